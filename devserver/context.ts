@@ -1,0 +1,62 @@
+import type { Db } from './store.ts';
+
+export interface MailboxEntry {
+  readonly channel: 'sms' | 'email';
+  readonly to: string;
+  readonly code: string;
+  readonly at: number;
+}
+
+export interface FailNext {
+  readonly path: string;
+  /** Answer with this service error code … */
+  readonly code?: string;
+  /** … or with this bare HTTP status. */
+  readonly httpStatus?: number;
+  /** Hold the answer this long first. */
+  readonly delayMs?: number;
+}
+
+/** State shared by every role of one development server process. */
+export class DevContext {
+  readonly db: Db;
+  readonly testHooks: boolean;
+  /** Test-only mailbox of one-time codes "sent" by SMS or e-mail; never printed. */
+  readonly mailbox: MailboxEntry[] = [];
+  readonly failNext: FailNext[] = [];
+  /** Switches other features read (set by test hooks), e.g. "bootstrap.404". */
+  readonly flags = new Map<string, unknown>();
+  #clockOffsetMs = 0;
+  readonly #tenantOrigins = new Map<string, string>();
+
+  constructor(db: Db, testHooks: boolean) {
+    this.db = db;
+    this.testHooks = testHooks;
+  }
+
+  setTenantOrigin(code: string, origin: string): void {
+    this.#tenantOrigins.set(code, origin);
+  }
+
+  /** The origin of the tenant listener of an enterprise. */
+  tenantOrigin(code: string): string {
+    const origin = this.#tenantOrigins.get(code);
+    if (!origin) throw new Error(`no tenant listener for ${code}`);
+    return origin;
+  }
+
+  now(): number {
+    return Date.now() + this.#clockOffsetMs;
+  }
+
+  advanceClock(ms: number): void {
+    this.#clockOffsetMs += ms;
+  }
+
+  /** Takes the one planned failure for `path`, if any. */
+  takeFailure(path: string): FailNext | null {
+    const i = this.failNext.findIndex((f) => f.path === path);
+    if (i < 0) return null;
+    return this.failNext.splice(i, 1)[0];
+  }
+}

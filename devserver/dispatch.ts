@@ -1,0 +1,151 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DevContext } from './context.ts';
+import { HttpFailure, RpcFault, ServiceError, type Reply, type RouteTable } from './rpc.ts';
+import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
+
+export interface Role {
+  readonly table: RouteTable;
+  readonly tenant: TenantInfo | null;
+  readonly dev: DevContext;
+  /** Origins allowed to call this role with credentials (the app's origin). */
+  readonly allowedOrigins: () => readonly string[];
+}
+
+const MAX_BODY = 64 * 1024 * 1024;
+
+export function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new HttpFailure(413));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(text);
+}
+
+function applyCors(req: IncomingMessage, res: ServerResponse, role: Role): void {
+  const origin = req.headers.origin;
+  if (!origin || !role.allowedOrigins().includes(origin)) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Access-Control-Allow-Credentials', 'true');
+  res.setHeader('Vary', 'Origin');
+}
+
+function makeReply(res: ServerResponse): Reply {
+  const cookies: string[] = [];
+  const flush = () => res.setHeader('Set-Cookie', cookies);
+  return {
+    setCookie(name, value, options = {}) {
+      const parts = [`${name}=${encodeURIComponent(value)}`, 'Path=/', 'SameSite=Lax'];
+      if (options.httpOnly !== false) parts.push('HttpOnly');
+      if (options.maxAgeSeconds !== undefined) parts.push(`Max-Age=${options.maxAgeSeconds}`);
+      cookies.push(parts.join('; '));
+      flush();
+    },
+    clearCookie(name) {
+      cookies.push(`${name}=; Path=/; Max-Age=0; SameSite=Lax; HttpOnly`);
+      flush();
+    },
+    setHeader(name, value) {
+      res.setHeader(name, value);
+    },
+  };
+}
+
+/** The answer Odoo gives to a call whose session is missing or expired. */
+export function sessionExpiredFault(): RpcFault {
+  return new RpcFault({
+    code: 100,
+    message: 'Odoo Session Expired',
+    data: { name: 'odoo.http.SessionExpiredException', message: 'session_expired' },
+  });
+}
+
+/** Answers one request for a role; returns false when no route matched (the caller may serve files). */
+export async function dispatch(req: IncomingMessage, res: ServerResponse, role: Role): Promise<boolean> {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  applyCors(req, res, role);
+  if (req.method === 'OPTIONS') {
+    const origin = req.headers.origin;
+    if (origin && role.allowedOrigins().includes(origin)) {
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      res.setHeader(
+        'Access-Control-Allow-Headers',
+        req.headers['access-control-request-headers'] ?? 'Content-Type',
+      );
+      res.setHeader('Access-Control-Max-Age', '600');
+    }
+    res.writeHead(204);
+    res.end();
+    return true;
+  }
+  const route = role.table.find(req.method ?? 'GET', url.pathname);
+  if (!route) return false;
+
+  let id: unknown = null;
+  try {
+    const planned = role.dev.takeFailure(url.pathname);
+    if (planned?.delayMs) await new Promise((r) => setTimeout(r, planned.delayMs));
+    if (planned?.httpStatus) throw new HttpFailure(planned.httpStatus);
+    if (planned?.code) throw new ServiceError(planned.code, 'planned failure');
+
+    let session: SessionRow | null = null;
+    if (role.tenant) {
+      const found = lookupSession(role.dev.db, req, role.tenant, role.dev.now());
+      if (found.state === 'valid') session = found.session;
+      if (route.auth && found.state !== 'valid') throw sessionExpiredFault();
+    }
+    const reply = makeReply(res);
+    const body = await readBody(req);
+
+    if (route.kind === 'http') {
+      await route.handler({ dev: role.dev, req, res, url, reply, tenant: role.tenant, session, body });
+      return true;
+    }
+    let envelope: { id?: unknown; params?: unknown };
+    try {
+      envelope = body.length ? (JSON.parse(body.toString('utf8')) as typeof envelope) : {};
+    } catch {
+      throw new RpcFault({ code: -32700, message: 'Parse error' });
+    }
+    id = envelope.id ?? null;
+    const params =
+      envelope.params && typeof envelope.params === 'object' ? (envelope.params as Record<string, unknown>) : {};
+    const result = await route.handler({ params, dev: role.dev, req, reply, tenant: role.tenant, session });
+    sendJson(res, 200, { jsonrpc: '2.0', id, result });
+  } catch (e) {
+    if (res.headersSent) {
+      res.end();
+    } else if (e instanceof ServiceError) {
+      sendJson(res, 200, {
+        jsonrpc: '2.0',
+        id,
+        result: { ok: false, error: e.code, ...(e.detail ? { message: e.detail } : {}) },
+      });
+    } else if (e instanceof RpcFault) {
+      sendJson(res, e.httpStatus, { jsonrpc: '2.0', id, error: e.fault });
+    } else if (e instanceof HttpFailure) {
+      sendJson(res, e.status, e.body);
+    } else {
+      const message = e instanceof Error ? e.message : String(e);
+      sendJson(res, 200, {
+        jsonrpc: '2.0',
+        id,
+        error: { code: 200, message: 'Odoo Server Error', data: { name: 'builtins.Exception', message } },
+      });
+    }
+  }
+  return true;
+}

@@ -1,0 +1,59 @@
+import type { DevContext } from './context.ts';
+import { readBody, sendJson } from './dispatch.ts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A test hook: POST /__test__/<name> with a JSON body, answered with JSON. */
+export type TestHook = (dev: DevContext, body: Record<string, unknown>) => unknown | Promise<unknown>;
+
+const hooks = new Map<string, TestHook>();
+
+/** Registers a test hook; hooks exist only when the server runs with --test-hooks. */
+export function registerTestHook(name: string, hook: TestHook): void {
+  if (hooks.has(name)) throw new Error(`duplicate test hook ${name}`);
+  hooks.set(name, hook);
+}
+
+registerTestHook('fail-next', (dev, body) => {
+  dev.failNext.push({
+    path: String(body.path ?? ''),
+    code: typeof body.code === 'string' ? body.code : undefined,
+    httpStatus: typeof body.http_status === 'number' ? body.http_status : undefined,
+    delayMs: typeof body.delay_ms === 'number' ? body.delay_ms : undefined,
+  });
+  return { ok: true };
+});
+
+registerTestHook('advance-clock', (dev, body) => {
+  dev.advanceClock(Number(body.ms ?? 0));
+  return { ok: true, now: dev.now() };
+});
+
+registerTestHook('mailbox', (dev, body) => {
+  const to = typeof body.to === 'string' ? body.to : null;
+  const entries = dev.mailbox.filter((m) => to === null || m.to === to);
+  return { ok: true, entries };
+});
+
+registerTestHook('flag', (dev, body) => {
+  const name = String(body.name ?? '');
+  if (body.value === null || body.value === undefined) dev.flags.delete(name);
+  else dev.flags.set(name, body.value);
+  return { ok: true };
+});
+
+const PREFIX = '/__test__/';
+
+/** Answers a test-hook request; false when the path is not a hook path. */
+export async function handleTestHook(req: IncomingMessage, res: ServerResponse, dev: DevContext): Promise<boolean> {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  if (!url.pathname.startsWith(PREFIX)) return false;
+  const hook = dev.testHooks ? hooks.get(url.pathname.slice(PREFIX.length)) : undefined;
+  if (!hook || req.method !== 'POST') {
+    sendJson(res, 404, { error: 'not_found' });
+    return true;
+  }
+  const raw = (await readBody(req)).toString('utf8');
+  const body = raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
+  sendJson(res, 200, await hook(dev, body));
+  return true;
+}

@@ -1,0 +1,36 @@
+import { ok, ServiceError } from '../rpc.ts';
+import type { Registrar } from './index.ts';
+
+interface EnterpriseRow {
+  code: string;
+  domain: string;
+  name: string;
+  logo_b64: string;
+  status: string;
+}
+
+/** Enterprise lookup on the root server: by code or domain, answering the tenant's base URLs. */
+export function registerEnterpriseRoutes({ root }: Registrar): void {
+  root.rpc('/mobile/auth/enterprise/resolve', ({ params, dev }) => {
+    const key = String(params.code ?? params.domain ?? params.enterprise ?? '')
+      .trim()
+      .toLowerCase();
+    if (!key) throw new ServiceError('enterprise_required', '请输入企业代码');
+    const row = dev.db
+      .prepare('SELECT * FROM enterprises WHERE lower(code) = ? OR lower(domain) = ?')
+      .get(key, key) as EnterpriseRow | undefined;
+    if (!row) throw new ServiceError('enterprise_not_found', '企业不存在');
+    if (row.status !== 'active') throw new ServiceError('enterprise_suspended', '企业已停用');
+    const origin = dev.tenantOrigin(row.code);
+    return ok({
+      enterprise: {
+        code: row.code,
+        domain: row.domain,
+        name: row.name,
+        logo_b64: row.logo_b64,
+        web_base_url: origin,
+        api_base_url: origin,
+      },
+    });
+  });
+}

@@ -1,0 +1,14 @@
+import type { RouteTable } from '../rpc.ts';
+import { registerEnterpriseRoutes } from './enterprise.ts';
+
+export interface Registrar {
+  /** The root server: the product's public web. */
+  readonly root: RouteTable;
+  /** Every tenant: the "/mobile/…" API and file bytes. */
+  readonly tenant: RouteTable;
+}
+
+/** Every feature's routes; each feature adds its module here. */
+export function registerAllRoutes(r: Registrar): void {
+  registerEnterpriseRoutes(r);
+}

@@ -1,0 +1,111 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DevContext } from './context.ts';
+import type { SessionRow, TenantInfo } from './sessions.ts';
+
+/** A service-level failure: answered as {"result": {"ok": false, "error": code, "message": …}}. */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: string,
+    readonly detail = '',
+  ) {
+    super(code);
+  }
+}
+
+/** A JSON-RPC level failure: answered as a top-level "error" member, the way Odoo reports exceptions. */
+export class RpcFault extends Error {
+  constructor(
+    readonly fault: { code: number; message: string; data?: { name?: string; message?: string } },
+    readonly httpStatus = 200,
+  ) {
+    super(fault.message);
+  }
+}
+
+/** A bare HTTP answer with a status and an optional JSON body (404, 405, 501 …). */
+export class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown = { error: 'http_' + status },
+  ) {
+    super(`http_${status}`);
+  }
+}
+
+export interface Reply {
+  setCookie(name: string, value: string, options?: { maxAgeSeconds?: number; httpOnly?: boolean }): void;
+  clearCookie(name: string): void;
+  setHeader(name: string, value: string): void;
+}
+
+export interface RpcContext {
+  readonly params: Record<string, unknown>;
+  readonly dev: DevContext;
+  readonly req: IncomingMessage;
+  readonly reply: Reply;
+  /** The tenant answering, or null on the root server. */
+  readonly tenant: TenantInfo | null;
+  /** The signed-in session; present on routes declared with `auth: true`. */
+  readonly session: SessionRow | null;
+}
+
+export type RpcHandler = (ctx: RpcContext) => unknown | Promise<unknown>;
+
+export interface HttpContext {
+  readonly dev: DevContext;
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly url: URL;
+  readonly reply: Reply;
+  readonly tenant: TenantInfo | null;
+  readonly session: SessionRow | null;
+  readonly body: Buffer;
+}
+
+export type HttpHandler = (ctx: HttpContext) => void | Promise<void>;
+
+export interface RpcRoute {
+  readonly kind: 'rpc';
+  readonly auth: boolean;
+  readonly handler: RpcHandler;
+}
+
+export interface HttpRoute {
+  readonly kind: 'http';
+  readonly method: string;
+  readonly auth: boolean;
+  readonly handler: HttpHandler;
+}
+
+/** The routes one server role answers. Unknown paths are answered with HTTP 404. */
+export class RouteTable {
+  readonly rpcRoutes = new Map<string, RpcRoute>();
+  readonly httpRoutes = new Map<string, HttpRoute>();
+
+  /** A JSON-RPC route (POST with the "call" envelope). */
+  rpc(path: string, handler: RpcHandler, options: { auth?: boolean } = {}): this {
+    if (this.rpcRoutes.has(path)) throw new Error(`duplicate route ${path}`);
+    this.rpcRoutes.set(path, { kind: 'rpc', auth: options.auth ?? false, handler });
+    return this;
+  }
+
+  /** A plain HTTP route for one method. */
+  http(method: string, path: string, handler: HttpHandler, options: { auth?: boolean } = {}): this {
+    const key = `${method.toUpperCase()} ${path}`;
+    if (this.httpRoutes.has(key)) throw new Error(`duplicate route ${key}`);
+    this.httpRoutes.set(key, { kind: 'http', method: method.toUpperCase(), auth: options.auth ?? false, handler });
+    return this;
+  }
+
+  find(method: string, path: string): RpcRoute | HttpRoute | null {
+    const http = this.httpRoutes.get(`${method.toUpperCase()} ${path}`);
+    if (http) return http;
+    if (method.toUpperCase() === 'POST') return this.rpcRoutes.get(path) ?? null;
+    return null;
+  }
+}
+
+/** The success envelope of a service reply. */
+export function ok(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ok: true, ...fields };
+}

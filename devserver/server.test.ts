@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultSeedPath } from './seed/index.ts';
+import { startDevServer, type RunningDevServer } from './server.ts';
+
+async function rpc(url: string, params: Record<string, unknown>, headers: Record<string, string> = {}) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
+  });
+  return { status: res.status, headers: res.headers, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe.each([true, false])('development server (test hooks %s)', (testHooks) => {
+  let server: RunningDevServer;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'yarvo-dev-'));
+    server = await startDevServer({
+      port: 0,
+      rootPort: 0,
+      tenantPort: 0,
+      dbPath: join(dir, 'dev.db'),
+      seedPath: defaultSeedPath,
+      testHooks,
+      appDir: null,
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers a JSON-RPC route with the envelope and the service reply', async () => {
+    const { body } = await rpc(`${server.rootUrl}/mobile/auth/enterprise/resolve`, { code: 'demo' });
+    expect(body).toMatchObject({ jsonrpc: '2.0', id: 'mobile', result: { ok: true } });
+    const enterprise = (body.result as { enterprise: Record<string, string> }).enterprise;
+    expect(enterprise).toMatchObject({ code: 'demo', name: '演示企业', api_base_url: server.tenants[0].url });
+    expect(enterprise.logo_b64.length).toBeGreaterThan(0);
+  });
+
+  it('answers a service failure with ok false and its code', async () => {
+    const { body } = await rpc(`${server.rootUrl}/mobile/auth/enterprise/resolve`, { code: 'nope' });
+    expect(body.result).toMatchObject({ ok: false, error: 'enterprise_not_found' });
+  });
+
+  it('answers unknown routes with HTTP 404', async () => {
+    expect((await fetch(`${server.tenants[0].url}/mobile/nothing/here`, { method: 'POST' })).status).toBe(404);
+    expect((await fetch(`${server.rootUrl}/mobile/nothing/here`)).status).toBe(404);
+  });
+
+  it('allows credentials only for the app origin', async () => {
+    const url = `${server.rootUrl}/mobile/auth/enterprise/resolve`;
+    const fromApp = await rpc(url, { code: 'demo' }, { Origin: server.appUrl });
+    expect(fromApp.headers.get('access-control-allow-origin')).toBe(server.appUrl);
+    expect(fromApp.headers.get('access-control-allow-credentials')).toBe('true');
+    const fromElsewhere = await rpc(url, { code: 'demo' }, { Origin: 'http://localhost:1' });
+    expect(fromElsewhere.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it(`${testHooks ? 'offers' : 'hides'} the test hooks`, async () => {
+    const res = await fetch(`${server.rootUrl}/__test__/fail-next`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/mobile/auth/enterprise/resolve', code: 'planned_failure' }),
+    });
+    expect(res.status).toBe(testHooks ? 200 : 404);
+    const { body } = await rpc(`${server.rootUrl}/mobile/auth/enterprise/resolve`, { code: 'demo' });
+    expect((body.result as { ok: boolean }).ok).toBe(!testHooks);
+  });
+});

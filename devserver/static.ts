@@ -1,0 +1,67 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json; charset=utf-8',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * Serves the built app from `dir`: files by path, every other GET the index page (client routes).
+ * `inject` adds the runtime settings of this server into the index page.
+ */
+export function serveApp(dir: string, inject: () => string) {
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(404).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = normalize(join(dir, path));
+    // A path that escapes the app directory is never served.
+    if (file !== dir && !file.startsWith(dir + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const headers: Record<string, string> = {
+      // sqlite-wasm's OPFS pool needs a secure, isolated-enough context; these keep workers same-origin.
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'X-Content-Type-Options': 'nosniff',
+    };
+    if (existsSync(file) && statSync(file).isFile() && !file.endsWith('index.html')) {
+      headers['Content-Type'] = TYPES[extname(file)] ?? 'application/octet-stream';
+      if (path.startsWith('/assets/')) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : readFileSync(file));
+      return;
+    }
+    const index = join(dir, 'index.html');
+    if (!existsSync(index)) {
+      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('The app is not built: run "npm run build".');
+      return;
+    }
+    const html = readFileSync(index, 'utf8').replace('</head>', `${inject()}</head>`);
+    res.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+    res.end(req.method === 'HEAD' ? undefined : html);
+  };
+}

@@ -1,0 +1,77 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { test as base } from '@playwright/test';
+
+export interface DevServerInfo {
+  readonly appUrl: string;
+  readonly rootUrl: string;
+  readonly tenants: ReadonlyArray<{ code: string; name: string; url: string }>;
+}
+
+export interface DevServerHandle extends DevServerInfo {
+  /** Calls a test hook of the development tenant ("fail-next", "mailbox", "advance-clock" …). */
+  hook<T = Record<string, unknown>>(name: string, body?: Record<string, unknown>): Promise<T>;
+}
+
+const root = resolve(import.meta.dirname, '..', '..');
+
+/** Starts the development tenant on ephemeral ports with a fresh database and test hooks. */
+export async function startDevServer(): Promise<{ info: DevServerHandle; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'yarvo-e2e-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'devserver/main.ts',
+      '--json',
+      '--test-hooks',
+      '--port=0',
+      '--root-port=0',
+      '--tenant-port=0',
+      `--db=${join(dir, 'dev.db')}`,
+      '--app-dir=dist',
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const info = await new Promise<DevServerInfo>((resolvePromise, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => resolvePromise(JSON.parse(line) as DevServerInfo));
+    child.once('exit', (code) => reject(new Error(`devserver exited early (${code})`)));
+  });
+  const hook = async <T>(name: string, body: Record<string, unknown> = {}): Promise<T> => {
+    const res = await fetch(`${info.rootUrl}/__test__/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`test hook ${name} failed: ${res.status}`);
+    return (await res.json()) as T;
+  };
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { info: { ...info, hook }, stop };
+}
+
+/** Playwright's test with a fresh development tenant per test, the page opened at the app. */
+export const test = base.extend<{ devServer: DevServerHandle }>({
+  devServer: async ({}, use) => {
+    const { info, stop } = await startDevServer();
+    try {
+      await use(info);
+    } finally {
+      await stop();
+    }
+  },
+});
+
+export { expect } from '@playwright/test';
