@@ -64,13 +64,14 @@ function makeReply(res: ServerResponse): Reply {
   };
 }
 
-/** The answer Odoo gives to a call whose session is missing or expired. */
-export function sessionExpiredFault(): RpcFault {
-  return new RpcFault({
-    code: 100,
-    message: 'Odoo Session Expired',
-    data: { name: 'odoo.http.SessionExpiredException', message: 'session_expired' },
-  });
+/**
+ * The answer to a signed-in call whose session is missing or expired: the mobile endpoints report it
+ * as the service code "session_expired", which every client of theirs recognises; plain HTTP routes
+ * (file bytes) answer 401 with the same code.
+ */
+export function sessionExpiredFault(kind: 'rpc' | 'http' = 'rpc'): ServiceError | HttpFailure {
+  if (kind === 'http') return new HttpFailure(401, { ok: false, error: 'session_expired' });
+  return new ServiceError('session_expired', 'session expired');
 }
 
 /** Answers one request for a role; returns false when no route matched (the caller may serve files). */
@@ -105,7 +106,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     if (role.tenant) {
       const found = lookupSession(role.dev.db, req, role.tenant, role.dev.now());
       if (found.state === 'valid') session = found.session;
-      if (route.auth && found.state !== 'valid') throw sessionExpiredFault();
+      if (route.auth && found.state !== 'valid') throw sessionExpiredFault(route.kind);
     }
     const reply = makeReply(res);
     const body = await readBody(req);

@@ -100,6 +100,14 @@ export class RouteTable {
   find(method: string, path: string): RpcRoute | HttpRoute | null {
     const http = this.httpRoutes.get(`${method.toUpperCase()} ${path}`);
     if (http) return http;
+    // "/prefix/*" matches one further path segment (one-time tokens in the path).
+    for (const [key, route] of this.httpRoutes) {
+      if (!key.endsWith('/*')) continue;
+      const prefix = key.slice(0, -1);
+      const rest = `${method.toUpperCase()} ${path}`;
+      if (rest.startsWith(prefix) && !rest.slice(prefix.length).includes('/') && rest.length > prefix.length)
+        return route;
+    }
     if (method.toUpperCase() === 'POST') return this.rpcRoutes.get(path) ?? null;
     return null;
   }

@@ -12,7 +12,7 @@ interface EnterpriseRow {
 /** Enterprise lookup on the root server: by code or domain, answering the tenant's base URLs. */
 export function registerEnterpriseRoutes({ root }: Registrar): void {
   root.rpc('/mobile/auth/enterprise/resolve', ({ params, dev }) => {
-    const key = String(params.code ?? params.domain ?? params.enterprise ?? '')
+    const key = String(params.enterprise_code ?? params.code ?? params.domain ?? params.enterprise ?? '')
       .trim()
       .toLowerCase();
     if (!key) throw new ServiceError('enterprise_required', '请输入企业代码');
@@ -23,6 +23,12 @@ export function registerEnterpriseRoutes({ root }: Registrar): void {
     if (row.status !== 'active') throw new ServiceError('enterprise_suspended', '企业已停用');
     const origin = dev.tenantOrigin(row.code);
     return ok({
+      available: true,
+      enterprise_code: row.code,
+      enterprise_name: row.name,
+      enterprise_logo_b64: row.logo_b64,
+      tenant_host: new URL(origin).hostname,
+      tenant_base_url: origin,
       enterprise: {
         code: row.code,
         domain: row.domain,

@@ -1,5 +1,7 @@
 import type { RouteTable } from '../rpc.ts';
 import { registerEnterpriseRoutes } from './enterprise.ts';
+import { registerAuthRoutes } from './auth.ts';
+import { registerStartupRoutes } from './startup.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -11,4 +13,6 @@ export interface Registrar {
 /** Every feature's routes; each feature adds its module here. */
 export function registerAllRoutes(r: Registrar): void {
   registerEnterpriseRoutes(r);
+  registerAuthRoutes(r);
+  registerStartupRoutes(r);
 }

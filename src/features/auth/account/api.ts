@@ -1,0 +1,142 @@
+import type { HttpClient } from '@/core/net/http/client';
+import { textForm } from '@/core/net/json';
+import { stateError } from '@/core/net/errors';
+import {
+  parseTenantCompanies,
+  parseUserProfile,
+  type TenantCompanies,
+  type UserProfileRecord,
+} from './models';
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The short text of a JSON-RPC "error" member: data.code, data.message, message, else its text. */
+export function accountErrorText(error: unknown): string {
+  if (isMap(error)) {
+    const data = isMap(error.data) ? error.data : null;
+    for (const v of [data?.code, data?.message, error.message]) {
+      if (typeof v === 'string' && v.trim() !== '') return v.trim();
+      if (typeof v === 'number') return String(v);
+    }
+  }
+  const whole = textForm(error ?? '').trim();
+  return whole === '' ? 'jsonrpc_error' : whole;
+}
+
+/** Fails with the result's "error" (or "unknown_error") when its "ok" is exactly false. */
+export function throwIfAccountReplyNotOk(result: Record<string, unknown>): void {
+  if (result.ok === false)
+    throw stateError(typeof result.error === 'string' && result.error ? result.error : 'unknown_error');
+}
+
+/** The JSON-RPC client of the account endpoints, over whichever client it is given. */
+export class AccountApi {
+  constructor(readonly client: HttpClient) {}
+
+  async call(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const res = await this.client.post(
+      path,
+      { jsonrpc: '2.0', method: 'call', params, id: 'mobile' },
+      {
+        headers: { 'Content-Type': 'application/json' },
+      },
+    );
+    const body = res.data;
+    if (body === null || body === undefined || body === '') throw stateError('Empty response');
+    if (isMap(body) && 'error' in body) throw stateError(accountErrorText(body.error));
+    if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
+    return isMap(body.result) ? body.result : body;
+  }
+
+  async getProfile(): Promise<UserProfileRecord> {
+    const result = await this.call('/mobile/auth/user/profile/get', {});
+    throwIfAccountReplyNotOk(result);
+    return parseUserProfile(result);
+  }
+
+  /** Whether this device's session is still active; "user_not_found" means the session is gone. */
+  async validateSession(deviceUid: string): Promise<boolean> {
+    const params: Record<string, unknown> = {};
+    if (deviceUid.trim()) params.device_uid = deviceUid.trim();
+    const result = await this.call('/mobile/auth/user/session/validate', params);
+    if (result.ok === false) {
+      const error = typeof result.error === 'string' && result.error ? result.error : 'unknown_error';
+      throw stateError(error === 'user_not_found' ? 'session_expired' : error);
+    }
+    return result.active !== false;
+  }
+}
+
+/** A refusal of the account service ("ok" not true): the next login candidate may still succeed. */
+export class AccountServiceFailure extends Error {}
+
+async function ownEnvelope(
+  client: HttpClient,
+  path: string,
+  params: Record<string, unknown>,
+  defaultCode: string,
+) {
+  const res = await client.post(
+    path,
+    { jsonrpc: '2.0', id: Date.now(), method: 'call', params },
+    {
+      headers: { 'Content-Type': 'application/json' },
+    },
+  );
+  const body = res.data;
+  if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
+  if ('error' in body) throw stateError('jsonrpc_error');
+  const result = isMap(body.result) ? body.result : body;
+  if (result.ok !== true) {
+    const code = typeof result.error === 'string' && result.error ? result.error : defaultCode;
+    // An expired session is not a refusal: the recovery runner must see it as such.
+    throw code === 'session_expired' ? stateError(code) : new AccountServiceFailure(code);
+  }
+  return result;
+}
+
+/** The user's own presence record (it carries the partner id). */
+export function requestOwnImStatus(login: string, client: HttpClient) {
+  return ownEnvelope(
+    client,
+    '/mobile/auth/user/im_status/get',
+    { login: login.trim() },
+    'tenant_user_im_status_get_failed',
+  );
+}
+
+export async function requestTenantCompanies(login: string, client: HttpClient): Promise<TenantCompanies> {
+  const result = await ownEnvelope(
+    client,
+    '/mobile/auth/user/companies/get',
+    { login: login.trim() },
+    'tenant_user_companies_get_failed',
+  );
+  return parseTenantCompanies(result);
+}
+
+/** Activates the companies; gives the now active company ids. */
+export async function requestActivateCompanies(
+  login: string,
+  companyIds: readonly number[],
+  client: HttpClient,
+): Promise<number[]> {
+  const result = await ownEnvelope(
+    client,
+    '/mobile/auth/user/companies/activate',
+    { login: login.trim(), company_ids: [...companyIds] },
+    'tenant_user_companies_activate_failed',
+  );
+  const ids = Array.isArray(result.active_company_ids) ? result.active_company_ids : [];
+  return ids
+    .map((v) =>
+      typeof v === 'number' && Number.isInteger(v)
+        ? v
+        : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)
+          ? Number(v)
+          : null,
+    )
+    .filter((n): n is number => n !== null);
+}

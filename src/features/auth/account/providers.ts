@@ -1,0 +1,145 @@
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
+import {
+  asyncProvider,
+  Notifier,
+  notifierProvider,
+  provider,
+  toError,
+  type AsyncValue,
+  type BuildRef,
+} from '@/core/providers';
+import { accountSessionStoreProvider, type AccountSessionStore } from '../session/accountSessionStore';
+import {
+  conversationListReloadTickProvider,
+  sessionRevisionProvider,
+  sessionStateProvider,
+} from '../session/state';
+import { tenantWebSessionCookieProvider } from '../session/webSession';
+import {
+  AccountServiceFailure,
+  requestActivateCompanies,
+  requestOwnImStatus,
+  requestTenantCompanies,
+} from './api';
+import { companyContextOf, type TenantCompanies } from './models';
+import { jsonAsIntLoose } from '@/core/net/json';
+import { stateError } from '@/core/net/errors';
+import type { HttpClient } from '@/core/net/http/client';
+
+/** The stored tenant login then the stored login: trimmed, distinct, non-empty. */
+export async function loginCandidates(accounts: AccountSessionStore): Promise<string[]> {
+  const out: string[] = [];
+  for (const v of [await accounts.readTenantLogin(), await accounts.readLogin()]) {
+    const t = (v ?? '').trim();
+    if (t !== '' && !out.includes(t)) out.push(t);
+  }
+  return out;
+}
+
+function cookieOf(state: AsyncValue<string | null>): string {
+  return state.status === 'data' ? (state.value ?? '').trim() : '';
+}
+
+/** The signed-in user's partner id: the stored one of this account, else looked up; null on failure. */
+export const ownTenantPartnerIdProvider = asyncProvider<number | null>('ownTenantPartnerId', async (ref) => {
+  const cookie = cookieOf(ref.watch(tenantWebSessionCookieProvider));
+  const client = ref.watch(tenantAuthedClientProvider);
+  if (cookie === '' || !client) return null;
+  const accounts = ref.read(accountSessionStoreProvider);
+  const runner = ref.read(sessionRecoveryRunnerProvider);
+  try {
+    const stored = await accounts.readOwnedPartnerId();
+    if (stored !== null) return stored;
+    for (const login of await loginCandidates(accounts)) {
+      try {
+        const result = await runner(() => requestOwnImStatus(login, client));
+        const id = jsonAsIntLoose(result.partner_id);
+        if (id !== null && id > 0) {
+          await accounts.saveOwnedPartnerId(id);
+          return id;
+        }
+      } catch {
+        // the next candidate may answer
+      }
+    }
+  } catch {
+    // the partner id is optional
+  }
+  return null;
+});
+
+/** The companies of the tenant user, with reload and activation. */
+export class UserCompaniesNotifier extends Notifier<AsyncValue<TenantCompanies | null>> {
+  constructor(ref: BuildRef) {
+    super(ref, { status: 'loading' });
+    ref.watch(sessionStateProvider);
+    this.reload().catch(() => undefined);
+  }
+
+  /** Tries each login candidate; a refusal moves on, any other failure ends the fetch. */
+  async fetch(client: HttpClient): Promise<TenantCompanies | null> {
+    const accounts = this.ref.read(accountSessionStoreProvider);
+    const runner = this.ref.read(sessionRecoveryRunnerProvider);
+    const candidates = await loginCandidates(accounts);
+    if (candidates.length === 0) return null;
+    let last: unknown = null;
+    for (const login of candidates) {
+      try {
+        const result = await runner(() => requestTenantCompanies(login, client));
+        await accounts.saveTenantIdentity(result.tenantLogin, result.tenantUid);
+        return result;
+      } catch (e) {
+        if (!(e instanceof AccountServiceFailure)) throw e;
+        last = e;
+      }
+    }
+    throw last;
+  }
+
+  async reload(): Promise<void> {
+    const shown = this.state.status === 'data' ? this.state.value : null;
+    if (!shown) this.setState({ status: 'loading' });
+    const cookie = (await this.ref.read(tenantWebSessionCookieProvider.future).catch(() => null)) ?? '';
+    const client = this.ref.read(tenantAuthedClientProvider);
+    try {
+      const value = cookie.trim() !== '' && client ? await this.fetch(client) : null;
+      this.setState({ status: 'data', value });
+    } catch (e) {
+      // a failed reload keeps companies already shown
+      if (!shown) this.setState({ status: 'error', error: toError(e) });
+    }
+  }
+
+  async activate(companyIds: readonly number[]): Promise<void> {
+    const ids = companyIds.filter((id) => Number.isInteger(id) && id > 0);
+    if (ids.length === 0) throw stateError('missing_company_ids');
+    const cookie = (await this.ref.read(tenantWebSessionCookieProvider.future).catch(() => null)) ?? '';
+    if (cookie.trim() === '') throw stateError('missing_tenant_cookie');
+    const client = this.ref.read(tenantAuthedClientProvider);
+    if (!client) throw stateError('missing_tenant');
+    const accounts = this.ref.read(accountSessionStoreProvider);
+    const login = ((await accounts.readTenantLogin()) ?? (await accounts.readLogin()) ?? '').trim();
+    if (login === '') throw stateError('missing_login');
+    const runner = this.ref.read(sessionRecoveryRunnerProvider);
+    await runner(() => requestActivateCompanies(login, ids, client));
+    await this.reload();
+    this.ref.store.set(sessionRevisionProvider.writable, (n) => n + 1);
+    this.ref.store.set(conversationListReloadTickProvider.writable, (n) => n + 1);
+  }
+}
+
+export const userCompaniesProvider = notifierProvider(
+  'userCompanies',
+  (ref) => new UserCompaniesNotifier(ref),
+);
+
+/** How the app names the current company. */
+export const companyContextProvider = provider('companyContext', (ref) => {
+  const session = ref.watch(sessionStateProvider);
+  const companies = ref.watch(userCompaniesProvider);
+  return companyContextOf(
+    session?.enterpriseName ?? null,
+    companies.status === 'data' ? companies.value : null,
+  );
+});

@@ -1,0 +1,236 @@
+import { isHttpClientFailure, httpFailureKind } from '@/core/net/http/failure';
+import { createHttpClient, type HttpClient } from '@/core/net/http/client';
+import { jsonIntOrNull as lenientIntOrNull, textForm } from '@/core/net/json';
+import { normalizeTenantBaseUrl, sameOrigin, TenantUrlError } from '@/core/net/tenantUrl';
+import type { DeviceIdentity } from '@/core/net/device';
+import { provider } from '@/core/providers';
+import { postAuthJsonRpc } from './authRpc';
+
+/** Text form trimmed; "" for null and undefined. */
+export function jsonText(value: unknown): string {
+  return value === null || value === undefined ? '' : textForm(value).trim();
+}
+
+/** A boolean as is; "true", "1" or "yes" (any case) as true; anything else false. */
+export function jsonAsBool(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  return ['true', '1', 'yes'].includes(jsonText(value).toLowerCase());
+}
+
+export function jsonIntOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  const t = jsonText(value);
+  return t === '' ? null : lenientIntOrNull(t);
+}
+
+const textOrNull = (v: unknown) => jsonText(v) || null;
+
+export interface LoginResult {
+  readonly ok: boolean;
+  readonly error: string | null;
+  readonly handoffUrl: string | null;
+  readonly tenantSessionToken: string | null;
+  readonly tenantUid: number | null;
+  readonly isExternal: boolean;
+}
+
+export const LoginResult = {
+  fromJson(m: Record<string, unknown>): LoginResult {
+    return {
+      ok: jsonAsBool(m.ok),
+      error: textOrNull(m.error),
+      handoffUrl: textOrNull(m.handoff_url),
+      tenantSessionToken: textOrNull(m.tenant_session_token),
+      tenantUid: jsonIntOrNull(m.tenant_uid),
+      isExternal: jsonAsBool(m.is_external),
+    };
+  },
+  failed(error: string): LoginResult {
+    return {
+      ok: false,
+      error,
+      handoffUrl: null,
+      tenantSessionToken: null,
+      tenantUid: null,
+      isExternal: false,
+    };
+  },
+};
+
+export interface OtpSendResult {
+  readonly ok: boolean;
+  readonly error: string | null;
+  readonly message: string | null;
+  readonly resendAfterSeconds: number | null;
+  readonly waitSeconds: number | null;
+}
+
+export const OtpSendResult = {
+  fromJson(m: Record<string, unknown>): OtpSendResult {
+    return {
+      ok: jsonAsBool(m.ok),
+      error: textOrNull(m.error),
+      message: textOrNull(m.message),
+      resendAfterSeconds: jsonIntOrNull(m.resend_after_seconds),
+      waitSeconds: jsonIntOrNull(m.wait_seconds),
+    };
+  },
+  failed(error: string): OtpSendResult {
+    return { ok: false, error, message: null, resendAfterSeconds: null, waitSeconds: null };
+  },
+};
+
+function isFormatOrTypeError(e: unknown): boolean {
+  return e instanceof SyntaxError || e instanceof TypeError;
+}
+
+/** Reduces any failure of a tenant call before sign-in to one short code. */
+export function classifyTenantConnectionError(
+  error: unknown,
+  options: { enterpriseQuery?: boolean } = {},
+): string {
+  if (error instanceof TenantUrlError) return error.code;
+  if (isHttpClientFailure(error)) {
+    const kind = httpFailureKind(error);
+    const cause = error.cause as unknown;
+    const causeText = (
+      cause instanceof Error ? `${cause.message} ${String((cause as { cause?: unknown }).cause ?? '')}` : ''
+    ).toLowerCase();
+    if (
+      kind === 'badCertificate' ||
+      ['handshakeexception', 'certificate_verify_failed', 'certificate verify failed'].some((n) =>
+        causeText.includes(n),
+      )
+    ) {
+      return 'certificate_error';
+    }
+    if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') {
+      return options.enterpriseQuery ? 'enterprise_query_timeout' : 'tenant_service_timeout';
+    }
+    const status = error.response?.status ?? 0;
+    if (status >= 300 && status <= 399) return 'login_redirect_refused';
+    if (status === 404)
+      return options.enterpriseQuery ? 'enterprise_service_unavailable' : 'login_not_supported';
+    // fetch reports a refused socket as a TypeError; that is a network failure, not a malformed reply.
+    if (kind !== 'connectionError' && isFormatOrTypeError(cause)) return 'invalid_service_response';
+    if (status >= 400) return 'tenant_service_unavailable';
+  }
+  if (isFormatOrTypeError(error)) return 'invalid_service_response';
+  return 'network_error';
+}
+
+/** A factory of plain clients for one tenant origin: no interceptors, no cookies of the app. */
+export type TenantLoginClientFactory = (origin: string) => HttpClient;
+
+export const tenantLoginClientProvider = provider<TenantLoginClientFactory>(
+  'tenantLoginClient',
+  () => (origin) =>
+    createHttpClient({
+      baseUrl: normalizeTenantBaseUrl(origin).origin,
+      scope: 'tenant_login',
+      withCredentials: true,
+    }),
+);
+
+function deviceParams(device: DeviceIdentity | null): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!device) return out;
+  if (device.deviceUid.trim()) out.device_uid = device.deviceUid.trim();
+  if (device.platform.trim()) out.platform = device.platform.trim();
+  if (device.appVersion.trim()) out.app_version = device.appVersion.trim();
+  return out;
+}
+
+async function login(
+  client: HttpClient,
+  path: string,
+  params: Record<string, unknown>,
+): Promise<LoginResult> {
+  try {
+    return LoginResult.fromJson(await postAuthJsonRpc(client, path, params));
+  } catch (e) {
+    return LoginResult.failed(classifyTenantConnectionError(e));
+  }
+}
+
+async function sendCode(
+  client: HttpClient,
+  path: string,
+  params: Record<string, unknown>,
+): Promise<OtpSendResult> {
+  try {
+    return OtpSendResult.fromJson(await postAuthJsonRpc(client, path, params));
+  } catch (e) {
+    return OtpSendResult.failed(classifyTenantConnectionError(e));
+  }
+}
+
+/** Signs in by account and password; the password goes exactly as typed. */
+export function requestPasswordLogin(
+  client: HttpClient,
+  loginText: string,
+  password: string,
+  device: DeviceIdentity | null,
+) {
+  return login(client, '/mobile/auth/password/login', {
+    login: loginText.trim(),
+    password,
+    ...deviceParams(device),
+  });
+}
+
+export function requestPhoneCodeLogin(
+  client: HttpClient,
+  phone: string,
+  code: string,
+  device: DeviceIdentity | null,
+) {
+  return login(client, '/mobile/auth/otp/verify', {
+    phone: phone.trim(),
+    code: code.trim(),
+    ...deviceParams(device),
+  });
+}
+
+export function requestEmailCodeLogin(
+  client: HttpClient,
+  email: string,
+  code: string,
+  device: DeviceIdentity | null,
+) {
+  return login(client, '/mobile/auth/email_otp/verify', {
+    email: email.trim(),
+    code: code.trim(),
+    ...deviceParams(device),
+  });
+}
+
+export function requestPhoneLoginCode(client: HttpClient, phone: string) {
+  return sendCode(client, '/mobile/auth/otp/send', { phone: phone.trim() });
+}
+
+export function requestEmailLoginCode(client: HttpClient, email: string) {
+  return sendCode(client, '/mobile/auth/email_otp/send', { email: email.trim() });
+}
+
+const ENTRY_PATH = /^\/mobile\/auth\/otp\/enter\/[A-Za-z0-9_-]+$/;
+
+/** The one-time entry path as an absolute URL on the tenant's own origin; else "invalid_tenant_entry". */
+export function validateOtpEntryUrl(tenantBaseUrl: string, entry: string): URL {
+  try {
+    const base = normalizeTenantBaseUrl(tenantBaseUrl);
+    if (!ENTRY_PATH.test(entry)) throw new Error('entry');
+    const resolved = new URL(entry, base);
+    if (!sameOrigin(resolved, base)) throw new Error('origin');
+    return resolved;
+  } catch {
+    throw new TenantUrlError('invalid_tenant_entry');
+  }
+}
+
+/** The web entry URL of a login: the validated handoff path with redirect=/web. */
+export function buildWebEntryUrl(handoffPath: string, tenantBaseUrl: string): URL {
+  const url = validateOtpEntryUrl(tenantBaseUrl, handoffPath.trim());
+  url.searchParams.set('redirect', '/web');
+  return url;
+}

@@ -1,0 +1,215 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { defaultSeedPath } from '../../../../devserver/seed/index';
+import { appConfigProvider } from '@/core/net/appConfig';
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { deviceIdentityProvider } from '@/core/net/device';
+import { resolveErrorFeedback } from '@/core/net/errors';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import {
+  inflightSessionRemints,
+  lastSessionMintAt,
+  lastSessionRemintAt,
+  sessionRecoveryRunnerProvider,
+} from '@/core/net/session/recovery';
+import {
+  createContainer,
+  disposeContainer,
+  overrideWithValue,
+  setState,
+  type Container,
+} from '@/core/providers';
+import { setHttpTransport, type TransportRequest } from '@/platform/http';
+import { literalHttpTransport } from '@/platform/http/literal';
+import { AccountApi } from '../account/api';
+import { accountSessionStoreProvider } from './accountSessionStore';
+import {
+  requestEmailCodeLogin,
+  requestEmailLoginCode,
+  requestPasswordLogin,
+  tenantLoginClientProvider,
+} from './loginRequests';
+import { sessionStateProvider } from './state';
+import { tenantBaseUrlsProvider } from './tenantBaseUrls';
+
+let server: RunningDevServer;
+let dir: string;
+let tenantUrl: string;
+const sent: TransportRequest[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'yarvo-auth-'));
+  server = await startDevServer({
+    port: 0,
+    rootPort: 0,
+    tenantPort: 0,
+    dbPath: join(dir, 'dev.db'),
+    seedPath: defaultSeedPath,
+    testHooks: true,
+    appDir: null,
+  });
+  tenantUrl = server.tenants[0].url;
+  setHttpTransport({
+    managesCookies: false,
+    send: (request) => {
+      sent.push(request);
+      return literalHttpTransport.send(request);
+    },
+  });
+});
+
+afterAll(async () => {
+  setHttpTransport(null);
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+let container: Container;
+let store: MemorySecureValueStore;
+
+beforeEach(() => {
+  sent.length = 0;
+  inflightSessionRemints.clear();
+  lastSessionRemintAt.clear();
+  lastSessionMintAt.clear();
+  store = new MemorySecureValueStore();
+  container = createContainer([
+    overrideWithValue(secureStoreHandleProvider, store),
+    overrideWithValue(appConfigProvider, { rootBaseUrl: server.rootUrl }),
+  ]);
+});
+afterEach(() => disposeContainer(container));
+
+const pathsSent = (path: string) => sent.filter((r) => new URL(r.url).pathname === path);
+
+/** Signs in the way the session store does: login request, stored session and binding, published state. */
+async function signIn(login: string, password: string) {
+  const device = await container.read(deviceIdentityProvider.future);
+  const client = container.read(tenantLoginClientProvider)(tenantUrl);
+  const result = await requestPasswordLogin(client, login, password, device);
+  expect(result).toMatchObject({ ok: true, error: null });
+  const accounts = container.read(accountSessionStoreProvider);
+  await accounts.saveSession({
+    login,
+    enterpriseCode: 'demo',
+    enterpriseName: '演示企业',
+    isExternal: false,
+    tenantUid: result.tenantUid,
+  });
+  await accounts.saveTenantSessionBinding(result.tenantSessionToken!, 'demo', login, tenantUrl);
+  await container.read(tenantBaseUrlsProvider.notifier).set({ web: tenantUrl, api: tenantUrl });
+  setState(container, sessionStateProvider, {
+    login,
+    tenantBaseUrls: { web: tenantUrl, api: tenantUrl },
+    enterpriseCode: 'demo',
+    enterpriseName: '演示企业',
+    enterpriseLogoB64: null,
+    webEntryUrl: null,
+    isExternal: false,
+  });
+  return result;
+}
+
+function profileCall() {
+  const client = container.read(tenantAuthedClientProvider)!;
+  const api = new AccountApi(client);
+  return container.read(sessionRecoveryRunnerProvider)(() => api.getProfile());
+}
+
+describe('signed-in requests against the development tenant', () => {
+  it('signs in by password, mints the web session from the token and reads the profile', async () => {
+    const login = await signIn('zhangsan', 'yarvo-demo');
+    expect(login.tenantSessionToken).toBeTruthy();
+    expect(login.handoffUrl).toMatch(/^\/mobile\/auth\/otp\/enter\/[A-Za-z0-9_-]+$/);
+
+    const profile = await profileCall();
+    expect(profile).toMatchObject({ login: 'zhangsan', name: '张三', tenantUid: 2, hasPassword: true });
+    expect(pathsSent('/mobile/auth/token/session')).toHaveLength(1);
+    const profileRequest = pathsSent('/mobile/auth/user/profile/get')[0];
+    expect(profileRequest.headers.Cookie ?? profileRequest.headers.cookie).toMatch(/^session_id=/);
+    // The password went exactly once, to the login route only.
+    expect(sent.filter((r) => String(r.body ?? '').includes('yarvo-demo'))).toHaveLength(1);
+  });
+
+  it('re-mints an expired session exactly once and retries the call once', async () => {
+    await signIn('zhangsan', 'yarvo-demo');
+    await profileCall();
+    sent.length = 0;
+    const expired = server.dev.db.prepare('UPDATE sessions SET expires_at = ?').run(server.dev.now() - 1);
+    expect(Number(expired.changes)).toBeGreaterThan(0);
+
+    const profile = await profileCall();
+    expect(profile.login).toBe('zhangsan');
+    expect(pathsSent('/mobile/auth/token/session')).toHaveLength(1);
+    expect(pathsSent('/mobile/auth/user/profile/get')).toHaveLength(2);
+  });
+
+  it('shares one re-mint between calls that find the session expired together', async () => {
+    await signIn('zhangsan', 'yarvo-demo');
+    await profileCall();
+    server.dev.db.prepare('UPDATE sessions SET expires_at = ?').run(server.dev.now() - 1);
+    sent.length = 0;
+    const results = await Promise.all([profileCall(), profileCall(), profileCall()]);
+    expect(results.map((p) => p.login)).toEqual(['zhangsan', 'zhangsan', 'zhangsan']);
+    expect(pathsSent('/mobile/auth/token/session')).toHaveLength(1);
+  });
+
+  it('ends a call that outlives its account with "account_session_changed"', async () => {
+    await signIn('zhangsan', 'yarvo-demo');
+    await profileCall();
+    server.dev.failNext.push({ path: '/mobile/auth/user/profile/get', delayMs: 300 });
+    const pending = profileCall();
+    await new Promise((r) => setTimeout(r, 50));
+    setState(container, sessionStateProvider, {
+      login: 'lisi',
+      tenantBaseUrls: { web: tenantUrl, api: tenantUrl },
+      enterpriseCode: 'demo',
+      enterpriseName: '演示企业',
+      enterpriseLogoB64: null,
+      webEntryUrl: null,
+      isExternal: false,
+    });
+    await expect(pending).rejects.toThrow('account_session_changed');
+  });
+
+  it('classifies a wrong password and answers a lock after repeated failures', async () => {
+    const device = await container.read(deviceIdentityProvider.future);
+    const client = container.read(tenantLoginClientProvider)(tenantUrl);
+    const wrong = await requestPasswordLogin(client, 'wangwu', 'not-the-password', device);
+    expect(wrong).toMatchObject({ ok: false, error: 'invalid_credentials', tenantSessionToken: null });
+    expect(resolveErrorFeedback(new Error(wrong.error!)).code).toBe('invalid_credentials');
+    let last = wrong;
+    for (let i = 0; i < 4; i++) last = await requestPasswordLogin(client, 'wangwu', 'still-wrong', device);
+    expect(last.error).toBe('account_locked');
+    const right = await requestPasswordLogin(client, 'wangwu', 'yarvo-demo-wangwu', device);
+    expect(right.error).toBe('account_locked');
+  });
+
+  it.each([
+    ['zhaoliu', 'yarvo-demo-zhaoliu', 'account_disabled'],
+    ['zhangsan', 'wrong', 'invalid_credentials'],
+  ])('refuses %s with %s', async (login, password, code) => {
+    const client = container.read(tenantLoginClientProvider)(tenantUrl);
+    expect((await requestPasswordLogin(client, login, password, null)).error).toBe(code);
+  });
+
+  it('gives "code_expired" for a one-time code used after its expiry, and "invalid_code" for a wrong one', async () => {
+    const client = container.read(tenantLoginClientProvider)(tenantUrl);
+    const email = 'lisi@demo.yarvo.test';
+    const send = await requestEmailLoginCode(client, email);
+    expect(send).toMatchObject({ ok: true, resendAfterSeconds: 60 });
+    const code = server.dev.mailbox.filter((m) => m.to === email).at(-1)!.code;
+    const wrong = await requestEmailCodeLogin(client, email, code === '000000' ? '111111' : '000000', null);
+    expect(wrong.error).toBe('invalid_code');
+    server.dev.advanceClock(6 * 60 * 1000);
+    try {
+      const late = await requestEmailCodeLogin(client, email, code, null);
+      expect(late.error).toBe('code_expired');
+    } finally {
+      server.dev.advanceClock(-6 * 60 * 1000);
+    }
+  });
+});

@@ -1,0 +1,168 @@
+import { tenantClientProvider } from '@/core/net/clients';
+import { deviceIdentityProvider } from '@/core/net/device';
+import type { HttpClient } from '@/core/net/http/client';
+import { tenantCookieStoreProvider } from '@/core/net/session/cookieStore';
+import { lastSessionMintAt, sessionClock } from '@/core/net/session/recovery';
+import { accountScopeKey } from '@/core/net/session/scope';
+import { normalizeTenantBaseUrl, sameOrigin, TenantUrlError } from '@/core/net/tenantUrl';
+import { asyncProvider, containerOf } from '@/core/providers';
+import { accountSessionStoreProvider } from './accountSessionStore';
+import { postAuthJsonRpc } from './authRpc';
+import { classifyTenantConnectionError, jsonAsBool, jsonText, validateOtpEntryUrl } from './loginRequests';
+import { sessionStateProvider } from './state';
+import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from './tenantBaseUrls';
+
+/**
+ * Where the browser keeps the session cookie itself, the app never sees it: after a mint the cookie
+ * store holds this marker, so the rules of owner, binding and clearing still apply.
+ */
+export const BROWSER_MANAGED_SESSION_COOKIE = 'session_id=browser-managed';
+
+export type WebSessionCookieResult =
+  { readonly cookie: string; readonly error: null } | { readonly cookie: null; readonly error: string };
+
+/** Exchanges the session token for the one-time entry text ("/mobile/auth/otp/enter/…"), or null. */
+export async function requestTenantEntryUrl(
+  client: HttpClient,
+  deviceUid: string,
+  token: string,
+): Promise<string | null> {
+  const params: Record<string, unknown> = { tenant_session_token: token.trim() };
+  if (deviceUid.trim()) params.device_uid = deviceUid.trim();
+  const result = await postAuthJsonRpc(client, '/mobile/auth/token/session', params);
+  const entry = jsonText(result.entry_url);
+  return jsonAsBool(result.ok) && entry !== '' ? entry : null;
+}
+
+/** The entry URL minted from the token on the tenant's own origin; null (or a code in strict mode) on failure. */
+export async function mintTenantWebEntryUrl(
+  deviceUid: string,
+  client: HttpClient,
+  token: string,
+  tenantOrigin: string,
+  options: { strict?: boolean } = {},
+): Promise<URL | null> {
+  try {
+    if (!sameOrigin(normalizeTenantBaseUrl(tenantOrigin), normalizeTenantBaseUrl(client.baseUrl)))
+      return null;
+    const entry = await requestTenantEntryUrl(client, deviceUid, token);
+    if (entry === null) return null;
+    return validateOtpEntryUrl(tenantOrigin, entry.trim());
+  } catch (e) {
+    if (options.strict) throw new TenantUrlError(classifyTenantConnectionError(e));
+    return null;
+  }
+}
+
+/** Opens the entry URL once without following its redirect and takes the session cookie it sets. */
+export async function fetchWebSessionCookie(
+  entryUrl: URL,
+  client: HttpClient,
+): Promise<WebSessionCookieResult> {
+  let status: number;
+  let setCookies: string[];
+  try {
+    const res = await client.get(entryUrl.href, {
+      responseType: 'text',
+      maxRedirects: 0,
+      noRedirects: true,
+      validateStatus: (s) => s >= 200 && s <= 499,
+    });
+    status = res.status ?? 0;
+    const raw = res.headers['set-cookie'] as unknown;
+    setCookies = Array.isArray(raw) ? raw.map(String) : typeof raw === 'string' ? [raw] : [];
+  } catch {
+    return { cookie: null, error: 'sso_request_failed' };
+  }
+  if (status >= 400)
+    return { cookie: null, error: status === 404 ? 'sso_ticket_invalid' : `sso_http_${status}` };
+  if (client.transport.managesCookies) return { cookie: BROWSER_MANAGED_SESSION_COOKIE, error: null };
+  const pairs = setCookies.map((v) => v.split(';')[0].trim()).filter((p) => p !== '');
+  return pairs.length ? { cookie: pairs.join('; '), error: null } : { cookie: null, error: 'no_set_cookie' };
+}
+
+/**
+ * The web session cookie of the signed-in account, minted from the stored token when none is cached;
+ * null whenever it cannot be had (never fails). Invalidate and read again to mint anew.
+ */
+export const tenantWebSessionCookieProvider = asyncProvider<string | null>(
+  'tenantWebSessionCookie',
+  async (ref) => {
+    const urls = tenantBaseUrlsValue(ref.watch(tenantBaseUrlsProvider));
+    const session = ref.watch(sessionStateProvider);
+    if (!urls || !session) return null;
+    try {
+      const accounts = ref.read(accountSessionStoreProvider);
+      const cookies = ref.read(tenantCookieStoreProvider);
+      const scope = (await accounts.resolveScopeKey()) ?? accountScopeKey(session.login);
+      if (scope === null) return null;
+      const cached = (await cookies.read(scope, urls.api))?.trim() ?? '';
+      if (cached !== '') return cached;
+      const token = await accounts.readValidTenantSessionToken(urls.api);
+      if (!token) return null;
+      const client = ref.read(tenantClientProvider);
+      if (!client) return null;
+      const device = await containerOf(ref.store).read(deviceIdentityProvider.future);
+      const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, urls.api);
+      if (!entry) return null;
+      const result = await fetchWebSessionCookie(entry, client);
+      if (!result.cookie) return null;
+      await cookies.save(result.cookie, scope, urls.api);
+      lastSessionMintAt.set(urls.api, sessionClock.now());
+      return result.cookie;
+    } catch {
+      return null;
+    }
+  },
+);
+
+/** The page's path and query on the tenant origin, or null for a page on another origin. */
+export function sameOriginPathOrNull(pageUrl: string, origin: string): string | null {
+  try {
+    const page = new URL(pageUrl);
+    const base = new URL(origin);
+    if (page.protocol !== base.protocol || page.hostname !== base.hostname || page.port !== base.port)
+      return null;
+    return `${page.pathname || '/'}${page.search}`;
+  } catch {
+    return null;
+  }
+}
+
+/** The URL with its "redirect" query parameter set (replacing one already there). */
+export function withRedirectParam(url: URL, target: string): URL {
+  const out = new URL(url.href);
+  out.searchParams.set('redirect', target);
+  return out;
+}
+
+/** A fresh entry URL that leads back to a tenant page, or null (other origin, no bound token, no entry). */
+export async function loginRecoveryEntryUrl(
+  container: ReturnType<typeof containerOf>,
+  pageUrl: string,
+  tenantWebOrigin: string | null,
+): Promise<URL | null> {
+  if (!tenantWebOrigin) return null;
+  const target = sameOriginPathOrNull(pageUrl, tenantWebOrigin);
+  if (target === null) return null;
+  const urls = tenantBaseUrlsValue(container.read(tenantBaseUrlsProvider));
+  const client = container.read(tenantClientProvider);
+  if (!urls || !client) return null;
+  const token = await container
+    .read(accountSessionStoreProvider)
+    .readValidTenantSessionToken(tenantWebOrigin);
+  if (!token) return null;
+  const device = await container.read(deviceIdentityProvider.future);
+  const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, tenantWebOrigin);
+  return entry ? withRedirectParam(entry, target) : null;
+}
+
+/** The URL the web-app host loads first for a tenant page: a recovery entry, else the page itself. */
+export async function webPageEntryUrl(
+  container: ReturnType<typeof containerOf>,
+  pageUrl: string,
+  tenantWebOrigin: string | null,
+): Promise<string> {
+  const entry = await loginRecoveryEntryUrl(container, pageUrl, tenantWebOrigin).catch(() => null);
+  return entry ? entry.href : pageUrl;
+}

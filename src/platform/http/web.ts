@@ -1,0 +1,38 @@
+import type { HttpTransport, TransportRequest, TransportResponse } from './index';
+
+// Headers a page may not set; the browser sends its own.
+const FORBIDDEN = new Set(['cookie', 'user-agent', 'host', 'content-length']);
+
+function headerMap(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, key) => {
+    out[key.toLowerCase()] = value;
+  });
+  return out;
+}
+
+/** The browser: its cookie store is the jar, so requests go with credentials and Cookie is never set. */
+export const browserHttpTransport: HttpTransport = {
+  managesCookies: true,
+  async send(request: TransportRequest): Promise<TransportResponse> {
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(request.headers)) if (!FORBIDDEN.has(k.toLowerCase())) headers[k] = v;
+    const res = await fetch(request.url, {
+      method: request.method,
+      headers,
+      body: request.body ?? undefined,
+      redirect: request.redirect,
+      credentials: request.withCredentials ? 'include' : 'same-origin',
+      signal: request.signal,
+    });
+    return {
+      status: res.status,
+      statusText: res.statusText,
+      headers: headerMap(res.headers),
+      setCookies: [],
+      opaqueRedirect: res.type === 'opaqueredirect',
+      text: () => res.text(),
+      arrayBuffer: () => res.arrayBuffer(),
+    };
+  },
+};
