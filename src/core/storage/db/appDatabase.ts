@@ -1,0 +1,166 @@
+/**
+ * `AppDatabase`: one account's database. It opens lazily (nothing touches the file before the first
+ * statement), migrates on that first statement, offers Drizzle for typed queries and reports which
+ * tables each write changed so that watched queries re-run.
+ */
+import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import type { SqlStatement, SqlValue, StatementResult } from './engine';
+import type { QueryExecutor } from './executor';
+import { migrateDatabase, type MigrationOutcome } from './migrations';
+import { appTables, type AppTableName } from './schema';
+
+export type AppOrm = SqliteRemoteDatabase<typeof appTables>;
+
+export interface AppDatabaseOptions {
+  /** The debug log of performance probes; nothing is written without one. */
+  readonly debugLog?: (message: string) => void;
+}
+
+type TablesListener = (tables: ReadonlySet<string>) => void;
+
+export class AppDatabase {
+  readonly #openExecutor: () => Promise<QueryExecutor>;
+  #opening: Promise<QueryExecutor> | null = null;
+  #executor: QueryExecutor | null = null;
+  #migration: MigrationOutcome | null = null;
+  #closed = false;
+  readonly #listeners = new Set<TablesListener>();
+  readonly orm: AppOrm;
+  readonly debugLog: (message: string) => void;
+
+  constructor(openExecutor: () => Promise<QueryExecutor>, options: AppDatabaseOptions = {}) {
+    this.#openExecutor = openExecutor;
+    this.debugLog = options.debugLog ?? (() => undefined);
+    this.orm = drizzle(
+      async (sql, params, method) => {
+        const r = await this.exec({ sql, params: params as SqlValue[], method });
+        return { ...r, rows: r.rows as unknown[] };
+      },
+      async (batch) => {
+        const results = await this.batch(
+          batch.map((b) => ({ sql: b.sql, params: b.params as SqlValue[], method: b.method })),
+        );
+        return results.map((r) => ({ ...r, rows: r.rows as unknown[] }));
+      },
+      { schema: appTables },
+    );
+  }
+
+  /** The executor, opened and migrated on first use. A failed opening stays failed. */
+  #ready(): Promise<QueryExecutor> {
+    if (this.#closed) return Promise.reject(new Error('database_closed'));
+    this.#opening ??= (async () => {
+      const executor = await this.#openExecutor();
+      if (this.#closed) {
+        await executor.close();
+        throw new Error('database_closed');
+      }
+      this.#executor = executor;
+      this.#migration = await migrateDatabase(executor);
+      return executor;
+    })();
+    return this.#opening;
+  }
+
+  /** Opens the database now (normally the first statement does it). */
+  async open(): Promise<{ journalMode: string; migratedFrom: number }> {
+    const x = await this.#ready();
+    return { journalMode: x.journalMode, migratedFrom: this.#migration?.fromVersion ?? 5 };
+  }
+
+  async exec(statement: SqlStatement): Promise<StatementResult> {
+    const x = await this.#ready();
+    const reply = await x.exec(statement);
+    this.#notify(reply.changedTables);
+    return reply.result;
+  }
+
+  /** Rows of a select as objects keyed by column name. */
+  async select(sql: string, params: readonly SqlValue[] = []): Promise<Record<string, unknown>[]> {
+    const r = await this.exec({ sql, params, method: 'all' });
+    const rows = r.rows as unknown[][];
+    return rows.map((row) => Object.fromEntries(r.columns.map((c, i) => [c, row[i]])));
+  }
+
+  /** Runs the statements in one transaction; a failure rolls all of them back and reaches the caller. */
+  async batch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
+    if (statements.length === 0) return [];
+    const x = await this.#ready();
+    const reply = await x.batch(statements);
+    this.#notify(reply.changedTables);
+    return reply.result;
+  }
+
+  /** Calls `listener` with the names of the tables each write changed; returns the unsubscribe. */
+  onTablesChanged(listener: TablesListener): () => void {
+    if (this.#closed) return () => undefined;
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  }
+
+  /**
+   * Runs `query` now and again after every write to one of `tables`, handing each result to
+   * `listener`. Writes that land while a run is in flight cause one more run, never a pile of them.
+   */
+  watch<T>(
+    tables: readonly AppTableName[],
+    query: () => Promise<T>,
+    listener: (value: T) => void,
+    onError: (error: Error) => void = () => undefined,
+  ): () => void {
+    let stopped = false;
+    let running = false;
+    let again = false;
+    const run = async () => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      do {
+        again = false;
+        try {
+          const value = await query();
+          if (!stopped) listener(value);
+        } catch (e) {
+          if (!stopped) onError(e instanceof Error ? e : new Error(String(e)));
+        }
+      } while (again && !stopped);
+      running = false;
+    };
+    const unsubscribe = this.onTablesChanged((changed) => {
+      if (tables.some((t) => changed.has(t))) void run();
+    });
+    void run();
+    return () => {
+      stopped = true;
+      unsubscribe();
+    };
+  }
+
+  #notify(tables: readonly string[]): void {
+    if (tables.length === 0 || this.#listeners.size === 0) return;
+    const set = new Set(tables);
+    for (const l of [...this.#listeners]) {
+      try {
+        l(set);
+      } catch {
+        // one failing watcher must not keep the others from hearing about the write
+      }
+    }
+  }
+
+  /** Closes the change streams, then the executor. */
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#listeners.clear();
+    const executor = this.#executor;
+    this.#executor = null;
+    if (executor) await executor.close();
+  }
+
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+}

@@ -1,0 +1,101 @@
+/**
+ * Query executors: how statements reach an SQLite engine. In the browser the engine lives in the
+ * database worker and is reached by messages; under Node (tests, benchmarks) the same wasm build runs
+ * in-process over in-memory databases.
+ */
+import type { EngineReply, SqlStatement, StatementResult } from './engine';
+import type { OpenReply, WorkerRequest, WorkerResponse } from './protocol';
+
+export interface QueryExecutor {
+  exec(statement: SqlStatement): Promise<EngineReply<StatementResult>>;
+  /** Runs the statements in one transaction. */
+  batch(statements: readonly SqlStatement[]): Promise<EngineReply<StatementResult[]>>;
+  close(): Promise<void>;
+  /** What the engine answered to "PRAGMA journal_mode = WAL". */
+  readonly journalMode: string;
+}
+
+/** Opens database files by path. */
+export interface DatabaseHost {
+  open(path: string): Promise<QueryExecutor>;
+}
+
+type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
+
+/** Worker-backed executors: one worker serves every database of the app. */
+export class WorkerDatabaseHost implements DatabaseHost {
+  readonly #createWorker: () => Worker;
+  #worker: Worker | null = null;
+  #nextId = 1;
+  readonly #pending = new Map<number, Pending>();
+
+  constructor(createWorker: () => Worker) {
+    this.#createWorker = createWorker;
+  }
+
+  #ensureWorker(): Worker {
+    if (this.#worker) return this.#worker;
+    const worker = this.#createWorker();
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const reply = event.data;
+      const p = this.#pending.get(reply.id);
+      if (!p) return;
+      this.#pending.delete(reply.id);
+      if (reply.ok) p.resolve(reply);
+      else p.reject(new Error(reply.error));
+    };
+    worker.onerror = (event) => {
+      const error = new Error(`database_worker_failed:${event.message ?? ''}`);
+      for (const p of this.#pending.values()) p.reject(error);
+      this.#pending.clear();
+    };
+    this.#worker = worker;
+    return worker;
+  }
+
+  /** Sends one request; `Omit` over a union keeps each request's own fields. */
+  request(req: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerResponse & { ok: true }> {
+    const worker = this.#ensureWorker();
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      worker.postMessage({ ...req, id } as WorkerRequest);
+    });
+  }
+
+  async open(path: string): Promise<QueryExecutor & { readonly handle: number }> {
+    const reply = (await this.request({ op: 'open', path })).value as OpenReply;
+    const handle = reply.handle;
+    let closed = false;
+    const request = this.request.bind(this);
+    return {
+      handle,
+      journalMode: reply.journalMode,
+      async exec(statement) {
+        if (closed) throw new Error('database_closed');
+        const r = await request({ op: 'exec', handle, statement });
+        return { result: r.value as StatementResult, changedTables: r.changedTables ?? [] };
+      },
+      async batch(statements) {
+        if (closed) throw new Error('database_closed');
+        const r = await request({ op: 'batch', handle, statements });
+        return { result: r.value as StatementResult[], changedTables: r.changedTables ?? [] };
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        await request({ op: 'close', handle });
+      },
+    };
+  }
+
+  /** Stops the worker; pending requests fail. */
+  terminate(): void {
+    this.#worker?.terminate();
+    this.#worker = null;
+    for (const p of this.#pending.values()) p.reject(new Error('database_worker_stopped'));
+    this.#pending.clear();
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;

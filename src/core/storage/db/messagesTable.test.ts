@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from './appDatabase';
+import { MemoryDatabaseHost } from './memoryHost';
+import { upsertServerMessages, type ServerMessageInput } from './messagesTable';
+import { readRow, rowText, checkInsert, companionText } from './rows';
+import { messages, avatars, type Message } from './schema';
+
+let host: MemoryDatabaseHost;
+let db: AppDatabase;
+let log: string[];
+beforeEach(() => {
+  host = new MemoryDatabaseHost();
+  log = [];
+  db = new AppDatabase(() => host.open('/m.db'), { debugLog: (l) => log.push(l) });
+});
+afterEach(() => host.dispose());
+
+const msg = (id: number, over: Partial<ServerMessageInput> = {}): ServerMessageInput => ({
+  id,
+  isRecalled: false,
+  raw: { id, body: `m${id}` },
+  ...over,
+});
+
+async function row(channelId: number, id: number): Promise<Message | undefined> {
+  const [r] = await db.select('SELECT * FROM messages WHERE channel_id = ? AND id = ?', [channelId, id]);
+  return r ? readRow<Message>(messages, r) : undefined;
+}
+
+async function insertOptimistic(channelId: number, id: number, requestId: string, status: string | null) {
+  await db.exec({
+    sql: `INSERT INTO messages (id, channel_id, client_request_id, payload_json, updated_at, status) VALUES (?, ?, ?, ?, 1, ?)`,
+    params: [id, channelId, requestId, JSON.stringify({ id, body: `m${id}` }), status],
+    method: 'run',
+  });
+}
+
+describe('upsertServerMessages', () => {
+  it('writes new messages with status NULL and logs the outcome', async () => {
+    const created = new Date('2025-01-02T03:04:05Z');
+    expect(
+      await upsertServerMessages(db, 7, [
+        msg(1, { createdAt: created, isMine: true, authorPartnerId: 3, version: 10, messageType: 'comment' }),
+      ]),
+    ).toBe('done');
+    expect(await row(7, 1)).toMatchObject({
+      id: 1,
+      channelId: 7,
+      createdAt: created.getTime(),
+      isMine: true,
+      isRecalled: false,
+      authorPartnerId: 3,
+      messageType: 'comment',
+      version: 10,
+      status: null,
+      payloadJson: '{"id":1,"body":"m1"}',
+    });
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^\[perf\.probe\] upsert\.done channel=7 incoming=1 changed=1 ms=\d+$/);
+  });
+
+  it('writes and logs nothing for a batch of ids below 1', async () => {
+    expect(await upsertServerMessages(db, 7, [msg(0), msg(-3)])).toBe('empty');
+    expect(log).toEqual([]);
+    expect(await db.select('SELECT * FROM messages')).toEqual([]);
+  });
+
+  it('skips messages equal to the stored server rows', async () => {
+    await upsertServerMessages(db, 7, [msg(1), msg(2)]);
+    const before = await row(7, 1);
+    expect(await upsertServerMessages(db, 7, [msg(1), msg(2)])).toBe('skipped_all');
+    expect(log[1]).toMatch(/upsert\.skipped_all channel=7 incoming=2 changed=0 /);
+    expect(await row(7, 1)).toEqual(before);
+  });
+
+  it('counts a stored optimistic row with the same id and payload as changed', async () => {
+    await insertOptimistic(7, 5, 'r5', 'sending');
+    expect(await upsertServerMessages(db, 7, [msg(5)])).toBe('done');
+    expect(log[0]).toMatch(/changed=1 /);
+    // The update never writes `status`; the send pipeline settles its own rows.
+    expect(await row(7, 5)).toMatchObject({ status: 'sending', clientRequestId: null });
+  });
+
+  it.each([
+    [200, 100, 'm-old', false],
+    [null, 100, 'm-new', true],
+    [100, 100, 'm-new', true],
+    [50, 100, 'm-new', true],
+    [200, null, 'm-new', true],
+  ])('stored version %s, incoming version %s: replaced = %s', async (stored, incoming, _label, replaced) => {
+    await upsertServerMessages(db, 7, [msg(1, { version: stored, raw: { v: 'old' } })]);
+    await upsertServerMessages(db, 7, [msg(1, { version: incoming, raw: { v: 'new' } })]);
+    const r = await row(7, 1);
+    expect(r?.payloadJson).toBe(replaced ? '{"v":"new"}' : '{"v":"old"}');
+  });
+
+  it('keeps a recalled message recalled and lets a recall through', async () => {
+    await upsertServerMessages(db, 7, [msg(1, { isRecalled: true, raw: { recalled: true } })]);
+    await upsertServerMessages(db, 7, [msg(1, { isRecalled: false, raw: { recalled: false } })]);
+    expect(await row(7, 1)).toMatchObject({ isRecalled: true, payloadJson: '{"recalled":true}' });
+    await upsertServerMessages(db, 7, [msg(2, { raw: { a: 1 } })]);
+    await upsertServerMessages(db, 7, [msg(2, { isRecalled: true, raw: { a: 2 } })]);
+    expect((await row(7, 2))?.isRecalled).toBe(true);
+  });
+
+  it('removes the optimistic copy of the same request and leaves a server row with it alone', async () => {
+    await insertOptimistic(7, 1_000_000_000_000_001, 'abc', 'sending');
+    await insertOptimistic(8, 9, 'abc', null);
+    await upsertServerMessages(db, 7, [msg(30, { clientRequestId: ' abc ' })]);
+    expect(await row(7, 1_000_000_000_000_001)).toBeUndefined();
+    expect(await row(7, 30)).toMatchObject({ clientRequestId: ' abc ' });
+    expect(await row(8, 9)).toMatchObject({ clientRequestId: 'abc', status: null });
+  });
+
+  it('stores a blank client request id as NULL so that two such messages can coexist', async () => {
+    await upsertServerMessages(db, 7, [msg(1, { clientRequestId: ' ' }), msg(2, { clientRequestId: '' })]);
+    expect((await row(7, 1))?.clientRequestId).toBeNull();
+    expect((await row(7, 2))?.clientRequestId).toBeNull();
+  });
+
+  it('rolls the whole batch back when one row fails', async () => {
+    // The second message collides with a stored server row on (channel, client request id).
+    await insertOptimistic(7, 900, 'dup', null);
+    await expect(upsertServerMessages(db, 7, [msg(1), msg(2, { clientRequestId: 'dup' })])).rejects.toThrow(
+      /UNIQUE/,
+    );
+    expect(await row(7, 1)).toBeUndefined();
+    expect(log).toEqual([]);
+  });
+
+  it('rejects two rows of one conversation with one client request id, but not NULL ones', async () => {
+    await insertOptimistic(7, 1, 'same', 'sending');
+    await expect(insertOptimistic(7, 2, 'same', 'sending')).rejects.toThrow(/idx_msg_client_req|UNIQUE/);
+    await db.exec({
+      sql: `INSERT INTO messages (id, channel_id, payload_json, updated_at) VALUES (3, 7, '{}', 1), (4, 7, '{}', 1)`,
+      params: [],
+      method: 'run',
+    });
+  });
+});
+
+describe('typed rows', () => {
+  it('fails on a NULL in a not-null column and reads prefixed columns', () => {
+    expect(() => readRow(avatars, { url: 'u', b64: null, touched_at: 1 })).toThrow(
+      'null_in_not_null_column:avatars.b64',
+    );
+    const a = readRow<object>(avatars, { 'a.url': 'u', 'a.b64': 'x', 'a.touched_at': 3 }, 'a');
+    expect(rowText('Avatar', avatars, a)).toBe('Avatar(url: u, b64: x, touchedAt: 3)');
+    expect(Object.isFrozen(a)).toBe(true);
+  });
+
+  it('names the missing columns of an insert', () => {
+    expect(() => checkInsert(messages, { id: 1, channelId: 2 })).toThrow(
+      'missing_required_columns:messages:payload_json,updated_at',
+    );
+    expect(() => checkInsert(avatars, { url: 'u', b64: 'b', touchedAt: 1 })).not.toThrow();
+    expect(companionText('AvatarsCompanion', avatars, { url: 'u' })).toBe(
+      'AvatarsCompanion(url: Value(u), b64: Value.absent(), touchedAt: Value.absent())',
+    );
+  });
+});

@@ -1,0 +1,73 @@
+/**
+ * The app-wide database providers: one `AppDatabase` per session identity (an anonymous one while
+ * signed out), opened at its first statement and closed when the identity changes.
+ */
+import { provider, stateProvider, type BuildRef } from '@/core/providers';
+import { AppDatabase } from './appDatabase';
+import type { DatabaseHost } from './executor';
+import { databaseDirectoryName, databaseKeyText, resolveDatabaseFile } from './location';
+import { MemoryDatabaseHost } from './memoryHost';
+import { WorkerDatabaseHost } from './executor';
+
+/** What the database needs of the signed-in session; the session layer provides it. */
+export interface DatabaseSession {
+  /** The session identity text; it changes whenever the login, enterprise or tenant changes. */
+  readonly identity: string;
+  /** The tenant API origin's text, or null. */
+  readonly tenantApiOrigin: string | null;
+  /** The account scope key ("tenant_uid:…", "tenant_login:…", "identity_login:…") or null. */
+  readonly resolveScopeKey: () => Promise<string | null>;
+}
+
+/**
+ * The current session as the database sees it; null while signed out. The session layer sets it
+ * (`setState`) whenever its session identity changes, which rebuilds `appDatabaseProvider`.
+ */
+export const databaseSessionProvider = stateProvider<DatabaseSession | null>('databaseSession', null);
+
+let sharedHost: DatabaseHost | null = null;
+
+/** One host per process: in the browser the pool of files is held by a single worker. */
+function defaultHost(): DatabaseHost {
+  if (sharedHost) return sharedHost;
+  sharedHost =
+    typeof Worker === 'undefined'
+      ? new MemoryDatabaseHost()
+      : new WorkerDatabaseHost(
+          () =>
+            new Worker(new URL('./database.worker.ts', import.meta.url), {
+              type: 'module',
+              name: 'yarvo-db',
+            }),
+        );
+  return sharedHost;
+}
+
+export const databaseHostProvider = provider<DatabaseHost>('databaseHost', () => defaultHost());
+
+/** Where "[perf.probe]" lines go; the app wires the push debug log here. */
+export const databaseDebugLogProvider = provider<(message: string) => void>(
+  'databaseDebugLog',
+  () => () => undefined,
+);
+
+/** The directory name of the session's database; fails when the session changed meanwhile. */
+export async function computeDatabaseKey(ref: BuildRef, session: DatabaseSession | null): Promise<string> {
+  const identity = session?.identity ?? null;
+  const scope = session ? await session.resolveScopeKey() : null;
+  const now = ref.read(databaseSessionProvider)?.identity ?? null;
+  if (!ref.isCurrent() || now !== identity) throw new Error('account_session_changed');
+  return databaseDirectoryName(databaseKeyText(session?.tenantApiOrigin ?? '', scope));
+}
+
+export const appDatabaseProvider = provider<AppDatabase>('appDatabase', (ref) => {
+  const session = ref.watch(databaseSessionProvider);
+  const host = ref.read(databaseHostProvider);
+  const key = computeDatabaseKey(ref, session);
+  key.catch(() => undefined);
+  const db = new AppDatabase(async () => host.open(await resolveDatabaseFile(key)), {
+    debugLog: ref.read(databaseDebugLogProvider),
+  });
+  ref.onDispose(() => void db.close().catch(() => undefined));
+  return db;
+});

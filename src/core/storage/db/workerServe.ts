@@ -1,0 +1,85 @@
+/**
+ * The body of the database worker: installs the OPFS pool VFS once, then serves open, exec, batch and
+ * close requests in arrival order. Each request runs to its end before the next one starts, so a batch
+ * is never interleaved with another caller's statements.
+ */
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine } from './engine';
+import type { OpenReply, WorkerRequest, WorkerResponse } from './protocol';
+
+/** Extra named operations on an open database (test harnesses use this). */
+export type CustomOperation = (engine: SqliteEngine, args: unknown, sqlite3: Sqlite3Static) => unknown;
+
+/** Files per database: the database, its WAL, its journal and a spare for temp files. */
+const FILES_PER_DATABASE = 4;
+const BASE_CAPACITY = 8;
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerResponse): void;
+}
+
+export function serveDatabaseWorker(scope: WorkerScope, custom: Record<string, CustomOperation> = {}): void {
+  const ready = (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    let pool: SAHPoolUtil;
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'yarvo-sahpool', directory: '/.yarvo-sahpool' });
+    } catch {
+      // Another tab of this origin holds the pool's access handles.
+      throw new Error('local_store_unavailable');
+    }
+    return { sqlite3, pool };
+  })();
+  const engines = new Map<number, SqliteEngine>();
+  let nextHandle = 1;
+  let queue: Promise<void> = Promise.resolve();
+
+  const handle = async (
+    req: WorkerRequest,
+  ): Promise<{ value: unknown; changedTables?: readonly string[] }> => {
+    const { sqlite3, pool } = await ready;
+    if (req.op === 'open') {
+      await pool.reserveMinimumCapacity(BASE_CAPACITY + FILES_PER_DATABASE * (engines.size + 1));
+      const db = new pool.OpfsSAHPoolDb(req.path);
+      const engine = new SqliteEngine(sqlite3, db, { exclusiveLocking: true });
+      const id = nextHandle++;
+      engines.set(id, engine);
+      const reply: OpenReply = { handle: id, journalMode: engine.journalMode };
+      return { value: reply };
+    }
+    const engine = engines.get(req.handle);
+    if (!engine) throw new Error('database_closed');
+    switch (req.op) {
+      case 'exec': {
+        const r = engine.exec(req.statement);
+        return { value: r.result, changedTables: r.changedTables };
+      }
+      case 'batch': {
+        const r = engine.batch(req.statements);
+        return { value: r.result, changedTables: r.changedTables };
+      }
+      case 'close':
+        engines.delete(req.handle);
+        engine.close();
+        return { value: null };
+      case 'custom': {
+        const op = custom[req.name];
+        if (!op) throw new Error(`unknown_operation:${req.name}`);
+        return { value: await op(engine, req.args, sqlite3) };
+      }
+    }
+  };
+
+  scope.onmessage = (event) => {
+    const req = event.data;
+    queue = queue.then(async () => {
+      try {
+        const { value, changedTables } = await handle(req);
+        scope.postMessage({ id: req.id, ok: true, value, changedTables });
+      } catch (e) {
+        scope.postMessage({ id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) });
+      }
+    });
+  };
+}

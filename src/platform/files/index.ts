@@ -1,0 +1,39 @@
+/**
+ * The app's private files: whole-file text reads and writes, renames and deletes under absolute
+ * paths ("/files/x.json"). Browser: the origin private file system; tests: an in-memory fake.
+ */
+import { OpfsFileSystem } from './web';
+
+export interface AppFileSystem {
+  /** The platform's temporary directory for the app, e.g. "/tmp". */
+  readonly temporaryDirectory: string;
+  exists(path: string): Promise<boolean>;
+  /** The file's text, or null when there is no such file. */
+  readText(path: string): Promise<string | null>;
+  /** Replaces the file's contents with the UTF-8 text and flushes it before returning. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Moves a file over `to`, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Creates the directory and any missing parents. */
+  createDirectory(path: string): Promise<void>;
+}
+
+let current: AppFileSystem | null = null;
+
+/** The file system of this platform. */
+export function appFileSystem(): AppFileSystem {
+  current ??= new OpfsFileSystem();
+  return current;
+}
+
+/** Replaces the platform implementation (tests, native shells). */
+export function setAppFileSystem(fs: AppFileSystem): void {
+  current = fs;
+}
+
+export function parentOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
