@@ -20,6 +20,8 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // Test-only page for the storage layer; not an app route.
         storageHarness: fileURLToPath(new URL('./e2e/harness/storage.html', import.meta.url)),
+        // Test-only page showing the UI kit's controls; not an app route.
+        uiKitHarness: fileURLToPath(new URL('./e2e/harness/ui-kit.html', import.meta.url)),
       },
     },
   },

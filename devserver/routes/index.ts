@@ -1,5 +1,6 @@
 import type { RouteTable } from '../rpc.ts';
 import { registerEnterpriseRoutes } from './enterprise.ts';
+import { registerShellRoutes } from './shell.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { registerStartupRoutes } from './startup.ts';
 
@@ -13,6 +14,7 @@ export interface Registrar {
 /** Every feature's routes; each feature adds its module here. */
 export function registerAllRoutes(r: Registrar): void {
   registerEnterpriseRoutes(r);
+  registerShellRoutes(r);
   registerAuthRoutes(r);
   registerStartupRoutes(r);
 }

@@ -1,0 +1,288 @@
+// Test-only page: the UI kit's main controls on one screen, for the end-to-end test and the benchmark.
+import { useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import {
+  AutoScrollTitle,
+  Base64Avatar,
+  ChoiceChipGroup,
+  EmptyStatePanel,
+  FeedbackToastHost,
+  FieldValueRow,
+  FilledButton,
+  MetricGrid,
+  MetricValue,
+  OutlinedButton,
+  PersonPickList,
+  PersonPickRow,
+  ProgressBar,
+  RingChart,
+  RingLegend,
+  SegmentedFilterBar,
+  SparklineBox,
+  StatusPanel,
+  TagChip,
+  UnderlineTabBar,
+  VoiceWaveformPainter,
+  buildAppTheme,
+  formatRelativeDateTime,
+  pickOneOption,
+  showConfirmDialog,
+  showErrorFeedback,
+  showInfoFeedback,
+  showPersonPicker,
+  showSuccessFeedback,
+  showWarningFeedback,
+  type PersonPickItem,
+  type PersonSource,
+} from '@/core/ui';
+
+buildAppTheme();
+
+const NAMES = ['张伟', '王芳', '李娜', '刘洋', '陈静', '杨磊', '赵敏', '黄强', '周杰', '吴霞'];
+const DEPTS = ['销售部', '研发中心', '市场部', '财务部', '人力资源部'];
+const people: PersonPickItem[] = Array.from({ length: 2000 }, (_, i) => ({
+  id: i + 1,
+  name: `${NAMES[i % NAMES.length]}${i >= NAMES.length ? i + 1 : ''}`,
+  subtitle: DEPTS[i % DEPTS.length],
+}));
+
+/** A local stand-in for the directory search: paged, filtered by name or department. */
+const fakeSource: PersonSource = async ({ query, offset, limit }) => {
+  await new Promise((r) => setTimeout(r, 120));
+  const hits = people.filter((p) => !query || p.name.includes(query) || (p.subtitle ?? '').includes(query));
+  return { items: hits.slice(offset, offset + limit), hasMore: offset + limit < hits.length };
+};
+
+const SVG_AVATAR = btoa(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" fill="#13C2C2"/><circle cx="20" cy="16" r="7" fill="#fff"/><rect x="8" y="26" width="24" height="10" rx="5" fill="#fff"/></svg>',
+);
+
+function Section({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <section style={{ background: '#fff', borderRadius: 12, padding: 12, marginBottom: 10 }}>
+      <div style={{ fontSize: 12, color: '#999999', marginBottom: 8 }}>{title}</div>
+      {children}
+    </section>
+  );
+}
+
+function KitPage() {
+  const [tab, setTab] = useState(0);
+  const [seg, setSeg] = useState('all');
+  const [chip, setChip] = useState('week');
+  const [log, setLog] = useState('');
+  const waveform = useMemo(() => Array.from({ length: 60 }, (_, i) => Math.abs(Math.sin(i / 3)) * 0.9), []);
+  const now = Date.now();
+  return (
+    <div style={{ background: '#F2F3F5', minHeight: '100vh', padding: 12, boxSizing: 'border-box' }}>
+      <UnderlineTabBar
+        labels={['全部', '待处理', '已完成']}
+        selectedIndex={tab}
+        onTap={setTab}
+        counts={{ 1: 128, 2: 3 }}
+        highlighted={[1]}
+      />
+      <div style={{ height: 10 }} />
+      <Section title="按钮与提示">
+        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
+          <FilledButton
+            testId="show-info"
+            onClick={() => showInfoFeedback('资料已同步到云端', { sourceKey: 'harness.info' })}
+          >
+            提示
+          </FilledButton>
+          <OutlinedButton
+            testId="show-error"
+            onClick={() =>
+              showErrorFeedback('网络不稳定，请稍后重试', {
+                code: 'network_error',
+                sourceKey: 'harness.error',
+              })
+            }
+          >
+            出错
+          </OutlinedButton>
+          <OutlinedButton onClick={() => showSuccessFeedback('保存成功')}>完成</OutlinedButton>
+          <OutlinedButton onClick={() => showWarningFeedback('还有 3 项未填写')}>留意</OutlinedButton>
+          <FilledButton
+            testId="open-confirm"
+            onClick={async () =>
+              setLog(
+                `confirm:${await showConfirmDialog({ title: '删除这条记录？', message: '删除后不能恢复。', confirmLabel: '删除' })}`,
+              )
+            }
+          >
+            确认框
+          </FilledButton>
+          <FilledButton
+            testId="open-person"
+            onClick={async () =>
+              setLog(
+                `person:${(await showPersonPicker({ source: fakeSource, title: '选择负责人' }))?.[0]?.name ?? 'none'}`,
+              )
+            }
+          >
+            选人
+          </FilledButton>
+          <OutlinedButton
+            onClick={async () =>
+              setLog(
+                `option:${await pickOneOption({
+                  title: '阶段',
+                  options: [
+                    { value: 'a', label: '初步接洽' },
+                    { value: 'b', label: '需求确认' },
+                    { value: 'c', label: '赢单', enabled: false, disabledReason: '需审批' },
+                  ],
+                })}`,
+              )
+            }
+          >
+            选项
+          </OutlinedButton>
+          <FilledButton disabled>不可用</FilledButton>
+        </div>
+        <div data-testid="harness-log" style={{ fontSize: 12, color: '#666', marginTop: 6 }}>
+          {log}
+        </div>
+      </Section>
+      <Section title="头像与标签">
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, alignItems: 'center' }}>
+          <Base64Avatar size={40} radius={20} name="张三" source={null} />
+          <Base64Avatar size={40} radius={12} name="" source={null} />
+          <Base64Avatar size={40} radius={20} name="SVG" source={SVG_AVATAR} />
+          <Base64Avatar size={40} radius={20} name="Li" source="!!not base64!!" />
+          <TagChip text="进行中" color="#1677FF" />
+          <TagChip text="已逾期" color="#DC2626" inverted size="small" />
+          <TagChip text="服务型目标" color="#13C2C2" fullyRound />
+        </div>
+      </Section>
+      <Section title="筛选">
+        <SegmentedFilterBar
+          options={[
+            { value: 'all', label: '全部' },
+            { value: 'mine', label: '我负责的' },
+            { value: 'team', label: '团队' },
+          ]}
+          selected={seg}
+          onChanged={setSeg}
+        />
+        <div style={{ height: 8 }} />
+        <ChoiceChipGroup
+          options={[
+            { value: 'week', label: '本周' },
+            { value: 'month', label: '本月' },
+            { value: 'quarter', label: '本季度' },
+          ]}
+          selected={chip}
+          onSelected={setChip}
+          small
+        />
+      </Section>
+      <Section title="字段与进度">
+        <FieldValueRow label="客户名称" value="杭州云帆科技有限公司" divider />
+        <FieldValueRow
+          label="跟进时间"
+          value={formatRelativeDateTime(now - 26 * 3600_000, 'Asia/Shanghai')}
+          onTap={() => undefined}
+          divider
+        />
+        <FieldValueRow label="备注" placeholder="未填写" onTap={() => undefined} />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 8 }}>
+          <ProgressBar percent={100} showLabel />
+          <ProgressBar percent={65} showLabel />
+          <ProgressBar percent={42} showLabel />
+          <ProgressBar percent={12} showLabel />
+        </div>
+      </Section>
+      <Section title="图表">
+        <MetricGrid columns={3}>
+          {[
+            <MetricValue key="a" label="目标数" value="12" />,
+            <MetricValue key="b" label="完成率" value="68" unit="%" color="#1677FF" />,
+            <MetricValue key="c" label="风险" value="2" color="#DC2626" />,
+          ]}
+        </MetricGrid>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 16, marginTop: 10 }}>
+          <RingChart
+            segments={[
+              { value: 5, color: '#1677FF' },
+              { value: 3, color: '#13C2C2' },
+              { value: 1, color: '#FA8C16' },
+            ]}
+            center={<span style={{ fontWeight: 600 }}>9</span>}
+          />
+          <RingLegend
+            items={[
+              { label: '正常', value: 5, color: '#1677FF' },
+              { label: '完成', value: 3, color: '#13C2C2' },
+              { label: '风险', value: 1, color: '#FA8C16' },
+            ]}
+          />
+        </div>
+        <SparklineBox values={[3, 5, 4, 8, 6, 9, 12, 10]} />
+        <VoiceWaveformPainter levels={waveform} width={300} height={28} />
+      </Section>
+      <Section title="状态">
+        <div style={{ display: 'flex', width: 240 }}>
+          <AutoScrollTitle
+            text="周例会：第三季度经营分析与下季度目标对齐会议"
+            style={{ fontSize: 15, fontWeight: 500, color: '#111111' }}
+          />
+        </div>
+        <StatusPanel title="加载失败" message="检查网络后重试" onAction={() => undefined} compact />
+        <EmptyStatePanel title="这里还没有内容" subtitle="换个关键词试试" compact />
+      </Section>
+    </div>
+  );
+}
+
+/** Only the virtualised person list with all 2,000 people, for the benchmark. */
+function BenchList({ plain }: { plain: boolean }) {
+  if (plain) {
+    return (
+      <div style={{ height: 600, overflow: 'auto' }}>
+        {people.map((p) => (
+          <div key={p.id} style={{ padding: '8px 16px' }}>
+            {p.name} {p.subtitle}
+          </div>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
+      <PersonPickList
+        items={people}
+        renderRow={(item) => (
+          <PersonPickRow
+            item={item}
+            subtitle={item.subtitle ?? ''}
+            multiple={false}
+            selected={false}
+            onTap={() => undefined}
+          />
+        )}
+      />
+    </div>
+  );
+}
+
+const params = new URLSearchParams(location.search);
+const bench = params.get('bench');
+const root = createRoot(document.getElementById('root')!);
+if (bench) {
+  const start = performance.now();
+  root.render(<BenchList plain={bench === 'plain'} />);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      (window as unknown as { __firstPaintMs: number }).__firstPaintMs = performance.now() - start;
+    }, 0),
+  );
+} else {
+  root.render(
+    <FeedbackToastHost>
+      <KitPage />
+    </FeedbackToastHost>,
+  );
+}

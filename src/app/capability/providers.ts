@@ -1,0 +1,110 @@
+import { Notifier, notifierProvider, provider, toError, type BuildRef, type Store } from '@/core/providers';
+import { TenantBootstrapClient } from './bootstrapClient';
+import {
+  builtInCapabilityContract,
+  settingsCapabilitiesOf,
+  workbenchCapabilitiesOf,
+  type SettingsCapabilities,
+  type TenantCapabilityContract,
+  type WorkbenchCapabilities,
+} from './contract';
+import { httpStatusOf, tenantCallProvider, type TenantCall } from './tenantCall';
+
+/** The bootstrap client of the current tenant session; null without one. */
+export const tenantBootstrapClientProvider = provider<TenantBootstrapClient | null>(
+  'tenantBootstrapClient',
+  (ref) => {
+    const call = ref.watch(tenantCallProvider);
+    return call ? new TenantBootstrapClient(call) : null;
+  },
+);
+
+export type CapabilityContractState =
+  | { readonly status: 'loading' }
+  /** `value` null: no tenant session yet, so no contract and no error. */
+  | { readonly status: 'data'; readonly value: TenantCapabilityContract | null }
+  | { readonly status: 'error'; readonly error: Error };
+
+// The last contract published in a container, with the client it came from. An invalidation (same
+// client) keeps deciding with it until the reload lands; a new client (another session) never sees it.
+const lastPublished = new WeakMap<
+  Store,
+  { client: TenantBootstrapClient; contract: TenantCapabilityContract }
+>();
+
+/** Loads the contract once per tenant session; HTTP 404 gives the built-in contract. */
+export class CapabilityContractNotifier extends Notifier<CapabilityContractState> {
+  readonly #client: TenantBootstrapClient | null;
+
+  constructor(ref: BuildRef) {
+    const client = ref.watch(tenantBootstrapClientProvider);
+    const carried = lastPublished.get(ref.store);
+    const initial: CapabilityContractState = !client
+      ? { status: 'data', value: null }
+      : carried && carried.client === client
+        ? { status: 'data', value: carried.contract }
+        : { status: 'loading' };
+    super(ref, initial);
+    this.#client = client;
+    if (client) void this.#firstLoad();
+  }
+
+  async #firstLoad(): Promise<void> {
+    try {
+      this.#publish(await this.#load());
+    } catch (e) {
+      this.setState({ status: 'error', error: toError(e) });
+    }
+  }
+
+  async #load(): Promise<TenantCapabilityContract | null> {
+    if (!this.#client) return null;
+    try {
+      return await this.#client.fetch();
+    } catch (e) {
+      if (httpStatusOf(e) === 404) return builtInCapabilityContract();
+      throw e;
+    }
+  }
+
+  #publish(contract: TenantCapabilityContract | null): void {
+    if (this.setState({ status: 'data', value: contract }) && contract && this.#client) {
+      lastPublished.set(this.ref.store, { client: this.#client, contract });
+    }
+  }
+
+  /** Reloads; a failure while a contract is held is dropped and the held contract stays. */
+  async refresh(): Promise<void> {
+    const held = this.state.status === 'data' ? this.state.value : null;
+    if (!held) this.setState({ status: 'loading' });
+    try {
+      this.#publish(await this.#load());
+    } catch (e) {
+      if (!held) this.setState({ status: 'error', error: toError(e) });
+    }
+  }
+}
+
+export const capabilityContractProvider = notifierProvider(
+  'capabilityContract',
+  (ref) => new CapabilityContractNotifier(ref),
+);
+
+/** The contract while one is held (also while a refresh runs); null otherwise. */
+export const currentCapabilityContractProvider = provider<TenantCapabilityContract | null>(
+  'currentCapabilityContract',
+  (ref) => {
+    const state = ref.watch(capabilityContractProvider);
+    return state.status === 'data' ? state.value : null;
+  },
+);
+
+export const workbenchCapabilitiesProvider = provider<WorkbenchCapabilities>('workbenchCapabilities', (ref) =>
+  workbenchCapabilitiesOf(ref.watch(currentCapabilityContractProvider)),
+);
+
+export const settingsCapabilitiesProvider = provider<SettingsCapabilities>('settingsCapabilities', (ref) =>
+  settingsCapabilitiesOf(ref.watch(currentCapabilityContractProvider)),
+);
+
+export type { TenantCall };

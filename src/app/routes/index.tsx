@@ -1,0 +1,100 @@
+/**
+ * The route table as React Router data-router route objects.
+ *
+ * `appRouteObjects(options)` returns the app's top level: the outer shell (a layout route holding
+ * every route except the external ones, the module branch shells and the main shell) followed by
+ * `options.externalRoutes`. The router built over it adds the initial location ("/boot"), the
+ * redirect rules and the refresh signal; it passes:
+ * - `bootRoutes`: the boot and login routes, placed first in the outer shell;
+ * - `externalRoutes`: the external-user routes, outside every shell;
+ * - `pages`: page components by name (`ChatRoomPage`, `WorkbenchHomePage`, …); a route whose page is
+ *   missing shows its own "not available yet" page with the route's title;
+ * - `deps`: read-once inputs of a few builders (the docked assistant's state);
+ * - `outerFrame`: the outer shell's frame (the docked assistant host); the page alone by default.
+ * No route has path parameters; arguments travel in the query and in `navigate(to, { state })`.
+ * Every gated page is wrapped in `RouteCapabilityGate`, every page with a descriptor in
+ * `KaviPageDescriptorScope`. The module shells and the main shell keep one stack per tab alive.
+ */
+import type { ComponentType, ReactNode } from 'react';
+import { Outlet, useLocation, type RouteObject } from 'react-router';
+import { AppShell } from '@/app/shell/AppShell';
+import { ModuleShellScaffold } from '@/app/shell/ModuleShellScaffold';
+import { noRouteDeps, type RouteDef, type RouteDeps } from './build';
+import { RoutePagesContext, type RoutePages } from './pages';
+import { RouteDepsContext, RouteHost } from './RouteHost';
+import { outerShellEntries } from './table';
+
+export interface AppRouteOptions {
+  readonly bootRoutes?: RouteObject[];
+  readonly externalRoutes?: RouteObject[];
+  readonly pages?: RoutePages;
+  readonly deps?: RouteDeps;
+  readonly outerFrame?: ComponentType<{ location: string; children: ReactNode }>;
+}
+
+function routeObject(def: RouteDef): RouteObject {
+  return { path: def.path, id: def.path, element: <RouteHost key={def.path} def={def} /> };
+}
+
+/** Shows the page alone on "/boot", the login routes and "/settings/web"; otherwise inside the frame. */
+export function isDocklessLocation(location: string): boolean {
+  return location === '/boot' || location.startsWith('/login') || location === '/settings/web';
+}
+
+function OuterShell({ options }: { options: AppRouteOptions }) {
+  const location = useLocation();
+  const text = location.pathname + location.search;
+  const Frame = options.outerFrame;
+  const content = <Outlet />;
+  return (
+    <RoutePagesContext.Provider value={options.pages ?? {}}>
+      <RouteDepsContext.Provider value={options.deps ?? noRouteDeps}>
+        {Frame && !isDocklessLocation(text) ? <Frame location={text}>{content}</Frame> : content}
+      </RouteDepsContext.Provider>
+    </RoutePagesContext.Provider>
+  );
+}
+
+/** The app's route objects (see the contract above). */
+export function appRouteObjects(options: AppRouteOptions = {}): RouteObject[] {
+  const children: RouteObject[] = [...(options.bootRoutes ?? [])];
+  for (const entry of outerShellEntries()) {
+    if (entry.kind === 'route') children.push(routeObject(entry.def));
+    else if (entry.kind === 'mainShell')
+      children.push({ id: 'main-shell', element: <AppShell />, children: entry.routes.map(routeObject) });
+    else {
+      const paths = entry.branches.map((b) => b.map((d) => d.path));
+      children.push({
+        id: `module-shell-${entry.spec.key}`,
+        element: <ModuleShellScaffold spec={entry.spec} branches={paths} />,
+        children: entry.branches.flat().map(routeObject),
+      });
+    }
+  }
+  return [
+    { id: 'outer-shell', element: <OuterShell options={options} />, children },
+    ...(options.externalRoutes ?? []),
+  ];
+}
+
+export {
+  allPlacedRoutes,
+  findRoute,
+  outerShellEntries,
+  mainShellRoutes,
+  type PlacedRoute,
+  type RoutePlace,
+} from './table';
+export { routerStateOf, routerStateFrom, type RouterState } from './routerState';
+export type { RouteBuild, RouteDef, RouteDeps, PageSpec, GateSpec, KaviDockStateView } from './build';
+export * from './descriptors';
+export { KaviPageDescriptorScope, pageDescriptorRegistryProvider } from './descriptorScope';
+export {
+  okrModuleShell,
+  digitalHumanModuleShell,
+  crmModuleShell,
+  type ModuleShellSpec,
+  type ModuleShellTab,
+} from './moduleShells';
+export { extraInt, extraText, parseOptionalFlag } from './params';
+export { FeaturePendingPage, type RoutePages } from './pages';

@@ -1,0 +1,90 @@
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { SubpageScaffold } from '@/app/capability/GateFrames';
+import { EmptyStatePanel, StateMessageView } from '@/core/ui/controls/panels';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type RoutePageComponent = ComponentType<any>;
+
+/** Page components by name; features add theirs as they are built. */
+export type RoutePages = Readonly<Record<string, RoutePageComponent | undefined>>;
+
+export const RoutePagesContext = createContext<RoutePages>({});
+
+/** True inside the main shell, whose header already frames the page. */
+export const InMainShellContext = createContext(false);
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ flex: 1, minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </div>
+  );
+}
+
+export const FEATURE_PENDING_TITLE = '暂未开放';
+
+/** The page of a route whose feature is not in this build yet: its title and a neutral state. */
+export function FeaturePendingPage({ title }: { title: string }) {
+  const inShell = useContext(InMainShellContext);
+  const body = (
+    <Centered>
+      <div data-testid="feature-pending">
+        <EmptyStatePanel title={FEATURE_PENDING_TITLE} subtitle={`「${title}」功能即将上线，敬请期待`} />
+      </div>
+    </Centered>
+  );
+  if (inShell) {
+    return (
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}>
+        <div
+          role="heading"
+          aria-level={1}
+          style={{ padding: '14px 16px 0', fontSize: 17, fontWeight: 600, color: '#111111' }}
+        >
+          {title}
+        </div>
+        {body}
+      </div>
+    );
+  }
+  return (
+    <SubpageScaffold title={title} fallbackBackRoute="/messages">
+      {body}
+    </SubpageScaffold>
+  );
+}
+
+function StateMessagePage({ title, message }: { title: string; message: string }) {
+  return (
+    <SubpageScaffold title={title} fallbackBackRoute="/workbench">
+      <Centered>
+        <StateMessageView title={title} message={message} />
+      </Centered>
+    </SubpageScaffold>
+  );
+}
+
+function OkrPlaceholderPage({ title, message }: { title: string; message: string }) {
+  return (
+    <Centered>
+      <EmptyStatePanel title={title} subtitle={message} />
+    </Centered>
+  );
+}
+
+function TodoPlaceholderPage() {
+  return (
+    <Centered>
+      <div style={{ whiteSpace: 'pre-line', textAlign: 'center', color: '#666666', fontSize: 14 }}>
+        {'待办（占位）\n\n后续：原生待办列表（接 /api/v1/mobile/todos）'}
+      </div>
+    </Centered>
+  );
+}
+
+/** Pages the route table itself provides. */
+export const builtInRoutePages: RoutePages = {
+  StateMessageView: StateMessagePage,
+  OkrPlaceholderPage,
+  TodoPlaceholderPage,
+};

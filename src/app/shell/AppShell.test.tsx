@@ -1,0 +1,169 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TenantHttpError, type TenantCall } from '@/app/capability/tenantCall';
+import { appRouteObjects } from '@/app/routes';
+import { messageSearchTextProvider } from '@/app/state/featureState';
+import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
+import { presenceCallProvider } from '@/core/realtime/presence/api';
+import { tenantCallProvider } from '@/app/capability/tenantCall';
+
+const allRoutes = [
+  '/messages',
+  '/directory',
+  '/workbench',
+  '/okr',
+  '/okr/objectives',
+  '/okr/objectives/detail',
+  '/okr/tasks',
+  '/okr/statistics',
+  '/okr/me',
+  '/crm',
+  '/settings',
+];
+
+function tenant(bootstrap: 'full' | 404, deny: Record<string, string> = {}): TenantCall {
+  return async (path) => {
+    if (path === '/mobile/app/bootstrap') {
+      if (bootstrap === 404) throw new TenantHttpError(404);
+      const route_caps: Record<string, unknown> = {};
+      for (const r of allRoutes) route_caps[r] = deny[r] ? { enabled: false, reason: deny[r] } : true;
+      return {
+        jsonrpc: '2.0',
+        result: { ok: true, route_caps, domain_caps: { settings: { can_show_settings_entry: true } } },
+      };
+    }
+    if (path === '/mobile/workbench/summary') {
+      return {
+        result: {
+          ok: true,
+          bottom_bar: {
+            visible_apps: [{ module_id: 3, name: 'OKR', native_route: '/okr' }],
+            pinned_apps: [],
+          },
+          apps: [],
+        },
+      };
+    }
+    throw new TenantHttpError(404);
+  };
+}
+
+let container: Container | null = null;
+afterEach(() => {
+  cleanup();
+  if (container) disposeContainer(container);
+  container = null;
+  vi.useRealTimers();
+});
+
+async function open(location: string, call: TenantCall) {
+  container = createContainer([
+    overrideWithValue(tenantCallProvider, call),
+    overrideWithValue(presenceCallProvider, null),
+  ]);
+  const router = createMemoryRouter(appRouteObjects(), { initialEntries: [location] });
+  render(
+    <StoreProvider store={container.store}>
+      <RouterProvider router={router} />
+    </StoreProvider>,
+  );
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  return router;
+}
+
+const go = async (router: Awaited<ReturnType<typeof open>>, to: string) => {
+  await act(async () => {
+    await router.navigate(to);
+  });
+};
+
+describe('with the built-in contract (bootstrap answers 404)', () => {
+  it.each([
+    ['/messages', '消息列表'],
+    ['/directory', '通讯录'],
+    ['/workbench', '工作台'],
+    ['/settings', '设置与隐私'],
+  ])('%s opens its page', async (loc, title) => {
+    await open(loc, tenant(404));
+    expect(screen.queryByTestId('capability-gate-denied')).toBeNull();
+    expect(screen.getByTestId('feature-pending')).toHaveTextContent(title);
+  });
+
+  it.each([
+    ['/okr', 'OKR', 'OKR能力标记暂未下发'],
+    ['/ecom', '功能暂不可用', '功能暂不可用暂不可用'],
+    ['/docs', '文档', '文档能力标记暂未下发'],
+    ['/settings/my-info', '功能暂不可用', '当前页面能力标记暂未下发'],
+    ['/directory/organization', '功能暂不可用', '功能暂不可用暂不可用'],
+  ])('%s is denied', async (loc, title, message) => {
+    await open(loc, tenant(404));
+    const denied = screen.getByTestId('capability-gate-denied');
+    expect(denied).toHaveTextContent(title);
+    expect(denied).toHaveTextContent(message);
+  });
+});
+
+describe('main shell', () => {
+  it('shows header, search and the bar with pinned apps on the messages tab', async () => {
+    await open('/messages', tenant('full'));
+    expect(screen.getByTestId('app-shell')).toBeInTheDocument();
+    expect(screen.getByRole('searchbox', { name: '搜索' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: '消息' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('tab', { name: 'OKR' })).toHaveAttribute('aria-selected', 'false');
+    expect(screen.getByRole('tab', { name: '全部' })).toBeInTheDocument();
+  });
+
+  it('keeps each tab mounted with its own last location', async () => {
+    const router = await open('/messages', tenant('full'));
+    const messagesBranch = document.querySelector('[data-branch="messages"]');
+    fireEvent.click(screen.getByRole('tab', { name: '工作台' }));
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/workbench');
+    await go(router, '/profile');
+    fireEvent.click(screen.getByRole('tab', { name: '消息' }));
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/messages');
+    expect(document.querySelector('[data-branch="messages"]')).toBe(messagesBranch);
+    fireEvent.click(screen.getByRole('tab', { name: '工作台' }));
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/profile');
+  });
+
+  it('writes the search text 350 ms after the last keystroke and clears at once', async () => {
+    await open('/messages', tenant('full'));
+    vi.useFakeTimers();
+    const box = screen.getByRole('searchbox', { name: '搜索' });
+    fireEvent.change(box, { target: { value: 'a' } });
+    act(() => void vi.advanceTimersByTime(200));
+    fireEvent.change(box, { target: { value: ' ab ' } });
+    act(() => void vi.advanceTimersByTime(349));
+    expect(container!.read(messageSearchTextProvider)).toBe('');
+    act(() => void vi.advanceTimersByTime(1));
+    expect(container!.read(messageSearchTextProvider)).toBe('ab');
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    expect(container!.read(messageSearchTextProvider)).toBe('');
+  });
+});
+
+describe('module shells', () => {
+  it('returns a tab to where its stack was left', async () => {
+    const router = await open('/okr/objectives', tenant('full'));
+    await go(router, '/okr/objectives/detail?id=5');
+    expect(screen.queryByRole('tab', { name: '目标' })).toBeNull(); // the bar shows on tab roots only
+    await go(router, '/okr');
+    fireEvent.click(screen.getByRole('tab', { name: '目标' }));
+    await act(async () => {});
+    expect(router.state.location.pathname + router.state.location.search).toBe('/okr/objectives/detail?id=5');
+  });
+
+  it('shows the gate page in place of a denied module', async () => {
+    await open('/okr/tasks', tenant('full', { '/okr': 'policy_denied' }));
+    expect(screen.getByTestId('capability-gate-denied')).toHaveTextContent('OKR已被管理员关闭');
+    expect(screen.queryByRole('tab', { name: '任务' })).toBeNull();
+  });
+});

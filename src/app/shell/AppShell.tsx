@@ -1,0 +1,312 @@
+import { Popup, SpinLoading } from 'antd-mobile';
+import { useContext, useEffect, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { settingsCapabilitiesProvider, workbenchCapabilitiesProvider } from '@/app/capability/providers';
+import { useBranchStack } from '@/app/routes/branchLocation';
+import { FeaturePendingPage, InMainShellContext, RoutePagesContext } from '@/app/routes/pages';
+import { currentShellRouteProvider } from '@/app/state/featureState';
+import { selfPresenceProvider } from '@/core/realtime/presence/controller';
+import { setState } from '@/core/providers';
+import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
+import { SearchGlyph } from '@/core/ui/controls/glyphs';
+import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
+import { imStatusColor } from '@/core/ui/theme/buildAppTheme';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { AllAppsSheet } from './AllAppsSheet';
+import { AppShellBottomBar } from './AppShellBottomBar';
+import {
+  shellBootSeedProvider,
+  shellCompaniesProvider,
+  shellProfileProvider,
+  shellSessionProvider,
+  workbenchSummaryProvider,
+} from './inputs';
+import { MessagesSearchField } from './MessagesSearchField';
+import { PlusMenu } from './PlusMenu';
+import { headerTexts, PRIMARY_TAB_ROUTES, primaryTabForPath, type AppShellPrimaryTab } from './tabs';
+import { selectedPinnedModuleId, workbenchAppWebUrl, type WorkbenchAppItem } from './workbenchSummary';
+
+/** Opens a workbench app: its native route, else its web address in the web-app host. */
+export function openWorkbenchApp(
+  navigate: (to: string) => void,
+  app: WorkbenchAppItem,
+  tenantWebBaseUrl: string | null,
+): void {
+  const route = (app.nativeRoute ?? '').trim();
+  if (route !== '') return navigate(route);
+  if (!app.canOpen || app.rootMenuId === null) {
+    showWarningFeedback('该应用入口暂不可用', { sourceKey: 'workbench.navigation', code: 'app_unavailable' });
+    return;
+  }
+  const url = workbenchAppWebUrl(app, tenantWebBaseUrl);
+  navigate(
+    url
+      ? `/workbench/web?url=${encodeURIComponent(url)}&title=${encodeURIComponent(app.name)}`
+      : '/workbench/web',
+  );
+}
+
+function PresenceDot({ status }: { status: string }) {
+  return (
+    <span
+      data-testid="presence-badge"
+      data-status={status}
+      style={{
+        position: 'absolute',
+        right: -2,
+        bottom: -2,
+        width: 16,
+        height: 16,
+        borderRadius: 8,
+        background: '#FFFFFF',
+        border: '1px solid #E5E5E5',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <span style={{ width: 8, height: 8, borderRadius: 4, background: imStatusColor(status) }} />
+    </span>
+  );
+}
+
+function AppShellHeader({
+  tab,
+  onAvatar,
+  onJoinMeeting,
+}: {
+  tab: AppShellPrimaryTab | null;
+  onAvatar: () => void;
+  onJoinMeeting: () => void;
+}) {
+  const session = useProvider(shellSessionProvider);
+  const profile = useProvider(shellProfileProvider);
+  const companies = useProvider(shellCompaniesProvider);
+  const seed = useProvider(shellBootSeedProvider);
+  const presence = useProvider(selfPresenceProvider);
+  const bootLogin = (seed?.login ?? '').trim();
+  const match = bootLogin !== '' && bootLogin === (session?.login ?? '').trim();
+  const seedName = match ? (seed?.name ?? '').trim() : '';
+  const seedAvatar = match ? (seed?.avatarBase64 ?? '').trim() : '';
+  const hasSeed = seedName !== '' || seedAvatar !== '';
+  const p = profile.value.status === 'data' ? profile.value.value : null;
+  const isLoading = profile.value.status === 'loading' && !hasSeed;
+  const hasError = profile.value.status === 'error' && !p;
+  useEffect(() => {
+    if (p) return;
+    console.info(
+      `[yv-bootseed] shell bootLogin=${bootLogin} authLogin=${session?.login ?? 'null'} match=${match} seedName=${seedName} seedAvatar=${seedAvatar !== ''} hasSeed=${hasSeed} isLoading=${isLoading}`,
+    );
+  }, [p, bootLogin, session?.login, match, seedName, seedAvatar, hasSeed, isLoading]);
+  const texts = headerTexts({
+    profileName: p?.name ?? null,
+    profileLogin: p?.login ?? null,
+    seedName,
+    sessionLogin: session?.login ?? null,
+    tenantUserName: companies?.tenantUserName ?? null,
+    currentCompanyName: companies?.currentCompanyName ?? null,
+    sessionEnterpriseName: session?.enterpriseName ?? null,
+    webBaseUrl: session?.webBaseUrl ?? null,
+  });
+  const avatar = (p?.avatarBase64 ?? '').trim() || seedAvatar || null;
+  const errorText = profile.value.status === 'error' ? profile.value.error.message.trim() : '';
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: '10px 12px',
+        background: '#FFFFFF',
+        flex: 'none',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="打开抽屉"
+        onClick={onAvatar}
+        style={{ position: 'relative', border: 0, padding: 0, background: 'transparent', flex: 'none' }}
+      >
+        <Base64Avatar size={42} radius={12} name={texts.avatarName || texts.title} source={avatar} />
+        <PresenceDot status={presence?.imStatus ?? 'offline'} />
+      </button>
+      <span style={{ width: 10 }} />
+      {hasError ? (
+        <button
+          type="button"
+          title={errorText ? `账号资料加载失败：${errorText}\n点此重试` : '账号资料加载失败，点此重试'}
+          onClick={profile.refresh}
+          style={{ border: 0, background: 'transparent', padding: 2, marginRight: 6, color: '#DC2626' }}
+        >
+          !
+        </button>
+      ) : isLoading ? (
+        <span style={{ marginRight: 6, display: 'flex' }} data-testid="profile-loading">
+          <SpinLoading style={{ '--size': '14px' }} />
+        </span>
+      ) : null}
+      <div style={{ maxWidth: 180, minWidth: 0, flexShrink: 1 }}>
+        <div
+          style={{
+            fontSize: 16,
+            color: '#111111',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+          data-testid="shell-title"
+        >
+          {texts.title}
+        </div>
+        <div
+          style={{
+            fontSize: 11,
+            color: '#666666',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {texts.enterpriseLabel}
+        </div>
+      </div>
+      <span style={{ width: 12, flex: 'none' }} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        {tab === 'messages' ? (
+          <MessagesSearchField />
+        ) : (
+          <div
+            style={{
+              height: 34,
+              background: '#F2F3F5',
+              borderRadius: 18,
+              padding: '0 10px',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              color: '#999999',
+              fontSize: 14,
+            }}
+          >
+            <SearchGlyph size={16} color="#999999" />
+            搜索
+          </div>
+        )}
+      </div>
+      <span style={{ width: 4, flex: 'none' }} />
+      <PlusMenu onJoinMeeting={onJoinMeeting} />
+    </header>
+  );
+}
+
+/** The frame of the signed-in user's main pages: header, one kept-alive stack per tab, bottom bar. */
+export function AppShell() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const container = useContainer();
+  const pages = useContext(RoutePagesContext);
+  const path = location.pathname;
+  const tab = primaryTabForPath(path);
+  const stack = useBranchStack(tab ?? 'kavi');
+  const summaryState = useProvider(workbenchSummaryProvider);
+  const session = useProvider(shellSessionProvider);
+  const settingsCaps = useProvider(settingsCapabilitiesProvider);
+  const workbenchCaps = useProvider(workbenchCapabilitiesProvider);
+  const [sheet, setSheet] = useState<null | 'apps' | 'drawer' | 'join'>(null);
+  const locationText = path + location.search;
+  useEffect(() => {
+    if (container.read(currentShellRouteProvider) !== locationText)
+      setState(container, currentShellRouteProvider, locationText);
+  }, [container, locationText]);
+
+  if (tab === null) return <>{stack.content}</>;
+  const summary = summaryState.status === 'data' ? summaryState.value : null;
+  const pinned = summary?.visibleApps ?? [];
+  const selectedModuleId = selectedPinnedModuleId(pinned, path);
+  const webBase = session?.webBaseUrl ?? null;
+  const goTab = (t: AppShellPrimaryTab) => {
+    // Another tab reopens where it was left; the current tab goes back to its root.
+    const target = t === tab ? PRIMARY_TAB_ROUTES[t] : (stack.lastLocationOf(t) ?? PRIMARY_TAB_ROUTES[t]);
+    navigate(target);
+  };
+  const JoinByCode = pages.JoinByCodePage;
+  const Drawer = pages.HomeDrawer;
+  return (
+    <InMainShellContext.Provider value={true}>
+      <div
+        data-testid="app-shell"
+        style={{
+          height: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#F2F3F5',
+          paddingTop: 'env(safe-area-inset-top)',
+        }}
+      >
+        <AppShellHeader
+          tab={tab}
+          onAvatar={() => setSheet('drawer')}
+          onJoinMeeting={() => setSheet('join')}
+        />
+        <main style={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
+          {stack.content}
+        </main>
+        <AppShellBottomBar
+          selectedTab={selectedModuleId === null ? tab : null}
+          selectedModuleId={selectedModuleId}
+          pinnedApps={pinned}
+          onTabTap={goTab}
+          onAppTap={(app) => openWorkbenchApp(navigate, app, webBase)}
+          onAll={() => setSheet('apps')}
+        />
+      </div>
+      <Popup
+        visible={sheet === 'apps'}
+        onMaskClick={() => setSheet(null)}
+        bodyStyle={{ maxHeight: '82vh', overflow: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
+      >
+        {sheet === 'apps' ? (
+          <AllAppsSheet
+            summary={summary}
+            showSettings={settingsCaps.canShowSettingsEntry}
+            canCustomize={workbenchCaps.canCustomizeBottomBar}
+            wide={typeof window !== 'undefined' && window.innerWidth >= 560}
+            onOpenRoute={(r) => {
+              setSheet(null);
+              navigate(r);
+            }}
+            onOpenSettings={() => {
+              setSheet(null);
+              navigate('/settings');
+            }}
+            onOpenApp={(app) => {
+              setSheet(null);
+              openWorkbenchApp(navigate, app, webBase);
+            }}
+          />
+        ) : null}
+      </Popup>
+      <Popup
+        visible={sheet === 'drawer'}
+        position="left"
+        onMaskClick={() => setSheet(null)}
+        bodyStyle={{ width: '80vw', maxWidth: 360 }}
+      >
+        {sheet === 'drawer' ? (
+          Drawer ? (
+            <Drawer onClose={() => setSheet(null)} />
+          ) : (
+            <FeaturePendingPage title="我的" />
+          )
+        ) : null}
+      </Popup>
+      <Popup visible={sheet === 'join'} onMaskClick={() => setSheet(null)} bodyStyle={{ height: '70vh' }}>
+        {sheet === 'join' ? (
+          JoinByCode ? (
+            <JoinByCode onClose={() => setSheet(null)} />
+          ) : (
+            <FeaturePendingPage title="加入会议" />
+          )
+        ) : null}
+      </Popup>
+    </InMainShellContext.Provider>
+  );
+}

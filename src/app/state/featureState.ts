@@ -1,0 +1,52 @@
+import { Notifier, notifierProvider, stateProvider, type BuildRef } from '@/core/providers';
+
+// Shared screen state whose initial value is a constant; writers live in the features that use them.
+
+export type MessageListScope = 'notifications' | 'all' | 'unread' | 'mentions';
+export type MessageListTopTab = 'messages' | 'notices';
+export type MessageListCategory = 'all' | 'direct' | 'group' | 'channel';
+
+export const messageListScopeProvider = stateProvider<MessageListScope>('messageListScope', 'notifications');
+/** The live text of the messages search box (written 350 ms after the last keystroke). */
+export const messageSearchTextProvider = stateProvider<string>('messageSearchText', '');
+export const messageListTopTabProvider = stateProvider<MessageListTopTab>('messageListTopTab', 'messages');
+export const messageListCategoryProvider = stateProvider<MessageListCategory>('messageListCategory', 'all');
+/** The location the main shell shows, or null before it is first shown. */
+export const currentShellRouteProvider = stateProvider<string | null>('currentShellRoute', null);
+/** How many sheets are open over the page. */
+export const sheetOverlayDepthProvider = stateProvider<number>('sheetOverlayDepth', 0);
+/** The conversation on screen, so that a push for it is not shown. */
+export const activeConversationIdProvider = stateProvider<number | null>('activeConversationId', null);
+
+/** The last chosen tab of each module shell, by module key. */
+export class ModuleShellSelectedTabs extends Notifier<ReadonlyMap<string, string>> {
+  constructor(ref: BuildRef) {
+    super(ref, new Map());
+  }
+
+  set(moduleKey: string, tabKey: string): void {
+    if (this.state.get(moduleKey) === tabKey) return;
+    this.setState((m) => new Map(m).set(moduleKey, tabKey));
+  }
+}
+
+export const moduleShellSelectedTabsProvider = notifierProvider(
+  'moduleShellSelectedTabs',
+  (ref) => new ModuleShellSelectedTabs(ref),
+);
+
+/** Counts taps on an already selected module tab; pages listen to react to a repeated tap. */
+export class ModuleShellReselectTick extends Notifier<number | null> {
+  constructor(ref: BuildRef) {
+    super(ref, null);
+  }
+
+  bump(): void {
+    this.setState((n) => (n ?? 0) + 1);
+  }
+}
+
+export const moduleShellReselectTickProvider = notifierProvider(
+  'moduleShellReselectTick',
+  (ref) => new ModuleShellReselectTick(ref),
+);

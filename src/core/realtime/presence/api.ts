@@ -1,0 +1,61 @@
+import { provider } from '@/core/providers';
+import { parsePresenceRecord, type PresenceRecord } from './models';
+
+/**
+ * POSTs a JSON body to a tenant path as the signed-in user (inside the session re-mint runner) and
+ * resolves with the decoded body. Null while there is no tenant session token or client.
+ */
+export type PresenceCall = (path: string, body: unknown) => Promise<unknown>;
+
+/** Wired by the app to the tenant-authenticated client; tests override it. */
+export const presenceCallProvider = provider<PresenceCall | null>('presenceCall', () => null);
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+const KNOWN = new Set(['session_expired', 'user_not_found']);
+
+/** The presence service's calls; every failure is an Error whose message is its code. */
+export class PresenceApi {
+  constructor(private readonly call: PresenceCall) {}
+
+  async post(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const body = await this.call(path, { jsonrpc: '2.0', method: 'call', params, id: Date.now() });
+    if (!isMap(body)) throw new Error('presence_request_failed');
+    if (isMap(body.error)) {
+      const data = isMap(body.error.data) ? body.error.data : {};
+      const text =
+        `${String(data.name ?? '')} ${String(data.message ?? '')} ${String(body.error.message ?? '')}`.toLowerCase();
+      throw new Error(text.includes('session') ? 'session_expired' : 'presence_request_failed');
+    }
+    const result = isMap(body.result) ? body.result : body;
+    if (result.ok !== true) {
+      const code = typeof result.error === 'string' ? result.error.trim() : '';
+      throw new Error(KNOWN.has(code) ? code : 'presence_request_failed');
+    }
+    return result;
+  }
+
+  async getSelf(): Promise<PresenceRecord> {
+    const result = await this.post('/mobile/presence/self/get', {});
+    if (!isMap(result.snapshot)) throw new Error('invalid_presence_snapshot');
+    return parsePresenceRecord(result.snapshot);
+  }
+
+  async partnersSnapshot(partnerIds: readonly number[]): Promise<PresenceRecord[]> {
+    const result = await this.post('/mobile/presence/partners/snapshot', { partner_ids: partnerIds });
+    const list = Array.isArray(result.snapshots) ? result.snapshots : [];
+    return list.filter(isMap).map((m) => parsePresenceRecord(m));
+  }
+
+  async ping(): Promise<PresenceRecord | null> {
+    const result = await this.post('/mobile/auth/user/presence/ping', {});
+    return isMap(result.snapshot) ? parsePresenceRecord(result.snapshot) : null;
+  }
+}
+
+export const presenceApiProvider = provider<PresenceApi | null>('presenceApi', (ref) => {
+  const call = ref.watch(presenceCallProvider);
+  return call ? new PresenceApi(call) : null;
+});

@@ -1,0 +1,269 @@
+import { httpFailureKind, isHttpClientFailure } from '@/core/net/http/failure';
+import { containerOf, Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
+import { presenceAccessTokensProvider } from './accessTokens';
+import { presenceApiProvider, type PresenceApi } from './api';
+import { appInForegroundProvider } from './appLifecycle';
+import { EMPTY_SELF_PRESENCE, withAccessToken, type PresenceRecord, type SelfPresenceState } from './models';
+
+export const PRESENCE_FLUSH_DELAY_MS = 50;
+export const PRESENCE_HEARTBEAT_MS = 60_000;
+export const PRESENCE_REFRESH_THROTTLE_MS = 2_000;
+const FRESH_ONLINE_MS = 20_000;
+
+/** Whether to ping presence now, given the own record (or none) and the answer when there is none. */
+export function shouldPingPresence(
+  record: PresenceRecord | null,
+  defaultAnswer: boolean,
+  inForeground: boolean,
+  nowMs: number,
+): boolean {
+  if (!inForeground) return false;
+  if (!record) return defaultAnswer;
+  if (record.manualImStatus) return false;
+  if (nowMs - record.updatedAtMs <= FRESH_ONLINE_MS && record.presenceStatus === 'online')
+    return record.imStatus !== 'online';
+  return true;
+}
+
+function isTimeout(e: unknown): boolean {
+  if (!isHttpClientFailure(e)) return false;
+  const kind = httpFailureKind(e);
+  return kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout';
+}
+
+function code(e: unknown): string {
+  return e instanceof Error ? e.message.trim() : '';
+}
+
+/**
+ * Presence of the signed-in user and of the partners the views show: watch counts with a 50 ms
+ * batch fetch, the own presence fetch, the ping decision and the 60 s heartbeat.
+ */
+export class PresenceController extends Notifier<SelfPresenceState> {
+  readonly #watchCounts = new Map<number, number>();
+  readonly #pending = new Set<number>();
+  #flushTimer: ReturnType<typeof setTimeout> | null = null;
+  #flushInFlight = false;
+  #fetchInFlight = false;
+  #pingInFlight = false;
+  #heartbeatInFlight = false;
+  #loaded = false;
+  #heartbeat: ReturnType<typeof setInterval> | null = null;
+  #lastRefreshAt: number | null = null;
+  readonly now: () => number;
+
+  constructor(ref: BuildRef, now: () => number = Date.now) {
+    super(ref, EMPTY_SELF_PRESENCE);
+    this.now = now;
+    const container = containerOf(ref.store);
+    let lastApi = ref.read(presenceApiProvider);
+    const applyForeground = (foreground: boolean) => {
+      this.#stopHeartbeat();
+      if (!foreground) return;
+      this.#heartbeat = setInterval(() => void this.refreshSelf(), PRESENCE_HEARTBEAT_MS);
+      this.requestRefresh(true);
+    };
+    applyForeground(ref.read(appInForegroundProvider));
+    const offForeground = container.listen(appInForegroundProvider, applyForeground);
+    // Another tenant or session: forget everything of the old one, then load the new one's presence.
+    const offApi = container.listen(presenceApiProvider, (api) => {
+      if (api === lastApi) return;
+      lastApi = api;
+      this.#reset();
+      if (api) this.requestRefresh(true);
+    });
+    queueMicrotask(() => this.requestRefresh(false));
+    ref.onDispose(() => {
+      offForeground();
+      offApi();
+      this.#stopHeartbeat();
+      if (this.#flushTimer) clearTimeout(this.#flushTimer);
+      this.#flushTimer = null;
+    });
+  }
+
+  get #api(): PresenceApi | null {
+    return this.ref.read(presenceApiProvider);
+  }
+
+  get #tokens() {
+    return this.ref.read(presenceAccessTokensProvider.notifier);
+  }
+
+  #stopHeartbeat(): void {
+    if (this.#heartbeat) clearInterval(this.#heartbeat);
+    this.#heartbeat = null;
+  }
+
+  #reset(): void {
+    this.#lastRefreshAt = null;
+    this.#fetchInFlight = this.#pingInFlight = this.#flushInFlight = this.#loaded = false;
+    this.#pending.clear();
+    if (this.#flushTimer) clearTimeout(this.#flushTimer);
+    this.#flushTimer = null;
+    this.#tokens.clear();
+    this.setState(EMPTY_SELF_PRESENCE);
+  }
+
+  /** How many views show the partner (for tests and diagnostics). */
+  watchCount(partnerId: number): number {
+    return this.#watchCounts.get(partnerId) ?? 0;
+  }
+
+  watchPartner(partnerId: number, accessToken: string | null | undefined): void {
+    if (partnerId <= 0) return;
+    this.#watchCounts.set(partnerId, (this.#watchCounts.get(partnerId) ?? 0) + 1);
+    this.#tokens.put(partnerId, accessToken);
+    const token = (accessToken ?? '').trim();
+    const held = this.state.partners.get(partnerId);
+    if (held && token !== '' && token !== held.presenceAccessToken) {
+      this.setState((s) => ({
+        ...s,
+        partners: new Map(s.partners).set(partnerId, withAccessToken(held, token)),
+      }));
+    }
+    this.#pending.add(partnerId);
+    this.scheduleFlush();
+  }
+
+  unwatchPartner(partnerId: number): void {
+    const count = this.#watchCounts.get(partnerId);
+    if (count === undefined) return;
+    if (count > 1) this.#watchCounts.set(partnerId, count - 1);
+    else {
+      this.#watchCounts.delete(partnerId);
+      this.#tokens.remove(partnerId);
+    }
+  }
+
+  /** Restarts the 50 ms window; the batch goes out once 50 ms pass without a new registration. */
+  scheduleFlush(): void {
+    if (this.#flushTimer) clearTimeout(this.#flushTimer);
+    this.#flushTimer = setTimeout(() => {
+      this.#flushTimer = null;
+      void this.#flush();
+    }, PRESENCE_FLUSH_DELAY_MS);
+  }
+
+  async #flush(): Promise<void> {
+    const api = this.#api;
+    if (this.#flushInFlight || this.#pending.size === 0 || !api) return;
+    const ids = [...this.#pending].sort((a, b) => a - b);
+    this.#pending.clear();
+    this.#flushInFlight = true;
+    try {
+      const records = await api.partnersSnapshot(ids);
+      if (records.length > 0) {
+        this.setState((s) => {
+          const partners = new Map(s.partners);
+          for (const r of records) if (r.partnerId !== null && r.partnerId > 0) partners.set(r.partnerId, r);
+          return { ...s, partners };
+        });
+      }
+    } catch {
+      // Nothing waits on a batch; a failed one is simply fetched again by the next registration.
+    } finally {
+      this.#flushInFlight = false;
+      if (this.#pending.size > 0) this.scheduleFlush();
+    }
+  }
+
+  #upsertOwn(record: PresenceRecord): void {
+    this.setState((s) => {
+      const partners =
+        record.partnerId && record.partnerId > 0
+          ? new Map(s.partners).set(record.partnerId, record)
+          : s.partners;
+      return { record, partners };
+    });
+  }
+
+  /** The own presence; a held record unless forced. Null without a session, on a gone session or a timeout. */
+  async fetchOwnPresence(force: boolean): Promise<PresenceRecord | null> {
+    if (this.#fetchInFlight) return null;
+    if (!force && this.#loaded && this.state.record) return this.state.record;
+    const api = this.#api;
+    if (!api) {
+      this.#loaded = true;
+      this.setState((s) => ({ ...s, record: null }));
+      return null;
+    }
+    this.#fetchInFlight = true;
+    try {
+      const record = await api.getSelf();
+      if (!this.isCurrent) return null;
+      this.#loaded = true;
+      this.#upsertOwn(record);
+      if (record.partnerId !== null && record.partnerId > 0)
+        this.#tokens.put(record.partnerId, record.presenceAccessToken);
+      return record;
+    } catch (e) {
+      if (code(e) === 'session_expired' || code(e) === 'user_not_found') {
+        this.#loaded = true;
+        this.setState((s) => ({ ...s, record: null }));
+        return null;
+      }
+      if (isTimeout(e)) return null;
+      throw e;
+    } finally {
+      this.#fetchInFlight = false;
+    }
+  }
+
+  /** Fetches the own presence, then pings when the record says the server's view is stale. */
+  async refreshOwnPresence(force: boolean): Promise<void> {
+    const record = await this.fetchOwnPresence(force).catch(() => null);
+    if (shouldPingPresence(record, force, this.ref.read(appInForegroundProvider), this.now()))
+      await this.#ping();
+  }
+
+  /** Starts `refreshOwnPresence` unless one started less than 2 s ago. */
+  requestRefresh(force: boolean): void {
+    const now = this.now();
+    if (this.#lastRefreshAt !== null && now - this.#lastRefreshAt < PRESENCE_REFRESH_THROTTLE_MS) return;
+    this.#lastRefreshAt = now;
+    void this.refreshOwnPresence(force);
+  }
+
+  async #ping(): Promise<void> {
+    const api = this.#api;
+    if (this.#pingInFlight || !api || !this.ref.read(appInForegroundProvider)) return;
+    this.#pingInFlight = true;
+    try {
+      const record = await api.ping();
+      if (record && this.isCurrent) this.#upsertOwn(record);
+    } catch {
+      // A lost ping is repeated by the next heartbeat.
+    } finally {
+      this.#pingInFlight = false;
+    }
+  }
+
+  /** The heartbeat: one ping at a time, only in the foreground and with a session. */
+  async refreshSelf(): Promise<void> {
+    const api = this.#api;
+    if (!this.ref.read(appInForegroundProvider) || this.#heartbeatInFlight || !api) return;
+    this.#heartbeatInFlight = true;
+    try {
+      const record = await api.ping();
+      if (!this.isCurrent) return;
+      this.#loaded = true;
+      if (record) this.#upsertOwn(record);
+    } catch {
+      // ignored: the next beat tries again
+    } finally {
+      this.#heartbeatInFlight = false;
+    }
+  }
+}
+
+export const presenceControllerProvider = notifierProvider(
+  'presenceController',
+  (ref) => new PresenceController(ref),
+);
+
+/** The own presence record only, so that other presence changes do not rebuild its watchers. */
+export const selfPresenceProvider = provider<PresenceRecord | null>(
+  'selfPresence',
+  (ref) => ref.watch(presenceControllerProvider).record,
+);

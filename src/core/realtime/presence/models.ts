@@ -1,0 +1,75 @@
+import { jsonAsIntLoose, jsonNonEmptyString, parseServerTime } from '@/core/net/json';
+
+export type ImStatus = 'online' | 'away' | 'busy' | 'offline';
+
+export interface WorkLocationBadge {
+  readonly workLocationType: string | null;
+  readonly hrPresenceState: string | null;
+  readonly hrIconDisplay: string;
+}
+
+/** The presence of one person as the tenant reports it. */
+export interface PresenceRecord {
+  readonly updatedAtMs: number;
+  readonly presenceStatus: string;
+  readonly subjectType: string;
+  readonly partnerId: number | null;
+  readonly userId: number | null;
+  readonly employeeId: number | null;
+  readonly imStatus: ImStatus;
+  readonly manualImStatus: string | null;
+  readonly presenceAccessToken: string | null;
+  readonly workLocation: WorkLocationBadge | null;
+}
+
+function imStatusOf(value: unknown): ImStatus {
+  const t = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  if (t === 'online' || t === 'away' || t === 'busy') return t;
+  if (t === 'leave_online') return 'online';
+  if (t === 'leave_away') return 'away';
+  return 'offline';
+}
+
+/** Reads a presence snapshot map leniently. */
+export function parsePresenceRecord(
+  map: Record<string, unknown>,
+  nowMs: number = Date.now(),
+): PresenceRecord {
+  let updatedAtMs: number;
+  try {
+    updatedAtMs = parseServerTime(map.updated_at)?.getTime() ?? nowMs;
+  } catch {
+    updatedAtMs = nowMs;
+  }
+  const icon = jsonNonEmptyString(map.hr_icon_display);
+  return {
+    updatedAtMs,
+    presenceStatus: jsonNonEmptyString(map.presence_status) ?? 'offline',
+    subjectType: jsonNonEmptyString(map.subject_type) ?? 'partner',
+    partnerId: jsonAsIntLoose(map.partner_id),
+    userId: jsonAsIntLoose(map.user_id),
+    employeeId: jsonAsIntLoose(map.employee_id),
+    imStatus: imStatusOf(map.im_status),
+    manualImStatus: jsonNonEmptyString(map.manual_im_status),
+    presenceAccessToken: jsonNonEmptyString(map.presence_access_token),
+    workLocation: icon
+      ? {
+          workLocationType: jsonNonEmptyString(map.work_location_type),
+          hrPresenceState: jsonNonEmptyString(map.hr_presence_state),
+          hrIconDisplay: icon,
+        }
+      : null,
+  };
+}
+
+export function withAccessToken(record: PresenceRecord, token: string | null): PresenceRecord {
+  return { ...record, presenceAccessToken: token };
+}
+
+/** The own presence and the partners fetched so far. */
+export interface SelfPresenceState {
+  readonly record: PresenceRecord | null;
+  readonly partners: ReadonlyMap<number, PresenceRecord>;
+}
+
+export const EMPTY_SELF_PRESENCE: SelfPresenceState = Object.freeze({ record: null, partners: new Map() });

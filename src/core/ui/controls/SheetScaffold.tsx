@@ -1,0 +1,323 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useInRouterContext, useNavigate } from 'react-router';
+import { showErrorFeedback, showWarningFeedback } from '../feedback/FeedbackService';
+import { useContactReader, contactRevealStillValid } from '../dialogs/contactReader';
+import { useOverlay } from '../dialogs/overlay';
+import { TextButton } from './buttons';
+import { BackChevronGlyph, CloseGlyph } from './glyphs';
+
+import { sheetHeightFor, type YvSheetHeight } from './sheetHeight';
+
+export { sheetHeightFor, type YvSheetHeight };
+export const YvSheetHeight = {
+  compact: 'compact',
+  medium: 'medium',
+  tall: 'tall',
+  text: (h: YvSheetHeight) => `YvSheetHeight.${h}`,
+} as const;
+
+function useViewport(): { height: number; inset: number } {
+  const read = () => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    const height = typeof window !== 'undefined' ? window.innerHeight : 800;
+    return { height, inset: vv ? Math.max(0, height - vv.height) : 0 };
+  };
+  const [v, setV] = useState(read);
+  useEffect(() => {
+    const on = () => setV(read());
+    window.addEventListener('resize', on);
+    window.visualViewport?.addEventListener('resize', on);
+    return () => {
+      window.removeEventListener('resize', on);
+      window.visualViewport?.removeEventListener('resize', on);
+    };
+  }, []);
+  return v;
+}
+
+export interface SheetScaffoldProps {
+  readonly title: string;
+  readonly subtitle?: string | null;
+  readonly confirmLabel?: string | null;
+  readonly onConfirm?: (() => void) | null;
+  readonly cancelLabel?: string | null;
+  readonly disabledConfirmHint?: string | null;
+  readonly height?: YvSheetHeight;
+  readonly children?: ReactNode;
+  readonly scrollable?: boolean;
+  readonly compactHeader?: boolean;
+  readonly closeIcon?: ReactNode;
+  readonly testId?: string;
+  /** Extra header content before the close or confirm control (the page's contact-privacy toggle). */
+  readonly headerExtra?: ReactNode;
+}
+
+/** The frame of every bottom sheet: header, optional subtitle, divider and body. */
+export function SheetScaffold(props: SheetScaffoldProps) {
+  const {
+    title,
+    subtitle,
+    confirmLabel,
+    onConfirm,
+    cancelLabel,
+    disabledConfirmHint,
+    height = 'medium',
+    children,
+    scrollable = false,
+    compactHeader = false,
+    closeIcon,
+    testId,
+    headerExtra,
+  } = props;
+  const overlay = useOverlay();
+  const reader = useContactReader();
+  const vp = useViewport();
+  const px = sheetHeightFor(height, vp.height, vp.inset);
+  const pressConfirm = () => {
+    if (!contactRevealStillValid(reader)) {
+      showErrorFeedback('查看权限已变化。', { sourceKey: 'contact.privacy' });
+      return;
+    }
+    if (onConfirm) onConfirm();
+    else if (disabledConfirmHint) showWarningFeedback(disabledConfirmHint, { sourceKey: 'yv.sheet.confirm' });
+  };
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        height: px,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#fff',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: compactHeader ? '8px 16px' : '12px 8px 8px 16px',
+          minHeight: 40,
+        }}
+      >
+        {cancelLabel ? (
+          <TextButton
+            testId="yv_sheet_cancel"
+            color="#666666"
+            onClick={() => overlay.close(null)}
+            style={{
+              fontSize: 15,
+              padding: compactHeader ? '0 12px 0 0' : '8px 8px 8px 0',
+              minWidth: compactHeader ? 42 : undefined,
+              minHeight: 40,
+              textAlign: 'left',
+            }}
+          >
+            {cancelLabel}
+          </TextButton>
+        ) : null}
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 16,
+            fontWeight: 600,
+            color: '#111111',
+            overflow: 'hidden',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+          }}
+        >
+          {title}
+        </div>
+        {headerExtra}
+        {confirmLabel ? (
+          <TextButton
+            testId="yv_sheet_confirm"
+            color={onConfirm ? '#1677FF' : '#CCCCCC'}
+            disabled={!onConfirm && !disabledConfirmHint}
+            onClick={pressConfirm}
+            style={{
+              fontSize: 15,
+              fontWeight: 500,
+              minHeight: 40,
+              padding: compactHeader ? 0 : undefined,
+              minWidth: compactHeader ? 30 : undefined,
+              textAlign: 'right',
+            }}
+          >
+            {confirmLabel}
+          </TextButton>
+        ) : (
+          <button
+            type="button"
+            title="关闭"
+            aria-label="关闭"
+            onClick={() => overlay.close(null)}
+            style={{
+              background: 'none',
+              border: 'none',
+              padding: 8,
+              minWidth: closeIcon ? 48 : undefined,
+              minHeight: closeIcon ? 44 : undefined,
+              cursor: 'pointer',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {closeIcon ?? <CloseGlyph size={20} color="#999999" />}
+          </button>
+        )}
+      </div>
+      {subtitle ? (
+        <div style={{ fontSize: 12, color: '#999999', padding: '0 16px 8px' }}>{subtitle}</div>
+      ) : null}
+      <div style={{ height: 1, background: '#F5F5F5', flex: 'none' }} />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: scrollable ? 'auto' : 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The 48 px header of the wheel pickers: "取消", the title and "确定". */
+export function PickerSheetHeader({ title, onConfirm }: { title: string; onConfirm: () => void }) {
+  const overlay = useOverlay();
+  return (
+    <div
+      style={{
+        height: 48,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '0 8px',
+      }}
+    >
+      <TextButton color="#666666" onClick={() => overlay.close(null)} testId="yv_sheet_cancel">
+        取消
+      </TextButton>
+      <div style={{ fontSize: 15, fontWeight: 500, color: '#111111' }}>{title}</div>
+      <TextButton onClick={onConfirm} testId="yv_sheet_confirm">
+        确定
+      </TextButton>
+    </div>
+  );
+}
+
+/** A back button that pops when the router can, else replaces the location with the fallback route. */
+export function BackNavButton({
+  fallbackRoute = '/',
+  color = '#111111',
+}: {
+  fallbackRoute?: string;
+  color?: string;
+}) {
+  const inRouter = useInRouterContext();
+  return inRouter ? (
+    <RouterBackButton fallbackRoute={fallbackRoute} color={color} />
+  ) : (
+    <HistoryBackButton fallbackRoute={fallbackRoute} color={color} />
+  );
+}
+
+function canPop(): boolean {
+  const idx = (window.history.state as { idx?: number } | null)?.idx;
+  return typeof idx === 'number' && idx > 0;
+}
+
+function RouterBackButton({ fallbackRoute, color }: { fallbackRoute: string; color: string }) {
+  const navigate = useNavigate();
+  return (
+    <BackIcon
+      color={color}
+      onClick={() => (canPop() ? navigate(-1) : navigate(fallbackRoute, { replace: true }))}
+    />
+  );
+}
+
+function HistoryBackButton({ fallbackRoute, color }: { fallbackRoute: string; color: string }) {
+  return (
+    <BackIcon
+      color={color}
+      onClick={() => (canPop() ? window.history.back() : window.location.replace(fallbackRoute))}
+    />
+  );
+}
+
+function BackIcon({ onClick, color }: { onClick: () => void; color: string }) {
+  return (
+    <button
+      type="button"
+      title="返回"
+      aria-label="返回"
+      onClick={onClick}
+      style={{ background: 'none', border: 'none', padding: 8, cursor: 'pointer', display: 'flex' }}
+    >
+      <BackChevronGlyph size={22} color={color} />
+    </button>
+  );
+}
+export const AppBackButton = BackNavButton;
+export const RouteBackButton = BackNavButton;
+export const FallbackBackButton = BackNavButton;
+
+/** A secondary page: a flat bar with the centred title and, with the flag, the back button. */
+export function SubpageScaffold({
+  title,
+  children,
+  background = '#F2F3F5',
+  showBack = true,
+  fallbackRoute = '/',
+  actions,
+}: {
+  title?: string | null;
+  children?: ReactNode;
+  background?: string;
+  showBack?: boolean;
+  fallbackRoute?: string;
+  actions?: ReactNode;
+}) {
+  return (
+    <div style={{ minHeight: '100%', background, display: 'flex', flexDirection: 'column' }}>
+      <header
+        style={{
+          height: 48,
+          display: 'grid',
+          gridTemplateColumns: '56px 1fr 56px',
+          alignItems: 'center',
+          background,
+          paddingTop: 'env(safe-area-inset-top)',
+        }}
+      >
+        <div>{showBack ? <BackNavButton fallbackRoute={fallbackRoute} /> : null}</div>
+        <h1
+          style={{
+            margin: 0,
+            textAlign: 'center',
+            fontSize: 17,
+            fontWeight: 600,
+            color: '#111111',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {title ?? ''}
+        </h1>
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</div>
+      </header>
+      <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
+    </div>
+  );
+}

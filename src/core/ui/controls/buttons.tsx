@@ -1,0 +1,109 @@
+import { Button } from 'antd-mobile';
+import type { CSSProperties, ReactNode } from 'react';
+
+/** The theme's filled button: fully rounded, at least 52 high, as wide as allowed. */
+export function FilledButton({
+  children,
+  onClick,
+  disabled,
+  style,
+  testId,
+  color,
+}: {
+  children: ReactNode;
+  onClick?: () => void;
+  disabled?: boolean;
+  style?: CSSProperties;
+  testId?: string;
+  color?: string;
+}) {
+  return (
+    <Button
+      className="yv-button yv-button-filled"
+      disabled={disabled || !onClick}
+      onClick={onClick}
+      data-testid={testId}
+      style={
+        color ? ({ '--background-color': color, '--border-color': color, ...style } as CSSProperties) : style
+      }
+    >
+      {children}
+    </Button>
+  );
+}
+
+/** The theme's outlined button: fully rounded, primary border and label. */
+export function OutlinedButton({
+  children,
+  onClick,
+  disabled,
+  style,
+  testId,
+}: {
+  children: ReactNode;
+  onClick?: () => void;
+  disabled?: boolean;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  return (
+    <Button
+      className="yv-button yv-button-outlined"
+      disabled={disabled}
+      onClick={onClick}
+      data-testid={testId}
+      style={style}
+    >
+      {children}
+    </Button>
+  );
+}
+
+/** A plain tappable text, for header actions and retry links. */
+export function TextButton({
+  children,
+  onClick,
+  color = '#1677FF',
+  style,
+  testId,
+  disabled,
+}: {
+  children: ReactNode;
+  onClick?: () => void;
+  color?: string;
+  style?: CSSProperties;
+  testId?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onClick}
+      style={{
+        background: 'none',
+        border: 'none',
+        padding: '8px 8px',
+        font: 'inherit',
+        fontSize: 15,
+        color,
+        cursor: disabled ? 'default' : 'pointer',
+        ...style,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A round progress indicator. */
+export function Spinner({ size = 20, stroke = 2 }: { size?: number; stroke?: number }) {
+  return (
+    <div
+      role="progressbar"
+      className="yv-spinner"
+      style={{ width: size, height: size, borderWidth: stroke }}
+    />
+  );
+}

@@ -1,0 +1,333 @@
+import { useState, type ReactNode } from 'react';
+import { showInfoFeedback, showWarningFeedback } from '../feedback/FeedbackService';
+import { InfoOutlineGlyph } from '../controls/glyphs';
+import { showAppBottomSheet, showAppDialog, useOverlay, type OverlayOptions } from './overlay';
+import { SheetScaffold } from '../controls/SheetScaffold';
+import { actionToneColor, type YvActionTone } from './tones';
+
+export interface ConfirmChoice {
+  readonly key: string;
+  readonly label: string;
+  readonly detail?: string | null;
+  readonly tone: YvActionTone;
+}
+
+export interface SheetAction {
+  readonly key: string;
+  readonly label: string;
+  readonly icon?: ReactNode;
+  readonly tone: YvActionTone;
+  readonly enabled?: boolean;
+  readonly disabledReason?: string | null;
+}
+
+const divider = '1px solid #F5F5F5';
+
+/** The shared panel of the three dialogs: title, optional message and extra control, then the actions. */
+export function ConfirmChoiceDialog({
+  title,
+  message,
+  extra,
+  actions,
+}: {
+  title: string;
+  message?: string | null;
+  extra?: ReactNode;
+  actions: ReactNode;
+}) {
+  return (
+    <div role="dialog" aria-label={title} style={{ background: '#fff' }}>
+      <div style={{ padding: '24px 16px 16px' }}>
+        <div style={{ fontSize: 17, fontWeight: 600, color: '#111111', textAlign: 'center' }}>{title}</div>
+        {message && message.trim() ? (
+          <div
+            style={{
+              marginTop: 8,
+              fontSize: 14,
+              color: '#666666',
+              lineHeight: 1.55,
+              textAlign: 'center',
+              whiteSpace: 'pre-wrap',
+            }}
+          >
+            {message}
+          </div>
+        ) : null}
+        {extra ? <div style={{ marginTop: 12 }}>{extra}</div> : null}
+      </div>
+      {actions}
+    </div>
+  );
+}
+
+export function DialogActionButton({
+  label,
+  color,
+  emphasised = false,
+  testId,
+  onTap,
+  topDivider = true,
+}: {
+  label: string;
+  color: string;
+  emphasised?: boolean;
+  testId?: string;
+  onTap: () => void;
+  topDivider?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        flex: 1,
+        height: 48,
+        width: '100%',
+        background: 'none',
+        border: 'none',
+        borderTop: topDivider ? divider : 'none',
+        fontSize: 16,
+        fontWeight: emphasised ? 500 : 400,
+        color,
+        cursor: 'pointer',
+        font: 'inherit',
+        fontFamily: 'inherit',
+      }}
+    >
+      <span style={{ fontSize: 16, fontWeight: emphasised ? 500 : 400 }}>{label}</span>
+    </button>
+  );
+}
+
+/** Cancel and confirm side by side; a confirm action that reports an error keeps the dialog open. */
+export function ConfirmActionBar({
+  cancelLabel = '取消',
+  confirmLabel,
+  tone = 'stop',
+  onConfirm,
+}: {
+  cancelLabel?: string;
+  confirmLabel: string;
+  tone?: YvActionTone;
+  onConfirm?: (() => Promise<string | null | undefined>) | null;
+}) {
+  const overlay = useOverlay<boolean>();
+  const [busy, setBusy] = useState(false);
+  const confirm = async () => {
+    if (busy) return;
+    if (!onConfirm) return overlay.close(true);
+    setBusy(true);
+    overlay.setDismissBlocked(true);
+    let error: string | null | undefined;
+    try {
+      error = await onConfirm();
+    } finally {
+      setBusy(false);
+      overlay.setDismissBlocked(false);
+    }
+    if (error) showWarningFeedback(error, { sourceKey: 'yv_confirm_dialog' });
+    else overlay.close(true);
+  };
+  return (
+    <div style={{ display: 'flex', borderTop: divider, height: 48 }}>
+      <DialogActionButton
+        label={cancelLabel}
+        color="#666666"
+        testId="yv_confirm_cancel"
+        topDivider={false}
+        onTap={() => !busy && overlay.close(false)}
+      />
+      <div style={{ width: 1, background: '#F5F5F5' }} />
+      <DialogActionButton
+        label={confirmLabel}
+        color={actionToneColor(tone)}
+        emphasised
+        testId="yv_confirm_ok"
+        topDivider={false}
+        onTap={() => void confirm()}
+      />
+    </div>
+  );
+}
+
+export function ConfirmChoiceList({
+  choices,
+  cancelLabel = '取消',
+}: {
+  choices: readonly ConfirmChoice[];
+  cancelLabel?: string;
+}) {
+  const overlay = useOverlay<string>();
+  return (
+    <div>
+      {choices.map((c) => (
+        <div
+          key={c.key}
+          role="button"
+          data-testid={`yv_confirm_choice_${c.key}`}
+          className="yv-tap"
+          onClick={() => overlay.close(c.key)}
+          style={{ padding: '13px 16px', borderTop: divider, textAlign: 'center' }}
+        >
+          <div style={{ fontSize: 16, color: actionToneColor(c.tone) }}>{c.label}</div>
+          {c.detail ? <div style={{ marginTop: 2, fontSize: 12, color: '#999999' }}>{c.detail}</div> : null}
+        </div>
+      ))}
+      <DialogActionButton
+        label={cancelLabel}
+        color="#666666"
+        testId="yv_confirm_cancel"
+        onTap={() => overlay.close(null)}
+      />
+    </div>
+  );
+}
+
+export function NoticeDialogActions({ label }: { label: string }) {
+  const overlay = useOverlay();
+  return (
+    <DialogActionButton
+      label={label}
+      color="#1677FF"
+      testId="yv_confirm_ok"
+      onTap={() => overlay.close(null)}
+    />
+  );
+}
+
+export interface ConfirmDialogArgs extends OverlayOptions {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly confirmTone?: YvActionTone;
+  readonly extra?: ReactNode;
+  /** Runs on confirm; an error text keeps the dialog open with a warning toast. */
+  readonly onConfirm?: (() => Promise<string | null | undefined>) | null;
+  readonly cancelLabel?: string;
+}
+
+/** Asks to confirm; true when confirmed, false on cancel, a tap outside or the back gesture. */
+export async function showConfirmDialog(args: ConfirmDialogArgs): Promise<boolean> {
+  const result = await showAppDialog<boolean>(
+    () => (
+      <ConfirmChoiceDialog
+        title={args.title}
+        message={args.message}
+        extra={args.extra}
+        actions={
+          <ConfirmActionBar
+            cancelLabel={args.cancelLabel ?? '取消'}
+            confirmLabel={args.confirmLabel}
+            tone={args.confirmTone ?? 'stop'}
+            onConfirm={args.onConfirm}
+          />
+        }
+      />
+    ),
+    args,
+  );
+  return result === true;
+}
+
+/** Offers several outcomes; the chosen key, or none on cancel or dismissal. */
+export function showConfirmChoiceDialog(
+  args: OverlayOptions & { choices: readonly ConfirmChoice[]; message?: string | null; title: string },
+): Promise<string | null> {
+  return showAppDialog<string>(
+    () => (
+      <ConfirmChoiceDialog
+        title={args.title}
+        message={args.message}
+        actions={<ConfirmChoiceList choices={args.choices} />}
+      />
+    ),
+    args,
+  );
+}
+
+/** A notice with one button; completes when it closes. */
+export async function showAcknowledgeDialog(
+  args: OverlayOptions & { title: string; message: string; extra?: ReactNode; buttonLabel?: string },
+): Promise<void> {
+  await showAppDialog<void>(
+    () => (
+      <ConfirmChoiceDialog
+        title={args.title}
+        message={args.message}
+        extra={args.extra}
+        actions={<NoticeDialogActions label={args.buttonLabel ?? '我知道了'} />}
+      />
+    ),
+    args,
+  );
+}
+
+export function MoreActionRow({
+  action,
+  withDivider,
+  onTap,
+}: {
+  action: SheetAction;
+  withDivider: boolean;
+  onTap: () => void;
+}) {
+  const enabled = action.enabled ?? true;
+  const color = enabled ? actionToneColor(action.tone) : '#999999';
+  return (
+    <div
+      role="button"
+      aria-disabled={!enabled}
+      data-testid={`yv_action_${action.key}`}
+      className="yv-tap"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: '12px 0',
+        borderBottom: withDivider ? divider : undefined,
+        color,
+      }}
+    >
+      {action.icon ? (
+        <span style={{ width: 18, height: 18, display: 'flex', marginRight: 12, fontSize: 18 }}>
+          {action.icon}
+        </span>
+      ) : null}
+      <span style={{ flex: 1, fontSize: 15 }}>{action.label}</span>
+      {enabled ? null : <InfoOutlineGlyph size={16} color="#CCCCCC" />}
+    </div>
+  );
+}
+
+function MoreActionsSheet({ title, actions }: { title: string; actions: readonly SheetAction[] }) {
+  const overlay = useOverlay<string>();
+  return (
+    <SheetScaffold title={title} height="compact" scrollable>
+      <div style={{ padding: '0 16px' }}>
+        {actions.map((a, i) => (
+          <MoreActionRow
+            key={a.key}
+            action={a}
+            withDivider={i < actions.length - 1}
+            onTap={() => {
+              if (a.enabled ?? true) overlay.close(a.key);
+              else
+                showInfoFeedback(a.disabledReason || '这个动作现在不可用', { sourceKey: 'yv.action_sheet' });
+            }}
+          />
+        ))}
+      </div>
+    </SheetScaffold>
+  );
+}
+
+/** A list of further actions; the chosen key, or none. */
+export function showMoreActionsSheet(
+  args: OverlayOptions & { actions: readonly SheetAction[]; title?: string },
+): Promise<string | null> {
+  return showAppBottomSheet<string>(
+    () => <MoreActionsSheet title={args.title ?? '更多操作'} actions={args.actions} />,
+    args,
+  );
+}

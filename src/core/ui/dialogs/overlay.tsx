@@ -1,0 +1,184 @@
+import { CenterPopup, Popup } from 'antd-mobile';
+import { Provider as StoreProvider } from 'jotai/react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { Container } from '@/core/providers';
+import { beginSheetOverlay, endSheetOverlay } from '../controls/sheetOverlay';
+import { ContactReaderContext, type ContactRevealReader } from './contactReader';
+
+/** What a sheet or dialog body can do with the overlay that holds it. */
+export interface OverlayHandle<T> {
+  /** Closes with a value (none when omitted). */
+  close(value?: T | null): void;
+  /** While blocked, neither a tap outside nor the back gesture closes the overlay. */
+  setDismissBlocked(blocked: boolean): void;
+}
+
+const OverlayContext = createContext<OverlayHandle<unknown> | null>(null);
+
+/** The overlay around the calling control; closing outside one does nothing. */
+export function useOverlay<T = unknown>(): OverlayHandle<T> {
+  return (
+    (useContext(OverlayContext) as OverlayHandle<T> | null) ?? {
+      close: () => undefined,
+      setDismissBlocked: () => undefined,
+    }
+  );
+}
+
+export interface OverlayOptions {
+  /** The app's container: sheets see its providers, and the open-sheet counter follows them. */
+  readonly container?: Container | null;
+  readonly contactReader?: ContactRevealReader | null;
+  /** Whether a tap outside and the back gesture (Escape) close it; default true. */
+  readonly dismissible?: boolean;
+}
+
+let defaultContainer: Container | null = null;
+
+/** The app root hands its container here once, so that every sheet sees the app's providers. */
+export function setOverlayContainer(container: Container | null): void {
+  defaultContainer = container;
+}
+
+function openOverlay<T>(
+  kind: 'sheet' | 'dialog',
+  body: (handle: OverlayHandle<T>) => ReactNode,
+  options: OverlayOptions,
+): Promise<T | null> {
+  const container = options.container ?? defaultContainer;
+  const host = document.createElement('div');
+  host.setAttribute('data-yv-overlay', kind);
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  if (container) beginSheetOverlay(container);
+  return new Promise<T | null>((resolve) => {
+    let gone = false;
+    const unmount = () => {
+      if (gone) return;
+      gone = true;
+      // After the closing animation; unmounting inside a render of that root is not allowed.
+      queueMicrotask(() => {
+        root.unmount();
+        host.remove();
+      });
+    };
+    let settled = false;
+    const finish = (value: T | null) => {
+      if (settled) return;
+      settled = true;
+      if (container) endSheetOverlay(container);
+      // In case the closing animation never reports its end (a hidden tab), the host still goes away.
+      setTimeout(unmount, 800);
+      resolve(value);
+    };
+    const tree = (
+      <OverlayFrame<T>
+        kind={kind}
+        dismissible={options.dismissible ?? true}
+        onSettle={finish}
+        onGone={unmount}
+      >
+        {body}
+      </OverlayFrame>
+    );
+    let content: ReactNode = (
+      <ContactReaderContext.Provider value={options.contactReader ?? null}>
+        {tree}
+      </ContactReaderContext.Provider>
+    );
+    if (container) content = <StoreProvider store={container.store}>{content}</StoreProvider>;
+    root.render(content);
+  });
+}
+
+function OverlayFrame<T>({
+  kind,
+  dismissible,
+  onSettle,
+  onGone,
+  children,
+}: {
+  kind: 'sheet' | 'dialog';
+  dismissible: boolean;
+  onSettle: (value: T | null) => void;
+  onGone: () => void;
+  children: (handle: OverlayHandle<T>) => ReactNode;
+}) {
+  const [visible, setVisible] = useState(true);
+  const blocked = useRef(false);
+  const close = useCallback(
+    (value?: T | null) => {
+      onSettle(value ?? null);
+      setVisible(false);
+    },
+    [onSettle],
+  );
+  const [handle] = useState<OverlayHandle<T>>(() => ({
+    close: (v) => close(v),
+    setDismissBlocked: (b) => void (blocked.current = b),
+  }));
+  const dismiss = useCallback(() => {
+    if (dismissible && !blocked.current) close(null);
+  }, [dismissible, close]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') dismiss();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [dismiss]);
+
+  const inner = (
+    <OverlayContext.Provider value={handle as OverlayHandle<unknown>}>
+      {children(handle)}
+    </OverlayContext.Provider>
+  );
+  if (kind === 'sheet') {
+    return (
+      <Popup
+        visible={visible}
+        onMaskClick={dismiss}
+        afterClose={onGone}
+        bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }}
+        maskClassName="yv-overlay-mask"
+      >
+        {inner}
+      </Popup>
+    );
+  }
+  return (
+    <CenterPopup
+      visible={visible}
+      onMaskClick={dismiss}
+      afterClose={onGone}
+      bodyStyle={{
+        borderRadius: 16,
+        background: '#fff',
+        width: 'calc(100vw - 72px)',
+        maxWidth: 420,
+        minWidth: 0,
+        overflow: 'hidden',
+      }}
+    >
+      {inner}
+    </CenterPopup>
+  );
+}
+
+/** The app's standard modal bottom sheet; completes with the value it closes with, or none. */
+export function showAppBottomSheet<T>(
+  body: (handle: OverlayHandle<T>) => ReactNode,
+  options: OverlayOptions = {},
+): Promise<T | null> {
+  return openOverlay('sheet', body, options);
+}
+
+/** A centred modal dialog; completes with the value it closes with, or none. */
+export function showAppDialog<T>(
+  body: (handle: OverlayHandle<T>) => ReactNode,
+  options: OverlayOptions = {},
+): Promise<T | null> {
+  return openOverlay('dialog', body, options);
+}

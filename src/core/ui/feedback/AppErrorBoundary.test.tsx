@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppErrorBoundary, ControlErrorBoundary, PLATFORM_ERROR_SOURCE } from './AppErrorBoundary';
+import { ErrorEventHub } from './ErrorEventHub';
+import { FeedbackService } from './FeedbackService';
+
+function Broken(): never {
+  throw new Error('render failed');
+}
+
+afterEach(() => {
+  cleanup();
+  FeedbackService.instance.dismiss();
+});
+
+describe('AppErrorBoundary', () => {
+  it('shows the error view in place of a failing control only, journals it and toasts', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const before = ErrorEventHub.instance.events.length;
+    render(
+      <AppErrorBoundary>
+        <p>页面其他部分</p>
+        <ControlErrorBoundary>
+          <Broken />
+        </ControlErrorBoundary>
+      </AppErrorBoundary>,
+    );
+    expect(screen.getByText('页面暂时无法显示')).toBeInTheDocument();
+    expect(screen.getByText('页面其他部分')).toBeInTheDocument();
+    const event = ErrorEventHub.instance.events.slice(before).find((e) => e.kind === 'unhandled')!;
+    expect(event).toMatchObject({ severity: 'critical', title: '页面出现异常', message: 'render failed' });
+    expect(FeedbackService.instance.current).toMatchObject({ tone: 'error', title: '页面出现异常' });
+  });
+
+  it('turns an uncaught error into a toast with the resolved message in the journal, until unmounted', () => {
+    const resolveError = () => ({ message: '暂时无法连接服务，请检查网络后重试。' });
+    const view = render(<AppErrorBoundary resolveError={resolveError}>ok</AppErrorBoundary>);
+    const event = new window.ErrorEvent('error', {
+      error: new TypeError('Failed to fetch'),
+      cancelable: true,
+    });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(FeedbackService.instance.current).toEqual({
+      tone: 'error',
+      title: '运行出现异常',
+      message: '应用刚刚出现运行异常，建议你重试当前操作；如果持续失败，请重新打开页面。',
+    });
+    expect(ErrorEventHub.instance.events.at(-2)).toMatchObject({
+      source: PLATFORM_ERROR_SOURCE,
+      message: '暂时无法连接服务，请检查网络后重试。',
+    });
+    view.unmount();
+    FeedbackService.instance.dismiss();
+    window.dispatchEvent(new window.ErrorEvent('error', { error: new Error('later'), cancelable: true }));
+    expect(FeedbackService.instance.current).toBeNull();
+  });
+});

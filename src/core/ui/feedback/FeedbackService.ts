@@ -1,0 +1,206 @@
+import { ErrorEventHub } from './ErrorEventHub';
+import { graphemeCount } from './graphemes';
+
+export type YarvoFeedbackTone = 'info' | 'success' | 'warning' | 'error';
+export const YarvoFeedbackTone = {
+  info: 'info',
+  success: 'success',
+  warning: 'warning',
+  error: 'error',
+  values: ['info', 'success', 'warning', 'error'] as const,
+  text: (tone: YarvoFeedbackTone) => `YarvoFeedbackTone.${tone}`,
+} as const;
+
+export interface FeedbackToast {
+  readonly title: string;
+  readonly message: string;
+  readonly tone: YarvoFeedbackTone;
+}
+
+const BASE_MS: Record<Exclude<YarvoFeedbackTone, 'error'>, number> = {
+  info: 3000,
+  success: 2500,
+  warning: 5000,
+};
+
+/** How long a toast of the tone and message stays, in ms; 0 means it stays until closed. */
+export function feedbackAutoDismissDuration(tone: YarvoFeedbackTone, message: string): number {
+  if (tone === 'error') return 0;
+  const extra = Math.min(Math.max(graphemeCount(message) * 50, 0), 5000);
+  return Math.min(BASE_MS[tone] + extra, 8000);
+}
+
+export interface FeedbackShowArgs {
+  readonly message: string;
+  readonly tone: YarvoFeedbackTone;
+  readonly title: string;
+  readonly sourceKey: string;
+  readonly code?: string | null;
+  readonly context?: Readonly<Record<string, unknown>> | null;
+  /** Lifetime in ms; computed from the tone and message when absent. */
+  readonly lifetimeMs?: number | null;
+}
+
+interface TimerApi {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: TimerApi = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** Holds the one toast on screen for the whole process and its dismiss timer. */
+export class FeedbackService {
+  static #instance: FeedbackService | null = null;
+
+  static get instance(): FeedbackService {
+    return (FeedbackService.#instance ??= new FeedbackService());
+  }
+
+  #current: FeedbackToast | null = null;
+  #timer: unknown = null;
+  readonly #listeners = new Set<() => void>();
+  readonly #hub: () => ErrorEventHub;
+  readonly #timers: TimerApi;
+
+  constructor(options: { hub?: () => ErrorEventHub; timers?: TimerApi } = {}) {
+    this.#hub = options.hub ?? (() => ErrorEventHub.instance);
+    this.#timers = options.timers ?? globalTimers;
+  }
+
+  get current(): FeedbackToast | null {
+    return this.#current;
+  }
+
+  /** Subscribes to every show and every dismiss that removes a toast; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  }
+
+  show(args: FeedbackShowArgs): void {
+    this.#cancelTimer();
+    const lifetime = args.lifetimeMs ?? feedbackAutoDismissDuration(args.tone, args.message);
+    this.#current = { title: args.title, message: args.message, tone: args.tone };
+    this.#hub().recordFeedback({
+      source: args.sourceKey,
+      code: args.code ?? null,
+      title: args.title,
+      message: args.message,
+      severity: args.tone,
+      context: args.context ?? null,
+    });
+    this.#notify();
+    if (lifetime > 0) this.#timer = this.#timers.setTimeout(() => this.dismiss(), lifetime);
+  }
+
+  dismiss(): void {
+    this.#cancelTimer();
+    if (!this.#current) return;
+    this.#current = null;
+    this.#notify();
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) {
+      this.#timers.clearTimeout(this.#timer);
+      this.#timer = null;
+    }
+  }
+
+  #notify(): void {
+    for (const l of this.#listeners) {
+      try {
+        l();
+      } catch {
+        // one listener's failure must not hide the toast from the others
+      }
+    }
+  }
+}
+
+export const DEFAULT_FEEDBACK_SOURCE = 'ui.feedback';
+
+type Ctx = Readonly<Record<string, unknown>> | null;
+
+export function showInfoFeedback(
+  message: string,
+  opts: { code?: string | null; title?: string; context?: Ctx; sourceKey?: string } = {},
+): void {
+  FeedbackService.instance.show({
+    message,
+    tone: 'info',
+    title: opts.title ?? '提示',
+    code: opts.code ?? null,
+    context: opts.context ?? null,
+    sourceKey: opts.sourceKey ?? DEFAULT_FEEDBACK_SOURCE,
+  });
+}
+
+/** The success toast; its title is always "已完成". */
+export function showSuccessFeedback(message: string, opts: { sourceKey?: string } = {}): void {
+  FeedbackService.instance.show({
+    message,
+    tone: 'success',
+    title: '已完成',
+    sourceKey: opts.sourceKey ?? DEFAULT_FEEDBACK_SOURCE,
+  });
+}
+
+/** The warning toast; the only helper whose lifetime the caller may set (uncapped). */
+export function showWarningFeedback(
+  message: string,
+  opts: {
+    lifetimeMs?: number | null;
+    code?: string | null;
+    title?: string;
+    context?: Ctx;
+    sourceKey?: string;
+  } = {},
+): void {
+  FeedbackService.instance.show({
+    message,
+    tone: 'warning',
+    title: opts.title ?? '请留意',
+    code: opts.code ?? null,
+    context: opts.context ?? null,
+    lifetimeMs: opts.lifetimeMs ?? null,
+    sourceKey: opts.sourceKey ?? DEFAULT_FEEDBACK_SOURCE,
+  });
+}
+
+/** The error toast: it stays until closed or replaced. */
+export function showErrorFeedback(
+  message: string,
+  opts: { code?: string | null; title?: string; sourceKey?: string; context?: Ctx } = {},
+): void {
+  FeedbackService.instance.show({
+    message,
+    tone: 'error',
+    title: opts.title ?? '操作未完成',
+    code: opts.code ?? null,
+    context: opts.context ?? null,
+    sourceKey: opts.sourceKey ?? DEFAULT_FEEDBACK_SOURCE,
+  });
+}
+
+/**
+ * The fields of a resolved error that a toast needs. Structural on purpose: the resolved error model of
+ * the network layer satisfies it without this kit importing that module.
+ */
+export interface ResolvedErrorLike {
+  readonly message: string;
+  readonly code?: string | null;
+  readonly title?: string | null;
+}
+
+/** Shows a resolved error as the error toast. */
+export function showResolvedErrorFeedback(error: ResolvedErrorLike, opts: { sourceKey?: string } = {}): void {
+  showErrorFeedback(error.message, {
+    code: error.code ?? null,
+    title: error.title ?? undefined,
+    sourceKey: opts.sourceKey,
+  });
+}

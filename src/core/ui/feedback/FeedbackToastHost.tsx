@@ -1,0 +1,127 @@
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  CheckCircleGlyph,
+  CloseGlyph,
+  ErrorCircleGlyph,
+  InfoCircleGlyph,
+  WarningGlyph,
+  type GlyphProps,
+} from '../controls/glyphs';
+import { FeedbackService, type FeedbackToast, type YarvoFeedbackTone } from './FeedbackService';
+
+const toneLook: Record<YarvoFeedbackTone, { color: string; Icon: (p: GlyphProps) => ReactNode }> = {
+  info: { color: '#60A5FA', Icon: InfoCircleGlyph },
+  success: { color: '#4ADE80', Icon: CheckCircleGlyph },
+  warning: { color: '#FBBF24', Icon: WarningGlyph },
+  error: { color: '#FB7185', Icon: ErrorCircleGlyph },
+};
+
+/** The current toast of a service, re-rendering on every show and dismiss. */
+export function useFeedbackToast(service: FeedbackService = FeedbackService.instance): FeedbackToast | null {
+  return useSyncExternalStore(
+    (l) => service.subscribe(l),
+    () => service.current,
+    () => service.current,
+  );
+}
+
+const layer: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'flex-start',
+  paddingTop: 'env(safe-area-inset-top)',
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  pointerEvents: 'none',
+  zIndex: 2000,
+};
+
+/** Shows its child with the app-wide toast drawn over it. */
+export function FeedbackToastHost({
+  children,
+  service,
+}: {
+  children?: ReactNode;
+  service?: FeedbackService;
+}) {
+  const svc = service ?? FeedbackService.instance;
+  const toast = useFeedbackToast(svc);
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {children}
+      <div style={layer} data-testid="yv-toast-layer">
+        {toast ? (
+          <FeedbackToastCard
+            key={`${toast.title}-${toast.message}-${toast.tone}`}
+            toast={toast}
+            onClose={() => svc.dismiss()}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export function FeedbackToastCard({ toast, onClose }: { toast: FeedbackToast; onClose: () => void }) {
+  const { color, Icon } = toneLook[toast.tone];
+  return (
+    <div
+      className="yv-toast-card"
+      role={toast.tone === 'error' || toast.tone === 'warning' ? 'alert' : 'status'}
+      data-tone={toast.tone}
+      style={{
+        padding: '10px 14px 0 14px',
+        width: '100%',
+        maxWidth: 680,
+        boxSizing: 'border-box',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        style={{
+          pointerEvents: 'auto',
+          background: 'rgba(31, 33, 39, 0.902)',
+          borderRadius: 18,
+          boxShadow: '0 8px 18px rgba(0, 0, 0, 0.2)',
+          padding: '12px 10px 12px 14px',
+          display: 'flex',
+          alignItems: 'flex-start',
+        }}
+      >
+        <Icon size={20} color={color} style={{ marginTop: 2 }} />
+        <div style={{ flex: 1, minWidth: 0, marginLeft: 10 }}>
+          <div style={{ fontSize: 14, fontWeight: 600, color }}>{toast.title}</div>
+          <div
+            style={{
+              marginTop: 2,
+              fontSize: 13,
+              lineHeight: 1.35,
+              color: 'rgba(255,255,255,0.949)',
+              wordBreak: 'break-word',
+            }}
+          >
+            {toast.message}
+          </div>
+        </div>
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={onClose}
+          style={{
+            background: 'none',
+            border: 'none',
+            padding: 4,
+            margin: '-2px 0 0 4px',
+            cursor: 'pointer',
+            color: 'rgba(255,255,255,0.702)',
+          }}
+        >
+          <CloseGlyph size={18} />
+        </button>
+      </div>
+    </div>
+  );
+}

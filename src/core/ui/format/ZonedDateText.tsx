@@ -1,0 +1,25 @@
+import type { CSSProperties } from 'react';
+import { stateProvider } from '@/core/providers';
+import { useProvider } from '@/core/useProvider';
+import { formatServerDate } from './dateTime';
+
+/**
+ * The user's time-zone name. The app shell owns the rule that picks it; until it sets one, "UTC".
+ * Kept here so that kit controls can watch it without depending on the shell.
+ */
+export const appTimeZoneNameProvider = stateProvider<string>('appTimeZoneName', 'UTC');
+
+/** A server date or date-time shown in the user's zone; empty values show an empty text. */
+export function ZonedDateText({
+  value,
+  style,
+  emptyText = '',
+}: {
+  value: string | null | undefined;
+  style?: CSSProperties;
+  emptyText?: string;
+}) {
+  const zone = useProvider(appTimeZoneNameProvider);
+  const text = formatServerDate(value, zone);
+  return <span style={style}>{text || emptyText}</span>;
+}

@@ -1,0 +1,164 @@
+import { parseServerTime } from '@/core/net/json';
+import { resolveTimeZoneLocation, type TimeZoneLocation } from './timeZone';
+
+/** An instant read as wall-clock fields of one zone. */
+export interface ZonedDateTime {
+  readonly epochMs: number;
+  readonly zone: string;
+  readonly offsetMinutes: number;
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+}
+
+function zonedAt(epochMs: number, loc: TimeZoneLocation): ZonedDateTime {
+  const offsetMinutes = loc.offsetMinutesAt(epochMs);
+  const w = new Date(epochMs + offsetMinutes * 60_000);
+  return {
+    epochMs,
+    zone: loc.name,
+    offsetMinutes,
+    year: w.getUTCFullYear(),
+    month: w.getUTCMonth() + 1,
+    day: w.getUTCDate(),
+    hour: w.getUTCHours(),
+    minute: w.getUTCMinutes(),
+    second: w.getUTCSeconds(),
+    millisecond: w.getUTCMilliseconds(),
+  };
+}
+
+/** The same instant in the resolved zone (unknown or empty names mean UTC). */
+export function toZonedDateTime(instant: Date | number, zoneName: string | null | undefined): ZonedDateTime {
+  const ms = Math.trunc(typeof instant === 'number' ? instant : instant.getTime());
+  return zonedAt(ms, resolveTimeZoneLocation(zoneName));
+}
+
+/** The current instant in the resolved zone. */
+export function nowInTimeZone(
+  zoneName: string | null | undefined,
+  now: () => number = Date.now,
+): ZonedDateTime {
+  return toZonedDateTime(now(), zoneName);
+}
+
+/** The zoned wall time as a Date whose local fields equal the zone's (for wheels and editors). */
+export function toAppTimeZone(instant: Date, zoneName: string | null | undefined): Date {
+  const z = toZonedDateTime(instant, zoneName);
+  return new Date(z.year, z.month - 1, z.day, z.hour, z.minute, z.second, z.millisecond);
+}
+
+/** The instant whose wall time in the zone equals the local fields of `wall` (the inverse of `toAppTimeZone`). */
+export function fromAppTimeZone(wall: Date, zoneName: string | null | undefined): Date {
+  const loc = resolveTimeZoneLocation(zoneName);
+  const asUtc = Date.UTC(
+    wall.getFullYear(),
+    wall.getMonth(),
+    wall.getDate(),
+    wall.getHours(),
+    wall.getMinutes(),
+    wall.getSeconds(),
+    wall.getMilliseconds(),
+  );
+  // Two passes settle the offset across a transition: a wall time in a gap moves forward, an ambiguous
+  // one takes the earlier instant.
+  let guess = asUtc - loc.offsetMinutesAt(asUtc) * 60_000;
+  guess = asUtc - loc.offsetMinutesAt(guess) * 60_000;
+  return new Date(guess);
+}
+
+let lastReference: {
+  loc: TimeZoneLocation;
+  nowMs: number;
+  today: ZonedDateTime;
+  yesterday: ZonedDateTime;
+} | null = null;
+
+/** Today and the day of now minus 24 hours in a zone; a list formatted at one instant computes them once. */
+function referenceDays(
+  loc: TimeZoneLocation,
+  nowMs: number,
+): { today: ZonedDateTime; yesterday: ZonedDateTime } {
+  if (lastReference && lastReference.loc === loc && lastReference.nowMs === nowMs) return lastReference;
+  lastReference = { loc, nowMs, today: zonedAt(nowMs, loc), yesterday: zonedAt(nowMs - 86_400_000, loc) };
+  return lastReference;
+}
+
+const p2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+const hhmm = (z: { hour: number; minute: number }) => `${p2(z.hour)}:${p2(z.minute)}`;
+const sameDay = (a: ZonedDateTime, b: ZonedDateTime) =>
+  a.year === b.year && a.month === b.month && a.day === b.day;
+
+/** A short Chinese text relative to now in the same zone: "HH:mm", "昨天 HH:mm", "M月D日 HH:mm", "Y年M月D日 HH:mm". */
+export function formatRelativeDateTime(
+  instant: Date | number,
+  zoneName: string | null | undefined,
+  now: () => number = Date.now,
+): string {
+  const loc = resolveTimeZoneLocation(zoneName);
+  const { today, yesterday } = referenceDays(loc, now());
+  const t = zonedAt(Math.trunc(typeof instant === 'number' ? instant : instant.getTime()), loc);
+  if (sameDay(t, today)) return hhmm(t);
+  if (sameDay(t, yesterday)) return `昨天 ${hhmm(t)}`;
+  if (t.year === today.year) return `${t.month}月${t.day}日 ${hhmm(t)}`;
+  return `${t.year}年${t.month}月${t.day}日 ${hhmm(t)}`;
+}
+
+/** "HH:mm" for today in the zone, else "M月D日"; empty for none. */
+export function formatShortDateTime(
+  instant: Date | number | null | undefined,
+  zoneName: string | null | undefined,
+  now: () => number = Date.now,
+): string {
+  if (instant === null || instant === undefined) return '';
+  const loc = resolveTimeZoneLocation(zoneName);
+  const t = zonedAt(Math.trunc(typeof instant === 'number' ? instant : instant.getTime()), loc);
+  const today = zonedAt(now(), loc);
+  return sameDay(t, today) ? hhmm(t) : `${t.month}月${t.day}日`;
+}
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A server value that is a bare date (not converted between zones) or a time (shown relatively). */
+export function formatServerDate(
+  value: string | null | undefined,
+  zoneName: string | null | undefined,
+  now: () => number = Date.now,
+): string {
+  const text = (value ?? '').trim();
+  if (text === '') return '';
+  if (DATE_ONLY.test(text)) {
+    const [y, m, d] = text.split('-').map((s) => parseInt(s, 10)) as [number, number, number];
+    return y === nowInTimeZone(zoneName, now).year ? `${m}月${d}日` : `${y}年${m}月${d}日`;
+  }
+  const instant = parseServerTime(text);
+  return instant ? formatRelativeDateTime(instant, zoneName, now) : '';
+}
+
+/** Wall-clock fields, as a zoned date-time or a local Date gives them. */
+type Fields = Pick<ZonedDateTime, 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second'>;
+
+function fieldsOf(value: Date | Fields): Fields {
+  if (value instanceof Date) {
+    return {
+      year: value.getFullYear(),
+      month: value.getMonth() + 1,
+      day: value.getDate(),
+      hour: value.getHours(),
+      minute: value.getMinutes(),
+      second: value.getSeconds(),
+    };
+  }
+  return value;
+}
+
+/** "YYYY-MM-DD HH:mm" (":ss" with seconds) of the value's own fields; convert to the zone first. */
+export function formatDateTimeText(value: Date | Fields, opts: { withSeconds?: boolean } = {}): string {
+  const f = fieldsOf(value);
+  const base = `${String(f.year).padStart(4, '0')}-${p2(f.month)}-${p2(f.day)} ${p2(f.hour)}:${p2(f.minute)}`;
+  return opts.withSeconds ? `${base}:${p2(f.second)}` : base;
+}

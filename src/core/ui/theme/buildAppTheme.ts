@@ -1,0 +1,55 @@
+import { yvColors } from './tokens';
+import './theme.css';
+
+/** The app's theme: the tokens plus the title shown by the system's task switcher. */
+export interface AppTheme {
+  readonly brightness: 'light';
+  readonly title: string;
+  readonly colors: typeof yvColors;
+  readonly onPrimary: string;
+  readonly scaffoldBackground: string;
+  /** The neutral colour role used for offline presence and muted glyphs. */
+  readonly outline: string;
+}
+
+/** Builds the app's one light theme and applies it to the document (CSS variables and the title). */
+export function buildAppTheme(): AppTheme {
+  const theme: AppTheme = {
+    brightness: 'light',
+    title: 'Yarvo',
+    colors: yvColors,
+    onPrimary: '#FFFFFF',
+    scaffoldBackground: '#FFFFFF',
+    outline: '#8C8C8C',
+  };
+  if (typeof document !== 'undefined') {
+    if (!document.title) document.title = theme.title;
+    let meta = document.querySelector('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.setAttribute('name', 'theme-color');
+      document.head.appendChild(meta);
+    }
+    meta.setAttribute('content', yvColors.primary);
+  }
+  return theme;
+}
+
+export type ImStatus = 'online' | 'away' | 'busy' | 'offline';
+
+/** Colour of a presence dot; offline follows the theme's neutral role. */
+export function imStatusColor(
+  status: ImStatus | string | null | undefined,
+  theme?: Pick<AppTheme, 'outline'>,
+): string {
+  switch (status) {
+    case 'online':
+      return '#1CC56E';
+    case 'away':
+      return '#FF8A00';
+    case 'busy':
+      return '#DC2626';
+    default:
+      return theme?.outline ?? '#8C8C8C';
+  }
+}
