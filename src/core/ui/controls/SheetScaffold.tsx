@@ -6,14 +6,15 @@ import { useOverlay } from '../dialogs/overlay';
 import { TextButton } from './buttons';
 import { BackChevronGlyph, CloseGlyph } from './glyphs';
 
-import { sheetHeightFor, type YvSheetHeight } from './sheetHeight';
+import { sheetHeightFor, type YvSheetHeight as SheetHeightName } from './sheetHeight';
 
-export { sheetHeightFor, type YvSheetHeight };
+export { sheetHeightFor };
+export type YvSheetHeight = SheetHeightName;
 export const YvSheetHeight = {
   compact: 'compact',
   medium: 'medium',
   tall: 'tall',
-  text: (h: YvSheetHeight) => `YvSheetHeight.${h}`,
+  text: (h: SheetHeightName) => `YvSheetHeight.${h}`,
 } as const;
 
 function useViewport(): { height: number; inset: number } {
