@@ -3,6 +3,10 @@ import { registerEnterpriseRoutes } from './enterprise.ts';
 import { registerShellRoutes } from './shell.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { registerStartupRoutes } from './startup.ts';
+import { registerReleaseRoutes } from './release.ts';
+import { registerEventRoutes } from './events.ts';
+import { registerLoginRoutes } from './login.ts';
+import { registerAccountsRoutes } from './accounts.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -17,4 +21,8 @@ export function registerAllRoutes(r: Registrar): void {
   registerShellRoutes(r);
   registerAuthRoutes(r);
   registerStartupRoutes(r);
+  registerReleaseRoutes(r);
+  registerEventRoutes(r);
+  registerLoginRoutes(r);
+  registerAccountsRoutes(r);
 }

@@ -1,10 +1,255 @@
-import { createBrowserRouter, Navigate } from 'react-router';
-import { BootPage } from './BootPage';
+/**
+ * The app's one data router per container. Before every navigation, and whenever the session, the
+ * launch consent or the shell warm-up changes, it runs `appRedirect`; no screen navigates by itself
+ * between the launch gate, the login and the shell.
+ */
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Outlet,
+  replace,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from 'react-router';
+import { debugLog } from '@/core/net/debugLog';
+import { containerOf, provider, setState, stateProvider, type Container } from '@/core/providers';
+import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
+import { privacyConsentStateProvider } from './launch/consent';
+import { LaunchGatePage } from './launch/LaunchGatePage';
+import { appRedirect, type RedirectInputs } from './redirect';
+import { appRoutes } from './appRoutes';
+import { shellWarmupProgressProvider, shellWarmupProvider, warmupRunning } from './startup/warmup';
+import { PageWrapper } from './PageWrapper';
 
-/** The app's router; it starts at "/boot". */
-export function createAppRouter() {
-  return createBrowserRouter([
-    { path: '/boot', element: <BootPage /> },
-    { path: '*', element: <Navigate to="/boot" replace /> },
-  ]);
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** Writes "[yarvo-nav-debug] …" when the debug log is on. */
+export function logNavigationDebug(message: string): void {
+  debugLog('yarvo.nav', `[yarvo-nav-debug] ${message}`);
 }
+
+/** A one-shot location the "boot" rule opens instead of home (the guest meeting join sets it). */
+export const postBootLocationProvider = stateProvider<string | null>('postBootLocation', null);
+
+/** Returns the post-boot location and clears it. */
+export function takePostBootLocation(container: Container): string | null {
+  const v = container.read(postBootLocationProvider);
+  setState(container, postBootLocationProvider, null);
+  return v;
+}
+
+export const REDIRECT_LIMIT = 5;
+
+/** The states the redirect rules read, right now, without subscribing. */
+export function redirectInputs(container: Container): RedirectInputs {
+  const session = container.read(sessionStoreProvider);
+  const consent = container.read(privacyConsentStateProvider);
+  const hasSession = session.status === 'data' && session.value !== null;
+  // The warm-up only matters with a session.
+  const warmup =
+    hasSession && warmupRunning(container)
+      ? ({ status: 'loading' } as const)
+      : ({ status: 'data', value: undefined } as const);
+  return {
+    session: session.status === 'data' ? { status: 'data', value: session.value } : session,
+    consent: consent.status === 'data' ? { status: 'data', value: consent.value } : consent,
+    warmup,
+    postBootLocation: container.read(postBootLocationProvider),
+  };
+}
+
+/** Fires the router's re-decision on every change of the session, the consent and the warm-up. */
+export class RouterRefreshSignal {
+  #stops: Array<() => void> = [];
+
+  attach(container: Container, notify: () => void): void {
+    const loading = (v: { status: string } | null) => (v === null ? 'null' : String(v.status === 'loading'));
+    let prevSession: { status: string } | null = null;
+    let prevConsent: { status: string } | null = null;
+    let prevWarmup: { status: string } | null = null;
+    const onSession = () => {
+      const v = container.read(sessionStoreProvider);
+      logNavigationDebug(
+        `refresh auth previousLoading=${loading(prevSession)} nextLoading=${loading(v)} hasSession=${v.status === 'data' && v.value !== null}`,
+      );
+      prevSession = v;
+      notify();
+    };
+    const onConsent = () => {
+      const v = container.read(privacyConsentStateProvider);
+      const accepted = v.status === 'data' ? String(v.value.accepted) : 'null';
+      logNavigationDebug(
+        `refresh privacy previousLoading=${loading(prevConsent)} nextLoading=${loading(v)} accepted=${accepted}`,
+      );
+      prevConsent = v;
+      notify();
+    };
+    const onWarmup = () => {
+      const p = container.read(shellWarmupProgressProvider);
+      const v = { status: p.done ? 'data' : 'loading' };
+      // The warm-up never ends in an error.
+      logNavigationDebug(
+        `refresh shell_warmup previousLoading=${loading(prevWarmup)} nextLoading=${loading(v)} hasError=false`,
+      );
+      prevWarmup = v;
+      notify();
+    };
+    this.#stops = [
+      container.listen(sessionStoreProvider, onSession),
+      container.listen(privacyConsentStateProvider, onConsent),
+      container.listen(shellWarmupProgressProvider, onWarmup),
+      // Kept mounted so that a new session starts its warm-up at once, whoever reads it.
+      container.listen(shellWarmupProvider, () => undefined),
+    ];
+  }
+
+  dispose(): void {
+    for (const stop of this.#stops.splice(0)) stop();
+  }
+}
+
+export interface AppRouterOptions {
+  /** "memory" for tests and benchmarks; the browser's history otherwise. */
+  readonly history?: 'browser' | 'memory';
+  readonly initialEntries?: string[];
+  /** The route table below the root; the minimal table until the full one is wired. */
+  readonly routes?: RouteObject[];
+}
+
+/** The location the router starts at: "/boot", unless the page was opened at another path. */
+export function initialBrowserLocation(): void {
+  if (typeof window === 'undefined') return;
+  if (window.location.pathname === '/' || window.location.pathname === '') {
+    window.history.replaceState(
+      window.history.state,
+      '',
+      `/boot${window.location.search}${window.location.hash}`,
+    );
+  }
+}
+
+/** Creates the router of one container. */
+export function createAppRouter(container: Container, options: AppRouterOptions = {}): AppRouter {
+  let chain = 0;
+  const loader = ({ request }: LoaderFunctionArgs) => {
+    const url = new URL(request.url);
+    const decision = appRedirect(redirectInputs(container), {
+      location: `${url.pathname}${url.search}`,
+      matched: url.pathname,
+    });
+    logNavigationDebug(decision.trace);
+    if (decision.target === null) {
+      chain = 0;
+      return null;
+    }
+    if (decision.tookPostBootLocation) takePostBootLocation(container);
+    if (++chain > REDIRECT_LIMIT) {
+      chain = 0;
+      throw new Error('redirect_limit');
+    }
+    throw replace(decision.target);
+  };
+  const routes: RouteObject[] = [
+    {
+      id: 'app',
+      path: '/',
+      loader,
+      // The rules decide on every navigation and every refresh, whatever changed.
+      shouldRevalidate: () => true,
+      element: <PageWrapper page={<Outlet />} />,
+      HydrateFallback: () => <PageWrapper page={null} />,
+      children: options.routes ?? appRoutes(),
+    },
+  ];
+  if (options.history !== 'memory') initialBrowserLocation();
+  const router =
+    options.history === 'memory'
+      ? createMemoryRouter(routes, { initialEntries: options.initialEntries ?? ['/boot'] })
+      : createBrowserRouter(routes);
+  const signal = new RouterRefreshSignal();
+  let pendingRefresh = false;
+  signal.attach(container, () => {
+    if (router.state.initialized) void router.revalidate();
+    else pendingRefresh = true;
+  });
+  // A change that came while the first navigation was still being decided is applied once it is.
+  const stopInit = router.subscribe((state) => {
+    if (!state.initialized) return;
+    stopInit();
+    if (pendingRefresh) void router.revalidate();
+  });
+  const dispose = router.dispose.bind(router);
+  router.dispose = () => {
+    signal.dispose();
+    dispose();
+  };
+  return router;
+}
+
+/** The router of the container; made once and kept for the app's life. */
+export const appRouterProvider = provider<AppRouter>('appRouter', (ref) => {
+  const router = createAppRouter(containerOf(ref.store));
+  ref.onDispose(() => router.dispose());
+  return router;
+});
+
+/** The current time in microseconds since the epoch, as digits: makes two navigations to one page distinct. */
+export function newNavToken(): string {
+  const micros = BigInt(Date.now()) * 1000n + BigInt(Math.floor((performance.now() % 1) * 1000));
+  return micros.toString();
+}
+
+function formLocation(path: string, params: Array<[string, string]>): string {
+  const q = new URLSearchParams(params).toString();
+  return q === '' ? path : `${path}?${q}`;
+}
+
+/** "/messages/chat" with the channel, the optional title and type, and a fresh navigation token. */
+export function chatRouteLocation(
+  channelId: number,
+  title: string | null,
+  options: { channelType?: string | null } = {},
+): string {
+  const params: Array<[string, string]> = [['channel_id', String(channelId)]];
+  const t = (title ?? '').trim();
+  if (t !== '') params.push(['title', t]);
+  const type = (options.channelType ?? '').trim();
+  if (type !== '') params.push(['channel_type', type]);
+  params.push(['_yv_nav', newNavToken()]);
+  return formLocation('/messages/chat', params);
+}
+
+/** "/meetings/result" with the channel, mode and the optional title, type and reason. */
+export function meetingResultRouteLocation(
+  channelId: number,
+  channelType: string | null,
+  mode: string,
+  reasonCode: string,
+  title: string,
+): string {
+  const params: Array<[string, string]> = [
+    ['channel_id', String(channelId)],
+    ['mode', mode.trim()],
+  ];
+  if (title.trim() !== '') params.push(['title', title.trim()]);
+  if ((channelType ?? '').trim() !== '') params.push(['channel_type', (channelType ?? '').trim()]);
+  if (reasonCode.trim() !== '') params.push(['reason_code', reasonCode.trim()]);
+  params.push(['_yv_nav', newNavToken()]);
+  return formLocation('/meetings/result', params);
+}
+
+const nextFrame = () =>
+  new Promise<void>((r) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r()) : setTimeout(r, 16),
+  );
+
+/** Waits until the router shows `target` (the whole location text), for at most 8 frames. */
+export async function waitForRouterLocation(router: Pick<AppRouter, 'state'>, target: string): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    const l = router.state.location;
+    if (`${l.pathname}${l.search}` === target) return;
+    await nextFrame();
+  }
+}
+
+export { LaunchGatePage };

@@ -53,7 +53,11 @@ describe('AppErrorBoundary', () => {
     });
     view.unmount();
     FeedbackService.instance.dismiss();
+    // Nothing of the unmounted boundary may still react; this test's own listener keeps jsdom quiet.
+    const swallow = (e: Event) => e.preventDefault();
+    window.addEventListener('error', swallow);
     window.dispatchEvent(new window.ErrorEvent('error', { error: new Error('later'), cancelable: true }));
+    window.removeEventListener('error', swallow);
     expect(FeedbackService.instance.current).toBeNull();
   });
 });

@@ -1,0 +1,188 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defaultSeedPath } from '../seed/index.ts';
+import { startDevServer, type RunningDevServer } from '../server.ts';
+
+let server: RunningDevServer;
+let dir: string;
+let tenant: string;
+let cookie: string;
+
+type Result = Record<string, unknown>;
+
+async function rpc(path: string, params: Result = {}, withCookie = cookie, base = tenant) {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(withCookie ? { Cookie: withCookie } : {}) },
+    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
+  });
+  return { status: res.status, body: (await res.json()) as { result?: Result; error?: unknown } };
+}
+
+const result = async (path: string, params: Result = {}) => (await rpc(path, params)).body.result!;
+
+async function hook(name: string, body: Result) {
+  const res = await fetch(`${tenant}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  expect(res.status).toBe(200);
+}
+
+/** Password sign-in, then the token exchange and the one-time entry that sets the session cookie. */
+async function signIn(base: string, login: string, password: string): Promise<string> {
+  const device_uid = 'shell-test-device';
+  const login_ = (await rpc('/mobile/auth/password/login', { login, password, device_uid }, '', base)).body
+    .result!;
+  expect(login_.ok).toBe(true);
+  const exchange = (
+    await rpc(
+      '/mobile/auth/token/session',
+      { tenant_session_token: login_.tenant_session_token, device_uid },
+      '',
+      base,
+    )
+  ).body.result!;
+  const entry = await fetch(`${base}${String(exchange.entry_url)}`, { redirect: 'manual' });
+  expect(entry.status).toBe(302);
+  const sid = (entry.headers.get('set-cookie') ?? '').split(';')[0]!;
+  expect(sid).toMatch(/^session_id=.+/);
+  return sid;
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'yarvo-shell-'));
+  server = await startDevServer({
+    port: 0,
+    rootPort: 0,
+    tenantPort: 0,
+    dbPath: join(dir, 'dev.db'),
+    seedPath: defaultSeedPath,
+    testHooks: true,
+    appDir: null,
+  });
+  tenant = server.tenants.find((t) => t.code === 'demo')!.url;
+  cookie = await signIn(tenant, 'zhangsan', 'yarvo-demo');
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await hook('bootstrap', {});
+});
+
+describe('shell routes of the development tenant', () => {
+  it.each([
+    '/mobile/app/bootstrap',
+    '/mobile/presence/self/get',
+    '/mobile/auth/user/presence/ping',
+    '/mobile/presence/partners/snapshot',
+    '/mobile/mail/conversations/filter_order/get',
+    '/mobile/workbench/summary',
+  ])('%s refuses a request without a session, and one with a made-up session', async (path) => {
+    for (const c of ['', 'session_id=not-a-session']) {
+      const { body } = await rpc(path, { partner_ids: [1] }, c);
+      expect(body.result).toMatchObject({ ok: false, error: 'session_expired' });
+    }
+  });
+
+  it('answers the full bootstrap contract', async () => {
+    const r = await result('/mobile/app/bootstrap');
+    expect(r.ok).toBe(true);
+    expect(r.contracts_version).toBe(1);
+    expect(typeof r.tenant_name).toBe('string');
+    expect(Number.isNaN(Date.parse(String(r.server_time)))).toBe(false);
+    expect(r.features).toEqual({
+      messages: true,
+      workbench: true,
+      contacts: true,
+      rich_text_editor: true,
+      settings_page: true,
+    });
+    const caps = r.route_caps as Record<string, unknown>;
+    for (const route of ['/messages', '/workbench', '/directory', '/settings/preferences', '/crm/leads'])
+      expect(caps[route]).toBe(true);
+    const domains = r.domain_caps as Record<string, Record<string, boolean>>;
+    expect(domains.workbench?.can_customize_bottom_bar).toBe(true);
+    expect(domains.settings?.can_view_preferences_page).toBe(true);
+    expect(r.modules).toEqual({});
+  });
+
+  it('the bootstrap hook denies routes with a reason and can make the route answer 404', async () => {
+    await hook('bootstrap', { denied_routes: ['/crm', '/okr/tasks'] });
+    const caps = (await result('/mobile/app/bootstrap')).route_caps as Record<string, unknown>;
+    expect(caps['/crm']).toEqual({ enabled: false, reason: 'policy_denied' });
+    expect(caps['/okr/tasks']).toEqual({ enabled: false, reason: 'policy_denied' });
+    expect(caps['/okr']).toBe(true);
+
+    await hook('bootstrap', { not_found: true });
+    const { status } = await rpc('/mobile/app/bootstrap');
+    expect(status).toBe(404);
+
+    await hook('bootstrap', {});
+    const back = await rpc('/mobile/app/bootstrap');
+    expect(back.status).toBe(200);
+    expect((back.body.result!.route_caps as Record<string, unknown>)['/crm']).toBe(true);
+  });
+
+  it('serves the own presence and the ping for the signed-in user', async () => {
+    for (const path of ['/mobile/presence/self/get', '/mobile/auth/user/presence/ping']) {
+      const snap = (await result(path)).snapshot as Result;
+      expect(snap).toMatchObject({
+        user_id: 2,
+        presence_status: 'online',
+        im_status: 'online',
+        subject_type: 'partner',
+      });
+      expect(Number(snap.partner_id)).toBeGreaterThan(0);
+      expect(String(snap.presence_access_token)).not.toBe('');
+      expect(Number.isNaN(Date.parse(String(snap.updated_at)))).toBe(false);
+    }
+  });
+
+  it('answers partner snapshots only for valid partner ids of the own enterprise', async () => {
+    const self = (await result('/mobile/presence/self/get')).snapshot as Result;
+    const own = Number(self.partner_id);
+    const northUrl = server.tenants.find((t) => t.code === 'north')!.url;
+    const northCookie = await signIn(northUrl, 'chenqi', 'yarvo-north-chenqi');
+    const northSelf = (await rpc('/mobile/presence/self/get', {}, northCookie, northUrl)).body.result!
+      .snapshot as Result;
+    const foreign = Number(northSelf.partner_id);
+    expect(foreign).not.toBe(own);
+    const r = await result('/mobile/presence/partners/snapshot', {
+      partner_ids: [own, foreign, -3, 'x', 999999],
+    });
+    const snaps = r.snapshots as Result[];
+    expect(snaps.map((s) => s.partner_id)).toEqual([own]);
+    expect(snaps[0]).toMatchObject({ user_id: 2, im_status: 'offline' });
+    expect((await result('/mobile/presence/partners/snapshot', { partner_ids: 'nope' })).snapshots).toEqual(
+      [],
+    );
+  });
+
+  it('gives the conversation filter order', async () => {
+    expect((await result('/mobile/mail/conversations/filter_order/get')).order).toEqual([
+      'all',
+      'unread',
+      'mentions',
+      'direct',
+      'group',
+      'channel',
+    ]);
+  });
+
+  it('summarises the workbench with the pinned apps and at most two visible bottom-bar apps', async () => {
+    const r = await result('/mobile/workbench/summary');
+    const apps = r.apps as Result[];
+    expect(apps.map((a) => a.module_id)).toEqual([11, 12, 13, 14]);
+    expect(apps[0]).toMatchObject({
+      name: 'OKR',
+      native_route: '/okr',
+      can_open: true,
+      launch_strategy: 'native',
+    });
+    const bar = r.bottom_bar as { pinned_apps: Result[]; visible_apps: Result[] };
+    expect(bar.pinned_apps.map((a) => a.module_id)).toEqual([11, 12]);
+    expect(bar.visible_apps.map((a) => a.module_id)).toEqual([11, 12]);
+  });
+});

@@ -1,0 +1,58 @@
+import { expect, test } from './support/devserver';
+
+test('a first launch shows the splash, walks the consent steps, then the sign-in page', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await page.goto(devServer.appUrl);
+  await expect(page).toHaveURL(/\/boot$/);
+  await expect(page.getByTestId('launch-gate')).toBeVisible();
+
+  const notice = page.getByRole('dialog', { name: '温馨提示' });
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('《Yarvo隐私权政策》');
+  await page.screenshot({ path: testInfo.outputPath('consent-first.png') });
+
+  await notice.getByRole('button', { name: '不同意' }).click();
+  const refusal = page.getByRole('dialog', { name: '您需要同意本隐私政策才能继续使用 Yarvo' });
+  await expect(refusal).toBeVisible();
+  await refusal.getByRole('button', { name: '仍不同意' }).click();
+  const last = page.getByRole('dialog', { name: '要不再想想？' });
+  await expect(last).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('consent-third.png') });
+  await last.getByRole('button', { name: '再次查看' }).click();
+
+  await page
+    .getByRole('dialog', { name: '温馨提示' })
+    .getByRole('button', { name: '同意', exact: true })
+    .click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: '欢迎使用 Yarvo' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('login.png') });
+
+  // The consent is remembered: the next start goes straight to the sign-in page.
+  await page.goto(`${devServer.appUrl}/boot`);
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a raised consent version asks for the consent again', async ({ page, devServer }) => {
+  await page.goto(devServer.appUrl);
+  await page
+    .getByRole('dialog', { name: '温馨提示' })
+    .getByRole('button', { name: '同意', exact: true })
+    .click();
+  await expect(page).toHaveURL(/\/login$/);
+  await devServer.hook('flag', { name: 'privacy.consent_version', value: '2099.1' });
+  await page.reload();
+  await expect(page).toHaveURL(/\/boot$/);
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
+});
+
+test('the load failure card offers a retry', async ({ page, devServer }) => {
+  await devServer.hook('fail-next', { path: '/mobile/privacy/public/bootstrap/get', http_status: 503 });
+  await page.goto(devServer.appUrl);
+  const card = page.getByRole('dialog', { name: '暂时无法打开此文档' });
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
+});

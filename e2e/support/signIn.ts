@@ -1,0 +1,42 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Accepts the launch privacy notice of a first launch. */
+export async function acceptLaunchConsent(page: Page): Promise<void> {
+  await page
+    .getByRole('dialog', { name: '温馨提示' })
+    .getByRole('button', { name: '同意', exact: true })
+    .click();
+}
+
+export interface AccountSignIn {
+  readonly enterprise: string;
+  readonly account: string;
+  readonly password: string;
+}
+
+export const demoAccount: AccountSignIn = { enterprise: 'demo', account: 'zhangsan', password: 'yarvo-demo' };
+
+/** From the first login page, opens the account login through "更多选项" → "账号登录". */
+export async function openAccountLogin(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole('button', { name: '更多选项' }).click();
+  await page.getByText('账号登录').click();
+}
+
+/** Fills the account login page ("/login/account") and submits it; the page agrees to the terms. */
+export async function submitAccountLogin(page: Page, who: AccountSignIn): Promise<void> {
+  await expect(page).toHaveURL(/\/login\/account/);
+  await page.getByLabel('企业域名').fill(who.enterprise);
+  await page.getByLabel('账号', { exact: true }).fill(who.account);
+  await page.getByLabel('密码', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** A first launch through the consent to the account login, signed in as `who`, ending on the shell. */
+export async function signInWithPassword(page: Page, appUrl: string, who: AccountSignIn = demoAccount): Promise<void> {
+  await page.goto(appUrl);
+  await acceptLaunchConsent(page);
+  await openAccountLogin(page);
+  await submitAccountLogin(page, who);
+  await expect(page).toHaveURL(/\/messages/, { timeout: 15_000 });
+}

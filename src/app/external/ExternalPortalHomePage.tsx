@@ -1,0 +1,175 @@
+import { PullToRefresh } from 'antd-mobile';
+import { invalidate } from '@/core/providers';
+import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
+import { Spinner } from '@/core/ui/controls/buttons';
+import { ChevronRightGlyph, PlusGlyph } from '@/core/ui/controls/glyphs';
+import { showMoreActionsSheet } from '@/core/ui/dialogs/dialogKit';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { runSignOut } from '@/features/auth/accounts/signOutHandler';
+import { sessionStateProvider } from '@/features/auth/session/state';
+import { useNavigate } from 'react-router';
+import { externalDisplayName, externalSecondLine, portalCardIcon, type ExternalPortalCard } from './models';
+import {
+  externalMeetingsProvider,
+  externalPortalBootstrapProvider,
+  externalPortalCardsProvider,
+  externalProfileProvider,
+} from './providers';
+
+/** The "退出登录" button of the portal, the drawers and the login area. */
+export function LogoutButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="logout-button"
+      onClick={onPressed}
+      style={{
+        width: '100%',
+        height: 50,
+        borderRadius: 12,
+        background: '#fff',
+        border: '1px solid rgba(220,38,38,0.3)',
+        color: '#DC2626',
+        fontSize: 16,
+      }}
+    >
+      退出登录
+    </button>
+  );
+}
+
+export function ExternalPortalCardTile({ card }: { card: ExternalPortalCard }) {
+  const icon = portalCardIcon(card);
+  return (
+    <button
+      type="button"
+      data-testid={`portal-card-${card.key}`}
+      onClick={() =>
+        showInfoFeedback(`「${card.title}」即将上线`, { sourceKey: `external.portal.card.${card.key}` })
+      }
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        width: '100%',
+        padding: 16,
+        background: '#fff',
+        borderRadius: 12,
+        border: 'none',
+        textAlign: 'left',
+        marginBottom: 10,
+      }}
+    >
+      {icon ? (
+        <img
+          src={`/${icon}`}
+          width={44}
+          height={44}
+          alt=""
+          onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+        />
+      ) : (
+        <span style={{ width: 44, height: 44 }} />
+      )}
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', fontSize: 16, color: '#111' }}>{card.title}</span>
+        {card.description ? (
+          <span style={{ display: 'block', marginTop: 4, fontSize: 13, color: '#888' }}>
+            {card.description}
+          </span>
+        ) : null}
+      </span>
+      <ChevronRightGlyph size={18} color="#C7CBD1" />
+    </button>
+  );
+}
+
+/** "我的账户" at "/external/home": the external user's profile, portal cards and sign-out. */
+export function ExternalPortalHomePage() {
+  const c = useContainer();
+  const navigate = useNavigate();
+  const bootstrap = useProvider(externalPortalBootstrapProvider);
+  const session = useProvider(sessionStateProvider);
+  const profileState = useProvider(externalProfileProvider);
+  const cardsState = useProvider(externalPortalCardsProvider);
+  const meetings = useProvider(externalMeetingsProvider);
+  const profile = profileState.status === 'data' ? profileState.value : null;
+  const cards = cardsState.status === 'data' ? cardsState.value : [];
+  const name = externalDisplayName(profile, session?.login);
+  const refresh = () => {
+    invalidate(c, externalProfileProvider);
+    invalidate(c, externalPortalCardsProvider);
+    invalidate(c, externalMeetingsProvider);
+  };
+  const menu = async () => {
+    const choice = await showMoreActionsSheet({
+      actions: [{ key: 'join_meeting', label: '加入会议', tone: 'calm' }],
+    });
+    if (choice === 'join_meeting') navigate('/external/join-meeting');
+  };
+  return (
+    <div style={{ minHeight: '100%', background: '#F2F3F5' }} data-testid="external-portal-home">
+      <header
+        style={{ height: 48, display: 'grid', gridTemplateColumns: '56px 1fr 56px', alignItems: 'center' }}
+      >
+        <span />
+        <h1 style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>我的账户</h1>
+        <button
+          type="button"
+          aria-label="更多"
+          onClick={() => void menu()}
+          style={{ background: 'none', border: 'none' }}
+        >
+          <PlusGlyph size={22} />
+        </button>
+      </header>
+      {bootstrap.status === 'loading' ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
+          <Spinner />
+        </div>
+      ) : (
+        <PullToRefresh
+          onRefresh={async () => {
+            refresh();
+            await c.read(externalProfileProvider.future).catch(() => null);
+          }}
+        >
+          <div style={{ padding: 16 }}>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginBottom: 16 }}>
+              <Base64Avatar size={72} radius={36} name={name} source={profile?.avatar ?? null} />
+              <div
+                data-testid="external-display-name"
+                style={{ marginTop: 10, fontSize: 18, fontWeight: 500 }}
+              >
+                {name}
+              </div>
+              <div style={{ marginTop: 4, fontSize: 14, color: '#888' }}>
+                {externalSecondLine(profile, session?.login)}
+              </div>
+            </div>
+            {meetings.status === 'data' && meetings.value.length > 0 ? (
+              <div
+                style={{
+                  background: '#E8F1FF',
+                  color: '#1677FF',
+                  borderRadius: 12,
+                  padding: 12,
+                  marginBottom: 10,
+                }}
+              >{`${meetings.value.length} 个会议进行中，点击选择`}</div>
+            ) : null}
+            {cards.map((card) => (
+              <ExternalPortalCardTile key={card.key} card={card} />
+            ))}
+            <div style={{ marginTop: 16 }}>
+              <LogoutButton
+                onPressed={() => void runSignOut(c, 'logout', 'external.logout.meeting_active')}
+              />
+            </div>
+          </div>
+        </PullToRefresh>
+      )}
+    </div>
+  );
+}

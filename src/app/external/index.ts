@@ -1,0 +1,15 @@
+/** The external-user portal: "/external/home" and its data. */
+export { ExternalPortalHomePage, ExternalPortalCardTile, LogoutButton } from './ExternalPortalHomePage';
+export {
+  externalMeetingsProvider,
+  externalPortalBootstrapProvider,
+  externalPortalCardsProvider,
+  externalProfileProvider,
+} from './providers';
+
+import { ExternalPortalHomePage } from './ExternalPortalHomePage';
+/** The page components of the external routes, by route-table name. */
+export const externalRoutePages = {
+  ExternalPortalHomePage,
+  ExternalAccountPage: ExternalPortalHomePage,
+} as const;

@@ -1,0 +1,27 @@
+/**
+ * Hosts of the chain whose feature is not in the app yet. Each keeps its place in the chain and
+ * passes its child through unchanged until its feature mounts its own behaviour here.
+ */
+import type { ReactNode } from 'react';
+
+type HostProps = { children?: ReactNode };
+const passThrough = ({ children }: HostProps) => <>{children}</>;
+
+/** Status and navigation bar style; a browser page has no system bars to style. */
+export const SystemUiStyleRegion = passThrough;
+/** Push backend, device registration and message intake. */
+export const PushHost = passThrough;
+/** Notice of a removed device and the prompts after sign-in. */
+export const AccountSecurityHost = passThrough;
+/** The privacy consent sheet for signed-in users; waits for the signed-in privacy snapshot. */
+export const SignedInPrivacyConsentHost = passThrough;
+/** The notification-permission prompt. */
+export const PushBootstrapPrompt = passThrough;
+/** Picture-in-picture events of a call outside the live page. */
+export const CallOverlayHost = passThrough;
+/** The floating bubble of a running recording. */
+export const ListeningRecordingOverlay = passThrough;
+/** The live meeting kept reachable outside its page. */
+export const MeetingOverlayHost = passThrough;
+/** Refreshes the calendar's event lists every 30 s. */
+export const CalendarRefreshHost = passThrough;

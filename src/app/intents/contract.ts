@@ -1,0 +1,135 @@
+/** The deep-link contract: the server's link rules, with a built-in default that never fails. */
+import { rootClientProvider } from '@/core/net/clients';
+import type { HttpClient } from '@/core/net/http/client';
+import { asyncProvider } from '@/core/providers';
+
+export interface DeepLinkContract {
+  readonly scheme: string;
+  readonly publicHost: string;
+  readonly allowedWebHosts: readonly string[];
+  readonly pendingTtlSeconds: number;
+  /** Route paths (and their sub-paths) a link may open. */
+  readonly routes: readonly string[];
+  readonly requireTenantDiscriminator: boolean;
+  readonly discriminatorKeys: readonly string[];
+}
+
+/** The app's own routes a link may open by default; sign-in and boot pages never. */
+export const DEFAULT_LINK_ROUTES = [
+  '/messages',
+  '/contacts',
+  '/directory',
+  '/workbench',
+  '/meetings',
+  '/calendar',
+  '/settings',
+  '/profile',
+  '/okr',
+  '/crm',
+  '/ecom',
+  '/docs',
+  '/knowledge',
+  '/records',
+  '/todo',
+  '/kavi',
+  '/listening',
+] as const;
+
+export const DEFAULT_PENDING_TTL_SECONDS = 900;
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+export function defaultDeepLinkContract(publicWebBase: string): DeepLinkContract {
+  const host = hostOf(publicWebBase);
+  return {
+    scheme: 'yarvo',
+    publicHost: host,
+    allowedWebHosts: host ? [host] : [],
+    pendingTtlSeconds: DEFAULT_PENDING_TTL_SECONDS,
+    routes: DEFAULT_LINK_ROUTES,
+    requireTenantDiscriminator: true,
+    discriminatorKeys: ['enterprise_code', 'tenant_host'],
+  };
+}
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v);
+const textList = (v: unknown): string[] | null =>
+  Array.isArray(v)
+    ? v
+        .filter((x): x is string => typeof x === 'string')
+        .map((x) => x.trim())
+        .filter((x) => x !== '')
+    : null;
+
+export function deepLinkContractFromJson(m: Obj, fallback: DeepLinkContract): DeepLinkContract {
+  const ttl =
+    typeof m.pending_ttl_seconds === 'number' &&
+    Number.isFinite(m.pending_ttl_seconds) &&
+    m.pending_ttl_seconds > 0
+      ? Math.trunc(m.pending_ttl_seconds)
+      : DEFAULT_PENDING_TTL_SECONDS;
+  const scheme =
+    typeof m.scheme === 'string' && m.scheme.trim() !== '' ? m.scheme.trim().toLowerCase() : fallback.scheme;
+  const publicHost =
+    typeof m.public_host === 'string' && m.public_host.trim() !== ''
+      ? m.public_host.trim().toLowerCase()
+      : fallback.publicHost;
+  return {
+    scheme,
+    publicHost,
+    allowedWebHosts: (textList(m.allowed_web_hosts) ?? [...fallback.allowedWebHosts]).map((h) =>
+      h.toLowerCase(),
+    ),
+    pendingTtlSeconds: ttl,
+    routes: textList(m.routes) ?? fallback.routes,
+    requireTenantDiscriminator: m.require_tenant_discriminator !== false,
+    discriminatorKeys: textList(m.discriminator_keys) ?? fallback.discriminatorKeys,
+  };
+}
+
+export const DEEPLINK_BOOTSTRAP_PATH = '/mobile/deeplink/bootstrap/get';
+
+export class DeepLinkBootstrapApi {
+  constructor(
+    private readonly client: HttpClient,
+    private readonly fallback: DeepLinkContract,
+  ) {}
+
+  async fetchContract(): Promise<DeepLinkContract> {
+    const res = await this.client.post(
+      DEEPLINK_BOOTSTRAP_PATH,
+      { jsonrpc: '2.0', method: 'call', params: {}, id: 'mobile' },
+      { headers: { 'Content-Type': 'application/json' } },
+    );
+    const body: unknown = res.data;
+    if (body === null || body === undefined || body === '') throw new Error('empty_response');
+    if (isObj(body) && 'error' in body) throw new Error('jsonrpc_error');
+    if (!isObj(body)) throw new Error('invalid_response');
+    const result = isObj(body.result) ? body.result : body;
+    if (result.ok === false)
+      throw new Error(typeof result.error === 'string' && result.error ? result.error : 'unknown_error');
+    return deepLinkContractFromJson(result, this.fallback);
+  }
+}
+
+/** The contract; the built-in default replaces any failure. */
+export const deepLinkContractProvider = asyncProvider<DeepLinkContract>('deepLinkContract', async (ref) => {
+  // In the browser the app's own origin is its public web host: a link is the launch URL plus an entry path.
+  const fallback = defaultDeepLinkContract(locationOrigin());
+  try {
+    return await new DeepLinkBootstrapApi(ref.read(rootClientProvider), fallback).fetchContract();
+  } catch {
+    return fallback;
+  }
+});
+
+function locationOrigin(): string {
+  return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
+}

@@ -1,0 +1,194 @@
+/**
+ * Opens intents now or keeps them as the pending link: the deferral rules, the block check, the
+ * external-link entry and the restore after sign-in.
+ */
+import { NavigationIntent } from './navigationIntent';
+import type { DeepLinkContract } from './contract';
+import type { IntentNavigator } from './navigation';
+import { resolveAppLinkRoute } from './linkParser';
+import type { PendingDeepLinkStore } from './pendingLink';
+
+export type Loadable<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly value: T }
+  | { readonly status: 'error' };
+
+/** Routes whose opening waits for the tenant's capability contract. */
+export const CONTRACT_ROUTE_PREFIXES = [
+  '/contacts',
+  '/workbench',
+  '/meetings',
+  '/settings',
+  '/ecom',
+] as const;
+const CONTEXT_CHECKED_KINDS = new Set([
+  'messages_chat',
+  'messages_thread',
+  'messages_notice',
+  'meeting_incoming',
+  'meeting_live',
+  'meeting_result',
+]);
+
+export interface IntentSession {
+  readonly enterpriseCode: string | null;
+  readonly tenantHost: string | null;
+}
+
+export interface IntentRouterDeps {
+  readonly consent: () => Loadable<{ readonly accepted: boolean }>;
+  readonly session: () => Loadable<IntentSession | null>;
+  /** The shell warm-up while it runs; null when it is not running. */
+  readonly warmup: () => Promise<unknown> | null;
+  /** The capability contract: loading, absent, or a decision function over route paths. */
+  readonly capability: () =>
+    | { readonly status: 'loading' }
+    | { readonly status: 'absent' }
+    | { readonly status: 'ready'; decide(routePath: string): { allowed: boolean; reason: string | null } };
+  readonly readContract: () => Promise<DeepLinkContract>;
+  readonly store: PendingDeepLinkStore;
+  readonly navigator: IntentNavigator;
+  readonly currentPath: () => string;
+  readonly goLogin: (location: string) => void;
+  /** A link-funnel event (performance domain) with the given source. */
+  readonly event: (name: string, payload: Record<string, unknown>, source: string) => void;
+  readonly appOrigin?: () => string | null;
+}
+
+export class NavigationIntentRouter {
+  #restoring = false;
+
+  constructor(private readonly d: IntentRouterDeps) {}
+
+  get restoring(): boolean {
+    return this.#restoring;
+  }
+
+  async deferReason(intent: NavigationIntent): Promise<string | null> {
+    for (;;) {
+      const consent = this.d.consent();
+      if (consent.status === 'loading') return 'launch_gate_loading';
+      if (intent.requiresAuth && !(consent.status === 'data' && consent.value.accepted === true))
+        return 'launch_gate_pending';
+      const session = this.d.session();
+      if (session.status === 'loading') return 'auth_loading';
+      if (intent.requiresAuth && !(session.status === 'data' && session.value !== null))
+        return 'auth_required';
+      const warmup = intent.requiresAuth ? this.d.warmup() : null;
+      if (warmup) {
+        await warmup.catch(() => undefined);
+        continue;
+      }
+      if (
+        CONTRACT_ROUTE_PREFIXES.some((p) => intent.routePath.startsWith(p)) &&
+        this.d.capability().status !== 'ready'
+      )
+        return 'tenant_bootstrap_loading';
+      return null;
+    }
+  }
+
+  async deferIntent(intent: NavigationIntent, reason: string): Promise<void> {
+    const contract = await this.d.readContract();
+    const stored = await this.d.store.readDedupeKey();
+    if (stored === null || stored !== intent.dedupeKey)
+      await this.d.store.save(intent, contract.pendingTtlSeconds);
+    if (reason === 'auth_required' && !this.d.currentPath().trim().startsWith('/login')) {
+      const q = new URLSearchParams();
+      const code = NavigationIntent.enterpriseCode(intent);
+      const host = NavigationIntent.tenantHost(intent);
+      if (code) q.set('enterprise_code', code);
+      if (host) q.set('tenant_host', host);
+      const qs = q.toString();
+      this.d.goLogin(qs ? `/login?${qs}` : '/login');
+    }
+  }
+
+  #blockReason(intent: NavigationIntent): string | null {
+    if (CONTEXT_CHECKED_KINDS.has(intent.kind)) {
+      const s = this.d.session();
+      const session = s.status === 'data' ? s.value : null;
+      const code = NavigationIntent.enterpriseCode(intent);
+      const host = NavigationIntent.tenantHost(intent);
+      if (session && code && session.enterpriseCode && code !== session.enterpriseCode)
+        return 'enterprise_context_mismatch';
+      if (session && host && session.tenantHost && host !== session.tenantHost)
+        return 'tenant_context_mismatch';
+    }
+    if (CONTRACT_ROUTE_PREFIXES.some((p) => intent.routePath.startsWith(p))) {
+      const cap = this.d.capability();
+      if (cap.status === 'ready') {
+        const decision = cap.decide(intent.routePath);
+        if (!decision.allowed) return decision.reason || 'capability_missing';
+      }
+    }
+    return null;
+  }
+
+  async open(
+    intent: NavigationIntent,
+    restored: boolean,
+    source: string,
+    persistWhenDeferred = true,
+  ): Promise<boolean> {
+    const base = { kind: intent.kind, route_path: intent.routePath };
+    const reason = await this.deferReason(intent);
+    if (reason !== null) {
+      if (persistWhenDeferred) {
+        await this.deferIntent(intent, reason);
+        this.d.event('link_deferred', { ...base, reason }, source);
+      }
+      return false;
+    }
+    const blocked = this.#blockReason(intent);
+    if (blocked !== null) {
+      await this.d.store.clear();
+      this.d.event('link_blocked', { reason: blocked, ...base }, source);
+      return false;
+    }
+    const ok = await this.d.navigator.navigate(intent);
+    if (!ok) {
+      this.d.event('link_failed', { reason: 'navigation_failed', ...base }, source);
+      return false;
+    }
+    await this.d.store.clear();
+    if (restored) this.d.event('link_restored', base, source);
+    this.d.event('link_opened', { ...base, open_style: intent.openStyle }, source);
+    return true;
+  }
+
+  /** A link from outside: only its length is recorded, never its text (links can carry one-time tokens). */
+  async openExternalUri(uri: string, source: string): Promise<boolean> {
+    this.d.event('link_received', { entry: 'external', raw_len: uri.length }, source);
+    const contract = await this.d.readContract();
+    const resolved = resolveAppLinkRoute(uri, contract, source, { appOrigin: this.d.appOrigin?.() ?? null });
+    if (!resolved.intent) {
+      this.d.event(
+        'link_failed',
+        { reason: resolved.failureReason ?? 'parse_failed', entry: 'external' },
+        source,
+      );
+      return false;
+    }
+    const i = resolved.intent;
+    this.d.event(
+      'link_parsed',
+      { kind: i.kind, route_path: i.routePath, requires_auth: i.requiresAuth, open_style: i.openStyle },
+      source,
+    );
+    return this.open(i, false, source);
+  }
+
+  /** Opens the pending link, if any; a request during a restore is dropped. */
+  async restorePending(source = 'deeplink.restore'): Promise<void> {
+    if (this.#restoring) return;
+    this.#restoring = true;
+    try {
+      const intent = await this.d.store.readIntent();
+      if (!intent) return;
+      await this.open(intent, true, source, false);
+    } finally {
+      this.#restoring = false;
+    }
+  }
+}

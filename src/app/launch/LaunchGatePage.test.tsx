@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appConfigProvider } from '@/core/net/appConfig';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
+import { setHttpTransport } from '@/platform/http';
+import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
+import { setEnterpriseBootSeed } from '@/app/startup/bootSeed';
+import { LaunchGatePage } from './LaunchGatePage';
+
+let reply: FakeReply;
+let container: Container;
+let store: MemorySecureValueStore;
+
+beforeEach(() => {
+  reply = { json: { result: { ok: true, consent_version: '5' } } };
+  setHttpTransport(new FakeHttpTransport(() => reply));
+  setEnterpriseBootSeed();
+});
+afterEach(() => {
+  cleanup();
+  disposeContainer(container);
+  setHttpTransport(null);
+});
+
+function show(values: Record<string, string> = {}) {
+  store = new MemorySecureValueStore(values);
+  container = createContainer([
+    overrideWithValue(secureStoreHandleProvider, store),
+    overrideWithValue(appConfigProvider, { rootBaseUrl: 'http://localhost:7000' }),
+  ]);
+  render(
+    <StoreProvider store={container.store}>
+      <LaunchGatePage />
+    </StoreProvider>,
+  );
+}
+
+describe('LaunchGatePage', () => {
+  it('walks the three consent steps and stores the accepted version', async () => {
+    show();
+    await screen.findByRole('dialog', { name: '温馨提示' });
+    fireEvent.click(screen.getByRole('button', { name: '不同意' }));
+    expect(
+      screen.getByRole('dialog', { name: '您需要同意本隐私政策才能继续使用 Yarvo' }),
+    ).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '查看协议' }));
+    fireEvent.click(screen.getByRole('button', { name: '不同意' }));
+    fireEvent.click(screen.getByRole('button', { name: '仍不同意' }));
+    expect(screen.getByRole('dialog', { name: '要不再想想？' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '再次查看' }));
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(store.values.get('privacy.pending_consent')).toBe('1');
+    expect(store.values.get('privacy.pending_consent_version')).toBe('5');
+    expect(screen.getByText('正在进入 Yarvo')).toBeInTheDocument();
+  });
+
+  it('shows no card for a consent already given to the current version', async () => {
+    show({ 'privacy.pending_consent': '1', 'privacy.pending_consent_version': '5' });
+    await screen.findByText('正在进入 Yarvo');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows the load failure card and retries', async () => {
+    reply = { status: 503, json: {} };
+    show();
+    const card = await screen.findByRole('dialog', { name: '暂时无法打开此文档' });
+    expect(card).toHaveTextContent('请检查网络后重试');
+    reply = { json: { result: { ok: true, consent_version: '5' } } };
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByRole('dialog', { name: '温馨提示' });
+  });
+
+  it('shows the enterprise from the boot seed instead of the status line', async () => {
+    setEnterpriseBootSeed('演示企业', null);
+    show({ 'privacy.pending_consent': '1', 'privacy.pending_consent_version': '5' });
+    expect(await screen.findByTestId('launch-brand-name')).toHaveTextContent('演示企业');
+    expect(screen.queryByText('正在准备启动内容...')).toBeNull();
+  });
+});

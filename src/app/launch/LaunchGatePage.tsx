@@ -1,0 +1,357 @@
+/**
+ * The page of "/boot": the enterprise card from the boot seed while the session, the launch consent
+ * and the shell warm-up load, and the three-step privacy consent a signed-out user must give first.
+ * It never navigates; it only changes the consent, and the redirect rules move the user on.
+ */
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { invalidate } from '@/core/providers';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
+import { useEnterpriseBootSeed } from '@/app/startup/bootSeed';
+import { assetUrl, ASSISTANT_BADGE_ASSET, BRAND_MARK_ASSET } from '@/app/startup/precache';
+import { brandLogoImageSource, decodeBrandLogo } from './brandLogo';
+import {
+  privacyConsentRepositoryProvider,
+  privacyConsentStateProvider,
+  type PrivacyConsentConfig,
+} from './consent';
+import {
+  LEGAL_PAGE_ADDRESS,
+  HELP_DESK_EMAIL,
+  OPERATOR_COMPANY_NAME,
+  openLegalDocument,
+  exitApp,
+} from './legal';
+
+type LaunchConsentStep = 'first' | 'second' | 'third';
+
+const BRAND_BLUE = '#1677FF';
+
+const button = (primary: boolean): CSSProperties => ({
+  height: 48,
+  flex: 1,
+  width: '100%',
+  border: 'none',
+  borderRadius: 10,
+  fontSize: 16,
+  fontWeight: 500,
+  background: primary ? BRAND_BLUE : '#F2F3F5',
+  color: primary ? '#fff' : '#1F2329',
+  cursor: 'pointer',
+});
+
+interface CardAction {
+  readonly label: string;
+  readonly primary: boolean;
+  readonly onPress: () => void;
+}
+
+/** The white card of every consent step and of the load failure. */
+export function launchGateCard(
+  title: string,
+  body: ReactNode | null,
+  actions: readonly CardAction[],
+  layout: 'row' | 'column',
+) {
+  return (
+    <div
+      role="dialog"
+      aria-label={title.replace('\n', '')}
+      style={{
+        background: '#fff',
+        borderRadius: 16,
+        boxShadow: '0 12px 32px rgba(0,0,0,0.12)',
+        maxWidth: 340,
+        width: '100%',
+        boxSizing: 'border-box',
+        padding: '28px 24px 24px',
+      }}
+    >
+      <h2
+        style={{
+          margin: 0,
+          fontSize: 19,
+          fontWeight: 600,
+          textAlign: 'center',
+          lineHeight: 1.45,
+          whiteSpace: 'pre-line',
+        }}
+      >
+        {title}
+      </h2>
+      {body !== null ? <div style={{ marginTop: 20 }}>{body}</div> : null}
+      <div style={{ marginTop: 28, display: 'flex', flexDirection: layout, gap: 12 }}>
+        {actions.map((a) => (
+          <button key={a.label} type="button" style={button(a.primary)} onClick={a.onPress}>
+            {a.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const greyBody: CSSProperties = {
+  margin: 0,
+  fontSize: 13,
+  color: '#8F959E',
+  textAlign: 'center',
+  lineHeight: 1.6,
+};
+
+function ConsentNotice({ config }: { config: PrivacyConsentConfig }) {
+  const link = (label: string, kind: 'service' | 'policy' | 'securityLogin', key: string) => (
+    <button
+      key={key}
+      type="button"
+      onClick={() => openLegalDocument(kind, config, key)}
+      style={{
+        border: 'none',
+        background: 'none',
+        padding: 0,
+        color: BRAND_BLUE,
+        fontSize: 14,
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div style={{ fontSize: 14, lineHeight: 1.7, textAlign: 'left', color: '#1F2329' }}>
+      <p style={{ margin: 0 }}>
+        感谢您选择Yarvo。在继续使用前，请阅读并同意《Yarvo用户服务协议》和《Yarvo隐私权政策》，并了解《Yarvo账号与安全验证规则》。我们将依据这些规则，为您提供一体化智能经营管理与相关协作服务。
+      </p>
+      <p style={{ margin: '14px 0 0' }}>
+        Yarvo由{OPERATOR_COMPANY_NAME}
+        提供。我们根据您使用的功能处理必要信息；相机、麦克风、声音复刻等额外权限或敏感信息处理，将在相应场景中另行说明并由您选择。
+      </p>
+      <div style={{ marginTop: 16, display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 8 }}>
+        {link('《Yarvo用户服务协议》', 'service', 'boot.launch.service')}
+        {link('《Yarvo隐私权政策》', 'policy', 'boot.launch.privacy')}
+        {link('《Yarvo账号与安全验证规则》', 'securityLogin', 'boot.launch.security_login')}
+      </div>
+    </div>
+  );
+}
+
+export const LAUNCH_GATE_FIRST_FRAME_MARK = 'yarvo.launch_gate.first_frame';
+
+function useFirstFrameMark(): void {
+  useEffect(() => {
+    if (
+      typeof performance === 'undefined' ||
+      performance.getEntriesByName(LAUNCH_GATE_FIRST_FRAME_MARK).length > 0
+    )
+      return;
+    const id = requestAnimationFrame(() => performance.mark(LAUNCH_GATE_FIRST_FRAME_MARK));
+    return () => cancelAnimationFrame(id);
+  }, []);
+}
+
+export function LaunchGatePage() {
+  useFirstFrameMark();
+  const container = useContainer();
+  const sessionState = useProvider(sessionStoreProvider);
+  const consent = useProvider(privacyConsentStateProvider);
+  const seed = useEnterpriseBootSeed();
+  const [step, setStep] = useState<LaunchConsentStep | null>(null);
+
+  const session = sessionState.status === 'data' ? sessionState.value : null;
+  const brandName = (seed.name?.trim() || session?.enterpriseName?.trim() || '').trim();
+  const logoText = seed.logo?.trim() || session?.enterpriseLogoB64?.trim() || '';
+  const logoSource = brandLogoImageSource(decodeBrandLogo(logoText));
+  const showBrand = logoSource !== null || brandName !== '';
+
+  const dialogStep: LaunchConsentStep | null =
+    session !== null || consent.status !== 'data' || consent.value.accepted ? null : (step ?? 'first');
+  const loadFailed = consent.status === 'error' && session === null;
+
+  const accept = async () => {
+    if (consent.status !== 'data') return;
+    await container.read(privacyConsentRepositoryProvider).accept(consent.value.config);
+    invalidate(container, privacyConsentStateProvider);
+    setStep(null);
+  };
+
+  let card: ReactNode = null;
+  if (loadFailed) {
+    card = launchGateCard(
+      '暂时无法打开此文档',
+      <p style={greyBody}>
+        {`请检查网络后重试。您也可以在浏览器访问 ${LEGAL_PAGE_ADDRESS} 查看相关政策与服务规则，或联系 ${HELP_DESK_EMAIL} 获取帮助。请在确认前阅读完整正文。`}
+      </p>,
+      [
+        { label: '退出应用', primary: false, onPress: exitApp },
+        { label: '重试', primary: true, onPress: () => invalidate(container, privacyConsentStateProvider) },
+      ],
+      'row',
+    );
+  } else if (dialogStep === 'first' && consent.status === 'data') {
+    card = launchGateCard(
+      '温馨提示',
+      <ConsentNotice config={consent.value.config} />,
+      [
+        { label: '同意', primary: true, onPress: () => void accept() },
+        { label: '不同意', primary: false, onPress: () => setStep('second') },
+      ],
+      'column',
+    );
+  } else if (dialogStep === 'second') {
+    card = launchGateCard(
+      '您需要同意本隐私政策才能继续\n使用 Yarvo',
+      <p style={greyBody}>若您不同意相关协议与隐私政策，我们将无法为您提供登录、消息和企业协作服务。</p>,
+      [
+        { label: '仍不同意', primary: false, onPress: () => setStep('third') },
+        { label: '查看协议', primary: true, onPress: () => setStep('first') },
+      ],
+      'row',
+    );
+  } else if (dialogStep === 'third') {
+    card = launchGateCard(
+      '要不再想想？',
+      null,
+      [
+        { label: '退出应用', primary: false, onPress: exitApp },
+        { label: '再次查看', primary: true, onPress: () => setStep('first') },
+      ],
+      'row',
+    );
+  }
+
+  const consentLoading = consent.status === 'loading';
+  return (
+    <main
+      data-testid="launch-gate"
+      style={{
+        position: 'relative',
+        minHeight: '100dvh',
+        background: '#fff',
+        fontFamily: 'system-ui, -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div inert={card !== null} style={{ position: 'absolute', inset: 0 }}>
+        {showBrand ? (
+          <div
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: '10%',
+              display: 'flex',
+              justifyContent: 'center',
+            }}
+          >
+            <div
+              style={{
+                maxWidth: 320,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 12,
+              }}
+            >
+              {logoSource ? (
+                <img
+                  src={logoSource}
+                  alt=""
+                  style={{ width: 240, height: 240, borderRadius: 16, objectFit: 'contain' }}
+                />
+              ) : null}
+              {brandName !== '' ? (
+                <div
+                  data-testid="launch-brand-name"
+                  style={{
+                    fontSize: 20,
+                    fontWeight: 600,
+                    textAlign: 'center',
+                    display: '-webkit-box',
+                    WebkitLineClamp: 4,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {brandName}
+                </div>
+              ) : null}
+            </div>
+          </div>
+        ) : !loadFailed && dialogStep === null ? (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 12,
+            }}
+          >
+            <div style={{ fontSize: 15, color: '#646A73' }}>
+              {consentLoading ? '正在准备启动内容...' : '正在进入 Yarvo'}
+            </div>
+            {consentLoading ? (
+              <div className="yv-launch-spinner" aria-label="加载中" style={spinner} />
+            ) : null}
+          </div>
+        ) : null}
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 'calc(44px + env(safe-area-inset-bottom))',
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <div style={{ position: 'relative', width: 99, height: 72 }} aria-label="Yarvo">
+            <img
+              src={assetUrl(BRAND_MARK_ASSET)}
+              alt=""
+              width={72}
+              height={72}
+              style={{ position: 'absolute', left: 0, top: 0 }}
+            />
+            <img
+              src={assetUrl(ASSISTANT_BADGE_ASSET)}
+              alt=""
+              width={27}
+              height={15}
+              style={{ position: 'absolute', right: 0, top: 0 }}
+            />
+          </div>
+        </div>
+      </div>
+      {card !== null ? (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: loadFailed ? 'rgba(0,0,0,0.4)' : 'rgba(0,0,0,0.45)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: '0 24px',
+          }}
+        >
+          {card}
+        </div>
+      ) : null}
+      <style>{'@keyframes yv-spin{to{transform:rotate(360deg)}}'}</style>
+    </main>
+  );
+}
+
+const spinner: CSSProperties = {
+  width: 18,
+  height: 18,
+  borderRadius: '50%',
+  border: '2px solid #D0D3D6',
+  borderTopColor: BRAND_BLUE,
+  animation: 'yv-spin 0.8s linear infinite',
+};

@@ -1,0 +1,2 @@
+export { privacyApiProvider, privacySnapshotProvider } from './providers';
+export { PrivacyApi, syncPreLoginConsent, type PrivacySnapshot } from './privacySnapshot';

@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PrivacyConsentConfig } from '@/app/launch/consent';
+import type { HttpClient } from '@/core/net/http/client';
+import { PrivacyApi, syncPreLoginConsent, type PendingConsent } from './privacySnapshot';
+
+const config: PrivacyConsentConfig = {
+  consentVersion: '3',
+  policyUrl: 'p',
+  serviceUrl: 's',
+  materialsUrl: 'm',
+  contactEmail: null,
+};
+
+function fakeClient(serverAccepted: string | null) {
+  const posts: Array<{ path: string; params: Record<string, unknown> }> = [];
+  const client = {
+    post: async (path: string, body: { params: Record<string, unknown> }) => {
+      posts.push({ path, params: body.params });
+      if (path === '/mobile/privacy/bootstrap/get')
+        return {
+          data: {
+            result: {
+              ok: true,
+              consent: serverAccepted
+                ? { accepted_version: serverAccepted, accepted_at: '2026-01-01T00:00:00Z' }
+                : {},
+            },
+          },
+        };
+      return { data: { result: { ok: true, accepted_at: '2026-02-02T00:00:00Z' } } };
+    },
+  } as unknown as HttpClient;
+  return { client, posts };
+}
+
+function consents(pending: boolean, version: string): PendingConsent & { marked: string[] } {
+  const marked: string[] = [];
+  return {
+    marked,
+    readPending: async () => pending,
+    readPendingVersion: async () => version,
+    markPending: async (v) => void marked.push(v),
+  };
+}
+
+describe('syncPreLoginConsent', () => {
+  it.each([
+    {
+      name: 'accepted locally for the server version',
+      pending: true,
+      version: '3',
+      server: null,
+      sent: true,
+    },
+    { name: 'accepted locally for an older version', pending: true, version: '2', server: null, sent: false },
+    { name: 'marker without a recorded version', pending: true, version: '', server: null, sent: false },
+    { name: 'no local consent', pending: false, version: '3', server: null, sent: false },
+    {
+      name: 'the server already has the current version',
+      pending: true,
+      version: '3',
+      server: '3',
+      sent: false,
+    },
+  ])('$name', async ({ pending, version, server, sent }) => {
+    const { client, posts } = fakeClient(server);
+    const api = new PrivacyApi(
+      client,
+      async () => config,
+      async () => ({ appVersion: '1.0.0+1', platform: 'web', installationId: 'i', deviceUid: 'd' }),
+    );
+    const store = consents(pending, version);
+    const recorded = vi.fn();
+    const snapshot = await syncPreLoginConsent(api, store, await api.fetchSnapshot(), recorded);
+    const accepts = posts.filter((p) => p.path === '/mobile/privacy/consent/accept');
+    expect(accepts).toHaveLength(sent ? 1 : 0);
+    if (sent) {
+      expect(accepts[0].params).toMatchObject({
+        consent_version: '3',
+        source: 'privacy.prelogin.sync',
+        platform: 'web',
+      });
+      expect(recorded).toHaveBeenCalledWith('3', 'privacy.prelogin.sync');
+      expect(store.marked).toEqual(['3']);
+      expect(snapshot.consent.acceptedAt).toBe('2026-02-02T00:00:00Z');
+    }
+    expect(snapshot.consentRequired).toBe(!(sent || server === '3'));
+  });
+});

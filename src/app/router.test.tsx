@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appConfigProvider } from '@/core/net/appConfig';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import { createContainer, overrideWithValue, setState, type Container } from '@/core/providers';
+import { setHttpTransport } from '@/platform/http';
+import { FakeHttpTransport } from '@/platform/http/fake';
+import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
+import { placeholderRoutes } from './appRoutes';
+import {
+  chatRouteLocation,
+  createAppRouter,
+  meetingResultRouteLocation,
+  postBootLocationProvider,
+  waitForRouterLocation,
+  type AppRouter,
+} from './router';
+import { shellWarmupStepsProvider, type WarmupSteps } from './startup/warmup';
+
+const TENANT = 'http://localhost:7001';
+const signedIn = {
+  'auth.logged_in': '1',
+  'auth.login': 'zhangsan',
+  'auth.enterprise_code': 'demo',
+  'tenant.web_base_url': TENANT,
+  'tenant.api_base_url': TENANT,
+};
+const accepted = { 'privacy.pending_consent': '1', 'privacy.pending_consent_version': '7' };
+
+let releaseWarmup: () => void = () => undefined;
+const steps: WarmupSteps = {
+  tenantSessionToken: async () => 'session_id=1',
+  reloadCapabilityContract: () => new Promise<void>((r) => (releaseWarmup = r)),
+  reloadWorkbenchSummary: async () => undefined,
+  checkLocalStoreAndResumeOutbox: async () => undefined,
+  forgetTenantTransportState: async () => undefined,
+  currentApiOrigin: () => TENANT,
+  endExpiredSession: async () => undefined,
+};
+
+const routers: AppRouter[] = [];
+beforeEach(() => {
+  setHttpTransport(new FakeHttpTransport(() => ({ json: { result: { ok: true, consent_version: '7' } } })));
+});
+afterEach(() => {
+  for (const r of routers.splice(0)) r.dispose();
+  setHttpTransport(null);
+});
+
+function start(values: Record<string, string>, initial = '/boot'): { c: Container; router: AppRouter } {
+  const c = createContainer([
+    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore(values)),
+    overrideWithValue(appConfigProvider, { rootBaseUrl: 'http://localhost:7000' }),
+    overrideWithValue(shellWarmupStepsProvider, steps),
+  ]);
+  const router = createAppRouter(c, {
+    history: 'memory',
+    initialEntries: [initial],
+    routes: placeholderRoutes(),
+  });
+  routers.push(router);
+  return { c, router };
+}
+
+async function settle(router: AppRouter, path: string) {
+  for (let i = 0; i < 200; i++) {
+    if (router.state.location.pathname === path && router.state.navigation.state === 'idle') return;
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  throw new Error(`router stayed at ${router.state.location.pathname}, expected ${path}`);
+}
+
+describe('the app router', () => {
+  it('holds a first launch on the launch gate until the consent is given', async () => {
+    const { router } = start({});
+    await new Promise((r) => setTimeout(r, 30));
+    expect(router.state.location.pathname).toBe('/boot');
+  });
+
+  it('sends a signed-out user with consent from boot to the sign-in page', async () => {
+    const { router } = start(accepted);
+    await settle(router, '/login');
+  });
+
+  it('keeps a signed-in user on boot through the warm-up, then opens home', async () => {
+    const { router } = start({ ...accepted, ...signedIn });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(router.state.location.pathname).toBe('/boot');
+    releaseWarmup();
+    await settle(router, '/messages');
+  });
+
+  it('opens the post-boot location once, then forgets it', async () => {
+    const { c, router } = start({ ...accepted, ...signedIn });
+    setState(c, postBootLocationProvider, '/settings/web');
+    releaseWarmup();
+    await new Promise((r) => setTimeout(r, 10));
+    releaseWarmup();
+    await settle(router, '/settings/web');
+    expect(c.read(postBootLocationProvider)).toBeNull();
+  });
+
+  it('sends a page that needs a session to the sign-in page when the user signs out', async () => {
+    const { c, router } = start({ ...accepted, ...signedIn }, '/messages');
+    releaseWarmup();
+    await settle(router, '/messages');
+    await c.read(sessionStoreProvider.notifier).clearAfterFailedLogin();
+    await settle(router, '/login');
+  });
+
+  it('leaves web settings reachable while signed out', async () => {
+    const { router } = start(accepted, '/settings/web');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(router.state.location.pathname).toBe('/settings/web');
+  });
+
+  it('waits at most 8 frames for a location the router never reaches', async () => {
+    const { router } = start(accepted);
+    const t0 = Date.now();
+    await waitForRouterLocation(router, '/nowhere');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(8 * 10);
+  });
+});
+
+describe('location builders', () => {
+  it('builds the chat location with only the present parameters', () => {
+    const url = new URL(chatRouteLocation(7, '  ', {}), 'http://x');
+    expect(url.pathname).toBe('/messages/chat');
+    expect([...url.searchParams.keys()]).toEqual(['channel_id', '_yv_nav']);
+    expect(url.searchParams.get('channel_id')).toBe('7');
+    expect(chatRouteLocation(7, 'a b', { channelType: 'chat' })).toMatch(
+      /^\/messages\/chat\?channel_id=7&title=a\+b&channel_type=chat&_yv_nav=\d+$/,
+    );
+  });
+  it('builds the meeting result location with mode always present', () => {
+    expect(meetingResultRouteLocation(3, null, ' ', 'ended', '')).toMatch(
+      /^\/meetings\/result\?channel_id=3&mode=&reason_code=ended&_yv_nav=\d+$/,
+    );
+  });
+});

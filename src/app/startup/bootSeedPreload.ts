@@ -1,0 +1,53 @@
+import type { SecureValueStore } from '@/core/net/secureStore';
+import { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
+import { applyAccountActivationRollback } from '@/features/auth/session/restore';
+import { AuthSecureStore } from '@/features/auth/session/tenantBaseUrls';
+import { setEnterpriseBootSeed, setUserBootSeed, userBootSeed } from './bootSeed';
+
+export const PROFILE_LOGIN_KEY = 'auth.profile_login';
+export const PROFILE_NAME_KEY = 'auth.profile_name';
+export const PROFILE_AVATAR_KEY = 'auth.profile_avatar_b64';
+
+export type ConsoleLine = (line: string) => void;
+
+/** Fills both boot seeds from the secure store; never fails (a failure keeps what was set). */
+export async function preloadBootSeed(
+  store: SecureValueStore,
+  print: ConsoleLine = (l) => console.debug(l),
+): Promise<void> {
+  try {
+    const accounts = new AccountSessionStore(store);
+    await applyAccountActivationRollback(accounts, new AuthSecureStore(store));
+    const name = await store.read('auth.enterprise_name');
+    const logo = await store.read('auth.enterprise_logo_b64');
+    setEnterpriseBootSeed(name, logo);
+    const login = await store.read(PROFILE_LOGIN_KEY);
+    const profileName = await store.read(PROFILE_NAME_KEY);
+    const avatar = await store.read(PROFILE_AVATAR_KEY);
+    setUserBootSeed(login, profileName, avatar);
+    const seed = userBootSeed();
+    print(
+      `[yv-bootseed] preload userLogin=${seed.login ?? 'null'} userName=${seed.name ?? 'null'} avatar=${seed.avatar ? 'true' : 'false'}`,
+    );
+  } catch (e) {
+    print(`[yv-bootseed] preload failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** Writes the user seed's values back to the store; an empty login writes and deletes nothing. */
+export async function persistUserBootSeed(
+  store: SecureValueStore,
+  login: string | null,
+  name: string | null,
+  avatar: string | null,
+): Promise<void> {
+  const l = (login ?? '').trim();
+  if (l === '') return;
+  await store.write(PROFILE_LOGIN_KEY, l);
+  const n = (name ?? '').trim();
+  if (n !== '') await store.write(PROFILE_NAME_KEY, n);
+  else await store.delete(PROFILE_NAME_KEY);
+  const a = (avatar ?? '').trim();
+  if (a !== '') await store.write(PROFILE_AVATAR_KEY, a);
+  else await store.delete(PROFILE_AVATAR_KEY);
+}

@@ -1,0 +1,82 @@
+import type { AppConfig } from '@/core/net/appConfig';
+import { createHttpClient, type HttpClient } from '@/core/net/http/client';
+import type { SecureValueStore } from '@/core/net/secureStore';
+import { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
+import { EnterpriseResolver } from '@/features/auth/session/enterprise';
+import { resolveEnterpriseBranding, saveEnterpriseBrandingIfCurrent } from '@/features/auth/session/restore';
+import { AuthSecureStore } from '@/features/auth/session/tenantBaseUrls';
+import { setEnterpriseBootSeed } from './bootSeed';
+
+/** The bound on the whole start-up re-resolve and on each of its client's time-outs. */
+export const STARTUP_RESOLVE_LIMIT_MS = 1200;
+
+export function shortLivedRootClient(config: AppConfig): HttpClient {
+  const t = STARTUP_RESOLVE_LIMIT_MS;
+  return createHttpClient({
+    baseUrl: config.rootBaseUrl,
+    scope: 'startup_resolve',
+    timeouts: { connectMs: t, sendMs: t, receiveMs: t },
+  });
+}
+
+function within<T>(ms: number, work: Promise<T>, onTimeout: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onTimeout();
+      reject(new Error('startup_resolve_timeout'));
+    }, ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Asks the root server, at most 1.2 s, for the stored enterprise's current name and logo and updates the
+ * boot seed (and, while the same user is still signed in, the store). Every failure is swallowed.
+ * No request is made when no enterprise code is stored.
+ */
+export async function reResolveEnterprise(
+  store: SecureValueStore,
+  config: AppConfig,
+  makeClient = shortLivedRootClient,
+): Promise<void> {
+  let client: HttpClient | null = null;
+  try {
+    const accounts = new AccountSessionStore(store);
+    const auth = new AuthSecureStore(store);
+    const loggedIn = await accounts.readLoggedIn();
+    const login = await accounts.readLogin();
+    const urls = await auth.readTenantBaseUrls();
+    const code = (
+      (loggedIn ? await accounts.readEnterpriseCode() : await accounts.readLastEnterpriseCode()) ?? ''
+    ).trim();
+    if (code === '') return;
+    const c = makeClient(config);
+    client = c;
+    const origin = loggedIn && urls ? urls.web : null;
+    const branding = await within(
+      STARTUP_RESOLVE_LIMIT_MS,
+      resolveEnterpriseBranding((ec) => EnterpriseResolver.resolve(c, { enterpriseCode: ec }), code, origin),
+      () => c.close(),
+    );
+    if (!loggedIn || login === null || urls === null) {
+      if (await accounts.readLoggedIn()) return;
+      if (((await accounts.readLastEnterpriseCode()) ?? '').trim() !== code) return;
+      setEnterpriseBootSeed(branding.name, branding.logo);
+      return;
+    }
+    const saved = await saveEnterpriseBrandingIfCurrent(
+      accounts,
+      code,
+      branding.logo,
+      branding.name,
+      () => true,
+      login,
+    );
+    if (saved) setEnterpriseBootSeed(branding.name, branding.logo);
+  } catch {
+    // start-up goes on with the stored branding
+  } finally {
+    client?.close();
+  }
+}

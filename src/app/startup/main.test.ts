@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appConfigProvider } from '@/core/net/appConfig';
+import { MemorySecureValueStore } from '@/core/net/secureStore';
+import { setHttpTransport, type TransportRequest } from '@/platform/http';
+import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
+import { FakePushBackend } from '@/platform/push/fake';
+import { enterpriseBootSeed, setEnterpriseBootSeed, setUserBootSeed, userBootSeed } from './bootSeed';
+import { preloadBootSeed } from './bootSeedPreload';
+import { runStartup } from './main';
+
+const ROOT = 'http://localhost:7000';
+const TENANT = 'http://localhost:7001';
+const config = { rootBaseUrl: ROOT };
+
+let handler: (r: TransportRequest) => FakeReply;
+let transport: FakeHttpTransport;
+
+beforeEach(() => {
+  handler = () => ({ status: 404 });
+  transport = new FakeHttpTransport((r) => handler(r));
+  setHttpTransport(transport);
+  setEnterpriseBootSeed();
+  setUserBootSeed();
+});
+afterEach(() => {
+  setHttpTransport(null);
+  vi.useRealTimers();
+});
+
+const resolved = (over: Record<string, unknown> = {}): FakeReply => ({
+  json: {
+    jsonrpc: '2.0',
+    id: 'mobile',
+    result: {
+      ok: true,
+      available: true,
+      enterprise_code: 'demo',
+      enterprise_name: '新演示',
+      enterprise_logo_b64: 'TkVX',
+      tenant_host: 'localhost',
+      tenant_base_url: TENANT,
+      ...over,
+    },
+  },
+});
+
+const signedIn = {
+  'auth.logged_in': '1',
+  'auth.login': 'zhangsan',
+  'auth.enterprise_code': 'demo',
+  'auth.enterprise_name': '演示企业',
+  'auth.enterprise_logo_b64': 'T0xE',
+  'tenant.web_base_url': TENANT,
+  'tenant.api_base_url': TENANT,
+};
+
+function start(store: MemorySecureValueStore, push = new FakePushBackend()) {
+  const mounted: unknown[] = [];
+  const done = runStartup({
+    secureStore: store,
+    config,
+    pushBackend: () => push,
+    mount: (c) => mounted.push(c),
+    afterFirstFrame: () => undefined,
+  });
+  return { done, mounted, push };
+}
+
+describe('start-up', () => {
+  it('with nothing stored makes no request and mounts one container with the configuration', async () => {
+    const lines: string[] = [];
+    await preloadBootSeed(new MemorySecureValueStore(), (l) => lines.push(l));
+    expect(lines).toEqual(['[yv-bootseed] preload userLogin=null userName=null avatar=false']);
+    const { done, mounted, push } = start(new MemorySecureValueStore());
+    const container = await done;
+    expect(transport.requests).toHaveLength(0);
+    expect(mounted).toEqual([container]);
+    expect(push.prepared).toBe(1);
+    expect(container.read(appConfigProvider)).toEqual(config);
+    expect(enterpriseBootSeed()).toEqual({ name: null, logo: null });
+  });
+
+  it('seeds the enterprise and the user from the store', async () => {
+    await start(
+      new MemorySecureValueStore({
+        'auth.enterprise_name': ' 演示企业 ',
+        'auth.profile_login': 'zhangsan',
+        'auth.profile_name': '张三',
+        'auth.profile_avatar_b64': '',
+      }),
+    ).done;
+    expect(enterpriseBootSeed().name).toBe('演示企业');
+    expect(userBootSeed()).toEqual({ login: 'zhangsan', name: '张三', avatar: null });
+  });
+
+  it('goes on after 1.2 s when the enterprise resolve is slow', async () => {
+    vi.useFakeTimers();
+    handler = () => ({ ...resolved(), delayMs: 10_000 });
+    const store = new MemorySecureValueStore(signedIn);
+    let finished = false;
+    const { done } = start(store);
+    void done.then(() => (finished = true));
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(finished).toBe(false);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(finished).toBe(true);
+    expect(store.values.get('auth.enterprise_name')).toBe('演示企业');
+    expect(transport.requests).toHaveLength(1);
+  });
+
+  it('signed in: stores the resolved name, deletes the logo on an empty one, and seeds both', async () => {
+    handler = () => resolved({ enterprise_logo_b64: '' });
+    const store = new MemorySecureValueStore(signedIn);
+    await start(store).done;
+    expect(JSON.parse(String(transport.requests[0].body)).params).toEqual({ enterprise_code: 'demo' });
+    expect(store.values.get('auth.enterprise_name')).toBe('新演示');
+    expect(store.values.has('auth.enterprise_logo_b64')).toBe(false);
+    expect(enterpriseBootSeed()).toEqual({ name: '新演示', logo: null });
+  });
+
+  it('signed out with a last enterprise: seeds it without writing the store', async () => {
+    handler = () => resolved();
+    const store = new MemorySecureValueStore({ 'auth.last_enterprise_code': 'demo' });
+    await start(store).done;
+    expect(enterpriseBootSeed()).toEqual({ name: '新演示', logo: 'TkVX' });
+    expect(store.values.has('auth.enterprise_name')).toBe(false);
+  });
+
+  it.each([
+    ['another enterprise code', { enterprise_code: 'other' }],
+    ['another tenant origin', { tenant_base_url: 'http://localhost:7999' }],
+  ])('changes nothing when the server names %s', async (_l, over) => {
+    handler = () => resolved(over);
+    const store = new MemorySecureValueStore(signedIn);
+    setEnterpriseBootSeed('演示企业', 'T0xE');
+    await start(store).done;
+    expect(store.values.get('auth.enterprise_logo_b64')).toBe('T0xE');
+    expect(enterpriseBootSeed()).toEqual({ name: '演示企业', logo: 'T0xE' });
+  });
+
+  it('signed in without tenant URLs resolves but changes nothing', async () => {
+    handler = () => resolved();
+    const { ['tenant.api_base_url']: _drop, ...rest } = signedIn;
+    const store = new MemorySecureValueStore(rest);
+    await start(store).done;
+    expect(transport.requests).toHaveLength(1);
+    expect(store.values.get('auth.enterprise_name')).toBe('演示企业');
+  });
+});

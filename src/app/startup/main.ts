@@ -1,0 +1,53 @@
+/**
+ * The start-up sequence: everything the first frame needs, in order, before the root view mounts.
+ * Nothing here shows an error; a failed step only means the boot seed keeps what was stored.
+ */
+import { appConfigProvider, type AppConfig } from '@/core/net/appConfig';
+import type { SecureValueStore } from '@/core/net/secureStore';
+import { overrideWithValue, type Container, type Override } from '@/core/providers';
+import { selectPushBackend, type PushBackend } from '@/platform/push';
+import { createAppContainer } from '@/app/container';
+import { appConfigFromEnvironment } from './appConfig';
+import { preloadBootSeed } from './bootSeedPreload';
+import { reResolveEnterprise } from './enterpriseReresolve';
+import { precacheBrandingImages } from './precache';
+import { secureStoreOverrides } from './wiring';
+
+export interface StartupEnvironment {
+  /** The app's secure store, opened with its standard options. */
+  readonly secureStore: SecureValueStore;
+  readonly config?: AppConfig;
+  readonly pushBackend?: () => PushBackend;
+  /** Mounts the root view over the container. */
+  readonly mount: (container: Container) => void;
+  /** Runs `callback` once the first frame was drawn. */
+  readonly afterFirstFrame?: (callback: () => void) => void;
+  readonly precache?: () => Promise<void>;
+  /** Overrides of fakes in tests; the app itself adds none beyond its configuration. */
+  readonly extraOverrides?: readonly Override[];
+}
+
+const nextFrame = (cb: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(cb, 0));
+  else setTimeout(cb, 0);
+};
+
+/** `main`: prepares the first frame, starts the container with the app configuration, mounts the root. */
+export async function runStartup(env: StartupEnvironment): Promise<Container> {
+  // The browser's UI binding and its time-zone database (Intl) are ready before scripts run.
+  const push = (env.pushBackend ?? selectPushBackend)();
+  const config = env.config ?? appConfigFromEnvironment();
+  await preloadBootSeed(env.secureStore);
+  await reResolveEnterprise(env.secureStore, config);
+  await push.prepare();
+  const container = createAppContainer([
+    overrideWithValue(appConfigProvider, config),
+    ...secureStoreOverrides(env.secureStore),
+    ...(env.extraOverrides ?? []),
+  ]);
+  env.mount(container);
+  (env.afterFirstFrame ?? nextFrame)(() => {
+    void (env.precache ?? precacheBrandingImages)().catch(() => undefined);
+  });
+  return container;
+}

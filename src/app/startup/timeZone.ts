@@ -1,0 +1,52 @@
+/**
+ * The zone every date is shown in: the user's "tz" preference when valid, else the device's zone when
+ * valid, else "UTC". The root view publishes it to `appDisplayTimeZone`.
+ */
+import { asyncProvider, provider, stateProvider } from '@/core/providers';
+import { isValidTimeZoneName } from '@/core/ui/format/timeZone';
+
+let appDisplayTimeZone: string | null = null;
+
+/** The app's display zone; null means no app zone is set and conversions use their own fallback. */
+export function getAppDisplayTimeZone(): string | null {
+  return appDisplayTimeZone;
+}
+
+/** Only the root view writes it. */
+export function setAppDisplayTimeZone(zone: string | null): void {
+  appDisplayTimeZone = zone;
+}
+
+/** The device's own zone, or null when the platform gives none. */
+export const deviceTimeZoneProvider = asyncProvider<string | null>('deviceTimeZone', async () => {
+  try {
+    const z = (Intl.DateTimeFormat().resolvedOptions().timeZone ?? '').trim();
+    return z === '' ? null : z;
+  } catch {
+    return null;
+  }
+});
+
+/**
+ * The "tz" value of the user's preferences. The preferences schema feature fills it in; until it does
+ * the preference is unknown.
+ */
+export const timeZonePreferenceProvider = stateProvider<string | null>('timeZonePreference', null);
+
+/** Picks the effective zone from the two sources; never empty. */
+export function effectiveTimeZone(preference: string | null, device: string | null): string {
+  if (typeof preference === 'string' && isValidTimeZoneName(preference)) return preference.trim();
+  if (typeof device === 'string' && isValidTimeZoneName(device)) return device.trim();
+  return 'UTC';
+}
+
+export const effectiveTimeZoneProvider = provider<string>('effectiveTimeZone', (ref) => {
+  const preference = ref.watch(timeZonePreferenceProvider);
+  const device = ref.watch(deviceTimeZoneProvider);
+  return effectiveTimeZone(preference, device.status === 'data' ? device.value : null);
+});
+
+/** "UTC" publishes no app zone, exactly as when no zone is known. */
+export function displayZoneFor(effective: string): string | null {
+  return effective === 'UTC' ? null : effective;
+}

@@ -1,0 +1,155 @@
+import { describe, expect, it, vi } from 'vitest';
+import { appConfigProvider } from '@/core/net/appConfig';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import { createContainer, overrideWithValue, type Container } from '@/core/providers';
+import type { AppDatabase } from '@/core/storage/db/appDatabase';
+import { appDatabaseProvider } from '@/core/storage/db/providers';
+import { tenantBaseUrlsProvider } from '@/features/auth/session/tenantBaseUrls';
+import { localStoreStatusProvider, outboxResumeProvider } from './localStore';
+import {
+  checkLocalStoreAndResumeOutbox,
+  settledValue,
+  shellWarmupProvider,
+  shellWarmupStepsProvider,
+  type WarmupSteps,
+} from './warmup';
+
+const A = 'http://localhost:7001';
+const stored = {
+  'auth.logged_in': '1',
+  'auth.login': 'zhangsan',
+  'auth.enterprise_code': 'demo',
+  'tenant.web_base_url': A,
+  'tenant.api_base_url': A,
+};
+
+function fakeSteps(over: Partial<WarmupSteps> = {}) {
+  const calls: string[] = [];
+  const steps: WarmupSteps = {
+    tenantSessionToken: async () => (calls.push('token'), 'session_id=1'),
+    reloadCapabilityContract: async () => void calls.push('contract'),
+    reloadWorkbenchSummary: async () => void calls.push('summary'),
+    checkLocalStoreAndResumeOutbox: async () => void calls.push('local'),
+    forgetTenantTransportState: async (o) => void calls.push(`forget ${o}`),
+    currentApiOrigin: () => A,
+    endExpiredSession: async () => void calls.push('end'),
+    ...over,
+  };
+  return { steps, calls };
+}
+
+function container(values: Record<string, string>, steps: WarmupSteps): Container {
+  return createContainer([
+    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore(values)),
+    overrideWithValue(appConfigProvider, { rootBaseUrl: 'http://localhost:7000' }),
+    overrideWithValue(shellWarmupStepsProvider, steps),
+  ]);
+}
+
+describe('shell warm-up', () => {
+  it('signed out: finishes at once without any step', async () => {
+    const { steps, calls } = fakeSteps();
+    const c = container({}, steps);
+    expect(await settledValue(c, shellWarmupProvider)).toEqual({ status: 'data', value: undefined });
+    expect(calls).toEqual([]);
+  });
+
+  it('signed in: token, contract and summary, then the local store', async () => {
+    const { steps, calls } = fakeSteps();
+    const c = container(stored, steps);
+    expect(c.read(shellWarmupProvider).status).toBe('loading');
+    expect((await settledValue(c, shellWarmupProvider)).status).toBe('data');
+    expect(calls).toEqual(['token', 'contract', 'summary', 'local']);
+  });
+
+  it('an empty token forgets the origin and ends the session', async () => {
+    const { steps, calls } = fakeSteps({ tenantSessionToken: async () => '  ' });
+    const c = container(stored, steps);
+    expect((await settledValue(c, shellWarmupProvider)).status).toBe('data');
+    expect(calls).toEqual([`forget ${A}`, `forget ${A}`, 'end']);
+  });
+
+  it('forgets both origins when the tenant changed meanwhile', async () => {
+    const B = 'http://localhost:7002';
+    const { steps, calls } = fakeSteps({ tenantSessionToken: async () => null, currentApiOrigin: () => B });
+    const c = container(stored, steps);
+    await settledValue(c, shellWarmupProvider);
+    expect(calls).toEqual([`forget ${A}`, `forget ${A}`, `forget ${B}`, 'end']);
+  });
+
+  it('a failing contract ends silently and skips the local store check', async () => {
+    const { steps, calls } = fakeSteps({
+      reloadCapabilityContract: async () => {
+        throw new Error('network_error');
+      },
+    });
+    const c = container(stored, steps);
+    expect((await settledValue(c, shellWarmupProvider)).status).toBe('data');
+    expect(calls).not.toContain('local');
+    expect(calls).not.toContain('end');
+  });
+
+  it('runs again for another tenant', async () => {
+    const { steps, calls } = fakeSteps();
+    const c = container(stored, steps);
+    await settledValue(c, shellWarmupProvider);
+    await c
+      .read(tenantBaseUrlsProvider.notifier)
+      .set({ web: 'http://localhost:7002', api: 'http://localhost:7002' });
+    await settledValue(c, shellWarmupProvider);
+    expect(calls.filter((x) => x === 'token')).toHaveLength(2);
+  });
+});
+
+describe('checkLocalStoreAndResumeOutbox', () => {
+  function withDb(select: () => Promise<unknown>, resume = vi.fn(async () => undefined)) {
+    const db = { select } as unknown as AppDatabase;
+    const c = createContainer([
+      overrideWithValue(appDatabaseProvider, db),
+      overrideWithValue(outboxResumeProvider, resume),
+    ]);
+    return { c, resume };
+  }
+
+  it('retries once after reopening and resumes the outbox', async () => {
+    let n = 0;
+    const { c, resume } = withDb(async () => {
+      if (++n === 1) throw new Error('SQLITE_CANTOPEN');
+      return [{ 1: 1 }];
+    });
+    c.read(localStoreStatusProvider.notifier).publish({ available: false, error: 'old' });
+    await checkLocalStoreAndResumeOutbox(c);
+    expect(n).toBe(2);
+    expect(c.read(localStoreStatusProvider)).toEqual({ available: true, error: null });
+    expect(resume).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a database that fails twice, and still resumes', async () => {
+    const { c, resume } = withDb(async () => {
+      throw new Error('SQLITE_IOERR');
+    });
+    await checkLocalStoreAndResumeOutbox(c);
+    expect(c.read(localStoreStatusProvider)).toEqual({ available: false, error: 'SQLITE_IOERR' });
+    expect(resume).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('shell warm-up notifications', () => {
+  it('tells a listener that subscribed before sign-in when the warm-up is done', async () => {
+    const { steps } = fakeSteps();
+    const c = container({}, steps);
+    const seen: string[] = [];
+    c.listen(shellWarmupProvider, (v) => seen.push(v.status));
+    await settledValue(c, shellWarmupProvider);
+    const store = c.read(secureStoreHandleProvider);
+    for (const [k, v] of Object.entries(stored)) await store.write(k, v);
+    await c.read(tenantBaseUrlsProvider.notifier).set({ web: A, api: A });
+    await c
+      .read((await import('@/features/auth/session/sessionStore')).sessionStoreProvider.notifier)
+      .reload();
+    for (let i = 0; i < 20 && seen[seen.length - 1] !== 'data'; i++)
+      await new Promise((r) => setTimeout(r, 5));
+    expect(seen[seen.length - 1]).toBe('data');
+    expect(c.read(shellWarmupProvider).status).toBe('data');
+  });
+});

@@ -1,0 +1,237 @@
+/**
+ * The shell warm-up: before a signed-in user leaves "/boot", make sure a tenant session exists, load
+ * the capability contract and the workbench summary fresh, check the local database and resume the
+ * outbox. The router keeps the user on "/boot" while it runs.
+ */
+import { stateError, isStateErrorWith } from '@/core/net/errors';
+import { cookieScopeKey, tenantCookieStoreProvider } from '@/core/net/session/cookieStore';
+import { secureStoreHandleProvider } from '@/core/net/secureStore';
+import {
+  asyncProvider,
+  containerOf,
+  invalidate,
+  provider,
+  stateProvider,
+  type AsyncValue,
+  type BuildRef,
+  type Container,
+  type Provider,
+} from '@/core/providers';
+import { capabilityContractProvider } from '@/app/capability/providers';
+import { workbenchSummaryProvider } from '@/app/shell/inputs';
+import { appDatabaseProvider } from '@/core/storage/db/providers';
+import { accountSessionStoreProvider } from '@/features/auth/session/accountSessionStore';
+import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
+import { tenantBaseUrlsProvider } from '@/features/auth/session/tenantBaseUrls';
+import { tenantWebSessionCookieProvider } from '@/features/auth/session/webSession';
+import type { SessionState } from '@/features/auth/session/models';
+import type { TenantBaseUrls } from '@/core/net/tenantUrl';
+import { localStoreStatusProvider, outboxResumeProvider } from './localStore';
+
+/** The steps of one warm-up; the app's come from the container, tests give their own. */
+export interface WarmupSteps {
+  /** The tenant session (cookie) text, the stored one or a newly minted one; empty or null when none. */
+  tenantSessionToken(): Promise<string | null>;
+  reloadCapabilityContract(): Promise<void>;
+  reloadWorkbenchSummary(): Promise<void>;
+  checkLocalStoreAndResumeOutbox(): Promise<void>;
+  forgetTenantTransportState(apiOrigin: string): Promise<void>;
+  currentApiOrigin(): string | null;
+  /** Ends the stored session whose tenant session is gone, then restores (now signed out). */
+  endExpiredSession(): Promise<void>;
+}
+
+/** Waits until `p` has left its loading state (or the build is replaced). */
+export function settledValue<T extends { status: string }>(
+  container: Container,
+  p: Provider<T>,
+  signal?: AbortSignal,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const now = container.read(p);
+    if (now.status !== 'loading') return resolve(now);
+    const stop = container.listen(p, (v) => {
+      if (v.status === 'loading') return;
+      stop();
+      resolve(v);
+    });
+    signal?.addEventListener('abort', () => {
+      stop();
+      reject(new Error('provider_disposed'));
+    });
+  });
+}
+
+/** Deletes the bus cursor keys of one tenant origin. */
+export async function clearBusCursor(container: Container, origin: string): Promise<void> {
+  const store = container.read(secureStoreHandleProvider);
+  const key = cookieScopeKey(origin);
+  await store.delete(`tenant.bus.last_id.${key}`);
+  await store.delete(`tenant.bus.last_id_owner.${key}`);
+}
+
+/** Forgets a tenant origin's cookies and bus cursor. */
+export async function forgetTenantTransportState(container: Container, origin: string): Promise<void> {
+  await container.read(tenantCookieStoreProvider).clearOrigin(origin);
+  await clearBusCursor(container, origin);
+}
+
+function appSteps(ref: BuildRef): WarmupSteps {
+  const container = containerOf(ref.store);
+  return {
+    async tenantSessionToken() {
+      invalidate(container, tenantWebSessionCookieProvider);
+      return container.read(tenantWebSessionCookieProvider.future);
+    },
+    async reloadCapabilityContract() {
+      invalidate(container, capabilityContractProvider);
+      const state = await settledValue(container, capabilityContractProvider);
+      if (state.status === 'error') throw state.error;
+    },
+    async reloadWorkbenchSummary() {
+      invalidate(container, workbenchSummaryProvider);
+      await container.read(workbenchSummaryProvider.future);
+    },
+    checkLocalStoreAndResumeOutbox: () => checkLocalStoreAndResumeOutbox(container),
+    forgetTenantTransportState: (origin) => forgetTenantTransportState(container, origin),
+    currentApiOrigin() {
+      const urls = container.read(tenantBaseUrlsProvider);
+      return urls.status === 'data' ? (urls.value?.api ?? null) : null;
+    },
+    async endExpiredSession() {
+      // Reloading alone would restore the same stored session and warm up into the same failure again.
+      await container.read(accountSessionStoreProvider).clear();
+      await container.read(tenantBaseUrlsProvider.notifier).clear();
+      await container.read(sessionStoreProvider.notifier).reload();
+    },
+  };
+}
+
+export const shellWarmupStepsProvider = provider<WarmupSteps>('shellWarmupSteps', appSteps);
+
+/** A database that does not answer within this long counts as failed, so the warm-up cannot hang on it. */
+export const LOCAL_STORE_CHECK_LIMIT_MS = 3000;
+
+function withinMs<T>(ms: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('local_store_timeout')), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Checks that the local database answers (twice, reopening it in between) and publishes the outcome,
+ * then resumes unsent outbox rows whatever it found.
+ */
+export async function checkLocalStoreAndResumeOutbox(container: Container): Promise<void> {
+  const status = container.read(localStoreStatusProvider.notifier);
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    try {
+      await withinMs(LOCAL_STORE_CHECK_LIMIT_MS, container.read(appDatabaseProvider).select('SELECT 1'));
+      status.publish({ available: true, error: null });
+      break;
+    } catch (e) {
+      if (attempt === 1) invalidate(container, appDatabaseProvider);
+      else status.publish({ available: false, error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+  try {
+    await container.read(outboxResumeProvider)();
+  } catch {
+    // an outbox that cannot resume now resumes with its next send
+  }
+}
+
+/** What a warm-up is keyed to: the session's account and the tenant origins, "loading", or "null" signed out. */
+export function warmupKeyOf(
+  session: AsyncValue<SessionState | null>,
+  urls: AsyncValue<TenantBaseUrls | null>,
+): string {
+  if (session.status === 'loading' || urls.status === 'loading') return 'loading';
+  const s = session.status === 'data' ? session.value : null;
+  const u = urls.status === 'data' ? urls.value : null;
+  // The branding refresh republishes the session; only another account or tenant means a new warm-up.
+  return JSON.stringify(s && u ? [s.login, s.enterpriseCode, s.tenantBaseUrls.api, u.api] : null);
+}
+
+const warmupKeyProvider = provider<string>('shellWarmupKey', (ref) =>
+  warmupKeyOf(ref.watch(sessionStoreProvider), ref.watch(tenantBaseUrlsProvider)),
+);
+
+/** The warm-up of which key has finished; written by the warm-up itself. */
+export interface WarmupProgress {
+  readonly key: string;
+  readonly done: boolean;
+}
+
+/**
+ * The warm-up's progress as a plain value. The router listens to this one and decides with it: a
+ * plain value notifies its listeners on every change, however the warm-up's own build was triggered.
+ */
+export const shellWarmupProgressProvider = stateProvider<WarmupProgress>('shellWarmupProgress', {
+  key: '',
+  done: false,
+});
+
+/** Whether the warm-up of the current session is still running. */
+export function warmupRunning(container: Container): boolean {
+  const key = warmupKeyOf(container.read(sessionStoreProvider), container.read(tenantBaseUrlsProvider));
+  if (key === 'loading') return true;
+  if (key === 'null') return false;
+  // Reading it starts it when it has not run for this session yet.
+  container.read(shellWarmupProvider);
+  const progress = container.read(shellWarmupProgressProvider);
+  return !(progress.key === key && progress.done);
+}
+
+/** Runs once per session; never ends in an error. */
+export const shellWarmupProvider = asyncProvider<void>('shellWarmup', async (ref) => {
+  const key = ref.watch(warmupKeyProvider);
+  const progress = (done: boolean) => {
+    if (ref.isCurrent()) ref.store.set(shellWarmupProgressProvider.writable, { key, done });
+  };
+  // Written after the build returns: the container is not written to while it computes a value.
+  await Promise.resolve();
+  progress(false);
+  try {
+    await runWarmup(ref, key);
+  } finally {
+    progress(true);
+  }
+});
+
+async function runWarmup(ref: BuildRef, key: string): Promise<void> {
+  if (key === 'loading') {
+    // Rebuilt as soon as the session and the tenant origins have loaded.
+    await new Promise<never>((_, reject) =>
+      ref.signal.addEventListener('abort', () => reject(new Error('provider_disposed'))),
+    );
+  }
+  const parsed = JSON.parse(key) as [string, string | null, string, string] | null;
+  if (parsed === null) return;
+  const steps = ref.read(shellWarmupStepsProvider);
+  const a = parsed[3];
+  try {
+    const token = ((await steps.tenantSessionToken()) ?? '').trim();
+    if (!ref.isCurrent()) return;
+    if (token === '') {
+      await steps.forgetTenantTransportState(a);
+      throw stateError('session_expired');
+    }
+    await Promise.all([steps.reloadCapabilityContract(), steps.reloadWorkbenchSummary()]);
+    if (!ref.isCurrent()) return;
+    await steps.checkLocalStoreAndResumeOutbox();
+  } catch (e) {
+    if (
+      !isStateErrorWith(e, 'session_expired') &&
+      !(e instanceof Error && e.message.trim() === 'session_expired')
+    )
+      return;
+    if (!ref.isCurrent()) return;
+    const b = steps.currentApiOrigin() ?? a;
+    if (b.trim() !== a.trim()) await steps.forgetTenantTransportState(a).catch(() => undefined);
+    await steps.forgetTenantTransportState(b).catch(() => undefined);
+    await steps.endExpiredSession();
+  }
+}

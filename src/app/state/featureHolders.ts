@@ -1,0 +1,214 @@
+/**
+ * Shared feature state whose first value is a constant, grouped by the feature that writes it. The
+ * shapes here are what the shell and the other features read; the writers live with their features.
+ */
+import { provider, stateProvider } from '@/core/providers';
+
+// Realtime ------------------------------------------------------------------------------------------
+
+/** The record topics the open screens watch on the bus. */
+export const recordWatchTopicsProvider = stateProvider<ReadonlySet<string>>('recordWatchTopics', new Set());
+
+/** One event as the bus delivered it. */
+export interface LatestBusEvent {
+  readonly type: string;
+  readonly payload: unknown;
+}
+
+/** The latest chat event (messages, reactions, channel changes) the bus delivered. */
+export const latestChatBusEventProvider = stateProvider<LatestBusEvent | null>('latestChatBusEvent', null);
+/** The latest call event ("discuss.channel.rtc.session" and meeting changes) the bus delivered. */
+export const latestCallBusEventProvider = stateProvider<LatestBusEvent | null>('latestCallBusEvent', null);
+
+// Push ----------------------------------------------------------------------------------------------
+
+export interface ReceivedPush {
+  readonly data: Readonly<Record<string, string>>;
+  readonly title: string | null;
+  readonly body: string | null;
+  /** Epoch milliseconds. */
+  readonly receivedAt: number;
+}
+
+/** The latest push received while the app runs. */
+export const latestPushProvider = stateProvider<ReceivedPush | null>('latestPush', null);
+
+// Assistant -----------------------------------------------------------------------------------------
+
+/** The route the docked assistant describes as the current page. */
+export const kaviPageRouteProvider = stateProvider<string | null>('kaviPageRoute', null);
+/** Lists kept by the assistant core, by key (suggestions per page and the like). */
+export const kaviListsProvider = stateProvider<ReadonlyMap<string, readonly unknown[]>>(
+  'kaviLists',
+  new Map(),
+);
+
+export interface KaviWorkspaceFlags {
+  readonly open: boolean;
+  readonly expanded: boolean;
+  readonly busy: boolean;
+  readonly listening: boolean;
+  readonly voiceActive: boolean;
+  readonly historyOpen: boolean;
+  readonly hidden: boolean;
+}
+
+export const kaviWorkspaceFlagsProvider = stateProvider<KaviWorkspaceFlags>('kaviWorkspaceFlags', {
+  open: false,
+  expanded: false,
+  busy: false,
+  listening: false,
+  voiceActive: false,
+  historyOpen: false,
+  hidden: false,
+});
+
+// Calls ---------------------------------------------------------------------------------------------
+
+export interface ActiveCallHandle {
+  readonly channelId: number;
+  readonly isVideo: boolean;
+}
+
+export interface MeetingLiveRequest {
+  readonly channelId: number;
+  readonly mode: string;
+}
+
+export interface LiveMeetingOverlay {
+  readonly channelId: number;
+  readonly minimized: boolean;
+}
+
+export interface MeetingWaitingList {
+  readonly channelId: number;
+  readonly members: readonly unknown[];
+}
+
+export interface ExternalMeetingJoin {
+  readonly channelId: number;
+  readonly mode: string;
+}
+
+export const activeCallHandleProvider = stateProvider<ActiveCallHandle | null>('activeCallHandle', null);
+export const meetingLiveRequestProvider = stateProvider<MeetingLiveRequest | null>(
+  'meetingLiveRequest',
+  null,
+);
+export const liveMeetingOverlayProvider = stateProvider<LiveMeetingOverlay | null>(
+  'liveMeetingOverlay',
+  null,
+);
+export const meetingWaitingListProvider = stateProvider<MeetingWaitingList>('meetingWaitingList', {
+  channelId: 0,
+  members: [],
+});
+export const pendingExternalMeetingJoinProvider = stateProvider<ExternalMeetingJoin | null>(
+  'pendingExternalMeetingJoin',
+  null,
+);
+
+// Calendar ------------------------------------------------------------------------------------------
+
+export type CalendarViewType = 'agenda' | 'day' | 'week' | 'month';
+export type CalendarSource = 'myCalendar' | 'myTodo' | 'myListening' | 'lunar' | 'holidays';
+
+export const calendarViewTypeProvider = stateProvider<CalendarViewType>('calendarViewType', 'agenda');
+/** The two integers of the calendar home's layout (visible day columns and week rows). */
+export const calendarHomeSpanProvider = stateProvider<readonly [number, number]>('calendarHomeSpan', [2, 3]);
+export const scheduleChangeNoticeIdsProvider = stateProvider<ReadonlySet<number>>(
+  'scheduleChangeNoticeIds',
+  new Set(),
+);
+export const eventEditorIdsProvider = stateProvider<ReadonlySet<number>>('eventEditorIds', new Set());
+/** RSVP answers given in this run, by event id. */
+export const calendarRsvpAnswersProvider = stateProvider<ReadonlyMap<number, string>>(
+  'calendarRsvpAnswers',
+  new Map(),
+);
+
+/** Today at local midnight. */
+export function localMidnight(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+export const calendarSelectedDayProvider = stateProvider<Date>(
+  'calendarSelectedDay',
+  localMidnight(new Date()),
+);
+/** The sources the calendar shows at first (the to-do source is off). */
+export const INITIAL_CALENDAR_SOURCES: ReadonlySet<CalendarSource> = new Set<CalendarSource>([
+  'myCalendar',
+  'myListening',
+  'lunar',
+  'holidays',
+]);
+export const visibleCalendarSourcesProvider = stateProvider<ReadonlySet<CalendarSource>>(
+  'visibleCalendarSources',
+  INITIAL_CALENDAR_SOURCES,
+);
+
+// CRM -----------------------------------------------------------------------------------------------
+
+export interface CrmCustomerQuery {
+  readonly scope: string;
+  readonly search: string;
+  readonly sort: string;
+}
+
+export interface CrmListQuery {
+  readonly scope: string;
+  readonly search: string;
+  readonly filters: Readonly<Record<string, unknown>>;
+  readonly sort: string;
+}
+
+export const crmCustomerQueryProvider = stateProvider<CrmCustomerQuery>('crmCustomerQuery', {
+  scope: 'mine',
+  search: '',
+  sort: 'default',
+});
+export const crmCustomerDefinitionProvider = stateProvider<boolean>('crmCustomerDefinition', false);
+export const crmCustomerListFlagProvider = stateProvider<boolean>('crmCustomerListFlag', false);
+/** Counts shown by the lead list, by key. */
+export const crmLeadCountsProvider = stateProvider<ReadonlyMap<string, number>>('crmLeadCounts', new Map());
+export const crmOpportunityQueryProvider = stateProvider<CrmListQuery>('crmOpportunityQuery', {
+  scope: 'mine',
+  search: '',
+  filters: {},
+  sort: 'closing',
+});
+export const crmOpportunityStageProvider = stateProvider<number | null>('crmOpportunityStage', null);
+
+/** The lead scopes the user may use; empty until the CRM definition loads. */
+export const crmLeadScopesProvider = stateProvider<readonly string[]>('crmLeadScopes', []);
+
+/** The lead query kept in a scope the user may use: a lost scope moves to the first allowed one. */
+export function leadQueryInAllowedScope(query: CrmListQuery, scopes: readonly string[]): CrmListQuery {
+  if (scopes.length === 0 || scopes.includes(query.scope)) return query;
+  return { ...query, scope: scopes[0]! };
+}
+
+export const INITIAL_LEAD_QUERY: CrmListQuery = { scope: 'mine', search: '', filters: {}, sort: 'recent' };
+export const crmLeadQueryStateProvider = stateProvider<CrmListQuery>('crmLeadQueryState', INITIAL_LEAD_QUERY);
+/** The lead list's base query, always in a scope of the allowed list. */
+export const crmLeadBaseQueryProvider = provider<CrmListQuery>('crmLeadBaseQuery', (ref) =>
+  leadQueryInAllowedScope(ref.watch(crmLeadQueryStateProvider), ref.watch(crmLeadScopesProvider)),
+);
+
+// OKR -----------------------------------------------------------------------------------------------
+
+export type OkrViewScope = 'me' | 'team' | 'company';
+
+export interface OkrTaskFilter {
+  readonly scope: string;
+  readonly keyword: string;
+  readonly status: string;
+}
+
+export const okrViewScopeProvider = stateProvider<OkrViewScope>('okrViewScope', 'me');
+export const okrTaskFilterProvider = stateProvider<OkrTaskFilter>('okrTaskFilter', {
+  scope: 'mine',
+  keyword: '',
+  status: '',
+});

@@ -1,0 +1,19 @@
+export * from './snapshot';
+export {
+  ReleaseControlApi,
+  ReleaseControlLatencyInterceptor,
+  RELEASE_PATHS,
+  WATCH_PATH,
+  SNAPSHOT_KEY,
+} from './api';
+export { ReleaseControlService, CACHE_FRESH_MS } from './service';
+export { ReleaseWatch } from './watch';
+export { decideUpgradeGate, parseBuildNumber, type UpgradeGateDecision } from './upgradeGate';
+export {
+  releaseControlApiProvider,
+  releaseControlServiceProvider,
+  releaseControlProvider,
+  currentReleaseControlSnapshotProvider,
+  releaseFeatureAllowed,
+  ReleaseControlNotifier,
+} from './providers';

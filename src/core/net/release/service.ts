@@ -1,0 +1,55 @@
+/** Bootstrap and refresh: always a snapshot, from the server, the cache or the built-in default. */
+import type { ObservabilityHub } from '../observability/hub';
+import type { ReleaseControlApi } from './api';
+import { ReleaseControlSnapshot } from './snapshot';
+
+export const CACHE_FRESH_MS = 15 * 60 * 1000;
+
+export class ReleaseControlService {
+  constructor(
+    readonly api: ReleaseControlApi,
+    private readonly hub: ObservabilityHub | null,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async bootstrap(): Promise<ReleaseControlSnapshot> {
+    const cached = await this.api.loadCached();
+    const stale = !cached || this.now().getTime() - cached.fetchedAt.getTime() >= CACHE_FRESH_MS;
+    const remote = stale ? await this.api.fetchRemote() : null;
+    const result = remote ?? cached ?? ReleaseControlSnapshot.defaults(this.now());
+    this.hub?.structuredLog(
+      'release_control_bootstrap_source',
+      remote ? 'info' : 'warning',
+      'release control bootstrap resolved snapshot source',
+      {
+        snapshot_source: result.source,
+        used_remote: remote !== null,
+        used_cached: remote === null && cached !== null,
+        used_fallback: remote === null && cached === null,
+      },
+      'release_control.service.bootstrap',
+    );
+    await this.api.persist(result);
+    return result;
+  }
+
+  async refresh(): Promise<ReleaseControlSnapshot> {
+    const cached = await this.api.loadCached();
+    const remote = await this.api.fetchRemote();
+    const result = remote ?? cached ?? ReleaseControlSnapshot.defaults(this.now());
+    const fromRemote = result.source.startsWith('root_remote');
+    this.hub?.structuredLog(
+      'release_control_refresh_source',
+      fromRemote ? 'info' : 'warning',
+      'release control refresh resolved snapshot source',
+      {
+        snapshot_source: result.source,
+        used_cached: !fromRemote && cached !== null,
+        used_fallback: !fromRemote && cached === null,
+      },
+      'release_control.service.refresh',
+    );
+    await this.api.persist(result);
+    return result;
+  }
+}

@@ -1,0 +1,103 @@
+/** The release watch: a long-poll loop that refreshes the snapshot when the server's revision moves. */
+import type { ObservabilityHub } from '../observability/hub';
+import type { ReleaseWatchResult } from './snapshot';
+
+export const UNCHANGED_DELAY_MS = 2000;
+export const FIRST_FAILURE_DELAY_MS = 2000;
+export const MAX_FAILURE_DELAY_MS = 30_000;
+
+export interface ReleaseWatchDeps {
+  readonly watch: (signal: AbortSignal, revision: string) => Promise<ReleaseWatchResult | null>;
+  /** Waits for the first snapshot (the bootstrap). */
+  readonly firstSnapshot: () => Promise<unknown>;
+  readonly currentRevision: () => string | null;
+  readonly refresh: () => Promise<unknown>;
+  readonly hub: ObservabilityHub | null;
+  readonly isHarmony?: () => boolean;
+  readonly sleep?: (ms: number) => Promise<void>;
+}
+
+const defaultSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export class ReleaseWatch {
+  readonly #d: ReleaseWatchDeps;
+  #running = false;
+  #generation = 0;
+  #token: AbortController | null = null;
+  #mounted = true;
+
+  constructor(deps: ReleaseWatchDeps) {
+    this.#d = deps;
+  }
+
+  get running(): boolean {
+    return this.#running;
+  }
+
+  /** Starts the loop unless it runs already. */
+  start(): void {
+    if (this.#running || !this.#mounted || this.#d.isHarmony?.()) return;
+    this.#running = true;
+    const generation = ++this.#generation;
+    void this.#loop(generation).catch(() => {
+      if (generation === this.#generation) {
+        this.#token = null;
+        this.#running = false;
+      }
+    });
+  }
+
+  /** Ends the loop: the running poll is cancelled and the loop, seeing a new generation, stops. */
+  stop(): void {
+    this.#generation++;
+    this.#running = false;
+    this.#token?.abort('app_inactive');
+    this.#token = null;
+  }
+
+  /** The host went away: stops and never starts again. */
+  dispose(): void {
+    this.#mounted = false;
+    this.stop();
+  }
+
+  #shouldStop(generation: number): boolean {
+    if (this.#mounted && this.#running && generation === this.#generation) return false;
+    if (generation === this.#generation) {
+      this.#token = null;
+      this.#running = false;
+    }
+    return true;
+  }
+
+  async #loop(generation: number): Promise<void> {
+    const sleep = this.#d.sleep ?? defaultSleep;
+    await this.#d.firstSnapshot().catch(() => undefined);
+    let failureDelay = FIRST_FAILURE_DELAY_MS;
+    for (;;) {
+      if (this.#shouldStop(generation)) return;
+      const revision = (this.#d.currentRevision() ?? '').trim();
+      const token = new AbortController();
+      this.#token = token;
+      const result = await this.#d.watch(token.signal, revision);
+      if (this.#shouldStop(generation)) return;
+      if (result?.changed) {
+        this.#d.hub?.structuredLog(
+          'release_control_watch_invalidated',
+          'info',
+          'release control watch invalidated current snapshot',
+          { previous_revision: revision, next_revision: result.revision, waited_ms: result.waitedMs },
+          'release_control.watch',
+        );
+        await this.#d.refresh();
+        failureDelay = FIRST_FAILURE_DELAY_MS;
+      } else if (result) {
+        await sleep(UNCHANGED_DELAY_MS);
+        failureDelay = FIRST_FAILURE_DELAY_MS;
+      } else {
+        await sleep(failureDelay);
+        failureDelay = Math.min(failureDelay * 2, MAX_FAILURE_DELAY_MS);
+      }
+    }
+  }
+}

@@ -1,0 +1,100 @@
+import { useEffect, type ReactNode } from 'react';
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { deviceIdentityProvider } from '@/core/net/device';
+import { setState, type Container } from '@/core/providers';
+import { showAcknowledgeDialog } from '@/core/ui/dialogs/dialogKit';
+import { ErrorEventHub } from '@/core/ui/feedback/ErrorEventHub';
+import { useContainer } from '@/core/useProvider';
+import { AccountApi } from '@/features/auth/account/api';
+import { biometricLoginSettingsProvider } from '@/features/auth/biometric/providers';
+import {
+  DeviceRevocationController,
+  deviceRevocationNoticeProvider,
+  watchDeviceRevokedEvents,
+  type BusEventDispatcher,
+  type RevocationCheckDeps,
+} from '@/features/auth/session/deviceRevocation';
+import { sessionStateProvider } from '@/features/auth/session/state';
+import { signOutCurrent } from './providers';
+
+export function revocationCheckDeps(c: Container): RevocationCheckDeps {
+  return {
+    deviceUid: async () => (await c.read(deviceIdentityProvider.future)).deviceUid,
+    validateSession: async (uid) => {
+      const client = c.read(tenantAuthedClientProvider);
+      return client ? new AccountApi(client).validateSession(uid) : null;
+    },
+    report: () =>
+      setState(c, deviceRevocationNoticeProvider, (s) => ({
+        notice: { at: Date.now() },
+        reports: s.reports + 1,
+      })),
+  };
+}
+
+const foreground = () => typeof document === 'undefined' || document.visibilityState === 'visible';
+
+/**
+ * Sits above every page: checks this device after the first frame, on each return to the foreground
+ * and on session changes, and turns a confirmed revocation into the forced re-login.
+ */
+export function DeviceRevocationHost({
+  navigate,
+  navigatorReady = () => true,
+  bus = null,
+  children,
+}: {
+  navigate: (to: string) => void;
+  navigatorReady?: () => boolean;
+  bus?: BusEventDispatcher | null;
+  children?: ReactNode;
+}) {
+  const c = useContainer();
+  useEffect(() => {
+    const check = revocationCheckDeps(c);
+    const clearNotice = () => setState(c, deviceRevocationNoticeProvider, (s) => ({ ...s, notice: null }));
+    const controller = new DeviceRevocationController({
+      ...check,
+      hasSession: () => c.read(sessionStateProvider) !== null,
+      inForeground: foreground,
+      navigatorReady,
+      clearNotice,
+      acknowledge: () =>
+        showAcknowledgeDialog({
+          title: '登录设备已被移除',
+          message: '当前设备已不再被允许继续使用。为了保护账号安全，你现在必须重新登录，其他操作将不可继续。',
+          buttonLabel: '重新登录',
+          dismissible: false,
+          container: c,
+        }),
+      disableBiometrics: () => c.read(biometricLoginSettingsProvider.notifier).disableAll(),
+      signOutForgetting: () => signOutCurrent(c, 'logout'),
+      goToLogin: navigate,
+      journalHandled: (code, source, context) =>
+        ErrorEventHub.instance.recordHandled({ error: new Error(code), code, source, context }),
+      retryLater: (ms, run) => void setTimeout(run, ms),
+    });
+    const onVisible = () => {
+      if (foreground()) void controller.validateCurrentDevice();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    const offSession = c.listen(sessionStateProvider, (s) => {
+      if (s === null) controller.onSessionEnded();
+      else if (foreground()) void controller.validateCurrentDevice();
+    });
+    const offNotice = c.listen(deviceRevocationNoticeProvider, (s) => {
+      if (s.notice) void controller.forceRelogin();
+    });
+    const offBus = bus ? watchDeviceRevokedEvents(bus, check) : () => undefined;
+    const first = requestAnimationFrame(() => void controller.validateCurrentDevice());
+    return () => {
+      controller.mounted = false;
+      cancelAnimationFrame(first);
+      document.removeEventListener('visibilitychange', onVisible);
+      offSession();
+      offNotice();
+      offBus();
+    };
+  }, [c, navigate, navigatorReady, bus]);
+  return <>{children}</>;
+}

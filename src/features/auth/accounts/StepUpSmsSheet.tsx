@@ -1,0 +1,122 @@
+import { useEffect, useRef, useState } from 'react';
+import { Spinner } from '@/core/ui/controls/buttons';
+import { useOverlay } from '@/core/ui/dialogs/overlay';
+import { CodeInput } from '@/features/auth/login/kit/CodeInput';
+import type { HttpClient } from '@/core/net/http/client';
+import { accountSecurityErrorText, sendStepUpCode, type StepUpProofHolder } from './stepUp';
+
+/** "短信验证": sends a code to the bound phone and closes with the proof token. */
+export function StepUpSmsSheet({ client, holder }: { client: HttpClient; holder: StepUpProofHolder }) {
+  const overlay = useOverlay<string>();
+  const [code, setCode] = useState('');
+  const [sending, setSending] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [countdown, setCountdown] = useState(0);
+  const shown = useRef(true);
+  const started = useRef(false);
+
+  useEffect(() => () => void (shown.current = false), []);
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const t = setTimeout(() => shown.current && setCountdown((n) => (n > 1 ? n - 1 : 0)), 1000);
+    return () => clearTimeout(t);
+  }, [countdown]);
+
+  async function send() {
+    if (sending || countdown > 0) return;
+    setSending(true);
+    setError(null);
+    try {
+      const seconds = await sendStepUpCode(client);
+      if (shown.current) setCountdown(seconds);
+    } catch (e) {
+      if (shown.current) setError(accountSecurityErrorText(e, '发送失败'));
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  }
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void send();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function submit(value = code) {
+    if (verifying) return;
+    const c = value.trim();
+    if (c.length !== 6) return setError('请输入 6 位验证码');
+    setVerifying(true);
+    setError(null);
+    try {
+      const token = await holder.verifyCode(client, c);
+      if (shown.current) overlay.close(token);
+    } catch (e) {
+      if (shown.current) {
+        setError(accountSecurityErrorText(e, '验证失败'));
+        setVerifying(false);
+      }
+    }
+  }
+
+  const busy = sending || verifying;
+  return (
+    <div data-testid="step-up-sheet" style={{ padding: '8px 16px 16px', background: '#fff' }}>
+      <div style={{ fontSize: 16, marginBottom: 6 }}>短信验证</div>
+      <div style={{ color: '#888', fontSize: 14, marginBottom: 16 }}>
+        为保护你的账号安全，请输入短信验证码后继续。
+      </div>
+      <CodeInput
+        value={code}
+        enabled={!verifying}
+        onChange={(v) => {
+          const t = v.replace(/\D/g, '').slice(0, 6);
+          setCode(t);
+          if (t.length === 6) void submit(t);
+        }}
+      />
+      <div
+        style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: '10px 0' }}
+      >
+        <span style={{ fontSize: 12, color: '#888' }}>
+          {countdown === 0 ? '可重新发送' : `${countdown}s后重发`}
+        </span>
+        <button
+          type="button"
+          disabled={countdown > 0 || sending}
+          onClick={() => void send()}
+          style={{ background: 'none', border: 'none', color: '#1677FF' }}
+        >
+          重发
+        </button>
+      </div>
+      {error ? <div style={{ color: '#F44336', fontSize: 13, marginBottom: 10 }}>{error}</div> : null}
+      <div style={{ display: 'flex', gap: 12 }}>
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => overlay.close(null)}
+          style={{ flex: 1, height: 44, borderRadius: 8, border: '1px solid #ddd', background: '#fff' }}
+        >
+          取消
+        </button>
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => void submit()}
+          style={{
+            flex: 1,
+            height: 44,
+            borderRadius: 8,
+            border: 'none',
+            background: '#1677FF',
+            color: '#fff',
+          }}
+        >
+          {verifying ? <Spinner size={16} /> : '继续'}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+/**
+ * Switching to a saved account. The previous account is saved and recorded as the rollback before
+ * anything is written; a failure after that point writes it back, and a process that dies in between
+ * undoes the switch at the next start (`recoverInterruptedActivation`).
+ */
+import { stateError } from '@/core/net/errors';
+import {
+  beginAccountSwitch,
+  endAccountSwitch,
+  type AccountSwitchLock,
+} from '@/core/net/session/accountSwitchLock';
+import { accountScopeKey } from '@/core/net/session/scope';
+import type { TenantBaseUrls } from '@/core/net/tenantUrl';
+import type { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
+import type { SessionState } from '@/features/auth/session/models';
+import {
+  savedAccountAvatarBase64,
+  savedAccountDisplayName,
+  savedAccountEnterpriseCode,
+  savedAccountEnterpriseName,
+  savedAccountLogin,
+  savedAccountTenantUid,
+  savedAccountToSessionState,
+  type SavedAccount,
+} from './savedAccount';
+import { captureCurrentAccount, writeAccountValues, type SavedAccountsStore } from './savedAccountsStore';
+
+/** What a switch needs of the session store. */
+export interface SessionHost {
+  current(): SessionState | null;
+  runExclusive<T>(operation: () => Promise<T>): Promise<T>;
+  raiseGeneration(): number;
+  publishLoading(): void;
+  /** Publishes the session now stored (the new account, or the previous one after a rollback). */
+  publish(session: SessionState): Promise<void>;
+}
+
+export interface SwitchDeps {
+  readonly host: SessionHost;
+  readonly accounts: AccountSessionStore;
+  readonly saved: SavedAccountsStore;
+  readonly tenantBaseUrls: { set(urls: TenantBaseUrls): Promise<void> };
+  readonly lock: AccountSwitchLock;
+  readonly cookies: { save(cookie: string, owner: string | null, base: string): Promise<void> };
+  readonly mintSessionCookie: (account: SavedAccount) => Promise<string>;
+  readonly bootSeeds: {
+    enterprise(name: string | null, logo: string | null): void;
+    user(login: string | null, name: string | null, avatar: string | null): void;
+  };
+  readonly events: {
+    resetContext(): void;
+    loginSuccess(
+      enterpriseCode: string | null,
+      tenantUid: number | null,
+      identityKind: 'email' | 'phone',
+    ): void;
+  };
+}
+
+export type PrepareStep = () => Promise<void>;
+
+/** Makes `account` the signed-in one; fails with a failure code and leaves the previous one in place. */
+export async function switchToSavedAccount(
+  deps: SwitchDeps,
+  account: SavedAccount,
+  prepare: PrepareStep,
+): Promise<void> {
+  const { host, accounts, saved, lock } = deps;
+  await prepare();
+  const before = host.current();
+  if (!before) throw stateError('session_expired');
+  const cookie = await deps.mintSessionCookie(account);
+
+  await host.runExclusive(async () => {
+    if (host.current() !== before) throw stateError('session_changed');
+    beginAccountSwitch(lock);
+    let prev: SavedAccount | null = null;
+    try {
+      await prepare();
+      prev = await captureCurrentAccount(accounts, before);
+      await saved.upsert(prev);
+      await saved.writeRollback(prev);
+      host.raiseGeneration();
+      host.publishLoading();
+      await writeAccountValues(accounts, account.values);
+      await deps.tenantBaseUrls.set(account.tenant);
+      const uid = savedAccountTenantUid(account);
+      const owner = accountScopeKey(savedAccountLogin(account), {
+        tenantUid: uid,
+        tenantLogin: account.values['auth.tenant_login'],
+      });
+      await deps.cookies.save(cookie, owner, account.tenant.api);
+      await saved.upsert(account);
+      deps.bootSeeds.enterprise(
+        savedAccountEnterpriseName(account) || null,
+        account.values['auth.enterprise_logo_b64'] ?? null,
+      );
+      deps.bootSeeds.user(
+        savedAccountLogin(account),
+        savedAccountDisplayName(account),
+        savedAccountAvatarBase64(account),
+      );
+      deps.events.resetContext();
+      const code = savedAccountEnterpriseCode(account);
+      deps.events.loginSuccess(
+        code === '' ? null : code,
+        uid,
+        savedAccountLogin(account).includes('@') ? 'email' : 'phone',
+      );
+      await saved.deleteRollback();
+      endAccountSwitch(lock);
+      await host.publish(savedAccountToSessionState(account));
+    } catch (e) {
+      if (prev !== null) {
+        const back = prev;
+        try {
+          await writeAccountValues(accounts, back.values);
+          await deps.tenantBaseUrls.set(back.tenant);
+          await saved.deleteRollback();
+        } finally {
+          endAccountSwitch(lock);
+          await host.publish(before);
+        }
+      }
+      throw e;
+    } finally {
+      endAccountSwitch(lock);
+    }
+  });
+}

@@ -1,0 +1,20 @@
+/** The accounts feature's public surface. */
+export { AccountSwitchPage } from './AccountSwitchPage';
+export { AddAccountPage } from './AddAccountPage';
+export { DeviceRevocationHost } from './DeviceRevocationHost';
+export { EnterpriseSwitchSheet } from './EnterpriseSwitchSheet';
+export { StepUpSmsSheet } from './StepUpSmsSheet';
+export { accountChangeGuardsProvider, type AccountChangeGuards } from './guards';
+export { savedAccountsProvider, signOutCurrent, switchAccount } from './providers';
+export {
+  recoverInterruptedActivation,
+  savedAccountsStoreProvider,
+  SavedAccountsStore,
+} from './savedAccountsStore';
+export { runSignOut, MEETING_ACTIVE_TEXT } from './signOutHandler';
+export type { SignOutKind } from './signOut';
+export { accountSecurityErrorText, StepUpProofHolder, type StepUpProof } from './stepUp';
+
+import { AccountSwitchPage } from './AccountSwitchPage';
+/** Page components of the route table, by the names the table uses. */
+export const accountsRoutePages = { AccountSwitchPage } as const;

@@ -1,0 +1,139 @@
+/** The accounts feature in the container: saved accounts, switching, adding and signing out. */
+import { setEnterpriseBootSeed, setUserBootSeed } from '@/app/startup/bootSeed';
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { deviceIdentityProvider } from '@/core/net/device';
+import { accountSwitchLockProvider } from '@/core/net/session/accountSwitchLock';
+import { tenantCookieStoreProvider } from '@/core/net/session/cookieStore';
+import { secureStoreHandleProvider } from '@/core/net/secureStore';
+import { asyncProvider, containerOf, type Container } from '@/core/providers';
+import { AccountApi } from '@/features/auth/account/api';
+import { accountSessionStoreProvider } from '@/features/auth/session/accountSessionStore';
+import { tenantLoginClientProvider } from '@/features/auth/session/loginRequests';
+import { sessionEventsProvider } from '@/features/auth/session/sessionEvents';
+import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
+import { sessionStateProvider } from '@/features/auth/session/state';
+import { AuthSecureStore, tenantBaseUrlsProvider } from '@/features/auth/session/tenantBaseUrls';
+import { switchToSavedAccount, type SessionHost, type SwitchDeps } from './accountSwitch';
+import { mintSessionCookie, type ActivationDeps } from './activation';
+import { accountChangeGuardsProvider, prepareAccountSwitch } from './guards';
+import { savedAccountIsCurrent, type SavedAccount } from './savedAccount';
+import { captureCurrentAccount, savedAccountsStoreProvider } from './savedAccountsStore';
+import { signOut, type SignOutDeps, type SignOutHost, type SignOutKind } from './signOut';
+
+/**
+ * The session store as the switch and sign-out see it. The store publishes what is stored, so
+ * after the values are written a reload publishes exactly the new (or restored) account.
+ */
+function sessionHost(c: Container): SessionHost & SignOutHost {
+  const store = () => c.read(sessionStoreProvider.notifier);
+  return {
+    current: () => store().session,
+    runExclusive: (op) => store().runExclusive(op),
+    raiseGeneration: () => store().raiseGeneration(),
+    publishLoading: () => undefined,
+    publish: async () => {
+      await store().reload();
+    },
+    publishSignedOut: async () => {
+      await store().reload();
+    },
+    publishError: async () => {
+      await store().reload();
+    },
+  };
+}
+
+export function activationDeps(c: Container): ActivationDeps {
+  return {
+    loginClient: (origin) => c.read(tenantLoginClientProvider)(origin),
+    device: () => c.read(deviceIdentityProvider.future).catch(() => null),
+    session: () => c.read(sessionStoreProvider.notifier).session,
+    signedInProfile: async () => {
+      const client = c.read(tenantAuthedClientProvider);
+      return client ? new AccountApi(client).getProfile() : null;
+    },
+  };
+}
+
+export function switchDeps(c: Container): SwitchDeps {
+  const events = c.read(sessionEventsProvider);
+  return {
+    host: sessionHost(c),
+    accounts: c.read(accountSessionStoreProvider),
+    saved: c.read(savedAccountsStoreProvider),
+    tenantBaseUrls: { set: (urls) => c.read(tenantBaseUrlsProvider.notifier).set(urls) },
+    lock: c.read(accountSwitchLockProvider),
+    cookies: c.read(tenantCookieStoreProvider),
+    mintSessionCookie: (a) => mintSessionCookie(activationDeps(c), a),
+    bootSeeds: { enterprise: setEnterpriseBootSeed, user: setUserBootSeed },
+    events: {
+      resetContext: () => events.clearTenant(),
+      loginSuccess: (code, uid, kind) => {
+        events.setTenant(code, uid);
+        events.business('login_success', 'auth.account_switch', {
+          login_method: 'tenant_session_token',
+          identity_kind: kind,
+        });
+      },
+    },
+  };
+}
+
+export const SIGN_OUT_PATH = '/mobile/auth/user/session/logout';
+
+export function signOutDeps(c: Container): SignOutDeps {
+  const events = c.read(sessionEventsProvider);
+  const auth = new AuthSecureStore(c.read(secureStoreHandleProvider));
+  return {
+    host: sessionHost(c),
+    accounts: c.read(accountSessionStoreProvider),
+    saved: c.read(savedAccountsStoreProvider),
+    endServerSession: async (revokeToken) => {
+      const client = c.read(tenantAuthedClientProvider);
+      if (!client) return;
+      const device = await c.read(deviceIdentityProvider.future).catch(() => null);
+      await new AccountApi(client).call(SIGN_OUT_PATH, {
+        revoke_token: revokeToken,
+        device_uid: device?.deviceUid ?? '',
+      });
+    },
+    cookies: c.read(tenantCookieStoreProvider),
+    tenantUrls: {
+      clearStored: () => auth.clearTenantBaseUrls(),
+      clearPublished: () => c.read(tenantBaseUrlsProvider.notifier).clear(),
+    },
+    events: { business: (n, s, p) => events.business(n, s, p), resetContext: () => events.clearTenant() },
+    invalidateProfile: () => undefined,
+  };
+}
+
+/** Switches to a saved account through the session store. */
+export function switchAccount(c: Container, account: SavedAccount): Promise<void> {
+  const guards = c.read(accountChangeGuardsProvider);
+  return switchToSavedAccount(switchDeps(c), account, () => prepareAccountSwitch(guards));
+}
+
+/** Signs the current account out; `switchAccount` keeps it listed. */
+export function signOutCurrent(c: Container, kind: SignOutKind): Promise<void> {
+  return signOut(signOutDeps(c), kind);
+}
+
+/** The saved accounts, the signed-in one first (stored with its latest values on every build). */
+export const savedAccountsProvider = asyncProvider<SavedAccount[]>('savedAccounts', async (ref) => {
+  const session = ref.watch(sessionStateProvider);
+  const c = containerOf(ref.store);
+  const saved = ref.read(savedAccountsStoreProvider);
+  const accounts = ref.read(accountSessionStoreProvider);
+  if (session) {
+    const scope = await accounts.resolveScopeKey();
+    const current = await captureCurrentAccount(accounts, session).catch(() => null);
+    if (current && ref.isCurrent() && (await accounts.resolveScopeKey()) === scope)
+      await saved.upsert(current);
+  }
+  const list = await saved.load();
+  const now = c.read(sessionStateProvider);
+  return [
+    ...list.filter((a) => savedAccountIsCurrent(a, now)),
+    ...list.filter((a) => !savedAccountIsCurrent(a, now)),
+  ];
+});

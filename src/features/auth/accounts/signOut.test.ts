@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySecureValueStore } from '@/core/net/secureStore';
+import { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
+import type { SessionState } from '@/features/auth/session/models';
+import { ensureNotCurrentAccount, normalizeIdentity } from './activation';
+import { SAVED_ACCOUNTS_KEY, SavedAccountsStore } from './savedAccountsStore';
+import { signOut, type SignOutDeps, type SignOutKind } from './signOut';
+import type { EnterpriseBinding } from '@/features/auth/session/enterprise';
+
+const urls = { web: 'http://localhost:4001', api: 'http://localhost:4001' };
+const session: SessionState = {
+  login: 'zhangsan',
+  tenantBaseUrls: urls,
+  enterpriseCode: 'demo',
+  enterpriseName: '演示企业',
+  enterpriseLogoB64: null,
+  webEntryUrl: null,
+  isExternal: false,
+};
+const other = {
+  tenant: { web: 'http://localhost:4002', api: 'http://localhost:4002' },
+  values: { 'auth.login': 'chenqi', 'auth.enterprise_code': 'north' },
+};
+
+function setUp() {
+  const secure = new MemorySecureValueStore({
+    'auth.login': 'zhangsan',
+    'auth.logged_in': '1',
+    'auth.enterprise_code': 'demo',
+    'auth.enterprise_name': '演示企业',
+    'auth.tenant_session_token': 'tok',
+    'auth.tenant_session_binding.v1': '{"token":"tok"}',
+    [SAVED_ACCOUNTS_KEY]: JSON.stringify([other]),
+  });
+  const published: string[] = [];
+  const ended: boolean[] = [];
+  const cleared: string[] = [];
+  const events: Array<[string, string]> = [];
+  const deps: SignOutDeps = {
+    host: {
+      current: () => session,
+      runExclusive: (op) => op(),
+      raiseGeneration: () => 1,
+      publishLoading: () => undefined,
+      publishSignedOut: async () => void published.push('signed_out'),
+      publishError: async (e) => void published.push(`error:${e.message}`),
+    },
+    accounts: new AccountSessionStore(secure),
+    saved: new SavedAccountsStore(secure),
+    endServerSession: async (revoke) => void ended.push(revoke),
+    cookies: { clearOrigin: async (b) => void cleared.push(b) },
+    tenantUrls: { clearStored: async () => undefined, clearPublished: async () => undefined },
+    events: { business: (n, s) => void events.push([n, s]), resetContext: () => undefined },
+    invalidateProfile: () => undefined,
+  };
+  return { secure, deps, published, ended, cleared, events };
+}
+
+describe('signOut', () => {
+  it.each([
+    { kind: 'logout' as SignOutKind, listed: ['chenqi'], source: 'auth.logout' },
+    { kind: 'switchAccount' as SignOutKind, listed: ['chenqi', 'zhangsan'], source: 'auth.switch_account' },
+  ])(
+    '$kind ends the server session and leaves no credential on the device',
+    async ({ kind, listed, source }) => {
+      const t = setUp();
+      await signOut(t.deps, kind);
+      expect(t.ended).toEqual([true]);
+      expect(t.cleared).toEqual([urls.api]);
+      for (const key of [
+        'auth.login',
+        'auth.logged_in',
+        'auth.tenant_session_token',
+        'auth.tenant_session_binding.v1',
+      ])
+        expect(t.secure.values.has(key)).toBe(false);
+      // The boot seed keys stay for the next start.
+      expect(t.secure.values.get('auth.enterprise_name')).toBe('演示企业');
+      const saved = JSON.parse(t.secure.values.get(SAVED_ACCOUNTS_KEY)!) as Array<{
+        values: Record<string, string>;
+      }>;
+      expect(saved.map((a) => a.values['auth.login'])).toEqual(listed);
+      for (const a of saved) expect(a.values['auth.tenant_session_token']).toBeUndefined();
+      expect(t.events).toEqual([['logout', source]]);
+      expect(t.published).toEqual(['signed_out']);
+    },
+  );
+
+  it('signs out locally even when the tenant cannot be reached', async () => {
+    const t = setUp();
+    await signOut(
+      { ...t.deps, endServerSession: async () => Promise.reject(new Error('network')) },
+      'logout',
+    );
+    expect(t.secure.values.has('auth.tenant_session_token')).toBe(false);
+    expect(t.published).toEqual(['signed_out']);
+  });
+
+  it('publishes the failure when the stored values belong to another account', async () => {
+    const t = setUp();
+    t.secure.values.set('auth.login', 'lisi');
+    await signOut(t.deps, 'logout');
+    expect(t.published).toEqual(['error:session_changed']);
+  });
+});
+
+describe('ensureNotCurrentAccount', () => {
+  const binding = (origin: string): EnterpriseBinding => ({
+    domain_input: 'x',
+    tenant_host: 'localhost',
+    enterprise_code: 'demo',
+    enterprise_name: '',
+    tenant_base_url: origin,
+    enterprise_logo_b64: null,
+    last_used_at: 0,
+  });
+  const deps = {
+    loginClient: () => {
+      throw new Error('unused');
+    },
+    device: async () => null,
+    session: () => session,
+    signedInProfile: async () => ({
+      tenantUid: 2,
+      login: 'zhangsan',
+      name: null,
+      avatar: null,
+      avatarSource: null,
+      avatarDeletable: false,
+      phone: '13800000001',
+      phoneMaskedCompact: null,
+      email: null,
+      hasPassword: true,
+      loginAliases: [],
+    }),
+  };
+  it.each([
+    { subject: '+86 138 0000 0001', origin: urls.api, refused: true },
+    { subject: 'ZhangSan', origin: urls.api, refused: true },
+    { subject: '+86 138 0000 0001', origin: 'http://localhost:4002', refused: false },
+    { subject: 'lisi', origin: urls.api, refused: false },
+  ])('$subject on $origin', async ({ subject, origin, refused }) => {
+    const run = ensureNotCurrentAccount(deps, binding(origin), subject);
+    if (refused) await expect(run).rejects.toThrow('account_already_current');
+    else await expect(run).resolves.toBeUndefined();
+  });
+
+  it('normalises phone-like texts to their national digits', () => {
+    expect(normalizeIdentity(' +86 (138) 0000-0001 ')).toBe('13800000001');
+    expect(normalizeIdentity('A@B.Test')).toBe('a@b.test');
+  });
+});

@@ -1,0 +1,82 @@
+/**
+ * Sign-out. Both entries end the server session and leave no usable credential of the account on
+ * the device (session keys, tenant session token and binding, the tenant cookie). They differ in
+ * the saved-accounts list: "退出登录" forgets the account, "切换账号" keeps it listed so the user can
+ * come back to it (after verifying again, since its token is gone).
+ */
+import type { TenantBaseUrls } from '@/core/net/tenantUrl';
+import type { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
+import type { SessionState } from '@/features/auth/session/models';
+import type { SavedAccount } from './savedAccount';
+import { captureCurrentAccount, type SavedAccountsStore } from './savedAccountsStore';
+
+export type SignOutKind = 'logout' | 'switchAccount';
+
+export interface SignOutHost {
+  current(): SessionState | null;
+  runExclusive<T>(operation: () => Promise<T>): Promise<T>;
+  raiseGeneration(): number;
+  publishLoading(): void;
+  publishSignedOut(): Promise<void>;
+  publishError(error: Error): Promise<void>;
+}
+
+export interface SignOutDeps {
+  readonly host: SignOutHost;
+  readonly accounts: AccountSessionStore;
+  readonly saved: SavedAccountsStore;
+  /** Ends the session on the tenant; `revokeToken` also retires the tenant session token there. */
+  readonly endServerSession: (revokeToken: boolean) => Promise<void>;
+  readonly cookies: { clearOrigin(base: string): Promise<void> };
+  readonly tenantUrls: { clearStored(): Promise<void>; clearPublished(): Promise<void> };
+  readonly events: {
+    business(name: string, source: string, payload: Record<string, unknown>): void;
+    resetContext(): void;
+  };
+  readonly invalidateProfile: () => void;
+}
+
+/** The saved account without anything that can sign it in again. */
+export function withoutCredentials(account: SavedAccount): SavedAccount {
+  const values = { ...account.values };
+  delete values['auth.tenant_session_token'];
+  delete values['auth.tenant_session_binding.v1'];
+  return { tenant: account.tenant, values };
+}
+
+const SOURCE: Record<SignOutKind, string> = { logout: 'auth.logout', switchAccount: 'auth.switch_account' };
+
+/** Signs out; never throws: a failure becomes the published state of the session store. */
+export async function signOut(deps: SignOutDeps, kind: SignOutKind): Promise<void> {
+  const { host } = deps;
+  host.raiseGeneration();
+  await host.runExclusive(async () => {
+    const prev = host.current();
+    host.publishLoading();
+    try {
+      let tenant: TenantBaseUrls | null = null;
+      if (prev) {
+        tenant = prev.tenantBaseUrls;
+        const account = await captureCurrentAccount(deps.accounts, prev);
+        if (kind === 'logout') await deps.saved.remove(account);
+        else await deps.saved.upsert(withoutCredentials(account));
+        // The device forgets the session even when the tenant cannot be reached.
+        await deps.endServerSession(true).catch(() => undefined);
+      }
+      await deps.accounts.clear({ keepTenantSessionToken: false });
+      if (tenant) await deps.cookies.clearOrigin(tenant.api);
+      await deps.tenantUrls.clearStored();
+      await deps.tenantUrls.clearPublished();
+      deps.events.business('logout', SOURCE[kind], { forget_session: true, kind });
+      deps.events.resetContext();
+      try {
+        deps.invalidateProfile();
+      } catch {
+        // the profile holder rebuilds on the session change anyway
+      }
+      await host.publishSignedOut();
+    } catch (e) {
+      await host.publishError(e instanceof Error ? e : new Error(String(e)));
+    }
+  });
+}

@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Container } from '@/core/providers';
+import { Spinner } from '@/core/ui/controls/buttons';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
+import { showInfoFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
+import { useContainer } from '@/core/useProvider';
+import { enableBiometricLogin } from './enable';
+
+const SHEET = 'core.biometric_enable.sheet';
+
+/** The invitation to turn on fingerprint login; closes with true when it was turned on. */
+export function BiometricEnableSheet() {
+  const c = useContainer();
+  const overlay = useOverlay<boolean>();
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => () => void (shown.current = false), []);
+
+  async function enable() {
+    setBusy(true);
+    const outcome = await enableBiometricLogin(c, () => shown.current);
+    if (outcome === null || !shown.current) return;
+    if (outcome.ok) {
+      showSuccessFeedback('启用成功', { sourceKey: 'core.biometric_enable.submit' });
+      overlay.close(true);
+      return;
+    }
+    showInfoFeedback(outcome.message, { sourceKey: SHEET });
+    setBusy(false);
+  }
+
+  async function copyRules() {
+    await navigator.clipboard
+      ?.writeText('生物识别服务通用规则（占位）：后续放 H5 或内置文档链接。')
+      .catch(() => undefined);
+    if (shown.current)
+      showSuccessFeedback('已复制规则链接（占位）', { sourceKey: 'core.biometric_enable.rule_link.copy' });
+  }
+
+  return (
+    <div
+      data-testid="biometric-enable-sheet"
+      style={{
+        background: '#fff',
+        borderRadius: '24px 24px 0 0',
+        padding: '24px 24px 40px',
+        textAlign: 'center',
+      }}
+    >
+      <div style={{ textAlign: 'left' }}>
+        <button
+          type="button"
+          aria-label="关闭"
+          disabled={busy}
+          onClick={() => overlay.close(false)}
+          style={{ background: 'none', border: 'none', fontSize: 20 }}
+        >
+          ×
+        </button>
+      </div>
+      <div style={{ height: 40 }} />
+      <svg
+        width={80}
+        height={80}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="#1677FF"
+        strokeWidth={1.4}
+        aria-hidden
+      >
+        <path d="M12 3a7 7 0 0 0-7 7v2M19 12v-2a7 7 0 0 0-11-5.7M12 7a3 3 0 0 0-3 3v3a8 8 0 0 0 1 4M15 10v3a11 11 0 0 1-1 5M12 11v2a14 14 0 0 1-1.5 6" />
+      </svg>
+      <div style={{ height: 24 }} />
+      <div style={{ fontSize: 20, fontWeight: 600 }}>启用指纹登录，让登录更便捷</div>
+      <div style={{ height: 12 }} />
+      <div style={{ fontSize: 14, color: '#888', lineHeight: 1.6 }}>
+        启用后，可通过设备本地的指纹验证方式快速登录
+        Yarvo。更换设备登录或常用设备被删除后，需重新启用指纹登录。
+      </div>
+      <div style={{ height: 28 }} />
+      <button
+        type="button"
+        data-testid="biometric-enable-submit"
+        disabled={busy}
+        onClick={() => void enable()}
+        style={{
+          width: '100%',
+          height: 48,
+          borderRadius: 12,
+          border: 'none',
+          background: '#1677FF',
+          color: '#fff',
+          fontSize: 17,
+          fontWeight: 600,
+        }}
+      >
+        {busy ? <Spinner size={18} /> : '立即启用'}
+      </button>
+      <div style={{ height: 20 }} />
+      <button
+        type="button"
+        disabled={busy}
+        onClick={() => void copyRules()}
+        style={{ background: 'none', border: 'none', color: '#1677FF', fontSize: 12 }}
+      >
+        查看《生物识别服务通用规则》
+      </button>
+    </div>
+  );
+}
+
+export function showBiometricEnableSheet(container?: Container | null): Promise<boolean | null> {
+  return showAppBottomSheet<boolean>(() => <BiometricEnableSheet />, { container });
+}

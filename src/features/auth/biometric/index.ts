@@ -1,0 +1,14 @@
+/** Biometric sign-in's public surface. */
+export { BiometricEnableSheet, showBiometricEnableSheet } from './BiometricEnableSheet';
+export { enableBiometricLogin } from './enable';
+export { checkBiometricEnablePrompt, onLoginSucceeded, BiometricPromptStore } from './prompt';
+export {
+  biometricCapabilityProvider,
+  biometricLoginSettingsProvider,
+  biometricLoginStoreProvider,
+  biometricPendingEventsHookProvider,
+  biometricPromptStoreProvider,
+  passwordLoginSetStoreProvider,
+  type BiometricCapability,
+} from './providers';
+export { BiometricLoginStore, PasswordLoginSetStore } from './store';

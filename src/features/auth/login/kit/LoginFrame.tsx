@@ -1,0 +1,164 @@
+import type { ReactNode } from 'react';
+import { AUTH_BLUE } from './styles';
+
+/** The app mark drawn in place of a bitmap logo. */
+export function YarvoMark({ size = 64 }: { size?: number }) {
+  return (
+    <div
+      aria-hidden
+      style={{
+        width: size,
+        height: size,
+        borderRadius: 16,
+        background: '#fff',
+        boxShadow: '0 6px 18px rgba(22,119,255,0.18)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <svg width={size * 0.62} height={size * 0.62} viewBox="0 0 40 40">
+        <rect width={40} height={40} rx={10} fill={AUTH_BLUE} />
+        <path
+          d="M11 10l9 11 9-11M20 21v10"
+          stroke="#fff"
+          strokeWidth={4}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          fill="none"
+        />
+      </svg>
+    </div>
+  );
+}
+
+/** The shared frame of the three first login pages: language row, mark, title, form and bottom block. */
+export function LoginFrame({
+  busy,
+  onLanguage,
+  children,
+  bottom,
+}: {
+  busy: boolean;
+  onLanguage: () => void;
+  children: ReactNode;
+  bottom: ReactNode;
+}) {
+  return (
+    <div style={{ minHeight: '100dvh', background: '#fff', display: 'flex', justifyContent: 'center' }}>
+      <div
+        style={{
+          width: '100%',
+          maxWidth: 430,
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: '100dvh',
+        }}
+      >
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '12px 16px 0' }}>
+          <button
+            type="button"
+            disabled={busy}
+            onClick={onLanguage}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              color: '#86909C',
+              fontSize: 14,
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 4,
+            }}
+          >
+            简体中文
+            <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden>
+              <path d="M7 10l5 5 5-5" fill="#86909C" />
+            </svg>
+          </button>
+        </div>
+        <div style={{ flex: 1, overflowY: 'auto', padding: '0 32px' }}>
+          <div style={{ height: 80 }} />
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <YarvoMark />
+            <h1 style={{ margin: '12px 0 0', fontSize: 24, fontWeight: 500, color: '#1D2129' }}>
+              欢迎使用 Yarvo
+            </h1>
+          </div>
+          <div style={{ height: 40 }} />
+          {children}
+          <div style={{ height: 24 }} />
+        </div>
+        <div style={{ padding: '0 32px 20px' }}>{bottom}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The header of the secondary login pages: back arrow, centred title, balancing space. */
+export function LoginSubpageHeader({
+  title,
+  backEnabled,
+  onBack,
+}: {
+  title: string;
+  backEnabled: boolean;
+  onBack: () => void;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', height: 48 }}>
+      <button
+        type="button"
+        aria-label="返回"
+        disabled={!backEnabled}
+        onClick={onBack}
+        style={{
+          width: 48,
+          height: 48,
+          border: 'none',
+          background: 'transparent',
+          opacity: backEnabled ? 1 : 0.4,
+        }}
+      >
+        <svg
+          width={22}
+          height={22}
+          viewBox="0 0 24 24"
+          fill="none"
+          stroke="#1D2129"
+          strokeWidth={2}
+          aria-hidden
+        >
+          <path d="M15 5l-7 7 7 7" />
+        </svg>
+      </button>
+      <h1
+        style={{ flex: 1, textAlign: 'center', margin: 0, fontSize: 18, fontWeight: 600, color: '#1D2129' }}
+      >
+        {title}
+      </h1>
+      <span style={{ width: 48 }} />
+    </div>
+  );
+}
+
+/** The frame of the code and password pages. */
+export function LoginSubpage({
+  title,
+  backEnabled,
+  onBack,
+  children,
+}: {
+  title: string;
+  backEnabled: boolean;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div style={{ minHeight: '100dvh', background: '#fff', display: 'flex', justifyContent: 'center' }}>
+      <div style={{ width: '100%', maxWidth: 430, padding: '0 8px', boxSizing: 'border-box' }}>
+        <LoginSubpageHeader title={title} backEnabled={backEnabled} onBack={onBack} />
+        <div style={{ padding: '0 24px' }}>{children}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,285 @@
+import { useEffect, useRef, useState } from 'react';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { AUTH_BLUE } from './styles';
+
+const group = { background: '#fff', borderRadius: 12, overflow: 'hidden' } as const;
+const rowStyle = (active: boolean) =>
+  ({
+    width: '100%',
+    minHeight: 54,
+    border: 'none',
+    background: '#fff',
+    fontSize: 16,
+    color: active ? '#1D2129' : '#C9CDD4',
+    display: 'flex',
+    alignItems: 'center',
+    padding: '0 16px',
+    boxSizing: 'border-box',
+  }) as const;
+
+/** The privacy consent prompt before a sign-in; true only when the user accepts. */
+export async function showPrivacyConsentDialog(args: {
+  declineLabel: string;
+  acceptLabel: string;
+  onPrivacy: () => void;
+  onService: () => void;
+}): Promise<boolean> {
+  const answer = await showAppBottomSheet<boolean>((handle) => (
+    <div style={{ padding: '20px 20px 24px' }} role="dialog" aria-label="服务协议及隐私保护">
+      <h2 style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>服务协议及隐私保护</h2>
+      <p style={{ fontSize: 14, color: '#4E5969', lineHeight: 1.6, margin: '14px 0 20px' }}>
+        为了更好地保障你的合法权益，请阅读并同意
+        <button
+          type="button"
+          onClick={args.onService}
+          style={{ border: 'none', background: 'none', color: AUTH_BLUE, padding: 0, fontSize: 14 }}
+        >
+          《服务协议》
+        </button>
+        和
+        <button
+          type="button"
+          onClick={args.onPrivacy}
+          style={{ border: 'none', background: 'none', color: AUTH_BLUE, padding: 0, fontSize: 14 }}
+        >
+          《隐私权政策》
+        </button>
+        后继续。
+      </p>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <button
+          type="button"
+          onClick={() => handle.close(false)}
+          style={{
+            flex: 1,
+            height: 46,
+            borderRadius: 12,
+            border: '1px solid #E5E6EB',
+            background: '#fff',
+            fontSize: 16,
+          }}
+        >
+          {args.declineLabel}
+        </button>
+        <button
+          type="button"
+          onClick={() => handle.close(true)}
+          style={{
+            flex: 1,
+            height: 46,
+            borderRadius: 12,
+            border: 'none',
+            background: AUTH_BLUE,
+            color: '#fff',
+            fontSize: 16,
+          }}
+        >
+          {args.acceptLabel}
+        </button>
+      </div>
+    </div>
+  ));
+  return answer === true;
+}
+
+/** The "更多选项" sheet of the first login pages. */
+export function openMoreOptionsSheet(actions: {
+  onAccountLogin: () => void;
+  onSwitchAccount: () => void;
+}): void {
+  void showAppBottomSheet<'account' | 'switch'>((handle) => (
+    <div
+      style={{ background: '#F2F3F5', maxHeight: '72vh', paddingBottom: 16 }}
+      role="dialog"
+      aria-label="更多选项"
+    >
+      <div
+        style={{
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          position: 'relative',
+          justifyContent: 'center',
+        }}
+      >
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={() => handle.close(null)}
+          style={{
+            position: 'absolute',
+            left: 8,
+            border: 'none',
+            background: 'none',
+            fontSize: 20,
+            width: 40,
+            height: 40,
+          }}
+        >
+          ×
+        </button>
+        <span style={{ fontSize: 17, fontWeight: 600 }}>更多选项</span>
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 12px' }}>
+        <div style={group}>
+          <div style={rowStyle(false)}>绑定考勤机</div>
+        </div>
+        <div style={group}>
+          <button
+            type="button"
+            style={{ ...rowStyle(true), justifyContent: 'space-between' }}
+            onClick={() => handle.close('account')}
+          >
+            账号登录<span style={{ color: '#C9CDD4' }}>›</span>
+          </button>
+        </div>
+        <div style={group}>
+          <button
+            type="button"
+            style={{ ...rowStyle(true), justifyContent: 'space-between', borderBottom: '1px solid #F2F3F5' }}
+            onClick={() => handle.close('switch')}
+          >
+            换个账号<span style={{ color: '#C9CDD4' }}>›</span>
+          </button>
+          <div style={rowStyle(false)}>账号挂失</div>
+        </div>
+      </div>
+      <div style={{ textAlign: 'center', color: '#86909C', fontSize: 13, marginTop: 8 }}>登录遇到问题?</div>
+    </div>
+  )).then((choice) => {
+    if (choice === 'account') actions.onAccountLogin();
+    else if (choice === 'switch') actions.onSwitchAccount();
+  });
+}
+
+/** The "使用其他方式" sheet of the password pages. */
+export function showMoreLoginMethodsSheet(onCodeLogin: () => void): void {
+  void showAppBottomSheet<'code' | 'passkey'>((handle) => (
+    <div
+      style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 10, background: 'transparent' }}
+      role="dialog"
+      aria-label="更多登录方式"
+    >
+      <div style={group}>
+        <button
+          type="button"
+          style={{ ...rowStyle(true), justifyContent: 'center' }}
+          onClick={() => handle.close('code')}
+        >
+          验证码登录
+        </button>
+        <div style={{ height: 1, background: '#F2F3F5' }} />
+        <button
+          type="button"
+          style={{ ...rowStyle(false), justifyContent: 'center' }}
+          onClick={() => handle.close('passkey')}
+        >
+          通行密钥登录（即将上线）
+        </button>
+      </div>
+      <div style={group}>
+        <button
+          type="button"
+          style={{ ...rowStyle(true), justifyContent: 'center' }}
+          onClick={() => handle.close(null)}
+        >
+          取消
+        </button>
+      </div>
+    </div>
+  )).then((choice) => {
+    if (choice === 'code') onCodeLogin();
+    else if (choice === 'passkey')
+      showInfoFeedback('通行密钥登录即将上线', { sourceKey: 'auth.login.more_methods.passkey' });
+  });
+}
+
+function DialCodePickerBody({
+  current,
+  search,
+}: {
+  current: string;
+  search: (query: string, limit: number) => Promise<Record<string, unknown>[]>;
+}) {
+  const handle = useOverlay<string>();
+  const [query, setQuery] = useState('');
+  const [items, setItems] = useState<Record<string, unknown>[] | null>(null);
+  const seq = useRef(0);
+  useEffect(() => {
+    const n = ++seq.current;
+    const timer = setTimeout(() => {
+      search(query.trim(), 80).then(
+        (list) => n === seq.current && setItems(list),
+        () => n === seq.current && setItems([]),
+      );
+    }, 250);
+    return () => clearTimeout(timer);
+  }, [query, search]);
+  const digits = (s: string) => s.replace(/\D/g, '');
+  return (
+    <div
+      style={{ height: '70vh', display: 'flex', flexDirection: 'column' }}
+      role="dialog"
+      aria-label="选择国家/地区区号"
+    >
+      <div style={{ padding: 12 }}>
+        <input
+          aria-label="搜索区号"
+          autoFocus
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          placeholder="搜索国家/区号，例如 中国 / CN / 86"
+          style={{
+            width: '100%',
+            boxSizing: 'border-box',
+            height: 40,
+            borderRadius: 10,
+            border: '1px solid #E5E6EB',
+            padding: '0 12px',
+            fontSize: 15,
+          }}
+        />
+      </div>
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        {items !== null && items.length === 0 && (
+          <div style={{ textAlign: 'center', color: '#86909C', padding: 24 }}>没有结果</div>
+        )}
+        {(items ?? []).map((o, i) => {
+          const dial = String(o.dial_code ?? '').trim();
+          const label = String(o.label ?? '').trim() || dial;
+          return (
+            <button
+              key={`${dial}-${i}`}
+              type="button"
+              onClick={() => handle.close(dial)}
+              style={{
+                width: '100%',
+                height: 48,
+                border: 'none',
+                borderBottom: '1px solid #F2F3F5',
+                background: '#fff',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                padding: '0 16px',
+                fontSize: 15,
+              }}
+            >
+              <span>{label}</span>
+              {digits(dial) === digits(current) && <span style={{ color: AUTH_BLUE }}>✓</span>}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The dial-code picker; answers the tapped entry's dial code, or null when dismissed. */
+export function openDialCodePicker(
+  current: string,
+  search: (query: string, limit: number) => Promise<Record<string, unknown>[]>,
+): Promise<string | null> {
+  return showAppBottomSheet<string>(() => <DialCodePickerBody current={current} search={search} />);
+}

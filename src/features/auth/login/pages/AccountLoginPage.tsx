@@ -1,0 +1,159 @@
+import { useRef, useState } from 'react';
+import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { authErrorText } from '../logic/authErrorText';
+import { locationWith } from '../logic/identity';
+import { accountPasswordLoginErrorText } from '../logic/pageErrorTexts';
+import { logAuthDebug } from '../logic/debug';
+import { AgreementConsentRow, AuthPrimaryButton, AuthTextField, TextButtonRow } from '../kit/controls';
+import { EnterpriseDomainField } from '../kit/EnterpriseDomainField';
+import { LoginFrame } from '../kit/LoginFrame';
+import { openMoreOptionsSheet, showPrivacyConsentDialog } from '../kit/sheets';
+import { useEnterpriseForm, useLegalDocuments, useLoginNavigation, useLoginServices } from './useLoginForm';
+import { useEffect } from 'react';
+
+const SOURCE = 'auth.account.login';
+
+/** Opens the "更多选项" sheet of a first login page. */
+export function openLoginMoreOptions(
+  nav: ReturnType<typeof useLoginNavigation>,
+  enterpriseCode: string,
+): void {
+  openMoreOptionsSheet({
+    onAccountLogin: () => nav.push(locationWith('/login/account', [['enterprise_code', enterpriseCode]])),
+    onSwitchAccount: () =>
+      nav.go(
+        locationWith('/login', [
+          ['clear', '1'],
+          ['enterprise_code', enterpriseCode],
+        ]),
+      ),
+  });
+}
+
+/** Sign-in by enterprise, account name and password. */
+export function AccountLoginPage({ enterpriseCode }: { enterpriseCode?: string | null }) {
+  const services = useLoginServices();
+  const nav = useLoginNavigation();
+  const openDoc = useLegalDocuments(services);
+  const form = useEnterpriseForm(services, enterpriseCode ?? null, SOURCE);
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const accountRef = useRef('');
+  accountRef.current = account;
+
+  useEffect(() => {
+    void services.readLastAccount(form.enterpriseCode() || null).then((a) => {
+      if (form.mounted.current && a && accountRef.current === '') setAccount(a);
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const setBusy = (v: boolean) => {
+    submittingRef.current = v;
+    if (form.mounted.current) setSubmitting(v);
+  };
+
+  const submit = async () => {
+    if (submittingRef.current || form.loadingRef.current) return;
+    const e = form.requireEnterprise('auth.email.login.enterprise');
+    if (!e) return;
+    const current = form.attempt(e);
+    if (account.trim() === '') return showInfoFeedback('请输入账号', { sourceKey: SOURCE });
+    if (password === '') return showInfoFeedback('请输入密码', { sourceKey: SOURCE });
+    setBusy(true);
+    try {
+      if (!current()) return;
+      if (!(await services.selection.select(e, current)) || !current()) return;
+      form.setEnterpriseCode(e.enterprise_code);
+      if (!form.consentRef.current) {
+        const accepted = await showPrivacyConsentDialog({
+          declineLabel: '不同意',
+          acceptLabel: '同意并登录',
+          onPrivacy: () => openDoc('privacy'),
+          onService: () => openDoc('service'),
+        });
+        if (!current() || !accepted) return;
+        form.setConsent(true);
+      }
+      const outcome = await services.session.loginWithPassword(e, password, account.trim());
+      if (!current()) return;
+      if (outcome.ok) void services.writeLastAccount(account.trim());
+      else showErrorFeedback(accountPasswordLoginErrorText(outcome.error), { sourceKey: SOURCE });
+    } catch (err) {
+      if (form.mounted.current) {
+        logAuthDebug(`AccountLoginPage _next failed: ${String(err)}\n${(err as Error)?.stack ?? ''}`);
+        showErrorFeedback(authErrorText(err, '账号登录暂不可用'), { sourceKey: SOURCE });
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const idle = !submitting;
+  return (
+    <LoginFrame
+      busy={submitting}
+      onLanguage={() => showInfoFeedback('暂不支持切换语言', { sourceKey: SOURCE })}
+      bottom={
+        <>
+          <AuthPrimaryButton
+            label="登录"
+            enabled={!form.loading}
+            busy={submitting}
+            onClick={() => void submit()}
+          />
+          <div style={{ height: 16 }} />
+          <AgreementConsentRow
+            checked={form.consent}
+            onToggle={idle ? () => form.setConsent(!form.consent) : null}
+            onService={idle ? () => openDoc('service') : null}
+            onPrivacy={idle ? () => openDoc('privacy') : null}
+          />
+          <div style={{ height: 74 }} />
+          <TextButtonRow
+            items={[
+              {
+                label: '加入会议',
+                enabled: idle,
+                onClick: () => showInfoFeedback('暂未开放', { sourceKey: SOURCE }),
+              },
+              { label: '手机号登录', enabled: idle, onClick: () => nav.go('/login') },
+              {
+                label: '更多选项',
+                enabled: idle,
+                onClick: () => openLoginMoreOptions(nav, form.enterpriseCode()),
+              },
+            ]}
+          />
+        </>
+      }
+    >
+      <EnterpriseDomainField {...form.domainFieldProps(submitting)} />
+      <div style={{ height: 14 }} />
+      <AuthTextField
+        label="账号"
+        hint="请输入账号"
+        value={account}
+        onChange={setAccount}
+        enabled={idle}
+        enterKeyHint="next"
+        onSubmitted={() => passwordRef.current?.focus()}
+      />
+      <div style={{ height: 14 }} />
+      <AuthTextField
+        label="密码"
+        hint="请输入密码"
+        value={password}
+        onChange={setPassword}
+        obscure
+        enabled={idle}
+        enterKeyHint="done"
+        inputRef={passwordRef}
+        onSubmitted={() => void submit()}
+      />
+    </LoginFrame>
+  );
+}

@@ -1,0 +1,211 @@
+import { useEffect, useRef, useState } from 'react';
+import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { authErrorText } from '../logic/authErrorText';
+import { logAuthDebug } from '../logic/debug';
+import {
+  accessIssueLocation,
+  accessIssueReason,
+  isAuthenticationFailure,
+  isCancellation,
+  isValidEmailAddress,
+  locationWith,
+} from '../logic/identity';
+import { emailBiometricErrorText, emailCodeSendErrorText } from '../logic/pageErrorTexts';
+import { AgreementConsentRow, AuthPrimaryButton, ClearButton, TextButtonRow } from '../kit/controls';
+import { EnterpriseDomainField } from '../kit/EnterpriseDomainField';
+import { LoginFrame } from '../kit/LoginFrame';
+import { showPrivacyConsentDialog } from '../kit/sheets';
+import { authFieldBoxDecoration, authInputStyle } from '../kit/styles';
+import { openLoginMoreOptions } from './AccountLoginPage';
+import { loginWithBiometrics } from './biometricLogin';
+import { useEnterpriseForm, useLegalDocuments, useLoginNavigation, useLoginServices } from './useLoginForm';
+
+const SOURCE = 'auth.email.login';
+
+/** Sign-in by e-mail: biometrics, the password page or an e-mail code, by what this device knows. */
+export function EmailLoginPage({
+  email,
+  enterpriseCode,
+  clear,
+}: {
+  email?: string | null;
+  enterpriseCode?: string | null;
+  clear?: boolean;
+}) {
+  const services = useLoginServices();
+  const nav = useLoginNavigation();
+  const openDoc = useLegalDocuments(services);
+  const form = useEnterpriseForm(services, enterpriseCode ?? null, SOURCE);
+  const [address, setAddress] = useState(clear ? '' : (email ?? '').trim());
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (clear) inputRef.current?.focus();
+  }, [clear]);
+  const lastEmail = useRef((email ?? '').trim());
+  useEffect(() => {
+    const t = (email ?? '').trim();
+    if (clear) {
+      setAddress('');
+      inputRef.current?.focus();
+      form.readConsent();
+    } else if (t !== '' && t !== lastEmail.current) setAddress(t);
+    lastEmail.current = t;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [email, clear]);
+
+  const setBusy = (v: boolean) => {
+    busyRef.current = v;
+    if (form.mounted.current) setBusyState(v);
+  };
+
+  const next = async () => {
+    if (busyRef.current || form.loadingRef.current) return;
+    const e = form.requireEnterprise('auth.email.login.enterprise');
+    if (!e) return;
+    const current = form.attempt(e);
+    const mail = address.trim().toLowerCase();
+    if (!isValidEmailAddress(mail)) return showInfoFeedback('请输入正确的邮箱', { sourceKey: SOURCE });
+    setBusy(true);
+    try {
+      if (!current()) return;
+      if (!(await services.selection.select(e, current)) || !current()) return;
+      form.setEnterpriseCode(e.enterprise_code);
+      if (!form.consentRef.current) {
+        const accepted = await showPrivacyConsentDialog({
+          declineLabel: '不同意',
+          acceptLabel: '同意并登录',
+          onPrivacy: () => openDoc('privacy'),
+          onService: () => openDoc('service'),
+        });
+        if (!current() || !accepted) return;
+        form.setConsent(true);
+      }
+      const code = form.enterpriseCode();
+      const biometric = await services.biometricEnabled(mail, code).catch(() => false);
+      if (!current()) return;
+      if (biometric) {
+        try {
+          await loginWithBiometrics(services, e, mail);
+          if (!current()) return;
+          const x = services.session.stateError();
+          if (!x) return;
+          if (accessIssueReason(x)) await services.disableBiometric(code);
+          if (!current()) return;
+          const issue = accessIssueLocation(x, { enterpriseCode: code, email: mail });
+          if (issue) return nav.go(issue);
+          const own = emailBiometricErrorText(x);
+          if (own) showInfoFeedback(own, { sourceKey: SOURCE });
+          else
+            showErrorFeedback('当前无法完成指纹或面容登录，请改用密码登录。', {
+              sourceKey: 'auth.email.login.biometric',
+            });
+          return;
+        } catch (x) {
+          if (!current()) return;
+          if (accessIssueReason(x)) await services.disableBiometric(code);
+          if (!current()) return;
+          const issue = accessIssueLocation(x, { enterpriseCode: code, email: mail });
+          if (issue) return nav.go(issue);
+          if (isCancellation(x)) return;
+          if (isAuthenticationFailure(x)) return showInfoFeedback('验证失败，请重试', { sourceKey: SOURCE });
+          const own = emailBiometricErrorText(x);
+          if (own) showInfoFeedback(own, { sourceKey: SOURCE });
+          else {
+            logAuthDebug(`EmailLoginPage biometric failed: ${String(x)}\n${(x as Error)?.stack ?? ''}`);
+            showErrorFeedback(authErrorText(x, '指纹或面容登录失败'), {
+              sourceKey: 'auth.email.login.biometric',
+            });
+          }
+        }
+      }
+      if (!current()) return;
+      const hasPassword = await services.passwordKnown(mail, code);
+      if (!current()) return;
+      if (hasPassword)
+        return nav.go(
+          locationWith('/login/password', [
+            ['email', mail],
+            ['enterprise_code', form.enterpriseCode()],
+          ]),
+        );
+      const sent = await services.session.sendLoginCode(e, mail);
+      if (!current()) return;
+      if (sent.ok) {
+        nav.go(
+          locationWith('/login/email/otp', [
+            ['email', mail],
+            ['resend', String(sent.resendAfterSeconds ?? 60)],
+            ['enterprise_code', form.enterpriseCode()],
+          ]),
+        );
+      } else
+        showErrorFeedback(emailCodeSendErrorText(sent.error, sent.waitSeconds), {
+          sourceKey: 'auth.email.login.otp_send',
+        });
+    } catch (err) {
+      if (form.mounted.current) {
+        logAuthDebug(`EmailLoginPage _next failed: ${String(err)}\n${(err as Error)?.stack ?? ''}`);
+        showErrorFeedback(authErrorText(err, '邮箱登录入口暂不可用'), { sourceKey: 'auth.email.login.next' });
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const idle = !busy;
+  return (
+    <LoginFrame
+      busy={busy}
+      onLanguage={() => showInfoFeedback('暂不支持切换语言', { sourceKey: SOURCE })}
+      bottom={
+        <>
+          <AuthPrimaryButton label="下一步" enabled={!form.loading} busy={busy} onClick={() => void next()} />
+          <div style={{ height: 16 }} />
+          <AgreementConsentRow
+            checked={form.consent}
+            onToggle={idle ? () => form.setConsent(!form.consent) : null}
+            onService={idle ? () => openDoc('service') : null}
+            onPrivacy={idle ? () => openDoc('privacy') : null}
+          />
+          <div style={{ height: 74 }} />
+          <TextButtonRow
+            items={[
+              {
+                label: '加入会议',
+                enabled: idle,
+                onClick: () => showInfoFeedback('暂未开放', { sourceKey: SOURCE }),
+              },
+              { label: '手机号登录', enabled: idle, onClick: () => nav.go('/login') },
+              {
+                label: '更多选项',
+                enabled: idle,
+                onClick: () => openLoginMoreOptions(nav, form.enterpriseCode()),
+              },
+            ]}
+          />
+        </>
+      }
+    >
+      <EnterpriseDomainField {...form.domainFieldProps(busy)} />
+      <div style={{ height: 14 }} />
+      <div style={authFieldBoxDecoration()}>
+        <input
+          ref={inputRef}
+          aria-label="邮箱"
+          style={authInputStyle}
+          value={address}
+          placeholder="请输入邮箱注册或登录"
+          inputMode="email"
+          type="email"
+          disabled={!idle}
+          onChange={(ev) => setAddress(ev.target.value)}
+          onKeyDown={(ev) => ev.key === 'Enter' && void next()}
+        />
+        {address.trim() !== '' && <ClearButton enabled={idle} onClear={() => setAddress('')} />}
+      </div>
+    </LoginFrame>
+  );
+}

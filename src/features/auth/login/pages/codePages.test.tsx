@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
+import { demoBinding, fakeServices, renderLogin } from './testing';
+
+afterEach(() => {
+  cleanup();
+  FeedbackService.instance.dismiss();
+});
+
+describe('phone code page', () => {
+  it('shows the masked phone, gates "下一步" on 6 characters and sends the trimmed code', async () => {
+    const f = fakeServices();
+    f.select(demoBinding);
+    renderLogin(
+      '/login/otp?phone=%2B8613812345678&dial_code=%2B86&resend=0&enterprise_code=demo',
+      f.services,
+    );
+    expect(screen.getByText('验证码已发送至 +86 138****5678')).toBeInTheDocument();
+    expect(screen.getByText('可重新发送')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '重发' })).toBeEnabled();
+    const next = screen.getByRole('button', { name: '下一步' });
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '12345' } });
+    expect(next).toBeDisabled();
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: ' 123456 ' } });
+    expect(next).toBeEnabled();
+    vi.mocked(f.services.session.loginWithCode).mockResolvedValueOnce({ ok: false, error: 'invalid_code' });
+    fireEvent.click(next);
+    expect(await screen.findByText('验证码错误或已过期')).toBeInTheDocument();
+    expect(f.services.session.loginWithCode).toHaveBeenCalledWith('123456', demoBinding, '+8613812345678', {
+      dialCode: '+86',
+      nationalNumber: '13812345678',
+    });
+    expect(screen.getByLabelText('验证码')).toHaveValue(' 123456 ');
+  });
+
+  it('stops with the no-enterprise text when the selection changed after opening', async () => {
+    const f = fakeServices();
+    f.select(demoBinding);
+    renderLogin('/login/otp?phone=13812345678&resend=abc', f.services);
+    expect(screen.getByText('60s后重发')).toBeInTheDocument();
+    f.select({ ...demoBinding, enterprise_code: 'other' });
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    expect(await screen.findByText('未选择企业，请返回重新输入企业域名')).toBeInTheDocument();
+    expect(f.services.session.loginWithCode).not.toHaveBeenCalled();
+  });
+});
+
+describe('e-mail code page', () => {
+  it('without an e-mail shows the e-mail login page; an access issue opens its page', async () => {
+    const f = fakeServices();
+    const first = renderLogin('/login/email/otp?resend=5', f.services);
+    expect(screen.getByPlaceholderText('请输入邮箱注册或登录')).toBeInTheDocument();
+    first.unmount();
+    f.select(demoBinding);
+    vi.mocked(f.services.session.loginWithCode).mockRejectedValueOnce(new Error('enterprise_not_bound'));
+    const { router } = renderLogin('/login/email/otp?email=a%40b.cn&enterprise_code=demo', f.services);
+    expect(screen.getByText('验证码已发送')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '654321' } });
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login/access-issue'));
+    expect(router.state.location.search).toBe(
+      '?reason=enterprise_mismatch&email=a%40b.cn&enterprise_code=demo',
+    );
+    expect(await screen.findByText('当前账号不属于这个企业')).toBeInTheDocument();
+  });
+});
+
+describe('password pages', () => {
+  it('gates "登录" on the password rule and shows the phone page texts', async () => {
+    const f = fakeServices();
+    f.select(demoBinding);
+    vi.mocked(f.services.session.loginWithPassword).mockResolvedValueOnce({
+      ok: false,
+      error: 'totp_required',
+    });
+    renderLogin('/login/password?phone=%2B14155550100&dial_code=%2B1&enterprise_code=demo', f.services);
+    expect(screen.getByText('手机号码:+1-415****0100')).toBeInTheDocument();
+    const login = screen.getByRole('button', { name: '登录' });
+    for (const weak of ['abc123', 'abcdefgh', '12345678']) {
+      fireEvent.change(screen.getByLabelText('密码'), { target: { value: weak } });
+      expect(login).toBeDisabled();
+    }
+    fireEvent.change(screen.getByLabelText('密码'), { target: { value: ' abcd1234 ' } });
+    fireEvent.click(login);
+    expect(await screen.findByText('该账号已开启两步验证，请改用验证码登录')).toBeInTheDocument();
+    expect(f.services.session.loginWithPassword).toHaveBeenCalledWith(
+      demoBinding,
+      ' abcd1234 ',
+      '+14155550100',
+      { dialCode: '+1', nationalNumber: '4155550100' },
+    );
+  });
+
+  it('with neither e-mail nor phone shows the phone login page', () => {
+    renderLogin('/login/password', fakeServices().services);
+    expect(screen.getByPlaceholderText('请输入号码注册或登录')).toBeInTheDocument();
+  });
+});

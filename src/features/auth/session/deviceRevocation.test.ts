@@ -1,0 +1,128 @@
+import { AxiosError } from 'axios';
+import { describe, expect, it, vi } from 'vitest';
+import { tagFailureKind } from '@/core/net/http/failure';
+import {
+  DeviceRevocationController,
+  handleDeviceRevokedEvent,
+  watchDeviceRevokedEvents,
+  type BusEvent,
+  type RevocationHostDeps,
+} from './deviceRevocation';
+
+function hostDeps(validate: () => Promise<boolean | null>, over: Partial<RevocationHostDeps> = {}) {
+  const calls: string[] = [];
+  const deps: RevocationHostDeps = {
+    deviceUid: async () => 'dev-1',
+    validateSession: validate,
+    report: () => calls.push('report'),
+    hasSession: () => true,
+    inForeground: () => true,
+    navigatorReady: () => true,
+    clearNotice: () => calls.push('clear'),
+    acknowledge: async () => void calls.push('dialog'),
+    disableBiometrics: async () => void calls.push('biometrics_off'),
+    signOutForgetting: async () => void calls.push('sign_out'),
+    goToLogin: (route) => calls.push(`go:${route}`),
+    journalHandled: (code, _source, context) => calls.push(`journal:${code}:${context.phase}`),
+    retryLater: () => calls.push('retry'),
+    ...over,
+  };
+  return { deps, calls };
+}
+
+describe('handleDeviceRevokedEvent', () => {
+  it.each([
+    { name: 'another device', uid: 'dev-2', active: false, reports: 0, validates: 0 },
+    { name: 'this device, tenant says inactive', uid: 'dev-1', active: false, reports: 1, validates: 1 },
+    { name: 'no device named, tenant says inactive', uid: '  ', active: false, reports: 1, validates: 1 },
+    { name: 'this device, tenant says active', uid: 'dev-1', active: true, reports: 0, validates: 1 },
+    { name: 'this device, no signed-in client', uid: 'dev-1', active: null, reports: 1, validates: 1 },
+    { name: 'this device, the check fails', uid: 'dev-1', active: 'fail' as const, reports: 0, validates: 1 },
+  ])('$name', async ({ uid, active, reports, validates }) => {
+    const validate = vi.fn(async () => {
+      if (active === 'fail') throw new Error('network');
+      return active;
+    });
+    const report = vi.fn();
+    const event: BusEvent = {
+      id: 1,
+      type: 'mobile.auth/device_revoked',
+      payload: { device_uid: uid, reason: 'removed' },
+    };
+    await handleDeviceRevokedEvent(
+      { deviceUid: async () => 'dev-1', validateSession: validate, report },
+      event,
+    );
+    expect(report).toHaveBeenCalledTimes(reports);
+    expect(validate).toHaveBeenCalledTimes(validates);
+  });
+
+  it('is wired to the bus by event type', async () => {
+    const handlers = new Map<string, (e: BusEvent) => void>();
+    const report = vi.fn();
+    const off = watchDeviceRevokedEvents(
+      { on: (type, h) => (handlers.set(type, h), () => handlers.delete(type)) },
+      { deviceUid: async () => 'dev-1', validateSession: async () => false, report },
+    );
+    handlers.get('mobile.auth/device_revoked')?.({ id: 9, type: 'mobile.auth/device_revoked', payload: {} });
+    await vi.waitFor(() => expect(report).toHaveBeenCalledOnce());
+    off();
+    expect(handlers.size).toBe(0);
+  });
+});
+
+describe('DeviceRevocationController', () => {
+  it('an inactive device gets the dialog, loses biometrics and the session, then the login page', async () => {
+    const { deps, calls } = hostDeps(async () => false);
+    const c = new DeviceRevocationController(deps);
+    await c.validateCurrentDevice();
+    expect(calls).toEqual(['clear', 'dialog', 'biometrics_off', 'sign_out', 'clear', 'go:/login?clear=1']);
+    // Until the session listener sees the end, a second notice is ignored.
+    await c.forceRelogin();
+    expect(calls.filter((x) => x === 'dialog')).toHaveLength(1);
+    c.onSessionEnded();
+    expect(c.handling).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'invalid_device_token forces the re-login',
+      error: new Error('invalid_device_token'),
+      expected: ['clear', 'dialog', 'biometrics_off', 'sign_out', 'clear', 'go:/login?clear=1'],
+    },
+    { name: 'a service failure is ignored', error: new Error('session_expired'), expected: [] },
+    {
+      name: 'a timeout is journalled and the session kept',
+      error: tagFailureKind(new AxiosError('timed out'), 'receiveTimeout'),
+      expected: ['journal:receiveTimeout:background_device_validation'],
+    },
+  ])('$name', async ({ error, expected }) => {
+    const { deps, calls } = hostDeps(async () => {
+      throw error;
+    });
+    await new DeviceRevocationController(deps).validateCurrentDevice();
+    expect(calls).toEqual(expected);
+  });
+
+  it('retries through a new check when the navigator is not there yet', async () => {
+    const later: Array<() => void> = [];
+    let ready = false;
+    const { deps, calls } = hostDeps(async () => false, {
+      navigatorReady: () => ready,
+      retryLater: (_ms, run) => void later.push(run),
+    });
+    const c = new DeviceRevocationController(deps);
+    await c.validateCurrentDevice();
+    expect(calls).toEqual(['clear']);
+    ready = true;
+    later[0]();
+    await vi.waitFor(() => expect(calls).toContain('go:/login?clear=1'));
+  });
+
+  it('does not check without a session or in the background', async () => {
+    const validate = vi.fn(async () => false);
+    const { deps } = hostDeps(validate, { inForeground: () => false });
+    await new DeviceRevocationController(deps).validateCurrentDevice();
+    expect(validate).not.toHaveBeenCalled();
+  });
+});

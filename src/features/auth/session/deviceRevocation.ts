@@ -1,0 +1,151 @@
+/**
+ * Device revocation: when this device was removed from the account elsewhere, one blocking dialog is
+ * shown, biometric sign-in is purged, the session is signed out with its token forgotten, and the
+ * login page opens with its "clear" flag. A check that cannot reach the tenant never signs out.
+ */
+import { isHttpClientFailure, httpFailureKind } from '@/core/net/http/failure';
+import { stateProvider } from '@/core/providers';
+
+export const DEVICE_REVOKED_EVENT = 'mobile.auth/device_revoked';
+export const DEVICE_REVOKED_LOGIN_ROUTE = '/login?clear=1';
+
+/** A notice without data; each report is a new object so listeners fire again. */
+export interface DeviceRevokedNotice {
+  readonly at: number;
+}
+
+/** The latest unhandled notice (null when none) and how many were reported. */
+export const deviceRevocationNoticeProvider = stateProvider<{
+  notice: DeviceRevokedNotice | null;
+  reports: number;
+}>('deviceRevocationNotice', {
+  notice: null,
+  reports: 0,
+});
+
+/** One realtime server event. */
+export interface BusEvent {
+  readonly id: number;
+  readonly type: string;
+  readonly payload: unknown;
+}
+
+/** What the revocation needs of the realtime bus: a subscription by event type. */
+export interface BusEventDispatcher {
+  on(type: string, handler: (event: BusEvent) => void): () => void;
+}
+
+export interface RevocationCheckDeps {
+  /** This device's uid. */
+  readonly deviceUid: () => Promise<string>;
+  /** The tenant's answer whether this device's session is active; null without a signed-in client. */
+  readonly validateSession: (deviceUid: string) => Promise<boolean | null>;
+  readonly report: () => void;
+}
+
+/** The bus trigger: an event for this device (or for no device in particular) is confirmed first. */
+export async function handleDeviceRevokedEvent(deps: RevocationCheckDeps, event: BusEvent): Promise<void> {
+  const payload =
+    event.payload !== null && typeof event.payload === 'object'
+      ? (event.payload as Record<string, unknown>)
+      : {};
+  const target = typeof payload.device_uid === 'string' ? payload.device_uid.trim() : '';
+  const mine = (await deps.deviceUid()).trim();
+  if (target !== '' && target !== mine) return;
+  let active: boolean | null;
+  try {
+    active = await deps.validateSession(mine);
+  } catch {
+    // An event the tenant does not confirm changes nothing.
+    return;
+  }
+  if (active !== true) deps.report();
+}
+
+/** Subscribes the bus trigger; returns the unsubscribe. */
+export function watchDeviceRevokedEvents(bus: BusEventDispatcher, deps: RevocationCheckDeps): () => void {
+  return bus.on(DEVICE_REVOKED_EVENT, (event) => void handleDeviceRevokedEvent(deps, event));
+}
+
+export interface RevocationHostDeps extends RevocationCheckDeps {
+  readonly hasSession: () => boolean;
+  readonly inForeground: () => boolean;
+  readonly navigatorReady: () => boolean;
+  readonly clearNotice: () => void;
+  readonly acknowledge: () => Promise<void>;
+  readonly disableBiometrics: () => Promise<void>;
+  readonly signOutForgetting: () => Promise<void>;
+  readonly goToLogin: (route: string) => void;
+  readonly journalHandled: (code: string, source: string, context: Record<string, string>) => void;
+  readonly retryLater: (ms: number, run: () => void) => void;
+}
+
+/** Failure codes of the service kind: the tenant answered, so there is nothing to journal. */
+function isServiceFailure(e: unknown): boolean {
+  return e instanceof Error && !isHttpClientFailure(e) && /^[a-z][a-z0-9_]*$/.test(e.message.trim());
+}
+
+/** The host's state: at most one check and one forced re-login at a time. */
+export class DeviceRevocationController {
+  validating = false;
+  dialogShown = false;
+  handling = false;
+  mounted = true;
+
+  constructor(private readonly d: RevocationHostDeps) {}
+
+  async validateCurrentDevice(): Promise<void> {
+    if (!this.mounted || this.validating || this.dialogShown || this.handling) return;
+    if (!this.d.hasSession() || !this.d.inForeground()) return;
+    this.validating = true;
+    try {
+      const uid = await this.d.deviceUid();
+      const active = await this.d.validateSession(uid);
+      if (active === false) {
+        this.validating = false;
+        await this.forceRelogin();
+      }
+    } catch (e) {
+      if (e instanceof Error && e.message.trim() === 'invalid_device_token') {
+        this.validating = false;
+        await this.forceRelogin();
+      } else if (!isServiceFailure(e)) {
+        const code = isHttpClientFailure(e) ? httpFailureKind(e) : 'validate_current_device_failed';
+        this.d.journalHandled(code, 'auth.device_revocation_bootstrap.validate_current_device', {
+          phase: 'background_device_validation',
+        });
+      }
+    } finally {
+      this.validating = false;
+    }
+  }
+
+  async forceRelogin(): Promise<void> {
+    if (!this.mounted || this.dialogShown || this.handling) return;
+    this.handling = true;
+    this.d.clearNotice();
+    if (!this.d.navigatorReady()) {
+      this.handling = false;
+      this.d.retryLater(80, () => {
+        if (this.mounted) void this.validateCurrentDevice();
+      });
+      return;
+    }
+    this.dialogShown = true;
+    try {
+      await this.d.acknowledge();
+      await this.d.disableBiometrics();
+      await this.d.signOutForgetting();
+      this.d.clearNotice();
+      this.d.goToLogin(DEVICE_REVOKED_LOGIN_ROUTE);
+    } finally {
+      this.dialogShown = false;
+    }
+  }
+
+  /** The session ended: a later revocation may be handled again. */
+  onSessionEnded(): void {
+    this.handling = false;
+    this.d.clearNotice();
+  }
+}

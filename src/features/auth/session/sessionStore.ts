@@ -1,0 +1,567 @@
+/**
+ * `SessionStore`: owns the published session. It restores the stored session at start, completes every
+ * kind of login, and wipes what a failed login left. The router reacts to its state; pages never
+ * navigate after a login themselves.
+ */
+import { rootClientProvider } from '@/core/net/clients';
+import { deviceIdentityProvider, type DeviceIdentity } from '@/core/net/device';
+import type { HttpClient } from '@/core/net/http/client';
+import { secureStoreHandleProvider } from '@/core/net/secureStore';
+import { normalizeTenantBaseUrl, TenantUrlError, type TenantBaseUrls } from '@/core/net/tenantUrl';
+import {
+  containerOf,
+  Notifier,
+  notifierProvider,
+  setState,
+  toError,
+  type AsyncValue,
+  type BuildRef,
+} from '@/core/providers';
+import { setEnterpriseBootSeed, setUserBootSeed } from '@/app/startup/bootSeed';
+import { accountSessionStoreProvider, type AccountSessionStore } from './accountSessionStore';
+import { EnterpriseBinding, EnterpriseResolver, type LastLoginStore } from './enterprise';
+import { enterpriseSelectionProvider, lastLoginStoreProvider } from './enterpriseSelection';
+import {
+  buildWebEntryUrl,
+  requestEmailCodeLogin,
+  requestEmailLoginCode,
+  requestPasswordLogin,
+  requestPhoneCodeLogin,
+  requestPhoneLoginCode,
+  tenantLoginClientProvider,
+  type LoginResult,
+  type OtpSendResult,
+} from './loginRequests';
+import { OtpSendResult as OtpSendResults } from './loginRequests';
+import type { SessionState } from './models';
+import {
+  applyAccountActivationRollback,
+  resolveEnterpriseBranding,
+  saveEnterpriseBrandingIfCurrent,
+  type ResolveEnterpriseByCode,
+} from './restore';
+import { sessionEventsProvider, type SessionEvents } from './sessionEvents';
+import { sessionStateProvider } from './state';
+import { AuthSecureStore, tenantBaseUrlsProvider } from './tenantBaseUrls';
+import { mintTenantWebEntryUrl } from './webSession';
+
+/** How every login command reports. */
+export interface LoginOutcome {
+  readonly ok: boolean;
+  readonly error: string | null;
+}
+
+const success: LoginOutcome = { ok: true, error: null };
+const failure = (error: string): LoginOutcome => ({ ok: false, error });
+
+export interface PhoneParts {
+  readonly dialCode?: string | null;
+  readonly nationalNumber?: string | null;
+}
+
+/** What the selection guard compares: the enterprise selection of the login pages. */
+export interface SelectionView {
+  readonly changeCounter: number;
+  readonly value: EnterpriseBinding | null;
+}
+
+/** Everything the store reaches outside itself; the provider wires the app's, tests their own. */
+export interface SessionStoreDeps {
+  readonly accounts: AccountSessionStore;
+  readonly auth: AuthSecureStore;
+  readonly lastLogin: LastLoginStore;
+  readonly tenantBaseUrls: { set(urls: TenantBaseUrls): Promise<void>; clear(): Promise<void> };
+  readonly selection: () => SelectionView | null;
+  readonly loginClient: (origin: string) => HttpClient;
+  readonly device: () => Promise<DeviceIdentity | null>;
+  readonly resolveByCode: ResolveEnterpriseByCode;
+  readonly events: SessionEvents;
+  /** Mirrors each published session to the readers of the plain session value. */
+  readonly publish: (session: SessionState | null) => void;
+}
+
+const sameBinding = (a: EnterpriseBinding | null, b: EnterpriseBinding | null) =>
+  a === null || b === null
+    ? a === b
+    : EnterpriseBinding.key(a) === EnterpriseBinding.key(b) && a.tenant_base_url === b.tenant_base_url;
+
+const emptyToNull = (v: string | null | undefined) => {
+  const t = (v ?? '').trim();
+  return t === '' ? null : t;
+};
+
+type Guard = () => boolean;
+
+export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
+  #generation = 0;
+  #tail: Promise<unknown> = Promise.resolve();
+  #cardRefreshScheduled = false;
+  readonly deps: SessionStoreDeps;
+
+  constructor(ref: BuildRef, deps: SessionStoreDeps) {
+    super(ref, { status: 'loading' });
+    this.deps = deps;
+    void this.reload();
+  }
+
+  get generation(): number {
+    return this.#generation;
+  }
+
+  /** The published session, or null while loading, failed or signed out. */
+  get session(): SessionState | null {
+    return this.state.status === 'data' ? this.state.value : null;
+  }
+
+  #set(next: AsyncValue<SessionState | null>): void {
+    if (!this.isCurrent) return;
+    // The plain session value goes first: whatever reacts to this store's state reads it at once.
+    if (next.status === 'data') this.deps.publish(next.value);
+    else if (next.status === 'error') this.deps.publish(null);
+    this.setState(next);
+  }
+
+  /** Loads the stored session again (after consent, sign-out, a switch, or an expired session). */
+  async reload(): Promise<SessionState | null> {
+    this.#set({ status: 'loading' });
+    try {
+      const session = await this.load();
+      this.#set({ status: 'data', value: session });
+      return session;
+    } catch (e) {
+      this.#set({ status: 'error', error: toError(e) });
+      return null;
+    }
+  }
+
+  /** Restores the signed-in state from the secure store without asking the server. */
+  async load(): Promise<SessionState | null> {
+    const { accounts, auth } = this.deps;
+    await applyAccountActivationRollback(accounts, auth);
+    const loggedIn = await accounts.readLoggedIn();
+    const login = await accounts.readLogin();
+    const code = await accounts.readEnterpriseCode();
+    const name = await accounts.readEnterpriseName();
+    const logo = await accounts.readEnterpriseLogo();
+    const isExternal = await accounts.readIsExternal();
+    const urls = await auth.readTenantBaseUrls();
+    if (!loggedIn || login === null || urls === null) return null;
+
+    const token = await accounts.readTenantSessionToken();
+    if (token !== null) {
+      const bound = await accounts.readValidTenantSessionToken(urls.web, code ?? '', login);
+      if (bound === null) {
+        // A token bound to another login, enterprise or origin is not this session's: sign out fully.
+        await accounts.clear({ keepTenantSessionToken: false });
+        await auth.clearTenantBaseUrls();
+        setEnterpriseBootSeed();
+        setUserBootSeed();
+        return null;
+      }
+    }
+    if (!this.#cardRefreshScheduled && code !== null && logo === null) {
+      this.#cardRefreshScheduled = true;
+      setTimeout(() => void this.refreshEnterpriseCard(), 0);
+    }
+    return {
+      login,
+      tenantBaseUrls: urls,
+      enterpriseCode: code,
+      enterpriseName: name,
+      enterpriseLogoB64: logo,
+      webEntryUrl: null,
+      isExternal,
+    };
+  }
+
+  /** Refreshes a missing enterprise logo (and the name) in the background; every failure is ignored. */
+  async refreshEnterpriseCard(): Promise<void> {
+    try {
+      const s = this.session;
+      if (s === null || !s.enterpriseCode) return;
+      const code = s.enterpriseCode;
+      const branding = await resolveEnterpriseBranding(this.deps.resolveByCode, code, s.tenantBaseUrls.web);
+      const unchanged = () => this.isCurrent && this.session === s;
+      if (!unchanged()) return;
+      const saved = await saveEnterpriseBrandingIfCurrent(
+        this.deps.accounts,
+        code,
+        branding.logo,
+        branding.name,
+        unchanged,
+        s.login,
+      );
+      if (!saved || !unchanged()) return;
+      setEnterpriseBootSeed(branding.name, branding.logo);
+      this.#set({
+        status: 'data',
+        value: {
+          ...s,
+          enterpriseName: branding.name ?? s.enterpriseName,
+          enterpriseLogoB64: branding.logo ?? s.enterpriseLogoB64,
+        },
+      });
+    } catch {
+      // the session stays as restored
+    }
+  }
+
+  /** Runs `operation` after every operation queued before it; its own failure still reaches the caller. */
+  runExclusive<T>(operation: () => Promise<T>): Promise<T> {
+    const next = this.#tail.then(operation, operation);
+    this.#tail = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    return next;
+  }
+
+  /** Raises the generation: every login whose guard was taken before fails its next check. */
+  raiseGeneration(): number {
+    return ++this.#generation;
+  }
+
+  /** A check that the login started now still belongs to the current enterprise selection. */
+  selectionGuard(binding: EnterpriseBinding): Guard {
+    const g = this.raiseGeneration();
+    const view = this.deps.selection();
+    const counter = view?.changeCounter ?? 0;
+    const selected = view?.value ?? null;
+    return () => {
+      if (this.#generation !== g) return false;
+      const now = this.deps.selection();
+      if ((now?.changeCounter ?? 0) !== counter) return false;
+      const current = now?.value ?? null;
+      if (selected === null) return current === null;
+      return sameBinding(current, binding);
+    };
+  }
+
+  #base(binding: EnterpriseBinding): string | null {
+    try {
+      return normalizeTenantBaseUrl(binding.tenant_base_url, binding.tenant_host).origin;
+    } catch {
+      return null;
+    }
+  }
+
+  async loginWithPassword(
+    binding: EnterpriseBinding,
+    password: string,
+    login: string,
+    phone: PhoneParts = {},
+  ): Promise<LoginOutcome> {
+    const guard = this.selectionGuard(binding);
+    const base = this.#base(binding);
+    if (base === null) return failure('invalid_tenant');
+    const client = this.deps.loginClient(base);
+    const device = await this.deps.device();
+    if (!guard()) return failure('enterprise_selection_changed');
+    const result = await requestPasswordLogin(client, login, password, device);
+    return this.runExclusive(() =>
+      this.completeLogin({
+        method: 'tenant_password',
+        source: 'auth.tenant.password.login',
+        binding,
+        guard,
+        result,
+        base,
+        login,
+        phone,
+      }),
+    );
+  }
+
+  async loginWithCode(
+    code: string,
+    binding: EnterpriseBinding,
+    login: string,
+    phone: PhoneParts = {},
+  ): Promise<LoginOutcome> {
+    const guard = this.selectionGuard(binding);
+    const base = this.#base(binding);
+    if (base === null) return failure('invalid_tenant');
+    const client = this.deps.loginClient(base);
+    const device = await this.deps.device();
+    if (!guard()) return failure('enterprise_selection_changed');
+    const result = login.includes('@')
+      ? await requestEmailCodeLogin(client, login, code, device)
+      : await requestPhoneCodeLogin(client, login, code, device);
+    return this.runExclusive(() =>
+      this.completeLogin({
+        method: 'tenant_otp',
+        source: 'auth.tenant.otp.login',
+        binding,
+        guard,
+        result,
+        base,
+        login,
+        phone,
+      }),
+    );
+  }
+
+  async sendLoginCode(binding: EnterpriseBinding, login: string): Promise<OtpSendResult> {
+    const base = this.#base(binding);
+    if (base === null) return OtpSendResults.failed('invalid_tenant');
+    const client = this.deps.loginClient(base);
+    const t = login.trim();
+    return t.includes('@') ? requestEmailLoginCode(client, t) : requestPhoneLoginCode(client, t);
+  }
+
+  /** Signs in with the stored tenant session token (after the device biometrics confirmed the user). */
+  async loginWithStoredToken(binding: EnterpriseBinding, login: string): Promise<LoginOutcome> {
+    const { accounts, auth } = this.deps;
+    const guard = this.selectionGuard(binding);
+    const token = await accounts.readTenantSessionToken();
+    if (token === null) return failure('missing_tenant_session_token');
+    const base = this.#base(binding);
+    if (base === null) return failure('invalid_tenant');
+    const valid = await accounts.readValidTenantSessionToken(base, binding.enterprise_code.trim(), login);
+    if (valid === null) return failure('session_token_binding_mismatch');
+    const code = emptyToNull(binding.enterprise_code);
+    const name = emptyToNull(binding.enterprise_name);
+    const device = await this.deps.device();
+    if (!guard()) return failure('enterprise_selection_changed');
+    let entry: URL | null;
+    try {
+      entry = await mintTenantWebEntryUrl(device?.deviceUid ?? '', this.deps.loginClient(base), valid, base, {
+        strict: true,
+      });
+    } catch (e) {
+      return failure(e instanceof TenantUrlError ? e.code : 'login_failed');
+    }
+    if (!guard()) return failure('enterprise_selection_changed');
+    if (entry === null) return failure('session_expired');
+    const webEntry = entry;
+    return this.runExclusive(async () => {
+      if (!guard()) return failure('enterprise_selection_changed');
+      const check = () => {
+        if (!guard()) throw new TenantUrlError('enterprise_selection_changed');
+      };
+      try {
+        this.#set({ status: 'loading' });
+        const isExternal = await accounts.readIsExternal();
+        const urls: TenantBaseUrls = { web: base, api: base };
+        check();
+        await auth.saveTenantBaseUrls(urls);
+        check();
+        await this.deps.tenantBaseUrls.set(urls);
+        check();
+        await accounts.saveSession({
+          login,
+          enterpriseCode: code,
+          enterpriseName: name,
+          enterpriseLogoB64: binding.enterprise_logo_b64,
+          isExternal,
+        });
+        check();
+        setEnterpriseBootSeed(name, binding.enterprise_logo_b64);
+        this.logLoginSuccess(code, 'tenant_biometric', login, 'auth.tenant.biometric.login', null);
+        this.#set({
+          status: 'data',
+          value: {
+            login,
+            tenantBaseUrls: urls,
+            enterpriseCode: code,
+            enterpriseName: name,
+            enterpriseLogoB64: emptyToNull(binding.enterprise_logo_b64),
+            webEntryUrl: webEntry.href,
+            isExternal,
+          },
+        });
+        return success;
+      } catch (e) {
+        return this.#failedCompletion(e);
+      }
+    });
+  }
+
+  /** Completes the sign-in of a meeting guest whose own guest request already succeeded. */
+  loginAsMeetingGuest(input: {
+    dialCode?: string | null;
+    enterpriseCode?: string | null;
+    handoffPath: string;
+    login: string;
+    nationalNumber?: string | null;
+    tenantOrigin: string;
+    tenantSessionToken?: string | null;
+    tenantUid?: number | null;
+  }): Promise<LoginOutcome> {
+    const host = (() => {
+      try {
+        return new URL(input.tenantOrigin).hostname;
+      } catch {
+        return '';
+      }
+    })();
+    const result: LoginResult = {
+      ok: true,
+      error: null,
+      handoffUrl: input.handoffPath,
+      tenantSessionToken: input.tenantSessionToken ?? '',
+      tenantUid: input.tenantUid ?? null,
+      isExternal: false,
+    };
+    const binding: EnterpriseBinding = {
+      domain_input: host,
+      tenant_host: host,
+      enterprise_code: (input.enterpriseCode ?? '').trim(),
+      enterprise_name: '',
+      tenant_base_url: input.tenantOrigin,
+      enterprise_logo_b64: null,
+      last_used_at: Date.now(),
+    };
+    const g = this.raiseGeneration();
+    const guard = () => this.#generation === g;
+    return this.runExclusive(() =>
+      this.completeLogin({
+        method: 'external_meeting_otp',
+        source: 'meetings.external_join',
+        binding,
+        guard,
+        result,
+        base: input.tenantOrigin,
+        login: input.login,
+        phone: { dialCode: input.dialCode, nationalNumber: input.nationalNumber },
+        forceExternal: true,
+      }),
+    );
+  }
+
+  /** The shared completion of a login; runs on the exclusive chain. */
+  async completeLogin(c: {
+    method: string;
+    source: string;
+    binding: EnterpriseBinding;
+    guard: Guard;
+    result: LoginResult;
+    base: string;
+    login: string;
+    phone: PhoneParts;
+    forceExternal?: boolean;
+  }): Promise<LoginOutcome> {
+    const { accounts, auth } = this.deps;
+    if (!c.guard()) return failure('enterprise_selection_changed');
+    const isExternal = c.forceExternal ?? c.result.isExternal;
+    const handoff = (c.result.handoffUrl ?? '').trim();
+    if (!c.result.ok || handoff === '') return failure(c.result.error ?? 'verify_failed');
+    let webEntryUrl: string;
+    try {
+      webEntryUrl = buildWebEntryUrl(handoff, c.base).href;
+    } catch (e) {
+      return failure(e instanceof TenantUrlError ? e.code : 'invalid_tenant_entry');
+    }
+    const code = emptyToNull(c.binding.enterprise_code);
+    const name = emptyToNull(c.binding.enterprise_name);
+    const check = () => {
+      if (!c.guard()) throw new TenantUrlError('enterprise_selection_changed');
+    };
+    try {
+      this.#set({ status: 'loading' });
+      const origin = normalizeTenantBaseUrl(c.base).origin;
+      const urls: TenantBaseUrls = { web: origin, api: origin };
+      check();
+      await auth.saveTenantBaseUrls(urls);
+      check();
+      await this.deps.tenantBaseUrls.set(urls);
+      check();
+      await accounts.saveSession({
+        login: c.login,
+        enterpriseCode: code,
+        enterpriseName: name,
+        enterpriseLogoB64: c.binding.enterprise_logo_b64,
+        isExternal,
+        tenantUid: c.result.tenantUid,
+      });
+      check();
+      await accounts.saveTenantSessionBinding(
+        c.result.tenantSessionToken ?? '',
+        c.binding.enterprise_code,
+        c.login,
+        origin,
+      );
+      check();
+      this.deps.events.setTenant(code, c.result.tenantUid);
+      setEnterpriseBootSeed(name, c.binding.enterprise_logo_b64);
+      await this.deps.lastLogin.saveEnterpriseCode(code);
+      check();
+      this.logLoginSuccess(code, c.method, c.login, c.source, c.result.tenantUid);
+      this.#set({
+        status: 'data',
+        value: {
+          login: c.login,
+          tenantBaseUrls: urls,
+          enterpriseCode: code,
+          enterpriseName: name,
+          enterpriseLogoB64: emptyToNull(c.binding.enterprise_logo_b64),
+          webEntryUrl,
+          isExternal,
+        },
+      });
+      return success;
+    } catch (e) {
+      return this.#failedCompletion(e);
+    }
+  }
+
+  async #failedCompletion(e: unknown): Promise<LoginOutcome> {
+    if (e instanceof TenantUrlError) {
+      await this.clearAfterFailedLogin().catch(() => undefined);
+      return failure(e.code);
+    }
+    this.#set({ status: 'error', error: toError(e) });
+    return failure('login_failed');
+  }
+
+  /** Wipes what a failed login may have written and publishes signed out. */
+  async clearAfterFailedLogin(): Promise<void> {
+    await this.deps.accounts.clear({ keepTenantSessionToken: false });
+    await this.deps.tenantBaseUrls.clear();
+    setEnterpriseBootSeed();
+    setUserBootSeed();
+    this.deps.events.clearTenant();
+    this.#set({ status: 'data', value: null });
+  }
+
+  logLoginSuccess(
+    enterpriseCode: string | null,
+    method: string,
+    login: string,
+    source: string,
+    tenantUid: number | null,
+  ): void {
+    this.deps.events.setTenant(enterpriseCode, tenantUid);
+    this.deps.events.business('login_success', source, {
+      login_method: method,
+      identity_kind: login.includes('@') ? 'email' : 'phone',
+    });
+  }
+}
+
+function appDeps(ref: BuildRef): SessionStoreDeps {
+  const container = containerOf(ref.store);
+  const secure = ref.read(secureStoreHandleProvider);
+  return {
+    accounts: ref.read(accountSessionStoreProvider),
+    auth: new AuthSecureStore(secure),
+    lastLogin: ref.read(lastLoginStoreProvider),
+    tenantBaseUrls: {
+      set: (urls) => container.read(tenantBaseUrlsProvider.notifier).set(urls),
+      clear: () => container.read(tenantBaseUrlsProvider.notifier).clear(),
+    },
+    selection: () => container.read(enterpriseSelectionProvider.notifier),
+    loginClient: (origin) => container.read(tenantLoginClientProvider)(origin),
+    device: () => container.read(deviceIdentityProvider.future).catch(() => null),
+    resolveByCode: (code) =>
+      EnterpriseResolver.resolve(container.read(rootClientProvider), { enterpriseCode: code }),
+    events: container.read(sessionEventsProvider),
+    publish: (session) => setState(container, sessionStateProvider, session),
+  };
+}
+
+/** The session store: the signed-in `SessionState`, or null when signed out. */
+export const sessionStoreProvider = notifierProvider(
+  'sessionStore',
+  (ref) => new SessionStore(ref, appDeps(ref)),
+);
