@@ -16,7 +16,7 @@ export interface DevServerOptions {
   readonly port: number;
   /** Port of the root server (0 = ephemeral). */
   readonly rootPort: number;
-  /** Port of the first tenant (0 = ephemeral); further tenants take ephemeral ports. */
+  /** Port of the first tenant (0 = ephemeral); further tenants take the ports after it. */
   readonly tenantPort: number;
   readonly dbPath: string;
   readonly seedPath: string;
@@ -93,7 +93,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     const info: TenantInfo = { code: e.code, name: e.name, origin: '' };
     const { server, port } = await roleServer(
       { table: tenant, tenant: info, dev, allowedOrigins },
-      i === 0 ? options.tenantPort : 0,
+      // Fixed ports stay predictable for `npm start`: tenants take consecutive ports after the first.
+      options.tenantPort === 0 ? 0 : options.tenantPort + i,
     );
     info.origin = `http://localhost:${port}`;
     dev.setTenantOrigin(e.code, info.origin);

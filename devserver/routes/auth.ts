@@ -160,7 +160,7 @@ function sendCode(
     .get(tenant.code, channel, key) as { sent_at: number } | undefined;
   if (last && now - last.sent_at < RESEND_AFTER_S * 1000) {
     const wait = Math.ceil((RESEND_AFTER_S * 1000 - (now - last.sent_at)) / 1000);
-    return { ok: false, error: 'too_many_requests', wait_seconds: wait, resend_after_seconds: wait };
+    return { ok: false, error: 'rate_limited', wait_seconds: wait, resend_after_seconds: wait };
   }
   // Unknown numbers get the same answer as known ones, so the answer tells nobody who has an account.
   if (user) {
@@ -375,7 +375,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
       return ok({
         tenant_uid: user.id,
         tenant_login: user.login,
-        tenant_name: info.name,
+        tenant_name: user.name,
         company_id: active[0] ?? 1,
         company_ids: all.map((c) => c.id),
         active_company_ids: active,

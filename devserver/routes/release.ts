@@ -6,7 +6,7 @@ import type { Registrar } from './index.ts';
 
 /**
  * Release control and the deep-link contract of the development root. Tests steer it with the "flag"
- * hook: "release.404_paths" (paths that answer 404 to GET and POST), "release.force_upgrade_build_number",
+ * hook: "release.404_paths" (paths that answer 404 to GET and POST; the watch path included), "release.force_upgrade_build_number",
  * "release.minimum_supported_build_number", "release.kill_switch" and "release.feature_flags" (objects),
  * and "deeplink.pending_ttl_seconds".
  */
@@ -70,6 +70,7 @@ export function registerReleaseRoutes({ root }: Registrar): void {
   }
 
   root.http('GET', WATCH_PATH, async ({ dev, res, url, req }) => {
+    if (blocked(dev, WATCH_PATH)) throw new HttpFailure(404);
     const since = (url.searchParams.get('since_revision') ?? '').trim();
     const asked = Number.parseInt(url.searchParams.get('timeout_seconds') ?? '', 10);
     const holdMs = (Number.isFinite(asked) && asked > 0 ? Math.min(asked, MAX_HOLD_S) : MAX_HOLD_S) * 1000;

@@ -2,7 +2,28 @@
 import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
+  ActionGridPanel,
   AutoScrollTitle,
+  BackToWorkbenchButton,
+  DetailActionBar,
+  FieldChangeLines,
+  FileTypeIcon,
+  FilterSelectButton,
+  HelpHintIcon,
+  HomeGlyph,
+  ImagePreviewPage,
+  ListSearchBar,
+  LogoutButton,
+  NumberInputField,
+  PagedRecordListView,
+  PlaceholderIconButton,
+  PlusGlyph,
+  ScoreSlider,
+  SearchGlyph,
+  SingleChoiceList,
+  TabGlyph,
+  TreeSelectView,
+  showRecordFormSheet,
   Base64Avatar,
   ChoiceChipGroup,
   EmptyStatePanel,
@@ -66,11 +87,166 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
+const FILES: ReadonlyArray<[string, string | null]> = [
+  ['pdf', null],
+  ['docx', null],
+  ['csv', null],
+  ['xlsx', null],
+  ['txt', null],
+  ['pptx', null],
+  ['wps', null],
+  ['zip', null],
+  ['png', null],
+  ['mp3', null],
+  ['bin', 'application/json'],
+  ['bin', null],
+];
+
+const DEPARTMENTS = [
+  {
+    id: 'sales',
+    label: '销售部',
+    subtitle: '32 人',
+    children: [
+      { id: 'east', label: '华东大区', children: [{ id: 'hz', label: '杭州' }, { id: 'sh', label: '上海' }] },
+      { id: 'north', label: '华北大区' },
+    ],
+  },
+  { id: 'rd', label: '研发中心', subtitle: '58 人' },
+];
+
+const PREVIEW_SVG = `data:image/svg+xml;base64,${btoa(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 200"><rect width="320" height="200" fill="#EAF2FF"/><circle cx="80" cy="70" r="28" fill="#FA8C16"/><path d="M0 200 L110 90 L190 170 L240 120 L320 200 Z" fill="#1677FF"/></svg>',
+)}`;
+
+function InputsSection({ onLog }: { onLog: (s: string) => void }) {
+  const [score, setScore] = useState(6);
+  const [rate, setRate] = useState<number | null>(12.5);
+  return (
+    <Section title="输入">
+      <div data-testid="score-row">
+        <ScoreSlider value={score} onChanged={setScore} label="置信度" />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '8px 0', fontSize: 13, color: '#666666' }}>
+        <span style={{ width: 72 }}>完成率</span>
+        <div style={{ flex: 1, background: '#F2F3F5', borderRadius: 8, padding: '8px 12px', display: 'flex' }}>
+          <NumberInputField
+            testId="rate-field"
+            value={rate}
+            onChanged={setRate}
+            suffix="%"
+            min={0}
+            max={100}
+            decimals={1}
+            style={{ flex: 1 }}
+          />
+        </div>
+      </div>
+      <ListSearchBar hint="客户名 / 电话 / 邮箱 / 税号" onChanged={(t) => onLog(`search:${t}`)} />
+    </Section>
+  );
+}
+
+function ChoiceSection({ onLog }: { onLog: (s: string) => void }) {
+  const [sort, setSort] = useState<string | null>('asc');
+  const [stage, setStage] = useState<number | null>(null);
+  const [picked, setPicked] = useState<ReadonlySet<string>>(new Set(['hz']));
+  const [open, setOpen] = useState<ReadonlySet<string>>(new Set(['sales', 'east']));
+  return (
+    <Section title="选择">
+      <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginBottom: 8 }}>
+        <FilterSelectButton
+          title="阶段"
+          allLabel="全部阶段"
+          options={[
+            { key: 'lead', value: 1, label: '初步接洽' },
+            { key: 'won', value: 2, label: '赢单' },
+          ]}
+          value={stage}
+          onChanged={(v) => {
+            setStage(v);
+            onLog(`stage:${v ?? 'all'}`);
+          }}
+        />
+        <FilterSelectButton title="负责人" allLabel="全部负责人" options={[]} value={null} onChanged={() => undefined} />
+        <span style={{ fontSize: 13, color: '#666666', display: 'inline-flex', alignItems: 'center' }}>
+          置信度
+          <HelpHintIcon title="置信度" body="0 到 10 分，表示你对按期达成的把握。" />
+        </span>
+      </div>
+      <div style={{ border: '1px solid #F5F5F5', borderRadius: 8, overflow: 'hidden', marginBottom: 8 }}>
+        <SingleChoiceList
+          options={[
+            { label: '升序', value: 'asc' },
+            { label: '降序', value: 'desc' },
+          ]}
+          selected={sort}
+          onSelected={setSort}
+        />
+      </div>
+      <TreeSelectView
+        nodes={DEPARTMENTS}
+        mode="subtree"
+        selectedIds={picked}
+        expandedIds={open}
+        onChanged={(ids) => {
+          setPicked(ids);
+          onLog(`tree:${[...ids].sort().join(',')}`);
+        }}
+        onToggle={(n) =>
+          setOpen((s) => {
+            const next = new Set(s);
+            if (next.has(n.id)) next.delete(n.id);
+            else next.add(n.id);
+            return next;
+          })
+        }
+      />
+    </Section>
+  );
+}
+
+function PagedSection() {
+  const [state, setState] = useState({
+    items: Array.from({ length: 6 }, (_, i) => `线索 ${i + 1}`),
+    hasMore: true,
+    loadingMore: false,
+    error: null as Error | null,
+  });
+  const loadMore = () => {
+    setState((s) => ({ ...s, loadingMore: true }));
+    setTimeout(
+      () =>
+        setState((s) => {
+          const items = [...s.items, ...Array.from({ length: 4 }, (_, i) => `线索 ${s.items.length + i + 1}`)];
+          return { items, hasMore: items.length < 14, loadingMore: false, error: null };
+        }),
+      200,
+    );
+  };
+  return (
+    <Section title="分页列表">
+      <div style={{ height: 220, background: '#F2F3F5', borderRadius: 8, overflow: 'hidden' }}>
+        <PagedRecordListView
+          testId="paged-list"
+          state={state}
+          renderItem={(s) => (
+            <div style={{ background: '#fff', borderRadius: 8, padding: '10px 12px', fontSize: 14 }}>{s}</div>
+          )}
+          onRefresh={async () => undefined}
+          onLoadMore={loadMore}
+        />
+      </div>
+    </Section>
+  );
+}
+
 function KitPage() {
   const [tab, setTab] = useState(0);
   const [seg, setSeg] = useState('all');
   const [chip, setChip] = useState('week');
   const [log, setLog] = useState('');
+  const [preview, setPreview] = useState(false);
   const waveform = useMemo(() => Array.from({ length: 60 }, (_, i) => Math.abs(Math.sin(i / 3)) * 0.9), []);
   const now = Date.now();
   return (
@@ -223,6 +399,74 @@ function KitPage() {
         <SparklineBox values={[3, 5, 4, 8, 6, 9, 12, 10]} />
         <VoiceWaveformPainter levels={waveform} width={300} height={28} />
       </Section>
+      <InputsSection onLog={setLog} />
+      <ChoiceSection onLog={setLog} />
+      <Section title="文件类型">
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: 10, justifyItems: 'center' }}>
+          {FILES.map(([ext, mime], i) => (
+            <div key={i} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+              <FileTypeIcon extension={ext} mimeType={mime} color="#666666" size={32} />
+              <span style={{ fontSize: 10, color: '#999999' }}>{ext}</span>
+            </div>
+          ))}
+        </div>
+      </Section>
+      <Section title="操作">
+        <ActionGridPanel
+          height={200}
+          centered
+          items={[
+            { key: 'photo', label: '照片', icon: <PlusGlyph size={24} color="#1677FF" />, onTap: () => setLog('grid:photo') },
+            { key: 'search', label: '搜索', icon: <SearchGlyph size={24} color="#1677FF" />, onTap: () => undefined },
+            { key: 'home', label: '工作台', icon: <HomeGlyph size={24} color="#1677FF" />, onTap: () => undefined },
+            { key: 'file', label: '文件', icon: <FileTypeIcon extension="pdf" color="#666" size={28} />, onTap: () => undefined },
+            { key: 'off', label: '暂不可用', icon: <PlusGlyph size={24} color="#CCCCCC" /> },
+          ]}
+        />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, margin: '4px 0 8px' }}>
+          <PlaceholderIconButton icon={SearchGlyph} label="高级搜索" />
+          <BackToWorkbenchButton />
+          <TabGlyph item={{ glyph: HomeGlyph }} color="#1677FF" />
+          <TabGlyph item={{ glyph: HomeGlyph }} color="#999999" />
+          <OutlinedButton
+            testId="open-preview"
+            style={{ width: 'auto', minHeight: 36, padding: '0 16px', fontSize: 14, marginLeft: 'auto' }}
+            onClick={() => setPreview(true)}
+          >
+            预览图片
+          </OutlinedButton>
+        </div>
+        <FieldChangeLines
+          entries={[
+            { label: '阶段', oldValue: '初步接洽', newValue: '赢单' },
+            { label: '金额', oldValue: null, newValue: '120000' },
+            { label: '已签约', oldValue: false, newValue: true },
+          ]}
+        />
+        <div style={{ height: 12 }} />
+        <LogoutButton onPressed={() => setLog('logout')} />
+        <div style={{ height: 8 }} />
+        <OutlinedButton
+          testId="open-form"
+          onClick={async () =>
+            setLog(
+              `form:${JSON.stringify(
+                await showRecordFormSheet({
+                  title: '新建目标',
+                  fields: {
+                    name: { label: '目标名称', required: true, placeholder: '例如：季度签约额' },
+                    progress: { type: 'number', label: '完成率', min: 0, max: 100, decimals: 1 },
+                    due: { type: 'date', label: '截止日期' },
+                  },
+                }),
+              )}`,
+            )
+          }
+        >
+          表单
+        </OutlinedButton>
+      </Section>
+      <PagedSection />
       <Section title="状态">
         <div style={{ display: 'flex', width: 240 }}>
           <AutoScrollTitle
@@ -233,6 +477,17 @@ function KitPage() {
         <StatusPanel title="加载失败" message="检查网络后重试" onAction={() => undefined} compact />
         <EmptyStatePanel title="这里还没有内容" subtitle="换个关键词试试" compact />
       </Section>
+      <div style={{ position: 'sticky', bottom: 0, margin: '0 -12px -12px' }}>
+        <DetailActionBar
+          primary={{ label: '提交审批', onPress: () => setLog('detail:primary') }}
+          secondary={{ label: '编辑' }}
+        />
+      </div>
+      {preview ? (
+        <div style={{ position: 'fixed', inset: 0, zIndex: 1000 }} onClick={(e) => e.target === e.currentTarget && setPreview(false)}>
+          <ImagePreviewPage image={PREVIEW_SVG} title="现场照片" />
+        </div>
+      ) : null}
     </div>
   );
 }

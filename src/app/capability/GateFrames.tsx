@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { BackChevronGlyph } from '@/core/ui/controls/glyphs';
 
@@ -20,9 +20,43 @@ const titleStyle = {
   whiteSpace: 'nowrap',
 } as const;
 
+/**
+ * True inside a shell's body (the main shell's or a module shell's), which already fills the
+ * screen; a page outside one fills the viewport itself.
+ */
+export const ShellBodyContext = createContext(false);
+
+/** The height a page's root needs to fill its place. */
+function usePageMinHeight(): string {
+  return useContext(ShellBodyContext) ? '100%' : '100dvh';
+}
+
 function canPop(): boolean {
   const idx = (window.history.state as { idx?: unknown } | null)?.idx;
   return typeof idx === 'number' && idx > 0;
+}
+
+function BackButton({ fallbackRoute }: { fallbackRoute: string }) {
+  const navigate = useNavigate();
+  const back = () => (canPop() ? navigate(-1) : navigate(fallbackRoute, { replace: true }));
+  return (
+    <button
+      type="button"
+      aria-label="返回"
+      onClick={back}
+      style={{
+        width: 48,
+        height: 48,
+        border: 0,
+        background: 'transparent',
+        display: 'grid',
+        placeItems: 'center',
+        flex: 'none',
+      }}
+    >
+      <BackChevronGlyph size={22} color="#111111" />
+    </button>
+  );
 }
 
 /** A secondary page: a top bar with the title and a back button (to the fallback route when nothing can be popped). */
@@ -37,26 +71,11 @@ export function SubpageScaffold({
   fallbackBackRoute: string;
   children: ReactNode;
 }) {
-  const navigate = useNavigate();
-  const back = () => (canPop() ? navigate(-1) : navigate(fallbackBackRoute, { replace: true }));
+  const minHeight = usePageMinHeight();
   return (
-    <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background }}>
+    <div style={{ flex: 1, minHeight, display: 'flex', flexDirection: 'column', background }}>
       <div style={barStyle}>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={back}
-          style={{
-            width: 48,
-            height: 48,
-            border: 0,
-            background: 'transparent',
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          <BackChevronGlyph size={22} color="#111111" />
-        </button>
+        <BackButton fallbackRoute={fallbackBackRoute} />
         <div style={titleStyle}>{title}</div>
         <div style={{ width: 48 }} />
       </div>
@@ -65,14 +84,21 @@ export function SubpageScaffold({
   );
 }
 
-/** A white page under a flat white top bar with the title. */
+/**
+ * A white page under a flat white top bar with the title. Outside a shell it is a page of its own,
+ * so its bar has a way back (to the home tab when there is nothing to pop).
+ */
 export function TitledFrame({ title, children }: { title: string; children: ReactNode }) {
+  const inShell = useContext(ShellBodyContext);
+  const minHeight = inShell ? '100%' : '100dvh';
   return (
-    <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <div style={{ ...barStyle, padding: '0 48px' }}>
+    <div style={{ flex: 1, minHeight, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <div style={barStyle}>
+        {inShell ? <div style={{ width: 48 }} /> : <BackButton fallbackRoute="/messages" />}
         <div style={titleStyle} role="heading" aria-level={1}>
           {title}
         </div>
+        <div style={{ width: 48 }} />
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{children}</div>
     </div>

@@ -1,3 +1,7 @@
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { stateError } from '@/core/net/errors';
+import type { HttpClient } from '@/core/net/http/client';
+import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { provider } from '@/core/providers';
 
 /**
@@ -7,11 +11,46 @@ import { provider } from '@/core/providers';
  */
 export type TenantCall = (path: string, body: unknown) => Promise<unknown>;
 
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** True when a tenant reply says the session is gone (a bare or JSON-RPC result "session_expired"). */
+export function replySaysSessionExpired(body: unknown): boolean {
+  if (!isMap(body)) return false;
+  const result = isMap(body.result) ? body.result : body;
+  return result.ok === false && typeof result.error === 'string' && result.error.trim() === 'session_expired';
+}
+
 /**
- * The shell's way to the tenant. The app wiring builds it from the tenant-authenticated client and
- * the session recovery runner; tests override it with a fake.
+ * A call over `client` run by `runner`. An expired-session reply (or a 401) becomes the
+ * "session_expired" failure, so the runner re-mints the session once and repeats the call.
  */
-export const tenantCallProvider = provider<TenantCall | null>('tenantCall', () => null);
+export function tenantCallOver(client: HttpClient, runner: SessionRecoveryRunner): TenantCall {
+  return (path, body) =>
+    runner(async () => {
+      let data: unknown;
+      try {
+        const res = await client.post(path, body, { headers: { 'Content-Type': 'application/json' } });
+        data = res.data;
+      } catch (e) {
+        if (httpStatusOf(e) === 401) throw stateError('session_expired');
+        throw e;
+      }
+      if (replySaysSessionExpired(data)) throw stateError('session_expired');
+      return data;
+    });
+}
+
+/**
+ * The shell's way to the tenant: the tenant-authenticated client inside the session recovery
+ * runner. Rebuilt with the client (another account or tenant); null while there is none.
+ */
+export const tenantCallProvider = provider<TenantCall | null>('tenantCall', (ref) => {
+  const client = ref.watch(tenantAuthedClientProvider);
+  if (!client) return null;
+  return tenantCallOver(client, ref.watch(sessionRecoveryRunnerProvider));
+});
 
 /** The HTTP status of a failed request (axios-style `response.status`, or a plain `status`). */
 export function httpStatusOf(error: unknown): number | null {

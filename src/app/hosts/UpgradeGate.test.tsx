@@ -33,7 +33,7 @@ describe('UpgradeGate', () => {
   it('shows the forced-upgrade page with both numbers below the forced threshold', async () => {
     mount(10, 12, 7);
     expect(await screen.findByText('当前版本需要更新后才能继续使用')).toBeTruthy();
-    expect(screen.getByText(/当前构建号：7/).textContent).toContain('最低强制版本：12');
+    expect(screen.getByText(/当前构建号：7/).textContent).toBe('当前构建号：7  最低强制版本：12');
     expect(screen.queryByText('app content')).toBeNull();
   });
 

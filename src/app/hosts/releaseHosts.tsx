@@ -135,8 +135,12 @@ export function ForcedUpgradePage({
     >
       <StatusPanel
         icon={
-          <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="#1677FF" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm1 15h-2v-6h2v6Zm0-8h-2V7h2v2Z" />
+          // A phone with a download arrow: "install a newer version", not a notice.
+          <svg width="56" height="56" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              fill="#1677FF"
+              d="M17 1.01 7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99ZM17 19H7V5h10v14Zm-1-6h-3V8h-2v5H8l4 4 4-4Z"
+            />
           </svg>
         }
         title="当前版本需要更新后才能继续使用"
@@ -144,8 +148,11 @@ export function ForcedUpgradePage({
         actionLabel="重新检查"
         onAction={onRecheck}
       />
-      <div style={{ marginTop: 16, fontSize: 12, color: '#8C8C8C', textAlign: 'center' }}>
-        当前构建号：{build} 最低强制版本：{forced}
+      {/* pre-wrap keeps the two spaces between the two numbers */}
+      <div
+        style={{ marginTop: 16, fontSize: 12, color: '#8C8C8C', textAlign: 'center', whiteSpace: 'pre-wrap' }}
+      >
+        {`当前构建号：${build}  最低强制版本：${forced}`}
       </div>
     </div>
   );

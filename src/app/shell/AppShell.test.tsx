@@ -166,4 +166,13 @@ describe('module shells', () => {
     expect(screen.getByTestId('capability-gate-denied')).toHaveTextContent('OKR已被管理员关闭');
     expect(screen.queryByRole('tab', { name: '任务' })).toBeNull();
   });
+
+  it('lets a person leave a denied module page, which stands outside every shell', async () => {
+    const router = await open('/messages', tenant('full', { '/okr': 'policy_denied' }));
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    await go(router, '/okr');
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/messages');
+  });
 });

@@ -1,6 +1,7 @@
 import { Popup, SpinLoading } from 'antd-mobile';
 import { useContext, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { ShellBodyContext } from '@/app/capability/GateFrames';
 import { settingsCapabilitiesProvider, workbenchCapabilitiesProvider } from '@/app/capability/providers';
 import { useBranchStack } from '@/app/routes/branchLocation';
 import { FeaturePendingPage, InMainShellContext, RoutePagesContext } from '@/app/routes/pages';
@@ -247,7 +248,7 @@ export function AppShell() {
           onJoinMeeting={() => setSheet('join')}
         />
         <main style={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
-          {stack.content}
+          <ShellBodyContext.Provider value={true}>{stack.content}</ShellBodyContext.Provider>
         </main>
         <AppShellBottomBar
           selectedTab={selectedModuleId === null ? tab : null}

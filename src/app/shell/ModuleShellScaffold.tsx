@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { ShellBodyContext } from '@/app/capability/GateFrames';
 import { RouteCapabilityGate } from '@/app/capability/RouteCapabilityGate';
 import { useBranchStack } from '@/app/routes/branchLocation';
 import type { ModuleShellSpec } from '@/app/routes/moduleShells';
@@ -62,7 +63,7 @@ export function ModuleShellScaffold({
         }}
       >
         <div style={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
-          {stack.content}
+          <ShellBodyContext.Provider value={true}>{stack.content}</ShellBodyContext.Provider>
         </div>
         {showBar ? <ModuleBottomTabBar tabs={spec.tabs} currentIndex={index} onTap={goBranch} /> : null}
       </div>

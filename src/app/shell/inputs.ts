@@ -1,7 +1,10 @@
-import { asyncProvider, provider, type AsyncValue } from '@/core/providers';
-import { tenantCallProvider } from '@/app/capability/tenantCall';
-import { rpcEnvelope } from '@/app/capability/tenantCall';
+import { rpcEnvelope, tenantCallProvider } from '@/app/capability/tenantCall';
+import { subscribeBootSeeds, userBootSeed } from '@/app/startup/bootSeed';
+import { asyncProvider, provider, type AsyncValue, type Provider } from '@/core/providers';
+import type { TenantCompanies } from '@/features/auth/account/models';
+import { userCompaniesProvider } from '@/features/auth/account/providers';
 import { sessionStateProvider } from '@/features/auth/session/state';
+import { shellProfileLoaderProvider, type ShellProfileView } from './profile';
 import { parseWorkbenchSummary, type WorkbenchSummary } from './workbenchSummary';
 
 /** What the header needs of the signed-in session. */
@@ -16,23 +19,18 @@ export const shellSessionProvider = provider<ShellSessionView | null>('shellSess
   return s ? { login: s.login, enterpriseName: s.enterpriseName, webBaseUrl: s.tenantBaseUrls.web } : null;
 });
 
-/** The loaded profile as the header shows it. */
-export interface ShellProfileView {
-  readonly name: string | null;
-  readonly login: string | null;
-  readonly avatarBase64: string | null;
-}
+export type { ShellProfileView };
 
 export interface ShellProfileState {
   readonly value: AsyncValue<ShellProfileView | null>;
   readonly refresh: () => void;
 }
 
-/** The current profile; wired by the app to the profile notifier. */
-export const shellProfileProvider = provider<ShellProfileState>('shellProfile', () => ({
-  value: { status: 'data', value: null },
-  refresh: () => {},
-}));
+/** The current profile and its reload. */
+export const shellProfileProvider = provider<ShellProfileState>('shellProfile', (ref) => {
+  const notifier = ref.watch(shellProfileLoaderProvider.notifier);
+  return { value: ref.watch(shellProfileLoaderProvider), refresh: () => void notifier.refresh() };
+});
 
 /** The user's companies: the tenant user's name and the current company. */
 export interface ShellCompaniesView {
@@ -40,7 +38,17 @@ export interface ShellCompaniesView {
   readonly currentCompanyName: string | null;
 }
 
-export const shellCompaniesProvider = provider<ShellCompaniesView | null>('shellCompanies', () => null);
+/** The tenant user's name and the first company marked current. */
+export function shellCompaniesViewOf(companies: TenantCompanies | null): ShellCompaniesView | null {
+  if (!companies) return null;
+  const current = companies.companies.find((c) => c.isCurrent) ?? null;
+  return { tenantUserName: companies.tenantName, currentCompanyName: current?.name ?? null };
+}
+
+export const shellCompaniesProvider = provider<ShellCompaniesView | null>('shellCompanies', (ref) => {
+  const state = ref.watch(userCompaniesProvider);
+  return shellCompaniesViewOf(state.status === 'data' ? state.value : null);
+});
 
 /** The boot seed's user, shown before the profile loads. */
 export interface ShellBootSeedUser {
@@ -49,7 +57,19 @@ export interface ShellBootSeedUser {
   readonly avatarBase64: string | null;
 }
 
-export const shellBootSeedProvider = provider<ShellBootSeedUser | null>('shellBootSeed', () => null);
+/** The process-wide user seed; rebuilt whenever the seed is replaced. */
+export const shellBootSeedProvider: Provider<ShellBootSeedUser | null> = provider('shellBootSeed', (ref) => {
+  const stop = subscribeBootSeeds(() => {
+    // Deferred: a seed may be set while another provider builds.
+    queueMicrotask(() => {
+      if (ref.isCurrent()) ref.store.set(shellBootSeedProvider.refreshAtom, (n) => n + 1);
+    });
+  });
+  ref.onDispose(stop);
+  const seed = userBootSeed();
+  if (!seed.login && !seed.name && !seed.avatar) return null;
+  return { login: seed.login, name: seed.name, avatarBase64: seed.avatar };
+});
 
 export const WORKBENCH_SUMMARY_PATH = '/mobile/workbench/summary';
 

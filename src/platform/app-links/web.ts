@@ -2,12 +2,18 @@ import type { AppLinksSource } from './index';
 
 export const APP_LINK_EVENT = 'yarvo:app-link';
 const ENTRY = '/open';
+const START = '/boot';
 
-// Taken when the module loads, before the router replaces the address with its own location.
+// Taken when the module loads, before the router reads the address. The entry path is no page of
+// the app: the address becomes the start location (the boot rule sends the person where they
+// belong), and the link is handed to the deep-link listener instead; a reload does not reopen it.
 const launchHref: string | null = (() => {
-  if (typeof location === 'undefined') return null;
+  if (typeof location === 'undefined' || typeof history === 'undefined') return null;
   const p = location.pathname;
-  return p === ENTRY || p.startsWith(`${ENTRY}/`) ? location.href : null;
+  if (p !== ENTRY && !p.startsWith(`${ENTRY}/`)) return null;
+  const href = location.href;
+  history.replaceState(history.state, '', START);
+  return href;
 })();
 let launchTaken = false;
 

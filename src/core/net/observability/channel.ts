@@ -1,8 +1,12 @@
 /** The durable layer: named events become envelopes and go to the root or the tenant queue. */
 import type { ErrorEvent } from '@/core/ui/feedback/ErrorEventHub';
-import { buildObservabilityContext, type ObservabilityContextHolder } from './context';
+import {
+  buildObservabilityContext,
+  type ObservabilityContext,
+  type ObservabilityContextHolder,
+} from './context';
 import { APP_NAME, SCHEMA_VERSION, SDK_VERSION, platformText, type ObservabilityEvent } from './envelope';
-import type { ObservabilityEventQueue } from './queue';
+import { QUEUE_CAPACITY, type ObservabilityEventQueue } from './queue';
 import { applySampling, type SamplingState } from './sampling';
 
 const TENANT_DOMAINS = new Set(['business', 'behavior', 'feedback']);
@@ -27,9 +31,25 @@ export interface ChannelDeps {
 export class ObservabilityEventChannel {
   readonly #d: ChannelDeps;
   readonly #sampling = new Map<string, SamplingState>();
+  // Envelopes recorded before the identity was established. They carry a provisional installation id
+  // and no device, for which the root server would never issue a token: they wait here and are
+  // completed with the established identity before they are queued.
+  #early: ObservabilityEvent[] = [];
+  #disposed = false;
 
   constructor(deps: ChannelDeps) {
     this.#d = deps;
+    void deps.holder.whenReady.then(() => this.#releaseEarly());
+  }
+
+  #releaseEarly(): void {
+    if (this.#disposed) return;
+    const ctx = buildObservabilityContext(this.#d.holder, this.#d.sessionEnterpriseCode?.() ?? null);
+    for (const e of this.#early.splice(0)) this.#queueOf(e.eventDomain).enqueue(withIdentity(e, ctx));
+  }
+
+  #queueOf(domain: string): ObservabilityEventQueue {
+    return TENANT_DOMAINS.has(domain) ? this.#d.tenantQueue : this.#d.rootQueue;
   }
 
   get holder(): ObservabilityContextHolder {
@@ -95,7 +115,11 @@ export class ObservabilityEventChannel {
         schemaVersion: SCHEMA_VERSION,
         sdkVersion: SDK_VERSION,
       };
-      (TENANT_DOMAINS.has(domain) ? this.#d.tenantQueue : this.#d.rootQueue).enqueue(envelope);
+      if (this.#d.holder.ready || this.#disposed) this.#queueOf(domain).enqueue(envelope);
+      else {
+        if (this.#early.length >= QUEUE_CAPACITY) this.#early.shift();
+        this.#early.push(envelope);
+      }
     } catch {
       // recording never fails the caller
     }
@@ -126,6 +150,23 @@ export class ObservabilityEventChannel {
   }
 
   async dispose(): Promise<void> {
+    // Whatever still waits for the identity is kept as it stands rather than lost.
+    this.#disposed = true;
+    for (const e of this.#early.splice(0)) this.#queueOf(e.eventDomain).enqueue(e);
     await Promise.all([this.#d.rootQueue.dispose(), this.#d.tenantQueue.dispose()]);
   }
+}
+
+/** The envelope with what was unknown when it was recorded taken from the established context. */
+export function withIdentity(e: ObservabilityEvent, ctx: ObservabilityContext): ObservabilityEvent {
+  return {
+    ...e,
+    installationId: ctx.installationId,
+    platform: e.platform === platformText('unknown') ? platformText(ctx.platform) : e.platform,
+    appVersion: e.appVersion ?? ctx.appVersion,
+    buildNumber: e.buildNumber ?? ctx.buildNumber,
+    deviceUid: e.deviceUid ?? ctx.deviceUid,
+    tenantUid: e.tenantUid ?? ctx.tenantUid,
+    enterpriseCode: e.enterpriseCode ?? ctx.enterpriseCode,
+  };
 }

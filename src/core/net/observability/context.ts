@@ -39,8 +39,16 @@ export class ObservabilityContextHolder {
   #context: ObservabilityContext;
   #pending = false;
   #ready = false;
+  #run: Promise<void> | null = null;
+  #markReady!: () => void;
+  /** Settles when the identity has been established for the first time. */
+  readonly whenReady: Promise<void> = new Promise((resolve) => (this.#markReady = resolve));
 
-  constructor(uuid: () => string = () => crypto.randomUUID()) {
+  /** `established`: an identity already known (a test, or a shell that hands it over), so ready at once. */
+  constructor(
+    uuid: () => string = () => crypto.randomUUID(),
+    established?: Partial<Omit<ObservabilityContext, 'sessionId' | 'appName'>>,
+  ) {
     this.#context = {
       installationId: uuid(),
       sessionId: uuid(),
@@ -53,6 +61,11 @@ export class ObservabilityContextHolder {
       enterpriseCode: null,
       routeName: null,
     };
+    if (established) {
+      this.#context = { ...this.#context, ...established };
+      this.#ready = true;
+      this.#markReady();
+    }
   }
 
   get context(): ObservabilityContext {
@@ -83,10 +96,23 @@ export class ObservabilityContextHolder {
     };
   }
 
-  /** Establishes the identity once at a time; a call during a run returns at once. */
-  async ensureIdentity(sources: IdentitySources): Promise<void> {
-    if (this.#pending) return;
+  /** After a sign-out: events no longer name the previous account. */
+  clearAccount(): void {
+    this.#context = { ...this.#context, tenantUid: null, enterpriseCode: null };
+  }
+
+  /**
+   * Establishes the identity once at a time; a call during a run starts nothing and gives the
+   * running one, so a caller that needs the identity can wait for it.
+   */
+  ensureIdentity(sources: IdentitySources): Promise<void> {
+    if (this.#pending && this.#run) return this.#run;
     this.#pending = true;
+    this.#run = this.#establish(sources);
+    return this.#run;
+  }
+
+  async #establish(sources: IdentitySources): Promise<void> {
     try {
       const prefs = await sources.preferences();
       let installationId = blankToNull(await prefs.getString(INSTALLATION_ID_KEY));
@@ -135,6 +161,7 @@ export class ObservabilityContextHolder {
         enterpriseCode: enterpriseCode ?? c.enterpriseCode,
       };
       this.#ready = true;
+      this.#markReady();
     } finally {
       this.#pending = false;
     }

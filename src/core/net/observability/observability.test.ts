@@ -10,7 +10,7 @@ import { ObservabilityEventQueue } from './queue';
 import { MemoryQueuePreferences, RecordingUploader, envelope } from './testing';
 import { EVENT_TOKEN_HEADER, EVENT_TOKEN_KEY, RootEventUploader } from './uploaders';
 
-function makeChannel(now: { t: number } = { t: 0 }) {
+function makeChannel(now: { t: number } = { t: 0 }, holder = readyHolder()) {
   const prefs = new MemoryQueuePreferences();
   const mk = () =>
     new ObservabilityEventQueue({
@@ -20,7 +20,6 @@ function makeChannel(now: { t: number } = { t: 0 }) {
       dropAfterRetries: true,
       hydrate: false,
     });
-  const holder = new ObservabilityContextHolder();
   const channel = new ObservabilityEventChannel({
     holder,
     rootQueue: mk(),
@@ -28,6 +27,14 @@ function makeChannel(now: { t: number } = { t: 0 }) {
     now: () => now.t,
   });
   return { channel, holder, now };
+}
+
+function readyHolder() {
+  return new ObservabilityContextHolder(undefined, {
+    installationId: 'inst-1',
+    deviceUid: 'dev-1',
+    platform: 'web',
+  });
 }
 
 const lastPayload = (q: ObservabilityEventQueue) => q.entries.at(-1)!.envelope.payload;
@@ -263,6 +270,68 @@ describe('observability identity', () => {
       tenantUid: null,
       buildNumber: '42',
     });
+  });
+});
+
+describe('events recorded before the identity is established', () => {
+  const sources = (prefs: MemoryQueuePreferences): IdentitySources => ({
+    preferences: async () => prefs,
+    deviceIdentity: async () => ({ deviceUid: 'dev-9', platform: 'web', appVersion: '1.0.0' }),
+    appIdentity: async () => ({ version: '2.0.0', buildNumber: '42' }),
+    secureRead: async () => null,
+    uuid: () => 'stored-installation',
+  });
+
+  it('wait, then go to their queues in order with the established identity', async () => {
+    const holder = new ObservabilityContextHolder();
+    const provisional = holder.context.installationId;
+    const { channel } = makeChannel({ t: 0 }, holder);
+    channel.emit('performance', 'app_startup_ready', { startup_ms: 5 }, 'observability.app.bootstrap');
+    channel.emit('behavior', 'tap', null, 'x', '/login');
+    channel.emit('performance', 'second', null, 's');
+    expect(channel.rootQueue.entries).toHaveLength(0);
+    expect(channel.tenantQueue.entries).toHaveLength(0);
+
+    await holder.ensureIdentity(sources(new MemoryQueuePreferences()));
+    await Promise.resolve();
+    const root = channel.rootQueue.entries.map((e) => e.envelope);
+    expect(root.map((e) => e.eventName)).toEqual(['app_startup_ready', 'second']);
+    for (const e of [...root, ...channel.tenantQueue.entries.map((q) => q.envelope)]) {
+      expect(e).toMatchObject({
+        installationId: 'stored-installation',
+        deviceUid: 'dev-9',
+        platform: 'app_web',
+        appVersion: '2.0.0',
+        buildNumber: '42',
+      });
+      expect(e.installationId).not.toBe(provisional);
+    }
+    expect(root[1].routeName).toBe('/login');
+    // Later events go straight to the queue.
+    channel.emit('performance', 'third', null, 's');
+    expect(channel.rootQueue.entries).toHaveLength(3);
+  });
+
+  it('are queued as they stand when the channel is disposed first', async () => {
+    const holder = new ObservabilityContextHolder();
+    const { channel } = makeChannel({ t: 0 }, holder);
+    channel.emit('performance', 'early', null, 's');
+    await channel.dispose();
+    expect(channel.rootQueue.entries.map((e) => e.envelope.platform)).toEqual(['app_unknown']);
+  });
+
+  it('a caller that needs the identity while it is being established waits for the same run', async () => {
+    const prefs = new MemoryQueuePreferences();
+    let reads = 0;
+    const holder = new ObservabilityContextHolder();
+    const s = { ...sources(prefs), preferences: async () => (reads++, prefs) };
+    const first = holder.ensureIdentity(s);
+    const second = holder.ensureIdentity(s);
+    expect(holder.pending).toBe(true);
+    await second;
+    expect(holder.ready).toBe(true);
+    await first;
+    expect(reads).toBe(1);
   });
 });
 

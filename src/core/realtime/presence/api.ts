@@ -1,3 +1,6 @@
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { stateError } from '@/core/net/errors';
+import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import { provider } from '@/core/providers';
 import { parsePresenceRecord, type PresenceRecord } from './models';
 
@@ -7,12 +10,31 @@ import { parsePresenceRecord, type PresenceRecord } from './models';
  */
 export type PresenceCall = (path: string, body: unknown) => Promise<unknown>;
 
-/** Wired by the app to the tenant-authenticated client; tests override it. */
-export const presenceCallProvider = provider<PresenceCall | null>('presenceCall', () => null);
-
 function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
+
+function saysSessionExpired(body: unknown): boolean {
+  if (!isMap(body)) return false;
+  const result = isMap(body.result) ? body.result : body;
+  return result.ok === false && typeof result.error === 'string' && result.error.trim() === 'session_expired';
+}
+
+/**
+ * The tenant-authenticated client inside the session recovery runner: an expired-session reply
+ * re-mints the session once and repeats the call. Null without a session; tests override it.
+ */
+export const presenceCallProvider = provider<PresenceCall | null>('presenceCall', (ref) => {
+  const client = ref.watch(tenantAuthedClientProvider);
+  if (!client) return null;
+  const runner = ref.watch(sessionRecoveryRunnerProvider);
+  return (path, body) =>
+    runner(async () => {
+      const res = await client.post(path, body, { headers: { 'Content-Type': 'application/json' } });
+      if (saysSessionExpired(res.data)) throw stateError('session_expired');
+      return res.data;
+    });
+});
 
 const KNOWN = new Set(['session_expired', 'user_not_found']);
 

@@ -133,7 +133,7 @@ export function SheetScaffold(props: SheetScaffoldProps) {
         >
           {title}
         </div>
-        {headerExtra}
+        {headerExtra ?? reader?.renderPrivacyToggle?.() ?? null}
         {confirmLabel ? (
           <TextButton
             testId="yv_sheet_confirm"

@@ -1,20 +1,27 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { FilledButton, OutlinedButton } from '../controls/buttons';
-import { SheetScaffold } from '../controls/SheetScaffold';
+import { CloseGlyph } from '../controls/glyphs';
+import { NumberInputField } from '../controls/inputs';
 import { formatDateTimeText } from '../format/dateTime';
-import { contactRevealStillValid, useContactReader } from './contactReader';
-import { showDateTimePickerSheet } from './DateTimePicker';
 import {
-  collectFormValues,
-  formFieldSpecsFromJson,
-  missingRequiredText,
-  type FormFieldSpec,
-  type FormValues,
-} from './formFieldSpec';
+  contactRevealStillValid,
+  isMaskedContactValue,
+  useContactReader,
+  type ContactFieldValue,
+  type ContactRevealReader,
+} from './contactReader';
+import { showDateTimePickerSheet } from './DateTimePicker';
+import { formFieldSpecsFromJson, type FormFieldSpec, type FormValues } from './formFieldSpec';
+import { collectFormSubmission } from './formSubmission';
 import { pickOneOption } from './OptionPicker';
 import { showAppBottomSheet, showAppDialog, useOverlay, type OverlayOptions } from './overlay';
 
 export type { FormValues };
+
+/** Something whose changes make the form rebuild its fields. */
+export interface RefreshSignal {
+  subscribe(listener: () => void): () => void;
+}
 
 export interface RecordFormArgs extends OverlayOptions {
   readonly fields: unknown;
@@ -23,59 +30,129 @@ export interface RecordFormArgs extends OverlayOptions {
   readonly cancelLabel?: string;
   readonly header?: ReactNode;
   readonly dialog?: boolean;
+  /** Protected contact values by field key; they are masked until the page reveals them. */
+  readonly contactFields?: Readonly<Record<string, ContactFieldValue>>;
   readonly fieldsBuilder?: (values: FormValues) => unknown;
+  readonly refreshSignal?: RefreshSignal | null;
   readonly preSubmitCheck?: () => Promise<string | null | undefined>;
   readonly onSubmit?: (values: FormValues) => Promise<string | null | undefined>;
   readonly wrap?: (content: ReactNode) => ReactNode;
 }
 
+const STALE = '查看权限已变化。';
+
+function shownContactText(reader: ContactRevealReader | null, cv: ContactFieldValue): string {
+  return reader?.displayContactValue ? reader.displayContactValue(cv) : cv.text;
+}
+
+function isRevealed(reader: ContactRevealReader | null, cv: ContactFieldValue): boolean {
+  return reader?.isContactRevealed ? reader.isContactRevealed(cv) : !isMaskedContactValue(shownContactText(reader, cv));
+}
+
 function RecordFormSheet(props: RecordFormArgs) {
   const overlay = useOverlay<FormValues>();
   const reader = useContactReader();
+  const contactFields = props.contactFields ?? {};
+  const isProtected = (k: string) => Object.hasOwn(contactFields, k);
   const initial = formFieldSpecsFromJson(props.fields);
+  // Protected fields start empty here: until edited they show whatever the page currently shows.
   const [values, setValues] = useState<Record<string, unknown>>(() =>
-    Object.fromEntries(initial.map((f) => [f.key, f.value ?? null])),
+    Object.fromEntries(initial.map((f) => [f.key, isProtected(f.key) ? null : (f.value ?? null)])),
   );
+  const [edited, setEdited] = useState<ReadonlySet<string>>(() => new Set());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [missingKey, setMissingKey] = useState<string | null>(null);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => props.refreshSignal?.subscribe(rebuild), [props.refreshSignal]);
+
   const fields = props.fieldsBuilder ? formFieldSpecsFromJson(props.fieldsBuilder(values)) : initial;
-  const set = (k: string, v: unknown) => setValues((s) => ({ ...s, [k]: v }));
+  const valueOf = (f: FormFieldSpec) => {
+    const cv = contactFields[f.key];
+    return cv && !edited.has(f.key) ? shownContactText(reader, cv) : values[f.key];
+  };
+  const set = (k: string, v: unknown) => {
+    setValues((s) => ({ ...s, [k]: v }));
+    if (isProtected(k)) setEdited((s) => (s.has(k) ? s : new Set(s).add(k)));
+    if (k === missingKey) setMissingKey(null);
+  };
 
   const submit = async () => {
     if (busy) return;
-    if (!contactRevealStillValid(reader)) return setError('查看权限已变化。');
+    setError(null);
+    setMissingKey(null);
+    if (!contactRevealStillValid(reader)) return setError(STALE);
     setBusy(true);
     try {
       const pre = await props.preSubmitCheck?.();
       if (pre) return setError(pre);
-      const collected = collectFormValues(fields, values);
-      const missing = missingRequiredText(fields, collected);
-      if (missing) return setError(missing);
-      const failed = await props.onSubmit?.(collected);
+      const result = collectFormSubmission(fields, values, {
+        contactFields,
+        edited,
+        revealed: (k) => isRevealed(reader, contactFields[k]!),
+        shown: (k) => shownContactText(reader, contactFields[k]!),
+      });
+      if (!result.ok) {
+        return result.missingKey ? setMissingKey(result.missingKey) : setError(result.error);
+      }
+      const failed = await props.onSubmit?.(result.values);
       if (failed) return setError(failed);
-      if (!contactRevealStillValid(reader)) return setError('查看权限已变化。');
-      overlay.close(collected);
+      if (!contactRevealStillValid(reader)) return setError(STALE);
+      overlay.close(result.values);
     } finally {
       setBusy(false);
     }
   };
 
-  const content = (
-    <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
-      <div style={{ flex: 1, overflowY: 'auto', padding: '8px 16px' }}>
+  // The missing-field line goes away once that field is no longer shown as required.
+  const missingField = fields.find((f) => f.key === missingKey && f.required);
+  const errorLine = (text: string) => (
+    <div role="alert" style={{ color: '#DC2626', fontSize: 13, marginTop: 8 }}>
+      {text}
+    </div>
+  );
+  const form = (
+    <div
+      data-testid="yv-record-form"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#fff',
+        maxHeight: props.dialog ? '80vh' : '85vh',
+        paddingBottom: props.dialog ? 0 : 'calc(16px + env(keyboard-inset-height, 0px))',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', padding: '12px 8px 0 16px', minHeight: 44 }}>
+        <div style={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600, color: '#111111' }}>{props.title}</div>
+        {reader?.renderPrivacyToggle?.() ?? null}
+        <button
+          type="button"
+          title="关闭"
+          aria-label="关闭"
+          disabled={busy}
+          onClick={() => overlay.close(null)}
+          style={{ background: 'none', border: 'none', padding: 8, cursor: busy ? 'default' : 'pointer', display: 'flex' }}
+        >
+          <CloseGlyph size={20} color={busy ? '#CCCCCC' : '#999999'} />
+        </button>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 0' }}>
         {props.header}
         {fields.map((f) => (
-          <FormFieldRow key={f.key} field={f} value={values[f.key]} onChange={(v) => set(f.key, v)} />
+          <FormFieldRow
+            key={f.key}
+            field={f}
+            value={valueOf(f)}
+            email={contactFields[f.key]?.kind === 'email'}
+            onChange={(v) => set(f.key, v)}
+          />
         ))}
-        {error ? (
-          <div role="alert" style={{ color: '#DC2626', fontSize: 13, marginTop: 8 }}>
-            {error}
-          </div>
-        ) : null}
+        {missingField ? errorLine(`请先填写「${missingField.label}」`) : null}
+        {error ? errorLine(error) : null}
       </div>
       <div style={{ display: 'flex', gap: 12, padding: 16 }}>
         <div style={{ flex: 2 }}>
-          <OutlinedButton disabled={busy} onClick={() => overlay.close(null)}>
+          <OutlinedButton testId="action_form_cancel" disabled={busy} onClick={() => overlay.close(null)}>
             {props.cancelLabel ?? '取消'}
           </OutlinedButton>
         </div>
@@ -87,49 +164,40 @@ function RecordFormSheet(props: RecordFormArgs) {
       </div>
     </div>
   );
-  const framed = props.dialog ? (
-    <div style={{ maxHeight: '80vh', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ padding: '20px 16px 8px', fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
-        {props.title}
-      </div>
-      {content}
-    </div>
-  ) : (
-    <SheetScaffold title={props.title} height="tall">
-      {content}
-    </SheetScaffold>
-  );
-  return <>{props.wrap ? props.wrap(framed) : framed}</>;
+  return <>{props.wrap ? props.wrap(form) : form}</>;
 }
+
+const box = {
+  background: '#F2F3F5',
+  borderRadius: 8,
+  padding: '10px 12px',
+  fontSize: 14,
+  minHeight: 20,
+} as const;
 
 function FormFieldRow({
   field,
   value,
+  email,
   onChange,
 }: {
   field: FormFieldSpec;
   value: unknown;
+  email: boolean;
   onChange: (v: unknown) => void;
 }) {
   const label = (
     <div style={{ fontSize: 13, color: '#666666', marginBottom: 4 }}>
-      {field.label}
-      {field.required ? <span style={{ color: '#DC2626' }}> *</span> : null}
+      {field.required ? `${field.label} *` : field.label}
     </div>
   );
-  const box = {
-    background: '#F2F3F5',
-    borderRadius: 8,
-    padding: '10px 12px',
-    fontSize: 14,
-    minHeight: 20,
-  } as const;
   let editor: ReactNode;
   if (field.type === 'select') {
     const current = field.options.find((o) => o.key === value);
     editor = (
       <div
         role="button"
+        data-testid={`action_form_field_${field.key}`}
         className="yv-tap"
         style={{ ...box, color: current ? '#111111' : '#CCCCCC' }}
         onClick={async () => {
@@ -148,6 +216,7 @@ function FormFieldRow({
     editor = (
       <div
         role="button"
+        data-testid={`action_form_field_${field.key}`}
         className="yv-tap"
         style={{ ...box, color: value ? '#111111' : '#CCCCCC' }}
         onClick={async () => {
@@ -162,28 +231,33 @@ function FormFieldRow({
         {typeof value === 'string' && value ? value : (field.placeholder ?? '请选择日期')}
       </div>
     );
+  } else if (field.type === 'number') {
+    editor = (
+      <div style={{ ...box, display: 'flex' }}>
+        <NumberInputField
+          testId={`action_form_field_${field.key}`}
+          label={field.label}
+          value={typeof value === 'number' ? value : null}
+          min={field.min}
+          max={field.max}
+          decimals={field.decimals}
+          placeholder={field.placeholder}
+          onChanged={onChange}
+          style={{ flex: 1 }}
+        />
+      </div>
+    );
   } else {
-    const numeric = field.type === 'number';
     editor = (
       <input
         data-testid={`action_form_field_${field.key}`}
         aria-label={field.label}
         className="yv-input"
-        inputMode={numeric ? 'decimal' : undefined}
+        type={email ? 'email' : 'text'}
+        inputMode={email ? 'email' : undefined}
         value={value === null || value === undefined ? '' : String(value)}
         placeholder={field.placeholder ?? ''}
-        onChange={(e) => {
-          if (!numeric) return onChange(e.target.value);
-          const t = e.target.value.trim();
-          onChange(t === '' ? null : Number.isFinite(Number(t)) ? Number(t) : t);
-        }}
-        onBlur={() => {
-          if (!numeric || typeof value !== 'number') return;
-          let n = value;
-          if (field.min !== null) n = Math.max(n, field.min);
-          if (field.max !== null) n = Math.min(n, field.max);
-          onChange(Number(n.toFixed(field.decimals)));
-        }}
+        onChange={(e) => onChange(e.target.value)}
         style={{ ...box, width: '100%', boxSizing: 'border-box' }}
       />
     );

@@ -32,6 +32,8 @@ export interface OverlayOptions {
   readonly contactReader?: ContactRevealReader | null;
   /** Whether a tap outside and the back gesture (Escape) close it; default true. */
   readonly dismissible?: boolean;
+  /** A sheet whose body draws its own cards over the barrier, without the white panel. */
+  readonly transparent?: boolean;
 }
 
 let defaultContainer: Container | null = null;
@@ -76,6 +78,7 @@ function openOverlay<T>(
       <OverlayFrame<T>
         kind={kind}
         dismissible={options.dismissible ?? true}
+        transparent={options.transparent ?? false}
         onSettle={finish}
         onGone={unmount}
       >
@@ -95,12 +98,14 @@ function openOverlay<T>(
 function OverlayFrame<T>({
   kind,
   dismissible,
+  transparent,
   onSettle,
   onGone,
   children,
 }: {
   kind: 'sheet' | 'dialog';
   dismissible: boolean;
+  transparent: boolean;
   onSettle: (value: T | null) => void;
   onGone: () => void;
   children: (handle: OverlayHandle<T>) => ReactNode;
@@ -141,7 +146,11 @@ function OverlayFrame<T>({
         visible={visible}
         onMaskClick={dismiss}
         afterClose={onGone}
-        bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }}
+        bodyStyle={
+          transparent
+            ? { background: 'transparent' }
+            : { borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }
+        }
         maskClassName="yv-overlay-mask"
       >
         {inner}

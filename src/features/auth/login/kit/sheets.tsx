@@ -155,40 +155,43 @@ export function openMoreOptionsSheet(actions: {
 
 /** The "使用其他方式" sheet of the password pages. */
 export function showMoreLoginMethodsSheet(onCodeLogin: () => void): void {
-  void showAppBottomSheet<'code' | 'passkey'>((handle) => (
-    <div
-      style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 10, background: 'transparent' }}
-      role="dialog"
-      aria-label="更多登录方式"
-    >
-      <div style={group}>
-        <button
-          type="button"
-          style={{ ...rowStyle(true), justifyContent: 'center' }}
-          onClick={() => handle.close('code')}
-        >
-          验证码登录
-        </button>
-        <div style={{ height: 1, background: '#F2F3F5' }} />
-        <button
-          type="button"
-          style={{ ...rowStyle(false), justifyContent: 'center' }}
-          onClick={() => handle.close('passkey')}
-        >
-          通行密钥登录（即将上线）
-        </button>
+  void showAppBottomSheet<'code' | 'passkey'>(
+    (handle) => (
+      <div
+        style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 10, background: 'transparent' }}
+        role="dialog"
+        aria-label="更多登录方式"
+      >
+        <div style={group}>
+          <button
+            type="button"
+            style={{ ...rowStyle(true), justifyContent: 'center' }}
+            onClick={() => handle.close('code')}
+          >
+            验证码登录
+          </button>
+          <div style={{ height: 1, background: '#F2F3F5' }} />
+          <button
+            type="button"
+            style={{ ...rowStyle(false), justifyContent: 'center' }}
+            onClick={() => handle.close('passkey')}
+          >
+            通行密钥登录（即将上线）
+          </button>
+        </div>
+        <div style={group}>
+          <button
+            type="button"
+            style={{ ...rowStyle(true), justifyContent: 'center' }}
+            onClick={() => handle.close(null)}
+          >
+            取消
+          </button>
+        </div>
       </div>
-      <div style={group}>
-        <button
-          type="button"
-          style={{ ...rowStyle(true), justifyContent: 'center' }}
-          onClick={() => handle.close(null)}
-        >
-          取消
-        </button>
-      </div>
-    </div>
-  )).then((choice) => {
+    ),
+    { transparent: true },
+  ).then((choice) => {
     if (choice === 'code') onCodeLogin();
     else if (choice === 'passkey')
       showInfoFeedback('通行密钥登录即将上线', { sourceKey: 'auth.login.more_methods.passkey' });
@@ -204,6 +207,7 @@ function DialCodePickerBody({
 }) {
   const handle = useOverlay<string>();
   const [query, setQuery] = useState('');
+  const [focused, setFocused] = useState(false);
   const [items, setItems] = useState<Record<string, unknown>[] | null>(null);
   const seq = useRef(0);
   useEffect(() => {
@@ -229,13 +233,16 @@ function DialCodePickerBody({
           autoFocus
           value={query}
           onChange={(e) => setQuery(e.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholder="搜索国家/区号，例如 中国 / CN / 86"
           style={{
             width: '100%',
             boxSizing: 'border-box',
             height: 40,
             borderRadius: 10,
-            border: '1px solid #E5E6EB',
+            border: `1px solid ${focused ? AUTH_BLUE : '#E5E6EB'}`,
+            outline: 'none',
             padding: '0 12px',
             fontSize: 15,
           }}

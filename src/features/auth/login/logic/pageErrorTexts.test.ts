@@ -24,6 +24,8 @@ describe('page error texts', () => {
     [emailPasswordLoginErrorText, 'rate_limited', '密码错误次数过多，已暂时锁定，请稍后再试或改用验证码登录'],
     [emailPasswordLoginErrorText, 'x', '密码登录失败，请稍后重试'],
     [emailOtpErrorText, 'invalid_code', '验证码错误或已过期'],
+    [emailOtpErrorText, 'code_expired', '验证码错误或已过期'],
+    [phoneOtpLoginErrorText, 'code_expired', '验证码错误或已过期'],
     [emailOtpErrorText, 'invalid_tenant', '企业地址无效，请联系企业管理员'],
     [emailOtpErrorText, 'toString', '登录失败，请稍后重试'],
     [phoneOtpLoginErrorText, 'invalid_phone', '手机号格式不正确'],

@@ -1,8 +1,7 @@
 import { AuthPrimaryButton } from '../kit/controls';
-import { CodeInput } from '../kit/CodeInput';
 import { countdownText } from '../kit/countdown';
 import { LoginSubpage } from '../kit/LoginFrame';
-import { linkButtonStyle, textButtonStyle } from '../kit/styles';
+import { authFieldBoxDecoration, authInputStyle, linkButtonStyle, textButtonStyle } from '../kit/styles';
 
 export interface OtpCodeViewProps {
   title: string;
@@ -28,7 +27,22 @@ export function OtpCodeView(p: OtpCodeViewProps) {
       <div style={{ height: 24 }} />
       <p style={{ textAlign: 'center', color: '#86909C', fontSize: 14, margin: 0 }}>{p.sentLine}</p>
       <div style={{ height: 22 }} />
-      <CodeInput value={p.code} onChange={p.onCode} enabled />
+      {/* One plain box: every character typed stays visible, so a 7th or a blank is never hidden. */}
+      <div style={authFieldBoxDecoration()}>
+        <input
+          aria-label="验证码"
+          placeholder="验证码"
+          value={p.code}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          autoFocus
+          onChange={(e) => p.onCode(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && complete && !p.busy) p.onSubmit();
+          }}
+          style={{ ...authInputStyle, textAlign: 'center', letterSpacing: 4 }}
+        />
+      </div>
       <div style={{ height: 10 }} />
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span style={{ fontSize: 12, color: '#86909C' }}>{countdownText(p.secondsLeft)}</span>

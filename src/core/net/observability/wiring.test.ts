@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { createContainer, overrideWithValue } from '@/core/providers';
+import { sessionEventsProvider } from '@/features/auth/session/sessionEvents';
+import { apiLatencySinkProvider } from '../http/latency';
+import { ObservabilityContextHolder } from './context';
+import {
+  observabilityContextHolderProvider,
+  observabilityEventChannelProvider,
+  observabilityHubProvider,
+} from './providers';
+import { observabilityOverrides } from './wiring';
+
+describe('observability wiring of the app container', () => {
+  it('hands request timings to the hub as api_latency metrics', () => {
+    const c = createContainer(observabilityOverrides());
+    c.read(apiLatencySinkProvider).recordApiLatency({
+      clientScope: 'tenant_authed',
+      method: 'POST',
+      path: '/mobile/app/bootstrap',
+      host: 'localhost',
+      elapsedMicros: 12_900,
+      success: false,
+      statusCode: 500,
+      errorType: 'bad_response',
+    });
+    const s = c.read(observabilityHubProvider).signals.at(-1);
+    expect(s).toMatchObject({ kind: 'metric', domain: 'observability.http', name: 'api_latency' });
+    expect(s?.attributes).toMatchObject({ elapsed_ms: 12, status_code: 500, error_type: 'bad_response' });
+  });
+
+  it('keeps the event context on the signed-in account, across a switch, until sign-out', () => {
+    const c = createContainer(observabilityOverrides());
+    const events = c.read(sessionEventsProvider);
+    const holder = c.read(observabilityContextHolderProvider);
+    events.setTenant(' demo ', 7);
+    expect(holder.context).toMatchObject({ enterpriseCode: 'demo', tenantUid: 7 });
+    // A switch that does not know the uid keeps the known one.
+    events.setTenant('north', null);
+    expect(holder.context).toMatchObject({ enterpriseCode: 'north', tenantUid: 7 });
+    events.clearTenant();
+    expect(holder.context).toMatchObject({ enterpriseCode: null, tenantUid: null });
+  });
+
+  it('sends business events to the tenant queue', () => {
+    const holder = new ObservabilityContextHolder(undefined, {
+      installationId: 'i',
+      deviceUid: 'd',
+      platform: 'web',
+    });
+    const c = createContainer([
+      ...observabilityOverrides(),
+      overrideWithValue(observabilityContextHolderProvider, holder),
+    ]);
+    c.read(sessionEventsProvider).business('login_success', 'auth.login', {
+      login_method: 'tenant_password',
+    });
+    const queued = c.read(observabilityEventChannelProvider).tenantQueue.entries.map((e) => e.envelope);
+    expect(queued).toMatchObject([
+      { eventDomain: 'business', eventName: 'login_success', payload: { login_method: 'tenant_password' } },
+    ]);
+  });
+});

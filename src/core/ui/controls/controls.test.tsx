@@ -1,0 +1,430 @@
+// @vitest-environment jsdom
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FeedbackService } from '../feedback/FeedbackService';
+import { ActionGridPanel } from './actionGrid';
+import { DetailActionBar, FilterSelectButton, HelpHintIcon, LogoutButton, PlaceholderIconButton, TabGlyph } from './actions';
+import { HomeGlyph } from './glyphs';
+import { ImagePreviewView } from './ImagePreview';
+import { ListSearchBar, NumberInputField, ScoreSlider } from './inputs';
+import { FieldChangeLines, formatChangeValue, ListLoadMoreFooter, PagedRecordListView, SingleChoiceList } from './lists';
+import { TreeSelectView, type TreeSelectNode } from './tree';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+afterEach(async () => {
+  cleanup();
+  FeedbackService.instance.dismiss();
+  await tick();
+  document.body.innerHTML = '';
+});
+
+describe('ScoreSlider', () => {
+  it.each([
+    [3.5, '4', 'rgb(250, 140, 22)', '3.5'],
+    [0.4, '0', 'rgb(191, 191, 191)', '0.4'],
+    [12, '12', 'rgb(82, 196, 26)', '10'],
+  ])('a value of %d shows %s in %s with the thumb at %s', (value, label, color, thumb) => {
+    render(<ScoreSlider value={value} onChanged={() => undefined} />);
+    const shown = screen.getByTestId('yv-score-value');
+    expect(shown.textContent).toBe(label);
+    expect(shown.style.color).toBe(color);
+    expect((screen.getByRole('slider') as HTMLInputElement).value).toBe(thumb);
+  });
+
+  it('reports a moved value', () => {
+    const onChanged = vi.fn();
+    render(<ScoreSlider value={3} onChanged={onChanged} />);
+    fireEvent.change(screen.getByRole('slider'), { target: { value: '7' } });
+    expect(onChanged).toHaveBeenCalledWith(7);
+  });
+});
+
+function NumberHarness({ initial, onChanged }: { initial: number | null; onChanged: (v: number | null) => void }) {
+  const [v, setV] = useState(initial);
+  return (
+    <>
+      <NumberInputField
+        testId="n"
+        value={v}
+        min={0}
+        max={100}
+        decimals={1}
+        suffix="%"
+        onChanged={(x) => {
+          setV(x);
+          onChanged(x);
+        }}
+      />
+      <button type="button" onClick={() => setV(42)}>
+        outside
+      </button>
+    </>
+  );
+}
+
+describe('NumberInputField', () => {
+  it('reports what is typed unclamped, then clamps and rewrites on leaving', () => {
+    const onChanged = vi.fn();
+    render(<NumberHarness initial={null} onChanged={onChanged} />);
+    const input = screen.getByTestId('n') as HTMLInputElement;
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: '150.25x' } });
+    expect(input.value).toBe('150.25');
+    expect(onChanged).toHaveBeenLastCalledWith(150.25);
+    fireEvent.blur(input);
+    expect(input.value).toBe('100');
+    expect(onChanged).toHaveBeenLastCalledWith(100);
+    expect(screen.getByText('%')).toBeTruthy();
+  });
+
+  it('reports none for a lone minus and shows the given value rounded', () => {
+    const onChanged = vi.fn();
+    render(<NumberHarness initial={12.34} onChanged={onChanged} />);
+    const input = screen.getByTestId('n') as HTMLInputElement;
+    expect(input.value).toBe('12.3');
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: '-' } });
+    expect(onChanged).toHaveBeenLastCalledWith(null);
+  });
+
+  it('takes a value from outside only while it has no focus', () => {
+    render(<NumberHarness initial={5} onChanged={() => undefined} />);
+    const input = screen.getByTestId('n') as HTMLInputElement;
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: '7' } });
+    fireEvent.click(screen.getByText('outside'));
+    expect(input.value).toBe('7');
+    fireEvent.blur(input);
+    fireEvent.click(screen.getByText('outside'));
+    expect(input.value).toBe('42');
+  });
+
+  it('a focused field left without an edit reports the number it shows', () => {
+    const onChanged = vi.fn();
+    render(<NumberHarness initial={12.34} onChanged={onChanged} />);
+    const input = screen.getByTestId('n');
+    fireEvent.focus(input);
+    fireEvent.blur(input);
+    expect(onChanged).toHaveBeenLastCalledWith(12.3);
+  });
+});
+
+describe('ListSearchBar', () => {
+  it('keeps typed text across rebuilds and takes a changed configured text', () => {
+    const onChanged = vi.fn();
+    const { rerender } = render(<ListSearchBar text="" hint="搜索目标" onChanged={onChanged} />);
+    const input = screen.getByPlaceholderText('搜索目标') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: '华东' } });
+    expect(onChanged).toHaveBeenLastCalledWith('华东');
+    rerender(<ListSearchBar text="" hint="搜索目标" onChanged={onChanged} />);
+    expect(input.value).toBe('华东');
+    rerender(<ListSearchBar text="云帆" hint="搜索目标" onChanged={onChanged} />);
+    expect(input.value).toBe('云帆');
+  });
+
+  it('its clear button empties the field and reports ""', () => {
+    const onChanged = vi.fn();
+    render(<ListSearchBar text="abc" hint="h" onChanged={onChanged} />);
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    expect((screen.getByPlaceholderText('h') as HTMLInputElement).value).toBe('');
+    expect(onChanged).toHaveBeenLastCalledWith('');
+    expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
+  });
+});
+
+describe('ListLoadMoreFooter', () => {
+  it.each([
+    [{ error: new Error('x'), loadingMore: true, hasMore: true }, '加载失败，点击重试'],
+    [{ error: null, loadingMore: true, hasMore: true }, 'spinner'],
+    [{ error: null, loadingMore: false, hasMore: true }, 'gap'],
+    [{ error: null, loadingMore: false, hasMore: false }, '没有更多了'],
+  ])('%o shows %s', (state, shows) => {
+    render(<ListLoadMoreFooter state={state} />);
+    if (shows === 'spinner') expect(screen.getByRole('progressbar')).toBeTruthy();
+    else if (shows === 'gap') expect(screen.getByTestId('yv-load-more-gap')).toBeTruthy();
+    else expect(screen.getByText(shows)).toBeTruthy();
+  });
+
+  it('tapping the failure loads the next page again', () => {
+    const onLoadMore = vi.fn();
+    render(<ListLoadMoreFooter state={{ error: 'x', loadingMore: false, hasMore: true }} onLoadMore={onLoadMore} />);
+    fireEvent.click(screen.getByText('加载失败，点击重试'));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PagedRecordListView', () => {
+  const base = { items: [] as string[], hasMore: false, loadingMore: false, error: null };
+  const view = (over: Partial<Parameters<typeof PagedRecordListView<string>>[0]> = {}) => (
+    <PagedRecordListView<string>
+      state={base}
+      renderItem={(s) => <div>{s}</div>}
+      onRefresh={async () => undefined}
+      onLoadMore={() => undefined}
+      {...over}
+    />
+  );
+
+  it('shows a failed first page with its message and a retry', () => {
+    const onRetry = vi.fn();
+    render(view({ error: new Error('暂时无法连接服务，请检查网络后重试。'), loading: true, onRetry }));
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.getByText('暂时无法连接服务，请检查网络后重试。')).toBeTruthy();
+    fireEvent.click(screen.getByText('重试'));
+    expect(onRetry).toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ loading: true }, 'progressbar'],
+    [{}, '这里还没有内容'],
+  ])('with no rows and %o it shows %s', (over, shows) => {
+    render(view(over));
+    if (shows === 'progressbar') expect(screen.getByRole('progressbar')).toBeTruthy();
+    else expect(screen.getByText(shows)).toBeTruthy();
+  });
+
+  it.each([
+    [{ hasMore: true, loadingMore: false, error: null }, 1],
+    [{ hasMore: true, loadingMore: true, error: null }, 0],
+    [{ hasMore: true, loadingMore: false, error: new Error('x') }, 0],
+    [{ hasMore: false, loadingMore: false, error: null }, 0],
+  ])('near the end with %o it asks for the next page %i times', (paging, calls) => {
+    const onLoadMore = vi.fn();
+    render(view({ state: { items: ['a', 'b'], ...paging }, onLoadMore }));
+    expect(screen.getByText('a')).toBeTruthy();
+    const el = screen.getByTestId('yv-paged-list');
+    Object.defineProperties(el, {
+      scrollHeight: { value: 1000, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+    });
+    el.scrollTop = 200; // 200 px from the end
+    fireEvent.scroll(el);
+    expect(onLoadMore).toHaveBeenCalledTimes(calls);
+  });
+
+  it('does not ask while the end is still far away', () => {
+    const onLoadMore = vi.fn();
+    render(view({ state: { items: ['a'], hasMore: true, loadingMore: false, error: null }, onLoadMore }));
+    const el = screen.getByTestId('yv-paged-list');
+    Object.defineProperties(el, {
+      scrollHeight: { value: 2000, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+    });
+    el.scrollTop = 100;
+    fireEvent.scroll(el);
+    expect(onLoadMore).not.toHaveBeenCalled();
+  });
+});
+
+describe('SingleChoiceList', () => {
+  it('renders nothing without options', () => {
+    const { container } = render(<SingleChoiceList options={[]} selected={null} onSelected={() => undefined} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('marks the selected row and reports taps', () => {
+    const onSelected = vi.fn();
+    render(
+      <SingleChoiceList
+        options={[
+          { label: '升序', value: 'asc' },
+          { label: '降序', value: 'desc' },
+        ]}
+        selected="asc"
+        onSelected={onSelected}
+      />,
+    );
+    const [asc, desc] = screen.getAllByRole('option');
+    expect(asc!.getAttribute('aria-selected')).toBe('true');
+    expect(asc!.style.color).toBe('rgb(22, 119, 255)');
+    expect(desc!.style.color).toBe('rgb(102, 102, 102)');
+    fireEvent.click(desc!);
+    expect(onSelected).toHaveBeenCalledWith('desc');
+  });
+});
+
+describe('field change lines', () => {
+  it.each([
+    [null, undefined, '空'],
+    [false, undefined, '空'],
+    [true, undefined, '是'],
+    ['  ', undefined, '空'],
+    [' 赢单 ', undefined, '赢单'],
+    [0, undefined, '0'],
+    ['not a time', 'datetime', 'not a time'],
+  ])('%j (%s) shows %j', (v, type, text) => expect(formatChangeValue(v, type)).toBe(text));
+
+  it('shows a server time as local minutes', () => {
+    const at = new Date(2024, 2, 5, 9, 7);
+    const server = at.toISOString();
+    expect(formatChangeValue(server, 'datetime')).toBe('2024-03-05 09:07');
+  });
+
+  it('draws label, old → new per entry', () => {
+    render(
+      <FieldChangeLines
+        entries={[
+          { label: '阶段', oldValue: '初步接洽', newValue: '赢单' },
+          { label: '金额', oldValue: null, newValue: 1200 },
+        ]}
+      />,
+    );
+    expect(screen.getByText('初步接洽').parentElement!.textContent).toBe('阶段　初步接洽 → 赢单');
+    expect(screen.getByText('1200').parentElement!.textContent).toBe('金额　空 → 1200');
+  });
+});
+
+describe('TreeSelectView', () => {
+  const nodes: TreeSelectNode[] = [
+    { id: 'sales', label: '销售部', children: [{ id: 'hz', label: '杭州' }, { id: 'sh', label: '上海' }] },
+    { id: 'hr', label: '人事部', selectable: false },
+  ];
+
+  it('shows children only while expanded and reports the new selection', () => {
+    const onChanged = vi.fn();
+    const onToggle = vi.fn();
+    const { rerender } = render(
+      <TreeSelectView nodes={nodes} mode="multi" selectedIds={new Set()} expandedIds={new Set()} onChanged={onChanged} onToggle={onToggle} />,
+    );
+    expect(screen.queryByTestId('yv_tree_row_hz')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '展开' }));
+    expect(onToggle).toHaveBeenCalledWith(nodes[0]);
+    expect(onChanged).not.toHaveBeenCalled();
+    rerender(
+      <TreeSelectView nodes={nodes} mode="multi" selectedIds={new Set(['sh'])} expandedIds={new Set(['sales'])} onChanged={onChanged} onToggle={onToggle} />,
+    );
+    fireEvent.click(screen.getByTestId('yv_tree_row_hz'));
+    expect([...onChanged.mock.calls[0]![0]].sort()).toEqual(['hz', 'sh']);
+  });
+
+  it('ignores taps on disabled and unselectable rows', () => {
+    const onChanged = vi.fn();
+    render(
+      <TreeSelectView nodes={nodes} mode="single" selectedIds={new Set()} disabledIds={new Set(['sales'])} onChanged={onChanged} />,
+    );
+    fireEvent.click(screen.getByTestId('yv_tree_row_sales'));
+    fireEvent.click(screen.getByTestId('yv_tree_row_hr'));
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('ActionGridPanel', () => {
+  it('runs a tile with an action and greys one without', () => {
+    const onTap = vi.fn();
+    render(
+      <ActionGridPanel
+        height={200}
+        items={[
+          { key: 'photo', label: '照片', icon: null, onTap },
+          { key: 'file', label: '文件', icon: null },
+        ]}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '照片' }));
+    const off = screen.getByRole('button', { name: '文件' }) as HTMLButtonElement;
+    fireEvent.click(off);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(off.disabled).toBe(true);
+    expect(screen.getByText('文件').style.color).toBe('rgb(204, 204, 204)');
+  });
+});
+
+describe('DetailActionBar', () => {
+  it('disables a button without an action and runs the other', () => {
+    const onPress = vi.fn();
+    render(<DetailActionBar primary={{ label: '提交审批', onPress }} secondary={{ label: '编辑' }} />);
+    const secondary = screen.getByRole('button', { name: '编辑' }) as HTMLButtonElement;
+    expect(secondary.disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '提交审批' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('a busy button shows a spinner and cannot be pressed', () => {
+    const onPress = vi.fn();
+    render(<DetailActionBar primary={{ label: '提交', onPress, busy: true }} />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect((screen.getByTestId('yv-detail-primary') as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('small buttons', () => {
+  it.each([
+    [undefined, '导出还在建设中'],
+    ['导出将在下个版本提供', '导出将在下个版本提供'],
+  ])('a placeholder action with message %j says %j', (message, said) => {
+    render(<PlaceholderIconButton icon={HomeGlyph} label="导出" message={message} />);
+    fireEvent.click(screen.getByRole('button', { name: '导出' }));
+    expect(FeedbackService.instance.current).toMatchObject({ message: said, tone: 'info' });
+  });
+
+  it('the logout button reports a press', () => {
+    const onPressed = vi.fn();
+    render(<LogoutButton onPressed={onPressed} />);
+    fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tab glyph draws its item at 24 px in the given colour', () => {
+    const { container } = render(<TabGlyph item={{ glyph: HomeGlyph }} color="#1677FF" />);
+    const svg = container.querySelector('svg')!;
+    expect([svg.getAttribute('width'), svg.getAttribute('stroke')]).toEqual(['24', '#1677FF']);
+  });
+
+  it('the help hint opens a sheet with its title and body', async () => {
+    render(<HelpHintIcon title="置信度" body="0 到 10 分" />);
+    act(() => void fireEvent.click(screen.getByTestId('yv-help-hint')));
+    await tick();
+    expect(screen.getByTestId('yv-help-hint-sheet').textContent).toBe('置信度0 到 10 分');
+  });
+});
+
+describe('FilterSelectButton', () => {
+  const options = [
+    { key: 'asc', value: 1, label: '升序' },
+    { key: 'desc', value: 2, label: '降序' },
+  ];
+
+  async function pick(value: number | null, choose: string | null) {
+    const onChanged = vi.fn();
+    render(<FilterSelectButton title="排序方向" options={options} value={value} allLabel="全部" onChanged={onChanged} />);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: /全部|升序|降序/ })));
+    await tick();
+    const rows = screen.getAllByRole('option');
+    const selected = rows.find((r) => r.getAttribute('aria-selected') === 'true')!.textContent;
+    if (choose) act(() => void fireEvent.click(rows.find((r) => r.textContent === choose)!));
+    else act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await tick();
+    return { onChanged, selected };
+  }
+
+  it('a value that matches no option preselects the all entry; choosing it reports none', async () => {
+    const { onChanged, selected } = await pick(99, '全部');
+    expect(selected).toBe('全部');
+    expect(onChanged).toHaveBeenCalledWith(null);
+  });
+
+  it('choosing an option reports its value, and dismissing reports nothing', async () => {
+    const chosen = await pick(1, '降序');
+    expect(chosen.selected).toBe('升序');
+    expect(chosen.onChanged).toHaveBeenCalledWith(2);
+    cleanup();
+    const dismissed = await pick(1, null);
+    expect(dismissed.onChanged).not.toHaveBeenCalled();
+  });
+
+  it('cannot be tapped without options', () => {
+    render(<FilterSelectButton title="t" options={[]} value={null} allLabel="全部" onChanged={() => undefined} />);
+    expect(screen.getByRole('button', { name: /全部/ }).getAttribute('aria-disabled')).toBe('true');
+  });
+});
+
+describe('ImagePreviewView', () => {
+  it('shows "图片无法加载" when the image fails', () => {
+    const { container } = render(<ImagePreviewView image="data:image/png;base64,AAAA" />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(screen.getByText('图片无法加载')).toBeTruthy();
+  });
+});

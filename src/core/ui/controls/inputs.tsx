@@ -1,0 +1,212 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { withAlpha } from '../theme/tokens';
+import { CloseGlyph, SearchGlyph } from './glyphs';
+import {
+  clampNumber,
+  filterNumberInput,
+  formatNumberText,
+  parseNumberText,
+  roundHalfAwayFromZero,
+  scoreColor,
+  type YvScoreColorMode,
+} from './inputRules';
+import './inputs.css';
+
+/** A score slider with its rounded value to the right, both coloured by the score. */
+export function ScoreSlider({
+  value,
+  onChanged,
+  min = 0,
+  max = 10,
+  divisions = 10,
+  colorMode = 'confidence',
+  showValueLabel = true,
+  enabled = true,
+  label,
+}: {
+  value: number;
+  onChanged?: (value: number) => void;
+  min?: number;
+  max?: number;
+  divisions?: number;
+  colorMode?: YvScoreColorMode;
+  showValueLabel?: boolean;
+  enabled?: boolean;
+  /** Accessibility label of the slider. */
+  label?: string;
+}) {
+  const color = scoreColor(value, colorMode);
+  const shown = clampNumber(value, min, max);
+  const span = max - min;
+  const fill = span > 0 ? ((shown - min) / span) * 100 : 0;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <input
+        type="range"
+        className="yv-score-slider"
+        aria-label={label}
+        min={min}
+        max={max}
+        step={divisions > 0 ? span / divisions : 'any'}
+        value={shown}
+        disabled={!enabled || !onChanged}
+        onChange={(e) => onChanged?.(Number(e.target.value))}
+        style={
+          {
+            '--yv-score-color': color,
+            '--yv-score-fill': `${fill}%`,
+            '--yv-score-overlay': withAlpha(color, 0.12),
+          } as CSSProperties
+        }
+      />
+      {showValueLabel ? (
+        <span
+          data-testid="yv-score-value"
+          style={{
+            width: 34,
+            flex: 'none',
+            textAlign: 'right',
+            fontSize: 14,
+            fontWeight: 500,
+            fontVariantNumeric: 'tabular-nums',
+            color,
+          }}
+        >
+          {roundHalfAwayFromZero(value)}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * A right-aligned numeric field with a unit after it. Edits report the typed number as it stands;
+ * leaving the field clamps it to the limits and rewrites it with the given decimals.
+ */
+export function NumberInputField({
+  value,
+  onChanged,
+  suffix,
+  min,
+  max,
+  decimals = 1,
+  placeholder,
+  label,
+  testId,
+  style,
+}: {
+  value: number | null;
+  onChanged: (value: number | null) => void;
+  suffix?: string | null;
+  min?: number | null;
+  max?: number | null;
+  decimals?: number;
+  placeholder?: string | null;
+  label?: string;
+  testId?: string;
+  style?: CSSProperties;
+}) {
+  const [text, setText] = useState(() => formatNumberText(value, decimals));
+  const focused = useRef(false);
+  // A value from outside replaces the text only while the person is not typing in it.
+  useEffect(() => {
+    if (!focused.current) setText(formatNumberText(value, decimals));
+  }, [value, decimals]);
+  const signed = min === null || min === undefined || min < 0;
+  return (
+    <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, ...style }}>
+      <input
+        data-testid={testId}
+        aria-label={label}
+        className="yv-input"
+        inputMode={decimals > 0 ? 'decimal' : 'numeric'}
+        // A sign key is only useful where negative numbers are allowed.
+        pattern={signed ? undefined : '[0-9.]*'}
+        value={text}
+        placeholder={placeholder ?? ''}
+        onFocus={() => void (focused.current = true)}
+        onChange={(e) => {
+          const t = filterNumberInput(e.target.value, decimals);
+          setText(t);
+          onChanged(parseNumberText(t));
+        }}
+        onBlur={() => {
+          focused.current = false;
+          const n = parseNumberText(text);
+          if (n === null) return onChanged(null);
+          const clamped = clampNumber(n, min, max);
+          const shown = formatNumberText(clamped, decimals);
+          setText(shown);
+          onChanged(parseNumberText(shown));
+        }}
+        style={{ flex: 1, minWidth: 0, textAlign: 'right', padding: 0, fontSize: 14 }}
+      />
+      {suffix ? <span style={{ fontSize: 13, color: '#999999', flex: 'none' }}>{suffix}</span> : null}
+    </span>
+  );
+}
+
+/**
+ * The search field of a record list page. It owns its text; a configured text that changes (and
+ * differs from what is typed) replaces it, so a rebuild never disturbs typing.
+ */
+export function ListSearchBar({
+  text = '',
+  hint,
+  onChanged,
+  testId = 'yv-list-search',
+}: {
+  text?: string;
+  hint?: string;
+  onChanged?: (text: string) => void;
+  testId?: string;
+}) {
+  const [current, setCurrent] = useState(text);
+  const previous = useRef(text);
+  useEffect(() => {
+    if (text !== previous.current) {
+      previous.current = text;
+      setCurrent((c) => (c === text ? c : text));
+    }
+  }, [text]);
+  const change = (t: string) => {
+    setCurrent(t);
+    onChanged?.(t);
+  };
+  return (
+    <div
+      style={{
+        height: 32,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '0 10px',
+        background: '#F2F3F5',
+        borderRadius: 16,
+        boxSizing: 'border-box',
+      }}
+    >
+      <SearchGlyph size={16} color="#999999" />
+      <input
+        type="search"
+        data-testid={testId}
+        className="yv-input yv-search-input"
+        value={current}
+        placeholder={hint}
+        aria-label={hint ?? '搜索'}
+        onChange={(e) => change(e.target.value)}
+        style={{ flex: 1, minWidth: 0, padding: 0, fontSize: 14, height: 32 }}
+      />
+      {current ? (
+        <button
+          type="button"
+          aria-label="清除"
+          onClick={() => change('')}
+          style={{ background: 'none', border: 'none', padding: 2, display: 'flex', cursor: 'pointer' }}
+        >
+          <CloseGlyph size={14} color="#999999" />
+        </button>
+      ) : null}
+    </div>
+  );
+}

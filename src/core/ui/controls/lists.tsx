@@ -1,0 +1,243 @@
+import { PullToRefresh } from 'antd-mobile';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { parseServerTime } from '@/core/net/json';
+import { formatDateTimeText } from '../format/dateTime';
+import { isNearScrollEnd } from '../hooks/screenHooks';
+import { Spinner, TextButton } from './buttons';
+import { EmptyStatePanel, StatusPanel } from './panels';
+
+/** What a paged list view reads of its list's paging state. */
+export interface PagedListView<T> {
+  readonly items: readonly T[];
+  readonly hasMore: boolean;
+  readonly loadingMore: boolean;
+  readonly error: unknown;
+}
+
+/** The last row of a paged list: retry after a failure, a spinner, a gap, or "没有更多了". */
+export function ListLoadMoreFooter({
+  state,
+  onLoadMore,
+}: {
+  state: Pick<PagedListView<unknown>, 'hasMore' | 'loadingMore' | 'error'>;
+  onLoadMore?: () => void;
+}) {
+  const failed = state.error !== null && state.error !== undefined;
+  if (failed) {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '16px 0' }}>
+        <TextButton testId="yv-load-more-retry" onClick={onLoadMore} style={{ fontSize: 13, padding: 0 }}>
+          加载失败，点击重试
+        </TextButton>
+      </div>
+    );
+  }
+  if (state.loadingMore) {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '16px 0' }}>
+        <Spinner size={16} stroke={2} />
+      </div>
+    );
+  }
+  if (state.hasMore) return <div data-testid="yv-load-more-gap" style={{ height: 16 }} />;
+  return (
+    <div style={{ padding: '16px 0', textAlign: 'center', fontSize: 12, color: '#999999' }}>没有更多了</div>
+  );
+}
+
+/** The message a failed first page shows: a failure's own text, or the text it was given. */
+function errorMessage(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object' && 'message' in error) {
+    const m = (error as { message: unknown }).message;
+    if (typeof m === 'string' && m.trim() !== '') return m;
+  }
+  return '请稍后重试';
+}
+
+/** How near the end (px) the next page is asked for. */
+export const LOAD_MORE_THRESHOLD_PX = 240;
+
+/** Whether a paged list should ask for its next page now. */
+export function shouldLoadMore(
+  state: Pick<PagedListView<unknown>, 'hasMore' | 'loadingMore' | 'error'>,
+  el: { scrollTop: number; scrollHeight: number; clientHeight: number },
+  threshold = LOAD_MORE_THRESHOLD_PX,
+): boolean {
+  const failed = state.error !== null && state.error !== undefined;
+  return state.hasMore && !state.loadingMore && !failed && isNearScrollEnd(el, threshold);
+}
+
+/**
+ * A paged list with pull-to-refresh. Without rows it shows the first page's failure, a spinner or
+ * the empty view; with rows it asks for the next page as the person scrolls near the end.
+ */
+export function PagedRecordListView<T>({
+  state,
+  renderItem,
+  itemKey,
+  onRefresh,
+  onLoadMore,
+  loading = false,
+  error,
+  onRetry,
+  renderEmpty,
+  header,
+  resolveMessage = errorMessage,
+  testId = 'yv-paged-list',
+}: {
+  state: PagedListView<T>;
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey?: (item: T, index: number) => string | number;
+  onRefresh: () => Promise<unknown>;
+  onLoadMore: () => void;
+  loading?: boolean;
+  /** The failure of the first page (the list's own load-more failure lives in the state). */
+  error?: unknown;
+  onRetry?: () => void;
+  renderEmpty?: () => ReactNode;
+  header?: ReactNode;
+  /** Turns a failure into the text people read; the app passes its error resolver. */
+  resolveMessage?: (error: unknown) => string;
+  testId?: string;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const latest = useRef({ state, onLoadMore });
+  latest.current = { state, onLoadMore };
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      if (shouldLoadMore(latest.current.state, el)) latest.current.onLoadMore();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
+
+  const empty = state.items.length === 0;
+  const failed = error !== null && error !== undefined;
+  const refreshable = (content: ReactNode) => (
+    <PullToRefresh onRefresh={async () => void (await onRefresh())}>{content}</PullToRefresh>
+  );
+  let body: ReactNode;
+  if (empty && failed) {
+    body = refreshable(
+      <div style={{ paddingTop: '12vh' }}>
+        <StatusPanel title="加载失败" message={resolveMessage(error)} actionLabel="重试" onAction={onRetry} />
+      </div>,
+    );
+  } else if (empty && loading) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '48px 0' }}>
+        <Spinner size={24} />
+      </div>
+    );
+  } else if (empty) {
+    body = refreshable(renderEmpty ? renderEmpty() : <EmptyStatePanel title="这里还没有内容" />);
+  } else {
+    body = refreshable(
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 12px 32px' }}>
+        {state.items.map((item, i) => (
+          <div key={itemKey ? itemKey(item, i) : i}>{renderItem(item, i)}</div>
+        ))}
+        <ListLoadMoreFooter state={state} onLoadMore={onLoadMore} />
+      </div>,
+    );
+  }
+  return (
+    <div ref={scroller} data-testid={testId} style={{ height: '100%', overflowY: 'auto' }}>
+      {header}
+      {body}
+    </div>
+  );
+}
+
+export interface SingleChoiceOption<V = string> {
+  readonly label: string;
+  readonly value: V;
+}
+
+/** 40 px rows with centred labels; the selected one tinted and blue. */
+export function SingleChoiceList<V>({
+  options,
+  selected,
+  onSelected,
+}: {
+  options: readonly SingleChoiceOption<V>[];
+  selected: V | null;
+  onSelected: (value: V) => void;
+}) {
+  if (options.length === 0) return null;
+  return (
+    <div role="listbox">
+      {options.map((o, i) => {
+        const on = o.value === selected;
+        return (
+          <div
+            key={i}
+            role="option"
+            aria-selected={on}
+            className="yv-tap"
+            onClick={() => onSelected(o.value)}
+            style={{
+              height: 40,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: '0 12px',
+              background: on ? '#EAF2FF' : 'transparent',
+              fontSize: on ? 15 : 14,
+              fontWeight: on ? 500 : 400,
+              color: on ? '#1677FF' : '#666666',
+            }}
+          >
+            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{o.label}</span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The display text of a tracked field value: "空" for nothing, "是" for true, times as local minutes. */
+export function formatChangeValue(value: unknown, valueType?: string | null): string {
+  if (value === null || value === undefined || value === false) return '空';
+  if (value === true) return '是';
+  const text = String(value).trim();
+  if (text === '') return '空';
+  if (valueType === 'datetime') {
+    const at = parseServerTime(text);
+    if (at) return formatDateTimeText(at);
+  }
+  return text;
+}
+
+export interface FieldChangeEntry {
+  readonly label: string;
+  readonly oldValue: unknown;
+  readonly newValue: unknown;
+  readonly valueType?: string | null;
+}
+
+/** One change: the label, then the old value → the new value. */
+export function FieldChangeLine({ entry }: { entry: FieldChangeEntry }) {
+  return (
+    <div style={{ fontSize: 13, lineHeight: 1.4 }}>
+      <span style={{ color: '#999999' }}>{entry.label}　</span>
+      <span style={{ color: '#666666' }}>{formatChangeValue(entry.oldValue, entry.valueType)}</span>
+      <span style={{ color: '#999999' }}> → </span>
+      <span style={{ color: '#111111', fontWeight: 500 }}>{formatChangeValue(entry.newValue, entry.valueType)}</span>
+    </div>
+  );
+}
+
+/** The changes of a record, one line each, 4 px apart. */
+export function FieldChangeLines({ entries }: { entries: readonly FieldChangeEntry[] }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+      {entries.map((e, i) => (
+        <FieldChangeLine key={i} entry={e} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { isContactFieldKey, isMaskedContactValue } from './contactReader';
+import { formFieldSpecsFromJson } from './formFieldSpec';
+import { CONTACT_MASKED_REFUSAL, collectFormSubmission, type ContactFieldState } from './formSubmission';
+
+describe('isMaskedContactValue', () => {
+  it.each([
+    ['138****5678', true],
+    ['a＊＊＊@x.com', true],
+    ['•••', true],
+    ['●●●●', true],
+    ['yv-contact-group:3', true],
+    ['[YVV:abc]', true],
+    ['[YVD:abc]', true],
+    ['13812345678', false],
+    ['a**b', false],
+    ['[YVX:abc]', false],
+    ['', false],
+  ])('%j is masked: %s', (text, masked) => expect(isMaskedContactValue(text)).toBe(masked));
+
+  it('knows the contact keys', () => {
+    expect(['phone', 'Mobile', 'email_normalized'].map(isContactFieldKey)).toEqual([true, true, true]);
+    expect(isContactFieldKey('name')).toBe(false);
+  });
+});
+
+const fields = formFieldSpecsFromJson({
+  name: { label: '客户名', required: true },
+  phone: { label: '电话', required: true },
+  email: { label: '邮箱' },
+  amount: { type: 'number', label: '金额' },
+  stage: { type: 'select', label: '阶段', options: [{ key: 'a', label: 'A' }] },
+  note: {},
+});
+
+function contactState(over: Partial<ContactFieldState> = {}): ContactFieldState {
+  return {
+    contactFields: { phone: { kind: 'phone', text: '138****5678' } },
+    edited: new Set(),
+    revealed: () => false,
+    shown: () => '138****5678',
+    ...over,
+  };
+}
+
+describe('collectFormSubmission', () => {
+  it('leaves out an untouched protected field and counts it as filled', () => {
+    const r = collectFormSubmission(fields, { name: ' 云帆 ', phone: null, amount: 0, stage: 'a', note: '  ' }, contactState());
+    expect(r).toEqual({ ok: true, values: { name: '云帆', amount: 0, stage: 'a' } });
+  });
+
+  it('refuses the first missing required field with its label', () => {
+    expect(collectFormSubmission(fields, { name: '  ' }, contactState())).toEqual({
+      ok: false,
+      error: '请先填写「客户名」',
+      missingKey: 'name',
+    });
+  });
+
+  it.each([
+    ['edited while still masked on the page', { revealed: () => false }, '13812345678'],
+    ['revealed but the typed text is masked', { revealed: () => true, shown: () => '13812345678' }, '138****0000'],
+  ])('refuses a protected field %s', (_, over, typed) => {
+    const r = collectFormSubmission(fields, { name: 'x', phone: typed }, contactState({ edited: new Set(['phone']), ...over }));
+    expect(r).toEqual({ ok: false, error: CONTACT_MASKED_REFUSAL });
+  });
+
+  it('sends a revealed and edited contact value, and false when it was emptied', () => {
+    const revealed = contactState({ edited: new Set(['phone']), revealed: () => true, shown: () => '13812345678' });
+    expect(collectFormSubmission(fields, { name: 'x', phone: ' 13900000000 ' }, revealed)).toEqual({
+      ok: true,
+      values: { name: 'x', phone: '13900000000' },
+    });
+    const emptied = collectFormSubmission(
+      formFieldSpecsFromJson({ phone: { label: '电话' } }),
+      { phone: '  ' },
+      revealed,
+    );
+    expect(emptied).toEqual({ ok: true, values: { phone: false } });
+  });
+
+  it('refuses a plain contact-keyed text field that holds a masked value', () => {
+    expect(
+      collectFormSubmission(fields, { name: 'x', phone: '1', email: 'a***@b.com' }, contactState({ contactFields: {} })),
+    ).toMatchObject({ ok: false, error: CONTACT_MASKED_REFUSAL });
+  });
+});
