@@ -32,3 +32,98 @@ test('a person sees the kit controls, a toast, a confirm dialog and the person p
   await page.getByTestId('yv_person_12').click();
   await expect(page.getByTestId('harness-log')).toHaveText('person:王芳12');
 });
+
+test('a person uses the kit inputs, pickers, grid, file icons and image preview', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  const broken: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/assets/') && r.status() >= 400) broken.push(r.url());
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`${devServer.appUrl}/e2e/harness/ui-kit.html`);
+  const log = page.getByTestId('harness-log');
+
+  // Every file-type asset loads and has a size: no broken image.
+  const assets = page.locator('img[src*="/assets/iconfont/"]');
+  // seven office types, the PDF tile of the action grid and the eleven portal card icons
+  await expect(assets).toHaveCount(19);
+  for (const img of await assets.all()) {
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+      .toBe(true);
+  }
+
+  const slider = page.getByRole('slider', { name: '置信度' });
+  await slider.focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByTestId('yv-score-value')).toHaveText('3');
+  await expect(page.getByTestId('yv-score-value')).toHaveCSS('color', 'rgb(245, 34, 45)');
+
+  const rate = page.getByTestId('rate-field');
+  await expect(rate).toHaveValue('12.5');
+  await rate.fill('150');
+  await rate.blur();
+  await expect(rate).toHaveValue('100');
+
+  await page.getByPlaceholder('客户名 / 电话 / 邮箱 / 税号').fill('云帆');
+  await expect(log).toHaveText('search:云帆');
+
+  await page.getByTestId('yv_tree_row_sales').click();
+  await expect(log).toHaveText('tree:sales');
+
+  await page.getByRole('button', { name: '全部阶段' }).click();
+  await page.getByRole('option', { name: '赢单' }).click();
+  await expect(log).toHaveText('stage:2');
+  await expect(page.getByRole('button', { name: '赢单' })).toBeVisible();
+
+  await page.getByRole('button', { name: '照片' }).click();
+  await expect(log).toHaveText('grid:photo');
+  await expect(page.getByRole('button', { name: '暂不可用' })).toBeDisabled();
+
+  await page.getByRole('button', { name: '高级搜索' }).click();
+  await expect(page.getByRole('status')).toContainText('高级搜索还在建设中');
+  await page.getByRole('status').getByRole('button', { name: '关闭' }).click();
+
+  const list = page.getByTestId('paged-list');
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list.getByText('线索 10')).toBeAttached();
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list.getByText('线索 14')).toBeAttached();
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list.getByText('没有更多了')).toBeVisible();
+
+  await page.screenshot({ path: testInfo.outputPath('ui-kit-controls.png'), fullPage: true });
+  for (const [name, title] of [
+    ['inputs', '输入'],
+    ['choices', '选择'],
+    ['file-types', '文件类型'],
+    ['actions', '操作'],
+  ] as const) {
+    await page
+      .locator('section', { hasText: title })
+      .first()
+      .screenshot({ path: testInfo.outputPath(`ui-kit-${name}.png`) });
+  }
+
+  await page.getByTestId('yv-help-hint').click();
+  await expect(page.getByTestId('yv-help-hint-sheet')).toContainText('表示你对按期达成的把握');
+  await page.keyboard.press('Escape');
+
+  await page.getByTestId('open-form').click();
+  await page.getByTestId('action_form_field_progress').fill('120');
+  await page.getByTestId('action_form_submit').click();
+  await expect(page.getByText('请先填写「目标名称」')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('record-form.png') });
+  await page.getByTestId('action_form_field_name').fill(' 季度签约额 ');
+  await page.getByTestId('action_form_submit').click();
+  await expect(log).toHaveText('form:{"name":"季度签约额","progress":100}');
+
+  await page.getByTestId('open-preview').click();
+  await expect(page.getByTestId('yv-image-preview-page')).toContainText('现场照片');
+  await page.screenshot({ path: testInfo.outputPath('image-preview.png') });
+  expect(broken).toEqual([]);
+});

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import type { DevContext } from '../context.ts';
 import { registerTestHook } from '../hooks.ts';
 import { verifyPassword } from '../passwords.ts';
-import { ok, ServiceError, type RpcHandler, type RouteTable } from '../rpc.ts';
+import { ok, ServiceError } from '../rpc.ts';
 import { addSeedStep } from '../seed/index.ts';
 import { endSession, parseCookies, SESSION_COOKIE, type SessionRow } from '../sessions.ts';
 import { addSchema } from '../store.ts';
@@ -109,12 +109,21 @@ export function isExternalUser(dev: DevContext, enterprise: string, userId: numb
   );
 }
 
-function isRevoked(dev: DevContext, s: SessionRow, deviceUid: string): boolean {
+/** Whether this device was removed from the user's account. */
+export function isDeviceRevoked(dev: DevContext, s: SessionRow, deviceUid: string): boolean {
   return (
+    deviceUid !== '' &&
     dev.db
-      .prepare('SELECT 1 FROM revoked_devices WHERE enterprise = ? AND user_id = ? AND device_uid IN (?, ?)')
-      .get(s.enterprise, s.user_id, deviceUid, '*') !== undefined
+      .prepare('SELECT 1 FROM revoked_devices WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
+      .get(s.enterprise, s.user_id, deviceUid) !== undefined
   );
+}
+
+/** A new sign-in from a device lifts an earlier removal of it. */
+export function admitDevice(dev: DevContext, enterprise: string, userId: number, deviceUid: string): void {
+  dev.db
+    .prepare('DELETE FROM revoked_devices WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
+    .run(enterprise, userId, deviceUid);
 }
 
 function requireExternal(dev: DevContext, s: SessionRow): UserRow {
@@ -122,40 +131,8 @@ function requireExternal(dev: DevContext, s: SessionRow): UserRow {
   return user(dev, s);
 }
 
-/**
- * Decorates a route registered by the sign-in routes. The login replies learn whether the user is an
- * external (portal) user, and the session check learns about revoked devices.
- */
-function decorate(table: RouteTable, path: string, wrap: (inner: RpcHandler) => RpcHandler): void {
-  const route = table.rpcRoutes.get(path);
-  if (!route) return;
-  table.rpcRoutes.set(path, { ...route, handler: wrap(route.handler) });
-}
-
-const markExternal =
-  (inner: RpcHandler): RpcHandler =>
-  async (ctx) => {
-    const reply = (await inner(ctx)) as Record<string, unknown>;
-    const uid = Number(reply?.tenant_uid);
-    if (reply && reply.ok === true && ctx.tenant && Number.isInteger(uid))
-      return { ...reply, is_external: isExternalUser(ctx.dev, ctx.tenant.code, uid) };
-    return reply;
-  };
-
 /** Saved accounts, sign-out, step-up, device revocation, privacy and the external portal. */
 export function registerAccountsRoutes({ tenant }: Registrar): void {
-  for (const path of [
-    '/mobile/auth/password/login',
-    '/mobile/auth/otp/verify',
-    '/mobile/auth/email_otp/verify',
-  ])
-    decorate(tenant, path, markExternal);
-  decorate(tenant, '/mobile/auth/user/session/validate', (inner) => async (ctx) => {
-    if (ctx.session && isRevoked(ctx.dev, ctx.session, text(ctx.params.device_uid)))
-      return ok({ active: false });
-    return inner(ctx);
-  });
-
   tenant.rpc(
     '/mobile/auth/user/session/logout',
     ({ dev, session, params, req, reply }) => {
@@ -348,6 +325,7 @@ export function requireStepUpProof(dev: DevContext, s: SessionRow, token: string
   if (row.session_sid !== s.sid) throw new ServiceError('proof_device_mismatch');
 }
 
+// Removes one device (or, without "device_uid", every device holding a token) from the user's account.
 registerTestHook('revoke-device', (dev, body) => {
   const login = text(body.login).toLowerCase();
   const enterprise = text(body.enterprise) || 'demo';
@@ -355,8 +333,24 @@ registerTestHook('revoke-device', (dev, body) => {
     .prepare('SELECT id FROM users WHERE enterprise = ? AND lower(login) = ?')
     .get(enterprise, login) as { id: number } | undefined;
   if (!row) return { ok: false, error: 'user_not_found' };
-  dev.db
-    .prepare('INSERT OR IGNORE INTO revoked_devices (enterprise, user_id, device_uid) VALUES (?, ?, ?)')
-    .run(enterprise, row.id, text(body.device_uid) || '*');
-  return { ok: true };
+  const named = text(body.device_uid);
+  const devices = named
+    ? [named]
+    : (
+        dev.db
+          .prepare("SELECT DISTINCT device_uid FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid != ''")
+          .all(enterprise, row.id) as Array<{ device_uid: string }>
+      ).map((d) => d.device_uid);
+  const insert = dev.db.prepare(
+    'INSERT OR IGNORE INTO revoked_devices (enterprise, user_id, device_uid) VALUES (?, ?, ?)',
+  );
+  // A removed device keeps no token to come back with.
+  const dropTokens = dev.db.prepare(
+    'DELETE FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid = ?',
+  );
+  for (const d of devices) {
+    insert.run(enterprise, row.id, d);
+    dropTokens.run(enterprise, row.id, d);
+  }
+  return { ok: true, revoked: devices.length };
 });

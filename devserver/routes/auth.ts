@@ -5,6 +5,7 @@ import { verifyPassword } from '../passwords.ts';
 import { ok, ServiceError } from '../rpc.ts';
 import { createSession, SESSION_COOKIE, type SessionRow, type TenantInfo } from '../sessions.ts';
 import { addSchema } from '../store.ts';
+import { admitDevice, isDeviceRevoked, isExternalUser } from './accounts.ts';
 import type { Registrar } from './index.ts';
 
 addSchema(
@@ -131,6 +132,8 @@ function issueTicket(dev: DevContext, user: UserRow): string {
 
 function signIn(dev: DevContext, user: UserRow, deviceUid: string) {
   checkAdmission(dev, user);
+  // Signing in again is what lets a removed device back in.
+  admitDevice(dev, user.enterprise, user.id, deviceUid);
   const token = secret();
   dev.db
     .prepare(
@@ -140,7 +143,7 @@ function signIn(dev: DevContext, user: UserRow, deviceUid: string) {
   return ok({
     tenant_session_token: token,
     tenant_uid: user.id,
-    is_external: false,
+    is_external: isExternalUser(dev, user.enterprise, user.id),
     handoff_url: issueTicket(dev, user),
   });
 }
@@ -345,8 +348,9 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
   );
   tenant.rpc(
     '/mobile/auth/user/session/validate',
-    ({ dev, session }) => {
+    ({ dev, session, params }) => {
       const user = userById(dev, session!);
+      if (isDeviceRevoked(dev, session!, text(params.device_uid))) return ok({ active: false });
       return ok({ active: user.status === 'active' });
     },
     { auth: true },

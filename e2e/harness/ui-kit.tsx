@@ -21,6 +21,7 @@ import {
   ScoreSlider,
   SearchGlyph,
   SingleChoiceList,
+  SvgAssetIcon,
   TabGlyph,
   TreeSelectView,
   showRecordFormSheet,
@@ -102,13 +103,34 @@ const FILES: ReadonlyArray<[string, string | null]> = [
   ['bin', null],
 ];
 
+const PORTAL_ICONS = [
+  'bag',
+  'bill',
+  'sign_template',
+  'project',
+  'tasks',
+  'timesheet',
+  'tickets',
+  'Books',
+  'documents_pile',
+  'portal-addresses',
+  'portal-connection',
+];
+
 const DEPARTMENTS = [
   {
     id: 'sales',
     label: '销售部',
     subtitle: '32 人',
     children: [
-      { id: 'east', label: '华东大区', children: [{ id: 'hz', label: '杭州' }, { id: 'sh', label: '上海' }] },
+      {
+        id: 'east',
+        label: '华东大区',
+        children: [
+          { id: 'hz', label: '杭州' },
+          { id: 'sh', label: '上海' },
+        ],
+      },
       { id: 'north', label: '华北大区' },
     ],
   },
@@ -127,9 +149,20 @@ function InputsSection({ onLog }: { onLog: (s: string) => void }) {
       <div data-testid="score-row">
         <ScoreSlider value={score} onChanged={setScore} label="置信度" />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '8px 0', fontSize: 13, color: '#666666' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          margin: '8px 0',
+          fontSize: 13,
+          color: '#666666',
+        }}
+      >
         <span style={{ width: 72 }}>完成率</span>
-        <div style={{ flex: 1, background: '#F2F3F5', borderRadius: 8, padding: '8px 12px', display: 'flex' }}>
+        <div
+          style={{ flex: 1, background: '#F2F3F5', borderRadius: 8, padding: '8px 12px', display: 'flex' }}
+        >
           <NumberInputField
             testId="rate-field"
             value={rate}
@@ -168,7 +201,13 @@ function ChoiceSection({ onLog }: { onLog: (s: string) => void }) {
             onLog(`stage:${v ?? 'all'}`);
           }}
         />
-        <FilterSelectButton title="负责人" allLabel="全部负责人" options={[]} value={null} onChanged={() => undefined} />
+        <FilterSelectButton
+          title="负责人"
+          allLabel="全部负责人"
+          options={[]}
+          value={null}
+          onChanged={() => undefined}
+        />
         <span style={{ fontSize: 13, color: '#666666', display: 'inline-flex', alignItems: 'center' }}>
           置信度
           <HelpHintIcon title="置信度" body="0 到 10 分，表示你对按期达成的把握。" />
@@ -218,7 +257,10 @@ function PagedSection() {
     setTimeout(
       () =>
         setState((s) => {
-          const items = [...s.items, ...Array.from({ length: 4 }, (_, i) => `线索 ${s.items.length + i + 1}`)];
+          const items = [
+            ...s.items,
+            ...Array.from({ length: 4 }, (_, i) => `线索 ${s.items.length + i + 1}`),
+          ];
           return { items, hasMore: items.length < 14, loadingMore: false, error: null };
         }),
       200,
@@ -402,7 +444,9 @@ function KitPage() {
       <InputsSection onLog={setLog} />
       <ChoiceSection onLog={setLog} />
       <Section title="文件类型">
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: 10, justifyItems: 'center' }}>
+        <div
+          style={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: 10, justifyItems: 'center' }}
+        >
           {FILES.map(([ext, mime], i) => (
             <div key={i} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
               <FileTypeIcon extension={ext} mimeType={mime} color="#666666" size={32} />
@@ -410,16 +454,42 @@ function KitPage() {
             </div>
           ))}
         </div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
+          {PORTAL_ICONS.map((name) => (
+            <SvgAssetIcon key={name} path={`assets/iconfont/${name}.svg`} size={36} label={name} />
+          ))}
+          <SvgAssetIcon path="assets/iconfont/phone_video.svg" size={22} tint="#1677FF" label="phone_video" />
+        </div>
       </Section>
       <Section title="操作">
         <ActionGridPanel
           height={200}
           centered
           items={[
-            { key: 'photo', label: '照片', icon: <PlusGlyph size={24} color="#1677FF" />, onTap: () => setLog('grid:photo') },
-            { key: 'search', label: '搜索', icon: <SearchGlyph size={24} color="#1677FF" />, onTap: () => undefined },
-            { key: 'home', label: '工作台', icon: <HomeGlyph size={24} color="#1677FF" />, onTap: () => undefined },
-            { key: 'file', label: '文件', icon: <FileTypeIcon extension="pdf" color="#666" size={28} />, onTap: () => undefined },
+            {
+              key: 'photo',
+              label: '照片',
+              icon: <PlusGlyph size={24} color="#1677FF" />,
+              onTap: () => setLog('grid:photo'),
+            },
+            {
+              key: 'search',
+              label: '搜索',
+              icon: <SearchGlyph size={24} color="#1677FF" />,
+              onTap: () => undefined,
+            },
+            {
+              key: 'home',
+              label: '工作台',
+              icon: <HomeGlyph size={24} color="#1677FF" />,
+              onTap: () => undefined,
+            },
+            {
+              key: 'file',
+              label: '文件',
+              icon: <FileTypeIcon extension="pdf" color="#666" size={28} />,
+              onTap: () => undefined,
+            },
             { key: 'off', label: '暂不可用', icon: <PlusGlyph size={24} color="#CCCCCC" /> },
           ]}
         />
@@ -484,7 +554,10 @@ function KitPage() {
         />
       </div>
       {preview ? (
-        <div style={{ position: 'fixed', inset: 0, zIndex: 1000 }} onClick={(e) => e.target === e.currentTarget && setPreview(false)}>
+        <div
+          style={{ position: 'fixed', inset: 0, zIndex: 1000 }}
+          onClick={(e) => e.target === e.currentTarget && setPreview(false)}
+        >
           <ImagePreviewPage image={PREVIEW_SVG} title="现场照片" />
         </div>
       ) : null}

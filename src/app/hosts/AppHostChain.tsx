@@ -3,9 +3,11 @@
  * rendered inside the router (the deep-link listener and the navigation observers use it) and inside
  * the container's store provider.
  */
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
 import { AppErrorBoundary } from '@/core/ui/feedback/AppErrorBoundary';
 import { FeedbackToastHost } from '@/core/ui/feedback/FeedbackToastHost';
+import { DeviceRevocationHost } from '@/features/auth/accounts';
 import { DeepLinkRuntimeListener } from './DeepLinkRuntimeListener';
 import {
   AccountSecurityHost,
@@ -22,6 +24,13 @@ import { NavigationObservability } from './NavigationObservability';
 import { AppEventHost, AppObservabilityHost } from './observabilityHosts';
 import { ReleaseControlHost, UpgradeGate } from './releaseHosts';
 
+/** The device revocation check, given the router's navigate for its forced re-login. */
+function RootDeviceRevocationHost({ children }: { children?: ReactNode }) {
+  const navigate = useNavigate();
+  const goTo = useCallback((to: string) => void navigate(to, { replace: true }), [navigate]);
+  return <DeviceRevocationHost navigate={goTo}>{children}</DeviceRevocationHost>;
+}
+
 export function AppHostChain({ children }: { children?: ReactNode }) {
   return (
     <SystemUiStyleRegion>
@@ -33,22 +42,24 @@ export function AppHostChain({ children }: { children?: ReactNode }) {
                 <FeedbackToastHost>
                   <PushHost>
                     <DeepLinkRuntimeListener>
-                      <AccountSecurityHost>
-                        <SignedInPrivacyConsentHost>
-                          <PushBootstrapPrompt>
-                            <CallOverlayHost>
-                              <ListeningRecordingOverlay>
-                                <MeetingOverlayHost>
-                                  <CalendarRefreshHost>
-                                    <NavigationObservability />
-                                    {children}
-                                  </CalendarRefreshHost>
-                                </MeetingOverlayHost>
-                              </ListeningRecordingOverlay>
-                            </CallOverlayHost>
-                          </PushBootstrapPrompt>
-                        </SignedInPrivacyConsentHost>
-                      </AccountSecurityHost>
+                      <RootDeviceRevocationHost>
+                        <AccountSecurityHost>
+                          <SignedInPrivacyConsentHost>
+                            <PushBootstrapPrompt>
+                              <CallOverlayHost>
+                                <ListeningRecordingOverlay>
+                                  <MeetingOverlayHost>
+                                    <CalendarRefreshHost>
+                                      <NavigationObservability />
+                                      {children}
+                                    </CalendarRefreshHost>
+                                  </MeetingOverlayHost>
+                                </ListeningRecordingOverlay>
+                              </CallOverlayHost>
+                            </PushBootstrapPrompt>
+                          </SignedInPrivacyConsentHost>
+                        </AccountSecurityHost>
+                      </RootDeviceRevocationHost>
                     </DeepLinkRuntimeListener>
                   </PushHost>
                 </FeedbackToastHost>

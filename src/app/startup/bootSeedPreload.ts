@@ -1,6 +1,9 @@
 import type { SecureValueStore } from '@/core/net/secureStore';
 import { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
-import { applyAccountActivationRollback } from '@/features/auth/session/restore';
+import {
+  recoverInterruptedActivation,
+  SavedAccountsStore,
+} from '@/features/auth/accounts/savedAccountsStore';
 import { AuthSecureStore } from '@/features/auth/session/tenantBaseUrls';
 import { setEnterpriseBootSeed, setUserBootSeed, userBootSeed } from './bootSeed';
 
@@ -17,7 +20,8 @@ export async function preloadBootSeed(
 ): Promise<void> {
   try {
     const accounts = new AccountSessionStore(store);
-    await applyAccountActivationRollback(accounts, new AuthSecureStore(store));
+    // An interrupted account switch is undone first: every account key is written back or deleted.
+    await recoverInterruptedActivation(new SavedAccountsStore(store), accounts, new AuthSecureStore(store));
     const name = await store.read('auth.enterprise_name');
     const logo = await store.read('auth.enterprise_logo_b64');
     setEnterpriseBootSeed(name, logo);

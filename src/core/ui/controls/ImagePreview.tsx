@@ -25,7 +25,8 @@ function useImageUrl(image: PreviewImage): string | null {
   return url;
 }
 
-const distance = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
+const distance = (a: { x: number; y: number }, b: { x: number; y: number }) =>
+  Math.hypot(a.x - b.x, a.y - b.y);
 
 /** The image fitted on black, pinch- (or wheel-) zoomable between 0.5× and 5×. */
 export function ImagePreviewView({
@@ -122,7 +123,13 @@ export function ImagePreviewPage({
   return (
     <div
       data-testid="yv-image-preview-page"
-      style={{ height: '100%', minHeight: '100vh', display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}
+      style={{
+        height: '100%',
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F2F3F5',
+      }}
     >
       <header
         style={{

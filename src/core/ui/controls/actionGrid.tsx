@@ -46,9 +46,7 @@ export function actionGridLayout({
   const topPadding = compact ? 16 : 0;
   const contentWidth = clamp(availableWidth - 2 * sidePadding, 0, MAX_CONTENT_WIDTH);
   // Normal tiles are 0.92 times as wide as they are high.
-  const tileHeight = compact
-    ? 66
-    : (contentWidth - COLUMN_SPACING * (COLUMNS - 1)) / COLUMNS / 0.92;
+  const tileHeight = compact ? 66 : (contentWidth - COLUMN_SPACING * (COLUMNS - 1)) / COLUMNS / 0.92;
   const rows = Math.ceil(itemCount / COLUMNS);
   const gridHeight = clamp(
     tileHeight * rows + spacing * Math.max(rows - 1, 0),
@@ -183,7 +181,11 @@ export function ActionGridPanel({
                 borderRadius: radius,
                 cursor: on ? 'pointer' : 'default',
                 ...(compact
-                  ? { background: tileBackground, paddingTop: 2, transition: 'background-color 200ms, color 200ms' }
+                  ? {
+                      background: tileBackground,
+                      paddingTop: 2,
+                      transition: 'background-color 200ms, color 200ms',
+                    }
                   : {}),
               }}
             >

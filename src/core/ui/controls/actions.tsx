@@ -157,7 +157,9 @@ export function PlaceholderIconButton({
   return (
     <IconButton
       label={label}
-      onClick={() => showInfoFeedback(message ?? `${label}还在建设中`, { sourceKey: 'yv.placeholder_action' })}
+      onClick={() =>
+        showInfoFeedback(message ?? `${label}还在建设中`, { sourceKey: 'yv.placeholder_action' })
+      }
     >
       {icon({ size: 22, color: '#999999' })}
     </IconButton>
@@ -167,7 +169,11 @@ export function PlaceholderIconButton({
 function RouterHomeButton() {
   const navigate = useNavigate();
   return (
-    <IconButton label="返回工作台" testId="yv-back-to-workbench" onClick={() => navigate('/workbench', { replace: true })}>
+    <IconButton
+      label="返回工作台"
+      testId="yv-back-to-workbench"
+      onClick={() => navigate('/workbench', { replace: true })}
+    >
       <HomeGlyph size={22} color="#111111" />
     </IconButton>
   );
@@ -204,7 +210,9 @@ export function HelpHintIcon({
       () => (
         <div data-testid="yv-help-hint-sheet" style={{ padding: '16px 16px 24px' }}>
           <div style={{ fontSize: 16, fontWeight: 600, color: '#111111' }}>{title}</div>
-          <div style={{ marginTop: 12, fontSize: 14, color: '#666666', lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>
+          <div
+            style={{ marginTop: 12, fontSize: 14, color: '#666666', lineHeight: 1.6, whiteSpace: 'pre-wrap' }}
+          >
             {body}
           </div>
         </div>
@@ -258,7 +266,9 @@ export function filterSelectLabel<V>(
   allLabel: string,
 ): { label: string; active: boolean; key: string } {
   const hit = value === null || value === undefined ? undefined : options.find((o) => o.value === value);
-  return hit ? { label: hit.label, active: true, key: hit.key } : { label: allLabel, active: false, key: SELECT_ALL_KEY };
+  return hit
+    ? { label: hit.label, active: true, key: hit.key }
+    : { label: allLabel, active: false, key: SELECT_ALL_KEY };
 }
 
 /** The value a picked key stands for: none for the all entry (or an unknown key). */
@@ -298,7 +308,11 @@ export function FilterSelectButton<V>({
     onChanged(filterSelectValue(options, picked));
   };
   return (
-    <FilterChipButton label={shown.label} active={shown.active} onTap={options.length > 0 ? () => void open() : null} />
+    <FilterChipButton
+      label={shown.label}
+      active={shown.active}
+      onTap={options.length > 0 ? () => void open() : null}
+    />
   );
 }
 

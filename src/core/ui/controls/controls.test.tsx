@@ -5,11 +5,24 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FeedbackService } from '../feedback/FeedbackService';
 import { ActionGridPanel } from './actionGrid';
-import { DetailActionBar, FilterSelectButton, HelpHintIcon, LogoutButton, PlaceholderIconButton, TabGlyph } from './actions';
+import {
+  DetailActionBar,
+  FilterSelectButton,
+  HelpHintIcon,
+  LogoutButton,
+  PlaceholderIconButton,
+  TabGlyph,
+} from './actions';
 import { HomeGlyph } from './glyphs';
 import { ImagePreviewView } from './ImagePreview';
 import { ListSearchBar, NumberInputField, ScoreSlider } from './inputs';
-import { FieldChangeLines, formatChangeValue, ListLoadMoreFooter, PagedRecordListView, SingleChoiceList } from './lists';
+import {
+  FieldChangeLines,
+  formatChangeValue,
+  ListLoadMoreFooter,
+  PagedRecordListView,
+  SingleChoiceList,
+} from './lists';
 import { TreeSelectView, type TreeSelectNode } from './tree';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -42,7 +55,13 @@ describe('ScoreSlider', () => {
   });
 });
 
-function NumberHarness({ initial, onChanged }: { initial: number | null; onChanged: (v: number | null) => void }) {
+function NumberHarness({
+  initial,
+  onChanged,
+}: {
+  initial: number | null;
+  onChanged: (v: number | null) => void;
+}) {
   const [v, setV] = useState(initial);
   return (
     <>
@@ -150,7 +169,12 @@ describe('ListLoadMoreFooter', () => {
 
   it('tapping the failure loads the next page again', () => {
     const onLoadMore = vi.fn();
-    render(<ListLoadMoreFooter state={{ error: 'x', loadingMore: false, hasMore: true }} onLoadMore={onLoadMore} />);
+    render(
+      <ListLoadMoreFooter
+        state={{ error: 'x', loadingMore: false, hasMore: true }}
+        onLoadMore={onLoadMore}
+      />,
+    );
     fireEvent.click(screen.getByText('加载失败，点击重试'));
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
@@ -221,7 +245,9 @@ describe('PagedRecordListView', () => {
 
 describe('SingleChoiceList', () => {
   it('renders nothing without options', () => {
-    const { container } = render(<SingleChoiceList options={[]} selected={null} onSelected={() => undefined} />);
+    const { container } = render(
+      <SingleChoiceList options={[]} selected={null} onSelected={() => undefined} />,
+    );
     expect(container.innerHTML).toBe('');
   });
 
@@ -279,7 +305,14 @@ describe('field change lines', () => {
 
 describe('TreeSelectView', () => {
   const nodes: TreeSelectNode[] = [
-    { id: 'sales', label: '销售部', children: [{ id: 'hz', label: '杭州' }, { id: 'sh', label: '上海' }] },
+    {
+      id: 'sales',
+      label: '销售部',
+      children: [
+        { id: 'hz', label: '杭州' },
+        { id: 'sh', label: '上海' },
+      ],
+    },
     { id: 'hr', label: '人事部', selectable: false },
   ];
 
@@ -287,14 +320,28 @@ describe('TreeSelectView', () => {
     const onChanged = vi.fn();
     const onToggle = vi.fn();
     const { rerender } = render(
-      <TreeSelectView nodes={nodes} mode="multi" selectedIds={new Set()} expandedIds={new Set()} onChanged={onChanged} onToggle={onToggle} />,
+      <TreeSelectView
+        nodes={nodes}
+        mode="multi"
+        selectedIds={new Set()}
+        expandedIds={new Set()}
+        onChanged={onChanged}
+        onToggle={onToggle}
+      />,
     );
     expect(screen.queryByTestId('yv_tree_row_hz')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '展开' }));
     expect(onToggle).toHaveBeenCalledWith(nodes[0]);
     expect(onChanged).not.toHaveBeenCalled();
     rerender(
-      <TreeSelectView nodes={nodes} mode="multi" selectedIds={new Set(['sh'])} expandedIds={new Set(['sales'])} onChanged={onChanged} onToggle={onToggle} />,
+      <TreeSelectView
+        nodes={nodes}
+        mode="multi"
+        selectedIds={new Set(['sh'])}
+        expandedIds={new Set(['sales'])}
+        onChanged={onChanged}
+        onToggle={onToggle}
+      />,
     );
     fireEvent.click(screen.getByTestId('yv_tree_row_hz'));
     expect([...onChanged.mock.calls[0]![0]].sort()).toEqual(['hz', 'sh']);
@@ -303,7 +350,13 @@ describe('TreeSelectView', () => {
   it('ignores taps on disabled and unselectable rows', () => {
     const onChanged = vi.fn();
     render(
-      <TreeSelectView nodes={nodes} mode="single" selectedIds={new Set()} disabledIds={new Set(['sales'])} onChanged={onChanged} />,
+      <TreeSelectView
+        nodes={nodes}
+        mode="single"
+        selectedIds={new Set()}
+        disabledIds={new Set(['sales'])}
+        onChanged={onChanged}
+      />,
     );
     fireEvent.click(screen.getByTestId('yv_tree_row_sales'));
     fireEvent.click(screen.getByTestId('yv_tree_row_hr'));
@@ -389,7 +442,15 @@ describe('FilterSelectButton', () => {
 
   async function pick(value: number | null, choose: string | null) {
     const onChanged = vi.fn();
-    render(<FilterSelectButton title="排序方向" options={options} value={value} allLabel="全部" onChanged={onChanged} />);
+    render(
+      <FilterSelectButton
+        title="排序方向"
+        options={options}
+        value={value}
+        allLabel="全部"
+        onChanged={onChanged}
+      />,
+    );
     act(() => void fireEvent.click(screen.getByRole('button', { name: /全部|升序|降序/ })));
     await tick();
     const rows = screen.getAllByRole('option');
@@ -416,7 +477,9 @@ describe('FilterSelectButton', () => {
   });
 
   it('cannot be tapped without options', () => {
-    render(<FilterSelectButton title="t" options={[]} value={null} allLabel="全部" onChanged={() => undefined} />);
+    render(
+      <FilterSelectButton title="t" options={[]} value={null} allLabel="全部" onChanged={() => undefined} />,
+    );
     expect(screen.getByRole('button', { name: /全部/ }).getAttribute('aria-disabled')).toBe('true');
   });
 });

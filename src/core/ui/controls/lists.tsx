@@ -191,7 +191,9 @@ export function SingleChoiceList<V>({
               color: on ? '#1677FF' : '#666666',
             }}
           >
-            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{o.label}</span>
+            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {o.label}
+            </span>
           </div>
         );
       })}
@@ -212,6 +214,9 @@ export function formatChangeValue(value: unknown, valueType?: string | null): st
   return text;
 }
 
+// The label and the old value are set apart by a full-width space, as CJK text expects.
+const IDEOGRAPHIC_SPACE = '\u3000';
+
 export interface FieldChangeEntry {
   readonly label: string;
   readonly oldValue: unknown;
@@ -223,10 +228,15 @@ export interface FieldChangeEntry {
 export function FieldChangeLine({ entry }: { entry: FieldChangeEntry }) {
   return (
     <div style={{ fontSize: 13, lineHeight: 1.4 }}>
-      <span style={{ color: '#999999' }}>{entry.label}　</span>
+      <span style={{ color: '#999999' }}>
+        {entry.label}
+        {IDEOGRAPHIC_SPACE}
+      </span>
       <span style={{ color: '#666666' }}>{formatChangeValue(entry.oldValue, entry.valueType)}</span>
       <span style={{ color: '#999999' }}> → </span>
-      <span style={{ color: '#111111', fontWeight: 500 }}>{formatChangeValue(entry.newValue, entry.valueType)}</span>
+      <span style={{ color: '#111111', fontWeight: 500 }}>
+        {formatChangeValue(entry.newValue, entry.valueType)}
+      </span>
     </div>
   );
 }

@@ -143,7 +143,9 @@ export function TreeSelectView({
           <span style={{ flex: 1, minWidth: 0, padding: '8px 0' }}>
             <span style={{ display: 'block', fontSize: 14, color: '#111111' }}>{node.label}</span>
             {node.subtitle ? (
-              <span style={{ display: 'block', fontSize: 12, color: '#999999', marginTop: 2 }}>{node.subtitle}</span>
+              <span style={{ display: 'block', fontSize: 12, color: '#999999', marginTop: 2 }}>
+                {node.subtitle}
+              </span>
             ) : null}
           </span>
           {node.trailing}

@@ -46,7 +46,9 @@ function shownContactText(reader: ContactRevealReader | null, cv: ContactFieldVa
 }
 
 function isRevealed(reader: ContactRevealReader | null, cv: ContactFieldValue): boolean {
-  return reader?.isContactRevealed ? reader.isContactRevealed(cv) : !isMaskedContactValue(shownContactText(reader, cv));
+  return reader?.isContactRevealed
+    ? reader.isContactRevealed(cv)
+    : !isMaskedContactValue(shownContactText(reader, cv));
 }
 
 function RecordFormSheet(props: RecordFormArgs) {
@@ -123,7 +125,9 @@ function RecordFormSheet(props: RecordFormArgs) {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: '12px 8px 0 16px', minHeight: 44 }}>
-        <div style={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600, color: '#111111' }}>{props.title}</div>
+        <div style={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600, color: '#111111' }}>
+          {props.title}
+        </div>
         {reader?.renderPrivacyToggle?.() ?? null}
         <button
           type="button"
@@ -131,7 +135,13 @@ function RecordFormSheet(props: RecordFormArgs) {
           aria-label="关闭"
           disabled={busy}
           onClick={() => overlay.close(null)}
-          style={{ background: 'none', border: 'none', padding: 8, cursor: busy ? 'default' : 'pointer', display: 'flex' }}
+          style={{
+            background: 'none',
+            border: 'none',
+            padding: 8,
+            cursor: busy ? 'default' : 'pointer',
+            display: 'flex',
+          }}
         >
           <CloseGlyph size={20} color={busy ? '#CCCCCC' : '#999999'} />
         </button>

@@ -45,7 +45,11 @@ function contactState(over: Partial<ContactFieldState> = {}): ContactFieldState 
 
 describe('collectFormSubmission', () => {
   it('leaves out an untouched protected field and counts it as filled', () => {
-    const r = collectFormSubmission(fields, { name: ' 云帆 ', phone: null, amount: 0, stage: 'a', note: '  ' }, contactState());
+    const r = collectFormSubmission(
+      fields,
+      { name: ' 云帆 ', phone: null, amount: 0, stage: 'a', note: '  ' },
+      contactState(),
+    );
     expect(r).toEqual({ ok: true, values: { name: '云帆', amount: 0, stage: 'a' } });
   });
 
@@ -58,15 +62,27 @@ describe('collectFormSubmission', () => {
   });
 
   it.each([
-    ['edited while still masked on the page', { revealed: () => false }, '13812345678'],
-    ['revealed but the typed text is masked', { revealed: () => true, shown: () => '13812345678' }, '138****0000'],
+    ['edited while still masked on the page', { revealed: (): boolean => false }, '13812345678'],
+    [
+      'revealed but the typed text is masked',
+      { revealed: (): boolean => true, shown: (): string => '13812345678' },
+      '138****0000',
+    ],
   ])('refuses a protected field %s', (_, over, typed) => {
-    const r = collectFormSubmission(fields, { name: 'x', phone: typed }, contactState({ edited: new Set(['phone']), ...over }));
+    const r = collectFormSubmission(
+      fields,
+      { name: 'x', phone: typed },
+      contactState({ edited: new Set(['phone']), ...over }),
+    );
     expect(r).toEqual({ ok: false, error: CONTACT_MASKED_REFUSAL });
   });
 
   it('sends a revealed and edited contact value, and false when it was emptied', () => {
-    const revealed = contactState({ edited: new Set(['phone']), revealed: () => true, shown: () => '13812345678' });
+    const revealed = contactState({
+      edited: new Set(['phone']),
+      revealed: () => true,
+      shown: () => '13812345678',
+    });
     expect(collectFormSubmission(fields, { name: 'x', phone: ' 13900000000 ' }, revealed)).toEqual({
       ok: true,
       values: { name: 'x', phone: '13900000000' },
@@ -81,7 +97,11 @@ describe('collectFormSubmission', () => {
 
   it('refuses a plain contact-keyed text field that holds a masked value', () => {
     expect(
-      collectFormSubmission(fields, { name: 'x', phone: '1', email: 'a***@b.com' }, contactState({ contactFields: {} })),
+      collectFormSubmission(
+        fields,
+        { name: 'x', phone: '1', email: 'a***@b.com' },
+        contactState({ contactFields: {} }),
+      ),
     ).toMatchObject({ ok: false, error: CONTACT_MASKED_REFUSAL });
   });
 });

@@ -45,14 +45,19 @@ export function collectFormSubmission(
     if (isProtected(f.key)) {
       if (!contact.edited.has(f.key)) continue;
       const typed = textOf(v);
-      if (!contact.revealed(f.key) || isMaskedContactValue(contact.shown(f.key)) || isMaskedContactValue(typed))
+      if (
+        !contact.revealed(f.key) ||
+        isMaskedContactValue(contact.shown(f.key)) ||
+        isMaskedContactValue(typed)
+      )
         return { ok: false, error: CONTACT_MASKED_REFUSAL };
       // Emptying a revealed contact value clears it on the server.
       values[f.key] = typed === '' ? false : typed;
     } else if (isTextType(f)) {
       const t = textOf(v);
       if (!t) continue;
-      if (isContactFieldKey(f.key) && isMaskedContactValue(t)) return { ok: false, error: CONTACT_MASKED_REFUSAL };
+      if (isContactFieldKey(f.key) && isMaskedContactValue(t))
+        return { ok: false, error: CONTACT_MASKED_REFUSAL };
       values[f.key] = t;
     } else if (v !== null && v !== undefined && v !== '') {
       values[f.key] = v;

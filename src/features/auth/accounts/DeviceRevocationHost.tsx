@@ -4,11 +4,12 @@ import { deviceIdentityProvider } from '@/core/net/device';
 import { setState, type Container } from '@/core/providers';
 import { showAcknowledgeDialog } from '@/core/ui/dialogs/dialogKit';
 import { ErrorEventHub } from '@/core/ui/feedback/ErrorEventHub';
-import { useContainer } from '@/core/useProvider';
+import { useContainer, useProvider } from '@/core/useProvider';
 import { AccountApi } from '@/features/auth/account/api';
 import { biometricLoginSettingsProvider } from '@/features/auth/biometric/providers';
 import {
   DeviceRevocationController,
+  deviceRevocationBusProvider,
   deviceRevocationNoticeProvider,
   watchDeviceRevokedEvents,
   type BusEventDispatcher,
@@ -34,14 +35,17 @@ export function revocationCheckDeps(c: Container): RevocationCheckDeps {
 
 const foreground = () => typeof document === 'undefined' || document.visibilityState === 'visible';
 
+const alwaysReady = () => true;
+
 /**
  * Sits above every page: checks this device after the first frame, on each return to the foreground
- * and on session changes, and turns a confirmed revocation into the forced re-login.
+ * and on session changes, and turns a confirmed revocation into the forced re-login. Bus events come
+ * from `bus`, else from the container's bus dispatcher when one is provided.
  */
 export function DeviceRevocationHost({
   navigate,
-  navigatorReady = () => true,
-  bus = null,
+  navigatorReady = alwaysReady,
+  bus,
   children,
 }: {
   navigate: (to: string) => void;
@@ -50,6 +54,8 @@ export function DeviceRevocationHost({
   children?: ReactNode;
 }) {
   const c = useContainer();
+  const providedBus = useProvider(deviceRevocationBusProvider);
+  const events = bus === undefined ? providedBus : bus;
   useEffect(() => {
     const check = revocationCheckDeps(c);
     const clearNotice = () => setState(c, deviceRevocationNoticeProvider, (s) => ({ ...s, notice: null }));
@@ -85,7 +91,7 @@ export function DeviceRevocationHost({
     const offNotice = c.listen(deviceRevocationNoticeProvider, (s) => {
       if (s.notice) void controller.forceRelogin();
     });
-    const offBus = bus ? watchDeviceRevokedEvents(bus, check) : () => undefined;
+    const offBus = events ? watchDeviceRevokedEvents(events, check) : () => undefined;
     const first = requestAnimationFrame(() => void controller.validateCurrentDevice());
     return () => {
       controller.mounted = false;
@@ -95,6 +101,6 @@ export function DeviceRevocationHost({
       offNotice();
       offBus();
     };
-  }, [c, navigate, navigatorReady, bus]);
+  }, [c, navigate, navigatorReady, events]);
   return <>{children}</>;
 }

@@ -21,8 +21,8 @@ import { captureCurrentAccount, savedAccountsStoreProvider } from './savedAccoun
 import { signOut, type SignOutDeps, type SignOutHost, type SignOutKind } from './signOut';
 
 /**
- * The session store as the switch and sign-out see it. The store publishes what is stored, so
- * after the values are written a reload publishes exactly the new (or restored) account.
+ * The session store as the switch and sign-out see it. It publishes what is stored, so after the
+ * values are written (or written back) readers see exactly the new or the restored account.
  */
 function sessionHost(c: Container): SessionHost & SignOutHost {
   const store = () => c.read(sessionStoreProvider.notifier);
@@ -30,16 +30,14 @@ function sessionHost(c: Container): SessionHost & SignOutHost {
     current: () => store().session,
     runExclusive: (op) => store().runExclusive(op),
     raiseGeneration: () => store().raiseGeneration(),
-    publishLoading: () => undefined,
+    publishLoading: () => store().publishLoading(),
     publish: async () => {
-      await store().reload();
+      await store().publishStored();
     },
     publishSignedOut: async () => {
-      await store().reload();
+      await store().publishStored();
     },
-    publishError: async () => {
-      await store().reload();
-    },
+    publishError: async (error) => store().publishError(error),
   };
 }
 

@@ -4,7 +4,7 @@
  * login page opens with its "clear" flag. A check that cannot reach the tenant never signs out.
  */
 import { isHttpClientFailure, httpFailureKind } from '@/core/net/http/failure';
-import { stateProvider } from '@/core/providers';
+import { provider, stateProvider } from '@/core/providers';
 
 export const DEVICE_REVOKED_EVENT = 'mobile.auth/device_revoked';
 export const DEVICE_REVOKED_LOGIN_ROUTE = '/login?clear=1';
@@ -34,6 +34,15 @@ export interface BusEvent {
 export interface BusEventDispatcher {
   on(type: string, handler: (event: BusEvent) => void): () => void;
 }
+
+/**
+ * The realtime bus as the revocation sees it; none until a bus client provides one (the foreground
+ * and first-frame checks work without it).
+ */
+export const deviceRevocationBusProvider = provider<BusEventDispatcher | null>(
+  'deviceRevocationBus',
+  () => null,
+);
 
 export interface RevocationCheckDeps {
   /** This device's uid. */

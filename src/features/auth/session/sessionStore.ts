@@ -134,6 +134,31 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     }
   }
 
+  /** Shows the loading state while an account change (switch, sign-out) rewrites the stored values. */
+  publishLoading(): void {
+    this.#set({ status: 'loading' });
+  }
+
+  /**
+   * Publishes the session now stored, without a loading state of its own: an account change that
+   * wrote the values (or wrote them back) ends with exactly what a restart would restore.
+   */
+  async publishStored(): Promise<SessionState | null> {
+    try {
+      const session = await this.load();
+      this.#set({ status: 'data', value: session });
+      return session;
+    } catch (e) {
+      this.#set({ status: 'error', error: toError(e) });
+      return null;
+    }
+  }
+
+  /** Publishes a failure of an account change; readers treat it as signed out. */
+  publishError(error: Error): void {
+    this.#set({ status: 'error', error });
+  }
+
   /** Restores the signed-in state from the secure store without asking the server. */
   async load(): Promise<SessionState | null> {
     const { accounts, auth } = this.deps;

@@ -40,7 +40,7 @@ export function OtpCodeView(p: OtpCodeViewProps) {
           onKeyDown={(e) => {
             if (e.key === 'Enter' && complete && !p.busy) p.onSubmit();
           }}
-          style={{ ...authInputStyle, textAlign: 'center', letterSpacing: 4 }}
+          style={{ ...authInputStyle, textAlign: 'center' }}
         />
       </div>
       <div style={{ height: 10 }} />
