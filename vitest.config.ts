@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -13,6 +14,7 @@ export default defineConfig({
     restoreMocks: true,
     reporters: ['default', 'json'],
     outputFile: { json: './test-results/unit-report.json' },
-    env: { TZ: 'Asia/Shanghai' },
+    // The build settings of the committed .env (the dev flavour) apply to the tests too.
+    env: { ...loadEnv('test', fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), TZ: 'Asia/Shanghai' },
   },
 });

@@ -1,39 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultSeedPath } from './seed/index.ts';
-import { startDevServer, type RunningDevServer } from './server.ts';
-
-async function rpc(url: string, params: Record<string, unknown>, headers: Record<string, string> = {}) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
-  });
-  return { status: res.status, headers: res.headers, body: (await res.json()) as Record<string, unknown> };
-}
+import { postRpc as rpc, startTestDevServer, type TestDevServer } from './testing.ts';
 
 describe.each([true, false])('development server (test hooks %s)', (testHooks) => {
-  let server: RunningDevServer;
-  let dir: string;
+  let server: TestDevServer;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'yarvo-dev-'));
-    server = await startDevServer({
-      port: 0,
-      rootPort: 0,
-      tenantPort: 0,
-      dbPath: join(dir, 'dev.db'),
-      seedPath: defaultSeedPath,
-      testHooks,
-      appDir: null,
-    });
+    server = await startTestDevServer({ testHooks });
   });
-  afterAll(async () => {
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => server.stop());
 
   it('answers a JSON-RPC route with the envelope and the service reply', async () => {
     const { body } = await rpc(`${server.rootUrl}/mobile/auth/enterprise/resolve`, { code: 'demo' });

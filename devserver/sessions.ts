@@ -31,6 +31,58 @@ export function parseCookies(req: IncomingMessage): Map<string, string> {
   return out;
 }
 
+/*
+ * Every development tenant listens on localhost, and a browser keeps cookies per host, not per port:
+ * one tenant's "session_id" would replace another's. So while more than one tenant holds a session in
+ * this browser, the cookie carries each tenant's id as "code:sid" parts joined by "|"; a lone session
+ * is the plain id, exactly what a real tenant sets.
+ */
+function sessionParts(req: IncomingMessage): { plain: string | null; byTenant: Map<string, string> } {
+  const raw = parseCookies(req).get(SESSION_COOKIE) ?? '';
+  const byTenant = new Map<string, string>();
+  if (!raw.includes(':')) return { plain: raw === '' ? null : raw, byTenant };
+  for (const part of raw.split('|')) {
+    const i = part.indexOf(':');
+    if (i > 0 && i < part.length - 1) byTenant.set(part.slice(0, i), part.slice(i + 1));
+  }
+  return { plain: null, byTenant };
+}
+
+function joinParts(byTenant: Map<string, string>): string | null {
+  if (byTenant.size === 0) return null;
+  return [...byTenant].map(([code, sid]) => `${code}:${sid}`).join('|');
+}
+
+/** The session id the request's cookie names for this tenant (a plain id may be any tenant's). */
+export function requestSessionId(req: IncomingMessage, tenant: TenantInfo): string | null {
+  const { plain, byTenant } = sessionParts(req);
+  return plain ?? byTenant.get(tenant.code) ?? null;
+}
+
+/**
+ * The session cookie's value once `sid` is this tenant's session: other tenants' sessions in the
+ * request's cookie are kept (a plain id only when it is a live session of another tenant).
+ */
+export function sessionCookieWith(db: Db, req: IncomingMessage, tenant: TenantInfo, sid: string): string {
+  const { plain, byTenant } = sessionParts(req);
+  if (plain !== null) {
+    const row = db.prepare('SELECT enterprise FROM sessions WHERE sid = ?').get(plain) as
+      { enterprise: string } | undefined;
+    if (row && row.enterprise !== tenant.code) byTenant.set(row.enterprise, plain);
+  }
+  byTenant.delete(tenant.code);
+  if (byTenant.size === 0) return sid;
+  byTenant.set(tenant.code, sid);
+  return joinParts(byTenant)!;
+}
+
+/** The session cookie's value without this tenant's session; null when nothing else is left. */
+export function sessionCookieWithout(req: IncomingMessage, tenant: TenantInfo): string | null {
+  const { byTenant } = sessionParts(req);
+  byTenant.delete(tenant.code);
+  return byTenant.size === 1 ? [...byTenant.values()][0] : joinParts(byTenant);
+}
+
 export function createSession(db: Db, enterprise: string, userId: number, now: number): SessionRow {
   const row: SessionRow = {
     sid: randomBytes(24).toString('base64url'),
@@ -39,13 +91,9 @@ export function createSession(db: Db, enterprise: string, userId: number, now: n
     created_at: now,
     expires_at: now + SESSION_TTL_MS,
   };
-  db.prepare('INSERT INTO sessions (sid, enterprise, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    row.sid,
-    row.enterprise,
-    row.user_id,
-    row.created_at,
-    row.expires_at,
-  );
+  db.prepare(
+    'INSERT INTO sessions (sid, enterprise, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(row.sid, row.enterprise, row.user_id, row.created_at, row.expires_at);
   return row;
 }
 
@@ -56,7 +104,7 @@ export type SessionLookup =
 
 /** The session named by the request's cookie, checked against this tenant and the clock. */
 export function lookupSession(db: Db, req: IncomingMessage, tenant: TenantInfo, now: number): SessionLookup {
-  const sid = parseCookies(req).get(SESSION_COOKIE);
+  const sid = requestSessionId(req, tenant);
   if (!sid) return { state: 'none' };
   const row = db.prepare('SELECT * FROM sessions WHERE sid = ?').get(sid) as SessionRow | undefined;
   if (!row || row.enterprise !== tenant.code) return { state: 'none' };

@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { enterEnterprise, lastCodeSentTo, shown, snap } from './support/loginPages';
-import { acceptLaunchConsent } from './support/signIn';
+import { openFirstLogin } from './support/signIn';
 
 const email = 'lisi@demo.yarvo.test';
 
 /** First launch to the e-mail login page, the enterprise and address typed, the code requested. */
 async function requestEmailCode(page: Page, appUrl: string, address: string, shot?: () => Promise<void>) {
-  await page.goto(appUrl);
-  await acceptLaunchConsent(page);
-  await expect(page).toHaveURL(/\/login$/);
+  await openFirstLogin(page, appUrl);
   await page.getByRole('button', { name: '邮箱登录' }).click();
   await expect(page).toHaveURL(/\/login\/email/);
   await enterEnterprise(page, 'demo', '演示企业');

@@ -1,14 +1,12 @@
 import { expect, test } from './support/devserver';
 import { enterEnterprise, goInApp, shown, snap } from './support/loginPages';
-import { acceptLaunchConsent, demoAccount, openAccountLogin } from './support/signIn';
+import { openFirstLogin, demoAccount, openAccountLogin } from './support/signIn';
 
 test('a person signs in with enterprise code, account and password, and a reload keeps them in', async ({
   page,
   devServer,
 }, testInfo) => {
-  await page.goto(devServer.appUrl);
-  await acceptLaunchConsent(page);
-  await expect(page).toHaveURL(/\/login$/);
+  await openFirstLogin(page, devServer.appUrl);
 
   await page.getByRole('button', { name: '更多选项' }).click();
   await expect(page.getByRole('dialog', { name: '更多选项' })).toBeVisible();
@@ -51,9 +49,7 @@ test('a person signs in with enterprise code, account and password, and a reload
 });
 
 test('the password pages and the access issue page', async ({ page, devServer }, testInfo) => {
-  await page.goto(devServer.appUrl);
-  await acceptLaunchConsent(page);
-  await expect(page).toHaveURL(/\/login$/);
+  await openFirstLogin(page, devServer.appUrl);
 
   // A number outside mainland China has no SMS: "下一步" leads to its password page.
   await enterEnterprise(page, 'demo', '演示企业');

@@ -1,14 +1,12 @@
 import { expect, test } from './support/devserver';
 import { enterEnterprise, lastCodeSentTo, shown, snap } from './support/loginPages';
-import { acceptLaunchConsent } from './support/signIn';
+import { acceptLaunchConsent, openFirstLogin } from './support/signIn';
 
 test('a person signs in with an SMS code, the dial code picked by search', async ({
   page,
   devServer,
 }, testInfo) => {
-  await page.goto(devServer.appUrl);
-  await acceptLaunchConsent(page);
-  await expect(page).toHaveURL(/\/login$/);
+  await openFirstLogin(page, devServer.appUrl);
   await enterEnterprise(page, 'demo', '演示企业');
 
   // The picker searches the root server's dial codes; the tapped one stands before the number.

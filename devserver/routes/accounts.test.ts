@@ -1,47 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultSeedPath } from '../seed/index.ts';
-import { startDevServer, type RunningDevServer } from '../server.ts';
+import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
 
-let server: RunningDevServer;
-let dir: string;
+let server: TestDevServer;
 
-async function rpc(base: string, path: string, params: Record<string, unknown>, cookie = '') {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
-    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
-  });
-  return ((await res.json()) as { result: Record<string, unknown> }).result;
-}
+const signIn = (base: string, login: string, password: string, deviceUid = 'dev-1') =>
+  signInWithPassword(base, login, password, { deviceUid });
 
-async function signIn(base: string, login: string, password: string, deviceUid = 'dev-1') {
-  const result = await rpc(base, '/mobile/auth/password/login', { login, password, device_uid: deviceUid });
-  const res = await fetch(`${base}${String(result.handoff_url)}`, { redirect: 'manual' });
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-  return { result, cookie };
-}
-
-const tenant = (code: string) => server.tenants.find((t) => t.code === code)!.url;
+const tenant = (code: string) => server.tenantUrl(code);
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'yarvo-accounts-'));
-  server = await startDevServer({
-    port: 0,
-    rootPort: 0,
-    tenantPort: 0,
-    dbPath: join(dir, 'dev.db'),
-    seedPath: defaultSeedPath,
-    testHooks: true,
-    appDir: null,
-  });
+  server = await startTestDevServer();
 });
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server.stop());
 
 describe('accounts routes of the development tenant', () => {
   it('serves a second enterprise on its own tenant', async () => {
@@ -109,17 +79,63 @@ describe('accounts routes of the development tenant', () => {
     expect(again).toMatchObject({ ok: false, error: 'invalid_token' });
   });
 
-  it('reports a revoked device as inactive', async () => {
-    const { cookie } = await signIn(tenant('demo'), 'zhangsan', 'yarvo-demo', 'dev-9');
+  const revoke = (body: Record<string, unknown>) =>
+    fetch(`${server.rootUrl}/__test__/revoke-device`, { method: 'POST', body: JSON.stringify(body) }).then(
+      (r) => r.json() as Promise<Record<string, unknown>>,
+    );
+  const validate = (cookie: string, deviceUid: string) =>
+    rpc(tenant('demo'), '/mobile/auth/user/session/validate', { device_uid: deviceUid }, cookie);
+
+  it.each([
+    { name: 'the named device', body: { login: 'wangwu', device_uid: 'dev-9' } },
+    { name: 'every device holding a token', body: { login: 'wangwu' } },
+  ])('reports $name as removed, drops its token, and lets a new sign-in back in', async ({ body }) => {
+    const mine = await signIn(tenant('demo'), 'wangwu', 'yarvo-demo-wangwu', 'dev-9');
+    const other = await signIn(tenant('demo'), 'wangwu', 'yarvo-demo-wangwu', 'dev-10');
+    expect(await validate(mine.cookie, 'dev-9')).toMatchObject({ active: true });
+    expect(await revoke(body)).toMatchObject({ ok: true });
+
+    expect(await validate(mine.cookie, 'dev-9')).toMatchObject({ ok: true, active: false });
     expect(
-      await rpc(tenant('demo'), '/mobile/auth/user/session/validate', { device_uid: 'dev-9' }, cookie),
-    ).toMatchObject({ active: true });
-    await fetch(`${server.rootUrl}/__test__/revoke-device`, {
-      method: 'POST',
-      body: JSON.stringify({ login: 'zhangsan', device_uid: 'dev-9' }),
+      await rpc(tenant('demo'), '/mobile/auth/token/session', {
+        tenant_session_token: mine.result.tenant_session_token,
+        device_uid: 'dev-9',
+      }),
+    ).toMatchObject({ ok: false, error: 'invalid_token' });
+    const otherRevoked = !('device_uid' in body);
+    expect(await validate(other.cookie, 'dev-10')).toMatchObject({ active: !otherRevoked });
+
+    const again = await signIn(tenant('demo'), 'wangwu', 'yarvo-demo-wangwu', 'dev-9');
+    expect(await validate(again.cookie, 'dev-9')).toMatchObject({ active: true });
+  });
+
+  it('keeps the sessions of two tenants in the one cookie a browser shares across localhost ports', async () => {
+    const demo = await signIn(tenant('demo'), 'zhangsan', 'yarvo-demo');
+    expect(demo.cookie).toMatch(/^session_id=[\w-]+$/);
+    // The browser sends demo's cookie along to north's entry URL.
+    const login = await rpc(tenant('north'), '/mobile/auth/password/login', {
+      login: 'chenqi',
+      password: 'yarvo-north-chenqi',
+      device_uid: 'dev-1',
     });
-    expect(
-      await rpc(tenant('demo'), '/mobile/auth/user/session/validate', { device_uid: 'dev-9' }, cookie),
-    ).toMatchObject({ active: false });
+    const entry = await fetch(`${tenant('north')}${String(login.handoff_url)}`, {
+      redirect: 'manual',
+      headers: { Cookie: demo.cookie },
+    });
+    const both = (entry.headers.get('set-cookie') ?? '').split(';')[0];
+    expect(both).toMatch(/^session_id=/);
+    const profile = (base: string, cookie: string) => rpc(base, '/mobile/auth/user/profile/get', {}, cookie);
+    expect(await profile(tenant('demo'), both)).toMatchObject({ ok: true, login: 'zhangsan' });
+    expect(await profile(tenant('north'), both)).toMatchObject({ ok: true, login: 'chenqi' });
+
+    const out = await fetch(`${tenant('north')}/mobile/auth/user/session/logout`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: both },
+      body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: {}, id: 1 }),
+    });
+    const left = (out.headers.get('set-cookie') ?? '').split(';')[0];
+    expect(left).toBe(demo.cookie);
+    expect(await profile(tenant('north'), both)).toMatchObject({ ok: false, error: 'session_expired' });
+    expect(await profile(tenant('demo'), left)).toMatchObject({ ok: true, login: 'zhangsan' });
   });
 });

@@ -6,7 +6,13 @@ import { registerTestHook } from '../hooks.ts';
 import { verifyPassword } from '../passwords.ts';
 import { ok, ServiceError } from '../rpc.ts';
 import { addSeedStep } from '../seed/index.ts';
-import { endSession, parseCookies, SESSION_COOKIE, type SessionRow } from '../sessions.ts';
+import {
+  endSession,
+  requestSessionId,
+  SESSION_COOKIE,
+  sessionCookieWithout,
+  type SessionRow,
+} from '../sessions.ts';
 import { addSchema } from '../store.ts';
 import { DEV_CONSENT_VERSION } from './startup.ts';
 import type { Registrar } from './index.ts';
@@ -135,7 +141,7 @@ function requireExternal(dev: DevContext, s: SessionRow): UserRow {
 export function registerAccountsRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/auth/user/session/logout',
-    ({ dev, session, params, req, reply }) => {
+    ({ dev, session, params, req, reply, tenant: t }) => {
       const s = session!;
       if (params.revoke_token === true) {
         const device = text(params.device_uid);
@@ -144,9 +150,12 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
           .run(s.enterprise, s.user_id, device);
       }
       dev.db.prepare('DELETE FROM stepup_proofs WHERE session_sid = ?').run(s.sid);
-      const sid = parseCookies(req).get(SESSION_COOKIE);
+      const sid = t ? requestSessionId(req, t) : null;
       if (sid) endSession(dev.db, sid);
-      reply.clearCookie(SESSION_COOKIE);
+      // Other tenants' sessions in this browser's cookie stay signed in.
+      const rest = t ? sessionCookieWithout(req, t) : null;
+      if (rest === null) reply.clearCookie(SESSION_COOKIE);
+      else reply.setCookie(SESSION_COOKIE, rest);
       return ok({});
     },
     { auth: true },
@@ -338,7 +347,9 @@ registerTestHook('revoke-device', (dev, body) => {
     ? [named]
     : (
         dev.db
-          .prepare("SELECT DISTINCT device_uid FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid != ''")
+          .prepare(
+            "SELECT DISTINCT device_uid FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid != ''",
+          )
           .all(enterprise, row.id) as Array<{ device_uid: string }>
       ).map((d) => d.device_uid);
   const insert = dev.db.prepare(

@@ -3,7 +3,13 @@ import type { DevContext } from '../context.ts';
 import { registerTestHook } from '../hooks.ts';
 import { verifyPassword } from '../passwords.ts';
 import { ok, ServiceError } from '../rpc.ts';
-import { createSession, SESSION_COOKIE, type SessionRow, type TenantInfo } from '../sessions.ts';
+import {
+  createSession,
+  SESSION_COOKIE,
+  sessionCookieWith,
+  type SessionRow,
+  type TenantInfo,
+} from '../sessions.ts';
 import { addSchema } from '../store.ts';
 import { admitDevice, isDeviceRevoked, isExternalUser } from './accounts.ts';
 import type { Registrar } from './index.ts';
@@ -304,7 +310,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
   });
 
   // The one-time entry: sets the session cookie and redirects to a path on this tenant.
-  tenant.http('GET', '/mobile/auth/otp/enter/*', ({ dev, res, url, reply, tenant: t }) => {
+  tenant.http('GET', '/mobile/auth/otp/enter/*', ({ dev, req, res, url, reply, tenant: t }) => {
     const info = requireTenant(t);
     const ticket = url.pathname.slice('/mobile/auth/otp/enter/'.length);
     const hash = digest(ticket);
@@ -317,7 +323,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     }
     dev.db.prepare('UPDATE auth_entry_tickets SET used = 1 WHERE ticket_hash = ?').run(hash);
     const session = createSession(dev.db, row.enterprise, row.user_id, dev.now());
-    reply.setCookie(SESSION_COOKIE, session.sid);
+    reply.setCookie(SESSION_COOKIE, sessionCookieWith(dev.db, req, info, session.sid));
     const redirect = url.searchParams.get('redirect') ?? '/web';
     // Only a path on this tenant: never an open redirect to another host.
     const target =

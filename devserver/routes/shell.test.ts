@@ -1,24 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { defaultSeedPath } from '../seed/index.ts';
-import { startDevServer, type RunningDevServer } from '../server.ts';
+import { postRpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
 
-let server: RunningDevServer;
-let dir: string;
+let server: TestDevServer;
 let tenant: string;
 let cookie: string;
 
 type Result = Record<string, unknown>;
 
 async function rpc(path: string, params: Result = {}, withCookie = cookie, base = tenant) {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(withCookie ? { Cookie: withCookie } : {}) },
-    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
-  });
-  return { status: res.status, body: (await res.json()) as { result?: Result; error?: unknown } };
+  const { status, body } = await postRpc(`${base}${path}`, params, withCookie ? { Cookie: withCookie } : {});
+  return { status, body };
 }
 
 const result = async (path: string, params: Result = {}) => (await rpc(path, params)).body.result!;
@@ -30,43 +21,19 @@ async function hook(name: string, body: Result) {
 
 /** Password sign-in, then the token exchange and the one-time entry that sets the session cookie. */
 async function signIn(base: string, login: string, password: string): Promise<string> {
-  const device_uid = 'shell-test-device';
-  const login_ = (await rpc('/mobile/auth/password/login', { login, password, device_uid }, '', base)).body
-    .result!;
-  expect(login_.ok).toBe(true);
-  const exchange = (
-    await rpc(
-      '/mobile/auth/token/session',
-      { tenant_session_token: login_.tenant_session_token, device_uid },
-      '',
-      base,
-    )
-  ).body.result!;
-  const entry = await fetch(`${base}${String(exchange.entry_url)}`, { redirect: 'manual' });
-  expect(entry.status).toBe(302);
-  const sid = (entry.headers.get('set-cookie') ?? '').split(';')[0]!;
-  expect(sid).toMatch(/^session_id=.+/);
+  const { cookie: sid } = await signInWithPassword(base, login, password, {
+    deviceUid: 'shell-test-device',
+    exchange: true,
+  });
   return sid;
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'yarvo-shell-'));
-  server = await startDevServer({
-    port: 0,
-    rootPort: 0,
-    tenantPort: 0,
-    dbPath: join(dir, 'dev.db'),
-    seedPath: defaultSeedPath,
-    testHooks: true,
-    appDir: null,
-  });
-  tenant = server.tenants.find((t) => t.code === 'demo')!.url;
+  server = await startTestDevServer();
+  tenant = server.tenantUrl('demo');
   cookie = await signIn(tenant, 'zhangsan', 'yarvo-demo');
 });
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server.stop());
 afterEach(async () => {
   await hook('bootstrap', {});
 });

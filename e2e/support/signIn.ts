@@ -8,6 +8,13 @@ export async function acceptLaunchConsent(page: Page): Promise<void> {
     .click();
 }
 
+/** A first launch: opens the app, accepts the launch notice and lands on the phone login page. */
+export async function openFirstLogin(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await acceptLaunchConsent(page);
+  await expect(page).toHaveURL(/\/login$/);
+}
+
 export interface AccountSignIn {
   readonly enterprise: string;
   readonly account: string;

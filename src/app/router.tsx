@@ -11,9 +11,9 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import { debugLog } from '@/core/net/debugLog';
 import { containerOf, provider, setState, stateProvider, type Container } from '@/core/providers';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
+import { navDebugLog } from './intents/navigation';
 import { privacyConsentStateProvider } from './launch/consent';
 import { LaunchGatePage } from './launch/LaunchGatePage';
 import { appRedirect, type RedirectInputs } from './redirect';
@@ -25,7 +25,8 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 /** Writes "[yarvo-nav-debug] …" when the debug log is on. */
 export function logNavigationDebug(message: string): void {
-  debugLog('yarvo.nav', `[yarvo-nav-debug] ${message}`);
+  // Through the navigation log, which checks the build's debug-log switch.
+  navDebugLog(`[yarvo-nav-debug] ${message}`);
 }
 
 /** A one-shot location the "boot" rule opens instead of home (the guest meeting join sets it). */

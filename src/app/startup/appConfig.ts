@@ -1,6 +1,12 @@
 import type { AppConfig } from '@/core/net/appConfig';
+import {
+  appFlavorFromEnvironment as flavorOfName,
+  appFlavorFromName,
+  environmentNameSetting,
+  type AppFlavor,
+} from '@/core/net/buildSettings';
 
-export type AppFlavor = 'dev' | 'staging' | 'prod';
+export { appFlavorFromName, type AppFlavor };
 
 /** The product's public web address, used when nothing else names the root server. */
 export const DEFAULT_WEB_BASE_URL = 'https://www.yarvo.com';
@@ -13,14 +19,6 @@ export interface BuildEnvironment {
   readonly webBaseUrl?: string | null;
   /** The page's own hint, `<meta name="yarvo-root-base-url">`, which the development server injects. */
   readonly metaRootBaseUrl?: string | null;
-}
-
-/** "dev"; "staging", "stage", "uat"; anything else is "prod". */
-export function appFlavorFromName(name: string | null | undefined): AppFlavor {
-  const n = (name ?? '').trim().toLowerCase();
-  if (n === 'dev') return 'dev';
-  if (n === 'staging' || n === 'stage' || n === 'uat') return 'staging';
-  return 'prod';
 }
 
 const LOOPBACK_HOSTS = new Set(['10.0.2.2', '10.0.3.2', '127.0.0.1', 'localhost']);
@@ -50,14 +48,15 @@ export function currentBuildEnvironment(): BuildEnvironment {
   const env = viteEnv();
   const text = (k: string) => (typeof env[k] === 'string' ? (env[k] as string) : null);
   return {
-    environmentName: text('VITE_YARVO_FLAVOR'),
+    environmentName: environmentNameSetting(),
     webBaseUrl: text('VITE_YARVO_WEB_BASE_URL'),
     metaRootBaseUrl: metaContent('yarvo-root-base-url'),
   };
 }
 
+/** The flavour the environment names; the one parser of the build's environment name. */
 export function appFlavorFromEnvironment(env: BuildEnvironment = currentBuildEnvironment()): AppFlavor {
-  return appFlavorFromName(env.environmentName);
+  return flavorOfName(env.environmentName);
 }
 
 /** The app configuration of this build: the root server's base, adjusted for the flavour. */

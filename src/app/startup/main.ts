@@ -11,10 +11,12 @@ import { appConfigFromEnvironment } from './appConfig';
 import { preloadBootSeed } from './bootSeedPreload';
 import { reResolveEnterprise } from './enterpriseReresolve';
 import { precacheBrandingImages } from './precache';
-import { secureStoreOverrides } from './wiring';
 
 export interface StartupEnvironment {
-  /** The app's secure store, opened with its standard options. */
+  /**
+   * The secure store the steps before the container read, opened with the app's standard options.
+   * The container opens its own over the same platform storage.
+   */
   readonly secureStore: SecureValueStore;
   readonly config?: AppConfig;
   readonly pushBackend?: () => PushBackend;
@@ -23,7 +25,7 @@ export interface StartupEnvironment {
   /** Runs `callback` once the first frame was drawn. */
   readonly afterFirstFrame?: (callback: () => void) => void;
   readonly precache?: () => Promise<void>;
-  /** Overrides of fakes in tests; the app itself adds none beyond its configuration. */
+  /** Fakes of tests (a memory secure store, say); the app itself overrides its configuration only. */
   readonly extraOverrides?: readonly Override[];
 }
 
@@ -42,7 +44,6 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   await push.prepare();
   const container = createAppContainer([
     overrideWithValue(appConfigProvider, config),
-    ...secureStoreOverrides(env.secureStore),
     ...(env.extraOverrides ?? []),
   ]);
   env.mount(container);

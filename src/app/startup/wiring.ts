@@ -25,7 +25,7 @@ import { tenantBaseUrlsProvider } from '@/features/auth/session/tenantBaseUrls';
 
 export { sessionIdentityProvider, sessionStoreProvider, tenantBaseUrlsProvider };
 
-/** The secure store behind every store wrapper of the container. */
+/** Puts `store` behind every store wrapper of a container (tests and benchmarks). */
 export function secureStoreOverrides(store: SecureValueStore): Override[] {
   return [overrideWithValue(secureStoreHandleProvider, store)];
 }

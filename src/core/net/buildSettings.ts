@@ -2,7 +2,9 @@
  * Build-time settings. Vite puts them on import.meta.env (VITE_…); scripts run by Node without Vite
  * (benchmarks) read the same names from the process environment.
  */
-export type BuildFlavor = 'dev' | 'staging' | 'prod';
+export type AppFlavor = 'dev' | 'staging' | 'prod';
+/** @deprecated the same type as `AppFlavor`. */
+export type BuildFlavor = AppFlavor;
 
 function setting(name: string): string {
   const env = (import.meta as unknown as { env?: Record<string, unknown> }).env;
@@ -12,14 +14,30 @@ function setting(name: string): string {
   return proc?.env?.[name] ?? '';
 }
 
+/** The environment name this build was made with (VITE_YARVO_FLAVOR); empty when none was set. */
+export function environmentNameSetting(): string {
+  return setting('VITE_YARVO_FLAVOR');
+}
+
+/** "dev"; "staging", "stage" or "uat"; every other name, none included, is "prod". */
+export function appFlavorFromName(name: string | null | undefined): AppFlavor {
+  const n = (name ?? '').trim().toLowerCase();
+  if (n === 'dev') return 'dev';
+  if (n === 'staging' || n === 'stage' || n === 'uat') return 'staging';
+  return 'prod';
+}
+
 /**
- * The build flavor from VITE_YARVO_FLAVOR. Without the setting a build counts as "dev", which only
- * relaxes the scheme rule for loopback hosts; release builds set "prod".
+ * The flavour of this build. A build without a name is a release build ("prod"); the repository's own
+ * builds name "dev" in its committed .env, which only relaxes the scheme rule for loopback hosts.
  */
-export function buildFlavor(): BuildFlavor {
-  const v = setting('VITE_YARVO_FLAVOR').trim().toLowerCase();
-  if (v === 'staging' || v === 'stage' || v === 'uat') return 'staging';
-  return v === 'prod' ? 'prod' : 'dev';
+export function appFlavorFromEnvironment(name: string | null | undefined = environmentNameSetting()): AppFlavor {
+  return appFlavorFromName(name);
+}
+
+/** The flavour of this build (`appFlavorFromEnvironment`). */
+export function buildFlavor(): AppFlavor {
+  return appFlavorFromEnvironment();
 }
 
 /** The debug-log switch (VITE_YARVO_DEBUG_LOG): "true", "1", "yes" or "on" in any case. */

@@ -1,8 +1,9 @@
-import { overridableProvider } from '@/core/providers';
+import { provider } from '@/core/providers';
+import { secureStoreProvider } from '@/core/storage/kv/secureStore';
 
 /**
  * The secure key-value store as this layer uses it: plain text keys and values. The storage
- * subsystem's secure store is wired in behind `secureStoreHandleProvider`; tests use the memory one.
+ * subsystem's secure store stands behind `secureStoreHandleProvider`; tests use the memory one.
  */
 export interface SecureValueStore {
   read(key: string): Promise<string | null>;
@@ -10,10 +11,13 @@ export interface SecureValueStore {
   delete(key: string): Promise<void>;
 }
 
-/** The app's secure store handle; must be provided by the container's set-up. */
-export const secureStoreHandleProvider = overridableProvider<SecureValueStore>(
+/**
+ * The app's secure store handle: the storage layer's secure store for this platform. Tests override it
+ * with a `MemorySecureValueStore`.
+ */
+export const secureStoreHandleProvider = provider<SecureValueStore>(
   'secureStoreHandle',
-  'secure store is not wired',
+  (ref) => ref.watch(secureStoreProvider).store,
 );
 
 /** An in-memory secure store (tests, benchmarks). */

@@ -1,5 +1,6 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { provider } from '@/core/providers';
+import { containerOf, provider } from '@/core/providers';
+import { hubLatencySink } from '../observability/wiring';
 import { httpFailureKind, type HttpClientFailure } from './failure';
 import type { HttpClient, HttpInterceptor } from './client';
 
@@ -22,10 +23,10 @@ export interface ApiLatencySink {
   recordApiLatency(record: ApiLatencyRecord): void;
 }
 
-/** The latency sink of the container (none records nothing until observability is wired). */
-export const apiLatencySinkProvider = provider<ApiLatencySink>('apiLatencySink', () => ({
-  recordApiLatency: () => {},
-}));
+/** The latency sink of the container: its observability hub. */
+export const apiLatencySinkProvider = provider<ApiLatencySink>('apiLatencySink', (ref) =>
+  hubLatencySink(containerOf(ref.store)),
+);
 
 function nowMicros(): number {
   return Math.round((performance.timeOrigin + performance.now()) * 1000);

@@ -8,11 +8,10 @@ import {
   observabilityEventChannelProvider,
   observabilityHubProvider,
 } from './providers';
-import { observabilityOverrides } from './wiring';
 
-describe('observability wiring of the app container', () => {
+describe('observability wiring of a container', () => {
   it('hands request timings to the hub as api_latency metrics', () => {
-    const c = createContainer(observabilityOverrides());
+    const c = createContainer();
     c.read(apiLatencySinkProvider).recordApiLatency({
       clientScope: 'tenant_authed',
       method: 'POST',
@@ -29,7 +28,7 @@ describe('observability wiring of the app container', () => {
   });
 
   it('keeps the event context on the signed-in account, across a switch, until sign-out', () => {
-    const c = createContainer(observabilityOverrides());
+    const c = createContainer();
     const events = c.read(sessionEventsProvider);
     const holder = c.read(observabilityContextHolderProvider);
     events.setTenant(' demo ', 7);
@@ -47,10 +46,7 @@ describe('observability wiring of the app container', () => {
       deviceUid: 'd',
       platform: 'web',
     });
-    const c = createContainer([
-      ...observabilityOverrides(),
-      overrideWithValue(observabilityContextHolderProvider, holder),
-    ]);
+    const c = createContainer([overrideWithValue(observabilityContextHolderProvider, holder)]);
     c.read(sessionEventsProvider).business('login_success', 'auth.login', {
       login_method: 'tenant_password',
     });

@@ -1,11 +1,11 @@
 /**
  * What the rest of the app reports into observability: request timings of every HTTP client and the
- * account of each sign-in, switch and sign-out. Given to the app's container as overrides, because
- * the reporting providers sit below observability and must not import it.
+ * account of each sign-in, switch and sign-out. The latency sink and the session events providers
+ * build these forwarders by default; they read the hub only when something is reported.
  */
-import { containerOf, overrideWithValue, type Container, type Override } from '@/core/providers';
-import { sessionEventsProvider, type SessionEvents } from '@/features/auth/session/sessionEvents';
-import { apiLatencySinkProvider, type ApiLatencySink } from '../http/latency';
+import type { Container } from '@/core/providers';
+import type { SessionEvents } from '@/features/auth/session/sessionEvents';
+import type { ApiLatencySink } from '../http/latency';
 import {
   observabilityContextHolderProvider,
   observabilityHubProvider,
@@ -27,17 +27,4 @@ export function observabilitySessionEvents(container: Container): SessionEvents 
     business: (name, source, payload) =>
       container.read(observabilityTrackerProvider).logBusinessEvent(name, payload, source),
   };
-}
-
-// The container exists when overrides are applied, so the forwarders can hold it.
-const lazy = <T>(p: Parameters<typeof overrideWithValue<T>>[0], make: (c: Container) => T): Override => ({
-  apply: (store) => overrideWithValue(p, make(containerOf(store))).apply(store),
-});
-
-/** The overrides that connect the app's container to its observability. */
-export function observabilityOverrides(): Override[] {
-  return [
-    lazy(apiLatencySinkProvider, hubLatencySink),
-    lazy(sessionEventsProvider, observabilitySessionEvents),
-  ];
 }

@@ -84,6 +84,9 @@ export function FeedbackToastCard({ toast, onClose }: { toast: FeedbackToast; on
         style={{
           pointerEvents: 'auto',
           background: 'rgba(31, 33, 39, 0.902)',
+          // The card is slightly translucent; blurring what lies under it keeps that from reading through.
+          backdropFilter: 'blur(12px)',
+          WebkitBackdropFilter: 'blur(12px)',
           borderRadius: 18,
           boxShadow: '0 8px 18px rgba(0, 0, 0, 0.2)',
           padding: '12px 10px 12px 14px',

@@ -14,6 +14,7 @@ import { AddAccountPage } from './AddAccountPage';
 import { switchFailure } from './addAccountLogic';
 import { accountChangeGuardsProvider, prepareAccountSwitch } from './guards';
 import { savedAccountsProvider, switchAccount } from './providers';
+import { runSignOut } from './signOutHandler';
 import {
   savedAccountAvatarBase64,
   savedAccountCompanyLabel,
@@ -150,6 +151,17 @@ export function AccountSwitchPage() {
     }
   }
 
+  // Signs the current account out and forgets it here; the router then opens the login page.
+  async function signOutHere() {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await runSignOut(c, 'logout', 'settings.accounts.logout.meeting_active');
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  }
+
   if (adding) return <AddAccountPage prefill={adding.prefill} onDone={adding.done} />;
 
   let body;
@@ -190,6 +202,26 @@ export function AccountSwitchPage() {
         >
           添加账号
         </OutlinedButton>
+        {session ? (
+          <button
+            type="button"
+            data-testid="saved-account-sign-out"
+            disabled={busy}
+            onClick={() => void signOutHere()}
+            style={{
+              width: '100%',
+              height: 44,
+              marginTop: 12,
+              borderRadius: 12,
+              background: '#fff',
+              border: '1px solid rgba(220,38,38,0.3)',
+              color: '#DC2626',
+              fontSize: 16,
+            }}
+          >
+            退出登录
+          </button>
+        ) : null}
         {busy ? (
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
             <Spinner />

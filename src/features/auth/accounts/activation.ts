@@ -35,7 +35,17 @@ export interface ActivationDeps {
   /** The signed-in session and the profile through the signed-in client (null without one). */
   readonly session: () => SessionState | null;
   readonly signedInProfile: () => Promise<UserProfileRecord | null>;
+  /**
+   * Where one cookie jar serves every account (a browser), logging in another user of the signed-in
+   * tenant replaces the signed-in session cookie. `holdSignedInRequests` stops the signed-in account's
+   * requests until the release it answers is called; `restoreSignedInSession` mints that account's
+   * web session again.
+   */
+  readonly holdSignedInRequests: () => Promise<() => void>;
+  readonly restoreSignedInSession: () => Promise<void>;
 }
+
+export const SIGN_OUT_PATH = '/mobile/auth/user/session/logout';
 
 /** The identity comparison form: trimmed, lower-case; phone-like texts as bare digits without 86. */
 export function normalizeIdentity(text: string): string {
@@ -208,7 +218,15 @@ export async function addAccount(
   await ensureNotCurrentAccount(deps, enterprise, subject);
   const origin = tenantOrigin(enterprise);
   const client = deps.loginClient(origin);
+  const signedIn = deps.session();
+  const sharesJar =
+    client.transport.managesCookies &&
+    signedIn !== null &&
+    sameOrigin(normalizeTenantBaseUrl(signedIn.tenantBaseUrls.api), normalizeTenantBaseUrl(origin));
+  let release: (() => void) | null = null;
+  let entered = false;
   try {
+    if (sharesJar) release = await deps.holdSignedInRequests();
     const device = await deps.device();
     const login = subject.trim();
     const result = codeMode
@@ -217,6 +235,7 @@ export async function addAccount(
     if (!result.ok || !(result.tenantSessionToken ?? '').trim() || !(result.handoffUrl ?? '').trim())
       throw new TenantUrlError(result.error ?? 'login_failed');
     const entry = validateOtpEntryUrl(origin, (result.handoffUrl ?? '').trim());
+    entered = true;
     const cookie = await exchangeEntryForCookie(client, entry);
     withCookie(client, cookie);
     const profile = await new AccountApi(client).getProfile();
@@ -228,6 +247,16 @@ export async function addAccount(
       values: buildAccountValues({ subject: login, enterprise, origin, result, profile }),
     };
   } finally {
-    client.close();
+    try {
+      if (sharesJar && entered) {
+        // The jar now holds the added user's web session in place of the signed-in one: end it (its
+        // token stays valid for a later switch) and mint the signed-in account's session again.
+        await new AccountApi(client).call(SIGN_OUT_PATH, { revoke_token: false }).catch(() => undefined);
+        await deps.restoreSignedInSession().catch(() => undefined);
+      }
+    } finally {
+      release?.();
+      client.close();
+    }
   }
 }

@@ -2,7 +2,11 @@
 import { setEnterpriseBootSeed, setUserBootSeed } from '@/app/startup/bootSeed';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { deviceIdentityProvider } from '@/core/net/device';
-import { accountSwitchLockProvider } from '@/core/net/session/accountSwitchLock';
+import {
+  accountSwitchLockProvider,
+  beginAccountSwitch,
+  endAccountSwitch,
+} from '@/core/net/session/accountSwitchLock';
 import { tenantCookieStoreProvider } from '@/core/net/session/cookieStore';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { asyncProvider, containerOf, type Container } from '@/core/providers';
@@ -14,7 +18,7 @@ import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { sessionStateProvider } from '@/features/auth/session/state';
 import { AuthSecureStore, tenantBaseUrlsProvider } from '@/features/auth/session/tenantBaseUrls';
 import { switchToSavedAccount, type SessionHost, type SwitchDeps } from './accountSwitch';
-import { mintSessionCookie, type ActivationDeps } from './activation';
+import { mintSessionCookie, SIGN_OUT_PATH, type ActivationDeps } from './activation';
 import { accountChangeGuardsProvider, prepareAccountSwitch } from './guards';
 import { savedAccountIsCurrent, type SavedAccount } from './savedAccount';
 import { captureCurrentAccount, savedAccountsStoreProvider } from './savedAccountsStore';
@@ -50,8 +54,31 @@ export function activationDeps(c: Container): ActivationDeps {
       const client = c.read(tenantAuthedClientProvider);
       return client ? new AccountApi(client).getProfile() : null;
     },
+    holdSignedInRequests: async () => {
+      const lock = c.read(accountSwitchLockProvider);
+      // Requests already under way finish with the signed-in cookie; new ones wait for the release.
+      for (let waited = 0; ; waited += 50) {
+        try {
+          beginAccountSwitch(lock);
+          break;
+        } catch (e) {
+          if (waited >= HOLD_WAIT_MS) throw e;
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      }
+      return () => endAccountSwitch(lock);
+    },
+    restoreSignedInSession: async () => {
+      const session = c.read(sessionStoreProvider.notifier).session;
+      if (!session) return;
+      const current = await captureCurrentAccount(c.read(accountSessionStoreProvider), session);
+      await mintSessionCookie(activationDeps(c), current);
+    },
   };
 }
+
+/** How long adding an account waits for the signed-in account's requests in flight. */
+const HOLD_WAIT_MS = 5000;
 
 export function switchDeps(c: Container): SwitchDeps {
   const events = c.read(sessionEventsProvider);
@@ -77,7 +104,7 @@ export function switchDeps(c: Container): SwitchDeps {
   };
 }
 
-export const SIGN_OUT_PATH = '/mobile/auth/user/session/logout';
+export { SIGN_OUT_PATH };
 
 export function signOutDeps(c: Container): SignOutDeps {
   const events = c.read(sessionEventsProvider);

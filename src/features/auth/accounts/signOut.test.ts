@@ -133,6 +133,8 @@ describe('ensureNotCurrentAccount', () => {
       hasPassword: true,
       loginAliases: [],
     }),
+    holdSignedInRequests: async () => () => undefined,
+    restoreSignedInSession: async () => undefined,
   };
   it.each([
     { subject: '+86 138 0000 0001', origin: urls.api, refused: true },

@@ -1,6 +1,6 @@
 /**
- * The stored sign-in values read before and during the session restore: tenant origins, the undo of
- * an interrupted account activation, and the enterprise name and logo refresh.
+ * The stored sign-in values read before and during the session restore: tenant origins and the
+ * enterprise name and logo refresh.
  */
 import {
   normalizeTenantBaseUrl,
@@ -11,8 +11,6 @@ import {
 } from '@/core/net/tenantUrl';
 import { K, type AccountSessionStore } from './accountSessionStore';
 import type { AuthSecureStore } from './tenantBaseUrls';
-
-export const ACTIVATION_ROLLBACK_KEY = 'auth.account_activation_rollback.v1';
 
 /** The stored tenant origins when both are present, valid and of one origin. */
 export async function readTenantBaseUrls(auth: AuthSecureStore): Promise<TenantBaseUrls | null> {
@@ -29,50 +27,6 @@ export function readEnterpriseName(accounts: AccountSessionStore): Promise<strin
 
 export function readEnterpriseLogo(accounts: AccountSessionStore): Promise<string | null> {
   return accounts.readEnterpriseLogo();
-}
-
-/** A saved account as the rollback record stores it. */
-export interface SavedAccountRecord {
-  readonly tenant: TenantBaseUrls;
-  readonly values: Readonly<Record<string, string>>;
-}
-
-/** Parses a saved account; anything else fails with "saved_accounts_unavailable". */
-export function parseSavedAccountRecord(value: unknown): SavedAccountRecord {
-  const fail = () => new Error('saved_accounts_unavailable');
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw fail();
-  const m = value as Record<string, unknown>;
-  const tenant = tenantBaseUrlsFromMap(m.tenant);
-  if (!tenant) throw fail();
-  const raw = m.values;
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw fail();
-  const values: Record<string, string> = {};
-  for (const [k, v] of Object.entries(raw as Record<string, unknown>))
-    if (typeof v === 'string') values[k] = v;
-  if ((values[K.login] ?? '').trim() === '') throw fail();
-  return { tenant, values };
-}
-
-/**
- * Undoes an account activation that was interrupted: the saved account's keys and origins are written
- * back before anything else is read. A record that does not parse fails the caller.
- */
-export async function applyAccountActivationRollback(
-  accounts: AccountSessionStore,
-  auth: AuthSecureStore,
-): Promise<void> {
-  const raw = await accounts.store.read(ACTIVATION_ROLLBACK_KEY);
-  if (raw === null) return;
-  const record = parseSavedAccountRecord(JSON.parse(raw) as unknown);
-  await accounts.runExclusive(async () => {
-    accounts.dropCache();
-    for (const [key, value] of Object.entries(record.values)) {
-      if (value === '') await accounts.store.delete(key);
-      else await accounts.store.write(key, value);
-    }
-  });
-  await auth.saveTenantBaseUrls(record.tenant);
-  await accounts.store.delete(ACTIVATION_ROLLBACK_KEY);
 }
 
 export interface EnterpriseBranding {

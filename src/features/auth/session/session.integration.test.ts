@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { defaultSeedPath } from '../../../../devserver/seed/index';
+import { startTestDevServer, type TestDevServer } from '../../../../devserver/testing';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { deviceIdentityProvider } from '@/core/net/device';
@@ -35,22 +31,12 @@ import {
 import { sessionStateProvider } from './state';
 import { tenantBaseUrlsProvider } from './tenantBaseUrls';
 
-let server: RunningDevServer;
-let dir: string;
+let server: TestDevServer;
 let tenantUrl: string;
 const sent: TransportRequest[] = [];
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'yarvo-auth-'));
-  server = await startDevServer({
-    port: 0,
-    rootPort: 0,
-    tenantPort: 0,
-    dbPath: join(dir, 'dev.db'),
-    seedPath: defaultSeedPath,
-    testHooks: true,
-    appDir: null,
-  });
+  server = await startTestDevServer();
   tenantUrl = server.tenants[0].url;
   setHttpTransport({
     managesCookies: false,
@@ -63,8 +49,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setHttpTransport(null);
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 });
 
 let container: Container;

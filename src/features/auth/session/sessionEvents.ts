@@ -1,8 +1,9 @@
-import { provider } from '@/core/providers';
+import { observabilitySessionEvents } from '@/core/net/observability/wiring';
+import { containerOf, provider } from '@/core/providers';
 
 /**
- * Where the session store reports sign-ins: the observability context's tenant and the business event
- * "login_success". Until the observability hub is wired it keeps the last events in memory only.
+ * Where the session code reports sign-ins and sign-outs: the observability context's account and the
+ * business events "login_success" and "logout".
  */
 export interface SessionEvents {
   setTenant(enterpriseCode: string | null, tenantUid: number | null): void;
@@ -10,6 +11,7 @@ export interface SessionEvents {
   business(name: string, source: string, payload: Record<string, unknown>): void;
 }
 
+/** A recorder of the same reports in memory (tests). */
 export class MemorySessionEvents implements SessionEvents {
   tenant: { code: string | null; uid: number | null } = { code: null, uid: null };
   readonly events: Array<{ name: string; source: string; payload: Record<string, unknown> }> = [];
@@ -32,7 +34,7 @@ export class MemorySessionEvents implements SessionEvents {
   }
 }
 
-export const sessionEventsProvider = provider<SessionEvents>(
-  'sessionEvents',
-  () => new MemorySessionEvents(),
+/** The container's observability: the context holder and the tenant event queue. */
+export const sessionEventsProvider = provider<SessionEvents>('sessionEvents', (ref) =>
+  observabilitySessionEvents(containerOf(ref.store)),
 );

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appConfigProvider } from '@/core/net/appConfig';
+import { accountSwitchLockProvider } from '@/core/net/session/accountSwitchLock';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { setHttpTransport, type TransportRequest } from '@/platform/http';
@@ -145,23 +146,50 @@ describe('session restore', () => {
     expect(store.values.get('tenant.web_base_url')).toBe(TENANT);
   });
 
-  it('rolls an interrupted account activation back before reading', async () => {
-    const rollback = {
+  const halfSwitched = () => ({
+    ...signedIn({
+      'auth.login': 'wangwu',
+      'auth.is_external': '1',
+      'auth.tenant_partner_id': '77',
+      'privacy.pending_consent': '1',
+      'tenant.web_base_url': 'http://localhost:7555',
+      'tenant.api_base_url': 'http://localhost:7555',
+    }),
+    'auth.account_activation_rollback.v1': JSON.stringify({
       tenant: { web: TENANT, api: TENANT },
       values: { 'auth.login': 'lisi', 'auth.logged_in': '1', 'auth.enterprise_code': 'demo' },
-    };
-    const { c, store } = setup({
-      ...signedIn({
-        'auth.login': 'wangwu',
-        'tenant.web_base_url': 'http://localhost:7555',
-        'tenant.api_base_url': 'http://localhost:7555',
-      }),
-      'auth.account_activation_rollback.v1': JSON.stringify(rollback),
-    });
+    }),
+  });
+
+  it('rolls an interrupted account activation back completely before reading', async () => {
+    const { c, store } = setup(halfSwitched());
     const s = await settled(c);
-    expect(s.status === 'data' && s.value?.login).toBe('lisi');
+    expect(s.status === 'data' && s.value).toMatchObject({ login: 'lisi', isExternal: false });
     expect(store.values.get('tenant.api_base_url')).toBe(TENANT);
+    // Keys only the half-written account had are gone, not left under the restored one.
+    for (const key of [
+      'auth.is_external',
+      'auth.tenant_partner_id',
+      'privacy.pending_consent',
+      'auth.enterprise_name',
+    ])
+      expect(store.values.has(key), key).toBe(false);
     expect(store.values.has('auth.account_activation_rollback.v1')).toBe(false);
+  });
+
+  it('leaves the record of a switch still running in this process alone', async () => {
+    const initial = halfSwitched();
+    const store = new MemorySecureValueStore(initial);
+    const c = createContainer([
+      overrideWithValue(secureStoreHandleProvider, store),
+      overrideWithValue(appConfigProvider, { rootBaseUrl: ROOT }),
+    ]);
+    containers.push(c);
+    c.read(accountSwitchLockProvider).switching = true;
+    const s = await settled(c);
+    expect(s.status === 'data' && s.value?.login).toBe('wangwu');
+    expect(store.values.has('auth.account_activation_rollback.v1')).toBe(true);
+    expect(store.values.get('auth.is_external')).toBe('1');
   });
 
   it('fails the restore on a rollback record that does not parse', async () => {

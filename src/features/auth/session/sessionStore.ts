@@ -18,6 +18,11 @@ import {
   type BuildRef,
 } from '@/core/providers';
 import { setEnterpriseBootSeed, setUserBootSeed } from '@/app/startup/bootSeed';
+import { accountSwitchLockProvider } from '@/core/net/session/accountSwitchLock';
+import {
+  recoverInterruptedActivation,
+  savedAccountsStoreProvider,
+} from '@/features/auth/accounts/savedAccountsStore';
 import { accountSessionStoreProvider, type AccountSessionStore } from './accountSessionStore';
 import { EnterpriseBinding, EnterpriseResolver, type LastLoginStore } from './enterprise';
 import { enterpriseSelectionProvider, lastLoginStoreProvider } from './enterpriseSelection';
@@ -35,7 +40,6 @@ import {
 import { OtpSendResult as OtpSendResults } from './loginRequests';
 import type { SessionState } from './models';
 import {
-  applyAccountActivationRollback,
   resolveEnterpriseBranding,
   saveEnterpriseBrandingIfCurrent,
   type ResolveEnterpriseByCode,
@@ -78,6 +82,8 @@ export interface SessionStoreDeps {
   readonly events: SessionEvents;
   /** Mirrors each published session to the readers of the plain session value. */
   readonly publish: (session: SessionState | null) => void;
+  /** Undoes an account switch that a dead process left half-done (every account key, and the origins). */
+  readonly recoverInterruptedActivation: () => Promise<unknown>;
 }
 
 const sameBinding = (a: EnterpriseBinding | null, b: EnterpriseBinding | null) =>
@@ -162,7 +168,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
   /** Restores the signed-in state from the secure store without asking the server. */
   async load(): Promise<SessionState | null> {
     const { accounts, auth } = this.deps;
-    await applyAccountActivationRollback(accounts, auth);
+    await this.deps.recoverInterruptedActivation();
     const loggedIn = await accounts.readLoggedIn();
     const login = await accounts.readLogin();
     const code = await accounts.readEnterpriseCode();
@@ -567,9 +573,11 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
 function appDeps(ref: BuildRef): SessionStoreDeps {
   const container = containerOf(ref.store);
   const secure = ref.read(secureStoreHandleProvider);
+  const accounts = ref.read(accountSessionStoreProvider);
+  const auth = new AuthSecureStore(secure);
   return {
-    accounts: ref.read(accountSessionStoreProvider),
-    auth: new AuthSecureStore(secure),
+    accounts,
+    auth,
     lastLogin: ref.read(lastLoginStoreProvider),
     tenantBaseUrls: {
       set: (urls) => container.read(tenantBaseUrlsProvider.notifier).set(urls),
@@ -582,6 +590,11 @@ function appDeps(ref: BuildRef): SessionStoreDeps {
       EnterpriseResolver.resolve(container.read(rootClientProvider), { enterpriseCode: code }),
     events: container.read(sessionEventsProvider),
     publish: (session) => setState(container, sessionStateProvider, session),
+    recoverInterruptedActivation: async () => {
+      // A switch running in this process keeps its record until it ends; only a dead one's is undone.
+      if (container.read(accountSwitchLockProvider).switching) return;
+      await recoverInterruptedActivation(container.read(savedAccountsStoreProvider), accounts, auth);
+    },
   };
 }
 

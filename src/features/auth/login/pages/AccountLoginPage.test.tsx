@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
-import { fakeServices, renderLogin } from './testing';
+import { fakeServices, renderLogin, resetLoginPage, typeDomain as typeDomainFor } from './testing';
 
-afterEach(() => {
-  cleanup();
-  FeedbackService.instance.dismiss();
-});
+afterEach(resetLoginPage);
 
-async function typeDomain(value: string) {
-  fireEvent.change(screen.getByLabelText('企业域名'), { target: { value } });
-  await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeEnabled(), { timeout: 2000 });
-}
+const typeDomain = (value: string) => typeDomainFor(value, '登录');
 
 describe('account login page', () => {
   it('asks for the domain first, even with account and password empty', async () => {

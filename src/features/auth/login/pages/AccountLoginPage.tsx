@@ -4,7 +4,8 @@ import { authErrorText } from '../logic/authErrorText';
 import { locationWith } from '../logic/identity';
 import { accountPasswordLoginErrorText } from '../logic/pageErrorTexts';
 import { logAuthDebug } from '../logic/debug';
-import { AgreementConsentRow, AuthPrimaryButton, AuthTextField, TextButtonRow } from '../kit/controls';
+import { AuthTextField } from '../kit/controls';
+import { LoginFooter } from '../kit/LoginFooter';
 import { EnterpriseDomainField } from '../kit/EnterpriseDomainField';
 import { LoginFrame } from '../kit/LoginFrame';
 import { openMoreOptionsSheet, showPrivacyConsentDialog } from '../kit/sheets';
@@ -98,37 +99,20 @@ export function AccountLoginPage({ enterpriseCode }: { enterpriseCode?: string |
       busy={submitting}
       onLanguage={() => showInfoFeedback('暂不支持切换语言', { sourceKey: SOURCE })}
       bottom={
-        <>
-          <AuthPrimaryButton
-            label="登录"
-            enabled={!form.loading}
-            busy={submitting}
-            onClick={() => void submit()}
-          />
-          <div style={{ height: 16 }} />
-          <AgreementConsentRow
-            checked={form.consent}
-            onToggle={idle ? () => form.setConsent(!form.consent) : null}
-            onService={idle ? () => openDoc('service') : null}
-            onPrivacy={idle ? () => openDoc('privacy') : null}
-          />
-          <div style={{ height: 74 }} />
-          <TextButtonRow
-            items={[
-              {
-                label: '加入会议',
-                enabled: idle,
-                onClick: () => showInfoFeedback('暂未开放', { sourceKey: SOURCE }),
-              },
-              { label: '手机号登录', enabled: idle, onClick: () => nav.go('/login') },
-              {
-                label: '更多选项',
-                enabled: idle,
-                onClick: () => openLoginMoreOptions(nav, form.enterpriseCode()),
-              },
-            ]}
-          />
-        </>
+        <LoginFooter
+          label="登录"
+          enabled={!form.loading}
+          busy={submitting}
+          onPrimary={() => void submit()}
+          consent={form.consent}
+          onConsent={form.setConsent}
+          onDocument={openDoc}
+          links={[
+            { label: '加入会议', onClick: () => showInfoFeedback('暂未开放', { sourceKey: SOURCE }) },
+            { label: '手机号登录', onClick: () => nav.go('/login') },
+            { label: '更多选项', onClick: () => openLoginMoreOptions(nav, form.enterpriseCode()) },
+          ]}
+        />
       }
     >
       <EnterpriseDomainField {...form.domainFieldProps(submitting)} />

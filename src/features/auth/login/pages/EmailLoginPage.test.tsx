@@ -1,38 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TenantUrlError } from '@/core/net/tenantUrl';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
-import { fakeServices, renderLogin } from './testing';
+import { TenantUrlError } from '@/core/net/tenantUrl';
+import {
+  fakeServices,
+  pressPrimary,
+  renderLogin,
+  resetLoginPage,
+  sendFailure,
+  typeDomain,
+  typeInto,
+} from './testing';
 
-afterEach(() => {
-  cleanup();
-  FeedbackService.instance.dismiss();
-});
+afterEach(resetLoginPage);
 
-async function typeDomain(value = 'demo') {
-  fireEvent.change(screen.getByLabelText('企业域名'), { target: { value } });
-  await waitFor(() => expect(screen.getByRole('button', { name: '下一步' })).toBeEnabled(), {
-    timeout: 2000,
-  });
-}
-
-function typeEmail(value: string) {
-  fireEvent.change(screen.getByLabelText('邮箱'), { target: { value } });
-}
-
-async function next(acceptPrompt = true) {
-  fireEvent.click(screen.getByRole('button', { name: '下一步' }));
-  if (acceptPrompt) fireEvent.click(await screen.findByRole('button', { name: '同意并登录' }));
-}
-
-const sendFailure = (error: string, waitSeconds: number | null = null) => ({
-  ok: false,
-  error,
-  message: null,
-  resendAfterSeconds: null,
-  waitSeconds,
-});
+const typeEmail = (value: string) => typeInto('邮箱', value);
+const next = (acceptPrompt = true) => pressPrimary('下一步', acceptPrompt ? '同意并登录' : null);
 
 describe('e-mail login page', () => {
   it('sends the code for the trimmed, lower-cased address and opens the code page', async () => {

@@ -11,7 +11,8 @@ import {
   locationWith,
 } from '../logic/identity';
 import { emailBiometricErrorText, emailCodeSendErrorText } from '../logic/pageErrorTexts';
-import { AgreementConsentRow, AuthPrimaryButton, ClearButton, TextButtonRow } from '../kit/controls';
+import { ClearButton } from '../kit/controls';
+import { LoginFooter } from '../kit/LoginFooter';
 import { EnterpriseDomainField } from '../kit/EnterpriseDomainField';
 import { LoginFrame } from '../kit/LoginFrame';
 import { showPrivacyConsentDialog } from '../kit/sheets';
@@ -161,32 +162,20 @@ export function EmailLoginPage({
       busy={busy}
       onLanguage={() => showInfoFeedback('暂不支持切换语言', { sourceKey: SOURCE })}
       bottom={
-        <>
-          <AuthPrimaryButton label="下一步" enabled={!form.loading} busy={busy} onClick={() => void next()} />
-          <div style={{ height: 16 }} />
-          <AgreementConsentRow
-            checked={form.consent}
-            onToggle={idle ? () => form.setConsent(!form.consent) : null}
-            onService={idle ? () => openDoc('service') : null}
-            onPrivacy={idle ? () => openDoc('privacy') : null}
-          />
-          <div style={{ height: 74 }} />
-          <TextButtonRow
-            items={[
-              {
-                label: '加入会议',
-                enabled: idle,
-                onClick: () => showInfoFeedback('暂未开放', { sourceKey: SOURCE }),
-              },
-              { label: '手机号登录', enabled: idle, onClick: () => nav.go('/login') },
-              {
-                label: '更多选项',
-                enabled: idle,
-                onClick: () => openLoginMoreOptions(nav, form.enterpriseCode()),
-              },
-            ]}
-          />
-        </>
+        <LoginFooter
+          label="下一步"
+          enabled={!form.loading}
+          busy={busy}
+          onPrimary={() => void next()}
+          consent={form.consent}
+          onConsent={form.setConsent}
+          onDocument={openDoc}
+          links={[
+            { label: '加入会议', onClick: () => showInfoFeedback('暂未开放', { sourceKey: SOURCE }) },
+            { label: '手机号登录', onClick: () => nav.go('/login') },
+            { label: '更多选项', onClick: () => openLoginMoreOptions(nav, form.enterpriseCode()) },
+          ]}
+        />
       }
     >
       <EnterpriseDomainField {...form.domainFieldProps(busy)} />

@@ -1,31 +1,23 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TenantUrlError } from '@/core/net/tenantUrl';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
+import { TenantUrlError } from '@/core/net/tenantUrl';
 import type { LoginServices } from '../services';
-import { fakeServices, renderLogin } from './testing';
+import {
+  fakeServices,
+  pressPrimary,
+  renderLogin,
+  resetLoginPage,
+  sendFailure,
+  typeDomain,
+  typeInto,
+} from './testing';
 
-afterEach(() => {
-  cleanup();
-  FeedbackService.instance.dismiss();
-});
+afterEach(resetLoginPage);
 
-async function typeDomain(value = 'demo') {
-  fireEvent.change(screen.getByLabelText('企业域名'), { target: { value } });
-  await waitFor(() => expect(screen.getByRole('button', { name: '下一步' })).toBeEnabled(), {
-    timeout: 2000,
-  });
-}
-
-function typePhone(value: string) {
-  fireEvent.change(screen.getByLabelText('手机号'), { target: { value } });
-}
-
-async function next(acceptPrompt = true) {
-  fireEvent.click(screen.getByRole('button', { name: '下一步' }));
-  if (acceptPrompt) fireEvent.click(await screen.findByRole('button', { name: '同意并继续' }));
-}
+const typePhone = (value: string) => typeInto('手机号', value);
+const next = (acceptPrompt = true) => pressPrimary('下一步', acceptPrompt ? '同意并继续' : null);
 
 describe('phone login page', () => {
   it('sends an SMS code for a mainland number and opens the code page', async () => {
@@ -88,18 +80,9 @@ describe('phone login page', () => {
   });
 
   it.each([
-    [
-      { ok: false, error: 'rate_limited', message: null, resendAfterSeconds: null, waitSeconds: 30 },
-      '请 30 秒后再试',
-    ],
-    [
-      { ok: false, error: 'rate_limited', message: null, resendAfterSeconds: null, waitSeconds: null },
-      '请求过于频繁，请稍后再试',
-    ],
-    [
-      { ok: false, error: 'user_not_found', message: null, resendAfterSeconds: null, waitSeconds: null },
-      '该手机号未在此企业注册',
-    ],
+    [sendFailure('rate_limited', 30), '请 30 秒后再试'],
+    [sendFailure('rate_limited'), '请求过于频繁，请稍后再试'],
+    [sendFailure('user_not_found'), '该手机号未在此企业注册'],
   ])('a refused code send shows its text and stays (%j)', async (result, text) => {
     const { services } = fakeServices();
     vi.mocked(services.session.sendLoginCode).mockResolvedValueOnce(result);

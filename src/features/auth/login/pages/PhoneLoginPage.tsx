@@ -27,7 +27,8 @@ import {
   parseDialCodePhone,
   pickDialCodeForRegion,
 } from '../logic/phone';
-import { AgreementConsentRow, AuthPrimaryButton, ClearButton, TextButtonRow } from '../kit/controls';
+import { ClearButton } from '../kit/controls';
+import { LoginFooter } from '../kit/LoginFooter';
 import { EnterpriseDomainField } from '../kit/EnterpriseDomainField';
 import { LoginFrame } from '../kit/LoginFrame';
 import { openDialCodePicker, showPrivacyConsentDialog } from '../kit/sheets';
@@ -266,33 +267,20 @@ export function PhoneLoginPage({
       busy={busy}
       onLanguage={() => showInfoFeedback('暂不支持切换语言', { sourceKey: SOURCE })}
       bottom={
-        <>
-          <AuthPrimaryButton
-            label="下一步"
-            enabled={!form.loading}
-            busy={busy}
-            onClick={() => void submitNext()}
-          />
-          <div style={{ height: 16 }} />
-          <AgreementConsentRow
-            checked={form.consent}
-            onToggle={idle ? () => form.setConsent(!form.consent) : null}
-            onService={idle ? () => openDoc('service') : null}
-            onPrivacy={idle ? () => openDoc('privacy') : null}
-          />
-          <div style={{ height: 74 }} />
-          <TextButtonRow
-            items={[
-              { label: '加入会议', enabled: idle, onClick: () => nav.push(codeQuery('/login/join-meeting')) },
-              { label: '邮箱登录', enabled: idle, onClick: () => nav.push(codeQuery('/login/email')) },
-              {
-                label: '更多选项',
-                enabled: idle,
-                onClick: () => openLoginMoreOptions(nav, form.enterpriseCode()),
-              },
-            ]}
-          />
-        </>
+        <LoginFooter
+          label="下一步"
+          enabled={!form.loading}
+          busy={busy}
+          onPrimary={() => void submitNext()}
+          consent={form.consent}
+          onConsent={form.setConsent}
+          onDocument={openDoc}
+          links={[
+            { label: '加入会议', onClick: () => nav.push(codeQuery('/login/join-meeting')) },
+            { label: '邮箱登录', onClick: () => nav.push(codeQuery('/login/email')) },
+            { label: '更多选项', onClick: () => openLoginMoreOptions(nav, form.enterpriseCode()) },
+          ]}
+        />
       }
     >
       <EnterpriseDomainField {...form.domainFieldProps(busy)} />

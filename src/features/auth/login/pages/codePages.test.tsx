@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
-import { demoBinding, fakeServices, renderLogin } from './testing';
+import { demoBinding, fakeServices, renderLogin, resetLoginPage } from './testing';
 
-afterEach(() => {
-  cleanup();
-  FeedbackService.instance.dismiss();
-});
+afterEach(resetLoginPage);
 
 describe('phone code page', () => {
   it('shows the masked phone, gates "下一步" on 6 characters and sends the trimmed code', async () => {

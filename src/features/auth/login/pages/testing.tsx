@@ -1,10 +1,11 @@
-import { render } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import { createContainer, overrideWithValue } from '@/core/providers';
 import { setOverlayContainer } from '@/core/ui/dialogs/overlay';
+import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
 import { FeedbackToastHost } from '@/core/ui/feedback/FeedbackToastHost';
 import type { EnterpriseBinding, EnterpriseResolveResult } from '@/features/auth/session/enterprise';
 import { loginRouteObjects } from '../routes';
@@ -102,3 +103,37 @@ export function renderLogin(location: string, services: LoginServices) {
   );
   return { ...view, router };
 }
+
+/** Unmounts the page and drops any toast it left; for `afterEach`. */
+export function resetLoginPage() {
+  cleanup();
+  FeedbackService.instance.dismiss();
+}
+
+/** Types an enterprise domain and waits until it resolved, seen as `primary` becoming enabled. */
+export async function typeDomain(value = 'demo', primary = '下一步') {
+  fireEvent.change(screen.getByLabelText('企业域名'), { target: { value } });
+  await waitFor(() => expect(screen.getByRole('button', { name: primary })).toBeEnabled(), {
+    timeout: 2000,
+  });
+}
+
+/** Types into the field labelled `label`. */
+export function typeInto(label: string, value: string) {
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+}
+
+/** Presses `primary`, then the consent prompt's `accept` button unless it is null. */
+export async function pressPrimary(primary: string, accept: string | null) {
+  fireEvent.click(screen.getByRole('button', { name: primary }));
+  if (accept !== null) fireEvent.click(await screen.findByRole('button', { name: accept }));
+}
+
+/** A code send the tenant refused. */
+export const sendFailure = (error: string, waitSeconds: number | null = null) => ({
+  ok: false,
+  error,
+  message: null,
+  resendAfterSeconds: null,
+  waitSeconds,
+});

@@ -1,0 +1,34 @@
+import { expect, type Page } from '@playwright/test';
+import { acceptLaunchConsent, openAccountLogin, submitAccountLogin, type AccountSignIn } from './signIn';
+
+export const northAccount: AccountSignIn = {
+  enterprise: 'north',
+  account: 'chenqi',
+  password: 'yarvo-north-chenqi',
+};
+
+/** A first launch signed in as `who`, ending where the app sends that user (`home`). */
+export async function signInWithPasswordTo(
+  page: Page,
+  appUrl: string,
+  who: AccountSignIn,
+  home: RegExp,
+): Promise<void> {
+  await page.goto(appUrl);
+  await acceptLaunchConsent(page);
+  await openAccountLogin(page);
+  await submitAccountLogin(page, who);
+  await expect(page).toHaveURL(home, { timeout: 15_000 });
+}
+
+/**
+ * Opens the saved-accounts page the way a link does while the app runs (the home drawer that lists
+ * "登录更多账号" is not part of the app yet).
+ */
+export async function openAccountsPage(page: Page, appUrl: string): Promise<void> {
+  await page.evaluate(
+    (href) => window.dispatchEvent(new CustomEvent('yarvo:app-link', { detail: href })),
+    `${appUrl}/open/settings/accounts`,
+  );
+  await expect(page.getByTestId('account-switch-page')).toBeVisible({ timeout: 15_000 });
+}
