@@ -23,7 +23,9 @@ describe.each([true, false])('development server (test hooks %s)', (testHooks) =
   });
 
   it('answers unknown routes with HTTP 404', async () => {
-    expect((await fetch(`${server.tenants[0].url}/mobile/nothing/here`, { method: 'POST' })).status).toBe(404);
+    expect((await fetch(`${server.tenants[0].url}/mobile/nothing/here`, { method: 'POST' })).status).toBe(
+      404,
+    );
     expect((await fetch(`${server.rootUrl}/mobile/nothing/here`)).status).toBe(404);
   });
 

@@ -19,7 +19,9 @@ export interface TestDevServer extends RunningDevServer {
 }
 
 /** Starts a server with the seed data and a fresh database (test hooks on unless told otherwise). */
-export async function startTestDevServer({ testHooks = true }: { testHooks?: boolean } = {}): Promise<TestDevServer> {
+export async function startTestDevServer({
+  testHooks = true,
+}: { testHooks?: boolean } = {}): Promise<TestDevServer> {
   const dir = mkdtempSync(join(tmpdir(), 'yarvo-dev-'));
   const server = await startDevServer({
     port: 0,
@@ -69,7 +71,11 @@ export async function signInWithPassword(
   password: string,
   { deviceUid = 'dev-1', exchange = false }: { deviceUid?: string; exchange?: boolean } = {},
 ): Promise<{ result: RpcResult; cookie: string }> {
-  const result = await rpcResult(base, '/mobile/auth/password/login', { login, password, device_uid: deviceUid });
+  const result = await rpcResult(base, '/mobile/auth/password/login', {
+    login,
+    password,
+    device_uid: deviceUid,
+  });
   expect(result.ok).toBe(true);
   const entryPath = exchange
     ? (

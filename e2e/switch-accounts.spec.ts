@@ -44,7 +44,10 @@ test('a person with accounts in two enterprises switches between them and signs 
   await expect(header(page)).toContainText('演示企业');
 
   await openAccountsPage(page, devServer.appUrl);
-  await expect(page.getByTestId(`saved-account-row-${demoAccount.account}`)).toContainText('当前账号');
+  const current = page.getByTestId(`saved-account-row-${demoAccount.account}`);
+  await expect(current).toContainText('当前账号');
+  // The signed-in row is named as the person is, not by the login.
+  await expect(current).toContainText('张三');
   await addNorthAccount(page);
   await expect(page.getByText('账号已添加')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath('accounts-page.png') });
@@ -71,6 +74,12 @@ test('a person with accounts in two enterprises switches between them and signs 
   await page.getByTestId('saved-account-sign-out').click();
   await expect(page).toHaveURL(/\/login/, { timeout: 15_000 });
   await expect(page.getByRole('button', { name: '更多选项' })).toBeVisible();
+
+  // The launch consent given on this device survived the switches: a restart goes straight to the login.
+  await page.goto(`${devServer.appUrl}/boot`);
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: '更多选项' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toHaveCount(0);
 });
 
 test('a switch cut short by a reload is undone at the next start', async ({ page, devServer }) => {

@@ -40,7 +40,11 @@ export async function submitAccountLogin(page: Page, who: AccountSignIn): Promis
 }
 
 /** A first launch through the consent to the account login, signed in as `who`, ending on the shell. */
-export async function signInWithPassword(page: Page, appUrl: string, who: AccountSignIn = demoAccount): Promise<void> {
+export async function signInWithPassword(
+  page: Page,
+  appUrl: string,
+  who: AccountSignIn = demoAccount,
+): Promise<void> {
   await page.goto(appUrl);
   await acceptLaunchConsent(page);
   await openAccountLogin(page);

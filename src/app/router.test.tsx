@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '@/core/net/debugLog';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { createContainer, overrideWithValue, setState, type Container } from '@/core/providers';
@@ -10,6 +11,7 @@ import { placeholderRoutes } from './appRoutes';
 import {
   chatRouteLocation,
   createAppRouter,
+  logNavigationDebug,
   meetingResultRouteLocation,
   postBootLocationProvider,
   waitForRouterLocation,
@@ -136,5 +138,25 @@ describe('location builders', () => {
     expect(meetingResultRouteLocation(3, null, ' ', 'ended', '')).toMatch(
       /^\/meetings\/result\?channel_id=3&mode=&reason_code=ended&_yv_nav=\d+$/,
     );
+  });
+});
+
+describe('navigation trace lines', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('are written only while the debug log is switched on', () => {
+    const lines: string[] = [];
+    const previous = setDebugLogSink((line) => lines.push(line));
+    try {
+      vi.stubEnv('VITE_YARVO_DEBUG_LOG', '');
+      logNavigationDebug('redirect stay from=/messages');
+      expect(lines).toEqual([]);
+      vi.stubEnv('VITE_YARVO_DEBUG_LOG', 'on');
+      logNavigationDebug('redirect stay from=/messages');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain('[yarvo.nav] [yarvo-nav-debug] redirect stay from=/messages');
+    } finally {
+      setDebugLogSink(previous);
+    }
   });
 });

@@ -13,6 +13,7 @@ import { SearchGlyph } from '@/core/ui/controls/glyphs';
 import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { imStatusColor } from '@/core/ui/theme/buildAppTheme';
 import { useContainer, useProvider } from '@/core/useProvider';
+import { showEnterpriseSwitchSheet } from '@/features/auth/accounts';
 import { AllAppsSheet } from './AllAppsSheet';
 import { AppShellBottomBar } from './AppShellBottomBar';
 import {
@@ -79,6 +80,7 @@ function AppShellHeader({
   onAvatar: () => void;
   onJoinMeeting: () => void;
 }) {
+  const container = useContainer();
   const session = useProvider(shellSessionProvider);
   const profile = useProvider(shellProfileProvider);
   const companies = useProvider(shellCompaniesProvider);
@@ -157,8 +159,17 @@ function AppShellHeader({
         >
           {texts.title}
         </div>
-        <div
+        <button
+          type="button"
+          data-testid="shell-enterprise"
+          onClick={() => void showEnterpriseSwitchSheet(container)}
           style={{
+            display: 'block',
+            maxWidth: '100%',
+            border: 0,
+            padding: 0,
+            background: 'transparent',
+            textAlign: 'left',
             fontSize: 11,
             color: '#666666',
             whiteSpace: 'nowrap',
@@ -167,7 +178,7 @@ function AppShellHeader({
           }}
         >
           {texts.enterpriseLabel}
-        </div>
+        </button>
       </div>
       <span style={{ width: 12, flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0 }}>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { withAlpha } from '@/core/ui/theme/tokens';
+import { BottomTabButton, BottomTabLabel } from './BottomTab';
 import type { AppShellPrimaryTab } from './tabs';
 import type { WorkbenchAppItem } from './workbenchSummary';
 
@@ -78,23 +79,12 @@ export function ShellTabItem({
 }) {
   const color = selected ? ACTIVE : INACTIVE;
   return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      aria-label={label}
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        border: 0,
-        background: 'transparent',
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'center',
-        padding: '4px 4px 7px',
-      }}
+    <BottomTabButton
+      selected={selected}
+      onTap={onTap}
+      label={label}
+      testId={testId}
+      style={{ padding: '4px 4px 7px' }}
     >
       <span
         style={{
@@ -113,21 +103,9 @@ export function ShellTabItem({
         <span style={{ height: 2 }} />
         <span style={{ width: 24, height: 24, display: 'grid', placeItems: 'center' }}>{icon}</span>
         <span style={{ height: 3 }} />
-        <span
-          style={{
-            fontSize: 10,
-            lineHeight: 1,
-            fontWeight: selected ? 600 : 400,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            maxWidth: '100%',
-          }}
-        >
-          {label}
-        </span>
+        <BottomTabLabel fontWeight={selected ? 600 : 400}>{label}</BottomTabLabel>
       </span>
-    </button>
+    </BottomTabButton>
   );
 }
 

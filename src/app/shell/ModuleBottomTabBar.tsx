@@ -1,4 +1,5 @@
 import type { ModuleShellTab } from '@/app/routes/moduleShells';
+import { BottomTabButton, BottomTabLabel } from './BottomTab';
 
 function TabIcon({ tab, color }: { tab: ModuleShellTab; color: string }) {
   return (
@@ -29,42 +30,18 @@ export function ModuleBottomTabItem({
 }) {
   const color = selected ? '#1677FF' : '#999999';
   return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      onClick={onTap}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        border: 0,
-        background: 'transparent',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color,
-        WebkitTapHighlightColor: 'transparent',
-      }}
+    <BottomTabButton
+      selected={selected}
+      onTap={onTap}
+      style={{ flexDirection: 'column', color, WebkitTapHighlightColor: 'transparent' }}
     >
       <span style={{ width: 32, height: 24, display: 'grid', placeItems: 'center' }}>
         <TabIcon tab={tab} color={color} />
       </span>
-      <span
-        style={{
-          marginTop: 3,
-          fontSize: 10,
-          fontWeight: 500,
-          lineHeight: 1,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          maxWidth: '100%',
-        }}
-      >
+      <BottomTabLabel fontWeight={500} style={{ marginTop: 3 }}>
         {tab.label}
-      </span>
-    </button>
+      </BottomTabLabel>
+    </BottomTabButton>
   );
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfigProvider } from '@/core/net/appConfig';
-import { MemorySecureValueStore } from '@/core/net/secureStore';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import { SecureStore } from '@/core/storage/kv/secureStore';
 import { setHttpTransport, type TransportRequest } from '@/platform/http';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
 import { FakePushBackend } from '@/platform/push/fake';
@@ -77,6 +78,8 @@ describe('start-up', () => {
     expect(mounted).toEqual([container]);
     expect(push.prepared).toBe(1);
     expect(container.read(appConfigProvider)).toEqual(config);
+    // Only the configuration is overridden: the secure store handle is the platform's real store.
+    expect(container.read(secureStoreHandleProvider)).toBeInstanceOf(SecureStore);
     expect(enterpriseBootSeed()).toEqual({ name: null, logo: null });
   });
 

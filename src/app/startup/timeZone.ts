@@ -2,8 +2,9 @@
  * The zone every date is shown in: the user's "tz" preference when valid, else the device's zone when
  * valid, else "UTC". The root view publishes it to `appDisplayTimeZone`.
  */
-import { asyncProvider, provider, stateProvider } from '@/core/providers';
+import { asyncProvider, provider } from '@/core/providers';
 import { isValidTimeZoneName } from '@/core/ui/format/timeZone';
+import { preferencesSchemaProvider, timeZonePreferenceOf } from './preferencesSchema';
 
 let appDisplayTimeZone: string | null = null;
 
@@ -27,11 +28,11 @@ export const deviceTimeZoneProvider = asyncProvider<string | null>('deviceTimeZo
   }
 });
 
-/**
- * The "tz" value of the user's preferences. The preferences schema feature fills it in; until it does
- * the preference is unknown.
- */
-export const timeZonePreferenceProvider = stateProvider<string | null>('timeZonePreference', null);
+/** The "tz" value of the user's preferences; null while the schema loads, failed or has none. */
+export const timeZonePreferenceProvider = provider<string | null>('timeZonePreference', (ref) => {
+  const schema = ref.watch(preferencesSchemaProvider);
+  return schema.status === 'data' ? timeZonePreferenceOf(schema.value) : null;
+});
 
 /** Picks the effective zone from the two sources; never empty. */
 export function effectiveTimeZone(preference: string | null, device: string | null): string {

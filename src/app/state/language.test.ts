@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createContainer, disposeContainer, setState, type Container } from '@/core/providers';
+import { preferencesSchemaLoadProvider, type PreferencesSchema } from '@/app/startup/preferencesSchema';
+import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { resetPreferencesForTests } from '@/core/storage/kv/preferences';
 import { setPlatformPreferencesLoader } from '@/platform/preferences';
 import { FakePreferences } from '@/platform/preferences/fake';
@@ -7,7 +8,6 @@ import {
   appLanguageProvider,
   findLanguageField,
   languageFromSchema,
-  preferencesSchemaProvider,
   type PreferenceFieldView,
   type PreferencesSchemaView,
 } from './language';
@@ -64,13 +64,27 @@ describe('language field detection', () => {
 describe('AppLanguageNotifier', () => {
   let prefs: FakePreferences;
   let c: Container;
+  let answer: (schema: PreferencesSchema | null) => void = () => undefined;
+  // The server's schema carrying the fields of a view.
+  const answerSchema = (view: PreferencesSchemaView) =>
+    answer({
+      schemaVersion: '1.0',
+      pages: [],
+      raw: {},
+      fields: new Map([...view.fields].map(([k, f]) => [k, { ...f, kind: 'text', display: null }])),
+    });
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   beforeEach(() => {
     prefs = new FakePreferences();
     setPlatformPreferencesLoader(async () => prefs);
     resetPreferencesForTests();
-    c = createContainer();
+    c = createContainer([
+      overrideWithValue(
+        preferencesSchemaLoadProvider,
+        () => new Promise<PreferencesSchema | null>((r) => (answer = r)),
+      ),
+    ]);
   });
   afterEach(() => disposeContainer(c));
 
@@ -87,7 +101,8 @@ describe('AppLanguageNotifier', () => {
     prefs.setString('yarvo_pref_language', 'en');
     c.read(appLanguageProvider);
     await settle();
-    setState(c, preferencesSchemaProvider, { status: 'data', value: schema(field('lang', 'ZH')) });
+    answerSchema(schema(field('lang', 'ZH')));
+    await settle();
     expect(c.read(appLanguageProvider)).toBe('zh');
     await settle();
     expect(prefs.getString('yarvo_pref_language')).toBe('zh');
@@ -103,7 +118,9 @@ describe('AppLanguageNotifier', () => {
     });
     resetPreferencesForTests();
     c.read(appLanguageProvider);
-    setState(c, preferencesSchemaProvider, { status: 'data', value: schema(field('locale', 'zh')) });
+    await settle();
+    answerSchema(schema(field('locale', 'zh')));
+    await settle();
     release();
     await settle();
     await settle();

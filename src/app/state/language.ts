@@ -2,14 +2,8 @@
  * The app language the user chose: restored from the preferences store at start and followed from
  * the server-described preferences once they load. Absent means "follow the system".
  */
-import {
-  containerOf,
-  Notifier,
-  notifierProvider,
-  stateProvider,
-  type AsyncValue,
-  type BuildRef,
-} from '@/core/providers';
+import { preferencesSchemaProvider } from '@/app/startup/preferencesSchema';
+import { containerOf, Notifier, notifierProvider, type AsyncValue, type BuildRef } from '@/core/providers';
 import { storagePlatformKindProvider } from '@/core/storage/kv/platformKind';
 import { openPreferencesStore, PreferenceKeys } from '@/core/storage/kv/preferences';
 import type { OpenPreferences } from './recentLists';
@@ -27,16 +21,8 @@ export interface PreferencesSchemaView {
   readonly fields: ReadonlyMap<string, PreferenceFieldView>;
 }
 
-/**
- * The server-described preferences with the user's values, or none. The settings feature's loader
- * publishes into it; until then it stays loading.
- */
-export const preferencesSchemaProvider = stateProvider<AsyncValue<PreferencesSchemaView | null>>(
-  'preferencesSchema',
-  {
-    status: 'loading',
-  },
-);
+/** The server-described preferences with the user's values, or none (the app's one schema provider). */
+export { preferencesSchemaProvider };
 
 const EXACT_KEYS = new Set(['lang', 'language', 'locale']);
 const KEY_MARKS = ['lang', 'language', 'locale'];

@@ -31,7 +31,9 @@ export function appFlavorFromName(name: string | null | undefined): AppFlavor {
  * The flavour of this build. A build without a name is a release build ("prod"); the repository's own
  * builds name "dev" in its committed .env, which only relaxes the scheme rule for loopback hosts.
  */
-export function appFlavorFromEnvironment(name: string | null | undefined = environmentNameSetting()): AppFlavor {
+export function appFlavorFromEnvironment(
+  name: string | null | undefined = environmentNameSetting(),
+): AppFlavor {
   return appFlavorFromName(name);
 }
 

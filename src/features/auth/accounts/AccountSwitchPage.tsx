@@ -231,7 +231,13 @@ export function AccountSwitchPage() {
     );
   return (
     <SubpageScaffold title="登录更多账号" fallbackRoute="/settings">
-      <div data-testid="account-switch-page">{body}</div>
+      {/* The page's ground reaches the bottom of the screen however short the list is. */}
+      <div
+        data-testid="account-switch-page"
+        style={{ flex: 1, minHeight: 'calc(100dvh - 48px - env(safe-area-inset-top))' }}
+      >
+        {body}
+      </div>
     </SubpageScaffold>
   );
 }

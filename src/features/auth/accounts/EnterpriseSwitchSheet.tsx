@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
+import type { Container } from '@/core/providers';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { Spinner } from '@/core/ui/controls/buttons';
-import { useOverlay } from '@/core/ui/dialogs/overlay';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
 import { showErrorFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useNotifier } from '@/core/useProvider';
 import { userCompaniesProvider } from '@/features/auth/account/providers';
@@ -93,13 +94,22 @@ export function EnterpriseSwitchSheet() {
                 <span
                   aria-label={ticked ? '已选择' : '未选择'}
                   style={{
+                    display: 'inline-flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    flex: 'none',
+                    boxSizing: 'border-box',
+                    color: '#fff',
+                    fontSize: 12,
                     width: 20,
                     height: 20,
                     borderRadius: 10,
                     border: `2px solid ${ticked ? BRAND : '#C7CBD1'}`,
                     background: ticked ? BRAND : 'transparent',
                   }}
-                />
+                >
+                  {ticked ? '✓' : null}
+                </span>
               </button>
             );
           })
@@ -125,4 +135,9 @@ export function EnterpriseSwitchSheet() {
       </button>
     </div>
   );
+}
+
+/** Opens the company switch as a modal bottom sheet; true when a new set was activated. */
+export function showEnterpriseSwitchSheet(container: Container): Promise<boolean | null> {
+  return showAppBottomSheet<boolean>(() => <EnterpriseSwitchSheet />, { container, transparent: true });
 }

@@ -158,6 +158,20 @@ describe('switchToSavedAccount', () => {
     expect(t.lock.switching).toBe(false);
   });
 
+  it('keeps the launch consent given on this device whatever the saved account carries', async () => {
+    const t = setUp();
+    await t.secure.write('privacy.pending_consent', '1');
+    await t.secure.write('privacy.pending_consent_version', '2024-06');
+    await switchToSavedAccount(
+      t.deps,
+      { ...target, values: { ...target.values, 'privacy.pending_consent_version': '2019-01' } },
+      t.prepare,
+    );
+    expect(t.secure.values.get('auth.login')).toBe('chenqi');
+    expect(t.secure.values.get('privacy.pending_consent')).toBe('1');
+    expect(t.secure.values.get('privacy.pending_consent_version')).toBe('2024-06');
+  });
+
   it('refuses when the session changed while the cookie was minted', async () => {
     const t = setUp();
     const deps: SwitchDeps = {

@@ -2,7 +2,7 @@
 export { AccountSwitchPage } from './AccountSwitchPage';
 export { AddAccountPage } from './AddAccountPage';
 export { DeviceRevocationHost } from './DeviceRevocationHost';
-export { EnterpriseSwitchSheet } from './EnterpriseSwitchSheet';
+export { EnterpriseSwitchSheet, showEnterpriseSwitchSheet } from './EnterpriseSwitchSheet';
 export { StepUpSmsSheet } from './StepUpSmsSheet';
 export { accountChangeGuardsProvider, type AccountChangeGuards } from './guards';
 export { savedAccountsProvider, signOutCurrent, switchAccount } from './providers';

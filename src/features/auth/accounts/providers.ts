@@ -9,7 +9,8 @@ import {
 } from '@/core/net/session/accountSwitchLock';
 import { tenantCookieStoreProvider } from '@/core/net/session/cookieStore';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
-import { asyncProvider, containerOf, type Container } from '@/core/providers';
+import { asyncProvider, containerOf, type AsyncValue, type Container } from '@/core/providers';
+import { currentProfileProvider, type CurrentProfile } from '@/app/startup/currentProfile';
 import { AccountApi } from '@/features/auth/account/api';
 import { accountSessionStoreProvider } from '@/features/auth/session/accountSessionStore';
 import { tenantLoginClientProvider } from '@/features/auth/session/loginRequests';
@@ -143,15 +144,33 @@ export function signOutCurrent(c: Container, kind: SignOutKind): Promise<void> {
   return signOut(signOutDeps(c), kind);
 }
 
+/**
+ * The signed-in account with the profile the app holds for it, when its stored values do not name
+ * it yet (the profile is stored once it has been read), so the list shows the name, not the login.
+ */
+function withLiveProfile(account: SavedAccount, profile: AsyncValue<CurrentProfile | null>): SavedAccount {
+  const p = profile.status === 'data' ? profile.value : null;
+  const login = account.values['auth.login'] ?? '';
+  const name = (p?.name ?? '').trim();
+  if (!p || name === '' || account.values['auth.profile_login'] === login) return account;
+  const values = { ...account.values, 'auth.profile_login': login, 'auth.profile_name': name };
+  const avatar = (p.avatar ?? '').trim();
+  if (avatar !== '') values['auth.profile_avatar_b64'] = avatar;
+  else delete values['auth.profile_avatar_b64'];
+  return { ...account, values };
+}
+
 /** The saved accounts, the signed-in one first (stored with its latest values on every build). */
 export const savedAccountsProvider = asyncProvider<SavedAccount[]>('savedAccounts', async (ref) => {
   const session = ref.watch(sessionStateProvider);
+  const profile = ref.watch(currentProfileProvider);
   const c = containerOf(ref.store);
   const saved = ref.read(savedAccountsStoreProvider);
   const accounts = ref.read(accountSessionStoreProvider);
   if (session) {
     const scope = await accounts.resolveScopeKey();
-    const current = await captureCurrentAccount(accounts, session).catch(() => null);
+    const captured = await captureCurrentAccount(accounts, session).catch(() => null);
+    const current = captured && withLiveProfile(captured, profile);
     if (current && ref.isCurrent() && (await accounts.resolveScopeKey()) === scope)
       await saved.upsert(current);
   }

@@ -113,13 +113,24 @@ export function readAccountValues(accounts: AccountSessionStore): Promise<Accoun
 }
 
 /**
+ * The launch consent given on this device before sign-in. It is copied with an account but belongs to
+ * the device: writing an account back never removes or replaces it, or the next signed-out start
+ * would ask for the consent again (or hold an older version than the one given).
+ */
+const deviceKeys: ReadonlySet<AccountValueKey> = new Set([
+  'privacy.pending_consent',
+  'privacy.pending_consent_version',
+]);
+
+/**
  * Writes every account key from `values`; a key the map lacks is deleted, so nothing of the
- * previous account survives under the new one.
+ * previous account survives under the new one. The device's launch consent is left as it is.
  */
 export function writeAccountValues(accounts: AccountSessionStore, values: AccountValues): Promise<void> {
   return accounts.runExclusive(async () => {
     accounts.dropCache();
     for (const key of accountValueKeys) {
+      if (deviceKeys.has(key)) continue;
       const value = values[key];
       if (value === undefined) await accounts.store.delete(key);
       else await accounts.store.write(key, value);

@@ -6,7 +6,6 @@ import {
   normalizeTenantBaseUrl,
   sameOrigin,
   TenantUrlError,
-  tenantBaseUrlsFromMap,
   type TenantBaseUrls,
 } from '@/core/net/tenantUrl';
 import { K, type AccountSessionStore } from './accountSessionStore';

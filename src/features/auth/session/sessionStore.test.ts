@@ -2,7 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { accountSwitchLockProvider } from '@/core/net/session/accountSwitchLock';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
-import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
+import { ObservabilityContextHolder } from '@/core/net/observability/context';
+import {
+  observabilityContextHolderProvider,
+  observabilityEventChannelProvider,
+} from '@/core/net/observability/providers';
+import {
+  createContainer,
+  disposeContainer,
+  overrideWithValue,
+  type Container,
+  type Override,
+} from '@/core/providers';
 import { setHttpTransport, type TransportRequest } from '@/platform/http';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
 import {
@@ -12,6 +23,7 @@ import {
   userBootSeed,
 } from '@/app/startup/bootSeed';
 import type { EnterpriseBinding } from './enterprise';
+import { loginIdentityHash } from './models';
 import { enterpriseSelectionProvider } from './enterpriseSelection';
 import { sessionStoreProvider } from './sessionStore';
 import { sessionStateProvider } from './state';
@@ -45,11 +57,12 @@ let transport: FakeHttpTransport;
 let handler: (r: TransportRequest) => FakeReply | Promise<FakeReply>;
 const containers: Container[] = [];
 
-function setup(initial: Record<string, string>) {
+function setup(initial: Record<string, string>, extra: Override[] = []) {
   const store = new MemorySecureValueStore(initial);
   const c = createContainer([
     overrideWithValue(secureStoreHandleProvider, store),
     overrideWithValue(appConfigProvider, { rootBaseUrl: ROOT }),
+    ...extra,
   ]);
   containers.push(c);
   const notifier = c.read(sessionStoreProvider.notifier);
@@ -167,13 +180,10 @@ describe('session restore', () => {
     expect(s.status === 'data' && s.value).toMatchObject({ login: 'lisi', isExternal: false });
     expect(store.values.get('tenant.api_base_url')).toBe(TENANT);
     // Keys only the half-written account had are gone, not left under the restored one.
-    for (const key of [
-      'auth.is_external',
-      'auth.tenant_partner_id',
-      'privacy.pending_consent',
-      'auth.enterprise_name',
-    ])
+    for (const key of ['auth.is_external', 'auth.tenant_partner_id', 'auth.enterprise_name'])
       expect(store.values.has(key), key).toBe(false);
+    // The launch consent given on this device is the device's, not the account's.
+    expect(store.values.get('privacy.pending_consent')).toBe('1');
     expect(store.values.has('auth.account_activation_rollback.v1')).toBe(false);
   });
 
@@ -397,5 +407,82 @@ describe('session store logins', () => {
     await expect(a).rejects.toThrow('a_failed');
     expect(await b).toBe(2);
     expect(order).toEqual(['a', 'b']);
+  });
+});
+
+describe('session store login bookkeeping', () => {
+  const okLogin = () =>
+    loginReply({
+      ok: true,
+      handoff_url: '/mobile/auth/otp/enter/abc',
+      tenant_session_token: 'tok-1',
+      tenant_uid: 5,
+    });
+
+  async function loginTimes(n: number, initial: Record<string, string> = {}, extra: Override[] = []) {
+    handler = (r) => (rpcPath(r) === '/mobile/auth/password/login' ? okLogin() : { status: 404 });
+    const { c, store, notifier } = setup(initial, extra);
+    await settled(c);
+    const pending: Array<string | null> = [];
+    for (let i = 0; i < n; i++) {
+      expect(await notifier.loginWithPassword(demo, 'secret', 'zhangsan')).toEqual({ ok: true, error: null });
+      pending.push(store.values.get('auth.biometric_enable_prompt_pending_hash') ?? null);
+    }
+    return { c, store, pending };
+  }
+
+  it('makes the biometric offer pending after the second login of an identity, not the first or third', async () => {
+    const hash = await loginIdentityHash('zhangsan');
+    handler = (r) => (rpcPath(r) === '/mobile/auth/password/login' ? okLogin() : { status: 404 });
+    const { c, store, notifier } = setup({});
+    await settled(c);
+    const pendingAfter = async () => {
+      expect(await notifier.loginWithPassword(demo, 'secret', 'zhangsan')).toEqual({ ok: true, error: null });
+      const v = store.values.get('auth.biometric_enable_prompt_pending_hash') ?? null;
+      store.values.delete('auth.biometric_enable_prompt_pending_hash');
+      return v;
+    };
+    expect(await pendingAfter()).toBeNull();
+    expect(await pendingAfter()).toBe(`demo\u0001${hash}`);
+    expect(await pendingAfter()).toBeNull();
+    expect(store.values.get(`auth.login_success_count.demo.${hash}`)).toBe('3');
+  });
+
+  it.each([
+    [
+      'the offer was already shown',
+      async (h: string) => ({ [`auth.biometric_enable_prompt_shown.demo.${h}`]: '1' }),
+    ],
+    [
+      'biometric sign-in is already on for the identity',
+      async (h: string) => ({
+        'auth.biometric_enabled': '1',
+        'auth.biometric_enabled_for_login_hashes.demo': h,
+      }),
+    ],
+  ])('counts nothing when %s', async (_l, stored) => {
+    const hash = await loginIdentityHash('zhangsan');
+    const { store, pending } = await loginTimes(2, await stored(hash));
+    expect(pending).toEqual([null, null]);
+    expect(store.values.has(`auth.login_success_count.demo.${hash}`)).toBe(false);
+  });
+
+  it('records "login_success" on the tenant event queue of the observability hub', async () => {
+    const holder = new ObservabilityContextHolder(undefined, {
+      installationId: 'i',
+      deviceUid: 'd',
+      platform: 'web',
+    });
+    const { c } = await loginTimes(1, {}, [overrideWithValue(observabilityContextHolderProvider, holder)]);
+    expect(holder.context).toMatchObject({ enterpriseCode: 'demo', tenantUid: 5 });
+    const queue = c.read(observabilityEventChannelProvider);
+    expect(queue.tenantQueue.entries.map((e) => e.envelope)).toMatchObject([
+      {
+        eventDomain: 'business',
+        eventName: 'login_success',
+        source: 'auth.tenant.password.login',
+        payload: { login_method: 'tenant_password', identity_kind: 'phone' },
+      },
+    ]);
   });
 });

@@ -18,6 +18,11 @@ import {
   type BuildRef,
 } from '@/core/providers';
 import { setEnterpriseBootSeed, setUserBootSeed } from '@/app/startup/bootSeed';
+import { onLoginSucceeded } from '@/features/auth/biometric/prompt';
+import {
+  biometricLoginStoreProvider,
+  biometricPromptStoreProvider,
+} from '@/features/auth/biometric/providers';
 import { accountSwitchLockProvider } from '@/core/net/session/accountSwitchLock';
 import {
   recoverInterruptedActivation,
@@ -80,6 +85,8 @@ export interface SessionStoreDeps {
   readonly device: () => Promise<DeviceIdentity | null>;
   readonly resolveByCode: ResolveEnterpriseByCode;
   readonly events: SessionEvents;
+  /** The biometric offer's bookkeeping after a completed password, code or meeting-guest login. */
+  readonly loginSucceeded: (login: string, enterpriseCode: string | null) => Promise<void>;
   /** Mirrors each published session to the readers of the plain session value. */
   readonly publish: (session: SessionState | null) => void;
   /** Undoes an account switch that a dead process left half-done (every account key, and the origins). */
@@ -516,6 +523,10 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
       this.deps.events.setTenant(code, c.result.tenantUid);
       setEnterpriseBootSeed(name, c.binding.enterprise_logo_b64);
       await this.deps.lastLogin.saveEnterpriseCode(code);
+      // Counting logins towards the biometric offer must never fail the login itself.
+      await Promise.resolve()
+        .then(() => this.deps.loginSucceeded(c.login, code))
+        .catch(() => undefined);
       check();
       this.logLoginSuccess(code, c.method, c.login, c.source, c.result.tenantUid);
       this.#set({
@@ -589,6 +600,13 @@ function appDeps(ref: BuildRef): SessionStoreDeps {
     resolveByCode: (code) =>
       EnterpriseResolver.resolve(container.read(rootClientProvider), { enterpriseCode: code }),
     events: container.read(sessionEventsProvider),
+    loginSucceeded: (login, code) =>
+      onLoginSucceeded(
+        container.read(biometricPromptStoreProvider),
+        container.read(biometricLoginStoreProvider),
+        login,
+        code,
+      ),
     publish: (session) => setState(container, sessionStateProvider, session),
     recoverInterruptedActivation: async () => {
       // A switch running in this process keeps its record until it ends; only a dead one's is undone.

@@ -1,0 +1,294 @@
+/**
+ * The signed-in user's profile. Loaded from the tenant after sign-in (and whenever the token arrives,
+ * the profile changes on the server, or a page asks), it keeps the stored hints current: the user boot
+ * seed and its secure keys, the last-login avatar, the tenant login and uid, the observability account
+ * and the set of logins that have a password.
+ */
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { observabilityContextHolderProvider } from '@/core/net/observability/providers';
+import {
+  accountSwitchLockProvider,
+  acquireAccountRequestLease,
+  releaseAccountRequestLease,
+  type AccountSwitchLock,
+} from '@/core/net/session/accountSwitchLock';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
+import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
+import { secureStoreHandleProvider, type SecureValueStore } from '@/core/net/secureStore';
+import {
+  containerOf,
+  Notifier,
+  notifierProvider,
+  provider,
+  type AsyncValue,
+  type BuildRef,
+} from '@/core/providers';
+import { AccountApi } from '@/features/auth/account/api';
+import type { UserProfileRecord } from '@/features/auth/account/models';
+import { BiometricKeys } from '@/features/auth/biometric/store';
+import {
+  accountSessionStoreProvider,
+  type AccountSessionStore,
+} from '@/features/auth/session/accountSessionStore';
+import { biometricOwnerKey, loginIdentityHash } from '@/features/auth/session/models';
+import { tenantWebSessionCookieProvider } from '@/features/auth/session/webSession';
+import { setUserBootSeed } from './bootSeed';
+import { persistUserBootSeed } from './bootSeedPreload';
+
+/** The profile as the app shows it. */
+export interface CurrentProfile {
+  readonly login: string;
+  readonly name: string | null;
+  readonly phoneMaskedCompact: string | null;
+  readonly phone: string | null;
+  readonly hasPassword: boolean;
+  readonly avatar: string | null;
+  readonly avatarDeletable: boolean;
+}
+
+export function currentProfileOf(p: UserProfileRecord): CurrentProfile {
+  return {
+    login: p.login,
+    name: p.name,
+    phoneMaskedCompact: p.phoneMaskedCompact,
+    phone: p.phone,
+    hasPassword: p.hasPassword,
+    avatar: p.avatar,
+    avatarDeletable: p.avatarDeletable,
+  };
+}
+
+export const PROFILE_RETRY_STEP_MS = 400;
+export const PROFILE_MAX_RETRIES = 6;
+export const LAST_LOGIN_AVATAR_KEY = 'last_login.avatar_b64';
+
+/** What the profile loader reaches outside itself; the app's come from the container, tests bring fakes. */
+export interface CurrentProfileSources {
+  readonly secure: SecureValueStore;
+  readonly accounts: AccountSessionStore;
+  readonly lock: AccountSwitchLock;
+  /** The tenant session token (the web session cookie here); null or empty when there is none. */
+  tenantSessionToken(): Promise<string | null>;
+  /** Calls `listener` whenever a non-empty token becomes available; returns the unsubscribe. */
+  onTokenAvailable(listener: () => void): () => void;
+  /** The profile request over the tenant-authenticated client; null when there is no such client. */
+  profileRequest(): (() => Promise<UserProfileRecord>) | null;
+  updateObservabilityAccount(enterpriseCode: string | null, tenantUid: number): void;
+  /** The debug console. */
+  print(line: string): void;
+}
+
+const trimmed = (v: string | null | undefined) => (v ?? '').trim();
+
+/** The distinct non-empty digests of the logins, in first-seen order. */
+export async function passwordLoginHashes(logins: readonly string[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const l of logins) {
+    const h = await loginIdentityHash(l);
+    if (h !== '' && !out.includes(h)) out.push(h);
+  }
+  return out;
+}
+
+export class CurrentProfileNotifier extends Notifier<AsyncValue<CurrentProfile | null>> {
+  readonly #identity: string | null;
+  readonly #sources: CurrentProfileSources;
+  readonly #currentIdentity: () => string | null;
+  #held: CurrentProfile | null = null;
+  #retries = 0;
+  #disposed = false;
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(ref: BuildRef, sources: CurrentProfileSources) {
+    const identity = ref.watch(sessionIdentityProvider);
+    super(ref, { status: 'loading' });
+    this.#identity = identity;
+    this.#sources = sources;
+    const container = containerOf(ref.store);
+    this.#currentIdentity = () => container.read(sessionIdentityProvider);
+    ref.onDispose(() => {
+      this.#disposed = true;
+      for (const t of this.#timers) clearTimeout(t);
+      this.#timers.clear();
+    });
+    if (identity !== null) ref.onDispose(sources.onTokenAvailable(() => void this.refresh()));
+    void this.#firstLoad();
+  }
+
+  get retryCount(): number {
+    return this.#retries;
+  }
+
+  /** Still the live loader, and still the account the work started for. */
+  #current(identity: string | null): boolean {
+    return !this.#disposed && this.isCurrent && this.#currentIdentity() === identity;
+  }
+
+  async #firstLoad(): Promise<void> {
+    try {
+      const value = await this.load();
+      this.setState({ status: 'data', value });
+    } catch (e) {
+      this.setState({ status: 'error', error: e instanceof Error ? e : new Error(String(e)) });
+    }
+  }
+
+  /** Loads under an account request lease; fails with "account_switch_in_progress" during a switch. */
+  async load(): Promise<CurrentProfile | null> {
+    const identity = this.#identity;
+    if (identity === null) return null;
+    const lease = acquireAccountRequestLease(this.#sources.lock);
+    try {
+      return await this.loadFor(identity);
+    } finally {
+      releaseAccountRequestLease(this.#sources.lock, lease);
+    }
+  }
+
+  async loadFor(identity: string): Promise<CurrentProfile | null> {
+    const record = await this.fetchProfile(identity);
+    if (!this.#current(identity)) return null;
+    if (record === null) {
+      // Only the first load retries; a held profile survives a failed reload as it is.
+      if (this.#held === null && this.#retries < PROFILE_MAX_RETRIES) {
+        this.#retries += 1;
+        const timer = setTimeout(() => {
+          this.#timers.delete(timer);
+          if (this.#current(identity)) void this.refresh();
+        }, this.#retries * PROFILE_RETRY_STEP_MS);
+        this.#timers.add(timer);
+      }
+      return this.#held;
+    }
+    this.#retries = 0;
+    const profile = currentProfileOf(record);
+    this.#held = profile;
+    await this.saveLastLoginAvatar(profile.avatar);
+    await this.saveBootSeed(profile, identity);
+    return profile;
+  }
+
+  /** Reloads and publishes; a failure never replaces the published profile. */
+  async refresh(): Promise<void> {
+    const identity = this.#identity;
+    let value: CurrentProfile | null;
+    try {
+      value = await this.load();
+    } catch {
+      return;
+    }
+    if (this.#current(identity)) this.setState({ status: 'data', value });
+  }
+
+  /** The profile from the tenant, with the password-login set and the tenant identity saved; null on any failure. */
+  async fetchProfile(identity: string): Promise<UserProfileRecord | null> {
+    try {
+      const token = trimmed(await this.#sources.tenantSessionToken());
+      if (token === '') return null;
+      const request = this.#sources.profileRequest();
+      if (request === null) return null;
+      const profile = await request();
+      if (!this.#current(identity)) return null;
+      await this.savePasswordLoginSet(profile, identity);
+      if (!this.#current(identity)) return null;
+      await this.saveTenantIdentity(profile, identity);
+      if (!this.#current(identity)) return null;
+      return profile;
+    } catch {
+      return null;
+    }
+  }
+
+  async savePasswordLoginSet(profile: UserProfileRecord, identity: string): Promise<void> {
+    try {
+      const code = await this.#sources.accounts.readEnterpriseCode();
+      if (!this.#current(identity)) return;
+      const key = BiometricKeys.passwordSetPrefix + biometricOwnerKey(code);
+      const hashes = profile.hasPassword
+        ? await passwordLoginHashes(profile.loginAliases.length ? profile.loginAliases : [profile.login])
+        : [];
+      if (hashes.length > 0) await this.#sources.secure.write(key, hashes.join(','));
+      else await this.#sources.secure.delete(key);
+    } catch {
+      // the login pages fall back to asking the server
+    }
+  }
+
+  async saveTenantIdentity(profile: UserProfileRecord, identity: string): Promise<void> {
+    const uid = profile.tenantUid;
+    if (uid === null || uid <= 0) return;
+    try {
+      const code = await this.#sources.accounts.readEnterpriseCode();
+      if (!this.#current(identity)) return;
+      this.#sources.updateObservabilityAccount(code, uid);
+      await this.#sources.accounts.saveTenantIdentity(profile.login, uid);
+    } catch {
+      // kept for the next load
+    }
+  }
+
+  async saveLastLoginAvatar(avatar: string | null): Promise<void> {
+    const a = trimmed(avatar);
+    if (a === '') return;
+    const marker = a.indexOf('base64,');
+    try {
+      await this.#sources.secure.write(
+        LAST_LOGIN_AVATAR_KEY,
+        marker >= 0 ? a.slice(marker + 'base64,'.length).trim() : a,
+      );
+    } catch {
+      // only a hint for the login page
+    }
+  }
+
+  async saveBootSeed(profile: CurrentProfile, identity: string): Promise<void> {
+    try {
+      const stored = trimmed(await this.#sources.accounts.readLogin());
+      if (!this.#current(identity)) return;
+      const login = stored !== '' ? stored : profile.login.trim();
+      setUserBootSeed(login, profile.name, profile.avatar);
+      await persistUserBootSeed(this.#sources.secure, login, profile.name, profile.avatar);
+    } catch (e) {
+      this.#sources.print(`[yv-bootseed] persist failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
+
+/** The app's sources of the profile loader. */
+export const currentProfileSourcesProvider = provider<CurrentProfileSources>(
+  'currentProfileSources',
+  (ref) => {
+    const container = containerOf(ref.store);
+    const cookieOf = (s: AsyncValue<string | null>) => (s.status === 'data' ? trimmed(s.value) : '');
+    return {
+      secure: ref.read(secureStoreHandleProvider),
+      accounts: ref.read(accountSessionStoreProvider),
+      lock: ref.read(accountSwitchLockProvider),
+      tenantSessionToken: () => container.read(tenantWebSessionCookieProvider.future).catch(() => null),
+      onTokenAvailable: (listener) => {
+        let last = cookieOf(container.read(tenantWebSessionCookieProvider));
+        return container.listen(tenantWebSessionCookieProvider, (s) => {
+          const next = cookieOf(s);
+          const changed = next !== last;
+          last = next;
+          if (changed && next !== '') listener();
+        });
+      },
+      profileRequest: () => {
+        const client = container.read(tenantAuthedClientProvider);
+        if (!client) return null;
+        const runner = container.read(sessionRecoveryRunnerProvider);
+        return () => runner(() => new AccountApi(client).getProfile());
+      },
+      updateObservabilityAccount: (code, uid) =>
+        container.read(observabilityContextHolderProvider).updateAccount(code, uid),
+      print: (line) => console.debug(line),
+    };
+  },
+);
+
+/** The signed-in user's profile: loading, the profile, or none; rebuilt for every session identity. */
+export const currentProfileProvider = notifierProvider(
+  'currentProfile',
+  (ref) => new CurrentProfileNotifier(ref, ref.read(currentProfileSourcesProvider)),
+);

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { currentBuildEnvironment, appFlavorFromEnvironment as configFlavor } from '@/app/startup/appConfig';
+import { appFlavorFromEnvironment, buildFlavor, environmentNameSetting } from './buildSettings';
+import { isDebugLogEnabled } from './debugLog';
+
+afterEach(() => vi.unstubAllEnvs());
+
+describe('the build flavour', () => {
+  it.each([
+    ['', 'prod'],
+    [null, 'prod'],
+    ['dev', 'dev'],
+    [' UAT ', 'staging'],
+    ['stage', 'staging'],
+    ['production', 'prod'],
+    ['qa', 'prod'],
+  ] as const)('reads %j the same way for the transport and the app configuration', (name, flavor) => {
+    expect(appFlavorFromEnvironment(name)).toBe(flavor);
+    expect(configFlavor({ environmentName: name })).toBe(flavor);
+  });
+
+  it("is the repository's dev flavour, from its committed .env", () => {
+    expect(environmentNameSetting()).toBe('dev');
+    expect(buildFlavor()).toBe('dev');
+    expect(configFlavor(currentBuildEnvironment())).toBe('dev');
+  });
+});
+
+describe('the debug-log switch', () => {
+  it('is off without the setting', () => {
+    vi.stubEnv('VITE_YARVO_DEBUG_LOG', '');
+    expect(isDebugLogEnabled()).toBe(false);
+  });
+  it.each([
+    ['true', true],
+    [' ON ', true],
+    ['yes', true],
+    ['1', true],
+    ['0', false],
+    ['off', false],
+    ['enabled', false],
+  ])('%j gives %s', (value, on) => {
+    vi.stubEnv('VITE_YARVO_DEBUG_LOG', value);
+    expect(isDebugLogEnabled()).toBe(on);
+  });
+});
