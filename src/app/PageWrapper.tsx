@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 import { AppHostChain } from './hosts';
-import { LaunchGatePage } from './launch/LaunchGatePage';
 
 /**
- * Wraps every routed page: the launch gate stands in while the router has no page yet, and the chain
- * of app-level hosts (its outermost layer carries the light system-UI style) sits around it.
+ * Wraps every routed page in the chain of app-level hosts (its outermost layer carries the light
+ * system-UI style). The router renders it once, above the launch gate and every page.
  */
-export function PageWrapper({ page }: { page: ReactNode | null }) {
-  return <AppHostChain>{page ?? <LaunchGatePage />}</AppHostChain>;
+export function PageWrapper({ page }: { page: ReactNode }) {
+  return <AppHostChain>{page}</AppHostChain>;
 }

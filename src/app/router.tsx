@@ -150,16 +150,24 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
     }
     throw replace(decision.target);
   };
+  // The host chain sits on a root without a loader, so it renders from the first frame and is never
+  // swapped for a fallback; the rules run one level down, where the launch gate stands in until the
+  // first decision.
   const routes: RouteObject[] = [
     {
       id: 'app',
-      path: '/',
-      loader,
-      // The rules decide on every navigation and every refresh, whatever changed.
-      shouldRevalidate: () => true,
       element: <PageWrapper page={<Outlet />} />,
-      HydrateFallback: () => <PageWrapper page={null} />,
-      children: options.routes ?? appRoutes(),
+      children: [
+        {
+          id: 'app-rules',
+          path: '/',
+          loader,
+          // The rules decide on every navigation and every refresh, whatever changed.
+          shouldRevalidate: () => true,
+          HydrateFallback: LaunchGatePage,
+          children: options.routes ?? appRoutes(),
+        },
+      ],
     },
   ];
   if (options.history !== 'memory') initialBrowserLocation();

@@ -9,6 +9,15 @@ import { messageSearchTextProvider } from '@/app/state/featureState';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { presenceCallProvider } from '@/core/realtime/presence/api';
 import { tenantCallProvider } from '@/app/capability/tenantCall';
+import { setUserBootSeed } from '@/app/startup/bootSeed';
+import { currentProfileSourcesProvider, type CurrentProfileSources } from '@/app/startup/currentProfile';
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { AccountSwitchLock } from '@/core/net/session/accountSwitchLock';
+import { MemorySecureValueStore } from '@/core/net/secureStore';
+import { setState } from '@/core/providers';
+import type { UserProfileRecord } from '@/features/auth/account/models';
+import { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
+import { sessionStateProvider } from '@/features/auth/session/state';
 
 const allRoutes = [
   '/messages',
@@ -56,6 +65,7 @@ afterEach(() => {
   cleanup();
   if (container) disposeContainer(container);
   container = null;
+  setUserBootSeed();
   vi.useRealTimers();
 });
 
@@ -174,5 +184,98 @@ describe('module shells', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await act(async () => {});
     expect(router.state.location.pathname).toBe('/messages');
+  });
+});
+
+describe('header', () => {
+  /** Signs zhangsan in with a profile request that answers only when `answer` is called. */
+  function pendingProfile() {
+    let answer: (r: UserProfileRecord) => void = () => undefined;
+    const store = new MemorySecureValueStore({ 'auth.login': 'zhangsan', 'auth.enterprise_code': 'demo' });
+    const sources: CurrentProfileSources = {
+      secure: store,
+      accounts: new AccountSessionStore(store),
+      lock: new AccountSwitchLock(),
+      tenantSessionToken: async () => 'session_id=1',
+      onTokenAvailable: () => () => undefined,
+      profileRequest: () => () => new Promise<UserProfileRecord>((r) => (answer = r)),
+      updateObservabilityAccount: () => undefined,
+      print: () => undefined,
+    };
+    const signIn = (c: Container) => {
+      setState(c, sessionStateProvider, {
+        login: 'zhangsan',
+        tenantBaseUrls: { web: 'http://localhost:7001', api: 'http://localhost:7001' },
+        enterpriseCode: 'demo',
+        enterpriseName: '演示企业',
+        enterpriseLogoB64: null,
+        webEntryUrl: null,
+        isExternal: false,
+      });
+    };
+    const overrides = [
+      overrideWithValue(currentProfileSourcesProvider, sources),
+      overrideWithValue(tenantAuthedClientProvider, null),
+    ];
+    return { overrides, signIn, answer: (r: UserProfileRecord) => answer(r) };
+  }
+
+  async function openSignedIn(p: ReturnType<typeof pendingProfile>) {
+    container = createContainer([
+      overrideWithValue(tenantCallProvider, tenant('full')),
+      overrideWithValue(presenceCallProvider, null),
+      ...p.overrides,
+    ]);
+    p.signIn(container);
+    const router = createMemoryRouter(appRouteObjects(), { initialEntries: ['/messages'] });
+    render(
+      <StoreProvider store={container.store}>
+        <RouterProvider router={router} />
+      </StoreProvider>,
+    );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+
+  const profileRecord = (name: string): UserProfileRecord => ({
+    tenantUid: 7,
+    login: 'zhangsan',
+    name,
+    avatar: null,
+    avatarSource: null,
+    avatarDeletable: false,
+    phone: null,
+    phoneMaskedCompact: null,
+    email: null,
+    hasPassword: false,
+    loginAliases: [],
+  });
+
+  it.each([
+    ['the seed name of the signed-in login', ' zhangsan ', '张三', '张三', false],
+    ["the login and a spinner with another login's seed", 'lisi', '李四', 'zhangsan', true],
+  ])('before the profile loads shows %s', async (_, seedLogin, seedName, title, spinner) => {
+    setUserBootSeed(seedLogin, seedName, null);
+    const p = pendingProfile();
+    await openSignedIn(p);
+    expect(screen.getByTestId('shell-title').textContent).toBe(title);
+    expect(screen.queryByTestId('profile-loading') !== null).toBe(spinner);
+    await act(async () => {
+      p.answer(profileRecord('张三丰'));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.getByTestId('shell-title').textContent).toBe('张三丰');
+    expect(screen.queryByTestId('profile-loading')).toBeNull();
+  });
+
+  it('follows a replaced boot seed while the profile is loading', async () => {
+    const p = pendingProfile();
+    await openSignedIn(p);
+    expect(screen.getByTestId('shell-title').textContent).toBe('zhangsan');
+    expect(screen.getByTestId('profile-loading')).toBeInTheDocument();
+    await act(async () => setUserBootSeed('zhangsan', '张三', null));
+    expect(screen.getByTestId('shell-title').textContent).toBe('张三');
+    expect(screen.queryByTestId('profile-loading')).toBeNull();
   });
 });

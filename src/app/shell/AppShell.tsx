@@ -5,6 +5,8 @@ import { ShellBodyContext } from '@/app/capability/GateFrames';
 import { settingsCapabilitiesProvider, workbenchCapabilitiesProvider } from '@/app/capability/providers';
 import { useBranchStack } from '@/app/routes/branchLocation';
 import { FeaturePendingPage, InMainShellContext, RoutePagesContext } from '@/app/routes/pages';
+import { useUserBootSeed } from '@/app/startup/bootSeed';
+import { currentProfileProvider } from '@/app/startup/currentProfile';
 import { currentShellRouteProvider } from '@/app/state/featureState';
 import { selfPresenceProvider } from '@/core/realtime/presence/controller';
 import { setState } from '@/core/providers';
@@ -14,15 +16,10 @@ import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { imStatusColor } from '@/core/ui/theme/buildAppTheme';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { showEnterpriseSwitchSheet } from '@/features/auth/accounts';
+import { BiometricEnablePrompt } from '@/features/auth/biometric';
 import { AllAppsSheet } from './AllAppsSheet';
 import { AppShellBottomBar } from './AppShellBottomBar';
-import {
-  shellBootSeedProvider,
-  shellCompaniesProvider,
-  shellProfileProvider,
-  shellSessionProvider,
-  workbenchSummaryProvider,
-} from './inputs';
+import { shellCompaniesProvider, shellSessionProvider, workbenchSummaryProvider } from './inputs';
 import { MessagesSearchField } from './MessagesSearchField';
 import { PlusMenu } from './PlusMenu';
 import { headerTexts, PRIMARY_TAB_ROUTES, primaryTabForPath, type AppShellPrimaryTab } from './tabs';
@@ -82,18 +79,19 @@ function AppShellHeader({
 }) {
   const container = useContainer();
   const session = useProvider(shellSessionProvider);
-  const profile = useProvider(shellProfileProvider);
+  const profile = useProvider(currentProfileProvider);
   const companies = useProvider(shellCompaniesProvider);
-  const seed = useProvider(shellBootSeedProvider);
+  const seed = useUserBootSeed();
   const presence = useProvider(selfPresenceProvider);
-  const bootLogin = (seed?.login ?? '').trim();
+  const bootLogin = (seed.login ?? '').trim();
   const match = bootLogin !== '' && bootLogin === (session?.login ?? '').trim();
-  const seedName = match ? (seed?.name ?? '').trim() : '';
-  const seedAvatar = match ? (seed?.avatarBase64 ?? '').trim() : '';
+  const seedName = match ? (seed.name ?? '').trim() : '';
+  const seedAvatar = match ? (seed.avatar ?? '').trim() : '';
   const hasSeed = seedName !== '' || seedAvatar !== '';
-  const p = profile.value.status === 'data' ? profile.value.value : null;
-  const isLoading = profile.value.status === 'loading' && !hasSeed;
-  const hasError = profile.value.status === 'error' && !p;
+  const p = profile.status === 'data' ? profile.value : null;
+  const isLoading = profile.status === 'loading' && !hasSeed;
+  const hasError = profile.status === 'error' && !p;
+  const retryProfile = () => void container.read(currentProfileProvider.notifier).refresh();
   useEffect(() => {
     if (p) return;
     console.info(
@@ -110,8 +108,8 @@ function AppShellHeader({
     sessionEnterpriseName: session?.enterpriseName ?? null,
     webBaseUrl: session?.webBaseUrl ?? null,
   });
-  const avatar = (p?.avatarBase64 ?? '').trim() || seedAvatar || null;
-  const errorText = profile.value.status === 'error' ? profile.value.error.message.trim() : '';
+  const avatar = (p?.avatar ?? '').trim() || seedAvatar || null;
+  const errorText = profile.status === 'error' ? profile.error.message.trim() : '';
   return (
     <header
       style={{
@@ -136,7 +134,7 @@ function AppShellHeader({
         <button
           type="button"
           title={errorText ? `账号资料加载失败：${errorText}\n点此重试` : '账号资料加载失败，点此重试'}
-          onClick={profile.refresh}
+          onClick={retryProfile}
           style={{ border: 0, background: 'transparent', padding: 2, marginRight: 6, color: '#DC2626' }}
         >
           !
@@ -319,6 +317,7 @@ export function AppShell() {
           )
         ) : null}
       </Popup>
+      <BiometricEnablePrompt active={tab === 'messages'} />
     </InMainShellContext.Provider>
   );
 }

@@ -89,6 +89,8 @@ function setUp(options: { failTenantSet?: boolean; failMint?: boolean; prepareFa
       if (options.failMint) throw new Error('session_expired');
       return 'session_id=b';
     },
+    sharesSessionJar: (a, signedIn) => a.tenant.api === signedIn.tenantBaseUrls.api,
+    restoreSessionCookie: async () => undefined,
     bootSeeds: { enterprise: () => undefined, user: () => undefined },
     events: { resetContext: () => undefined, loginSuccess: () => undefined },
   };
@@ -184,6 +186,102 @@ describe('switchToSavedAccount', () => {
     await expect(switchToSavedAccount(deps, target, t.prepare)).rejects.toThrow('session_changed');
     expect(t.secure.values.get('auth.login')).toBe('zhangsan');
     expect(t.secure.values.get(SAVED_ACCOUNTS_KEY)).toBeUndefined();
+  });
+});
+
+describe('switchToSavedAccount within one tenant', () => {
+  // Another user of the signed-in tenant: in a browser its web session replaces the signed-in one.
+  const lisi: SavedAccount = {
+    tenant: A_URLS,
+    values: {
+      'auth.login': 'lisi',
+      'auth.logged_in': '1',
+      'auth.tenant_uid': '3',
+      'auth.enterprise_code': 'demo',
+      'auth.enterprise_name': '演示企业',
+      'auth.tenant_session_token': 'tok-l',
+    },
+  };
+
+  /** A jar of one cookie, and a log of mints and of the signed-in account's request attempts. */
+  function sharedJar(t: ReturnType<typeof setUp>, failAfterMint: 'tenant' | 'identity' | null) {
+    const log: string[] = [];
+    let jar = 'session_id=zhangsan';
+    const request = () => {
+      try {
+        acquireAccountRequestLease(t.lock);
+        log.push(`request with ${jar}`);
+      } catch (e) {
+        log.push(`request refused: ${(e as Error).message}`);
+      }
+    };
+    const deps: SwitchDeps = {
+      ...t.deps,
+      mintSessionCookie: async (a) => {
+        const who = a.values['auth.login'];
+        jar = `session_id=${who}`;
+        log.push(`mint ${who}${t.lock.switching ? ' (locked)' : ''}`);
+        request();
+        if (failAfterMint === 'identity') throw new Error('session_identity_mismatch');
+        return jar;
+      },
+      tenantBaseUrls: {
+        set: async (urls) => {
+          request();
+          if (failAfterMint === 'tenant' && t.secure.values.get('auth.login') === 'lisi')
+            throw new Error('invalid_tenant');
+          await t.deps.tenantBaseUrls.set(urls);
+        },
+      },
+      restoreSessionCookie: async (a) => {
+        jar = `session_id=${a.values['auth.login']}`;
+        log.push(`restore ${a.values['auth.login']}${t.lock.switching ? ' (locked)' : ''}`);
+      },
+    };
+    return { deps, log, jar: () => jar };
+  }
+
+  it.each([
+    ['after the values were written', 'tenant' as const, 'invalid_tenant'],
+    ['when the minted session belongs to someone else', 'identity' as const, 'session_identity_mismatch'],
+  ])(
+    'mints the previous session again before any request when the switch fails %s',
+    async (_, fail, code) => {
+      const t = setUp();
+      const j = sharedJar(t, fail);
+      await expect(switchToSavedAccount(j.deps, lisi, t.prepare)).rejects.toThrow(code);
+      const refused = 'request refused: account_switch_in_progress';
+      expect(j.log[0]).toBe('mint lisi (locked)');
+      expect(j.log.at(-1)).toBe('restore zhangsan (locked)');
+      expect(j.log.slice(1, -1).length).toBeGreaterThan(0);
+      expect(j.log.slice(1, -1).every((l) => l === refused)).toBe(true);
+      expect(j.jar()).toBe('session_id=zhangsan');
+      expect(t.lock.switching).toBe(false);
+      expect(t.secure.values.get('auth.login')).toBe('zhangsan');
+      expect(t.session()).toBe(sessionA);
+    },
+  );
+
+  it('keeps the new session after a switch that succeeds', async () => {
+    const t = setUp();
+    const j = sharedJar(t, null);
+    await switchToSavedAccount(j.deps, lisi, t.prepare);
+    expect(j.log.filter((l) => l.startsWith('mint') || l.startsWith('restore'))).toEqual([
+      'mint lisi (locked)',
+    ]);
+    expect(j.jar()).toBe('session_id=lisi');
+    expect(t.session()).toEqual(savedAccountToSessionState(lisi));
+  });
+
+  it('mints nothing again when the other tenant keeps its own cookies', async () => {
+    const t = setUp({ failTenantSet: true });
+    const restored: string[] = [];
+    const deps: SwitchDeps = {
+      ...t.deps,
+      restoreSessionCookie: async (a) => void restored.push(a.values['auth.login'] ?? ''),
+    };
+    await expect(switchToSavedAccount(deps, target, t.prepare)).rejects.toThrow('invalid_tenant');
+    expect(restored).toEqual([]);
   });
 });
 

@@ -43,6 +43,13 @@ export interface SwitchDeps {
   readonly lock: AccountSwitchLock;
   readonly cookies: { save(cookie: string, owner: string | null, base: string): Promise<void> };
   readonly mintSessionCookie: (account: SavedAccount) => Promise<string>;
+  /**
+   * True when minting `account`'s web session replaces the signed-in one (a browser keeps one cookie
+   * jar per tenant origin); the previous account's session must then be minted again if the switch fails.
+   */
+  readonly sharesSessionJar: (account: SavedAccount, signedIn: SessionState) => boolean;
+  /** Mints `account`'s web session again (into the shared jar). */
+  readonly restoreSessionCookie: (account: SavedAccount) => Promise<void>;
   readonly bootSeeds: {
     enterprise(name: string | null, logo: string | null): void;
     user(login: string | null, name: string | null, avatar: string | null): void;
@@ -69,14 +76,20 @@ export async function switchToSavedAccount(
   await prepare();
   const before = host.current();
   if (!before) throw stateError('session_expired');
-  const cookie = await deps.mintSessionCookie(account);
+  const sharesJar = deps.sharesSessionJar(account, before);
 
   await host.runExclusive(async () => {
     if (host.current() !== before) throw stateError('session_changed');
+    // The mint runs under the lock: in a shared jar it replaces the signed-in session, and no
+    // request of the signed-in account may go out with the other user's cookie.
     beginAccountSwitch(lock);
+    let minting = false;
     let prev: SavedAccount | null = null;
     try {
       await prepare();
+      minting = true;
+      const cookie = await deps.mintSessionCookie(account);
+      if (host.current() !== before) throw stateError('session_changed');
       prev = await captureCurrentAccount(accounts, before);
       await saved.upsert(prev);
       await saved.writeRollback(prev);
@@ -111,15 +124,24 @@ export async function switchToSavedAccount(
       endAccountSwitch(lock);
       await host.publish(savedAccountToSessionState(account));
     } catch (e) {
-      if (prev !== null) {
-        const back = prev;
-        try {
+      try {
+        if (prev !== null) {
+          const back = prev;
           await writeAccountValues(accounts, back.values);
           await deps.tenantBaseUrls.set(back.tenant);
           await saved.deleteRollback();
+        }
+      } finally {
+        try {
+          // A mint that got as far as the jar (even one that failed its identity check) left the other
+          // user's session there: the previous account's goes back before requests are let through.
+          if (sharesJar && minting) {
+            const previous = prev ?? (await captureCurrentAccount(accounts, before).catch(() => null));
+            if (previous) await deps.restoreSessionCookie(previous).catch(() => undefined);
+          }
         } finally {
           endAccountSwitch(lock);
-          await host.publish(before);
+          if (prev !== null) await host.publish(before);
         }
       }
       throw e;

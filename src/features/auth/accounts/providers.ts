@@ -9,9 +9,11 @@ import {
 } from '@/core/net/session/accountSwitchLock';
 import { tenantCookieStoreProvider } from '@/core/net/session/cookieStore';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
+import { normalizeTenantBaseUrl, sameOrigin } from '@/core/net/tenantUrl';
 import { asyncProvider, containerOf, type AsyncValue, type Container } from '@/core/providers';
 import { currentProfileProvider, type CurrentProfile } from '@/app/startup/currentProfile';
 import { AccountApi } from '@/features/auth/account/api';
+import { currentHttpTransport } from '@/platform/http';
 import { accountSessionStoreProvider } from '@/features/auth/session/accountSessionStore';
 import { tenantLoginClientProvider } from '@/features/auth/session/loginRequests';
 import { sessionEventsProvider } from '@/features/auth/session/sessionEvents';
@@ -91,6 +93,21 @@ export function switchDeps(c: Container): SwitchDeps {
     lock: c.read(accountSwitchLockProvider),
     cookies: c.read(tenantCookieStoreProvider),
     mintSessionCookie: (a) => mintSessionCookie(activationDeps(c), a),
+    sharesSessionJar: (a, signedIn) => {
+      if (!currentHttpTransport().managesCookies) return false;
+      try {
+        return sameOrigin(
+          normalizeTenantBaseUrl(a.tenant.api),
+          normalizeTenantBaseUrl(signedIn.tenantBaseUrls.api),
+        );
+      } catch {
+        // Unreadable addresses: assume the worst and mint the previous session again on failure.
+        return true;
+      }
+    },
+    restoreSessionCookie: async (a) => {
+      await mintSessionCookie(activationDeps(c), a);
+    },
     bootSeeds: { enterprise: setEnterpriseBootSeed, user: setUserBootSeed },
     events: {
       resetContext: () => events.clearTenant(),

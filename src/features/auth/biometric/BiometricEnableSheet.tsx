@@ -15,6 +15,8 @@ export function BiometricEnableSheet() {
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useEffect(() => () => void (shown.current = false), []);
+  // While the device prompt runs, neither a tap outside nor the back gesture takes the sheet away.
+  useEffect(() => overlay.setDismissBlocked(busy), [overlay, busy]);
 
   async function enable() {
     setBusy(true);
@@ -66,9 +68,16 @@ export function BiometricEnableSheet() {
         fill="none"
         stroke="#1677FF"
         strokeWidth={1.4}
+        strokeLinecap="round"
         aria-hidden
       >
-        <path d="M12 3a7 7 0 0 0-7 7v2M19 12v-2a7 7 0 0 0-11-5.7M12 7a3 3 0 0 0-3 3v3a8 8 0 0 0 1 4M15 10v3a11 11 0 0 1-1 5M12 11v2a14 14 0 0 1-1.5 6" />
+        <path d="M5.5 8.5A7.5 7.5 0 0 1 19.5 12v1.5" />
+        <path d="M4.5 12a7.5 7.5 0 0 1 .3-2" />
+        <path d="M19.2 16.5a19 19 0 0 0 .3-1.5" />
+        <path d="M7.5 18.5A10 10 0 0 0 8.5 13v-1a3.5 3.5 0 0 1 7 0v1a16 16 0 0 1-1.3 6.3" />
+        <path d="M12 12v1a13 13 0 0 1-2.2 7.3" />
+        <path d="M4.6 15.5a7.5 7.5 0 0 0 .9-2.5" />
+        <path d="M8 5.2A7.5 7.5 0 0 1 12 4.5" />
       </svg>
       <div style={{ height: 24 }} />
       <div style={{ fontSize: 20, fontWeight: 600 }}>启用指纹登录，让登录更便捷</div>
@@ -110,5 +119,6 @@ export function BiometricEnableSheet() {
 }
 
 export function showBiometricEnableSheet(container?: Container | null): Promise<boolean | null> {
-  return showAppBottomSheet<boolean>(() => <BiometricEnableSheet />, { container });
+  // The sheet draws its own white box with its own corners over the barrier.
+  return showAppBottomSheet<boolean>(() => <BiometricEnableSheet />, { container, transparent: true });
 }

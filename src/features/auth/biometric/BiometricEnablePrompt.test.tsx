@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import { createContainer, overrideWithValue, setState } from '@/core/providers';
+import { loginIdentityHash, type SessionState } from '@/features/auth/session/models';
+import { sessionStateProvider } from '@/features/auth/session/state';
+import { setBiometrics } from '@/platform/biometrics';
+import { FakeBiometrics } from '@/platform/biometrics/fake';
+import { BiometricEnablePrompt } from './BiometricEnablePrompt';
+import { biometricPendingPromptValue, PENDING_PROMPT_KEY } from './prompt';
+
+afterEach(() => {
+  cleanup();
+  setBiometrics(null);
+  document.body.innerHTML = '';
+});
+
+async function setUp() {
+  setBiometrics(new FakeBiometrics());
+  const hash = await loginIdentityHash('zhangsan');
+  const secure = new MemorySecureValueStore({
+    [PENDING_PROMPT_KEY]: biometricPendingPromptValue(hash, 'demo'),
+  });
+  const c = createContainer([overrideWithValue(secureStoreHandleProvider, secure)]);
+  setState(c, sessionStateProvider, {
+    login: 'zhangsan',
+    enterpriseCode: 'demo',
+  } as unknown as SessionState);
+  const view = (active: boolean) => (
+    <StoreProvider store={c.store}>
+      <BiometricEnablePrompt active={active} />
+    </StoreProvider>
+  );
+  return { secure, hash, view };
+}
+
+describe('BiometricEnablePrompt', () => {
+  it('waits until the messages home is on screen, then offers the sheet once', async () => {
+    const { secure, hash, view } = await setUp();
+    const r = render(view(false));
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(screen.queryByTestId('biometric-enable-sheet')).toBeNull();
+    expect(secure.values.has(PENDING_PROMPT_KEY)).toBe(true);
+
+    r.rerender(view(true));
+    expect(await screen.findByTestId('biometric-enable-sheet')).toBeTruthy();
+    expect(screen.getByText('启用指纹登录，让登录更便捷')).toBeTruthy();
+    expect(secure.values.has(PENDING_PROMPT_KEY)).toBe(false);
+    expect(secure.values.get(`auth.biometric_enable_prompt_shown.demo.${hash}`)).toBe('1');
+  });
+
+  it('leaves the offer pending when the page goes away before the check ends', async () => {
+    const { secure, view } = await setUp();
+    const r = render(view(true));
+    r.unmount();
+    await waitFor(() => expect(secure.values.has(PENDING_PROMPT_KEY)).toBe(true));
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(screen.queryByTestId('biometric-enable-sheet')).toBeNull();
+    expect(secure.values.has(PENDING_PROMPT_KEY)).toBe(true);
+  });
+});
