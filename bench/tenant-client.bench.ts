@@ -1,11 +1,7 @@
 // Overhead of the tenant-authenticated client (interceptors, lease, recovery wrapper) per call,
 // against a raw fetch of the same route with the same cookie; and the plain JSON-RPC round trip
 // through the root and tenant clients against raw fetch.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startDevServer } from '../devserver/server.ts';
-import { defaultSeedPath } from '../devserver/seed/index.ts';
+import { startTestDevServer } from '../devserver/throwaway.ts';
 import { appConfigProvider } from '../src/core/net/appConfig.ts';
 import {
   rootClientProvider,
@@ -45,16 +41,7 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   return median(samples);
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'yarvo-bench-'));
-const server = await startDevServer({
-  port: 0,
-  rootPort: 0,
-  tenantPort: 0,
-  dbPath: join(dir, 'dev.db'),
-  seedPath: defaultSeedPath,
-  testHooks: false,
-  appDir: null,
-});
+const server = await startTestDevServer({ testHooks: false });
 try {
   const tenantUrl = server.tenants[0].url;
   const { login, password, enterprise } = server.demoSignIn;
@@ -132,6 +119,5 @@ try {
     `tenant client JSON-RPC round trip: ${(tenantMs / rawTenantMs).toFixed(2)}x raw fetch (${tenantMs.toFixed(3)} ms vs ${rawTenantMs.toFixed(3)} ms, median of ${ROUNDS})`,
   );
 } finally {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 }

@@ -2,44 +2,11 @@
  * What the development server's own tests share: a server in this process on ephemeral ports with a
  * throwaway database, JSON-RPC calls against it, and a password sign-in that ends with the session cookie.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect } from 'vitest';
-import { defaultSeedPath } from './seed/index.ts';
-import { startDevServer, type RunningDevServer } from './server.ts';
 
 export type RpcResult = Record<string, unknown>;
 
-export interface TestDevServer extends RunningDevServer {
-  /** The URL of the seeded enterprise's tenant. */
-  tenantUrl(code: string): string;
-  /** Closes the server and removes its database. */
-  stop(): Promise<void>;
-}
-
-/** Starts a server with the seed data and a fresh database (test hooks on unless told otherwise). */
-export async function startTestDevServer({
-  testHooks = true,
-}: { testHooks?: boolean } = {}): Promise<TestDevServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'yarvo-dev-'));
-  const server = await startDevServer({
-    port: 0,
-    rootPort: 0,
-    tenantPort: 0,
-    dbPath: join(dir, 'dev.db'),
-    seedPath: defaultSeedPath,
-    testHooks,
-    appDir: null,
-  });
-  return Object.assign(server, {
-    tenantUrl: (code: string) => server.tenants.find((t) => t.code === code)!.url,
-    async stop() {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  });
-}
+export { startTestDevServer, type TestDevServer } from './throwaway.ts';
 
 /** One JSON-RPC call; the whole reply, envelope included. */
 export async function postRpc(url: string, params: RpcResult = {}, headers: Record<string, string> = {}) {

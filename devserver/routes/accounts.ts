@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DevContext } from '../context.ts';
@@ -14,6 +14,7 @@ import {
   type SessionRow,
 } from '../sessions.ts';
 import { addSchema } from '../store.ts';
+import { digest, sessionUser, text } from '../users.ts';
 import { DEV_CONSENT_VERSION } from './startup.ts';
 import type { Registrar } from './index.ts';
 
@@ -87,9 +88,6 @@ const STEPUP_MAX_ATTEMPTS = 5;
 /** A proof is good for 300 s and only for the session that verified. */
 export const STEPUP_PROOF_TTL_MS = 300 * 1000;
 
-const digest = (text: string) => createHash('sha256').update(text).digest('hex');
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-
 interface UserRow {
   enterprise: string;
   id: number;
@@ -100,11 +98,7 @@ interface UserRow {
 }
 
 function user(dev: DevContext, s: SessionRow): UserRow {
-  const row = dev.db
-    .prepare('SELECT * FROM users WHERE enterprise = ? AND id = ?')
-    .get(s.enterprise, s.user_id) as UserRow | undefined;
-  if (!row) throw new ServiceError('user_not_found');
-  return row;
+  return sessionUser<UserRow>(dev, s);
 }
 
 export function isExternalUser(dev: DevContext, enterprise: string, userId: number): boolean {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { DevContext } from '../context.ts';
 import { registerTestHook } from '../hooks.ts';
 import { verifyPassword } from '../passwords.ts';
@@ -11,6 +11,7 @@ import {
   type TenantInfo,
 } from '../sessions.ts';
 import { addSchema } from '../store.ts';
+import { digest, sessionUser, text } from '../users.ts';
 import { admitDevice, isDeviceRevoked, isExternalUser } from './accounts.ts';
 import type { Registrar } from './index.ts';
 
@@ -68,7 +69,6 @@ interface UserRow {
   failed_logins: number;
 }
 
-const digest = (text: string) => createHash('sha256').update(text).digest('hex');
 const secret = () => randomBytes(24).toString('base64url');
 
 /** Phone numbers compare by digits, a mainland "86" prefix of 13 digits dropped. */
@@ -80,10 +80,6 @@ function phoneKey(text: string): string {
 function requireTenant(tenant: TenantInfo | null): TenantInfo {
   if (!tenant) throw new ServiceError('invalid_tenant');
   return tenant;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
 }
 
 function findUser(
@@ -111,11 +107,7 @@ function findUser(
 }
 
 function userById(dev: DevContext, session: SessionRow): UserRow {
-  const row = dev.db
-    .prepare('SELECT * FROM users WHERE enterprise = ? AND id = ?')
-    .get(session.enterprise, session.user_id) as UserRow | undefined;
-  if (!row) throw new ServiceError('user_not_found');
-  return row;
+  return sessionUser<UserRow>(dev, session);
 }
 
 /** What a real tenant checks before letting a user in, whatever the proof was. */

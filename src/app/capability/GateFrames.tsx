@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { BackChevronGlyph } from '@/core/ui/controls/glyphs';
+import { pageTitleTextStyle } from '@/core/ui/controls/SheetScaffold';
 
 const barStyle = {
   height: 48,
@@ -9,16 +10,7 @@ const barStyle = {
   background: '#FFFFFF',
   flex: 'none',
 } as const;
-const titleStyle = {
-  flex: 1,
-  textAlign: 'center',
-  fontSize: 17,
-  fontWeight: 600,
-  color: '#111111',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-} as const;
+const titleStyle = { flex: 1, ...pageTitleTextStyle } as const;
 
 /**
  * True inside a shell's body (the main shell's or a module shell's), which already fills the

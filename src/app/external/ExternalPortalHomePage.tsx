@@ -1,6 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import { invalidate } from '@/core/providers';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
+import { LogoutButton } from '@/core/ui/controls/actions';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { ChevronRightGlyph, PlusGlyph } from '@/core/ui/controls/glyphs';
 import { showMoreActionsSheet } from '@/core/ui/dialogs/dialogKit';
@@ -16,28 +17,6 @@ import {
   externalPortalCardsProvider,
   externalProfileProvider,
 } from './providers';
-
-/** The "退出登录" button of the portal, the drawers and the login area. */
-export function LogoutButton({ onPressed }: { onPressed: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid="logout-button"
-      onClick={onPressed}
-      style={{
-        width: '100%',
-        height: 50,
-        borderRadius: 12,
-        background: '#fff',
-        border: '1px solid rgba(220,38,38,0.3)',
-        color: '#DC2626',
-        fontSize: 16,
-      }}
-    >
-      退出登录
-    </button>
-  );
-}
 
 export function ExternalPortalCardTile({ card }: { card: ExternalPortalCard }) {
   const icon = portalCardIcon(card);

@@ -1,5 +1,5 @@
 /** The external-user portal: "/external/home" and its data. */
-export { ExternalPortalHomePage, ExternalPortalCardTile, LogoutButton } from './ExternalPortalHomePage';
+export { ExternalPortalHomePage, ExternalPortalCardTile } from './ExternalPortalHomePage';
 export {
   externalMeetingsProvider,
   externalPortalBootstrapProvider,

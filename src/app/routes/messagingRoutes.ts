@@ -1,4 +1,4 @@
-import { built, gate, page, type RouteBuild, type RouteDef } from './build';
+import { built, fixedRoute, gate, page, type RouteBuild, type RouteDef } from './build';
 import { detailPageDescriptor, field, listPageDescriptor, type KaviPageContextField } from './descriptors';
 import {
   extraInt,
@@ -215,16 +215,10 @@ const chatterRoute: RouteDef = {
 
 const MEETINGS_SUMMARY = '当前页面展示会议入口，可继续围绕会议安排、参会人和后续动作追问。';
 
-const meetingsHomeRoute: RouteDef = {
-  path: '/meetings',
-  maker: 'view',
-  build: (s) =>
-    built({
-      page: page('MeetingsHomePage'),
-      title: '会议',
-      descriptor: listPageDescriptor(s, { title: '会议', summary: MEETINGS_SUMMARY }),
-    }),
-};
+const meetingsHomeRoute = fixedRoute('/meetings', 'MeetingsHomePage', {
+  title: '会议',
+  descriptor: (s) => listPageDescriptor(s, { title: '会议', summary: MEETINGS_SUMMARY }),
+});
 
 function flagText(v: boolean | null): string {
   return v === null ? '' : String(v);
@@ -457,16 +451,11 @@ export function meetingResultExtraFrom(extra: unknown): MeetingResultExtra | nul
   };
 }
 
-const kaviHome: RouteDef = {
-  path: '/kavi',
-  maker: 'view',
-  build: () =>
-    built({
-      page: page('KaviWorkspaceHomePage', { initialAgentId: null, initialVersionId: null }),
-      title: 'Kavi',
-      gate: gate('/kavi'),
-    }),
-};
+const kaviHome = fixedRoute('/kavi', 'KaviWorkspaceHomePage', {
+  title: 'Kavi',
+  gate: gate('/kavi'),
+  props: { initialAgentId: null, initialVersionId: null },
+});
 
 const kaviWorkspace: RouteDef = {
   path: '/kavi/workspace',
@@ -549,19 +538,15 @@ const kaviChat: RouteDef = {
   },
 };
 
-const listeningRecords: RouteDef = {
-  path: '/kavi/listening',
+const listeningRecords = fixedRoute('/kavi/listening', 'ListeningRecordsPage', {
   maker: 'page',
-  build: (s) =>
-    built({
-      page: page('ListeningRecordsPage'),
+  title: 'Kavi智听',
+  descriptor: (s) =>
+    listPageDescriptor(s, {
       title: 'Kavi智听',
-      descriptor: listPageDescriptor(s, {
-        title: 'Kavi智听',
-        summary: '当前页面展示 Kavi 智听全部记录，可继续围绕听记筛选、搜索和记录列表追问。',
-      }),
+      summary: '当前页面展示 Kavi 智听全部记录，可继续围绕听记筛选、搜索和记录列表追问。',
     }),
-};
+});
 
 const listeningNote: RouteDef = {
   path: '/kavi/listening/note',
@@ -585,19 +570,15 @@ const listeningNote: RouteDef = {
   },
 };
 
-const listeningRecording: RouteDef = {
-  path: '/kavi/listening/recording',
+const listeningRecording = fixedRoute('/kavi/listening/recording', 'ListeningRecordingPage', {
   maker: 'page',
-  build: (s) =>
-    built({
-      page: page('ListeningRecordingPage'),
+  title: 'Kavi智听录音',
+  descriptor: (s) =>
+    detailPageDescriptor(s, {
       title: 'Kavi智听录音',
-      descriptor: detailPageDescriptor(s, {
-        title: 'Kavi智听录音',
-        summary: '当前页面正在进行 Kavi 智听录音，可继续围绕实时转写和录音控制追问。',
-      }),
+      summary: '当前页面正在进行 Kavi 智听录音，可继续围绕实时转写和录音控制追问。',
     }),
-};
+});
 
 const listeningAssistant: RouteDef = {
   path: '/kavi/listening/assistant',

@@ -58,44 +58,46 @@ function extraField(extra: unknown): string | null {
   return f === '' ? null : f;
 }
 
-const preferenceEdit: RouteDef = {
-  path: '/settings/preferences/edit',
-  maker: 'view',
-  build: (s) => {
-    const f = extraField(s.extra);
-    if (f === null || !isMap(s.extra)) return preferencesHome(s);
-    const title = s.extra.title === undefined || s.extra.title === null ? '编辑' : String(s.extra.title);
-    return built({
-      page: page('PreferenceEditPage', { field: f, title, multiline: s.extra.multiline === true }),
-      title,
-      descriptor: detailPageDescriptor(s, {
+/** A preference editor opened with its field in the extra; without one it falls back to the list. */
+function preferenceRoute(
+  path: string,
+  pageName: string,
+  defaultTitle: string,
+  summary: string,
+  props: (extra: Record<string, unknown>) => Record<string, unknown>,
+): RouteDef {
+  return {
+    path,
+    maker: 'view',
+    build: (s) => {
+      const f = extraField(s.extra);
+      if (f === null || !isMap(s.extra)) return preferencesHome(s);
+      const title =
+        s.extra.title === undefined || s.extra.title === null ? defaultTitle : String(s.extra.title);
+      return built({
+        page: page(pageName, { field: f, title, ...props(s.extra) }),
         title,
-        summary: '当前页面用于编辑偏好设置项，可继续围绕字段含义、填写方式和保存影响追问。',
-        detailState: [field('field', '字段', f)],
-      }),
-    });
-  },
-};
+        descriptor: detailPageDescriptor(s, { title, summary, detailState: [field('field', '字段', f)] }),
+      });
+    },
+  };
+}
 
-const preferenceSelect: RouteDef = {
-  path: '/settings/preferences/select',
-  maker: 'view',
-  build: (s) => {
-    const f = extraField(s.extra);
-    if (f === null || !isMap(s.extra)) return preferencesHome(s);
-    const title = s.extra.title === undefined || s.extra.title === null ? '选择' : String(s.extra.title);
-    const context = isMap(s.extra.context) ? { ...s.extra.context } : {};
-    return built({
-      page: page('PreferenceSelectPage', { field: f, title, manyToOne: s.extra.m2o === true, context }),
-      title,
-      descriptor: detailPageDescriptor(s, {
-        title,
-        summary: '当前页面用于选择偏好设置项，可继续围绕候选项、筛选和选择结果追问。',
-        detailState: [field('field', '字段', f)],
-      }),
-    });
-  },
-};
+const preferenceEdit = preferenceRoute(
+  '/settings/preferences/edit',
+  'PreferenceEditPage',
+  '编辑',
+  '当前页面用于编辑偏好设置项，可继续围绕字段含义、填写方式和保存影响追问。',
+  (extra) => ({ multiline: extra.multiline === true }),
+);
+
+const preferenceSelect = preferenceRoute(
+  '/settings/preferences/select',
+  'PreferenceSelectPage',
+  '选择',
+  '当前页面用于选择偏好设置项，可继续围绕候选项、筛选和选择结果追问。',
+  (extra) => ({ manyToOne: extra.m2o === true, context: isMap(extra.context) ? { ...extra.context } : {} }),
+);
 
 const myInfo: RouteDef = {
   path: '/settings/my-info',

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackNavButton } from './SheetScaffold';
+import { BackNavButton, pageTitleTextStyle } from './SheetScaffold';
 
 /** An image as bytes, a Blob, or a URL (data URIs included). */
 export type PreviewImage = Uint8Array | ArrayBuffer | Blob | string;
@@ -143,20 +143,7 @@ export function ImagePreviewPage({
         }}
       >
         <BackNavButton fallbackRoute={fallbackRoute} color="#1677FF" />
-        <h1
-          style={{
-            margin: 0,
-            textAlign: 'center',
-            fontSize: 17,
-            fontWeight: 600,
-            color: '#111111',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {title}
-        </h1>
+        <h1 style={{ margin: 0, ...pageTitleTextStyle }}>{title}</h1>
         <span />
       </header>
       <div style={{ flex: 1, minHeight: 0 }}>

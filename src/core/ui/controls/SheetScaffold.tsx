@@ -6,6 +6,17 @@ import { useOverlay } from '../dialogs/overlay';
 import { TextButton } from './buttons';
 import { BackChevronGlyph, CloseGlyph } from './glyphs';
 
+/** The centred one-line title of a page's top bar, cut with an ellipsis when too long. */
+export const pageTitleTextStyle = {
+  textAlign: 'center',
+  fontSize: 17,
+  fontWeight: 600,
+  color: '#111111',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
+
 import { sheetHeightFor, type YvSheetHeight as SheetHeightName } from './sheetHeight';
 
 export { sheetHeightFor };
@@ -302,20 +313,7 @@ export function SubpageScaffold({
         }}
       >
         <div>{showBack ? <BackNavButton fallbackRoute={fallbackRoute} /> : null}</div>
-        <h1
-          style={{
-            margin: 0,
-            textAlign: 'center',
-            fontSize: 17,
-            fontWeight: 600,
-            color: '#111111',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {title ?? ''}
-        </h1>
+        <h1 style={{ margin: 0, ...pageTitleTextStyle }}>{title ?? ''}</h1>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</div>
       </header>
       <div style={{ flex: 1, minHeight: 0 }}>{children}</div>

@@ -160,14 +160,17 @@ export function UnderlineTabBar({
   );
 }
 
-export function ChoicePill({
+/** The tappable, pressable span under the pill and the chip; `look` sets size and colours. */
+function PressableChip({
   label,
   selected,
   onTap,
+  look,
 }: {
   label: string;
   selected: boolean;
   onTap: () => void;
+  look: CSSProperties;
 }) {
   return (
     <span
@@ -178,18 +181,39 @@ export function ChoicePill({
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        height: 28,
-        padding: '0 12px',
-        borderRadius: 999,
-        fontSize: 12,
-        fontWeight: selected ? 500 : 400,
-        color: selected ? '#1677FF' : '#666666',
-        background: selected ? '#EAF2FF' : '#F2F3F5',
         flex: 'none',
+        fontWeight: selected ? 500 : 400,
+        ...look,
       }}
     >
       {label}
     </span>
+  );
+}
+
+export function ChoicePill({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <PressableChip
+      label={label}
+      selected={selected}
+      onTap={onTap}
+      look={{
+        height: 28,
+        padding: '0 12px',
+        borderRadius: 999,
+        fontSize: 12,
+        color: selected ? '#1677FF' : '#666666',
+        background: selected ? '#EAF2FF' : '#F2F3F5',
+      }}
+    />
   );
 }
 
@@ -204,7 +228,7 @@ export function ChoiceChip({
   small?: boolean;
   onTap: () => void;
 }) {
-  const style: CSSProperties = small
+  const look: CSSProperties = small
     ? {
         height: 22,
         padding: '0 8px',
@@ -222,22 +246,12 @@ export function ChoiceChip({
         color: selected ? '#1677FF' : '#666666',
       };
   return (
-    <span
-      role="button"
-      aria-pressed={selected}
-      className="yv-tap"
-      onClick={onTap}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        flex: 'none',
-        fontWeight: selected ? 500 : 400,
-        boxSizing: 'border-box',
-        ...style,
-      }}
-    >
-      {label}
-    </span>
+    <PressableChip
+      label={label}
+      selected={selected}
+      onTap={onTap}
+      look={{ boxSizing: 'border-box', ...look }}
+    />
   );
 }
 

@@ -125,18 +125,28 @@ export const DEFAULT_FEEDBACK_SOURCE = 'ui.feedback';
 
 type Ctx = Readonly<Record<string, unknown>> | null;
 
-export function showInfoFeedback(
+type ToastOpts = { code?: string | null; title?: string; context?: Ctx; sourceKey?: string };
+
+function showToned(
+  tone: FeedbackShowArgs['tone'],
+  defaultTitle: string,
   message: string,
-  opts: { code?: string | null; title?: string; context?: Ctx; sourceKey?: string } = {},
+  opts: ToastOpts,
+  extra: Pick<FeedbackShowArgs, 'lifetimeMs'> = {},
 ): void {
   FeedbackService.instance.show({
     message,
-    tone: 'info',
-    title: opts.title ?? '提示',
+    tone,
+    title: opts.title ?? defaultTitle,
     code: opts.code ?? null,
     context: opts.context ?? null,
+    ...extra,
     sourceKey: opts.sourceKey ?? DEFAULT_FEEDBACK_SOURCE,
   });
+}
+
+export function showInfoFeedback(message: string, opts: ToastOpts = {}): void {
+  showToned('info', '提示', message, opts);
 }
 
 /** The success toast; its title is always "已完成". */
@@ -152,38 +162,14 @@ export function showSuccessFeedback(message: string, opts: { sourceKey?: string 
 /** The warning toast; the only helper whose lifetime the caller may set (uncapped). */
 export function showWarningFeedback(
   message: string,
-  opts: {
-    lifetimeMs?: number | null;
-    code?: string | null;
-    title?: string;
-    context?: Ctx;
-    sourceKey?: string;
-  } = {},
+  opts: ToastOpts & { lifetimeMs?: number | null } = {},
 ): void {
-  FeedbackService.instance.show({
-    message,
-    tone: 'warning',
-    title: opts.title ?? '请留意',
-    code: opts.code ?? null,
-    context: opts.context ?? null,
-    lifetimeMs: opts.lifetimeMs ?? null,
-    sourceKey: opts.sourceKey ?? DEFAULT_FEEDBACK_SOURCE,
-  });
+  showToned('warning', '请留意', message, opts, { lifetimeMs: opts.lifetimeMs ?? null });
 }
 
 /** The error toast: it stays until closed or replaced. */
-export function showErrorFeedback(
-  message: string,
-  opts: { code?: string | null; title?: string; sourceKey?: string; context?: Ctx } = {},
-): void {
-  FeedbackService.instance.show({
-    message,
-    tone: 'error',
-    title: opts.title ?? '操作未完成',
-    code: opts.code ?? null,
-    context: opts.context ?? null,
-    sourceKey: opts.sourceKey ?? DEFAULT_FEEDBACK_SOURCE,
-  });
+export function showErrorFeedback(message: string, opts: ToastOpts = {}): void {
+  showToned('error', '操作未完成', message, opts);
 }
 
 /**

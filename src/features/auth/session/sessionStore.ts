@@ -289,24 +289,13 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     login: string,
     phone: PhoneParts = {},
   ): Promise<LoginOutcome> {
-    const guard = this.selectionGuard(binding);
-    const base = this.#base(binding);
-    if (base === null) return failure('invalid_tenant');
-    const client = this.deps.loginClient(base);
-    const device = await this.deps.device();
-    if (!guard()) return failure('enterprise_selection_changed');
-    const result = await requestPasswordLogin(client, login, password, device);
-    return this.runExclusive(() =>
-      this.completeLogin({
-        method: 'tenant_password',
-        source: 'auth.tenant.password.login',
-        binding,
-        guard,
-        result,
-        base,
-        login,
-        phone,
-      }),
+    return this.#tenantLogin(
+      binding,
+      login,
+      phone,
+      'tenant_password',
+      'auth.tenant.password.login',
+      (client, device) => requestPasswordLogin(client, login, password, device),
     );
   }
 
@@ -316,26 +305,40 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     login: string,
     phone: PhoneParts = {},
   ): Promise<LoginOutcome> {
+    return this.#tenantLogin(
+      binding,
+      login,
+      phone,
+      'tenant_otp',
+      'auth.tenant.otp.login',
+      (client, device) =>
+        login.includes('@')
+          ? requestEmailCodeLogin(client, login, code, device)
+          : requestPhoneCodeLogin(client, login, code, device),
+    );
+  }
+
+  /** A login request against the binding's tenant, then the shared completion on the exclusive chain. */
+  async #tenantLogin(
+    binding: EnterpriseBinding,
+    login: string,
+    phone: PhoneParts,
+    method: string,
+    source: string,
+    request: (
+      client: ReturnType<SessionStoreDeps['loginClient']>,
+      device: Awaited<ReturnType<SessionStoreDeps['device']>>,
+    ) => Promise<LoginResult>,
+  ): Promise<LoginOutcome> {
     const guard = this.selectionGuard(binding);
     const base = this.#base(binding);
     if (base === null) return failure('invalid_tenant');
     const client = this.deps.loginClient(base);
     const device = await this.deps.device();
     if (!guard()) return failure('enterprise_selection_changed');
-    const result = login.includes('@')
-      ? await requestEmailCodeLogin(client, login, code, device)
-      : await requestPhoneCodeLogin(client, login, code, device);
+    const result = await request(client, device);
     return this.runExclusive(() =>
-      this.completeLogin({
-        method: 'tenant_otp',
-        source: 'auth.tenant.otp.login',
-        binding,
-        guard,
-        result,
-        base,
-        login,
-        phone,
-      }),
+      this.completeLogin({ method, source, binding, guard, result, base, login, phone }),
     );
   }
 

@@ -1,35 +1,19 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { authErrorText } from '../logic/authErrorText';
-import { locationWith } from '../logic/identity';
 import { accountPasswordLoginErrorText } from '../logic/pageErrorTexts';
 import { logAuthDebug } from '../logic/debug';
 import { AuthTextField } from '../kit/controls';
-import { LoginFooter } from '../kit/LoginFooter';
-import { EnterpriseDomainField } from '../kit/EnterpriseDomainField';
-import { LoginFrame } from '../kit/LoginFrame';
-import { openMoreOptionsSheet, showPrivacyConsentDialog } from '../kit/sheets';
-import { useEnterpriseForm, useLegalDocuments, useLoginNavigation, useLoginServices } from './useLoginForm';
-import { useEffect } from 'react';
+import { ensureLoginConsent, FirstLoginFrame } from './FirstLoginFrame';
+import {
+  useBusyFlag,
+  useEnterpriseForm,
+  useLegalDocuments,
+  useLoginNavigation,
+  useLoginServices,
+} from './useLoginForm';
 
 const SOURCE = 'auth.account.login';
-
-/** Opens the "更多选项" sheet of a first login page. */
-export function openLoginMoreOptions(
-  nav: ReturnType<typeof useLoginNavigation>,
-  enterpriseCode: string,
-): void {
-  openMoreOptionsSheet({
-    onAccountLogin: () => nav.push(locationWith('/login/account', [['enterprise_code', enterpriseCode]])),
-    onSwitchAccount: () =>
-      nav.go(
-        locationWith('/login', [
-          ['clear', '1'],
-          ['enterprise_code', enterpriseCode],
-        ]),
-      ),
-  });
-}
 
 /** Sign-in by enterprise, account name and password. */
 export function AccountLoginPage({ enterpriseCode }: { enterpriseCode?: string | null }) {
@@ -39,8 +23,7 @@ export function AccountLoginPage({ enterpriseCode }: { enterpriseCode?: string |
   const form = useEnterpriseForm(services, enterpriseCode ?? null, SOURCE);
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const { busy: submitting, busyRef: submittingRef, setBusy } = useBusyFlag(form.mounted);
   const passwordRef = useRef<HTMLInputElement>(null);
   const accountRef = useRef('');
   accountRef.current = account;
@@ -51,11 +34,6 @@ export function AccountLoginPage({ enterpriseCode }: { enterpriseCode?: string |
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const setBusy = (v: boolean) => {
-    submittingRef.current = v;
-    if (form.mounted.current) setSubmitting(v);
-  };
 
   const submit = async () => {
     if (submittingRef.current || form.loadingRef.current) return;
@@ -69,16 +47,7 @@ export function AccountLoginPage({ enterpriseCode }: { enterpriseCode?: string |
       if (!current()) return;
       if (!(await services.selection.select(e, current)) || !current()) return;
       form.setEnterpriseCode(e.enterprise_code);
-      if (!form.consentRef.current) {
-        const accepted = await showPrivacyConsentDialog({
-          declineLabel: '不同意',
-          acceptLabel: '同意并登录',
-          onPrivacy: () => openDoc('privacy'),
-          onService: () => openDoc('service'),
-        });
-        if (!current() || !accepted) return;
-        form.setConsent(true);
-      }
+      if (!(await ensureLoginConsent(form, openDoc, '同意并登录', current))) return;
       const outcome = await services.session.loginWithPassword(e, password, account.trim());
       if (!current()) return;
       if (outcome.ok) void services.writeLastAccount(account.trim());
@@ -95,28 +64,19 @@ export function AccountLoginPage({ enterpriseCode }: { enterpriseCode?: string |
 
   const idle = !submitting;
   return (
-    <LoginFrame
+    <FirstLoginFrame
+      form={form}
+      nav={nav}
+      openDoc={openDoc}
+      sourceKey={SOURCE}
       busy={submitting}
-      onLanguage={() => showInfoFeedback('暂不支持切换语言', { sourceKey: SOURCE })}
-      bottom={
-        <LoginFooter
-          label="登录"
-          enabled={!form.loading}
-          busy={submitting}
-          onPrimary={() => void submit()}
-          consent={form.consent}
-          onConsent={form.setConsent}
-          onDocument={openDoc}
-          links={[
-            { label: '加入会议', onClick: () => showInfoFeedback('暂未开放', { sourceKey: SOURCE }) },
-            { label: '手机号登录', onClick: () => nav.go('/login') },
-            { label: '更多选项', onClick: () => openLoginMoreOptions(nav, form.enterpriseCode()) },
-          ]}
-        />
-      }
+      label="登录"
+      onPrimary={() => void submit()}
+      links={[
+        { label: '加入会议', onClick: () => showInfoFeedback('暂未开放', { sourceKey: SOURCE }) },
+        { label: '手机号登录', onClick: () => nav.go('/login') },
+      ]}
     >
-      <EnterpriseDomainField {...form.domainFieldProps(submitting)} />
-      <div style={{ height: 14 }} />
       <AuthTextField
         label="账号"
         hint="请输入账号"
@@ -138,6 +98,6 @@ export function AccountLoginPage({ enterpriseCode }: { enterpriseCode?: string |
         inputRef={passwordRef}
         onSubmitted={() => void submit()}
       />
-    </LoginFrame>
+    </FirstLoginFrame>
   );
 }

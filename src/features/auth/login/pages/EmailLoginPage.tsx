@@ -2,24 +2,19 @@ import { useEffect, useRef, useState } from 'react';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { authErrorText } from '../logic/authErrorText';
 import { logAuthDebug } from '../logic/debug';
-import {
-  accessIssueLocation,
-  accessIssueReason,
-  isAuthenticationFailure,
-  isCancellation,
-  isValidEmailAddress,
-  locationWith,
-} from '../logic/identity';
+import { accessIssueLocation, isValidEmailAddress, locationWith } from '../logic/identity';
 import { emailBiometricErrorText, emailCodeSendErrorText } from '../logic/pageErrorTexts';
 import { ClearButton } from '../kit/controls';
-import { LoginFooter } from '../kit/LoginFooter';
-import { EnterpriseDomainField } from '../kit/EnterpriseDomainField';
-import { LoginFrame } from '../kit/LoginFrame';
-import { showPrivacyConsentDialog } from '../kit/sheets';
 import { authFieldBoxDecoration, authInputStyle } from '../kit/styles';
-import { openLoginMoreOptions } from './AccountLoginPage';
-import { loginWithBiometrics } from './biometricLogin';
-import { useEnterpriseForm, useLegalDocuments, useLoginNavigation, useLoginServices } from './useLoginForm';
+import { ensureLoginConsent, FirstLoginFrame } from './FirstLoginFrame';
+import { attemptBiometricLogin } from './biometricLogin';
+import {
+  useBusyFlag,
+  useEnterpriseForm,
+  useLegalDocuments,
+  useLoginNavigation,
+  useLoginServices,
+} from './useLoginForm';
 
 const SOURCE = 'auth.email.login';
 
@@ -38,8 +33,7 @@ export function EmailLoginPage({
   const openDoc = useLegalDocuments(services);
   const form = useEnterpriseForm(services, enterpriseCode ?? null, SOURCE);
   const [address, setAddress] = useState(clear ? '' : (email ?? '').trim());
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, busyRef, setBusy } = useBusyFlag(form.mounted);
   const inputRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -57,11 +51,6 @@ export function EmailLoginPage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [email, clear]);
 
-  const setBusy = (v: boolean) => {
-    busyRef.current = v;
-    if (form.mounted.current) setBusyState(v);
-  };
-
   const next = async () => {
     if (busyRef.current || form.loadingRef.current) return;
     const e = form.requireEnterprise('auth.email.login.enterprise');
@@ -74,54 +63,35 @@ export function EmailLoginPage({
       if (!current()) return;
       if (!(await services.selection.select(e, current)) || !current()) return;
       form.setEnterpriseCode(e.enterprise_code);
-      if (!form.consentRef.current) {
-        const accepted = await showPrivacyConsentDialog({
-          declineLabel: '不同意',
-          acceptLabel: '同意并登录',
-          onPrivacy: () => openDoc('privacy'),
-          onService: () => openDoc('service'),
-        });
-        if (!current() || !accepted) return;
-        form.setConsent(true);
-      }
+      if (!(await ensureLoginConsent(form, openDoc, '同意并登录', current))) return;
       const code = form.enterpriseCode();
       const biometric = await services.biometricEnabled(mail, code).catch(() => false);
       if (!current()) return;
-      if (biometric) {
-        try {
-          await loginWithBiometrics(services, e, mail);
-          if (!current()) return;
-          const x = services.session.stateError();
-          if (!x) return;
-          if (accessIssueReason(x)) await services.disableBiometric(code);
-          if (!current()) return;
-          const issue = accessIssueLocation(x, { enterpriseCode: code, email: mail });
-          if (issue) return nav.go(issue);
-          const own = emailBiometricErrorText(x);
-          if (own) showInfoFeedback(own, { sourceKey: SOURCE });
-          else
-            showErrorFeedback('当前无法完成指纹或面容登录，请改用密码登录。', {
-              sourceKey: 'auth.email.login.biometric',
-            });
-          return;
-        } catch (x) {
-          if (!current()) return;
-          if (accessIssueReason(x)) await services.disableBiometric(code);
-          if (!current()) return;
-          const issue = accessIssueLocation(x, { enterpriseCode: code, email: mail });
-          if (issue) return nav.go(issue);
-          if (isCancellation(x)) return;
-          if (isAuthenticationFailure(x)) return showInfoFeedback('验证失败，请重试', { sourceKey: SOURCE });
-          const own = emailBiometricErrorText(x);
-          if (own) showInfoFeedback(own, { sourceKey: SOURCE });
-          else {
+      if (
+        biometric &&
+        (await attemptBiometricLogin({
+          services,
+          enterprise: e,
+          login: mail,
+          enterpriseCode: code,
+          current,
+          issueLocation: (x) => accessIssueLocation(x, { enterpriseCode: code, email: mail }),
+          go: nav.go,
+          ownText: emailBiometricErrorText,
+          sourceKey: SOURCE,
+          failed: (x, thrown) => {
+            if (!thrown)
+              return showErrorFeedback('当前无法完成指纹或面容登录，请改用密码登录。', {
+                sourceKey: 'auth.email.login.biometric',
+              });
             logAuthDebug(`EmailLoginPage biometric failed: ${String(x)}\n${(x as Error)?.stack ?? ''}`);
             showErrorFeedback(authErrorText(x, '指纹或面容登录失败'), {
               sourceKey: 'auth.email.login.biometric',
             });
-          }
-        }
-      }
+          },
+        }))
+      )
+        return;
       if (!current()) return;
       const hasPassword = await services.passwordKnown(mail, code);
       if (!current()) return;
@@ -158,28 +128,19 @@ export function EmailLoginPage({
 
   const idle = !busy;
   return (
-    <LoginFrame
+    <FirstLoginFrame
+      form={form}
+      nav={nav}
+      openDoc={openDoc}
+      sourceKey={SOURCE}
       busy={busy}
-      onLanguage={() => showInfoFeedback('暂不支持切换语言', { sourceKey: SOURCE })}
-      bottom={
-        <LoginFooter
-          label="下一步"
-          enabled={!form.loading}
-          busy={busy}
-          onPrimary={() => void next()}
-          consent={form.consent}
-          onConsent={form.setConsent}
-          onDocument={openDoc}
-          links={[
-            { label: '加入会议', onClick: () => showInfoFeedback('暂未开放', { sourceKey: SOURCE }) },
-            { label: '手机号登录', onClick: () => nav.go('/login') },
-            { label: '更多选项', onClick: () => openLoginMoreOptions(nav, form.enterpriseCode()) },
-          ]}
-        />
-      }
+      label="下一步"
+      onPrimary={() => void next()}
+      links={[
+        { label: '加入会议', onClick: () => showInfoFeedback('暂未开放', { sourceKey: SOURCE }) },
+        { label: '手机号登录', onClick: () => nav.go('/login') },
+      ]}
     >
-      <EnterpriseDomainField {...form.domainFieldProps(busy)} />
-      <div style={{ height: 14 }} />
       <div style={authFieldBoxDecoration()}>
         <input
           ref={inputRef}
@@ -195,6 +156,6 @@ export function EmailLoginPage({
         />
         {address.trim() !== '' && <ClearButton enabled={idle} onClear={() => setAddress('')} />}
       </div>
-    </LoginFrame>
+    </FirstLoginFrame>
   );
 }

@@ -3,13 +3,7 @@ import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { digitsOnly, formatPhoneWithDialCode } from '@/features/auth/session/models';
 import { authErrorText } from '../logic/authErrorText';
-import {
-  accessIssueLocation,
-  accessIssueReason,
-  isAuthenticationFailure,
-  isCancellation,
-  locationWith,
-} from '../logic/identity';
+import { accessIssueLocation, locationWith } from '../logic/identity';
 import { readLastLoginAvatar, readLastLoginPhone } from '../logic/lastLoginPhone';
 import {
   biometricLoginErrorText,
@@ -28,14 +22,17 @@ import {
   pickDialCodeForRegion,
 } from '../logic/phone';
 import { ClearButton } from '../kit/controls';
-import { LoginFooter } from '../kit/LoginFooter';
-import { EnterpriseDomainField } from '../kit/EnterpriseDomainField';
-import { LoginFrame } from '../kit/LoginFrame';
-import { openDialCodePicker, showPrivacyConsentDialog } from '../kit/sheets';
+import { openDialCodePicker } from '../kit/sheets';
 import { authFieldBoxDecoration, authInputStyle } from '../kit/styles';
-import { openLoginMoreOptions } from './AccountLoginPage';
-import { loginWithBiometrics } from './biometricLogin';
-import { useEnterpriseForm, useLegalDocuments, useLoginNavigation, useLoginServices } from './useLoginForm';
+import { ensureLoginConsent, FirstLoginFrame } from './FirstLoginFrame';
+import { attemptBiometricLogin } from './biometricLogin';
+import {
+  useBusyFlag,
+  useEnterpriseForm,
+  useLegalDocuments,
+  useLoginNavigation,
+  useLoginServices,
+} from './useLoginForm';
 
 const SOURCE = 'auth.phone.login';
 
@@ -68,8 +65,7 @@ export function PhoneLoginPage({
   const [lastAvatar, setLastAvatar] = useState<string | null>(null);
   const masked = useRef(false);
   const realPhone = useRef<string | null>(null);
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, busyRef, setBusy } = useBusyFlag(form.mounted);
   const inputRef = useRef<HTMLInputElement>(null);
 
   const setDial = (d: string, chosen: boolean) => {
@@ -152,11 +148,6 @@ export function PhoneLoginPage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [phone, clear, dialCode]);
 
-  const setBusy = (v: boolean) => {
-    busyRef.current = v;
-    if (form.mounted.current) setBusyState(v);
-  };
-
   const currentPhone = () => (masked.current && realPhone.current ? realPhone.current : textRef.current);
 
   const requestLoginCode = async (p: string, e: NonNullable<typeof form.enterprise>) => {
@@ -182,16 +173,7 @@ export function PhoneLoginPage({
     const digits = digitsOnly(currentPhone());
     if (digits.length < 5 || digits.length > 15)
       return showInfoFeedback('请输入正确的手机号', { sourceKey: SOURCE });
-    if (!form.consentRef.current) {
-      const accepted = await showPrivacyConsentDialog({
-        declineLabel: '不同意',
-        acceptLabel: '同意并继续',
-        onPrivacy: () => openDoc('privacy'),
-        onService: () => openDoc('service'),
-      });
-      if (!current() || !accepted) return;
-      form.setConsent(true);
-    }
+    if (!(await ensureLoginConsent(form, openDoc, '同意并继续', current))) return;
     setBusy(true);
     const p = formatPhoneWithDialCode(dialRef.current, currentPhone());
     try {
@@ -201,33 +183,24 @@ export function PhoneLoginPage({
       const code = form.enterpriseCode();
       const biometric = await services.biometricEnabled(p, code).catch(() => false);
       if (!current()) return;
-      if (biometric) {
-        try {
-          await loginWithBiometrics(services, e, p);
-          if (!current()) return;
-          const x = services.session.stateError();
-          if (!x) return;
-          if (accessIssueReason(x)) await services.disableBiometric(code);
-          if (!current()) return;
-          const issue = accessIssueLocation(x, { enterpriseCode: code, phone: p, dialCode: dialRef.current });
-          if (issue) return nav.go(issue);
-          const own = biometricLoginErrorText(x);
-          if (own) showInfoFeedback(own, { sourceKey: SOURCE });
-          else showErrorFeedback(biometricLoginFailureText(x), { sourceKey: 'auth.phone.login.biometric' });
-          return;
-        } catch (x) {
-          if (!current()) return;
-          if (accessIssueReason(x)) await services.disableBiometric(code);
-          if (!current()) return;
-          const issue = accessIssueLocation(x, { enterpriseCode: code, phone: p, dialCode: dialRef.current });
-          if (issue) return nav.go(issue);
-          if (isCancellation(x)) return;
-          if (isAuthenticationFailure(x)) return showInfoFeedback('验证失败，请重试', { sourceKey: SOURCE });
-          const own = biometricLoginErrorText(x);
-          if (own) showInfoFeedback(own, { sourceKey: SOURCE });
-          else showErrorFeedback(biometricLoginFailureText(x), { sourceKey: 'auth.phone.login.biometric' });
-        }
-      }
+      if (
+        biometric &&
+        (await attemptBiometricLogin({
+          services,
+          enterprise: e,
+          login: p,
+          enterpriseCode: code,
+          current,
+          issueLocation: (x) =>
+            accessIssueLocation(x, { enterpriseCode: code, phone: p, dialCode: dialRef.current }),
+          go: nav.go,
+          ownText: biometricLoginErrorText,
+          sourceKey: SOURCE,
+          failed: (x) =>
+            showErrorFeedback(biometricLoginFailureText(x), { sourceKey: 'auth.phone.login.biometric' }),
+        }))
+      )
+        return;
       if (!current()) return;
       const hasPassword = await services.passwordKnown(p, code);
       if (!form.mounted.current) return;
@@ -263,28 +236,19 @@ export function PhoneLoginPage({
   const idle = !busy;
   const codeQuery = (path: string) => locationWith(path, [['enterprise_code', form.enterpriseCode()]]);
   return (
-    <LoginFrame
+    <FirstLoginFrame
+      form={form}
+      nav={nav}
+      openDoc={openDoc}
+      sourceKey={SOURCE}
       busy={busy}
-      onLanguage={() => showInfoFeedback('暂不支持切换语言', { sourceKey: SOURCE })}
-      bottom={
-        <LoginFooter
-          label="下一步"
-          enabled={!form.loading}
-          busy={busy}
-          onPrimary={() => void submitNext()}
-          consent={form.consent}
-          onConsent={form.setConsent}
-          onDocument={openDoc}
-          links={[
-            { label: '加入会议', onClick: () => nav.push(codeQuery('/login/join-meeting')) },
-            { label: '邮箱登录', onClick: () => nav.push(codeQuery('/login/email')) },
-            { label: '更多选项', onClick: () => openLoginMoreOptions(nav, form.enterpriseCode()) },
-          ]}
-        />
-      }
+      label="下一步"
+      onPrimary={() => void submitNext()}
+      links={[
+        { label: '加入会议', onClick: () => nav.push(codeQuery('/login/join-meeting')) },
+        { label: '邮箱登录', onClick: () => nav.push(codeQuery('/login/email')) },
+      ]}
     >
-      <EnterpriseDomainField {...form.domainFieldProps(busy)} />
-      <div style={{ height: 14 }} />
       <div style={authFieldBoxDecoration()}>
         {lastPhone && (
           <span style={{ marginRight: 8, display: 'inline-flex' }}>
@@ -341,6 +305,6 @@ export function PhoneLoginPage({
         />
         {text.trim() !== '' && <ClearButton enabled={idle} onClear={forgetLast} />}
       </div>
-    </LoginFrame>
+    </FirstLoginFrame>
   );
 }

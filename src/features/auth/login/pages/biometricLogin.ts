@@ -1,6 +1,8 @@
 import { currentBiometrics } from '@/platform/biometrics';
 import { stateError } from '@/core/net/errors';
 import type { EnterpriseBinding } from '@/features/auth/session/enterprise';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { accessIssueReason, isAuthenticationFailure, isCancellation } from '../logic/identity';
 import type { LoginServices } from '../services';
 
 /**
@@ -22,4 +24,58 @@ export async function loginWithBiometrics(
   if (!enterprise) throw stateError('invalid_tenant');
   const outcome = await services.session.loginWithStoredToken(enterprise, login);
   if (!outcome.ok) throw stateError(outcome.error ?? 'login_failed');
+}
+
+/**
+ * The biometric attempt of a first login page and what its end shows. True when the page is done
+ * (signed in, sent to the access-issue page, or told why it failed); false to go on with the password
+ * or code path, which happens after a thrown failure.
+ */
+export async function attemptBiometricLogin(a: {
+  services: LoginServices;
+  enterprise: EnterpriseBinding;
+  login: string;
+  enterpriseCode: string;
+  current: () => boolean;
+  /** Where an access issue sends the user, if `x` is one. */
+  issueLocation: (x: unknown) => string | null;
+  go: (location: string) => void;
+  /** The page's own notice for `x`, shown as info. */
+  ownText: (x: unknown) => string | null;
+  sourceKey: string;
+  /** Shows any other failure; `thrown` when the sign-in threw rather than ended in an error state. */
+  failed: (x: unknown, thrown: boolean) => void;
+}): Promise<boolean> {
+  const { services, current } = a;
+  // An access issue means the stored token is no good: this device stops offering biometrics.
+  const redirected = async (x: unknown) => {
+    if (accessIssueReason(x)) await services.disableBiometric(a.enterpriseCode);
+    if (!current()) return true;
+    const issue = a.issueLocation(x);
+    if (issue) a.go(issue);
+    return issue !== null;
+  };
+  try {
+    await loginWithBiometrics(services, a.enterprise, a.login);
+    if (!current()) return true;
+    const x = services.session.stateError();
+    if (!x) return true;
+    if (await redirected(x)) return true;
+    const own = a.ownText(x);
+    if (own) showInfoFeedback(own, { sourceKey: a.sourceKey });
+    else a.failed(x, false);
+    return true;
+  } catch (x) {
+    if (!current()) return true;
+    if (await redirected(x)) return true;
+    if (isCancellation(x)) return true;
+    if (isAuthenticationFailure(x)) {
+      showInfoFeedback('验证失败，请重试', { sourceKey: a.sourceKey });
+      return true;
+    }
+    const own = a.ownText(x);
+    if (own) showInfoFeedback(own, { sourceKey: a.sourceKey });
+    else a.failed(x, true);
+    return false;
+  }
 }

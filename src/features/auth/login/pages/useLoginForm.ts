@@ -36,6 +36,17 @@ export function useMounted() {
   return mounted;
 }
 
+/** A busy flag for a page's submit: the ref answers at once, the state redraws while mounted. */
+export function useBusyFlag(mounted: { current: boolean }) {
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const setBusy = (v: boolean) => {
+    busyRef.current = v;
+    if (mounted.current) setBusyState(v);
+  };
+  return { busy, busyRef, setBusy };
+}
+
 /** Opens a legal document on the in-app web page, or says it cannot. */
 export function useLegalDocuments(services: LoginServices) {
   const nav = useLoginNavigation();
