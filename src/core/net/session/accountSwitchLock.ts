@@ -34,6 +34,23 @@ export function beginAccountSwitch(lock: AccountSwitchLock): void {
   lock.switching = true;
 }
 
+/**
+ * Starts an account switch once the live leases have ended: new leases are refused from now on, and the
+ * switch gives up with "account_operation_in_progress" when the live ones outlast `waitMs`.
+ */
+export async function beginAccountSwitchWhenIdle(lock: AccountSwitchLock, waitMs = 5000): Promise<void> {
+  if (lock.switching) throw stateError('account_operation_in_progress');
+  lock.switching = true;
+  const deadline = Date.now() + waitMs;
+  while (lock.leases.size > 0) {
+    if (Date.now() >= deadline) {
+      lock.switching = false;
+      throw stateError('account_operation_in_progress');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 export function endAccountSwitch(lock: AccountSwitchLock): void {
   lock.switching = false;
 }

@@ -5,7 +5,7 @@
  */
 import { stateError } from '@/core/net/errors';
 import {
-  beginAccountSwitch,
+  beginAccountSwitchWhenIdle,
   endAccountSwitch,
   type AccountSwitchLock,
 } from '@/core/net/session/accountSwitchLock';
@@ -82,7 +82,7 @@ export async function switchToSavedAccount(
     if (host.current() !== before) throw stateError('session_changed');
     // The mint runs under the lock: in a shared jar it replaces the signed-in session, and no
     // request of the signed-in account may go out with the other user's cookie.
-    beginAccountSwitch(lock);
+    await beginAccountSwitchWhenIdle(lock);
     let minting = false;
     let prev: SavedAccount | null = null;
     try {

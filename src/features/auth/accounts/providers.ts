@@ -4,7 +4,7 @@ import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { deviceIdentityProvider } from '@/core/net/device';
 import {
   accountSwitchLockProvider,
-  beginAccountSwitch,
+  beginAccountSwitchWhenIdle,
   endAccountSwitch,
 } from '@/core/net/session/accountSwitchLock';
 import { tenantCookieStoreProvider } from '@/core/net/session/cookieStore';
@@ -60,15 +60,7 @@ export function activationDeps(c: Container): ActivationDeps {
     holdSignedInRequests: async () => {
       const lock = c.read(accountSwitchLockProvider);
       // Requests already under way finish with the signed-in cookie; new ones wait for the release.
-      for (let waited = 0; ; waited += 50) {
-        try {
-          beginAccountSwitch(lock);
-          break;
-        } catch (e) {
-          if (waited >= HOLD_WAIT_MS) throw e;
-          await new Promise((r) => setTimeout(r, 50));
-        }
-      }
+      await beginAccountSwitchWhenIdle(lock, HOLD_WAIT_MS);
       return () => endAccountSwitch(lock);
     },
     restoreSignedInSession: async () => {
