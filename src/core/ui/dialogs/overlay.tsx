@@ -61,7 +61,11 @@ function openOverlay<T>(
       gone = true;
       // After the closing animation; unmounting inside a render of that root is not allowed.
       queueMicrotask(() => {
-        root.unmount();
+        try {
+          root.unmount();
+        } catch {
+          // The page cleared the body under us (a reset or teardown); there is nothing left to remove.
+        }
         host.remove();
       });
     };
