@@ -258,7 +258,8 @@ describe('current profile', () => {
       await loginIdentityHash('13800000001'),
       await loginIdentityHash('zhangsan@example.com'),
     ];
-    expect(h.store.values.get('auth.password_login_set.demo')).toBe(expected.join(','));
+    // The digests come from WebCrypto, which may take longer than a few timer turns on a busy machine.
+    await vi.waitFor(() => expect(h.store.values.get('auth.password_login_set.demo')).toBe(expected.join(',')));
 
     h.reply = async () => record({ hasPassword: false });
     await h.c.read(currentProfileProvider.notifier).refresh();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import { act, fireEvent, screen } from '@testing-library/react';
+import { disposeOpenOverlays } from './overlay';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ContactRevealReader } from './contactReader';
 import { showRecordFormSheet, type RecordFormArgs } from './RecordFormSheet';
@@ -8,6 +9,7 @@ import { showRecordFormSheet, type RecordFormArgs } from './RecordFormSheet';
 const tick = () => new Promise((r) => setTimeout(r, 0));
 afterEach(async () => {
   await tick();
+  act(() => disposeOpenOverlays());
   document.body.innerHTML = '';
 });
 
@@ -100,7 +102,7 @@ describe('showRecordFormSheet', () => {
       await submit();
       await expect(first.result).resolves.toEqual({ name: '张三', phone: '13900000000' });
       await tick();
-      document.body.innerHTML = '';
+      act(() => disposeOpenOverlays());
       const second = await open(args(reader({ revealed: true })));
       type('phone', '');
       await submit();

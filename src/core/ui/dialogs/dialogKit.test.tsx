@@ -2,6 +2,7 @@
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
+import { disposeOpenOverlays } from './overlay';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FeedbackService } from '../feedback/FeedbackService';
 import {
@@ -24,6 +25,7 @@ const mask = () => document.querySelector('.adm-mask') as HTMLElement;
 afterEach(async () => {
   FeedbackService.instance.dismiss();
   await new Promise((r) => setTimeout(r, 0));
+  act(() => disposeOpenOverlays());
   document.body.innerHTML = '';
 });
 

@@ -38,6 +38,14 @@ export interface OverlayOptions {
 
 let defaultContainer: Container | null = null;
 
+/** Every overlay still mounted, by the function that removes it at once. */
+const liveOverlays = new Set<() => void>();
+
+/** Removes every overlay at once, without waiting for closing animations (teardown, tests). */
+export function disposeOpenOverlays(): void {
+  for (const remove of [...liveOverlays]) remove();
+}
+
 /** The app root hands its container here once, so that every sheet sees the app's providers. */
 export function setOverlayContainer(container: Container | null): void {
   defaultContainer = container;
@@ -56,17 +64,22 @@ function openOverlay<T>(
   if (container) beginSheetOverlay(container);
   return new Promise<T | null>((resolve) => {
     let gone = false;
+    const removeNow = () => {
+      liveOverlays.delete(removeNow);
+      try {
+        root.unmount();
+      } catch {
+        // The page cleared the body under us; there is nothing left to remove.
+      }
+      host.remove();
+    };
+    liveOverlays.add(removeNow);
     const unmount = () => {
       if (gone) return;
       gone = true;
       // After the closing animation; unmounting inside a render of that root is not allowed.
       queueMicrotask(() => {
-        try {
-          root.unmount();
-        } catch {
-          // The page cleared the body under us (a reset or teardown); there is nothing left to remove.
-        }
-        host.remove();
+        if (liveOverlays.has(removeNow)) removeNow();
       });
     };
     let settled = false;
