@@ -88,7 +88,7 @@ export function ExternalPortalHomePage() {
     if (choice === 'join_meeting') navigate('/external/join-meeting');
   };
   return (
-    <div style={{ minHeight: '100%', background: '#F2F3F5' }} data-testid="external-portal-home">
+    <div style={{ minHeight: '100dvh', background: '#F2F3F5' }} data-testid="external-portal-home">
       <header
         style={{ height: 48, display: 'grid', gridTemplateColumns: '56px 1fr 56px', alignItems: 'center' }}
       >
