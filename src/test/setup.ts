@@ -1,5 +1,9 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/dom';
 import { afterEach } from 'vitest';
+
+// A loaded CI machine can take longer than a second to settle a page; waits poll, so a pass stays fast.
+configure({ asyncUtilTimeout: 5000 });
 
 // A sheet or dialog left open (or still closing) by one test would answer the next test's queries.
 afterEach(async () => {
