@@ -2,7 +2,15 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-export default defineConfig({
+// `vite build --mode e2e` adds the test-only pages the browser tests open; the app build leaves them out.
+const testPages = {
+  // The storage layer on its own.
+  storageHarness: fileURLToPath(new URL('./e2e/harness/storage.html', import.meta.url)),
+  // The UI kit's controls.
+  uiKitHarness: fileURLToPath(new URL('./e2e/harness/ui-kit.html', import.meta.url)),
+};
+
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -18,11 +26,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        // Test-only page for the storage layer; not an app route.
-        storageHarness: fileURLToPath(new URL('./e2e/harness/storage.html', import.meta.url)),
-        // Test-only page showing the UI kit's controls; not an app route.
-        uiKitHarness: fileURLToPath(new URL('./e2e/harness/ui-kit.html', import.meta.url)),
+        ...(mode === 'e2e' ? testPages : {}),
       },
     },
   },
-});
+}));

@@ -1,4 +1,4 @@
-// The local database in Chromium, through the storage harness page (run `npm run build` first):
+// The local database in Chromium, through the storage harness page (built by `npm run bench`):
 // 10,000 message rows through `upsertServerMessages` in the worker against raw sqlite-wasm inserts of
 // the same rows in one transaction in the same worker, and a watched query's latency from a write to
 // its listener.
