@@ -1,10 +1,20 @@
 import { CenterPopup, Popup } from 'antd-mobile';
 import { Provider as StoreProvider } from 'jotai/react';
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Container } from '@/core/providers';
 import { beginSheetOverlay, endSheetOverlay } from '../controls/sheetOverlay';
 import { ContactReaderContext, type ContactRevealReader } from './contactReader';
+import './overlay.css';
 
 /** What a sheet or dialog body can do with the overlay that holds it. */
 export interface OverlayHandle<T> {
@@ -34,6 +44,8 @@ export interface OverlayOptions {
   readonly dismissible?: boolean;
   /** A sheet whose body draws its own cards over the barrier, without the white panel. */
   readonly transparent?: boolean;
+  /** How dark the black barrier behind it is, 0 to 1; antd-mobile's default when omitted. */
+  readonly barrierOpacity?: number;
 }
 
 let defaultContainer: Container | null = null;
@@ -96,6 +108,7 @@ function openOverlay<T>(
         kind={kind}
         dismissible={options.dismissible ?? true}
         transparent={options.transparent ?? false}
+        barrierOpacity={options.barrierOpacity ?? null}
         onSettle={finish}
         onGone={unmount}
       >
@@ -116,6 +129,7 @@ function OverlayFrame<T>({
   kind,
   dismissible,
   transparent,
+  barrierOpacity,
   onSettle,
   onGone,
   children,
@@ -123,6 +137,7 @@ function OverlayFrame<T>({
   kind: 'sheet' | 'dialog';
   dismissible: boolean;
   transparent: boolean;
+  barrierOpacity: number | null;
   onSettle: (value: T | null) => void;
   onGone: () => void;
   children: (handle: OverlayHandle<T>) => ReactNode;
@@ -157,6 +172,14 @@ function OverlayFrame<T>({
       {children(handle)}
     </OverlayContext.Provider>
   );
+  // The mask paints its own inline background, so the chosen darkness comes in through a variable.
+  const mask =
+    barrierOpacity === null
+      ? { maskClassName: 'yv-overlay-mask' }
+      : {
+          maskClassName: 'yv-overlay-mask yv-overlay-barrier',
+          maskStyle: { '--yv-barrier': `rgba(0, 0, 0, ${barrierOpacity})` } as CSSProperties,
+        };
   if (kind === 'sheet') {
     return (
       <Popup
@@ -168,7 +191,7 @@ function OverlayFrame<T>({
             ? { background: 'transparent' }
             : { borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }
         }
-        maskClassName="yv-overlay-mask"
+        {...mask}
       >
         {inner}
       </Popup>
@@ -176,6 +199,7 @@ function OverlayFrame<T>({
   }
   return (
     <CenterPopup
+      {...mask}
       visible={visible}
       onMaskClick={dismiss}
       afterClose={onGone}

@@ -120,5 +120,9 @@ export function BiometricEnableSheet() {
 
 export function showBiometricEnableSheet(container?: Container | null): Promise<boolean | null> {
   // The sheet draws its own white box with its own corners over the barrier.
-  return showAppBottomSheet<boolean>(() => <BiometricEnableSheet />, { container, transparent: true });
+  return showAppBottomSheet<boolean>(() => <BiometricEnableSheet />, {
+    container,
+    transparent: true,
+    barrierOpacity: 0.4,
+  });
 }

@@ -25,61 +25,64 @@ export async function showPrivacyConsentDialog(args: {
   onPrivacy: () => void;
   onService: () => void;
 }): Promise<boolean> {
-  const answer = await showAppBottomSheet<boolean>((handle) => (
-    <div style={{ padding: '20px 20px 24px' }} role="dialog" aria-label="服务协议及隐私保护">
-      <h2 style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>服务协议及隐私保护</h2>
-      <p style={{ fontSize: 14, color: '#4E5969', lineHeight: 1.6, margin: '14px 0 20px' }}>
-        为了更好地保障你的合法权益，请阅读并同意
-        <button
-          type="button"
-          onClick={args.onService}
-          style={{ border: 'none', background: 'none', color: AUTH_BLUE, padding: 0, fontSize: 14 }}
-        >
-          《服务协议》
-        </button>
-        和
-        <button
-          type="button"
-          onClick={args.onPrivacy}
-          style={{ border: 'none', background: 'none', color: AUTH_BLUE, padding: 0, fontSize: 14 }}
-        >
-          《隐私权政策》
-        </button>
-        后继续。
-      </p>
-      <div style={{ display: 'flex', gap: 12 }}>
-        <button
-          type="button"
-          onClick={() => handle.close(false)}
-          style={{
-            flex: 1,
-            height: 46,
-            borderRadius: 12,
-            border: '1px solid #E5E6EB',
-            background: '#fff',
-            fontSize: 16,
-          }}
-        >
-          {args.declineLabel}
-        </button>
-        <button
-          type="button"
-          onClick={() => handle.close(true)}
-          style={{
-            flex: 1,
-            height: 46,
-            borderRadius: 12,
-            border: 'none',
-            background: AUTH_BLUE,
-            color: '#fff',
-            fontSize: 16,
-          }}
-        >
-          {args.acceptLabel}
-        </button>
+  const answer = await showAppBottomSheet<boolean>(
+    (handle) => (
+      <div style={{ padding: '20px 20px 24px' }} role="dialog" aria-label="服务协议及隐私保护">
+        <h2 style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>服务协议及隐私保护</h2>
+        <p style={{ fontSize: 14, color: '#4E5969', lineHeight: 1.6, margin: '14px 0 20px' }}>
+          为了更好地保障你的合法权益，请阅读并同意
+          <button
+            type="button"
+            onClick={args.onService}
+            style={{ border: 'none', background: 'none', color: AUTH_BLUE, padding: 0, fontSize: 14 }}
+          >
+            《服务协议》
+          </button>
+          和
+          <button
+            type="button"
+            onClick={args.onPrivacy}
+            style={{ border: 'none', background: 'none', color: AUTH_BLUE, padding: 0, fontSize: 14 }}
+          >
+            《隐私权政策》
+          </button>
+          后继续。
+        </p>
+        <div style={{ display: 'flex', gap: 12 }}>
+          <button
+            type="button"
+            onClick={() => handle.close(false)}
+            style={{
+              flex: 1,
+              height: 46,
+              borderRadius: 12,
+              border: '1px solid #E5E6EB',
+              background: '#fff',
+              fontSize: 16,
+            }}
+          >
+            {args.declineLabel}
+          </button>
+          <button
+            type="button"
+            onClick={() => handle.close(true)}
+            style={{
+              flex: 1,
+              height: 46,
+              borderRadius: 12,
+              border: 'none',
+              background: AUTH_BLUE,
+              color: '#fff',
+              fontSize: 16,
+            }}
+          >
+            {args.acceptLabel}
+          </button>
+        </div>
       </div>
-    </div>
-  ));
+    ),
+    { dismissible: false, barrierOpacity: 0.45 },
+  );
   return answer === true;
 }
 
@@ -88,66 +91,73 @@ export function openMoreOptionsSheet(actions: {
   onAccountLogin: () => void;
   onSwitchAccount: () => void;
 }): void {
-  void showAppBottomSheet<'account' | 'switch'>((handle) => (
-    <div
-      style={{ background: '#F2F3F5', maxHeight: '72vh', paddingBottom: 16 }}
-      role="dialog"
-      aria-label="更多选项"
-    >
+  void showAppBottomSheet<'account' | 'switch'>(
+    (handle) => (
       <div
-        style={{
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          position: 'relative',
-          justifyContent: 'center',
-        }}
+        style={{ background: '#F2F3F5', maxHeight: '72vh', paddingBottom: 16 }}
+        role="dialog"
+        aria-label="更多选项"
       >
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={() => handle.close(null)}
+        <div
           style={{
-            position: 'absolute',
-            left: 8,
-            border: 'none',
-            background: 'none',
-            fontSize: 20,
-            width: 40,
-            height: 40,
+            height: 56,
+            display: 'flex',
+            alignItems: 'center',
+            position: 'relative',
+            justifyContent: 'center',
           }}
         >
-          ×
-        </button>
-        <span style={{ fontSize: 17, fontWeight: 600 }}>更多选项</span>
-      </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 12px' }}>
-        <div style={group}>
-          <div style={rowStyle(false)}>绑定考勤机</div>
-        </div>
-        <div style={group}>
           <button
             type="button"
-            style={{ ...rowStyle(true), justifyContent: 'space-between' }}
-            onClick={() => handle.close('account')}
+            aria-label="关闭"
+            onClick={() => handle.close(null)}
+            style={{
+              position: 'absolute',
+              left: 8,
+              border: 'none',
+              background: 'none',
+              fontSize: 20,
+              width: 40,
+              height: 40,
+            }}
           >
-            账号登录<span style={{ color: '#C9CDD4' }}>›</span>
+            ×
           </button>
+          <span style={{ fontSize: 17, fontWeight: 600 }}>更多选项</span>
         </div>
-        <div style={group}>
-          <button
-            type="button"
-            style={{ ...rowStyle(true), justifyContent: 'space-between', borderBottom: '1px solid #F2F3F5' }}
-            onClick={() => handle.close('switch')}
-          >
-            换个账号<span style={{ color: '#C9CDD4' }}>›</span>
-          </button>
-          <div style={rowStyle(false)}>账号挂失</div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 12px' }}>
+          <div style={group}>
+            <div style={rowStyle(false)}>绑定考勤机</div>
+          </div>
+          <div style={group}>
+            <button
+              type="button"
+              style={{ ...rowStyle(true), justifyContent: 'space-between' }}
+              onClick={() => handle.close('account')}
+            >
+              账号登录<span style={{ color: '#C9CDD4' }}>›</span>
+            </button>
+          </div>
+          <div style={group}>
+            <button
+              type="button"
+              style={{
+                ...rowStyle(true),
+                justifyContent: 'space-between',
+                borderBottom: '1px solid #F2F3F5',
+              }}
+              onClick={() => handle.close('switch')}
+            >
+              换个账号<span style={{ color: '#C9CDD4' }}>›</span>
+            </button>
+            <div style={rowStyle(false)}>账号挂失</div>
+          </div>
         </div>
+        <div style={{ textAlign: 'center', color: '#86909C', fontSize: 13, marginTop: 8 }}>登录遇到问题?</div>
       </div>
-      <div style={{ textAlign: 'center', color: '#86909C', fontSize: 13, marginTop: 8 }}>登录遇到问题?</div>
-    </div>
-  )).then((choice) => {
+    ),
+    { barrierOpacity: 0.4 },
+  ).then((choice) => {
     if (choice === 'account') actions.onAccountLogin();
     else if (choice === 'switch') actions.onSwitchAccount();
   });
@@ -190,7 +200,7 @@ export function showMoreLoginMethodsSheet(onCodeLogin: () => void): void {
         </div>
       </div>
     ),
-    { transparent: true },
+    { transparent: true, barrierOpacity: 0.4 },
   ).then((choice) => {
     if (choice === 'code') onCodeLogin();
     else if (choice === 'passkey')
