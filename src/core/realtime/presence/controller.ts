@@ -55,6 +55,21 @@ export class PresenceController extends Notifier<SelfPresenceState> {
   constructor(ref: BuildRef, now: () => number = Date.now) {
     super(ref, EMPTY_SELF_PRESENCE);
     this.now = now;
+    const offs: Array<() => void> = [];
+    // Subscribing and refreshing write to the store, which must not happen while this provider is built.
+    queueMicrotask(() => {
+      if (ref.isCurrent()) offs.push(...this.#attach(ref));
+    });
+    ref.onDispose(() => {
+      for (const off of offs.splice(0)) off();
+      this.#stopHeartbeat();
+      if (this.#flushTimer) clearTimeout(this.#flushTimer);
+      this.#flushTimer = null;
+    });
+  }
+
+  /** Follows the foreground state and the presence API; returns the unsubscribers. */
+  #attach(ref: BuildRef): Array<() => void> {
     const container = containerOf(ref.store);
     let lastApi = ref.read(presenceApiProvider);
     const applyForeground = (foreground: boolean) => {
@@ -72,14 +87,8 @@ export class PresenceController extends Notifier<SelfPresenceState> {
       this.#reset();
       if (api) this.requestRefresh(true);
     });
-    queueMicrotask(() => this.requestRefresh(false));
-    ref.onDispose(() => {
-      offForeground();
-      offApi();
-      this.#stopHeartbeat();
-      if (this.#flushTimer) clearTimeout(this.#flushTimer);
-      this.#flushTimer = null;
-    });
+    this.requestRefresh(false);
+    return [offForeground, offApi];
   }
 
   get #api(): PresenceApi | null {

@@ -114,7 +114,8 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
   constructor(ref: BuildRef, deps: SessionStoreDeps) {
     super(ref, { status: 'loading' });
     this.deps = deps;
-    void this.reload();
+    // Already loading: publishing that again would write to the store while this provider is built.
+    void this.publishStored();
   }
 
   get generation(): number {
