@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { AUTH_BLUE } from './styles';
@@ -18,6 +18,24 @@ const rowStyle = (active: boolean) =>
     boxSizing: 'border-box',
   }) as const;
 
+const documentLink: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  color: AUTH_BLUE,
+  padding: 0,
+  fontSize: 14,
+};
+
+const consentButton = (accept: boolean): CSSProperties => ({
+  flex: 1,
+  height: 46,
+  borderRadius: 12,
+  border: accept ? 'none' : '1px solid #E5E6EB',
+  background: accept ? AUTH_BLUE : '#fff',
+  color: accept ? '#fff' : undefined,
+  fontSize: 16,
+});
+
 /** The privacy consent prompt before a sign-in; true only when the user accepts. */
 export async function showPrivacyConsentDialog(args: {
   declineLabel: string;
@@ -31,51 +49,20 @@ export async function showPrivacyConsentDialog(args: {
         <h2 style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>服务协议及隐私保护</h2>
         <p style={{ fontSize: 14, color: '#4E5969', lineHeight: 1.6, margin: '14px 0 20px' }}>
           为了更好地保障你的合法权益，请阅读并同意
-          <button
-            type="button"
-            onClick={args.onService}
-            style={{ border: 'none', background: 'none', color: AUTH_BLUE, padding: 0, fontSize: 14 }}
-          >
+          <button type="button" onClick={args.onService} style={documentLink}>
             《服务协议》
           </button>
           和
-          <button
-            type="button"
-            onClick={args.onPrivacy}
-            style={{ border: 'none', background: 'none', color: AUTH_BLUE, padding: 0, fontSize: 14 }}
-          >
+          <button type="button" onClick={args.onPrivacy} style={documentLink}>
             《隐私权政策》
           </button>
           后继续。
         </p>
         <div style={{ display: 'flex', gap: 12 }}>
-          <button
-            type="button"
-            onClick={() => handle.close(false)}
-            style={{
-              flex: 1,
-              height: 46,
-              borderRadius: 12,
-              border: '1px solid #E5E6EB',
-              background: '#fff',
-              fontSize: 16,
-            }}
-          >
+          <button type="button" onClick={() => handle.close(false)} style={consentButton(false)}>
             {args.declineLabel}
           </button>
-          <button
-            type="button"
-            onClick={() => handle.close(true)}
-            style={{
-              flex: 1,
-              height: 46,
-              borderRadius: 12,
-              border: 'none',
-              background: AUTH_BLUE,
-              color: '#fff',
-              fontSize: 16,
-            }}
-          >
+          <button type="button" onClick={() => handle.close(true)} style={consentButton(true)}>
             {args.acceptLabel}
           </button>
         </div>
