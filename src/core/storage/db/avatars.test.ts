@@ -30,10 +30,11 @@ describe('AvatarStore', () => {
     await store.put('u499', 'b2'); // an update, still 500
     expect(await urls()).toHaveLength(500);
     expect(await store.read('u0')).toBe('b');
+    // The read touches the row in the background: later than every row of the batch.
     await vi.waitFor(async () =>
       expect(
         Number((await db.select(`SELECT touched_at FROM avatars WHERE url = 'u0'`))[0].touched_at),
-      ).toBeGreaterThan(1_501),
+      ).toBeGreaterThan(1_499),
     );
     await store.put('new', 'b');
     const left = await urls();

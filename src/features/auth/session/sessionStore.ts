@@ -216,6 +216,8 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
   /** Refreshes a missing enterprise logo (and the name) in the background; every failure is ignored. */
   async refreshEnterpriseCard(): Promise<void> {
     try {
+      // Scheduled from a restore; the account or container may be gone by the time it runs.
+      if (!this.isCurrent) return;
       const s = this.session;
       if (s === null || !s.enterpriseCode) return;
       const code = s.enterpriseCode;
