@@ -12,18 +12,22 @@ import {
 
 let prefs: FakePreferences;
 let c: Container;
+const containers: Container[] = [];
 
 beforeEach(() => {
   prefs = new FakePreferences();
   setPlatformPreferencesLoader(async () => prefs);
   resetPreferencesForTests();
 });
-afterEach(() => disposeContainer(c));
+afterEach(() => {
+  for (const each of containers.splice(0)) disposeContainer(each);
+});
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function start<S>(p: { atom: unknown } & Parameters<Container['read']>[0]) {
   c = createContainer();
+  containers.push(c);
   const seen: S[] = [];
   c.listen(p, (v) => seen.push(v as S));
   c.read(p);
