@@ -283,6 +283,15 @@ function PagedSection() {
   );
 }
 
+const DAY_MS = 86_400_000;
+const SHANGHAI_OFFSET_MS = 8 * 3600_000; // no daylight saving there
+
+/** Yesterday at 12:00 on Shanghai's calendar, so the "昨天" label holds at every hour. */
+function shanghaiYesterdayNoon(nowMs: number): number {
+  const todayStart = Math.floor((nowMs + SHANGHAI_OFFSET_MS) / DAY_MS) * DAY_MS - SHANGHAI_OFFSET_MS;
+  return todayStart - DAY_MS / 2;
+}
+
 function KitPage() {
   const [tab, setTab] = useState(0);
   const [seg, setSeg] = useState('all');
@@ -290,7 +299,7 @@ function KitPage() {
   const [log, setLog] = useState('');
   const [preview, setPreview] = useState(false);
   const waveform = useMemo(() => Array.from({ length: 60 }, (_, i) => Math.abs(Math.sin(i / 3)) * 0.9), []);
-  const now = Date.now();
+  const yesterdayNoon = shanghaiYesterdayNoon(Date.now());
   return (
     <div style={{ background: '#F2F3F5', minHeight: '100vh', padding: 12, boxSizing: 'border-box' }}>
       <UnderlineTabBar
@@ -401,7 +410,7 @@ function KitPage() {
         <FieldValueRow label="客户名称" value="杭州云帆科技有限公司" divider />
         <FieldValueRow
           label="跟进时间"
-          value={formatRelativeDateTime(now - 26 * 3600_000, 'Asia/Shanghai')}
+          value={formatRelativeDateTime(yesterdayNoon, 'Asia/Shanghai')}
           onTap={() => undefined}
           divider
         />
