@@ -3,8 +3,7 @@ import { stateError } from '@/core/net/errors';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { cancelFailure } from '@/core/net/http/failure';
 import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
-import type { SessionState } from '../session/models';
-import { sessionStateProvider } from '../session/state';
+import { sessionStateProvider, type SessionState } from '@/core/net/session/state';
 import { loginCandidates, readLoginCandidates, withLoginCandidates } from './loginCandidates';
 
 const session = (login: string, api = 'https://t.example'): SessionState => ({

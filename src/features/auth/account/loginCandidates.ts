@@ -4,9 +4,8 @@
  */
 import { isStateError } from '@/core/net/errors';
 import { provider, type Provider } from '@/core/providers';
-import { accountSessionStoreProvider, type AccountSessionStore } from '../session/accountSessionStore';
-import type { SessionState } from '../session/models';
-import { sessionStateProvider } from '../session/state';
+import { accountSessionStoreProvider, type AccountSessionStore } from '@/core/net/session/accountSessionStore';
+import { sessionStateProvider, type SessionState } from '@/core/net/session/state';
 
 /** The stored tenant login then the stored login: trimmed, distinct, non-empty. */
 export async function readStoredLoginCandidates(accounts: AccountSessionStore): Promise<string[]> {

@@ -9,13 +9,13 @@ import {
   type AsyncValue,
   type BuildRef,
 } from '@/core/providers';
-import { accountSessionStoreProvider } from '../session/accountSessionStore';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import {
   conversationListReloadTickProvider,
   sessionRevisionProvider,
   sessionStateProvider,
-} from '../session/state';
-import { tenantWebSessionCookieProvider } from '../session/webSession';
+} from '@/core/net/session/state';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import {
   AccountServiceFailure,
   requestActivateCompanies,

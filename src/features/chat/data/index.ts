@@ -17,7 +17,7 @@ export {
   loginIdentityKey,
   readLoginCandidates,
   withLoginCandidates,
-} from '@/features/auth/account';
+} from '@/features/auth';
 export {
   attachmentsPreviewText,
   ChatMessage,

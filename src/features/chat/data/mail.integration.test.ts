@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestDevServer, type TestDevServer } from '../../../../devserver/testing';
+import { rpcResult, startTestDevServer, type TestDevServer } from '../../../../devserver/testing';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { deviceIdentityProvider } from '@/core/net/device';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
@@ -10,11 +10,10 @@ import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider, databaseSessionProvider } from '@/core/storage/db/providers';
 import { setHttpTransport } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
-import { accountSessionStoreProvider } from '@/features/auth/session/accountSessionStore';
-import { requestPasswordLogin, tenantLoginClientProvider } from '@/features/auth/session/loginRequests';
-import { sessionStateProvider } from '@/features/auth/session/state';
-import { tenantBaseUrlsProvider } from '@/features/auth/session/tenantBaseUrls';
-import { loginCandidates, withLoginCandidates } from '@/features/auth/account';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
+import { loginCandidates, withLoginCandidates } from '@/features/auth';
 import { describeMessagingError } from './errorText';
 import type { TenantMailApi } from './api';
 import { tenantMailApiProvider } from './providers';
@@ -54,12 +53,11 @@ afterEach(() => {
 /** Signs in the way the session store does, and points the database at the new identity. */
 async function signIn(login: string, password: string) {
   const device = await container.read(deviceIdentityProvider.future);
-  const client = container.read(tenantLoginClientProvider)(tenantUrl);
-  const result = await requestPasswordLogin(client, login, password, device);
+  const result = await rpcResult(tenantUrl, '/mobile/auth/password/login', { login, password, device_uid: device.deviceUid });
   expect(result.ok).toBe(true);
   const accounts = container.read(accountSessionStoreProvider);
-  await accounts.saveSession({ login, enterpriseCode: 'demo', enterpriseName: '演示企业', isExternal: false, tenantUid: result.tenantUid });
-  await accounts.saveTenantSessionBinding(result.tenantSessionToken!, 'demo', login, tenantUrl);
+  await accounts.saveSession({ login, enterpriseCode: 'demo', enterpriseName: '演示企业', isExternal: false, tenantUid: Number(result.tenant_uid) });
+  await accounts.saveTenantSessionBinding(String(result.tenant_session_token), 'demo', login, tenantUrl);
   await container.read(tenantBaseUrlsProvider.notifier).set({ web: tenantUrl, api: tenantUrl });
   setState(container, sessionStateProvider, {
     login,

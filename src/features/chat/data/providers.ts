@@ -2,7 +2,7 @@
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import { provider, type BuildRef } from '@/core/providers';
-import { tenantWebSessionCookieProvider } from '@/features/auth/session/webSession';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { TenantMailApi, type TenantMailApiConfig } from './api';
 
 function configOf(ref: BuildRef): TenantMailApiConfig | null {

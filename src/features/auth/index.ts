@@ -1,0 +1,14 @@
+/** What other features may use of sign-in and the signed-in account. */
+export { currentProfileProvider, type CurrentProfile } from './account/currentProfile';
+export { useEnterpriseBootSeed, useUserBootSeed } from './session/bootSeed';
+export { sessionStoreProvider } from './session/sessionStore';
+export {
+  LoginCandidatesCache,
+  loginCandidates,
+  loginCandidatesProvider,
+  loginIdentityKey,
+  loginIdentityKeyProvider,
+  readLoginCandidates,
+  withLoginCandidates,
+  type ProviderReader,
+} from './account/loginCandidates';
