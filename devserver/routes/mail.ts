@@ -340,21 +340,25 @@ function idList(v: unknown): number[] {
   return out;
 }
 
+/** The conversation a request names, checked: the caller's own login and membership. */
+function openConversation(dev: DevContext, s: SessionRow, params: Record<string, unknown>) {
+  requireOwnLogin(sessionUser<UserRow>(dev, s), text(params.login));
+  const channelId = positiveInt(params.channel_id);
+  if (channelId === null) throw new ServiceError('invalid_params', 'channel_id');
+  return { channelId, membership: requireMember(dev, s, channelId) };
+}
+
 export function registerMailRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/mail/conversations/messages/get',
     ({ dev, session, params }) => {
       const s = session!;
-      requireOwnLogin(sessionUser<UserRow>(dev, s), text(params.login));
-      const channelId = positiveInt(params.channel_id);
-      if (channelId === null) throw new ServiceError('invalid_params', 'channel_id');
-      const membership = requireMember(dev, s, channelId);
+      const { channelId, membership } = openConversation(dev, s, params);
       const limit = Math.min(PAGE_MAX, positiveInt(params.limit) ?? PAGE_DEFAULT);
-      const before = params.before_message_id === undefined || params.before_message_id === null || params.before_message_id === false
-        ? null
-        : positiveInt(params.before_message_id);
-      if (before === null && params.before_message_id !== undefined && params.before_message_id !== null && params.before_message_id !== false)
-        throw new ServiceError('invalid_params', 'before_message_id');
+      const rawBefore = params.before_message_id;
+      const paged = rawBefore !== undefined && rawBefore !== null && rawBefore !== false;
+      const before = paged ? positiveInt(rawBefore) : null;
+      if (paged && before === null) throw new ServiceError('invalid_params', 'before_message_id');
       const rows = dev.db
         .prepare(
           `SELECT * FROM mail_messages WHERE enterprise = ? AND channel_id = ? AND id < ?
@@ -372,10 +376,7 @@ export function registerMailRoutes({ tenant }: Registrar): void {
     '/mobile/mail/messages/send_text',
     ({ dev, session, params }) => {
       const s = session!;
-      requireOwnLogin(sessionUser<UserRow>(dev, s), text(params.login));
-      const channelId = positiveInt(params.channel_id);
-      if (channelId === null) throw new ServiceError('invalid_params', 'channel_id');
-      requireMember(dev, s, channelId);
+      const { channelId } = openConversation(dev, s, params);
       const requestId = typeof params.client_request_id === 'string' ? params.client_request_id.trim() : '';
       const body = typeof params.text === 'string' ? params.text.trim() : '';
       const attachmentIds = idList(params.attachment_ids);

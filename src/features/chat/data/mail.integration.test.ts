@@ -4,6 +4,7 @@ import { appConfigProvider } from '@/core/net/appConfig';
 import { deviceIdentityProvider } from '@/core/net/device';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
+import { publishDemoSession } from '@/core/net/session/testing';
 import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '@/core/net/session/recovery';
 import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
@@ -12,7 +13,6 @@ import { setHttpTransport } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { sessionStateProvider } from '@/core/net/session/state';
-import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 import { loginCandidates, withLoginCandidates } from '@/features/auth';
 import { describeMessagingError } from './errorText';
 import type { TenantMailApi } from './api';
@@ -55,19 +55,13 @@ async function signIn(login: string, password: string) {
   const device = await container.read(deviceIdentityProvider.future);
   const result = await rpcResult(tenantUrl, '/mobile/auth/password/login', { login, password, device_uid: device.deviceUid });
   expect(result.ok).toBe(true);
-  const accounts = container.read(accountSessionStoreProvider);
-  await accounts.saveSession({ login, enterpriseCode: 'demo', enterpriseName: '演示企业', isExternal: false, tenantUid: Number(result.tenant_uid) });
-  await accounts.saveTenantSessionBinding(String(result.tenant_session_token), 'demo', login, tenantUrl);
-  await container.read(tenantBaseUrlsProvider.notifier).set({ web: tenantUrl, api: tenantUrl });
-  setState(container, sessionStateProvider, {
+  await publishDemoSession(container, {
     login,
-    tenantBaseUrls: { web: tenantUrl, api: tenantUrl },
-    enterpriseCode: 'demo',
-    enterpriseName: '演示企业',
-    enterpriseLogoB64: null,
-    webEntryUrl: null,
-    isExternal: false,
+    tenantUrl,
+    tenantSessionToken: String(result.tenant_session_token),
+    tenantUid: Number(result.tenant_uid),
   });
+  const accounts = container.read(accountSessionStoreProvider);
   setState(container, databaseSessionProvider, {
     identity: container.read(sessionIdentityProvider)!,
     tenantApiOrigin: tenantUrl,
