@@ -1,11 +1,10 @@
 import { useState, type CSSProperties } from 'react';
 import { HtmlContentView, type HtmlContentViewProps } from './HtmlContentView';
 
-export interface CollapsibleQuoteBlockProps
-  extends Pick<
-    HtmlContentViewProps,
-    'linksEnabled' | 'entityMentions' | 'inline' | 'onLinkTap' | 'mentionStatus' | 'onMentionTap'
-  > {
+export interface CollapsibleQuoteBlockProps extends Pick<
+  HtmlContentViewProps,
+  'linksEnabled' | 'entityMentions' | 'inline' | 'onLinkTap' | 'mentionStatus' | 'onMentionTap'
+> {
   readonly html: string;
   readonly background: string;
   readonly barColor: string;
@@ -13,7 +12,13 @@ export interface CollapsibleQuoteBlockProps
 }
 
 /** Quoted mail folded behind "引用了上一条"; expanded it shows the quote as it is. */
-export function CollapsibleQuoteBlock({ html, background, barColor, textStyle, ...passOn }: CollapsibleQuoteBlockProps) {
+export function CollapsibleQuoteBlock({
+  html,
+  background,
+  barColor,
+  textStyle,
+  ...passOn
+}: CollapsibleQuoteBlockProps) {
   const [expanded, setExpanded] = useState(false);
   const fontSize = typeof textStyle.fontSize === 'number' ? textStyle.fontSize : 13;
   const chevron = fontSize + 3;
@@ -45,13 +50,29 @@ export function CollapsibleQuoteBlock({ html, background, barColor, textStyle, .
         }}
       >
         <span>{expanded ? '收起引用' : '引用了上一条'}</span>
-        <svg width={chevron} height={chevron} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} style={{ marginLeft: 4 }} aria-hidden>
+        <svg
+          width={chevron}
+          height={chevron}
+          viewBox="0 0 24 24"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={2}
+          style={{ marginLeft: 4 }}
+          aria-hidden
+        >
           <path d={expanded ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'} />
         </svg>
       </button>
       {expanded ? (
         <div style={{ marginTop: 6 }}>
-          <HtmlContentView html={html} textStyle={textStyle} {...passOn} expandQuotes collapseBreaks={false} scrollTables />
+          <HtmlContentView
+            html={html}
+            textStyle={textStyle}
+            {...passOn}
+            expandQuotes
+            collapseBreaks={false}
+            scrollTables
+          />
         </div>
       ) : null}
     </div>

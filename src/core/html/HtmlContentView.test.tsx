@@ -109,8 +109,7 @@ describe('HtmlContentView', () => {
 
   it('draws checklist boxes, checked items dimmed, nested items without a box', () => {
     show({
-      html:
-        '<ul class="o_checklist"><li class="o_checked">买票</li><li>订酒店</li><li class="oe-nested"><ul class="o_checklist"><li>子项</li></ul></li><li><ul></ul></li></ul>',
+      html: '<ul class="o_checklist"><li class="o_checked">买票</li><li>订酒店</li><li class="oe-nested"><ul class="o_checklist"><li>子项</li></ul></li><li><ul></ul></li></ul>',
     });
     expect(screen.getAllByTestId('yv_html_checklist_box_checked')).toHaveLength(1);
     // 订酒店 and the nested 子项

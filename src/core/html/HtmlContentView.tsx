@@ -56,7 +56,9 @@ export function prepareHtml(
 
 function wantsInlineText(html: string): boolean {
   const lower = html.toLowerCase();
-  return (lower.includes('data-oe-model=') && lower.includes('data-oe-id=')) || lower.includes('o-discuss-mention');
+  return (
+    (lower.includes('data-oe-model=') && lower.includes('data-oe-id=')) || lower.includes('o-discuss-mention')
+  );
 }
 
 export function HtmlContentView(props: HtmlContentViewProps) {
@@ -78,8 +80,17 @@ export function HtmlContentView(props: HtmlContentViewProps) {
     const pieces = inlineTextPieces(clean, { links, mentionStatus: props.mentionStatus });
     if (pieces.length > 0)
       return (
-        <div data-testid={props.testId} className="yv-html" style={{ ...frame, textAlign: textAlign ?? 'start' }}>
-          <InlineTextView pieces={pieces} style={style} onLinkTap={props.onLinkTap} onMentionTap={props.onMentionTap} />
+        <div
+          data-testid={props.testId}
+          className="yv-html"
+          style={{ ...frame, textAlign: textAlign ?? 'start' }}
+        >
+          <InlineTextView
+            pieces={pieces}
+            style={style}
+            onLinkTap={props.onLinkTap}
+            onMentionTap={props.onMentionTap}
+          />
         </div>
       );
   }
@@ -90,7 +101,15 @@ export function HtmlContentView(props: HtmlContentViewProps) {
   );
 }
 
-function RenderedHtml({ html, props, style }: { html: string; props: HtmlContentViewProps; style: HtmlViewStyle }) {
+function RenderedHtml({
+  html,
+  props,
+  style,
+}: {
+  html: string;
+  props: HtmlContentViewProps;
+  style: HtmlViewStyle;
+}) {
   const nodes = useMemo(() => {
     const options: HTMLReactParserOptions = {
       replace: (node, index) => elementView(node, index, props, style, options),
@@ -134,7 +153,9 @@ function elementView(
 
   if (tag === 'img') {
     const width = styleWidth(el.attribs.style) ?? el.attribs.width ?? '';
-    return <HtmlInlineImage key={index} src={el.attribs.src ?? ''} alt={el.attribs.alt ?? ''} width={width} />;
+    return (
+      <HtmlInlineImage key={index} src={el.attribs.src ?? ''} alt={el.attribs.alt ?? ''} width={width} />
+    );
   }
   if (tag === 'a') return anchorView(el, index, props, style, options);
   const isQuote =
@@ -172,7 +193,11 @@ function elementView(
   }
   if (tag === 'table' && props.scrollTables) {
     return (
-      <div key={index} data-testid="yv_html_table_scroll" style={{ overflowX: 'auto', overflowY: 'hidden', maxWidth: '100%' }}>
+      <div
+        key={index}
+        data-testid="yv_html_table_scroll"
+        style={{ overflowX: 'auto', overflowY: 'hidden', maxWidth: '100%' }}
+      >
         <HtmlContentView html={getOuterHTML(el)} {...nestedProps(props, style, false)} />
       </div>
     );

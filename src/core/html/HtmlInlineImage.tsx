@@ -47,7 +47,10 @@ export function HtmlInlineImage({ src, alt, width }: { src: string; alt: string;
   let body;
   if (state.status === 'loading') {
     body = (
-      <span data-testid="yv_html_image_loading" style={{ display: 'flex', width: shown, height: 120, alignItems: 'center', justifyContent: 'center' }}>
+      <span
+        data-testid="yv_html_image_loading"
+        style={{ display: 'flex', width: shown, height: 120, alignItems: 'center', justifyContent: 'center' }}
+      >
         <Spinner size={20} />
       </span>
     );
@@ -55,10 +58,32 @@ export function HtmlInlineImage({ src, alt, width }: { src: string; alt: string;
     body = (
       <span
         data-testid="yv_html_image_failed"
-        style={{ display: 'flex', width: available, boxSizing: 'border-box', padding: 16, background: '#F2F3F5', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 13, color: '#666666' }}
+        style={{
+          display: 'flex',
+          width: available,
+          boxSizing: 'border-box',
+          padding: 16,
+          background: '#F2F3F5',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          fontSize: 13,
+          color: '#666666',
+        }}
       >
         <span>图片无法加载</span>
-        <button type="button" onClick={retry} style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 13, padding: '2px 4px', cursor: 'pointer' }}>
+        <button
+          type="button"
+          onClick={retry}
+          style={{
+            border: 'none',
+            background: 'none',
+            color: '#1677FF',
+            fontSize: 13,
+            padding: '2px 4px',
+            cursor: 'pointer',
+          }}
+        >
           重试
         </button>
       </span>

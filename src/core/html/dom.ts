@@ -26,5 +26,7 @@ export function findByClass(node: DomElement, part: string): DomElement | null {
 
 /** True when a descendant element is one of `tags`. */
 export function hasDescendant(node: DomElement, tags: readonly string[]): boolean {
-  return node.children.some((c) => isElement(c) && (tags.includes(c.name.toLowerCase()) || hasDescendant(c, tags)));
+  return node.children.some(
+    (c) => isElement(c) && (tags.includes(c.name.toLowerCase()) || hasDescendant(c, tags)),
+  );
 }

@@ -23,7 +23,12 @@ describe('element styles', () => {
     ['a', '', false, { 'text-decoration': 'none', color: 'inherit' }],
     ['span', 'o_mail_notificationmessage_time', true, { 'font-size': '11px' }],
     ['td', 'O-Mail-NotificationMessage-Time', true, { 'font-size': '11px' }],
-    ['th', '', true, { border: '1px solid #E5E5E5', padding: '6px 10px', 'white-space': 'nowrap', 'font-weight': '600' }],
+    [
+      'th',
+      '',
+      true,
+      { border: '1px solid #E5E5E5', padding: '6px 10px', 'white-space': 'nowrap', 'font-weight': '600' },
+    ],
     ['div', '', true, null],
   ])('%s.%s links=%s', (tag, cls, links, styles) => {
     expect(elementExtraStyles(tag, cls, links)).toEqual(styles);

@@ -8,7 +8,8 @@ export function elementExtraStyles(
 ): Record<string, string> | null {
   const cls = className.toLowerCase();
   if (tag === 'p') return { margin: '0' };
-  if (tag === 'a') return linksEnabled ? { 'text-decoration': 'none' } : { 'text-decoration': 'none', color: 'inherit' };
+  if (tag === 'a')
+    return linksEnabled ? { 'text-decoration': 'none' } : { 'text-decoration': 'none', color: 'inherit' };
   if (cls.includes('o-mail-notificationmessage-time') || cls.includes('o_mail_notificationmessage_time'))
     return { 'font-size': '11px' };
   const cell = { border: '1px solid #E5E5E5', padding: '6px 10px', 'white-space': 'nowrap' };

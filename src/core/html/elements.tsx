@@ -29,7 +29,14 @@ export function MentionStatusMark({ done, size }: { done: boolean; size: number 
 
 export function PushPinGlyph({ size }: { size: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="currentColor" aria-label="置顶" style={{ verticalAlign: 'middle' }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="currentColor"
+      aria-label="置顶"
+      style={{ verticalAlign: 'middle' }}
+    >
       <path d="M15 3l6 6-2 1-3 3 .5 4.5-1.5 1.5-4-4-5 5H5v-1l5-5-4-4L7.5 8.5 12 9l3-3z" />
     </svg>
   );
@@ -53,14 +60,17 @@ export function HtmlChecklistView({
         const cls = (li.attribs.class ?? '').toLowerCase();
         const checked = cls.includes('o_checked');
         const inner = getInnerHTML(li);
-        const boxless = cls.includes('oe-nested') || (elementText(li).trim() === '' && hasDescendant(li, ['ul', 'ol']));
+        const boxless =
+          cls.includes('oe-nested') || (elementText(li).trim() === '' && hasDescendant(li, ['ul', 'ol']));
         if (boxless)
           return (
             <div key={i} data-testid="yv_html_checklist_item" style={{ marginBottom: 4, paddingLeft: 24 }}>
               <HtmlContentView html={inner} {...nested} />
             </div>
           );
-        const content: CSSProperties = checked ? { opacity: 0.7, textDecoration: 'line-through', color: '#999999' } : {};
+        const content: CSSProperties = checked
+          ? { opacity: 0.7, textDecoration: 'line-through', color: '#999999' }
+          : {};
         return (
           <div key={i} data-testid="yv_html_checklist_item" style={{ display: 'flex', marginBottom: 4 }}>
             <span style={{ height: line, display: 'flex', alignItems: 'center', flex: 'none' }}>
@@ -79,7 +89,15 @@ export function HtmlChecklistView({
                 }}
               >
                 {checked ? (
-                  <svg width={12} height={12} viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth={2.4 * 2} aria-hidden>
+                  <svg
+                    width={12}
+                    height={12}
+                    viewBox="0 0 24 24"
+                    fill="none"
+                    stroke="#fff"
+                    strokeWidth={2.4 * 2}
+                    aria-hidden
+                  >
                     <path d="M5 12.5l4.5 4.5L19 7.5" />
                   </svg>
                 ) : null}
@@ -112,7 +130,13 @@ export function HtmlEditorBanner({ element, nested }: { element: DomElement; nes
   return (
     <div
       data-testid="yv_html_banner"
-      style={{ borderRadius: 8, margin: '4px 0', padding: 12, background: bannerBackground(cls), display: 'flex' }}
+      style={{
+        borderRadius: 8,
+        margin: '4px 0',
+        padding: 12,
+        background: bannerBackground(cls),
+        display: 'flex',
+      }}
     >
       {icon !== '' ? <span style={{ fontSize: 16, marginRight: 8, flex: 'none' }}>{icon}</span> : null}
       <div style={{ flex: 1, minWidth: 0 }}>

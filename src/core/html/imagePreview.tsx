@@ -8,5 +8,8 @@ export async function openImagePreview(
   title = '图片',
   options: { container?: Container | null } = {},
 ): Promise<void> {
-  await showFullScreenPage<void>(() => <ImagePreviewPage image={image} title={title.trim() === '' ? '图片' : title} />, options);
+  await showFullScreenPage<void>(
+    () => <ImagePreviewPage image={image} title={title.trim() === '' ? '图片' : title} />,
+    options,
+  );
 }

@@ -34,7 +34,15 @@ export const authDividerStyle: CSSProperties = {
 
 function EyeIcon({ open }: { open: boolean }) {
   return (
-    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="#C9CDD4" strokeWidth={1.8} aria-hidden>
+    <svg
+      width={20}
+      height={20}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="#C9CDD4"
+      strokeWidth={1.8}
+      aria-hidden
+    >
       <path d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12z" />
       <circle cx={12} cy={12} r={3} />
       {!open && <path d="M4 4l16 16" />}
@@ -123,7 +131,9 @@ export function AuthTextField(p: AuthTextFieldProps) {
   }
   return (
     <div style={authFieldBoxDecoration(p.radius)}>
-      <span style={{ width: p.labelWidth ?? 44, flex: 'none', fontSize: 16, color: '#1D2129' }}>{p.label}</span>
+      <span style={{ width: p.labelWidth ?? 44, flex: 'none', fontSize: 16, color: '#1D2129' }}>
+        {p.label}
+      </span>
       <span style={authDividerStyle} />
       <input
         ref={p.inputRef}

@@ -118,7 +118,9 @@ export function showFullScreenPage<T>(
     window.addEventListener('popstate', onPop, true);
     pushEntry();
     let content: ReactNode = (
-      <PageContext.Provider value={handle as FullScreenPageHandle<unknown>}>{body(handle)}</PageContext.Provider>
+      <PageContext.Provider value={handle as FullScreenPageHandle<unknown>}>
+        {body(handle)}
+      </PageContext.Provider>
     );
     if (container) content = <StoreProvider store={container.store}>{content}</StoreProvider>;
     root.render(content);

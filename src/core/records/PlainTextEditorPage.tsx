@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { pageTitleTextStyle } from '@/core/ui/controls/SheetScaffold';
+import { CloseGlyph } from '@/core/ui/controls/glyphs';
+import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
+import {
+  showFullScreenPage,
+  useFullScreenBackHandler,
+  useFullScreenPage,
+} from '@/core/ui/dialogs/fullScreenPage';
+import type { Container } from '@/core/providers';
+
+/** Asks before throwing typed text away; true when the page may close. */
+export async function confirmDiscardTypedText(changed: boolean): Promise<boolean> {
+  if (!changed) return true;
+  return showConfirmDialog({
+    title: '放弃已输入的内容？',
+    message: '返回后这段文字不会被保存。',
+    confirmLabel: '放弃',
+    cancelLabel: '继续编辑',
+    confirmTone: 'stop',
+  });
+}
+
+/** A full page for a longer plain text; "完成" closes it with the text exactly as typed. */
+export function PlainTextEditorPage({
+  title,
+  initialText,
+  hint,
+}: {
+  title: string;
+  initialText: string;
+  hint: string;
+}) {
+  const page = useFullScreenPage<string>();
+  const [text, setText] = useState(initialText);
+  const changed = text !== initialText;
+  const asking = useRef(false);
+  const input = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => input.current?.focus(), []);
+
+  const leave = useCallback(() => {
+    if (!changed) {
+      page.close(null);
+      return;
+    }
+    if (asking.current) return;
+    asking.current = true;
+    void confirmDiscardTypedText(true).then((discard) => {
+      asking.current = false;
+      if (discard) page.close(null);
+    });
+  }, [changed, page]);
+  useFullScreenBackHandler(leave);
+
+  return (
+    <div
+      data-testid="yv_plain_text_editor"
+      style={{
+        minHeight: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#fff',
+      }}
+    >
+      <header
+        style={{
+          height: 48,
+          flex: 'none',
+          display: 'grid',
+          gridTemplateColumns: '64px 1fr 64px',
+          alignItems: 'center',
+          paddingTop: 'env(safe-area-inset-top)',
+        }}
+      >
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={leave}
+          style={{ background: 'none', border: 'none', padding: 12, cursor: 'pointer', display: 'flex' }}
+        >
+          <CloseGlyph size={22} color="#111111" />
+        </button>
+        <h1 style={{ margin: 0, ...pageTitleTextStyle }}>{title}</h1>
+        <button
+          type="button"
+          onClick={() => page.close(text)}
+          style={{
+            background: 'none',
+            border: 'none',
+            fontSize: 16,
+            color: '#1677FF',
+            fontWeight: 500,
+            cursor: 'pointer',
+          }}
+        >
+          完成
+        </button>
+      </header>
+      <div style={{ flex: 1, minHeight: 0, padding: 16, display: 'flex' }}>
+        <textarea
+          ref={input}
+          aria-label={title}
+          value={text}
+          placeholder={hint}
+          onChange={(e) => setText(e.target.value)}
+          className="yv-plain-text-input"
+          style={{
+            flex: 1,
+            border: 'none',
+            outline: 'none',
+            resize: 'none',
+            padding: 0,
+            fontSize: 15,
+            lineHeight: 1.6,
+            color: '#111111',
+            background: 'transparent',
+            fontFamily: 'inherit',
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the plain-text editor; the edited text, or none when the user left without "完成". */
+export function openPlainTextFieldEditor(
+  args: { title: string; initialText: string; hint?: string | null },
+  options: { container?: Container | null } = {},
+): Promise<string | null> {
+  return showFullScreenPage<string>(
+    () => <PlainTextEditorPage title={args.title} initialText={args.initialText} hint={args.hint ?? ''} />,
+    options,
+  );
+}
