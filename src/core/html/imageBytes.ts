@@ -7,7 +7,7 @@ import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { createHttpClient, type HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import { provider, type AsyncValue } from '@/core/providers';
-import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/features/auth/session/tenantBaseUrls';
+import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
 import { isSameOriginWithoutUserInfo, parseDataUri } from './dataUri';
 
 export const HTML_IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'] as const;
