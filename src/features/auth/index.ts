@@ -2,3 +2,4 @@
 export { currentProfileProvider, type CurrentProfile } from './account/currentProfile';
 export { useEnterpriseBootSeed, useUserBootSeed } from './session/bootSeed';
 export { sessionStoreProvider } from './session/sessionStore';
+export { normalizeLoginIdentity, sha256Hex } from './session/models';
