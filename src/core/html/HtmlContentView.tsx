@@ -15,6 +15,7 @@ import { InlineTextView } from './InlineTextView';
 import { inlineTextPieces, integerOf } from './inlineText';
 import { tappableHref } from './links';
 import { sanitizeServerHtml } from './sanitize';
+import './html.css';
 import { htmlViewStyle, type HtmlViewStyle } from './style';
 import { elementText, isElement } from './dom';
 

@@ -55,7 +55,7 @@ export function HtmlChecklistView({
   const lineHeight = typeof style.base.lineHeight === 'number' ? style.base.lineHeight : 1.5;
   const line = style.baseSize * lineHeight;
   return (
-    <div data-testid="yv_html_checklist">
+    <div data-testid="yv_html_checklist" style={{ marginTop: 4 }}>
       {items.map((li, i) => {
         const cls = (li.attribs.class ?? '').toLowerCase();
         const checked = cls.includes('o_checked');
