@@ -2,11 +2,13 @@
 // field editor entry, in the signed-in app's own container.
 import { Provider as StoreProvider } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { createAppContainer } from '@/app/container';
 import { capabilityContractProvider } from '@/app/capability/providers';
 import { appConfigFromEnvironment } from '@/app/startup/appConfig';
-import { HtmlContentView, HtmlFieldPreview } from '@/core/html';
+import { HtmlContentView, HtmlFieldPreview, sanitizeServerHtml } from '@/core/html';
+import { mixedBodies } from './htmlBodies';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { overrideWithValue } from '@/core/providers';
@@ -129,8 +131,54 @@ function Harness() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StoreProvider store={container.store}>
-    <Harness />
-  </StoreProvider>,
-);
+/** The benchmark: 2,000 mixed bodies drawn by the HTML view, or as sanitised innerHTML; ms to layout. */
+function benchRun(mode: 'view' | 'inner'): number {
+  const bodies = mixedBodies(2000);
+  const host = document.createElement('div');
+  host.style.width = '358px';
+  document.body.appendChild(host);
+  const t0 = performance.now();
+  if (mode === 'view') {
+    const root = createRoot(host);
+    flushSync(() =>
+      root.render(
+        <StoreProvider store={container.store}>
+          {bodies.map((b, i) => (
+            <HtmlContentView
+              key={i}
+              html={b}
+              textStyle={{ fontSize: 15 }}
+              linksEnabled
+              entityMentions
+              scrollTables
+            />
+          ))}
+        </StoreProvider>,
+      ),
+    );
+    void host.offsetHeight;
+    const ms = performance.now() - t0;
+    root.unmount();
+    host.remove();
+    return ms;
+  }
+  for (const b of bodies) {
+    const div = document.createElement('div');
+    div.innerHTML = sanitizeServerHtml(b);
+    host.appendChild(div);
+  }
+  void host.offsetHeight;
+  const ms = performance.now() - t0;
+  host.remove();
+  return ms;
+}
+
+if (new URLSearchParams(window.location.search).has('bench')) {
+  (window as unknown as { __yvHtmlBench: typeof benchRun }).__yvHtmlBench = benchRun;
+} else {
+  createRoot(document.getElementById('root')!).render(
+    <StoreProvider store={container.store}>
+      <Harness />
+    </StoreProvider>,
+  );
+}
