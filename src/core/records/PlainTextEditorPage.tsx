@@ -8,6 +8,7 @@ import {
   useFullScreenPage,
 } from '@/core/ui/dialogs/fullScreenPage';
 import type { Container } from '@/core/providers';
+import './records.css';
 
 /** Asks before throwing typed text away; true when the page may close. */
 export async function confirmDiscardTypedText(changed: boolean): Promise<boolean> {
