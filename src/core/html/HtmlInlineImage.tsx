@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { useProvider } from '@/core/useProvider';
 import { Spinner } from '@/core/ui/controls/buttons';
+import { useMeasuredWidth } from '@/core/ui/hooks/screenHooks';
 import { inlineImageWidth } from './elementRules';
 import { openImagePreview } from './imagePreview';
 import { yvHtmlImageBytesProvider } from './imageBytes';
@@ -17,30 +18,10 @@ function useHtmlImage(src: string) {
   return { state: cache.read(src), url: cache.objectUrl(src), retry: () => cache.reload(src) };
 }
 
-/** The width offered by the parent; the screen width until it is measured. */
-function useAvailableWidth() {
-  const ref = useRef<HTMLSpanElement>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 375 : window.innerWidth));
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const w = el.getBoundingClientRect().width;
-      if (w > 0) setWidth(w);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return { ref, width };
-}
-
 /** An image inside server HTML: loads its bytes (with the tenant session only for the tenant's own images). */
 export function HtmlInlineImage({ src, alt, width }: { src: string; alt: string; width: string }) {
   const { state, url, retry } = useHtmlImage(src);
-  const { ref, width: available } = useAvailableWidth();
+  const [ref, available] = useMeasuredWidth<HTMLSpanElement>();
   const [undecodable, setUndecodable] = useState(false);
   useEffect(() => setUndecodable(false), [url]);
   const shown = inlineImageWidth(width, available);

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { pageTitleTextStyle } from '@/core/ui/controls/SheetScaffold';
-import { CloseGlyph } from '@/core/ui/controls/glyphs';
+import { PageTopBar } from './PageTopBar';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import {
   showFullScreenPage,
@@ -64,40 +63,26 @@ export function PlainTextEditorPage({
         background: '#fff',
       }}
     >
-      <header
-        style={{
-          height: 48,
-          flex: 'none',
-          display: 'grid',
-          gridTemplateColumns: '64px 1fr 64px',
-          alignItems: 'center',
-          paddingTop: 'env(safe-area-inset-top)',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={leave}
-          style={{ background: 'none', border: 'none', padding: 12, cursor: 'pointer', display: 'flex' }}
-        >
-          <CloseGlyph size={22} color="#111111" />
-        </button>
-        <h1 style={{ margin: 0, ...pageTitleTextStyle }}>{title}</h1>
-        <button
-          type="button"
-          onClick={() => page.close(text)}
-          style={{
-            background: 'none',
-            border: 'none',
-            fontSize: 16,
-            color: '#1677FF',
-            fontWeight: 500,
-            cursor: 'pointer',
-          }}
-        >
-          完成
-        </button>
-      </header>
+      <PageTopBar
+        title={title}
+        onClose={leave}
+        action={
+          <button
+            type="button"
+            onClick={() => page.close(text)}
+            style={{
+              background: 'none',
+              border: 'none',
+              fontSize: 16,
+              color: '#1677FF',
+              fontWeight: 500,
+              cursor: 'pointer',
+            }}
+          >
+            完成
+          </button>
+        }
+      />
       <div style={{ flex: 1, minHeight: 0, padding: 16, display: 'flex' }}>
         <textarea
           ref={input}

@@ -1,6 +1,5 @@
 import { HtmlContentView } from '@/core/html';
-import { pageTitleTextStyle } from '@/core/ui/controls/SheetScaffold';
-import { CloseGlyph } from '@/core/ui/controls/glyphs';
+import { PageTopBar } from './PageTopBar';
 import { showFullScreenPage, useFullScreenPage } from '@/core/ui/dialogs/fullScreenPage';
 import type { Container } from '@/core/providers';
 
@@ -14,27 +13,7 @@ export function ReadOnlyFormattedFieldPage({ title, html }: { title: string; htm
       data-testid="yv_html_field_readonly"
       style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <header
-        style={{
-          height: 48,
-          flex: 'none',
-          display: 'grid',
-          gridTemplateColumns: '64px 1fr 64px',
-          alignItems: 'center',
-          paddingTop: 'env(safe-area-inset-top)',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={() => page.close(null)}
-          style={{ background: 'none', border: 'none', padding: 12, cursor: 'pointer', display: 'flex' }}
-        >
-          <CloseGlyph size={22} color="#111111" />
-        </button>
-        <h1 style={{ margin: 0, ...pageTitleTextStyle }}>{title}</h1>
-        <span />
-      </header>
+      <PageTopBar title={title} onClose={() => page.close(null)} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
         <div
           data-testid="yv_html_field_readonly_hint"
