@@ -1,5 +1,6 @@
 import { createContainer, overrideWithValue, type Container, type Override } from '@/core/providers';
-import { richTextEditorCapabilityReaderProvider } from '@/features/richtext';
+// Only the providers: the entry bundle must not pull the editor views in.
+import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/providers';
 import { currentCapabilityContractProvider } from './capability/providers';
 
 /** The field editor reads the tenant's "rich_text_editor" decision from the contract held right now. */

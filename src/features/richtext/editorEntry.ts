@@ -9,7 +9,18 @@ import {
   richTextEditorPageOpenerProvider,
   richTextPlatformKindProvider,
   type ArticleOpener,
+  type RichTextEditorPageRequest,
+  type RichTextEditorPageResult,
 } from './providers';
+
+/** Pushes the registered web editor page; none when no editor page is registered or the user left it. */
+export function openRichTextEditorPage(
+  container: Container,
+  request: RichTextEditorPageRequest,
+): Promise<RichTextEditorPageResult | null> {
+  const open = container.read(richTextEditorPageOpenerProvider);
+  return open ? open(container, request) : Promise.resolve(null);
+}
 
 /** The calling screen: its container, and whether it is still shown. */
 export interface HtmlFieldEditorContext {
@@ -40,9 +51,9 @@ export async function openHtmlFieldEditor(
 ): Promise<HtmlEditResult | null> {
   const { container } = ctx;
   const capability = container.read(richTextEditorCapabilityReaderProvider)(container);
-  const openEditorPage = container.read(richTextEditorPageOpenerProvider);
+  const editorRegistered = container.read(richTextEditorPageOpenerProvider) !== null;
   const harmony = container.read(richTextPlatformKindProvider) === 'harmony';
-  if (!capability?.enabled || harmony || !openEditorPage)
+  if (!capability?.enabled || harmony || !editorRegistered)
     return editAsPlainText(container, currentHtml, title, options.hint);
 
   const store = await container.read(richTextDraftStoreProvider.future).catch(() => null);
@@ -75,7 +86,7 @@ export async function openHtmlFieldEditor(
   }
 
   const seeded = seedFromValue || resumed !== null || binding.id === null;
-  const result = await openEditorPage(container, {
+  const result = await openRichTextEditorPage(container, {
     title,
     binding,
     seedHtml: seeded ? (resumed?.html ?? currentHtml) : null,

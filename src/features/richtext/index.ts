@@ -17,6 +17,7 @@ export {
 } from './providers';
 export {
   openHtmlFieldEditor,
+  openRichTextEditorPage,
   RESUME_DRAFT_MESSAGE,
   RESUME_DRAFT_TITLE,
   type HtmlFieldEditorContext,
