@@ -44,4 +44,19 @@ test('a signed-in person reads a message with a folded quote, a checklist and a 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('yv-image-preview-page')).toHaveCount(0);
   await expect(page).toHaveURL(/rich-text\.html/);
+
+  // The link sheet normalises a bare host and refuses blanks.
+  await page.getByTestId('open-link-sheet').click();
+  const sheet = page.getByTestId('yv_rte_link_sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByLabel('链接地址').fill('two words');
+  await sheet.getByTestId('yv_sheet_confirm').click();
+  await expect(page.getByRole('alert')).toContainText('链接地址里不能有空格');
+  await sheet.getByLabel('显示文字').fill('产品官网');
+  await sheet.getByLabel('链接地址').fill('www.yarvo.com');
+  await page.screenshot({ path: testInfo.outputPath('link-sheet.png') });
+  await sheet.getByTestId('yv_sheet_confirm').click();
+  await expect(page.getByTestId('harness-log')).toHaveText(
+    'link-sheet:{"remove":false,"url":"https://www.yarvo.com","label":"产品官网"}',
+  );
 });

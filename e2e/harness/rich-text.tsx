@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { createAppContainer } from '@/app/container';
 import { capabilityContractProvider } from '@/app/capability/providers';
 import { appConfigFromEnvironment } from '@/app/startup/appConfig';
-import { HtmlContentView, HtmlFieldPreview, sanitizeServerHtml } from '@/core/html';
+import { HtmlContentView, HtmlFieldPreview, sanitizeServerHtml, showLinkEditSheet } from '@/core/html';
 import { mixedBodies } from './htmlBodies';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { sessionStateProvider } from '@/core/net/session/state';
@@ -122,6 +122,27 @@ function Harness() {
             {f.label}
           </button>
         ))}
+      </div>
+      <div style={{ padding: '8px 12px 0' }}>
+        <button
+          type="button"
+          data-testid="open-link-sheet"
+          onClick={() =>
+            void showLinkEditSheet({ initialUrl: '', initialLabel: '', editing: false }).then((r) =>
+              setLog(`link-sheet:${JSON.stringify(r)}`),
+            )
+          }
+          style={{
+            width: '100%',
+            padding: 10,
+            borderRadius: 8,
+            border: '1px solid #E5E5E5',
+            background: '#fff',
+            fontSize: 14,
+          }}
+        >
+          插入链接
+        </button>
       </div>
       <pre data-testid="harness-log" style={{ padding: '8px 16px', fontSize: 12, whiteSpace: 'pre-wrap' }}>
         {log}
