@@ -50,6 +50,5 @@ export function sanitizeServerHtml(html: string): string {
     FORBID_ATTR,
     ALLOWED_URI_REGEXP: ALLOWED_URI,
     ALLOW_DATA_ATTR: true,
-    ADD_ATTR: ['target'],
   });
 }
