@@ -1,0 +1,29 @@
+/** Media: attachment bytes through the account's media cache, viewers, playback and picking. */
+export {
+  MEDIA_CACHE_LIMIT_BYTES,
+  MediaCache,
+  mediaCacheProvider,
+  mediaExtensionOf,
+  sha1Hex,
+  type MediaCacheFile,
+} from '@/core/storage/media';
+export { mediaLoaderContext, type MediaLoaderContext } from './bytes/context';
+export {
+  ATTACHMENT_CONTENT_PATH,
+  ATTACHMENT_THUMBNAIL_PATH,
+  fetchAttachmentContent,
+  fetchAttachmentThumbnail,
+} from './bytes/endpoints';
+export {
+  attachmentInlineBytes,
+  downloadAttachmentBytes,
+  loadAttachmentImageBytes,
+  loadMessageImageBytes,
+  loadMessageImageInfo,
+  loadVideoAttachmentPath,
+  loadVideoThumbnailBytes,
+  walkLoginCandidates,
+} from './bytes/loaders';
+export { downloadAttachmentToCache, openFileAttachment, reportLocalAttachmentFile } from './bytes/fileActions';
+export { PreviewBytesCache, previewBytesCache } from './bytes/previewBytesCache';
+export { imageSizeOf, type DecodedImageInfo } from './imageInfo';
