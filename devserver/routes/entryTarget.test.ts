@@ -40,7 +40,10 @@ describe('one-time entry on the tenant', () => {
     ['%2Fweb%2Fdiscuss', '/web/discuss'],
   ])('redirect=%s answers Location %j with the cookie set', async (raw, location) => {
     const base = server.tenantUrl('demo');
-    const login = await rpcResult(base, '/mobile/auth/password/login', { login: 'zhangsan', password: 'yarvo-demo' });
+    const login = await rpcResult(base, '/mobile/auth/password/login', {
+      login: 'zhangsan',
+      password: 'yarvo-demo',
+    });
     const res = await fetch(`${base}${String(login.handoff_url)}?redirect=${raw}`, { redirect: 'manual' });
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe(location);

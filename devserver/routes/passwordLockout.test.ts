@@ -4,9 +4,16 @@ import { MAX_PASSWORD_FAILURES, PASSWORD_LOCK_MS } from './passwordLockout.ts';
 
 let server: TestDevServer;
 const login = (login: string, password: string) =>
-  rpcResult(server.tenantUrl('demo'), '/mobile/auth/password/login', { login, password, device_uid: 'dev-1' });
+  rpcResult(server.tenantUrl('demo'), '/mobile/auth/password/login', {
+    login,
+    password,
+    device_uid: 'dev-1',
+  });
 const advanceClock = (ms: number) =>
-  fetch(`${server.tenantUrl('demo')}/__test__/advance-clock`, { method: 'POST', body: JSON.stringify({ ms }) });
+  fetch(`${server.tenantUrl('demo')}/__test__/advance-clock`, {
+    method: 'POST',
+    body: JSON.stringify({ ms }),
+  });
 
 beforeAll(async () => {
   server = await startTestDevServer();
@@ -21,10 +28,15 @@ async function failUntilLocked(account: string): Promise<string[]> {
 
 describe('password lock-out', () => {
   it('locks a known account after five failures, refuses the right password while locked, and lets it in after 15 minutes', async () => {
-    expect(await failUntilLocked('wangwu')).toEqual([...Array(4).fill('invalid_credentials'), 'rate_limited']);
+    expect(await failUntilLocked('wangwu')).toEqual([
+      ...Array(4).fill('invalid_credentials'),
+      'rate_limited',
+    ]);
     expect(await login('wangwu', 'yarvo-demo-wangwu')).toMatchObject({ ok: false, error: 'rate_limited' });
     // The lock follows the account, whichever of its logins is typed.
-    expect(await login('wangwu@demo.yarvo.test', 'yarvo-demo-wangwu')).toMatchObject({ error: 'rate_limited' });
+    expect(await login('wangwu@demo.yarvo.test', 'yarvo-demo-wangwu')).toMatchObject({
+      error: 'rate_limited',
+    });
     await advanceClock(PASSWORD_LOCK_MS - 1000);
     expect(await login('wangwu', 'yarvo-demo-wangwu')).toMatchObject({ error: 'rate_limited' });
     await advanceClock(1000);
@@ -35,7 +47,10 @@ describe('password lock-out', () => {
   });
 
   it('counts unknown logins the same way, so a lock does not tell which accounts exist', async () => {
-    expect(await failUntilLocked('nobody-here')).toEqual([...Array(4).fill('invalid_credentials'), 'rate_limited']);
+    expect(await failUntilLocked('nobody-here')).toEqual([
+      ...Array(4).fill('invalid_credentials'),
+      'rate_limited',
+    ]);
     expect((await login('Nobody-Here ', 'x')).error).toBe('rate_limited');
     await advanceClock(PASSWORD_LOCK_MS);
     expect((await login('nobody-here', 'x')).error).toBe('invalid_credentials');

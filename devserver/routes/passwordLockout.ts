@@ -56,5 +56,7 @@ export function recordFailure(dev: DevContext, enterprise: string, subject: stri
 }
 
 export function clearFailures(dev: DevContext, enterprise: string, subject: string): void {
-  dev.db.prepare('DELETE FROM password_failures WHERE enterprise = ? AND subject = ?').run(enterprise, subject);
+  dev.db
+    .prepare('DELETE FROM password_failures WHERE enterprise = ? AND subject = ?')
+    .run(enterprise, subject);
 }
