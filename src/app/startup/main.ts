@@ -9,7 +9,7 @@ import { selectPushBackend, type PushBackend } from '@/platform/push';
 import { createAppContainer } from '@/app/container';
 import { setNetworkAvatarLoader } from '@/core/ui/controls/avatars';
 import { appConfigFromEnvironment } from './appConfig';
-import { preloadBootSeed } from './bootSeedPreload';
+import { preloadBootSeed } from '@/features/auth/session/bootSeedPreload';
 import { reResolveEnterprise } from './enterpriseReresolve';
 import { networkAvatarLoaderOf } from './networkAvatars';
 import { precacheBrandingImages } from './precache';
