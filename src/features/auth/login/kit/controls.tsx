@@ -113,6 +113,38 @@ export interface AuthTextFieldProps {
   radius?: number;
   trailing?: ReactNode;
   inputRef?: Ref<HTMLInputElement>;
+  /** What a browser or password manager may fill in: "username", "current-password" … */
+  autoComplete?: string;
+}
+
+/**
+ * The form around sign-in fields, so browsers and password managers recognise and fill them. It never
+ * submits by itself: Enter and the page's own button run the page's action.
+ */
+export function SignInForm({
+  children,
+  username,
+  onSubmit,
+}: {
+  children: ReactNode;
+  /** The account the password belongs to, when the page shows no field for it. */
+  username?: string;
+  onSubmit?: () => void;
+}) {
+  return (
+    <form
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit?.();
+      }}
+    >
+      {username !== undefined ? (
+        <input type="text" name="username" autoComplete="username" value={username} readOnly hidden />
+      ) : null}
+      {children}
+    </form>
+  );
 }
 
 /** A labelled login input in its box, with a clear button (or the eye toggle of a password). */
@@ -152,6 +184,8 @@ export function AuthTextField(p: AuthTextFieldProps) {
         disabled={!p.enabled}
         autoFocus={p.autoFocus}
         type={p.obscure && hidden ? 'password' : 'text'}
+        autoComplete={p.autoComplete}
+        name={p.autoComplete}
         inputMode={p.inputMode}
         enterKeyHint={p.enterKeyHint}
         onChange={(e) => p.onChange(e.target.value)}
