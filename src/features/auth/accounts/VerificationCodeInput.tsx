@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { useRef, useState, type Ref } from 'react';
+import { useElementWidth } from '@/core/ui/controls/useElementWidth';
 import { yvVar } from '@/core/ui/theme/tokens';
 import './verificationCodeInput.css';
 
@@ -13,21 +14,6 @@ export function verificationCellSize(availableWidth: number): number {
 /** What the hidden field keeps of typed or pasted text: digits only, at most six. */
 export function verificationDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, CELLS);
-}
-
-function useWidth<T extends HTMLElement>(): [Ref<T>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 /**
@@ -47,7 +33,7 @@ export function VerificationCodeInput({
   enabled: boolean;
   inputRef?: Ref<HTMLInputElement>;
 }) {
-  const [rowRef, width] = useWidth<HTMLDivElement>();
+  const [rowRef, width] = useElementWidth<HTMLDivElement>();
   const [focused, setFocused] = useState(false);
   const fieldRef = useRef<HTMLInputElement | null>(null);
   const chars = [...value.trim()].slice(0, CELLS);
