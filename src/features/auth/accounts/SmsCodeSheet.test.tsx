@@ -6,7 +6,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import { disposeOpenOverlays } from '@/core/ui/dialogs/overlay';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
+import { AxiosError } from 'axios';
+import type { HttpClient } from '@/core/net/http/client';
+import { tagFailureKind } from '@/core/net/http/failure';
+import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
 import { openSmsCodeSheet } from './SmsCodeSheet';
+import { StepUpSmsSheet } from './StepUpSmsSheet';
+import { StepUpProofHolder } from './stepUp';
 import { verificationCellSize, verificationDigits } from './VerificationCodeInput';
 
 afterEach(async () => {
@@ -96,5 +102,42 @@ describe('SmsCodeSheet', () => {
     expect(FeedbackService.instance.current).toMatchObject({ tone: 'success', message: '验证码已发送' });
     act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
     await expect(result).resolves.toBeNull();
+  });
+});
+
+describe('StepUpSmsSheet', () => {
+  const reply = (result: Record<string, unknown>) => ({ data: { jsonrpc: '2.0', result } });
+
+  function openStepUp(post: (path: string) => Promise<unknown>) {
+    const client = { post } as unknown as HttpClient;
+    const holder = new StepUpProofHolder(async () => 'tenant_uid:2');
+    let result!: Promise<string | null>;
+    act(() => {
+      result = showAppBottomSheet<string>(() => <StepUpSmsSheet client={client} holder={holder} />);
+    });
+    return result;
+  }
+
+  it('sends at once, focuses the code, and closes with the proof once six digits are typed', async () => {
+    const paths: string[] = [];
+    const result = openStepUp(async (path) => {
+      paths.push(path);
+      return path.endsWith('/send')
+        ? reply({ ok: true, resend_after_seconds: 30 })
+        : reply({ ok: true, proof_token: 'p1' });
+    });
+    await tick();
+    expect(await screen.findByText('30s后重发')).toBeInTheDocument();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('验证码')));
+    type('123456');
+    await expect(result).resolves.toBe('p1');
+    expect(paths).toEqual(['/mobile/auth/user/verify/otp/send', '/mobile/auth/user/verify/otp/verify']);
+  });
+
+  it('shows a connection failure of the send as the network text', async () => {
+    void openStepUp(async () => {
+      throw tagFailureKind(new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'connectionError');
+    });
+    expect(await screen.findByText('网络异常，请检查网络后重试')).toBeInTheDocument();
   });
 });

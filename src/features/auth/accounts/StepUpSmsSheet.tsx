@@ -41,7 +41,8 @@ export function StepUpSmsSheet({ client, holder }: { client: HttpClient; holder:
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    input.current?.focus();
+    // After the sheet's first frame, as the code sheet does.
+    requestAnimationFrame(() => input.current?.focus());
     void send();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
