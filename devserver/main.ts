@@ -65,6 +65,7 @@ ${server.tenants.map((t) => `  Tenant ${t.code}: ${t.url}  (${t.name})`).join('\
 
   Demo sign-in: enterprise "${server.demoSignIn.enterprise}", account "${server.demoSignIn.login}", password "${server.demoSignIn.password}"
   Database:     ${dbPath}${values['test-hooks'] ? '\n  Test hooks:   on' : ''}
+  Phone and e-mail codes are not sent anywhere: each one is printed here.
 `);
 }
 
