@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { DonutRingPainter, SparklinePainter, type RingSegment } from './painters';
-import { useElementWidth } from './useElementWidth';
+import { useMeasuredWidth } from '../hooks/screenHooks';
 
 /** A 56 px trend strip; fewer than two values show "还没有足够的数据". */
 export function SparklineBox({ values }: { values: readonly number[] }) {
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const [ref, width] = useMeasuredWidth<HTMLDivElement>();
   if (values.length < 2) {
     return (
       <div

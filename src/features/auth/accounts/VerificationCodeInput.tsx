@@ -1,5 +1,5 @@
 import { useRef, useState, type Ref } from 'react';
-import { useElementWidth } from '@/core/ui/controls/useElementWidth';
+import { useMeasuredWidth } from '@/core/ui/hooks/screenHooks';
 import { yvVar } from '@/core/ui/theme/tokens';
 import './verificationCodeInput.css';
 
@@ -33,7 +33,7 @@ export function VerificationCodeInput({
   enabled: boolean;
   inputRef?: Ref<HTMLInputElement>;
 }) {
-  const [rowRef, width] = useElementWidth<HTMLDivElement>();
+  const [rowRef, width] = useMeasuredWidth<HTMLDivElement>();
   const [focused, setFocused] = useState(false);
   const fieldRef = useRef<HTMLInputElement | null>(null);
   const chars = [...value.trim()].slice(0, CELLS);

@@ -3,7 +3,8 @@ import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/Feedback
 import { authErrorText } from '../logic/authErrorText';
 import { accountPasswordLoginErrorText } from '../logic/pageErrorTexts';
 import { logAuthDebug } from '../logic/debug';
-import { AuthTextField, SignInForm } from '../kit/controls';
+import { AuthTextField } from '@/core/ui';
+import { SignInForm } from '../kit/controls';
 import { ensureLoginConsent, FirstLoginFrame } from './FirstLoginFrame';
 import {
   useBusyFlag,
