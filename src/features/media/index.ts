@@ -27,3 +27,20 @@ export {
 export { downloadAttachmentToCache, openFileAttachment, reportLocalAttachmentFile } from './bytes/fileActions';
 export { PreviewBytesCache, previewBytesCache } from './bytes/previewBytesCache';
 export { imageSizeOf, type DecodedImageInfo } from './imageInfo';
+export { CONVERSATION_MEDIA_LIST_PATH, listConversationMedia } from './viewer/api';
+export {
+  conversationMediaViewerItem,
+  parseConversationMediaEntry,
+  parseConversationMediaPage,
+  videoDisplayName,
+  type ChatImageSource,
+  type ChatMediaViewerItem,
+  type ConversationMediaCursor,
+  type ConversationMediaEntry,
+  type ConversationMediaPageResult,
+  type TenantConversationMediaDirection,
+} from './viewer/models';
+export { conversationViewerPaging, fetchConversationMediaPage, viewerItemLoaders } from './viewer/paging';
+export { MediaViewerState, type ViewerSnapshot } from './viewer/viewerState';
+export { saveImageToGallery } from './viewer/gallery';
+export { openConversationMediaViewer, openImageViewer } from './viewer/open';
