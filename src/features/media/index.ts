@@ -44,3 +44,5 @@ export { conversationViewerPaging, fetchConversationMediaPage, viewerItemLoaders
 export { MediaViewerState, type ViewerSnapshot } from './viewer/viewerState';
 export { saveImageToGallery } from './viewer/gallery';
 export { openConversationMediaViewer, openImageViewer } from './viewer/open';
+export { canPlayVoice, VoicePlaybackController, voicePlaybackControllerProvider } from './voice/controller';
+export { VoiceMessagePlayer } from './voice/VoiceMessagePlayer';
