@@ -46,3 +46,14 @@ export { saveImageToGallery } from './viewer/gallery';
 export { openConversationMediaViewer, openImageViewer } from './viewer/open';
 export { canPlayVoice, VoicePlaybackController, voicePlaybackControllerProvider } from './voice/controller';
 export { VoiceMessagePlayer } from './voice/VoiceMessagePlayer';
+export {
+  createMediaPermissionGate,
+  HARMONY_PERMISSION_NAME,
+  harmonyMediaPermissionStatus,
+  HarmonyMediaPermissionGate,
+  requestHarmonyMediaPermission,
+  StandardMediaPermissionGate,
+  type HarmonyMediaPermissionKind,
+  type HarmonyMediaPermissionStatus,
+  type MediaPermissionGate,
+} from './permissions/gate';
