@@ -57,3 +57,23 @@ export {
   type HarmonyMediaPermissionStatus,
   type MediaPermissionGate,
 } from './permissions/gate';
+export {
+  CAPTURE_MAX_SECONDS,
+  CAPTURE_MIN_SECONDS,
+  EMPTY_PICK,
+  GALLERY_MAX_ASSETS,
+  isPickedVideo,
+  MediaPickerFailure,
+  mimeTypeForEntity,
+  ObservableValue,
+  recordPillText,
+  type CameraCaptureRequest,
+  type ChatGalleryPickResult,
+  type ChatMediaPicker,
+  type ChatPickedMediaType,
+  type MediaPickRequest,
+  type PickedFile,
+  type PickedMediaEntity,
+} from './picker/models';
+export { createChatMediaPicker } from './picker/createPicker';
+export { WebChatMediaPicker, type CapturedMedia, type GalleryChoice } from './picker/webPicker';
