@@ -77,3 +77,12 @@ export {
 } from './picker/models';
 export { createChatMediaPicker } from './picker/createPicker';
 export { WebChatMediaPicker, type CapturedMedia, type GalleryChoice } from './picker/webPicker';
+export {
+  cachedOrSourcePath,
+  isPermanentMediaFailure,
+  resolveUploadSource,
+  type OutboxMediaSourceFields,
+  type PrepareImageArgs,
+  type UploadSource,
+  type UploadSourceDeps,
+} from './outbox/uploadSource';
