@@ -12,7 +12,7 @@ import { stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { asyncProvider, provider, type AsyncValue, type BuildRef, type RetryRule } from '@/core/providers';
-import { loginCandidates } from '@/features/auth/account/providers';
+import { tenantLoginCandidates } from '@/features/auth/account/providers';
 import { accountSessionStoreProvider } from '@/features/auth/session/accountSessionStore';
 import { tenantWebSessionCookieProvider } from '@/features/auth/session/webSession';
 import { isStateError, TENANT_MODULE_CODES, workbenchModuleErrorCode } from './moduleErrors';
@@ -213,8 +213,9 @@ export async function loadAppPreferencesSchema(ref: BuildRef): Promise<Preferenc
   if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
   const client = ref.watch(tenantAuthedClientProvider);
   if (!client) return null;
-  const candidates = await loginCandidates(ref.read(accountSessionStoreProvider));
-  return loadPreferencesSchema(client, candidates, ref.read(sessionRecoveryRunnerProvider));
+  const runner = ref.read(sessionRecoveryRunnerProvider);
+  const candidates = await tenantLoginCandidates(ref.read(accountSessionStoreProvider), client, runner);
+  return loadPreferencesSchema(client, candidates, runner);
 }
 
 export type PreferencesSchemaLoad = (ref: BuildRef) => Promise<PreferencesSchema | null>;

@@ -12,7 +12,7 @@ export interface TransportRequest {
   readonly body?: BodyInit | null;
   /** "manual" hands a redirect back as the answer instead of following it. */
   readonly redirect: 'follow' | 'manual';
-  /** Ask the platform to attach and store cookies itself (browser). */
+  /** Ask the platform to attach and store cookies itself (browser); otherwise it sends and keeps none. */
   readonly withCredentials: boolean;
   readonly signal: AbortSignal;
 }

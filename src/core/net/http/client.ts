@@ -17,6 +17,8 @@ declare module 'axios' {
     extra?: Record<string, unknown>;
     /** Do not follow redirects: a 3xx is the answer. */
     noRedirects?: boolean;
+    /** This request alone carries (and stores) the platform's cookies, or not, whatever the client does. */
+    withPlatformCookies?: boolean;
   }
 }
 
@@ -44,7 +46,7 @@ export interface HttpClientOptions {
   readonly userAgent?: string | null;
   readonly timeouts?: HttpTimeouts;
   readonly transport?: HttpTransport;
-  /** Let the platform attach and store cookies (the browser's jar); tenant clients set it. */
+  /** Let the platform attach and store cookies (the browser's jar); only the signed-in client sets it. */
   readonly withCredentials?: boolean;
 }
 
@@ -142,7 +144,7 @@ function transportAdapter(
         headers,
         body: (config.data as BodyInit | undefined) ?? null,
         redirect: config.noRedirects || config.maxRedirects === 0 ? 'manual' : 'follow',
-        withCredentials,
+        withCredentials: config.withPlatformCookies ?? withCredentials,
         signal: controller.signal,
       });
     } catch (e) {

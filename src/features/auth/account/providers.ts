@@ -1,5 +1,5 @@
 import { tenantAuthedClientProvider } from '@/core/net/clients';
-import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
+import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import {
   asyncProvider,
   Notifier,
@@ -17,6 +17,7 @@ import {
 } from '../session/state';
 import { tenantWebSessionCookieProvider } from '../session/webSession';
 import {
+  AccountApi,
   AccountServiceFailure,
   requestActivateCompanies,
   requestOwnImStatus,
@@ -37,6 +38,44 @@ export async function loginCandidates(accounts: AccountSessionStore): Promise<st
   return out;
 }
 
+const tenantLoginLookups = new WeakMap<AccountSessionStore, Promise<void>>();
+
+/**
+ * Makes sure the tenant's own login of the user is stored. A sign-in by phone or e-mail stores only
+ * what was typed, which a tenant does not take as a login; the profile names the real one. Concurrent
+ * callers share one lookup; a failed lookup leaves the candidates as they are.
+ */
+export async function ensureTenantLogin(
+  accounts: AccountSessionStore,
+  client: HttpClient,
+  runner: SessionRecoveryRunner,
+): Promise<void> {
+  if (((await accounts.readTenantLogin()) ?? '').trim() !== '') return;
+  let lookup = tenantLoginLookups.get(accounts);
+  if (!lookup) {
+    lookup = runner(() => new AccountApi(client).getProfile())
+      .then((profile) =>
+        profile.login.trim() !== ''
+          ? accounts.saveTenantIdentity(profile.login, profile.tenantUid)
+          : undefined,
+      )
+      .catch(() => undefined)
+      .finally(() => tenantLoginLookups.delete(accounts));
+    tenantLoginLookups.set(accounts, lookup);
+  }
+  await lookup;
+}
+
+/** The login candidates of a signed-in call, once the tenant login is known where it can be. */
+export async function tenantLoginCandidates(
+  accounts: AccountSessionStore,
+  client: HttpClient,
+  runner: SessionRecoveryRunner,
+): Promise<string[]> {
+  await ensureTenantLogin(accounts, client, runner);
+  return loginCandidates(accounts);
+}
+
 function cookieOf(state: AsyncValue<string | null>): string {
   return state.status === 'data' ? (state.value ?? '').trim() : '';
 }
@@ -51,7 +90,7 @@ export const ownTenantPartnerIdProvider = asyncProvider<number | null>('ownTenan
   try {
     const stored = await accounts.readOwnedPartnerId();
     if (stored !== null) return stored;
-    for (const login of await loginCandidates(accounts)) {
+    for (const login of await tenantLoginCandidates(accounts, client, runner)) {
       try {
         const result = await runner(() => requestOwnImStatus(login, client));
         const id = jsonAsIntLoose(result.partner_id);
@@ -81,7 +120,7 @@ export class UserCompaniesNotifier extends Notifier<AsyncValue<TenantCompanies |
   async fetch(client: HttpClient): Promise<TenantCompanies | null> {
     const accounts = this.ref.read(accountSessionStoreProvider);
     const runner = this.ref.read(sessionRecoveryRunnerProvider);
-    const candidates = await loginCandidates(accounts);
+    const candidates = await tenantLoginCandidates(accounts, client, runner);
     if (candidates.length === 0) return null;
     let last: unknown = null;
     for (const login of candidates) {
@@ -99,7 +138,8 @@ export class UserCompaniesNotifier extends Notifier<AsyncValue<TenantCompanies |
 
   async reload(): Promise<void> {
     const shown = this.state.status === 'data' ? this.state.value : null;
-    if (!shown) this.setState({ status: 'loading' });
+    // Already loading (as while it is being built): writing the store then is not allowed.
+    if (!shown && this.state.status !== 'loading') this.setState({ status: 'loading' });
     const cookie = (await this.ref.read(tenantWebSessionCookieProvider.future).catch(() => null)) ?? '';
     const client = this.ref.read(tenantAuthedClientProvider);
     try {

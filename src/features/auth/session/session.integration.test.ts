@@ -20,6 +20,7 @@ import {
 } from '@/core/providers';
 import { setHttpTransport, type TransportRequest } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
+import { accountPasswordLoginErrorText } from '../login/logic/pageErrorTexts';
 import { AccountApi } from '../account/api';
 import { accountSessionStoreProvider } from './accountSessionStore';
 import {
@@ -168,20 +169,24 @@ describe('signed-in requests against the development tenant', () => {
     expect(resolveErrorFeedback(new Error(wrong.error!)).code).toBe('invalid_credentials');
     let last = wrong;
     for (let i = 0; i < 4; i++) last = await requestPasswordLogin(client, 'wangwu', 'still-wrong', device);
-    expect(last.error).toBe('account_locked');
+    // The lock is the code the login pages read as "too many wrong passwords".
+    expect(last.error).toBe('rate_limited');
+    expect(accountPasswordLoginErrorText(last.error)).toBe(
+      '密码错误次数过多，已暂时锁定，请稍后再试或改用验证码登录',
+    );
     const right = await requestPasswordLogin(client, 'wangwu', 'yarvo-demo-wangwu', device);
-    expect(right.error).toBe('account_locked');
+    expect(right.error).toBe('rate_limited');
   });
 
   it.each([
-    ['zhaoliu', 'yarvo-demo-zhaoliu', 'account_disabled'],
+    ['zhaoliu', 'yarvo-demo-zhaoliu', 'permission_denied'],
     ['zhangsan', 'wrong', 'invalid_credentials'],
   ])('refuses %s with %s', async (login, password, code) => {
     const client = container.read(tenantLoginClientProvider)(tenantUrl);
     expect((await requestPasswordLogin(client, login, password, null)).error).toBe(code);
   });
 
-  it('gives "code_expired" for a one-time code used after its expiry, and "invalid_code" for a wrong one', async () => {
+  it('gives "invalid_code" for a wrong one-time code and for one used after its expiry', async () => {
     const client = container.read(tenantLoginClientProvider)(tenantUrl);
     const email = 'lisi@demo.yarvo.test';
     const send = await requestEmailLoginCode(client, email);
@@ -192,7 +197,7 @@ describe('signed-in requests against the development tenant', () => {
     server.dev.advanceClock(6 * 60 * 1000);
     try {
       const late = await requestEmailCodeLogin(client, email, code, null);
-      expect(late.error).toBe('code_expired');
+      expect(late.error).toBe('invalid_code');
     } finally {
       server.dev.advanceClock(-6 * 60 * 1000);
     }
