@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { privacySnapshotProvider } from '@/app/privacy';
 import { useNotifier, useProvider } from '@/core/useProvider';
-import { sessionStateProvider } from '@/features/auth/session/state';
+import { sessionStateProvider } from '@/core/net/session/state';
 
 function PrivacySnapshotSync() {
   useNotifier(privacySnapshotProvider);

@@ -22,7 +22,7 @@ import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import {
   BROWSER_MANAGED_SESSION_COOKIE,
   tenantWebSessionCookieProvider,
-} from '@/features/auth/session/webSession';
+} from '@/core/net/session/webSession';
 import { DEV_CONSENT_VERSION } from '../../../devserver/routes/startup';
 import { settledValue } from './warmup';
 

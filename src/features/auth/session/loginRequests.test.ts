@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHttpClient } from '@/core/net/http/client';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
-import { fetchWebSessionCookie } from './webSession';
-import {
-  buildWebEntryUrl,
-  LoginResult,
-  OtpSendResult,
-  requestPasswordLogin,
-  validateOtpEntryUrl,
-} from './loginRequests';
+import { buildWebEntryUrl, LoginResult, OtpSendResult, requestPasswordLogin } from './loginRequests';
+import { validateOtpEntryUrl } from '@/core/net/tenantUrl';
 
 const BASE = 'https://t.example.com';
 
@@ -104,74 +98,5 @@ describe('the one-time entry URL', () => {
     '/mobile/auth/otp/enter/a.b',
   ])('refuses %j', (entry) => {
     expect(() => validateOtpEntryUrl(BASE, entry)).toThrow('invalid_tenant_entry');
-  });
-});
-
-describe('fetchWebSessionCookie', () => {
-  const entry = new URL(`${BASE}/mobile/auth/otp/enter/abc`);
-  it.each<[FakeReply, object]>([
-    [
-      { status: 302, setCookies: ['a=1; Path=/; HttpOnly', 'b=2; Secure'] },
-      { cookie: 'a=1; b=2', error: null },
-    ],
-    [{ status: 200 }, { cookie: null, error: 'no_set_cookie' }],
-    [{ status: 404 }, { cookie: null, error: 'sso_ticket_invalid' }],
-    [{ status: 410 }, { cookie: null, error: 'sso_http_410' }],
-    [{ status: 503 }, { cookie: null, error: 'sso_request_failed' }],
-  ])('answers %j with %j', async (reply, result) => {
-    const { client } = clientAnswering(reply);
-    expect(await fetchWebSessionCookie(entry, client)).toEqual(result);
-  });
-
-  // In the browser the entry answers an opaque redirect whatever happened; the session check decides.
-  it.each<[string, FakeReply, object]>([
-    [
-      'a session the check confirms',
-      { json: { result: { ok: true, active: true } } },
-      { cookie: 'session_id=browser-managed', error: null },
-    ],
-    [
-      'a session the device may no longer use',
-      { json: { result: { ok: true, active: false } } },
-      { cookie: 'session_id=browser-managed', error: null },
-    ],
-    [
-      'no session (a spent ticket)',
-      { json: { result: { ok: false, error: 'session_expired' } } },
-      { cookie: null, error: 'no_set_cookie' },
-    ],
-    [
-      'a refused check',
-      { json: { error: { code: 200, message: 'Odoo Server Error' } } },
-      { cookie: null, error: 'no_set_cookie' },
-    ],
-    ['a failed check', { status: 502 }, { cookie: null, error: 'no_set_cookie' }],
-  ])('takes an opaque redirect in the browser as minted only for %s', async (_name, check, result) => {
-    const transport = new FakeHttpTransport(
-      (r) => (r.method === 'GET' ? { status: 0, opaqueRedirect: true } : check),
-      true,
-    );
-    const client = createHttpClient({ baseUrl: BASE, scope: 'tenant', transport });
-    expect(await fetchWebSessionCookie(entry, client)).toEqual(result);
-    const [open, validate] = transport.requests;
-    expect(open).toMatchObject({ method: 'GET', redirect: 'manual', withCredentials: true });
-    expect(validate).toMatchObject({
-      method: 'POST',
-      url: `${BASE}/mobile/auth/user/session/validate`,
-      withCredentials: true,
-    });
-    expect(JSON.parse(String(validate.body))).toEqual({
-      jsonrpc: '2.0',
-      method: 'call',
-      params: {},
-      id: 'mobile',
-    });
-  });
-
-  it('leaves the cookies out of every other request of the tenant client', async () => {
-    const transport = new FakeHttpTransport(() => ({ json: { result: { ok: true } } }), true);
-    const client = createHttpClient({ baseUrl: BASE, scope: 'tenant', transport });
-    await client.post('/mobile/auth/token/session', {});
-    expect(transport.requests[0].withCredentials).toBe(false);
   });
 });
