@@ -32,9 +32,14 @@ test('the privacy terms accepted before sign-in reach the tenant once signed in'
 test('a spent entry ticket is not taken as a signed-in session', async ({ page, devServer }, testInfo) => {
   // Every ticket the tenant hands out from now on was already used: its entry leads to the login page.
   await devServer.hook('flag', { name: 'auth.spent_tickets', value: true });
-  const validations: string[] = [];
+  const signedInCalls: string[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/mobile/auth/user/session/validate') validations.push(r.url());
+    const path = new URL(r.url()).pathname;
+    if (path === '/mobile/workbench/summary') signedInCalls.push(path);
+  });
+  const checks: unknown[] = [];
+  page.on('response', async (r) => {
+    if (new URL(r.url()).pathname === '/mobile/auth/user/session/validate') checks.push(await r.json());
   });
 
   await page.goto(devServer.appUrl);
@@ -42,10 +47,13 @@ test('a spent entry ticket is not taken as a signed-in session', async ({ page, 
   await openAccountLogin(page);
   await submitAccountLogin(page, demoAccount);
 
-  // The mint was checked and found empty, so the app ends the session instead of opening the shell.
+  // The mint was checked and found empty, so the warm-up ends the session instead of loading the shell.
   await expect(page).toHaveURL(/\/login(\?.*)?$/, { timeout: 15_000 });
   await expect(page.getByTestId('app-shell')).toHaveCount(0);
-  expect(validations.length).toBeGreaterThan(0);
+  expect(checks).toContainEqual(
+    expect.objectContaining({ result: { ok: false, error: 'session_expired', message: 'session expired' } }),
+  );
+  expect(signedInCalls).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('spent-ticket-login.png') });
 
   // A restart stays signed out.
