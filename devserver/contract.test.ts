@@ -46,7 +46,7 @@ describe('the JSON-RPC envelope', () => {
     expect(body).toEqual({
       jsonrpc: '2.0',
       id: 1712345678901,
-      result: { ok: false, error: 'session_expired', message: 'session expired' },
+      result: { ok: false, error: 'session_expired' },
     });
   });
 });

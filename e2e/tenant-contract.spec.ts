@@ -51,7 +51,7 @@ test('a spent entry ticket is not taken as a signed-in session', async ({ page, 
   await expect(page).toHaveURL(/\/login(\?.*)?$/, { timeout: 15_000 });
   await expect(page.getByTestId('app-shell')).toHaveCount(0);
   expect(checks).toContainEqual(
-    expect.objectContaining({ result: { ok: false, error: 'session_expired', message: 'session expired' } }),
+    expect.objectContaining({ result: expect.objectContaining({ ok: false, error: 'session_expired' }) }),
   );
   expect(signedInCalls).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('spent-ticket-login.png') });

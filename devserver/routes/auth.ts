@@ -230,7 +230,7 @@ function companiesOf(dev: DevContext, tenant: TenantInfo, user: UserRow) {
 }
 
 /** The one login the caller may ask about: its own tenant login (an e-mail or phone alias is not one). */
-function requireOwnLogin(user: UserRow, login: string): void {
+export function requireOwnLogin(user: Pick<UserRow, 'login'>, login: string): void {
   if (login.trim().toLowerCase() !== user.login.toLowerCase()) throw new ServiceError('user_not_found');
 }
 

@@ -14,6 +14,8 @@ export interface TransportRequest {
   readonly redirect: 'follow' | 'manual';
   /** Ask the platform to attach and store cookies itself (browser); otherwise it sends and keeps none. */
   readonly withCredentials: boolean;
+  /** Never send the browser's cookies, even when `withCredentials` asks for them. */
+  readonly omitCredentials?: boolean;
   readonly signal: AbortSignal;
 }
 

@@ -25,7 +25,7 @@ export const browserHttpTransport: HttpTransport = {
       headers,
       body: request.body ?? undefined,
       redirect: request.redirect,
-      credentials: request.withCredentials ? 'include' : 'omit',
+      credentials: request.withCredentials && !request.omitCredentials ? 'include' : 'omit',
       signal: request.signal,
     });
     return {

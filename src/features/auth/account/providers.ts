@@ -1,5 +1,5 @@
 import { tenantAuthedClientProvider } from '@/core/net/clients';
-import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import {
   asyncProvider,
   Notifier,
@@ -9,10 +9,7 @@ import {
   type AsyncValue,
   type BuildRef,
 } from '@/core/providers';
-import {
-  accountSessionStoreProvider,
-  type AccountSessionStore,
-} from '@/core/net/session/accountSessionStore';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import {
   conversationListReloadTickProvider,
   sessionRevisionProvider,
@@ -20,7 +17,6 @@ import {
 } from '@/core/net/session/state';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import {
-  AccountApi,
   AccountServiceFailure,
   requestActivateCompanies,
   requestOwnImStatus,
@@ -30,54 +26,9 @@ import { companyContextOf, type TenantCompanies } from './models';
 import { jsonAsIntLoose } from '@/core/net/json';
 import { stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
+import { loginCandidates, withLoginCandidates } from './loginCandidates';
 
-/** The stored tenant login then the stored login: trimmed, distinct, non-empty. */
-export async function loginCandidates(accounts: AccountSessionStore): Promise<string[]> {
-  const out: string[] = [];
-  for (const v of [await accounts.readTenantLogin(), await accounts.readLogin()]) {
-    const t = (v ?? '').trim();
-    if (t !== '' && !out.includes(t)) out.push(t);
-  }
-  return out;
-}
-
-const tenantLoginLookups = new WeakMap<AccountSessionStore, Promise<void>>();
-
-/**
- * Makes sure the tenant's own login of the user is stored. A sign-in by phone or e-mail stores only
- * what was typed, which a tenant does not take as a login; the profile names the real one. Concurrent
- * callers share one lookup; a failed lookup leaves the candidates as they are.
- */
-export async function ensureTenantLogin(
-  accounts: AccountSessionStore,
-  client: HttpClient,
-  runner: SessionRecoveryRunner,
-): Promise<void> {
-  if (((await accounts.readTenantLogin()) ?? '').trim() !== '') return;
-  let lookup = tenantLoginLookups.get(accounts);
-  if (!lookup) {
-    lookup = runner(() => new AccountApi(client).getProfile())
-      .then((profile) =>
-        profile.login.trim() !== ''
-          ? accounts.saveTenantIdentity(profile.login, profile.tenantUid)
-          : undefined,
-      )
-      .catch(() => undefined)
-      .finally(() => tenantLoginLookups.delete(accounts));
-    tenantLoginLookups.set(accounts, lookup);
-  }
-  await lookup;
-}
-
-/** The login candidates of a signed-in call, once the tenant login is known where it can be. */
-export async function tenantLoginCandidates(
-  accounts: AccountSessionStore,
-  client: HttpClient,
-  runner: SessionRecoveryRunner,
-): Promise<string[]> {
-  await ensureTenantLogin(accounts, client, runner);
-  return loginCandidates(accounts);
-}
+export { loginCandidates };
 
 function cookieOf(state: AsyncValue<string | null>): string {
   return state.status === 'data' ? (state.value ?? '').trim() : '';
@@ -93,7 +44,7 @@ export const ownTenantPartnerIdProvider = asyncProvider<number | null>('ownTenan
   try {
     const stored = await accounts.readOwnedPartnerId();
     if (stored !== null) return stored;
-    for (const login of await tenantLoginCandidates(accounts, client, runner)) {
+    for (const login of await loginCandidates(ref)) {
       try {
         const result = await runner(() => requestOwnImStatus(login, client));
         const id = jsonAsIntLoose(result.partner_id);
@@ -123,20 +74,17 @@ export class UserCompaniesNotifier extends Notifier<AsyncValue<TenantCompanies |
   async fetch(client: HttpClient): Promise<TenantCompanies | null> {
     const accounts = this.ref.read(accountSessionStoreProvider);
     const runner = this.ref.read(sessionRecoveryRunnerProvider);
-    const candidates = await tenantLoginCandidates(accounts, client, runner);
-    if (candidates.length === 0) return null;
-    let last: unknown = null;
-    for (const login of candidates) {
-      try {
+    const candidates = await loginCandidates(this.ref);
+    return withLoginCandidates<TenantCompanies | null>(
+      candidates,
+      async (login) => {
         const result = await runner(() => requestTenantCompanies(login, client));
         await accounts.saveTenantIdentity(result.tenantLogin, result.tenantUid);
         return result;
-      } catch (e) {
-        if (!(e instanceof AccountServiceFailure)) throw e;
-        last = e;
-      }
-    }
-    throw last;
+      },
+      null,
+      (e) => e instanceof AccountServiceFailure,
+    );
   }
 
   async reload(): Promise<void> {
