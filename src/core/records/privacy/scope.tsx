@@ -59,6 +59,8 @@ export function contactRevealReaderFor(scope: ContactReaderScopeValue): ContactR
       if (scope.readerToken) controller.setFieldResults(scope.readerToken, values.filter(isScopedValue));
     },
     refreshContactPrivacy: () => void controller.refresh(),
+    currentRevision: () => controller.revision,
+    hasSensitiveFields: () => controller.hasSensitiveFields(),
   };
 }
 
@@ -66,8 +68,9 @@ export function contactRevealReaderFor(scope: ContactReaderScopeValue): ContactR
 export function ContactReaderScope({ value, children }: { value: ContactReaderScopeValue; children?: ReactNode }) {
   const [tick, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => value.controller.subscribe(bump), [value.controller]);
-  // A new kit reader per notification, so that kit sheets redraw with the controller.
-  const reader = useMemo(() => contactRevealReaderFor(value), [value, tick]); // eslint-disable-line react-hooks/exhaustive-deps
+  // Stable functions, but a new kit reader per notification, so that kit sheets redraw with the controller.
+  const base = useMemo(() => contactRevealReaderFor(value), [value]);
+  const reader = useMemo(() => ({ ...base, tick }), [base, tick]);
   return (
     <ScopeContext.Provider value={value}>
       <ContactReaderContext.Provider value={reader}>{children}</ContactReaderContext.Provider>

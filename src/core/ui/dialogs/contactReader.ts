@@ -16,6 +16,10 @@ export interface ContactRevealReader {
   registerContactValues?(values: readonly ContactFieldValue[]): void;
   /** Masks everything again and asks the policy anew (a picker's fresh search). */
   refreshContactPrivacy?(): void;
+  /** The controller's revision now; forms capture it once and refuse to submit once it moved. */
+  currentRevision?(): number;
+  /** Whether the page shows protected values at all (the form's header then offers the eye). */
+  hasSensitiveFields?(): boolean;
 }
 
 export const ContactReaderContext = createContext<ContactRevealReader | null>(null);
