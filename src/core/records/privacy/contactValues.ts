@@ -102,3 +102,30 @@ export function maskContactValue(value: Pick<ContactFieldValue, 'text' | 'kind'>
 export function locallyMaskedResult(value: ContactFieldValue): ContactFieldResult {
   return { text: maskContactValue(value), available: true, masked: true, canReveal: false };
 }
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** A protected field's address from a record descriptor; none for anything malformed. */
+export function parseContactFieldRef(descriptor: unknown): ContactFieldRef | null {
+  if (!isMap(descriptor)) return null;
+  const { model, field, id, kind } = descriptor;
+  const purpose = descriptor.purpose ?? 'contact';
+  if (typeof model !== 'string' || model === '' || typeof field !== 'string' || field === '') return null;
+  if (typeof id !== 'number' || !Number.isInteger(id) || id < 1) return null;
+  if (kind !== 'phone' && kind !== 'email') return null;
+  if (purpose !== 'contact' && purpose !== 'business_display') return null;
+  return { purpose, model, field, kind, id };
+}
+
+/** The contact value of one field of a server record, protected when the record describes it so. */
+export function readContactFieldValue(
+  record: Record<string, unknown>,
+  fieldName: string,
+  defaultKind: ContactKind,
+): ContactFieldValue {
+  const fields = record.__yv_contact_fields__;
+  const ref = isMap(fields) ? parseContactFieldRef(fields[fieldName]) : null;
+  const text = record[fieldName];
+  return contactFieldValue(ref?.kind ?? defaultKind, typeof text === 'string' ? text : '', ref);
+}
