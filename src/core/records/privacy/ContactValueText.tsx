@@ -25,7 +25,13 @@ export function ContactValueText({
   return (
     <div
       data-testid="contact_value_text"
-      style={{ whiteSpace: 'nowrap', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', ...style }}
+      style={{
+        whiteSpace: 'nowrap',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        ...style,
+      }}
     >
       {text === '' ? placeholder : text}
     </div>

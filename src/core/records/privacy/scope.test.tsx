@@ -137,7 +137,11 @@ describe('refreshWithContactPrivacy', () => {
 
   it('does not refresh a page that went away meanwhile', async () => {
     const c = new FakeContactPrivacyController();
-    await refreshWithContactPrivacy(c, async () => 1, () => false);
+    await refreshWithContactPrivacy(
+      c,
+      async () => 1,
+      () => false,
+    );
     expect(c.calls).not.toContain('refresh');
   });
 

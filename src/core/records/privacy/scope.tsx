@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useProvider } from '@/core/useProvider';
 import { ContactReaderContext, type ContactRevealReader } from '@/core/ui';
 import { contactPrivacyControllerFactoryProvider, type ContactPrivacyController } from './controller';
@@ -65,7 +74,13 @@ export function contactRevealReaderFor(scope: ContactReaderScopeValue): ContactR
 }
 
 /** Hands a controller, a reader token and its captured revision down the tree (and to the kit). */
-export function ContactReaderScope({ value, children }: { value: ContactReaderScopeValue; children?: ReactNode }) {
+export function ContactReaderScope({
+  value,
+  children,
+}: {
+  value: ContactReaderScopeValue;
+  children?: ReactNode;
+}) {
   const [tick, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => value.controller.subscribe(bump), [value.controller]);
   // Stable functions, but a new kit reader per notification, so that kit sheets redraw with the controller.
@@ -152,14 +167,24 @@ export function ContactPrivacyScope(props: ContactPrivacyScopeProps) {
     };
   }, [controller, props.fields]);
 
-  return scope ? <ContactReaderScope value={scope}>{props.children}</ContactReaderScope> : <>{props.children}</>;
+  return scope ? (
+    <ContactReaderScope value={scope}>{props.children}</ContactReaderScope>
+  ) : (
+    <>{props.children}</>
+  );
 }
 
 /**
  * Marks a subtree as one contact reader: its values are registered with the controller in scope
  * (all changes of one frame in one microtask). Without a controller it starts a scope of its own.
  */
-export function ContactReader({ values, children }: { values: readonly ContactFieldValue[]; children?: ReactNode }) {
+export function ContactReader({
+  values,
+  children,
+}: {
+  values: readonly ContactFieldValue[];
+  children?: ReactNode;
+}) {
   const scope = useContext(ScopeContext);
   const controller = scope?.controller ?? null;
   const [owner] = useState(() => ({}));
@@ -213,7 +238,9 @@ export async function runInContactReaderScope<T>(
   const value: ContactReaderScopeValue = { controller, readerToken: token, revision: controller.revision };
   controller.addReader(token);
   try {
-    return await run({ readerScope: (content) => <ContactReaderScope value={value}>{content}</ContactReaderScope> });
+    return await run({
+      readerScope: (content) => <ContactReaderScope value={value}>{content}</ContactReaderScope>,
+    });
   } finally {
     controller.removeReader(token);
   }

@@ -34,7 +34,8 @@ export class FakeContactPrivacyController implements ContactPrivacyController {
     if (!this.disposed) for (const l of [...this.listeners]) l();
   }
   displayValue(value: ContactFieldValue): ContactFieldResult {
-    if (this.policy === 'unavailable') return { text: value.text, available: true, masked: false, canReveal: false };
+    if (this.policy === 'unavailable')
+      return { text: value.text, available: true, masked: false, canReveal: false };
     const original = this.originals(value);
     if (this.pageRevealed && original !== null)
       return { text: original, available: true, masked: false, canReveal: true };
