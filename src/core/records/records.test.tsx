@@ -3,7 +3,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { disposeOpenOverlays } from '@/core/ui';
+import { disposeOpenOverlays, showPersonPicker } from '@/core/ui';
+import { contactFieldValue } from './privacy/contactValues';
+import { runInContactReaderScope } from './privacy/scope';
+import { FakeContactPrivacyController } from './privacy/testing';
 import { SelectFieldRow } from './fields/SelectFieldRow';
 import { showDepartmentPicker, type DepartmentEntry } from './pickers/DepartmentPickerSheet';
 import { SortButton } from './sort/SortSheet';
@@ -202,5 +205,31 @@ describe('TodayTodoPanel', () => {
     expect(screen.getByTestId('today_todo_2').querySelector('button')).toBeNull();
     act(() => void fireEvent.click(screen.getByRole('button', { name: '完成' })));
     expect(onDone).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }));
+  });
+});
+
+describe('the person picker under a page controller', () => {
+  it('registers the listed contact values as its reader and ends its reader on close', async () => {
+    const c = new FakeContactPrivacyController();
+    const phone = contactFieldValue('phone', '13812345678');
+    const source = async () => ({
+      items: [
+        { id: 1, name: '李四', contactValue: phone },
+        { id: 2, name: '王五' },
+      ],
+      hasMore: false,
+    });
+    let result!: Promise<unknown>;
+    act(() => {
+      result = runInContactReaderScope(c, (scope) => showPersonPicker({ title: '选择负责人', source, ...scope }));
+    });
+    await act(tick);
+    await act(tick);
+    expect(c.readers).toHaveLength(1);
+    const registered = c.fieldsByOwner.get(c.readers[0]!);
+    expect(registered).toEqual([phone]);
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await expect(result).resolves.toBeNull();
+    expect(c.readers).toEqual([]);
   });
 });

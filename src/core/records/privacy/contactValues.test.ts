@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   contactFieldValue,
+  decideContactDisplay,
   isRevealedContactResult,
   maskContactValue,
   type ContactFieldResult,
@@ -56,5 +57,86 @@ describe('WeakOwnerRegistry', () => {
     expect(WeakOwnerRegistry.isOwnedByOther(v, b)).toBe(true);
     // equal text, another value: its own binding
     expect(WeakOwnerRegistry.isOwnedByOther(contactFieldValue('phone', '13812345678'), b)).toBe(false);
+  });
+});
+
+describe('decideContactDisplay', () => {
+  const ref = { purpose: 'contact', model: 'res.partner', field: 'phone', kind: 'phone', id: 7 } as const;
+  const plain = contactFieldValue('phone', '13812345678');
+  const guarded = contactFieldValue('phone', '13812345678', ref);
+  const original: ContactFieldResult = {
+    text: '13812345678',
+    available: true,
+    masked: false,
+    canReveal: true,
+  };
+  const masked: ContactFieldResult = { text: '138****5678', available: true, masked: true, canReveal: true };
+  const base = { policy: 'enabled', originalMode: false, stale: false, result: null } as const;
+
+  it.each<
+    [
+      string,
+      ReturnType<typeof contactFieldValue>,
+      Partial<Parameters<typeof decideContactDisplay>[1]>,
+      string,
+      boolean,
+    ]
+  >([
+    ['a plain value before the policy is known is masked', plain, { policy: 'unknown' }, '138****5678', true],
+    [
+      'a read result is not shown while the policy is unknown',
+      guarded,
+      { policy: 'unknown', result: original },
+      '138****5678',
+      true,
+    ],
+    [
+      'the tenant without the service shows plain values',
+      plain,
+      { policy: 'unavailable' },
+      '13812345678',
+      false,
+    ],
+    ['masking off shows a plain value', plain, { policy: 'disabled' }, '13812345678', false],
+    [
+      'masking off keeps a protected field masked until read',
+      guarded,
+      { policy: 'disabled' },
+      '138****5678',
+      true,
+    ],
+    ['masking on shows the server mask', guarded, { result: masked }, '138****5678', true],
+    [
+      'masking on hides an unmasked result outside original mode',
+      guarded,
+      { result: original },
+      '138****5678',
+      true,
+    ],
+    [
+      'original mode shows the original',
+      guarded,
+      { result: original, originalMode: true },
+      '13812345678',
+      false,
+    ],
+    [
+      'a stale value is masked whatever was read',
+      guarded,
+      { result: original, originalMode: true, stale: true },
+      '138****5678',
+      true,
+    ],
+    [
+      'an empty available result shows empty, not ***',
+      guarded,
+      { result: { ...original, text: '' } },
+      '',
+      false,
+    ],
+  ])('%s', (_name, value, over, text, isMasked) => {
+    const shown = decideContactDisplay(value, { ...base, ...over });
+    expect(shown.text).toBe(text);
+    expect(shown.masked).toBe(isMasked);
   });
 });

@@ -129,3 +129,34 @@ export function readContactFieldValue(
   const text = record[fieldName];
   return contactFieldValue(ref?.kind ?? defaultKind, typeof text === 'string' ? text : '', ref);
 }
+
+/** What the controller knows of one value when it decides how to show it. */
+export interface ContactDisplayInput {
+  readonly policy: ContactPolicy;
+  /** The page shows original values. */
+  readonly originalMode: boolean;
+  /** Read under another account, or before the controller's last reset. */
+  readonly stale: boolean;
+  /** The service's result for the value's field, when one was read. */
+  readonly result: ContactFieldResult | null;
+}
+
+/**
+ * How one value shows. Only a known policy lets text through: while it is unknown (not fetched yet,
+ * or forgotten by a reset) every value is masked locally, so nothing shows before the policy does.
+ */
+export function decideContactDisplay(
+  value: ContactFieldValue,
+  input: ContactDisplayInput,
+): ContactFieldResult {
+  const { policy, originalMode, stale, result } = input;
+  if (stale) return locallyMaskedResult(value);
+  if (result && policy !== 'unknown') {
+    if (result.available && result.text === '') return emptyContactResult;
+    if (policy !== 'enabled' || originalMode || result.masked) return result;
+  }
+  if (value.text === '' && !value.ref && !result) return emptyContactResult;
+  if (policy === 'unavailable' || (policy === 'disabled' && !value.ref))
+    return { text: value.text, available: true, masked: isMaskedContactValue(value.text), canReveal: false };
+  return locallyMaskedResult(value);
+}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   FilledButton,
   OutlinedButton,
@@ -178,6 +178,13 @@ export function sortButtonLabel(args: SortSheetArgs): string {
 /** The toolbar button of a sortable list. */
 export function SortButton({ onChanged, ...args }: SortSheetArgs & { onChanged: (value: string) => void }) {
   const controller = useContactPrivacyController();
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
   const enabled = args.fields.length > 0;
   return (
     <button
@@ -186,7 +193,7 @@ export function SortButton({ onChanged, ...args }: SortSheetArgs & { onChanged: 
       disabled={!enabled}
       onClick={async () => {
         const picked = await showSortSheet(args, controller);
-        if (picked !== null && picked !== args.value) onChanged(picked);
+        if (mounted.current && picked !== null && picked !== args.value) onChanged(picked);
       }}
       style={{
         display: 'flex',
