@@ -221,7 +221,9 @@ describe('the person picker under a page controller', () => {
     });
     let result!: Promise<unknown>;
     act(() => {
-      result = runInContactReaderScope(c, (scope) => showPersonPicker({ title: '选择负责人', source, ...scope }));
+      result = runInContactReaderScope(c, (scope) =>
+        showPersonPicker({ title: '选择负责人', source, ...scope }),
+      );
     });
     await act(tick);
     await act(tick);

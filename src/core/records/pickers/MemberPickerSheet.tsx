@@ -25,7 +25,9 @@ export interface MemberPickerArgs {
 const asStatus = (s: string | null | undefined): ImStatus =>
   s === 'online' || s === 'away' || s === 'busy' ? s : 'offline';
 
-function SelectionCircle({ on }: { on: boolean }) {
+/** The 24-point tick circle: brand blue when chosen, an empty ring when not, grey for the user. */
+function SelectionCircle({ on, fixed = false }: { on: boolean; fixed?: boolean }) {
+  const fill = fixed ? '#BFBFBF' : '#1677FF';
   return (
     <span
       aria-hidden
@@ -34,8 +36,8 @@ function SelectionCircle({ on }: { on: boolean }) {
         height: 24,
         borderRadius: 12,
         boxSizing: 'border-box',
-        border: `1.5px solid ${on ? '#1677FF' : '#D9D9D9'}`,
-        background: on ? '#1677FF' : 'transparent',
+        border: `1.5px solid ${on ? fill : '#D9D9D9'}`,
+        background: on ? fill : 'transparent',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -142,20 +144,7 @@ export function MemberPickerSheet({
               status={asStatus(self.presenceStatus)}
             />
             <span style={nameStyle}>{`${self.name}（我）`}</span>
-            <span
-              aria-hidden
-              style={{
-                width: 24,
-                height: 24,
-                borderRadius: 12,
-                background: '#BFBFBF',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CheckGlyph size={16} color="#fff" />
-            </span>
+            <SelectionCircle on fixed />
           </div>
         ) : null}
         {groups.length === 0 ? (

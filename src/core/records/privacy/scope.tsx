@@ -93,6 +93,22 @@ export function ContactReaderScope({
   );
 }
 
+/** In the next microtask: registers the page's values and asks the policy; returns the cancel. */
+function registerAndRefresh(
+  controller: ContactPrivacyController,
+  fields: () => readonly ContactFieldValue[],
+): () => void {
+  let alive = true;
+  queueMicrotask(() => {
+    if (!alive) return;
+    controller.setPageFields(fields());
+    void controller.refresh();
+  });
+  return () => {
+    alive = false;
+  };
+}
+
 export interface ContactPrivacyScopeProps {
   /** Identity of the page content; a change asks the policy anew. */
   readonly scopeKey: unknown;
@@ -126,14 +142,9 @@ export function ContactPrivacyScope(props: ContactPrivacyScopeProps) {
       controller.addReader(token);
     }
     setScope({ controller, readerToken: registerAsReader ? token : null, revision });
-    let alive = true;
-    queueMicrotask(() => {
-      if (!alive) return;
-      controller.setPageFields(fields.current);
-      void controller.refresh();
-    });
+    const cancel = registerAndRefresh(controller, () => fields.current);
     return () => {
-      alive = false;
+      cancel();
       setScope(null);
       controller.dispose();
     };
@@ -148,15 +159,7 @@ export function ContactPrivacyScope(props: ContactPrivacyScopeProps) {
       started.current = controller;
       return;
     }
-    let alive = true;
-    queueMicrotask(() => {
-      if (!alive) return;
-      controller.setPageFields(fields.current);
-      void controller.refresh();
-    });
-    return () => {
-      alive = false;
-    };
+    return registerAndRefresh(controller, () => fields.current);
   }, [controller, props.scopeKey, props.extraKey]);
   useEffect(() => {
     if (!controller) return;
