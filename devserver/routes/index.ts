@@ -8,6 +8,8 @@ import { registerEventRoutes } from './events.ts';
 import { registerLoginRoutes } from './login.ts';
 import { registerAccountsRoutes } from './accounts.ts';
 import { registerDirectoryRoutes } from './directory.ts';
+import { registerMailRoutes } from './mail.ts';
+import { registerMediaRoutes } from './media.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -27,4 +29,6 @@ export function registerAllRoutes(r: Registrar): void {
   registerLoginRoutes(r);
   registerAccountsRoutes(r);
   registerDirectoryRoutes(r);
+  registerMailRoutes(r);
+  registerMediaRoutes(r);
 }

@@ -1,4 +1,4 @@
-// Record views and forms shared by the business modules: contact privacy, sort, pickers and panels.
+// Shared record views and forms: contact privacy, sort, pickers, panels and field editors.
 export * from './privacy';
 export * from './fields/SelectFieldRow';
 export * from './sort/crmSort';
@@ -7,3 +7,5 @@ export * from './pickers/DepartmentPickerSheet';
 export * from './pickers/memberGroups';
 export * from './pickers/MemberPickerSheet';
 export * from './todo/TodayTodoPanel';
+export * from './PlainTextEditorPage';
+export * from './ReadOnlyFormattedFieldPage';
