@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FeedbackService } from '@/core/ui';
 import { ContactValueText } from './ContactValueText';
 import { contactFieldValue, type ContactPolicy } from './contactValues';
 import { PageContactEyeButton, pageContactEyeVisible } from './PageContactEyeButton';
@@ -62,6 +63,23 @@ describe('PageContactEyeButton', () => {
     await act(async () => {});
     expect(screen.getByTestId('page_contact_eye').getAttribute('title')).toBe('恢复本页脱敏');
     expect(screen.getByTestId('contact_value_text').textContent).toBe('13812345678');
+  });
+
+  it('leaves the page masked and shows the error once when a reveal shows nothing', async () => {
+    const c = new FakeContactPrivacyController();
+    c.policy = 'enabled';
+    c.togglePageReveal = async () => {
+      c.errorText = '无权查看本页联系信息。';
+      c.notify();
+    };
+    render(
+      <ContactReaderScope value={{ controller: c, readerToken: null, revision: null }}>
+        <PageContactEyeButton />
+      </ContactReaderScope>,
+    );
+    await act(async () => screen.getByTestId('page_contact_eye').click());
+    expect(screen.getByTestId('page_contact_eye').getAttribute('title')).toBe('显示本页联系信息');
+    expect(FeedbackService.instance.current).toMatchObject({ tone: 'error', message: '无权查看本页联系信息。' });
   });
 });
 
