@@ -40,30 +40,36 @@ function statusOfCode(code: number | undefined): HarmonyMediaPermissionStatus {
   return code === 0 ? 'granted' : code === -1 ? 'denied' : 'unsupported';
 }
 
-export async function harmonyMediaPermissionStatus(
+/** One call of the facility for one permission; a missing plugin or any failure is unsupported. */
+async function askHarmony(
+  op: 'check' | 'request',
   kind: HarmonyMediaPermissionKind,
   facility: HarmonyPermissionFacility | null,
   isHarmony: boolean,
 ): Promise<HarmonyMediaPermissionStatus> {
   if (!isHarmony || !facility) return 'unsupported';
   try {
-    return statusOfCode((await facility.check([HARMONY_PERMISSION_NAME[kind]]))[0]);
+    return statusOfCode((await facility[op]([HARMONY_PERMISSION_NAME[kind]]))[0]);
   } catch {
     return 'unsupported';
   }
 }
 
-export async function requestHarmonyMediaPermission(
+export function harmonyMediaPermissionStatus(
   kind: HarmonyMediaPermissionKind,
   facility: HarmonyPermissionFacility | null,
   isHarmony: boolean,
 ): Promise<HarmonyMediaPermissionStatus> {
-  if (!isHarmony || !facility) return 'unsupported';
-  try {
-    return statusOfCode((await facility.request([HARMONY_PERMISSION_NAME[kind]]))[0]);
-  } catch {
-    return 'unsupported';
-  }
+  return askHarmony('check', kind, facility, isHarmony);
+}
+
+/** Shows the system's request for one permission. */
+export function requestHarmonyMediaPermission(
+  kind: HarmonyMediaPermissionKind,
+  facility: HarmonyPermissionFacility | null,
+  isHarmony: boolean,
+): Promise<HarmonyMediaPermissionStatus> {
+  return askHarmony('request', kind, facility, isHarmony);
 }
 
 export class HarmonyMediaPermissionGate implements MediaPermissionGate {
