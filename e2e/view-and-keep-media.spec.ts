@@ -26,6 +26,8 @@ const counter = (page: Page) => page.getByTestId('yv-viewer-counter');
 
 test('a person swipes back through every image and video of a chat, and plays a voice message', async ({ page, devServer }, testInfo) => {
   test.setTimeout(120_000);
+  // The oldest photo (attachment 6 of the seed) has lost its original on the tenant.
+  await devServer.hook('attachment-bytes', { attachment_id: 6 });
   await signInWithPassword(page, devServer.appUrl);
   await openHarness(page, devServer.appUrl, 'zhangsan');
 
@@ -53,9 +55,10 @@ test('a person swipes back through every image and video of a chat, and plays a 
   }
   await expect(counter(page)).toHaveText('1 / 76');
   await expect(viewer.getByText('照片01.png')).toBeVisible();
-  await expect(page.getByTestId('yv-viewer-original')).toHaveText('');
+  // Its empty original counts as failed: the thumbnail stays, marked, instead of loading for ever.
+  await expect(page.getByTestId('yv-viewer-original')).toHaveText('⚠');
+  await expect(page.getByTestId('yv-viewer-image').first()).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('viewer-oldest.png') });
-  // Saving before the original is there never happens here: the original of the first photo is shown.
   await viewer.getByRole('button', { name: '关闭' }).click();
   await expect(viewer).toHaveCount(0);
 

@@ -86,3 +86,5 @@ export {
   type UploadSource,
   type UploadSourceDeps,
 } from './outbox/uploadSource';
+export { loadLocalImageInfo } from './local/localImage';
+export { LocalVideoPlayer } from './local/LocalVideoPlayer';

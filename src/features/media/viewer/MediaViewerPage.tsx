@@ -3,7 +3,7 @@
  * a title bar (title, counter, original loading or failed) and an action bar, hidden by a tap.
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { appFileSystem } from '@/platform/files';
+import { LocalVideoPlayer } from '../local/LocalVideoPlayer';
 import type { ChatMediaViewerItem } from './models';
 import type { MediaViewerState, ViewerItemState } from './viewerState';
 
@@ -21,29 +21,6 @@ const barStyle = {
   background: 'rgba(0,0,0,0.55)',
 } as const;
 
-function useObjectUrl(load: (() => Promise<Blob | null>) | null): { url: string | null; failed: boolean } {
-  const [state, setState] = useState<{ url: string | null; failed: boolean }>({ url: null, failed: false });
-  useEffect(() => {
-    if (!load) return;
-    let url: string | null = null;
-    let live = true;
-    load().then(
-      (blob) => {
-        if (!live) return;
-        if (!blob) return setState({ url: null, failed: true });
-        url = URL.createObjectURL(blob);
-        setState({ url, failed: false });
-      },
-      () => live && setState({ url: null, failed: true }),
-    );
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [load]);
-  return state;
-}
-
 /** The bytes as an image fitted on black; its object URL is revoked when the bytes change or it goes. */
 function BytesImage({ bytes }: { bytes: Uint8Array }) {
   const [url, setUrl] = useState<string | null>(null);
@@ -53,19 +30,26 @@ function BytesImage({ bytes }: { bytes: Uint8Array }) {
     return () => URL.revokeObjectURL(made);
   }, [bytes]);
   return url ? (
-    <img data-testid="yv-viewer-image" src={url} alt="" draggable={false} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+    <img data-testid="yv-viewer-image" src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
   ) : null;
 }
 
 function VideoPage({ state, index, current, item }: { state: MediaViewerState; index: number; current: boolean; item: ChatMediaViewerItem }) {
-  const [load, setLoad] = useState<(() => Promise<Blob | null>) | null>(null);
+  const [path, setPath] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!current) return;
-    setLoad(() => () => state.videoPathFuture(index).then((path) => appFileSystem().readBlob(path)));
+    let live = true;
+    state.videoPathFuture(index).then(
+      (p) => live && setPath(p),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
   }, [current, index, state]);
-  const { url, failed } = useObjectUrl(load);
   const preview = item.kind === 'video' ? item.previewBytes : null;
-  if (url) return <video data-testid="yv-viewer-video" src={url} controls playsInline style={{ maxWidth: '100%', maxHeight: '100%' }} />;
+  if (path) return <LocalVideoPlayer path={path} thumbnail={preview} />;
   return (
     <div style={{ color: '#fff', display: 'grid', placeItems: 'center', gap: 8, opacity: failed ? 0.5 : 1 }}>
       {preview ? <BytesImage bytes={preview} /> : null}
