@@ -17,8 +17,8 @@ test.use({
   },
 });
 
-async function openHarness(page: Page, appUrl: string, login: string) {
-  await page.goto(`${appUrl}/e2e/harness/media.html`);
+async function openHarness(page: Page, appUrl: string, login: string, rootUrl = '') {
+  await page.goto(`${appUrl}/e2e/harness/media.html${rootUrl ? `?root=${encodeURIComponent(rootUrl)}` : ''}`);
   await expect(page.getByTestId('harness-status')).toHaveText(`会话：已登录 ${login}；翻页：开启`);
 }
 
@@ -29,7 +29,15 @@ test('a person swipes back through every image and video of a chat, and plays a 
   // The oldest photo (attachment 6 of the seed) has lost its original on the tenant.
   await devServer.hook('attachment-bytes', { attachment_id: 6 });
   await signInWithPassword(page, devServer.appUrl);
-  await openHarness(page, devServer.appUrl, 'zhangsan');
+  const foreign = page.waitForRequest((r) => r.url().endsWith('/public/images/1.png'));
+  await openHarness(page, devServer.appUrl, 'zhangsan', devServer.rootUrl);
+
+  // An image of another host comes without the tenant session; one that redirects is not shown.
+  expect((await foreign).headers().cookie).toBeUndefined();
+  const picture = page.getByAltText('外部图片');
+  await expect(picture).toBeVisible();
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
+  await expect(page.getByText('图片无法加载')).toBeVisible();
 
   await page.getByRole('button', { name: '查看会话图片' }).click();
   const viewer = page.getByTestId('yv-media-viewer');

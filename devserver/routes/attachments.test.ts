@@ -110,3 +110,14 @@ describe('attachment bytes', () => {
     expect((await res.arrayBuffer()).byteLength).toBe(0);
   });
 });
+
+describe('public images on another port', () => {
+  it('serves an image to anyone, and a redirect', async () => {
+    const image = await fetch(`${server.rootUrl}/public/images/1.png`);
+    expect(image.status).toBe(200);
+    expect(image.headers.get('content-type')).toBe('image/png');
+    const moved = await fetch(`${server.rootUrl}/public/images/moved`, { redirect: 'manual' });
+    expect(moved.status).toBe(302);
+    expect((await fetch(`${server.rootUrl}/public/images/x.gif`)).status).toBe(404);
+  });
+});

@@ -265,7 +265,32 @@ registerTestHook('attachment-bytes', (dev, body) => {
   return { ok: true };
 });
 
+/**
+ * Public images on the root server (another port than any tenant), for rich content that links an
+ * image of another host: "/public/images/<n>.png", and "/public/images/moved" that redirects.
+ */
+function registerPublicImages({ root }: Registrar): void {
+  root.http('GET', '/public/images/*', ({ res, url }) => {
+    const name = url.pathname.slice('/public/images/'.length);
+    if (name === 'moved') {
+      res.writeHead(302, { Location: '/public/images/1.png' });
+      res.end();
+      return;
+    }
+    const n = /^(\d{1,3})\.png$/.exec(name);
+    if (!n) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('not found');
+      return;
+    }
+    const bytes = demoImage(300 + Number(n[1]), 240, 160).original;
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(bytes.length), 'Cache-Control': 'no-store' });
+    res.end(bytes);
+  });
+}
+
 export function registerAttachmentRoutes(r: Registrar): void {
+  registerPublicImages(r);
   registerByteRoute(r, 'content');
   registerByteRoute(r, 'thumbnail');
   r.tenant.rpc('/mobile/mail/conversations/media/list', ({ dev, session, params }) => mediaList(dev, session!, params), {

@@ -11,6 +11,7 @@ import { sessionStateProvider } from '@/core/net/session/state';
 import { overrideWithValue } from '@/core/providers';
 import { useProvider } from '@/core/useProvider';
 import { buildAppTheme, FeedbackToastHost, setOverlayContainer } from '@/core/ui';
+import { HtmlContentView } from '@/core/html';
 import { sessionStoreProvider } from '@/features/auth';
 import { chatMediaCapabilitiesProvider, tenantMailApiProvider } from '@/features/chat';
 import { signOutCurrent } from '@/features/auth/accounts/providers';
@@ -34,6 +35,9 @@ container.read(sessionStoreProvider);
 attachDatabaseSession(container);
 
 const CHANNEL = 11;
+// Images of another host (the root server's port): fetched without the session, redirects refused.
+const ROOT = new URLSearchParams(window.location.search).get('root') ?? appConfigFromEnvironment().rootBaseUrl;
+const FOREIGN_HTML = `<p><img src="${ROOT}/public/images/1.png" alt="外部图片"></p><p><img src="${ROOT}/public/images/moved" alt="搬走的图片"></p>`;
 const KEPT = 'yv-media-harness-kept';
 
 interface Kept {
@@ -142,6 +146,9 @@ function Harness() {
         {button('切换账号', () => void signOutCurrent(container, 'switchAccount').then(() => setLog('signed-out')))}
       </div>
       <pre data-testid="harness-log" style={{ padding: '8px 16px', fontSize: 12 }}>{log}</pre>
+      <section style={{ margin: '0 12px 12px', background: '#fff', borderRadius: 12, padding: 12 }}>
+        <HtmlContentView html={FOREIGN_HTML} textStyle={{ fontSize: 15 }} />
+      </section>
       <KeptFiles tick={tick} />
       <FeedbackToastHost />
     </div>
