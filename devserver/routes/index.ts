@@ -7,6 +7,7 @@ import { registerReleaseRoutes } from './release.ts';
 import { registerEventRoutes } from './events.ts';
 import { registerLoginRoutes } from './login.ts';
 import { registerAccountsRoutes } from './accounts.ts';
+import { registerEcomShopRoutes } from './ecomShops.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -25,4 +26,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerEventRoutes(r);
   registerLoginRoutes(r);
   registerAccountsRoutes(r);
+  registerEcomShopRoutes(r);
 }

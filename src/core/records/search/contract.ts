@@ -248,11 +248,11 @@ function readGroup(o: JsonObject): FilterConditionGroup {
   };
 }
 
-interface GroupJson {
+type GroupJson = {
   logic: MobileSearchConditionGroupLogic;
   rules: ReturnType<typeof FilterCondition.toJson>[];
   groups: GroupJson[];
-}
+};
 
 function groupToJson(g: FilterConditionGroup): GroupJson {
   return {
