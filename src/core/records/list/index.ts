@@ -8,3 +8,4 @@ export * from './GroupBySheet';
 export * from './FieldPickerSheet';
 export * from './ValueSearchSheet';
 export * from './FavoritesSheet';
+export * from './ListBottomBar';
