@@ -13,7 +13,12 @@ import {
   type SearchFieldPageLoader,
 } from '../search';
 import { toggleFilterOption } from './CustomFilterSheet';
-import { favoriteMenu, favoriteSummary, SavedFavoritesSheet } from './FavoritesSheet';
+import {
+  favoriteMenu,
+  favoriteSummary,
+  SavedFavoritesSheet,
+  showSavedFavoritesSheet,
+} from './FavoritesSheet';
 import { FilterConditionEditor } from './FilterConditionEditor';
 import { parentPathOf, resolveUnknownFields, unknownFieldKeys } from './FilterConditionSheet';
 import { fieldLevelPaths, fieldScrollOffset, FilterFieldPickerSheet } from './FieldPickerSheet';
@@ -277,6 +282,35 @@ describe('favourites', () => {
     expect(favoriteMenu(favorite(), all).map((a) => a.key)).toEqual(['apply', 'edit', 'default', 'delete']);
     expect(favoriteMenu(favorite(), {}).map((a) => a.key)).toEqual(['apply']);
   });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('收藏夹已被删除')), true],
+    ['succeeds', () => Promise.resolve(), false],
+  ])(
+    'when deleting %s, shows the failure as an error toast and stays, or closes',
+    async (_n, remove, stays) => {
+      let done: Promise<null> | null = null;
+      act(() => {
+        done = showSavedFavoritesSheet({
+          favorites: [favorite()],
+          query: RecordListQuery.empty(),
+          onApply: vi.fn(),
+          remove,
+        });
+      });
+      await screen.findByTestId('yv_favorites_sheet');
+      fireEvent.click(screen.getByRole('button', { name: '常用 更多' }));
+      fireEvent.click(await screen.findByTestId('yv_action_delete'));
+      if (stays) {
+        await waitFor(() => expect(FeedbackService.instance.current?.message).toBe('收藏夹已被删除'));
+        expect(FeedbackService.instance.current?.tone).toBe('error');
+        expect(screen.getByTestId('yv_favorites_sheet')).toBeInTheDocument();
+      } else {
+        await expect(done).resolves.toBeNull();
+        expect(FeedbackService.instance.current).toBeNull();
+      }
+    },
+  );
 
   it('enable saving only with criteria and a save action', () => {
     const sheet = (query: RecordListQuery, save = true) =>
