@@ -20,7 +20,14 @@ import {
   showSavedFavoritesSheet,
 } from './FavoritesSheet';
 import { FilterConditionEditor } from './FilterConditionEditor';
-import { parentPathOf, resolveUnknownFields, unknownFieldKeys } from './FilterConditionSheet';
+import {
+  parentPathOf,
+  resolveUnknownFields,
+  showFilterConditionSheet,
+  unknownFieldKeys,
+} from './FilterConditionSheet';
+import { showCustomFilterSheet } from './CustomFilterSheet';
+import { FilterValueSearchSheet } from './ValueSearchSheet';
 import { fieldLevelPaths, fieldScrollOffset, FilterFieldPickerSheet } from './FieldPickerSheet';
 import { customGroupByFields, groupByKeyLabel, moveGroupByKey, toggleGroupByKey } from './GroupBySheet';
 import { ListBottomBar } from './ListBottomBar';
@@ -123,6 +130,111 @@ describe('unknown condition fields', () => {
     const found = await resolveUnknownFields(keys, loader);
     expect(paths).toEqual(['owner', 'a.b', null]);
     expect(found.map((f) => f.key)).toEqual(['owner.city']);
+  });
+});
+
+describe('condition and filter sheets', () => {
+  const fields = [field({ key: 'name', label: '名称' })];
+  const rule: FilterCondition = {
+    fieldKey: 'name',
+    fieldLabel: '名称',
+    operator: MobileSearchOperator.of('ilike'),
+    value: 'x',
+    secondValue: null,
+    valueLabel: null,
+    secondValueLabel: null,
+  };
+
+  it('applies a tree of empty groups as no custom filter', async () => {
+    let done: Promise<unknown> | null = null;
+    act(() => {
+      done = showFilterConditionSheet({ fields, group: null, fieldPageLoader: null, valueSearch: null });
+    });
+    const sheet = await screen.findByTestId('yv_condition_sheet');
+    fireEvent.click(screen.getByRole('button', { name: '新增子组' }));
+    expect(sheet.querySelector('[data-testid="yv_condition_group_1"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '应用' }));
+    await expect(done).resolves.toBeNull();
+  });
+
+  it('counts every condition of the configured tree on its entry row', async () => {
+    const tree = {
+      logic: 'all' as const,
+      rules: [rule, rule],
+      groups: [
+        {
+          logic: 'any' as const,
+          rules: [rule, rule, rule],
+          groups: [{ logic: 'all' as const, rules: [rule], groups: [] }],
+        },
+      ],
+    };
+    const config = MobileSearchConfig.local({ unitWord: '家', fields });
+    act(() => {
+      void showCustomFilterSheet({
+        config,
+        filterValues: {},
+        customGroup: tree,
+        fieldPageLoader: null,
+        valueSearch: null,
+      });
+    });
+    expect(await screen.findByText('已配置 6 条条件')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '重置' }));
+    expect(screen.getByText('支持所有/任意逻辑与嵌套子条件')).toBeInTheDocument();
+  });
+});
+
+describe('FilterValueSearchSheet', () => {
+  it('starts on the common values and searches the server on 搜索更多 with the limit and the current value', async () => {
+    const valueSearch = vi.fn(async () => ({
+      options: [{ key: '4', label: '王五', count: null }],
+      hasMore: true,
+    }));
+    render(
+      <FilterValueSearchSheet
+        title="负责人"
+        fieldKey="owner_id"
+        currentValue="3"
+        commonValues={[]}
+        valueSearch={valueSearch}
+      />,
+    );
+    expect(screen.getByText('暂无可直接选择的取值。')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '搜索更多' }));
+    expect(await screen.findByText('王五')).toBeInTheDocument();
+    expect(valueSearch).toHaveBeenCalledWith({
+      fieldKey: 'owner_id',
+      query: '',
+      limit: 20,
+      selectedValues: ['3'],
+    });
+    expect(screen.getByText('结果较多，请继续输入关键词缩小范围。')).toBeInTheDocument();
+    cleanup();
+    render(
+      <FilterValueSearchSheet
+        title="负责人"
+        fieldKey="owner_id"
+        currentValue=""
+        commonValues={[]}
+        valueSearch={null}
+      />,
+    );
+    expect(screen.queryByRole('button', { name: '搜索更多' })).toBeNull();
+  });
+
+  it('shows a failed search as no match', async () => {
+    render(
+      <FilterValueSearchSheet
+        title="负责人"
+        fieldKey="owner_id"
+        currentValue=""
+        commonValues={[]}
+        valueSearch={() => Promise.reject(new Error('network_error'))}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '搜索更多' }));
+    expect(await screen.findByText('没有匹配的取值。')).toBeInTheDocument();
   });
 });
 
