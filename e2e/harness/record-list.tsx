@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RecordListView } from '@/core/records/list';
+import { RecordPicker, type RecordPage } from '@/core/records/picker';
 import {
   FilterConditionGroup,
   MobileSearchAppliedState,
@@ -13,7 +14,7 @@ import {
   type RelationOptionSearch,
   type SearchFieldPageLoader,
 } from '@/core/records/search';
-import { buildAppTheme, FeedbackToastHost } from '@/core/ui';
+import { buildAppTheme, FeedbackToastHost, OutlinedButton, showAppBottomSheet } from '@/core/ui';
 
 buildAppTheme();
 
@@ -80,6 +81,40 @@ interface Loaded {
   total: number;
   filtered: number;
   shops: Shop[];
+}
+
+/** The shops as picker records: the list route's rows, paged here by five. */
+async function shopPage(query: RecordListQuery, offset: number): Promise<RecordPage> {
+  const r = await rpc('/mobile/ecom/shops', listParams(query));
+  const shops = r.shops as Shop[];
+  return {
+    items: shops.slice(offset, offset + 5).map((s) => ({ id: s.id, name: s.name })),
+    total: shops.length,
+  };
+}
+
+function PickerEntry() {
+  const [picked, setPicked] = useState('');
+  const open = async () => {
+    const record = await showAppBottomSheet<Readonly<Record<string, unknown>>>(() => (
+      <div style={{ height: '70vh', background: '#fff' }}>
+        <RecordPicker
+          loader={(keyword, offset) => shopPage({ ...RecordListQuery.empty(), keyword }, offset)}
+          queryLoader={shopPage}
+          confirmMode
+        />
+      </div>
+    ));
+    if (record) setPicked(String(record.name));
+  };
+  return (
+    <div style={{ padding: '8px 12px', display: 'flex', alignItems: 'center', gap: 12 }}>
+      <OutlinedButton onClick={() => void open()} style={{ width: 'auto', minHeight: 36, padding: '0 16px' }}>
+        选择店铺
+      </OutlinedButton>
+      <span data-testid="picked-shop">{picked}</span>
+    </div>
+  );
 }
 
 function ShopListPage() {
@@ -157,6 +192,7 @@ function ShopListPage() {
           await reload();
         }}
       />
+      <PickerEntry />
       <div
         data-testid="shop-rows"
         style={{ padding: '8px 12px', display: 'flex', flexDirection: 'column', gap: 8 }}
