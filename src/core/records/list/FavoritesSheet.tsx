@@ -112,6 +112,16 @@ function FavoriteSaveSheet({ updating }: { updating: boolean }) {
   );
 }
 
+export interface SavedFavoritesSheetProps {
+  favorites: readonly MobileSearchFavorite[];
+  query: RecordListQuery;
+  /** Hands the chosen favourite's query to the list's owner. */
+  onApply: (query: RecordListQuery) => void;
+  save?: SaveFavoriteAction | null;
+  remove?: FavoriteIdAction | null;
+  setDefault?: FavoriteIdAction | null;
+}
+
 export function SavedFavoritesSheet({
   favorites,
   query,
@@ -119,14 +129,7 @@ export function SavedFavoritesSheet({
   save,
   remove,
   setDefault,
-}: {
-  favorites: readonly MobileSearchFavorite[];
-  query: RecordListQuery;
-  onApply: (query: RecordListQuery) => void;
-  save?: SaveFavoriteAction | null;
-  remove?: FavoriteIdAction | null;
-  setDefault?: FavoriteIdAction | null;
-}) {
+}: SavedFavoritesSheetProps) {
   const overlay = useOverlay();
   const height = useSearchSheetHeight(0.66, 360, 600);
   const [busy, setBusy] = useState(false);
@@ -281,14 +284,7 @@ function Tag({
 }
 
 /** Opens the favourites sheet over a list. */
-export function showSavedFavoritesSheet(args: {
-  favorites: readonly MobileSearchFavorite[];
-  query: RecordListQuery;
-  onApply: (query: RecordListQuery) => void;
-  save?: SaveFavoriteAction | null;
-  remove?: FavoriteIdAction | null;
-  setDefault?: FavoriteIdAction | null;
-}): Promise<null> {
+export function showSavedFavoritesSheet(args: SavedFavoritesSheetProps): Promise<null> {
   return showAppBottomSheet<never>((handle) => (
     <SavedFavoritesSheet
       {...args}

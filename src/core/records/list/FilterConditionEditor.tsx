@@ -99,6 +99,17 @@ const boxStyle = (enabled = true) =>
     width: '100%',
   }) as const;
 
+/** An input drawn by the box around it. */
+const bareInput = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  fontSize: 14,
+  padding: 0,
+  background: 'transparent',
+} as const;
+
 function Select({
   label,
   value,
@@ -269,15 +280,7 @@ export function FilterConditionEditor({
           aria-label={label}
           value={second ? secondText : valueText}
           onClick={() => void pickDate(second)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            fontSize: 14,
-            padding: 0,
-            background: 'transparent',
-          }}
+          style={bareInput}
         />
         <button
           type="button"
@@ -366,15 +369,7 @@ export function FilterConditionEditor({
             value={second ? secondText : valueText}
             placeholder={field.hintText ?? ''}
             onChange={(e) => setValue(second, e.target.value, null)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              fontSize: 14,
-              padding: 0,
-              background: 'transparent',
-            }}
+            style={bareInput}
           />
         </div>
       </Labelled>

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { CheckGlyph, showAppBottomSheet, useOverlay } from '@/core/ui';
+import { showAppBottomSheet, useOverlay } from '@/core/ui';
 import type { MobileSearchField, MobileSearchGroupBy } from '../search';
 import {
+  CheckRow,
   SearchSheetActionBar,
   SearchSheetFrame,
   SheetSearchInput,
@@ -80,29 +81,6 @@ function IconButton({
   );
 }
 
-function ChoiceRow({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <div
-      role="option"
-      aria-selected={selected}
-      className="yv-tap"
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: 44,
-        padding: '0 16px',
-        fontSize: 14,
-        fontWeight: selected ? 600 : 400,
-        color: selected ? '#1677FF' : '#111111',
-      }}
-    >
-      <span style={{ flex: 1, minWidth: 0 }}>{label}</span>
-      {selected ? <CheckGlyph size={18} color="#1677FF" /> : null}
-    </div>
-  );
-}
-
 export function GroupBySheet({
   presets,
   fields,
@@ -162,7 +140,8 @@ export function GroupBySheet({
       <SheetSectionTitle>预设分组</SheetSectionTitle>
       <div role="listbox" aria-label="预设分组">
         {presets.map((p) => (
-          <ChoiceRow
+          <CheckRow
+            bold
             key={p.key}
             label={p.label}
             selected={keys.includes(p.key)}
@@ -195,7 +174,8 @@ export function GroupBySheet({
           ) : (
             <div role="listbox" aria-label="自定义分组字段">
               {custom.map((f) => (
-                <ChoiceRow
+                <CheckRow
+                  bold
                   key={f.key}
                   label={f.label}
                   selected={keys.includes(f.key)}

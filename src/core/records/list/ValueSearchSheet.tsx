@@ -1,52 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { CheckGlyph, SearchGlyph, showAppBottomSheet, Spinner, useOverlay } from '@/core/ui';
+import { SearchGlyph, showAppBottomSheet, Spinner, useOverlay } from '@/core/ui';
 import type { MobileSearchFilterOption, RelationOptionSearch } from '../search';
-import { SearchSheetFrame, SheetSearchInput, SheetSectionTitle, useSearchSheetHeight } from './sheetParts';
+import {
+  CheckRow,
+  SearchSheetFrame,
+  SheetSearchInput,
+  SheetSectionTitle,
+  useSearchSheetHeight,
+} from './sheetParts';
 
 export const VALUE_SEARCH_LIMIT = 20;
 export const VALUE_SEARCH_DEBOUNCE_MS = 250;
-
-function ValueRow({
-  option,
-  current,
-  onTap,
-}: {
-  option: MobileSearchFilterOption;
-  current: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <div
-      role="option"
-      aria-selected={current}
-      className="yv-tap"
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: 44,
-        padding: '0 16px',
-        borderBottom: '1px solid #F5F5F5',
-      }}
-    >
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: 14,
-          color: current ? '#1677FF' : '#111111',
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-        }}
-      >
-        {option.label}
-      </span>
-      {current ? <CheckGlyph size={18} color="#1677FF" /> : null}
-    </div>
-  );
-}
 
 export function FilterValueSearchSheet({
   title,
@@ -108,7 +72,13 @@ export function FilterValueSearchSheet({
 
   const rows = (options: readonly MobileSearchFilterOption[]) =>
     options.map((o) => (
-      <ValueRow key={o.key} option={o} current={o.key === currentValue} onTap={() => overlay.close(o)} />
+      <CheckRow
+        key={o.key}
+        label={o.label}
+        lines={2}
+        selected={o.key === currentValue}
+        onTap={() => overlay.close(o)}
+      />
     ));
 
   return (

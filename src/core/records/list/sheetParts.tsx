@@ -1,6 +1,6 @@
 /** Pieces the search sheets share: their height rule, header, search input and 重置/应用 bar. */
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { CloseGlyph, SearchGlyph, useOverlay } from '@/core/ui';
+import { CheckGlyph, CloseGlyph, SearchGlyph, useOverlay } from '@/core/ui';
 
 /** The clock new conditions take "today" from; tests hold it still. */
 export const SearchClockContext = createContext<() => Date>(() => new Date());
@@ -209,6 +209,55 @@ export function SheetSectionTitle({ children, trailing }: { children: ReactNode;
     >
       <span>{children}</span>
       {trailing ? <span style={{ fontWeight: 400, color: '#999999' }}>{trailing}</span> : null}
+    </div>
+  );
+}
+
+/** A tappable option row of a sheet, blue with a check mark while chosen. */
+export function CheckRow({
+  label,
+  selected,
+  onTap,
+  bold = false,
+  lines = 1,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  /** Chosen rows also turn bold. */
+  bold?: boolean;
+  lines?: number;
+}) {
+  return (
+    <div
+      role="option"
+      aria-selected={selected}
+      className="yv-tap"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 44,
+        padding: '0 16px',
+        borderBottom: '1px solid #F5F5F5',
+      }}
+    >
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 14,
+          fontWeight: bold && selected ? 600 : 400,
+          color: selected ? '#1677FF' : '#111111',
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: lines,
+          WebkitBoxOrient: 'vertical',
+        }}
+      >
+        {label}
+      </span>
+      {selected ? <CheckGlyph size={18} color="#1677FF" /> : null}
     </div>
   );
 }

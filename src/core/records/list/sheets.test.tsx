@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '@/test/deferred';
 import { FeedbackService } from '@/core/ui';
 import {
   MobileSearchConfig,
@@ -48,17 +49,6 @@ const page = (path: string | null, keys: string[], query = ''): MobileSearchFiel
   query,
   fields: keys.map((key) => field({ key, label: key })),
 });
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('group-by keys', () => {
   it('keep the order of choice, change it only by moves, and label unknown keys by themselves', () => {

@@ -1,20 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '@/test/deferred';
 import { dhLoadErrorTexts } from './DhLoadErrorPanel';
 import { mergeRecordPage, RecordPicker, type RecordPage } from './RecordPicker';
 
 afterEach(cleanup);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const rec = (id: number, name: unknown = `项目${id}`) => ({ id, name });
 const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
