@@ -8,6 +8,7 @@ import { registerEventRoutes } from './events.ts';
 import { registerLoginRoutes } from './login.ts';
 import { registerAccountsRoutes } from './accounts.ts';
 import { registerEcomShopRoutes } from './ecomShops.ts';
+import { registerMailRoutes } from './mail.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -27,4 +28,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerLoginRoutes(r);
   registerAccountsRoutes(r);
   registerEcomShopRoutes(r);
+  registerMailRoutes(r);
 }
