@@ -2,9 +2,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ChevronRightGlyph,
   DropDownGlyph,
+  LineIcon,
   showDateTimePickerSheet,
   showTimePickerSheet,
   TextButton,
+  type TimeOfDay,
 } from '@/core/ui';
 import {
   CUSTOM_RANGE_KEY,
@@ -29,6 +31,8 @@ import { showFieldPickerSheet } from './FieldPickerSheet';
 import { useSearchClock } from './sheetParts';
 import { showValueSearchSheet } from './ValueSearchSheet';
 
+const CALENDAR_PATHS = ['M4 6h16v14H4z', 'M4 10h16', 'M8 3v4', 'M16 3v4'];
+const CLOCK_PATHS = ['M3 12a9 9 0 1 0 18 0a9 9 0 1 0 -18 0', 'M12 7v5l3 2'];
 const EARLIEST_DATE = new Date(2000, 0, 1);
 const LATEST_DATE = new Date(2100, 0, 1);
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -44,6 +48,40 @@ export function conditionField(
 /** The operator shown: the condition's own when the field offers it, else the field's first. */
 export function shownOperator(field: MobileSearchField, c: FilterCondition): MobileSearchOperator {
   return field.operators.some((o) => o.code === c.operator.code) ? c.operator : field.operators[0]!;
+}
+
+export interface MomentPickers {
+  pickDate: (initial: Date) => Promise<Date | null>;
+  pickTime: (initial: TimeOfDay) => Promise<TimeOfDay | null>;
+  /** False once the editor is gone: a late pick is dropped. */
+  stillShown: () => boolean;
+}
+
+const kitPickers: Omit<MomentPickers, 'stillShown'> = {
+  pickDate: (initial) =>
+    showDateTimePickerSheet({ initial, mode: 'date', earliest: EARLIEST_DATE, latest: LATEST_DATE }),
+  pickTime: (initial) => showTimePickerSheet({ initial }),
+};
+
+/**
+ * Picks a condition's date (and, for a date-time field, its time) starting from its text, or now when
+ * the text is no date ("today"); none when a picker is cancelled or the editor went away.
+ */
+export async function pickConditionMoment(
+  text: string,
+  withTime: boolean,
+  now: Date,
+  pickers: Partial<MomentPickers> & Pick<MomentPickers, 'stillShown'>,
+): Promise<string | null> {
+  const { pickDate, pickTime, stillShown } = { ...kitPickers, ...pickers };
+  const initial = parseConditionMoment(text) ?? now;
+  const day = await pickDate(initial);
+  if (!day || !stillShown()) return null;
+  const date = formatConditionDate(day);
+  if (!withTime) return date;
+  const time = await pickTime({ hour: initial.getHours(), minute: initial.getMinutes() });
+  if (!time || !stillShown()) return null;
+  return `${date} ${pad2(time.hour)}:${pad2(time.minute)}:00`;
 }
 
 type ValueInputKind = 'preset' | 'date' | 'relation' | 'text' | 'options';
@@ -236,24 +274,15 @@ export function FilterConditionEditor({
   };
 
   const pickDate = async (second: boolean) => {
-    const textNow = second ? secondText : valueText;
-    const initial = parseConditionMoment(textNow) ?? now();
-    const day = await showDateTimePickerSheet({
-      initial,
-      mode: 'date',
-      earliest: EARLIEST_DATE,
-      latest: LATEST_DATE,
-    });
-    if (!day || !mounted.current) return;
-    let text = formatConditionDate(day);
-    if (field.type === 'dateTime') {
-      const time = await showTimePickerSheet({
-        initial: { hour: initial.getHours(), minute: initial.getMinutes() },
-      });
-      if (!time || !mounted.current) return;
-      text = `${text} ${pad2(time.hour)}:${pad2(time.minute)}:00`;
-    }
-    setValue(second, text, null);
+    const text = await pickConditionMoment(
+      second ? secondText : valueText,
+      field.type === 'dateTime',
+      now(),
+      {
+        stillShown: () => mounted.current,
+      },
+    );
+    if (text !== null) setValue(second, text, null);
   };
 
   const pickRelation = async (second: boolean) => {
@@ -286,9 +315,13 @@ export function FilterConditionEditor({
           type="button"
           aria-label={field.type === 'dateTime' ? '选择日期和时间' : '选择日期'}
           onClick={() => void pickDate(second)}
-          style={{ border: 'none', background: 'none', padding: 0, fontSize: 16, cursor: 'pointer' }}
+          style={{ border: 'none', background: 'none', padding: 0, display: 'flex', cursor: 'pointer' }}
         >
-          {field.type === 'dateTime' ? '🕘' : '📅'}
+          <LineIcon
+            paths={field.type === 'dateTime' ? CLOCK_PATHS : CALENDAR_PATHS}
+            size={18}
+            color="#999999"
+          />
         </button>
       </div>
     </Labelled>

@@ -20,7 +20,7 @@ import {
   SavedFavoritesSheet,
   showSavedFavoritesSheet,
 } from './FavoritesSheet';
-import { FilterConditionEditor } from './FilterConditionEditor';
+import { FilterConditionEditor, pickConditionMoment } from './FilterConditionEditor';
 import {
   parentPathOf,
   resolveUnknownFields,
@@ -353,6 +353,28 @@ describe('FilterConditionEditor', () => {
     cleanup();
     editor(cond('owner_id', 'in', '3'));
     expect(screen.getByRole('button', { name: '张三' })).toBeInTheDocument();
+  });
+
+  it('writes a picked date and time, opens on now for a preset text, and drops a cancelled time', async () => {
+    const shown = () => true;
+    const pickDate = vi.fn(async () => new Date(2025, 2, 5));
+    const time = { hour: 9, minute: 7 };
+    expect(
+      await pickConditionMoment('today', true, now(), {
+        pickDate,
+        pickTime: async () => time,
+        stillShown: shown,
+      }),
+    ).toBe('2025-03-05 09:07:00');
+    expect(pickDate).toHaveBeenCalledWith(now());
+    expect(await pickConditionMoment('2024-01-31', false, now(), { pickDate, stillShown: shown })).toBe(
+      '2025-03-05',
+    );
+    expect(pickDate).toHaveBeenLastCalledWith(new Date(2024, 0, 31));
+    expect(
+      await pickConditionMoment('', true, now(), { pickDate, pickTime: async () => null, stillShown: shown }),
+    ).toBeNull();
+    expect(await pickConditionMoment('', false, now(), { pickDate, stillShown: () => false })).toBeNull();
   });
 
   it('cannot open the field picker without a loader', () => {

@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disposeOpenOverlays } from '../dialogs/overlay';
 import { FeedbackService } from '../feedback/FeedbackService';
 import { ActionGridPanel } from './actionGrid';
 import {
@@ -31,6 +32,8 @@ afterEach(async () => {
   cleanup();
   FeedbackService.instance.dismiss();
   await tick();
+  // A sheet still closing must unmount its own root before the body is cleared under it.
+  act(() => disposeOpenOverlays());
   document.body.innerHTML = '';
 });
 
