@@ -10,6 +10,8 @@ const testPages = {
   uiKitHarness: fileURLToPath(new URL('./e2e/harness/ui-kit.html', import.meta.url)),
   // The record list search panel over the shop search routes.
   recordListHarness: fileURLToPath(new URL('./e2e/harness/record-list.html', import.meta.url)),
+  // Server HTML and the HTML field editor entry in a signed-in container.
+  richTextHarness: fileURLToPath(new URL('./e2e/harness/rich-text.html', import.meta.url)),
 };
 
 export default defineConfig(({ mode }) => ({
