@@ -10,6 +10,8 @@ const testPages = {
   uiKitHarness: fileURLToPath(new URL('./e2e/harness/ui-kit.html', import.meta.url)),
   // The record list search panel over the shop search routes.
   recordListHarness: fileURLToPath(new URL('./e2e/harness/record-list.html', import.meta.url)),
+  // The shared record pickers, forms and contact-privacy controls.
+  recordsHarness: fileURLToPath(new URL('./e2e/harness/records.html', import.meta.url)),
   // Server HTML and the HTML field editor entry in a signed-in container.
   richTextHarness: fileURLToPath(new URL('./e2e/harness/rich-text.html', import.meta.url)),
 };
@@ -25,7 +27,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     outDir: 'dist',
-    sourcemap: true,
+    // Source maps only for the test build (traces); the release build ships none.
+    sourcemap: mode === 'e2e',
+    // Raised until the route families load lazily and the entry shrinks below the default.
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       input: {

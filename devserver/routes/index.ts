@@ -8,6 +8,8 @@ import { registerEventRoutes } from './events.ts';
 import { registerLoginRoutes } from './login.ts';
 import { registerAccountsRoutes } from './accounts.ts';
 import { registerEcomShopRoutes } from './ecomShops.ts';
+import { registerDirectoryRoutes } from './directory.ts';
+import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMediaRoutes } from './media.ts';
 
@@ -29,6 +31,8 @@ export function registerAllRoutes(r: Registrar): void {
   registerLoginRoutes(r);
   registerAccountsRoutes(r);
   registerEcomShopRoutes(r);
+  registerDirectoryRoutes(r);
+  registerPreferencesRoutes(r);
   registerMailRoutes(r);
   registerMediaRoutes(r);
 }

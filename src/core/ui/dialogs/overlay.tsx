@@ -40,6 +40,8 @@ export interface OverlayOptions {
   /** The app's container: sheets see its providers, and the open-sheet counter follows them. */
   readonly container?: Container | null;
   readonly contactReader?: ContactRevealReader | null;
+  /** Wraps the content in the contact reader scope it runs under (the page's privacy controller). */
+  readonly readerScope?: ((content: ReactNode) => ReactNode) | null;
   /** Whether a tap outside and the back gesture (Escape) close it; default true. */
   readonly dismissible?: boolean;
   /** A sheet whose body draws its own cards over the barrier, without the white panel. */
@@ -56,6 +58,28 @@ const liveOverlays = new Set<() => void>();
 /** Removes every overlay at once, without waiting for closing animations (teardown, tests). */
 export function disposeOpenOverlays(): void {
   for (const remove of [...liveOverlays]) remove();
+}
+
+/** An open sheet or dialog as the navigation observers see it: a popup route over the page. */
+export interface OverlayRoute {
+  readonly name: null;
+  readonly id: number;
+  readonly type: 'sheet' | 'dialog';
+  readonly popup: true;
+}
+
+export interface OverlayRouteObserver {
+  didPush(route: OverlayRoute): void;
+  didPop(route: OverlayRoute): void;
+}
+
+const overlayObservers = new Set<OverlayRouteObserver>();
+let nextOverlayId = 1;
+
+/** Tells `observer` of every overlay that opens and closes from now on; answers the removal. */
+export function addOverlayRouteObserver(observer: OverlayRouteObserver): () => void {
+  overlayObservers.add(observer);
+  return () => void overlayObservers.delete(observer);
 }
 
 /** The app root hands its container here once, so that every sheet sees the app's providers. */
@@ -79,9 +103,18 @@ function openOverlay<T>(
   document.body.appendChild(host);
   const root = createRoot(host);
   if (container) beginSheetOverlay(container);
+  const route: OverlayRoute = { name: null, id: nextOverlayId++, type: kind, popup: true };
+  for (const o of [...overlayObservers]) o.didPush(route);
+  let popped = false;
+  const pop = () => {
+    if (popped) return;
+    popped = true;
+    for (const o of [...overlayObservers]) o.didPop(route);
+  };
   return new Promise<T | null>((resolve) => {
     let gone = false;
     const removeNow = () => {
+      pop();
       liveOverlays.delete(removeNow);
       try {
         root.unmount();
@@ -104,6 +137,7 @@ function openOverlay<T>(
       if (settled) return;
       settled = true;
       if (container) endSheetOverlay(container);
+      pop();
       // In case the closing animation never reports its end (a hidden tab), the host still goes away.
       setTimeout(unmount, 800);
       resolve(value);
@@ -122,7 +156,7 @@ function openOverlay<T>(
     );
     let content: ReactNode = (
       <ContactReaderContext.Provider value={options.contactReader ?? null}>
-        {tree}
+        {options.readerScope ? options.readerScope(tree) : tree}
       </ContactReaderContext.Provider>
     );
     if (container) content = <StoreProvider store={container.store}>{content}</StoreProvider>;
