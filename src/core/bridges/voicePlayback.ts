@@ -179,7 +179,7 @@ export class HarmonyVoicePlayback extends Notifier<VoicePlaybackState> {
     this.setState({ ...IDLE_VOICE_PLAYBACK, attachmentId, loading: true });
   }
 
-  /** Changes the loading flag and the error (null keeps it when `clearError` is not set). */
+  /** Changes the loading flag and the error (an absent error keeps it, null clears it). */
   report(change: { loading?: boolean; error?: string | null }): void {
     this.setState((s) => ({
       ...s,
