@@ -61,6 +61,7 @@ export function placeholderRoutes(): RouteObject[] {
   return [
     ...bootRoutes(),
     { path: '/messages', element: <Placeholder title="消息" /> },
+    { path: '/directory', element: <Placeholder title="通讯录" /> },
     { path: '/settings/web', element: <Placeholder title="网页设置" /> },
     ...externalRoutes(),
   ];
