@@ -40,9 +40,22 @@ export interface RunningDevServer {
 
 const HOST = '127.0.0.1';
 
-function listen(server: Server, port: number): Promise<number> {
+/** A fixed port that another process holds; `flag` is the option that chooses another one. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly port: number,
+    readonly flag: string,
+  ) {
+    super(`Port ${port} is already in use`);
+    this.name = 'PortInUseError';
+  }
+}
+
+function listen(server: Server, port: number, flag: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (e: NodeJS.ErrnoException) =>
+      reject(e.code === 'EADDRINUSE' ? new PortInUseError(port, flag) : e),
+    );
     server.listen(port, HOST, () => resolve((server.address() as AddressInfo).port));
   });
 }
@@ -71,7 +84,12 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const allowedOrigins = () => [appOrigin, ...(options.extraOrigins ?? [])];
   const servers: Server[] = [];
 
-  async function roleServer(role: Role, port: number, fallback?: (req: IncomingMessage, res: ServerResponse) => void) {
+  async function roleServer(
+    role: Role,
+    port: number,
+    flag: string,
+    fallback?: (req: IncomingMessage, res: ServerResponse) => void,
+  ) {
     const server = createServer(
       guard(async (req, res) => {
         if (await handleTestHook(req, res, dev)) return;
@@ -81,67 +99,84 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       }),
     );
     servers.push(server);
-    return { server, port: await listen(server, port) };
+    return { server, port: await listen(server, port, flag) };
   }
 
-  const rootListener = await roleServer({ table: root, tenant: null, dev, allowedOrigins }, options.rootPort);
-  const rootUrl = `http://localhost:${rootListener.port}`;
-
-  const tenants: Array<TenantInfo & { url: string }> = [];
   const buses = new Map<string, Bus>();
-  for (const [i, e] of seed.enterprises.entries()) {
-    const info: TenantInfo = { code: e.code, name: e.name, origin: '' };
-    const { server, port } = await roleServer(
-      { table: tenant, tenant: info, dev, allowedOrigins },
-      // Fixed ports stay predictable for `npm start`: tenants take consecutive ports after the first.
-      options.tenantPort === 0 ? 0 : options.tenantPort + i,
+  async function closeAll(): Promise<void> {
+    for (const bus of buses.values()) bus.close();
+    await Promise.all(
+      servers.map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            s.closeAllConnections();
+            s.close(() => resolve());
+          }),
+      ),
     );
-    info.origin = `http://localhost:${port}`;
-    dev.setTenantOrigin(e.code, info.origin);
-    const bus = new Bus(dev, info);
-    buses.set(e.code, bus);
-    server.on('upgrade', (req, socket, head) => bus.handleUpgrade(req, socket, head));
-    tenants.push({ ...info, url: info.origin });
+    db.close();
   }
 
-  const appServer = createServer(
-    guard(async (req, res) => {
-      if (!options.appDir) return void sendJson(res, 404, { error: 'not_found' });
-      serve(req, res);
-    }),
-  );
-  servers.push(appServer);
-  const serve = serveApp(
-    options.appDir ?? '',
-    () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`,
-  );
-  const appPort = await listen(appServer, options.port);
-  const appUrl = `http://localhost:${appPort}`;
-  appOrigin = appUrl;
+  try {
+    return await listenAll();
+  } catch (e) {
+    // A failed start (a port in use) leaves nothing bound or open.
+    await closeAll();
+    throw e;
+  }
 
-  return {
-    appUrl,
-    rootUrl,
-    tenants,
-    dev,
-    buses,
-    demoSignIn: {
-      enterprise: seed.enterprises[0]?.code ?? '',
-      login: seed.enterprises[0]?.users[0]?.login ?? '',
-      password: seed.enterprises[0]?.users[0]?.password ?? '',
-    },
-    async close() {
-      for (const bus of buses.values()) bus.close();
-      await Promise.all(
-        servers.map(
-          (s) =>
-            new Promise<void>((resolve) => {
-              s.closeAllConnections();
-              s.close(() => resolve());
-            }),
-        ),
+  async function listenAll(): Promise<RunningDevServer> {
+    const rootListener = await roleServer(
+      { table: root, tenant: null, dev, allowedOrigins },
+      options.rootPort,
+      '--root-port',
+    );
+    const rootUrl = `http://localhost:${rootListener.port}`;
+
+    const tenants: Array<TenantInfo & { url: string }> = [];
+    for (const [i, e] of seed.enterprises.entries()) {
+      const info: TenantInfo = { code: e.code, name: e.name, origin: '' };
+      const { server, port } = await roleServer(
+        { table: tenant, tenant: info, dev, allowedOrigins },
+        // Fixed ports stay predictable for `npm start`: tenants take consecutive ports after the first.
+        options.tenantPort === 0 ? 0 : options.tenantPort + i,
+        '--tenant-port',
       );
-      db.close();
-    },
-  };
+      info.origin = `http://localhost:${port}`;
+      dev.setTenantOrigin(e.code, info.origin);
+      const bus = new Bus(dev, info);
+      buses.set(e.code, bus);
+      server.on('upgrade', (req, socket, head) => bus.handleUpgrade(req, socket, head));
+      tenants.push({ ...info, url: info.origin });
+    }
+
+    const appServer = createServer(
+      guard(async (req, res) => {
+        if (!options.appDir) return void sendJson(res, 404, { error: 'not_found' });
+        serve(req, res);
+      }),
+    );
+    servers.push(appServer);
+    const serve = serveApp(
+      options.appDir ?? '',
+      () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`,
+    );
+    const appPort = await listen(appServer, options.port, '--port');
+    const appUrl = `http://localhost:${appPort}`;
+    appOrigin = appUrl;
+
+    return {
+      appUrl,
+      rootUrl,
+      tenants,
+      dev,
+      buses,
+      demoSignIn: {
+        enterprise: seed.enterprises[0]?.code ?? '',
+        login: seed.enterprises[0]?.users[0]?.login ?? '',
+        password: seed.enterprises[0]?.users[0]?.password ?? '',
+      },
+      close: closeAll,
+    };
+  }
 }
