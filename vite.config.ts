@@ -16,8 +16,8 @@ const pwa = VitePWA({
   strategies: 'injectManifest',
   srcDir: 'src',
   filename: 'sw.ts',
-  // A small inline script registers the worker once the page has loaded; no extra start-up request.
-  injectRegister: 'inline',
+  // The app registers the worker itself, after the first frame (src/app/startup/serviceWorker.ts).
+  injectRegister: false,
   // The icon is in public/assets and so already among the precached files.
   includeManifestIcons: false,
   manifest: {

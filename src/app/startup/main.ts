@@ -11,6 +11,7 @@ import { appConfigFromEnvironment } from './appConfig';
 import { preloadBootSeed } from '@/features/auth/session/bootSeedPreload';
 import { reResolveEnterprise } from './enterpriseReresolve';
 import { precacheBrandingImages } from './precache';
+import { registerAppServiceWorker } from './serviceWorker';
 
 export interface StartupEnvironment {
   /**
@@ -25,6 +26,8 @@ export interface StartupEnvironment {
   /** Runs `callback` once the first frame was drawn. */
   readonly afterFirstFrame?: (callback: () => void) => void;
   readonly precache?: () => Promise<void>;
+  /** Registers the service worker; the app's own by default. */
+  readonly registerServiceWorker?: () => void;
   /** Fakes of tests (a memory secure store, say); the app itself overrides its configuration only. */
   readonly extraOverrides?: readonly Override[];
 }
@@ -49,6 +52,7 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   env.mount(container);
   (env.afterFirstFrame ?? nextFrame)(() => {
     void (env.precache ?? precacheBrandingImages)().catch(() => undefined);
+    (env.registerServiceWorker ?? registerAppServiceWorker)();
   });
   return container;
 }
