@@ -9,6 +9,8 @@ const testPages = {
   storageHarness: fileURLToPath(new URL('./e2e/harness/storage.html', import.meta.url)),
   // The UI kit's controls.
   uiKitHarness: fileURLToPath(new URL('./e2e/harness/ui-kit.html', import.meta.url)),
+  // Server HTML and the HTML field editor entry in a signed-in container.
+  richTextHarness: fileURLToPath(new URL('./e2e/harness/rich-text.html', import.meta.url)),
 };
 
 /** The installable app: its manifest, and the service worker that precaches the app shell. */
@@ -55,7 +57,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     outDir: 'dist',
-    sourcemap: true,
+    // Source maps only for the test build (traces); the release build ships none.
+    sourcemap: mode === 'e2e',
+    // Raised until the route families load lazily and the entry shrinks below the default.
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       input: {

@@ -7,6 +7,9 @@ import { registerReleaseRoutes } from './release.ts';
 import { registerEventRoutes } from './events.ts';
 import { registerLoginRoutes } from './login.ts';
 import { registerAccountsRoutes } from './accounts.ts';
+import { registerPreferencesRoutes } from './preferences.ts';
+import { registerMailRoutes } from './mail.ts';
+import { registerMediaRoutes } from './media.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -25,4 +28,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerEventRoutes(r);
   registerLoginRoutes(r);
   registerAccountsRoutes(r);
+  registerPreferencesRoutes(r);
+  registerMailRoutes(r);
+  registerMediaRoutes(r);
 }

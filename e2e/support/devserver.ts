@@ -14,6 +14,8 @@ export interface DevServerInfo {
 export interface DevServerHandle extends DevServerInfo {
   /** Calls a test hook of the development tenant ("fail-next", "mailbox", "advance-clock" …). */
   hook<T = Record<string, unknown>>(name: string, body?: Record<string, unknown>): Promise<T>;
+  /** The lines the server printed on its console after its first (JSON) line, so far. */
+  output(): readonly string[];
 }
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -37,9 +39,15 @@ export async function startDevServer(): Promise<{ info: DevServerHandle; stop: (
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
+  const printed: string[] = [];
   const info = await new Promise<DevServerInfo>((resolvePromise, reject) => {
     const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) => resolvePromise(JSON.parse(line) as DevServerInfo));
+    let first = true;
+    lines.on('line', (line) => {
+      if (!first) return void printed.push(line);
+      first = false;
+      resolvePromise(JSON.parse(line) as DevServerInfo);
+    });
     child.once('exit', (code) => reject(new Error(`devserver exited early (${code})`)));
   });
   const hook = async <T>(name: string, body: Record<string, unknown> = {}): Promise<T> => {
@@ -59,7 +67,7 @@ export async function startDevServer(): Promise<{ info: DevServerHandle; stop: (
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  return { info: { ...info, hook }, stop };
+  return { info: { ...info, hook, output: () => [...printed] }, stop };
 }
 
 /** Playwright's test with a fresh development tenant per test, the page opened at the app. */

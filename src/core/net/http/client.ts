@@ -20,6 +20,9 @@ declare module 'axios' {
   }
 }
 
+/** The `extra` key of a request's own receive time-out in milliseconds (instead of the client's). */
+export const RECEIVE_TIMEOUT_EXTRA = 'receiveTimeoutMs';
+
 /** One step of the interceptor chain; run in list order for requests, answers and failures. */
 export interface HttpInterceptor {
   onRequest?(
@@ -46,6 +49,8 @@ export interface HttpClientOptions {
   readonly transport?: HttpTransport;
   /** Let the platform attach and store cookies (the browser's jar); tenant clients set it. */
   readonly withCredentials?: boolean;
+  /** Never send the browser's cookies (clients that must not carry any session). */
+  readonly omitCredentials?: boolean;
 }
 
 /** One of the app's HTTP clients: an axios instance with the app's interceptor chain. */
@@ -96,6 +101,7 @@ function transportAdapter(
   closeSignal: AbortSignal,
   timeouts: HttpTimeouts,
   withCredentials: boolean,
+  omitCredentials: boolean,
 ): AxiosAdapter {
   return async (config) => {
     const url = axios.getUri(config);
@@ -111,11 +117,13 @@ function transportAdapter(
       throw new CanceledError(closeSignal.aborted ? 'client_closed' : undefined, config);
     external?.addEventListener?.('abort', abort);
     closeSignal.addEventListener('abort', abort);
+    const own = config.extra?.[RECEIVE_TIMEOUT_EXTRA];
+    const receiveMs = typeof own === 'number' && own > 0 ? own : timeouts.receiveMs;
     // fetch cannot tell connecting from waiting, so the wait for the answer's head gets both allowances.
     let timer = setTimeout(() => {
       timedOut = 'receiveTimeout';
       controller.abort();
-    }, timeouts.connectMs + timeouts.receiveMs);
+    }, timeouts.connectMs + receiveMs);
     const cleanup = () => {
       clearTimeout(timer);
       external?.removeEventListener?.('abort', abort);
@@ -143,6 +151,7 @@ function transportAdapter(
         body: (config.data as BodyInit | undefined) ?? null,
         redirect: config.noRedirects || config.maxRedirects === 0 ? 'manual' : 'follow',
         withCredentials,
+        omitCredentials,
         signal: controller.signal,
       });
     } catch (e) {
@@ -152,7 +161,7 @@ function transportAdapter(
     timer = setTimeout(() => {
       timedOut = 'receiveTimeout';
       controller.abort();
-    }, timeouts.receiveMs);
+    }, receiveMs);
     let data: unknown;
     try {
       data = await readBody(res, config.responseType);
@@ -196,6 +205,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       closer.signal,
       options.timeouts ?? DEFAULT_TIMEOUTS,
       options.withCredentials ?? false,
+      options.omitCredentials ?? false,
     ),
   });
   const interceptors: HttpInterceptor[] = [];

@@ -18,10 +18,11 @@ import {
   setState,
   type Container,
 } from '@/core/providers';
+import { publishDemoSession } from '@/core/net/session/testing';
 import { setHttpTransport, type TransportRequest } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
 import { AccountApi } from '../account/api';
-import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
+import { accountPasswordLoginErrorText } from '../login/logic/pageErrorTexts';
 import {
   requestEmailCodeLogin,
   requestEmailLoginCode,
@@ -29,7 +30,6 @@ import {
   tenantLoginClientProvider,
 } from './loginRequests';
 import { sessionStateProvider } from '@/core/net/session/state';
-import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 
 let server: TestDevServer;
 let tenantUrl: string;
@@ -76,24 +76,11 @@ async function signIn(login: string, password: string) {
   const client = container.read(tenantLoginClientProvider)(tenantUrl);
   const result = await requestPasswordLogin(client, login, password, device);
   expect(result).toMatchObject({ ok: true, error: null });
-  const accounts = container.read(accountSessionStoreProvider);
-  await accounts.saveSession({
+  await publishDemoSession(container, {
     login,
-    enterpriseCode: 'demo',
-    enterpriseName: '演示企业',
-    isExternal: false,
+    tenantUrl,
+    tenantSessionToken: result.tenantSessionToken!,
     tenantUid: result.tenantUid,
-  });
-  await accounts.saveTenantSessionBinding(result.tenantSessionToken!, 'demo', login, tenantUrl);
-  await container.read(tenantBaseUrlsProvider.notifier).set({ web: tenantUrl, api: tenantUrl });
-  setState(container, sessionStateProvider, {
-    login,
-    tenantBaseUrls: { web: tenantUrl, api: tenantUrl },
-    enterpriseCode: 'demo',
-    enterpriseName: '演示企业',
-    enterpriseLogoB64: null,
-    webEntryUrl: null,
-    isExternal: false,
   });
   return result;
 }
@@ -168,9 +155,10 @@ describe('signed-in requests against the development tenant', () => {
     expect(resolveErrorFeedback(new Error(wrong.error!)).code).toBe('invalid_credentials');
     let last = wrong;
     for (let i = 0; i < 4; i++) last = await requestPasswordLogin(client, 'wangwu', 'still-wrong', device);
-    expect(last.error).toBe('account_locked');
+    expect(last.error).toBe('rate_limited');
+    expect(accountPasswordLoginErrorText(last.error)).toBe('密码错误次数过多，已暂时锁定，请稍后再试或改用验证码登录');
     const right = await requestPasswordLogin(client, 'wangwu', 'yarvo-demo-wangwu', device);
-    expect(right.error).toBe('account_locked');
+    expect(right.error).toBe('rate_limited');
   });
 
   it.each([

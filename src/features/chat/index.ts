@@ -1,0 +1,2 @@
+/** The chat feature's public surface. */
+export * from './data';
