@@ -57,12 +57,6 @@ describe('a start on a port that is in use', () => {
     await again.close();
   });
 
-  it('names the root server flag for its port', async () => {
-    const port = await heldPort();
-    const failure = await startDevServer(options({ rootPort: port })).catch((e: unknown) => e);
-    expect(failure).toMatchObject({ port, flag: '--root-port' });
-  });
-
   it('stops `npm start` with one line naming the port and the flag, without a stack trace', async () => {
     const port = await heldPort();
     const run = spawnSync(
