@@ -26,6 +26,8 @@ test('sign-in asks the tenant bootstrap once, and a reload returns to the page i
   await page.goto(`${devServer.appUrl}/open/settings/my-info`);
   await expect(page).toHaveURL(/\/settings\/my-info/);
   await page.goto(`${devServer.appUrl}/workbench`);
+  // A fresh load passes the launch gate first: reload only once the page is back.
+  await expect(page.getByRole('tab', { name: '工作台' })).toHaveAttribute('aria-selected', 'true');
   await expect(page).toHaveURL(/\/workbench$/);
   await page.reload();
   await expect(page).toHaveURL(/\/workbench$/);
