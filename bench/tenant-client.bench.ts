@@ -14,13 +14,13 @@ import { tenantCookieStoreProvider } from '../src/core/net/session/cookieStore.t
 import { sessionRecoveryRunnerProvider } from '../src/core/net/session/recovery.ts';
 import { createContainer, overrideWithValue, setState } from '../src/core/providers.ts';
 import { AccountApi } from '../src/features/auth/account/api.ts';
-import { accountSessionStoreProvider } from '../src/features/auth/session/accountSessionStore.ts';
+import { accountSessionStoreProvider } from '../src/core/net/session/accountSessionStore';
 import {
   requestPasswordLogin,
   tenantLoginClientProvider,
 } from '../src/features/auth/session/loginRequests.ts';
-import { sessionStateProvider } from '../src/features/auth/session/state.ts';
-import { tenantBaseUrlsProvider } from '../src/features/auth/session/tenantBaseUrls.ts';
+import { sessionStateProvider } from '../src/core/net/session/state';
+import { tenantBaseUrlsProvider } from '../src/core/net/session/tenantBaseUrls';
 
 const ROUNDS = 200;
 const WARMUP = 30;

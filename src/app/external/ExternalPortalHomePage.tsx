@@ -8,7 +8,7 @@ import { showMoreActionsSheet } from '@/core/ui/dialogs/dialogKit';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { runSignOut } from '@/features/auth/accounts/signOutHandler';
-import { sessionStateProvider } from '@/features/auth/session/state';
+import { sessionStateProvider } from '@/core/net/session/state';
 import { useNavigate } from 'react-router';
 import { externalDisplayName, externalSecondLine, portalCardIcon, type ExternalPortalCard } from './models';
 import {

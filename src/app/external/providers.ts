@@ -3,7 +3,7 @@ import { tenantAuthedClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { asyncProvider, containerOf } from '@/core/providers';
-import { tenantWebSessionCookieProvider } from '@/features/auth/session/webSession';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import {
   avatarPayload,
   parseExternalProfile,

@@ -7,7 +7,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { invalidate } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
-import { useEnterpriseBootSeed } from '@/app/startup/bootSeed';
+import { useEnterpriseBootSeed } from '@/features/auth/session/bootSeed';
 import { assetUrl, ASSISTANT_BADGE_ASSET, BRAND_MARK_ASSET } from '@/app/startup/precache';
 import { brandLogoImageSource, decodeBrandLogo } from './brandLogo';
 import {

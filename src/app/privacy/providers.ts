@@ -11,8 +11,8 @@ import {
   type AsyncValue,
   type BuildRef,
 } from '@/core/providers';
-import { sessionEventsProvider } from '@/features/auth/session/sessionEvents';
-import { sessionStateProvider } from '@/features/auth/session/state';
+import { sessionEventsProvider } from '@/core/net/session/sessionEvents';
+import { sessionStateProvider } from '@/core/net/session/state';
 import { PrivacyApi, syncPreLoginConsent, type PrivacySnapshot } from './privacySnapshot';
 
 export const privacyApiProvider = provider<PrivacyApi | null>('privacyApi', (ref) => {

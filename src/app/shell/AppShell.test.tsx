@@ -9,15 +9,18 @@ import { messageSearchTextProvider } from '@/app/state/featureState';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { presenceCallProvider } from '@/core/realtime/presence/api';
 import { tenantCallProvider } from '@/app/capability/tenantCall';
-import { setUserBootSeed } from '@/app/startup/bootSeed';
-import { currentProfileSourcesProvider, type CurrentProfileSources } from '@/app/startup/currentProfile';
+import { setUserBootSeed } from '@/features/auth/session/bootSeed';
+import {
+  currentProfileSourcesProvider,
+  type CurrentProfileSources,
+} from '@/features/auth/account/currentProfile';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { AccountSwitchLock } from '@/core/net/session/accountSwitchLock';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import { setState } from '@/core/providers';
 import type { UserProfileRecord } from '@/features/auth/account/models';
-import { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
-import { sessionStateProvider } from '@/features/auth/session/state';
+import { AccountSessionStore } from '@/core/net/session/accountSessionStore';
+import { sessionStateProvider } from '@/core/net/session/state';
 
 const allRoutes = [
   '/messages',

@@ -2,7 +2,7 @@ import { rpcEnvelope, tenantCallProvider } from '@/app/capability/tenantCall';
 import { asyncProvider, provider } from '@/core/providers';
 import type { TenantCompanies } from '@/features/auth/account/models';
 import { userCompaniesProvider } from '@/features/auth/account/providers';
-import { sessionStateProvider } from '@/features/auth/session/state';
+import { sessionStateProvider } from '@/core/net/session/state';
 import { parseWorkbenchSummary, type WorkbenchSummary } from './workbenchSummary';
 
 /** What the header needs of the signed-in session. */

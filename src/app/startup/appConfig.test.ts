@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { appFlavorFromEnvironment as transportFlavor } from '@/core/net/buildSettings';
 import {
   adjustBaseUriForFlavor,
   appConfigFromEnvironment,
+  appFlavorFromEnvironment,
   appFlavorFromName,
+  currentBuildEnvironment,
   DEFAULT_WEB_BASE_URL,
 } from './appConfig';
 
@@ -20,6 +23,19 @@ describe('appFlavorFromName', () => {
     ['qa', 'prod'],
   ] as const)('%j gives %s', (name, flavor) => {
     expect(appFlavorFromName(name)).toBe(flavor);
+  });
+});
+
+describe('appFlavorFromEnvironment', () => {
+  it.each(['', null, 'dev', ' UAT ', 'stage', 'production', 'qa'])(
+    'reads %j as the transport does',
+    (name) => {
+      expect(appFlavorFromEnvironment({ environmentName: name })).toBe(transportFlavor(name));
+    },
+  );
+
+  it("is the repository's dev flavour, from its committed .env", () => {
+    expect(appFlavorFromEnvironment(currentBuildEnvironment())).toBe('dev');
   });
 });
 

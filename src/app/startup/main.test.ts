@@ -5,8 +5,13 @@ import { SecureStore } from '@/core/storage/kv/secureStore';
 import { setHttpTransport, type TransportRequest } from '@/platform/http';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
 import { FakePushBackend } from '@/platform/push/fake';
-import { enterpriseBootSeed, setEnterpriseBootSeed, setUserBootSeed, userBootSeed } from './bootSeed';
-import { preloadBootSeed } from './bootSeedPreload';
+import {
+  enterpriseBootSeed,
+  setEnterpriseBootSeed,
+  setUserBootSeed,
+  userBootSeed,
+} from '@/features/auth/session/bootSeed';
+import { preloadBootSeed } from '@/features/auth/session/bootSeedPreload';
 import { runStartup } from './main';
 
 const ROOT = 'http://localhost:7000';

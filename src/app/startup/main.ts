@@ -8,7 +8,7 @@ import { overrideWithValue, type Container, type Override } from '@/core/provide
 import { selectPushBackend, type PushBackend } from '@/platform/push';
 import { createAppContainer } from '@/app/container';
 import { appConfigFromEnvironment } from './appConfig';
-import { preloadBootSeed } from './bootSeedPreload';
+import { preloadBootSeed } from '@/features/auth/session/bootSeedPreload';
 import { reResolveEnterprise } from './enterpriseReresolve';
 import { precacheBrandingImages } from './precache';
 

@@ -13,8 +13,8 @@ import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { asyncProvider, provider, type AsyncValue, type BuildRef, type RetryRule } from '@/core/providers';
 import { loginCandidates } from '@/features/auth/account/providers';
-import { accountSessionStoreProvider } from '@/features/auth/session/accountSessionStore';
-import { tenantWebSessionCookieProvider } from '@/features/auth/session/webSession';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { isStateError, TENANT_MODULE_CODES, workbenchModuleErrorCode } from './moduleErrors';
 
 export interface PreferenceOption {

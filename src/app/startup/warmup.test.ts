@@ -4,7 +4,7 @@ import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/se
 import { createContainer, overrideWithValue, type Container } from '@/core/providers';
 import type { AppDatabase } from '@/core/storage/db/appDatabase';
 import { appDatabaseProvider } from '@/core/storage/db/providers';
-import { tenantBaseUrlsProvider } from '@/features/auth/session/tenantBaseUrls';
+import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 import { localStoreStatusProvider, outboxResumeProvider } from './localStore';
 import {
   checkLocalStoreAndResumeOutbox,

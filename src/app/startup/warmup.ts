@@ -20,11 +20,11 @@ import {
 import { capabilityContractProvider } from '@/app/capability/providers';
 import { workbenchSummaryProvider } from '@/app/shell/inputs';
 import { appDatabaseProvider } from '@/core/storage/db/providers';
-import { accountSessionStoreProvider } from '@/features/auth/session/accountSessionStore';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
-import { tenantBaseUrlsProvider } from '@/features/auth/session/tenantBaseUrls';
-import { tenantWebSessionCookieProvider } from '@/features/auth/session/webSession';
-import type { SessionState } from '@/features/auth/session/models';
+import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import type { SessionState } from '@/core/net/session/state';
 import type { TenantBaseUrls } from '@/core/net/tenantUrl';
 import { localStoreStatusProvider, outboxResumeProvider } from './localStore';
 

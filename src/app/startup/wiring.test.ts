@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { createContainer, provider, setState } from '@/core/providers';
-import type { SessionState } from '@/features/auth/session/models';
-import { sessionStateProvider } from '@/features/auth/session/state';
+import type { SessionState } from '@/core/net/session/state';
+import { sessionStateProvider } from '@/core/net/session/state';
 import { perAccountProvider, secureStoreOverrides } from './wiring';
 
 const session = (login: string, api = 'https://t.example.com'): SessionState => ({

@@ -18,10 +18,10 @@ import {
   type Provider,
 } from '@/core/providers';
 import { databaseSessionProvider } from '@/core/storage/db/providers';
-import { accountSessionStoreProvider } from '@/features/auth/session/accountSessionStore';
-import { sessionStateProvider } from '@/features/auth/session/state';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
+import { sessionStateProvider } from '@/core/net/session/state';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
-import { tenantBaseUrlsProvider } from '@/features/auth/session/tenantBaseUrls';
+import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 
 export { sessionIdentityProvider, sessionStoreProvider, tenantBaseUrlsProvider };
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createContainer, disposeContainer, type BuildRef, type Container, provider } from '@/core/providers';
 import { resetPreferencesForTests, openPreferencesStore } from '@/core/storage/kv/preferences';
 import { setState } from '@/core/providers';
-import { sessionStateProvider } from '@/features/auth/session/state';
-import type { SessionState } from '@/features/auth/session/models';
+import { sessionStateProvider } from '@/core/net/session/state';
+import type { SessionState } from '@/core/net/session/state';
 import { setPlatformPreferencesLoader } from '@/platform/preferences';
 import { FakePreferences } from '@/platform/preferences/fake';
 import {

@@ -6,7 +6,7 @@ import { accountSwitchLockProvider } from '@/core/net/session/accountSwitchLock'
 import { remintTenantSession, secondsSinceSessionRemint } from '@/core/net/session/recovery';
 import { containerOf, provider } from '@/core/providers';
 import { appInForegroundProvider } from '@/core/realtime/presence';
-import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/features/auth/session/tenantBaseUrls';
+import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
 
 /** A session this old (six hours) or older is minted anew on return to the foreground. */
 export const STALE_SESSION_SECONDS = 21600;

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentBuildEnvironment, appFlavorFromEnvironment as configFlavor } from '@/app/startup/appConfig';
 import { appFlavorFromEnvironment, buildFlavor, environmentNameSetting } from './buildSettings';
 import { isDebugLogEnabled } from './debugLog';
 
@@ -14,15 +13,13 @@ describe('the build flavour', () => {
     ['stage', 'staging'],
     ['production', 'prod'],
     ['qa', 'prod'],
-  ] as const)('reads %j the same way for the transport and the app configuration', (name, flavor) => {
+  ] as const)('reads %j', (name, flavor) => {
     expect(appFlavorFromEnvironment(name)).toBe(flavor);
-    expect(configFlavor({ environmentName: name })).toBe(flavor);
   });
 
   it("is the repository's dev flavour, from its committed .env", () => {
     expect(environmentNameSetting()).toBe('dev');
     expect(buildFlavor()).toBe('dev');
-    expect(configFlavor(currentBuildEnvironment())).toBe('dev');
   });
 });
 

@@ -1,7 +1,7 @@
 import { asyncProvider, containerOf, provider } from '@/core/providers';
-import { accountSessionStoreProvider } from '@/features/auth/session/accountSessionStore';
-import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/features/auth/session/tenantBaseUrls';
-import { tenantWebSessionCookieProvider } from '@/features/auth/session/webSession';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
+import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { appConfigProvider } from './appConfig';
 import { appVersionText, loadAppIdentity } from './appIdentity';
 import { platformName } from './device';

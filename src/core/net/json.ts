@@ -76,6 +76,17 @@ export function nonEmptyOrNull(text: string | null | undefined): string | null {
   return t === '' ? null : t;
 }
 
+/** Text form trimmed; "" for null and undefined. */
+export function jsonText(value: unknown): string {
+  return value === null || value === undefined ? '' : textForm(value).trim();
+}
+
+/** A boolean as is; "true", "1" or "yes" (any case) as true; anything else false. */
+export function jsonAsBool(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  return ['true', '1', 'yes'].includes(jsonText(value).toLowerCase());
+}
+
 /** An integer; doubles rounded half away from zero; text read as integer text. */
 export function jsonAsInt(value: unknown): number | null {
   if (isAbsent(value)) return null;
@@ -134,7 +145,10 @@ export function jsonAsStringMap(value: unknown): JsonMap {
 }
 
 /** Every list element through `parseItem`, those it rejects (null) dropped; a read-only list. */
-export function parseJsonObjectList<T>(value: unknown, parseItem: (item: unknown) => T | null | undefined): readonly T[] {
+export function parseJsonObjectList<T>(
+  value: unknown,
+  parseItem: (item: unknown) => T | null | undefined,
+): readonly T[] {
   if (!Array.isArray(value)) return EMPTY_LIST;
   const out: T[] = [];
   for (const item of value) {
@@ -178,7 +192,8 @@ export function parseServerTime(value: unknown): Date | null {
     return fromEpochMs(text.length > 10 ? n : n * 1000);
   }
   let normalized = text;
-  if (!ZONE_SUFFIX.test(text) && ZONELESS_FULL_SECONDS.test(text)) normalized = `${text.replaceAll(' ', 'T')}Z`;
+  if (!ZONE_SUFFIX.test(text) && ZONELESS_FULL_SECONDS.test(text))
+    normalized = `${text.replaceAll(' ', 'T')}Z`;
   return parseIso(normalized);
 }
 
@@ -201,7 +216,8 @@ function parseIso(text: string): Date | null {
     if (zone !== 'Z' && zone !== 'z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      const offsetMin = Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0);
+      const offsetMin =
+        Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0);
       t -= sign * offsetMin * 60_000;
     }
     return Number.isNaN(t) ? null : fromEpochMs(t);

@@ -1,4 +1,5 @@
 import { buildFlavor } from './buildSettings';
+import { httpFailureKind, isHttpClientFailure } from './http/failure';
 
 /** An error of the tenant address and login code; its message is the short failure code. */
 export class TenantUrlError extends Error {
@@ -111,4 +112,58 @@ export function tenantBaseUrlsFromMap(value: unknown): TenantBaseUrls | null {
 
 export function tenantBaseUrlsToMap(urls: TenantBaseUrls): { web: string; api: string } {
   return { web: urls.web, api: urls.api };
+}
+
+const ENTRY_PATH = /^\/mobile\/auth\/otp\/enter\/[A-Za-z0-9_-]+$/;
+
+/** The one-time entry path as an absolute URL on the tenant's own origin; else "invalid_tenant_entry". */
+export function validateOtpEntryUrl(tenantBaseUrl: string, entry: string): URL {
+  try {
+    const base = normalizeTenantBaseUrl(tenantBaseUrl);
+    if (!ENTRY_PATH.test(entry)) throw new Error('entry');
+    const resolved = new URL(entry, base);
+    if (!sameOrigin(resolved, base)) throw new Error('origin');
+    return resolved;
+  } catch {
+    throw new TenantUrlError('invalid_tenant_entry');
+  }
+}
+
+function isFormatOrTypeError(e: unknown): boolean {
+  return e instanceof SyntaxError || e instanceof TypeError;
+}
+
+/** Reduces any failure of a tenant call before sign-in to one short code. */
+export function classifyTenantConnectionError(
+  error: unknown,
+  options: { enterpriseQuery?: boolean } = {},
+): string {
+  if (error instanceof TenantUrlError) return error.code;
+  if (isHttpClientFailure(error)) {
+    const kind = httpFailureKind(error);
+    const cause = error.cause as unknown;
+    const causeText = (
+      cause instanceof Error ? `${cause.message} ${String((cause as { cause?: unknown }).cause ?? '')}` : ''
+    ).toLowerCase();
+    if (
+      kind === 'badCertificate' ||
+      ['handshakeexception', 'certificate_verify_failed', 'certificate verify failed'].some((n) =>
+        causeText.includes(n),
+      )
+    ) {
+      return 'certificate_error';
+    }
+    if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') {
+      return options.enterpriseQuery ? 'enterprise_query_timeout' : 'tenant_service_timeout';
+    }
+    const status = error.response?.status ?? 0;
+    if (status >= 300 && status <= 399) return 'login_redirect_refused';
+    if (status === 404)
+      return options.enterpriseQuery ? 'enterprise_service_unavailable' : 'login_not_supported';
+    // fetch reports a refused socket as a TypeError; that is a network failure, not a malformed reply.
+    if (kind !== 'connectionError' && isFormatOrTypeError(cause)) return 'invalid_service_response';
+    if (status >= 400) return 'tenant_service_unavailable';
+  }
+  if (isFormatOrTypeError(error)) return 'invalid_service_response';
+  return 'network_error';
 }

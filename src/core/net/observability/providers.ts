@@ -1,13 +1,13 @@
 /** The app-wide observability providers: one context holder, one event channel, one hub per container. */
 import { containerOf, provider, type BuildRef } from '@/core/providers';
 import { openPreferencesStore } from '@/core/storage/kv/preferences';
-import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { appConfigProvider } from '../appConfig';
 import { loadAppIdentity } from '../appIdentity';
 import { tenantAuthedClientProvider } from '../clients';
 import { deviceIdentityProvider, platformName } from '../device';
 import { createHttpClient, type HttpClient } from '../http/client';
 import { secureStoreHandleProvider } from '../secureStore';
+import { sessionStateProvider } from '../session/state';
 import { ObservabilityEventChannel } from './channel';
 import { buildObservabilityContext, ObservabilityContextHolder, type IdentitySources } from './context';
 import { ObservabilityHub } from './hub';
@@ -25,8 +25,7 @@ function sessionEnterpriseCode(ref: BuildRef): () => string | null {
   const container = containerOf(ref.store);
   return () => {
     try {
-      const s = container.read(sessionStoreProvider);
-      return s.status === 'data' ? (s.value?.enterpriseCode ?? null) : null;
+      return container.read(sessionStateProvider)?.enterpriseCode ?? null;
     } catch {
       return null;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer, overrideWithValue } from '@/core/providers';
-import { sessionEventsProvider } from '@/features/auth/session/sessionEvents';
+import { sessionEventsProvider } from '@/core/net/session/sessionEvents';
 import { apiLatencySinkProvider } from '../http/latency';
 import { ObservabilityContextHolder } from './context';
 import {

@@ -4,7 +4,7 @@
  * build these forwarders by default; they read the hub only when something is reported.
  */
 import type { Container } from '@/core/providers';
-import type { SessionEvents } from '@/features/auth/session/sessionEvents';
+import type { SessionEvents } from '@/core/net/session/sessionEvents';
 import type { ApiLatencySink } from '../http/latency';
 import {
   observabilityContextHolderProvider,

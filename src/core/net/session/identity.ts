@@ -1,5 +1,5 @@
 import { provider } from '@/core/providers';
-import { conversationListReloadTickProvider, sessionStateProvider } from '@/features/auth/session/state';
+import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
 
 /**
  * The session identity: the JSON text of [tenant API origin, enterprise code, login]; null without a

@@ -1,6 +1,6 @@
 import { containerOf, invalidate, provider, type BuildRef } from '@/core/providers';
-import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/features/auth/session/tenantBaseUrls';
-import { tenantWebSessionCookieProvider } from '@/features/auth/session/webSession';
+import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { isStateErrorWith, stateError } from '../errors';
 import { cancelReason } from '../http/failure';
 import {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemorySecureValueStore } from '../secureStore';
 import { joinSetCookies, TenantCookieStore } from './cookieStore';
 import { accountScopeKey } from './scope';
-import { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
+import { AccountSessionStore } from '@/core/net/session/accountSessionStore';
 
 describe('accountScopeKey', () => {
   it.each([

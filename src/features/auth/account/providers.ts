@@ -9,13 +9,16 @@ import {
   type AsyncValue,
   type BuildRef,
 } from '@/core/providers';
-import { accountSessionStoreProvider, type AccountSessionStore } from '../session/accountSessionStore';
+import {
+  accountSessionStoreProvider,
+  type AccountSessionStore,
+} from '@/core/net/session/accountSessionStore';
 import {
   conversationListReloadTickProvider,
   sessionRevisionProvider,
   sessionStateProvider,
-} from '../session/state';
-import { tenantWebSessionCookieProvider } from '../session/webSession';
+} from '@/core/net/session/state';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import {
   AccountServiceFailure,
   requestActivateCompanies,

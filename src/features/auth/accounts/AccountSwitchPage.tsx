@@ -9,7 +9,7 @@ import { SubpageScaffold } from '@/core/ui/controls/SheetScaffold';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { showErrorFeedback, showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { sessionStateProvider } from '@/features/auth/session/state';
+import { sessionStateProvider } from '@/core/net/session/state';
 import { AddAccountPage } from './AddAccountPage';
 import { switchFailure } from './addAccountLogic';
 import { accountChangeGuardsProvider, prepareAccountSwitch } from './guards';

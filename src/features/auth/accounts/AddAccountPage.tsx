@@ -9,7 +9,7 @@ import {
 } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { EnterpriseResolver, type EnterpriseBinding } from '@/features/auth/session/enterprise';
-import { sessionStateProvider } from '@/features/auth/session/state';
+import { sessionStateProvider } from '@/core/net/session/state';
 import { addAccount, sendLoginCode } from './activation';
 import { addAccountErrorText, validateAddAccount, validateSecret } from './addAccountLogic';
 import { activationDeps } from './providers';

@@ -15,7 +15,7 @@ import {
   type BusEventDispatcher,
   type RevocationCheckDeps,
 } from '@/features/auth/session/deviceRevocation';
-import { sessionStateProvider } from '@/features/auth/session/state';
+import { sessionStateProvider } from '@/core/net/session/state';
 import { signOutCurrent } from './providers';
 
 export function revocationCheckDeps(c: Container): RevocationCheckDeps {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import { acquireAccountRequestLease, AccountSwitchLock } from '@/core/net/session/accountSwitchLock';
 import type { TenantBaseUrls } from '@/core/net/tenantUrl';
-import { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
-import type { SessionState } from '@/features/auth/session/models';
+import { AccountSessionStore } from '@/core/net/session/accountSessionStore';
+import type { SessionState } from '@/core/net/session/state';
 import { switchToSavedAccount, type SessionHost, type SwitchDeps } from './accountSwitch';
 import { savedAccountToSessionState, type SavedAccount } from './savedAccount';
 import {

@@ -11,8 +11,8 @@ import {
 } from '@/core/net/session/accountSwitchLock';
 import { accountScopeKey } from '@/core/net/session/scope';
 import type { TenantBaseUrls } from '@/core/net/tenantUrl';
-import type { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
-import type { SessionState } from '@/features/auth/session/models';
+import type { AccountSessionStore } from '@/core/net/session/accountSessionStore';
+import type { SessionState } from '@/core/net/session/state';
 import {
   savedAccountAvatarBase64,
   savedAccountDisplayName,

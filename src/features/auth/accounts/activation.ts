@@ -14,12 +14,12 @@ import {
   requestPasswordLogin,
   requestPhoneCodeLogin,
   requestPhoneLoginCode,
-  validateOtpEntryUrl,
   type LoginResult,
   type OtpSendResult,
 } from '@/features/auth/session/loginRequests';
-import type { SessionState } from '@/features/auth/session/models';
-import { fetchWebSessionCookie, mintTenantWebEntryUrl } from '@/features/auth/session/webSession';
+import type { SessionState } from '@/core/net/session/state';
+import { validateOtpEntryUrl } from '@/core/net/tenantUrl';
+import { fetchWebSessionCookie, mintTenantWebEntryUrl } from '@/core/net/session/webSession';
 import {
   savedAccountEnterpriseCode,
   savedAccountLogin,

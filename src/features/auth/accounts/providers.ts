@@ -1,5 +1,5 @@
 /** The accounts feature in the container: saved accounts, switching, adding and signing out. */
-import { setEnterpriseBootSeed, setUserBootSeed } from '@/app/startup/bootSeed';
+import { setEnterpriseBootSeed, setUserBootSeed } from '@/features/auth/session/bootSeed';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { deviceIdentityProvider } from '@/core/net/device';
 import {
@@ -11,15 +11,15 @@ import { tenantCookieStoreProvider } from '@/core/net/session/cookieStore';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { normalizeTenantBaseUrl, sameOrigin } from '@/core/net/tenantUrl';
 import { asyncProvider, containerOf, type AsyncValue, type Container } from '@/core/providers';
-import { currentProfileProvider, type CurrentProfile } from '@/app/startup/currentProfile';
+import { currentProfileProvider, type CurrentProfile } from '@/features/auth/account/currentProfile';
 import { AccountApi } from '@/features/auth/account/api';
 import { currentHttpTransport } from '@/platform/http';
-import { accountSessionStoreProvider } from '@/features/auth/session/accountSessionStore';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { tenantLoginClientProvider } from '@/features/auth/session/loginRequests';
-import { sessionEventsProvider } from '@/features/auth/session/sessionEvents';
+import { sessionEventsProvider } from '@/core/net/session/sessionEvents';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
-import { sessionStateProvider } from '@/features/auth/session/state';
-import { AuthSecureStore, tenantBaseUrlsProvider } from '@/features/auth/session/tenantBaseUrls';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { AuthSecureStore, tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 import { switchToSavedAccount, type SessionHost, type SwitchDeps } from './accountSwitch';
 import { mintSessionCookie, SIGN_OUT_PATH, type ActivationDeps } from './activation';
 import { accountChangeGuardsProvider, prepareAccountSwitch } from './guards';

@@ -3,7 +3,7 @@
  * the device so the user can switch back without signing in again.
  */
 import { normalizeTenantBaseUrl, tenantBaseUrlsFromMap, type TenantBaseUrls } from '@/core/net/tenantUrl';
-import type { SessionState } from '@/features/auth/session/models';
+import type { SessionState } from '@/core/net/session/state';
 
 /** The account keys, in the order they are copied and written back. */
 export const accountValueKeys = [

@@ -6,8 +6,8 @@ import { secureStoreHandleProvider, type SecureValueStore } from '@/core/net/sec
 import { stateError } from '@/core/net/errors';
 import type { TenantBaseUrls } from '@/core/net/tenantUrl';
 import { provider } from '@/core/providers';
-import type { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
-import type { SessionState } from '@/features/auth/session/models';
+import type { AccountSessionStore } from '@/core/net/session/accountSessionStore';
+import type { SessionState } from '@/core/net/session/state';
 import {
   accountValueKeys,
   savedAccountFromJson,

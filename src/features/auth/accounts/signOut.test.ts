@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
-import { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
-import type { SessionState } from '@/features/auth/session/models';
+import { AccountSessionStore } from '@/core/net/session/accountSessionStore';
+import type { SessionState } from '@/core/net/session/state';
 import { ensureNotCurrentAccount, normalizeIdentity } from './activation';
 import { SAVED_ACCOUNTS_KEY, SavedAccountsStore } from './savedAccountsStore';
 import { signOut, type SignOutDeps, type SignOutKind } from './signOut';

@@ -5,8 +5,8 @@
  * come back to it (after verifying again, since its token is gone).
  */
 import type { TenantBaseUrls } from '@/core/net/tenantUrl';
-import type { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
-import type { SessionState } from '@/features/auth/session/models';
+import type { AccountSessionStore } from '@/core/net/session/accountSessionStore';
+import type { SessionState } from '@/core/net/session/state';
 import type { SavedAccount } from './savedAccount';
 import { captureCurrentAccount, type SavedAccountsStore } from './savedAccountsStore';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { Container } from '@/core/providers';
 import { useContainer } from '@/core/useProvider';
-import { sessionStateProvider } from '@/features/auth/session/state';
+import { sessionStateProvider } from '@/core/net/session/state';
 import { showBiometricEnableSheet } from './BiometricEnableSheet';
 import { checkBiometricEnablePrompt } from './prompt';
 import {

@@ -1,6 +1,6 @@
 import { resolveErrorMessage } from '@/core/net/errors';
 import type { Container } from '@/core/providers';
-import { accountSessionStoreProvider } from '@/features/auth/session/accountSessionStore';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { biometricFacilityProvider, biometricLoginSettingsProvider } from './providers';
 
 export type EnableOutcome = { ok: true } | { ok: false; message: string };

@@ -14,9 +14,9 @@ import {
   type BuildRef,
 } from '@/core/providers';
 import { AccountApi } from '@/features/auth/account/api';
-import { accountSessionStoreProvider } from '@/features/auth/session/accountSessionStore';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { loginIdentityHash } from '@/features/auth/session/models';
-import { tenantWebSessionCookieProvider } from '@/features/auth/session/webSession';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { currentBiometrics, type BiometricFacility } from '@/platform/biometrics';
 import { BiometricPromptStore } from './prompt';
 import { BiometricLoginStore, collectLoginIdentities, PasswordLoginSetStore } from './store';

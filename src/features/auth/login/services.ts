@@ -6,7 +6,7 @@
 import { rootClientProvider } from '@/core/net/clients';
 import { secureStoreHandleProvider, type SecureValueStore } from '@/core/net/secureStore';
 import { containerOf, provider } from '@/core/providers';
-import { accountSessionStoreProvider } from '@/features/auth/session/accountSessionStore';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import {
   EnterpriseResolver,
   type EnterpriseBinding,

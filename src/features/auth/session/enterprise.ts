@@ -3,9 +3,10 @@
  */
 import type { HttpClient } from '@/core/net/http/client';
 import type { SecureValueStore } from '@/core/net/secureStore';
-import { normalizeTenantBaseUrl, TenantUrlError } from '@/core/net/tenantUrl';
-import { postAuthJsonRpc } from './authRpc';
-import { classifyTenantConnectionError, jsonAsBool, jsonIntOrNull, jsonText } from './loginRequests';
+import { jsonAsBool, jsonText } from '@/core/net/json';
+import { classifyTenantConnectionError, normalizeTenantBaseUrl, TenantUrlError } from '@/core/net/tenantUrl';
+import { postAuthJsonRpc } from '@/core/net/session/authRpc';
+import { jsonIntOrNull } from './loginRequests';
 
 /** The enterprise a login is made against. */
 export interface EnterpriseBinding {

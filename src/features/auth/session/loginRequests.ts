@@ -1,21 +1,13 @@
-import { isHttpClientFailure, httpFailureKind } from '@/core/net/http/failure';
 import { createHttpClient, type HttpClient } from '@/core/net/http/client';
-import { jsonIntOrNull as lenientIntOrNull, textForm } from '@/core/net/json';
-import { normalizeTenantBaseUrl, sameOrigin, TenantUrlError } from '@/core/net/tenantUrl';
+import { jsonAsBool, jsonIntOrNull as lenientIntOrNull, jsonText } from '@/core/net/json';
+import {
+  classifyTenantConnectionError,
+  normalizeTenantBaseUrl,
+  validateOtpEntryUrl,
+} from '@/core/net/tenantUrl';
 import type { DeviceIdentity } from '@/core/net/device';
 import { provider } from '@/core/providers';
-import { postAuthJsonRpc } from './authRpc';
-
-/** Text form trimmed; "" for null and undefined. */
-export function jsonText(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value).trim();
-}
-
-/** A boolean as is; "true", "1" or "yes" (any case) as true; anything else false. */
-export function jsonAsBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  return ['true', '1', 'yes'].includes(jsonText(value).toLowerCase());
-}
+import { postAuthJsonRpc } from '@/core/net/session/authRpc';
 
 export function jsonIntOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
@@ -79,45 +71,6 @@ export const OtpSendResult = {
     return { ok: false, error, message: null, resendAfterSeconds: null, waitSeconds: null };
   },
 };
-
-function isFormatOrTypeError(e: unknown): boolean {
-  return e instanceof SyntaxError || e instanceof TypeError;
-}
-
-/** Reduces any failure of a tenant call before sign-in to one short code. */
-export function classifyTenantConnectionError(
-  error: unknown,
-  options: { enterpriseQuery?: boolean } = {},
-): string {
-  if (error instanceof TenantUrlError) return error.code;
-  if (isHttpClientFailure(error)) {
-    const kind = httpFailureKind(error);
-    const cause = error.cause as unknown;
-    const causeText = (
-      cause instanceof Error ? `${cause.message} ${String((cause as { cause?: unknown }).cause ?? '')}` : ''
-    ).toLowerCase();
-    if (
-      kind === 'badCertificate' ||
-      ['handshakeexception', 'certificate_verify_failed', 'certificate verify failed'].some((n) =>
-        causeText.includes(n),
-      )
-    ) {
-      return 'certificate_error';
-    }
-    if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') {
-      return options.enterpriseQuery ? 'enterprise_query_timeout' : 'tenant_service_timeout';
-    }
-    const status = error.response?.status ?? 0;
-    if (status >= 300 && status <= 399) return 'login_redirect_refused';
-    if (status === 404)
-      return options.enterpriseQuery ? 'enterprise_service_unavailable' : 'login_not_supported';
-    // fetch reports a refused socket as a TypeError; that is a network failure, not a malformed reply.
-    if (kind !== 'connectionError' && isFormatOrTypeError(cause)) return 'invalid_service_response';
-    if (status >= 400) return 'tenant_service_unavailable';
-  }
-  if (isFormatOrTypeError(error)) return 'invalid_service_response';
-  return 'network_error';
-}
 
 /** A factory of plain clients for one tenant origin: no interceptors, no cookies of the app. */
 export type TenantLoginClientFactory = (origin: string) => HttpClient;
@@ -211,21 +164,6 @@ export function requestPhoneLoginCode(client: HttpClient, phone: string) {
 
 export function requestEmailLoginCode(client: HttpClient, email: string) {
   return sendCode(client, '/mobile/auth/email_otp/send', { email: email.trim() });
-}
-
-const ENTRY_PATH = /^\/mobile\/auth\/otp\/enter\/[A-Za-z0-9_-]+$/;
-
-/** The one-time entry path as an absolute URL on the tenant's own origin; else "invalid_tenant_entry". */
-export function validateOtpEntryUrl(tenantBaseUrl: string, entry: string): URL {
-  try {
-    const base = normalizeTenantBaseUrl(tenantBaseUrl);
-    if (!ENTRY_PATH.test(entry)) throw new Error('entry');
-    const resolved = new URL(entry, base);
-    if (!sameOrigin(resolved, base)) throw new Error('origin');
-    return resolved;
-  } catch {
-    throw new TenantUrlError('invalid_tenant_entry');
-  }
 }
 
 /** The web entry URL of a login: the validated handoff path with redirect=/web. */

@@ -1,17 +1,3 @@
-import type { TenantBaseUrls } from '@/core/net/tenantUrl';
-
-/** The signed-in session; null means signed out. Replaced as a whole on every change. */
-export interface SessionState {
-  readonly login: string;
-  readonly tenantBaseUrls: TenantBaseUrls;
-  readonly enterpriseCode: string | null;
-  readonly enterpriseName: string | null;
-  readonly enterpriseLogoB64: string | null;
-  /** The one-time web entry URL of the login that created this state; null when loaded from storage. */
-  readonly webEntryUrl: string | null;
-  readonly isExternal: boolean;
-}
-
 /** Removes every character that is not 0-9. */
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');

@@ -8,8 +8,8 @@ import {
   TenantUrlError,
   type TenantBaseUrls,
 } from '@/core/net/tenantUrl';
-import { K, type AccountSessionStore } from './accountSessionStore';
-import type { AuthSecureStore } from './tenantBaseUrls';
+import { K, type AccountSessionStore } from '@/core/net/session/accountSessionStore';
+import type { AuthSecureStore } from '@/core/net/session/tenantBaseUrls';
 
 /** The stored tenant origins when both are present, valid and of one origin. */
 export async function readTenantBaseUrls(auth: AuthSecureStore): Promise<TenantBaseUrls | null> {

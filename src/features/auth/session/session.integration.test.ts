@@ -21,15 +21,15 @@ import {
 import { setHttpTransport, type TransportRequest } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
 import { AccountApi } from '../account/api';
-import { accountSessionStoreProvider } from './accountSessionStore';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import {
   requestEmailCodeLogin,
   requestEmailLoginCode,
   requestPasswordLogin,
   tenantLoginClientProvider,
 } from './loginRequests';
-import { sessionStateProvider } from './state';
-import { tenantBaseUrlsProvider } from './tenantBaseUrls';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 
 let server: TestDevServer;
 let tenantUrl: string;

@@ -21,12 +21,12 @@ import {
   setEnterpriseBootSeed,
   setUserBootSeed,
   userBootSeed,
-} from '@/app/startup/bootSeed';
+} from '@/features/auth/session/bootSeed';
 import type { EnterpriseBinding } from './enterprise';
 import { loginIdentityHash } from './models';
 import { enterpriseSelectionProvider } from './enterpriseSelection';
 import { sessionStoreProvider } from './sessionStore';
-import { sessionStateProvider } from './state';
+import { sessionStateProvider } from '@/core/net/session/state';
 
 const TENANT = 'http://localhost:7001';
 const ROOT = 'http://localhost:7000';

@@ -17,7 +17,7 @@ import {
   type AsyncValue,
   type BuildRef,
 } from '@/core/providers';
-import { setEnterpriseBootSeed, setUserBootSeed } from '@/app/startup/bootSeed';
+import { setEnterpriseBootSeed, setUserBootSeed } from '@/features/auth/session/bootSeed';
 import { onLoginSucceeded } from '@/features/auth/biometric/prompt';
 import {
   biometricLoginStoreProvider,
@@ -28,7 +28,10 @@ import {
   recoverInterruptedActivation,
   savedAccountsStoreProvider,
 } from '@/features/auth/accounts/savedAccountsStore';
-import { accountSessionStoreProvider, type AccountSessionStore } from './accountSessionStore';
+import {
+  accountSessionStoreProvider,
+  type AccountSessionStore,
+} from '@/core/net/session/accountSessionStore';
 import { EnterpriseBinding, EnterpriseResolver, type LastLoginStore } from './enterprise';
 import { enterpriseSelectionProvider, lastLoginStoreProvider } from './enterpriseSelection';
 import {
@@ -43,16 +46,16 @@ import {
   type OtpSendResult,
 } from './loginRequests';
 import { OtpSendResult as OtpSendResults } from './loginRequests';
-import type { SessionState } from './models';
+import type { SessionState } from '@/core/net/session/state';
 import {
   resolveEnterpriseBranding,
   saveEnterpriseBrandingIfCurrent,
   type ResolveEnterpriseByCode,
 } from './restore';
-import { sessionEventsProvider, type SessionEvents } from './sessionEvents';
-import { sessionStateProvider } from './state';
-import { AuthSecureStore, tenantBaseUrlsProvider } from './tenantBaseUrls';
-import { mintTenantWebEntryUrl } from './webSession';
+import { sessionEventsProvider, type SessionEvents } from '@/core/net/session/sessionEvents';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { AuthSecureStore, tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
+import { mintTenantWebEntryUrl } from '@/core/net/session/webSession';
 
 /** How every login command reports. */
 export interface LoginOutcome {

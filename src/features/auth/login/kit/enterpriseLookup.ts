@@ -1,6 +1,5 @@
-import { normalizeTenantBaseUrl } from '@/core/net/tenantUrl';
+import { classifyTenantConnectionError, normalizeTenantBaseUrl } from '@/core/net/tenantUrl';
 import { EnterpriseBinding, type EnterpriseResolveResult } from '@/features/auth/session/enterprise';
-import { classifyTenantConnectionError } from '@/features/auth/session/loginRequests';
 
 export const ENTERPRISE_LOOKUP_PAUSE_MS = 600;
 

@@ -7,9 +7,9 @@ import {
   callPipBridgeProvider,
   callPipPlatformKindProvider,
   initialCallPipState,
-} from './bridge';
-import { FakeCallPip } from './fake';
-import { setCallPipPlatform } from './index';
+} from './callPip';
+import { FakeCallPip } from '@/platform/call-pip/fake';
+import { setCallPipPlatform } from '@/platform/call-pip';
 
 const base = initialCallPipState('android');
 

@@ -1,10 +1,10 @@
 import type { SecureValueStore } from '@/core/net/secureStore';
-import { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
+import { AccountSessionStore } from '@/core/net/session/accountSessionStore';
 import {
   recoverInterruptedActivation,
   SavedAccountsStore,
 } from '@/features/auth/accounts/savedAccountsStore';
-import { AuthSecureStore } from '@/features/auth/session/tenantBaseUrls';
+import { AuthSecureStore } from '@/core/net/session/tenantBaseUrls';
 import { setEnterpriseBootSeed, setUserBootSeed, userBootSeed } from './bootSeed';
 
 export const PROFILE_LOGIN_KEY = 'auth.profile_login';

@@ -6,9 +6,9 @@ import {
   IDLE_VOICE_PLAYBACK,
   readHarmonyVoiceEvent,
   stateFromHarmonyEvent,
-} from './bridge';
-import { FakeAudioPlayer, FakeHarmonyVoiceChannel } from './fake';
-import { setVoicePlaybackPlatform } from './index';
+} from './voicePlayback';
+import { FakeAudioPlayer, FakeHarmonyVoiceChannel } from '@/platform/voice-playback/fake';
+import { setVoicePlaybackPlatform } from '@/platform/voice-playback';
 
 let container: Container | undefined;
 afterEach(() => {

@@ -4,7 +4,7 @@
  */
 import { Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
 import { MissingPluginError, PlatformError } from '@/core/storage/kv/errors';
-import { callPipPlatform, type CallPipPlatform } from './index';
+import { callPipPlatform, type CallPipPlatform } from '@/platform/call-pip';
 
 export enum CallPipEventAction {
   none = 'none',

@@ -29,11 +29,11 @@ import { BiometricKeys } from '@/features/auth/biometric/store';
 import {
   accountSessionStoreProvider,
   type AccountSessionStore,
-} from '@/features/auth/session/accountSessionStore';
+} from '@/core/net/session/accountSessionStore';
 import { biometricOwnerKey, loginIdentityHash } from '@/features/auth/session/models';
-import { tenantWebSessionCookieProvider } from '@/features/auth/session/webSession';
-import { setUserBootSeed } from './bootSeed';
-import { persistUserBootSeed } from './bootSeedPreload';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { setUserBootSeed } from '../session/bootSeed';
+import { persistUserBootSeed } from '../session/bootSeedPreload';
 
 /** The profile as the app shows it. */
 export interface CurrentProfile {

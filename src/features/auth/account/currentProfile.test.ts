@@ -9,11 +9,11 @@ import {
   type Container,
 } from '@/core/providers';
 import type { UserProfileRecord } from '@/features/auth/account/models';
-import { AccountSessionStore } from '@/features/auth/session/accountSessionStore';
-import type { SessionState } from '@/features/auth/session/models';
+import { AccountSessionStore } from '@/core/net/session/accountSessionStore';
+import type { SessionState } from '@/core/net/session/state';
 import { loginIdentityHash } from '@/features/auth/session/models';
-import { sessionStateProvider } from '@/features/auth/session/state';
-import { setUserBootSeed, userBootSeed } from './bootSeed';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { setUserBootSeed, userBootSeed } from '../session/bootSeed';
 import {
   currentProfileProvider,
   currentProfileSourcesProvider,
@@ -259,7 +259,9 @@ describe('current profile', () => {
       await loginIdentityHash('zhangsan@example.com'),
     ];
     // The digests come from WebCrypto, which may take longer than a few timer turns on a busy machine.
-    await vi.waitFor(() => expect(h.store.values.get('auth.password_login_set.demo')).toBe(expected.join(',')));
+    await vi.waitFor(() =>
+      expect(h.store.values.get('auth.password_login_set.demo')).toBe(expected.join(',')),
+    );
 
     h.reply = async () => record({ hasPassword: false });
     await h.c.read(currentProfileProvider.notifier).refresh();

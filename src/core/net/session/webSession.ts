@@ -1,15 +1,21 @@
 import { tenantClientProvider } from '@/core/net/clients';
 import { deviceIdentityProvider } from '@/core/net/device';
 import type { HttpClient } from '@/core/net/http/client';
-import { tenantCookieStoreProvider } from '@/core/net/session/cookieStore';
-import { lastSessionMintAt, sessionClock } from '@/core/net/session/recovery';
-import { accountScopeKey } from '@/core/net/session/scope';
-import { normalizeTenantBaseUrl, sameOrigin, TenantUrlError } from '@/core/net/tenantUrl';
+import { jsonAsBool, jsonText } from '@/core/net/json';
+import {
+  classifyTenantConnectionError,
+  normalizeTenantBaseUrl,
+  sameOrigin,
+  TenantUrlError,
+  validateOtpEntryUrl,
+} from '@/core/net/tenantUrl';
 import { asyncProvider, containerOf } from '@/core/providers';
 import { accountSessionStoreProvider } from './accountSessionStore';
 import { postAuthJsonRpc } from './authRpc';
-import { classifyTenantConnectionError, jsonAsBool, jsonText, validateOtpEntryUrl } from './loginRequests';
 import { sessionStateProvider } from './state';
+import { tenantCookieStoreProvider } from './cookieStore';
+import { lastSessionMintAt, sessionClock } from './recovery';
+import { accountScopeKey } from './scope';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from './tenantBaseUrls';
 
 /**

@@ -9,7 +9,7 @@ import {
   type AudioPlayer,
   type HarmonyVoiceChannel,
   type VoicePlaybackPlatform,
-} from './index';
+} from '@/platform/voice-playback';
 
 export interface VoicePlaybackState {
   readonly attachmentId: number | null;

@@ -1,5 +1,17 @@
 import { stateProvider } from '@/core/providers';
-import type { SessionState } from './models';
+import type { TenantBaseUrls } from '@/core/net/tenantUrl';
+
+/** The signed-in session; null means signed out. Replaced as a whole on every change. */
+export interface SessionState {
+  readonly login: string;
+  readonly tenantBaseUrls: TenantBaseUrls;
+  readonly enterpriseCode: string | null;
+  readonly enterpriseName: string | null;
+  readonly enterpriseLogoB64: string | null;
+  /** The one-time web entry URL of the login that created this state; null when loaded from storage. */
+  readonly webEntryUrl: string | null;
+  readonly isExternal: boolean;
+}
 
 /**
  * The published session: what the session store last restored or signed in, null when signed out

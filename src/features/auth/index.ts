@@ -1,0 +1,4 @@
+/** What other features may use of sign-in and the signed-in account. */
+export { currentProfileProvider, type CurrentProfile } from './account/currentProfile';
+export { useEnterpriseBootSeed, useUserBootSeed } from './session/bootSeed';
+export { sessionStoreProvider } from './session/sessionStore';

@@ -1,0 +1,47 @@
+import { ESLint } from 'eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+// The lint config is run on fixture texts placed (virtually) in each layer; nothing is written to src/.
+let eslint: ESLint;
+beforeAll(() => {
+  eslint = new ESLint({ cwd: process.cwd() });
+});
+
+async function layerErrors(filePath: string, specifier: string): Promise<string[]> {
+  const code = `import * as target from '${specifier}';\nexport const used = target;\n`;
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.filter((m) => m.ruleId === 'boundaries/dependencies').map((m) => m.message);
+}
+
+describe('the layer rule of npm run lint', () => {
+  it.each([
+    ['src/platform/http/fixture.ts', '@/core/providers', 'platform may not import core'],
+    ['src/core/net/fixture.ts', '@/features/auth/session/sessionStore', 'core may not import features'],
+    ['src/core/net/fixture.ts', '../../features/auth/session/sessionStore', 'core may not import features'],
+    ['src/features/auth/fixture.ts', '@/app/router', 'features may not import app'],
+    ['src/core/fixture.ts', '@/app/router', 'core may not import app'],
+  ])('refuses %s importing %s', async (file, specifier, words) => {
+    const errors = await layerErrors(file, specifier);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('Layers import downward only (platform ← core ← features ← app)');
+    expect(errors[0]).toContain(words);
+  });
+
+  it('refuses a feature reaching into another feature past its index.ts', async () => {
+    expect(await layerErrors('src/features/chat/fixture.ts', '@/features/auth/session/sessionStore')).toEqual(
+      ['A feature imports another feature only through its index.ts: import features/auth/index.ts'],
+    );
+  });
+
+  it.each([
+    ['src/core/net/fixture.ts', '@/platform/http'],
+    ['src/core/net/fixture.ts', '../providers'],
+    ['src/features/auth/fixture.ts', '@/core/providers'],
+    ['src/features/auth/fixture.ts', './session/sessionStore'],
+    ['src/features/chat/fixture.ts', '@/features/auth'],
+    ['src/app/fixture.ts', '@/features/auth/session/sessionStore'],
+    ['src/app/fixture.ts', '@/platform/http'],
+  ])('lets %s import %s', async (file, specifier) => {
+    expect(await layerErrors(file, specifier)).toEqual([]);
+  });
+});
