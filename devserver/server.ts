@@ -18,6 +18,8 @@ export interface DevServerOptions {
   readonly rootPort: number;
   /** Port of the first tenant (0 = ephemeral); further tenants take the ports after it. */
   readonly tenantPort: number;
+  /** Ports of the tenants in seed order, overriding `tenantPort` (a restart takes the ports it had). */
+  readonly tenantPorts?: readonly number[];
   readonly dbPath: string;
   readonly seedPath: string;
   readonly testHooks: boolean;
@@ -94,7 +96,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     const { server, port } = await roleServer(
       { table: tenant, tenant: info, dev, allowedOrigins },
       // Fixed ports stay predictable for `npm start`: tenants take consecutive ports after the first.
-      options.tenantPort === 0 ? 0 : options.tenantPort + i,
+      options.tenantPorts?.[i] ?? (options.tenantPort === 0 ? 0 : options.tenantPort + i),
     );
     info.origin = `http://localhost:${port}`;
     dev.setTenantOrigin(e.code, info.origin);

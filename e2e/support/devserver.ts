@@ -14,34 +14,41 @@ export interface DevServerInfo {
 export interface DevServerHandle extends DevServerInfo {
   /** Calls a test hook of the development tenant ("fail-next", "mailbox", "advance-clock" …). */
   hook<T = Record<string, unknown>>(name: string, body?: Record<string, unknown>): Promise<T>;
+  /** Stops the development tenant and starts it again on the same database and ports. */
+  restart(): Promise<void>;
 }
 
 const root = resolve(import.meta.dirname, '..', '..');
 
-/** Starts the development tenant on ephemeral ports with a fresh database and test hooks. */
-export async function startDevServer(): Promise<{ info: DevServerHandle; stop: () => Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'yarvo-e2e-'));
+const portOf = (url: string) => Number(new URL(url).port);
+
+function spawnDevServer(dbPath: string, ports: readonly string[]): { child: ChildProcess; info: Promise<DevServerInfo> } {
   const child: ChildProcess = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      'devserver/main.ts',
-      '--json',
-      '--test-hooks',
-      '--port=0',
-      '--root-port=0',
-      '--tenant-port=0',
-      `--db=${join(dir, 'dev.db')}`,
-      '--app-dir=dist',
-    ],
+    ['--import', 'tsx', 'devserver/main.ts', '--json', '--test-hooks', ...ports, `--db=${dbPath}`, '--app-dir=dist'],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  const info = await new Promise<DevServerInfo>((resolvePromise, reject) => {
+  const info = new Promise<DevServerInfo>((resolvePromise, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.once('line', (line) => resolvePromise(JSON.parse(line) as DevServerInfo));
     child.once('exit', (code) => reject(new Error(`devserver exited early (${code})`)));
   });
+  return { child, info };
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Starts the development tenant on ephemeral ports with a fresh database and test hooks. */
+export async function startDevServer(): Promise<{ info: DevServerHandle; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'yarvo-e2e-'));
+  const dbPath = join(dir, 'dev.db');
+  let running = spawnDevServer(dbPath, ['--port=0', '--root-port=0', '--tenant-port=0']);
+  const info = await running.info;
   const hook = async <T>(name: string, body: Record<string, unknown> = {}): Promise<T> => {
     const res = await fetch(`${info.rootUrl}/__test__/${name}`, {
       method: 'POST',
@@ -51,15 +58,20 @@ export async function startDevServer(): Promise<{ info: DevServerHandle; stop: (
     if (!res.ok) throw new Error(`test hook ${name} failed: ${res.status}`);
     return (await res.json()) as T;
   };
+  const restart = async () => {
+    await stopChild(running.child);
+    running = spawnDevServer(dbPath, [
+      `--port=${portOf(info.appUrl)}`,
+      `--root-port=${portOf(info.rootUrl)}`,
+      `--tenant-ports=${info.tenants.map((t) => portOf(t.url)).join(',')}`,
+    ]);
+    await running.info;
+  };
   const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stopChild(running.child);
     rmSync(dir, { recursive: true, force: true });
   };
-  return { info: { ...info, hook }, stop };
+  return { info: { ...info, hook, restart }, stop };
 }
 
 /** Playwright's test with a fresh development tenant per test, the page opened at the app. */
