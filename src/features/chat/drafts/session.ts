@@ -6,7 +6,8 @@
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { stateError } from '@/core/net/errors';
 import { chatDraftFromJson, chatDraftToJson, type ChatDraft } from './models';
-import { chatDraftScope, type ChatDraftStore } from './store';
+import { currentDraftScope } from './providers';
+import type { ChatDraftStore } from './store';
 
 export const DRAFT_RESTORE_FAILED_TEXT = '聊天草稿未能恢复，请稍后重试。';
 export const DRAFT_SAVE_FAILED_TEXT = '聊天草稿未能保存，请稍后重试。';
@@ -72,12 +73,8 @@ export class ChatRoomDrafts {
   async #restoreDraft(): Promise<void> {
     try {
       const identity = this.session.identity();
-      const url = this.session.tenantBaseUrl();
-      if (identity === null || url === null) return;
-      const key = await this.session.resolveScopeKey();
-      if (key === null || this.session.identity() !== identity) return;
-      this.#scope = chatDraftScope(url, key);
-      if (!this.composer.isOpen()) return;
+      this.#scope = await currentDraftScope(this.session);
+      if (this.#scope === null || !this.composer.isOpen()) return;
       const stored = await this.store.read(this.#scope, this.channelId);
       if (
         stored &&
