@@ -1,5 +1,5 @@
 import { createContainer, overrideWithValue, type Container, type Override } from '@/core/providers';
-import { accountChangeGuardsProvider } from '@/features/auth/accounts';
+import { accountChangeGuardsProvider } from '@/features/auth/accounts/guards';
 import { chatAccountChangeGuards } from '@/features/chat';
 
 /**
