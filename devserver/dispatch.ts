@@ -71,7 +71,7 @@ function makeReply(res: ServerResponse): Reply {
  */
 export function sessionExpiredFault(kind: 'rpc' | 'http' = 'rpc'): ServiceError | HttpFailure {
   if (kind === 'http') return new HttpFailure(401, { ok: false, error: 'session_expired' });
-  return new ServiceError('session_expired', 'session expired');
+  return new ServiceError('session_expired');
 }
 
 /** Answers one request for a role; returns false when no route matched (the caller may serve files). */

@@ -223,7 +223,7 @@ function companiesOf(dev: DevContext, tenant: TenantInfo, user: UserRow) {
 }
 
 /** The one login the caller may ask about: its own (login, e-mail or phone). */
-function requireOwnLogin(user: UserRow, login: string): void {
+export function requireOwnLogin(user: Pick<UserRow, 'login' | 'email' | 'phone'>, login: string): void {
   const l = login.trim().toLowerCase();
   const own =
     l === user.login.toLowerCase() ||

@@ -7,6 +7,8 @@ import { registerReleaseRoutes } from './release.ts';
 import { registerEventRoutes } from './events.ts';
 import { registerLoginRoutes } from './login.ts';
 import { registerAccountsRoutes } from './accounts.ts';
+import { registerMailRoutes } from './mail.ts';
+import { registerMailOutboxRoutes } from './mailOutbox.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -25,4 +27,6 @@ export function registerAllRoutes(r: Registrar): void {
   registerEventRoutes(r);
   registerLoginRoutes(r);
   registerAccountsRoutes(r);
+  registerMailRoutes(r);
+  registerMailOutboxRoutes(r);
 }

@@ -1,4 +1,5 @@
-import { Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
+import { containerOf, Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
+import { outboxEngineProvider } from '@/features/chat';
 
 /** Whether the local database answers; the local-storage-unavailable banner shows it. */
 export interface LocalStoreStatus {
@@ -22,10 +23,14 @@ export const localStoreStatusProvider = notifierProvider(
 );
 
 /**
- * Starts the outbox workers of every conversation with unsent rows. The chat send pipeline provides
- * the real one (`OutboxEngine.resumeAll`); until it exists there is nothing to resume.
+ * Starts the outbox workers of every conversation with unsent rows (`OutboxEngine.resumeAll`), after
+ * putting back in the queue the text rows that failed only for want of a network.
  */
-export const outboxResumeProvider = provider<() => Promise<void>>(
-  'outboxResume',
-  () => async () => undefined,
-);
+export const outboxResumeProvider = provider<() => Promise<void>>('outboxResume', (ref) => {
+  const container = containerOf(ref.store);
+  return async () => {
+    const engine = container.read(outboxEngineProvider);
+    await engine.resumeRetryable();
+    await engine.resumeAll();
+  };
+});

@@ -1,7 +1,9 @@
 /** How the app tells a tenant module that is missing or refused from a transient failure. */
 import { CapabilityDeniedError } from '@/app/capability/decision';
 import { httpStatusOf } from '@/app/capability/tenantCall';
-import { isHttpClientFailure } from '@/core/net/http/failure';
+import { isStateError } from '@/core/net/errors';
+
+export { isStateError };
 
 /** The tenant module codes a plain failure can carry. */
 export const TENANT_MODULE_CODES: ReadonlySet<string> = new Set([
@@ -14,11 +16,6 @@ export const TENANT_MODULE_CODES: ReadonlySet<string> = new Set([
   'capability_missing',
   'policy_denied',
 ]);
-
-/** A plain failure whose message is its code (not a transport failure, not a programming error). */
-export function isStateError(error: unknown): error is Error {
-  return error instanceof Error && error.constructor === Error && !isHttpClientFailure(error);
-}
 
 /** The module code of a failure: a capability refusal's reason, an HTTP 404, or a module code; else null. */
 export function workbenchModuleErrorCode(error: unknown): string | null {

@@ -12,8 +12,7 @@ import { stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { asyncProvider, provider, type AsyncValue, type BuildRef, type RetryRule } from '@/core/providers';
-import { loginCandidates } from '@/features/auth/account/providers';
-import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
+import { loginCandidates, withLoginCandidates } from '@/features/auth';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { isStateError, TENANT_MODULE_CODES, workbenchModuleErrorCode } from './moduleErrors';
 
@@ -162,20 +161,15 @@ export async function loadPreferencesSchema(
   candidates: readonly string[],
   runner: SessionRecoveryRunner,
 ): Promise<PreferencesSchema | null> {
-  if (candidates.length === 0) return null;
-  let last: unknown = null;
-  for (const login of candidates) {
-    let schema: unknown;
-    try {
-      schema = await runner(() => fetchPreferencesSchema(client, login));
-    } catch (e) {
-      if (!isStateError(e) || TENANT_MODULE_CODES.has(e.message.trim())) throw e;
-      last = e;
-      continue;
-    }
-    return parsePreferencesSchema(schema);
-  }
-  throw last;
+  const none = Symbol('no_login');
+  // An unreadable schema ends the load: only the server's refusals move on to the next login.
+  const schema = await withLoginCandidates<unknown>(
+    candidates,
+    (login) => runner(() => fetchPreferencesSchema(client, login)),
+    none,
+    (e) => isStateError(e) && !TENANT_MODULE_CODES.has(e.message.trim()),
+  );
+  return schema === none ? null : parsePreferencesSchema(schema);
 }
 
 /**
@@ -213,7 +207,7 @@ export async function loadAppPreferencesSchema(ref: BuildRef): Promise<Preferenc
   if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
   const client = ref.watch(tenantAuthedClientProvider);
   if (!client) return null;
-  const candidates = await loginCandidates(ref.read(accountSessionStoreProvider));
+  const candidates = await loginCandidates(ref);
   return loadPreferencesSchema(client, candidates, ref.read(sessionRecoveryRunnerProvider));
 }
 

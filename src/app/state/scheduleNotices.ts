@@ -8,6 +8,9 @@ import { Notifier, notifierProvider, type BuildRef } from '@/core/providers';
 import { storagePlatformKindProvider } from '@/core/storage/kv/platformKind';
 import { openPreferencesStore } from '@/core/storage/kv/preferences';
 import type { OpenPreferences } from './recentLists';
+import { parseScheduleNoticeEvent, type ScheduleNoticeEvent } from '@/core/calendar/scheduleNoticeEvent';
+
+export { parseScheduleNoticeEvent, type ScheduleNoticeEvent };
 
 export const SCHEDULE_NOTICE_QUEUE_PREFIX = 'yarvo_schedule_notice_queue_v1';
 export const SCHEDULE_NOTICE_LIMIT = 30;
@@ -20,15 +23,6 @@ export function scheduleNoticeQueueKey(identity: string | null): string {
   return identity === null ? SCHEDULE_NOTICE_QUEUE_PREFIX : `${SCHEDULE_NOTICE_QUEUE_PREFIX}_${identity}`;
 }
 
-/** What a notice needs of its event. */
-export interface ScheduleNoticeEvent {
-  readonly eventId: number;
-  readonly title: string;
-  readonly start: Date | null;
-  readonly stop: Date | null;
-  readonly state: string;
-}
-
 export interface ScheduleNotice {
   readonly event: ScheduleNoticeEvent;
   readonly scenario: string;
@@ -38,26 +32,6 @@ export interface ScheduleNotice {
   readonly card: JsonMap;
   /** Epoch milliseconds. */
   readonly receivedAt: number;
-}
-
-function parseTime(value: unknown): Date | null {
-  const text = jsonNonEmptyString(value);
-  if (text === null) return null;
-  const d = new Date(text);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
-/** The event brief of a card, or null when it names no event. */
-export function parseScheduleNoticeEvent(card: JsonMap): ScheduleNoticeEvent | null {
-  const eventId = jsonAsInt(card.event_id);
-  if (eventId === null || eventId < 1) return null;
-  return {
-    eventId,
-    title: jsonNonEmptyString(card.title) ?? '(无主题)',
-    start: parseTime(card.start),
-    stop: parseTime(card.stop),
-    state: jsonNonEmptyString(card.state) ?? 'active',
-  };
 }
 
 /** A notice of a card, or null when the card names no event. */

@@ -164,3 +164,11 @@ export function stateError(code: string): Error {
 export function isStateErrorWith(error: unknown, code: string): boolean {
   return error instanceof Error && !isHttpClientFailure(error) && error.message.trim() === code;
 }
+
+/**
+ * True for a failure-code error of a service answer (made by `stateError`): the kind of failure
+ * after which another login may still succeed. Request failures and program errors are not.
+ */
+export function isStateError(error: unknown): error is Error {
+  return error instanceof Error && Object.getPrototypeOf(error) === Error.prototype;
+}

@@ -2,3 +2,13 @@
 export { currentProfileProvider, type CurrentProfile } from './account/currentProfile';
 export { useEnterpriseBootSeed, useUserBootSeed } from './session/bootSeed';
 export { sessionStoreProvider } from './session/sessionStore';
+export {
+  LoginCandidatesCache,
+  loginCandidates,
+  loginCandidatesProvider,
+  loginIdentityKey,
+  loginIdentityKeyProvider,
+  readLoginCandidates,
+  withLoginCandidates,
+  type ProviderReader,
+} from './account/loginCandidates';

@@ -1,6 +1,14 @@
-/** The chat send pipeline: outbox, timeline merge and history, read marks and drafts. */
+/** The chat feature's public surface: its data core, and the send pipeline (outbox, timeline merge
+ * and history, read marks, drafts). */
+export * from './data';
 export { chatAccountChangeGuards, type ChatAccountChangeGuards } from './guards';
-export { outboxDaoProvider, logChatSend } from './outbox/providers';
+export {
+  logChatSend,
+  outboxDaoProvider,
+  outboxDispatcherProvider,
+  outboxEngineProvider,
+  outboxTextHandlerProvider,
+} from './outbox/providers';
 export { OutboxDao } from './outbox/dao';
 export { OutboxEngine } from './outbox/engine';
 export { OutboxDispatchResult, type OutboxRow } from './outbox/models';
@@ -12,5 +20,11 @@ export { ChatRoomDrafts, DRAFT_RESTORE_FAILED_TEXT, DRAFT_SAVE_FAILED_TEXT } fro
 export { type ChatDraft, type ReplyDraft } from './drafts/models';
 export { ChatRoomTimeline, type RoomTimelineState } from './timeline/roomTimeline';
 export { TimelineStore, PENDING_ID_BASE } from './timeline/store';
+export {
+  chatFetchedWriterProvider,
+  chatTimelineStoreProvider,
+  conversationSyncProvider,
+  fetchedWriterOf,
+} from './timeline/providers';
 export { ConversationSync, fetchHistoryPage, HISTORY_FAILED_TEXT } from './timeline/history';
 export { autoMarkRead, markConversationRead } from './timeline/readMarks';

@@ -20,6 +20,9 @@ declare module 'axios' {
   }
 }
 
+/** The `extra` key of a request's own receive time-out in milliseconds (instead of the client's). */
+export const RECEIVE_TIMEOUT_EXTRA = 'receiveTimeoutMs';
+
 /** One step of the interceptor chain; run in list order for requests, answers and failures. */
 export interface HttpInterceptor {
   onRequest?(
@@ -111,11 +114,13 @@ function transportAdapter(
       throw new CanceledError(closeSignal.aborted ? 'client_closed' : undefined, config);
     external?.addEventListener?.('abort', abort);
     closeSignal.addEventListener('abort', abort);
+    const own = config.extra?.[RECEIVE_TIMEOUT_EXTRA];
+    const receiveMs = typeof own === 'number' && own > 0 ? own : timeouts.receiveMs;
     // fetch cannot tell connecting from waiting, so the wait for the answer's head gets both allowances.
     let timer = setTimeout(() => {
       timedOut = 'receiveTimeout';
       controller.abort();
-    }, timeouts.connectMs + timeouts.receiveMs);
+    }, timeouts.connectMs + receiveMs);
     const cleanup = () => {
       clearTimeout(timer);
       external?.removeEventListener?.('abort', abort);
@@ -152,7 +157,7 @@ function transportAdapter(
     timer = setTimeout(() => {
       timedOut = 'receiveTimeout';
       controller.abort();
-    }, timeouts.receiveMs);
+    }, receiveMs);
     let data: unknown;
     try {
       data = await readBody(res, config.responseType);

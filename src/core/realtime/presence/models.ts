@@ -22,12 +22,22 @@ export interface PresenceRecord {
   readonly workLocation: WorkLocationBadge | null;
 }
 
-function imStatusOf(value: unknown): ImStatus {
-  const t = typeof value === 'string' ? value.trim().toLowerCase() : '';
-  if (t === 'online' || t === 'away' || t === 'busy') return t;
-  if (t === 'leave_online') return 'online';
-  if (t === 'leave_away') return 'away';
-  return 'offline';
+const IM_STATUSES: readonly ImStatus[] = ['online', 'away', 'busy', 'offline'];
+
+/** The presence of a status text ("dnd", "leave_online", "im_away" …); null when none is recognised. */
+export function parseImStatus(value: string | null | undefined): ImStatus | null {
+  const s = (value ?? '').trim().toLowerCase();
+  if ((IM_STATUSES as readonly string[]).includes(s)) return s as ImStatus;
+  if (s === 'dnd') return 'busy';
+  if (s.includes('_')) {
+    const last = s.split('_').at(-1)!.trim();
+    if (last !== '' && last !== s) return parseImStatus(last);
+  }
+  if (s.includes('offline')) return 'offline';
+  if (s.includes('busy') || s.includes('dnd')) return 'busy';
+  if (s.includes('away')) return 'away';
+  if (s.includes('online')) return 'online';
+  return null;
 }
 
 /** Reads a presence snapshot map leniently. */
@@ -49,7 +59,7 @@ export function parsePresenceRecord(
     partnerId: jsonAsIntLoose(map.partner_id),
     userId: jsonAsIntLoose(map.user_id),
     employeeId: jsonAsIntLoose(map.employee_id),
-    imStatus: imStatusOf(map.im_status),
+    imStatus: parseImStatus(typeof map.im_status === 'string' ? map.im_status : null) ?? 'offline',
     manualImStatus: jsonNonEmptyString(map.manual_im_status),
     presenceAccessToken: jsonNonEmptyString(map.presence_access_token),
     workLocation: icon

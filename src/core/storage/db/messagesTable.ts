@@ -100,11 +100,18 @@ function createdMs(v: Date | number | null | undefined): number | null {
   return Number.isFinite(ms) ? Math.trunc(ms) : null;
 }
 
+/** How many valid messages came in and how many of them were written (filled by the upsert). */
+export interface UpsertStats {
+  incoming: number;
+  changed: number;
+}
+
 /** Writes a batch of one conversation's server messages. */
 export async function upsertServerMessages(
   db: AppDatabase,
   channelId: number,
   batch: readonly ServerMessageInput[],
+  stats?: UpsertStats,
 ): Promise<UpsertOutcome> {
   const started = performance.now();
   const incoming = batch
@@ -126,6 +133,10 @@ export async function upsertServerMessages(
     const s = stored.get(e.m.id);
     return !(s && s.status === null && s.payload === e.payload);
   });
+  if (stats) {
+    stats.incoming = incoming.length;
+    stats.changed = changed.length;
+  }
   const log = (outcome: string) =>
     db.debugLog(
       `[perf.probe] upsert.${outcome} channel=${channelId} incoming=${incoming.length} changed=${changed.length} ms=${Math.trunc(performance.now() - started)}`,

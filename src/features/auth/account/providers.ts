@@ -9,10 +9,7 @@ import {
   type AsyncValue,
   type BuildRef,
 } from '@/core/providers';
-import {
-  accountSessionStoreProvider,
-  type AccountSessionStore,
-} from '@/core/net/session/accountSessionStore';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import {
   conversationListReloadTickProvider,
   sessionRevisionProvider,
@@ -29,16 +26,9 @@ import { companyContextOf, type TenantCompanies } from './models';
 import { jsonAsIntLoose } from '@/core/net/json';
 import { stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
+import { loginCandidates, withLoginCandidates } from './loginCandidates';
 
-/** The stored tenant login then the stored login: trimmed, distinct, non-empty. */
-export async function loginCandidates(accounts: AccountSessionStore): Promise<string[]> {
-  const out: string[] = [];
-  for (const v of [await accounts.readTenantLogin(), await accounts.readLogin()]) {
-    const t = (v ?? '').trim();
-    if (t !== '' && !out.includes(t)) out.push(t);
-  }
-  return out;
-}
+export { loginCandidates };
 
 function cookieOf(state: AsyncValue<string | null>): string {
   return state.status === 'data' ? (state.value ?? '').trim() : '';
@@ -54,7 +44,7 @@ export const ownTenantPartnerIdProvider = asyncProvider<number | null>('ownTenan
   try {
     const stored = await accounts.readOwnedPartnerId();
     if (stored !== null) return stored;
-    for (const login of await loginCandidates(accounts)) {
+    for (const login of await loginCandidates(ref)) {
       try {
         const result = await runner(() => requestOwnImStatus(login, client));
         const id = jsonAsIntLoose(result.partner_id);
@@ -84,20 +74,17 @@ export class UserCompaniesNotifier extends Notifier<AsyncValue<TenantCompanies |
   async fetch(client: HttpClient): Promise<TenantCompanies | null> {
     const accounts = this.ref.read(accountSessionStoreProvider);
     const runner = this.ref.read(sessionRecoveryRunnerProvider);
-    const candidates = await loginCandidates(accounts);
-    if (candidates.length === 0) return null;
-    let last: unknown = null;
-    for (const login of candidates) {
-      try {
+    const candidates = await loginCandidates(this.ref);
+    return withLoginCandidates<TenantCompanies | null>(
+      candidates,
+      async (login) => {
         const result = await runner(() => requestTenantCompanies(login, client));
         await accounts.saveTenantIdentity(result.tenantLogin, result.tenantUid);
         return result;
-      } catch (e) {
-        if (!(e instanceof AccountServiceFailure)) throw e;
-        last = e;
-      }
-    }
-    throw last;
+      },
+      null,
+      (e) => e instanceof AccountServiceFailure,
+    );
   }
 
   async reload(): Promise<void> {

@@ -18,10 +18,10 @@ import {
   setState,
   type Container,
 } from '@/core/providers';
+import { publishDemoSession } from '@/core/net/session/testing';
 import { setHttpTransport, type TransportRequest } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
 import { AccountApi } from '../account/api';
-import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import {
   requestEmailCodeLogin,
   requestEmailLoginCode,
@@ -29,7 +29,6 @@ import {
   tenantLoginClientProvider,
 } from './loginRequests';
 import { sessionStateProvider } from '@/core/net/session/state';
-import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 
 let server: TestDevServer;
 let tenantUrl: string;
@@ -76,24 +75,11 @@ async function signIn(login: string, password: string) {
   const client = container.read(tenantLoginClientProvider)(tenantUrl);
   const result = await requestPasswordLogin(client, login, password, device);
   expect(result).toMatchObject({ ok: true, error: null });
-  const accounts = container.read(accountSessionStoreProvider);
-  await accounts.saveSession({
+  await publishDemoSession(container, {
     login,
-    enterpriseCode: 'demo',
-    enterpriseName: '演示企业',
-    isExternal: false,
+    tenantUrl,
+    tenantSessionToken: result.tenantSessionToken!,
     tenantUid: result.tenantUid,
-  });
-  await accounts.saveTenantSessionBinding(result.tenantSessionToken!, 'demo', login, tenantUrl);
-  await container.read(tenantBaseUrlsProvider.notifier).set({ web: tenantUrl, api: tenantUrl });
-  setState(container, sessionStateProvider, {
-    login,
-    tenantBaseUrls: { web: tenantUrl, api: tenantUrl },
-    enterpriseCode: 'demo',
-    enterpriseName: '演示企业',
-    enterpriseLogoB64: null,
-    webEntryUrl: null,
-    isExternal: false,
   });
   return result;
 }

@@ -2,8 +2,8 @@
  * Fetching server pages into the timeline: older history for the chat room and the catch-up sync of a
  * conversation when it opens (the newest page, then the gap down to what is stored).
  */
-import { stateError } from '@/core/net/errors';
-import { isHttpClientFailure } from '@/core/net/http/failure';
+import { isStateError, stateError } from '@/core/net/errors';
+import { withLoginCandidates } from '@/features/auth';
 
 export const HISTORY_PAGE_SIZE = 20;
 export const SYNC_PAGE_SIZE = 30;
@@ -24,11 +24,6 @@ export interface FetchedWriter<T> {
   newestConfirmedId(channelId: number): Promise<number | null>;
 }
 
-/** A refusal of the server (a failure code), as opposed to a transport failure. */
-export function isStateFailure(e: unknown): boolean {
-  return e instanceof Error && !isHttpClientFailure(e) && e.name !== 'AbortError';
-}
-
 /**
  * One page through every login candidate, written locally. A refusal moves on to the next login,
  * any other failure is raised at once; the last refusal when every login was refused.
@@ -42,24 +37,20 @@ export async function fetchHistoryPage<T>(
   beforeMessageId: number | null = null,
 ): Promise<T[]> {
   if (!api) throw stateError('tenant_api_unavailable');
-  let last: unknown = null;
-  for (const login of await logins()) {
-    try {
+  return withLoginCandidates(
+    await logins(),
+    async (login) => {
       const page = await api.fetchMessages(channelId, limit, login, beforeMessageId);
       await store.writeFetched(channelId, page);
       return page;
-    } catch (e) {
-      if (!isStateFailure(e)) throw e;
-      last = e;
-    }
-  }
-  if (last !== null) throw last;
-  return [];
+    },
+    [],
+  );
 }
 
 /** The failure code of a history load for the action event. */
 export function historyFailureCode(e: unknown): string {
-  if (isStateFailure(e)) {
+  if (isStateError(e)) {
     const code = (e as Error).message.trim();
     if (code !== '') return code;
   }

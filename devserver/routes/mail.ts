@@ -1,0 +1,431 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { DevContext } from '../context.ts';
+import { ok, ServiceError } from '../rpc.ts';
+import { addSeedStep } from '../seed/index.ts';
+import type { SessionRow } from '../sessions.ts';
+import { addSchema, transaction, type Db } from '../store.ts';
+import { sessionUser, text } from '../users.ts';
+import { requireOwnLogin } from './auth.ts';
+import type { Registrar } from './index.ts';
+
+/**
+ * Conversations and their messages: the message page ("before_message_id" paging, members only) and
+ * the text send (members only, one message per client request id and author in a conversation).
+ */
+addSchema(
+  `CREATE TABLE IF NOT EXISTS mail_channels (
+     enterprise TEXT NOT NULL,
+     id INTEGER NOT NULL,
+     channel_type TEXT NOT NULL,
+     name TEXT NOT NULL,
+     PRIMARY KEY (enterprise, id)
+   )`,
+  `CREATE TABLE IF NOT EXISTS mail_members (
+     enterprise TEXT NOT NULL,
+     channel_id INTEGER NOT NULL,
+     user_id INTEGER NOT NULL,
+     role TEXT NOT NULL DEFAULT 'member',
+     PRIMARY KEY (enterprise, channel_id, user_id)
+   )`,
+  `CREATE TABLE IF NOT EXISTS mail_messages (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     enterprise TEXT NOT NULL,
+     channel_id INTEGER NOT NULL,
+     author_user_id INTEGER NOT NULL,
+     body_html TEXT NOT NULL,
+     parent_id INTEGER,
+     client_request_id TEXT,
+     is_recalled INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL,
+     write_date INTEGER NOT NULL
+   )`,
+  `CREATE UNIQUE INDEX IF NOT EXISTS mail_messages_request
+     ON mail_messages (enterprise, channel_id, author_user_id, client_request_id)
+     WHERE client_request_id IS NOT NULL`,
+  `CREATE INDEX IF NOT EXISTS mail_messages_page ON mail_messages (enterprise, channel_id, id)`,
+  `CREATE TABLE IF NOT EXISTS mail_attachments (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     enterprise TEXT NOT NULL,
+     uploader_user_id INTEGER NOT NULL,
+     message_id INTEGER,
+     name TEXT NOT NULL,
+     mimetype TEXT NOT NULL,
+     file_size INTEGER NOT NULL,
+     checksum TEXT,
+     image_width INTEGER,
+     image_height INTEGER,
+     is_voice INTEGER NOT NULL DEFAULT 0,
+     voice_duration_seconds INTEGER
+   )`,
+  `CREATE TABLE IF NOT EXISTS mail_reactions (
+     message_id INTEGER NOT NULL,
+     user_id INTEGER NOT NULL,
+     content TEXT NOT NULL,
+     sequence INTEGER NOT NULL,
+     PRIMARY KEY (message_id, user_id, content)
+   )`,
+);
+
+// ---------------------------------------------------------------------------------------------------
+// Seed
+
+interface SeedAttachment {
+  name: string;
+  mimetype: string;
+  size: number;
+  checksum?: string;
+  width?: number;
+  height?: number;
+  voice?: boolean;
+  voice_seconds?: number;
+}
+
+interface SeedMessage {
+  ref?: string;
+  author: string;
+  text: string;
+  reply_to?: string;
+  recalled?: boolean;
+  reactions?: Array<{ content: string; by: string[] }>;
+  attachments?: SeedAttachment[];
+}
+
+interface SeedChannel {
+  id: number;
+  type: string;
+  name: string;
+  members: Array<{ login: string; role: string }>;
+  bulk: number;
+  messages: SeedMessage[];
+}
+
+interface ChatSeed {
+  base_time: string;
+  step_minutes: number;
+  enterprises: Record<string, { channels: SeedChannel[]; bulk_phrases: string[] }>;
+}
+
+export function escapeHtml(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/** A typed text as the body HTML a web client would have sent. */
+export function textToBodyHtml(textValue: string): string {
+  return `<p>${escapeHtml(textValue).replace(/\r?\n/g, '<br>')}</p>`;
+}
+
+function seedChat(db: Db, seedPath: string): void {
+  const file = join(dirname(seedPath), 'chat.json');
+  if (!existsSync(file)) return;
+  const data = JSON.parse(readFileSync(file, 'utf8')) as ChatSeed;
+  const base = Date.parse(data.base_time);
+  const step = data.step_minutes * 60_000;
+  const userId = db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?');
+  const insertChannel = db.prepare('INSERT INTO mail_channels (enterprise, id, channel_type, name) VALUES (?, ?, ?, ?)');
+  const insertMember = db.prepare('INSERT INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)');
+  const insertMessage = db.prepare(
+    `INSERT INTO mail_messages (enterprise, channel_id, author_user_id, body_html, parent_id, is_recalled, created_at,
+       write_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertAttachment = db.prepare(
+    `INSERT INTO mail_attachments (enterprise, uploader_user_id, message_id, name, mimetype, file_size, checksum,
+       image_width, image_height, is_voice, voice_duration_seconds) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertReaction = db.prepare(
+    'INSERT OR IGNORE INTO mail_reactions (message_id, user_id, content, sequence) VALUES (?, ?, ?, ?)',
+  );
+  for (const [enterprise, e] of Object.entries(data.enterprises)) {
+    const idOf = (login: string) => {
+      const row = userId.get(enterprise, login) as { id: number } | undefined;
+      if (!row) throw new Error(`chat seed: no user ${login} in ${enterprise}`);
+      return row.id;
+    };
+    for (const [c, channel] of e.channels.entries()) {
+      insertChannel.run(enterprise, channel.id, channel.type, channel.name);
+      const members = channel.members.map((m) => ({ id: idOf(m.login), role: m.role }));
+      for (const m of members) insertMember.run(enterprise, channel.id, m.id, m.role);
+      // The older history is generated so that every conversation has pages to scroll through.
+      let at = base + c * 1000;
+      for (let i = 0; i < channel.bulk; i++, at += step) {
+        const author = members[(i * 7 + c) % members.length].id;
+        const phrase = e.bulk_phrases[(i * 5 + c * 3) % e.bulk_phrases.length];
+        insertMessage.run(enterprise, channel.id, author, textToBodyHtml(`${phrase}（${i + 1}）`), null, 0, at, at);
+      }
+      const refs = new Map<string, number>();
+      for (const m of channel.messages) {
+        const author = idOf(m.author);
+        const parent = m.reply_to ? (refs.get(m.reply_to) ?? null) : null;
+        const id = Number(
+          insertMessage.run(enterprise, channel.id, author, m.recalled ? '' : textToBodyHtml(m.text), parent,
+            m.recalled ? 1 : 0, at, at).lastInsertRowid,
+        );
+        at += step;
+        if (m.ref) refs.set(m.ref, id);
+        for (const a of m.attachments ?? [])
+          insertAttachment.run(enterprise, author, id, a.name, a.mimetype, a.size, a.checksum ?? null, a.width ?? null,
+            a.height ?? null, a.voice ? 1 : 0, a.voice_seconds ?? null);
+        let sequence = 0;
+        for (const r of m.reactions ?? []) for (const login of r.by) insertReaction.run(id, idOf(login), r.content, sequence++);
+      }
+    }
+  }
+}
+
+addSeedStep((db, _seed, seedPath) => seedChat(db, seedPath));
+
+// ---------------------------------------------------------------------------------------------------
+// Reading
+
+interface UserRow {
+  id: number;
+  login: string;
+  email: string;
+  phone: string;
+  name: string;
+  partner_id: number;
+}
+
+interface MessageRow {
+  id: number;
+  channel_id: number;
+  author_user_id: number;
+  body_html: string;
+  parent_id: number | null;
+  client_request_id: string | null;
+  is_recalled: number;
+  created_at: number;
+  write_date: number;
+}
+
+interface Membership {
+  channelType: string;
+  role: string;
+}
+
+/** Odoo's wire form of a time: "YYYY-MM-DD HH:MM:SS" in UTC. */
+export function serverTimeText(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function positiveInt(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isInteger(n) && n >= 1 ? n : null;
+}
+
+/** The caller's membership of a channel; "channel_not_found" or "not_member" otherwise. */
+function requireMember(dev: DevContext, s: SessionRow, channelId: number): Membership {
+  const channel = dev.db
+    .prepare('SELECT channel_type FROM mail_channels WHERE enterprise = ? AND id = ?')
+    .get(s.enterprise, channelId) as { channel_type: string } | undefined;
+  if (!channel) throw new ServiceError('channel_not_found');
+  const member = dev.db
+    .prepare('SELECT role FROM mail_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?')
+    .get(s.enterprise, channelId, s.user_id) as { role: string } | undefined;
+  if (!member) throw new ServiceError('not_member');
+  return { channelType: channel.channel_type, role: member.role };
+}
+
+function attachmentsOf(db: Db, messageId: number) {
+  const rows = db.prepare('SELECT * FROM mail_attachments WHERE message_id = ? ORDER BY id').all(messageId) as Array<
+    Record<string, unknown>
+  >;
+  return rows.map((a) => ({
+    id: a.id,
+    name: a.name,
+    mimetype: a.mimetype,
+    file_size: a.file_size,
+    checksum: a.checksum ?? false,
+    image_width: a.image_width ?? false,
+    image_height: a.image_height ?? false,
+    is_voice: a.is_voice === 1,
+    voice_duration_seconds: a.voice_duration_seconds ?? false,
+    can_preview: true,
+    can_download: true,
+  }));
+}
+
+function reactionsOf(db: Db, messageId: number, viewerId: number) {
+  const rows = db
+    .prepare(
+      `SELECT r.content, r.user_id, r.sequence, u.name FROM mail_reactions r
+         JOIN mail_messages m ON m.id = r.message_id
+         JOIN users u ON u.enterprise = m.enterprise AND u.id = r.user_id
+       WHERE r.message_id = ? ORDER BY r.sequence`,
+    )
+    .all(messageId) as Array<{ content: string; user_id: number; sequence: number; name: string }>;
+  const byContent = new Map<string, { content: string; sequence: number; users: Array<{ name: string; is_self: boolean }> }>();
+  for (const r of rows) {
+    const entry = byContent.get(r.content) ?? { content: r.content, sequence: r.sequence, users: [] };
+    entry.users.push({ name: r.name, is_self: r.user_id === viewerId });
+    byContent.set(r.content, entry);
+  }
+  return [...byContent.values()].map((e) => ({ ...e, count: e.users.length }));
+}
+
+/** What the viewer may do with a message, by authorship and role. */
+function capabilitiesOf(m: MessageRow, viewerId: number, membership: Membership) {
+  const mine = m.author_user_id === viewerId;
+  const admin = membership.role === 'admin';
+  const live = m.is_recalled === 0;
+  const direct = membership.channelType === 'chat';
+  return {
+    can_reply: live,
+    can_copy: live,
+    can_forward: live,
+    can_recall: mine && live,
+    can_delete: mine || admin,
+    can_pin: live && (admin || direct),
+    can_unpin: admin || direct,
+    can_view_receipt: mine && live,
+    can_remind: mine && live,
+  };
+}
+
+function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, membership: Membership) {
+  const db = dev.db;
+  const author = db.prepare('SELECT name, partner_id FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, m.author_user_id) as
+    | { name: string; partner_id: number }
+    | undefined;
+  const parent =
+    m.parent_id === null
+      ? null
+      : (db.prepare('SELECT * FROM mail_messages WHERE enterprise = ? AND id = ?').get(s.enterprise, m.parent_id) as
+          | MessageRow
+          | undefined);
+  const parentAuthor = parent
+    ? (db.prepare('SELECT name FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, parent.author_user_id) as
+        | { name: string }
+        | undefined)
+    : undefined;
+  const recalled = m.is_recalled === 1;
+  return {
+    id: m.id,
+    channel_id: m.channel_id,
+    message_type: 'comment',
+    body_html: recalled ? '' : m.body_html,
+    author_name: author?.name ?? '',
+    author_partner_id: author?.partner_id ?? false,
+    author_im_status: 'online',
+    is_mine: m.author_user_id === s.user_id,
+    is_recalled: recalled,
+    client_request_id: m.client_request_id ?? false,
+    created_at: serverTimeText(m.created_at),
+    write_date: serverTimeText(m.write_date),
+    parent_id: parent ? parent.id : false,
+    parent_message: parent
+      ? {
+          author_name: parentAuthor?.name ?? '',
+          body_html: parent.is_recalled === 1 ? '' : parent.body_html,
+          attachments: parent.is_recalled === 1 ? [] : attachmentsOf(db, parent.id),
+        }
+      : false,
+    attachments: recalled ? [] : attachmentsOf(db, m.id),
+    reactions: recalled ? [] : reactionsOf(db, m.id, s.user_id),
+    capabilities: capabilitiesOf(m, s.user_id, membership),
+  };
+}
+
+const PAGE_DEFAULT = 30;
+const PAGE_MAX = 200;
+
+function idList(v: unknown): number[] {
+  if (!Array.isArray(v)) return [];
+  const out: number[] = [];
+  for (const item of v) {
+    const id = positiveInt(item);
+    if (id === null) throw new ServiceError('invalid_params', 'attachment_ids');
+    if (!out.includes(id)) out.push(id);
+  }
+  return out;
+}
+
+/** The conversation a request names, checked: the caller's own login and membership. */
+export function openConversation(dev: DevContext, s: SessionRow, params: Record<string, unknown>) {
+  requireOwnLogin(sessionUser<UserRow>(dev, s), text(params.login));
+  const channelId = positiveInt(params.channel_id);
+  if (channelId === null) throw new ServiceError('invalid_params', 'channel_id');
+  return { channelId, membership: requireMember(dev, s, channelId) };
+}
+
+export function registerMailRoutes({ tenant }: Registrar): void {
+  tenant.rpc(
+    '/mobile/mail/conversations/messages/get',
+    ({ dev, session, params }) => {
+      const s = session!;
+      const { channelId, membership } = openConversation(dev, s, params);
+      const limit = Math.min(PAGE_MAX, positiveInt(params.limit) ?? PAGE_DEFAULT);
+      const rawBefore = params.before_message_id;
+      const paged = rawBefore !== undefined && rawBefore !== null && rawBefore !== false;
+      const before = paged ? positiveInt(rawBefore) : null;
+      if (paged && before === null) throw new ServiceError('invalid_params', 'before_message_id');
+      const rows = dev.db
+        .prepare(
+          `SELECT * FROM mail_messages WHERE enterprise = ? AND channel_id = ? AND id < ?
+           ORDER BY id DESC LIMIT ?`,
+        )
+        .all(s.enterprise, channelId, before ?? Number.MAX_SAFE_INTEGER, limit) as unknown as MessageRow[];
+      // Oldest first, as the conversation shows them.
+      const messages = rows.reverse().map((m) => serializeMessage(dev, s, m, membership));
+      return ok({ messages });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/mail/messages/send_text',
+    ({ dev, session, params }) => {
+      const s = session!;
+      const { channelId } = openConversation(dev, s, params);
+      const requestId = typeof params.client_request_id === 'string' ? params.client_request_id.trim() : '';
+      const body = typeof params.text === 'string' ? params.text.trim() : '';
+      const attachmentIds = idList(params.attachment_ids);
+      if (body === '' && attachmentIds.length === 0) throw new ServiceError('empty_message');
+      return transaction(dev.db, () => {
+        if (requestId !== '') {
+          const first = dev.db
+            .prepare(
+              `SELECT id FROM mail_messages
+               WHERE enterprise = ? AND channel_id = ? AND author_user_id = ? AND client_request_id = ?`,
+            )
+            .get(s.enterprise, channelId, s.user_id, requestId) as { id: number } | undefined;
+          if (first) return ok({ message_id: first.id });
+        }
+        let parentId: number | null = null;
+        if (params.parent_id !== undefined && params.parent_id !== null && params.parent_id !== false) {
+          parentId = positiveInt(params.parent_id);
+          const parent =
+            parentId === null
+              ? undefined
+              : dev.db
+                  .prepare('SELECT id FROM mail_messages WHERE enterprise = ? AND channel_id = ? AND id = ?')
+                  .get(s.enterprise, channelId, parentId);
+          if (!parent) throw new ServiceError('parent_not_found');
+        }
+        // Only the sender's own uploads that no message holds yet can be attached.
+        for (const id of attachmentIds) {
+          const free = dev.db
+            .prepare(
+              'SELECT 1 FROM mail_attachments WHERE enterprise = ? AND id = ? AND uploader_user_id = ? AND message_id IS NULL',
+            )
+            .get(s.enterprise, id, s.user_id);
+          if (!free) throw new ServiceError('attachment_not_found');
+        }
+        const now = dev.now();
+        const id = Number(
+          dev.db
+            .prepare(
+              `INSERT INTO mail_messages (enterprise, channel_id, author_user_id, body_html, parent_id, client_request_id,
+                 created_at, write_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(s.enterprise, channelId, s.user_id, body === '' ? '' : textToBodyHtml(body), parentId,
+              requestId === '' ? null : requestId, now, now).lastInsertRowid,
+        );
+        for (const a of attachmentIds)
+          dev.db.prepare('UPDATE mail_attachments SET message_id = ? WHERE id = ?').run(id, a);
+        return ok({ message_id: id });
+      });
+    },
+    { auth: true },
+  );
+}

@@ -1,0 +1,104 @@
+/**
+ * The one client of the tenant's messaging service. Every endpoint method wraps its whole request,
+ * reply checks and parsing in `runRequest`, so a re-mint by the session runner repeats all of it.
+ */
+import { RECEIVE_TIMEOUT_EXTRA, type HttpClient } from '@/core/net/http/client';
+import { jsonAsIntLoose } from '@/core/net/json';
+import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { ChatMessage } from './chatMessage';
+import { describeJsonRpcError, ensureOk, jsonRpcEnvelope, jsonRpcResult } from './jsonRpc';
+import type { JsonMap } from './readers';
+import { prepareSendText, type SendTextArgs } from './sendText';
+
+export const MESSAGES_GET_PATH = '/mobile/mail/conversations/messages/get';
+export const SEND_TEXT_PATH = '/mobile/mail/messages/send_text';
+/** A message with attachments may wait for the server to process them. */
+export const SEND_WITH_ATTACHMENTS_RECEIVE_TIMEOUT_MS = 120_000;
+
+/** Runs a request body, possibly twice (after a re-mint). */
+export type MailRequestRunner = SessionRecoveryRunner;
+
+/** The two values a mail client is made of; a second route builds an identical client from them. */
+export interface TenantMailApiConfig {
+  readonly httpClient: HttpClient;
+  readonly requestRunner: MailRequestRunner | null;
+}
+
+export class TenantMailApi {
+  constructor(
+    readonly httpClient: HttpClient,
+    readonly requestRunner: MailRequestRunner | null = null,
+  ) {}
+
+  static fromConfig(config: TenantMailApiConfig): TenantMailApi {
+    return new TenantMailApi(config.httpClient, config.requestRunner);
+  }
+
+  static readonly ensureOk = ensureOk;
+  static readonly describeJsonRpcError = describeJsonRpcError;
+
+  /** Runs `body` through the session runner when there is one, else directly. */
+  runRequest<T>(body: () => Promise<T>): Promise<T> {
+    return this.requestRunner ? this.requestRunner(() => body()) : body();
+  }
+
+  /** Posts the JSON-RPC envelope and returns the reply's result (the whole body without one). */
+  async postJsonRpc(path: string, params: JsonMap, receiveTimeoutMs?: number): Promise<JsonMap> {
+    const res = await this.httpClient.post(path, jsonRpcEnvelope(params), {
+      headers: { 'Content-Type': 'application/json' },
+      ...(receiveTimeoutMs !== undefined ? { extra: { [RECEIVE_TIMEOUT_EXTRA]: receiveTimeoutMs } } : {}),
+    });
+    return jsonRpcResult(res.data);
+  }
+
+  ensureOk(result: JsonMap): void {
+    ensureOk(result);
+  }
+
+  describeJsonRpcError(error: unknown): string {
+    return describeJsonRpcError(error);
+  }
+
+  /** One page of a conversation, in the server's order; messages without a positive id are skipped. */
+  fetchMessages(
+    channelId: number,
+    limit: number,
+    login: string,
+    beforeMessageId?: number | null,
+  ): Promise<ChatMessage[]> {
+    return this.runRequest(async () => {
+      const params: Record<string, unknown> = {
+        login: login.trim(),
+        channel_id: channelId,
+        limit,
+        avatar_v: 1,
+      };
+      if (beforeMessageId !== undefined && beforeMessageId !== null) params.before_message_id = beforeMessageId;
+      const result = await this.postJsonRpc(MESSAGES_GET_PATH, params);
+      ensureOk(result);
+      if (!Array.isArray(result.messages)) return [];
+      const out: ChatMessage[] = [];
+      for (const item of result.messages) {
+        const m = ChatMessage.fromJson(item);
+        if (m) out.push(m);
+      }
+      return out;
+    });
+  }
+
+  /** Posts one message; the server's new message id, or null (also when there was nothing to send). */
+  async sendText(args: SendTextArgs): Promise<number | null> {
+    const prepared = prepareSendText(args);
+    if (!prepared) return null;
+    return this.runRequest(async () => {
+      const result = await this.postJsonRpc(
+        SEND_TEXT_PATH,
+        prepared.params,
+        prepared.hasAttachments ? SEND_WITH_ATTACHMENTS_RECEIVE_TIMEOUT_MS : undefined,
+      );
+      ensureOk(result);
+      const id = jsonAsIntLoose(result.message_id);
+      return id !== null && id >= 1 ? id : null;
+    });
+  }
+}

@@ -1,0 +1,87 @@
+/** The chat data core: the tenant mail client, the chat models, error texts and the message store. */
+export {
+  MESSAGES_GET_PATH,
+  SEND_TEXT_PATH,
+  SEND_WITH_ATTACHMENTS_RECEIVE_TIMEOUT_MS,
+  TenantMailApi,
+  type MailRequestRunner,
+  type TenantMailApiConfig,
+} from './api';
+export { describeJsonRpcError, ensureOk, MalformedReplyError } from './jsonRpc';
+export { prepareSendText, type PreparedSendText, type SendTextArgs } from './sendText';
+export { tenantMailApiConfigProvider, tenantMailApiFromConfigProvider, tenantMailApiProvider } from './providers';
+export {
+  LoginCandidatesCache,
+  loginCandidates,
+  loginCandidatesProvider,
+  loginIdentityKey,
+  readLoginCandidates,
+  withLoginCandidates,
+} from '@/features/auth';
+export {
+  attachmentsPreviewText,
+  ChatMessage,
+  ChatMessageKind,
+  chatMessageKindName,
+  type PendingStatus,
+} from './chatMessage';
+export {
+  isVideoExtension,
+  MessageAttachment,
+  normalizeSha1Checksum,
+  videoFileExtension,
+  type AttachmentKind,
+} from './attachments';
+export {
+  compareReactionUsers,
+  DEFAULT_MESSAGE_CAPABILITIES,
+  MessageCapabilities,
+  MessageReaction,
+  MessageReactionUser,
+  MessageReceipt,
+  MessageStructuredContent,
+  MessageTrackingValue,
+  parseCallCard,
+  parseTrackingValues,
+  type CallCard,
+} from './messageParts';
+export { callRecordStatusText, formatCallDuration, formatVoiceDuration, type CallRecordFields } from './callRecord';
+export {
+  ConversationListItem,
+  parseCallCapabilities,
+  parseConversationOngoingCall,
+  parseImStatus,
+  partnerShortName,
+  type ConversationAvatarStackEntry,
+  type ConversationCallCapabilities,
+  type ConversationOngoingCall,
+  type ConversationType,
+  type ImStatus,
+} from './conversation';
+export { MessageCardAction, MessageCardConfirm, MessageCardEntityRef } from './cardActions';
+export {
+  capabilityFlag,
+  jsonLenientBool,
+  jsonLenientInt,
+  jsonOptionalBool,
+} from './readers';
+export { describeMessagingError } from './errorText';
+export {
+  attachmentCacheKey,
+  chatMediaCapabilitiesOf,
+  chatMediaCapabilitiesProvider,
+  failedThumbnailKeys,
+  FailedThumbnailKeys,
+  THUMBNAIL_FAILURE_TTL_MS,
+  unavailableThumbnailKeys,
+  type ChatMediaCapabilities,
+} from './capabilities';
+export {
+  accountDatabaseProvider,
+  localMessageStoreProvider,
+  MessagesDao,
+  messagesDaoProvider,
+  serverMessageInput,
+  type LocalMessageStore,
+  type MessagesDaoCounters,
+} from './store';

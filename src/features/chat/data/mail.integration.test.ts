@@ -1,0 +1,152 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { rpcResult, startTestDevServer, type TestDevServer } from '../../../../devserver/testing';
+import { appConfigProvider } from '@/core/net/appConfig';
+import { deviceIdentityProvider } from '@/core/net/device';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
+import { publishDemoSession } from '@/core/net/session/testing';
+import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '@/core/net/session/recovery';
+import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
+import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
+import { databaseHostProvider, databaseSessionProvider } from '@/core/storage/db/providers';
+import { setHttpTransport } from '@/platform/http';
+import { literalHttpTransport } from '@/platform/http/literal';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { loginCandidates, withLoginCandidates } from '@/features/auth';
+import { describeMessagingError } from './errorText';
+import type { TenantMailApi } from './api';
+import { tenantMailApiProvider } from './providers';
+import { accountDatabaseProvider, messagesDaoProvider } from './store';
+
+let server: TestDevServer;
+let tenantUrl: string;
+let host: MemoryDatabaseHost;
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  tenantUrl = server.tenantUrl('demo');
+  setHttpTransport(literalHttpTransport);
+});
+afterAll(async () => {
+  setHttpTransport(null);
+  await server.stop();
+});
+
+let container: Container;
+beforeEach(() => {
+  inflightSessionRemints.clear();
+  lastSessionRemintAt.clear();
+  lastSessionMintAt.clear();
+  host = new MemoryDatabaseHost();
+  container = createContainer([
+    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
+    overrideWithValue(appConfigProvider, { rootBaseUrl: server.rootUrl }),
+    overrideWithValue(databaseHostProvider, host),
+  ]);
+});
+afterEach(() => {
+  disposeContainer(container);
+  host.dispose();
+});
+
+/** Signs in the way the session store does, and points the database at the new identity. */
+async function signIn(login: string, password: string) {
+  const device = await container.read(deviceIdentityProvider.future);
+  const result = await rpcResult(tenantUrl, '/mobile/auth/password/login', { login, password, device_uid: device.deviceUid });
+  expect(result.ok).toBe(true);
+  await publishDemoSession(container, {
+    login,
+    tenantUrl,
+    tenantSessionToken: String(result.tenant_session_token),
+    tenantUid: Number(result.tenant_uid),
+  });
+  const accounts = container.read(accountSessionStoreProvider);
+  setState(container, databaseSessionProvider, {
+    identity: container.read(sessionIdentityProvider)!,
+    tenantApiOrigin: tenantUrl,
+    resolveScopeKey: () => accounts.resolveScopeKey(),
+  });
+  // The client follows the web session cookie: it appears once the mint has landed.
+  return new Promise<TenantMailApi>((resolve) => {
+    const check = () => {
+      const api = container.read(tenantMailApiProvider);
+      if (!api) return;
+      stop();
+      resolve(api);
+    };
+    const stop = container.listen(tenantMailApiProvider, check);
+    check();
+  });
+}
+
+describe('the chat data core against the development tenant', () => {
+  it('has no mail client before a web session exists', () => {
+    expect(container.read(tenantMailApiProvider)).toBeNull();
+  });
+
+  it('sends twice with one request id, stores one message and writes the page to the local store', async () => {
+    const api = await signIn('zhangsan', 'yarvo-demo');
+    const candidates = await loginCandidates(container);
+    expect(candidates).toEqual(['zhangsan']);
+    const send = () =>
+      withLoginCandidates(
+        candidates,
+        (login) => api.sendText({ channelId: 11, clientRequestId: 'int-req-1', login, text: '集成测试消息' }),
+        null,
+      );
+    const first = await send();
+    const second = await send();
+    expect(first).toBeGreaterThan(0);
+    expect(second).toBe(first);
+
+    const page = await api.fetchMessages(11, 20, 'zhangsan');
+    expect(page.filter((m) => m.clientRequestId === 'int-req-1').map((m) => m.id)).toEqual([first]);
+    const mine = page.find((m) => m.id === first)!;
+    expect(mine).toMatchObject({ isMine: true, bodyHtml: '<p>集成测试消息</p>' });
+    expect(mine.writeDate).toBeGreaterThan(0);
+
+    const dao = container.read(messagesDaoProvider);
+    expect(await dao.upsertServerMessages(11, page)).toBe('done');
+    expect(await dao.upsertServerMessages(11, page)).toBe('skipped_all');
+    expect(dao.counters).toMatchObject({ written: page.length, skipped: page.length });
+    const rows = await dao.db.select('SELECT id, version, is_mine FROM messages WHERE client_request_id = ?', ['int-req-1']);
+    expect(rows).toEqual([{ id: first, version: mine.writeDate, is_mine: 1 }]);
+
+    const older = await api.fetchMessages(11, 20, 'zhangsan', page[0].id);
+    expect(older).toHaveLength(20);
+    expect(older.at(-1)!.id).toBeLessThan(page[0].id);
+  });
+
+  it('gives a non-member "not_member", shown with the action label', async () => {
+    const api = await signIn('zhangsan', 'yarvo-demo');
+    const error = await api.fetchMessages(14, 20, 'zhangsan').catch((e: Error) => e);
+    expect((error as Error).message).toBe('not_member');
+    expect(describeMessagingError(error, '消息加载失败')).toBe('消息加载失败，请稍后重试。');
+  });
+
+  it('moves on from a refused login to the next candidate', async () => {
+    const api = await signIn('zhangsan', 'yarvo-demo');
+    const page = await withLoginCandidates(['someone-else', 'zhangsan'], (login) => api.fetchMessages(12, 5, login), []);
+    expect(page).toHaveLength(5);
+  });
+
+  it('gives another account another database, another candidate list and another mail client', async () => {
+    const zhang = await signIn('zhangsan', 'yarvo-demo');
+    const zhangDb = container.read(accountDatabaseProvider);
+    await container.read(messagesDaoProvider).upsertServerMessages(11, await zhang.fetchMessages(11, 5, 'zhangsan'));
+    expect(await loginCandidates(container)).toEqual(['zhangsan']);
+
+    setState(container, sessionStateProvider, null);
+    const li = await signIn('lisi', 'yarvo-demo-lisi');
+    expect(li).not.toBe(zhang);
+    expect(await loginCandidates(container)).toEqual(['lisi']);
+    const liDao = container.read(messagesDaoProvider);
+    expect(liDao.db).not.toBe(zhangDb);
+    expect(zhangDb.isClosed).toBe(true);
+    expect(await liDao.db.select('SELECT COUNT(*) AS n FROM messages')).toEqual([{ n: 0 }]);
+    expect(host.opened[1]).not.toBe(host.opened[0]);
+    const page = await li.fetchMessages(11, 5, 'lisi');
+    expect(page.every((m) => (m.isMine === true) === (m.authorName === '李四'))).toBe(true);
+  });
+});
