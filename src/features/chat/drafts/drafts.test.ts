@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
+import { until } from '../outbox/testing';
 import { EMPTY_CHAT_DRAFT, type ChatDraft } from './models';
 import { ChatRoomDrafts, DRAFT_RESTORE_FAILED_TEXT, DRAFT_SAVE_FAILED_TEXT, type DraftTimers } from './session';
 import { chatDraftKey, chatDraftScope, ChatDraftStore } from './store';
@@ -196,7 +197,7 @@ describe('conversation drafts', () => {
     secure.failWrites = true;
     r.type('z');
     r.timers.fire();
-    await new Promise((res) => setTimeout(res, 5));
+    await until(() => r.toasts.length > 0);
     expect(r.toasts).toEqual([DRAFT_SAVE_FAILED_TEXT]);
   });
 });
