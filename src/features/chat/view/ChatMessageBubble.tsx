@@ -58,6 +58,29 @@ export interface ChatMessageBubbleProps {
   readonly ownPartnerId: number | null;
 }
 
+function PinGlyph({ size, colour }: { size: number; colour: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden style={{ flex: 'none', verticalAlign: 'middle' }}>
+      <path fill={colour} d="M16 3a1 1 0 0 1 .7 1.7L15.4 6l2.6 5.2 1.3-1.3a1 1 0 1 1 1.4 1.4l-3.3 3.3 4.3 4.3a1 1 0 0 1-1.4 1.4l-4.3-4.3-3.3 3.3a1 1 0 0 1-1.4-1.4l1.3-1.3L7.4 14 6 15.3a1 1 0 0 1-1.4-1.4l3.5-3.5L13.3 4.7A1 1 0 0 1 14 4.4z" />
+    </svg>
+  );
+}
+
+function CallGlyph({ video }: { video: boolean }) {
+  return (
+    <svg width={16} height={16} viewBox="0 0 24 24" aria-label={video ? '视频通话' : '语音通话'} style={{ verticalAlign: 'middle' }}>
+      <path
+        fill="currentColor"
+        d={
+          video
+            ? 'M3 6h12a2 2 0 0 1 2 2v1.5l4-2.5v10l-4-2.5V16a2 2 0 0 1-2 2H3a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2z'
+            : 'M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z'
+        }
+      />
+    </svg>
+  );
+}
+
 const secondary = 'var(--yv-chat-secondary, #8A8F99)';
 const primary = 'var(--adm-color-primary, #1677FF)';
 
@@ -184,7 +207,12 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
     <QuoteBlock author={(p.quoteAuthor ?? '').trim() || '成员'} text={(p.quoteText ?? '').trim()} onTap={p.onJumpToQuote} />
   ) : null;
   let main: ReactNode;
-  if (p.callCard) main = <span data-testid="call-line">{p.isMine ? '📞 ' : '📞 '}{callRecordStatusText(p.callCard, p.isMine)}</span>;
+  if (p.callCard)
+    main = (
+      <span data-testid="call-line">
+        <CallGlyph video={p.callCard.mode === 'video'} /> {callRecordStatusText(p.callCard, p.isMine)}
+      </span>
+    );
   else if (voice) main = <span data-testid="voice-line">{`[语音${voice.voiceDurationSeconds ? ` ${voice.voiceDurationSeconds}″` : ''}]`}</span>;
   else if (renderAsHtml(p.plainText, p.bodyHtml))
     main = <HtmlContentView html={p.bodyHtml} mentionStatus={p.isReadBy} onLinkTap={() => undefined} />;
@@ -224,7 +252,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
         {bubble}
         {p.isPinned ? (
           <div className="yv-chat-pin-notice" data-testid="pin-notice">
-            📌 {pinNoticeText(p.isPinnedByMe, p.pinnedByName)}
+            <PinGlyph size={14} colour="#8A8F99" /> {pinNoticeText(p.isPinnedByMe, p.pinnedByName)}
           </div>
         ) : null}
         {p.isMine ? (
@@ -239,3 +267,4 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
 }
 
 export const ChatMessageBubble = memo(ChatMessageBubbleView);
+export { PinGlyph };

@@ -262,7 +262,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     );
   }
   return (
-    <div className="yv-chat-list">
+    <div className="yv-chat-list" data-oldest-message-id={p.visible[0]?.id ?? 0}>
       <Virtuoso
         ref={virtuoso}
         className="yv-chat-virtuoso"

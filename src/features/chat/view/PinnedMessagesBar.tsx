@@ -1,6 +1,7 @@
 /** The pinned messages over the list: one card at a time, swipeable, collapsible, with unpin. */
 import { useState, type UIEvent } from 'react';
 import { Base64Avatar } from '@/core/ui';
+import { PinGlyph } from './ChatMessageBubble';
 import type { PinnedMessageEntry } from './listRules';
 
 export interface PinnedMessagesBarProps {
@@ -53,7 +54,7 @@ export function PinnedMessagesBar({ entries, collapsed, onToggle, onBrowse, onUn
           {entries.map((e) => (
             <div key={e.messageId} className="yv-pinned-page" data-testid="pinned-entry">
               <div className="yv-pinned-preview">
-                <span className="yv-pinned-icon">📌</span>
+                <PinGlyph size={20} colour="var(--adm-color-primary, #1677FF)" />
                 <span className="yv-pinned-text">{e.preview}</span>
               </div>
               <div className="yv-pinned-meta">

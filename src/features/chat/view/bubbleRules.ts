@@ -74,8 +74,9 @@ export interface BodyKindInputs {
 /** The first rule that applies decides how the message is drawn. */
 export function bubbleBodyKind(i: BodyKindInputs): BubbleBodyKind {
   const bare = !i.hasVoice && !i.hasCallCard && !i.hasMedia && !i.hasLinkCard;
-  if (i.displayText === '' && bare) return 'nothing';
+  // A recall empties the body: it still shows its notice rather than nothing.
   if (i.isRecalled) return 'recalled';
+  if (i.displayText === '' && bare) return 'nothing';
   if (bare && (isNotificationMessage(i.messageType, i.bodyHtml) || isSystemMessage(i.authorName))) return 'notice';
   return 'ordinary';
 }
