@@ -111,6 +111,12 @@ export class OutboxEngine {
     }
   }
 
+  /** A conversation's room opened: its retryable failed rows go again, then its drain starts. */
+  async openConversation(channelId: number): Promise<void> {
+    await this.resumeRetryable(channelId);
+    await this.kick(channelId).catch(() => undefined);
+  }
+
   /** Sends a failed row again at the user's request (the "重发" of its bubble). */
   async resend(clientRequestId: string): Promise<boolean> {
     if (this.stopped) return false;
