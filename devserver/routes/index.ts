@@ -9,6 +9,7 @@ import { registerLoginRoutes } from './login.ts';
 import { registerAccountsRoutes } from './accounts.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMailOutboxRoutes } from './mailOutbox.ts';
+import { registerMediaRoutes } from './media.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -29,4 +30,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerAccountsRoutes(r);
   registerMailRoutes(r);
   registerMailOutboxRoutes(r);
+  registerMediaRoutes(r);
 }

@@ -209,7 +209,11 @@ export function registerShellRoutes({ tenant }: Registrar): void {
           messages: true,
           workbench: true,
           contacts: true,
-          rich_text_editor: true,
+          // The test flag "rich_text_editor" = false turns the web editor off for this tenant.
+          rich_text_editor:
+            ctx.dev.flags.get('rich_text_editor') === false
+              ? { enabled: false, reason: 'policy_denied' }
+              : true,
           settings_page: true,
         },
         route_caps,

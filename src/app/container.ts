@@ -2,13 +2,22 @@ import { capabilityLookupOverride } from '@/core/capability/lookup';
 import { createContainer, overrideWithValue, type Container, type Override } from '@/core/providers';
 import { accountChangeGuardsProvider } from '@/features/auth/accounts/guards';
 import { chatAccountChangeGuards } from '@/features/chat';
+// Only the providers: the entry bundle must not pull the editor views in.
+import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/providers';
 import { currentCapabilityContractProvider } from './capability/providers';
 
+/** The field editor reads the tenant's "rich_text_editor" decision from the contract held right now. */
+const richTextEditorCapability = overrideWithValue(richTextEditorCapabilityReaderProvider, (container) => {
+  const decision = container.read(currentCapabilityContractProvider)?.richTextEditor;
+  return decision ? { enabled: decision.allowed, reason: decision.reason } : null;
+});
+
 /**
- * The app's one dependency container. Start-up gives it the app configuration; every other provider
- * builds the real thing (tests add their fakes, which take precedence). Features read the tenant
- * capability contract through the core lookup, which points at the app's contract here, and the
- * account switch guards get the chat pipeline's answers, read from this container when asked.
+/**
+ * The app's one dependency container. Start-up gives it the app configuration; the app binds what
+ * features read of app-level state (the capability contract) and gives the account switch guards the
+ * chat pipeline's answers, read from this container when asked; every other provider builds the real
+ * thing (tests add their fakes, which take precedence).
  */
 export function createAppContainer(overrides: readonly Override[] = []): Container {
   let container: Container | null = null;
@@ -18,6 +27,7 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
   };
   container = createContainer([
     capabilityLookupOverride(currentCapabilityContractProvider),
+    richTextEditorCapability,
     overrideWithValue(accountChangeGuardsProvider, chatAccountChangeGuards(self)),
     ...overrides,
   ]);

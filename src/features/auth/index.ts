@@ -12,3 +12,4 @@ export {
   withLoginCandidates,
   type ProviderReader,
 } from './account/loginCandidates';
+export { normalizeLoginIdentity, sha256Hex } from './session/models';

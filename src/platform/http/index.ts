@@ -14,6 +14,8 @@ export interface TransportRequest {
   readonly redirect: 'follow' | 'manual';
   /** Ask the platform to attach and store cookies itself (browser). */
   readonly withCredentials: boolean;
+  /** Without credentials: never send the browser's cookies, not even to the page's own origin. */
+  readonly omitCredentials?: boolean;
   readonly signal: AbortSignal;
 }
 

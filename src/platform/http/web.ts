@@ -22,7 +22,7 @@ export const browserHttpTransport: HttpTransport = {
       headers,
       body: request.body ?? undefined,
       redirect: request.redirect,
-      credentials: request.withCredentials ? 'include' : 'same-origin',
+      credentials: request.withCredentials ? 'include' : request.omitCredentials ? 'omit' : 'same-origin',
       signal: request.signal,
     });
     return {

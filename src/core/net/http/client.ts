@@ -49,6 +49,8 @@ export interface HttpClientOptions {
   readonly transport?: HttpTransport;
   /** Let the platform attach and store cookies (the browser's jar); tenant clients set it. */
   readonly withCredentials?: boolean;
+  /** Never send the browser's cookies (clients that must not carry any session). */
+  readonly omitCredentials?: boolean;
 }
 
 /** One of the app's HTTP clients: an axios instance with the app's interceptor chain. */
@@ -99,6 +101,7 @@ function transportAdapter(
   closeSignal: AbortSignal,
   timeouts: HttpTimeouts,
   withCredentials: boolean,
+  omitCredentials: boolean,
 ): AxiosAdapter {
   return async (config) => {
     const url = axios.getUri(config);
@@ -148,6 +151,7 @@ function transportAdapter(
         body: (config.data as BodyInit | undefined) ?? null,
         redirect: config.noRedirects || config.maxRedirects === 0 ? 'manual' : 'follow',
         withCredentials,
+        omitCredentials,
         signal: controller.signal,
       });
     } catch (e) {
@@ -201,6 +205,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       closer.signal,
       options.timeouts ?? DEFAULT_TIMEOUTS,
       options.withCredentials ?? false,
+      options.omitCredentials ?? false,
     ),
   });
   const interceptors: HttpInterceptor[] = [];

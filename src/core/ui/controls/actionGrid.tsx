@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { useMeasuredWidth } from '../hooks/screenHooks';
 
 /** One tile of an action grid; without a tap action it is drawn greyed and does nothing. */
 export interface ActionGridItem {
@@ -65,25 +66,6 @@ export function actionGridLayout({
   };
 }
 
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => (typeof window !== 'undefined' ? window.innerWidth : 375));
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const w = el.getBoundingClientRect().width;
-      if (w > 0) setWidth(w);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 /** A four-column grid of action tiles filling a panel of the given height. */
 export function ActionGridPanel({
   items,
@@ -108,7 +90,7 @@ export function ActionGridPanel({
   spacing?: number;
   bottomInset?: number;
 }) {
-  const [ref, width] = useWidth();
+  const [ref, width] = useMeasuredWidth<HTMLDivElement>();
   const g = actionGridLayout({
     availableWidth: width,
     panelHeight: height,

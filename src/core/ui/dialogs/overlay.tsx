@@ -63,6 +63,11 @@ export function setOverlayContainer(container: Container | null): void {
   defaultContainer = container;
 }
 
+/** The container the app root handed over; null before (tests without an app). */
+export function currentOverlayContainer(): Container | null {
+  return defaultContainer;
+}
+
 function openOverlay<T>(
   kind: 'sheet' | 'dialog',
   body: (handle: OverlayHandle<T>) => ReactNode,

@@ -77,3 +77,23 @@ export function useFollowEnd(ref: RefObject<HTMLElement | null>, text: string): 
   }, [ref, text]);
 }
 export const AutoFollowTextView = useFollowEnd;
+
+/** The element's laid-out width, followed on every resize; the window width until it is measured. */
+export function useMeasuredWidth<E extends HTMLElement>(): [RefObject<E | null>, number] {
+  const ref = useRef<E>(null);
+  const [width, setWidth] = useState(() => (typeof window !== 'undefined' ? window.innerWidth : 375));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const w = el.getBoundingClientRect().width;
+      if (w > 0) setWidth(w);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, width];
+}

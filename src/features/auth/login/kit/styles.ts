@@ -20,36 +20,11 @@ export const authPrimaryButtonStyle = (enabled: boolean): CSSProperties => ({
 });
 
 /** The white box every login input sits in. */
-export const authFieldBoxDecoration = (radius = 16): CSSProperties => ({
-  background: '#fff',
-  border: '1px solid #E5E6EB',
-  borderRadius: radius,
-  height: 56,
-  padding: '0 16px',
-  display: 'flex',
-  alignItems: 'center',
-  boxSizing: 'border-box',
-  transition: 'height 200ms',
-});
-
-export const authInputStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  padding: 0,
-  fontSize: 17,
-  color: '#1D2129',
-};
-
-export const dividerStyle: CSSProperties = {
-  width: 1,
-  height: 20,
-  background: '#E5E6EB',
-  margin: '0 12px 0 0',
-  flex: 'none',
-};
+export {
+  authFieldBoxDecoration,
+  authInputStyle,
+  authDividerStyle as dividerStyle,
+} from '@/core/ui/controls/AuthTextField';
 
 export const textButtonStyle = (enabled: boolean): CSSProperties => ({
   border: 'none',

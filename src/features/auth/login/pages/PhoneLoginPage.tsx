@@ -21,7 +21,7 @@ import {
   parseDialCodePhone,
   pickDialCodeForRegion,
 } from '../logic/phone';
-import { ClearButton } from '../kit/controls';
+import { ClearButton } from '@/core/ui';
 import { openDialCodePicker } from '../kit/sheets';
 import { authFieldBoxDecoration, authInputStyle } from '../kit/styles';
 import { ensureLoginConsent, FirstLoginFrame } from './FirstLoginFrame';

@@ -1,0 +1,147 @@
+import type { Element as DomElement } from 'domhandler';
+import { getInnerHTML } from 'domutils';
+import type { CSSProperties } from 'react';
+import { HtmlContentView, type HtmlContentViewProps } from './HtmlContentView';
+import { elementText, findByClass, hasDescendant } from './dom';
+import { MENTION_DONE_COLOR, MENTION_OPEN_COLOR, type HtmlViewStyle } from './style';
+
+type NestedInputs = Omit<HtmlContentViewProps, 'html'>;
+
+/** The done mark (a green circle with a check) or the open mark (a faint circle) after a partner mention. */
+export function MentionStatusMark({ done, size }: { done: boolean; size: number }) {
+  return (
+    <svg
+      data-testid={done ? 'yv_mention_done' : 'yv_mention_open'}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={done ? MENTION_DONE_COLOR : MENTION_OPEN_COLOR}
+      strokeWidth={1.4 * (24 / size)}
+      style={{ marginLeft: 2, verticalAlign: 'middle', position: 'relative', top: 1 }}
+      aria-hidden
+    >
+      <circle cx={12} cy={12} r={10} />
+      {done ? <path d="M7.5 12.5l3 3 6-6.5" /> : null}
+    </svg>
+  );
+}
+
+export function PushPinGlyph({ size }: { size: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="currentColor"
+      aria-label="置顶"
+      style={{ verticalAlign: 'middle' }}
+    >
+      <path d="M15 3l6 6-2 1-3 3 .5 4.5-1.5 1.5-4-4-5 5H5v-1l5-5-4-4L7.5 8.5 12 9l3-3z" />
+    </svg>
+  );
+}
+
+/** A server checklist: a box per item (blue and checked for "o_checked"), nested items indented. */
+export function HtmlChecklistView({
+  items,
+  style,
+  nested,
+}: {
+  items: readonly DomElement[];
+  style: HtmlViewStyle;
+  nested: NestedInputs;
+}) {
+  const lineHeight = typeof style.base.lineHeight === 'number' ? style.base.lineHeight : 1.5;
+  const line = style.baseSize * lineHeight;
+  return (
+    <div data-testid="yv_html_checklist" style={{ marginTop: 4 }}>
+      {items.map((li, i) => {
+        const cls = (li.attribs.class ?? '').toLowerCase();
+        const checked = cls.includes('o_checked');
+        const inner = getInnerHTML(li);
+        const boxless =
+          cls.includes('oe-nested') || (elementText(li).trim() === '' && hasDescendant(li, ['ul', 'ol']));
+        if (boxless)
+          return (
+            <div key={i} data-testid="yv_html_checklist_item" style={{ marginBottom: 4, paddingLeft: 24 }}>
+              <HtmlContentView html={inner} {...nested} />
+            </div>
+          );
+        const content: CSSProperties = checked
+          ? { opacity: 0.7, textDecoration: 'line-through', color: '#999999' }
+          : {};
+        return (
+          <div key={i} data-testid="yv_html_checklist_item" style={{ display: 'flex', marginBottom: 4 }}>
+            <span style={{ height: line, display: 'flex', alignItems: 'center', flex: 'none' }}>
+              <span
+                data-testid={checked ? 'yv_html_checklist_box_checked' : 'yv_html_checklist_box'}
+                style={{
+                  width: 16,
+                  height: 16,
+                  boxSizing: 'border-box',
+                  borderRadius: 4,
+                  border: `1.5px solid ${checked ? '#1677FF' : '#999999'}`,
+                  background: checked ? '#1677FF' : 'transparent',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                {checked ? (
+                  <svg
+                    width={12}
+                    height={12}
+                    viewBox="0 0 24 24"
+                    fill="none"
+                    stroke="#fff"
+                    strokeWidth={2.4 * 2}
+                    aria-hidden
+                  >
+                    <path d="M5 12.5l4.5 4.5L19 7.5" />
+                  </svg>
+                ) : null}
+              </span>
+            </span>
+            <div style={{ width: 8, flex: 'none' }} />
+            <div style={{ flex: 1, minWidth: 0, ...content }}>
+              <HtmlContentView html={inner} {...nested} textStyle={{ ...nested.textStyle, ...content }} />
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function bannerBackground(cls: string): string {
+  if (cls.includes('alert-warning')) return 'rgba(255, 138, 0, 0.12)';
+  if (cls.includes('alert-danger')) return 'rgba(220, 38, 38, 0.1)';
+  if (cls.includes('alert-success')) return 'rgba(22, 163, 74, 0.12)';
+  return '#EAF2FF';
+}
+
+/** An editor "alert" banner: tinted box, optional icon text, nested content. */
+export function HtmlEditorBanner({ element, nested }: { element: DomElement; nested: NestedInputs }) {
+  const cls = (element.attribs.class ?? '').toLowerCase();
+  const iconNode = findByClass(element, 'o_editor_banner_icon');
+  const icon = iconNode ? elementText(iconNode).trim() : '';
+  const contentNode = findByClass(element, 'o_editor_banner_content') ?? element;
+  return (
+    <div
+      data-testid="yv_html_banner"
+      style={{
+        borderRadius: 8,
+        margin: '4px 0',
+        padding: 12,
+        background: bannerBackground(cls),
+        display: 'flex',
+      }}
+    >
+      {icon !== '' ? <span style={{ fontSize: 16, marginRight: 8, flex: 'none' }}>{icon}</span> : null}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <HtmlContentView html={getInnerHTML(contentNode)} {...nested} />
+      </div>
+    </div>
+  );
+}

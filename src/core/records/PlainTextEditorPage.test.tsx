@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { htmlTestContainer } from '@/core/html/testing';
+import { disposeFullScreenPages } from '@/core/ui/dialogs/fullScreenPage';
+import { openPlainTextFieldEditor } from './PlainTextEditorPage';
+import { openReadOnlyFormattedFieldPage } from './ReadOnlyFormattedFieldPage';
+
+afterEach(() => {
+  act(() => disposeFullScreenPages());
+  cleanup();
+});
+
+function open(initialText = '第一段') {
+  let result: Promise<string | null> = Promise.resolve(null);
+  act(() => void (result = openPlainTextFieldEditor({ title: '备注', initialText, hint: '写点什么' })));
+  return () => result;
+}
+
+const back = () =>
+  act(async () => {
+    window.history.back();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+const box = () => screen.getByLabelText('备注') as HTMLTextAreaElement;
+
+describe('PlainTextEditorPage', () => {
+  it('closes on the back gesture at once, without a question, while the text is unchanged', async () => {
+    const result = open();
+    await screen.findByTestId('yv_plain_text_editor');
+    fireEvent.change(box(), { target: { value: '第一段x' } });
+    fireEvent.change(box(), { target: { value: '第一段' } });
+    await back();
+    await expect(result()).resolves.toBeNull();
+    expect(screen.queryByText('放弃已输入的内容？')).toBeNull();
+  });
+
+  it('asks before discarding changed text on the close button and on the back gesture', async () => {
+    const result = open();
+    await screen.findByTestId('yv_plain_text_editor');
+    fireEvent.change(box(), { target: { value: '改过了' } });
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(await screen.findByText('放弃已输入的内容？')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('继续编辑'));
+    await waitFor(() => expect(screen.queryByText('放弃已输入的内容？')).toBeNull());
+    expect(box().value).toBe('改过了');
+
+    await back();
+    expect(await screen.findByText('放弃已输入的内容？')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('放弃'));
+    await expect(result()).resolves.toBeNull();
+  });
+
+  it('returns the text untrimmed on "完成", also when it equals the initial text', async () => {
+    let result = open('  原样  ');
+    await screen.findByTestId('yv_plain_text_editor');
+    fireEvent.click(screen.getByText('完成'));
+    await expect(result()).resolves.toBe('  原样  ');
+    result = open('');
+    await screen.findByTestId('yv_plain_text_editor');
+    fireEvent.change(box(), { target: { value: 'a\n\nb\n' } });
+    fireEvent.click(screen.getByText('完成'));
+    await expect(result()).resolves.toBe('a\n\nb\n');
+  });
+});
+
+describe('ReadOnlyFormattedFieldPage', () => {
+  it('shows the notice also for empty content and closes without a result', async () => {
+    const { container } = htmlTestContainer();
+    let done: Promise<void> = Promise.resolve();
+    act(() => void (done = openReadOnlyFormattedFieldPage({ title: '描述', html: '' }, { container })));
+    expect(await screen.findByTestId('yv_html_field_readonly_hint')).toHaveTextContent(
+      '这段内容带有排版，手机上暂时只能查看。要修改请到电脑端。',
+    );
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await expect(done).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,3 @@
+// Shared record views and field editors.
+export * from './PlainTextEditorPage';
+export * from './ReadOnlyFormattedFieldPage';

@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disposeFullScreenPages, showFullScreenPage } from './fullScreenPage';
+
+afterEach(() => {
+  act(() => disposeFullScreenPages());
+  cleanup();
+});
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+
+describe('showFullScreenPage', () => {
+  it('closes on browser back without the router seeing that back', async () => {
+    const routerPop = vi.fn();
+    window.addEventListener('popstate', routerPop);
+    let result!: Promise<string | null>;
+    act(() => void (result = showFullScreenPage<string>(() => <p>页面</p>)));
+    expect(await screen.findByText('页面')).toBeInTheDocument();
+    window.history.back();
+    await expect(result).resolves.toBeNull();
+    await settle();
+    expect(screen.queryByText('页面')).toBeNull();
+    expect(routerPop).not.toHaveBeenCalled();
+    window.removeEventListener('popstate', routerPop);
+  });
+
+  it('gives its history entry back when closed with a value, and the router does not see that either', async () => {
+    const routerPop = vi.fn();
+    window.addEventListener('popstate', routerPop);
+    let result!: Promise<string | null>;
+    act(
+      () =>
+        void (result = showFullScreenPage<string>((page) => (
+          <button onClick={() => page.close('ok')}>完成</button>
+        ))),
+    );
+    expect(window.history.state).toMatchObject({ yvFullScreen: expect.any(String) });
+    act(() => screen.getByText('完成').click());
+    await expect(result).resolves.toBe('ok');
+    await settle();
+    expect(window.history.state?.yvFullScreen).toBeUndefined();
+    expect(routerPop).not.toHaveBeenCalled();
+    window.removeEventListener('popstate', routerPop);
+  });
+});

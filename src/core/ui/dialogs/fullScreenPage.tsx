@@ -1,0 +1,128 @@
+/**
+ * A page over the whole app, like a full-screen dialog route: it takes one browser history entry, so
+ * the back gesture (browser back) reaches the page first. The router never sees that entry.
+ */
+import { Provider as StoreProvider } from 'jotai/react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { Container } from '@/core/providers';
+import { currentOverlayContainer } from './overlay';
+
+export interface FullScreenPageHandle<T> {
+  /** Closes the page with a value (none when omitted). */
+  close(value?: T | null): void;
+  /**
+   * Replaces what the back gesture does: the handler runs instead of closing (the page stays open until
+   * the handler closes it). Null restores closing without a result.
+   */
+  setBackHandler(handler: (() => void) | null): void;
+}
+
+const PageContext = createContext<FullScreenPageHandle<unknown> | null>(null);
+
+/** The full-screen page around the calling view; outside one, closing does nothing. */
+export function useFullScreenPage<T = unknown>(): FullScreenPageHandle<T> {
+  return (
+    (useContext(PageContext) as FullScreenPageHandle<T> | null) ?? {
+      close: () => undefined,
+      setBackHandler: () => undefined,
+    }
+  );
+}
+
+/** Sets the page's back handler while the calling view is mounted. */
+export function useFullScreenBackHandler(handler: (() => void) | null): void {
+  const page = useFullScreenPage();
+  useEffect(() => {
+    page.setBackHandler(handler);
+    return () => page.setBackHandler(null);
+  }, [page, handler]);
+}
+
+const live = new Set<() => void>();
+
+/** Removes every open full-screen page at once (teardown, tests). */
+export function disposeFullScreenPages(): void {
+  for (const remove of [...live]) remove();
+}
+
+let counter = 0;
+
+/** Shows `body` as a full-screen page; completes with the value it closes with, or none. */
+export function showFullScreenPage<T>(
+  body: (handle: FullScreenPageHandle<T>) => ReactNode,
+  options: { container?: Container | null } = {},
+): Promise<T | null> {
+  const container = options.container ?? currentOverlayContainer();
+  const host = document.createElement('div');
+  host.setAttribute('data-yv-fullscreen', '');
+  host.style.cssText = 'position:fixed;inset:0;z-index:990;background:#fff;overflow:auto;';
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  const token = `yv-page-${++counter}`;
+
+  return new Promise<T | null>((resolve) => {
+    let settled = false;
+    let entryPresent = false;
+    let swallowPops = 0;
+    let backHandler: (() => void) | null = null;
+
+    const pushEntry = () => {
+      const state = (window.history.state ?? {}) as Record<string, unknown>;
+      const idx = typeof state.idx === 'number' ? state.idx : 0;
+      window.history.pushState({ ...state, idx: idx + 1, yvFullScreen: token }, '');
+      entryPresent = true;
+    };
+    const onPop = (e: PopStateEvent) => {
+      if (swallowPops > 0) {
+        swallowPops--;
+        e.stopImmediatePropagation();
+        if (settled && swallowPops === 0) window.removeEventListener('popstate', onPop, true);
+        return;
+      }
+      if (settled || !entryPresent) return;
+      if ((window.history.state as { yvFullScreen?: string } | null)?.yvFullScreen === token) return;
+      e.stopImmediatePropagation();
+      entryPresent = false;
+      if (backHandler) {
+        // The page stays until the handler decides, so it gets its history entry back at once.
+        pushEntry();
+        backHandler();
+      } else finish(null);
+    };
+    const removeNow = () => {
+      live.delete(removeNow);
+      try {
+        root.unmount();
+      } catch {
+        // already gone with the document
+      }
+      host.remove();
+    };
+    const finish = (value: T | null) => {
+      if (settled) return;
+      settled = true;
+      if (entryPresent) {
+        entryPresent = false;
+        swallowPops++;
+        window.history.back();
+      } else window.removeEventListener('popstate', onPop, true);
+      queueMicrotask(removeNow);
+      resolve(value);
+    };
+    const handle: FullScreenPageHandle<T> = {
+      close: (v) => finish(v ?? null),
+      setBackHandler: (h) => void (backHandler = h),
+    };
+    live.add(removeNow);
+    window.addEventListener('popstate', onPop, true);
+    pushEntry();
+    let content: ReactNode = (
+      <PageContext.Provider value={handle as FullScreenPageHandle<unknown>}>
+        {body(handle)}
+      </PageContext.Provider>
+    );
+    if (container) content = <StoreProvider store={container.store}>{content}</StoreProvider>;
+    root.render(content);
+  });
+}

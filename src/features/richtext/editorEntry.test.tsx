@@ -1,0 +1,174 @@
+// @vitest-environment jsdom
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { createContainer, overrideWithValue, setState } from '@/core/providers';
+import { disposeOpenOverlays } from '@/core/ui/dialogs/overlay';
+import { disposeFullScreenPages } from '@/core/ui/dialogs/fullScreenPage';
+import { openHtmlFieldEditor, type HtmlFieldEditorOptions } from './editorEntry';
+import type { HtmlFieldBinding } from './models';
+import {
+  richTextEditorCapabilityReaderProvider,
+  richTextEditorPageOpenerProvider,
+  richTextPlatformKindProvider,
+  richTextPreferencesProvider,
+  richTextDraftStoreProvider,
+  type OpenRichTextEditorPage,
+} from './providers';
+import { MemoryPreferences } from './testing';
+
+afterEach(() => {
+  act(() => {
+    disposeFullScreenPages();
+    disposeOpenOverlays();
+  });
+  cleanup();
+});
+
+const existing: HtmlFieldBinding = { model: 'crm.lead', field: 'description', id: 9 };
+const created: HtmlFieldBinding = { model: 'crm.followup', field: 'content', id: null };
+
+function setup(opts: { editor?: boolean; platform?: string } = {}) {
+  const prefs = new MemoryPreferences();
+  const openPage = vi.fn<OpenRichTextEditorPage>(async () => ({ html: '<p>新</p>', digest: 'new-digest' }));
+  const container = createContainer([
+    overrideWithValue(richTextPreferencesProvider, async () => prefs),
+    overrideWithValue(richTextEditorCapabilityReaderProvider, () =>
+      opts.editor === false ? { enabled: false, reason: 'policy_denied' } : { enabled: true, reason: null },
+    ),
+    overrideWithValue(richTextPlatformKindProvider, opts.platform ?? 'web'),
+  ]);
+  setState(container, richTextEditorPageOpenerProvider, () => openPage);
+  setState(container, sessionStateProvider, {
+    login: 'zhangsan',
+    tenantBaseUrls: { web: 'https://demo.yarvo.com', api: 'https://demo.yarvo.com' },
+    enterpriseCode: 'demo',
+    enterpriseName: null,
+    enterpriseLogoB64: null,
+    webEntryUrl: null,
+    isExternal: false,
+  });
+  let mounted = true;
+  const ctx = { container, isMounted: () => mounted };
+  const storeOf = () => container.read(richTextDraftStoreProvider.future);
+  const edit = (html: string, binding: HtmlFieldBinding, options?: HtmlFieldEditorOptions) => {
+    let result!: Promise<unknown>;
+    act(() => void (result = openHtmlFieldEditor(ctx, html, binding, '备注', options)));
+    return result;
+  };
+  return { prefs, openPage, edit, storeOf, unmount: () => void (mounted = false) };
+}
+
+describe('openHtmlFieldEditor, plain-text path', () => {
+  it('edits two paragraphs as two lines; unchanged gives none, a blank line gives two paragraphs', async () => {
+    const { edit, openPage } = setup({ editor: false });
+    let result = edit('<p>a</p><p>b</p>', existing);
+    const box = (await screen.findByLabelText('备注')) as HTMLTextAreaElement;
+    expect(box.value).toBe('a\nb');
+    fireEvent.click(screen.getByText('完成'));
+    await expect(result).resolves.toBeNull();
+
+    result = edit('<p>a</p><p>b</p>', existing);
+    fireEvent.change(await screen.findByLabelText('备注'), { target: { value: 'a\n\nb' } });
+    fireEvent.click(screen.getByText('完成'));
+    await expect(result).resolves.toEqual({ html: '<p>a</p><p>b</p>', digest: '' });
+    expect(openPage).not.toHaveBeenCalled();
+  });
+
+  it.each(['<p class="x">a</p>', '<ul><li>a</li></ul>', '<p><b>粗</b></p>'])(
+    'shows %s read-only and answers none',
+    async (html) => {
+      const { edit } = setup({ editor: false });
+      const result = edit(html, existing);
+      expect(await screen.findByTestId('yv_html_field_readonly_hint')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+      await expect(result).resolves.toBeNull();
+    },
+  );
+
+  it('takes the plain path on HarmonyOS even with the editor enabled', async () => {
+    const { edit, openPage } = setup({ platform: 'harmony' });
+    const result = edit('<p>a</p>', existing);
+    await screen.findByLabelText('备注');
+    fireEvent.click(screen.getByText('完成'));
+    await expect(result).resolves.toBeNull();
+    expect(openPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('openHtmlFieldEditor, web editor path', () => {
+  const seedOf = (openPage: ReturnType<typeof setup>['openPage']) => {
+    const r = openPage.mock.calls[0]![1];
+    return [r.seedHtml, r.seedDigest];
+  };
+
+  it.each<[string, HtmlFieldBinding, HtmlFieldEditorOptions, [string | null, string | null]]>([
+    [
+      'an existing record loads from the server, even with a base digest',
+      existing,
+      { baseDigest: 'b' },
+      [null, null],
+    ],
+    ['a new record always seeds, even when empty', created, { baseDigest: 'b' }, ['', 'b']],
+    ['a working value seeds with its digest', existing, { seedFromValue: true, baseDigest: 'b' }, ['', 'b']],
+  ])('%s', async (_name, binding, options, seed) => {
+    const { edit, openPage } = setup();
+    await expect(edit('', binding, options)).resolves.toEqual({ html: '<p>新</p>', digest: 'new-digest' });
+    expect(seedOf(openPage)).toEqual(seed);
+  });
+
+  it('offers no draft equal to the current content and keeps it; none with seedFromValue', async () => {
+    const { edit, storeOf, openPage } = setup();
+    const store = await storeOf();
+    await store.save(existing, 'd', '  <p>同样</p> ');
+    await edit('<p>同样</p>', existing);
+    await store.save(existing, 'd', '<p>不同</p>');
+    await edit('<p>同样</p>', existing, { seedFromValue: true });
+    expect(openPage).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('要接着上次改到一半的内容继续吗？')).toBeNull();
+    expect(await store.load(existing)).not.toBeNull();
+  });
+
+  it('resumes a differing draft with its HTML and digest', async () => {
+    const { edit, storeOf, openPage } = setup();
+    await (await storeOf()).save(existing, 'draft-digest', '<p>草稿</p>');
+    const result = edit('<p>现在</p>', existing);
+    expect(await screen.findByText('要接着上次改到一半的内容继续吗？')).toBeInTheDocument();
+    expect(screen.getByText('上次有没保存的修改')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('接着上次的改'));
+    await result;
+    expect(seedOf(openPage)).toEqual(['<p>草稿</p>', 'draft-digest']);
+  });
+
+  it('discards a draft and loads the server content of an existing record', async () => {
+    const { edit, storeOf, openPage } = setup();
+    const store = await storeOf();
+    await store.save(existing, 'd', '<p>草稿</p>');
+    const result = edit('<p>现在</p>', existing);
+    fireEvent.click(await screen.findByText('不要了，从现在的内容开始'));
+    await result;
+    expect(await store.load(existing)).toBeNull();
+    expect(seedOf(openPage)).toEqual([null, null]);
+  });
+
+  it('answers none and keeps the draft when the offer is dismissed', async () => {
+    const { edit, storeOf, openPage } = setup();
+    const store = await storeOf();
+    await store.save(existing, 'd', '<p>草稿</p>');
+    const result = edit('<p>现在</p>', existing);
+    await screen.findByText('要接着上次改到一半的内容继续吗？');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await expect(result).resolves.toBeNull();
+    expect(await store.load(existing)).not.toBeNull();
+    expect(openPage).not.toHaveBeenCalled();
+  });
+
+  it('answers none when the screen went away during the draft load', async () => {
+    const { edit, openPage, unmount } = setup();
+    const result = edit('<p>现在</p>', existing);
+    unmount();
+    await expect(result).resolves.toBeNull();
+    await waitFor(() => expect(openPage).not.toHaveBeenCalled());
+  });
+});

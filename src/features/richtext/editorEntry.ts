@@ -1,0 +1,113 @@
+import { htmlToPlainText, isComplexHtml, plainTextToHtml } from '@/core/html';
+import type { Container } from '@/core/providers';
+import { openPlainTextFieldEditor, openReadOnlyFormattedFieldPage } from '@/core/records';
+import { showConfirmChoiceDialog } from '@/core/ui/dialogs/dialogKit';
+import type { HtmlEditResult, HtmlFieldBinding, RichTextDraft } from './models';
+import {
+  richTextDraftStoreProvider,
+  richTextEditorCapabilityReaderProvider,
+  richTextEditorPageOpenerProvider,
+  richTextPlatformKindProvider,
+  type ArticleOpener,
+  type RichTextEditorPageRequest,
+  type RichTextEditorPageResult,
+} from './providers';
+
+/** Pushes the registered web editor page; none when no editor page is registered or the user left it. */
+export function openRichTextEditorPage(
+  container: Container,
+  request: RichTextEditorPageRequest,
+): Promise<RichTextEditorPageResult | null> {
+  const open = container.read(richTextEditorPageOpenerProvider);
+  return open ? open(container, request) : Promise.resolve(null);
+}
+
+/** The calling screen: its container, and whether it is still shown. */
+export interface HtmlFieldEditorContext {
+  readonly container: Container;
+  readonly isMounted: () => boolean;
+}
+
+export interface HtmlFieldEditorOptions {
+  /** Placeholder of the plain-text editor. */
+  readonly hint?: string | null;
+  /** The HTML is the caller's own working value: the web editor starts from it, no draft is offered. */
+  readonly seedFromValue?: boolean;
+  /** Digest of the server content the HTML came from. */
+  readonly baseDigest?: string;
+  readonly articleOpener?: ArticleOpener | null;
+}
+
+export const RESUME_DRAFT_TITLE = '要接着上次改到一半的内容继续吗？';
+export const RESUME_DRAFT_MESSAGE = '上次有没保存的修改';
+
+/** Edits one HTML field the way this device and tenant allow; the new HTML and digest, or none. */
+export async function openHtmlFieldEditor(
+  ctx: HtmlFieldEditorContext,
+  currentHtml: string,
+  binding: HtmlFieldBinding,
+  title: string,
+  options: HtmlFieldEditorOptions = {},
+): Promise<HtmlEditResult | null> {
+  const { container } = ctx;
+  const capability = container.read(richTextEditorCapabilityReaderProvider)(container);
+  const editorRegistered = container.read(richTextEditorPageOpenerProvider) !== null;
+  const harmony = container.read(richTextPlatformKindProvider) === 'harmony';
+  if (!capability?.enabled || harmony || !editorRegistered)
+    return editAsPlainText(container, currentHtml, title, options.hint);
+
+  const store = await container.read(richTextDraftStoreProvider.future).catch(() => null);
+  const draft = store ? await store.load(binding) : null;
+  if (!ctx.isMounted()) return null;
+
+  let resumed: RichTextDraft | null = null;
+  const seedFromValue = options.seedFromValue ?? false;
+  if (!seedFromValue && draft && draft.html.trim() !== currentHtml.trim()) {
+    const choice = await showConfirmChoiceDialog({
+      container,
+      title: RESUME_DRAFT_TITLE,
+      message: RESUME_DRAFT_MESSAGE,
+      choices: [
+        { key: 'resume', label: '接着上次的改', detail: '打开的是上次改到一半的内容', tone: 'go' },
+        {
+          key: 'discard',
+          label: '不要了，从现在的内容开始',
+          detail: '上次改到一半的内容会被清掉',
+          tone: 'stop',
+        },
+      ],
+    });
+    if (!ctx.isMounted()) return null;
+    if (choice === 'resume') resumed = draft;
+    else if (choice === 'discard') {
+      await store!.clear(binding);
+      if (!ctx.isMounted()) return null;
+    } else return null;
+  }
+
+  const seeded = seedFromValue || resumed !== null || binding.id === null;
+  const result = await openRichTextEditorPage(container, {
+    title,
+    binding,
+    seedHtml: seeded ? (resumed?.html ?? currentHtml) : null,
+    seedDigest: seeded ? (resumed?.digest ?? options.baseDigest ?? '') : null,
+    articleOpener: options.articleOpener ?? null,
+  });
+  return result ? { html: result.html, digest: result.digest } : null;
+}
+
+async function editAsPlainText(
+  container: Container,
+  currentHtml: string,
+  title: string,
+  hint: string | null | undefined,
+): Promise<HtmlEditResult | null> {
+  if (isComplexHtml(currentHtml)) {
+    await openReadOnlyFormattedFieldPage({ title, html: currentHtml }, { container });
+    return null;
+  }
+  const text = htmlToPlainText(currentHtml);
+  const edited = await openPlainTextFieldEditor({ title, initialText: text, hint }, { container });
+  if (edited === null || edited.trim() === text.trim()) return null;
+  return { html: plainTextToHtml(edited), digest: '' };
+}

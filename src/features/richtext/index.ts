@@ -1,0 +1,25 @@
+/** Rich-text fields: their binding, local drafts and the one entry through which screens edit them. */
+export * from './models';
+export { RichTextDraftStore, EDITOR_CONTENT_SCRIPT, type RichTextEditorPageDraftSource } from './draftStore';
+export { richTextDraftScope } from './scope';
+export {
+  richTextDraftStoreProvider,
+  richTextEditorCapabilityReaderProvider,
+  richTextEditorPageOpenerProvider,
+  richTextPlatformKindProvider,
+  richTextPreferencesProvider,
+  type ArticleOpener,
+  type OpenRichTextEditorPage,
+  type RichTextEditorCapability,
+  type RichTextEditorCapabilityReader,
+  type RichTextEditorPageRequest,
+  type RichTextEditorPageResult,
+} from './providers';
+export {
+  openHtmlFieldEditor,
+  openRichTextEditorPage,
+  RESUME_DRAFT_MESSAGE,
+  RESUME_DRAFT_TITLE,
+  type HtmlFieldEditorContext,
+  type HtmlFieldEditorOptions,
+} from './editorEntry';
