@@ -140,5 +140,6 @@ describe('the outbox against the development tenant', () => {
     engine.stop();
     disposeContainer(container);
     host.dispose();
-  });
+    // About 500 requests and a restart; a loaded machine needs more than the default.
+  }, 120_000);
 });
