@@ -23,7 +23,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     outDir: 'dist',
-    sourcemap: true,
+    // Source maps only for the test build (traces); the release build ships none.
+    sourcemap: mode === 'e2e',
+    // Raised until the route families load lazily and the entry shrinks below the default.
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       input: {

@@ -15,7 +15,7 @@ import { OutboxDispatcher } from '../src/features/chat/outbox/dispatcher.ts';
 import { OutboxEngine } from '../src/features/chat/outbox/engine.ts';
 import { OutboxTextPayload } from '../src/features/chat/outbox/payloads.ts';
 import { OutboxTextHandler } from '../src/features/chat/outbox/textHandler.ts';
-import { signInToDevTenant } from '../src/features/chat/testing/devTenant.ts';
+import { devTenantContainer, signInToDevTenant } from '../src/features/chat/testing/devTenant.ts';
 import { conversationSyncProvider, chatTimelineStoreProvider } from '../src/features/chat/timeline/providers.ts';
 
 const COUNT = 1000;
@@ -26,7 +26,8 @@ const server = await startTestDevServer({ testHooks: false });
 const host = new MemoryDatabaseHost();
 try {
   const tenantUrl = server.tenantUrl('demo');
-  const { container, api } = await signInToDevTenant(server.rootUrl, tenantUrl, 'zhangsan', 'yarvo-demo', host);
+  const container = devTenantContainer(server.rootUrl, host);
+  const api = await signInToDevTenant(container, tenantUrl, 'zhangsan', 'yarvo-demo');
   const accounts = container.read(accountSessionStoreProvider);
   const cookie = (await container.read(tenantCookieStoreProvider).read(await accounts.resolveScopeKey(), tenantUrl))!;
 

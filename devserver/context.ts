@@ -21,7 +21,7 @@ export interface FailNext {
 export class DevContext {
   readonly db: Db;
   readonly testHooks: boolean;
-  /** Test-only mailbox of one-time codes "sent" by SMS or e-mail; never printed. */
+  /** Mailbox of one-time codes "sent" by SMS or e-mail, read by the "mailbox" test hook. */
   readonly mailbox: MailboxEntry[] = [];
   readonly failNext: FailNext[] = [];
   /** Paths whose next call is carried out and stored, then answered by cutting the connection. */
@@ -31,9 +31,18 @@ export class DevContext {
   #clockOffsetMs = 0;
   readonly #tenantOrigins = new Map<string, string>();
 
-  constructor(db: Db, testHooks: boolean) {
+  readonly #onCodeSent: (entry: MailboxEntry) => void;
+
+  constructor(db: Db, testHooks: boolean, onCodeSent: (entry: MailboxEntry) => void = () => {}) {
     this.db = db;
     this.testHooks = testHooks;
+    this.#onCodeSent = onCodeSent;
+  }
+
+  /** Delivers a one-time code: into the test mailbox and to whoever watches the console. */
+  sendCode(entry: MailboxEntry): void {
+    this.mailbox.push(entry);
+    this.#onCodeSent(entry);
   }
 
   setTenantOrigin(code: string, origin: string): void {

@@ -1,6 +1,7 @@
-import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { acquireDataLock, DataFolderInUse, type DataLock } from './dataLock.ts';
+import type { MailboxEntry } from './context.ts';
 import { defaultSeedPath } from './seed/index.ts';
 import { startDevServer } from './server.ts';
 
@@ -19,10 +20,24 @@ const { values } = parseArgs({
   },
 });
 
-// Without --db every start gets a fresh demo database.
-const dbPath = values.db ?? resolve('.devdata', 'devserver.db');
-if (!values.db) {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+const dbPath = values.db ? resolve(values.db) : resolve('.devdata', 'devserver.db');
+
+// One server per data folder: a second start must never replace the database of a running one.
+let lock: DataLock;
+try {
+  lock = acquireDataLock(dirname(dbPath));
+} catch (e) {
+  if (!(e instanceof DataFolderInUse)) throw e;
+  console.error(
+    `Another development tenant (process ${e.pid}) is running on ${e.folder}; stop it first, or start this one with --db PATH.`,
+  );
+  process.exit(1);
+}
+process.on('exit', () => lock.release());
+
+/** The server stands in for the SMS and mail services: each one-time code is shown on its console. */
+function printCode({ channel, to, code }: MailboxEntry): void {
+  console.log(`  ${channel === 'sms' ? 'SMS' : 'E-mail'} code for ${to}: ${code}`);
 }
 
 const server = await startDevServer({
@@ -31,6 +46,9 @@ const server = await startDevServer({
   tenantPort: Number(values['tenant-port']),
   tenantPorts: values['tenant-ports']?.split(',').map(Number),
   dbPath,
+  // Without --db every start gets a fresh demo database.
+  freshDatabase: !values.db,
+  onCodeSent: printCode,
   seedPath: resolve(values.seed),
   testHooks: values['test-hooks'],
   appDir: values['app-dir'] ? resolve(values['app-dir']) : null,
@@ -49,6 +67,7 @@ ${server.tenants.map((t) => `  Tenant ${t.code}: ${t.url}  (${t.name})`).join('\
 
   Demo sign-in: enterprise "${server.demoSignIn.enterprise}", account "${server.demoSignIn.login}", password "${server.demoSignIn.password}"
   Database:     ${dbPath}${values['test-hooks'] ? '\n  Test hooks:   on' : ''}
+  Phone and e-mail codes are not sent anywhere: each one is printed here.
 `);
 }
 

@@ -1,4 +1,10 @@
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultSeedPath } from './seed/index.ts';
+import { startDevServer } from './server.ts';
 import { postRpc as rpc, startTestDevServer, type TestDevServer } from './testing.ts';
 
 describe.each([true, false])('development server (test hooks %s)', (testHooks) => {
@@ -46,5 +52,34 @@ describe.each([true, false])('development server (test hooks %s)', (testHooks) =
     expect(res.status).toBe(testHooks ? 200 : 404);
     const { body } = await rpc(`${server.rootUrl}/mobile/auth/enterprise/resolve`, { code: 'demo' });
     expect((body.result as { ok: boolean }).ok).toBe(!testHooks);
+  });
+});
+
+describe('starting over a database', () => {
+  it('leaves the database alone when a port is taken', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yarvo-busy-'));
+    const dbPath = join(dir, 'dev.db');
+    writeFileSync(dbPath, 'live');
+    const blocker = createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+    const busyPort = (blocker.address() as { port: number }).port;
+    try {
+      await expect(
+        startDevServer({
+          port: 0,
+          rootPort: busyPort,
+          tenantPort: 0,
+          dbPath,
+          freshDatabase: true,
+          seedPath: defaultSeedPath,
+          testHooks: false,
+          appDir: null,
+        }),
+      ).rejects.toThrow(/EADDRINUSE/);
+      expect(existsSync(dbPath)).toBe(true);
+    } finally {
+      blocker.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,8 +1,9 @@
+import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Bus } from './bus.ts';
-import { DevContext } from './context.ts';
-import { dispatch, sendJson, type Role } from './dispatch.ts';
+import { DevContext, type MailboxEntry } from './context.ts';
+import { dispatch, sendJson } from './dispatch.ts';
 import { handleTestHook } from './hooks.ts';
 import { registerAllRoutes } from './routes/index.ts';
 import { RouteTable } from './rpc.ts';
@@ -25,6 +26,10 @@ export interface DevServerOptions {
   readonly testHooks: boolean;
   /** The built app to serve; null serves none. */
   readonly appDir: string | null;
+  /** Remove any database at `dbPath` once the ports are bound, and start from the seed alone. */
+  readonly freshDatabase?: boolean;
+  /** Told of every one-time code the tenant "sends" by SMS or e-mail. */
+  readonly onCodeSent?: (entry: MailboxEntry) => void;
   /** Further origins allowed to call the servers with credentials (e.g. a Vite dev server). */
   readonly extraOrigins?: readonly string[];
 }
@@ -60,66 +65,89 @@ function guard(handler: (req: IncomingMessage, res: ServerResponse) => Promise<v
 
 /** Starts the app, root and tenant listeners over one seeded database. */
 export async function startDevServer(options: DevServerOptions): Promise<RunningDevServer> {
-  const db = openStore(options.dbPath);
   const seed = loadSeed(options.seedPath);
-  applySeed(db, seed, options.seedPath);
-  const dev = new DevContext(db, options.testHooks);
-
   const root = new RouteTable();
   const tenant = new RouteTable();
   registerAllRoutes({ root, tenant });
 
+  // Every port is bound before the database is touched, so a start that cannot listen changes no data.
+  // Requests that arrive meanwhile wait for the database.
+  let opened!: (dev: DevContext) => void;
+  const ready = new Promise<DevContext>((resolve) => (opened = resolve));
+  const servers: Server[] = [];
+  const bound = (handler: (dev: DevContext, req: IncomingMessage, res: ServerResponse) => Promise<void>) => {
+    const server = createServer(guard(async (req, res) => handler(await ready, req, res)));
+    servers.push(server);
+    return server;
+  };
+  const closeAll = () =>
+    Promise.all(
+      servers.map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            s.closeAllConnections();
+            if (s.listening) s.close(() => resolve());
+            else resolve();
+          }),
+      ),
+    );
+
   let appOrigin = '';
   const allowedOrigins = () => [appOrigin, ...(options.extraOrigins ?? [])];
-  const servers: Server[] = [];
+  const roleHandler =
+    (tenantInfo: TenantInfo | null, table: RouteTable) =>
+    async (dev: DevContext, req: IncomingMessage, res: ServerResponse) => {
+      if (await handleTestHook(req, res, dev)) return;
+      if (await dispatch(req, res, { table, tenant: tenantInfo, dev, allowedOrigins })) return;
+      sendJson(res, 404, { error: 'not_found' });
+    };
 
-  async function roleServer(role: Role, port: number, fallback?: (req: IncomingMessage, res: ServerResponse) => void) {
-    const server = createServer(
-      guard(async (req, res) => {
-        if (await handleTestHook(req, res, dev)) return;
-        if (await dispatch(req, res, role)) return;
-        if (fallback) return fallback(req, res);
-        sendJson(res, 404, { error: 'not_found' });
-      }),
-    );
-    servers.push(server);
-    return { server, port: await listen(server, port) };
-  }
-
-  const rootListener = await roleServer({ table: root, tenant: null, dev, allowedOrigins }, options.rootPort);
-  const rootUrl = `http://localhost:${rootListener.port}`;
-
+  const tenantInfos: TenantInfo[] = [];
   const tenants: Array<TenantInfo & { url: string }> = [];
   const buses = new Map<string, Bus>();
-  for (const [i, e] of seed.enterprises.entries()) {
-    const info: TenantInfo = { code: e.code, name: e.name, origin: '' };
-    const { server, port } = await roleServer(
-      { table: tenant, tenant: info, dev, allowedOrigins },
+  let serve: ReturnType<typeof serveApp> | null = null;
+  let rootUrl = '';
+  try {
+    const rootServer = bound(roleHandler(null, root));
+    rootUrl = `http://localhost:${await listen(rootServer, options.rootPort)}`;
+    for (const [i, e] of seed.enterprises.entries()) {
+      const info: TenantInfo = { code: e.code, name: e.name, origin: '' };
+      const server = bound(roleHandler(info, tenant));
       // Fixed ports stay predictable for `npm start`: tenants take consecutive ports after the first.
-      options.tenantPorts?.[i] ?? (options.tenantPort === 0 ? 0 : options.tenantPort + i),
-    );
-    info.origin = `http://localhost:${port}`;
-    dev.setTenantOrigin(e.code, info.origin);
-    const bus = new Bus(dev, info);
-    buses.set(e.code, bus);
-    server.on('upgrade', (req, socket, head) => bus.handleUpgrade(req, socket, head));
-    tenants.push({ ...info, url: info.origin });
-  }
-
-  const appServer = createServer(
-    guard(async (req, res) => {
-      if (!options.appDir) return void sendJson(res, 404, { error: 'not_found' });
+      const port = await listen(
+        server,
+        options.tenantPorts?.[i] ?? (options.tenantPort === 0 ? 0 : options.tenantPort + i),
+      );
+      info.origin = `http://localhost:${port}`;
+      server.on('upgrade', (req, socket, head) => {
+        void ready.then(() => buses.get(e.code)?.handleUpgrade(req, socket, head));
+      });
+      tenants.push({ ...info, url: info.origin });
+      tenantInfos.push(info);
+    }
+    const appServer = bound(async (_dev, req, res) => {
+      if (!serve) return void sendJson(res, 404, { error: 'not_found' });
       serve(req, res);
-    }),
-  );
-  servers.push(appServer);
-  const serve = serveApp(
-    options.appDir ?? '',
-    () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`,
-  );
-  const appPort = await listen(appServer, options.port);
-  const appUrl = `http://localhost:${appPort}`;
-  appOrigin = appUrl;
+    });
+    appOrigin = `http://localhost:${await listen(appServer, options.port)}`;
+  } catch (e) {
+    await closeAll();
+    throw e;
+  }
+  const appUrl = appOrigin;
+
+  if (options.freshDatabase) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(options.dbPath + suffix, { force: true });
+  }
+  const db = openStore(options.dbPath);
+  applySeed(db, seed, options.seedPath);
+  const dev = new DevContext(db, options.testHooks, options.onCodeSent);
+  for (const info of tenantInfos) {
+    dev.setTenantOrigin(info.code, info.origin);
+    buses.set(info.code, new Bus(dev, info));
+  }
+  if (options.appDir) serve = serveApp(options.appDir, () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`);
+  opened(dev);
 
   return {
     appUrl,
@@ -134,15 +162,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     },
     async close() {
       for (const bus of buses.values()) bus.close();
-      await Promise.all(
-        servers.map(
-          (s) =>
-            new Promise<void>((resolve) => {
-              s.closeAllConnections();
-              s.close(() => resolve());
-            }),
-        ),
-      );
+      await closeAll();
       db.close();
     },
   };

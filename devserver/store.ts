@@ -32,7 +32,6 @@ const schema: string[] = [
      job_title TEXT NOT NULL DEFAULT '',
      partner_id INTEGER NOT NULL,
      status TEXT NOT NULL DEFAULT 'active',
-     failed_logins INTEGER NOT NULL DEFAULT 0,
      PRIMARY KEY (enterprise, id),
      UNIQUE (enterprise, login)
    )`,

@@ -48,6 +48,8 @@ test('a person with accounts in two enterprises switches between them and signs 
   await expect(current).toContainText('当前账号');
   // The signed-in row is named as the person is, not by the login.
   await expect(current).toContainText('张三');
+  // Its avatar is drawn from that name too, as the shell header draws it.
+  await expect(current.getByTestId('yv-initials-avatar')).toHaveAccessibleName('张三');
   await addNorthAccount(page);
   await expect(page.getByText('账号已添加')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath('accounts-page.png') });

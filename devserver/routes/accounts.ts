@@ -176,7 +176,7 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
            ON CONFLICT (enterprise, user_id) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
         )
         .run(u.enterprise, u.id, digest(code), now, now + STEPUP_CODE_TTL_MS);
-      dev.mailbox.push({ channel: 'sms', to: u.phone, code, at: now });
+      dev.sendCode({ channel: 'sms', to: u.phone, code, at: now });
       return ok({ resend_after_seconds: STEPUP_RESEND_S });
     },
     { auth: true },

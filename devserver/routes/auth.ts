@@ -13,7 +13,9 @@ import {
 import { addSchema } from '../store.ts';
 import { digest, sessionUser, text } from '../users.ts';
 import { admitDevice, isDeviceRevoked, isExternalUser } from './accounts.ts';
+import { entryRedirectTarget } from './entryTarget.ts';
 import type { Registrar } from './index.ts';
+import { clearFailures, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS auth_codes (
@@ -49,7 +51,6 @@ addSchema(
    )`,
 );
 
-const MAX_PASSWORD_FAILURES = 5;
 const MAX_CODE_ATTEMPTS = 5;
 const CODE_TTL_MS = 5 * 60 * 1000;
 const RESEND_AFTER_S = 60;
@@ -66,7 +67,6 @@ interface UserRow {
   phone: string;
   partner_id: number;
   status: string;
-  failed_logins: number;
 }
 
 const secret = () => randomBytes(24).toString('base64url');
@@ -173,7 +173,7 @@ function sendCode(
            expires_at = excluded.expires_at, attempts = 0, used = 0`,
       )
       .run(tenant.code, channel, key, digest(code), now, now + CODE_TTL_MS);
-    dev.mailbox.push({ channel, to: target, code, at: now });
+    dev.sendCode({ channel, to: target, code, at: now });
   }
   return ok({
     resend_after_seconds: RESEND_AFTER_S,
@@ -236,21 +236,16 @@ export function requireOwnLogin(user: Pick<UserRow, 'login' | 'email' | 'phone'>
 export function registerAuthRoutes({ tenant }: Registrar): void {
   tenant.rpc('/mobile/auth/password/login', ({ params, dev, tenant: t }) => {
     const info = requireTenant(t);
-    const user = findUser(dev, info.code, 'login', text(params.login));
+    const login = text(params.login);
+    const user = findUser(dev, info.code, 'login', login);
     const password = typeof params.password === 'string' ? params.password : '';
-    if (!user) throw new ServiceError('invalid_credentials', '账号或密码错误');
-    if (user.failed_logins >= MAX_PASSWORD_FAILURES) throw new ServiceError('account_locked', '账号已锁定');
-    if (!verifyPassword(password, user.password_hash)) {
-      const failures = user.failed_logins + 1;
-      dev.db
-        .prepare('UPDATE users SET failed_logins = ? WHERE enterprise = ? AND id = ?')
-        .run(failures, user.enterprise, user.id);
-      if (failures >= MAX_PASSWORD_FAILURES) throw new ServiceError('account_locked', '账号已锁定');
+    const subject = lockSubject(user?.id ?? null, login);
+    if (isLocked(dev, info.code, subject)) throw new ServiceError('rate_limited', '账号已暂时锁定');
+    if (!user || !verifyPassword(password, user.password_hash)) {
+      if (recordFailure(dev, info.code, subject)) throw new ServiceError('rate_limited', '账号已暂时锁定');
       throw new ServiceError('invalid_credentials', '账号或密码错误');
     }
-    dev.db
-      .prepare('UPDATE users SET failed_logins = 0 WHERE enterprise = ? AND id = ?')
-      .run(user.enterprise, user.id);
+    clearFailures(dev, info.code, subject);
     return signIn(dev, user, text(params.device_uid));
   });
 
@@ -313,13 +308,11 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
       res.end('ticket invalid');
       return;
     }
+    const requested = url.searchParams.get('redirect');
+    const target = requested === null ? '/web' : entryRedirectTarget(requested, info.origin);
     dev.db.prepare('UPDATE auth_entry_tickets SET used = 1 WHERE ticket_hash = ?').run(hash);
     const session = createSession(dev.db, row.enterprise, row.user_id, dev.now());
     reply.setCookie(SESSION_COOKIE, sessionCookieWith(dev.db, req, info, session.sid));
-    const redirect = url.searchParams.get('redirect') ?? '/web';
-    // Only a path on this tenant: never an open redirect to another host.
-    const target =
-      redirect.startsWith('/') && !redirect.startsWith('//') && !redirect.includes('\\') ? redirect : '/web';
     res.writeHead(302, { Location: target });
     res.end();
   });

@@ -14,6 +14,8 @@ export interface DevServerInfo {
 export interface DevServerHandle extends DevServerInfo {
   /** Calls a test hook of the development tenant ("fail-next", "mailbox", "advance-clock" …). */
   hook<T = Record<string, unknown>>(name: string, body?: Record<string, unknown>): Promise<T>;
+  /** The lines the server printed on its console after its first (JSON) line, so far. */
+  output(): readonly string[];
   /** Stops the development tenant and starts it again on the same database and ports. */
   restart(): Promise<void>;
 }
@@ -22,7 +24,12 @@ const root = resolve(import.meta.dirname, '..', '..');
 
 const portOf = (url: string) => Number(new URL(url).port);
 
-function spawnDevServer(dbPath: string, ports: readonly string[]): { child: ChildProcess; info: Promise<DevServerInfo> } {
+interface Running {
+  readonly child: ChildProcess;
+  readonly info: Promise<DevServerInfo>;
+}
+
+function spawnDevServer(dbPath: string, ports: readonly string[], printed: string[]): Running {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'devserver/main.ts', '--json', '--test-hooks', ...ports, `--db=${dbPath}`, '--app-dir=dist'],
@@ -30,7 +37,12 @@ function spawnDevServer(dbPath: string, ports: readonly string[]): { child: Chil
   );
   const info = new Promise<DevServerInfo>((resolvePromise, reject) => {
     const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) => resolvePromise(JSON.parse(line) as DevServerInfo));
+    let first = true;
+    lines.on('line', (line) => {
+      if (!first) return void printed.push(line);
+      first = false;
+      resolvePromise(JSON.parse(line) as DevServerInfo);
+    });
     child.once('exit', (code) => reject(new Error(`devserver exited early (${code})`)));
   });
   return { child, info };
@@ -47,7 +59,8 @@ async function stopChild(child: ChildProcess): Promise<void> {
 export async function startDevServer(): Promise<{ info: DevServerHandle; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'yarvo-e2e-'));
   const dbPath = join(dir, 'dev.db');
-  let running = spawnDevServer(dbPath, ['--port=0', '--root-port=0', '--tenant-port=0']);
+  const printed: string[] = [];
+  let running = spawnDevServer(dbPath, ['--port=0', '--root-port=0', '--tenant-port=0'], printed);
   const info = await running.info;
   const hook = async <T>(name: string, body: Record<string, unknown> = {}): Promise<T> => {
     const res = await fetch(`${info.rootUrl}/__test__/${name}`, {
@@ -60,18 +73,22 @@ export async function startDevServer(): Promise<{ info: DevServerHandle; stop: (
   };
   const restart = async () => {
     await stopChild(running.child);
-    running = spawnDevServer(dbPath, [
-      `--port=${portOf(info.appUrl)}`,
-      `--root-port=${portOf(info.rootUrl)}`,
-      `--tenant-ports=${info.tenants.map((t) => portOf(t.url)).join(',')}`,
-    ]);
+    running = spawnDevServer(
+      dbPath,
+      [
+        `--port=${portOf(info.appUrl)}`,
+        `--root-port=${portOf(info.rootUrl)}`,
+        `--tenant-ports=${info.tenants.map((t) => portOf(t.url)).join(',')}`,
+      ],
+      printed,
+    );
     await running.info;
   };
   const stop = async () => {
     await stopChild(running.child);
     rmSync(dir, { recursive: true, force: true });
   };
-  return { info: { ...info, hook, restart }, stop };
+  return { info: { ...info, hook, restart, output: () => [...printed] }, stop };
 }
 
 /** Playwright's test with a fresh development tenant per test, the page opened at the app. */

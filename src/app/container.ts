@@ -13,11 +13,11 @@ const richTextEditorCapability = overrideWithValue(richTextEditorCapabilityReade
 });
 
 /**
+/**
  * The app's one dependency container. Start-up gives it the app configuration; the app binds what
- * features read of app-level state; every other provider builds the real thing (tests add their fakes,
- * which take precedence). Features read the tenant capability contract through the core lookup, which
- * points at the app's contract here, and the account switch guards get the chat pipeline's answers,
- * read from this container when asked.
+ * features read of app-level state (the capability contract) and gives the account switch guards the
+ * chat pipeline's answers, read from this container when asked; every other provider builds the real
+ * thing (tests add their fakes, which take precedence).
  */
 export function createAppContainer(overrides: readonly Override[] = []): Container {
   let container: Container | null = null;
@@ -27,8 +27,8 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
   };
   container = createContainer([
     capabilityLookupOverride(currentCapabilityContractProvider),
-    overrideWithValue(accountChangeGuardsProvider, chatAccountChangeGuards(self)),
     richTextEditorCapability,
+    overrideWithValue(accountChangeGuardsProvider, chatAccountChangeGuards(self)),
     ...overrides,
   ]);
   return container;

@@ -202,10 +202,16 @@ export const appRouterProvider = provider<AppRouter>('appRouter', (ref) => {
   return router;
 });
 
-/** The current time in microseconds since the epoch, as digits: makes two navigations to one page distinct. */
+let lastNavToken = 0n;
+
+/**
+ * The current time in microseconds since the epoch, as digits: makes two navigations to one page
+ * distinct. Browsers coarsen their clocks, so each token is at least one above the one before.
+ */
 export function newNavToken(): string {
   const micros = BigInt(Date.now()) * 1000n + BigInt(Math.floor((performance.now() % 1) * 1000));
-  return micros.toString();
+  lastNavToken = micros > lastNavToken ? micros : lastNavToken + 1n;
+  return lastNavToken.toString();
 }
 
 function formLocation(path: string, params: Array<[string, string]>): string {

@@ -1,12 +1,19 @@
 /** Feeds the router's location changes to the page-open timer as push, pop and replace. */
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigationType } from 'react-router';
-import { PageOpenTimer, type ObservedRoute } from '@/core/net/observability/navigation';
+import {
+  PageOpenTimer,
+  popupRouteDepthProvider,
+  PopupRouteDepthObserver,
+  type ObservedRoute,
+} from '@/core/net/observability/navigation';
 import {
   observabilityEventChannelProvider,
   observabilityHubProvider,
   observabilityTrackerProvider,
+  pushOpenLatencyTrackerProvider,
 } from '@/core/net/observability/providers';
+import { addOverlayRouteObserver } from '@/core/ui/dialogs/overlay';
 import { useContainer } from '@/core/useProvider';
 import { afterNextFrame } from './frame';
 
@@ -23,8 +30,15 @@ export function NavigationObservability() {
     tracker: container.read(observabilityTrackerProvider),
     channel: container.read(observabilityEventChannelProvider),
     hub: container.read(observabilityHubProvider),
+    pushOpen: container.read(pushOpenLatencyTrackerProvider),
     afterNextFrame: (cb) => void afterNextFrame(cb),
   });
+
+  // Sheets and dialogs are the app's popup routes: they open over the page without a location change.
+  useEffect(() => {
+    const depth = new PopupRouteDepthObserver(() => container.read(popupRouteDepthProvider.notifier));
+    return addOverlayRouteObserver(depth);
+  }, [container]);
 
   useEffect(() => {
     const t = timer.current!;

@@ -1,5 +1,7 @@
 /** The deep-link contract: the server's link rules, with a built-in default that never fails. */
+import { appConfigProvider } from '@/core/net/appConfig';
 import { rootClientProvider } from '@/core/net/clients';
+import { positiveIntOrNull } from '@/core/net/json';
 import type { HttpClient } from '@/core/net/http/client';
 import { asyncProvider } from '@/core/providers';
 
@@ -68,13 +70,14 @@ const textList = (v: unknown): string[] | null =>
         .filter((x) => x !== '')
     : null;
 
+/** Whole seconds above 0, given as a number or as its decimal text. */
+function positiveSeconds(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 1 ? Math.trunc(value) : null;
+  return typeof value === 'string' ? positiveIntOrNull(value) : null;
+}
+
 export function deepLinkContractFromJson(m: Obj, fallback: DeepLinkContract): DeepLinkContract {
-  const ttl =
-    typeof m.pending_ttl_seconds === 'number' &&
-    Number.isFinite(m.pending_ttl_seconds) &&
-    m.pending_ttl_seconds > 0
-      ? Math.trunc(m.pending_ttl_seconds)
-      : DEFAULT_PENDING_TTL_SECONDS;
+  const ttl = positiveSeconds(m.pending_ttl_seconds) ?? DEFAULT_PENDING_TTL_SECONDS;
   const scheme =
     typeof m.scheme === 'string' && m.scheme.trim() !== '' ? m.scheme.trim().toLowerCase() : fallback.scheme;
   const publicHost =
@@ -121,15 +124,11 @@ export class DeepLinkBootstrapApi {
 
 /** The contract; the built-in default replaces any failure. */
 export const deepLinkContractProvider = asyncProvider<DeepLinkContract>('deepLinkContract', async (ref) => {
-  // In the browser the app's own origin is its public web host: a link is the launch URL plus an entry path.
-  const fallback = defaultDeepLinkContract(locationOrigin());
+  // The configured web base is the public web host; links on the app's own origin are known to the parser.
+  const fallback = defaultDeepLinkContract(ref.read(appConfigProvider).rootBaseUrl);
   try {
     return await new DeepLinkBootstrapApi(ref.read(rootClientProvider), fallback).fetchContract();
   } catch {
     return fallback;
   }
 });
-
-function locationOrigin(): string {
-  return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
-}

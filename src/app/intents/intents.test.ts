@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
-import { defaultDeepLinkContract } from './contract';
+import { appConfigProvider, type AppConfig } from '@/core/net/appConfig';
+import { rootClientProvider } from '@/core/net/clients';
+import { createHttpClient } from '@/core/net/http/client';
+import { createContainer, overrideWithValue } from '@/core/providers';
+import { FakeHttpTransport } from '@/platform/http/fake';
+import { defaultDeepLinkContract, deepLinkContractFromJson, deepLinkContractProvider } from './contract';
 import {
   IntentNavigator,
   isCallRouteOverChat,
@@ -381,5 +386,34 @@ describe('intent router', () => {
       { reason: 'enterprise_context_mismatch', kind: 'messages_chat', route_path: '/messages/chat' },
     ]);
     expect(t.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('deep-link contract', () => {
+  const fallback = defaultDeepLinkContract('https://www.yarvo.example');
+
+  it.each([
+    [600, 600],
+    ['600', 600],
+    [' 600 ', 600],
+    [450.9, 450],
+    ['6e2', 900],
+    [0, 900],
+    ['-5', 900],
+    [null, 900],
+    [true, 900],
+  ])('pending_ttl_seconds %j reads as %i', (value, ttl) => {
+    expect(deepLinkContractFromJson({ pending_ttl_seconds: value }, fallback).pendingTtlSeconds).toBe(ttl);
+  });
+
+  it('falls back to the configured web base, not the page origin, when the server fails', async () => {
+    const transport = new FakeHttpTransport(() => ({ status: 503 }));
+    const c = createContainer([
+      overrideWithValue(appConfigProvider, { rootBaseUrl: 'https://www.yarvo.example' } as AppConfig),
+      overrideWithValue(rootClientProvider, createHttpClient({ baseUrl: 'https://www.yarvo.example', scope: 'root', transport })),
+    ]);
+    const contract = await c.read(deepLinkContractProvider.future);
+    expect(contract).toMatchObject({ publicHost: 'www.yarvo.example', allowedWebHosts: ['www.yarvo.example'] });
+    expect(transport.requests).toHaveLength(1);
   });
 });

@@ -27,9 +27,10 @@ type LaunchConsentStep = 'first' | 'second' | 'third';
 
 const BRAND_BLUE = '#1677FF';
 
-const button = (primary: boolean): CSSProperties => ({
+// Side by side the buttons share the row; stacked they keep their own height (flex would shrink them).
+const button = (primary: boolean, layout: 'row' | 'column'): CSSProperties => ({
   height: 48,
-  flex: 1,
+  flex: layout === 'row' ? '1 1 0' : '0 0 auto',
   width: '100%',
   border: 'none',
   borderRadius: 10,
@@ -82,7 +83,7 @@ export function launchGateCard(
       {body !== null ? <div style={{ marginTop: 20 }}>{body}</div> : null}
       <div style={{ marginTop: 28, display: 'flex', flexDirection: layout, gap: 12 }}>
         {actions.map((a) => (
-          <button key={a.label} type="button" style={button(a.primary)} onClick={a.onPress}>
+          <button key={a.label} type="button" style={button(a.primary, layout)} onClick={a.onPress}>
             {a.label}
           </button>
         ))}

@@ -10,6 +10,7 @@ import { currentProfileProvider } from '@/features/auth/account/currentProfile';
 import { currentShellRouteProvider } from '@/app/state/featureState';
 import { selfPresenceProvider } from '@/core/realtime/presence/controller';
 import { setState } from '@/core/providers';
+import { generalDebugLog } from '@/core/net/debugLog';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
 import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
@@ -94,7 +95,7 @@ function AppShellHeader({
   const retryProfile = () => void container.read(currentProfileProvider.notifier).refresh();
   useEffect(() => {
     if (p) return;
-    console.info(
+    generalDebugLog(
       `[yv-bootseed] shell bootLogin=${bootLogin} authLogin=${session?.login ?? 'null'} match=${match} seedName=${seedName} seedAvatar=${seedAvatar !== ''} hasSeed=${hasSeed} isLoading=${isLoading}`,
     );
   }, [p, bootLogin, session?.login, match, seedName, seedAvatar, hasSeed, isLoading]);

@@ -54,7 +54,9 @@ export function BottomTabLabel({
     <span
       style={{
         fontSize: 10,
-        lineHeight: 1,
+        // Room above and below the glyphs: the ellipsis clip must not cut the top of CJK captions.
+        lineHeight: '14px',
+        display: 'block',
         fontWeight,
         whiteSpace: 'nowrap',
         overflow: 'hidden',

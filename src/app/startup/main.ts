@@ -7,9 +7,11 @@ import type { SecureValueStore } from '@/core/net/secureStore';
 import { overrideWithValue, type Container, type Override } from '@/core/providers';
 import { selectPushBackend, type PushBackend } from '@/platform/push';
 import { createAppContainer } from '@/app/container';
+import { setNetworkAvatarLoader } from '@/core/ui/controls/avatars';
 import { appConfigFromEnvironment } from './appConfig';
 import { preloadBootSeed } from '@/features/auth/session/bootSeedPreload';
 import { reResolveEnterprise } from './enterpriseReresolve';
+import { networkAvatarLoaderOf } from './networkAvatars';
 import { precacheBrandingImages } from './precache';
 
 export interface StartupEnvironment {
@@ -46,6 +48,7 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
     overrideWithValue(appConfigProvider, config),
     ...(env.extraOverrides ?? []),
   ]);
+  setNetworkAvatarLoader(networkAvatarLoaderOf(container));
   env.mount(container);
   (env.afterFirstFrame ?? nextFrame)(() => {
     void (env.precache ?? precacheBrandingImages)().catch(() => undefined);

@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { createContainer, overrideWithValue, type Container } from '@/core/providers';
 import type { AppDatabase } from '@/core/storage/db/appDatabase';
 import { appDatabaseProvider } from '@/core/storage/db/providers';
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
+import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
 import { localStoreStatusProvider, outboxResumeProvider } from './localStore';
 import {
   checkLocalStoreAndResumeOutbox,
@@ -47,6 +48,8 @@ function container(values: Record<string, string>, steps: WarmupSteps): Containe
 }
 
 describe('shell warm-up', () => {
+  afterEach(() => FeedbackService.instance.dismiss());
+
   it('signed out: finishes at once without any step', async () => {
     const { steps, calls } = fakeSteps();
     const c = container({}, steps);
@@ -67,6 +70,11 @@ describe('shell warm-up', () => {
     const c = container(stored, steps);
     expect((await settledValue(c, shellWarmupProvider)).status).toBe('data');
     expect(calls).toEqual([`forget ${A}`, `forget ${A}`, 'end']);
+    expect(FeedbackService.instance.current).toMatchObject({
+      tone: 'error',
+      title: '登录状态已失效',
+      message: '当前会话已经失效，请重新登录后再试。',
+    });
   });
 
   it('forgets both origins when the tenant changed meanwhile', async () => {
@@ -87,6 +95,7 @@ describe('shell warm-up', () => {
     expect((await settledValue(c, shellWarmupProvider)).status).toBe('data');
     expect(calls).not.toContain('local');
     expect(calls).not.toContain('end');
+    expect(FeedbackService.instance.current).toBeNull();
   });
 
   it('runs again for another tenant', async () => {

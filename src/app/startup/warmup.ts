@@ -3,7 +3,8 @@
  * the capability contract and the workbench summary fresh, check the local database and resume the
  * outbox. The router keeps the user on "/boot" while it runs.
  */
-import { stateError, isStateErrorWith } from '@/core/net/errors';
+import { isStateErrorWith, resolveErrorFeedback, stateError } from '@/core/net/errors';
+import { showResolvedErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { cookieScopeKey, tenantCookieStoreProvider } from '@/core/net/session/cookieStore';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import {
@@ -223,5 +224,9 @@ async function runWarmup(ref: BuildRef, key: string): Promise<void> {
     if (b.trim() !== a.trim()) await steps.forgetTenantTransportState(a).catch(() => undefined);
     await steps.forgetTenantTransportState(b).catch(() => undefined);
     await steps.endExpiredSession();
+    // The login page opens next; say why, instead of dropping the user there without a word.
+    showResolvedErrorFeedback(resolveErrorFeedback(stateError('session_expired')), {
+      sourceKey: 'shell.warmup.session_expired',
+    });
   }
 }

@@ -2,7 +2,7 @@
 import { Notifier, notifierProvider, type BuildRef } from '@/core/providers';
 import { debugLog, isDebugLogEnabled } from '../debugLog';
 import type { ObservabilityEventChannel } from './channel';
-import type { ObservabilityHub } from './hub';
+import type { ObservabilityHub, PushOpenMark } from './hub';
 import type { ObservabilityTracker } from './providers';
 
 export interface ObservedRoute {
@@ -18,10 +18,26 @@ const trace = (m: string) => {
   if (isDebugLogEnabled()) debugLog('yarvo.nav', `[yarvo-nav-debug] ${m}`);
 };
 
+/** The push-open latency measurement, a facade over the hub's marks. */
+export class PushOpenLatencyTracker {
+  constructor(private readonly hub: ObservabilityHub) {}
+
+  /** Called when the user opens a push whose target is a route; an empty route records nothing. */
+  markPushOpen(args: Parameters<ObservabilityHub['markPushOpen']>[0]): PushOpenMark | null {
+    return this.hub.markPushOpen(args);
+  }
+
+  /** Called when the route's page drew its first frame. */
+  completePushOpen(routeName: string): void {
+    this.hub.completePushOpen(routeName);
+  }
+}
+
 export interface PageOpenTimerDeps {
   readonly tracker: ObservabilityTracker;
   readonly channel: ObservabilityEventChannel;
   readonly hub: ObservabilityHub;
+  readonly pushOpen: PushOpenLatencyTracker;
   readonly afterNextFrame: (cb: () => void) => void;
   readonly nowMicros?: () => number;
 }
@@ -100,7 +116,7 @@ export class PageOpenTimer {
         attributes: attrs,
       });
       this.#d.hub.performanceLog('page_first_frame', attrs, 'observability.router');
-      this.#d.hub.completePushOpen(name);
+      this.#d.pushOpen.completePushOpen(name);
     });
   }
 }

@@ -13,6 +13,7 @@ import { buildObservabilityContext, ObservabilityContextHolder, type IdentitySou
 import { ObservabilityHub } from './hub';
 import { ObservabilityEventQueue, ROOT_QUEUE_KEY, TENANT_QUEUE_KEY } from './queue';
 import { RootEventUploader, TenantEventUploader } from './uploaders';
+import { PushOpenLatencyTracker } from './navigation';
 
 export const observabilitySettings = { enabled: true, queueCapacity: 120, batchSize: 20 } as const;
 
@@ -103,6 +104,12 @@ export const observabilityHubProvider = provider<ObservabilityHub>('observabilit
   ref.onDispose(() => hub.dispose());
   return hub;
 });
+
+/** The push-open latency measurement over the hub (read once). */
+export const pushOpenLatencyTrackerProvider = provider(
+  'pushOpenLatencyTracker',
+  (ref) => new PushOpenLatencyTracker(ref.read(observabilityHubProvider)),
+);
 
 /** Behaviour events of screens. */
 export class ObservabilityTracker {

@@ -61,15 +61,28 @@ describe('snapshot reading', () => {
     ).toBe(0);
   });
 
-  // Kill switches fail closed: every accepted "on" form, and any unrecognised text, switches the feature off.
+  // Feature flags know only true/1/yes and false/0/no; any other text keeps the flag's default.
   it.each([
-    ['on', false],
-    ['ON ', false],
+    ['yes', 'no', true, false],
+    [' TRUE ', 'False', true, false],
+    ['1', '0', true, false],
+    ['on', 'off', false, true],
+    ['enabled', '', false, true],
+  ])('js_bridge_enabled=%j push_enabled=%j', (bridge, push, bridgeOn, pushOn) => {
+    const s = ReleaseControlSnapshot.fromJson({ feature_flags: { js_bridge_enabled: bridge, push_enabled: push } });
+    expect(ReleaseControlSnapshot.isFeatureEnabled(s, 'js_bridge')).toBe(bridgeOn);
+    expect(ReleaseControlSnapshot.isFeatureEnabled(s, 'push')).toBe(pushOn);
+  });
+
+  // Kill switches fail closed: every true word, and any text that is not a false word, switches the feature off.
+  it.each([
     ['true', false],
     ['yes', false],
+    ['on', false],
+    ['off', false],
     ['enabled?', false],
-    ['off', true],
     ['false', true],
+    ['NO ', true],
     ['0', true],
     ['', true],
   ])('kill switch webview_disabled=%j leaves the web view enabled: %s', (value, enabled) => {

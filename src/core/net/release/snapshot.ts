@@ -45,10 +45,11 @@ export interface ReleaseWatchResult {
 
 type JsonObject = Record<string, unknown>;
 
-const TRUE_TEXTS = new Set(['true', '1', 'yes', 'on']);
-const FALSE_TEXTS = new Set(['false', '0', 'no', 'off']);
+// Only these words: "on"/"off" are not release-control words, so they fall to the default.
+const TRUE_TEXTS = new Set(['true', '1', 'yes']);
+const FALSE_TEXTS = new Set(['false', '0', 'no']);
 
-/** A boolean read leniently: booleans, numbers (non-zero is true) and the usual yes/no words. */
+/** A boolean read leniently: booleans, numbers (non-zero is true) and the words true/1/yes, false/0/no. */
 export function readFlag(value: unknown, fallback: boolean): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
@@ -66,8 +67,8 @@ export function readSwitch(value: unknown): boolean {
 }
 
 /**
- * A kill switch fails closed: besides the usual true forms, any text that is neither a known "on" nor
- * a known "off" word switches the feature off, so a typo on the server never keeps a killed feature alive.
+ * A kill switch fails closed: besides the true words, any text that is not one of the false words
+ * switches the feature off, so a typo on the server never keeps a killed feature alive.
  */
 export function readKillSwitch(value: unknown): boolean {
   if (typeof value === 'string') {

@@ -3,6 +3,8 @@
  * `avatars` table (at most 500 rows after each write), then the tenant server.
  */
 import { eq } from 'drizzle-orm';
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import type { HttpClient } from '@/core/net/http/client';
 import { provider } from '@/core/providers';
 import type { AppDatabase } from './appDatabase';
 import { appDatabaseProvider } from './providers';
@@ -139,11 +141,25 @@ export const avatarStoreProvider = provider(
   (ref) => new AvatarStore(ref.watch(appDatabaseProvider)),
 );
 
+/** A GET of the image's bytes through `client`, every status below 500 answered. */
+export function avatarFetchOver(client: HttpClient): AvatarFetch {
+  return async (url) => {
+    const res = await client.axios.get<ArrayBuffer>(url, {
+      responseType: 'arraybuffer',
+      validateStatus: (s) => s < 500,
+    });
+    return { status: res.status, bytes: res.data ? new Uint8Array(res.data) : null };
+  };
+}
+
 /**
- * The fetcher over the tenant-authenticated client, or null without a tenant session. The network
- * layer provides it; its identity changes with the session cookie and the client.
+ * The fetcher over the tenant-authenticated client, or null without a tenant session; a new client
+ * (another account, tenant or session) gives a new fetcher and so a new, empty cache.
  */
-export const avatarFetchProvider = provider<AvatarFetch | null>('avatarFetch', () => null);
+export const avatarFetchProvider = provider<AvatarFetch | null>('avatarFetch', (ref) => {
+  const client = ref.watch(tenantAuthedClientProvider);
+  return client ? avatarFetchOver(client) : null;
+});
 
 export const avatarCacheProvider = provider('avatarCache', (ref) => {
   const cache = new AvatarCache(ref.watch(avatarStoreProvider), ref.watch(avatarFetchProvider));

@@ -105,6 +105,8 @@ export interface AuthTextFieldProps {
   radius?: number;
   trailing?: ReactNode;
   inputRef?: Ref<HTMLInputElement>;
+  /** What a browser or password manager may fill in: "username", "current-password" … */
+  autoComplete?: string;
 }
 
 /** A labelled one-line input in its box, with a clear button (or the eye toggle of a secret). */
@@ -144,6 +146,8 @@ export function AuthTextField(p: AuthTextFieldProps) {
         disabled={!p.enabled}
         autoFocus={p.autoFocus}
         type={p.obscure && hidden ? 'password' : 'text'}
+        autoComplete={p.autoComplete}
+        name={p.autoComplete}
         inputMode={p.inputMode}
         enterKeyHint={p.enterKeyHint}
         onChange={(e) => p.onChange(e.target.value)}

@@ -5,6 +5,7 @@ import { useContactReader, contactRevealStillValid } from '../dialogs/contactRea
 import { useOverlay } from '../dialogs/overlay';
 import { TextButton } from './buttons';
 import { BackChevronGlyph, CloseGlyph } from './glyphs';
+import { TOP_BAR_HEIGHT } from '../theme/tokens';
 
 /** The centred one-line title of a page's top bar, cut with an ellipsis when too long. */
 export const pageTitleTextStyle = {
@@ -291,6 +292,7 @@ export function SubpageScaffold({
   background = '#F2F3F5',
   showBack = true,
   fallbackRoute = '/',
+  onBack,
   actions,
 }: {
   title?: string | null;
@@ -298,13 +300,15 @@ export function SubpageScaffold({
   background?: string;
   showBack?: boolean;
   fallbackRoute?: string;
+  /** What the back arrow does instead of going back in the history (a page drawn in place of another). */
+  onBack?: () => void;
   actions?: ReactNode;
 }) {
   return (
     <div style={{ minHeight: '100%', background, display: 'flex', flexDirection: 'column' }}>
       <header
         style={{
-          height: 48,
+          height: TOP_BAR_HEIGHT,
           display: 'grid',
           gridTemplateColumns: '56px 1fr 56px',
           alignItems: 'center',
@@ -312,7 +316,13 @@ export function SubpageScaffold({
           paddingTop: 'env(safe-area-inset-top)',
         }}
       >
-        <div>{showBack ? <BackNavButton fallbackRoute={fallbackRoute} /> : null}</div>
+        <div>
+          {!showBack ? null : onBack ? (
+            <BackIcon color="#111111" onClick={onBack} />
+          ) : (
+            <BackNavButton fallbackRoute={fallbackRoute} />
+          )}
+        </div>
         <h1 style={{ margin: 0, ...pageTitleTextStyle }}>{title ?? ''}</h1>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</div>
       </header>

@@ -1,19 +1,10 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { DonutRingPainter, SparklinePainter, type RingSegment } from './painters';
+import { useMeasuredWidth } from '../hooks/screenHooks';
 
 /** A 56 px trend strip; fewer than two values show "还没有足够的数据". */
 export function SparklineBox({ values }: { values: readonly number[] }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const [ref, width] = useMeasuredWidth<HTMLDivElement>();
   if (values.length < 2) {
     return (
       <div

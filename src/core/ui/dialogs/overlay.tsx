@@ -58,6 +58,28 @@ export function disposeOpenOverlays(): void {
   for (const remove of [...liveOverlays]) remove();
 }
 
+/** An open sheet or dialog as the navigation observers see it: a popup route over the page. */
+export interface OverlayRoute {
+  readonly name: null;
+  readonly id: number;
+  readonly type: 'sheet' | 'dialog';
+  readonly popup: true;
+}
+
+export interface OverlayRouteObserver {
+  didPush(route: OverlayRoute): void;
+  didPop(route: OverlayRoute): void;
+}
+
+const overlayObservers = new Set<OverlayRouteObserver>();
+let nextOverlayId = 1;
+
+/** Tells `observer` of every overlay that opens and closes from now on; answers the removal. */
+export function addOverlayRouteObserver(observer: OverlayRouteObserver): () => void {
+  overlayObservers.add(observer);
+  return () => void overlayObservers.delete(observer);
+}
+
 /** The app root hands its container here once, so that every sheet sees the app's providers. */
 export function setOverlayContainer(container: Container | null): void {
   defaultContainer = container;
@@ -79,9 +101,18 @@ function openOverlay<T>(
   document.body.appendChild(host);
   const root = createRoot(host);
   if (container) beginSheetOverlay(container);
+  const route: OverlayRoute = { name: null, id: nextOverlayId++, type: kind, popup: true };
+  for (const o of [...overlayObservers]) o.didPush(route);
+  let popped = false;
+  const pop = () => {
+    if (popped) return;
+    popped = true;
+    for (const o of [...overlayObservers]) o.didPop(route);
+  };
   return new Promise<T | null>((resolve) => {
     let gone = false;
     const removeNow = () => {
+      pop();
       liveOverlays.delete(removeNow);
       try {
         root.unmount();
@@ -104,6 +135,7 @@ function openOverlay<T>(
       if (settled) return;
       settled = true;
       if (container) endSheetOverlay(container);
+      pop();
       // In case the closing animation never reports its end (a hidden tab), the host still goes away.
       setTimeout(unmount, 800);
       resolve(value);

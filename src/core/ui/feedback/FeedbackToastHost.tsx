@@ -8,6 +8,7 @@ import {
   type GlyphProps,
 } from '../controls/glyphs';
 import { FeedbackService, type FeedbackToast, type YarvoFeedbackTone } from './FeedbackService';
+import { TOP_BAR_HEIGHT } from '../theme/tokens';
 
 const toneLook: Record<YarvoFeedbackTone, { color: string; Icon: (p: GlyphProps) => ReactNode }> = {
   info: { color: '#60A5FA', Icon: InfoCircleGlyph },
@@ -31,7 +32,8 @@ const layer: CSSProperties = {
   display: 'flex',
   justifyContent: 'center',
   alignItems: 'flex-start',
-  paddingTop: 'env(safe-area-inset-top)',
+  // Below the top bar, so a toast never hides the page title or its back arrow.
+  paddingTop: `calc(env(safe-area-inset-top) + ${TOP_BAR_HEIGHT}px)`,
   paddingLeft: 'env(safe-area-inset-left)',
   paddingRight: 'env(safe-area-inset-right)',
   paddingBottom: 'env(safe-area-inset-bottom)',

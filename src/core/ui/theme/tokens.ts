@@ -54,3 +54,6 @@ export function withAlpha(hex: string, alpha: number): string {
   const n = parseInt(m[1]!, 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${Math.round(alpha * 1000) / 1000})`;
 }
+
+/** The height of a page's top bar (title and back arrow), below the top safe-area inset. */
+export const TOP_BAR_HEIGHT = 48;

@@ -4,6 +4,7 @@
  * seed and its secure keys, the last-login avatar, the tenant login and uid, the observability account
  * and the set of logins that have a password.
  */
+import { generalDebugLog } from '@/core/net/debugLog';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { observabilityContextHolderProvider } from '@/core/net/observability/providers';
 import {
@@ -282,7 +283,7 @@ export const currentProfileSourcesProvider = provider<CurrentProfileSources>(
       },
       updateObservabilityAccount: (code, uid) =>
         container.read(observabilityContextHolderProvider).updateAccount(code, uid),
-      print: (line) => console.debug(line),
+      print: generalDebugLog,
     };
   },
 );

@@ -66,7 +66,7 @@ function AccountRow({
       <Base64Avatar
         size={40}
         radius={12}
-        name={savedAccountLogin(account)}
+        name={savedAccountDisplayName(account)}
         source={savedAccountAvatarBase64(account)}
       />
       <div style={{ flex: 1, minWidth: 0 }}>

@@ -11,18 +11,15 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { EnterpriseResolver, type EnterpriseBinding } from '@/features/auth/session/enterprise';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { addAccount, sendLoginCode } from './activation';
-import { addAccountErrorText, validateAddAccount, validateSecret } from './addAccountLogic';
+import {
+  addAccountDomainPrefill,
+  addAccountErrorText,
+  validateAddAccount,
+  validateSecret,
+} from './addAccountLogic';
 import { activationDeps } from './providers';
 import { savedAccountCompanyLabel, savedAccountLogin, type SavedAccount } from './savedAccount';
 import { savedAccountsStoreProvider } from './savedAccountsStore';
-
-const hostOf = (url: string) => {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return '';
-  }
-};
 
 function Field(p: {
   label: string;
@@ -31,6 +28,7 @@ function Field(p: {
   onChange: (v: string) => void;
   hint: string;
   type?: string;
+  autoComplete?: string;
   disabled: boolean;
   trailing?: React.ReactNode;
 }) {
@@ -51,6 +49,8 @@ function Field(p: {
           aria-label={p.label}
           value={p.value}
           type={p.type ?? 'text'}
+          name={p.autoComplete}
+          autoComplete={p.autoComplete}
           placeholder={p.hint}
           disabled={p.disabled}
           onChange={(e) => p.onChange(e.target.value)}
@@ -79,9 +79,7 @@ export function AddAccountPage({
 }) {
   const c = useContainer();
   const session = useProvider(sessionStateProvider);
-  const [domain, setDomain] = useState(() =>
-    hostOf(prefill?.tenant.api ?? session?.tenantBaseUrls.api ?? ''),
-  );
+  const [domain, setDomain] = useState(() => addAccountDomainPrefill(prefill, session));
   const [subject, setSubject] = useState(prefill ? savedAccountLogin(prefill) : '');
   const [secret, setSecret] = useState('');
   const [codeMode, setCodeMode] = useState(false);
@@ -180,54 +178,74 @@ export function AddAccountPage({
   }
 
   return (
-    <SubpageScaffold title="添加账号" showBack={false}>
-      <div style={{ padding: 16 }} data-testid="add-account-page">
-        <Field
-          label="企业域"
-          testId="saved-account-enterprise"
-          value={domain}
-          onChange={editDomain}
-          hint="请输入企业域名"
-          disabled={busy}
-        />
-        {note ? <div style={{ color: '#888', fontSize: 13, margin: '-6px 4px 12px' }}>{note}</div> : null}
-        <Field
-          label={codeMode ? '手机号' : '账号'}
-          testId="saved-account-subject"
-          value={subject}
-          onChange={(v) => {
-            setSubject(v);
-            setCountdown(0);
+    <SubpageScaffold title="添加账号" onBack={() => !popLocked && onDone(false)}>
+      {/* The page's ground reaches the bottom of the screen however short the form is. */}
+      <div
+        style={{
+          padding: 16,
+          boxSizing: 'border-box',
+          minHeight: 'calc(100dvh - 48px - env(safe-area-inset-top))',
+        }}
+        data-testid="add-account-page"
+      >
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
           }}
-          hint={codeMode ? '请输入手机号' : '手机号 / 账号'}
-          type={codeMode ? 'tel' : 'text'}
-          disabled={busy}
-        />
-        {codeMode ? (
+        >
           <Field
-            label="验证码"
-            testId="saved-account-otp"
-            value={secret}
-            onChange={(v) => setSecret(v.replace(/\D/g, '').slice(0, 6))}
-            hint="6 位验证码"
-            disabled={busy}
-            trailing={
-              <TextButton disabled={busy || countdown > 0} onClick={() => void send()}>
-                {countdown > 0 ? `${countdown}秒后重发` : '获取验证码'}
-              </TextButton>
-            }
-          />
-        ) : (
-          <Field
-            label="密码"
-            testId="saved-account-password"
-            value={secret}
-            onChange={setSecret}
-            hint="请输入密码"
-            type="password"
+            label="企业域"
+            testId="saved-account-enterprise"
+            value={domain}
+            onChange={editDomain}
+            hint="请输入企业域名"
+            autoComplete="organization"
             disabled={busy}
           />
-        )}
+          {note ? <div style={{ color: '#888', fontSize: 13, margin: '-6px 4px 12px' }}>{note}</div> : null}
+          <Field
+            label={codeMode ? '手机号' : '账号'}
+            testId="saved-account-subject"
+            value={subject}
+            onChange={(v) => {
+              setSubject(v);
+              setCountdown(0);
+            }}
+            hint={codeMode ? '请输入手机号' : '手机号 / 账号'}
+            type={codeMode ? 'tel' : 'text'}
+            autoComplete={codeMode ? 'tel' : 'username'}
+            disabled={busy}
+          />
+          {codeMode ? (
+            <Field
+              label="验证码"
+              testId="saved-account-otp"
+              value={secret}
+              onChange={(v) => setSecret(v.replace(/\D/g, '').slice(0, 6))}
+              hint="6 位验证码"
+              autoComplete="one-time-code"
+              disabled={busy}
+              trailing={
+                <TextButton disabled={busy || countdown > 0} onClick={() => void send()}>
+                  {countdown > 0 ? `${countdown}秒后重发` : '获取验证码'}
+                </TextButton>
+              }
+            />
+          ) : (
+            <Field
+              label="密码"
+              testId="saved-account-password"
+              value={secret}
+              onChange={setSecret}
+              hint="请输入密码"
+              type="password"
+              autoComplete="current-password"
+              disabled={busy}
+            />
+          )}
+        </form>
         <FilledButton
           testId="saved-account-submit"
           disabled={busy}

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { useOverlay } from '@/core/ui/dialogs/overlay';
-import { CodeInput } from '@/features/auth/login/kit/CodeInput';
 import type { HttpClient } from '@/core/net/http/client';
 import { accountSecurityErrorText, sendStepUpCode, type StepUpProofHolder } from './stepUp';
+import { useCountdown } from './useCountdown';
+import { VerificationCodeInput } from './VerificationCodeInput';
 
 /** "短信验证": sends a code to the bound phone and closes with the proof token. */
 export function StepUpSmsSheet({ client, holder }: { client: HttpClient; holder: StepUpProofHolder }) {
@@ -12,16 +13,15 @@ export function StepUpSmsSheet({ client, holder }: { client: HttpClient; holder:
   const [sending, setSending] = useState(false);
   const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [countdown, setCountdown] = useState(0);
+  const [countdown, setCountdown] = useCountdown();
   const shown = useRef(true);
   const started = useRef(false);
+  const input = useRef<HTMLInputElement>(null);
 
-  useEffect(() => () => void (shown.current = false), []);
   useEffect(() => {
-    if (countdown <= 0) return;
-    const t = setTimeout(() => shown.current && setCountdown((n) => (n > 1 ? n - 1 : 0)), 1000);
-    return () => clearTimeout(t);
-  }, [countdown]);
+    shown.current = true;
+    return () => void (shown.current = false);
+  }, []);
 
   async function send() {
     if (sending || countdown > 0) return;
@@ -29,7 +29,9 @@ export function StepUpSmsSheet({ client, holder }: { client: HttpClient; holder:
     setError(null);
     try {
       const seconds = await sendStepUpCode(client);
-      if (shown.current) setCountdown(seconds);
+      if (!shown.current) return;
+      setCountdown(seconds);
+      input.current?.focus();
     } catch (e) {
       if (shown.current) setError(accountSecurityErrorText(e, '发送失败'));
     } finally {
@@ -39,6 +41,8 @@ export function StepUpSmsSheet({ client, holder }: { client: HttpClient; holder:
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // After the sheet's first frame, as the code sheet does.
+    requestAnimationFrame(() => input.current?.focus());
     void send();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -67,14 +71,12 @@ export function StepUpSmsSheet({ client, holder }: { client: HttpClient; holder:
       <div style={{ color: '#888', fontSize: 14, marginBottom: 16 }}>
         为保护你的账号安全，请输入短信验证码后继续。
       </div>
-      <CodeInput
+      <VerificationCodeInput
         value={code}
         enabled={!verifying}
-        onChange={(v) => {
-          const t = v.replace(/\D/g, '').slice(0, 6);
-          setCode(t);
-          if (t.length === 6) void submit(t);
-        }}
+        inputRef={input}
+        onChange={setCode}
+        onComplete={(c) => void submit(c)}
       />
       <div
         style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: '10px 0' }}

@@ -1,6 +1,29 @@
 /** The add-account form's checks and texts. */
+import type { SessionState } from '@/core/net/session/state';
 import { TenantUrlError } from '@/core/net/tenantUrl';
 import { authErrorText } from '@/features/auth/login/logic/authErrorText';
+import { savedAccountEnterpriseCode, type SavedAccount } from './savedAccount';
+
+const hostOf = (url: string) => {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+};
+
+/**
+ * What "企业域" starts with: the enterprise code of the account to verify again, else of the signed-in
+ * session (the root server resolves a code; a tenant host such as "localhost" names no enterprise),
+ * else the host of that account's or session's tenant.
+ */
+export function addAccountDomainPrefill(
+  prefill: SavedAccount | null,
+  session: Pick<SessionState, 'enterpriseCode' | 'tenantBaseUrls'> | null,
+): string {
+  if (prefill) return savedAccountEnterpriseCode(prefill).trim() || hostOf(prefill.tenant.api);
+  return (session?.enterpriseCode ?? '').trim() || hostOf(session?.tenantBaseUrls.api ?? '');
+}
 
 /** The first problem of the form as its warning text, or null. */
 export function validateAddAccount(domain: string, subject: string, codeMode: boolean): string | null {

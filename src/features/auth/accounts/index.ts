@@ -3,7 +3,9 @@ export { AccountSwitchPage } from './AccountSwitchPage';
 export { AddAccountPage } from './AddAccountPage';
 export { DeviceRevocationHost } from './DeviceRevocationHost';
 export { EnterpriseSwitchSheet, showEnterpriseSwitchSheet } from './EnterpriseSwitchSheet';
+export { openSmsCodeSheet, SmsCodeSheet, type ResendCode } from './SmsCodeSheet';
 export { StepUpSmsSheet } from './StepUpSmsSheet';
+export { VerificationCodeInput } from './VerificationCodeInput';
 export { accountChangeGuardsProvider, type AccountChangeGuards } from './guards';
 export { savedAccountsProvider, signOutCurrent, switchAccount } from './providers';
 export {

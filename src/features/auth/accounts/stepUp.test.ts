@@ -1,4 +1,6 @@
+import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { tagFailureKind } from '@/core/net/http/failure';
 import { accountSecurityErrorText, isProofUsable, jsonPositiveInt, StepUpProofHolder } from './stepUp';
 import type { HttpClient } from '@/core/net/http/client';
 
@@ -10,6 +12,15 @@ describe('accountSecurityErrorText', () => {
     ['missing_tenant_login', '未找到租户账号，请重新登录'],
     ['request timed out', '请求超时，请稍后重试'],
   ])('%s', (code, text) => expect(accountSecurityErrorText(new Error(code), '验证失败')).toBe(text));
+
+  // A failed request is read by its text form (its kind), not by axios's own message.
+  it.each([
+    ['connectionError', '网络异常，请检查网络后重试'],
+    ['receiveTimeout', '请求超时，请稍后重试'],
+  ] as const)('a request failure of kind %s', (kind, text) => {
+    const failure = tagFailureKind(new AxiosError('Network Error', AxiosError.ERR_NETWORK), kind);
+    expect(accountSecurityErrorText(failure, '发送失败')).toBe(text);
+  });
 });
 
 describe('jsonPositiveInt', () => {

@@ -1,6 +1,6 @@
 /** Step-up verification: the proof a sensitive account change needs, and its error texts. */
 import { tenantAuthedClientProvider } from '@/core/net/clients';
-import { resolveErrorFeedback, stateError } from '@/core/net/errors';
+import { errorTextForm, resolveErrorFeedback, stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import type { Container } from '@/core/providers';
 import { AccountApi, throwIfAccountReplyNotOk } from '@/features/auth/account/api';
@@ -112,7 +112,7 @@ const TEXTS: Array<[readonly string[], string]> = [
 
 /** The Chinese text of an account-security or step-up failure. */
 export function accountSecurityErrorText(error: unknown, fallback = '操作失败'): string {
-  const text = error instanceof Error ? error.message : String(error ?? '');
+  const text = errorTextForm(error);
   for (const [needles, out] of TEXTS) {
     if (!needles.some((n) => text.includes(n))) continue;
     if (needles[0] !== 'sms_send_failed') return out;

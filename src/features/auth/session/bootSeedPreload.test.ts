@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '@/core/net/debugLog';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import { enterpriseBootSeed, userBootSeed } from './bootSeed';
 import { preloadBootSeed } from './bootSeedPreload';
@@ -54,5 +55,28 @@ describe('preloadBootSeed after an interrupted switch', () => {
     expect(store.values.get('auth.login')).toBe('kehu');
     expect(store.values.has(ROLLBACK)).toBe(true);
     expect(lines).toEqual(['[yv-bootseed] preload failed: saved_accounts_unavailable']);
+  });
+});
+
+describe('the preload line', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['', 0],
+    ['false', 0],
+    ['1', 1],
+  ])('with the debug setting %j writes %i line(s), never at info level', async (setting, count) => {
+    vi.stubEnv('VITE_YARVO_DEBUG_LOG', setting);
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const lines: string[] = [];
+    const previous = setDebugLogSink((line) => lines.push(line));
+    try {
+      await preloadBootSeed(new MemorySecureValueStore({ 'auth.profile_login': 'zhangsan' }));
+    } finally {
+      setDebugLogSink(previous);
+      info.mockRestore();
+    }
+    expect(lines).toHaveLength(count);
+    expect(info).not.toHaveBeenCalled();
   });
 });

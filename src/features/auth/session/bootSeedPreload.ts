@@ -1,3 +1,4 @@
+import { generalDebugLog } from '@/core/net/debugLog';
 import type { SecureValueStore } from '@/core/net/secureStore';
 import { AccountSessionStore } from '@/core/net/session/accountSessionStore';
 import {
@@ -16,7 +17,7 @@ export type ConsoleLine = (line: string) => void;
 /** Fills both boot seeds from the secure store; never fails (a failure keeps what was set). */
 export async function preloadBootSeed(
   store: SecureValueStore,
-  print: ConsoleLine = (l) => console.debug(l),
+  print: ConsoleLine = generalDebugLog,
 ): Promise<void> {
   try {
     const accounts = new AccountSessionStore(store);

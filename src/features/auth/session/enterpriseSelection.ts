@@ -31,17 +31,29 @@ export class EnterpriseSelection extends Notifier<AsyncValue<EnterpriseBinding |
     super(ref, { status: 'loading' });
     const recent = ref.read(recentEnterpriseStoreProvider);
     this.#recent = recent;
-    const startGeneration = this.#generation;
     void (async () => {
       try {
-        const stored = await recent.readCurrent();
-        await this.#tail;
-        // A select that ran meanwhile published its own value; keep that one.
-        if (this.#generation === startGeneration) this.setState({ status: 'data', value: stored });
+        let stored = await recent.readCurrent();
+        const readAt = this.#generation;
+        await this.#settled();
+        // A select that ran meanwhile published its own value; keep that one. One that was abandoned
+        // published nothing, so the store's value (which it may have changed) is published instead.
+        if (this.#changes > 0) return;
+        if (this.#generation !== readAt) stored = await recent.readCurrent();
+        if (this.#changes === 0) this.setState({ status: 'data', value: stored });
       } catch (e) {
-        if (this.#generation === startGeneration) this.setState({ status: 'error', error: toError(e) });
+        if (this.#changes === 0) this.setState({ status: 'error', error: toError(e) });
       }
     })();
+  }
+
+  /** Waits until no select is queued or running. */
+  async #settled(): Promise<void> {
+    for (;;) {
+      const tail = this.#tail;
+      await tail;
+      if (tail === this.#tail) return;
+    }
   }
 
   /** Counts every published change; the session store's guard compares it. */

@@ -22,6 +22,7 @@ import { publishDemoSession } from '@/core/net/session/testing';
 import { setHttpTransport, type TransportRequest } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
 import { AccountApi } from '../account/api';
+import { accountPasswordLoginErrorText } from '../login/logic/pageErrorTexts';
 import {
   requestEmailCodeLogin,
   requestEmailLoginCode,
@@ -154,9 +155,10 @@ describe('signed-in requests against the development tenant', () => {
     expect(resolveErrorFeedback(new Error(wrong.error!)).code).toBe('invalid_credentials');
     let last = wrong;
     for (let i = 0; i < 4; i++) last = await requestPasswordLogin(client, 'wangwu', 'still-wrong', device);
-    expect(last.error).toBe('account_locked');
+    expect(last.error).toBe('rate_limited');
+    expect(accountPasswordLoginErrorText(last.error)).toBe('密码错误次数过多，已暂时锁定，请稍后再试或改用验证码登录');
     const right = await requestPasswordLogin(client, 'wangwu', 'yarvo-demo-wangwu', device);
-    expect(right.error).toBe('account_locked');
+    expect(right.error).toBe('rate_limited');
   });
 
   it.each([

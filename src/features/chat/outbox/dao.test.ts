@@ -75,4 +75,10 @@ describe('OutboxDao', () => {
     stop();
     expect(seen[0]).toEqual([]);
   });
+
+  it('keeps rows queued in the same millisecond in the order they were queued', async () => {
+    for (const r of ['m-3', 'm-1', 'm-2']) await dao.insert(6, r, 'text', '{}');
+    expect((await dao.window(6)).map((r) => r.clientRequestId)).toEqual(['m-3', 'm-1', 'm-2']);
+    expect((await dao.listChannel(6)).map((r) => r.clientRequestId)).toEqual(['m-3', 'm-1', 'm-2']);
+  });
 });

@@ -1,5 +1,5 @@
 /** `OutboxDao`: the outbox table of the account database. */
-import { and, asc, DrizzleQueryError, eq, inArray } from 'drizzle-orm';
+import { and, asc, DrizzleQueryError, eq, inArray, sql } from 'drizzle-orm';
 import type { AppDatabase } from '@/core/storage/db/appDatabase';
 import { outbox } from '@/core/storage/db/schema';
 import { UNFINISHED_STATUSES, type OutboxKind, type OutboxRow, type OutboxStatus } from './models';
@@ -24,6 +24,8 @@ function changeCount(result: unknown): number {
 }
 
 const unfinished = inArray(outbox.status, [...UNFINISHED_STATUSES]);
+// Rows queued within the same millisecond keep the order they were queued in.
+const creationOrder = [asc(outbox.createdAt), sql`rowid`] as const;
 
 export class OutboxDao {
   constructor(
@@ -72,7 +74,7 @@ export class OutboxDao {
         .select()
         .from(outbox)
         .where(and(eq(outbox.channelId, channelId), unfinished))
-        .orderBy(asc(outbox.createdAt))
+        .orderBy(...creationOrder)
         .limit(OUTBOX_WINDOW),
     );
   }
@@ -142,12 +144,12 @@ export class OutboxDao {
 
   listChannel(channelId: number): Promise<OutboxRow[]> {
     return plainDbErrors(
-      this.db.orm.select().from(outbox).where(eq(outbox.channelId, channelId)).orderBy(asc(outbox.createdAt)),
+      this.db.orm.select().from(outbox).where(eq(outbox.channelId, channelId)).orderBy(...creationOrder),
     );
   }
 
   listUnfinished(): Promise<OutboxRow[]> {
-    return plainDbErrors(this.db.orm.select().from(outbox).where(unfinished).orderBy(asc(outbox.createdAt)));
+    return plainDbErrors(this.db.orm.select().from(outbox).where(unfinished).orderBy(...creationOrder));
   }
 
   /** The failed rows of one conversation, or of all when `channelId` is null. */
@@ -158,7 +160,7 @@ export class OutboxDao {
         .select()
         .from(outbox)
         .where(channelId === null ? failed : and(failed, eq(outbox.channelId, channelId)))
-        .orderBy(asc(outbox.createdAt)),
+        .orderBy(...creationOrder),
     );
   }
 

@@ -98,17 +98,25 @@ export class OutboxEngine {
   async resumeRetryable(channelId: number | null = null): Promise<void> {
     if (this.stopped) return;
     try {
-      const rows = await this.#dao.listFailed(channelId);
       const channels = new Set<number>();
-      for (const row of rows) {
+      let requeued = 0;
+      for (const row of await this.#dao.listFailed(channelId)) {
         if (row.kind !== 'text' || !isRetryableTextFailure(row.lastError)) continue;
-        if (await this.#dao.requeueFailed(row.clientRequestId)) channels.add(row.channelId);
+        if (!(await this.#dao.requeueFailed(row.clientRequestId))) continue;
+        requeued++;
+        channels.add(row.channelId);
       }
-      if (channels.size > 0) this.#log(`outbox.resumeRetryable rows=${rows.length} channels=${channels.size}`);
+      if (requeued > 0) this.#log(`outbox.resumeRetryable rows=${requeued} channels=${channels.size}`);
       for (const c of channels) void this.kick(c).catch(() => undefined);
     } catch (e) {
       this.#log(`outbox.resumeRetryable_failed error=${sendErrorText(e)}`);
     }
+  }
+
+  /** A conversation's room opened: its retryable failed rows go again, then its drain starts. */
+  async openConversation(channelId: number): Promise<void> {
+    await this.resumeRetryable(channelId);
+    await this.kick(channelId).catch(() => undefined);
   }
 
   /** Sends a failed row again at the user's request (the "重发" of its bubble). */

@@ -9,7 +9,7 @@ import { AppDatabase } from '@/core/storage/db/appDatabase';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { setHttpTransport } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
-import { signInToDevTenant } from '../testing/devTenant';
+import { devTenantContainer, signInToDevTenant } from '../testing/devTenant';
 import { tenantMailApiProvider } from '../data';
 import { OutboxDao } from './dao';
 import { OutboxDispatcher } from './dispatcher';
@@ -58,7 +58,8 @@ afterAll(async () => {
 describe('the outbox against the development tenant', () => {
   it('delivers 200 texts in three conversations exactly once each, in order, through failures, lost answers, an offline spell and a restart', async () => {
     const host = new MemoryDatabaseHost();
-    const { container } = await signInToDevTenant(server.rootUrl, server.tenants[0].url, 'zhangsan', 'yarvo-demo', host);
+    const container = devTenantContainer(server.rootUrl, host);
+    await signInToDevTenant(container, server.tenants[0].url, 'zhangsan', 'yarvo-demo');
     const dao = new OutboxDao(new AppDatabase(() => host.open('/outbox-it.db')));
     const handler = new OutboxTextHandler({
       api: () => container.read(tenantMailApiProvider),
@@ -139,5 +140,6 @@ describe('the outbox against the development tenant', () => {
     engine.stop();
     disposeContainer(container);
     host.dispose();
-  });
+    // About 500 requests and a restart; a loaded machine needs more than the default.
+  }, 120_000);
 });

@@ -1,6 +1,6 @@
 /**
- * Test and benchmark support: a container signed in to the development tenant the way the session
- * store signs in, and the mail client that appears once its web session exists.
+ * Test and benchmark support: signing in to the development tenant the way the session store does,
+ * and the mail client that appears once the web session exists.
  */
 import { appConfigProvider } from '@/core/net/appConfig';
 import { deviceIdentityProvider } from '@/core/net/device';
@@ -13,24 +13,25 @@ import type { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider, databaseSessionProvider } from '@/core/storage/db/providers';
 import { tenantMailApiProvider, type TenantMailApi } from '../data';
 
-export interface SignedInContainer {
-  readonly container: Container;
-  readonly api: TenantMailApi;
-}
-
-/** Signs `login` in to the tenant at `tenantUrl` in a fresh container over `host`. */
-export async function signInToDevTenant(
-  rootUrl: string,
-  tenantUrl: string,
-  login: string,
-  password: string,
-  host: MemoryDatabaseHost,
-): Promise<SignedInContainer> {
-  const container = createContainer([
+/** A fresh container for the root server at `rootUrl`, its databases in `host`. */
+export function devTenantContainer(rootUrl: string, host: MemoryDatabaseHost): Container {
+  return createContainer([
     overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
     overrideWithValue(appConfigProvider, { rootBaseUrl: rootUrl }),
     overrideWithValue(databaseHostProvider, host),
   ]);
+}
+
+/**
+ * Signs `login` in (password), publishes the session, points the database at the new identity and
+ * resolves with the mail client once the web session has been minted.
+ */
+export async function signInToDevTenant(
+  container: Container,
+  tenantUrl: string,
+  login: string,
+  password: string,
+): Promise<TenantMailApi> {
   const device = await container.read(deviceIdentityProvider.future);
   const res = await fetch(`${tenantUrl}/mobile/auth/password/login`, {
     method: 'POST',
@@ -51,15 +52,14 @@ export async function signInToDevTenant(
     tenantApiOrigin: tenantUrl,
     resolveScopeKey: () => accounts.resolveScopeKey(),
   });
-  const api = await new Promise<TenantMailApi>((resolve) => {
+  return new Promise<TenantMailApi>((resolve) => {
     const check = () => {
-      const a = container.read(tenantMailApiProvider);
-      if (!a) return;
+      const api = container.read(tenantMailApiProvider);
+      if (!api) return;
       stop();
-      resolve(a);
+      resolve(api);
     };
     const stop = container.listen(tenantMailApiProvider, check);
     check();
   });
-  return { container, api };
 }

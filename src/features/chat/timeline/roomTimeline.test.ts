@@ -7,7 +7,7 @@ import { until } from '../outbox/testing';
 import { HISTORY_FAILED_TEXT } from './history';
 import { ChatRoomTimeline, type RoomTimelineState } from './roomTimeline';
 import { PENDING_ID_BASE, TimelineStore } from './store';
-import { confirmed, decodeTestMessage, type TestMessage } from './testing';
+import { confirmed, decodeTestMessage, type TestMessage, serverInput } from './testing';
 
 let host: MemoryDatabaseHost;
 let db: AppDatabase;
@@ -21,12 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => host.dispose());
 
-const server = (id: number, clientRequestId: string | null = null) => ({
-  id,
-  clientRequestId,
-  isRecalled: false,
-  raw: { id, client_request_id: clientRequestId, body: `m${id}` },
-});
+const server = serverInput;
 
 function room(history: (limit: number, before: number) => Promise<TestMessage[]> = async () => []) {
   const states: RoomTimelineState<TestMessage>[] = [];

@@ -4,7 +4,7 @@ import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { upsertServerMessages } from '@/core/storage/db/messagesTable';
 import { until } from '../outbox/testing';
 import { PENDING_ID_BASE, TimelineStore } from './store';
-import { decodeTestMessage, type TestMessage } from './testing';
+import { decodeTestMessage, type TestMessage, serverInput } from './testing';
 
 let host: MemoryDatabaseHost;
 let db: AppDatabase;
@@ -16,12 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => host.dispose());
 
-const server = (id: number, clientRequestId: string | null = null) => ({
-  id,
-  clientRequestId,
-  isRecalled: false,
-  raw: { id, client_request_id: clientRequestId, body: `m${id}` },
-});
+const server = serverInput;
 
 describe('pending local rows', () => {
   it('writes a pending row with id 10^15 + creation ms; a second write keeps the first id', async () => {

@@ -23,3 +23,11 @@ export const confirmed = (id: number, clientRequestId: string | null = null): Te
   pendingStatus: null,
   body: `m${id}`,
 });
+
+/** A server message as the batch upsert of the store takes it. */
+export const serverInput = (id: number, clientRequestId: string | null = null) => ({
+  id,
+  clientRequestId,
+  isRecalled: false,
+  raw: { id, client_request_id: clientRequestId, body: `m${id}` },
+});

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { authPrimaryButtonStyle, AUTH_BLUE, textButtonStyle } from './styles';
 
@@ -29,6 +30,36 @@ export function AuthPrimaryButton({
         label
       )}
     </button>
+  );
+}
+
+/**
+ * The form around sign-in fields, so browsers and password managers recognise and fill them. It never
+ * submits by itself: Enter and the page's own button run the page's action.
+ */
+export function SignInForm({
+  children,
+  username,
+  onSubmit,
+}: {
+  children: ReactNode;
+  /** The account the password belongs to, when the page shows no field for it. */
+  username?: string;
+  onSubmit?: () => void;
+}) {
+  return (
+    <form
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit?.();
+      }}
+    >
+      {username !== undefined ? (
+        <input type="text" name="username" autoComplete="username" value={username} readOnly hidden />
+      ) : null}
+      {children}
+    </form>
   );
 }
 

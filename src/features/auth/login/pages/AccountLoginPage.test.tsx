@@ -9,6 +9,18 @@ afterEach(resetLoginPage);
 const typeDomain = (value: string) => typeDomainFor(value, '登录');
 
 describe('account login page', () => {
+  it('puts account and password in one form that password managers can fill', () => {
+    const { services } = fakeServices();
+    renderLogin('/login/account', services);
+    const account = screen.getByLabelText('账号');
+    const password = screen.getByLabelText('密码');
+    expect(account.closest('form')).not.toBeNull();
+    expect(password.closest('form')).toBe(account.closest('form'));
+    expect(account).toHaveAttribute('autocomplete', 'username');
+    expect(password).toHaveAttribute('autocomplete', 'current-password');
+    expect(password).toHaveAttribute('type', 'password');
+  });
+
   it('asks for the domain first, even with account and password empty', async () => {
     const { services } = fakeServices();
     renderLogin('/login/account', services);

@@ -4,6 +4,7 @@ import { authErrorText } from '../logic/authErrorText';
 import { accountPasswordLoginErrorText } from '../logic/pageErrorTexts';
 import { logAuthDebug } from '../logic/debug';
 import { AuthTextField } from '@/core/ui';
+import { SignInForm } from '../kit/controls';
 import { ensureLoginConsent, FirstLoginFrame } from './FirstLoginFrame';
 import {
   useBusyFlag,
@@ -77,27 +78,31 @@ export function AccountLoginPage({ enterpriseCode }: { enterpriseCode?: string |
         { label: '手机号登录', onClick: () => nav.go('/login') },
       ]}
     >
-      <AuthTextField
-        label="账号"
-        hint="请输入账号"
-        value={account}
-        onChange={setAccount}
-        enabled={idle}
-        enterKeyHint="next"
-        onSubmitted={() => passwordRef.current?.focus()}
-      />
-      <div style={{ height: 14 }} />
-      <AuthTextField
-        label="密码"
-        hint="请输入密码"
-        value={password}
-        onChange={setPassword}
-        obscure
-        enabled={idle}
-        enterKeyHint="done"
-        inputRef={passwordRef}
-        onSubmitted={() => void submit()}
-      />
+      <SignInForm>
+        <AuthTextField
+          label="账号"
+          hint="请输入账号"
+          value={account}
+          onChange={setAccount}
+          enabled={idle}
+          enterKeyHint="next"
+          autoComplete="username"
+          onSubmitted={() => passwordRef.current?.focus()}
+        />
+        <div style={{ height: 14 }} />
+        <AuthTextField
+          label="密码"
+          hint="请输入密码"
+          value={password}
+          onChange={setPassword}
+          obscure
+          enabled={idle}
+          enterKeyHint="done"
+          autoComplete="current-password"
+          inputRef={passwordRef}
+          onSubmitted={() => void submit()}
+        />
+      </SignInForm>
     </FirstLoginFrame>
   );
 }

@@ -5,7 +5,7 @@ import { emailPasswordLoginErrorText, phonePasswordLoginErrorText } from '../log
 import { isPasswordRuleMet } from '../logic/passwordRule';
 import { DEFAULT_DIAL_CODE, maskedPhoneForDisplay, stripDialDigits } from '../logic/phone';
 import { AuthTextField } from '@/core/ui';
-import { AuthPrimaryButton } from '../kit/controls';
+import { AuthPrimaryButton, SignInForm } from '../kit/controls';
 import { LoginSubpage } from '../kit/LoginFrame';
 import { showMoreLoginMethodsSheet } from '../kit/sheets';
 import { textButtonStyle } from '../kit/styles';
@@ -112,17 +112,20 @@ function PasswordLoginPage({
       <div style={{ height: 20 }} />
       <p style={{ textAlign: 'center', color: '#86909C', fontSize: 14, margin: 0 }}>{line}</p>
       <div style={{ height: 22 }} />
-      <AuthTextField
-        label="密码"
-        labelWidth={44}
-        hint="请输入密码"
-        value={password}
-        onChange={setPassword}
-        obscure
-        enabled={!busy}
-        enterKeyHint="done"
-        autoFocus
-      />
+      <SignInForm username={login}>
+        <AuthTextField
+          label="密码"
+          labelWidth={44}
+          hint="请输入密码"
+          value={password}
+          onChange={setPassword}
+          obscure
+          enabled={!busy}
+          enterKeyHint="done"
+          autoComplete="current-password"
+          autoFocus
+        />
+      </SignInForm>
       <div style={{ height: 32 }} />
       <AuthPrimaryButton
         label="登录"

@@ -74,6 +74,10 @@ describe('password pages', () => {
     });
     renderLogin('/login/password?phone=%2B14155550100&dial_code=%2B1&enterprise_code=demo', f.services);
     expect(screen.getByText('手机号码:+1-415****0100')).toBeInTheDocument();
+    // A form with the account the password belongs to, for password managers.
+    const form = screen.getByLabelText('密码').closest('form')!;
+    expect(screen.getByLabelText('密码')).toHaveAttribute('autocomplete', 'current-password');
+    expect(form.querySelector('input[autocomplete="username"]')).toHaveValue('+14155550100');
     const login = screen.getByRole('button', { name: '登录' });
     for (const weak of ['abc123', 'abcdefgh', '12345678']) {
       fireEvent.change(screen.getByLabelText('密码'), { target: { value: weak } });

@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { stateError } from '@/core/net/errors';
+import { disposeOpenOverlays } from '@/core/ui/dialogs/overlay';
+import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
+import { AxiosError } from 'axios';
+import type { HttpClient } from '@/core/net/http/client';
+import { tagFailureKind } from '@/core/net/http/failure';
+import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
+import { openSmsCodeSheet } from './SmsCodeSheet';
+import { StepUpSmsSheet } from './StepUpSmsSheet';
+import { StepUpProofHolder } from './stepUp';
+import { verificationCellSize, verificationDigits } from './VerificationCodeInput';
+
+afterEach(async () => {
+  FeedbackService.instance.dismiss();
+  await new Promise((r) => setTimeout(r, 0));
+  act(() => disposeOpenOverlays());
+  document.body.innerHTML = '';
+});
+
+const tick = () => new Promise((r) => setTimeout(r, 20));
+
+async function open(initialSeconds: number, resend: () => Promise<number>) {
+  let result!: Promise<string | null>;
+  act(() => {
+    result = openSmsCodeSheet(null, initialSeconds, resend);
+  });
+  await tick();
+  return { result };
+}
+
+const type = (text: string) =>
+  act(() => void fireEvent.change(screen.getByLabelText('验证码'), { target: { value: text } }));
+const done = () => screen.getByRole('button', { name: '完成' });
+const resendButton = () => screen.getByRole('button', { name: '重发' });
+
+describe('the code input', () => {
+  it.each([
+    [300, 44],
+    [304, 44],
+    [340, 50],
+    [376, 56],
+    [800, 56],
+  ])('a width of %i gives cells of %i', (width, cell) => expect(verificationCellSize(width)).toBe(cell));
+
+  it.each([
+    ['12a3b4', '1234'],
+    ['1234567', '123456'],
+    [' 98 76 ', '9876'],
+  ])('keeps the digits of %j', (text, digits) => expect(verificationDigits(text)).toBe(digits));
+});
+
+describe('SmsCodeSheet', () => {
+  it('shows its texts, focuses the code, enables "完成" only at six digits and closes with the code', async () => {
+    const { result } = await open(60, async () => 60);
+    expect(screen.getByText('输入验证码')).toBeInTheDocument();
+    expect(screen.getByText('验证码已发送至新手机号')).toBeInTheDocument();
+    expect(screen.getByText('60s后重发')).toBeInTheDocument();
+    expect(resendButton()).toBeDisabled();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('验证码')));
+    const cells = () => [...screen.getByTestId('code-cells').children] as HTMLElement[];
+    expect(cells().map((c) => c.hasAttribute('data-active'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(cells()[0].style.border).toContain('1.5px solid');
+    expect(cells()[0].querySelector('.yv-code-caret')).not.toBeNull();
+    type('12345');
+    expect(cells()[5].hasAttribute('data-active')).toBe(true);
+    expect(cells()[5].querySelector('.yv-code-caret')).not.toBeNull();
+    expect(done()).toBeDisabled();
+    type('12345x6');
+    expect(done()).toBeEnabled();
+    act(() => void fireEvent.click(done()));
+    await expect(result).resolves.toBe('123456');
+  });
+
+  it('resends at 0 and restarts the countdown; a failed resend shows its toast and leaves "重发" enabled', async () => {
+    const answers: Array<() => Promise<number>> = [
+      async () => {
+        throw stateError('sms_service_unavailable');
+      },
+      async () => 45,
+    ];
+    const { result } = await open(0, () => answers.shift()!());
+    expect(screen.getByText('可重新发送')).toBeInTheDocument();
+    act(() => void fireEvent.click(resendButton()));
+    await tick();
+    expect(FeedbackService.instance.current).toMatchObject({ tone: 'error', title: '发送失败' });
+    expect(resendButton()).toBeEnabled();
+    act(() => void fireEvent.click(resendButton()));
+    await tick();
+    expect(screen.getByText('45s后重发')).toBeInTheDocument();
+    expect(FeedbackService.instance.current).toMatchObject({ tone: 'success', message: '验证码已发送' });
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await expect(result).resolves.toBeNull();
+  });
+});
+
+describe('StepUpSmsSheet', () => {
+  const reply = (result: Record<string, unknown>) => ({ data: { jsonrpc: '2.0', result } });
+
+  function openStepUp(post: (path: string) => Promise<unknown>) {
+    const client = { post } as unknown as HttpClient;
+    const holder = new StepUpProofHolder(async () => 'tenant_uid:2');
+    let result!: Promise<string | null>;
+    act(() => {
+      result = showAppBottomSheet<string>(() => <StepUpSmsSheet client={client} holder={holder} />);
+    });
+    return result;
+  }
+
+  it('sends at once, focuses the code, and closes with the proof once six digits are typed', async () => {
+    const paths: string[] = [];
+    const result = openStepUp(async (path) => {
+      paths.push(path);
+      return path.endsWith('/send')
+        ? reply({ ok: true, resend_after_seconds: 30 })
+        : reply({ ok: true, proof_token: 'p1' });
+    });
+    await tick();
+    expect(await screen.findByText('30s后重发')).toBeInTheDocument();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('验证码')));
+    type('123456');
+    await expect(result).resolves.toBe('p1');
+    expect(paths).toEqual(['/mobile/auth/user/verify/otp/send', '/mobile/auth/user/verify/otp/verify']);
+  });
+
+  it('shows a connection failure of the send as the network text', async () => {
+    void openStepUp(async () => {
+      throw tagFailureKind(new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'connectionError');
+    });
+    expect(await screen.findByText('网络异常，请检查网络后重试')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,101 @@
+import { useEffect, useRef, useState } from 'react';
+import { resolveErrorFeedback } from '@/core/net/errors';
+import type { Container } from '@/core/providers';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
+import { showErrorFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
+import { yvVar } from '@/core/ui/theme/tokens';
+import { useCountdown } from './useCountdown';
+import { VerificationCodeInput } from './VerificationCodeInput';
+
+/** Sends a new code; answers the seconds until the next resend. */
+export type ResendCode = () => Promise<number>;
+
+/** "输入验证码": takes a code another flow has sent (with resending) and closes with it. */
+export function SmsCodeSheet({ initialSeconds, resend }: { initialSeconds: number; resend: ResendCode }) {
+  const overlay = useOverlay<string>();
+  const [code, setCode] = useState('');
+  const [countdown, startCountdown] = useCountdown(initialSeconds);
+  const [sending, setSending] = useState(false);
+  const shown = useRef(true);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  async function resendCode() {
+    if (countdown > 0 || sending) return;
+    setSending(true);
+    try {
+      const seconds = await resend();
+      if (!shown.current) return;
+      startCountdown(seconds);
+      showSuccessFeedback('验证码已发送');
+    } catch (e) {
+      if (shown.current) {
+        const resolved = resolveErrorFeedback(e, '发送失败', '验证码发送失败，请稍后重试。');
+        showErrorFeedback(resolved.message, { title: resolved.title });
+      }
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  }
+
+  const complete = code.trim().length === 6;
+  return (
+    <div data-testid="sms-code-sheet" style={{ padding: '8px 16px 16px', background: '#fff' }}>
+      <div style={{ fontSize: 16, fontWeight: 600, textAlign: 'center', marginBottom: 6 }}>输入验证码</div>
+      <div style={{ fontSize: 13, color: yvVar.tertiaryText, textAlign: 'center', marginBottom: 16 }}>
+        验证码已发送至新手机号
+      </div>
+      <VerificationCodeInput value={code} enabled onChange={setCode} inputRef={input} />
+      <div
+        style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: '10px 0' }}
+      >
+        <span style={{ fontSize: 12, color: yvVar.tertiaryText }}>
+          {countdown === 0 ? '可重新发送' : `${countdown}s后重发`}
+        </span>
+        <button
+          type="button"
+          disabled={countdown > 0 || sending}
+          onClick={() => void resendCode()}
+          style={{ background: 'none', border: 'none', color: yvVar.primary, fontSize: 14 }}
+        >
+          重发
+        </button>
+      </div>
+      <button
+        type="button"
+        disabled={!complete}
+        onClick={() => overlay.close(code.trim())}
+        style={{
+          width: '100%',
+          height: 48,
+          borderRadius: 8,
+          border: 'none',
+          fontSize: 16,
+          background: complete ? yvVar.primary : '#F2F2F2',
+          color: complete ? '#fff' : '#CCCCCC',
+        }}
+      >
+        完成
+      </button>
+    </div>
+  );
+}
+
+/** Opens the code sheet; completes with the 6-character code, or none when closed another way. */
+export function openSmsCodeSheet(
+  container: Container | null,
+  initialSeconds: number,
+  resend: ResendCode,
+): Promise<string | null> {
+  return showAppBottomSheet<string>(() => <SmsCodeSheet initialSeconds={initialSeconds} resend={resend} />, {
+    container,
+  });
+}
