@@ -3,7 +3,7 @@
  * pending bubble per client request id, whose side a message is on, quotes, time separators and the
  * pinned bar's entries. Pure functions; the page feeds them on every build.
  */
-import { formatRelativeDateTime } from '@/core/ui';
+import { formatRelativeDateTime } from '@/core/ui/format/dateTime';
 import { htmlToPlainText } from '@/core/text/plainText';
 import type { OutboxRow } from '../outbox/models';
 import { attachmentsPreviewText, ChatMessage, partnerShortName, type MessageAttachment } from '../data';
