@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react'
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { SpinLoading } from 'antd-mobile';
 import { StatusPanel } from '@/core/ui';
-import { ChatMessage, describeMessagingError } from '../data';
+import { ChatMessage, DEFAULT_MESSAGE_CAPABILITIES, describeMessagingError } from '../data';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import { visibleServerMessages, type ChatRoomController } from './ChatRoomController';
 import {
@@ -130,7 +130,7 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         messageType: 'comment',
         callCard: null,
         receipt: matched?.receipt ?? null,
-        capabilities: matched?.capabilities ?? ChatMessageDefaults.capabilities,
+        capabilities: matched?.capabilities ?? DEFAULT_MESSAGE_CAPABILITIES,
         isStarred: false,
         pendingStatusLabel: p.status === 'sent' && matched ? null : PENDING_LABELS[p.status],
         pendingStatusIsError: p.status === 'failed',
@@ -142,19 +142,6 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
   return { rows, visible, newestRowKey: newestRowKeyOf(visible, pendingRows) };
 }
 
-const ChatMessageDefaults = {
-  capabilities: {
-    canReply: true,
-    canCopy: true,
-    canForward: true,
-    canRecall: false,
-    canDelete: false,
-    canPin: false,
-    canUnpin: false,
-    canViewReceipt: false,
-    canRemind: false,
-  },
-} as const;
 
 const FIRST_INDEX_BASE = 1_000_000_000;
 
