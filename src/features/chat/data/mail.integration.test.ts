@@ -8,6 +8,7 @@ import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider } from '@/core/storage/db/providers';
 import { setHttpTransport } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { loginCandidates, withLoginCandidates } from '@/features/auth';
 import { signInToDevTenant } from '../testing/devTenant';
@@ -106,6 +107,8 @@ describe('the chat data core against the development tenant', () => {
     await container.read(messagesDaoProvider).upsertServerMessages(11, await zhang.fetchMessages(11, 5, 'zhangsan'));
     expect(await loginCandidates(container)).toEqual(['zhangsan']);
 
+    // Signing out clears the account's keys (its tenant login among them) before the next one signs in.
+    await container.read(accountSessionStoreProvider).clear();
     setState(container, sessionStateProvider, null);
     const li = await signIn('lisi', 'yarvo-demo-lisi');
     expect(li).not.toBe(zhang);
