@@ -33,7 +33,7 @@ import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
 import { chatThumbnailLoaderProvider, openConversationProvider } from './roomProviders';
-import { appTimeZoneNameProvider } from './timeZone';
+import { chatDisplayTimeZoneProvider } from './timeZone';
 import './chatRoom.css';
 
 export interface ChatRoomPageProps {
@@ -165,7 +165,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const [storeStatus, storeNotifier] = useNotifier(localStoreStatusProvider);
   const [profile] = useNotifier(currentProfileProvider);
   const partner = useProvider(ownTenantPartnerIdProvider);
-  const zone = useProvider(appTimeZoneNameProvider);
+  const zone = useProvider(chatDisplayTimeZoneProvider)();
 
   const viewer = useMemo(() => {
     const p = profile.status === 'data' ? profile.value : null;
