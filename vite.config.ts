@@ -17,6 +17,8 @@ const testPages = {
   richTextHarness: fileURLToPath(new URL('./e2e/harness/rich-text.html', import.meta.url)),
   // The media layer (viewer, voice, picker and camera) in a signed-in container.
   mediaHarness: fileURLToPath(new URL('./e2e/harness/media.html', import.meta.url)),
+  // The chat room's list over a generated conversation, beside a bare list of the same rows.
+  chatListHarness: fileURLToPath(new URL('./e2e/harness/chat-list.html', import.meta.url)),
 };
 
 /** The installable app: its manifest, and the service worker that precaches the app shell. */

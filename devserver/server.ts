@@ -19,6 +19,8 @@ export interface DevServerOptions {
   readonly rootPort: number;
   /** Port of the first tenant (0 = ephemeral); further tenants take the ports after it. */
   readonly tenantPort: number;
+  /** Ports of the tenants in seed order, overriding `tenantPort` (a restart takes the ports it had). */
+  readonly tenantPorts?: readonly number[];
   readonly dbPath: string;
   readonly seedPath: string;
   readonly testHooks: boolean;
@@ -127,8 +129,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       // Fixed ports stay predictable for `npm start`: tenants take consecutive ports after the first.
       const port = await listen(
         server,
-        options.tenantPort === 0 ? 0 : options.tenantPort + i,
-        '--tenant-port',
+        options.tenantPorts?.[i] ?? (options.tenantPort === 0 ? 0 : options.tenantPort + i),
+        options.tenantPorts ? '--tenant-ports' : '--tenant-port',
       );
       info.origin = `http://localhost:${port}`;
       server.on('upgrade', (req, socket, head) => {

@@ -11,6 +11,7 @@ import { registerEcomShopRoutes } from './ecomShops.ts';
 import { registerDirectoryRoutes } from './directory.ts';
 import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
+import { registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 
@@ -35,6 +36,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerDirectoryRoutes(r);
   registerPreferencesRoutes(r);
   registerMailRoutes(r);
+  registerMailOutboxRoutes(r);
   registerMediaRoutes(r);
   registerAttachmentRoutes(r);
 }

@@ -5,5 +5,6 @@
 import type { RoutePages } from '@/app/routes';
 import { accountsRoutePages } from '@/features/auth/accounts/routePages';
 import { externalRoutePages } from './external/routePages';
+import { messagingRoutePages } from './messagingRoutePages';
 
-export const routePages: RoutePages = { ...accountsRoutePages, ...externalRoutePages };
+export const routePages: RoutePages = { ...accountsRoutePages, ...externalRoutePages, ...messagingRoutePages };
