@@ -20,6 +20,10 @@ import {
   receiptText,
   renderAsHtml,
 } from './bubbleRules';
+import { useChatContent } from './content/ChatContentContext';
+import { LinkifiedText } from './content/LinkifiedText';
+import { MessageMediaParts, mediaCaptionOf } from './content/MediaParts';
+import { VoiceMessageBubble } from './content/VoiceMessageBubble';
 
 export interface ChatMessageBubbleProps {
   readonly channelType: string | null;
@@ -152,6 +156,7 @@ function StatusLine({ p }: { p: ChatMessageBubbleProps }) {
 }
 
 function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
+  const { openLink } = useChatContent();
   const voice = p.attachments.find((a) => MessageAttachment.kind(a) === 'voice') ?? null;
   const kinds = p.attachments.map((a) => MessageAttachment.kind(a));
   const hasImages = kinds.includes('image');
@@ -192,9 +197,9 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
       <div {...testAttrs} className="yv-chat-row-centre">
         <NoticeLine>
           {html ? (
-            <HtmlContentView html={p.bodyHtml} textAlign="center" mentionStatus={p.isReadBy} onLinkTap={() => undefined} />
+            <HtmlContentView html={p.bodyHtml} textAlign="center" mentionStatus={p.isReadBy} linksEnabled onLinkTap={openLink} />
           ) : (
-            displayText
+            <LinkifiedText text={displayText} />
           )}
         </NoticeLine>
       </div>
@@ -213,12 +218,15 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
         <CallGlyph video={p.callCard.mode === 'video'} /> {callRecordStatusText(p.callCard, p.isMine)}
       </span>
     );
-  else if (voice) main = <span data-testid="voice-line">{`[语音${voice.voiceDurationSeconds ? ` ${voice.voiceDurationSeconds}″` : ''}]`}</span>;
+  else if (voice) main = <VoiceMessageBubble attachment={voice} />;
+  else if (hasMedia) main = <MessageMediaParts attachments={p.attachments} displayText={displayText} isMine={p.isMine} />;
   else if (renderAsHtml(p.plainText, p.bodyHtml))
-    main = <HtmlContentView html={p.bodyHtml} mentionStatus={p.isReadBy} onLinkTap={() => undefined} />;
-  else main = <span className="yv-chat-text">{displayText || ' '}</span>;
+    main = <HtmlContentView html={p.bodyHtml} mentionStatus={p.isReadBy} linksEnabled onLinkTap={openLink} />;
+  else main = <LinkifiedText text={displayText || ' '} className="yv-chat-text" />;
+  // Pure media or files without a quote stand without the bubble's background.
+  const bare = !p.callCard && !voice && hasMedia && !quote && mediaCaptionOf(displayText) === '';
 
-  const bubbleClass = `yv-chat-bubble ${p.isMine ? 'yv-chat-bubble-mine' : 'yv-chat-bubble-other'}${
+  const bubbleClass = `yv-chat-bubble${bare ? ' yv-chat-bubble-bare' : ''} ${p.isMine ? 'yv-chat-bubble-mine' : 'yv-chat-bubble-other'}${
     p.isHighlighted ? ' yv-chat-bubble-highlight' : ''
   }`;
   const bubble = stickers ? (

@@ -27,6 +27,7 @@ import { autoMarkRead } from '../timeline/readMarks';
 import { ChatRoomTimeline } from '../timeline/roomTimeline';
 import { ChatRoomController } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
+import { ChatContentProvider } from './content/ChatContentProvider';
 import { decodedImageCache, ThumbnailWarmUp } from './imageCache';
 import { pinnedEntriesOf, type PendingRow } from './listRules';
 import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
@@ -207,6 +208,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         {title}
       </NavBar>
       <div className="yv-chat-middle">
+        <ChatContentProvider channelId={props.channelId} messages={built.visible}>
         <ConversationMessageList
           controller={controller}
           rows={built.rows}
@@ -218,6 +220,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           showJumpToLatest={snapshot.showJumpToLatest}
           pinnedBarShown={entries.length > 0}
         />
+        </ChatContentProvider>
         {entries.length > 0 ? (
           <div className="yv-chat-pinned-layer">
             <PinnedMessagesBar
