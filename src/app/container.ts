@@ -6,6 +6,8 @@ import { chatAccountChangeGuards } from '@/features/chat';
 import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/providers';
 // The zone provider alone: the chat room's views load with their own chunk.
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
+import { chatLinkServicesProvider } from '@/features/chat/view/content/services';
+import { chatLinkServices } from './intents/chatLinks';
 import { currentCapabilityContractProvider } from './capability/providers';
 import { getAppDisplayTimeZone } from './startup/timeZone';
 
@@ -34,6 +36,8 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     overrideWithValue(accountChangeGuardsProvider, chatAccountChangeGuards(self)),
     // Chat separators follow the app's display zone (null is UTC, as everywhere in the app).
     overrideWithValue(chatDisplayTimeZoneProvider, getAppDisplayTimeZone),
+    // Link taps in messages go through the app's deep-link router and its trusted hosts.
+    overrideWithValue(chatLinkServicesProvider, chatLinkServices(self)),
     ...overrides,
   ]);
   return container;
