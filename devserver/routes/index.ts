@@ -11,6 +11,7 @@ import { registerDirectoryRoutes } from './directory.ts';
 import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMediaRoutes } from './media.ts';
+import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -33,4 +34,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerPreferencesRoutes(r);
   registerMailRoutes(r);
   registerMediaRoutes(r);
+  registerHtmlEditorRoutes(r);
 }
