@@ -123,7 +123,9 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     }
     id = envelope.id ?? null;
     const params =
-      envelope.params && typeof envelope.params === 'object' ? (envelope.params as Record<string, unknown>) : {};
+      envelope.params && typeof envelope.params === 'object'
+        ? (envelope.params as Record<string, unknown>)
+        : {};
     const result = await route.handler({ params, dev: role.dev, req, reply, tenant: role.tenant, session });
     sendJson(res, 200, { jsonrpc: '2.0', id, result });
   } catch (e) {

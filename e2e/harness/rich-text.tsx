@@ -44,6 +44,12 @@ const FIELDS: Array<{ key: string; label: string; html: string; binding: HtmlFie
     html: '<p><strong>重点客户</strong>，下周回访</p>',
     binding: { model: 'crm.lead', field: 'void_note', id: 9 },
   },
+  {
+    key: 'secret',
+    label: '编辑内部备注',
+    html: '<p>董事会内部备注</p>',
+    binding: { model: 'crm.lead', field: 'description', id: 77 },
+  },
 ];
 
 function Status() {
@@ -72,7 +78,7 @@ function Harness() {
       { container, isMounted: () => mounted.current },
       fields[f.key]!,
       f.binding,
-      f.key === 'plain' ? '需求说明' : '作废说明',
+      f.key === 'plain' ? '需求说明' : f.key === 'secret' ? '内部备注' : '作废说明',
       { hint: '写点什么' },
     );
     setLog(result ? `${f.key}:${result.html}|${result.digest}` : `${f.key}:none`);

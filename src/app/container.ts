@@ -2,6 +2,7 @@ import { capabilityLookupOverride } from '@/core/capability/lookup';
 import { createContainer, overrideWithValue, type Container, type Override } from '@/core/providers';
 // Only the providers: the entry bundle must not pull the editor views in.
 import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/providers';
+import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
 import { currentCapabilityContractProvider } from './capability/providers';
 
 /** The field editor reads the tenant's "rich_text_editor" decision from the contract held right now. */
@@ -16,9 +17,11 @@ const richTextEditorCapability = overrideWithValue(richTextEditorCapabilityReade
  * thing (tests add their fakes).
  */
 export function createAppContainer(overrides: readonly Override[] = []): Container {
-  return createContainer([
+  const container = createContainer([
     capabilityLookupOverride(currentCapabilityContractProvider),
     richTextEditorCapability,
     ...overrides,
   ]);
+  registerRichTextEditorPage(container);
+  return container;
 }
