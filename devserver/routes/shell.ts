@@ -189,7 +189,7 @@ function appMap(a: AppRow) {
     root_menu_id: a.root_menu_id,
     icon_key: a.icon_key,
     can_open: true,
-    launch_strategy: a.native_route ? 'native' : 'web',
+    launch_strategy: a.native_route ? 'native' : 'web_shell',
   };
 }
 
@@ -234,9 +234,10 @@ export function registerShellRoutes({ tenant }: Registrar): void {
     (ctx) => ok({ snapshot: presenceSnapshot(ctx, ctx.session!.user_id) }),
     { auth: true },
   );
+  // The ping answers the record itself; only the self lookup wraps it in "snapshot".
   tenant.rpc(
     '/mobile/auth/user/presence/ping',
-    (ctx) => ok({ snapshot: presenceSnapshot(ctx, ctx.session!.user_id) }),
+    (ctx) => ok(presenceSnapshot(ctx, ctx.session!.user_id)),
     { auth: true },
   );
   tenant.rpc(

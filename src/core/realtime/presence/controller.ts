@@ -240,7 +240,7 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     this.#pingInFlight = true;
     try {
       const record = await api.ping();
-      if (record && this.isCurrent) this.#upsertOwn(record);
+      if (this.isCurrent) this.#upsertOwn(record);
     } catch {
       // A lost ping is repeated by the next heartbeat.
     } finally {
@@ -257,7 +257,7 @@ export class PresenceController extends Notifier<SelfPresenceState> {
       const record = await api.ping();
       if (!this.isCurrent) return;
       this.#loaded = true;
-      if (record) this.#upsertOwn(record);
+      this.#upsertOwn(record);
     } catch {
       // ignored: the next beat tries again
     } finally {
