@@ -44,11 +44,7 @@ registerTestHook('flag', (dev, body) => {
 const PREFIX = '/__test__/';
 
 /** Answers a test-hook request; false when the path is not a hook path. */
-export async function handleTestHook(
-  req: IncomingMessage,
-  res: ServerResponse,
-  dev: DevContext,
-): Promise<boolean> {
+export async function handleTestHook(req: IncomingMessage, res: ServerResponse, dev: DevContext): Promise<boolean> {
   const url = new URL(req.url ?? '/', 'http://localhost');
   if (!url.pathname.startsWith(PREFIX)) return false;
   const hook = dev.testHooks ? hooks.get(url.pathname.slice(PREFIX.length)) : undefined;

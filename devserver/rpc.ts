@@ -93,12 +93,7 @@ export class RouteTable {
   http(method: string, path: string, handler: HttpHandler, options: { auth?: boolean } = {}): this {
     const key = `${method.toUpperCase()} ${path}`;
     if (this.httpRoutes.has(key)) throw new Error(`duplicate route ${key}`);
-    this.httpRoutes.set(key, {
-      kind: 'http',
-      method: method.toUpperCase(),
-      auth: options.auth ?? false,
-      handler,
-    });
+    this.httpRoutes.set(key, { kind: 'http', method: method.toUpperCase(), auth: options.auth ?? false, handler });
     return this;
   }
 

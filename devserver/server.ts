@@ -142,8 +142,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     dev.setTenantOrigin(info.code, info.origin);
     buses.set(info.code, new Bus(dev, info));
   }
-  if (options.appDir)
-    serve = serveApp(options.appDir, () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`);
+  if (options.appDir) serve = serveApp(options.appDir, () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`);
   opened(dev);
 
   return {

@@ -61,11 +61,7 @@ export function serveApp(dir: string, inject: () => string) {
       return;
     }
     const html = readFileSync(index, 'utf8').replace('</head>', `${inject()}</head>`);
-    res.writeHead(200, {
-      ...headers,
-      'Content-Type': 'text/html; charset=utf-8',
-      'Cache-Control': 'no-cache',
-    });
+    res.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
     res.end(req.method === 'HEAD' ? undefined : html);
   };
 }

@@ -19,12 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 const page = async (cookie: string, params: Record<string, unknown>) => {
-  const result = await rpc(
-    base,
-    GET,
-    { login: cookie === zhangsan ? 'zhangsan' : 'wangwu', avatar_v: 1, ...params },
-    cookie,
-  );
+  const result = await rpc(base, GET, { login: cookie === zhangsan ? 'zhangsan' : 'wangwu', avatar_v: 1, ...params }, cookie);
   expect(result.ok).toBe(true);
   return result.messages as Msg[];
 };
@@ -46,10 +41,7 @@ describe('message pages of the development tenant', () => {
     const messages = await page(wangwu, { channel_id: 12, limit: 6 });
     const own = messages.find((m) => m.author_name === '王五' && m.is_recalled === false)!;
     const other = messages.find((m) => m.author_name === '张三')!;
-    expect(own).toMatchObject({
-      is_mine: true,
-      capabilities: { can_recall: true, can_delete: true, can_pin: false },
-    });
+    expect(own).toMatchObject({ is_mine: true, capabilities: { can_recall: true, can_delete: true, can_pin: false } });
     expect(other).toMatchObject({ is_mine: false, capabilities: { can_recall: false, can_delete: false } });
     const adminView = (await page(zhangsan, { channel_id: 12, limit: 6 })).find((m) => m.id === own.id)!;
     expect(adminView).toMatchObject({ is_mine: false, capabilities: { can_delete: true, can_pin: true } });
@@ -65,15 +57,7 @@ describe('message pages of the development tenant', () => {
     expect((reply.parent_message as Msg).attachments).toHaveLength(1);
     const reacted = messages.at(-1)!;
     expect(reacted.reactions).toEqual([
-      {
-        content: 'OK',
-        sequence: 0,
-        count: 2,
-        users: [
-          { name: '李四', is_self: false },
-          { name: '张三', is_self: true },
-        ],
-      },
+      { content: 'OK', sequence: 0, count: 2, users: [{ name: '李四', is_self: false }, { name: '张三', is_self: true }] },
     ]);
     const image = messages.find((m) => (m.attachments as Msg[]).some((a) => a.mimetype === 'image/png'))!;
     expect((image.attachments as Msg[])[0]).toMatchObject({ name: '首页改版.png', image_width: 1170 });

@@ -122,12 +122,8 @@ function seedChat(db: Db, seedPath: string): void {
   const base = Date.parse(data.base_time);
   const step = data.step_minutes * 60_000;
   const userId = db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?');
-  const insertChannel = db.prepare(
-    'INSERT INTO mail_channels (enterprise, id, channel_type, name) VALUES (?, ?, ?, ?)',
-  );
-  const insertMember = db.prepare(
-    'INSERT INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)',
-  );
+  const insertChannel = db.prepare('INSERT INTO mail_channels (enterprise, id, channel_type, name) VALUES (?, ?, ?, ?)');
+  const insertMember = db.prepare('INSERT INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)');
   const insertMessage = db.prepare(
     `INSERT INTO mail_messages (enterprise, channel_id, author_user_id, body_html, parent_id, is_recalled, created_at,
        write_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -154,52 +150,23 @@ function seedChat(db: Db, seedPath: string): void {
       for (let i = 0; i < channel.bulk; i++, at += step) {
         const author = members[(i * 7 + c) % members.length].id;
         const phrase = e.bulk_phrases[(i * 5 + c * 3) % e.bulk_phrases.length];
-        insertMessage.run(
-          enterprise,
-          channel.id,
-          author,
-          textToBodyHtml(`${phrase}（${i + 1}）`),
-          null,
-          0,
-          at,
-          at,
-        );
+        insertMessage.run(enterprise, channel.id, author, textToBodyHtml(`${phrase}（${i + 1}）`), null, 0, at, at);
       }
       const refs = new Map<string, number>();
       for (const m of channel.messages) {
         const author = idOf(m.author);
         const parent = m.reply_to ? (refs.get(m.reply_to) ?? null) : null;
         const id = Number(
-          insertMessage.run(
-            enterprise,
-            channel.id,
-            author,
-            m.recalled ? '' : textToBodyHtml(m.text),
-            parent,
-            m.recalled ? 1 : 0,
-            at,
-            at,
-          ).lastInsertRowid,
+          insertMessage.run(enterprise, channel.id, author, m.recalled ? '' : textToBodyHtml(m.text), parent,
+            m.recalled ? 1 : 0, at, at).lastInsertRowid,
         );
         at += step;
         if (m.ref) refs.set(m.ref, id);
         for (const a of m.attachments ?? [])
-          insertAttachment.run(
-            enterprise,
-            author,
-            id,
-            a.name,
-            a.mimetype,
-            a.size,
-            a.checksum ?? null,
-            a.width ?? null,
-            a.height ?? null,
-            a.voice ? 1 : 0,
-            a.voice_seconds ?? null,
-          );
+          insertAttachment.run(enterprise, author, id, a.name, a.mimetype, a.size, a.checksum ?? null, a.width ?? null,
+            a.height ?? null, a.voice ? 1 : 0, a.voice_seconds ?? null);
         let sequence = 0;
-        for (const r of m.reactions ?? [])
-          for (const login of r.by) insertReaction.run(id, idOf(login), r.content, sequence++);
+        for (const r of m.reactions ?? []) for (const login of r.by) insertReaction.run(id, idOf(login), r.content, sequence++);
       }
     }
   }
@@ -260,9 +227,9 @@ function requireMember(dev: DevContext, s: SessionRow, channelId: number): Membe
 }
 
 function attachmentsOf(db: Db, messageId: number) {
-  const rows = db
-    .prepare('SELECT * FROM mail_attachments WHERE message_id = ? ORDER BY id')
-    .all(messageId) as Array<Record<string, unknown>>;
+  const rows = db.prepare('SELECT * FROM mail_attachments WHERE message_id = ? ORDER BY id').all(messageId) as Array<
+    Record<string, unknown>
+  >;
   return rows.map((a) => ({
     id: a.id,
     name: a.name,
@@ -287,10 +254,7 @@ function reactionsOf(db: Db, messageId: number, viewerId: number) {
        WHERE r.message_id = ? ORDER BY r.sequence`,
     )
     .all(messageId) as Array<{ content: string; user_id: number; sequence: number; name: string }>;
-  const byContent = new Map<
-    string,
-    { content: string; sequence: number; users: Array<{ name: string; is_self: boolean }> }
-  >();
+  const byContent = new Map<string, { content: string; sequence: number; users: Array<{ name: string; is_self: boolean }> }>();
   for (const r of rows) {
     const entry = byContent.get(r.content) ?? { content: r.content, sequence: r.sequence, users: [] };
     entry.users.push({ name: r.name, is_self: r.user_id === viewerId });
@@ -320,19 +284,19 @@ function capabilitiesOf(m: MessageRow, viewerId: number, membership: Membership)
 
 function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, membership: Membership) {
   const db = dev.db;
-  const author = db
-    .prepare('SELECT name, partner_id FROM users WHERE enterprise = ? AND id = ?')
-    .get(s.enterprise, m.author_user_id) as { name: string; partner_id: number } | undefined;
+  const author = db.prepare('SELECT name, partner_id FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, m.author_user_id) as
+    | { name: string; partner_id: number }
+    | undefined;
   const parent =
     m.parent_id === null
       ? null
-      : (db
-          .prepare('SELECT * FROM mail_messages WHERE enterprise = ? AND id = ?')
-          .get(s.enterprise, m.parent_id) as MessageRow | undefined);
+      : (db.prepare('SELECT * FROM mail_messages WHERE enterprise = ? AND id = ?').get(s.enterprise, m.parent_id) as
+          | MessageRow
+          | undefined);
   const parentAuthor = parent
-    ? (db
-        .prepare('SELECT name FROM users WHERE enterprise = ? AND id = ?')
-        .get(s.enterprise, parent.author_user_id) as { name: string } | undefined)
+    ? (db.prepare('SELECT name FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, parent.author_user_id) as
+        | { name: string }
+        | undefined)
     : undefined;
   const recalled = m.is_recalled === 1;
   return {
@@ -454,16 +418,8 @@ export function registerMailRoutes({ tenant }: Registrar): void {
               `INSERT INTO mail_messages (enterprise, channel_id, author_user_id, body_html, parent_id, client_request_id,
                  created_at, write_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(
-              s.enterprise,
-              channelId,
-              s.user_id,
-              body === '' ? '' : textToBodyHtml(body),
-              parentId,
-              requestId === '' ? null : requestId,
-              now,
-              now,
-            ).lastInsertRowid,
+            .run(s.enterprise, channelId, s.user_id, body === '' ? '' : textToBodyHtml(body), parentId,
+              requestId === '' ? null : requestId, now, now).lastInsertRowid,
         );
         for (const a of attachmentIds)
           dev.db.prepare('UPDATE mail_attachments SET message_id = ? WHERE id = ?').run(id, a);
