@@ -15,7 +15,7 @@ import { overrideWithValue } from '@/core/providers';
 import { useProvider } from '@/core/useProvider';
 import { buildAppTheme, FeedbackToastHost, setOverlayContainer } from '@/core/ui';
 import { sessionStoreProvider } from '@/features/auth';
-import { openHtmlFieldEditor, type HtmlFieldBinding } from '@/features/richtext';
+import { openHtmlFieldEditor, prewarmRichTextEditor, type HtmlFieldBinding } from '@/features/richtext';
 
 buildAppTheme();
 const container = createAppContainer([overrideWithValue(appConfigProvider, appConfigFromEnvironment())]);
@@ -199,6 +199,10 @@ function benchRun(mode: 'view' | 'inner'): number {
   host.remove();
   return ms;
 }
+
+// The editor benchmark warms the editor page the way a screen would before opening it.
+(window as unknown as { __yvPrewarmEditor: () => Promise<void> }).__yvPrewarmEditor = () =>
+  prewarmRichTextEditor(container, 'crm.lead', 'description');
 
 if (new URLSearchParams(window.location.search).has('bench')) {
   (window as unknown as { __yvHtmlBench: typeof benchRun }).__yvHtmlBench = benchRun;
