@@ -1,5 +1,5 @@
 import { expect, test } from './support/devserver';
-import { signInWithPassword } from './support/signIn';
+import { editorBody, openRichTextHarness } from './support/richText';
 
 test.afterEach(async ({ devServer }) => {
   await devServer.hook('flag', { name: 'html_editor.error', value: null });
@@ -10,9 +10,7 @@ test('a person edits a rich-text field in the tenant editor, makes it bold and f
   page,
   devServer,
 }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
-  await page.goto(`${devServer.appUrl}/e2e/harness/rich-text.html`);
-  await expect(page.getByTestId('harness-status')).toContainText('编辑器：开启');
+  await openRichTextHarness(page, devServer.appUrl);
 
   await page.getByTestId('edit-plain').click();
   await expect(page.getByTestId('yv_rte_page')).toBeVisible();
@@ -20,7 +18,7 @@ test('a person edits a rich-text field in the tenant editor, makes it bold and f
   await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
   await expect(done).toBeDisabled();
 
-  const body = page.frameLocator('[data-yv-webview-layer] iframe').getByTestId('yv-editor-body');
+  const body = editorBody(page);
   await expect(body).toContainText('客户关心交付周期');
   await body.click();
   await page.keyboard.press('Control+End');
@@ -31,6 +29,16 @@ test('a person edits a rich-text field in the tenant editor, makes it bold and f
   await page.getByRole('button', { name: '加粗' }).click();
   await expect(page.getByTestId('yv_rte_tool_bold')).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: testInfo.outputPath('rich-editor.png') });
+  // The style tool opens the block menu in the keyboard's place.
+  await page.getByRole('button', { name: '样式' }).click();
+  await expect(page.getByTestId('yv_rte_block_menu')).toBeVisible();
+  await expect(page.getByTestId('yv_rte_block_menu').getByRole('button', { name: '加粗' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await page.screenshot({ path: testInfo.outputPath('block-menu.png') });
+  await page.getByRole('button', { name: '样式' }).click();
+  await expect(page.getByTestId('yv_rte_block_menu')).toHaveCount(0);
   await expect(done).toBeEnabled();
   await done.click();
 
@@ -57,9 +65,7 @@ test('a person edits a rich-text field in the tenant editor, makes it bold and f
 });
 
 test('a field the person may not read shows why, without a retry', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
-  await page.goto(`${devServer.appUrl}/e2e/harness/rich-text.html`);
-  await expect(page.getByTestId('harness-status')).toContainText('编辑器：开启');
+  await openRichTextHarness(page, devServer.appUrl);
   await page.getByTestId('edit-secret').click();
   const failed = page.getByTestId('yv_rte_failed');
   await expect(failed).toContainText('编辑器没能打开');
@@ -79,7 +85,5 @@ test('a field the person may not read shows why, without a retry', async ({ page
   await devServer.hook('flag', { name: 'html_editor.error', value: null });
   await failed.getByRole('button', { name: '重试' }).click();
   await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
-  await expect(
-    page.frameLocator('[data-yv-webview-layer] iframe').getByTestId('yv-editor-body'),
-  ).toContainText('客户关心交付周期');
+  await expect(editorBody(page)).toContainText('客户关心交付周期');
 });

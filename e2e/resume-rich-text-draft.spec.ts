@@ -1,17 +1,15 @@
 import { expect, test } from './support/devserver';
-import { signInWithPassword } from './support/signIn';
+import { editorBody, openRichTextHarness } from './support/richText';
 
 test('an unsaved rich-text edit survives a reload and is offered again', async ({
   page,
   devServer,
 }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
-  await page.goto(`${devServer.appUrl}/e2e/harness/rich-text.html`);
-  await expect(page.getByTestId('harness-status')).toContainText('编辑器：开启');
+  await openRichTextHarness(page, devServer.appUrl);
 
   await page.getByTestId('edit-plain').click();
   await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
-  const body = page.frameLocator('[data-yv-webview-layer] iframe').getByTestId('yv-editor-body');
+  const body = editorBody(page);
   await body.click();
   await page.keyboard.press('Control+End');
   await page.keyboard.type('还要确认付款方式');

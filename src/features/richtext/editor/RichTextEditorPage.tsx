@@ -364,7 +364,7 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
               background: '#fff',
             }}
           >
-            {slot.mode === 'panel' ? (
+            {slot.mode === 'panel' && slot.insert === 'block' ? (
               <RichTextBlockMenu
                 selection={sel}
                 onExec={(command, argument) => void ctl.call({ kind: 'exec', command, argument })}
