@@ -14,6 +14,8 @@ const testPages = {
   recordsHarness: fileURLToPath(new URL('./e2e/harness/records.html', import.meta.url)),
   // Server HTML and the HTML field editor entry in a signed-in container.
   richTextHarness: fileURLToPath(new URL('./e2e/harness/rich-text.html', import.meta.url)),
+  // The media layer (viewer, voice, picker and camera) in a signed-in container.
+  mediaHarness: fileURLToPath(new URL('./e2e/harness/media.html', import.meta.url)),
 };
 
 export default defineConfig(({ mode }) => ({
