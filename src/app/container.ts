@@ -7,6 +7,7 @@ import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/prov
 // The zone provider alone: the chat room's views load with their own chunk.
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
 import { chatLinkServicesProvider } from '@/features/chat/view/content/services';
+import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
 import { chatLinkServices } from './intents/chatLinks';
 import { currentCapabilityContractProvider } from './capability/providers';
 import { getAppDisplayTimeZone } from './startup/timeZone';
@@ -17,7 +18,6 @@ const richTextEditorCapability = overrideWithValue(richTextEditorCapabilityReade
   return decision ? { enabled: decision.allowed, reason: decision.reason } : null;
 });
 
-/**
 /**
  * The app's one dependency container. Start-up gives it the app configuration; the app binds what
  * features read of app-level state (the capability contract) and gives the account switch guards the
@@ -40,5 +40,6 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     overrideWithValue(chatLinkServicesProvider, chatLinkServices(self)),
     ...overrides,
   ]);
+  registerRichTextEditorPage(container);
   return container;
 }
