@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
+import { playAndSeekVoice } from './support/voice';
 
 async function openChat(page: Page, appUrl: string, channelId: number, title: string, type: string) {
   const q = `channel_id=${channelId}&title=${encodeURIComponent(title)}&channel_type=${type}&enterprise_code=demo`;
@@ -28,13 +29,7 @@ test('a conversation shows its images, files, voice and links, and opens each sa
 
   // The voice message plays, and seeks while paused.
   const player = room.getByTestId('yv-voice-player');
-  await expect(player.getByTestId('yv-voice-time')).toHaveText('0:00 / 0:03');
-  await player.getByRole('button', { name: '播放' }).click();
-  await expect(player.getByRole('button', { name: '暂停' })).toBeVisible();
-  await expect(player.getByTestId('yv-voice-time')).toHaveText(/^0:0[123] \/ 0:03$/, { timeout: 5000 });
-  await player.getByRole('button', { name: '暂停' }).click();
-  await player.getByLabel('播放进度').fill('500');
-  await expect(player.getByTestId('yv-voice-time')).toHaveText(/^0:01 \/ 0:03$/);
+  await playAndSeekVoice(player, 3);
 
   // A foreign link opens a new page with no handle back to this one.
   const popup = context.waitForEvent('page');

@@ -21,8 +21,10 @@ import {
   renderAsHtml,
 } from './bubbleRules';
 import { useChatContent } from './content/ChatContentContext';
+import { attachmentSummaryText, firstQuotedAttachment } from './content/fileRules';
 import { LinkifiedText } from './content/LinkifiedText';
 import { MessageMediaParts, mediaCaptionOf } from './content/MediaParts';
+import { ReplyQuoteThumb } from './content/ReplyQuoteThumb';
 import { VoiceMessageBubble } from './content/VoiceMessageBubble';
 
 export interface ChatMessageBubbleProps {
@@ -40,6 +42,8 @@ export interface ChatMessageBubbleProps {
   readonly authorAvatarUrl: string | null;
   readonly quoteAuthor: string | null;
   readonly quoteText: string | null;
+  /** The attachments of the quoted message. */
+  readonly quoteAttachments: readonly MessageAttachment[];
   readonly onJumpToQuote: (() => void) | null;
   readonly isReadBy: ((partnerId: number) => boolean | null) | null;
   readonly plainText: string;
@@ -111,16 +115,31 @@ function StickerTokenGrid({ lines }: { lines: string[][] }) {
   );
 }
 
-function QuoteBlock({ author, text, onTap }: { author: string; text: string; onTap: (() => void) | null }) {
+function QuoteBlock({
+  author,
+  text,
+  attachment,
+  onTap,
+}: {
+  author: string;
+  text: string;
+  attachment: MessageAttachment | null;
+  onTap: (() => void) | null;
+}) {
+  const summary = attachmentSummaryText(attachment, text);
   return (
     <div
       className={`yv-chat-quote${onTap ? ' yv-tap' : ''}`}
       data-testid="reply-quote"
       onClick={onTap ?? undefined}
       role={onTap ? 'button' : undefined}
+      style={{ display: 'flex', gap: 8, alignItems: 'center' }}
     >
-      <div className="yv-chat-quote-author">{author}</div>
-      {text !== '' ? <div className="yv-chat-quote-text">{text}</div> : null}
+      {attachment ? <ReplyQuoteThumb attachment={attachment} /> : null}
+      <div style={{ minWidth: 0 }}>
+        <div className="yv-chat-quote-author">{author}</div>
+        {summary !== '' ? <div className="yv-chat-quote-text">{summary}</div> : null}
+      </div>
     </div>
   );
 }
@@ -207,9 +226,15 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   }
 
   const stickers = voice === null && !hasMedia ? parseStickerMessage(displayText) : null;
-  const quoteShown = (p.quoteAuthor ?? '').trim() !== '' || (p.quoteText ?? '').trim() !== '';
+  const quoted = firstQuotedAttachment(p.quoteAttachments);
+  const quoteShown = (p.quoteAuthor ?? '').trim() !== '' || (p.quoteText ?? '').trim() !== '' || quoted !== null;
   const quote = quoteShown ? (
-    <QuoteBlock author={(p.quoteAuthor ?? '').trim() || '成员'} text={(p.quoteText ?? '').trim()} onTap={p.onJumpToQuote} />
+    <QuoteBlock
+      author={(p.quoteAuthor ?? '').trim() || '成员'}
+      text={(p.quoteText ?? '').trim()}
+      attachment={quoted}
+      onTap={p.onJumpToQuote}
+    />
   ) : null;
   let main: ReactNode;
   if (p.callCard)
