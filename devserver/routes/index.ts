@@ -7,6 +7,7 @@ import { registerReleaseRoutes } from './release.ts';
 import { registerEventRoutes } from './events.ts';
 import { registerLoginRoutes } from './login.ts';
 import { registerAccountsRoutes } from './accounts.ts';
+import { registerEcomShopRoutes } from './ecomShops.ts';
 import { registerDirectoryRoutes } from './directory.ts';
 import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
@@ -30,6 +31,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerEventRoutes(r);
   registerLoginRoutes(r);
   registerAccountsRoutes(r);
+  registerEcomShopRoutes(r);
   registerDirectoryRoutes(r);
   registerPreferencesRoutes(r);
   registerMailRoutes(r);
