@@ -13,6 +13,7 @@ import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
+import { registerAttachmentRoutes } from './attachments.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -37,4 +38,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerMailRoutes(r);
   registerMailOutboxRoutes(r);
   registerMediaRoutes(r);
+  registerAttachmentRoutes(r);
 }

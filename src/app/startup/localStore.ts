@@ -1,26 +1,10 @@
-import { containerOf, Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
+import { containerOf, provider } from '@/core/providers';
+export {
+  localStoreStatusProvider,
+  LocalStoreStatusNotifier,
+  type LocalStoreStatus,
+} from '@/core/storage/localStoreStatus';
 import { outboxEngineProvider } from '@/features/chat';
-
-/** Whether the local database answers; the local-storage-unavailable banner shows it. */
-export interface LocalStoreStatus {
-  readonly available: boolean;
-  readonly error: string | null;
-}
-
-export class LocalStoreStatusNotifier extends Notifier<LocalStoreStatus> {
-  constructor(ref: BuildRef) {
-    super(ref, { available: true, error: null });
-  }
-
-  publish(status: LocalStoreStatus): void {
-    this.setState(status);
-  }
-}
-
-export const localStoreStatusProvider = notifierProvider(
-  'localStoreStatus',
-  (ref) => new LocalStoreStatusNotifier(ref),
-);
 
 /**
  * Starts the outbox workers of every conversation with unsent rows (`OutboxEngine.resumeAll`), after
