@@ -10,6 +10,7 @@ import { registerAccountsRoutes } from './accounts.ts';
 import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMediaRoutes } from './media.ts';
+import { registerBusRoutes } from './bus.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -31,4 +32,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerPreferencesRoutes(r);
   registerMailRoutes(r);
   registerMediaRoutes(r);
+  registerBusRoutes(r);
 }
