@@ -5,7 +5,7 @@ export type ImStatus = 'online' | 'away' | 'busy' | 'offline';
 export interface WorkLocationBadge {
   readonly workLocationType: string | null;
   readonly hrPresenceState: string | null;
-  readonly hrIconDisplay: string;
+  readonly hrIconDisplay: string | null;
 }
 
 /** The presence of one person as the tenant reports it. */
@@ -17,7 +17,7 @@ export interface PresenceRecord {
   readonly userId: number | null;
   readonly employeeId: number | null;
   readonly imStatus: ImStatus;
-  readonly manualImStatus: string | null;
+  readonly manualImStatus: ImStatus | null;
   readonly presenceAccessToken: string | null;
   readonly workLocation: WorkLocationBadge | null;
 }
@@ -51,24 +51,37 @@ export function parsePresenceRecord(
   } catch {
     updatedAtMs = nowMs;
   }
+  const presenceStatus = (jsonNonEmptyString(map.presence_status) ?? 'offline').toLowerCase();
+  const type = jsonNonEmptyString(map.work_location_type);
   const icon = jsonNonEmptyString(map.hr_icon_display);
   return {
     updatedAtMs,
-    presenceStatus: jsonNonEmptyString(map.presence_status) ?? 'offline',
+    presenceStatus,
     subjectType: jsonNonEmptyString(map.subject_type) ?? 'partner',
     partnerId: jsonAsIntLoose(map.partner_id),
     userId: jsonAsIntLoose(map.user_id),
     employeeId: jsonAsIntLoose(map.employee_id),
-    imStatus: parseImStatus(typeof map.im_status === 'string' ? map.im_status : null) ?? 'offline',
-    manualImStatus: jsonNonEmptyString(map.manual_im_status),
+    imStatus:
+      parseImStatus(jsonNonEmptyString(map.im_status)) ?? (presenceStatus === 'offline' ? 'offline' : 'online'),
+    manualImStatus: parseImStatus(jsonNonEmptyString(map.manual_im_status)),
     presenceAccessToken: jsonNonEmptyString(map.presence_access_token),
-    workLocation: icon
-      ? {
-          workLocationType: jsonNonEmptyString(map.work_location_type),
-          hrPresenceState: jsonNonEmptyString(map.hr_presence_state),
-          hrIconDisplay: icon,
-        }
-      : null,
+    workLocation:
+      type || icon
+        ? { workLocationType: type, hrPresenceState: jsonNonEmptyString(map.hr_presence_state), hrIconDisplay: icon }
+        : null,
+  };
+}
+
+/**
+ * A newer record over an older one of the same partner: the ids the newer one lacks and the access
+ * token it lacks are kept; the hand-set status and the work location are the newer one's, none included.
+ */
+export function mergePresence(old: PresenceRecord, next: PresenceRecord): PresenceRecord {
+  return {
+    ...next,
+    userId: next.userId ?? old.userId,
+    employeeId: next.employeeId ?? old.employeeId,
+    presenceAccessToken: next.presenceAccessToken ?? old.presenceAccessToken,
   };
 }
 
