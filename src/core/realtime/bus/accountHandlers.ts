@@ -46,12 +46,7 @@ export class AccountBusHandlers {
 
   onLoggedInElsewhere = async (e: BusEvent): Promise<void> => {
     if (!isJsonMap(e.payload)) return;
-    let own: string | null = null;
-    try {
-      own = await this.d.deviceUid();
-    } catch {
-      own = null;
-    }
+    const own = await this.d.deviceUid().catch(() => null);
     const message = loggedInElsewhereMessage(e.payload, own, Date.now());
     if (message) this.d.notify(message);
   };

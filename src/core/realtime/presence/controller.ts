@@ -126,6 +126,11 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     this.setState(EMPTY_SELF_PRESENCE);
   }
 
+  /** Forgets the tenant before: state, token map and running requests (watch counts stay). */
+  resetForTenant(): void {
+    this.#reset();
+  }
+
   /** How many views show the partner (for tests and diagnostics). */
   watchCount(partnerId: number): number {
     return this.#watchCounts.get(partnerId) ?? 0;
