@@ -8,6 +8,8 @@ const testPages = {
   storageHarness: fileURLToPath(new URL('./e2e/harness/storage.html', import.meta.url)),
   // The UI kit's controls.
   uiKitHarness: fileURLToPath(new URL('./e2e/harness/ui-kit.html', import.meta.url)),
+  // The shared record pickers, forms and contact-privacy controls.
+  recordsHarness: fileURLToPath(new URL('./e2e/harness/records.html', import.meta.url)),
   // Server HTML and the HTML field editor entry in a signed-in container.
   richTextHarness: fileURLToPath(new URL('./e2e/harness/rich-text.html', import.meta.url)),
 };

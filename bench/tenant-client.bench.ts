@@ -103,8 +103,12 @@ try {
 
   const resolvePath = '/mobile/auth/enterprise/resolve';
   const root = container.read(rootClientProvider);
-  const rootMs = await time(() => root.post(resolvePath, JSON.parse(envelope({ code: enterprise }))));
-  const rawRootMs = await time(() => rawPost(`${server.rootUrl}${resolvePath}`, { code: enterprise }));
+  const rootMs = await time(() =>
+    root.post(resolvePath, JSON.parse(envelope({ enterprise_code: enterprise }))),
+  );
+  const rawRootMs = await time(() =>
+    rawPost(`${server.rootUrl}${resolvePath}`, { enterprise_code: enterprise }),
+  );
   console.log(
     `root client JSON-RPC round trip: ${(rootMs / rawRootMs).toFixed(2)}x raw fetch (${rootMs.toFixed(3)} ms vs ${rawRootMs.toFixed(3)} ms, median of ${ROUNDS})`,
   );

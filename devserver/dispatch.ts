@@ -74,6 +74,30 @@ export function sessionExpiredFault(kind: 'rpc' | 'http' = 'rpc'): ServiceError 
   return new ServiceError('session_expired');
 }
 
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * Reads a JSON-RPC call the way the tenant does: {"jsonrpc": "2.0", "method": "call", "params": {…},
+ * "id": …}. Anything else is refused with the JSON-RPC error of its kind; the id, once read, is handed
+ * to `keepId` first so that the refusal echoes it.
+ */
+export function readEnvelope(body: Buffer, keepId: (id: unknown) => void): Record<string, unknown> {
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new RpcFault({ code: -32700, message: 'Parse error' });
+  }
+  if (!isMap(envelope)) throw new RpcFault({ code: -32600, message: 'Invalid Request' });
+  keepId(envelope.id ?? null);
+  if (envelope.jsonrpc !== '2.0' || envelope.method !== 'call')
+    throw new RpcFault({ code: -32600, message: 'Invalid Request' });
+  if (envelope.params === undefined) return {};
+  if (!isMap(envelope.params)) throw new RpcFault({ code: -32602, message: 'Invalid params' });
+  return envelope.params;
+}
+
 /** Answers one request for a role; returns false when no route matched (the caller may serve files). */
 export async function dispatch(req: IncomingMessage, res: ServerResponse, role: Role): Promise<boolean> {
   const url = new URL(req.url ?? '/', 'http://localhost');
@@ -97,6 +121,10 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
 
   let id: unknown = null;
   try {
+    const body = await readBody(req);
+    // The envelope is read before anything can refuse the call, so every reply echoes the request id.
+    const params = route.kind === 'rpc' ? readEnvelope(body, (value) => (id = value)) : {};
+
     const planned = role.dev.takeFailure(url.pathname);
     if (planned?.delayMs) await new Promise((r) => setTimeout(r, planned.delayMs));
     if (planned?.httpStatus) throw new HttpFailure(planned.httpStatus);
@@ -109,21 +137,11 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
       if (route.auth && found.state !== 'valid') throw sessionExpiredFault(route.kind);
     }
     const reply = makeReply(res);
-    const body = await readBody(req);
 
     if (route.kind === 'http') {
       await route.handler({ dev: role.dev, req, res, url, reply, tenant: role.tenant, session, body });
       return true;
     }
-    let envelope: { id?: unknown; params?: unknown };
-    try {
-      envelope = body.length ? (JSON.parse(body.toString('utf8')) as typeof envelope) : {};
-    } catch {
-      throw new RpcFault({ code: -32700, message: 'Parse error' });
-    }
-    id = envelope.id ?? null;
-    const params =
-      envelope.params && typeof envelope.params === 'object' ? (envelope.params as Record<string, unknown>) : {};
     const result = await route.handler({ params, dev: role.dev, req, reply, tenant: role.tenant, session });
     sendJson(res, 200, { jsonrpc: '2.0', id, result });
   } catch (e) {

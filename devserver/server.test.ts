@@ -16,7 +16,7 @@ describe.each([true, false])('development server (test hooks %s)', (testHooks) =
   afterAll(() => server.stop());
 
   it('answers a JSON-RPC route with the envelope and the service reply', async () => {
-    const { body } = await rpc(`${server.rootUrl}/mobile/auth/enterprise/resolve`, { code: 'demo' });
+    const { body } = await rpc(`${server.rootUrl}/mobile/auth/enterprise/resolve`, { enterprise_code: 'demo' });
     expect(body).toMatchObject({ jsonrpc: '2.0', id: 'mobile', result: { ok: true } });
     const enterprise = (body.result as { enterprise: Record<string, string> }).enterprise;
     expect(enterprise).toMatchObject({ code: 'demo', name: '演示企业', api_base_url: server.tenants[0].url });
@@ -24,7 +24,7 @@ describe.each([true, false])('development server (test hooks %s)', (testHooks) =
   });
 
   it('answers a service failure with ok false and its code', async () => {
-    const { body } = await rpc(`${server.rootUrl}/mobile/auth/enterprise/resolve`, { code: 'nope' });
+    const { body } = await rpc(`${server.rootUrl}/mobile/auth/enterprise/resolve`, { enterprise_code: 'nope' });
     expect(body.result).toMatchObject({ ok: false, error: 'enterprise_not_found' });
   });
 
@@ -37,10 +37,10 @@ describe.each([true, false])('development server (test hooks %s)', (testHooks) =
 
   it('allows credentials only for the app origin', async () => {
     const url = `${server.rootUrl}/mobile/auth/enterprise/resolve`;
-    const fromApp = await rpc(url, { code: 'demo' }, { Origin: server.appUrl });
+    const fromApp = await rpc(url, { enterprise_code: 'demo' }, { Origin: server.appUrl });
     expect(fromApp.headers.get('access-control-allow-origin')).toBe(server.appUrl);
     expect(fromApp.headers.get('access-control-allow-credentials')).toBe('true');
-    const fromElsewhere = await rpc(url, { code: 'demo' }, { Origin: 'http://localhost:1' });
+    const fromElsewhere = await rpc(url, { enterprise_code: 'demo' }, { Origin: 'http://localhost:1' });
     expect(fromElsewhere.headers.get('access-control-allow-origin')).toBeNull();
   });
 
@@ -50,7 +50,7 @@ describe.each([true, false])('development server (test hooks %s)', (testHooks) =
       body: JSON.stringify({ path: '/mobile/auth/enterprise/resolve', code: 'planned_failure' }),
     });
     expect(res.status).toBe(testHooks ? 200 : 404);
-    const { body } = await rpc(`${server.rootUrl}/mobile/auth/enterprise/resolve`, { code: 'demo' });
+    const { body } = await rpc(`${server.rootUrl}/mobile/auth/enterprise/resolve`, { enterprise_code: 'demo' });
     expect((body.result as { ok: boolean }).ok).toBe(!testHooks);
   });
 });

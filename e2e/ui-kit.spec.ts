@@ -72,7 +72,7 @@ test('a person uses the kit inputs, pickers, grid, file icons and image preview'
   await page.getByPlaceholder('客户名 / 电话 / 邮箱 / 税号').fill('云帆');
   await expect(log).toHaveText('search:云帆');
 
-  await page.getByTestId('yv_tree_row_sales').click();
+  await page.getByTestId('yv_tree_tap_sales').click();
   await expect(log).toHaveText('tree:sales');
 
   await page.getByRole('button', { name: '全部阶段' }).click();

@@ -76,7 +76,7 @@ describe('accounts routes of the development tenant', () => {
       tenant_session_token: result.tenant_session_token,
       device_uid: 'dev-1',
     });
-    expect(again).toMatchObject({ ok: false, error: 'invalid_token' });
+    expect(again).toMatchObject({ ok: false, error: 'invalid_session_token' });
   });
 
   const revoke = (body: Record<string, unknown>) =>
@@ -101,7 +101,7 @@ describe('accounts routes of the development tenant', () => {
         tenant_session_token: mine.result.tenant_session_token,
         device_uid: 'dev-9',
       }),
-    ).toMatchObject({ ok: false, error: 'invalid_token' });
+    ).toMatchObject({ ok: false, error: 'invalid_session_token' });
     const otherRevoked = !('device_uid' in body);
     expect(await validate(other.cookie, 'dev-10')).toMatchObject({ active: !otherRevoked });
 

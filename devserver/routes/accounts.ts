@@ -167,7 +167,7 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
         .get(u.enterprise, u.id) as { sent_at: number } | undefined;
       if (last && now - last.sent_at < STEPUP_RESEND_S * 1000) {
         const wait = Math.ceil((STEPUP_RESEND_S * 1000 - (now - last.sent_at)) / 1000);
-        return { ok: false, error: 'too_many_requests', resend_after_seconds: wait };
+        return { ok: false, error: 'rate_limited', resend_after_seconds: wait };
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       dev.db
@@ -269,7 +269,7 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
       const current = typeof flagged === 'string' ? flagged : DEV_CONSENT_VERSION;
       const version = text(params.consent_version);
       // Only the version in force can be accepted; an old or unknown one is refused.
-      if (version !== current) throw new ServiceError('consent_version_mismatch');
+      if (version !== current) throw new ServiceError('version_conflict');
       const now = dev.now();
       dev.db
         .prepare(
@@ -359,3 +359,11 @@ registerTestHook('revoke-device', (dev, body) => {
   }
   return { ok: true, revoked: devices.length };
 });
+
+// The consents the tenant has recorded, with the source each came through.
+registerTestHook('privacy-consents', (dev) => ({
+  ok: true,
+  consents: dev.db
+    .prepare('SELECT enterprise, user_id, version, source FROM privacy_consents ORDER BY enterprise, user_id')
+    .all(),
+}));

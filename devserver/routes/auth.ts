@@ -55,6 +55,8 @@ const MAX_CODE_ATTEMPTS = 5;
 const CODE_TTL_MS = 5 * 60 * 1000;
 const RESEND_AFTER_S = 60;
 const TICKET_TTL_MS = 2 * 60 * 1000;
+/** Where the tenant's web sends a visitor without a session. */
+export const TENANT_LOGIN_PAGE = '/web/login';
 const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
 interface UserRow {
@@ -115,16 +117,19 @@ function checkAdmission(dev: DevContext, user: UserRow): void {
   const e = dev.db.prepare('SELECT status FROM enterprises WHERE code = ?').get(user.enterprise) as
     { status: string } | undefined;
   if (!e || e.status !== 'active') throw new ServiceError('enterprise_suspended', '企业已停用');
-  if (user.status !== 'active') throw new ServiceError('account_disabled', '账号已停用');
+  // A disabled user may not sign in by any method; the tenant names it a refused permission.
+  if (user.status !== 'active') throw new ServiceError('permission_denied', '账号已停用');
 }
 
 function issueTicket(dev: DevContext, user: UserRow): string {
   const ticket = secret();
+  // Test flag "auth.spent_tickets": hand out tickets that were already used, as after a replay.
+  const spent = dev.flags.get('auth.spent_tickets') === true ? 1 : 0;
   dev.db
     .prepare(
-      'INSERT INTO auth_entry_tickets (ticket_hash, enterprise, user_id, expires_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO auth_entry_tickets (ticket_hash, enterprise, user_id, expires_at, used) VALUES (?, ?, ?, ?, ?)',
     )
-    .run(digest(ticket), user.enterprise, user.id, dev.now() + TICKET_TTL_MS);
+    .run(digest(ticket), user.enterprise, user.id, dev.now() + TICKET_TTL_MS, spent);
   return `/mobile/auth/otp/enter/${ticket}`;
 }
 
@@ -194,15 +199,15 @@ function verifyCode(
     .get(tenant.code, channel, key) as
     { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
   if (!row || row.used) throw new ServiceError('invalid_code', '验证码不正确');
-  if (row.attempts >= MAX_CODE_ATTEMPTS) throw new ServiceError('too_many_attempts', '尝试次数过多');
-  if (row.expires_at <= dev.now()) throw new ServiceError('code_expired', '验证码已过期');
+  // Used up, expired or wrong: the person is told the same, and asks for a new code.
+  if (row.attempts >= MAX_CODE_ATTEMPTS || row.expires_at <= dev.now())
+    throw new ServiceError('invalid_code', '验证码错误或已过期');
   if (row.code_hash !== digest(code)) {
     dev.db
       .prepare(
         'UPDATE auth_codes SET attempts = attempts + 1 WHERE enterprise = ? AND channel = ? AND target = ?',
       )
       .run(tenant.code, channel, key);
-    if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) throw new ServiceError('too_many_attempts', '尝试次数过多');
     throw new ServiceError('invalid_code', '验证码不正确');
   }
   dev.db
@@ -222,14 +227,9 @@ function companiesOf(dev: DevContext, tenant: TenantInfo, user: UserRow) {
   return { all, active };
 }
 
-/** The one login the caller may ask about: its own (login, e-mail or phone). */
-export function requireOwnLogin(user: Pick<UserRow, 'login' | 'email' | 'phone'>, login: string): void {
-  const l = login.trim().toLowerCase();
-  const own =
-    l === user.login.toLowerCase() ||
-    l === user.email.toLowerCase() ||
-    (user.phone !== '' && phoneKey(user.phone) === phoneKey(l));
-  if (!own) throw new ServiceError('user_not_found');
+/** The one login the caller may ask about: its own tenant login (an e-mail or phone alias is not one). */
+export function requireOwnLogin(user: Pick<UserRow, 'login'>, login: string): void {
+  if (login.trim().toLowerCase() !== user.login.toLowerCase()) throw new ServiceError('user_not_found');
 }
 
 /** Sign-in by password or one-time code, the token exchange and its entry URL, and the account routes. */
@@ -284,14 +284,14 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
           { enterprise: string; user_id: number; device_uid: string; expires_at: number } | undefined)
       : undefined;
     if (!row || row.enterprise !== info.code || row.expires_at <= dev.now())
-      throw new ServiceError('invalid_token');
+      throw new ServiceError('invalid_session_token');
     // A token issued to one device is not accepted from another.
     if (row.device_uid !== '' && row.device_uid !== text(params.device_uid))
-      throw new ServiceError('invalid_token');
+      throw new ServiceError('invalid_session_token');
     const user = dev.db
       .prepare('SELECT * FROM users WHERE enterprise = ? AND id = ?')
       .get(row.enterprise, row.user_id) as UserRow | undefined;
-    if (!user) throw new ServiceError('invalid_token');
+    if (!user) throw new ServiceError('invalid_session_token');
     checkAdmission(dev, user);
     return ok({ entry_url: issueTicket(dev, user) });
   });
@@ -304,8 +304,10 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     const row = dev.db.prepare('SELECT * FROM auth_entry_tickets WHERE ticket_hash = ?').get(hash) as
       { enterprise: string; user_id: number; expires_at: number; used: number } | undefined;
     if (!row || row.used || row.enterprise !== info.code || row.expires_at <= dev.now()) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('ticket invalid');
+      // As the tenant's web does: a ticket that is spent, expired or unknown leads to its login page,
+      // and no session is set.
+      res.writeHead(302, { Location: TENANT_LOGIN_PAGE });
+      res.end();
       return;
     }
     const requested = url.searchParams.get('redirect');

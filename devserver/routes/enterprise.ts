@@ -12,10 +12,11 @@ interface EnterpriseRow {
 /** Enterprise lookup on the root server: by code or domain, answering the tenant's base URLs. */
 export function registerEnterpriseRoutes({ root }: Registrar): void {
   root.rpc('/mobile/auth/enterprise/resolve', ({ params, dev }) => {
-    const key = String(params.enterprise_code ?? params.code ?? params.domain ?? params.enterprise ?? '')
+    const key = String(params.enterprise_code ?? params.domain ?? '')
       .trim()
       .toLowerCase();
-    if (!key) throw new ServiceError('enterprise_required', '请输入企业代码');
+    // Nothing to look up finds nothing.
+    if (!key) throw new ServiceError('enterprise_not_found', '请输入企业代码');
     const row = dev.db
       .prepare('SELECT * FROM enterprises WHERE lower(code) = ? OR lower(domain) = ?')
       .get(key, key) as EnterpriseRow | undefined;

@@ -41,10 +41,10 @@ const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 function envelopesOf(params: Obj): Obj[] {
   const events = params.events;
   if (!Array.isArray(events) || events.length === 0 || events.length > MAX_BATCH)
-    throw new ServiceError('invalid_events', 'events must be a list of 1 to 50 envelopes');
+    throw new ServiceError('invalid_params', 'events must be a list of 1 to 50 envelopes');
   for (const e of events)
     if (!isObj(e) || !text(e.event_id) || !text(e.event_domain) || !text(e.event_name))
-      throw new ServiceError('invalid_events', 'malformed envelope');
+      throw new ServiceError('invalid_params', 'malformed envelope');
   return events as Obj[];
 }
 
@@ -81,7 +81,7 @@ export function registerEventRoutes({ root, tenant }: Registrar): void {
     const installationId = text(params.installation_id);
     const deviceUid = text(params.device_uid);
     if (!installationId || !deviceUid)
-      throw new ServiceError('invalid_identity', 'installation_id and device_uid are required');
+      throw new ServiceError('invalid_params', 'installation_id and device_uid are required');
     const token = randomBytes(24).toString('base64url');
     dev.db
       .prepare(

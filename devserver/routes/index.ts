@@ -7,6 +7,7 @@ import { registerReleaseRoutes } from './release.ts';
 import { registerEventRoutes } from './events.ts';
 import { registerLoginRoutes } from './login.ts';
 import { registerAccountsRoutes } from './accounts.ts';
+import { registerDirectoryRoutes } from './directory.ts';
 import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMediaRoutes } from './media.ts';
@@ -29,6 +30,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerEventRoutes(r);
   registerLoginRoutes(r);
   registerAccountsRoutes(r);
+  registerDirectoryRoutes(r);
   registerPreferencesRoutes(r);
   registerMailRoutes(r);
   registerMediaRoutes(r);

@@ -107,8 +107,8 @@ describe('text sends of the development tenant', () => {
     const [m] = (await page(zhangsan, { channel_id: 12, limit: 1 })).filter((x) => x.id === sent.message_id);
     expect(m.body_html).toBe('<p>&lt;b&gt;a&lt;/b&gt;<br>b</p>');
     const cases: Array<[Record<string, unknown>, string]> = [
-      [{ text: '   ' }, 'empty_message'],
-      [{ text: 'x', parent_id: 1 }, 'parent_not_found'],
+      [{ text: '   ' }, 'invalid_params'],
+      [{ text: 'x', parent_id: 1 }, 'message_not_found'],
       [{ text: '', attachment_ids: [1] }, 'attachment_not_found'],
       [{ text: 'x', channel_id: 'abc' }, 'invalid_params'],
     ];

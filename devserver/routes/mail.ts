@@ -394,7 +394,7 @@ export function registerMailRoutes({ tenant }: Registrar): void {
       const requestId = typeof params.client_request_id === 'string' ? params.client_request_id.trim() : '';
       const body = typeof params.text === 'string' ? params.text.trim() : '';
       const attachmentIds = idList(params.attachment_ids);
-      if (body === '' && attachmentIds.length === 0) throw new ServiceError('empty_message');
+      if (body === '' && attachmentIds.length === 0) throw new ServiceError('invalid_params', 'empty message');
       const sent = transaction(dev.db, () => {
         if (requestId !== '') {
           const first = dev.db
@@ -414,7 +414,7 @@ export function registerMailRoutes({ tenant }: Registrar): void {
               : dev.db
                   .prepare('SELECT id FROM mail_messages WHERE enterprise = ? AND channel_id = ? AND id = ?')
                   .get(s.enterprise, channelId, parentId);
-          if (!parent) throw new ServiceError('parent_not_found');
+          if (!parent) throw new ServiceError('message_not_found', 'parent');
         }
         // Only the sender's own uploads that no message holds yet can be attached.
         for (const id of attachmentIds) {

@@ -93,8 +93,10 @@ describe('shell routes of the development tenant', () => {
   });
 
   it('serves the own presence and the ping for the signed-in user', async () => {
-    for (const path of ['/mobile/presence/self/get', '/mobile/auth/user/presence/ping']) {
-      const snap = (await result(path)).snapshot as Result;
+    // The self lookup wraps the record in "snapshot"; the ping answers the record itself.
+    const self = (await result('/mobile/presence/self/get')).snapshot as Result;
+    const ping = await result('/mobile/auth/user/presence/ping', { inactivity_ms: 0 });
+    for (const snap of [self, ping]) {
       expect(snap).toMatchObject({
         user_id: 2,
         presence_status: 'online',

@@ -144,6 +144,11 @@ const DOMAINS: Record<string, string[]> = {
   ],
 };
 
+/** A domain capability, allowed unless a test switched it off with the flag "caps.<domain>.<key>". */
+export function capabilityAllowed(ctx: RpcContext, domain: string, key: string): boolean {
+  return ctx.dev.flags.get(`caps.${domain}.${key}`) !== false;
+}
+
 function deniedRoutes(ctx: RpcContext): Set<string> {
   const v = ctx.dev.flags.get('bootstrap.denied_routes');
   return new Set(Array.isArray(v) ? v.map(String) : []);
@@ -184,7 +189,7 @@ function appMap(a: AppRow) {
     root_menu_id: a.root_menu_id,
     icon_key: a.icon_key,
     can_open: true,
-    launch_strategy: a.native_route ? 'native' : 'web',
+    launch_strategy: a.native_route ? 'native' : 'web_shell',
   };
 }
 
@@ -200,7 +205,7 @@ export function registerShellRoutes({ tenant }: Registrar): void {
         route_caps[r] = denied.has(r) ? { enabled: false, reason: 'policy_denied' } : true;
       const domain_caps: Record<string, Record<string, boolean>> = {};
       for (const [d, keys] of Object.entries(DOMAINS))
-        domain_caps[d] = Object.fromEntries(keys.map((k) => [k, true]));
+        domain_caps[d] = Object.fromEntries(keys.map((k) => [k, capabilityAllowed(ctx, d, k)]));
       return ok({
         contracts_version: 1,
         tenant_name: ctx.tenant?.name ?? null,
@@ -229,9 +234,10 @@ export function registerShellRoutes({ tenant }: Registrar): void {
     (ctx) => ok({ snapshot: presenceSnapshot(ctx, ctx.session!.user_id) }),
     { auth: true },
   );
+  // The ping answers the record itself; only the self lookup wraps it in "snapshot".
   tenant.rpc(
     '/mobile/auth/user/presence/ping',
-    (ctx) => ok({ snapshot: presenceSnapshot(ctx, ctx.session!.user_id) }),
+    (ctx) => ok(presenceSnapshot(ctx, ctx.session!.user_id)),
     { auth: true },
   );
   tenant.rpc(

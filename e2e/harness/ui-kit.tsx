@@ -232,7 +232,7 @@ function ChoiceSection({ onLog }: { onLog: (s: string) => void }) {
           setPicked(ids);
           onLog(`tree:${[...ids].sort().join(',')}`);
         }}
-        onToggle={(n) =>
+        onToggleExpand={(n) =>
           setOpen((s) => {
             const next = new Set(s);
             if (next.has(n.id)) next.delete(n.id);

@@ -17,11 +17,11 @@ import {
   MeetingOverlayHost,
   PushBootstrapPrompt,
   PushHost,
-  SignedInPrivacyConsentHost,
   SystemUiStyleRegion,
 } from './idleHosts';
 import { NavigationObservability } from './NavigationObservability';
 import { AppEventHost, AppObservabilityHost } from './observabilityHosts';
+import { SignedInPrivacyConsentHost } from './SignedInPrivacyConsentHost';
 import { ReleaseControlHost, UpgradeGate } from './releaseHosts';
 
 /** The device revocation check, given the router's navigate for its forced re-login. */

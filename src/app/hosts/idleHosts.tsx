@@ -13,8 +13,6 @@ export const SystemUiStyleRegion = passThrough;
 export const PushHost = passThrough;
 /** Notice of a removed device and the prompts after sign-in. */
 export const AccountSecurityHost = passThrough;
-/** The privacy consent sheet for signed-in users; waits for the signed-in privacy snapshot. */
-export const SignedInPrivacyConsentHost = passThrough;
 /** The notification-permission prompt. */
 export const PushBootstrapPrompt = passThrough;
 /** Picture-in-picture events of a call outside the live page. */

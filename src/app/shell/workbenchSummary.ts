@@ -1,10 +1,11 @@
-import { isJsonTrue, jsonAsIntLoose, jsonNonEmptyString } from '@/core/net/json';
+import { isJsonTrue, textForm } from '@/core/net/json';
 
 /** An app of the workbench catalogue, as far as the shell uses it. */
 export interface WorkbenchAppItem {
   readonly moduleId: number;
   readonly name: string;
-  readonly moduleName: string | null;
+  readonly moduleName: string;
+  /** "native" or "web_shell". */
   readonly launchStrategy: string | null;
   readonly nativeRoute: string | null;
   readonly webActionPath: string | null;
@@ -24,38 +25,63 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-export function parseWorkbenchApp(v: unknown): WorkbenchAppItem | null {
-  if (!isMap(v)) return null;
-  const moduleId = jsonAsIntLoose(v.module_id);
-  if (moduleId === null) return null;
+const plainText = (v: unknown): string => textForm(v ?? '').trim();
+
+/** An integer, or the decimal integer its text spells; null otherwise. */
+export function workbenchInt(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  const t = plainText(v);
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
+}
+
+/** None for null, false, blanks and the text "false" in any case; else the trimmed text. */
+export function optionalWorkbenchText(v: unknown): string | null {
+  if (v === null || v === undefined || v === false) return null;
+  const t = plainText(v);
+  return t === '' || t.toLowerCase() === 'false' ? null : t;
+}
+
+/** Reads one app map; the server decides every flag, and only the JSON boolean true is true. */
+export function parseWorkbenchApp(v: Record<string, unknown>): WorkbenchAppItem {
   return {
-    moduleId,
-    name: jsonNonEmptyString(v.name) ?? '',
-    moduleName: jsonNonEmptyString(v.module_name),
-    launchStrategy: jsonNonEmptyString(v.launch_strategy),
-    nativeRoute: typeof v.native_route === 'string' ? v.native_route : null,
-    webActionPath: jsonNonEmptyString(v.web_action_path),
-    rootMenuId: jsonAsIntLoose(v.root_menu_id),
-    canOpen: v.can_open === undefined ? true : isJsonTrue(v.can_open),
+    moduleId: workbenchInt(v.module_id) ?? 0,
+    name: plainText(v.name),
+    moduleName: plainText(v.module_name),
+    launchStrategy: optionalWorkbenchText(v.launch_strategy),
+    nativeRoute: optionalWorkbenchText(v.native_route),
+    webActionPath: optionalWorkbenchText(v.web_action_path),
+    rootMenuId: workbenchInt(v.root_menu_id),
+    canOpen: isJsonTrue(v.can_open),
     favorite: isJsonTrue(v.favorite),
-    iconKey: jsonNonEmptyString(v.icon_key),
+    iconKey: optionalWorkbenchText(v.icon_key),
   };
 }
 
+// A member of the wrong kind makes the whole reply unreadable (a load failure), never a silent gap.
 function apps(v: unknown): WorkbenchAppItem[] {
-  return Array.isArray(v) ? v.map(parseWorkbenchApp).filter((a): a is WorkbenchAppItem => a !== null) : [];
+  if (v === null || v === undefined) return [];
+  if (!Array.isArray(v)) throw new TypeError('workbench apps is not a list');
+  return v.map((a) => {
+    if (!isMap(a)) throw new TypeError('workbench app is not a map');
+    return parseWorkbenchApp(a);
+  });
 }
 
 /** Reads the summary reply (JSON-RPC form or bare result); fails on a refused reply. */
 export function parseWorkbenchSummary(body: unknown): WorkbenchSummary {
   if (!isMap(body)) throw new Error('invalid_jsonrpc_response');
-  if (isMap(body.error)) throw new Error('jsonrpc_error');
+  if (body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
   const result = isMap(body.result) ? body.result : body;
   if (result.ok !== true)
     throw new Error(
-      typeof result.error === 'string' && result.error ? result.error : 'workbench_summary_failed',
+      typeof result.error === 'string' && result.error.trim()
+        ? result.error.trim()
+        : 'workbench_request_failed',
     );
-  const bar = isMap(result.bottom_bar) ? result.bottom_bar : {};
+  const rawBar = result.bottom_bar;
+  if (rawBar !== null && rawBar !== undefined && !isMap(rawBar))
+    throw new TypeError('workbench bottom_bar is not a map');
+  const bar: Record<string, unknown> = isMap(rawBar) ? rawBar : {};
   return { pinnedApps: apps(bar.pinned_apps), visibleApps: apps(bar.visible_apps), apps: apps(result.apps) };
 }
 

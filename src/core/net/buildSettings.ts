@@ -47,7 +47,7 @@ export function debugLogSetting(): string {
   return setting('VITE_YARVO_DEBUG_LOG');
 }
 
-/** The installed version and build number (VITE_APP_VERSION, VITE_APP_BUILD). */
+/** The installed version and build number (VITE_APP_VERSION, VITE_APP_BUILD), as set; empty when not. */
 export function appVersionSettings(): { version: string; buildNumber: string } {
-  return { version: setting('VITE_APP_VERSION') || '0.1.0', buildNumber: setting('VITE_APP_BUILD') };
+  return { version: setting('VITE_APP_VERSION'), buildNumber: setting('VITE_APP_BUILD') };
 }

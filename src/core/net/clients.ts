@@ -36,17 +36,15 @@ export const rootClientProvider = provider<HttpClient>('rootClient', (ref) => {
   return client;
 });
 
-/** The client for the tenant without session handling (the session mint uses it); null without a tenant. */
+/**
+ * The client for the tenant without session handling (the session mint uses it); null without a tenant.
+ * It sends no cookie: only the mint's entry request asks for the platform's cookies itself.
+ */
 export const tenantClientProvider = provider<HttpClient | null>('tenantClient', (ref) => {
   const urls = tenantBaseUrlsValue(ref.watch(tenantBaseUrlsProvider));
   const ua = knownUserAgent(ref.watch(userAgentProvider));
   if (!urls) return null;
-  const client = createHttpClient({
-    baseUrl: urls.api,
-    scope: 'tenant',
-    userAgent: ua,
-    withCredentials: true,
-  });
+  const client = createHttpClient({ baseUrl: urls.api, scope: 'tenant', userAgent: ua });
   attachLatencyInterceptor(ref.read(apiLatencySinkProvider), client, 'tenant');
   return client;
 });

@@ -1,3 +1,11 @@
-// Shared record views and field editors.
+// Shared record views and forms: contact privacy, sort, pickers, panels and field editors.
+export * from './privacy';
+export * from './fields/SelectFieldRow';
+export * from './sort/crmSort';
+export * from './sort/SortSheet';
+export * from './pickers/DepartmentPickerSheet';
+export * from './pickers/memberGroups';
+export * from './pickers/MemberPickerSheet';
+export * from './todo/TodayTodoPanel';
 export * from './PlainTextEditorPage';
 export * from './ReadOnlyFormattedFieldPage';

@@ -19,6 +19,7 @@ export * from './dialogs/OptionPicker';
 export * from './dialogs/personPickerController';
 export * from './dialogs/PersonPicker';
 export * from './dialogs/DateTimePicker';
+export * from './dialogs/DialCodePicker';
 export * from './dialogs/formFieldSpec';
 export * from './dialogs/RecordFormSheet';
 export * from './controls/glyphs';

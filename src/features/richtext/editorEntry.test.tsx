@@ -158,6 +158,8 @@ describe('openHtmlFieldEditor, web editor path', () => {
     await store.save(existing, 'd', '<p>草稿</p>');
     const result = edit('<p>现在</p>', existing);
     await screen.findByText('要接着上次改到一半的内容继续吗？');
+    // The dialog listens for Escape once its effects have run, which may come after its first paint.
+    await act(async () => undefined);
     fireEvent.keyDown(window, { key: 'Escape' });
     await expect(result).resolves.toBeNull();
     expect(await store.load(existing)).not.toBeNull();

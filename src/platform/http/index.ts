@@ -12,9 +12,9 @@ export interface TransportRequest {
   readonly body?: BodyInit | null;
   /** "manual" hands a redirect back as the answer instead of following it. */
   readonly redirect: 'follow' | 'manual';
-  /** Ask the platform to attach and store cookies itself (browser). */
+  /** Ask the platform to attach and store cookies itself (browser); otherwise it sends and keeps none. */
   readonly withCredentials: boolean;
-  /** Without credentials: never send the browser's cookies, not even to the page's own origin. */
+  /** Never send the browser's cookies, even when `withCredentials` asks for them. */
   readonly omitCredentials?: boolean;
   readonly signal: AbortSignal;
 }

@@ -11,7 +11,10 @@ function headerMap(headers: Headers): Record<string, string> {
   return out;
 }
 
-/** The browser: its cookie store is the jar, so requests go with credentials and Cookie is never set. */
+/**
+ * The browser: its cookie store is the jar and Cookie is never set. A request asked to carry cookies goes
+ * with credentials; every other one omits them, so a stale or another account's session never rides along.
+ */
 export const browserHttpTransport: HttpTransport = {
   managesCookies: true,
   async send(request: TransportRequest): Promise<TransportResponse> {
@@ -22,7 +25,7 @@ export const browserHttpTransport: HttpTransport = {
       headers,
       body: request.body ?? undefined,
       redirect: request.redirect,
-      credentials: request.withCredentials ? 'include' : request.omitCredentials ? 'omit' : 'same-origin',
+      credentials: request.withCredentials && !request.omitCredentials ? 'include' : 'omit',
       signal: request.signal,
     });
     return {

@@ -17,6 +17,8 @@ declare module 'axios' {
     extra?: Record<string, unknown>;
     /** Do not follow redirects: a 3xx is the answer. */
     noRedirects?: boolean;
+    /** This request alone carries (and stores) the platform's cookies, or not, whatever the client does. */
+    withPlatformCookies?: boolean;
   }
 }
 
@@ -47,9 +49,9 @@ export interface HttpClientOptions {
   readonly userAgent?: string | null;
   readonly timeouts?: HttpTimeouts;
   readonly transport?: HttpTransport;
-  /** Let the platform attach and store cookies (the browser's jar); tenant clients set it. */
+  /** Let the platform attach and store cookies (the browser's jar); only the signed-in client sets it. */
   readonly withCredentials?: boolean;
-  /** Never send the browser's cookies (clients that must not carry any session). */
+  /** Never send the browser's cookies, whatever a request asks (clients that must not carry any session). */
   readonly omitCredentials?: boolean;
 }
 
@@ -150,7 +152,8 @@ function transportAdapter(
         headers,
         body: (config.data as BodyInit | undefined) ?? null,
         redirect: config.noRedirects || config.maxRedirects === 0 ? 'manual' : 'follow',
-        withCredentials,
+        // A client that must never carry a session refuses the cookies even to a request that asks.
+        withCredentials: !omitCredentials && (config.withPlatformCookies ?? withCredentials),
         omitCredentials,
         signal: controller.signal,
       });

@@ -26,10 +26,55 @@ describe('fetchWebSessionCookie', () => {
     expect(await fetchWebSessionCookie(entry, client)).toEqual(result);
   });
 
-  it('takes an opaque redirect in the browser as a session the browser keeps', async () => {
-    const transport = new FakeHttpTransport(() => ({ status: 0, opaqueRedirect: true }), true);
-    const client = createHttpClient({ baseUrl: BASE, scope: 'tenant', transport, withCredentials: true });
-    expect((await fetchWebSessionCookie(entry, client)).cookie).toMatch(/^session_id=/);
-    expect(transport.requests[0].withCredentials).toBe(true);
+  // In the browser the entry answers an opaque redirect whatever happened; the session check decides.
+  it.each<[string, FakeReply, object]>([
+    [
+      'a session the check confirms',
+      { json: { result: { ok: true, active: true } } },
+      { cookie: 'session_id=browser-managed', error: null },
+    ],
+    [
+      'a session the device may no longer use',
+      { json: { result: { ok: true, active: false } } },
+      { cookie: 'session_id=browser-managed', error: null },
+    ],
+    [
+      'no session (a spent ticket)',
+      { json: { result: { ok: false, error: 'session_expired' } } },
+      { cookie: null, error: 'no_set_cookie' },
+    ],
+    [
+      'a refused check',
+      { json: { error: { code: 200, message: 'Odoo Server Error' } } },
+      { cookie: null, error: 'no_set_cookie' },
+    ],
+    ['a failed check', { status: 502 }, { cookie: null, error: 'no_set_cookie' }],
+  ])('takes an opaque redirect in the browser as minted only for %s', async (_name, check, result) => {
+    const transport = new FakeHttpTransport(
+      (r) => (r.method === 'GET' ? { status: 0, opaqueRedirect: true } : check),
+      true,
+    );
+    const client = createHttpClient({ baseUrl: BASE, scope: 'tenant', transport });
+    expect(await fetchWebSessionCookie(entry, client)).toEqual(result);
+    const [open, validate] = transport.requests;
+    expect(open).toMatchObject({ method: 'GET', redirect: 'manual', withCredentials: true });
+    expect(validate).toMatchObject({
+      method: 'POST',
+      url: `${BASE}/mobile/auth/user/session/validate`,
+      withCredentials: true,
+    });
+    expect(JSON.parse(String(validate.body))).toEqual({
+      jsonrpc: '2.0',
+      method: 'call',
+      params: {},
+      id: 'mobile',
+    });
+  });
+
+  it('leaves the cookies out of every other request of the tenant client', async () => {
+    const transport = new FakeHttpTransport(() => ({ json: { result: { ok: true } } }), true);
+    const client = createHttpClient({ baseUrl: BASE, scope: 'tenant', transport });
+    await client.post('/mobile/auth/token/session', {});
+    expect(transport.requests[0].withCredentials).toBe(false);
   });
 });

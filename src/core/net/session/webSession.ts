@@ -60,6 +60,26 @@ export async function mintTenantWebEntryUrl(
   }
 }
 
+/**
+ * Whether the browser now holds a session on the tenant: the signed-in session check, sent with the
+ * browser's cookies. An opaque redirect alone proves nothing (a spent ticket redirects to the login page).
+ */
+export async function browserSessionConfirmed(client: HttpClient): Promise<boolean> {
+  try {
+    const res = await client.post(
+      '/mobile/auth/user/session/validate',
+      { jsonrpc: '2.0', method: 'call', params: {}, id: 'mobile' },
+      { headers: { 'Content-Type': 'application/json' }, withPlatformCookies: true },
+    );
+    const body: unknown = res.data;
+    if (body === null || typeof body !== 'object' || 'error' in body) return false;
+    const result = (body as { result?: unknown }).result;
+    return result !== null && typeof result === 'object' && (result as { ok?: unknown }).ok === true;
+  } catch {
+    return false;
+  }
+}
+
 /** Opens the entry URL once without following its redirect and takes the session cookie it sets. */
 export async function fetchWebSessionCookie(
   entryUrl: URL,
@@ -68,10 +88,12 @@ export async function fetchWebSessionCookie(
   let status: number;
   let setCookies: string[];
   try {
+    // The entry is the one request of the mint whose cookie the platform must store.
     const res = await client.get(entryUrl.href, {
       responseType: 'text',
       maxRedirects: 0,
       noRedirects: true,
+      withPlatformCookies: true,
       validateStatus: (s) => s >= 200 && s <= 499,
     });
     status = res.status ?? 0;
@@ -82,7 +104,10 @@ export async function fetchWebSessionCookie(
   }
   if (status >= 400)
     return { cookie: null, error: status === 404 ? 'sso_ticket_invalid' : `sso_http_${status}` };
-  if (client.transport.managesCookies) return { cookie: BROWSER_MANAGED_SESSION_COOKIE, error: null };
+  if (client.transport.managesCookies)
+    return (await browserSessionConfirmed(client))
+      ? { cookie: BROWSER_MANAGED_SESSION_COOKIE, error: null }
+      : { cookie: null, error: 'no_set_cookie' };
   const pairs = setCookies.map((v) => v.split(';')[0].trim()).filter((p) => p !== '');
   return pairs.length ? { cookie: pairs.join('; '), error: null } : { cookie: null, error: 'no_set_cookie' };
 }

@@ -43,3 +43,40 @@ describe('presenceCallProvider', () => {
     expect(paths).toEqual(['/mobile/presence/self/get', '/mobile/presence/self/get']);
   });
 });
+
+describe('PresenceApi', () => {
+  const apiAnswering = (reply: unknown, sent: Array<{ path: string; body: unknown }> = []) => {
+    const client = {
+      async post(path: string, body: unknown) {
+        sent.push({ path, body });
+        return { data: reply };
+      },
+    } as unknown as HttpClient;
+    const runner: SessionRecoveryRunner = (body) => body({ epoch: {} as never });
+    const c = createContainer([
+      overrideWithValue(tenantAuthedClientProvider, client),
+      overrideWithValue(sessionRecoveryRunnerProvider, runner),
+    ]);
+    return c.read(presenceApiProvider)!;
+  };
+
+  it('pings with no inactivity and reads the record from the result itself', async () => {
+    const sent: Array<{ path: string; body: unknown }> = [];
+    const api = apiAnswering({ jsonrpc: '2.0', id: 1, result: { ok: true, ...snapshot } }, sent);
+    expect(await api.ping()).toMatchObject({ partnerId: 7, userId: 3, imStatus: 'online' });
+    expect(sent).toHaveLength(1);
+    expect(sent[0].path).toBe('/mobile/auth/user/presence/ping');
+    expect(sent[0].body).toMatchObject({ jsonrpc: '2.0', method: 'call', params: { inactivity_ms: 0 } });
+    expect(typeof (sent[0].body as { id: unknown }).id).toBe('number');
+  });
+
+  it.each([
+    ['a body that is no object', 'oops', 'invalid_jsonrpc_response'],
+    ['an error member', { error: { code: 200, message: 'Session expired' } }, 'jsonrpc_error'],
+    ['user_not_found', { result: { ok: false, error: 'user_not_found' } }, 'session_expired'],
+    ['a code of the service', { result: { ok: false, error: ' forbidden ' } }, 'forbidden'],
+    ['a refusal without a code', { result: { ok: false } }, 'presence_request_failed'],
+  ])('fails on %s with %j', async (_name, reply, code) => {
+    await expect(apiAnswering(reply).ping()).rejects.toThrow(code);
+  });
+});

@@ -36,27 +36,19 @@ export const presenceCallProvider = provider<PresenceCall | null>('presenceCall'
     });
 });
 
-const KNOWN = new Set(['session_expired', 'user_not_found']);
-
 /** The presence service's calls; every failure is an Error whose message is its code. */
 export class PresenceApi {
   constructor(private readonly call: PresenceCall) {}
 
   async post(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
     const body = await this.call(path, { jsonrpc: '2.0', method: 'call', params, id: Date.now() });
-    if (!isMap(body)) throw new Error('presence_request_failed');
-    if (isMap(body.error)) {
-      const data = isMap(body.error.data) ? body.error.data : {};
-      const text =
-        `${String(data.name ?? '')} ${String(data.message ?? '')} ${String(body.error.message ?? '')}`.toLowerCase();
-      throw new Error(text.includes('session') ? 'session_expired' : 'presence_request_failed');
-    }
+    if (!isMap(body)) throw new Error('invalid_jsonrpc_response');
+    if (body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
     const result = isMap(body.result) ? body.result : body;
-    if (result.ok !== true) {
-      const code = typeof result.error === 'string' ? result.error.trim() : '';
-      throw new Error(KNOWN.has(code) ? code : 'presence_request_failed');
-    }
-    return result;
+    if (result.ok === true) return result;
+    const code = typeof result.error === 'string' ? result.error.trim() : '';
+    if (code === '') throw new Error('presence_request_failed');
+    throw new Error(code === 'user_not_found' ? 'session_expired' : code);
   }
 
   async getSelf(): Promise<PresenceRecord> {
@@ -71,9 +63,9 @@ export class PresenceApi {
     return list.filter(isMap).map((m) => parsePresenceRecord(m));
   }
 
-  async ping(): Promise<PresenceRecord | null> {
-    const result = await this.post('/mobile/auth/user/presence/ping', {});
-    return isMap(result.snapshot) ? parsePresenceRecord(result.snapshot) : null;
+  /** The ping's answer is the own record itself (not wrapped like the self lookup's). */
+  async ping(): Promise<PresenceRecord> {
+    return parsePresenceRecord(await this.post('/mobile/auth/user/presence/ping', { inactivity_ms: 0 }));
   }
 }
 

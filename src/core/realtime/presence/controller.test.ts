@@ -30,7 +30,7 @@ function fakeCall(
       };
     }
     if (path === '/mobile/presence/self/get') return { result: { ok: true, snapshot: self } };
-    return { result: { ok: true, snapshot: self } };
+    return { result: { ok: true, ...self } };
   };
 }
 

@@ -305,7 +305,7 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     const generation = this.#tenantGeneration;
     try {
       const record = await api.ping();
-      if (record && this.isCurrent && generation === this.#tenantGeneration) this.#upsertOwn(record);
+      if (this.isCurrent && generation === this.#tenantGeneration) this.#upsertOwn(record);
     } catch {
       // A lost ping is repeated by the next heartbeat.
     } finally {
@@ -323,7 +323,7 @@ export class PresenceController extends Notifier<SelfPresenceState> {
       const record = await api.ping();
       if (!this.isCurrent || generation !== this.#tenantGeneration) return;
       this.#loaded = true;
-      if (record) this.#upsertOwn(record);
+      this.#upsertOwn(record);
     } catch {
       // ignored: the next beat tries again
     } finally {

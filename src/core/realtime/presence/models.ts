@@ -22,15 +22,19 @@ export interface PresenceRecord {
   readonly workLocation: WorkLocationBadge | null;
 }
 
-const IM_STATUSES: readonly ImStatus[] = ['online', 'away', 'busy', 'offline'];
+const STATUSES: readonly ImStatus[] = ['online', 'away', 'busy', 'offline'];
 
-/** The presence of a status text ("dnd", "leave_online", "im_away" …); null when none is recognised. */
-export function parseImStatus(value: string | null | undefined): ImStatus | null {
-  const s = (value ?? '').trim().toLowerCase();
-  if ((IM_STATUSES as readonly string[]).includes(s)) return s as ImStatus;
+/**
+ * A presence text of the tenant as an `ImStatus`, or null when it names none: the exact words first
+ * ("dnd" is busy), a compound word by its last part ("leave_online" is online), then by the words it
+ * contains.
+ */
+export function parseImStatus(value: unknown): ImStatus | null {
+  const s = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  if ((STATUSES as readonly string[]).includes(s)) return s as ImStatus;
   if (s === 'dnd') return 'busy';
   if (s.includes('_')) {
-    const last = s.split('_').at(-1)!.trim();
+    const last = s.split('_').pop()!.trim();
     if (last !== '' && last !== s) return parseImStatus(last);
   }
   if (s.includes('offline')) return 'offline';
@@ -51,9 +55,9 @@ export function parsePresenceRecord(
   } catch {
     updatedAtMs = nowMs;
   }
-  const presenceStatus = (jsonNonEmptyString(map.presence_status) ?? 'offline').toLowerCase();
-  const type = jsonNonEmptyString(map.work_location_type);
   const icon = jsonNonEmptyString(map.hr_icon_display);
+  const locationType = jsonNonEmptyString(map.work_location_type);
+  const presenceStatus = jsonNonEmptyString(map.presence_status)?.toLowerCase() ?? 'offline';
   return {
     updatedAtMs,
     presenceStatus,
@@ -61,13 +65,17 @@ export function parsePresenceRecord(
     partnerId: jsonAsIntLoose(map.partner_id),
     userId: jsonAsIntLoose(map.user_id),
     employeeId: jsonAsIntLoose(map.employee_id),
-    imStatus:
-      parseImStatus(jsonNonEmptyString(map.im_status)) ?? (presenceStatus === 'offline' ? 'offline' : 'online'),
-    manualImStatus: parseImStatus(jsonNonEmptyString(map.manual_im_status)),
+    // Without a status word the person counts as online unless the tenant says offline.
+    imStatus: parseImStatus(map.im_status) ?? (presenceStatus === 'offline' ? 'offline' : 'online'),
+    manualImStatus: parseImStatus(map.manual_im_status),
     presenceAccessToken: jsonNonEmptyString(map.presence_access_token),
     workLocation:
-      type || icon
-        ? { workLocationType: type, hrPresenceState: jsonNonEmptyString(map.hr_presence_state), hrIconDisplay: icon }
+      locationType || icon
+        ? {
+            workLocationType: locationType,
+            hrPresenceState: jsonNonEmptyString(map.hr_presence_state),
+            hrIconDisplay: icon,
+          }
         : null,
   };
 }

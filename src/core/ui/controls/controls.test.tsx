@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disposeOpenOverlays } from '../dialogs/overlay';
 import { FeedbackService } from '../feedback/FeedbackService';
 import { ActionGridPanel } from './actionGrid';
 import {
@@ -23,7 +24,7 @@ import {
   PagedRecordListView,
   SingleChoiceList,
 } from './lists';
-import { TreeSelectView, type TreeSelectNode } from './tree';
+import { treeIndent, TreeSelectView, type TreeSelectNode } from './tree';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -31,6 +32,8 @@ afterEach(async () => {
   cleanup();
   FeedbackService.instance.dismiss();
   await tick();
+  // Overlays go first: a sheet unmounted later, from its closing timer, would find its nodes gone.
+  act(() => disposeOpenOverlays());
   document.body.innerHTML = '';
 });
 
@@ -314,54 +317,67 @@ describe('TreeSelectView', () => {
       ],
     },
     { id: 'hr', label: '人事部', selectable: false },
+    { id: 'lazy', label: '研发部', childCount: 3 },
+    { id: 'counted0', label: '财务部', childCount: 0, children: [{ id: 'x', label: 'x' }] },
+    { id: 'fixed', label: '总部', expandable: false, children: [{ id: 'f1', label: '前台' }] },
   ];
+  const view = (over: Partial<Parameters<typeof TreeSelectView>[0]> = {}) => (
+    <TreeSelectView nodes={nodes} mode="multi" selectedIds={new Set()} expandedIds={new Set()} {...over} />
+  );
 
-  it('shows children only while expanded and reports the new selection', () => {
-    const onChanged = vi.fn();
-    const onToggle = vi.fn();
-    const { rerender } = render(
-      <TreeSelectView
-        nodes={nodes}
-        mode="multi"
-        selectedIds={new Set()}
-        expandedIds={new Set()}
-        onChanged={onChanged}
-        onToggle={onToggle}
-      />,
+  it('offers an arrow by the child count, else by the known children, and only when expandable', () => {
+    const { rerender } = render(view());
+    const arrows = ['sales', 'hr', 'lazy', 'counted0', 'fixed'].filter((id) =>
+      screen.queryByTestId(`yv_tree_arrow_${id}`),
     );
+    expect(arrows).toEqual(['sales', 'lazy']);
+    // a node without an arrow still shows its children while it is expanded
+    rerender(view({ expandedIds: new Set(['fixed']) }));
+    expect(screen.getByTestId('yv_tree_row_f1')).toBeTruthy();
+  });
+
+  it('asks to expand from the arrow and reports taps from the tap area', () => {
+    const onChanged = vi.fn();
+    const onToggleExpand = vi.fn();
+    const { rerender } = render(view({ onChanged, onToggleExpand }));
     expect(screen.queryByTestId('yv_tree_row_hz')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: '展开' }));
-    expect(onToggle).toHaveBeenCalledWith(nodes[0]);
+    fireEvent.click(screen.getByTestId('yv_tree_arrow_sales'));
+    expect(onToggleExpand).toHaveBeenCalledWith(nodes[0]);
     expect(onChanged).not.toHaveBeenCalled();
-    rerender(
-      <TreeSelectView
-        nodes={nodes}
-        mode="multi"
-        selectedIds={new Set(['sh'])}
-        expandedIds={new Set(['sales'])}
-        onChanged={onChanged}
-        onToggle={onToggle}
-      />,
-    );
-    fireEvent.click(screen.getByTestId('yv_tree_row_hz'));
+    rerender(view({ onChanged, onToggleExpand, selectedIds: new Set(['sh']), expandedIds: new Set(['sales']) }));
+    fireEvent.click(screen.getByTestId('yv_tree_tap_hz'));
     expect([...onChanged.mock.calls[0]![0]].sort()).toEqual(['hz', 'sh']);
+    fireEvent.click(screen.getByTestId('yv_tree_tap_hr'));
+    expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores taps on disabled and unselectable rows', () => {
+  it('covers the rows under a chosen branch in subtree mode: ticked, and deaf to taps', () => {
     const onChanged = vi.fn();
-    render(
-      <TreeSelectView
-        nodes={nodes}
-        mode="single"
-        selectedIds={new Set()}
-        disabledIds={new Set(['sales'])}
-        onChanged={onChanged}
-      />,
-    );
-    fireEvent.click(screen.getByTestId('yv_tree_row_sales'));
-    fireEvent.click(screen.getByTestId('yv_tree_row_hr'));
+    render(view({ mode: 'subtree', onChanged, selectedIds: new Set(['sales']), expandedIds: new Set(['sales']) }));
+    const hz = screen.getByTestId('yv_tree_row_hz');
+    expect(hz.getAttribute('aria-selected')).toBe('true');
+    expect(hz.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(screen.getByTestId('yv_tree_tap_hz'));
     expect(onChanged).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('yv_tree_tap_sales'));
+    expect([...onChanged.mock.calls[0]![0]]).toEqual([]);
   });
+
+  it('shows a loading mark that does not stop taps', () => {
+    const onChanged = vi.fn();
+    render(view({ mode: 'single', onChanged, loadingIds: new Set(['lazy']) }));
+    expect(screen.getByTestId('yv_tree_loading_lazy')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('yv_tree_tap_lazy'));
+    expect([...onChanged.mock.calls[0]![0]]).toEqual(['lazy']);
+  });
+
+  it.each([
+    [0, 0],
+    [3, 60],
+    [6, 120],
+    [7, 120],
+    [12, 120],
+  ])('indents depth %i by %i points', (depth, px) => expect(treeIndent(depth)).toBe(px));
 });
 
 describe('ActionGridPanel', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextTreeSelection, type TreeSelectNode, type YvTreeMode } from './tree';
+import { nextTreeSelection, type TreeSelectNode, type YvTreeMode } from './treeRules';
 
 const leaf = (id: string): TreeSelectNode => ({ id, label: id });
 const sales: TreeSelectNode = {

@@ -1,170 +1,225 @@
-import type { ReactNode } from 'react';
-import { CheckBoxGlyph, CheckGlyph, ChevronRightGlyph } from './glyphs';
-import { TreeBranchPainter } from './painters';
+import { memo, type ReactNode } from 'react';
+import { Spinner } from './buttons';
+import { CheckBoxGlyph, ChevronRightGlyph } from './glyphs';
+import {
+  nextTreeSelection,
+  treeIndent,
+  treeNodeHasChildren,
+  type TreeSelectNode,
+  type YvTreeMode,
+} from './treeRules';
 
-export type YvTreeMode = 'none' | 'single' | 'multi' | 'subtree';
-export const YvTreeMode = {
-  none: 'none',
-  single: 'single',
-  multi: 'multi',
-  subtree: 'subtree',
-  text: (m: YvTreeMode) => `YvTreeMode.${m}`,
-} as const;
+export * from './treeRules';
 
-export interface TreeSelectNode {
-  readonly id: string;
-  readonly label: string;
-  readonly subtitle?: string | null;
-  readonly children?: readonly TreeSelectNode[];
-  /** How many children exist when they are not loaded yet. */
-  readonly childCount?: number;
-  readonly selectable?: boolean;
-  readonly leading?: ReactNode;
-  readonly trailing?: ReactNode;
-  readonly expanded?: boolean;
-}
-
-function descendantIds(node: TreeSelectNode, out: string[] = []): string[] {
-  for (const c of node.children ?? []) {
-    out.push(c.id);
-    descendantIds(c, out);
-  }
-  return out;
-}
-
-/** The selection after a tap on a selectable node, by the tree's mode. */
-export function nextTreeSelection(
-  mode: YvTreeMode,
-  node: TreeSelectNode,
-  selected: ReadonlySet<string>,
-): Set<string> {
-  switch (mode) {
-    case 'none':
-      return new Set(selected);
-    case 'single':
-      return new Set([node.id]);
-    case 'multi': {
-      const next = new Set(selected);
-      if (next.has(node.id)) next.delete(node.id);
-      else next.add(node.id);
-      return next;
-    }
-    case 'subtree': {
-      const next = new Set(selected);
-      if (next.has(node.id)) {
-        next.delete(node.id);
-        return next;
-      }
-      // Picking a branch stands for everything under it, so its descendants leave the selection.
-      for (const id of descendantIds(node)) next.delete(id);
-      next.add(node.id);
-      return next;
-    }
-  }
-}
-
-const INDENT = 20;
-const ROW = 44;
-
-/** A tree of selectable rows; children show while their parent is expanded. */
+/** A tree of selectable rows; the owner holds the selection, expansion and loading state. */
 export function TreeSelectView({
   nodes,
   mode,
   selectedIds,
   expandedIds,
-  disabledIds,
-  onToggle,
+  loadingIds,
+  onToggleExpand,
   onChanged,
 }: {
   nodes: readonly TreeSelectNode[];
   mode: YvTreeMode;
   selectedIds: ReadonlySet<string>;
   expandedIds?: ReadonlySet<string>;
-  disabledIds?: ReadonlySet<string>;
-  onToggle?: (node: TreeSelectNode) => void;
+  loadingIds?: ReadonlySet<string>;
+  onToggleExpand?: (node: TreeSelectNode) => void;
   onChanged?: (ids: Set<string>) => void;
 }) {
   const rows: ReactNode[] = [];
-  const walk = (list: readonly TreeSelectNode[], depth: number) => {
-    list.forEach((node, i) => {
-      const hasChildren = (node.children?.length ?? 0) > 0 || (node.childCount ?? 0) > 0;
-      const open = expandedIds ? expandedIds.has(node.id) : node.expanded === true;
-      const disabled = disabledIds?.has(node.id) ?? false;
-      const selectable = (node.selectable ?? true) && mode !== 'none' && !disabled;
+  const walk = (list: readonly TreeSelectNode[], depth: number, underSelected: boolean) => {
+    for (const node of list) {
       const selected = selectedIds.has(node.id);
-      const tap = () => {
-        if (selectable) onChanged?.(nextTreeSelection(mode, node, selectedIds));
-        else if (hasChildren) onToggle?.(node);
-      };
+      // Choosing a branch in subtree mode stands for everything below it.
+      const covered = mode === 'subtree' && underSelected;
+      const expanded = expandedIds?.has(node.id) ?? false;
       rows.push(
-        <div
+        <TreeSelectRow
           key={node.id}
-          data-testid={`yv_tree_row_${node.id}`}
-          role="treeitem"
-          aria-level={depth + 1}
-          aria-selected={mode === 'none' ? undefined : selected}
-          aria-expanded={hasChildren ? open : undefined}
-          aria-disabled={disabled || undefined}
-          className={selectable || hasChildren ? 'yv-tap' : undefined}
-          onClick={tap}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            minHeight: ROW,
-            paddingLeft: 16 + Math.max(depth - 1, 0) * INDENT,
-            paddingRight: 16,
-            opacity: disabled ? 0.5 : 1,
-          }}
-        >
-          {depth > 0 ? (
-            <span style={{ flex: 'none', width: 14, marginRight: 6, alignSelf: 'stretch', display: 'flex' }}>
-              <TreeBranchPainter isLast={i === list.length - 1} width={14} height={ROW} />
-            </span>
-          ) : null}
-          <span
-            role={hasChildren ? 'button' : undefined}
-            aria-label={hasChildren ? (open ? '收起' : '展开') : undefined}
-            onClick={(e) => {
-              if (!hasChildren) return;
-              e.stopPropagation();
-              onToggle?.(node);
-            }}
-            style={{ width: 20, flex: 'none', display: 'flex', justifyContent: 'center' }}
-          >
-            {hasChildren ? (
-              <ChevronRightGlyph
-                size={16}
-                color="#999999"
-                style={{ transform: open ? 'rotate(90deg)' : undefined, transition: 'transform 160ms' }}
-              />
-            ) : null}
-          </span>
-          {node.leading ? <span style={{ marginRight: 8, display: 'flex' }}>{node.leading}</span> : null}
-          <span style={{ flex: 1, minWidth: 0, padding: '8px 0' }}>
-            <span style={{ display: 'block', fontSize: 14, color: '#111111' }}>{node.label}</span>
-            {node.subtitle ? (
-              <span style={{ display: 'block', fontSize: 12, color: '#999999', marginTop: 2 }}>
-                {node.subtitle}
-              </span>
-            ) : null}
-          </span>
-          {node.trailing}
-          {mode !== 'none' && (node.selectable ?? true) ? (
-            mode === 'single' ? (
-              selected ? (
-                <CheckGlyph size={18} color="#1677FF" />
-              ) : (
-                <span style={{ width: 18 }} />
-              )
-            ) : (
-              <CheckBoxGlyph checked={selected} size={20} color={selected ? '#1677FF' : '#CCCCCC'} />
-            )
-          ) : null}
-        </div>,
+          node={node}
+          indent={treeIndent(depth)}
+          depth={depth}
+          mode={mode}
+          selected={selected}
+          covered={covered}
+          expanded={expanded}
+          loading={loadingIds?.has(node.id) ?? false}
+          onToggleExpand={() => onToggleExpand?.(node)}
+          onTap={() => onChanged?.(nextTreeSelection(mode, node, selectedIds))}
+        />,
       );
-      if (open && node.children) walk(node.children, depth + 1);
-    });
+      if (expanded && node.children) walk(node.children, depth + 1, underSelected || selected);
+    }
   };
-  walk(nodes, 0);
+  walk(nodes, 0, false);
   return <div role="tree">{rows}</div>;
 }
+
+function SelectionMark({
+  mode,
+  selected,
+  covered,
+}: {
+  mode: YvTreeMode;
+  selected: boolean;
+  covered: boolean;
+}) {
+  if (mode === 'single') {
+    return (
+      <span
+        aria-hidden
+        style={{
+          width: 18,
+          height: 18,
+          borderRadius: 9,
+          boxSizing: 'border-box',
+          border: selected ? '5px solid #1677FF' : '1.5px solid #CCCCCC',
+          flex: 'none',
+        }}
+      />
+    );
+  }
+  const ticked = selected || covered;
+  const color = covered ? '#D9D9D9' : ticked ? '#1677FF' : '#CCCCCC';
+  return <CheckBoxGlyph checked={ticked} size={20} color={color} />;
+}
+
+/** One row of the tree: indent, expand arrow, selection mark, label, loading mark and trailing view. */
+export function TreeSelectRow({
+  node,
+  indent,
+  depth,
+  mode,
+  selected,
+  covered,
+  expanded,
+  loading,
+  onToggleExpand,
+  onTap,
+}: {
+  node: TreeSelectNode;
+  indent: number;
+  depth: number;
+  mode: YvTreeMode;
+  selected: boolean;
+  covered: boolean;
+  expanded: boolean;
+  loading: boolean;
+  onToggleExpand: () => void;
+  onTap: () => void;
+}) {
+  const selectable = node.selectable ?? true;
+  const arrow = treeNodeHasChildren(node) && (node.expandable ?? true);
+  const reacts = mode !== 'none' && selectable && !covered;
+  return (
+    <div
+      data-testid={`yv_tree_row_${node.id}`}
+      role="treeitem"
+      aria-level={depth + 1}
+      aria-selected={mode === 'none' ? undefined : selected || covered}
+      aria-expanded={arrow ? expanded : undefined}
+      aria-disabled={!reacts || undefined}
+      style={{ display: 'flex', alignItems: 'center', minHeight: ROW, paddingRight: 16 }}
+    >
+      <span style={{ width: indent, flex: 'none' }} />
+      <span style={{ width: 28, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+        {arrow ? (
+          <span
+            role="button"
+            data-testid={`yv_tree_arrow_${node.id}`}
+            aria-label={expanded ? '收起' : '展开'}
+            className="yv-tap"
+            onClick={onToggleExpand}
+            style={{ display: 'flex', padding: 5, cursor: 'pointer' }}
+          >
+            <ChevronRightGlyph
+              size={18}
+              color="#999999"
+              style={{ transform: expanded ? 'rotate(90deg)' : undefined, transition: 'transform 160ms' }}
+            />
+          </span>
+        ) : null}
+      </span>
+      <div
+        data-testid={`yv_tree_tap_${node.id}`}
+        className={reacts ? 'yv-tap' : undefined}
+        onClick={reacts ? onTap : undefined}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          minHeight: ROW,
+          cursor: reacts ? 'pointer' : 'default',
+        }}
+      >
+        {mode !== 'none' && selectable ? (
+          <SelectionMark mode={mode} selected={selected} covered={covered} />
+        ) : null}
+        <span style={{ flex: 1, minWidth: 0, padding: '8px 0' }}>
+          <span
+            style={{
+              display: 'block',
+              fontSize: 14,
+              color: selectable && !covered ? '#111111' : '#999999',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {node.label}
+          </span>
+          {node.subtitle ? (
+            <span
+              style={{
+                display: 'block',
+                fontSize: 12,
+                color: '#999999',
+                marginTop: 2,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {node.subtitle}
+            </span>
+          ) : null}
+        </span>
+        {loading ? (
+          <span data-testid={`yv_tree_loading_${node.id}`} style={{ display: 'flex' }}>
+            <Spinner size={14} />
+          </span>
+        ) : null}
+        {node.trailing}
+      </div>
+    </div>
+  );
+}
+
+/** A child row with a connector column before it (OKR's nested lists). */
+export function TreeLineRow({ isLast, children }: { isLast: boolean; children?: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'stretch' }}>
+      <span data-testid="yv_tree_line" style={{ width: 14, flex: 'none', position: 'relative' }}>
+        <TreeLineConnector isLast={isLast} />
+      </span>
+      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+    </div>
+  );
+}
+
+/** Repaints only when `isLast` changes: the vertical line stops halfway for the last child. */
+const TreeLineConnector = memo(function TreeLineConnector({ isLast }: { isLast: boolean }) {
+  return (
+    <svg width={14} height="100%" aria-hidden style={{ position: 'absolute', inset: 0, height: '100%' }}>
+      <line x1={5} y1="0" x2={5} y2={isLast ? '50%' : '100%'} stroke="#E5E5E5" strokeWidth={1} />
+      <line x1={5} y1="50%" x2={14} y2="50%" stroke="#E5E5E5" strokeWidth={1} />
+    </svg>
+  );
+});
+
+const ROW = 44;

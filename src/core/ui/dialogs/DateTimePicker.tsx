@@ -20,16 +20,18 @@ function DateTimeSheet({
   mode,
   title,
   earliest,
+  latest,
 }: {
   initial: Date;
   mode: YvDateMode;
   title?: string | null;
   earliest?: Date | null;
+  latest?: Date | null;
 }) {
   const overlay = useOverlay<Date>();
   const current = useRef(initial);
   // The wheels have no upper bound of their own; a century ahead is far enough for any form.
-  const max = new Date(initial.getFullYear() + 100, 11, 31, 23, 59);
+  const max = latest ?? new Date(initial.getFullYear() + 100, 11, 31, 23, 59);
   return (
     <div style={{ background: '#fff', paddingBottom: 'env(safe-area-inset-bottom)' }}>
       <PickerSheetHeader
@@ -62,7 +64,13 @@ function DateTimeSheet({
 
 /** A wheel date (or date and time) picker; the picked value, or none when dismissed. */
 export function showDateTimePickerSheet(
-  args: OverlayOptions & { initial: Date; mode?: YvDateMode; title?: string | null; earliest?: Date | null },
+  args: OverlayOptions & {
+    initial: Date;
+    mode?: YvDateMode;
+    title?: string | null;
+    earliest?: Date | null;
+    latest?: Date | null;
+  },
 ): Promise<Date | null> {
   return showAppBottomSheet<Date>(
     () => (
@@ -71,6 +79,7 @@ export function showDateTimePickerSheet(
         mode={args.mode ?? 'dateTime'}
         title={args.title}
         earliest={args.earliest}
+        latest={args.latest}
       />
     ),
     args,

@@ -7,7 +7,7 @@ import { CheckBoxGlyph, CheckGlyph, CloseGlyph, PlusGlyph, SearchGlyph } from '.
 import { EmptyStatePanel } from '../controls/panels';
 import { SheetScaffold } from '../controls/SheetScaffold';
 import { showErrorFeedback } from '../feedback/FeedbackService';
-import { contactRevealStillValid, useContactReader } from './contactReader';
+import { contactRevealStillValid, useContactReader, type ContactFieldValue } from './contactReader';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from './overlay';
 import {
   PersonPickerController,
@@ -105,6 +105,9 @@ export interface PersonPickerOptions {
   readonly emptyText?: string;
 }
 
+const isContactValue = (v: unknown): v is ContactFieldValue =>
+  typeof v === 'object' && v !== null && 'text' in v && 'kind' in v;
+
 export function PersonPickerSheet(props: PersonPickerOptions) {
   const {
     title,
@@ -141,6 +144,22 @@ export function PersonPickerSheet(props: PersonPickerOptions) {
     return () => controller.close();
   }, [controller]);
   if (!state.loading && !state.error) everLoaded.current = true;
+
+  // The listed candidates' protected values are this sheet's fields with the page's controller.
+  const register = reader?.registerContactValues;
+  useEffect(() => {
+    register?.(
+      state.items.flatMap((i) => (isContactValue(i.contactValue) ? [i.contactValue] : [])),
+    );
+  }, [register, state.items]);
+  useEffect(() => () => register?.([]), [register]);
+  // A fresh search masks what was revealed for the earlier candidates and asks the policy anew.
+  const searched = useRef<string | null>(null);
+  const refreshPrivacy = reader?.refreshContactPrivacy;
+  useEffect(() => {
+    if (searched.current !== null && searched.current !== state.query) refreshPrivacy?.();
+    searched.current = state.query;
+  }, [refreshPrivacy, state.query]);
 
   const revealOk = () => {
     if (contactRevealStillValid(reader)) return true;

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { disposeOpenOverlays } from './overlay';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ContactRevealReader } from './contactReader';
-import { showRecordFormSheet, type RecordFormArgs } from './RecordFormSheet';
+import { formDateRange, initialFormDate, showRecordFormSheet, type RecordFormArgs } from './RecordFormSheet';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 afterEach(async () => {
@@ -51,9 +51,10 @@ describe('showRecordFormSheet', () => {
     await expect(result).resolves.toEqual({ name: '云帆科技', score: 10 });
   });
 
-  it('completes with none when closed', async () => {
+  it('completes with none when cancelled; a plain form has no close button', async () => {
     const { result } = await open({ title: 't', fields: { a: {} } });
-    act(() => void fireEvent.click(screen.getByRole('button', { name: '关闭' })));
+    expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
+    act(() => void fireEvent.click(screen.getByTestId('action_form_cancel')));
     await expect(result).resolves.toBeNull();
   });
 
@@ -67,12 +68,47 @@ describe('showRecordFormSheet', () => {
     expect(screen.getByTestId('yv-record-form')).toBeTruthy();
   });
 
+  it.each([
+    ['pre-check', { preSubmitCheck: async () => Promise.reject(new Error('network_unreachable')) }],
+    ['submit action', { onSubmit: async () => Promise.reject(new Error('客户名已存在')) }],
+  ])('shows a %s that throws in the sheet, which stays usable', async (_name, hooks) => {
+    const { result } = await open({ title: 't', fields: { name: {} }, ...hooks });
+    type('name', '云帆');
+    await submit();
+    expect(screen.getByRole('alert').textContent).not.toBe('');
+    expect((screen.getByTestId('action_form_submit') as HTMLButtonElement).disabled).toBe(false);
+    act(() => void fireEvent.click(screen.getByTestId('action_form_cancel')));
+    await expect(result).resolves.toBeNull();
+  });
+
+  it('cannot be dismissed while its action runs', async () => {
+    let finish!: (v: string | null) => void;
+    const onSubmit = () => new Promise<string | null>((r) => (finish = r));
+    const { result } = await open({ title: 't', fields: { name: {} }, onSubmit });
+    type('name', '云帆');
+    await submit();
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    expect(screen.getByTestId('yv-record-form')).toBeTruthy();
+    expect((screen.getByTestId('action_form_cancel') as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => finish(null));
+    await expect(result).resolves.toEqual({ name: '云帆' });
+  });
+
+  it('grows plain text fields from two lines', async () => {
+    await open({ title: 't', fields: { note: { label: '备注' } } });
+    const note = screen.getByTestId('action_form_field_note') as HTMLTextAreaElement;
+    expect(note.tagName).toBe('TEXTAREA');
+    expect(note.rows).toBe(2);
+  });
+
   describe('protected contact fields', () => {
-    function reader(state: { revealed: boolean; valid?: boolean }): ContactRevealReader {
+    function reader(state: { revealed: boolean; valid?: boolean; revision?: number }): ContactRevealReader {
       return {
         contactRevealStillValid: () => state.valid ?? true,
         displayContactValue: () => (state.revealed ? '13812345678' : '138****5678'),
         isContactRevealed: () => state.revealed,
+        currentRevision: () => state.revision ?? 0,
+        hasSensitiveFields: () => true,
       };
     }
     const args = (r: ContactRevealReader): RecordFormArgs => ({
@@ -82,18 +118,48 @@ describe('showRecordFormSheet', () => {
       contactReader: r,
     });
 
-    it('shows the masked value and leaves an untouched field out', async () => {
+    it('shows a masked value read-only and leaves the untouched field out', async () => {
       const { result } = await open(args(reader({ revealed: false })));
-      expect((screen.getByTestId('action_form_field_phone') as HTMLInputElement).value).toBe('138****5678');
+      const phone = screen.getByTestId('action_form_field_phone');
+      expect(phone.tagName).toBe('DIV');
+      expect(phone.textContent).toBe('138****5678');
       await submit();
       await expect(result).resolves.toEqual({ name: '张三' });
     });
 
-    it('refuses an edit made while the value is still masked', async () => {
-      await open(args(reader({ revealed: false })));
+    it('refuses an edit that still holds a mask', async () => {
+      await open(args(reader({ revealed: true })));
       type('phone', '139****0000');
       await submit();
       expect(screen.getByRole('alert').textContent).toBe('请先查看联系信息，并输入完整内容后再保存。');
+    });
+
+    it('refuses once the revision moved after the sheet opened, also after the pre-check', async () => {
+      const state = { revealed: true, revision: 4 };
+      const onSubmit = vi.fn(async () => null);
+      const preSubmitCheck = vi.fn(async () => {
+        state.revision = 5;
+        return null;
+      });
+      await open({ ...args(reader(state)), onSubmit, preSubmitCheck });
+      await submit();
+      expect(preSubmitCheck).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('alert').textContent).toBe('查看权限已变化。');
+      expect(onSubmit).not.toHaveBeenCalled();
+    });
+
+    it('refuses after the action when the revision moved while it ran', async () => {
+      const state = { revealed: true, revision: 1 };
+      const onSubmit = vi.fn(async () => {
+        state.revision = 2;
+        return null;
+      });
+      const { result } = await open({ ...args(reader(state)), onSubmit });
+      await submit();
+      expect(onSubmit).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('alert').textContent).toBe('查看权限已变化。');
+      act(() => void fireEvent.click(screen.getByTestId('action_form_cancel')));
+      await expect(result).resolves.toBeNull();
     });
 
     it('sends a revealed edit, and false for an emptied one', async () => {
@@ -116,5 +182,23 @@ describe('showRecordFormSheet', () => {
       expect(screen.getByRole('alert').textContent).toBe('查看权限已变化。');
       expect(onSubmit).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('form dates', () => {
+  const now = new Date(2026, 5, 15, 9, 30);
+  it('offers a year back and three years ahead', () => {
+    const { earliest, latest } = formDateRange(now);
+    expect(Math.round((now.getTime() - earliest.getTime()) / 86_400_000)).toBe(365);
+    expect(Math.round((latest.getTime() - now.getTime()) / 86_400_000)).toBe(1095);
+  });
+  it.each([
+    ['2026-07-01', new Date(2026, 6, 1, 9, 30)],
+    ['2024-01-01', now],
+    ['2030-01-01', now],
+    ['not a date', now],
+    [null, now],
+  ])('starts %j at %s', (value, start) => {
+    expect(initialFormDate(value, now).getTime()).toBe(start.getTime());
   });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { resolveErrorFeedback } from '@/core/net/errors';
 import { FilledButton, OutlinedButton } from '../controls/buttons';
 import { CloseGlyph } from '../controls/glyphs';
 import { NumberInputField } from '../controls/inputs';
@@ -40,6 +41,22 @@ export interface RecordFormArgs extends OverlayOptions {
 }
 
 const STALE = '查看权限已变化。';
+const DAY_MS = 86_400_000;
+
+/** The dates a form's date field offers: a year back to three years ahead of now. */
+export function formDateRange(now: Date): { earliest: Date; latest: Date } {
+  return { earliest: new Date(now.getTime() - 365 * DAY_MS), latest: new Date(now.getTime() + 1095 * DAY_MS) };
+}
+
+/** Where the date picker starts: the field's ISO date when it parses and lies in range, else now. */
+export function initialFormDate(value: unknown, now: Date): Date {
+  const { earliest, latest } = formDateRange(now);
+  const m = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value.trim()) : null;
+  if (!m) return now;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), now.getHours(), now.getMinutes());
+  if (Number.isNaN(d.getTime()) || d < earliest || d > latest) return now;
+  return d;
+}
 
 function shownContactText(reader: ContactRevealReader | null, cv: ContactFieldValue): string {
   return reader?.displayContactValue ? reader.displayContactValue(cv) : cv.text;
@@ -49,6 +66,11 @@ function isRevealed(reader: ContactRevealReader | null, cv: ContactFieldValue): 
   return reader?.isContactRevealed
     ? reader.isContactRevealed(cv)
     : !isMaskedContactValue(shownContactText(reader, cv));
+}
+
+/** The message a failed pre-check or submit action shows in the sheet. */
+function failureText(error: unknown): string {
+  return resolveErrorFeedback(error).message;
 }
 
 function RecordFormSheet(props: RecordFormArgs) {
@@ -62,13 +84,32 @@ function RecordFormSheet(props: RecordFormArgs) {
     Object.fromEntries(initial.map((f) => [f.key, isProtected(f.key) ? null : (f.value ?? null)])),
   );
   const [edited, setEdited] = useState<ReadonlySet<string>>(() => new Set());
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyState] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [missingKey, setMissingKey] = useState<string | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => props.refreshSignal?.subscribe(rebuild), [props.refreshSignal]);
+  // Captured once: a later revision means what was revealed here no longer holds.
+  const [revision] = useState<number | null>(() => reader?.currentRevision?.() ?? null);
+  const closed = useRef(false);
+  useEffect(() => () => void (closed.current = true), []);
+  const liveReader = useRef(reader);
+  liveReader.current = reader;
+  const revisionMoved = () => {
+    const r = liveReader.current;
+    if (!contactRevealStillValid(r)) return true;
+    return revision !== null && (r?.currentRevision?.() ?? null) !== revision;
+  };
+  const setBusy = (b: boolean) => {
+    setBusyState(b);
+    overlay.setDismissBlocked(b);
+  };
 
   const fields = props.fieldsBuilder ? formFieldSpecsFromJson(props.fieldsBuilder(values)) : initial;
+  const editable = (k: string) => {
+    const cv = contactFields[k];
+    return !!cv && !!reader && isRevealed(reader, cv) && !isMaskedContactValue(shownContactText(reader, cv));
+  };
   const valueOf = (f: FormFieldSpec) => {
     const cv = contactFields[f.key];
     return cv && !edited.has(f.key) ? shownContactText(reader, cv) : values[f.key];
@@ -81,29 +122,53 @@ function RecordFormSheet(props: RecordFormArgs) {
 
   const submit = async () => {
     if (busy) return;
-    setError(null);
-    setMissingKey(null);
-    if (!contactRevealStillValid(reader)) return setError(STALE);
-    setBusy(true);
-    try {
-      const pre = await props.preSubmitCheck?.();
-      if (pre) return setError(pre);
-      const result = collectFormSubmission(fields, values, {
-        contactFields,
-        edited,
-        revealed: (k) => isRevealed(reader, contactFields[k]!),
-        shown: (k) => shownContactText(reader, contactFields[k]!),
-      });
-      if (!result.ok) {
-        return result.missingKey ? setMissingKey(result.missingKey) : setError(result.error);
+    if (revisionMoved()) return setError(STALE);
+    if (props.preSubmitCheck) {
+      setBusy(true);
+      setMissingKey(null);
+      setError(null);
+      let pre: string | null | undefined;
+      try {
+        pre = await props.preSubmitCheck();
+      } catch (e) {
+        pre = failureText(e);
       }
-      const failed = await props.onSubmit?.(result.values);
-      if (failed) return setError(failed);
-      if (!contactRevealStillValid(reader)) return setError(STALE);
-      overlay.close(result.values);
-    } finally {
+      if (closed.current) return;
       setBusy(false);
+      if (pre) return setError(pre);
     }
+    if (revisionMoved()) return setError(STALE);
+    setMissingKey(null);
+    setError(null);
+    const r = liveReader.current;
+    const result = collectFormSubmission(fields, values, {
+      contactFields,
+      edited,
+      revealed: (k) => isRevealed(r, contactFields[k]!),
+      shown: (k) => shownContactText(r, contactFields[k]!),
+    });
+    if (!result.ok) {
+      return result.missingKey ? setMissingKey(result.missingKey) : setError(result.error);
+    }
+    if (props.onSubmit) {
+      setBusy(true);
+      let failed: string | null | undefined;
+      try {
+        failed = await props.onSubmit(result.values);
+      } catch (e) {
+        failed = failureText(e);
+      }
+      if (closed.current) return;
+      if (revisionMoved()) {
+        setBusy(false);
+        return setError(STALE);
+      }
+      if (failed) {
+        setBusy(false);
+        return setError(failed);
+      }
+    }
+    overlay.close(result.values);
   };
 
   // The missing-field line goes away once that field is no longer shown as required.
@@ -113,6 +178,8 @@ function RecordFormSheet(props: RecordFormArgs) {
       {text}
     </div>
   );
+  const plainHeader =
+    Object.keys(contactFields).length === 0 && !(reader?.hasSensitiveFields?.() ?? false);
   const form = (
     <div
       data-testid="yv-record-form"
@@ -128,31 +195,42 @@ function RecordFormSheet(props: RecordFormArgs) {
         <div style={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600, color: '#111111' }}>
           {props.title}
         </div>
-        {reader?.renderPrivacyToggle?.() ?? null}
-        <button
-          type="button"
-          title="关闭"
-          aria-label="关闭"
-          disabled={busy}
-          onClick={() => overlay.close(null)}
-          style={{
-            background: 'none',
-            border: 'none',
-            padding: 8,
-            cursor: busy ? 'default' : 'pointer',
-            display: 'flex',
-          }}
-        >
-          <CloseGlyph size={20} color={busy ? '#CCCCCC' : '#999999'} />
-        </button>
+        {plainHeader || revisionMoved() ? null : (reader?.renderPrivacyToggle?.() ?? null)}
+        {plainHeader ? null : (
+          <button
+            type="button"
+            title="关闭"
+            aria-label="关闭"
+            disabled={busy}
+            onClick={() => overlay.close(null)}
+            style={{
+              background: 'none',
+              border: 'none',
+              padding: 8,
+              cursor: busy ? 'default' : 'pointer',
+              display: 'flex',
+            }}
+          >
+            <CloseGlyph size={20} color={busy ? '#CCCCCC' : '#999999'} />
+          </button>
+        )}
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 0' }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: '16px 16px 0',
+          pointerEvents: busy ? 'none' : undefined,
+        }}
+      >
         {props.header}
         {fields.map((f) => (
           <FormFieldRow
             key={f.key}
             field={f}
             value={valueOf(f)}
+            contact={isProtected(f.key) ? (editable(f.key) || edited.has(f.key) ? 'editable' : 'readOnly') : null}
             email={contactFields[f.key]?.kind === 'email'}
             onChange={(v) => set(f.key, v)}
           />
@@ -160,13 +238,13 @@ function RecordFormSheet(props: RecordFormArgs) {
         {missingField ? errorLine(`请先填写「${missingField.label}」`) : null}
         {error ? errorLine(error) : null}
       </div>
-      <div style={{ display: 'flex', gap: 12, padding: 16 }}>
-        <div style={{ flex: 2 }}>
+      <div style={{ display: 'flex', gap: 8, padding: 16 }}>
+        <div style={{ flex: 1 }}>
           <OutlinedButton testId="action_form_cancel" disabled={busy} onClick={() => overlay.close(null)}>
             {props.cancelLabel ?? '取消'}
           </OutlinedButton>
         </div>
-        <div style={{ flex: 3 }}>
+        <div style={{ flex: 1 }}>
           <FilledButton testId="action_form_submit" disabled={busy} onClick={() => void submit()}>
             {props.submitLabel ?? '提交'}
           </FilledButton>
@@ -188,16 +266,19 @@ const box = {
 function FormFieldRow({
   field,
   value,
+  contact,
   email,
   onChange,
 }: {
   field: FormFieldSpec;
   value: unknown;
+  /** For a protected contact field: whether it can be typed into or only shows its value. */
+  contact: 'editable' | 'readOnly' | null;
   email: boolean;
   onChange: (v: unknown) => void;
 }) {
   const label = (
-    <div style={{ fontSize: 13, color: '#666666', marginBottom: 4 }}>
+    <div style={{ fontSize: 14, fontWeight: 500, color: '#666666', marginBottom: 8 }}>
       {field.required ? `${field.label} *` : field.label}
     </div>
   );
@@ -230,8 +311,10 @@ function FormFieldRow({
         className="yv-tap"
         style={{ ...box, color: value ? '#111111' : '#CCCCCC' }}
         onClick={async () => {
+          const now = new Date();
           const picked = await showDateTimePickerSheet({
-            initial: typeof value === 'string' && value ? new Date(value) : new Date(),
+            initial: initialFormDate(value, now),
+            ...formDateRange(now),
             mode: 'date',
             title: field.label,
           });
@@ -257,27 +340,71 @@ function FormFieldRow({
         />
       </div>
     );
-  } else {
+  } else if (contact === 'readOnly') {
+    const shown = value === null || value === undefined ? '' : String(value);
+    editor = (
+      <div
+        data-testid={`action_form_field_${field.key}`}
+        style={{ ...box, color: '#111111', whiteSpace: 'nowrap', overflowX: 'auto' }}
+      >
+        {shown === '' ? '—' : shown}
+      </div>
+    );
+  } else if (contact === 'editable') {
     editor = (
       <input
         data-testid={`action_form_field_${field.key}`}
         aria-label={field.label}
         className="yv-input"
-        type={email ? 'email' : 'text'}
-        inputMode={email ? 'email' : undefined}
+        type={email ? 'email' : 'tel'}
+        inputMode={email ? 'email' : 'tel'}
         value={value === null || value === undefined ? '' : String(value)}
         placeholder={field.placeholder ?? ''}
         onChange={(e) => onChange(e.target.value)}
         style={{ ...box, width: '100%', boxSizing: 'border-box' }}
       />
     );
+  } else {
+    editor = (
+      <textarea
+        data-testid={`action_form_field_${field.key}`}
+        aria-label={field.label}
+        className="yv-input"
+        rows={2}
+        value={value === null || value === undefined ? '' : String(value)}
+        placeholder={field.placeholder ?? ''}
+        onChange={(e) => {
+          onChange(e.target.value);
+          growTextArea(e.currentTarget);
+        }}
+        style={{
+          ...box,
+          width: '100%',
+          boxSizing: 'border-box',
+          resize: 'none',
+          lineHeight: '20px',
+          // two to four lines, then it scrolls
+          minHeight: 2 * 20 + 20,
+          maxHeight: 4 * 20 + 20,
+          fontFamily: 'inherit',
+          border: 'none',
+          outline: 'none',
+          display: 'block',
+        }}
+      />
+    );
   }
   return (
-    <div style={{ marginBottom: 12 }} data-testid={`action_form_field_row_${field.key}`}>
+    <div style={{ marginBottom: 16 }} data-testid={`action_form_field_row_${field.key}`}>
       {label}
       {editor}
     </div>
   );
+}
+
+function growTextArea(el: HTMLTextAreaElement): void {
+  el.style.height = 'auto';
+  el.style.height = `${el.scrollHeight}px`;
 }
 
 /** A data-described form in a bottom sheet (or a dialog); the submitted values, or none. */

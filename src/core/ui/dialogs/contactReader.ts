@@ -12,6 +12,14 @@ export interface ContactRevealReader {
   isContactRevealed?(value: ContactFieldValue): boolean;
   /** The page's reveal/mask toggle, shown in sheet headers where revealing is allowed. */
   renderPrivacyToggle?(): ReactNode;
+  /** Registers the protected values this sheet shows (replacing what it registered before). */
+  registerContactValues?(values: readonly ContactFieldValue[]): void;
+  /** Masks everything again and asks the policy anew (a picker's fresh search). */
+  refreshContactPrivacy?(): void;
+  /** The controller's revision now; forms capture it once and refuse to submit once it moved. */
+  currentRevision?(): number;
+  /** Whether the page shows protected values at all (the form's header then offers the eye). */
+  hasSensitiveFields?(): boolean;
 }
 
 export const ContactReaderContext = createContext<ContactRevealReader | null>(null);
@@ -43,20 +51,37 @@ export function isMaskedContactValue(text: string | null | undefined): boolean {
   return t.startsWith('yv-contact-group:') || MASKED_RUN.test(t);
 }
 
-const CONTACT_KEYS = new Set([
-  'phone',
-  'mobile',
-  'phone_sanitized',
-  'mobile_sanitized',
-  'email',
-  'email_normalized',
-  'email_formatted',
-  'work_email',
-  'work_phone',
-  'mobile_phone',
+/** Record field keys that hold contact values, with their kind; CRM records and action forms share it. */
+export const contactKeyKinds: ReadonlyMap<string, 'phone' | 'email'> = new Map([
+  ['phone', 'phone'],
+  ['mobile', 'phone'],
+  ['phone_sanitized', 'phone'],
+  ['phone_number', 'phone'],
+  ['mobile_phone', 'phone'],
+  ['work_phone', 'phone'],
+  ['email', 'email'],
+  ['email_normalized', 'email'],
+  ['email_formatted', 'email'],
+  ['email_from', 'email'],
+  ['email_to', 'email'],
+  ['email_cc', 'email'],
+  ['email_bcc', 'email'],
+  ['work_email', 'email'],
 ]);
 
 /** Whether a form field key names a contact value (phone, mobile, e-mail and their variants). */
 export function isContactFieldKey(key: string): boolean {
-  return CONTACT_KEYS.has(key.trim().toLowerCase());
+  return contactKeyKinds.has(key.trim().toLowerCase());
+}
+
+/** True when the value is a masked contact text, or a list or map holding one at any depth. */
+export function containsMaskedContact(value: unknown): boolean {
+  const seen = new Set<unknown>();
+  const walk = (v: unknown): boolean => {
+    if (typeof v === 'string') return isMaskedContactValue(v);
+    if (v === null || typeof v !== 'object' || seen.has(v)) return false;
+    seen.add(v);
+    return (Array.isArray(v) ? v : Object.values(v)).some(walk);
+  };
+  return walk(value);
 }

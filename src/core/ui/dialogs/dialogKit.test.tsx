@@ -86,6 +86,19 @@ describe('showConfirmDialog', () => {
     act(() => release(null));
     await expect(result).resolves.toBe(true);
   });
+
+  it('shows a confirm action that throws as a warning and stays open and closable', async () => {
+    const onConfirm = () => Promise.reject(new Error('删除失败：记录已被锁定'));
+    const { result } = await open(() => showConfirmDialog({ ...args, onConfirm }));
+    tap('yv_confirm_ok');
+    await tick();
+    expect(FeedbackService.instance.current).toMatchObject({
+      tone: 'warning',
+      message: '删除失败：记录已被锁定',
+    });
+    tap('yv_confirm_cancel');
+    await expect(result).resolves.toBe(false);
+  });
 });
 
 describe('showConfirmChoiceDialog', () => {

@@ -1,3 +1,4 @@
+import { resolveErrorFeedback } from '@/core/net/errors';
 import { useState, type ReactNode } from 'react';
 import { showInfoFeedback, showWarningFeedback } from '../feedback/FeedbackService';
 import { InfoOutlineGlyph } from '../controls/glyphs';
@@ -122,6 +123,9 @@ export function ConfirmActionBar({
     let error: string | null | undefined;
     try {
       error = await onConfirm();
+    } catch (e) {
+      // A throwing action would otherwise leave the user with no word of what went wrong.
+      error = resolveErrorFeedback(e).message;
     } finally {
       setBusy(false);
       overlay.setDismissBlocked(false);

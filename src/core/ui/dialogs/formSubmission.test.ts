@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isContactFieldKey, isMaskedContactValue } from './contactReader';
+import { containsMaskedContact, isContactFieldKey, isMaskedContactValue } from './contactReader';
 import { formFieldSpecsFromJson } from './formFieldSpec';
 import { CONTACT_MASKED_REFUSAL, collectFormSubmission, type ContactFieldState } from './formSubmission';
 
@@ -22,6 +22,32 @@ describe('isMaskedContactValue', () => {
     expect(['phone', 'Mobile', 'email_normalized'].map(isContactFieldKey)).toEqual([true, true, true]);
     expect(isContactFieldKey('name')).toBe(false);
   });
+
+  it('finds a mask at any depth of a list or map', () => {
+    expect(containsMaskedContact(['ok', { to: ['a***@x.com'] }])).toBe(true);
+    expect(containsMaskedContact({ to: ['a@x.com'], n: 3 })).toBe(false);
+    expect(containsMaskedContact(5)).toBe(false);
+  });
+});
+
+describe('plain fields named like contact values', () => {
+  // phone_number and the mail address fields once fell outside the table, so a masked
+  // placeholder there went back to the server and overwrote the real value.
+  it.each(['phone_number', 'email_from', 'email_to', 'email_cc', 'email_bcc', 'mobile', 'work_email'])(
+    '%s refuses a masked placeholder',
+    (key) => {
+      const specs = formFieldSpecsFromJson({ [key]: { label: key } });
+      const state = { contactFields: {}, edited: new Set<string>(), revealed: () => false, shown: () => '' };
+      expect(collectFormSubmission(specs, { [key]: '138****5678; b***@x.com' }, state)).toEqual({
+        ok: false,
+        error: CONTACT_MASKED_REFUSAL,
+      });
+      expect(collectFormSubmission(specs, { [key]: '13812345678' }, state)).toEqual({
+        ok: true,
+        values: { [key]: '13812345678' },
+      });
+    },
+  );
 });
 
 const fields = formFieldSpecsFromJson({

@@ -1,4 +1,9 @@
-import { isContactFieldKey, isMaskedContactValue, type ContactFieldValue } from './contactReader';
+import {
+  containsMaskedContact,
+  isContactFieldKey,
+  isMaskedContactValue,
+  type ContactFieldValue,
+} from './contactReader';
 import type { FormFieldSpec, FormValues } from './formFieldSpec';
 
 export const CONTACT_MASKED_REFUSAL = '请先查看联系信息，并输入完整内容后再保存。';
@@ -56,7 +61,7 @@ export function collectFormSubmission(
     } else if (isTextType(f)) {
       const t = textOf(v);
       if (!t) continue;
-      if (isContactFieldKey(f.key) && isMaskedContactValue(t))
+      if (isContactFieldKey(f.key) && containsMaskedContact(t))
         return { ok: false, error: CONTACT_MASKED_REFUSAL };
       values[f.key] = t;
     } else if (v !== null && v !== undefined && v !== '') {

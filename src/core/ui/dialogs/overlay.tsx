@@ -40,6 +40,8 @@ export interface OverlayOptions {
   /** The app's container: sheets see its providers, and the open-sheet counter follows them. */
   readonly container?: Container | null;
   readonly contactReader?: ContactRevealReader | null;
+  /** Wraps the content in the contact reader scope it runs under (the page's privacy controller). */
+  readonly readerScope?: ((content: ReactNode) => ReactNode) | null;
   /** Whether a tap outside and the back gesture (Escape) close it; default true. */
   readonly dismissible?: boolean;
   /** A sheet whose body draws its own cards over the barrier, without the white panel. */
@@ -154,7 +156,7 @@ function openOverlay<T>(
     );
     let content: ReactNode = (
       <ContactReaderContext.Provider value={options.contactReader ?? null}>
-        {tree}
+        {options.readerScope ? options.readerScope(tree) : tree}
       </ContactReaderContext.Provider>
     );
     if (container) content = <StoreProvider store={container.store}>{content}</StoreProvider>;

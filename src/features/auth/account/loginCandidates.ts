@@ -2,9 +2,16 @@
  * The login names a tenant call tries in turn (the tenant login, then the account login), read once
  * per signed-in identity and shared by concurrent callers.
  */
+import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { isStateError } from '@/core/net/errors';
-import { provider, type Provider } from '@/core/providers';
-import { accountSessionStoreProvider, type AccountSessionStore } from '@/core/net/session/accountSessionStore';
+import type { HttpClient } from '@/core/net/http/client';
+import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { containerOf, provider, type Provider } from '@/core/providers';
+import { AccountApi } from './api';
+import {
+  accountSessionStoreProvider,
+  type AccountSessionStore,
+} from '@/core/net/session/accountSessionStore';
 import { sessionStateProvider, type SessionState } from '@/core/net/session/state';
 
 /** The stored tenant login then the stored login: trimmed, distinct, non-empty. */
@@ -22,18 +29,56 @@ export function loginIdentityKey(session: SessionState | null): string {
   return session ? JSON.stringify([session.login, session.tenantBaseUrls.api ?? '']) : '';
 }
 
-/** Holds the pending or completed read of the candidates; a failed read is forgotten. */
+/**
+ * Looks up the tenant's own login of the user and stores it: true when one was stored. A sign-in by
+ * phone or e-mail stores only what was typed, which a tenant does not take as a login; the profile
+ * names the real one.
+ */
+export async function lookUpTenantLogin(
+  accounts: AccountSessionStore,
+  client: HttpClient,
+  runner: SessionRecoveryRunner,
+): Promise<boolean> {
+  try {
+    const profile = await runner(() => new AccountApi(client).getProfile());
+    if (profile.login.trim() === '') return false;
+    await accounts.saveTenantIdentity(profile.login, profile.tenantUid);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Holds the pending or completed read of the candidates; a failed read is forgotten. Without a stored
+ * tenant login it asks `lookUpTenantLogin` first (null: nobody to ask); a lookup that failed is not
+ * kept, so that the next read asks again.
+ */
 export class LoginCandidatesCache {
   #memo: Promise<readonly string[]> | null = null;
 
-  constructor(readonly sessionStore: AccountSessionStore) {}
+  constructor(
+    readonly sessionStore: AccountSessionStore,
+    readonly lookUpTenantLogin: () => Promise<boolean | null> = async () => null,
+  ) {}
 
   read(): Promise<readonly string[]> {
     if (this.#memo) return this.#memo;
-    const load: Promise<readonly string[]> = readStoredLoginCandidates(this.sessionStore).then(
-      (list) => Object.freeze(list),
+    let lookupFailed = false;
+    const forget = () => {
+      if (this.#memo === load) this.#memo = null;
+    };
+    const load: Promise<readonly string[]> = (async () => {
+      if (((await this.sessionStore.readTenantLogin()) ?? '').trim() === '')
+        lookupFailed = (await this.lookUpTenantLogin()) === false;
+      return readStoredLoginCandidates(this.sessionStore);
+    })().then(
+      (list) => {
+        if (lookupFailed) forget();
+        return Object.freeze(list);
+      },
       (e: unknown) => {
-        if (this.#memo === load) this.#memo = null;
+        forget();
         throw e;
       },
     );
@@ -47,10 +92,19 @@ export const loginIdentityKeyProvider = provider<string>('loginIdentityKey', (re
   loginIdentityKey(ref.watch(sessionStateProvider)),
 );
 
-/** A fresh cache for every signed-in identity (sign-in, sign-out, account or tenant switch). */
+/**
+ * A fresh cache for every signed-in identity (sign-in, sign-out, account or tenant switch). Before the
+ * first read it looks up the tenant login over the signed-in client, so no call is made with a typed
+ * phone number or e-mail.
+ */
 export const loginCandidatesProvider = provider<LoginCandidatesCache>('loginCandidates', (ref) => {
   ref.watch(loginIdentityKeyProvider);
-  return new LoginCandidatesCache(ref.read(accountSessionStoreProvider));
+  const accounts = ref.read(accountSessionStoreProvider);
+  const container = containerOf(ref.store);
+  return new LoginCandidatesCache(accounts, async () => {
+    const client = container.read(tenantAuthedClientProvider);
+    return client ? lookUpTenantLogin(accounts, client, container.read(sessionRecoveryRunnerProvider)) : null;
+  });
 });
 
 /** Whatever reads providers: a build's ref or a container. */

@@ -89,7 +89,8 @@ export class UserCompaniesNotifier extends Notifier<AsyncValue<TenantCompanies |
 
   async reload(): Promise<void> {
     const shown = this.state.status === 'data' ? this.state.value : null;
-    if (!shown) this.setState({ status: 'loading' });
+    // Already loading (as while it is being built): writing the store then is not allowed.
+    if (!shown && this.state.status !== 'loading') this.setState({ status: 'loading' });
     const cookie = (await this.ref.read(tenantWebSessionCookieProvider.future).catch(() => null)) ?? '';
     const client = this.ref.read(tenantAuthedClientProvider);
     try {

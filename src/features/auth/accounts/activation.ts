@@ -97,8 +97,10 @@ export async function exchangeEntryForCookie(client: HttpClient, entry: URL): Pr
 }
 
 function withCookie(client: HttpClient, cookie: string): void {
-  // A browser keeps the cookie in its own jar and refuses the header; a native client needs it.
-  if (!client.transport.managesCookies) client.axios.defaults.headers.common.Cookie = cookie;
+  // A browser keeps the cookie in its own jar and refuses the header (its requests must then ask for
+  // the jar); a native client needs the header.
+  if (client.transport.managesCookies) client.axios.defaults.withPlatformCookies = true;
+  else client.axios.defaults.headers.common.Cookie = cookie;
 }
 
 /** A fresh web session for a saved account, checked to belong to the same tenant user. */

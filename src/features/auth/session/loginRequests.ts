@@ -81,7 +81,6 @@ export const tenantLoginClientProvider = provider<TenantLoginClientFactory>(
     createHttpClient({
       baseUrl: normalizeTenantBaseUrl(origin).origin,
       scope: 'tenant_login',
-      withCredentials: true,
     }),
 );
 

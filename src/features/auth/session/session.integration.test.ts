@@ -162,14 +162,14 @@ describe('signed-in requests against the development tenant', () => {
   });
 
   it.each([
-    ['zhaoliu', 'yarvo-demo-zhaoliu', 'account_disabled'],
+    ['zhaoliu', 'yarvo-demo-zhaoliu', 'permission_denied'],
     ['zhangsan', 'wrong', 'invalid_credentials'],
   ])('refuses %s with %s', async (login, password, code) => {
     const client = container.read(tenantLoginClientProvider)(tenantUrl);
     expect((await requestPasswordLogin(client, login, password, null)).error).toBe(code);
   });
 
-  it('gives "code_expired" for a one-time code used after its expiry, and "invalid_code" for a wrong one', async () => {
+  it('gives "invalid_code" for a wrong one-time code and for one used after its expiry', async () => {
     const client = container.read(tenantLoginClientProvider)(tenantUrl);
     const email = 'lisi@demo.yarvo.test';
     const send = await requestEmailLoginCode(client, email);
@@ -180,7 +180,7 @@ describe('signed-in requests against the development tenant', () => {
     server.dev.advanceClock(6 * 60 * 1000);
     try {
       const late = await requestEmailCodeLogin(client, email, code, null);
-      expect(late.error).toBe('code_expired');
+      expect(late.error).toBe('invalid_code');
     } finally {
       server.dev.advanceClock(-6 * 60 * 1000);
     }

@@ -137,6 +137,8 @@ describe('the chat data core against the development tenant', () => {
     await container.read(messagesDaoProvider).upsertServerMessages(11, await zhang.fetchMessages(11, 5, 'zhangsan'));
     expect(await loginCandidates(container)).toEqual(['zhangsan']);
 
+    // Signing out clears the account's keys (its tenant login among them) before the next one signs in.
+    await container.read(accountSessionStoreProvider).clear();
     setState(container, sessionStateProvider, null);
     const li = await signIn('lisi', 'yarvo-demo-lisi');
     expect(li).not.toBe(zhang);

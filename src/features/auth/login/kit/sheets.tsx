@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
+import type { CSSProperties } from 'react';
+import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { AUTH_BLUE } from './styles';
 
@@ -193,97 +193,4 @@ export function showMoreLoginMethodsSheet(onCodeLogin: () => void): void {
     else if (choice === 'passkey')
       showInfoFeedback('通行密钥登录即将上线', { sourceKey: 'auth.login.more_methods.passkey' });
   });
-}
-
-function DialCodePickerBody({
-  current,
-  search,
-}: {
-  current: string;
-  search: (query: string, limit: number) => Promise<Record<string, unknown>[]>;
-}) {
-  const handle = useOverlay<string>();
-  const [query, setQuery] = useState('');
-  const [focused, setFocused] = useState(false);
-  const [items, setItems] = useState<Record<string, unknown>[] | null>(null);
-  const seq = useRef(0);
-  useEffect(() => {
-    const n = ++seq.current;
-    const timer = setTimeout(() => {
-      search(query.trim(), 80).then(
-        (list) => n === seq.current && setItems(list),
-        () => n === seq.current && setItems([]),
-      );
-    }, 250);
-    return () => clearTimeout(timer);
-  }, [query, search]);
-  const digits = (s: string) => s.replace(/\D/g, '');
-  return (
-    <div
-      style={{ height: '70vh', display: 'flex', flexDirection: 'column' }}
-      role="dialog"
-      aria-label="选择国家/地区区号"
-    >
-      <div style={{ padding: 12 }}>
-        <input
-          aria-label="搜索区号"
-          autoFocus
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          placeholder="搜索国家/区号，例如 中国 / CN / 86"
-          style={{
-            width: '100%',
-            boxSizing: 'border-box',
-            height: 40,
-            borderRadius: 10,
-            border: `1px solid ${focused ? AUTH_BLUE : '#E5E6EB'}`,
-            outline: 'none',
-            padding: '0 12px',
-            fontSize: 15,
-          }}
-        />
-      </div>
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        {items !== null && items.length === 0 && (
-          <div style={{ textAlign: 'center', color: '#86909C', padding: 24 }}>没有结果</div>
-        )}
-        {(items ?? []).map((o, i) => {
-          const dial = String(o.dial_code ?? '').trim();
-          const label = String(o.label ?? '').trim() || dial;
-          return (
-            <button
-              key={`${dial}-${i}`}
-              type="button"
-              onClick={() => handle.close(dial)}
-              style={{
-                width: '100%',
-                height: 48,
-                border: 'none',
-                borderBottom: '1px solid #F2F3F5',
-                background: '#fff',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'space-between',
-                padding: '0 16px',
-                fontSize: 15,
-              }}
-            >
-              <span>{label}</span>
-              {digits(dial) === digits(current) && <span style={{ color: AUTH_BLUE }}>✓</span>}
-            </button>
-          );
-        })}
-      </div>
-    </div>
-  );
-}
-
-/** The dial-code picker; answers the tapped entry's dial code, or null when dismissed. */
-export function openDialCodePicker(
-  current: string,
-  search: (query: string, limit: number) => Promise<Record<string, unknown>[]>,
-): Promise<string | null> {
-  return showAppBottomSheet<string>(() => <DialCodePickerBody current={current} search={search} />);
 }

@@ -66,14 +66,12 @@ export function emailCodeSendErrorText(
 
 const WRONG_OR_EXPIRED = '验证码错误或已过期';
 
-// Some tenants name an expired code apart from a wrong one; to the person both read the same.
 export function emailOtpErrorText(code: string | null | undefined): string {
   return byCode(
     code,
     {
       email_login_disabled: '该企业未开启邮箱验证码登录',
       invalid_code: WRONG_OR_EXPIRED,
-      code_expired: WRONG_OR_EXPIRED,
       user_not_found: '该邮箱未在此企业注册',
     },
     '登录失败，请稍后重试',
@@ -85,7 +83,6 @@ export function phoneOtpLoginErrorText(code: string | null | undefined): string 
     code,
     {
       invalid_code: WRONG_OR_EXPIRED,
-      code_expired: WRONG_OR_EXPIRED,
       user_not_found: '该手机号未在此企业注册',
       invalid_phone: '手机号格式不正确',
     },

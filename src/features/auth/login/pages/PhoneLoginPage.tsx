@@ -22,7 +22,7 @@ import {
   pickDialCodeForRegion,
 } from '../logic/phone';
 import { ClearButton } from '@/core/ui';
-import { openDialCodePicker } from '../kit/sheets';
+import { openDialCodePicker } from '@/core/ui/dialogs/DialCodePicker';
 import { authFieldBoxDecoration, authInputStyle } from '../kit/styles';
 import { ensureLoginConsent, FirstLoginFrame } from './FirstLoginFrame';
 import { attemptBiometricLogin } from './biometricLogin';

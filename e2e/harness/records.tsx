@@ -1,0 +1,169 @@
+// Test-only page: the shared record pickers, the action form and the contact-privacy controls.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import {
+  ContactReaderScope,
+  ContactValueText,
+  contactFieldValue,
+  PageContactEyeButton,
+  showDepartmentPicker,
+  showMemberPicker,
+  SortButton,
+  TodayTodoPanel,
+  type DepartmentEntry,
+  type PickerMember,
+} from '@/core/records';
+import { FakeContactPrivacyController } from '@/core/records/privacy/testing';
+import { FeedbackToastHost, FilledButton, OutlinedButton, showRecordFormSheet } from '@/core/ui';
+
+const member = (id: number, name: string, over: Partial<PickerMember> = {}): PickerMember => ({
+  key: `partner:${id}`,
+  member_id: id,
+  partner_id: 100 + id,
+  name,
+  is_self: false,
+  presenceStatus: 'online',
+  ...over,
+});
+
+const MEMBERS: PickerMember[] = [
+  member(1, '张三', { is_self: true }),
+  member(2, '李四'),
+  member(3, '王五'),
+  member(4, 'Alice Wu'),
+  member(5, '赵六'),
+  member(6, '访客', { key: 'guest:6', partner_id: null }),
+];
+
+const TREE: Record<string, DepartmentEntry[]> = {
+  top: [
+    { id: 1, name: '销售部', childCount: 2 },
+    { id: 2, name: '研发部', childCount: 1 },
+    { id: 3, name: '人事部', childCount: 0 },
+  ],
+  1: [
+    { id: 11, name: '华东销售', childCount: 0 },
+    { id: 12, name: '华南销售', childCount: 0 },
+  ],
+  2: [{ id: 21, name: '移动端组', childCount: 0 }],
+};
+
+/** Answers a level after a short wait, so the loading mark shows. */
+const loadDepartments = (parent: number | null) =>
+  new Promise<DepartmentEntry[]>((r) => setTimeout(() => r(TREE[parent ?? 'top'] ?? []), 400));
+
+const phone = contactFieldValue('phone', '13812345678');
+const mail = contactFieldValue('email', 'zhangsan@demo.yarvo.test');
+const privacy = new FakeContactPrivacyController((v) => v.text);
+privacy.policy = 'enabled';
+
+function RecordsPage() {
+  const [log, setLog] = useState('');
+  const [sort, setSort] = useState('default');
+  return (
+    <div style={{ padding: 16, background: '#F2F3F5', minHeight: '100vh', boxSizing: 'border-box' }}>
+      <div data-testid="harness-log" style={{ fontSize: 13, color: '#666666', minHeight: 20 }}>
+        {log}
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, margin: '8px 0 16px' }}>
+        <FilledButton
+          testId="open-members"
+          onClick={async () => {
+            const picked = await showMemberPicker({ members: MEMBERS, selectAll: false });
+            setLog(picked ? `members:${picked.map((m) => m.name).join(',')}` : 'members:none');
+          }}
+        >
+          选择参会人员
+        </FilledButton>
+        <OutlinedButton
+          testId="open-department"
+          onClick={async () => {
+            const picked = await showDepartmentPicker({
+              root: { id: 0, name: '全部部门', childCount: 1 },
+              loader: loadDepartments,
+            });
+            setLog(picked ? `department:${picked[0]!.name}` : 'department:none');
+          }}
+        >
+          选择部门
+        </OutlinedButton>
+        <OutlinedButton
+          testId="open-form"
+          onClick={async () => {
+            const values = await showRecordFormSheet({
+              title: '退回公海',
+              fields: {
+                reason: { label: '原因', required: true, placeholder: '请输入退回原因' },
+                due: { type: 'date', label: '下次跟进' },
+              },
+            });
+            setLog(values ? `form:${JSON.stringify(values)}` : 'form:none');
+          }}
+        >
+          退回公海
+        </OutlinedButton>
+      </div>
+      <ContactReaderScope value={{ controller: privacy, readerToken: null, revision: null }}>
+        <div
+          style={{ background: '#fff', borderRadius: 12, padding: 16, marginBottom: 16 }}
+          data-testid="contact-card"
+        >
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <div style={{ flex: 1, fontSize: 16, fontWeight: 600 }}>联系方式</div>
+            <PageContactEyeButton />
+          </div>
+          <ContactValueText value={phone} style={{ fontSize: 14, color: '#111111', marginTop: 8 }} />
+          <ContactValueText value={mail} style={{ fontSize: 14, color: '#111111', marginTop: 4 }} />
+        </div>
+      </ContactReaderScope>
+      <div style={{ background: '#fff', borderRadius: 12, padding: '4px 8px', marginBottom: 16 }}>
+        <SortButton
+          fields={[
+            { key: 'create_date', label: '创建时间' },
+            { key: 'amount', label: '金额' },
+          ]}
+          value={sort}
+          defaultValue="default"
+          onChanged={(v) => {
+            setSort(v);
+            setLog(`sort:${v}`);
+          }}
+        />
+      </div>
+      <TodayTodoPanel
+        taskCount={0}
+        tasks={[]}
+        renderTask={() => null}
+        reminderCount={2}
+        reminders={[
+          {
+            id: 1,
+            summary: '回访杭州云帆科技',
+            date_deadline: '2026-01-05',
+            state: 'overdue',
+            res_name: '杭州云帆科技有限公司',
+            can_done: true,
+            can_cancel: true,
+          },
+          {
+            id: 2,
+            summary: '准备季度复盘',
+            date_deadline: null,
+            state: 'planned',
+            res_name: null,
+            can_done: false,
+            can_cancel: false,
+          },
+        ]}
+        onDone={(a) => setLog(`done:${a.id}`)}
+        onCancel={(a) => setLog(`cancel:${a.id}`)}
+      />
+    </div>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <FeedbackToastHost>
+    <RecordsPage />
+  </FeedbackToastHost>,
+);

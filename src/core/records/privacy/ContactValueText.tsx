@@ -1,0 +1,39 @@
+import type { CSSProperties } from 'react';
+import { maskContactValue, type ContactFieldValue } from './contactValues';
+import { useContactReaderScope } from './scope';
+
+/** The text one protected value shows as: the controller's decision, else masked locally. */
+export function contactDisplayText(
+  value: ContactFieldValue,
+  controller: { displayValue(v: ContactFieldValue): { text: string } } | null,
+): string {
+  return controller ? controller.displayValue(value).text : maskContactValue(value);
+}
+
+/** One line showing a protected contact value as the controller allows; scrolls sideways when long. */
+export function ContactValueText({
+  value,
+  style,
+  placeholder = '—',
+}: {
+  value: ContactFieldValue;
+  style?: CSSProperties;
+  placeholder?: string;
+}) {
+  const scope = useContactReaderScope();
+  const text = contactDisplayText(value, scope?.controller ?? null);
+  return (
+    <div
+      data-testid="contact_value_text"
+      style={{
+        whiteSpace: 'nowrap',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        ...style,
+      }}
+    >
+      {text === '' ? placeholder : text}
+    </div>
+  );
+}

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import {
+  contactFieldValue,
+  decideContactDisplay,
+  isRevealedContactResult,
+  maskContactValue,
+  type ContactFieldResult,
+} from './contactValues';
+import { WeakOwnerRegistry } from './ownerRegistry';
+
+describe('maskContactValue', () => {
+  it.each([
+    ['phone', '', ''],
+    ['phone', '13812345678', '138****5678'],
+    ['phone', '+86 138-1234-5678', '+86 1**-****-5678'],
+    ['phone', '1234567', '*****67'],
+    ['phone', '12345678', '123***78'],
+    ['phone', '123456789', '123***789'],
+    ['phone', '1234567890', '123***7890'],
+    ['phone', '123456', '***'],
+    ['phone', 'yv-contact-group:7', '***'],
+    ['phone', '电话 [YVD:abc]', '***'],
+    ['email', 'zhang@yarvo.cn; li.si@x.com', 'z***@yarvo.cn; l***@x.com'],
+    ['email', 'z***@yarvo.cn', 'z***@yarvo.cn'],
+    ['email', 'not an address', '***'],
+    ['other', 'Alice', '***'],
+  ])('%s %j masks to %j', (kind, text, masked) => {
+    expect(maskContactValue({ kind, text })).toBe(masked);
+  });
+});
+
+describe('isRevealedContactResult', () => {
+  const r = (text: string, over: Partial<ContactFieldResult> = {}): ContactFieldResult => ({
+    text,
+    available: true,
+    masked: false,
+    canReveal: true,
+    ...over,
+  });
+  it.each<[string, ContactFieldResult, boolean]>([
+    ['an original', r('13812345678'), true],
+    ['a mask marked unmasked', r('***'), false],
+    ['an empty original', r(''), false],
+    ['a masked result', r('138****5678', { masked: true }), false],
+    ['an unavailable one', r('13812345678', { available: false }), false],
+  ])('%s: %s', (_name, result, revealed) => expect(isRevealedContactResult(result)).toBe(revealed));
+});
+
+describe('WeakOwnerRegistry', () => {
+  it('binds a value to the first owner and flags every other', () => {
+    const a = {};
+    const b = {};
+    const v = contactFieldValue('phone', '13812345678');
+    expect(WeakOwnerRegistry.isOwnedByOther(v, null)).toBe(false);
+    expect(WeakOwnerRegistry.isOwnedByOther(v, a)).toBe(false);
+    expect(WeakOwnerRegistry.isOwnedByOther(v, a)).toBe(false);
+    expect(WeakOwnerRegistry.isOwnedByOther(v, b)).toBe(true);
+    // equal text, another value: its own binding
+    expect(WeakOwnerRegistry.isOwnedByOther(contactFieldValue('phone', '13812345678'), b)).toBe(false);
+  });
+});
+
+describe('decideContactDisplay', () => {
+  const ref = { purpose: 'contact', model: 'res.partner', field: 'phone', kind: 'phone', id: 7 } as const;
+  const plain = contactFieldValue('phone', '13812345678');
+  const guarded = contactFieldValue('phone', '13812345678', ref);
+  const original: ContactFieldResult = {
+    text: '13812345678',
+    available: true,
+    masked: false,
+    canReveal: true,
+  };
+  const masked: ContactFieldResult = { text: '138****5678', available: true, masked: true, canReveal: true };
+  const base = { policy: 'enabled', originalMode: false, stale: false, result: null } as const;
+
+  it.each<
+    [
+      string,
+      ReturnType<typeof contactFieldValue>,
+      Partial<Parameters<typeof decideContactDisplay>[1]>,
+      string,
+      boolean,
+    ]
+  >([
+    ['a plain value before the policy is known is masked', plain, { policy: 'unknown' }, '138****5678', true],
+    [
+      'a read result is not shown while the policy is unknown',
+      guarded,
+      { policy: 'unknown', result: original },
+      '138****5678',
+      true,
+    ],
+    [
+      'the tenant without the service shows plain values',
+      plain,
+      { policy: 'unavailable' },
+      '13812345678',
+      false,
+    ],
+    ['masking off shows a plain value', plain, { policy: 'disabled' }, '13812345678', false],
+    [
+      'masking off keeps a protected field masked until read',
+      guarded,
+      { policy: 'disabled' },
+      '138****5678',
+      true,
+    ],
+    ['masking on shows the server mask', guarded, { result: masked }, '138****5678', true],
+    [
+      'masking on hides an unmasked result outside original mode',
+      guarded,
+      { result: original },
+      '138****5678',
+      true,
+    ],
+    [
+      'original mode shows the original',
+      guarded,
+      { result: original, originalMode: true },
+      '13812345678',
+      false,
+    ],
+    [
+      'a stale value is masked whatever was read',
+      guarded,
+      { result: original, originalMode: true, stale: true },
+      '138****5678',
+      true,
+    ],
+    [
+      'an empty available result shows empty, not ***',
+      guarded,
+      { result: { ...original, text: '' } },
+      '',
+      false,
+    ],
+  ])('%s', (_name, value, over, text, isMasked) => {
+    const shown = decideContactDisplay(value, { ...base, ...over });
+    expect(shown.text).toBe(text);
+    expect(shown.masked).toBe(isMasked);
+  });
+});
