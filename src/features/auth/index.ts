@@ -2,6 +2,7 @@
 export { currentProfileProvider, type CurrentProfile } from './account/currentProfile';
 export { useEnterpriseBootSeed, useUserBootSeed } from './session/bootSeed';
 export { sessionStoreProvider } from './session/sessionStore';
+export { authBusHooks } from './session/busHooks';
 export {
   LoginCandidatesCache,
   loginCandidates,

@@ -1,0 +1,15 @@
+/**
+ * The realtime bus as the shell keeps it: built while the shell is shown, with the hooks of each
+ * feature that owns state a bus event refreshes.
+ */
+import { containerOf, provider } from '@/core/providers';
+import { busHooksProvider, realtimeBusProvider, type RealtimeBus } from '@/core/realtime/bus';
+import { authBusHooks } from '@/features/auth';
+
+export const realtimeBusWiringProvider = provider<RealtimeBus>('realtimeBusWiring', (ref) => {
+  const c = containerOf(ref.store);
+  const hooks = ref.read(busHooksProvider);
+  const removals = [hooks.add(authBusHooks(c))];
+  ref.onDispose(() => removals.forEach((remove) => remove()));
+  return ref.read(realtimeBusProvider);
+});
