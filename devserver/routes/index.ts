@@ -10,6 +10,7 @@ import { registerAccountsRoutes } from './accounts.ts';
 import { registerDirectoryRoutes } from './directory.ts';
 import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
+import { registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerBusRoutes } from './bus.ts';
 
@@ -33,6 +34,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerDirectoryRoutes(r);
   registerPreferencesRoutes(r);
   registerMailRoutes(r);
+  registerMailOutboxRoutes(r);
   registerMediaRoutes(r);
   registerBusRoutes(r);
 }
