@@ -1,4 +1,5 @@
 import type { HttpClient } from '@/core/net/http/client';
+import { BROWSER_MANAGED_SESSION_COOKIE } from '@/core/net/session/webSession';
 import { isJsonMap } from './events';
 
 export const POLL_INTERVAL_MS = 3_000;
@@ -45,16 +46,18 @@ export async function peekNotifications(client: HttpClient, args: PeekArgs): Pro
     'Content-Type': 'application/json',
     'X-Yarvo-Skip-Session-Rotation-Interval': '1',
   };
-  // The browser attaches the tenant's cookie itself; a native client names it here.
+  // The platform's own cookie goes along (the browser cannot be handed one); a native client names it too.
   const cookie = (args.cookie ?? '').trim();
-  if (cookie !== '' && !cookie.endsWith('browser-managed')) headers.Cookie = cookie;
+  if (cookie !== '' && cookie !== BROWSER_MANAGED_SESSION_COOKIE) headers.Cookie = cookie;
   try {
     const res = await client.post(
       '/websocket/peek_notifications',
       envelope({ channels: [...args.channels], last: args.last, is_first_poll: args.isFirstPoll }),
-      { headers, signal: controller.signal },
+      { headers, signal: controller.signal, withPlatformCookies: cookie !== '' },
     );
     const result = resultOf(res.data);
+    // A refusal ("session_expired") is a failed poll, not an empty one.
+    if (isJsonMap(result) && result.ok === false) throw new Error(typeof result.error === 'string' ? result.error : 'poll_refused');
     return isJsonMap(result) && Array.isArray(result.notifications) ? result.notifications : [];
   } catch (e) {
     if (args.signal.aborted && !timedOut) throw new PollCancelled();
