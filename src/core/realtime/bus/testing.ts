@@ -26,7 +26,10 @@ export class FakeBusSocket implements BusSocket {
     this.#handlers = h;
   }
   deliver(notifications: unknown[]): void {
-    this.#handlers?.onFrame(JSON.stringify(notifications));
+    this.deliverRaw(JSON.stringify(notifications));
+  }
+  deliverRaw(frame: unknown): void {
+    this.#handlers?.onFrame(frame);
   }
   end(end: Partial<BusSocketEnd> = {}): void {
     this.#handlers?.onEnd({ code: 1006, reason: null, error: null, ...end });
