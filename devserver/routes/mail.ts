@@ -549,5 +549,6 @@ registerTestHook('post-message', (dev, body) => {
       )
       .run(enterprise, channelId, user.id, html, now, now).lastInsertRowid,
   );
+  announceNewMessage(dev, enterprise, channelId, id);
   return { ok: true, message_id: id };
 });
