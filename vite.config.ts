@@ -8,12 +8,16 @@ const testPages = {
   storageHarness: fileURLToPath(new URL('./e2e/harness/storage.html', import.meta.url)),
   // The UI kit's controls.
   uiKitHarness: fileURLToPath(new URL('./e2e/harness/ui-kit.html', import.meta.url)),
+  // The record list search panel over the shop search routes.
+  recordListHarness: fileURLToPath(new URL('./e2e/harness/record-list.html', import.meta.url)),
   // The shared record pickers, forms and contact-privacy controls.
   recordsHarness: fileURLToPath(new URL('./e2e/harness/records.html', import.meta.url)),
   // Server HTML and the HTML field editor entry in a signed-in container.
   richTextHarness: fileURLToPath(new URL('./e2e/harness/rich-text.html', import.meta.url)),
   // The chat room's list over a generated conversation, beside a bare list of the same rows.
   chatListHarness: fileURLToPath(new URL('./e2e/harness/chat-list.html', import.meta.url)),
+  // The media layer (viewer, voice, picker and camera) in a signed-in container.
+  mediaHarness: fileURLToPath(new URL('./e2e/harness/media.html', import.meta.url)),
 };
 
 export default defineConfig(({ mode }) => ({

@@ -7,12 +7,14 @@ import { registerReleaseRoutes } from './release.ts';
 import { registerEventRoutes } from './events.ts';
 import { registerLoginRoutes } from './login.ts';
 import { registerAccountsRoutes } from './accounts.ts';
+import { registerEcomShopRoutes } from './ecomShops.ts';
 import { registerDirectoryRoutes } from './directory.ts';
 import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerBusRoutes } from './bus.ts';
+import { registerAttachmentRoutes } from './attachments.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -31,10 +33,12 @@ export function registerAllRoutes(r: Registrar): void {
   registerEventRoutes(r);
   registerLoginRoutes(r);
   registerAccountsRoutes(r);
+  registerEcomShopRoutes(r);
   registerDirectoryRoutes(r);
   registerPreferencesRoutes(r);
   registerMailRoutes(r);
   registerMailOutboxRoutes(r);
   registerMediaRoutes(r);
   registerBusRoutes(r);
+  registerAttachmentRoutes(r);
 }

@@ -244,7 +244,7 @@ export function serverTimeText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-function positiveInt(v: unknown): number | null {
+export function positiveInt(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
   return Number.isInteger(n) && n >= 1 ? n : null;
 }
@@ -262,11 +262,9 @@ function requireMember(dev: DevContext, s: SessionRow, channelId: number): Membe
   return { channelType: channel.channel_type, role: member.role };
 }
 
-function attachmentsOf(db: Db, messageId: number) {
-  const rows = db.prepare('SELECT * FROM mail_attachments WHERE message_id = ? ORDER BY id').all(messageId) as Array<
-    Record<string, unknown>
-  >;
-  return rows.map((a) => ({
+/** An attachment row in the wire form of a message's attachment. */
+export function attachmentJson(a: Record<string, unknown>): Record<string, unknown> {
+  return {
     id: a.id,
     name: a.name,
     mimetype: a.mimetype,
@@ -278,7 +276,14 @@ function attachmentsOf(db: Db, messageId: number) {
     voice_duration_seconds: a.voice_duration_seconds ?? false,
     can_preview: true,
     can_download: true,
-  }));
+  };
+}
+
+function attachmentsOf(db: Db, messageId: number) {
+  const rows = db.prepare('SELECT * FROM mail_attachments WHERE message_id = ? ORDER BY id').all(messageId) as Array<
+    Record<string, unknown>
+  >;
+  return rows.map(attachmentJson);
 }
 
 function reactionsOf(db: Db, messageId: number, viewerId: number) {
