@@ -1,13 +1,14 @@
 /** The account's `media_index` rows: one per cached file, with its size and last use. */
 import { and, asc, eq, sql } from 'drizzle-orm';
 import type { AppDatabase } from '@/core/storage/db/appDatabase';
+import { appOrm } from '@/core/storage/db/orm';
 import { mediaIndex, type MediaIndexData } from '@/core/storage/db/schema';
 
 export class MediaIndexTable {
   constructor(readonly db: AppDatabase) {}
 
   async get(checksum: string, namespace: string): Promise<MediaIndexData | null> {
-    const [row] = await this.db.orm
+    const [row] = await appOrm(this.db)
       .select()
       .from(mediaIndex)
       .where(and(eq(mediaIndex.checksum, checksum), eq(mediaIndex.namespace, namespace)))
@@ -16,7 +17,7 @@ export class MediaIndexTable {
   }
 
   async put(row: MediaIndexData): Promise<void> {
-    await this.db.orm
+    await appOrm(this.db)
       .insert(mediaIndex)
       .values(row)
       .onConflictDoUpdate({
@@ -26,29 +27,31 @@ export class MediaIndexTable {
   }
 
   async touch(checksum: string, namespace: string, at: number): Promise<void> {
-    await this.db.orm
+    await appOrm(this.db)
       .update(mediaIndex)
       .set({ lastUsedAt: at })
       .where(and(eq(mediaIndex.checksum, checksum), eq(mediaIndex.namespace, namespace)));
   }
 
   async remove(checksum: string, namespace: string): Promise<void> {
-    await this.db.orm
+    await appOrm(this.db)
       .delete(mediaIndex)
       .where(and(eq(mediaIndex.checksum, checksum), eq(mediaIndex.namespace, namespace)));
   }
 
   async totalBytes(): Promise<number> {
-    const [row] = await this.db.orm.select({ total: sql<number>`coalesce(sum(${mediaIndex.byteSize}), 0)` }).from(mediaIndex);
+    const [row] = await appOrm(this.db)
+      .select({ total: sql<number>`coalesce(sum(${mediaIndex.byteSize}), 0)` })
+      .from(mediaIndex);
     return Number(row?.total ?? 0);
   }
 
   /** The least recently used rows first. */
   async oldest(limit: number): Promise<MediaIndexData[]> {
-    return this.db.orm.select().from(mediaIndex).orderBy(asc(mediaIndex.lastUsedAt)).limit(limit);
+    return appOrm(this.db).select().from(mediaIndex).orderBy(asc(mediaIndex.lastUsedAt)).limit(limit);
   }
 
   async clear(): Promise<void> {
-    await this.db.orm.delete(mediaIndex);
+    await appOrm(this.db).delete(mediaIndex);
   }
 }

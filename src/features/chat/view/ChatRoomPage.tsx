@@ -35,7 +35,7 @@ import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
 import { chatThumbnailLoaderProvider, openConversationProvider } from './roomProviders';
 import { chatRoomBusHooks } from './busHooks';
 import { busHooksProvider } from '@/core/realtime/bus';
-import { appTimeZoneNameProvider } from './timeZone';
+import { chatDisplayTimeZoneProvider } from './timeZone';
 import './chatRoom.css';
 
 export interface ChatRoomPageProps {
@@ -178,7 +178,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const [storeStatus, storeNotifier] = useNotifier(localStoreStatusProvider);
   const [profile] = useNotifier(currentProfileProvider);
   const partner = useProvider(ownTenantPartnerIdProvider);
-  const zone = useProvider(appTimeZoneNameProvider);
+  const zone = useProvider(chatDisplayTimeZoneProvider)();
 
   const viewer = useMemo(() => {
     const p = profile.status === 'data' ? profile.value : null;
