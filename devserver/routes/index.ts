@@ -14,6 +14,7 @@ import { registerMailRoutes } from './mail.ts';
 import { registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerBusRoutes } from './bus.ts';
+import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 
 export interface Registrar {
@@ -40,5 +41,6 @@ export function registerAllRoutes(r: Registrar): void {
   registerMailOutboxRoutes(r);
   registerMediaRoutes(r);
   registerBusRoutes(r);
+  registerHtmlEditorRoutes(r);
   registerAttachmentRoutes(r);
 }
