@@ -26,19 +26,11 @@ export const richTextDraftStoreProvider = asyncProvider<RichTextDraftStore>(
   },
 );
 
-/** The tenant's answer to "rich_text_editor"; null while no capability contract is held. */
-export interface RichTextEditorCapability {
-  readonly enabled: boolean;
-  readonly reason: string | null;
-}
-
-/** Reads the capability once, without watching; the app binds it to its capability contract. */
-export type RichTextEditorCapabilityReader = (container: Container) => RichTextEditorCapability | null;
-
-export const richTextEditorCapabilityReaderProvider = provider<RichTextEditorCapabilityReader>(
-  'richTextEditorCapabilityReader',
-  () => () => null,
-);
+export {
+  richTextEditorCapabilityReaderProvider,
+  type RichTextEditorCapability,
+  type RichTextEditorCapabilityReader,
+} from './capability';
 
 /** The platform kind the entry checks the HarmonyOS rule with. */
 export const richTextPlatformKindProvider = provider<string>('richTextPlatformKind', () =>
