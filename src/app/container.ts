@@ -2,10 +2,11 @@ import { capabilityLookupOverride } from '@/core/capability/lookup';
 import { createContainer, overrideWithValue, type Container, type Override } from '@/core/providers';
 import { accountChangeGuardsProvider, type AccountChangeGuards } from '@/features/auth/accounts/guards';
 import type { ChatAccountChangeGuards } from '@/features/chat';
-// The reader alone: the entry bundle must not pull the editor or its draft store in.
-import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/capability';
+// The bindings alone: the entry bundle must not pull the editor or its draft store in.
+import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/bindings';
 // The zone provider alone: the chat room's views load with their own chunk.
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
+import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
 import { currentCapabilityContractProvider } from './capability/providers';
 import { getAppDisplayTimeZone } from './startup/timeZone';
 
@@ -54,5 +55,6 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     overrideWithValue(chatDisplayTimeZoneProvider, getAppDisplayTimeZone),
     ...overrides,
   ]);
+  registerRichTextEditorPage(container);
   return container;
 }
