@@ -41,7 +41,7 @@ describe('the entry budget', () => {
       const error = (message: string) => {
         throw new Error(message);
       };
-      (plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void).call({ error }, {}, bundle);
+      (plugin.writeBundle as (this: unknown, o: unknown, b: unknown) => void).call({ error }, {}, bundle);
     };
     const size = entrySize(bundle, 'main')!.gzipBytes;
     expect(() => run(size)).not.toThrow();
