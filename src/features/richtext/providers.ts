@@ -25,17 +25,6 @@ export const richTextDraftStoreProvider = asyncProvider<RichTextDraftStore>(
   },
 );
 
-export {
-  richTextEditorCapabilityReaderProvider,
-  richTextEditorPageOpenerProvider,
-  type ArticleOpener,
-  type OpenRichTextEditorPage,
-  type RichTextEditorCapability,
-  type RichTextEditorCapabilityReader,
-  type RichTextEditorPageRequest,
-  type RichTextEditorPageResult,
-} from './bindings';
-
 /** The platform kind the entry checks the HarmonyOS rule with. */
 export const richTextPlatformKindProvider = provider<string>('richTextPlatformKind', () =>
   currentPlatformKind(),
