@@ -36,8 +36,8 @@ describe('the entry budget', () => {
 
   it('fails the build above the budget, naming the figure', () => {
     const bundle = { 'main-a.js': chunk('main-a.js', [], { isEntry: true }) };
-    const run = (budget: number) => {
-      const plugin = entryBudget('main', budget);
+    const run = (budget: number, enforce = true) => {
+      const plugin = entryBudget('main', enforce, budget);
       const error = (message: string) => {
         throw new Error(message);
       };
@@ -46,6 +46,8 @@ describe('the entry budget', () => {
     const size = entrySize(bundle, 'main')!.gzipBytes;
     expect(() => run(size)).not.toThrow();
     expect(() => run(size - 1)).toThrow(/entry JavaScript before the first frame: .* over its budget/s);
+    // the test build only reports
+    expect(() => run(size - 1, false)).not.toThrow();
   });
 
   it('finds nothing in a build without that entry', () => {

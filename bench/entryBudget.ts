@@ -1,7 +1,7 @@
 /**
  * The build's entry budget: the gzip size of the JavaScript the page loads before its first frame (the
- * entry chunk and the chunks it imports statically). Every build prints it; a build above the budget
- * fails, naming what to look for. `npm run bench` measures the same files in Chromium.
+ * entry chunk and the chunks it imports statically). Every build prints it; an app build above the
+ * budget fails, naming what to look for. `npm run bench` measures what Chromium fetches of the test build.
  */
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -55,8 +55,11 @@ export function describeEntrySize(size: EntrySize, budget: number): string {
   return `entry JavaScript before the first frame: ${kB(size.gzipBytes)} gzip of ${kB(budget)} budget (${files})`;
 }
 
-/** Prints the entry's size after each client build and fails the build above the budget. */
-export function entryBudget(entryName: string, budget = ENTRY_GZIP_BUDGET): Plugin {
+/**
+ * Prints the entry's size after each client build; with `enforce`, fails the build above the budget.
+ * The test build shares chunks with the test pages, so its figure is only printed.
+ */
+export function entryBudget(entryName: string, enforce: boolean, budget = ENTRY_GZIP_BUDGET): Plugin {
   let line: string | null = null;
   return {
     name: 'yarvo-entry-budget',
@@ -67,7 +70,7 @@ export function entryBudget(entryName: string, budget = ENTRY_GZIP_BUDGET): Plug
       // Other builds (the service worker) have no such entry.
       if (!size) return;
       line = describeEntrySize(size, budget);
-      if (size.gzipBytes > budget) {
+      if (enforce && size.gzipBytes > budget) {
         this.error(
           `${line}\nThe entry is over its budget: reach the new feature through a dynamic import() where it is ` +
             'used (a source map of the entry chunk shows which modules it holds).',
