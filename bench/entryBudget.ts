@@ -70,6 +70,7 @@ export function entryBudget(entryName: string, enforce: boolean, budget = ENTRY_
       // Other builds (the service worker) have no such entry.
       if (!size) return;
       line = describeEntrySize(size, budget);
+      if (!enforce) line += ' — test build, split with the test pages; not held to the budget';
       if (enforce && size.gzipBytes > budget) {
         this.error(
           `${line}\nThe entry is over its budget: reach the new feature through a dynamic import() where it is ` +
