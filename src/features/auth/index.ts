@@ -15,3 +15,4 @@ export {
   type ProviderReader,
 } from './account/loginCandidates';
 export { normalizeLoginIdentity, sha256Hex } from './session/models';
+export { deviceRevocationBusProvider } from './session/deviceRevocation';
