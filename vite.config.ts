@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { entryBudget } from './bench/entryBudget';
 
 // `vite build --mode e2e` adds the test-only pages the browser tests open; the app build leaves them out.
 const testPages = {
@@ -55,7 +56,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pwa],
+  plugins: [react(), pwa, entryBudget('main', mode !== 'e2e')],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -67,8 +68,9 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     // Source maps only for the test build (traces); the release build ships none.
     sourcemap: mode === 'e2e',
-    // Raised until the route families load lazily and the entry shrinks below the default.
-    chunkSizeWarningLimit: 2000,
+    // The entry (react-dom, the router, axios and the launch path) is ~760 kB minified, above the
+    // default 500: its own budget is in gzip (bench/entryBudget.ts). Every lazily loaded chunk is far below.
+    chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -159,7 +159,9 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   dev.appOrigins = allowedOrigins();
   for (const info of tenantInfos) {
     dev.setTenantOrigin(info.code, info.origin);
-    buses.set(info.code, new Bus(dev, info));
+    const bus = new Bus(dev, info, allowedOrigins);
+    buses.set(info.code, bus);
+    dev.buses.set(info.code, bus);
   }
   if (options.appDir)
     serve = serveApp(options.appDir, () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`);

@@ -37,7 +37,9 @@ describe('the app container', () => {
       overrideWithValue(databaseHostProvider, new MemoryDatabaseHost()),
     ]);
     const guards = container.read(accountChangeGuardsProvider);
+    expect(guards.activeCall()).toBe(false);
     expect(await guards.hasUnsentOutbox()).toBe(false);
+    expect(await guards.flushDrafts()).toBe(true);
     await container.read(outboxDaoProvider).insert(11, 'unsent', 'text', '{"text":"还没发出"}');
     expect(await guards.hasUnsentOutbox()).toBe(true);
     expect(await guards.hasStoredDrafts()).toBe(false);

@@ -1,9 +1,9 @@
 import { capabilityLookupOverride } from '@/core/capability/lookup';
 import { createContainer, overrideWithValue, type Container, type Override } from '@/core/providers';
-import { accountChangeGuardsProvider } from '@/features/auth/accounts/guards';
-import { chatAccountChangeGuards } from '@/features/chat';
-// Only the providers: the entry bundle must not pull the editor views in.
-import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/providers';
+import { accountChangeGuardsProvider, type AccountChangeGuards } from '@/features/auth/accounts/guards';
+import type { ChatAccountChangeGuards } from '@/features/chat';
+// The bindings alone: the entry bundle must not pull the editor or its draft store in.
+import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/bindings';
 // The zone provider alone: the chat room's views load with their own chunk.
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
 import { chatLinkServicesProvider } from '@/features/chat/view/content/services';
@@ -17,6 +17,25 @@ const richTextEditorCapability = overrideWithValue(richTextEditorCapabilityReade
   const decision = container.read(currentCapabilityContractProvider)?.richTextEditor;
   return decision ? { enabled: decision.allowed, reason: decision.reason } : null;
 });
+
+/**
+ * The chat pipeline's answers to the account switch. The pipeline (its store, outbox and drafts) loads
+ * when a switch or sign-out first asks, not with the start-up script.
+ */
+function lazyChatAccountChangeGuards(container: () => Container): AccountChangeGuards {
+  let loaded: ChatAccountChangeGuards | null = null;
+  const guards = async () => {
+    loaded ??= (await import('@/features/chat')).chatAccountChangeGuards(container);
+    return loaded;
+  };
+  return {
+    // Nothing the pipeline holds can be a call in progress before it has loaded.
+    activeCall: () => loaded?.activeCall() ?? false,
+    hasUnsentOutbox: async () => (await guards()).hasUnsentOutbox(),
+    flushDrafts: async () => (await guards()).flushDrafts(),
+    hasStoredDrafts: async () => (await guards()).hasStoredDrafts(),
+  };
+}
 
 /**
  * The app's one dependency container. Start-up gives it the app configuration; the app binds what
@@ -33,7 +52,7 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
   container = createContainer([
     capabilityLookupOverride(currentCapabilityContractProvider),
     richTextEditorCapability,
-    overrideWithValue(accountChangeGuardsProvider, chatAccountChangeGuards(self)),
+    overrideWithValue(accountChangeGuardsProvider, lazyChatAccountChangeGuards(self)),
     // Chat separators follow the app's display zone (null is UTC, as everywhere in the app).
     overrideWithValue(chatDisplayTimeZoneProvider, getAppDisplayTimeZone),
     // Link taps in messages go through the app's deep-link router and its trusted hosts.

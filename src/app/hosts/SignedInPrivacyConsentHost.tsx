@@ -3,21 +3,22 @@
  * snapshot loaded, which sends a consent given on this device before sign-in to the tenant. The
  * consent sheet for a newer version comes with the settings pages.
  */
-import type { ReactNode } from 'react';
-import { privacySnapshotProvider } from '@/app/privacy';
-import { useNotifier, useProvider } from '@/core/useProvider';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { useProvider } from '@/core/useProvider';
 import { sessionStateProvider } from '@/core/net/session/state';
 
-function PrivacySnapshotSync() {
-  useNotifier(privacySnapshotProvider);
-  return null;
-}
+// Loads with the first session, not with the start-up script.
+const PrivacySnapshotSync = lazy(() => import('./PrivacySnapshotSync'));
 
 export function SignedInPrivacyConsentHost({ children }: { children?: ReactNode }) {
   const session = useProvider(sessionStateProvider);
   return (
     <>
-      {session ? <PrivacySnapshotSync /> : null}
+      {session ? (
+        <Suspense fallback={null}>
+          <PrivacySnapshotSync />
+        </Suspense>
+      ) : null}
       {children}
     </>
   );

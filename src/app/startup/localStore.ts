@@ -4,15 +4,16 @@ export {
   LocalStoreStatusNotifier,
   type LocalStoreStatus,
 } from '@/core/storage/localStoreStatus';
-import { outboxEngineProvider } from '@/features/chat';
 
 /**
  * Starts the outbox workers of every conversation with unsent rows (`OutboxEngine.resumeAll`), after
- * putting back in the queue the text rows that failed only for want of a network.
+ * putting back in the queue the text rows that failed only for want of a network. The chat pipeline
+ * loads here, after the store check, so the start-up script does not carry it.
  */
 export const outboxResumeProvider = provider<() => Promise<void>>('outboxResume', (ref) => {
   const container = containerOf(ref.store);
   return async () => {
+    const { outboxEngineProvider } = await import('@/features/chat');
     const engine = container.read(outboxEngineProvider);
     await engine.resumeRetryable();
     await engine.resumeAll();

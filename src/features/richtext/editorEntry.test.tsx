@@ -11,11 +11,9 @@ import type { HtmlFieldBinding } from './models';
 import {
   richTextEditorCapabilityReaderProvider,
   richTextEditorPageOpenerProvider,
-  richTextPlatformKindProvider,
-  richTextPreferencesProvider,
-  richTextDraftStoreProvider,
   type OpenRichTextEditorPage,
-} from './providers';
+} from './bindings';
+import { richTextPlatformKindProvider, richTextPreferencesProvider, richTextDraftStoreProvider } from './providers';
 import { MemoryPreferences } from './testing';
 
 afterEach(() => {

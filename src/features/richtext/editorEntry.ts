@@ -4,14 +4,13 @@ import { openPlainTextFieldEditor, openReadOnlyFormattedFieldPage } from '@/core
 import { showConfirmChoiceDialog } from '@/core/ui/dialogs/dialogKit';
 import type { HtmlEditResult, HtmlFieldBinding, RichTextDraft } from './models';
 import {
-  richTextDraftStoreProvider,
   richTextEditorCapabilityReaderProvider,
   richTextEditorPageOpenerProvider,
-  richTextPlatformKindProvider,
   type ArticleOpener,
   type RichTextEditorPageRequest,
   type RichTextEditorPageResult,
-} from './providers';
+} from './bindings';
+import { richTextDraftStoreProvider, richTextPlatformKindProvider } from './providers';
 
 /** Pushes the registered web editor page; none when no editor page is registered or the user left it. */
 export function openRichTextEditorPage(

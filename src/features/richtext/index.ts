@@ -2,19 +2,8 @@
 export * from './models';
 export { RichTextDraftStore, EDITOR_CONTENT_SCRIPT, type RichTextEditorPageDraftSource } from './draftStore';
 export { richTextDraftScope } from './scope';
-export {
-  richTextDraftStoreProvider,
-  richTextEditorCapabilityReaderProvider,
-  richTextEditorPageOpenerProvider,
-  richTextPlatformKindProvider,
-  richTextPreferencesProvider,
-  type ArticleOpener,
-  type OpenRichTextEditorPage,
-  type RichTextEditorCapability,
-  type RichTextEditorCapabilityReader,
-  type RichTextEditorPageRequest,
-  type RichTextEditorPageResult,
-} from './providers';
+export * from './bindings';
+export { richTextDraftStoreProvider, richTextPlatformKindProvider, richTextPreferencesProvider } from './providers';
 export {
   openHtmlFieldEditor,
   openRichTextEditorPage,

@@ -1,10 +1,9 @@
 import { currentPlatformKind } from '@/core/net/device';
 import { sessionStateProvider } from '@/core/net/session/state';
-import { asyncProvider, provider, stateProvider, type Container } from '@/core/providers';
+import { asyncProvider, provider } from '@/core/providers';
 import { storagePlatformKindProvider } from '@/core/storage/kv/platformKind';
 import { openPreferencesStore, type PreferencesStore } from '@/core/storage/kv/preferences';
 import { RichTextDraftStore } from './draftStore';
-import type { HtmlFieldBinding } from './models';
 import { richTextDraftScope } from './scope';
 
 /** How the draft store reaches the preferences. */
@@ -26,49 +25,7 @@ export const richTextDraftStoreProvider = asyncProvider<RichTextDraftStore>(
   },
 );
 
-/** The tenant's answer to "rich_text_editor"; null while no capability contract is held. */
-export interface RichTextEditorCapability {
-  readonly enabled: boolean;
-  readonly reason: string | null;
-}
-
-/** Reads the capability once, without watching; the app binds it to its capability contract. */
-export type RichTextEditorCapabilityReader = (container: Container) => RichTextEditorCapability | null;
-
-export const richTextEditorCapabilityReaderProvider = provider<RichTextEditorCapabilityReader>(
-  'richTextEditorCapabilityReader',
-  () => () => null,
-);
-
 /** The platform kind the entry checks the HarmonyOS rule with. */
 export const richTextPlatformKindProvider = provider<string>('richTextPlatformKind', () =>
   currentPlatformKind(),
-);
-
-/** What the web editor page answers: the HTML and the digest of the server version it started from. */
-export interface RichTextEditorPageResult {
-  readonly html: string;
-  readonly digest: string;
-}
-
-export interface RichTextEditorPageRequest {
-  readonly title: string;
-  readonly binding: HtmlFieldBinding;
-  readonly seedHtml: string | null;
-  readonly seedDigest: string | null;
-  readonly articleOpener: ArticleOpener | null;
-}
-
-export type ArticleOpener = (container: Container, articleId: number) => Promise<void>;
-
-/** Pushes the web editor page and answers what it returns. */
-export type OpenRichTextEditorPage = (
-  container: Container,
-  request: RichTextEditorPageRequest,
-) => Promise<RichTextEditorPageResult | null>;
-
-/** The web editor page, registered by the editor itself; without it every field is edited as plain text. */
-export const richTextEditorPageOpenerProvider = stateProvider<OpenRichTextEditorPage | null>(
-  'richTextEditorPageOpener',
-  null,
 );

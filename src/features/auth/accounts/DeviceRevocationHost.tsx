@@ -16,7 +16,6 @@ import {
   type RevocationCheckDeps,
 } from '@/features/auth/session/deviceRevocation';
 import { sessionStateProvider } from '@/core/net/session/state';
-import { signOutCurrent } from './providers';
 
 export function revocationCheckDeps(c: Container): RevocationCheckDeps {
   return {
@@ -74,7 +73,8 @@ export function DeviceRevocationHost({
           container: c,
         }),
       disableBiometrics: () => c.read(biometricLoginSettingsProvider.notifier).disableAll(),
-      signOutForgetting: () => signOutCurrent(c, 'logout'),
+      // The sign-out (with the account switch it shares code with) loads only when a revocation needs it.
+      signOutForgetting: async () => (await import('./providers')).signOutCurrent(c, 'logout'),
       goToLogin: navigate,
       journalHandled: (code, source, context) =>
         ErrorEventHub.instance.recordHandled({ error: new Error(code), code, source, context }),

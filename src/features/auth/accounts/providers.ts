@@ -14,7 +14,6 @@ import { asyncProvider, containerOf, type AsyncValue, type Container } from '@/c
 import { currentProfileProvider, type CurrentProfile } from '@/features/auth/account/currentProfile';
 import { AccountApi } from '@/features/auth/account/api';
 import { currentHttpTransport } from '@/platform/http';
-import { mediaCacheProvider } from '@/core/storage/media';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { tenantLoginClientProvider } from '@/features/auth/session/loginRequests';
 import { sessionEventsProvider } from '@/core/net/session/sessionEvents';
@@ -141,6 +140,8 @@ export function signOutDeps(c: Container): SignOutDeps {
     events: { business: (n, s, p) => events.business(n, s, p), resetContext: () => events.clearTenant() },
     invalidateProfile: () => undefined,
     forgetAccountMedia: async () => {
+      // The media cache loads only when a sign-out needs it, not with the start-up script.
+      const { mediaCacheProvider } = await import('@/core/storage/media');
       await c.read(mediaCacheProvider)?.dropAll();
     },
   };

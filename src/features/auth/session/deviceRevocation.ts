@@ -4,7 +4,7 @@
  * login page opens with its "clear" flag. A check that cannot reach the tenant never signs out.
  */
 import { isHttpClientFailure, httpFailureKind } from '@/core/net/http/failure';
-import { provider, stateProvider } from '@/core/providers';
+import { stateProvider } from '@/core/providers';
 
 export const DEVICE_REVOKED_EVENT = 'mobile.auth/device_revoked';
 export const DEVICE_REVOKED_LOGIN_ROUTE = '/login?clear=1';
@@ -36,12 +36,12 @@ export interface BusEventDispatcher {
 }
 
 /**
- * The realtime bus as the revocation sees it; none until a bus client provides one (the foreground
- * and first-frame checks work without it).
+ * The realtime bus as the revocation sees it, set by whoever runs the bus (the shell) while it runs; the
+ * foreground and first-frame checks work without it.
  */
-export const deviceRevocationBusProvider = provider<BusEventDispatcher | null>(
+export const deviceRevocationBusProvider = stateProvider<BusEventDispatcher | null>(
   'deviceRevocationBus',
-  () => null,
+  null,
 );
 
 export interface RevocationCheckDeps {

@@ -34,6 +34,8 @@ import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
 import { chatThumbnailLoaderProvider, openConversationProvider } from './roomProviders';
+import { chatRoomBusHooks } from './busHooks';
+import { busHooksProvider } from '@/core/realtime/bus';
 import { chatDisplayTimeZoneProvider } from './timeZone';
 import './chatRoom.css';
 
@@ -160,8 +162,19 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const [controller] = useState(() => createChatRoomController(container, props));
   useEffect(() => {
     controller.start();
-    return () => controller.stop();
-  }, [controller]);
+    // Live events refresh this room while it is open.
+    const offBus = container.read(busHooksProvider).add(
+      chatRoomBusHooks(container, {
+        channelId: props.channelId,
+        refreshConversation: () => controller.refreshConversation(),
+        markRead: () => controller.markReadNow(),
+      }),
+    );
+    return () => {
+      offBus();
+      controller.stop();
+    };
+  }, [controller, container, props.channelId]);
   const snapshot = useChatRoomSnapshot(controller);
   const [storeStatus, storeNotifier] = useNotifier(localStoreStatusProvider);
   const [profile] = useNotifier(currentProfileProvider);

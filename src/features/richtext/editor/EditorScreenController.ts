@@ -8,7 +8,7 @@ import type { WebViewFacility, WebViewInstance } from '@/platform/web-view';
 import { originOf } from '@/platform/web-view';
 import type { RichTextDraftStore } from '../draftStore';
 import type { HtmlFieldBinding } from '../models';
-import type { RichTextEditorPageResult } from '../providers';
+import type { RichTextEditorPageResult } from '../bindings';
 import type { RichTextEditorHost } from './host';
 import {
   acceptEditorMessage,

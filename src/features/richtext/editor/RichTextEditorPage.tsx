@@ -25,12 +25,8 @@ import {
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appLifecycle } from '@/platform/lifecycle';
 import { webViewFacility, type WebViewInstance } from '@/platform/web-view';
-import {
-  richTextDraftStoreProvider,
-  richTextPlatformKindProvider,
-  type RichTextEditorPageRequest,
-  type RichTextEditorPageResult,
-} from '../providers';
+import type { RichTextEditorPageRequest, RichTextEditorPageResult } from '../bindings';
+import { richTextDraftStoreProvider, richTextPlatformKindProvider } from '../providers';
 import { EditorScreenController } from './EditorScreenController';
 import { EditorLoadingSkeleton, EditorToolRow, RichTextBlockMenu } from './EditorToolRow';
 import { useKeyboardSlot } from './useKeyboardSlot';

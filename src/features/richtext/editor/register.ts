@@ -1,5 +1,5 @@
 import { setState, type Container } from '@/core/providers';
-import { richTextEditorPageOpenerProvider, type OpenRichTextEditorPage } from '../providers';
+import { richTextEditorPageOpenerProvider, type OpenRichTextEditorPage } from '../bindings';
 
 /** Makes the web editor page the one `openHtmlFieldEditor` pushes; the page's code loads on first use. */
 export function registerRichTextEditorPage(container: Container): void {
