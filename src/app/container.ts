@@ -6,9 +6,8 @@ import type { ChatAccountChangeGuards } from '@/features/chat';
 import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/bindings';
 // The zone provider alone: the chat room's views load with their own chunk.
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
-import { chatLinkServicesProvider } from '@/features/chat/view/content/services';
+import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat/view/content/services';
 import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
-import { chatLinkServices } from './intents/chatLinks';
 import { currentCapabilityContractProvider } from './capability/providers';
 import { getAppDisplayTimeZone } from './startup/timeZone';
 
@@ -37,6 +36,15 @@ function lazyChatAccountChangeGuards(container: () => Container): AccountChangeG
   };
 }
 
+/** The deep-link parts load with the first link tap, not with the entry. */
+function lazyChatLinkServices(self: () => Container): ChatLinkServices {
+  const load = async () => (await import('./intents/chatLinks')).chatLinkServices(self);
+  return {
+    openAppLink: async (uri, source) => (await load()).openAppLink(uri, source),
+    allowedWebHosts: async () => (await load()).allowedWebHosts(),
+  };
+}
+
 /**
  * The app's one dependency container. Start-up gives it the app configuration; the app binds what
  * features read of app-level state (the capability contract) and gives the account switch guards the
@@ -56,7 +64,7 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     // Chat separators follow the app's display zone (null is UTC, as everywhere in the app).
     overrideWithValue(chatDisplayTimeZoneProvider, getAppDisplayTimeZone),
     // Link taps in messages go through the app's deep-link router and its trusted hosts.
-    overrideWithValue(chatLinkServicesProvider, chatLinkServices(self)),
+    overrideWithValue(chatLinkServicesProvider, lazyChatLinkServices(self)),
     ...overrides,
   ]);
   registerRichTextEditorPage(container);

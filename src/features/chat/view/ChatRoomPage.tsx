@@ -33,7 +33,8 @@ import { pinnedEntriesOf, type PendingRow } from './listRules';
 import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
-import { chatThumbnailLoaderProvider, openConversationProvider } from './roomProviders';
+import { openConversationProvider } from './roomProviders';
+import { loadMessageImageBytes, mediaLoaderContext } from '@/features/media';
 import { chatRoomBusHooks } from './busHooks';
 import { busHooksProvider } from '@/core/realtime/bus';
 import { chatDisplayTimeZoneProvider } from './timeZone';
@@ -101,7 +102,7 @@ export function createChatRoomController(container: Container, props: ChatRoomPa
   const warmUp = new ThumbnailWarmUp({
     channelId,
     cache: decodedImageCache(),
-    loadThumbnail: (a, c) => container.read(chatThumbnailLoaderProvider)(a, c),
+    loadThumbnail: (a, c) => loadMessageImageBytes(mediaLoaderContext(container), a, c, true),
     measure: measureImage,
   });
   controller = new ChatRoomController({
