@@ -1,6 +1,6 @@
 /** File cards: the badge, name and size, a text or table preview, and the download. */
 import { useEffect, useState, type ReactNode } from 'react';
-import { fileTypeLabel, FileTypeIcon } from '@/core/ui';
+import { fileTypeLabel, FileTypeIcon } from '@/core/ui/controls/fileTypes';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
 import type { Container } from '@/core/providers';

@@ -1,6 +1,6 @@
 /** The 38 px picture of a reply's quoted attachment: its thumbnail, else a badge or glyph tile. */
 import { useEffect, useState } from 'react';
-import { FileTypeIcon, fileTypeLabel } from '@/core/ui';
+import { FileTypeIcon, fileTypeLabel } from '@/core/ui/controls/fileTypes';
 import { useContainer } from '@/core/useProvider';
 import { loadVideoThumbnailBytes, mediaLoaderContext } from '@/features/media';
 import { MessageAttachment } from '../../data';
