@@ -12,6 +12,8 @@ const testPages = {
   recordsHarness: fileURLToPath(new URL('./e2e/harness/records.html', import.meta.url)),
   // Server HTML and the HTML field editor entry in a signed-in container.
   richTextHarness: fileURLToPath(new URL('./e2e/harness/rich-text.html', import.meta.url)),
+  // The chat room's list over a generated conversation, beside a bare list of the same rows.
+  chatListHarness: fileURLToPath(new URL('./e2e/harness/chat-list.html', import.meta.url)),
 };
 
 export default defineConfig(({ mode }) => ({

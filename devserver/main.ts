@@ -10,6 +10,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: '5180' },
     'root-port': { type: 'string', default: '5181' },
     'tenant-port': { type: 'string', default: '5182' },
+    'tenant-ports': { type: 'string' },
     db: { type: 'string' },
     seed: { type: 'string', default: defaultSeedPath },
     'test-hooks': { type: 'boolean', default: false },
@@ -43,6 +44,7 @@ const server = await startDevServer({
   port: Number(values.port),
   rootPort: Number(values['root-port']),
   tenantPort: Number(values['tenant-port']),
+  tenantPorts: values['tenant-ports']?.split(',').map(Number),
   dbPath,
   // Without --db every start gets a fresh demo database.
   freshDatabase: !values.db,

@@ -19,6 +19,8 @@ export interface DevServerOptions {
   readonly rootPort: number;
   /** Port of the first tenant (0 = ephemeral); further tenants take the ports after it. */
   readonly tenantPort: number;
+  /** Ports of the tenants in seed order, overriding `tenantPort` (a restart takes the ports it had). */
+  readonly tenantPorts?: readonly number[];
   readonly dbPath: string;
   readonly seedPath: string;
   readonly testHooks: boolean;
@@ -112,7 +114,10 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       const info: TenantInfo = { code: e.code, name: e.name, origin: '' };
       const server = bound(roleHandler(info, tenant));
       // Fixed ports stay predictable for `npm start`: tenants take consecutive ports after the first.
-      const port = await listen(server, options.tenantPort === 0 ? 0 : options.tenantPort + i);
+      const port = await listen(
+        server,
+        options.tenantPorts?.[i] ?? (options.tenantPort === 0 ? 0 : options.tenantPort + i),
+      );
       info.origin = `http://localhost:${port}`;
       server.on('upgrade', (req, socket, head) => {
         void ready.then(() => buses.get(e.code)?.handleUpgrade(req, socket, head));

@@ -10,6 +10,7 @@ import { registerAccountsRoutes } from './accounts.ts';
 import { registerDirectoryRoutes } from './directory.ts';
 import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
+import { registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
 
 export interface Registrar {
@@ -32,5 +33,6 @@ export function registerAllRoutes(r: Registrar): void {
   registerDirectoryRoutes(r);
   registerPreferencesRoutes(r);
   registerMailRoutes(r);
+  registerMailOutboxRoutes(r);
   registerMediaRoutes(r);
 }

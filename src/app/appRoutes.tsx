@@ -1,4 +1,6 @@
+import { lazy, Suspense, type ComponentProps } from 'react';
 import type { RouteObject } from 'react-router';
+import { SpinLoading } from 'antd-mobile';
 import { appRouteObjects } from './routes';
 import { LaunchGatePage } from './launch/LaunchGatePage';
 import { ExternalPortalHomePage, externalRoutePages } from './external';
@@ -12,6 +14,25 @@ function Placeholder({ title }: { title: string }) {
     </main>
   );
 }
+
+// The chat room loads with its own chunk, so the entry holds only the shell.
+const LazyChatRoomPage = lazy(async () => ({ default: (await import('@/features/chat/view')).ChatRoomPage }));
+
+function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
+  return (
+    <Suspense
+      fallback={
+        <div style={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <SpinLoading color="primary" />
+        </div>
+      }
+    >
+      <LazyChatRoomPage {...props} />
+    </Suspense>
+  );
+}
+
+const messagingRoutePages = { ChatRoomPage: ChatRoomRoutePage } as const;
 
 /** The launch gate, the sign-in pages and the public pages. */
 export function bootRoutes(): RouteObject[] {
@@ -32,7 +53,7 @@ export function appRoutes(): RouteObject[] {
   return appRouteObjects({
     bootRoutes: bootRoutes(),
     externalRoutes: externalRoutes(),
-    pages: { ...accountsRoutePages, ...externalRoutePages },
+    pages: { ...accountsRoutePages, ...externalRoutePages, ...messagingRoutePages },
   });
 }
 
