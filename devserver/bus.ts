@@ -4,45 +4,159 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from './context.ts';
 import { lookupSession, type TenantInfo } from './sessions.ts';
 
-/** The tenant's realtime bus endpoint "/websocket" (query `version`), over `ws`. */
+/** One stored notification, in the wire form {"id", "message": {"type", "payload"}}. */
+export interface BusNotification {
+  readonly id: number;
+  readonly message: { readonly type: string; readonly payload: unknown };
+}
+
+/** Who a notification is for: one user of the tenant, or everyone subscribed to a named channel. */
+export type BusTarget = { readonly userId: number } | { readonly channel: string };
+
+interface Stored extends BusNotification {
+  readonly target: BusTarget;
+}
+
+interface Client {
+  readonly userId: number;
+  channels: Set<string>;
+  alive: boolean;
+}
+
+/** How many notifications the tenant keeps; an older last id has missed some. */
+export const BUS_KEEP = 1000;
+const PING_MS = 30_000;
+
+/** The flag that makes the tenant refuse every websocket upgrade (the poll still answers). */
+export const REFUSE_UPGRADE_FLAG = 'bus.refuse_upgrade';
+/** The flag that makes the next missed-notification check answer true. */
+export const FORCE_MISSED_FLAG = 'bus.force_missed';
+
+function refuse(socket: Duplex, status: string): void {
+  socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+/**
+ * The tenant's realtime bus endpoint "/websocket" (query `version`), over `ws`: signed-in sockets from
+ * the app's origin only; notifications keep growing ids and go to their user or channel; subscribe frames
+ * set a socket's channels and replay what it has not seen.
+ */
 export class Bus {
   readonly #wss = new WebSocketServer({ noServer: true });
-  readonly #clients = new Map<WebSocket, { userId: number | null }>();
+  readonly #clients = new Map<WebSocket, Client>();
+  readonly #kept: Stored[] = [];
+  #nextId = 1;
+  readonly #pinger: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly dev: DevContext,
     private readonly tenant: TenantInfo,
-  ) {}
+    private readonly allowedOrigins: () => readonly string[],
+  ) {
+    this.#pinger = setInterval(() => this.#ping(), PING_MS);
+    this.#pinger.unref?.();
+  }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/websocket' || !url.searchParams.get('version')) {
-      socket.write('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-      socket.destroy();
-      return;
-    }
+    if (url.pathname !== '/websocket' || !url.searchParams.get('version')) return refuse(socket, '404 Not Found');
+    // A browser always sends its page's Origin: a page of another site must not ride on the user's cookie.
+    const origin = req.headers.origin;
+    if (!origin || !this.allowedOrigins().includes(origin)) return refuse(socket, '403 Forbidden');
+    if (this.dev.flags.get(REFUSE_UPGRADE_FLAG)) return refuse(socket, '503 Service Unavailable');
     const found = lookupSession(this.dev.db, req, this.tenant, this.dev.now());
+    if (found.state !== 'valid') return refuse(socket, '401 Unauthorized');
+    const userId = found.session.user_id;
     this.#wss.handleUpgrade(req, socket, head, (ws) => {
-      this.#clients.set(ws, { userId: found.state === 'valid' ? found.session.user_id : null });
+      const client: Client = { userId, channels: new Set(), alive: true };
+      this.#clients.set(ws, client);
+      ws.on('pong', () => (client.alive = true));
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary) this.#onFrame(ws, client, data.toString());
+      });
       ws.on('close', () => this.#clients.delete(ws));
       ws.on('error', () => this.#clients.delete(ws));
     });
   }
 
-  /** Sends one notification list to every socket (of one user when `userId` is given). */
-  send(notifications: unknown[], userId?: number): number {
-    let sent = 0;
-    for (const [ws, info] of this.#clients) {
-      if (userId !== undefined && info.userId !== userId) continue;
-      ws.send(JSON.stringify(notifications));
-      sent++;
+  #onFrame(ws: WebSocket, client: Client, text: string): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
     }
-    return sent;
+    if (!frame || typeof frame !== 'object') return;
+    const { event_name: name, data } = frame as { event_name?: unknown; data?: Record<string, unknown> };
+    if (name !== 'subscribe' || !data || typeof data !== 'object') return;
+    const channels = Array.isArray(data.channels) ? data.channels.filter((c) => typeof c === 'string') : [];
+    client.channels = new Set(channels as string[]);
+    const last = typeof data.last === 'number' && Number.isInteger(data.last) ? data.last : 0;
+    const missed = this.since(client.userId, client.channels, last);
+    if (missed.length) ws.send(JSON.stringify(missed));
+  }
+
+  #ping(): void {
+    for (const [ws, client] of this.#clients) {
+      if (!client.alive) {
+        ws.terminate();
+        this.#clients.delete(ws);
+        continue;
+      }
+      client.alive = false;
+      ws.ping();
+    }
+  }
+
+  static #reaches(target: BusTarget, userId: number, channels: ReadonlySet<string>): boolean {
+    return 'userId' in target ? target.userId === userId : channels.has(target.channel);
+  }
+
+  /** Stores one notification and sends it to every socket it is for; returns its id. */
+  emit(target: BusTarget, type: string, payload: unknown): number {
+    const stored: Stored = { id: this.#nextId++, message: { type, payload }, target };
+    this.#kept.push(stored);
+    if (this.#kept.length > BUS_KEEP) this.#kept.splice(0, this.#kept.length - BUS_KEEP);
+    const wire = JSON.stringify([{ id: stored.id, message: stored.message }]);
+    for (const [ws, client] of this.#clients) {
+      if (Bus.#reaches(target, client.userId, client.channels)) ws.send(wire);
+    }
+    return stored.id;
+  }
+
+  /** The kept notifications after `last` for a user and its channels, oldest first. */
+  since(userId: number, channels: ReadonlySet<string>, last: number): BusNotification[] {
+    return this.#kept
+      .filter((n) => n.id > last && Bus.#reaches(n.target, userId, channels))
+      .map((n) => ({ id: n.id, message: n.message }));
+  }
+
+  /** True when notifications after `last` are no longer kept (or a test asked for it once). */
+  hasMissed(last: number): boolean {
+    if (this.dev.flags.get(FORCE_MISSED_FLAG)) {
+      this.dev.flags.delete(FORCE_MISSED_FLAG);
+      return true;
+    }
+    const oldest = this.#kept[0]?.id ?? this.#nextId;
+    return last >= this.#nextId || last < oldest - 1;
+  }
+
+  /** Drops every open socket without a close frame, as a broken network would. */
+  cut(): number {
+    const n = this.#clients.size;
+    for (const ws of this.#clients.keys()) ws.terminate();
+    this.#clients.clear();
+    return n;
+  }
+
+  get socketCount(): number {
+    return this.#clients.size;
   }
 
   close(): void {
-    for (const ws of this.#clients.keys()) ws.terminate();
-    this.#clients.clear();
+    clearInterval(this.#pinger);
+    this.cut();
     this.#wss.close();
   }
 }

@@ -12,6 +12,7 @@ import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
+import { registerBusRoutes } from './bus.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -35,4 +36,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerMailRoutes(r);
   registerMailOutboxRoutes(r);
   registerMediaRoutes(r);
+  registerBusRoutes(r);
 }

@@ -410,6 +410,20 @@ export function openConversation(dev: DevContext, s: SessionRow, params: Record<
   return { channelId, membership: requireMember(dev, s, channelId) };
 }
 
+/** Tells every member's sockets that the conversation has a new message. */
+function announceNewMessage(dev: DevContext, enterprise: string, channelId: number, messageId: number): void {
+  const members = dev.db
+    .prepare('SELECT user_id FROM mail_members WHERE enterprise = ? AND channel_id = ?')
+    .all(enterprise, channelId) as Array<{ user_id: number }>;
+  const bus = dev.buses.get(enterprise);
+  if (!bus) return;
+  for (const m of members)
+    bus.emit({ userId: m.user_id }, 'discuss.channel/new_message', {
+      id: channelId,
+      message: { id: messageId, channel_id: channelId },
+    });
+}
+
 export function registerMailRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/mail/conversations/messages/get',
@@ -461,7 +475,7 @@ export function registerMailRoutes({ tenant }: Registrar): void {
       const body = typeof params.text === 'string' ? params.text.trim() : '';
       const attachmentIds = idList(params.attachment_ids);
       if (body === '' && attachmentIds.length === 0) throw new ServiceError('invalid_params', 'empty message');
-      return transaction(dev.db, () => {
+      const sent = transaction(dev.db, () => {
         if (requestId !== '') {
           const first = dev.db
             .prepare(
@@ -469,7 +483,7 @@ export function registerMailRoutes({ tenant }: Registrar): void {
                WHERE enterprise = ? AND channel_id = ? AND author_user_id = ? AND client_request_id = ?`,
             )
             .get(s.enterprise, channelId, s.user_id, requestId) as { id: number } | undefined;
-          if (first) return ok({ message_id: first.id });
+          if (first) return { id: first.id, repeated: true };
         }
         let parentId: number | null = null;
         if (params.parent_id !== undefined && params.parent_id !== null && params.parent_id !== false) {
@@ -503,8 +517,10 @@ export function registerMailRoutes({ tenant }: Registrar): void {
         );
         for (const a of attachmentIds)
           dev.db.prepare('UPDATE mail_attachments SET message_id = ? WHERE id = ?').run(id, a);
-        return ok({ message_id: id });
+        return { id, repeated: false };
       });
+      if (!sent.repeated) announceNewMessage(dev, s.enterprise, channelId, sent.id);
+      return ok({ message_id: sent.id });
     },
     { auth: true },
   );
@@ -533,5 +549,6 @@ registerTestHook('post-message', (dev, body) => {
       )
       .run(enterprise, channelId, user.id, html, now, now).lastInsertRowid,
   );
+  announceNewMessage(dev, enterprise, channelId, id);
   return { ok: true, message_id: id };
 });

@@ -8,6 +8,7 @@ import { FeaturePendingPage, InMainShellContext, RoutePagesContext } from '@/app
 import { useUserBootSeed } from '@/features/auth/session/bootSeed';
 import { currentProfileProvider } from '@/features/auth/account/currentProfile';
 import { currentShellRouteProvider } from '@/app/state/featureState';
+import { realtimeBusWiringProvider } from '@/app/state/busWiring';
 import { selfPresenceProvider } from '@/core/realtime/presence/controller';
 import { setState } from '@/core/providers';
 import { generalDebugLog } from '@/core/net/debugLog';
@@ -213,6 +214,8 @@ export function AppShell() {
   const location = useLocation();
   const navigate = useNavigate();
   const container = useContainer();
+  // The bus lives as long as the shell is shown.
+  useProvider(realtimeBusWiringProvider);
   const pages = useContext(RoutePagesContext);
   const path = location.pathname;
   const tab = primaryTabForPath(path);

@@ -6,8 +6,7 @@ import { provider, stateProvider } from '@/core/providers';
 
 // Realtime ------------------------------------------------------------------------------------------
 
-/** The record topics the open screens watch on the bus. */
-export const recordWatchTopicsProvider = stateProvider<ReadonlySet<string>>('recordWatchTopics', new Set());
+// The record topics the open screens watch live in the core's record watch registry.
 
 /** One event as the bus delivered it. */
 export interface LatestBusEvent {

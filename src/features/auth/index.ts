@@ -3,6 +3,7 @@ export { currentProfileProvider, type CurrentProfile } from './account/currentPr
 export { ownTenantPartnerIdProvider } from './account/providers';
 export { useEnterpriseBootSeed, useUserBootSeed } from './session/bootSeed';
 export { sessionStoreProvider } from './session/sessionStore';
+export { authBusHooks } from './session/busHooks';
 export {
   LoginCandidatesCache,
   loginCandidates,

@@ -34,6 +34,11 @@ export class TenantCookieStore {
   readonly memory = new Map<string, string>();
   constructor(private readonly store: SecureValueStore) {}
 
+  /** The secure store behind it; the bus keeps its last id per tenant there too. */
+  get storage(): SecureValueStore {
+    return this.store;
+  }
+
   async read(owner: string | null | undefined, base: string): Promise<string | null> {
     const o = (owner ?? '').trim();
     if (o === '') return null;

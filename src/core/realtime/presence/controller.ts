@@ -3,7 +3,16 @@ import { containerOf, Notifier, notifierProvider, provider, type BuildRef } from
 import { presenceAccessTokensProvider } from './accessTokens';
 import { presenceApiProvider, type PresenceApi } from './api';
 import { appInForegroundProvider } from './appLifecycle';
-import { EMPTY_SELF_PRESENCE, withAccessToken, type PresenceRecord, type SelfPresenceState } from './models';
+import {
+  EMPTY_SELF_PRESENCE,
+  mergePresence,
+  parseImStatus,
+  parsePresenceRecord,
+  withAccessToken,
+  type ImStatus,
+  type PresenceRecord,
+  type SelfPresenceState,
+} from './models';
 
 export const PRESENCE_FLUSH_DELAY_MS = 50;
 export const PRESENCE_HEARTBEAT_MS = 60_000;
@@ -50,6 +59,8 @@ export class PresenceController extends Notifier<SelfPresenceState> {
   #loaded = false;
   #heartbeat: ReturnType<typeof setInterval> | null = null;
   #lastRefreshAt: number | null = null;
+  /** Bumped by every tenant change: an answer to a request of the tenant before is dropped. */
+  #tenantGeneration = 0;
   readonly now: () => number;
 
   constructor(ref: BuildRef, now: () => number = Date.now) {
@@ -105,6 +116,7 @@ export class PresenceController extends Notifier<SelfPresenceState> {
   }
 
   #reset(): void {
+    this.#tenantGeneration++;
     this.#lastRefreshAt = null;
     this.#fetchInFlight = this.#pingInFlight = this.#flushInFlight = this.#loaded = false;
     this.#pending.clear();
@@ -112,6 +124,11 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     this.#flushTimer = null;
     this.#tokens.clear();
     this.setState(EMPTY_SELF_PRESENCE);
+  }
+
+  /** Forgets the tenant before: state, token map and running requests (watch counts stay). */
+  resetForTenant(): void {
+    this.#reset();
   }
 
   /** How many views show the partner (for tests and diagnostics). */
@@ -160,15 +177,11 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     const ids = [...this.#pending].sort((a, b) => a - b);
     this.#pending.clear();
     this.#flushInFlight = true;
+    const generation = this.#tenantGeneration;
     try {
       const records = await api.partnersSnapshot(ids);
-      if (records.length > 0) {
-        this.setState((s) => {
-          const partners = new Map(s.partners);
-          for (const r of records) if (r.partnerId !== null && r.partnerId > 0) partners.set(r.partnerId, r);
-          return { ...s, partners };
-        });
-      }
+      if (generation !== this.#tenantGeneration) return;
+      for (const r of records) this.upsert(r, false);
     } catch {
       // Nothing waits on a batch; a failed one is simply fetched again by the next registration.
     } finally {
@@ -178,13 +191,62 @@ export class PresenceController extends Notifier<SelfPresenceState> {
   }
 
   #upsertOwn(record: PresenceRecord): void {
+    this.upsert(record, true);
+  }
+
+  /** Merges a record into the partner map (and into the own record when it is the own). */
+  upsert(record: PresenceRecord, isOwn = false): void {
     this.setState((s) => {
-      const partners =
-        record.partnerId && record.partnerId > 0
-          ? new Map(s.partners).set(record.partnerId, record)
-          : s.partners;
-      return { record, partners };
+      const id = record.partnerId;
+      const partners = new Map(s.partners);
+      if (id !== null && id >= 1) {
+        const old = partners.get(id);
+        partners.set(id, old ? mergePresence(old, record) : record);
+      }
+      const own = isOwn ? (s.record ? mergePresence(s.record, record) : record) : s.record;
+      return { record: own, partners };
     });
+  }
+
+  /** A presence change the bus announced for a partner. */
+  applyBusPresence(status: ImStatus, partnerId: number, statusText: string): void {
+    if (partnerId < 1) return;
+    const now = this.now();
+    const base: PresenceRecord = this.state.partners.get(partnerId) ?? {
+      ...parsePresenceRecord({ subject_type: 'partner', partner_id: partnerId }, now),
+    };
+    const record: PresenceRecord = { ...base, updatedAtMs: now, imStatus: status, presenceStatus: statusText };
+    this.upsert(record, this.state.record?.partnerId === partnerId);
+  }
+
+  /** The "bus.bus/im_status_updated" payload: status text lower-cased ("unknown" when none). */
+  onBusPresence(payload: unknown): void {
+    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return;
+    const p = payload as Record<string, unknown>;
+    const raw = typeof p.partner_id === 'number' ? p.partner_id : Number(String(p.partner_id ?? '').trim() || NaN);
+    if (!Number.isSafeInteger(raw) || raw < 1) return;
+    const text = typeof p.presence_status === 'string' ? p.presence_status.trim().toLowerCase() : '';
+    const statusText = text === '' ? 'unknown' : text;
+    const im = parseImStatus(typeof p.im_status === 'string' ? p.im_status.trim() : null);
+    this.applyBusPresence(im ?? (statusText === 'offline' ? 'offline' : 'online'), raw, statusText);
+  }
+
+  /** Sets the own IM status on the tenant and keeps the answer; failures go to the caller. */
+  async setImStatus(status: ImStatus): Promise<PresenceRecord> {
+    const api = this.#api;
+    if (!api) throw new Error('missing_tenant');
+    const generation = this.#tenantGeneration;
+    const result = await api.post('/mobile/auth/user/im_status/set', { status });
+    const map =
+      result.snapshot !== null && typeof result.snapshot === 'object' && !Array.isArray(result.snapshot)
+        ? (result.snapshot as Record<string, unknown>)
+        : result;
+    const record = parsePresenceRecord(map, this.now());
+    if (generation !== this.#tenantGeneration || !this.isCurrent) return record;
+    this.#loaded = true;
+    this.upsert(record, true);
+    if (status === 'online' && this.ref.read(appInForegroundProvider)) void this.refreshSelf();
+    return record;
   }
 
   /** The own presence; a held record unless forced. Null without a session, on a gone session or a timeout. */
@@ -198,15 +260,17 @@ export class PresenceController extends Notifier<SelfPresenceState> {
       return null;
     }
     this.#fetchInFlight = true;
+    const generation = this.#tenantGeneration;
     try {
       const record = await api.getSelf();
-      if (!this.isCurrent) return null;
+      if (!this.isCurrent || generation !== this.#tenantGeneration) return null;
       this.#loaded = true;
       this.#upsertOwn(record);
       if (record.partnerId !== null && record.partnerId > 0)
         this.#tokens.put(record.partnerId, record.presenceAccessToken);
       return record;
     } catch (e) {
+      if (generation !== this.#tenantGeneration) return null;
       if (code(e) === 'session_expired' || code(e) === 'user_not_found') {
         this.#loaded = true;
         this.setState((s) => ({ ...s, record: null }));
@@ -238,9 +302,10 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     const api = this.#api;
     if (this.#pingInFlight || !api || !this.ref.read(appInForegroundProvider)) return;
     this.#pingInFlight = true;
+    const generation = this.#tenantGeneration;
     try {
       const record = await api.ping();
-      if (this.isCurrent) this.#upsertOwn(record);
+      if (this.isCurrent && generation === this.#tenantGeneration) this.#upsertOwn(record);
     } catch {
       // A lost ping is repeated by the next heartbeat.
     } finally {
@@ -253,9 +318,10 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     const api = this.#api;
     if (!this.ref.read(appInForegroundProvider) || this.#heartbeatInFlight || !api) return;
     this.#heartbeatInFlight = true;
+    const generation = this.#tenantGeneration;
     try {
       const record = await api.ping();
-      if (!this.isCurrent) return;
+      if (!this.isCurrent || generation !== this.#tenantGeneration) return;
       this.#loaded = true;
       this.#upsertOwn(record);
     } catch {

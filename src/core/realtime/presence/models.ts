@@ -80,6 +80,19 @@ export function parsePresenceRecord(
   };
 }
 
+/**
+ * A newer record over an older one of the same partner: the ids the newer one lacks and the access
+ * token it lacks are kept; the hand-set status and the work location are the newer one's, none included.
+ */
+export function mergePresence(old: PresenceRecord, next: PresenceRecord): PresenceRecord {
+  return {
+    ...next,
+    userId: next.userId ?? old.userId,
+    employeeId: next.employeeId ?? old.employeeId,
+    presenceAccessToken: next.presenceAccessToken ?? old.presenceAccessToken,
+  };
+}
+
 export function withAccessToken(record: PresenceRecord, token: string | null): PresenceRecord {
   return { ...record, presenceAccessToken: token };
 }

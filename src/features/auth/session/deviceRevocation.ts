@@ -5,6 +5,7 @@
  */
 import { isHttpClientFailure, httpFailureKind } from '@/core/net/http/failure';
 import { provider, stateProvider } from '@/core/providers';
+import { realtimeBusProvider } from '@/core/realtime/bus';
 
 export const DEVICE_REVOKED_EVENT = 'mobile.auth/device_revoked';
 export const DEVICE_REVOKED_LOGIN_ROUTE = '/login?clear=1';
@@ -35,13 +36,9 @@ export interface BusEventDispatcher {
   on(type: string, handler: (event: BusEvent) => void): () => void;
 }
 
-/**
- * The realtime bus as the revocation sees it; none until a bus client provides one (the foreground
- * and first-frame checks work without it).
- */
-export const deviceRevocationBusProvider = provider<BusEventDispatcher | null>(
-  'deviceRevocationBus',
-  () => null,
+/** The realtime bus as the revocation sees it (the foreground and first-frame checks work without it). */
+export const deviceRevocationBusProvider = provider<BusEventDispatcher | null>('deviceRevocationBus', (ref) =>
+  ref.read(realtimeBusProvider),
 );
 
 export interface RevocationCheckDeps {

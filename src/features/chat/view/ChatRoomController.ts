@@ -226,6 +226,11 @@ export class ChatRoomController {
     return this.#reloading;
   }
 
+  /** Marks the conversation read now (a live message arrived while it is open). */
+  markReadNow(): Promise<void> {
+    return this.deps.autoMarkRead();
+  }
+
   /** The conversation refresh after actions and live events; failures are silent. */
   async refreshConversation(): Promise<void> {
     const d = this.deps;

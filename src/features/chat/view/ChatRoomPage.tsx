@@ -33,6 +33,8 @@ import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
 import { chatThumbnailLoaderProvider, openConversationProvider } from './roomProviders';
+import { chatRoomBusHooks } from './busHooks';
+import { busHooksProvider } from '@/core/realtime/bus';
 import { appTimeZoneNameProvider } from './timeZone';
 import { ComposerInput } from '../composer/ComposerInput';
 import { RoomComposer } from '../composer/roomComposer';
@@ -222,11 +224,20 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   useEffect(() => {
     controller.start();
     composer.start();
+    // Live events refresh this room while it is open.
+    const offBus = container.read(busHooksProvider).add(
+      chatRoomBusHooks(container, {
+        channelId: props.channelId,
+        refreshConversation: () => controller.refreshConversation(),
+        markRead: () => controller.markReadNow(),
+      }),
+    );
     return () => {
+      offBus();
       composer.stop();
       controller.stop();
     };
-  }, [controller, composer]);
+  }, [controller, composer, container, props.channelId]);
   const composerSnapshot = useSyncExternalStore(composer.subscribe, () => composer.snapshot);
   const reply = useSyncExternalStore(composer.model.subscribe, () => composer.model.state.reply);
   const cachedKeyboardHeight = useProvider(keyboardHeightProvider);

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { REFUSE_UPGRADE_FLAG } from './bus.ts';
+import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from './testing.ts';
+
+let server: TestDevServer;
+let base: string;
+let zhangsan: string;
+let lisi: string;
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  base = server.tenantUrl('demo');
+  zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
+  lisi = (await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi')).cookie;
+});
+afterAll(() => server.stop());
+
+const hook = (name: string, body: Record<string, unknown>) =>
+  fetch(`${base}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+
+type Notif = { id: number; message: { type: string; payload: Record<string, unknown> } };
+
+/** Opens a socket and collects every notification it receives. */
+function open(cookie: string, origin = server.appUrl): Promise<{ ws: WebSocket; got: Notif[] }> {
+  const wsUrl = `${base.replace('http', 'ws')}/websocket?version=19.0-2`;
+  const ws = new WebSocket(wsUrl, { headers: { ...(cookie ? { Cookie: cookie } : {}), Origin: origin } });
+  const got: Notif[] = [];
+  ws.on('message', (data) => got.push(...(JSON.parse(data.toString()) as Notif[])));
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve({ ws, got }));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`http_${res.statusCode}`)));
+    ws.once('error', reject);
+  });
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+};
+const subscribe = (ws: WebSocket, channels: string[], last: number) =>
+  ws.send(JSON.stringify({ event_name: 'subscribe', data: { channels, last } }));
+
+describe('the development tenant’s bus', () => {
+  it.each([
+    ['no session', '', undefined, 'http_401'],
+    ['a foreign origin', 'cookie', 'http://evil.example', 'http_403'],
+  ])('refuses an upgrade with %s', async (_l, cookie, origin, code) => {
+    await expect(open(cookie ? zhangsan : '', origin)).rejects.toThrow(code);
+  });
+
+  it('refuses every upgrade while the flag is set', async () => {
+    await hook('flag', { name: REFUSE_UPGRADE_FLAG, value: true });
+    await expect(open(zhangsan)).rejects.toThrow('http_503');
+    await hook('flag', { name: REFUSE_UPGRADE_FLAG, value: null });
+    const { ws } = await open(zhangsan);
+    ws.close();
+  });
+
+  it('tells every member of a conversation of a new message, with growing ids, and replays after last', async () => {
+    const { ws, got } = await open(zhangsan);
+    subscribe(ws, [], 0);
+    const send = (text: string) =>
+      rpc(base, '/mobile/mail/messages/send_text', { login: 'lisi', channel_id: 11, text }, lisi);
+    expect((await send('一')).ok).toBe(true);
+    expect((await send('二')).ok).toBe(true);
+    await until(() => got.length >= 2);
+    expect(got.map((n) => n.message.type)).toEqual(['discuss.channel/new_message', 'discuss.channel/new_message']);
+    expect(got[0].message.payload.id).toBe(11);
+    expect(got[1].id).toBeGreaterThan(got[0].id);
+    ws.close();
+    const again = await open(zhangsan);
+    subscribe(again.ws, [], got[0].id);
+    await until(() => again.got.length >= 1);
+    expect(again.got.map((n) => n.id)).toContain(got[1].id);
+    expect(again.got.map((n) => n.id)).not.toContain(got[0].id);
+    again.ws.close();
+  });
+
+  it('delivers a channel notification only to sockets subscribed to it', async () => {
+    const a = await open(zhangsan);
+    const b = await open(zhangsan);
+    subscribe(a.ws, ['yv-rt:crm.lead:7'], 1_000_000);
+    subscribe(b.ws, ['yv-rt:crm.lead:8'], 1_000_000);
+    await new Promise((r) => setTimeout(r, 30));
+    await hook('bus-emit', { channel: 'yv-rt:crm.lead:7', type: 'yv.record/changed', payload: { model: 'crm.lead', id: 7 } });
+    await until(() => a.got.length === 1);
+    expect(b.got).toEqual([]);
+    a.ws.close();
+    b.ws.close();
+  });
+
+  it('answers the long poll with what came after last, for the signed-in user only', async () => {
+    const { id } = (await hook('bus-emit', { login: 'zhangsan', type: 'mail.message/inbox', payload: {} })) as { id: number };
+    const mine = await rpc(base, '/websocket/peek_notifications', { channels: [], last: id - 1, is_first_poll: true }, zhangsan);
+    expect((mine.notifications as Notif[]).map((n) => n.id)).toEqual([id]);
+    const theirs = await rpc(base, '/websocket/peek_notifications', { channels: [], last: id - 1 }, lisi);
+    expect(theirs.notifications).toEqual([]);
+    expect((await rpc(base, '/websocket/peek_notifications', { last: 0 })).error).toBe('session_expired');
+  });
+
+  it('says whether notifications after an id were missed', async () => {
+    const { id } = (await hook('bus-emit', { login: 'zhangsan', type: 'mail.message/inbox', payload: {} })) as { id: number };
+    const missed = (last: number) => rpc(base, '/bus/has_missed_notifications', { last_notification_id: last });
+    expect(await missed(id)).toBe(false);
+    expect(await missed(id + 100)).toBe(true);
+    await hook('bus-missed', {});
+    expect(await missed(id)).toBe(true);
+    expect(await missed(id)).toBe(false);
+  });
+
+  it('drops open sockets on a cut', async () => {
+    const { ws } = await open(zhangsan);
+    const closed = new Promise((r) => ws.once('close', r));
+    expect(((await hook('bus-cut', {})) as { cut: number }).cut).toBeGreaterThanOrEqual(1);
+    await closed;
+  });
+});

@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type DevServerHandle } from './support/devserver';
+import { signInWithPassword } from './support/signIn';
+
+/** Signs lisi in against the tenant directly (another phone), returning a sender of chat 11 texts. */
+async function lisiSender(devServer: DevServerHandle) {
+  const base = devServer.tenants[0].url;
+  const call = async (path: string, params: Record<string, unknown>, cookie = '') => {
+    const res = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
+      body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
+    });
+    return ((await res.json()) as { result: Record<string, unknown> }).result;
+  };
+  const login = await call('/mobile/auth/password/login', { login: 'lisi', password: 'yarvo-demo-lisi', device_uid: 'lisi-phone' });
+  const entry = await fetch(`${base}${String(login.handoff_url)}`, { redirect: 'manual' });
+  const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0];
+  return async (text: string) => {
+    const r = await call('/mobile/mail/messages/send_text', { login: 'lisi', channel_id: 11, text }, cookie);
+    expect(r.ok).toBe(true);
+  };
+}
+
+async function openChatWithLisi(page: Page, appUrl: string) {
+  await page.goto(`${appUrl}/open/messages/chat?channel_id=11&title=${encodeURIComponent('李四')}&channel_type=chat&enterprise_code=demo`);
+  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+}
+
+test('messages from someone else appear live, over the socket, after a cut and over the poll', async ({ page, devServer }, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const send = await lisiSender(devServer);
+  const sockets: string[] = [];
+  page.on('websocket', (ws) => sockets.push(ws.url()));
+  await signInWithPassword(page, devServer.appUrl);
+  await openChatWithLisi(page, devServer.appUrl);
+  const room = page.getByTestId('chat-room');
+  await expect.poll(() => sockets.some((u) => u.includes('/websocket?version=19.0-2'))).toBe(true);
+
+  await send('实时到达的第一条');
+  await expect(room.getByText('实时到达的第一条')).toBeVisible({ timeout: 5_000 });
+  await page.screenshot({ path: testInfo.outputPath('live.png') });
+
+  // The network drops the socket: the message sent meanwhile arrives once, after the reconnect.
+  await devServer.hook('bus-cut', {});
+  await send('断线期间发出的一条');
+  await expect(room.getByText('断线期间发出的一条')).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1_500);
+  await expect(room.getByText('断线期间发出的一条')).toHaveCount(1);
+  await expect(room.getByText('实时到达的第一条')).toHaveCount(1);
+
+  // The tenant refuses websockets: the long poll delivers.
+  await devServer.hook('flag', { name: 'bus.refuse_upgrade', value: true });
+  await devServer.hook('bus-cut', {});
+  await page.waitForTimeout(2_500);
+  await send('轮询送达的一条');
+  await expect(room.getByText('轮询送达的一条')).toBeVisible({ timeout: 10_000 });
+  await devServer.hook('flag', { name: 'bus.refuse_upgrade', value: null });
+});
+
+test('a sign-in on another device shows the 登录提醒 notice', async ({ page, devServer }, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInWithPassword(page, devServer.appUrl);
+  // Sent before or after the socket subscribes, the notice arrives: the subscribe asks for what it missed.
+  await devServer.hook('bus-emit', {
+    login: 'zhangsan',
+    type: 'mobile.auth/logged_in_elsewhere',
+    payload: { device_uid: 'another-phone', platform: 'android' },
+  });
+  await expect(page.getByText('您的账号刚在android 设备登录')).toBeVisible({ timeout: 5_000 });
+  await expect(page.getByText('登录提醒')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('login-notice.png') });
+});

@@ -1,0 +1,19 @@
+/**
+ * The realtime bus as the shell keeps it: built while the shell is shown, with the hooks of each
+ * feature that owns state a bus event refreshes.
+ */
+import { conversationListReloadTickProvider } from '@/core/net/session/state';
+import { containerOf, provider, setState } from '@/core/providers';
+import { busHooksProvider, realtimeBusProvider, type RealtimeBus } from '@/core/realtime/bus';
+import { authBusHooks } from '@/features/auth';
+
+export const realtimeBusWiringProvider = provider<RealtimeBus>('realtimeBusWiring', (ref) => {
+  const c = containerOf(ref.store);
+  const hooks = ref.read(busHooksProvider);
+  const removals = [
+    hooks.add(authBusHooks(c)),
+    hooks.add({ refreshConversationList: () => setState(c, conversationListReloadTickProvider, (n) => n + 1) }),
+  ];
+  ref.onDispose(() => removals.forEach((remove) => remove()));
+  return ref.read(realtimeBusProvider);
+});

@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpClient } from '@/core/net/http/client';
+import { RealtimeBus } from './bus';
+import { fakeBusEnvironment, fakeCollaborators, fakeConnector, type FakeEnv } from './testing';
+
+const note = (id: number, type = 'mail.message/inbox', payload: unknown = {}) => ({ id, message: { type, payload } });
+
+/** A tenant client answering the two poll routes from queues. */
+function fakeClient() {
+  const peeks: Array<Record<string, unknown>> = [];
+  const answers: unknown[][] = [];
+  let missed: unknown = false;
+  const client = {
+    async post(path: string, body: { params: Record<string, unknown> }) {
+      if (path === '/bus/has_missed_notifications') return { data: { result: missed } };
+      peeks.push(body.params);
+      return { data: { result: { notifications: answers.shift() ?? [] } } };
+    },
+  } as unknown as HttpClient;
+  return { client, peeks, answers, setMissed: (v: unknown) => (missed = v) };
+}
+
+describe('RealtimeBus', () => {
+  let conn: ReturnType<typeof fakeConnector>;
+  let env: FakeEnv;
+  let bus: RealtimeBus;
+  let http: ReturnType<typeof fakeClient>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    conn = fakeConnector();
+    http = fakeClient();
+    env = fakeBusEnvironment(conn.connect, http.client);
+  });
+  afterEach(() => {
+    bus?.dispose();
+    vi.useRealTimers();
+  });
+
+  const start = async () => {
+    bus = new RealtimeBus(env, fakeCollaborators());
+    await bus.reconcile();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it('connects on the P+3 candidate first and subscribes with the stored last id', async () => {
+    await new (await import('./lastId')).BusLastIdWriter(env.store).save(41, 'tenant_uid:1', 'http://localhost:8069');
+    conn.state.refuse = false;
+    await start();
+    expect(conn.state.urls[0]).toBe('ws://localhost:8072/websocket?version=19.0-2');
+    expect(conn.current().sent[0]).toEqual({ event_name: 'subscribe', data: { channels: [], last: 41 } });
+    expect(conn.current().sent).toContainEqual({ event_name: 'update_presence', data: { inactivity_period: 0 } });
+    expect(bus.state.connected).toBe(true);
+    expect(env.reports.map((r) => r.transport)).toEqual(['websocket']);
+  });
+
+  it('starts from 0 and refreshes when the server says notifications were missed', async () => {
+    await new (await import('./lastId')).BusLastIdWriter(env.store).save(500, 'tenant_uid:1', 'http://localhost:8069');
+    http.setMissed(true);
+    await start();
+    expect(conn.current().sent[0]).toEqual({ event_name: 'subscribe', data: { channels: [], last: 0 } });
+  });
+
+  it('dispatches each id once, whichever path brought it, and stores the highest', async () => {
+    const seen: number[] = [];
+    await start();
+    bus.events.on((e) => seen.push(e.id));
+    conn.current().deliver([note(3), note(4), note(3)]);
+    conn.current().deliver([note(4), note(2)]);
+    expect(seen).toEqual([3, 4, 2]);
+    expect(bus.lastId).toBe(4);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await env.store.read('tenant.bus.last_id.http:__localhost:8069')).toBe('4');
+  });
+
+  it('never opens a socket without a session cookie, and retries by the schedule', async () => {
+    env.gates.cookie = '';
+    await start();
+    expect(conn.state.urls).toEqual([]);
+    expect(env.reports.at(-1)).toMatchObject({ transport: 'disconnected', message: 'skip connect: missing session cookie' });
+    expect(bus.reconnectPending).toBe(true);
+  });
+
+  it('waits 1, 2, 4, 8, 16, 30, 30 s between failed attempts, and 1 s again after a good connect', async () => {
+    const failing = { post: async () => Promise.reject(new Error('offline')) } as unknown as HttpClient;
+    env.client = failing;
+    await start();
+    conn.state.refuse = true;
+    const attempts = () => conn.state.urls.length / 2;
+    const gap = async () => {
+      const before = attempts();
+      let waited = 0;
+      while (attempts() === before && waited < 60) {
+        await vi.advanceTimersByTimeAsync(1000);
+        waited++;
+      }
+      return waited;
+    };
+    conn.current().end();
+    const gaps: number[] = [];
+    for (let i = 0; i < 7; i++) gaps.push(await gap());
+    expect(gaps).toEqual([1, 2, 4, 8, 16, 30, 30]);
+    conn.state.refuse = false;
+    await gap();
+    expect(bus.transport?.isOpen).toBe(true);
+    conn.current().end();
+    expect(await gap()).toBe(1);
+  });
+
+  it('falls back to polling when no candidate opens: first poll flagged, later not, events dispatched', async () => {
+    conn.state.refuse = true;
+    http.answers.push([note(9)], [note(9), note(10)]);
+    const seen: number[] = [];
+    bus = new RealtimeBus(env, fakeCollaborators());
+    bus.events.on((e) => seen.push(e.id));
+    await bus.reconcile();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(conn.state.urls).toHaveLength(2);
+    expect(http.peeks[0]).toMatchObject({ is_first_poll: true, last: 0 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(http.peeks[1]).toMatchObject({ is_first_poll: false, last: 9 });
+    expect(seen).toEqual([9, 10]);
+    expect(bus.state.connected).toBe(true);
+    expect(env.reports.map((r) => `${String(r.transport)}:${String(r.message)}`)).toEqual([
+      'polling:fallback to polling reason=refused',
+      'polling:connected via /websocket/peek_notifications',
+    ]);
+  });
+
+  it('going to the background closes the socket and stops the heartbeat; coming back reconnects at once', async () => {
+    await start();
+    const first = conn.current();
+    env.gates.active = false;
+    env.change();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.closed).toBe(true);
+    expect(env.reports.at(-1)).toMatchObject({ transport: 'disconnected' });
+    const presence = first.sent.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(first.sent.length).toBe(presence);
+    env.gates.active = true;
+    env.change();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(conn.sockets).toHaveLength(2);
+  });
+
+  it('a failing send counts as a close: the socket is torn down and a reconnect scheduled', async () => {
+    await start();
+    conn.current().failSend = true;
+    bus.transport!.sendPresence();
+    expect(bus.transport!.isOpen).toBe(false);
+    expect(bus.reconnectPending).toBe(true);
+  });
+
+  it('polls once to recover after 15 s of silence, and again only after a further 15 s', async () => {
+    await start();
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(http.peeks).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(http.peeks).toHaveLength(1);
+    expect(http.peeks[0]).toMatchObject({ is_first_poll: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.peeks).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(http.peeks).toHaveLength(2);
+  });
+
+  it('a recovery that finds events resubscribes and polls beside the socket until the next socket event', async () => {
+    env.topics.add('yv-rt-digest:crm.lead');
+    await start();
+    http.answers.push([note(20, 'mail.message/inbox'), note(21)]);
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(conn.current().sent.at(-1)).toMatchObject({ event_name: 'subscribe', data: { last: 21 } });
+    expect(bus.polling).toBe(true);
+    conn.current().deliver([note(22)]);
+    expect(bus.polling).toBe(false);
+  });
+
+  it('subscribes to the own presence, watched partners and record topics', async () => {
+    env.tokens.set(4, ' tok ');
+    env.tokens.set(5, null);
+    env.topics.add('yv-rt:crm.lead:7');
+    const collab = fakeCollaborators();
+    collab.hooks.add({ ownPartnerId: async () => 3 });
+    bus = new RealtimeBus(env, collab);
+    await bus.reconcile();
+    expect(await bus.busChannels()).toEqual([
+      'yarvo-presence-res.partner_3',
+      'yarvo-presence-res.partner_4-tok',
+      'yarvo-presence-res.partner_5',
+      'yv-rt:crm.lead:7',
+    ]);
+  });
+
+  it('reports the same transport state once', async () => {
+    await start();
+    await bus.reconcile();
+    expect(env.reports).toHaveLength(1);
+  });
+});

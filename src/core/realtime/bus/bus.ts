@@ -1,0 +1,622 @@
+import type { HttpClient } from '@/core/net/http/client';
+import type { SecureValueStore } from '@/core/net/secureStore';
+import { AccountBusHandlers } from './accountHandlers';
+import { ChannelRefreshBatcher, ChatBusHandlers } from './chatHandlers';
+import { Emitter } from './emitter';
+import { busEventFromJson, type BusEvent } from './events';
+import { type BusHookRegistry } from './hooks';
+import {
+  BusEventBuffer,
+  NOTE_UPDATED_TYPE,
+  PASSTHROUGH_TYPES,
+  RTC_BUFFERED_TYPES,
+  SeenIds,
+  touchesExternalMeetings,
+} from './intake';
+import { BusLastIdWriter, loadBusLastId } from './lastId';
+import { busLog } from './log';
+import { checkMissedNotifications, peekNotifications, PollCancelled, POLL_HEALTHY_MS, POLL_INTERVAL_MS } from './poll';
+import type { BusTransport } from './transport';
+import type { ReceiptsTarget, TypingIndicatorNotifier } from './typing';
+
+export const HEARTBEAT_MS = 60_000;
+export const WATCHDOG_TICK_MS = 5_000;
+export const WATCHDOG_QUIET_MS = 15_000;
+export const OWN_PARTNER_WAIT_MS = 2_000;
+const RECONNECT_DELAYS_S = [1, 2, 4, 8, 16, 30] as const;
+
+/** Seconds before reconnect attempt n (0-based): 1, 2, 4, 8, 16, then 30. */
+export function reconnectDelaySeconds(attempt: number): number {
+  return RECONNECT_DELAYS_S[Math.min(attempt, RECONNECT_DELAYS_S.length - 1)];
+}
+
+export interface RealtimeBusState {
+  readonly connected: boolean;
+}
+
+export type BusTransportName = 'websocket' | 'polling' | 'disconnected';
+
+/** What the bus reads of the app; the container gives the real one, tests a fake. */
+export interface BusEnvironment {
+  tenantApiBase(): string | null;
+  /** The signed-in session object; compared by identity. */
+  session(): { readonly isExternal: boolean } | null;
+  webSocketEnabled(): boolean;
+  appActive(): boolean;
+  sessionCookie(): Promise<string | null>;
+  userAgent(): Promise<string | null>;
+  accountScopeKey(): Promise<string | null>;
+  lastIdStore(): SecureValueStore;
+  tenantClient(): HttpClient | null;
+  presenceTokens(): ReadonlyMap<number, string | null>;
+  recordTopics(): ReadonlySet<string>;
+  createTransport(apiBase: string, cookie: string | null, userAgent: string | null): BusTransport;
+  reportTransport(payload: Readonly<Record<string, unknown>>): void;
+  /** Gates changed (tenant, session, websocket flag, foreground) / channels changed (presence, watches). */
+  onChanges(gates: () => void, channels: () => void): () => void;
+}
+
+/** The handlers' collaborators, owned by other parts of the app. */
+export interface BusCollaborators {
+  readonly hooks: BusHookRegistry;
+  readonly typing: () => TypingIndicatorNotifier;
+  readonly receiptsTarget: () => ReceiptsTarget | null;
+  readonly applyPartnerPresence: (event: BusEvent) => void;
+  readonly forwardRecord: (kind: 'changed' | 'digest' | 'accessRevoked', payload: unknown) => void;
+  readonly deviceUid: () => Promise<string>;
+  readonly notify: (message: string) => void;
+  readonly setSignal: (name: 'foregroundDelivery' | 'chatterChange', event: BusEvent) => void;
+}
+
+function errorKind(e: unknown): string {
+  return e instanceof Error ? e.name || 'Error' : typeof e;
+}
+
+/**
+ * The app's one connection to the tenant's event bus: a websocket while it can be had, a 3 s long poll
+ * when not; every event from either goes through `dispatch` once.
+ */
+export class RealtimeBus {
+  readonly events = new Emitter<BusEvent>();
+  readonly states = new Emitter<RealtimeBusState>();
+  readonly #typeListeners = new Map<string, Set<(e: BusEvent) => void>>();
+  readonly #seen = new SeenIds();
+  readonly rtcBuffer: BusEventBuffer;
+  readonly noteBuffer: BusEventBuffer;
+  readonly #lastIdWriter: BusLastIdWriter;
+  readonly #batcher: ChannelRefreshBatcher;
+  readonly chat: ChatBusHandlers;
+  readonly #account: AccountBusHandlers;
+  readonly #table: ReadonlyMap<string, (e: BusEvent) => void>;
+
+  #disposed = false;
+  #generation = 0;
+  #chain: Promise<void> = Promise.resolve();
+  #lastApiBase: string | null = null;
+  #lastSession: object | null = null;
+  #transport: BusTransport | null = null;
+  #transportOffs: Array<() => void> = [];
+  #reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  #attempts = 0;
+  #heartbeat: ReturnType<typeof setInterval> | null = null;
+  #pollTimer: ReturnType<typeof setInterval> | null = null;
+  #pollInFlight = false;
+  #pollCancel: AbortController | null = null;
+  #firstPoll = true;
+  #lastPollSuccess: number | null = null;
+  lastId = 0;
+  #lastTransportKey: string | null = null;
+  #subscribed = new Set<string>();
+  #watchdogTimer: ReturnType<typeof setInterval> | null = null;
+  #lastActivity: number | null = null;
+  #watchdogBusy = false;
+  #firstNotifLogged = false;
+  #firstBatchLogged = false;
+  #state: RealtimeBusState = { connected: false };
+  #offEnv: () => void;
+
+  constructor(
+    private readonly env: BusEnvironment,
+    private readonly c: BusCollaborators,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.rtcBuffer = new BusEventBuffer(now);
+    this.noteBuffer = new BusEventBuffer(now);
+    this.#lastIdWriter = new BusLastIdWriter(env.lastIdStore());
+    this.chat = new ChatBusHandlers({
+      hooks: c.hooks,
+      batcher: (this.#batcher = new ChannelRefreshBatcher(
+        {
+          invalidate: (id) => c.hooks.call('invalidateChannelMessages', id),
+          refreshList: () => this.chat.refreshConversationList(),
+        },
+        now,
+      )),
+      typing: c.typing,
+      receiptsTarget: c.receiptsTarget,
+      appResumed: () => env.appActive(),
+    });
+    this.#account = new AccountBusHandlers({ hooks: c.hooks, deviceUid: c.deviceUid, notify: c.notify });
+    this.#table = this.#buildTable();
+    this.#offEnv = env.onChanges(
+      () => {
+        this.#generation++;
+        void this.reconcile();
+      },
+      () => void this.reconcile(),
+    );
+  }
+
+  get state(): RealtimeBusState {
+    return this.#state;
+  }
+
+  get transport(): BusTransport | null {
+    return this.#transport;
+  }
+
+  get generation(): number {
+    return this.#generation;
+  }
+
+  get isPollHealthy(): boolean {
+    return this.#lastPollSuccess !== null && this.now() - this.#lastPollSuccess < POLL_HEALTHY_MS;
+  }
+
+  get currentState(): RealtimeBusState {
+    return { connected: (this.#transport?.isOpen ?? false) || this.isPollHealthy };
+  }
+
+  #publish(): void {
+    if (this.#disposed) return;
+    const next = this.currentState;
+    if (next.connected === this.#state.connected) return;
+    this.#state = next;
+    this.states.emit(next);
+  }
+
+  /** Listens to one event type (after the stream, before nothing else); returns the removal. */
+  on(type: string, handler: (e: BusEvent) => void): () => void {
+    let set = this.#typeListeners.get(type);
+    if (!set) this.#typeListeners.set(type, (set = new Set()));
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  takeRtcBuffer(): BusEvent[] {
+    return this.rtcBuffer.take();
+  }
+
+  takeNoteUpdateBuffer(): BusEvent[] {
+    return this.noteBuffer.take();
+  }
+
+  // Connection ---------------------------------------------------------------------------------------
+
+  /** Appends one reconcile to the serialised chain. */
+  reconcile(force = false): Promise<void> {
+    const step = this.#chain.then(() => this.#runReconcile(force));
+    this.#chain = step.catch((e: unknown) => {
+      if (this.#disposed) return;
+      busLog(`[bus] reconcile failed error_type=${errorKind(e)}`);
+      this.#scheduleReconnect();
+    });
+    return this.#chain;
+  }
+
+  async #runReconcile(force: boolean): Promise<void> {
+    if (this.#disposed) return;
+    const apiBase = this.env.tenantApiBase();
+    const session = this.env.session();
+    if (!apiBase || !session || !this.env.webSocketEnabled()) {
+      this.stop();
+    } else {
+      if (force || apiBase !== this.#lastApiBase || session !== this.#lastSession) {
+        this.stop(!force);
+        this.#lastApiBase = apiBase;
+        this.#lastSession = session;
+      }
+      await this.#runLifecycle(this.env.appActive());
+      if (this.#disposed) return;
+      await this.syncSubscriptions(this.env.appActive());
+    }
+    if (!this.#disposed) this.#publish();
+  }
+
+  async #runLifecycle(active: boolean): Promise<void> {
+    const apiBase = this.env.tenantApiBase();
+    if (!apiBase) return;
+    const generation = this.#generation;
+    const channels = await this.busChannels();
+    const stale = () => this.#disposed || generation !== this.#generation;
+    if (stale()) return;
+    if (!active) {
+      this.#pausePolling();
+      this.#stopWatchdog();
+      this.#setHeartbeat(false);
+      if (this.#transport) {
+        this.#reportTransport('disconnected', 'pause: app inactive, closing websocket');
+        this.#closeTransport();
+      }
+      return;
+    }
+    if (this.#transport) {
+      this.#setHeartbeat(true);
+      return;
+    }
+    const cookie = await this.env.sessionCookie();
+    if (stale()) return;
+    if ((cookie ?? '').trim() === '') {
+      this.#reportTransport('disconnected', 'skip connect: missing session cookie');
+      this.#scheduleReconnect();
+      return;
+    }
+    const userAgent = await this.env.userAgent();
+    const owner = await this.env.accountScopeKey();
+    const stored = await loadBusLastId(this.env.lastIdStore(), owner, apiBase);
+    if (stale()) return;
+    const client = this.env.tenantClient();
+    const last = await checkMissedNotifications(stored, client);
+    if (stale()) return;
+    this.lastId = last;
+    const transport = this.env.createTransport(apiBase, cookie, userAgent);
+    this.#transport = transport;
+    this.#transportOffs = [
+      transport.events.on((e) => this.#onTransportEvent(transport, e)),
+      transport.connectedChanges.on((v) => this.#onTransportConnectedChanged(transport, v)),
+    ];
+    try {
+      await transport.connect(channels, last);
+      if (stale()) {
+        if (this.#transport === transport) this.#closeTransport();
+        return;
+      }
+      this.#reportTransport('websocket', `connected ws=${transport.connectedUrl ?? apiBase} cookie_present=true`);
+      this.#cancelReconnect();
+      this.#attempts = 0;
+      this.#startWatchdog();
+    } catch (e) {
+      if (stale()) {
+        if (this.#transport === transport) this.#closeTransport();
+        return;
+      }
+      this.#closeTransport();
+      this.#reportTransport('polling', `fallback to polling reason=${e instanceof Error ? e.message : String(e)}`);
+      this.startPolling(cookie, this.lastId, client);
+    }
+    if (stored >= 1 && last === 0) this.chat.refreshAfterGap();
+    this.#setHeartbeat(true);
+  }
+
+  #closeTransport(): void {
+    this.#stopWatchdog();
+    for (const off of this.#transportOffs.splice(0)) off();
+    const t = this.#transport;
+    this.#transport = null;
+    if (t) void t.dispose();
+  }
+
+  #cancelReconnect(): void {
+    if (this.#reconnectTimer) clearTimeout(this.#reconnectTimer);
+    this.#reconnectTimer = null;
+  }
+
+  #scheduleReconnect(): void {
+    if (this.#disposed || !this.env.appActive() || !this.env.webSocketEnabled()) return;
+    if (!this.env.session() || !this.env.tenantApiBase() || this.#reconnectTimer) return;
+    const n = this.#attempts++;
+    const d = reconnectDelaySeconds(n);
+    busLog(`[bus] scheduling reconnect attempt=${n + 1} in=${d}s`);
+    this.#reconnectTimer = setTimeout(() => {
+      this.#reconnectTimer = null;
+      busLog(`[bus] reconnect firing attempt=${this.#attempts}`);
+      void this.reconcile(true);
+    }, d * 1000);
+  }
+
+  get reconnectPending(): boolean {
+    return this.#reconnectTimer !== null;
+  }
+
+  #setHeartbeat(active: boolean): void {
+    if (this.#heartbeat) clearInterval(this.#heartbeat);
+    this.#heartbeat = null;
+    if (!active) return;
+    this.#heartbeat = setInterval(() => {
+      this.#transport?.sendPresence();
+      busLog(
+        `[bus] health heartbeat ws_connected=${this.#transport?.isOpen ?? false} polling=${this.isPollHealthy} lastId=${this.lastId}`,
+      );
+    }, HEARTBEAT_MS);
+    this.#transport?.sendPresence();
+  }
+
+  #startWatchdog(): void {
+    if (this.#watchdogTimer) return;
+    this.#lastActivity = this.now();
+    this.#watchdogTimer = setInterval(() => {
+      if (this.#watchdogBusy || this.#lastActivity === null) return;
+      if (this.now() - this.#lastActivity < WATCHDOG_QUIET_MS) return;
+      this.#lastActivity = this.now();
+      this.#watchdogBusy = true;
+      this.recoverRecent('quiet_websocket')
+        .catch(() => undefined)
+        .finally(() => (this.#watchdogBusy = false));
+    }, WATCHDOG_TICK_MS);
+  }
+
+  #stopWatchdog(): void {
+    if (this.#watchdogTimer) clearInterval(this.#watchdogTimer);
+    this.#watchdogTimer = null;
+    this.#lastActivity = null;
+  }
+
+  #reportTransport(transport: BusTransportName, message: string): void {
+    const connected = transport === 'disconnected' ? false : this.currentState.connected;
+    const key = `${transport}:${connected}`;
+    if (key === this.#lastTransportKey) return;
+    this.#lastTransportKey = key;
+    const base = this.env.tenantApiBase();
+    this.env.reportTransport({
+      transport,
+      connected,
+      ...(message !== '' ? { message } : {}),
+      base_url: base,
+    });
+    busLog(`[bus] transport=${transport} ${message}${base ? ` base=${base}` : ''}`);
+  }
+
+  #onTransportConnectedChanged(transport: BusTransport, value: boolean): void {
+    if (this.#disposed || transport !== this.#transport) return;
+    this.#publish();
+    if (!value) this.#scheduleReconnect();
+  }
+
+  #onTransportEvent(transport: BusTransport, event: BusEvent): void {
+    if (this.#disposed || transport !== this.#transport || !this.env.appActive() || !this.env.webSocketEnabled()) return;
+    if (this.env.session() !== this.#lastSession || transport.apiBase !== this.env.tenantApiBase()) return;
+    if (this.#lastActivity !== null) this.#lastActivity = this.now();
+    this.#cancelPollTimer();
+    this.dispatch(event);
+  }
+
+  /** Stops everything of the running connection; the last id, generation and buffers survive. */
+  stop(resetAttempts = true): void {
+    this.#stopWatchdog();
+    this.#pollCancel?.abort();
+    this.#pollCancel = null;
+    this.#cancelReconnect();
+    this.#setHeartbeat(false);
+    this.#cancelPollTimer();
+    this.#batcher.reset();
+    this.#pollInFlight = false;
+    this.#firstPoll = true;
+    this.#lastPollSuccess = null;
+    this.#closeTransport();
+    this.#seen.clear();
+    if (resetAttempts) this.#attempts = 0;
+    this.#lastTransportKey = null;
+    this.#subscribed = new Set();
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#generation++;
+    this.#offEnv();
+    this.stop();
+    this.#disposed = true;
+    this.events.close();
+    this.states.close();
+  }
+
+  // Channels -----------------------------------------------------------------------------------------
+
+  async busChannels(): Promise<string[]> {
+    const out: string[] = [];
+    const own = await Promise.race([
+      this.c.hooks.first('ownPartnerId')?.().catch(() => null) ?? Promise.resolve(null),
+      new Promise<null>((r) => setTimeout(() => r(null), OWN_PARTNER_WAIT_MS)),
+    ]);
+    if (own !== null && own > 0) out.push(`yarvo-presence-res.partner_${own}`);
+    for (const [partner, token] of this.env.presenceTokens()) {
+      if (partner <= 0) continue;
+      const t = (token ?? '').trim();
+      out.push(`yarvo-presence-res.partner_${partner}${t !== '' ? `-${t}` : ''}`);
+    }
+    out.push(...this.env.recordTopics());
+    return [...new Set(out)];
+  }
+
+  async syncSubscriptions(active: boolean): Promise<void> {
+    if (!active) return;
+    const channels = await this.busChannels();
+    const same = channels.length === this.#subscribed.size && channels.every((c) => this.#subscribed.has(c));
+    if (same) return;
+    this.#subscribed = new Set(channels);
+    if (this.#transport?.isOpen) this.#transport.subscribe(channels, this.#transport.lastId);
+  }
+
+  // Intake -------------------------------------------------------------------------------------------
+
+  /** The one intake path of websocket and poll events. */
+  dispatch(event: BusEvent): void {
+    if (this.#transport?.isOpen && !this.#firstNotifLogged) {
+      this.#firstNotifLogged = true;
+      busLog(`[bus] first websocket notif id=${event.id} type=${event.type}`);
+    }
+    if (event.id > this.lastId) this.lastId = event.id;
+    if (!this.#seen.add(event.id)) return;
+    this.events.emit(event);
+    if (RTC_BUFFERED_TYPES.has(event.type)) this.rtcBuffer.add(event);
+    if (event.type === NOTE_UPDATED_TYPE) this.noteBuffer.add(event);
+    if (this.env.session()?.isExternal && touchesExternalMeetings(event.type)) {
+      busLog(`[external][meetings] bus refresh trigger id=${event.id} type=${event.type}`);
+      this.c.hooks.call('invalidateExternalMeetings');
+    }
+    const apiBase = this.env.tenantApiBase();
+    if (apiBase) {
+      void this.env
+        .accountScopeKey()
+        .then((owner) => this.#lastIdWriter.save(event.id, owner, apiBase))
+        .catch(() => undefined);
+    }
+    busLog(`[bus] recv id=${event.id} type=${event.type}`);
+    if (PASSTHROUGH_TYPES.has(event.type)) {
+      busLog(`[bus] passthrough type=${event.type}`);
+      return;
+    }
+    for (const l of [...(this.#typeListeners.get(event.type) ?? [])]) l(event);
+    const handler = this.#table.get(event.type);
+    if (!handler) return;
+    handler(event);
+    busLog(`[bus] dispatched type=${event.type}`);
+  }
+
+  #buildTable(): ReadonlyMap<string, (e: BusEvent) => void> {
+    const chat = this.chat;
+    const acc = this.#account;
+    const c = this.c;
+    const none = () => undefined;
+    return new Map<string, (e: BusEvent) => void>([
+      ['discuss.channel/new_message', chat.onNewMessage],
+      ['mail.message/delete', chat.onMessageDeleted],
+      ['mail.message/toggle_star', chat.onStarToggled],
+      ['mail.message/mark_as_read', chat.onMarkedAsRead],
+      ['mail.message/inbox', chat.onInboxChanged],
+      ['mobile.mail/read_state_changed', chat.onChannelDetail],
+      ['mobile.mail/app_pin_changed', chat.onConversationSetChanged],
+      ['mobile.mail/pin_changed', chat.onConversationSetChanged],
+      // The device-revocation host listens to this type itself (`on`) and confirms with the tenant.
+      ['mobile.auth/device_revoked', none],
+      ['mobile.auth/logged_in_elsewhere', (e) => void acc.onLoggedInElsewhere(e)],
+      ['mobile.mail/message_changed', chat.onMessageChanged],
+      ['mobile.notify/foreground_delivery', (e) => c.setSignal('foregroundDelivery', e)],
+      ['mobile.chatter/changed', (e) => c.setSignal('chatterChange', e)],
+      ['mail.record/insert', chat.onRecordInsert],
+      ['discuss.channel/delete', chat.onConversationSetChanged],
+      ['discuss.channel/joined', chat.onConversationSetChanged],
+      ['discuss.channel.member/fetched', chat.onChannelDetail],
+      ['bus.bus/im_status_updated', c.applyPartnerPresence],
+      ['mobile.ai/session_updated', acc.onAssistantSessionUpdated],
+      ['mobile.ai/message_updated', acc.onAssistantMessageUpdated],
+      ['mobile.ai/message_deleted', acc.onAssistantMessageDeleted],
+      ['discuss.channel/mobile_waiting_changed', acc.onWaitingListChanged],
+      ['mobile.user/profile_changed', acc.onProfileChanged],
+      ['mobile.user/company_changed', acc.onCompanyChanged],
+      ['mobile.calendar/pending_changed', acc.onCalendarInvitationsChanged],
+      ['mobile.calendar/changed', acc.onCalendarChanged],
+      ['calendar.alarm', acc.onCalendarInvitationsChanged],
+      ['yv.record/changed', (e) => c.forwardRecord('changed', e.payload)],
+      ['yv.digest/changed', (e) => c.forwardRecord('digest', e.payload)],
+      ['yv.record/access_revoked', (e) => c.forwardRecord('accessRevoked', e.payload)],
+    ]);
+  }
+
+  // Polling ------------------------------------------------------------------------------------------
+
+  #cancelPollTimer(): void {
+    if (this.#pollTimer) clearInterval(this.#pollTimer);
+    this.#pollTimer = null;
+  }
+
+  #pausePolling(): void {
+    this.#cancelPollTimer();
+    this.#pollCancel?.abort();
+    this.#pollCancel = null;
+    this.#pollInFlight = false;
+  }
+
+  get polling(): boolean {
+    return this.#pollTimer !== null;
+  }
+
+  startPolling(cookie: string | null, last: number, client: HttpClient | null): void {
+    if (!client) {
+      this.#scheduleReconnect();
+      return;
+    }
+    if (this.#pollTimer) return;
+    this.#firstPoll = true;
+    this.lastId = last;
+    void this.pollOnce(cookie, client);
+    this.#pollTimer = setInterval(() => {
+      if (this.env.appActive()) void this.pollOnce(cookie, client);
+    }, POLL_INTERVAL_MS);
+  }
+
+  async pollOnce(
+    cookie: string | null,
+    client: HttpClient,
+    opts: { since?: number; source?: string; fallback?: boolean } = {},
+  ): Promise<void> {
+    const fallback = opts.fallback ?? true;
+    const source = opts.source ?? 'polling';
+    if (this.#pollInFlight) return;
+    this.#pollInFlight = true;
+    const generation = this.#generation;
+    const session = this.#lastSession;
+    const cancel = new AbortController();
+    this.#pollCancel = cancel;
+    const live = () =>
+      !this.#disposed && generation === this.#generation && session === this.env.session() && this.env.appActive();
+    try {
+      const channels = await this.busChannels();
+      if (!live()) return;
+      const since = opts.since ?? this.lastId;
+      const list = await peekNotifications(client, {
+        cookie,
+        channels,
+        last: since,
+        isFirstPoll: fallback ? this.#firstPoll : false,
+        signal: cancel.signal,
+      });
+      if (!live() || cancel.signal.aborted) return;
+      if (list.length > 0 && !this.#firstBatchLogged) {
+        this.#firstBatchLogged = true;
+        busLog(`[bus] first polling batch size=${list.length}`);
+      }
+      const items: string[] = [];
+      for (const item of list) {
+        const e = busEventFromJson(item);
+        if (!e) continue;
+        if (!fallback && items.length < 6) items.push(`${e.id}:${e.type}`);
+        if (e.id > this.lastId) this.lastId = e.id;
+        this.dispatch(e);
+      }
+      this.#lastPollSuccess = this.now();
+      if (fallback) {
+        this.#firstPoll = false;
+        this.#reportTransport('polling', 'connected via /websocket/peek_notifications');
+        this.#publish();
+      } else if (list.length > 0) {
+        busLog(`[bus] recovery batch source=${source} size=${list.length} last=${since} items=${items.join(',')}`);
+        this.#transport?.subscribe([...this.#subscribed], this.lastId);
+        if (source === 'quiet_websocket') this.startPolling(cookie, this.lastId, client);
+      }
+    } catch (e) {
+      if (this.#disposed || generation !== this.#generation || e instanceof PollCancelled || cancel.signal.aborted) return;
+      this.#lastPollSuccess = null;
+      if (fallback) this.#reportTransport('polling', 'poll unavailable');
+      this.#publish();
+      this.#scheduleReconnect();
+    } finally {
+      if (this.#pollCancel === cancel) {
+        this.#pollCancel = null;
+        this.#pollInFlight = false;
+      }
+    }
+  }
+
+  /** One catch-up poll from the highest known id less `overlap` (the watchdog; the meeting page). */
+  async recoverRecent(source: string, overlap = 0): Promise<void> {
+    const client = this.env.tenantClient();
+    if (!client) return;
+    const generation = this.#generation;
+    const cookie = await this.env.sessionCookie().catch(() => null);
+    if (this.#disposed || generation !== this.#generation || !this.env.appActive()) return;
+    const last = Math.max(this.#transport?.lastId ?? 0, this.lastId);
+    const o = Math.max(0, overlap);
+    const since = last > o ? last - o : 0;
+    await this.pollOnce(cookie, client, { since, source, fallback: false });
+  }
+}

@@ -1,0 +1,227 @@
+import { busIntOrNull, isJsonMap, payloadFields, type BusEvent } from './events';
+import type { BusHookRegistry } from './hooks';
+import type { ReceiptsTarget, TypingIndicatorNotifier } from './typing';
+
+export const REFRESH_DELAY_MS = 200;
+export const REFRESH_MAX_WAIT_MS = 500;
+
+/** The flush delay of a batch: 200 ms after the latest event, never later than 500 ms after the first. */
+export function channelRefreshDelay(batchStart: number | null, now: number): number {
+  if (batchStart === null) return REFRESH_DELAY_MS;
+  const elapsed = now - batchStart;
+  return elapsed >= REFRESH_MAX_WAIT_MS ? 0 : Math.min(REFRESH_DELAY_MS, REFRESH_MAX_WAIT_MS - elapsed);
+}
+
+/** Gathers conversation refreshes so a burst of events costs one fetch per conversation. */
+export class ChannelRefreshBatcher {
+  readonly #pending = new Set<number>();
+  #listDirty = false;
+  #batchStart: number | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly flushTo: { invalidate(channelId: number): void; refreshList(): void },
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  queueChannel(channelId: number): void {
+    if (channelId < 1) return;
+    this.#pending.add(channelId);
+    this.#schedule();
+  }
+
+  markListDirty(): void {
+    this.#listDirty = true;
+    this.#schedule();
+  }
+
+  #schedule(): void {
+    const now = this.now();
+    const delay = channelRefreshDelay(this.#batchStart, now);
+    if (this.#batchStart === null) this.#batchStart = now;
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+    if (delay === 0) this.flush();
+    else this.#timer = setTimeout(() => this.flush(), delay);
+  }
+
+  flush(): void {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#batchStart = null;
+    const ids = [...this.#pending];
+    this.#pending.clear();
+    const dirty = this.#listDirty;
+    this.#listDirty = false;
+    for (const id of ids) {
+      try {
+        this.flushTo.invalidate(id);
+      } catch {
+        // the next id goes on
+      }
+    }
+    if (dirty) this.flushTo.refreshList();
+  }
+
+  /** Drops an open batch without flushing it. */
+  reset(): void {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#batchStart = null;
+    this.#pending.clear();
+    this.#listDirty = false;
+  }
+}
+
+/** A typing flag as the member entries carry it: booleans, 0/1, "true"/"false"/"1"/"0"; else null. */
+export function parseTypingFlag(v: unknown): boolean | null {
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') return Number.isInteger(v) ? v !== 0 : null;
+  if (typeof v === 'string') {
+    const t = v.trim().toLowerCase();
+    if (t === 'true' || t === '1') return true;
+    if (t === 'false' || t === '0') return false;
+  }
+  return null;
+}
+
+export interface ChatHandlerDeps {
+  readonly hooks: BusHookRegistry;
+  readonly batcher: ChannelRefreshBatcher;
+  readonly typing: () => TypingIndicatorNotifier;
+  readonly receiptsTarget: () => ReceiptsTarget | null;
+  readonly appResumed: () => boolean;
+}
+
+function channelOf(v: unknown): number | null {
+  const id = busIntOrNull(isJsonMap(v) ? v.id : v);
+  return id !== null && id >= 1 ? id : null;
+}
+
+/** The chat side of the bus: which chat state each event refreshes, and when. */
+export class ChatBusHandlers {
+  readonly #markReadInFlight = new Set<number>();
+
+  constructor(private readonly d: ChatHandlerDeps) {}
+
+  #open(): number | null {
+    const id = this.d.hooks.first('openConversation')?.() ?? null;
+    return id !== null && id >= 1 ? id : null;
+  }
+
+  refreshConversationList(): void {
+    this.d.hooks.call('refreshConversationList');
+  }
+
+  refreshOpenConversation(): void {
+    const open = this.#open();
+    if (open !== null) this.d.hooks.call('invalidateChannelMessages', open);
+  }
+
+  refreshAfterGap(): void {
+    this.refreshConversationList();
+    this.refreshOpenConversation();
+  }
+
+  #queueOpen(): void {
+    const open = this.#open();
+    if (open !== null) this.d.batcher.queueChannel(open);
+  }
+
+  #receipts(channelId: number | null): void {
+    const t = this.d.receiptsTarget();
+    if (!t) return;
+    if (channelId === null || channelId < 1 || channelId === t.channelId)
+      this.d.hooks.call('invalidateReadStatus', t.channelId, t.messageId);
+  }
+
+  #clearUnread(channelId: number | null): void {
+    if (channelId !== null && channelId >= 1) this.d.hooks.call('clearUnreadOverride', channelId);
+  }
+
+  async autoMarkOpenConversationRead(channelId: number): Promise<void> {
+    if (channelId < 1 || this.#markReadInFlight.has(channelId)) return;
+    this.#markReadInFlight.add(channelId);
+    try {
+      await this.d.hooks.first('markConversationRead')?.(channelId);
+    } catch {
+      // nothing is shown; the next new message tries again
+    } finally {
+      this.#markReadInFlight.delete(channelId);
+    }
+  }
+
+  onNewMessage = (e: BusEvent): void => {
+    const channel = channelOf(payloadFields(e.payload).id);
+    this.d.batcher.markListDirty();
+    if (channel !== null) {
+      this.d.batcher.queueChannel(channel);
+      if (this.d.appResumed() && this.#open() === channel) void this.autoMarkOpenConversationRead(channel);
+    }
+    this.#clearUnread(channel);
+    this.#receipts(channel);
+  };
+
+  onMessageDeleted = (): void => {
+    this.refreshConversationList();
+    this.d.hooks.call('invalidateStarredMessages');
+    this.refreshOpenConversation();
+    this.#receipts(null);
+  };
+
+  onStarToggled = (): void => {
+    this.d.hooks.call('invalidateStarredMessages');
+    this.refreshOpenConversation();
+  };
+
+  onMarkedAsRead = (e: BusEvent): void => {
+    this.refreshConversationList();
+    this.#clearUnread(busIntOrNull(payloadFields(e.payload).channel_id));
+    this.#receipts(null);
+  };
+
+  onInboxChanged = (): void => this.d.batcher.markListDirty();
+
+  /** Read-state changes and fetched members: the open conversation of that channel, and its receipts. */
+  onChannelDetail = (e: BusEvent): void => {
+    const channel = channelOf(payloadFields(e.payload).channel_id);
+    if (channel === null) return;
+    if (this.#open() === channel) this.d.batcher.queueChannel(channel);
+    this.#receipts(channel);
+  };
+
+  onConversationSetChanged = (): void => this.refreshConversationList();
+
+  onMessageChanged = (e: BusEvent): void => {
+    this.d.batcher.markListDirty();
+    this.d.hooks.call('invalidateStarredMessages');
+    const channel = channelOf(payloadFields(e.payload).channel_id);
+    if (channel === null) this.refreshOpenConversation();
+    else this.d.batcher.queueChannel(channel);
+    this.#receipts(channel);
+  };
+
+  onRecordInsert = (e: BusEvent): void => {
+    const p = payloadFields(e.payload);
+    const members = p['discuss.channel.member'];
+    let typingEntries = 0;
+    if (Array.isArray(members)) {
+      for (const entry of members) {
+        if (!isJsonMap(entry)) continue;
+        const flag = parseTypingFlag(entry.isTyping);
+        if (flag === null) continue;
+        typingEntries++;
+        const partner = busIntOrNull(entry.partner_id);
+        const channel = busIntOrNull(isJsonMap(entry.channel_id) ? entry.channel_id.id : entry.channel_id);
+        if (partner !== null && channel !== null && partner >= 1 && channel >= 1) {
+          this.d.typing().setTyping(channel, flag, partner);
+          if (!flag) this.#receipts(channel);
+        }
+      }
+    }
+    const hasMembers = 'discuss.channel.member' in p;
+    if ('mail.message' in p || 'discuss.channel' in p || (hasMembers && typingEntries === 0))
+      this.d.batcher.markListDirty();
+    this.#queueOpen();
+  };
+}

@@ -1,0 +1,25 @@
+/** The realtime bus: connection, intake, handlers and the signals other features watch. */
+export { RealtimeBus, reconnectDelaySeconds, type RealtimeBusState, type BusEnvironment } from './bus';
+export type { BusEvent } from './events';
+export { busIntOrNull, payloadFields } from './events';
+export { busHooksProvider, BusHookRegistry, type BusHooks, type AssistantSessionUpdate } from './hooks';
+export {
+  realtimeBusProvider,
+  busTransportFactoryProvider,
+  busWebSocketEnabledProvider,
+  foregroundDeliverySignalProvider,
+  chatterChangeSignalProvider,
+  type BusTransportFactory,
+} from './providers';
+export {
+  typingIndicatorProvider,
+  typingPartnerIdsProvider,
+  openReceiptsTargetProvider,
+  TypingIndicatorNotifier,
+  OpenReceiptsTargetNotifier,
+  TYPING_LIFETIME_MS,
+  type TypingEntry,
+  type ReceiptsTarget,
+} from './typing';
+export { busWebSocketCandidates, classifyCloseReason } from './candidates';
+export { LOGIN_NOTICE_TITLE } from './accountHandlers';

@@ -1,0 +1,104 @@
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
+import { tenantCookieStoreProvider } from '@/core/net/session/cookieStore';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { tenantClientProvider, userAgentProvider } from '@/core/net/clients';
+import { deviceIdentityProvider } from '@/core/net/device';
+import { observabilityHubProvider } from '@/core/net/observability/providers';
+import { currentReleaseControlSnapshotProvider, releaseFeatureAllowed } from '@/core/net/release/providers';
+import { containerOf, provider, setState, stateProvider, type Container } from '@/core/providers';
+import { presenceAccessTokensProvider } from '@/core/realtime/presence/accessTokens';
+import { appInForegroundProvider } from '@/core/realtime/presence/appLifecycle';
+import { presenceControllerProvider } from '@/core/realtime/presence/controller';
+import { recordChangeEventFromPayload, recordChangeHubProvider, recordWatchRegistryProvider } from '@/core/realtime/records/hub';
+import { showLoginNotice } from './accountHandlers';
+import { RealtimeBus, type BusCollaborators, type BusEnvironment } from './bus';
+import type { BusEvent } from './events';
+import { busHooksProvider } from './hooks';
+import { BusTransport } from './transport';
+import { openReceiptsTargetProvider, typingIndicatorProvider } from './typing';
+
+/** Builds the bus's transport (tests give a fake socket connector through it). */
+export type BusTransportFactory = (apiBase: string, cookie: string | null, userAgent: string | null) => BusTransport;
+
+export const busTransportFactoryProvider = provider<BusTransportFactory>(
+  'busTransportFactory',
+  () => (apiBase, cookie, ua) => new BusTransport(apiBase, cookie, ua),
+);
+
+/** The release feature "websocket"; true without a snapshot. */
+export const busWebSocketEnabledProvider = provider<boolean>('busWebSocketEnabled', (ref) =>
+  releaseFeatureAllowed(ref.watch(currentReleaseControlSnapshotProvider), 'websocket'),
+);
+
+/** The last "mobile.notify/foreground_delivery" event, for the push host. */
+export const foregroundDeliverySignalProvider = stateProvider<BusEvent | null>('foregroundDeliverySignal', null);
+/** The last "mobile.chatter/changed" event, for record chatter panels. */
+export const chatterChangeSignalProvider = stateProvider<BusEvent | null>('chatterChangeSignal', null);
+
+function containerEnvironment(c: Container): BusEnvironment {
+  const value = <T>(p: { status: string; value?: T }): T | null => (p.status === 'data' ? (p.value ?? null) : null);
+  return {
+    tenantApiBase: () => tenantBaseUrlsValue(c.read(tenantBaseUrlsProvider))?.api ?? null,
+    session: () => c.read(sessionStateProvider),
+    webSocketEnabled: () => c.read(busWebSocketEnabledProvider),
+    appActive: () => c.read(appInForegroundProvider),
+    sessionCookie: async () => {
+      try {
+        return await c.read(tenantWebSessionCookieProvider.future);
+      } catch {
+        return null;
+      }
+    },
+    userAgent: async () => value(c.read(userAgentProvider)),
+    accountScopeKey: () => c.read(accountSessionStoreProvider).resolveScopeKey(),
+    lastIdStore: () => c.read(tenantCookieStoreProvider).storage,
+    tenantClient: () => c.read(tenantClientProvider),
+    presenceTokens: () => c.read(presenceAccessTokensProvider),
+    recordTopics: () => c.read(recordWatchRegistryProvider),
+    createTransport: (apiBase, cookie, ua) => c.read(busTransportFactoryProvider)(apiBase, cookie, ua),
+    reportTransport: (payload) => {
+      const hub = c.read(observabilityHubProvider);
+      hub.record({ kind: 'metric', domain: 'realtime.transport', name: 'realtime_transport_changed', level: null, attributes: payload });
+      hub.performanceLog('realtime_transport_changed', payload, 'observability.realtime.transport');
+    },
+    onChanges: (gates, channels) => {
+      const offs = [
+        c.listen(tenantBaseUrlsProvider, gates),
+        c.listen(sessionStateProvider, gates),
+        c.listen(busWebSocketEnabledProvider, gates),
+        c.listen(appInForegroundProvider, gates),
+        c.listen(presenceAccessTokensProvider, channels),
+        c.listen(recordWatchRegistryProvider, channels),
+      ];
+      return () => offs.forEach((off) => off());
+    },
+  };
+}
+
+function containerCollaborators(c: Container): BusCollaborators {
+  return {
+    hooks: c.read(busHooksProvider),
+    typing: () => c.read(typingIndicatorProvider.notifier),
+    receiptsTarget: () => c.read(openReceiptsTargetProvider),
+    applyPartnerPresence: (e) => c.read(presenceControllerProvider.notifier).onBusPresence(e.payload),
+    forwardRecord: (kind, payload) => {
+      const event = recordChangeEventFromPayload(kind, payload);
+      if (event) c.read(recordChangeHubProvider).add(event);
+    },
+    deviceUid: async () => (await c.read(deviceIdentityProvider.future)).deviceUid,
+    notify: showLoginNotice,
+    setSignal: (name, e) =>
+      setState(c, name === 'foregroundDelivery' ? foregroundDeliverySignalProvider : chatterChangeSignalProvider, e),
+  };
+}
+
+/** The app-wide bus; built on first read, it connects by itself whenever its gates allow. */
+export const realtimeBusProvider = provider<RealtimeBus>('realtimeBus', (ref) => {
+  const c = containerOf(ref.store);
+  const bus = new RealtimeBus(containerEnvironment(c), containerCollaborators(c));
+  ref.onDispose(() => bus.dispose());
+  void bus.reconcile();
+  return bus;
+});

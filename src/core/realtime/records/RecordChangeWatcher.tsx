@@ -1,0 +1,147 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useInRouterContext, useLocation } from 'react-router';
+import { useContainer } from '@/core/useProvider';
+import { appInForegroundProvider } from '@/core/realtime/presence/appLifecycle';
+import { recordChangeHubProvider, recordDigestTopic, recordTopic, recordWatchRegistryProvider } from './hub';
+
+export const RECORD_WATCH_DEBOUNCE_MS = 300;
+
+export interface RecordChangeWatcherProps {
+  readonly model: string;
+  /** One record, or every record of the model when absent. */
+  readonly recordId?: number | null;
+  readonly onChanged: () => void;
+  /** Leaving a record whose access was revoked; `onChanged` runs instead when absent. */
+  readonly onAccessRevoked?: () => void;
+  readonly enabled?: boolean;
+  /** An extra condition of the screen. */
+  readonly canReact?: () => boolean;
+  readonly children?: ReactNode;
+}
+
+function useRouteKey(): string | null {
+  const inRouter = useInRouterContext();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- the router context never appears or goes under a mounted view
+  return inRouter ? useLocation().pathname : null;
+}
+
+/** Whether the element holding the focus is a text field inside `root`. */
+function typingInside(root: Element | null): boolean {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (!root || !active || !root.contains(active)) return false;
+  const el = active as HTMLElement;
+  return el.isContentEditable || el.tagName === 'TEXTAREA' || (el.tagName === 'INPUT' && (el as HTMLInputElement).type !== 'checkbox');
+}
+
+/**
+ * Wraps a business screen: calls back (300 ms after the last change of its records) only while its
+ * route is current, the app and the view are visible and no text field in it has the focus; what
+ * comes meanwhile runs once those hold again.
+ */
+export function RecordChangeWatcher(props: RecordChangeWatcherProps) {
+  const { model, recordId = null, enabled = true } = props;
+  const container = useContainer();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const routeKey = useRouteKey();
+  const mountedRoute = useRef(routeKey);
+  const routeRef = useRef(routeKey);
+  routeRef.current = routeKey;
+  const visible = useRef(true);
+  const pending = useRef({ refresh: false, revoked: false });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const canReact = () => {
+    const p = latest.current;
+    if (p.enabled === false) return false;
+    if (routeRef.current !== mountedRoute.current) return false;
+    if (!container.read(appInForegroundProvider)) return false;
+    if (!visible.current) return false;
+    if (typingInside(rootRef.current)) return false;
+    return p.canReact ? p.canReact() !== false : true;
+  };
+
+  const fire = () => {
+    pending.current.refresh = false;
+    const revoked = pending.current.revoked;
+    pending.current.revoked = false;
+    const p = latest.current;
+    if (revoked) (p.onAccessRevoked ?? p.onChanged)();
+    else p.onChanged();
+  };
+
+  const debounce = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (canReact()) fire();
+      else pending.current.refresh = true;
+    }, RECORD_WATCH_DEBOUNCE_MS);
+  };
+  const recheck = useRef(() => {});
+  recheck.current = () => {
+    if (pending.current.refresh && canReact()) debounce();
+  };
+
+  // Model or record changes forget what was pending for the old one.
+  useEffect(() => {
+    pending.current = { refresh: false, revoked: false };
+  }, [model, recordId]);
+
+  useEffect(() => {
+    if (!enabled) return;
+    const topic = recordId === null ? recordDigestTopic(model) : recordTopic(model, recordId);
+    const registry = container.read(recordWatchRegistryProvider.notifier);
+    registry.acquire(topic);
+    const off = container.read(recordChangeHubProvider).stream.on((e) => {
+      if (e.model !== model || (recordId !== null && e.id !== recordId)) return;
+      if (e.kind === 'accessRevoked') {
+        if (canReact()) {
+          const p = latest.current;
+          (p.onAccessRevoked ?? p.onChanged)();
+        } else pending.current = { refresh: true, revoked: true };
+        return;
+      }
+      if (canReact()) debounce();
+      else pending.current.refresh = true;
+    });
+    const offForeground = container.listen(appInForegroundProvider, (fg) => {
+      if (!fg || !pending.current.refresh || !canReact()) return;
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      fire();
+    });
+    const onFocus = () => recheck.current();
+    document.addEventListener('focusin', onFocus);
+    document.addEventListener('focusout', onFocus);
+    let observer: IntersectionObserver | null = null;
+    if (typeof IntersectionObserver !== 'undefined' && rootRef.current) {
+      observer = new IntersectionObserver((entries) => {
+        visible.current = entries.some((en) => en.isIntersecting);
+        recheck.current();
+      });
+      observer.observe(rootRef.current);
+    }
+    return () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      off();
+      offForeground();
+      document.removeEventListener('focusin', onFocus);
+      document.removeEventListener('focusout', onFocus);
+      observer?.disconnect();
+      registry.release(topic);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- callbacks are read through refs
+  }, [container, model, recordId, enabled]);
+
+  // After every update (and route changes): act on what waited.
+  useEffect(() => recheck.current());
+
+  return (
+    <div ref={rootRef}>
+      {props.children}
+    </div>
+  );
+}

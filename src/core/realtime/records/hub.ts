@@ -1,0 +1,82 @@
+import { Emitter } from '@/core/realtime/bus/emitter';
+import { busIntOrNull, isJsonMap } from '@/core/realtime/bus/events';
+import { Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
+
+export type YvRecordEventType = 'changed' | 'accessRevoked' | 'digest';
+
+export interface RecordChangeEvent {
+  readonly kind: YvRecordEventType;
+  readonly model: string;
+  readonly id: number;
+}
+
+/** A record change from a bus payload: model from "model" (else "res_model"), id from "id" (else "res_id"). */
+export function recordChangeEventFromPayload(kind: YvRecordEventType, payload: unknown): RecordChangeEvent | null {
+  if (!isJsonMap(payload)) return null;
+  const rawModel = 'model' in payload ? payload.model : payload.res_model;
+  const model = typeof rawModel === 'string' ? rawModel.trim() : '';
+  const id = busIntOrNull('id' in payload ? payload.id : payload.res_id) ?? 0;
+  if (model === '' || id < 1) return null;
+  return { kind, model, id };
+}
+
+export const recordTopic = (model: string, id: number) => `yv-rt:${model}:${id}`;
+export const recordDigestTopic = (model: string) => `yv-rt-digest:${model}`;
+
+/** The one in-app stream of record changes; events added with no listener are dropped. */
+export class RecordChangeHub {
+  readonly stream = new Emitter<RecordChangeEvent>();
+
+  add(event: RecordChangeEvent): void {
+    this.stream.emit(event);
+  }
+}
+
+export const recordChangeHubProvider = provider('recordChangeHub', (ref) => {
+  const hub = new RecordChangeHub();
+  ref.onDispose(() => hub.stream.close());
+  return hub;
+});
+
+/**
+ * The topics open screens watch, counted per holder; the bus subscribes to the set. Changes within one
+ * turn of the event loop publish at most one new set, and none when they cancel out.
+ */
+export class RecordWatchRegistry extends Notifier<ReadonlySet<string>> {
+  readonly #counts = new Map<string, number>();
+  #publishPending = false;
+
+  constructor(ref: BuildRef) {
+    super(ref, new Set());
+  }
+
+  acquire(topic: string): void {
+    const n = this.#counts.get(topic) ?? 0;
+    this.#counts.set(topic, n + 1);
+    if (n === 0) this.#schedulePublish();
+  }
+
+  release(topic: string): void {
+    const n = this.#counts.get(topic);
+    if (n === undefined) return;
+    if (n > 1) this.#counts.set(topic, n - 1);
+    else {
+      this.#counts.delete(topic);
+      this.#schedulePublish();
+    }
+  }
+
+  #schedulePublish(): void {
+    if (this.#publishPending) return;
+    this.#publishPending = true;
+    setTimeout(() => {
+      this.#publishPending = false;
+      if (!this.isCurrent) return;
+      const next = new Set(this.#counts.keys());
+      const same = next.size === this.state.size && [...next].every((t) => this.state.has(t));
+      if (!same) this.setState(next);
+    }, 0);
+  }
+}
+
+export const recordWatchRegistryProvider = notifierProvider('recordWatchRegistry', (ref) => new RecordWatchRegistry(ref));

@@ -1,0 +1,26 @@
+import { invalidate, type Container } from '@/core/providers';
+import type { BusHooks } from '@/core/realtime/bus';
+import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
+import { openConversationProvider } from './roomProviders';
+
+/** What an open chat room gives the bus: which room is open, its refresh and its read mark. */
+export interface OpenRoom {
+  readonly channelId: number;
+  refreshConversation(): Promise<void>;
+  markRead(): Promise<void>;
+}
+
+export function chatRoomBusHooks(container: Container, room: OpenRoom): Partial<BusHooks> {
+  return {
+    openConversation: () => container.read(openConversationProvider),
+    invalidateChannelMessages: (channelId) => {
+      if (channelId === room.channelId) {
+        void room.refreshConversation();
+        return;
+      }
+      invalidate(container, latestMessagesProvider(channelId));
+      invalidate(container, pinnedMessagesProvider(channelId));
+    },
+    markConversationRead: (channelId) => (channelId === room.channelId ? room.markRead() : Promise.resolve()),
+  };
+}
