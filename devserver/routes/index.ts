@@ -12,6 +12,7 @@ import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
+import { registerComposerRoutes } from './composer.ts';
 import { registerBusRoutes } from './bus.ts';
 
 export interface Registrar {
@@ -36,5 +37,6 @@ export function registerAllRoutes(r: Registrar): void {
   registerMailRoutes(r);
   registerMailOutboxRoutes(r);
   registerMediaRoutes(r);
+  registerComposerRoutes(r);
   registerBusRoutes(r);
 }

@@ -244,13 +244,13 @@ export function serverTimeText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-function positiveInt(v: unknown): number | null {
+export function positiveInt(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
   return Number.isInteger(n) && n >= 1 ? n : null;
 }
 
 /** The caller's membership of a channel; "channel_not_found" or "not_member" otherwise. */
-function requireMember(dev: DevContext, s: SessionRow, channelId: number): Membership {
+export function requireMember(dev: DevContext, s: SessionRow, channelId: number): Membership {
   const channel = dev.db
     .prepare('SELECT channel_type FROM mail_channels WHERE enterprise = ? AND id = ?')
     .get(s.enterprise, channelId) as { channel_type: string } | undefined;

@@ -34,7 +34,8 @@ import { PinnedMessagesBar } from './PinnedMessagesBar';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
 import { chatThumbnailLoaderProvider, openConversationProvider } from './roomProviders';
 import { chatRoomBusHooks } from './busHooks';
-import { busHooksProvider } from '@/core/realtime/bus';
+import { busHooksProvider, typingPartnerIdsProvider } from '@/core/realtime/bus';
+import { chatHeaderStatusText, othersTyping } from '../composer/headerStatus';
 import { appTimeZoneNameProvider } from './timeZone';
 import { ComposerInput } from '../composer/ComposerInput';
 import { RoomComposer } from '../composer/roomComposer';
@@ -105,7 +106,8 @@ export function createChatRoomController(
   });
   let draft: ChatDraft = EMPTY_CHAT_DRAFT;
   const drafts = new ChatRoomDrafts(container.read(chatDraftStoreProvider), container.read(draftSessionSourceProvider), channelId, {
-    isOpen: () => controller?.isOpen ?? false,
+    // The restore may end before the page has started; only a page that has closed is gone.
+    isOpen: () => controller !== null && !controller.isStopped,
     composerText: () => (composer ? composer.text : draft.text),
     // Without a composer a restored draft is kept whole and saved back as it was.
     apply: (d) => (composer ? composer.applyDraft(d) : void (draft = d)),
@@ -283,11 +285,25 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const loading = !active && snapshot.latest.status === 'loading';
   const loadError = !active && snapshot.latest.status === 'error' ? snapshot.latest.error : null;
   const title = props.title.trim() !== '' ? props.title : '消息聊天窗口';
+  const typing = useProvider(typingPartnerIdsProvider(props.channelId));
+  const statusLine = chatHeaderStatusText({
+    callRunning: false,
+    callMode: null,
+    direct: (props.channelType ?? '').trim() === 'chat',
+    group: isGroupConversation(props.channelType),
+    members: null,
+    typingPartnerIds: othersTyping(typing, viewer.partnerId),
+  });
 
   return (
     <div className="yv-chat-room" data-testid="chat-room">
       <NavBar className="yv-chat-topbar" onBack={() => (window.history.length > 1 ? navigate(-1) : navigate('/messages'))}>
-        {title}
+        <div className="yv-chat-title">{title}</div>
+        {statusLine ? (
+          <div className="yv-chat-typing-line" data-testid="chat-status-line">
+            {statusLine}
+          </div>
+        ) : null}
       </NavBar>
       <div className="yv-chat-middle">
         <ConversationMessageList
