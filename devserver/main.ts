@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { acquireDataLock, DataFolderInUse, type DataLock } from './dataLock.ts';
 import type { MailboxEntry } from './context.ts';
 import { defaultSeedPath } from './seed/index.ts';
-import { startDevServer } from './server.ts';
+import { PortInUseError, startDevServer } from './server.ts';
 
 const { values } = parseArgs({
   options: {
@@ -53,6 +53,13 @@ const server = await startDevServer({
   testHooks: values['test-hooks'],
   appDir: values['app-dir'] ? resolve(values['app-dir']) : null,
   extraOrigins: values['allow-origin'],
+}).catch((e: unknown) => {
+  // A port held by another process is a setting to change, not a crash: one line, no stack.
+  if (!(e instanceof PortInUseError)) throw e;
+  console.error(
+    `${e.message}: stop what holds it, or choose another with ${e.flag}=<port> (npm start -- ${e.flag}=${e.port + 10}).`,
+  );
+  process.exit(1);
 });
 
 if (values.json) {

@@ -69,7 +69,10 @@ test('a person uses the kit inputs, pickers, grid, file icons and image preview'
   await rate.blur();
   await expect(rate).toHaveValue('100');
 
-  await page.getByPlaceholder('客户名 / 电话 / 邮箱 / 税号').fill('云帆');
+  const search = page.getByPlaceholder('客户名 / 电话 / 邮箱 / 税号');
+  await search.fill('云帆');
+  await expect(log).not.toHaveText('search:云帆');
+  await search.press('Enter');
   await expect(log).toHaveText('search:云帆');
 
   await page.getByTestId('yv_tree_tap_sales').click();

@@ -7,6 +7,7 @@ import { registerReleaseRoutes } from './release.ts';
 import { registerEventRoutes } from './events.ts';
 import { registerLoginRoutes } from './login.ts';
 import { registerAccountsRoutes } from './accounts.ts';
+import { registerEcomShopRoutes } from './ecomShops.ts';
 import { registerDirectoryRoutes } from './directory.ts';
 import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
@@ -14,6 +15,7 @@ import { registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerComposerRoutes } from './composer.ts';
 import { registerBusRoutes } from './bus.ts';
+import { registerAttachmentRoutes } from './attachments.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -32,6 +34,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerEventRoutes(r);
   registerLoginRoutes(r);
   registerAccountsRoutes(r);
+  registerEcomShopRoutes(r);
   registerDirectoryRoutes(r);
   registerPreferencesRoutes(r);
   registerMailRoutes(r);
@@ -39,4 +42,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerMediaRoutes(r);
   registerComposerRoutes(r);
   registerBusRoutes(r);
+  registerAttachmentRoutes(r);
 }

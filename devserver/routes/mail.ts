@@ -262,11 +262,9 @@ export function requireMember(dev: DevContext, s: SessionRow, channelId: number)
   return { channelType: channel.channel_type, role: member.role };
 }
 
-function attachmentsOf(db: Db, messageId: number) {
-  const rows = db.prepare('SELECT * FROM mail_attachments WHERE message_id = ? ORDER BY id').all(messageId) as Array<
-    Record<string, unknown>
-  >;
-  return rows.map((a) => ({
+/** An attachment row in the wire form of a message's attachment. */
+export function attachmentJson(a: Record<string, unknown>): Record<string, unknown> {
+  return {
     id: a.id,
     name: a.name,
     mimetype: a.mimetype,
@@ -278,7 +276,14 @@ function attachmentsOf(db: Db, messageId: number) {
     voice_duration_seconds: a.voice_duration_seconds ?? false,
     can_preview: true,
     can_download: true,
-  }));
+  };
+}
+
+function attachmentsOf(db: Db, messageId: number) {
+  const rows = db.prepare('SELECT * FROM mail_attachments WHERE message_id = ? ORDER BY id').all(messageId) as Array<
+    Record<string, unknown>
+  >;
+  return rows.map(attachmentJson);
 }
 
 function reactionsOf(db: Db, messageId: number, viewerId: number) {

@@ -175,7 +175,7 @@ function InputsSection({ onLog }: { onLog: (s: string) => void }) {
           />
         </div>
       </div>
-      <ListSearchBar hint="客户名 / 电话 / 邮箱 / 税号" onChanged={(t) => onLog(`search:${t}`)} />
+      <ListSearchBar hint="客户名 / 电话 / 邮箱 / 税号" onSearch={(t) => onLog(`search:${t}`)} />
     </Section>
   );
 }

@@ -1,11 +1,7 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
 import type { RouteObject } from 'react-router';
-import { SpinLoading } from 'antd-mobile';
-import { appRouteObjects } from './routes';
+import { appRouteObjects, type RoutePages } from './routes';
 import { LaunchGatePage } from './launch/LaunchGatePage';
-import { ExternalPortalHomePage, externalRoutePages } from './external';
-import { loginRouteObjects } from '@/features/auth/login';
-import { accountsRoutePages } from '@/features/auth/accounts';
+import { loginRouteObjects } from '@/features/auth/login/routes';
 
 function Placeholder({ title }: { title: string }) {
   return (
@@ -14,25 +10,6 @@ function Placeholder({ title }: { title: string }) {
     </main>
   );
 }
-
-// The chat room loads with its own chunk, so the entry holds only the shell.
-const LazyChatRoomPage = lazy(async () => ({ default: (await import('@/features/chat/view')).ChatRoomPage }));
-
-function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
-  return (
-    <Suspense
-      fallback={
-        <div style={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <SpinLoading color="primary" />
-        </div>
-      }
-    >
-      <LazyChatRoomPage {...props} />
-    </Suspense>
-  );
-}
-
-const messagingRoutePages = { ChatRoomPage: ChatRoomRoutePage } as const;
 
 /** The launch gate, the sign-in pages and the public pages. */
 export function bootRoutes(): RouteObject[] {
@@ -45,7 +22,29 @@ export function bootRoutes(): RouteObject[] {
 
 /** The external users' portal. */
 export function externalRoutes(): RouteObject[] {
-  return [{ path: '/external/home', element: <ExternalPortalHomePage /> }];
+  return [
+    {
+      path: '/external/home',
+      lazy: async () => {
+        const { ExternalPortalHomePage } = await import('./external/ExternalPortalHomePage');
+        return { element: <ExternalPortalHomePage /> };
+      },
+    },
+  ];
+}
+
+let pagesLoad: Promise<RoutePages> | null = null;
+
+/** The features' page components, fetched once; a failed fetch (offline) is tried again next time. */
+export function loadRoutePages(): Promise<RoutePages> {
+  pagesLoad ??= import('./routePages').then(
+    (m) => m.routePages,
+    (e: unknown) => {
+      pagesLoad = null;
+      throw e;
+    },
+  );
+  return pagesLoad;
 }
 
 /** The app's route table below the router's root. */
@@ -53,7 +52,7 @@ export function appRoutes(): RouteObject[] {
   return appRouteObjects({
     bootRoutes: bootRoutes(),
     externalRoutes: externalRoutes(),
-    pages: { ...accountsRoutePages, ...externalRoutePages, ...messagingRoutePages },
+    loadPages: loadRoutePages,
   });
 }
 
@@ -62,6 +61,7 @@ export function placeholderRoutes(): RouteObject[] {
   return [
     ...bootRoutes(),
     { path: '/messages', element: <Placeholder title="消息" /> },
+    { path: '/directory', element: <Placeholder title="通讯录" /> },
     { path: '/settings/web', element: <Placeholder title="网页设置" /> },
     ...externalRoutes(),
   ];

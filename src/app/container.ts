@@ -4,7 +4,10 @@ import { accountChangeGuardsProvider } from '@/features/auth/accounts/guards';
 import { chatAccountChangeGuards } from '@/features/chat';
 // Only the providers: the entry bundle must not pull the editor views in.
 import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/providers';
+// The zone provider alone: the chat room's views load with their own chunk.
+import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
 import { currentCapabilityContractProvider } from './capability/providers';
+import { getAppDisplayTimeZone } from './startup/timeZone';
 
 /** The field editor reads the tenant's "rich_text_editor" decision from the contract held right now. */
 const richTextEditorCapability = overrideWithValue(richTextEditorCapabilityReaderProvider, (container) => {
@@ -29,6 +32,8 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     capabilityLookupOverride(currentCapabilityContractProvider),
     richTextEditorCapability,
     overrideWithValue(accountChangeGuardsProvider, chatAccountChangeGuards(self)),
+    // Chat separators follow the app's display zone (null is UTC, as everywhere in the app).
+    overrideWithValue(chatDisplayTimeZoneProvider, getAppDisplayTimeZone),
     ...overrides,
   ]);
   return container;

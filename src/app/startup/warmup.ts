@@ -86,8 +86,8 @@ function appSteps(ref: BuildRef): WarmupSteps {
       return container.read(tenantWebSessionCookieProvider.future);
     },
     async reloadCapabilityContract() {
-      invalidate(container, capabilityContractProvider);
-      const state = await settledValue(container, capabilityContractProvider);
+      // The session's contract provider loads it once on its own; asking again would fetch it twice.
+      const state = await container.read(capabilityContractProvider.notifier).ensureFresh();
       if (state.status === 'error') throw state.error;
     },
     async reloadWorkbenchSummary() {

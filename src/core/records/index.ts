@@ -9,3 +9,6 @@ export * from './pickers/MemberPickerSheet';
 export * from './todo/TodayTodoPanel';
 export * from './PlainTextEditorPage';
 export * from './ReadOnlyFormattedFieldPage';
+export * from './search';
+export * from './list';
+export * from './picker';

@@ -42,6 +42,7 @@ export * from './dialogs/formSubmission';
 export * from './controls/inputRules';
 export * from './controls/inputs';
 export * from './controls/lists';
+export * from './controls/listRefresh';
 export * from './controls/tree';
 export * from './controls/actionGrid';
 export * from './controls/actions';

@@ -33,9 +33,14 @@ export function chatAccountChangeGuards(container: () => Container): ChatAccount
       }
     },
     async hasStoredDrafts() {
-      const c = container();
-      const scope = await currentDraftScope(c.read(draftSessionSourceProvider));
-      return scope !== null && (await c.read(chatDraftStoreProvider).hasDrafts(scope));
+      try {
+        const c = container();
+        const scope = await currentDraftScope(c.read(draftSessionSourceProvider));
+        return scope !== null && (await c.read(chatDraftStoreProvider).hasDrafts(scope));
+      } catch {
+        // an index that cannot be read offers nothing to keep
+        return false;
+      }
     },
   };
 }

@@ -9,7 +9,12 @@ import {
   type ReactNode,
 } from 'react';
 import { useProvider } from '@/core/useProvider';
-import { ContactReaderContext, type ContactRevealReader } from '@/core/ui';
+import {
+  ContactReaderContext,
+  PullRefreshRunnerContext,
+  type ContactRevealReader,
+  type PullRefreshRunner,
+} from '@/core/ui';
 import { contactPrivacyControllerFactoryProvider, type ContactPrivacyController } from './controller';
 import { maskContactValue, showsOriginal, type ContactFieldValue } from './contactValues';
 import { PageContactEyeButton } from './PageContactEyeButton';
@@ -86,9 +91,22 @@ export function ContactReaderScope({
   // Stable functions, but a new kit reader per notification, so that kit sheets redraw with the controller.
   const base = useMemo(() => contactRevealReaderFor(value), [value]);
   const reader = useMemo(() => ({ ...base, tick }), [base, tick]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  // Lists pulled to refresh in this scope reset its privacy first and ask the policy again after.
+  const pullRefresh = useMemo<PullRefreshRunner>(
+    () => async (refresh) =>
+      void (await refreshWithContactPrivacy(value.controller, refresh, () => mounted.current)),
+    [value.controller],
+  );
   return (
     <ScopeContext.Provider value={value}>
-      <ContactReaderContext.Provider value={reader}>{children}</ContactReaderContext.Provider>
+      <ContactReaderContext.Provider value={reader}>
+        <PullRefreshRunnerContext.Provider value={pullRefresh}>{children}</PullRefreshRunnerContext.Provider>
+      </ContactReaderContext.Provider>
     </ScopeContext.Provider>
   );
 }

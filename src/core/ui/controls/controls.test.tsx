@@ -135,24 +135,26 @@ describe('NumberInputField', () => {
 });
 
 describe('ListSearchBar', () => {
-  it('keeps typed text across rebuilds and takes a changed configured text', () => {
-    const onChanged = vi.fn();
-    const { rerender } = render(<ListSearchBar text="" hint="搜索目标" onChanged={onChanged} />);
+  it('reports only a submitted query, keeps typed text across rebuilds and takes a changed configured text', () => {
+    const onSearch = vi.fn();
+    const { rerender } = render(<ListSearchBar text="" hint="搜索目标" onSearch={onSearch} />);
     const input = screen.getByPlaceholderText('搜索目标') as HTMLInputElement;
     fireEvent.change(input, { target: { value: '华东' } });
-    expect(onChanged).toHaveBeenLastCalledWith('华东');
-    rerender(<ListSearchBar text="" hint="搜索目标" onChanged={onChanged} />);
+    expect(onSearch).not.toHaveBeenCalled();
+    fireEvent.submit(input.form!);
+    expect(onSearch).toHaveBeenLastCalledWith('华东');
+    rerender(<ListSearchBar text="" hint="搜索目标" onSearch={onSearch} />);
     expect(input.value).toBe('华东');
-    rerender(<ListSearchBar text="云帆" hint="搜索目标" onChanged={onChanged} />);
+    rerender(<ListSearchBar text="云帆" hint="搜索目标" onSearch={onSearch} />);
     expect(input.value).toBe('云帆');
   });
 
-  it('its clear button empties the field and reports ""', () => {
-    const onChanged = vi.fn();
-    render(<ListSearchBar text="abc" hint="h" onChanged={onChanged} />);
+  it('its clear button empties the field and reports "" at once', () => {
+    const onSearch = vi.fn();
+    render(<ListSearchBar text="abc" hint="h" onSearch={onSearch} />);
     fireEvent.click(screen.getByRole('button', { name: '清除' }));
     expect((screen.getByPlaceholderText('h') as HTMLInputElement).value).toBe('');
-    expect(onChanged).toHaveBeenLastCalledWith('');
+    expect(onSearch).toHaveBeenCalledExactlyOnceWith('');
     expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
   });
 });
@@ -204,13 +206,57 @@ describe('PagedRecordListView', () => {
     expect(onRetry).toHaveBeenCalled();
   });
 
-  it.each([
-    [{ loading: true }, 'progressbar'],
-    [{}, '这里还没有内容'],
-  ])('with no rows and %o it shows %s', (over, shows) => {
-    render(view(over));
-    if (shows === 'progressbar') expect(screen.getByRole('progressbar')).toBeTruthy();
-    else expect(screen.getByText(shows)).toBeTruthy();
+  it('shows three skeleton cards on a first load, outside the pull-to-refresh', () => {
+    render(view({ loading: true }));
+    const skeleton = screen.getByTestId('yv-paged-list-skeleton');
+    expect(skeleton.children).toHaveLength(3);
+    expect(skeleton.closest('.adm-pull-to-refresh')).toBeNull();
+  });
+
+  it('shows an empty list that can still be pulled', () => {
+    render(view());
+    expect(screen.getByText('这里还没有内容').closest('.adm-pull-to-refresh')).not.toBeNull();
+  });
+
+  it('keeps the rows of an earlier load when a reload fails', () => {
+    render(view({ state: { ...base, items: ['a'] }, error: new Error('x') }));
+    expect(screen.getByText('a')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+  });
+
+  it('shows the resolved message of a failure code', () => {
+    render(view({ error: new Error('network_error') }));
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByText('network_error')).toBeNull();
+  });
+
+  it('asks for the next page when the footer of a short first page is already in view', () => {
+    const observed: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          observed.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const onLoadMore = vi.fn();
+    const { rerender } = render(
+      view({ state: { items: ['a'], hasMore: true, loadingMore: false, error: null }, onLoadMore }),
+    );
+    act(() => observed.at(-1)!([{ isIntersecting: true }]));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    // While the next page loads nothing is observed; once it arrives the footer is observed anew.
+    const count = observed.length;
+    rerender(view({ state: { items: ['a'], hasMore: true, loadingMore: true, error: null }, onLoadMore }));
+    expect(observed).toHaveLength(count);
+    rerender(
+      view({ state: { items: ['a', 'b'], hasMore: true, loadingMore: false, error: null }, onLoadMore }),
+    );
+    expect(observed.length).toBeGreaterThan(count);
+    vi.unstubAllGlobals();
   });
 
   it.each([

@@ -147,18 +147,19 @@ export function NumberInputField({
 }
 
 /**
- * The search field of a record list page. It owns its text; a configured text that changes (and
- * differs from what is typed) replaces it, so a rebuild never disturbs typing.
+ * The compact search field of a list page. It owns its text; a configured text that changes (and
+ * differs from what is typed) replaces it, so a rebuild never disturbs typing. Only the keyboard's
+ * search key and the clear button report a query: typing alone asks for nothing.
  */
 export function ListSearchBar({
   text = '',
   hint,
-  onChanged,
+  onSearch,
   testId = 'yv-list-search',
 }: {
   text?: string;
   hint?: string;
-  onChanged?: (text: string) => void;
+  onSearch?: (text: string) => void;
   testId?: string;
 }) {
   const [current, setCurrent] = useState(text);
@@ -169,44 +170,58 @@ export function ListSearchBar({
       setCurrent((c) => (c === text ? c : text));
     }
   }, [text]);
-  const change = (t: string) => {
-    setCurrent(t);
-    onChanged?.(t);
-  };
   return (
-    <div
+    <form
+      role="search"
+      action=""
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSearch?.(current);
+      }}
       style={{
         height: 32,
         display: 'flex',
         alignItems: 'center',
-        gap: 6,
-        padding: '0 10px',
-        background: '#F2F3F5',
-        borderRadius: 16,
+        padding: '0 8px',
+        background: '#fff',
+        border: '1px solid #E5E5E5',
+        borderRadius: 8,
         boxSizing: 'border-box',
+        margin: 0,
       }}
     >
       <SearchGlyph size={16} color="#999999" />
       <input
         type="search"
+        enterKeyHint="search"
         data-testid={testId}
         className="yv-input yv-search-input"
         value={current}
         placeholder={hint}
         aria-label={hint ?? '搜索'}
-        onChange={(e) => change(e.target.value)}
-        style={{ flex: 1, minWidth: 0, padding: 0, fontSize: 14, height: 32 }}
+        onChange={(e) => setCurrent(e.target.value)}
+        style={{ flex: 1, minWidth: 0, marginLeft: 4, padding: 0, border: 'none', fontSize: 13, height: 30 }}
       />
       {current ? (
         <button
           type="button"
           aria-label="清除"
-          onClick={() => change('')}
-          style={{ background: 'none', border: 'none', padding: 2, display: 'flex', cursor: 'pointer' }}
+          onClick={() => {
+            setCurrent('');
+            onSearch?.('');
+          }}
+          style={{
+            background: 'none',
+            border: 'none',
+            padding: 0,
+            marginLeft: 4,
+            display: 'flex',
+            cursor: 'pointer',
+          }}
         >
-          <CloseGlyph size={14} color="#999999" />
+          <CloseGlyph size={16} color="#CCCCCC" />
         </button>
       ) : null}
-    </div>
+    </form>
   );
 }

@@ -1,10 +1,12 @@
 import { PullToRefresh } from 'antd-mobile';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { resolveErrorMessage } from '@/core/net/errors';
 import { parseServerTime } from '@/core/net/json';
 import { formatDateTimeText } from '../format/dateTime';
 import { isNearScrollEnd } from '../hooks/screenHooks';
 import { Spinner, TextButton } from './buttons';
-import { EmptyStatePanel, StatusPanel } from './panels';
+import { usePullRefresh } from './listRefresh';
+import { EmptyStatePanel, SkeletonCard, StatusPanel } from './panels';
 
 /** What a paged list view reads of its list's paging state. */
 export interface PagedListView<T> {
@@ -45,18 +47,46 @@ export function ListLoadMoreFooter({
   );
 }
 
-/** The message a failed first page shows: a failure's own text, or the text it was given. */
-function errorMessage(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && 'message' in error) {
-    const m = (error as { message: unknown }).message;
-    if (typeof m === 'string' && m.trim() !== '') return m;
-  }
-  return '请稍后重试';
-}
-
 /** How near the end (px) the next page is asked for. */
 export const LOAD_MORE_THRESHOLD_PX = 240;
+
+/** Whether the paging state lets a list ask for its next page. */
+export function canLoadMore(
+  state: Pick<PagedListView<unknown>, 'hasMore' | 'loadingMore' | 'error'>,
+): boolean {
+  const failed = state.error !== null && state.error !== undefined;
+  return state.hasMore && !state.loadingMore && !failed;
+}
+
+/**
+ * Asks for the next page whenever `sentinel` comes within the threshold of the scroller's end, also
+ * when the first page is too short to scroll at all. Each change of the paging state observes anew,
+ * so a footer still in view after a page arrives asks again.
+ */
+export function useLoadMoreSentinel(
+  scroller: { readonly current: HTMLElement | null },
+  sentinel: { readonly current: HTMLElement | null },
+  ready: boolean,
+  onLoadMore: () => void,
+  watch: readonly unknown[],
+  threshold = LOAD_MORE_THRESHOLD_PX,
+): void {
+  const latest = useRef(onLoadMore);
+  latest.current = onLoadMore;
+  useEffect(() => {
+    const target = sentinel.current;
+    if (!ready || !target || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) latest.current();
+      },
+      { root: scroller.current, rootMargin: `0px 0px ${threshold}px 0px` },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready, threshold, ...watch]);
+}
 
 /** Whether a paged list should ask for its next page now. */
 export function shouldLoadMore(
@@ -64,13 +94,12 @@ export function shouldLoadMore(
   el: { scrollTop: number; scrollHeight: number; clientHeight: number },
   threshold = LOAD_MORE_THRESHOLD_PX,
 ): boolean {
-  const failed = state.error !== null && state.error !== undefined;
-  return state.hasMore && !state.loadingMore && !failed && isNearScrollEnd(el, threshold);
+  return canLoadMore(state) && isNearScrollEnd(el, threshold);
 }
 
 /**
- * A paged list with pull-to-refresh. Without rows it shows the first page's failure, a spinner or
- * the empty view; with rows it asks for the next page as the person scrolls near the end.
+ * A paged list with pull-to-refresh. Without rows it shows the first page's failure, three skeleton
+ * cards or the empty view; with rows it asks for the next page as its footer comes near the view.
  */
 export function PagedRecordListView<T>({
   state,
@@ -83,7 +112,7 @@ export function PagedRecordListView<T>({
   onRetry,
   renderEmpty,
   header,
-  resolveMessage = errorMessage,
+  resolveMessage = resolveErrorMessage,
   testId = 'yv-paged-list',
 }: {
   state: PagedListView<T>;
@@ -102,6 +131,8 @@ export function PagedRecordListView<T>({
   testId?: string;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const footer = useRef<HTMLDivElement>(null);
+  const pull = usePullRefresh(onRefresh);
   const latest = useRef({ state, onLoadMore });
   latest.current = { state, onLoadMore };
   useEffect(() => {
@@ -115,10 +146,11 @@ export function PagedRecordListView<T>({
   }, []);
 
   const empty = state.items.length === 0;
+  useLoadMoreSentinel(scroller, footer, !empty && canLoadMore(state), () => latest.current.onLoadMore(), [
+    state.items.length,
+  ]);
   const failed = error !== null && error !== undefined;
-  const refreshable = (content: ReactNode) => (
-    <PullToRefresh onRefresh={async () => void (await onRefresh())}>{content}</PullToRefresh>
-  );
+  const refreshable = (content: ReactNode) => <PullToRefresh onRefresh={pull}>{content}</PullToRefresh>;
   let body: ReactNode;
   if (empty && failed) {
     body = refreshable(
@@ -127,9 +159,15 @@ export function PagedRecordListView<T>({
       </div>,
     );
   } else if (empty && loading) {
+    // A first load shows the shape of the rows to come; there is nothing to pull yet.
     body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: '48px 0' }}>
-        <Spinner size={24} />
+      <div
+        data-testid="yv-paged-list-skeleton"
+        style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 12px 32px' }}
+      >
+        <SkeletonCard />
+        <SkeletonCard />
+        <SkeletonCard />
       </div>
     );
   } else if (empty) {
@@ -140,7 +178,9 @@ export function PagedRecordListView<T>({
         {state.items.map((item, i) => (
           <div key={itemKey ? itemKey(item, i) : i}>{renderItem(item, i)}</div>
         ))}
-        <ListLoadMoreFooter state={state} onLoadMore={onLoadMore} />
+        <div ref={footer} style={{ marginTop: -12 }}>
+          <ListLoadMoreFooter state={state} onLoadMore={onLoadMore} />
+        </div>
       </div>,
     );
   }

@@ -1,4 +1,4 @@
-import { DatePickerView } from 'antd-mobile';
+import { DatePickerView, PickerView } from 'antd-mobile';
 import { useRef } from 'react';
 import { PickerSheetHeader } from '../controls/SheetScaffold';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from './overlay';
@@ -82,6 +82,43 @@ export function showDateTimePickerSheet(
         latest={args.latest}
       />
     ),
+    args,
+  );
+}
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const HOURS = Array.from({ length: 24 }, (_, h) => ({ label: two(h), value: String(h) }));
+const MINUTES = Array.from({ length: 60 }, (_, m) => ({ label: two(m), value: String(m) }));
+
+function TimeSheet({ initial, title }: { initial: TimeOfDay; title: string }) {
+  const overlay = useOverlay<TimeOfDay>();
+  const current = useRef(initial);
+  return (
+    <div style={{ background: '#fff', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <PickerSheetHeader title={title} onConfirm={() => overlay.close(current.current)} />
+      <PickerView
+        columns={[HOURS, MINUTES]}
+        defaultValue={[String(initial.hour), String(initial.minute)]}
+        style={{ height: 240, '--height': '240px' } as React.CSSProperties}
+        onChange={(v) => {
+          current.current = { hour: Number(v[0] ?? initial.hour), minute: Number(v[1] ?? initial.minute) };
+        }}
+      />
+    </div>
+  );
+}
+
+/** A 24-hour wheel of hours and minutes; the picked time, or none when dismissed. */
+export function showTimePickerSheet(
+  args: OverlayOptions & { initial: TimeOfDay; title?: string | null },
+): Promise<TimeOfDay | null> {
+  return showAppBottomSheet<TimeOfDay>(
+    () => <TimeSheet initial={args.initial} title={args.title ?? '选择时间'} />,
     args,
   );
 }

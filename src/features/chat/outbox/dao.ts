@@ -1,6 +1,7 @@
 /** `OutboxDao`: the outbox table of the account database. */
 import { and, asc, DrizzleQueryError, eq, inArray, sql } from 'drizzle-orm';
 import type { AppDatabase } from '@/core/storage/db/appDatabase';
+import { appOrm } from '@/core/storage/db/orm';
 import { outbox } from '@/core/storage/db/schema';
 import { UNFINISHED_STATUSES, type OutboxKind, type OutboxRow, type OutboxStatus } from './models';
 
@@ -46,7 +47,7 @@ export class OutboxDao {
   ): Promise<void> {
     const at = this.now();
     await plainDbErrors(
-      this.db.orm
+      appOrm(this.db)
         .insert(outbox)
         .values({
           clientRequestId,
@@ -70,7 +71,7 @@ export class OutboxDao {
   /** At most three unfinished rows of the conversation, oldest first. */
   window(channelId: number): Promise<OutboxRow[]> {
     return plainDbErrors(
-      this.db.orm
+      appOrm(this.db)
         .select()
         .from(outbox)
         .where(and(eq(outbox.channelId, channelId), unfinished))
@@ -81,7 +82,7 @@ export class OutboxDao {
 
   async findByRequest(clientRequestId: string): Promise<OutboxRow | null> {
     const rows = await plainDbErrors(
-      this.db.orm.select().from(outbox).where(eq(outbox.clientRequestId, clientRequestId)).limit(1),
+      appOrm(this.db).select().from(outbox).where(eq(outbox.clientRequestId, clientRequestId)).limit(1),
     );
     return rows[0] ?? null;
   }
@@ -90,7 +91,7 @@ export class OutboxDao {
   async update(clientRequestId: string, changes: OutboxChanges): Promise<number> {
     if (Object.keys(changes).length === 0) return 0;
     const r = await plainDbErrors(
-      this.db.orm.update(outbox).set(changes).where(eq(outbox.clientRequestId, clientRequestId)),
+      appOrm(this.db).update(outbox).set(changes).where(eq(outbox.clientRequestId, clientRequestId)),
     );
     return changeCount(r);
   }
@@ -137,26 +138,36 @@ export class OutboxDao {
   /** The conversations with unfinished rows. */
   async channelsToResume(): Promise<number[]> {
     const rows = await plainDbErrors(
-      this.db.orm.selectDistinct({ channelId: outbox.channelId }).from(outbox).where(unfinished),
+      appOrm(this.db).selectDistinct({ channelId: outbox.channelId }).from(outbox).where(unfinished),
     );
     return rows.map((r) => r.channelId);
   }
 
   listChannel(channelId: number): Promise<OutboxRow[]> {
     return plainDbErrors(
-      this.db.orm.select().from(outbox).where(eq(outbox.channelId, channelId)).orderBy(...creationOrder),
+      appOrm(this.db)
+        .select()
+        .from(outbox)
+        .where(eq(outbox.channelId, channelId))
+        .orderBy(...creationOrder),
     );
   }
 
   listUnfinished(): Promise<OutboxRow[]> {
-    return plainDbErrors(this.db.orm.select().from(outbox).where(unfinished).orderBy(...creationOrder));
+    return plainDbErrors(
+      appOrm(this.db)
+        .select()
+        .from(outbox)
+        .where(unfinished)
+        .orderBy(...creationOrder),
+    );
   }
 
   /** The failed rows of one conversation, or of all when `channelId` is null. */
   listFailed(channelId: number | null = null): Promise<OutboxRow[]> {
     const failed = eq(outbox.status, 'failed');
     return plainDbErrors(
-      this.db.orm
+      appOrm(this.db)
         .select()
         .from(outbox)
         .where(channelId === null ? failed : and(failed, eq(outbox.channelId, channelId)))
@@ -170,7 +181,7 @@ export class OutboxDao {
    */
   async requeueFailed(clientRequestId: string): Promise<boolean> {
     const r = await plainDbErrors(
-      this.db.orm
+      appOrm(this.db)
         .update(outbox)
         .set({ status: 'pending', attemptCount: 0, updatedAt: this.now() })
         .where(and(eq(outbox.clientRequestId, clientRequestId), eq(outbox.status, 'failed'))),
@@ -179,6 +190,6 @@ export class OutboxDao {
   }
 
   async delete(clientRequestId: string): Promise<void> {
-    await plainDbErrors(this.db.orm.delete(outbox).where(eq(outbox.clientRequestId, clientRequestId)));
+    await plainDbErrors(appOrm(this.db).delete(outbox).where(eq(outbox.clientRequestId, clientRequestId)));
   }
 }

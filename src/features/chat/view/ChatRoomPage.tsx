@@ -36,7 +36,6 @@ import { chatThumbnailLoaderProvider, openConversationProvider } from './roomPro
 import { chatRoomBusHooks } from './busHooks';
 import { busHooksProvider, typingPartnerIdsProvider } from '@/core/realtime/bus';
 import { chatHeaderStatusText, othersTyping } from '../composer/headerStatus';
-import { appTimeZoneNameProvider } from './timeZone';
 import { ComposerInput } from '../composer/ComposerInput';
 import { RoomComposer } from '../composer/roomComposer';
 import { ComposerTextModel } from '../composer/textModel';
@@ -45,6 +44,7 @@ import { notifyTyping } from '../send/typing';
 import { logChatSend } from '../outbox/providers';
 import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
 import { keyboardInsetSource } from '@/platform/keyboard';
+import { chatDisplayTimeZoneProvider } from './timeZone';
 import './chatRoom.css';
 
 export interface ChatRoomPageProps {
@@ -247,7 +247,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const [storeStatus, storeNotifier] = useNotifier(localStoreStatusProvider);
   const [profile] = useNotifier(currentProfileProvider);
   const partner = useProvider(ownTenantPartnerIdProvider);
-  const zone = useProvider(appTimeZoneNameProvider);
+  const zone = useProvider(chatDisplayTimeZoneProvider)();
 
   const viewer = useMemo(() => {
     const p = profile.status === 'data' ? profile.value : null;

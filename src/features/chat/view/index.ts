@@ -4,3 +4,4 @@ export { ChatRoomController, type ChatRoomSnapshot } from './ChatRoomController'
 export { latestMessagesProvider, pinnedMessagesProvider, LATEST_MESSAGES_LIMIT } from './providers';
 export { openConversationProvider, chatThumbnailLoaderProvider, type ThumbnailLoader } from './roomProviders';
 export { DecodedImageCache, decodedImageCache, type DecodedImageInfo } from './imageCache';
+export { chatDisplayTimeZoneProvider } from './timeZone';

@@ -1,0 +1,297 @@
+import { Switch } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { resolveErrorFeedback } from '@/core/net/errors';
+import {
+  showAppBottomSheet,
+  showErrorFeedback,
+  showMoreActionsSheet,
+  useOverlay,
+  type SheetAction,
+} from '@/core/ui';
+import { FilterConditionGroup, RecordListQuery, type MobileSearchFavorite } from '../search';
+import { SearchSheetActionBar, SearchSheetFrame, useSearchSheetHeight } from './sheetParts';
+
+export type SaveFavoriteAction = (
+  name: string,
+  query: RecordListQuery,
+  isDefault: boolean,
+  favoriteId: string | null,
+) => Promise<unknown>;
+export type FavoriteIdAction = (favoriteId: string) => Promise<unknown>;
+
+export interface FavoriteSaveResult {
+  readonly name: string;
+  readonly isDefault: boolean;
+}
+
+/** "关键词 … · 自定义 N 条 · 分组 N 层", the parts a favourite has. */
+export function favoriteSummary(f: MobileSearchFavorite): string {
+  const parts: string[] = [];
+  if (f.keyword.trim() !== '') parts.push(`关键词 ${f.keyword.trim()}`);
+  if (f.customFilterGroup && FilterConditionGroup.hasConditions(f.customFilterGroup))
+    parts.push(`自定义 ${FilterConditionGroup.conditionCount(f.customFilterGroup)} 条`);
+  if (f.groupByKeys.length > 0) parts.push(`分组 ${f.groupByKeys.length} 层`);
+  return parts.join(' · ');
+}
+
+/** The row menu: 应用 always; changes only on the user's own favourites and with the action given. */
+export function favoriteMenu(
+  f: MobileSearchFavorite,
+  actions: { save?: unknown; setDefault?: unknown; remove?: unknown },
+): SheetAction[] {
+  const menu: SheetAction[] = [{ key: 'apply', label: '应用', tone: 'go' }];
+  if (f.isShared) return menu;
+  if (actions.save) menu.push({ key: 'edit', label: '更新为当前搜索', tone: 'go' });
+  if (actions.setDefault) menu.push({ key: 'default', label: '设为默认', tone: 'go' });
+  if (actions.remove) menu.push({ key: 'delete', label: '删除', tone: 'stop' });
+  return menu;
+}
+
+function FavoriteSaveSheet({ updating }: { updating: boolean }) {
+  const overlay = useOverlay<FavoriteSaveResult>();
+  const [name, setName] = useState('');
+  const [isDefault, setIsDefault] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const save = () => {
+    if (name.trim() === '') return setError('请输入名称');
+    overlay.close({ name: name.trim(), isDefault });
+  };
+  return (
+    <div
+      style={{ background: '#fff', paddingBottom: 'env(safe-area-inset-bottom)' }}
+      data-testid="yv_favorite_save"
+    >
+      <div role="heading" aria-level={2} style={{ padding: '16px 16px 8px', fontSize: 16, fontWeight: 600 }}>
+        {updating ? '更新收藏夹' : '保存收藏夹'}
+      </div>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          save();
+        }}
+        style={{ padding: '0 16px' }}
+      >
+        <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <span style={{ fontSize: 12, color: '#999999' }}>名称</span>
+          <input
+            aria-label="名称"
+            className="yv-input"
+            value={name}
+            onChange={(e) => {
+              setName(e.target.value);
+              setError(null);
+            }}
+            style={{
+              height: 40,
+              border: `1px solid ${error ? '#DC2626' : '#E5E5E5'}`,
+              borderRadius: 8,
+              padding: '0 10px',
+              fontSize: 15,
+            }}
+          />
+        </label>
+        {error ? (
+          <div role="alert" style={{ fontSize: 12, color: '#DC2626', marginTop: 4 }}>
+            {error}
+          </div>
+        ) : null}
+        <label
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            padding: '14px 0',
+          }}
+        >
+          <span style={{ fontSize: 15, color: '#111111' }}>设为默认收藏夹</span>
+          <Switch checked={isDefault} onChange={setIsDefault} aria-label="设为默认收藏夹" />
+        </label>
+      </form>
+      <SearchSheetActionBar onReset={() => overlay.close(null)} onApply={save} applyLabel="保存" />
+    </div>
+  );
+}
+
+export interface SavedFavoritesSheetProps {
+  favorites: readonly MobileSearchFavorite[];
+  query: RecordListQuery;
+  /** Hands the chosen favourite's query to the list's owner. */
+  onApply: (query: RecordListQuery) => void;
+  save?: SaveFavoriteAction | null;
+  remove?: FavoriteIdAction | null;
+  setDefault?: FavoriteIdAction | null;
+}
+
+export function SavedFavoritesSheet({
+  favorites,
+  query,
+  onApply,
+  save,
+  remove,
+  setDefault,
+}: SavedFavoritesSheetProps) {
+  const overlay = useOverlay();
+  const height = useSearchSheetHeight(0.66, 360, 600);
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => void (open.current = false);
+  }, []);
+
+  /** Runs one action; a failure is shown and leaves the sheet as it was, success closes it. */
+  const run = async (action: () => Promise<unknown>) => {
+    if (busy) return;
+    setBusy(true);
+    overlay.setDismissBlocked(true);
+    try {
+      await action();
+      if (open.current) overlay.close(null);
+    } catch (e) {
+      showErrorFeedback(resolveErrorFeedback(e).message, { sourceKey: 'records.search.favorite' });
+    } finally {
+      overlay.setDismissBlocked(false);
+      if (open.current) setBusy(false);
+    }
+  };
+
+  const saveFlow = async (favoriteId: string | null) => {
+    if (!save || busy) return;
+    const result = await showAppBottomSheet<FavoriteSaveResult>(() => (
+      <FavoriteSaveSheet updating={favoriteId !== null} />
+    ));
+    if (!result || !open.current) return;
+    await run(() => save(result.name, query, result.isDefault, favoriteId));
+  };
+
+  const openMenu = async (f: MobileSearchFavorite) => {
+    if (busy) return;
+    const choice = await showMoreActionsSheet({
+      title: f.name,
+      actions: favoriteMenu(f, { save, setDefault, remove }),
+    });
+    if (!open.current) return;
+    if (choice === 'apply') onApply(RecordListQuery.fromFavorite(f));
+    else if (choice === 'edit') await saveFlow(f.id);
+    else if (choice === 'default' && setDefault) await run(() => setDefault(f.id));
+    else if (choice === 'delete' && remove) await run(() => remove(f.id));
+  };
+
+  const canSave = Boolean(save) && RecordListQuery.hasCriteria(query) && !busy;
+  return (
+    <SearchSheetFrame height={height} title="收藏夹" closable testId="yv_favorites_sheet">
+      <div style={{ padding: '4px 16px 8px' }}>
+        <button
+          type="button"
+          disabled={!canSave}
+          onClick={() => void saveFlow(null)}
+          style={{
+            width: '100%',
+            height: 40,
+            borderRadius: 20,
+            border: `1px solid ${canSave ? '#1677FF' : '#E5E5E5'}`,
+            background: '#fff',
+            color: canSave ? '#1677FF' : '#CCCCCC',
+            fontSize: 15,
+            cursor: canSave ? 'pointer' : 'default',
+          }}
+        >
+          ＋ 保存当前搜索
+        </button>
+      </div>
+      {favorites.length === 0 ? (
+        <div style={{ padding: '24px 16px', fontSize: 13, color: '#999999', textAlign: 'center' }}>
+          当前还没有收藏夹，可以先配置筛选后再保存。
+        </div>
+      ) : (
+        <div role="list">
+          {favorites.map((f) => (
+            <div
+              key={f.id}
+              role="listitem"
+              data-testid={`yv_favorite_${f.id}`}
+              style={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #F5F5F5' }}
+            >
+              <div
+                className="yv-tap"
+                onClick={() => !busy && onApply(RecordListQuery.fromFavorite(f))}
+                style={{ flex: 1, minWidth: 0, padding: '12px 0 12px 16px' }}
+              >
+                <div
+                  style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 15, color: '#111111' }}
+                >
+                  <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                    {f.name}
+                  </span>
+                  {f.isShared ? <Tag text="共享" color="#666666" background="#F2F3F5" /> : null}
+                  {f.isDefault ? <Tag text="默认" color="#1677FF" background="#EAF2FF" bold /> : null}
+                </div>
+                <div style={{ fontSize: 12, color: '#999999', marginTop: 2, minHeight: 16 }}>
+                  {favoriteSummary(f)}
+                </div>
+              </div>
+              <button
+                type="button"
+                aria-label={`${f.name} 更多`}
+                onClick={() => void openMenu(f)}
+                style={{
+                  width: 44,
+                  height: 44,
+                  border: 'none',
+                  background: 'none',
+                  fontSize: 18,
+                  color: '#999999',
+                  cursor: 'pointer',
+                }}
+              >
+                ⋯
+              </button>
+            </div>
+          ))}
+        </div>
+      )}
+    </SearchSheetFrame>
+  );
+}
+
+function Tag({
+  text,
+  color,
+  background,
+  bold,
+}: {
+  text: string;
+  color: string;
+  background: string;
+  bold?: boolean;
+}) {
+  return (
+    <span
+      style={{
+        flex: 'none',
+        fontSize: 11,
+        lineHeight: '16px',
+        padding: '0 6px',
+        borderRadius: 4,
+        color,
+        background,
+        fontWeight: bold ? 600 : 400,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** Opens the favourites sheet over a list. */
+export function showSavedFavoritesSheet(args: SavedFavoritesSheetProps): Promise<null> {
+  return showAppBottomSheet<never>((handle) => (
+    <SavedFavoritesSheet
+      {...args}
+      onApply={(q) => {
+        handle.close(null);
+        args.onApply(q);
+      }}
+    />
+  )) as Promise<null>;
+}

@@ -1,0 +1,137 @@
+import { useId, useState, type ReactNode } from 'react';
+import { PlusGlyph } from '@/core/ui';
+
+export interface ListCreateAction {
+  readonly label: string;
+  readonly description: string;
+  readonly icon: ReactNode;
+  readonly visible: boolean;
+  readonly onPressed: () => void;
+}
+
+const BLUE = '#1677FF';
+
+/** The one entry a tap runs at once, when exactly one is shown. */
+export function singleCreateAction(actions: readonly ListCreateAction[]): ListCreateAction | null {
+  const shown = actions.filter((a) => a.visible);
+  return shown.length === 1 ? shown[0]! : null;
+}
+
+/** The floating create button of a list page: one entry runs at once, several unfold as cards. */
+export function ListBottomBar({ actions }: { actions: readonly ListCreateAction[] }) {
+  const [expanded, setExpanded] = useState(false);
+  const tag = useId();
+  const shown = actions.filter((a) => a.visible);
+  if (shown.length === 0) return null;
+  const single = singleCreateAction(actions);
+  const open = expanded && !single;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 12 }}>
+      <div
+        data-testid="yv_list_create_menu"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 10,
+          opacity: open ? 1 : 0,
+          transform: open ? 'none' : 'translateY(8px)',
+          transition: 'opacity 180ms, transform 180ms',
+          pointerEvents: open ? 'auto' : 'none',
+          visibility: open ? 'visible' : 'hidden',
+        }}
+      >
+        {open
+          ? shown.map((a, i) => (
+              <div
+                key={i}
+                role="button"
+                className="yv-tap"
+                onClick={() => {
+                  setExpanded(false);
+                  a.onPressed();
+                }}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 10,
+                  minWidth: 188,
+                  maxWidth: 248,
+                  boxSizing: 'border-box',
+                  padding: 12,
+                  background: '#fff',
+                  borderRadius: 14,
+                  boxShadow: '0 12px 24px rgba(17, 17, 17, 0.12)',
+                }}
+              >
+                <span
+                  style={{
+                    width: 40,
+                    height: 40,
+                    flex: 'none',
+                    borderRadius: 10,
+                    background: 'rgba(22, 119, 255, 0.12)',
+                    color: BLUE,
+                    fontSize: 22,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  {a.icon}
+                </span>
+                <span style={{ minWidth: 0 }}>
+                  <span style={{ display: 'block', fontSize: 14, fontWeight: 600, color: '#111111' }}>
+                    {a.label}
+                  </span>
+                  {a.description ? (
+                    <span
+                      style={{
+                        display: '-webkit-box',
+                        WebkitLineClamp: 4,
+                        WebkitBoxOrient: 'vertical',
+                        overflow: 'hidden',
+                        fontSize: 11,
+                        color: '#999999',
+                      }}
+                    >
+                      {a.description}
+                    </span>
+                  ) : null}
+                </span>
+              </div>
+            ))
+          : null}
+      </div>
+      <button
+        type="button"
+        title={single?.label}
+        aria-label={single?.label ?? (open ? '收起' : '新建')}
+        aria-expanded={single ? undefined : open}
+        data-hero-tag={`${tag}_mobile_list_create_fab`}
+        onClick={() => (single ? single.onPressed() : setExpanded(!expanded))}
+        style={{
+          width: 56,
+          height: 56,
+          borderRadius: 28,
+          border: 'none',
+          background: BLUE,
+          boxShadow: '0 6px 16px rgba(22, 119, 255, 0.35)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <span
+          style={{
+            display: 'flex',
+            transform: open ? 'rotate(45deg)' : 'none',
+            transition: 'transform 180ms',
+          }}
+        >
+          <PlusGlyph size={30} color="#fff" />
+        </span>
+      </button>
+    </div>
+  );
+}
