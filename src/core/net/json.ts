@@ -81,6 +81,18 @@ export function jsonText(value: unknown): string {
   return value === null || value === undefined ? '' : textForm(value).trim();
 }
 
+/** A boolean as is, an integer as non-zero, "true"/"1" and "false"/"0" (trimmed, any case); else null. */
+export function jsonOptionalBool(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isInteger(value) ? value !== 0 : null;
+  if (typeof value === 'string') {
+    const t = value.trim().toLowerCase();
+    if (t === 'true' || t === '1') return true;
+    if (t === 'false' || t === '0') return false;
+  }
+  return null;
+}
+
 /** A boolean as is; "true", "1" or "yes" (any case) as true; anything else false. */
 export function jsonAsBool(value: unknown): boolean {
   if (typeof value === 'boolean') return value;

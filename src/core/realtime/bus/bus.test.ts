@@ -197,4 +197,28 @@ describe('RealtimeBus', () => {
     await bus.reconcile();
     expect(env.reports).toHaveLength(1);
   });
+  it('resubscribes when a watched partner appears, with the transport’s last id', async () => {
+    await start();
+    conn.current().deliver([note(30)]);
+    env.tokens.set(8, 'tk');
+    await bus.reconcile();
+    expect(conn.current().sent.at(-1)).toEqual({
+      event_name: 'subscribe',
+      data: { channels: ['yarvo-presence-res.partner_8-tk'], last: 30 },
+    });
+  });
+
+  it('a refused poll is a failed poll: health cleared and a reconnect asked for', async () => {
+    conn.state.refuse = true;
+    env.client = {
+      post: async (path: string) =>
+        path === '/bus/has_missed_notifications'
+          ? { data: { result: false } }
+          : { data: { result: { ok: false, error: 'session_expired' } } },
+    } as unknown as HttpClient;
+    await start();
+    expect(bus.state.connected).toBe(false);
+    expect(bus.isPollHealthy).toBe(false);
+    expect(bus.reconnectPending).toBe(true);
+  });
 });

@@ -1,3 +1,4 @@
+import { jsonOptionalBool } from '@/core/net/json';
 import { busIntOrNull, isJsonMap, payloadFields, type BusEvent } from './events';
 import type { BusHookRegistry } from './hooks';
 import type { ReceiptsTarget, TypingIndicatorNotifier } from './typing';
@@ -74,16 +75,7 @@ export class ChannelRefreshBatcher {
 }
 
 /** A typing flag as the member entries carry it: booleans, 0/1, "true"/"false"/"1"/"0"; else null. */
-export function parseTypingFlag(v: unknown): boolean | null {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return Number.isInteger(v) ? v !== 0 : null;
-  if (typeof v === 'string') {
-    const t = v.trim().toLowerCase();
-    if (t === 'true' || t === '1') return true;
-    if (t === 'false' || t === '0') return false;
-  }
-  return null;
-}
+export const parseTypingFlag = jsonOptionalBool;
 
 export interface ChatHandlerDeps {
   readonly hooks: BusHookRegistry;

@@ -5,6 +5,7 @@ export { busIntOrNull, payloadFields } from './events';
 export { busHooksProvider, BusHookRegistry, type BusHooks, type AssistantSessionUpdate } from './hooks';
 export {
   realtimeBusProvider,
+  realtimeBusStateProvider,
   busTransportFactoryProvider,
   busWebSocketEnabledProvider,
   foregroundDeliverySignalProvider,

@@ -7,13 +7,22 @@ import { tenantClientProvider, userAgentProvider } from '@/core/net/clients';
 import { deviceIdentityProvider } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
 import { currentReleaseControlSnapshotProvider, releaseFeatureAllowed } from '@/core/net/release/providers';
-import { containerOf, provider, setState, stateProvider, type Container } from '@/core/providers';
+import {
+  containerOf,
+  Notifier,
+  notifierProvider,
+  provider,
+  setState,
+  stateProvider,
+  type BuildRef,
+  type Container,
+} from '@/core/providers';
 import { presenceAccessTokensProvider } from '@/core/realtime/presence/accessTokens';
 import { appInForegroundProvider } from '@/core/realtime/presence/appLifecycle';
 import { presenceControllerProvider } from '@/core/realtime/presence/controller';
 import { recordChangeEventFromPayload, recordChangeHubProvider, recordWatchRegistryProvider } from '@/core/realtime/records/hub';
 import { showLoginNotice } from './accountHandlers';
-import { RealtimeBus, type BusCollaborators, type BusEnvironment } from './bus';
+import { RealtimeBus, type BusCollaborators, type BusEnvironment, type RealtimeBusState } from './bus';
 import type { BusEvent } from './events';
 import { busHooksProvider } from './hooks';
 import { BusTransport } from './transport';
@@ -102,3 +111,14 @@ export const realtimeBusProvider = provider<RealtimeBus>('realtimeBus', (ref) =>
   void bus.reconcile();
   return bus;
 });
+
+class RealtimeBusStateNotifier extends Notifier<RealtimeBusState> {
+  constructor(ref: BuildRef) {
+    const bus = ref.read(realtimeBusProvider);
+    super(ref, bus.state);
+    ref.onDispose(bus.states.on((state) => this.setState(state)));
+  }
+}
+
+/** Whether the bus is connected now (an open socket, or a good poll in the last 60 s). */
+export const realtimeBusStateProvider = notifierProvider('realtimeBusState', (ref) => new RealtimeBusStateNotifier(ref));

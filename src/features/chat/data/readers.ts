@@ -2,7 +2,15 @@
  * The field readers of the chat models, over the shared lenient readers: the server sends false for
  * "no value", numbers as text and flags as 0/1 or "true"/"1"; none of these throws.
  */
-import { jsonAsInt, jsonAsIntLoose, jsonAsStringMap, jsonNonEmptyString, parseServerTime, type JsonMap } from '@/core/net/json';
+import {
+  jsonAsInt,
+  jsonAsIntLoose,
+  jsonAsStringMap,
+  jsonNonEmptyString,
+  jsonOptionalBool,
+  parseServerTime,
+  type JsonMap,
+} from '@/core/net/json';
 
 export type { JsonMap };
 
@@ -39,17 +47,7 @@ export function jsonLenientBool(value: unknown): boolean {
 }
 
 /** Like `jsonLenientBool`, but null for a missing value and for anything it cannot read. */
-export function jsonOptionalBool(value: unknown): boolean | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isInteger(value) ? value !== 0 : null;
-  if (typeof value === 'string') {
-    const t = value.trim().toLowerCase();
-    if (t === 'true' || t === '1') return true;
-    if (t === 'false' || t === '0') return false;
-  }
-  return null;
-}
+export { jsonOptionalBool };
 
 /** A flag that falls back to its default when it cannot be read. */
 export function capabilityFlag(value: unknown, fallback: boolean): boolean {
