@@ -15,6 +15,7 @@ import { registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerComposerRoutes } from './composer.ts';
 import { registerBusRoutes } from './bus.ts';
+import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 
 export interface Registrar {
@@ -42,5 +43,6 @@ export function registerAllRoutes(r: Registrar): void {
   registerMediaRoutes(r);
   registerComposerRoutes(r);
   registerBusRoutes(r);
+  registerHtmlEditorRoutes(r);
   registerAttachmentRoutes(r);
 }
