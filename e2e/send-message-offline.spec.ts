@@ -68,6 +68,14 @@ test('a person types and sends; offline the send waits and goes out exactly once
   await openChat(page, devServer.appUrl, 16, '王五', 'chat');
   await expect(page.getByPlaceholder('发送消息…')).toHaveValue('还没发出的草稿', { timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath('draft-restored.png') });
+
+  // The sticker panel plays its animations; a tapped sticker goes straight to the server.
+  await page.getByRole('button', { name: '表情包' }).click();
+  const panel = page.getByTestId('sticker-panel');
+  await expect(panel.locator('[data-sticker="pulse_heart"] svg')).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: testInfo.outputPath('sticker-panel.png') });
+  await panel.getByRole('button', { name: 'pulse_heart' }).click();
+  await expect.poll(() => count(devServer, 16, '[sticker:pulse_heart]'), { timeout: 10_000 }).toBe(1);
 });
 
 async function signedInPage(browser: Browser, appUrl: string, account: string, password: string) {
