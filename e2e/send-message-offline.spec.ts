@@ -1,14 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
+import { openChat } from './support/chat';
 import { signInWithPassword } from './support/signIn';
 
 const SEND_PATH = '/mobile/mail/messages/send_text';
 
-async function openChat(page: Page, appUrl: string, channelId: number, title: string, type: string) {
-  const q = `channel_id=${channelId}&title=${encodeURIComponent(title)}&channel_type=${type}&enterprise_code=demo`;
-  await page.goto(`${appUrl}/open/messages/chat?${q}`);
-  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
-}
 
 const count = async (devServer: DevServerHandle, channelId: number, text: string) =>
   (await devServer.hook<{ count: number }>('message-count', { channel_id: channelId, text })).count;

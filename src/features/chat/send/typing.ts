@@ -5,6 +5,7 @@
 import { SKIP_ROTATION_HEADER } from '@/core/net/session/interceptor';
 import type { HttpClient } from '@/core/net/http/client';
 import type { ComposerValue } from '../composer/textModel';
+import { browserOneShotTimers, type OneShotTimers } from '../timers';
 
 export const TYPING_IDLE_MS = 3000;
 export const NOTIFY_TYPING_PATH = '/discuss/channel/notify_typing';
@@ -38,15 +39,6 @@ export function cannedTriggerRange(value: ComposerValue): { start: number; end: 
   return { start: s - 2, end: s };
 }
 
-export interface TypingTimers {
-  set(fn: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const browserTimers: TypingTimers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 /** The page's typing flag: sent once per change, off 3 s after the last active edit. */
 export class ComposerTyping {
@@ -56,7 +48,7 @@ export class ComposerTyping {
   constructor(
     private readonly send: (isTyping: boolean) => Promise<void>,
     private readonly isShown: () => boolean,
-    private readonly timers: TypingTimers = browserTimers,
+    private readonly timers: OneShotTimers = browserOneShotTimers,
   ) {}
 
   get typing(): boolean {
