@@ -192,4 +192,11 @@ export class RoomComposer {
   setVoiceHolding(holding: boolean): void {
     if (holding !== this.#snapshot.voiceHolding) this.#set({ voiceHolding: holding });
   }
+
+  /** The hold pad let go: voice messages have no flow here yet. */
+  releaseVoice = (): void => {
+    if (!this.#snapshot.voiceHolding) return;
+    this.setVoiceHolding(false);
+    this.deps.showInfo(`语音消息${NOT_OPEN_SUFFIX}`);
+  };
 }

@@ -353,7 +353,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           onStickerSelected={composer.sendPanelSticker}
           onVoicePointerDown={() => composer.setVoiceHolding(true)}
           onVoicePointerMove={() => undefined}
-          onVoicePointerUp={() => composer.setVoiceHolding(false)}
+          onVoicePointerUp={composer.releaseVoice}
           onVoicePointerCancel={() => composer.setVoiceHolding(false)}
         />
       </div>
