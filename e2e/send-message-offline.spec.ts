@@ -83,14 +83,15 @@ async function signedInPage(browser: Browser, appUrl: string, account: string, p
 
 test('the other side sees the message live and sees that someone is typing', async ({ browser, page, devServer }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 11, '李四', 'chat');
+
   const lisi = await signedInPage(browser, devServer.appUrl, 'lisi', 'yarvo-demo-lisi');
   const sockets: string[] = [];
   lisi.page.on('websocket', (ws) => sockets.push(ws.url()));
   await openChat(lisi.page, devServer.appUrl, 11, '张三', 'chat');
   await expect.poll(() => sockets.some((u) => u.includes('/websocket'))).toBe(true);
 
-  await signInWithPassword(page, devServer.appUrl);
-  await openChat(page, devServer.appUrl, 11, '李四', 'chat');
   await page.getByPlaceholder('发送消息…').click();
   await page.keyboard.type('我正在写一句话');
 
