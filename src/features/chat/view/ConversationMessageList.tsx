@@ -17,6 +17,7 @@ import {
   pendingRowsOf,
   quoteOf,
   timeSeparatorOf,
+  type PendingBubbleStatus,
   type PendingRow,
   type ViewerIdentity,
 } from './listRules';
@@ -43,12 +44,14 @@ export interface RowBuildInputs {
   readonly onJumpToQuote: (m: ChatMessage, visible: readonly ChatMessage[]) => void;
   readonly onRetry: (row: PendingRow) => void;
   readonly now?: () => number;
+  /** Statuses of the room's direct sends, which have no outbox row. */
+  readonly liveStatus?: ReadonlyMap<string, PendingBubbleStatus>;
 }
 
 /** The rows of one build, and what the following and jumping rules need of it. */
 export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMessage[]; newestRowKey: string | null } {
   const { visible, server, pending } = visibleServerMessages(i.messages);
-  const pendingRows = pendingRowsOf(pending, i.outbox, server, i.now);
+  const pendingRows = pendingRowsOf(pending, i.outbox, server, i.now, i.liveStatus);
   const pinnedById = new Map(i.pinned.map((m) => [m.id, m]));
   const pinners = noticePinners(server);
   const byId = new Map(visible.map((m) => [m.id, m]));
