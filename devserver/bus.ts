@@ -8,6 +8,7 @@ import { lookupSession, type TenantInfo } from './sessions.ts';
 export class Bus {
   readonly #wss = new WebSocketServer({ noServer: true });
   readonly #clients = new Map<WebSocket, { userId: number | null }>();
+  #nextId = 1;
 
   constructor(
     private readonly dev: DevContext,
@@ -38,6 +39,13 @@ export class Bus {
       sent++;
     }
     return sent;
+  }
+
+  /** Sends one notification {"id", "message": {"type", "payload"}} to a user's sockets; returns its id. */
+  emit(target: { readonly userId: number }, type: string, payload: unknown): number {
+    const id = this.#nextId++;
+    this.send([{ id, message: { type, payload } }], target.userId);
+    return id;
   }
 
   close(): void {

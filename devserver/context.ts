@@ -1,3 +1,4 @@
+import type { Bus } from './bus.ts';
 import type { Db } from './store.ts';
 
 export interface MailboxEntry {
@@ -26,6 +27,8 @@ export class DevContext {
   readonly failNext: FailNext[] = [];
   /** Switches other features read (set by test hooks), e.g. "bootstrap.404". */
   readonly flags = new Map<string, unknown>();
+  /** The realtime bus of each tenant, by enterprise code. */
+  readonly buses = new Map<string, Bus>();
   #clockOffsetMs = 0;
   readonly #tenantOrigins = new Map<string, string>();
 
@@ -52,6 +55,13 @@ export class DevContext {
     const origin = this.#tenantOrigins.get(code);
     if (!origin) throw new Error(`no tenant listener for ${code}`);
     return origin;
+  }
+
+  /** The bus of an enterprise's tenant. */
+  bus(code: string): Bus {
+    const bus = this.buses.get(code);
+    if (!bus) throw new Error(`no bus for ${code}`);
+    return bus;
   }
 
   now(): number {

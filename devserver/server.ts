@@ -139,7 +139,9 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const dev = new DevContext(db, options.testHooks, options.onCodeSent);
   for (const info of tenantInfos) {
     dev.setTenantOrigin(info.code, info.origin);
-    buses.set(info.code, new Bus(dev, info));
+    const bus = new Bus(dev, info);
+    buses.set(info.code, bus);
+    dev.buses.set(info.code, bus);
   }
   if (options.appDir) serve = serveApp(options.appDir, () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`);
   opened(dev);

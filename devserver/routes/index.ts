@@ -12,6 +12,7 @@ import { registerDirectoryRoutes } from './directory.ts';
 import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMediaRoutes } from './media.ts';
+import { registerChatterRoutes } from './chatter.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -35,4 +36,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerPreferencesRoutes(r);
   registerMailRoutes(r);
   registerMediaRoutes(r);
+  registerChatterRoutes(r);
 }
