@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import type { RouteObject } from 'react-router';
 import { appRouteObjects } from './routes';
 import { LaunchGatePage } from './launch/LaunchGatePage';
@@ -10,6 +11,19 @@ function Placeholder({ title }: { title: string }) {
     <main style={{ padding: 24, fontFamily: 'system-ui, sans-serif' }}>
       <h1 style={{ fontSize: 20 }}>{title}</h1>
     </main>
+  );
+}
+
+// Feature pages load with their route family, outside the entry script.
+const LazyRecordChatterPage = lazy(() =>
+  import('@/features/chat/inbox/chatter').then((m) => ({ default: m.RecordChatterPage })),
+);
+
+function RecordChatterPage(props: { model: string; recordId: number; title: string }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyRecordChatterPage {...props} />
+    </Suspense>
   );
 }
 
@@ -32,7 +46,7 @@ export function appRoutes(): RouteObject[] {
   return appRouteObjects({
     bootRoutes: bootRoutes(),
     externalRoutes: externalRoutes(),
-    pages: { ...accountsRoutePages, ...externalRoutePages },
+    pages: { ...accountsRoutePages, ...externalRoutePages, RecordChatterPage },
   });
 }
 
