@@ -25,14 +25,9 @@ import {
 } from '@/core/records/privacy';
 import { CHATTER_PAGE_SIZE, directoryUsersApiProvider, PagedQueryLoader, type DirectoryUser } from '@/features/directory';
 import { chatterApiProvider } from './api';
+import { FOLLOWER_SEARCH_DEBOUNCE_MS, followersSheetHeight } from './followerRules';
 import type { ChatterCapabilities, ChatterFollower, ChatterSubscriptionOption } from './models';
 
-export const FOLLOWER_SEARCH_DEBOUNCE_MS = 320;
-
-/** The sheet's height: 0.64 of the screen, within 390..640 px. */
-export function followersSheetHeight(screenHeight: number): number {
-  return Math.min(640, Math.max(390, screenHeight * 0.64));
-}
 
 export interface RecordFollowersSheetProps {
   readonly resModel: string;

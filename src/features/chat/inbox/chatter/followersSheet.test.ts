@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { followersSheetHeight } from './RecordFollowersSheet';
+import { followersSheetHeight } from './followerRules';
 
 describe('followers sheet height', () => {
   it.each([
