@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // `vite build --mode e2e` adds the test-only pages the browser tests open; the app build leaves them out.
 const testPages = {
@@ -14,10 +15,47 @@ const testPages = {
   recordsHarness: fileURLToPath(new URL('./e2e/harness/records.html', import.meta.url)),
   // Server HTML and the HTML field editor entry in a signed-in container.
   richTextHarness: fileURLToPath(new URL('./e2e/harness/rich-text.html', import.meta.url)),
+  // The media layer (viewer, voice, picker and camera) in a signed-in container.
+  mediaHarness: fileURLToPath(new URL('./e2e/harness/media.html', import.meta.url)),
+  // The chat room's list over a generated conversation, beside a bare list of the same rows.
+  chatListHarness: fileURLToPath(new URL('./e2e/harness/chat-list.html', import.meta.url)),
 };
 
+/** The installable app: its manifest, and the service worker that precaches the app shell. */
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  // The app registers the worker itself, after the first frame (src/app/startup/serviceWorker.ts).
+  injectRegister: false,
+  // The icon is in public/assets and so already among the precached files.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Yarvo',
+    short_name: 'Yarvo',
+    lang: 'zh-CN',
+    dir: 'ltr',
+    display: 'standalone',
+    start_url: '/',
+    scope: '/',
+    theme_color: '#1677FF',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: '/assets/branding/yarvo_touming.png', sizes: '144x144', type: 'image/png', purpose: 'any' },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2,ttf}'],
+    // The in-memory database host serves Node tests only; a browser never loads it.
+    globIgnores: ['**/memoryHost-*.js'],
+    // Only the built files carry a content hash in their name; public/assets files need a revision.
+    dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), pwa],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,10 +1,13 @@
 /**
  * Time from navigation start to the launch gate's first frame in Chromium, against the same page with
- * an empty React root as the baseline. Needs the built app (`npm run build`, which `npm run bench` runs).
+ * an empty React root as the baseline, and the gzip size of the JavaScript the page fetched before that
+ * frame (its resource entries, sized from dist/). Needs the built app (`npm run build`, which
+ * `npm run bench` runs).
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
@@ -51,6 +54,13 @@ async function buildBaseline(dir: string): Promise<{ html: string; script: strin
   return { html, script };
 }
 
+/** The gzip size of each built script, by its path on the app's origin. */
+function gzipSizeOf(pathname: string): number {
+  const file = join(root, 'dist', decodeURIComponent(pathname));
+  if (!existsSync(file)) throw new Error(`not in dist/: ${pathname}`);
+  return gzipSync(readFileSync(file)).length;
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -65,6 +75,7 @@ async function main(): Promise<void> {
   });
   try {
     const baseline = await buildBaseline(tmp);
+    let entryScripts: string[] = [];
     const measure = async (mark: string, baselinePage: boolean): Promise<number> => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
       const page = await context.newPage();
@@ -78,16 +89,21 @@ async function main(): Promise<void> {
       }
       await page.goto(`${info.appUrl}/boot`);
       // Given as text: the script runner's helpers do not exist inside the page.
-      const t = (await page.evaluate(`new Promise((done) => {
+      const seen = (await page.evaluate(`new Promise((done) => {
         const poll = () => {
           const e = performance.getEntriesByName(${JSON.stringify(mark)})[0];
-          if (e) done(e.startTime);
-          else setTimeout(poll, 5);
+          if (!e) return void setTimeout(poll, 5);
+          const scripts = performance
+            .getEntriesByType('resource')
+            .filter((r) => r.startTime <= e.startTime && new URL(r.name).pathname.endsWith('.js'))
+            .map((r) => new URL(r.name).pathname);
+          done({ at: e.startTime, scripts });
         };
         poll();
-      })`)) as number;
+      })`)) as { at: number; scripts: string[] };
+      if (!baselinePage) entryScripts = seen.scripts;
       await context.close();
-      return t;
+      return seen.at;
     };
     // One warm-up of each, so that the disk cache holds the bundles for both.
     await measure(APP_MARK, false);
@@ -102,7 +118,13 @@ async function main(): Promise<void> {
     const b = median(base);
     console.log(`launch gate first frame: ${a.toFixed(1)} ms after navigation start (median of ${RUNS})`);
     console.log(`empty React root first frame: ${b.toFixed(1)} ms (median of ${RUNS})`);
-    console.log(`launch gate first frame: ${(a / b).toFixed(2)}x the empty React root`);
+    console.log(`launch gate first frame: ${(a / b).toFixed(2)}x the empty React root (target ≤ 2.0x)`);
+    const unique = [...new Set(entryScripts)];
+    const gzipBytes = unique.reduce((sum, p) => sum + gzipSizeOf(p), 0);
+    console.log(
+      `JavaScript fetched before the launch gate's first frame: ${(gzipBytes / 1024).toFixed(1)} KB gzip in ${unique.length} file(s) (target ≤ 250 KB)`,
+    );
+    for (const p of unique) console.log(`  ${p}: ${(gzipSizeOf(p) / 1024).toFixed(1)} KB gzip`);
   } finally {
     await browser.close();
     await stop();

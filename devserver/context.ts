@@ -25,6 +25,8 @@ export class DevContext {
   /** Mailbox of one-time codes "sent" by SMS or e-mail, read by the "mailbox" test hook. */
   readonly mailbox: MailboxEntry[] = [];
   readonly failNext: FailNext[] = [];
+  /** Paths whose next call is carried out and stored, then answered by cutting the connection. */
+  readonly dropAfterCommit: string[] = [];
   /** Switches other features read (set by test hooks), e.g. "bootstrap.404". */
   readonly flags = new Map<string, unknown>();
   /** The realtime bus of each tenant, by enterprise code. */
@@ -70,6 +72,14 @@ export class DevContext {
 
   advanceClock(ms: number): void {
     this.#clockOffsetMs += ms;
+  }
+
+  /** Takes the one planned lost answer for `path`; true when there was one. */
+  takeDropAfterCommit(path: string): boolean {
+    const i = this.dropAfterCommit.indexOf(path);
+    if (i < 0) return false;
+    this.dropAfterCommit.splice(i, 1);
+    return true;
   }
 
   /** Takes the one planned failure for `path`, if any. */

@@ -143,6 +143,11 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
       return true;
     }
     const result = await route.handler({ params, dev: role.dev, req, reply, tenant: role.tenant, session });
+    if (role.dev.takeDropAfterCommit(url.pathname)) {
+      // The call took effect; only its answer is lost, as when a phone loses the network mid-reply.
+      req.socket.destroy();
+      return true;
+    }
     sendJson(res, 200, { jsonrpc: '2.0', id, result });
   } catch (e) {
     if (res.headersSent) {

@@ -23,6 +23,12 @@ registerTestHook('fail-next', (dev, body) => {
   return { ok: true };
 });
 
+// The path's next call takes effect and is stored; then the connection is cut instead of answered.
+registerTestHook('drop-after-commit', (dev, body) => {
+  dev.dropAfterCommit.push(String(body.path ?? ''));
+  return { ok: true };
+});
+
 registerTestHook('advance-clock', (dev, body) => {
   dev.advanceClock(Number(body.ms ?? 0));
   return { ok: true, now: dev.now() };

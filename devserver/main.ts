@@ -3,13 +3,14 @@ import { parseArgs } from 'node:util';
 import { acquireDataLock, DataFolderInUse, type DataLock } from './dataLock.ts';
 import type { MailboxEntry } from './context.ts';
 import { defaultSeedPath } from './seed/index.ts';
-import { startDevServer } from './server.ts';
+import { PortInUseError, startDevServer } from './server.ts';
 
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '5180' },
     'root-port': { type: 'string', default: '5181' },
     'tenant-port': { type: 'string', default: '5182' },
+    'tenant-ports': { type: 'string' },
     db: { type: 'string' },
     seed: { type: 'string', default: defaultSeedPath },
     'test-hooks': { type: 'boolean', default: false },
@@ -43,6 +44,7 @@ const server = await startDevServer({
   port: Number(values.port),
   rootPort: Number(values['root-port']),
   tenantPort: Number(values['tenant-port']),
+  tenantPorts: values['tenant-ports']?.split(',').map(Number),
   dbPath,
   // Without --db every start gets a fresh demo database.
   freshDatabase: !values.db,
@@ -51,6 +53,13 @@ const server = await startDevServer({
   testHooks: values['test-hooks'],
   appDir: values['app-dir'] ? resolve(values['app-dir']) : null,
   extraOrigins: values['allow-origin'],
+}).catch((e: unknown) => {
+  // A port held by another process is a setting to change, not a crash: one line, no stack.
+  if (!(e instanceof PortInUseError)) throw e;
+  console.error(
+    `${e.message}: stop what holds it, or choose another with ${e.flag}=<port> (npm start -- ${e.flag}=${e.port + 10}).`,
+  );
+  process.exit(1);
 });
 
 if (values.json) {

@@ -75,7 +75,7 @@ describe('starting over a database', () => {
           testHooks: false,
           appDir: null,
         }),
-      ).rejects.toThrow(/EADDRINUSE/);
+      ).rejects.toMatchObject({ name: 'PortInUseError', port: busyPort, flag: '--root-port' });
       expect(existsSync(dbPath)).toBe(true);
     } finally {
       blocker.close();

@@ -19,6 +19,8 @@ export interface DevServerOptions {
   readonly rootPort: number;
   /** Port of the first tenant (0 = ephemeral); further tenants take the ports after it. */
   readonly tenantPort: number;
+  /** Ports of the tenants in seed order, overriding `tenantPort` (a restart takes the ports it had). */
+  readonly tenantPorts?: readonly number[];
   readonly dbPath: string;
   readonly seedPath: string;
   readonly testHooks: boolean;
@@ -45,9 +47,22 @@ export interface RunningDevServer {
 
 const HOST = '127.0.0.1';
 
-function listen(server: Server, port: number): Promise<number> {
+/** A fixed port that another process holds; `flag` is the option that chooses another one. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly port: number,
+    readonly flag: string,
+  ) {
+    super(`Port ${port} is already in use`);
+    this.name = 'PortInUseError';
+  }
+}
+
+function listen(server: Server, port: number, flag: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (e: NodeJS.ErrnoException) =>
+      reject(e.code === 'EADDRINUSE' ? new PortInUseError(port, flag) : e),
+    );
     server.listen(port, HOST, () => resolve((server.address() as AddressInfo).port));
   });
 }
@@ -107,12 +122,16 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   let rootUrl = '';
   try {
     const rootServer = bound(roleHandler(null, root));
-    rootUrl = `http://localhost:${await listen(rootServer, options.rootPort)}`;
+    rootUrl = `http://localhost:${await listen(rootServer, options.rootPort, '--root-port')}`;
     for (const [i, e] of seed.enterprises.entries()) {
       const info: TenantInfo = { code: e.code, name: e.name, origin: '' };
       const server = bound(roleHandler(info, tenant));
       // Fixed ports stay predictable for `npm start`: tenants take consecutive ports after the first.
-      const port = await listen(server, options.tenantPort === 0 ? 0 : options.tenantPort + i);
+      const port = await listen(
+        server,
+        options.tenantPorts?.[i] ?? (options.tenantPort === 0 ? 0 : options.tenantPort + i),
+        options.tenantPorts ? '--tenant-ports' : '--tenant-port',
+      );
       info.origin = `http://localhost:${port}`;
       server.on('upgrade', (req, socket, head) => {
         void ready.then(() => buses.get(e.code)?.handleUpgrade(req, socket, head));
@@ -124,7 +143,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       if (!serve) return void sendJson(res, 404, { error: 'not_found' });
       serve(req, res);
     });
-    appOrigin = `http://localhost:${await listen(appServer, options.port)}`;
+    appOrigin = `http://localhost:${await listen(appServer, options.port, '--port')}`;
   } catch (e) {
     await closeAll();
     throw e;
@@ -143,7 +162,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     buses.set(info.code, bus);
     dev.buses.set(info.code, bus);
   }
-  if (options.appDir) serve = serveApp(options.appDir, () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`);
+  if (options.appDir)
+    serve = serveApp(options.appDir, () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`);
   opened(dev);
 
   return {

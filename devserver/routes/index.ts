@@ -11,7 +11,9 @@ import { registerEcomShopRoutes } from './ecomShops.ts';
 import { registerDirectoryRoutes } from './directory.ts';
 import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
+import { registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
+import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
 
 export interface Registrar {
@@ -35,6 +37,8 @@ export function registerAllRoutes(r: Registrar): void {
   registerDirectoryRoutes(r);
   registerPreferencesRoutes(r);
   registerMailRoutes(r);
+  registerMailOutboxRoutes(r);
   registerMediaRoutes(r);
+  registerAttachmentRoutes(r);
   registerChatterRoutes(r);
 }

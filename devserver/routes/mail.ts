@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DevContext } from '../context.ts';
 import { ok, ServiceError } from '../rpc.ts';
+import { registerTestHook } from '../hooks.ts';
 import { addSeedStep } from '../seed/index.ts';
 import type { SessionRow } from '../sessions.ts';
 import { addSchema, transaction, type Db } from '../store.ts';
@@ -58,6 +59,14 @@ addSchema(
      is_voice INTEGER NOT NULL DEFAULT 0,
      voice_duration_seconds INTEGER
    )`,
+  `CREATE TABLE IF NOT EXISTS mail_pins (
+     enterprise TEXT NOT NULL,
+     channel_id INTEGER NOT NULL,
+     message_id INTEGER NOT NULL,
+     pinned_by_user_id INTEGER NOT NULL,
+     pinned_at INTEGER NOT NULL,
+     PRIMARY KEY (enterprise, message_id)
+   )`,
   `CREATE TABLE IF NOT EXISTS mail_reactions (
      message_id INTEGER NOT NULL,
      user_id INTEGER NOT NULL,
@@ -85,7 +94,11 @@ interface SeedMessage {
   ref?: string;
   author: string;
   text: string;
+  /** A body as a web client may have sent it, taken as it stands (hostile markup included). */
+  html?: string;
   reply_to?: string;
+  /** Pinned by this login, with the pin notice the web client posts. */
+  pinned_by?: string;
   recalled?: boolean;
   reactions?: Array<{ content: string; by: string[] }>;
   attachments?: SeedAttachment[];
@@ -113,6 +126,11 @@ export function escapeHtml(s: string): string {
 /** A typed text as the body HTML a web client would have sent. */
 export function textToBodyHtml(textValue: string): string {
   return `<p>${escapeHtml(textValue).replace(/\r?\n/g, '<br>')}</p>`;
+}
+
+/** The notice the web client posts when a message is pinned. */
+export function pinNoticeHtml(messageId: number): string {
+  return `<div data-oe-type="pin" class="o_mail_notification">置顶了一条<a href="#" data-oe-type="highlight" data-oe-id="${messageId}">消息</a></div>`;
 }
 
 function seedChat(db: Db, seedPath: string): void {
@@ -153,14 +171,16 @@ function seedChat(db: Db, seedPath: string): void {
         insertMessage.run(enterprise, channel.id, author, textToBodyHtml(`${phrase}（${i + 1}）`), null, 0, at, at);
       }
       const refs = new Map<string, number>();
+      const pins: Array<{ id: number; by: number }> = [];
       for (const m of channel.messages) {
         const author = idOf(m.author);
         const parent = m.reply_to ? (refs.get(m.reply_to) ?? null) : null;
+        const body = m.recalled ? '' : (m.html ?? textToBodyHtml(m.text));
         const id = Number(
-          insertMessage.run(enterprise, channel.id, author, m.recalled ? '' : textToBodyHtml(m.text), parent,
-            m.recalled ? 1 : 0, at, at).lastInsertRowid,
+          insertMessage.run(enterprise, channel.id, author, body, parent, m.recalled ? 1 : 0, at, at).lastInsertRowid,
         );
         at += step;
+        if (m.pinned_by) pins.push({ id, by: idOf(m.pinned_by) });
         if (m.ref) refs.set(m.ref, id);
         for (const a of m.attachments ?? [])
           insertAttachment.run(enterprise, author, id, a.name, a.mimetype, a.size, a.checksum ?? null, a.width ?? null,
@@ -168,6 +188,22 @@ function seedChat(db: Db, seedPath: string): void {
         let sequence = 0;
         for (const r of m.reactions ?? []) for (const login of r.by) insertReaction.run(id, idOf(login), r.content, sequence++);
       }
+      for (const pin of pins) {
+        db.prepare('INSERT INTO mail_pins (enterprise, channel_id, message_id, pinned_by_user_id, pinned_at) VALUES (?, ?, ?, ?, ?)')
+          .run(enterprise, channel.id, pin.id, pin.by, at);
+        insertMessage.run(enterprise, channel.id, pin.by, pinNoticeHtml(pin.id), null, 0, at, at);
+        at += step;
+      }
+      // Everyone has read the older history; the scripted messages at the end may still be unread.
+      const last = db
+        .prepare('SELECT MAX(id) AS id FROM mail_messages WHERE enterprise = ? AND channel_id = ?')
+        .get(enterprise, channel.id) as { id: number | null };
+      const readUpTo = (last.id ?? 0) - channel.messages.length - pins.length;
+      if (readUpTo > 0)
+        for (const m of members)
+          db.prepare(
+            'INSERT OR REPLACE INTO mail_read_marks (enterprise, channel_id, user_id, last_read_message_id, read_at) VALUES (?, ?, ?, ?, ?)',
+          ).run(enterprise, channel.id, m.id, readUpTo, at);
     }
   }
 }
@@ -208,7 +244,7 @@ export function serverTimeText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-function positiveInt(v: unknown): number | null {
+export function positiveInt(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
   return Number.isInteger(n) && n >= 1 ? n : null;
 }
@@ -226,11 +262,9 @@ function requireMember(dev: DevContext, s: SessionRow, channelId: number): Membe
   return { channelType: channel.channel_type, role: member.role };
 }
 
-function attachmentsOf(db: Db, messageId: number) {
-  const rows = db.prepare('SELECT * FROM mail_attachments WHERE message_id = ? ORDER BY id').all(messageId) as Array<
-    Record<string, unknown>
-  >;
-  return rows.map((a) => ({
+/** An attachment row in the wire form of a message's attachment. */
+export function attachmentJson(a: Record<string, unknown>): Record<string, unknown> {
+  return {
     id: a.id,
     name: a.name,
     mimetype: a.mimetype,
@@ -242,7 +276,14 @@ function attachmentsOf(db: Db, messageId: number) {
     voice_duration_seconds: a.voice_duration_seconds ?? false,
     can_preview: true,
     can_download: true,
-  }));
+  };
+}
+
+function attachmentsOf(db: Db, messageId: number) {
+  const rows = db.prepare('SELECT * FROM mail_attachments WHERE message_id = ? ORDER BY id').all(messageId) as Array<
+    Record<string, unknown>
+  >;
+  return rows.map(attachmentJson);
 }
 
 function reactionsOf(db: Db, messageId: number, viewerId: number) {
@@ -299,6 +340,13 @@ function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, members
         | undefined)
     : undefined;
   const recalled = m.is_recalled === 1;
+  const pin = db
+    .prepare(
+      `SELECT p.pinned_by_user_id, u.name FROM mail_pins p JOIN users u ON u.enterprise = p.enterprise AND u.id = p.pinned_by_user_id
+       WHERE p.enterprise = ? AND p.message_id = ?`,
+    )
+    .get(s.enterprise, m.id) as { pinned_by_user_id: number; name: string } | undefined;
+  const mine = m.author_user_id === s.user_id;
   return {
     id: m.id,
     channel_id: m.channel_id,
@@ -323,11 +371,30 @@ function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, members
     attachments: recalled ? [] : attachmentsOf(db, m.id),
     reactions: recalled ? [] : reactionsOf(db, m.id, s.user_id),
     capabilities: capabilitiesOf(m, s.user_id, membership),
+    pinned_by_name: pin ? pin.name : false,
+    pinned_by_is_me: pin ? pin.pinned_by_user_id === s.user_id : false,
+    receipt: mine && !recalled ? receiptOf(db, s.enterprise, m, membership) : false,
   };
+}
+
+/** Who of the other members has read an own message, by their read marks. */
+function receiptOf(db: Db, enterprise: string, m: MessageRow, membership: Membership) {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM mail_members mm
+       WHERE mm.enterprise = ? AND mm.channel_id = ? AND mm.user_id <> ?
+         AND COALESCE((SELECT last_read_message_id FROM mail_read_marks r
+                       WHERE r.enterprise = mm.enterprise AND r.channel_id = mm.channel_id AND r.user_id = mm.user_id), 0) < ?`,
+    )
+    .get(enterprise, m.channel_id, m.author_user_id, m.id) as { n: number };
+  return membership.channelType === 'chat'
+    ? { type: 'direct', is_read: row.n === 0, unread_count: row.n }
+    : { type: 'group', is_read: row.n === 0, unread_count: row.n };
 }
 
 const PAGE_DEFAULT = 30;
 const PAGE_MAX = 200;
+const PINNED_MAX = 20;
 
 function idList(v: unknown): number[] {
   if (!Array.isArray(v)) return [];
@@ -341,7 +408,7 @@ function idList(v: unknown): number[] {
 }
 
 /** The conversation a request names, checked: the caller's own login and membership. */
-function openConversation(dev: DevContext, s: SessionRow, params: Record<string, unknown>) {
+export function openConversation(dev: DevContext, s: SessionRow, params: Record<string, unknown>) {
   requireOwnLogin(sessionUser<UserRow>(dev, s), text(params.login));
   const channelId = positiveInt(params.channel_id);
   if (channelId === null) throw new ServiceError('invalid_params', 'channel_id');
@@ -368,6 +435,24 @@ export function registerMailRoutes({ tenant }: Registrar): void {
       // Oldest first, as the conversation shows them.
       const messages = rows.reverse().map((m) => serializeMessage(dev, s, m, membership));
       return ok({ messages });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/mail/conversations/pinned_messages/list',
+    ({ dev, session, params }) => {
+      const s = session!;
+      const { channelId, membership } = openConversation(dev, s, params);
+      const limit = Math.min(PINNED_MAX, positiveInt(params.limit) ?? PINNED_MAX);
+      const rows = dev.db
+        .prepare(
+          `SELECT m.* FROM mail_pins p JOIN mail_messages m ON m.enterprise = p.enterprise AND m.id = p.message_id
+           WHERE p.enterprise = ? AND p.channel_id = ? AND m.is_recalled = 0
+           ORDER BY p.pinned_at DESC, p.message_id DESC LIMIT ?`,
+        )
+        .all(s.enterprise, channelId, limit) as unknown as MessageRow[];
+      return ok({ messages: rows.map((m) => serializeMessage(dev, s, m, membership)) });
     },
     { auth: true },
   );
@@ -429,3 +514,29 @@ export function registerMailRoutes({ tenant }: Registrar): void {
     { auth: true },
   );
 }
+
+// Another member posts into a conversation, as the realtime tests need.
+registerTestHook('post-message', (dev, body) => {
+  const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
+  const channelId = positiveInt(body.channel_id);
+  const login = typeof body.login === 'string' ? body.login : '';
+  const user = dev.db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as
+    | { id: number }
+    | undefined;
+  if (channelId === null || !user) return { ok: false, error: 'invalid_params' };
+  const member = dev.db
+    .prepare('SELECT 1 FROM mail_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?')
+    .get(enterprise, channelId, user.id);
+  if (!member) return { ok: false, error: 'not_member' };
+  const html = typeof body.html === 'string' ? body.html : textToBodyHtml(String(body.text ?? ''));
+  const now = dev.now();
+  const id = Number(
+    dev.db
+      .prepare(
+        `INSERT INTO mail_messages (enterprise, channel_id, author_user_id, body_html, created_at, write_date)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(enterprise, channelId, user.id, html, now, now).lastInsertRowid,
+  );
+  return { ok: true, message_id: id };
+});

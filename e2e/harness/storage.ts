@@ -5,6 +5,7 @@ import { AppDatabase } from '@/core/storage/db/appDatabase';
 import { WorkerDatabaseHost } from '@/core/storage/db/executor';
 import { databaseDirectoryName, databaseKeyText, resolveDatabaseFile } from '@/core/storage/db/location';
 import { upsertServerMessages, type ServerMessageInput } from '@/core/storage/db/messagesTable';
+import { appOrm } from '@/core/storage/db/orm';
 import { avatars } from '@/core/storage/db/schema';
 import { JsonFile } from '@/core/storage/kv/jsonFile';
 import { SecureStore } from '@/core/storage/kv/secureStore';
@@ -49,7 +50,7 @@ const api = {
   async writeRows(scope: string, channelId: number, n: number) {
     const db = await database(scope);
     await upsertServerMessages(db, channelId, messagesOf(channelId, n));
-    await db.orm
+    await appOrm(db)
       .insert(avatars)
       .values({ url: `https://t.example/avatar/${scope}`, b64: 'iVBORw0KGgo=', touchedAt: Date.now() });
   },
@@ -58,7 +59,7 @@ const api = {
     const rows = await db.select('SELECT id, payload_json FROM messages WHERE channel_id = ? ORDER BY id', [
       channelId,
     ]);
-    const avatar = await db.orm
+    const avatar = await appOrm(db)
       .select()
       .from(avatars)
       .where(eq(avatars.url, `https://t.example/avatar/${scope}`));

@@ -16,31 +16,26 @@ export interface DevServerHandle extends DevServerInfo {
   hook<T = Record<string, unknown>>(name: string, body?: Record<string, unknown>): Promise<T>;
   /** The lines the server printed on its console after its first (JSON) line, so far. */
   output(): readonly string[];
+  /** Stops the development tenant and starts it again on the same database and ports. */
+  restart(): Promise<void>;
 }
 
 const root = resolve(import.meta.dirname, '..', '..');
 
-/** Starts the development tenant on ephemeral ports with a fresh database and test hooks. */
-export async function startDevServer(): Promise<{ info: DevServerHandle; stop: () => Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'yarvo-e2e-'));
+const portOf = (url: string) => Number(new URL(url).port);
+
+interface Running {
+  readonly child: ChildProcess;
+  readonly info: Promise<DevServerInfo>;
+}
+
+function spawnDevServer(dbPath: string, ports: readonly string[], printed: string[]): Running {
   const child: ChildProcess = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      'devserver/main.ts',
-      '--json',
-      '--test-hooks',
-      '--port=0',
-      '--root-port=0',
-      '--tenant-port=0',
-      `--db=${join(dir, 'dev.db')}`,
-      '--app-dir=dist',
-    ],
+    ['--import', 'tsx', 'devserver/main.ts', '--json', '--test-hooks', ...ports, `--db=${dbPath}`, '--app-dir=dist'],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  const printed: string[] = [];
-  const info = await new Promise<DevServerInfo>((resolvePromise, reject) => {
+  const info = new Promise<DevServerInfo>((resolvePromise, reject) => {
     const lines = createInterface({ input: child.stdout! });
     let first = true;
     lines.on('line', (line) => {
@@ -50,6 +45,23 @@ export async function startDevServer(): Promise<{ info: DevServerHandle; stop: (
     });
     child.once('exit', (code) => reject(new Error(`devserver exited early (${code})`)));
   });
+  return { child, info };
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Starts the development tenant on ephemeral ports with a fresh database and test hooks. */
+export async function startDevServer(): Promise<{ info: DevServerHandle; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'yarvo-e2e-'));
+  const dbPath = join(dir, 'dev.db');
+  const printed: string[] = [];
+  let running = spawnDevServer(dbPath, ['--port=0', '--root-port=0', '--tenant-port=0'], printed);
+  const info = await running.info;
   const hook = async <T>(name: string, body: Record<string, unknown> = {}): Promise<T> => {
     const res = await fetch(`${info.rootUrl}/__test__/${name}`, {
       method: 'POST',
@@ -59,15 +71,24 @@ export async function startDevServer(): Promise<{ info: DevServerHandle; stop: (
     if (!res.ok) throw new Error(`test hook ${name} failed: ${res.status}`);
     return (await res.json()) as T;
   };
+  const restart = async () => {
+    await stopChild(running.child);
+    running = spawnDevServer(
+      dbPath,
+      [
+        `--port=${portOf(info.appUrl)}`,
+        `--root-port=${portOf(info.rootUrl)}`,
+        `--tenant-ports=${info.tenants.map((t) => portOf(t.url)).join(',')}`,
+      ],
+      printed,
+    );
+    await running.info;
+  };
   const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stopChild(running.child);
     rmSync(dir, { recursive: true, force: true });
   };
-  return { info: { ...info, hook, output: () => [...printed] }, stop };
+  return { info: { ...info, hook, restart, output: () => [...printed] }, stop };
 }
 
 /** Playwright's test with a fresh development tenant per test, the page opened at the app. */

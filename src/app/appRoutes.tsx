@@ -1,29 +1,13 @@
-import { lazy, Suspense } from 'react';
 import type { RouteObject } from 'react-router';
-import { appRouteObjects } from './routes';
+import { appRouteObjects, type RoutePages } from './routes';
 import { LaunchGatePage } from './launch/LaunchGatePage';
-import { ExternalPortalHomePage, externalRoutePages } from './external';
-import { loginRouteObjects } from '@/features/auth/login';
-import { accountsRoutePages } from '@/features/auth/accounts';
+import { loginRouteObjects } from '@/features/auth/login/routes';
 
 function Placeholder({ title }: { title: string }) {
   return (
     <main style={{ padding: 24, fontFamily: 'system-ui, sans-serif' }}>
       <h1 style={{ fontSize: 20 }}>{title}</h1>
     </main>
-  );
-}
-
-// Feature pages load with their route family, outside the entry script.
-const LazyRecordChatterPage = lazy(() =>
-  import('@/features/chat/inbox/chatter').then((m) => ({ default: m.RecordChatterPage })),
-);
-
-function RecordChatterPage(props: { model: string; recordId: number; title: string }) {
-  return (
-    <Suspense fallback={null}>
-      <LazyRecordChatterPage {...props} />
-    </Suspense>
   );
 }
 
@@ -38,7 +22,29 @@ export function bootRoutes(): RouteObject[] {
 
 /** The external users' portal. */
 export function externalRoutes(): RouteObject[] {
-  return [{ path: '/external/home', element: <ExternalPortalHomePage /> }];
+  return [
+    {
+      path: '/external/home',
+      lazy: async () => {
+        const { ExternalPortalHomePage } = await import('./external/ExternalPortalHomePage');
+        return { element: <ExternalPortalHomePage /> };
+      },
+    },
+  ];
+}
+
+let pagesLoad: Promise<RoutePages> | null = null;
+
+/** The features' page components, fetched once; a failed fetch (offline) is tried again next time. */
+export function loadRoutePages(): Promise<RoutePages> {
+  pagesLoad ??= import('./routePages').then(
+    (m) => m.routePages,
+    (e: unknown) => {
+      pagesLoad = null;
+      throw e;
+    },
+  );
+  return pagesLoad;
 }
 
 /** The app's route table below the router's root. */
@@ -46,7 +52,7 @@ export function appRoutes(): RouteObject[] {
   return appRouteObjects({
     bootRoutes: bootRoutes(),
     externalRoutes: externalRoutes(),
-    pages: { ...accountsRoutePages, ...externalRoutePages, RecordChatterPage },
+    loadPages: loadRoutePages,
   });
 }
 
@@ -55,6 +61,7 @@ export function placeholderRoutes(): RouteObject[] {
   return [
     ...bootRoutes(),
     { path: '/messages', element: <Placeholder title="消息" /> },
+    { path: '/directory', element: <Placeholder title="通讯录" /> },
     { path: '/settings/web', element: <Placeholder title="网页设置" /> },
     ...externalRoutes(),
   ];

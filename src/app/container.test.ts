@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { disposeContainer, overrideWithValue } from '@/core/providers';
-import { chatMediaCapabilitiesProvider } from '@/features/chat';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
+import { databaseHostProvider } from '@/core/storage/db/providers';
+import { accountChangeGuardsProvider } from '@/features/auth/accounts/guards';
+import { chatMediaCapabilitiesProvider, outboxDaoProvider } from '@/features/chat';
 import { CapabilityDecision } from './capability/decision';
 import { TenantCapabilityContract } from './capability/contract';
 import { currentCapabilityContractProvider } from './capability/providers';
@@ -25,5 +29,18 @@ describe('the app container', () => {
     const empty = createAppContainer([overrideWithValue(currentCapabilityContractProvider, null)]);
     expect(Object.values(empty.read(chatMediaCapabilitiesProvider)).every((v) => v === false)).toBe(true);
     disposeContainer(empty);
+  });
+
+  it('asks the chat pipeline before the account changes', async () => {
+    const container = createAppContainer([
+      overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
+      overrideWithValue(databaseHostProvider, new MemoryDatabaseHost()),
+    ]);
+    const guards = container.read(accountChangeGuardsProvider);
+    expect(await guards.hasUnsentOutbox()).toBe(false);
+    await container.read(outboxDaoProvider).insert(11, 'unsent', 'text', '{"text":"还没发出"}');
+    expect(await guards.hasUnsentOutbox()).toBe(true);
+    expect(await guards.hasStoredDrafts()).toBe(false);
+    disposeContainer(container);
   });
 });

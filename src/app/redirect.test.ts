@@ -171,6 +171,39 @@ describe('appRedirect', () => {
     expect(appRedirect({ ...withPost, session: data(null) }, at('/boot')).tookPostBootLocation).toBe(false);
   });
 
+  it.each([
+    ['a signed-in user returns to the reloaded page', data(internal), '/directory?tab=2', '/directory?tab=2'],
+    ['a module page too', data(internal), '/crm/leads', '/crm/leads'],
+    ['an external user is not returned to an internal page', data(external), '/directory', '/external/home'],
+    [
+      'an internal user is not returned to the external portal',
+      data(internal),
+      '/external/home',
+      '/messages',
+    ],
+    ['a login page is no page to return to', data(internal), '/login/account', '/messages'],
+    ['signed out, the page is given up for the sign-in', data(null), '/directory', '/login'],
+  ] as const)('%s', (_label, session, resume, target) => {
+    const d = appRedirect({ ...base, session, resumeLocation: resume }, at('/boot'));
+    expect(d.target).toBe(target);
+    expect(d.tookResumeLocation).toBe(true);
+  });
+
+  it('keeps the resume location through loading and the warm-up, and behind a post-boot location', () => {
+    const inputs = { ...base, session: data(internal), resumeLocation: '/directory' };
+    for (const held of [{ session: loading }, { warmup: loading }]) {
+      const d = appRedirect({ ...inputs, ...held }, at('/boot'));
+      expect([d.target, d.tookResumeLocation]).toEqual([null, false]);
+    }
+    const post = appRedirect({ ...inputs, postBootLocation: '/settings/web' }, at('/boot'));
+    expect([post.target, post.tookPostBootLocation, post.tookResumeLocation]).toEqual([
+      '/settings/web',
+      true,
+      true,
+    ]);
+    expect(appRedirect(inputs, at('/directory')).tookResumeLocation).toBe(false);
+  });
+
   it('decides on the matched path, not on the query', () => {
     const d = appRedirect(
       { ...base, session: data(internal) },

@@ -19,6 +19,11 @@ export interface RedirectInputs {
   readonly warmup: Loadable<unknown>;
   /** The one-shot location the "boot" rule opens instead of home (a guest's meeting). */
   readonly postBootLocation: string | null;
+  /**
+   * The page the app was (re)loaded on, which the start sent to boot: the "boot" rule returns there
+   * instead of home when the rules let a signed-in user stay on it.
+   */
+  readonly resumeLocation?: string | null;
 }
 
 export interface RouterLocation {
@@ -44,6 +49,8 @@ export interface RedirectDecision {
   readonly target: string | null;
   /** True when the target is the post-boot location, which the caller must now clear. */
   readonly tookPostBootLocation: boolean;
+  /** True when the resume location was used or given up, which the caller must now clear. */
+  readonly tookResumeLocation: boolean;
   /** One trace line for the navigation debug log. */
   readonly trace: string;
 }
@@ -59,6 +66,19 @@ const b = (v: boolean) => (v ? 'true' : 'false');
 /** Home of a signed-in user: the external portal for an external user, else the messages tab. */
 export function homeFor(session: RedirectSession): string {
   return session.isExternal ? EXTERNAL_HOME : MESSAGES;
+}
+
+/** The resume location when the rules let the signed-in user stay there; else null. */
+function allowedResume(inputs: RedirectInputs): string | null {
+  const resume = inputs.resumeLocation?.trim() ?? '';
+  if (resume === '' || !resume.startsWith('/')) return null;
+  const matched = resume.split(/[?#]/)[0];
+  if (matched === BOOT) return null;
+  const there = appRedirect(
+    { ...inputs, postBootLocation: null, resumeLocation: null },
+    { location: resume, matched },
+  );
+  return there.target === null ? resume : null;
 }
 
 /** Decides the redirect of one navigation; never fails. */
@@ -81,10 +101,16 @@ export function appRedirect(inputs: RedirectInputs, where: RouterLocation): Redi
   const needsSession = !loginRoute && !webSettings && !publicRoute;
   const exempt = atBoot || webSettings || publicRoute;
 
-  const out = (rule: RedirectRule, target: string | null, trace: string, took = false): RedirectDecision => ({
+  const out = (
+    rule: RedirectRule,
+    target: string | null,
+    trace: string,
+    took: { post?: boolean; resume?: boolean } = {},
+  ): RedirectDecision => ({
     rule,
     target: target === L ? null : target,
-    tookPostBootLocation: took,
+    tookPostBootLocation: took.post ?? false,
+    tookResumeLocation: took.resume ?? false,
     trace,
   });
   const show = (t: string | null) => t ?? 'stay';
@@ -110,12 +136,18 @@ export function appRedirect(inputs: RedirectInputs, where: RouterLocation): Redi
     return out('shell_warmup', t, `redirect shell_warmup from=${L} to=${show(t)}`);
   }
   if (atBoot) {
+    const hadResume = (inputs.resumeLocation ?? '') !== '';
     if (session !== null) {
       const post = inputs.postBootLocation?.trim() ? inputs.postBootLocation : null;
-      const t = post ?? homeFor(session);
-      return out('boot', t, `redirect boot from=${L} session=present to=${t}`, post !== null);
+      const resume = post === null ? allowedResume(inputs) : null;
+      const t = post ?? resume ?? homeFor(session);
+      return out('boot', t, `redirect boot from=${L} session=present to=${t}`, {
+        post: post !== null,
+        resume: hadResume,
+      });
     }
-    return out('boot', LOGIN, `redirect boot from=${L} session=none to=${LOGIN}`);
+    // Signed out, the page is given up: after a sign-in the person starts at home.
+    return out('boot', LOGIN, `redirect boot from=${L} session=none to=${LOGIN}`, { resume: hadResume });
   }
   if (session === null && needsSession) {
     return out('auth_required', LOGIN, `redirect auth_required from=${L} to=${LOGIN}`);

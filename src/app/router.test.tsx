@@ -14,6 +14,7 @@ import {
   logNavigationDebug,
   meetingResultRouteLocation,
   postBootLocationProvider,
+  resumeLocationProvider,
   waitForRouterLocation,
   type AppRouter,
 } from './router';
@@ -100,6 +101,26 @@ describe('the app router', () => {
     releaseWarmup();
     await settle(router, '/settings/web');
     expect(c.read(postBootLocationProvider)).toBeNull();
+  });
+
+  it('returns a signed-in reload to its page after the warm-up, once', async () => {
+    const { c, router } = start({ ...accepted, ...signedIn }, '/directory?tab=2');
+    await settle(router, '/boot');
+    releaseWarmup();
+    await settle(router, '/directory');
+    expect(router.state.location.search).toBe('?tab=2');
+    expect(c.read(resumeLocationProvider)).toBeNull();
+    await router.navigate('/boot');
+    await settle(router, '/messages');
+  });
+
+  it.each([
+    ['/directory?tab=2', '/directory?tab=2'],
+    ['/boot', null],
+    ['/no-such-page', null],
+  ])('remembers a start on %s as %s', (at, remembered) => {
+    const { c } = start({ ...accepted, ...signedIn }, at);
+    expect(c.read(resumeLocationProvider)).toBe(remembered);
   });
 
   it('sends a page that needs a session to the sign-in page when the user signs out', async () => {

@@ -6,6 +6,7 @@
 import {
   createBrowserRouter,
   createMemoryRouter,
+  matchRoutes,
   Outlet,
   replace,
   type LoaderFunctionArgs,
@@ -39,6 +40,9 @@ export function takePostBootLocation(container: Container): string | null {
   return v;
 }
 
+/** The page the app was loaded on (a reload, a bookmark), for the "boot" rule to return to; one-shot. */
+export const resumeLocationProvider = stateProvider<string | null>('resumeLocation', null);
+
 export const REDIRECT_LIMIT = 5;
 
 /** The states the redirect rules read, right now, without subscribing. */
@@ -56,6 +60,7 @@ export function redirectInputs(container: Container): RedirectInputs {
     consent: consent.status === 'data' ? { status: 'data', value: consent.value } : consent,
     warmup,
     postBootLocation: container.read(postBootLocationProvider),
+    resumeLocation: container.read(resumeLocationProvider),
   };
 }
 
@@ -144,6 +149,7 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
       return null;
     }
     if (decision.tookPostBootLocation) takePostBootLocation(container);
+    if (decision.tookResumeLocation) setState(container, resumeLocationProvider, null);
     if (++chain > REDIRECT_LIMIT) {
       chain = 0;
       throw new Error('redirect_limit');
@@ -171,6 +177,14 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
     },
   ];
   if (options.history !== 'memory') initialBrowserLocation();
+  const start =
+    options.history === 'memory'
+      ? (options.initialEntries?.[0] ?? '/boot')
+      : `${window.location.pathname}${window.location.search}`;
+  // Only a page of the table is worth returning to; "/boot" itself (and "/", "/open/…") is none.
+  const startPath = start.split(/[?#]/)[0];
+  if (startPath !== '/boot' && matchRoutes(routes, startPath) !== null)
+    setState(container, resumeLocationProvider, start);
   const router =
     options.history === 'memory'
       ? createMemoryRouter(routes, { initialEntries: options.initialEntries ?? ['/boot'] })

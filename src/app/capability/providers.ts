@@ -35,6 +35,7 @@ const lastPublished = new WeakMap<
 /** Loads the contract once per tenant session; HTTP 404 gives the built-in contract. */
 export class CapabilityContractNotifier extends Notifier<CapabilityContractState> {
   readonly #client: TenantBootstrapClient | null;
+  readonly #firstLoadDone: Promise<void>;
 
   constructor(ref: BuildRef) {
     const client = ref.watch(tenantBootstrapClientProvider);
@@ -46,7 +47,17 @@ export class CapabilityContractNotifier extends Notifier<CapabilityContractState
         : { status: 'loading' };
     super(ref, initial);
     this.#client = client;
-    if (client) void this.#firstLoad();
+    this.#firstLoadDone = client ? this.#firstLoad() : Promise.resolve();
+  }
+
+  /**
+   * The contract of this tenant session, fresh: the first load when it is running or has landed (a
+   * new session always starts one), else one more load after a failed first one.
+   */
+  async ensureFresh(): Promise<CapabilityContractState> {
+    await this.#firstLoadDone;
+    if (this.state.status === 'error') await this.refresh();
+    return this.state;
   }
 
   async #firstLoad(): Promise<void> {

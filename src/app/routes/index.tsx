@@ -9,13 +9,15 @@
  * - `externalRoutes`: the external-user routes, outside every shell;
  * - `pages`: page components by name (`ChatRoomPage`, `WorkbenchHomePage`, …); a route whose page is
  *   missing shows its own "not available yet" page with the route's title;
+ * - `loadPages`: more page components, loaded by React Router (`lazy`) with the first location that
+ *   is not a boot route, so that the start-up script carries no page of a feature;
  * - `deps`: read-once inputs of a few builders (the docked assistant's state);
  * - `outerFrame`: the outer shell's frame (the docked assistant host); the page alone by default.
  * No route has path parameters; arguments travel in the query and in `navigate(to, { state })`.
  * Every gated page is wrapped in `RouteCapabilityGate`, every page with a descriptor in
  * `KaviPageDescriptorScope`. The module shells and the main shell keep one stack per tab alive.
  */
-import type { ComponentType, ReactNode } from 'react';
+import { useContext, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Outlet, useLocation, type RouteObject } from 'react-router';
 import { AppShell } from '@/app/shell/AppShell';
 import { ModuleShellScaffold } from '@/app/shell/ModuleShellScaffold';
@@ -28,12 +30,36 @@ export interface AppRouteOptions {
   readonly bootRoutes?: RouteObject[];
   readonly externalRoutes?: RouteObject[];
   readonly pages?: RoutePages;
+  readonly loadPages?: () => Promise<RoutePages>;
   readonly deps?: RouteDeps;
   readonly outerFrame?: ComponentType<{ location: string; children: ReactNode }>;
 }
 
 function routeObject(def: RouteDef): RouteObject {
   return { path: def.path, id: def.path, element: <RouteHost key={def.path} def={def} /> };
+}
+
+/** Adds loaded page components to the ones already in scope. */
+function LoadedPagesScope({ pages, children }: { pages: RoutePages; children: ReactNode }) {
+  const outer = useContext(RoutePagesContext);
+  const value = useMemo(() => ({ ...outer, ...pages }), [outer, pages]);
+  return <RoutePagesContext.Provider value={value}>{children}</RoutePagesContext.Provider>;
+}
+
+/** The route with its element shown once `loadPages` has given the page components. */
+function withLoadedPages(
+  route: RouteObject,
+  loadPages: (() => Promise<RoutePages>) | undefined,
+): RouteObject {
+  if (!loadPages) return route;
+  const { element, ...rest } = route;
+  return {
+    ...rest,
+    lazy: async () => {
+      const pages = await loadPages();
+      return { element: <LoadedPagesScope pages={pages}>{element}</LoadedPagesScope> };
+    },
+  } as RouteObject;
 }
 
 /** Shows the page alone on "/boot", the login routes and "/settings/web"; otherwise inside the frame. */
@@ -58,17 +84,23 @@ function OuterShell({ options }: { options: AppRouteOptions }) {
 /** The app's route objects (see the contract above). */
 export function appRouteObjects(options: AppRouteOptions = {}): RouteObject[] {
   const children: RouteObject[] = [...(options.bootRoutes ?? [])];
+  const loaded = (route: RouteObject) => withLoadedPages(route, options.loadPages);
+  const pageRoute = (def: RouteDef) => loaded(routeObject(def));
   for (const entry of outerShellEntries()) {
-    if (entry.kind === 'route') children.push(routeObject(entry.def));
+    if (entry.kind === 'route') children.push(pageRoute(entry.def));
     else if (entry.kind === 'mainShell')
-      children.push({ id: 'main-shell', element: <AppShell />, children: entry.routes.map(routeObject) });
+      children.push(
+        loaded({ id: 'main-shell', element: <AppShell />, children: entry.routes.map(pageRoute) }),
+      );
     else {
       const paths = entry.branches.map((b) => b.map((d) => d.path));
-      children.push({
-        id: `module-shell-${entry.spec.key}`,
-        element: <ModuleShellScaffold spec={entry.spec} branches={paths} />,
-        children: entry.branches.flat().map(routeObject),
-      });
+      children.push(
+        loaded({
+          id: `module-shell-${entry.spec.key}`,
+          element: <ModuleShellScaffold spec={entry.spec} branches={paths} />,
+          children: entry.branches.flat().map(pageRoute),
+        }),
+      );
     }
   }
   return [

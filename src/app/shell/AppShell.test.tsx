@@ -4,7 +4,7 @@ import { Provider as StoreProvider } from 'jotai/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TenantHttpError, type TenantCall } from '@/app/capability/tenantCall';
-import { appRouteObjects } from '@/app/routes';
+import { appRouteObjects, type AppRouteOptions, type RoutePages } from '@/app/routes';
 import { messageSearchTextProvider } from '@/app/state/featureState';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { presenceCallProvider } from '@/core/realtime/presence/api';
@@ -72,12 +72,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(location: string, call: TenantCall) {
+async function open(location: string, call: TenantCall, options: AppRouteOptions = {}) {
   container = createContainer([
     overrideWithValue(tenantCallProvider, call),
     overrideWithValue(presenceCallProvider, null),
   ]);
-  const router = createMemoryRouter(appRouteObjects(), { initialEntries: [location] });
+  const router = createMemoryRouter(appRouteObjects(options), { initialEntries: [location] });
   render(
     <StoreProvider store={container.store}>
       <RouterProvider router={router} />
@@ -118,6 +118,21 @@ describe('with the built-in contract (bootstrap answers 404)', () => {
     const denied = screen.getByTestId('capability-gate-denied');
     expect(denied).toHaveTextContent(title);
     expect(denied).toHaveTextContent(message);
+  });
+});
+
+describe('pages loaded with the first location past the boot routes', () => {
+  it('shows the shell and its page once the page components have loaded', async () => {
+    let loaded!: (pages: RoutePages) => void;
+    const pages = new Promise<RoutePages>((done) => (loaded = done));
+    const router = await open('/messages', tenant(404), { loadPages: () => pages });
+    expect(screen.queryByTestId('app-shell')).toBeNull();
+    await act(async () => loaded({ MessagesHomePage: () => <div>消息首页已载入</div> }));
+    expect(await screen.findByText('消息首页已载入')).toBeInTheDocument();
+    expect(screen.getByTestId('app-shell')).toBeInTheDocument();
+    // A page with no component in the loaded set still shows its own placeholder.
+    await go(router, '/directory');
+    expect(screen.getByTestId('feature-pending')).toHaveTextContent('通讯录');
   });
 });
 

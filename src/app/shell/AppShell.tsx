@@ -1,5 +1,5 @@
 import { Popup, SpinLoading } from 'antd-mobile';
-import { useContext, useEffect, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { ShellBodyContext } from '@/app/capability/GateFrames';
 import { settingsCapabilitiesProvider, workbenchCapabilitiesProvider } from '@/app/capability/providers';
@@ -16,15 +16,16 @@ import { SearchGlyph } from '@/core/ui/controls/glyphs';
 import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { imStatusColor } from '@/core/ui/theme/buildAppTheme';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { showEnterpriseSwitchSheet } from '@/features/auth/accounts';
 import { BiometricEnablePrompt } from '@/features/auth/biometric';
-import { AllAppsSheet } from './AllAppsSheet';
 import { AppShellBottomBar } from './AppShellBottomBar';
 import { shellCompaniesProvider, shellSessionProvider, workbenchSummaryProvider } from './inputs';
 import { MessagesSearchField } from './MessagesSearchField';
 import { PlusMenu } from './PlusMenu';
 import { headerTexts, PRIMARY_TAB_ROUTES, primaryTabForPath, type AppShellPrimaryTab } from './tabs';
 import { selectedPinnedModuleId, workbenchAppWebUrl, type WorkbenchAppItem } from './workbenchSummary';
+
+// The sheets' code loads when one is first opened; the shell frame itself stays in the start-up script.
+const AllAppsSheet = lazy(() => import('./AllAppsSheet').then((m) => ({ default: m.AllAppsSheet })));
 
 /** Opens a workbench app: its native route, else its web address in the web-app host. */
 export function openWorkbenchApp(
@@ -161,7 +162,11 @@ function AppShellHeader({
         <button
           type="button"
           data-testid="shell-enterprise"
-          onClick={() => void showEnterpriseSwitchSheet(container)}
+          onClick={() =>
+            void import('@/features/auth/accounts/EnterpriseSwitchSheet').then((m) =>
+              m.showEnterpriseSwitchSheet(container),
+            )
+          }
           style={{
             display: 'block',
             maxWidth: '100%',
@@ -275,24 +280,26 @@ export function AppShell() {
         bodyStyle={{ maxHeight: '82vh', overflow: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
       >
         {sheet === 'apps' ? (
-          <AllAppsSheet
-            summary={summary}
-            showSettings={settingsCaps.canShowSettingsEntry}
-            canCustomize={workbenchCaps.canCustomizeBottomBar}
-            wide={typeof window !== 'undefined' && window.innerWidth >= 560}
-            onOpenRoute={(r) => {
-              setSheet(null);
-              navigate(r);
-            }}
-            onOpenSettings={() => {
-              setSheet(null);
-              navigate('/settings');
-            }}
-            onOpenApp={(app) => {
-              setSheet(null);
-              openWorkbenchApp(navigate, app, webBase);
-            }}
-          />
+          <Suspense fallback={null}>
+            <AllAppsSheet
+              summary={summary}
+              showSettings={settingsCaps.canShowSettingsEntry}
+              canCustomize={workbenchCaps.canCustomizeBottomBar}
+              wide={typeof window !== 'undefined' && window.innerWidth >= 560}
+              onOpenRoute={(r) => {
+                setSheet(null);
+                navigate(r);
+              }}
+              onOpenSettings={() => {
+                setSheet(null);
+                navigate('/settings');
+              }}
+              onOpenApp={(app) => {
+                setSheet(null);
+                openWorkbenchApp(navigate, app, webBase);
+              }}
+            />
+          </Suspense>
         ) : null}
       </Popup>
       <Popup

@@ -44,12 +44,15 @@ export async function reResolveEnterprise(
   try {
     const accounts = new AccountSessionStore(store);
     const auth = new AuthSecureStore(store);
-    const loggedIn = await accounts.readLoggedIn();
-    const login = await accounts.readLogin();
-    const urls = await auth.readTenantBaseUrls();
-    const code = (
-      (loggedIn ? await accounts.readEnterpriseCode() : await accounts.readLastEnterpriseCode()) ?? ''
-    ).trim();
+    // Read side by side: each read is a storage round trip before the first frame.
+    const [loggedIn, login, urls, enterpriseCode, lastEnterpriseCode] = await Promise.all([
+      accounts.readLoggedIn(),
+      accounts.readLogin(),
+      auth.readTenantBaseUrls(),
+      accounts.readEnterpriseCode(),
+      accounts.readLastEnterpriseCode(),
+    ]);
+    const code = ((loggedIn ? enterpriseCode : lastEnterpriseCode) ?? '').trim();
     if (code === '') return;
     const c = makeClient(config);
     client = c;

@@ -88,6 +88,25 @@ describe('start-up', () => {
     expect(enterpriseBootSeed()).toEqual({ name: null, logo: null });
   });
 
+  it('registers the service worker only after the first frame', async () => {
+    let firstFrame: (() => void) | null = null;
+    const registered = vi.fn();
+    const mounted: unknown[] = [];
+    await runStartup({
+      secureStore: new MemorySecureValueStore(),
+      config,
+      pushBackend: () => new FakePushBackend(),
+      mount: (c) => mounted.push(c),
+      afterFirstFrame: (cb) => (firstFrame = cb),
+      precache: async () => undefined,
+      registerServiceWorker: registered,
+    });
+    expect(mounted).toHaveLength(1);
+    expect(registered).not.toHaveBeenCalled();
+    firstFrame!();
+    expect(registered).toHaveBeenCalledTimes(1);
+  });
+
   it('seeds the enterprise and the user from the store', async () => {
     await start(
       new MemorySecureValueStore({

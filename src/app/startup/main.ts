@@ -13,6 +13,7 @@ import { preloadBootSeed } from '@/features/auth/session/bootSeedPreload';
 import { reResolveEnterprise } from './enterpriseReresolve';
 import { networkAvatarLoaderOf } from './networkAvatars';
 import { precacheBrandingImages } from './precache';
+import { registerAppServiceWorker } from './serviceWorker';
 
 export interface StartupEnvironment {
   /**
@@ -27,6 +28,8 @@ export interface StartupEnvironment {
   /** Runs `callback` once the first frame was drawn. */
   readonly afterFirstFrame?: (callback: () => void) => void;
   readonly precache?: () => Promise<void>;
+  /** Registers the service worker; the app's own by default. */
+  readonly registerServiceWorker?: () => void;
   /** Fakes of tests (a memory secure store, say); the app itself overrides its configuration only. */
   readonly extraOverrides?: readonly Override[];
 }
@@ -52,6 +55,7 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   env.mount(container);
   (env.afterFirstFrame ?? nextFrame)(() => {
     void (env.precache ?? precacheBrandingImages)().catch(() => undefined);
+    (env.registerServiceWorker ?? registerAppServiceWorker)();
   });
   return container;
 }

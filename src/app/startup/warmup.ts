@@ -27,6 +27,7 @@ import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import type { SessionState } from '@/core/net/session/state';
 import type { TenantBaseUrls } from '@/core/net/tenantUrl';
+import { errorTextOf, probeLocalStore } from '@/core/storage/localStoreStatus';
 import { localStoreStatusProvider, outboxResumeProvider } from './localStore';
 
 /** The steps of one warm-up; the app's come from the container, tests give their own. */
@@ -85,8 +86,8 @@ function appSteps(ref: BuildRef): WarmupSteps {
       return container.read(tenantWebSessionCookieProvider.future);
     },
     async reloadCapabilityContract() {
-      invalidate(container, capabilityContractProvider);
-      const state = await settledValue(container, capabilityContractProvider);
+      // The session's contract provider loads it once on its own; asking again would fetch it twice.
+      const state = await container.read(capabilityContractProvider.notifier).ensureFresh();
       if (state.status === 'error') throw state.error;
     },
     async reloadWorkbenchSummary() {
@@ -110,17 +111,6 @@ function appSteps(ref: BuildRef): WarmupSteps {
 
 export const shellWarmupStepsProvider = provider<WarmupSteps>('shellWarmupSteps', appSteps);
 
-/** A database that does not answer within this long counts as failed, so the warm-up cannot hang on it. */
-export const LOCAL_STORE_CHECK_LIMIT_MS = 3000;
-
-function withinMs<T>(ms: number, work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('local_store_timeout')), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
 /**
  * Checks that the local database answers (twice, reopening it in between) and publishes the outcome,
  * then resumes unsent outbox rows whatever it found.
@@ -129,12 +119,12 @@ export async function checkLocalStoreAndResumeOutbox(container: Container): Prom
   const status = container.read(localStoreStatusProvider.notifier);
   for (let attempt = 1; attempt <= 2; attempt++) {
     try {
-      await withinMs(LOCAL_STORE_CHECK_LIMIT_MS, container.read(appDatabaseProvider).select('SELECT 1'));
+      await probeLocalStore(container.read(appDatabaseProvider));
       status.publish({ available: true, error: null });
       break;
     } catch (e) {
       if (attempt === 1) invalidate(container, appDatabaseProvider);
-      else status.publish({ available: false, error: e instanceof Error ? e.message : String(e) });
+      else status.publish({ available: false, error: errorTextOf(e) });
     }
   }
   try {

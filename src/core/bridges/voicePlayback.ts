@@ -164,6 +164,30 @@ export class HarmonyVoicePlayback extends Notifier<VoicePlaybackState> {
       .finally(() => (this.#rewinding = false));
   }
 
+  /** The platform player, or null on HarmonyOS and where there is none. */
+  get player(): AudioPlayer | null {
+    return this.#player;
+  }
+
+  /** The platform this playback was built for. */
+  get platform(): VoicePlaybackPlatform {
+    return this.#platform;
+  }
+
+  /** Makes an attachment the active one, loading, with no position, length or error. */
+  begin(attachmentId: number): void {
+    this.setState({ ...IDLE_VOICE_PLAYBACK, attachmentId, loading: true });
+  }
+
+  /** Changes the loading flag and the error (an absent error keeps it, null clears it). */
+  report(change: { loading?: boolean; error?: string | null }): void {
+    this.setState((s) => ({
+      ...s,
+      loading: change.loading ?? s.loading,
+      error: change.error === undefined ? s.error : change.error,
+    }));
+  }
+
   /** Loads a voice attachment and plays it (player platforms); sets the attachment first. */
   async play(attachmentId: number, source: string): Promise<void> {
     if (!this.#player) {

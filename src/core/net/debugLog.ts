@@ -60,3 +60,6 @@ function tagged(tag: string) {
 export const webDebugLog = tagged('yarvo.web');
 export const pushDebugLog = tagged('yarvo.push');
 export const generalDebugLog = tagged('yarvo.general');
+
+/** A debug line under "yarvo.always", written whatever the debug-log setting. */
+export const alwaysLog = (message: string): void => debugLog('yarvo.always', message);

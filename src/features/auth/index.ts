@@ -1,5 +1,6 @@
 /** What other features may use of sign-in and the signed-in account. */
 export { currentProfileProvider, type CurrentProfile } from './account/currentProfile';
+export { ownTenantPartnerIdProvider } from './account/providers';
 export { useEnterpriseBootSeed, useUserBootSeed } from './session/bootSeed';
 export { sessionStoreProvider } from './session/sessionStore';
 export {

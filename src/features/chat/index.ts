@@ -1,2 +1,30 @@
-/** The chat feature's public surface. */
+/** The chat feature's public surface: its data core, and the send pipeline (outbox, timeline merge
+ * and history, read marks, drafts). */
 export * from './data';
+export { chatAccountChangeGuards, type ChatAccountChangeGuards } from './guards';
+export {
+  logChatSend,
+  outboxDaoProvider,
+  outboxDispatcherProvider,
+  outboxEngineProvider,
+  outboxTextHandlerProvider,
+} from './outbox/providers';
+export { OutboxDao } from './outbox/dao';
+export { OutboxEngine } from './outbox/engine';
+export { OutboxDispatchResult, type OutboxRow } from './outbox/models';
+export { OutboxTextPayload, OutboxMediaPayload } from './outbox/payloads';
+export { pendingMessageFromOutboxRow } from './outbox/pending';
+export { chatDraftStoreProvider, currentDraftScope, draftSessionSourceProvider } from './drafts/providers';
+export { ChatDraftStore, chatDraftKey, chatDraftScope } from './drafts/store';
+export { ChatRoomDrafts, DRAFT_RESTORE_FAILED_TEXT, DRAFT_SAVE_FAILED_TEXT } from './drafts/session';
+export { type ChatDraft, type ReplyDraft } from './drafts/models';
+export { ChatRoomTimeline, type RoomTimelineState } from './timeline/roomTimeline';
+export { TimelineStore, PENDING_ID_BASE } from './timeline/store';
+export {
+  chatFetchedWriterProvider,
+  chatTimelineStoreProvider,
+  conversationSyncProvider,
+  fetchedWriterOf,
+} from './timeline/providers';
+export { ConversationSync, fetchHistoryPage, HISTORY_FAILED_TEXT } from './timeline/history';
+export { autoMarkRead, markConversationRead } from './timeline/readMarks';

@@ -1,6 +1,7 @@
 /**
- * The app's private files: whole-file text reads and writes, renames and deletes under absolute
- * paths ("/files/x.json"). Browser: the origin private file system; tests: an in-memory fake.
+ * The app's private files: whole-file text and byte reads and writes, sizes, renames and deletes
+ * under absolute paths ("/files/x.json"). Browser: the origin private file system; tests: an
+ * in-memory fake.
  */
 import { OpfsFileSystem } from './web';
 
@@ -12,12 +13,22 @@ export interface AppFileSystem {
   readText(path: string): Promise<string | null>;
   /** Replaces the file's contents with the UTF-8 text and flushes it before returning. */
   writeText(path: string, text: string): Promise<void>;
+  /** The file's bytes, or null when there is no such file. */
+  readBytes(path: string): Promise<Uint8Array | null>;
+  /** The file as a blob (read lazily where the platform can), or null when there is no such file. */
+  readBlob(path: string): Promise<Blob | null>;
+  /** Replaces the file's contents with the bytes and flushes them before returning. */
+  writeBytes(path: string, bytes: Uint8Array | Blob): Promise<void>;
+  /** The file's length in bytes, or null when there is no such file. */
+  size(path: string): Promise<number | null>;
   /** Moves a file over `to`, replacing it. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; a missing file is not an error. */
   delete(path: string): Promise<void>;
   /** Creates the directory and any missing parents. */
   createDirectory(path: string): Promise<void>;
+  /** Deletes a directory with everything in it; a missing directory is not an error. */
+  deleteDirectory(path: string): Promise<void>;
 }
 
 let current: AppFileSystem | null = null;

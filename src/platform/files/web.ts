@@ -52,6 +52,28 @@ export class OpfsFileSystem implements AppFileSystem {
     await writable.close();
   }
 
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const blob = await this.readBlob(path);
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  }
+
+  async readBlob(path: string): Promise<Blob | null> {
+    const handle = await this.#file(path, false);
+    return handle ? handle.getFile() : null;
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array | Blob): Promise<void> {
+    const handle = (await this.#file(path, true))!;
+    const writable = await handle.createWritable({ keepExistingData: false });
+    await writable.write(bytes as FileSystemWriteChunkType);
+    await writable.close();
+  }
+
+  async size(path: string): Promise<number | null> {
+    const handle = await this.#file(path, false);
+    return handle ? (await handle.getFile()).size : null;
+  }
+
   async rename(from: string, to: string): Promise<void> {
     const source = await this.#file(from, false);
     if (!source) throw new Error(`file_not_found:${from}`);
@@ -75,5 +97,17 @@ export class OpfsFileSystem implements AppFileSystem {
 
   async createDirectory(path: string): Promise<void> {
     await this.#dir(parts(path), true);
+  }
+
+  async deleteDirectory(path: string): Promise<void> {
+    const p = parts(path);
+    if (p.length === 0) throw new Error('refusing_to_delete_root');
+    const parent = await this.#dir(p.slice(0, -1), false);
+    if (!parent) return;
+    try {
+      await parent.removeEntry(p[p.length - 1], { recursive: true });
+    } catch (e) {
+      if ((e as DOMException).name !== 'NotFoundError') throw e;
+    }
   }
 }

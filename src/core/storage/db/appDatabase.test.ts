@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
 import { AppDatabase } from './appDatabase';
 import { MemoryDatabaseHost } from './memoryHost';
-import { appTables, localQueue, SCHEMA_VERSION } from './schema';
+import { appOrm } from './orm';
+import { appTables, localQueue } from './schema';
+import { SCHEMA_VERSION } from './schemaDdl';
 import { writeLegacySchema } from './testing/fixtures';
 
 let host: MemoryDatabaseHost;
@@ -70,8 +72,13 @@ describe('AppDatabase schema', () => {
   it('gives local queue rows inserted without retry count and availability 0 for both', async () => {
     host = new MemoryDatabaseHost();
     const db = openDb();
-    await db.orm.insert(localQueue).values({ queueName: 'biometric_event', payloadJson: '{}', createdAt: 5 });
-    const [row] = await db.orm.select().from(localQueue).where(eq(localQueue.queueName, 'biometric_event'));
+    await appOrm(db)
+      .insert(localQueue)
+      .values({ queueName: 'biometric_event', payloadJson: '{}', createdAt: 5 });
+    const [row] = await appOrm(db)
+      .select()
+      .from(localQueue)
+      .where(eq(localQueue.queueName, 'biometric_event'));
     expect(row).toMatchObject({ id: 1, retryCount: 0, availableAt: 0, createdAt: 5 });
   });
 });

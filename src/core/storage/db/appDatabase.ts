@@ -1,15 +1,12 @@
 /**
  * `AppDatabase`: one account's database. It opens lazily (nothing touches the file before the first
- * statement), migrates on that first statement, offers Drizzle for typed queries and reports which
- * tables each write changed so that watched queries re-run.
+ * statement), migrates on that first statement and reports which tables each write changed so that
+ * watched queries re-run. Typed Drizzle queries over it come from `appOrm` (orm.ts).
  */
-import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SqlStatement, SqlValue, StatementResult } from './engine';
 import type { QueryExecutor } from './executor';
 import { migrateDatabase, type MigrationOutcome } from './migrations';
-import { appTables, type AppTableName } from './schema';
-
-export type AppOrm = SqliteRemoteDatabase<typeof appTables>;
+import type { AppTableName } from './schemaDdl';
 
 export interface AppDatabaseOptions {
   /** The debug log of performance probes; nothing is written without one. */
@@ -25,25 +22,11 @@ export class AppDatabase {
   #migration: MigrationOutcome | null = null;
   #closed = false;
   readonly #listeners = new Set<TablesListener>();
-  readonly orm: AppOrm;
   readonly debugLog: (message: string) => void;
 
   constructor(openExecutor: () => Promise<QueryExecutor>, options: AppDatabaseOptions = {}) {
     this.#openExecutor = openExecutor;
     this.debugLog = options.debugLog ?? (() => undefined);
-    this.orm = drizzle(
-      async (sql, params, method) => {
-        const r = await this.exec({ sql, params: params as SqlValue[], method });
-        return { ...r, rows: r.rows as unknown[] };
-      },
-      async (batch) => {
-        const results = await this.batch(
-          batch.map((b) => ({ sql: b.sql, params: b.params as SqlValue[], method: b.method })),
-        );
-        return results.map((r) => ({ ...r, rows: r.rows as unknown[] }));
-      },
-      { schema: appTables },
-    );
   }
 
   /** The executor, opened and migrated on first use. A failed opening stays failed. */

@@ -7,6 +7,7 @@ import { tenantAuthedClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import { provider } from '@/core/providers';
 import type { AppDatabase } from './appDatabase';
+import { appOrm } from './orm';
 import { appDatabaseProvider } from './providers';
 import { avatars } from './schema';
 
@@ -24,7 +25,7 @@ export class AvatarStore {
 
   async read(url: string): Promise<string | null> {
     if (url === '') return null;
-    const [row] = await this.#db.orm
+    const [row] = await appOrm(this.#db)
       .select({ b64: avatars.b64 })
       .from(avatars)
       .where(eq(avatars.url, url))
@@ -35,13 +36,13 @@ export class AvatarStore {
   }
 
   async touch(url: string): Promise<void> {
-    await this.#db.orm.update(avatars).set({ touchedAt: Date.now() }).where(eq(avatars.url, url));
+    await appOrm(this.#db).update(avatars).set({ touchedAt: Date.now() }).where(eq(avatars.url, url));
   }
 
   async put(url: string, b64: string): Promise<void> {
     if (url === '' || b64 === '') return;
     const touchedAt = Date.now();
-    await this.#db.orm
+    await appOrm(this.#db)
       .insert(avatars)
       .values({ url, b64, touchedAt })
       .onConflictDoUpdate({ target: avatars.url, set: { url, b64, touchedAt } });

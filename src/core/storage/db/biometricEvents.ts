@@ -7,6 +7,7 @@ import { and, desc, eq, inArray } from 'drizzle-orm';
 import { parseServerTime } from '@/core/net/json';
 import type { SecureValueStoreLike } from './secureValueStore';
 import type { AppDatabase } from './appDatabase';
+import { appOrm } from './orm';
 import { localQueue } from './schema';
 
 export const BIOMETRIC_EVENTS_KEY = 'auth.biometric_pending_events';
@@ -66,18 +67,18 @@ export class BiometricEventQueue {
     this.#db = db;
   }
   selectAll() {
-    return this.#db.orm
+    return appOrm(this.#db)
       .select()
       .from(localQueue)
       .where(eq(localQueue.queueName, BIOMETRIC_QUEUE))
       .orderBy(localQueue.id);
   }
   async insert(payloadJson: string, createdAt: number): Promise<void> {
-    await this.#db.orm.insert(localQueue).values({ queueName: BIOMETRIC_QUEUE, payloadJson, createdAt });
+    await appOrm(this.#db).insert(localQueue).values({ queueName: BIOMETRIC_QUEUE, payloadJson, createdAt });
   }
   async deleteIds(ids: readonly number[]): Promise<number> {
     if (ids.length === 0) return 0;
-    const r = (await this.#db.orm
+    const r = (await appOrm(this.#db)
       .delete(localQueue)
       .where(
         and(eq(localQueue.queueName, BIOMETRIC_QUEUE), inArray(localQueue.id, [...ids])),
@@ -85,10 +86,10 @@ export class BiometricEventQueue {
     return r.changes ?? 0;
   }
   async deleteAll(): Promise<void> {
-    await this.#db.orm.delete(localQueue).where(eq(localQueue.queueName, BIOMETRIC_QUEUE));
+    await appOrm(this.#db).delete(localQueue).where(eq(localQueue.queueName, BIOMETRIC_QUEUE));
   }
   async trim(): Promise<void> {
-    const rows = await this.#db.orm
+    const rows = await appOrm(this.#db)
       .select({ id: localQueue.id })
       .from(localQueue)
       .where(eq(localQueue.queueName, BIOMETRIC_QUEUE))

@@ -6,6 +6,7 @@
 import { and, eq, getTableColumns, is, isNotNull, Param, Placeholder, sql } from 'drizzle-orm';
 import type { AppDatabase } from './appDatabase';
 import type { SqlStatement, SqlValue } from './engine';
+import { appOrm } from './orm';
 import { messages } from './schema';
 
 /** What the upsert uses of a chat message. */
@@ -60,7 +61,7 @@ function statementShapes(db: AppDatabase): Shapes {
       sql.raw(`excluded."${cols[f].name}"`),
     ]),
   );
-  const insert = db.orm
+  const insert = appOrm(db)
     .insert(messages)
     .values(values as never)
     .onConflictDoUpdate({
@@ -69,7 +70,7 @@ function statementShapes(db: AppDatabase): Shapes {
       setWhere: sql`(excluded."version" IS NULL OR ${messages.version} IS NULL OR ${messages.version} <= excluded."version") AND (excluded."is_recalled" = 1 OR ${messages.isRecalled} = 0)`,
     })
     .toSQL();
-  const deleteOptimistic = db.orm
+  const deleteOptimistic = appOrm(db)
     .delete(messages)
     .where(
       and(

@@ -12,7 +12,7 @@ import {
   MESSAGES_VERSION_COLUMN,
   SCHEMA_ENTITIES,
   SCHEMA_VERSION,
-} from './schema';
+} from './schemaDdl';
 
 const stmt = (sql: string): SqlStatement => ({ sql, params: [], method: 'run' });
 

@@ -6,7 +6,6 @@ import { provider, stateProvider, type BuildRef } from '@/core/providers';
 import { AppDatabase } from './appDatabase';
 import type { DatabaseHost } from './executor';
 import { databaseDirectoryName, databaseKeyText, resolveDatabaseFile } from './location';
-import { MemoryDatabaseHost } from './memoryHost';
 import { WorkerDatabaseHost } from './executor';
 
 /** What the database needs of the signed-in session; the session layer provides it. */
@@ -27,12 +26,26 @@ export const databaseSessionProvider = stateProvider<DatabaseSession | null>('da
 
 let sharedHost: DatabaseHost | null = null;
 
+/**
+ * Outside a browser (Node tests) the databases live in memory. The wasm glue is imported on first
+ * use, so that the app's main thread never loads it: there it runs inside the database worker only.
+ */
+function lazyMemoryHost(): DatabaseHost {
+  let host: Promise<DatabaseHost> | null = null;
+  return {
+    open: async (path) => {
+      host ??= import('./memoryHost').then((m) => new m.MemoryDatabaseHost());
+      return (await host).open(path);
+    },
+  };
+}
+
 /** One host per process: in the browser the pool of files is held by a single worker. */
 function defaultHost(): DatabaseHost {
   if (sharedHost) return sharedHost;
   sharedHost =
     typeof Worker === 'undefined'
-      ? new MemoryDatabaseHost()
+      ? lazyMemoryHost()
       : new WorkerDatabaseHost(
           () =>
             new Worker(new URL('./database.worker.ts', import.meta.url), {

@@ -20,17 +20,23 @@ interface WorkerScope {
 }
 
 export function serveDatabaseWorker(scope: WorkerScope, custom: Record<string, CustomOperation> = {}): void {
-  const ready = (async () => {
-    const sqlite3 = await sqlite3InitModule();
-    let pool: SAHPoolUtil;
-    try {
-      pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'yarvo-sahpool', directory: '/.yarvo-sahpool' });
-    } catch {
-      // Another tab of this origin holds the pool's access handles.
-      throw new Error('local_store_unavailable');
-    }
-    return { sqlite3, pool };
-  })();
+  const moduleReady = sqlite3InitModule();
+  // A pool held by another tab fails to install; the next open tries again, so a retry after that tab
+  // has closed finds the store.
+  let poolReady: Promise<SAHPoolUtil> | null = null;
+  const ready = async () => {
+    const sqlite3 = await moduleReady;
+    // The library keeps a failed install unless told to try again (an option its types do not list).
+    const options = { name: 'yarvo-sahpool', directory: '/.yarvo-sahpool', forceReinitIfPreviouslyFailed: true };
+    poolReady ??= sqlite3
+      .installOpfsSAHPoolVfs(options)
+      .catch(() => {
+        poolReady = null;
+        // Another tab of this origin holds the pool's access handles.
+        throw new Error('local_store_unavailable');
+      });
+    return { sqlite3, pool: await poolReady };
+  };
   const engines = new Map<number, SqliteEngine>();
   let nextHandle = 1;
   let queue: Promise<void> = Promise.resolve();
@@ -38,7 +44,7 @@ export function serveDatabaseWorker(scope: WorkerScope, custom: Record<string, C
   const handle = async (
     req: WorkerRequest,
   ): Promise<{ value: unknown; changedTables?: readonly string[] }> => {
-    const { sqlite3, pool } = await ready;
+    const { sqlite3, pool } = await ready();
     if (req.op === 'open') {
       await pool.reserveMinimumCapacity(BASE_CAPACITY + FILES_PER_DATABASE * (engines.size + 1));
       const db = new pool.OpfsSAHPoolDb(req.path);

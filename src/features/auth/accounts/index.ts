@@ -16,7 +16,4 @@ export {
 export { runSignOut, MEETING_ACTIVE_TEXT } from './signOutHandler';
 export type { SignOutKind } from './signOut';
 export { accountSecurityErrorText, StepUpProofHolder, type StepUpProof } from './stepUp';
-
-import { AccountSwitchPage } from './AccountSwitchPage';
-/** Page components of the route table, by the names the table uses. */
-export const accountsRoutePages = { AccountSwitchPage } as const;
+export { accountsRoutePages } from './routePages';

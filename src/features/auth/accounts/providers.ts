@@ -14,6 +14,7 @@ import { asyncProvider, containerOf, type AsyncValue, type Container } from '@/c
 import { currentProfileProvider, type CurrentProfile } from '@/features/auth/account/currentProfile';
 import { AccountApi } from '@/features/auth/account/api';
 import { currentHttpTransport } from '@/platform/http';
+import { mediaCacheProvider } from '@/core/storage/media';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { tenantLoginClientProvider } from '@/features/auth/session/loginRequests';
 import { sessionEventsProvider } from '@/core/net/session/sessionEvents';
@@ -139,6 +140,9 @@ export function signOutDeps(c: Container): SignOutDeps {
     },
     events: { business: (n, s, p) => events.business(n, s, p), resetContext: () => events.clearTenant() },
     invalidateProfile: () => undefined,
+    forgetAccountMedia: async () => {
+      await c.read(mediaCacheProvider)?.dropAll();
+    },
   };
 }
 

@@ -36,6 +36,7 @@ function setUp() {
   const ended: boolean[] = [];
   const cleared: string[] = [];
   const events: Array<[string, string]> = [];
+  const forgotMedia: number[] = [];
   const deps: SignOutDeps = {
     host: {
       current: () => session,
@@ -52,17 +53,18 @@ function setUp() {
     tenantUrls: { clearStored: async () => undefined, clearPublished: async () => undefined },
     events: { business: (n, s) => void events.push([n, s]), resetContext: () => undefined },
     invalidateProfile: () => undefined,
+    forgetAccountMedia: async () => void forgotMedia.push(1),
   };
-  return { secure, deps, published, ended, cleared, events };
+  return { secure, deps, published, ended, cleared, events, forgotMedia };
 }
 
 describe('signOut', () => {
   it.each([
-    { kind: 'logout' as SignOutKind, listed: ['chenqi'], source: 'auth.logout' },
-    { kind: 'switchAccount' as SignOutKind, listed: ['chenqi', 'zhangsan'], source: 'auth.switch_account' },
+    { kind: 'logout' as SignOutKind, listed: ['chenqi'], source: 'auth.logout', media: [1] },
+    { kind: 'switchAccount' as SignOutKind, listed: ['chenqi', 'zhangsan'], source: 'auth.switch_account', media: [] },
   ])(
     '$kind ends the server session and leaves no credential on the device',
-    async ({ kind, listed, source }) => {
+    async ({ kind, listed, source, media }) => {
       const t = setUp();
       await signOut(t.deps, kind);
       expect(t.ended).toEqual([true]);
@@ -83,6 +85,8 @@ describe('signOut', () => {
       for (const a of saved) expect(a.values['auth.tenant_session_token']).toBeUndefined();
       expect(t.events).toEqual([['logout', source]]);
       expect(t.published).toEqual(['signed_out']);
+      // A forgotten account's media go with it; a listed one keeps them for its return.
+      expect(t.forgotMedia).toEqual(media);
     },
   );
 

@@ -34,6 +34,8 @@ export interface SignOutDeps {
     resetContext(): void;
   };
   readonly invalidateProfile: () => void;
+  /** Deletes what the device keeps of the signed-in account's media (a forgotten account only). */
+  readonly forgetAccountMedia: () => Promise<void>;
 }
 
 /** The saved account without anything that can sign it in again. */
@@ -58,8 +60,11 @@ export async function signOut(deps: SignOutDeps, kind: SignOutKind): Promise<voi
       if (prev) {
         tenant = prev.tenantBaseUrls;
         const account = await captureCurrentAccount(deps.accounts, prev);
-        if (kind === 'logout') await deps.saved.remove(account);
-        else await deps.saved.upsert(withoutCredentials(account));
+        if (kind === 'logout') {
+          await deps.saved.remove(account);
+          // Best effort: a cache left behind is still unreadable to any other account.
+          await deps.forgetAccountMedia().catch(() => undefined);
+        } else await deps.saved.upsert(withoutCredentials(account));
         // The device forgets the session even when the tenant cannot be reached.
         await deps.endServerSession(true).catch(() => undefined);
       }

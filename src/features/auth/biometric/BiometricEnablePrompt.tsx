@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import type { Container } from '@/core/providers';
 import { useContainer } from '@/core/useProvider';
 import { sessionStateProvider } from '@/core/net/session/state';
-import { showBiometricEnableSheet } from './BiometricEnableSheet';
 import { checkBiometricEnablePrompt } from './prompt';
 import {
   biometricCapabilityProvider,
@@ -14,7 +13,9 @@ import {
 export function runBiometricEnablePromptCheck(
   c: Container,
   stillShown: () => boolean,
-  showSheet: () => Promise<unknown> = () => showBiometricEnableSheet(c),
+  // The sheet's code loads when it is first offered.
+  showSheet: () => Promise<unknown> = () =>
+    import('./BiometricEnableSheet').then((m) => m.showBiometricEnableSheet(c)),
 ): Promise<boolean> {
   return checkBiometricEnablePrompt({
     session: () => c.read(sessionStateProvider),

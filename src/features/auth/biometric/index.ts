@@ -1,6 +1,5 @@
 /** Biometric sign-in's public surface. */
 export { BiometricEnablePrompt } from './BiometricEnablePrompt';
-export { BiometricEnableSheet, showBiometricEnableSheet } from './BiometricEnableSheet';
 export { enableBiometricLogin } from './enable';
 export { checkBiometricEnablePrompt, onLoginSucceeded, BiometricPromptStore } from './prompt';
 export {

@@ -1,4 +1,5 @@
-export { loginRouteObjects, loginPageFor, LOGIN_PATHS } from './routes';
+export { loginRouteObjects, LOGIN_PATHS } from './routes';
+export { loginPageFor } from './pageRoutes';
 export { AccountLoginPage } from './pages/AccountLoginPage';
 export { EmailLoginPage } from './pages/EmailLoginPage';
 export { EmailOtpPage, EmailOtpPage as EmailOtpCodePage } from './pages/EmailOtpPage';

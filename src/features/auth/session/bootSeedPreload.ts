@@ -23,12 +23,17 @@ export async function preloadBootSeed(
     const accounts = new AccountSessionStore(store);
     // An interrupted account switch is undone first: every account key is written back or deleted.
     await recoverInterruptedActivation(new SavedAccountsStore(store), accounts, new AuthSecureStore(store));
-    const name = await store.read('auth.enterprise_name');
-    const logo = await store.read('auth.enterprise_logo_b64');
+    // Read side by side: each read is a storage round trip before the first frame.
+    const [name, logo, login, profileName, avatar] = await Promise.all(
+      [
+        'auth.enterprise_name',
+        'auth.enterprise_logo_b64',
+        PROFILE_LOGIN_KEY,
+        PROFILE_NAME_KEY,
+        PROFILE_AVATAR_KEY,
+      ].map((key) => store.read(key)),
+    );
     setEnterpriseBootSeed(name, logo);
-    const login = await store.read(PROFILE_LOGIN_KEY);
-    const profileName = await store.read(PROFILE_NAME_KEY);
-    const avatar = await store.read(PROFILE_AVATAR_KEY);
     setUserBootSeed(login, profileName, avatar);
     const seed = userBootSeed();
     print(

@@ -131,6 +131,18 @@ describe('TenantMailApi requests', () => {
     expect((await fails(api.fetchMessages(5, 30, 'a'))).message).toBe('not_member');
   });
 
+  it('lists pinned messages with limit 20; an answer without a list hides the bar', async () => {
+    let reply: unknown = { ok: true, messages: [{ id: 4, pinned_by_is_me: true }, 'x'] };
+    const { api, transport } = apiWith(() => ({ json: { result: reply } }));
+    expect((await api.listPinnedMessages(' lisi ', 13)).map((m) => [m.id, m.pinnedByIsMe])).toEqual([[4, true]]);
+    expect(transport.requests[0].url).toBe('http://tenant.test/mobile/mail/conversations/pinned_messages/list');
+    expect(bodyOf(transport.requests[0]).params).toEqual({ login: 'lisi', channel_id: 13, limit: 20 });
+    reply = { ok: true };
+    expect(await api.listPinnedMessages('lisi', 13)).toEqual([]);
+    reply = { ok: false, error: 'not_member' };
+    expect((await fails(api.listPinnedMessages('lisi', 13))).message).toBe('not_member');
+  });
+
   it('runs the whole request, reply check included, through the runner', async () => {
     const answers = [{ ok: false, error: 'session_expired' }, { ok: true, message_id: 3 }];
     const { api, transport } = apiWith(() => ({ json: { result: answers.shift() } }));

@@ -12,6 +12,8 @@ import { prepareSendText, type SendTextArgs } from './sendText';
 
 export const MESSAGES_GET_PATH = '/mobile/mail/conversations/messages/get';
 export const SEND_TEXT_PATH = '/mobile/mail/messages/send_text';
+export const PINNED_MESSAGES_PATH = '/mobile/mail/conversations/pinned_messages/list';
+export const PINNED_MESSAGES_LIMIT = 20;
 /** A message with attachments may wait for the server to process them. */
 export const SEND_WITH_ATTACHMENTS_RECEIVE_TIMEOUT_MS = 120_000;
 
@@ -22,6 +24,17 @@ export type MailRequestRunner = SessionRecoveryRunner;
 export interface TenantMailApiConfig {
   readonly httpClient: HttpClient;
   readonly requestRunner: MailRequestRunner | null;
+}
+
+/** The reply's "messages" list, items that do not parse skipped; empty when there is no list. */
+function messagesOf(result: JsonMap): ChatMessage[] {
+  if (!Array.isArray(result.messages)) return [];
+  const out: ChatMessage[] = [];
+  for (const item of result.messages) {
+    const m = ChatMessage.fromJson(item);
+    if (m) out.push(m);
+  }
+  return out;
 }
 
 export class TenantMailApi {
@@ -76,13 +89,20 @@ export class TenantMailApi {
       if (beforeMessageId !== undefined && beforeMessageId !== null) params.before_message_id = beforeMessageId;
       const result = await this.postJsonRpc(MESSAGES_GET_PATH, params);
       ensureOk(result);
-      if (!Array.isArray(result.messages)) return [];
-      const out: ChatMessage[] = [];
-      for (const item of result.messages) {
-        const m = ChatMessage.fromJson(item);
-        if (m) out.push(m);
-      }
-      return out;
+      return messagesOf(result);
+    });
+  }
+
+  /** The conversation's pinned messages in the server's order (at most 20). */
+  listPinnedMessages(login: string, channelId: number): Promise<ChatMessage[]> {
+    return this.runRequest(async () => {
+      const result = await this.postJsonRpc(PINNED_MESSAGES_PATH, {
+        login: login.trim(),
+        channel_id: channelId,
+        limit: PINNED_MESSAGES_LIMIT,
+      });
+      ensureOk(result);
+      return messagesOf(result);
     });
   }
 

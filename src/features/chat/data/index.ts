@@ -1,6 +1,8 @@
 /** The chat data core: the tenant mail client, the chat models, error texts and the message store. */
 export {
   MESSAGES_GET_PATH,
+  PINNED_MESSAGES_LIMIT,
+  PINNED_MESSAGES_PATH,
   SEND_TEXT_PATH,
   SEND_WITH_ATTACHMENTS_RECEIVE_TIMEOUT_MS,
   TenantMailApi,

@@ -1,21 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { rpcResult, startTestDevServer, type TestDevServer } from '../../../../devserver/testing';
+import { startTestDevServer, type TestDevServer } from '../../../../devserver/testing';
 import { appConfigProvider } from '@/core/net/appConfig';
-import { deviceIdentityProvider } from '@/core/net/device';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
-import { sessionIdentityProvider } from '@/core/net/session/identity';
-import { publishDemoSession } from '@/core/net/session/testing';
 import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '@/core/net/session/recovery';
 import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
-import { databaseHostProvider, databaseSessionProvider } from '@/core/storage/db/providers';
+import { databaseHostProvider } from '@/core/storage/db/providers';
 import { setHttpTransport } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { loginCandidates, withLoginCandidates } from '@/features/auth';
+import { signInToDevTenant } from '../testing/devTenant';
 import { describeMessagingError } from './errorText';
-import type { TenantMailApi } from './api';
 import { tenantMailApiProvider } from './providers';
 import { accountDatabaseProvider, messagesDaoProvider } from './store';
 
@@ -51,34 +48,7 @@ afterEach(() => {
 });
 
 /** Signs in the way the session store does, and points the database at the new identity. */
-async function signIn(login: string, password: string) {
-  const device = await container.read(deviceIdentityProvider.future);
-  const result = await rpcResult(tenantUrl, '/mobile/auth/password/login', { login, password, device_uid: device.deviceUid });
-  expect(result.ok).toBe(true);
-  await publishDemoSession(container, {
-    login,
-    tenantUrl,
-    tenantSessionToken: String(result.tenant_session_token),
-    tenantUid: Number(result.tenant_uid),
-  });
-  const accounts = container.read(accountSessionStoreProvider);
-  setState(container, databaseSessionProvider, {
-    identity: container.read(sessionIdentityProvider)!,
-    tenantApiOrigin: tenantUrl,
-    resolveScopeKey: () => accounts.resolveScopeKey(),
-  });
-  // The client follows the web session cookie: it appears once the mint has landed.
-  return new Promise<TenantMailApi>((resolve) => {
-    const check = () => {
-      const api = container.read(tenantMailApiProvider);
-      if (!api) return;
-      stop();
-      resolve(api);
-    };
-    const stop = container.listen(tenantMailApiProvider, check);
-    check();
-  });
-}
+const signIn = (login: string, password: string) => signInToDevTenant(container, tenantUrl, login, password);
 
 describe('the chat data core against the development tenant', () => {
   it('has no mail client before a web session exists', () => {

@@ -8,7 +8,7 @@ import { setOverlayContainer } from '@/core/ui/dialogs/overlay';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
 import { FeedbackToastHost } from '@/core/ui/feedback/FeedbackToastHost';
 import type { EnterpriseBinding, EnterpriseResolveResult } from '@/features/auth/session/enterprise';
-import { loginRouteObjects } from '../routes';
+import { loadedLoginRouteObjects } from '../pageRoutes';
 import { loginServicesProvider, type LoginServices } from '../services';
 
 export const demoReply: EnterpriseResolveResult = {
@@ -91,9 +91,12 @@ export function fakeServices(overrides: Partial<LoginServices> = {}) {
 export function renderLogin(location: string, services: LoginServices) {
   const container = createContainer([overrideWithValue(loginServicesProvider, services)]);
   setOverlayContainer(container);
-  const router = createMemoryRouter([...loginRouteObjects(), { path: '*', element: <div>elsewhere</div> }], {
-    initialEntries: [location],
-  });
+  const router = createMemoryRouter(
+    [...loadedLoginRouteObjects(), { path: '*', element: <div>elsewhere</div> }],
+    {
+      initialEntries: [location],
+    },
+  );
   const view = render(
     <StoreProvider store={container.store}>
       <FeedbackToastHost>

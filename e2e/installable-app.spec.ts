@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { signInWithPassword } from './support/signIn';
+
+/** Waits until the page's service worker is active and returns its state and script. */
+async function activeWorker(page: Page) {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    const worker = reg.active!;
+    if (worker.state !== 'activated')
+      await new Promise<void>((done) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
+      );
+    return {
+      state: worker.state,
+      script: new URL(worker.scriptURL).pathname,
+      scope: new URL(reg.scope).pathname,
+    };
+  });
+}
+
+test('the app meets the install prompt preconditions: a manifest and an active worker', async ({
+  page,
+  devServer,
+}) => {
+  await page.goto(devServer.appUrl);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('/manifest.webmanifest');
+  const res = await page.request.get(`${devServer.appUrl}${href}`);
+  expect(res.headers()['content-type']).toContain('application/manifest+json');
+  const manifest = (await res.json()) as Record<string, unknown>;
+  expect(manifest).toMatchObject({
+    name: 'Yarvo',
+    lang: 'zh-CN',
+    display: 'standalone',
+    start_url: '/',
+    theme_color: '#1677FF',
+  });
+  const icons = manifest.icons as Array<{ src: string; sizes: string; type: string }>;
+  expect(icons.length).toBeGreaterThan(0);
+  for (const icon of icons) {
+    const r = await page.request.get(`${devServer.appUrl}${icon.src}`);
+    expect([r.status(), r.headers()['content-type']]).toEqual([200, icon.type]);
+  }
+  expect(await activeWorker(page)).toEqual({ state: 'activated', script: '/sw.js', scope: '/' });
+
+  // Chromium's own check of what its install prompt needs. A test context is an incognito one, which
+  // alone keeps the prompt away; the app itself must add no reason.
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: Array<{ errorId: string }>;
+  };
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+});
+
+test('a second launch with the network off opens the shell of the stored session', async ({
+  page,
+  context,
+  devServer,
+}, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await activeWorker(page);
+
+  await context.setOffline(true);
+  await page.goto(`${devServer.appUrl}/`);
+  await expect(page).toHaveURL(/\/messages$/, { timeout: 15_000 });
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await expect(page.getByText('演示企业')).toBeVisible();
+  // What needs the tenant fails with the app's own words, and offers to try again.
+  await expect(page.getByText('能力清单加载失败', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('offline-shell.png') });
+});

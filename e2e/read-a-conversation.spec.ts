@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { signInWithPassword } from './support/signIn';
+
+async function openChat(page: Page, appUrl: string, channelId: number, title: string, type: string) {
+  const q = `channel_id=${channelId}&title=${encodeURIComponent(title)}&channel_type=${type}&enterprise_code=demo`;
+  await page.goto(`${appUrl}/open/messages/chat?${q}`);
+  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+}
+
+const scroller = (page: Page) => page.locator('.yv-chat-virtuoso');
+
+test('a signed-in person reads a conversation: hostile markup, quotes and pins', async ({ page, devServer }, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 13, '公司公告', 'channel');
+  const room = page.getByTestId('chat-room');
+  await expect(room.getByText('年会节目报名表在哪里填？')).toBeVisible({ timeout: 15_000 });
+
+  // Someone else's markup is shown as text: no script ran, no handler image, no script element.
+  await expect(room.getByText('请看这个链接点我领取')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __yvPwned?: number }).__yvPwned)).toBeUndefined();
+  await expect(room.locator('script')).toHaveCount(0);
+  await expect(room.locator('img[src="x"]')).toHaveCount(0);
+
+  // Two pins: the bar shows one at a time and folds away; pin notices are no rows of their own.
+  const bar = page.getByTestId('pinned-bar');
+  await expect(bar.getByTestId('pinned-entry')).toHaveCount(2);
+  await expect(bar.getByText('由李四置顶')).toBeVisible();
+  await expect(room.getByText('置顶了一条')).toHaveCount(0);
+  await expect(room.getByText('李四置顶了此消息')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('room.png') });
+  await bar.getByRole('button', { name: '收起置顶消息' }).click();
+  await expect(bar.getByTestId('pinned-entry')).toHaveCount(0);
+  await bar.getByRole('button', { name: '展开置顶消息' }).click();
+  await expect(bar.getByTestId('pinned-entry')).toHaveCount(2);
+  await bar.getByRole('button', { name: '收起置顶消息' }).click();
+
+  // A reply's quote jumps to its parent and highlights it for a moment.
+  const reply = room.getByTestId('chat-row').filter({ hasText: '年会节目报名表在哪里填？' });
+  await reply.getByTestId('reply-quote').click();
+  const parent = room.locator('.yv-chat-bubble-highlight').filter({ hasText: '元旦放假安排' });
+  await expect(parent).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('quote-jump.png') });
+  await expect(parent).toHaveCount(0);
+
+  // An own message in a channel shows how many members have not read it.
+  await expect(room.getByTestId('receipt').first()).toBeVisible();
+});
+
+test('older pages come in above without moving what is on screen; an empty chat says so', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 15, '历史消息压力测试', 'group');
+  const room = page.getByTestId('chat-room');
+  await expect(room.getByText('这是第一万条之后的最新消息。')).toBeVisible({ timeout: 15_000 });
+  const oldestLoadedId = async () => Number(await room.locator('.yv-chat-list').getAttribute('data-oldest-message-id'));
+
+  for (let round = 0; round < 3; round++) {
+    const before = await oldestLoadedId();
+    // At the oldest end the older page comes in above; the row that was at the top stays where it was.
+    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(oldestLoadedId, { timeout: 10_000 }).toBeLessThan(before);
+    await page.waitForTimeout(300);
+    const anchor = room.locator(`[data-message-id="${before}"]`);
+    const offset = await anchor.evaluate((el) => {
+      const list = el.closest('.yv-chat-virtuoso')!;
+      return el.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    });
+    expect(offset).toBeGreaterThanOrEqual(0);
+    expect(offset).toBeLessThan(120);
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+  }
+  await page.screenshot({ path: testInfo.outputPath('older-pages.png') });
+
+  // Far from the newest message the jump button takes the reader back.
+  const jump = page.getByTestId('jump-to-latest');
+  await expect(jump).toBeVisible();
+  await jump.click();
+  await expect(room.getByText('这是第一万条之后的最新消息。')).toBeVisible();
+  await expect(jump).toHaveCount(0);
+
+  await openChat(page, devServer.appUrl, 16, '张三, 王五', 'chat');
+  await expect(page.getByTestId('chat-empty')).toHaveText('暂无消息', { timeout: 15_000 });
+  await page.screenshot({ path: testInfo.outputPath('empty.png') });
+});
+
+test('a local store held by another tab shows the banner; retry clears it once the store is free', async ({
+  page,
+  context,
+  devServer,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInWithPassword(page, devServer.appUrl);
+  const second = await context.newPage();
+  await second.setViewportSize({ width: 390, height: 844 });
+  await openChat(second, devServer.appUrl, 11, '张三, 李四', 'chat');
+  const banner = second.getByTestId('local-store-banner');
+  await expect(banner).toHaveText(/本机存储暂时不可用，消息发不出去/, { timeout: 20_000 });
+  // Reading goes on from the server meanwhile.
+  await expect(second.getByText('好的，评审时一起过。')).toBeVisible({ timeout: 15_000 });
+  await second.screenshot({ path: testInfo.outputPath('banner.png') });
+  await page.close();
+  await expect(async () => {
+    await banner.getByRole('button', { name: '重试' }).click({ timeout: 2000 });
+    await expect(banner).toHaveCount(0, { timeout: 4000 });
+  }).toPass({ timeout: 30_000 });
+});

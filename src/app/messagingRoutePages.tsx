@@ -1,0 +1,36 @@
+import { lazy, Suspense, type ComponentProps } from 'react';
+import { SpinLoading } from 'antd-mobile';
+
+// The chat room loads with its own chunk, so the page map stays small.
+const LazyChatRoomPage = lazy(async () => ({ default: (await import('@/features/chat/view')).ChatRoomPage }));
+
+function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
+  return (
+    <Suspense
+      fallback={
+        <div style={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <SpinLoading color="primary" />
+        </div>
+      }
+    >
+      <LazyChatRoomPage {...props} />
+    </Suspense>
+  );
+}
+
+const LazyRecordChatterPage = lazy(async () => ({
+  default: (await import('@/features/chat/inbox/chatter')).RecordChatterPage,
+}));
+
+function RecordChatterRoutePage(props: ComponentProps<typeof LazyRecordChatterPage>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyRecordChatterPage {...props} />
+    </Suspense>
+  );
+}
+
+export const messagingRoutePages = {
+  ChatRoomPage: ChatRoomRoutePage,
+  RecordChatterPage: RecordChatterRoutePage,
+} as const;

@@ -1,0 +1,155 @@
+/**
+ * `MediaCache`: the signed-in account's media files, named by checksum in one folder per namespace
+ * under the account's own folder, with a `media_index` row per file. The files of an account never
+ * take more than the limit: after a write the least recently used files go first.
+ */
+import type { AppFileSystem } from '@/platform/files';
+import {
+  MEDIA_CACHE_LIMIT_BYTES,
+  mediaChecksumOf,
+  mediaExtensionOf,
+  mediaNamespaceFolder,
+  TEMPORARY_VIDEO_NAMESPACE,
+} from './names';
+import type { MediaIndexTable } from './mediaIndex';
+
+/** One cached file: its path in the app's files and its length. */
+export interface MediaCacheFile {
+  readonly path: string;
+  readonly size: number;
+}
+
+export interface MediaCacheDeps {
+  readonly files: AppFileSystem;
+  /** The account's folder ("/yarvo_media_cache/<digest>"); fails when the account is gone. */
+  readonly folder: Promise<string>;
+  readonly index: MediaIndexTable;
+  readonly now?: () => number;
+  readonly limitBytes?: number;
+}
+
+export class MediaCache {
+  readonly #files: AppFileSystem;
+  readonly #folder: Promise<string>;
+  readonly #index: MediaIndexTable;
+  readonly #now: () => number;
+  readonly limitBytes: number;
+  /** Writes and trims of this account run one after another. */
+  #queue: Promise<unknown> = Promise.resolve();
+
+  constructor(deps: MediaCacheDeps) {
+    this.#files = deps.files;
+    this.#folder = deps.folder;
+    this.#folder.catch(() => undefined);
+    this.#index = deps.index;
+    this.#now = deps.now ?? (() => Date.now());
+    this.limitBytes = deps.limitBytes ?? MEDIA_CACHE_LIMIT_BYTES;
+  }
+
+  get folder(): Promise<string> {
+    return this.#folder;
+  }
+
+  async #pathOf(name: string, namespace: string): Promise<string> {
+    return `${await this.#folder}/${mediaNamespaceFolder(namespace)}/${name}`;
+  }
+
+  #serial<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(job, job);
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Writes the bytes under the checksum unless a file of the same length is there. */
+  store(bytes: Uint8Array, checksum: string | null | undefined, extension: string, namespace: string): Promise<MediaCacheFile> {
+    if (bytes.length === 0) return Promise.reject(new Error('empty_media'));
+    const sum = mediaChecksumOf(checksum);
+    if (!sum) return Promise.reject(new Error('invalid_checksum'));
+    return this.#put(bytes, sum, `${sum}${mediaExtensionOf(extension)}`, namespace);
+  }
+
+  /** The cached file of the checksum when it exists and is not empty. */
+  async lookup(checksum: string | null | undefined, extension: string, namespace: string): Promise<MediaCacheFile | null> {
+    const sum = mediaChecksumOf(checksum);
+    if (!sum) return null;
+    return this.#find(sum, `${sum}${mediaExtensionOf(extension)}`, namespace);
+  }
+
+  /** Keeps a video that has no checksum under its own name ("yarvo_chat_video_…"). */
+  storeTemporaryVideo(name: string, bytes: Uint8Array): Promise<MediaCacheFile> {
+    if (bytes.length === 0) return Promise.reject(new Error('empty_video'));
+    return this.#put(bytes, name, name, TEMPORARY_VIDEO_NAMESPACE);
+  }
+
+  lookupTemporaryVideo(name: string): Promise<MediaCacheFile | null> {
+    return this.#find(name, name, TEMPORARY_VIDEO_NAMESPACE);
+  }
+
+  /** The bytes of a cached file, or null when it is gone. */
+  read(file: MediaCacheFile): Promise<Uint8Array | null> {
+    return this.#files.readBytes(file.path);
+  }
+
+  readBlob(path: string): Promise<Blob | null> {
+    return this.#files.readBlob(path);
+  }
+
+  /** Deletes every file and row of the account (sign-out). */
+  dropAll(): Promise<void> {
+    return this.#serial(async () => {
+      const folder = await this.#folder;
+      await this.#files.deleteDirectory(folder);
+      await this.#index.clear();
+    });
+  }
+
+  async #find(key: string, name: string, namespace: string): Promise<MediaCacheFile | null> {
+    const path = await this.#pathOf(name, namespace);
+    const size = await this.#files.size(path);
+    if (size === null || size <= 0) return null;
+    const at = this.#now();
+    // A file found without its row (an older index) is counted from now on.
+    this.#index
+      .get(key, namespace)
+      .then((row) =>
+        row && row.filePath === path
+          ? this.#index.touch(key, namespace, at)
+          : this.#index.put({ checksum: key, namespace, filePath: path, byteSize: size, lastUsedAt: at }),
+      )
+      .catch(() => undefined);
+    return { path, size };
+  }
+
+  #put(bytes: Uint8Array, key: string, name: string, namespace: string): Promise<MediaCacheFile> {
+    return this.#serial(async () => {
+      const path = await this.#pathOf(name, namespace);
+      const existing = await this.#files.size(path);
+      if (existing !== bytes.length) {
+        await this.#files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+        await this.#files.writeBytes(path, bytes);
+      }
+      const previous = await this.#index.get(key, namespace);
+      // One file per checksum and namespace: the same media under another extension is replaced.
+      if (previous && previous.filePath !== path) await this.#files.delete(previous.filePath);
+      await this.#index.put({ checksum: key, namespace, filePath: path, byteSize: bytes.length, lastUsedAt: this.#now() });
+      await this.#trim(path);
+      return { path, size: bytes.length };
+    });
+  }
+
+  /** Removes the least recently used files until the account is within its limit. */
+  async #trim(keep: string): Promise<void> {
+    let total = await this.#index.totalBytes();
+    while (total > this.limitBytes) {
+      const rows = await this.#index.oldest(32);
+      const victims = rows.filter((r) => r.filePath !== keep);
+      if (victims.length === 0) return;
+      for (const row of victims) {
+        if (total <= this.limitBytes) return;
+        await this.#files.delete(row.filePath);
+        await this.#index.remove(row.checksum, row.namespace);
+        total -= row.byteSize;
+      }
+    }
+  }
+}

@@ -1,0 +1,203 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySecureValueStore } from '@/core/net/secureStore';
+import { until } from '../outbox/testing';
+import { EMPTY_CHAT_DRAFT, type ChatDraft } from './models';
+import { ChatRoomDrafts, DRAFT_RESTORE_FAILED_TEXT, DRAFT_SAVE_FAILED_TEXT, type DraftTimers } from './session';
+import { chatDraftKey, chatDraftScope, ChatDraftStore } from './store';
+
+const TENANT = 'http://localhost:5182';
+const scopeA = chatDraftScope(TENANT, 'tenant_uid:2');
+
+/** A secure store whose writes can be made to fail, or to wait. */
+class FlakyStore extends MemorySecureValueStore {
+  failWrites = false;
+  gate: Promise<void> | null = null;
+  override async write(key: string, value: string): Promise<void> {
+    if (this.gate) await this.gate;
+    if (this.failWrites) throw new Error('keystore_unavailable');
+    return super.write(key, value);
+  }
+}
+
+class FakeTimers implements DraftTimers {
+  readonly due = new Map<number, () => void>();
+  #n = 0;
+  set(fn: () => void) {
+    this.due.set(++this.#n, fn);
+    return this.#n;
+  }
+  clear(h: unknown) {
+    this.due.delete(h as number);
+  }
+  fire() {
+    const fns = [...this.due.values()];
+    this.due.clear();
+    fns.forEach((f) => f());
+  }
+}
+
+function room(store: ChatDraftStore, channelId: number, opts: { scopeKey?: string; text?: string } = {}) {
+  const state = { open: true, draft: { ...EMPTY_CHAT_DRAFT, text: opts.text ?? '' } as ChatDraft, applied: 0 };
+  const toasts: string[] = [];
+  const timers = new FakeTimers();
+  const drafts = new ChatRoomDrafts(
+    store,
+    { identity: () => 'id-1', tenantBaseUrl: () => TENANT, resolveScopeKey: async () => opts.scopeKey ?? 'tenant_uid:2' },
+    channelId,
+    {
+      isOpen: () => state.open,
+      composerText: () => state.draft.text,
+      apply: (d) => {
+        state.draft = d;
+        state.applied++;
+      },
+      snapshot: () => state.draft,
+    },
+    timers,
+    (m) => toasts.push(m),
+  );
+  const type = (text: string) => {
+    state.draft = { ...state.draft, text };
+    drafts.scheduleSave();
+  };
+  return { drafts, state, toasts, timers, type };
+}
+
+describe('conversation drafts', () => {
+  it('keeps "hi" across leaving and reopening, with its index entry', async () => {
+    const secure = new MemorySecureValueStore();
+    const store = new ChatDraftStore(secure);
+    const first = room(store, 7);
+    await first.drafts.restored;
+    first.type('hi');
+    first.state.draft = { ...first.state.draft, mentions: new Map([[5, '@张三']]) };
+    await first.drafts.close();
+    const base = await chatDraftKey(scopeA);
+    expect(JSON.parse(secure.values.get(`${base}:index`)!)).toEqual([7]);
+    expect(JSON.parse(secure.values.get(`${base}:7`)!)).toMatchObject({ text: 'hi', mentions: { '5': '@张三' }, reply: null });
+
+    const again = room(store, 7);
+    await again.drafts.restored;
+    expect(again.state.draft.text).toBe('hi');
+    expect([...again.state.draft.mentions]).toEqual([[5, '@张三']]);
+    expect(await store.hasDrafts(scopeA)).toBe(true);
+  });
+
+  it('clearing the text removes the entry, even with token maps left, and the conversation leaves the index', async () => {
+    const secure = new MemorySecureValueStore();
+    const store = new ChatDraftStore(secure);
+    await store.save(scopeA, 7, { text: 'hi', reply: null });
+    const r = room(store, 7);
+    await r.drafts.restored;
+    r.type('');
+    r.state.draft = { ...r.state.draft, mentions: new Map([[5, '@张三']]) };
+    await r.drafts.close();
+    const base = await chatDraftKey(scopeA);
+    expect(secure.values.has(`${base}:7`)).toBe(false);
+    expect(secure.values.get(`${base}:index`)).toBe('[]');
+    expect(await store.hasDrafts(scopeA)).toBe(false);
+  });
+
+  it('keeps a draft with an empty text but a reply target, and restores the target', async () => {
+    const store = new ChatDraftStore(new MemorySecureValueStore());
+    const reply = { message_id: 88, author_partner_id: 3, author_label: '李四', preview: '明天见', attachments: [{ id: 4, name: 'a.png' }, { id: 0 }, 'x'] };
+    await store.save(scopeA, 9, { text: '', reply });
+    const r = room(store, 9);
+    await r.drafts.restored;
+    expect(r.state.draft.reply).toMatchObject({ messageId: 88, authorLabel: '李四', preview: '明天见' });
+    expect(r.state.draft.reply?.attachments.map((a) => a.id)).toEqual([4]);
+  });
+
+  it('does not apply the stored draft over text typed before the restore ended', async () => {
+    const store = new ChatDraftStore(new MemorySecureValueStore());
+    await store.save(scopeA, 7, { text: 'old', reply: null });
+    const r = room(store, 7);
+    r.type('new');
+    await r.drafts.restored;
+    expect(r.state.applied).toBe(0);
+    expect(r.state.draft.text).toBe('new');
+  });
+
+  it('saves 500 ms after the last edit; two conversations at once end in both entries and one index', async () => {
+    const secure = new MemorySecureValueStore();
+    const store = new ChatDraftStore(secure);
+    const a = room(store, 1);
+    const b = room(store, 2);
+    await Promise.all([a.drafts.restored, b.drafts.restored]);
+    a.type('a');
+    a.type('ab');
+    b.type('b');
+    expect(a.timers.due.size).toBe(1);
+    a.timers.fire();
+    b.timers.fire();
+    await store.flushAll();
+    const base = await chatDraftKey(scopeA);
+    expect(JSON.parse(secure.values.get(`${base}:index`)!).sort()).toEqual([1, 2]);
+    expect(JSON.parse(secure.values.get(`${base}:1`)!).text).toBe('ab');
+  });
+
+  it('a stored entry that is not JSON fails the restore and is never overwritten by that page', async () => {
+    const secure = new MemorySecureValueStore();
+    const store = new ChatDraftStore(secure);
+    const base = await chatDraftKey(scopeA);
+    secure.values.set(`${base}:7`, '{broken');
+    const r = room(store, 7);
+    await r.drafts.restored;
+    expect(r.drafts.restoreFailed).toBe(true);
+    expect(r.toasts).toEqual([DRAFT_RESTORE_FAILED_TEXT]);
+    r.type('new text');
+    await expect(r.drafts.flush()).rejects.toThrow('account_draft_save_failed');
+    await r.drafts.close();
+    expect(secure.values.get(`${base}:7`)).toBe('{broken');
+  });
+
+  it('another account has another scope, so another key', async () => {
+    const secure = new MemorySecureValueStore();
+    const store = new ChatDraftStore(secure);
+    const a = room(store, 7);
+    await a.drafts.restored;
+    a.type('mine');
+    await a.drafts.close();
+    const b = room(store, 7, { scopeKey: 'tenant_uid:3' });
+    await b.drafts.restored;
+    expect(b.state.applied).toBe(0);
+    expect(await chatDraftKey(chatDraftScope(TENANT, 'tenant_uid:3'))).not.toBe(await chatDraftKey(scopeA));
+    expect(await chatDraftKey(scopeA)).toMatch(/^chat\.draft\.v1:[0-9a-f]{64}$/);
+  });
+
+  it('a failed write is remembered until that key is written again; flushAll refuses meanwhile', async () => {
+    const secure = new FlakyStore();
+    const store = new ChatDraftStore(secure);
+    secure.failWrites = true;
+    await expect(store.save(scopeA, 1, { text: 'x', reply: null })).rejects.toThrow('keystore_unavailable');
+    secure.failWrites = false;
+    await store.save(scopeA, 2, { text: 'y', reply: null });
+    await expect(store.flushAll()).rejects.toThrow('account_draft_save_failed');
+    await store.save(scopeA, 1, { text: 'x', reply: null });
+    await expect(store.flushAll()).resolves.toBeUndefined();
+  });
+
+  it('writes one at a time in call order, a slow write delaying but not dropping the next', async () => {
+    const secure = new FlakyStore();
+    const store = new ChatDraftStore(secure);
+    let open!: () => void;
+    secure.gate = new Promise((r) => (open = r));
+    const first = store.save(scopeA, 1, { text: 'first', reply: null });
+    const second = store.save(scopeA, 1, { text: 'second', reply: null });
+    secure.gate = null;
+    open();
+    await Promise.all([first, second]);
+    expect(JSON.parse((await secure.read(`${await chatDraftKey(scopeA)}:1`))!).text).toBe('second');
+  });
+
+  it('a page flush failing shows the save toast from the debounce', async () => {
+    const secure = new FlakyStore();
+    const r = room(new ChatDraftStore(secure), 4);
+    await r.drafts.restored;
+    secure.failWrites = true;
+    r.type('z');
+    r.timers.fire();
+    await until(() => r.toasts.length > 0);
+    expect(r.toasts).toEqual([DRAFT_SAVE_FAILED_TEXT]);
+  });
+});

@@ -1,0 +1,137 @@
+/**
+ * The draft steps of one open chat room: restore into an empty composer, save 500 ms after the last
+ * edit, flush on demand (app leaving the foreground, account switch) and on close. A draft that could
+ * not be restored is never overwritten while the page is open.
+ */
+import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
+import { stateError } from '@/core/net/errors';
+import { chatDraftFromJson, chatDraftToJson, type ChatDraft } from './models';
+import { currentDraftScope } from './providers';
+import type { ChatDraftStore } from './store';
+
+export const DRAFT_RESTORE_FAILED_TEXT = '聊天草稿未能恢复，请稍后重试。';
+export const DRAFT_SAVE_FAILED_TEXT = '聊天草稿未能保存，请稍后重试。';
+export const DRAFT_SAVE_DEBOUNCE_MS = 500;
+
+/** What the draft steps need of the signed-in session. */
+export interface DraftSessionSource {
+  /** The session identity now; null signed out. */
+  identity(): string | null;
+  /** The tenant base URL of the signed-in session, or null. */
+  tenantBaseUrl(): string | null;
+  resolveScopeKey(): Promise<string | null>;
+}
+
+/** What the draft steps need of the page. */
+export interface DraftComposer {
+  isOpen(): boolean;
+  composerText(): string;
+  /** Fills the composer (text, cursor at its end, token maps, reply, retained request) and redraws. */
+  apply(draft: ChatDraft): void;
+  snapshot(): ChatDraft;
+}
+
+export interface DraftTimers {
+  set(fn: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const browserTimers: DraftTimers = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export class ChatRoomDrafts {
+  #scope: string | null = null;
+  #restoreFailed = false;
+  #edits = 0;
+  #timer: unknown = null;
+  readonly #restore: Promise<void>;
+  readonly #token: symbol;
+
+  constructor(
+    private readonly store: ChatDraftStore,
+    private readonly session: DraftSessionSource,
+    private readonly channelId: number,
+    private readonly composer: DraftComposer,
+    private readonly timers: DraftTimers = browserTimers,
+    private readonly toast: (message: string) => void = (m) => showErrorFeedback(m),
+  ) {
+    this.#restore = this.#restoreDraft();
+    this.#token = store.registerFlush(() => this.flush());
+  }
+
+  get restoreFailed(): boolean {
+    return this.#restoreFailed;
+  }
+
+  /** Resolves when the restore has ended; it never fails. */
+  get restored(): Promise<void> {
+    return this.#restore;
+  }
+
+  async #restoreDraft(): Promise<void> {
+    try {
+      const identity = this.session.identity();
+      this.#scope = await currentDraftScope(this.session);
+      if (this.#scope === null || !this.composer.isOpen()) return;
+      const stored = await this.store.read(this.#scope, this.channelId);
+      if (
+        stored &&
+        this.composer.isOpen() &&
+        this.session.identity() === identity &&
+        this.#edits === 0 &&
+        this.composer.composerText() === ''
+      )
+        this.composer.apply(chatDraftFromJson(stored));
+    } catch {
+      this.#restoreFailed = true;
+      this.toast(DRAFT_RESTORE_FAILED_TEXT);
+    }
+  }
+
+  /** Every composer edit: counts it and saves 500 ms after the last one. */
+  scheduleSave(): void {
+    this.#edits++;
+    this.#cancelTimer();
+    this.#timer = this.timers.set(() => {
+      this.#timer = null;
+      this.flush().catch(() => this.toast(DRAFT_SAVE_FAILED_TEXT));
+    }, DRAFT_SAVE_DEBOUNCE_MS);
+  }
+
+  /** Saves the page's draft now (after the restore); fails when the restore failed. */
+  async flush(): Promise<void> {
+    this.#cancelTimer();
+    await this.#restore;
+    if (this.#restoreFailed) throw stateError('account_draft_save_failed');
+    if (this.#scope !== null) await this.store.save(this.#scope, this.channelId, chatDraftToJson(this.composer.snapshot()));
+  }
+
+  /** The page leaves the foreground. */
+  onAppPaused(): void {
+    this.flush().catch(() => this.toast(DRAFT_SAVE_FAILED_TEXT));
+  }
+
+  /** The page closes: the snapshot now, the save once the restore has ended, unless nothing was typed. */
+  close(): Promise<void> {
+    this.#cancelTimer();
+    this.store.unregisterFlush(this.#token);
+    const snapshot = this.composer.snapshot();
+    return (async () => {
+      await this.#restore;
+      if (this.#scope === null || this.#restoreFailed) return;
+      if (this.#edits < 1 && snapshot.text === '' && snapshot.reply === null) return;
+      try {
+        await this.store.save(this.#scope, this.channelId, chatDraftToJson(snapshot));
+      } catch {
+        this.toast(DRAFT_SAVE_FAILED_TEXT);
+      }
+    })();
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) this.timers.clear(this.#timer);
+    this.#timer = null;
+  }
+}

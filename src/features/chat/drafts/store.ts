@@ -1,0 +1,106 @@
+/**
+ * `ChatDraftStore`: conversation drafts in the secure store. Every write of every page goes through
+ * one chain, so they reach the store one at a time in call order; a failed write never drops the next.
+ */
+import { stateError } from '@/core/net/errors';
+import type { SecureValueStore } from '@/core/net/secureStore';
+import { draftIsWorthKeeping } from './models';
+
+const KEY_PREFIX = 'chat.draft.v1:';
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The scope of one account's drafts: the tenant base URL, "|", the account scope key. */
+export function chatDraftScope(tenantBaseUrl: string, accountScopeKey: string): string {
+  return `${tenantBaseUrl}|${accountScopeKey}`;
+}
+
+/** "chat.draft.v1:" and the SHA-256 of the scope as 64 lower-case hex digits. */
+export async function chatDraftKey(scope: string): Promise<string> {
+  return KEY_PREFIX + (await sha256Hex(scope));
+}
+
+type DraftMap = Readonly<Record<string, unknown>>;
+
+function readIndex(raw: string | null): Set<number> {
+  if (raw === null) return new Set();
+  const list = JSON.parse(raw) as unknown;
+  return new Set(Array.isArray(list) ? list.filter((v): v is number => Number.isInteger(v)) : []);
+}
+
+export class ChatDraftStore {
+  readonly #store: SecureValueStore;
+  readonly #flushes = new Map<symbol, () => Promise<void>>();
+  #chain: Promise<void> = Promise.resolve();
+  /** Entry keys whose last write failed. */
+  readonly failedKeys = new Set<string>();
+
+  constructor(store: SecureValueStore) {
+    this.#store = store;
+  }
+
+  /** Queues the write of one conversation's draft; the returned promise fails with that write's error. */
+  save(scope: string, channelId: number, draft: DraftMap): Promise<void> {
+    const value = JSON.stringify(draft);
+    let entryKey = '';
+    const write = this.#chain.then(async () => {
+      const base = await chatDraftKey(scope);
+      entryKey = `${base}:${channelId}`;
+      await this.#write(base, entryKey, channelId, value);
+    });
+    this.#chain = write.catch(() => {
+      if (entryKey !== '') this.failedKeys.add(entryKey);
+    });
+    return write;
+  }
+
+  async #write(base: string, entryKey: string, channelId: number, value: string): Promise<void> {
+    const draft = JSON.parse(value) as DraftMap;
+    const indexKey = `${base}:index`;
+    const ids = readIndex(await this.#store.read(indexKey));
+    if (draftIsWorthKeeping(draft)) {
+      await this.#store.write(entryKey, value);
+      ids.add(channelId);
+    } else {
+      await this.#store.delete(entryKey);
+      ids.delete(channelId);
+    }
+    await this.#store.write(indexKey, JSON.stringify([...ids]));
+    this.failedKeys.delete(entryKey);
+  }
+
+  /** The stored draft map, or null; fails when the entry is not a JSON object. */
+  async read(scope: string, channelId: number): Promise<DraftMap | null> {
+    const raw = await this.#store.read(`${await chatDraftKey(scope)}:${channelId}`);
+    if (raw === null) return null;
+    const value = JSON.parse(raw) as unknown;
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) throw stateError('draft_unreadable');
+    return value as DraftMap;
+  }
+
+  /** Whether the account keeps any draft. */
+  async hasDrafts(scope: string): Promise<boolean> {
+    return readIndex(await this.#store.read(`${await chatDraftKey(scope)}:index`)).size > 0;
+  }
+
+  /** Registers a page's flush (run before an account switch); returns the token to remove it. */
+  registerFlush(flush: () => Promise<void>): symbol {
+    const token = Symbol('draft-flush');
+    this.#flushes.set(token, flush);
+    return token;
+  }
+
+  unregisterFlush(token: symbol): void {
+    this.#flushes.delete(token);
+  }
+
+  /** Runs every page's flush, waits for the queued writes; fails when a draft could not be saved. */
+  async flushAll(): Promise<void> {
+    for (const flush of [...this.#flushes.values()]) await flush();
+    await this.#chain;
+    if (this.failedKeys.size > 0) throw stateError('account_draft_save_failed');
+  }
+}

@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import { K } from '@/core/net/session/accountSessionStore';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
+import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
+import { databaseHostProvider, databaseSessionProvider } from '@/core/storage/db/providers';
+import { chatDraftStoreProvider, currentDraftScope, draftSessionSourceProvider } from './drafts/providers';
+import { chatAccountChangeGuards } from './guards';
+import { outboxDaoProvider } from './outbox/providers';
+
+let container: Container;
+const host = new MemoryDatabaseHost();
+afterEach(() => disposeContainer(container));
+
+function signedIn(login: string) {
+  const secure = new MemorySecureValueStore({ [K.login]: login });
+  container = createContainer([
+    overrideWithValue(secureStoreHandleProvider, secure),
+    overrideWithValue(databaseHostProvider, host),
+  ]);
+  setState(container, sessionStateProvider, {
+    login,
+    tenantBaseUrls: { web: 'http://localhost:5182', api: 'http://localhost:5182' },
+    enterpriseCode: 'demo',
+    enterpriseName: null,
+    enterpriseLogoB64: null,
+    webEntryUrl: null,
+    isExternal: false,
+  });
+  setState(container, databaseSessionProvider, {
+    identity: login,
+    tenantApiOrigin: 'http://localhost:5182',
+    resolveScopeKey: async () => `identity_login:${login}`,
+  });
+  return chatAccountChangeGuards(() => container);
+}
+
+describe('account change guards of the chat pipeline', () => {
+  it('answers unsent rows and stored drafts of the signed-in account', async () => {
+    const guards = signedIn('zhangsan');
+    expect(await guards.hasUnsentOutbox()).toBe(false);
+    expect(await guards.hasStoredDrafts()).toBe(false);
+    await container.read(outboxDaoProvider).insert(3, 'r1', 'text', '{"text":"a"}');
+    const scope = (await currentDraftScope(container.read(draftSessionSourceProvider)))!;
+    expect(scope).toBe('http://localhost:5182|identity_login:zhangsan');
+    await container.read(chatDraftStoreProvider).save(scope, 3, { text: '草稿', reply: null });
+    expect(await guards.hasUnsentOutbox()).toBe(true);
+    expect(await guards.hasStoredDrafts()).toBe(true);
+    expect(await guards.flushDrafts()).toBe(true);
+  });
+
+  it('reports a draft flush that failed', async () => {
+    const guards = signedIn('lisi');
+    container.read(chatDraftStoreProvider).registerFlush(async () => {
+      throw new Error('account_draft_save_failed');
+    });
+    expect(await guards.flushDrafts()).toBe(false);
+  });
+});

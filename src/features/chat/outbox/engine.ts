@@ -1,0 +1,205 @@
+/**
+ * `OutboxEngine`: delivers queued messages. One drain per conversation sends its rows one at a time in
+ * creation order, retries failures with growing waits, asks the server once more before giving up,
+ * and records every outcome in the row.
+ */
+import type { OutboxDao } from './dao';
+import type { OutboxDispatcher } from './dispatcher';
+import { isRetryableTextFailure, sendErrorText } from './errors';
+import { deliveredServerId, OutboxDispatchResult, resultError, type OutboxRow } from './models';
+
+export const OUTBOX_ATTEMPT_LIMIT = 5;
+const BACKOFF_BASE_MS = 200;
+const BACKOFF_CAP_MS = 8000;
+
+/** The wait after the n-th recorded failure: 200 ms doubling, at most 8 s. */
+export function outboxBackoffMs(attempts: number): number {
+  const n = Math.max(1, attempts);
+  return Math.min(BACKOFF_CAP_MS, Math.max(BACKOFF_BASE_MS, BACKOFF_BASE_MS * 2 ** (n - 1)));
+}
+
+/** Waits `ms`; resolves early when `signal` aborts. */
+export type Delay = (ms: number, signal: AbortSignal) => Promise<void>;
+
+export const timerDelay: Delay = (ms, signal) =>
+  new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
+
+export interface OutboxEngineOptions {
+  /** Where "[chat.send] " lines go (the line without its prefix). */
+  readonly log?: (line: string) => void;
+  readonly delay?: Delay;
+}
+
+export class OutboxEngine {
+  readonly #dao: OutboxDao;
+  readonly #dispatcher: OutboxDispatcher;
+  readonly #log: (line: string) => void;
+  readonly #delay: Delay;
+  readonly #running = new Map<number, Promise<void>>();
+  readonly #again = new Map<number, boolean>();
+  readonly #prefetched = new Set<string>();
+  readonly #stop = new AbortController();
+
+  constructor(dao: OutboxDao, dispatcher: OutboxDispatcher, options: OutboxEngineOptions = {}) {
+    this.#dao = dao;
+    this.#dispatcher = dispatcher;
+    this.#log = options.log ?? (() => undefined);
+    this.#delay = options.delay ?? timerDelay;
+  }
+
+  get stopped(): boolean {
+    return this.#stop.signal.aborted;
+  }
+
+  /** Stops the engine: no new drains, running passes end before their next window. */
+  stop(): void {
+    this.#stop.abort();
+  }
+
+  /** Starts the conversation's drain, or asks the running one for one more pass. */
+  kick(channelId: number): Promise<void> {
+    if (this.stopped || !(channelId >= 1)) return Promise.resolve();
+    const running = this.#running.get(channelId);
+    if (running) {
+      this.#again.set(channelId, true);
+      return running;
+    }
+    const drain = this.#drain(channelId);
+    this.#running.set(channelId, drain);
+    return drain;
+  }
+
+  /** Kicks every conversation with unfinished rows; never raises. */
+  async resumeAll(): Promise<void> {
+    if (this.stopped) return;
+    try {
+      const channels = await this.#dao.channelsToResume();
+      for (const c of channels) void this.kick(c).catch(() => undefined);
+      if (channels.length > 0) this.#log(`outbox.resumeAll channels=${channels.length}`);
+    } catch (e) {
+      this.#log(`outbox.resumeAll_failed error=${sendErrorText(e)}`);
+    }
+  }
+
+  /**
+   * Puts text rows that failed only for reasons a retry can cure back in the queue (same request id)
+   * and kicks their conversations: after the network returns, on app resume and when a room opens.
+   * Never raises.
+   */
+  async resumeRetryable(channelId: number | null = null): Promise<void> {
+    if (this.stopped) return;
+    try {
+      const channels = new Set<number>();
+      let requeued = 0;
+      for (const row of await this.#dao.listFailed(channelId)) {
+        if (row.kind !== 'text' || !isRetryableTextFailure(row.lastError)) continue;
+        if (!(await this.#dao.requeueFailed(row.clientRequestId))) continue;
+        requeued++;
+        channels.add(row.channelId);
+      }
+      if (requeued > 0) this.#log(`outbox.resumeRetryable rows=${requeued} channels=${channels.size}`);
+      for (const c of channels) void this.kick(c).catch(() => undefined);
+    } catch (e) {
+      this.#log(`outbox.resumeRetryable_failed error=${sendErrorText(e)}`);
+    }
+  }
+
+  /** A conversation's room opened: its retryable failed rows go again, then its drain starts. */
+  async openConversation(channelId: number): Promise<void> {
+    await this.resumeRetryable(channelId);
+    await this.kick(channelId).catch(() => undefined);
+  }
+
+  /** Sends a failed row again at the user's request (the "重发" of its bubble). */
+  async resend(clientRequestId: string): Promise<boolean> {
+    if (this.stopped) return false;
+    const row = await this.#dao.findByRequest(clientRequestId);
+    if (!row || !(await this.#dao.requeueFailed(clientRequestId))) return false;
+    void this.kick(row.channelId).catch(() => undefined);
+    return true;
+  }
+
+  async #drain(channelId: number): Promise<void> {
+    try {
+      do {
+        this.#again.set(channelId, false);
+        await this.#pass(channelId);
+      } while (this.#again.get(channelId) === true && !this.stopped);
+    } finally {
+      this.#running.delete(channelId);
+      this.#again.delete(channelId);
+    }
+  }
+
+  async #pass(channelId: number): Promise<void> {
+    while (!this.stopped) {
+      const window = await this.#dao.window(channelId);
+      if (window.length === 0) return;
+      for (const row of window) {
+        if (this.#prefetched.has(row.clientRequestId)) continue;
+        this.#prefetched.add(row.clientRequestId);
+        this.#log(`outbox.prefetch.kick request=${row.clientRequestId} window=${window.length}`);
+        this.#dispatcher.prefetch(row).catch(() => undefined);
+      }
+      const first = window[0];
+      await this.#dao.markSending(first.clientRequestId);
+      const result = await this.#dispatchSafely(first);
+      this.#prefetched.delete(first.clientRequestId);
+      await this.#record(first, result);
+    }
+  }
+
+  async #dispatchSafely(row: OutboxRow): Promise<OutboxDispatchResult> {
+    try {
+      return await this.#dispatcher.dispatch(row);
+    } catch (e) {
+      return OutboxDispatchResult.retryableFailure(sendErrorText(e));
+    }
+  }
+
+  async #record(row: OutboxRow, result: OutboxDispatchResult): Promise<void> {
+    const request = row.clientRequestId;
+    const serverId = deliveredServerId(result);
+    if (serverId !== null) {
+      await this.#dao.markSent(request, serverId);
+      this.#log(`outbox.sent request=${request} serverMessageId=${serverId}`);
+      return;
+    }
+    if (result.outcome === 'permanent') {
+      await this.#dao.markFailed(request, result.error);
+      this.#log(`outbox.failed.permanent request=${request} error=${result.error}`);
+      return;
+    }
+    const error = resultError(result);
+    const attempts = await this.#dao.recordAttempt(request, error);
+    // The row vanished meanwhile (its message was confirmed and deleted): the next window skips it.
+    if (attempts === 0) return;
+    if (attempts < OUTBOX_ATTEMPT_LIMIT) {
+      await this.#delay(outboxBackoffMs(attempts), this.#stop.signal);
+      return;
+    }
+    let reconciled: OutboxDispatchResult;
+    try {
+      reconciled = await this.#dispatcher.reconcile(row);
+    } catch {
+      reconciled = OutboxDispatchResult.retryableFailure(null);
+    }
+    const reconciledId = deliveredServerId(reconciled);
+    if (reconciledId !== null) {
+      await this.#dao.markSent(request, reconciledId);
+      this.#log(`outbox.reconciled.sent request=${request}`);
+      return;
+    }
+    await this.#dao.markFailed(request, error);
+    this.#log(`outbox.failed.exhausted request=${request} attempts=${attempts}`);
+  }
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import type { OutboxRow } from './models';
+import { OutboxTextHandler, type OutboxSendTextArgs, type OutboxTextApi } from './textHandler';
+
+class FakeMailApi implements OutboxTextApi {
+  readonly posts: Array<{ path: string; params: Record<string, unknown> }> = [];
+  readonly sends: OutboxSendTextArgs[] = [];
+  constructor(
+    readonly answer: () => Promise<number | null>,
+    readonly intentFails = false,
+  ) {}
+  runRequest<T>(body: () => Promise<T>): Promise<T> {
+    return body();
+  }
+  async postJsonRpc(path: string, params: Record<string, unknown>) {
+    this.posts.push({ path, params });
+    if (this.intentFails) throw new Error('jsonrpc_error:code=404');
+    return { ok: true, intent_id: 3 };
+  }
+  ensureOk(): void {}
+  sendText(args: OutboxSendTextArgs) {
+    this.sends.push(args);
+    return this.answer();
+  }
+}
+
+const row = (payloadJson: string, over: Partial<OutboxRow> = {}) =>
+  ({ clientRequestId: 'req-1', channelId: 12, kind: 'text', payloadJson, ...over }) as OutboxRow;
+
+function handler(api: FakeMailApi | null, login: string | null = ' zhangsan ') {
+  return new OutboxTextHandler({ api: () => api, login: async () => login });
+}
+
+describe('OutboxTextHandler', () => {
+  it('announces, then sends with the first login and the payload', async () => {
+    const api = new FakeMailApi(async () => 501);
+    const payload = { text: '你好', parent_message_id: 40, mention_partner_ids: [7], mention_tokens: [{ partner_id: 7, token: '@李四' }] };
+    expect(await handler(api).dispatch(row(JSON.stringify(payload)))).toEqual({ outcome: 'sent', serverMessageId: 501 });
+    expect(api.posts).toEqual([
+      {
+        path: '/mobile/mail/messages/send_intent',
+        params: {
+          login: 'zhangsan',
+          channel_id: 12,
+          client_request_id: 'req-1',
+          message_type: 'comment',
+          text_length: 2,
+          attachment_count: 0,
+          parent_id: 40,
+          source: 'outbox_engine',
+        },
+      },
+    ]);
+    expect(api.sends[0]).toMatchObject({ channelId: 12, clientRequestId: 'req-1', login: 'zhangsan', parentId: 40, text: '你好', mentionPartnerIds: [7] });
+  });
+
+  it('sends even when the announcement fails', async () => {
+    const api = new FakeMailApi(async () => 9, true);
+    expect(await handler(api).reconcile(row('{"text":"a"}'))).toEqual({ outcome: 'sent', serverMessageId: 9 });
+  });
+
+  const failing = (e: Error) => new FakeMailApi(() => Promise.reject(e));
+  it.each([
+    ['no API (session changed)', null, ' zhangsan ', '{"text":"a"}', { outcome: 'retryable', error: 'no_tenant_api' }],
+    ['no login', new FakeMailApi(async () => 1), '  ', '{"text":"a"}', { outcome: 'retryable', error: 'no_login' }],
+    ['undecodable payload', new FakeMailApi(async () => 1), 'a', '{', { outcome: 'permanent', error: 'bad_payload' }],
+    ['a refusal', failing(new Error('Forbidden')), 'a', '{"text":"a"}', { outcome: 'permanent', error: 'Forbidden' }],
+    ['not a member', failing(new Error('not_member: 已退出')), 'a', '{"text":"a"}', { outcome: 'permanent', error: 'not_member: 已退出' }],
+    ['a timeout', failing(new Error('timeout')), 'a', '{"text":"a"}', { outcome: 'retryable', error: 'timeout' }],
+    ['an answer without an id', new FakeMailApi(async () => null), 'a', '{"text":"a"}', { outcome: 'retryable', error: 'no_server_id' }],
+    ['a blank text, never sent', new FakeMailApi(async () => null), 'a', '{"text":"  "}', { outcome: 'permanent', error: 'no_server_id' }],
+  ] as const)('%s', async (_name, api, login, payload, expected) => {
+    expect(await handler(api as FakeMailApi | null, login).dispatch(row(payload))).toEqual(expected);
+  });
+
+  it('makes no request for an unreadable payload', async () => {
+    const api = new FakeMailApi(async () => 1);
+    await handler(api).dispatch(row('{"mention_tokens":[1]}'));
+    expect(api.posts).toEqual([]);
+    expect(api.sends).toEqual([]);
+  });
+});

@@ -1,0 +1,102 @@
+/**
+ * `OutboxTextHandler`: sends one queued text row. It announces the send, then sends it with the first
+ * login candidate, and turns every outcome into an `OutboxDispatchResult`.
+ */
+import { isPermanentOutboxError, sendErrorText, TEXT_PERMANENT_CODES } from './errors';
+import { OutboxDispatchResult, type OutboxRow } from './models';
+import type { OutboxHandler } from './dispatcher';
+import { decodeJson, OutboxTextPayload } from './payloads';
+import { sendIntent, type SendIntentApi } from './sendIntent';
+
+/** The arguments of a text send, as the mail API takes them. */
+export interface OutboxSendTextArgs {
+  readonly channelId: number;
+  readonly clientRequestId: string;
+  readonly login: string;
+  readonly parentId: number | null;
+  readonly text: string;
+  readonly mentionPartnerIds: readonly number[];
+  readonly mentionTokens: readonly Readonly<Record<string, unknown>>[];
+  readonly specialMentions: readonly string[];
+  readonly hashChannelTokens: readonly Readonly<Record<string, unknown>>[];
+  readonly cannedResponseIds: readonly number[];
+}
+
+/** What the handler needs of the tenant mail API. */
+export interface OutboxTextApi extends SendIntentApi {
+  sendText(args: OutboxSendTextArgs): Promise<number | null>;
+}
+
+export interface OutboxTextHandlerDeps {
+  /** The mail API while the session it was built for is still the signed-in one, else null. */
+  readonly api: () => OutboxTextApi | null;
+  /** The first login candidate, or null. */
+  readonly login: () => Promise<string | null>;
+}
+
+export class OutboxTextHandler implements OutboxHandler {
+  constructor(private readonly deps: OutboxTextHandlerDeps) {}
+
+  dispatch(row: OutboxRow): Promise<OutboxDispatchResult> {
+    return this.#send(row);
+  }
+
+  /** The same steps as a dispatch: the server drops a repeat of a request id it has stored. */
+  reconcile(row: OutboxRow): Promise<OutboxDispatchResult> {
+    return this.#send(row);
+  }
+
+  async #send(row: OutboxRow): Promise<OutboxDispatchResult> {
+    const api = this.deps.api();
+    if (!api) return OutboxDispatchResult.retryableFailure('no_tenant_api');
+    let login: string;
+    try {
+      login = ((await this.deps.login()) ?? '').trim();
+    } catch (e) {
+      return OutboxDispatchResult.retryableFailure(sendErrorText(e));
+    }
+    if (login === '') return OutboxDispatchResult.retryableFailure('no_login');
+    const decoded = decodeJson(row.payloadJson);
+    const payload = decoded === undefined ? null : OutboxTextPayload.fromJson(decoded);
+    if (!payload) return OutboxDispatchResult.permanentFailure('bad_payload');
+
+    try {
+      await sendIntent(api, {
+        channelId: row.channelId,
+        clientRequestId: row.clientRequestId,
+        login,
+        parentId: payload.parentMessageId,
+        textLength: payload.text.length,
+      });
+    } catch {
+      // the announcement is best effort; the send goes on
+    }
+
+    let id: number | null;
+    try {
+      id = await api.sendText({
+        channelId: row.channelId,
+        clientRequestId: row.clientRequestId,
+        login,
+        parentId: payload.parentMessageId,
+        text: payload.text,
+        mentionPartnerIds: payload.mentionPartnerIds,
+        mentionTokens: payload.mentionTokens,
+        specialMentions: payload.specialMentions,
+        hashChannelTokens: payload.hashChannelTokens,
+        cannedResponseIds: payload.cannedResponseIds,
+      });
+    } catch (e) {
+      const text = sendErrorText(e);
+      return isPermanentOutboxError(text, TEXT_PERMANENT_CODES)
+        ? OutboxDispatchResult.permanentFailure(text)
+        : OutboxDispatchResult.retryableFailure(text);
+    }
+    if (id !== null && id >= 1) return OutboxDispatchResult.sent(id);
+    // A blank text is never sent, so nothing can be on the server. Any other answer without an id
+    // may still have stored the message: retry, and the server's dedupe by request id answers the
+    // stored id.
+    if (payload.text.trim() === '') return OutboxDispatchResult.permanentFailure('no_server_id');
+    return OutboxDispatchResult.retryableFailure('no_server_id');
+  }
+}

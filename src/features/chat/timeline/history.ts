@@ -1,0 +1,115 @@
+/**
+ * Fetching server pages into the timeline: older history for the chat room and the catch-up sync of a
+ * conversation when it opens (the newest page, then the gap down to what is stored).
+ */
+import { isStateError, stateError } from '@/core/net/errors';
+import { withLoginCandidates } from '@/features/auth';
+
+export const HISTORY_PAGE_SIZE = 20;
+export const SYNC_PAGE_SIZE = 30;
+export const SYNC_MAX_GAP_PAGES = 20;
+export const HISTORY_FAILED_TEXT = '历史消息加载失败，请稍后重试';
+
+/** What history needs of the mail API. */
+export interface HistoryApi<T> {
+  fetchMessages(channelId: number, limit: number, login: string, beforeMessageId?: number | null): Promise<T[]>;
+}
+
+/** What history needs of the message store. */
+export interface FetchedWriter<T> {
+  /** The batch write; its failure reaches the caller. */
+  upsertFetched(channelId: number, messages: readonly T[]): Promise<unknown>;
+  /** The batch write whose failure is only logged. */
+  writeFetched(channelId: number, messages: readonly T[]): Promise<void>;
+  newestConfirmedId(channelId: number): Promise<number | null>;
+}
+
+/**
+ * One page through every login candidate, written locally. A refusal moves on to the next login,
+ * any other failure is raised at once; the last refusal when every login was refused.
+ */
+export async function fetchHistoryPage<T>(
+  api: HistoryApi<T> | null,
+  logins: () => Promise<readonly string[]>,
+  store: FetchedWriter<T>,
+  channelId: number,
+  limit: number,
+  beforeMessageId: number | null = null,
+): Promise<T[]> {
+  if (!api) throw stateError('tenant_api_unavailable');
+  return withLoginCandidates(
+    await logins(),
+    async (login) => {
+      const page = await api.fetchMessages(channelId, limit, login, beforeMessageId);
+      await store.writeFetched(channelId, page);
+      return page;
+    },
+    [],
+  );
+}
+
+/** The failure code of a history load for the action event. */
+export function historyFailureCode(e: unknown): string {
+  if (isStateError(e)) {
+    const code = (e as Error).message.trim();
+    if (code !== '') return code;
+  }
+  return 'load_history_failed';
+}
+
+const smallestId = (page: readonly { id: number }[]) => {
+  let min = 0;
+  for (const m of page) if (m.id > 0 && (min === 0 || m.id < min)) min = m.id;
+  return min;
+};
+
+export interface SyncDeps<T extends { id: number }> {
+  readonly api: () => HistoryApi<T> | null;
+  readonly logins: () => Promise<readonly string[]>;
+  readonly store: () => FetchedWriter<T>;
+}
+
+/** `ConversationSync`: the catch-up of one conversation, at most one run per conversation at a time. */
+export class ConversationSync<T extends { id: number }> {
+  readonly #running = new Set<number>();
+
+  constructor(private readonly deps: SyncDeps<T>) {}
+
+  isRunning(channelId: number): boolean {
+    return this.#running.has(channelId);
+  }
+
+  /** Fetches the newest 30 and fills the gap down to the newest stored message; never raises. */
+  async syncOnOpen(channelId: number): Promise<void> {
+    if (!(channelId >= 1) || this.#running.has(channelId)) return;
+    this.#running.add(channelId);
+    try {
+      const api = this.deps.api();
+      if (!api) return;
+      const login = (await this.deps.logins())[0];
+      if (login === undefined) return;
+      const store = this.deps.store();
+      const newest = (await store.newestConfirmedId(channelId)) ?? 0;
+      const page = await api.fetchMessages(channelId, SYNC_PAGE_SIZE, login, null);
+      if (page.length === 0) return;
+      await store.upsertFetched(channelId, page);
+      if (newest > 0) await this.#fillGap(api, store, channelId, login, newest, smallestId(page));
+    } catch {
+      // a sync that cannot run now runs again with the next open or resume
+    } finally {
+      this.#running.delete(channelId);
+    }
+  }
+
+  async #fillGap(api: HistoryApi<T>, store: FetchedWriter<T>, channelId: number, login: string, newest: number, from: number) {
+    let a = from;
+    for (let pages = 0; a > newest + 1 && pages < SYNC_MAX_GAP_PAGES; pages++) {
+      const page = await api.fetchMessages(channelId, SYNC_PAGE_SIZE, login, a);
+      if (page.length === 0) return;
+      await store.upsertFetched(channelId, page);
+      const d = smallestId(page);
+      if (d < 1 || d >= a) return;
+      a = d;
+    }
+  }
+}

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '@/core/storage/db/appDatabase';
+import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
+import { upsertServerMessages } from '@/core/storage/db/messagesTable';
+import { OutboxDao } from '../outbox/dao';
+import { until } from '../outbox/testing';
+import { HISTORY_FAILED_TEXT } from './history';
+import { ChatRoomTimeline, type RoomTimelineState } from './roomTimeline';
+import { PENDING_ID_BASE, TimelineStore } from './store';
+import { confirmed, decodeTestMessage, type TestMessage, serverInput } from './testing';
+
+let host: MemoryDatabaseHost;
+let db: AppDatabase;
+let messages: TimelineStore<TestMessage>;
+let outbox: OutboxDao;
+beforeEach(() => {
+  host = new MemoryDatabaseHost();
+  db = new AppDatabase(() => host.open('/r.db'));
+  messages = new TimelineStore(db, decodeTestMessage, () => 1);
+  outbox = new OutboxDao(db, () => 5000);
+});
+afterEach(() => host.dispose());
+
+const server = serverInput;
+
+function room(history: (limit: number, before: number) => Promise<TestMessage[]> = async () => []) {
+  const states: RoomTimelineState<TestMessage>[] = [];
+  const infos: string[] = [];
+  const failures: string[] = [];
+  const t = new ChatRoomTimeline<TestMessage>({
+    channelId: 3,
+    messages,
+    outbox,
+    fetchHistoryPage: history,
+    showInfo: (m) => infos.push(m),
+    trackActionFailed: (a, c) => failures.push(`${a}:${c}`),
+    onChange: (s) => states.push(s),
+  });
+  return { t, states, infos, failures };
+}
+
+describe('ChatRoomTimeline', () => {
+  it('shows a queued row as a pending bubble and row, and clears both when the server copy lands', async () => {
+    await upsertServerMessages(db, 3, [server(1), server(2)]);
+    await outbox.insert(3, 'req-a', 'text', '{"text":"在吗"}');
+    await outbox.insert(3, '__internal', 'text', '{"text":"x"}');
+    const { t } = room();
+    await t.start();
+    await until(() => t.state.pending.length === 1 && t.state.shown.some((m) => m.pendingStatus === 'sending'));
+    expect(t.state.shown.map((m) => m.id)).toEqual([1, 2, PENDING_ID_BASE + 5000]);
+
+    await outbox.markSent('req-a', 9);
+    await upsertServerMessages(db, 3, [server(9, 'req-a')]);
+    await until(async () => (await outbox.findByRequest('req-a')) === null);
+    await until(() => t.state.pending.length === 0);
+    expect(t.state.shown.map((m) => m.id)).toEqual([1, 2, 9]);
+    expect(await outbox.findByRequest('__internal')).not.toBeNull();
+    t.stop();
+  });
+
+  it('a failed row keeps a failed pending row across a reopen', async () => {
+    await upsertServerMessages(db, 3, [server(1)]);
+    await outbox.insert(3, 'req-f', 'text', '{"text":"断网了"}');
+    await outbox.markFailed('req-f', 'timeout');
+    const first = room();
+    await first.t.start();
+    await until(() => first.t.state.shown.some((m) => m.pendingStatus === 'failed'));
+    first.t.stop();
+    const again = room();
+    await again.t.start();
+    await until(() => again.t.state.pending[0]?.status === 'failed');
+    expect(again.t.state.shown.at(-1)).toMatchObject({ clientRequestId: 'req-f', pendingStatus: 'failed' });
+    again.t.stop();
+  });
+
+  it('loads older pages of 20 until a short page, and reports a failed load with a toast', async () => {
+    await upsertServerMessages(db, 3, Array.from({ length: 30 }, (_, i) => server(100 + i)));
+    let fail = false;
+    const pages: number[] = [];
+    const { t, infos, failures } = room(async (limit, before) => {
+      pages.push(before);
+      if (fail) throw new Error('not_member');
+      const size = before === 100 ? limit : 19;
+      return Array.from({ length: size }, (_, i) => confirmed(before - 1 - i));
+    });
+    await t.start();
+    await until(() => t.state.shown.length === 30);
+    expect(t.state.hasMoreOlder).toBe(true);
+    await t.loadOlderMessages();
+    expect(t.state.shown[0].id).toBe(80);
+    expect(t.state.hasMoreOlder).toBe(true);
+    fail = true;
+    await t.loadOlderMessages();
+    expect(infos).toEqual([HISTORY_FAILED_TEXT]);
+    expect(failures).toEqual(['load_chat_history:not_member']);
+    fail = false;
+    await t.loadOlderMessages();
+    expect(t.state.hasMoreOlder).toBe(false);
+    await t.loadOlderMessages();
+    expect(pages).toEqual([100, 80, 80]);
+    t.stop();
+  });
+});

@@ -1,0 +1,176 @@
+/**
+ * The chat room's side of the timeline: what it shows (server messages and pending local rows from the
+ * messages table, older pages it loaded), which outbox rows are pending bubbles, and the deletes that
+ * follow a confirmed send. The page hosts it and redraws on `onChange`.
+ */
+import type { OutboxDao } from '../outbox/dao';
+import type { OutboxRow } from '../outbox/models';
+import { pendingMessageFromOutboxRow } from '../outbox/pending';
+import { HISTORY_FAILED_TEXT, HISTORY_PAGE_SIZE, historyFailureCode } from './history';
+import {
+  mergeOutboxRows,
+  mergeShownWindow,
+  pendingStatusOfRow,
+  prependHistoryPage,
+  prunablePendingRequests,
+  samePendingList,
+  takesPartInMerge,
+  type TimelineMessage,
+} from './merge';
+import type { TimelineStore } from './store';
+
+export interface RoomTimelineState<T> {
+  /** Oldest first. */
+  readonly shown: readonly T[];
+  readonly pending: readonly OutboxRow[];
+  readonly firstLoadDone: boolean;
+  readonly hasMoreOlder: boolean;
+  readonly loadingOlder: boolean;
+}
+
+export interface RoomTimelineDeps<T> {
+  readonly channelId: number;
+  readonly messages: TimelineStore<T>;
+  readonly outbox: OutboxDao;
+  /** One older page through every login, written locally (`fetchHistoryPage`). */
+  readonly fetchHistoryPage: (limit: number, beforeMessageId: number) => Promise<T[]>;
+  /** A row got its server id: the page refreshes the conversation's recent messages. */
+  readonly onServerId?: (requestId: string, serverId: number) => void;
+  readonly showInfo: (message: string) => void;
+  readonly trackActionFailed: (actionKey: string, failureCode: string) => void;
+  readonly onChange: (state: RoomTimelineState<T>) => void;
+}
+
+export class ChatRoomTimeline<T extends TimelineMessage> {
+  #state: RoomTimelineState<T> = {
+    shown: [],
+    pending: [],
+    firstLoadDone: false,
+    hasMoreOlder: true,
+    loadingOlder: false,
+  };
+  #open = true;
+  #outboxLoaded = false;
+  readonly #serverIdByRequest = new Map<string, number>();
+  #lastRows: readonly OutboxRow[] | null = null;
+  readonly #stops: Array<() => void> = [];
+
+  constructor(private readonly deps: RoomTimelineDeps<T>) {}
+
+  get state(): RoomTimelineState<T> {
+    return this.#state;
+  }
+
+  #set(next: Partial<RoomTimelineState<T>>, redraw = true): void {
+    this.#state = { ...this.#state, ...next };
+    if (redraw && this.#open) this.deps.onChange(this.#state);
+  }
+
+  /** First paint from the stored confirmed messages, then the live timeline and the outbox rows. */
+  async start(): Promise<void> {
+    const { channelId, messages, outbox } = this.deps;
+    this.#stops.push(
+      messages.watchTimeline(channelId, (list) => void this.#onTimelineEmission(list)),
+      outbox.watchChannel(channelId, (rows) => void this.onOutboxRows(rows).catch(() => undefined)),
+    );
+    try {
+      const recent = await messages.loadRecentConfirmed(channelId);
+      if (this.#open && !this.#state.firstLoadDone && recent.length > 0) this.onMessagesChanged(recent);
+    } catch {
+      // the live timeline follows anyway
+    }
+  }
+
+  stop(): void {
+    this.#open = false;
+    for (const s of this.#stops.splice(0)) s();
+  }
+
+  async #onTimelineEmission(newestFirst: readonly T[]): Promise<void> {
+    if (newestFirst.length === 0 || !this.#open) return;
+    if (!this.#outboxLoaded) {
+      this.#outboxLoaded = true;
+      try {
+        const rows = await this.deps.outbox.listChannel(this.deps.channelId);
+        this.#set({ pending: rows.filter((r) => takesPartInMerge(r.clientRequestId)) }, false);
+      } catch {
+        // the outbox watch fills the pending list too
+      }
+      if (!this.#open) return;
+    }
+    const list = [...newestFirst].reverse();
+    this.onMessagesChanged(list);
+    await this.prunePendingRows(list);
+    // The echo usually lands after the row was marked sent: match the rows again, or the row and its
+    // bubble would stay until the next change of the outbox.
+    if (this.#lastRows) await this.onOutboxRows(this.#lastRows, false);
+  }
+
+  /** Takes in one timeline list (oldest first). */
+  onMessagesChanged(list: readonly T[]): void {
+    const shown = mergeShownWindow(this.#state.shown, list, this.#state.firstLoadDone);
+    this.#set({
+      shown,
+      firstLoadDone: true,
+      hasMoreOlder: this.#state.hasMoreOlder && list.length >= HISTORY_PAGE_SIZE,
+    });
+  }
+
+  /** Deletes the pending rows whose confirmed copy the list holds. */
+  async prunePendingRows(list: readonly T[]): Promise<void> {
+    for (const r of prunablePendingRequests(list, this.#serverIdByRequest))
+      await this.deps.messages.deletePendingMessage(this.deps.channelId, r);
+  }
+
+  /** Takes in the conversation's outbox rows (oldest first); `ensure` writes their pending rows. */
+  async onOutboxRows(rows: readonly OutboxRow[], ensure = true): Promise<void> {
+    if (!this.#open) return;
+    this.#lastRows = rows;
+    const { channelId, messages, outbox } = this.deps;
+    const merge = mergeOutboxRows(rows, this.#state.shown, this.#serverIdByRequest);
+    for (const [request, id] of merge.newServerIds) {
+      this.#serverIdByRequest.set(request, id);
+      this.deps.onServerId?.(request, id);
+    }
+    if (ensure) for (const row of merge.pending) await this.ensurePendingMessage(row);
+    for (const row of merge.confirmed) {
+      await messages.deletePendingMessage(channelId, row.clientRequestId);
+      await outbox.delete(row.clientRequestId);
+    }
+    if (!this.#open) return;
+    if (merge.confirmed.length === 0 && samePendingList(this.#state.pending, merge.pending)) return;
+    this.#set({ pending: merge.pending });
+  }
+
+  /** Makes sure an unconfirmed row has its pending local row with the row's status. */
+  async ensurePendingMessage(row: OutboxRow): Promise<void> {
+    const { channelId, messages } = this.deps;
+    const status = pendingStatusOfRow(row);
+    if (await messages.setPendingStatus(channelId, row.clientRequestId, status)) return;
+    const message = pendingMessageFromOutboxRow(row);
+    if (message) await messages.upsertPendingMessage(channelId, row.clientRequestId, row.createdAt, message, status);
+  }
+
+  /** Loads the page before the oldest shown message. */
+  async loadOlderMessages(): Promise<void> {
+    const s = this.#state;
+    const oldest = s.shown[0];
+    if (s.loadingOlder || !s.hasMoreOlder || !oldest || !(oldest.id > 0)) return;
+    this.#set({ loadingOlder: true });
+    try {
+      const page = await this.deps.fetchHistoryPage(HISTORY_PAGE_SIZE, oldest.id);
+      if (!this.#open) return;
+      if (page.length === 0) return this.#set({ hasMoreOlder: false, loadingOlder: false });
+      this.#set({
+        shown: prependHistoryPage(this.#state.shown, [...page].sort((a, b) => a.id - b.id)),
+        hasMoreOlder: page.length >= HISTORY_PAGE_SIZE,
+        loadingOlder: false,
+      });
+    } catch (e) {
+      if (!this.#open) return;
+      this.#set({ loadingOlder: false });
+      this.deps.trackActionFailed('load_chat_history', historyFailureCode(e));
+      this.deps.showInfo(HISTORY_FAILED_TEXT);
+    }
+  }
+}

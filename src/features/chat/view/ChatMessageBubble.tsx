@@ -1,0 +1,270 @@
+/** One row of the conversation: the avatar, the bubble and the lines under it. Holds no state. */
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { HtmlContentView } from '@/core/html';
+import { StatusAvatar } from '@/core/ui';
+import {
+  callRecordStatusText,
+  MessageAttachment,
+  type CallCard,
+  type ImStatus,
+  type MessageCapabilities,
+  type MessageReceipt,
+} from '../data';
+import {
+  authorLabel,
+  bubbleBodyKind,
+  messageDisplayText,
+  parseStickerMessage,
+  pinNoticeText,
+  receiptLineOf,
+  receiptText,
+  renderAsHtml,
+} from './bubbleRules';
+
+export interface ChatMessageBubbleProps {
+  readonly channelType: string | null;
+  readonly messageId: number;
+  readonly isMine: boolean;
+  readonly isHighlighted: boolean;
+  readonly isPinned: boolean;
+  readonly isPinnedByMe: boolean;
+  readonly pinnedByName: string | null;
+  readonly authorName: string | null;
+  readonly authorPartnerId: number | null;
+  readonly authorImStatus: ImStatus | null;
+  readonly authorAvatarB64: string | null;
+  readonly authorAvatarUrl: string | null;
+  readonly quoteAuthor: string | null;
+  readonly quoteText: string | null;
+  readonly onJumpToQuote: (() => void) | null;
+  readonly isReadBy: ((partnerId: number) => boolean | null) | null;
+  readonly plainText: string;
+  readonly bodyHtml: string;
+  readonly isRecalled: boolean;
+  readonly reeditText: string | null;
+  readonly attachments: readonly MessageAttachment[];
+  readonly messageType: string | null;
+  readonly callCard: CallCard | null;
+  readonly receipt: MessageReceipt | null;
+  readonly capabilities: MessageCapabilities;
+  readonly isStarred: boolean;
+  readonly pendingStatusLabel: string | null;
+  readonly pendingStatusIsError: boolean;
+  readonly onRetry: (() => void) | null;
+  readonly onReedit: (() => void) | null;
+  /** The signed-in user's own avatar. */
+  readonly ownName: string;
+  readonly ownAvatar: string | null;
+  readonly ownPartnerId: number | null;
+}
+
+function PinGlyph({ size, colour }: { size: number; colour: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden style={{ flex: 'none', verticalAlign: 'middle' }}>
+      <path fill={colour} d="M16 3a1 1 0 0 1 .7 1.7L15.4 6l2.6 5.2 1.3-1.3a1 1 0 1 1 1.4 1.4l-3.3 3.3 4.3 4.3a1 1 0 0 1-1.4 1.4l-4.3-4.3-3.3 3.3a1 1 0 0 1-1.4-1.4l1.3-1.3L7.4 14 6 15.3a1 1 0 0 1-1.4-1.4l3.5-3.5L13.3 4.7A1 1 0 0 1 14 4.4z" />
+    </svg>
+  );
+}
+
+function CallGlyph({ video }: { video: boolean }) {
+  return (
+    <svg width={16} height={16} viewBox="0 0 24 24" aria-label={video ? '视频通话' : '语音通话'} style={{ verticalAlign: 'middle' }}>
+      <path
+        fill="currentColor"
+        d={
+          video
+            ? 'M3 6h12a2 2 0 0 1 2 2v1.5l4-2.5v10l-4-2.5V16a2 2 0 0 1-2 2H3a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2z'
+            : 'M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z'
+        }
+      />
+    </svg>
+  );
+}
+
+const secondary = 'var(--yv-chat-secondary, #8A8F99)';
+const primary = 'var(--adm-color-primary, #1677FF)';
+
+function NoticeLine({ children }: { children: ReactNode }) {
+  return (
+    <div className="yv-chat-notice" style={{ fontSize: 13, lineHeight: 1.35, color: secondary, textAlign: 'center' }}>
+      {children}
+    </div>
+  );
+}
+
+function StickerTokenGrid({ lines }: { lines: string[][] }) {
+  // Sticker images come with the composer's sticker set; until then each token shows as its name.
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }} data-testid="sticker-grid">
+      {lines.map((names, i) => (
+        <div key={i} style={{ display: 'flex', gap: 6 }}>
+          {names.map((n, j) => (
+            <span key={j} className="yv-chat-sticker">{`[sticker:${n}]`}</span>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function QuoteBlock({ author, text, onTap }: { author: string; text: string; onTap: (() => void) | null }) {
+  return (
+    <div
+      className={`yv-chat-quote${onTap ? ' yv-tap' : ''}`}
+      data-testid="reply-quote"
+      onClick={onTap ?? undefined}
+      role={onTap ? 'button' : undefined}
+    >
+      <div className="yv-chat-quote-author">{author}</div>
+      {text !== '' ? <div className="yv-chat-quote-text">{text}</div> : null}
+    </div>
+  );
+}
+
+function ReceiptRow({ p }: { p: ChatMessageBubbleProps }) {
+  const line = receiptLineOf(p.receipt, p.channelType, p.capabilities.canViewReceipt, p.capabilities.canRemind);
+  if (line.kind === 'none') return null;
+  const strong = line.kind === 'groupUnread' || (line.kind === 'unread' && line.remindable);
+  return (
+    <span data-testid="receipt" style={{ fontSize: 12, color: strong ? primary : secondary }}>
+      {receiptText(line)}
+    </span>
+  );
+}
+
+function StatusLine({ p }: { p: ChatMessageBubbleProps }) {
+  const colour = p.pendingStatusIsError ? 'var(--adm-color-danger, #FF3141)' : secondary;
+  return (
+    <span data-testid="send-status" style={{ fontSize: 12, color: colour }}>
+      {p.pendingStatusLabel}
+      {p.onRetry ? (
+        <span
+          role="button"
+          className="yv-tap"
+          onClick={p.onRetry}
+          style={{ marginLeft: 8, fontWeight: 600, textDecoration: 'underline' }}
+        >
+          重发
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
+  const voice = p.attachments.find((a) => MessageAttachment.kind(a) === 'voice') ?? null;
+  const kinds = p.attachments.map((a) => MessageAttachment.kind(a));
+  const hasImages = kinds.includes('image');
+  const hasVideos = kinds.includes('video');
+  const hasFiles = kinds.includes('file');
+  const hasMedia = hasImages || hasVideos || hasFiles;
+  const displayText = messageDisplayText(p.plainText, p.bodyHtml, hasImages, hasVideos, hasFiles);
+  const kind = bubbleBodyKind({
+    displayText,
+    hasVoice: voice !== null,
+    hasCallCard: p.callCard !== null,
+    hasMedia,
+    hasLinkCard: false,
+    isRecalled: p.isRecalled,
+    messageType: p.messageType,
+    bodyHtml: p.bodyHtml,
+    authorName: p.authorName,
+  });
+  const testAttrs = { 'data-message-id': p.messageId, 'data-testid': 'chat-row' };
+  if (kind === 'nothing') return <div {...testAttrs} style={{ height: 0 }} />;
+  if (kind === 'recalled') {
+    return (
+      <div {...testAttrs} className="yv-chat-row-centre">
+        <NoticeLine>
+          {displayText || '该消息已撤回'}
+          {p.isMine && (p.reeditText ?? '').trim() !== '' && p.onReedit ? (
+            <span role="button" className="yv-tap" onClick={p.onReedit} style={{ marginLeft: 4, fontWeight: 600, color: primary }}>
+              重新编辑
+            </span>
+          ) : null}
+        </NoticeLine>
+      </div>
+    );
+  }
+  if (kind === 'notice') {
+    const html = p.bodyHtml.trim() !== '' && !/<img|data:image/i.test(p.bodyHtml);
+    return (
+      <div {...testAttrs} className="yv-chat-row-centre">
+        <NoticeLine>
+          {html ? (
+            <HtmlContentView html={p.bodyHtml} textAlign="center" mentionStatus={p.isReadBy} onLinkTap={() => undefined} />
+          ) : (
+            displayText
+          )}
+        </NoticeLine>
+      </div>
+    );
+  }
+
+  const stickers = voice === null && !hasMedia ? parseStickerMessage(displayText) : null;
+  const quoteShown = (p.quoteAuthor ?? '').trim() !== '' || (p.quoteText ?? '').trim() !== '';
+  const quote = quoteShown ? (
+    <QuoteBlock author={(p.quoteAuthor ?? '').trim() || '成员'} text={(p.quoteText ?? '').trim()} onTap={p.onJumpToQuote} />
+  ) : null;
+  let main: ReactNode;
+  if (p.callCard)
+    main = (
+      <span data-testid="call-line">
+        <CallGlyph video={p.callCard.mode === 'video'} /> {callRecordStatusText(p.callCard, p.isMine)}
+      </span>
+    );
+  else if (voice) main = <span data-testid="voice-line">{`[语音${voice.voiceDurationSeconds ? ` ${voice.voiceDurationSeconds}″` : ''}]`}</span>;
+  else if (renderAsHtml(p.plainText, p.bodyHtml))
+    main = <HtmlContentView html={p.bodyHtml} mentionStatus={p.isReadBy} onLinkTap={() => undefined} />;
+  else main = <span className="yv-chat-text">{displayText || ' '}</span>;
+
+  const bubbleClass = `yv-chat-bubble ${p.isMine ? 'yv-chat-bubble-mine' : 'yv-chat-bubble-other'}${
+    p.isHighlighted ? ' yv-chat-bubble-highlight' : ''
+  }`;
+  const bubble = stickers ? (
+    <div className={p.isHighlighted ? 'yv-chat-bubble-highlight' : undefined} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {quote}
+      <StickerTokenGrid lines={stickers} />
+    </div>
+  ) : (
+    <div className={bubbleClass} data-testid="bubble">
+      {quote}
+      {main}
+      {p.isStarred ? <span className="yv-chat-star" aria-label="已收藏">★</span> : null}
+    </div>
+  );
+  const name = authorLabel(p.authorName);
+  const rowStyle: CSSProperties = p.isPinned ? { background: 'var(--yv-chat-pinned-row, rgba(22,119,255,0.12))' } : {};
+  return (
+    <div {...testAttrs} className={`yv-chat-row ${p.isMine ? 'yv-chat-row-mine' : ''}`} style={rowStyle}>
+      {!p.isMine ? (
+        <StatusAvatar
+          size={40}
+          name={name}
+          image={p.authorAvatarB64}
+          url={p.authorAvatarUrl}
+          status={p.authorImStatus ?? 'offline'}
+          partnerId={p.authorPartnerId}
+        />
+      ) : null}
+      <div className="yv-chat-column" style={{ alignItems: p.isMine ? 'flex-end' : 'flex-start' }}>
+        {!p.isMine && p.channelType !== 'chat' ? <div className="yv-chat-author">{name}</div> : null}
+        {bubble}
+        {p.isPinned ? (
+          <div className="yv-chat-pin-notice" data-testid="pin-notice">
+            <PinGlyph size={14} colour="#8A8F99" /> {pinNoticeText(p.isPinnedByMe, p.pinnedByName)}
+          </div>
+        ) : null}
+        {p.isMine ? (
+          <div className="yv-chat-status-line">{p.pendingStatusLabel ? <StatusLine p={p} /> : <ReceiptRow p={p} />}</div>
+        ) : null}
+      </div>
+      {p.isMine ? (
+        <StatusAvatar size={40} name={p.ownName || '我'} image={p.ownAvatar} status="online" partnerId={p.ownPartnerId} />
+      ) : null}
+    </div>
+  );
+}
+
+export const ChatMessageBubble = memo(ChatMessageBubbleView);
+export { PinGlyph };

@@ -1,0 +1,340 @@
+/**
+ * The state of one open chat room (`ChatRoomState`): it starts and stops the room's collaborators in
+ * order, takes in the timeline and the outbox through `ChatRoomTimeline`, pages older history, jumps to
+ * and highlights messages, and refreshes the conversation. Views read `snapshot` and redraw on change;
+ * live updates call `refreshConversation`.
+ */
+import type { AsyncValue } from '@/core/providers';
+import type { AppLifecycleSource } from '@/platform/lifecycle';
+import type { ChatMessage } from '../data';
+import type { ChatRoomTimeline, RoomTimelineState } from '../timeline/roomTimeline';
+import { isPinNotice } from './listRules';
+import { ChatScrollState, type FrameScheduler, type ScrollPort } from './scroll';
+
+export const HIGHLIGHT_MS = 650;
+export const JUMP_ATTEMPTS = 7;
+export const JUMP_ATTEMPT_GAP_MS = 16;
+export const RELOAD_WINDOW_MIN = 20;
+export const QUOTE_OUT_OF_RANGE_TEXT = '原消息不在当前范围';
+
+export interface ChatRoomSnapshot {
+  readonly timeline: RoomTimelineState<ChatMessage>;
+  readonly latest: AsyncValue<readonly ChatMessage[]>;
+  readonly pinned: AsyncValue<readonly ChatMessage[]>;
+  readonly showJumpToLatest: boolean;
+  readonly highlightedMessageId: number | null;
+  readonly pinnedBarCollapsed: boolean;
+}
+
+/** Where the list can bring a message into view; the view binds it to its list. */
+export interface JumpPort {
+  /** Scrolls towards the row of the message at `index` among the visible server messages. */
+  scrollToRow(index: number): void;
+  isLaidOut(messageId: number): boolean;
+}
+
+export interface ChatRoomDeps {
+  readonly channelId: number;
+  readonly channelType: string | null;
+  readonly anchorMessageId: number | null;
+  readonly timeline: ChatRoomTimeline<ChatMessage>;
+  readonly lifecycle: AppLifecycleSource;
+  /** The open conversation the bus handlers and pushes read. */
+  readonly setOpenConversation: (channelId: number | null) => void;
+  readonly openConversation: () => number | null;
+  readonly watchLatest: (listener: (v: AsyncValue<readonly ChatMessage[]>) => void) => () => void;
+  readonly watchPinned: (listener: (v: AsyncValue<readonly ChatMessage[]>) => void) => () => void;
+  readonly invalidateLatest: () => void;
+  readonly invalidatePinned: () => Promise<unknown>;
+  readonly reloadConversationList: () => void;
+  readonly syncOnOpen: () => Promise<void>;
+  readonly kickOutbox: () => Promise<void>;
+  readonly autoMarkRead: () => Promise<void>;
+  /** A page of `limit` messages through every login, written to the local store. */
+  readonly fetchHistoryPage: (limit: number, beforeMessageId: number | null) => Promise<unknown>;
+  readonly drafts: { onAppPaused(): void; close(): Promise<void> } | null;
+  readonly trackBehavior: (action: string, sourceKey: string, attributes?: Record<string, unknown>) => void;
+  readonly showInfo: (message: string) => void;
+  readonly warm: (messages: readonly ChatMessage[]) => void;
+  readonly frame?: FrameScheduler;
+  readonly delay?: (ms: number) => Promise<void>;
+}
+
+const realDelay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export class ChatRoomController {
+  #snapshot: ChatRoomSnapshot;
+  #open = false;
+  #started = false;
+  readonly #listeners = new Set<() => void>();
+  readonly #stops: Array<() => void> = [];
+  readonly scroll: ChatScrollState;
+  #jumpPort: JumpPort | null = null;
+  #highlightTimer: ReturnType<typeof setTimeout> | null = null;
+  #reloading: Promise<void> | null = null;
+  #initialTargetHandled = false;
+  #lastNewestRowKey: string | null = null;
+
+  constructor(private readonly deps: ChatRoomDeps) {
+    this.#snapshot = {
+      timeline: deps.timeline.state,
+      latest: { status: 'loading' },
+      pinned: { status: 'loading' },
+      showJumpToLatest: false,
+      highlightedMessageId: null,
+      pinnedBarCollapsed: false,
+    };
+    this.scroll = new ChatScrollState(
+      (shown) => this.#set({ showJumpToLatest: shown }),
+      () => this.#open,
+      deps.frame,
+    );
+  }
+
+  get snapshot(): ChatRoomSnapshot {
+    return this.#snapshot;
+  }
+
+  get isOpen(): boolean {
+    return this.#open;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  #set(next: Partial<ChatRoomSnapshot>): void {
+    this.#snapshot = { ...this.#snapshot, ...next };
+    for (const l of this.#listeners) l();
+  }
+
+  attachScroll(port: ScrollPort | null, jump: JumpPort | null): void {
+    this.scroll.attach(port);
+    this.#jumpPort = jump;
+  }
+
+  /** Start order: lifecycle observer, then the first-frame steps. */
+  start(): void {
+    if (this.#started) return;
+    this.#started = true;
+    this.#open = true;
+    const d = this.deps;
+    this.#stops.push(
+      d.lifecycle.subscribe((state) => {
+        if (state !== 'resumed') d.drafts?.onAppPaused();
+        else if (this.#open) {
+          void d.syncOnOpen();
+          void d.autoMarkRead();
+        }
+      }),
+      d.watchLatest((latest) => this.#set({ latest })),
+      d.watchPinned((pinned) => this.#set({ pinned })),
+    );
+    const frame = d.frame ?? ((fn: () => void) => void setTimeout(fn, 0));
+    frame(() => {
+      if (!this.#open) return;
+      d.setOpenConversation(d.channelId);
+      d.invalidateLatest();
+      void d.invalidatePinned();
+      d.reloadConversationList();
+      void d.syncOnOpen();
+      this.#stops.push(this.#watchTimeline());
+      void d.timeline.start();
+      void d.kickOutbox().catch(() => undefined);
+      void d.autoMarkRead();
+    });
+  }
+
+  #watchTimeline(): () => void {
+    // The room timeline reports each of its changes here; a list change is an intake.
+    let previous = this.deps.timeline.state;
+    const handler = (state: RoomTimelineState<ChatMessage>) => {
+      const firstList = !previous.firstLoadDone && state.firstLoadDone;
+      const listChanged = state.shown !== previous.shown;
+      previous = state;
+      this.#set({ timeline: state });
+      if (!listChanged) return;
+      this.deps.warm(state.shown);
+      if (firstList && this.deps.anchorMessageId === null)
+        this.scroll.scrollToBottomAfterFrame({ animated: false, retries: 4, force: true });
+      else if (this.scroll.shouldFollow()) this.scroll.scrollToBottomAfterFrame();
+      else this.scroll.updateJumpToBottom();
+    };
+    this.#timelineHandler = handler;
+    return () => {
+      this.#timelineHandler = null;
+    };
+  }
+
+  #timelineHandler: ((state: RoomTimelineState<ChatMessage>) => void) | null = null;
+
+  /** The room timeline's `onChange`. */
+  onTimelineChange = (state: RoomTimelineState<ChatMessage>): void => {
+    if (this.#open) this.#timelineHandler?.(state);
+  };
+
+  /** Stop order: observers and subscriptions, timers, the draft's last save, then the open conversation. */
+  stop(): void {
+    if (!this.#open) return;
+    this.#open = false;
+    for (const s of this.#stops.splice(0)) s();
+    if (this.#highlightTimer) clearTimeout(this.#highlightTimer);
+    this.deps.timeline.stop();
+    void this.deps.drafts?.close();
+    const d = this.deps;
+    setTimeout(() => {
+      if (d.openConversation() === d.channelId) d.setOpenConversation(null);
+    }, 0);
+  }
+
+  /** Whether the first list is here; until then the list shows the server's newest page. */
+  get timelineActive(): boolean {
+    return this.#snapshot.timeline.firstLoadDone;
+  }
+
+  /** The messages the list shows (oldest first). */
+  messages(): readonly ChatMessage[] {
+    if (this.timelineActive) return this.#snapshot.timeline.shown;
+    const latest = this.#snapshot.latest;
+    return latest.status === 'data' ? [...latest.value].sort((a, b) => a.id - b.id) : [];
+  }
+
+  onUserScroll(): void {
+    const atOldest = this.scroll.onScroll();
+    if (atOldest && this.timelineActive) void this.loadOlderMessages();
+  }
+
+  loadOlderMessages(): Promise<void> {
+    return this.deps.timeline.loadOlderMessages();
+  }
+
+  /** Re-reads the newest window (as large as the window when it holds more than 20). */
+  reloadVisibleWindow(): Promise<void> {
+    const t = this.#snapshot.timeline;
+    if (this.#reloading || t.loadingOlder || this.scroll.manualHold) return this.#reloading ?? Promise.resolve();
+    const limit = this.timelineActive && t.shown.length > RELOAD_WINDOW_MIN ? t.shown.length : RELOAD_WINDOW_MIN;
+    this.#reloading = (async () => {
+      try {
+        await this.deps.fetchHistoryPage(limit, null);
+      } catch {
+        // a reload that fails leaves the window as it is
+      } finally {
+        this.#reloading = null;
+      }
+    })();
+    return this.#reloading;
+  }
+
+  /** The conversation refresh after actions and live events; failures are silent. */
+  async refreshConversation(): Promise<void> {
+    const d = this.deps;
+    d.invalidateLatest();
+    const t = this.#snapshot.timeline;
+    const first = !t.loadingOlder && !this.scroll.manualHold ? this.reloadVisibleWindow() : Promise.resolve();
+    const pinned = d.invalidatePinned().catch(() => undefined);
+    d.reloadConversationList();
+    await first;
+    await this.reloadVisibleWindow();
+    await pinned;
+  }
+
+  /** The newest-row following after a build; waits for the route's target to be found first. */
+  afterBuild(visible: readonly ChatMessage[], newestRowKey: string | null): void {
+    const target = this.deps.anchorMessageId;
+    if (target !== null && !this.#initialTargetHandled) {
+      const index = visible.findIndex((m) => m.id === target);
+      if (index < 0) return;
+      this.#initialTargetHandled = true;
+      setTimeout(() => void this.jumpToMessage(index, target), 0);
+      return;
+    }
+    if (newestRowKey === null || newestRowKey === this.#lastNewestRowKey) return;
+    this.#lastNewestRowKey = newestRowKey;
+    if (this.scroll.manualHold || (!this.scroll.stickToLatest && !this.scroll.isNearBottom())) this.scroll.updateJumpToBottom();
+    else this.scroll.scrollToBottomAfterFrame({ animated: false, retries: 4 });
+  }
+
+  /** Brings the message into view (up to seven tries) and highlights it. */
+  async jumpToMessage(index: number, messageId: number): Promise<void> {
+    if (messageId < 1) return;
+    const delay = this.deps.delay ?? realDelay;
+    for (let attempt = 0; attempt < JUMP_ATTEMPTS && this.#open; attempt++) {
+      const port = this.#jumpPort;
+      if (port?.isLaidOut(messageId)) {
+        port.scrollToRow(index);
+        await delay(JUMP_ATTEMPT_GAP_MS);
+        if (this.#open) this.highlightMessage(messageId);
+        return;
+      }
+      port?.scrollToRow(index);
+      await delay(JUMP_ATTEMPT_GAP_MS);
+    }
+  }
+
+  highlightMessage(messageId: number): void {
+    if (this.#highlightTimer) clearTimeout(this.#highlightTimer);
+    this.#set({ highlightedMessageId: messageId });
+    this.#highlightTimer = setTimeout(() => {
+      this.#highlightTimer = null;
+      if (this.#open && this.#snapshot.highlightedMessageId === messageId) this.#set({ highlightedMessageId: null });
+    }, HIGHLIGHT_MS);
+  }
+
+  /** The jump of a reply's quote to its parent, when the parent is in the window. */
+  jumpToQuote(message: ChatMessage, visible: readonly ChatMessage[]): void {
+    const parentId = message.parentId ?? 0;
+    this.trackChatBehavior('jump_to_referenced_message', 'messages.chat.reply_reference.jump', {
+      message_id: message.id,
+      parent_message_id: parentId,
+    });
+    const index = visible.findIndex((m) => m.id === parentId);
+    if (index < 0) return this.deps.showInfo(QUOTE_OUT_OF_RANGE_TEXT);
+    void this.jumpToMessage(index, parentId);
+  }
+
+  togglePinnedBar(pinnedCount: number): void {
+    const collapsed = !this.#snapshot.pinnedBarCollapsed;
+    this.trackChatBehavior('toggle_pinned_banner', 'messages.chat.pinned_banner.toggle', {
+      collapsed,
+      pinned_count: pinnedCount,
+    });
+    this.#set({ pinnedBarCollapsed: collapsed });
+  }
+
+  browsePinned(messageId: number, position: number, pinnedCount: number): void {
+    this.trackChatBehavior('browse_pinned_message', 'messages.chat.pinned_banner.page', {
+      message_id: messageId,
+      position,
+      pinned_count: pinnedCount,
+    });
+  }
+
+  jumpToLatest(): void {
+    this.scroll.scrollToBottomAfterFrame({ force: true, keepSticky: true });
+  }
+
+  trackChatBehavior(action: string, sourceKey: string, attributes: Record<string, unknown> = {}): void {
+    try {
+      this.deps.trackBehavior(action, sourceKey, {
+        channel_id: this.deps.channelId,
+        channel_type: this.deps.channelType,
+        ...attributes,
+      });
+    } catch {
+      // behaviour events never break the room
+    }
+  }
+}
+
+/** The visible server messages: pin notices never show as rows. */
+export function visibleServerMessages(messages: readonly ChatMessage[]): {
+  visible: ChatMessage[];
+  server: ChatMessage[];
+  pending: ChatMessage[];
+} {
+  const server: ChatMessage[] = [];
+  const pending: ChatMessage[] = [];
+  for (const m of messages) (m.pendingStatus !== null ? pending : server).push(m);
+  return { visible: server.filter((m) => !isPinNotice(m)), server, pending };
+}

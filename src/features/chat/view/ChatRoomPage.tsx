@@ -1,0 +1,238 @@
+/**
+ * The chat room page: top bar, pinned bar, message list and the local storage banner. Its state is a
+ * `ChatRoomController` made once per open conversation; `useChatRoomController` exposes it so that
+ * live updates can call `refreshConversation`.
+ */
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useNavigate } from 'react-router';
+import { NavBar } from 'antd-mobile';
+import { invalidate, setState, type AsyncValue, type Container } from '@/core/providers';
+import { observabilityTrackerProvider } from '@/core/net/observability/providers';
+import { conversationListReloadTickProvider } from '@/core/net/session/state';
+import { localStoreStatusProvider } from '@/core/storage/localStoreStatus';
+import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
+import { showInfoFeedback } from '@/core/ui';
+import { appLifecycle } from '@/platform/lifecycle';
+import { currentProfileProvider, loginCandidates, ownTenantPartnerIdProvider } from '@/features/auth';
+import type { ChatMessage} from '../data';
+import { partnerShortName, tenantMailApiProvider } from '../data';
+import { EMPTY_CHAT_DRAFT, type ChatDraft } from '../drafts/models';
+import { chatDraftStoreProvider, draftSessionSourceProvider } from '../drafts/providers';
+import { ChatRoomDrafts } from '../drafts/session';
+import { outboxDaoProvider, outboxEngineProvider } from '../outbox/providers';
+import { OutboxTextPayload } from '../outbox/payloads';
+import { fetchHistoryPage } from '../timeline/history';
+import { chatFetchedWriterProvider, chatTimelineStoreProvider, conversationSyncProvider } from '../timeline/providers';
+import { autoMarkRead } from '../timeline/readMarks';
+import { ChatRoomTimeline } from '../timeline/roomTimeline';
+import { ChatRoomController } from './ChatRoomController';
+import { buildRows, ConversationMessageList } from './ConversationMessageList';
+import { decodedImageCache, ThumbnailWarmUp } from './imageCache';
+import { pinnedEntriesOf, type PendingRow } from './listRules';
+import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
+import { PinnedMessagesBar } from './PinnedMessagesBar';
+import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
+import { chatThumbnailLoaderProvider, openConversationProvider } from './roomProviders';
+import { chatDisplayTimeZoneProvider } from './timeZone';
+import './chatRoom.css';
+
+export interface ChatRoomPageProps {
+  readonly channelId: number;
+  readonly title: string;
+  readonly channelType: string | null;
+  readonly callCapabilities?: unknown;
+  readonly ongoingCall?: unknown;
+  readonly messageId: number | null;
+}
+
+function watchAsync(container: Container, p: { atom: unknown } & Parameters<Container['listen']>[0]) {
+  return (listener: (v: AsyncValue<readonly ChatMessage[]>) => void) => {
+    listener(container.read(p) as AsyncValue<readonly ChatMessage[]>);
+    return container.listen(p, (v) => listener(v as AsyncValue<readonly ChatMessage[]>));
+  };
+}
+
+const measureImage = async (bytes: Uint8Array) => {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+};
+
+/** Builds the room's state and its collaborators from the container. */
+export function createChatRoomController(container: Container, props: ChatRoomPageProps): ChatRoomController {
+  const { channelId } = props;
+  const latest = latestMessagesProvider(channelId);
+  const pinned = pinnedMessagesProvider(channelId);
+  const tracker = () => container.read(observabilityTrackerProvider);
+  const logins = () => loginCandidates(container);
+  const history = (limit: number, before: number | null) =>
+    fetchHistoryPage(container.read(tenantMailApiProvider), logins, container.read(chatFetchedWriterProvider), channelId, limit, before);
+  let controller: ChatRoomController | null = null;
+  const timeline = new ChatRoomTimeline<ChatMessage>({
+    channelId,
+    messages: container.read(chatTimelineStoreProvider),
+    outbox: container.read(outboxDaoProvider),
+    fetchHistoryPage: (limit, before) => history(limit, before),
+    // A send got its server id: the newest page is read again so the echo arrives.
+    onServerId: () => {
+      invalidate(container, latest);
+      container.read(latest.future).catch(() => undefined);
+    },
+    showInfo: (m) => showInfoFeedback(m),
+    trackActionFailed: (action, code) =>
+      controller?.trackChatBehavior('chat_action_failed', 'messages.chat.action.failure', {
+        action_key: action,
+        failure_code: code,
+      }),
+    onChange: (s) => controller?.onTimelineChange(s),
+  });
+  let draft: ChatDraft = EMPTY_CHAT_DRAFT;
+  const drafts = new ChatRoomDrafts(container.read(chatDraftStoreProvider), container.read(draftSessionSourceProvider), channelId, {
+    isOpen: () => controller?.isOpen ?? false,
+    composerText: () => draft.text,
+    // The composer comes later; a restored draft is kept whole and saved back as it was.
+    apply: (d) => void (draft = d),
+    snapshot: () => draft,
+  });
+  const warmUp = new ThumbnailWarmUp({
+    channelId,
+    cache: decodedImageCache(),
+    loadThumbnail: (a, c) => container.read(chatThumbnailLoaderProvider)(a, c),
+    measure: measureImage,
+  });
+  controller = new ChatRoomController({
+    channelId,
+    channelType: props.channelType,
+    anchorMessageId: props.messageId !== null && props.messageId >= 1 ? props.messageId : null,
+    timeline,
+    lifecycle: appLifecycle(),
+    setOpenConversation: (id) => setState(container, openConversationProvider, id),
+    openConversation: () => container.read(openConversationProvider),
+    watchLatest: watchAsync(container, latest),
+    watchPinned: watchAsync(container, pinned),
+    invalidateLatest: () => invalidate(container, latest),
+    invalidatePinned: () => {
+      invalidate(container, pinned);
+      return container.read(pinned.future);
+    },
+    reloadConversationList: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
+    syncOnOpen: () => container.read(conversationSyncProvider).syncOnOpen(channelId),
+    kickOutbox: () => container.read(outboxEngineProvider).kick(channelId),
+    autoMarkRead: () =>
+      autoMarkRead({
+        api: container.read(tenantMailApiProvider),
+        channelId,
+        logins,
+        isOpen: () => controller?.isOpen ?? false,
+        trackBehavior: (a, s) => controller?.trackChatBehavior(a, s),
+        reloadConversationList: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
+      }),
+    fetchHistoryPage: history,
+    drafts,
+    trackBehavior: (a, s, attrs) => tracker().trackBehavior(a, s, null, attrs),
+    showInfo: (m) => showInfoFeedback(m),
+    warm: (messages) => void warmUp.warm(messages),
+  });
+  return controller;
+}
+
+/** Sends a failed bubble again: its outbox row when it has one, else a new row from its text. */
+async function retryPending(container: Container, channelId: number, row: PendingRow): Promise<void> {
+  const engine = container.read(outboxEngineProvider);
+  if (row.outbox) {
+    await engine.resend(row.requestId);
+    return;
+  }
+  const payload = OutboxTextPayload.toJson(OutboxTextPayload.ofText(row.text));
+  await container.read(outboxDaoProvider).insert(channelId, row.requestId, 'text', JSON.stringify(payload), row.text);
+  await engine.kick(channelId);
+}
+
+export function useChatRoomSnapshot(controller: ChatRoomController) {
+  return useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+}
+
+export function ChatRoomPage(props: ChatRoomPageProps) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const [controller] = useState(() => createChatRoomController(container, props));
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+  const snapshot = useChatRoomSnapshot(controller);
+  const [storeStatus, storeNotifier] = useNotifier(localStoreStatusProvider);
+  const [profile] = useNotifier(currentProfileProvider);
+  const partner = useProvider(ownTenantPartnerIdProvider);
+  const zone = useProvider(chatDisplayTimeZoneProvider)();
+
+  const viewer = useMemo(() => {
+    const p = profile.status === 'data' ? profile.value : null;
+    return {
+      partnerId: partner.status === 'data' ? partner.value : null,
+      shortName: partnerShortName(p?.name ?? '') || partnerShortName(p?.login ?? ''),
+      avatar: p?.avatar ?? null,
+    };
+  }, [profile, partner]);
+
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const messages = useMemo(() => controller.messages(), [controller, snapshot.timeline, snapshot.latest]);
+  const pinned = useMemo(() => (snapshot.pinned.status === 'data' ? snapshot.pinned.value : []), [snapshot.pinned]);
+  const built = useMemo(
+    () =>
+      buildRows({
+        channelType: props.channelType,
+        messages,
+        outbox: snapshot.timeline.pending,
+        pinned,
+        viewer,
+        highlightedMessageId: snapshot.highlightedMessageId,
+        zone,
+        onJumpToQuote: (m, visible) => controller.jumpToQuote(m, visible),
+        onRetry: (row) => void retryPending(container, props.channelId, row).catch(() => undefined),
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [messages, snapshot.timeline.pending, pinned, viewer, snapshot.highlightedMessageId, zone],
+  );
+  const entries = useMemo(() => pinnedEntriesOf(pinned), [pinned]);
+  const active = controller.timelineActive;
+  const loading = !active && snapshot.latest.status === 'loading';
+  const loadError = !active && snapshot.latest.status === 'error' ? snapshot.latest.error : null;
+  const title = props.title.trim() !== '' ? props.title : '消息聊天窗口';
+
+  return (
+    <div className="yv-chat-room" data-testid="chat-room">
+      <NavBar className="yv-chat-topbar" onBack={() => (window.history.length > 1 ? navigate(-1) : navigate('/messages'))}>
+        {title}
+      </NavBar>
+      <div className="yv-chat-middle">
+        <ConversationMessageList
+          controller={controller}
+          rows={built.rows}
+          visible={built.visible}
+          newestRowKey={built.newestRowKey}
+          loading={loading}
+          loadError={loadError}
+          loadingOlder={snapshot.timeline.loadingOlder}
+          showJumpToLatest={snapshot.showJumpToLatest}
+          pinnedBarShown={entries.length > 0}
+        />
+        {entries.length > 0 ? (
+          <div className="yv-chat-pinned-layer">
+            <PinnedMessagesBar
+              entries={entries}
+              collapsed={snapshot.pinnedBarCollapsed}
+              onToggle={() => controller.togglePinnedBar(entries.length)}
+              onBrowse={(id, position) => controller.browsePinned(id, position, entries.length)}
+              onUnpin={null}
+            />
+          </div>
+        ) : null}
+      </div>
+      <div className="yv-chat-bottom">
+        {!storeStatus.available ? <LocalStoreUnavailableBanner onRetry={() => void storeNotifier.retry()} /> : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,292 @@
+/**
+ * The scrolling middle of the chat room: server rows then pending rows on react-virtuoso, newest at
+ * the bottom, older pages prepended without a jump, the jump button and the history spinner over it.
+ */
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { SpinLoading } from 'antd-mobile';
+import { StatusPanel } from '@/core/ui';
+import { ChatMessage, DEFAULT_MESSAGE_CAPABILITIES, describeMessagingError } from '../data';
+import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
+import { visibleServerMessages, type ChatRoomController } from './ChatRoomController';
+import {
+  isMineMessage,
+  newestRowKeyOf,
+  noticePinners,
+  PENDING_LABELS,
+  pendingRowsOf,
+  quoteOf,
+  timeSeparatorOf,
+  type PendingRow,
+  type ViewerIdentity,
+} from './listRules';
+import type { RoomTimelineState } from '../timeline/roomTimeline';
+
+export const LOAD_FAILED_TITLE = '聊天记录加载失败';
+export const EMPTY_TEXT = '暂无消息';
+
+/** One list row: the separator (when one starts here) and the bubble. */
+export interface ListRow {
+  readonly key: string;
+  readonly separator: string | null;
+  readonly bubble: ChatMessageBubbleProps;
+}
+
+export interface RowBuildInputs {
+  readonly channelType: string | null;
+  readonly messages: readonly ChatMessage[];
+  readonly outbox: RoomTimelineState<ChatMessage>['pending'];
+  readonly pinned: readonly ChatMessage[];
+  readonly viewer: ViewerIdentity & { readonly avatar: string | null };
+  readonly highlightedMessageId: number | null;
+  readonly zone: string | null;
+  readonly onJumpToQuote: (m: ChatMessage, visible: readonly ChatMessage[]) => void;
+  readonly onRetry: (row: PendingRow) => void;
+  readonly now?: () => number;
+}
+
+/** The rows of one build, and what the following and jumping rules need of it. */
+export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMessage[]; newestRowKey: string | null } {
+  const { visible, server, pending } = visibleServerMessages(i.messages);
+  const pendingRows = pendingRowsOf(pending, i.outbox, server, i.now);
+  const pinnedById = new Map(i.pinned.map((m) => [m.id, m]));
+  const pinners = noticePinners(server);
+  const byId = new Map(visible.map((m) => [m.id, m]));
+  const rows: ListRow[] = [];
+  const common = {
+    channelType: i.channelType,
+    ownName: i.viewer.shortName,
+    ownAvatar: i.viewer.avatar,
+    ownPartnerId: i.viewer.partnerId,
+  };
+  visible.forEach((m, k) => {
+    const parent = m.parentId !== null && m.parentId >= 1 ? (byId.get(m.parentId) ?? null) : null;
+    const quote = m.parentId !== null && m.parentId >= 1 ? quoteOf(m, parent) : null;
+    const pin = pinnedById.get(m.id);
+    rows.push({
+      key: `msg:${m.id}`,
+      separator: timeSeparatorOf(m, visible[k - 1] ?? null, i.zone, i.now),
+      bubble: {
+        ...common,
+        messageId: m.id,
+        isMine: isMineMessage(m, i.viewer),
+        isHighlighted: i.highlightedMessageId === m.id,
+        isPinned: pin !== undefined,
+        isPinnedByMe: pin?.pinnedByIsMe ?? false,
+        pinnedByName: pin?.pinnedByName ?? pinners.get(m.id) ?? null,
+        authorName: m.authorName,
+        authorPartnerId: m.authorPartnerId,
+        authorImStatus: m.authorImStatus,
+        authorAvatarB64: m.authorAvatarB64,
+        authorAvatarUrl: m.authorAvatarUrl,
+        quoteAuthor: quote?.author ?? null,
+        quoteText: quote?.text ?? null,
+        onJumpToQuote: quote ? () => i.onJumpToQuote(m, visible) : null,
+        isReadBy: null,
+        plainText: ChatMessage.plainText(m),
+        bodyHtml: m.bodyHtml,
+        isRecalled: m.isRecalled,
+        reeditText: m.reeditText,
+        attachments: m.attachments,
+        messageType: m.messageType,
+        callCard: m.callCard,
+        receipt: m.receipt,
+        capabilities: m.capabilities,
+        isStarred: m.isStarred,
+        pendingStatusLabel: null,
+        pendingStatusIsError: false,
+        onRetry: null,
+        onReedit: null,
+      },
+    });
+  });
+  for (const p of pendingRows) {
+    const matched = p.status === 'sent' && p.serverMessageId !== null ? (byId.get(p.serverMessageId) ?? null) : null;
+    rows.push({
+      key: `local:${p.requestId}`,
+      separator: null,
+      bubble: {
+        ...common,
+        messageId: matched?.id ?? -p.createdAtMs * 1000,
+        isMine: true,
+        isHighlighted: false,
+        isPinned: false,
+        isPinnedByMe: false,
+        pinnedByName: null,
+        authorName: i.viewer.shortName,
+        authorPartnerId: null,
+        authorImStatus: null,
+        authorAvatarB64: null,
+        authorAvatarUrl: null,
+        quoteAuthor: null,
+        quoteText: null,
+        onJumpToQuote: null,
+        isReadBy: null,
+        plainText: p.voiceSeconds >= 1 ? '' : p.text,
+        bodyHtml: '',
+        isRecalled: false,
+        reeditText: null,
+        attachments: [],
+        messageType: 'comment',
+        callCard: null,
+        receipt: matched?.receipt ?? null,
+        capabilities: matched?.capabilities ?? DEFAULT_MESSAGE_CAPABILITIES,
+        isStarred: false,
+        pendingStatusLabel: p.status === 'sent' && matched ? null : PENDING_LABELS[p.status],
+        pendingStatusIsError: p.status === 'failed',
+        onRetry: p.status === 'failed' ? () => i.onRetry(p) : null,
+        onReedit: null,
+      },
+    });
+  }
+  return { rows, visible, newestRowKey: newestRowKeyOf(visible, pendingRows) };
+}
+
+
+const FIRST_INDEX_BASE = 1_000_000_000;
+
+/** Keeps the prepend offset: the row first seen at the top keeps its index as older rows arrive. */
+function useFirstItemIndex(rows: readonly ListRow[]): number {
+  const anchor = useRef<{ key: string; index: number } | null>(null);
+  return useMemo(() => {
+    if (rows.length === 0) return FIRST_INDEX_BASE;
+    const a = anchor.current;
+    const at = a ? rows.findIndex((r) => r.key === a.key) : -1;
+    if (a && at >= 0) return a.index - at;
+    const first = a ? a.index : FIRST_INDEX_BASE;
+    anchor.current = { key: rows[0].key, index: first };
+    return first;
+  }, [rows]);
+}
+
+export interface ConversationMessageListProps {
+  readonly controller: ChatRoomController;
+  readonly rows: readonly ListRow[];
+  readonly visible: readonly ChatMessage[];
+  readonly newestRowKey: string | null;
+  readonly loading: boolean;
+  readonly loadError: Error | null;
+  readonly loadingOlder: boolean;
+  readonly showJumpToLatest: boolean;
+  readonly pinnedBarShown: boolean;
+}
+
+export function ConversationMessageList(p: ConversationMessageListProps) {
+  const { controller } = p;
+  const virtuoso = useRef<VirtuosoHandle | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const firstItemIndex = useFirstItemIndex(p.rows);
+  const rowsRef = useRef(p.rows);
+  rowsRef.current = p.rows;
+
+  useLayoutEffect(() => {
+    controller.attachScroll(
+      {
+        offsetFromNewest: () => {
+          const el = scroller.current;
+          return el ? Math.max(0, el.scrollHeight - el.scrollTop - el.clientHeight) : null;
+        },
+        offsetFromOldest: () => (scroller.current ? scroller.current.scrollTop : null),
+        scrollToNewest: (animated) => {
+          const n = rowsRef.current.length;
+          if (n === 0) return;
+          virtuoso.current?.scrollToIndex({ index: n - 1, align: 'end', behavior: animated ? 'smooth' : 'auto' });
+        },
+      },
+      {
+        scrollToRow: (index) => virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: 'auto' }),
+        isLaidOut: (id) => {
+          const el = scroller.current?.querySelector(`[data-message-id="${id}"]`);
+          if (!el || !scroller.current) return false;
+          const r = el.getBoundingClientRect();
+          const s = scroller.current.getBoundingClientRect();
+          return r.bottom > s.top && r.top < s.bottom;
+        },
+      },
+    );
+    return () => controller.attachScroll(null, null);
+  }, [controller]);
+
+  useEffect(() => {
+    controller.afterBuild(p.visible, p.newestRowKey);
+  }, [controller, p.visible, p.newestRowKey]);
+
+  const onScroll = useCallback(() => controller.onUserScroll(), [controller]);
+  const setScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      const prev = scroller.current;
+      if (prev) prev.removeEventListener('scroll', onScroll);
+      scroller.current = el instanceof HTMLElement ? el : null;
+      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+    },
+    [onScroll],
+  );
+
+  if (p.loading) {
+    return (
+      <div className="yv-chat-list-state" data-testid="chat-loading">
+        <SpinLoading color="primary" />
+      </div>
+    );
+  }
+  if (p.loadError && p.rows.length === 0) {
+    return (
+      <div className="yv-chat-list-state">
+        <StatusPanel
+          title={LOAD_FAILED_TITLE}
+          message={describeMessagingError(p.loadError, LOAD_FAILED_TITLE)}
+          actionLabel="重试"
+          onAction={() => void controller.refreshConversation()}
+        />
+      </div>
+    );
+  }
+  if (p.rows.length === 0) {
+    return (
+      <div className="yv-chat-list-state yv-chat-empty" data-testid="chat-empty">
+        {EMPTY_TEXT}
+      </div>
+    );
+  }
+  return (
+    <div className="yv-chat-list" data-oldest-message-id={p.visible[0]?.id ?? 0}>
+      <Virtuoso
+        ref={virtuoso}
+        className="yv-chat-virtuoso"
+        data={p.rows}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={p.rows.length - 1}
+        alignToBottom
+        computeItemKey={(_, row) => row.key}
+        scrollerRef={setScroller}
+        increaseViewportBy={{ top: 400, bottom: 200 }}
+        components={{
+          Header: () => <div style={{ height: p.pinnedBarShown ? 45 : 16 }} />,
+          Footer: () => <div style={{ height: 16 }} />,
+        }}
+        itemContent={(_, row) => (
+          <div className="yv-chat-item">
+            {row.separator ? <div className="yv-chat-separator">{row.separator}</div> : null}
+            <ChatMessageBubble {...row.bubble} />
+          </div>
+        )}
+      />
+      {p.loadingOlder ? (
+        <div className="yv-chat-older-spinner" style={{ top: p.pinnedBarShown ? 39 : 10 }} data-testid="loading-older">
+          <SpinLoading color="primary" style={{ '--size': '18px' } as React.CSSProperties} />
+        </div>
+      ) : null}
+      {p.showJumpToLatest ? (
+        <button
+          type="button"
+          className="yv-chat-jump-latest"
+          aria-label="回到最新消息"
+          data-testid="jump-to-latest"
+          onClick={() => controller.jumpToLatest()}
+        >
+          ↓
+        </button>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_MESSAGE_CAPABILITIES } from '../data';
+import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
+import type { PinnedMessageEntry } from './listRules';
+import { PinnedMessagesBar } from './PinnedMessagesBar';
+
+afterEach(cleanup);
+
+const props = (p: Partial<ChatMessageBubbleProps> = {}): ChatMessageBubbleProps => ({
+  channelType: 'chat',
+  messageId: 5,
+  isMine: true,
+  isHighlighted: false,
+  isPinned: false,
+  isPinnedByMe: false,
+  pinnedByName: null,
+  authorName: '张三',
+  authorPartnerId: 7,
+  authorImStatus: null,
+  authorAvatarB64: null,
+  authorAvatarUrl: null,
+  quoteAuthor: null,
+  quoteText: null,
+  onJumpToQuote: null,
+  isReadBy: null,
+  plainText: '你好',
+  bodyHtml: '<p>你好</p>',
+  isRecalled: false,
+  reeditText: null,
+  attachments: [],
+  messageType: 'comment',
+  callCard: null,
+  receipt: null,
+  capabilities: { ...DEFAULT_MESSAGE_CAPABILITIES, canViewReceipt: true },
+  isStarred: false,
+  pendingStatusLabel: null,
+  pendingStatusIsError: false,
+  onRetry: null,
+  onReedit: null,
+  ownName: '张三',
+  ownAvatar: null,
+  ownPartnerId: 7,
+  ...p,
+});
+
+describe('ChatMessageBubble', () => {
+  it('shows a failed send with "重发" instead of the receipt', () => {
+    const onRetry = vi.fn();
+    render(<ChatMessageBubble {...props({ pendingStatusLabel: '发送失败', pendingStatusIsError: true, onRetry })} />);
+    expect(screen.getByTestId('send-status').textContent).toBe('发送失败重发');
+    expect(screen.queryByTestId('receipt')).toBeNull();
+    fireEvent.click(screen.getByText('重发'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a direct message without receipt reads as read', {}, '已读'],
+    ['a group message with 3 unread', { channelType: 'group', receipt: { type: 'group', isRead: false, unreadCount: 3 } }, '3人未读'],
+    ['no right to view receipts', { capabilities: DEFAULT_MESSAGE_CAPABILITIES }, null],
+  ] as const)('%s', (_, p, text) => {
+    render(<ChatMessageBubble {...props(p as Partial<ChatMessageBubbleProps>)} />);
+    expect(screen.queryByTestId('receipt')?.textContent ?? null).toBe(text);
+  });
+
+  it('offers "重新编辑" on an own recalled message only', () => {
+    const onReedit = vi.fn();
+    const recalled = { isRecalled: true, plainText: '', bodyHtml: '', reeditText: '原文', onReedit };
+    render(<ChatMessageBubble {...props(recalled)} />);
+    expect(screen.getByText('该消息已撤回')).toBeTruthy();
+    fireEvent.click(screen.getByText('重新编辑'));
+    expect(onReedit).toHaveBeenCalled();
+    cleanup();
+    render(<ChatMessageBubble {...props({ ...recalled, isMine: false })} />);
+    expect(screen.queryByText('重新编辑')).toBeNull();
+  });
+
+  it('shows another member\'s markup sanitised: no script, no handler, no javascript link', () => {
+    const { container } = render(
+      <ChatMessageBubble
+        {...props({
+          isMine: false,
+          plainText: '',
+          bodyHtml: '<p onclick="alert(1)">看<script>alert(2)</script><a href="javascript:alert(3)">这里</a></p>',
+        })}
+      />,
+    );
+    expect(container.querySelector('script')).toBeNull();
+    expect(container.querySelector('[onclick]')).toBeNull();
+    expect(container.querySelector('a[href^="javascript"]')).toBeNull();
+    expect(container.textContent).toContain('这里');
+  });
+
+  it('draws nothing for an empty paragraph, and the pin line by who pinned', () => {
+    const { container } = render(<ChatMessageBubble {...props({ plainText: '', bodyHtml: '<p></p>' })} />);
+    expect(container.querySelector('[data-testid="bubble"]')).toBeNull();
+    cleanup();
+    render(<ChatMessageBubble {...props({ isPinned: true, pinnedByName: '研发部, 李四' })} />);
+    expect(screen.getByTestId('pin-notice').textContent).toContain('李四置顶了此消息');
+  });
+});
+
+describe('PinnedMessagesBar', () => {
+  const entry = (id: number, canUnpin = true): PinnedMessageEntry => ({
+    messageId: id,
+    preview: `消息${id}`,
+    authorName: '  ',
+    authorAvatarB64: null,
+    pinnedByLabel: '由你置顶',
+    canUnpin,
+  });
+
+  it('sends one unpin for two quick taps and shows "成员" for a blank author', async () => {
+    let finish!: () => void;
+    const onUnpin = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    render(<PinnedMessagesBar entries={[entry(3)]} collapsed={false} onToggle={() => undefined} onBrowse={() => undefined} onUnpin={onUnpin} />);
+    const button = screen.getByRole('button', { name: '取消置顶' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(onUnpin).toHaveBeenCalledTimes(1);
+    expect(onUnpin).toHaveBeenCalledWith(3);
+    await act(async () => finish());
+    expect(screen.getByText('成员')).toBeTruthy();
+  });
+
+  it('hides unpin where it is not allowed, and folds into one expand button', () => {
+    const onToggle = vi.fn();
+    const { rerender } = render(
+      <PinnedMessagesBar entries={[entry(3, false)]} collapsed={false} onToggle={onToggle} onBrowse={() => undefined} onUnpin={async () => undefined} />,
+    );
+    expect(screen.queryByRole('button', { name: '取消置顶' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '收起置顶消息' }));
+    expect(onToggle).toHaveBeenCalled();
+    rerender(<PinnedMessagesBar entries={[entry(3)]} collapsed onToggle={onToggle} onBrowse={() => undefined} onUnpin={null} />);
+    expect(screen.queryByTestId('pinned-entry')).toBeNull();
+    expect(screen.getByRole('button', { name: '展开置顶消息' })).toBeTruthy();
+  });
+});

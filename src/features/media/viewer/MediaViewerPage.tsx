@@ -1,0 +1,166 @@
+/**
+ * The full-screen media viewer: a swipeable pager of images (zoomable) and videos over black, with
+ * a title bar (title, counter, original loading or failed) and an action bar, hidden by a tap.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { LocalVideoPlayer } from '../local/LocalVideoPlayer';
+import type { ChatMediaViewerItem } from './models';
+import type { MediaViewerState, ViewerItemState } from './viewerState';
+
+/** Pages this far from the current one are drawn; the rest stay empty. */
+const DRAWN_AROUND = 2;
+
+const barStyle = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  zIndex: 2,
+  display: 'flex',
+  alignItems: 'center',
+  color: '#fff',
+  background: 'rgba(0,0,0,0.55)',
+} as const;
+
+/** The bytes as an image fitted on black; its object URL is revoked when the bytes change or it goes. */
+function BytesImage({ bytes }: { bytes: Uint8Array }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const made = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
+  return url ? (
+    <img data-testid="yv-viewer-image" src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+  ) : null;
+}
+
+function VideoPage({ state, index, current, item }: { state: MediaViewerState; index: number; current: boolean; item: ChatMediaViewerItem }) {
+  const [path, setPath] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (!current) return;
+    let live = true;
+    state.videoPathFuture(index).then(
+      (p) => live && setPath(p),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [current, index, state]);
+  const preview = item.kind === 'video' ? item.previewBytes : null;
+  if (path) return <LocalVideoPlayer path={path} thumbnail={preview} />;
+  return (
+    <div style={{ color: '#fff', display: 'grid', placeItems: 'center', gap: 8, opacity: failed ? 0.5 : 1 }}>
+      {preview ? <BytesImage bytes={preview} /> : null}
+      <span style={{ fontSize: 14 }}>{failed ? '视频无法播放' : '视频加载中…'}</span>
+    </div>
+  );
+}
+
+function ImagePage({ state, index, itemState }: { state: MediaViewerState; index: number; itemState: ViewerItemState }) {
+  const bytes = itemState.displayedBytes;
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (bytes) return;
+    let live = true;
+    state.thumbnailFuture(index).catch(() => live && setFailed(true));
+    return () => {
+      live = false;
+    };
+  }, [bytes, index, state]);
+  if (bytes) return <BytesImage bytes={bytes} />;
+  return <span style={{ color: '#fff', fontSize: 14 }}>{failed ? '图片无法加载' : '加载中…'}</span>;
+}
+
+export function MediaViewerPage({ state, onClose }: { state: MediaViewerState; onClose: () => void }) {
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const pager = useRef<HTMLDivElement>(null);
+  const { items, itemStates, index, barsVisible } = snapshot;
+  const firstKey = items[0]?.key;
+
+  useEffect(() => {
+    state.start();
+    // After the first frame, as the pager is laid out.
+    const frame = requestAnimationFrame(() => state.checkPagingEdges(state.getSnapshot().index));
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  // Older items merged in front (or the first layout): keep the same item on screen, without animation.
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (el && el.clientWidth > 0) el.scrollLeft = state.getSnapshot().index * el.clientWidth;
+  }, [firstKey, state]);
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const i = Math.round(el.scrollLeft / el.clientWidth);
+    if (i !== state.getSnapshot().index && Math.abs(el.scrollLeft - i * el.clientWidth) < 2) state.onPageChanged(i);
+  };
+
+  const current = items[index];
+  const currentState = itemStates[index];
+  const isImage = current?.kind === 'image';
+  return (
+    <div data-testid="yv-media-viewer" style={{ position: 'fixed', inset: 0, background: '#000', userSelect: 'none' }}>
+      {barsVisible ? (
+        <header style={{ ...barStyle, top: 0, height: 48, padding: '0 8px', gap: 8 }}>
+          <button type="button" aria-label="关闭" onClick={onClose} style={{ background: 'none', border: 0, color: '#fff', fontSize: 20, width: 40 }}>
+            ✕
+          </button>
+          <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+            <div style={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{current?.title}</div>
+            {items.length >= 2 ? (
+              <div data-testid="yv-viewer-counter" style={{ fontSize: 12, opacity: 0.8 }}>
+                {index + 1} / {items.length}
+              </div>
+            ) : null}
+          </div>
+          <span data-testid="yv-viewer-original" style={{ width: 40, fontSize: 12, textAlign: 'right' }}>
+            {isImage && currentState?.loadingOriginal ? '原图…' : isImage && currentState?.originalFailed ? '⚠' : ''}
+          </span>
+        </header>
+      ) : null}
+      <div
+        ref={pager}
+        data-testid="yv-viewer-pager"
+        onScroll={onScroll}
+        onClick={() => state.toggleBars()}
+        style={{ position: 'absolute', inset: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+      >
+        {items.map((item, i) => (
+          <section
+            key={item.key}
+            data-testid="yv-viewer-page"
+            data-key={item.key}
+            style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'center', display: 'grid', placeItems: 'center' }}
+          >
+            {Math.abs(i - index) > DRAWN_AROUND ? null : item.kind === 'image' ? (
+              <ImagePage state={state} index={i} itemState={itemStates[i]} />
+            ) : (
+              <VideoPage state={state} index={i} current={i === index} item={item} />
+            )}
+          </section>
+        ))}
+      </div>
+      {barsVisible ? (
+        <footer style={{ ...barStyle, bottom: 0, height: 56, justifyContent: 'space-around', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+          {(['转发', '保存', '更多'] as const).map((label) => (
+            <button
+              key={label}
+              type="button"
+              onClick={() => (label === '保存' ? void state.saveCurrentImage() : state.placeholderAction(label))}
+              style={{ background: 'none', border: 0, color: '#fff', fontSize: 15, padding: '8px 16px' }}
+            >
+              {label}
+            </button>
+          ))}
+        </footer>
+      ) : null}
+    </div>
+  );
+}

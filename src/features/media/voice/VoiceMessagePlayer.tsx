@@ -1,0 +1,51 @@
+/**
+ * A voice message in place: play/pause, a progress bar that seeks once the length is known, the
+ * elapsed time and the length. Platforms without playback answer the tap with a toast.
+ */
+import { harmonyVoicePlaybackProvider } from '@/core/bridges/voicePlayback';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { useProvider } from '@/core/useProvider';
+import { formatVoiceDuration, type MessageAttachment } from '@/features/chat';
+import { canPlayVoice, voicePlaybackControllerProvider } from './controller';
+
+export function VoiceMessagePlayer({ attachment, channelId }: { attachment: MessageAttachment; channelId: number }) {
+  const controller = useProvider(voicePlaybackControllerProvider);
+  const state = useProvider(harmonyVoicePlaybackProvider);
+  const active = state.attachmentId === attachment.id;
+  const playing = active && state.playing;
+  const loading = active && state.loading;
+  const positionMs = active ? state.positionMs : 0;
+  const lengthMs = (active ? state.durationMs : null) ?? (attachment.voiceDurationSeconds ?? 0) * 1000;
+  const error = active ? state.error : null;
+  const onTap = () => {
+    if (!canPlayVoice(controller.playback)) {
+      showInfoFeedback('当前版本暂不支持语音播放', { sourceKey: 'messages.chat.voice_playback.unsupported_platform' });
+      return;
+    }
+    void controller.toggle(attachment, channelId);
+  };
+  return (
+    <div data-testid="yv-voice-player" style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 200 }}>
+      <button
+        type="button"
+        aria-label={playing ? '暂停' : '播放'}
+        onClick={onTap}
+        style={{ width: 32, height: 32, borderRadius: 16, border: 0, background: 'var(--adm-color-primary, #1677ff)', color: '#fff' }}
+      >
+        {loading ? '…' : playing ? '❚❚' : '▶'}
+      </button>
+      <input
+        type="range"
+        aria-label="播放进度"
+        min={0}
+        max={1000}
+        value={lengthMs > 0 ? Math.round((positionMs / lengthMs) * 1000) : 0}
+        onChange={(e) => void controller.seekToFraction(attachment.id, Number(e.target.value) / 1000)}
+        style={{ flex: 1 }}
+      />
+      <span data-testid="yv-voice-time" style={{ fontSize: 12, color: error ? '#ff3b30' : '#666', minWidth: 72, textAlign: 'right' }}>
+        {error ? '播放失败' : `${formatVoiceDuration(positionMs / 1000)} / ${formatVoiceDuration(lengthMs / 1000)}`}
+      </span>
+    </div>
+  );
+}
