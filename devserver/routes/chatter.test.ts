@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
 
 let server: TestDevServer;
@@ -83,5 +84,16 @@ describe('record chatter of the development tenant', () => {
     expect(await rpc(base, '/mobile/chatter/follower/subscription/update', update, wangwu)).toMatchObject({ ok: true });
     const removed = await rpc(base, '/mobile/chatter/follower/remove', add, zhangsan);
     expect((removed.followers as Map[]).some((f) => f.partner_id === wangwuPartner)).toBe(false);
+  });
+
+  it('tells the record’s signed-in followers over the bus when its chatter changes', async () => {
+    const socket = new WebSocket(`${base.replace('http', 'ws')}/websocket?version=1`, { headers: { Cookie: lisi } });
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const frame = new Promise<unknown>((resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)))));
+    await rpc(base, '/mobile/chatter/message/post', { ...lead(), body: '总线', is_note: true, client_request_id: 'bus-1' }, zhangsan);
+    expect(await frame).toEqual([
+      { id: expect.any(Number), message: { type: 'mobile.chatter/changed', payload: { res_model: 'crm.lead', res_id: 7 } } },
+    ]);
+    socket.close();
   });
 });
