@@ -17,6 +17,7 @@ import { registerComposerRoutes } from './composer.ts';
 import { registerBusRoutes } from './bus.ts';
 import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
+import { registerChatterRoutes } from './chatter.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -45,4 +46,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerBusRoutes(r);
   registerHtmlEditorRoutes(r);
   registerAttachmentRoutes(r);
+  registerChatterRoutes(r);
 }
