@@ -28,3 +28,4 @@ export {
 } from './timeline/providers';
 export { ConversationSync, fetchHistoryPage, HISTORY_FAILED_TEXT } from './timeline/history';
 export { autoMarkRead, markConversationRead } from './timeline/readMarks';
+export * from './shared_views';
