@@ -28,6 +28,8 @@ export class DevContext {
   readonly dropAfterCommit: string[] = [];
   /** Switches other features read (set by test hooks), e.g. "bootstrap.404". */
   readonly flags = new Map<string, unknown>();
+  /** The app's origins (pages that may frame the tenant's web pages); set once the app listens. */
+  appOrigins: readonly string[] = [];
   #clockOffsetMs = 0;
   readonly #tenantOrigins = new Map<string, string>();
 

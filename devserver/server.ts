@@ -156,6 +156,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const db = openStore(options.dbPath);
   applySeed(db, seed, options.seedPath);
   const dev = new DevContext(db, options.testHooks, options.onCodeSent);
+  dev.appOrigins = allowedOrigins();
   for (const info of tenantInfos) {
     dev.setTenantOrigin(info.code, info.origin);
     buses.set(info.code, new Bus(dev, info));

@@ -13,6 +13,7 @@ import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
+import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 
 export interface Registrar {
@@ -38,5 +39,6 @@ export function registerAllRoutes(r: Registrar): void {
   registerMailRoutes(r);
   registerMailOutboxRoutes(r);
   registerMediaRoutes(r);
+  registerHtmlEditorRoutes(r);
   registerAttachmentRoutes(r);
 }

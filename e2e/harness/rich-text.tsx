@@ -15,7 +15,7 @@ import { overrideWithValue } from '@/core/providers';
 import { useProvider } from '@/core/useProvider';
 import { buildAppTheme, FeedbackToastHost, setOverlayContainer } from '@/core/ui';
 import { sessionStoreProvider } from '@/features/auth';
-import { openHtmlFieldEditor, type HtmlFieldBinding } from '@/features/richtext';
+import { openHtmlFieldEditor, prewarmRichTextEditor, type HtmlFieldBinding } from '@/features/richtext';
 
 buildAppTheme();
 const container = createAppContainer([overrideWithValue(appConfigProvider, appConfigFromEnvironment())]);
@@ -43,6 +43,12 @@ const FIELDS: Array<{ key: string; label: string; html: string; binding: HtmlFie
     label: '编辑带排版的备注',
     html: '<p><strong>重点客户</strong>，下周回访</p>',
     binding: { model: 'crm.lead', field: 'void_note', id: 9 },
+  },
+  {
+    key: 'secret',
+    label: '编辑内部备注',
+    html: '<p>董事会内部备注</p>',
+    binding: { model: 'crm.lead', field: 'description', id: 77 },
   },
 ];
 
@@ -72,7 +78,7 @@ function Harness() {
       { container, isMounted: () => mounted.current },
       fields[f.key]!,
       f.binding,
-      f.key === 'plain' ? '需求说明' : '作废说明',
+      f.key === 'plain' ? '需求说明' : f.key === 'secret' ? '内部备注' : '作废说明',
       { hint: '写点什么' },
     );
     setLog(result ? `${f.key}:${result.html}|${result.digest}` : `${f.key}:none`);
@@ -193,6 +199,10 @@ function benchRun(mode: 'view' | 'inner'): number {
   host.remove();
   return ms;
 }
+
+// The editor benchmark warms the editor page the way a screen would before opening it.
+(window as unknown as { __yvPrewarmEditor: () => Promise<void> }).__yvPrewarmEditor = () =>
+  prewarmRichTextEditor(container, 'crm.lead', 'description');
 
 if (new URLSearchParams(window.location.search).has('bench')) {
   (window as unknown as { __yvHtmlBench: typeof benchRun }).__yvHtmlBench = benchRun;

@@ -6,6 +6,7 @@ import { chatAccountChangeGuards } from '@/features/chat';
 import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/providers';
 // The zone provider alone: the chat room's views load with their own chunk.
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
+import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
 import { currentCapabilityContractProvider } from './capability/providers';
 import { getAppDisplayTimeZone } from './startup/timeZone';
 
@@ -15,7 +16,6 @@ const richTextEditorCapability = overrideWithValue(richTextEditorCapabilityReade
   return decision ? { enabled: decision.allowed, reason: decision.reason } : null;
 });
 
-/**
 /**
  * The app's one dependency container. Start-up gives it the app configuration; the app binds what
  * features read of app-level state (the capability contract) and gives the account switch guards the
@@ -36,5 +36,6 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     overrideWithValue(chatDisplayTimeZoneProvider, getAppDisplayTimeZone),
     ...overrides,
   ]);
+  registerRichTextEditorPage(container);
   return container;
 }

@@ -18,10 +18,16 @@ function open(initialText = '第一段') {
   return () => result;
 }
 
+// jsdom traverses history on a later task (and fires popstate in it); on a loaded machine that comes
+// later than any fixed pause, so wait until the traversal has happened.
 const back = () =>
   act(async () => {
+    const before = window.history.state as unknown;
     window.history.back();
-    await new Promise((r) => setTimeout(r, 20));
+    for (let waited = 0; window.history.state === before && waited < 5000; waited += 10) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await new Promise((r) => setTimeout(r, 0));
   });
 const box = () => screen.getByLabelText('备注') as HTMLTextAreaElement;
 

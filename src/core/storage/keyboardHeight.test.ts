@@ -34,6 +34,13 @@ afterEach(() => {
 });
 
 describe('KeyboardHeightStore', () => {
+  it('knows no height before a keyboard was seen or stored, so panels keep their own default', async () => {
+    const { height } = start();
+    expect(height()).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(height()).toBe(0);
+  });
+
   it('publishes a height once, 120 ms after the keyboard stops, and stores it', async () => {
     const { seen, height } = start();
     height();

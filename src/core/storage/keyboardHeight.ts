@@ -10,8 +10,8 @@ import { storagePlatformKindProvider } from './kv/platformKind';
 
 export const KEYBOARD_SETTLE_MS = 120;
 const MIN_USABLE = 80;
-/** The height before any keyboard has been seen in this run: a common phone keyboard. */
-const STARTING_HEIGHT = 280;
+/** Before any keyboard was seen or read: none known; consumers keep their own default. */
+const STARTING_HEIGHT = 0;
 
 /** Process-wide: the height remembered across rebuilds, and whether the stored one was read. */
 const processState = { remembered: STARTING_HEIGHT, restored: false };

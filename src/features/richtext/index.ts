@@ -23,3 +23,6 @@ export {
   type HtmlFieldEditorContext,
   type HtmlFieldEditorOptions,
 } from './editorEntry';
+export { registerRichTextEditorPage } from './editor/register';
+export { prewarmRichTextEditor, richTextEditorHostProvider } from './editor/providers';
+export { editorStatement, type EditorCall } from './editor/protocol';

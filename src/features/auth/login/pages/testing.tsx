@@ -116,9 +116,8 @@ export function resetLoginPage() {
 /** Types an enterprise domain and waits until it resolved, seen as `primary` becoming enabled. */
 export async function typeDomain(value = 'demo', primary = '下一步') {
   fireEvent.change(screen.getByLabelText('企业域名'), { target: { value } });
-  await waitFor(() => expect(screen.getByRole('button', { name: primary })).toBeEnabled(), {
-    timeout: 2000,
-  });
+  // The enterprise lookup settles on its own time; the suite's wait covers a loaded machine.
+  await waitFor(() => expect(screen.getByRole('button', { name: primary })).toBeEnabled());
 }
 
 /** Types into the field labelled `label`. */

@@ -1,0 +1,268 @@
+/** The development tenant's rich-text editor page: a contenteditable and the bridge the app speaks. */
+
+export interface EditorPageConfig {
+  readonly model: string;
+  readonly field: string;
+  readonly id: number | null;
+  /** The opener brings its own content (boot or open call). */
+  readonly appContent: boolean;
+  readonly html: string;
+  readonly digest: string;
+  readonly knowledgeBody: boolean;
+  readonly sendReady: boolean;
+  /** Origins that may frame the page and receive its messages. */
+  readonly appOrigins: readonly string[];
+}
+
+/** Script text: JSON with "<" escaped so no value can close the script element. */
+const embed = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
+
+const BRIDGE = String.raw`
+(function () {
+  'use strict';
+  var APP = CONFIG.appOrigins;
+  var editor = document.getElementById('editor');
+  var openId = null;
+  var baseline = '';
+  var digest = CONFIG.digest;
+  var loaded = false;
+
+  function post(event, payload) {
+    var msg = { open_id: openId, event: event, payload: payload || {} };
+    // Only ever to the app's own origins: a message to another origin is dropped by the browser.
+    for (var i = 0; i < APP.length; i++) {
+      try { parent.postMessage(msg, APP[i]); } catch (e) { /* not this origin */ }
+    }
+  }
+
+  async function sha256(text) {
+    var bytes = new TextEncoder().encode(text);
+    var hash = await crypto.subtle.digest('SHA-256', bytes);
+    return Array.from(new Uint8Array(hash)).map(function (b) { return b.toString(16).padStart(2, '0'); }).join('');
+  }
+
+  function blockOf() {
+    var sel = document.getSelection();
+    var node = sel && sel.anchorNode;
+    while (node && node !== editor) {
+      if (node.nodeType === 1) {
+        var tag = node.tagName.toLowerCase();
+        if (tag === 'h2' || tag === 'h3' || tag === 'blockquote' || tag === 'p') return tag;
+      }
+      node = node.parentNode;
+    }
+    return 'p';
+  }
+
+  function inside(tag, cls) {
+    var sel = document.getSelection();
+    var node = sel && sel.anchorNode;
+    while (node && node !== editor) {
+      if (node.nodeType === 1 && node.tagName.toLowerCase() === tag && (!cls || node.classList.contains(cls))) return node;
+      node = node.parentNode;
+    }
+    return null;
+  }
+
+  function hex(rgb) {
+    var m = /rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)/.exec(rgb || '');
+    if (!m || m[4] === '0') return '';
+    return '#' + [m[1], m[2], m[3]].map(function (n) { return Number(n).toString(16).padStart(2, '0'); }).join('').toUpperCase();
+  }
+
+  function selectionState() {
+    var q = function (c) { try { return document.queryCommandState(c); } catch (e) { return false; } };
+    var en = function (c) { try { return document.queryCommandEnabled(c); } catch (e) { return false; } };
+    var link = inside('a');
+    var ul = inside('ul');
+    var color = document.queryCommandValue('foreColor');
+    return {
+      canUndo: en('undo'), canRedo: en('redo'),
+      bold: q('bold'), italic: q('italic'), underline: q('underline'), strikeThrough: q('strikeThrough'),
+      list: !!ul && !ul.classList.contains('o_checklist'), checklist: !!inside('ul', 'o_checklist'),
+      block: blockOf(), banner: !!inside('div', 'o_banner'),
+      object: link ? 'link' : '',
+      color: hex(color) === '#111111' ? '' : hex(color), backgroundColor: '',
+    };
+  }
+
+  function report() { if (loaded) post('selectionState', selectionState()); }
+
+  function setContent(html, nextDigest) {
+    editor.innerHTML = html;
+    baseline = editor.innerHTML;
+    digest = nextDigest;
+  }
+
+  async function ready() {
+    loaded = true;
+    editor.setAttribute('contenteditable', 'true');
+    if (!CONFIG.sendReady) return;
+    var payload = { digest: digest, open_id: openId };
+    if (CONFIG.knowledgeBody) {
+      payload.editor_protocol = 1; payload.profile = 'knowledge_body';
+      payload.model = CONFIG.model; payload.field = CONFIG.field; payload.id = CONFIG.id;
+    }
+    post('ready', payload);
+    report();
+  }
+
+  var EXEC = {
+    formatBold: ['bold'], formatItalic: ['italic'], formatUnderline: ['underline'],
+    formatStrikethrough: ['strikeThrough'], removeFormat: ['removeFormat'],
+    toggleListUL: ['insertUnorderedList'], toggleListOL: ['insertOrderedList'],
+    setTagParagraph: ['formatBlock', 'p'], setTagQuote: ['formatBlock', 'blockquote'],
+    insertSeparator: ['insertHorizontalRule'],
+    alignLeft: ['justifyLeft'], alignCenter: ['justifyCenter'], alignRight: ['justifyRight'],
+  };
+
+  window.yvEditorProtocol = { version: 1, owner_profiles: true };
+
+  window.yvEditor = {
+    focus: function () { editor.focus(); },
+    blur: function () { editor.blur(); },
+    undo: function () { document.execCommand('undo'); var s = selectionState(); return { canUndo: s.canUndo, canRedo: s.canRedo }; },
+    redo: function () { document.execCommand('redo'); var s = selectionState(); return { canUndo: s.canUndo, canRedo: s.canRedo }; },
+    exec: function (command, arg) {
+      editor.focus();
+      if (command === 'setTagHeading') document.execCommand('formatBlock', false, arg && arg.level === 3 ? 'h3' : 'h2');
+      else if (command === 'toggleListCL') {
+        document.execCommand('insertUnorderedList');
+        var ul = inside('ul'); if (ul) ul.classList.add('o_checklist');
+      } else if (command === 'insertTable') document.execCommand('insertHTML', false, '<table><tr><td><br></td><td><br></td></tr></table><p><br></p>');
+      else if (command === 'banner_info') document.execCommand('insertHTML', false, '<div class="o_banner"><p><br></p></div>');
+      else if (EXEC[command]) document.execCommand(EXEC[command][0], false, EXEC[command][1]);
+      editor.dispatchEvent(new Event('input'));
+    },
+    applyColor: function (colour, kind) {
+      editor.focus();
+      document.execCommand(kind === 'backgroundColor' ? 'hiliteColor' : 'foreColor', false, colour || (kind === 'backgroundColor' ? 'transparent' : '#111111'));
+      editor.dispatchEvent(new Event('input'));
+    },
+    setBottomInset: function (px) { document.body.style.paddingBottom = Math.max(0, Number(px) || 0) + 'px'; },
+    getContent: function () { return editor.innerHTML; },
+    linkAtSelection: function () { var a = inside('a'); return a ? { href: a.getAttribute('href') || '', label: a.textContent || '' } : null; },
+    insertLink: function (href, label) {
+      var a = document.createElement('a'); a.href = String(href); a.textContent = String(label || href);
+      document.execCommand('insertHTML', false, a.outerHTML); editor.dispatchEvent(new Event('input'));
+    },
+    removeLink: function () { document.execCommand('unlink'); editor.dispatchEvent(new Event('input')); },
+    beginMention: function () { document.execCommand('insertText', false, '@'); },
+    insertMention: function (id, label) {
+      var a = document.createElement('a'); a.setAttribute('data-oe-model', 'res.partner');
+      a.setAttribute('data-oe-id', String(Number(id))); a.href = '#'; a.textContent = '@' + String(label);
+      document.execCommand('insertHTML', false, a.outerHTML + '&nbsp;'); editor.dispatchEvent(new Event('input'));
+    },
+  };
+
+  window.yvEditorBoot = function (content) {
+    if (CONFIG.appContent && typeof content === 'string' && content !== '') {
+      setContent(content, '');
+      sha256(content).then(function (d) { digest = d; ready(); });
+    } else {
+      setContent(CONFIG.appContent ? '' : CONFIG.html, CONFIG.digest);
+      ready();
+    }
+  };
+
+  // A kept-alive page opens another field without reloading.
+  window.yvEditorOpen = function (open) {
+    openId = typeof open.open_id === 'string' ? open.open_id : null;
+    loaded = false;
+    CONFIG.model = open.model; CONFIG.field = open.field; CONFIG.id = open.id;
+    CONFIG.knowledgeBody = open.model === 'knowledge.article' && open.field === 'body';
+    if (typeof open.appContent === 'string') {
+      setContent(open.appContent, '');
+      sha256(open.appContent).then(function (d) { digest = d; ready(); });
+      return;
+    }
+    var q = new URLSearchParams({ model: String(open.model), field: String(open.field) });
+    if (open.id !== null) q.set('id', String(open.id));
+    fetch('/mobile/html_editor/field?' + q.toString(), { credentials: 'same-origin' })
+      .then(function (r) { return r.json(); })
+      .then(function (body) {
+        if (!body.ok) { post('error', { code: String(body.error || 'load_error'), open_id: openId }); return; }
+        setContent(body.html, body.digest); ready();
+      })
+      .catch(function () { post('error', { code: 'load_error', open_id: openId }); });
+  };
+
+  var ALLOWED = ['focus', 'blur', 'undo', 'redo', 'exec', 'applyColor', 'setBottomInset', 'getContent',
+    'linkAtSelection', 'insertLink', 'removeLink', 'beginMention', 'insertMention', 'beginImage', 'finishImage',
+    'cancelImage', 'imageAction', 'tableAction', 'freezeDraft', 'releaseDraft', 'applyDraft', 'draftApplyStatus'];
+
+  async function run(method, args) {
+    if (method === 'yvEditorBoot') {
+      if (typeof window.yvEditorBoot === 'function') window.yvEditorBoot(args[0]);
+      return null;
+    }
+    if (method === 'yvEditorOpen') {
+      var p = window.yvEditorProtocol;
+      if (args[1] === true && !(p && p.version === 1 && p.owner_profiles === true)) return false;
+      if (typeof window.yvEditorOpen !== 'function') return false;
+      try { window.yvEditorOpen(args[0]); return true; } catch (e) { return false; }
+    }
+    if (method.indexOf('yvEditor.') === 0) {
+      var name = method.slice('yvEditor.'.length);
+      var ed = window.yvEditor;
+      if (ALLOWED.indexOf(name) < 0 || !ed || typeof ed[name] !== 'function') return null;
+      return await ed[name].apply(ed, args);
+    }
+    return null;
+  }
+
+  // Calls only from the app's frame parent and origins; arguments are JSON data, never code.
+  window.addEventListener('message', async function (e) {
+    if (e.source !== parent || APP.indexOf(e.origin) < 0) return;
+    var d = e.data;
+    if (!d || typeof d.yv_call !== 'number' || typeof d.method !== 'string' || typeof d.args !== 'string') return;
+    var value = null;
+    try {
+      var args = JSON.parse(d.args);
+      value = Array.isArray(args) ? await run(d.method, args) : null;
+    } catch (err) { value = null; }
+    e.source.postMessage({ yv_result: d.yv_call, value: JSON.stringify(value === undefined ? null : value) }, e.origin);
+  });
+
+  var lastDirty = false;
+  editor.addEventListener('input', function () {
+    if (!loaded) return;
+    var dirty = editor.innerHTML !== baseline;
+    if (dirty !== lastDirty || dirty) { lastDirty = dirty; post('dirty', { dirty: dirty }); }
+    report();
+  });
+  document.addEventListener('selectionchange', report);
+  var pointer = false;
+  editor.addEventListener('pointerdown', function () { pointer = true; });
+  editor.addEventListener('focus', function () { post('focus', { focused: true, source: pointer ? 'pointer' : 'program' }); pointer = false; });
+  editor.addEventListener('blur', function () { post('focus', { focused: false, source: 'program' }); });
+
+  post('boot', {});
+})();
+`;
+
+export function editorPageHtml(config: EditorPageConfig, nonce: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>编辑</title>
+<style>
+html,body{margin:0;background:#fff;font:16px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#111}
+#editor{min-height:60vh;padding:12px 16px;outline:none;word-break:break-word}
+#editor:empty::before{content:"写点什么";color:#ccc}
+#editor ul.o_checklist{list-style:"☐ "}
+#editor blockquote{margin:0;padding-left:12px;border-left:3px solid #e5e5e5;color:#666}
+#editor table{border-collapse:collapse}#editor td{border:1px solid #e5e5e5;min-width:48px;padding:4px}
+#editor .o_banner{background:#e8f3ff;border-radius:8px;padding:4px 12px}
+</style></head>
+<body><div id="editor" data-testid="yv-editor-body" contenteditable="false" role="textbox" aria-multiline="true" aria-label="正文"></div>
+<script nonce="${nonce}">var CONFIG = ${embed(config)};${BRIDGE}</script>
+</body></html>`;
+}
+
+/** A page that only reports a failure code to the app. */
+export function editorErrorPageHtml(code: string, appOrigins: readonly string[], nonce: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"></head><body>
+<script nonce="${nonce}">(function(){var APP=${embed(appOrigins)};var m={open_id:null,event:'error',payload:{code:${embed(code)}}};
+for(var i=0;i<APP.length;i++){try{parent.postMessage(m,APP[i]);}catch(e){}}})();</script></body></html>`;
+}

@@ -1,0 +1,42 @@
+import { expect, test } from './support/devserver';
+import { editorBody, openRichTextHarness } from './support/richText';
+
+test('an unsaved rich-text edit survives a reload and is offered again', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await openRichTextHarness(page, devServer.appUrl);
+
+  await page.getByTestId('edit-plain').click();
+  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
+  const body = editorBody(page);
+  await body.click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('还要确认付款方式');
+  await expect(page.getByTestId('yv_rte_done')).toBeEnabled();
+  // The draft is stored 1.5 s after the last change.
+  const storedDraft = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('yarvo.prefs:yv_rte_draft:v2:'))
+        .map((k) => localStorage.getItem(k) ?? '')
+        .join(''),
+    );
+  await expect.poll(storedDraft, { timeout: 5_000 }).toContain('还要确认付款方式');
+
+  await page.reload();
+  await expect(page.getByTestId('harness-status')).toContainText('编辑器：开启');
+  await page.getByTestId('edit-plain').click();
+  await expect(page.getByText('要接着上次改到一半的内容继续吗？')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('resume-offer.png') });
+  await page.getByText('接着上次的改').click();
+  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
+  await expect(body).toContainText('预算二十万左右还要确认付款方式');
+  await body.click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('。');
+  await page.getByTestId('yv_rte_done').click();
+  await expect(page.getByTestId('harness-log')).toHaveText(
+    /^plain:<p>客户关心交付周期<\/p><p>预算二十万左右还要确认付款方式。<\/p>\|[0-9a-f]{64}$/,
+  );
+});

@@ -1,0 +1,34 @@
+import { sessionStateProvider } from '@/core/net/session/state';
+import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
+import { tenantWebSessionTrackerProvider } from '@/core/net/session/webSessionTracker';
+import { provider, type Container } from '@/core/providers';
+import { webViewFacility } from '@/platform/web-view';
+import { richTextPlatformKindProvider } from '../providers';
+import { RichTextEditorHost } from './host';
+import { prewarmAddress } from './protocol';
+
+/** The one editor host of the signed-in session; a new login or web base gives a new one. */
+export const richTextEditorHostProvider = provider<RichTextEditorHost>('richTextEditorHost', (ref) => {
+  const tracker = ref.watch(tenantWebSessionTrackerProvider);
+  const harmony = ref.read(richTextPlatformKindProvider) === 'harmony';
+  const host = new RichTextEditorHost({
+    facility: webViewFacility(),
+    tracker,
+    harmony,
+    sessionEntryResolver: async (editorAddress) => (ref.read(sessionStateProvider) ? editorAddress : null),
+  });
+  ref.onDispose(() => void host.dispose().catch(() => undefined));
+  return host;
+});
+
+/** The tenant web base the editor opens on, or none while unknown. */
+export function editorWebBase(container: Container): string | null {
+  return tenantBaseUrlsValue(container.read(tenantBaseUrlsProvider))?.web ?? null;
+}
+
+/** Warms the editor page for a field ahead of its first opening (not on HarmonyOS). */
+export function prewarmRichTextEditor(container: Container, model: string, field: string): Promise<void> {
+  if (container.read(richTextPlatformKindProvider) === 'harmony') return Promise.resolve();
+  const address = prewarmAddress(editorWebBase(container), model, field);
+  return address ? container.read(richTextEditorHostProvider).prewarm(address) : Promise.resolve();
+}

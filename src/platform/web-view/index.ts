@@ -1,0 +1,69 @@
+/**
+ * The app's embedded web view. A page is driven by named calls ({id, method, JSON arguments}) that the
+ * page's own bridge carries out and answers; the page reports back with plain messages. Nothing the
+ * page sends is ever evaluated. Browser: a sandboxed iframe in a root layer; tests: a fake.
+ */
+import { BrowserWebViewFacility } from './web';
+
+export interface WebViewRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface WebViewController {
+  /**
+   * Calls a named function of the page (for example "yvEditor.exec") with JSON arguments; the page's
+   * answer, or undefined when the page reloads, goes away or has no bridge.
+   */
+  call(method: string, args: readonly unknown[]): Promise<unknown>;
+}
+
+export interface WebViewCallbacks {
+  /** One message posted by the page loaded in the frame, from the expected origin only. */
+  readonly onMessage?: (data: unknown) => void;
+  /** A document finished loading (its address as the frame knows it, empty when unknown). */
+  readonly onLoadStop?: (url: string) => void;
+  readonly onLoadError?: (description: string) => void;
+}
+
+export interface WebViewInstance extends WebViewController {
+  /** Loads an address; settles every pending call as absent. */
+  load(url: string): void;
+  /** Shows the frame over a rectangle of the window, or hides it (null). */
+  place(rect: WebViewRect | null): void;
+  /** Replaces the callbacks (a kept-alive frame changes hands between its users). */
+  setCallbacks(callbacks: WebViewCallbacks): void;
+  focus(): void;
+  blur(): void;
+  /** True until disposed. */
+  readonly running: boolean;
+  dispose(): void;
+}
+
+export interface WebViewOptions {
+  /** The only origin the frame may load and hear from, for example the tenant web base's origin. */
+  readonly origin: string;
+  readonly url: string;
+  readonly callbacks?: WebViewCallbacks;
+}
+
+export interface WebViewFacility {
+  /** Whether frames may be kept alive and warmed ahead of time (false where the platform cannot). */
+  readonly keepAlive: boolean;
+  create(options: WebViewOptions): WebViewInstance;
+}
+
+let current: WebViewFacility | null = null;
+
+export function webViewFacility(): WebViewFacility {
+  current ??= new BrowserWebViewFacility();
+  return current;
+}
+
+export function setWebViewFacility(facility: WebViewFacility): void {
+  current = facility;
+}
+
+export { originOf } from './origin';
