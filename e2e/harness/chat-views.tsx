@@ -4,15 +4,12 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildAppTheme, LineIcon } from '@/core/ui';
 import {
-  ChatMessage,
   CompanySwitchTile,
-  ConversationListItem,
   ConversationListTile,
   InboxQuickEntryButton,
   KaviRecordingPill,
   ListeningSenderAvatar,
   MeetingSmallAvatar,
-  MessageCardAction,
   MessageFilterTabChip,
   NoticeFeedCard,
   NotificationPermissionPrompt,
@@ -22,7 +19,8 @@ import {
   showConversationActionSheet,
   showNotificationPermissionPrompt,
   type NoticeCardContent,
-} from '@/features/chat';
+} from '@/features/chat/shared_views';
+import { ChatMessage, ConversationListItem, MessageCardAction } from '@/features/chat';
 
 buildAppTheme();
 

@@ -1,5 +1,5 @@
 /** The onboarding's card when system notifications are off: what the person will miss, and two equal choices. */
-import { showAppBottomSheet, type OverlayOptions } from '@/core/ui';
+import type { OverlayOptions } from '@/core/ui/dialogs/overlay';
 
 export enum NotificationPromptChoice {
   allow = 'allow',
@@ -111,9 +111,11 @@ export function NotificationPermissionPrompt({
  * Shows the prompt at the bottom of the screen, 16 px from the sides and 20 px above the safe area, over
  * a 40 % black barrier; completes with the choice, or null when the barrier is tapped (when allowed).
  */
-export function showNotificationPermissionPrompt(
+export async function showNotificationPermissionPrompt(
   options: Pick<OverlayOptions, 'container' | 'dismissible'> = {},
 ): Promise<NotificationPromptChoice | null> {
+  // The overlay layer comes with the first prompt, so the views load without it.
+  const { showAppBottomSheet } = await import('@/core/ui/dialogs/overlay');
   return showAppBottomSheet<NotificationPromptChoice>(
     (handle) => (
       <div style={{ padding: '0 16px calc(20px + env(safe-area-inset-bottom))' }}>

@@ -1,13 +1,13 @@
 /** The home drawer's user card views: the presence avatar, the "+状态" chip and a company's tile. */
+import { PresenceAvatar as BadgedAvatar } from '@/core/ui/controls/avatars';
+import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import {
-  Base64Avatar,
   ImStatusGlyph,
-  PresenceAvatar as BadgedAvatar,
   WorkLocationBadge,
-  yvColors,
-  type ImStatus,
   type WorkLocationChip,
-} from '@/core/ui';
+} from '@/core/ui/controls/workLocationBadge';
+import type { ImStatus } from '@/core/ui/theme/buildAppTheme';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export interface PresenceAvatarProps {
   readonly name: string;

@@ -1,6 +1,5 @@
 /** Views the messages home, notice page, push onboarding, listening pages and home drawer place. */
-export * from './rules';
-export * from './noticeRules';
+export * from './public';
 export { placeholderSticker, type StickerRenderer } from './stickerSlot';
 export {
   ConversationAvatar,
@@ -27,23 +26,3 @@ export {
   type InboxQuickEntryButtonProps,
   type MessageFilterTabChipProps,
 } from './homeViews';
-export {
-  NotificationPermissionPrompt,
-  NotificationPromptChoice,
-  showNotificationPermissionPrompt,
-} from './NotificationPermissionPrompt';
-export {
-  KaviRecordingPill,
-  ListeningSenderAvatar,
-  MeetingSmallAvatar,
-  type KaviRecordingPillProps,
-  type KaviRecordingStatus,
-  type RecordingPillSource,
-} from './listeningViews';
-export {
-  CompanySwitchTile,
-  PresenceAvatar,
-  SetStatusChip,
-  type CompanySwitchTileProps,
-  type PresenceAvatarProps,
-} from './drawerViews';

@@ -1,6 +1,7 @@
 /** The listening feature's small views: the floating recording pill and the assistant's avatars. */
 import type { MouseEvent } from 'react';
-import { Base64Avatar, VoiceWaveformPainter } from '@/core/ui';
+import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
+import { VoiceWaveformPainter } from '@/core/ui/controls/painters';
 import { formatRecordingElapsed, lastWaveformLevels, listeningSenderName } from './rules';
 
 export type KaviRecordingStatus = 'idle' | 'starting' | 'recording' | 'paused' | 'stopping' | (string & {});

@@ -38,15 +38,15 @@ describe('conversation action sheet', () => {
     expect(screen.getByTestId('conversation-sheet-header').textContent).toContain('99+');
     const leave = screen.getByRole('menuitem', { name: '退出' });
     expect(leave.getAttribute('aria-disabled')).toBe('true');
-    fireEvent.click(leave);
+    act(() => void fireEvent.click(leave));
     await flush();
     expect(screen.getByRole('menu')).toBeTruthy();
-    fireEvent.click(screen.getByRole('menuitem', { name: '标记为未读' }));
+    act(() => void fireEvent.click(screen.getByRole('menuitem', { name: '标记为未读' })));
     await expect(chosen).resolves.toBe(ConversationAction.markUnread);
 
     const dismissed = showConversationActionSheet(item(), 0);
     await flush();
-    fireEvent.click(screen.getAllByTestId('conversation-actions-barrier').at(-1)!);
+    act(() => void fireEvent.click(screen.getAllByTestId('conversation-actions-barrier').at(-1)!));
     await expect(dismissed).resolves.toBeNull();
   });
 });
