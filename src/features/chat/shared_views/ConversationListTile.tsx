@@ -10,7 +10,7 @@ import {
   conversationTitle,
   unreadBadgeText,
 } from './rules';
-import { placeholderSticker, type StickerRenderer } from './stickerSlot';
+import { animatedSticker, type StickerRenderer } from './stickerSlot';
 import { useLongPress } from './useLongPress';
 
 /** Up to four member avatars in a rounded 48 px box, with the "#" mark for channels. */
@@ -181,7 +181,7 @@ export function ConversationListTile({
   current,
   onTap,
   onLongPress,
-  renderSticker = placeholderSticker,
+  renderSticker = animatedSticker,
   now,
 }: ConversationListTileProps) {
   const press = useLongPress(onTap, onLongPress ?? null);

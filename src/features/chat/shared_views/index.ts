@@ -1,6 +1,6 @@
 /** Views the messages home, notice page, push onboarding, listening pages and home drawer place. */
 export * from './public';
-export { placeholderSticker, type StickerRenderer } from './stickerSlot';
+export { animatedSticker, type StickerRenderer } from './stickerSlot';
 export {
   ConversationAvatar,
   ConversationAvatarStack,
