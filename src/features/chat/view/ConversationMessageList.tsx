@@ -178,6 +178,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const { controller } = p;
   const virtuoso = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  const resizes = useRef<ResizeObserver | null>(null);
   const firstItemIndex = useFirstItemIndex(p.rows);
   const rowsRef = useRef(p.rows);
   rowsRef.current = p.rows;
@@ -210,6 +211,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     return () => controller.attachScroll(null, null);
   }, [controller]);
 
+
   useEffect(() => {
     controller.afterBuild(p.visible, p.newestRowKey);
   }, [controller, p.visible, p.newestRowKey]);
@@ -219,10 +221,16 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     (el: HTMLElement | Window | null) => {
       const prev = scroller.current;
       if (prev) prev.removeEventListener('scroll', onScroll);
+      resizes.current?.disconnect();
       scroller.current = el instanceof HTMLElement ? el : null;
       scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+      // A viewport that shrinks (the composer, the keyboard) keeps a list held at the newest end there.
+      if (scroller.current && typeof ResizeObserver !== 'undefined') {
+        resizes.current ??= new ResizeObserver(() => controller.scroll.followLatestMessages());
+        resizes.current.observe(scroller.current);
+      }
     },
-    [onScroll],
+    [onScroll, controller.scroll],
   );
 
   if (p.loading) {
@@ -260,6 +268,8 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={p.rows.length - 1}
         alignToBottom
+        // Rows that grow after they are drawn (stickers, HTML, images) keep a list held at the newest end there.
+        totalListHeightChanged={() => controller.scroll.followLatestMessages()}
         computeItemKey={(_, row) => row.key}
         scrollerRef={setScroller}
         increaseViewportBy={{ top: 400, bottom: 200 }}
