@@ -73,7 +73,10 @@ test('the add-account page fills the screen, goes back, prefills the enterprise,
   await expect(toast).toBeVisible();
   const back = page.getByRole('button', { name: '返回' });
   const barBottom = (await back.boundingBox())!;
-  expect((await toast.boundingBox())!.y).toBeGreaterThanOrEqual(barBottom.y + barBottom.height);
+  // The toast slides in: measure where it settles.
+  await expect
+    .poll(async () => (await toast.boundingBox())!.y)
+    .toBeGreaterThanOrEqual(barBottom.y + barBottom.height);
   await snap(page, testInfo, 'add-account-toast');
 
   await back.click();

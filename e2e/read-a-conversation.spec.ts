@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
+import { openChat } from './support/chat';
 import { signInWithPassword } from './support/signIn';
-
-async function openChat(page: Page, appUrl: string, channelId: number, title: string, type: string) {
-  const q = `channel_id=${channelId}&title=${encodeURIComponent(title)}&channel_type=${type}&enterprise_code=demo`;
-  await page.goto(`${appUrl}/open/messages/chat?${q}`);
-  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
-}
 
 const scroller = (page: Page) => page.locator('.yv-chat-virtuoso');
 

@@ -13,9 +13,11 @@ import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
+import { registerComposerRoutes } from './composer.ts';
 import { registerBusRoutes } from './bus.ts';
 import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
+import { registerChatterRoutes } from './chatter.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -40,7 +42,9 @@ export function registerAllRoutes(r: Registrar): void {
   registerMailRoutes(r);
   registerMailOutboxRoutes(r);
   registerMediaRoutes(r);
+  registerComposerRoutes(r);
   registerBusRoutes(r);
   registerHtmlEditorRoutes(r);
   registerAttachmentRoutes(r);
+  registerChatterRoutes(r);
 }

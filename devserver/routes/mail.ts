@@ -250,7 +250,7 @@ export function positiveInt(v: unknown): number | null {
 }
 
 /** The caller's membership of a channel; "channel_not_found" or "not_member" otherwise. */
-function requireMember(dev: DevContext, s: SessionRow, channelId: number): Membership {
+export function requireMember(dev: DevContext, s: SessionRow, channelId: number): Membership {
   const channel = dev.db
     .prepare('SELECT channel_type FROM mail_channels WHERE enterprise = ? AND id = ?')
     .get(s.enterprise, channelId) as { channel_type: string } | undefined;

@@ -24,7 +24,7 @@ const richTextEditorCapability = overrideWithValue(richTextEditorCapabilityReade
 function lazyChatAccountChangeGuards(container: () => Container): AccountChangeGuards {
   let loaded: ChatAccountChangeGuards | null = null;
   const guards = async () => {
-    loaded ??= (await import('@/features/chat')).chatAccountChangeGuards(container);
+    loaded ??= (await import('@/app/chatPipeline')).chatAccountChangeGuards(container);
     return loaded;
   };
   return {

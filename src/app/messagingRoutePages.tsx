@@ -18,4 +18,19 @@ function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
   );
 }
 
-export const messagingRoutePages = { ChatRoomPage: ChatRoomRoutePage } as const;
+const LazyRecordChatterPage = lazy(async () => ({
+  default: (await import('@/features/chat/inbox/chatter')).RecordChatterPage,
+}));
+
+function RecordChatterRoutePage(props: ComponentProps<typeof LazyRecordChatterPage>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyRecordChatterPage {...props} />
+    </Suspense>
+  );
+}
+
+export const messagingRoutePages = {
+  ChatRoomPage: ChatRoomRoutePage,
+  RecordChatterPage: RecordChatterRoutePage,
+} as const;

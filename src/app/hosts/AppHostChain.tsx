@@ -20,6 +20,7 @@ import {
   SystemUiStyleRegion,
 } from './idleHosts';
 import { NavigationObservability } from './NavigationObservability';
+import { RealtimeBusHost } from './RealtimeBusHost';
 import { AppEventHost, AppObservabilityHost } from './observabilityHosts';
 import { SignedInPrivacyConsentHost } from './SignedInPrivacyConsentHost';
 import { ReleaseControlHost, UpgradeGate } from './releaseHosts';
@@ -43,22 +44,24 @@ export function AppHostChain({ children }: { children?: ReactNode }) {
                   <PushHost>
                     <DeepLinkRuntimeListener>
                       <RootDeviceRevocationHost>
-                        <AccountSecurityHost>
-                          <SignedInPrivacyConsentHost>
-                            <PushBootstrapPrompt>
-                              <CallOverlayHost>
-                                <ListeningRecordingOverlay>
-                                  <MeetingOverlayHost>
-                                    <CalendarRefreshHost>
-                                      <NavigationObservability />
-                                      {children}
-                                    </CalendarRefreshHost>
-                                  </MeetingOverlayHost>
-                                </ListeningRecordingOverlay>
-                              </CallOverlayHost>
-                            </PushBootstrapPrompt>
-                          </SignedInPrivacyConsentHost>
-                        </AccountSecurityHost>
+                        <RealtimeBusHost>
+                          <AccountSecurityHost>
+                            <SignedInPrivacyConsentHost>
+                              <PushBootstrapPrompt>
+                                <CallOverlayHost>
+                                  <ListeningRecordingOverlay>
+                                    <MeetingOverlayHost>
+                                      <CalendarRefreshHost>
+                                        <NavigationObservability />
+                                        {children}
+                                      </CalendarRefreshHost>
+                                    </MeetingOverlayHost>
+                                  </ListeningRecordingOverlay>
+                                </CallOverlayHost>
+                              </PushBootstrapPrompt>
+                            </SignedInPrivacyConsentHost>
+                          </AccountSecurityHost>
+                        </RealtimeBusHost>
                       </RootDeviceRevocationHost>
                     </DeepLinkRuntimeListener>
                   </PushHost>

@@ -9,8 +9,7 @@ import { useUserBootSeed } from '@/features/auth/session/bootSeed';
 import { currentProfileProvider } from '@/features/auth/account/currentProfile';
 import { currentShellRouteProvider } from '@/app/state/featureState';
 import { selfPresenceProvider } from '@/core/realtime/presence/controller';
-import { setState, type Container } from '@/core/providers';
-import { deviceRevocationBusProvider } from '@/features/auth';
+import { setState } from '@/core/providers';
 import { generalDebugLog } from '@/core/net/debugLog';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
@@ -214,35 +213,11 @@ function AppShellHeader({
   );
 }
 
-/**
- * The bus lives as long as the shell is shown. Its code loads after the shell's first frame, so the
- * start-up script stays small.
- */
-function useRealtimeBusWhileShown(container: Container) {
-  useEffect(() => {
-    let cancelled = false;
-    let stop: (() => void) | null = null;
-    void import('@/app/state/busWiring').then(({ realtimeBusWiringProvider }) => {
-      if (cancelled) return;
-      stop = container.listen(realtimeBusWiringProvider, (bus) =>
-        setState(container, deviceRevocationBusProvider, bus),
-      );
-      setState(container, deviceRevocationBusProvider, container.read(realtimeBusWiringProvider));
-    });
-    return () => {
-      cancelled = true;
-      stop?.();
-      setState(container, deviceRevocationBusProvider, null);
-    };
-  }, [container]);
-}
-
 /** The frame of the signed-in user's main pages: header, one kept-alive stack per tab, bottom bar. */
 export function AppShell() {
   const location = useLocation();
   const navigate = useNavigate();
   const container = useContainer();
-  useRealtimeBusWhileShown(container);
   const pages = useContext(RoutePagesContext);
   const path = location.pathname;
   const tab = primaryTabForPath(path);

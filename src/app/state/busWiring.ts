@@ -1,5 +1,5 @@
 /**
- * The realtime bus as the shell keeps it: built while the shell is shown, with the hooks of each
+ * The realtime bus as the app keeps it: built while a page of the app is shown, with the hooks of each
  * feature that owns state a bus event refreshes.
  */
 import { conversationListReloadTickProvider } from '@/core/net/session/state';

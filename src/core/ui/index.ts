@@ -33,6 +33,7 @@ export * from './controls/sheetOverlay';
 export * from './controls/base64Image';
 export * from './controls/Base64Avatar';
 export * from './controls/avatars';
+export * from './controls/workLocationBadge';
 export * from './controls/fileTypes';
 export * from './controls/emojiData';
 export * from './controls/AutoScrollTitle';

@@ -28,3 +28,5 @@ export {
 } from './timeline/providers';
 export { ConversationSync, fetchHistoryPage, HISTORY_FAILED_TEXT } from './timeline/history';
 export { autoMarkRead, markConversationRead } from './timeline/readMarks';
+// The shared views other features place; the messages home and notice views stay inside the feature.
+export * from './shared_views/public';

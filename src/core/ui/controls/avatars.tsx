@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { imStatusColor, type ImStatus } from '../theme/buildAppTheme';
 import { Base64Avatar } from './Base64Avatar';
+import { ImStatusGlyph, RoundBadge } from './workLocationBadge';
 
 /**
  * Resolves an image address to base64 text through the app's avatar cache. The cache belongs to local
@@ -87,7 +88,10 @@ export function PersonAvatar({
   );
 }
 
-/** A 60 px avatar with an 18 px badge at its bottom-right corner. */
+/**
+ * A 60 px avatar with an 18 px badge 2 px outside its bottom-right corner: the given badge, else a round
+ * badge holding the 14 px status icon. A given badge of nothing (null) leaves the corner empty.
+ */
 export function PresenceAvatar({
   image,
   name,
@@ -105,26 +109,15 @@ export function PresenceAvatar({
     <div style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
       <Base64Avatar size={size} radius={18} name={name} source={image} fit="cover" />
       <div
-        style={{
-          position: 'absolute',
-          right: -2,
-          bottom: -2,
-          width: 18,
-          height: 18,
-          borderRadius: 9,
-          background: '#fff',
-          border: '1px solid #F2F3F5',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          boxSizing: 'border-box',
-        }}
+        data-testid="yv-presence-badge"
+        style={{ position: 'absolute', right: -2, bottom: -2, display: 'flex' }}
       >
-        {badge ?? (
-          <span
-            aria-label={status}
-            style={{ width: 10, height: 10, borderRadius: 5, background: imStatusColor(status) }}
-          />
+        {badge === undefined ? (
+          <RoundBadge size={18}>
+            <ImStatusGlyph status={status} size={14} />
+          </RoundBadge>
+        ) : (
+          badge
         )}
       </div>
     </div>

@@ -8,6 +8,7 @@ import { stateError } from '@/core/net/errors';
 import { chatDraftFromJson, chatDraftToJson, type ChatDraft } from './models';
 import { currentDraftScope } from './providers';
 import type { ChatDraftStore } from './store';
+import { browserOneShotTimers, type OneShotTimers } from '../timers';
 
 export const DRAFT_RESTORE_FAILED_TEXT = '聊天草稿未能恢复，请稍后重试。';
 export const DRAFT_SAVE_FAILED_TEXT = '聊天草稿未能保存，请稍后重试。';
@@ -31,15 +32,7 @@ export interface DraftComposer {
   snapshot(): ChatDraft;
 }
 
-export interface DraftTimers {
-  set(fn: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const browserTimers: DraftTimers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+export type DraftTimers = OneShotTimers;
 
 export class ChatRoomDrafts {
   #scope: string | null = null;
@@ -54,7 +47,7 @@ export class ChatRoomDrafts {
     private readonly session: DraftSessionSource,
     private readonly channelId: number,
     private readonly composer: DraftComposer,
-    private readonly timers: DraftTimers = browserTimers,
+    private readonly timers: DraftTimers = browserOneShotTimers,
     private readonly toast: (message: string) => void = (m) => showErrorFeedback(m),
   ) {
     this.#restore = this.#restoreDraft();

@@ -10,6 +10,7 @@ import {
   type MessageCapabilities,
   type MessageReceipt,
 } from '../data';
+import { StickerView } from '../composer/StickerView';
 import {
   authorLabel,
   bubbleBodyKind,
@@ -101,13 +102,12 @@ function NoticeLine({ children }: { children: ReactNode }) {
 }
 
 function StickerTokenGrid({ lines }: { lines: string[][] }) {
-  // Sticker images come with the composer's sticker set; until then each token shows as its name.
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }} data-testid="sticker-grid">
       {lines.map((names, i) => (
         <div key={i} style={{ display: 'flex', gap: 6 }}>
           {names.map((n, j) => (
-            <span key={j} className="yv-chat-sticker">{`[sticker:${n}]`}</span>
+            <StickerView key={j} name={n} size={72} />
           ))}
         </div>
       ))}

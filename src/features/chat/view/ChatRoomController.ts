@@ -99,6 +99,11 @@ export class ChatRoomController {
     return this.#open;
   }
 
+  /** Started and stopped again: the page is gone. */
+  get isStopped(): boolean {
+    return this.#started && !this.#open;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);

@@ -36,7 +36,16 @@ import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
 import { openConversationProvider } from './roomProviders';
 import { loadMessageImageBytes, mediaLoaderContext } from '@/features/media';
 import { chatRoomBusHooks } from './busHooks';
-import { busHooksProvider } from '@/core/realtime/bus';
+import { busHooksProvider, typingPartnerIdsProvider } from '@/core/realtime/bus';
+import { chatHeaderStatusText, othersTyping } from '../composer/headerStatus';
+import { ComposerInput } from '../composer/ComposerInput';
+import { RoomComposer } from '../composer/roomComposer';
+import { ComposerTextModel } from '../composer/textModel';
+import { sendRegistries } from '../send/registries';
+import { notifyTyping } from '../send/typing';
+import { logChatSend } from '../outbox/providers';
+import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
+import { keyboardInsetSource } from '@/platform/keyboard';
 import { chatDisplayTimeZoneProvider } from './timeZone';
 import './chatRoom.css';
 
@@ -56,6 +65,8 @@ function watchAsync(container: Container, p: { atom: unknown } & Parameters<Cont
   };
 }
 
+const isGroupConversation = (type: string | null) => ['group', 'channel'].includes((type ?? '').trim());
+
 const measureImage = async (bytes: Uint8Array) => {
   const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
   const size = { width: bitmap.width, height: bitmap.height };
@@ -63,8 +74,12 @@ const measureImage = async (bytes: Uint8Array) => {
   return size;
 };
 
-/** Builds the room's state and its collaborators from the container. */
-export function createChatRoomController(container: Container, props: ChatRoomPageProps): ChatRoomController {
+/** Builds the room's state and its collaborators from the container; drafts follow the composer's model. */
+export function createChatRoomController(
+  container: Container,
+  props: ChatRoomPageProps,
+  composer: ComposerTextModel | null = null,
+): ChatRoomController {
   const { channelId } = props;
   const latest = latestMessagesProvider(channelId);
   const pinned = pinnedMessagesProvider(channelId);
@@ -93,12 +108,15 @@ export function createChatRoomController(container: Container, props: ChatRoomPa
   });
   let draft: ChatDraft = EMPTY_CHAT_DRAFT;
   const drafts = new ChatRoomDrafts(container.read(chatDraftStoreProvider), container.read(draftSessionSourceProvider), channelId, {
-    isOpen: () => controller?.isOpen ?? false,
-    composerText: () => draft.text,
-    // The composer comes later; a restored draft is kept whole and saved back as it was.
-    apply: (d) => void (draft = d),
-    snapshot: () => draft,
+    // The restore may end before the page has started; only a page that has closed is gone.
+    isOpen: () => controller !== null && !controller.isStopped,
+    composerText: () => (composer ? composer.text : draft.text),
+    // Without a composer a restored draft is kept whole and saved back as it was.
+    apply: (d) => (composer ? composer.applyDraft(d) : void (draft = d)),
+    snapshot: () => (composer ? composer.toDraft() : draft),
   });
+  // Every change of the composer (text, reply, tokens) is saved 500 ms after the last one.
+  composer?.subscribe(() => drafts.scheduleSave());
   const warmUp = new ThumbnailWarmUp({
     channelId,
     cache: decodedImageCache(),
@@ -141,6 +159,48 @@ export function createChatRoomController(container: Container, props: ChatRoomPa
   return controller;
 }
 
+/** The composer side of the room: text model, send flow, typing notice and the input's state. */
+export function createRoomComposer(
+  container: Container,
+  props: ChatRoomPageProps,
+  controller: ChatRoomController,
+  model: ComposerTextModel,
+): RoomComposer {
+  const { channelId } = props;
+  const latest = latestMessagesProvider(channelId);
+  const logins = () => loginCandidates(container);
+  return new RoomComposer({
+    channelId,
+    model,
+    registries: sendRegistries(),
+    isOpen: () => controller.isOpen,
+    api: () => container.read(tenantMailApiProvider),
+    logins,
+    writePending: (id, at, payload, status) =>
+      container.read(chatTimelineStoreProvider).upsertPendingMessage(channelId, id, at, payload, status),
+    insertOutbox: (id, json, body) => container.read(outboxDaoProvider).insert(channelId, id, 'text', json, body),
+    kickOutbox: () => container.read(outboxEngineProvider).kick(channelId),
+    loadedMessages: () => controller.messages(),
+    fetchNewestPage: (limit) =>
+      fetchHistoryPage(container.read(tenantMailApiProvider), logins, container.read(chatFetchedWriterProvider), channelId, limit, null),
+    syncPostedMessages: () => {
+      invalidate(container, latest);
+      container.read(latest.future).catch(() => undefined);
+    },
+    scrollToBottom: () => controller.scroll.scrollToBottomAfterFrame({ force: true }),
+    updateJumpToBottom: () => controller.scroll.updateJumpToBottom(),
+    trackBehavior: (a, s, attrs) => controller.trackChatBehavior(a, s, attrs),
+    showInfo: (m) => {
+      if (controller.isOpen) showInfoFeedback(m, { sourceKey: 'messages.chat.page' });
+    },
+    reloadConversationList: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
+    sendTyping: (flag) => notifyTyping(container.read(tenantMailApiProvider)?.httpClient ?? null, channelId, flag),
+    keyboard: keyboardInsetSource(),
+    cachedKeyboardHeight: () => container.read(keyboardHeightProvider),
+    log: logChatSend,
+  });
+}
+
 /** Sends a failed bubble again: its outbox row when it has one, else a new row from its text. */
 async function retryPending(container: Container, channelId: number, row: PendingRow): Promise<void> {
   const engine = container.read(outboxEngineProvider);
@@ -160,9 +220,14 @@ export function useChatRoomSnapshot(controller: ChatRoomController) {
 export function ChatRoomPage(props: ChatRoomPageProps) {
   const container = useContainer();
   const navigate = useNavigate();
-  const [controller] = useState(() => createChatRoomController(container, props));
+  const [{ controller, composer }] = useState(() => {
+    const model = new ComposerTextModel();
+    const c = createChatRoomController(container, props, model);
+    return { controller: c, composer: createRoomComposer(container, props, c, model) };
+  });
   useEffect(() => {
     controller.start();
+    composer.start();
     // Live events refresh this room while it is open.
     const offBus = container.read(busHooksProvider).add(
       chatRoomBusHooks(container, {
@@ -173,9 +238,13 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
     );
     return () => {
       offBus();
+      composer.stop();
       controller.stop();
     };
-  }, [controller, container, props.channelId]);
+  }, [controller, composer, container, props.channelId]);
+  const composerSnapshot = useSyncExternalStore(composer.subscribe, () => composer.snapshot);
+  const reply = useSyncExternalStore(composer.model.subscribe, () => composer.model.state.reply);
+  const cachedKeyboardHeight = useProvider(keyboardHeightProvider);
   const snapshot = useChatRoomSnapshot(controller);
   const [storeStatus, storeNotifier] = useNotifier(localStoreStatusProvider);
   const [profile] = useNotifier(currentProfileProvider);
@@ -193,6 +262,8 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
 
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const messages = useMemo(() => controller.messages(), [controller, snapshot.timeline, snapshot.latest]);
+  // Sends the timeline confirms are no longer in flight.
+  useEffect(() => composer.flow.onTimelineConfirmed(messages), [composer, messages]);
   const pinned = useMemo(() => (snapshot.pinned.status === 'data' ? snapshot.pinned.value : []), [snapshot.pinned]);
   const built = useMemo(
     () =>
@@ -206,20 +277,35 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         zone,
         onJumpToQuote: (m, visible) => controller.jumpToQuote(m, visible),
         onRetry: (row) => void retryPending(container, props.channelId, row).catch(() => undefined),
+        liveStatus: composerSnapshot.liveStatus,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [messages, snapshot.timeline.pending, pinned, viewer, snapshot.highlightedMessageId, zone],
+    [messages, snapshot.timeline.pending, pinned, viewer, snapshot.highlightedMessageId, zone, composerSnapshot.liveStatus],
   );
   const entries = useMemo(() => pinnedEntriesOf(pinned), [pinned]);
   const active = controller.timelineActive;
   const loading = !active && snapshot.latest.status === 'loading';
   const loadError = !active && snapshot.latest.status === 'error' ? snapshot.latest.error : null;
   const title = props.title.trim() !== '' ? props.title : '消息聊天窗口';
+  const typing = useProvider(typingPartnerIdsProvider(props.channelId));
+  const statusLine = chatHeaderStatusText({
+    callRunning: false,
+    callMode: null,
+    direct: (props.channelType ?? '').trim() === 'chat',
+    group: isGroupConversation(props.channelType),
+    members: null,
+    typingPartnerIds: othersTyping(typing, viewer.partnerId),
+  });
 
   return (
     <div className="yv-chat-room" data-testid="chat-room">
       <NavBar className="yv-chat-topbar" onBack={() => (window.history.length > 1 ? navigate(-1) : navigate('/messages'))}>
-        {title}
+        <div className="yv-chat-title">{title}</div>
+        {statusLine ? (
+          <div className="yv-chat-typing-line" data-testid="chat-status-line">
+            {statusLine}
+          </div>
+        ) : null}
       </NavBar>
       <div className="yv-chat-middle">
         <ChatContentProvider channelId={props.channelId} messages={built.visible}>
@@ -249,6 +335,31 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
       </div>
       <div className="yv-chat-bottom">
         {!storeStatus.available ? <LocalStoreUnavailableBanner onRetry={() => void storeNotifier.retry()} /> : null}
+        <ComposerInput
+          state={composer.input}
+          model={composer.model}
+          cachedKeyboardHeight={cachedKeyboardHeight}
+          inputMode={composerSnapshot.inputMode}
+          busy={composerSnapshot.busy}
+          likeDisabled={composerSnapshot.likeDisabled}
+          voiceHolding={composerSnapshot.voiceHolding}
+          replyTarget={reply}
+          canPickMedia={false}
+          mentionsEnabled={isGroupConversation(props.channelType)}
+          fieldRef={composer.setField}
+          onAction={composer.runComposerQuickAction}
+          onSubmit={composer.submitComposerText}
+          onLike={composer.sendLike}
+          onCancelReply={composer.cancelReply}
+          onToggleInputMode={composer.toggleInputMode}
+          onToggleStickers={composer.toggleStickerPanel}
+          onToggleAppsGrid={composer.toggleAppsPanel}
+          onStickerSelected={composer.sendPanelSticker}
+          onVoicePointerDown={() => composer.setVoiceHolding(true)}
+          onVoicePointerMove={() => undefined}
+          onVoicePointerUp={composer.releaseVoice}
+          onVoicePointerCancel={() => composer.setVoiceHolding(false)}
+        />
       </div>
     </div>
   );

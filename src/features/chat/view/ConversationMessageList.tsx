@@ -17,6 +17,7 @@ import {
   pendingRowsOf,
   quoteOf,
   timeSeparatorOf,
+  type PendingBubbleStatus,
   type PendingRow,
   type ViewerIdentity,
 } from './listRules';
@@ -43,12 +44,14 @@ export interface RowBuildInputs {
   readonly onJumpToQuote: (m: ChatMessage, visible: readonly ChatMessage[]) => void;
   readonly onRetry: (row: PendingRow) => void;
   readonly now?: () => number;
+  /** Statuses of the room's direct sends, which have no outbox row. */
+  readonly liveStatus?: ReadonlyMap<string, PendingBubbleStatus>;
 }
 
 /** The rows of one build, and what the following and jumping rules need of it. */
 export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMessage[]; newestRowKey: string | null } {
   const { visible, server, pending } = visibleServerMessages(i.messages);
-  const pendingRows = pendingRowsOf(pending, i.outbox, server, i.now);
+  const pendingRows = pendingRowsOf(pending, i.outbox, server, i.now, i.liveStatus);
   const pinnedById = new Map(i.pinned.map((m) => [m.id, m]));
   const pinners = noticePinners(server);
   const byId = new Map(visible.map((m) => [m.id, m]));
@@ -177,6 +180,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const { controller } = p;
   const virtuoso = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  const resizes = useRef<ResizeObserver | null>(null);
   const firstItemIndex = useFirstItemIndex(p.rows);
   const rowsRef = useRef(p.rows);
   rowsRef.current = p.rows;
@@ -209,6 +213,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     return () => controller.attachScroll(null, null);
   }, [controller]);
 
+
   useEffect(() => {
     controller.afterBuild(p.visible, p.newestRowKey);
   }, [controller, p.visible, p.newestRowKey]);
@@ -218,10 +223,16 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     (el: HTMLElement | Window | null) => {
       const prev = scroller.current;
       if (prev) prev.removeEventListener('scroll', onScroll);
+      resizes.current?.disconnect();
       scroller.current = el instanceof HTMLElement ? el : null;
       scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+      // A viewport that shrinks (the composer, the keyboard) keeps a list held at the newest end there.
+      if (scroller.current && typeof ResizeObserver !== 'undefined') {
+        resizes.current ??= new ResizeObserver(() => controller.scroll.followLatestMessages());
+        resizes.current.observe(scroller.current);
+      }
     },
-    [onScroll],
+    [onScroll, controller.scroll],
   );
 
   if (p.loading) {
@@ -259,6 +270,8 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={p.rows.length - 1}
         alignToBottom
+        // Rows that grow after they are drawn (stickers, HTML, images) keep a list held at the newest end there.
+        totalListHeightChanged={() => controller.scroll.followLatestMessages()}
         computeItemKey={(_, row) => row.key}
         scrollerRef={setScroller}
         increaseViewportBy={{ top: 400, bottom: 200 }}

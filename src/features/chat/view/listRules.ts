@@ -146,6 +146,7 @@ export function pendingRowsOf(
   outboxRows: readonly OutboxRow[],
   server: readonly ChatMessage[],
   now: () => number = Date.now,
+  liveStatus: ReadonlyMap<string, PendingBubbleStatus> = new Map(),
 ): PendingRow[] {
   const confirmedRequests = new Set<string>();
   const confirmedIds = new Set<number>();
@@ -171,7 +172,8 @@ export function pendingRowsOf(
       requestId,
       text: typeof pendingText === 'string' ? pendingText : '',
       createdAtMs: m.createdAt?.getTime() ?? outbox?.createdAt ?? now(),
-      status: pendingStatusOf(m.pendingStatus, outbox),
+      // A direct send has no outbox row: the room's live record says how it stands.
+      status: outbox === null && m.pendingStatus !== 'failed' ? (liveStatus.get(requestId) ?? 'failed') : pendingStatusOf(m.pendingStatus, outbox),
       voiceSeconds: voiceSecondsOf(m.raw),
       outbox,
       serverMessageId: serverId,

@@ -1,0 +1,453 @@
+/**
+ * `ComposerInput`: the input area at the bottom of the chat page, compact (one-line bar with the reply
+ * bar and quick-action chips) or expanded (multi-line field, header buttons, toolbar, then a panel or
+ * the keyboard spacer). The chat room owns the text and all sending; this view only calls back.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { ReplyDraft } from '../drafts/models';
+import {
+  AiTextIcon,
+  AtIcon,
+  CheckInIcon,
+  CircleIcon,
+  CloseIcon,
+  CrossCircleIcon,
+  FullscreenIcon,
+  InviteIcon,
+  KeyboardIcon,
+  MoreIcon,
+  PictureIcon,
+  PlusCircleIcon,
+  RichTextIcon,
+  SendIcon,
+  SmileyIcon,
+  SpeechIcon,
+  ThumbUpIcon,
+  VoiceIcon,
+} from './icons';
+import type { ComposerInputState } from './inputState';
+import {
+  appsGridHeight,
+  chipRowScrolls,
+  composerLook,
+  lastToolbarButton,
+  mirrorLines,
+  panelHeight,
+  QUICK_ACTION_LABELS,
+  type ChatInputMode,
+} from './rules';
+import type { ComposerTextModel, ComposerValue } from './textModel';
+import { StickerPanel } from './StickerPanel';
+import { StickerView } from './StickerView';
+import './composer.css';
+
+export interface ComposerInputProps {
+  readonly state: ComposerInputState;
+  readonly model: ComposerTextModel;
+  readonly cachedKeyboardHeight: number;
+  readonly inputMode: ChatInputMode;
+  readonly busy: boolean;
+  readonly likeDisabled: boolean;
+  readonly voiceHolding: boolean;
+  readonly replyTarget: ReplyDraft | null;
+  readonly canPickMedia: boolean;
+  readonly mentionsEnabled: boolean;
+  /** Receives the field of the shown look, so the state can focus and blur it. */
+  readonly fieldRef: (el: HTMLTextAreaElement | HTMLInputElement | null) => void;
+  readonly onAction: (label: string) => void;
+  readonly onSubmit: () => void;
+  readonly onLike: () => void;
+  readonly onCancelReply: () => void;
+  readonly onToggleInputMode: () => void;
+  readonly onToggleStickers: () => void;
+  readonly onToggleAppsGrid: () => void;
+  readonly onStickerSelected: (id: string) => void;
+  readonly onVoicePointerDown: () => void;
+  readonly onVoicePointerMove: (x: number, y: number) => void;
+  readonly onVoicePointerUp: () => void;
+  readonly onVoicePointerCancel: () => void;
+}
+
+const EXPANDED_MAX_FIELD_PX = 18 * 1.25 * 6 + 4;
+
+function IconButton(p: {
+  readonly label: string;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+  readonly disabled?: boolean;
+  readonly box?: number;
+  readonly testId?: string;
+}) {
+  const box = p.box ?? 32;
+  return (
+    <button
+      type="button"
+      className="yv-composer-icon"
+      aria-label={p.label}
+      title={p.label}
+      disabled={p.disabled}
+      data-testid={p.testId}
+      style={{ width: box, height: box }}
+      // Keeps the field's focus (and the keyboard) while a toolbar button is pressed.
+      onPointerDown={(e) => e.preventDefault()}
+      onClick={p.onClick}
+    >
+      {p.children}
+    </button>
+  );
+}
+
+function valueOf(el: HTMLTextAreaElement | HTMLInputElement, composing: boolean): ComposerValue {
+  return {
+    text: el.value,
+    selectionStart: el.selectionStart ?? -1,
+    selectionEnd: el.selectionEnd ?? -1,
+    composing,
+  };
+}
+
+function useModelValue(model: ComposerTextModel) {
+  return useSyncExternalStore(model.subscribe, () => model.state);
+}
+
+/** Keeps a field's DOM value and caret in step with the model (the model may change from outside). */
+function useFieldSync(el: HTMLTextAreaElement | HTMLInputElement | null, value: ComposerValue) {
+  useLayoutEffect(() => {
+    if (!el) return;
+    if (el.value !== value.text) {
+      el.value = value.text;
+      if (value.selectionStart >= 0 && document.activeElement === el)
+        el.setSelectionRange(value.selectionStart, value.selectionEnd);
+    }
+  }, [el, value]);
+}
+
+function ReplyBar(p: { readonly target: ReplyDraft; readonly onCancel: () => void }) {
+  const preview = p.target.preview.trim();
+  return (
+    <div className="yv-composer-reply" data-testid="reply-bar">
+      <div className="yv-composer-reply-text">
+        <div className="yv-composer-reply-author">{`回复 ${p.target.authorLabel}`}</div>
+        {preview !== '' ? <div className="yv-composer-reply-preview">{preview}</div> : null}
+      </div>
+      <IconButton label="取消回复" onClick={p.onCancel}>
+        <CloseIcon size={18} />
+      </IconButton>
+    </div>
+  );
+}
+
+const CHIP_ICONS = [InviteIcon, CircleIcon, CheckInIcon] as const;
+
+function QuickActionRow(p: { readonly onAction: (label: string) => void }) {
+  const row = useRef<HTMLDivElement>(null);
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    const measure = () => {
+      const labels = [...el.querySelectorAll<HTMLElement>('.yv-composer-chip-label')].map((l) => l.getBoundingClientRect().width);
+      setScrolls(chipRowScrolls(labels, el.clientWidth));
+    };
+    measure();
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, []);
+  return (
+    <div ref={row} className={`yv-composer-chips${scrolls ? ' yv-composer-chips-scroll' : ''}`} data-testid="quick-actions">
+      <div className="yv-composer-chip-track">
+        {QUICK_ACTION_LABELS.map((label, i) => {
+          const Icon = CHIP_ICONS[i];
+          return (
+            <button key={label} type="button" className="yv-composer-chip" onClick={() => p.onAction(label)}>
+              <Icon size={16} />
+              <span className="yv-composer-chip-label">{label}</span>
+            </button>
+          );
+        })}
+      </div>
+      <button type="button" className="yv-composer-chip-more" aria-label="更多" onClick={() => p.onAction('更多')}>
+        <MoreIcon size={18} />
+      </button>
+    </div>
+  );
+}
+
+/** The multi-line field: a mirror that draws the text (stickers as animations) under a transparent editor. */
+function ExpandedField(p: {
+  readonly model: ComposerTextModel;
+  readonly value: ComposerValue;
+  readonly busy: boolean;
+  readonly fieldRef: (el: HTMLTextAreaElement | null) => void;
+  readonly onFocusChange: (focused: boolean) => void;
+  readonly onSubmit: () => void;
+}) {
+  const [el, setEl] = useState<HTMLTextAreaElement | null>(null);
+  const mirror = useRef<HTMLDivElement>(null);
+  const composing = useRef(false);
+  useFieldSync(el, p.value);
+  const blank = p.value.text.trim() === '';
+  const lines = mirrorLines(p.value.text);
+  useLayoutEffect(() => {
+    // The editor takes the mirror's height (1 to 6 lines), so both scroll alike.
+    if (!el || !mirror.current) return;
+    el.style.height = `${Math.min(mirror.current.scrollHeight, EXPANDED_MAX_FIELD_PX)}px`;
+  });
+  const report = () => el && p.model.setValue(valueOf(el, composing.current));
+  return (
+    <div className="yv-composer-field">
+      <div ref={mirror} className="yv-composer-mirror" aria-hidden>
+        {blank ? (
+          <div className="yv-composer-placeholder">请输入...</div>
+        ) : (
+          lines.map((runs, i) => (
+            <div key={i} className="yv-composer-mirror-line">
+              {runs.length === 0
+                ? '\u200b'
+                : runs.map((r, j) =>
+                    r.kind === 'text' ? (
+                      <span key={j}>{r.text}</span>
+                    ) : (
+                      <span key={j} className="yv-composer-mirror-sticker">
+                        <StickerView name={r.id} size={22} animate repeat />
+                      </span>
+                    ),
+                  )}
+            </div>
+          ))
+        )}
+      </div>
+      <textarea
+        ref={(node) => {
+          setEl(node);
+          p.fieldRef(node);
+        }}
+        className="yv-composer-textarea"
+        aria-label="消息输入框"
+        data-testid="composer-field"
+        rows={1}
+        enterKeyHint="send"
+        autoCapitalize="off"
+        defaultValue={p.value.text}
+        onFocus={() => p.onFocusChange(true)}
+        onBlur={() => p.onFocusChange(false)}
+        onInput={report}
+        onSelect={report}
+        onCompositionStart={() => {
+          composing.current = true;
+          report();
+        }}
+        onCompositionEnd={() => {
+          composing.current = false;
+          report();
+        }}
+        onScroll={(e) => {
+          const m = mirror.current;
+          if (!m) return;
+          const top = Math.min(Math.max(e.currentTarget.scrollTop, 0), m.scrollHeight - m.clientHeight);
+          if (Math.abs(m.scrollTop - top) >= 0.1) m.scrollTop = top;
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+            e.preventDefault();
+            if (!p.busy) p.onSubmit();
+          }
+        }}
+      />
+    </div>
+  );
+}
+
+function KeyboardSpacer(p: { readonly state: ComposerInputState }) {
+  const inset = useSyncExternalStore(p.state.subscribeInset, () => p.state.renderedInset);
+  return <div className="yv-composer-spacer" data-testid="keyboard-spacer" style={{ height: Math.max(inset, 0) }} />;
+}
+
+function CompactTextBar(p: ComposerInputProps & { readonly value: ComposerValue }) {
+  const [el, setEl] = useState<HTMLInputElement | null>(null);
+  useFieldSync(el, p.value);
+  return (
+    <div className="yv-composer-bar">
+      <IconButton label="语音消息" onClick={p.onToggleInputMode}>
+        <VoiceIcon size={24} />
+      </IconButton>
+      <input
+        ref={(node) => {
+          setEl(node);
+          p.fieldRef(node);
+        }}
+        className="yv-composer-line"
+        placeholder="发送消息…"
+        enterKeyHint="send"
+        autoCapitalize="off"
+        defaultValue={p.value.text}
+        onFocus={() => p.state.focusInput()}
+        onInput={(e) => p.model.setValue(valueOf(e.currentTarget, false))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+            e.preventDefault();
+            if (!p.busy) p.onSubmit();
+          }
+        }}
+      />
+      <IconButton label="点赞" onClick={p.onLike} disabled={p.likeDisabled}>
+        <ThumbUpIcon size={24} />
+      </IconButton>
+      <IconButton label="表情包" onClick={p.onToggleStickers}>
+        <SmileyIcon size={24} />
+      </IconButton>
+      <IconButton label="更多功能" onClick={p.onToggleAppsGrid}>
+        <PlusCircleIcon size={24} />
+      </IconButton>
+    </div>
+  );
+}
+
+function VoiceBar(p: ComposerInputProps) {
+  const forward = (fn: (e: ReactPointerEvent<HTMLDivElement>) => void) => (e: ReactPointerEvent<HTMLDivElement>) => fn(e);
+  return (
+    <div className="yv-composer-bar">
+      <IconButton label="文本消息" onClick={p.onToggleInputMode}>
+        <KeyboardIcon size={24} />
+      </IconButton>
+      <div
+        className="yv-composer-hold"
+        role="button"
+        data-testid="hold-to-talk"
+        onPointerDown={forward((e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          p.onVoicePointerDown();
+        })}
+        onPointerMove={forward((e) => p.onVoicePointerMove(e.clientX, e.clientY))}
+        onPointerUp={forward(() => p.onVoicePointerUp())}
+        onPointerCancel={forward(() => p.onVoicePointerCancel())}
+      >
+        {p.voiceHolding ? '松开 发送' : '长按 说话'}
+      </div>
+      <IconButton label="更多功能" onClick={p.onToggleAppsGrid}>
+        <PlusCircleIcon size={24} />
+      </IconButton>
+    </div>
+  );
+}
+
+const APPS = ['相册', '拍摄', '文件', '位置', '视频会议', '催一下'] as const;
+
+function AppsGrid(p: { readonly height: number; readonly onAction: (label: string) => void }) {
+  return (
+    <div className="yv-composer-panel yv-composer-apps" style={{ height: p.height }} data-testid="apps-grid">
+      {APPS.map((label) => (
+        <button key={label} type="button" className="yv-composer-app" onClick={() => p.onAction(label)}>
+          <span className="yv-composer-app-tile" />
+          <span>{label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function ComposerInput(p: ComposerInputProps) {
+  const { state } = p;
+  const s = useSyncExternalStore(state.subscribe, () => state.snapshot);
+  const m = useModelValue(p.model);
+  const hasText = m.value.text.trim() !== '';
+  const look = composerLook({ ...s, inputMode: p.inputMode });
+  const previousMode = useRef(p.inputMode);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    if (previousMode.current !== p.inputMode) state.onInputModeChanged(previousMode.current, p.inputMode);
+    previousMode.current = p.inputMode;
+  }, [state, p.inputMode]);
+
+  if (look === 'compact') {
+    return (
+      <div className="yv-composer yv-composer-compact" data-testid="composer" data-look="compact">
+        {p.replyTarget ? <ReplyBar target={p.replyTarget} onCancel={p.onCancelReply} /> : null}
+        <QuickActionRow onAction={p.onAction} />
+        {p.inputMode === 'voice' ? <VoiceBar {...p} /> : <CompactTextBar {...p} value={m.value} />}
+      </div>
+    );
+  }
+
+  const last = lastToolbarButton(s.panel === 'appsGrid', hasText);
+  const screenHeight = typeof window === 'undefined' ? 844 : window.innerHeight;
+  return (
+    <div className="yv-composer yv-composer-expanded" data-testid="composer" data-look="expanded">
+      <div className="yv-composer-header">
+        <ExpandedField
+          model={p.model}
+          value={m.value}
+          busy={p.busy}
+          fieldRef={p.fieldRef}
+          onFocusChange={(f) => state.onFocusChange(f)}
+          onSubmit={p.onSubmit}
+        />
+        <IconButton label="智能助手" onClick={() => p.onAction('智能助手')}>
+          <AiTextIcon size={24} />
+        </IconButton>
+        <IconButton label="全屏" onClick={() => p.onAction('全屏')}>
+          <FullscreenIcon size={24} />
+        </IconButton>
+      </div>
+      <div className="yv-composer-toolbar" data-testid="composer-toolbar">
+        <IconButton label="语音消息" onClick={p.onToggleInputMode}>
+          <VoiceIcon size={26} />
+        </IconButton>
+        <IconButton label="语音识别" onClick={() => p.onAction('语音识别')}>
+          <SpeechIcon size={26} />
+        </IconButton>
+        {p.mentionsEnabled ? (
+          <IconButton label="@" onClick={() => p.onAction('@')}>
+            <AtIcon size={26} />
+          </IconButton>
+        ) : null}
+        <IconButton label="富文本" onClick={() => p.onAction('富文本')}>
+          <RichTextIcon size={26} />
+        </IconButton>
+        {p.canPickMedia ? (
+          <IconButton label="图片" onClick={() => p.onAction('图片')}>
+            <PictureIcon size={26} />
+          </IconButton>
+        ) : null}
+        {s.panel === 'stickers' ? (
+          <IconButton label="键盘" onClick={p.onToggleStickers}>
+            <KeyboardIcon size={26} />
+          </IconButton>
+        ) : (
+          <IconButton label="表情包" onClick={p.onToggleStickers}>
+            <SmileyIcon size={26} />
+          </IconButton>
+        )}
+        {last === 'send' ? (
+          <button
+            type="button"
+            className="yv-composer-send"
+            aria-label="发送"
+            data-testid="composer-send"
+            disabled={p.busy}
+            style={{ opacity: p.busy ? 0.45 : 1 }}
+            onPointerDown={(e) => e.preventDefault()}
+            onClick={p.onSubmit}
+          >
+            <SendIcon size={20} />
+          </button>
+        ) : (
+          <IconButton label={last === 'close' ? '收起' : '更多功能'} box={48} onClick={() => state.toggleAppsGrid()}>
+            {last === 'close' ? <CrossCircleIcon size={26} /> : <PlusCircleIcon size={26} />}
+          </IconButton>
+        )}
+      </div>
+      {s.panel === 'appsGrid' ? (
+        <AppsGrid height={appsGridHeight(p.cachedKeyboardHeight, screenHeight)} onAction={p.onAction} />
+      ) : s.panel === 'stickers' ? (
+        <StickerPanel height={panelHeight(p.cachedKeyboardHeight)} onSelect={p.onStickerSelected} />
+      ) : (
+        <KeyboardSpacer state={state} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+/**
+ * `StickerView`: one sticker in a size × size box, its Lottie animation fitted inside. The player is
+ * loaded on first use in a chunk of its own; a missing or broken file leaves the box empty, and an
+ * emoji-named sticker draws its emoji.
+ */
+import { useEffect, useRef } from 'react';
+import type { LottiePlayer } from 'lottie-web';
+import { emojiFromAssetName, stickerAssetPath } from './stickers';
+
+let player: Promise<LottiePlayer> | null = null;
+const loadPlayer = () => (player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default));
+
+const animations = new Map<string, Promise<unknown>>();
+
+/** Each animation file is read once per run; a failed read is tried again next time. */
+function loadAnimation(id: string): Promise<unknown> {
+  const key = id.trim().toLowerCase();
+  let p = animations.get(key);
+  if (!p) {
+    p = fetch(stickerAssetPath(key)).then((r) => {
+      if (!r.ok) throw new Error('sticker_missing');
+      return r.json() as Promise<unknown>;
+    });
+    p.catch(() => animations.delete(key));
+    animations.set(key, p);
+  }
+  return p;
+}
+
+export interface StickerViewProps {
+  readonly name: string;
+  readonly size: number;
+  readonly animate?: boolean;
+  readonly repeat?: boolean;
+}
+
+export function StickerView({ name, size, animate = true, repeat = true }: StickerViewProps) {
+  const box = useRef<HTMLSpanElement>(null);
+  const id = name.trim().toLowerCase();
+  const emoji = emojiFromAssetName(id);
+  useEffect(() => {
+    if (emoji !== null || !box.current) return;
+    const host = box.current;
+    let cancelled = false;
+    let destroy: (() => void) | null = null;
+    void Promise.all([loadPlayer(), loadAnimation(id)])
+      .then(([lottie, data]) => {
+        if (cancelled) return;
+        const anim = lottie.loadAnimation({
+          container: host,
+          renderer: 'svg',
+          loop: repeat,
+          autoplay: animate,
+          animationData: structuredClone(data),
+          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+        });
+        destroy = () => anim.destroy();
+      })
+      .catch(() => undefined);
+    return () => {
+      cancelled = true;
+      destroy?.();
+    };
+  }, [id, emoji, animate, repeat]);
+  return (
+    <span
+      ref={box}
+      className="yv-sticker"
+      data-sticker={id}
+      role="img"
+      aria-label={id}
+      style={{ width: size, height: size, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', fontSize: size * 0.8, lineHeight: 1 }}
+    >
+      {emoji}
+    </span>
+  );
+}

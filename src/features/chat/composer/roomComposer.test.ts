@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { FakeKeyboard } from '@/platform/keyboard/fake';
+import { createSendRegistries } from '../send/registries';
+import { RoomComposer } from './roomComposer';
+
+function room() {
+  const events: Array<[string, string, Record<string, unknown> | undefined]> = [];
+  const toasts: string[] = [];
+  const typing: boolean[] = [];
+  const canned: Array<[number, number]> = [];
+  let edits = 0;
+  const composer = new RoomComposer({
+    channelId: 12,
+    registries: createSendRegistries(),
+    isOpen: () => true,
+    api: () => null,
+    logins: async () => ['zhangsan'],
+    writePending: async () => undefined,
+    insertOutbox: async () => undefined,
+    kickOutbox: async () => undefined,
+    loadedMessages: () => [],
+    fetchNewestPage: async () => [],
+    syncPostedMessages: () => undefined,
+    scrollToBottom: () => undefined,
+    updateJumpToBottom: () => undefined,
+    trackBehavior: (a, s, attrs) => void events.push([a, s, attrs]),
+    showInfo: (m) => void toasts.push(m),
+    reloadConversationList: () => undefined,
+    sendTyping: async (f) => void typing.push(f),
+    keyboard: new FakeKeyboard(),
+    cachedKeyboardHeight: () => 280,
+    openCannedResponsePicker: (s, e) => void canned.push([s, e]),
+    onDraftEdit: () => void edits++,
+  });
+  composer.start();
+  const type = (text: string) => composer.model.setValue({ text, selectionStart: text.length, selectionEnd: text.length, composing: false });
+  return { composer, events, toasts, typing, canned, type, edits: () => edits };
+}
+
+describe('the chat room’s composer host', () => {
+  it('forgets the retained request once the text differs from it, and tells the server of typing', () => {
+    const r = room();
+    r.composer.model.update({ retainedId: 'kept', retainedText: '旧的草稿' });
+    r.type('旧的草稿');
+    expect(r.composer.model.state.retainedId).toBe('kept');
+    r.type('旧的草稿，改了');
+    expect(r.composer.model.state.retainedId).toBeNull();
+    expect(r.typing).toEqual([true]);
+    expect(r.edits()).toBe(2);
+    r.composer.stop();
+    expect(r.typing).toEqual([true, false]);
+  });
+
+  it('opens the preset reply picker on "::" after a space', () => {
+    const r = room();
+    r.type('好的 ::');
+    expect(r.canned).toEqual([[3, 5]]);
+  });
+
+  it('says a quick action without a flow is not open yet, with its two events', () => {
+    const r = room();
+    r.composer.runComposerQuickAction('@');
+    expect(r.toasts).toEqual(['@：暂未开放']);
+    expect(r.events).toEqual([
+      ['trigger_chat_quick_action', 'messages.chat.composer.quick_action', { action_key: 'mention', available: false }],
+      ['chat_action_failed', 'messages.chat.action.failure', { action_key: 'quick_action_mention', failure_code: 'not_supported' }],
+    ]);
+  });
+
+  it('switches the input mode with its event and cancels a reply with its event', () => {
+    const r = room();
+    r.composer.toggleInputMode();
+    expect(r.composer.snapshot.inputMode).toBe('voice');
+    r.composer.model.setReply({ messageId: 9, authorPartnerId: 3, authorLabel: '李四', preview: '在吗', attachments: [] });
+    r.composer.cancelReply();
+    expect(r.composer.model.state.reply).toBeNull();
+    expect(r.events.map((e) => [e[0], e[2]])).toEqual([
+      ['toggle_chat_input_mode', { to_mode: 'voice' }],
+      ['cancel_reply_message', { message_id: 9 }],
+    ]);
+  });
+});

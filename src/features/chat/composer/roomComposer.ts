@@ -1,0 +1,202 @@
+/**
+ * The chat room's side of the composer: it owns the composer's text model, input mode and send flow,
+ * reacts to every text change (retained request, typing notice, token clean-up, picker triggers) and
+ * turns the composer's callbacks into chat room operations.
+ */
+import type { ReplyDraft } from '../drafts/models';
+import { RoomSendFlow, type RoomSendDeps, type SendTextApi } from '../send/sendFlow';
+import { cannedTriggerRange, ComposerTyping } from '../send/typing';
+import { ComposerInputState, type ComposerInputDeps } from './inputState';
+import type { ChatInputMode } from './rules';
+import { stickerToken } from './stickers';
+import { ComposerTextModel, type ComposerValue } from './textModel';
+
+export const LIKE_STICKER_ID = 'emoji_u1f44d';
+export const NOT_OPEN_SUFFIX = '：暂未开放';
+
+export interface RoomComposerSnapshot {
+  readonly inputMode: ChatInputMode;
+  readonly voiceHolding: boolean;
+  readonly busy: boolean;
+  readonly likeDisabled: boolean;
+  readonly liveStatus: ReadonlyMap<string, 'sending' | 'sent' | 'failed'>;
+}
+
+export interface RoomComposerDeps extends Omit<RoomSendDeps, 'composer' | 'onChange' | 'isMounted'> {
+  readonly model?: ComposerTextModel;
+  readonly isOpen: () => boolean;
+  readonly sendTyping: (isTyping: boolean) => Promise<void>;
+  readonly keyboard: ComposerInputDeps['keyboard'];
+  readonly cachedKeyboardHeight: () => number;
+  readonly trackBehavior: (action: string, sourceKey: string, attributes?: Record<string, unknown>) => void;
+  readonly showInfo: (message: string) => void;
+  /** The preset reply picker for the "::" range; absent while that picker is not built. */
+  readonly openCannedResponsePicker?: (start: number, end: number) => void;
+  readonly onDraftEdit?: () => void;
+  readonly recordRecentSticker?: (id: string) => void;
+}
+
+export class RoomComposer {
+  readonly model: ComposerTextModel;
+  readonly flow: RoomSendFlow;
+  readonly typing: ComposerTyping;
+  readonly input: ComposerInputState;
+  #snapshot: RoomComposerSnapshot;
+  #field: HTMLTextAreaElement | HTMLInputElement | null = null;
+  readonly #listeners = new Set<() => void>();
+  readonly #stops: Array<() => void> = [];
+  #cannedPickerBusy = false;
+
+  constructor(private readonly deps: RoomComposerDeps) {
+    this.model = deps.model ?? new ComposerTextModel();
+    this.flow = new RoomSendFlow({ ...deps, composer: this.model, isMounted: deps.isOpen, onChange: () => this.#refresh() });
+    this.typing = new ComposerTyping(deps.sendTyping, deps.isOpen);
+    this.input = new ComposerInputState({
+      keyboard: deps.keyboard,
+      cachedKeyboardHeight: deps.cachedKeyboardHeight,
+      inputMode: () => this.#snapshot.inputMode,
+      onToggleInputMode: () => this.toggleInputMode(),
+      focusField: () => this.#field?.focus(),
+      blurField: () => this.#field?.blur(),
+    });
+    this.#snapshot = { inputMode: 'text', voiceHolding: false, busy: false, likeDisabled: false, liveStatus: new Map() };
+  }
+
+  get snapshot(): RoomComposerSnapshot {
+    return this.#snapshot;
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.#listeners.add(l);
+    return () => void this.#listeners.delete(l);
+  };
+
+  #set(next: Partial<RoomComposerSnapshot>): void {
+    this.#snapshot = { ...this.#snapshot, ...next };
+    for (const l of [...this.#listeners]) l();
+  }
+
+  #refresh(): void {
+    const g = this.flow.guardState;
+    this.#set({
+      busy: g.dispatching,
+      likeDisabled: g.dispatching || g.quickCount >= 1,
+      liveStatus: new Map(this.flow.records.map((r) => [r.clientRequestId, r.status])),
+    });
+  }
+
+  setField = (el: HTMLTextAreaElement | HTMLInputElement | null): void => {
+    if (el) this.#field = el;
+    else if (this.#field && !this.#field.isConnected) this.#field = null;
+  };
+
+  start(): void {
+    this.#stops.push(this.model.onValueChanged((v) => this.onComposerTextChanged(v)));
+  }
+
+  /** The page closes: typing ends, the active sync stops (the registries keep their entries). */
+  stop(): void {
+    for (const s of this.#stops.splice(0)) s();
+    this.typing.close();
+    this.flow.dispose();
+  }
+
+  onComposerTextChanged(value: ComposerValue): void {
+    this.deps.onDraftEdit?.();
+    const t = value.text.trim();
+    const s = this.model.state;
+    if (s.retainedId !== null && s.retainedText !== null && t !== s.retainedText.trim()) this.model.clearRetained();
+    this.typing.onValue(value);
+    if (t === '' && !value.composing) return;
+    this.model.pruneTokens();
+    this.detectCannedTrigger(value);
+  }
+
+  detectCannedTrigger(value: ComposerValue): void {
+    if (this.#cannedPickerBusy || !this.deps.openCannedResponsePicker) return;
+    const range = cannedTriggerRange(value);
+    if (range) this.deps.openCannedResponsePicker(range.start, range.end);
+  }
+
+  submitComposerText = (): void => {
+    void this.flow.submitComposerText().catch(() => undefined);
+  };
+
+  /** A sticker goes out on the direct path, its token as the text. */
+  async sendSticker(id: string, source: string, recordRecent = true): Promise<void> {
+    const sticker = id.trim().toLowerCase();
+    if (sticker === '') return;
+    if (recordRecent) this.deps.recordRecentSticker?.(sticker);
+    await this.flow.guards.runGuardedSend(source, async () => {
+      const api: SendTextApi | null = this.deps.api();
+      if (!api) return;
+      const candidates = await this.deps.logins();
+      if (candidates.length === 0) return;
+      const reply: ReplyDraft | null = this.model.state.reply;
+      const text = stickerToken(sticker);
+      const requestId = crypto.randomUUID();
+      await this.flow.upsertOptimistic({ requestId, outboundAttachmentCount: 0, outboundText: text, text, replyTarget: reply });
+      this.model.setReply(null);
+      await this.flow.sendOptimisticDirect({
+        actionLabel: '发送消息',
+        api,
+        candidates,
+        requestId,
+        source: 'messages.chat.send_sticker',
+        text,
+        replyDraft: reply,
+        successAttributes: { message_type: 'sticker', sticker_id: sticker, has_reply: reply !== null },
+      });
+    });
+  }
+
+  sendLike = (): void => void this.sendSticker(LIKE_STICKER_ID, 'thumb_up', false).catch(() => undefined);
+
+  sendPanelSticker = (id: string): void => void this.sendSticker(id, 'sticker_panel').catch(() => undefined);
+
+  /** A quick action by its label; those without a flow here say they are not open yet. */
+  runComposerQuickAction = (label: string): void => {
+    const key = label === '@' ? 'mention' : label;
+    this.deps.trackBehavior('trigger_chat_quick_action', 'messages.chat.composer.quick_action', { action_key: key, available: false });
+    this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', {
+      action_key: `quick_action_${key}`,
+      failure_code: 'not_supported',
+    });
+    this.deps.showInfo(`${label}${NOT_OPEN_SUFFIX}`);
+  };
+
+  toggleStickerPanel = (): void => {
+    this.deps.trackBehavior('toggle_chat_panel', 'messages.chat.composer.emoji_panel', { panel: 'stickers' });
+    this.input.toggleStickers();
+  };
+
+  toggleAppsPanel = (): void => {
+    this.deps.trackBehavior('toggle_chat_panel', 'messages.chat.composer.apps_panel', { panel: 'apps_grid' });
+    this.input.toggleAppsGrid();
+  };
+
+  toggleInputMode = (): void => {
+    const to: ChatInputMode = this.#snapshot.inputMode === 'text' ? 'voice' : 'text';
+    this.deps.trackBehavior('toggle_chat_input_mode', 'messages.chat.composer.mode_toggle', { to_mode: to });
+    this.input.closePanels();
+    this.#set({ inputMode: to });
+  };
+
+  cancelReply = (): void => {
+    const reply = this.model.state.reply;
+    if (!reply) return;
+    this.deps.trackBehavior('cancel_reply_message', 'messages.chat.reply.cancel', { message_id: reply.messageId });
+    this.model.setReply(null);
+  };
+
+  setVoiceHolding(holding: boolean): void {
+    if (holding !== this.#snapshot.voiceHolding) this.#set({ voiceHolding: holding });
+  }
+
+  /** The hold pad let go: voice messages have no flow here yet. */
+  releaseVoice = (): void => {
+    if (!this.#snapshot.voiceHolding) return;
+    this.setVoiceHolding(false);
+    this.deps.showInfo(`语音消息${NOT_OPEN_SUFFIX}`);
+  };
+}

@@ -1,0 +1,110 @@
+/** Sticker ids, tokens and the sticker manifest. */
+import { provider } from '@/core/providers';
+
+export const STICKER_ASSET_BASE = '/assets/stickers/';
+
+export const builtInStickerIds: readonly string[] = [
+  'pulse_heart',
+  'bounce_thumb',
+  'spin_star',
+  'wobble_hand',
+  'sparkle',
+  'pop_rocket',
+  'shake_bell',
+  'pulse_chat',
+  'spin_settings',
+  'bounce_camera',
+  'wobble_fire',
+  'sparkle_gift',
+  'pulse_check',
+  'spin_compass',
+  'bounce_pin',
+  'wobble_light',
+  'sparkle_crown',
+  'pulse_cloud',
+  'spin_timer',
+  'bounce_mic',
+  'wobble_star2',
+];
+
+export const stickerToken = (id: string) => `[sticker:${id.trim().toLowerCase()}]`;
+export const stickerAssetPath = (id: string) => `${STICKER_ASSET_BASE}${id.trim().toLowerCase()}.json`;
+
+/** The emoji an "emoji_u…" sticker id stands for ("emoji_u2764_fe0f" → ❤️), or null. */
+export function emojiFromAssetName(id: string): string | null {
+  const prefix = 'emoji_u';
+  if (!id.startsWith(prefix)) return null;
+  const parts = id.slice(prefix.length).split('_').filter((p) => p !== '');
+  if (parts.length === 0) return null;
+  const points: number[] = [];
+  for (const p of parts) {
+    if (!/^[0-9a-fA-F]+$/.test(p)) return null;
+    const cp = parseInt(p, 16);
+    if (cp > 0x10ffff) return null;
+    points.push(cp);
+  }
+  return String.fromCodePoint(...points);
+}
+
+export interface StickerManifestEntry {
+  readonly id: string;
+  readonly en: string;
+  readonly zh: string;
+}
+
+const cleanId = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
+
+/** The manifest's entries: texts and objects with a text "id"; empty ids and anything else skipped. */
+export function parseStickerManifest(decoded: unknown): StickerManifestEntry[] {
+  if (!Array.isArray(decoded)) return [];
+  const out: StickerManifestEntry[] = [];
+  for (const e of decoded) {
+    if (typeof e === 'string') {
+      const id = cleanId(e);
+      if (id !== '') out.push({ id, en: '', zh: '' });
+    } else if (e !== null && typeof e === 'object' && !Array.isArray(e)) {
+      const m = e as Record<string, unknown>;
+      const id = cleanId(m.id);
+      if (id === '') continue;
+      out.push({ id, en: typeof m.en === 'string' ? m.en : '', zh: typeof m.zh === 'string' ? m.zh : '' });
+    }
+  }
+  return out;
+}
+
+export type FetchText = (path: string) => Promise<string>;
+
+const fetchText: FetchText = async (path) => {
+  const res = await fetch(path);
+  if (!res.ok) throw new Error(`asset_missing:${res.status}`);
+  return res.text();
+};
+
+/** Any failure (missing file, bad JSON) gives an empty manifest. */
+export async function loadStickerManifest(read: FetchText = fetchText): Promise<StickerManifestEntry[]> {
+  try {
+    return parseStickerManifest(JSON.parse(await read(`${STICKER_ASSET_BASE}manifest.json`)));
+  } catch {
+    return [];
+  }
+}
+
+export const stickerManifestEntriesProvider = provider<Promise<StickerManifestEntry[]>>('stickerManifestEntries', () =>
+  loadStickerManifest(),
+);
+
+export const stickerManifestIdsProvider = provider<Promise<string[]>>('stickerManifestIds', async (ref) =>
+  (await ref.watch(stickerManifestEntriesProvider)).map((e) => e.id),
+);
+
+/** The panel's set: the manifest's ids, the built-in ones while it loads, fails or is empty. */
+export const panelStickerIds = (manifestIds: readonly string[] | null) =>
+  manifestIds && manifestIds.length > 0 ? manifestIds : builtInStickerIds;
+
+/** A sticker's display name for the app language: "zh" for Chinese, else "en", else the id. */
+export function stickerDisplayName(entries: readonly StickerManifestEntry[], id: string, language: string): string {
+  const e = entries.find((x) => x.id === id);
+  if (!e) return id;
+  if (language.toLowerCase().startsWith('zh') && e.zh !== '') return e.zh;
+  return e.en !== '' ? e.en : id;
+}

@@ -1,0 +1,59 @@
+/** How a failed send reads to the user, and which failures are worth waiting out. */
+import { errorTextForm, resolveErrorFeedback } from '@/core/net/errors';
+
+const TRANSIENT_NEEDLES = [
+  'receivetimeout',
+  'receive timeout',
+  'connectiontimeout',
+  'connection timeout',
+  'sendtimeout',
+  'send timeout',
+  'socketexception',
+  'failed host lookup',
+  'network is unreachable',
+  'connection closed',
+];
+
+const lowerText = (error: unknown) => {
+  try {
+    return errorTextForm(error).toLowerCase();
+  } catch {
+    return '';
+  }
+};
+
+/** Time-outs and lost connections: the send may still have reached the server. */
+export function isTransientNetworkError(error: unknown): boolean {
+  const t = lowerText(error);
+  return TRANSIENT_NEEDLES.some((n) => t.includes(n));
+}
+
+/** The toast of a failed send, for the action label ("发送消息", "发送语音", "发送文件", …). */
+export function uploadFailureText(error: unknown, action: string): string {
+  const t = lowerText(error);
+  if (['attachment_too_large', 'payload too large', 'status code of 413', 'statuscode: 413', ' 413'].some((n) => t.includes(n)))
+    return `${action}失败，文件过大，请压缩后重试`;
+  if (['upload_incomplete', 'invalid_upload_offset', 'checksum_mismatch'].some((n) => t.includes(n)))
+    return `${action}失败，上传未完成，请重新发送`;
+  if (t.includes('media_resolve_timeout')) return `${action}未完成，原文件准备超时，请重新选择后发送`;
+  if (t.includes('media_file_unavailable')) return `${action}未完成，原文件暂时不可用，请重新选择后发送`;
+  if (t.includes('send_busy_retry')) return '请求较多，请稍后重试';
+  if (t.includes('send_failed')) return `${action}失败，请稍后重试`;
+  const { code } = resolveErrorFeedback(error, `${action}未完成`, `${action}失败，请稍后重试。`);
+  switch (code) {
+    case 'session_expired':
+      return `登录状态已失效，请重新登录后继续${action}`;
+    case 'permission_denied':
+      return action === '发送语音' ? '你当前没有发送语音的权限，请联系管理员' : '你当前没有发送消息的权限，请联系管理员';
+    case 'not_found':
+      return '当前会话已不可用，请返回消息列表刷新后重试';
+    case 'network_unreachable':
+      return `网络连接异常，${action}暂未完成，请检查网络后重试`;
+    case 'temporarily_unavailable':
+      return '当前消息能力暂不可用，请稍后再试';
+    case 'state_conflict':
+      return '会话状态已变化，请刷新后重试';
+    default:
+      return `${action}失败，请稍后重试`;
+  }
+}

@@ -1,0 +1,514 @@
+/**
+ * The chat room's send flows: the composer text (an optimistic record and a durable outbox row the
+ * outbox worker delivers) and the direct path of stickers, voice and files (sent from the page and
+ * reconciled when the answer is lost). The page's optimistic records live here; the process-wide
+ * registries carry in-flight sends across pages.
+ */
+import { isStateError } from '@/core/net/errors';
+import type { SendTextArgs } from '../data';
+import type { ReplyDraft } from '../drafts/models';
+import { OutboxTextPayload } from '../outbox/payloads';
+import type { ComposerTextModel } from '../composer/textModel';
+import { chooseTextRequestId } from '../composer/textModel';
+import { isTransientNetworkError, uploadFailureText } from './failures';
+import { SendGuards, type SendGuardState } from './guards';
+import {
+  findServerMessageIdForRequest,
+  messageKey,
+  toLocalPendingPayload,
+  type LocalPendingMedia,
+  type OptimisticMessageRecord,
+} from './optimistic';
+import type { ActiveOptimisticRegistry, SendRegistries } from './registries';
+
+export const ACTIVE_SYNC_MS = 1000;
+export const RECONCILE_TIMEOUT_MS = 2000;
+export const RECONCILE_PAGE = 20;
+export const RECONCILE_DELAYS_MS = [2000, 4000, 6000] as const;
+
+export interface SendTextApi {
+  sendText(args: SendTextArgs): Promise<number | null>;
+}
+
+/** A message of the page's timeline, as the reconcile reads it. */
+export interface RequestMessage {
+  readonly id: number;
+  readonly clientRequestId: string | null;
+}
+
+export interface Timers {
+  every(fn: () => void, ms: number): unknown;
+  cancel(handle: unknown): void;
+  delay(ms: number): Promise<void>;
+}
+
+const browserTimers: Timers = {
+  every: (fn, ms) => setInterval(fn, ms),
+  cancel: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+};
+
+export interface RoomSendDeps {
+  readonly channelId: number;
+  readonly composer: ComposerTextModel;
+  readonly registries: SendRegistries;
+  readonly isMounted: () => boolean;
+  readonly api: () => SendTextApi | null;
+  readonly logins: () => Promise<readonly string[]>;
+  readonly writePending: (
+    requestId: string,
+    createdAtMs: number,
+    payload: Record<string, unknown>,
+    status: 'sending' | 'failed',
+  ) => Promise<void>;
+  readonly insertOutbox: (requestId: string, payloadJson: string, bodyText: string) => Promise<void>;
+  readonly kickOutbox: () => Promise<void>;
+  readonly loadedMessages: () => readonly RequestMessage[];
+  readonly fetchNewestPage: (limit: number) => Promise<readonly RequestMessage[]>;
+  /** A send got its server id: the newest messages are read again so its echo shows. */
+  readonly syncPostedMessages: () => void;
+  readonly scrollToBottom: () => void;
+  readonly updateJumpToBottom: () => void;
+  readonly trackBehavior: (action: string, sourceKey: string, attributes?: Record<string, unknown>) => void;
+  readonly showInfo: (message: string) => void;
+  readonly reloadConversationList: () => void;
+  /** The page redraws (records, guards). */
+  readonly onChange: () => void;
+  readonly now?: () => number;
+  readonly newId?: () => string;
+  readonly timers?: Timers;
+  readonly log?: (line: string) => void;
+}
+
+export interface UpsertArgs {
+  readonly requestId: string;
+  readonly outboundAttachmentCount: number;
+  readonly outboundText: string;
+  readonly replyTarget: ReplyDraft | null;
+  readonly text: string;
+  readonly localImages?: readonly LocalPendingMedia[];
+  readonly localVideos?: readonly LocalPendingMedia[];
+  readonly localFiles?: readonly Readonly<Record<string, unknown>>[];
+  readonly voiceDurationSeconds?: number;
+  readonly keepPosition?: boolean;
+}
+
+export interface DirectSendArgs {
+  readonly actionLabel: string;
+  readonly api: SendTextApi;
+  readonly candidates: readonly string[];
+  readonly requestId: string;
+  readonly source: string;
+  readonly text: string;
+  readonly attachmentIds?: readonly number[];
+  readonly keepPosition?: boolean;
+  readonly replyDraft?: ReplyDraft | null;
+  readonly successAttributes?: Record<string, unknown>;
+  readonly failureAttributes?: Record<string, unknown>;
+}
+
+export class RoomSendFlow {
+  readonly guards: SendGuards;
+  #records: readonly OptimisticMessageRecord[] = [];
+  readonly sentAwaitingEcho = new Set<string>();
+  #syncTimer: unknown = null;
+  readonly #timers: Timers;
+  readonly #now: () => number;
+  readonly #newId: () => string;
+  readonly #log: (line: string) => void;
+
+  constructor(private readonly deps: RoomSendDeps) {
+    this.#timers = deps.timers ?? browserTimers;
+    this.#now = deps.now ?? Date.now;
+    this.#newId = deps.newId ?? (() => crypto.randomUUID());
+    this.#log = deps.log ?? (() => undefined);
+    this.guards = new SendGuards(() => this.#redraw(), this.#log);
+  }
+
+  get records(): readonly OptimisticMessageRecord[] {
+    return this.#records;
+  }
+
+  get guardState(): SendGuardState {
+    return this.guards.state;
+  }
+
+  get activeSyncRunning(): boolean {
+    return this.#syncTimer !== null;
+  }
+
+  #redraw(): void {
+    if (this.deps.isMounted()) this.deps.onChange();
+  }
+
+  #setRecords(next: readonly OptimisticMessageRecord[]): void {
+    this.#records = next;
+    this.#redraw();
+  }
+
+  findOptimistic(requestId: string): OptimisticMessageRecord | null {
+    const id = requestId.trim();
+    if (id === '') return null;
+    return this.#records.find((r) => r.clientRequestId === id) ?? null;
+  }
+
+  #replace(requestId: string, fn: (r: OptimisticMessageRecord) => OptimisticMessageRecord): boolean {
+    const i = this.#records.findIndex((r) => r.clientRequestId === requestId);
+    if (i < 0) return false;
+    const next = [...this.#records];
+    next[i] = fn(next[i]);
+    this.#setRecords(next);
+    return true;
+  }
+
+  #removeFrom(registries: readonly ActiveOptimisticRegistry[], requestId: string, reason: string): void {
+    for (const r of registries)
+      if (r.remove(this.deps.channelId, requestId)) this.#log(`optimistic.registry.remove name=${r.name} request=${requestId} reason=${reason}`);
+  }
+
+  #removeFromAll(requestId: string, reason: string): void {
+    const { activeSend, activeMedia, activeText } = this.deps.registries;
+    this.#removeFrom([activeSend, activeMedia, activeText], requestId, reason);
+  }
+
+  removeActiveText(requestId: string, reason: string): void {
+    this.#removeFrom([this.deps.registries.activeText], requestId, reason);
+  }
+
+  removeActiveMedia(requestId: string, reason: string): void {
+    this.#removeFrom([this.deps.registries.activeMedia], requestId, reason);
+  }
+
+  removeActiveSend(requestId: string, reason: string): void {
+    this.#removeFrom([this.deps.registries.activeSend], requestId, reason);
+  }
+
+  /** Inserts or updates the record as sending, writes its pending row and puts it in flight. */
+  async upsertOptimistic(a: UpsertArgs): Promise<OptimisticMessageRecord> {
+    const found = this.findOptimistic(a.requestId);
+    const base: OptimisticMessageRecord = found ?? {
+      clientRequestId: a.requestId,
+      text: a.text,
+      outboundText: a.outboundText,
+      outboundAttachmentCount: a.outboundAttachmentCount,
+      replyTarget: a.replyTarget,
+      localImages: a.localImages ?? [],
+      localVideos: a.localVideos ?? [],
+      localFiles: a.localFiles ?? [],
+      voiceDurationSeconds: a.voiceDurationSeconds ?? 0,
+      createdAtMs: this.#now(),
+      status: 'sending',
+      serverMessageId: null,
+    };
+    const record: OptimisticMessageRecord = {
+      ...base,
+      text: a.text,
+      replyTarget: a.replyTarget,
+      status: 'sending',
+      localImages: a.localImages ?? base.localImages,
+      localVideos: a.localVideos ?? base.localVideos,
+      localFiles: a.localFiles ?? base.localFiles,
+    };
+    this.#setRecords(found ? this.#records.map((r) => (r === found ? record : r)) : [...this.#records, record]);
+    this.#log(`optimistic.upsert request=${record.clientRequestId} found=${found !== null}`);
+    await this.deps.writePending(record.clientRequestId, record.createdAtMs, toLocalPendingPayload(record), 'sending');
+    this.deps.registries.activeSend.put(this.deps.channelId, record.clientRequestId, record);
+    this.armActiveSync();
+    if (a.keepPosition) this.deps.updateJumpToBottom();
+    else this.deps.scrollToBottom();
+    return record;
+  }
+
+  markOptimisticSent(requestId: string, serverId: number | null, keepPosition = false): void {
+    if (serverId !== null && serverId > 0) this.deps.syncPostedMessages();
+    this.#removeFromAll(requestId, 'sent');
+    const record = this.findOptimistic(requestId);
+    if (!record || !this.deps.isMounted()) return;
+    this.#carryExpandState(requestId, serverId);
+    this.#replace(requestId, (r) => ({ ...r, status: 'sent', serverMessageId: serverId }));
+    if (keepPosition) {
+      this.sentAwaitingEcho.add(requestId);
+      this.deps.updateJumpToBottom();
+    } else this.deps.scrollToBottom();
+  }
+
+  markOptimisticFailed(requestId: string): void {
+    this.#removeFromAll(requestId, 'failed');
+    if (!this.findOptimistic(requestId)) return;
+    this.sentAwaitingEcho.delete(requestId);
+    this.#replace(requestId, (r) => ({ ...r, status: 'failed' }));
+  }
+
+  markLocallyAccepted(requestId: string): void {
+    if (!this.deps.isMounted()) return;
+    const r = this.findOptimistic(requestId);
+    if (r?.status === 'sending') this.#replace(requestId, (x) => ({ ...x, status: 'sent' }));
+  }
+
+  registerActiveText(requestId: string): void {
+    const r = this.findOptimistic(requestId);
+    if (!r) return;
+    this.deps.registries.activeText.put(this.deps.channelId, requestId, r);
+    this.armActiveSync();
+  }
+
+  registerActiveMedia(requestId: string): void {
+    const r = this.findOptimistic(requestId);
+    if (!r) return;
+    if (![...r.localImages, ...r.localVideos].some((m) => m.previewOnly === true)) return;
+    this.deps.registries.activeMedia.put(this.deps.channelId, requestId, r);
+    this.armActiveSync();
+  }
+
+  #carryExpandState(requestId: string, serverId: number | null): void {
+    const expand = this.deps.registries.mergedMediaExpand;
+    const from = messageKey(requestId, 0);
+    if (requestId.trim() === '' || serverId === null || serverId <= 0 || !expand.has(from)) return;
+    expand.set(messageKey(null, serverId), expand.get(from) === true);
+  }
+
+  #activeCount(): number {
+    const { activeSend, activeMedia, activeText } = this.deps.registries;
+    const c = this.deps.channelId;
+    return activeSend.count(c) + activeMedia.count(c) + activeText.count(c);
+  }
+
+  armActiveSync(): void {
+    if (this.#syncTimer !== null || this.#activeCount() < 1) return;
+    this.#syncTimer = this.#timers.every(() => this.activeSyncTick(), ACTIVE_SYNC_MS);
+  }
+
+  stopActiveSync(): void {
+    if (this.#syncTimer !== null) this.#timers.cancel(this.#syncTimer);
+    this.#syncTimer = null;
+  }
+
+  /** One tick: completed sends first, then the registries' records override the page's. */
+  activeSyncTick(): void {
+    if (!this.deps.isMounted()) return;
+    this.applyCompletedSends();
+    const { activeSend, activeMedia, activeText } = this.deps.registries;
+    const c = this.deps.channelId;
+    const gathered = [...activeSend.values(c), ...activeMedia.values(c), ...activeText.values(c)];
+    if (gathered.length === 0) {
+      this.stopActiveSync();
+      return;
+    }
+    const byId = new Map(gathered.map((r) => [r.clientRequestId, r]));
+    let replaced = false;
+    const next = this.#records.map((r) => {
+      const live = byId.get(r.clientRequestId);
+      if (live && live !== r) {
+        replaced = true;
+        return live;
+      }
+      return r;
+    });
+    if (replaced) this.#setRecords(next);
+  }
+
+  applyCompletedSends(): void {
+    if (!this.deps.isMounted() || this.#records.length === 0) return;
+    const completed = new Map(this.deps.registries.completed.entries(this.deps.channelId));
+    if (completed.size === 0) return;
+    const noted: string[] = [];
+    let changed = false;
+    const next = this.#records.map((r) => {
+      const serverId = completed.get(r.clientRequestId);
+      if (r.clientRequestId === '' || serverId === undefined) return r;
+      noted.push(r.clientRequestId);
+      if (r.status === 'sent' && r.serverMessageId === serverId) return r;
+      this.sentAwaitingEcho.add(r.clientRequestId);
+      this.#carryExpandState(r.clientRequestId, serverId);
+      changed = true;
+      return { ...r, status: 'sent' as const, serverMessageId: serverId };
+    });
+    for (const id of noted) {
+      this.deps.registries.completed.remove(this.deps.channelId, id);
+      this.#removeFromAll(id, 'completed_registry');
+    }
+    if (changed) this.#setRecords(next);
+  }
+
+  /**
+   * The timeline holds the confirmed copies of these requests: their in-flight entries end here, so
+   * the active sync stops once nothing of this conversation is in flight.
+   */
+  onTimelineConfirmed(messages: readonly RequestMessage[]): void {
+    const c = this.deps.channelId;
+    const { activeSend, activeMedia, activeText } = this.deps.registries;
+    const ids = new Set([...activeSend.entries(c), ...activeMedia.entries(c), ...activeText.entries(c)].map(([id]) => id));
+    for (const id of ids) {
+      if (findServerMessageIdForRequest(messages, id) === null) continue;
+      this.#removeFromAll(id, 'confirmed');
+      this.sentAwaitingEcho.delete(id);
+    }
+  }
+
+  /** The composer's send: the dispatch guard alone, source "composer_send". */
+  submitComposerText(): Promise<void> {
+    return this.guards.runSendDispatch('composer_send', () => this.enqueueComposerText()).then(() => undefined);
+  }
+
+  async enqueueComposerText(): Promise<void> {
+    const api = this.deps.api();
+    if (!api) return;
+    const candidates = await this.deps.logins();
+    if (candidates.length === 0) return;
+    const model = this.deps.composer;
+    const typed = model.text;
+    const text = typed.trim();
+    if (text === '') return;
+    const s0 = model.state;
+    const requestId = chooseTextRequestId(s0.retainedId, s0.retainedText, text, this.#newId);
+    model.pruneTokens();
+    const s = model.state;
+    const reply = s.reply;
+    const payload: OutboxTextPayload = {
+      text,
+      parentMessageId: reply?.messageId ?? null,
+      mentionPartnerIds: [...s.mentions.keys()],
+      mentionTokens: [...s.mentions].map(([partner_id, token]) => ({ partner_id, token })),
+      specialMentions: [...s.special],
+      hashChannelTokens: [...s.channels].map(([channel_id, token]) => ({ channel_id, token })),
+      cannedResponseIds: [...s.canned.keys()],
+    };
+    this.#log(
+      `text.enqueue source=composer_send request=${requestId} textLen=${text.length} reply=${reply?.messageId ?? 0} candidates=${candidates.length} mentions=${s.mentions.size} specialMentions=${s.special.size} hashChannels=${s.channels.size} canned=${s.canned.size}`,
+    );
+    await this.upsertOptimistic({ requestId, outboundAttachmentCount: 0, outboundText: text, text, replyTarget: reply });
+    this.registerActiveText(requestId);
+    model.resetAfterSend();
+    void this.writeTextOutbox(requestId, payload);
+  }
+
+  /** The durable write; the outbox worker and the timeline merge own the send from here. */
+  async writeTextOutbox(requestId: string, payload: OutboxTextPayload): Promise<void> {
+    try {
+      await this.deps.insertOutbox(requestId, JSON.stringify(OutboxTextPayload.toJson(payload)), payload.text);
+      void this.deps.kickOutbox().catch(() => undefined);
+      this.markLocallyAccepted(requestId);
+    } catch (e) {
+      this.#log(`text.outbox.failed request=${requestId} error=${String(e)}`);
+      this.markOptimisticFailed(requestId);
+    }
+  }
+
+  /** Each login in turn: a state error moves on, any other error ends the send. */
+  async sendTextWithCandidates(
+    api: SendTextApi,
+    candidates: readonly string[],
+    requestId: string,
+    text: string,
+    replyDraft: ReplyDraft | null,
+    attachmentIds: readonly number[],
+  ): Promise<number | null> {
+    let last: unknown = null;
+    for (const login of candidates) {
+      try {
+        return await api.sendText({
+          channelId: this.deps.channelId,
+          clientRequestId: requestId,
+          login,
+          parentId: replyDraft?.messageId ?? null,
+          text,
+          attachmentIds,
+        });
+      } catch (e) {
+        if (!isStateError(e)) throw e;
+        last = e;
+      }
+    }
+    if (last !== null) throw last;
+    return null;
+  }
+
+  async reconcileRequest(requestId: string): Promise<number | null> {
+    const found = findServerMessageIdForRequest(this.deps.loadedMessages(), requestId);
+    if (found !== null) return found;
+    try {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('reconcile_timeout')), RECONCILE_TIMEOUT_MS);
+      });
+      try {
+        const page = await Promise.race([this.deps.fetchNewestPage(RECONCILE_PAGE), timeout]);
+        return findServerMessageIdForRequest(page, requestId);
+      } finally {
+        if (timer) clearTimeout(timer);
+      }
+    } catch {
+      return null;
+    }
+  }
+
+  async reconcileRequestDelayed(requestId: string): Promise<number | null> {
+    for (const wait of RECONCILE_DELAYS_MS) {
+      await this.#timers.delay(wait);
+      if (!this.deps.isMounted()) return null;
+      const id = await this.reconcileRequest(requestId);
+      if (id !== null) return id;
+    }
+    return null;
+  }
+
+  /** The direct path; the caller has made the optimistic record under the same request id. */
+  async sendOptimisticDirect(a: DirectSendArgs): Promise<void> {
+    const c = this.deps.channelId;
+    const reply = a.replyDraft ?? null;
+    const sentHere = (serverId: number | null) => {
+      this.markOptimisticSent(a.requestId, serverId, a.keepPosition ?? false);
+      this.deps.reloadConversationList();
+    };
+    let serverId: number | null;
+    try {
+      serverId = await this.sendTextWithCandidates(a.api, a.candidates, a.requestId, a.text, reply, a.attachmentIds ?? []);
+    } catch (error) {
+      if (!this.deps.isMounted()) {
+        this.#removeFromAll(a.requestId, 'failed_unmounted');
+        return;
+      }
+      const found = await this.reconcileRequest(a.requestId);
+      if (found !== null) {
+        if (this.deps.isMounted()) sentHere(found);
+        return;
+      }
+      if (isTransientNetworkError(error)) {
+        const late = await this.reconcileRequestDelayed(a.requestId);
+        if (!this.deps.isMounted()) return;
+        if (late !== null) return sentHere(late);
+        // Never seen on the server: it shows as failed and can be sent again with the same request id.
+        this.markOptimisticFailed(a.requestId);
+        await this.deps.writePending(a.requestId, this.findOptimistic(a.requestId)?.createdAtMs ?? this.#now(), this.#payloadOf(a.requestId, a.text), 'failed').catch(() => undefined);
+        return;
+      }
+      const code = isStateError(error) && error.message.trim() !== '' ? error.message.trim() : 'send_failed';
+      this.markOptimisticFailed(a.requestId);
+      await this.deps.writePending(a.requestId, this.findOptimistic(a.requestId)?.createdAtMs ?? this.#now(), this.#payloadOf(a.requestId, a.text), 'failed').catch(() => undefined);
+      this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', {
+        action_key: 'send_message',
+        failure_code: code,
+        ...(a.failureAttributes ?? {}),
+      });
+      this.deps.showInfo(uploadFailureText(error, a.actionLabel));
+      return;
+    }
+    if (!this.deps.isMounted()) {
+      this.deps.registries.completed.put(c, a.requestId, serverId ?? 0);
+      this.removeActiveSend(a.requestId, 'sent_unmounted');
+      this.removeActiveMedia(a.requestId, 'sent_unmounted');
+      return;
+    }
+    sentHere(serverId);
+    this.deps.trackBehavior('send_message', a.source, a.successAttributes ?? {});
+  }
+
+  #payloadOf(requestId: string, text: string): Record<string, unknown> {
+    const r = this.findOptimistic(requestId);
+    return r ? toLocalPendingPayload(r) : { message_type: 'comment', is_mine: true, _pending_text: text, body: text };
+  }
+
+  dispose(): void {
+    this.stopActiveSync();
+  }
+}

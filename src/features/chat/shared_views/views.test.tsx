@@ -1,0 +1,232 @@
+// @vitest-environment jsdom
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disposeOpenOverlays } from '@/core/ui';
+import { ChatMessage, ConversationListItem, MessageCardAction } from '../data';
+import { showConversationActionSheet } from './ConversationActionSheet';
+import { ConversationListTile } from './ConversationListTile';
+import { CompanySwitchTile, PresenceAvatar, SetStatusChip } from './drawerViews';
+import { InboxQuickEntryButton, NotificationsOffBanner } from './homeViews';
+import { KaviRecordingPill } from './listeningViews';
+import { NoticeFeedCard } from './NoticeFeedCard';
+import type { NoticeCardContent } from './noticeRules';
+import { NotificationPermissionPrompt, NotificationPromptChoice } from './NotificationPermissionPrompt';
+import { ConversationAction } from './rules';
+
+afterEach(() => {
+  disposeOpenOverlays();
+  cleanup();
+  vi.useRealTimers();
+});
+
+const item = (fields: Record<string, unknown> = {}) =>
+  ConversationListItem.fromJson({
+    key: 'c1',
+    channel_id: 1,
+    name: '项目组',
+    channel_type: 'group',
+    ...fields,
+  })!;
+
+const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+
+describe('conversation action sheet', () => {
+  it('hands back the tapped entry; a greyed "退出" keeps it open; a tap beside the cards gives nothing', async () => {
+    const chosen = showConversationActionSheet(item({ can_leave: false, can_delete: true }), 150);
+    await flush();
+    expect(screen.getByTestId('conversation-sheet-header').textContent).toContain('99+');
+    const leave = screen.getByRole('menuitem', { name: '退出' });
+    expect(leave.getAttribute('aria-disabled')).toBe('true');
+    act(() => void fireEvent.click(leave));
+    await flush();
+    expect(screen.getByRole('menu')).toBeTruthy();
+    act(() => void fireEvent.click(screen.getByRole('menuitem', { name: '标记为未读' })));
+    await expect(chosen).resolves.toBe(ConversationAction.markUnread);
+
+    const dismissed = showConversationActionSheet(item(), 0);
+    await flush();
+    act(() => void fireEvent.click(screen.getAllByTestId('conversation-actions-barrier').at(-1)!));
+    await expect(dismissed).resolves.toBeNull();
+  });
+});
+
+describe('conversation row', () => {
+  it('a tap opens, a held press asks for the sheet and is not also a tap', () => {
+    vi.useFakeTimers();
+    const onTap = vi.fn();
+    const onLongPress = vi.fn();
+    render(
+      <ConversationListTile
+        item={item({ last_message_preview: '[sticker:cat_wave]', last_message_author: '云帆,王芳' })}
+        timeZone="Asia/Shanghai"
+        unreadCount={3}
+        current={false}
+        onTap={onTap}
+        onLongPress={onLongPress}
+        renderSticker={(id, size) => <i data-testid="sticker">{`${id}@${size}`}</i>}
+        now={() => Date.parse('2026-11-02T08:00:00Z')}
+      />,
+    );
+    expect(screen.getByTestId('sticker').textContent).toBe('cat_wave@18');
+    expect(screen.getByText('王芳:', { exact: false })).toBeTruthy();
+    const row = screen.getByTestId('conversation-row-c1');
+    fireEvent.click(row);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    fireEvent.pointerDown(row, { clientX: 5, clientY: 5 });
+    act(() => void vi.advanceTimersByTime(600));
+    fireEvent.pointerUp(row);
+    fireEvent.click(row);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('notice card', () => {
+  const message = ChatMessage.fromJson({
+    id: 41,
+    body_html: '<p>请审批</p>',
+    is_note: true,
+    author_name: '王芳',
+  })!;
+  const card: NoticeCardContent = {
+    kind: 'message',
+    title: '报销待审批',
+    recordModel: 'hr.expense',
+    recordId: 3,
+    recordLabel: '报销单',
+    recordName: null,
+    recordReadable: false,
+    actorName: '',
+    actions: [
+      MessageCardAction.fromJson({
+        key: 'approve',
+        label: '同意',
+        action_type: 'execute',
+        style: 'primary',
+      })!,
+      MessageCardAction.fromJson({ key: 'reject', label: '驳回', action_type: 'execute' })!,
+    ],
+    stateLabel: '待处理',
+    stateTone: 'pending',
+  };
+
+  it('shows the record, actor, body and buttons; while busy no button takes a tap and only the running one spins', () => {
+    const onAction = vi.fn();
+    const { rerender } = render(
+      <NoticeFeedCard
+        message={message}
+        card={card}
+        busy={false}
+        runningActionKey={null}
+        onAction={onAction}
+        onLinkTap={() => undefined}
+      />,
+    );
+    expect(screen.getByTestId('notice-headline').textContent).toBe('报销单 · 报销待审批');
+    expect(screen.getByText('系统')).toBeTruthy();
+    expect(screen.getByText('内部备注')).toBeTruthy();
+    expect(screen.getByText('请审批')).toBeTruthy();
+    expect(screen.getByText('该记录已不可用')).toBeTruthy();
+    expect(screen.queryByTestId('notice-state-pill')).toBeNull();
+    fireEvent.click(screen.getByTestId('notice-action-reject'));
+    expect(onAction).toHaveBeenCalledWith(card.actions[1]);
+
+    rerender(
+      <NoticeFeedCard
+        message={message}
+        card={card}
+        busy
+        runningActionKey="approve"
+        onAction={onAction}
+        onLinkTap={() => undefined}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('notice-action-reject'));
+    fireEvent.click(screen.getByTestId('notice-action-approve'));
+    expect(onAction).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('notice-action-approve').querySelector('[role="progressbar"]')).toBeTruthy();
+    expect(screen.getByTestId('notice-action-reject').textContent).toBe('驳回');
+  });
+});
+
+describe('home, prompt, listening and drawer views', () => {
+  it('a quick entry without an action is no button; a badge shows only when given', () => {
+    const onTap = vi.fn();
+    render(
+      <>
+        <InboxQuickEntryButton icon={null} label="待办" />
+        <InboxQuickEntryButton icon={null} label="文档" badge="3" onTap={onTap} />
+      </>,
+    );
+    expect(screen.getByTestId('quick-entry-待办').getAttribute('role')).toBeNull();
+    expect(screen.getByTestId('quick-entry-待办').className).toBe('');
+    expect(screen.getAllByTestId('quick-entry-badge')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: /文档/ }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('the banner opens the settings, and its picture lets taps through', () => {
+    const open = vi.fn();
+    render(<NotificationsOffBanner onOpenSettings={open} />);
+    expect(screen.getByTestId('banner-picture').style.pointerEvents).toBe('none');
+    fireEvent.click(screen.getByRole('button', { name: '去设置中打开' }));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('the prompt reports each choice', () => {
+    const onChoice = vi.fn();
+    render(<NotificationPermissionPrompt onChoice={onChoice} />);
+    fireEvent.click(screen.getByRole('button', { name: '去开启通知' }));
+    fireEvent.click(screen.getByRole('button', { name: '仍然拒绝' }));
+    expect(onChoice.mock.calls).toEqual([[NotificationPromptChoice.allow], [NotificationPromptChoice.deny]]);
+  });
+
+  it('the pill toggles from its button and returns from anywhere else', () => {
+    const onTap = vi.fn();
+    const onToggle = vi.fn();
+    const recorder = { status: 'paused', levels: Array.from({ length: 40 }, () => 0.5), elapsedMs: 3599_000 };
+    const { rerender } = render(<KaviRecordingPill recorder={recorder} onTap={onTap} onToggle={onToggle} />);
+    expect(screen.getByText('00:59:59')).toBeTruthy();
+    expect(screen.getByTestId('yv-waveform').querySelectorAll('line')).toHaveLength(12);
+    fireEvent.click(screen.getByRole('button', { name: '继续录音' }));
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+    rerender(
+      <KaviRecordingPill recorder={{ ...recorder, status: 'recording' }} onTap={onTap} onToggle={onToggle} />,
+    );
+    expect(screen.getByRole('button', { name: '暂停录音' })).toBeTruthy();
+    fireEvent.click(screen.getByTestId('kavi-recording-pill'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('the presence avatar shows the work location instead of the status; the chip shows the status', () => {
+    const { rerender } = render(<PresenceAvatar name="张三" status="busy" workLocation={null} />);
+    expect(screen.getByTestId('yv-presence-badge').querySelector('[aria-label="busy"]')).toBeTruthy();
+    rerender(
+      <PresenceAvatar
+        name="张三"
+        status="busy"
+        workLocation={{ workLocationType: 'home', hrPresenceState: 'present', hrIconDisplay: null }}
+      />,
+    );
+    const badge = screen.getByTestId('yv-presence-badge');
+    expect(badge.querySelector('[aria-label="home"]')).toBeTruthy();
+    expect(badge.querySelector('[aria-label="busy"]')).toBeNull();
+    render(<SetStatusChip status="offline" />);
+    expect(screen.getByTestId('set-status-chip').textContent).toContain('+状态');
+    expect(screen.getByTestId('set-status-chip').querySelector('[aria-label="offline"]')).toBeTruthy();
+  });
+
+  it('only the current company tile has the 2 px accent ring', () => {
+    render(
+      <>
+        <CompanySwitchTile companyName="演示企业" current />
+        <CompanySwitchTile companyName="云帆科技" current={false} />
+      </>,
+    );
+    const [a, b] = screen.getAllByTestId('company-switch-tile');
+    expect(a!.style.border).toBe('2px solid rgb(22, 119, 255)');
+    expect(b!.style.border).toContain('1px solid');
+  });
+});
