@@ -2,6 +2,7 @@ import { ok, ServiceError } from '../rpc.ts';
 import { addSchema, transaction, type Db } from '../store.ts';
 import type { Registrar } from './index.ts';
 import { openConversation } from './mail.ts';
+import { markThreadRead } from './threads.ts';
 
 /**
  * What the outbox and the chat room add to the mail routes: the announcement of a queued text send
@@ -94,6 +95,8 @@ export function registerMailOutboxRoutes({ tenant }: Registrar): void {
     '/mobile/mail/conversations/read/mark',
     ({ dev, session, params }) => {
       const s = session!;
+      // A record's thread is marked read by its model and id instead of a conversation.
+      if (params.thread_model !== undefined || params.thread_res_id !== undefined) return markThreadRead(dev, s, params);
       const { channelId } = openConversation(dev, s, params);
       const newest = dev.db
         .prepare('SELECT COALESCE(MAX(id), 0) AS id FROM mail_messages WHERE enterprise = ? AND channel_id = ?')

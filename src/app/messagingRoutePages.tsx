@@ -30,7 +30,18 @@ function RecordChatterRoutePage(props: ComponentProps<typeof LazyRecordChatterPa
   );
 }
 
+const LazyThreadPage = lazy(async () => ({ default: (await import('@/features/chat/thread')).ThreadPage }));
+
+function ThreadRoutePage(props: ComponentProps<typeof LazyThreadPage>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyThreadPage {...props} />
+    </Suspense>
+  );
+}
+
 export const messagingRoutePages = {
   ChatRoomPage: ChatRoomRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
+  ThreadPage: ThreadRoutePage,
 } as const;
