@@ -1,10 +1,14 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 import { SpinLoading } from 'antd-mobile';
+import { useProvider } from '@/core/useProvider';
+import { activeCallHandleProvider } from './state/featureHolders';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const LazyChatRoomPage = lazy(async () => ({ default: (await import('@/features/chat/view')).ChatRoomPage }));
 
 function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
+  // The call entry refuses a second call while the user is in one.
+  const activeCall = useProvider(activeCallHandleProvider);
   return (
     <Suspense
       fallback={
@@ -13,7 +17,7 @@ function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
         </div>
       }
     >
-      <LazyChatRoomPage {...props} />
+      <LazyChatRoomPage {...props} activeCall={activeCall} />
     </Suspense>
   );
 }
