@@ -39,7 +39,7 @@ export function ChatTopBar({ title, subtitle, isMultiMember, ongoingCallDot, onB
       <button type="button" title="返回" aria-label="返回" onClick={onBack} style={{ ...iconButton, width: 50, flex: 'none' }}>
         <LeftOutline fontSize={22} />
       </button>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', textAlign: 'center' }}>
         <div className="yv-chat-title" data-testid="chat-title" style={{ fontSize: 18, fontWeight: 500, color: '#111111' }}>
           {title}
         </div>
