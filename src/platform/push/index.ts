@@ -4,7 +4,8 @@
  */
 import { browserPushBackend } from './web';
 
-export type YarvoPushBackend = 'none' | 'fcm' | 'apns' | 'aliyun' | 'xiaomi' | 'harmony';
+/** The backend member each vendor adapter answers as a constant (the FCM adapter's is "firebase"). */
+export type YarvoPushBackend = 'none' | 'firebase' | 'apns' | 'aliyun' | 'xiaomi' | 'harmony';
 
 export interface PushBackend {
   readonly kind: YarvoPushBackend;
