@@ -279,7 +279,7 @@ function canActOn(rights: Rights, activityUserId: number): boolean {
 // ---------------------------------------------------------------------------------------------------
 // Reading
 
-interface MessageRow {
+export interface MessageRow {
   id: number;
   kind: string;
   crm_event: string | null;
@@ -292,7 +292,7 @@ interface MessageRow {
   created_at: number;
 }
 
-function serializeMessage(db: Db, enterprise: string, m: MessageRow, viewer: number) {
+export function serializeMessage(db: Db, enterprise: string, m: MessageRow, viewer: number) {
   const author =
     m.author_user_id === null
       ? undefined

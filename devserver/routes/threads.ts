@@ -6,7 +6,8 @@ import { sessionUser, text } from '../users.ts';
 import { isExternalUser } from './accounts.ts';
 import { requireOwnLogin } from './auth.ts';
 import type { Registrar } from './index.ts';
-import { positiveInt, serverTimeText } from './mail.ts';
+import { serializeMessage, type MessageRow } from './chatter.ts';
+import { positiveInt } from './mail.ts';
 
 /**
  * The discussion of a business record as the messages client reads it ("threads"): the newest 50
@@ -53,18 +54,6 @@ export function openThread(dev: DevContext, s: SessionRow, params: Record<string
   return { enterprise: s.enterprise, model, resId };
 }
 
-interface Row {
-  id: number;
-  kind: string;
-  author_user_id: number | null;
-  body_html: string;
-  message_type: string;
-  subtype: string | null;
-  changes_json: string;
-  attachments_json: string;
-  created_at: number;
-}
-
 function shanghaiDay(ms: number): string {
   return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
 }
@@ -74,33 +63,10 @@ function separatorLabel(ms: number): string {
   return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
 }
 
-function serialize(db: Db, enterprise: string, m: Row, viewer: number, separator: string | null) {
-  const author =
-    m.author_user_id === null
-      ? undefined
-      : (db.prepare('SELECT name, partner_id FROM users WHERE enterprise = ? AND id = ?').get(enterprise, m.author_user_id) as
-          | { name: string; partner_id: number }
-          | undefined);
-  return {
-    id: m.id,
-    kind: m.kind,
-    created_at: serverTimeText(m.created_at),
-    time_separator_label: separator ?? false,
-    author_name: author?.name ?? false,
-    author_partner_id: author?.partner_id ?? false,
-    author_avatar_b64: false,
-    body_html: m.body_html,
-    message_type: m.message_type,
-    subtype: m.subtype ?? false,
-    is_note: m.kind === 'note',
-    is_mine: m.author_user_id === viewer,
-    tracking: JSON.parse(m.changes_json) as unknown[],
-    attachments: (JSON.parse(m.attachments_json) as Array<Record<string, unknown>>).map((a, i) => ({
-      id: m.id * 10 + i + 1,
-      ...a,
-      is_voice: false,
-    })),
-  };
+/** A chatter entry as a chat message: its changes as "tracking", with the day separator. */
+function serialize(db: Db, enterprise: string, m: MessageRow, viewer: number, separator: string | null) {
+  const { changes, ...rest } = serializeMessage(db, enterprise, m, viewer);
+  return { ...rest, tracking: changes, time_separator_label: separator ?? false };
 }
 
 /** The viewer's read mark on a record's thread, up to its newest entry. */
@@ -133,7 +99,7 @@ export function registerThreadRoutes({ tenant }: Registrar): void {
             `SELECT * FROM chatter_messages WHERE enterprise = ? AND res_model = ? AND res_id = ?
              ORDER BY id DESC LIMIT ?`,
           )
-          .all(t.enterprise, t.model, t.resId, limit) as unknown as Row[]
+          .all(t.enterprise, t.model, t.resId, limit) as unknown as MessageRow[]
       ).reverse();
       let day = '';
       const messages = rows.map((m) => {

@@ -1,9 +1,8 @@
 /** The card of one notice: the record it is about, who acted, what happened, its state and its buttons. */
 import type { CSSProperties } from 'react';
-import { HtmlContentView } from '@/core/html';
 import { LineIcon, Spinner } from '@/core/ui';
 import type { ChatMessage, MessageCardAction } from '../data';
-import { MessageActorRow, TrackingChangeList } from './MessageActorRow';
+import { MessageActorRow, RecordMessageBody } from './recordMessageParts';
 import {
   noticeActorName,
   noticeBody,
@@ -156,20 +155,17 @@ export function NoticeFeedCard({
         </div>
       </div>
       <MessageActorRow name={actor} avatarB64={message.authorAvatarB64} isNote={message.isNote} />
-      {body.kind === 'tracking' ? (
-        <TrackingChangeList values={message.tracking} />
-      ) : body.kind === 'html' ? (
-        <HtmlContentView
-          html={body.html}
-          textStyle={{ color: '#111111', lineHeight: 1.5, fontSize: 14 }}
-          linksEnabled
-          onLinkTap={onLinkTap}
-          entityMentions={!!onOpenRecord}
-          onMentionTap={onOpenRecord ?? null}
-        />
-      ) : (
-        <div style={{ fontSize: 14, color: GREY }}>{body.text}</div>
-      )}
+      <RecordMessageBody
+        content={
+          body.kind === 'tracking'
+            ? { kind: 'tracking', values: message.tracking }
+            : body.kind === 'html'
+              ? body
+              : { kind: 'text', text: body.text }
+        }
+        onLinkTap={onLinkTap}
+        onOpenRecord={onOpenRecord ?? null}
+      />
       {noticeRecordGone(card) && <div style={{ fontSize: 13, color: GREY }}>该记录已不可用</div>}
       {showFooter && (
         <div style={{ marginTop: 4, display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>

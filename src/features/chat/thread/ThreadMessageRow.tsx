@@ -1,7 +1,6 @@
 /** One message of a record's thread: optional time separator, then a white card (author, body). */
-import { HtmlContentView } from '@/core/html';
 import type { ChatMessage } from '../data';
-import { MessageActorRow, TrackingChangeList } from '../shared_views/MessageActorRow';
+import { MessageActorRow, RecordMessageBody } from '../shared_views/recordMessageParts';
 import { useLongPress } from '../shared_views/useLongPress';
 import { threadAuthorName, threadRowBody } from './rules';
 
@@ -41,20 +40,11 @@ export function ThreadMessageRow({ message, onLongPress, onOpenRecord, onLinkTap
         }}
       >
         <MessageActorRow name={threadAuthorName(message)} avatarB64={message.authorAvatarB64} isNote={message.isNote} />
-        {body.kind === 'tracking' ? (
-          <TrackingChangeList values={body.changes} />
-        ) : body.kind === 'html' ? (
-          <HtmlContentView
-            html={body.html}
-            textStyle={{ color: '#111111', lineHeight: 1.5, fontSize: 14 }}
-            linksEnabled
-            onLinkTap={onLinkTap}
-            entityMentions
-            onMentionTap={onOpenRecord}
-          />
-        ) : (
-          <div style={{ fontSize: 14, color: '#999999' }}>{body.text}</div>
-        )}
+        <RecordMessageBody
+          content={body}
+          onLinkTap={onLinkTap}
+          onOpenRecord={onOpenRecord}
+        />
       </div>
     </div>
   );

@@ -53,7 +53,7 @@ describe('thread rows', () => {
     const tracking = [{ field_label: '阶段', old: '新建', new: '方案' }];
     expect(threadRowBody(msg({ tracking, body_html: '<p>正文</p>' })).kind).toBe('tracking');
     expect(threadRowBody(msg({ body_html: '<p>正文</p>' }))).toEqual({ kind: 'html', html: '<p>正文</p>' });
-    expect(threadRowBody(msg({ body_html: '<p> </p>', kind: 'note' }))).toEqual({ kind: 'fallback', text: '添加了一条备注' });
+    expect(threadRowBody(msg({ body_html: '<p> </p>', kind: 'note' }))).toEqual({ kind: 'text', text: '添加了一条备注' });
   });
 
   it('copies the changes one a line, else the trimmed plain text, else nothing', () => {

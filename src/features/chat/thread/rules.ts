@@ -41,15 +41,15 @@ export function threadMessageFallbackText(m: ChatMessage): string {
 }
 
 export type ThreadRowBody =
-  | { readonly kind: 'tracking'; readonly changes: readonly MessageTrackingValue[] }
+  | { readonly kind: 'tracking'; readonly values: readonly MessageTrackingValue[] }
   | { readonly kind: 'html'; readonly html: string }
-  | { readonly kind: 'fallback'; readonly text: string };
+  | { readonly kind: 'text'; readonly text: string };
 
 /** Tracked changes first, then a body with visible text, else the fallback sentence. */
 export function threadRowBody(m: ChatMessage): ThreadRowBody {
-  if (m.tracking.length > 0) return { kind: 'tracking', changes: m.tracking };
+  if (m.tracking.length > 0) return { kind: 'tracking', values: m.tracking };
   if (m.bodyHtml !== '' && htmlToPlainText(m.bodyHtml).trim() !== '') return { kind: 'html', html: m.bodyHtml };
-  return { kind: 'fallback', text: threadMessageFallbackText(m) };
+  return { kind: 'text', text: threadMessageFallbackText(m) };
 }
 
 /** What a long press copies: the changes one a line, else the plain text; empty when nothing. */

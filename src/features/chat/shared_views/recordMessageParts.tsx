@@ -1,4 +1,5 @@
-/** Who wrote a record message (20 px avatar and name, "系统" when nobody) and its "内部备注" tag. */
+/** The parts of a record's message card: who wrote it, with the "内部备注" tag, and its body. */
+import { HtmlContentView } from '@/core/html';
 import { Base64Avatar, FieldChangeLines, type FieldChangeEntry } from '@/core/ui';
 import type { MessageTrackingValue } from '../data';
 
@@ -52,4 +53,34 @@ function trackingEntries(values: readonly MessageTrackingValue[]): FieldChangeEn
 /** A message's tracked field changes, one line each. */
 export function TrackingChangeList({ values }: { values: readonly MessageTrackingValue[] }) {
   return <FieldChangeLines entries={trackingEntries(values)} />;
+}
+
+export type RecordMessageBodyContent =
+  | { readonly kind: 'tracking'; readonly values: readonly MessageTrackingValue[] }
+  | { readonly kind: 'html'; readonly html: string }
+  | { readonly kind: 'text'; readonly text: string };
+
+/** Tracked changes, the sanitised HTML body (links and named records tappable), or a grey sentence. */
+export function RecordMessageBody({
+  content,
+  onLinkTap,
+  onOpenRecord,
+}: {
+  content: RecordMessageBodyContent;
+  onLinkTap: (href: string) => void;
+  onOpenRecord: ((model: string, id: number, label: string) => void) | null;
+}) {
+  if (content.kind === 'tracking') return <TrackingChangeList values={content.values} />;
+  if (content.kind === 'html')
+    return (
+      <HtmlContentView
+        html={content.html}
+        textStyle={{ color: '#111111', lineHeight: 1.5, fontSize: 14 }}
+        linksEnabled
+        onLinkTap={onLinkTap}
+        entityMentions={!!onOpenRecord}
+        onMentionTap={onOpenRecord}
+      />
+    );
+  return <div style={{ fontSize: 14, color: '#999999' }}>{content.text}</div>;
 }
