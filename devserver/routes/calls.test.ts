@@ -8,12 +8,13 @@ let wangwu: string;
 
 const SESSION = '/mobile/mail/call/session/get';
 
+// Starting a dev tenant takes a while on a busy machine.
 beforeAll(async () => {
   server = await startTestDevServer();
   base = server.tenantUrl('demo');
   zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
   wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu')).cookie;
-});
+}, 30_000);
 afterAll(() => server.stop());
 
 describe('call sessions', () => {

@@ -10,12 +10,13 @@ const GET = '/mobile/mail/threads/messages/get';
 const READ = '/mobile/mail/conversations/read/mark';
 type Msg = Record<string, unknown>;
 
+// Starting a dev tenant takes a while on a busy machine.
 beforeAll(async () => {
   server = await startTestDevServer();
   base = server.tenantUrl('demo');
   zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
   wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu')).cookie;
-});
+}, 30_000);
 afterAll(() => server.stop());
 
 describe('record threads', () => {
