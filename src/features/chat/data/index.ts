@@ -88,3 +88,4 @@ export {
   type LocalMessageStore,
   type MessagesDaoCounters,
 } from './store';
+export { chatEntityOpen, plannedRecordMessage, recordChatterLocation, type ChatEntityOpen } from './entityLocation';

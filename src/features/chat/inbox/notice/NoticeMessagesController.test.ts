@@ -37,7 +37,7 @@ function fakeApi(count: number, overrides: Partial<Record<keyof TenantMailApi, u
       banner: { title: '有 2 条没发出去', count: 2, groups: [{ key: 'g' }] },
     });
   };
-  const api = {
+  const base = {
     fetchNoticeMessages: vi.fn(async (login: string, limit: number, key: string, before?: number | null) => {
       calls.push({ method: 'fetch', args: [login, limit, key, before ?? null] });
       return page(limit, before ?? null);
@@ -48,8 +48,8 @@ function fakeApi(count: number, overrides: Partial<Record<keyof TenantMailApi, u
     executeNoticeAction: vi.fn(async () => ({ ok: true, message: null, card: null })),
     searchNoticeActionField: vi.fn(async () => ({ items: [{ id: 3, name: '李四', department: '研发中心' }], hasMore: false })),
     executeNoticeFailure: vi.fn(async () => null),
-    ...overrides,
   };
+  const api = Object.assign(base, overrides) as typeof base;
   return {
     api: api as unknown as TenantMailApi,
     raw: api,
@@ -131,7 +131,7 @@ describe('the notice page state', () => {
     let fail = true;
     const f = fakeApi(5);
     const real = f.raw.fetchNoticeMessages.getMockImplementation()!;
-    f.raw.fetchNoticeMessages.mockImplementation(async (...args) => {
+    f.raw.fetchNoticeMessages.mockImplementation(async (...args: Parameters<typeof real>) => {
       if (fail) throw stateError('source_not_found');
       return real(...args);
     });
@@ -289,7 +289,7 @@ describe('the notice page state', () => {
     let release!: () => void;
     const f = fakeApi(3);
     const real = f.raw.fetchNoticeMessages.getMockImplementation()!;
-    f.raw.fetchNoticeMessages.mockImplementation(async (...a) => {
+    f.raw.fetchNoticeMessages.mockImplementation(async (...a: Parameters<typeof real>) => {
       await new Promise<void>((r) => (release = r));
       return real(...a);
     });
