@@ -122,6 +122,18 @@ describe('notice sources of the development tenant', () => {
     expect((await get({ limit: 1 })).banner).toBe(false);
   });
 
+  it.each([
+    ['approval', '审批通知', 900, 4],
+    ['system', '系统消息', 901, 3],
+    ['calendar', '日程提醒', 902, 3],
+  ])('serves the source "%s" the messages home lists', async (key, name, channel, count) => {
+    const page = await get({ source_key: key });
+    expect(page.source).toMatchObject({ name, channel_id: channel, quick_entries: [] });
+    expect(page.messages).toHaveLength(count);
+    expect(page).toMatchObject({ has_more: false, banner: false });
+    expect((page.messages as Map[]).every((m) => payloadOf(m).source_key === key)).toBe(true);
+  });
+
   it('marks the source read', async () => {
     expect(await rpc(base, '/mobile/notice/read/mark', { login: 'zhangsan', source_key: 'crm' }, zhangsan)).toMatchObject({
       ok: true,

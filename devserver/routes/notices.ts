@@ -71,6 +71,8 @@ interface NoticeSeed {
     channel_id: number;
     quick_entries: Array<{ key: string; label: string; route_path: string }>;
     notices: number;
+    /** The kinds of its notices, oldest first; the CRM mix when absent. */
+    shapes?: NoticeShape[];
     failures: Array<{ line: string; group: string }>;
   }>;
   records: Array<{ model: string; id: number; label: string; name: string }>;
@@ -179,7 +181,14 @@ function shapeOf(i: number, count: number): NoticeShape {
   return (['tracking', 'note', 'notification', 'digest', 'approval'] as const)[i % 5];
 }
 
-function buildNotice(shape: NoticeShape, i: number, actor: string, phrase: string, record: NoticeSeed['records'][number]) {
+function buildNotice(
+  sourceKey: string,
+  shape: NoticeShape,
+  i: number,
+  actor: string,
+  phrase: string,
+  record: NoticeSeed['records'][number],
+) {
   const view = openRecordAction(record);
   let title = '';
   let body = '';
@@ -239,7 +248,7 @@ function buildNotice(shape: NoticeShape, i: number, actor: string, phrase: strin
     record: { model: record.model, id: record.id, label: record.label, name: record.name, readable: true },
     actor: { name: actor, is_bot: actor === '系统' },
     actions,
-    source_key: 'crm',
+    source_key: sourceKey,
     body_mode: 'html',
   };
   return { payload, body, tracking, isNote };
@@ -283,7 +292,7 @@ addSeedStep((db) => {
       const actor = seed.actors[i % seed.actors.length];
       const phrase = seed.phrases[i % seed.phrases.length];
       const record = seed.records[i % seed.records.length];
-      const n = buildNotice(shapeOf(i, s.notices), i, actor, phrase, record);
+      const n = buildNotice(s.key, s.shapes?.[i] ?? shapeOf(i, s.notices), i, actor, phrase, record);
       insertNotice(db, {
         id: nextId++,
         enterprise: s.enterprise,
