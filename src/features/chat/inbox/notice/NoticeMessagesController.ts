@@ -77,7 +77,7 @@ export interface NoticePageHost {
   push(path: string): void;
 }
 
-const INITIAL: NoticePageState = {
+export const INITIAL_NOTICE_PAGE_STATE: NoticePageState = {
   messages: [],
   source: null,
   loading: true,
@@ -96,7 +96,7 @@ const INITIAL: NoticePageState = {
 type ReadMarkOutcome = { sent: true } | { sent: false; error: unknown };
 
 export class NoticeMessagesController {
-  #state: NoticePageState = INITIAL;
+  #state: NoticePageState = INITIAL_NOTICE_PAGE_STATE;
   readonly #listeners = new Set<() => void>();
   #disposed = false;
   #changeChain: Promise<void> = Promise.resolve();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
+import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContainer, overrideWithValue } from '@/core/providers';
@@ -19,17 +20,19 @@ function mount() {
     overrideWithValue(realtimeBusProvider, bus),
   ]);
   const view = render(
-    <StoreProvider store={container.store}>
-      <MemoryRouter>
-        <NoticeMessagesScreen source="crm" title="  " channelId={0} messageId={0} />
-      </MemoryRouter>
-    </StoreProvider>,
+    <StrictMode>
+      <StoreProvider store={container.store}>
+        <MemoryRouter>
+          <NoticeMessagesScreen source="crm" title="  " channelId={0} messageId={0} />
+        </MemoryRouter>
+      </StoreProvider>
+    </StrictMode>,
   );
   return { container, view };
 }
 
 describe('NoticeMessagesScreen', () => {
-  it('shows an empty feed without a tenant client, and counts as an open overlay while shown', async () => {
+  it('shows an empty feed without a tenant client, and counts as one open overlay while shown (also in strict mode)', async () => {
     const { container, view } = mount();
     expect(await screen.findByTestId('notice-empty')).toHaveTextContent(/^还没有通知$/);
     expect(screen.getByRole('heading')).toHaveTextContent('通知');

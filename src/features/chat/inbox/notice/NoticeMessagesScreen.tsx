@@ -3,7 +3,7 @@
  * the failed-send banner, the card actions and the quick entries. While it is shown it counts as an
  * open overlay, so the docked assistant stays out of the way.
  */
-import { useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { LeftOutline } from 'antd-mobile-icons';
 import type { Container } from '@/core/providers';
@@ -33,7 +33,12 @@ import { chatEntityOpen } from '../../data/entityLocation';
 import { tenantMailApiProvider } from '../../data/providers';
 import { NoticeFeedCard } from '../../shared_views/NoticeFeedCard';
 import { NoticeCard, type DeliveryFailureNotice, type NoticeQuickEntry, type NoticeSource } from './models';
-import { NoticeMessagesController, type NoticeListPosition, type NoticePageHost } from './NoticeMessagesController';
+import {
+  INITIAL_NOTICE_PAGE_STATE,
+  NoticeMessagesController,
+  type NoticeListPosition,
+  type NoticePageHost,
+} from './NoticeMessagesController';
 import { noticePageTitle, plainNoticeText, quickEntryIcon, type QuickEntryIcon } from './rules';
 
 export interface NoticeMessagesScreenProps {
@@ -50,6 +55,9 @@ const QUICK_ICON_PATHS: Readonly<Record<QuickEntryIcon, readonly string[]>> = {
   apps: ['M5 5h5v5H5z', 'M14 5h5v5h-5z', 'M5 14h5v5H5z', 'M14 14h5v5h-5z'],
   chevron: ['M9 6l6 6-6 6'],
 };
+
+const noSubscription = () => () => undefined;
+const loadingSnapshot = () => INITIAL_NOTICE_PAGE_STATE;
 
 const MARK_ALL_READ_PATHS = ['M4 12.5l4 4L15 9', 'M11 16.5l1 1L20 9'];
 
@@ -96,25 +104,23 @@ export function NoticeMessagesScreen({ source, title, channelId, messageId }: No
   const navigate = useNavigate();
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
-  const controller = useMemo(
-    () =>
-      new NoticeMessagesController(
-        { sourceKey: source, title, channelId, messageId },
-        screenHost(container, (to) => void navigateRef.current(to)),
-      ),
-    [container, source, title, channelId, messageId],
-  );
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const listRef = useRef<HTMLDivElement>(null);
-
+  // The page state lives as long as one mounting of the page (and its inputs).
+  const [controller, setController] = useState<NoticeMessagesController | null>(null);
   useEffect(() => {
-    void controller.loadLatest();
-    const off = container.read(realtimeBusProvider).events.on((e) => controller.onBusEvent(e));
+    const c = new NoticeMessagesController(
+      { sourceKey: source, title, channelId, messageId },
+      screenHost(container, (to) => void navigateRef.current(to)),
+    );
+    setController(c);
+    void c.loadLatest();
+    const off = container.read(realtimeBusProvider).events.on((e) => c.onBusEvent(e));
     return () => {
       off();
-      controller.dispose();
+      c.dispose();
     };
-  }, [controller, container]);
+  }, [container, source, title, channelId, messageId]);
+  const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, controller?.getSnapshot ?? loadingSnapshot);
+  const listRef = useRef<HTMLDivElement>(null);
 
   // Counts as an open overlay from the first frame after it shows until it goes.
   useEffect(() => {
@@ -150,10 +156,10 @@ export function NoticeMessagesScreen({ source, title, channelId, messageId }: No
   } else if (state.error !== null) {
     body = (
       <div style={centered}>
-        <StatusPanel title="通知加载失败" message={state.error} actionLabel="重试" onAction={() => controller.retry()} />
+        <StatusPanel title="通知加载失败" message={state.error} actionLabel="重试" onAction={() => controller?.retry()} />
       </div>
     );
-  } else if (state.messages.length === 0) {
+  } else if (state.messages.length === 0 || !controller) {
     body = (
       <div style={{ ...centered, color: '#999999', fontSize: 14 }} data-testid="notice-empty">
         还没有{sourceInfo?.name ?? ''}通知
@@ -201,7 +207,7 @@ export function NoticeMessagesScreen({ source, title, channelId, messageId }: No
         <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {shownTitle}
         </h1>
-        <button type="button" aria-label="全部标为已读" title="全部标为已读" onClick={() => void controller.markAllRead()} style={iconButton}>
+        <button type="button" aria-label="全部标为已读" title="全部标为已读" onClick={() => void controller?.markAllRead()} style={iconButton}>
           <LineIcon paths={MARK_ALL_READ_PATHS} size={22} color="#111111" />
         </button>
       </header>
@@ -209,20 +215,20 @@ export function NoticeMessagesScreen({ source, title, channelId, messageId }: No
         <FailureBanner
           banner={state.banner}
           busy={state.bannerBusy}
-          onCancel={() => void controller.runFailureOp('cancel')}
-          onRetry={() => void controller.runFailureOp('retry')}
+          onCancel={() => void controller?.runFailureOp('cancel')}
+          onRetry={() => void controller?.runFailureOp('retry')}
         />
       )}
       <div
         ref={listRef}
         data-testid="notice-list"
-        onScroll={(e) => controller.onScroll(e.currentTarget.scrollTop)}
+        onScroll={(e) => controller?.onScroll(e.currentTarget.scrollTop)}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', display: 'flex', flexDirection: 'column' }}
       >
         {body}
       </div>
       {sourceInfo && sourceInfo.quickEntries.length > 0 && (
-        <QuickEntryBar entries={sourceInfo.quickEntries} onOpen={(e) => controller.openQuickEntry(e.routePath)} />
+        <QuickEntryBar entries={sourceInfo.quickEntries} onOpen={(e) => controller?.openQuickEntry(e.routePath)} />
       )}
     </div>
   );
