@@ -70,6 +70,7 @@ test('a person reads the notices of a source, decides on them, resends failed me
   // A notice that arrives while the page is open shows at once.
   const added = await devServer.hook<{ message_id: number }>('notice-add', { title: '客户刚刚打开了报价单' });
   await expect(card(page, added.message_id)).toContainText('客户刚刚打开了报价单');
+  await card(page, added.message_id).scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('live.png') });
 });
 

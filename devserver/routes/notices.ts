@@ -220,8 +220,8 @@ function buildNotice(
       kind = 'tracking';
       title = '阶段有变化';
       tracking = [
-        { field_label: '阶段', old_value: '方案', new_value: '谈判', field_type: 'char' },
-        { field_label: '预计金额', old_value: '120000', new_value: '150000', field_type: 'integer' },
+        { field_label: '阶段', old: '方案', new: '谈判', field_type: 'char' },
+        { field_label: '预计金额', old: 120000, new: 150000, field_type: 'integer' },
       ];
       break;
     case 'note':

@@ -61,6 +61,8 @@ describe('the notice page against the development tenant', () => {
     await c.loadLatest();
     expect(c.state.messages).toHaveLength(20);
     expect(c.state.source?.name).toBe('CRM 助手');
+    // Tracked changes reach the card in the chat message's own form.
+    expect(c.state.messages.some((m) => m.tracking.some((t) => t.old === '方案' && t.new === '谈判'))).toBe(true);
     c.onScroll(0);
     await vi.waitFor(() => expect(c.state.messages).toHaveLength(40));
     const ids = c.state.messages.map((m) => m.id);
