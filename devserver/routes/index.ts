@@ -20,6 +20,7 @@ import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
 import { registerThreadRoutes } from './threads.ts';
 import { registerCallRoutes } from './calls.ts';
+import { registerNoticeRoutes } from './notices.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -51,4 +52,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerChatterRoutes(r);
   registerThreadRoutes(r);
   registerCallRoutes(r);
+  registerNoticeRoutes(r);
 }

@@ -44,8 +44,21 @@ function ThreadRoutePage(props: ComponentProps<typeof LazyThreadPage>) {
   );
 }
 
+const LazyNoticeMessagesScreen = lazy(async () => ({
+  default: (await import('@/features/chat/inbox/notice')).NoticeMessagesScreen,
+}));
+
+function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesScreen>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyNoticeMessagesScreen {...props} />
+    </Suspense>
+  );
+}
+
 export const messagingRoutePages = {
   ChatRoomPage: ChatRoomRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
   ThreadPage: ThreadRoutePage,
+  NoticeCenterPage: NoticeCenterRoutePage,
 } as const;
