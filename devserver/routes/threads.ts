@@ -8,6 +8,7 @@ import { requireOwnLogin } from './auth.ts';
 import type { Registrar } from './index.ts';
 import { serializeMessage, type MessageRow } from './chatter.ts';
 import { positiveInt } from './mail.ts';
+import { setThreadReadMark } from './mailOutbox.ts';
 
 /**
  * The discussion of a business record as the messages client reads it ("threads"): the newest 50
@@ -87,6 +88,7 @@ export function markThreadRead(dev: DevContext, s: SessionRow, params: Record<st
 }
 
 export function registerThreadRoutes({ tenant }: Registrar): void {
+  setThreadReadMark(markThreadRead);
   tenant.rpc(
     '/mobile/mail/threads/messages/get',
     ({ dev, session, params }) => {
