@@ -1,6 +1,8 @@
 /** The chat data core: the tenant mail client, the chat models, error texts and the message store. */
 export {
   MESSAGES_GET_PATH,
+  STARRED_MESSAGES_LIMIT,
+  STARRED_MESSAGES_PATH,
   PINNED_MESSAGES_LIMIT,
   PINNED_MESSAGES_PATH,
   SEND_TEXT_PATH,
@@ -87,3 +89,10 @@ export {
   type LocalMessageStore,
   type MessagesDaoCounters,
 } from './store';
+export {
+  MessageReadStatus,
+  RecallPreview,
+  StarredMessageEntry,
+  starredOfReply,
+  type ReceiptPartner,
+} from './messageActions';
