@@ -49,9 +49,9 @@ function openMessage(dev: DevContext, s: SessionRow, params: Record<string, unkn
   const { channelId, membership } = openConversation(dev, s, params);
   const messageId = positiveInt(params.message_id);
   if (messageId === null) throw new ServiceError('invalid_params', 'message_id');
-  const m = dev.db.prepare('SELECT * FROM mail_messages WHERE enterprise = ? AND id = ?').get(s.enterprise, messageId) as
-    | MessageRow
-    | undefined;
+  const m = dev.db
+    .prepare('SELECT * FROM mail_messages WHERE enterprise = ? AND id = ?')
+    .get(s.enterprise, messageId) as MessageRow | undefined;
   if (!m) throw new ServiceError('message_not_found');
   if (m.channel_id !== channelId) throw new ServiceError('message_channel_mismatch');
   return { channelId, membership, m };
@@ -59,7 +59,9 @@ function openMessage(dev: DevContext, s: SessionRow, params: Record<string, unkn
 
 function memberIds(dev: DevContext, enterprise: string, channelId: number): number[] {
   return (
-    dev.db.prepare('SELECT user_id FROM mail_members WHERE enterprise = ? AND channel_id = ?').all(enterprise, channelId) as Array<{
+    dev.db
+      .prepare('SELECT user_id FROM mail_members WHERE enterprise = ? AND channel_id = ?')
+      .all(enterprise, channelId) as Array<{
       user_id: number;
     }>
   ).map((r) => r.user_id);
@@ -84,7 +86,11 @@ export function announceReadState(dev: DevContext, enterprise: string, channelId
 const canPinIn = (membership: Membership) => membership.role === 'admin' || membership.channelType === 'chat';
 
 function isPinned(dev: DevContext, enterprise: string, messageId: number): boolean {
-  return dev.db.prepare('SELECT 1 FROM mail_pins WHERE enterprise = ? AND message_id = ?').get(enterprise, messageId) !== undefined;
+  return (
+    dev.db
+      .prepare('SELECT 1 FROM mail_pins WHERE enterprise = ? AND message_id = ?')
+      .get(enterprise, messageId) !== undefined
+  );
 }
 
 function pinNoticeIds(dev: DevContext, enterprise: string, channelId: number, messageId: number): number[] {
@@ -112,7 +118,9 @@ function recallRefusal(dev: DevContext, s: SessionRow, m: MessageRow): string | 
 function recallPreview(dev: DevContext, s: SessionRow, m: MessageRow, membership: Membership) {
   const reason = recallRefusal(dev, s, m);
   const replies = dev.db
-    .prepare('SELECT COUNT(*) AS n FROM mail_messages WHERE enterprise = ? AND parent_id = ? AND is_recalled = 0')
+    .prepare(
+      'SELECT COUNT(*) AS n FROM mail_messages WHERE enterprise = ? AND parent_id = ? AND is_recalled = 0',
+    )
     .get(s.enterprise, m.id) as { n: number };
   return {
     can_recall: reason === null,
@@ -138,7 +146,11 @@ function recipientsOf(dev: DevContext, enterprise: string, m: MessageRow) {
        WHERE mm.enterprise = ? AND mm.channel_id = ? AND mm.user_id <> ?
        ORDER BY u.id`,
     )
-    .all(m.id, enterprise, m.channel_id, m.author_user_id) as Array<{ partner_id: number; name: string; has_read: number }>;
+    .all(m.id, enterprise, m.channel_id, m.author_user_id) as Array<{
+    partner_id: number;
+    name: string;
+    has_read: number;
+  }>;
 }
 
 function requireAuthor(s: SessionRow, m: MessageRow): void {
@@ -158,7 +170,9 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       const notice = transaction(dev.db, () => {
         const now = dev.now();
         dev.db
-          .prepare('INSERT INTO mail_pins (enterprise, channel_id, message_id, pinned_by_user_id, pinned_at) VALUES (?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO mail_pins (enterprise, channel_id, message_id, pinned_by_user_id, pinned_at) VALUES (?, ?, ?, ?, ?)',
+          )
           .run(s.enterprise, channelId, m.id, s.user_id, now);
         return Number(
           dev.db
@@ -200,11 +214,19 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       if (refusal) throw new ServiceError(refusal);
       transaction(dev.db, () => {
         const now = dev.now();
-        dev.db.prepare('UPDATE mail_messages SET is_recalled = 1, write_date = ? WHERE id = ?').run(now, m.id);
-        dev.db.prepare('DELETE FROM mail_pins WHERE enterprise = ? AND message_id = ?').run(s.enterprise, m.id);
+        dev.db
+          .prepare('UPDATE mail_messages SET is_recalled = 1, write_date = ? WHERE id = ?')
+          .run(now, m.id);
+        dev.db
+          .prepare('DELETE FROM mail_pins WHERE enterprise = ? AND message_id = ?')
+          .run(s.enterprise, m.id);
         for (const id of pinNoticeIds(dev, s.enterprise, channelId, m.id))
           dev.db.prepare('DELETE FROM mail_messages WHERE id = ?').run(id);
-        dev.db.prepare('UPDATE mail_messages SET parent_id = NULL, write_date = ? WHERE enterprise = ? AND parent_id = ?').run(now, s.enterprise, m.id);
+        dev.db
+          .prepare(
+            'UPDATE mail_messages SET parent_id = NULL, write_date = ? WHERE enterprise = ? AND parent_id = ?',
+          )
+          .run(now, s.enterprise, m.id);
         dev.db.prepare('DELETE FROM mail_reactions WHERE message_id = ?').run(m.id);
       });
       announceChange(dev, s.enterprise, channelId, m.id);
@@ -220,10 +242,19 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       const { m } = openMessage(dev, s, params);
       if (m.author_user_id === s.user_id) throw new ServiceError('cannot_delete_own_message');
       if (m.body_html.includes('o_mail_notification')) throw new ServiceError('notification_not_deletable');
-      dev.db.prepare('INSERT OR IGNORE INTO mail_hidden (enterprise, user_id, message_id) VALUES (?, ?, ?)').run(s.enterprise, s.user_id, m.id);
-      dev.db.prepare('DELETE FROM mail_stars WHERE enterprise = ? AND user_id = ? AND message_id = ?').run(s.enterprise, s.user_id, m.id);
+      dev.db
+        .prepare('INSERT OR IGNORE INTO mail_hidden (enterprise, user_id, message_id) VALUES (?, ?, ?)')
+        .run(s.enterprise, s.user_id, m.id);
+      dev.db
+        .prepare('DELETE FROM mail_stars WHERE enterprise = ? AND user_id = ? AND message_id = ?')
+        .run(s.enterprise, s.user_id, m.id);
       // Only the caller's own devices lose the message.
-      dev.buses.get(s.enterprise)?.emit({ userId: s.user_id }, 'mail.message/delete', { message_ids: [m.id], channel_id: m.channel_id });
+      dev.buses
+        .get(s.enterprise)
+        ?.emit({ userId: s.user_id }, 'mail.message/delete', {
+          message_ids: [m.id],
+          channel_id: m.channel_id,
+        });
       return ok({});
     },
     { auth: true },
@@ -236,9 +267,9 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       requireOwnLogin(sessionUser<UserRow>(dev, s), text(params.login));
       const messageId = positiveInt(params.message_id);
       if (messageId === null) throw new ServiceError('invalid_params', 'message_id');
-      const m = dev.db.prepare('SELECT * FROM mail_messages WHERE enterprise = ? AND id = ?').get(s.enterprise, messageId) as
-        | MessageRow
-        | undefined;
+      const m = dev.db
+        .prepare('SELECT * FROM mail_messages WHERE enterprise = ? AND id = ?')
+        .get(s.enterprise, messageId) as MessageRow | undefined;
       if (!m) throw new ServiceError('message_not_found');
       const named = params.channel_id === undefined ? null : positiveInt(params.channel_id);
       if (named !== null && named !== m.channel_id) throw new ServiceError('message_channel_mismatch');
@@ -246,12 +277,17 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       const had = dev.db
         .prepare('SELECT 1 FROM mail_stars WHERE enterprise = ? AND user_id = ? AND message_id = ?')
         .get(s.enterprise, s.user_id, m.id);
-      if (had) dev.db.prepare('DELETE FROM mail_stars WHERE enterprise = ? AND user_id = ? AND message_id = ?').run(s.enterprise, s.user_id, m.id);
+      if (had)
+        dev.db
+          .prepare('DELETE FROM mail_stars WHERE enterprise = ? AND user_id = ? AND message_id = ?')
+          .run(s.enterprise, s.user_id, m.id);
       else
         dev.db
           .prepare('INSERT INTO mail_stars (enterprise, user_id, message_id, starred_at) VALUES (?, ?, ?, ?)')
           .run(s.enterprise, s.user_id, m.id, dev.now());
-      dev.buses.get(s.enterprise)?.emit({ userId: s.user_id }, 'mail.message/toggle_star', { message_ids: [m.id], starred: !had });
+      dev.buses
+        .get(s.enterprise)
+        ?.emit({ userId: s.user_id }, 'mail.message/toggle_star', { message_ids: [m.id], starred: !had });
       return ok({ starred: !had });
     },
     { auth: true },
@@ -299,26 +335,39 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       const messageId = positiveInt(params.message_id);
       const content = typeof params.content === 'string' ? params.content.trim() : '';
       const action = params.action;
-      if (messageId === null || content === '' || content.length > 64 || (action !== 'add' && action !== 'remove'))
+      if (
+        messageId === null ||
+        content === '' ||
+        content.length > 64 ||
+        (action !== 'add' && action !== 'remove')
+      )
         throw new ServiceError('invalid_params');
-      const m = dev.db.prepare('SELECT * FROM mail_messages WHERE enterprise = ? AND id = ?').get(s.enterprise, messageId) as
-        | MessageRow
-        | undefined;
+      const m = dev.db
+        .prepare('SELECT * FROM mail_messages WHERE enterprise = ? AND id = ?')
+        .get(s.enterprise, messageId) as MessageRow | undefined;
       if (!m) throw new ServiceError('message_not_found');
       requireMember(dev, s, m.channel_id);
       if (m.is_recalled === 1) throw new ServiceError('already_recalled');
       if (action === 'add') {
-        const next = dev.db.prepare('SELECT COALESCE(MAX(sequence), -1) + 1 AS n FROM mail_reactions WHERE message_id = ?').get(m.id) as {
+        const next = dev.db
+          .prepare('SELECT COALESCE(MAX(sequence), -1) + 1 AS n FROM mail_reactions WHERE message_id = ?')
+          .get(m.id) as {
           n: number;
         };
-        const first = dev.db.prepare('SELECT MIN(sequence) AS n FROM mail_reactions WHERE message_id = ? AND content = ?').get(m.id, content) as {
+        const first = dev.db
+          .prepare('SELECT MIN(sequence) AS n FROM mail_reactions WHERE message_id = ? AND content = ?')
+          .get(m.id, content) as {
           n: number | null;
         };
         dev.db
-          .prepare('INSERT OR IGNORE INTO mail_reactions (message_id, user_id, content, sequence) VALUES (?, ?, ?, ?)')
+          .prepare(
+            'INSERT OR IGNORE INTO mail_reactions (message_id, user_id, content, sequence) VALUES (?, ?, ?, ?)',
+          )
           .run(m.id, s.user_id, content, first.n ?? next.n);
       } else {
-        dev.db.prepare('DELETE FROM mail_reactions WHERE message_id = ? AND user_id = ? AND content = ?').run(m.id, s.user_id, content);
+        dev.db
+          .prepare('DELETE FROM mail_reactions WHERE message_id = ? AND user_id = ? AND content = ?')
+          .run(m.id, s.user_id, content);
       }
       dev.db.prepare('UPDATE mail_messages SET write_date = ? WHERE id = ?').run(dev.now(), m.id);
       announceChange(dev, s.enterprise, m.channel_id, m.id);
@@ -334,7 +383,11 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       const { channelId, m } = openMessage(dev, s, params);
       requireAuthor(s, m);
       const recipients = recipientsOf(dev, s.enterprise, m);
-      const partner = (r: { partner_id: number; name: string }) => ({ partner_id: r.partner_id, name: r.name, avatar_b64: false });
+      const partner = (r: { partner_id: number; name: string }) => ({
+        partner_id: r.partner_id,
+        name: r.name,
+        avatar_b64: false,
+      });
       const unread = recipients.filter((r) => !r.has_read).map(partner);
       const read = recipients.filter((r) => r.has_read).map(partner);
       return ok({
@@ -356,14 +409,17 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       const s = session!;
       const { m } = openMessage(dev, s, params);
       requireAuthor(s, m);
-      const unread = recipientsOf(dev, s.enterprise, m).filter((r) => !r.has_read).map((r) => r.partner_id);
+      const unread = recipientsOf(dev, s.enterprise, m)
+        .filter((r) => !r.has_read)
+        .map((r) => r.partner_id);
       let targets = unread;
       if (params.partner_ids !== undefined) {
         if (!Array.isArray(params.partner_ids)) throw new ServiceError('invalid_params', 'partner_ids');
         const asked = params.partner_ids.map(positiveInt);
         if (asked.some((id) => id === null)) throw new ServiceError('invalid_params', 'partner_ids');
         // Only unread recipients of this message can be reminded.
-        if (asked.some((id) => !unread.includes(id!))) throw new ServiceError('invalid_params', 'partner_ids');
+        if (asked.some((id) => !unread.includes(id!)))
+          throw new ServiceError('invalid_params', 'partner_ids');
         targets = [...new Set(asked as number[])];
       }
       if (targets.length === 0) throw new ServiceError('nothing_to_remind');
@@ -389,7 +445,8 @@ registerTestHook('reminders', (dev, body) => {
 
 // zhangsan keeps a starred message of each of two conversations, so the starred list has something to show.
 addSeedStep((db) => {
-  const user = db.prepare("SELECT id FROM users WHERE enterprise = 'demo' AND login = 'zhangsan'").get() as { id: number } | undefined;
+  const user = db.prepare("SELECT id FROM users WHERE enterprise = 'demo' AND login = 'zhangsan'").get() as
+    { id: number } | undefined;
   if (!user) return;
   const picks = db
     .prepare(
@@ -400,6 +457,8 @@ addSeedStep((db) => {
        GROUP BY m.channel_id`,
     )
     .all(user.id) as Array<{ id: number; channel_id: number }>;
-  const insert = db.prepare('INSERT OR IGNORE INTO mail_stars (enterprise, user_id, message_id, starred_at) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO mail_stars (enterprise, user_id, message_id, starred_at) VALUES (?, ?, ?, ?)',
+  );
   picks.forEach((p, i) => insert.run('demo', user.id, p.id, Date.parse('2026-01-01T00:00:00Z') + i));
 });

@@ -30,3 +30,15 @@ export { ConversationSync, fetchHistoryPage, HISTORY_FAILED_TEXT } from './timel
 export { autoMarkRead, markConversationRead } from './timeline/readMarks';
 // The shared views other features place; the messages home and notice views stay inside the feature.
 export * from './shared_views/public';
+/**
+ * The messages home's starred scope: `StarredMessagesList` loads `starredMessagesProvider` and draws one
+ * `StarredMessageTile` per entry; the home passes `onOpen` to open the tapped message in its conversation.
+ */
+export { starredMessagesProvider } from './shared_views/starred';
+export { stickerLinesOf, starredTileModel, type StarredTileModel } from './shared_views/starredRules';
+export {
+  StarredMessageTile,
+  StarredMessagesList,
+  type StarredMessageTileProps,
+  type StarredMessagesListProps,
+} from './shared_views/StarredMessageTile';

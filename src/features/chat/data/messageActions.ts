@@ -60,7 +60,11 @@ function receiptPartnerOf(item: unknown): ReceiptPartner | null {
   if (!isJsonMap(item)) return null;
   const partnerId = idField(item.partner_id);
   if (partnerId === null) return null;
-  return Object.freeze({ partnerId, name: textField(item.name) ?? '成员', avatarB64: textField(item.avatar_b64) });
+  return Object.freeze({
+    partnerId,
+    name: textField(item.name) ?? '成员',
+    avatarB64: textField(item.avatar_b64),
+  });
 }
 
 export const MessageReadStatus = {

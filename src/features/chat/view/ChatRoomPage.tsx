@@ -3,7 +3,7 @@
  * `ChatRoomController` made once per open conversation; `useChatRoomController` exposes it so that
  * live updates can call `refreshConversation`.
  */
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { NavBar } from 'antd-mobile';
 import { invalidate, setState, type AsyncValue, type Container } from '@/core/providers';
@@ -28,7 +28,7 @@ import { ChatRoomTimeline } from '../timeline/roomTimeline';
 import { ChatRoomController } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
 import { decodedImageCache, ThumbnailWarmUp } from './imageCache';
-import { pinnedEntriesOf, type PendingRow } from './listRules';
+import { pinnedEntriesOf, type PendingRow, type ViewerIdentity } from './listRules';
 import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
@@ -45,6 +45,8 @@ import { logChatSend } from '../outbox/providers';
 import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
 import { keyboardInsetSource } from '@/platform/keyboard';
 import { chatDisplayTimeZoneProvider } from './timeZone';
+import { BubbleActionsContext } from './actions/BubbleActions';
+import { createRoomMessageActions, invalidateReadStatus } from './actions/roomActions';
 import './chatRoom.css';
 
 export interface ChatRoomPageProps {
@@ -218,10 +220,20 @@ export function useChatRoomSnapshot(controller: ChatRoomController) {
 export function ChatRoomPage(props: ChatRoomPageProps) {
   const container = useContainer();
   const navigate = useNavigate();
-  const [{ controller, composer }] = useState(() => {
+  const viewerRef = useRef<ViewerIdentity>({ partnerId: null, shortName: '' });
+  const [{ controller, composer, actions }] = useState(() => {
     const model = new ComposerTextModel();
     const c = createChatRoomController(container, props, model);
-    return { controller: c, composer: createRoomComposer(container, props, c, model) };
+    const roomComposer = createRoomComposer(container, props, c, model);
+    const actions = createRoomMessageActions({
+      container,
+      channelId: props.channelId,
+      channelType: props.channelType,
+      controller: c,
+      composer: roomComposer,
+      viewer: () => viewerRef.current,
+    });
+    return { controller: c, composer: roomComposer, actions };
   });
   useEffect(() => {
     controller.start();
@@ -234,8 +246,12 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         markRead: () => controller.markReadNow(),
       }),
     );
+    const offReceipts = container.read(busHooksProvider).add({
+      invalidateReadStatus: (channelId, messageId) => invalidateReadStatus(container, channelId, messageId),
+    });
     return () => {
       offBus();
+      offReceipts();
       composer.stop();
       controller.stop();
     };
@@ -257,6 +273,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
       avatar: p?.avatar ?? null,
     };
   }, [profile, partner]);
+  viewerRef.current = viewer;
 
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const messages = useMemo(() => controller.messages(), [controller, snapshot.timeline, snapshot.latest]);
@@ -275,6 +292,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         zone,
         onJumpToQuote: (m, visible) => controller.jumpToQuote(m, visible),
         onRetry: (row) => void retryPending(container, props.channelId, row).catch(() => undefined),
+        onReedit: (m) => actions.flows.restoreRecalledDraft(m),
         liveStatus: composerSnapshot.liveStatus,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -305,6 +323,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           </div>
         ) : null}
       </NavBar>
+      <BubbleActionsContext.Provider value={actions.bubbles}>
       <div className="yv-chat-middle">
         <ConversationMessageList
           controller={controller}
@@ -329,6 +348,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           </div>
         ) : null}
       </div>
+      </BubbleActionsContext.Provider>
       <div className="yv-chat-bottom">
         {!storeStatus.available ? <LocalStoreUnavailableBanner onRetry={() => void storeNotifier.retry()} /> : null}
         <ComposerInput

@@ -50,7 +50,8 @@ export function recallConfirmLines(p: RecallPreview): string[] {
   const lines = [`撤回后，所有成员都会看到“${p.isMine ? '你' : '对方'}撤回了一条消息”。`];
   if (p.isPinned) lines.push('该消息当前已置顶，撤回时会自动取消置顶。');
   if (p.pinNoticeCount >= 1) lines.push(`将同时清理 ${p.pinNoticeCount} 条相关置顶提示记录。`);
-  if (p.replyChildCount >= 1) lines.push(`当前有 ${p.replyChildCount} 条回复正在引用这条消息，撤回时会自动断开这些引用。`);
+  if (p.replyChildCount >= 1)
+    lines.push(`当前有 ${p.replyChildCount} 条回复正在引用这条消息，撤回时会自动断开这些引用。`);
   return lines;
 }
 

@@ -1,12 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { stateError } from '@/core/net/errors';
-import { ChatMessage, RecallPreview, TenantMailApi } from '../../data';
+import type { TenantMailApi } from '../../data';
+import { ChatMessage, RecallPreview } from '../../data';
 import type { ReplyDraft } from '../../drafts/models';
 import { deleteFailureText, recallConfirmLines, recallFailureText, starFailureText } from './actionRules';
 import { MessageActionFlows, type ConfirmRequest, type MessageActionDeps } from './messageActionFlows';
 
 const message = (over: Record<string, unknown> = {}) =>
-  ChatMessage.fromJson({ id: 42, message_type: 'comment', author_name: 'Demo, 李四', author_partner_id: 7, body_html: '<p>你好</p>', ...over })!;
+  ChatMessage.fromJson({
+    id: 42,
+    message_type: 'comment',
+    author_name: 'Demo, 李四',
+    author_partner_id: 7,
+    body_html: '<p>你好</p>',
+    ...over,
+  })!;
 
 function room(api: Partial<TenantMailApi>, over: Partial<MessageActionDeps> = {}) {
   const events: Array<[string, string, Record<string, unknown> | undefined]> = [];
@@ -46,10 +54,19 @@ function room(api: Partial<TenantMailApi>, over: Partial<MessageActionDeps> = {}
     },
     ...over,
   };
-  return { flows: new MessageActionFlows(deps), deps, events, infos, errors, confirms, state: () => ({ reply, text, mentions }) };
+  return {
+    flows: new MessageActionFlows(deps),
+    deps,
+    events,
+    infos,
+    errors,
+    confirms,
+    state: () => ({ reply, text, mentions }),
+  };
 }
 
-const preview = (over: Record<string, unknown>) => RecallPreview.fromJson({ can_recall: true, is_mine: true, ...over });
+const preview = (over: Record<string, unknown>) =>
+  RecallPreview.fromJson({ can_recall: true, is_mine: true, ...over });
 
 describe('failure texts', () => {
   it.each([
@@ -100,7 +117,13 @@ describe('message action flows', () => {
       previewRecall: async () => preview({ is_pinned: true, reply_child_count: 1 }),
       recallMessage: recall,
     });
-    r.deps.composer.startReply({ messageId: 42, authorPartnerId: 7, authorLabel: '李四', preview: '你好', attachments: [] });
+    r.deps.composer.startReply({
+      messageId: 42,
+      authorPartnerId: 7,
+      authorLabel: '李四',
+      preview: '你好',
+      attachments: [],
+    });
     await r.flows.recallMessage(message());
     expect(r.confirms[0]).toMatchObject({ title: '撤回消息', confirmLabel: '撤回' });
     expect(r.confirms[0].extraLines).toHaveLength(2);
@@ -110,11 +133,16 @@ describe('message action flows', () => {
   });
 
   it('never opens the dialog when the preview refuses, and shows the reason', async () => {
-    const r = room({ previewRecall: async () => preview({ can_recall: false, reason: 'recall_time_expired' }) });
+    const r = room({
+      previewRecall: async () => preview({ can_recall: false, reason: 'recall_time_expired' }),
+    });
     await r.flows.recallMessage(message());
     expect(r.confirms).toEqual([]);
     expect(r.infos).toEqual(['发送者仅可在 30 分钟内撤回自己的消息']);
-    expect(r.events.at(-1)?.[2]).toMatchObject({ action_key: 'recall_message', failure_code: 'recall_time_expired' });
+    expect(r.events.at(-1)?.[2]).toMatchObject({
+      action_key: 'recall_message',
+      failure_code: 'recall_time_expired',
+    });
   });
 
   it('tries the next login after a refusal and reports the last refusal', async () => {
@@ -181,7 +209,7 @@ describe('message action flows', () => {
 
   it.each([
     ['another member in a group', 'group', 7, '', '@李四 ', true],
-    ['one\'s own message', 'group', 3, '', '', false],
+    ["one's own message", 'group', 3, '', '', false],
     ['a direct chat', 'chat', 7, '', '', false],
     ['a token already typed', 'group', 7, '看看 @李四', '看看 @李四', true],
   ])('reply to %s', (_name, type, author, typed, text, mentioned) => {

@@ -61,7 +61,7 @@ type Attempt = { ok: true } | { ok: false; code: string };
 
 /** A login attempt failed with an error that is no service answer: the flow ends here. */
 class TransportFailure extends Error {
-  constructor(readonly cause: unknown) {
+  constructor(readonly failure: unknown) {
     super('transport_failure');
   }
 }
@@ -72,11 +72,19 @@ export class MessageActionFlows {
   constructor(private readonly d: MessageActionDeps) {}
 
   #succeeded(action: string, attributes: Record<string, unknown>): void {
-    this.d.track('chat_action_succeeded', 'messages.chat.action.result', { action_key: action, success: true, ...attributes });
+    this.d.track('chat_action_succeeded', 'messages.chat.action.result', {
+      action_key: action,
+      success: true,
+      ...attributes,
+    });
   }
 
   #failed(action: string, code: string, attributes: Record<string, unknown>): void {
-    this.d.track('chat_action_failed', 'messages.chat.action.failure', { action_key: action, failure_code: code, ...attributes });
+    this.d.track('chat_action_failed', 'messages.chat.action.failure', {
+      action_key: action,
+      failure_code: code,
+      ...attributes,
+    });
   }
 
   /**
@@ -124,11 +132,14 @@ export class MessageActionFlows {
     let outcome: Attempt | null;
     try {
       outcome = await this.#perLogin(
-        (api, login) => (pin ? api.pinMessage(login, this.d.channelId, messageId) : api.unpinMessage(login, this.d.channelId, messageId)),
+        (api, login) =>
+          pin
+            ? api.pinMessage(login, this.d.channelId, messageId)
+            : api.unpinMessage(login, this.d.channelId, messageId),
         defaultCode,
       );
     } catch (e) {
-      throw e instanceof TransportFailure ? e.cause : e;
+      throw e instanceof TransportFailure ? e.failure : e;
     }
     if (outcome === null) return;
     if (!outcome.ok) {
@@ -148,7 +159,10 @@ export class MessageActionFlows {
   toggleStarMessage = async (m: ChatMessage): Promise<void> => {
     if (!this.d.api() || m.id < 1) return;
     const attrs = { message_id: m.id, message_type: m.messageType };
-    const outcome = await this.#attempt((api, login) => api.toggleStar(login, m.id, this.d.channelId), 'toggle_star_failed');
+    const outcome = await this.#attempt(
+      (api, login) => api.toggleStar(login, m.id, this.d.channelId),
+      'toggle_star_failed',
+    );
     if (outcome === null) return;
     if (!outcome.ok) {
       if (!this.d.isMounted()) return;
@@ -173,7 +187,10 @@ export class MessageActionFlows {
     });
     if (!confirmed) return;
     const attrs = { message_id: m.id, message_type: m.messageType };
-    const outcome = await this.#attempt((api, login) => api.deleteForMe(login, this.d.channelId, m.id), 'delete_failed');
+    const outcome = await this.#attempt(
+      (api, login) => api.deleteForMe(login, this.d.channelId, m.id),
+      'delete_failed',
+    );
     if (outcome === null) return;
     if (!outcome.ok) {
       if (!this.d.isMounted()) return;
@@ -204,9 +221,17 @@ export class MessageActionFlows {
     if (!preview.value.canRecall) return fail(preview.value.reason);
     const [first, ...rest] = recallConfirmLines(preview.value);
     if (!this.d.isMounted()) return;
-    const confirmed = await this.d.confirm({ title: '撤回消息', message: first, confirmLabel: '撤回', extraLines: rest });
+    const confirmed = await this.d.confirm({
+      title: '撤回消息',
+      message: first,
+      confirmLabel: '撤回',
+      extraLines: rest,
+    });
     if (!confirmed) return;
-    const outcome = await this.#attempt((api, login) => api.recallMessage(login, this.d.channelId, m.id), 'recall_failed');
+    const outcome = await this.#attempt(
+      (api, login) => api.recallMessage(login, this.d.channelId, m.id),
+      'recall_failed',
+    );
     if (outcome === null) return;
     if (!outcome.ok) return fail(outcome.code);
     this.d.composer.cancelReplyTo(m.id);
@@ -218,7 +243,11 @@ export class MessageActionFlows {
   };
 
   /** Reminds every unread recipient, or the given partners; a failure says so when the room is open. */
-  remindUnread = async (channelId: number, messageId: number, partnerIds: readonly number[] = []): Promise<boolean> => {
+  remindUnread = async (
+    channelId: number,
+    messageId: number,
+    partnerIds: readonly number[] = [],
+  ): Promise<boolean> => {
     if (!this.d.api() || channelId < 1 || messageId < 1) return false;
     const outcome = await this.#perLogin(
       (api, login) => api.remindMessage(login, channelId, messageId, partnerIds),
@@ -237,7 +266,10 @@ export class MessageActionFlows {
 
   beginReply = (m: ChatMessage): void => {
     if (m.id < 1) return;
-    this.d.track('begin_reply_message', 'messages.chat.message_action.reply', { message_id: m.id, message_type: m.messageType });
+    this.d.track('begin_reply_message', 'messages.chat.message_action.reply', {
+      message_id: m.id,
+      message_type: m.messageType,
+    });
     const name = (m.authorName ?? '').trim();
     const short = partnerShortName(name);
     const attachments = (Array.isArray(m.raw.attachments) ? m.raw.attachments : [])
