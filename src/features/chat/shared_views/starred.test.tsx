@@ -23,7 +23,7 @@ const entry = (over: Record<string, unknown> = {}, message: Record<string, unkno
       created_at: '2026-03-10 02:00:00',
       ...message,
     },
-  });
+  })!;
 
 describe('starred entries', () => {
   it.each([
@@ -89,7 +89,7 @@ describe('StarredMessageTile', () => {
     const onTap = vi.fn();
     render(
       <StarredMessageTile
-        entry={entry({}, { is_mine: true })!}
+        entry={entry({}, { is_mine: true })}
         timeZone="Asia/Shanghai"
         separator={false}
         onTap={onTap}
@@ -106,7 +106,7 @@ describe('StarredMessageTile', () => {
   it('draws a thread entry as one row, without bubble or quote', () => {
     render(
       <StarredMessageTile
-        entry={entry({ conversation_type: 'thread', channel_type: '', conversation_name: '客户A' })!}
+        entry={entry({ conversation_type: 'thread', channel_type: '', conversation_name: '客户A' })}
         timeZone={null}
         separator
         onTap={() => undefined}
