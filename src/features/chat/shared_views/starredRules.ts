@@ -1,24 +1,13 @@
 /** What a starred message row shows, derived once per build from its entry. */
 import { formatShortDateTime } from '@/core/ui/format/dateTime';
 import { htmlToPlainText } from '@/core/text/plainText';
+import { stickerTokenLines } from '../view/bubbleRules';
 import { attachmentsPreviewText, ChatMessage, partnerShortName, type StarredMessageEntry } from '../data';
 
 const TOKEN = /\[sticker:([a-z0-9_:-]+)\]/g;
 
 /** For a text whose every non-empty line holds sticker tokens only: the ids line by line; else null. */
-export function stickerLinesOf(text: string): string[][] | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const lines: string[][] = [];
-  for (const raw of trimmed.split('\n')) {
-    const line = raw.trim();
-    if (line === '') continue;
-    const ids = [...line.matchAll(TOKEN)].map((m) => m[1].trim()).filter((id) => id !== '');
-    if (ids.length === 0 || line.replace(TOKEN, '').trim() !== '') return null;
-    lines.push(ids);
-  }
-  return lines.length > 0 ? lines : null;
-}
+export const stickerLinesOf = (text: string): string[][] | null => stickerTokenLines(text, TOKEN, (id) => id);
 
 export interface StarredTileModel {
   readonly thread: boolean;

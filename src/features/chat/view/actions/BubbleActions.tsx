@@ -3,16 +3,8 @@
  * the sticker tab), a reaction toggle, the recipients sheet and the direct unread reminder. The chat
  * room provides it once; a bubble outside a room gets the inert default.
  */
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type MouseEvent,
-  type PointerEvent,
-} from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
+import { useLongPress } from '../../shared_views/useLongPress';
 import type { MessageReaction } from '../../data';
 import { StickerView } from '../../composer/StickerView';
 import { ChatMessageActionsTab } from './panelRules';
@@ -57,60 +49,18 @@ function useKnownStickers(actions: BubbleActions): ReadonlySet<string> {
   return known;
 }
 
-const LONG_PRESS_MS = 500;
-const MOVE_SLOP_PX = 10;
-
-/**
- * Long-press handlers for a bubble: a press held 500 ms (or a right click) opens the panel, and the
- * click that ends that press is swallowed so a link under the finger does not open as well.
- */
+/** A bubble's long press (or right click) opens the action panel anchored to it. */
 export function useBubbleLongPress(messageId: number, enabled: boolean) {
   const actions = useBubbleActions();
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    start.current = null;
-  };
-  useEffect(() => cancel, []);
-  return useMemo(() => {
-    if (!enabled || messageId < 1) return {};
-    const open = (el: Element) => {
-      fired.current = true;
-      void actions.openActionPanel(messageId, el, ChatMessageActionsTab.docs);
-    };
-    return {
-      onPointerDown(e: PointerEvent<HTMLElement>) {
-        fired.current = false;
-        const el = e.currentTarget;
-        start.current = { x: e.clientX, y: e.clientY };
-        timer.current = setTimeout(() => {
-          timer.current = null;
-          open(el);
-        }, LONG_PRESS_MS);
-      },
-      onPointerMove(e: PointerEvent) {
-        const s = start.current;
-        if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_SLOP_PX) cancel();
-      },
-      onPointerUp: cancel,
-      onPointerCancel: cancel,
-      onContextMenu(e: MouseEvent<HTMLElement>) {
-        e.preventDefault();
-        if (fired.current) return;
-        cancel();
-        open(e.currentTarget);
-      },
-      onClickCapture(e: MouseEvent) {
-        if (!fired.current) return;
-        fired.current = false;
-        e.preventDefault();
-        e.stopPropagation();
-      },
-    };
-  }, [actions, messageId, enabled]);
+  const handlers = useLongPress(
+    () => undefined,
+    enabled && messageId >= 1
+      ? (el: HTMLElement) => void actions.openActionPanel(messageId, el, ChatMessageActionsTab.docs)
+      : null,
+  );
+  // The bubble's own taps (links, quotes, media) stay theirs: only the press handlers are taken.
+  const { onClick: _onClick, ...press } = handlers;
+  return enabled && messageId >= 1 ? press : {};
 }
 
 function SmilePlus() {
