@@ -3,7 +3,7 @@
  * feature that owns state a bus event refreshes.
  */
 import { conversationListReloadTickProvider } from '@/core/net/session/state';
-import { containerOf, invalidate, provider, setState } from '@/core/providers';
+import { containerOf, provider, setState } from '@/core/providers';
 import { busHooksProvider, realtimeBusProvider, type RealtimeBus } from '@/core/realtime/bus';
 import { authBusHooks } from '@/features/auth';
 
@@ -13,11 +13,6 @@ export const realtimeBusWiringProvider = provider<RealtimeBus>('realtimeBusWirin
   const removals = [
     hooks.add(authBusHooks(c)),
     hooks.add({ refreshConversationList: () => setState(c, conversationListReloadTickProvider, (n) => n + 1) }),
-    // The starred list loads with the chat feature; a star change reaches it once that is loaded.
-    hooks.add({
-      invalidateStarredMessages: () =>
-        void import('@/features/chat').then(({ starredMessagesProvider }) => invalidate(c, starredMessagesProvider)),
-    }),
   ];
   ref.onDispose(() => removals.forEach((remove) => remove()));
   return ref.read(realtimeBusProvider);

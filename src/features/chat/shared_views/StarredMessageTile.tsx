@@ -2,11 +2,13 @@
  * The starred scope of the messages home: one `StarredMessageTile` per starred message (a compact row
  * for a record thread, a small chat scene otherwise), and `StarredMessagesList`, which loads them.
  */
-import type { CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
+import { invalidate } from '@/core/providers';
+import { busHooksProvider } from '@/core/realtime/bus';
 import { SpinLoading } from 'antd-mobile';
 import { HtmlContentView } from '@/core/html';
 import { Base64Avatar, StatusPanel } from '@/core/ui';
-import { useProvider } from '@/core/useProvider';
+import { useContainer, useProvider } from '@/core/useProvider';
 import { describeMessagingError, type StarredMessageEntry } from '../data';
 import { StickerView } from '../composer/StickerView';
 import { chatDisplayTimeZoneProvider } from '../view/timeZone';
@@ -208,8 +210,20 @@ export interface StarredMessagesListProps {
   readonly emptyText?: string;
 }
 
-/** The starred messages, newest first as the server orders them; loads and refreshes on its own. */
+/**
+ * The starred messages, newest first as the server orders them. It loads afresh each time it is shown
+ * and, while shown, follows the bus's star changes.
+ */
 export function StarredMessagesList({ onOpen, emptyText = '暂无星标消息' }: StarredMessagesListProps) {
+  const container = useContainer();
+  useEffect(() => {
+    // A list kept from an earlier showing is read again; a first load is already under way.
+    if (container.read(starredMessagesProvider).status !== 'loading')
+      invalidate(container, starredMessagesProvider);
+    return container
+      .read(busHooksProvider)
+      .add({ invalidateStarredMessages: () => invalidate(container, starredMessagesProvider) });
+  }, [container]);
   const state = useProvider(starredMessagesProvider);
   const zone = useProvider(chatDisplayTimeZoneProvider)();
   if (state.status === 'loading')
