@@ -75,12 +75,12 @@ function announceChange(dev: DevContext, enterprise: string, channelId: number, 
     bus.emit({ userId: id }, 'mobile.mail/message_changed', { channel_id: channelId, message_id: messageId });
 }
 
-/** Tells every member that someone's read mark in the conversation moved. */
-export function announceReadState(dev: DevContext, enterprise: string, channelId: number): void {
+/** Tells the other members that the reader's read mark in the conversation moved (their receipts changed). */
+export function announceReadState(dev: DevContext, enterprise: string, channelId: number, readerId: number): void {
   const bus = dev.buses.get(enterprise);
   if (!bus) return;
   for (const id of memberIds(dev, enterprise, channelId))
-    bus.emit({ userId: id }, 'mobile.mail/read_state_changed', { channel_id: channelId });
+    if (id !== readerId) bus.emit({ userId: id }, 'mobile.mail/read_state_changed', { channel_id: channelId });
 }
 
 const canPinIn = (membership: Membership) => membership.role === 'admin' || membership.channelType === 'chat';

@@ -106,7 +106,7 @@ export function registerMailOutboxRoutes({ tenant }: Registrar): void {
              last_read_message_id = MAX(last_read_message_id, excluded.last_read_message_id), read_at = excluded.read_at`,
         )
         .run(s.enterprise, channelId, s.user_id, newest.id, dev.now());
-      announceReadState(dev, s.enterprise, channelId);
+      announceReadState(dev, s.enterprise, channelId, s.user_id);
       return ok({ channel_id: channelId, last_read_message_id: newest.id, unread_count: 0 });
     },
     { auth: true },
