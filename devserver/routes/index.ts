@@ -19,6 +19,7 @@ import { registerBusRoutes } from './bus.ts';
 import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
+import { registerNoticeRoutes } from './notices.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -49,4 +50,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerHtmlEditorRoutes(r);
   registerAttachmentRoutes(r);
   registerChatterRoutes(r);
+  registerNoticeRoutes(r);
 }

@@ -3,6 +3,7 @@ export {
   MESSAGES_GET_PATH,
   STARRED_MESSAGES_LIMIT,
   STARRED_MESSAGES_PATH,
+  NOTICE_PATHS,
   PINNED_MESSAGES_LIMIT,
   PINNED_MESSAGES_PATH,
   SEND_TEXT_PATH,
@@ -96,3 +97,4 @@ export {
   starredOfReply,
   type ReceiptPartner,
 } from './messageActions';
+export { chatEntityOpen, plannedRecordMessage, recordChatterLocation, type ChatEntityOpen } from './entityLocation';
