@@ -36,7 +36,7 @@ import { ChatRoomController } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
 import { ChatContentProvider } from './content/ChatContentProvider';
 import { decodedImageCache, ThumbnailWarmUp } from './imageCache';
-import { pinnedEntriesOf, type PendingRow } from './listRules';
+import { pinnedEntriesOf, type PendingRow, type ViewerIdentity } from './listRules';
 import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
@@ -59,6 +59,8 @@ import { fetchCallSession, type CallSessionSnapshot } from './call/callSession';
 import { chatDisplayTitle, isMultiMemberType, ongoingCallDot } from './call/callRules';
 import { ChatTopBar } from './call/ChatTopBar';
 import { chatPageContext } from './chatPageContext';
+import { BubbleActionsContext } from './actions/BubbleActions';
+import { createRoomMessageActions, invalidateReadStatus } from './actions/roomActions';
 import './chatRoom.css';
 
 export interface ChatRoomPageProps {
@@ -288,10 +290,20 @@ export function useChatRoomSnapshot(controller: ChatRoomController) {
 export function ChatRoomPage(props: ChatRoomPageProps) {
   const container = useContainer();
   const navigate = useNavigate();
-  const [{ controller, composer }] = useState(() => {
+  const viewerRef = useRef<ViewerIdentity>({ partnerId: null, shortName: '' });
+  const [{ controller, composer, actions }] = useState(() => {
     const model = new ComposerTextModel();
     const c = createChatRoomController(container, props, model);
-    return { controller: c, composer: createRoomComposer(container, props, c, model) };
+    const roomComposer = createRoomComposer(container, props, c, model);
+    const actions = createRoomMessageActions({
+      container,
+      channelId: props.channelId,
+      channelType: props.channelType,
+      controller: c,
+      composer: roomComposer,
+      viewer: () => viewerRef.current,
+    });
+    return { controller: c, composer: roomComposer, actions };
   });
   useEffect(() => {
     controller.start();
@@ -304,8 +316,12 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         markRead: () => controller.markReadNow(),
       }),
     );
+    const offReceipts = container.read(busHooksProvider).add({
+      invalidateReadStatus: (channelId, messageId) => invalidateReadStatus(container, channelId, messageId),
+    });
     return () => {
       offBus();
+      offReceipts();
       composer.stop();
       controller.stop();
     };
@@ -327,6 +343,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
       avatar: p?.avatar ?? null,
     };
   }, [profile, partner]);
+  viewerRef.current = viewer;
 
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const messages = useMemo(() => controller.messages(), [controller, snapshot.timeline, snapshot.latest]);
@@ -345,6 +362,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         zone,
         onJumpToQuote: (m, visible) => controller.jumpToQuote(m, visible),
         onRetry: (row) => void retryPending(container, props.channelId, row).catch(() => undefined),
+        onReedit: (m) => actions.flows.restoreRecalledDraft(m),
         liveStatus: composerSnapshot.liveStatus,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -398,6 +416,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         onCall={() => void callEntry.openChatCall().catch(() => undefined)}
         onMore={() => callEntry.openChatMore()}
       />
+      <BubbleActionsContext.Provider value={actions.bubbles}>
       <div className="yv-chat-middle">
         <ChatContentProvider channelId={props.channelId} messages={built.visible}>
         <ConversationMessageList
@@ -424,6 +443,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           </div>
         ) : null}
       </div>
+      </BubbleActionsContext.Provider>
       <div className="yv-chat-bottom">
         {!storeStatus.available ? <LocalStoreUnavailableBanner onRetry={() => void storeNotifier.retry()} /> : null}
         <ComposerInput
