@@ -4,6 +4,7 @@
  * notification channel, and the texts of the banner.
  */
 import type { JsonMap } from '@/core/net/json';
+import type { NotificationDrawRequest } from '@/platform/push/protocol';
 import {
   callRouteOf,
   dataInt,
@@ -11,6 +12,8 @@ import {
   hasNotification,
   isCallPush,
   notificationBody,
+  notificationImageUrl,
+  notificationPayloadJson,
   notificationTitle,
   pushIntOrNull,
   readPushFlag,
@@ -199,3 +202,15 @@ export function notificationChannelOf(data: JsonMap): NotificationChannelId {
 
 export const isHighImportance = (channel: NotificationChannelId): boolean =>
   channel === 'yarvo_remind_urgent' || channel === 'yarvo_call_incoming_v2';
+
+/** The system notification of a push, the page's and the worker's alike. */
+export function systemNotificationOf(m: PushMessage): NotificationDrawRequest {
+  return {
+    title: notificationTitle(m),
+    body: notificationBody(m),
+    tag: presentationKeyOf(m),
+    payload: notificationPayloadJson(m),
+    imageUrl: notificationImageUrl(m),
+    call: callRouteOf(m.data) === 'incoming',
+  };
+}

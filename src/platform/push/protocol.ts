@@ -47,3 +47,41 @@ export function safeNotificationImageUrl(
   const loopback = host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
   return parsed.protocol === 'http:' && loopback && allowLoopbackHttp ? parsed.href : null;
 }
+
+/** What a drawn notification shows and carries back on a tap. */
+export interface NotificationDrawRequest {
+  readonly title: string;
+  readonly body: string;
+  /** The delivery key: a later notification of the same delivery replaces this one. */
+  readonly tag: string | null;
+  readonly payload: string;
+  readonly imageUrl: string | null;
+  /** An incoming call: it stays and offers "接听" and "拒绝". */
+  readonly call: boolean;
+}
+
+/** The options of `showNotification` for a request, the page's and the worker's alike. */
+export function notificationOptions(
+  r: NotificationDrawRequest,
+  icon: string,
+  allowedImageHosts: readonly string[],
+  allowLoopbackHttp: boolean,
+): Record<string, unknown> {
+  const image = safeNotificationImageUrl(r.imageUrl, allowedImageHosts, allowLoopbackHttp);
+  return {
+    body: r.body,
+    icon,
+    ...(r.tag ? { tag: r.tag, renotify: true } : {}),
+    ...(image ? { image } : {}),
+    data: { payload: r.payload },
+    ...(r.call
+      ? {
+          requireInteraction: true,
+          actions: [
+            { action: CALL_ACCEPT_ACTION, title: '接听' },
+            { action: CALL_DECLINE_ACTION, title: '拒绝' },
+          ],
+        }
+      : {}),
+  };
+}

@@ -6,7 +6,16 @@
 import type { PushListener, PushNotificationResponse, PushVendorAdapter, Unsubscribe } from './index';
 import type { PushMessage } from './message';
 import { normalizeWebPushMessage } from './normalize';
-import { DRAIN_REQUEST, isWorkerPushEvent, type WorkerPushEvent } from './protocol';
+import {
+  CONFIG_REQUEST,
+  DRAIN_REQUEST,
+  isWorkerPushEvent,
+  notificationOptions,
+  type NotificationDrawRequest,
+  type WorkerPushEvent,
+} from './protocol';
+
+export type { NotificationDrawRequest };
 
 /** What the adapter needs of the browser (a fake in tests). */
 export interface WebPushEnvironment {
@@ -92,6 +101,7 @@ export class WebPushAdapter implements PushVendorAdapter {
     const sw = this.env().serviceWorker!;
     this.#attached = true;
     sw.addEventListener('message', this.#onWorkerMessage);
+    sw.startMessages();
   }
 
   async registerBackgroundHandler(): Promise<void> {
@@ -179,3 +189,32 @@ export class WebPushAdapter implements PushVendorAdapter {
 }
 
 export const browserPushAdapter = new WebPushAdapter();
+
+/** Draws a notification through the app's worker registration; never fails. */
+export async function showWebNotification(
+  request: NotificationDrawRequest,
+  icon: string,
+  allowedImageHosts: readonly string[],
+  allowLoopbackHttp: boolean,
+): Promise<void> {
+  try {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    const registration = await navigator.serviceWorker.ready;
+    await registration.showNotification(
+      request.title,
+      notificationOptions(request, icon, allowedImageHosts, allowLoopbackHttp) as NotificationOptions,
+    );
+  } catch {
+    // a notification that cannot be drawn is not retried
+  }
+}
+
+/** Tells the worker which hosts' images its notifications may show. */
+export async function configureWorkerImageHosts(hosts: readonly string[]): Promise<void> {
+  try {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    (await navigator.serviceWorker.ready).active?.postMessage({ type: CONFIG_REQUEST, imageHosts: [...hosts] });
+  } catch {
+    // the worker keeps the hosts it knows
+  }
+}

@@ -10,19 +10,13 @@ import {
   CALL_DECLINE_ACTION,
   CONFIG_REQUEST,
   DRAIN_REQUEST,
-  safeNotificationImageUrl,
+  notificationOptions,
+  type NotificationDrawRequest,
   type WorkerPushEvent,
 } from './protocol';
 
 /** How a notification is drawn from a push (title, body, tag, payload). */
-export interface WorkerNotificationContent {
-  readonly title: string;
-  readonly body: string;
-  readonly tag: string | null;
-  readonly payload: string;
-  readonly imageUrl: string | null;
-  readonly call: boolean;
-}
+export type WorkerNotificationContent = NotificationDrawRequest;
 
 export interface WorkerClient {
   readonly visibilityState?: string;
@@ -116,23 +110,10 @@ export function installPushHandlers(scope: WorkerScope, options: PushWorkerOptio
   }
 
   async function draw(c: WorkerNotificationContent): Promise<void> {
-    const image = safeNotificationImageUrl(c.imageUrl, [...imageHosts], options.allowLoopbackHttp);
-    await scope.registration.showNotification(c.title, {
-      body: c.body,
-      icon: options.icon,
-      ...(c.tag ? { tag: c.tag, renotify: true } : {}),
-      ...(image ? { image } : {}),
-      data: { payload: c.payload },
-      ...(c.call
-        ? {
-            requireInteraction: true,
-            actions: [
-              { action: CALL_ACCEPT_ACTION, title: '接听' },
-              { action: CALL_DECLINE_ACTION, title: '拒绝' },
-            ],
-          }
-        : {}),
-    });
+    await scope.registration.showNotification(
+      c.title,
+      notificationOptions(c, options.icon, [...imageHosts], options.allowLoopbackHttp),
+    );
   }
 
   async function respond(payload: string, action: '' | 'accept' | 'decline' | 'dismissed', open: boolean) {
