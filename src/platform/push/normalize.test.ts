@@ -65,11 +65,15 @@ describe('normalisers', () => {
   it('Xiaomi and Web Push drop empty input; a non-list or non-JSON gives nothing', () => {
     expect(normalizeXiaomiMessage('{}', 'xiaomi')).toBeNull();
     expect(normalizeWebPushMessage('not json', 'webpush')).toBeNull();
-    expect(normalizeWebPushMessage({ delivery_id: 9, title: '李四', body: '你好' }, 'webpush')).toMatchObject({
+    expect(normalizeWebPushMessage({ delivery_id: 9, message_id: 5, title: '李四', body: '你好' }, 'webpush')).toMatchObject({
       backend: 'webpush',
-      messageId: '9',
-      data: { delivery_id: 9 },
+      messageId: '5',
+      data: { delivery_id: 9, message_id: 5, title: '李四', body: '你好' },
       notification: { title: '李四', body: '你好' },
+    });
+    expect(normalizeWebPushMessage({ data: { delivery_id: 9 }, notification: { title: 'T' } }, 'webpush')).toMatchObject({
+      data: { delivery_id: 9 },
+      notification: { title: 'T', body: null },
     });
   });
 

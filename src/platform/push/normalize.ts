@@ -147,9 +147,29 @@ export const normalizeHarmonyMessage = (input: unknown): PushMessage | null =>
     sentFromData: true,
   });
 
-/** A Web Push payload: the server's data map, or {"data", "notification"} like the other vendors. */
-export const normalizeWebPushMessage = (input: unknown, source: string): PushMessage | null =>
-  normalizeRecord(input, 'webpush', source, { emptyGivesMessage: false, reserved: RECORD_KEYS, sentFromData: false });
+/**
+ * A Web Push payload: {"data", "notification"} like the other vendors, or the server's data map
+ * itself (then every key is data, and its "title" and "body" are also the visible part).
+ */
+export function normalizeWebPushMessage(input: unknown, source: string): PushMessage | null {
+  const raw = mapValue(input);
+  if (raw === null || Object.keys(raw).length === 0) return null;
+  const nested = mapValue(raw.data);
+  const data = nested ?? raw;
+  const n = mapValue(raw.notification) ?? {};
+  return {
+    backend: 'webpush',
+    source,
+    messageId: first(raw.messageId, raw.message_id, data.message_id, data.delivery_id),
+    sentAt: epochMs(wholeNumber(raw.sent_at_ms) ?? wholeNumber(data.sent_at_ms), false),
+    data: nested ? data : without(data, ['notification']),
+    notification: content(
+      first(n.title, raw.title),
+      first(n.body, raw.body),
+      first(n.imageUrl, n.image_url, raw.image_url),
+    ),
+  };
+}
 
 export const ALIYUN_EMBED_PREFIX = 'YARVO_ALIYUN_MESSAGE_V1:';
 
