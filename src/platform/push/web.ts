@@ -30,6 +30,15 @@ export interface WebPushEnvironment {
   readonly origin: string;
 }
 
+/** The public VAPID key of this build (VITE_PUSH_VAPID_PUBLIC_KEY); only it, never the private one. */
+function vapidPublicKeySetting(): string {
+  try {
+    return (import.meta.env.VITE_PUSH_VAPID_PUBLIC_KEY as string | undefined) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 function browserEnvironment(): WebPushEnvironment {
   const nav = typeof navigator === 'undefined' ? null : navigator;
   const hasNotification = typeof Notification !== 'undefined';
@@ -39,7 +48,7 @@ function browserEnvironment(): WebPushEnvironment {
     hasNotification,
     notificationPermission: () => (hasNotification ? Notification.permission : null),
     requestNotificationPermission: async () => (hasNotification ? Notification.requestPermission() : null),
-    vapidPublicKey: (import.meta.env?.VITE_PUSH_VAPID_PUBLIC_KEY as string | undefined) ?? '',
+    vapidPublicKey: vapidPublicKeySetting(),
     workerScriptSuffix: '/sw.js',
     origin: typeof location === 'undefined' ? '' : location.origin,
   };
