@@ -1,7 +1,6 @@
 /** Push notifications: what the app shell and other features use. */
 export { PushHostState, type InAppBanner, type PushHostDeps, type SystemNotificationRequest } from './host';
 export { InAppBannerView } from './InAppBanner';
-export { NotificationPermissionPrompt } from './NotificationPermissionPrompt';
 export {
   PushBootstrapState,
   type NotificationPermissionChoice,

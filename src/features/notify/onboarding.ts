@@ -7,10 +7,6 @@ import type { SecureValueStore } from '@/core/net/secureStore';
 
 export const ONBOARDING_COMPLETED_KEY = 'app.notification_permission.onboarding_completed_v1';
 export const PERMISSION_REQUESTED_KEY = 'app.notification_permission.requested_v1';
-export const PROMPT_TITLE = '你可能错过重要信息';
-export const PROMPT_TEXT = '通知已关闭，你将无法收到消息提醒、待办提醒、@你提醒等，可能会错过关键进展。';
-export const PROMPT_DENY = '仍然拒绝';
-export const PROMPT_ALLOW = '去开启通知';
 export const SETTINGS_NOTICE = '请在系统设置中开启通知权限';
 
 /** The browser's words: "default" still lets the app ask, "denied" no longer does. */

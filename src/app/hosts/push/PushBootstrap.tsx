@@ -2,15 +2,10 @@
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
-import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
-import {
-  NotificationPermissionPrompt,
-  PushBootstrapState,
-  type NotificationPermissionChoice,
-  type NotificationPermissionStatus,
-} from '@/features/notify';
+import { showNotificationPermissionPrompt } from '@/features/chat';
+import { PushBootstrapState, type NotificationPermissionStatus } from '@/features/notify';
 import { privacyConsentStateProvider } from '@/app/launch/consent';
 
 function permissionStatus(): NotificationPermissionStatus {
@@ -53,11 +48,8 @@ export function PushBootstrap() {
       status: async () => permissionStatus(),
       request: requestPermission,
       presentPrompt: async () => {
-        const choice = await showAppBottomSheet<NotificationPermissionChoice>(
-          (handle) => <NotificationPermissionPrompt onChoice={(c) => handle.close(c)} />,
-          { container, transparent: true, barrierOpacity: 0.4 },
-        );
-        return { shown: true, choice };
+        const choice = await showNotificationPermissionPrompt({ container });
+        return { shown: true, choice: choice === null ? null : choice === 'allow' ? 'allow' : 'deny' };
       },
       notice: (text) => showInfoFeedback(text, { sourceKey: 'permissions.notification.bootstrap' }),
       consent: () => {
