@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import { FakePushAdapter } from '@/platform/push/fake';
-import type { PushMessage } from '@/platform/push';
+import { pushMessage } from './testing';
 import type { NotifyApi } from './api';
 import { PushHostState, type InAppBanner, type PushHostDeps, type SystemNotificationRequest } from './host';
 import { PushRegistrationStore } from './registration';
@@ -26,14 +26,7 @@ function fakeApi(prefs: Record<string, unknown> = {}) {
   return { api, calls };
 }
 
-const push = (data: Record<string, unknown>): PushMessage => ({
-  backend: 'webpush',
-  source: 'webpush',
-  messageId: null,
-  sentAt: null,
-  data,
-  notification: null,
-});
+const push = pushMessage;
 
 function harness(over: Partial<PushHostDeps> = {}) {
   const adapter = new FakePushAdapter('webpush');

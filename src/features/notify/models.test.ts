@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PushMessage } from '@/platform/push';
+import { pushMessage } from './testing';
 import {
   callNotificationText,
   dataInt,
@@ -12,15 +12,7 @@ import {
   readPushFlag,
 } from './models';
 
-const msg = (data: Record<string, unknown>, over: Partial<PushMessage> = {}): PushMessage => ({
-  backend: 'webpush',
-  source: 'webpush',
-  messageId: null,
-  sentAt: null,
-  data,
-  notification: null,
-  ...over,
-});
+const msg = pushMessage;
 
 describe('push readers', () => {
   it.each([

@@ -5,23 +5,9 @@
  */
 import { parseIntegerText, textForm, type JsonMap } from '@/core/net/json';
 import { emojiFromAssetName } from '@/core/text/emoji';
+import type { PushMessage } from '@/platform/push/message';
 
-export interface PushNotificationContent {
-  readonly title: string | null;
-  readonly body: string | null;
-  readonly imageUrl: string | null;
-}
-
-export interface PushMessage {
-  /** Wire word of the delivering vendor: "firebase", "apns", "xiaomi", "aliyun", "harmony", "webpush". */
-  readonly backend: string;
-  /** The adapter name, optionally followed by "_opened_app" or "_initial_message". */
-  readonly source: string;
-  readonly messageId: string | null;
-  readonly sentAt: Date | null;
-  readonly data: JsonMap;
-  readonly notification: PushNotificationContent | null;
-}
+export type { PushMessage, PushNotificationContent } from '@/platform/push/message';
 
 /** A text value, trimmed; null when not a text or blank. */
 export function dataString(data: JsonMap, key: string): string | null {

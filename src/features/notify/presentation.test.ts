@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PushMessage } from '@/platform/push';
+import { pushMessage } from './testing';
 import {
   decideForegroundPresentation,
   foregroundPresentationKey,
@@ -10,15 +10,7 @@ import {
   type PresentationContext,
 } from './presentation';
 
-const msg = (data: Record<string, unknown>, over: Partial<PushMessage> = {}): PushMessage => ({
-  backend: 'webpush',
-  source: 'webpush',
-  messageId: null,
-  sentAt: null,
-  data,
-  notification: null,
-  ...over,
-});
+const msg = pushMessage;
 
 describe('presentation key', () => {
   it.each([
