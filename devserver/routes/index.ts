@@ -18,6 +18,7 @@ import { registerBusRoutes } from './bus.ts';
 import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
+import { registerNoticeRoutes } from './notices.ts';
 import { registerNotifyRoutes } from './notify.ts';
 
 export interface Registrar {
@@ -48,5 +49,6 @@ export function registerAllRoutes(r: Registrar): void {
   registerHtmlEditorRoutes(r);
   registerAttachmentRoutes(r);
   registerChatterRoutes(r);
+  registerNoticeRoutes(r);
   registerNotifyRoutes(r);
 }
