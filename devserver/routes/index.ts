@@ -20,6 +20,7 @@ import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
 import { registerNoticeRoutes } from './notices.ts';
+import { registerNotifyRoutes } from './notify.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -51,4 +52,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerAttachmentRoutes(r);
   registerChatterRoutes(r);
   registerNoticeRoutes(r);
+  registerNotifyRoutes(r);
 }
