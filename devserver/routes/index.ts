@@ -22,6 +22,7 @@ import { registerChatterRoutes } from './chatter.ts';
 import { registerThreadRoutes } from './threads.ts';
 import { registerCallRoutes } from './calls.ts';
 import { registerNoticeRoutes } from './notices.ts';
+import { registerNotifyRoutes } from './notify.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -55,4 +56,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerThreadRoutes(r);
   registerCallRoutes(r);
   registerNoticeRoutes(r);
+  registerNotifyRoutes(r);
 }

@@ -1,6 +1,8 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { lazy, Suspense, useEffect, type ComponentProps } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { useProvider } from '@/core/useProvider';
+import { setState } from '@/core/providers';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { activeConversationIdProvider } from '@/app/state/featureState';
 import { activeCallHandleProvider } from './state/featureHolders';
 
 // The chat room loads with its own chunk, so the page map stays small.
@@ -9,6 +11,13 @@ const LazyChatRoomPage = lazy(async () => ({ default: (await import('@/features/
 function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
   // The call entry refuses a second call while the user is in one.
   const activeCall = useProvider(activeCallHandleProvider);
+  // The conversation on screen, so that its pushes stay silent while it is open.
+  const container = useContainer();
+  const channelId = props.channelId;
+  useEffect(() => {
+    setState(container, activeConversationIdProvider, channelId);
+    return () => setState(container, activeConversationIdProvider, (id) => (id === channelId ? null : id));
+  }, [container, channelId]);
   return (
     <Suspense
       fallback={
