@@ -47,6 +47,13 @@ import { logChatSend } from '../outbox/providers';
 import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
 import { keyboardInsetSource } from '@/platform/keyboard';
 import { chatDisplayTimeZoneProvider } from './timeZone';
+import { mediaCacheProvider } from '@/core/storage/media';
+import { recentStickerProvider } from '@/core/storage/kv/recentLists';
+import { appFileSystem } from '@/platform/files';
+import { filePickerPlatform } from '@/platform/file-picker';
+import { stickerManifestIdsProvider } from '../composer/stickers';
+import { appsGridLabels } from '../composer/appsGrid';
+import { chatMediaCapabilitiesProvider } from '../data';
 import './chatRoom.css';
 
 export interface ChatRoomPageProps {
@@ -198,12 +205,28 @@ export function createRoomComposer(
     keyboard: keyboardInsetSource(),
     cachedKeyboardHeight: () => container.read(keyboardHeightProvider),
     log: logChatSend,
+    filePicker: filePickerPlatform,
+    files: appFileSystem(),
+    mediaCache: () => container.read(mediaCacheProvider),
+    // Only stickers of the manifest enter the recent list; a failure there never stops the send.
+    recordRecentSticker: (id) =>
+      void container
+        .read(stickerManifestIdsProvider)
+        .then((ids) => (ids.includes(id) ? container.read(recentStickerProvider.notifier).remember(id) : undefined))
+        .catch(() => undefined),
   });
 }
 
-/** Sends a failed bubble again: its outbox row when it has one, else a new row from its text. */
-async function retryPending(container: Container, channelId: number, row: PendingRow): Promise<void> {
+/**
+ * Sends a failed bubble again: its outbox row when it has one, a file message from its kept file, else
+ * a new row from its text.
+ */
+async function retryPending(container: Container, channelId: number, row: PendingRow, composer: RoomComposer): Promise<void> {
   const engine = container.read(outboxEngineProvider);
+  if (!row.outbox && row.files.length > 0) {
+    await composer.fileSend.resendFile(row.requestId, row.files[0]);
+    return;
+  }
   if (row.outbox) {
     await engine.resend(row.requestId);
     return;
@@ -250,6 +273,17 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const [profile] = useNotifier(currentProfileProvider);
   const partner = useProvider(ownTenantPartnerIdProvider);
   const zone = useProvider(chatDisplayTimeZoneProvider)();
+  const mediaRights = useProvider(chatMediaCapabilitiesProvider);
+  const apps = useMemo(
+    () =>
+      appsGridLabels({
+        mediaPicker: composer.hasMediaSend,
+        canSendImage: mediaRights.canSendImage,
+        canSendVideo: mediaRights.canSendVideo,
+        canCaptureMedia: mediaRights.canCaptureMedia,
+      }),
+    [composer, mediaRights],
+  );
 
   const viewer = useMemo(() => {
     const p = profile.status === 'data' ? profile.value : null;
@@ -276,7 +310,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         highlightedMessageId: snapshot.highlightedMessageId,
         zone,
         onJumpToQuote: (m, visible) => controller.jumpToQuote(m, visible),
-        onRetry: (row) => void retryPending(container, props.channelId, row).catch(() => undefined),
+        onRetry: (row) => void retryPending(container, props.channelId, row, composer).catch(() => undefined),
         liveStatus: composerSnapshot.liveStatus,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -345,6 +379,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           voiceHolding={composerSnapshot.voiceHolding}
           replyTarget={reply}
           canPickMedia={false}
+          appsGridLabels={apps}
           mentionsEnabled={isGroupConversation(props.channelType)}
           fieldRef={composer.setField}
           onAction={composer.runComposerQuickAction}

@@ -137,6 +137,7 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         receipt: matched?.receipt ?? null,
         capabilities: matched?.capabilities ?? DEFAULT_MESSAGE_CAPABILITIES,
         isStarred: false,
+        localFiles: matched ? [] : p.files,
         pendingStatusLabel: p.status === 'sent' && matched ? null : PENDING_LABELS[p.status],
         pendingStatusIsError: p.status === 'failed',
         onRetry: p.status === 'failed' ? () => i.onRetry(p) : null,
