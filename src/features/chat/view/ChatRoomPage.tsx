@@ -51,7 +51,7 @@ import { mediaCacheProvider } from '@/core/storage/media';
 import { recentStickerProvider } from '@/core/storage/kv/recentLists';
 import { appFileSystem } from '@/platform/files';
 import { filePickerPlatform } from '@/platform/file-picker';
-import { stickerManifestIdsProvider } from '../composer/stickers';
+import { recordRecentSticker, stickerManifestIdsProvider } from '../composer/stickers';
 import { appsGridLabels } from '../composer/appsGrid';
 import { chatMediaCapabilitiesProvider } from '../data';
 import './chatRoom.css';
@@ -210,10 +210,11 @@ export function createRoomComposer(
     mediaCache: () => container.read(mediaCacheProvider),
     // Only stickers of the manifest enter the recent list; a failure there never stops the send.
     recordRecentSticker: (id) =>
-      void container
-        .read(stickerManifestIdsProvider)
-        .then((ids) => (ids.includes(id) ? container.read(recentStickerProvider.notifier).remember(id) : undefined))
-        .catch(() => undefined),
+      void recordRecentSticker(
+        id,
+        () => container.read(stickerManifestIdsProvider),
+        (key) => container.read(recentStickerProvider.notifier).remember(key),
+      ),
   });
 }
 
