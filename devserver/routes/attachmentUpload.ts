@@ -309,4 +309,12 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
   );
 }
 
-registerTestHook('upload-stats', (dev) => ({ ok: true, ...countersOf(dev) }));
+// What went up, and with "name" how many messages carry an attachment of that name.
+registerTestHook('upload-stats', (dev, body) => {
+  const name = typeof body.name === 'string' ? body.name : null;
+  const sent =
+    name === null
+      ? 0
+      : (dev.db.prepare('SELECT COUNT(*) AS n FROM mail_attachments WHERE name = ? AND message_id IS NOT NULL').get(name) as { n: number }).n;
+  return { ok: true, ...countersOf(dev), sent_messages: sent };
+});

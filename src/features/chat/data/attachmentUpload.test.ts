@@ -267,3 +267,18 @@ describe('reuse and multipart uploads', () => {
     expect([(form.get('ufile') as File).name, form.get('voice'), form.get('voice_duration_seconds')]).toEqual(['voice.wav', 'true', '4']);
   });
 });
+
+describe('the multipart body on the wire', () => {
+  it('goes without a Content-Type of its own, so the platform sets the boundary', async () => {
+    const { createHttpClient } = await import('@/core/net/http/client');
+    const { FakeHttpTransport } = await import('@/platform/http/fake');
+    const transport = new FakeHttpTransport(() => ({ json: { ok: true, received_bytes: 3 } }));
+    const client = createHttpClient({ baseUrl: 'http://tenant', scope: 't', transport });
+    const form = new FormData();
+    form.append('chunk', new Blob([new Uint8Array([1, 2, 3])]), 'chunk.bin');
+    await client.post('/mobile/mail/attachments/chunk/upload', form);
+    const sent = transport.requests[0];
+    expect(sent.body).toBe(form);
+    expect(Object.keys(sent.headers).map((k) => k.toLowerCase())).not.toContain('content-type');
+  });
+});
