@@ -77,7 +77,7 @@ async function raw(): Promise<number> {
   const body = await readAll();
   const form = new FormData();
   form.append('csrf_token', csrf);
-  form.append('ufile', new Blob([body]), 'raw.bin');
+  form.append('ufile', new Blob([body as BlobPart]), 'raw.bin');
   form.append('thread_id', '11');
   form.append('thread_model', 'discuss.channel');
   form.append('is_pending', 'true');
