@@ -30,3 +30,60 @@ export { ConversationSync, fetchHistoryPage, HISTORY_FAILED_TEXT } from './timel
 export { autoMarkRead, markConversationRead } from './timeline/readMarks';
 // The shared views other features place; the messages home and notice views stay inside the feature.
 export * from './shared_views/public';
+// Attachment uploads, local media items and upload typing (image, video, voice and editor sends).
+export {
+  ATTACHMENT_UPLOAD_PATH,
+  CHUNK_COMPLETE_PATH,
+  CHUNK_INIT_PATH,
+  CHUNK_UPLOAD_PATH,
+  chunkedUploadEligible,
+  MAX_CHUNK_BYTES,
+  REUSE_BY_CHECKSUM_PATH,
+  UPLOAD_TIMEOUT_MS,
+  type AttachmentReuseResult,
+  type BytesUploadArgs,
+  type ChunkedUploadArgs,
+  type ReuseArgs,
+  type UploadIo,
+  type VoiceUploadArgs,
+} from './data/attachmentUpload';
+export {
+  AttachmentUploader,
+  copyIntoMediaCache,
+  type AttachmentUploadApi,
+  type AttachmentUploadArgs,
+  type AttachmentUploaderDeps,
+} from './upload/uploader';
+export { sha1HexOfFile } from './upload/checksum';
+export {
+  cacheExtensionFor,
+  fileMimeTypeByExtension,
+  guessUploadMimeType,
+  jpegFileName,
+  keepExtension,
+  pickedFileName,
+  pickedImageFileName,
+  uploadMediaFields,
+  uploadName,
+  type UploadKind,
+  type UploadMediaFields,
+} from './upload/typing';
+export {
+  prepareImageForUpload,
+  prepareImageWith,
+  scaledImageSize,
+  type ImageCodec,
+  type PreparedImage,
+  type PrepareImageInput,
+} from './upload/prepareImage';
+export {
+  copyLocalMedia,
+  LocalPendingFile,
+  LocalPendingImage,
+  LocalPendingVideo,
+  type MediaResolveState,
+} from './upload/localMedia';
+export { isTransientNetworkError, uploadFailureText, voiceCaptureErrorText } from './send/failures';
+export { MediaJobQueue, RoomFileSend, type FileSendApi } from './send/fileSend';
+export { MediaResolver, type MediaHandlerApi, type MediaResolverDeps } from './outbox/mediaHandler';
+export { outboxMediaHandlerProvider } from './outbox/providers';

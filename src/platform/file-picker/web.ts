@@ -1,23 +1,8 @@
 import { appFileSystem, type AppFileSystem } from '@/platform/files';
+import { chooseFilesWithInput } from '@/platform/media-picker/web';
 import { PICKED_FILES_DIR, type DevicePickedFile, type FilePickerPlatform, type FilePickOptions } from './index';
 
-function chooseFiles(multiple: boolean): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.multiple = multiple;
-    input.style.display = 'none';
-    input.setAttribute('data-testid', 'yv-file-input');
-    const done = (files: File[]) => {
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
-    input.addEventListener('cancel', () => done([]), { once: true });
-    document.body.appendChild(input);
-    input.click();
-  });
-}
+const chooseFiles = (multiple: boolean) => chooseFilesWithInput({ multiple, accept: '' }, 'yv-file-input');
 
 /** `<input type="file">`, each chosen file copied into the origin private file system. */
 export class WebFilePicker implements FilePickerPlatform {

@@ -6,7 +6,7 @@
 import { stateError } from '@/core/net/errors';
 import type { UploadSource } from '@/features/media';
 import type { AttachmentUploadArgs } from '../upload/uploader';
-import type { OutboxHandler } from './dispatcher';
+import { handlerSession, type OutboxHandler } from './dispatcher';
 import { isPermanentOutboxError, MEDIA_PERMANENT_CODES, sendErrorText } from './errors';
 import { OutboxDispatchResult, type OutboxRow } from './models';
 import { decodeJson, OutboxMediaPayload } from './payloads';
@@ -98,15 +98,9 @@ export class MediaResolver<A extends MediaHandlerApi = MediaHandlerApi> implemen
   }
 
   async #send(row: OutboxRow): Promise<OutboxDispatchResult> {
-    const api = this.deps.api();
-    if (!api) return OutboxDispatchResult.retryableFailure('no_tenant_api');
-    let login: string;
-    try {
-      login = ((await this.deps.login()) ?? '').trim();
-    } catch (e) {
-      return OutboxDispatchResult.retryableFailure(sendErrorText(e));
-    }
-    if (login === '') return OutboxDispatchResult.retryableFailure('no_login');
+    const session = await handlerSession(this.deps.api, this.deps.login);
+    if ('outcome' in session) return session;
+    const { api, login } = session;
     const payload = payloadOf(row);
     if (!payload) return OutboxDispatchResult.permanentFailure('bad_payload');
     const id = row.clientRequestId;
