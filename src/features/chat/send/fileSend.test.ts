@@ -132,6 +132,9 @@ describe('file sends', () => {
     await r.pick('big.zip', PDF);
     await r.composer.fileSend.sendFileFromPicker();
     expect(r.composer.flow.findOptimistic('req-1')?.status).toBe('failed');
+    // Stored as failed with its file, for "重发" after a reload.
+    expect(r.pending.at(-1)?.[2]).toBe('failed');
+    expect(r.pending.at(-1)?.[1]._pending_files).toHaveLength(1);
     expect(r.toasts).toEqual(['发送文件失败，文件过大，请压缩后重试']);
     expect(r.events.at(-1)).toEqual(['chat_action_failed', expect.objectContaining({ action_key: 'send_message', failure_code: 'attachment_too_large', message_type: 'file' })]);
     expect(r.sends).toEqual([]);

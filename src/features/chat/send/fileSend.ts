@@ -195,7 +195,7 @@ export class RoomFileSend {
     } catch (error) {
       if (!this.deps.isMounted()) return;
       const code = isStateError(error) && error.message.trim() !== '' ? error.message.trim() : 'send_failed';
-      flow.markOptimisticFailed(job.requestId);
+      await flow.markOptimisticFailedAndStore(job.requestId);
       this.#failed(code, attributes, 'send_message');
       this.deps.showInfo(uploadFailureText(error, '发送文件'));
       return;
