@@ -1,5 +1,5 @@
 /** Links inside message text: finding them, the links that get a card, and what a tap should do. */
-import { normalizeHost } from '@/core/net/json';
+import { hostMatches } from '@/core/net/hostMatch';
 import { linkPattern, splitTrailingPunctuation } from '@/core/html/links';
 
 export interface FoundLink {
@@ -115,15 +115,7 @@ function findSole(text: string, test: (link: string) => boolean): string | null 
 export const findSoleDocumentLink = (text: string) => findSole(text, isDocumentLink);
 export const findSoleKnowledgeLink = (text: string) => findSole(text, isKnowledgeArticleLink);
 
-/** True when the host is one of the hosts or below one of them. */
-export function hostMatches(host: string, hosts: readonly string[]): boolean {
-  const h = normalizeHost(host);
-  if (h === '') return false;
-  return hosts.some((entry) => {
-    const e = normalizeHost(entry);
-    return e !== '' && (h === e || h.endsWith(`.${e}`));
-  });
-}
+export { hostMatches };
 
 export function isWebHostAllowed(allowedHosts: readonly string[], host: string, tenantHost: string): boolean {
   const candidates = allowedHosts.map((h) => h.trim().toLowerCase());
