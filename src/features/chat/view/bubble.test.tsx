@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MESSAGE_CAPABILITIES, MessageAttachment } from '../data';
-import { ChatContentContext } from './content/ChatContentContext';
+import { ChatContentContext, noChatContent } from './content/ChatContentContext';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import type { PinnedMessageEntry } from './listRules';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
@@ -53,7 +53,7 @@ describe('ChatMessageBubble', () => {
     const openLink = vi.fn();
     const text = '看 https://example.com/a?token=1）。 别点 javascript:alert(1)';
     render(
-      <ChatContentContext.Provider value={{ channelId: 3, mediaViewerItems: [], openLink }}>
+      <ChatContentContext.Provider value={{ ...noChatContent, channelId: 3, openLink }}>
         <ChatMessageBubble {...props({ plainText: text, bodyHtml: '' })} />
       </ChatContentContext.Provider>,
     );

@@ -178,3 +178,30 @@ function labelledLine(text: string, label: string): string | null {
 }
 export const meetingNumberOf = (text: string) => labelledLine(text, '会议号');
 export const meetingSubjectOf = (text: string) => labelledLine(text, '主题');
+
+export const MEETING_LINK_SOURCE = 'messages.chat.meeting_link';
+export const MEETING_LINK_FAILED_TEXT = '当前会议链接无法打开';
+
+/** What a meeting link opens: the join page (by invitation or by meeting number), the link itself, or nothing. */
+export type MeetingLinkTarget =
+  | { readonly kind: 'joinInvite'; readonly invite: ChatInviteLink; readonly title: string }
+  | { readonly kind: 'joinCode'; readonly code: string; readonly title: string }
+  | { readonly kind: 'inline' }
+  | { readonly kind: 'warn' };
+
+export function meetingLinkTarget(link: string, meetingNumber: string | null, subject: string | null): MeetingLinkTarget {
+  const invite = parseChatInviteLink(link);
+  const title = (subject ?? '').trim();
+  if (invite) return { kind: 'joinInvite', invite, title };
+  const code = (meetingNumber ?? '').trim();
+  if (isMeetingJoinLink(link)) return code !== '' ? { kind: 'joinCode', code, title } : { kind: 'inline' };
+  return { kind: 'warn' };
+}
+
+/** The cards a text gets: a document card, else a knowledge card; a meeting card when neither. */
+export function linkCardsOf(text: string): { documentLink: string | null; knowledgeLink: string | null; meetingLink: string | null } {
+  const documentLink = findSoleDocumentLink(text);
+  const knowledgeLink = documentLink === null ? findSoleKnowledgeLink(text) : null;
+  const meetingLink = documentLink === null && knowledgeLink === null ? findMeetingLink(text) : null;
+  return { documentLink, knowledgeLink, meetingLink };
+}
