@@ -18,6 +18,7 @@ import { registerBusRoutes } from './bus.ts';
 import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
+import { registerMessageLinkRoutes } from './messageLinks.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -47,4 +48,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerHtmlEditorRoutes(r);
   registerAttachmentRoutes(r);
   registerChatterRoutes(r);
+  registerMessageLinkRoutes(r);
 }
