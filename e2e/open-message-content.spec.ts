@@ -25,6 +25,10 @@ test('a conversation shows its images, files, voice and links, and opens each sa
   await expect(links).toHaveCount(2, { timeout: 15_000 });
   await expect(room.getByText('javascript:alert(1)', { exact: false })).toBeVisible();
   await expect(room.getByTestId('yv-voice-player')).toBeVisible();
+  // Tiles and previews that grow as their bytes arrive leave the room at its newest message.
+  const fromNewest = () =>
+    page.locator('.yv-chat-virtuoso').evaluate((el) => Math.round(el.scrollHeight - el.scrollTop - el.clientHeight));
+  await expect.poll(fromNewest, { timeout: 5_000 }).toBeLessThanOrEqual(2);
   await page.screenshot({ path: testInfo.outputPath('content-newest.png') });
 
   // The voice message plays, and seeks while paused.
