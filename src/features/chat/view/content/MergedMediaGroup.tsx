@@ -95,7 +95,8 @@ export function MergedMediaGroup({
     inset: 0,
     borderRadius: 10,
     border: '1px solid #fff',
-    background: '#EEF0F3',
+    background: '#D9DDE4',
+    boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
     transform: `translate(${dx * dir}px, ${dy}px) rotate(${rad * dir}rad)`,
   });
   return (
