@@ -5,7 +5,6 @@
 import { NavigationIntent } from './navigationIntent';
 import type { DeepLinkContract } from './contract';
 import type { IntentNavigator } from './navigation';
-import { resolveAppLinkRoute } from './linkParser';
 import type { PendingDeepLinkStore } from './pendingLink';
 
 export type Loadable<T> =
@@ -161,6 +160,8 @@ export class NavigationIntentRouter {
   async openExternalUri(uri: string, source: string): Promise<boolean> {
     this.d.event('link_received', { entry: 'external', raw_len: uri.length }, source);
     const contract = await this.d.readContract();
+    // The link table loads with the first link, not with the start-up script.
+    const { resolveAppLinkRoute } = await import('./linkParser');
     const resolved = resolveAppLinkRoute(uri, contract, source, { appOrigin: this.d.appOrigin?.() ?? null });
     if (!resolved.intent) {
       this.d.event(
