@@ -107,14 +107,18 @@ function build(fields: Fields, uri: string, source: string, now: Date): PushRout
 
 const trimmed = (q: Readonly<Record<string, string>>, key: string) => (q[key] ?? '').trim();
 
-function tablePath(
-  path: string,
-  query: Readonly<Record<string, string>>,
-  contract: DeepLinkContract,
-  uri: string,
-  source: string,
-  now: Date,
-): PushRouteResolution {
+/** One link being resolved: its normalised path and query, the contract, and what the intent records. */
+interface LinkCall {
+  readonly path: string;
+  readonly query: Readonly<Record<string, string>>;
+  readonly contract: DeepLinkContract;
+  readonly uri: string;
+  readonly source: string;
+  readonly now: Date;
+}
+
+function tablePath(call: LinkCall): PushRouteResolution {
+  const { path, query, contract, uri, source, now } = call;
   const canonical = canonicalQueryString(query);
   if (SHELL_PATHS.has(path))
     return build({ kind: 'shell_route', routePath: path, queryParameters: query, dedupeKey: `uri:${path}:${canonical}` }, uri, source, now);
@@ -123,7 +127,7 @@ function tablePath(
     if (positiveIntOrNull(query[idKey]) === null) return fail('invalid_identifier');
     return build({ kind: 'route_with_id', routePath: path, queryParameters: query, dedupeKey: `uri:${path}:${canonical}` }, uri, source, now);
   }
-  if (path === '/workbench/web' || path === '/settings/web') return webTarget(path, query, contract, uri, source, now);
+  if (path === '/workbench/web' || path === '/settings/web') return webTarget(call);
 
   // Chat, thread and calendar targets name their tenant.
   let target: { q: Record<string, string>; extra: Record<string, unknown>; kind: string; key: string; push: boolean };
@@ -172,14 +176,8 @@ function tablePath(
   );
 }
 
-function webTarget(
-  path: string,
-  query: Readonly<Record<string, string>>,
-  contract: DeepLinkContract,
-  uri: string,
-  source: string,
-  now: Date,
-): PushRouteResolution {
+function webTarget(call: LinkCall): PushRouteResolution {
+  const { path, query, contract, uri, source, now } = call;
   const url = trimmed(query, 'url');
   if (url === '') return fail('missing_url');
   let target: URL;
@@ -246,7 +244,7 @@ export function resolveAppLinkRoute(
     if (!contract.supportedPaths.includes(path) && !contract.routes.some((r) => isSameOrChildPath(path, r)))
       return fail('unsupported_path');
     if (!TABLE_PATHS.has(path)) return fail('unsupported_path');
-    return tablePath(path, query, contract, linkText, source, now);
+    return tablePath({ path, query, contract, uri: linkText, source, now });
   }
   if (!path.startsWith('/') || path.includes('..') || !contract.routes.some((r) => isSameOrChildPath(path, r)))
     return fail('unsupported_path');

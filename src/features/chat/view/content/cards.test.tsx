@@ -8,7 +8,8 @@ import { tenantAuthedClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import type * as Feedback from '@/core/ui/feedback/FeedbackService';
 import { createContainer, overrideWithValue } from '@/core/providers';
-import { DEFAULT_MESSAGE_CAPABILITIES, MessageAttachment } from '../../data';
+import { MessageAttachment } from '../../data';
+import { bubbleProps } from '../../testing/bubbleProps';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from '../ChatMessageBubble';
 import { ChatContentContext, noChatContent, type ChatContentEnv } from './ChatContentContext';
 import { mergedMediaExpansion } from './mergedMedia';
@@ -24,43 +25,8 @@ afterEach(() => {
   warn.mockReset();
 });
 
-const props = (p: Partial<ChatMessageBubbleProps>): ChatMessageBubbleProps => ({
-  channelType: 'group',
-  messageId: 40,
-  isMine: false,
-  isHighlighted: false,
-  isPinned: false,
-  isPinnedByMe: false,
-  pinnedByName: null,
-  authorName: '李四',
-  authorPartnerId: 3,
-  authorImStatus: null,
-  authorAvatarB64: null,
-  authorAvatarUrl: null,
-  quoteAuthor: null,
-  quoteText: null,
-  quoteAttachments: [],
-  onJumpToQuote: null,
-  isReadBy: null,
-  plainText: '',
-  bodyHtml: '',
-  isRecalled: false,
-  reeditText: null,
-  attachments: [],
-  messageType: 'comment',
-  callCard: null,
-  receipt: null,
-  capabilities: DEFAULT_MESSAGE_CAPABILITIES,
-  isStarred: false,
-  pendingStatusLabel: null,
-  pendingStatusIsError: false,
-  onRetry: null,
-  onReedit: null,
-  ownName: '张三',
-  ownAvatar: null,
-  ownPartnerId: 7,
-  ...p,
-});
+const props = (p: Partial<ChatMessageBubbleProps>): ChatMessageBubbleProps =>
+  bubbleProps({ channelType: 'group', messageId: 40, isMine: false, authorName: '李四', authorPartnerId: 3, messageType: 'comment', ...p });
 
 /** A tenant client whose link lookups answer from the table. */
 function tenant(answers: Record<string, unknown>) {
