@@ -308,7 +308,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         ) : null}
       </NavBar>
       <div className="yv-chat-middle">
-        <ChatContentProvider channelId={props.channelId} messages={built.visible}>
+        <ChatContentProvider channelId={props.channelId} channelType={props.channelType} messages={built.visible}>
         <ConversationMessageList
           controller={controller}
           rows={built.rows}
