@@ -56,6 +56,9 @@ export interface IntentRouterDeps {
 
 export class NavigationIntentRouter {
   #restoring = false;
+  // The link table stays out of the start-up script but is fetched as the router starts, so the launch
+  // link does not wait for it after the contract.
+  readonly #linkParser = import('./linkParser');
 
   constructor(private readonly d: IntentRouterDeps) {}
 
@@ -160,8 +163,7 @@ export class NavigationIntentRouter {
   async openExternalUri(uri: string, source: string): Promise<boolean> {
     this.d.event('link_received', { entry: 'external', raw_len: uri.length }, source);
     const contract = await this.d.readContract();
-    // The link table loads with the first link, not with the start-up script.
-    const { resolveAppLinkRoute } = await import('./linkParser');
+    const { resolveAppLinkRoute } = await this.#linkParser;
     const resolved = resolveAppLinkRoute(uri, contract, source, { appOrigin: this.d.appOrigin?.() ?? null });
     if (!resolved.intent) {
       this.d.event(
