@@ -306,7 +306,7 @@ export function AppShell() {
         visible={sheet === 'drawer'}
         position="left"
         onMaskClick={() => setSheet(null)}
-        bodyStyle={{ width: '80vw', maxWidth: 360 }}
+        bodyStyle={{ width: '85vw' }}
       >
         {sheet === 'drawer' ? (
           Drawer ? (
