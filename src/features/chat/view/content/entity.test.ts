@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import type { ProfileTarget } from '@/features/directory';
-import { plannedRecordMessage, recordChatterLocation, recordTargetOf } from './entityRules';
+import { plannedRecordMessage, recordChatterLocation } from '../../data';
+import { recordTargetOf } from './entityRules';
 import { openAuthorProfile, openMessageEntity, type EntityDeps } from './openEntity';
 
 describe('record targets', () => {

@@ -1,4 +1,5 @@
 /** What a reference in a message opens: a conversation, a person, or a record's page. */
+import { plannedRecordMessage, recordChatterLocation } from '../../data';
 
 export type RecordOpenKind = 'native' | 'planned' | 'chatter';
 
@@ -12,27 +13,13 @@ const NATIVE_MODELS = new Set([
   'crm.lead',
 ]);
 
-const PLANNED_WORDS: Readonly<Record<string, string>> = {
-  'project.task': '任务',
-  'project.project': '项目',
-  'okr.evaluation': '评价',
-};
+const PLANNED_MODELS = new Set(['project.task', 'project.project', 'okr.evaluation']);
 
 export function recordOpenKindOf(model: string): RecordOpenKind {
   const m = model.trim();
   if (NATIVE_MODELS.has(m)) return 'native';
-  if (m in PLANNED_WORDS) return 'planned';
+  if (PLANNED_MODELS.has(m)) return 'planned';
   return 'chatter';
-}
-
-export function plannedRecordMessage(model: string): string {
-  return `${PLANNED_WORDS[model.trim()] ?? '记录'}详情的手机版还在开发中，请先在电脑端查看`;
-}
-
-export function recordChatterLocation(model: string, id: number, title: string): string {
-  const q = new URLSearchParams({ model: model.trim(), id: String(id) });
-  if (title.trim() !== '') q.set('title', title.trim());
-  return `/records/chatter?${q.toString()}`;
 }
 
 export const isChannelModel = (model: string): boolean => model === 'discuss.channel' || model === 'mail.channel';
