@@ -12,6 +12,7 @@ import { registerDirectoryRoutes } from './directory.ts';
 import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMailOutboxRoutes } from './mailOutbox.ts';
+import { registerMailActionRoutes } from './mailActions.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerComposerRoutes } from './composer.ts';
 import { registerBusRoutes } from './bus.ts';
@@ -20,6 +21,7 @@ import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
 import { registerMessageLinkRoutes } from './messageLinks.ts';
 import { registerNoticeRoutes } from './notices.ts';
+import { registerNotifyRoutes } from './notify.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -43,6 +45,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerPreferencesRoutes(r);
   registerMailRoutes(r);
   registerMailOutboxRoutes(r);
+  registerMailActionRoutes(r);
   registerMediaRoutes(r);
   registerComposerRoutes(r);
   registerBusRoutes(r);
@@ -51,4 +54,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerChatterRoutes(r);
   registerMessageLinkRoutes(r);
   registerNoticeRoutes(r);
+  registerNotifyRoutes(r);
 }

@@ -30,6 +30,7 @@ export const bubbleProps = (p: Partial<ChatMessageBubbleProps> = {}): ChatMessag
   receipt: null,
   capabilities: { ...DEFAULT_MESSAGE_CAPABILITIES, canViewReceipt: true },
   isStarred: false,
+  reactions: [],
   pendingStatusLabel: null,
   pendingStatusIsError: false,
   onRetry: null,
