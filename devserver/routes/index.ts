@@ -22,6 +22,7 @@ import { registerChatterRoutes } from './chatter.ts';
 import { registerThreadRoutes } from './threads.ts';
 import { registerCallRoutes } from './calls.ts';
 import { registerAttachmentUploadRoutes } from './attachmentUpload.ts';
+import { registerMessageLinkRoutes } from './messageLinks.ts';
 import { registerNoticeRoutes } from './notices.ts';
 import { registerNotifyRoutes } from './notify.ts';
 
@@ -57,6 +58,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerThreadRoutes(r);
   registerCallRoutes(r);
   registerAttachmentUploadRoutes(r);
+  registerMessageLinkRoutes(r);
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
 }
