@@ -18,6 +18,7 @@ import { registerBusRoutes } from './bus.ts';
 import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
+import { registerConversationRoutes } from './conversations.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -47,4 +48,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerHtmlEditorRoutes(r);
   registerAttachmentRoutes(r);
   registerChatterRoutes(r);
+  registerConversationRoutes(r);
 }
