@@ -1,5 +1,7 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 import { SpinLoading } from 'antd-mobile';
+import { navDebugLog } from './intents/navigation';
+import { chatRouteLocation, newNavToken } from './router';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const LazyChatRoomPage = lazy(async () => ({ default: (await import('@/features/chat/view')).ChatRoomPage }));
@@ -30,7 +32,33 @@ function RecordChatterRoutePage(props: ComponentProps<typeof LazyRecordChatterPa
   );
 }
 
+const LazyMessagesHomePage = lazy(async () => ({
+  default: (await import('@/features/chat/inbox/home')).MessagesHomePage,
+}));
+
+// The home builds chat locations with the router's own helpers.
+const homeLinks = { chatLocation: chatRouteLocation, navToken: newNavToken, debug: navDebugLog };
+
+function MessagesHomeRoutePage(props: {
+  scope?: string | null;
+  topTab?: string | null;
+  category?: string | null;
+}) {
+  return (
+    <Suspense
+      fallback={
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <SpinLoading color="primary" />
+        </div>
+      }
+    >
+      <LazyMessagesHomePage {...props} links={homeLinks} />
+    </Suspense>
+  );
+}
+
 export const messagingRoutePages = {
+  MessagesHomePage: MessagesHomeRoutePage,
   ChatRoomPage: ChatRoomRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
 } as const;

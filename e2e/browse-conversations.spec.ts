@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { signInWithPassword } from './support/signIn';
+
+const home = (page: Page) => page.getByTestId('messages-home');
+const tab = (page: Page, label: string) => home(page).getByRole('tab', { name: label, exact: true });
+const rows = (page: Page) => home(page).locator('[data-testid^="conversation-row-"]');
+const row = (page: Page, channelId: number) =>
+  home(page).getByTestId(`conversation-row-channel:${channelId}`);
+
+async function act(page: Page, channelId: number, label: string) {
+  await row(page, channelId).click({ button: 'right' });
+  await page.getByRole('menu', { name: '会话操作' }).getByRole('menuitem', { name: label }).click();
+}
+
+test('the messages home lists chats pinned first, narrows by search and marks a chat unread and read', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await expect(row(page, 13)).toBeVisible({ timeout: 15_000 });
+  await expect(home(page).getByTestId('join-meeting-banner')).toContainText('产品周会');
+  await page.screenshot({ path: testInfo.outputPath('home.png') });
+
+  // "聊天" lists the direct chats and groups, no channels.
+  await tab(page, '聊天').click();
+  await expect(tab(page, '聊天')).toHaveAttribute('aria-selected', 'true');
+  await expect(row(page, 13)).toHaveCount(0);
+  await expect(row(page, 11)).toBeVisible();
+
+  // A pinned group moves to the top.
+  await act(page, 105, '置顶');
+  await expect(rows(page).first()).toHaveAttribute('data-testid', 'conversation-row-channel:105');
+
+  // Marked unread it shows 1; marked read the badge goes.
+  await act(page, 102, '标记为未读');
+  await expect(row(page, 102).getByTestId('unread-badge')).toHaveText('1');
+  await page.screenshot({ path: testInfo.outputPath('marked-unread.png') });
+  await act(page, 102, '标记为已读');
+  await expect(row(page, 102).getByTestId('unread-badge')).toHaveCount(0);
+
+  // The search narrows the rows to matching names.
+  await page.getByPlaceholder('搜索').fill('协作群 1');
+  await expect(row(page, 11)).toHaveCount(0);
+  await expect(row(page, 110)).toBeVisible();
+  const titles = await rows(page).evaluateAll((els) =>
+    els.map((e) => e.querySelector('span')?.textContent ?? ''),
+  );
+  expect(titles.length).toBeGreaterThan(0);
+  for (const title of titles) expect(title).toContain('协作群 1');
+  await page.screenshot({ path: testInfo.outputPath('search.png') });
+});
+
+test('a reordered filter tab survives a reload, and a new message lifts its conversation', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await expect(row(page, 13)).toBeVisible({ timeout: 15_000 });
+
+  await home(page).getByRole('button', { name: '调整筛选顺序' }).click();
+  const sheet = page.getByTestId('filter-customizer');
+  const chats = sheet.getByTestId('filter-row-tabMessages');
+  const box = (await chats.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 30, { steps: 4 });
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 50, { steps: 4 });
+  await page.mouse.up();
+  await expect(sheet.getByRole('listitem').first()).toHaveText('聊天');
+  await page.screenshot({ path: testInfo.outputPath('customizer.png') });
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(home(page).getByRole('tab').first()).toHaveText('聊天');
+
+  await page.reload();
+  await expect(home(page).getByRole('tab').first()).toHaveText('聊天', { timeout: 15_000 });
+
+  // lisi writes in an older group: it moves up to the top of the chats.
+  await home(page).getByRole('tab', { name: '聊天', exact: true }).click();
+  await expect(rows(page).first()).toBeVisible();
+  expect(await rows(page).first().getAttribute('data-testid')).not.toBe('conversation-row-channel:120');
+  await devServer.hook('post-message', { channel_id: 120, login: 'lisi', text: '新的进展请看一下' });
+  await expect(rows(page).first()).toHaveAttribute('data-testid', 'conversation-row-channel:120', {
+    timeout: 15_000,
+  });
+  await expect(row(page, 120)).toContainText('新的进展请看一下');
+});
