@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from './support/devserver';
 import { findChromium } from './support/chromium';
 import { openAccountLogin, signInWithPassword, submitAccountLogin } from './support/signIn';
+import { playAndSeekVoice } from './support/voice';
 import type { Page } from '@playwright/test';
 
 test.use({
@@ -26,8 +27,8 @@ const counter = (page: Page) => page.getByTestId('yv-viewer-counter');
 
 test('a person swipes back through every image and video of a chat, and plays a voice message', async ({ page, devServer }, testInfo) => {
   test.setTimeout(120_000);
-  // The oldest photo (attachment 6 of the seed) has lost its original on the tenant.
-  await devServer.hook('attachment-bytes', { attachment_id: 6 });
+  // The oldest photo (attachment 12, after the eleven of the written conversations) has lost its original.
+  await devServer.hook('attachment-bytes', { attachment_id: 12 });
   await signInWithPassword(page, devServer.appUrl);
   const foreign = page.waitForRequest((r) => r.url().endsWith('/public/images/1.png'));
   await openHarness(page, devServer.appUrl, 'zhangsan', devServer.rootUrl);
@@ -71,13 +72,7 @@ test('a person swipes back through every image and video of a chat, and plays a 
   await expect(viewer).toHaveCount(0);
 
   const player = page.getByTestId('yv-voice-player');
-  await expect(player.getByTestId('yv-voice-time')).toHaveText('0:00 / 0:02');
-  await player.getByRole('button', { name: '播放' }).click();
-  await expect(player.getByRole('button', { name: '暂停' })).toBeVisible();
-  await expect(player.getByTestId('yv-voice-time')).toHaveText(/^0:0[12] \/ 0:02$/, { timeout: 5000 });
-  await player.getByRole('button', { name: '暂停' }).click();
-  await player.getByLabel('播放进度').fill('500');
-  await expect(player.getByTestId('yv-voice-time')).toHaveText('0:01 / 0:02');
+  await playAndSeekVoice(player, 2);
   await page.screenshot({ path: testInfo.outputPath('voice.png') });
 });
 

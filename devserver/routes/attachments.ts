@@ -7,7 +7,7 @@ import { demoImage, demoVideo, demoVoice, sha1Hex } from '../seed/mediaBytes.ts'
 import type { SessionRow } from '../sessions.ts';
 import { addSchema, type Db } from '../store.ts';
 import type { Registrar } from './index.ts';
-import { attachmentJson, openConversation, positiveInt } from './mail.ts';
+import { attachmentJson, openConversation, positiveInt, TEXTUAL_PREVIEW_PREFIX, textualPreviewKindOf } from './mail.ts';
 
 /**
  * Attachment bytes ("/mobile/mail/attachments/content/<id>" and "/thumbnail/<id>": GET with the
@@ -86,11 +86,26 @@ function seedMedia(db: Db): void {
     let thumbnail: Buffer | null = null;
     if (a.is_voice === 1) bytes = demoVoice(a.voice_duration_seconds ?? 3, 330);
     else if (a.mimetype.startsWith('image/')) ({ original: bytes, thumbnail } = demoImage(a.id, 390, 844));
+    else if (DEMO_DOCUMENTS[a.mimetype]) bytes = DEMO_DOCUMENTS[a.mimetype]!();
     else continue;
     putBytes.run(a.id, bytes, thumbnail);
     fix.run(bytes.length, sha1Hex(bytes), a.id);
   }
 }
+
+/** Small files of each previewable kind for the written seed's file messages. */
+const DEMO_DOCUMENTS: Record<string, () => Buffer> = {
+  'text/csv': () =>
+    Buffer.from('季度,华东,华南,华北,西部\r\nQ1,120,98,87,40\r\nQ2,132,101,90,46\r\nQ3,128,110,95,51\r\nQ4,150,118,99,58\r\n合计,530,427,371,195\r\n', 'utf8'),
+  'text/plain': () =>
+    Buffer.from('周会纪要\n\n1. 新版首页下周三提测。\n2. 客服工单积压已清零。\n3. 下次评审时间：周五下午三点。\n', 'utf8'),
+  'application/pdf': () =>
+    Buffer.from(
+      '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
+        '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 300 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+      'latin1',
+    ),
+};
 
 addSeedStep((db) => seedMedia(db));
 
@@ -158,6 +173,37 @@ function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array,
     'Content-Length': String(end - start + 1),
   });
   res.end(Buffer.from(bytes.subarray(start, end + 1)));
+}
+
+/** The text of a file attachment for its card's preview, to members of its conversation only. */
+function registerTextualPreviewRoute({ tenant }: Registrar): void {
+  tenant.http(
+    'GET',
+    `${TEXTUAL_PREVIEW_PREFIX}*`,
+    ({ res, url, dev, session }) => {
+      const s = session!;
+      const id = positiveInt(url.pathname.slice(TEXTUAL_PREVIEW_PREFIX.length));
+      const row =
+        id === null
+          ? undefined
+          : (dev.db
+              .prepare(
+                `SELECT a.mimetype, b.content FROM mail_attachments a
+                   JOIN mail_messages m ON m.id = a.message_id AND m.enterprise = a.enterprise
+                   JOIN mail_members mm ON mm.enterprise = m.enterprise AND mm.channel_id = m.channel_id AND mm.user_id = ?
+                   JOIN mail_attachment_bytes b ON b.attachment_id = a.id
+                 WHERE a.enterprise = ? AND a.id = ? AND m.is_recalled = 0`,
+              )
+              .get(s.user_id, s.enterprise, id) as { mimetype: string; content: Uint8Array } | undefined);
+      if (!row || textualPreviewKindOf(row.mimetype) === null) {
+        sendError(res, 404, 'document_not_found');
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'private, no-store' });
+      res.end(Buffer.from(row.content));
+    },
+    { auth: true },
+  );
 }
 
 function registerByteRoute({ tenant }: Registrar, kind: 'content' | 'thumbnail'): void {
@@ -292,6 +338,7 @@ function registerPublicImages({ root }: Registrar): void {
 export function registerAttachmentRoutes(r: Registrar): void {
   registerPublicImages(r);
   registerByteRoute(r, 'content');
+  registerTextualPreviewRoute(r);
   registerByteRoute(r, 'thumbnail');
   r.tenant.rpc('/mobile/mail/conversations/media/list', ({ dev, session, params }) => mediaList(dev, session!, params), {
     auth: true,

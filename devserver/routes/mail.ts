@@ -263,8 +263,19 @@ export function requireMember(dev: DevContext, s: SessionRow, channelId: number)
 }
 
 /** An attachment row in the wire form of a message's attachment. */
+/** The textual preview a file gets, by its type: a table for CSV, text for plain text. */
+export function textualPreviewKindOf(mimetype: string): string | null {
+  if (mimetype === 'text/csv') return 'csv_table';
+  if (mimetype.startsWith('text/')) return 'textual';
+  return null;
+}
+
+export const TEXTUAL_PREVIEW_PREFIX = '/documents/thumbnail_textual/';
+
 export function attachmentJson(a: Record<string, unknown>): Record<string, unknown> {
+  const previewKind = textualPreviewKindOf(String(a.mimetype ?? ''));
   return {
+    ...(previewKind ? { preview_kind: previewKind, preview_url: `${TEXTUAL_PREVIEW_PREFIX}${a.id}` } : {}),
     id: a.id,
     name: a.name,
     mimetype: a.mimetype,

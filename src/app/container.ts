@@ -6,6 +6,7 @@ import type { ChatAccountChangeGuards } from '@/features/chat';
 import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/bindings';
 // The zone provider alone: the chat room's views load with their own chunk.
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
+import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat/view/content/services';
 import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
 import { currentCapabilityContractProvider } from './capability/providers';
 import { getAppDisplayTimeZone } from './startup/timeZone';
@@ -23,7 +24,7 @@ const richTextEditorCapability = overrideWithValue(richTextEditorCapabilityReade
 function lazyChatAccountChangeGuards(container: () => Container): AccountChangeGuards {
   let loaded: ChatAccountChangeGuards | null = null;
   const guards = async () => {
-    loaded ??= (await import('@/features/chat')).chatAccountChangeGuards(container);
+    loaded ??= (await import('@/app/chatPipeline')).chatAccountChangeGuards(container);
     return loaded;
   };
   return {
@@ -32,6 +33,15 @@ function lazyChatAccountChangeGuards(container: () => Container): AccountChangeG
     hasUnsentOutbox: async () => (await guards()).hasUnsentOutbox(),
     flushDrafts: async () => (await guards()).flushDrafts(),
     hasStoredDrafts: async () => (await guards()).hasStoredDrafts(),
+  };
+}
+
+/** The deep-link parts load with the first link tap, not with the entry. */
+function lazyChatLinkServices(self: () => Container): ChatLinkServices {
+  const load = async () => (await import('./intents/chatLinks')).chatLinkServices(self);
+  return {
+    openAppLink: async (uri, source) => (await load()).openAppLink(uri, source),
+    allowedWebHosts: async () => (await load()).allowedWebHosts(),
   };
 }
 
@@ -53,6 +63,8 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     overrideWithValue(accountChangeGuardsProvider, lazyChatAccountChangeGuards(self)),
     // Chat separators follow the app's display zone (null is UTC, as everywhere in the app).
     overrideWithValue(chatDisplayTimeZoneProvider, getAppDisplayTimeZone),
+    // Link taps in messages go through the app's deep-link router and its trusted hosts.
+    overrideWithValue(chatLinkServicesProvider, lazyChatLinkServices(self)),
     ...overrides,
   ]);
   registerRichTextEditorPage(container);

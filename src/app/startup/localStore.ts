@@ -13,7 +13,7 @@ export {
 export const outboxResumeProvider = provider<() => Promise<void>>('outboxResume', (ref) => {
   const container = containerOf(ref.store);
   return async () => {
-    const { outboxEngineProvider } = await import('@/features/chat');
+    const { outboxEngineProvider } = await import('@/app/chatPipeline');
     const engine = container.read(outboxEngineProvider);
     await engine.resumeRetryable();
     await engine.resumeAll();

@@ -1,29 +1,14 @@
 /** Conversions between server HTML and plain text, shared by the editors, the chat and the records. */
+import { htmlToPlainText as bodyPlainText } from '@/core/text/plainText';
 
 /** The plain text of an HTML fragment: line breaks for <br> and block ends, tags removed, entities decoded. */
 export function htmlToPlainText(html: string | null | undefined): string {
-  const t = (html ?? '').trim();
-  if (t === '') return '';
-  const text = t
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/(p|div|li|h[1-6])\s*>/gi, '\n')
-    .replace(/<[^>]+>/g, '');
-  return decodeEntities(text, true).trim();
+  return bodyPlainText((html ?? '').trim());
 }
 
-/** Decodes the entities the server's editor writes; "&amp;" last so that each is decoded once. */
-function decodeEntities(text: string, withQuotes: boolean): string {
-  let out = text
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>');
-  if (withQuotes) out = out.replace(/&quot;/g, '"').replace(/&#39;/g, "'");
-  return out.replace(/&amp;/g, '&');
-}
-
-/** The four entities of the inline text path ("&amp;" last). */
+/** The four entities of the inline text path ("&amp;" last, so that each is decoded once). */
 export function decodeBasicEntities(text: string): string {
-  return decodeEntities(text, false);
+  return text.replace(/&nbsp;/g, ' ').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
 }
 
 /** Plain text as HTML paragraphs: blocks split at blank lines, single line breaks as <br>. */

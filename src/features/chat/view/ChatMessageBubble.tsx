@@ -21,6 +21,12 @@ import {
   receiptText,
   renderAsHtml,
 } from './bubbleRules';
+import { useChatContent } from './content/ChatContentContext';
+import { attachmentSummaryText, firstQuotedAttachment } from './content/fileRules';
+import { LinkifiedText } from './content/LinkifiedText';
+import { MessageMediaParts, mediaCaptionOf } from './content/MediaParts';
+import { ReplyQuoteThumb } from './content/ReplyQuoteThumb';
+import { VoiceMessageBubble } from './content/VoiceMessageBubble';
 
 export interface ChatMessageBubbleProps {
   readonly channelType: string | null;
@@ -37,6 +43,8 @@ export interface ChatMessageBubbleProps {
   readonly authorAvatarUrl: string | null;
   readonly quoteAuthor: string | null;
   readonly quoteText: string | null;
+  /** The attachments of the quoted message. */
+  readonly quoteAttachments: readonly MessageAttachment[];
   readonly onJumpToQuote: (() => void) | null;
   readonly isReadBy: ((partnerId: number) => boolean | null) | null;
   readonly plainText: string;
@@ -107,16 +115,31 @@ function StickerTokenGrid({ lines }: { lines: string[][] }) {
   );
 }
 
-function QuoteBlock({ author, text, onTap }: { author: string; text: string; onTap: (() => void) | null }) {
+function QuoteBlock({
+  author,
+  text,
+  attachment,
+  onTap,
+}: {
+  author: string;
+  text: string;
+  attachment: MessageAttachment | null;
+  onTap: (() => void) | null;
+}) {
+  const summary = attachmentSummaryText(attachment, text);
   return (
     <div
       className={`yv-chat-quote${onTap ? ' yv-tap' : ''}`}
       data-testid="reply-quote"
       onClick={onTap ?? undefined}
       role={onTap ? 'button' : undefined}
+      style={{ display: 'flex', gap: 8, alignItems: 'center' }}
     >
-      <div className="yv-chat-quote-author">{author}</div>
-      {text !== '' ? <div className="yv-chat-quote-text">{text}</div> : null}
+      {attachment ? <ReplyQuoteThumb attachment={attachment} /> : null}
+      <div style={{ minWidth: 0 }}>
+        <div className="yv-chat-quote-author">{author}</div>
+        {summary !== '' ? <div className="yv-chat-quote-text">{summary}</div> : null}
+      </div>
     </div>
   );
 }
@@ -152,6 +175,7 @@ function StatusLine({ p }: { p: ChatMessageBubbleProps }) {
 }
 
 function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
+  const { openLink } = useChatContent();
   const voice = p.attachments.find((a) => MessageAttachment.kind(a) === 'voice') ?? null;
   const kinds = p.attachments.map((a) => MessageAttachment.kind(a));
   const hasImages = kinds.includes('image');
@@ -192,9 +216,9 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
       <div {...testAttrs} className="yv-chat-row-centre">
         <NoticeLine>
           {html ? (
-            <HtmlContentView html={p.bodyHtml} textAlign="center" mentionStatus={p.isReadBy} onLinkTap={() => undefined} />
+            <HtmlContentView html={p.bodyHtml} textAlign="center" mentionStatus={p.isReadBy} linksEnabled onLinkTap={openLink} />
           ) : (
-            displayText
+            <LinkifiedText text={displayText} />
           )}
         </NoticeLine>
       </div>
@@ -202,9 +226,15 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   }
 
   const stickers = voice === null && !hasMedia ? parseStickerMessage(displayText) : null;
-  const quoteShown = (p.quoteAuthor ?? '').trim() !== '' || (p.quoteText ?? '').trim() !== '';
+  const quoted = firstQuotedAttachment(p.quoteAttachments);
+  const quoteShown = (p.quoteAuthor ?? '').trim() !== '' || (p.quoteText ?? '').trim() !== '' || quoted !== null;
   const quote = quoteShown ? (
-    <QuoteBlock author={(p.quoteAuthor ?? '').trim() || '成员'} text={(p.quoteText ?? '').trim()} onTap={p.onJumpToQuote} />
+    <QuoteBlock
+      author={(p.quoteAuthor ?? '').trim() || '成员'}
+      text={(p.quoteText ?? '').trim()}
+      attachment={quoted}
+      onTap={p.onJumpToQuote}
+    />
   ) : null;
   let main: ReactNode;
   if (p.callCard)
@@ -213,12 +243,15 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
         <CallGlyph video={p.callCard.mode === 'video'} /> {callRecordStatusText(p.callCard, p.isMine)}
       </span>
     );
-  else if (voice) main = <span data-testid="voice-line">{`[语音${voice.voiceDurationSeconds ? ` ${voice.voiceDurationSeconds}″` : ''}]`}</span>;
+  else if (voice) main = <VoiceMessageBubble attachment={voice} />;
+  else if (hasMedia) main = <MessageMediaParts attachments={p.attachments} displayText={displayText} isMine={p.isMine} />;
   else if (renderAsHtml(p.plainText, p.bodyHtml))
-    main = <HtmlContentView html={p.bodyHtml} mentionStatus={p.isReadBy} onLinkTap={() => undefined} />;
-  else main = <span className="yv-chat-text">{displayText || ' '}</span>;
+    main = <HtmlContentView html={p.bodyHtml} mentionStatus={p.isReadBy} linksEnabled onLinkTap={openLink} />;
+  else main = <LinkifiedText text={displayText || ' '} className="yv-chat-text" />;
+  // Pure media or files without a quote stand without the bubble's background.
+  const bare = !p.callCard && !voice && hasMedia && !quote && mediaCaptionOf(displayText) === '';
 
-  const bubbleClass = `yv-chat-bubble ${p.isMine ? 'yv-chat-bubble-mine' : 'yv-chat-bubble-other'}${
+  const bubbleClass = `yv-chat-bubble${bare ? ' yv-chat-bubble-bare' : ''} ${p.isMine ? 'yv-chat-bubble-mine' : 'yv-chat-bubble-other'}${
     p.isHighlighted ? ' yv-chat-bubble-highlight' : ''
   }`;
   const bubble = stickers ? (

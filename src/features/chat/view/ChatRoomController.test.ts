@@ -4,7 +4,7 @@ import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { ChatMessage } from '../data';
 import type { ChatRoomTimeline, RoomTimelineState } from '../timeline/roomTimeline';
 import { ChatRoomController, HIGHLIGHT_MS, QUOTE_OUT_OF_RANGE_TEXT } from './ChatRoomController';
-import { ChatScrollState, type ScrollPort } from './scroll';
+import { ChatScrollState, ScrollMoveClassifier, type ScrollPort } from './scroll';
 
 const msg = (id: number, extra: Record<string, unknown> = {}) => ChatMessage.fromJson({ id, body_html: `<p>m${id}</p>`, ...extra })!;
 
@@ -243,11 +243,59 @@ describe('ChatScrollState', () => {
     expect(s.manualHold).toBe(false);
   });
 
+  it('a list moved away from the newest end by layout goes back there; one moved by the reader holds', () => {
+    const { s, port, f } = state(0);
+    port.offset = 300;
+    s.onScroll('layout');
+    f.flush();
+    expect([port.moves, s.manualHold, s.stickToLatest]).toEqual([1, false, true]);
+
+    port.offset = 300;
+    s.onScroll('user');
+    s.onScroll('layout');
+    f.flush();
+    expect([port.moves, s.manualHold]).toEqual([1, true]);
+  });
+
+  it('a jump to a message holds the list there through the layout that follows', () => {
+    const { s, port, f } = state(0);
+    s.hold();
+    port.offset = 900;
+    s.onScroll('layout');
+    s.followLatestMessages();
+    f.flush();
+    expect(port.moves).toBe(0);
+  });
+
   it('reports the oldest end so that older history loads', () => {
     const port = new FakeScroll();
     port.offsetFromOldest = () => 40;
     const s = new ChatScrollState(() => undefined, () => true, () => undefined);
     s.attach(port);
     expect(s.onScroll()).toBe(true);
+  });
+});
+
+describe('ScrollMoveClassifier', () => {
+  it('takes a scroll for layout when sizes changed or the app moved the list just before', () => {
+    let now = 1_000;
+    const c = new ScrollMoveClassifier(() => now);
+    const seen: string[] = [];
+    seen.push(c.classify(2000, 700)); // first sizes seen
+    now += 500;
+    seen.push(c.classify(2000, 700)); // the reader
+    seen.push(c.classify(2400, 700)); // a row grew
+    seen.push(c.classify(2400, 500)); // the viewport shrank
+    c.layoutMove(150);
+    now += 100;
+    seen.push(c.classify(2400, 500)); // the app's own move
+    now += 100;
+    seen.push(c.classify(2400, 500)); // the reader again
+    c.layoutMove(120, 2600, 500); // a resize the list reported
+    now += 50;
+    seen.push(c.classify(2600, 500)); // the scroll it causes
+    now += 200;
+    seen.push(c.classify(2600, 500));
+    expect(seen).toEqual(['layout', 'user', 'layout', 'layout', 'layout', 'user', 'layout', 'user']);
   });
 });

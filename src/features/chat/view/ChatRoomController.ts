@@ -9,7 +9,7 @@ import type { AppLifecycleSource } from '@/platform/lifecycle';
 import type { ChatMessage } from '../data';
 import type { ChatRoomTimeline, RoomTimelineState } from '../timeline/roomTimeline';
 import { isPinNotice } from './listRules';
-import { ChatScrollState, type FrameScheduler, type ScrollPort } from './scroll';
+import { ChatScrollState, type FrameScheduler, type ScrollMover, type ScrollPort } from './scroll';
 
 export const HIGHLIGHT_MS = 650;
 export const JUMP_ATTEMPTS = 7;
@@ -205,8 +205,8 @@ export class ChatRoomController {
     return latest.status === 'data' ? [...latest.value].sort((a, b) => a.id - b.id) : [];
   }
 
-  onUserScroll(): void {
-    const atOldest = this.scroll.onScroll();
+  onListScroll(by: ScrollMover = 'user'): void {
+    const atOldest = this.scroll.onScroll(by);
     if (atOldest && this.timelineActive) void this.loadOlderMessages();
   }
 
@@ -268,6 +268,7 @@ export class ChatRoomController {
   /** Brings the message into view (up to seven tries) and highlights it. */
   async jumpToMessage(index: number, messageId: number): Promise<void> {
     if (messageId < 1) return;
+    this.scroll.hold();
     const delay = this.deps.delay ?? realDelay;
     for (let attempt = 0; attempt < JUMP_ATTEMPTS && this.#open; attempt++) {
       const port = this.#jumpPort;

@@ -27,12 +27,14 @@ import { autoMarkRead } from '../timeline/readMarks';
 import { ChatRoomTimeline } from '../timeline/roomTimeline';
 import { ChatRoomController } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
+import { ChatContentProvider } from './content/ChatContentProvider';
 import { decodedImageCache, ThumbnailWarmUp } from './imageCache';
 import { pinnedEntriesOf, type PendingRow } from './listRules';
 import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
-import { chatThumbnailLoaderProvider, openConversationProvider } from './roomProviders';
+import { openConversationProvider } from './roomProviders';
+import { loadMessageImageBytes, mediaLoaderContext } from '@/features/media';
 import { chatRoomBusHooks } from './busHooks';
 import { busHooksProvider, typingPartnerIdsProvider } from '@/core/realtime/bus';
 import { chatHeaderStatusText, othersTyping } from '../composer/headerStatus';
@@ -118,7 +120,7 @@ export function createChatRoomController(
   const warmUp = new ThumbnailWarmUp({
     channelId,
     cache: decodedImageCache(),
-    loadThumbnail: (a, c) => container.read(chatThumbnailLoaderProvider)(a, c),
+    loadThumbnail: (a, c) => loadMessageImageBytes(mediaLoaderContext(container), a, c, true),
     measure: measureImage,
   });
   controller = new ChatRoomController({
@@ -306,6 +308,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         ) : null}
       </NavBar>
       <div className="yv-chat-middle">
+        <ChatContentProvider channelId={props.channelId} messages={built.visible}>
         <ConversationMessageList
           controller={controller}
           rows={built.rows}
@@ -317,6 +320,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           showJumpToLatest={snapshot.showJumpToLatest}
           pinnedBarShown={entries.length > 0}
         />
+        </ChatContentProvider>
         {entries.length > 0 ? (
           <div className="yv-chat-pinned-layer">
             <PinnedMessagesBar

@@ -22,6 +22,7 @@ import {
   type ViewerIdentity,
 } from './listRules';
 import type { RoomTimelineState } from '../timeline/roomTimeline';
+import { ScrollMoveClassifier } from './scroll';
 
 export const LOAD_FAILED_TITLE = '聊天记录加载失败';
 export const EMPTY_TEXT = '暂无消息';
@@ -84,6 +85,7 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         authorAvatarUrl: m.authorAvatarUrl,
         quoteAuthor: quote?.author ?? null,
         quoteText: quote?.text ?? null,
+        quoteAttachments: quote?.attachments ?? [],
         onJumpToQuote: quote ? () => i.onJumpToQuote(m, visible) : null,
         isReadBy: null,
         plainText: ChatMessage.plainText(m),
@@ -123,6 +125,7 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         authorAvatarUrl: null,
         quoteAuthor: null,
         quoteText: null,
+        quoteAttachments: [],
         onJumpToQuote: null,
         isReadBy: null,
         plainText: p.voiceSeconds >= 1 ? '' : p.text,
@@ -147,6 +150,10 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
 
 
 const FIRST_INDEX_BASE = 1_000_000_000;
+/** How long the scrolls after the app's own move, or after a resize, are taken for layout's. */
+const OWN_SCROLL_MS = 150;
+const OWN_SMOOTH_SCROLL_MS = 800;
+const RESIZE_SETTLE_MS = 120;
 
 /** Keeps the prepend offset: the row first seen at the top keeps its index as older rows arrive. */
 function useFirstItemIndex(rows: readonly ListRow[]): number {
@@ -182,6 +189,9 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const firstItemIndex = useFirstItemIndex(p.rows);
   const rowsRef = useRef(p.rows);
   rowsRef.current = p.rows;
+  const moves = useRef<ScrollMoveClassifier | null>(null);
+  moves.current ??= new ScrollMoveClassifier();
+  const classifier = moves.current;
 
   useLayoutEffect(() => {
     controller.attachScroll(
@@ -194,11 +204,15 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         scrollToNewest: (animated) => {
           const n = rowsRef.current.length;
           if (n === 0) return;
+          classifier.layoutMove(animated ? OWN_SMOOTH_SCROLL_MS : OWN_SCROLL_MS);
           virtuoso.current?.scrollToIndex({ index: n - 1, align: 'end', behavior: animated ? 'smooth' : 'auto' });
         },
       },
       {
-        scrollToRow: (index) => virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: 'auto' }),
+        scrollToRow: (index) => {
+          classifier.layoutMove(OWN_SCROLL_MS);
+          virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: 'auto' });
+        },
         isLaidOut: (id) => {
           const el = scroller.current?.querySelector(`[data-message-id="${id}"]`);
           if (!el || !scroller.current) return false;
@@ -209,14 +223,24 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       },
     );
     return () => controller.attachScroll(null, null);
-  }, [controller]);
+  }, [controller, classifier]);
 
 
   useEffect(() => {
     controller.afterBuild(p.visible, p.newestRowKey);
   }, [controller, p.visible, p.newestRowKey]);
 
-  const onScroll = useCallback(() => controller.onUserScroll(), [controller]);
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    controller.onListScroll(el ? classifier.classify(el.scrollHeight, el.clientHeight) : 'layout');
+  }, [controller, classifier]);
+  // Rows that grow after they are drawn (stickers, HTML, images) and a viewport that shrinks (the composer,
+  // the keyboard) keep a list held at the newest end there; the scrolls they cause are not the reader's.
+  const onResize = useCallback(() => {
+    const el = scroller.current;
+    if (el) classifier.layoutMove(RESIZE_SETTLE_MS, el.scrollHeight, el.clientHeight);
+    controller.scroll.followLatestMessages();
+  }, [controller.scroll, classifier]);
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
       const prev = scroller.current;
@@ -224,13 +248,12 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       resizes.current?.disconnect();
       scroller.current = el instanceof HTMLElement ? el : null;
       scroller.current?.addEventListener('scroll', onScroll, { passive: true });
-      // A viewport that shrinks (the composer, the keyboard) keeps a list held at the newest end there.
       if (scroller.current && typeof ResizeObserver !== 'undefined') {
-        resizes.current ??= new ResizeObserver(() => controller.scroll.followLatestMessages());
+        resizes.current ??= new ResizeObserver(onResize);
         resizes.current.observe(scroller.current);
       }
     },
-    [onScroll, controller.scroll],
+    [onScroll, onResize],
   );
 
   if (p.loading) {
@@ -268,8 +291,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={p.rows.length - 1}
         alignToBottom
-        // Rows that grow after they are drawn (stickers, HTML, images) keep a list held at the newest end there.
-        totalListHeightChanged={() => controller.scroll.followLatestMessages()}
+        totalListHeightChanged={onResize}
         computeItemKey={(_, row) => row.key}
         scrollerRef={setScroller}
         increaseViewportBy={{ top: 400, bottom: 200 }}

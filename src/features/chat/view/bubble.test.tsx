@@ -2,7 +2,8 @@
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_MESSAGE_CAPABILITIES } from '../data';
+import { DEFAULT_MESSAGE_CAPABILITIES, MessageAttachment } from '../data';
+import { ChatContentContext } from './content/ChatContentContext';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import type { PinnedMessageEntry } from './listRules';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
@@ -24,6 +25,7 @@ const props = (p: Partial<ChatMessageBubbleProps> = {}): ChatMessageBubbleProps 
   authorAvatarUrl: null,
   quoteAuthor: null,
   quoteText: null,
+  quoteAttachments: [],
   onJumpToQuote: null,
   isReadBy: null,
   plainText: '你好',
@@ -47,6 +49,28 @@ const props = (p: Partial<ChatMessageBubbleProps> = {}): ChatMessageBubbleProps 
 });
 
 describe('ChatMessageBubble', () => {
+  it('links web addresses in text and hands a tap to the room; "javascript:" stays text', () => {
+    const openLink = vi.fn();
+    const text = '看 https://example.com/a?token=1）。 别点 javascript:alert(1)';
+    render(
+      <ChatContentContext.Provider value={{ channelId: 3, mediaViewerItems: [], openLink }}>
+        <ChatMessageBubble {...props({ plainText: text, bodyHtml: '' })} />
+      </ChatContentContext.Provider>,
+    );
+    const links = screen.getAllByTestId('message-link');
+    expect(links.map((l) => l.textContent)).toEqual(['https://example.com/a?token=1']);
+    fireEvent.click(links[0]!);
+    expect(openLink).toHaveBeenCalledWith('https://example.com/a?token=1');
+    expect(screen.getByTestId('bubble').textContent).toContain('）。 别点 javascript:alert(1)');
+  });
+
+  it('sums up a quoted file by its name and size, with its badge', () => {
+    const file = MessageAttachment.fromJson({ id: 4, name: '方案.pdf', mimetype: 'application/pdf', file_size: 2048 })!;
+    render(<ChatMessageBubble {...props({ quoteAuthor: '李四', quoteText: '[文件]', quoteAttachments: [file] })} />);
+    expect(screen.getByTestId('reply-quote').textContent).toContain('方案.pdf · 2.0KB');
+    expect(screen.getByTestId('reply-quote-thumb')).toBeTruthy();
+  });
+
   it('shows a failed send with "重发" instead of the receipt', () => {
     const onRetry = vi.fn();
     render(<ChatMessageBubble {...props({ pendingStatusLabel: '发送失败', pendingStatusIsError: true, onRetry })} />);

@@ -2,6 +2,6 @@
 export { ChatRoomPage, createChatRoomController, type ChatRoomPageProps } from './ChatRoomPage';
 export { ChatRoomController, type ChatRoomSnapshot } from './ChatRoomController';
 export { latestMessagesProvider, pinnedMessagesProvider, LATEST_MESSAGES_LIMIT } from './providers';
-export { openConversationProvider, chatThumbnailLoaderProvider, type ThumbnailLoader } from './roomProviders';
+export { openConversationProvider } from './roomProviders';
 export { DecodedImageCache, decodedImageCache, type DecodedImageInfo } from './imageCache';
 export { chatDisplayTimeZoneProvider } from './timeZone';

@@ -23,6 +23,34 @@ export interface ScrollOptions {
 
 export type FrameScheduler = (fn: () => void) => void;
 
+export type ScrollMover = 'user' | 'layout';
+
+/**
+ * Tells the reader's scrolls from the ones layout makes: a scroll that comes with a change of the list's
+ * height or viewport, or shortly after the app moved the list or saw it resize, is layout's.
+ */
+export class ScrollMoveClassifier {
+  #height = -1;
+  #viewport = -1;
+  #layoutUntil = 0;
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  /** The app moves the list itself now, or the list changed size: scrolls for `ms` are layout's. */
+  layoutMove(ms: number, height?: number, viewport?: number): void {
+    this.#layoutUntil = Math.max(this.#layoutUntil, this.now() + ms);
+    if (height !== undefined) this.#height = height;
+    if (viewport !== undefined) this.#viewport = viewport;
+  }
+
+  classify(height: number, viewport: number): ScrollMover {
+    const resized = height !== this.#height || viewport !== this.#viewport;
+    this.#height = height;
+    this.#viewport = viewport;
+    return resized || this.now() < this.#layoutUntil ? 'layout' : 'user';
+  }
+}
+
 const browserFrame: FrameScheduler = (fn) =>
   typeof requestAnimationFrame === 'function' ? void requestAnimationFrame(() => fn()) : void setTimeout(fn, 16);
 
@@ -54,14 +82,28 @@ export class ChatScrollState {
     this.onJumpButtonChange(shown);
   }
 
-  /** The user scrolled: following holds within 72 px of the newest end. True at the oldest end. */
-  onScroll(): boolean {
-    const near = this.isNearBottom(NEAR_DISTANCE);
-    this.stickToLatest = near;
-    this.manualHold = !near;
-    this.updateJumpToBottom();
+  /**
+   * The list moved. Moved by the reader, following holds within 72 px of the newest end; moved by layout
+   * (rows measured or grown, the viewport resized), a list that follows the newest end goes back there
+   * instead of taking the move for the reader's. True at the oldest end.
+   */
+  onScroll(by: ScrollMover = 'user'): boolean {
+    if (by === 'user') {
+      const near = this.isNearBottom(NEAR_DISTANCE);
+      this.stickToLatest = near;
+      this.manualHold = !near;
+      this.updateJumpToBottom();
+    } else if (!this.manualHold && this.stickToLatest && !this.isNearBottom(1)) {
+      this.scrollToBottomAfterFrame({ animated: false, retries: 2, keepSticky: true });
+    }
     const fromOldest = this.#port?.offsetFromOldest() ?? null;
     return fromOldest !== null && fromOldest <= NEAR_DISTANCE;
+  }
+
+  /** The list was taken to a message on purpose (a quote, a link's target): new content leaves it there. */
+  hold(): void {
+    this.manualHold = true;
+    this.stickToLatest = false;
   }
 
   /** Whether new content should pull the list to the newest end. */

@@ -1,0 +1,19 @@
+/** The chat's link taps reach the app's deep-link router and the contract's trusted web hosts. */
+import type { Container } from '@/core/providers';
+import type { ChatLinkServices } from '@/features/chat/view/content/services';
+import { resolveAppLinkRoute } from './linkParser';
+import { loadDeepLinkConfig, navigationIntentRouterProvider } from './providers';
+
+export function chatLinkServices(self: () => Container): ChatLinkServices {
+  return {
+    openAppLink: async (uri, source) => {
+      const container = self();
+      const contract = await loadDeepLinkConfig(container);
+      const appOrigin = typeof window === 'undefined' ? null : window.location.origin;
+      if (!resolveAppLinkRoute(uri, contract, source, { appOrigin }).intent) return false;
+      const router = container.read(navigationIntentRouterProvider);
+      return router ? router.openExternalUri(uri, source) : false;
+    },
+    allowedWebHosts: async () => (await loadDeepLinkConfig(self())).allowedWebHosts,
+  };
+}

@@ -1,0 +1,33 @@
+/** Message text with its links as tappable spans; the rest stays plain text. */
+import type { CSSProperties } from 'react';
+import './content.css';
+import { useChatContent } from './ChatContentContext';
+import { linkPieces } from './links';
+
+export function LinkifiedText({ text, className, style }: { text: string; className?: string; style?: CSSProperties }) {
+  const { openLink } = useChatContent();
+  const pieces = linkPieces(text);
+  if (pieces.length === 1 && pieces[0]!.kind === 'text') return <span className={className} style={style}>{text}</span>;
+  return (
+    <span className={className} style={style}>
+      {pieces.map((p, i) =>
+        p.kind === 'text' ? (
+          <span key={i}>{p.text}</span>
+        ) : (
+          <span
+            key={i}
+            role="link"
+            data-testid="message-link"
+            className="yv-tap yv-chat-link"
+            onClick={(e) => {
+              e.stopPropagation();
+              openLink(p.link);
+            }}
+          >
+            {p.link}
+          </span>
+        ),
+      )}
+    </span>
+  );
+}

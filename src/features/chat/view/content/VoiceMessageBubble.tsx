@@ -1,0 +1,9 @@
+/** A voice message in its bubble, on the app's playback controller. */
+import { VoiceMessagePlayer } from '@/features/media';
+import type { MessageAttachment } from '../../data';
+import { useChatContent } from './ChatContentContext';
+
+export function VoiceMessageBubble({ attachment }: { attachment: MessageAttachment }) {
+  const { channelId } = useChatContent();
+  return <VoiceMessagePlayer attachment={attachment} channelId={channelId} />;
+}
