@@ -17,11 +17,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const list = async (params: Row, cookie = zhangsan) => rpc(base, LIST, { login: 'zhangsan', ...params }, cookie);
+const list = async (params: Row, cookie = zhangsan) =>
+  rpc(base, LIST, { login: 'zhangsan', ...params }, cookie);
 
 async function allOf(scope: string, cookie = zhangsan, login = 'zhangsan'): Promise<Row[]> {
   const out: Row[] = [];
-  for (let offset = 0; ; ) {
+  for (let offset = 0; ;) {
     const r = await rpc(base, LIST, { login, scope, offset, limit: 50 }, cookie);
     out.push(...(r.conversations as Row[]));
     if (!r.has_more) return out;
@@ -30,7 +31,7 @@ async function allOf(scope: string, cookie = zhangsan, login = 'zhangsan'): Prom
 }
 
 describe('conversation list of the development tenant', () => {
-  it('pages the session user\'s conversations 50 at a time, newest first', async () => {
+  it("pages the session user's conversations 50 at a time, newest first", async () => {
     const first = await list({ scope: 'notifications', offset: 0, limit: 50 });
     expect(first).toMatchObject({ ok: true, offset: 0, has_more: true, next_offset: 50 });
     expect((first.conversations as Row[]).length).toBe(50);
@@ -41,7 +42,10 @@ describe('conversation list of the development tenant', () => {
     expect([...types].sort()).toEqual(['channel', 'failure', 'notice', 'thread']);
     expect(all.find((r) => r.type === 'failure')!.failure_res_ids).toEqual([3, 4]);
     const meeting = all.find((r) => r.channel_id === 12)!;
-    expect(meeting).toMatchObject({ self_call_invitation_state: 'pending_join', show_join_meeting_entry: true });
+    expect(meeting).toMatchObject({
+      self_call_invitation_state: 'pending_join',
+      show_join_meeting_entry: true,
+    });
     const times = all.map((r) => String(r.last_activity_at)).filter((t) => t !== 'false');
     expect([...times].sort().reverse()).toEqual(times);
   });
@@ -58,7 +62,10 @@ describe('conversation list of the development tenant', () => {
     expect(await list({ scope: 'messages' }, lisi)).toMatchObject({ ok: false, error: 'user_not_found' });
     const theirs = await allOf('messages', lisi, 'lisi');
     expect(theirs.some((r) => r.channel_id === 16)).toBe(false);
-    expect(await rpc(base, LIST, { login: 'zhangsan' })).toMatchObject({ ok: false, error: 'session_expired' });
+    expect(await rpc(base, LIST, { login: 'zhangsan' })).toMatchObject({
+      ok: false,
+      error: 'session_expired',
+    });
   });
 
   it('stores the filter order per user', async () => {
@@ -75,33 +82,66 @@ describe('conversation list of the development tenant', () => {
     expect((await get(zhangsan, 'zhangsan')).filter_order).toEqual(['inbox', 'starred']);
     expect((await get(lisi, 'lisi')).filter_order).toEqual([]);
     expect(
-      await rpc(base, '/mobile/mail/conversations/filter_order/set', { login: 'zhangsan', filter_order: 'x' }, zhangsan),
+      await rpc(
+        base,
+        '/mobile/mail/conversations/filter_order/set',
+        { login: 'zhangsan', filter_order: 'x' },
+        zhangsan,
+      ),
     ).toMatchObject({ ok: false, error: 'invalid_params' });
   });
 
   it('pins, leaves and removes for members only, refusing what the conversation does not allow', async () => {
-    const pin = await rpc(base, '/mobile/mail/conversations/app_pin/set', { login: 'zhangsan', channel_id: 13, pinned: true }, zhangsan);
+    const pin = await rpc(
+      base,
+      '/mobile/mail/conversations/app_pin/set',
+      { login: 'zhangsan', channel_id: 13, pinned: true },
+      zhangsan,
+    );
     expect(pin).toMatchObject({ ok: true, app_is_pinned: true });
     expect((await allOf('messages'))[0]).toMatchObject({ channel_id: 13, app_is_pinned: true });
     expect(
-      await rpc(base, '/mobile/mail/conversations/app_pin/set', { login: 'lisi', channel_id: 16, pinned: true }, lisi),
+      await rpc(
+        base,
+        '/mobile/mail/conversations/app_pin/set',
+        { login: 'lisi', channel_id: 16, pinned: true },
+        lisi,
+      ),
     ).toMatchObject({ ok: false, error: 'not_member' });
     const locked = (await allOf('messages')).find((r) => r.name === '全员必读频道')!;
     expect(locked).toMatchObject({ can_leave: false, can_delete: false });
     for (const path of ['/mobile/mail/conversations/leave', '/mobile/mail/conversations/delete'])
-      expect(await rpc(base, path, { login: 'zhangsan', channel_id: locked.channel_id }, zhangsan)).toMatchObject({
+      expect(
+        await rpc(base, path, { login: 'zhangsan', channel_id: locked.channel_id }, zhangsan),
+      ).toMatchObject({
         ok: false,
         error: 'not_allowed',
       });
-    expect(await rpc(base, '/mobile/mail/conversations/leave', { login: 'zhangsan', channel_id: 11 }, zhangsan)).toMatchObject({
+    expect(
+      await rpc(base, '/mobile/mail/conversations/leave', { login: 'zhangsan', channel_id: 11 }, zhangsan),
+    ).toMatchObject({
       ok: false,
       error: 'not_allowed',
     });
     const group = (await allOf('messages')).find((r) => r.name === '项目协作群 02')!;
-    expect(await rpc(base, '/mobile/mail/conversations/delete', { login: 'zhangsan', channel_id: group.channel_id }, zhangsan)).toMatchObject({ ok: true });
+    expect(
+      await rpc(
+        base,
+        '/mobile/mail/conversations/delete',
+        { login: 'zhangsan', channel_id: group.channel_id },
+        zhangsan,
+      ),
+    ).toMatchObject({ ok: true });
     expect((await allOf('messages')).some((r) => r.key === group.key)).toBe(false);
     const other = (await allOf('messages')).find((r) => r.name === '项目协作群 04')!;
-    expect(await rpc(base, '/mobile/mail/conversations/leave', { login: 'zhangsan', channel_id: other.channel_id }, zhangsan)).toMatchObject({ ok: true });
+    expect(
+      await rpc(
+        base,
+        '/mobile/mail/conversations/leave',
+        { login: 'zhangsan', channel_id: other.channel_id },
+        zhangsan,
+      ),
+    ).toMatchObject({ ok: true });
     expect((await allOf('messages')).some((r) => r.key === other.key)).toBe(false);
   });
 

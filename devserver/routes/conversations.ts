@@ -96,16 +96,27 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
      FROM mail_messages m JOIN users u ON u.enterprise = m.enterprise AND u.id = m.author_user_id
      WHERE m.enterprise = ? AND m.channel_id = ? ORDER BY m.id DESC LIMIT 1`,
   );
-  const attachment = db.prepare('SELECT mimetype, is_voice FROM mail_attachments WHERE message_id = ? ORDER BY id LIMIT 1');
+  const attachment = db.prepare(
+    'SELECT mimetype, is_voice FROM mail_attachments WHERE message_id = ? ORDER BY id LIMIT 1',
+  );
   const others = db.prepare(
     `SELECT u.name, u.partner_id FROM mail_members mm JOIN users u ON u.enterprise = mm.enterprise AND u.id = mm.user_id
      WHERE mm.enterprise = ? AND mm.channel_id = ? AND mm.user_id <> ? ORDER BY u.id`,
   );
-  const memberCount = db.prepare('SELECT COUNT(*) AS n FROM mail_members WHERE enterprise = ? AND channel_id = ?');
+  const memberCount = db.prepare(
+    'SELECT COUNT(*) AS n FROM mail_members WHERE enterprise = ? AND channel_id = ?',
+  );
   const out: Entry[] = [];
   for (const c of rows) {
     const m = last.get(s.enterprise, c.id) as
-      | { id: number; body_html: string; is_recalled: number; created_at: number; author_user_id: number; author: string }
+      | {
+          id: number;
+          body_html: string;
+          is_recalled: number;
+          created_at: number;
+          author_user_id: number;
+          author: string;
+        }
       | undefined;
     if (c.hidden_up_to !== null && (m?.id ?? 0) <= c.hidden_up_to) continue;
     let preview = '';
@@ -113,8 +124,18 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
       if (m.is_recalled) preview = '撤回了一条消息';
       else {
         preview = plainPreview(m.body_html);
-        const a = preview === '' ? (attachment.get(m.id) as { mimetype: string; is_voice: number } | undefined) : undefined;
-        if (a) preview = a.is_voice ? '[语音]' : a.mimetype.startsWith('image/') ? '[图片]' : a.mimetype.startsWith('video/') ? '[视频]' : '[文件]';
+        const a =
+          preview === ''
+            ? (attachment.get(m.id) as { mimetype: string; is_voice: number } | undefined)
+            : undefined;
+        if (a)
+          preview = a.is_voice
+            ? '[语音]'
+            : a.mimetype.startsWith('image/')
+              ? '[图片]'
+              : a.mimetype.startsWith('video/')
+                ? '[视频]'
+                : '[文件]';
       }
     }
     const peers = others.all(s.enterprise, c.id, s.user_id) as Array<{ name: string; partner_id: number }>;
@@ -144,7 +165,11 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
         direct_partner_id: partner ? partner.partner_id : false,
         direct_partner_im_status: partner ? 'offline' : false,
         avatar_stack: direct ? [] : peers.slice(0, 3).map((p) => ({ name: p.name, avatar_b64: false })),
-        call_capabilities: { can_open_call_entry: true, can_join_ongoing_call: true, can_start_voice_call: true },
+        call_capabilities: {
+          can_open_call_entry: true,
+          can_join_ongoing_call: true,
+          can_start_voice_call: true,
+        },
         ...extra,
       },
     });
@@ -159,12 +184,19 @@ function inboxEntries(dev: DevContext, s: SessionRow): Entry[] {
   return rows.map((r) => ({
     activityAt: r.activity_at,
     pinned: false,
-    item: { ...(JSON.parse(r.item_json) as Record<string, unknown>), last_activity_at: serverTimeText(r.activity_at) },
+    item: {
+      ...(JSON.parse(r.item_json) as Record<string, unknown>),
+      last_activity_at: serverTimeText(r.activity_at),
+    },
   }));
 }
 
 /** The list of a scope, newest first (app-pinned rows first), before search and paging. */
-export function conversationsOf(dev: DevContext, s: SessionRow, scope: string): Array<Record<string, unknown>> {
+export function conversationsOf(
+  dev: DevContext,
+  s: SessionRow,
+  scope: string,
+): Array<Record<string, unknown>> {
   let entries: Entry[];
   if (scope === 'messages') entries = channelEntries(dev, s);
   else if (scope === 'notifications') entries = [...channelEntries(dev, s), ...inboxEntries(dev, s)];
@@ -191,7 +223,13 @@ function policyOf(dev: DevContext, s: SessionRow, channelId: number) {
     .get(s.enterprise, channelId) as { can_leave: number; can_delete: number } | undefined;
 }
 
-function setPref(dev: DevContext, s: SessionRow, channelId: number, column: 'app_pinned' | 'hidden_up_to', value: number) {
+function setPref(
+  dev: DevContext,
+  s: SessionRow,
+  channelId: number,
+  column: 'app_pinned' | 'hidden_up_to',
+  value: number,
+) {
   dev.db
     .prepare(
       `INSERT INTO mail_conversation_prefs (enterprise, user_id, channel_id, ${column}) VALUES (?, ?, ?, ?)
@@ -239,7 +277,11 @@ export function registerConversationRoutes({ tenant }: Registrar): void {
       const s = session!;
       ownLogin(dev, s, params);
       const order = params.filter_order;
-      if (!Array.isArray(order) || order.length > 40 || order.some((k) => typeof k !== 'string' || k.length > 40))
+      if (
+        !Array.isArray(order) ||
+        order.length > 40 ||
+        order.some((k) => typeof k !== 'string' || k.length > 40)
+      )
         throw new ServiceError('invalid_params', 'filter_order');
       const keys = (order as string[]).map((k) => k.trim()).filter((k) => k !== '');
       dev.db
@@ -287,7 +329,9 @@ export function registerConversationRoutes({ tenant }: Registrar): void {
       const { channelId } = openConversation(dev, s, params);
       if (policyOf(dev, s, channelId)?.can_delete === 0) throw new ServiceError('not_allowed');
       const newest = dev.db
-        .prepare('SELECT COALESCE(MAX(id), 0) AS id FROM mail_messages WHERE enterprise = ? AND channel_id = ?')
+        .prepare(
+          'SELECT COALESCE(MAX(id), 0) AS id FROM mail_messages WHERE enterprise = ? AND channel_id = ?',
+        )
         .get(s.enterprise, channelId) as { id: number };
       // Removed from this user's list until a newer message arrives.
       setPref(dev, s, channelId, 'hidden_up_to', newest.id);
@@ -304,8 +348,7 @@ const HOUR = 3_600_000;
 
 function userId(db: Db, enterprise: string, login: string): number | null {
   const row = db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   return row?.id ?? null;
 }
 
@@ -320,7 +363,9 @@ export function addGeneratedConversations(
 ): number[] {
   const me = userId(db, enterprise, login);
   if (me === null) return [];
-  const peers = ['lisi', 'wangwu', 'zhaoliu'].map((l) => userId(db, enterprise, l)).filter((id): id is number => id !== null && id !== me);
+  const peers = ['lisi', 'wangwu', 'zhaoliu']
+    .map((l) => userId(db, enterprise, l))
+    .filter((id): id is number => id !== null && id !== me);
   const ids: number[] = [];
   for (let i = 0; i < count; i++) {
     const id = firstId + i;
@@ -328,10 +373,18 @@ export function addGeneratedConversations(
     const n = String(i + 1).padStart(2, '0');
     const name = channel ? `主题频道 ${n}` : `项目协作群 ${n}`;
     db.prepare('INSERT INTO mail_channels (enterprise, id, channel_type, name) VALUES (?, ?, ?, ?)').run(
-      enterprise, id, channel ? 'channel' : 'group', name);
+      enterprise,
+      id,
+      channel ? 'channel' : 'group',
+      name,
+    );
     for (const u of [me, ...peers])
       db.prepare('INSERT INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)').run(
-        enterprise, id, u, u === me ? 'admin' : 'member');
+        enterprise,
+        id,
+        u,
+        u === me ? 'admin' : 'member',
+      );
     const at = newest - (i + 1) * HOUR;
     const author = peers[i % peers.length] ?? me;
     const msg = Number(
@@ -351,9 +404,16 @@ export function addGeneratedConversations(
   return ids;
 }
 
-function addInboxItem(db: Db, enterprise: string, user: number, at: number, item: Record<string, unknown>): void {
-  db.prepare('INSERT OR REPLACE INTO mail_inbox_items (enterprise, user_id, key, activity_at, item_json) VALUES (?, ?, ?, ?, ?)').run(
-    enterprise, user, String(item.key), at, JSON.stringify(item));
+function addInboxItem(
+  db: Db,
+  enterprise: string,
+  user: number,
+  at: number,
+  item: Record<string, unknown>,
+): void {
+  db.prepare(
+    'INSERT OR REPLACE INTO mail_inbox_items (enterprise, user_id, key, activity_at, item_json) VALUES (?, ?, ?, ?, ?)',
+  ).run(enterprise, user, String(item.key), at, JSON.stringify(item));
 }
 
 function seedConversations(db: Db): void {
@@ -361,25 +421,54 @@ function seedConversations(db: Db): void {
   const me = userId(db, enterprise, 'zhangsan');
   const zhaoliu = userId(db, enterprise, 'zhaoliu');
   if (me === null) return;
-  const newest = (db.prepare('SELECT COALESCE(MIN(created_at), 0) AS t FROM mail_messages WHERE enterprise = ?').get(enterprise) as {
-    t: number;
-  }).t || Date.parse('2026-11-01T00:00:00Z');
+  const newest =
+    (
+      db
+        .prepare('SELECT COALESCE(MIN(created_at), 0) AS t FROM mail_messages WHERE enterprise = ?')
+        .get(enterprise) as {
+        t: number;
+      }
+    ).t || Date.parse('2026-11-01T00:00:00Z');
   // A direct chat with zhaoliu, never written in.
   if (zhaoliu !== null) {
-    db.prepare('INSERT INTO mail_channels (enterprise, id, channel_type, name) VALUES (?, ?, ?, ?)').run(enterprise, 17, 'chat', '张三, 赵六');
+    db.prepare('INSERT INTO mail_channels (enterprise, id, channel_type, name) VALUES (?, ?, ?, ?)').run(
+      enterprise,
+      100,
+      'chat',
+      '张三, 赵六',
+    );
     for (const u of [me, zhaoliu])
-      db.prepare('INSERT INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)').run(enterprise, 17, u, 'member');
+      db.prepare('INSERT INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)').run(
+        enterprise,
+        100,
+        u,
+        'member',
+      );
   }
   const generated = addGeneratedConversations(db, enterprise, 'zhangsan', 84, newest, 101);
   // One channel nobody may leave or remove.
-  db.prepare('UPDATE mail_channels SET name = ? WHERE enterprise = ? AND id = ?').run('全员必读频道', enterprise, generated[2]);
-  db.prepare('INSERT INTO mail_channel_policy (enterprise, channel_id, can_leave, can_delete) VALUES (?, ?, 0, 0)').run(enterprise, generated[2]);
+  db.prepare('UPDATE mail_channels SET name = ? WHERE enterprise = ? AND id = ?').run(
+    '全员必读频道',
+    enterprise,
+    generated[2],
+  );
+  db.prepare(
+    'INSERT INTO mail_channel_policy (enterprise, channel_id, can_leave, can_delete) VALUES (?, ?, 0, 0)',
+  ).run(enterprise, generated[2]);
   // A meeting running in the product group that zhangsan was invited to.
-  db.prepare('INSERT INTO mail_channel_policy (enterprise, channel_id, can_leave, can_delete, extra_json) VALUES (?, ?, 1, 1, ?)').run(
+  db.prepare(
+    'INSERT INTO mail_channel_policy (enterprise, channel_id, can_leave, can_delete, extra_json) VALUES (?, ?, 1, 1, ?)',
+  ).run(
     enterprise,
     12,
     JSON.stringify({
-      ongoing_call: { active: true, session_id: 7001, mode: 'video', started_at: serverTimeText(newest), host_partner_id: false },
+      ongoing_call: {
+        active: true,
+        session_id: 7001,
+        mode: 'video',
+        started_at: serverTimeText(newest),
+        host_partner_id: false,
+      },
       ongoing_meeting_title: '产品周会',
       show_join_meeting_entry: true,
       self_call_invitation_state: 'pending_join',
@@ -431,9 +520,20 @@ addSeedStep((db) => seedConversations(db));
 registerTestHook('add-conversations', (dev, body) => {
   const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
   const count = Math.min(2000, Math.max(0, Number(body.count ?? 0) | 0));
-  const next = (dev.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM mail_channels WHERE enterprise = ?').get(enterprise) as {
-    id: number;
-  }).id;
-  const ids = addGeneratedConversations(dev.db, enterprise, String(body.login ?? ''), count, dev.now(), Math.max(next, 1000));
+  const next = (
+    dev.db
+      .prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM mail_channels WHERE enterprise = ?')
+      .get(enterprise) as {
+      id: number;
+    }
+  ).id;
+  const ids = addGeneratedConversations(
+    dev.db,
+    enterprise,
+    String(body.login ?? ''),
+    count,
+    dev.now(),
+    Math.max(next, 1000),
+  );
   return { ok: true, channel_ids: ids };
 });

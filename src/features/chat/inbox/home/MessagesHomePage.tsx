@@ -169,6 +169,8 @@ export function MessagesHomePage({
   const [notificationsOn, recheckNotifications] = useNotificationsEnabled();
   const scope = useProvider(messageListScopeProvider);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The list is watched only once the route's selections apply, so no other scope is fetched first.
+  const [ready, setReady] = useState(false);
 
   // After the first frame: the route's selections, then one refresh of a list kept from before.
   useEffect(() => {
@@ -181,6 +183,7 @@ export function MessagesHomePage({
     const current = container.read(messageListScopeProvider);
     if (current !== 'starred' && container.read(conversationListProvider).items)
       void container.read(conversationListProvider.notifier).refresh();
+    setReady(true);
   }, [container, qScope, qTopTab, qCategory]);
 
   const onFilter = (label: string, key: MessageFilterKey) =>
@@ -197,7 +200,7 @@ export function MessagesHomePage({
       {notificationsOn === false && (
         <NotificationsOffBanner onOpenSettings={() => void turnOnNotifications(recheckNotifications)} />
       )}
-      {scope !== 'starred' && <MeetingBannerSlot mounted={mounted} />}
+      {ready && scope !== 'starred' && <MeetingBannerSlot mounted={mounted} />}
       <QuickEntries
         onOpen={(action, source, path) => {
           track(container, action, source);
@@ -222,7 +225,7 @@ export function MessagesHomePage({
         }}
       >
         {header}
-        {scope === 'starred' ? (
+        {!ready ? null : scope === 'starred' ? (
           <StarredMessagesPending />
         ) : (
           <ConversationRows scroller={scroller} links={links} mounted={mounted} />

@@ -212,7 +212,11 @@ describe('visible conversations', () => {
       { scope: 'messages', topTab: 'channels', search: 'ZETA' },
       ['Zeta channel'],
     ],
-    ['search keeps the spaces typed', { search: 'a ' }, ['Alpha chat', 'beta group', 'Zeta channel', 'Gamma channel']],
+    [
+      'search keeps the spaces typed',
+      { search: 'a ' },
+      ['Alpha chat', 'beta group', 'Zeta channel', 'Gamma channel'],
+    ],
   ])('%s', (_name, v, want) => {
     expect(names(v)).toEqual(want);
   });
