@@ -11,6 +11,7 @@ const row = (page: Page, channelId: number) =>
 async function act(page: Page, channelId: number, label: string) {
   await row(page, channelId).click({ button: 'right' });
   await page.getByRole('menu', { name: '会话操作' }).getByRole('menuitem', { name: label }).click();
+  await expect(page.getByRole('menu', { name: '会话操作' })).toHaveCount(0);
 }
 
 test('the messages home lists chats pinned first, narrows by search and marks a chat unread and read', async ({
@@ -29,23 +30,22 @@ test('the messages home lists chats pinned first, narrows by search and marks a 
   await expect(row(page, 11)).toBeVisible();
 
   // A pinned group moves to the top.
-  await act(page, 105, '置顶');
-  await expect(rows(page).first()).toHaveAttribute('data-testid', 'conversation-row-channel:105');
+  await act(page, 102, '置顶');
+  await expect(rows(page).first()).toHaveAttribute('data-testid', 'conversation-row-channel:102');
 
   // Marked unread it shows 1; marked read the badge goes.
-  await act(page, 102, '标记为未读');
-  await expect(row(page, 102).getByTestId('unread-badge')).toHaveText('1');
+  await expect(row(page, 104).getByTestId('unread-badge')).toHaveCount(0);
+  await act(page, 104, '标记为未读');
+  await expect(row(page, 104).getByTestId('unread-badge')).toHaveText('1');
   await page.screenshot({ path: testInfo.outputPath('marked-unread.png') });
-  await act(page, 102, '标记为已读');
-  await expect(row(page, 102).getByTestId('unread-badge')).toHaveCount(0);
+  await act(page, 104, '标记为已读');
+  await expect(row(page, 104).getByTestId('unread-badge')).toHaveCount(0);
 
   // The search narrows the rows to matching names.
   await page.getByPlaceholder('搜索').fill('协作群 1');
   await expect(row(page, 11)).toHaveCount(0);
   await expect(row(page, 110)).toBeVisible();
-  const titles = await rows(page).evaluateAll((els) =>
-    els.map((e) => e.querySelector('span')?.textContent ?? ''),
-  );
+  const titles = await rows(page).allTextContents();
   expect(titles.length).toBeGreaterThan(0);
   for (const title of titles) expect(title).toContain('协作群 1');
   await page.screenshot({ path: testInfo.outputPath('search.png') });
