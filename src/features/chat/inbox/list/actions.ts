@@ -1,6 +1,6 @@
 /** What a conversation action does on the server, with its behaviour events; the page refreshes after. */
 import { isStateError } from '@/core/net/errors';
-import type { ConversationListItem, TenantMailApi } from '../../data';
+import { withLoginCandidates, type ConversationListItem, type TenantMailApi } from '../../data';
 import { ConversationAction } from '../../shared_views/rules';
 
 export const ACTION_KEYS: Readonly<Record<ConversationAction, string>> = {
@@ -37,22 +37,9 @@ export interface ConversationActionDeps {
   readonly refresh: () => Promise<void>;
 }
 
-async function eachLogin(
-  logins: readonly string[],
-  call: (login: string) => Promise<unknown>,
-): Promise<void> {
-  let last: unknown = null;
-  for (const login of logins) {
-    try {
-      await call(login);
-      return;
-    } catch (e) {
-      if (!isStateError(e)) throw e;
-      last = e;
-    }
-  }
-  throw last;
-}
+/** Each login in turn until one answers; the last service error when none does. */
+const eachLogin = (logins: readonly string[], call: (login: string) => Promise<unknown>) =>
+  withLoginCandidates(logins, call, undefined);
 
 function failureCode(e: unknown): string {
   return isStateError(e) ? e.message.trim() : 'unknown_error';

@@ -1,7 +1,12 @@
 /** The twelve filter tabs of the messages home, their order (stored per user on the tenant) and selection. */
 import { isStateError } from '@/core/net/errors';
 import { Notifier, notifierProvider, setState, type BuildRef, type Container } from '@/core/providers';
-import { readLoginCandidates, tenantMailApiProvider, type TenantMailApi } from '../../data';
+import {
+  readLoginCandidates,
+  tenantMailApiProvider,
+  withLoginCandidates,
+  type TenantMailApi,
+} from '../../data';
 import {
   messageListCategoryProvider,
   messageListScopeProvider,
@@ -167,14 +172,12 @@ export class MessageFilterTabsNotifier extends Notifier<FilterOrderState> {
     const api = this.ref.read(tenantMailApiProvider);
     const logins = await readLoginCandidates(this.ref);
     if (!api || logins.length === 0) return null;
-    for (const login of logins) {
-      try {
-        return await call(api, login);
-      } catch (e) {
-        if (!isStateError(e)) throw e;
-      }
+    try {
+      return await withLoginCandidates(logins, (login) => call(api, login), null);
+    } catch (e) {
+      if (isStateError(e)) return null;
+      throw e;
     }
-    return null;
   }
 }
 

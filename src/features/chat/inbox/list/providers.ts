@@ -18,6 +18,7 @@ import {
 import {
   readLoginCandidates,
   tenantMailApiProvider,
+  withLoginCandidates,
   type ConversationListItem,
   type ConversationListPage,
   type TenantMailApi,
@@ -76,21 +77,40 @@ function depsOf(ref: BuildRef): Deps {
   return { api, candidates: () => readLoginCandidates(ref) };
 }
 
-/** Tries each login with `call`; a service error moves on, any other failure ends at once. */
-async function eachLogin<T>(
-  logins: readonly string[],
-  call: (login: string) => Promise<T>,
-): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
-  let last: unknown = new Error('no_login');
-  for (const login of logins) {
-    try {
-      return { ok: true, value: await call(login) };
-    } catch (e) {
-      if (!isStateError(e)) throw e;
-      last = e;
-    }
+const EMPTY_PAGE: ConversationListPage = Object.freeze({ items: [], hasMore: false, nextOffset: 0 });
+
+/**
+ * The first page of a scope through the first login that answers. Without a client the previous list
+ * stays; when every login gave a service error the previous list stays too (page null then).
+ */
+async function loadFirstPage(
+  deps: Deps,
+  memory: ListMemory,
+  isCurrent: () => boolean,
+  previous: Items | null,
+  scope: string,
+  search: string,
+): Promise<{ items: Items; page: ConversationListPage | null }> {
+  const prev = previous ?? memory.cached;
+  const logins = await deps.candidates();
+  const api = deps.api;
+  if (!api) return { items: logins.length === 0 ? [] : (prev ?? []), page: null };
+  if (logins.length === 0) {
+    if (isCurrent()) memory.cached = null;
+    return { items: [], page: EMPTY_PAGE };
   }
-  return { ok: false, error: last };
+  try {
+    const page = await withLoginCandidates(
+      logins,
+      (l) => api.listConversations(l, 0, scope, search),
+      EMPTY_PAGE,
+    );
+    if (isCurrent()) memory.cached = page.items;
+    return { items: page.items, page };
+  } catch (e) {
+    if (isStateError(e) && prev) return { items: prev, page: null };
+    throw e;
+  }
 }
 
 /** Watches the common inputs, adopts the identity and gives the state a rebuild starts from. */
@@ -148,23 +168,9 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
       this.#paging(false, 0);
       return [];
     }
-    const prev = previous ?? m.cached;
-    const logins = await this.#deps.candidates();
-    const api = this.#deps.api;
-    if (!api) return logins.length === 0 ? [] : (prev ?? []);
-    if (logins.length === 0) {
-      if (this.isCurrent) m.cached = null;
-      this.#paging(false, 0);
-      return [];
-    }
-    const r = await eachLogin(logins, (login) => api.listConversations(login, 0, scope, search));
-    if (r.ok) {
-      if (this.isCurrent) m.cached = r.value.items;
-      this.#paging(r.value.hasMore, r.value.nextOffset);
-      return r.value.items;
-    }
-    if (prev) return prev;
-    throw r.error;
+    const r = await loadFirstPage(this.#deps, m, () => this.isCurrent, previous, scope, search);
+    if (r.page) this.#paging(r.page.hasMore, r.page.nextOffset);
+    return r.items;
   }
 
   /** Reloads the first page; a failure while a list is shown keeps that list. */
@@ -216,19 +222,24 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
     }
     const api = this.#deps.api;
     if (!api || logins.length === 0) return void done();
-    let r: { ok: true; value: ConversationListPage } | { ok: false; error: unknown };
+    let page: ConversationListPage;
     try {
-      r = await eachLogin(logins, (login) => api.listConversations(login, offset, scope, search));
+      page = await withLoginCandidates(
+        logins,
+        (l) => api.listConversations(l, offset, scope, search),
+        EMPTY_PAGE,
+      );
     } catch (e) {
       done();
+      // Every login gave a service error: silent, and the next trigger tries again.
+      if (isStateError(e)) return;
       throw e;
     }
-    if (!r.ok) return void done();
     if (!this.isCurrent) return;
     // Merged into the list shown now, which a refresh may have replaced meanwhile.
-    const merged = mergeConversationPages(this.state.items ?? [], r.value.items);
+    const merged = mergeConversationPages(this.state.items ?? [], page.items);
     this.#memory.cached = merged;
-    this.#paging(r.value.hasMore, r.value.nextOffset);
+    this.#paging(page.hasMore, page.nextOffset);
     this.#publish(merged);
     done();
   }
@@ -277,22 +288,8 @@ export class UnreadConversationsNotifier extends Notifier<UnreadConversationsSta
   }
 
   async load(previous: Items | null): Promise<Items> {
-    const m = this.#memory;
-    const prev = previous ?? m.cached;
-    const logins = await this.#deps.candidates();
-    const api = this.#deps.api;
-    if (!api) return logins.length === 0 ? [] : (prev ?? []);
-    if (logins.length === 0) {
-      if (this.isCurrent) m.cached = null;
-      return [];
-    }
-    const r = await eachLogin(logins, (login) => api.listConversations(login, 0, 'messages', ''));
-    if (r.ok) {
-      if (this.isCurrent) m.cached = r.value.items;
-      return r.value.items;
-    }
-    if (prev) return prev;
-    throw r.error;
+    return (await loadFirstPage(this.#deps, this.#memory, () => this.isCurrent, previous, 'messages', ''))
+      .items;
   }
 
   async refresh(): Promise<void> {
