@@ -1,13 +1,6 @@
 /** The filter tab bar of the messages home and the sheet that reorders its tabs. */
 import { useRef, useState, type PointerEvent } from 'react';
-import {
-  beginSheetOverlay,
-  endSheetOverlay,
-  LineIcon,
-  showAppBottomSheet,
-  useOverlay,
-  yvColors,
-} from '@/core/ui';
+import { LineIcon, showAppBottomSheet, useOverlay, yvColors } from '@/core/ui';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import type { Container } from '@/core/providers';
 import { MessageFilterTabChip } from '../../shared_views/homeViews';
@@ -71,44 +64,50 @@ export function MessageFilterBar({
           );
         })}
       </div>
-      <button
-        type="button"
-        aria-label="调整筛选顺序"
-        onClick={() => void openMessageFilterCustomizer(container)}
-        className="yv-tap"
+      <div
         style={{
           position: 'absolute',
-          right: 8,
-          top: 2,
-          width: 32,
-          height: 32,
-          border: 'none',
-          borderRadius: 16,
-          background: yvColors.white,
+          right: 0,
+          top: 0,
+          width: 50,
+          height: 36,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          cursor: 'pointer',
+          background: `linear-gradient(to right, transparent, ${yvColors.white} 30%)`,
         }}
       >
-        <LineIcon paths={SLIDERS} size={18} color={yvColors.secondaryText} />
-      </button>
+        <button
+          type="button"
+          aria-label="调整筛选顺序"
+          onClick={() => void openMessageFilterCustomizer(container)}
+          className="yv-tap"
+          style={{
+            width: 32,
+            height: 32,
+            border: 'none',
+            borderRadius: 16,
+            background: yvColors.white,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <LineIcon paths={SLIDERS} size={18} color={yvColors.secondaryText} />
+        </button>
+      </div>
     </div>
   );
 }
 
-/** Opens the reorder sheet; every drop is saved at once. */
+/** Opens the reorder sheet (the overlay counts it as an open sheet); every drop is saved at once. */
 export async function openMessageFilterCustomizer(container: Container): Promise<void> {
   const working = [...shownFilterOrder(container.read(messageFilterTabsProvider))];
-  beginSheetOverlay(container);
-  try {
-    await showAppBottomSheet<void>(() => <FilterCustomizer initial={working} container={container} />, {
-      container,
-      transparent: true,
-    });
-  } finally {
-    endSheetOverlay(container);
-  }
+  await showAppBottomSheet<void>(() => <FilterCustomizer initial={working} container={container} />, {
+    container,
+    transparent: true,
+  });
 }
 
 function FilterCustomizer({ initial, container }: { initial: MessageFilterKey[]; container: Container }) {
