@@ -48,6 +48,7 @@ import { visibleConversations } from '../list/visible';
 import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
 import { conversationOpenTarget, type HomeLinks } from './locations';
 import { MessageFilterBar } from './MessageFilterBar';
+import { StarredScopeContent, type StarredSource } from './StarredScopeContent';
 
 export interface MessagesHomePageProps {
   readonly scope?: string | null;
@@ -142,15 +143,9 @@ function Centered({ children }: { children: React.ReactNode }) {
   return <div style={{ padding: '48px 0', display: 'flex', justifyContent: 'center' }}>{children}</div>;
 }
 
-/** The starred scope until the starred messages list is part of the app. */
-function StarredMessagesPending() {
-  return (
-    <Centered>
-      <div data-testid="starred-pending">
-        <EmptyStatePanel title="星标消息暂未开放" subtitle="星标消息列表即将上线，敬请期待" compact />
-      </div>
-    </Centered>
-  );
+/** The starred messages; null until the starred list is part of the app (the scope then says so). */
+function useStarredSource(): StarredSource<never> | null {
+  return null;
 }
 
 export function MessagesHomePage({
@@ -171,6 +166,7 @@ export function MessagesHomePage({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // The list is watched only once the route's selections apply, so no other scope is fetched first.
   const [ready, setReady] = useState(false);
+  const starred = useStarredSource();
 
   // After the first frame: the route's selections, then one refresh of a list kept from before.
   useEffect(() => {
@@ -220,13 +216,14 @@ export function MessagesHomePage({
     >
       <PullToRefresh
         onRefresh={async () => {
-          if (container.read(messageListScopeProvider) === 'starred') return;
+          if (container.read(messageListScopeProvider) === 'starred')
+            return void (await starred?.reload().catch(() => undefined));
           await container.read(conversationListProvider.notifier).refresh();
         }}
       >
         {header}
         {!ready ? null : scope === 'starred' ? (
-          <StarredMessagesPending />
+          <StarredScopeContent source={starred} />
         ) : (
           <ConversationRows scroller={scroller} links={links} mounted={mounted} />
         )}

@@ -112,3 +112,38 @@ export function conversationOpenTarget(item: ConversationListItem, links: HomeLi
     debugLine: `${tag}messages.list.pushChat channelId=${item.channelId} location=${location}`,
   };
 }
+
+/** What the home reads of a starred message to open its conversation. */
+export interface StarredTargetFields {
+  readonly conversationType: string;
+  readonly channelId: number;
+  readonly threadModel: string | null;
+  readonly threadResId: number | null;
+  readonly conversationName: string;
+  readonly channelType: string | null;
+}
+
+/** The conversation a starred message opens, or null when the entry names none. */
+export function starredOpenTarget(entry: StarredTargetFields, links: HomeLinks): OpenTarget | null {
+  if (entry.conversationType === 'channel' && entry.channelId >= 1) {
+    const location = links.chatLocation(entry.channelId, entry.conversationName, {
+      channelType: entry.channelType,
+    });
+    return {
+      location,
+      extra: null,
+      debugLine: `${tag}messages.starred.pushChat channelId=${entry.channelId} location=${location}`,
+    };
+  }
+  const model = (entry.threadModel ?? '').trim();
+  const id = entry.threadResId ?? 0;
+  if (entry.conversationType === 'thread' && model !== '' && id >= 1) {
+    const location = threadLocation(model, id, entry.conversationName, links);
+    return {
+      location,
+      extra: null,
+      debugLine: `${tag}messages.starred.pushThread thread=${model}/${id} location=${location}`,
+    };
+  }
+  return null;
+}

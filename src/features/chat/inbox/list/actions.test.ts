@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import type { TenantMailApi } from '../../data';
 import { ConversationAction } from '../../shared_views/rules';
-import { conversationOpenTarget, type HomeLinks } from '../home/locations';
+import {
+  conversationOpenTarget,
+  starredOpenTarget,
+  type HomeLinks,
+  type StarredTargetFields,
+} from '../home/locations';
 import { runConversationAction, type ConversationActionDeps } from './actions';
 import { conversation } from './testing';
 
@@ -121,5 +126,32 @@ describe('where a row leads', () => {
     ],
   ])('%s', (_name, fields, want) => {
     expect(conversationOpenTarget(conversation(fields), links).location).toBe(want);
+  });
+});
+
+describe('where a starred message leads', () => {
+  const entry: StarredTargetFields = {
+    conversationType: 'channel',
+    channelId: 11,
+    threadModel: null,
+    threadResId: null,
+    conversationName: '李四',
+    channelType: 'chat',
+  };
+  it.each<[string, Partial<StarredTargetFields>, string | null]>([
+    ['a channel message', {}, '/messages/chat?channel_id=11&title=李四&channel_type=chat'],
+    [
+      'a thread message',
+      { conversationType: 'thread', threadModel: 'crm.lead', threadResId: 2, conversationName: 'L' },
+      '/messages/thread?thread_model=crm.lead&thread_res_id=2&title=L&_yv_nav=42',
+    ],
+    [
+      'a thread without a record',
+      { conversationType: 'thread', threadModel: 'crm.lead', threadResId: 0 },
+      null,
+    ],
+    ['a channel without an id', { channelId: 0 }, null],
+  ])('%s', (_name, fields, want) => {
+    expect(starredOpenTarget({ ...entry, ...fields }, links)?.location ?? null).toBe(want);
   });
 });
