@@ -215,6 +215,7 @@ export function MessagesHomePage({
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: yvColors.white }}
     >
       <PullToRefresh
+        threshold={40}
         onRefresh={async () => {
           if (container.read(messageListScopeProvider) === 'starred')
             return void (await starred?.reload().catch(() => undefined));
