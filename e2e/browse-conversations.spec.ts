@@ -49,6 +49,11 @@ test('the messages home lists chats pinned first, narrows by search and marks a 
   expect(titles.length).toBeGreaterThan(0);
   for (const title of titles) expect(title).toContain('协作群 1');
   await page.screenshot({ path: testInfo.outputPath('search.png') });
+
+  // A tap opens the conversation.
+  await row(page, 110).click();
+  await expect(page).toHaveURL(/\/messages\/chat\?channel_id=110/);
+  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
 });
 
 test('a reordered filter tab survives a reload, and a new message lifts its conversation', async ({
