@@ -136,6 +136,24 @@ describe('ConversationListNotifier', () => {
     expect(l.state().items).toBeNull();
   });
 
+  it('drops a load-more answered after an account switch', async () => {
+    const api = new ScriptedMailApi();
+    api.answers.push(page([a], true, 50));
+    c = listContainer(api, ['zhangsan']);
+    const l = watchList();
+    await flush();
+    let release!: (p: ReturnType<typeof page>) => void;
+    api.answers.push(new Promise((r) => (release = r)), page([d]));
+    const more = l.n().loadMore();
+    await flush();
+    setState(c, sessionStateProvider, sessionFor('lisi'));
+    await flush();
+    release(page([b]));
+    await more;
+    await flush();
+    expect(l.state().items).toEqual([d]);
+  });
+
   it('reads next_offset and skips malformed entries', async () => {
     const { parseConversationListPage } = await import('../../data');
     const p = parseConversationListPage({
