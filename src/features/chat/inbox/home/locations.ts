@@ -116,7 +116,7 @@ export function conversationOpenTarget(item: ConversationListItem, links: HomeLi
 /** What the home reads of a starred message to open its conversation. */
 export interface StarredTargetFields {
   readonly conversationType: string;
-  readonly channelId: number;
+  readonly channelId: number | null;
   readonly threadModel: string | null;
   readonly threadResId: number | null;
   readonly conversationName: string;
@@ -132,7 +132,7 @@ export function starredOpenTarget(entry: StarredTargetFields, links: HomeLinks):
     return {
       location,
       extra: null,
-      debugLine: `${tag}messages.starred.pushChat channelId=${entry.channelId} location=${location}`,
+      debugLine: `${tag}messages.starred.pushChat channelId=${channelId} location=${location}`,
     };
   }
   const model = (entry.threadModel ?? '').trim();
