@@ -125,8 +125,9 @@ export interface StarredTargetFields {
 
 /** The conversation a starred message opens, or null when the entry names none. */
 export function starredOpenTarget(entry: StarredTargetFields, links: HomeLinks): OpenTarget | null {
-  if (entry.conversationType === 'channel' && entry.channelId >= 1) {
-    const location = links.chatLocation(entry.channelId, entry.conversationName, {
+  const channelId = entry.channelId ?? 0;
+  if (entry.conversationType === 'channel' && channelId >= 1) {
+    const location = links.chatLocation(channelId, entry.conversationName, {
       channelType: entry.channelType,
     });
     return {
