@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
 
+// Each journey walks several screens of a seeded tenant.
+test.describe.configure({ timeout: 120_000 });
+
 const home = (page: Page) => page.getByTestId('messages-home');
 const tab = (page: Page, label: string) => home(page).getByRole('tab', { name: label, exact: true });
 const rows = (page: Page) => home(page).locator('[data-testid^="conversation-row-"]');
@@ -22,6 +25,13 @@ test('the messages home lists chats pinned first, narrows by search and marks a 
   await expect(row(page, 13)).toBeVisible({ timeout: 15_000 });
   await expect(home(page).getByTestId('join-meeting-banner')).toContainText('产品周会');
   await page.screenshot({ path: testInfo.outputPath('home.png') });
+
+  // "点击入会" lists the meeting; joining says the meeting service is not there yet.
+  await home(page).getByRole('button', { name: '点击入会' }).click();
+  const picker = page.getByTestId('join-meeting-picker');
+  await expect(picker.getByText('加入会议')).toBeVisible();
+  await picker.getByText('产品周会').click();
+  await expect(page.getByText('当前会议服务不可用，请稍后重试')).toBeVisible();
 
   // "聊天" lists the direct chats and groups, no channels.
   await tab(page, '聊天').click();
@@ -79,6 +89,16 @@ test('a reordered filter tab survives a reload, and a new message lifts its conv
 
   await page.reload();
   await expect(home(page).getByRole('tab').first()).toHaveText('聊天', { timeout: 15_000 });
+
+  // A notice row opens the notice centre of its source.
+  await tab(page, '通知').click();
+  await page.getByPlaceholder('搜索').fill('审批');
+  await home(page).getByTestId('conversation-row-notice:approval').click();
+  await expect(page).toHaveURL(/\/messages\/notice\?source=approval/);
+  await expect(page.getByTestId('notice-center')).toBeVisible({ timeout: 15_000 });
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+  await page.getByPlaceholder('搜索').fill('');
 
   // lisi writes in an older group: it moves up to the top of the chats.
   await home(page).getByRole('tab', { name: '聊天', exact: true }).click();

@@ -486,19 +486,21 @@ function seedConversations(db: Db): void {
       last_message_preview: i % 6 === 0 ? '@张三 请确认报价' : '已更新跟进记录',
       last_message_author: '李四',
     });
-  const notices: Array<[string, string, string]> = [
-    ['approval', '审批通知', '你有一条新的报销审批'],
-    ['system', '系统消息', '系统将于周日凌晨维护'],
-    ['calendar', '日程提醒', '明天 10:00 产品评审'],
+  // The notice sources of the notice centre (devserver/seed/notices.json), by key and channel.
+  const notices: Array<[string, string, number, string]> = [
+    ['crm', 'CRM 助手', 9001, '有 3 封邮件未能送达'],
+    ['approval', '审批通知', 900, '你有一条新的报销审批'],
+    ['system', '系统消息', 901, '系统将于周日凌晨维护'],
+    ['calendar', '日程提醒', 902, '明天 10:00 产品评审'],
   ];
-  notices.forEach(([source, name, preview], i) =>
+  notices.forEach(([source, name, channelId, preview], i) =>
     addInboxItem(db, enterprise, me, newest - (i + 1) * 5 * HOUR, {
       key: `notice:${source}`,
       type: 'notice',
-      channel_id: 900 + i,
+      channel_id: channelId,
       source_key: source,
       name,
-      unread_count: i === 0 ? 2 : 0,
+      unread_count: i < 2 ? 2 : 0,
       last_message_preview: preview,
     }),
   );

@@ -57,8 +57,21 @@ function MessagesHomeRoutePage(props: {
   );
 }
 
+const LazyNoticeMessagesScreen = lazy(async () => ({
+  default: (await import('@/features/chat/inbox/notice')).NoticeMessagesScreen,
+}));
+
+function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesScreen>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyNoticeMessagesScreen {...props} />
+    </Suspense>
+  );
+}
+
 export const messagingRoutePages = {
   MessagesHomePage: MessagesHomeRoutePage,
   ChatRoomPage: ChatRoomRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
+  NoticeCenterPage: NoticeCenterRoutePage,
 } as const;

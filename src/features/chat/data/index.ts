@@ -4,6 +4,7 @@ export {
   parseConversationListPage,
   type ConversationListPage,
   MESSAGES_GET_PATH,
+  NOTICE_PATHS,
   PINNED_MESSAGES_LIMIT,
   PINNED_MESSAGES_PATH,
   SEND_TEXT_PATH,
@@ -90,3 +91,4 @@ export {
   type LocalMessageStore,
   type MessagesDaoCounters,
 } from './store';
+export { chatEntityOpen, plannedRecordMessage, recordChatterLocation, type ChatEntityOpen } from './entityLocation';
