@@ -366,39 +366,29 @@ export function addGeneratedConversations(
   const peers = ['lisi', 'wangwu', 'zhaoliu']
     .map((l) => userId(db, enterprise, l))
     .filter((id): id is number => id !== null && id !== me);
+  const insertChannel = db.prepare('INSERT INTO mail_channels (enterprise, id, channel_type, name) VALUES (?, ?, ?, ?)');
+  const insertMember = db.prepare('INSERT INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)');
+  const insertMessage = db.prepare(
+    'INSERT INTO mail_messages (enterprise, channel_id, author_user_id, body_html, created_at, write_date) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const markRead = db.prepare(
+    'INSERT OR REPLACE INTO mail_read_marks (enterprise, channel_id, user_id, last_read_message_id, read_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const ids: number[] = [];
   for (let i = 0; i < count; i++) {
     const id = firstId + i;
     const channel = i % 3 === 2;
     const n = String(i + 1).padStart(2, '0');
     const name = channel ? `主题频道 ${n}` : `项目协作群 ${n}`;
-    db.prepare('INSERT INTO mail_channels (enterprise, id, channel_type, name) VALUES (?, ?, ?, ?)').run(
-      enterprise,
-      id,
-      channel ? 'channel' : 'group',
-      name,
-    );
-    for (const u of [me, ...peers])
-      db.prepare('INSERT INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)').run(
-        enterprise,
-        id,
-        u,
-        u === me ? 'admin' : 'member',
-      );
+    insertChannel.run(enterprise, id, channel ? 'channel' : 'group', name);
+    for (const u of [me, ...peers]) insertMember.run(enterprise, id, u, u === me ? 'admin' : 'member');
     const at = newest - (i + 1) * HOUR;
     const author = peers[i % peers.length] ?? me;
     const msg = Number(
-      db
-        .prepare(
-          'INSERT INTO mail_messages (enterprise, channel_id, author_user_id, body_html, created_at, write_date) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(enterprise, id, author, textToBodyHtml(`${name} 的第 ${i + 1} 条进展`), at, at).lastInsertRowid,
+      insertMessage.run(enterprise, id, author, textToBodyHtml(`${name} 的第 ${i + 1} 条进展`), at, at).lastInsertRowid,
     );
     // Every fourth one is left unread.
-    if (i % 4 !== 0)
-      db.prepare(
-        'INSERT OR REPLACE INTO mail_read_marks (enterprise, channel_id, user_id, last_read_message_id, read_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(enterprise, id, me, msg, at);
+    if (i % 4 !== 0) markRead.run(enterprise, id, me, msg, at);
     ids.push(id);
   }
   return ids;
