@@ -100,6 +100,16 @@ test('a reordered filter tab survives a reload, and a new message lifts its conv
   await expect(home(page)).toBeVisible();
   await page.getByPlaceholder('搜索').fill('');
 
+  // The starred tab lists zhangsan's starred messages; a tap opens the message's conversation.
+  await tab(page, '星标消息').click();
+  const starred = home(page).getByTestId('starred-list');
+  await expect(starred.getByTestId('starred-tile')).toHaveCount(2, { timeout: 15_000 });
+  await page.screenshot({ path: testInfo.outputPath('starred.png') });
+  await starred.getByTestId('starred-tile').first().click();
+  await expect(page).toHaveURL(/\/messages\/chat\?channel_id=1[13]/);
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+
   // lisi writes in an older group: it moves up to the top of the chats.
   await home(page).getByRole('tab', { name: '聊天', exact: true }).click();
   await expect(rows(page).first()).toBeVisible();

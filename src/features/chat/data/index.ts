@@ -4,6 +4,8 @@ export {
   parseConversationListPage,
   type ConversationListPage,
   MESSAGES_GET_PATH,
+  STARRED_MESSAGES_LIMIT,
+  STARRED_MESSAGES_PATH,
   NOTICE_PATHS,
   PINNED_MESSAGES_LIMIT,
   PINNED_MESSAGES_PATH,
@@ -91,4 +93,11 @@ export {
   type LocalMessageStore,
   type MessagesDaoCounters,
 } from './store';
+export {
+  MessageReadStatus,
+  RecallPreview,
+  StarredMessageEntry,
+  starredOfReply,
+  type ReceiptPartner,
+} from './messageActions';
 export { chatEntityOpen, plannedRecordMessage, recordChatterLocation, type ChatEntityOpen } from './entityLocation';

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { disposeContainer, type AsyncValue, type Container } from '@/core/providers';
+import { disposeContainer, type Container } from '@/core/providers';
 import { disposeOpenOverlays } from '@/core/ui';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { setAppLifecycle } from '@/platform/lifecycle';
@@ -12,7 +12,6 @@ import { FakeNotificationPermission } from '@/platform/notifications/fake';
 import { setNotificationPermission } from '@/platform/notifications';
 import { listContainer, page, ScriptedMailApi, transportError } from '../list/testing';
 import { MessagesHomePage } from './MessagesHomePage';
-import { StarredScopeContent, type StarredSource } from './StarredScopeContent';
 import type { HomeLinks } from './locations';
 
 const links: HomeLinks = {
@@ -90,30 +89,8 @@ describe('MessagesHomePage', () => {
     const api = new ScriptedMailApi();
     api.answers.push(page([]), page([]));
     await show(api, { scope: 'starred' });
-    expect(screen.getByTestId('starred-pending')).toBeTruthy();
+    expect(await screen.findByText('暂无星标消息')).toBeTruthy();
     expect(api.calls.every((x) => x.scope !== 'starred')).toBe(true);
     expect(screen.getByRole('tab', { name: '星标消息' }).getAttribute('aria-selected')).toBe('true');
-  });
-});
-
-describe('StarredScopeContent', () => {
-  it('shows loading, the failure with a retry, the empty state, then one row per entry', async () => {
-    let reloads = 0;
-    const source = (list: AsyncValue<readonly string[]>): StarredSource<string> => ({
-      list,
-      reload: async () => void reloads++,
-      row: (e, _i, last) => <div key={e}>{`${e}${last ? '.' : ''}`}</div>,
-    });
-    const { rerender } = render(<StarredScopeContent source={source({ status: 'loading' })} />);
-    expect(document.querySelector('.adm-spin-loading')).not.toBeNull();
-    rerender(<StarredScopeContent source={source({ status: 'error', error: new Error('network_error') })} />);
-    expect(screen.getByText('星标消息加载失败')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: '重试' }));
-    expect(reloads).toBe(1);
-    rerender(<StarredScopeContent source={source({ status: 'data', value: [] })} />);
-    expect(screen.getByText('暂无星标消息')).toBeTruthy();
-    rerender(<StarredScopeContent source={source({ status: 'data', value: ['a', 'b'] })} />);
-    expect(screen.getByText('a')).toBeTruthy();
-    expect(screen.getByText('b.')).toBeTruthy();
   });
 });

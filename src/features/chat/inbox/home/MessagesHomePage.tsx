@@ -7,7 +7,7 @@ import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
-import { setState, type Container } from '@/core/providers';
+import { invalidate, setState, type Container } from '@/core/providers';
 import {
   EmptyStatePanel,
   LineIcon,
@@ -24,8 +24,11 @@ import {
   readLoginCandidates,
   tenantMailApiProvider,
   type ConversationListItem,
+  type StarredMessageEntry,
 } from '../../data';
 import { ConversationListTile } from '../../shared_views/ConversationListTile';
+import { starredMessagesProvider } from '../../shared_views/starred';
+import { StarredMessagesList } from '../../shared_views/StarredMessageTile';
 import { showConversationActionSheet } from '../../shared_views/ConversationActionSheet';
 import { InboxQuickEntryButton, NotificationsOffBanner } from '../../shared_views/homeViews';
 import { chatDisplayTimeZoneProvider } from '../../view/timeZone';
@@ -46,9 +49,8 @@ import {
 } from '../list/selections';
 import { visibleConversations } from '../list/visible';
 import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
-import { conversationOpenTarget, type HomeLinks } from './locations';
+import { conversationOpenTarget, starredOpenTarget, type HomeLinks } from './locations';
 import { MessageFilterBar } from './MessageFilterBar';
-import { StarredScopeContent, type StarredSource } from './StarredScopeContent';
 
 export interface MessagesHomePageProps {
   readonly scope?: string | null;
@@ -143,9 +145,30 @@ function Centered({ children }: { children: React.ReactNode }) {
   return <div style={{ padding: '48px 0', display: 'flex', justifyContent: 'center' }}>{children}</div>;
 }
 
-/** The starred messages; null until the starred list is part of the app (the scope then says so). */
-function useStarredSource(): StarredSource<never> | null {
-  return null;
+/** The starred scope: the starred messages, each opening its conversation. */
+function StarredMessages({ links }: { links: HomeLinks }) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const open = (entry: StarredMessageEntry) => {
+    track(container, 'enter_chat', 'messages.starred.open_message', {
+      channel_id: entry.channelId,
+      thread_model: entry.threadModel,
+      thread_res_id: entry.threadResId,
+      channel_type: entry.channelType,
+      is_thread: entry.conversationType === 'thread',
+    });
+    const target = starredOpenTarget(entry, links);
+    if (!target) return;
+    links.debug(target.debugLine);
+    void navigate(target.location);
+  };
+  return <StarredMessagesList onOpen={open} />;
+}
+
+/** Drops the starred list and waits for it to load again; failures stay in the list's own state. */
+async function reloadStarred(container: Container): Promise<void> {
+  invalidate(container, starredMessagesProvider);
+  await container.read(starredMessagesProvider.future).catch(() => undefined);
 }
 
 export function MessagesHomePage({
@@ -166,7 +189,6 @@ export function MessagesHomePage({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // The list is watched only once the route's selections apply, so no other scope is fetched first.
   const [ready, setReady] = useState(false);
-  const starred = useStarredSource();
 
   // After the first frame: the route's selections, then one refresh of a list kept from before.
   useEffect(() => {
@@ -217,14 +239,13 @@ export function MessagesHomePage({
       <PullToRefresh
         threshold={40}
         onRefresh={async () => {
-          if (container.read(messageListScopeProvider) === 'starred')
-            return void (await starred?.reload().catch(() => undefined));
+          if (container.read(messageListScopeProvider) === 'starred') return reloadStarred(container);
           await container.read(conversationListProvider.notifier).refresh();
         }}
       >
         {header}
         {!ready ? null : scope === 'starred' ? (
-          <StarredScopeContent source={starred} />
+          <StarredMessages links={links} />
         ) : (
           <ConversationRows scroller={scroller} links={links} mounted={mounted} />
         )}

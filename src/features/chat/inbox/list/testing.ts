@@ -66,6 +66,10 @@ export class ScriptedMailApi {
     return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
   }
 
+  async listStarredMessages(): Promise<never[]> {
+    return [];
+  }
+
   async getFilterOrder(): Promise<string[]> {
     if (this.filterOrder instanceof Error) throw this.filterOrder;
     return this.filterOrder;
