@@ -21,6 +21,7 @@ import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
 import { registerConversationRoutes } from './conversations.ts';
 import { registerNoticeRoutes } from './notices.ts';
+import { registerNotifyRoutes } from './notify.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -53,4 +54,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerChatterRoutes(r);
   registerConversationRoutes(r);
   registerNoticeRoutes(r);
+  registerNotifyRoutes(r);
 }
