@@ -20,6 +20,8 @@ import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
 import { registerConversationRoutes } from './conversations.ts';
+import { registerThreadRoutes } from './threads.ts';
+import { registerCallRoutes } from './calls.ts';
 import { registerNoticeRoutes } from './notices.ts';
 import { registerNotifyRoutes } from './notify.ts';
 
@@ -53,6 +55,8 @@ export function registerAllRoutes(r: Registrar): void {
   registerAttachmentRoutes(r);
   registerChatterRoutes(r);
   registerConversationRoutes(r);
+  registerThreadRoutes(r);
+  registerCallRoutes(r);
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
 }

@@ -3,13 +3,16 @@ import { SpinLoading } from 'antd-mobile';
 import { navDebugLog } from './intents/navigation';
 import { chatRouteLocation, newNavToken } from './router';
 import { setState } from '@/core/providers';
-import { useContainer } from '@/core/useProvider';
+import { useContainer, useProvider } from '@/core/useProvider';
 import { activeConversationIdProvider } from '@/app/state/featureState';
+import { activeCallHandleProvider } from './state/featureHolders';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const LazyChatRoomPage = lazy(async () => ({ default: (await import('@/features/chat/view')).ChatRoomPage }));
 
 function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
+  // The call entry refuses a second call while the user is in one.
+  const activeCall = useProvider(activeCallHandleProvider);
   // The conversation on screen, so that its pushes stay silent while it is open.
   const container = useContainer();
   const channelId = props.channelId;
@@ -25,7 +28,7 @@ function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
         </div>
       }
     >
-      <LazyChatRoomPage {...props} />
+      <LazyChatRoomPage {...props} activeCall={activeCall} />
     </Suspense>
   );
 }
@@ -67,6 +70,16 @@ function MessagesHomeRoutePage(props: {
   );
 }
 
+const LazyThreadPage = lazy(async () => ({ default: (await import('@/features/chat/thread')).ThreadPage }));
+
+function ThreadRoutePage(props: ComponentProps<typeof LazyThreadPage>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyThreadPage {...props} />
+    </Suspense>
+  );
+}
+
 const LazyNoticeMessagesScreen = lazy(async () => ({
   default: (await import('@/features/chat/inbox/notice')).NoticeMessagesScreen,
 }));
@@ -83,5 +96,6 @@ export const messagingRoutePages = {
   MessagesHomePage: MessagesHomeRoutePage,
   ChatRoomPage: ChatRoomRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
+  ThreadPage: ThreadRoutePage,
   NoticeCenterPage: NoticeCenterRoutePage,
 } as const;

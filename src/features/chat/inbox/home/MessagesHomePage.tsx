@@ -32,6 +32,7 @@ import { StarredMessagesList } from '../../shared_views/StarredMessageTile';
 import { showConversationActionSheet } from '../../shared_views/ConversationActionSheet';
 import { InboxQuickEntryButton, NotificationsOffBanner } from '../../shared_views/homeViews';
 import { chatDisplayTimeZoneProvider } from '../../view/timeZone';
+import { applyMessageListFilterKeys } from '../filterKeys';
 import { runConversationAction } from '../list/actions';
 import type { MessageFilterKey } from '../list/filterTabs';
 import { effectiveUnreadCount } from '../list/merge';
@@ -39,13 +40,10 @@ import { joinableMeetings } from '../list/meetings';
 import { latestLocalMessagesProvider, overlayLatestLocalMessage } from '../list/overlay';
 import { conversationListProvider, unreadOverridesProvider } from '../list/providers';
 import {
-  categoryFromQuery,
   messageListCategoryProvider,
   messageListScopeProvider,
   messageListTopTabProvider,
   messageSearchTextProvider,
-  scopeFromQuery,
-  topTabFromQuery,
 } from '../list/selections';
 import { visibleConversations } from '../list/visible';
 import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
@@ -192,12 +190,14 @@ export function MessagesHomePage({
 
   // After the first frame: the route's selections, then one refresh of a list kept from before.
   useEffect(() => {
-    const s = scopeFromQuery(qScope);
-    const t = topTabFromQuery(qTopTab);
-    const k = categoryFromQuery(qCategory);
-    if (s) setState(container, messageListScopeProvider, s);
-    if (t) setState(container, messageListTopTabProvider, t);
-    if (k) setState(container, messageListCategoryProvider, k);
+    applyMessageListFilterKeys(
+      { scope: qScope ?? null, topTab: qTopTab ?? null, category: qCategory ?? null },
+      {
+        setScope: (v) => setState(container, messageListScopeProvider, v),
+        setTopTab: (v) => setState(container, messageListTopTabProvider, v),
+        setCategory: (v) => setState(container, messageListCategoryProvider, v),
+      },
+    );
     const current = container.read(messageListScopeProvider);
     if (current !== 'starred' && container.read(conversationListProvider).items)
       void container.read(conversationListProvider.notifier).refresh();

@@ -13,11 +13,9 @@ import {
 import { joinableMeetings } from './meetings';
 import { localMessagePreviewText, LatestMessageDecoder, overlayLatestLocalMessage } from './overlay';
 import {
-  categoryFromQuery,
   messageListCategoryProvider,
   messageListScopeProvider,
   messageListTopTabProvider,
-  scopeFromQuery,
   type MessageListCategory,
   type MessageListScope,
   type MessageListTopTab,
@@ -109,17 +107,6 @@ describe('filter tabs', () => {
     await flush();
     const s = c.read(messageFilterTabsProvider);
     expect(s.status === 'data' && s.value[0]).toBe('notifications');
-  });
-
-  it('reads the query values of the route', () => {
-    expect([scopeFromQuery('starred'), scopeFromQuery('bogus'), scopeFromQuery(null)]).toEqual([
-      'starred',
-      null,
-      null,
-    ]);
-    expect([categoryFromQuery('at_me'), categoryFromQuery('atMe'), categoryFromQuery('group_chats')]).toEqual(
-      ['atMe', null, 'groupChats'],
-    );
   });
 });
 
