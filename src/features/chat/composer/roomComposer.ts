@@ -13,6 +13,7 @@ import { cannedTriggerRange, ComposerTyping } from '../send/typing';
 import { ComposerInputState, type ComposerInputDeps } from './inputState';
 import type { ChatInputMode } from './rules';
 import { stickerToken } from './stickers';
+import { ComposerPickers, type PickerFlowDeps } from './pickers/flow';
 import { ComposerTextModel, type ComposerValue } from './textModel';
 
 export const LIKE_STICKER_ID = 'emoji_u1f44d';
@@ -45,6 +46,8 @@ export interface RoomComposerDeps extends Omit<RoomSendDeps, 'composer' | 'onCha
   readonly showInfo: (message: string) => void;
   /** The preset reply picker for the "::" range; absent while that picker is not built. */
   readonly openCannedResponsePicker?: (start: number, end: number) => void;
+  /** The sources of the "@", "#" and "::" pickers; without them only the preset reply dep above runs. */
+  readonly pickerSources?: Omit<PickerFlowDeps, 'model' | 'isOpen' | 'focusInput' | 'trackBehavior' | 'showInfo'>;
   readonly onDraftEdit?: () => void;
   readonly recordRecentSticker?: (id: string) => void;
 }
@@ -57,6 +60,7 @@ export class RoomComposer {
   /** Uploads of this page, one at a time in the order of the sends. */
   readonly jobs = new MediaJobQueue();
   readonly fileSend: RoomFileSend;
+  readonly pickers: ComposerPickers | null;
   #snapshot: RoomComposerSnapshot;
   #field: HTMLTextAreaElement | HTMLInputElement | null = null;
   readonly #listeners = new Set<() => void>();
@@ -93,6 +97,16 @@ export class RoomComposer {
       newId: deps.newId,
       now: deps.now,
     });
+    this.pickers = deps.pickerSources
+      ? new ComposerPickers({
+          ...deps.pickerSources,
+          model: this.model,
+          isOpen: deps.isOpen,
+          focusInput: () => this.input.focusInput(),
+          trackBehavior: deps.trackBehavior,
+          showInfo: deps.showInfo,
+        })
+      : null;
     this.#snapshot = { inputMode: 'text', voiceHolding: false, busy: false, likeDisabled: false, liveStatus: new Map() };
   }
 
@@ -152,6 +166,7 @@ export class RoomComposer {
   }
 
   detectCannedTrigger(value: ComposerValue): void {
+    if (this.pickers) return this.pickers.detectTriggers(value);
     if (this.#cannedPickerBusy || !this.deps.openCannedResponsePicker) return;
     const range = cannedTriggerRange(value);
     if (range) this.deps.openCannedResponsePicker(range.start, range.end);
@@ -204,7 +219,7 @@ export class RoomComposer {
     const d = this.deps;
     switch (label) {
       case '@':
-        return d.openMentionPicker ?? null;
+        return this.pickers ? () => void this.pickers?.openMentionPicker() : (d.openMentionPicker ?? null);
       case '相册':
         return d.sendGalleryMedia ? () => d.sendGalleryMedia?.('messages.chat.apps_grid.gallery') : null;
       case '图片':

@@ -13,7 +13,7 @@ import { localStoreStatusProvider } from '@/core/storage/localStoreStatus';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import { showInfoFeedback } from '@/core/ui';
 import { appLifecycle } from '@/platform/lifecycle';
-import { currentProfileProvider, loginCandidates, ownTenantPartnerIdProvider } from '@/features/auth';
+import { currentProfileProvider, loginCandidates, ownTenantPartnerIdProvider, withLoginCandidates } from '@/features/auth';
 import type { ChatMessage} from '../data';
 import { partnerShortName, tenantMailApiProvider } from '../data';
 import { EMPTY_CHAT_DRAFT, type ChatDraft } from '../drafts/models';
@@ -53,6 +53,9 @@ import { appFileSystem } from '@/platform/files';
 import { filePickerPlatform } from '@/platform/file-picker';
 import { recordRecentSticker, stickerManifestIdsProvider } from '../composer/stickers';
 import { appsGridLabels } from '../composer/appsGrid';
+import { listChannelMembers, listHashChannelCandidates, suggestCannedResponses } from '../composer/pickers/api';
+import { PickerSheetStore } from '../composer/pickers/sheetHost';
+import { PickerSheetHost } from '../composer/pickers/PickerSheets';
 import { chatMediaCapabilitiesProvider } from '../data';
 import './chatRoom.css';
 
@@ -172,8 +175,10 @@ export function createRoomComposer(
   props: ChatRoomPageProps,
   controller: ChatRoomController,
   model: ComposerTextModel,
+  sheets: PickerSheetStore = new PickerSheetStore(),
 ): RoomComposer {
   const { channelId } = props;
+  const mailApi = () => container.read(tenantMailApiProvider);
   const latest = latestMessagesProvider(channelId);
   const logins = () => loginCandidates(container);
   return new RoomComposer({
@@ -205,6 +210,26 @@ export function createRoomComposer(
     keyboard: keyboardInsetSource(),
     cachedKeyboardHeight: () => container.read(keyboardHeightProvider),
     log: logChatSend,
+    pickerSources: {
+      channelType: props.channelType,
+      hasApi: () => mailApi() !== null,
+      logins,
+      ownPartnerId: () => container.read(ownTenantPartnerIdProvider.future),
+      loadMembers: async () => {
+        const api = mailApi();
+        if (!api || channelId < 1) return [];
+        return withLoginCandidates(await logins(), (login) => listChannelMembers(api, login, channelId), []);
+      },
+      suggestCanned: (login, search) => {
+        const api = mailApi();
+        return api ? suggestCannedResponses(api, login, search) : Promise.resolve([]);
+      },
+      listChannels: (login, search) => {
+        const api = mailApi();
+        return api ? listHashChannelCandidates(api, login, search) : Promise.resolve([]);
+      },
+      sheets: () => sheets,
+    },
     filePicker: filePickerPlatform,
     files: appFileSystem(),
     mediaCache: () => container.read(mediaCacheProvider),
@@ -244,10 +269,11 @@ export function useChatRoomSnapshot(controller: ChatRoomController) {
 export function ChatRoomPage(props: ChatRoomPageProps) {
   const container = useContainer();
   const navigate = useNavigate();
-  const [{ controller, composer }] = useState(() => {
+  const [{ controller, composer, sheets }] = useState(() => {
     const model = new ComposerTextModel();
     const c = createChatRoomController(container, props, model);
-    return { controller: c, composer: createRoomComposer(container, props, c, model) };
+    const sheets = new PickerSheetStore();
+    return { controller: c, composer: createRoomComposer(container, props, c, model, sheets), sheets };
   });
   useEffect(() => {
     controller.start();
@@ -396,6 +422,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           onVoicePointerUp={composer.releaseVoice}
           onVoicePointerCancel={() => composer.setVoiceHolding(false)}
         />
+        <PickerSheetHost store={sheets} />
       </div>
     </div>
   );
