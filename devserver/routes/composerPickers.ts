@@ -5,7 +5,11 @@ import { ok, ServiceError } from '../rpc.ts';
 import { addSeedStep } from '../seed/index.ts';
 import type { SessionRow } from '../sessions.ts';
 import { addSchema, type Db } from '../store.ts';
-import { sessionUser, text, type UserRow } from '../users.ts';
+import { sessionUser, text } from '../users.ts';
+
+interface UserRow {
+  login: string;
+}
 import { requireOwnLogin } from './auth.ts';
 import type { Registrar } from './index.ts';
 import { openConversation } from './mail.ts';
