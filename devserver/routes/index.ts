@@ -20,6 +20,7 @@ import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
 import { registerAttachmentUploadRoutes } from './attachmentUpload.ts';
 import { registerComposerPickerRoutes } from './composerPickers.ts';
+import { registerRealtimeAsrRoutes } from './realtimeAsr.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -51,4 +52,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerChatterRoutes(r);
   registerAttachmentUploadRoutes(r);
   registerComposerPickerRoutes(r);
+  registerRealtimeAsrRoutes(r);
 }

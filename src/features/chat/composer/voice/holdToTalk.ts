@@ -37,7 +37,13 @@ const HIDDEN: VoiceHoldSnapshot = { mode: 'hidden', holding: false, dragTarget: 
 export interface LiveTranscription {
   start(): Promise<{ readonly sessionId: string; readonly url: string }>;
   close(sessionId: string): Promise<void>;
-  connect(url: string, recording: VoiceRecording, onText: (text: string) => void): { close(): void };
+  connect(url: string, recording: VoiceRecording, onText: (text: string) => void): LiveSocket;
+}
+
+export interface LiveSocket {
+  /** The capture ended: the service gets the finish signal and may still send its last sentences. */
+  finish?(): void;
+  close(): void;
 }
 
 export type PermissionAnswer = 'granted' | 'denied';
@@ -69,7 +75,7 @@ export class VoiceHold {
   #transcribing = false;
   #generation = 0;
   #session: string | null = null;
-  #socket: { close(): void } | null = null;
+  #socket: LiveSocket | null = null;
   #boxes: Partial<Record<ChatVoiceDragTarget, () => TargetBox | null>> = {};
 
   constructor(private readonly deps: VoiceHoldDeps) {}
@@ -192,6 +198,7 @@ export class VoiceHold {
       // The session stays open until the socket's final text has arrived; it is closed on hide.
       this.#transcribing = false;
       this.#generation++;
+      this.#socket?.finish?.();
       this.#result = result;
       this.#set({ mode: 'review', holding: false, dragTarget: null, hasResult: true });
       this.deps.haptics().impact('medium');
