@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { DevContext } from '../context.ts';
 import { ok, ServiceError } from '../rpc.ts';
@@ -37,7 +38,7 @@ export function asrSessionsOf(dev: DevContext): ReadonlyMap<string, Readonly<Asr
 
 const wss = new WebSocketServer({ noServer: true });
 
-function refuse(socket: import('node:stream').Duplex, status: string): void {
+function refuse(socket: Duplex, status: string): void {
   socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
 }

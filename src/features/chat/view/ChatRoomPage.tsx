@@ -56,6 +56,13 @@ import { appsGridLabels } from '../composer/appsGrid';
 import { listChannelMembers, listHashChannelCandidates, suggestCannedResponses } from '../composer/pickers/api';
 import { PickerSheetStore } from '../composer/pickers/sheetHost';
 import { PickerSheetHost } from '../composer/pickers/PickerSheets';
+import { VoiceOverlay } from '../composer/voice/VoiceOverlay';
+import { ensureMicrophonePermission, MIC_PERMISSION_MESSAGE, MIC_PERMISSION_TITLE, MIC_SETTINGS_HINT } from '../composer/voice/permission';
+import { webLiveTranscription } from '../composer/voice/transcription';
+import { isVoiceFileName } from '../composer/voice/rules';
+import { voiceCapturePlatform } from '@/platform/voice-capture';
+import { haptics } from '@/platform/haptics';
+import { mediaPermissions } from '@/platform/media-permissions';
 import { chatMediaCapabilitiesProvider } from '../data';
 import './chatRoom.css';
 
@@ -230,6 +237,25 @@ export function createRoomComposer(
       },
       sheets: () => sheets,
     },
+    voice: {
+      capture: voiceCapturePlatform,
+      haptics,
+      ensurePermission: () =>
+        ensureMicrophonePermission({
+          status: () => mediaPermissions().status('microphone'),
+          request: () => mediaPermissions().request('microphone'),
+          confirmSettings: async () => {
+            const { showConfirmDialog } = await import('@/core/ui/dialogs/dialogKit');
+            return showConfirmDialog({ title: MIC_PERMISSION_TITLE, message: MIC_PERMISSION_MESSAGE, confirmLabel: '去设置', confirmTone: 'go' });
+          },
+          openSettings: () => showInfoFeedback(MIC_SETTINGS_HINT, { sourceKey: 'messages.chat.voice_permission' }),
+        }),
+      showUnsupported: () =>
+        void import('@/core/ui/dialogs/dialogKit').then(({ showAcknowledgeDialog }) =>
+          showAcknowledgeDialog({ title: '当前版本暂不支持语音录制', message: '当前设备暂不支持语音录制。', buttonLabel: '知道了' }),
+        ),
+      transcription: () => webLiveTranscription(mailApi),
+    },
     filePicker: filePickerPlatform,
     files: appFileSystem(),
     mediaCache: () => container.read(mediaCacheProvider),
@@ -250,7 +276,9 @@ export function createRoomComposer(
 async function retryPending(container: Container, channelId: number, row: PendingRow, composer: RoomComposer): Promise<void> {
   const engine = container.read(outboxEngineProvider);
   if (!row.outbox && row.files.length > 0) {
-    await composer.fileSend.resendFile(row.requestId, row.files[0]);
+    const file = row.files[0];
+    if (file.mimetype === 'audio/wav' && isVoiceFileName(file.name)) await composer.resendVoice(row.requestId, file);
+    else await composer.fileSend.resendFile(row.requestId, file);
     return;
   }
   if (row.outbox) {
@@ -261,6 +289,8 @@ async function retryPending(container: Container, channelId: number, row: Pendin
   await container.read(outboxDaoProvider).insert(channelId, row.requestId, 'text', JSON.stringify(payload), row.text);
   await engine.kick(channelId);
 }
+
+const NO_VOICE = { holding: false } as const;
 
 export function useChatRoomSnapshot(controller: ChatRoomController) {
   return useSyncExternalStore(controller.subscribe, () => controller.snapshot);
@@ -294,6 +324,10 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   }, [controller, composer, container, props.channelId]);
   const composerSnapshot = useSyncExternalStore(composer.subscribe, () => composer.snapshot);
   const reply = useSyncExternalStore(composer.model.subscribe, () => composer.model.state.reply);
+  const voiceState = useSyncExternalStore(
+    (l) => composer.voice?.subscribe(l) ?? (() => undefined),
+    () => composer.voice?.snapshot ?? NO_VOICE,
+  );
   const cachedKeyboardHeight = useProvider(keyboardHeightProvider);
   const snapshot = useChatRoomSnapshot(controller);
   const [storeStatus, storeNotifier] = useNotifier(localStoreStatusProvider);
@@ -403,7 +437,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           inputMode={composerSnapshot.inputMode}
           busy={composerSnapshot.busy}
           likeDisabled={composerSnapshot.likeDisabled}
-          voiceHolding={composerSnapshot.voiceHolding}
+          voiceHolding={composerSnapshot.voiceHolding || voiceState.holding}
           replyTarget={reply}
           canPickMedia={false}
           appsGridLabels={apps}
@@ -417,12 +451,13 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           onToggleStickers={composer.toggleStickerPanel}
           onToggleAppsGrid={composer.toggleAppsPanel}
           onStickerSelected={composer.sendPanelSticker}
-          onVoicePointerDown={() => composer.setVoiceHolding(true)}
-          onVoicePointerMove={() => undefined}
+          onVoicePointerDown={composer.voicePointerDown}
+          onVoicePointerMove={composer.voicePointerMove}
           onVoicePointerUp={composer.releaseVoice}
-          onVoicePointerCancel={() => composer.setVoiceHolding(false)}
+          onVoicePointerCancel={composer.cancelVoice}
         />
         <PickerSheetHost store={sheets} />
+        {composer.voice ? <VoiceOverlay hold={composer.voice} busy={composerSnapshot.busy} /> : null}
       </div>
     </div>
   );
