@@ -118,12 +118,16 @@ function useModelValue(model: ComposerTextModel) {
 
 /** Keeps a field's DOM value and caret in step with the model (the model may change from outside). */
 function useFieldSync(el: HTMLTextAreaElement | HTMLInputElement | null, value: ComposerValue) {
+  const synced = useRef<HTMLTextAreaElement | HTMLInputElement | null>(null);
   useLayoutEffect(() => {
     if (!el) return;
-    if (el.value !== value.text) {
-      el.value = value.text;
-      if (value.selectionStart >= 0 && document.activeElement === el)
-        el.setSelectionRange(value.selectionStart, value.selectionEnd);
+    const fresh = synced.current !== el;
+    synced.current = el;
+    if (el.value !== value.text || fresh) {
+      if (el.value !== value.text) el.value = value.text;
+      // Also for a field mounted or filled while unfocused (a picker sheet held the focus): the caret
+      // must stand where the insert ended when the field gets the focus back.
+      if (value.selectionStart >= 0 && value.selectionStart <= el.value.length) el.setSelectionRange(value.selectionStart, value.selectionEnd);
     }
   }, [el, value]);
 }
