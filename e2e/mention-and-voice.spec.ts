@@ -135,8 +135,17 @@ test('hold-to-talk records a voice message lisi plays, turns speech into text, a
   await page.getByRole('button', { name: '表情包' }).first().click();
   const panel = page.getByTestId('sticker-panel');
   await expect(panel).toBeVisible();
+  await expect(panel.getByRole('tab', { name: '静态' })).toHaveAttribute('aria-selected', 'true');
+  await panel.getByRole('button', { name: '人物' }).click();
+  await panel.getByTestId('emoji-grid').locator('button').first().click();
+  await expect(page.getByTestId('composer-field')).not.toHaveValue('');
+  await panel.getByRole('button', { name: '删除' }).click();
+  await expect(page.getByTestId('composer-field')).toHaveValue('');
+  await panel.getByRole('tab', { name: '动态' }).click();
+  await expect(panel.getByText('暂无最近使用')).toBeVisible();
+  await panel.getByRole('button', { name: '其它' }).click();
   await page.screenshot({ path: testInfo.outputPath('sticker-panel.png') });
-  await panel.locator('button').first().click();
+  await panel.locator('.yv-composer-sticker-cell').first().click();
   await expect(lisi.getByTestId('sticker-grid').last()).toBeVisible({ timeout: 15_000 });
   await lisi.context().close();
 });

@@ -43,6 +43,7 @@ import { BellOutline, CameraOutline, EnvironmentOutline, FolderOutline, Pictures
 import { appsGridLabels, type AppsGridLabel } from './appsGrid';
 import { ChatMorePanelSheet } from './ChatMorePanel';
 import { StickerView } from './StickerView';
+import { deleteBackwardValue, formatStickerTokens, insertNewlineValue } from './stickerEditing';
 import './composer.css';
 
 export interface ComposerInputProps {
@@ -206,7 +207,11 @@ function ExpandedField(p: {
     if (!el || !mirror.current) return;
     el.style.height = `${Math.min(mirror.current.scrollHeight, EXPANDED_MAX_FIELD_PX)}px`;
   });
-  const report = () => el && p.model.setValue(valueOf(el, composing.current));
+  const report = () => {
+    if (!el) return;
+    const next = valueOf(el, composing.current);
+    p.model.setValue(composing.current ? next : formatStickerTokens(p.model.state.value, next));
+  };
   return (
     <div className="yv-composer-field">
       <div ref={mirror} className="yv-composer-mirror" aria-hidden>
@@ -466,7 +471,15 @@ export function ComposerInput(p: ComposerInputProps) {
       {s.panel === 'appsGrid' ? (
         <AppsGrid height={appsGridHeight(p.cachedKeyboardHeight, screenHeight)} labels={p.appsGridLabels ?? DEFAULT_APPS} onAction={p.onAction} />
       ) : s.panel === 'stickers' ? (
-        <StickerPanel height={panelHeight(p.cachedKeyboardHeight)} onSelect={p.onStickerSelected} />
+        <StickerPanel
+          height={panelHeight(p.cachedKeyboardHeight)}
+          busy={p.busy}
+          onSelect={p.onStickerSelected}
+          onInsertText={(t) => p.model.insertAtCursor(t)}
+          onDelete={() => p.model.setValue(deleteBackwardValue(p.model.state.value))}
+          onNewline={() => p.model.setValue(insertNewlineValue(p.model.state.value))}
+          onAction={p.onAction}
+        />
       ) : (
         <KeyboardSpacer state={state} />
       )}
