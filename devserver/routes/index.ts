@@ -21,6 +21,7 @@ import { registerChatterRoutes } from './chatter.ts';
 import { registerAttachmentUploadRoutes } from './attachmentUpload.ts';
 import { registerComposerPickerRoutes } from './composerPickers.ts';
 import { registerRealtimeAsrRoutes } from './realtimeAsr.ts';
+import { registerNoticeRoutes } from './notices.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -53,4 +54,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerAttachmentUploadRoutes(r);
   registerComposerPickerRoutes(r);
   registerRealtimeAsrRoutes(r);
+  registerNoticeRoutes(r);
 }
