@@ -3,6 +3,7 @@
  * the other packs not open yet, and the delete and "换行" keys beside the emoji.
  */
 import { useEffect, useMemo, useState } from 'react';
+import { SearchOutline, SetOutline, ShopbagOutline } from 'antd-mobile-icons';
 import { useContainer, useNotifier } from '@/core/useProvider';
 import { loadEmojiData, type EmojiData } from '@/core/ui/controls/emojiData';
 import { recentEmojiProvider, recentStickerProvider } from '@/core/storage/kv/recentLists';
@@ -173,7 +174,10 @@ export function StickerPanel(p: StickerPanelProps) {
         {tab !== 'dynamic' ? (
           <div className="yv-sticker-side">
             <button type="button" className="yv-sticker-side-button" aria-label="删除" onPointerDown={keep} onClick={() => p.onDelete?.()}>
-              ⌫
+              <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" aria-hidden>
+                <path d="M9 5h11v14H9l-6-7z" />
+                <path d="M12 9l5 6M17 9l-5 6" />
+              </svg>
             </button>
             <button type="button" className="yv-sticker-side-button" onPointerDown={keep} onClick={() => p.onNewline?.()}>
               换行
@@ -183,10 +187,10 @@ export function StickerPanel(p: StickerPanelProps) {
       </div>
       <div className="yv-sticker-tabs" role="tablist">
         <button type="button" className="yv-sticker-tab" title="搜索" aria-label="搜索" onClick={() => p.onAction?.('搜索表情包')}>
-          🔍
+          <SearchOutline fontSize={22} />
         </button>
         <button type="button" className="yv-sticker-tab" title="商店" aria-label="商店" onClick={() => p.onAction?.('表情包商店')}>
-          🛍
+          <ShopbagOutline fontSize={22} />
         </button>
         {STICKER_TABS.map((t) => (
           <button
@@ -202,7 +206,7 @@ export function StickerPanel(p: StickerPanelProps) {
           </button>
         ))}
         <button type="button" className="yv-sticker-tab" title="设置" aria-label="设置" onClick={() => p.onAction?.('表情包设置')}>
-          ⚙
+          <SetOutline fontSize={22} />
         </button>
       </div>
     </div>
