@@ -12,6 +12,7 @@ import { registerDirectoryRoutes } from './directory.ts';
 import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMailOutboxRoutes } from './mailOutbox.ts';
+import { registerMailActionRoutes } from './mailActions.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerComposerRoutes } from './composer.ts';
 import { registerBusRoutes } from './bus.ts';
@@ -22,6 +23,7 @@ import { registerAttachmentUploadRoutes } from './attachmentUpload.ts';
 import { registerComposerPickerRoutes } from './composerPickers.ts';
 import { registerRealtimeAsrRoutes } from './realtimeAsr.ts';
 import { registerNoticeRoutes } from './notices.ts';
+import { registerNotifyRoutes } from './notify.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -45,6 +47,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerPreferencesRoutes(r);
   registerMailRoutes(r);
   registerMailOutboxRoutes(r);
+  registerMailActionRoutes(r);
   registerMediaRoutes(r);
   registerComposerRoutes(r);
   registerBusRoutes(r);
@@ -55,4 +58,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerComposerPickerRoutes(r);
   registerRealtimeAsrRoutes(r);
   registerNoticeRoutes(r);
+  registerNotifyRoutes(r);
 }

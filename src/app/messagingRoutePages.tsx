@@ -1,10 +1,20 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { lazy, Suspense, useEffect, type ComponentProps } from 'react';
 import { SpinLoading } from 'antd-mobile';
+import { setState } from '@/core/providers';
+import { useContainer } from '@/core/useProvider';
+import { activeConversationIdProvider } from '@/app/state/featureState';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const LazyChatRoomPage = lazy(async () => ({ default: (await import('@/features/chat/view')).ChatRoomPage }));
 
 function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
+  // The conversation on screen, so that its pushes stay silent while it is open.
+  const container = useContainer();
+  const channelId = props.channelId;
+  useEffect(() => {
+    setState(container, activeConversationIdProvider, channelId);
+    return () => setState(container, activeConversationIdProvider, (id) => (id === channelId ? null : id));
+  }, [container, channelId]);
   return (
     <Suspense
       fallback={

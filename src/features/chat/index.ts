@@ -1,5 +1,6 @@
 /** The chat feature's public surface: its data core, and the send pipeline (outbox, timeline merge
  * and history, read marks, drafts). */
+import { lazy } from 'react';
 export * from './data';
 export { chatAccountChangeGuards, type ChatAccountChangeGuards } from './guards';
 export {
@@ -87,3 +88,18 @@ export { isTransientNetworkError, uploadFailureText, voiceCaptureErrorText } fro
 export { MediaJobQueue, RoomFileSend, type FileSendApi } from './send/fileSend';
 export { MediaResolver, type MediaHandlerApi, type MediaResolverDeps } from './outbox/mediaHandler';
 export { outboxMediaHandlerProvider } from './outbox/providers';
+/**
+ * The messages home's starred scope. `StarredMessagesList` ({ onOpen(entry), emptyText? }) loads
+ * `starredMessagesProvider` and draws one `StarredMessageTile` ({ entry, timeZone, separator, onTap })
+ * per entry. Both views load with their own chunk (place them inside a Suspense boundary), so this
+ * surface stays free of the UI kit.
+ */
+export { starredMessagesProvider } from './shared_views/starred';
+export { stickerLinesOf, starredTileModel, type StarredTileModel } from './shared_views/starredRules';
+export type { StarredMessageTileProps, StarredMessagesListProps } from './shared_views/StarredMessageTile';
+export const StarredMessagesList = lazy(async () => ({
+  default: (await import('./shared_views/StarredMessageTile')).StarredMessagesList,
+}));
+export const StarredMessageTile = lazy(async () => ({
+  default: (await import('./shared_views/StarredMessageTile')).StarredMessageTile,
+}));

@@ -3,7 +3,7 @@
  * `ChatRoomController` made once per open conversation; `useChatRoomController` exposes it so that
  * live updates can call `refreshConversation`.
  */
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { NavBar } from 'antd-mobile';
 import { invalidate, setState, type AsyncValue, type Container } from '@/core/providers';
@@ -29,7 +29,7 @@ import { ChatRoomController } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
 import { ChatContentProvider } from './content/ChatContentProvider';
 import { decodedImageCache, ThumbnailWarmUp } from './imageCache';
-import { pinnedEntriesOf, type PendingRow } from './listRules';
+import { pinnedEntriesOf, type PendingRow, type ViewerIdentity } from './listRules';
 import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
@@ -64,6 +64,8 @@ import { voiceCapturePlatform } from '@/platform/voice-capture';
 import { haptics } from '@/platform/haptics';
 import { mediaPermissions } from '@/platform/media-permissions';
 import { chatMediaCapabilitiesProvider } from '../data';
+import { BubbleActionsContext } from './actions/BubbleActions';
+import { createRoomMessageActions, invalidateReadStatus } from './actions/roomActions';
 import './chatRoom.css';
 
 export interface ChatRoomPageProps {
@@ -299,11 +301,21 @@ export function useChatRoomSnapshot(controller: ChatRoomController) {
 export function ChatRoomPage(props: ChatRoomPageProps) {
   const container = useContainer();
   const navigate = useNavigate();
-  const [{ controller, composer, sheets }] = useState(() => {
+  const viewerRef = useRef<ViewerIdentity>({ partnerId: null, shortName: '' });
+  const [{ controller, composer, actions, sheets }] = useState(() => {
     const model = new ComposerTextModel();
     const c = createChatRoomController(container, props, model);
     const sheets = new PickerSheetStore();
-    return { controller: c, composer: createRoomComposer(container, props, c, model, sheets), sheets };
+    const roomComposer = createRoomComposer(container, props, c, model, sheets);
+    const actions = createRoomMessageActions({
+      container,
+      channelId: props.channelId,
+      channelType: props.channelType,
+      controller: c,
+      composer: roomComposer,
+      viewer: () => viewerRef.current,
+    });
+    return { controller: c, composer: roomComposer, actions, sheets };
   });
   useEffect(() => {
     controller.start();
@@ -316,8 +328,12 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         markRead: () => controller.markReadNow(),
       }),
     );
+    const offReceipts = container.read(busHooksProvider).add({
+      invalidateReadStatus: (channelId, messageId) => invalidateReadStatus(container, channelId, messageId),
+    });
     return () => {
       offBus();
+      offReceipts();
       composer.stop();
       controller.stop();
     };
@@ -354,6 +370,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
       avatar: p?.avatar ?? null,
     };
   }, [profile, partner]);
+  viewerRef.current = viewer;
 
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const messages = useMemo(() => controller.messages(), [controller, snapshot.timeline, snapshot.latest]);
@@ -372,6 +389,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         zone,
         onJumpToQuote: (m, visible) => controller.jumpToQuote(m, visible),
         onRetry: (row) => void retryPending(container, props.channelId, row, composer).catch(() => undefined),
+        onReedit: (m) => actions.flows.restoreRecalledDraft(m),
         liveStatus: composerSnapshot.liveStatus,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -402,6 +420,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           </div>
         ) : null}
       </NavBar>
+      <BubbleActionsContext.Provider value={actions.bubbles}>
       <div className="yv-chat-middle">
         <ChatContentProvider channelId={props.channelId} messages={built.visible}>
         <ConversationMessageList
@@ -428,6 +447,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           </div>
         ) : null}
       </div>
+      </BubbleActionsContext.Provider>
       <div className="yv-chat-bottom">
         {!storeStatus.available ? <LocalStoreUnavailableBanner onRetry={() => void storeNotifier.retry()} /> : null}
         <ComposerInput
