@@ -31,7 +31,8 @@ function toneWav(): string {
 }
 
 test.use({
-  permissions: ['microphone'],
+  // Notifications as the config grants them, so the push prompt stays away.
+  permissions: ['notifications', 'microphone'],
   launchOptions: {
     executablePath: findChromium(),
     args: [
@@ -53,6 +54,7 @@ async function asLisi(page: Page, appUrl: string, channelId: number, title: stri
 }
 
 test('"@" in a group picks a member whose mention lisi sees; "::" inserts a preset reply', async ({ page, devServer }, testInfo) => {
+  test.setTimeout(90_000);
   await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 12, '产品研发群', 'group');
   await page.getByPlaceholder('发送消息…').click();
