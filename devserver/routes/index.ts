@@ -19,6 +19,8 @@ import { registerBusRoutes } from './bus.ts';
 import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
+import { registerThreadRoutes } from './threads.ts';
+import { registerCallRoutes } from './calls.ts';
 import { registerAttachmentUploadRoutes } from './attachmentUpload.ts';
 import { registerComposerPickerRoutes } from './composerPickers.ts';
 import { registerRealtimeAsrRoutes } from './realtimeAsr.ts';
@@ -54,6 +56,8 @@ export function registerAllRoutes(r: Registrar): void {
   registerHtmlEditorRoutes(r);
   registerAttachmentRoutes(r);
   registerChatterRoutes(r);
+  registerThreadRoutes(r);
+  registerCallRoutes(r);
   registerAttachmentUploadRoutes(r);
   registerComposerPickerRoutes(r);
   registerRealtimeAsrRoutes(r);
