@@ -9,3 +9,6 @@ export {
   loadDeepLinkConfig,
   navigationIntentRouterProvider,
 } from './providers';
+export * from './discriminators';
+export * from './looseLiteral';
+export * from './pushRoute';

@@ -21,14 +21,7 @@ export const CONTRACT_ROUTE_PREFIXES = [
   '/settings',
   '/ecom',
 ] as const;
-const CONTEXT_CHECKED_KINDS = new Set([
-  'messages_chat',
-  'messages_thread',
-  'messages_notice',
-  'meeting_incoming',
-  'meeting_live',
-  'meeting_result',
-]);
+const CONTEXT_CHECKED_KINDS = new Set(['messages_chat', 'messages_thread', 'messages_notice']);
 
 export interface IntentSession {
   readonly enterpriseCode: string | null;
@@ -104,17 +97,22 @@ export class NavigationIntentRouter {
     }
   }
 
-  #blockReason(intent: NavigationIntent): string | null {
-    if (CONTEXT_CHECKED_KINDS.has(intent.kind)) {
-      const s = this.d.session();
-      const session = s.status === 'data' ? s.value : null;
-      const code = NavigationIntent.enterpriseCode(intent);
-      const host = NavigationIntent.tenantHost(intent);
-      if (session && code && session.enterpriseCode && code !== session.enterpriseCode)
-        return 'enterprise_context_mismatch';
-      if (session && host && session.tenantHost && host !== session.tenantHost)
-        return 'tenant_context_mismatch';
-    }
+  /** A chat, thread, notice or meeting intent must name the signed-in tenant; an empty session code never matches. */
+  contextMismatch(intent: NavigationIntent): string | null {
+    if (!CONTEXT_CHECKED_KINDS.has(intent.kind) && !intent.routePath.startsWith('/meetings')) return null;
+    const s = this.d.session();
+    const session = s.status === 'data' ? s.value : null;
+    if (!session) return null;
+    const code = NavigationIntent.enterpriseCode(intent);
+    if (code && code !== (session.enterpriseCode ?? '')) return 'enterprise_context_mismatch';
+    const host = NavigationIntent.tenantHost(intent);
+    if (host && host !== (session.tenantHost ?? '').trim().toLowerCase()) return 'tenant_context_mismatch';
+    return null;
+  }
+
+  blockReason(intent: NavigationIntent): string | null {
+    const mismatch = this.contextMismatch(intent);
+    if (mismatch !== null) return mismatch;
     if (CONTRACT_ROUTE_PREFIXES.some((p) => intent.routePath.startsWith(p))) {
       const cap = this.d.capability();
       if (cap.status === 'ready') {
@@ -140,7 +138,7 @@ export class NavigationIntentRouter {
       }
       return false;
     }
-    const blocked = this.#blockReason(intent);
+    const blocked = this.blockReason(intent);
     if (blocked !== null) {
       await this.d.store.clear();
       this.d.event('link_blocked', { reason: blocked, ...base }, source);

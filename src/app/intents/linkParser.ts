@@ -61,9 +61,10 @@ function routeOf(url: URL, contract: DeepLinkContract, appOrigin: string | null)
   }
   if (scheme !== 'http' && scheme !== 'https') return null;
   const host = url.host.toLowerCase();
+  const name = url.hostname.toLowerCase();
+  const underPublic = (h: string) => h !== '' && (name === h || name.endsWith(`.${h}`) || host === h);
   const known =
-    host === contract.publicHost ||
-    contract.allowedWebHosts.includes(host) ||
+    underPublic(contract.publicHost) ||
     (appOrigin !== null && url.origin === appOrigin);
   if (!known) return null;
   if (!isSameOrChildPath(url.pathname, LINK_ENTRY_PATH)) return null;
