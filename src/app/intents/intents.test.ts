@@ -397,7 +397,7 @@ describe('block reasons', () => {
       capability: () =>
         capability === 'absent'
           ? { status: 'absent' }
-          : { status: 'ready', decide: (p) => ({ allowed: listed.has(p), reason: listed.has(p) ? null : '' }) },
+          : { status: 'ready', decide: (p: string) => ({ allowed: listed.has(p), reason: listed.has(p) ? null : '' }) },
     } as unknown as IntentRouterDeps);
   }
   const intent = (kind: string, routePath: string, q: Record<string, string>) =>
