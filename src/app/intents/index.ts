@@ -9,6 +9,3 @@ export {
   loadDeepLinkConfig,
   navigationIntentRouterProvider,
 } from './providers';
-export * from './discriminators';
-export * from './looseLiteral';
-export * from './pushRoute';

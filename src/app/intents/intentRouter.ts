@@ -155,6 +155,21 @@ export class NavigationIntentRouter {
     return true;
   }
 
+  /** Replaces the location with a page outside the intent kinds. */
+  goTo(location: string, extra: Readonly<Record<string, unknown>> | null): void {
+    this.d.navigator.goTo(location, extra);
+  }
+
+  /** The deep-link contract of the signed-in tenant (the built-in one on any failure). */
+  readContract(): Promise<DeepLinkContract> {
+    return this.d.readContract();
+  }
+
+  /** A link-funnel event under this router's channel. */
+  event(name: string, payload: Record<string, unknown>, source: string): void {
+    this.d.event(name, payload, source);
+  }
+
   /** A link from outside: only its length is recorded, never its text (links can carry one-time tokens). */
   async openExternalUri(uri: string, source: string): Promise<boolean> {
     this.d.event('link_received', { entry: 'external', raw_len: uri.length }, source);
