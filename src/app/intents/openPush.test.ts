@@ -28,7 +28,7 @@ function setup(over: Partial<OpenPushDeps> = {}) {
     session: () => session,
     guard: new PushOpenGuard(() => clock),
     now: () => new Date('2026-03-01T08:00:00Z'),
-    markPushOpen: (a) => ({ targetRoute: a.targetRoute }),
+    markPushOpen: (a) => ({ ...a, openedAt: 0 }),
     clearPushOpen: (m) => cleared.push(m.targetRoute),
     openSchedule: vi.fn(),
     emitScheduleFunnel: vi.fn(),

@@ -3,6 +3,7 @@
  * assistant, the agent workspace or the chat, each notification opened once (the open guard).
  */
 import { positiveIntOrNull } from '@/core/net/json';
+import type { PushOpenMark } from '@/core/net/observability/hub';
 import type { NavigationIntentRouter } from './intentRouter';
 import { PushRouteResolver, callRouteKindOf, normalizeCallEvent } from './pushRoute';
 import {
@@ -25,9 +26,7 @@ export interface OpenPushTap {
   readonly action: string;
 }
 
-export interface PushOpenMarker {
-  readonly targetRoute: string;
-}
+export type PushOpenMarker = PushOpenMark;
 
 export interface OpenPushDeps {
   readonly router: NavigationIntentRouter;

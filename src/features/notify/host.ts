@@ -52,6 +52,8 @@ export interface PushHostDeps {
   readonly notifyApi: () => NotifyApi | null;
   /** The signed-in session object (compared by identity), or null. */
   readonly session: () => object | null;
+  /** The signed-in tenant's enterprise code and lower-case host; a push naming another is not acknowledged. */
+  readonly sessionTenant?: () => { readonly enterpriseCode: string; readonly tenantHost: string } | null;
   /** Tenant, account and login of the session, for the registration's owner key. */
   readonly owner: () => readonly [string, string, string];
   /** The stored tenant login, else the session login; trimmed, distinct. */
@@ -387,6 +389,14 @@ export class PushHostState {
     })();
   }
 
+  #namesOtherTenant(data: JsonMap): boolean {
+    const tenant = this.#d.sessionTenant?.();
+    if (!tenant) return false;
+    const code = (dataString(data, 'enterprise_code') ?? '').trim();
+    const host = (dataString(data, 'tenant_host') ?? '').trim().toLowerCase();
+    return (code !== '' && code !== tenant.enterpriseCode) || (host !== '' && host !== tenant.tenantHost);
+  }
+
   /** "untried" without a client, session or login; a tried failure is not repeated. */
   async #acknowledge(data: JsonMap, kind: string): Promise<'untried' | 'sent' | 'failed' | 'nothing'> {
     const api = this.#d.notifyApi();
@@ -394,6 +404,7 @@ export class PushHostState {
     if (!api || !login) return 'untried';
     const deliveryId = dataInt(data, 'delivery_id') ?? 0;
     if (deliveryId <= 0) return 'nothing';
+    if (this.#namesOtherTenant(data)) return 'nothing';
     try {
       await api.acknowledge({
         login,

@@ -29,6 +29,7 @@ import { activeConversationIdProvider } from '@/app/state/featureState';
 import { scheduleNoticeControllerProvider, scheduleNoticeFromPayload } from '@/app/state/scheduleNotices';
 import { assetUrl, BRAND_MARK_ASSET } from '@/app/startup/precache';
 import { pushRuntimeEnabledProvider } from './gate';
+import { installPushTapRouting, tapSessionOf } from './tapRouting';
 
 const hostOf = (url: string | null | undefined): string | null => {
   try {
@@ -54,6 +55,7 @@ export function PushRuntime() {
       );
     };
     const loopbackHttp = buildFlavor() === 'dev';
+    offs.push(installPushTapRouting(container));
     void loadPushAdapter().then((adapter) => {
       if (disposed) return;
       const secure = container.read(secureStoreHandleProvider);
@@ -72,6 +74,7 @@ export function PushRuntime() {
         activeConversationId: () => container.read(activeConversationIdProvider),
         notifyApi: () => container.read(notifyApiProvider),
         session: () => container.read(sessionStateProvider),
+        sessionTenant: () => tapSessionOf(container.read(sessionStateProvider)),
         owner: () => {
           const s = container.read(sessionStateProvider);
           return [s?.tenantBaseUrls.api ?? '', s?.enterpriseCode ?? '', s?.login ?? ''];
