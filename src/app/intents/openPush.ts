@@ -5,7 +5,8 @@
 import { positiveIntOrNull } from '@/core/net/json';
 import type { PushOpenMark } from '@/core/net/observability/hub';
 import type { NavigationIntentRouter } from './intentRouter';
-import { PushRouteResolver, callRouteKindOf, normalizeCallEvent } from './pushRoute';
+import { isCallPush } from '@/features/notify';
+import { PushRouteResolver } from './pushRoute';
 import {
   enrichPushRoutePayload,
   isListeningAssistantPush,
@@ -50,18 +51,6 @@ export interface OpenPushDeps {
 }
 
 const trimmed = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
-
-export function isCallPushPayload(p: Payload): boolean {
-  const first = (keys: string[]) => {
-    for (const k of keys) {
-      const t = trimmed(p[k]);
-      if (t !== '') return t;
-    }
-    return '';
-  };
-  const event = normalizeCallEvent(first(['call_event', 'event_type', 'type']));
-  return event !== null || callRouteKindOf(first(['call_route', 'route', 'target_route']), event) !== null;
-}
 
 /** Resolves the routing map and opens it through the intent router, with the link events. */
 export async function openPushRoute(router: NavigationIntentRouter, map: Payload, source: string, now: Date): Promise<boolean> {
@@ -146,7 +135,7 @@ export async function openPushPayload(tap: OpenPushTap, d: OpenPushDeps): Promis
       return false;
     }
     const p = tap.payload;
-    if (isCallPushPayload(p)) {
+    if (isCallPush(p)) {
       if (tap.action !== '' && d.callAction && (await d.callAction(p, tap.action, tap.source))) return true;
       const map = enrichPushRoutePayload(mergeCallRouteIntoPayload(p, tap.action), session);
       return await openPushRoute(d.router, map, `deeplink.${tap.source}`, d.now());

@@ -8,7 +8,8 @@ import type { PushMessage, PushNotificationResponse, PushVendorAdapter, Unsubscr
 import type { NotificationDrawRequest } from '@/platform/push/protocol';
 import type { NotifyApi } from './api';
 import { messageReceivedAttributes, scheduleFunnelReceived, type FunnelEmit } from './funnel';
-import { dataInt, dataString, notificationPayload, readPushFlag } from './models';
+import { CallFreshness, CallIngressDeduper } from './callRules';
+import { dataInt, dataString, isCallPush, notificationPayload, readPushFlag } from './models';
 import {
   decideForegroundPresentation,
   IN_APP_BANNER_MS,
@@ -78,6 +79,8 @@ interface PendingAck {
 export class PushHostState {
   readonly #d: PushHostDeps;
   readonly #memory: PresentationMemory;
+  readonly #callFreshness: CallFreshness;
+  readonly #callIngress: CallIngressDeduper;
   readonly #runner: PushRegistrationRunner;
   #started = false;
   #mounted = true;
@@ -93,6 +96,8 @@ export class PushHostState {
   constructor(deps: PushHostDeps) {
     this.#d = deps;
     this.#memory = new PresentationMemory(deps.now);
+    this.#callFreshness = new CallFreshness(deps.now);
+    this.#callIngress = new CallIngressDeduper(deps.now);
     this.#runner = new PushRegistrationRunner(
       () => this.registerDevice(),
       () => this.#mounted && this.#started && this.#d.isResumed(),
@@ -277,7 +282,21 @@ export class PushHostState {
   }
 
   /** What the user sees of one push. Failures end it silently. */
+  /** A call push that arrived on another path within 8 s, or is about an older session or call, or a stale invitation. */
+  #droppedCallPush(data: JsonMap, eventType: string | null, messageId: number | null): boolean {
+    if (!this.#callIngress.admit(data, eventType, messageId)) {
+      this.#log('[push] call push dropped reason=duplicate_ingress');
+      return true;
+    }
+    if (isCallPush(data) && !this.#callFreshness.isFresh(data)) {
+      this.#log('[push] call push dropped reason=stale_or_superseded');
+      return true;
+    }
+    return false;
+  }
+
   async presentForeground(m: PushMessage): Promise<void> {
+    if (this.#droppedCallPush(m.data, dataString(m.data, 'event_type'), m.messageId === null ? null : Number(m.messageId) || null)) return;
     try {
       const context = {
         resumed: this.#d.isResumed(),
@@ -351,6 +370,11 @@ export class PushHostState {
       return;
     }
     const payload = parseTapPayload(r.payload);
+    if (isCallPush(payload) && !this.#callFreshness.isFresh(payload)) {
+      this.#log('[push] call tap dropped reason=stale_or_superseded');
+      this.sendOrQueueAck('clicked', r.payload);
+      return;
+    }
     this.#memory.remember(presentationKeyOf({ backend: '', source: '', messageId: null, sentAt: null, data: payload, notification: null }));
     void this.#tap({ payload, source: 'local_notification_tap', action: r.action }, r.payload);
   }
