@@ -19,6 +19,7 @@ import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
 import { registerNotifyRoutes } from './notify.ts';
+import { registerCallRoutes } from './calls.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -49,4 +50,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerAttachmentRoutes(r);
   registerChatterRoutes(r);
   registerNotifyRoutes(r);
+  registerCallRoutes(r);
 }
