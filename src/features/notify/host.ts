@@ -8,6 +8,7 @@ import type { PushMessage, PushNotificationResponse, PushVendorAdapter, Unsubscr
 import type { NotificationDrawRequest } from '@/platform/push/protocol';
 import type { NotifyApi } from './api';
 import { messageReceivedAttributes, scheduleFunnelReceived, type FunnelEmit } from './funnel';
+import { incomingCallBannerFromPayload, type IncomingCallBanner } from './callBanner';
 import { CallFreshness, CallIngressDeduper } from './callRules';
 import { dataInt, dataString, isCallPush, notificationPayload, readPushFlag } from './models';
 import {
@@ -49,6 +50,8 @@ export interface PushHostDeps {
   readonly canShowSystemNotification: () => boolean;
   readonly showSystemNotification: (request: SystemNotificationRequest) => Promise<void>;
   readonly showBanner: (banner: InAppBanner | null) => void;
+  /** Shows the incoming-call banner of an invitation over the shell. */
+  readonly showCallBanner?: (banner: IncomingCallBanner) => void;
   readonly activeConversationId: () => number | null;
   readonly notifyApi: () => NotifyApi | null;
   /** The signed-in session object (compared by identity), or null. */
@@ -312,7 +315,14 @@ export class PushHostState {
         const scenario = dataString(m.data, 'schedule_scenario') ?? 'create';
         if (['update', 'cancel', 'remind'].includes(scenario)) this.#queueScheduleCard(m.data, scenario);
       }
-      if (plan.openCallPush) void routePushTap({ payload: notificationPayload(m), source: `${m.source}_foreground`, action: '' });
+      if (plan.openCallPush) {
+        const payload = notificationPayload(m);
+        const banner = this.#d.showCallBanner ? incomingCallBannerFromPayload(payload) : null;
+        if (banner) {
+          this.hideBanner();
+          this.#d.showCallBanner?.(banner);
+        } else void routePushTap({ payload, source: `${m.source}_foreground`, action: '' });
+      }
       if (plan.inAppBanner) this.#showBanner(m);
       const channelId = dataInt(m.data, 'channel_id') ?? 0;
       if (this.#d.session() !== null && channelId > 0)

@@ -17,6 +17,10 @@ import { latestMessagesProvider, pinnedMessagesProvider } from '@/features/chat/
 import {
   funnelEmitter,
   InAppBannerView,
+  IncomingCallBannerCard,
+  incomingCallErrorText,
+  routePushTap,
+  type IncomingCallBanner,
   latestPushProvider,
   notifyApiProvider,
   PushHostState,
@@ -42,6 +46,7 @@ const hostOf = (url: string | null | undefined): string | null => {
 export function PushRuntime() {
   const container = useContainer();
   const [banner, setBanner] = useState<InAppBanner | null>(null);
+  const [call, setCall] = useState<{ banner: IncomingCallBanner; busy: boolean; error: string | null } | null>(null);
 
   useEffect(() => {
     let disposed = false;
@@ -70,6 +75,9 @@ export function PushRuntime() {
         showSystemNotification: (r) => showWebNotification(r, assetUrl(BRAND_MARK_ASSET), imageHosts(), loopbackHttp),
         showBanner: (b) => {
           if (!disposed) setBanner(b);
+        },
+        showCallBanner: (b) => {
+          if (!disposed) setCall({ banner: b, busy: false, error: null });
         },
         activeConversationId: () => container.read(activeConversationIdProvider),
         notifyApi: () => container.read(notifyApiProvider),
@@ -119,5 +127,38 @@ export function PushRuntime() {
     };
   }, [container]);
 
-  return banner ? <InAppBannerView banner={banner} logoUrl={assetUrl(BRAND_MARK_ASSET)} /> : null;
+  const answer = async (b: IncomingCallBanner, action: 'accept' | 'decline') => {
+    setCall({ banner: b, busy: true, error: null });
+    try {
+      const api = container.read(notifyApiProvider);
+      if (!api) throw new Error('tenant_mail_api_unavailable');
+      const [login] = await loginCandidates(container);
+      await api.respondInvite(login ?? '', b.channelId, b.mode, action);
+      setCall(null);
+      if (action === 'accept') await routePushTap({ payload: b.payload, source: 'incoming_banner', action: 'accept' });
+    } catch (e) {
+      const code = e instanceof Error ? e.message.trim() : 'unknown';
+      setCall({ banner: b, busy: false, error: incomingCallErrorText(code, action) });
+    }
+  };
+
+  return (
+    <>
+      {banner && !call && <InAppBannerView banner={banner} logoUrl={assetUrl(BRAND_MARK_ASSET)} />}
+      {call && (
+        <IncomingCallBannerCard
+          banner={call.banner}
+          busy={call.busy}
+          error={call.error}
+          onAccept={() => void answer(call.banner, 'accept')}
+          onDecline={() => void answer(call.banner, 'decline')}
+          onOpenDetail={() => {
+            const b = call.banner;
+            setCall(null);
+            void routePushTap({ payload: b.payload, source: 'incoming_banner', action: '' });
+          }}
+        />
+      )}
+    </>
+  );
 }
