@@ -1,5 +1,6 @@
 /** Where a tapped push leads: call page, schedule event, notice, chat or record thread. */
 import { positiveIntOrNull } from '@/core/net/json';
+import { callRouteKindOf, normalizeCallEvent } from '@/features/notify';
 import type { DeepLinkContract } from './contract';
 import { canonicalQueryString, tenantDiscriminatorOf } from './discriminators';
 import { parseLenientPayloadMap, readLooseFlag, readMinutesFlag } from './looseLiteral';
@@ -7,32 +8,6 @@ import { NavigationIntent } from './navigationIntent';
 import type { PushRouteResolution } from './linkParser';
 
 type Payload = Readonly<Record<string, unknown>>;
-export type PushCallEvent = 'voip' | 'cancel' | 'miss_call' | 'live';
-export type PushCallRouteKind = 'incoming' | 'result' | 'live';
-
-const CALL_EVENTS: Record<string, PushCallEvent> = {
-  voip: 'voip',
-  call_invite: 'voip',
-  incoming_call: 'voip',
-  cancel: 'cancel',
-  cancel_call: 'cancel',
-  call_cancel: 'cancel',
-  miss_call: 'miss_call',
-  missed_call: 'miss_call',
-  call_missed: 'miss_call',
-  live: 'live',
-  call_live: 'live',
-  call_joined: 'live',
-};
-const ROUTE_KINDS: Record<string, PushCallRouteKind> = {
-  incoming: 'incoming',
-  invite: 'incoming',
-  result: 'result',
-  ended: 'result',
-  live: 'live',
-  ongoing: 'live',
-};
-
 const textOf = (v: unknown): string =>
   v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
 
@@ -42,19 +17,6 @@ function firstPresent(p: Payload, keys: readonly string[]): unknown {
   return undefined;
 }
 const trimmed = (v: unknown): string => textOf(v).trim();
-
-export function normalizeCallEvent(v: unknown): PushCallEvent | null {
-  return CALL_EVENTS[trimmed(v).toLowerCase()] ?? null;
-}
-
-export function callRouteKindOf(route: unknown, event: PushCallEvent | null): PushCallRouteKind | null {
-  const own = ROUTE_KINDS[trimmed(route).toLowerCase()];
-  if (own) return own;
-  if (event === 'voip') return 'incoming';
-  if (event === 'cancel' || event === 'miss_call') return 'result';
-  if (event === 'live') return 'live';
-  return null;
-}
 
 /** Every key and value trimmed as text; empty keys and values dropped. */
 export function payloadTextView(p: Payload): Record<string, string> {
@@ -111,8 +73,8 @@ function callTarget(ctx: Ctx): PushRouteResolution | null {
   const p = ctx.p;
   const channel = positiveIntOrNull(p.channel_id);
   if (channel === null) return null;
-  const event = normalizeCallEvent(firstPresent(p, ['call_event', 'event_type', 'type']));
-  const routeKind = callRouteKindOf(firstPresent(p, ['call_route', 'route', 'target_route']), event);
+  const event = normalizeCallEvent(trimmed(firstPresent(p, ['call_event', 'event_type', 'type'])));
+  const routeKind = callRouteKindOf(trimmed(firstPresent(p, ['call_route', 'route', 'target_route'])), event);
   if (event === null && routeKind === null) return null;
   const d = discriminators(ctx);
   if ('failure' in d) return fail(d.failure);
