@@ -1,4 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { DevContext } from '../context.ts';
 import { registerTestHook } from '../hooks.ts';
 import { verifyPassword } from '../passwords.ts';
@@ -10,6 +12,7 @@ import {
   type SessionRow,
   type TenantInfo,
 } from '../sessions.ts';
+import { addSeedStep } from '../seed/index.ts';
 import { addSchema } from '../store.ts';
 import { digest, sessionUser, text } from '../users.ts';
 import { admitDevice, isDeviceRevoked, isExternalUser } from './accounts.ts';
@@ -215,15 +218,84 @@ function verifyCode(
     .run(tenant.code, channel, key);
 }
 
+addSchema(`CREATE TABLE IF NOT EXISTS companies (
+  enterprise TEXT NOT NULL,
+  id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  avatar_b64 TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  website TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (enterprise, id)
+)`);
+// A company without member rows is open to every user of its enterprise.
+addSchema(`CREATE TABLE IF NOT EXISTS company_members (
+  enterprise TEXT NOT NULL,
+  company_id INTEGER NOT NULL,
+  login TEXT NOT NULL,
+  PRIMARY KEY (enterprise, company_id, login)
+)`);
+
+interface SeedCompany {
+  id: number;
+  name: string;
+  logo?: string;
+  address?: string;
+  email?: string;
+  phone?: string;
+  website?: string;
+  members?: string[];
+}
+
+addSeedStep((db, seed, seedPath) => {
+  const file = join(dirname(seedPath), 'companies.json');
+  const byEnterprise: Record<string, SeedCompany[]> = existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, SeedCompany[]>)
+    : {};
+  const insert = db.prepare(
+    'INSERT INTO companies (enterprise, id, name, avatar_b64, address, email, phone, website) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const member = db.prepare('INSERT INTO company_members (enterprise, company_id, login) VALUES (?, ?, ?)');
+  for (const e of seed.enterprises) {
+    // An enterprise the file does not list has one company, named as the enterprise.
+    const list = byEnterprise[e.code] ?? [{ id: 1, name: e.name }];
+    for (const c of list) {
+      const logo = c.logo ? readFileSync(join(dirname(file), c.logo)).toString('base64') : '';
+      insert.run(e.code, c.id, c.name, logo, c.address ?? '', c.email ?? '', c.phone ?? '', c.website ?? '');
+      for (const login of c.members ?? []) member.run(e.code, c.id, login);
+    }
+  }
+});
+
+interface CompanyRow {
+  id: number;
+  name: string;
+  avatar_b64: string;
+  address: string;
+  email: string;
+  phone: string;
+  website: string;
+}
+
+/** The user's companies (those open to all and those listing the user) and the active ones among them. */
 function companiesOf(dev: DevContext, tenant: TenantInfo, user: UserRow) {
-  const all = [
-    { id: 1, name: tenant.name },
-    { id: 2, name: `${tenant.name}（华东分公司）` },
-  ];
+  const all = dev.db
+    .prepare(
+      `SELECT id, name, avatar_b64, address, email, phone, website FROM companies c
+       WHERE enterprise = ? AND (
+         NOT EXISTS (SELECT 1 FROM company_members m WHERE m.enterprise = c.enterprise AND m.company_id = c.id)
+         OR EXISTS (SELECT 1 FROM company_members m WHERE m.enterprise = c.enterprise AND m.company_id = c.id
+                    AND lower(m.login) = lower(?)))
+       ORDER BY id`,
+    )
+    .all(tenant.code, user.login) as unknown as CompanyRow[];
   const row = dev.db
     .prepare('SELECT company_ids FROM auth_active_companies WHERE enterprise = ? AND user_id = ?')
     .get(tenant.code, user.id) as { company_ids: string } | undefined;
-  const active = row ? (JSON.parse(row.company_ids) as number[]) : [1];
+  const own = new Set(all.map((c) => c.id));
+  const stored = row ? (JSON.parse(row.company_ids) as number[]).filter((id) => own.has(id)) : [];
+  const active = stored.length > 0 ? stored : all.slice(0, 1).map((c) => c.id);
   return { all, active };
 }
 
@@ -373,14 +445,19 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
         tenant_uid: user.id,
         tenant_login: user.login,
         tenant_name: user.name,
-        company_id: active[0] ?? 1,
+        company_id: active[0] ?? false,
         company_ids: all.map((c) => c.id),
         active_company_ids: active,
         companies: all.map((c) => ({
-          ...c,
-          is_current: c.id === (active[0] ?? 1),
+          id: c.id,
+          name: c.name,
+          avatar_b64: c.avatar_b64,
+          address: c.address || false,
+          email: c.email || false,
+          phone: c.phone || false,
+          website: c.website || false,
+          is_current: c.id === active[0],
           is_active: active.includes(c.id),
-          avatar_b64: '',
         })),
       });
     },

@@ -18,6 +18,7 @@ import { registerBusRoutes } from './bus.ts';
 import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
+import { registerNoticeRoutes } from './notices.ts';
 import { registerNotifyRoutes } from './notify.ts';
 import { registerCallRoutes } from './calls.ts';
 
@@ -49,6 +50,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerHtmlEditorRoutes(r);
   registerAttachmentRoutes(r);
   registerChatterRoutes(r);
+  registerNoticeRoutes(r);
   registerNotifyRoutes(r);
   registerCallRoutes(r);
 }

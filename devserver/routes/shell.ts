@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerTestHook } from '../hooks.ts';
-import { HttpFailure, ok, ServiceError, type RpcContext } from '../rpc.ts';
+import { HttpFailure, ok, type RpcContext } from '../rpc.ts';
 import { addSeedStep } from '../seed/index.ts';
 import { addSchema } from '../store.ts';
+import { ownPresence } from './bus.ts';
 import type { Registrar } from './index.ts';
 
 addSchema(`CREATE TABLE IF NOT EXISTS workbench_apps (
@@ -154,20 +155,9 @@ function deniedRoutes(ctx: RpcContext): Set<string> {
   return new Set(Array.isArray(v) ? v.map(String) : []);
 }
 
+/** The own presence, with the status the user set by hand when there is one. */
 function presenceSnapshot(ctx: RpcContext, userId: number) {
-  const row = ctx.dev.db
-    .prepare('SELECT id, partner_id FROM users WHERE enterprise = ? AND id = ?')
-    .get(ctx.session!.enterprise, userId) as { id: number; partner_id: number } | undefined;
-  if (!row) throw new ServiceError('user_not_found');
-  return {
-    partner_id: row.partner_id,
-    user_id: row.id,
-    subject_type: 'partner',
-    presence_status: 'online',
-    im_status: 'online',
-    updated_at: new Date(ctx.dev.now()).toISOString(),
-    presence_access_token: `pt-${row.partner_id}`,
-  };
+  return ownPresence(ctx.dev, ctx.session!.enterprise, userId);
 }
 
 interface AppRow {

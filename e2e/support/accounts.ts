@@ -21,10 +21,7 @@ export async function signInWithPasswordTo(
   await expect(page).toHaveURL(home, { timeout: 15_000 });
 }
 
-/**
- * Opens the saved-accounts page the way a link does while the app runs (the home drawer that lists
- * "登录更多账号" is not part of the app yet).
- */
+/** Opens the saved-accounts page the way a link does while the app runs. */
 export async function openAccountsPage(page: Page, appUrl: string): Promise<void> {
   await page.evaluate(
     (href) => window.dispatchEvent(new CustomEvent('yarvo:app-link', { detail: href })),

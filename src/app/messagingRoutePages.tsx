@@ -40,7 +40,20 @@ function RecordChatterRoutePage(props: ComponentProps<typeof LazyRecordChatterPa
   );
 }
 
+const LazyNoticeMessagesScreen = lazy(async () => ({
+  default: (await import('@/features/chat/inbox/notice')).NoticeMessagesScreen,
+}));
+
+function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesScreen>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyNoticeMessagesScreen {...props} />
+    </Suspense>
+  );
+}
+
 export const messagingRoutePages = {
   ChatRoomPage: ChatRoomRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
+  NoticeCenterPage: NoticeCenterRoutePage,
 } as const;

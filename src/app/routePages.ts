@@ -4,7 +4,13 @@
  */
 import type { RoutePages } from '@/app/routes';
 import { accountsRoutePages } from '@/features/auth/accounts/routePages';
+import { settingsRoutePages } from '@/features/settings/routePages';
 import { externalRoutePages } from './external/routePages';
 import { messagingRoutePages } from './messagingRoutePages';
 
-export const routePages: RoutePages = { ...accountsRoutePages, ...externalRoutePages, ...messagingRoutePages };
+export const routePages: RoutePages = {
+  ...accountsRoutePages,
+  ...externalRoutePages,
+  ...messagingRoutePages,
+  ...settingsRoutePages,
+};

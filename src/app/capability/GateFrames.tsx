@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { BackChevronGlyph } from '@/core/ui/controls/glyphs';
-import { pageTitleTextStyle } from '@/core/ui/controls/SheetScaffold';
+import { pageTitleTextStyle } from '@/core/ui/controls/pageTitle';
 
 const barStyle = {
   height: 48,

@@ -13,7 +13,7 @@ import {
   observabilityTrackerProvider,
   pushOpenLatencyTrackerProvider,
 } from '@/core/net/observability/providers';
-import { addOverlayRouteObserver } from '@/core/ui/dialogs/overlay';
+import { addOverlayRouteObserver } from '@/core/ui/dialogs/overlayRoutes';
 import { useContainer } from '@/core/useProvider';
 import { afterNextFrame } from './frame';
 

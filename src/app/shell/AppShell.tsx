@@ -1,4 +1,4 @@
-import { Popup, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { lazy, Suspense, useContext, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { ShellBodyContext } from '@/app/capability/GateFrames';
@@ -21,6 +21,7 @@ import { AppShellBottomBar } from './AppShellBottomBar';
 import { shellCompaniesProvider, shellSessionProvider, workbenchSummaryProvider } from './inputs';
 import { MessagesSearchField } from './MessagesSearchField';
 import { PlusMenu } from './PlusMenu';
+import { ShellPopup } from './ShellPopup';
 import { headerTexts, PRIMARY_TAB_ROUTES, primaryTabForPath, type AppShellPrimaryTab } from './tabs';
 import { selectedPinnedModuleId, workbenchAppWebUrl, type WorkbenchAppItem } from './workbenchSummary';
 
@@ -274,7 +275,7 @@ export function AppShell() {
           onAll={() => setSheet('apps')}
         />
       </div>
-      <Popup
+      <ShellPopup
         visible={sheet === 'apps'}
         onMaskClick={() => setSheet(null)}
         bodyStyle={{ maxHeight: '82vh', overflow: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
@@ -301,12 +302,12 @@ export function AppShell() {
             />
           </Suspense>
         ) : null}
-      </Popup>
-      <Popup
+      </ShellPopup>
+      <ShellPopup
         visible={sheet === 'drawer'}
         position="left"
         onMaskClick={() => setSheet(null)}
-        bodyStyle={{ width: '80vw', maxWidth: 360 }}
+        bodyStyle={{ width: '85vw' }}
       >
         {sheet === 'drawer' ? (
           Drawer ? (
@@ -315,8 +316,8 @@ export function AppShell() {
             <FeaturePendingPage title="我的" />
           )
         ) : null}
-      </Popup>
-      <Popup visible={sheet === 'join'} onMaskClick={() => setSheet(null)} bodyStyle={{ height: '70vh' }}>
+      </ShellPopup>
+      <ShellPopup visible={sheet === 'join'} onMaskClick={() => setSheet(null)} bodyStyle={{ height: '70vh' }}>
         {sheet === 'join' ? (
           JoinByCode ? (
             <JoinByCode onClose={() => setSheet(null)} />
@@ -324,7 +325,7 @@ export function AppShell() {
             <FeaturePendingPage title="加入会议" />
           )
         ) : null}
-      </Popup>
+      </ShellPopup>
       <BiometricEnablePrompt active={tab === 'messages'} />
     </InMainShellContext.Provider>
   );

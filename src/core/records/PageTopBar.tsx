@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { pageTitleTextStyle } from '@/core/ui/controls/SheetScaffold';
+import { pageTitleTextStyle } from '@/core/ui/controls/pageTitle';
 import { CloseGlyph } from '@/core/ui/controls/glyphs';
 
 /** The top bar of a full-screen field page: a close cross, the centred title and an optional action. */

@@ -1,3 +1,4 @@
+import type { Container } from '@/core/providers';
 /** What other features may use of sign-in and the signed-in account. */
 export { currentProfileProvider, type CurrentProfile } from './account/currentProfile';
 export { ownTenantPartnerIdProvider } from './account/providers';
@@ -16,3 +17,16 @@ export {
 } from './account/loginCandidates';
 export { normalizeLoginIdentity, sha256Hex } from './session/models';
 export { deviceRevocationBusProvider } from './session/deviceRevocation';
+export {
+  companiesCurrentFirst,
+  companyContextOf,
+  TenantCompanies,
+  type CompanyContext,
+  type TenantCompany,
+} from './account/models';
+export { companyContextProvider, userCompaniesProvider, UserCompaniesNotifier } from './account/providers';
+
+/** Opens the "企业 / 团队" sheet; its code loads on first use. */
+export async function openEnterpriseSwitchSheet(container: Container): Promise<boolean | null> {
+  return (await import('./accounts/EnterpriseSwitchSheet')).showEnterpriseSwitchSheet(container);
+}

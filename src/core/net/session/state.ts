@@ -24,3 +24,6 @@ export const conversationListReloadTickProvider = stateProvider<number>('convers
 
 /** Raised by one to make every provider keyed to the signed-in session rebuild. */
 export const sessionRevisionProvider = stateProvider<number>('sessionRevision', 0);
+
+/** Advanced by one after every company switch; company-dependent providers watch it and reload. */
+export const companyChangeTickProvider = stateProvider<number>('companyChangeTick', 0);

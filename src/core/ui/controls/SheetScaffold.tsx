@@ -7,16 +7,8 @@ import { TextButton } from './buttons';
 import { BackChevronGlyph, CloseGlyph } from './glyphs';
 import { TOP_BAR_HEIGHT } from '../theme/tokens';
 
-/** The centred one-line title of a page's top bar, cut with an ellipsis when too long. */
-export const pageTitleTextStyle = {
-  textAlign: 'center',
-  fontSize: 17,
-  fontWeight: 600,
-  color: '#111111',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-} as const;
+export { pageTitleTextStyle } from './pageTitle';
+import { pageTitleTextStyle } from './pageTitle';
 
 import { sheetHeightFor, type YvSheetHeight as SheetHeightName } from './sheetHeight';
 

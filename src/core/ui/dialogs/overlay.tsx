@@ -14,7 +14,10 @@ import { createRoot } from 'react-dom/client';
 import type { Container } from '@/core/providers';
 import { beginSheetOverlay, endSheetOverlay } from '../controls/sheetOverlay';
 import { ContactReaderContext, type ContactRevealReader } from './contactReader';
+import { overlayRoutePopped, overlayRoutePushed } from './overlayRoutes';
 import './overlay.css';
+
+export { addOverlayRouteObserver, type OverlayRoute, type OverlayRouteObserver } from './overlayRoutes';
 
 /** What a sheet or dialog body can do with the overlay that holds it. */
 export interface OverlayHandle<T> {
@@ -60,28 +63,6 @@ export function disposeOpenOverlays(): void {
   for (const remove of [...liveOverlays]) remove();
 }
 
-/** An open sheet or dialog as the navigation observers see it: a popup route over the page. */
-export interface OverlayRoute {
-  readonly name: null;
-  readonly id: number;
-  readonly type: 'sheet' | 'dialog';
-  readonly popup: true;
-}
-
-export interface OverlayRouteObserver {
-  didPush(route: OverlayRoute): void;
-  didPop(route: OverlayRoute): void;
-}
-
-const overlayObservers = new Set<OverlayRouteObserver>();
-let nextOverlayId = 1;
-
-/** Tells `observer` of every overlay that opens and closes from now on; answers the removal. */
-export function addOverlayRouteObserver(observer: OverlayRouteObserver): () => void {
-  overlayObservers.add(observer);
-  return () => void overlayObservers.delete(observer);
-}
-
 /** The app root hands its container here once, so that every sheet sees the app's providers. */
 export function setOverlayContainer(container: Container | null): void {
   defaultContainer = container;
@@ -103,13 +84,12 @@ function openOverlay<T>(
   document.body.appendChild(host);
   const root = createRoot(host);
   if (container) beginSheetOverlay(container);
-  const route: OverlayRoute = { name: null, id: nextOverlayId++, type: kind, popup: true };
-  for (const o of [...overlayObservers]) o.didPush(route);
+  const route = overlayRoutePushed(kind);
   let popped = false;
   const pop = () => {
     if (popped) return;
     popped = true;
-    for (const o of [...overlayObservers]) o.didPop(route);
+    overlayRoutePopped(route);
   };
   return new Promise<T | null>((resolve) => {
     let gone = false;

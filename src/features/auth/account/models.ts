@@ -1,3 +1,4 @@
+import { stateError } from '@/core/net/errors';
 import { jsonAsIntLoose, jsonNonEmptyString, parseJsonObjectList } from '@/core/net/json';
 
 /** The signed-in user's profile as the tenant reports it. */
@@ -54,6 +55,8 @@ export interface TenantCompany {
   readonly email: string | null;
   readonly phone: string | null;
   readonly website: string | null;
+  /** The entry as sent, for reading its protected e-mail and phone (see `companyContactValues`). */
+  readonly entry: Readonly<Record<string, unknown>>;
 }
 
 /** The tenant user's companies with the current and the active ones. */
@@ -66,36 +69,70 @@ export interface TenantCompanies {
   readonly companies: readonly TenantCompany[];
 }
 
+/** An integer or integer text of at least 1; anything else is none. */
+function positiveId(v: unknown): number | null {
+  const n = jsonAsIntLoose(v);
+  return n !== null && n >= 1 ? n : null;
+}
+
 function intList(v: unknown): number[] {
   return Array.isArray(v) ? v.map(jsonAsIntLoose).filter((n): n is number => n !== null) : [];
 }
 
-export function parseTenantCompanies(m: Record<string, unknown>): TenantCompanies {
+/** The reply carries a text field of another type: the whole reply is unreadable. */
+function requireTextOrAbsent(map: Record<string, unknown>, key: string): void {
+  const v = map[key];
+  if (v !== undefined && v !== null && typeof v !== 'string') throw stateError('invalid_companies_reply');
+}
+
+function parseTenantCompany(
+  item: unknown,
+  currentId: number | null,
+  activeIds: readonly number[],
+): TenantCompany | null {
+  if (!item || typeof item !== 'object' || Array.isArray(item)) return null;
+  const c = item as Record<string, unknown>;
+  requireTextOrAbsent(c, 'name');
+  requireTextOrAbsent(c, 'avatar_b64');
+  const id = positiveId(c.id);
+  if (id === null) return null;
   return {
-    tenantUid: jsonAsIntLoose(m.tenant_uid),
-    tenantLogin: jsonNonEmptyString(m.tenant_login),
-    tenantName: jsonNonEmptyString(m.tenant_name),
-    companyId: jsonAsIntLoose(m.company_id),
-    activeCompanyIds: intList(m.active_company_ids),
-    companies: parseJsonObjectList(m.companies, (item) => {
-      if (!item || typeof item !== 'object') return null;
-      const c = item as Record<string, unknown>;
-      const id = jsonAsIntLoose(c.id);
-      if (id === null) return null;
-      return {
-        id,
-        name: jsonNonEmptyString(c.name) ?? '',
-        isCurrent: c.is_current === true,
-        isActive: c.is_active === true,
-        avatarB64: jsonNonEmptyString(c.avatar_b64),
-        address: jsonNonEmptyString(c.address),
-        email: jsonNonEmptyString(c.email),
-        phone: jsonNonEmptyString(c.phone),
-        website: jsonNonEmptyString(c.website),
-      };
-    }),
+    id,
+    name: jsonNonEmptyString(c.name) ?? '',
+    isCurrent: typeof c.is_current === 'boolean' ? c.is_current : id === currentId,
+    isActive: typeof c.is_active === 'boolean' ? c.is_active : activeIds.includes(id),
+    avatarB64: jsonNonEmptyString(c.avatar_b64),
+    address: jsonNonEmptyString(c.address),
+    email: jsonNonEmptyString(c.email),
+    phone: jsonNonEmptyString(c.phone),
+    website: jsonNonEmptyString(c.website),
+    entry: c,
   };
 }
+
+/**
+ * Reads the result of a companies reply. Lenient like every model, except that a text field of the
+ * wrong type fails the whole reply ("invalid_companies_reply"), so the request fails with it.
+ */
+export function parseTenantCompanies(m: Record<string, unknown>): TenantCompanies {
+  requireTextOrAbsent(m, 'tenant_login');
+  requireTextOrAbsent(m, 'tenant_name');
+  const companyId = positiveId(m.company_id);
+  const activeCompanyIds = intList(m.active_company_ids);
+  return {
+    tenantUid: positiveId(m.tenant_uid),
+    tenantLogin: jsonNonEmptyString(m.tenant_login),
+    tenantName: jsonNonEmptyString(m.tenant_name),
+    companyId,
+    activeCompanyIds,
+    companies: parseJsonObjectList(m.companies, (item) =>
+      parseTenantCompany(item, companyId, activeCompanyIds),
+    ),
+  };
+}
+
+/** The companies model's reader under the model's own name. */
+export const TenantCompanies = { fromJson: parseTenantCompanies } as const;
 
 /** How the app names the current company. */
 export interface CompanyContext {

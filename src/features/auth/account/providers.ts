@@ -11,6 +11,7 @@ import {
 } from '@/core/providers';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import {
+  companyChangeTickProvider,
   conversationListReloadTickProvider,
   sessionRevisionProvider,
   sessionStateProvider,
@@ -117,6 +118,7 @@ export class UserCompaniesNotifier extends Notifier<AsyncValue<TenantCompanies |
     await this.reload();
     this.ref.store.set(sessionRevisionProvider.writable, (n) => n + 1);
     this.ref.store.set(conversationListReloadTickProvider.writable, (n) => n + 1);
+    this.ref.store.set(companyChangeTickProvider.writable, (n) => n + 1);
   }
 }
 

@@ -2,7 +2,6 @@ import { useEffect, type ReactNode } from 'react';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { deviceIdentityProvider } from '@/core/net/device';
 import { setState, type Container } from '@/core/providers';
-import { showAcknowledgeDialog } from '@/core/ui/dialogs/dialogKit';
 import { ErrorEventHub } from '@/core/ui/feedback/ErrorEventHub';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { AccountApi } from '@/features/auth/account/api';
@@ -64,8 +63,9 @@ export function DeviceRevocationHost({
       inForeground: foreground,
       navigatorReady,
       clearNotice,
-      acknowledge: () =>
-        showAcknowledgeDialog({
+      // The dialog layer loads with the notice, not with the start-up script.
+      acknowledge: async () =>
+        (await import('@/core/ui/dialogs/dialogKit')).showAcknowledgeDialog({
           title: '登录设备已被移除',
           message: '当前设备已不再被允许继续使用。为了保护账号安全，你现在必须重新登录，其他操作将不可继续。',
           buttonLabel: '重新登录',

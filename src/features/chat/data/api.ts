@@ -9,11 +9,24 @@ import { ChatMessage } from './chatMessage';
 import { describeJsonRpcError, ensureOk, jsonRpcEnvelope, jsonRpcResult } from './jsonRpc';
 import type { JsonMap } from './readers';
 import { prepareSendText, type SendTextArgs } from './sendText';
+import {
+  DeliveryFailureNotice,
+  NoticeActionResult,
+  NoticeFieldSearchPage,
+  NoticeMessagesPage,
+} from '../inbox/notice/models';
 
 export const MESSAGES_GET_PATH = '/mobile/mail/conversations/messages/get';
 export const SEND_TEXT_PATH = '/mobile/mail/messages/send_text';
 export const PINNED_MESSAGES_PATH = '/mobile/mail/conversations/pinned_messages/list';
 export const PINNED_MESSAGES_LIMIT = 20;
+export const NOTICE_PATHS = {
+  messages: '/mobile/notice/messages/get',
+  readMark: '/mobile/notice/read/mark',
+  actionExecute: '/mobile/notice/action/execute',
+  fieldSearch: '/mobile/notice/action/field/search',
+  failureExecute: '/mobile/notice/failure/execute',
+} as const;
 /** A message with attachments may wait for the server to process them. */
 export const SEND_WITH_ATTACHMENTS_RECEIVE_TIMEOUT_MS = 120_000;
 
@@ -119,6 +132,87 @@ export class TenantMailApi {
       ensureOk(result);
       const id = jsonAsIntLoose(result.message_id);
       return id !== null && id >= 1 ? id : null;
+    });
+  }
+
+  // Notices --------------------------------------------------------------------------------------
+
+  /** One page of a notice source, oldest first; "limit" kept to 1..50, "before_id" only from 1. */
+  fetchNoticeMessages(login: string, limit: number, sourceKey: string, beforeId?: number | null): Promise<NoticeMessagesPage> {
+    return this.runRequest(async () => {
+      const params: Record<string, unknown> = {
+        login: login.trim(),
+        source_key: sourceKey.trim(),
+        limit: Math.min(50, Math.max(1, Math.trunc(limit))),
+      };
+      if (beforeId !== undefined && beforeId !== null && beforeId >= 1) params.before_id = beforeId;
+      const result = await this.postJsonRpc(NOTICE_PATHS.messages, params);
+      ensureOk(result);
+      return NoticeMessagesPage.fromJson(result);
+    });
+  }
+
+  /** Marks the whole source read; a blank source key sends nothing. */
+  async markNoticeRead(login: string, sourceKey: string): Promise<void> {
+    const key = sourceKey.trim();
+    if (key === '') return;
+    await this.runRequest(async () => {
+      ensureOk(await this.postJsonRpc(NOTICE_PATHS.readMark, { login: login.trim(), source_key: key }));
+    });
+  }
+
+  /** Runs a card action; a refusal comes back as a result with ok false, not as a failure. */
+  executeNoticeAction(
+    actionKey: string,
+    login: string,
+    messageId: number,
+    values?: Readonly<Record<string, unknown>> | null,
+  ): Promise<NoticeActionResult> {
+    return this.runRequest(async () => {
+      const params: Record<string, unknown> = {
+        login: login.trim(),
+        message_id: messageId,
+        action_key: actionKey.trim(),
+      };
+      if (values && Object.keys(values).length > 0) params.values = values;
+      return NoticeActionResult.fromJson(await this.postJsonRpc(NOTICE_PATHS.actionExecute, params));
+    });
+  }
+
+  /** The candidates of an action's field (an employee to assign, say). */
+  searchNoticeActionField(args: {
+    actionKey: string;
+    field: string;
+    keyword: string;
+    limit: number;
+    login: string;
+    messageId: number;
+    offset: number;
+  }): Promise<NoticeFieldSearchPage> {
+    return this.runRequest(async () => {
+      const result = await this.postJsonRpc(NOTICE_PATHS.fieldSearch, {
+        login: args.login.trim(),
+        message_id: args.messageId,
+        action_key: args.actionKey.trim(),
+        field: args.field.trim(),
+        keyword: args.keyword.trim(),
+        offset: args.offset,
+        limit: args.limit,
+      });
+      return NoticeFieldSearchPage.fromJson(result);
+    });
+  }
+
+  /** Retries or cancels the failed sends of a banner; the banner that remains, or none. */
+  executeNoticeFailure(
+    groups: readonly JsonMap[],
+    login: string,
+    op: 'retry' | 'cancel',
+  ): Promise<DeliveryFailureNotice | null> {
+    return this.runRequest(async () => {
+      const result = await this.postJsonRpc(NOTICE_PATHS.failureExecute, { login: login.trim(), op, groups: [...groups] });
+      ensureOk(result);
+      return DeliveryFailureNotice.fromJson(result.banner);
     });
   }
 }

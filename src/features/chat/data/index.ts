@@ -1,6 +1,7 @@
 /** The chat data core: the tenant mail client, the chat models, error texts and the message store. */
 export {
   MESSAGES_GET_PATH,
+  NOTICE_PATHS,
   PINNED_MESSAGES_LIMIT,
   PINNED_MESSAGES_PATH,
   SEND_TEXT_PATH,
@@ -87,3 +88,4 @@ export {
   type LocalMessageStore,
   type MessagesDaoCounters,
 } from './store';
+export { chatEntityOpen, plannedRecordMessage, recordChatterLocation, type ChatEntityOpen } from './entityLocation';

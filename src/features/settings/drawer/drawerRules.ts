@@ -1,0 +1,122 @@
+/** What the home drawer shows, as pure rules over what the providers hold. */
+import type { ImStatus } from '@/core/realtime/presence/models';
+import { normalizeHost } from '@/core/net/json';
+import type { TenantCompanies, TenantCompany } from '@/features/auth';
+
+/** The rail shows at most this many companies. */
+export const RAIL_COMPANY_LIMIT = 8;
+
+export interface ImStatusOption {
+  readonly status: ImStatus;
+  readonly label: string;
+}
+
+/** The four statuses in the picker's order. */
+export const IM_STATUS_OPTIONS: readonly ImStatusOption[] = [
+  { status: 'online', label: '线上' },
+  { status: 'away', label: '离开' },
+  { status: 'busy', label: '请勿打扰' },
+  { status: 'offline', label: '离线' },
+];
+
+export interface NameLineInput {
+  readonly profileName: string | null;
+  readonly sessionLogin: string | null;
+  readonly signedIn: boolean;
+  readonly companies: TenantCompanies | null;
+}
+
+/** The person's name, with the tenant user's name in full-width brackets when that differs. */
+export function drawerNameLine({ profileName, sessionLogin, signedIn, companies }: NameLineInput): string {
+  const own = (profileName ?? (signedIn ? sessionLogin : null) ?? '未登录').trim();
+  const tenantName = (companies?.tenantName ?? '').trim();
+  return tenantName !== '' && tenantName !== own ? `${own}（${tenantName}）` : own;
+}
+
+export interface CompanyLineInput {
+  readonly companiesCurrentFirst: readonly TenantCompany[];
+  readonly sessionEnterpriseName: string | null;
+  readonly tenantBaseUrl: string | null;
+}
+
+/** The current company, else the stored enterprise name, else the tenant's host, else "-". */
+export function drawerCompanyLine({
+  companiesCurrentFirst,
+  sessionEnterpriseName,
+  tenantBaseUrl,
+}: CompanyLineInput): string {
+  const current = companiesCurrentFirst.find((c) => c.isCurrent)?.name.trim() ?? '';
+  if (current !== '') return current;
+  if ((sessionEnterpriseName ?? '').trim() !== '') return sessionEnterpriseName!;
+  const host = tenantBaseUrl ? hostOf(tenantBaseUrl) : '';
+  return host !== '' ? host : '-';
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url.trim()).hostname;
+  } catch {
+    return normalizeHost(url);
+  }
+}
+
+/** The avatar's label: the profile's login, else the session's, else "U". */
+export function drawerAvatarLabel(profileLogin: string | null, sessionLogin: string | null): string {
+  const profile = (profileLogin ?? '').trim();
+  if (profile !== '') return profile;
+  const session = (sessionLogin ?? '').trim();
+  return session !== '' ? session : 'U';
+}
+
+/** What the company rail shows. */
+export type RailContent =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error' }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'tiles'; readonly companies: readonly TenantCompany[] };
+
+export function railContent(
+  companiesCurrentFirst: readonly TenantCompany[],
+  state: 'loading' | 'error' | 'data',
+): RailContent {
+  if (companiesCurrentFirst.length > 0)
+    return { kind: 'tiles', companies: companiesCurrentFirst.slice(0, RAIL_COMPANY_LIMIT) };
+  if (state === 'loading') return { kind: 'loading' };
+  if (state === 'error') return { kind: 'error' };
+  return { kind: 'empty' };
+}
+
+/** The three drawer entries the tenant's capability contract decides. */
+export interface SettingsEntryCapabilities {
+  readonly canShowSettingsEntry: boolean;
+  readonly canShowPreferencesEntry: boolean;
+  readonly canShowCompanyManagementEntry: boolean;
+}
+
+export type DrawerLinkKey = 'preferences' | 'accounts' | 'devices' | 'company' | 'settings' | 'help';
+
+export interface DrawerLink {
+  readonly key: DrawerLinkKey;
+  readonly label: string;
+  /** Null for "帮助与客服", which has nowhere to go yet. */
+  readonly route: string | null;
+}
+
+const LINKS: Record<DrawerLinkKey, DrawerLink> = {
+  preferences: { key: 'preferences', label: '偏好设置', route: '/settings/preferences' },
+  accounts: { key: 'accounts', label: '登录更多账号', route: '/settings/accounts' },
+  devices: { key: 'devices', label: '登录设备', route: '/settings/account-security/devices' },
+  company: { key: 'company', label: '企业管理', route: '/settings/my-info?tab=1' },
+  settings: { key: 'settings', label: '设置与隐私', route: '/settings' },
+  help: { key: 'help', label: '帮助与客服', route: null },
+};
+
+/** The link cards below the identity tile, each a list of tiles; an empty card is left out. */
+export function drawerLinkSections(caps: SettingsEntryCapabilities): DrawerLink[][] {
+  const sections: DrawerLink[][] = [
+    caps.canShowPreferencesEntry ? [LINKS.preferences] : [],
+    [LINKS.accounts, LINKS.devices, ...(caps.canShowCompanyManagementEntry ? [LINKS.company] : [])],
+    [...(caps.canShowSettingsEntry ? [LINKS.settings] : []), LINKS.help],
+  ];
+  return sections.filter((s) => s.length > 0);
+}
