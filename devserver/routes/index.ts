@@ -12,6 +12,7 @@ import { registerDirectoryRoutes } from './directory.ts';
 import { registerPreferencesRoutes } from './preferences.ts';
 import { registerMailRoutes } from './mail.ts';
 import { registerMailOutboxRoutes } from './mailOutbox.ts';
+import { registerMailActionRoutes } from './mailActions.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerComposerRoutes } from './composer.ts';
 import { registerBusRoutes } from './bus.ts';
@@ -44,6 +45,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerPreferencesRoutes(r);
   registerMailRoutes(r);
   registerMailOutboxRoutes(r);
+  registerMailActionRoutes(r);
   registerMediaRoutes(r);
   registerComposerRoutes(r);
   registerBusRoutes(r);

@@ -67,6 +67,19 @@ addSchema(
      pinned_at INTEGER NOT NULL,
      PRIMARY KEY (enterprise, message_id)
    )`,
+  `CREATE TABLE IF NOT EXISTS mail_stars (
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     message_id INTEGER NOT NULL,
+     starred_at INTEGER NOT NULL,
+     PRIMARY KEY (enterprise, user_id, message_id)
+   )`,
+  `CREATE TABLE IF NOT EXISTS mail_hidden (
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     message_id INTEGER NOT NULL,
+     PRIMARY KEY (enterprise, user_id, message_id)
+   )`,
   `CREATE TABLE IF NOT EXISTS mail_reactions (
      message_id INTEGER NOT NULL,
      user_id INTEGER NOT NULL,
@@ -117,6 +130,19 @@ interface ChatSeed {
   base_time: string;
   step_minutes: number;
   enterprises: Record<string, { channels: SeedChannel[]; bulk_phrases: string[] }>;
+}
+
+/** The text of a body as typed: line breaks for <br> and paragraph ends, tags dropped, entities read. */
+export function bodyHtmlToText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/p>\s*<p[^>]*>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&')
+    .trim();
 }
 
 export function escapeHtml(s: string): string {
@@ -222,7 +248,7 @@ interface UserRow {
   partner_id: number;
 }
 
-interface MessageRow {
+export interface MessageRow {
   id: number;
   channel_id: number;
   author_user_id: number;
@@ -234,7 +260,7 @@ interface MessageRow {
   write_date: number;
 }
 
-interface Membership {
+export interface Membership {
   channelType: string;
   role: string;
 }
@@ -334,7 +360,7 @@ function capabilitiesOf(m: MessageRow, viewerId: number, membership: Membership)
   };
 }
 
-function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, membership: Membership) {
+export function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, membership: Membership) {
   const db = dev.db;
   const author = db.prepare('SELECT name, partner_id FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, m.author_user_id) as
     | { name: string; partner_id: number }
@@ -358,6 +384,9 @@ function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, members
     )
     .get(s.enterprise, m.id) as { pinned_by_user_id: number; name: string } | undefined;
   const mine = m.author_user_id === s.user_id;
+  const starred = db
+    .prepare('SELECT 1 FROM mail_stars WHERE enterprise = ? AND user_id = ? AND message_id = ?')
+    .get(s.enterprise, s.user_id, m.id);
   return {
     id: m.id,
     channel_id: m.channel_id,
@@ -368,6 +397,9 @@ function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, members
     author_im_status: 'online',
     is_mine: m.author_user_id === s.user_id,
     is_recalled: recalled,
+    is_starred: starred !== undefined,
+    // Only the author gets the recalled text back, to edit it again.
+    reedit_text: recalled && mine ? bodyHtmlToText(m.body_html) : false,
     client_request_id: m.client_request_id ?? false,
     created_at: serverTimeText(m.created_at),
     write_date: serverTimeText(m.write_date),
@@ -427,7 +459,7 @@ export function openConversation(dev: DevContext, s: SessionRow, params: Record<
 }
 
 /** Tells every member's sockets that the conversation has a new message. */
-function announceNewMessage(dev: DevContext, enterprise: string, channelId: number, messageId: number): void {
+export function announceNewMessage(dev: DevContext, enterprise: string, channelId: number, messageId: number): void {
   const members = dev.db
     .prepare('SELECT user_id FROM mail_members WHERE enterprise = ? AND channel_id = ?')
     .all(enterprise, channelId) as Array<{ user_id: number }>;
@@ -454,9 +486,10 @@ export function registerMailRoutes({ tenant }: Registrar): void {
       const rows = dev.db
         .prepare(
           `SELECT * FROM mail_messages WHERE enterprise = ? AND channel_id = ? AND id < ?
+             AND id NOT IN (SELECT message_id FROM mail_hidden WHERE enterprise = ? AND user_id = ?)
            ORDER BY id DESC LIMIT ?`,
         )
-        .all(s.enterprise, channelId, before ?? Number.MAX_SAFE_INTEGER, limit) as unknown as MessageRow[];
+        .all(s.enterprise, channelId, before ?? Number.MAX_SAFE_INTEGER, s.enterprise, s.user_id, limit) as unknown as MessageRow[];
       // Oldest first, as the conversation shows them.
       const messages = rows.reverse().map((m) => serializeMessage(dev, s, m, membership));
       return ok({ messages });

@@ -1,5 +1,6 @@
 /** The chat feature's public surface: its data core, and the send pipeline (outbox, timeline merge
  * and history, read marks, drafts). */
+import { lazy } from 'react';
 export * from './data';
 export { chatAccountChangeGuards, type ChatAccountChangeGuards } from './guards';
 export {
@@ -30,3 +31,18 @@ export { ConversationSync, fetchHistoryPage, HISTORY_FAILED_TEXT } from './timel
 export { autoMarkRead, markConversationRead } from './timeline/readMarks';
 // The shared views other features place; the messages home and notice views stay inside the feature.
 export * from './shared_views/public';
+/**
+ * The messages home's starred scope. `StarredMessagesList` ({ onOpen(entry), emptyText? }) loads
+ * `starredMessagesProvider` and draws one `StarredMessageTile` ({ entry, timeZone, separator, onTap })
+ * per entry. Both views load with their own chunk (place them inside a Suspense boundary), so this
+ * surface stays free of the UI kit.
+ */
+export { starredMessagesProvider } from './shared_views/starred';
+export { stickerLinesOf, starredTileModel, type StarredTileModel } from './shared_views/starredRules';
+export type { StarredMessageTileProps, StarredMessagesListProps } from './shared_views/StarredMessageTile';
+export const StarredMessagesList = lazy(async () => ({
+  default: (await import('./shared_views/StarredMessageTile')).StarredMessagesList,
+}));
+export const StarredMessageTile = lazy(async () => ({
+  default: (await import('./shared_views/StarredMessageTile')).StarredMessageTile,
+}));

@@ -189,6 +189,21 @@ export class RoomComposer {
     this.model.setReply(null);
   };
 
+  /** A reply begins: text input, no hold-to-talk, the panels closed, then the field focused. */
+  startReply(draft: ReplyDraft): void {
+    this.model.setReply(draft);
+    if (this.#snapshot.inputMode !== 'text' || this.#snapshot.voiceHolding) this.#set({ inputMode: 'text', voiceHolding: false });
+    this.input.closePanels();
+    this.input.focusInput();
+  }
+
+  /** A recalled text comes back to be edited: the whole text, cursor at its end, tokens cleared. */
+  restoreText(text: string): void {
+    this.model.setValue({ text, selectionStart: text.length, selectionEnd: text.length, composing: false });
+    this.model.update({ mentions: new Map(), special: new Set(), channels: new Map() });
+    this.input.closePanels();
+  }
+
   setVoiceHolding(holding: boolean): void {
     if (holding !== this.#snapshot.voiceHolding) this.#set({ voiceHolding: holding });
   }

@@ -7,6 +7,8 @@ import { jsonAsIntLoose } from '@/core/net/json';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { ChatMessage } from './chatMessage';
 import { describeJsonRpcError, ensureOk, jsonRpcEnvelope, jsonRpcResult } from './jsonRpc';
+import { stateError } from '@/core/net/errors';
+import { MessageReadStatus, RecallPreview, StarredMessageEntry, starredOfReply } from './messageActions';
 import type { JsonMap } from './readers';
 import { prepareSendText, type SendTextArgs } from './sendText';
 import {
@@ -20,6 +22,16 @@ export const MESSAGES_GET_PATH = '/mobile/mail/conversations/messages/get';
 export const SEND_TEXT_PATH = '/mobile/mail/messages/send_text';
 export const PINNED_MESSAGES_PATH = '/mobile/mail/conversations/pinned_messages/list';
 export const PINNED_MESSAGES_LIMIT = 20;
+export const PIN_MESSAGE_PATH = '/mobile/mail/conversations/pinned_messages/pin';
+export const UNPIN_MESSAGE_PATH = '/mobile/mail/conversations/pinned_messages/unpin';
+export const RECALL_MESSAGE_PATH = '/mobile/mail/messages/recall';
+export const DELETE_FOR_ME_PATH = '/mobile/mail/messages/delete_for_me';
+export const TOGGLE_STAR_PATH = '/mobile/mail/messages/star/toggle';
+export const REMIND_MESSAGE_PATH = '/mobile/mail/messages/remind';
+export const READ_STATUS_PATH = '/mobile/mail/messages/recipients/status';
+export const STARRED_MESSAGES_PATH = '/mobile/mail/messages/starred/list';
+export const REACTION_PATH = '/mail/message/reaction';
+export const STARRED_MESSAGES_LIMIT = 80;
 export const NOTICE_PATHS = {
   messages: '/mobile/notice/messages/get',
   readMark: '/mobile/notice/read/mark',
@@ -133,6 +145,86 @@ export class TenantMailApi {
       const id = jsonAsIntLoose(result.message_id);
       return id !== null && id >= 1 ? id : null;
     });
+  }
+
+  /** One checked call whose reply carries nothing more. */
+  #post(path: string, params: JsonMap): Promise<JsonMap> {
+    return this.runRequest(async () => {
+      const result = await this.postJsonRpc(path, params);
+      ensureOk(result);
+      return result;
+    });
+  }
+
+  #messageParams(login: string, channelId: number, messageId: number): Record<string, unknown> {
+    return { login: login.trim(), channel_id: channelId, message_id: messageId };
+  }
+
+  /** Nothing is sent for an id below 1. */
+  async pinMessage(login: string, channelId: number, messageId: number): Promise<void> {
+    if (channelId < 1 || messageId < 1) return;
+    await this.#post(PIN_MESSAGE_PATH, this.#messageParams(login, channelId, messageId));
+  }
+
+  async unpinMessage(login: string, channelId: number, messageId: number): Promise<void> {
+    if (channelId < 1 || messageId < 1) return;
+    await this.#post(UNPIN_MESSAGE_PATH, this.#messageParams(login, channelId, messageId));
+  }
+
+  async previewRecall(login: string, channelId: number, messageId: number): Promise<RecallPreview> {
+    if (channelId < 1 || messageId < 1) throw stateError('invalid_params');
+    const result = await this.#post(RECALL_MESSAGE_PATH, { ...this.#messageParams(login, channelId, messageId), dry_run: true });
+    const preview = result.preview;
+    if (preview === null || typeof preview !== 'object' || Array.isArray(preview)) throw stateError('invalid_response');
+    return RecallPreview.fromJson(preview as JsonMap);
+  }
+
+  async recallMessage(login: string, channelId: number, messageId: number): Promise<void> {
+    if (channelId < 1 || messageId < 1) throw stateError('invalid_params');
+    await this.#post(RECALL_MESSAGE_PATH, this.#messageParams(login, channelId, messageId));
+  }
+
+  async deleteForMe(login: string, channelId: number, messageId: number): Promise<void> {
+    if (channelId < 1 || messageId < 1) throw stateError('invalid_params');
+    await this.#post(DELETE_FOR_ME_PATH, this.#messageParams(login, channelId, messageId));
+  }
+
+  /** Whether the message is starred now. */
+  async toggleStar(login: string, messageId: number, channelId: number | null): Promise<boolean> {
+    if (messageId < 1) throw stateError('invalid_params');
+    const params: Record<string, unknown> = { login: login.trim(), message_id: messageId };
+    if (channelId !== null && channelId >= 1) params.channel_id = channelId;
+    return starredOfReply((await this.#post(TOGGLE_STAR_PATH, params)).starred);
+  }
+
+  /** Reminds the given partners, or every unread recipient when none are given. */
+  async remindMessage(login: string, channelId: number, messageId: number, partnerIds: readonly number[] = []): Promise<void> {
+    if (channelId < 1 || messageId < 1) throw stateError('invalid_params');
+    const params = this.#messageParams(login, channelId, messageId);
+    if (partnerIds.length > 0) params.partner_ids = [...partnerIds];
+    await this.#post(REMIND_MESSAGE_PATH, params);
+  }
+
+  async fetchMessageReadStatus(login: string, channelId: number, messageId: number): Promise<MessageReadStatus> {
+    if (channelId < 1 || messageId < 1) throw stateError('invalid_params');
+    const status = MessageReadStatus.fromJson(await this.#post(READ_STATUS_PATH, this.#messageParams(login, channelId, messageId)));
+    if (!status) throw stateError('invalid_response');
+    return status;
+  }
+
+  /** The signed-in user's starred messages across conversations, in the server's order (at most 80). */
+  async listStarredMessages(login: string): Promise<StarredMessageEntry[]> {
+    const result = await this.#post(STARRED_MESSAGES_PATH, { login: login.trim(), limit: STARRED_MESSAGES_LIMIT });
+    return StarredMessageEntry.listFromResult(result);
+  }
+
+  /** Adds or removes the signed-in user's reaction; the reply carries nothing more. */
+  async toggleMessageReaction(messageId: number, content: string, add: boolean): Promise<void> {
+    const c = content.trim();
+    if (messageId < 1 || c === '') throw stateError('invalid_params');
+    await this.runRequest(() =>
+      this.postJsonRpc(REACTION_PATH, { message_id: messageId, content: c, action: add ? 'add' : 'remove' }),
+    );
   }
 
   // Notices --------------------------------------------------------------------------------------

@@ -1,6 +1,8 @@
 /** The chat data core: the tenant mail client, the chat models, error texts and the message store. */
 export {
   MESSAGES_GET_PATH,
+  STARRED_MESSAGES_LIMIT,
+  STARRED_MESSAGES_PATH,
   NOTICE_PATHS,
   PINNED_MESSAGES_LIMIT,
   PINNED_MESSAGES_PATH,
@@ -88,4 +90,11 @@ export {
   type LocalMessageStore,
   type MessagesDaoCounters,
 } from './store';
+export {
+  MessageReadStatus,
+  RecallPreview,
+  StarredMessageEntry,
+  starredOfReply,
+  type ReceiptPartner,
+} from './messageActions';
 export { chatEntityOpen, plannedRecordMessage, recordChatterLocation, type ChatEntityOpen } from './entityLocation';

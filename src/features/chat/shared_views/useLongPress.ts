@@ -1,10 +1,13 @@
-/** Tap and long-press handlers for one target: a press held 500 ms is a long press and not a tap. */
+/**
+ * Tap and long-press handlers for one target: a press held 500 ms is a long press and not a tap, and the
+ * click that ends it reaches nothing inside the target (a link under the finger stays closed).
+ */
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
 const MOVE_SLOP_PX = 10;
 
-export function useLongPress(onTap: () => void, onLongPress: (() => void) | null) {
+export function useLongPress(onTap: () => void, onLongPress: ((target: HTMLElement) => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
@@ -15,14 +18,15 @@ export function useLongPress(onTap: () => void, onLongPress: (() => void) | null
   };
   useEffect(() => cancel, []);
   return {
-    onPointerDown(e: PointerEvent) {
+    onPointerDown(e: PointerEvent<HTMLElement>) {
       fired.current = false;
       if (!onLongPress) return;
+      const target = e.currentTarget;
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;
         fired.current = true;
-        onLongPress();
+        onLongPress(target);
       }, LONG_PRESS_MS);
     },
     onPointerMove(e: PointerEvent) {
@@ -32,14 +36,20 @@ export function useLongPress(onTap: () => void, onLongPress: (() => void) | null
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
-    onContextMenu(e: MouseEvent) {
+    onContextMenu(e: MouseEvent<HTMLElement>) {
       // A desktop right click stands for the long press; the browser's own menu stays closed.
       if (!onLongPress) return;
       e.preventDefault();
       if (fired.current) return;
       cancel();
       fired.current = true;
-      onLongPress();
+      onLongPress(e.currentTarget);
+    },
+    onClickCapture(e: MouseEvent) {
+      if (!fired.current) return;
+      fired.current = false;
+      e.preventDefault();
+      e.stopPropagation();
     },
     onClick() {
       if (fired.current) {

@@ -8,8 +8,10 @@ import {
   type CallCard,
   type ImStatus,
   type MessageCapabilities,
+  type MessageReaction,
   type MessageReceipt,
 } from '../data';
+import { ReactionRow, useBubbleActions, useBubbleLongPress } from './actions/BubbleActions';
 import { StickerView } from '../composer/StickerView';
 import {
   authorLabel,
@@ -57,6 +59,7 @@ export interface ChatMessageBubbleProps {
   readonly receipt: MessageReceipt | null;
   readonly capabilities: MessageCapabilities;
   readonly isStarred: boolean;
+  readonly reactions: readonly MessageReaction[];
   readonly pendingStatusLabel: string | null;
   readonly pendingStatusIsError: boolean;
   readonly onRetry: (() => void) | null;
@@ -145,11 +148,25 @@ function QuoteBlock({
 }
 
 function ReceiptRow({ p }: { p: ChatMessageBubbleProps }) {
+  const actions = useBubbleActions();
   const line = receiptLineOf(p.receipt, p.channelType, p.capabilities.canViewReceipt, p.capabilities.canRemind);
   if (line.kind === 'none') return null;
   const strong = line.kind === 'groupUnread' || (line.kind === 'unread' && line.remindable);
+  // The group count opens who has read; a direct unread mark asks how to remind.
+  const onTap =
+    line.kind === 'groupUnread'
+      ? () => actions.openRecipients(p.messageId)
+      : line.kind === 'unread' && line.remindable
+        ? () => void actions.remindDirect(p.messageId)
+        : undefined;
   return (
-    <span data-testid="receipt" style={{ fontSize: 12, color: strong ? primary : secondary }}>
+    <span
+      data-testid="receipt"
+      role={onTap ? 'button' : undefined}
+      className={onTap ? 'yv-tap' : undefined}
+      onClick={onTap}
+      style={{ fontSize: 12, color: strong ? primary : secondary }}
+    >
       {receiptText(line)}
     </span>
   );
@@ -175,6 +192,7 @@ function StatusLine({ p }: { p: ChatMessageBubbleProps }) {
 }
 
 function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
+  const longPress = useBubbleLongPress(p.messageId, !p.isRecalled);
   const { openLink } = useChatContent();
   const voice = p.attachments.find((a) => MessageAttachment.kind(a) === 'voice') ?? null;
   const kinds = p.attachments.map((a) => MessageAttachment.kind(a));
@@ -255,12 +273,12 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
     p.isHighlighted ? ' yv-chat-bubble-highlight' : ''
   }`;
   const bubble = stickers ? (
-    <div className={p.isHighlighted ? 'yv-chat-bubble-highlight' : undefined} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div className={p.isHighlighted ? 'yv-chat-bubble-highlight' : undefined} style={{ display: 'flex', flexDirection: 'column', gap: 8 }} {...longPress}>
       {quote}
       <StickerTokenGrid lines={stickers} />
     </div>
   ) : (
-    <div className={bubbleClass} data-testid="bubble">
+    <div className={bubbleClass} data-testid="bubble" {...longPress}>
       {quote}
       {main}
       {p.isStarred ? <span className="yv-chat-star" aria-label="已收藏">★</span> : null}
@@ -283,6 +301,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
       <div className="yv-chat-column" style={{ alignItems: p.isMine ? 'flex-end' : 'flex-start' }}>
         {!p.isMine && p.channelType !== 'chat' ? <div className="yv-chat-author">{name}</div> : null}
         {bubble}
+        <ReactionRow messageId={p.messageId} reactions={p.reactions} isMine={p.isMine} onBubble={false} />
         {p.isPinned ? (
           <div className="yv-chat-pin-notice" data-testid="pin-notice">
             <PinGlyph size={14} colour="#8A8F99" /> {pinNoticeText(p.isPinnedByMe, p.pinnedByName)}

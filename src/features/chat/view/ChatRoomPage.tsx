@@ -3,7 +3,7 @@
  * `ChatRoomController` made once per open conversation; `useChatRoomController` exposes it so that
  * live updates can call `refreshConversation`.
  */
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { NavBar } from 'antd-mobile';
 import { invalidate, setState, type AsyncValue, type Container } from '@/core/providers';
@@ -29,7 +29,7 @@ import { ChatRoomController } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
 import { ChatContentProvider } from './content/ChatContentProvider';
 import { decodedImageCache, ThumbnailWarmUp } from './imageCache';
-import { pinnedEntriesOf, type PendingRow } from './listRules';
+import { pinnedEntriesOf, type PendingRow, type ViewerIdentity } from './listRules';
 import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
@@ -47,6 +47,8 @@ import { logChatSend } from '../outbox/providers';
 import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
 import { keyboardInsetSource } from '@/platform/keyboard';
 import { chatDisplayTimeZoneProvider } from './timeZone';
+import { BubbleActionsContext } from './actions/BubbleActions';
+import { createRoomMessageActions, invalidateReadStatus } from './actions/roomActions';
 import './chatRoom.css';
 
 export interface ChatRoomPageProps {
@@ -220,10 +222,20 @@ export function useChatRoomSnapshot(controller: ChatRoomController) {
 export function ChatRoomPage(props: ChatRoomPageProps) {
   const container = useContainer();
   const navigate = useNavigate();
-  const [{ controller, composer }] = useState(() => {
+  const viewerRef = useRef<ViewerIdentity>({ partnerId: null, shortName: '' });
+  const [{ controller, composer, actions }] = useState(() => {
     const model = new ComposerTextModel();
     const c = createChatRoomController(container, props, model);
-    return { controller: c, composer: createRoomComposer(container, props, c, model) };
+    const roomComposer = createRoomComposer(container, props, c, model);
+    const actions = createRoomMessageActions({
+      container,
+      channelId: props.channelId,
+      channelType: props.channelType,
+      controller: c,
+      composer: roomComposer,
+      viewer: () => viewerRef.current,
+    });
+    return { controller: c, composer: roomComposer, actions };
   });
   useEffect(() => {
     controller.start();
@@ -236,8 +248,12 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         markRead: () => controller.markReadNow(),
       }),
     );
+    const offReceipts = container.read(busHooksProvider).add({
+      invalidateReadStatus: (channelId, messageId) => invalidateReadStatus(container, channelId, messageId),
+    });
     return () => {
       offBus();
+      offReceipts();
       composer.stop();
       controller.stop();
     };
@@ -259,6 +275,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
       avatar: p?.avatar ?? null,
     };
   }, [profile, partner]);
+  viewerRef.current = viewer;
 
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const messages = useMemo(() => controller.messages(), [controller, snapshot.timeline, snapshot.latest]);
@@ -277,6 +294,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         zone,
         onJumpToQuote: (m, visible) => controller.jumpToQuote(m, visible),
         onRetry: (row) => void retryPending(container, props.channelId, row).catch(() => undefined),
+        onReedit: (m) => actions.flows.restoreRecalledDraft(m),
         liveStatus: composerSnapshot.liveStatus,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -307,6 +325,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           </div>
         ) : null}
       </NavBar>
+      <BubbleActionsContext.Provider value={actions.bubbles}>
       <div className="yv-chat-middle">
         <ChatContentProvider channelId={props.channelId} messages={built.visible}>
         <ConversationMessageList
@@ -333,6 +352,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           </div>
         ) : null}
       </div>
+      </BubbleActionsContext.Provider>
       <div className="yv-chat-bottom">
         {!storeStatus.available ? <LocalStoreUnavailableBanner onRetry={() => void storeNotifier.retry()} /> : null}
         <ComposerInput

@@ -44,6 +44,8 @@ export interface RowBuildInputs {
   readonly zone: string | null;
   readonly onJumpToQuote: (m: ChatMessage, visible: readonly ChatMessage[]) => void;
   readonly onRetry: (row: PendingRow) => void;
+  /** Re-edit of an own recalled message. */
+  readonly onReedit?: (m: ChatMessage) => void;
   readonly now?: () => number;
   /** Statuses of the room's direct sends, which have no outbox row. */
   readonly liveStatus?: ReadonlyMap<string, PendingBubbleStatus>;
@@ -98,10 +100,11 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         receipt: m.receipt,
         capabilities: m.capabilities,
         isStarred: m.isStarred,
+        reactions: m.reactions,
         pendingStatusLabel: null,
         pendingStatusIsError: false,
         onRetry: null,
-        onReedit: null,
+        onReedit: i.onReedit && m.isRecalled ? () => i.onReedit!(m) : null,
       },
     });
   });
@@ -138,6 +141,7 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         receipt: matched?.receipt ?? null,
         capabilities: matched?.capabilities ?? DEFAULT_MESSAGE_CAPABILITIES,
         isStarred: false,
+        reactions: [],
         pendingStatusLabel: p.status === 'sent' && matched ? null : PENDING_LABELS[p.status],
         pendingStatusIsError: p.status === 'failed',
         onRetry: p.status === 'failed' ? () => i.onRetry(p) : null,

@@ -38,6 +38,7 @@ const props = (p: Partial<ChatMessageBubbleProps> = {}): ChatMessageBubbleProps 
   receipt: null,
   capabilities: { ...DEFAULT_MESSAGE_CAPABILITIES, canViewReceipt: true },
   isStarred: false,
+  reactions: [],
   pendingStatusLabel: null,
   pendingStatusIsError: false,
   onRetry: null,

@@ -21,20 +21,24 @@ export function messageDisplayText(
 
 const STICKER_TOKEN = /\[sticker:([a-z0-9_:-]+)\]/gi;
 
-/** The sticker names of a text made of sticker tokens only, line by line; null for any other text. */
-export function parseStickerMessage(text: string): string[][] | null {
+/** The ids of a text whose every non-empty line holds only `token` matches, line by line; else null. */
+export function stickerTokenLines(text: string, token: RegExp, normalize: (id: string) => string): string[][] | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   const lines: string[][] = [];
   for (const raw of trimmed.split('\n')) {
     const line = raw.trim();
     if (line === '') continue;
-    const names = [...line.matchAll(STICKER_TOKEN)].map((m) => m[1].trim().toLowerCase()).filter((n) => n !== '');
-    if (names.length === 0 || line.replace(STICKER_TOKEN, '').trim() !== '') return null;
+    const names = [...line.matchAll(token)].map((m) => normalize(m[1].trim())).filter((n) => n !== '');
+    if (names.length === 0 || line.replace(token, '').trim() !== '') return null;
     lines.push(names);
   }
   return lines.length > 0 ? lines : null;
 }
+
+/** The sticker names of a text made of sticker tokens only, line by line; null for any other text. */
+export const parseStickerMessage = (text: string): string[][] | null =>
+  stickerTokenLines(text, STICKER_TOKEN, (id) => id.toLowerCase());
 
 export function isImageFreeHtml(bodyHtml: string): boolean {
   const body = bodyHtml.trim().toLowerCase();
