@@ -108,10 +108,3 @@ export function enrichPushRoutePayload(p: Payload, session: TapSession | null): 
   if (host !== '') out.tenant_host = host;
   return out;
 }
-
-/** Whether the push names another tenant than the session's (an empty session code never matches). */
-export function pushNamesOtherTenant(p: Payload, session: TapSession): boolean {
-  const code = trimmed(p.enterprise_code);
-  const host = trimmed(p.tenant_host).toLowerCase();
-  return (code !== '' && code !== session.enterpriseCode) || (host !== '' && host !== session.tenantHost);
-}
