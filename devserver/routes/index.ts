@@ -19,9 +19,11 @@ import { registerBusRoutes } from './bus.ts';
 import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
+import { registerThreadRoutes } from './threads.ts';
+import { registerCallRoutes } from './calls.ts';
 import { registerNoticeRoutes } from './notices.ts';
 import { registerNotifyRoutes } from './notify.ts';
-import { registerCallRoutes } from './calls.ts';
+import { registerCallInviteRoutes } from './callInvites.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -52,7 +54,9 @@ export function registerAllRoutes(r: Registrar): void {
   registerHtmlEditorRoutes(r);
   registerAttachmentRoutes(r);
   registerChatterRoutes(r);
+  registerThreadRoutes(r);
+  registerCallRoutes(r);
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
-  registerCallRoutes(r);
+  registerCallInviteRoutes(r);
 }
