@@ -21,6 +21,7 @@ import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
 import { registerThreadRoutes } from './threads.ts';
 import { registerCallRoutes } from './calls.ts';
+import { registerAttachmentUploadRoutes } from './attachmentUpload.ts';
 import { registerNoticeRoutes } from './notices.ts';
 import { registerNotifyRoutes } from './notify.ts';
 import { registerCallInviteRoutes } from './callInvites.ts';
@@ -56,6 +57,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerChatterRoutes(r);
   registerThreadRoutes(r);
   registerCallRoutes(r);
+  registerAttachmentUploadRoutes(r);
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
   registerCallInviteRoutes(r);

@@ -46,6 +46,63 @@ export {
   type MessageListTopTab,
   type MessagesHomeFirstFrameSteps,
 } from './inbox/filterKeys';
+// Attachment uploads, local media items and upload typing (image, video, voice and editor sends).
+export {
+  ATTACHMENT_UPLOAD_PATH,
+  CHUNK_COMPLETE_PATH,
+  CHUNK_INIT_PATH,
+  CHUNK_UPLOAD_PATH,
+  chunkedUploadEligible,
+  MAX_CHUNK_BYTES,
+  REUSE_BY_CHECKSUM_PATH,
+  UPLOAD_TIMEOUT_MS,
+  type AttachmentReuseResult,
+  type BytesUploadArgs,
+  type ChunkedUploadArgs,
+  type ReuseArgs,
+  type UploadIo,
+  type VoiceUploadArgs,
+} from './data/attachmentUpload';
+export {
+  AttachmentUploader,
+  copyIntoMediaCache,
+  type AttachmentUploadApi,
+  type AttachmentUploadArgs,
+  type AttachmentUploaderDeps,
+} from './upload/uploader';
+export { sha1HexOfFile } from './upload/checksum';
+export {
+  cacheExtensionFor,
+  fileMimeTypeByExtension,
+  guessUploadMimeType,
+  jpegFileName,
+  keepExtension,
+  pickedFileName,
+  pickedImageFileName,
+  uploadMediaFields,
+  uploadName,
+  type UploadKind,
+  type UploadMediaFields,
+} from './upload/typing';
+export {
+  prepareImageForUpload,
+  prepareImageWith,
+  scaledImageSize,
+  type ImageCodec,
+  type PreparedImage,
+  type PrepareImageInput,
+} from './upload/prepareImage';
+export {
+  copyLocalMedia,
+  LocalPendingFile,
+  LocalPendingImage,
+  LocalPendingVideo,
+  type MediaResolveState,
+} from './upload/localMedia';
+export { isTransientNetworkError, uploadFailureText, voiceCaptureErrorText } from './send/failures';
+export { MediaJobQueue, RoomFileSend, type FileSendApi } from './send/fileSend';
+export { MediaResolver, type MediaHandlerApi, type MediaResolverDeps } from './outbox/mediaHandler';
+export { outboxMediaHandlerProvider } from './outbox/providers';
 /**
  * The messages home's starred scope. `StarredMessagesList` ({ onOpen(entry), emptyText? }) loads
  * `starredMessagesProvider` and draws one `StarredMessageTile` ({ entry, timeZone, separator, onTap })

@@ -38,6 +38,17 @@ export class FakeFileSystem implements AppFileSystem {
     return bytes ? new Blob([bytes as BlobPart]) : null;
   }
 
+  async readSlice(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    const bytes = await this.readBytes(path);
+    if (!bytes) return null;
+    this.sliceReads.push({ path, offset, length });
+    const start = Math.max(0, offset);
+    return bytes.slice(start, start + Math.max(0, length));
+  }
+
+  /** Every slice read, in order (a test sees that a file was read in parts). */
+  readonly sliceReads: Array<{ path: string; offset: number; length: number }> = [];
+
   #checkWrite(path: string): void {
     if (this.failNextWrite) {
       const e = this.failNextWrite;

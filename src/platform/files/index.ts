@@ -1,5 +1,5 @@
 /**
- * The app's private files: whole-file text and byte reads and writes, sizes, renames and deletes
+ * The app's private files: whole-file text and byte reads and writes, slice reads, sizes, renames and deletes
  * under absolute paths ("/files/x.json"). Browser: the origin private file system; tests: an
  * in-memory fake.
  */
@@ -17,6 +17,11 @@ export interface AppFileSystem {
   readBytes(path: string): Promise<Uint8Array | null>;
   /** The file as a blob (read lazily where the platform can), or null when there is no such file. */
   readBlob(path: string): Promise<Blob | null>;
+  /**
+   * Up to `length` bytes from `offset` (fewer at the end of the file, none past it), read without
+   * loading the rest of the file; null when there is no such file.
+   */
+  readSlice(path: string, offset: number, length: number): Promise<Uint8Array | null>;
   /** Replaces the file's contents with the bytes and flushes them before returning. */
   writeBytes(path: string, bytes: Uint8Array | Blob): Promise<void>;
   /** The file's length in bytes, or null when there is no such file. */

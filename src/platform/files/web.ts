@@ -62,6 +62,14 @@ export class OpfsFileSystem implements AppFileSystem {
     return handle ? handle.getFile() : null;
   }
 
+  async readSlice(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    const handle = await this.#file(path, false);
+    if (!handle) return null;
+    const file = await handle.getFile();
+    const start = Math.max(0, offset);
+    return new Uint8Array(await file.slice(start, start + Math.max(0, length)).arrayBuffer());
+  }
+
   async writeBytes(path: string, bytes: Uint8Array | Blob): Promise<void> {
     const handle = (await this.#file(path, true))!;
     const writable = await handle.createWritable({ keepExistingData: false });

@@ -34,24 +34,29 @@ class WebCameraRecorder implements CameraRecorder {
   }
 }
 
+/** The browser's file chooser (a hidden `<input type="file">`); none when it is cancelled. */
+export function chooseFilesWithInput(options: FileChooserOptions, testId = 'yv-media-file-input'): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = options.accept;
+    input.multiple = options.multiple;
+    input.style.display = 'none';
+    input.setAttribute('data-testid', testId);
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
 export class WebMediaPickerPlatform implements MediaPickerPlatform {
   chooseFiles(options: FileChooserOptions): Promise<File[]> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = options.accept;
-      input.multiple = options.multiple;
-      input.style.display = 'none';
-      input.setAttribute('data-testid', 'yv-media-file-input');
-      const done = (files: File[]) => {
-        input.remove();
-        resolve(files);
-      };
-      input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
-      input.addEventListener('cancel', () => done([]), { once: true });
-      document.body.appendChild(input);
-      input.click();
-    });
+    return chooseFilesWithInput(options);
   }
 
   async openCamera(): Promise<MediaStream> {

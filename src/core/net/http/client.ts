@@ -108,7 +108,10 @@ function transportAdapter(
   return async (config) => {
     const url = axios.getUri(config);
     const headers: Record<string, string> = {};
+    // A multipart body carries its own boundary in the type the platform sets for it.
+    const multipart = typeof FormData !== 'undefined' && config.data instanceof FormData;
     for (const [k, v] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+      if (multipart && k.toLowerCase() === 'content-type') continue;
       if (v !== undefined && v !== null && (v as unknown) !== false) headers[k] = String(v);
     }
     const controller = new AbortController();

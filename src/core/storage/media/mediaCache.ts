@@ -68,6 +68,19 @@ export class MediaCache {
     return this.#put(bytes, sum, `${sum}${mediaExtensionOf(extension)}`, namespace);
   }
 
+  /**
+   * Copies a file under the checksum unless a file of the same length is there. The copy goes as a
+   * blob, so a large file is never held whole in memory.
+   */
+  async storeFile(sourcePath: string, checksum: string | null | undefined, extension: string, namespace: string): Promise<MediaCacheFile> {
+    const sum = mediaChecksumOf(checksum);
+    if (!sum) throw new Error('invalid_checksum');
+    const blob = await this.#files.readBlob(sourcePath);
+    if (!blob) throw new Error('source_not_found');
+    if (blob.size === 0) throw new Error('empty_media');
+    return this.#put(blob, sum, `${sum}${mediaExtensionOf(extension)}`, namespace);
+  }
+
   /** The cached file of the checksum when it exists and is not empty. */
   async lookup(checksum: string | null | undefined, extension: string, namespace: string): Promise<MediaCacheFile | null> {
     const sum = mediaChecksumOf(checksum);
@@ -120,20 +133,21 @@ export class MediaCache {
     return { path, size };
   }
 
-  #put(bytes: Uint8Array, key: string, name: string, namespace: string): Promise<MediaCacheFile> {
+  #put(bytes: Uint8Array | Blob, key: string, name: string, namespace: string): Promise<MediaCacheFile> {
+    const length = bytes instanceof Blob ? bytes.size : bytes.length;
     return this.#serial(async () => {
       const path = await this.#pathOf(name, namespace);
       const existing = await this.#files.size(path);
-      if (existing !== bytes.length) {
+      if (existing !== length) {
         await this.#files.createDirectory(path.slice(0, path.lastIndexOf('/')));
         await this.#files.writeBytes(path, bytes);
       }
       const previous = await this.#index.get(key, namespace);
       // One file per checksum and namespace: the same media under another extension is replaced.
       if (previous && previous.filePath !== path) await this.#files.delete(previous.filePath);
-      await this.#index.put({ checksum: key, namespace, filePath: path, byteSize: bytes.length, lastUsedAt: this.#now() });
+      await this.#index.put({ checksum: key, namespace, filePath: path, byteSize: length, lastUsedAt: this.#now() });
       await this.#trim(path);
-      return { path, size: bytes.length };
+      return { path, size: length };
     });
   }
 

@@ -38,6 +38,10 @@ import {
 } from './rules';
 import type { ComposerTextModel, ComposerValue } from './textModel';
 import { StickerPanel } from './StickerPanel';
+import { ActionGridPanel, type ActionGridItem } from '@/core/ui/controls/actionGrid';
+import { BellOutline, CameraOutline, EnvironmentOutline, FolderOutline, PicturesOutline, VideoOutline } from 'antd-mobile-icons';
+import { appsGridLabels, type AppsGridLabel } from './appsGrid';
+import { ChatMorePanelSheet } from './ChatMorePanel';
 import { StickerView } from './StickerView';
 import './composer.css';
 
@@ -51,6 +55,8 @@ export interface ComposerInputProps {
   readonly voiceHolding: boolean;
   readonly replyTarget: ReplyDraft | null;
   readonly canPickMedia: boolean;
+  /** The apps grid's items, in order; without it the grid has no media items. */
+  readonly appsGridLabels?: readonly AppsGridLabel[];
   readonly mentionsEnabled: boolean;
   /** Receives the field of the shown look, so the state can focus and blur it. */
   readonly fieldRef: (el: HTMLTextAreaElement | HTMLInputElement | null) => void;
@@ -142,6 +148,7 @@ const CHIP_ICONS = [InviteIcon, CircleIcon, CheckInIcon] as const;
 function QuickActionRow(p: { readonly onAction: (label: string) => void }) {
   const row = useRef<HTMLDivElement>(null);
   const [scrolls, setScrolls] = useState(false);
+  const [moreOpen, setMoreOpen] = useState(false);
   useLayoutEffect(() => {
     const el = row.current;
     if (!el) return;
@@ -167,9 +174,10 @@ function QuickActionRow(p: { readonly onAction: (label: string) => void }) {
           );
         })}
       </div>
-      <button type="button" className="yv-composer-chip-more" aria-label="更多" onClick={() => p.onAction('更多')}>
+      <button type="button" className="yv-composer-chip-more" aria-label="更多" onClick={() => setMoreOpen(true)}>
         <MoreIcon size={18} />
       </button>
+      <ChatMorePanelSheet visible={moreOpen} onClose={() => setMoreOpen(false)} />
     </div>
   );
 }
@@ -332,17 +340,27 @@ function VoiceBar(p: ComposerInputProps) {
   );
 }
 
-const APPS = ['相册', '拍摄', '文件', '位置', '视频会议', '催一下'] as const;
+const APP_ICONS: Record<AppsGridLabel, ReactNode> = {
+  相册: <PicturesOutline fontSize={26} />,
+  拍摄: <CameraOutline fontSize={26} />,
+  视频会议: <VideoOutline fontSize={26} />,
+  位置: <EnvironmentOutline fontSize={26} />,
+  催一下: <BellOutline fontSize={26} />,
+  文件: <FolderOutline fontSize={26} />,
+};
 
-function AppsGrid(p: { readonly height: number; readonly onAction: (label: string) => void }) {
+const DEFAULT_APPS = appsGridLabels({ mediaPicker: false, canSendImage: false, canSendVideo: false, canCaptureMedia: false });
+
+function AppsGrid(p: { readonly height: number; readonly labels: readonly AppsGridLabel[]; readonly onAction: (label: string) => void }) {
+  const items: ActionGridItem[] = p.labels.map((label) => ({
+    key: label,
+    label,
+    icon: APP_ICONS[label],
+    onTap: () => p.onAction(label),
+  }));
   return (
     <div className="yv-composer-panel yv-composer-apps" style={{ height: p.height }} data-testid="apps-grid">
-      {APPS.map((label) => (
-        <button key={label} type="button" className="yv-composer-app" onClick={() => p.onAction(label)}>
-          <span className="yv-composer-app-tile" />
-          <span>{label}</span>
-        </button>
-      ))}
+      <ActionGridPanel items={items} height={p.height} centered spacing={18} tileBackground="#FFFFFF" tileBorder="#E5E6EB" labelColor="#86909C" />
     </div>
   );
 }
@@ -442,7 +460,7 @@ export function ComposerInput(p: ComposerInputProps) {
         )}
       </div>
       {s.panel === 'appsGrid' ? (
-        <AppsGrid height={appsGridHeight(p.cachedKeyboardHeight, screenHeight)} onAction={p.onAction} />
+        <AppsGrid height={appsGridHeight(p.cachedKeyboardHeight, screenHeight)} labels={p.appsGridLabels ?? DEFAULT_APPS} onAction={p.onAction} />
       ) : s.panel === 'stickers' ? (
         <StickerPanel height={panelHeight(p.cachedKeyboardHeight)} onSelect={p.onStickerSelected} />
       ) : (

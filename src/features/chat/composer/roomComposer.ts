@@ -3,8 +3,12 @@
  * reacts to every text change (retained request, typing notice, token clean-up, picker triggers) and
  * turns the composer's callbacks into chat room operations.
  */
+import type { MediaCache } from '@/core/storage/media';
+import { appFileSystem, type AppFileSystem } from '@/platform/files';
+import type { FilePickerPlatform } from '@/platform/file-picker';
 import type { ReplyDraft } from '../drafts/models';
-import { RoomSendFlow, type RoomSendDeps, type SendTextApi } from '../send/sendFlow';
+import { MediaJobQueue, RoomFileSend, type FileSendApi } from '../send/fileSend';
+import { RoomSendFlow, type RoomSendDeps } from '../send/sendFlow';
 import { cannedTriggerRange, ComposerTyping } from '../send/typing';
 import { ComposerInputState, type ComposerInputDeps } from './inputState';
 import type { ChatInputMode } from './rules';
@@ -22,7 +26,16 @@ export interface RoomComposerSnapshot {
   readonly liveStatus: ReadonlyMap<string, 'sending' | 'sent' | 'failed'>;
 }
 
-export interface RoomComposerDeps extends Omit<RoomSendDeps, 'composer' | 'onChange' | 'isMounted'> {
+export interface RoomComposerDeps extends Omit<RoomSendDeps, 'composer' | 'onChange' | 'isMounted' | 'api'> {
+  readonly api: () => FileSendApi | null;
+  /** The device's file picker (null where there is none), the app's files and the media cache. */
+  readonly filePicker?: () => FilePickerPlatform | null;
+  readonly files?: AppFileSystem;
+  readonly mediaCache?: () => MediaCache | null;
+  /** The gallery and capture sends; absent while the page has no media-send picker. */
+  readonly sendGalleryMedia?: (source: string) => void;
+  readonly captureMedia?: () => void;
+  readonly openMentionPicker?: () => void;
   readonly model?: ComposerTextModel;
   readonly isOpen: () => boolean;
   readonly sendTyping: (isTyping: boolean) => Promise<void>;
@@ -41,6 +54,9 @@ export class RoomComposer {
   readonly flow: RoomSendFlow;
   readonly typing: ComposerTyping;
   readonly input: ComposerInputState;
+  /** Uploads of this page, one at a time in the order of the sends. */
+  readonly jobs = new MediaJobQueue();
+  readonly fileSend: RoomFileSend;
   #snapshot: RoomComposerSnapshot;
   #field: HTMLTextAreaElement | HTMLInputElement | null = null;
   readonly #listeners = new Set<() => void>();
@@ -59,7 +75,30 @@ export class RoomComposer {
       focusField: () => this.#field?.focus(),
       blurField: () => this.#field?.blur(),
     });
+    this.fileSend = new RoomFileSend({
+      flow: this.flow,
+      api: deps.api,
+      logins: deps.logins,
+      picker: deps.filePicker ?? (() => null),
+      files: deps.files ?? appFileSystem(),
+      cache: deps.mediaCache ?? (() => null),
+      jobs: this.jobs,
+      channelId: deps.channelId,
+      isMounted: deps.isOpen,
+      reply: () => this.model.state.reply,
+      clearReply: () => this.model.setReply(null),
+      closePanels: () => this.input.closePanels(),
+      trackBehavior: deps.trackBehavior,
+      showInfo: deps.showInfo,
+      newId: deps.newId,
+      now: deps.now,
+    });
     this.#snapshot = { inputMode: 'text', voiceHolding: false, busy: false, likeDisabled: false, liveStatus: new Map() };
+  }
+
+  /** Whether this page has the gallery and capture sends (the apps grid shows "相册" and "拍摄" then). */
+  get hasMediaSend(): boolean {
+    return this.deps.sendGalleryMedia !== undefined;
   }
 
   get snapshot(): RoomComposerSnapshot {
@@ -125,10 +164,16 @@ export class RoomComposer {
   /** A sticker goes out on the direct path, its token as the text. */
   async sendSticker(id: string, source: string, recordRecent = true): Promise<void> {
     const sticker = id.trim().toLowerCase();
-    if (sticker === '') return;
-    if (recordRecent) this.deps.recordRecentSticker?.(sticker);
     await this.flow.guards.runGuardedSend(source, async () => {
-      const api: SendTextApi | null = this.deps.api();
+      if (sticker === '') return;
+      if (recordRecent) {
+        try {
+          this.deps.recordRecentSticker?.(sticker);
+        } catch {
+          // the recent list never stops a send
+        }
+      }
+      const api = this.deps.api();
       if (!api) return;
       const candidates = await this.deps.logins();
       if (candidates.length === 0) return;
@@ -154,9 +199,36 @@ export class RoomComposer {
 
   sendPanelSticker = (id: string): void => void this.sendSticker(id, 'sticker_panel').catch(() => undefined);
 
+  /** The flow a quick action label starts here, or null when it has none (yet). */
+  #quickActionOf(label: string): (() => void) | null {
+    const d = this.deps;
+    switch (label) {
+      case '@':
+        return d.openMentionPicker ?? null;
+      case '相册':
+        return d.sendGalleryMedia ? () => d.sendGalleryMedia?.('messages.chat.apps_grid.gallery') : null;
+      case '图片':
+        return d.sendGalleryMedia ? () => d.sendGalleryMedia?.('messages.chat.composer.media') : null;
+      case '拍摄':
+        return d.captureMedia ?? null;
+      case '文件':
+      case '文档':
+        return () => void this.fileSend.sendFileFromPicker().catch(() => undefined);
+      default:
+        return null;
+    }
+  }
+
   /** A quick action by its label; those without a flow here say they are not open yet. */
   runComposerQuickAction = (label: string): void => {
-    const key = label === '@' ? 'mention' : label;
+    const trimmed = label.trim();
+    const key = trimmed === '@' ? 'mention' : trimmed;
+    const action = this.#quickActionOf(trimmed);
+    if (action) {
+      this.deps.trackBehavior('trigger_chat_quick_action', 'messages.chat.composer.quick_action', { action_key: key, available: true });
+      action();
+      return;
+    }
     this.deps.trackBehavior('trigger_chat_quick_action', 'messages.chat.composer.quick_action', { action_key: key, available: false });
     this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', {
       action_key: `quick_action_${key}`,

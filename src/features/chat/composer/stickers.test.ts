@@ -3,6 +3,7 @@ import {
   builtInStickerIds,
   emojiFromAssetName,
   loadStickerManifest,
+  recordRecentSticker,
   panelStickerIds,
   parseStickerManifest,
   stickerDisplayName,
@@ -42,5 +43,22 @@ describe('sticker data', () => {
     expect(stickerDisplayName(entries, 'spin_star', 'en')).toBe('Spin');
     expect(stickerDisplayName(entries, 'sparkle', 'zh')).toBe('sparkle');
     expect(stickerDisplayName(entries, 'unknown', 'zh')).toBe('unknown');
+  });
+});
+
+describe('recent stickers', () => {
+  it.each([
+    ['Spin_Star', ['spin_star'], ['spin_star']],
+    ['not_in_manifest', ['spin_star'], []],
+    ['  ', ['spin_star'], []],
+  ])('%j with manifest %j records %j', async (id, manifest, expected) => {
+    const recorded: string[] = [];
+    await recordRecentSticker(id, async () => manifest, async (k) => void recorded.push(k));
+    expect(recorded).toEqual(expected);
+  });
+
+  it('ignores a manifest or store that fails', async () => {
+    await expect(recordRecentSticker('a', () => Promise.reject(new Error('x')), async () => undefined)).resolves.toBeUndefined();
+    await expect(recordRecentSticker('a', async () => ['a'], () => Promise.reject(new Error('full')))).resolves.toBeUndefined();
   });
 });

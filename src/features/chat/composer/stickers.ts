@@ -94,3 +94,17 @@ export function stickerDisplayName(entries: readonly StickerManifestEntry[], id:
   if (language.toLowerCase().startsWith('zh') && e.zh !== '') return e.zh;
   return e.en !== '' ? e.en : id;
 }
+
+/** Records a sent sticker as recent only when the manifest has it; a failure of either step is ignored. */
+export async function recordRecentSticker(
+  id: string,
+  manifestIds: () => Promise<readonly string[]>,
+  remember: (id: string) => Promise<void>,
+): Promise<void> {
+  try {
+    const key = id.trim().toLowerCase();
+    if (key !== '' && (await manifestIds()).includes(key)) await remember(key);
+  } catch {
+    // the sticker is sent all the same
+  }
+}

@@ -12,6 +12,20 @@ import { MessageReadStatus, RecallPreview, StarredMessageEntry, starredOfReply }
 import type { JsonMap } from './readers';
 import { prepareSendText, type SendTextArgs } from './sendText';
 import {
+  defaultUploadIo,
+  fetchCsrfToken,
+  reuseAttachmentByChecksum,
+  uploadAttachmentBytes,
+  uploadAttachmentChunked,
+  uploadVoiceMessage,
+  type AttachmentReuseResult,
+  type BytesUploadArgs,
+  type ChunkedUploadArgs,
+  type ReuseArgs,
+  type UploadIo,
+  type VoiceUploadArgs,
+} from './attachmentUpload';
+import {
   DeliveryFailureNotice,
   NoticeActionResult,
   NoticeFieldSearchPage,
@@ -66,6 +80,8 @@ export class TenantMailApi {
   constructor(
     readonly httpClient: HttpClient,
     readonly requestRunner: MailRequestRunner | null = null,
+    /** Files, waits and the clock of the uploads (tests give their own). */
+    readonly uploadIo: UploadIo = defaultUploadIo,
   ) {}
 
   static fromConfig(config: TenantMailApiConfig): TenantMailApi {
@@ -145,6 +161,31 @@ export class TenantMailApi {
       const id = jsonAsIntLoose(result.message_id);
       return id !== null && id >= 1 ? id : null;
     });
+  }
+
+  /** An attachment the server already holds with this checksum and size, made anew for this conversation. */
+  reuseAttachmentByChecksum(args: ReuseArgs): Promise<AttachmentReuseResult> {
+    return reuseAttachmentByChecksum(this, args);
+  }
+
+  /** A local file in chunks of at most 4 MiB, read slice by slice; the new attachment's id. */
+  uploadAttachmentChunked(args: ChunkedUploadArgs): Promise<number> {
+    return uploadAttachmentChunked(this, this.uploadIo, args);
+  }
+
+  /** Bytes in memory as one multipart upload ("/mail/attachment/upload"); the new attachment's id. */
+  uploadAttachmentBytes(args: BytesUploadArgs): Promise<number> {
+    return uploadAttachmentBytes(this, this.uploadIo, args);
+  }
+
+  /** A voice recording (WAV) as one multipart upload; the new attachment's id. */
+  uploadVoiceMessage(args: VoiceUploadArgs): Promise<number> {
+    return uploadVoiceMessage(this, args);
+  }
+
+  /** The CSRF token of the tenant's "/web" page; fetched anew for every multipart upload. */
+  fetchCsrfToken(): Promise<string> {
+    return fetchCsrfToken(this);
   }
 
   /** One checked call whose reply carries nothing more. */

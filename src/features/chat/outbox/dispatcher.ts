@@ -1,4 +1,5 @@
 /** `OutboxDispatcher`: hands each row to the handler of its kind. */
+import { sendErrorText } from './errors';
 import { OutboxDispatchResult, type OutboxRow } from './models';
 
 /** What the dispatcher needs of a handler; only media handlers prefetch. */
@@ -36,4 +37,24 @@ export class OutboxDispatcher {
   async prefetch(row: OutboxRow): Promise<void> {
     await this.#handler(row.kind)?.prefetch?.(row);
   }
+}
+
+/**
+ * The API client and the trimmed first login a handler sends with, or the retryable failure of the
+ * one that is missing ("no_tenant_api", "no_login").
+ */
+export async function handlerSession<A>(
+  api: () => A | null,
+  login: () => Promise<string | null>,
+): Promise<{ readonly api: A; readonly login: string } | OutboxDispatchResult> {
+  const client = api();
+  if (!client) return OutboxDispatchResult.retryableFailure('no_tenant_api');
+  let first: string;
+  try {
+    first = ((await login()) ?? '').trim();
+  } catch (e) {
+    return OutboxDispatchResult.retryableFailure(sendErrorText(e));
+  }
+  if (first === '') return OutboxDispatchResult.retryableFailure('no_login');
+  return { api: client, login: first };
 }

@@ -5,7 +5,12 @@ import { containerOf, provider } from '@/core/providers';
 import { appDatabaseProvider } from '@/core/storage/db/providers';
 import { appLifecycle } from '@/platform/lifecycle';
 import { networkStatus } from '@/platform/network';
-import { loginCandidates, tenantMailApiProvider } from '../data';
+import { appFileSystem } from '@/platform/files';
+import { mediaCacheProvider } from '@/core/storage/media';
+import { prepareImageForUpload } from '../upload/prepareImage';
+import { AttachmentUploader } from '../upload/uploader';
+import { MediaResolver } from './mediaHandler';
+import { loginCandidates, tenantMailApiProvider, type TenantMailApi } from '../data';
 import { OutboxDao } from './dao';
 import { OutboxDispatcher } from './dispatcher';
 import { OutboxEngine } from './engine';
@@ -31,10 +36,50 @@ export const outboxTextHandlerProvider = provider<OutboxTextHandler>('outboxText
   });
 });
 
-export const outboxDispatcherProvider = provider<OutboxDispatcher>(
-  'outboxDispatcher',
-  (ref) => new OutboxDispatcher({ text: ref.watch(outboxTextHandlerProvider) }),
-);
+/** The media handler of the session it was built for; one upload per row, shared with its prefetch. */
+export const outboxMediaHandlerProvider = provider<MediaResolver<TenantMailApi>>('outboxMediaHandler', (ref) => {
+  const container = containerOf(ref.store);
+  const identity = ref.watch(sessionIdentityProvider);
+  const cache = () => container.read(mediaCacheProvider);
+  return new MediaResolver<TenantMailApi>({
+    api: () =>
+      ref.isCurrent() && container.read(sessionIdentityProvider) === identity
+        ? container.read(tenantMailApiProvider)
+        : null,
+    login: async () => (await loginCandidates(container))[0] ?? null,
+    resolveSource: async (payload) => {
+      const media = cache();
+      if (!media) return null;
+      // The media feature (its screens too) loads only when a media row is sent.
+      const { resolveUploadSource } = await import('@/features/media');
+      return resolveUploadSource(payload, {
+        cache: media,
+        files: appFileSystem(),
+        prepareImage: async (bytes, a) =>
+          (
+            await prepareImageForUpload({
+              mayCompress: a.canCompress,
+              sendOriginal: a.sendOriginal,
+              name: a.filename,
+              mimetype: a.mimetype,
+              bytes,
+              knownWidth: a.width,
+              knownHeight: a.height,
+            })
+          ).bytes,
+        log: logChatSend,
+      });
+    },
+    upload: (api, channelId, args) =>
+      new AttachmentUploader({ api, channelId, log: logChatSend, cache, files: appFileSystem() }).upload(args),
+    log: logChatSend,
+  });
+});
+
+export const outboxDispatcherProvider = provider<OutboxDispatcher>('outboxDispatcher', (ref) => {
+  const media = ref.watch(outboxMediaHandlerProvider);
+  return new OutboxDispatcher({ text: ref.watch(outboxTextHandlerProvider), image: media, video: media, file: media, media });
+});
 
 /**
  * One engine per account session; it stops when the account or tenant changes. Text rows that failed

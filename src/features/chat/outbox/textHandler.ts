@@ -4,7 +4,7 @@
  */
 import { isPermanentOutboxError, sendErrorText, TEXT_PERMANENT_CODES } from './errors';
 import { OutboxDispatchResult, type OutboxRow } from './models';
-import type { OutboxHandler } from './dispatcher';
+import { handlerSession, type OutboxHandler } from './dispatcher';
 import { decodeJson, OutboxTextPayload } from './payloads';
 import { sendIntent, type SendIntentApi } from './sendIntent';
 
@@ -47,15 +47,9 @@ export class OutboxTextHandler implements OutboxHandler {
   }
 
   async #send(row: OutboxRow): Promise<OutboxDispatchResult> {
-    const api = this.deps.api();
-    if (!api) return OutboxDispatchResult.retryableFailure('no_tenant_api');
-    let login: string;
-    try {
-      login = ((await this.deps.login()) ?? '').trim();
-    } catch (e) {
-      return OutboxDispatchResult.retryableFailure(sendErrorText(e));
-    }
-    if (login === '') return OutboxDispatchResult.retryableFailure('no_login');
+    const session = await handlerSession(this.deps.api, this.deps.login);
+    if ('outcome' in session) return session;
+    const { api, login } = session;
     const decoded = decodeJson(row.payloadJson);
     const payload = decoded === undefined ? null : OutboxTextPayload.fromJson(decoded);
     if (!payload) return OutboxDispatchResult.permanentFailure('bad_payload');

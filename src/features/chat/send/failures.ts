@@ -1,5 +1,6 @@
 /** How a failed send reads to the user, and which failures are worth waiting out. */
 import { errorTextForm, resolveErrorFeedback } from '@/core/net/errors';
+import { isHttpClientFailure } from '@/core/net/http/failure';
 
 const TRANSIENT_NEEDLES = [
   'receivetimeout',
@@ -14,9 +15,30 @@ const TRANSIENT_NEEDLES = [
   'connection closed',
 ];
 
+/** The error's code of a reply body ({"error": "attachment_too_large"}), or an empty text. */
+function bodyErrorOf(data: unknown): string {
+  let body = data;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body) as unknown;
+    } catch {
+      return '';
+    }
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return '';
+  const error = (body as Record<string, unknown>).error;
+  return typeof error === 'string' ? error : '';
+}
+
+/**
+ * The error's text as these rules read it; a request failure also names its status and the error
+ * code of its reply, so a 413 reads as too large.
+ */
 const lowerText = (error: unknown) => {
   try {
-    return errorTextForm(error).toLowerCase();
+    let text = errorTextForm(error);
+    if (isHttpClientFailure(error) && error.response) text += ` statuscode: ${error.response.status} ${bodyErrorOf(error.response.data)}`;
+    return text.toLowerCase();
   } catch {
     return '';
   }
@@ -55,5 +77,24 @@ export function uploadFailureText(error: unknown, action: string): string {
       return '会话状态已变化，请刷新后重试';
     default:
       return `${action}失败，请稍后重试`;
+  }
+}
+
+/** The toast of a voice capture that could not start. */
+export function voiceCaptureErrorText(error: unknown, isHarmony = false): string {
+  if (lowerText(error).includes('voice_capture_not_supported'))
+    return isHarmony ? '当前鸿蒙语音录制能力暂不可用' : '当前版本暂不支持语音录制';
+  const { code } = resolveErrorFeedback(error, '语音录制不可用', '当前无法开始语音录制，请稍后再试。');
+  switch (code) {
+    case 'session_expired':
+      return '登录状态已失效，请重新登录后再发送语音';
+    case 'permission_denied':
+      return '当前没有使用语音能力的权限，请联系管理员';
+    case 'network_unreachable':
+      return '网络连接异常，暂时无法开始语音录制，请检查网络后重试';
+    case 'temporarily_unavailable':
+      return '当前语音能力暂不可用，请稍后再试';
+    default:
+      return '当前无法开始语音录制，请稍后再试';
   }
 }

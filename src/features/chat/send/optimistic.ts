@@ -72,6 +72,8 @@ export function toLocalPendingPayload(r: OptimisticMessageRecord): Record<string
       })),
     ];
   }
+  // The file's kept copy and checksum stay with the row, so a send cut off by a reload can go again.
+  if (r.localFiles.length > 0) out._pending_files = r.localFiles.map((f) => ({ ...f }));
   if (r.voiceDurationSeconds > 0) out._pending_voice = { duration_seconds: r.voiceDurationSeconds };
   return out;
 }

@@ -239,6 +239,13 @@ export class RoomSendFlow {
     this.#replace(requestId, (r) => ({ ...r, status: 'failed' }));
   }
 
+  /** Marks the record failed and writes its pending row as failed, so a reload shows it as failed. */
+  async markOptimisticFailedAndStore(requestId: string): Promise<void> {
+    this.markOptimisticFailed(requestId);
+    const createdAt = this.findOptimistic(requestId)?.createdAtMs ?? this.#now();
+    await this.deps.writePending(requestId, createdAt, this.#payloadOf(requestId, ''), 'failed').catch(() => undefined);
+  }
+
   markLocallyAccepted(requestId: string): void {
     if (!this.deps.isMounted()) return;
     const r = this.findOptimistic(requestId);

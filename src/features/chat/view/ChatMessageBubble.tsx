@@ -29,6 +29,8 @@ import { LinkifiedText } from './content/LinkifiedText';
 import { MessageMediaParts, mediaCaptionOf } from './content/MediaParts';
 import { ReplyQuoteThumb } from './content/ReplyQuoteThumb';
 import { VoiceMessageBubble } from './content/VoiceMessageBubble';
+import { ChatFileCard } from './content/FileCard';
+import type { LocalPendingFile } from '../upload/localMedia';
 
 export interface ChatMessageBubbleProps {
   readonly channelType: string | null;
@@ -59,6 +61,8 @@ export interface ChatMessageBubbleProps {
   readonly receipt: MessageReceipt | null;
   readonly capabilities: MessageCapabilities;
   readonly isStarred: boolean;
+  /** The files of a send the server has not echoed yet, drawn as cards. */
+  readonly localFiles?: readonly LocalPendingFile[];
   readonly reactions: readonly MessageReaction[];
   readonly pendingStatusLabel: string | null;
   readonly pendingStatusIsError: boolean;
@@ -191,6 +195,28 @@ function StatusLine({ p }: { p: ChatMessageBubbleProps }) {
   );
 }
 
+function LocalFileCards({ files }: { files: readonly LocalPendingFile[] }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="local-files">
+      {files.map((f) => (
+        <ChatFileCard
+          key={f.path}
+          name={f.name}
+          size={f.fileSize}
+          mimetype={f.mimetype}
+          thumbnail={null}
+          forbidden={false}
+          showActionBar={false}
+          actionLabel=""
+          showAction={false}
+          onTap={() => undefined}
+          onAction={() => undefined}
+        />
+      ))}
+    </div>
+  );
+}
+
 function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   const longPress = useBubbleLongPress(p.messageId, !p.isRecalled);
   const { openLink } = useChatContent();
@@ -198,7 +224,8 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   const kinds = p.attachments.map((a) => MessageAttachment.kind(a));
   const hasImages = kinds.includes('image');
   const hasVideos = kinds.includes('video');
-  const hasFiles = kinds.includes('file');
+  const localFiles = p.localFiles ?? [];
+  const hasFiles = kinds.includes('file') || localFiles.length > 0;
   const hasMedia = hasImages || hasVideos || hasFiles;
   const displayText = messageDisplayText(p.plainText, p.bodyHtml, hasImages, hasVideos, hasFiles);
   const kind = bubbleBodyKind({
@@ -262,6 +289,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
       </span>
     );
   else if (voice) main = <VoiceMessageBubble attachment={voice} />;
+  else if (localFiles.length > 0) main = <LocalFileCards files={localFiles} />;
   else if (hasMedia) main = <MessageMediaParts attachments={p.attachments} displayText={displayText} isMine={p.isMine} />;
   else if (renderAsHtml(p.plainText, p.bodyHtml))
     main = <HtmlContentView html={p.bodyHtml} mentionStatus={p.isReadBy} linksEnabled onLinkTap={openLink} />;

@@ -59,6 +59,13 @@ import { fetchCallSession, type CallSessionSnapshot } from './call/callSession';
 import { chatDisplayTitle, isMultiMemberType, ongoingCallDot } from './call/callRules';
 import { ChatTopBar } from './call/ChatTopBar';
 import { chatPageContext } from './chatPageContext';
+import { mediaCacheProvider } from '@/core/storage/media';
+import { recentStickerProvider } from '@/core/storage/kv/recentLists';
+import { appFileSystem } from '@/platform/files';
+import { filePickerPlatform } from '@/platform/file-picker';
+import { recordRecentSticker, stickerManifestIdsProvider } from '../composer/stickers';
+import { appsGridLabels } from '../composer/appsGrid';
+import { chatMediaCapabilitiesProvider } from '../data';
 import { BubbleActionsContext } from './actions/BubbleActions';
 import { createRoomMessageActions, invalidateReadStatus } from './actions/roomActions';
 import './chatRoom.css';
@@ -229,12 +236,29 @@ export function createRoomComposer(
     keyboard: keyboardInsetSource(),
     cachedKeyboardHeight: () => container.read(keyboardHeightProvider),
     log: logChatSend,
+    filePicker: filePickerPlatform,
+    files: appFileSystem(),
+    mediaCache: () => container.read(mediaCacheProvider),
+    // Only stickers of the manifest enter the recent list; a failure there never stops the send.
+    recordRecentSticker: (id) =>
+      void recordRecentSticker(
+        id,
+        () => container.read(stickerManifestIdsProvider),
+        (key) => container.read(recentStickerProvider.notifier).remember(key),
+      ),
   });
 }
 
-/** Sends a failed bubble again: its outbox row when it has one, else a new row from its text. */
-async function retryPending(container: Container, channelId: number, row: PendingRow): Promise<void> {
+/**
+ * Sends a failed bubble again: its outbox row when it has one, a file message from its kept file, else
+ * a new row from its text.
+ */
+async function retryPending(container: Container, channelId: number, row: PendingRow, composer: RoomComposer): Promise<void> {
   const engine = container.read(outboxEngineProvider);
+  if (!row.outbox && row.files.length > 0) {
+    await composer.fileSend.resendFile(row.requestId, row.files[0]);
+    return;
+  }
   if (row.outbox) {
     await engine.resend(row.requestId);
     return;
@@ -334,6 +358,17 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const [profile] = useNotifier(currentProfileProvider);
   const partner = useProvider(ownTenantPartnerIdProvider);
   const zone = useProvider(chatDisplayTimeZoneProvider)();
+  const mediaRights = useProvider(chatMediaCapabilitiesProvider);
+  const apps = useMemo(
+    () =>
+      appsGridLabels({
+        mediaPicker: composer.hasMediaSend,
+        canSendImage: mediaRights.canSendImage,
+        canSendVideo: mediaRights.canSendVideo,
+        canCaptureMedia: mediaRights.canCaptureMedia,
+      }),
+    [composer, mediaRights],
+  );
 
   const viewer = useMemo(() => {
     const p = profile.status === 'data' ? profile.value : null;
@@ -361,7 +396,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         highlightedMessageId: snapshot.highlightedMessageId,
         zone,
         onJumpToQuote: (m, visible) => controller.jumpToQuote(m, visible),
-        onRetry: (row) => void retryPending(container, props.channelId, row).catch(() => undefined),
+        onRetry: (row) => void retryPending(container, props.channelId, row, composer).catch(() => undefined),
         onReedit: (m) => actions.flows.restoreRecalledDraft(m),
         liveStatus: composerSnapshot.liveStatus,
       }),
@@ -456,6 +491,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           voiceHolding={composerSnapshot.voiceHolding}
           replyTarget={reply}
           canPickMedia={false}
+          appsGridLabels={apps}
           mentionsEnabled={isGroupConversation(props.channelType)}
           fieldRef={composer.setField}
           onAction={composer.runComposerQuickAction}

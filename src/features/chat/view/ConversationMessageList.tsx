@@ -141,6 +141,7 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         receipt: matched?.receipt ?? null,
         capabilities: matched?.capabilities ?? DEFAULT_MESSAGE_CAPABILITIES,
         isStarred: false,
+        localFiles: matched ? [] : p.files,
         reactions: [],
         pendingStatusLabel: p.status === 'sent' && matched ? null : PENDING_LABELS[p.status],
         pendingStatusIsError: p.status === 'failed',

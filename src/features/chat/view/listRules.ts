@@ -6,6 +6,7 @@
 import { formatRelativeDateTime } from '@/core/ui/format/dateTime';
 import { htmlToPlainText } from '@/core/text/plainText';
 import type { OutboxRow } from '../outbox/models';
+import { LocalPendingFile } from '../upload/localMedia';
 import { attachmentsPreviewText, ChatMessage, partnerShortName, type MessageAttachment } from '../data';
 
 export const SEPARATOR_GAP_MS = 300_000;
@@ -101,6 +102,8 @@ export interface PendingRow {
   readonly createdAtMs: number;
   readonly status: PendingBubbleStatus;
   readonly voiceSeconds: number;
+  /** The files it sends (their kept copies), for the card and a resend. */
+  readonly files: readonly LocalPendingFile[];
   /** The outbox row behind it; null for a stored pending row whose send is gone. */
   readonly outbox: OutboxRow | null;
   readonly serverMessageId: number | null;
@@ -135,6 +138,12 @@ function voiceSecondsOf(raw: Readonly<Record<string, unknown>>): number {
 }
 
 const trimmedId = (v: string | null | undefined) => (v ?? '').trim();
+
+function filesOf(raw: Readonly<Record<string, unknown>>): LocalPendingFile[] {
+  const list = raw._pending_files;
+  if (!Array.isArray(list)) return [];
+  return list.map((f) => LocalPendingFile.fromJson(f)).filter((f): f is LocalPendingFile => f !== null);
+}
 
 /**
  * One pending bubble per client request id, oldest first: the stored pending rows and the outbox rows
@@ -175,6 +184,7 @@ export function pendingRowsOf(
       // A direct send has no outbox row: the room's live record says how it stands.
       status: outbox === null && m.pendingStatus !== 'failed' ? (liveStatus.get(requestId) ?? 'failed') : pendingStatusOf(m.pendingStatus, outbox),
       voiceSeconds: voiceSecondsOf(m.raw),
+      files: filesOf(m.raw),
       outbox,
       serverMessageId: serverId,
     });
@@ -188,6 +198,7 @@ export function pendingRowsOf(
       createdAtMs: outbox.createdAt,
       status: pendingStatusOf(null, outbox),
       voiceSeconds: 0,
+      files: [],
       outbox,
       serverMessageId: outbox.serverMessageId ?? null,
     });

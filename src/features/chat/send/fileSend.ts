@@ -1,0 +1,221 @@
+/**
+ * File sends of the chat room: the picker, the checks of the picked file, the optimistic file message,
+ * and its upload and send on the direct path. Uploads of one page run one at a time, in the order of
+ * the sends (the page's serial job queue, which the image and video sends share).
+ */
+import { isStateError } from '@/core/net/errors';
+import type { MediaCache } from '@/core/storage/media';
+import type { AppFileSystem } from '@/platform/files';
+import type { DevicePickedFile, FilePickerPlatform } from '@/platform/file-picker';
+import type { ReplyDraft } from '../drafts/models';
+import { sha1HexOfFile } from '../upload/checksum';
+import { LocalPendingFile } from '../upload/localMedia';
+import { guessUploadMimeType, pickedFileName } from '../upload/typing';
+import { AttachmentUploader, type AttachmentUploadApi } from '../upload/uploader';
+import { uploadFailureText } from './failures';
+import type { RoomSendFlow, SendTextApi } from './sendFlow';
+
+export const FILE_UNSUPPORTED_TEXT = '当前设备暂不支持发送文件';
+export const FILE_PICK_FAILED_TEXT = '选择文件失败';
+export const FILE_READ_FAILED_TEXT = '文件读取失败';
+const FILE_SOURCE = 'messages.chat.apps_grid.file';
+
+export type FileSendApi = SendTextApi & AttachmentUploadApi;
+
+/** The page's serial queue of send jobs: a job starts when the one before has finished. */
+export class MediaJobQueue {
+  #last: Promise<void> = Promise.resolve();
+
+  /** Completes when this job has finished; never with an error. */
+  enqueue(job: () => Promise<void>): Promise<void> {
+    const next = this.#last.then(job).catch(() => undefined);
+    this.#last = next;
+    return next;
+  }
+}
+
+export interface RoomFileSendDeps {
+  readonly flow: RoomSendFlow;
+  readonly api: () => FileSendApi | null;
+  readonly logins: () => Promise<readonly string[]>;
+  /** The device's file picker; null or unavailable where there is none. */
+  readonly picker: () => FilePickerPlatform | null;
+  readonly files: AppFileSystem;
+  readonly cache: () => MediaCache | null;
+  readonly jobs: MediaJobQueue;
+  readonly channelId: number;
+  readonly isMounted: () => boolean;
+  readonly reply: () => ReplyDraft | null;
+  readonly clearReply: () => void;
+  readonly closePanels: () => void;
+  readonly trackBehavior: (action: string, sourceKey: string, attributes?: Record<string, unknown>) => void;
+  readonly showInfo: (message: string) => void;
+  readonly newId?: () => string;
+  readonly now?: () => number;
+}
+
+interface FileJob {
+  readonly checksum: string;
+  readonly requestId: string;
+  readonly size: number;
+  readonly name: string;
+  readonly mimetype: string;
+  readonly path: string;
+  readonly reply: ReplyDraft | null;
+}
+
+export class RoomFileSend {
+  constructor(private readonly deps: RoomFileSendDeps) {}
+
+  #failed(code: string, attributes: Record<string, unknown> = {}, action = 'send_file'): void {
+    this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', {
+      action_key: action,
+      failure_code: code,
+      ...attributes,
+    });
+  }
+
+  /** The file action: only where the device has a file picker. */
+  async sendFileFromPicker(): Promise<void> {
+    const picker = this.deps.picker();
+    if (!picker || !picker.available) {
+      this.#failed('unsupported_platform');
+      this.deps.showInfo(FILE_UNSUPPORTED_TEXT);
+      return;
+    }
+    await this.deps.flow.guards.runGuardedSend(FILE_SOURCE, () => this.pickFileForSend(picker));
+  }
+
+  async pickFileForSend(picker: FilePickerPlatform): Promise<void> {
+    const api = this.deps.api();
+    if (!api) return;
+    const candidates = await this.deps.logins();
+    if (candidates.length === 0) return;
+    let picked: DevicePickedFile[];
+    try {
+      picked = await picker.pickFiles({ multiple: false });
+    } catch {
+      this.#failed('pick_failed', { source: FILE_SOURCE });
+      this.deps.showInfo(FILE_PICK_FAILED_TEXT);
+      return;
+    }
+    if (picked.length === 0) return;
+    await this.enqueuePickedFile(api, candidates, picked[0]);
+  }
+
+  async enqueuePickedFile(api: FileSendApi, candidates: readonly string[], picked: DevicePickedFile): Promise<void> {
+    const path = picked.path.trim();
+    let size = 0;
+    let checksum: string;
+    try {
+      if (path === '' || !(await this.deps.files.exists(path))) throw new Error('file_not_found');
+      size = picked.size >= 1 ? picked.size : ((await this.deps.files.size(path)) ?? 0);
+      if (size <= 0) throw new Error('invalid_file_size');
+      checksum = await sha1HexOfFile(this.deps.files, path);
+    } catch {
+      this.deps.showInfo(FILE_READ_FAILED_TEXT);
+      return;
+    }
+    const requestId = (this.deps.newId ?? (() => crypto.randomUUID()))();
+    const name = pickedFileName({ name: picked.name, path }, this.deps.now);
+    const mimetype = guessUploadMimeType(name, 'file', picked.mimeType);
+    const reply = this.deps.reply();
+    const file: LocalPendingFile = { path, name, fileSize: size, checksum, mimetype };
+    await this.deps.flow.upsertOptimistic({
+      requestId,
+      outboundAttachmentCount: 1,
+      outboundText: '',
+      replyTarget: reply,
+      text: '',
+      localFiles: [LocalPendingFile.toJson(file)],
+    });
+    this.deps.clearReply();
+    this.deps.closePanels();
+    await this.deps.jobs.enqueue(() => this.uploadAndSendFile(api, candidates, { checksum, requestId, size, name, mimetype, path, reply }));
+  }
+
+  /**
+   * Sends again a file message whose send was cut off (a reload, a failure): the same request id, the
+   * file from its kept copy, else from the media cache by checksum.
+   */
+  async resendFile(requestId: string, file: LocalPendingFile): Promise<void> {
+    await this.deps.flow.guards.runGuardedSend('messages.chat.file.resend', async () => {
+      const api = this.deps.api();
+      if (!api) return;
+      const candidates = await this.deps.logins();
+      if (candidates.length === 0) return;
+      const path = await this.#sourceOf(file);
+      if (!path) {
+        this.deps.showInfo(FILE_READ_FAILED_TEXT);
+        return;
+      }
+      const checksum = file.checksum ?? (await sha1HexOfFile(this.deps.files, path));
+      const mimetype = file.mimetype ?? guessUploadMimeType(file.name, 'file');
+      const kept: LocalPendingFile = { ...file, path, checksum, mimetype };
+      await this.deps.flow.upsertOptimistic({
+        requestId,
+        outboundAttachmentCount: 1,
+        outboundText: '',
+        replyTarget: null,
+        text: '',
+        localFiles: [LocalPendingFile.toJson(kept)],
+      });
+      await this.deps.jobs.enqueue(() =>
+        this.uploadAndSendFile(api, candidates, { checksum, requestId, size: file.fileSize, name: file.name, mimetype, path, reply: null }),
+      );
+    });
+  }
+
+  async #sourceOf(file: LocalPendingFile): Promise<string | null> {
+    if ((await this.deps.files.size(file.path)) === file.fileSize) return file.path;
+    const cached = await this.deps.cache()?.lookup(file.checksum, '', 'file').catch(() => null);
+    if (cached && cached.size === file.fileSize) return cached.path;
+    return null;
+  }
+
+  async uploadAndSendFile(api: FileSendApi, candidates: readonly string[], job: FileJob): Promise<void> {
+    const flow = this.deps.flow;
+    const uploader = new AttachmentUploader({
+      api,
+      channelId: this.deps.channelId,
+      cache: this.deps.cache,
+      files: this.deps.files,
+    });
+    const attributes = { message_type: 'file', byte_length: job.size, has_reply: job.reply !== null };
+    let attachmentId: number;
+    try {
+      attachmentId = await uploader.upload({
+        checksum: job.checksum,
+        size: job.size,
+        name: job.name,
+        kind: 'file',
+        path: job.path,
+        mimetype: job.mimetype,
+      });
+    } catch (error) {
+      if (!this.deps.isMounted()) return;
+      const code = isStateError(error) && error.message.trim() !== '' ? error.message.trim() : 'send_failed';
+      await flow.markOptimisticFailedAndStore(job.requestId);
+      this.#failed(code, attributes, 'send_message');
+      this.deps.showInfo(uploadFailureText(error, '发送文件'));
+      return;
+    }
+    await flow.sendOptimisticDirect({
+      actionLabel: '发送文件',
+      api,
+      candidates,
+      requestId: job.requestId,
+      source: 'messages.chat.send_file',
+      text: '',
+      attachmentIds: [attachmentId],
+      keepPosition: true,
+      replyDraft: job.reply,
+      successAttributes: attributes,
+      failureAttributes: attributes,
+    });
+    if (flow.findOptimistic(job.requestId)?.status !== 'sent') return;
+    // Sent, and copied into the media cache: the picked copy is no longer needed for a resend.
+    await uploader.backgroundCopy;
+    await this.deps.picker()?.release(job.path).catch(() => undefined);
+  }
+}
