@@ -28,6 +28,7 @@ import { registerComposerPickerRoutes } from './composerPickers.ts';
 import { registerRealtimeAsrRoutes } from './realtimeAsr.ts';
 import { registerNoticeRoutes } from './notices.ts';
 import { registerNotifyRoutes } from './notify.ts';
+import { registerCallInviteRoutes } from './callInvites.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -67,4 +68,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerRealtimeAsrRoutes(r);
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
+  registerCallInviteRoutes(r);
 }

@@ -57,7 +57,7 @@ function blocked(dev: DevContext, path: string): boolean {
   return Array.isArray(paths) && paths.includes(path);
 }
 
-export function registerReleaseRoutes({ root }: Registrar): void {
+export function registerReleaseRoutes({ root, tenant }: Registrar): void {
   for (const path of RELEASE_PATHS) {
     root.http('GET', path, ({ dev, res }) => {
       if (blocked(dev, path)) throw new HttpFailure(404);
@@ -97,22 +97,28 @@ export function registerReleaseRoutes({ root }: Registrar): void {
     }
   });
 
-  root.rpc('/mobile/deeplink/bootstrap/get', ({ dev, req }) => {
-    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : '';
-    let appHost: string;
-    try {
-      appHost = origin ? new URL(origin).host : '';
-    } catch {
-      appHost = '';
-    }
-    const ttl = Number(dev.flags.get('deeplink.pending_ttl_seconds') ?? 900);
-    return ok({
-      scheme: 'yarvo',
-      public_host: appHost,
-      allowed_web_hosts: appHost ? [appHost] : [],
-      pending_ttl_seconds: Number.isFinite(ttl) && ttl > 0 ? ttl : 900,
-      require_tenant_discriminator: true,
-      discriminator_keys: ['enterprise_code', 'tenant_host'],
-    });
-  });
+  // The link contract of the signed-in tenant: its public host is the app's own origin.
+  tenant.rpc(
+    '/mobile/deeplink/bootstrap/get',
+    ({ dev, req }) => {
+      const origin = typeof req.headers.origin === 'string' ? req.headers.origin : '';
+      let appHost: string;
+      try {
+        appHost = origin ? new URL(origin).host : '';
+      } catch {
+        appHost = '';
+      }
+      const ttl = Number(dev.flags.get('deeplink.pending_ttl_seconds') ?? 900);
+      return ok({
+        contract_version: 1,
+        scheme: 'yarvo',
+        public_host: appHost,
+        allowed_web_hosts: appHost ? [appHost] : [],
+        pending_ttl_seconds: Number.isFinite(ttl) && ttl >= 0 ? Math.trunc(ttl) : 900,
+        require_tenant_discriminator_for_public_message_links: true,
+        public_message_tenant_discriminator_keys: ['enterprise_code', 'tenant_host'],
+      });
+    },
+    { auth: true },
+  );
 }

@@ -1,7 +1,7 @@
 /** The deep-link contract: the server's link rules, with a built-in default that never fails. */
 import { appConfigProvider } from '@/core/net/appConfig';
-import { rootClientProvider } from '@/core/net/clients';
-import { positiveIntOrNull } from '@/core/net/json';
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { normalizeHost } from '@/core/net/json';
 import type { HttpClient } from '@/core/net/http/client';
 import { asyncProvider } from '@/core/providers';
 
@@ -103,32 +103,38 @@ const textList = (v: unknown): string[] | null =>
     : null;
 
 const nonEmptyList = (v: string[] | null): string[] | null => (v && v.length > 0 ? v : null);
+const distinct = (list: readonly string[]): string[] => [...new Set(list)];
 
-/** Whole seconds above 0, given as a number or as its decimal text. */
-function positiveSeconds(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 1 ? Math.trunc(value) : null;
-  return typeof value === 'string' ? positiveIntOrNull(value) : null;
+/** Whole seconds from 0 up, given as a number or as its decimal text; null otherwise. */
+function ttlSeconds(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? Math.trunc(value) : null;
+  if (typeof value !== 'string' || !/^\s*\d+\s*$/.test(value)) return null;
+  return Number.parseInt(value.trim(), 10);
 }
 
+/** The tenant's contract; each missing or unreadable member takes its built-in value. */
 export function deepLinkContractFromJson(m: Obj, fallback: DeepLinkContract): DeepLinkContract {
-  const ttl = positiveSeconds(m.pending_ttl_seconds) ?? DEFAULT_PENDING_TTL_SECONDS;
-  const scheme =
-    typeof m.scheme === 'string' && m.scheme.trim() !== '' ? m.scheme.trim().toLowerCase() : fallback.scheme;
   const publicHost =
-    typeof m.public_host === 'string' && m.public_host.trim() !== ''
-      ? m.public_host.trim().toLowerCase()
+    typeof m.public_host === 'string' && normalizeHost(m.public_host) !== ''
+      ? normalizeHost(m.public_host)
       : fallback.publicHost;
+  const allowed = Array.isArray(m.allowed_web_hosts)
+    ? distinct(
+        m.allowed_web_hosts
+          .map((h) => normalizeHost(h === null || h === undefined ? '' : String(h)))
+          .filter((h) => h !== ''),
+      )
+    : [];
   return {
-    scheme,
+    scheme: typeof m.scheme === 'string' && m.scheme.trim() !== '' ? m.scheme.trim().toLowerCase() : fallback.scheme,
     publicHost,
-    allowedWebHosts: (textList(m.allowed_web_hosts) ?? [...fallback.allowedWebHosts]).map((h) =>
-      h.toLowerCase(),
-    ),
-    pendingTtlSeconds: ttl,
+    allowedWebHosts: allowed.length > 0 ? allowed : publicHost ? [publicHost] : [],
+    pendingTtlSeconds: ttlSeconds(m.pending_ttl_seconds) ?? DEFAULT_PENDING_TTL_SECONDS,
     supportedPaths: nonEmptyList(textList(m.supported_paths)) ?? fallback.supportedPaths,
-    routes: textList(m.routes) ?? fallback.routes,
-    requireTenantDiscriminator: m.require_tenant_discriminator !== false,
-    discriminatorKeys: textList(m.discriminator_keys) ?? fallback.discriminatorKeys,
+    // The app's own launch routes are not the tenant's to change.
+    routes: fallback.routes,
+    requireTenantDiscriminator: m.require_tenant_discriminator_for_public_message_links !== false,
+    discriminatorKeys: nonEmptyList(textList(m.public_message_tenant_discriminator_keys)) ?? fallback.discriminatorKeys,
   };
 }
 
@@ -157,12 +163,14 @@ export class DeepLinkBootstrapApi {
   }
 }
 
-/** The contract; the built-in default replaces any failure. */
+/** The signed-in tenant's contract; without a session, or on any failure, the built-in default. */
 export const deepLinkContractProvider = asyncProvider<DeepLinkContract>('deepLinkContract', async (ref) => {
   // The configured web base is the public web host; links on the app's own origin are known to the parser.
   const fallback = defaultDeepLinkContract(ref.read(appConfigProvider).rootBaseUrl);
+  const client = ref.read(tenantAuthedClientProvider);
+  if (!client) return fallback;
   try {
-    return await new DeepLinkBootstrapApi(ref.read(rootClientProvider), fallback).fetchContract();
+    return await new DeepLinkBootstrapApi(client, fallback).fetchContract();
   } catch {
     return fallback;
   }

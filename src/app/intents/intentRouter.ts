@@ -20,14 +20,7 @@ export const CONTRACT_ROUTE_PREFIXES = [
   '/settings',
   '/ecom',
 ] as const;
-const CONTEXT_CHECKED_KINDS = new Set([
-  'messages_chat',
-  'messages_thread',
-  'messages_notice',
-  'meeting_incoming',
-  'meeting_live',
-  'meeting_result',
-]);
+const CONTEXT_CHECKED_KINDS = new Set(['messages_chat', 'messages_thread', 'messages_notice']);
 
 export interface IntentSession {
   readonly enterpriseCode: string | null;
@@ -106,17 +99,22 @@ export class NavigationIntentRouter {
     }
   }
 
-  #blockReason(intent: NavigationIntent): string | null {
-    if (CONTEXT_CHECKED_KINDS.has(intent.kind)) {
-      const s = this.d.session();
-      const session = s.status === 'data' ? s.value : null;
-      const code = NavigationIntent.enterpriseCode(intent);
-      const host = NavigationIntent.tenantHost(intent);
-      if (session && code && session.enterpriseCode && code !== session.enterpriseCode)
-        return 'enterprise_context_mismatch';
-      if (session && host && session.tenantHost && host !== session.tenantHost)
-        return 'tenant_context_mismatch';
-    }
+  /** A chat, thread, notice or meeting intent must name the signed-in tenant; an empty session code never matches. */
+  contextMismatch(intent: NavigationIntent): string | null {
+    if (!CONTEXT_CHECKED_KINDS.has(intent.kind) && !intent.routePath.startsWith('/meetings')) return null;
+    const s = this.d.session();
+    const session = s.status === 'data' ? s.value : null;
+    if (!session) return null;
+    const code = NavigationIntent.enterpriseCode(intent);
+    if (code && code !== (session.enterpriseCode ?? '')) return 'enterprise_context_mismatch';
+    const host = NavigationIntent.tenantHost(intent);
+    if (host && host !== (session.tenantHost ?? '').trim().toLowerCase()) return 'tenant_context_mismatch';
+    return null;
+  }
+
+  blockReason(intent: NavigationIntent): string | null {
+    const mismatch = this.contextMismatch(intent);
+    if (mismatch !== null) return mismatch;
     if (CONTRACT_ROUTE_PREFIXES.some((p) => intent.routePath.startsWith(p))) {
       const cap = this.d.capability();
       if (cap.status === 'ready') {
@@ -142,7 +140,7 @@ export class NavigationIntentRouter {
       }
       return false;
     }
-    const blocked = this.#blockReason(intent);
+    const blocked = this.blockReason(intent);
     if (blocked !== null) {
       await this.d.store.clear();
       this.d.event('link_blocked', { reason: blocked, ...base }, source);
@@ -157,6 +155,21 @@ export class NavigationIntentRouter {
     if (restored) this.d.event('link_restored', base, source);
     this.d.event('link_opened', { ...base, open_style: intent.openStyle }, source);
     return true;
+  }
+
+  /** Replaces the location with a page outside the intent kinds. */
+  goTo(location: string, extra: Readonly<Record<string, unknown>> | null): void {
+    this.d.navigator.goTo(location, extra);
+  }
+
+  /** The deep-link contract of the signed-in tenant (the built-in one on any failure). */
+  readContract(): Promise<DeepLinkContract> {
+    return this.d.readContract();
+  }
+
+  /** A link-funnel event under this router's channel. */
+  event(name: string, payload: Record<string, unknown>, source: string): void {
+    this.d.event(name, payload, source);
   }
 
   /** A link from outside: only its length is recorded, never its text (links can carry one-time tokens). */

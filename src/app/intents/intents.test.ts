@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import { appConfigProvider, type AppConfig } from '@/core/net/appConfig';
-import { rootClientProvider } from '@/core/net/clients';
+import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { createHttpClient } from '@/core/net/http/client';
 import { createContainer, overrideWithValue } from '@/core/providers';
 import { FakeHttpTransport } from '@/platform/http/fake';
@@ -452,6 +452,36 @@ describe('intent router', () => {
   });
 });
 
+describe('block reasons', () => {
+  const listed = new Set(['/meetings/incoming']);
+  function router(session: { enterpriseCode: string | null; tenantHost: string | null }, capability: 'ready' | 'absent' = 'ready') {
+    return new NavigationIntentRouter({
+      session: () => ({ status: 'data', value: session }),
+      capability: () =>
+        capability === 'absent'
+          ? { status: 'absent' }
+          : { status: 'ready', decide: (p: string) => ({ allowed: listed.has(p), reason: listed.has(p) ? null : '' }) },
+    } as unknown as IntentRouterDeps);
+  }
+  const intent = (kind: string, routePath: string, q: Record<string, string>) =>
+    NavigationIntent.create({ kind, routePath, queryParameters: q });
+
+  it.each([
+    ['code differs only in case', { enterpriseCode: 'demo', tenantHost: 't.example' }, intent('messages_chat', '/messages/chat', { enterprise_code: 'DEMO' }), 'enterprise_context_mismatch'],
+    ['empty session code never matches', { enterpriseCode: '', tenantHost: null }, intent('messages_notice', '/messages/notice', { enterprise_code: 'demo' }), 'enterprise_context_mismatch'],
+    ['host compared without case', { enterpriseCode: 'demo', tenantHost: 't.example' }, intent('messages_chat', '/messages/chat', { tenant_host: 'T.Example' }), null],
+    ['other host', { enterpriseCode: 'demo', tenantHost: 't.example' }, intent('messages_thread', '/messages/thread', { tenant_host: 'north.example' }), 'tenant_context_mismatch'],
+    ['meetings by path, context first', { enterpriseCode: 'demo', tenantHost: null }, intent('shell_route', '/meetings/live', { enterprise_code: 'north' }), 'enterprise_context_mismatch'],
+    ['meetings path not listed', { enterpriseCode: 'demo', tenantHost: null }, intent('meeting_live', '/meetings/live', { enterprise_code: 'demo' }), 'capability_missing'],
+    ['meetings path listed', { enterpriseCode: 'demo', tenantHost: null }, intent('meeting_incoming', '/meetings/incoming', { enterprise_code: 'demo' }), null],
+    ['chat never capability-checked', { enterpriseCode: 'demo', tenantHost: null }, intent('messages_chat', '/messages/chat', {}), null],
+  ])('%s', (_n, session, i, reason) => expect(router(session).blockReason(i)).toBe(reason));
+
+  it('does not block a meeting intent without a capability contract', () => {
+    expect(router({ enterpriseCode: 'demo', tenantHost: null }, 'absent').blockReason(intent('meeting_live', '/meetings/live', {}))).toBeNull();
+  });
+});
+
 describe('deep-link contract', () => {
   const fallback = defaultDeepLinkContract('https://www.yarvo.example');
 
@@ -461,7 +491,7 @@ describe('deep-link contract', () => {
     [' 600 ', 600],
     [450.9, 450],
     ['6e2', 900],
-    [0, 900],
+    [0, 0],
     ['-5', 900],
     [null, 900],
     [true, 900],
@@ -473,7 +503,7 @@ describe('deep-link contract', () => {
     const transport = new FakeHttpTransport(() => ({ status: 503 }));
     const c = createContainer([
       overrideWithValue(appConfigProvider, { rootBaseUrl: 'https://www.yarvo.example' } as AppConfig),
-      overrideWithValue(rootClientProvider, createHttpClient({ baseUrl: 'https://www.yarvo.example', scope: 'root', transport })),
+      overrideWithValue(tenantAuthedClientProvider, createHttpClient({ baseUrl: 'https://tenant.yarvo.example', scope: 'tenant', transport })),
     ]);
     const contract = await c.read(deepLinkContractProvider.future);
     expect(contract).toMatchObject({ publicHost: 'www.yarvo.example', allowedWebHosts: ['www.yarvo.example'] });

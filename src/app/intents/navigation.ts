@@ -115,6 +115,12 @@ const SHELL_WAIT_FRAMES = 8;
 export class IntentNavigator {
   constructor(private readonly d: IntentNavigatorDeps) {}
 
+  /** Replaces the location with a page that is not an intent (the assistant's pages). */
+  goTo(location: string, extra: Readonly<Record<string, unknown>> | null): void {
+    navDebugTrace(`deeplink.go location=${location}`);
+    this.d.router.go(location, extra && Object.keys(extra).length > 0 ? extra : null);
+  }
+
   async navigate(intent: NavigationIntent): Promise<boolean> {
     if (intent.kind === 'schedule') return this.#schedule(intent);
     const parent = resolveIntentParentRoute(intent, this.d.currentShellRoute());

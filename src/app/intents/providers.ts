@@ -36,7 +36,7 @@ export async function loadDeepLinkConfig(container: Container): Promise<DeepLink
 
 function hostOf(url: string): string | null {
   try {
-    return new URL(url).host.toLowerCase();
+    return new URL(url).hostname.trim().toLowerCase() || null;
   } catch {
     return null;
   }
@@ -68,7 +68,7 @@ export function createNavigationIntentRouter(
       const v = s.value;
       return {
         status: 'data',
-        value: v ? { enterpriseCode: v.enterpriseCode, tenantHost: hostOf(v.tenantBaseUrls.api) } : null,
+        value: v ? { enterpriseCode: v.enterpriseCode, tenantHost: hostOf(v.tenantBaseUrls.web) } : null,
       };
     },
     warmup: () => (warmupRunning(container) ? warmupFinished(container) : null),

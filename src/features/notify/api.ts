@@ -61,6 +61,12 @@ export class NotifyApi {
     return notifyResult(res.data);
   }
 
+  /** Answers a call invitation of a channel ("accept", "decline" or "busy"). */
+  async respondInvite(login: string, channelId: number, mode: 'video' | 'audio', action: 'accept' | 'decline' | 'busy'): Promise<void> {
+    if (channelId < 1) throw stateError('invalid_params');
+    await this.#call('/mobile/mail/call/invite/respond', { login: required(login, 'missing_login'), channel_id: channelId, mode, action });
+  }
+
   async registerDevice(login: string, platform: string, token: string, backend: string, deviceUid: string): Promise<number | null> {
     const params: Record<string, unknown> = {
       login: required(login, 'missing_login'),

@@ -220,6 +220,34 @@ describe('the push host in the foreground', () => {
     expect(h.calls().filter((c) => c.op === 'ack')).toHaveLength(1);
   });
 
+  it.each([
+    ['{"delivery_id":8,"enterprise_code":"north"}', 0],
+    ['{"delivery_id":8,"tenant_host":"north.example"}', 0],
+    ['{"delivery_id":8,"enterprise_code":"demo","tenant_host":"Demo.Example"}', 1],
+    ['{"delivery_id":8}', 1],
+  ])('acknowledges %s only for the signed-in tenant', async (payload, acks) => {
+    const h = harness({ sessionTenant: () => ({ enterpriseCode: 'demo', tenantHost: 'demo.example' }) });
+    await h.host.start();
+    await h.settle();
+    h.adapter.emitResponse({ payload, action: 'dismissed' });
+    await h.settle();
+    expect(h.calls().filter((c) => c.op === 'ack')).toHaveLength(acks);
+    expect(h.host.pendingAcks).toEqual([]);
+  });
+
+  it('keeps every queued acknowledgement, in order, until it can be sent', async () => {
+    const h = harness();
+    await h.host.start();
+    await h.settle();
+    h.setSession(null);
+    h.host.onSessionChange();
+    for (const id of [1, 2, 3]) h.host.queueAck('clicked', `{"delivery_id":${id}}`);
+    h.setSession({ login: 'zhangsan' });
+    h.host.onSessionChange();
+    await h.settle();
+    expect(h.calls().filter((c) => c.op === 'ack').map((c) => (c.args[0] as { deliveryId: number }).deliveryId)).toEqual([1, 2, 3]);
+  });
+
   it('reads the foreground policy leniently and hands it to the adapter', async () => {
     const h = harness();
     h.setApi(fakeApi({ foreground_system_notification_enabled: 'YES' }));

@@ -8,7 +8,9 @@ import type { PushMessage, PushNotificationResponse, PushVendorAdapter, Unsubscr
 import type { NotificationDrawRequest } from '@/platform/push/protocol';
 import type { NotifyApi } from './api';
 import { messageReceivedAttributes, scheduleFunnelReceived, type FunnelEmit } from './funnel';
-import { dataInt, dataString, notificationPayload, readPushFlag } from './models';
+import { incomingCallBannerFromPayload, type IncomingCallBanner } from './callBanner';
+import { CallFreshness, CallIngressDeduper } from './callRules';
+import { dataInt, dataString, isCallPush, notificationPayload, readPushFlag } from './models';
 import {
   decideForegroundPresentation,
   IN_APP_BANNER_MS,
@@ -48,10 +50,14 @@ export interface PushHostDeps {
   readonly canShowSystemNotification: () => boolean;
   readonly showSystemNotification: (request: SystemNotificationRequest) => Promise<void>;
   readonly showBanner: (banner: InAppBanner | null) => void;
+  /** Shows the incoming-call banner of an invitation over the shell. */
+  readonly showCallBanner?: (banner: IncomingCallBanner) => void;
   readonly activeConversationId: () => number | null;
   readonly notifyApi: () => NotifyApi | null;
   /** The signed-in session object (compared by identity), or null. */
   readonly session: () => object | null;
+  /** The signed-in tenant's enterprise code and lower-case host; a push naming another is not acknowledged. */
+  readonly sessionTenant?: () => { readonly enterpriseCode: string; readonly tenantHost: string } | null;
   /** Tenant, account and login of the session, for the registration's owner key. */
   readonly owner: () => readonly [string, string, string];
   /** The stored tenant login, else the session login; trimmed, distinct. */
@@ -76,6 +82,8 @@ interface PendingAck {
 export class PushHostState {
   readonly #d: PushHostDeps;
   readonly #memory: PresentationMemory;
+  readonly #callFreshness: CallFreshness;
+  readonly #callIngress: CallIngressDeduper;
   readonly #runner: PushRegistrationRunner;
   #started = false;
   #mounted = true;
@@ -91,6 +99,8 @@ export class PushHostState {
   constructor(deps: PushHostDeps) {
     this.#d = deps;
     this.#memory = new PresentationMemory(deps.now);
+    this.#callFreshness = new CallFreshness(deps.now);
+    this.#callIngress = new CallIngressDeduper(deps.now);
     this.#runner = new PushRegistrationRunner(
       () => this.registerDevice(),
       () => this.#mounted && this.#started && this.#d.isResumed(),
@@ -275,7 +285,21 @@ export class PushHostState {
   }
 
   /** What the user sees of one push. Failures end it silently. */
+  /** A call push that arrived on another path within 8 s, or is about an older session or call, or a stale invitation. */
+  #droppedCallPush(data: JsonMap, eventType: string | null, messageId: number | null): boolean {
+    if (!this.#callIngress.admit(data, eventType, messageId)) {
+      this.#log('[push] call push dropped reason=duplicate_ingress');
+      return true;
+    }
+    if (isCallPush(data) && !this.#callFreshness.isFresh(data)) {
+      this.#log('[push] call push dropped reason=stale_or_superseded');
+      return true;
+    }
+    return false;
+  }
+
   async presentForeground(m: PushMessage): Promise<void> {
+    if (this.#droppedCallPush(m.data, dataString(m.data, 'event_type'), m.messageId === null ? null : Number(m.messageId) || null)) return;
     try {
       const context = {
         resumed: this.#d.isResumed(),
@@ -291,7 +315,14 @@ export class PushHostState {
         const scenario = dataString(m.data, 'schedule_scenario') ?? 'create';
         if (['update', 'cancel', 'remind'].includes(scenario)) this.#queueScheduleCard(m.data, scenario);
       }
-      if (plan.openCallPush) void routePushTap({ payload: notificationPayload(m), source: `${m.source}_foreground`, action: '' });
+      if (plan.openCallPush) {
+        const payload = notificationPayload(m);
+        const banner = this.#d.showCallBanner ? incomingCallBannerFromPayload(payload) : null;
+        if (banner) {
+          this.hideBanner();
+          this.#d.showCallBanner?.(banner);
+        } else void routePushTap({ payload, source: `${m.source}_foreground`, action: '' });
+      }
       if (plan.inAppBanner) this.#showBanner(m);
       const channelId = dataInt(m.data, 'channel_id') ?? 0;
       if (this.#d.session() !== null && channelId > 0)
@@ -349,6 +380,11 @@ export class PushHostState {
       return;
     }
     const payload = parseTapPayload(r.payload);
+    if (isCallPush(payload) && !this.#callFreshness.isFresh(payload)) {
+      this.#log('[push] call tap dropped reason=stale_or_superseded');
+      this.sendOrQueueAck('clicked', r.payload);
+      return;
+    }
     this.#memory.remember(presentationKeyOf({ backend: '', source: '', messageId: null, sentAt: null, data: payload, notification: null }));
     void this.#tap({ payload, source: 'local_notification_tap', action: r.action }, r.payload);
   }
@@ -387,6 +423,14 @@ export class PushHostState {
     })();
   }
 
+  #namesOtherTenant(data: JsonMap): boolean {
+    const tenant = this.#d.sessionTenant?.();
+    if (!tenant) return false;
+    const code = (dataString(data, 'enterprise_code') ?? '').trim();
+    const host = (dataString(data, 'tenant_host') ?? '').trim().toLowerCase();
+    return (code !== '' && code !== tenant.enterpriseCode) || (host !== '' && host !== tenant.tenantHost);
+  }
+
   /** "untried" without a client, session or login; a tried failure is not repeated. */
   async #acknowledge(data: JsonMap, kind: string): Promise<'untried' | 'sent' | 'failed' | 'nothing'> {
     const api = this.#d.notifyApi();
@@ -394,6 +438,7 @@ export class PushHostState {
     if (!api || !login) return 'untried';
     const deliveryId = dataInt(data, 'delivery_id') ?? 0;
     if (deliveryId <= 0) return 'nothing';
+    if (this.#namesOtherTenant(data)) return 'nothing';
     try {
       await api.acknowledge({
         login,

@@ -14,3 +14,5 @@ export { funnelEmitter } from './funnel';
 export { routePushTap, setPushTapRouter, type PushTap, type PushTapRouter } from './taps';
 export * from './models';
 export * from './presentation';
+export * from './callBanner';
+export { IncomingCallBannerCard } from './IncomingCallBannerCard';

@@ -68,21 +68,30 @@ const CALL_EVENTS: Record<string, CallEvent> = {
   call_joined: 'live',
 };
 
-export function callEventOf(data: JsonMap): CallEvent | null {
-  const raw = firstOf(data, ['call_event', 'event_type', 'type']);
-  return raw === null ? null : (CALL_EVENTS[raw.toLowerCase()] ?? null);
+/** A call event text (any case, padded) as one of the four events; null for anything else. */
+export function normalizeCallEvent(text: string): CallEvent | null {
+  return CALL_EVENTS[text.trim().toLowerCase()] ?? null;
 }
 
-export function callRouteOf(data: JsonMap): CallRoute | null {
-  const raw = (firstOf(data, ['call_route', 'route', 'target_route']) ?? '').toLowerCase();
+/** A route text as a call route kind, else the kind the event implies. */
+export function callRouteKindOf(route: string, event: CallEvent | null): CallRoute | null {
+  const raw = route.trim().toLowerCase();
   if (raw === 'incoming' || raw === 'invite') return 'incoming';
   if (raw === 'result' || raw === 'ended') return 'result';
   if (raw === 'live' || raw === 'ongoing') return 'live';
-  const event = callEventOf(data);
   if (event === 'voip') return 'incoming';
   if (event === 'cancel' || event === 'miss_call') return 'result';
   if (event === 'live') return 'live';
   return null;
+}
+
+export function callEventOf(data: JsonMap): CallEvent | null {
+  const raw = firstOf(data, ['call_event', 'event_type', 'type']);
+  return raw === null ? null : normalizeCallEvent(raw);
+}
+
+export function callRouteOf(data: JsonMap): CallRoute | null {
+  return callRouteKindOf(firstOf(data, ['call_route', 'route', 'target_route']) ?? '', callEventOf(data));
 }
 
 export function callModeOf(data: JsonMap): 'video' | 'audio' | null {

@@ -17,6 +17,10 @@ import { latestMessagesProvider, pinnedMessagesProvider } from '@/features/chat/
 import {
   funnelEmitter,
   InAppBannerView,
+  IncomingCallBannerCard,
+  incomingCallErrorText,
+  routePushTap,
+  type IncomingCallBanner,
   latestPushProvider,
   notifyApiProvider,
   PushHostState,
@@ -29,6 +33,7 @@ import { activeConversationIdProvider } from '@/app/state/featureState';
 import { scheduleNoticeControllerProvider, scheduleNoticeFromPayload } from '@/app/state/scheduleNotices';
 import { assetUrl, BRAND_MARK_ASSET } from '@/app/startup/precache';
 import { pushRuntimeEnabledProvider } from './gate';
+import { installPushTapRouting, tapSessionOf } from './tapRouting';
 
 const hostOf = (url: string | null | undefined): string | null => {
   try {
@@ -41,6 +46,7 @@ const hostOf = (url: string | null | undefined): string | null => {
 export function PushRuntime() {
   const container = useContainer();
   const [banner, setBanner] = useState<InAppBanner | null>(null);
+  const [call, setCall] = useState<{ banner: IncomingCallBanner; busy: boolean; error: string | null } | null>(null);
 
   useEffect(() => {
     let disposed = false;
@@ -54,6 +60,7 @@ export function PushRuntime() {
       );
     };
     const loopbackHttp = buildFlavor() === 'dev';
+    offs.push(installPushTapRouting(container));
     void loadPushAdapter().then((adapter) => {
       if (disposed) return;
       const secure = container.read(secureStoreHandleProvider);
@@ -69,9 +76,13 @@ export function PushRuntime() {
         showBanner: (b) => {
           if (!disposed) setBanner(b);
         },
+        showCallBanner: (b) => {
+          if (!disposed) setCall({ banner: b, busy: false, error: null });
+        },
         activeConversationId: () => container.read(activeConversationIdProvider),
         notifyApi: () => container.read(notifyApiProvider),
         session: () => container.read(sessionStateProvider),
+        sessionTenant: () => tapSessionOf(container.read(sessionStateProvider)),
         owner: () => {
           const s = container.read(sessionStateProvider);
           return [s?.tenantBaseUrls.api ?? '', s?.enterpriseCode ?? '', s?.login ?? ''];
@@ -116,5 +127,38 @@ export function PushRuntime() {
     };
   }, [container]);
 
-  return banner ? <InAppBannerView banner={banner} logoUrl={assetUrl(BRAND_MARK_ASSET)} /> : null;
+  const answer = async (b: IncomingCallBanner, action: 'accept' | 'decline') => {
+    setCall({ banner: b, busy: true, error: null });
+    try {
+      const api = container.read(notifyApiProvider);
+      if (!api) throw new Error('tenant_mail_api_unavailable');
+      const [login] = await loginCandidates(container);
+      await api.respondInvite(login ?? '', b.channelId, b.mode, action);
+      setCall(null);
+      if (action === 'accept') await routePushTap({ payload: b.payload, source: 'incoming_banner', action: 'accept' });
+    } catch (e) {
+      const code = e instanceof Error ? e.message.trim() : 'unknown';
+      setCall({ banner: b, busy: false, error: incomingCallErrorText(code, action) });
+    }
+  };
+
+  return (
+    <>
+      {banner && !call && <InAppBannerView banner={banner} logoUrl={assetUrl(BRAND_MARK_ASSET)} />}
+      {call && (
+        <IncomingCallBannerCard
+          banner={call.banner}
+          busy={call.busy}
+          error={call.error}
+          onAccept={() => void answer(call.banner, 'accept')}
+          onDecline={() => void answer(call.banner, 'decline')}
+          onOpenDetail={() => {
+            const b = call.banner;
+            setCall(null);
+            void routePushTap({ payload: b.payload, source: 'incoming_banner', action: '' });
+          }}
+        />
+      )}
+    </>
+  );
 }

@@ -220,6 +220,11 @@ export class ObservabilityHub {
     return mark;
   }
 
+  /** Drops the marker of its route only when it is still this marker (the open failed). */
+  clearPushOpenMarker(mark: PushOpenMark): void {
+    if (this.#marks.get(mark.targetRoute) === mark) this.#marks.delete(mark.targetRoute);
+  }
+
   completePushOpen(routeName: string): void {
     const name = routeName.trim();
     if (name === '') return;

@@ -222,6 +222,22 @@ describe('hub', () => {
       channel_id: 7,
     });
   });
+
+  it('clears a failed open only while its marker is the route\'s; a second tap replaces the first', () => {
+    const clock = { t: 0 };
+    const { channel } = makeChannel();
+    const hub = new ObservabilityHub(channel, () => clock.t);
+    const first = hub.markPushOpen({ targetRoute: '/messages/chat', channelId: 7, openSource: 'push' })!;
+    hub.markPushOpen({ targetRoute: '/messages/chat', channelId: 8, openSource: 'push' });
+    hub.clearPushOpenMarker(first);
+    hub.completePushOpen('/messages/chat');
+    const opens = hub.signals.filter((s) => s.name === 'push_open_latency');
+    expect(opens.map((s) => s.attributes.channel_id)).toEqual([8]);
+    const third = hub.markPushOpen({ targetRoute: '/messages/chat', channelId: 9, openSource: 'push' })!;
+    hub.clearPushOpenMarker(third);
+    hub.completePushOpen('/messages/chat');
+    expect(hub.signals.filter((s) => s.name === 'push_open_latency')).toHaveLength(1);
+  });
 });
 
 describe('observability identity', () => {

@@ -1,0 +1,94 @@
+import { expect, test } from './support/devserver';
+import { PushDelivery, tenantPush, workerReady } from './support/push';
+import { signInWithPassword } from './support/signIn';
+
+const fromLisi = (messageId: number, body: string, extra: Record<string, unknown> = {}) => ({
+  event_type: 'chat',
+  channel_id: 11,
+  message_id: messageId,
+  channel_type: 'chat',
+  author_name: '李四',
+  title: '李四',
+  body,
+  ...extra,
+});
+
+async function acks(devServer: { hook: <T>(name: string, body: Record<string, unknown>) => Promise<T> }) {
+  const state = await devServer.hook<{ acks: Array<{ delivery_id: number; kind: string }> }>('notify-state', { login: 'zhangsan' });
+  return state.acks;
+}
+
+test('tapping a chat banner opens the chat and acknowledges the tap', async ({ page, devServer }, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await workerReady(page);
+  const push = await PushDelivery.attach(page, devServer.appUrl);
+  const payload = await tenantPush(devServer, 'zhangsan', fromLisi(6001, '下午的会改到三点'));
+  await push.deliver(payload);
+  const banner = page.getByTestId('push-in-app-banner');
+  await expect(banner).toBeVisible({ timeout: 5_000 });
+  await banner.click();
+  await expect(page).toHaveURL(/\/messages\/chat\?.*channel_id=11/, { timeout: 5_000 });
+  await expect(page.getByText('李四').first()).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: testInfo.outputPath('chat-opened.png') });
+  await expect.poll(async () => (await acks(devServer)).filter((a) => a.delivery_id === payload.delivery_id).map((a) => a.kind), { timeout: 5_000 }).toContain('clicked');
+});
+
+test('a notice push opens the notification centre', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await workerReady(page);
+  const push = await PushDelivery.attach(page, devServer.appUrl);
+  await push.deliver(
+    await tenantPush(devServer, 'zhangsan', { event_type: 'notice', source_key: 'approval', title: '审批', body: '你有一条新的审批' }),
+  );
+  const banner = page.getByTestId('push-in-app-banner');
+  await expect(banner).toBeVisible({ timeout: 5_000 });
+  await banner.click();
+  await expect(page).toHaveURL(/\/messages\/notice\?.*source=approval/, { timeout: 5_000 });
+});
+
+test('a push of another enterprise is not opened and not acknowledged as clicked', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await workerReady(page);
+  const push = await PushDelivery.attach(page, devServer.appUrl);
+  const payload = await tenantPush(devServer, 'zhangsan', fromLisi(6002, '别的企业的消息', { enterprise_code: 'north' }));
+  await push.deliver(payload);
+  const banner = page.getByTestId('push-in-app-banner');
+  await expect(banner).toBeVisible({ timeout: 5_000 });
+  await banner.click();
+  await page.waitForTimeout(1_500);
+  await expect(page).not.toHaveURL(/\/messages\/chat/);
+  expect((await acks(devServer)).filter((a) => a.delivery_id === payload.delivery_id)).toEqual([]);
+});
+
+const invitation = (startedSecondsAgo: number, sessionId: number) => ({
+  event_type: 'voip',
+  call_event: 'call_invite',
+  channel_id: 11,
+  channel_type: 'chat',
+  session_id: sessionId,
+  call_mode: 'audio',
+  caller_name: '李四',
+  title: '李四',
+  body: '邀请你语音通话',
+  started_at: new Date(Date.now() - startedSecondsAgo * 1000).toISOString(),
+});
+
+test('an invitation shows the call banner; declining clears it and the tenant records it; a stale one shows nothing', async ({ page, devServer }, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await workerReady(page);
+  const push = await PushDelivery.attach(page, devServer.appUrl);
+  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(181, 40)));
+  const card = page.getByTestId('incoming-call-banner');
+  await page.waitForTimeout(1_500);
+  await expect(card).toBeHidden();
+
+  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, 41)));
+  await expect(card).toBeVisible({ timeout: 5_000 });
+  await expect(card).toContainText('邀请你语音通话');
+  await expect(card).toContainText('李四');
+  await page.screenshot({ path: testInfo.outputPath('call-banner.png') });
+  await card.getByRole('button', { name: '拒绝' }).click();
+  await expect(card).toBeHidden({ timeout: 5_000 });
+  const state = await devServer.hook<{ responses: Array<{ login: string; action: string }> }>('call-state', { channel_id: 11 });
+  expect(state.responses).toEqual([expect.objectContaining({ login: 'zhangsan', action: 'decline' })]);
+});

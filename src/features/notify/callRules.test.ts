@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { CallFreshness, CallIngressDeduper, isStaleIncomingCallPush } from './callRules';
+
+const NOW = Date.parse('2026-03-01T08:00:00Z');
+const ago = (s: number) => new Date(NOW - s * 1000).toISOString();
+
+describe('call push freshness', () => {
+  it.each([
+    [181, true],
+    [180, false],
+    [-30, false],
+  ])('an invitation started %i s ago is stale: %s', (s, stale) => {
+    expect(isStaleIncomingCallPush({ channel_id: 7, call_event: 'voip', started_at: ago(s) }, NOW)).toBe(stale);
+  });
+
+  it('an invitation without a start, or a result, is never stale', () => {
+    expect(isStaleIncomingCallPush({ channel_id: 7, call_event: 'voip' }, NOW)).toBe(false);
+    expect(isStaleIncomingCallPush({ channel_id: 7, call_route: 'result', started_at: ago(999) }, NOW)).toBe(false);
+  });
+
+  it('drops an older session of the same channel; the other order keeps both', () => {
+    const a = new CallFreshness(() => NOW);
+    expect(a.isFresh({ channel_id: 7, call_event: 'voip', session_id: 12 })).toBe(true);
+    expect(a.isFresh({ channel_id: 7, call_event: 'voip', session_id: 11 })).toBe(false);
+    expect(a.isFresh({ channel_id: 8, call_event: 'voip', session_id: 11 })).toBe(true);
+    const b = new CallFreshness(() => NOW);
+    expect(b.isFresh({ channel_id: 7, session_id: 11 })).toBe(true);
+    expect(b.isFresh({ channel_id: 7, session_id: 12 })).toBe(true);
+    expect(b.isFresh({ channel_id: 7, session_id: 11 })).toBe(false);
+  });
+
+  it('without a session, checks and raises the highest call id only', () => {
+    const f = new CallFreshness(() => NOW);
+    expect(f.isFresh({ channel_id: 7, call_id: 5 })).toBe(true);
+    expect(f.highestCallId(7)).toBe(5);
+    expect(f.isFresh({ channel_id: 7, terminal_summary: { call_id: 4 } })).toBe(false);
+    expect(f.isFresh({ channel_id: 7, session_id: 3 })).toBe(true);
+  });
+
+  it('a stale invitation is not fresh', () => {
+    expect(new CallFreshness(() => NOW).isFresh({ channel_id: 7, call_event: 'voip', session_id: 1, started_at: ago(200) })).toBe(false);
+  });
+});
+
+describe('call ingress dedupe', () => {
+  it('admits the same invitation once within 8 s and again after', () => {
+    let now = NOW;
+    const d = new CallIngressDeduper(() => now);
+    const invite = { channel_id: 7, call_event: 'voip', session_id: 3 };
+    expect(d.admit(invite)).toBe(true);
+    now += 5_000;
+    expect(d.admit(invite)).toBe(false);
+    now += 4_000;
+    expect(d.admit(invite)).toBe(true);
+  });
+
+  it('counts a push with only "mode" as a call push; ignores other pushes', () => {
+    const d = new CallIngressDeduper(() => NOW);
+    expect(d.admit({ channel_id: 7, mode: 'audio' })).toBe(true);
+    expect(d.admit({ channel_id: 7, mode: 'audio' })).toBe(false);
+    expect(d.admit({ channel_id: 7, message_id: 1 })).toBe(true);
+    expect(d.admit({ channel_id: 7, message_id: 1 })).toBe(true);
+  });
+
+  it('keys by delivery first, so two deliveries of one call both pass', () => {
+    const d = new CallIngressDeduper(() => NOW);
+    expect(d.admit({ channel_id: 7, call_event: 'voip', delivery_id: 1 })).toBe(true);
+    expect(d.admit({ channel_id: 7, call_event: 'voip', delivery_id: 2 })).toBe(true);
+    expect(d.admit({ channel_id: 7, call_event: 'voip', delivery_id: 1 })).toBe(false);
+  });
+});
