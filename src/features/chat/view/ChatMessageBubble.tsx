@@ -262,7 +262,8 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   const hasVideos = kinds.includes('video');
   const localFiles = p.localFiles ?? [];
   const hasFiles = kinds.includes('file') || localFiles.length > 0;
-  const hasMedia = hasImages || hasVideos || hasFiles;
+  const localMedia = p.localMedia ?? [];
+  const hasMedia = hasImages || hasVideos || hasFiles || localMedia.length > 0;
   const displayText = messageDisplayText(p.plainText, p.bodyHtml, hasImages, hasVideos, hasFiles);
   const kind = bubbleBodyKind({
     displayText,
@@ -326,7 +327,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
     );
   else if (voice) main = <VoiceMessageBubble attachment={voice} />;
   else if (localFiles.length > 0) main = <LocalFileCards files={localFiles} />;
-  else if ((p.localMedia ?? []).length > 0) main = <LocalMediaTiles tiles={p.localMedia ?? []} status={p.localMediaStatus ?? 'sending'} />;
+  else if (localMedia.length > 0) main = <LocalMediaTiles tiles={localMedia} status={p.localMediaStatus ?? 'sending'} />;
   else if (hasMedia) main = <MessageMediaParts attachments={p.attachments} displayText={displayText} isMine={p.isMine} />;
   else if (renderAsHtml(p.plainText, p.bodyHtml))
     main = <HtmlContentView html={p.bodyHtml} mentionStatus={p.isReadBy} linksEnabled onLinkTap={openLink} />;
@@ -334,7 +335,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   // Pure media or files without a quote stand without the bubble's background.
   const bare =
     (!p.callCard && !voice && hasMedia && !quote && mediaCaptionOf(displayText) === '') ||
-    ((p.localMedia ?? []).length > 0 && !quote && displayText.trim() === '');
+    (localMedia.length > 0 && !quote && displayText.trim() === '');
 
   const bubbleClass = `yv-chat-bubble${bare ? ' yv-chat-bubble-bare' : ''} ${p.isMine ? 'yv-chat-bubble-mine' : 'yv-chat-bubble-other'}${
     p.isHighlighted ? ' yv-chat-bubble-highlight' : ''
