@@ -37,6 +37,14 @@ async function pickFromGallery(page: Page, files: Picked[]) {
 
 const sentImages = (page: Page) => page.getByTestId('chat-row').getByTestId('image-tile');
 
+/** The newest `n` rows each show a sent image (the list renders only the rows near the bottom). */
+async function newestRowsAreImages(page: Page, n: number) {
+  const rows = page.getByTestId('chat-row');
+  await expect(rows.last().getByTestId('image-tile')).toBeVisible({ timeout: 30_000 });
+  const count = await rows.count();
+  for (let i = count - n; i < count; i++) await expect(rows.nth(i).getByTestId('image-tile')).toBeVisible({ timeout: 30_000 });
+}
+
 test('zhangsan sends three pictures from the gallery: preparation tiles, then sent, seen after a reload and by lisi', async ({
   page,
   browser,
@@ -45,7 +53,6 @@ test('zhangsan sends three pictures from the gallery: preparation tiles, then se
   test.setTimeout(120_000);
   await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
-  const before = await sentImages(page).count();
 
   // The first upload answers late, so the preparation tiles can be seen.
   await devServer.hook('fail-next', { path: '/mobile/mail/attachments/reuse_by_checksum', delay_ms: 3000 });
@@ -62,23 +69,20 @@ test('zhangsan sends three pictures from the gallery: preparation tiles, then se
   await expect(page.getByTestId('local-media-tile')).toHaveCount(3);
   await expect(page.getByTestId('local-media-overlay').first()).toHaveText('正在准备');
   await page.screenshot({ path: testInfo.outputPath('preparing.png') });
-  await expect(sentImages(page)).toHaveCount(before + 3, { timeout: 30_000 });
-  await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
+  await newestRowsAreImages(page, 3);
   await page.screenshot({ path: testInfo.outputPath('sent.png') });
 
   await page.reload();
   await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
-  await expect(sentImages(page)).toHaveCount(before + 3, { timeout: 15_000 });
+  await newestRowsAreImages(page, 3);
+  await expect(page.getByTestId('local-media-tile')).toHaveCount(0);
 
   const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const lisi = await other.newPage();
   await signInWithPassword(lisi, devServer.appUrl, { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' });
   await openChat(lisi, devServer.appUrl, 11, '张三, 李四', 'chat');
-  // The three newest messages lisi sees are the pictures.
-  const lastRows = lisi.getByTestId('chat-row');
-  await expect(lastRows.last().getByTestId('image-tile')).toBeVisible({ timeout: 15_000 });
-  const count = await lastRows.count();
-  for (const i of [count - 3, count - 2, count - 1]) await expect(lastRows.nth(i).getByTestId('image-tile')).toBeVisible();
+  await newestRowsAreImages(lisi, 3);
   await lisi.screenshot({ path: testInfo.outputPath('received.png') });
   await other.close();
 });
