@@ -102,3 +102,20 @@ test('a zero-byte picture says it cannot be read and is never sent, even after a
   await expect(page.getByTestId('local-media-tile')).toHaveCount(0);
   expect(await sentImages(page).count()).toBe(before);
 });
+
+test('a photo from the fake camera is sent', async ({ page, devServer }, testInfo) => {
+  test.setTimeout(90_000);
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  await page.getByRole('button', { name: '更多功能' }).first().click();
+  await page.getByTestId('apps-grid').getByRole('button', { name: '拍摄' }).click();
+  const camera = page.getByTestId('yv-capture-page');
+  await expect(camera).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: testInfo.outputPath('camera.png') });
+  await camera.getByRole('button', { name: '拍照', exact: true }).click();
+  await expect(camera).toHaveCount(0, { timeout: 15_000 });
+  await newestRowsAreImages(page, 1);
+  await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
+  await page.screenshot({ path: testInfo.outputPath('camera-sent.png') });
+});
