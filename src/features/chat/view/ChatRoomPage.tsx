@@ -216,6 +216,10 @@ export function createRoomComposer(
       capabilities: () => container.read(chatMediaCapabilitiesProvider),
       insertOutbox: (id, kind, json) => container.read(outboxDaoProvider).insert(channelId, id, kind, json, ''),
       deletePending: (id) => container.read(chatTimelineStoreProvider).deletePendingMessage(channelId, id),
+      videoDurationOf: async (path) => {
+        const blob = await appFileSystem().readBlob(path);
+        return blob ? (await import('@/features/media')).readVideoDurationSeconds(blob) : null;
+      },
     },
     // Only stickers of the manifest enter the recent list; a failure there never stops the send.
     recordRecentSticker: (id) =>
