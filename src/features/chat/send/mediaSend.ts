@@ -95,16 +95,26 @@ export class RoomMediaSend {
     this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', { action_key: 'send_media', failure_code: code, source });
   }
 
-  /** "相册" / "图片": the gallery pick, then one message per picked item. */
-  async sendGalleryMedia(source: string): Promise<void> {
+  /** The picker behind its gate; null (and the gate's text shown) when the action may not start. */
+  async #openPicker(
+    gateOf: (caps: ChatMediaCapabilities, hasPicker: boolean) => string | null,
+    unsupported: string,
+    source: string,
+  ): Promise<{ caps: ChatMediaCapabilities; picker: ChatMediaPicker } | null> {
     const caps = this.deps.capabilities();
     const picker = await this.deps.picker().catch(() => null);
-    const gate = galleryGateText(caps, picker !== null);
-    if (gate || !picker) {
-      this.#failed(picker ? 'tenant_forbidden' : 'unsupported_platform', source);
-      this.deps.showInfo(gate ?? MEDIA_UNSUPPORTED_TEXT);
-      return;
-    }
+    const gate = gateOf(caps, picker !== null);
+    if (gate === null && picker) return { caps, picker };
+    this.#failed(picker ? 'tenant_forbidden' : 'unsupported_platform', source);
+    this.deps.showInfo(gate ?? unsupported);
+    return null;
+  }
+
+  /** "相册" / "图片": the gallery pick, then one message per picked item. */
+  async sendGalleryMedia(source: string): Promise<void> {
+    const open = await this.#openPicker(galleryGateText, MEDIA_UNSUPPORTED_TEXT, source);
+    if (!open) return;
+    const { caps, picker } = open;
     await this.deps.flow.guards.runGuardedSend(source, async () => {
       let picked;
       try {
@@ -125,14 +135,9 @@ export class RoomMediaSend {
 
   /** "拍摄": the camera, then one message. */
   async captureAndSend(source = 'messages.chat.apps_grid.capture'): Promise<void> {
-    const caps = this.deps.capabilities();
-    const picker = await this.deps.picker().catch(() => null);
-    const gate = captureGateText(caps, picker !== null);
-    if (gate || !picker) {
-      this.#failed(picker ? 'tenant_forbidden' : 'unsupported_platform', source);
-      this.deps.showInfo(gate ?? CAPTURE_UNSUPPORTED_TEXT);
-      return;
-    }
+    const open = await this.#openPicker(captureGateText, CAPTURE_UNSUPPORTED_TEXT, source);
+    if (!open) return;
+    const { caps, picker } = open;
     await this.deps.flow.guards.runGuardedSend(source, async () => {
       let entity: PickedMediaEntity | null;
       try {
