@@ -35,7 +35,6 @@ async function pickFromGallery(page: Page, files: Picked[]) {
   await (await chooser).setFiles(files);
 }
 
-const sentImages = (page: Page) => page.getByTestId('chat-row').getByTestId('image-tile');
 
 /** The newest `n` rows each show a sent image (the list renders only the rows near the bottom). */
 async function newestRowsAreImages(page: Page, n: number) {
@@ -91,7 +90,6 @@ test('a zero-byte picture says it cannot be read and is never sent, even after a
   test.setTimeout(90_000);
   await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
-  const before = await sentImages(page).count();
   await pickFromGallery(page, [{ name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) }]);
   await page.getByTestId('yv-gallery-options').getByRole('button', { name: '发送(1)' }).click();
   await expect(page.getByText('图片读取失败')).toBeVisible({ timeout: 15_000 });
@@ -100,7 +98,9 @@ test('a zero-byte picture says it cannot be read and is never sent, even after a
   await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('chat-row').getByText('发送失败')).toHaveCount(0);
   await expect(page.getByTestId('local-media-tile')).toHaveCount(0);
-  expect(await sentImages(page).count()).toBe(before);
+  // Nothing of it reached the dev tenant: no reuse ask, no upload, no message.
+  await page.waitForTimeout(2000);
+  expect(await devServer.hook('upload-stats', {})).toMatchObject({ reuses: 0, inits: 0, chunks: 0, completes: 0, singles: 0 });
 });
 
 test('a photo from the fake camera is sent', async ({ page, devServer }, testInfo) => {
