@@ -19,9 +19,13 @@ import { registerBusRoutes } from './bus.ts';
 import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
+import { registerConversationRoutes } from './conversations.ts';
 import { registerThreadRoutes } from './threads.ts';
 import { registerCallRoutes } from './calls.ts';
 import { registerAttachmentUploadRoutes } from './attachmentUpload.ts';
+import { registerMessageLinkRoutes } from './messageLinks.ts';
+import { registerComposerPickerRoutes } from './composerPickers.ts';
+import { registerRealtimeAsrRoutes } from './realtimeAsr.ts';
 import { registerNoticeRoutes } from './notices.ts';
 import { registerNotifyRoutes } from './notify.ts';
 
@@ -54,9 +58,13 @@ export function registerAllRoutes(r: Registrar): void {
   registerHtmlEditorRoutes(r);
   registerAttachmentRoutes(r);
   registerChatterRoutes(r);
+  registerConversationRoutes(r);
   registerThreadRoutes(r);
   registerCallRoutes(r);
   registerAttachmentUploadRoutes(r);
+  registerMessageLinkRoutes(r);
+  registerComposerPickerRoutes(r);
+  registerRealtimeAsrRoutes(r);
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
 }
