@@ -44,10 +44,10 @@ test('zhangsan sends a PDF that lisi sees; a large file goes up in chunks, survi
   await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
 
-  // The apps grid: no media items without a media-send picker; the others answer "暂未开放".
+  // The apps grid: the media items first (the demo tenant allows them); the others answer "暂未开放".
   await page.getByRole('button', { name: '更多功能' }).first().click();
   const grid = page.getByTestId('apps-grid');
-  await expect(grid.getByRole('button')).toHaveText(['视频会议', '位置', '催一下', '文件']);
+  await expect(grid.getByRole('button')).toHaveText(['相册', '拍摄', '视频会议', '位置', '催一下', '文件']);
   await page.screenshot({ path: testInfo.outputPath('apps-grid.png') });
   await grid.getByRole('button', { name: '位置' }).click();
   await expect(page.getByText('位置：暂未开放')).toBeVisible();

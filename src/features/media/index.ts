@@ -88,3 +88,4 @@ export {
 } from './outbox/uploadSource';
 export { loadLocalImageInfo } from './local/localImage';
 export { LocalVideoPlayer } from './local/LocalVideoPlayer';
+export { readVideoDurationSeconds, VIDEO_METRICS_LIMIT_MS } from './local/videoMetrics';

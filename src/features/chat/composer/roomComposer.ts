@@ -8,6 +8,7 @@ import { appFileSystem, type AppFileSystem } from '@/platform/files';
 import type { FilePickerPlatform } from '@/platform/file-picker';
 import type { ReplyDraft } from '../drafts/models';
 import { MediaJobQueue, RoomFileSend, type FileSendApi } from '../send/fileSend';
+import { RoomMediaSend, type RoomMediaSendDeps } from '../send/mediaSend';
 import { RoomSendFlow, type RoomSendDeps } from '../send/sendFlow';
 import { cannedTriggerRange, ComposerTyping } from '../send/typing';
 import { ComposerInputState, type ComposerInputDeps } from './inputState';
@@ -39,6 +40,8 @@ export interface RoomComposerDeps extends Omit<RoomSendDeps, 'composer' | 'onCha
   /** The gallery and capture sends; absent while the page has no media-send picker. */
   readonly sendGalleryMedia?: (source: string) => void;
   readonly captureMedia?: () => void;
+  /** The image and video sends' own needs; with them the room sends from the gallery and the camera. */
+  readonly media?: Pick<RoomMediaSendDeps, 'picker' | 'capabilities' | 'insertOutbox' | 'deletePending' | 'videoDurationOf'>;
   readonly openMentionPicker?: () => void;
   readonly model?: ComposerTextModel;
   readonly isOpen: () => boolean;
@@ -65,6 +68,7 @@ export class RoomComposer {
   /** Uploads of this page, one at a time in the order of the sends. */
   readonly jobs = new MediaJobQueue();
   readonly fileSend: RoomFileSend;
+  readonly mediaSend: RoomMediaSend | null;
   readonly pickers: ComposerPickers | null;
   readonly voiceSend: RoomVoiceSend;
   readonly voice: VoiceHold | null;
@@ -104,6 +108,21 @@ export class RoomComposer {
       newId: deps.newId,
       now: deps.now,
     });
+    this.mediaSend = deps.media
+      ? new RoomMediaSend({
+          ...deps.media,
+          flow: this.flow,
+          jobs: this.jobs,
+          kickOutbox: deps.kickOutbox,
+          reply: () => this.model.state.reply,
+          clearReply: () => this.model.setReply(null),
+          closePanels: () => this.input.closePanels(),
+          showInfo: deps.showInfo,
+          trackBehavior: deps.trackBehavior,
+          newId: deps.newId,
+          log: deps.log,
+        })
+      : null;
     this.pickers = deps.pickerSources
       ? new ComposerPickers({
           ...deps.pickerSources,
@@ -146,7 +165,7 @@ export class RoomComposer {
 
   /** Whether this page has the gallery and capture sends (the apps grid shows "相册" and "拍摄" then). */
   get hasMediaSend(): boolean {
-    return this.deps.sendGalleryMedia !== undefined;
+    return this.deps.sendGalleryMedia !== undefined || this.mediaSend !== null;
   }
 
   get snapshot(): RoomComposerSnapshot {
@@ -252,15 +271,20 @@ export class RoomComposer {
   /** The flow a quick action label starts here, or null when it has none (yet). */
   #quickActionOf(label: string): (() => void) | null {
     const d = this.deps;
+    const media = this.mediaSend;
+    const gallery = media
+      ? (source: string) => void media.sendGalleryMedia(source).catch(() => undefined)
+      : d.sendGalleryMedia;
+    const capture = media ? () => void media.captureAndSend().catch(() => undefined) : d.captureMedia;
     switch (label) {
       case '@':
         return this.pickers ? () => void this.pickers?.openMentionPicker() : (d.openMentionPicker ?? null);
       case '相册':
-        return d.sendGalleryMedia ? () => d.sendGalleryMedia?.('messages.chat.apps_grid.gallery') : null;
+        return gallery ? () => gallery('messages.chat.apps_grid.gallery') : null;
       case '图片':
-        return d.sendGalleryMedia ? () => d.sendGalleryMedia?.('messages.chat.composer.media') : null;
+        return gallery ? () => gallery('messages.chat.composer.media') : null;
       case '拍摄':
-        return d.captureMedia ?? null;
+        return capture ?? null;
       case '文件':
       case '文档':
         return () => void this.fileSend.sendFileFromPicker().catch(() => undefined);

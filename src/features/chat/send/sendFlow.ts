@@ -171,6 +171,13 @@ export class RoomSendFlow {
     this.#removeFrom([activeSend, activeMedia, activeText], requestId, reason);
   }
 
+  /** Takes the record off the page and out of the registries (a send that never started). */
+  discardOptimistic(requestId: string, reason: string): void {
+    this.#removeFromAll(requestId, reason);
+    this.sentAwaitingEcho.delete(requestId);
+    if (this.findOptimistic(requestId)) this.#setRecords(this.#records.filter((r) => r.clientRequestId !== requestId));
+  }
+
   removeActiveText(requestId: string, reason: string): void {
     this.#removeFrom([this.deps.registries.activeText], requestId, reason);
   }

@@ -33,6 +33,7 @@ import { ReplyQuoteThumb } from './content/ReplyQuoteThumb';
 import { VoiceMessageBubble } from './content/VoiceMessageBubble';
 import { ChatFileCard } from './content/FileCard';
 import type { LocalPendingFile } from '../upload/localMedia';
+import { mediaPreparationLabel, tileBoxOf, type LocalMediaTile } from './localMediaTiles';
 
 export interface ChatMessageBubbleProps {
   readonly channelType: string | null;
@@ -65,6 +66,9 @@ export interface ChatMessageBubbleProps {
   readonly isStarred: boolean;
   /** The files of a send the server has not echoed yet, drawn as cards. */
   readonly localFiles?: readonly LocalPendingFile[];
+  /** The images and videos of such a send, drawn as local tiles while it is prepared and sent. */
+  readonly localMedia?: readonly LocalMediaTile[];
+  readonly localMediaStatus?: 'sending' | 'sent' | 'failed';
   readonly reactions: readonly MessageReaction[];
   readonly pendingStatusLabel: string | null;
   readonly pendingStatusIsError: boolean;
@@ -197,6 +201,38 @@ function StatusLine({ p }: { p: ChatMessageBubbleProps }) {
   );
 }
 
+function LocalMediaTiles({ tiles, status }: { tiles: readonly LocalMediaTile[]; status: 'sending' | 'sent' | 'failed' }) {
+  // A sending tile is still being prepared or uploaded; the server's image replaces it once echoed.
+  const label = status === 'sending' ? mediaPreparationLabel({ kind: 'preparing' }) : null;
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, justifyContent: 'flex-end' }} data-testid="local-media">
+      {tiles.map((t) => {
+        const box = tileBoxOf(t.width, t.height);
+        return (
+          <div
+            key={t.key}
+            data-testid="local-media-tile"
+            data-kind={t.kind}
+            style={{ position: 'relative', width: box.width, height: box.height, borderRadius: 8, overflow: 'hidden', background: '#E5E6EB' }}
+          >
+            {t.thumbB64 ? (
+              <img alt="" src={`data:image/jpeg;base64,${t.thumbB64}`} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+            ) : null}
+            {label ? (
+              <div
+                data-testid="local-media-overlay"
+                style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.35)', color: '#fff', fontSize: 12 }}
+              >
+                {label}
+              </div>
+            ) : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 function LocalFileCards({ files }: { files: readonly LocalPendingFile[] }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="local-files">
@@ -228,7 +264,8 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   const hasVideos = kinds.includes('video');
   const localFiles = p.localFiles ?? [];
   const hasFiles = kinds.includes('file') || localFiles.length > 0;
-  const hasMedia = hasImages || hasVideos || hasFiles;
+  const localMedia = p.localMedia ?? [];
+  const hasMedia = hasImages || hasVideos || hasFiles || localMedia.length > 0;
   const displayText = messageDisplayText(p.plainText, p.bodyHtml, hasImages, hasVideos, hasFiles);
   const cards = hasMedia || voice !== null || p.callCard !== null ? null : linkCardsOf(displayText);
   const hasLinkCard = cards !== null && (cards.documentLink !== null || cards.knowledgeLink !== null);
@@ -303,6 +340,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
     );
   else if (voice) main = <VoiceMessageBubble attachment={voice} />;
   else if (localFiles.length > 0) main = <LocalFileCards files={localFiles} />;
+  else if (localMedia.length > 0) main = <LocalMediaTiles tiles={localMedia} status={p.localMediaStatus ?? 'sending'} />;
   else if (hasMedia) main = <MessageMediaParts attachments={p.attachments} displayText={displayText} isMine={p.isMine} messageId={p.messageId} />;
   else if (cards?.documentLink) main = <DocumentLinkCard link={cards.documentLink} />;
   else if (cards?.knowledgeLink) main = <KnowledgeArticleLinkCard link={cards.knowledgeLink} />;
@@ -310,7 +348,9 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
     main = <HtmlContentView html={p.bodyHtml} mentionStatus={p.isReadBy} linksEnabled onLinkTap={openLink} entityMentions onMentionTap={onMentionTap} />;
   else main = <LinkifiedText text={displayText || ' '} className="yv-chat-text" />;
   // Pure media or files without a quote stand without the bubble's background.
-  const bare = !p.callCard && !voice && (hasMedia ? mediaCaptionOf(displayText) === '' : hasLinkCard) && !quote;
+  const bare =
+    (!p.callCard && !voice && (hasMedia ? mediaCaptionOf(displayText) === '' : hasLinkCard) && !quote) ||
+    (localMedia.length > 0 && !quote && displayText.trim() === '');
   const meetingLink = cards?.meetingLink ?? null;
 
   const bubbleClass = `yv-chat-bubble${bare ? ' yv-chat-bubble-bare' : ''} ${p.isMine ? 'yv-chat-bubble-mine' : 'yv-chat-bubble-other'}${

@@ -290,6 +290,17 @@ export function createRoomComposer(
     filePicker: filePickerPlatform,
     files: appFileSystem(),
     mediaCache: () => container.read(mediaCacheProvider),
+    media: {
+      // The picker and its sheets load with the first pick.
+      picker: async () => (await import('@/features/media')).createChatMediaPicker(container),
+      capabilities: () => container.read(chatMediaCapabilitiesProvider),
+      insertOutbox: (id, kind, json) => container.read(outboxDaoProvider).insert(channelId, id, kind, json, ''),
+      deletePending: (id) => container.read(chatTimelineStoreProvider).deletePendingMessage(channelId, id),
+      videoDurationOf: async (path) => {
+        const blob = await appFileSystem().readBlob(path);
+        return blob ? (await import('@/features/media')).readVideoDurationSeconds(blob) : null;
+      },
+    },
     // Only stickers of the manifest enter the recent list; a failure there never stops the send.
     recordRecentSticker: (id) =>
       void recordRecentSticker(

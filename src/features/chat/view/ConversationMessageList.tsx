@@ -142,6 +142,8 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         capabilities: matched?.capabilities ?? DEFAULT_MESSAGE_CAPABILITIES,
         isStarred: false,
         localFiles: matched ? [] : p.files,
+        localMedia: matched ? [] : p.media,
+        localMediaStatus: p.status,
         reactions: [],
         pendingStatusLabel: p.status === 'sent' && matched ? null : PENDING_LABELS[p.status],
         pendingStatusIsError: p.status === 'failed',

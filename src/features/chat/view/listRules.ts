@@ -3,6 +3,7 @@
  * pending bubble per client request id, whose side a message is on, quotes, time separators and the
  * pinned bar's entries. Pure functions; the page feeds them on every build.
  */
+import { localMediaTilesOf, type LocalMediaTile } from './localMediaTiles';
 import { formatRelativeDateTime } from '@/core/ui/format/dateTime';
 import { htmlToPlainText } from '@/core/text/plainText';
 import type { OutboxRow } from '../outbox/models';
@@ -104,6 +105,8 @@ export interface PendingRow {
   readonly voiceSeconds: number;
   /** The files it sends (their kept copies), for the card and a resend. */
   readonly files: readonly LocalPendingFile[];
+  /** The images and videos it sends, drawn as local tiles. */
+  readonly media: readonly LocalMediaTile[];
   /** The outbox row behind it; null for a stored pending row whose send is gone. */
   readonly outbox: OutboxRow | null;
   readonly serverMessageId: number | null;
@@ -185,6 +188,7 @@ export function pendingRowsOf(
       status: outbox === null && m.pendingStatus !== 'failed' ? (liveStatus.get(requestId) ?? 'failed') : pendingStatusOf(m.pendingStatus, outbox),
       voiceSeconds: voiceSecondsOf(m.raw),
       files: filesOf(m.raw),
+      media: localMediaTilesOf(requestId, m.raw, outbox),
       outbox,
       serverMessageId: serverId,
     });
@@ -199,6 +203,7 @@ export function pendingRowsOf(
       status: pendingStatusOf(null, outbox),
       voiceSeconds: 0,
       files: [],
+      media: localMediaTilesOf(requestId, null, outbox),
       outbox,
       serverMessageId: outbox.serverMessageId ?? null,
     });

@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { openChat } from './support/chat';
+import { signInWithPassword } from './support/signIn';
+
+type Picked = { name: string; mimeType: string; buffer: Buffer };
+
+/** PNG pictures of distinct colours, drawn by the browser. */
+async function pictures(page: Page, colours: string[]): Promise<Picked[]> {
+  const urls = await page.evaluate((list) => {
+    return list.map((c) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 160;
+      canvas.height = 120;
+      const g = canvas.getContext('2d');
+      if (g) {
+        g.fillStyle = c;
+        g.fillRect(0, 0, 160, 120);
+        g.fillStyle = '#fff';
+        g.fillRect(20, 20, 40, 40);
+      }
+      return canvas.toDataURL('image/png');
+    });
+  }, colours);
+  return urls.map((u, i) => ({ name: `photo-${i + 1}.png`, mimeType: 'image/png', buffer: Buffer.from(u.split(',')[1], 'base64') }));
+}
+
+/** "相册" in the apps grid, the chooser answered with `files`. */
+async function pickFromGallery(page: Page, files: Picked[]) {
+  const grid = page.getByTestId('apps-grid');
+  if (!(await grid.isVisible())) await page.getByRole('button', { name: '更多功能' }).first().click();
+  await expect(grid).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await grid.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles(files);
+}
+
+
+/** The newest `n` rows each show a sent image (the list renders only the rows near the bottom). */
+async function newestRowsAreImages(page: Page, n: number) {
+  const rows = page.getByTestId('chat-row');
+  await expect(rows.last().getByTestId('image-tile')).toBeVisible({ timeout: 30_000 });
+  const count = await rows.count();
+  for (let i = count - n; i < count; i++) await expect(rows.nth(i).getByTestId('image-tile')).toBeVisible({ timeout: 30_000 });
+}
+
+test('zhangsan sends three pictures from the gallery: preparation tiles, then sent, seen after a reload and by lisi', async ({
+  page,
+  browser,
+  devServer,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+
+  // The first upload answers late, so the preparation tiles can be seen.
+  await devServer.hook('fail-next', { path: '/mobile/mail/attachments/reuse_by_checksum', delay_ms: 3000 });
+  await pickFromGallery(page, await pictures(page, ['#d4380d', '#389e0d', '#096dd9']));
+  const options = page.getByTestId('yv-gallery-options');
+  await expect(options.getByText('已选择 3 项')).toBeVisible();
+  await expect(options.getByText('原图')).toBeVisible();
+  // Fewer than four: no merge choice.
+  await expect(options.getByText('发送后合并展示')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('gallery-options.png') });
+  await options.getByRole('button', { name: '发送(3)' }).click();
+
+  // Each picture shows at once as a local tile, then as the sent image.
+  await expect(page.getByTestId('local-media-tile')).toHaveCount(3);
+  await expect(page.getByTestId('local-media-overlay').first()).toHaveText('正在准备');
+  await page.screenshot({ path: testInfo.outputPath('preparing.png') });
+  await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
+  await newestRowsAreImages(page, 3);
+  await page.screenshot({ path: testInfo.outputPath('sent.png') });
+
+  await page.reload();
+  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+  await newestRowsAreImages(page, 3);
+  await expect(page.getByTestId('local-media-tile')).toHaveCount(0);
+
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const lisi = await other.newPage();
+  await signInWithPassword(lisi, devServer.appUrl, { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' });
+  await openChat(lisi, devServer.appUrl, 11, '张三, 李四', 'chat');
+  await newestRowsAreImages(lisi, 3);
+  await lisi.screenshot({ path: testInfo.outputPath('received.png') });
+  await other.close();
+});
+
+test('a zero-byte picture says it cannot be read and is never sent, even after a reload', async ({ page, devServer }) => {
+  test.setTimeout(90_000);
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  await pickFromGallery(page, [{ name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) }]);
+  await page.getByTestId('yv-gallery-options').getByRole('button', { name: '发送(1)' }).click();
+  await expect(page.getByText('图片读取失败')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('local-media-tile')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('chat-row').getByText('发送失败')).toHaveCount(0);
+  await expect(page.getByTestId('local-media-tile')).toHaveCount(0);
+  // Nothing of it reached the dev tenant: no reuse ask, no upload, no message.
+  await page.waitForTimeout(2000);
+  expect(await devServer.hook('upload-stats', {})).toMatchObject({ reuses: 0, inits: 0, chunks: 0, completes: 0, singles: 0 });
+});
+
+test('a photo from the fake camera is sent', async ({ page, devServer }, testInfo) => {
+  test.setTimeout(90_000);
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  await page.getByRole('button', { name: '更多功能' }).first().click();
+  await page.getByTestId('apps-grid').getByRole('button', { name: '拍摄' }).click();
+  const camera = page.getByTestId('yv-capture-page');
+  await expect(camera).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: testInfo.outputPath('camera.png') });
+  await camera.getByRole('button', { name: '拍照', exact: true }).click();
+  await expect(camera).toHaveCount(0, { timeout: 15_000 });
+  await newestRowsAreImages(page, 1);
+  await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
+  await page.screenshot({ path: testInfo.outputPath('camera-sent.png') });
+});

@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { FakeKeyboard } from '@/platform/keyboard/fake';
+import type { ChatGalleryPickResult, ChatMediaPicker, PickedMediaEntity } from '@/features/media';
+import { RoomComposer } from '../composer/roomComposer';
+import type { ChatMediaCapabilities } from '../data/capabilities';
+import {
+  CAPTURE_UNSUPPORTED_TEXT,
+  captureGateText,
+  galleryGateText,
+  MEDIA_UNSUPPORTED_TEXT,
+  ROW_THUMBNAIL_MAX_BYTES,
+  rowThumbnailOf,
+  TENANT_NO_CAPTURE_TEXT,
+  TENANT_NO_MEDIA_TEXT,
+  videoFileName,
+} from './mediaSend';
+import { createSendRegistries } from './registries';
+
+const ALL: ChatMediaCapabilities = {
+  canSendImage: true,
+  canSendVideo: true,
+  canCaptureMedia: true,
+  canSendMultipleMedia: true,
+  canSendOriginalMedia: true,
+  canCompressMedia: true,
+  canPageConversationMedia: true,
+};
+const NONE: ChatMediaCapabilities = Object.fromEntries(Object.keys(ALL).map((k) => [k, false])) as unknown as ChatMediaCapabilities;
+
+function entity(o: { type?: 'image' | 'video'; fails?: boolean; sendOriginal?: boolean } = {}): PickedMediaEntity {
+  const type = o.type ?? 'image';
+  const kept: PickedMediaEntity = {
+    type,
+    file: { path: `/cache/outbox_media/abc.${type === 'video' ? 'webm' : 'png'}`, mimeType: type === 'video' ? 'video/webm' : 'image/png', name: `abc.${type === 'video' ? 'webm' : 'png'}` },
+    width: type === 'video' ? null : 40,
+    height: type === 'video' ? null : 30,
+    durationSeconds: null,
+    previewBytes: null,
+    thumbnail: null,
+    deferred: false,
+    resolve: null,
+    progress: null,
+    fromSystemPicker: false,
+    sendOriginal: o.sendOriginal ?? false,
+  };
+  return {
+    ...kept,
+    file: { path: '/cache/preview/p.jpg', mimeType: 'image/jpeg', name: 'p.jpg' },
+    previewBytes: new Uint8Array([1, 2, 3]),
+    deferred: true,
+    resolve: async () => {
+      if (o.fails) throw new Error('media_file_unavailable');
+      return kept;
+    },
+  };
+}
+
+function room(o: { caps?: ChatMediaCapabilities; picked?: ChatGalleryPickResult; picker?: boolean; durationOf?: number | null } = {}) {
+  const toasts: string[] = [];
+  const pending: Array<[string, Record<string, unknown>, string]> = [];
+  const deleted: string[] = [];
+  const outbox: Array<[string, string, Record<string, unknown>]> = [];
+  let kicks = 0;
+  let ids = 0;
+  const picker: ChatMediaPicker = {
+    platform: 'test',
+    pickGalleryMedia: async () => o.picked ?? { items: [], merge: false },
+    pickSingleMedia: async () => null,
+    captureMedia: async () => entity(),
+  };
+  const composer = new RoomComposer({
+    channelId: 12,
+    registries: createSendRegistries(),
+    isOpen: () => true,
+    api: () => null,
+    logins: async () => ['zhangsan'],
+    writePending: async (id, _at, payload, status) => void pending.push([id, payload, status]),
+    insertOutbox: async () => undefined,
+    kickOutbox: async () => void kicks++,
+    loadedMessages: () => [],
+    fetchNewestPage: async () => [],
+    syncPostedMessages: () => undefined,
+    scrollToBottom: () => undefined,
+    updateJumpToBottom: () => undefined,
+    trackBehavior: () => undefined,
+    showInfo: (m) => void toasts.push(m),
+    reloadConversationList: () => undefined,
+    sendTyping: async () => undefined,
+    keyboard: new FakeKeyboard(),
+    cachedKeyboardHeight: () => 280,
+    newId: () => `req-${++ids}`,
+    media: {
+      picker: async () => (o.picker === false ? null : picker),
+      capabilities: () => o.caps ?? ALL,
+      insertOutbox: async (id, kind, json) => void outbox.push([id, kind, JSON.parse(json) as Record<string, unknown>]),
+      deletePending: async (id) => void deleted.push(id),
+      videoDurationOf: async () => o.durationOf ?? null,
+    },
+  });
+  return { composer, media: composer.mediaSend!, toasts, pending, deleted, outbox, kicks: () => kicks };
+}
+
+describe('media send rules', () => {
+  it.each([
+    ['nothing allowed', NONE, true, TENANT_NO_MEDIA_TEXT],
+    ['no picker on this device', ALL, false, MEDIA_UNSUPPORTED_TEXT],
+    ['allowed with a picker', ALL, true, null],
+    ['videos only', { ...NONE, canSendVideo: true }, true, null],
+  ])('gallery gate: %s', (_, caps, hasPicker, text) => expect(galleryGateText(caps, hasPicker)).toBe(text));
+
+  it.each([
+    ['capture not allowed', { ...ALL, canCaptureMedia: false }, true, TENANT_NO_CAPTURE_TEXT],
+    ['capture without any media right', { ...NONE, canCaptureMedia: true }, true, TENANT_NO_CAPTURE_TEXT],
+    ['no camera', ALL, false, CAPTURE_UNSUPPORTED_TEXT],
+    ['allowed', ALL, true, null],
+  ])('capture gate: %s', (_, caps, hasCamera, text) => expect(captureGateText(caps, hasCamera)).toBe(text));
+
+  it.each([
+    ['clip.mov', '.mp4', 'clip.mov'],
+    ['  ', '.webm', 'video_1700000000000.webm'],
+    ['noextension', 'mp4', 'video_1700000000000.mp4'],
+  ])('videoFileName(%j)', (name, ext, out) => expect(videoFileName(name, 1_700_000_000_000, ext)).toBe(out));
+
+  it('keeps a thumbnail in a row only up to its limit', () => {
+    expect(rowThumbnailOf(null)).toBeNull();
+    expect(rowThumbnailOf(new Uint8Array())).toBeNull();
+    expect(rowThumbnailOf(new Uint8Array([104, 105]))).toBe('aGk=');
+    expect(rowThumbnailOf(new Uint8Array(ROW_THUMBNAIL_MAX_BYTES))).not.toBeNull();
+    expect(rowThumbnailOf(new Uint8Array(ROW_THUMBNAIL_MAX_BYTES + 1))).toBeNull();
+  });
+});
+
+describe('gallery sends', () => {
+  it('shows each picked item at once and queues one outbox row per item, in order', async () => {
+    const r = room({ picked: { items: [entity(), entity({ type: 'video' }), entity({ sendOriginal: true })], merge: false }, durationOf: 4.2 });
+    expect(r.composer.hasMediaSend).toBe(true);
+    await r.media.sendGalleryMedia('messages.chat.apps_grid.gallery');
+    expect(r.pending.map(([id, p]) => [id, (p._pending_media as Array<{ kind: string }>)[0].kind])).toEqual([
+      ['req-1', 'image'],
+      ['req-2', 'video'],
+      ['req-3', 'image'],
+    ]);
+    expect(r.outbox.map(([id, kind]) => [id, kind])).toEqual([
+      ['req-1', 'image'],
+      ['req-2', 'video'],
+      ['req-3', 'image'],
+    ]);
+    expect(r.outbox[0][2]).toMatchObject({
+      namespace: 'outbox_media',
+      extension: '.png',
+      media_type: 'image',
+      source_path: '/cache/outbox_media/abc.png',
+      mimetype: 'image/png',
+      image_width: 40,
+      image_height: 30,
+      thumbnail_b64: 'AQID',
+    });
+    // The worker prepares the kept file: no checksum of the unprepared bytes in the row.
+    expect(r.outbox[0][2].checksum).toBeUndefined();
+    expect(r.outbox[1][2]).toMatchObject({ media_type: 'video', extension: '.webm', filename: 'abc.webm', duration_ms: 4200 });
+    expect(r.outbox[0][2].send_original).toBeUndefined();
+    expect(r.outbox[2][2].send_original).toBe(true);
+    expect(r.kicks()).toBe(3);
+    expect(r.deleted).toEqual([]);
+  });
+
+  it('sends the original only where the tenant allows it', async () => {
+    const r = room({ caps: { ...ALL, canSendOriginalMedia: false, canCompressMedia: false }, picked: { items: [entity({ sendOriginal: true })], merge: false } });
+    await r.media.sendGalleryMedia('s');
+    expect(r.outbox[0][2].send_original).toBeUndefined();
+    expect(r.outbox[0][2].can_compress).toBe(false);
+  });
+
+  it('drops an item that cannot be read: no row, its pending copy deleted, "图片读取失败"', async () => {
+    const r = room({ picked: { items: [entity({ fails: true }), entity()], merge: false } });
+    await r.media.sendGalleryMedia('s');
+    expect(r.toasts).toEqual(['图片读取失败']);
+    expect(r.deleted).toEqual(['req-1']);
+    expect(r.outbox.map(([id]) => id)).toEqual(['req-2']);
+    expect(r.composer.flow.findOptimistic('req-1')).toBeNull();
+    expect(r.composer.flow.findOptimistic('req-2')).not.toBeNull();
+  });
+
+  it.each([
+    ['the tenant forbids media', { caps: NONE }, TENANT_NO_MEDIA_TEXT],
+    ['the device has no picker', { picker: false }, MEDIA_UNSUPPORTED_TEXT],
+  ])('refuses when %s', async (_, o, text) => {
+    const r = room({ ...o, picked: { items: [entity()], merge: false } });
+    await r.media.sendGalleryMedia('s');
+    expect(r.toasts).toEqual([text]);
+    expect(r.pending).toEqual([]);
+    expect(r.outbox).toEqual([]);
+  });
+
+  it('a cancelled pick writes nothing', async () => {
+    const r = room();
+    await r.media.sendGalleryMedia('s');
+    expect([r.pending, r.outbox, r.toasts]).toEqual([[], [], []]);
+  });
+
+  it('a capture is sent like a picked item, behind the capture gate', async () => {
+    const r = room();
+    await r.media.captureAndSend();
+    expect(r.outbox.map(([id, kind]) => [id, kind])).toEqual([['req-1', 'image']]);
+    const refused = room({ caps: { ...ALL, canCaptureMedia: false } });
+    await refused.media.captureAndSend();
+    expect(refused.toasts).toEqual([TENANT_NO_CAPTURE_TEXT]);
+  });
+});

@@ -1,0 +1,245 @@
+/**
+ * Image and video sends of the chat room: the gallery pick and the camera, an optimistic bubble with a
+ * local preparation tile at once, then (on the page's serial job queue) the picked file kept in the
+ * media cache and a durable outbox row the outbox worker uploads and sends. A pick that cannot be read
+ * leaves nothing behind: no row, no stored pending copy, so it is never delivered later.
+ */
+import type { ChatMediaPicker, PickedMediaEntity } from '@/features/media';
+import type { ChatMediaCapabilities } from '../data/capabilities';
+import type { ReplyDraft } from '../drafts/models';
+import { OutboxMediaPayload } from '../outbox/payloads';
+import type { LocalPendingMedia } from './optimistic';
+import type { RoomSendFlow } from './sendFlow';
+
+export const MEDIA_UNSUPPORTED_TEXT = '当前设备暂不支持发送图片或视频';
+export const CAPTURE_UNSUPPORTED_TEXT = '当前设备暂不支持拍照或录像';
+export const TENANT_NO_CAPTURE_TEXT = '当前企业暂不支持拍照或录像';
+export const TENANT_NO_IMAGE_TEXT = '当前企业暂不支持发送图片';
+export const TENANT_NO_MEDIA_TEXT = '当前企业暂不支持发送图片或视频';
+export const CAPTURE_FAILED_TEXT = '拍摄失败';
+export const IMAGE_READ_FAILED_TEXT = '图片读取失败';
+export const VIDEO_READ_FAILED_TEXT = '视频读取失败';
+/** Thumbnails larger than this stay out of the pending and outbox rows. */
+export const ROW_THUMBNAIL_MAX_BYTES = 262_144;
+
+export type MediaOutboxKind = 'image' | 'video';
+
+export interface RoomMediaSendDeps {
+  readonly flow: RoomSendFlow;
+  /** This device's media picker, or null where it has none. */
+  readonly picker: () => Promise<ChatMediaPicker | null>;
+  readonly capabilities: () => ChatMediaCapabilities;
+  readonly jobs: { enqueue(job: () => Promise<void>): Promise<void> };
+  readonly insertOutbox: (requestId: string, kind: MediaOutboxKind, payloadJson: string) => Promise<void>;
+  readonly kickOutbox: () => Promise<void>;
+  readonly deletePending: (requestId: string) => Promise<void>;
+  /** Seconds of a kept video, read from its metadata; null when it cannot be read in time. */
+  readonly videoDurationOf?: (path: string) => Promise<number | null>;
+  readonly reply: () => ReplyDraft | null;
+  readonly clearReply: () => void;
+  readonly closePanels: () => void;
+  readonly showInfo: (message: string) => void;
+  readonly trackBehavior: (action: string, sourceKey: string, attributes?: Record<string, unknown>) => void;
+  readonly newId?: () => string;
+  readonly log?: (line: string) => void;
+}
+
+/** The capture gate: the tenant's rights, then what the device offers. Null when capture may start. */
+export function captureGateText(caps: ChatMediaCapabilities, hasCamera: boolean): string | null {
+  if (!caps.canCaptureMedia || (!caps.canSendImage && !caps.canSendVideo)) return TENANT_NO_CAPTURE_TEXT;
+  if (!hasCamera) return CAPTURE_UNSUPPORTED_TEXT;
+  return null;
+}
+
+/** The gallery gate: null when a pick may start. */
+export function galleryGateText(caps: ChatMediaCapabilities, hasPicker: boolean): string | null {
+  if (!caps.canSendImage && !caps.canSendVideo) return TENANT_NO_MEDIA_TEXT;
+  if (!hasPicker) return MEDIA_UNSUPPORTED_TEXT;
+  return null;
+}
+
+/** The file name a sent video carries: the picked name, else "video_<time>.<ext>". */
+export function videoFileName(name: string, nowMs: number, extension = '.mp4'): string {
+  const trimmed = name.trim();
+  if (trimmed !== '' && /\.[A-Za-z0-9]{1,5}$/.test(trimmed)) return trimmed;
+  const ext = extension.startsWith('.') ? extension : `.${extension}`;
+  return `video_${nowMs}${ext}`;
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** The thumbnail kept in a row, or null when there is none or it is too large for a row. */
+export function rowThumbnailOf(bytes: Uint8Array | null): string | null {
+  if (!bytes || bytes.length === 0 || bytes.length > ROW_THUMBNAIL_MAX_BYTES) return null;
+  return base64Of(bytes);
+}
+
+const extensionOf = (path: string) => {
+  const name = path.split('/').pop() ?? '';
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot).toLowerCase() : '';
+};
+
+export class RoomMediaSend {
+  constructor(private readonly deps: RoomMediaSendDeps) {}
+
+  #newId(): string {
+    return (this.deps.newId ?? (() => crypto.randomUUID()))();
+  }
+
+  #failed(code: string, source: string): void {
+    this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', { action_key: 'send_media', failure_code: code, source });
+  }
+
+  /** The picker behind its gate; null (and the gate's text shown) when the action may not start. */
+  async #openPicker(
+    gateOf: (caps: ChatMediaCapabilities, hasPicker: boolean) => string | null,
+    unsupported: string,
+    source: string,
+  ): Promise<{ caps: ChatMediaCapabilities; picker: ChatMediaPicker } | null> {
+    const caps = this.deps.capabilities();
+    const picker = await this.deps.picker().catch(() => null);
+    const gate = gateOf(caps, picker !== null);
+    if (gate === null && picker) return { caps, picker };
+    this.#failed(picker ? 'tenant_forbidden' : 'unsupported_platform', source);
+    this.deps.showInfo(gate ?? unsupported);
+    return null;
+  }
+
+  /** "相册" / "图片": the gallery pick, then one message per picked item. */
+  async sendGalleryMedia(source: string): Promise<void> {
+    const open = await this.#openPicker(galleryGateText, MEDIA_UNSUPPORTED_TEXT, source);
+    if (!open) return;
+    const { caps, picker } = open;
+    await this.deps.flow.guards.runGuardedSend(source, async () => {
+      let picked;
+      try {
+        picked = await picker.pickGalleryMedia({
+          source,
+          allowImage: caps.canSendImage,
+          allowVideo: caps.canSendVideo,
+          allowMerge: caps.canSendMultipleMedia,
+        });
+      } catch {
+        this.#failed('pick_failed', source);
+        this.deps.showInfo(MEDIA_UNSUPPORTED_TEXT);
+        return;
+      }
+      await this.enqueueEntities(picked.items, source);
+    });
+  }
+
+  /** "拍摄": the camera, then one message. */
+  async captureAndSend(source = 'messages.chat.apps_grid.capture'): Promise<void> {
+    const open = await this.#openPicker(captureGateText, CAPTURE_UNSUPPORTED_TEXT, source);
+    if (!open) return;
+    const { caps, picker } = open;
+    await this.deps.flow.guards.runGuardedSend(source, async () => {
+      let entity: PickedMediaEntity | null;
+      try {
+        entity = await picker.captureMedia({
+          source,
+          preferredType: caps.canSendImage ? 'image' : 'video',
+          allowImage: caps.canSendImage,
+          allowVideo: caps.canSendVideo,
+        });
+      } catch (e) {
+        this.#failed('capture_failed', source);
+        this.deps.showInfo(e instanceof Error && e.message === 'camera_unavailable' ? CAPTURE_UNSUPPORTED_TEXT : CAPTURE_FAILED_TEXT);
+        return;
+      }
+      if (entity) await this.enqueueEntities([entity], source);
+    });
+  }
+
+  /** The bubbles at once, in order; each item's keep and outbox write on the page's job queue. */
+  async enqueueEntities(items: readonly PickedMediaEntity[], source: string): Promise<void> {
+    if (items.length === 0) return;
+    const reply = this.deps.reply();
+    const jobs: Promise<void>[] = [];
+    for (const [index, entity] of items.entries()) {
+      const requestId = this.#newId();
+      const video = entity.type === 'video';
+      const local: LocalPendingMedia = {
+        seq: 0,
+        path: entity.file.path,
+        thumbB64: rowThumbnailOf(entity.previewBytes),
+        filename: entity.file.name,
+        width: entity.width ?? 0,
+        height: entity.height ?? 0,
+        durationMs: entity.durationSeconds === null ? undefined : Math.round(entity.durationSeconds * 1000),
+        previewOnly: entity.deferred,
+      };
+      await this.deps.flow.upsertOptimistic({
+        requestId,
+        outboundAttachmentCount: 1,
+        outboundText: '',
+        text: '',
+        replyTarget: index === 0 ? reply : null,
+        localImages: video ? [] : [local],
+        localVideos: video ? [local] : [],
+      });
+      this.deps.flow.registerActiveMedia(requestId);
+      jobs.push(this.deps.jobs.enqueue(() => this.#keepAndQueue(requestId, entity, index === 0 ? reply : null, source)));
+    }
+    this.deps.clearReply();
+    this.deps.closePanels();
+    await Promise.all(jobs);
+  }
+
+  async #keepAndQueue(requestId: string, entity: PickedMediaEntity, reply: ReplyDraft | null, source: string): Promise<void> {
+    const video = entity.type === 'video';
+    let kept: PickedMediaEntity;
+    try {
+      kept = entity.resolve ? await entity.resolve() : entity;
+    } catch (e) {
+      this.deps.log?.(`media.keep.failed request=${requestId} error=${String(e)}`);
+      await this.#abandon(requestId, source, video);
+      return;
+    }
+    const caps = this.deps.capabilities();
+    let durationSeconds = kept.durationSeconds;
+    if (video && durationSeconds === null && this.deps.videoDurationOf)
+      durationSeconds = await this.deps.videoDurationOf(kept.file.path).catch(() => null);
+    const payload: OutboxMediaPayload = {
+      namespace: 'outbox_media',
+      extension: extensionOf(kept.file.path) || (video ? '.mp4' : '.jpg'),
+      filename: video ? videoFileName(kept.file.name, Date.now(), extensionOf(kept.file.path) || '.mp4') : kept.file.name,
+      mediaType: video ? 'video' : 'image',
+      // No checksum: the worker prepares the image from the kept file and uploads what it prepared.
+      checksum: null,
+      sourcePath: kept.file.path,
+      fileSize: 0,
+      sendOriginal: kept.sendOriginal && caps.canSendOriginalMedia,
+      canCompress: caps.canCompressMedia,
+      mimetype: kept.file.mimeType,
+      text: '',
+      parentMessageId: reply?.messageId ?? null,
+      imageWidth: kept.width ?? entity.width,
+      imageHeight: kept.height ?? entity.height,
+      durationMs: durationSeconds === null ? null : Math.round(durationSeconds * 1000),
+      thumbnailB64: rowThumbnailOf(entity.previewBytes),
+    };
+    try {
+      await this.deps.insertOutbox(requestId, video ? 'video' : 'image', JSON.stringify(OutboxMediaPayload.toJson(payload)));
+    } catch (e) {
+      this.deps.log?.(`media.outbox.failed request=${requestId} error=${String(e)}`);
+      this.deps.flow.markOptimisticFailed(requestId);
+      return;
+    }
+    this.deps.flow.markLocallyAccepted(requestId);
+    void this.deps.kickOutbox().catch(() => undefined);
+  }
+
+  /** A pick that could not be kept: its bubble and stored pending copy go, so nothing sends it later. */
+  async #abandon(requestId: string, source: string, video: boolean): Promise<void> {
+    this.deps.flow.discardOptimistic(requestId, 'read_failed');
+    await this.deps.deletePending(requestId).catch(() => undefined);
+    this.#failed('read_failed', source);
+    this.deps.showInfo(video ? VIDEO_READ_FAILED_TEXT : IMAGE_READ_FAILED_TEXT);
+  }
+}
