@@ -21,6 +21,7 @@ import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
 import { registerAttachmentUploadRoutes } from './attachmentUpload.ts';
 import { registerNoticeRoutes } from './notices.ts';
+import { registerRichTextAssistRoutes } from './richtextAssist.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -53,4 +54,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerChatterRoutes(r);
   registerAttachmentUploadRoutes(r);
   registerNoticeRoutes(r);
+  registerRichTextAssistRoutes(r);
 }
