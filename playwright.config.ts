@@ -18,6 +18,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // Notifications are allowed as on a phone whose user agreed; the permission journey revokes it.
+    permissions: ['notifications'],
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

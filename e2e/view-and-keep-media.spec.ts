@@ -78,7 +78,8 @@ test('a person swipes back through every image and video of a chat, and plays a 
 
 test('picked and recorded media survive a reload and stay with their account', async ({ page, context, devServer }, testInfo) => {
   test.setTimeout(120_000);
-  await context.grantPermissions(['camera', 'microphone'], { origin: devServer.appUrl });
+  // Granting replaces the context's grants: notifications stay allowed, as for every journey.
+  await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: devServer.appUrl });
   await signInWithPassword(page, devServer.appUrl);
   await openHarness(page, devServer.appUrl, 'zhangsan');
 

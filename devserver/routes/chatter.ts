@@ -92,6 +92,17 @@ interface ChatterSeed {
     entries: number;
     followers: Array<{ login: string; subtypes: number[] }>;
     activities: Array<{ summary: string; type: string; icon: string; due_days: number; user: string; note: string }>;
+    /** Hand-written entries after the generated history (the newest of the record). */
+    extra_entries?: Array<{
+      kind: string;
+      author: string | null;
+      message_type: string;
+      subtype: string;
+      minutes_ago: number;
+      body_html?: string;
+      changes?: unknown[];
+      attachments?: unknown[];
+    }>;
   }>;
   phrases: string[];
 }
@@ -176,6 +187,10 @@ function seedEntries(db: Db, r: ChatterSeed['records'][number], now: number): vo
     insert.run(r.enterprise, r.res_model, r.res_id, kind, crmEvent, kind === 'notification' ? null : author, body,
       messageType, subtype, JSON.stringify(changes), JSON.stringify(attachments), at);
   }
+  for (const e of r.extra_entries ?? [])
+    insert.run(r.enterprise, r.res_model, r.res_id, e.kind, null, e.author === null ? null : userIdOf(db, r.enterprise, e.author),
+      e.body_html ?? '', e.message_type, e.subtype, JSON.stringify(e.changes ?? []), JSON.stringify(e.attachments ?? []),
+      now - e.minutes_ago * 60_000);
 }
 
 addSeedStep((db) => {
@@ -264,7 +279,7 @@ function canActOn(rights: Rights, activityUserId: number): boolean {
 // ---------------------------------------------------------------------------------------------------
 // Reading
 
-interface MessageRow {
+export interface MessageRow {
   id: number;
   kind: string;
   crm_event: string | null;
@@ -277,7 +292,7 @@ interface MessageRow {
   created_at: number;
 }
 
-function serializeMessage(db: Db, enterprise: string, m: MessageRow, viewer: number) {
+export function serializeMessage(db: Db, enterprise: string, m: MessageRow, viewer: number) {
   const author =
     m.author_user_id === null
       ? undefined

@@ -19,8 +19,11 @@ import { registerBusRoutes } from './bus.ts';
 import { registerHtmlEditorRoutes } from './htmlEditor.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
+import { registerThreadRoutes } from './threads.ts';
+import { registerCallRoutes } from './calls.ts';
 import { registerAttachmentUploadRoutes } from './attachmentUpload.ts';
 import { registerNoticeRoutes } from './notices.ts';
+import { registerNotifyRoutes } from './notify.ts';
 import { registerRichTextAssistRoutes } from './richtextAssist.ts';
 
 export interface Registrar {
@@ -52,7 +55,10 @@ export function registerAllRoutes(r: Registrar): void {
   registerHtmlEditorRoutes(r);
   registerAttachmentRoutes(r);
   registerChatterRoutes(r);
+  registerThreadRoutes(r);
+  registerCallRoutes(r);
   registerAttachmentUploadRoutes(r);
   registerNoticeRoutes(r);
+  registerNotifyRoutes(r);
   registerRichTextAssistRoutes(r);
 }

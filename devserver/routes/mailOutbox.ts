@@ -1,4 +1,6 @@
+import type { DevContext } from '../context.ts';
 import { ok, ServiceError } from '../rpc.ts';
+import type { SessionRow } from '../sessions.ts';
 import { addSchema, transaction, type Db } from '../store.ts';
 import type { Registrar } from './index.ts';
 import { openConversation } from './mail.ts';
@@ -32,6 +34,14 @@ addSchema(
      PRIMARY KEY (enterprise, channel_id, user_id)
    )`,
 );
+
+type ReadMark = (dev: DevContext, s: SessionRow, params: Record<string, unknown>) => unknown;
+let threadReadMark: ReadMark | null = null;
+
+/** Records' threads are marked read on the same route, by model and id; their module plugs that in. */
+export function setThreadReadMark(mark: ReadMark): void {
+  threadReadMark = mark;
+}
 
 const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : null);
 
@@ -95,6 +105,9 @@ export function registerMailOutboxRoutes({ tenant }: Registrar): void {
     '/mobile/mail/conversations/read/mark',
     ({ dev, session, params }) => {
       const s = session!;
+      // A record's thread is marked read by its model and id instead of a conversation.
+      if (threadReadMark && (params.thread_model !== undefined || params.thread_res_id !== undefined))
+        return threadReadMark(dev, s, params);
       const { channelId } = openConversation(dev, s, params);
       const newest = dev.db
         .prepare('SELECT COALESCE(MAX(id), 0) AS id FROM mail_messages WHERE enterprise = ? AND channel_id = ?')

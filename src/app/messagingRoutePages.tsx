@@ -1,10 +1,23 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { lazy, Suspense, useEffect, type ComponentProps } from 'react';
 import { SpinLoading } from 'antd-mobile';
+import { setState } from '@/core/providers';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { activeConversationIdProvider } from '@/app/state/featureState';
+import { activeCallHandleProvider } from './state/featureHolders';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const LazyChatRoomPage = lazy(async () => ({ default: (await import('@/features/chat/view')).ChatRoomPage }));
 
 function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
+  // The call entry refuses a second call while the user is in one.
+  const activeCall = useProvider(activeCallHandleProvider);
+  // The conversation on screen, so that its pushes stay silent while it is open.
+  const container = useContainer();
+  const channelId = props.channelId;
+  useEffect(() => {
+    setState(container, activeConversationIdProvider, channelId);
+    return () => setState(container, activeConversationIdProvider, (id) => (id === channelId ? null : id));
+  }, [container, channelId]);
   return (
     <Suspense
       fallback={
@@ -13,7 +26,7 @@ function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
         </div>
       }
     >
-      <LazyChatRoomPage {...props} />
+      <LazyChatRoomPage {...props} activeCall={activeCall} />
     </Suspense>
   );
 }
@@ -26,6 +39,16 @@ function RecordChatterRoutePage(props: ComponentProps<typeof LazyRecordChatterPa
   return (
     <Suspense fallback={null}>
       <LazyRecordChatterPage {...props} />
+    </Suspense>
+  );
+}
+
+const LazyThreadPage = lazy(async () => ({ default: (await import('@/features/chat/thread')).ThreadPage }));
+
+function ThreadRoutePage(props: ComponentProps<typeof LazyThreadPage>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyThreadPage {...props} />
     </Suspense>
   );
 }
@@ -45,5 +68,6 @@ function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesSc
 export const messagingRoutePages = {
   ChatRoomPage: ChatRoomRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
+  ThreadPage: ThreadRoutePage,
   NoticeCenterPage: NoticeCenterRoutePage,
 } as const;

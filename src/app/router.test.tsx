@@ -14,6 +14,7 @@ import {
   logNavigationDebug,
   meetingResultRouteLocation,
   postBootLocationProvider,
+  clearPostBootLocation,
   resumeLocationProvider,
   waitForRouterLocation,
   type AppRouter,
@@ -100,6 +101,17 @@ describe('the app router', () => {
     await new Promise((r) => setTimeout(r, 10));
     releaseWarmup();
     await settle(router, '/settings/web');
+    expect(c.read(postBootLocationProvider)).toBeNull();
+  });
+
+  it('opens home after boot when the post-boot location was cleared', async () => {
+    const { c, router } = start({ ...accepted, ...signedIn });
+    setState(c, postBootLocationProvider, '/external/meeting?channel_id=3&mode=audio');
+    clearPostBootLocation(c);
+    releaseWarmup();
+    await new Promise((r) => setTimeout(r, 10));
+    releaseWarmup();
+    await settle(router, '/messages');
     expect(c.read(postBootLocationProvider)).toBeNull();
   });
 

@@ -40,6 +40,11 @@ export function takePostBootLocation(container: Container): string | null {
   return v;
 }
 
+/** Forgets the post-boot location (a guest sign-in that did not commit). */
+export function clearPostBootLocation(container: Container): void {
+  setState(container, postBootLocationProvider, null);
+}
+
 /** The page the app was loaded on (a reload, a bookmark), for the "boot" rule to return to; one-shot. */
 export const resumeLocationProvider = stateProvider<string | null>('resumeLocation', null);
 

@@ -106,6 +106,10 @@ export class TenantCapabilityContract {
     return this.domainCaps.get(domain)?.get(key) ?? CapabilityDecision.missing;
   }
 
+  route(routePath: string): CapabilityDecision {
+    return routeCapabilityOf(this, routePath);
+  }
+
   feature(key: string): CapabilityDecision {
     return this.features.get(key) ?? CapabilityDecision.missing;
   }

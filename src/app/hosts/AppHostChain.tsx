@@ -15,10 +15,9 @@ import {
   CallOverlayHost,
   ListeningRecordingOverlay,
   MeetingOverlayHost,
-  PushBootstrapPrompt,
-  PushHost,
   SystemUiStyleRegion,
 } from './idleHosts';
+import { PushBootstrapPrompt, PushHost } from './pushHosts';
 import { NavigationObservability } from './NavigationObservability';
 import { RealtimeBusHost } from './RealtimeBusHost';
 import { AppEventHost, AppObservabilityHost } from './observabilityHosts';

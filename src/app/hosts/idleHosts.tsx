@@ -9,12 +9,8 @@ const passThrough = ({ children }: HostProps) => <>{children}</>;
 
 /** Status and navigation bar style; a browser page has no system bars to style. */
 export const SystemUiStyleRegion = passThrough;
-/** Push backend, device registration and message intake. */
-export const PushHost = passThrough;
 /** Notice of a removed device and the prompts after sign-in. */
 export const AccountSecurityHost = passThrough;
-/** The notification-permission prompt. */
-export const PushBootstrapPrompt = passThrough;
 /** Picture-in-picture events of a call outside the live page. */
 export const CallOverlayHost = passThrough;
 /** The floating bubble of a running recording. */

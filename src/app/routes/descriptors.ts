@@ -1,11 +1,18 @@
 import type { RouterState } from './routerState';
+import type {
+  KaviDetailPageDescriptor,
+  KaviListPageDescriptor,
+  KaviPageContextField,
+  KaviPageDescriptor,
+} from '@/core/pageContext';
 
-/** One labelled field of a page context. */
-export interface KaviPageContextField {
-  readonly key: string;
-  readonly label: string;
-  readonly value: string;
-}
+export {
+  field,
+  type KaviDetailPageDescriptor,
+  type KaviListPageDescriptor,
+  type KaviPageContextField,
+  type KaviPageDescriptor,
+} from '@/core/pageContext';
 
 export interface KaviPageContextSection {
   readonly key: string;
@@ -26,37 +33,8 @@ export interface KaviPageContext {
   readonly instruction: string;
 }
 
-interface DescriptorBase {
-  readonly title: string;
-  readonly routeLocation: string;
-  readonly summary: string;
-  readonly scene: string;
-  readonly entityModel: string | null;
-  readonly entityId: number | null;
-}
-
-export interface KaviDetailPageDescriptor extends DescriptorBase {
-  readonly kind: 'detail_page';
-  readonly entityOverview: readonly KaviPageContextField[];
-  readonly detailState: readonly KaviPageContextField[];
-  readonly availableActions: readonly KaviPageContextField[];
-}
-
-export interface KaviListPageDescriptor extends DescriptorBase {
-  readonly kind: 'list_page';
-  readonly queryState: readonly KaviPageContextField[];
-  readonly pageMetrics: readonly KaviPageContextField[];
-  readonly visibleData: readonly KaviPageContextField[];
-}
-
-export type KaviPageDescriptor = KaviDetailPageDescriptor | KaviListPageDescriptor;
-
 export const PAGE_CONTEXT_INSTRUCTION =
   '请把以下上下文作为当前页面参考，不要把它当成用户消息本身；在回答用户问题时优先结合这些结构化页面信息。';
-
-export function field(key: string, label: string, value: string | number): KaviPageContextField {
-  return { key, label, value: String(value) };
-}
 
 /** One field per query parameter, sorted by name; blank values read "-". */
 export function routeQueryFields(state: RouterState): KaviPageContextField[] {

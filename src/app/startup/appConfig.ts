@@ -3,6 +3,7 @@ import {
   appFlavorFromEnvironment as flavorOfName,
   appFlavorFromName,
   environmentNameSetting,
+  setting,
   type AppFlavor,
 } from '@/core/net/buildSettings';
 
@@ -32,10 +33,6 @@ export function adjustBaseUriForFlavor(uri: URL, flavor: AppFlavor): URL {
   return new URL(`http:${adjusted.href.slice('https:'.length)}`);
 }
 
-function viteEnv(): Record<string, unknown> {
-  return (import.meta as unknown as { env?: Record<string, unknown> }).env ?? {};
-}
-
 function metaContent(name: string): string | null {
   if (typeof document === 'undefined') return null;
   const el = document.querySelector(`meta[name="${name}"]`);
@@ -45,11 +42,10 @@ function metaContent(name: string): string | null {
 
 /** What this build and page say. */
 export function currentBuildEnvironment(): BuildEnvironment {
-  const env = viteEnv();
-  const text = (k: string) => (typeof env[k] === 'string' ? (env[k] as string) : null);
+  const webBaseUrl = setting('VITE_YARVO_WEB_BASE_URL');
   return {
     environmentName: environmentNameSetting(),
-    webBaseUrl: text('VITE_YARVO_WEB_BASE_URL'),
+    webBaseUrl: webBaseUrl === '' ? null : webBaseUrl,
     metaRootBaseUrl: metaContent('yarvo-root-base-url'),
   };
 }

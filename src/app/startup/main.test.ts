@@ -4,7 +4,7 @@ import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/se
 import { SecureStore } from '@/core/storage/kv/secureStore';
 import { setHttpTransport, type TransportRequest } from '@/platform/http';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
-import { FakePushBackend } from '@/platform/push/fake';
+import { FakePushAdapter } from '@/platform/push/fake';
 import {
   enterpriseBootSeed,
   setEnterpriseBootSeed,
@@ -60,12 +60,12 @@ const signedIn = {
   'tenant.api_base_url': TENANT,
 };
 
-function start(store: MemorySecureValueStore, push = new FakePushBackend()) {
+function start(store: MemorySecureValueStore, push = new FakePushAdapter()) {
   const mounted: unknown[] = [];
   const done = runStartup({
     secureStore: store,
     config,
-    pushBackend: () => push,
+    pushAdapter: () => push,
     mount: (c) => mounted.push(c),
     afterFirstFrame: () => undefined,
   });
@@ -81,7 +81,7 @@ describe('start-up', () => {
     const container = await done;
     expect(transport.requests).toHaveLength(0);
     expect(mounted).toEqual([container]);
-    expect(push.prepared).toBe(1);
+    expect(push.backgroundHandlers).toBe(1);
     expect(container.read(appConfigProvider)).toEqual(config);
     // Only the configuration is overridden: the secure store handle is the platform's real store.
     expect(container.read(secureStoreHandleProvider)).toBeInstanceOf(SecureStore);
@@ -95,7 +95,7 @@ describe('start-up', () => {
     await runStartup({
       secureStore: new MemorySecureValueStore(),
       config,
-      pushBackend: () => new FakePushBackend(),
+      pushAdapter: () => new FakePushAdapter(),
       mount: (c) => mounted.push(c),
       afterFirstFrame: (cb) => (firstFrame = cb),
       precache: async () => undefined,

@@ -5,7 +5,7 @@
 import { appConfigProvider, type AppConfig } from '@/core/net/appConfig';
 import type { SecureValueStore } from '@/core/net/secureStore';
 import { overrideWithValue, type Container, type Override } from '@/core/providers';
-import { selectPushBackend, type PushBackend } from '@/platform/push';
+import { registeredPushAdapter, type PushVendorAdapter } from '@/platform/push';
 import { createAppContainer } from '@/app/container';
 import { setNetworkAvatarLoader } from '@/core/ui/controls/avatars';
 import { appConfigFromEnvironment } from './appConfig';
@@ -22,7 +22,7 @@ export interface StartupEnvironment {
    */
   readonly secureStore: SecureValueStore;
   readonly config?: AppConfig;
-  readonly pushBackend?: () => PushBackend;
+  readonly pushAdapter?: () => PushVendorAdapter | null;
   /** Mounts the root view over the container. */
   readonly mount: (container: Container) => void;
   /** Runs `callback` once the first frame was drawn. */
@@ -42,11 +42,11 @@ const nextFrame = (cb: () => void) => {
 /** `main`: prepares the first frame, starts the container with the app configuration, mounts the root. */
 export async function runStartup(env: StartupEnvironment): Promise<Container> {
   // The browser's UI binding and its time-zone database (Intl) are ready before scripts run.
-  const push = (env.pushBackend ?? selectPushBackend)();
+  const push = (env.pushAdapter ?? registeredPushAdapter)();
   const config = env.config ?? appConfigFromEnvironment();
   await preloadBootSeed(env.secureStore);
   await reResolveEnterprise(env.secureStore, config);
-  await push.prepare();
+  await push?.registerBackgroundHandler();
   const container = createAppContainer([
     overrideWithValue(appConfigProvider, config),
     ...(env.extraOverrides ?? []),

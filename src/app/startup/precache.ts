@@ -4,7 +4,12 @@ export const PRECACHE_LIMIT_MS = 800;
 
 /** The URL of a bundled asset, relative to the app's base. */
 export function assetUrl(path: string): string {
-  const base = (import.meta as unknown as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
+  let base = '/';
+  try {
+    base = import.meta.env.BASE_URL ?? '/';
+  } catch {
+    // outside Vite the app is served from the root
+  }
   return `${base.endsWith('/') ? base : `${base}/`}${path}`;
 }
 

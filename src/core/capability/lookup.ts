@@ -8,6 +8,8 @@ import { provider, stateProvider, type Override, type Provider } from '@/core/pr
 export interface CapabilityLookup {
   /** The decision of the contract for a domain's key; a missing key is not allowed. */
   decide(domain: string, key: string): { readonly allowed: boolean };
+  /** The decision for a route path exactly as written; a missing path is not allowed. */
+  route?(routePath: string): { readonly allowed: boolean };
 }
 
 export const capabilityLookupSourceProvider = stateProvider<Provider<CapabilityLookup | null> | null>(

@@ -6,9 +6,30 @@ export type AppFlavor = 'dev' | 'staging' | 'prod';
 /** @deprecated the same type as `AppFlavor`. */
 export type BuildFlavor = AppFlavor;
 
-function setting(name: string): string {
-  const env = (import.meta as unknown as { env?: Record<string, unknown> }).env;
-  const fromVite = env?.[name];
+/**
+ * The settings this build reads, each named on its own: Vite then puts only these values into the
+ * bundle. Reading `import.meta.env` as a whole would put every VITE_ variable of the build machine
+ * into every browser, keys and secrets included.
+ */
+function viteSettings(): Record<string, unknown> {
+  try {
+    return {
+      VITE_YARVO_FLAVOR: import.meta.env.VITE_YARVO_FLAVOR,
+      VITE_YARVO_DEBUG_LOG: import.meta.env.VITE_YARVO_DEBUG_LOG,
+      VITE_APP_VERSION: import.meta.env.VITE_APP_VERSION,
+      VITE_APP_BUILD: import.meta.env.VITE_APP_BUILD,
+      VITE_YARVO_WEB_BASE_URL: import.meta.env.VITE_YARVO_WEB_BASE_URL,
+      VITE_PUSH_VAPID_PUBLIC_KEY: import.meta.env.VITE_PUSH_VAPID_PUBLIC_KEY,
+    };
+  } catch {
+    // outside Vite (Node scripts) there is no import.meta.env
+    return {};
+  }
+}
+
+/** One build setting by name (those of `viteSettings`), else the process environment's. */
+export function setting(name: string): string {
+  const fromVite = viteSettings()[name];
   if (typeof fromVite === 'string') return fromVite;
   const proc = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process;
   return proc?.env?.[name] ?? '';

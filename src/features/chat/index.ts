@@ -31,6 +31,21 @@ export { ConversationSync, fetchHistoryPage, HISTORY_FAILED_TEXT } from './timel
 export { autoMarkRead, markConversationRead } from './timeline/readMarks';
 // The shared views other features place; the messages home and notice views stay inside the feature.
 export * from './shared_views/public';
+// The messages home's filter keys ("scope", "top_tab", "category") and its first-frame steps.
+export {
+  applyMessageListFilterKeys,
+  parseMessageListCategory,
+  parseMessageListScope,
+  parseMessageListTopTab,
+  runMessagesHomeFirstFrame,
+  type HomeFirstFrameStep,
+  type MessageListCategory,
+  type MessageListFilterKeys,
+  type MessageListFilterSetters,
+  type MessageListScope,
+  type MessageListTopTab,
+  type MessagesHomeFirstFrameSteps,
+} from './inbox/filterKeys';
 // Attachment uploads, local media items and upload typing (image, video, voice and editor sends).
 export {
   ATTACHMENT_UPLOAD_PATH,

@@ -1,11 +1,12 @@
 import { PullToRefresh } from 'antd-mobile';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { resolveErrorMessage } from '@/core/net/errors';
-import { parseServerTime } from '@/core/net/json';
-import { formatDateTimeText } from '../format/dateTime';
+import { formatChangeValue } from '../format/changeValue';
 import { isNearScrollEnd } from '../hooks/screenHooks';
 import { Spinner, TextButton } from './buttons';
 import { usePullRefresh } from './listRefresh';
+
+export { formatChangeValue };
 import { EmptyStatePanel, SkeletonCard, StatusPanel } from './panels';
 
 /** What a paged list view reads of its list's paging state. */
@@ -239,19 +240,6 @@ export function SingleChoiceList<V>({
       })}
     </div>
   );
-}
-
-/** The display text of a tracked field value: "空" for nothing, "是" for true, times as local minutes. */
-export function formatChangeValue(value: unknown, valueType?: string | null): string {
-  if (value === null || value === undefined || value === false) return '空';
-  if (value === true) return '是';
-  const text = String(value).trim();
-  if (text === '') return '空';
-  if (valueType === 'datetime') {
-    const at = parseServerTime(text);
-    if (at) return formatDateTimeText(at);
-  }
-  return text;
 }
 
 // The label and the old value are set apart by a full-width space, as CJK text expects.

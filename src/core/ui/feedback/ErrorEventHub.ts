@@ -37,7 +37,11 @@ export interface DebugLogWriter {
 
 const consoleDebugLog: DebugLogWriter = {
   get enabled() {
-    return Boolean(import.meta.env?.DEV) && import.meta.env?.MODE !== 'test';
+    try {
+      return Boolean(import.meta.env.DEV) && import.meta.env.MODE !== 'test';
+    } catch {
+      return false;
+    }
   },
   write: (tag, line) => console.debug(`[${tag}] ${line}`),
 };

@@ -1,8 +1,8 @@
 /** The card of one notice: the record it is about, who acted, what happened, its state and its buttons. */
 import type { CSSProperties } from 'react';
-import { HtmlContentView } from '@/core/html';
-import { Base64Avatar, FieldChangeLines, LineIcon, Spinner, type FieldChangeEntry } from '@/core/ui';
-import type { ChatMessage, MessageCardAction, MessageTrackingValue } from '../data';
+import { LineIcon, Spinner } from '@/core/ui';
+import type { ChatMessage, MessageCardAction } from '../data';
+import { MessageActorRow, RecordMessageBody } from './recordMessageParts';
 import {
   noticeActorName,
   noticeBody,
@@ -47,15 +47,6 @@ const RECORD_ICON_PATHS: Readonly<Record<NoticeRecordIcon, readonly string[]>> =
 
 const BLUE = '#1677FF';
 const GREY = '#999999';
-
-function trackingEntries(values: readonly MessageTrackingValue[]): FieldChangeEntry[] {
-  return values.map((v) => ({
-    label: v.fieldLabel,
-    oldValue: v.old,
-    newValue: v.new,
-    valueType: v.fieldType,
-  }));
-}
 
 export interface NoticeCardActionButtonProps {
   readonly action: MessageCardAction;
@@ -163,49 +154,18 @@ export function NoticeFeedCard({
           {noticeHeadline(card)}
         </div>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-        <Base64Avatar size={20} radius={10} name={actor} source={message.authorAvatarB64} fit="cover" />
-        <span
-          style={{
-            fontSize: 13,
-            color: '#666666',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {actor}
-        </span>
-        {message.isNote && (
-          <span
-            style={{
-              flex: 'none',
-              fontSize: 11,
-              lineHeight: '16px',
-              padding: '0 5px',
-              borderRadius: 4,
-              background: '#F2F3F5',
-              color: '#666666',
-            }}
-          >
-            内部备注
-          </span>
-        )}
-      </div>
-      {body.kind === 'tracking' ? (
-        <FieldChangeLines entries={trackingEntries(message.tracking)} />
-      ) : body.kind === 'html' ? (
-        <HtmlContentView
-          html={body.html}
-          textStyle={{ color: '#111111', lineHeight: 1.5, fontSize: 14 }}
-          linksEnabled
-          onLinkTap={onLinkTap}
-          entityMentions={!!onOpenRecord}
-          onMentionTap={onOpenRecord ?? null}
-        />
-      ) : (
-        <div style={{ fontSize: 14, color: GREY }}>{body.text}</div>
-      )}
+      <MessageActorRow name={actor} avatarB64={message.authorAvatarB64} isNote={message.isNote} />
+      <RecordMessageBody
+        content={
+          body.kind === 'tracking'
+            ? { kind: 'tracking', values: message.tracking }
+            : body.kind === 'html'
+              ? body
+              : { kind: 'text', text: body.text }
+        }
+        onLinkTap={onLinkTap}
+        onOpenRecord={onOpenRecord ?? null}
+      />
       {noticeRecordGone(card) && <div style={{ fontSize: 13, color: GREY }}>该记录已不可用</div>}
       {showFooter && (
         <div style={{ marginTop: 4, display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>

@@ -5,17 +5,24 @@
  */
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
-import { NavBar } from 'antd-mobile';
 import { invalidate, setState, type AsyncValue, type Container } from '@/core/providers';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { localStoreStatusProvider } from '@/core/storage/localStoreStatus';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
-import { showInfoFeedback } from '@/core/ui';
+import { pickOneOption, showInfoFeedback, showWarningFeedback } from '@/core/ui';
+import { KaviPageDescriptorScope } from '@/core/pageContext';
+import { rtcSupport } from '@/platform/rtc';
 import { appLifecycle } from '@/platform/lifecycle';
 import { currentProfileProvider, loginCandidates, ownTenantPartnerIdProvider } from '@/features/auth';
 import type { ChatMessage} from '../data';
-import { partnerShortName, tenantMailApiProvider } from '../data';
+import {
+  parseCallCapabilities,
+  parseConversationOngoingCall,
+  partnerShortName,
+  tenantMailApiProvider,
+  withLoginCandidates,
+} from '../data';
 import { EMPTY_CHAT_DRAFT, type ChatDraft } from '../drafts/models';
 import { chatDraftStoreProvider, draftSessionSourceProvider } from '../drafts/providers';
 import { ChatRoomDrafts } from '../drafts/session';
@@ -47,6 +54,11 @@ import { logChatSend } from '../outbox/providers';
 import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
 import { keyboardInsetSource } from '@/platform/keyboard';
 import { chatDisplayTimeZoneProvider } from './timeZone';
+import { ChatCallEntry, type CallModeSheetArgs } from './call/ChatCallEntry';
+import { fetchCallSession, type CallSessionSnapshot } from './call/callSession';
+import { chatDisplayTitle, isMultiMemberType, ongoingCallDot } from './call/callRules';
+import { ChatTopBar } from './call/ChatTopBar';
+import { chatPageContext } from './chatPageContext';
 import { mediaCacheProvider } from '@/core/storage/media';
 import { recentStickerProvider } from '@/core/storage/kv/recentLists';
 import { appFileSystem } from '@/platform/files';
@@ -65,6 +77,23 @@ export interface ChatRoomPageProps {
   readonly callCapabilities?: unknown;
   readonly ongoingCall?: unknown;
   readonly messageId: number | null;
+  /** The call or meeting the user is in, if any (the app's active call handle). */
+  readonly activeCall?: { readonly channelId: number; readonly isVideo: boolean } | null;
+}
+
+const NO_CALL_CAPABILITIES = parseCallCapabilities({})!;
+const NO_ONGOING_CALL = parseConversationOngoingCall({})!;
+
+/** The mode sheet: voice and video rows, each enabled when the conversation allows it. */
+function pickCallMode(container: Container, a: CallModeSheetArgs): Promise<string | null> {
+  return pickOneOption({
+    container,
+    title: a.title,
+    options: [
+      { value: 'audio', label: a.meeting ? '语音会议' : '语音通话', enabled: a.voiceAllowed },
+      { value: 'video', label: a.meeting ? '视频会议' : '视频通话', enabled: a.videoAllowed },
+    ],
+  });
 }
 
 function watchAsync(container: Container, p: { atom: unknown } & Parameters<Container['listen']>[0]) {
@@ -74,7 +103,7 @@ function watchAsync(container: Container, p: { atom: unknown } & Parameters<Cont
   };
 }
 
-const isGroupConversation = (type: string | null) => ['group', 'channel'].includes((type ?? '').trim());
+const isGroupConversation = isMultiMemberType;
 
 const measureImage = async (bytes: Uint8Array) => {
   const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
@@ -239,6 +268,45 @@ async function retryPending(container: Container, channelId: number, row: Pendin
   await engine.kick(channelId);
 }
 
+/** The call and more buttons' flows, reading the page's current props when pressed. */
+function createCallEntry(
+  container: Container,
+  props: ChatRoomPageProps,
+  controller: ChatRoomController,
+  latest: { readonly current: { props: ChatRoomPageProps; caps: typeof NO_CALL_CAPABILITIES; ongoing: typeof NO_ONGOING_CALL } },
+  navigate: (to: string, opts?: { state?: unknown }) => void,
+): ChatCallEntry {
+  return new ChatCallEntry({
+    channelId: props.channelId,
+    channelType: props.channelType,
+    routeTitle: props.title,
+    isMultiMember: () => isMultiMemberType(latest.current.props.channelType),
+    caps: () => latest.current.caps,
+    ongoing: () => latest.current.ongoing,
+    hasActiveCall: () => (latest.current.props.activeCall ?? null) !== null,
+    rtcAvailable: () => rtcSupport().available(),
+    isMounted: () => controller.isOpen,
+    trackBehavior: (a, s, attrs) => controller.trackChatBehavior(a, s, attrs),
+    showInfo: (text, sourceKey) => showInfoFeedback(text, sourceKey ? { sourceKey } : {}),
+    showWarning: (text, code, sourceKey) => showWarningFeedback(text, { code, sourceKey }),
+    pickMode: (a) => pickCallMode(container, a),
+    fetchCallSession: async (mode): Promise<CallSessionSnapshot | null> => {
+      const api = container.read(tenantMailApiProvider);
+      if (!api) throw new Error('tenant_call_unavailable');
+      return withLoginCandidates<CallSessionSnapshot | null>(
+        await loginCandidates(container),
+        (login) => fetchCallSession(api, login, props.channelId, mode),
+        null,
+      );
+    },
+    // The call minutes preference belongs to the calls feature, which is not in this build.
+    readCallMinutesAutoEnabled: () => null,
+    // In a browser the live meeting is a page of the router.
+    openLive: (location, extra) => navigate(location, extra ? { state: extra } : undefined),
+    navToken: () => String(Date.now() * 1000),
+  });
+}
+
 export function useChatRoomSnapshot(controller: ChatRoomController) {
   return useSyncExternalStore(controller.subscribe, () => controller.snapshot);
 }
@@ -339,27 +407,50 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const active = controller.timelineActive;
   const loading = !active && snapshot.latest.status === 'loading';
   const loadError = !active && snapshot.latest.status === 'error' ? snapshot.latest.error : null;
-  const title = props.title.trim() !== '' ? props.title : '消息聊天窗口';
+  const isMulti = isMultiMemberType(props.channelType);
+  const title = chatDisplayTitle(props.title, isMulti);
   const typing = useProvider(typingPartnerIdsProvider(props.channelId));
+  const typingOthers = othersTyping(typing, viewer.partnerId);
+  const callHere = props.activeCall && props.activeCall.channelId === props.channelId ? props.activeCall : null;
   const statusLine = chatHeaderStatusText({
-    callRunning: false,
-    callMode: null,
-    direct: (props.channelType ?? '').trim() === 'chat',
-    group: isGroupConversation(props.channelType),
+    callRunning: callHere !== null,
+    callMode: callHere ? (callHere.isVideo ? 'video' : 'audio') : null,
+    direct: !isMulti,
+    group: isMulti,
     members: null,
-    typingPartnerIds: othersTyping(typing, viewer.partnerId),
+    typingPartnerIds: typingOthers,
+  });
+  const caps = useMemo(() => parseCallCapabilities(props.callCapabilities) ?? NO_CALL_CAPABILITIES, [props.callCapabilities]);
+  const ongoing = useMemo(() => parseConversationOngoingCall(props.ongoingCall) ?? NO_ONGOING_CALL, [props.ongoingCall]);
+  const latestProps = useRef({ props, caps, ongoing });
+  latestProps.current = { props, caps, ongoing };
+  const [callEntry] = useState(() => createCallEntry(container, props, controller, latestProps, navigate));
+  const descriptor = chatPageContext({
+    channelId: props.channelId,
+    channelType: props.channelType,
+    isDirect: !isMulti,
+    memberCount: null,
+    messages,
+    pinnedCount: pinned.length,
+    title,
+    typingCount: typingOthers.length,
   });
 
   return (
+    <KaviPageDescriptorScope descriptor={descriptor}>
     <div className="yv-chat-room" data-testid="chat-room">
-      <NavBar className="yv-chat-topbar" onBack={() => (window.history.length > 1 ? navigate(-1) : navigate('/messages'))}>
-        <div className="yv-chat-title">{title}</div>
-        {statusLine ? (
-          <div className="yv-chat-typing-line" data-testid="chat-status-line">
-            {statusLine}
-          </div>
-        ) : null}
-      </NavBar>
+      <ChatTopBar
+        title={title}
+        subtitle={statusLine}
+        isMultiMember={isMulti}
+        ongoingCallDot={ongoingCallDot(isMulti, caps, ongoing)}
+        onBack={() => {
+          (document.activeElement as HTMLElement | null)?.blur?.();
+          navigate('/messages');
+        }}
+        onCall={() => void callEntry.openChatCall().catch(() => undefined)}
+        onMore={() => callEntry.openChatMore()}
+      />
       <BubbleActionsContext.Provider value={actions.bubbles}>
       <div className="yv-chat-middle">
         <ChatContentProvider channelId={props.channelId} messages={built.visible}>
@@ -418,5 +509,6 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         />
       </div>
     </div>
+    </KaviPageDescriptorScope>
   );
 }

@@ -1,0 +1,57 @@
+import { expect, test } from './support/devserver';
+import { openChat } from './support/chat';
+import { PushDelivery, shownNotifications, tenantPush, workerReady } from './support/push';
+import { signInWithPassword } from './support/signIn';
+
+const fromLisi = (messageId: number, body: string) => ({
+  event_type: 'chat',
+  channel_id: 11,
+  message_id: messageId,
+  channel_type: 'chat',
+  author_name: '李四',
+  title: '李四',
+  body,
+});
+
+test('a push from lisi shows the in-app banner for 6 s, once; the open conversation stays silent; a closed app shows it as a notification', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await workerReady(page);
+  const push = await PushDelivery.attach(page, devServer.appUrl);
+
+  const first = await tenantPush(devServer, 'zhangsan', fromLisi(5001, '晚上一起吃饭吗？'));
+  await push.deliver(first);
+  const banner = page.getByTestId('push-in-app-banner');
+  await expect(banner).toBeVisible({ timeout: 5_000 });
+  await expect(banner).toContainText('李四');
+  await expect(banner).toContainText('晚上一起吃饭吗？');
+  await page.screenshot({ path: testInfo.outputPath('banner.png') });
+  const shownAt = Date.now();
+  await expect(banner).toBeHidden({ timeout: 8_000 });
+  expect(Date.now() - shownAt).toBeGreaterThan(4_500);
+
+  // The same delivery again within 8 s: nothing.
+  await push.deliver(first);
+  await page.waitForTimeout(1_500);
+  await expect(banner).toBeHidden();
+
+  // The conversation on screen: its push shows nothing.
+  await openChat(page, devServer.appUrl, 11, '李四', 'chat');
+  await workerReady(page);
+  await push.deliver(await tenantPush(devServer, 'zhangsan', fromLisi(5002, '在聊天里收到的一条')));
+  await page.waitForTimeout(2_000);
+  await expect(banner).toBeHidden();
+
+  // The app closed: the worker shows the push itself, with its delivery key as tag.
+  const keeper = await page.context().newPage();
+  const viaKeeper = await PushDelivery.attach(keeper, devServer.appUrl);
+  await page.close();
+  await viaKeeper.deliver(await tenantPush(devServer, 'zhangsan', fromLisi(5003, '你不在时发来的消息')));
+  const again = await keeper.context().newPage();
+  await again.goto(`${devServer.appUrl}/messages`);
+  await expect
+    .poll(async () => (await shownNotifications(again)).map((n) => `${n.title}|${n.body}|${n.tag}`), { timeout: 10_000 })
+    .toContain('李四|你不在时发来的消息|chat:11:5003');
+});

@@ -1,0 +1,80 @@
+/** Runs the notification-permission onboarding once per app run, after consent and past "/boot". */
+import { useEffect, useRef } from 'react';
+import { useLocation } from 'react-router';
+import { secureStoreHandleProvider } from '@/core/net/secureStore';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { useContainer } from '@/core/useProvider';
+import { showNotificationPermissionPrompt } from '@/features/chat';
+import { PushBootstrapState, type NotificationPermissionStatus } from '@/features/notify';
+import { privacyConsentStateProvider } from '@/app/launch/consent';
+
+function permissionStatus(): NotificationPermissionStatus {
+  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+}
+
+async function requestPermission(): Promise<NotificationPermissionStatus> {
+  if (typeof Notification === 'undefined') return 'unsupported';
+  try {
+    return await Notification.requestPermission();
+  } catch {
+    return permissionStatus();
+  }
+}
+
+export function PushBootstrap() {
+  const container = useContainer();
+  const location = useLocation();
+  const route = useRef(location.pathname);
+  route.current = location.pathname;
+  const flow = useRef<PushBootstrapState | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const waiters = new Set<(v: boolean) => void>();
+    const wait = (ms: number) =>
+      new Promise<boolean>((resolve) => {
+        if (!mounted) return resolve(false);
+        waiters.add(resolve);
+        const t = setTimeout(() => {
+          timers.delete(t);
+          waiters.delete(resolve);
+          resolve(mounted);
+        }, ms);
+        timers.add(t);
+      });
+    const state = new PushBootstrapState({
+      store: container.read(secureStoreHandleProvider),
+      status: async () => permissionStatus(),
+      request: requestPermission,
+      presentPrompt: async () => {
+        const choice = await showNotificationPermissionPrompt({ container });
+        return { shown: true, choice: choice === null ? null : choice === 'allow' ? 'allow' : 'deny' };
+      },
+      notice: (text) => showInfoFeedback(text, { sourceKey: 'permissions.notification.bootstrap' }),
+      consent: () => {
+        const s = container.read(privacyConsentStateProvider);
+        if (s.status === 'loading') return 'loading';
+        return s.status === 'data' && s.value.accepted ? 'accepted' : 'not_accepted';
+      },
+      currentRoute: () => route.current,
+      wait,
+      mounted: () => mounted,
+    });
+    flow.current = state;
+    const off = container.listen(privacyConsentStateProvider, (s) => {
+      if (s.status === 'data' && s.value.accepted) void state.runAfterDelay(300);
+    });
+    void state.runAfterDelay(300);
+    return () => {
+      mounted = false;
+      off();
+      for (const t of timers) clearTimeout(t);
+      for (const w of waiters) w(false);
+      timers.clear();
+      waiters.clear();
+    };
+  }, [container]);
+
+  return null;
+}

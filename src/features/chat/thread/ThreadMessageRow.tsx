@@ -1,0 +1,51 @@
+/** One message of a record's thread: optional time separator, then a white card (author, body). */
+import type { ChatMessage } from '../data';
+import { MessageActorRow, RecordMessageBody } from '../shared_views/recordMessageParts';
+import { useLongPress } from '../shared_views/useLongPress';
+import { threadAuthorName, threadRowBody } from './rules';
+
+export interface ThreadMessageRowProps {
+  readonly message: ChatMessage;
+  readonly onLongPress: () => void;
+  /** A record named in the body (model, id, label). */
+  readonly onOpenRecord: (model: string, id: number, label: string) => void;
+  readonly onLinkTap: (href: string) => void;
+}
+
+export function ThreadMessageRow({ message, onLongPress, onOpenRecord, onLinkTap }: ThreadMessageRowProps) {
+  // A plain tap on the card does nothing.
+  const press = useLongPress(() => undefined, onLongPress);
+  const separator = (message.timeSeparatorLabel ?? '').trim();
+  const body = threadRowBody(message);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      {separator !== '' && (
+        <div style={{ textAlign: 'center', fontSize: 12, color: '#999999', margin: '8px 0' }}>{separator}</div>
+      )}
+      <div
+        data-testid={`thread-message-${message.id}`}
+        className="yv-thread-card"
+        {...press}
+        style={{
+          background: '#FFFFFF',
+          borderRadius: 12,
+          border: '1px solid #E5E5E5',
+          marginBottom: 8,
+          padding: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+        }}
+      >
+        <MessageActorRow name={threadAuthorName(message)} avatarB64={message.authorAvatarB64} isNote={message.isNote} />
+        <RecordMessageBody
+          content={body}
+          onLinkTap={onLinkTap}
+          onOpenRecord={onOpenRecord}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { stateError } from '@/core/net/errors';
+import { parseCallCapabilities, parseConversationOngoingCall } from '../../data';
+import { ChatCallEntry, MEETING_SETUP_PENDING_TEXT, type ChatCallEntryDeps } from './ChatCallEntry';
+import type { CallSessionSnapshot } from './callSession';
+
+const ALL = { can_open_call_entry: true, can_start_voice_call: true, can_start_video_meeting: true, can_join_ongoing_call: true };
+
+function harness(over: Partial<ChatCallEntryDeps> & { session?: () => Promise<CallSessionSnapshot | null> } = {}) {
+  const log: string[] = [];
+  const events: Array<[string, Record<string, unknown> | undefined]> = [];
+  const opened: Array<[string, unknown]> = [];
+  const sheets: unknown[] = [];
+  const entry = new ChatCallEntry({
+    channelId: 11,
+    channelType: 'chat',
+    routeTitle: '李四',
+    isMultiMember: () => false,
+    caps: () => parseCallCapabilities(ALL)!,
+    ongoing: () => parseConversationOngoingCall({})!,
+    hasActiveCall: () => false,
+    rtcAvailable: () => true,
+    isMounted: () => true,
+    trackBehavior: (a, _s, attrs) => void events.push([a, attrs]),
+    showInfo: (t) => void log.push(`info:${t}`),
+    showWarning: (t, code) => void log.push(`warn:${t}:${code}`),
+    pickMode: async (a) => {
+      sheets.push(a);
+      return ' Video ';
+    },
+    fetchCallSession: over.session ?? (async () => ({ ongoingCall: null, defaultSelectAllInvitees: false })),
+    readCallMinutesAutoEnabled: () => null,
+    openLive: (location, extra) => void opened.push([location, extra]),
+    navToken: () => '1',
+    ...over,
+  });
+  return { entry, log, events, opened, sheets, actions: () => events.map(([a]) => a) };
+}
+
+describe('ChatCallEntry', () => {
+  it('goes back to an ongoing direct call without the mode sheet', async () => {
+    const h = harness({ ongoing: () => parseConversationOngoingCall({ active: true, session_id: 7, mode: ' Video ' })! });
+    await h.entry.openChatCall();
+    expect(h.sheets).toEqual([]);
+    expect(h.opened).toEqual([['/meetings/live?channel_id=11&entry=chat_resume_ongoing&mode=Video&title=%E6%9D%8E%E5%9B%9B&channel_type=chat&_yv_nav=1', null]]);
+    expect(h.events.find(([a]) => a === 'join_ongoing_call')?.[1]).toEqual({ channel_id: 11, session_id: 7, mode: 'Video' });
+  });
+
+  it('only tells about the call the user is in', async () => {
+    const h = harness({ hasActiveCall: () => true });
+    await h.entry.openChatCall();
+    expect(h.log).toEqual(['info:请先退出正在参与的会议后，再次发起或入会。']);
+    expect(h.actions()).toEqual(['chat_action_failed']);
+    expect(h.events[0]![1]).toMatchObject({ failure_code: 'meeting_already_active' });
+  });
+
+  it('warns without WebRTC after the attempt event', async () => {
+    const h = harness({ rtcAvailable: () => false });
+    await h.entry.openChatCall();
+    expect(h.actions()).toEqual(['open_chat_call_attempt', 'chat_action_failed']);
+    expect(h.log).toEqual(['warn:当前设备暂不支持音视频通话。:platform_rtc_unsupported']);
+  });
+
+  it('calls a person in the mode picked, lower-cased', async () => {
+    const h = harness();
+    await h.entry.openChatCall();
+    expect(h.sheets).toEqual([{ title: '呼叫 李四', meeting: false, voiceAllowed: true, videoAllowed: true }]);
+    expect(h.opened[0]![0]).toContain('entry=chat_topbar&mode=video');
+    expect(h.actions()).toEqual(['open_chat_call_attempt', 'select_chat_call_type', 'chat_action_succeeded']);
+  });
+
+  it('ends with its text when the call session cannot be read, and lets other failures through', async () => {
+    const h = harness({ session: () => Promise.reject(stateError('invalid_call_session')) });
+    await h.entry.openChatCall();
+    expect(h.log).toEqual(['info:当前暂时无法获取会议状态']);
+    expect(h.opened).toEqual([]);
+    const broken = harness({ session: () => Promise.reject(new TypeError('boom')) });
+    await expect(broken.entry.openChatCall()).rejects.toThrow('boom');
+  });
+
+  it.each([
+    [{ active: true, session_id: 5 }, '当前已有进行中的会议，请使用入会入口加入。'],
+    [null, MEETING_SETUP_PENDING_TEXT],
+  ])('a group with ongoing call %j says %s', async (call, text) => {
+    const h = harness({
+      isMultiMember: () => true,
+      channelType: 'group',
+      session: async () => ({ ongoingCall: call ? parseConversationOngoingCall(call) : null, defaultSelectAllInvitees: false }),
+    });
+    await h.entry.openChatCall();
+    expect(h.sheets[0]).toMatchObject({ title: '发起 李四', meeting: true });
+    expect(h.log).toEqual([`info:${text}`]);
+    expect(h.opened).toEqual([]);
+  });
+
+  it('stops quietly when the page closes while the sheet is open', async () => {
+    let mounted = true;
+    const h = harness({
+      isMounted: () => mounted,
+      pickMode: async () => {
+        mounted = false;
+        return 'audio';
+      },
+    });
+    await h.entry.openChatCall();
+    expect(h.opened).toEqual([]);
+    expect(h.log).toEqual([]);
+  });
+
+  it('says that the more menu is not open yet', () => {
+    const h = harness();
+    h.entry.openChatMore();
+    expect(h.log).toEqual(['info:更多：暂未开放']);
+    expect(h.events).toEqual([
+      ['open_chat_more_attempt', { available: false }],
+      ['chat_action_failed', { action_key: 'open_chat_more', failure_code: 'not_supported' }],
+    ]);
+  });
+});

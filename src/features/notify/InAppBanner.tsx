@@ -1,0 +1,63 @@
+/** The in-app banner of a push: a card at the top of the screen; the whole card opens the push. */
+import type { InAppBanner } from './host';
+
+export function InAppBannerView({ banner, logoUrl }: { banner: InAppBanner; logoUrl: string }) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="push-in-app-banner"
+      onClick={banner.onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') banner.onTap();
+      }}
+      style={{
+        position: 'fixed',
+        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+        left: 12,
+        right: 12,
+        zIndex: 2000,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '12px 14px',
+        borderRadius: 12,
+        background: 'var(--adm-color-background, #fff)',
+        boxShadow: '0 6px 24px rgba(0, 0, 0, 0.12)',
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            fontSize: 14,
+            fontWeight: 600,
+            color: 'var(--yv-text, #111)',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {banner.title}
+        </div>
+        {banner.body !== '' && (
+          <div
+            style={{
+              marginTop: 4,
+              fontSize: 13,
+              color: 'var(--yv-text-secondary, #666)',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              wordBreak: 'break-word',
+            }}
+          >
+            {banner.body}
+          </div>
+        )}
+      </div>
+      <img src={logoUrl} alt="" width={24} height={24} style={{ objectFit: 'contain', flex: 'none' }} />
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+/** The tenant's notification service: device registration, acknowledgements, preferences. */
+import type { HttpClient } from '@/core/net/http/client';
+import { stateError } from '@/core/net/errors';
+import { jsonAsStringMap, parseIntegerText, type JsonMap } from '@/core/net/json';
+import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
+
+const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function errorText(error: unknown): string {
+  if (isMap(error)) {
+    const part = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    return `jsonrpc_error:${part(error.code)}:${part(error.message)}`;
+  }
+  return `jsonrpc_error:${String(error)}`;
+}
+
+/** The reply's result ("result", else the whole body); fails on an error or "ok" false. */
+export function notifyResult(body: unknown): JsonMap {
+  if (body === null || body === undefined || body === '') throw stateError('Empty response');
+  if (!isMap(body)) throw stateError('Empty response');
+  if ('error' in body && body.error !== undefined && body.error !== null) throw stateError(errorText(body.error));
+  const result = isMap(body.result) ? body.result : body;
+  if (result.ok === false)
+    throw stateError(typeof result.error === 'string' && result.error !== '' ? result.error : 'unknown_error');
+  return result;
+}
+
+const intOf = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isInteger(v) ? v : typeof v === 'string' ? parseIntegerText(v) : null;
+
+function required(value: string, code: string): string {
+  const t = value.trim();
+  if (t === '') throw stateError(code);
+  return t;
+}
+
+export interface AckRequest {
+  readonly login: string;
+  readonly kind: string;
+  readonly deliveryId?: string | number | null;
+  readonly eventType?: string | null;
+  readonly refModel?: string | null;
+  readonly refId?: number | null;
+  readonly payload: JsonMap;
+}
+
+export class NotifyApi {
+  constructor(
+    readonly client: HttpClient,
+    readonly runner: SessionRecoveryRunner,
+  ) {}
+
+  async #call(path: string, params: Record<string, unknown>): Promise<JsonMap> {
+    const res = await this.runner(() =>
+      this.client.post(
+        path,
+        { jsonrpc: '2.0', method: 'call', params, id: 'mobile' },
+        { headers: { 'Content-Type': 'application/json' } },
+      ),
+    );
+    return notifyResult(res.data);
+  }
+
+  async registerDevice(login: string, platform: string, token: string, backend: string, deviceUid: string): Promise<number | null> {
+    const params: Record<string, unknown> = {
+      login: required(login, 'missing_login'),
+      platform: required(platform, 'missing_platform'),
+      token: required(token, 'missing_token'),
+      app_id: 'yarvo-mobile',
+    };
+    if (backend.trim() !== '') params.backend = backend.trim();
+    if (deviceUid.trim() !== '') params.device_uid = deviceUid.trim();
+    return intOf((await this.#call('/mobile/notify/device/register', params)).device_id);
+  }
+
+  async unregisterDevice(login: string, platform: string, token: string): Promise<boolean> {
+    const params = {
+      login: required(login, 'missing_login'),
+      platform: required(platform, 'missing_platform'),
+      token: required(token, 'missing_token'),
+    };
+    return (await this.#call('/mobile/notify/device/unregister', params)).disabled === true;
+  }
+
+  async acknowledge(a: AckRequest): Promise<number | null> {
+    const params: Record<string, unknown> = {
+      login: required(a.login, 'missing_login'),
+      kind: required(a.kind, 'missing_kind'),
+    };
+    const delivery = a.deliveryId === null || a.deliveryId === undefined ? '' : String(a.deliveryId).trim();
+    if (delivery !== '') params.delivery_id = delivery;
+    if ((a.eventType ?? '').trim() !== '') params.event_type = a.eventType!.trim();
+    if ((a.refModel ?? '').trim() !== '') params.ref_model = a.refModel!.trim();
+    if ((a.refId ?? 0) > 0) params.ref_id = a.refId;
+    params.payload = a.payload;
+    return intOf((await this.#call('/mobile/notify/ack', params)).ack_id);
+  }
+
+  async getPreferences(login: string): Promise<JsonMap> {
+    const result = await this.#call('/mobile/notify/preferences/get', { login: required(login, 'missing_login') });
+    return jsonAsStringMap(result.preferences);
+  }
+}

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureValueStore } from '@/core/net/secureStore';
+import { FakePushAdapter } from '@/platform/push/fake';
+import { pushMessage } from './testing';
+import type { NotifyApi } from './api';
+import { PushHostState, type InAppBanner, type PushHostDeps, type SystemNotificationRequest } from './host';
+import { PushRegistrationStore } from './registration';
+import { setPushTapRouter, type PushTap } from './taps';
+
+interface Call {
+  readonly op: string;
+  readonly args: readonly unknown[];
+}
+
+function fakeApi(prefs: Record<string, unknown> = {}) {
+  const calls: Call[] = [];
+  const api = {
+    registerDevice: async (...args: unknown[]) => void calls.push({ op: 'register', args }),
+    unregisterDevice: async (...args: unknown[]) => {
+      calls.push({ op: 'unregister', args });
+      return true;
+    },
+    acknowledge: async (a: unknown) => void calls.push({ op: 'ack', args: [a] }),
+    getPreferences: async () => prefs,
+  } as unknown as NotifyApi;
+  return { api, calls };
+}
+
+const push = pushMessage;
+
+function harness(over: Partial<PushHostDeps> = {}) {
+  const adapter = new FakePushAdapter('webpush');
+  const secure = new MemorySecureValueStore();
+  let now = Date.UTC(2026, 0, 5, 8);
+  let session: object | null = { login: 'zhangsan' };
+  let { api, calls } = fakeApi();
+  let resumed = true;
+  let gate = true;
+  let active: number | null = null;
+  const banners: Array<InAppBanner | null> = [];
+  const system: SystemNotificationRequest[] = [];
+  const events: string[] = [];
+  const refreshes: Array<[number, boolean]> = [];
+  const host = new PushHostState({
+    adapter,
+    platform: 'web',
+    now: () => now,
+    timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (t) => clearTimeout(t as number) },
+    gate: () => gate,
+    isResumed: () => resumed,
+    canShowSystemNotification: () => true,
+    showSystemNotification: async (r) => void system.push(r),
+    showBanner: (b) => banners.push(b),
+    activeConversationId: () => active,
+    notifyApi: () => api,
+    session: () => session,
+    owner: () => ['http://t', 'demo', 'zhangsan'],
+    loginCandidates: async () => (session ? ['zhangsan'] : []),
+    deviceUid: async () => 'dev-1',
+    registrationStore: new PushRegistrationStore(secure),
+    emit: (name) => events.push(name),
+    publishLatestPush: () => undefined,
+    refreshConversation: (id, open) => refreshes.push([id, open]),
+    queueScheduleNotice: () => undefined,
+    ...over,
+  });
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  return {
+    host,
+    adapter,
+    secure,
+    banners,
+    system,
+    events,
+    refreshes,
+    calls: () => calls,
+    settle,
+    setSession: (s: object | null) => (session = s),
+    setApi: (next: ReturnType<typeof fakeApi>) => ({ api, calls } = next),
+    setResumed: (v: boolean) => (resumed = v),
+    setGate: (v: boolean) => (gate = v),
+    setActive: (v: number | null) => (active = v),
+    advance: async (ms: number) => {
+      now += ms;
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  setPushTapRouter(() => undefined);
+});
+
+describe('the push host with the session', () => {
+  it('registers on start, skips a second request in the same run, re-registers for another account, unregisters on sign-out', async () => {
+    const h = harness();
+    await h.host.start();
+    await h.settle();
+    expect(h.calls().filter((c) => c.op === 'register')).toHaveLength(1);
+    expect(h.secure.values.get('push.last_platform_v2')).toBe('web');
+
+    h.host.onLifecycleChange(true);
+    await h.settle();
+    expect(h.calls().filter((c) => c.op === 'register')).toHaveLength(1);
+
+    h.setSession({ login: 'zhangsan', other: true });
+    h.host.onSessionChange();
+    await h.settle();
+    expect(h.calls().filter((c) => c.op === 'register')).toHaveLength(2);
+
+    h.setSession(null);
+    h.host.onSessionChange();
+    await h.settle();
+    expect(h.calls().at(-1)).toEqual({ op: 'unregister', args: ['zhangsan', 'web', 'fake-token'] });
+    expect(h.secure.values.has('push.last_token_v2')).toBe(false);
+  });
+
+  it('with the gate closed attaches nothing and reports the skip; closing it later unregisters', async () => {
+    const h = harness();
+    h.setGate(false);
+    await h.host.start();
+    expect(h.adapter.listenerCount).toBe(0);
+    expect(h.events).toEqual(['push_bootstrap_skipped']);
+    h.setGate(true);
+    await h.host.start();
+    await h.settle();
+    expect(h.adapter.listenerCount).toBe(3);
+    await h.host.stop();
+    expect(h.adapter.listenerCount).toBe(0);
+    expect(h.events).toContain('push_runtime_disabled');
+    expect(h.calls().at(-1)?.op).toBe('unregister');
+  });
+
+  it('an adapter that cannot receive pushes keeps the runtime off', async () => {
+    const h = harness();
+    h.adapter.available = false;
+    await h.host.start();
+    expect(h.host.started).toBe(false);
+  });
+});
+
+describe('the push host in the foreground', () => {
+  const chat = { event_type: 'chat', channel_id: 11, message_id: 9, delivery_id: 4, author_name: '李四', body: '你好' };
+
+  it('shows the banner for 6 s, once per delivery, acknowledges it, and refreshes the conversation', async () => {
+    const h = harness();
+    await h.host.start();
+    await h.settle();
+    h.adapter.emitMessage(push(chat));
+    await h.settle();
+    expect(h.banners.at(-1)).toMatchObject({ title: '李四', body: '你好' });
+    expect(h.refreshes).toEqual([[11, false]]);
+    expect(h.calls().some((c) => c.op === 'ack' && (c.args[0] as { kind: string }).kind === 'displayed')).toBe(true);
+    await h.advance(6_000);
+    expect(h.banners.at(-1)).toBeNull();
+    const shown = h.banners.filter(Boolean).length;
+    h.adapter.emitMessage(push(chat));
+    await h.settle();
+    expect(h.banners.filter(Boolean)).toHaveLength(shown);
+    expect(h.refreshes).toHaveLength(2);
+  });
+
+  it('keeps the open conversation silent but reloads it', async () => {
+    const h = harness();
+    h.setActive(11);
+    await h.host.start();
+    await h.settle();
+    h.adapter.emitMessage(push(chat));
+    await h.settle();
+    expect(h.banners.filter(Boolean)).toEqual([]);
+    expect(h.system).toEqual([]);
+    expect(h.refreshes).toEqual([[11, true]]);
+  });
+
+  it('draws a system notification when the page is hidden, with the delivery key as tag', async () => {
+    const h = harness();
+    await h.host.start();
+    await h.settle();
+    h.setResumed(false);
+    h.adapter.emitMessage(push({ ...chat, event_type: 'notice', channel_id: 0 }));
+    await h.settle();
+    expect(h.system).toEqual([expect.objectContaining({ tag: 'delivery:4', body: '你好' })]);
+  });
+
+  it('hands a banner tap to the tap router and acknowledges it as clicked', async () => {
+    const taps: PushTap[] = [];
+    setPushTapRouter((t) => void taps.push(t));
+    const h = harness();
+    await h.host.start();
+    await h.settle();
+    h.adapter.emitMessage(push(chat));
+    await h.settle();
+    h.banners.at(-1)!.onTap();
+    await h.settle();
+    expect(taps).toEqual([expect.objectContaining({ source: 'in_app_banner', action: '' })]);
+    expect(taps[0].payload).toMatchObject({ delivery_id: 4, channel_id: 11 });
+    expect(h.calls().filter((c) => c.op === 'ack').map((c) => (c.args[0] as { kind: string }).kind)).toEqual([
+      'displayed',
+      'clicked',
+    ]);
+  });
+
+  it('queues a tap acknowledgement while signed out and sends it after sign-in, once', async () => {
+    const h = harness();
+    await h.host.start();
+    await h.settle();
+    h.setSession(null);
+    h.host.onSessionChange();
+    await h.settle();
+    h.adapter.emitResponse({ payload: '{"delivery_id":8}', action: '' });
+    h.adapter.emitResponse({ payload: '{"delivery_id":8}', action: '' });
+    await h.settle();
+    expect(h.host.pendingAcks).toEqual([{ kind: 'clicked', payload: '{"delivery_id":8}' }]);
+    h.setSession({ login: 'zhangsan' });
+    h.host.onSessionChange();
+    await h.settle();
+    expect(h.host.pendingAcks).toEqual([]);
+    expect(h.calls().filter((c) => c.op === 'ack')).toHaveLength(1);
+  });
+
+  it('reads the foreground policy leniently and hands it to the adapter', async () => {
+    const h = harness();
+    h.setApi(fakeApi({ foreground_system_notification_enabled: 'YES' }));
+    await h.host.start();
+    expect(h.host.foregroundPolicy).toBe(true);
+    h.setApi(fakeApi({ foreground_system_notification_enabled: '2' }));
+    await h.host.fetchForegroundPolicy();
+    expect(h.host.foregroundPolicy).toBe(false);
+    expect(h.adapter.policies).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,412 @@
+/**
+ * The push host: switches the push runtime on and off with its gate, keeps the device registration in
+ * step with the session, takes every push the adapter reports, decides what the user sees, and
+ * acknowledges deliveries. It reaches the app only through the functions it is given.
+ */
+import type { JsonMap } from '@/core/net/json';
+import type { PushMessage, PushNotificationResponse, PushVendorAdapter, Unsubscribe } from '@/platform/push';
+import type { NotificationDrawRequest } from '@/platform/push/protocol';
+import type { NotifyApi } from './api';
+import { messageReceivedAttributes, scheduleFunnelReceived, type FunnelEmit } from './funnel';
+import { dataInt, dataString, notificationPayload, readPushFlag } from './models';
+import {
+  decideForegroundPresentation,
+  IN_APP_BANNER_MS,
+  inAppBannerTexts,
+  PresentationMemory,
+  presentationKeyOf,
+  systemNotificationOf,
+  type BannerTexts,
+} from './presentation';
+import {
+  PushRegistrationRunner,
+  registerPushDevice,
+  type PushRegistrationStore,
+  unregisterPushDevice,
+  type RunnerTimers,
+} from './registration';
+import { parseTapPayload, routePushTap, type PushTap } from './taps';
+
+/** A system notification the app draws itself. */
+export type SystemNotificationRequest = NotificationDrawRequest;
+
+export interface InAppBanner extends BannerTexts {
+  readonly id: number;
+  readonly onTap: () => void;
+}
+
+export interface PushHostDeps {
+  readonly adapter: PushVendorAdapter;
+  /** The registration platform word ("web" in a browser); null registers nothing. */
+  readonly platform: string | null;
+  readonly now: () => number;
+  readonly timers: RunnerTimers;
+  /** Release feature "push" and the accepted privacy consent. */
+  readonly gate: () => boolean;
+  readonly isResumed: () => boolean;
+  /** The app may draw a system notification now (the permission is granted). */
+  readonly canShowSystemNotification: () => boolean;
+  readonly showSystemNotification: (request: SystemNotificationRequest) => Promise<void>;
+  readonly showBanner: (banner: InAppBanner | null) => void;
+  readonly activeConversationId: () => number | null;
+  readonly notifyApi: () => NotifyApi | null;
+  /** The signed-in session object (compared by identity), or null. */
+  readonly session: () => object | null;
+  /** Tenant, account and login of the session, for the registration's owner key. */
+  readonly owner: () => readonly [string, string, string];
+  /** The stored tenant login, else the session login; trimmed, distinct. */
+  readonly loginCandidates: () => Promise<readonly string[]>;
+  readonly deviceUid: () => Promise<string>;
+  readonly registrationStore: PushRegistrationStore;
+  readonly emit: FunnelEmit;
+  /** Every received push, for features that refresh on it. */
+  readonly publishLatestPush: (message: PushMessage) => void;
+  /** Reloads the conversation list and unread totals; `open` when it is the conversation on screen. */
+  readonly refreshConversation: (channelId: number, open: boolean) => void;
+  /** A schedule notice card of a push ("update", "cancel" or "remind"). */
+  readonly queueScheduleNotice: (card: JsonMap, scenario: string) => void;
+  readonly log?: (line: string) => void;
+}
+
+interface PendingAck {
+  readonly kind: string;
+  readonly payload: string;
+}
+
+export class PushHostState {
+  readonly #d: PushHostDeps;
+  readonly #memory: PresentationMemory;
+  readonly #runner: PushRegistrationRunner;
+  #started = false;
+  #mounted = true;
+  #registeredThisRun = false;
+  #policy = false;
+  #subscriptions: Unsubscribe[] = [];
+  #pendingAcks: PendingAck[] = [];
+  #session: object | null = null;
+  #api: NotifyApi | null = null;
+  #bannerTimer: unknown = null;
+  #bannerSeq = 0;
+
+  constructor(deps: PushHostDeps) {
+    this.#d = deps;
+    this.#memory = new PresentationMemory(deps.now);
+    this.#runner = new PushRegistrationRunner(
+      () => this.registerDevice(),
+      () => this.#mounted && this.#started && this.#d.isResumed(),
+      deps.timers,
+    );
+  }
+
+  get started(): boolean {
+    return this.#started;
+  }
+  get foregroundPolicy(): boolean {
+    return this.#policy;
+  }
+  get pendingAcks(): readonly PendingAck[] {
+    return this.#pendingAcks;
+  }
+
+  #log(line: string): void {
+    this.#d.log?.(line);
+  }
+
+  /** Starts the runtime when the gate allows it and the adapter can receive pushes. */
+  async start(): Promise<void> {
+    if (this.#started || !this.#mounted) return;
+    if (!this.#d.gate()) {
+      this.#d.emit('push_bootstrap_skipped', { reason: 'release_or_privacy_gate' }, 'warning');
+      return;
+    }
+    const adapter = this.#d.adapter;
+    if (!adapter.isAvailable()) return;
+    this.#started = true;
+    await adapter.ensureInitialized().catch(() => undefined);
+    this.#subscriptions.push(
+      adapter.onMessage((m) => this.handleMessage(m)),
+      adapter.onResponse((r) => this.handleResponse(r)),
+      adapter.onToken(() => void this.#runner.request(false)),
+    );
+    void adapter.drainPendingMessages().catch(() => undefined);
+    await this.fetchForegroundPolicy();
+    this.#session = this.#d.session();
+    this.#api = this.#d.notifyApi();
+    void this.#runner.request(true);
+    this.drainPendingAcks();
+  }
+
+  /** Stops a started runtime and unregisters the device. */
+  async stop(): Promise<void> {
+    if (!this.#started) return;
+    this.#started = false;
+    this.#registeredThisRun = false;
+    this.#runner.cancel();
+    for (const off of this.#subscriptions.splice(0)) off();
+    this.hideBanner();
+    this.#d.emit('push_runtime_disabled', { reason: 'release_or_privacy_gate' }, 'warning');
+    await unregisterPushDevice(this.#d.notifyApi(), this.#d.registrationStore);
+  }
+
+  dispose(): void {
+    this.#mounted = false;
+    this.#runner.dispose();
+    for (const off of this.#subscriptions.splice(0)) off();
+    this.hideBanner();
+  }
+
+  /** The gate changed. */
+  onGateChange(open: boolean): void {
+    void (open ? this.start() : this.stop());
+  }
+
+  /** The page came to the front or left it. */
+  onLifecycleChange(resumed: boolean): void {
+    if (!this.#started) return;
+    if (!resumed) {
+      this.#runner.cancel();
+      return;
+    }
+    void this.#runner.request(true);
+    void this.#d.adapter.drainPendingMessages().catch(() => undefined);
+    void this.fetchForegroundPolicy();
+  }
+
+  /** The signed-in session changed (a new object, or null). */
+  onSessionChange(): void {
+    const previous = this.#session;
+    const next = this.#d.session();
+    this.#session = next;
+    if (!this.#started) return;
+    void this.fetchForegroundPolicy();
+    if (next === null) this.#pendingAcks = [];
+    else this.drainPendingAcks();
+    if (next !== null && next !== previous) {
+      this.#registeredThisRun = false;
+      void this.#runner.request(true);
+    } else if (previous !== null && next === null) {
+      this.#runner.cancel();
+      void unregisterPushDevice(this.#api ?? this.#d.notifyApi(), this.#d.registrationStore);
+    }
+  }
+
+  /** The notification client appeared or went away. */
+  onNotifyApiChange(): void {
+    const previous = this.#api;
+    const next = this.#d.notifyApi();
+    this.#api = next ?? previous;
+    if (!this.#started || previous !== null || next === null) {
+      if (next === null) this.#api = null;
+      return;
+    }
+    void this.fetchForegroundPolicy();
+    void this.#runner.request(false);
+    this.drainPendingAcks();
+  }
+
+  /** One registration attempt (the runner's operation). */
+  registerDevice(): Promise<boolean> {
+    const session = this.#d.session();
+    const api = this.#d.notifyApi();
+    const backend = this.#d.adapter.backend;
+    return registerPushDevice({
+      platform: this.#d.platform,
+      adapter: this.#d.adapter,
+      api,
+      session,
+      owner: this.#d.owner(),
+      candidates: this.#d.loginCandidates,
+      deviceUid: this.#d.deviceUid,
+      store: this.#d.registrationStore,
+      now: this.#d.now,
+      isCurrent: () =>
+        this.#mounted &&
+        this.#started &&
+        this.#d.session() === session &&
+        this.#d.notifyApi() === api &&
+        this.#d.adapter.backend === backend,
+      registeredThisRun: () => this.#registeredThisRun,
+      markRegistered: () => {
+        this.#registeredThisRun = true;
+      },
+      emit: this.#d.emit,
+    });
+  }
+
+  async #pushLogin(): Promise<string | null> {
+    if (this.#d.session() === null) return null;
+    const [first] = await this.#d.loginCandidates().catch(() => [] as readonly string[]);
+    return first ?? null;
+  }
+
+  /** Reads "foreground_system_notification_enabled"; false without a session, login or client, or on failure. */
+  async fetchForegroundPolicy(): Promise<void> {
+    let value = false;
+    try {
+      const api = this.#d.notifyApi();
+      const login = await this.#pushLogin();
+      if (api && login) value = readPushFlag((await api.getPreferences(login)).foreground_system_notification_enabled);
+    } catch {
+      value = false;
+    }
+    this.#policy = value;
+    await this.#d.adapter.setForegroundDeliveryPolicy(value).catch(() => undefined);
+  }
+
+  /** A push received while the app runs. */
+  handleMessage(m: PushMessage): void {
+    this.#d.emit('push_message_received', messageReceivedAttributes(m));
+    scheduleFunnelReceived(m.data, m.source, this.#d.emit);
+    this.#d.publishLatestPush(m);
+    this.#log(`[push] onMessage id=${m.messageId ?? ''} eventType=${dataString(m.data, 'event_type') ?? ''}`);
+    queueMicrotask(() => void this.presentForeground(m));
+    void this.#acknowledge(m.data, 'displayed').then((result) => {
+      if (result === 'sent')
+        this.#d.emit('push_ack_sent', {
+          kind: 'displayed',
+          delivery_id: dataString(m.data, 'delivery_id') ?? dataInt(m.data, 'delivery_id'),
+          event_type: dataString(m.data, 'event_type'),
+          ref_model: dataString(m.data, 'ref_model'),
+          ref_id: dataInt(m.data, 'ref_id'),
+          source_key: m.source,
+          message_id: m.messageId,
+        });
+    });
+  }
+
+  /** What the user sees of one push. Failures end it silently. */
+  async presentForeground(m: PushMessage): Promise<void> {
+    try {
+      const context = {
+        resumed: this.#d.isResumed(),
+        systemNotifications: this.#d.canShowSystemNotification(),
+        policy: this.#policy,
+        activeConversationId: this.#d.activeConversationId(),
+        callBannerShown: false,
+      };
+      const fresh = this.#memory.claim(presentationKeyOf(m));
+      const plan = decideForegroundPresentation(m, context, fresh);
+      const scheduleId = dataInt(m.data, 'schedule_event_id') ?? 0;
+      if (scheduleId > 0) {
+        const scenario = dataString(m.data, 'schedule_scenario') ?? 'create';
+        if (['update', 'cancel', 'remind'].includes(scenario)) this.#queueScheduleCard(m.data, scenario);
+      }
+      if (plan.openCallPush) void routePushTap({ payload: notificationPayload(m), source: `${m.source}_foreground`, action: '' });
+      if (plan.inAppBanner) this.#showBanner(m);
+      const channelId = dataInt(m.data, 'channel_id') ?? 0;
+      if (this.#d.session() !== null && channelId > 0)
+        this.#d.refreshConversation(channelId, channelId === context.activeConversationId);
+      if (plan.systemNotification) await this.#d.showSystemNotification(systemNotificationOf(m));
+    } catch (e) {
+      this.#log(`[push] in-app prompt error: ${String(e)}`);
+    }
+  }
+
+  #queueScheduleCard(data: JsonMap, scenario: string): void {
+    const text = dataString(data, 'schedule_card');
+    if (text === null) return;
+    try {
+      const card: unknown = JSON.parse(text);
+      if (card !== null && typeof card === 'object' && !Array.isArray(card))
+        this.#d.queueScheduleNotice(card as JsonMap, scenario);
+    } catch {
+      // a card that is not a JSON object is dropped
+    }
+  }
+
+  #showBanner(m: PushMessage): void {
+    if (!this.#mounted) return;
+    this.hideBanner();
+    const texts = inAppBannerTexts(m);
+    const id = ++this.#bannerSeq;
+    const payload = notificationPayload(m);
+    this.#d.showBanner({
+      ...texts,
+      id,
+      onTap: () => {
+        this.hideBanner();
+        void this.#tap({ payload, source: 'in_app_banner', action: '' }, JSON.stringify(payload));
+      },
+    });
+    this.#log(`[push] in-app banner inserted attempt=0 sticky=false title=${texts.title}`);
+    this.#bannerTimer = this.#d.timers.setTimeout(() => {
+      this.#bannerTimer = null;
+      this.#d.showBanner(null);
+    }, IN_APP_BANNER_MS);
+  }
+
+  hideBanner(): void {
+    if (this.#bannerTimer !== null) this.#d.timers.clearTimeout(this.#bannerTimer);
+    this.#bannerTimer = null;
+    this.#d.showBanner(null);
+  }
+
+  /** A tap, call action or close of a notification, reported by the adapter. */
+  handleResponse(r: PushNotificationResponse): void {
+    if (r.payload.trim() === '') return;
+    if (r.action === 'dismissed') {
+      this.sendOrQueueAck('dismissed', r.payload);
+      return;
+    }
+    const payload = parseTapPayload(r.payload);
+    this.#memory.remember(presentationKeyOf({ backend: '', source: '', messageId: null, sentAt: null, data: payload, notification: null }));
+    void this.#tap({ payload, source: 'local_notification_tap', action: r.action }, r.payload);
+  }
+
+  async #tap(tap: PushTap, payloadText: string): Promise<void> {
+    await routePushTap(tap);
+    this.sendOrQueueAck('clicked', payloadText);
+  }
+
+  /** Acknowledges a notification's payload, or queues it until a session and client exist. */
+  sendOrQueueAck(kind: string, payload: string): void {
+    void this.#acknowledge(parseTapPayload(payload), kind).then((result) => {
+      if (result === 'untried') this.queueAck(kind, payload);
+    });
+  }
+
+  queueAck(kind: string, payload: string): void {
+    if (payload.trim() === '') return;
+    if (this.#pendingAcks.some((a) => a.kind === kind && a.payload === payload)) return;
+    this.#pendingAcks.push({ kind, payload });
+  }
+
+  /** Tries the queued acknowledgements in order; stops at the first that still cannot be tried. */
+  drainPendingAcks(): void {
+    if (!this.#mounted || this.#pendingAcks.length === 0) return;
+    const queue = this.#pendingAcks.splice(0);
+    void (async () => {
+      for (let i = 0; i < queue.length; i++) {
+        const { kind, payload } = queue[i];
+        if (kind.trim() === '' || payload.trim() === '') continue;
+        if ((await this.#acknowledge(parseTapPayload(payload), kind)) === 'untried') {
+          for (const rest of queue.slice(i)) this.queueAck(rest.kind, rest.payload);
+          return;
+        }
+      }
+    })();
+  }
+
+  /** "untried" without a client, session or login; a tried failure is not repeated. */
+  async #acknowledge(data: JsonMap, kind: string): Promise<'untried' | 'sent' | 'failed' | 'nothing'> {
+    const api = this.#d.notifyApi();
+    const login = await this.#pushLogin();
+    if (!api || !login) return 'untried';
+    const deliveryId = dataInt(data, 'delivery_id') ?? 0;
+    if (deliveryId <= 0) return 'nothing';
+    try {
+      await api.acknowledge({
+        login,
+        kind,
+        deliveryId,
+        eventType: dataString(data, 'event_type'),
+        refModel: dataString(data, 'ref_model'),
+        refId: dataInt(data, 'ref_id'),
+        payload: data,
+      });
+      return 'sent';
+    } catch {
+      return 'failed';
+    }
+  }
+}

@@ -1,0 +1,16 @@
+/** Push notifications: what the app shell and other features use. */
+export { PushHostState, type InAppBanner, type PushHostDeps, type SystemNotificationRequest } from './host';
+export { InAppBannerView } from './InAppBanner';
+export {
+  PushBootstrapState,
+  type NotificationPermissionChoice,
+  type NotificationPermissionStatus,
+  type OnboardingDeps,
+} from './onboarding';
+export { notifyApiProvider, latestPushProvider } from './providers';
+export { NotifyApi } from './api';
+export { PushRegistrationStore } from './registration';
+export { funnelEmitter } from './funnel';
+export { routePushTap, setPushTapRouter, type PushTap, type PushTapRouter } from './taps';
+export * from './models';
+export * from './presentation';

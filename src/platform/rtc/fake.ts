@@ -1,0 +1,7 @@
+import type { RtcSupport } from './index';
+
+export class FakeRtcSupport implements RtcSupport {
+  constructor(public supported = true) {}
+
+  available = (): boolean => this.supported;
+}
