@@ -1,4 +1,5 @@
 /** The insert panel in the bottom slot, and the upload overlays over the editor frame. */
+import { createPortal } from 'react-dom';
 import { ActionGridPanel } from '@/core/ui/controls/actionGrid';
 import type { ImageUploadRecord } from './imageUploads';
 import { UPLOAD_FAILED_TEXT, uploadingText } from './imageUploads';
@@ -61,17 +62,23 @@ const smallButton = {
   fontSize: 13,
 } as const;
 
-/** One overlay per placed upload, exactly over its placeholder (rects are in the frame's coordinates). */
+/**
+ * One overlay per placed upload, exactly over its placeholder. Rects are in the frame's coordinates;
+ * `origin` is the frame's place on screen. The frame lives in the web-view layer above the page, so
+ * the overlays go above that layer.
+ */
 export function ImageUploadOverlays({
   records,
+  origin,
   onCancel,
   onRetry,
 }: {
   records: readonly ImageUploadRecord[];
+  origin: { readonly left: number; readonly top: number };
   onCancel: (uploadId: string) => void;
   onRetry: (uploadId: string) => void;
 }) {
-  return (
+  return createPortal(
     <>
       {records
         .filter((r) => r.rect && r.rect.width > 0 && r.rect.height > 0)
@@ -80,9 +87,10 @@ export function ImageUploadOverlays({
             key={r.uploadId}
             data-testid={`yv_rte_upload_${r.uploadId}`}
             style={{
-              position: 'absolute',
-              left: r.rect!.left,
-              top: r.rect!.top,
+              position: 'fixed',
+              zIndex: 996,
+              left: origin.left + r.rect!.left,
+              top: origin.top + r.rect!.top,
               width: r.rect!.width,
               height: r.rect!.height,
               background: 'rgba(255,255,255,0.9)',
@@ -118,6 +126,7 @@ export function ImageUploadOverlays({
             )}
           </div>
         ))}
-    </>
+    </>,
+    document.body,
   );
 }

@@ -348,6 +348,7 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
           {loaded ? (
             <ImageUploadOverlays
               records={content.imageState.records}
+              origin={bodyRef.current?.getBoundingClientRect() ?? { left: 0, top: 0 }}
               onCancel={(id) => void content.images.cancel(id)}
               onRetry={(id) => void content.images.upload(id)}
             />
