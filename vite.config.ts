@@ -22,6 +22,8 @@ const testPages = {
   chatListHarness: fileURLToPath(new URL('./e2e/harness/chat-list.html', import.meta.url)),
   // The chat views other screens place (rows, sheets, cards, banners, pill, drawer views), with sample inputs.
   chatViewsHarness: fileURLToPath(new URL('./e2e/harness/chat-views.html', import.meta.url)),
+  // The messages home over generated conversations, beside a bare list of the same names.
+  homeListHarness: fileURLToPath(new URL('./e2e/harness/home-list.html', import.meta.url)),
 };
 
 /** The installable app: its manifest, and the service worker that precaches the app shell. */

@@ -85,3 +85,96 @@ test('a conversation shows its images, files, voice and links, and opens each sa
   // The link's token never reaches the console.
   expect(consoleLines.filter((l) => l.includes('seed-secret-7788'))).toEqual([]);
 });
+
+test('mentions, avatars, link cards, the merged media group and the viewer gestures', async ({ page, devServer }, testInfo) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 18, '项目协作群', 'group');
+  const room = page.getByTestId('chat-room');
+  const list = page.locator('.yv-chat-virtuoso');
+
+  // The newest message names a person, a contract, a task and another group.
+  const mention = (name: string) => room.getByTestId('yv_html_mention').filter({ hasText: name });
+  await expect(mention('首页改版')).toBeVisible({ timeout: 15_000 });
+  await expect(room.getByTestId('meeting-invite-card')).toContainText('加入Yarvo会议');
+  await page.screenshot({ path: testInfo.outputPath('mentions-and-invite.png') });
+
+  await mention('首页改版').click();
+  await expect(page.getByText('任务详情的手机版还在开发中，请先在电脑端查看')).toBeVisible();
+
+  await mention('#产品研发群').click();
+  await expect(page).toHaveURL(/\/messages\/chat\?channel_id=12&title=%E4%BA%A7%E5%93%81%E7%A0%94%E5%8F%91%E7%BE%A4&channel_type=channel/);
+  await page.goBack();
+  await expect(mention('SO003')).toBeVisible({ timeout: 15_000 });
+
+  await mention('SO003').click();
+  await expect(page).toHaveURL(/\/records\/chatter\?model=sale\.order&id=3&title=SO003/);
+  await page.goBack();
+  await expect(mention('@张三')).toBeVisible({ timeout: 15_000 });
+
+  // A person, by mention or by avatar, opens that person's page.
+  await mention('@张三').click();
+  await expect(page).toHaveURL(/\/directory\/user-detail\?user_id=2$/);
+  await page.goBack();
+  const lastRow = room.getByTestId('chat-row').filter({ has: page.getByTestId('yv_html_mention').filter({ hasText: '@张三' }) });
+  await lastRow.locator(':scope > .yv-tap').first().click();
+  await expect(page).toHaveURL(/\/directory\/user-detail\?user_id=3$/);
+  await page.goBack();
+  await expect(room.getByTestId('meeting-invite-card')).toBeVisible({ timeout: 15_000 });
+
+  // Above: the knowledge card and two document cards, one of them closed to this user.
+  const knowledge = room.getByTestId('knowledge-card');
+  await expect(knowledge).toHaveText(/📘新人入职指南知识库文章/);
+  await list.evaluate((el) => el.scrollBy(0, -500));
+  const documents = room.getByTestId('document-link-card');
+  await expect(documents.filter({ hasText: '季度计划.pdf' })).toContainText('PDF · 47.1KB');
+  const closed = documents.filter({ hasText: '无权限查看' });
+  await expect(closed).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('link-cards.png') });
+  await closed.locator('.yv-file-card-preview').click();
+  await expect(page.getByText('无权限查看该文件')).toBeVisible();
+
+  // At the top: a video and a merged group of two images and a video, collapsed to a stack.
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  const group = room.getByTestId('merged-media');
+  await expect(group.getByTestId('merged-media-toggle')).toHaveText('展开 3');
+  await page.screenshot({ path: testInfo.outputPath('merged-collapsed.png') });
+  await group.getByTestId('merged-media-stack').click();
+  await expect(group.getByTestId('merged-media-toggle')).toHaveText('收起');
+  await expect(group.getByTestId('video-tile')).toHaveCount(1);
+  await expect(group.locator('[data-testid="image-tile"], [data-testid="media-tile-loading"]')).toHaveCount(2);
+  await page.screenshot({ path: testInfo.outputPath('merged-expanded.png') });
+
+  // The group's video plays in the viewer: the recorded clip has real frames.
+  await group.getByTestId('video-tile').click();
+  const viewer = page.getByTestId('yv-media-viewer');
+  await expect(page.getByTestId('yv-viewer-counter')).toHaveText('3 / 4');
+  const video = viewer.locator('video');
+  await expect(video).toBeVisible();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.2);
+  expect(await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight, v.loop])).toEqual([320, 180, false]);
+  await page.screenshot({ path: testInfo.outputPath('viewer-video.png') });
+
+  // Back to an image: it zooms, then a slide down dismisses the viewer.
+  await page.getByTestId('yv-viewer-pager').evaluate((el) => (el.scrollLeft -= el.clientWidth));
+  await expect(page.getByTestId('yv-viewer-counter')).toHaveText('2 / 4');
+  const zoom = viewer.getByTestId('yv-viewer-zoom').last();
+  await expect(zoom).toBeVisible();
+  await zoom.hover();
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -300);
+  await page.keyboard.up('Control');
+  await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+  await page.mouse.wheel(0, 0);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, 2000);
+  await page.keyboard.up('Control');
+  await expect(zoom).toHaveAttribute('data-scale', '1.00');
+  await page.mouse.move(195, 300);
+  await page.mouse.down();
+  await page.mouse.move(195, 360, { steps: 4 });
+  await page.mouse.move(195, 560, { steps: 6 });
+  await page.mouse.up();
+  await expect(viewer).toHaveCount(0);
+});

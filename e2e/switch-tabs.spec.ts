@@ -6,6 +6,8 @@ const bar = (page: Page) => page.getByRole('tablist', { name: '主导航' });
 const tab = (page: Page, label: string) => bar(page).getByRole('tab', { name: label, exact: true });
 /** What is on screen now: the other tabs' stacks stay mounted but hidden. */
 const pending = (page: Page) => page.getByTestId('feature-pending').filter({ visible: true });
+/** The messages home (the messages tab's root page). */
+const messagesHome = (page: Page) => page.getByTestId('messages-home').filter({ visible: true });
 const denial = (page: Page) => page.getByTestId('capability-gate-denied').filter({ visible: true });
 
 /** An in-app push to `path`, as a link inside a page does it (no reload, so the app keeps its state). */
@@ -35,7 +37,7 @@ test('a person switches tabs and each tab keeps its own stack', async ({ page, d
   await expect(page.getByTestId('shell-title')).toContainText('张三');
   await expect(page.getByTestId('shell-title')).not.toContainText('zhangsan');
   await expect(page.getByTestId('shell-title')).toBeVisible();
-  await expect(pending(page)).toContainText('消息列表');
+  await expect(messagesHome(page)).toBeVisible();
   await expect(page.getByTestId('capability-gate-loading')).toHaveCount(0);
   await shot(page, testInfo, 'tab-messages');
 
@@ -60,7 +62,7 @@ test('a person switches tabs and each tab keeps its own stack', async ({ page, d
   // Away to messages (its own stack, on its list) and back: the workbench tab reopens on the same page.
   await tab(page, '消息').click();
   await expect(page).toHaveURL(/\/messages$/);
-  await expect(pending(page)).toContainText('消息列表');
+  await expect(messagesHome(page)).toBeVisible();
   await expect(todo).toBeHidden();
   await tab(page, '工作台').click();
   await expect(page).toHaveURL(/\/todo$/);
@@ -121,7 +123,7 @@ test('without a tenant contract only the built-in modules open', async ({ page, 
   await devServer.hook('bootstrap', { not_found: true });
   await signInWithPassword(page, devServer.appUrl);
 
-  await expect(pending(page)).toContainText('消息列表');
+  await expect(messagesHome(page)).toBeVisible();
   for (const label of ['通讯录', '工作台']) {
     await tab(page, label).click();
     await expect(pending(page)).toContainText(label);

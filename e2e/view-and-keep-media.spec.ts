@@ -27,8 +27,8 @@ const counter = (page: Page) => page.getByTestId('yv-viewer-counter');
 
 test('a person swipes back through every image and video of a chat, and plays a voice message', async ({ page, devServer }, testInfo) => {
   test.setTimeout(120_000);
-  // The oldest photo (attachment 12, after the eleven of the written conversations) has lost its original.
-  await devServer.hook('attachment-bytes', { attachment_id: 12 });
+  // The oldest photo (attachment 16, after the fifteen of the written conversations) has lost its original.
+  await devServer.hook('attachment-bytes', { attachment_id: 16 });
   await signInWithPassword(page, devServer.appUrl);
   const foreign = page.waitForRequest((r) => r.url().endsWith('/public/images/1.png'));
   await openHarness(page, devServer.appUrl, 'zhangsan', devServer.rootUrl);

@@ -3,7 +3,7 @@ import type { DevContext } from '../context.ts';
 import { registerTestHook } from '../hooks.ts';
 import { ok, ServiceError } from '../rpc.ts';
 import { addSeedStep } from '../seed/index.ts';
-import { demoImage, demoVideo, demoVoice, sha1Hex } from '../seed/mediaBytes.ts';
+import { demoClip, demoImage, demoVideo, demoVoice, sha1Hex } from '../seed/mediaBytes.ts';
 import type { SessionRow } from '../sessions.ts';
 import { addSchema, type Db } from '../store.ts';
 import type { Registrar } from './index.ts';
@@ -86,6 +86,7 @@ function seedMedia(db: Db): void {
     let thumbnail: Buffer | null = null;
     if (a.is_voice === 1) bytes = demoVoice(a.voice_duration_seconds ?? 3, 330);
     else if (a.mimetype.startsWith('image/')) ({ original: bytes, thumbnail } = demoImage(a.id, 390, 844));
+    else if (a.mimetype.startsWith('video/')) ({ video: bytes, poster: thumbnail } = demoClip());
     else if (DEMO_DOCUMENTS[a.mimetype]) bytes = DEMO_DOCUMENTS[a.mimetype]!();
     else continue;
     putBytes.run(a.id, bytes, thumbnail);

@@ -129,17 +129,6 @@ describe('shell routes of the development tenant', () => {
     );
   });
 
-  it('gives the conversation filter order', async () => {
-    expect((await result('/mobile/mail/conversations/filter_order/get')).order).toEqual([
-      'all',
-      'unread',
-      'mentions',
-      'direct',
-      'group',
-      'channel',
-    ]);
-  });
-
   it('summarises the workbench with the pinned apps and at most two visible bottom-bar apps', async () => {
     const r = await result('/mobile/workbench/summary');
     const apps = r.apps as Result[];

@@ -262,12 +262,6 @@ export function registerShellRoutes({ tenant }: Registrar): void {
   );
 
   tenant.rpc(
-    '/mobile/mail/conversations/filter_order/get',
-    () => ok({ order: ['all', 'unread', 'mentions', 'direct', 'group', 'channel'] }),
-    { auth: true },
-  );
-
-  tenant.rpc(
     '/mobile/workbench/summary',
     (ctx) => {
       const rows = ctx.dev.db

@@ -3,6 +3,9 @@
  * WebM-headed video files. Everything is derived from an index, so every start seeds the same bytes.
  */
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -85,4 +88,11 @@ export function demoVideo(index: number, length = 64 * 1024): Buffer {
 
 export function sha1Hex(bytes: Uint8Array): string {
   return createHash('sha1').update(bytes).digest('hex');
+}
+
+const mediaDir = join(dirname(fileURLToPath(import.meta.url)), 'media');
+
+/** The demo clip recorded once with Chromium's MediaRecorder (devserver/recordDemoClip.ts) and its first frame. */
+export function demoClip(): { video: Buffer; poster: Buffer } {
+  return { video: readFileSync(join(mediaDir, 'demo-clip.webm')), poster: readFileSync(join(mediaDir, 'demo-clip.png')) };
 }

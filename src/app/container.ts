@@ -42,6 +42,7 @@ function lazyChatLinkServices(self: () => Container): ChatLinkServices {
   return {
     openAppLink: async (uri, source) => (await load()).openAppLink(uri, source),
     allowedWebHosts: async () => (await load()).allowedWebHosts(),
+    routeAllowed: async (path) => (await load()).routeAllowed(path),
   };
 }
 

@@ -1,5 +1,7 @@
 import { lazy, Suspense, useEffect, type ComponentProps } from 'react';
 import { SpinLoading } from 'antd-mobile';
+import { navDebugLog } from './intents/navigation';
+import { chatRouteLocation, newNavToken } from './router';
 import { setState } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { activeConversationIdProvider } from '@/app/state/featureState';
@@ -43,6 +45,31 @@ function RecordChatterRoutePage(props: ComponentProps<typeof LazyRecordChatterPa
   );
 }
 
+const LazyMessagesHomePage = lazy(async () => ({
+  default: (await import('@/features/chat/inbox/home')).MessagesHomePage,
+}));
+
+// The home builds chat locations with the router's own helpers.
+const homeLinks = { chatLocation: chatRouteLocation, navToken: newNavToken, debug: navDebugLog };
+
+function MessagesHomeRoutePage(props: {
+  scope?: string | null;
+  topTab?: string | null;
+  category?: string | null;
+}) {
+  return (
+    <Suspense
+      fallback={
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <SpinLoading color="primary" />
+        </div>
+      }
+    >
+      <LazyMessagesHomePage {...props} links={homeLinks} />
+    </Suspense>
+  );
+}
+
 const LazyThreadPage = lazy(async () => ({ default: (await import('@/features/chat/thread')).ThreadPage }));
 
 function ThreadRoutePage(props: ComponentProps<typeof LazyThreadPage>) {
@@ -66,6 +93,7 @@ function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesSc
 }
 
 export const messagingRoutePages = {
+  MessagesHomePage: MessagesHomeRoutePage,
   ChatRoomPage: ChatRoomRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
   ThreadPage: ThreadRoutePage,

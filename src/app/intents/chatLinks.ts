@@ -1,6 +1,8 @@
 /** The chat's link taps reach the app's deep-link router and the contract's trusted web hosts. */
 import type { Container } from '@/core/providers';
 import type { ChatLinkServices } from '@/features/chat/view/content/services';
+import { currentCapabilityContractProvider } from '../capability/providers';
+import { routeCapabilityOf } from '../capability/contract';
 import { resolveAppLinkRoute } from './linkParser';
 import { loadDeepLinkConfig, navigationIntentRouterProvider } from './providers';
 
@@ -15,5 +17,9 @@ export function chatLinkServices(self: () => Container): ChatLinkServices {
       return router ? router.openExternalUri(uri, source) : false;
     },
     allowedWebHosts: async () => (await loadDeepLinkConfig(self())).allowedWebHosts,
+    routeAllowed: async (path) => {
+      const contract = self().read(currentCapabilityContractProvider);
+      return contract !== null && routeCapabilityOf(contract, path).allowed;
+    },
   };
 }

@@ -10,7 +10,9 @@ export interface DeepLinkContract {
   readonly publicHost: string;
   readonly allowedWebHosts: readonly string[];
   readonly pendingTtlSeconds: number;
-  /** Route paths (and their sub-paths) a link may open. */
+  /** The route paths a link may name, each with its own intent. */
+  readonly supportedPaths: readonly string[];
+  /** Further app pages (and their sub-pages) the browser's launch links may open as plain routes. */
   readonly routes: readonly string[];
   readonly requireTenantDiscriminator: boolean;
   readonly discriminatorKeys: readonly string[];
@@ -37,6 +39,35 @@ export const DEFAULT_LINK_ROUTES = [
   '/listening',
 ] as const;
 
+export const DEFAULT_SUPPORTED_LINK_PATHS = [
+  '/messages',
+  '/messages/chat',
+  '/messages/thread',
+  '/workbench',
+  '/workbench/web',
+  '/directory',
+  '/directory/organization',
+  '/directory/organization/department',
+  '/directory/organization/employee',
+  '/directory/internal-users',
+  '/directory/external-users',
+  '/directory/user-detail',
+  '/docs',
+  '/todo',
+  '/meetings',
+  '/calendar/event',
+  '/settings',
+  '/settings/preferences',
+  '/settings/web',
+  '/ecom',
+  '/crm',
+  '/crm/leads',
+  '/crm/leads/detail',
+  '/crm/opportunities/detail',
+  '/crm/customers/detail',
+  '/crm/followups/new',
+] as const;
+
 export const DEFAULT_PENDING_TTL_SECONDS = 900;
 
 function hostOf(url: string): string {
@@ -54,6 +85,7 @@ export function defaultDeepLinkContract(publicWebBase: string): DeepLinkContract
     publicHost: host,
     allowedWebHosts: host ? [host] : [],
     pendingTtlSeconds: DEFAULT_PENDING_TTL_SECONDS,
+    supportedPaths: DEFAULT_SUPPORTED_LINK_PATHS,
     routes: DEFAULT_LINK_ROUTES,
     requireTenantDiscriminator: true,
     discriminatorKeys: ['enterprise_code', 'tenant_host'],
@@ -69,6 +101,8 @@ const textList = (v: unknown): string[] | null =>
         .map((x) => x.trim())
         .filter((x) => x !== '')
     : null;
+
+const nonEmptyList = (v: string[] | null): string[] | null => (v && v.length > 0 ? v : null);
 
 /** Whole seconds above 0, given as a number or as its decimal text. */
 function positiveSeconds(value: unknown): number | null {
@@ -91,6 +125,7 @@ export function deepLinkContractFromJson(m: Obj, fallback: DeepLinkContract): De
       h.toLowerCase(),
     ),
     pendingTtlSeconds: ttl,
+    supportedPaths: nonEmptyList(textList(m.supported_paths)) ?? fallback.supportedPaths,
     routes: textList(m.routes) ?? fallback.routes,
     requireTenantDiscriminator: m.require_tenant_discriminator !== false,
     discriminatorKeys: textList(m.discriminator_keys) ?? fallback.discriminatorKeys,

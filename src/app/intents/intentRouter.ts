@@ -5,7 +5,6 @@
 import { NavigationIntent } from './navigationIntent';
 import type { DeepLinkContract } from './contract';
 import type { IntentNavigator } from './navigation';
-import { resolveAppLinkRoute } from './linkParser';
 import type { PendingDeepLinkStore } from './pendingLink';
 
 export type Loadable<T> =
@@ -57,6 +56,9 @@ export interface IntentRouterDeps {
 
 export class NavigationIntentRouter {
   #restoring = false;
+  // The link table stays out of the start-up script but is fetched as the router starts, so the launch
+  // link does not wait for it after the contract.
+  readonly #linkParser = import('./linkParser');
 
   constructor(private readonly d: IntentRouterDeps) {}
 
@@ -161,6 +163,7 @@ export class NavigationIntentRouter {
   async openExternalUri(uri: string, source: string): Promise<boolean> {
     this.d.event('link_received', { entry: 'external', raw_len: uri.length }, source);
     const contract = await this.d.readContract();
+    const { resolveAppLinkRoute } = await this.#linkParser;
     const resolved = resolveAppLinkRoute(uri, contract, source, { appOrigin: this.d.appOrigin?.() ?? null });
     if (!resolved.intent) {
       this.d.event(

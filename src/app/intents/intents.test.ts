@@ -173,26 +173,89 @@ describe('navigation rules', () => {
 
 describe('link parser', () => {
   const contract = defaultDeepLinkContract('http://app.test');
+  const open = { ...contract, requireTenantDiscriminator: false };
+  const now = new Date('2026-01-02T03:04:05Z');
 
   it.each([
-    ['yarvo://open/messages/chat?channel_id=12', '/messages/chat', 'messages_chat'],
-    ['yarvo://messages/chat?channel_id=12', '/messages/chat', 'messages_chat'],
+    ['yarvo://open/messages/chat?channel_id=12&enterprise_code=demo', '/messages/chat', 'messages_chat'],
+    ['yarvo://messages/chat?channel_id=12&tenant_host=T.Example', '/messages/chat', 'messages_chat'],
     ['http://app.test/open/settings/profile', '/settings/profile', 'shell_route'],
-    ['http://app.test/open/calendar/event?event_id=5', '/calendar/event', 'schedule'],
+    ['http://app.test/open/calendar/event?event_id=5&enterprise_code=demo', '/calendar/event', 'schedule'],
+    ['http://app.test/settings', '/settings', 'shell_route'],
+    ['yarvo://open/settings', '/settings', 'shell_route'],
+    ['yarvo://directory/user-detail?user_id=3', '/directory/user-detail', 'route_with_id'],
+    ['yarvo://knowledge/article?article_id=9', '/knowledge/article', 'route_with_id'],
   ])('%s opens %s as %s', (uri, route, kind) => {
     const r = resolveAppLinkRoute(uri, contract, 'deeplink.runtime_link');
-    expect(r.intent).toMatchObject({ routePath: route, kind, requiresAuth: true });
+    expect(r.intent).toMatchObject({ routePath: route, kind, requiresAuth: true, originalUri: uri });
   });
 
   it.each([
-    ['not a url', 'parse_failed'],
+    ['not a url', 'unsupported_link'],
+    ['mailto:a@b.test', 'unsupported_link'],
     ['http://evil.test/open/messages', 'unsupported_link'],
-    ['http://app.test/messages', 'unsupported_link'],
-    ['yarvo://open/login', 'route_not_allowed'],
-    ['yarvo://open/boot', 'route_not_allowed'],
-  ])('%s is refused with %s', (uri, reason) =>
-    expect(resolveAppLinkRoute(uri, contract, 's').failureReason).toBe(reason),
+    ['yarvo://open/login', 'unsupported_path'],
+    ['yarvo://open/boot', 'unsupported_path'],
+    ['yarvo://crm/leads/detail?id=3', 'unsupported_path'],
+    ['yarvo://open/messages/chat?channel_id=5', 'missing_enterprise_code_or_tenant_host'],
+    ['yarvo://open/messages/chat?channel_id=5&tenant_host=a%20b', 'invalid_tenant_host'],
+    ['yarvo://open/messages/chat?channel_id=0&enterprise_code=demo', 'missing_channel_id'],
+    ['yarvo://open/messages/thread?thread_model=%20&thread_res_id=3&enterprise_code=demo', 'invalid_thread_target'],
+    ['yarvo://open/messages/thread?thread_model=crm.lead&thread_res_id=x&enterprise_code=demo', 'invalid_thread_target'],
+    ['yarvo://open/calendar/event?event_id=abc&enterprise_code=demo', 'invalid_identifier'],
+    ['yarvo://open/directory/organization/employee', 'invalid_identifier'],
+    ['yarvo://open/settings/web', 'missing_url'],
+    ['yarvo://open/settings/web?url=%3A%3A', 'invalid_url'],
+    ['yarvo://open/settings/web?url=ftp%3A%2F%2Fapp.test%2Fa', 'invalid_web_scheme'],
+    ['yarvo://open/workbench/web?url=https%3A%2F%2Fevil.test%2F', 'web_host_not_allowed'],
+  ])('%s is refused with %s', (uri, reason) => {
+    const r = resolveAppLinkRoute(uri, contract, 's');
+    expect(r).toEqual({ intent: null, failureReason: reason });
+  });
+
+  it('builds the chat target with its tenant, ids, extra and dedupe key', () => {
+    const uri = 'yarvo://messages/chat?title=%20Ops%20&channel_id=5&message_id=9&enterprise_code=demo&channel_type=channel';
+    const i = resolveAppLinkRoute(uri, contract, 'messages.chat.inline_link', { now }).intent!;
+    expect(i).toMatchObject({
+      kind: 'messages_chat',
+      openStyle: 'pushOnShell',
+      parentShellRoute: '/messages',
+      queryParameters: { enterprise_code: 'demo', channel_id: '5', message_id: '9' },
+      extra: { channelId: 5, title: 'Ops', channelType: 'channel', messageId: 9 },
+      dedupeKey: 'uri:messages_chat:5:9:channel_id=5&channel_type=channel&enterprise_code=demo&message_id=9&title=Ops',
+      source: 'messages.chat.inline_link',
+      receivedAt: now,
+    });
+  });
+
+  it('keys a chat without discriminators by channel and message 0', () => {
+    const i = resolveAppLinkRoute('yarvo://messages/chat?channel_id=5', open, 's').intent!;
+    expect(i.dedupeKey).toBe('uri:messages_chat:5:0:channel_id=5');
+    expect(i.queryParameters).toEqual({ channel_id: '5' });
+  });
+
+  it.each([
+    ['yarvo://open/messages/thread?thread_model=crm.lead&thread_res_id=4', 'messages_thread', 'uri:messages_thread:crm.lead:4:thread_model=crm.lead&thread_res_id=4'],
+    ['yarvo://open/calendar/event?schedule_event_id=7', 'schedule', 'uri:schedule:7:schedule_event_id=7'],
+    ['yarvo://open/messages?b=2&a=1', 'shell_route', 'uri:/messages:a=1&b=2'],
+  ])('%s is a %s keyed %s', (uri, kind, key) =>
+    expect(resolveAppLinkRoute(uri, open, 's').intent).toMatchObject({ kind, dedupeKey: key }),
   );
+
+  it.each([
+    ['/workbench/web', 'workbench_web', true, '/workbench'],
+    ['/settings/web', 'standalone_web', false, null],
+  ])('%s with an allowed url is a %s intent', (path, kind, auth, parent) => {
+    const url = 'https://sub.app.test/page?x=1';
+    const i = resolveAppLinkRoute(`yarvo://open${path}?url=${encodeURIComponent(url)}&title=%20`, contract, 's').intent!;
+    expect(i).toMatchObject({ kind, requiresAuth: auth, parentShellRoute: parent, queryParameters: { url }, dedupeKey: `uri:${path}:${url}` });
+  });
+
+  it('takes web links on a public host with a port only on that port', () => {
+    const dev = defaultDeepLinkContract('http://localhost:5180');
+    expect(resolveAppLinkRoute('http://localhost:5180/settings', dev, 's').intent?.routePath).toBe('/settings');
+    expect(resolveAppLinkRoute('http://localhost:6001/settings', dev, 's').failureReason).toBe('unsupported_link');
+  });
 });
 
 describe('pending link store', () => {
@@ -300,18 +363,18 @@ describe('intent router', () => {
 
   it('does not store the same link twice, so its expiry stays the first one', async () => {
     const t = setup();
-    const uri = 'yarvo://open/messages/chat?channel_id=1';
+    const uri = 'yarvo://open/messages/chat?channel_id=1&enterprise_code=demo';
     await t.router.openExternalUri(uri, 's');
     const first = t.secure.values.get(PENDING_LINK_KEY);
     await new Promise((r) => setTimeout(r, 5));
     await t.router.openExternalUri(uri, 's');
     expect(t.secure.values.get(PENDING_LINK_KEY)).toBe(first);
-    expect(t.logins).toEqual(['/login']);
+    expect(t.logins).toEqual(['/login?enterprise_code=demo']);
   });
 
   it('a restore that must wait again leaves the record unchanged and does not redirect', async () => {
     const t = setup();
-    await t.router.openExternalUri('yarvo://open/messages/chat?channel_id=1', 's');
+    await t.router.openExternalUri('yarvo://open/messages/chat?channel_id=1&enterprise_code=demo', 's');
     const stored = t.secure.values.get(PENDING_LINK_KEY);
     await t.router.restorePending();
     expect(t.secure.values.get(PENDING_LINK_KEY)).toBe(stored);

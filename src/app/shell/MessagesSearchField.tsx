@@ -48,8 +48,11 @@ export function MessagesSearchField() {
       }}
     >
       <SearchGlyph size={16} color="#999999" />
+      {/* A text box in the searchbox role: the search type would add the browser's own clear button. */}
       <input
-        type="search"
+        type="text"
+        role="searchbox"
+        inputMode="search"
         enterKeyHint="search"
         aria-label="搜索"
         placeholder="搜索"

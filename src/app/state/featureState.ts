@@ -2,15 +2,15 @@ import { Notifier, notifierProvider, stateProvider, type BuildRef } from '@/core
 
 // Shared screen state whose initial value is a constant; writers live in the features that use them.
 
-export type MessageListScope = 'notifications' | 'all' | 'unread' | 'mentions';
-export type MessageListTopTab = 'messages' | 'notices';
-export type MessageListCategory = 'all' | 'direct' | 'group' | 'channel';
-
-export const messageListScopeProvider = stateProvider<MessageListScope>('messageListScope', 'notifications');
-/** The live text of the messages search box (written 350 ms after the last keystroke). */
-export const messageSearchTextProvider = stateProvider<string>('messageSearchText', '');
-export const messageListTopTabProvider = stateProvider<MessageListTopTab>('messageListTopTab', 'messages');
-export const messageListCategoryProvider = stateProvider<MessageListCategory>('messageListCategory', 'all');
+export {
+  messageListCategoryProvider,
+  messageListScopeProvider,
+  messageListTopTabProvider,
+  messageSearchTextProvider,
+  type MessageListCategory,
+  type MessageListScope,
+  type MessageListTopTab,
+} from '@/features/chat/inbox/list/selections';
 /** The location the main shell shows, or null before it is first shown. */
 export const currentShellRouteProvider = stateProvider<string | null>('currentShellRoute', null);
 /** How many sheets are open over the page. */

@@ -2,7 +2,7 @@ import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { stateError } from '@/core/net/errors';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import { provider } from '@/core/providers';
-import { parseInternalUserPage, type InternalUserPage } from './models';
+import { parseInternalUserPage, parseProfileTarget, type InternalUserPage, type ProfileTarget } from './models';
 
 /** POSTs a JSON body to a tenant path as the signed-in user; resolves with the decoded reply body. */
 export type DirectoryCall = (path: string, body: unknown) => Promise<unknown>;
@@ -35,6 +35,20 @@ export class DirectoryUsersApi {
       'internal_user_list_failed',
     );
     return parseInternalUserPage(result);
+  }
+
+  /** Where the profile of a partner opens; fails with the server's code. */
+  async resolveProfileTarget(partnerId: number, now: () => number = Date.now): Promise<ProfileTarget> {
+    const params = partnerId > 0 ? { partner_id: partnerId } : {};
+    const body = await this.call('/mobile/user/profile/resolve', { jsonrpc: '2.0', id: now(), method: 'call', params });
+    if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
+    if (body.error !== undefined && body.error !== null) throw stateError('jsonrpc_error');
+    const r = isMap(body.result) ? body.result : body;
+    if (r.ok !== true) {
+      const code = typeof r.error === 'string' ? r.error.trim() : '';
+      throw stateError(code || 'profile_target_resolve_failed');
+    }
+    return parseProfileTarget(r);
   }
 }
 

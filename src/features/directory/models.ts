@@ -1,4 +1,4 @@
-import { jsonIntOrNull, odooIntOrNull } from '@/core/net/json';
+import { jsonIntOrNull, jsonText, odooIntOrNull, positiveIntOrNull } from '@/core/net/json';
 import { readContactFieldValue, type ContactFieldValue } from '@/core/records/privacy/contactValues';
 
 /** One user of the directory's user lists. */
@@ -68,5 +68,25 @@ export function parseInternalUserPage(result: Record<string, unknown>): Internal
     usersTotal: jsonIntOrNull(result.users_total) ?? list.length,
     nextCursor: jsonIntOrNull(result.next_cursor),
     hasMore: result.has_more === true,
+  };
+}
+
+/** Where a person's profile opens: their employee page or their user page. */
+export interface ProfileTarget {
+  readonly preferredTargetType: string;
+  readonly employeeId: number | null;
+  readonly userId: number | null;
+}
+
+export const ProfileTarget = {
+  isEmployee: (t: ProfileTarget): boolean => t.preferredTargetType === 'employee' && t.employeeId !== null,
+  isUser: (t: ProfileTarget): boolean => t.preferredTargetType === 'user' && t.userId !== null,
+};
+
+export function parseProfileTarget(map: Record<string, unknown>): ProfileTarget {
+  return {
+    preferredTargetType: jsonText(map.preferred_target_type).trim(),
+    employeeId: positiveIntOrNull(map.employee_id),
+    userId: positiveIntOrNull(map.user_id),
   };
 }

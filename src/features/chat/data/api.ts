@@ -6,10 +6,11 @@ import { RECEIVE_TIMEOUT_EXTRA, type HttpClient } from '@/core/net/http/client';
 import { jsonAsIntLoose } from '@/core/net/json';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { ChatMessage } from './chatMessage';
+import { ConversationListItem } from './conversation';
 import { describeJsonRpcError, ensureOk, jsonRpcEnvelope, jsonRpcResult } from './jsonRpc';
+import { jsonLenientBool, jsonLenientInt, jsonOptionalBool, type JsonMap } from './readers';
 import { stateError } from '@/core/net/errors';
 import { MessageReadStatus, RecallPreview, StarredMessageEntry, starredOfReply } from './messageActions';
-import type { JsonMap } from './readers';
 import { prepareSendText, type SendTextArgs } from './sendText';
 import {
   defaultUploadIo,
@@ -55,6 +56,45 @@ export const NOTICE_PATHS = {
   fieldSearch: '/mobile/notice/action/field/search',
   failureExecute: '/mobile/notice/failure/execute',
 } as const;
+export const CONVERSATIONS_LIST_PATH = '/mobile/mail/conversations/list';
+export const CONVERSATIONS_PAGE_SIZE = 50;
+export const FILTER_ORDER_GET_PATH = '/mobile/mail/conversations/filter_order/get';
+export const FILTER_ORDER_SET_PATH = '/mobile/mail/conversations/filter_order/set';
+export const APP_PIN_SET_PATH = '/mobile/mail/conversations/app_pin/set';
+export const CONVERSATION_READ_PATH = '/mobile/mail/conversations/read/mark';
+export const CONVERSATION_LEAVE_PATH = '/mobile/mail/conversations/leave';
+export const CONVERSATION_DELETE_PATH = '/mobile/mail/conversations/delete';
+
+/** One reply of the conversation list. */
+export interface ConversationListPage {
+  readonly items: readonly ConversationListItem[];
+  readonly hasMore: boolean;
+  readonly nextOffset: number;
+}
+
+/** Reads a conversation list reply; entries that do not read are skipped. */
+export function parseConversationListPage(result: JsonMap): ConversationListPage {
+  const items: ConversationListItem[] = [];
+  if (Array.isArray(result.conversations))
+    for (const entry of result.conversations) {
+      const item = ConversationListItem.fromJson(entry);
+      if (item) items.push(item);
+    }
+  const offset = jsonLenientInt(result.offset) ?? 0;
+  return {
+    items: Object.freeze(items),
+    hasMore: jsonLenientBool(result.has_more),
+    nextOffset: jsonLenientInt(result.next_offset) ?? offset + items.length,
+  };
+}
+
+/** The "filter_order" list as trimmed, non-empty texts; null when it is not a list. */
+function filterOrderOf(result: JsonMap): string[] | null {
+  if (!Array.isArray(result.filter_order)) return null;
+  return result.filter_order
+    .map((v: unknown) => (v === null || v === undefined ? '' : String(v)).trim())
+    .filter((t: string) => t !== '');
+}
 /** A message with attachments may wait for the server to process them. */
 export const SEND_WITH_ATTACHMENTS_RECEIVE_TIMEOUT_MS = 120_000;
 
@@ -146,6 +186,70 @@ export class TenantMailApi {
       });
       ensureOk(result);
       return messagesOf(result);
+    });
+  }
+
+  /** One page of the user's conversations of a scope, narrowed by the search text. */
+  listConversations(login: string, offset: number, scope: string, search: string): Promise<ConversationListPage> {
+    return this.runRequest(async () => {
+      const params: Record<string, unknown> = {
+        login: login.trim(),
+        scope: scope.trim() || 'messages',
+        offset: Math.max(0, offset),
+        limit: CONVERSATIONS_PAGE_SIZE,
+      };
+      if (search.trim() !== '') params.search = search.trim();
+      params.notice_v = 1;
+      params.avatar_v = 1;
+      const result = await this.postJsonRpc(CONVERSATIONS_LIST_PATH, params);
+      ensureOk(result);
+      return parseConversationListPage(result);
+    });
+  }
+
+  /** The user's stored order of the filter tabs (may be empty). */
+  getFilterOrder(login: string): Promise<string[]> {
+    return this.runRequest(async () => {
+      const result = await this.postJsonRpc(FILTER_ORDER_GET_PATH, { login: login.trim() });
+      ensureOk(result);
+      return filterOrderOf(result) ?? [];
+    });
+  }
+
+  /** Stores the order of the filter tabs; the stored order, or the one sent when the reply has none. */
+  setFilterOrder(login: string, keys: readonly string[]): Promise<string[]> {
+    const sent = keys.map((k) => k.trim());
+    return this.runRequest(async () => {
+      const result = await this.postJsonRpc(FILTER_ORDER_SET_PATH, { login: login.trim(), filter_order: sent });
+      ensureOk(result);
+      return filterOrderOf(result) ?? sent;
+    });
+  }
+
+  /** Pins or unpins a conversation in the app's list; the server's pin state. */
+  setConversationAppPin(login: string, channelId: number, pinned: boolean): Promise<boolean> {
+    return this.runRequest(async () => {
+      const result = await this.postJsonRpc(APP_PIN_SET_PATH, { login: login.trim(), channel_id: channelId, pinned });
+      ensureOk(result);
+      return jsonOptionalBool(result.app_is_pinned) ?? pinned;
+    });
+  }
+
+  markConversationRead(login: string, channelId: number): Promise<void> {
+    return this.#channelCall(CONVERSATION_READ_PATH, login, channelId);
+  }
+
+  leaveConversation(login: string, channelId: number): Promise<void> {
+    return this.#channelCall(CONVERSATION_LEAVE_PATH, login, channelId);
+  }
+
+  deleteConversation(login: string, channelId: number): Promise<void> {
+    return this.#channelCall(CONVERSATION_DELETE_PATH, login, channelId);
+  }
+
+  #channelCall(path: string, login: string, channelId: number): Promise<void> {
+    return this.runRequest(async () => {
+      ensureOk(await this.postJsonRpc(path, { login: login.trim(), channel_id: channelId }));
     });
   }
 

@@ -1,5 +1,8 @@
 /** The chat data core: the tenant mail client, the chat models, error texts and the message store. */
 export {
+  CONVERSATIONS_PAGE_SIZE,
+  parseConversationListPage,
+  type ConversationListPage,
   MESSAGES_GET_PATH,
   STARRED_MESSAGES_LIMIT,
   STARRED_MESSAGES_PATH,

@@ -3,7 +3,8 @@
  * and the step that applies them after the home's first frame.
  */
 
-export type MessageListScope = 'messages' | 'notifications' | 'inbox' | 'starred' | 'history' | 'snoozed' | 'muted';
+export type MessageListScope =
+  'messages' | 'notifications' | 'inbox' | 'starred' | 'history' | 'snoozed' | 'muted';
 export type MessageListTopTab = 'messages' | 'channels' | 'pinned' | 'unread';
 export type MessageListCategory = 'all' | 'atMe' | 'directChats' | 'groupChats';
 

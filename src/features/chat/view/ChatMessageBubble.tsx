@@ -26,6 +26,8 @@ import {
 import { useChatContent } from './content/ChatContentContext';
 import { attachmentSummaryText, firstQuotedAttachment } from './content/fileRules';
 import { LinkifiedText } from './content/LinkifiedText';
+import { DocumentLinkCard, KnowledgeArticleLinkCard, MeetingInviteCard } from './content/LinkCards';
+import { linkCardsOf, meetingNumberOf, meetingSubjectOf } from './content/links';
 import { MessageMediaParts, mediaCaptionOf } from './content/MediaParts';
 import { ReplyQuoteThumb } from './content/ReplyQuoteThumb';
 import { VoiceMessageBubble } from './content/VoiceMessageBubble';
@@ -219,7 +221,7 @@ function LocalFileCards({ files }: { files: readonly LocalPendingFile[] }) {
 
 function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   const longPress = useBubbleLongPress(p.messageId, !p.isRecalled);
-  const { openLink } = useChatContent();
+  const { openLink, openEntity, openAuthorProfile, openMeetingLink } = useChatContent();
   const voice = p.attachments.find((a) => MessageAttachment.kind(a) === 'voice') ?? null;
   const kinds = p.attachments.map((a) => MessageAttachment.kind(a));
   const hasImages = kinds.includes('image');
@@ -228,12 +230,15 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   const hasFiles = kinds.includes('file') || localFiles.length > 0;
   const hasMedia = hasImages || hasVideos || hasFiles;
   const displayText = messageDisplayText(p.plainText, p.bodyHtml, hasImages, hasVideos, hasFiles);
+  const cards = hasMedia || voice !== null || p.callCard !== null ? null : linkCardsOf(displayText);
+  const hasLinkCard = cards !== null && (cards.documentLink !== null || cards.knowledgeLink !== null);
+  const onMentionTap = (model: string, id: number, label: string) => openEntity(model, label, id, p.messageId);
   const kind = bubbleBodyKind({
     displayText,
     hasVoice: voice !== null,
     hasCallCard: p.callCard !== null,
     hasMedia,
-    hasLinkCard: false,
+    hasLinkCard,
     isRecalled: p.isRecalled,
     messageType: p.messageType,
     bodyHtml: p.bodyHtml,
@@ -261,7 +266,15 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
       <div {...testAttrs} className="yv-chat-row-centre">
         <NoticeLine>
           {html ? (
-            <HtmlContentView html={p.bodyHtml} textAlign="center" mentionStatus={p.isReadBy} linksEnabled onLinkTap={openLink} />
+            <HtmlContentView
+              html={p.bodyHtml}
+              textAlign="center"
+              mentionStatus={p.isReadBy}
+              linksEnabled
+              onLinkTap={openLink}
+              entityMentions
+              onMentionTap={onMentionTap}
+            />
           ) : (
             <LinkifiedText text={displayText} />
           )}
@@ -270,7 +283,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
     );
   }
 
-  const stickers = voice === null && !hasMedia ? parseStickerMessage(displayText) : null;
+  const stickers = voice === null && !hasMedia && !hasLinkCard ? parseStickerMessage(displayText) : null;
   const quoted = firstQuotedAttachment(p.quoteAttachments);
   const quoteShown = (p.quoteAuthor ?? '').trim() !== '' || (p.quoteText ?? '').trim() !== '' || quoted !== null;
   const quote = quoteShown ? (
@@ -290,12 +303,15 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
     );
   else if (voice) main = <VoiceMessageBubble attachment={voice} />;
   else if (localFiles.length > 0) main = <LocalFileCards files={localFiles} />;
-  else if (hasMedia) main = <MessageMediaParts attachments={p.attachments} displayText={displayText} isMine={p.isMine} />;
+  else if (hasMedia) main = <MessageMediaParts attachments={p.attachments} displayText={displayText} isMine={p.isMine} messageId={p.messageId} />;
+  else if (cards?.documentLink) main = <DocumentLinkCard link={cards.documentLink} />;
+  else if (cards?.knowledgeLink) main = <KnowledgeArticleLinkCard link={cards.knowledgeLink} />;
   else if (renderAsHtml(p.plainText, p.bodyHtml))
-    main = <HtmlContentView html={p.bodyHtml} mentionStatus={p.isReadBy} linksEnabled onLinkTap={openLink} />;
+    main = <HtmlContentView html={p.bodyHtml} mentionStatus={p.isReadBy} linksEnabled onLinkTap={openLink} entityMentions onMentionTap={onMentionTap} />;
   else main = <LinkifiedText text={displayText || ' '} className="yv-chat-text" />;
   // Pure media or files without a quote stand without the bubble's background.
-  const bare = !p.callCard && !voice && hasMedia && !quote && mediaCaptionOf(displayText) === '';
+  const bare = !p.callCard && !voice && (hasMedia ? mediaCaptionOf(displayText) === '' : hasLinkCard) && !quote;
+  const meetingLink = cards?.meetingLink ?? null;
 
   const bubbleClass = `yv-chat-bubble${bare ? ' yv-chat-bubble-bare' : ''} ${p.isMine ? 'yv-chat-bubble-mine' : 'yv-chat-bubble-other'}${
     p.isHighlighted ? ' yv-chat-bubble-highlight' : ''
@@ -309,6 +325,13 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
     <div className={bubbleClass} data-testid="bubble" {...longPress}>
       {quote}
       {main}
+      {meetingLink ? (
+        <MeetingInviteCard
+          link={meetingLink}
+          isMine={p.isMine}
+          onTap={(link) => openMeetingLink(link, meetingNumberOf(displayText), meetingSubjectOf(displayText))}
+        />
+      ) : null}
       {p.isStarred ? <span className="yv-chat-star" aria-label="已收藏">★</span> : null}
     </div>
   );
@@ -324,6 +347,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
           url={p.authorAvatarUrl}
           status={p.authorImStatus ?? 'offline'}
           partnerId={p.authorPartnerId}
+          onTap={() => openAuthorProfile(p.authorPartnerId, p.messageId)}
         />
       ) : null}
       <div className="yv-chat-column" style={{ alignItems: p.isMine ? 'flex-end' : 'flex-start' }}>
@@ -340,7 +364,14 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
         ) : null}
       </div>
       {p.isMine ? (
-        <StatusAvatar size={40} name={p.ownName || '我'} image={p.ownAvatar} status="online" partnerId={p.ownPartnerId} />
+        <StatusAvatar
+          size={40}
+          name={p.ownName || '我'}
+          image={p.ownAvatar}
+          status="online"
+          partnerId={p.ownPartnerId}
+          onTap={() => openAuthorProfile(p.ownPartnerId, p.messageId)}
+        />
       ) : null}
     </div>
   );

@@ -453,7 +453,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
       />
       <BubbleActionsContext.Provider value={actions.bubbles}>
       <div className="yv-chat-middle">
-        <ChatContentProvider channelId={props.channelId} messages={built.visible}>
+        <ChatContentProvider channelId={props.channelId} channelType={props.channelType} messages={built.visible}>
         <ConversationMessageList
           controller={controller}
           rows={built.rows}

@@ -3,58 +3,22 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MESSAGE_CAPABILITIES, MessageAttachment } from '../data';
-import { ChatContentContext } from './content/ChatContentContext';
+import { ChatContentContext, noChatContent } from './content/ChatContentContext';
+import { bubbleProps } from '../testing/bubbleProps';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import type { PinnedMessageEntry } from './listRules';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
 
 afterEach(cleanup);
 
-const props = (p: Partial<ChatMessageBubbleProps> = {}): ChatMessageBubbleProps => ({
-  channelType: 'chat',
-  messageId: 5,
-  isMine: true,
-  isHighlighted: false,
-  isPinned: false,
-  isPinnedByMe: false,
-  pinnedByName: null,
-  authorName: '张三',
-  authorPartnerId: 7,
-  authorImStatus: null,
-  authorAvatarB64: null,
-  authorAvatarUrl: null,
-  quoteAuthor: null,
-  quoteText: null,
-  quoteAttachments: [],
-  onJumpToQuote: null,
-  isReadBy: null,
-  plainText: '你好',
-  bodyHtml: '<p>你好</p>',
-  isRecalled: false,
-  reeditText: null,
-  attachments: [],
-  messageType: 'comment',
-  callCard: null,
-  receipt: null,
-  capabilities: { ...DEFAULT_MESSAGE_CAPABILITIES, canViewReceipt: true },
-  isStarred: false,
-  reactions: [],
-  pendingStatusLabel: null,
-  pendingStatusIsError: false,
-  onRetry: null,
-  onReedit: null,
-  ownName: '张三',
-  ownAvatar: null,
-  ownPartnerId: 7,
-  ...p,
-});
+const props = bubbleProps;
 
 describe('ChatMessageBubble', () => {
   it('links web addresses in text and hands a tap to the room; "javascript:" stays text', () => {
     const openLink = vi.fn();
     const text = '看 https://example.com/a?token=1）。 别点 javascript:alert(1)';
     render(
-      <ChatContentContext.Provider value={{ channelId: 3, mediaViewerItems: [], openLink }}>
+      <ChatContentContext.Provider value={{ ...noChatContent, channelId: 3, openLink }}>
         <ChatMessageBubble {...props({ plainText: text, bodyHtml: '' })} />
       </ChatContentContext.Provider>,
     );

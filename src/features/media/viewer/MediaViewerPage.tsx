@@ -2,8 +2,10 @@
  * The full-screen media viewer: a swipeable pager of images (zoomable) and videos over black, with
  * a title bar (title, counter, original loading or failed) and an action bar, hidden by a tap.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { LocalVideoPlayer } from '../local/LocalVideoPlayer';
+import { dismissBackdropOpacity, isVerticalSlide, shouldDismiss } from './gestures';
+import { ZoomableImage } from './ZoomableImage';
 import type { ChatMediaViewerItem } from './models';
 import type { MediaViewerState, ViewerItemState } from './viewerState';
 
@@ -21,14 +23,20 @@ const barStyle = {
   background: 'rgba(0,0,0,0.55)',
 } as const;
 
-/** The bytes as an image fitted on black; its object URL is revoked when the bytes change or it goes. */
-function BytesImage({ bytes }: { bytes: Uint8Array }) {
+/** An object URL of the bytes, revoked when the bytes change or the caller goes. */
+function useObjectUrl(bytes: Uint8Array): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     const made = URL.createObjectURL(new Blob([bytes as BlobPart]));
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [bytes]);
+  return url;
+}
+
+/** The bytes as an image fitted on black. */
+function BytesImage({ bytes }: { bytes: Uint8Array }) {
+  const url = useObjectUrl(bytes);
   return url ? (
     <img data-testid="yv-viewer-image" src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
   ) : null;
@@ -41,7 +49,12 @@ function VideoPage({ state, index, current, item }: { state: MediaViewerState; i
     if (!current) return;
     let live = true;
     state.videoPathFuture(index).then(
-      (p) => live && setPath(p),
+      (p) => {
+        if (!live) return;
+        // An empty path would leave the loading text for ever.
+        if (p.trim() === '') setFailed(true);
+        else setPath(p);
+      },
       () => live && setFailed(true),
     );
     return () => {
@@ -58,18 +71,37 @@ function VideoPage({ state, index, current, item }: { state: MediaViewerState; i
   );
 }
 
-function ImagePage({ state, index, itemState }: { state: MediaViewerState; index: number; itemState: ViewerItemState }) {
+function ZoomableBytes({ bytes, onZoomedChange }: { bytes: Uint8Array; onZoomedChange: (zoomed: boolean) => void }) {
+  const url = useObjectUrl(bytes);
+  return url ? <ZoomableImage url={url} onZoomedChange={onZoomedChange} /> : null;
+}
+
+function ImagePage({
+  state,
+  index,
+  itemState,
+  onZoomedChange,
+}: {
+  state: MediaViewerState;
+  index: number;
+  itemState: ViewerItemState;
+  onZoomedChange: (zoomed: boolean) => void;
+}) {
   const bytes = itemState.displayedBytes;
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (bytes) return;
     let live = true;
-    state.thumbnailFuture(index).catch(() => live && setFailed(true));
+    // Empty bytes are a failure too: a spinner would otherwise stay for ever.
+    state.thumbnailFuture(index).then(
+      (b) => live && b.length === 0 && setFailed(true),
+      () => live && setFailed(true),
+    );
     return () => {
       live = false;
     };
   }, [bytes, index, state]);
-  if (bytes) return <BytesImage bytes={bytes} />;
+  if (bytes) return <ZoomableBytes bytes={bytes} onZoomedChange={onZoomedChange} />;
   return <span style={{ color: '#fff', fontSize: 14 }}>{failed ? '图片无法加载' : '加载中…'}</span>;
 }
 
@@ -102,11 +134,57 @@ export function MediaViewerPage({ state, onClose }: { state: MediaViewerState; o
     if (i !== state.getSnapshot().index && Math.abs(el.scrollLeft - i * el.clientWidth) < 2) state.onPageChanged(i);
   };
 
+  const [zoomed, setZoomed] = useState(false);
+  useEffect(() => setZoomed(false), [index]);
+  // Slide to dismiss: the whole page follows a vertical drag and the backdrop fades with the distance.
+  const [slide, setSlide] = useState<{ dy: number; returning: boolean }>({ dy: 0, returning: false });
+  const drag = useRef<{ id: number; x: number; y: number; sliding: boolean } | null>(null);
+  const slid = useRef(false);
+  const height = () => pager.current?.clientHeight ?? window.innerHeight;
+  const onPointerDown = (e: ReactPointerEvent) => {
+    if (drag.current || zoomed) return;
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, sliding: false };
+    slid.current = false;
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (!d.sliding && isVerticalSlide(dx, dy)) d.sliding = true;
+    if (d.sliding) setSlide({ dy, returning: false });
+  };
+  const onPointerEnd = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (!d.sliding) return;
+    slid.current = true;
+    const dy = e.clientY - d.y;
+    if (shouldDismiss(dy, height())) onClose();
+    else setSlide({ dy: 0, returning: true });
+  };
+
   const current = items[index];
   const currentState = itemStates[index];
   const isImage = current?.kind === 'image';
   return (
-    <div data-testid="yv-media-viewer" style={{ position: 'fixed', inset: 0, background: '#000', userSelect: 'none' }}>
+    <div
+      data-testid="yv-media-viewer"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: `rgba(0,0,0,${dismissBackdropOpacity(slide.dy, height())})`,
+        userSelect: 'none',
+        transform: slide.dy !== 0 ? `translateY(${slide.dy}px)` : undefined,
+        transition: slide.returning ? 'transform 500ms ease-out, background-color 500ms ease-out' : 'none',
+        touchAction: 'pan-x',
+      }}
+    >
       {barsVisible ? (
         <header style={{ ...barStyle, top: 0, height: 48, padding: '0 8px', gap: 8 }}>
           <button type="button" aria-label="关闭" onClick={onClose} style={{ background: 'none', border: 0, color: '#fff', fontSize: 20, width: 40 }}>
@@ -129,8 +207,20 @@ export function MediaViewerPage({ state, onClose }: { state: MediaViewerState; o
         ref={pager}
         data-testid="yv-viewer-pager"
         onScroll={onScroll}
-        onClick={() => state.toggleBars()}
-        style={{ position: 'absolute', inset: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+        onClick={() => {
+          // The click that ends a slide is no tap.
+          if (slid.current) slid.current = false;
+          else state.toggleBars();
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          overflowX: zoomed ? 'hidden' : 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+        }}
       >
         {items.map((item, i) => (
           <section
@@ -140,7 +230,7 @@ export function MediaViewerPage({ state, onClose }: { state: MediaViewerState; o
             style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'center', display: 'grid', placeItems: 'center' }}
           >
             {Math.abs(i - index) > DRAWN_AROUND ? null : item.kind === 'image' ? (
-              <ImagePage state={state} index={i} itemState={itemStates[i]} />
+              <ImagePage state={state} index={i} itemState={itemStates[i]} onZoomedChange={i === index ? setZoomed : () => undefined} />
             ) : (
               <VideoPage state={state} index={i} current={i === index} item={item} />
             )}

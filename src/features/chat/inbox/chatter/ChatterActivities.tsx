@@ -1,5 +1,11 @@
 /** The planned activities of a record: expandable cards with their due labels and three actions. */
-import { CheckOutline, CloseOutline, DownOutline, EditSOutline, UnorderedListOutline } from 'antd-mobile-icons';
+import {
+  CheckOutline,
+  CloseOutline,
+  DownOutline,
+  EditSOutline,
+  UnorderedListOutline,
+} from 'antd-mobile-icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { HtmlContentView, htmlToPlainText } from '@/core/html';
 import { Base64Avatar, Spinner } from '@/core/ui';
@@ -70,7 +76,9 @@ export function ActivityActionButton(props: {
       disabled={!props.enabled || props.busy}
       onClick={props.onTap}
     >
-      <span style={{ fontSize: 13, display: 'inline-flex' }}>{props.busy ? <Spinner size={13} /> : props.icon}</span>
+      <span style={{ fontSize: 13, display: 'inline-flex' }}>
+        {props.busy ? <Spinner size={13} /> : props.icon}
+      </span>
       {props.label}
     </button>
   );
@@ -105,22 +113,71 @@ export function ChatterActivityCard(props: {
         type="button"
         aria-expanded={expanded}
         onClick={() => setExpanded((v) => !v)}
-        style={{ display: 'flex', gap: 10, width: '100%', minHeight: 58, border: 'none', background: 'none', padding: 0, textAlign: 'left', font: 'inherit', cursor: 'pointer' }}
+        style={{
+          display: 'flex',
+          gap: 10,
+          width: '100%',
+          minHeight: 58,
+          border: 'none',
+          background: 'none',
+          padding: 0,
+          textAlign: 'left',
+          font: 'inherit',
+          cursor: 'pointer',
+        }}
       >
         <ActivityAvatarBadge activity={a} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 13, lineHeight: 1.4, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            <span style={{ color: activityDueColor(days, a.state), fontWeight: 600 }}>{activityDueLabel(days, a.state)}</span>
+          <div
+            style={{
+              fontSize: 13,
+              lineHeight: 1.4,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            <span style={{ color: activityDueColor(days, a.state), fontWeight: 600 }}>
+              {activityDueLabel(days, a.state)}
+            </span>
             {user !== '' && <span style={{ color: MUTED }}>分配给 {user}</span>}
           </div>
-          <div style={{ fontSize: 17, color: '#1F2329', lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <div
+            style={{
+              fontSize: 17,
+              color: '#1F2329',
+              lineHeight: 1.35,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
             {activityTitle(a)}
           </div>
           {notePlain !== '' && (
-            <div style={{ fontSize: 13, color: MUTED, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{notePlain}</div>
+            <div
+              style={{
+                fontSize: 13,
+                color: MUTED,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {notePlain}
+            </div>
           )}
         </div>
-        <DownOutline color={MUTED} style={{ transform: expanded ? 'rotate(180deg)' : undefined, transition: 'transform 150ms', marginTop: 4 }} />
+        <DownOutline
+          color={MUTED}
+          style={{
+            transform: expanded ? 'rotate(180deg)' : undefined,
+            transition: 'transform 150ms',
+            marginTop: 4,
+          }}
+        />
       </button>
       <div style={{ paddingLeft: 48 }}>
         {expanded && (
@@ -132,9 +189,27 @@ export function ChatterActivityCard(props: {
           </div>
         )}
         <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 6, marginTop: 6 }}>
-          <ActivityActionButton icon={<CheckOutline />} label="标记完成" enabled={a.canDone} busy={busy} onTap={() => props.onDone(a)} />
-          <ActivityActionButton icon={<EditSOutline />} label="编辑" enabled={!busy} busy={false} onTap={() => props.onEdit(a)} />
-          <ActivityActionButton icon={<CloseOutline />} label="取消" enabled={a.canCancel && !busy} busy={false} onTap={() => props.onCancel(a)} />
+          <ActivityActionButton
+            icon={<CheckOutline />}
+            label="标记完成"
+            enabled={a.canDone}
+            busy={busy}
+            onTap={() => props.onDone(a)}
+          />
+          <ActivityActionButton
+            icon={<EditSOutline />}
+            label="编辑"
+            enabled={!busy}
+            busy={false}
+            onTap={() => props.onEdit(a)}
+          />
+          <ActivityActionButton
+            icon={<CloseOutline />}
+            label="取消"
+            enabled={a.canCancel && !busy}
+            busy={false}
+            onTap={() => props.onCancel(a)}
+          />
         </div>
       </div>
     </div>

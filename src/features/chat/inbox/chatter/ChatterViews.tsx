@@ -25,7 +25,12 @@ import { AUTHOR_PALETTE, authorColorKey, authorPaletteIndex } from './timelineRu
 const MUTED = '#8A8F99';
 const PRIMARY = '#1677FF';
 
-export function ChatterCountChip(props: { icon: ReactNode; text: string; tooltip: string; onTap?: (() => void) | null }) {
+export function ChatterCountChip(props: {
+  icon: ReactNode;
+  text: string;
+  tooltip: string;
+  onTap?: (() => void) | null;
+}) {
   const body = (
     <>
       <span style={{ fontSize: 15, display: 'inline-flex' }}>{props.icon}</span>
@@ -33,7 +38,13 @@ export function ChatterCountChip(props: { icon: ReactNode; text: string; tooltip
     </>
   );
   return props.onTap ? (
-    <button type="button" className="yv-chatter-chip" title={props.tooltip} aria-label={`${props.tooltip} ${props.text}`} onClick={props.onTap}>
+    <button
+      type="button"
+      className="yv-chatter-chip"
+      title={props.tooltip}
+      aria-label={`${props.tooltip} ${props.text}`}
+      onClick={props.onTap}
+    >
       {body}
     </button>
   ) : (
@@ -155,7 +166,9 @@ function formatFileSize(bytes: number | null): string {
 
 export function AttachmentChip({ attachment }: { attachment: MessageAttachment }) {
   const name = (attachment.name ?? '').trim() || '附件';
-  const meta = [(attachment.mimetype ?? '').trim(), formatFileSize(attachment.fileSize)].filter((t) => t !== '').join(' · ');
+  const meta = [(attachment.mimetype ?? '').trim(), formatFileSize(attachment.fileSize)]
+    .filter((t) => t !== '')
+    .join(' · ');
   return (
     <div
       data-testid="chatter-attachment"
@@ -188,15 +201,44 @@ export function AttachmentChip({ attachment }: { attachment: MessageAttachment }
         {attachmentIcon(attachment)}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 13, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</div>
+        <div
+          style={{
+            fontSize: 13,
+            fontWeight: 500,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {name}
+        </div>
         {meta !== '' && (
-          <div style={{ marginTop: 3, fontSize: 12, color: MUTED, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <div
+            style={{
+              marginTop: 3,
+              fontSize: 12,
+              color: MUTED,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             {meta}
           </div>
         )}
       </div>
       {attachment.documentId !== null && (
-        <span style={{ fontSize: 11, color: PRIMARY, background: 'rgba(22,119,255,0.1)', borderRadius: 10, padding: '1px 8px' }}>文档</span>
+        <span
+          style={{
+            fontSize: 11,
+            color: PRIMARY,
+            background: 'rgba(22,119,255,0.1)',
+            borderRadius: 10,
+            padding: '1px 8px',
+          }}
+        >
+          文档
+        </span>
       )}
     </div>
   );
@@ -218,7 +260,11 @@ function BodyContent({ message, fontSize }: { message: ChatterMessage; fontSize:
   return (
     <>
       {hasBody && (
-        <HtmlContentView html={message.bodyHtml} inline textStyle={{ fontSize, lineHeight: 1.42, color: '#1F2329' }} />
+        <HtmlContentView
+          html={message.bodyHtml}
+          inline
+          textStyle={{ fontSize, lineHeight: 1.42, color: '#1F2329' }}
+        />
       )}
       {!hasBody && !hasFiles && <div style={{ fontSize: 13, color: MUTED }}>暂无内容</div>}
       {hasFiles && (
@@ -263,7 +309,14 @@ export function isPoolRelease(m: ChatterMessage): boolean {
 export function ChatterNoteBody({ message }: { message: ChatterMessage }) {
   if (isPoolRelease(message))
     return (
-      <div style={{ padding: 12, borderRadius: 8, background: 'rgba(22,119,255,0.08)', borderLeft: `3px solid ${PRIMARY}` }}>
+      <div
+        style={{
+          padding: 12,
+          borderRadius: 8,
+          background: 'rgba(22,119,255,0.08)',
+          borderLeft: `3px solid ${PRIMARY}`,
+        }}
+      >
         <BodyContent message={message} fontSize={15} />
       </div>
     );
@@ -348,7 +401,16 @@ export function RecordChatterEntry({ message, time }: { message: ChatterMessage;
 
 function StateBox({ children }: { children: ReactNode }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '32px 0', color: MUTED }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 8,
+        padding: '32px 0',
+        color: MUTED,
+      }}
+    >
       {children}
     </div>
   );
@@ -360,7 +422,17 @@ export function ChatterSearchEmpty({ query }: { query: string }) {
       <SearchOutline fontSize={28} />
       <div style={{ fontSize: 14 }}>没有找到相关动态</div>
       {query.trim() !== '' && (
-        <div style={{ fontSize: 12, maxWidth: 260, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{query.trim()}</div>
+        <div
+          style={{
+            fontSize: 12,
+            maxWidth: 260,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {query.trim()}
+        </div>
       )}
     </StateBox>
   );

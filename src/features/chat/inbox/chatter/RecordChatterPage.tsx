@@ -3,13 +3,29 @@ import { useNavigate } from 'react-router';
 import { LeftOutline } from 'antd-mobile-icons';
 import { RecordChatterSection } from './RecordChatterSection';
 
-export function RecordChatterPage({ model, recordId, title }: { model: string; recordId: number; title: string }) {
+export function RecordChatterPage({
+  model,
+  recordId,
+  title,
+}: {
+  model: string;
+  recordId: number;
+  title: string;
+}) {
   const navigate = useNavigate();
   const shown = title.trim() !== '' ? title.trim() : '记录动态';
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F7F8FA' }}>
       <header
-        style={{ height: 48, flex: 'none', display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center', background: '#fff', paddingTop: 'env(safe-area-inset-top)' }}
+        style={{
+          height: 48,
+          flex: 'none',
+          display: 'grid',
+          gridTemplateColumns: '48px 1fr 48px',
+          alignItems: 'center',
+          background: '#fff',
+          paddingTop: 'env(safe-area-inset-top)',
+        }}
       >
         <button
           type="button"
@@ -19,7 +35,19 @@ export function RecordChatterPage({ model, recordId, title }: { model: string; r
         >
           <LeftOutline fontSize={20} />
         </button>
-        <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{shown}</h1>
+        <h1
+          style={{
+            margin: 0,
+            fontSize: 17,
+            fontWeight: 600,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {shown}
+        </h1>
         <span />
       </header>
       <div style={{ flex: 1, minHeight: 0 }}>

@@ -14,7 +14,12 @@ const NOW = Date.parse('2026-03-10T04:00:00Z');
 function feedOf(resId: number, texts: string[], caps: Record<string, unknown> = {}): ChatterFeed {
   return parseChatterFeed({
     capabilities: { can_post_message: true, can_log_note: true, ...caps },
-    timeline: texts.map((t, i) => ({ id: resId * 100 + texts.length - i, kind: 'message', body_html: `<p>${t}</p>`, created_at: '2026-03-10 02:00:00' })),
+    timeline: texts.map((t, i) => ({
+      id: resId * 100 + texts.length - i,
+      kind: 'message',
+      body_html: `<p>${t}</p>`,
+      created_at: '2026-03-10 02:00:00',
+    })),
   });
 }
 
@@ -37,7 +42,9 @@ afterEach(() => {
 describe('RecordChatterSection', () => {
   it('keeps a late answer for the previous record out and still loads the new one', async () => {
     const held = deferred<ChatterFeed>();
-    const fetch = vi.fn((r: { resId: number }) => (r.resId === 7 ? held.promise : Promise.resolve(feedOf(8, ['第八条']))));
+    const fetch = vi.fn((r: { resId: number }) =>
+      r.resId === 7 ? held.promise : Promise.resolve(feedOf(8, ['第八条'])),
+    );
     const { rerender } = mount({ fetch } as never);
     await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
     rerender(8);
@@ -56,7 +63,13 @@ describe('RecordChatterSection', () => {
     await screen.findByText('初始');
     vi.useFakeTimers();
     try {
-      act(() => setState(container, chatterBusEventProvider, { id: 1, type: 'mobile.chatter/changed', payload: { res_model: 'crm.lead', res_id: 7 } }));
+      act(() =>
+        setState(container, chatterBusEventProvider, {
+          id: 1,
+          type: 'mobile.chatter/changed',
+          payload: { res_model: 'crm.lead', res_id: 7 },
+        }),
+      );
       act(() => void vi.advanceTimersByTime(650));
       expect(fetch).toHaveBeenCalledTimes(2);
       // The followers sheet closing runs its own silent reload while the bus one runs.
@@ -82,7 +95,11 @@ describe('RecordChatterSection', () => {
     fireEvent.click(screen.getByRole('button', { name: '发送', exact: true } as never));
     await waitFor(() => expect(FeedbackService.instance.current?.message).toBe('发送失败，请稍后重试'));
     expect(postMessage).toHaveBeenCalledWith(
-      expect.objectContaining({ body: '你好', isNote: false, clientRequestId: `chatter-crm.lead-7-${NOW * 1000}` }),
+      expect.objectContaining({
+        body: '你好',
+        isNote: false,
+        clientRequestId: `chatter-crm.lead-7-${NOW * 1000}`,
+      }),
     );
     expect((screen.getByRole('textbox', { name: '发送消息' }) as HTMLTextAreaElement).value).toBe(' 你好 ');
   });
@@ -95,7 +112,10 @@ describe('RecordChatterSection', () => {
   });
 
   it('shows 动态加载失败 with 重试 when the first load fails', async () => {
-    const fetch = vi.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValue(feedOf(7, ['恢复']));
+    const fetch = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('x'))
+      .mockResolvedValue(feedOf(7, ['恢复']));
     mount({ fetch } as never);
     fireEvent.click(await screen.findByRole('button', { name: '重试' }));
     expect(await screen.findByText('恢复')).toBeInTheDocument();

@@ -26,7 +26,12 @@ import {
 } from './ChatterViews';
 import { openRecordFollowersSheet } from './RecordFollowersSheet';
 import { chatterClientRequestId, type ChatterFeed, type ChatterMessage } from './models';
-import { chatterTimelineSlots, filterChatterMessages, mergeChatterPage, upsertChatterMessage } from './timelineRules';
+import {
+  chatterTimelineSlots,
+  filterChatterMessages,
+  mergeChatterPage,
+  upsertChatterMessage,
+} from './timelineRules';
 import './chatter.css';
 
 export const OLDER_PAGE_THRESHOLD_PX = 320;
@@ -54,7 +59,16 @@ interface TimelineState {
 }
 
 function emptyState(recordKey: string): TimelineState {
-  return { recordKey, timeline: [], feed: null, nextBeforeId: null, hasMore: false, loading: false, loadingMore: false, loadError: null };
+  return {
+    recordKey,
+    timeline: [],
+    feed: null,
+    nextBeforeId: null,
+    hasMore: false,
+    loading: false,
+    loadingMore: false,
+    loadError: null,
+  };
 }
 
 function timeText(m: ChatterMessage, zone: string): string {
@@ -256,7 +270,8 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
         <Spinner size={24} />
       </div>
     );
-  else if (state.loadError !== null && !feed) content = <ChatterLoadFailed onRetry={() => void loadMessages(true)} />;
+  else if (state.loadError !== null && !feed)
+    content = <ChatterLoadFailed onRetry={() => void loadMessages(true)} />;
   else
     content = (
       <>
@@ -336,7 +351,12 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
     );
 
   return standalone ? (
-    <div ref={ownScroll} className="yv-chatter" data-testid="record-chatter" style={{ overflowY: 'auto', height: '100%' }}>
+    <div
+      ref={ownScroll}
+      className="yv-chatter"
+      data-testid="record-chatter"
+      style={{ overflowY: 'auto', height: '100%' }}
+    >
       {content}
     </div>
   ) : (

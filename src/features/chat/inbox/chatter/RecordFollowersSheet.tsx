@@ -1,6 +1,12 @@
 /** The followers of a record: list, add colleagues, follow oneself, edit subscriptions, remove. */
 import { Checkbox } from 'antd-mobile';
-import { CloseCircleOutline, CloseOutline, EditSOutline, LeftOutline, UserAddOutline } from 'antd-mobile-icons';
+import {
+  CloseCircleOutline,
+  CloseOutline,
+  EditSOutline,
+  LeftOutline,
+  UserAddOutline,
+} from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Container } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -23,11 +29,15 @@ import {
   useContactReaderScope,
   type ContactFieldValue,
 } from '@/core/records/privacy';
-import { CHATTER_PAGE_SIZE, directoryUsersApiProvider, PagedQueryLoader, type DirectoryUser } from '@/features/directory';
+import {
+  CHATTER_PAGE_SIZE,
+  directoryUsersApiProvider,
+  PagedQueryLoader,
+  type DirectoryUser,
+} from '@/features/directory';
 import { chatterApiProvider } from './api';
 import { FOLLOWER_SEARCH_DEBOUNCE_MS, followersSheetHeight } from './followerRules';
 import type { ChatterCapabilities, ChatterFollower, ChatterSubscriptionOption } from './models';
-
 
 export interface RecordFollowersSheetProps {
   readonly resModel: string;
@@ -38,7 +48,9 @@ export interface RecordFollowersSheetProps {
 }
 
 /** Opens the sheet in a fresh contact reader scope; completes when it closes. */
-export async function openRecordFollowersSheet(args: RecordFollowersSheetProps & { container: Container }): Promise<void> {
+export async function openRecordFollowersSheet(
+  args: RecordFollowersSheetProps & { container: Container },
+): Promise<void> {
   const { container, ...props } = args;
   await showAppBottomSheet<void>(
     () => (
@@ -59,7 +71,9 @@ export async function pickSubscriptionTypes(args: {
   container: Container;
 }): Promise<readonly number[] | null> {
   if (args.options.length === 0) return args.initial;
-  return showAppDialog<readonly number[]>(() => <SubscriptionPicker {...args} />, { container: args.container });
+  return showAppDialog<readonly number[]>(() => <SubscriptionPicker {...args} />, {
+    container: args.container,
+  });
 }
 
 function SubscriptionPicker(props: {
@@ -72,11 +86,18 @@ function SubscriptionPicker(props: {
   const [ticked, setTicked] = useState<readonly number[]>(props.initial);
   const canConfirm = props.allowEmpty || ticked.length > 0;
   return (
-    <div role="dialog" aria-label={props.title} style={{ width: 'min(360px, 80vw)', padding: '16px 16px 12px' }}>
+    <div
+      role="dialog"
+      aria-label={props.title}
+      style={{ width: 'min(360px, 80vw)', padding: '16px 16px 12px' }}
+    >
       <div style={{ fontSize: 16, fontWeight: 600, marginBottom: 8 }}>{props.title}</div>
       <div style={{ maxHeight: 360, overflowY: 'auto' }}>
         {props.options.map((o) => (
-          <label key={o.id} style={{ display: 'flex', gap: 10, padding: '10px 0', borderBottom: '0.5px solid #E5E6EB' }}>
+          <label
+            key={o.id}
+            style={{ display: 'flex', gap: 10, padding: '10px 0', borderBottom: '0.5px solid #E5E6EB' }}
+          >
             <Checkbox
               checked={ticked.includes(o.id)}
               onChange={(on) => setTicked((t) => (on ? [...t, o.id] : t.filter((x) => x !== o.id)))}
@@ -84,7 +105,16 @@ function SubscriptionPicker(props: {
             <span style={{ flex: 1, minWidth: 0 }}>
               <span style={{ fontSize: 14 }}>{o.name}</span>
               {o.description && (
-                <span style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontSize: 12, color: '#8A8F99' }}>
+                <span
+                  style={{
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                    fontSize: 12,
+                    color: '#8A8F99',
+                  }}
+                >
                   {o.description}
                 </span>
               )}
@@ -100,7 +130,14 @@ function SubscriptionPicker(props: {
           type="button"
           disabled={!canConfirm}
           onClick={() => overlay.close(ticked)}
-          style={{ border: 'none', borderRadius: 16, padding: '6px 18px', background: canConfirm ? '#1677FF' : '#C9CDD4', color: '#fff', fontSize: 14 }}
+          style={{
+            border: 'none',
+            borderRadius: 16,
+            padding: '6px 18px',
+            background: canConfirm ? '#1677FF' : '#C9CDD4',
+            color: '#fff',
+            fontSize: 14,
+          }}
         >
           确定
         </button>
@@ -205,7 +242,8 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
       setMode('list');
       showSuccessFeedback('已添加关注者', { sourceKey: 'chatter.follower.add' });
     } catch {
-      if (alive.current) showErrorFeedback('添加关注者失败，请稍后重试', { sourceKey: 'chatter.follower.add' });
+      if (alive.current)
+        showErrorFeedback('添加关注者失败，请稍后重试', { sourceKey: 'chatter.follower.add' });
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -231,7 +269,8 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
       setFollowers(next);
       showSuccessFeedback('已关注', { sourceKey: 'chatter.follower.self_follow' });
     } catch {
-      if (alive.current) showErrorFeedback('关注失败，请稍后重试', { sourceKey: 'chatter.follower.self_follow' });
+      if (alive.current)
+        showErrorFeedback('关注失败，请稍后重试', { sourceKey: 'chatter.follower.self_follow' });
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -250,19 +289,27 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
     if (!picked || !api || !alive.current) return;
     setSubscriptionBusy(true);
     try {
-      const next = await api.updateFollowerSubscription({ ...record, partnerId: f.partnerId, subtypeIds: picked });
+      const next = await api.updateFollowerSubscription({
+        ...record,
+        partnerId: f.partnerId,
+        subtypeIds: picked,
+      });
       if (!alive.current) return;
       setFollowers(next);
-      showSuccessFeedback(picked.length === 0 ? '已取消关注' : '订阅已更新', { sourceKey: 'chatter.follower.subscription' });
+      showSuccessFeedback(picked.length === 0 ? '已取消关注' : '订阅已更新', {
+        sourceKey: 'chatter.follower.subscription',
+      });
     } catch {
-      if (alive.current) showErrorFeedback('订阅更新失败，请稍后重试', { sourceKey: 'chatter.follower.subscription' });
+      if (alive.current)
+        showErrorFeedback('订阅更新失败，请稍后重试', { sourceKey: 'chatter.follower.subscription' });
     } finally {
       if (alive.current) setSubscriptionBusy(false);
     }
   };
 
   const remove = async (f: ChatterFollower) => {
-    if (f.partnerId < 1 || pending.has(f.partnerId) || !valid() || !container.read(chatterApiProvider)) return;
+    if (f.partnerId < 1 || pending.has(f.partnerId) || !valid() || !container.read(chatterApiProvider))
+      return;
     const ok = await showConfirmDialog({
       title: f.isMe ? '取消关注' : '移除关注者',
       message: f.isMe
@@ -283,7 +330,8 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
       setSelection((s) => s.filter((x) => x !== f.partnerId));
       showSuccessFeedback('已移除关注者', { sourceKey: 'chatter.follower.remove' });
     } catch {
-      if (alive.current) showErrorFeedback('移除关注者失败，请稍后重试', { sourceKey: 'chatter.follower.remove' });
+      if (alive.current)
+        showErrorFeedback('移除关注者失败，请稍后重试', { sourceKey: 'chatter.follower.remove' });
     } finally {
       if (alive.current)
         setPending((p) => {
@@ -296,7 +344,12 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
 
   const addFooter = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-      <Checkbox checked={notify} disabled={busy} onChange={setNotify} style={{ '--icon-size': '16px', '--font-size': '13px' }}>
+      <Checkbox
+        checked={notify}
+        disabled={busy}
+        onChange={setNotify}
+        style={{ '--icon-size': '16px', '--font-size': '13px' }}
+      >
         通知新关注者
       </Checkbox>
       <TextButton disabled={selection.length === 0 || busy} onClick={() => void addSelection()}>
@@ -327,11 +380,40 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
         <div style={{ textAlign: 'center', color: '#8A8F99', padding: '40px 0' }}>暂无关注者</div>
       ) : (
         followers.map((f) => (
-          <div key={f.partnerId} role="listitem" aria-label={f.name} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 16px', borderBottom: '0.5px solid #E5E6EB' }}>
+          <div
+            key={f.partnerId}
+            role="listitem"
+            aria-label={f.name}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 10,
+              padding: '10px 16px',
+              borderBottom: '0.5px solid #E5E6EB',
+            }}
+          >
             <Base64Avatar size={36} radius={8} name={f.name} source={f.avatarB64} />
-            <span style={{ flex: 1, minWidth: 0, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{f.name}</span>
+            <span
+              style={{
+                flex: 1,
+                minWidth: 0,
+                fontSize: 15,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {f.name}
+            </span>
             {f.canEditSubscription && (
-              <button type="button" className="yv-chatter-iconbtn" title="编辑订阅" aria-label="编辑订阅" disabled={subscriptionBusy} onClick={() => void editSubscription(f)}>
+              <button
+                type="button"
+                className="yv-chatter-iconbtn"
+                title="编辑订阅"
+                aria-label="编辑订阅"
+                disabled={subscriptionBusy}
+                onClick={() => void editSubscription(f)}
+              >
                 <EditSOutline fontSize={18} />
               </button>
             )}
@@ -357,14 +439,25 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
   const onListScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     const s = loader.state;
-    if (el.scrollHeight - el.clientHeight - el.scrollTop < 160 && s.hasMore && !s.loading && !s.loadingMore && !s.failed)
+    if (
+      el.scrollHeight - el.clientHeight - el.scrollTop < 160 &&
+      s.hasMore &&
+      !s.loading &&
+      !s.loadingMore &&
+      !s.failed
+    )
       void loadCandidates(false);
   };
 
   const add = (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <div className="yv-chatter-search" style={{ margin: '0 16px 8px' }}>
-        <input placeholder="搜索成员" aria-label="搜索成员" value={search} onChange={(e) => onSearch(e.target.value)} />
+        <input
+          placeholder="搜索成员"
+          aria-label="搜索成员"
+          value={search}
+          onChange={(e) => onSearch(e.target.value)}
+        />
         {search !== '' && (
           <button type="button" className="yv-chatter-iconbtn" aria-label="清除" onClick={() => onSearch('')}>
             <CloseCircleOutline />
@@ -395,13 +488,24 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
                   aria-selected={checked}
                   aria-label={candidateName(u)}
                   onClick={() => toggle(u)}
-                  style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 16px', borderBottom: '0.5px solid #E5E6EB', opacity: busy ? 0.5 : 1 }}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 10,
+                    padding: '10px 16px',
+                    borderBottom: '0.5px solid #E5E6EB',
+                    opacity: busy ? 0.5 : 1,
+                  }}
                 >
                   <Base64Avatar size={36} radius={8} name={candidateName(u)} source={u.avatarB64} />
                   <span style={{ flex: 1, minWidth: 0, fontSize: 15 }}>
                     {nameField ? <ContactValueText value={nameField} placeholder="—" /> : candidateName(u)}
                   </span>
-                  <Checkbox checked={checked} disabled={busy || id === null || id < 1} onChange={() => toggle(u)} />
+                  <Checkbox
+                    checked={checked}
+                    disabled={busy || id === null || id < 1}
+                    onChange={() => toggle(u)}
+                  />
                 </div>
               );
             })}
@@ -424,7 +528,12 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
     <div
       role="dialog"
       aria-label={mode === 'list' ? '关注者' : '添加关注者'}
-      style={{ height, display: 'flex', flexDirection: 'column', paddingBottom: 'env(safe-area-inset-bottom)' }}
+      style={{
+        height,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
     >
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 8 }}>
         <span style={{ width: 36, height: 4, borderRadius: 2, background: '#D9DCE1' }} />
@@ -445,14 +554,24 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
             <LeftOutline fontSize={18} />
           </button>
         )}
-        <div style={{ flex: 1, fontSize: 16, fontWeight: 600 }}>{mode === 'list' ? '关注者' : '添加关注者'}</div>
+        <div style={{ flex: 1, fontSize: 16, fontWeight: 600 }}>
+          {mode === 'list' ? '关注者' : '添加关注者'}
+        </div>
         {mode === 'list' && selfAction}
         {mode === 'add' && wide && addFooter}
-        <button type="button" className="yv-chatter-iconbtn" aria-label="关闭" disabled={busy} onClick={() => overlay.close()}>
+        <button
+          type="button"
+          className="yv-chatter-iconbtn"
+          aria-label="关闭"
+          disabled={busy}
+          onClick={() => overlay.close()}
+        >
           <CloseOutline fontSize={18} />
         </button>
       </div>
-      {mode === 'add' && !wide && <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 12px 6px' }}>{addFooter}</div>}
+      {mode === 'add' && !wide && (
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 12px 6px' }}>{addFooter}</div>
+      )}
       {mode === 'list' ? list : add}
     </div>
   );

@@ -32,34 +32,40 @@ export function useActivityActions(deps: Deps) {
     setBusy(v);
   };
 
-  const completeActivity = useCallback(async (activity: ChatterActivity, feedback: string): Promise<boolean> => {
-    const d = depsRef.current;
-    const api = d.container.read(chatterApiProvider);
-    if (!api || busy.current !== null || activity.id < 1) return false;
-    setBusyBoth(activity.id);
-    try {
-      await api.completeActivity({ ...d.record(), activityId: activity.id, feedback });
-    } catch {
-      if (d.mounted()) {
-        showErrorFeedback('标记完成失败，请稍后重试', { sourceKey: 'chatter.activity.done' });
-        setBusyBoth(null);
+  const completeActivity = useCallback(
+    async (activity: ChatterActivity, feedback: string): Promise<boolean> => {
+      const d = depsRef.current;
+      const api = d.container.read(chatterApiProvider);
+      if (!api || busy.current !== null || activity.id < 1) return false;
+      setBusyBoth(activity.id);
+      try {
+        await api.completeActivity({ ...d.record(), activityId: activity.id, feedback });
+      } catch {
+        if (d.mounted()) {
+          showErrorFeedback('标记完成失败，请稍后重试', { sourceKey: 'chatter.activity.done' });
+          setBusyBoth(null);
+        }
+        return false;
       }
-      return false;
-    }
-    if (!d.mounted()) return false;
-    await d.reload();
-    showSuccessFeedback('活动已标记完成', { sourceKey: 'chatter.activity.done' });
-    setBusyBoth(null);
-    return true;
-  }, []);
+      if (!d.mounted()) return false;
+      await d.reload();
+      showSuccessFeedback('活动已标记完成', { sourceKey: 'chatter.activity.done' });
+      setBusyBoth(null);
+      return true;
+    },
+    [],
+  );
 
   const openDoneSheet = useCallback(
     (activity: ChatterActivity) => {
       if (!activity.canDone || busy.current !== null) return;
-      void showAppBottomSheet<void>(() => <ActivityDoneSheet activity={activity} complete={completeActivity} />, {
-        container: depsRef.current.container,
-        dismissible: false,
-      });
+      void showAppBottomSheet<void>(
+        () => <ActivityDoneSheet activity={activity} complete={completeActivity} />,
+        {
+          container: depsRef.current.container,
+          dismissible: false,
+        },
+      );
     },
     [completeActivity],
   );
@@ -75,7 +81,8 @@ export function useActivityActions(deps: Deps) {
       await d.reload();
       showSuccessFeedback('活动已取消', { sourceKey: 'chatter.activity.cancel' });
     } catch {
-      if (d.mounted()) showErrorFeedback('取消活动失败，请稍后重试', { sourceKey: 'chatter.activity.cancel' });
+      if (d.mounted())
+        showErrorFeedback('取消活动失败，请稍后重试', { sourceKey: 'chatter.activity.cancel' });
     } finally {
       if (d.mounted()) setBusyBoth(null);
     }
@@ -98,7 +105,10 @@ export function useActivityActions(deps: Deps) {
   );
 
   const showEditPending = useCallback((activity: ChatterActivity) => {
-    showInfoFeedback('编辑活动功能稍后接入', { context: { activity_id: activity.id }, sourceKey: 'chatter.activity.edit' });
+    showInfoFeedback('编辑活动功能稍后接入', {
+      context: { activity_id: activity.id },
+      sourceKey: 'chatter.activity.edit',
+    });
   }, []);
 
   return { busyActivityId, openDoneSheet, confirmCancel, showEditPending, completeActivity };
@@ -138,11 +148,25 @@ function ActivityDoneSheet(props: {
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div style={{ flex: 1, fontSize: 17, fontWeight: 600 }}>标记完成</div>
-        <button type="button" aria-label="关闭" disabled={submitting} onClick={close} className="yv-chatter-iconbtn">
+        <button
+          type="button"
+          aria-label="关闭"
+          disabled={submitting}
+          onClick={close}
+          className="yv-chatter-iconbtn"
+        >
           <CloseOutline fontSize={18} />
         </button>
       </div>
-      <div style={{ marginTop: 8, border: '1px solid #E5E6EB', borderRadius: 8, background: '#F7F8FA', padding: '8px 10px' }}>
+      <div
+        style={{
+          marginTop: 8,
+          border: '1px solid #E5E6EB',
+          borderRadius: 8,
+          background: '#F7F8FA',
+          padding: '8px 10px',
+        }}
+      >
         <TextArea
           placeholder="填写反馈"
           aria-label="填写反馈"
@@ -162,7 +186,15 @@ function ActivityDoneSheet(props: {
               sourceKey: 'chatter.activity.done_schedule_next',
             })
           }
-          style={{ flex: 1, height: 40, borderRadius: 20, border: 'none', background: '#1677FF', color: '#fff', fontSize: 15 }}
+          style={{
+            flex: 1,
+            height: 40,
+            borderRadius: 20,
+            border: 'none',
+            background: '#1677FF',
+            color: '#fff',
+            fontSize: 15,
+          }}
         >
           安排下一个
         </button>
@@ -170,13 +202,29 @@ function ActivityDoneSheet(props: {
           type="button"
           disabled={submitting}
           onClick={() => void done()}
-          style={{ flex: 1, height: 40, borderRadius: 20, border: 'none', background: 'rgba(22,119,255,0.12)', color: '#1677FF', fontSize: 15, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            flex: 1,
+            height: 40,
+            borderRadius: 20,
+            border: 'none',
+            background: 'rgba(22,119,255,0.12)',
+            color: '#1677FF',
+            fontSize: 15,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           {submitting ? <Spinner size={16} /> : '已完成'}
         </button>
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: 6 }}>
-        <button type="button" disabled={submitting} onClick={close} style={{ border: 'none', background: 'none', color: '#666', fontSize: 14, padding: 8 }}>
+        <button
+          type="button"
+          disabled={submitting}
+          onClick={close}
+          style={{ border: 'none', background: 'none', color: '#666', fontSize: 14, padding: 8 }}
+        >
           放弃
         </button>
       </div>

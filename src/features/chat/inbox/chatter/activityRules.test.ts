@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { activityDueColor, activityDueDays, activityDueLabel, DUE_GREEN, DUE_RED, fontAwesomeGlyphFor } from './activityRules';
+import {
+  activityDueColor,
+  activityDueDays,
+  activityDueLabel,
+  DUE_GREEN,
+  DUE_RED,
+  fontAwesomeGlyphFor,
+} from './activityRules';
 
 describe('activity glyphs', () => {
   it.each([

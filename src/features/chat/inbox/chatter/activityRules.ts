@@ -35,7 +35,10 @@ export function fontAwesomeGlyphFor(classes: string): number {
 const DATE_PREFIX = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[T ])/;
 
 /** Whole days from today's local date to the deadline's written date; none when it does not parse. */
-export function activityDueDays(dateDeadline: string | null, today: { year: number; month: number; day: number }): number | null {
+export function activityDueDays(
+  dateDeadline: string | null,
+  today: { year: number; month: number; day: number },
+): number | null {
   const t = (dateDeadline ?? '').trim();
   const m = DATE_PREFIX.exec(t);
   if (!m) return null;

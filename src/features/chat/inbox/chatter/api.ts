@@ -95,7 +95,10 @@ export class ChatterApi {
   }
 
   async addFollowers(r: FollowerChangeRequest): Promise<readonly ChatterFollower[]> {
-    return objectList((await this.call(CHATTER_PATHS.followerAdd, followerChangeParams(r))).followers, parseChatterFollower);
+    return objectList(
+      (await this.call(CHATTER_PATHS.followerAdd, followerChangeParams(r))).followers,
+      parseChatterFollower,
+    );
   }
 
   async removeFollowers(r: FollowerChangeRequest): Promise<readonly ChatterFollower[]> {

@@ -6,5 +6,7 @@ describe('followers sheet height', () => {
     [500, 390],
     [844, 540.16],
     [1200, 640],
-  ])('a %i px screen gives %f px', (screen, height) => expect(followersSheetHeight(screen)).toBeCloseTo(height));
+  ])('a %i px screen gives %f px', (screen, height) =>
+    expect(followersSheetHeight(screen)).toBeCloseTo(height),
+  );
 });

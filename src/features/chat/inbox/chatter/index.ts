@@ -1,5 +1,11 @@
 /** The chatter of business records: its service client, models and the embeddable section. */
-export { ChatterApi, chatterApiProvider, chatterBusEventProvider, CHATTER_PATHS, type ChatterBusEvent } from './api';
+export {
+  ChatterApi,
+  chatterApiProvider,
+  chatterBusEventProvider,
+  CHATTER_PATHS,
+  type ChatterBusEvent,
+} from './api';
 export type {
   ChatterActivity,
   ChatterCapabilities,

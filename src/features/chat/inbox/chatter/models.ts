@@ -27,7 +27,7 @@ export function lenientFlag(v: unknown): boolean {
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number' && Number.isInteger(v)) return v !== 0;
   if (v === null || v === undefined) return false;
-  const t = (typeof v === 'string' ? v : JSON.stringify(v) ?? '').trim().toLowerCase();
+  const t = (typeof v === 'string' ? v : (JSON.stringify(v) ?? '')).trim().toLowerCase();
   return t === 'true' || t === '1';
 }
 
@@ -278,7 +278,11 @@ export interface FollowerChangeRequest extends ChatterRecordRef {
 }
 
 export function followerChangeParams(r: FollowerChangeRequest): JsonMap {
-  const p: Record<string, unknown> = { res_model: r.resModel, res_id: r.resId, partner_ids: cleanIds(r.partnerIds) };
+  const p: Record<string, unknown> = {
+    res_model: r.resModel,
+    res_id: r.resId,
+    partner_ids: cleanIds(r.partnerIds),
+  };
   const subtypes = cleanIds(r.subtypeIds ?? []);
   if (subtypes.length > 0) p.subtype_ids = subtypes;
   if (r.notify === true) p.notify = true;
@@ -291,7 +295,12 @@ export interface FollowerSubscriptionRequest extends ChatterRecordRef {
 }
 
 export function followerSubscriptionParams(r: FollowerSubscriptionRequest): JsonMap {
-  return { res_model: r.resModel, res_id: r.resId, partner_id: r.partnerId, subtype_ids: cleanIds(r.subtypeIds) };
+  return {
+    res_model: r.resModel,
+    res_id: r.resId,
+    partner_id: r.partnerId,
+    subtype_ids: cleanIds(r.subtypeIds),
+  };
 }
 
 /** The client request id of a post: "chatter-<model>-<id>-<µs>", without the model past 96 characters. */

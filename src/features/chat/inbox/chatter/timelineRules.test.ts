@@ -50,7 +50,16 @@ describe('chatter day slots', () => {
       ZONE,
     );
     expect(slots.map((s) => (s.type === 'day' ? s.label : s.message.id))).toEqual([
-      '今天', 6, 5, '昨天', 4, 3, '1月2日', 2, '2025年12月31日', 1,
+      '今天',
+      6,
+      5,
+      '昨天',
+      4,
+      3,
+      '1月2日',
+      2,
+      '2025年12月31日',
+      1,
     ]);
   });
 
@@ -77,7 +86,9 @@ describe('author colours', () => {
 describe('page merging', () => {
   it('replaces on reset and skips ids already present on older pages', () => {
     const a = [msg({ id: 9 }), msg({ id: 8 })];
-    expect(mergeChatterPage(a, [msg({ id: 8 }), msg({ id: 7 }), msg({ id: 7 })], false).map((m) => m.id)).toEqual([9, 8, 7]);
+    expect(
+      mergeChatterPage(a, [msg({ id: 8 }), msg({ id: 7 }), msg({ id: 7 })], false).map((m) => m.id),
+    ).toEqual([9, 8, 7]);
     expect(mergeChatterPage(a, [msg({ id: 10 })], true).map((m) => m.id)).toEqual([10]);
   });
 });

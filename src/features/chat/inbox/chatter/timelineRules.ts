@@ -12,7 +12,12 @@ function valueText(v: unknown): string {
 
 /** Everything a search looks in, lower-cased. */
 export function chatterSearchText(m: ChatterMessage): string {
-  const parts: string[] = [m.kind === 'tracking' ? '修订记录' : '对话', m.authorName ?? '', m.subtype ?? '', m.messageType ?? ''];
+  const parts: string[] = [
+    m.kind === 'tracking' ? '修订记录' : '对话',
+    m.authorName ?? '',
+    m.subtype ?? '',
+    m.messageType ?? '',
+  ];
   parts.push(htmlToPlainText(m.bodyHtml));
   for (const a of m.attachments) parts.push(a.name ?? '', a.mimetype ?? '');
   for (const c of m.changes) parts.push(c.fieldLabel, valueText(c.old), valueText(c.new));
@@ -20,7 +25,10 @@ export function chatterSearchText(m: ChatterMessage): string {
 }
 
 /** The messages a trimmed query shows: "对话" and "修订记录" pick kinds, any other text searches. */
-export function filterChatterMessages(messages: readonly ChatterMessage[], query: string): readonly ChatterMessage[] {
+export function filterChatterMessages(
+  messages: readonly ChatterMessage[],
+  query: string,
+): readonly ChatterMessage[] {
   const q = query.trim().toLowerCase();
   if (q === '') return messages;
   if (q === '对话') return messages.filter((m) => m.kind === 'message' || m.kind === 'note');
@@ -109,7 +117,9 @@ export const AUTHOR_PALETTE: readonly (readonly [string, string])[] = [
 ];
 
 /** The colour key of an entry: its own key, else its partner, else its name, else "system". */
-export function authorColorKey(m: Pick<ChatterMessage, 'authorColorKey' | 'authorPartnerId' | 'authorName'>): string {
+export function authorColorKey(
+  m: Pick<ChatterMessage, 'authorColorKey' | 'authorPartnerId' | 'authorName'>,
+): string {
   const own = (m.authorColorKey ?? '').trim();
   if (own !== '') return own;
   if (m.authorPartnerId !== null && m.authorPartnerId > 0) return `partner:${m.authorPartnerId}`;

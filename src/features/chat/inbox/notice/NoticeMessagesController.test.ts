@@ -29,7 +29,17 @@ function fakeApi(count: number, overrides: Partial<Record<keyof TenantMailApi, u
     const slice = ids.slice(-limit);
     return NoticeMessagesPage.fromJson({
       messages: slice.map((id) =>
-        noticeJson(id, titles.has(id) ? { structured_content: { content_type: 'card', payload: { card_type: 'message_card.notice_v1', title: titles.get(id) } } } : {}),
+        noticeJson(
+          id,
+          titles.has(id)
+            ? {
+                structured_content: {
+                  content_type: 'card',
+                  payload: { card_type: 'message_card.notice_v1', title: titles.get(id) },
+                },
+              }
+            : {},
+        ),
       ),
       has_more: slice.length > 0 && slice[0] > 1,
       next_before_id: slice.length > 0 && slice[0] > 1 ? slice[0] : null,
@@ -46,7 +56,10 @@ function fakeApi(count: number, overrides: Partial<Record<keyof TenantMailApi, u
       calls.push({ method: 'mark', args: [login, key] });
     }),
     executeNoticeAction: vi.fn(async () => ({ ok: true, message: null, card: null })),
-    searchNoticeActionField: vi.fn(async () => ({ items: [{ id: 3, name: '李四', department: '研发中心' }], hasMore: false })),
+    searchNoticeActionField: vi.fn(async () => ({
+      items: [{ id: 3, name: '李四', department: '研发中心' }],
+      hasMore: false,
+    })),
     executeNoticeFailure: vi.fn(async () => null),
   };
   const api = Object.assign(base, overrides) as typeof base;
@@ -95,7 +108,9 @@ describe('the notice page state', () => {
     expect(c.state.position).toMatchObject({ kind: 'bottom' });
     await c.refreshLatest();
     await c.markSourceRead();
-    expect(f.calls.filter((x) => x.method === 'mark')).toEqual([{ method: 'mark', args: ['zhangsan', 'crm'] }]);
+    expect(f.calls.filter((x) => x.method === 'mark')).toEqual([
+      { method: 'mark', args: ['zhangsan', 'crm'] },
+    ]);
   });
 
   it('opens at a loaded notice by its share of the list, and at the bottom for one not loaded', async () => {
@@ -194,7 +209,11 @@ describe('the notice page state', () => {
   describe('mark all read', () => {
     it.each([
       ['the tenant takes it', null, ['success', '已全部标为已读']],
-      ['the mark fails', stateError('permission_denied'), ['error', '当前账号暂时没有消息权限，请联系管理员确认']],
+      [
+        'the mark fails',
+        stateError('permission_denied'),
+        ['error', '当前账号暂时没有消息权限，请联系管理员确认'],
+      ],
     ])('when %s', async (_name, failure, toast) => {
       const f = fakeApi(3, {
         markNoticeRead: vi.fn(async () => {
@@ -280,7 +299,14 @@ describe('the notice page state', () => {
   it('pushes only app paths from quick entries', () => {
     const push = vi.fn();
     const c = new NoticeMessagesController(inputs, hostFor(null, { push }).host);
-    for (const p of ['/okr/tasks', 'https://evil.example/', '//evil.example', '/a/../settings', 'javascript:alert(1)', '/x%2F..%2Fy'])
+    for (const p of [
+      '/okr/tasks',
+      'https://evil.example/',
+      '//evil.example',
+      '/a/../settings',
+      'javascript:alert(1)',
+      '/x%2F..%2Fy',
+    ])
       c.openQuickEntry(p);
     expect(push.mock.calls).toEqual([['/okr/tasks']]);
   });
@@ -318,10 +344,26 @@ describe('card actions', () => {
   }
 
   it.each([
-    ['picker for an employee field on any type', { action_type: 'assign', label: '指派', form: { user_id: { type: 'employee', label: '指派给' } } }, { user_id: 3 }],
-    ['form of two fields', { action_type: 'form', label: '登记', form: { amount: { type: 'number' }, reason: {} } }, { amount: 10 }],
-    ['reason alone', { action_type: 'form', label: '驳回', form: { reason: { placeholder: '' } } }, { reason: '太贵了' }],
-    ['no values for a form on another type', { action_type: 'approve', label: '同意', form: { note: { type: 'text' } } }, null],
+    [
+      'picker for an employee field on any type',
+      { action_type: 'assign', label: '指派', form: { user_id: { type: 'employee', label: '指派给' } } },
+      { user_id: 3 },
+    ],
+    [
+      'form of two fields',
+      { action_type: 'form', label: '登记', form: { amount: { type: 'number' }, reason: {} } },
+      { amount: 10 },
+    ],
+    [
+      'reason alone',
+      { action_type: 'form', label: '驳回', form: { reason: { placeholder: '' } } },
+      { reason: '太贵了' },
+    ],
+    [
+      'no values for a form on another type',
+      { action_type: 'approve', label: '同意', form: { note: { type: 'text' } } },
+      null,
+    ],
   ])('%s', async (_name, json, values) => {
     const { c, f, toasts } = await loaded();
     await c.runAction(message, action({ key: 'k', ...json }), card);
@@ -333,15 +375,25 @@ describe('card actions', () => {
     const pickPerson = vi.fn(async () => null);
     const askReason = vi.fn(async () => null);
     const { c, f } = await loaded(fakeApi(10), { pickPerson, askReason });
-    await c.runAction(message, action({ action_type: 'assign', label: '指派', form: { u: { type: 'employee' } } }), card);
-    expect(pickPerson).toHaveBeenCalledWith(expect.objectContaining({ title: '指派', hint: '搜索姓名或部门' }));
+    await c.runAction(
+      message,
+      action({ action_type: 'assign', label: '指派', form: { u: { type: 'employee' } } }),
+      card,
+    );
+    expect(pickPerson).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '指派', hint: '搜索姓名或部门' }),
+    );
     const source = pickPerson.mock.calls[0] as unknown as [{ source: (a: object) => Promise<unknown> }];
     expect(await source[0].source({ query: '李', offset: 0, limit: 20, filter: null })).toEqual({
       items: [{ id: 3, name: '李四', subtitle: '研发中心', avatarUrl: null }],
       hasMore: false,
       loading: false,
     });
-    await c.runAction(message, action({ action_type: 'form', label: '驳回', form: { reason: { placeholder: '写清楚' } } }), card);
+    await c.runAction(
+      message,
+      action({ action_type: 'form', label: '驳回', form: { reason: { placeholder: '写清楚' } } }),
+      card,
+    );
     expect(askReason).toHaveBeenCalledWith({ title: '驳回', hint: '写清楚' });
     expect(f.raw.executeNoticeAction).not.toHaveBeenCalled();
   });
@@ -350,21 +402,33 @@ describe('card actions', () => {
     const openEntity = vi.fn(async () => undefined);
     const { c, f } = await loaded(fakeApi(10), { openEntity });
     await c.runAction(message, action({ action_type: 'open_record', label: '查看' }), card);
-    await c.runAction(message, action({ action_type: 'open_record', label: '查看', entity_ref: { model: 'crm.lead', id: 7 } }), card);
+    await c.runAction(
+      message,
+      action({ action_type: 'open_record', label: '查看', entity_ref: { model: 'crm.lead', id: 7 } }),
+      card,
+    );
     expect(openEntity.mock.calls).toEqual([['crm.lead', 7, '星河科技年度采购']]);
     expect(f.raw.executeNoticeAction).not.toHaveBeenCalled();
   });
 
   it('stops at a declined confirmation', async () => {
     const { c, f } = await loaded(fakeApi(10), { confirm: async () => false });
-    await c.runAction(message, action({ action_type: 'approve', label: '同意', confirm: '确定同意？' }), card);
+    await c.runAction(
+      message,
+      action({ action_type: 'approve', label: '同意', confirm: '确定同意？' }),
+      card,
+    );
     expect(f.raw.executeNoticeAction).not.toHaveBeenCalled();
   });
 
   it('replaces the card also when the server refuses, and shows its message or the fallback', async () => {
     const newCard = {
       content_type: 'card',
-      payload: { card_type: 'message_card.notice_v1', title: '已处理', state_pill: { label: '已同意', tone: 'success' } },
+      payload: {
+        card_type: 'message_card.notice_v1',
+        title: '已处理',
+        state_pill: { label: '已同意', tone: 'success' },
+      },
     };
     const f = fakeApi(10, {
       executeNoticeAction: vi
@@ -382,7 +446,11 @@ describe('card actions', () => {
     expect(replaced.bodyHtml).toBe('<p>通知 7</p>');
     await c.runAction(target, approve, card);
     await c.runAction(target, approve, card);
-    expect(toasts.map((t) => t[1])).toEqual(['已经有人处理了', '这一步没能完成，请刷新后再试', '同意失败，请稍后重试。']);
+    expect(toasts.map((t) => t[1])).toEqual([
+      '已经有人处理了',
+      '这一步没能完成，请刷新后再试',
+      '同意失败，请稍后重试。',
+    ]);
     expect(c.state).toMatchObject({ busyActionKey: null, busyMessageId: null });
   });
 

@@ -189,7 +189,9 @@ export class NoticeMessagesController {
     const list = this.#state.messages;
     const index = list.findIndex((m) => m.id === messageId);
     if (index < 0) return this.scrollToBottom();
-    this.#set({ position: { seq: ++this.#positionSeq, kind: 'fraction', index, count: Math.max(1, list.length) } });
+    this.#set({
+      position: { seq: ++this.#positionSeq, kind: 'fraction', index, count: Math.max(1, list.length) },
+    });
   }
 
   /** A scroll of the list: older notices load near its top. */
@@ -244,7 +246,9 @@ export class NoticeMessagesController {
     for (const id of changedNoticesToRefetch(this.#state.messages, payload)) {
       let page;
       try {
-        page = await this.withNoticeApi((api, login) => api.fetchNoticeMessages(login, 1, this.inputs.sourceKey, id + 1));
+        page = await this.withNoticeApi((api, login) =>
+          api.fetchNoticeMessages(login, 1, this.inputs.sourceKey, id + 1),
+        );
       } catch {
         continue;
       }
@@ -330,7 +334,10 @@ export class NoticeMessagesController {
       this.host.success('已全部标为已读', 'messages.notice.mark_all_read');
     } else {
       this.#set({ readMarked: false });
-      this.host.error(describeMessagingError(outcome.error, '全部标为已读失败'), 'messages.notice.mark_all_read');
+      this.host.error(
+        describeMessagingError(outcome.error, '全部标为已读失败'),
+        'messages.notice.mark_all_read',
+      );
     }
   }
 
@@ -447,7 +454,11 @@ export class NoticeMessagesController {
 }
 
 /** The list with one notice's structured content replaced, parsed again from its raw map. */
-function replaceCard(list: readonly ChatMessage[], messageId: number, content: JsonMap): readonly ChatMessage[] {
+function replaceCard(
+  list: readonly ChatMessage[],
+  messageId: number,
+  content: JsonMap,
+): readonly ChatMessage[] {
   const index = list.findIndex((m) => m.id === messageId);
   if (index < 0) return list;
   const next = ChatMessage.fromJson({ ...list[index].raw, structured_content: content });

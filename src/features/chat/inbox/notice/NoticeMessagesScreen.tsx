@@ -51,7 +51,10 @@ export interface NoticeMessagesScreenProps {
 
 const QUICK_ICON_PATHS: Readonly<Record<QuickEntryIcon, readonly string[]>> = {
   target: ['M12 20a8 8 0 1 0 0-16 8 8 0 0 0 0 16z', 'M12 16a4 4 0 1 0 0-8 4 4 0 0 0 0 8z', 'M12 12h.01'],
-  tasks: ['M5 6.5A1.5 1.5 0 0 1 6.5 5h11A1.5 1.5 0 0 1 19 6.5v11a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 5 17.5z', 'M8.5 12l2.5 2.5 4.5-5'],
+  tasks: [
+    'M5 6.5A1.5 1.5 0 0 1 6.5 5h11A1.5 1.5 0 0 1 19 6.5v11a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 5 17.5z',
+    'M8.5 12l2.5 2.5 4.5-5',
+  ],
   apps: ['M5 5h5v5H5z', 'M14 5h5v5h-5z', 'M5 14h5v5H5z', 'M14 14h5v5h-5z'],
   chevron: ['M9 6l6 6-6 6'],
 };
@@ -77,7 +80,14 @@ function screenHost(container: Container, navigate: (to: string) => void): Notic
     pickPerson: ({ title, hint, source }) => pickOnePerson({ container, source, title, searchHint: hint }),
     recordForm: ({ fields, title }) => showRecordFormSheet({ container, fields, title }),
     askReason: async ({ title, hint }) => {
-      const r = await showReasonSheet({ container, title, confirmLabel: title, tone: 'stop', required: true, hint });
+      const r = await showReasonSheet({
+        container,
+        title,
+        confirmLabel: title,
+        tone: 'stop',
+        required: true,
+        hint,
+      });
       return r ? r.text : null;
     },
     confirmCancelSend: async (count) =>
@@ -119,7 +129,10 @@ export function NoticeMessagesScreen({ source, title, channelId, messageId }: No
       c.dispose();
     };
   }, [container, source, title, channelId, messageId]);
-  const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, controller?.getSnapshot ?? loadingSnapshot);
+  const state = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    controller?.getSnapshot ?? loadingSnapshot,
+  );
   const listRef = useRef<HTMLDivElement>(null);
 
   // Counts as an open overlay from the first frame after it shows until it goes.
@@ -156,7 +169,12 @@ export function NoticeMessagesScreen({ source, title, channelId, messageId }: No
   } else if (state.error !== null) {
     body = (
       <div style={centered}>
-        <StatusPanel title="通知加载失败" message={state.error} actionLabel="重试" onAction={() => controller?.retry()} />
+        <StatusPanel
+          title="通知加载失败"
+          message={state.error}
+          actionLabel="重试"
+          onAction={() => controller?.retry()}
+        />
       </div>
     );
   } else if (state.messages.length === 0 || !controller) {
@@ -167,7 +185,11 @@ export function NoticeMessagesScreen({ source, title, channelId, messageId }: No
     );
   } else {
     body = (
-      <div role="list" aria-label="通知" style={{ padding: '12px 12px 16px', display: 'flex', flexDirection: 'column', gap: 14 }}>
+      <div
+        role="list"
+        aria-label="通知"
+        style={{ padding: '12px 12px 16px', display: 'flex', flexDirection: 'column', gap: 14 }}
+      >
         {state.messages.map((m) => (
           <NoticeRow
             key={m.id}
@@ -183,7 +205,10 @@ export function NoticeMessagesScreen({ source, title, channelId, messageId }: No
   }
 
   return (
-    <div data-testid="notice-center" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F7F8FA' }}>
+    <div
+      data-testid="notice-center"
+      style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F7F8FA' }}
+    >
       <header
         style={{
           flex: 'none',
@@ -204,10 +229,26 @@ export function NoticeMessagesScreen({ source, title, channelId, messageId }: No
         >
           <LeftOutline fontSize={20} />
         </button>
-        <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1
+          style={{
+            margin: 0,
+            fontSize: 17,
+            fontWeight: 600,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {shownTitle}
         </h1>
-        <button type="button" aria-label="全部标为已读" title="全部标为已读" onClick={() => void controller?.markAllRead()} style={iconButton}>
+        <button
+          type="button"
+          aria-label="全部标为已读"
+          title="全部标为已读"
+          onClick={() => void controller?.markAllRead()}
+          style={iconButton}
+        >
           <LineIcon paths={MARK_ALL_READ_PATHS} size={22} color="#111111" />
         </button>
       </header>
@@ -223,19 +264,32 @@ export function NoticeMessagesScreen({ source, title, channelId, messageId }: No
         ref={listRef}
         data-testid="notice-list"
         onScroll={(e) => controller?.onScroll(e.currentTarget.scrollTop)}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', display: 'flex', flexDirection: 'column' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         {body}
       </div>
       {sourceInfo && sourceInfo.quickEntries.length > 0 && (
-        <QuickEntryBar entries={sourceInfo.quickEntries} onOpen={(e) => controller?.openQuickEntry(e.routePath)} />
+        <QuickEntryBar
+          entries={sourceInfo.quickEntries}
+          onOpen={(e) => controller?.openQuickEntry(e.routePath)}
+        />
       )}
     </div>
   );
 }
 
 /** Applies each new position request after the next frame, once the rows are laid out. */
-function usePositioning(listRef: React.RefObject<HTMLDivElement | null>, position: NoticeListPosition | null): void {
+function usePositioning(
+  listRef: React.RefObject<HTMLDivElement | null>,
+  position: NoticeListPosition | null,
+): void {
   useEffect(() => {
     if (!position) return;
     const frame = requestAnimationFrame(() => {
@@ -249,7 +303,13 @@ function usePositioning(listRef: React.RefObject<HTMLDivElement | null>, positio
   }, [listRef, position]);
 }
 
-const centered: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 };
+const centered: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 24,
+};
 const iconButton: CSSProperties = {
   border: 'none',
   background: 'none',
@@ -279,10 +339,17 @@ function NoticeRow({
   return (
     <div role="listitem" data-notice-id={message.id}>
       {separator !== '' && (
-        <div style={{ textAlign: 'center', fontSize: 12, color: '#999999', margin: '2px 0 10px' }}>{separator}</div>
+        <div style={{ textAlign: 'center', fontSize: 12, color: '#999999', margin: '2px 0 10px' }}>
+          {separator}
+        </div>
       )}
       <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
-        <Base64Avatar size={36} radius={8} name={source?.name || '通知'} source={source?.avatarBase64 ?? ''} />
+        <Base64Avatar
+          size={36}
+          radius={8}
+          name={source?.name || '通知'}
+          source={source?.avatarBase64 ?? ''}
+        />
         <div style={{ flex: 1, minWidth: 0 }}>
           {card ? (
             <NoticeFeedCard
@@ -332,7 +399,14 @@ function FailureBanner({
     <section
       data-testid="notice-failure-banner"
       aria-label={banner.title}
-      style={{ flex: 'none', margin: '10px 12px 0', padding: 14, background: '#FFFFFF', borderRadius: 12, border: '1px solid #FFE3C2' }}
+      style={{
+        flex: 'none',
+        margin: '10px 12px 0',
+        padding: 14,
+        background: '#FFFFFF',
+        borderRadius: 12,
+        border: '1px solid #FFE3C2',
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         <WarningGlyph size={18} color="#FF8A00" />
@@ -371,7 +445,13 @@ function FailureBanner({
   );
 }
 
-function QuickEntryBar({ entries, onOpen }: { entries: readonly NoticeQuickEntry[]; onOpen: (e: NoticeQuickEntry) => void }) {
+function QuickEntryBar({
+  entries,
+  onOpen,
+}: {
+  entries: readonly NoticeQuickEntry[];
+  onOpen: (e: NoticeQuickEntry) => void;
+}) {
   return (
     <nav
       aria-label="快捷入口"

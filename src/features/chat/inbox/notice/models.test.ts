@@ -3,7 +3,13 @@ import { createHttpClient } from '@/core/net/http/client';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
 import type { TransportRequest } from '@/platform/http';
 import { TenantMailApi } from '../../data/api';
-import { DeliveryFailureNotice, NoticeActionResult, NoticeCard, NoticeMessagesPage, NoticeSource } from './models';
+import {
+  DeliveryFailureNotice,
+  NoticeActionResult,
+  NoticeCard,
+  NoticeMessagesPage,
+  NoticeSource,
+} from './models';
 
 function apiReplying(result: Record<string, unknown> | ((r: TransportRequest) => FakeReply)) {
   const transport = new FakeHttpTransport(
@@ -18,7 +24,8 @@ function apiReplying(result: Record<string, unknown> | ((r: TransportRequest) =>
   return { api: new TenantMailApi(client), transport };
 }
 
-const paramsOf = (r: TransportRequest) => (JSON.parse(String(r.body)) as { params: Record<string, unknown> }).params;
+const paramsOf = (r: TransportRequest) =>
+  (JSON.parse(String(r.body)) as { params: Record<string, unknown> }).params;
 
 describe('the notice calls', () => {
   it.each([
@@ -30,7 +37,11 @@ describe('the notice calls', () => {
     const { api, transport } = apiReplying({ ok: true, messages: [] });
     await api.fetchNoticeMessages(' zhangsan ', limit, ' crm ', before);
     expect(paramsOf(transport.requests[0])).toEqual({ login: 'zhangsan', source_key: 'crm', ...expected });
-    expect(Object.keys(paramsOf(transport.requests[0]))).toEqual(['login', 'source_key', ...Object.keys(expected)]);
+    expect(Object.keys(paramsOf(transport.requests[0]))).toEqual([
+      'login',
+      'source_key',
+      ...Object.keys(expected),
+    ]);
   });
 
   it('sends no read mark for a blank source and trims a real one', async () => {
@@ -54,14 +65,21 @@ describe('the notice calls', () => {
   it('sends values only when there are some, and reads a refusal without failing', async () => {
     const { api, transport } = apiReplying({ ok: false, message: '   ', card: { content_type: 'card' } });
     const r = await api.executeNoticeAction('approve', 'zhangsan', 7, {});
-    expect(paramsOf(transport.requests[0])).toEqual({ login: 'zhangsan', message_id: 7, action_key: 'approve' });
+    expect(paramsOf(transport.requests[0])).toEqual({
+      login: 'zhangsan',
+      message_id: 7,
+      action_key: 'approve',
+    });
     expect(r).toEqual({ ok: false, message: null, card: { content_type: 'card' } });
     await api.executeNoticeAction('reject', 'zhangsan', 7, { reason: '价格太高' });
     expect(paramsOf(transport.requests[1]).values).toEqual({ reason: '价格太高' });
   });
 
   it('passes the banner groups back as received and reads what remains', async () => {
-    const groups = [{ key: 'g1', ids: [1, 2] }, { key: 'g2', extra: { a: 1 } }];
+    const groups = [
+      { key: 'g1', ids: [1, 2] },
+      { key: 'g2', extra: { a: 1 } },
+    ];
     const { api, transport } = apiReplying({ ok: true });
     expect(await api.executeNoticeFailure(groups, 'zhangsan', 'retry')).toBeNull();
     expect(paramsOf(transport.requests[0])).toEqual({ login: 'zhangsan', op: 'retry', groups });
@@ -70,10 +88,22 @@ describe('the notice calls', () => {
   it('searches a field with every parameter in order', async () => {
     const { api, transport } = apiReplying({ items: [{ id: 3 }, 'x'], has_more: 'true' });
     const page = await api.searchNoticeActionField({
-      actionKey: 'assign', field: 'user_id', keyword: ' 李 ', limit: 20, login: 'zhangsan', messageId: 9, offset: 0,
+      actionKey: 'assign',
+      field: 'user_id',
+      keyword: ' 李 ',
+      limit: 20,
+      login: 'zhangsan',
+      messageId: 9,
+      offset: 0,
     });
     expect(Object.keys(paramsOf(transport.requests[0]))).toEqual([
-      'login', 'message_id', 'action_key', 'field', 'keyword', 'offset', 'limit',
+      'login',
+      'message_id',
+      'action_key',
+      'field',
+      'keyword',
+      'offset',
+      'limit',
     ]);
     expect(paramsOf(transport.requests[0]).keyword).toBe('李');
     expect(page).toEqual({ items: [{ id: 3 }], hasMore: false });
@@ -124,7 +154,13 @@ describe('reading a notice page', () => {
     [[], null],
     [
       { title: '有 3 条没发出去', count: '3', lines: [' a ', '', 2], groups: [{ key: 'g' }, 'x'] },
-      { kind: 'delivery_failure', title: '有 3 条没发出去', count: 3, lines: ['a', '2'], groups: [{ key: 'g' }] },
+      {
+        kind: 'delivery_failure',
+        title: '有 3 条没发出去',
+        count: 3,
+        lines: ['a', '2'],
+        groups: [{ key: 'g' }],
+      },
     ],
   ])('banner %j reads as %j', (value, expected) => {
     expect(DeliveryFailureNotice.fromJson(value)).toEqual(expected);

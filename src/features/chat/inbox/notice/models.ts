@@ -91,7 +91,13 @@ export const DeliveryFailureNotice = {
     if (title === '' || groups.length === 0) return null;
     const lines = Array.isArray(value.lines) ? value.lines.map(jsonText).filter((l) => l !== '') : [];
     const kind = jsonText(value.kind);
-    return { kind: kind === '' ? 'delivery_failure' : kind, title, count: intOf(value.count) ?? 0, lines, groups };
+    return {
+      kind: kind === '' ? 'delivery_failure' : kind,
+      title,
+      count: intOf(value.count) ?? 0,
+      lines,
+      groups,
+    };
   },
 } as const;
 

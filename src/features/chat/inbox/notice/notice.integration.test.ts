@@ -62,7 +62,9 @@ describe('the notice page against the development tenant', () => {
     expect(c.state.messages).toHaveLength(20);
     expect(c.state.source?.name).toBe('CRM 助手');
     // Tracked changes reach the card in the chat message's own form.
-    expect(c.state.messages.some((m) => m.tracking.some((t) => t.old === '方案' && t.new === '谈判'))).toBe(true);
+    expect(c.state.messages.some((m) => m.tracking.some((t) => t.old === '方案' && t.new === '谈判'))).toBe(
+      true,
+    );
     c.onScroll(0);
     await vi.waitFor(() => expect(c.state.messages).toHaveLength(40));
     const ids = c.state.messages.map((m) => m.id);
@@ -70,7 +72,9 @@ describe('the notice page against the development tenant', () => {
     expect(fetch.mock.calls[1].slice(1)).toEqual([20, 'crm', ids[20]]);
 
     // An approval among the oldest loaded is decided elsewhere; the bus names it.
-    const old = c.state.messages.slice(0, 20).find((m) => NoticeCard.ofMessage(m)?.actions.some((a) => a.key === 'approve'))!;
+    const old = c.state.messages
+      .slice(0, 20)
+      .find((m) => NoticeCard.ofMessage(m)?.actions.some((a) => a.key === 'approve'))!;
     const run = await api.executeNoticeAction('approve', 'zhangsan', old.id);
     expect(run.ok).toBe(true);
     fetch.mockClear();

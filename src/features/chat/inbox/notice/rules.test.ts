@@ -21,11 +21,31 @@ describe('quick-entry routes', () => {
 
 describe('what an action asks for', () => {
   it.each([
-    ['employee field on any type', { actionType: 'assign', form: { u: { type: 'employee', label: '交给' } } }, { kind: 'picker', field: 'u', title: '交给', hint: '搜索姓名或部门' }],
-    ['employee field without a label', { actionType: 'form', form: { u: { type: 'employee', placeholder: '找人' } } }, { kind: 'picker', field: 'u', title: '办理', hint: '找人' }],
-    ['reason alone with a blank hint', { actionType: 'form', form: { reason: { placeholder: ' ' } } }, { kind: 'reason', title: '办理', hint: '说明原因' }],
-    ['reason given as text', { actionType: 'form', form: { reason: 'x' } }, { kind: 'reason', title: '办理', hint: '说明原因' }],
-    ['two fields, one a reason', { actionType: 'form', form: { reason: {}, note: {} } }, { kind: 'form', fields: { reason: {}, note: {} }, title: '办理' }],
+    [
+      'employee field on any type',
+      { actionType: 'assign', form: { u: { type: 'employee', label: '交给' } } },
+      { kind: 'picker', field: 'u', title: '交给', hint: '搜索姓名或部门' },
+    ],
+    [
+      'employee field without a label',
+      { actionType: 'form', form: { u: { type: 'employee', placeholder: '找人' } } },
+      { kind: 'picker', field: 'u', title: '办理', hint: '找人' },
+    ],
+    [
+      'reason alone with a blank hint',
+      { actionType: 'form', form: { reason: { placeholder: ' ' } } },
+      { kind: 'reason', title: '办理', hint: '说明原因' },
+    ],
+    [
+      'reason given as text',
+      { actionType: 'form', form: { reason: 'x' } },
+      { kind: 'reason', title: '办理', hint: '说明原因' },
+    ],
+    [
+      'two fields, one a reason',
+      { actionType: 'form', form: { reason: {}, note: {} } },
+      { kind: 'form', fields: { reason: {}, note: {} }, title: '办理' },
+    ],
     ['a form on another type', { actionType: 'approve', form: { note: {} } }, { kind: 'none' }],
     ['a form action without a form', { actionType: 'form', form: null }, { kind: 'none' }],
   ])('%s', (_name, a, expected) => {
@@ -43,16 +63,33 @@ describe('page title and record links', () => {
     ['CRM 助手', '别名', 'CRM 助手'],
     [' ', ' 别名 ', '别名'],
     [null, '', '通知'],
-  ])('source %j and screen title %j show %j', (name, title, shown) => expect(noticePageTitle(name, title)).toBe(shown));
+  ])('source %j and screen title %j show %j', (name, title, shown) =>
+    expect(noticePageTitle(name, title)).toBe(shown),
+  );
 
   it.each([
-    ['crm.lead', 7, '星河', { kind: 'push', location: '/records/chatter?model=crm.lead&id=7&title=%E6%98%9F%E6%B2%B3' }],
+    [
+      'crm.lead',
+      7,
+      '星河',
+      { kind: 'push', location: '/records/chatter?model=crm.lead&id=7&title=%E6%98%9F%E6%B2%B3' },
+    ],
     ['okr.objective', 3, '', { kind: 'push', location: '/okr/objectives/detail?id=3' }],
-    ['discuss.channel', 5, '# 销售群', { kind: 'push', location: '/messages/chat?channel_id=5&title=%E9%94%80%E5%94%AE%E7%BE%A4&channel_type=channel' }],
+    [
+      'discuss.channel',
+      5,
+      '# 销售群',
+      {
+        kind: 'push',
+        location: '/messages/chat?channel_id=5&title=%E9%94%80%E5%94%AE%E7%BE%A4&channel_type=channel',
+      },
+    ],
     ['project.task', 2, '', { kind: 'info', text: '任务详情的手机版还在开发中，请先在电脑端查看' }],
     [' ', 7, '', null],
     ['crm.lead', 0, '', null],
-  ])('%s %s opens %j', (model, id, label, expected) => expect(chatEntityOpen(model, id, label)).toEqual(expected));
+  ])('%s %s opens %j', (model, id, label, expected) =>
+    expect(chatEntityOpen(model, id, label)).toEqual(expected),
+  );
 
   it('does not reopen the conversation it is in', () => {
     expect(chatEntityOpen('mail.channel', 5, '', 5)).toBeNull();

@@ -9,7 +9,10 @@ export const NOTICE_PAGE_SIZE = 20;
 export const OLDER_NOTICES_THRESHOLD_PX = 240;
 
 /** Loaded and fetched notices by id (a fetched one replaces the loaded one), ascending. */
-export function mergeNoticesById(loaded: readonly ChatMessage[], fetched: readonly ChatMessage[]): ChatMessage[] {
+export function mergeNoticesById(
+  loaded: readonly ChatMessage[],
+  fetched: readonly ChatMessage[],
+): ChatMessage[] {
   const byId = new Map<number, ChatMessage>();
   for (const m of loaded) byId.set(m.id, m);
   for (const m of fetched) byId.set(m.id, m);
@@ -17,7 +20,10 @@ export function mergeNoticesById(loaded: readonly ChatMessage[], fetched: readon
 }
 
 /** An older page in front of the loaded notices, without the ids already there. */
-export function prependOlderNotices(loaded: readonly ChatMessage[], older: readonly ChatMessage[]): ChatMessage[] {
+export function prependOlderNotices(
+  loaded: readonly ChatMessage[],
+  older: readonly ChatMessage[],
+): ChatMessage[] {
   const have = new Set(loaded.map((m) => m.id));
   return [...older.filter((m) => !have.has(m.id)), ...loaded];
 }
@@ -110,7 +116,9 @@ function textOr(value: unknown, fallback: string): string {
   return t === '' ? fallback : t;
 }
 
-export function noticeActionInput(action: Pick<MessageCardAction, 'actionType' | 'form' | 'label'>): NoticeActionInput {
+export function noticeActionInput(
+  action: Pick<MessageCardAction, 'actionType' | 'form' | 'label'>,
+): NoticeActionInput {
   const form = action.form;
   const employee = employeeFieldOf(form);
   if (employee !== null && form) {
@@ -138,10 +146,20 @@ export function noticeActionInput(action: Pick<MessageCardAction, 'actionType' |
 }
 
 /** A picker candidate from a field-search item. */
-export function personOfSearchItem(item: JsonMap): { id: number; name: string; subtitle: string; avatarUrl: string | null } {
+export function personOfSearchItem(item: JsonMap): {
+  id: number;
+  name: string;
+  subtitle: string;
+  avatarUrl: string | null;
+} {
   const id = typeof item.id === 'number' && Number.isFinite(item.id) ? Math.trunc(item.id) : 0;
   const avatar = jsonText(item.avatar_url);
-  return { id, name: jsonText(item.name), subtitle: jsonText(item.department), avatarUrl: avatar === '' ? null : avatar };
+  return {
+    id,
+    name: jsonText(item.name),
+    subtitle: jsonText(item.department),
+    avatarUrl: avatar === '' ? null : avatar,
+  };
 }
 
 /** The plain text a notice without a card shows. */

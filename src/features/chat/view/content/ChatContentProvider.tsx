@@ -6,6 +6,8 @@ import { conversationMediaViewerItem, mediaLoaderContext, viewerItemLoaders, typ
 import type { ChatMessage } from '../../data';
 import { ChatContentContext, type ChatContentEnv } from './ChatContentContext';
 import { openInlineLink, openInNewPage } from './openInlineLink';
+import { entityDepsOf, openMeetingLinkIn } from './roomLinks';
+import { openAuthorProfile, openMessageEntity } from './openEntity';
 
 /** The images and videos of the shown messages, oldest first. */
 export function conversationViewerItems(
@@ -23,7 +25,17 @@ export function conversationViewerItems(
   return items;
 }
 
-export function ChatContentProvider({ channelId, messages, children }: { channelId: number; messages: readonly ChatMessage[]; children: ReactNode }) {
+export function ChatContentProvider({
+  channelId,
+  channelType = null,
+  messages,
+  children,
+}: {
+  channelId: number;
+  channelType?: string | null;
+  messages: readonly ChatMessage[];
+  children: ReactNode;
+}) {
   const container = useContainer();
   const navigate = useNavigate();
   const mounted = useRef(true);
@@ -33,20 +45,47 @@ export function ChatContentProvider({ channelId, messages, children }: { channel
       mounted.current = false;
     };
   }, []);
-  const openLink = useCallback(
-    (link: string) =>
-      void openInlineLink(container, link, {
-        navigate: (location) => navigate(location),
-        openExternal: openInNewPage,
-        isMounted: () => mounted.current,
-        nowMicros: () => Date.now() * 1000,
-      }),
-    [container, navigate],
+  const linkDeps = useMemo(
+    () => ({
+      navigate: (location: string) => void navigate(location),
+      openExternal: openInNewPage,
+      isMounted: () => mounted.current,
+      nowMicros: () => Date.now() * 1000,
+    }),
+    [navigate],
+  );
+  const openLink = useCallback((link: string) => void openInlineLink(container, link, linkDeps), [container, linkDeps]);
+  const openMeetingLink = useCallback(
+    (link: string, number: string | null, subject: string | null) => void openMeetingLinkIn(container, link, number, subject, linkDeps),
+    [container, linkDeps],
+  );
+  const entityDeps = useCallback(
+    (messageId: number) => entityDepsOf(container, linkDeps, { channelId, channelType, messageId }),
+    [container, linkDeps, channelId, channelType],
+  );
+  const openEntity = useCallback(
+    (model: string, label: string, id: number, messageId: number) => void openMessageEntity(entityDeps(messageId), channelId, model, label, id),
+    [entityDeps, channelId],
+  );
+  const openAuthor = useCallback(
+    (partnerId: number | null, messageId: number) => void openAuthorProfile(entityDeps(messageId), partnerId),
+    [entityDeps],
   );
   const mediaViewerItems = useMemo(
     () => conversationViewerItems(messages, viewerItemLoaders(mediaLoaderContext(container), channelId)),
     [messages, container, channelId],
   );
-  const env = useMemo<ChatContentEnv>(() => ({ channelId, mediaViewerItems, openLink }), [channelId, mediaViewerItems, openLink]);
+  const env = useMemo<ChatContentEnv>(
+    () => ({
+      channelId,
+      mediaViewerItems,
+      openLink,
+      openMeetingLink,
+      openEntity,
+      openAuthorProfile: openAuthor,
+      navigate: linkDeps.navigate,
+    }),
+    [channelId, mediaViewerItems, openLink, openMeetingLink, openEntity, openAuthor, linkDeps],
+  );
   return <ChatContentContext.Provider value={env}>{children}</ChatContentContext.Provider>;
 }

@@ -43,7 +43,7 @@ function PicturePreview({ bytes }: { bytes: Uint8Array }) {
   return <img src={url} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
 }
 
-function TextualThumbnail({ previewKind, previewUrl }: { previewKind: string | null; previewUrl: string }) {
+export function TextualThumbnail({ previewKind, previewUrl }: { previewKind: string | null; previewUrl: string }) {
   const container = useContainer();
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
   useEffect(() => {

@@ -2,10 +2,10 @@
 import type { CSSProperties } from 'react';
 import './content.css';
 import { useChatContent } from './ChatContentContext';
-import { linkPieces } from './links';
+import { isMeetingJoinLink, linkPieces, meetingNumberOf, meetingSubjectOf, parseChatInviteLink } from './links';
 
 export function LinkifiedText({ text, className, style }: { text: string; className?: string; style?: CSSProperties }) {
-  const { openLink } = useChatContent();
+  const { openLink, openMeetingLink } = useChatContent();
   const pieces = linkPieces(text);
   if (pieces.length === 1 && pieces[0]!.kind === 'text') return <span className={className} style={style}>{text}</span>;
   return (
@@ -21,7 +21,9 @@ export function LinkifiedText({ text, className, style }: { text: string; classN
             className="yv-tap yv-chat-link"
             onClick={(e) => {
               e.stopPropagation();
-              openLink(p.link);
+              if (parseChatInviteLink(p.link) !== null || isMeetingJoinLink(p.link))
+                openMeetingLink(p.link, meetingNumberOf(text), meetingSubjectOf(text));
+              else openLink(p.link);
             }}
           >
             {p.link}

@@ -7,6 +7,8 @@ import { FileAttachmentColumn } from './FileCard';
 import { LinkifiedText } from './LinkifiedText';
 import { ImageAttachmentGroup, RemoteVideoTile } from './MediaTiles';
 import { openChatVideoPage } from './ChatVideoPage';
+import { MergedMediaGroup } from './MergedMediaGroup';
+import { isMergedMediaMessage, mergedGroupKey } from './mergedMedia';
 
 const PLACEHOLDER_CAPTIONS = new Set(['[图片]', '[视频]', '[文件]']);
 
@@ -44,16 +46,27 @@ export function MessageMediaParts({
   attachments,
   displayText,
   isMine,
+  messageId,
+  bubbleKey = '',
 }: {
   attachments: readonly MessageAttachment[];
   displayText: string;
   isMine: boolean;
+  messageId: number;
+  bubbleKey?: string;
 }) {
   const visual = attachments.filter((a) => !a.isVoice);
   const images = visual.filter((a) => MessageAttachment.kind(a) === 'image');
   const videos = visual.filter((a) => MessageAttachment.kind(a) === 'video');
   const files = visual.filter((a) => MessageAttachment.kind(a) === 'file');
   const caption = mediaCaptionOf(displayText);
+  if (isMergedMediaMessage(attachments))
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, alignItems: isMine ? 'flex-end' : 'flex-start' }} data-testid="media-parts">
+        <MergedMediaGroup media={[...images, ...videos].sort((a, b) => visual.indexOf(a) - visual.indexOf(b))} groupKey={mergedGroupKey(bubbleKey, messageId)} isMine={isMine} />
+        <Caption text={caption} />
+      </div>
+    );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8, alignItems: 'flex-start' }} data-testid="media-parts">
       {images.length > 0 ? <ImageAttachmentGroup images={images} /> : null}

@@ -111,7 +111,7 @@ function imageSourcesOf(images: readonly MessageAttachment[], channelId: number,
   }));
 }
 
-function RemoteImageTile({ a, images, index, single }: { a: MessageAttachment; images: readonly MessageAttachment[]; index: number; single: boolean }) {
+export function RemoteImageTile({ a, images, index, single }: { a: MessageAttachment; images: readonly MessageAttachment[]; index: number; single: boolean }) {
   const container = useContainer();
   const { channelId, mediaViewerItems } = useChatContent();
   const preview = useImagePreview(a, channelId);

@@ -4,6 +4,7 @@ import {
   findSoleDocumentLink,
   findSoleKnowledgeLink,
   hostMatches,
+  meetingLinkTarget,
   isDocumentLink,
   isKnowledgeArticleLink,
   isMeetingJoinLink,
@@ -70,6 +71,15 @@ describe('link tests', () => {
     expect(meetingSubjectOf(text)).toBe('周会');
     expect(meetingNumberOf('会议号:')).toBeNull();
   });
+
+  it.each([
+    ['https://t.cn/chat/12/abc?m=video', null, '周会', { kind: 'joinInvite', invite: { channelId: 12, token: 'abc', mode: 'video' }, title: '周会' }],
+    ['https://t.cn/chat/0/abc?m=video', '88', null, { kind: 'warn' }],
+    ['https://t.cn/calendar/join_videocall/tok', ' 123 ', null, { kind: 'joinCode', code: '123', title: '' }],
+    ['https://t.cn/calendar/join_videocall/tok', null, null, { kind: 'inline' }],
+  ] as const)('the meeting link %s with number %j opens %j', (link, number, subject, expected) =>
+    expect(meetingLinkTarget(link, number, subject)).toEqual(expected),
+  );
 });
 
 describe('hosts', () => {

@@ -1,5 +1,5 @@
 /** Links inside message text: finding them, the links that get a card, and what a tap should do. */
-import { normalizeHost } from '@/core/net/json';
+import { hostMatches } from '@/core/net/hostMatch';
 import { linkPattern, splitTrailingPunctuation } from '@/core/html/links';
 
 export interface FoundLink {
@@ -115,15 +115,7 @@ function findSole(text: string, test: (link: string) => boolean): string | null 
 export const findSoleDocumentLink = (text: string) => findSole(text, isDocumentLink);
 export const findSoleKnowledgeLink = (text: string) => findSole(text, isKnowledgeArticleLink);
 
-/** True when the host is one of the hosts or below one of them. */
-export function hostMatches(host: string, hosts: readonly string[]): boolean {
-  const h = normalizeHost(host);
-  if (h === '') return false;
-  return hosts.some((entry) => {
-    const e = normalizeHost(entry);
-    return e !== '' && (h === e || h.endsWith(`.${e}`));
-  });
-}
+export { hostMatches };
 
 export function isWebHostAllowed(allowedHosts: readonly string[], host: string, tenantHost: string): boolean {
   const candidates = allowedHosts.map((h) => h.trim().toLowerCase());
@@ -186,3 +178,30 @@ function labelledLine(text: string, label: string): string | null {
 }
 export const meetingNumberOf = (text: string) => labelledLine(text, '会议号');
 export const meetingSubjectOf = (text: string) => labelledLine(text, '主题');
+
+export const MEETING_LINK_SOURCE = 'messages.chat.meeting_link';
+export const MEETING_LINK_FAILED_TEXT = '当前会议链接无法打开';
+
+/** What a meeting link opens: the join page (by invitation or by meeting number), the link itself, or nothing. */
+export type MeetingLinkTarget =
+  | { readonly kind: 'joinInvite'; readonly invite: ChatInviteLink; readonly title: string }
+  | { readonly kind: 'joinCode'; readonly code: string; readonly title: string }
+  | { readonly kind: 'inline' }
+  | { readonly kind: 'warn' };
+
+export function meetingLinkTarget(link: string, meetingNumber: string | null, subject: string | null): MeetingLinkTarget {
+  const invite = parseChatInviteLink(link);
+  const title = (subject ?? '').trim();
+  if (invite) return { kind: 'joinInvite', invite, title };
+  const code = (meetingNumber ?? '').trim();
+  if (isMeetingJoinLink(link)) return code !== '' ? { kind: 'joinCode', code, title } : { kind: 'inline' };
+  return { kind: 'warn' };
+}
+
+/** The cards a text gets: a document card, else a knowledge card; a meeting card when neither. */
+export function linkCardsOf(text: string): { documentLink: string | null; knowledgeLink: string | null; meetingLink: string | null } {
+  const documentLink = findSoleDocumentLink(text);
+  const knowledgeLink = documentLink === null ? findSoleKnowledgeLink(text) : null;
+  const meetingLink = documentLink === null && knowledgeLink === null ? findMeetingLink(text) : null;
+  return { documentLink, knowledgeLink, meetingLink };
+}

@@ -22,6 +22,7 @@ function setUp(appLinks: readonly string[]) {
         return true;
       },
       allowedWebHosts: async () => ['public.yarvo.cn'],
+      routeAllowed: async () => false,
     }),
   ]);
   const deps = {

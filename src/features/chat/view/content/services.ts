@@ -6,10 +6,13 @@ export interface ChatLinkServices {
   readonly openAppLink: (uri: string, source: string) => Promise<boolean>;
   /** The hosts whose pages open inside the app. */
   readonly allowedWebHosts: () => Promise<readonly string[]>;
+  /** True when the tenant's capability contract is loaded and allows the route. */
+  readonly routeAllowed: (routePath: string) => Promise<boolean>;
 }
 
 /** Without the app's router no link is an app link and no host is trusted. */
 export const chatLinkServicesProvider = provider<ChatLinkServices>('chatLinkServices', () => ({
   openAppLink: async () => false,
   allowedWebHosts: async () => [],
+  routeAllowed: async () => false,
 }));

@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { disposeContainer, type Container } from '@/core/providers';
+import { disposeOpenOverlays } from '@/core/ui';
+import { FakeLifecycle } from '@/platform/lifecycle/fake';
+import { setAppLifecycle } from '@/platform/lifecycle';
+import { FakeNotificationPermission } from '@/platform/notifications/fake';
+import { setNotificationPermission } from '@/platform/notifications';
+import { listContainer, page, ScriptedMailApi, transportError } from '../list/testing';
+import { MessagesHomePage } from './MessagesHomePage';
+import type { HomeLinks } from './locations';
+
+const links: HomeLinks = {
+  chatLocation: () => '/messages/chat',
+  navToken: () => '1',
+  debug: () => undefined,
+};
+let c: Container;
+let permission: FakeNotificationPermission;
+let lifecycle: FakeLifecycle;
+
+beforeEach(() => {
+  permission = new FakeNotificationPermission('granted');
+  setNotificationPermission(permission);
+  lifecycle = new FakeLifecycle();
+  setAppLifecycle(lifecycle);
+});
+
+afterEach(() => {
+  disposeOpenOverlays();
+  cleanup();
+  if (c) disposeContainer(c);
+});
+
+const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+
+async function show(api: ScriptedMailApi, query: { scope?: string } = {}) {
+  c = listContainer(api, ['zhangsan']);
+  render(
+    <StoreProvider store={c.store}>
+      <MemoryRouter>
+        <MessagesHomePage links={links} scope={query.scope ?? null} />
+      </MemoryRouter>
+    </StoreProvider>,
+  );
+  await flush();
+  await flush();
+}
+
+describe('MessagesHomePage', () => {
+  it('shows the load failure with a retry when there is nothing to show, then the empty state', async () => {
+    const api = new ScriptedMailApi();
+    api.answers.push(transportError(), page([]));
+    await show(api);
+    expect(screen.getByText('会话列表加载失败')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await flush();
+    expect(screen.queryByText('会话列表加载失败')).toBeNull();
+    expect(screen.getByText('暂无会话')).toBeTruthy();
+    expect(screen.queryByTestId('quick-entry-badge')).toBeNull();
+  });
+
+  it('asks for the notification permission from the banner, and re-checks on resume', async () => {
+    permission.current = 'notDetermined';
+    const api = new ScriptedMailApi();
+    api.answers.push(page([]));
+    await show(api);
+    expect(screen.getByText('你可能错过重要信息')).toBeTruthy();
+    fireEvent.click(screen.getByText('去设置中打开'));
+    await flush();
+    expect(permission.requests).toBe(1);
+    expect(screen.queryByText('你可能错过重要信息')).toBeNull();
+
+    permission.current = 'denied';
+    await act(async () => lifecycle.emit('resumed'));
+    await flush();
+    expect(screen.getByText('你可能错过重要信息')).toBeTruthy();
+    permission.current = 'granted';
+    await act(async () => lifecycle.emit('resumed'));
+    await flush();
+    expect(screen.queryByText('你可能错过重要信息')).toBeNull();
+  });
+
+  it('shows the starred scope without fetching the conversation list for it', async () => {
+    const api = new ScriptedMailApi();
+    api.answers.push(page([]), page([]));
+    await show(api, { scope: 'starred' });
+    expect(await screen.findByText('暂无星标消息')).toBeTruthy();
+    expect(api.calls.every((x) => x.scope !== 'starred')).toBe(true);
+    expect(screen.getByRole('tab', { name: '星标消息' }).getAttribute('aria-selected')).toBe('true');
+  });
+});

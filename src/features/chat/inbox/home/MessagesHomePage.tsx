@@ -1,0 +1,407 @@
+/**
+ * The messages tab: the notifications-off banner, the join-meeting banner, the quick entries, the
+ * filter tabs and the conversation list (or the starred messages), in one list with pull to refresh.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { useNavigate } from 'react-router';
+import { Virtuoso } from 'react-virtuoso';
+import { observabilityTrackerProvider } from '@/core/net/observability/providers';
+import { invalidate, setState, type Container } from '@/core/providers';
+import {
+  EmptyStatePanel,
+  LineIcon,
+  showInfoFeedback,
+  showWarningFeedback,
+  StatusPanel,
+  yvColors,
+} from '@/core/ui';
+import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
+import { appLifecycle } from '@/platform/lifecycle';
+import { isPermissionUsable, notificationPermission } from '@/platform/notifications';
+import {
+  describeMessagingError,
+  readLoginCandidates,
+  tenantMailApiProvider,
+  type ConversationListItem,
+  type StarredMessageEntry,
+} from '../../data';
+import { ConversationListTile } from '../../shared_views/ConversationListTile';
+import { starredMessagesProvider } from '../../shared_views/starred';
+import { StarredMessagesList } from '../../shared_views/StarredMessageTile';
+import { showConversationActionSheet } from '../../shared_views/ConversationActionSheet';
+import { InboxQuickEntryButton, NotificationsOffBanner } from '../../shared_views/homeViews';
+import { chatDisplayTimeZoneProvider } from '../../view/timeZone';
+import { applyMessageListFilterKeys } from '../filterKeys';
+import { runConversationAction } from '../list/actions';
+import type { MessageFilterKey } from '../list/filterTabs';
+import { effectiveUnreadCount } from '../list/merge';
+import { joinableMeetings } from '../list/meetings';
+import { latestLocalMessagesProvider, overlayLatestLocalMessage } from '../list/overlay';
+import { conversationListProvider, unreadOverridesProvider } from '../list/providers';
+import {
+  messageListCategoryProvider,
+  messageListScopeProvider,
+  messageListTopTabProvider,
+  messageSearchTextProvider,
+} from '../list/selections';
+import { visibleConversations } from '../list/visible';
+import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
+import { conversationOpenTarget, starredOpenTarget, type HomeLinks } from './locations';
+import { MessageFilterBar } from './MessageFilterBar';
+
+export interface MessagesHomePageProps {
+  readonly scope?: string | null;
+  readonly topTab?: string | null;
+  readonly category?: string | null;
+  readonly links: HomeLinks;
+}
+
+const ROUTE = '/messages';
+
+function track(c: Container, action: string, source: string, attrs: Readonly<Record<string, unknown>> = {}) {
+  c.read(observabilityTrackerProvider).trackBehavior(action, source, ROUTE, attrs);
+}
+
+const deviceZone = () => {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'Asia/Shanghai';
+  } catch {
+    return 'Asia/Shanghai';
+  }
+};
+
+/** The permission check, run at start and on every return to the foreground. */
+function useNotificationsEnabled(): [boolean | null, () => void] {
+  const [enabled, setEnabled] = useState<boolean | null>(null);
+  const mounted = useRef(true);
+  const check = useCallback(() => {
+    notificationPermission()
+      .status()
+      .then((s) => {
+        if (mounted.current) setEnabled(isPermissionUsable(s));
+      })
+      .catch(() => undefined);
+  }, []);
+  useEffect(() => {
+    mounted.current = true;
+    check();
+    const stop = appLifecycle().subscribe((s) => {
+      if (s === 'resumed') check();
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [check]);
+  return [enabled, check];
+}
+
+async function turnOnNotifications(recheck: () => void): Promise<void> {
+  const p = notificationPermission();
+  try {
+    if (await p.canRequest()) await p.request();
+    else if (!(await p.openAppSettings()))
+      showInfoFeedback('请在浏览器的网站设置中允许本站发送通知', {
+        sourceKey: 'messages.notifications_banner',
+      });
+  } catch {
+    // the banner stays; nothing else to tell
+  }
+  recheck();
+}
+
+const CALENDAR = ['M5 6h14v13H5z', 'M5 10h14', 'M9 4v4', 'M15 4v4'];
+const TODO = ['M5 6h14v13H5z', 'M8.5 12.5l2.2 2.2 4.6-4.6'];
+const NUDGE = ['M6.5 16V11a5.5 5.5 0 0 1 11 0v5l1.5 1.5h-14z', 'M10 20h4'];
+const DOCS = ['M7 4h7l4 4v12H7z', 'M14 4v4h4', 'M10 13h5', 'M10 16h5'];
+
+function QuickEntries({ onOpen }: { onOpen: (action: string, source: string, path: string) => void }) {
+  const icon = (paths: string[]) => <LineIcon paths={paths} size={16} color={yvColors.secondaryText} />;
+  return (
+    <div
+      style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', padding: '4px 8px' }}
+    >
+      <InboxQuickEntryButton
+        icon={icon(CALENDAR)}
+        label="日历"
+        onTap={() => onOpen('open_calendar', 'messages.top_left.calendar', '/calendar')}
+      />
+      {/* No badge until the to-do service gives a real count. */}
+      <InboxQuickEntryButton icon={icon(TODO)} label="待办" />
+      <InboxQuickEntryButton icon={icon(NUDGE)} label="催一下" />
+      <InboxQuickEntryButton
+        icon={icon(DOCS)}
+        label="文档"
+        onTap={() => onOpen('open_documents', 'messages.top_right.documents', '/docs')}
+      />
+    </div>
+  );
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return <div style={{ padding: '48px 0', display: 'flex', justifyContent: 'center' }}>{children}</div>;
+}
+
+/** The starred scope: the starred messages, each opening its conversation. */
+function StarredMessages({ links }: { links: HomeLinks }) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const open = (entry: StarredMessageEntry) => {
+    track(container, 'enter_chat', 'messages.starred.open_message', {
+      channel_id: entry.channelId,
+      thread_model: entry.threadModel,
+      thread_res_id: entry.threadResId,
+      channel_type: entry.channelType,
+      is_thread: entry.conversationType === 'thread',
+    });
+    const target = starredOpenTarget(entry, links);
+    if (!target) return;
+    links.debug(target.debugLine);
+    void navigate(target.location);
+  };
+  return <StarredMessagesList onOpen={open} />;
+}
+
+/** Drops the starred list and waits for it to load again; failures stay in the list's own state. */
+async function reloadStarred(container: Container): Promise<void> {
+  invalidate(container, starredMessagesProvider);
+  await container.read(starredMessagesProvider.future).catch(() => undefined);
+}
+
+export function MessagesHomePage({
+  scope: qScope,
+  topTab: qTopTab,
+  category: qCategory,
+  links,
+}: MessagesHomePageProps) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  const [notificationsOn, recheckNotifications] = useNotificationsEnabled();
+  const scope = useProvider(messageListScopeProvider);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The list is watched only once the route's selections apply, so no other scope is fetched first.
+  const [ready, setReady] = useState(false);
+
+  // After the first frame: the route's selections, then one refresh of a list kept from before.
+  useEffect(() => {
+    applyMessageListFilterKeys(
+      { scope: qScope ?? null, topTab: qTopTab ?? null, category: qCategory ?? null },
+      {
+        setScope: (v) => setState(container, messageListScopeProvider, v),
+        setTopTab: (v) => setState(container, messageListTopTabProvider, v),
+        setCategory: (v) => setState(container, messageListCategoryProvider, v),
+      },
+    );
+    const current = container.read(messageListScopeProvider);
+    if (current !== 'starred' && container.read(conversationListProvider).items)
+      void container.read(conversationListProvider.notifier).refresh();
+    setReady(true);
+  }, [container, qScope, qTopTab, qCategory]);
+
+  const onFilter = (label: string, key: MessageFilterKey) =>
+    track(container, 'apply_message_filter', 'messages.list.filter_bar.select', {
+      label,
+      action: key,
+      scope: container.read(messageListScopeProvider),
+      top_tab: container.read(messageListTopTabProvider),
+      category: container.read(messageListCategoryProvider),
+    });
+
+  const header = (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 12px 0' }}>
+      {notificationsOn === false && (
+        <NotificationsOffBanner onOpenSettings={() => void turnOnNotifications(recheckNotifications)} />
+      )}
+      {ready && scope !== 'starred' && <MeetingBannerSlot mounted={mounted} />}
+      <QuickEntries
+        onOpen={(action, source, path) => {
+          track(container, action, source);
+          void navigate(path);
+        }}
+      />
+      <div style={{ height: 1, background: yvColors.border, margin: '0 -12px' }} />
+      <MessageFilterBar onSelected={onFilter} />
+    </div>
+  );
+
+  return (
+    <div
+      ref={setScroller}
+      data-testid="messages-home"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: yvColors.white }}
+    >
+      <PullToRefresh
+        threshold={40}
+        onRefresh={async () => {
+          if (container.read(messageListScopeProvider) === 'starred') return reloadStarred(container);
+          await container.read(conversationListProvider.notifier).refresh();
+        }}
+      >
+        {header}
+        {!ready ? null : scope === 'starred' ? (
+          <StarredMessages links={links} />
+        ) : (
+          <ConversationRows scroller={scroller} links={links} mounted={mounted} />
+        )}
+        <div style={{ height: 8 }} />
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** The conversation list with the local overlay applied (the list the banner and rows both read). */
+function useOverlaidList(): { items: readonly ConversationListItem[] } {
+  const [list] = useNotifier(conversationListProvider);
+  const [latest] = useNotifier(latestLocalMessagesProvider);
+  const items = useMemo(() => {
+    const base = list.items ?? [];
+    return latest.size === 0 ? base : base.map((i) => overlayLatestLocalMessage(i, latest));
+  }, [list.items, latest]);
+  return { items };
+}
+
+function MeetingBannerSlot({ mounted }: { mounted: React.RefObject<boolean> }) {
+  const container = useContainer();
+  const { items } = useOverlaidList();
+  const [dismissed, setDismissed] = useState<ReadonlySet<string>>(new Set());
+  const candidates = joinableMeetings(items, dismissed);
+  const first = candidates[0];
+  if (!first) return null;
+  return (
+    <JoinMeetingBanner
+      meeting={first}
+      onClose={() => setDismissed((d) => new Set(d).add(first.key))}
+      onJoin={() =>
+        void joinMeetingFromBanner(joinableMeetings(container.read(conversationListProvider).items ?? []), {
+          container,
+          isMounted: () => mounted.current === true,
+        })
+      }
+    />
+  );
+}
+
+function ConversationRows({
+  scroller,
+  links,
+  mounted,
+}: {
+  scroller: HTMLDivElement | null;
+  links: HomeLinks;
+  mounted: React.RefObject<boolean>;
+}) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const [list, notifier] = useNotifier(conversationListProvider);
+  const { items } = useOverlaidList();
+  const [overrides] = useNotifier(unreadOverridesProvider);
+  const scope = useProvider(messageListScopeProvider);
+  const topTab = useProvider(messageListTopTabProvider);
+  const category = useProvider(messageListCategoryProvider);
+  const search = useProvider(messageSearchTextProvider);
+  const zone = useProvider(chatDisplayTimeZoneProvider)() ?? deviceZone();
+  const [highlighted, setHighlighted] = useState<string | null>(null);
+
+  const rows = useMemo(
+    () => visibleConversations({ items, scope, topTab, category, search, overrides }),
+    [items, scope, topTab, category, search, overrides],
+  );
+
+  // A narrow filter pulls further pages until rows appear or the server has no more.
+  useEffect(() => {
+    if (rows.length === 0 && items.length > 0 && list.hasMore && !list.loadingMore)
+      void notifier.loadMore().catch(() => undefined);
+  }, [rows.length, items.length, list.hasMore, list.loadingMore, notifier]);
+
+  const open = (item: ConversationListItem) => {
+    track(container, 'enter_chat', 'messages.list.open_conversation', {
+      conversation_key: item.key,
+      channel_id: item.channelId,
+      thread_model: item.threadModel,
+      thread_res_id: item.threadResId,
+      channel_type: item.channelType,
+      is_thread: item.type === 'thread',
+      is_failure: item.type === 'failure',
+      unread: effectiveUnreadCount(item, overrides),
+    });
+    const target = conversationOpenTarget(item, links);
+    links.debug(target.debugLine);
+    void navigate(target.location, target.extra ? { state: target.extra } : undefined);
+  };
+
+  const actions = async (item: ConversationListItem) => {
+    const unread = effectiveUnreadCount(item, container.read(unreadOverridesProvider));
+    setHighlighted(item.key);
+    const action = await showConversationActionSheet(item, unread, { container });
+    if (!mounted.current) return;
+    setHighlighted(null);
+    if (!action) return;
+    const overridesNotifier = container.read(unreadOverridesProvider.notifier);
+    await runConversationAction(action, item, {
+      api: container.read(tenantMailApiProvider),
+      logins: () => readLoginCandidates(container),
+      isMounted: () => mounted.current === true,
+      scope: container.read(messageListScopeProvider),
+      topTab: container.read(messageListTopTabProvider),
+      unread,
+      track: (a, s, attrs) => track(container, a, s, attrs),
+      markUnread: (id) => overridesNotifier.markUnread(id),
+      clearUnread: (id) => overridesNotifier.clear(id),
+      info: (t, s) => showInfoFeedback(t, { sourceKey: s }),
+      warn: (t, s) => showWarningFeedback(t, { sourceKey: s }),
+      refresh: () => container.read(conversationListProvider.notifier).refresh(),
+    });
+  };
+
+  if (rows.length === 0) {
+    if (list.status === 'loading')
+      return (
+        <Centered>
+          <SpinLoading color="primary" />
+        </Centered>
+      );
+    if (list.status === 'error')
+      return (
+        <Centered>
+          <StatusPanel
+            title="会话列表加载失败"
+            message={describeMessagingError(list.error, '会话列表加载失败')}
+            onAction={() => void notifier.refresh()}
+          />
+        </Centered>
+      );
+    return (
+      <Centered>
+        <EmptyStatePanel title="暂无会话" compact />
+      </Centered>
+    );
+  }
+
+  if (!scroller) return null;
+  return (
+    <Virtuoso
+      customScrollParent={scroller}
+      data={rows}
+      computeItemKey={(_i, item) => item.key}
+      rangeChanged={(r) => {
+        if (r.endIndex >= rows.length - 3) void notifier.loadMore().catch(() => undefined);
+      }}
+      itemContent={(_i, item) => (
+        <ConversationListTile
+          item={item}
+          timeZone={zone}
+          unreadCount={effectiveUnreadCount(item, overrides)}
+          current={highlighted === item.key}
+          onTap={() => open(item)}
+          onLongPress={scope === 'messages' && item.type === 'channel' ? () => void actions(item) : null}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,321 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createContainer, disposeContainer, type Container } from '@/core/providers';
+import { ChatMessage } from '../../data';
+import {
+  applyMessageFilterTab,
+  CANONICAL_FILTER_TABS,
+  isMessageFilterTabSelected,
+  messageFilterTabsProvider,
+  moveFilterKey,
+  orderedQuickFilterKeys,
+  type MessageFilterKey,
+} from './filterTabs';
+import { joinableMeetings } from './meetings';
+import { localMessagePreviewText, LatestMessageDecoder, overlayLatestLocalMessage } from './overlay';
+import {
+  messageListCategoryProvider,
+  messageListScopeProvider,
+  messageListTopTabProvider,
+  type MessageListCategory,
+  type MessageListScope,
+  type MessageListTopTab,
+} from './selections';
+import { conversation, flush, listContainer, ScriptedMailApi, serviceError } from './testing';
+import { visibleConversations, type VisibleListInput } from './visible';
+
+let c: Container | null = null;
+afterEach(() => {
+  if (c) disposeContainer(c);
+  c = null;
+});
+
+describe('filter tabs', () => {
+  it('normalises a stored order: known keys once, in order, then the rest canonically', () => {
+    expect(orderedQuickFilterKeys([' inbox', 'starred ', 'inbox', 'bogus'])).toEqual([
+      'inbox',
+      'starred',
+      'notifications',
+      'tabMessages',
+      'tabChannels',
+      'tabPinned',
+      'tabUnread',
+      'atMe',
+      'directChats',
+      'groupChats',
+      'snoozed',
+      'muted',
+    ]);
+    expect(orderedQuickFilterKeys([])).toEqual(CANONICAL_FILTER_TABS.map((t) => t.key));
+    expect(CANONICAL_FILTER_TABS.map((t) => t.label).join(' ')).toBe(
+      '通知 聊天 频道 置顶 未读 @我 单聊 群聊 稍后处理 消息免打扰 收件箱 星标消息',
+    );
+  });
+
+  it('moves a dragged row to its drop index', () => {
+    expect(moveFilterKey(['a', 'b', 'c', 'd'], 0, 3)).toEqual(['b', 'c', 'a', 'd']);
+    expect(moveFilterKey(['a', 'b', 'c', 'd'], 3, 0)).toEqual(['d', 'a', 'b', 'c']);
+    expect(moveFilterKey(['a', 'b'], 1, 2)).toEqual(['a', 'b']);
+  });
+
+  it('selects exactly the applied tab, every tab in turn', () => {
+    c = createContainer();
+    for (const t of CANONICAL_FILTER_TABS) {
+      applyMessageFilterTab(c, t.key);
+      const s = [
+        c.read(messageListScopeProvider),
+        c.read(messageListTopTabProvider),
+        c.read(messageListCategoryProvider),
+      ] as const;
+      const selected = CANONICAL_FILTER_TABS.filter((x) => isMessageFilterTabSelected(x.key, ...s)).map(
+        (x) => x.key,
+      );
+      expect(selected).toEqual([t.key]);
+    }
+  });
+
+  it.each<[MessageFilterKey, [MessageListScope, MessageListTopTab, MessageListCategory], boolean]>([
+    ['notifications', ['notifications', 'messages', 'atMe'], false],
+    ['atMe', ['notifications', 'channels', 'atMe'], true],
+    ['directChats', ['messages', 'pinned', 'directChats'], true],
+    ['tabMessages', ['messages', 'messages', 'directChats'], false],
+    ['starred', ['starred', 'unread', 'groupChats'], true],
+  ])('%s with %j is selected: %s', (key, s, want) => {
+    expect(isMessageFilterTabSelected(key, ...s)).toBe(want);
+  });
+
+  it('reads the order from the first login that answers and saves each order at once', async () => {
+    const api = new ScriptedMailApi();
+    api.filterOrder = ['inbox'];
+    c = listContainer(api, ['zhangsan']);
+    c.store.sub(messageFilterTabsProvider.atom, () => undefined);
+    await flush();
+    const s = c.read(messageFilterTabsProvider);
+    expect(s.status === 'data' && s.value[0]).toBe('inbox');
+    const save = c.read(messageFilterTabsProvider.notifier).saveOrder(['muted', 'x']);
+    const now = c.read(messageFilterTabsProvider);
+    expect(now.status === 'data' && now.value[0]).toBe('muted');
+    await save;
+    expect(api.savedOrders[0]![0]).toBe('muted');
+    expect(api.savedOrders[0]).toHaveLength(12);
+  });
+
+  it('falls back to the canonical order when every login fails with a service error', async () => {
+    const api = new ScriptedMailApi();
+    api.filterOrder = serviceError();
+    c = listContainer(api, ['a', 'b']);
+    c.store.sub(messageFilterTabsProvider.atom, () => undefined);
+    await flush();
+    const s = c.read(messageFilterTabsProvider);
+    expect(s.status === 'data' && s.value[0]).toBe('notifications');
+  });
+});
+
+const t = (iso: string) => `${iso.replace('T', ' ')}:00`;
+const rows = [
+  conversation({
+    channel_id: 1,
+    name: 'Alpha chat',
+    channel_type: 'chat',
+    last_activity_at: t('2026-11-02T09:00'),
+  }),
+  conversation({
+    channel_id: 2,
+    name: 'beta group',
+    channel_type: 'group',
+    last_activity_at: t('2026-11-02T11:00'),
+    last_message_preview: '@张三 看下',
+  }),
+  conversation({
+    channel_id: 3,
+    name: 'Zeta channel',
+    channel_type: 'channel',
+    last_activity_at: t('2026-11-02T12:00'),
+  }),
+  conversation({ channel_id: 4, name: 'Gamma channel', channel_type: 'channel', app_is_pinned: true }),
+  conversation({
+    channel_id: 5,
+    name: 'Pinned group',
+    channel_type: 'group',
+    app_is_pinned: true,
+    last_activity_at: t('2026-11-01T08:00'),
+    unread_count: 2,
+  }),
+  conversation({
+    key: 'thread:crm.lead:1',
+    type: 'thread',
+    thread_model: 'crm.lead',
+    thread_res_id: 1,
+    name: 'Lead one',
+    last_activity_at: t('2026-11-02T10:00'),
+  }),
+  conversation({
+    key: 'thread:crm.lead:2',
+    type: 'thread',
+    thread_model: 'crm.lead',
+    thread_res_id: 2,
+    name: 'Lead two',
+    last_message_preview: '@me',
+    last_activity_at: t('2026-11-02T13:00'),
+  }),
+  conversation({ key: 'notice:approval', type: 'notice', source_key: 'approval', name: 'Approvals' }),
+];
+const names = (v: Partial<VisibleListInput>) =>
+  visibleConversations({
+    items: rows,
+    scope: 'notifications',
+    topTab: 'messages',
+    category: 'all',
+    search: '',
+    overrides: new Map(),
+    ...v,
+  }).map((i) => i.name);
+
+describe('visible conversations', () => {
+  it.each<[string, Partial<VisibleListInput>, string[]]>([
+    ['notifications keep the server order', {}, rows.map((r) => r.name)],
+    ['notifications @我', { category: 'atMe' }, ['beta group', 'Lead two']],
+    [
+      '聊天: non-channels, pinned first, newest first',
+      { scope: 'messages' },
+      ['Pinned group', 'beta group', 'Alpha chat'],
+    ],
+    [
+      '频道: pinned first, then by name',
+      { scope: 'messages', topTab: 'channels' },
+      ['Gamma channel', 'Zeta channel'],
+    ],
+    ['置顶', { scope: 'messages', topTab: 'pinned' }, ['Pinned group', 'Gamma channel']],
+    [
+      '未读 uses the effective count',
+      { scope: 'messages', topTab: 'unread', overrides: new Map([[1, 1]]) },
+      ['Pinned group', 'Alpha chat'],
+    ],
+    ['单聊', { scope: 'messages', category: 'directChats' }, ['Alpha chat']],
+    ['群聊', { scope: 'messages', category: 'groupChats' }, ['Pinned group', 'beta group']],
+    ['inbox: threads only, newest first', { scope: 'inbox' }, ['Lead two', 'Lead one']],
+    ['snoozed: nothing', { scope: 'snoozed' }, []],
+    [
+      'search: name lower-cased, as typed',
+      { scope: 'messages', topTab: 'channels', search: 'ZETA' },
+      ['Zeta channel'],
+    ],
+    [
+      'search keeps the spaces typed',
+      { search: 'a ' },
+      ['Alpha chat', 'beta group', 'Zeta channel', 'Gamma channel'],
+    ],
+  ])('%s', (_name, v, want) => {
+    expect(names(v)).toEqual(want);
+  });
+});
+
+const message = (fields: Record<string, unknown>) =>
+  ChatMessage.fromJson({ id: 9, channel_id: 1, ...fields })!;
+
+describe('latest local message overlay', () => {
+  const row = conversation({
+    channel_id: 1,
+    name: 'A',
+    last_activity_at: '2026-11-02 10:00:00',
+    last_message_preview: 'server',
+    last_message_author: '李四',
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'a newer received message',
+      { body_html: '<p>hi</p>', created_at: '2026-11-02 10:05:00', author_name: '王五', is_mine: false },
+      '王五',
+    ],
+    [
+      'one at the same instant',
+      { body_html: '<p>hi</p>', created_at: '2026-11-02 10:00:00', author_name: '王五', is_mine: false },
+      '王五',
+    ],
+    [
+      'an own pending text',
+      {
+        _pending_status: 'sending',
+        _pending_text: ' 正在发 ',
+        created_at: '2026-11-02 09:00:00',
+        is_mine: true,
+      },
+      null,
+    ],
+  ])('overlays %s', (_name, fields, author) => {
+    const out = overlayLatestLocalMessage(row, new Map([[1, message(fields)]]));
+    expect(out.lastMessagePreview).not.toBe('server');
+    expect(out.lastMessageAuthor).toBe(author);
+  });
+
+  it('keeps the server preview for an older local message, one without a time, or an empty one', () => {
+    for (const f of [
+      { body_html: '<p>old</p>', created_at: '2026-11-02 09:59:00' },
+      { body_html: '<p>no time</p>' },
+      { body_html: '', created_at: '2026-11-02 11:00:00' },
+    ])
+      expect(overlayLatestLocalMessage(row, new Map([[1, message(f)]]))).toBe(row);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['pending images', { _pending_media: [{ kind: 'image' }, { kind: 'image' }] }, '[图片]'],
+    ['pending videos', { _pending_media: [{ kind: 'video' }] }, '[视频]'],
+    ['an image and a video', { _pending_media: [{ kind: 'image' }, { kind: 'video' }] }, '[图片]'],
+    ['a pending voice', { _pending_voice: { seconds: 3 } }, '[语音]'],
+    ['a body text', { body: ' 正文 ' }, '正文'],
+    ['a sticker', { body_html: '<p>[sticker:cat_01]</p>' }, '[表情]'],
+  ])('previews %s', (_name, fields, want) => {
+    expect(localMessagePreviewText(message(fields))).toBe(want);
+  });
+
+  it('decodes a row once until its updated_at changes', () => {
+    let decodes = 0;
+    const d = new LatestMessageDecoder(() => decodes++);
+    const r = (id: number, at: number) => ({
+      id,
+      channel_id: 1,
+      updated_at: at,
+      payload_json: JSON.stringify({ id, channel_id: 1, body_html: `<p>${id}</p>` }),
+    });
+    d.decode([r(1, 1), { id: 2, channel_id: 2, updated_at: 1, payload_json: 'not json' }]);
+    expect(d.decode([r(1, 1)]).get(1)?.id).toBe(1);
+    expect(decodes).toBe(2);
+    d.decode([r(1, 2)]);
+    expect(decodes).toBe(3);
+  });
+});
+
+describe('joinable meetings', () => {
+  const meeting = (id: number, extra: Record<string, unknown>) =>
+    conversation({
+      channel_id: id,
+      name: `群 ${id}`,
+      channel_type: 'group',
+      show_join_meeting_entry: true,
+      self_call_invitation_state: ' pending_join ',
+      call_capabilities: { can_join_ongoing_call: true },
+      ongoing_call: { active: true, session_id: id * 10, mode: 'Video', started_at: '2026-11-02 10:00:00' },
+      ...extra,
+    });
+
+  it('keeps pending invitations to active calls, newest first, without the dismissed ones', () => {
+    const items = [
+      meeting(1, {
+        ongoing_call: { active: true, session_id: 10, mode: 'audio', started_at: '2026-11-02 09:00:00' },
+      }),
+      meeting(2, { ongoing_meeting_title: '周会' }),
+      meeting(3, { channel_type: 'chat' }),
+      meeting(4, { self_call_invitation_state: 'joined' }),
+      meeting(5, { call_capabilities: { can_join_ongoing_call: false } }),
+      meeting(6, { ongoing_call: { active: true, session_id: 0 } }),
+      meeting(7, { ongoing_call: { active: true, session_id: 70 } }),
+    ];
+    const all = joinableMeetings(items);
+    expect(all.map((m) => [m.key, m.title, m.mode])).toEqual([
+      ['2:20:Video', '周会', 'video'],
+      ['1:10:audio', '群 1', 'audio'],
+      ['7:70:', '群 7', 'audio'],
+    ]);
+    expect(joinableMeetings(items, new Set(['2:20:Video'])).map((m) => m.channelId)).toEqual([1, 7]);
+  });
+});
