@@ -5,6 +5,7 @@ import { showLinkEditSheet } from '@/core/html';
 import type { Container } from '@/core/providers';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
+import { tenantMailApiProvider } from '@/features/chat';
 import { mediaPickerPlatform } from '@/platform/media-picker';
 import type { EditorScreenController } from './EditorScreenController';
 import { ImageUploads, tableRemovalConfirm, type PickedImage } from './imageUploads';
@@ -41,7 +42,6 @@ export function useEditorContent(ctl: EditorScreenController, container: Contain
       new ImageUploads({
         call: (c) => ctl.call(c),
         upload: async (r) => {
-          const { tenantMailApiProvider } = await import('@/features/chat');
           const api = container.read(tenantMailApiProvider);
           if (!api) throw new Error('session_expired');
           return api.uploadAttachment({
