@@ -11,6 +11,7 @@ import { applySeed, loadSeed } from './seed/index.ts';
 import type { TenantInfo } from './sessions.ts';
 import { serveApp } from './static.ts';
 import { openStore } from './store.ts';
+import { upgradeHandlerFor } from './upgrades.ts';
 
 export interface DevServerOptions {
   /** Port of the app (0 = ephemeral). */
@@ -134,7 +135,11 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       );
       info.origin = `http://localhost:${port}`;
       server.on('upgrade', (req, socket, head) => {
-        void ready.then(() => buses.get(e.code)?.handleUpgrade(req, socket, head));
+        void ready.then((dev) => {
+          const other = upgradeHandlerFor(req);
+          if (other) other(dev, info, req, socket, head);
+          else buses.get(e.code)?.handleUpgrade(req, socket, head);
+        });
       });
       tenants.push({ ...info, url: info.origin });
       tenantInfos.push(info);

@@ -103,7 +103,7 @@ test('a file over 100 MiB is refused as too large', async ({ page, devServer }, 
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
 
   // The quick row's more button opens the more panel: two thirds of the screen, all of it expanded.
-  await page.getByRole('button', { name: '更多', exact: true }).click();
+  await page.getByTestId('quick-actions').getByRole('button', { name: '更多', exact: true }).click();
   const panel = page.getByTestId('more-panel');
   await expect(panel.getByText('快捷栏', { exact: true })).toBeVisible();
   await expect(panel.getByText('群接龙')).toBeVisible();

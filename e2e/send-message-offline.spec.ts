@@ -68,9 +68,11 @@ test('a person types and sends; offline the send waits and goes out exactly once
   // The sticker panel plays its animations; a tapped sticker goes straight to the server.
   await page.getByRole('button', { name: '表情包' }).click();
   const panel = page.getByTestId('sticker-panel');
+  await panel.getByRole('tab', { name: '动态' }).click();
+  await panel.getByRole('button', { name: '其它' }).click();
   await expect(panel.locator('[data-sticker="pulse_heart"] svg')).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath('sticker-panel.png') });
-  await panel.getByRole('button', { name: 'pulse_heart' }).click();
+  await panel.locator('button:has([data-sticker="pulse_heart"])').click();
   await expect.poll(() => count(devServer, 16, '[sticker:pulse_heart]'), { timeout: 10_000 }).toBe(1);
 });
 

@@ -24,6 +24,8 @@ import { registerThreadRoutes } from './threads.ts';
 import { registerCallRoutes } from './calls.ts';
 import { registerAttachmentUploadRoutes } from './attachmentUpload.ts';
 import { registerMessageLinkRoutes } from './messageLinks.ts';
+import { registerComposerPickerRoutes } from './composerPickers.ts';
+import { registerRealtimeAsrRoutes } from './realtimeAsr.ts';
 import { registerNoticeRoutes } from './notices.ts';
 import { registerNotifyRoutes } from './notify.ts';
 import { registerRichTextAssistRoutes } from './richtextAssist.ts';
@@ -62,6 +64,8 @@ export function registerAllRoutes(r: Registrar): void {
   registerCallRoutes(r);
   registerAttachmentUploadRoutes(r);
   registerMessageLinkRoutes(r);
+  registerComposerPickerRoutes(r);
+  registerRealtimeAsrRoutes(r);
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
   registerRichTextAssistRoutes(r);

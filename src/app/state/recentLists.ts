@@ -1,2 +1,2 @@
-// The recent lists live with the preferences store, where the chat views reach them too.
+/** The recent emoji and sticker lists live in core, so the chat room can record what it sends. */
 export * from '@/core/storage/kv/recentLists';

@@ -43,6 +43,7 @@ import { BellOutline, CameraOutline, EnvironmentOutline, FolderOutline, Pictures
 import { appsGridLabels, type AppsGridLabel } from './appsGrid';
 import { ChatMorePanelSheet } from './ChatMorePanel';
 import { StickerView } from './StickerView';
+import { deleteBackwardValue, formatStickerTokens, insertNewlineValue } from './stickerEditing';
 import './composer.css';
 
 export interface ComposerInputProps {
@@ -118,12 +119,16 @@ function useModelValue(model: ComposerTextModel) {
 
 /** Keeps a field's DOM value and caret in step with the model (the model may change from outside). */
 function useFieldSync(el: HTMLTextAreaElement | HTMLInputElement | null, value: ComposerValue) {
+  const synced = useRef<HTMLTextAreaElement | HTMLInputElement | null>(null);
   useLayoutEffect(() => {
     if (!el) return;
-    if (el.value !== value.text) {
-      el.value = value.text;
-      if (value.selectionStart >= 0 && document.activeElement === el)
-        el.setSelectionRange(value.selectionStart, value.selectionEnd);
+    const fresh = synced.current !== el;
+    synced.current = el;
+    if (el.value !== value.text || fresh) {
+      if (el.value !== value.text) el.value = value.text;
+      // Also for a field mounted or filled while unfocused (a picker sheet held the focus): the caret
+      // must stand where the insert ended when the field gets the focus back.
+      if (value.selectionStart >= 0 && value.selectionStart <= el.value.length) el.setSelectionRange(value.selectionStart, value.selectionEnd);
     }
   }, [el, value]);
 }
@@ -202,7 +207,11 @@ function ExpandedField(p: {
     if (!el || !mirror.current) return;
     el.style.height = `${Math.min(mirror.current.scrollHeight, EXPANDED_MAX_FIELD_PX)}px`;
   });
-  const report = () => el && p.model.setValue(valueOf(el, composing.current));
+  const report = () => {
+    if (!el) return;
+    const next = valueOf(el, composing.current);
+    p.model.setValue(composing.current ? next : formatStickerTokens(p.model.state.value, next));
+  };
   return (
     <div className="yv-composer-field">
       <div ref={mirror} className="yv-composer-mirror" aria-hidden>
@@ -462,7 +471,15 @@ export function ComposerInput(p: ComposerInputProps) {
       {s.panel === 'appsGrid' ? (
         <AppsGrid height={appsGridHeight(p.cachedKeyboardHeight, screenHeight)} labels={p.appsGridLabels ?? DEFAULT_APPS} onAction={p.onAction} />
       ) : s.panel === 'stickers' ? (
-        <StickerPanel height={panelHeight(p.cachedKeyboardHeight)} onSelect={p.onStickerSelected} />
+        <StickerPanel
+          height={panelHeight(p.cachedKeyboardHeight)}
+          busy={p.busy}
+          onSelect={p.onStickerSelected}
+          onInsertText={(t) => p.model.insertAtCursor(t)}
+          onDelete={() => p.model.setValue(deleteBackwardValue(p.model.state.value))}
+          onNewline={() => p.model.setValue(insertNewlineValue(p.model.state.value))}
+          onAction={p.onAction}
+        />
       ) : (
         <KeyboardSpacer state={state} />
       )}

@@ -13,6 +13,10 @@ import { cannedTriggerRange, ComposerTyping } from '../send/typing';
 import { ComposerInputState, type ComposerInputDeps } from './inputState';
 import type { ChatInputMode } from './rules';
 import { stickerToken } from './stickers';
+import { ComposerPickers, type PickerFlowDeps } from './pickers/flow';
+import { VoiceHold, type VoiceHoldDeps } from './voice/holdToTalk';
+import { RoomVoiceSend, type VoiceSendApi } from './voice/voiceSend';
+import type { LocalPendingFile } from '../upload/localMedia';
 import { ComposerTextModel, type ComposerValue } from './textModel';
 
 export const LIKE_STICKER_ID = 'emoji_u1f44d';
@@ -45,6 +49,10 @@ export interface RoomComposerDeps extends Omit<RoomSendDeps, 'composer' | 'onCha
   readonly showInfo: (message: string) => void;
   /** The preset reply picker for the "::" range; absent while that picker is not built. */
   readonly openCannedResponsePicker?: (start: number, end: number) => void;
+  /** The sources of the "@", "#" and "::" pickers; without them only the preset reply dep above runs. */
+  readonly pickerSources?: Omit<PickerFlowDeps, 'model' | 'isOpen' | 'focusInput' | 'trackBehavior' | 'showInfo'>;
+  /** Hold-to-talk's microphone, permission step and haptics; without them the voice pad says it is not open. */
+  readonly voice?: Pick<VoiceHoldDeps, 'capture' | 'ensurePermission' | 'showUnsupported' | 'haptics' | 'transcription'>;
   readonly onDraftEdit?: () => void;
   readonly recordRecentSticker?: (id: string) => void;
 }
@@ -57,6 +65,9 @@ export class RoomComposer {
   /** Uploads of this page, one at a time in the order of the sends. */
   readonly jobs = new MediaJobQueue();
   readonly fileSend: RoomFileSend;
+  readonly pickers: ComposerPickers | null;
+  readonly voiceSend: RoomVoiceSend;
+  readonly voice: VoiceHold | null;
   #snapshot: RoomComposerSnapshot;
   #field: HTMLTextAreaElement | HTMLInputElement | null = null;
   readonly #listeners = new Set<() => void>();
@@ -93,6 +104,43 @@ export class RoomComposer {
       newId: deps.newId,
       now: deps.now,
     });
+    this.pickers = deps.pickerSources
+      ? new ComposerPickers({
+          ...deps.pickerSources,
+          model: this.model,
+          isOpen: deps.isOpen,
+          focusInput: () => this.input.focusInput(),
+          trackBehavior: deps.trackBehavior,
+          showInfo: deps.showInfo,
+        })
+      : null;
+    this.voiceSend = new RoomVoiceSend({
+      flow: this.flow,
+      api: () => {
+        const api = deps.api();
+        return api && 'uploadVoiceMessage' in api ? (api as FileSendApi & VoiceSendApi) : null;
+      },
+      logins: deps.logins,
+      files: deps.files ?? appFileSystem(),
+      channelId: deps.channelId,
+      isMounted: deps.isOpen,
+      reply: () => this.model.state.reply,
+      clearReply: () => this.model.setReply(null),
+      trackBehavior: deps.trackBehavior,
+      showInfo: deps.showInfo,
+      newId: deps.newId,
+      now: deps.now,
+    });
+    this.voice = deps.voice
+      ? new VoiceHold({
+          ...deps.voice,
+          isOpen: deps.isOpen,
+          hasApi: () => deps.api() !== null,
+          showInfo: deps.showInfo,
+          sendVoice: (result, source, transcript) => this.voiceSend.sendVoice(result, source, transcript),
+          sendTranscript: (text) => this.voiceSend.sendTranscript(text),
+        })
+      : null;
     this.#snapshot = { inputMode: 'text', voiceHolding: false, busy: false, likeDisabled: false, liveStatus: new Map() };
   }
 
@@ -136,6 +184,7 @@ export class RoomComposer {
   /** The page closes: typing ends, the active sync stops (the registries keep their entries). */
   stop(): void {
     for (const s of this.#stops.splice(0)) s();
+    this.voice?.dispose();
     this.typing.close();
     this.flow.dispose();
   }
@@ -152,6 +201,7 @@ export class RoomComposer {
   }
 
   detectCannedTrigger(value: ComposerValue): void {
+    if (this.pickers) return this.pickers.detectTriggers(value);
     if (this.#cannedPickerBusy || !this.deps.openCannedResponsePicker) return;
     const range = cannedTriggerRange(value);
     if (range) this.deps.openCannedResponsePicker(range.start, range.end);
@@ -204,7 +254,7 @@ export class RoomComposer {
     const d = this.deps;
     switch (label) {
       case '@':
-        return d.openMentionPicker ?? null;
+        return this.pickers ? () => void this.pickers?.openMentionPicker() : (d.openMentionPicker ?? null);
       case '相册':
         return d.sendGalleryMedia ? () => d.sendGalleryMedia?.('messages.chat.apps_grid.gallery') : null;
       case '图片':
@@ -280,10 +330,28 @@ export class RoomComposer {
     if (holding !== this.#snapshot.voiceHolding) this.#set({ voiceHolding: holding });
   }
 
-  /** The hold pad let go: voice messages have no flow here yet. */
+  voicePointerDown = (): void => {
+    if (this.voice) void this.voice.pointerDown().catch(() => undefined);
+    else this.setVoiceHolding(true);
+  };
+
+  voicePointerMove = (x: number, y: number): void => this.voice?.pointerMove(x, y);
+
+  /** The hold pad let go; without a microphone flow it says voice messages are not open. */
   releaseVoice = (): void => {
+    if (this.voice) return void this.voice.pointerUp().catch(() => undefined);
     if (!this.#snapshot.voiceHolding) return;
     this.setVoiceHolding(false);
     this.deps.showInfo(`语音消息${NOT_OPEN_SUFFIX}`);
   };
+
+  cancelVoice = (): void => {
+    if (this.voice) void this.voice.cancel();
+    else this.setVoiceHolding(false);
+  };
+
+  /** "重发" of a failed voice message. */
+  resendVoice(requestId: string, file: LocalPendingFile): Promise<void> {
+    return this.voiceSend.resendVoice(requestId, file);
+  }
 }

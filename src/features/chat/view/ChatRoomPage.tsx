@@ -65,6 +65,16 @@ import { appFileSystem } from '@/platform/files';
 import { filePickerPlatform } from '@/platform/file-picker';
 import { recordRecentSticker, stickerManifestIdsProvider } from '../composer/stickers';
 import { appsGridLabels } from '../composer/appsGrid';
+import { listChannelMembers, listHashChannelCandidates, suggestCannedResponses } from '../composer/pickers/api';
+import { PickerSheetStore } from '../composer/pickers/sheetHost';
+import { PickerSheetHost } from '../composer/pickers/PickerSheets';
+import { VoiceOverlay } from '../composer/voice/VoiceOverlay';
+import { ensureMicrophonePermission, MIC_PERMISSION_MESSAGE, MIC_PERMISSION_TITLE, MIC_SETTINGS_HINT } from '../composer/voice/permission';
+import { webLiveTranscription } from '../composer/voice/transcription';
+import { isVoiceFileName } from '../composer/voice/rules';
+import { voiceCapturePlatform } from '@/platform/voice-capture';
+import { haptics } from '@/platform/haptics';
+import { mediaPermissions } from '@/platform/media-permissions';
 import { chatMediaCapabilitiesProvider } from '../data';
 import { BubbleActionsContext } from './actions/BubbleActions';
 import { createRoomMessageActions, invalidateReadStatus } from './actions/roomActions';
@@ -203,8 +213,10 @@ export function createRoomComposer(
   props: ChatRoomPageProps,
   controller: ChatRoomController,
   model: ComposerTextModel,
+  sheets: PickerSheetStore = new PickerSheetStore(),
 ): RoomComposer {
   const { channelId } = props;
+  const mailApi = () => container.read(tenantMailApiProvider);
   const latest = latestMessagesProvider(channelId);
   const logins = () => loginCandidates(container);
   return new RoomComposer({
@@ -236,6 +248,45 @@ export function createRoomComposer(
     keyboard: keyboardInsetSource(),
     cachedKeyboardHeight: () => container.read(keyboardHeightProvider),
     log: logChatSend,
+    pickerSources: {
+      channelType: props.channelType,
+      hasApi: () => mailApi() !== null,
+      logins,
+      ownPartnerId: () => container.read(ownTenantPartnerIdProvider.future),
+      loadMembers: async () => {
+        const api = mailApi();
+        if (!api || channelId < 1) return [];
+        return withLoginCandidates(await logins(), (login) => listChannelMembers(api, login, channelId), []);
+      },
+      suggestCanned: (login, search) => {
+        const api = mailApi();
+        return api ? suggestCannedResponses(api, login, search) : Promise.resolve([]);
+      },
+      listChannels: (login, search) => {
+        const api = mailApi();
+        return api ? listHashChannelCandidates(api, login, search) : Promise.resolve([]);
+      },
+      sheets: () => sheets,
+    },
+    voice: {
+      capture: voiceCapturePlatform,
+      haptics,
+      ensurePermission: () =>
+        ensureMicrophonePermission({
+          status: () => mediaPermissions().status('microphone'),
+          request: () => mediaPermissions().request('microphone'),
+          confirmSettings: async () => {
+            const { showConfirmDialog } = await import('@/core/ui/dialogs/dialogKit');
+            return showConfirmDialog({ title: MIC_PERMISSION_TITLE, message: MIC_PERMISSION_MESSAGE, confirmLabel: '去设置', confirmTone: 'go' });
+          },
+          openSettings: () => showInfoFeedback(MIC_SETTINGS_HINT, { sourceKey: 'messages.chat.voice_permission' }),
+        }),
+      showUnsupported: () =>
+        void import('@/core/ui/dialogs/dialogKit').then(({ showAcknowledgeDialog }) =>
+          showAcknowledgeDialog({ title: '当前版本暂不支持语音录制', message: '当前设备暂不支持语音录制。', buttonLabel: '知道了' }),
+        ),
+      transcription: () => webLiveTranscription(mailApi),
+    },
     filePicker: filePickerPlatform,
     files: appFileSystem(),
     mediaCache: () => container.read(mediaCacheProvider),
@@ -256,7 +307,9 @@ export function createRoomComposer(
 async function retryPending(container: Container, channelId: number, row: PendingRow, composer: RoomComposer): Promise<void> {
   const engine = container.read(outboxEngineProvider);
   if (!row.outbox && row.files.length > 0) {
-    await composer.fileSend.resendFile(row.requestId, row.files[0]);
+    const file = row.files[0];
+    if (file.mimetype === 'audio/wav' && isVoiceFileName(file.name)) await composer.resendVoice(row.requestId, file);
+    else await composer.fileSend.resendFile(row.requestId, file);
     return;
   }
   if (row.outbox) {
@@ -268,6 +321,7 @@ async function retryPending(container: Container, channelId: number, row: Pendin
   await engine.kick(channelId);
 }
 
+const NO_VOICE = { holding: false } as const;
 /** The call and more buttons' flows, reading the page's current props when pressed. */
 function createCallEntry(
   container: Container,
@@ -315,10 +369,11 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const container = useContainer();
   const navigate = useNavigate();
   const viewerRef = useRef<ViewerIdentity>({ partnerId: null, shortName: '' });
-  const [{ controller, composer, actions }] = useState(() => {
+  const [{ controller, composer, actions, sheets }] = useState(() => {
     const model = new ComposerTextModel();
     const c = createChatRoomController(container, props, model);
-    const roomComposer = createRoomComposer(container, props, c, model);
+    const sheets = new PickerSheetStore();
+    const roomComposer = createRoomComposer(container, props, c, model, sheets);
     const actions = createRoomMessageActions({
       container,
       channelId: props.channelId,
@@ -327,7 +382,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
       composer: roomComposer,
       viewer: () => viewerRef.current,
     });
-    return { controller: c, composer: roomComposer, actions };
+    return { controller: c, composer: roomComposer, actions, sheets };
   });
   useEffect(() => {
     controller.start();
@@ -352,6 +407,10 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   }, [controller, composer, container, props.channelId]);
   const composerSnapshot = useSyncExternalStore(composer.subscribe, () => composer.snapshot);
   const reply = useSyncExternalStore(composer.model.subscribe, () => composer.model.state.reply);
+  const voiceState = useSyncExternalStore(
+    (l) => composer.voice?.subscribe(l) ?? (() => undefined),
+    () => composer.voice?.snapshot ?? NO_VOICE,
+  );
   const cachedKeyboardHeight = useProvider(keyboardHeightProvider);
   const snapshot = useChatRoomSnapshot(controller);
   const [storeStatus, storeNotifier] = useNotifier(localStoreStatusProvider);
@@ -488,7 +547,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           inputMode={composerSnapshot.inputMode}
           busy={composerSnapshot.busy}
           likeDisabled={composerSnapshot.likeDisabled}
-          voiceHolding={composerSnapshot.voiceHolding}
+          voiceHolding={composerSnapshot.voiceHolding || voiceState.holding}
           replyTarget={reply}
           canPickMedia={false}
           appsGridLabels={apps}
@@ -502,11 +561,13 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           onToggleStickers={composer.toggleStickerPanel}
           onToggleAppsGrid={composer.toggleAppsPanel}
           onStickerSelected={composer.sendPanelSticker}
-          onVoicePointerDown={() => composer.setVoiceHolding(true)}
-          onVoicePointerMove={() => undefined}
+          onVoicePointerDown={composer.voicePointerDown}
+          onVoicePointerMove={composer.voicePointerMove}
           onVoicePointerUp={composer.releaseVoice}
-          onVoicePointerCancel={() => composer.setVoiceHolding(false)}
+          onVoicePointerCancel={composer.cancelVoice}
         />
+        <PickerSheetHost store={sheets} />
+        {composer.voice ? <VoiceOverlay hold={composer.voice} busy={composerSnapshot.busy} /> : null}
       </div>
     </div>
     </KaviPageDescriptorScope>

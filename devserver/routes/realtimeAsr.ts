@@ -1,0 +1,113 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { DevContext } from '../context.ts';
+import { ok, ServiceError } from '../rpc.ts';
+import { registerUpgrade } from '../upgrades.ts';
+import type { Registrar } from './index.ts';
+
+/**
+ * Realtime speech recognition, as a stub: a session bound to its user, and its socket, which answers
+ * PCM (16 kHz, 16-bit mono) with a partial text every half second of audio and a final sentence every
+ * second; "audio.finish" ends the sentence in progress.
+ */
+export const ASR_WS_PATH = '/mobile/ai/realtime/ws';
+export const STUB_SENTENCE = '这是一段测试语音。';
+export const STUB_PARTIAL = '这是一段';
+const BYTES_PER_SECOND = 32000;
+
+interface AsrSession {
+  readonly id: string;
+  readonly enterprise: string;
+  readonly userId: number;
+  readonly token: string;
+  closed: boolean;
+  bytes: number;
+}
+
+const sessionsOf = new WeakMap<DevContext, Map<string, AsrSession>>();
+const sessions = (dev: DevContext) => {
+  let m = sessionsOf.get(dev);
+  if (!m) sessionsOf.set(dev, (m = new Map()));
+  return m;
+};
+
+export function asrSessionsOf(dev: DevContext): ReadonlyMap<string, Readonly<AsrSession>> {
+  return sessions(dev);
+}
+
+const wss = new WebSocketServer({ noServer: true });
+
+function refuse(socket: Duplex, status: string): void {
+  socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+const sameToken = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+registerUpgrade(ASR_WS_PATH, (dev, tenant, req, socket, head) => {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const s = sessions(dev).get(url.searchParams.get('session_id') ?? '');
+  // The URL is the socket's only credential (browsers send no headers of their own choosing).
+  if (!s || s.closed || s.enterprise !== tenant.code || !sameToken(s.token, url.searchParams.get('token') ?? ''))
+    return refuse(socket, '403 Forbidden');
+  const origin = req.headers.origin;
+  if (origin && !dev.appOrigins.includes(origin)) return refuse(socket, '403 Forbidden');
+  wss.handleUpgrade(req, socket, head, (ws) => {
+    let sentenceBytes = 0;
+    let partialSent = false;
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) {
+        const text = data.toString();
+        if (text.includes('audio.finish') && sentenceBytes > 0) {
+          ws.send(JSON.stringify({ type: 'transcript.completed', transcript: STUB_SENTENCE }));
+          sentenceBytes = 0;
+        }
+        return;
+      }
+      const n = Buffer.isBuffer(data) ? data.length : Array.isArray(data) ? data.reduce((x, b) => x + b.length, 0) : data.byteLength;
+      s.bytes += n;
+      sentenceBytes += n;
+      if (!partialSent && sentenceBytes >= BYTES_PER_SECOND / 2) {
+        ws.send(JSON.stringify({ type: 'transcript.partial', text: STUB_PARTIAL }));
+        partialSent = true;
+      }
+      if (sentenceBytes >= BYTES_PER_SECOND) {
+        ws.send(JSON.stringify({ type: 'transcript.completed', transcript: STUB_SENTENCE }));
+        sentenceBytes -= BYTES_PER_SECOND;
+        partialSent = false;
+      }
+    });
+  });
+});
+
+export function registerRealtimeAsrRoutes({ tenant }: Registrar): void {
+  tenant.rpc(
+    '/mobile/ai/realtime/session/start',
+    ({ dev, session, params }) => {
+      const s = session!;
+      if (params.mode !== 'asr') throw new ServiceError('invalid_params', 'mode');
+      if (params.language !== 'zh') throw new ServiceError('invalid_params', 'language');
+      const id = randomBytes(8).toString('hex');
+      const token = randomBytes(16).toString('hex');
+      sessions(dev).set(id, { id, enterprise: s.enterprise, userId: s.user_id, token, closed: false, bytes: 0 });
+      return ok({ realtime_session: { session_id: id, websocket_url: `${ASR_WS_PATH}?session_id=${id}&token=${token}` } });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/ai/realtime/session/close',
+    ({ dev, session, params }) => {
+      const s = session!;
+      const id = typeof params.session_id === 'string' ? params.session_id.trim() : '';
+      const found = sessions(dev).get(id);
+      if (!found || found.userId !== s.user_id || found.enterprise !== s.enterprise) throw new ServiceError('session_not_found');
+      found.closed = true;
+      if (params.delete_if_unused === true && found.bytes === 0) sessions(dev).delete(id);
+      return ok({ closed: true });
+    },
+    { auth: true },
+  );
+}
+

@@ -1,0 +1,153 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { findChromium } from './support/chromium';
+import { expect, test } from './support/devserver';
+import { openChat } from './support/chat';
+import { signInWithPassword } from './support/signIn';
+
+/** A 440 Hz tone, 48 kHz mono 16-bit, for Chromium's fake microphone. */
+function toneWav(): string {
+  const rate = 48000;
+  const samples = rate * 4;
+  const buf = Buffer.alloc(44 + samples * 2);
+  buf.write('RIFF', 0, 'ascii');
+  buf.writeUInt32LE(36 + samples * 2, 4);
+  buf.write('WAVEfmt ', 8, 'ascii');
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36, 'ascii');
+  buf.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 16000), 44 + i * 2);
+  const path = join(mkdtempSync(join(tmpdir(), 'yarvo-tone-')), 'tone.wav');
+  writeFileSync(path, buf);
+  return path;
+}
+
+test.use({
+  // Notifications as the config grants them, so the push prompt stays away.
+  permissions: ['notifications', 'microphone'],
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${toneWav()}`,
+    ],
+  },
+});
+
+async function asLisi(page: Page, appUrl: string, channelId: number, title: string, type: string): Promise<Page> {
+  const other = await page.context().browser()!.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const lisi = await other.newPage();
+  await signInWithPassword(lisi, appUrl, { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' });
+  await openChat(lisi, appUrl, channelId, title, type);
+  return lisi;
+}
+
+test('"@" in a group picks a member whose mention lisi sees; "::" inserts a preset reply', async ({ page, devServer }, testInfo) => {
+  test.setTimeout(90_000);
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 12, '产品研发群', 'group');
+  await page.getByPlaceholder('发送消息…').click();
+  const field = page.getByTestId('composer-field');
+  await field.pressSequentially('请 @');
+  const picker = page.getByTestId('mention-picker');
+  await expect(picker.getByText('选择要@的人')).toBeVisible();
+  await expect(picker.getByTestId('mention-everyone')).toHaveText(/所有人\(\d+\)/);
+  await expect(picker.getByText('机器人', { exact: true }).first()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('mention-picker.png') });
+  await picker.getByPlaceholder('搜索名字或群身份').fill('李');
+  await picker.getByTestId('mention-member').filter({ hasText: '李四' }).click();
+  await expect(field).toHaveValue('请 @李四 ');
+  await field.pressSequentially('看一下 ::');
+  const canned = page.getByTestId('canned-picker');
+  await expect(canned.getByText('预设回复')).toBeVisible();
+  await canned.getByPlaceholder('搜索预设回复').fill('反馈');
+  await expect(canned.getByTestId('picker-item')).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('canned-picker.png') });
+  await canned.getByTestId('picker-item').click();
+  await expect(field).toHaveValue('请 @李四 看一下 感谢您的反馈，我们会尽快处理。 ');
+  await page.getByTestId('composer-send').click();
+
+  const lisi = await asLisi(page, devServer.appUrl, 12, '产品研发群', 'group');
+  await expect(lisi.getByTestId('chat-row').filter({ hasText: '@李四 看一下' })).toBeVisible({ timeout: 15_000 });
+  await lisi.screenshot({ path: testInfo.outputPath('mention-received.png') });
+  await lisi.context().close();
+});
+
+test('hold-to-talk records a voice message lisi plays, turns speech into text, and a panel sticker sends', async ({ page, devServer }, testInfo) => {
+  test.setTimeout(90_000);
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  await page.getByRole('button', { name: '语音消息' }).first().click();
+  const pad = page.getByTestId('hold-to-talk');
+  const box = (await pad.boundingBox())!;
+  const rows = page.getByTestId('chat-row');
+  const before = await rows.count();
+
+  // Hold for about two seconds and let go over no target: a voice message.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const overlay = page.getByTestId('voice-overlay');
+  await expect(overlay).toHaveAttribute('data-mode', 'holding');
+  await expect(overlay.getByText('松手 发送')).toBeVisible();
+  await expect(page.getByTestId('voice-timer')).toHaveText('0:02', { timeout: 5000 });
+  await page.screenshot({ path: testInfo.outputPath('voice-holding.png') });
+  await page.mouse.up();
+  await expect(overlay).toHaveCount(0);
+  await expect(rows).toHaveCount(before + 1, { timeout: 15_000 });
+  await expect(rows.last().getByTestId('send-status')).toHaveCount(0, { timeout: 15_000 });
+
+  const lisi = await asLisi(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  const player = lisi.getByTestId('yv-voice-player').last();
+  await expect(player).toBeVisible({ timeout: 15_000 });
+  await expect(player.getByTestId('yv-voice-time')).toHaveText(/^0:00 \/ 0:0[23]$/);
+  await player.getByRole('button', { name: '播放' }).click();
+  await expect(player.getByRole('button', { name: '暂停' })).toBeVisible();
+  await lisi.screenshot({ path: testInfo.outputPath('voice-received.png') });
+
+  // Hold, slide onto "滑到这里转文字", let go there: the stub's transcript, sent as text.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const toText = page.getByTestId('voice-totext-target');
+  await expect(toText).toHaveText('滑到这里转文字');
+  const t = (await toText.boundingBox())!;
+  await page.mouse.move(t.x + t.width / 2, t.y + t.height / 2, { steps: 5 });
+  await expect(toText).toHaveClass(/active/);
+  await expect(page.getByTestId('voice-transcript')).toContainText('这是一段测试语音。', { timeout: 10_000 });
+  await page.screenshot({ path: testInfo.outputPath('voice-to-text.png') });
+  await page.mouse.up();
+  await expect(overlay).toHaveAttribute('data-mode', 'review');
+  await page.screenshot({ path: testInfo.outputPath('voice-review.png') });
+  await overlay.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(overlay).toHaveCount(0);
+  await expect(lisi.getByTestId('chat-row').filter({ hasText: '这是一段测试语音。' }).last()).toBeVisible({ timeout: 15_000 });
+
+  // A sticker of the panel.
+  await page.getByRole('button', { name: '文本消息' }).click();
+  await page.getByRole('button', { name: '表情包' }).first().click();
+  const panel = page.getByTestId('sticker-panel');
+  await expect(panel).toBeVisible();
+  await expect(panel.getByRole('tab', { name: '静态' })).toHaveAttribute('aria-selected', 'true');
+  await panel.getByRole('button', { name: '人物' }).click();
+  await panel.getByTestId('emoji-grid').locator('button').first().click();
+  await expect(page.getByTestId('composer-field')).not.toHaveValue('');
+  await panel.getByRole('button', { name: '删除' }).click();
+  await expect(page.getByTestId('composer-field')).toHaveValue('');
+  await panel.getByRole('tab', { name: '动态' }).click();
+  await expect(panel.getByText('暂无最近使用')).toBeVisible();
+  await panel.getByRole('button', { name: '其它' }).click();
+  await page.screenshot({ path: testInfo.outputPath('sticker-panel.png') });
+  await panel.locator('.yv-composer-sticker-cell').first().click();
+  await expect(lisi.getByTestId('sticker-grid').last()).toBeVisible({ timeout: 15_000 });
+  await lisi.context().close();
+});

@@ -1,0 +1,193 @@
+/**
+ * The hold-to-talk overlay: while holding, the three drop targets, the timer row with waveforms and
+ * the dome with "松手 发送"; locked, ready and review show their action pads; the transcript card
+ * sits above the pad while transcribing and in review.
+ */
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { VoiceHold } from './holdToTalk';
+import { formatVoiceElapsed, type ChatVoiceDragTarget, type TargetBox } from './rules';
+import './voice.css';
+
+const TILT = 0.18;
+
+function useTargetBox(hold: VoiceHold, target: ChatVoiceDragTarget, angle: number) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    hold.setTargetBox(target, (): TargetBox | null => {
+      const el = ref.current;
+      if (!el || el.offsetWidth === 0) return null;
+      const r = el.getBoundingClientRect();
+      return { cx: r.left + r.width / 2, cy: r.top + r.height / 2, width: el.offsetWidth, height: el.offsetHeight, angle };
+    });
+    return () => hold.setTargetBox(target, null);
+  }, [hold, target, angle]);
+  return ref;
+}
+
+function Waveform(p: { readonly levels: readonly number[]; readonly color: string; readonly mirrored?: boolean }) {
+  const bars = p.levels.slice(-16);
+  const shown = p.mirrored ? [...bars].reverse() : bars;
+  return (
+    <div className="yv-voice-wave" aria-hidden>
+      {Array.from({ length: 16 }, (_, i) => shown[i] ?? 0).map((l, i) => (
+        <span key={i} style={{ height: `${4 + Math.round(Math.min(1, l * 3) * 20)}px`, background: p.color }} />
+      ))}
+    </div>
+  );
+}
+
+function TimerRow(p: { readonly text: string; readonly cancel: boolean; readonly levels: readonly number[] }) {
+  const color = p.cancel ? '#D84848' : '#2D68EB';
+  return (
+    <div className="yv-voice-timer">
+      <Waveform levels={p.levels} color={color} mirrored />
+      <div className="yv-voice-timer-text" data-testid="voice-timer" style={{ color: p.cancel ? '#D84848' : '#666666' }}>
+        {p.text}
+      </div>
+      <Waveform levels={p.levels} color={color} />
+    </div>
+  );
+}
+
+function Targets(p: { readonly hold: VoiceHold; readonly active: ChatVoiceDragTarget | null }) {
+  const cancel = useTargetBox(p.hold, 'cancel', -TILT);
+  const lock = useTargetBox(p.hold, 'lock', 0);
+  const toText = useTargetBox(p.hold, 'toText', TILT);
+  return (
+    <div className="yv-voice-targets">
+      <div ref={cancel} className={`yv-voice-target yv-voice-cancel${p.active === 'cancel' ? ' active' : ''}`} data-testid="voice-cancel-target">
+        取消
+      </div>
+      <div ref={lock} className={`yv-voice-lock${p.active === 'lock' ? ' active' : ''}`} data-testid="voice-lock-target" aria-label="锁定">
+        <svg width="20" height="20" viewBox="0 0 24 24" fill="currentColor" aria-hidden>
+          <path d="M17 9h-1V7a4 4 0 1 0-8 0v2H7a2 2 0 0 0-2 2v9a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-9a2 2 0 0 0-2-2Zm-7-2a2 2 0 1 1 4 0v2h-4Z" />
+        </svg>
+      </div>
+      <div ref={toText} className={`yv-voice-target yv-voice-totext${p.active === 'toText' ? ' active' : ''}`} data-testid="voice-totext-target">
+        滑到这里转文字
+      </div>
+    </div>
+  );
+}
+
+function ActionButton(p: {
+  readonly label: string;
+  readonly size: number;
+  readonly bg: string;
+  readonly border?: string;
+  readonly onTap: (() => void) | null;
+  readonly children: ReactNode;
+}) {
+  return (
+    <button type="button" className="yv-voice-action" disabled={!p.onTap} onClick={p.onTap ?? undefined} aria-label={p.label}>
+      <span className="yv-voice-face" style={{ width: p.size, height: p.size, background: p.bg, borderColor: p.border ?? 'transparent' }}>
+        {p.children}
+      </span>
+      <span className="yv-voice-action-label">{p.label}</span>
+    </button>
+  );
+}
+
+const SendGlyph = () => (
+  <svg width="24" height="24" viewBox="0 0 24 24" fill="#fff" aria-hidden>
+    <path d="M3 20.5v-6l8-2.5-8-2.5v-6L22 12z" />
+  </svg>
+);
+
+function Pad(p: { readonly hold: VoiceHold; readonly busy: boolean }) {
+  const s = p.hold.snapshot;
+  const h = p.hold;
+  const run = (fn: () => Promise<void>) => () => void fn().catch(() => undefined);
+  const cancel = <ActionButton label="取消" size={60} bg="#F7F7F7" onTap={run(() => h.cancel())}>✕</ActionButton>;
+  const toText = <ActionButton label="转文字" size={60} bg="#F7F7F7" onTap={run(h.toText)}><b>文</b></ActionButton>;
+  if (s.mode === 'locked')
+    return (
+      <div className="yv-voice-pad">
+        {cancel}
+        <ActionButton label="停止" size={72} bg="#F7F7F7" border="#FFD1BF" onTap={run(h.stopLocked)}>
+          <span className="yv-voice-stop" />
+        </ActionButton>
+        {toText}
+      </div>
+    );
+  if (s.mode === 'lockedReady')
+    return (
+      <div className="yv-voice-pad">
+        {cancel}
+        <ActionButton label="发送" size={72} bg="#0D66FF" onTap={p.busy ? null : run(h.sendLocked)}>
+          <SendGlyph />
+        </ActionButton>
+        {toText}
+      </div>
+    );
+  return (
+    <div className="yv-voice-pad">
+      {cancel}
+      <ActionButton label="发送语音" size={60} bg="#F7F7F7" onTap={p.busy ? null : run(h.sendReviewed)}>
+        <svg width="26" height="26" viewBox="0 0 24 24" fill="#111" aria-hidden>
+          <path d="M12 14a3 3 0 0 0 3-3V5a3 3 0 1 0-6 0v6a3 3 0 0 0 3 3Zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.9V21h2v-3.1A7 7 0 0 0 19 11Z" />
+        </svg>
+      </ActionButton>
+      <ActionButton label="发送" size={60} bg="#0D66FF" onTap={p.busy ? null : run(() => h.sendTranscript())}>
+        <SendGlyph />
+      </ActionButton>
+    </div>
+  );
+}
+
+/** The transcript card: follows the newest text unless the reader scrolled up. */
+function TranscriptCard(p: { readonly text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const pinned = useRef(true);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && pinned.current) el.scrollTop = el.scrollHeight;
+  }, [p.text]);
+  return (
+    <div
+      ref={ref}
+      className="yv-voice-transcript"
+      data-testid="voice-transcript"
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        pinned.current = el.scrollHeight - el.scrollTop - el.clientHeight < 8;
+      }}
+    >
+      {p.text !== '' ? p.text : <span className="yv-voice-transcript-hint">正在识别…</span>}
+    </div>
+  );
+}
+
+function timerText(mode: string, target: ChatVoiceDragTarget | null, elapsedMs: number): string {
+  if (mode === 'holding') {
+    if (target === 'cancel') return '松开取消';
+    if (target === 'lock') return '上滑锁定，说话无需长按';
+    if (target === 'toText') return '转文字';
+  }
+  return formatVoiceElapsed(elapsedMs);
+}
+
+export function VoiceOverlay(p: { readonly hold: VoiceHold; readonly busy: boolean }) {
+  const s = useSyncExternalStore(p.hold.subscribe, () => p.hold.snapshot);
+  if (s.mode === 'hidden') return null;
+  const holding = s.mode === 'holding';
+  const showCard = s.mode === 'review' || (holding && s.dragTarget === 'toText');
+  return (
+    <div className={`yv-voice-layer${holding ? ' yv-voice-layer-holding' : ''}`} data-testid="voice-overlay" data-mode={s.mode}>
+      <div className="yv-voice-panel">
+        {showCard ? <TranscriptCard text={s.transcript} /> : null}
+        <TimerRow text={timerText(s.mode, s.dragTarget, s.elapsedMs)} cancel={s.dragTarget === 'cancel'} levels={s.levels} />
+        {holding ? (
+          <>
+            <Targets hold={p.hold} active={s.dragTarget} />
+            <div className="yv-voice-dome">
+              <div className="yv-voice-release">松手 发送</div>
+            </div>
+          </>
+        ) : (
+          <Pad hold={p.hold} busy={p.busy} />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { formatVoiceElapsed, hitTarget, insideBox, isVoiceFileName, voiceDisplayText, voiceFileName, voiceUploadSeconds, type TargetBox } from './rules';
+
+describe('elapsed text', () => {
+  it.each([
+    [0, '0:00'],
+    [5_000, '0:05'],
+    [65_000, '1:05'],
+    [80_999, '1:20'],
+    [600_000, '10:00'],
+    [723_000, '12:03'],
+  ])('%i ms → %s', (ms, text) => expect(formatVoiceElapsed(ms)).toBe(text));
+
+  it('names and describes the voice file', () => {
+    expect(voiceFileName(1700000000123)).toBe('voice_1700000000123.wav');
+    expect([isVoiceFileName('voice_17.wav'), isVoiceFileName('voice.wav'), isVoiceFileName('a_voice_1.wav')]).toEqual([true, false, false]);
+    expect(voiceDisplayText(65_000_000)).toBe('语音 1:05');
+    expect([voiceUploadSeconds(1_000_000), voiceUploadSeconds(1_499_999), voiceUploadSeconds(1_500_000), voiceUploadSeconds(200)]).toEqual([1, 1, 2, 1]);
+  });
+});
+
+describe('drop target hit test', () => {
+  const box = (cx: number, cy: number, w: number, h: number, deg = 0): TargetBox => ({ cx, cy, width: w, height: h, angle: (deg * Math.PI) / 180 });
+
+  it.each([
+    ['the centre', 100, 100, true],
+    ['an unrotated corner', 139, 109, true],
+    ['beyond the short side', 100, 115, false],
+  ])('an 80×20 box holds %s', (_l, x, y, inside) => expect(insideBox(x, y, box(100, 100, 80, 20))).toBe(inside));
+
+  it('turns the point into a rotated box’s own coordinates', () => {
+    const turned = box(100, 100, 80, 20, 90);
+    expect(insideBox(100, 135, turned)).toBe(true);
+    expect(insideBox(135, 100, turned)).toBe(false);
+  });
+
+  it.each([
+    ['lock over cancel over to-text where all overlap', { lock: box(0, 0, 10, 10), cancel: box(0, 0, 10, 10), toText: box(0, 0, 10, 10) }, 'lock'],
+    ['cancel over to-text', { cancel: box(0, 0, 10, 10), toText: box(0, 0, 10, 10) }, 'cancel'],
+    ['to-text alone', { toText: box(0, 0, 10, 10) }, 'toText'],
+    ['a box never laid out', { lock: box(0, 0, 0, 0), toText: null }, null],
+    ['nothing under the point', { lock: box(50, 50, 10, 10) }, null],
+  ] as const)('%s', (_l, boxes, target) => expect(hitTarget(0, 0, boxes)).toBe(target));
+});
