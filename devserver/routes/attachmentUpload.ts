@@ -5,6 +5,7 @@ import { registerTestHook } from '../hooks.ts';
 import { HttpFailure, ok, ServiceError } from '../rpc.ts';
 import type { SessionRow } from '../sessions.ts';
 import { addSchema } from '../store.ts';
+import { canReadRichTextRecord } from './htmlEditor.ts';
 import type { Registrar } from './index.ts';
 import { positiveInt, requireMember } from './mail.ts';
 
@@ -282,12 +283,18 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
       if (fieldText(form, 'csrf_token') !== csrfTokenFor(s)) return sendJsonStatus(res, 403, { error: 'invalid_csrf_token' });
       const file = form.get('ufile');
       const channelId = positiveInt(fieldText(form, 'thread_id'));
-      if (!(file instanceof Blob) || channelId === null || fieldText(form, 'thread_model') !== 'discuss.channel')
+      const threadModel = fieldText(form, 'thread_model');
+      if (!(file instanceof Blob) || channelId === null || !/^[a-z_][a-z0-9_.]*$/.test(threadModel))
         return sendJsonStatus(res, 400, { error: 'invalid_params' });
-      try {
-        requireMember(dev, s, channelId);
-      } catch (e) {
-        return sendJsonStatus(res, 403, { error: e instanceof ServiceError ? e.code : 'not_member' });
+      if (threadModel === 'discuss.channel') {
+        try {
+          requireMember(dev, s, channelId);
+        } catch (e) {
+          return sendJsonStatus(res, 403, { error: e instanceof ServiceError ? e.code : 'not_member' });
+        }
+      } else if (!canReadRichTextRecord(s.enterprise, s.user_id, threadModel, channelId)) {
+        // Any other record: only one the uploader may read.
+        return sendJsonStatus(res, 403, { error: 'no_access' });
       }
       if (file.size > MAX_ATTACHMENT_BYTES) return sendJsonStatus(res, 413, { error: 'attachment_too_large' });
       const bytes = new Uint8Array(await file.arrayBuffer());

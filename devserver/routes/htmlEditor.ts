@@ -25,6 +25,13 @@ const seed = JSON.parse(
   readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'richtext.json'), 'utf8'),
 ) as RichTextSeed;
 
+/** Whether a user of an enterprise may read a seeded rich-text record (any of its fields). */
+export function canReadRichTextRecord(enterprise: string, userId: number, model: string, id: number): boolean {
+  return (seed.records[enterprise] ?? []).some(
+    (r) => r.model === model && r.id === id && (!r.readers || r.readers.includes(userId)),
+  );
+}
+
 export const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 type Lookup =

@@ -74,6 +74,8 @@ const BRIDGE = String.raw`
     var q = function (c) { try { return document.queryCommandState(c); } catch (e) { return false; } };
     var en = function (c) { try { return document.queryCommandEnabled(c); } catch (e) { return false; } };
     var link = inside('a');
+    var table = inside('table');
+    var img = inside('img');
     var ul = inside('ul');
     var color = document.queryCommandValue('foreColor');
     return {
@@ -81,12 +83,21 @@ const BRIDGE = String.raw`
       bold: q('bold'), italic: q('italic'), underline: q('underline'), strikeThrough: q('strikeThrough'),
       list: !!ul && !ul.classList.contains('o_checklist'), checklist: !!inside('ul', 'o_checklist'),
       block: blockOf(), banner: !!inside('div', 'o_banner'),
-      object: link ? 'link' : '',
+      object: table ? 'table' : img ? 'image' : link ? 'link' : '',
+      tableRows: table ? table.rows.length : undefined,
       color: hex(color) === '#111111' ? '' : hex(color), backgroundColor: '',
     };
   }
 
   function report() { if (loaded) post('selectionState', selectionState()); }
+
+  function reportUploads() {
+    var list = Array.from(editor.querySelectorAll('img[data-upload-id]')).map(function (img) {
+      var r = img.getBoundingClientRect();
+      return { id: img.getAttribute('data-upload-id'), present: true, left: r.left, top: r.top, width: r.width, height: r.height };
+    });
+    if (list.length) post('imageUploads', { uploads: list });
+  }
 
   function setContent(html, nextDigest) {
     editor.innerHTML = html;
@@ -147,6 +158,50 @@ const BRIDGE = String.raw`
       document.execCommand('insertHTML', false, a.outerHTML); editor.dispatchEvent(new Event('input'));
     },
     removeLink: function () { document.execCommand('unlink'); editor.dispatchEvent(new Event('input')); },
+    // Images: a placeholder while the app uploads, its place reported for the overlay.
+    beginImage: function (id, dataUrl, replace) {
+      if (typeof id !== 'string' || typeof dataUrl !== 'string' || dataUrl.indexOf('data:image/') !== 0) return false;
+      editor.focus();
+      var img = document.createElement('img');
+      img.setAttribute('data-upload-id', id); img.src = dataUrl;
+      img.style.maxWidth = '100%'; img.style.minHeight = '80px'; img.style.minWidth = '120px'; img.style.opacity = '0.6';
+      document.execCommand('insertHTML', false, img.outerHTML + '<p><br></p>');
+      editor.dispatchEvent(new Event('input'));
+      setTimeout(reportUploads, 0);
+      return true;
+    },
+    finishImage: function (id, attachmentId, name) {
+      var img = editor.querySelector('img[data-upload-id="' + CSS.escape(String(id)) + '"]');
+      if (!img) return false;
+      img.removeAttribute('data-upload-id'); img.style.opacity = ''; img.style.minHeight = ''; img.style.minWidth = '';
+      // The dev tenant serves no attachment bytes to pages: the picked data stays as the source.
+      img.setAttribute('data-attachment-id', String(Number(attachmentId))); img.alt = String(name || '');
+      img.setAttribute('data-testid', 'yv-editor-image');
+      editor.dispatchEvent(new Event('input'));
+      post('imageFinished', { id: String(id), success: true });
+      return true;
+    },
+    cancelImage: function (id) {
+      var img = editor.querySelector('img[data-upload-id="' + CSS.escape(String(id)) + '"]');
+      if (img) { img.remove(); editor.dispatchEvent(new Event('input')); }
+      return true;
+    },
+    imageAction: function (action) {
+      var img = inside('img'); if (!img) return false;
+      if (action === 'delete') img.remove();
+      else img.style.width = action === 'small' ? '33%' : action === 'fit' ? '100%' : '';
+      editor.dispatchEvent(new Event('input')); return true;
+    },
+    tableAction: function (action) {
+      var table = inside('table'); if (!table) return false;
+      if (action === 'removeTable') table.remove();
+      else if (action === 'rowBelow' || action === 'rowAbove') {
+        var row = table.rows[0].cloneNode(true);
+        Array.from(row.cells).forEach(function (c) { c.innerHTML = '<br>'; });
+        table.tBodies[0].appendChild(row);
+      }
+      editor.dispatchEvent(new Event('input')); report(); return true;
+    },
     beginMention: function () { document.execCommand('insertText', false, '@'); },
     insertMention: function (id, label) {
       var a = document.createElement('a'); a.setAttribute('data-oe-model', 'res.partner');
@@ -232,6 +287,7 @@ const BRIDGE = String.raw`
     report();
   });
   document.addEventListener('selectionchange', report);
+  window.addEventListener('scroll', reportUploads);
   var pointer = false;
   editor.addEventListener('pointerdown', function () { pointer = true; });
   editor.addEventListener('focus', function () { post('focus', { focused: true, source: pointer ? 'pointer' : 'program' }); pointer = false; });

@@ -29,6 +29,7 @@ import { registerRealtimeAsrRoutes } from './realtimeAsr.ts';
 import { registerNoticeRoutes } from './notices.ts';
 import { registerNotifyRoutes } from './notify.ts';
 import { registerCallInviteRoutes } from './callInvites.ts';
+import { registerRichTextAssistRoutes } from './richtextAssist.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -69,4 +70,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
   registerCallInviteRoutes(r);
+  registerRichTextAssistRoutes(r);
 }

@@ -143,6 +143,8 @@ const DOMAINS: Record<string, string[]> = {
     'can_save_media',
     'can_page_conversation_media',
   ],
+  rich_text: ['can_upload_image'],
+  richtext: ['ai_assist'],
 };
 
 /** A domain capability, allowed unless a test switched it off with the flag "caps.<domain>.<key>". */

@@ -17,6 +17,8 @@ import {
   fetchCsrfToken,
   reuseAttachmentByChecksum,
   uploadAttachmentBytes,
+  uploadAttachment,
+  type RecordUploadArgs,
   uploadAttachmentChunked,
   uploadVoiceMessage,
   type AttachmentReuseResult,
@@ -280,6 +282,11 @@ export class TenantMailApi {
   /** Bytes in memory as one multipart upload ("/mail/attachment/upload"); the new attachment's id. */
   uploadAttachmentBytes(args: BytesUploadArgs): Promise<number> {
     return uploadAttachmentBytes(this, this.uploadIo, args);
+  }
+
+  /** Bytes attached to a record, with progress and cancelling; the new attachment's id. */
+  uploadAttachment(args: RecordUploadArgs): Promise<number> {
+    return uploadAttachment(this, this.uploadIo, args);
   }
 
   /** A voice recording (WAV) as one multipart upload; the new attachment's id. */

@@ -292,6 +292,41 @@ export async function uploadAttachmentBytes(api: UploadTransport, io: UploadIo, 
   });
 }
 
+export interface RecordUploadArgs extends MediaFieldArgs {
+  readonly bytes: Uint8Array;
+  readonly name: string;
+  readonly threadModel: string;
+  readonly threadId: number;
+  readonly pending: boolean;
+  readonly signal?: AbortSignal;
+  readonly onProgress?: (sent: number, total: number) => void;
+}
+
+/** Bytes attached to any record (a rich-text field's images go to the record the field belongs to). */
+export async function uploadAttachment(api: UploadTransport, io: UploadIo, a: RecordUploadArgs): Promise<number> {
+  if (a.threadModel.trim() === '' || a.threadId < 1 || a.bytes.length === 0) throw invalid();
+  return api.runRequest(async () => {
+    const csrf = await fetchCsrfToken(api);
+    const extra = Object.entries(mediaFields(a)).map(([k, v]) => [k, String(v)] as const);
+    const form = multipart([
+      ['csrf_token', csrf],
+      ['ufile', new Blob([a.bytes as BlobPart]), uploadName(a.name, io.now)],
+      ['thread_id', String(a.threadId)],
+      ['thread_model', a.threadModel],
+      ['is_pending', a.pending ? 'true' : 'false'],
+      ...extra,
+    ]);
+    const res = await api.httpClient.post<unknown>(ATTACHMENT_UPLOAD_PATH, form, {
+      ...longRequest,
+      ...(a.signal ? { signal: a.signal } : {}),
+      ...(a.onProgress
+        ? { onUploadProgress: (e: { loaded: number; total?: number }) => a.onProgress?.(e.loaded, e.total ?? 0) }
+        : {}),
+    });
+    return uploadReplyId(parseBody(res.data));
+  });
+}
+
 export async function uploadVoiceMessage(api: UploadTransport, a: VoiceUploadArgs): Promise<number> {
   const seconds = Math.trunc(a.durationSeconds);
   if (a.channelId < 1 || a.bytes.length === 0 || seconds < 1) throw invalid();

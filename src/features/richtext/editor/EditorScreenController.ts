@@ -253,9 +253,13 @@ export class EditorScreenController {
         );
         return;
       default:
+        this.onContentEvent?.(message.event, payload);
         return;
     }
   }
+
+  /** Image, mention and assist events, for the content controllers the view attaches. */
+  onContentEvent: ((event: string, payload: JsonObject) => void) | null = null;
 
   onFocusEvent: ((focused: boolean, source: string | null) => void) | null = null;
 

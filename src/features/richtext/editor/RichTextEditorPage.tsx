@@ -29,6 +29,9 @@ import type { RichTextEditorPageRequest, RichTextEditorPageResult } from '../bin
 import { richTextDraftStoreProvider, richTextPlatformKindProvider } from '../providers';
 import { EditorScreenController } from './EditorScreenController';
 import { EditorLoadingSkeleton, EditorToolRow, RichTextBlockMenu } from './EditorToolRow';
+import { ImageUploadOverlays, InsertPanel } from './InsertPanel';
+import { imageUploadTarget, insertPanelModel } from './insertPanel';
+import { imagesAllowedBy, useEditorContent } from './useEditorContent';
 import { useKeyboardSlot } from './useKeyboardSlot';
 import { editorWebBase, richTextEditorHostProvider } from './providers';
 import { editorAddress, FAILURE_HEADING, failureView } from './protocol';
@@ -122,6 +125,7 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
   const bodyRef = useRef<HTMLDivElement>(null);
   const [rowWidth, setRowWidth] = useState(390);
   const slot = useKeyboardSlot(ctl, storedKeyboard, harmony);
+  const content = useEditorContent(ctl, container);
 
   // Creation: warm wait, lifecycle saves, overlay depth, forced close on account or tenant changes.
   useEffect(() => {
@@ -216,6 +220,15 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
 
   const loaded = state.phase === 'ready';
   const sel = state.selection;
+  const imagesAllowed = loaded && !state.closing && imagesAllowedBy(container);
+  const canFinish = ctl.canFinish && !content.images.busy;
+  const insertModel = insertPanelModel({
+    imagesAllowed,
+    target: imageUploadTarget(request.binding),
+    picking: content.imageState.picking,
+    selection: sel,
+    assistAvailable: false,
+  });
   const iconButton = (key: string, label: string, enabled: boolean, onTap: () => void, icon: ReactNode) => (
     <button
       type="button"
@@ -302,14 +315,14 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
           <button
             type="button"
             data-testid="yv_rte_done"
-            disabled={!ctl.canFinish}
+            disabled={!canFinish}
             onClick={finish}
             style={{
               border: 'none',
               background: 'none',
               fontSize: 16,
               fontWeight: 500,
-              color: ctl.canFinish ? BLUE : DISABLED,
+              color: canFinish ? BLUE : DISABLED,
               padding: '0 12px',
               height: 40,
             }}
@@ -332,6 +345,14 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
           ) : !loaded ? (
             <EditorLoadingSkeleton />
           ) : null}
+          {loaded ? (
+            <ImageUploadOverlays
+              records={content.imageState.records}
+              origin={bodyRef.current?.getBoundingClientRect() ?? { left: 0, top: 0 }}
+              onCancel={(id) => void content.images.cancel(id)}
+              onRetry={(id) => void content.images.upload(id)}
+            />
+          ) : null}
         </div>
         <div style={{ flex: 'none' }}>
           <EditorToolRow
@@ -340,17 +361,17 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
             insertPanelOpen={slot.mode === 'panel' && slot.insert === 'insert'}
             slotOpen={slot.mode !== 'none'}
             mentionsAllowed={false}
-            imagesAllowed={false}
+            imagesAllowed={imagesAllowed}
             selection={sel}
             width={rowWidth}
             onExec={(command, argument) => void ctl.call({ kind: 'exec', command, argument })}
-            onLink={() => undefined}
+            onLink={() => void content.link()}
             onMention={() => undefined}
             onStyleToggle={() => slot.togglePanel('block')}
             onInsertToggle={() => slot.togglePanel('insert')}
             onCollapse={() => slot.collapse()}
-            onTableAction={(action) => void ctl.call({ kind: 'tableAction', action })}
-            onImageAction={(action) => void ctl.call({ kind: 'imageAction', action })}
+            onTableAction={(action) => void content.tableAction(action)}
+            onImageAction={(action) => void content.imageAction(action)}
           />
           <div
             style={{
@@ -365,6 +386,16 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
                 selection={sel}
                 onExec={(command, argument) => void ctl.call({ kind: 'exec', command, argument })}
                 onApplyColour={(colour, colourKind) => void ctl.call({ kind: 'colour', colour, colourKind })}
+              />
+            ) : null}
+            {slot.mode === 'panel' && slot.insert === 'insert' ? (
+              <InsertPanel
+                model={insertModel}
+                height={slot.target}
+                onAction={(action) => {
+                  if (action.kind === 'exec') void ctl.call({ kind: 'exec', command: action.command });
+                  else if (action.kind === 'pickImage') void content.images.pick(action.camera);
+                }}
               />
             ) : null}
           </div>

@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto';
+import type { DevContext } from '../context.ts';
+import { registerTestHook } from '../hooks.ts';
+import { ok, ServiceError, type RpcContext } from '../rpc.ts';
+import { canReadRichTextRecord } from './htmlEditor.ts';
+import type { Registrar } from './index.ts';
+import { capabilityAllowed } from './shell.ts';
+
+/** A draft result the assistant produced for one user; the editor asks to apply it. */
+interface DraftResult {
+  readonly enterprise: string;
+  readonly userId: number;
+  readonly sessionId: number;
+  readonly resultId: string;
+}
+
+const results = new WeakMap<DevContext, DraftResult[]>();
+const resultsOf = (dev: DevContext) => {
+  let r = results.get(dev);
+  if (!r) results.set(dev, (r = []));
+  return r;
+};
+
+const MODEL = /^[a-z_][a-z0-9_.]*$/;
+
+/**
+ * "/mobile/ai/richtext/capability" (whether the assistant may work on a field the caller may read) and
+ * "/mobile/ai/richtext/authorize" (the authorization of one of the caller's own draft results).
+ */
+export function registerRichTextAssistRoutes({ tenant }: Registrar): void {
+  tenant.rpc(
+    '/mobile/ai/richtext/capability',
+    (ctx: RpcContext) => {
+      const s = ctx.session!;
+      const model = ctx.params.entity_model;
+      const id = ctx.params.entity_res_id;
+      const field = ctx.params.field;
+      if (typeof model !== 'string' || !MODEL.test(model) || typeof field !== 'string' || field === '')
+        throw new ServiceError('invalid_params');
+      if (
+        typeof id !== 'number' ||
+        !Number.isInteger(id) ||
+        !canReadRichTextRecord(s.enterprise, s.user_id, model, id)
+      )
+        throw new ServiceError('no_access');
+      return ok({ enabled: capabilityAllowed(ctx, 'richtext', 'ai_assist') });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/ai/richtext/authorize',
+    (ctx: RpcContext) => {
+      const s = ctx.session!;
+      const found = resultsOf(ctx.dev).find(
+        (r) =>
+          r.resultId === ctx.params.result_id &&
+          r.sessionId === ctx.params.session_id &&
+          r.enterprise === s.enterprise &&
+          r.userId === s.user_id,
+      );
+      if (!found) throw new ServiceError('no_access');
+      return ok({
+        result_id: found.resultId,
+        session_id: found.sessionId,
+        grant: randomBytes(12).toString('hex'),
+      });
+    },
+    { auth: true },
+  );
+}
+
+// Mints a draft result for a user (session and result ids), as the assistant would after a prompt.
+registerTestHook('mint-richtext-draft', (dev, body) => {
+  const enterprise = String(body.enterprise ?? 'demo');
+  const userId = Number(body.user_id);
+  if (!Number.isInteger(userId)) return { ok: false, error: 'invalid_params' };
+  const list = resultsOf(dev);
+  const result: DraftResult = {
+    enterprise,
+    userId,
+    sessionId: 900 + list.length,
+    resultId: `rt_${randomBytes(6).toString('hex')}`,
+  };
+  list.push(result);
+  return { ok: true, session_id: result.sessionId, result_id: result.resultId };
+});

@@ -1,0 +1,55 @@
+import { expect, test } from './support/devserver';
+import { editorBody, openRichTextHarness } from './support/richText';
+
+// A 4×4 red PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGP4z8AARwzEcQCukw/x0F8jngAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('a person inserts a link and an image into a rich-text field, removes a table and finishes', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await openRichTextHarness(page, devServer.appUrl);
+  await page.getByTestId('edit-plain').click();
+  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
+  const body = editorBody(page);
+  await body.click();
+  await page.keyboard.press('Control+End');
+
+  // A link through the sheet.
+  await page.getByTestId('yv_rte_tool_link').click();
+  await page.getByTestId('yv_rte_link_label').locator('input').fill('报价单');
+  await page.getByTestId('yv_rte_link_url').locator('input').fill('www.yarvo.com/quote');
+  await page.getByTestId('yv_rte_link_sheet').getByTestId('yv_sheet_confirm').click();
+  await expect(body.locator('a', { hasText: '报价单' })).toHaveAttribute('href', /yarvo\.com\/quote/);
+
+  // An image from the gallery: the overlay shows while it uploads, then the image stays.
+  await page.getByRole('button', { name: '更多插入' }).click();
+  await expect(page.getByTestId('yv_rte_insert_insertTable')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('insert-panel.png') });
+  await devServer.hook('fail-next', { path: '/mail/attachment/upload', delay_ms: 1500 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从相册选').click();
+  await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: PNG });
+  await expect(page.getByText(/正在上传 \d+%/)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('uploading.png') });
+  await expect(body.locator('img[data-attachment-id]')).toHaveCount(1);
+  await expect(body.locator('img[data-attachment-id]')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(page.getByText(/正在上传/)).toHaveCount(0);
+
+  // A table from the panel, still open, then its removal after the confirmation.
+  await page.getByText('表格', { exact: true }).click();
+  await expect(body.locator('table')).toHaveCount(1);
+  await body.locator('td').first().click();
+  await page.getByTestId('yv_rte_context_removeTable').click();
+  await expect(page.getByRole('dialog', { name: '删除这张表格？' })).toContainText(
+    '表格里的 1 行内容会一起删除',
+  );
+  await page.getByTestId('yv_confirm_ok').click();
+  await expect(body.locator('table')).toHaveCount(0);
+
+  await page.getByTestId('yv_rte_done').click();
+  await expect(page.getByTestId('harness-log')).toContainText(/plain:.*报价单.*data-attachment-id/);
+});

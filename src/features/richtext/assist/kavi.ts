@@ -1,0 +1,141 @@
+/**
+ * What the editor needs of the assistant Kavi. The assistant itself lives elsewhere: it provides the
+ * dock through `kaviDockProvider`; until it does, the editor's assist stays without a dock and a launch
+ * fails with its toast. `FakeKaviDock` stands in for tests and the e2e page.
+ */
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { stateError } from '@/core/net/errors';
+import { RECEIVE_TIMEOUT_EXTRA } from '@/core/net/http/client';
+import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
+import { provider } from '@/core/providers';
+import type { ComponentType } from 'react';
+import {
+  RichTextDraftApplyRegistry,
+  type DraftApplyMode,
+  type KaviRichTextDraft,
+} from './draftApplyRegistry';
+
+export interface KaviRequestOptions {
+  readonly timeoutMs?: number;
+}
+
+export class KaviRequestException extends Error {
+  constructor(readonly code: string) {
+    super(code);
+  }
+}
+
+/** The assistant's JSON-RPC client: the decoded "result" object of a call. */
+export interface KaviApiClient {
+  postJsonRpc(
+    path: string,
+    params: Readonly<Record<string, unknown>>,
+    options?: KaviRequestOptions,
+  ): Promise<Record<string, unknown>>;
+}
+
+export interface KaviPageContext {
+  readonly scopeKey: string;
+  readonly pageTitle: string;
+  readonly routePath: string;
+  readonly summary: string;
+  readonly scene: string;
+  readonly entityModel: string;
+  readonly entityResId: number | null;
+  readonly sections: readonly unknown[];
+  readonly instructionText: string;
+  readonly capabilityScene: string;
+  readonly contextPayload: Readonly<Record<string, unknown>>;
+}
+
+export interface KaviDockController {
+  openPanelFor(context: KaviPageContext, panelTitle: string, pageTitle: string): Promise<void>;
+  submitPrompt(prompt: string, context: KaviPageContext): Promise<void>;
+  /** Turns the open panel back into the dock. */
+  collapseAssistantPanelToDock(): void;
+}
+
+/** The docked assistant's layer over a page. */
+export type KaviDockOverlay = ComponentType<{ readonly routePath: string; readonly scopeKey: string }>;
+
+export interface KaviDock {
+  readonly controller: KaviDockController;
+  readonly Overlay: KaviDockOverlay | null;
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The assistant client of the signed-in tenant session; none without one. */
+export const kaviApiClientProvider = provider<KaviApiClient | null>('kaviApiClient', (ref) => {
+  const client = ref.watch(tenantAuthedClientProvider);
+  if (!client) return null;
+  const runner = ref.watch(sessionRecoveryRunnerProvider);
+  return {
+    postJsonRpc: (path, params, options) =>
+      runner(async () => {
+        const res = await client.post(
+          path,
+          { jsonrpc: '2.0', method: 'call', params, id: 'mobile' },
+          {
+            headers: { 'Content-Type': 'application/json' },
+            ...(options?.timeoutMs ? { extra: { [RECEIVE_TIMEOUT_EXTRA]: options.timeoutMs } } : {}),
+          },
+        );
+        const data: unknown = res.data;
+        if (!isMap(data)) throw new KaviRequestException('invalid_jsonrpc_response');
+        if (data.error !== undefined && data.error !== null) throw new KaviRequestException('jsonrpc_error');
+        const result = isMap(data.result) ? data.result : {};
+        if (result.ok === false) {
+          if (result.error === 'session_expired') throw stateError('session_expired');
+          throw new KaviRequestException(typeof result.error === 'string' ? result.error : 'request_failed');
+        }
+        return result;
+      }),
+  };
+});
+
+/** The assistant's dock; the assistant replaces this, the e2e build installs the fake. */
+export const kaviDockProvider = provider<KaviDock | null>('kaviDock', () => null);
+
+/** The app-wide draft apply registry. */
+export const richTextDraftApplyRegistryProvider = provider<RichTextDraftApplyRegistry>(
+  'richTextDraftApplyRegistry',
+  () => new RichTextDraftApplyRegistry(),
+);
+
+export const CAPABILITY_TIMEOUT_MS = 45_000;
+
+/** The two assist calls of the tenant. */
+export const assistCalls = (client: KaviApiClient) => ({
+  capability: (entity: Readonly<Record<string, unknown>>) =>
+    client.postJsonRpc('/mobile/ai/richtext/capability', entity, { timeoutMs: CAPABILITY_TIMEOUT_MS }),
+  authorize: (sessionId: unknown, resultId: unknown) =>
+    client.postJsonRpc('/mobile/ai/richtext/authorize', { session_id: sessionId, result_id: resultId }),
+});
+
+/** A dock that records what the editor asked of it and applies drafts it is handed. */
+export class FakeKaviDock implements KaviDockController {
+  readonly opened: { context: KaviPageContext; panelTitle: string; pageTitle: string }[] = [];
+  readonly prompts: string[] = [];
+  collapsed = 0;
+
+  constructor(readonly registry: RichTextDraftApplyRegistry) {}
+
+  async openPanelFor(context: KaviPageContext, panelTitle: string, pageTitle: string): Promise<void> {
+    this.opened.push({ context, panelTitle, pageTitle });
+  }
+  async submitPrompt(prompt: string): Promise<void> {
+    this.prompts.push(prompt);
+  }
+  collapseAssistantPanelToDock(): void {
+    this.collapsed += 1;
+  }
+  /** What the assistant's draft card does with a result. */
+  apply(draft: KaviRichTextDraft, mode: DraftApplyMode): Promise<void> {
+    return this.registry.apply(draft, mode);
+  }
+  get lastContext(): KaviPageContext | null {
+    return this.opened.at(-1)?.context ?? null;
+  }
+}
