@@ -176,6 +176,13 @@ describe('main shell', () => {
     fireEvent.click(screen.getByRole('button', { name: '清除' }));
     expect(container!.read(messageSearchTextProvider)).toBe('');
   });
+
+  it('keeps the text typed last when the box goes away within the 350 ms', async () => {
+    await open('/messages', tenant('full'));
+    fireEvent.change(screen.getByRole('searchbox', { name: '搜索' }), { target: { value: ' 审批 ' } });
+    cleanup();
+    expect(container!.read(messageSearchTextProvider)).toBe('审批');
+  });
 });
 
 describe('module shells', () => {

@@ -11,21 +11,30 @@ export function MessagesSearchField() {
   const container = useContainer();
   const [text, setText] = useState(() => container.read(messageSearchTextProvider));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const pending = useRef<string | null>(null);
   const write = (value: string) => {
     if (container.read(messageSearchTextProvider) !== value)
       setState(container, messageSearchTextProvider, value);
   };
+  const writeRef = useRef(write);
+  writeRef.current = write;
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      // Leaving the page within the debounce keeps what was typed last.
+      if (pending.current !== null) writeRef.current(pending.current);
+      pending.current = null;
+    },
+    [],
+  );
   const onChange = (value: string) => {
     setText(value);
     if (timer.current) clearTimeout(timer.current);
+    pending.current = value.trim();
     timer.current = setTimeout(() => {
       timer.current = null;
+      pending.current = null;
       write(value.trim());
     }, SEARCH_DEBOUNCE_MS);
   };
@@ -33,6 +42,7 @@ export function MessagesSearchField() {
     setText('');
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
+    pending.current = null;
     write('');
   };
   return (
