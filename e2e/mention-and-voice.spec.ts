@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { demoVoice } from '../devserver/seed/mediaBytes';
 import { findChromium } from './support/chromium';
 import { expect, test } from './support/devserver';
 import { openChat } from './support/chat';
@@ -9,22 +10,7 @@ import { signInWithPassword } from './support/signIn';
 
 /** A 440 Hz tone, 48 kHz mono 16-bit, for Chromium's fake microphone. */
 function toneWav(): string {
-  const rate = 48000;
-  const samples = rate * 4;
-  const buf = Buffer.alloc(44 + samples * 2);
-  buf.write('RIFF', 0, 'ascii');
-  buf.writeUInt32LE(36 + samples * 2, 4);
-  buf.write('WAVEfmt ', 8, 'ascii');
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36, 'ascii');
-  buf.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 16000), 44 + i * 2);
+  const buf = demoVoice(4, 440, { rate: 48000, amplitude: 16000 });
   const path = join(mkdtempSync(join(tmpdir(), 'yarvo-tone-')), 'tone.wav');
   writeFileSync(path, buf);
   return path;

@@ -56,9 +56,8 @@ export function demoImage(index: number, width = 360, height = 480): { original:
   return { original: draw(width, height), thumbnail: draw(Math.round(width / 4), Math.round(height / 4)) };
 }
 
-/** A mono 16-bit WAV of a tone, `seconds` long at 8 kHz. */
-export function demoVoice(seconds: number, frequency: number): Buffer {
-  const rate = 8000;
+/** A mono 16-bit WAV of a tone, `seconds` long (8 kHz unless `rate` says otherwise). */
+export function demoVoice(seconds: number, frequency: number, { rate = 8000, amplitude = 8000 } = {}): Buffer {
   const samples = rate * seconds;
   const out = Buffer.alloc(44 + samples * 2);
   out.write('RIFF', 0, 'ascii');
@@ -74,7 +73,7 @@ export function demoVoice(seconds: number, frequency: number): Buffer {
   out.write('data', 36, 'ascii');
   out.writeUInt32LE(samples * 2, 40);
   for (let i = 0; i < samples; i++)
-    out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 8000), 44 + i * 2);
+    out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * amplitude), 44 + i * 2);
   return out;
 }
 
