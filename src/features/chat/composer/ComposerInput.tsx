@@ -3,7 +3,7 @@
  * bar and quick-action chips) or expanded (multi-line field, header buttons, toolbar, then a panel or
  * the keyboard spacer). The chat room owns the text and all sending; this view only calls back.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { ReplyDraft } from '../drafts/models';
 import {
   AiTextIcon,
@@ -44,6 +44,7 @@ import { appsGridLabels, type AppsGridLabel } from './appsGrid';
 import { ChatMorePanelSheet } from './ChatMorePanel';
 import { StickerView } from './StickerView';
 import { deleteBackwardValue, formatStickerTokens, insertNewlineValue } from './stickerEditing';
+import { scrollToEndAfterFrame } from '@/core/ui/controls/easedScroll';
 import './composer.css';
 
 export interface ComposerInputProps {
@@ -381,6 +382,15 @@ export function ComposerInput(p: ComposerInputProps) {
   const hasText = m.value.text.trim() !== '';
   const look = composerLook({ ...s, inputMode: p.inputMode });
   const previousMode = useRef(p.inputMode);
+  const field = useRef<HTMLTextAreaElement | HTMLInputElement | null>(null);
+  const outerFieldRef = p.fieldRef;
+  const fieldRef = useCallback(
+    (el: HTMLTextAreaElement | null) => {
+      field.current = el;
+      outerFieldRef(el);
+    },
+    [outerFieldRef],
+  );
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -409,7 +419,7 @@ export function ComposerInput(p: ComposerInputProps) {
           model={p.model}
           value={m.value}
           busy={p.busy}
-          fieldRef={p.fieldRef}
+          fieldRef={fieldRef}
           onFocusChange={(f) => state.onFocusChange(f)}
           onSubmit={p.onSubmit}
         />
@@ -477,7 +487,10 @@ export function ComposerInput(p: ComposerInputProps) {
           onSelect={p.onStickerSelected}
           onInsertText={(t) => p.model.insertAtCursor(t)}
           onDelete={() => p.model.setValue(deleteBackwardValue(p.model.state.value))}
-          onNewline={() => p.model.setValue(insertNewlineValue(p.model.state.value))}
+          onNewline={() => {
+            p.model.setValue(insertNewlineValue(p.model.state.value));
+            scrollToEndAfterFrame(() => field.current, 120, 1);
+          }}
           onAction={p.onAction}
         />
       ) : (

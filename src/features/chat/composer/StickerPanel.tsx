@@ -8,6 +8,7 @@ import { useContainer, useNotifier } from '@/core/useProvider';
 import { loadEmojiData, type EmojiData } from '@/core/ui/controls/emojiData';
 import { recentEmojiProvider, recentStickerProvider } from '@/core/storage/kv/recentLists';
 import { StickerView } from './StickerView';
+import { AiPackIcon, BigYellowPackIcon, GifPackIcon, SuperPackIcon } from './icons';
 import { panelStickerIds, stickerDisplayName, stickerManifestEntriesProvider, type StickerManifestEntry } from './stickers';
 import {
   emojiCategories,
@@ -116,6 +117,28 @@ function StickerTabView(p: {
   );
 }
 
+const TAB_ICON_SIZE = 22;
+
+/** Each tab's icon: the first three are stickers (the middle one moving), the packs not open yet line glyphs. */
+function TabIcon({ tab }: { readonly tab: StickerTab }) {
+  switch (tab) {
+    case 'staticPack':
+      return <StickerView name="emoji_u1f642" size={TAB_ICON_SIZE} animate={false} repeat={false} />;
+    case 'dynamic':
+      return <StickerView name="emoji_u1f602" size={TAB_ICON_SIZE} animate repeat />;
+    case 'favorites':
+      return <StickerView name="emoji_u2764_fe0f" size={TAB_ICON_SIZE} animate={false} repeat={false} />;
+    case 'ai':
+      return <AiPackIcon size={TAB_ICON_SIZE} />;
+    case 'gif':
+      return <GifPackIcon size={TAB_ICON_SIZE} />;
+    case 'superPack':
+      return <SuperPackIcon size={TAB_ICON_SIZE} />;
+    case 'bigYellow':
+      return <BigYellowPackIcon size={TAB_ICON_SIZE} />;
+  }
+}
+
 export function StickerPanel(p: StickerPanelProps) {
   const container = useContainer();
   const [tab, setTab] = useState<StickerTab>('staticPack');
@@ -198,11 +221,13 @@ export function StickerPanel(p: StickerPanelProps) {
             type="button"
             role="tab"
             aria-selected={tab === t.tab}
+            aria-label={t.label}
             title={t.label}
+            data-tab={t.tab}
             className={`yv-sticker-tab${tab === t.tab ? ' selected' : ''}`}
             onClick={() => setTab(t.tab)}
           >
-            {t.label}
+            <TabIcon tab={t.tab} />
           </button>
         ))}
         <button type="button" className="yv-sticker-tab" title="设置" aria-label="设置" onClick={() => p.onAction?.('表情包设置')}>

@@ -28,3 +28,18 @@ export const InviteIcon = icon(['M9.5 11a3 3 0 1 0 0-6a3 3 0 0 0 0 6z', 'M3.5 19
 export const CircleIcon = icon(['M12 3.5a8.5 8.5 0 1 0 0 17a8.5 8.5 0 0 0 0-17z', 'M12 8.5a3.5 3.5 0 1 0 0 7a3.5 3.5 0 0 0 0-7z']);
 export const CheckInIcon = icon(['M5 5.5h14v14H5z', 'M5 9.5h14', 'M9 3.5v4M15 3.5v4', 'M9 14l2 2 4-4']);
 export const CloseIcon = icon(['M6 6l12 12M18 6L6 18']);
+
+// The sticker panel's packs that are not open yet.
+export const AiPackIcon = icon(['M4.5 18.5l4-13 4 13', 'M6 14h5', 'M16.5 5.5v13', 'M19.5 4l.6 1.4 1.4.6-1.4.6-.6 1.4-.6-1.4-1.4-.6 1.4-.6z']);
+export const GifPackIcon = icon([
+  'M3.5 6h17v12h-17z',
+  'M10.2 10.2a2.1 2.1 0 0 0-1.7-.8c-1.3 0-2.2 1.1-2.2 2.6s.9 2.6 2.2 2.6c1.1 0 1.8-.7 1.8-1.8H8.6',
+  'M12.8 9.4v5.2',
+  'M15.4 14.6V9.4h2.8M15.4 12h2.3',
+]);
+export const SuperPackIcon = icon(['M12 3.8l2.5 5.2 5.7.8-4.1 4 1 5.7L12 16.8l-5.1 2.7 1-5.7-4.1-4 5.7-.8z']);
+export const BigYellowPackIcon = icon([
+  'M12 3a9 9 0 1 0 0 18a9 9 0 0 0 0-18z',
+  'M7.2 13.2c.9 2.3 2.6 3.6 4.8 3.6s3.9-1.3 4.8-3.6z',
+  'M8.5 8.8v1.6M15.5 8.8v1.6',
+]);

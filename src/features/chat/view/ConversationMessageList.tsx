@@ -15,6 +15,7 @@ import {
   noticePinners,
   PENDING_LABELS,
   pendingRowsOf,
+  pendingVoiceAttachment,
   quoteOf,
   timeSeparatorOf,
   type PendingBubbleStatus,
@@ -110,6 +111,8 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
   });
   for (const p of pendingRows) {
     const matched = p.status === 'sent' && p.serverMessageId !== null ? (byId.get(p.serverMessageId) ?? null) : null;
+    // A voice row keeps its WAV in the files for a resend but is drawn as the voice bubble.
+    const voice = pendingVoiceAttachment(p.voiceSeconds);
     rows.push({
       key: `local:${p.requestId}`,
       separator: null,
@@ -131,17 +134,17 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         quoteAttachments: [],
         onJumpToQuote: null,
         isReadBy: null,
-        plainText: p.voiceSeconds >= 1 ? '' : p.text,
+        plainText: voice ? '' : p.text,
         bodyHtml: '',
         isRecalled: false,
         reeditText: null,
-        attachments: [],
+        attachments: voice ? [voice] : [],
         messageType: 'comment',
         callCard: null,
         receipt: matched?.receipt ?? null,
         capabilities: matched?.capabilities ?? DEFAULT_MESSAGE_CAPABILITIES,
         isStarred: false,
-        localFiles: matched ? [] : p.files,
+        localFiles: matched || voice ? [] : p.files,
         localMedia: matched ? [] : p.media,
         localMediaStatus: p.status,
         reactions: [],

@@ -119,6 +119,36 @@ export const PENDING_LABELS: Readonly<Record<PendingBubbleStatus, string>> = {
 };
 
 /**
+ * The voice attachment a pending voice row is drawn with until the tenant's copy arrives: id 0 (so it
+ * plays nothing yet), audio/wav, its whole seconds; none for rows shorter than a second.
+ */
+export function pendingVoiceAttachment(seconds: number): MessageAttachment | null {
+  if (!(seconds >= 1)) return null;
+  const s = Math.trunc(seconds);
+  return {
+    id: 0,
+    name: null,
+    mimetype: 'audio/wav',
+    fileSize: null,
+    imageWidth: null,
+    imageHeight: null,
+    checksum: null,
+    thumbnailUrl: null,
+    thumbnailB64: null,
+    previewKind: null,
+    previewUrl: null,
+    documentId: null,
+    canPreview: false,
+    canDownload: false,
+    canAddToDocs: false,
+    canEdit: false,
+    durationMs: s * 1000,
+    isVoice: true,
+    voiceDurationSeconds: s,
+  };
+}
+
+/**
  * The status a pending bubble shows. A stored "failed" stays failed; otherwise the outbox row says how
  * the send stands, and a row with no send behind it was never confirmed and is failed.
  */

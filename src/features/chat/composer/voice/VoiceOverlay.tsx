@@ -6,6 +6,7 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { VoiceHold } from './holdToTalk';
 import { formatVoiceElapsed, type ChatVoiceDragTarget, type TargetBox } from './rules';
+import { TranscriptFollower } from './transcriptScroll';
 import './voice.css';
 
 const TILT = 0.18;
@@ -135,24 +136,20 @@ function Pad(p: { readonly hold: VoiceHold; readonly busy: boolean }) {
   );
 }
 
-/** The transcript card: follows the newest text unless the reader scrolled up. */
-function TranscriptCard(p: { readonly text: string }) {
+/** The transcript card, kept scrolled to its newest words (see `TranscriptFollower`). */
+function TranscriptCard(p: { readonly text: string; readonly live: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const pinned = useRef(true);
+  const follower = useRef<TranscriptFollower | null>(null);
   useLayoutEffect(() => {
-    const el = ref.current;
-    if (el && pinned.current) el.scrollTop = el.scrollHeight;
-  }, [p.text]);
+    const f = new TranscriptFollower(() => ref.current);
+    follower.current = f;
+    return () => f.dispose();
+  }, []);
+  useLayoutEffect(() => {
+    follower.current?.update({ text: p.text, live: p.live });
+  }, [p.text, p.live]);
   return (
-    <div
-      ref={ref}
-      className="yv-voice-transcript"
-      data-testid="voice-transcript"
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        pinned.current = el.scrollHeight - el.scrollTop - el.clientHeight < 8;
-      }}
-    >
+    <div ref={ref} className="yv-voice-transcript" data-testid="voice-transcript">
       {p.text !== '' ? p.text : <span className="yv-voice-transcript-hint">正在识别…</span>}
     </div>
   );
@@ -175,7 +172,7 @@ export function VoiceOverlay(p: { readonly hold: VoiceHold; readonly busy: boole
   return (
     <div className={`yv-voice-layer${holding ? ' yv-voice-layer-holding' : ''}`} data-testid="voice-overlay" data-mode={s.mode}>
       <div className="yv-voice-panel">
-        {showCard ? <TranscriptCard text={s.transcript} /> : null}
+        {showCard ? <TranscriptCard text={s.transcript} live={s.mode !== 'review'} /> : null}
         <TimerRow text={timerText(s.mode, s.dragTarget, s.elapsedMs)} cancel={s.dragTarget === 'cancel'} levels={s.levels} />
         {holding ? (
           <>
