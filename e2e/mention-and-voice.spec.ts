@@ -137,3 +137,33 @@ test('hold-to-talk records a voice message lisi plays, turns speech into text, a
   await expect(lisi.getByTestId('sticker-grid').last()).toBeVisible({ timeout: 15_000 });
   await lisi.context().close();
 });
+
+test('a voice message whose upload failed stays a voice bubble and goes with "重发"', async ({ page, devServer }, testInfo) => {
+  test.setTimeout(90_000);
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  let failUploads = true;
+  await page.route('**/mail/attachment/upload', (route) => (failUploads ? route.abort('connectionfailed') : route.fallback()));
+  await page.getByRole('button', { name: '语音消息' }).first().click();
+  const box = (await page.getByTestId('hold-to-talk').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('voice-timer')).toHaveText('0:02', { timeout: 5000 });
+  await page.mouse.up();
+
+  const row = page.getByTestId('chat-row').last();
+  await expect(row.getByTestId('send-status')).toContainText('发送失败', { timeout: 15_000 });
+  await expect(row.getByTestId('yv-voice-player')).toBeVisible();
+  await expect(row.getByTestId('yv-voice-time')).toHaveText(/\/ 0:0[23]$/);
+  await expect(row.getByText(/voice_\d+\.wav/)).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('voice-failed.png') });
+
+  failUploads = false;
+  await row.getByText('重发').click();
+  await expect(page.getByTestId('chat-row').last().getByTestId('send-status')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('chat-row').last().getByTestId('yv-voice-player')).toBeVisible();
+
+  const lisi = await asLisi(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  await expect(lisi.getByTestId('yv-voice-player').last().getByTestId('yv-voice-time')).toHaveText(/\/ 0:0[23]$/, { timeout: 15_000 });
+  await lisi.context().close();
+});

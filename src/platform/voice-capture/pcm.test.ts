@@ -43,10 +43,16 @@ describe('resampling to 16 kHz', () => {
     expect(new Set(diffs)).toEqual(new Set([+(2 / 64).toFixed(6)]));
   });
 
-  it('clips floats into 16 bits and reads the peak level', () => {
+  it('clips floats into 16 bits', () => {
     expect([...floatToPcm16(Float32Array.from([-1.5, -1, 0, 0.5, 1, 2]))]).toEqual([-32768, -32768, 0, 16384, 32767, 32767]);
-    expect(peakLevel(Int16Array.from([100, -16384, 50]))).toBe(0.5);
-    expect(peakLevel(Int16Array.from([-32768]))).toBe(1);
-    expect(peakLevel(new Int16Array(0))).toBe(0);
   });
+
+  it.each([
+    ['full scale', [-32768], 1],
+    ['half scale (−6 dB)', [100, -16384, 50], (20 * Math.log10(0.5) + 60) / 60],
+    ['−40 dB', [328], 0.3338],
+    ['below −60 dB', [30, -20], 0],
+    ['silence', [0, 0], 0],
+    ['no samples', [], 0],
+  ])('peak level of %s', (_, samples, level) => expect(peakLevel(Int16Array.from(samples))).toBeCloseTo(level, 3));
 });

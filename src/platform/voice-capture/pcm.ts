@@ -46,11 +46,13 @@ export function floatToPcm16(samples: Float32Array): Int16Array {
   return out;
 }
 
-/** The largest absolute sample over 32768, within 0..1. */
+/** The chunk's peak on a 60 dB scale: (dBFS + 60) / 60 within 0..1, so quiet speech still moves the bars. */
 export function peakLevel(pcm: Int16Array): number {
   let peak = 0;
   for (const s of pcm) peak = Math.max(peak, Math.abs(s));
-  return Math.min(peak / 32768, 1);
+  if (peak === 0) return 0;
+  const dbfs = 20 * Math.log10(Math.min(peak / 32768, 1));
+  return Math.min(1, Math.max(0, (dbfs + 60) / 60));
 }
 
 export const durationUsOf = (samples: number, rate = VOICE_SAMPLE_RATE) => Math.round((samples * 1_000_000) / rate);

@@ -43,7 +43,7 @@ export function VoiceMessagePlayer({ attachment, channelId }: { attachment: Mess
         onChange={(e) => void controller.seekToFraction(attachment.id, Number(e.target.value) / 1000)}
         style={{ flex: 1 }}
       />
-      <span data-testid="yv-voice-time" style={{ fontSize: 12, color: error ? '#ff3b30' : '#666', minWidth: 72, textAlign: 'right' }}>
+      <span data-testid="yv-voice-time" style={{ fontSize: 14, fontWeight: 600, color: error ? '#ff3b30' : 'inherit', minWidth: 72, textAlign: 'right' }}>
         {error ? '播放失败' : `${formatVoiceDuration(positionMs / 1000)} / ${formatVoiceDuration(lengthMs / 1000)}`}
       </span>
     </div>

@@ -3,9 +3,9 @@
  * the dome with "松手 发送"; locked, ready and review show their action pads; the transcript card
  * sits above the pad while transcribing and in review.
  */
-import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { VoiceHold } from './holdToTalk';
-import { formatVoiceElapsed, type ChatVoiceDragTarget, type TargetBox } from './rules';
+import { formatVoiceElapsed, overlayWaveHeights, WAVE_PERIOD_MS, type ChatVoiceDragTarget, type TargetBox } from './rules';
 import { TranscriptFollower } from './transcriptScroll';
 import './voice.css';
 
@@ -25,27 +25,41 @@ function useTargetBox(hold: VoiceHold, target: ChatVoiceDragTarget, angle: numbe
   return ref;
 }
 
-function Waveform(p: { readonly levels: readonly number[]; readonly color: string; readonly mirrored?: boolean }) {
-  const bars = p.levels.slice(-16);
-  const shown = p.mirrored ? [...bars].reverse() : bars;
+/** The phase (0..1) of a wave that turns once per period, from its mount on. */
+function useWavePhase(periodMs: number): number {
+  const [phase, setPhase] = useState(0);
+  useEffect(() => {
+    let start: number | null = null;
+    let handle = requestAnimationFrame(function step(now) {
+      start ??= now;
+      setPhase(((now - start) % periodMs) / periodMs);
+      handle = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(handle);
+  }, [periodMs]);
+  return phase;
+}
+
+function Waveform(p: { readonly level: number; readonly color: string }) {
+  const phase = useWavePhase(WAVE_PERIOD_MS);
   return (
     <div className="yv-voice-wave" aria-hidden>
-      {Array.from({ length: 16 }, (_, i) => shown[i] ?? 0).map((l, i) => (
-        <span key={i} style={{ height: `${4 + Math.round(Math.min(1, l * 3) * 20)}px`, background: p.color }} />
+      {overlayWaveHeights(p.level, phase).map((h, i) => (
+        <span key={i} style={{ height: `${h.toFixed(2)}px`, background: p.color }} />
       ))}
     </div>
   );
 }
 
-function TimerRow(p: { readonly text: string; readonly cancel: boolean; readonly levels: readonly number[] }) {
+function TimerRow(p: { readonly text: string; readonly cancel: boolean; readonly level: number }) {
   const color = p.cancel ? '#D84848' : '#2D68EB';
   return (
     <div className="yv-voice-timer">
-      <Waveform levels={p.levels} color={color} mirrored />
+      <Waveform level={p.level} color={color} />
       <div className="yv-voice-timer-text" data-testid="voice-timer" style={{ color: p.cancel ? '#D84848' : '#666666' }}>
         {p.text}
       </div>
-      <Waveform levels={p.levels} color={color} />
+      <Waveform level={p.level} color={color} />
     </div>
   );
 }
@@ -173,7 +187,7 @@ export function VoiceOverlay(p: { readonly hold: VoiceHold; readonly busy: boole
     <div className={`yv-voice-layer${holding ? ' yv-voice-layer-holding' : ''}`} data-testid="voice-overlay" data-mode={s.mode}>
       <div className="yv-voice-panel">
         {showCard ? <TranscriptCard text={s.transcript} live={s.mode !== 'review'} /> : null}
-        <TimerRow text={timerText(s.mode, s.dragTarget, s.elapsedMs)} cancel={s.dragTarget === 'cancel'} levels={s.levels} />
+        <TimerRow text={timerText(s.mode, s.dragTarget, s.elapsedMs)} cancel={s.dragTarget === 'cancel'} level={s.levels[s.levels.length - 1] ?? 0} />
         {holding ? (
           <>
             <Targets hold={p.hold} active={s.dragTarget} />

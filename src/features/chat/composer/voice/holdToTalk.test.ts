@@ -42,7 +42,7 @@ describe('hold-to-talk', () => {
     r.capture.last!.feed(1000);
     for (let i = 0; i < 5; i++) r.tick();
     expect(r.hold.snapshot.elapsedMs).toBe(1000);
-    expect(r.hold.snapshot.levels.at(-1)).toBeCloseTo(1000 / 32768);
+    expect(r.hold.snapshot.levels.at(-1)).toBeCloseTo((20 * Math.log10(1000 / 32768) + 60) / 60);
     await r.hold.pointerUp();
     expect(r.sent).toEqual([{ source: 'voice_hold_release_send', durationUs: 1_000_000, transcript: '' }]);
     expect(r.hold.snapshot.mode).toBe('hidden');

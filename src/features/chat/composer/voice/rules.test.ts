@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { formatVoiceElapsed, hitTarget, insideBox, isVoiceFileName, voiceDisplayText, voiceFileName, voiceUploadSeconds, type TargetBox } from './rules';
+import {
+  formatVoiceElapsed,
+  hitTarget,
+  insideBox,
+  isVoiceFileName,
+  overlayWaveHeights,
+  voiceDisplayText,
+  voiceFileName,
+  voiceUploadSeconds,
+  type TargetBox,
+} from './rules';
 
 describe('elapsed text', () => {
   it.each([
@@ -41,4 +51,22 @@ describe('drop target hit test', () => {
     ['a box never laid out', { lock: box(0, 0, 0, 0), toText: null }, null],
     ['nothing under the point', { lock: box(50, 50, 10, 10) }, null],
   ] as const)('%s', (_l, boxes, target) => expect(hitTarget(0, 0, boxes)).toBe(target));
+});
+
+describe('timer row waveform', () => {
+  it.each([
+    ['silent, phase 0', 0, 0, [3, 9 * 0.75 * (1 + 0.08 * Math.sin(0.9))]],
+    ['full level, a quarter turn', 1, 0.25, [4 * 1.45 * 1.3, 9 * 1.45 * (1 + 0.3 * Math.sin(Math.PI / 2 + 0.9))]],
+    ['above 1 reads as 1', 3, 0.25, [4 * 1.45 * 1.3, 9 * 1.45 * (1 + 0.3 * Math.sin(Math.PI / 2 + 0.9))]],
+    ['below 0 reads as 0', -1, 0, [3, 9 * 0.75 * (1 + 0.08 * Math.sin(0.9))]],
+  ])('%s', (_, level, phase, firstTwo) => {
+    const bars = overlayWaveHeights(level, phase);
+    expect(bars).toHaveLength(14);
+    expect(bars[0]).toBeCloseTo(firstTwo[0]!, 6);
+    expect(bars[1]).toBeCloseTo(firstTwo[1]!, 6);
+  });
+
+  it('never outgrows its 32 px box', () => {
+    for (let t = 0; t < 1; t += 0.05) expect(Math.max(...overlayWaveHeights(1, t))).toBeLessThanOrEqual(32);
+  });
 });

@@ -57,3 +57,13 @@ export function describeVoiceStartError(error: unknown): string {
   if (text.includes('notfounderror')) return '未找到可用的麦克风';
   return '当前无法开始语音录制，请稍后再试';
 }
+
+const WAVE_BASE = [4, 9, 5, 12, 6, 14, 7, 15, 7, 14, 6, 12, 5, 9] as const;
+/** One turn of the timer row's waveform. */
+export const WAVE_PERIOD_MS = 880;
+
+/** The bar heights (px) of the timer row's waveform for a level (clamped to 0..1) at a phase of 0..1. */
+export function overlayWaveHeights(level: number, phase: number): number[] {
+  const l = Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
+  return WAVE_BASE.map((base, j) => base * (0.7 * l + 0.75) * (1 + (0.22 * l + 0.08) * Math.sin(2 * Math.PI * phase + 0.9 * j)));
+}
