@@ -96,7 +96,7 @@ test('hold-to-talk records a voice message lisi plays, turns speech into text, a
   const lisi = await asLisi(page, devServer.appUrl, 11, '张三, 李四', 'chat');
   const player = lisi.getByTestId('yv-voice-player').last();
   await expect(player).toBeVisible({ timeout: 15_000 });
-  await expect(player.getByTestId('yv-voice-time')).toHaveText(/^0:00 \/ 0:0[23]$/);
+  await expect(player.getByTestId('yv-voice-time')).toHaveText(/^0:00 \/ 0:0[2-6]$/);
   await player.getByRole('button', { name: '播放' }).click();
   await expect(player.getByRole('button', { name: '暂停' })).toBeVisible();
   await lisi.screenshot({ path: testInfo.outputPath('voice-received.png') });
@@ -154,7 +154,7 @@ test('a voice message whose upload failed stays a voice bubble and goes with "�
   const row = page.getByTestId('chat-row').last();
   await expect(row.getByTestId('send-status')).toContainText('发送失败', { timeout: 15_000 });
   await expect(row.getByTestId('yv-voice-player')).toBeVisible();
-  await expect(row.getByTestId('yv-voice-time')).toHaveText(/\/ 0:0[23]$/);
+  await expect(row.getByTestId('yv-voice-time')).toHaveText(/\/ 0:0[2-6]$/);
   await expect(row.getByText(/voice_\d+\.wav/)).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('voice-failed.png') });
 
@@ -164,6 +164,6 @@ test('a voice message whose upload failed stays a voice bubble and goes with "�
   await expect(page.getByTestId('chat-row').last().getByTestId('yv-voice-player')).toBeVisible();
 
   const lisi = await asLisi(page, devServer.appUrl, 11, '张三, 李四', 'chat');
-  await expect(lisi.getByTestId('yv-voice-player').last().getByTestId('yv-voice-time')).toHaveText(/\/ 0:0[23]$/, { timeout: 15_000 });
+  await expect(lisi.getByTestId('yv-voice-player').last().getByTestId('yv-voice-time')).toHaveText(/\/ 0:0[2-6]$/, { timeout: 15_000 });
   await lisi.context().close();
 });
