@@ -150,7 +150,8 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         reactions: [],
         pendingStatusLabel: p.status === 'sent' && matched ? null : PENDING_LABELS[p.status],
         pendingStatusIsError: p.status === 'failed',
-        onRetry: p.status === 'failed' ? () => i.onRetry(p) : null,
+        // A voice whose WAV could not be kept has nothing to send again.
+        onRetry: p.status === 'failed' && !(voice && p.files.length === 0) ? () => i.onRetry(p) : null,
         onReedit: null,
       },
     });

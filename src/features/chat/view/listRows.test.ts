@@ -47,6 +47,13 @@ describe('pending voice rows', () => {
     expect(retried).toEqual(['/yarvo_voice/r1.wav']);
   });
 
+  it('offers no "重发" for a failed voice whose WAV could not be kept', () => {
+    const m = pending({ _pending_status: 'failed', _pending_voice: { duration_seconds: 3 } });
+    const { rows } = buildRows(inputs([m]));
+    expect(rows[0]!.bubble.pendingStatusLabel).toBe('发送失败');
+    expect(rows[0]!.bubble.onRetry).toBeNull();
+  });
+
   it('leaves a file send as its card and text rows without attachments', () => {
     const file = { ...WAV, path: '/yarvo_files/r2/a.pdf', name: 'a.pdf', mimetype: 'application/pdf' };
     const { rows } = buildRows(
