@@ -1,0 +1,67 @@
+/** The editor screen's mention search, bound to one screen and the signed-in directory. */
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { capabilityLookupProvider } from '@/core/capability/lookup';
+import type { Container } from '@/core/providers';
+import type { ContactFieldValue, ContactPrivacyController } from '@/core/records';
+import { directoryUsersApiProvider, DirectoryUser, MENTION_PAGE_SIZE, PagedQueryLoader } from '@/features/directory';
+import type { EditorScreenController } from './EditorScreenController';
+import { MentionSearch } from './mentionSearch';
+
+/** Whether the tenant lets this user look up colleagues. */
+export function directoryAllowedBy(container: Container): boolean {
+  return (
+    container.read(capabilityLookupProvider)?.decide('directory', 'can_view_internal_users').allowed ?? false
+  );
+}
+
+export function useMentionSearch(ctl: EditorScreenController, container: Container) {
+  const controllerRef = useRef<ContactPrivacyController | null>(null);
+  const [loader] = useState(
+    () => new PagedQueryLoader(() => container.read(directoryUsersApiProvider), MENTION_PAGE_SIZE),
+  );
+  const [search] = useState(
+    () =>
+      new MentionSearch({
+        loader,
+        call: (c) => ctl.call(c),
+        live: () => ctl.alive && !ctl.state.closing,
+        mentionsAllowed: () => !ctl.state.closing && directoryAllowedBy(container),
+        controller: () => controllerRef.current,
+      }),
+  );
+  const query = useSyncExternalStore(
+    (l) => search.subscribe(l),
+    () => search.query,
+  );
+  const state = useSyncExternalStore(
+    (l) => loader.subscribe(l),
+    () => loader.state,
+  );
+
+  useEffect(() => {
+    ctl.onMentionQuery = (payload) => search.queried(payload);
+    let client = container.read(directoryUsersApiProvider);
+    const offClient = container.listen(directoryUsersApiProvider, (next) => {
+      if (next && next !== client) search.close();
+      client = next;
+    });
+    return () => {
+      ctl.onMentionQuery = null;
+      offClient();
+      search.dispose();
+      loader.dispose();
+    };
+  }, [ctl, container, search, loader]);
+
+  // While the popup is open, the screen's privacy scope knows the candidates' protected names.
+  const open = query !== null;
+  const scopeFields = useMemo<readonly ContactFieldValue[]>(
+    () =>
+      open
+        ? state.items.map(DirectoryUser.nameFieldValue).filter((v): v is ContactFieldValue => v !== null)
+        : [],
+    [open, state.items],
+  );
+
+  return { search, loader, query, state, scopeFields, controllerRef };
+}
