@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { maskContactValue } from '@/core/records/privacy/contactValues';
 import { FakeContactPrivacyController } from '@/core/records/privacy/testing';
 import { DirectoryUser, PagedQueryLoader, parseDirectoryUser, type InternalUserPage } from '@/features/directory';
-import { MENTION_DEBOUNCE_MS, MentionSearch, mentionLabel } from './mentionSearch';
+import { MENTION_DEBOUNCE_MS, MentionSearch, mentionLabel, mentionScopeFields } from './mentionSearch';
 import type { EditorCall } from './protocol';
 
 const colleague = (id: number, partner: number | null, name: string, protectedName = false) =>
@@ -150,6 +150,21 @@ describe('MentionSearch', () => {
     expect(other.calls).toEqual([]);
   });
 
+  it('closes when the directory client is replaced, not when it goes away', () => {
+    const t = setup();
+    const first = {};
+    t.search.search('李', true);
+    t.search.directoryChanged(first, null);
+    expect(t.search.query).toBe('李');
+    t.search.directoryChanged(null, first);
+    expect(t.search.query).toBeNull();
+    t.search.search('李', true);
+    t.search.directoryChanged(first, first);
+    expect(t.search.query).toBe('李');
+    t.search.directoryChanged(first, {});
+    expect(t.search.query).toBeNull();
+  });
+
   it('does nothing once disposed', async () => {
     const t = setup();
     t.search.queried({ active: true, query: '李' });
@@ -157,5 +172,14 @@ describe('MentionSearch', () => {
     await vi.advanceTimersByTimeAsync(MENTION_DEBOUNCE_MS * 2);
     t.search.search('王', true);
     expect(t.queries).toEqual([]);
+  });
+});
+
+describe('mentionScopeFields', () => {
+  it("lists the loaded candidates' protected names only while the search is open", () => {
+    const guarded = colleague(34, 134, 'zhou.jiu@yarvo.com', true);
+    const items = [colleague(7, 107, '李四'), guarded];
+    expect(mentionScopeFields(true, items)).toEqual([DirectoryUser.nameFieldValue(guarded)]);
+    expect(mentionScopeFields(false, items)).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
  * that the screen is still there and mentions are still allowed.
  */
 import type { ContactPrivacyController } from '@/core/records/privacy/controller';
-import { maskContactValue } from '@/core/records/privacy/contactValues';
+import { maskContactValue, type ContactFieldValue } from '@/core/records/privacy/contactValues';
 import { WeakOwnerRegistry } from '@/core/records/privacy/ownerRegistry';
 import { DirectoryUser, type PagedQueryLoader } from '@/features/directory';
 import type { EditorCall } from './protocol';
@@ -27,6 +27,12 @@ export interface MentionSearchDeps {
 export function mentionLabel(user: DirectoryUser): string {
   const field = DirectoryUser.nameFieldValue(user);
   return field ? maskContactValue(field) : DirectoryUser.displayName(user);
+}
+
+/** The candidates' protected names the screen's privacy scope lists: only while the search is open. */
+export function mentionScopeFields(open: boolean, items: readonly DirectoryUser[]): readonly ContactFieldValue[] {
+  if (!open) return [];
+  return items.map(DirectoryUser.nameFieldValue).filter((v): v is ContactFieldValue => v !== null);
 }
 
 export class MentionSearch {
@@ -81,6 +87,11 @@ export class MentionSearch {
 
   close(): void {
     this.search(null);
+  }
+
+  /** The signed-in directory client became `next`: results of another client's search are closed. */
+  directoryChanged(previous: object | null, next: object | null): void {
+    if (next && next !== previous) this.close();
   }
 
   /** The mention button: "@" in the page, then every colleague at once. */

@@ -2,10 +2,10 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { capabilityLookupProvider } from '@/core/capability/lookup';
 import type { Container } from '@/core/providers';
-import type { ContactFieldValue, ContactPrivacyController } from '@/core/records';
-import { directoryUsersApiProvider, DirectoryUser, MENTION_PAGE_SIZE, PagedQueryLoader } from '@/features/directory';
+import type { ContactPrivacyController } from '@/core/records';
+import { directoryUsersApiProvider, MENTION_PAGE_SIZE, PagedQueryLoader } from '@/features/directory';
 import type { EditorScreenController } from './EditorScreenController';
-import { MentionSearch } from './mentionSearch';
+import { MentionSearch, mentionScopeFields } from './mentionSearch';
 
 /** Whether the tenant lets this user look up colleagues. */
 export function directoryAllowedBy(container: Container): boolean {
@@ -42,7 +42,7 @@ export function useMentionSearch(ctl: EditorScreenController, container: Contain
     ctl.onMentionQuery = (payload) => search.queried(payload);
     let client = container.read(directoryUsersApiProvider);
     const offClient = container.listen(directoryUsersApiProvider, (next) => {
-      if (next && next !== client) search.close();
+      search.directoryChanged(client, next);
       client = next;
     });
     return () => {
@@ -55,13 +55,7 @@ export function useMentionSearch(ctl: EditorScreenController, container: Contain
 
   // While the popup is open, the screen's privacy scope knows the candidates' protected names.
   const open = query !== null;
-  const scopeFields = useMemo<readonly ContactFieldValue[]>(
-    () =>
-      open
-        ? state.items.map(DirectoryUser.nameFieldValue).filter((v): v is ContactFieldValue => v !== null)
-        : [],
-    [open, state.items],
-  );
+  const scopeFields = useMemo(() => mentionScopeFields(open, state.items), [open, state.items]);
 
   return { search, loader, query, state, scopeFields, controllerRef };
 }
