@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PagedQueryLoader, parseDirectoryUser, type InternalUserPage } from '@/features/directory';
 import { MENTION_EMPTY_TEXT, MENTION_FAILED_TEXT, MENTION_LOADING_TEXT, MentionPopup } from './MentionPopup';
 import { MentionSearch } from './mentionSearch';
 import type { EditorCall } from './protocol';
+import { useMentionViews } from './useMentionSearch';
 
 const user = (id: number, name: string, extra: Record<string, unknown> = {}) =>
   parseDirectoryUser({ id, name, login: `u${id}`, partner_id: id + 100, ...extra });
@@ -53,14 +54,7 @@ function Screen({ api, calls }: { api: ReturnType<typeof scriptedApi>; calls: Ed
         controller: () => null,
       }),
   );
-  const query = useSyncExternalStore(
-    (l) => search.subscribe(l),
-    () => search.query,
-  );
-  const state = useSyncExternalStore(
-    (l) => loader.subscribe(l),
-    () => loader.state,
-  );
+  const { query, state } = useMentionViews(search, loader);
   return (
     <>
       <button type="button" onClick={() => void search.begin()}>

@@ -14,6 +14,19 @@ export function directoryAllowedBy(container: Container): boolean {
   );
 }
 
+/** The open query and the loaded colleagues, redrawn on every change of either. */
+export function useMentionViews(search: MentionSearch, loader: PagedQueryLoader) {
+  const query = useSyncExternalStore(
+    (l) => search.subscribe(l),
+    () => search.query,
+  );
+  const state = useSyncExternalStore(
+    (l) => loader.subscribe(l),
+    () => loader.state,
+  );
+  return { query, state };
+}
+
 export function useMentionSearch(ctl: EditorScreenController, container: Container) {
   const controllerRef = useRef<ContactPrivacyController | null>(null);
   const [loader] = useState(
@@ -29,14 +42,7 @@ export function useMentionSearch(ctl: EditorScreenController, container: Contain
         controller: () => controllerRef.current,
       }),
   );
-  const query = useSyncExternalStore(
-    (l) => search.subscribe(l),
-    () => search.query,
-  );
-  const state = useSyncExternalStore(
-    (l) => loader.subscribe(l),
-    () => loader.state,
-  );
+  const { query, state } = useMentionViews(search, loader);
 
   useEffect(() => {
     ctl.onMentionQuery = (payload) => search.queried(payload);
