@@ -42,6 +42,28 @@ export function bannersMatch(a: IncomingCallBanner, b: IncomingCallBanner): bool
   );
 }
 
+/**
+ * Whether a later call push ends a banner: the same invitation (same channel, sessions agreeing), or news of
+ * the call other than an invitation (same channel and mode) about the banner's session or a newer one.
+ */
+export function callPushEndsBanner(p: JsonMap, b: IncomingCallBanner): boolean {
+  const channel = dataInt(p, 'channel_id') ?? 0;
+  const session = dataInt(p, 'session_id') ?? 0;
+  const bannerSession = b.sessionId ?? 0;
+  if (channel === b.channelId && (session < 1 || bannerSession < 1 || session === bannerSession)) return true;
+  const route = callRouteOf(p);
+  return (
+    route !== null &&
+    route !== 'incoming' &&
+    channel >= 1 &&
+    channel === b.channelId &&
+    (callModeOf(p) === 'video' ? 'video' : 'audio') === b.mode &&
+    session > 0 &&
+    bannerSession > 0 &&
+    session >= bannerSession
+  );
+}
+
 export interface IncomingCallCardTexts {
   readonly headline: string;
   readonly invitation: string | null;
