@@ -89,6 +89,33 @@ test('an invitation shows the call banner; declining clears it and the tenant re
   await page.screenshot({ path: testInfo.outputPath('call-banner.png') });
   await card.getByRole('button', { name: '拒绝' }).click();
   await expect(card).toBeHidden({ timeout: 5_000 });
-  const state = await devServer.hook<{ responses: Array<{ login: string; action: string }> }>('call-state', { channel_id: 11 });
+  const state = await devServer.hook<{ responses: Array<{ login: string; action: string }>; invitations: Array<{ state: string }> }>(
+    'call-state',
+    { channel_id: 11 },
+  );
   expect(state.responses).toEqual([expect.objectContaining({ login: 'zhangsan', action: 'decline' })]);
+  expect(state.invitations).toEqual([expect.objectContaining({ login: 'zhangsan', session_id: 41, state: 'declined' })]);
+});
+
+test('an invitation the tenant does not ring for the user never shows', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await workerReady(page);
+  const push = await PushDelivery.attach(page, devServer.appUrl);
+  const card = page.getByTestId('incoming-call-banner');
+  // The group's running call is session 7, and nobody rings zhangsan into it.
+  await push.deliver(
+    await tenantPush(devServer, 'zhangsan', {
+      ...invitation(2, 77),
+      channel_id: 12,
+      channel_type: 'group',
+      call_mode: 'video',
+      title: '项目讨论组',
+    }),
+  );
+  await page.waitForTimeout(1_500);
+  await expect(card).toBeHidden();
+  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, 41)));
+  await expect(card).toBeVisible({ timeout: 5_000 });
+  await expect(card).toContainText('邀请你语音通话');
+  await expect(card).not.toContainText('项目讨论组');
 });

@@ -14,6 +14,7 @@ import { invalidate, setState, type Container } from '@/core/providers';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
 import { loginCandidates } from '@/features/auth';
+import { conversationListProvider } from '@/features/chat/inbox/list/providers';
 import { latestMessagesProvider, meetingLiveLocation, pinnedMessagesProvider } from '@/features/chat/view';
 import {
   funnelEmitter,
@@ -139,6 +140,12 @@ export function PushRuntime() {
           if (!disposed) setBanner(b);
         },
         callBanner: banners,
+        ongoingCall: (channelId) => {
+          const item = container.read(conversationListProvider).items?.find((i) => i.channelId === channelId);
+          if (!item) return null;
+          const c = item.ongoingCall;
+          return { active: c.active, sessionId: c.sessionId, mode: c.mode, startedAt: c.startedAt?.getTime() ?? null };
+        },
         activeConversationId: () => container.read(activeConversationIdProvider),
         notifyApi: () => container.read(notifyApiProvider),
         session: () => container.read(sessionStateProvider),
