@@ -3,7 +3,7 @@
  * notification client, open conversation, schedule notices) and to the page (visibility, the worker's
  * notifications), and draws the in-app banner.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { loadStableDeviceUid } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
@@ -106,7 +106,8 @@ export function PushRuntime() {
   const container = useContainer();
   const [banner, setBanner] = useState<InAppBanner | null>(null);
   const [calls, setCalls] = useState<IncomingCallBannerHost | null>(null);
-  const call = useSyncExternalStore(calls ? (l) => calls.subscribe(l) : noSubscription, () => calls?.state ?? null);
+  const subscribe = useCallback((l: () => void) => (calls ? calls.subscribe(l) : noSubscription()), [calls]);
+  const call = useSyncExternalStore(subscribe, () => calls?.state ?? null);
 
   useEffect(() => {
     let disposed = false;
