@@ -245,12 +245,19 @@ export class IncomingCallBannerHost {
     if (shown.mode === 'video') this.#set({ camera: !this.#state.camera });
   }
 
-  async accept(): Promise<void> {
+  /** Marks the shown banner busy (at once, so a second tap finds it so) and silences it; null when it cannot answer. */
+  async #beginAnswer(reason: string): Promise<IncomingCallBanner | null> {
     const b = this.#state.shown;
-    if (b === null || this.#state.busy) return;
+    if (b === null || this.#state.busy) return null;
     this.#set({ busy: true });
-    await this.#clearAlerts('incoming_banner_accept');
+    await this.#clearAlerts(reason);
     void this.d.ringtone.stop(incomingBannerCueOwner(b));
+    return b;
+  }
+
+  async accept(): Promise<void> {
+    const b = await this.#beginAnswer('incoming_banner_accept');
+    if (b === null) return;
     try {
       const client = this.d.callSession();
       if (client === null) throw new Error('tenant_mail_api_unavailable');
@@ -270,11 +277,8 @@ export class IncomingCallBannerHost {
   }
 
   async decline(): Promise<void> {
-    const b = this.#state.shown;
-    if (b === null || this.#state.busy) return;
-    this.#set({ busy: true });
-    await this.#clearAlerts('incoming_banner_decline');
-    void this.d.ringtone.stop(incomingBannerCueOwner(b));
+    const b = await this.#beginAnswer('incoming_banner_decline');
+    if (b === null) return;
     try {
       if (this.d.callSession() === null) throw new Error('tenant_mail_api_unavailable');
       await this.d.respondInvite(b, 'decline');
