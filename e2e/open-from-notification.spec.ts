@@ -119,3 +119,24 @@ test('an invitation the tenant does not ring for the user never shows', async ({
   await expect(card).toContainText('邀请你语音通话');
   await expect(card).not.toContainText('项目讨论组');
 });
+
+test('an invitation that arrives while the app is in the background shows when it comes back', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await workerReady(page);
+  const push = await PushDelivery.attach(page, devServer.appUrl);
+  // Headless Chromium keeps every tab visible, so the page is told it went to the background.
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((h) => {
+      if (h) Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      else delete (document as { visibilityState?: unknown }).visibilityState;
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, 41)));
+  const card = page.getByTestId('incoming-call-banner');
+  await page.waitForTimeout(1_500);
+  await expect(card).toBeHidden();
+  await setHidden(false);
+  await expect(card).toBeVisible({ timeout: 5_000 });
+  await expect(card).toContainText('邀请你语音通话');
+});

@@ -12,8 +12,6 @@ export interface IncomingCallBanner {
   readonly callerName: string;
   readonly participantsInMeeting: number | null;
   readonly startedAt: number | null;
-  /** The invitation's payload, handed to the tap router on accept. */
-  readonly payload: JsonMap;
 }
 
 export function incomingCallBannerFromPayload(p: JsonMap): IncomingCallBanner | null {
@@ -29,7 +27,6 @@ export function incomingCallBannerFromPayload(p: JsonMap): IncomingCallBanner | 
     callerName: dataString(p, 'caller_name') ?? dataString(p, 'sender_name') ?? dataString(p, 'partner_name') ?? '',
     participantsInMeeting: dataInt(p, 'participants_in_meeting'),
     startedAt: callTimeOf(p, 'started_at'),
-    payload: p,
   };
 }
 
