@@ -47,7 +47,7 @@ export interface PushHostDeps {
   readonly gate: () => boolean;
   readonly isResumed: () => boolean;
   /** The app may draw a system notification now (the permission is granted). */
-  readonly canShowSystemNotification: () => boolean;
+  readonly canShowSystemNotification: () => boolean | Promise<boolean>;
   readonly showSystemNotification: (request: SystemNotificationRequest) => Promise<void>;
   readonly showBanner: (banner: InAppBanner | null) => void;
   /** Shows the incoming-call banner of an invitation over the shell. */
@@ -301,9 +301,10 @@ export class PushHostState {
   async presentForeground(m: PushMessage): Promise<void> {
     if (this.#droppedCallPush(m.data, dataString(m.data, 'event_type'), m.messageId === null ? null : Number(m.messageId) || null)) return;
     try {
+      const systemNotifications = await this.#d.canShowSystemNotification();
       const context = {
         resumed: this.#d.isResumed(),
-        systemNotifications: this.#d.canShowSystemNotification(),
+        systemNotifications,
         policy: this.#policy,
         activeConversationId: this.#d.activeConversationId(),
         callBannerShown: false,
