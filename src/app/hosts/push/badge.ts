@@ -11,19 +11,27 @@ export function installAppBadge(container: Container): () => void {
   // Without a badge the unread list is not loaded for it.
   if (!badge.available) return () => undefined;
   const sync = new AppBadgeSync(badge);
+  // The unread list is watched only while someone is signed in.
+  let watching: Array<() => void> = [];
   const update = () => {
-    const signedIn = container.read(sessionStateProvider) !== null;
-    const items = signedIn ? container.read(unreadConversationsProvider).items : null;
-    const total = items ? totalUnreadCount(items, container.read(unreadOverridesProvider)) : null;
-    void sync.update(signedIn, total);
+    const items = container.read(unreadConversationsProvider).items;
+    void sync.update(true, items ? totalUnreadCount(items, container.read(unreadOverridesProvider)) : null);
   };
-  const offs = [
-    container.listen(sessionStateProvider, update),
-    container.listen(unreadConversationsProvider, update),
-    container.listen(unreadOverridesProvider, update),
-  ];
-  update();
+  const onSession = () => {
+    const signedIn = container.read(sessionStateProvider) !== null;
+    if (!signedIn) {
+      for (const off of watching.splice(0)) off();
+      void sync.update(false, null);
+      return;
+    }
+    if (watching.length === 0)
+      watching = [container.listen(unreadConversationsProvider, update), container.listen(unreadOverridesProvider, update)];
+    update();
+  };
+  const offSession = container.listen(sessionStateProvider, onSession);
+  onSession();
   return () => {
-    for (const off of offs) off();
+    offSession();
+    for (const off of watching.splice(0)) off();
   };
 }
