@@ -64,6 +64,15 @@ const BRIDGE = String.raw`
     return null;
   }
 
+  // An image counts as selected when the range holds exactly that image (a tap selects it).
+  function selectedImage() {
+    var sel = document.getSelection();
+    if (!sel || !sel.rangeCount) return null;
+    var r = sel.getRangeAt(0);
+    var node = r.startContainer.nodeType === 1 ? r.startContainer.childNodes[r.startOffset] : null;
+    return node && node.nodeName === 'IMG' && r.endContainer === r.startContainer && r.endOffset === r.startOffset + 1 && editor.contains(node) ? node : null;
+  }
+
   function hex(rgb) {
     var m = /rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)/.exec(rgb || '');
     if (!m || m[4] === '0') return '';
@@ -75,7 +84,7 @@ const BRIDGE = String.raw`
     var en = function (c) { try { return document.queryCommandEnabled(c); } catch (e) { return false; } };
     var link = inside('a');
     var table = inside('table');
-    var img = inside('img');
+    var img = selectedImage();
     var ul = inside('ul');
     var color = document.queryCommandValue('foreColor');
     return {
@@ -85,6 +94,7 @@ const BRIDGE = String.raw`
       block: blockOf(), banner: !!inside('div', 'o_banner'),
       object: table ? 'table' : img ? 'image' : link ? 'link' : '',
       tableRows: table ? table.rows.length : undefined,
+      image: img ? { src: img.getAttribute('src') || '', width: img.naturalWidth, height: img.naturalHeight } : undefined,
       color: hex(color) === '#111111' ? '' : hex(color), backgroundColor: '',
     };
   }
@@ -187,7 +197,7 @@ const BRIDGE = String.raw`
       return true;
     },
     imageAction: function (action) {
-      var img = inside('img'); if (!img) return false;
+      var img = selectedImage(); if (!img) return false;
       if (action === 'delete') img.remove();
       else img.style.width = action === 'small' ? '33%' : action === 'fit' ? '100%' : '';
       editor.dispatchEvent(new Event('input')); return true;
@@ -290,6 +300,12 @@ const BRIDGE = String.raw`
   window.addEventListener('scroll', reportUploads);
   var pointer = false;
   editor.addEventListener('pointerdown', function () { pointer = true; });
+  editor.addEventListener('click', function (e) {
+    if (!loaded || !e.target || e.target.nodeName !== 'IMG') return;
+    var range = document.createRange(); range.selectNode(e.target);
+    var sel = document.getSelection(); sel.removeAllRanges(); sel.addRange(range);
+    report();
+  });
   editor.addEventListener('focus', function () { post('focus', { focused: true, source: pointer ? 'pointer' : 'program' }); pointer = false; });
   editor.addEventListener('blur', function () { post('focus', { focused: false, source: 'program' }); });
 
