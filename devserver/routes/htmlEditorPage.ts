@@ -10,6 +10,8 @@ export interface EditorPageConfig {
   readonly digest: string;
   readonly knowledgeBody: boolean;
   readonly sendReady: boolean;
+  /** How late the page answers an assist apply (the draft is in at once). */
+  readonly applyDelayMs: number;
   /** Origins that may frame the page and receive its messages. */
   readonly appOrigins: readonly string[];
 }
@@ -100,6 +102,21 @@ const BRIDGE = String.raw`
   }
 
   function report() { if (loaded) post('selectionState', selectionState()); }
+
+  var frozen = {};
+  var applied = {};
+  var draftSeq = 0;
+
+  // The draft goes over the frozen range (or the whole text), or after it; typed, so undo takes it back.
+  function putDraft(f, text, mode) {
+    editor.focus();
+    var range = f.range;
+    if (!range) { range = document.createRange(); range.selectNodeContents(editor); }
+    if (mode === 'insert_after') range.collapse(false);
+    var sel = document.getSelection(); sel.removeAllRanges(); sel.addRange(range);
+    document.execCommand('insertText', false, text);
+    editor.dispatchEvent(new Event('input'));
+  }
 
   function reportUploads() {
     var list = Array.from(editor.querySelectorAll('img[data-upload-id]')).map(function (img) {
@@ -211,6 +228,50 @@ const BRIDGE = String.raw`
         table.tBodies[0].appendChild(row);
       }
       editor.dispatchEvent(new Event('input')); report(); return true;
+    },
+    // Assist drafts: the page keeps the frozen range; the app only passes identifiers.
+    freezeDraft: function (nonce) {
+      // A kept-alive page knows the opening it serves; a fresh page serves the one app frame.
+      if (!loaded || typeof nonce !== 'string' || (openId !== null && nonce !== openId)) return { binding_id: null };
+      if (editor.querySelector('img[data-upload-id]')) return { binding_id: null };
+      var sel = document.getSelection();
+      var range = null;
+      if (sel && sel.rangeCount && !sel.isCollapsed && editor.contains(sel.getRangeAt(0).commonAncestorContainer)) range = sel.getRangeAt(0).cloneRange();
+      var text = range ? range.toString() : editor.innerText;
+      if (text.trim() === '') return { binding_id: null };
+      var id = 'bd_' + (++draftSeq) + '_' + Math.random().toString(36).slice(2, 8);
+      frozen[id] = { range: range, scope: range ? 'selection' : 'document' };
+      return { binding_id: id, scope: frozen[id].scope, editor_nonce: nonce, text: text };
+    },
+    releaseDraft: function (id) { delete frozen[String(id)]; return true; },
+    applyDraft: async function (authorization, mode) {
+      var a = authorization || {};
+      var status = 'expired';
+      try {
+        var res = await fetch('/mobile/html_editor/draft', {
+          method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { result_id: a.result_id, grant: a.grant }, id: 'page' }),
+        });
+        var body = await res.json();
+        var draft = body && body.result;
+        var bid = draft && draft.ok !== false ? String(draft.binding_id) : '';
+        var f = bid ? frozen[bid] : null;
+        if (f) {
+          putDraft(f, String(draft.text), mode === 'insert_after' ? 'insert_after' : 'replace');
+          applied[String(a.result_id)] = 'applied';
+          status = 'applied';
+          // The range is spent: a later draft for it has nothing to go into.
+          delete frozen[bid];
+          post('draftExpired', { binding_id: bid });
+        }
+      } catch (e) { status = 'failed'; }
+      if (CONFIG.applyDelayMs > 0) await new Promise(function (r) { setTimeout(r, CONFIG.applyDelayMs); });
+      var s = selectionState();
+      return { status: status, canUndo: s.canUndo, canRedo: s.canRedo };
+    },
+    draftApplyStatus: function (resultId) {
+      var s = selectionState();
+      return { status: applied[String(resultId)] || 'unknown', canUndo: s.canUndo, canRedo: s.canRedo };
     },
     beginMention: function () { document.execCommand('insertText', false, '@'); },
     insertMention: function (id, label) {
