@@ -69,6 +69,8 @@ export function useEditorContent(ctl: EditorScreenController, container: Contain
         nowMicros: () => Date.now() * 1000,
       }),
   );
+  // While a page lies over the editor the frame steps aside: it is drawn above every page.
+  const [covered, setCovered] = useState(false);
   const imageState = useSyncExternalStore(
     (l) => images.subscribe(l),
     () => images.state,
@@ -106,7 +108,14 @@ export function useEditorContent(ctl: EditorScreenController, container: Contain
     else if (action === 'view')
       await viewSelectedImage(ctl.state.selection, {
         load: async (src) => (await container.read(yvHtmlImageBytesProvider).load(src)).bytes,
-        open: (bytes) => openImagePreview(bytes, '图片', { container }),
+        open: async (bytes) => {
+          setCovered(true);
+          try {
+            await openImagePreview(bytes, '图片', { container });
+          } finally {
+            if (ctl.alive) setCovered(false);
+          }
+        },
         alive: () => ctl.alive,
         showError: (message) => showErrorFeedback(message),
       });
@@ -127,5 +136,5 @@ export function useEditorContent(ctl: EditorScreenController, container: Contain
     await ctl.call({ kind: 'plain', command: 'focus' });
   };
 
-  return { images, imageState, tableAction, imageAction, link };
+  return { images, imageState, covered, tableAction, imageAction, link };
 }
