@@ -17,7 +17,8 @@ interface Setup {
   capability?: () => Promise<JsonObject>;
   freeze?: () => Promise<unknown>;
   client?: boolean;
-  dock?: boolean;
+  /** false: never; 'later': only until the first launch. */
+  dock?: boolean | 'later';
   allowed?: boolean;
 }
 
@@ -29,6 +30,7 @@ function setup(opts: Setup = {}) {
   let identity: string | null = 'acct-1';
   let live = true;
   let pagesClosed = 0;
+  let launchStarted = false;
   const registry = new RichTextDraftApplyRegistry();
   const dock = new FakeKaviDock(registry);
   const client: KaviApiClient = {
@@ -56,9 +58,12 @@ function setup(opts: Setup = {}) {
     sessionIdentity: () => identity,
     assistAllowed: () => opts.allowed ?? true,
     client: () => (opts.client === false ? null : client),
-    dock: () => (opts.dock === false ? null : dock),
+    dock: () => (opts.dock === false || (opts.dock === 'later' && launchStarted) ? null : dock),
     registry: () => registry,
-    hideKeyboard: async () => void calls.push({ kind: 'plain', command: 'blur' }),
+    hideKeyboard: async () => {
+      launchStarted = true;
+      calls.push({ kind: 'plain', command: 'blur' });
+    },
     markApplied: (status) => void applied.push(status),
     closePageOver: () => void pagesClosed++,
     focus: async () => void calls.push({ kind: 'plain', command: 'focus' }),
@@ -133,6 +138,7 @@ describe('assist availability', () => {
     ['the tenant answers enabled as text', { capability: async () => ({ enabled: 'true' }) }, 1],
     ['the call fails', { capability: async () => Promise.reject(new Error('no_access')) }, 1],
     ['there is no client', { client: false }, 0],
+    ['no assistant dock is plugged in', { dock: false }, 0],
   ])('stays off when %s', async (_name, opts, calls) => {
     const t = setup(opts);
     await t.assist.checkAvailability();
@@ -270,8 +276,8 @@ describe('launching the assistant', () => {
     expect(t.assist.state.launching).toBe(false);
   });
 
-  it('warns when no assistant has plugged its dock in', async () => {
-    const t = await frozen({ dock: false });
+  it("warns when the assistant's dock went away before the launch", async () => {
+    const t = await frozen({ dock: 'later' });
     await t.assist.intent('polish');
     expect(t.toasts).toEqual([`warning:richtext.ai.launch:${LAUNCH_FAILED_TEXT}`]);
     expect(t.assist.state.launching).toBe(false);

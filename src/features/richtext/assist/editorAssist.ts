@@ -121,7 +121,8 @@ export class EditorAssist {
 
   /** Once the page is ready: whether "Kavi 辅助" is offered. Errors leave it off. */
   async checkAvailability(): Promise<void> {
-    if (!this.#deps.assistAllowed()) return;
+    // Without the assistant's dock a launch could only fail: the entry is not offered.
+    if (!this.#deps.assistAllowed() || !this.#deps.dock()) return;
     const identity = this.#deps.sessionIdentity();
     let enabled = false;
     try {
