@@ -1,5 +1,5 @@
 import { expect, test } from './support/devserver';
-import { editorBody, openRichTextHarness } from './support/richText';
+import { editorBody, openPlainFieldAtEnd, openRichTextHarness } from './support/richText';
 import type { Page } from '@playwright/test';
 
 interface FakeKaviWindow {
@@ -13,9 +13,7 @@ const POLISHED = '客户最关心交付周期，预算约二十万元。';
 
 /** Opens the field, freezes the whole text through "Kavi 辅助" and asks for "润色". */
 async function polishWholeText(page: Page) {
-  await page.getByTestId('edit-plain').click();
-  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
-  await editorBody(page).click();
+  await openPlainFieldAtEnd(page);
   await page.getByRole('button', { name: '更多插入' }).click();
   await page.getByTestId('yv_rte_insert_kavi').click();
   await expect(page.getByTestId('richtext_ai_polish')).toBeVisible();

@@ -1,26 +1,16 @@
 import { expect, test } from './support/devserver';
-import { editorBody, openRichTextHarness } from './support/richText';
-
-// A 4×4 red PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGP4z8AARwzEcQCukw/x0F8jngAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { openPlainFieldAtEnd, openRichTextHarness, RED_PNG } from './support/richText';
 
 test('a person taps an image in the editor and opens it full screen with 查看大图', async ({
   page,
   devServer,
 }, testInfo) => {
   await openRichTextHarness(page, devServer.appUrl);
-  await page.getByTestId('edit-plain').click();
-  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
-  const body = editorBody(page);
-  await body.click();
-  await page.keyboard.press('Control+End');
+  const body = await openPlainFieldAtEnd(page);
   await page.getByRole('button', { name: '更多插入' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('从相册选').click();
-  await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: PNG });
+  await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: RED_PNG });
   const image = body.locator('img[data-attachment-id]');
   await expect(image).toHaveCount(1);
 
