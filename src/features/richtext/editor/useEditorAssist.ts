@@ -1,5 +1,5 @@
 /** The assistant of one editor screen, bound to its page, its bottom slot and the app's services. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { capabilityLookupProvider } from '@/core/capability/lookup';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import type { Container } from '@/core/providers';
@@ -20,7 +20,8 @@ export function useEditorAssist(
   slot: KeyboardSlotView,
   page: FullScreenPageHandle<unknown>,
 ) {
-  const [slotRef] = useState(() => ({ current: slot }));
+  // The slot view changes with every render; the assist reaches the latest one.
+  const slotRef = useRef(slot);
   slotRef.current = slot;
   const [assist] = useState(
     () =>
