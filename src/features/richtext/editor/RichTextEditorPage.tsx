@@ -38,6 +38,8 @@ import { imageUploadTarget, insertPanelModel } from './insertPanel';
 import { imagesAllowedBy, useEditorContent } from './useEditorContent';
 import { useEditorAssist } from './useEditorAssist';
 import { useKeyboardSlot, type PanelChoice } from './useKeyboardSlot';
+import { MentionPopup, PrivacyControllerBridge } from './MentionPopup';
+import { directoryAllowedBy, useMentionSearch } from './useMentionSearch';
 import { editorWebBase, richTextEditorHostProvider } from './providers';
 import { editorAddress, FAILURE_HEADING, failureView } from './protocol';
 import { BLUE, DISABLED, INK } from './toolRules';
@@ -138,6 +140,7 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
     page as FullScreenPageHandle<unknown>,
   );
   const dock = useProvider(kaviDockProvider);
+  const mentions = useMentionSearch(ctl, container);
 
   // Creation: warm wait, lifecycle saves, overlay depth, forced close on account or tenant changes.
   useEffect(() => {
@@ -234,6 +237,7 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
   const loaded = state.phase === 'ready';
   const sel = state.selection;
   const imagesAllowed = loaded && !state.closing && imagesAllowedBy(container);
+  const mentionsAllowed = loaded && !state.closing && directoryAllowedBy(container);
   const canFinish = ctl.canFinish && !content.images.busy;
   const insertModel = insertPanelModel({
     imagesAllowed,
@@ -272,7 +276,8 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
   );
 
   return (
-    <ContactPrivacyScope scopeKey={ctl.openId}>
+    <ContactPrivacyScope scopeKey={ctl.openId} fields={mentions.scopeFields}>
+      <PrivacyControllerBridge into={mentions.controllerRef} />
       <div
         data-testid="yv_rte_page"
         style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
@@ -372,6 +377,15 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
               onRetry={(id) => void content.images.upload(id)}
             />
           ) : null}
+          {loaded && mentionsAllowed && mentions.query !== null ? (
+            <MentionPopup
+              state={mentions.state}
+              slotHeight={slot.target}
+              onPick={(user) => void mentions.search.insert(user)}
+              onRetry={() => mentions.search.search(mentions.query, true)}
+              onLoadMore={() => void mentions.loader.load()}
+            />
+          ) : null}
         </div>
         <div style={{ flex: 'none' }}>
           <EditorToolRow
@@ -379,13 +393,13 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
             stylePanelOpen={slot.mode === 'panel' && !assistOpen && slot.insert === 'block'}
             insertPanelOpen={slot.mode === 'panel' && !assistOpen && slot.insert === 'insert'}
             slotOpen={slot.mode !== 'none'}
-            mentionsAllowed={false}
+            mentionsAllowed={mentionsAllowed}
             imagesAllowed={imagesAllowed}
             selection={sel}
             width={rowWidth}
             onExec={(command, argument) => void ctl.call({ kind: 'exec', command, argument })}
             onLink={() => void content.link()}
-            onMention={() => undefined}
+            onMention={() => void mentions.search.begin()}
             onStyleToggle={() => togglePanel('block')}
             onInsertToggle={() => togglePanel('insert')}
             onCollapse={() => {
