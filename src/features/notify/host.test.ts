@@ -259,3 +259,52 @@ describe('the push host in the foreground', () => {
     expect(h.adapter.policies).toEqual([true, false]);
   });
 });
+
+describe('the push host on a call button', () => {
+  it('answers an accept pressed live and drained from the queue once, acknowledges it, and does not route it as a tap', async () => {
+    const taps: PushTap[] = [];
+    setPushTapRouter((t) => void taps.push(t));
+    const answered: string[] = [];
+    const opened: string[] = [];
+    const payload = '{"delivery_id":12,"channel_id":11,"call_route":"incoming","session_id":41,"call_mode":"audio"}';
+    const envelope = JSON.stringify({ action: 'accept', payload, platform: 'web' });
+    let releaseAnswer = () => undefined as void;
+    const h = harness({
+      callActions: {
+        session: () => ({ isExternal: false }),
+        isOwnTenant: () => true,
+        hasActiveCall: () => false,
+        callClient: () => ({
+          respondInvite: (channel, _mode, action) => {
+            answered.push(`${action} ${channel}`);
+            return new Promise<void>((r) => (releaseAnswer = r));
+          },
+          leaveCall: async () => undefined,
+          callSession: async () => ({}),
+        }),
+        refreshConversations: () => undefined,
+        dismissBanner: () => undefined,
+        openCallPush: async (p, source) => void opened.push(`${String(p.call_route)} ${source}`),
+        openTap: async () => undefined,
+        joinExternalMeeting: () => undefined,
+        declineExternalInvite: async () => true,
+        showInfo: () => undefined,
+        showError: () => undefined,
+      },
+    });
+    await h.host.start();
+    await h.settle();
+    h.adapter.emitResponse({ payload, action: 'accept', envelope });
+    h.adapter.emitResponse({ payload, action: 'accept', envelope, queued: true });
+    await h.settle();
+    releaseAnswer();
+    await h.settle();
+    await h.advance(60_000);
+    h.adapter.emitResponse({ payload, action: 'accept', envelope, queued: true });
+    await h.settle();
+    expect(answered).toEqual(['accept 11']);
+    expect(opened).toEqual(['live notification_accept']);
+    expect(taps).toEqual([]);
+    expect(h.calls().filter((c) => c.op === 'ack').map((c) => (c.args[0] as { kind: string }).kind)).toEqual(['clicked']);
+  });
+});

@@ -10,6 +10,7 @@ import type { NotifyApi } from './api';
 import { messageReceivedAttributes, scheduleFunnelReceived, type FunnelEmit } from './funnel';
 import { incomingCallBannerFromPayload, type IncomingCallBanner } from './callBanner';
 import { CallFreshness, CallIngressDeduper } from './callRules';
+import { handleNotificationAction, NotificationActionGuard, type CallActionDeps, type CallActionSource } from './callActions';
 import { dataInt, dataString, isCallPush, notificationPayload, readPushFlag } from './models';
 import {
   decideForegroundPresentation,
@@ -71,6 +72,8 @@ export interface PushHostDeps {
   readonly refreshConversation: (channelId: number, open: boolean) => void;
   /** A schedule notice card of a push ("update", "cancel" or "remind"). */
   readonly queueScheduleNotice: (card: JsonMap, scenario: string) => void;
+  /** What the call buttons of a notification do; without it a press only opens the call like a tap. */
+  readonly callActions?: Omit<CallActionDeps, 'acknowledgeClicked'>;
   readonly log?: (line: string) => void;
 }
 
@@ -84,6 +87,7 @@ export class PushHostState {
   readonly #memory: PresentationMemory;
   readonly #callFreshness: CallFreshness;
   readonly #callIngress: CallIngressDeduper;
+  readonly #actionGuard: NotificationActionGuard;
   readonly #runner: PushRegistrationRunner;
   #started = false;
   #mounted = true;
@@ -101,6 +105,7 @@ export class PushHostState {
     this.#memory = new PresentationMemory(deps.now);
     this.#callFreshness = new CallFreshness(deps.now);
     this.#callIngress = new CallIngressDeduper(deps.now);
+    this.#actionGuard = new NotificationActionGuard(deps.now);
     this.#runner = new PushRegistrationRunner(
       () => this.registerDevice(),
       () => this.#mounted && this.#started && this.#d.isResumed(),
@@ -379,6 +384,10 @@ export class PushHostState {
       this.sendOrQueueAck('dismissed', r.payload);
       return;
     }
+    if (r.envelope !== undefined && this.#d.callActions) {
+      void this.handleNotificationActionGuarded(r.envelope, r.queued ? 'notification_action_queue' : 'notification_action_stream');
+      return;
+    }
     const payload = parseTapPayload(r.payload);
     if (isCallPush(payload) && !this.#callFreshness.isFresh(payload)) {
       this.#log('[push] call tap dropped reason=stale_or_superseded');
@@ -387,6 +396,15 @@ export class PushHostState {
     }
     this.#memory.remember(presentationKeyOf({ backend: '', source: '', messageId: null, sentAt: null, data: payload, notification: null }));
     void this.#tap({ payload, source: 'local_notification_tap', action: r.action }, r.payload);
+  }
+
+  /** A call button's press, carried out once however many paths bring it. */
+  async handleNotificationActionGuarded(envelope: string, source: CallActionSource): Promise<void> {
+    const actions = this.#d.callActions;
+    if (!actions) return;
+    this.#log(`[push] notification action source=${source}`);
+    const deps: CallActionDeps = { ...actions, acknowledgeClicked: (p) => this.sendOrQueueAck('clicked', p) };
+    await this.#actionGuard.run(envelope, (e) => handleNotificationAction(e, deps)).catch(() => undefined);
   }
 
   async #tap(tap: PushTap, payloadText: string): Promise<void> {

@@ -16,3 +16,10 @@ export * from './models';
 export * from './presentation';
 export * from './callBanner';
 export { IncomingCallBannerCard } from './IncomingCallBannerCard';
+export {
+  IN_MEETING_GUARD_TEXT,
+  payloadFitsTenant,
+  type CallActionClient,
+  type CallActionDeps,
+  type CallMode,
+} from './callActions';

@@ -34,6 +34,7 @@ import { scheduleNoticeControllerProvider, scheduleNoticeFromPayload } from '@/a
 import { assetUrl, BRAND_MARK_ASSET } from '@/app/startup/precache';
 import { pushRuntimeEnabledProvider } from './gate';
 import { installPushTapRouting, tapSessionOf } from './tapRouting';
+import { notificationCallActions, pressEndsBanner } from './callActions';
 
 const hostOf = (url: string | null | undefined): string | null => {
   try {
@@ -103,6 +104,9 @@ export function PushRuntime() {
           const notice = scheduleNoticeFromPayload(card, scenario, Date.now());
           if (notice) container.read(scheduleNoticeControllerProvider.notifier).add(notice);
         },
+        callActions: notificationCallActions(container, (p) => {
+          if (!disposed) setCall((c) => (c && pressEndsBanner(c.banner, p) ? null : c));
+        }),
         log: pushDebugLog,
       });
       host = h;
