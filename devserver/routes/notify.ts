@@ -159,10 +159,10 @@ function userOf(dev: DevContext, body: Record<string, unknown>): { enterprise: s
   return { enterprise, id: row.id };
 }
 
-const CALL_KINDS: Record<string, { call_event: string; call_route: string }> = {
+const CALL_KINDS: Record<string, { call_event?: string; call_route: string }> = {
   invite: { call_event: 'call_invite', call_route: 'incoming' },
   live: { call_event: 'live', call_route: 'live' },
-  result: { call_event: 'call_result', call_route: 'result' },
+  result: { call_route: 'result' },
 };
 
 /**

@@ -5,7 +5,7 @@
 import { positiveIntOrNull } from '@/core/net/json';
 import type { PushOpenMark } from '@/core/net/observability/hub';
 import type { NavigationIntentRouter } from './intentRouter';
-import { isCallPush } from '@/features/notify';
+import { isCallPush, normalizeCallPushPayload } from '@/features/notify';
 import { PushRouteResolver } from './pushRoute';
 import {
   enrichPushRoutePayload,
@@ -137,7 +137,7 @@ export async function openPushPayload(tap: OpenPushTap, d: OpenPushDeps): Promis
     const p = tap.payload;
     if (isCallPush(p)) {
       if (tap.action !== '' && d.callAction && (await d.callAction(p, tap.action, tap.source))) return true;
-      const map = enrichPushRoutePayload(mergeCallRouteIntoPayload(p, tap.action), session);
+      const map = normalizeCallPushPayload(enrichPushRoutePayload(mergeCallRouteIntoPayload(p, tap.action), session));
       return await openPushRoute(d.router, map, `deeplink.${tap.source}`, d.now());
     }
     const eventId = positiveIntOrNull(p.schedule_event_id);

@@ -15,6 +15,7 @@ export { routePushTap, setPushTapRouter, type PushTap, type PushTapRouter } from
 export * from './models';
 export * from './presentation';
 export * from './callBanner';
+export { callPushReason, normalizeCallPushPayload } from './callPayload';
 export { IncomingCallBannerCard } from './IncomingCallBannerCard';
 export {
   IN_MEETING_GUARD_TEXT,
