@@ -308,3 +308,56 @@ describe('the push host on a call button', () => {
     expect(h.calls().filter((c) => c.op === 'ack').map((c) => (c.args[0] as { kind: string }).kind)).toEqual(['clicked']);
   });
 });
+
+describe('the push host on a call button before the session is restored', () => {
+  const press = (channel: number) => {
+    const payload = `{"delivery_id":${channel},"channel_id":${channel},"call_route":"incoming"}`;
+    return { payload, action: 'decline' as const, envelope: JSON.stringify({ action: 'decline', payload, platform: 'web' }), queued: true };
+  };
+  const actions = (answered: string[]): NonNullable<PushHostDeps['callActions']> => ({
+    session: () => ({ isExternal: false }),
+    isOwnTenant: () => true,
+    hasActiveCall: () => false,
+    callClient: () => ({
+      respondInvite: async (channel, _mode, action) => void answered.push(`${action} ${channel}`),
+      leaveCall: async () => undefined,
+      callSession: async () => ({}),
+    }),
+    refreshConversations: () => undefined,
+    dismissBanner: () => undefined,
+    openCallPush: async () => undefined,
+    openTap: async () => undefined,
+    joinExternalMeeting: () => undefined,
+    declineExternalInvite: async () => true,
+    showInfo: () => undefined,
+    showError: () => undefined,
+  });
+
+  it('holds a drained press until the client exists, drops one older than 120 s, and forgets them on sign-out', async () => {
+    const answered: string[] = [];
+    const h = harness({ callActions: actions(answered) });
+    const api = fakeApi();
+    h.setApi({ api: null as unknown as NotifyApi, calls: [] });
+    await h.host.start();
+    await h.settle();
+    h.adapter.emitResponse(press(11));
+    await h.advance(121_000);
+    h.adapter.emitResponse(press(12));
+    await h.settle();
+    expect(answered).toEqual([]);
+    h.setApi(api);
+    h.host.onNotifyApiChange();
+    await h.settle();
+    expect(answered).toEqual(['decline 12']);
+
+    h.setApi({ api: null as unknown as NotifyApi, calls: [] });
+    h.adapter.emitResponse(press(13));
+    h.setSession(null);
+    h.host.onSessionChange();
+    h.setApi(api);
+    h.setSession({ login: 'lisi' });
+    h.host.onSessionChange();
+    await h.settle();
+    expect(answered).toEqual(['decline 12']);
+  });
+});

@@ -10,7 +10,7 @@ import type { NotifyApi } from './api';
 import { messageReceivedAttributes, scheduleFunnelReceived, type FunnelEmit } from './funnel';
 import { incomingCallBannerFromPayload, type IncomingCallBanner } from './callBanner';
 import { CallFreshness, CallIngressDeduper } from './callRules';
-import { handleNotificationAction, NotificationActionGuard, type CallActionDeps, type CallActionSource } from './callActions';
+import { ACTION_MEMORY_MS, handleNotificationAction, NotificationActionGuard, type CallActionDeps, type CallActionSource } from './callActions';
 import { dataInt, dataString, isCallPush, notificationPayload, readPushFlag } from './models';
 import {
   decideForegroundPresentation,
@@ -95,6 +95,7 @@ export class PushHostState {
   #policy = false;
   #subscriptions: Unsubscribe[] = [];
   #pendingAcks: PendingAck[] = [];
+  #heldActions: Array<{ readonly envelope: string; readonly source: CallActionSource; readonly at: number }> = [];
   #session: object | null = null;
   #api: NotifyApi | null = null;
   #bannerTimer: unknown = null;
@@ -194,8 +195,14 @@ export class PushHostState {
     this.#session = next;
     if (!this.#started) return;
     void this.fetchForegroundPolicy();
-    if (next === null) this.#pendingAcks = [];
-    else this.drainPendingAcks();
+    if (next === null) {
+      this.#pendingAcks = [];
+      // Presses made for the account that signed out are not carried out for the next one.
+      if (previous !== null) this.#heldActions = [];
+    } else {
+      this.drainPendingAcks();
+      this.#runHeldActions();
+    }
     if (next !== null && next !== previous) {
       this.#registeredThisRun = false;
       void this.#runner.request(true);
@@ -209,6 +216,7 @@ export class PushHostState {
   onNotifyApiChange(): void {
     const previous = this.#api;
     const next = this.#d.notifyApi();
+    this.#runHeldActions();
     this.#api = next ?? previous;
     if (!this.#started || previous !== null || next === null) {
       if (next === null) this.#api = null;
@@ -385,7 +393,10 @@ export class PushHostState {
       return;
     }
     if (r.envelope !== undefined && this.#d.callActions) {
-      void this.handleNotificationActionGuarded(r.envelope, r.queued ? 'notification_action_queue' : 'notification_action_stream');
+      const source = r.queued ? 'notification_action_queue' : 'notification_action_stream';
+      // A press drained while the session is still being restored waits for its client instead of failing.
+      if (this.#d.notifyApi() === null) this.#heldActions.push({ envelope: r.envelope, source, at: this.#d.now() });
+      else void this.handleNotificationActionGuarded(r.envelope, source);
       return;
     }
     const payload = parseTapPayload(r.payload);
@@ -396,6 +407,14 @@ export class PushHostState {
     }
     this.#memory.remember(presentationKeyOf({ backend: '', source: '', messageId: null, sentAt: null, data: payload, notification: null }));
     void this.#tap({ payload, source: 'local_notification_tap', action: r.action }, r.payload);
+  }
+
+  /** Runs the presses held for want of a client, those not older than the action memory. */
+  #runHeldActions(): void {
+    if (this.#heldActions.length === 0 || this.#d.notifyApi() === null) return;
+    const now = this.#d.now();
+    for (const a of this.#heldActions.splice(0))
+      if (now - a.at <= ACTION_MEMORY_MS) void this.handleNotificationActionGuarded(a.envelope, a.source);
   }
 
   /** A call button's press, carried out once however many paths bring it. */
