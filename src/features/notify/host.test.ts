@@ -260,6 +260,25 @@ describe('the push host in the foreground', () => {
   });
 });
 
+/** The app's side of the call buttons: answers recorded, pages opened, nothing else. */
+function callActionsOf(over: Partial<NonNullable<PushHostDeps['callActions']>> = {}): NonNullable<PushHostDeps['callActions']> {
+  return {
+    session: () => ({ isExternal: false }),
+    isOwnTenant: () => true,
+    hasActiveCall: () => false,
+    callClient: () => null,
+    refreshConversations: () => undefined,
+    dismissBanner: () => undefined,
+    openCallPush: async () => undefined,
+    openTap: async () => undefined,
+    joinExternalMeeting: () => undefined,
+    declineExternalInvite: async () => true,
+    showInfo: () => undefined,
+    showError: () => undefined,
+    ...over,
+  };
+}
+
 describe('the push host on a call button', () => {
   it('answers an accept pressed live and drained from the queue once, acknowledges it, and does not route it as a tap', async () => {
     const taps: PushTap[] = [];
@@ -270,10 +289,7 @@ describe('the push host on a call button', () => {
     const envelope = JSON.stringify({ action: 'accept', payload, platform: 'web' });
     let releaseAnswer = () => undefined as void;
     const h = harness({
-      callActions: {
-        session: () => ({ isExternal: false }),
-        isOwnTenant: () => true,
-        hasActiveCall: () => false,
+      callActions: callActionsOf({
         callClient: () => ({
           respondInvite: (channel, _mode, action) => {
             answered.push(`${action} ${channel}`);
@@ -282,15 +298,8 @@ describe('the push host on a call button', () => {
           leaveCall: async () => undefined,
           callSession: async () => ({}),
         }),
-        refreshConversations: () => undefined,
-        dismissBanner: () => undefined,
         openCallPush: async (p, source) => void opened.push(`${String(p.call_route)} ${source}`),
-        openTap: async () => undefined,
-        joinExternalMeeting: () => undefined,
-        declineExternalInvite: async () => true,
-        showInfo: () => undefined,
-        showError: () => undefined,
-      },
+      }),
     });
     await h.host.start();
     await h.settle();
@@ -314,24 +323,14 @@ describe('the push host on a call button before the session is restored', () => 
     const payload = `{"delivery_id":${channel},"channel_id":${channel},"call_route":"incoming"}`;
     return { payload, action: 'decline' as const, envelope: JSON.stringify({ action: 'decline', payload, platform: 'web' }), queued: true };
   };
-  const actions = (answered: string[]): NonNullable<PushHostDeps['callActions']> => ({
-    session: () => ({ isExternal: false }),
-    isOwnTenant: () => true,
-    hasActiveCall: () => false,
-    callClient: () => ({
-      respondInvite: async (channel, _mode, action) => void answered.push(`${action} ${channel}`),
-      leaveCall: async () => undefined,
-      callSession: async () => ({}),
-    }),
-    refreshConversations: () => undefined,
-    dismissBanner: () => undefined,
-    openCallPush: async () => undefined,
-    openTap: async () => undefined,
-    joinExternalMeeting: () => undefined,
-    declineExternalInvite: async () => true,
-    showInfo: () => undefined,
-    showError: () => undefined,
-  });
+  const actions = (answered: string[]) =>
+    callActionsOf({
+      callClient: () => ({
+        respondInvite: async (channel, _mode, action) => void answered.push(`${action} ${channel}`),
+        leaveCall: async () => undefined,
+        callSession: async () => ({}),
+      }),
+    });
 
   it('holds a drained press until the client exists, drops one older than 120 s, and forgets them on sign-out', async () => {
     const answered: string[] = [];
