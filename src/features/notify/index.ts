@@ -19,7 +19,9 @@ export { callPushReason, normalizeCallPushPayload } from './callPayload';
 export { IncomingCallBannerCard } from './IncomingCallBannerCard';
 export {
   IN_MEETING_GUARD_TEXT,
+  mergeCallRouteIntoPayload,
   payloadFitsTenant,
+  planCallNotificationAction,
   type CallActionClient,
   type CallActionDeps,
   type CallMode,
