@@ -17,16 +17,17 @@ test('accepting from the call notification answers once and opens the live call;
   await signInWithPassword(page, devServer.appUrl);
   await workerReady(page);
   const push = await PushDelivery.attach(page, devServer.appUrl);
-  const invitation = await tenantBuiltPush(devServer, 'zhangsan', { call: invite(51) });
+  // The seeded invitation (session 41): the banner shows only what the tenant still rings.
+  const invitation = await tenantBuiltPush(devServer, 'zhangsan', { call: invite(41) });
   await push.deliver(invitation);
   const card = page.getByTestId('incoming-call-banner');
   await expect(card).toBeVisible({ timeout: 5_000 });
 
   const context = page.context();
-  await drawCallNotification(context, 'call-51', invitation);
-  await pressNotificationButton(context, 'call-51', 'yarvo_call_accept');
-  await drawCallNotification(context, 'call-51', invitation);
-  await pressNotificationButton(context, 'call-51', 'yarvo_call_accept');
+  await drawCallNotification(context, 'call-41', invitation);
+  await pressNotificationButton(context, 'call-41', 'yarvo_call_accept');
+  await drawCallNotification(context, 'call-41', invitation);
+  await pressNotificationButton(context, 'call-41', 'yarvo_call_accept');
   await expect(card).toBeHidden({ timeout: 5_000 });
   await expect(page).toHaveURL(/\/meetings\/live\?.*channel_id=11/, { timeout: 5_000 });
   await page.screenshot({ path: testInfo.outputPath('accepted-from-notification.png') });

@@ -5,17 +5,43 @@ let server: TestDevServer;
 let base: string;
 let zhangsan: string;
 let kehu: string;
+let lisi: string;
 
 beforeAll(async () => {
   server = await startTestDevServer();
   base = server.tenantUrl('demo');
   zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
   kehu = (await signInWithPassword(base, 'kehu', 'yarvo-demo-kehu')).cookie;
-});
+  lisi = (await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi')).cookie;
+}, 30_000);
 afterAll(() => server.stop());
 
 const hook = async (name: string, body: Record<string, unknown>) =>
   (await (await fetch(`${base}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, unknown>;
+
+const SESSION = '/mobile/mail/call/session/get';
+
+describe('a seeded ringing invitation', () => {
+  it('rings for the invitee only, and stops ringing once declined', async () => {
+    const ringing = await rpc(base, SESSION, { login: 'zhangsan', channel_id: 11, mode: 'audio' }, zhangsan);
+    expect(ringing.session).toMatchObject({
+      participant_count: 1,
+      ongoing_call: { active: true, session_id: 41, mode: 'audio' },
+      self_member: { inviting_session_id: 41, current_session_id: false },
+    });
+    const caller = await rpc(base, SESSION, { login: 'lisi', channel_id: 11, mode: 'audio' }, lisi);
+    expect(caller.session).toMatchObject({ participant_count: 0, ongoing_call: { active: false } });
+    expect(caller.session).not.toHaveProperty('self_member');
+
+    // Answering the other mode leaves the audio invitation ringing.
+    await rpc(base, '/mobile/mail/call/invite/respond', { login: 'zhangsan', channel_id: 11, mode: 'video', action: 'decline' }, zhangsan);
+    expect((await hook('call-state', { channel_id: 11 })).invitations).toEqual([{ login: 'zhangsan', session_id: 41, mode: 'audio', state: 'ringing' }]);
+    await rpc(base, '/mobile/mail/call/invite/respond', { login: 'zhangsan', channel_id: 11, mode: 'audio', action: 'decline' }, zhangsan);
+    const after = await rpc(base, SESSION, { login: 'zhangsan', channel_id: 11, mode: 'audio' }, zhangsan);
+    expect(after.session).toMatchObject({ participant_count: 0, ongoing_call: { active: false } });
+    expect((await hook('call-state', { channel_id: 11 })).invitations).toEqual([{ login: 'zhangsan', session_id: 41, mode: 'audio', state: 'declined' }]);
+  });
+});
 
 describe('call invitations of the development tenant', () => {
   it('records the answer of a member, refuses others', async () => {
@@ -25,7 +51,11 @@ describe('call invitations of the development tenant', () => {
     expect(await respond({ channel_id: 0, action: 'decline' })).toMatchObject({ ok: false, error: 'invalid_params' });
     expect(await respond({ channel_id: 999_999, action: 'decline' })).toMatchObject({ ok: false, error: 'channel_not_found' });
     expect(await respond({ channel_id: 11, action: 'decline', login: 'lisi' })).toMatchObject({ ok: false });
-    expect((await hook('call-state', { channel_id: 11 })).responses).toEqual([{ login: 'zhangsan', mode: 'audio', action: 'decline' }]);
+    expect((await hook('call-state', { channel_id: 11 })).responses).toEqual([
+      { login: 'zhangsan', mode: 'video', action: 'decline' },
+      { login: 'zhangsan', mode: 'audio', action: 'decline' },
+      { login: 'zhangsan', mode: 'audio', action: 'decline' },
+    ]);
   });
 
   it('records a member leaving the running call, refuses others, and ends a call by the hook', async () => {
@@ -50,5 +80,27 @@ describe('call invitations of the development tenant', () => {
     expect(await decline(zhangsan)).toMatchObject({ ok: false, error: 'forbidden' });
     expect(await decline(kehu)).toMatchObject({ ok: false, error: 'not_member' });
     expect(await decline(kehu, { action: 'accept' })).toMatchObject({ ok: false, error: 'invalid_params' });
+  });
+});
+
+describe('ending the call of a seeded invitation', () => {
+  let fresh: TestDevServer;
+  let url: string;
+  let cookie: string;
+  beforeAll(async () => {
+    fresh = await startTestDevServer();
+    url = fresh.tenantUrl('demo');
+    cookie = (await signInWithPassword(url, 'zhangsan', 'yarvo-demo')).cookie;
+  }, 30_000);
+  afterAll(() => fresh.stop());
+
+  it('stops the invitation ringing and answers its session; a second end finds nothing', async () => {
+    const end = async () =>
+      (await (await fetch(`${url}/__test__/end-call`, { method: 'POST', body: JSON.stringify({ channel_id: 11 }) })).json()) as Record<string, unknown>;
+    expect((await end()).ended).toMatchObject({ channel_id: 11, session_id: 41, mode: 'audio', ended_at: expect.any(String) });
+    const after = await rpc(url, SESSION, { login: 'zhangsan', channel_id: 11, mode: 'audio' }, cookie);
+    expect(after.session).toMatchObject({ participant_count: 0, ongoing_call: { active: false } });
+    expect(after.session).not.toHaveProperty('self_member');
+    expect((await end()).ended).toBeNull();
   });
 });

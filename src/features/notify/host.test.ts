@@ -4,6 +4,7 @@ import { FakePushAdapter } from '@/platform/push/fake';
 import { pushMessage } from './testing';
 import type { NotifyApi } from './api';
 import { PushHostState, type InAppBanner, type PushHostDeps, type SystemNotificationRequest } from './host';
+import { IncomingCallBannerHost } from './incomingBanner';
 import { PushRegistrationStore } from './registration';
 import { setPushTapRouter, type PushTap } from './taps';
 
@@ -268,7 +269,6 @@ function callActionsOf(over: Partial<NonNullable<PushHostDeps['callActions']>> =
     hasActiveCall: () => false,
     callClient: () => null,
     refreshConversations: () => undefined,
-    dismissBanner: () => undefined,
     openCallPush: async () => undefined,
     openTap: async () => undefined,
     joinExternalMeeting: () => undefined,
@@ -358,5 +358,99 @@ describe('the push host on a call button before the session is restored', () => 
     h.host.onSessionChange();
     await h.settle();
     expect(answered).toEqual(['decline 12']);
+  });
+});
+
+describe('call pushes and the incoming-call banner', () => {
+  function withBanner(resumed = true, extra: Partial<PushHostDeps> = {}) {
+    const rings: string[] = [];
+    const cleared: string[] = [];
+    let isResumed = resumed;
+    const banner = new IncomingCallBannerHost({
+      now: () => Date.UTC(2026, 0, 5, 8),
+      isResumed: () => isResumed,
+      callSession: () => async () => ({ ongoing_call: { active: true, session_id: 10, mode: 'audio' }, participant_count: 1 }),
+      sleep: async () => undefined,
+      ringtone: { play: async (o) => void rings.push(`play ${o}`), stop: async (o) => void rings.push(`stop ${o}`) },
+      clearCallAlerts: async (reason) => void cleared.push(reason),
+      hideMessageBanner: () => undefined,
+      respondInvite: async () => undefined,
+      refreshConversations: () => undefined,
+      openLive: () => undefined,
+      openDetail: () => undefined,
+      showError: () => undefined,
+      showInfo: () => undefined,
+    });
+    const h = harness({ callBanner: banner, isResumed: () => isResumed, ...extra });
+    return { h, banner, rings, cleared, setResumed: (v: boolean) => (isResumed = v) };
+  }
+  const invitation = { event_type: 'voip', call_event: 'call_invite', channel_id: 11, session_id: 10, call_mode: 'audio', channel_type: 'chat' };
+
+  it('an invitation rings as the banner and its silent result in the foreground takes it away; nothing is routed', async () => {
+    const { h, banner, rings } = withBanner();
+    const taps: PushTap[] = [];
+    setPushTapRouter((t) => void taps.push(t));
+    await h.host.start();
+    h.adapter.emitMessage(push({ ...invitation, delivery_id: 1 }));
+    await h.settle();
+    expect(banner.state.shown).toMatchObject({ channelId: 11, sessionId: 10 });
+    h.adapter.emitMessage(push({ event_type: 'voip', call_route: 'result', channel_id: 11, session_id: 10, call_mode: 'audio', delivery_id: 2 }));
+    await h.settle();
+    expect(banner.state.shown).toBeNull();
+    expect(rings).toEqual(['play incoming_banner:11:audio:10', 'stop incoming_banner:11:audio:10']);
+    expect(taps).toEqual([]);
+  });
+
+  it('an invitation in the background waits and shows when the page comes back', async () => {
+    const { h, banner, setResumed } = withBanner(false);
+    await h.host.start();
+    h.adapter.emitMessage(push({ ...invitation, delivery_id: 3 }));
+    await h.settle();
+    expect(banner.state).toMatchObject({ shown: null, pending: { channelId: 11 } });
+    setResumed(true);
+    h.host.onLifecycleChange(true);
+    await h.settle();
+    expect(banner.state).toMatchObject({ shown: { channelId: 11 }, pending: null });
+  });
+
+  it('a tapped invitation shows the banner instead of opening a page', async () => {
+    const { h, banner } = withBanner();
+    const taps: PushTap[] = [];
+    setPushTapRouter((t) => void taps.push(t));
+    await h.host.start();
+    h.adapter.emitResponse({ payload: JSON.stringify({ ...invitation, delivery_id: 4 }), action: '' });
+    await h.settle();
+    expect(banner.state.shown).toMatchObject({ channelId: 11 });
+    expect(taps).toEqual([]);
+    expect(h.calls().filter((c) => c.op === 'ack').map((c) => (c.args[0] as { kind: string }).kind)).toEqual(['clicked']);
+  });
+
+  it('a call button pressed on the notification ends the banner of that invitation only, and says which button', async () => {
+    const answered: string[] = [];
+    const client = {
+      respondInvite: async (channel: number, _mode: string, action: string) => void answered.push(`${action} ${channel}`),
+      leaveCall: async () => undefined,
+      callSession: async () => ({}),
+    };
+    const { h, banner, rings, cleared } = withBanner(true, { callActions: callActionsOf({ callClient: () => client }) });
+    await h.host.start();
+    h.adapter.emitMessage(push({ ...invitation, delivery_id: 5 }));
+    await h.settle();
+    const press = (p: object) => {
+      const payload = JSON.stringify(p);
+      h.adapter.emitResponse({ payload, action: 'decline', envelope: JSON.stringify({ action: 'decline', payload, platform: 'web' }) });
+    };
+    press({ ...invitation, channel_id: 12, delivery_id: 6 });
+    await h.settle();
+    expect(banner.state.shown).toMatchObject({ channelId: 11 });
+    press({ ...invitation, session_id: 9, delivery_id: 7 });
+    await h.settle();
+    expect(banner.state.shown).toMatchObject({ channelId: 11 });
+    press({ ...invitation, delivery_id: 8 });
+    await h.settle();
+    expect(banner.state.shown).toBeNull();
+    expect(rings).toEqual(['play incoming_banner:11:audio:10', 'stop incoming_banner:11:audio:10']);
+    expect(cleared).toContain('native_action_decline');
+    expect(answered).toEqual(['decline 12', 'decline 11', 'decline 11']);
   });
 });

@@ -26,3 +26,6 @@ export {
   type CallActionDeps,
   type CallMode,
 } from './callActions';
+export { IncomingCallBannerHost, type IncomingBannerDeps, type IncomingBannerState } from './incomingBanner';
+export { IncomingRingtone, incomingBannerCueOwner } from './ringtone';
+export { isSupersededCallResult, type OngoingCallView } from './callRules';

@@ -6,13 +6,11 @@ import { setState, type Container } from '@/core/providers';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { loginCandidates } from '@/features/auth';
 import {
-  dataInt,
   notifyApiProvider,
   payloadFitsTenant,
   routePushTap,
   type CallActionClient,
   type CallActionDeps,
-  type IncomingCallBanner,
 } from '@/features/notify';
 import { withNavigationNonce } from '@/app/intents/navigation';
 import { navigationIntentRouterProvider } from '@/app/intents/providers';
@@ -34,16 +32,7 @@ function callClientOf(container: Container): CallActionClient | null {
   };
 }
 
-/** A button pressed on the notification of the invitation the banner shows (same channel, sessions agreeing). */
-export function pressEndsBanner(b: IncomingCallBanner, p: JsonMap): boolean {
-  const session = dataInt(p, 'session_id') ?? 0;
-  return dataInt(p, 'channel_id') === b.channelId && (session < 1 || b.sessionId === null || session === b.sessionId);
-}
-
-export function notificationCallActions(
-  container: Container,
-  dismissBanner: (payload: JsonMap, reason: string) => void,
-): Omit<CallActionDeps, 'acknowledgeClicked'> {
+export function notificationCallActions(container: Container): Omit<CallActionDeps, 'acknowledgeClicked' | 'dismissBanner'> {
   const open = (payload: JsonMap, source: string) => routePushTap({ payload, source, action: '' });
   return {
     session: () => container.read(sessionStateProvider),
@@ -51,7 +40,6 @@ export function notificationCallActions(
     hasActiveCall: () => container.read(activeCallHandleProvider) !== null,
     callClient: () => callClientOf(container),
     refreshConversations: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
-    dismissBanner,
     openCallPush: open,
     openTap: open,
     joinExternalMeeting: (channelId, mode) => {
