@@ -134,7 +134,6 @@ describe('gallery sends', () => {
 describe('waiting for a picked file', () => {
   afterEach(() => vi.useRealTimers());
 
-
   const stateOf = (r: ReturnType<typeof room>) => {
     const m = r.composer.flow.findOptimistic('req-1')?.localImages[0];
     return [m?.resolveState, m?.resolveProgress];

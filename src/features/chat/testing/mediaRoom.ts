@@ -14,13 +14,21 @@ export const ALL: ChatMediaCapabilities = {
   canCompressMedia: true,
   canPageConversationMedia: true,
 };
-export const NONE: ChatMediaCapabilities = Object.fromEntries(Object.keys(ALL).map((k) => [k, false])) as unknown as ChatMediaCapabilities;
+export const NONE: ChatMediaCapabilities = Object.fromEntries(
+  Object.keys(ALL).map((k) => [k, false]),
+) as unknown as ChatMediaCapabilities;
 
-export function entity(o: { type?: 'image' | 'video'; fails?: boolean; sendOriginal?: boolean } = {}): PickedMediaEntity {
+export function entity(
+  o: { type?: 'image' | 'video'; fails?: boolean; sendOriginal?: boolean } = {},
+): PickedMediaEntity {
   const type = o.type ?? 'image';
   const kept: PickedMediaEntity = {
     type,
-    file: { path: `/cache/outbox_media/abc.${type === 'video' ? 'webm' : 'png'}`, mimeType: type === 'video' ? 'video/webm' : 'image/png', name: `abc.${type === 'video' ? 'webm' : 'png'}` },
+    file: {
+      path: `/cache/outbox_media/abc.${type === 'video' ? 'webm' : 'png'}`,
+      mimeType: type === 'video' ? 'video/webm' : 'image/png',
+      name: `abc.${type === 'video' ? 'webm' : 'png'}`,
+    },
     width: type === 'video' ? null : 40,
     height: type === 'video' ? null : 30,
     durationSeconds: null,
@@ -44,7 +52,14 @@ export function entity(o: { type?: 'image' | 'video'; fails?: boolean; sendOrigi
   };
 }
 
-export function mediaRoom(o: { caps?: ChatMediaCapabilities; picked?: ChatGalleryPickResult; picker?: boolean; durationOf?: number | null } = {}) {
+export function mediaRoom(
+  o: {
+    caps?: ChatMediaCapabilities;
+    picked?: ChatGalleryPickResult;
+    picker?: boolean;
+    durationOf?: number | null;
+  } = {},
+) {
   const toasts: string[] = [];
   const pending: Array<[string, Record<string, unknown>, string]> = [];
   const outbox: Array<[string, string, Record<string, unknown>]> = [];
@@ -80,7 +95,8 @@ export function mediaRoom(o: { caps?: ChatMediaCapabilities; picked?: ChatGaller
     media: {
       picker: async () => (o.picker === false ? null : picker),
       capabilities: () => o.caps ?? ALL,
-      insertOutbox: async (id, kind, json) => void outbox.push([id, kind, JSON.parse(json) as Record<string, unknown>]),
+      insertOutbox: async (id, kind, json) =>
+        void outbox.push([id, kind, JSON.parse(json) as Record<string, unknown>]),
       videoDurationOf: async () => o.durationOf ?? null,
     },
   });
@@ -104,7 +120,15 @@ export function deferredEntity() {
   };
   const base = entity();
   const gate = new Promise<PickedMediaEntity>((ok, fail) => (settle = { ok, fail }));
-  const e: PickedMediaEntity = { ...base, progress: progress as unknown as PickedMediaEntity['progress'], resolve: () => gate };
-  const kept: PickedMediaEntity = { ...base, file: { path: '/cache/outbox_media/k.png', mimeType: 'image/png', name: 'k.png' }, resolve: null };
+  const e: PickedMediaEntity = {
+    ...base,
+    progress: progress as unknown as PickedMediaEntity['progress'],
+    resolve: () => gate,
+  };
+  const kept: PickedMediaEntity = {
+    ...base,
+    file: { path: '/cache/outbox_media/k.png', mimeType: 'image/png', name: 'k.png' },
+    resolve: null,
+  };
   return { e, progress, settle, kept };
 }

@@ -6,7 +6,13 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useContainer } from '@/core/useProvider';
 import { appFileSystem } from '@/platform/files';
-import { loadLocalImageInfo, openImageViewer, videoDisplayName, type ChatImageSource, type DecodedImageInfo } from '@/features/media';
+import {
+  loadLocalImageInfo,
+  openImageViewer,
+  videoDisplayName,
+  type ChatImageSource,
+  type DecodedImageInfo,
+} from '@/features/media';
 import { decodedImageCache } from '../imageCache';
 import { mediaPreparationLabel, type LocalMediaTile } from '../localMediaTiles';
 import { openLocalVideoPage } from './ChatVideoPage';
@@ -28,9 +34,22 @@ function bytesOfBase64(b64: string | null): Uint8Array | null {
 
 function RingGlyph() {
   return (
-    <svg width={12} height={12} viewBox="0 0 12 12" aria-hidden className="yv-local-media-ring" style={{ flex: 'none' }}>
+    <svg
+      width={12}
+      height={12}
+      viewBox="0 0 12 12"
+      aria-hidden
+      className="yv-local-media-ring"
+      style={{ flex: 'none' }}
+    >
       <circle cx={6} cy={6} r={5.25} fill="none" stroke="rgba(255,255,255,0.35)" strokeWidth={1.5} />
-      <path d="M6 0.75a5.25 5.25 0 0 1 5.25 5.25" fill="none" stroke="#fff" strokeWidth={1.5} strokeLinecap="round" />
+      <path
+        d="M6 0.75a5.25 5.25 0 0 1 5.25 5.25"
+        fill="none"
+        stroke="#fff"
+        strokeWidth={1.5}
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -44,16 +63,41 @@ function FailedGlyph() {
 }
 
 /** The child under its preparation overlay; the child alone when the state has no label. */
-export function withMediaPreparationOverlay(child: ReactNode, phase: string | null, progress: number | null): ReactNode {
+export function withMediaPreparationOverlay(
+  child: ReactNode,
+  phase: string | null,
+  progress: number | null,
+): ReactNode {
   const label = mediaPreparationLabel(phase, progress);
   if (label === null) return child;
   const failed = phase === 'failed';
   return (
-    <div style={{ position: 'relative', overflow: 'hidden', borderRadius: 10, flex: 'none' }} data-testid="local-media-prepared">
+    <div
+      style={{ position: 'relative', overflow: 'hidden', borderRadius: 10, flex: 'none' }}
+      data-testid="local-media-prepared"
+    >
       {child}
       {/* Both layers let taps through to the tile. */}
-      <div aria-hidden style={{ position: 'absolute', inset: 0, background: failed ? 'rgba(0,0,0,0.3)' : 'rgba(0,0,0,0.18)', pointerEvents: 'none' }} />
-      <div style={{ position: 'absolute', left: 8, right: 8, bottom: 8, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: failed ? 'rgba(0,0,0,0.3)' : 'rgba(0,0,0,0.18)',
+          pointerEvents: 'none',
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          left: 8,
+          right: 8,
+          bottom: 8,
+          display: 'flex',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
         <div
           data-testid="local-media-overlay"
           data-phase={phase ?? ''}
@@ -79,13 +123,31 @@ export function withMediaPreparationOverlay(child: ReactNode, phase: string | nu
   );
 }
 
-type Decode = { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'done'; readonly info: DecodedImageInfo };
+const inlineInfos = new WeakMap<Uint8Array, DecodedImageInfo>();
+/** One info per preview array, so the drawn picture keeps its identity between draws. */
+function inlineInfo(bytes: Uint8Array, width: number, height: number): DecodedImageInfo {
+  const known = inlineInfos.get(bytes);
+  if (known && known.width === width && known.height === height) return known;
+  const info = { bytes, width, height };
+  inlineInfos.set(bytes, info);
+  return info;
+}
+
+type Decode =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'done'; readonly info: DecodedImageInfo };
 
 /** The preview at hand (a decode cached under the tile's key, else the row's small preview), else a decode of the file. */
 function useLocalPreview(tile: LocalMediaTile): Decode {
   const cached = decodedImageCache().get(tile.key);
-  const inline = cached && cached.bytes.length > 0 ? null : bytesOfBase64(tile.thumbB64);
-  const [decoded, setDecoded] = useState<{ path: string; decode: Decode }>({ path: '', decode: { status: 'loading' } });
+  // Decoded once per preview: a new array on every draw would redraw the picture for ever.
+  const thumb = useMemo(() => bytesOfBase64(tile.thumbB64), [tile.thumbB64]);
+  const inline = cached && cached.bytes.length > 0 ? null : thumb;
+  const [decoded, setDecoded] = useState<{ path: string; decode: Decode }>({
+    path: '',
+    decode: { status: 'loading' },
+  });
   const needsDecode = !(cached && cached.bytes.length > 0) && !inline;
   useEffect(() => {
     if (!needsDecode) return;
@@ -107,7 +169,7 @@ function useLocalPreview(tile: LocalMediaTile): Decode {
   }, [needsDecode, tile.path, tile.key, tile.checksum, tile.width, tile.height]);
   if (cached && cached.bytes.length > 0) return { status: 'done', info: cached };
   if (inline) {
-    const info = { bytes: inline, width: tile.width, height: tile.height };
+    const info = inlineInfo(inline, tile.width, tile.height);
     // Kept by checksum only: the tile's own key holds decodes of the file.
     if (tile.checksum) decodedImageCache().put(`chk:${tile.checksum}`, info);
     return { status: 'done', info };
@@ -133,20 +195,42 @@ function localImageSources(images: readonly LocalMediaTile[]): ChatImageSource[]
   }));
 }
 
-function LocalImageTile({ tile, images, index, single }: { tile: LocalMediaTile; images: readonly LocalMediaTile[]; index: number; single: boolean }) {
+function LocalImageTile({
+  tile,
+  images,
+  index,
+  single,
+}: {
+  tile: LocalMediaTile;
+  images: readonly LocalMediaTile[];
+  index: number;
+  single: boolean;
+}) {
   const container = useContainer();
   const preview = useLocalPreview(tile);
   const info = preview.status === 'done' ? preview.info : null;
   const url = useBytesUrl(info?.bytes ?? null);
   const title = tile.name.trim() || '图片';
   const onTap = () => {
-    const sources = localImageSources(images).map((s, i) => (i === index && info ? { ...s, previewBytes: info.bytes } : s));
+    const sources = localImageSources(images).map((s, i) =>
+      i === index && info ? { ...s, previewBytes: info.bytes } : s,
+    );
     void openImageViewer(container, sources, index);
   };
   if (!info) {
     return withMediaPreparationOverlay(
-      <div className="yv-tap" role="button" aria-label={title} data-testid="local-media-tile" data-kind="image" onClick={onTap}>
-        <MediaFallbackTile size={imageBubbleSize(tile.width, tile.height, single)} failed={preview.status === 'failed'} />
+      <div
+        className="yv-tap"
+        role="button"
+        aria-label={title}
+        data-testid="local-media-tile"
+        data-kind="image"
+        onClick={onTap}
+      >
+        <MediaFallbackTile
+          size={imageBubbleSize(tile.width, tile.height, single)}
+          failed={preview.status === 'failed'}
+        />
       </div>,
       tile.phase,
       tile.progress,
@@ -164,10 +248,28 @@ function LocalImageTile({ tile, images, index, single }: { tile: LocalMediaTile;
       data-testid="local-media-tile"
       data-kind="image"
       onClick={onTap}
-      style={{ width: size.width, height: size.height, borderRadius: 10, overflow: 'hidden', background: 'var(--yv-chat-tile-bg, #E9ECF1)', flex: 'none' }}
+      style={{
+        width: size.width,
+        height: size.height,
+        borderRadius: 10,
+        overflow: 'hidden',
+        background: 'var(--yv-chat-tile-bg, #E9ECF1)',
+        flex: 'none',
+      }}
     >
       {url ? (
-        <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', objectPosition: long ? 'top' : 'center', display: 'block' }} />
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            objectPosition: long ? 'top' : 'center',
+            display: 'block',
+          }}
+        />
       ) : null}
     </div>,
     tile.phase,
@@ -182,7 +284,8 @@ function LocalVideoTile({ tile, detailed }: { tile: LocalMediaTile; detailed: bo
   const size = videoBubbleSize(detailed, tile.width, tile.height);
   const title = videoDisplayName(tile.name, null).trim() || '视频';
   // A video whose file is not kept yet opens on the page's failed placeholder.
-  const onTap = () => void openLocalVideoPage(container, title, tile.previewOnly ? '' : tile.path, thumbBytes);
+  const onTap = () =>
+    void openLocalVideoPage(container, title, tile.previewOnly ? '' : tile.path, thumbBytes);
   return withMediaPreparationOverlay(
     <div
       className="yv-tap"
@@ -191,9 +294,24 @@ function LocalVideoTile({ tile, detailed }: { tile: LocalMediaTile; detailed: bo
       data-testid="local-media-tile"
       data-kind="video"
       onClick={onTap}
-      style={{ width: size.width, height: size.height, borderRadius: 10, overflow: 'hidden', position: 'relative', background: '#1F2329', flex: 'none' }}
+      style={{
+        width: size.width,
+        height: size.height,
+        borderRadius: 10,
+        overflow: 'hidden',
+        position: 'relative',
+        background: '#1F2329',
+        flex: 'none',
+      }}
     >
-      {url ? <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} /> : null}
+      {url ? (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      ) : null}
       <span className="yv-chat-play-mark" aria-hidden>
         ▶
       </span>
@@ -209,7 +327,16 @@ export function LocalMediaTiles({ tiles }: { tiles: readonly LocalMediaTile[] })
   const videos = tiles.filter((t) => t.kind === 'video');
   const single = tiles.length === 1;
   return (
-    <div data-testid="local-media" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, justifyContent: 'flex-end', maxWidth: single ? undefined : 184 }}>
+    <div
+      data-testid="local-media"
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: 8,
+        justifyContent: 'flex-end',
+        maxWidth: single ? undefined : 184,
+      }}
+    >
       {images.map((t, i) => (
         <LocalImageTile key={t.key} tile={t} images={images} index={i} single={single} />
       ))}
