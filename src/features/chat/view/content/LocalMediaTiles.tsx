@@ -217,7 +217,9 @@ function LocalImageTile({
     );
     void openImageViewer(container, sources, index);
   };
-  if (!info) {
+  // A pick that could not be read has only its preview file, or nothing: the failed placeholder says so.
+  const unreadable = tile.phase === 'failed' && !tile.thumbB64;
+  if (!info || unreadable) {
     return withMediaPreparationOverlay(
       <div
         className="yv-tap"
