@@ -11,10 +11,9 @@ import { deferredEntity, mediaRoom } from '../../testing/mediaRoom';
 import { localMediaTilesOf, tilePreparationOf, type LocalMediaTile } from '../localMediaTiles';
 import { LocalMediaTiles } from './LocalMediaTiles';
 
-const media = vi.hoisted(() => ({
-  openImageViewer: vi.fn(async () => undefined),
-  loadLocalImageInfo: vi.fn(),
-}));
+const media = vi.hoisted(() => ({ openImageViewer: vi.fn(async () => undefined) }));
+const files = vi.hoisted(() => ({ readBytes: vi.fn() }));
+vi.mock('@/platform/files', () => ({ appFileSystem: () => files }));
 vi.mock('@/features/media', async (orig) => ({ ...(await orig<typeof Media>()), ...media }));
 const video = vi.hoisted(() => ({ openLocalVideoPage: vi.fn(async () => undefined) }));
 vi.mock('./ChatVideoPage', () => video);
@@ -23,7 +22,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   media.openImageViewer.mockClear();
-  media.loadLocalImageInfo.mockReset();
+  files.readBytes.mockReset();
   video.openLocalVideoPage.mockClear();
 });
 
@@ -93,6 +92,13 @@ describe('local media tiles', () => {
     expect(screen.getByTestId('local-media-tile')).toBeTruthy();
   });
 
+  it('a failed pick without a preview shows the failed placeholder under the failure', () => {
+    files.readBytes.mockResolvedValue(new Uint8Array([1]));
+    show([tile({ key: 'loc:unread:0', phase: 'failed', thumbB64: null })]);
+    expect(screen.getByTestId('media-tile-failed')).toBeTruthy();
+    expect(overlay()?.textContent).toBe('读取失败，请重新选择');
+  });
+
   it('a failed pick shows the failure and the darker dim, whatever its progress', () => {
     show([tile({ phase: 'failed', progress: 0.6 })]);
     expect(overlay()?.textContent).toBe('读取失败，请重新选择');
@@ -109,15 +115,11 @@ describe('local media tiles', () => {
   });
 
   it('a tile with a small preview draws at once without reading the file, and opens the image viewer over the message pictures', () => {
-    media.loadLocalImageInfo.mockResolvedValue({ bytes: new Uint8Array([9]), width: 4, height: 4 });
+    files.readBytes.mockResolvedValue(new Uint8Array([9]));
     show([tile({}), tile({ key: 'loc:r:1', path: '/m/b.png', name: '', thumbB64: null })]);
     const first = screen.getAllByTestId('local-media-tile')[0];
     expect(first.querySelector('img')).not.toBeNull();
-    expect(media.loadLocalImageInfo).not.toHaveBeenCalledWith(
-      '/m/a.png',
-      expect.anything(),
-      expect.anything(),
-    );
+    expect(files.readBytes).not.toHaveBeenCalledWith('/m/a.png');
     fireEvent.click(first);
     expect(media.openImageViewer).toHaveBeenCalledTimes(1);
     const [, sources, index] = media.openImageViewer.mock.calls[0] as unknown as [
@@ -135,21 +137,21 @@ describe('local media tiles', () => {
   });
 
   it('a tile without a preview decodes its file once and keeps it under its "loc:" key', async () => {
-    media.loadLocalImageInfo.mockResolvedValue({ bytes: new Uint8Array([7, 7]), width: 20, height: 10 });
+    files.readBytes.mockResolvedValue(new Uint8Array([7, 7]));
     const t = tile({ key: 'loc:decode:0', path: '/m/c.png', thumbB64: null });
     show([t]);
     expect(screen.getByTestId('media-tile-loading')).toBeTruthy();
     await act(async () => undefined);
-    expect(media.loadLocalImageInfo).toHaveBeenCalledWith('/m/c.png', 40, 30);
+    expect(files.readBytes).toHaveBeenCalledWith('/m/c.png');
     expect(screen.getByTestId('local-media-tile').querySelector('img')).not.toBeNull();
     cleanup();
     show([t]);
     expect(screen.getByTestId('local-media-tile').querySelector('img')).not.toBeNull();
-    expect(media.loadLocalImageInfo).toHaveBeenCalledTimes(1);
+    expect(files.readBytes).toHaveBeenCalledTimes(1);
   });
 
   it('a file that cannot be decoded shows the failed placeholder', async () => {
-    media.loadLocalImageInfo.mockRejectedValue(new Error('gone'));
+    files.readBytes.mockRejectedValue(new Error('gone'));
     show([tile({ key: 'loc:bad:0', thumbB64: null, phase: 'resolving' })]);
     await act(async () => undefined);
     expect(screen.getByTestId('media-tile-failed')).toBeTruthy();

@@ -3,11 +3,11 @@
  * (the row's small preview, else the local file), carries the preparation overlay, and opens on tap
  * (images in the image viewer over the message's own pictures, a video on its page).
  */
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useContainer } from '@/core/useProvider';
 import { appFileSystem } from '@/platform/files';
 import {
-  loadLocalImageInfo,
+  imageSizeOf,
   openImageViewer,
   videoDisplayName,
   type ChatImageSource,
@@ -17,8 +17,18 @@ import { decodedImageCache } from '../imageCache';
 import { mediaPreparationLabel, type LocalMediaTile } from '../localMediaTiles';
 import { openLocalVideoPage } from './ChatVideoPage';
 import { MediaFallbackTile } from './MediaTiles';
-import { imageBubbleSize, isLongImage, videoBubbleSize } from './sizes';
+import { imageBubbleSize, isLongImage, videoBubbleSize, type TileSize } from './sizes';
 import { useBytesUrl } from './useBytesUrl';
+
+/**
+ * A local picture and its size: the item's own when known, else read from the picture. (Read here rather
+ * than through the media layer's local-image module, which would pull that module into the start-up script.)
+ */
+async function readLocalImageInfo(path: string, width: number, height: number): Promise<DecodedImageInfo> {
+  const bytes = (await appFileSystem().readBytes(path)) ?? new Uint8Array();
+  if (width >= 1 && height >= 1) return { bytes, width, height };
+  return { bytes, ...(bytes.length > 0 ? imageSizeOf(bytes) : { width: 0, height: 0 }) };
+}
 
 function bytesOfBase64(b64: string | null): Uint8Array | null {
   if (!b64) return null;
@@ -153,7 +163,7 @@ function useLocalPreview(tile: LocalMediaTile): Decode {
     if (!needsDecode) return;
     if (tile.path === '') return setDecoded({ path: '', decode: { status: 'failed' } });
     let live = true;
-    loadLocalImageInfo(tile.path, tile.width, tile.height).then(
+    readLocalImageInfo(tile.path, tile.width, tile.height).then(
       (info) => {
         if (!live) return;
         if (info.bytes.length === 0) return setDecoded({ path: tile.path, decode: { status: 'failed' } });
@@ -188,11 +198,64 @@ function localImageSources(images: readonly LocalMediaTile[]): ChatImageSource[]
       t.path === ''
         ? null
         : async () => {
-            const bytes = await appFileSystem().readBytes(t.path);
-            if (!bytes || bytes.length === 0) throw new Error('image_preview_unavailable');
+            const { bytes } = await readLocalImageInfo(t.path, t.width, t.height);
+            if (bytes.length === 0) throw new Error('image_preview_unavailable');
             return bytes;
           },
   }));
+}
+
+/** The tap target of one local tile; drawn at its size unless its child sizes itself. */
+function TileButton(p: {
+  kind: 'image' | 'video';
+  title: string;
+  size: TileSize | null;
+  background?: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  const box: CSSProperties | undefined = p.size
+    ? {
+        width: p.size.width,
+        height: p.size.height,
+        borderRadius: 10,
+        overflow: 'hidden',
+        position: 'relative',
+        background: p.background ?? 'var(--yv-chat-tile-bg, #E9ECF1)',
+        flex: 'none',
+      }
+    : undefined;
+  return (
+    <div
+      className="yv-tap"
+      role="button"
+      aria-label={p.title}
+      data-testid="local-media-tile"
+      data-kind={p.kind}
+      onClick={p.onTap}
+      style={box}
+    >
+      {p.children}
+    </div>
+  );
+}
+
+function TilePicture({ url, position = 'center' }: { url: string | null; position?: 'top' | 'center' }) {
+  if (!url) return null;
+  return (
+    <img
+      src={url}
+      alt=""
+      draggable={false}
+      style={{
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        objectPosition: position,
+        display: 'block',
+      }}
+    />
+  );
 }
 
 function LocalImageTile({
@@ -221,59 +284,22 @@ function LocalImageTile({
   const unreadable = tile.phase === 'failed' && !tile.thumbB64;
   if (!info || unreadable) {
     return withMediaPreparationOverlay(
-      <div
-        className="yv-tap"
-        role="button"
-        aria-label={title}
-        data-testid="local-media-tile"
-        data-kind="image"
-        onClick={onTap}
-      >
+      <TileButton kind="image" title={title} size={null} onTap={onTap}>
         <MediaFallbackTile
           size={imageBubbleSize(tile.width, tile.height, single)}
-          failed={preview.status === 'failed'}
+          failed={unreadable || preview.status === 'failed'}
         />
-      </div>,
+      </TileButton>,
       tile.phase,
       tile.progress,
     );
   }
   const width = info.width || tile.width;
   const height = info.height || tile.height;
-  const size = imageBubbleSize(width, height, single);
-  const long = isLongImage(width, height, single);
   return withMediaPreparationOverlay(
-    <div
-      className="yv-tap"
-      role="button"
-      aria-label={title}
-      data-testid="local-media-tile"
-      data-kind="image"
-      onClick={onTap}
-      style={{
-        width: size.width,
-        height: size.height,
-        borderRadius: 10,
-        overflow: 'hidden',
-        background: 'var(--yv-chat-tile-bg, #E9ECF1)',
-        flex: 'none',
-      }}
-    >
-      {url ? (
-        <img
-          src={url}
-          alt=""
-          draggable={false}
-          style={{
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            objectPosition: long ? 'top' : 'center',
-            display: 'block',
-          }}
-        />
-      ) : null}
-    </div>,
+    <TileButton kind="image" title={title} size={imageBubbleSize(width, height, single)} onTap={onTap}>
+      <TilePicture url={url} position={isLongImage(width, height, single) ? 'top' : 'center'} />
+    </TileButton>,
     tile.phase,
     tile.progress,
   );
@@ -283,41 +309,23 @@ function LocalVideoTile({ tile, detailed }: { tile: LocalMediaTile; detailed: bo
   const container = useContainer();
   const thumbBytes = useMemo(() => bytesOfBase64(tile.thumbB64), [tile.thumbB64]);
   const url = useBytesUrl(thumbBytes);
-  const size = videoBubbleSize(detailed, tile.width, tile.height);
   const title = videoDisplayName(tile.name, null).trim() || '视频';
   // A video whose file is not kept yet opens on the page's failed placeholder.
   const onTap = () =>
     void openLocalVideoPage(container, title, tile.previewOnly ? '' : tile.path, thumbBytes);
   return withMediaPreparationOverlay(
-    <div
-      className="yv-tap"
-      role="button"
-      aria-label={title}
-      data-testid="local-media-tile"
-      data-kind="video"
-      onClick={onTap}
-      style={{
-        width: size.width,
-        height: size.height,
-        borderRadius: 10,
-        overflow: 'hidden',
-        position: 'relative',
-        background: '#1F2329',
-        flex: 'none',
-      }}
+    <TileButton
+      kind="video"
+      title={title}
+      size={videoBubbleSize(detailed, tile.width, tile.height)}
+      background="#1F2329"
+      onTap={onTap}
     >
-      {url ? (
-        <img
-          src={url}
-          alt=""
-          draggable={false}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      ) : null}
+      <TilePicture url={url} />
       <span className="yv-chat-play-mark" aria-hidden>
         ▶
       </span>
-    </div>,
+    </TileButton>,
     tile.phase,
     tile.progress,
   );
