@@ -18,7 +18,7 @@ test('a reload while pictures are prepared loses nothing: the tiles come back, o
 
   // The first upload asks answer late, before and after the reload, so the tiles are seen preparing.
   await devServer.hook('fail-next', { path: REUSE, delay_ms: 4000 });
-  await devServer.hook('fail-next', { path: REUSE, delay_ms: 4000 });
+  await devServer.hook('fail-next', { path: REUSE, delay_ms: 10_000 });
   await pickFromGallery(page, await pictures(page, ['#722ed1', '#fa8c16']));
   await page.getByTestId('yv-gallery-options').getByRole('button', { name: '发送(2)' }).click();
   const tiles = page.getByTestId('local-media-tile');
