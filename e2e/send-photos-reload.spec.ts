@@ -17,13 +17,16 @@ test('a reload while pictures are prepared loses nothing: the tiles come back, o
   });
 
   // The first upload asks answer late, before and after the reload, so the tiles are seen preparing.
-  await devServer.hook('fail-next', { path: REUSE, delay_ms: 4000 });
+  await devServer.hook('fail-next', { path: REUSE, delay_ms: 8000 });
   await devServer.hook('fail-next', { path: REUSE, delay_ms: 10_000 });
   await pickFromGallery(page, await pictures(page, ['#722ed1', '#fa8c16']));
   await page.getByTestId('yv-gallery-options').getByRole('button', { name: '发送(2)' }).click();
   const tiles = page.getByTestId('local-media-tile');
   await expect(tiles).toHaveCount(2);
   await expect(page.getByTestId('local-media-overlay').first()).toHaveText('正在准备');
+  // Each pick is kept on the device and queued within moments; the reload comes while the upload is held.
+  await page.waitForTimeout(2000);
+  await expect(page.getByTestId('local-media-overlay')).toHaveText(['正在准备', '正在准备']);
 
   await page.reload();
   await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
