@@ -149,9 +149,8 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         reactions: [],
         pendingStatusLabel: p.status === 'sent' && matched ? null : PENDING_LABELS[p.status],
         pendingStatusIsError: p.status === 'failed',
-        // Pictures with no outbox row have nothing the resend could send (a pick that could not be read is
-        // chosen anew); the generic resend would send their empty text instead.
-        onRetry: p.status === 'failed' && !(p.media.length > 0 && p.outbox === null) ? () => i.onRetry(p) : null,
+        // A pick that could not be read has only its preview to send again: it is chosen anew.
+        onRetry: p.status === 'failed' && !p.media.some((t) => t.phase === 'failed') ? () => i.onRetry(p) : null,
         onReedit: null,
       },
     });
