@@ -181,7 +181,7 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
       const r = el.getBoundingClientRect();
       setRowWidth(r.width);
       view.place(
-        state.phase === 'ready'
+        state.phase === 'ready' && !content.covered
           ? { left: r.left, top: r.top, width: r.width, height: Math.max(0, r.height) }
           : null,
       );
