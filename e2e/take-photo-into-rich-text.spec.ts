@@ -1,13 +1,9 @@
 import { expect, test } from './support/devserver';
-import { editorBody, openRichTextHarness } from './support/richText';
+import { openPlainFieldAtEnd, openRichTextHarness } from './support/richText';
 
 test('a person takes a photo from the rich-text insert panel and it goes into the text', async ({ page, devServer }, testInfo) => {
   await openRichTextHarness(page, devServer.appUrl);
-  await page.getByTestId('edit-plain').click();
-  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
-  const body = editorBody(page);
-  await body.click();
-  await page.keyboard.press('Control+End');
+  const body = await openPlainFieldAtEnd(page);
 
   await page.getByRole('button', { name: '更多插入' }).click();
   await page.getByTestId('yv_rte_insert_camera').click();
