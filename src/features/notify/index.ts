@@ -16,3 +16,6 @@ export * from './models';
 export * from './presentation';
 export * from './callBanner';
 export { IncomingCallBannerCard } from './IncomingCallBannerCard';
+export { IncomingCallBannerHost, type IncomingBannerDeps, type IncomingBannerState } from './incomingBanner';
+export { IncomingRingtone, incomingBannerCueOwner } from './ringtone';
+export { isSupersededCallResult, type OngoingCallView } from './callRules';
