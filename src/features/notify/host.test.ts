@@ -185,6 +185,22 @@ describe('the push host in the foreground', () => {
     expect(h.system).toEqual([expect.objectContaining({ tag: 'delivery:4', body: '你好' })]);
   });
 
+  it('asks the permission adapter before drawing: none while it is not granted, and a repeat stays silent', async () => {
+    let granted = false;
+    const h = harness({ canShowSystemNotification: async () => granted });
+    await h.host.start();
+    await h.settle();
+    h.setResumed(false);
+    h.adapter.emitMessage(push({ ...chat, event_type: 'notice', channel_id: 0 }));
+    await h.settle();
+    expect(h.system).toEqual([]);
+    granted = true;
+    h.adapter.emitMessage(push({ ...chat, event_type: 'notice', channel_id: 0, delivery_id: 5 }));
+    h.adapter.emitMessage(push({ ...chat, event_type: 'notice', channel_id: 0, delivery_id: 5 }));
+    await h.settle();
+    expect(h.system).toEqual([expect.objectContaining({ tag: 'delivery:5' })]);
+  });
+
   it('hands a banner tap to the tap router and acknowledges it as clicked', async () => {
     const taps: PushTap[] = [];
     setPushTapRouter((t) => void taps.push(t));

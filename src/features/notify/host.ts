@@ -48,7 +48,7 @@ export interface PushHostDeps {
   readonly gate: () => boolean;
   readonly isResumed: () => boolean;
   /** The app may draw a system notification now (the permission is granted). */
-  readonly canShowSystemNotification: () => boolean;
+  readonly canShowSystemNotification: () => boolean | Promise<boolean>;
   readonly showSystemNotification: (request: SystemNotificationRequest) => Promise<void>;
   readonly showBanner: (banner: InAppBanner | null) => void;
   /** The incoming-call banner over the shell; without it an invitation opens like any call push. */
@@ -351,9 +351,10 @@ export class PushHostState {
     if (this.#supersededResult(m.data)) return;
     if (this.#droppedCallPush(m.data, dataString(m.data, 'event_type'), m.messageId === null ? null : Number(m.messageId) || null)) return;
     try {
+      const systemNotifications = await this.#d.canShowSystemNotification();
       const context = {
         resumed: this.#d.isResumed(),
-        systemNotifications: this.#d.canShowSystemNotification(),
+        systemNotifications,
         policy: this.#policy,
         activeConversationId: this.#d.activeConversationId(),
         callBannerShown: this.#d.callBanner?.state.shown != null,

@@ -10,6 +10,7 @@ export {
 export { notifyApiProvider, latestPushProvider } from './providers';
 export { NotifyApi } from './api';
 export { PushRegistrationStore } from './registration';
+export { AppBadgeSync } from './badge';
 export { funnelEmitter } from './funnel';
 export { routePushTap, setPushTapRouter, type PushTap, type PushTapRouter } from './taps';
 export * from './models';

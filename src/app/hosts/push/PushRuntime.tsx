@@ -35,8 +35,10 @@ import { configureWorkerImageHosts, showWebNotification } from '@/platform/push/
 import { activeConversationIdProvider } from '@/app/state/featureState';
 import { scheduleNoticeControllerProvider, scheduleNoticeFromPayload } from '@/app/state/scheduleNotices';
 import { assetUrl, BRAND_MARK_ASSET } from '@/app/startup/precache';
+import { isPermissionUsable, notificationPermission } from '@/platform/notifications';
 import { withNavigationNonce } from '@/app/intents/navigation';
 import { navigationIntentRouterProvider } from '@/app/intents/providers';
+import { installAppBadge } from './badge';
 import { pushRuntimeEnabledProvider } from './gate';
 import { installPushTapRouting, tapSessionOf } from './tapRouting';
 
@@ -125,6 +127,7 @@ export function PushRuntime() {
     };
     const loopbackHttp = buildFlavor() === 'dev';
     offs.push(installPushTapRouting(container));
+    offs.push(installAppBadge(container));
     void loadPushAdapter().then((adapter) => {
       if (disposed) return;
       const secure = container.read(secureStoreHandleProvider);
@@ -135,7 +138,7 @@ export function PushRuntime() {
         timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (t) => clearTimeout(t as number) },
         gate: () => container.read(pushRuntimeEnabledProvider),
         isResumed: resumed,
-        canShowSystemNotification: () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
+        canShowSystemNotification: async () => isPermissionUsable(await notificationPermission().status()),
         showSystemNotification: (r) => showWebNotification(r, assetUrl(BRAND_MARK_ASSET), imageHosts(), loopbackHttp),
         showBanner: (b) => {
           if (!disposed) setBanner(b);

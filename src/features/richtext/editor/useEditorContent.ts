@@ -1,7 +1,7 @@
 /** The editor screen's content actions: images, links and tables, bound to one screen. */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { capabilityLookupProvider } from '@/core/capability/lookup';
-import { showLinkEditSheet } from '@/core/html';
+import { openImagePreview, showLinkEditSheet, yvHtmlImageBytesProvider } from '@/core/html';
 import type { Container } from '@/core/providers';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
@@ -10,6 +10,7 @@ import { browserImageCodec, tenantMailApiProvider } from '@/features/chat';
 import { mediaPickerPlatform } from '@/platform/media-picker';
 import type { EditorScreenController } from './EditorScreenController';
 import { ImageUploads, tableRemovalConfirm } from './imageUploads';
+import { viewSelectedImage } from './imageView';
 import { imageUploadTarget } from './insertPanel';
 import { pickEditorImage } from './pickEditorImage';
 import { decodeObjectResult, text } from './protocol';
@@ -113,7 +114,21 @@ export function useEditorContent(ctl: EditorScreenController, container: Contain
 
   const imageAction = async (action: string) => {
     if (action === 'replace') await images.pick(false, true);
-    else if (action !== 'view') await ctl.call({ kind: 'imageAction', action });
+    else if (action === 'view')
+      await viewSelectedImage(ctl.state.selection, {
+        load: async (src) => (await container.read(yvHtmlImageBytesProvider).load(src)).bytes,
+        open: async (bytes) => {
+          setCovered(true);
+          try {
+            await openImagePreview(bytes, '图片', { container });
+          } finally {
+            if (ctl.alive) setCovered(false);
+          }
+        },
+        alive: () => ctl.alive,
+        showError: (message) => showErrorFeedback(message),
+      });
+    else await ctl.call({ kind: 'imageAction', action });
   };
 
   const link = async () => {
