@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { createAppContainer } from '@/app/container';
 import { capabilityContractProvider } from '@/app/capability/providers';
 import { appConfigFromEnvironment } from '@/app/startup/appConfig';
+import { attachDatabaseSession } from '@/app/startup/wiring';
 import { HtmlContentView, HtmlFieldPreview, sanitizeServerHtml, showLinkEditSheet } from '@/core/html';
 import { mixedBodies } from './htmlBodies';
 import { appConfigProvider } from '@/core/net/appConfig';
@@ -58,6 +59,8 @@ const container = createAppContainer([
 setOverlayContainer(container);
 // Restores the stored sign-in, as the app's start does.
 container.read(sessionStoreProvider);
+// The account's database and media cache (the camera keeps its photo there), as the app's start does.
+attachDatabaseSession(container);
 
 const MESSAGE = [
   '<p>各位好，<a href="#" data-oe-model="res.partner" data-oe-id="7">@李四</a> 已确认周五的评审。</p>',

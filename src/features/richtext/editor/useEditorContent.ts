@@ -5,26 +5,19 @@ import { openImagePreview, showLinkEditSheet, yvHtmlImageBytesProvider } from '@
 import type { Container } from '@/core/providers';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
-import { tenantMailApiProvider } from '@/features/chat';
+import { mediaCacheProvider } from '@/core/storage/media';
+import { browserImageCodec, tenantMailApiProvider } from '@/features/chat';
 import { mediaPickerPlatform } from '@/platform/media-picker';
 import type { EditorScreenController } from './EditorScreenController';
-import { ImageUploads, tableRemovalConfirm, type PickedImage } from './imageUploads';
+import { ImageUploads, tableRemovalConfirm } from './imageUploads';
 import { viewSelectedImage } from './imageView';
 import { imageUploadTarget } from './insertPanel';
+import { pickEditorImage } from './pickEditorImage';
 import { decodeObjectResult, text } from './protocol';
 
 /** Whether the tenant lets this user add images to rich text. */
 export function imagesAllowedBy(container: Container): boolean {
   return container.read(capabilityLookupProvider)?.decide('rich_text', 'can_upload_image').allowed ?? false;
-}
-
-async function pickImage(): Promise<PickedImage | null> {
-  const [file] = await mediaPickerPlatform().chooseFiles({ multiple: false, accept: 'image/*' });
-  if (!file) return null;
-  return {
-    fileName: file.name.split('/').pop() ?? file.name,
-    bytes: new Uint8Array(await file.arrayBuffer()),
-  };
 }
 
 async function decodeSize(bytes: Uint8Array): Promise<{ width: number; height: number }> {
@@ -38,6 +31,8 @@ async function decodeSize(bytes: Uint8Array): Promise<{ width: number; height: n
 
 export function useEditorContent(ctl: EditorScreenController, container: Container) {
   const live = () => ctl.alive && !ctl.state.closing;
+  // While a page lies over the editor the frame steps aside: it is drawn above every page.
+  const [covered, setCovered] = useState(false);
   const [images] = useState(
     () =>
       new ImageUploads({
@@ -57,7 +52,23 @@ export function useEditorContent(ctl: EditorScreenController, container: Contain
             onProgress: r.onProgress,
           });
         },
-        pick: () => pickImage(),
+        pick: (camera) =>
+          pickEditorImage(camera, {
+            platform: mediaPickerPlatform(),
+            capture: async (request) => {
+              const media = await import('@/features/media');
+              const entity = await media.createChatMediaPicker(container).captureMedia(request);
+              if (!entity) return null;
+              const { file } = entity.resolve ? await entity.resolve() : entity;
+              const blob = await container.read(mediaCacheProvider)?.readBlob(file.path);
+              if (!blob) throw new Error('media_file_unavailable');
+              return { name: file.name, blob };
+            },
+            cover: (on) => {
+              if (ctl.alive) setCovered(on);
+            },
+            codec: browserImageCodec,
+          }),
         decodeSize,
         blur: async () => {
           await ctl.call({ kind: 'plain', command: 'blur' });
@@ -69,8 +80,6 @@ export function useEditorContent(ctl: EditorScreenController, container: Contain
         nowMicros: () => Date.now() * 1000,
       }),
   );
-  // While a page lies over the editor the frame steps aside: it is drawn above every page.
-  const [covered, setCovered] = useState(false);
   const imageState = useSyncExternalStore(
     (l) => images.subscribe(l),
     () => images.state,
