@@ -296,7 +296,6 @@ export function createRoomComposer(
       picker: async () => (await import('@/features/media')).createChatMediaPicker(container),
       capabilities: () => container.read(chatMediaCapabilitiesProvider),
       insertOutbox: (id, kind, json) => container.read(outboxDaoProvider).insert(channelId, id, kind, json, ''),
-      deletePending: (id) => container.read(chatTimelineStoreProvider).deletePendingMessage(channelId, id),
       videoDurationOf: async (path) => {
         const blob = await appFileSystem().readBlob(path);
         return blob ? (await import('@/features/media')).readVideoDurationSeconds(blob) : null;
@@ -476,9 +475,10 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         onRetry: (row) => void retryPending(container, props.channelId, row, composer).catch(() => undefined),
         onReedit: (m) => actions.flows.restoreRecalledDraft(m),
         liveStatus: composerSnapshot.liveStatus,
+        liveMedia: composerSnapshot.liveMedia,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [messages, snapshot.timeline.pending, pinned, viewer, snapshot.highlightedMessageId, zone, composerSnapshot.liveStatus],
+    [messages, snapshot.timeline.pending, pinned, viewer, snapshot.highlightedMessageId, zone, composerSnapshot.liveStatus, composerSnapshot.liveMedia],
   );
   const entries = useMemo(() => pinnedEntriesOf(pinned), [pinned]);
   const active = controller.timelineActive;
