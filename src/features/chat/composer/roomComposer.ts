@@ -41,7 +41,7 @@ export interface RoomComposerDeps extends Omit<RoomSendDeps, 'composer' | 'onCha
   readonly sendGalleryMedia?: (source: string) => void;
   readonly captureMedia?: () => void;
   /** The image and video sends' own needs; with them the room sends from the gallery and the camera. */
-  readonly media?: Pick<RoomMediaSendDeps, 'picker' | 'capabilities' | 'insertOutbox' | 'deletePending' | 'videoDurationOf'>;
+  readonly media?: Pick<RoomMediaSendDeps, 'picker' | 'capabilities' | 'insertOutbox' | 'deletePending' | 'videoMetricsOf'>;
   readonly openMentionPicker?: () => void;
   readonly model?: ComposerTextModel;
   readonly isOpen: () => boolean;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
-import type { ChatGalleryPickResult, ChatMediaPicker, PickedMediaEntity } from '@/features/media';
+import type { ChatGalleryPickResult, ChatMediaPicker, PickedMediaEntity, VideoMetrics } from '@/features/media';
 import { RoomComposer } from '../composer/roomComposer';
 import type { ChatMediaCapabilities } from '../data/capabilities';
 import {
@@ -55,7 +55,7 @@ function entity(o: { type?: 'image' | 'video'; fails?: boolean; sendOriginal?: b
   };
 }
 
-function room(o: { caps?: ChatMediaCapabilities; picked?: ChatGalleryPickResult; picker?: boolean; durationOf?: number | null } = {}) {
+function room(o: { caps?: ChatMediaCapabilities; picked?: ChatGalleryPickResult; picker?: boolean; metrics?: VideoMetrics } = {}) {
   const toasts: string[] = [];
   const pending: Array<[string, Record<string, unknown>, string]> = [];
   const deleted: string[] = [];
@@ -94,7 +94,7 @@ function room(o: { caps?: ChatMediaCapabilities; picked?: ChatGalleryPickResult;
       capabilities: () => o.caps ?? ALL,
       insertOutbox: async (id, kind, json) => void outbox.push([id, kind, JSON.parse(json) as Record<string, unknown>]),
       deletePending: async (id) => void deleted.push(id),
-      videoDurationOf: async () => o.durationOf ?? null,
+      videoMetricsOf: async () => o.metrics ?? { width: null, height: null, durationSeconds: null },
     },
   });
   return { composer, media: composer.mediaSend!, toasts, pending, deleted, outbox, kicks: () => kicks };
@@ -132,7 +132,7 @@ describe('media send rules', () => {
 
 describe('gallery sends', () => {
   it('shows each picked item at once and queues one outbox row per item, in order', async () => {
-    const r = room({ picked: { items: [entity(), entity({ type: 'video' }), entity({ sendOriginal: true })], merge: false }, durationOf: 4.2 });
+    const r = room({ picked: { items: [entity(), entity({ type: 'video' }), entity({ sendOriginal: true })], merge: false }, metrics: { width: 640, height: 360, durationSeconds: 4.2 } });
     expect(r.composer.hasMediaSend).toBe(true);
     await r.media.sendGalleryMedia('messages.chat.apps_grid.gallery');
     expect(r.pending.map(([id, p]) => [id, (p._pending_media as Array<{ kind: string }>)[0].kind])).toEqual([
@@ -157,7 +157,7 @@ describe('gallery sends', () => {
     });
     // The worker prepares the kept file: no checksum of the unprepared bytes in the row.
     expect(r.outbox[0][2].checksum).toBeUndefined();
-    expect(r.outbox[1][2]).toMatchObject({ media_type: 'video', extension: '.webm', filename: 'abc.webm', duration_ms: 4200 });
+    expect(r.outbox[1][2]).toMatchObject({ media_type: 'video', extension: '.webm', filename: 'abc.webm', duration_ms: 4200, image_width: 640, image_height: 360 });
     expect(r.outbox[0][2].send_original).toBeUndefined();
     expect(r.outbox[2][2].send_original).toBe(true);
     expect(r.kicks()).toBe(3);

@@ -4,7 +4,7 @@
  * media cache and a durable outbox row the outbox worker uploads and sends. A pick that cannot be read
  * leaves nothing behind: no row, no stored pending copy, so it is never delivered later.
  */
-import type { ChatMediaPicker, PickedMediaEntity } from '@/features/media';
+import type { ChatMediaPicker, PickedMediaEntity, VideoMetrics } from '@/features/media';
 import type { ChatMediaCapabilities } from '../data/capabilities';
 import type { ReplyDraft } from '../drafts/models';
 import { OutboxMediaPayload } from '../outbox/payloads';
@@ -33,8 +33,8 @@ export interface RoomMediaSendDeps {
   readonly insertOutbox: (requestId: string, kind: MediaOutboxKind, payloadJson: string) => Promise<void>;
   readonly kickOutbox: () => Promise<void>;
   readonly deletePending: (requestId: string) => Promise<void>;
-  /** Seconds of a kept video, read from its metadata; null when it cannot be read in time. */
-  readonly videoDurationOf?: (path: string) => Promise<number | null>;
+  /** Size and length of a kept video, read from its metadata; nulls when they cannot be read in time. */
+  readonly videoMetricsOf?: (path: string) => Promise<VideoMetrics>;
   readonly reply: () => ReplyDraft | null;
   readonly clearReply: () => void;
   readonly closePanels: () => void;
@@ -202,9 +202,8 @@ export class RoomMediaSend {
       return;
     }
     const caps = this.deps.capabilities();
-    let durationSeconds = kept.durationSeconds;
-    if (video && durationSeconds === null && this.deps.videoDurationOf)
-      durationSeconds = await this.deps.videoDurationOf(kept.file.path).catch(() => null);
+    const metrics = video && this.deps.videoMetricsOf ? await this.deps.videoMetricsOf(kept.file.path).catch(() => null) : null;
+    const durationSeconds = metrics?.durationSeconds ?? kept.durationSeconds;
     const payload: OutboxMediaPayload = {
       namespace: 'outbox_media',
       extension: extensionOf(kept.file.path) || (video ? '.mp4' : '.jpg'),
@@ -219,8 +218,8 @@ export class RoomMediaSend {
       mimetype: kept.file.mimeType,
       text: '',
       parentMessageId: reply?.messageId ?? null,
-      imageWidth: kept.width ?? entity.width,
-      imageHeight: kept.height ?? entity.height,
+      imageWidth: metrics?.width ?? kept.width ?? entity.width,
+      imageHeight: metrics?.height ?? kept.height ?? entity.height,
       durationMs: durationSeconds === null ? null : Math.round(durationSeconds * 1000),
       thumbnailB64: rowThumbnailOf(entity.previewBytes),
     };

@@ -296,9 +296,10 @@ export function createRoomComposer(
       capabilities: () => container.read(chatMediaCapabilitiesProvider),
       insertOutbox: (id, kind, json) => container.read(outboxDaoProvider).insert(channelId, id, kind, json, ''),
       deletePending: (id) => container.read(chatTimelineStoreProvider).deletePendingMessage(channelId, id),
-      videoDurationOf: async (path) => {
+      videoMetricsOf: async (path) => {
+        const media = await import('@/features/media');
         const blob = await appFileSystem().readBlob(path);
-        return blob ? (await import('@/features/media')).readVideoDurationSeconds(blob) : null;
+        return blob ? media.readVideoMetrics(blob) : media.EMPTY_VIDEO_METRICS;
       },
     },
     // Only stickers of the manifest enter the recent list; a failure there never stops the send.
