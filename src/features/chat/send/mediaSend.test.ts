@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
-import type { ChatGalleryPickResult, ChatMediaPicker, PickedMediaEntity, VideoMetrics } from '@/features/media';
+import type { CameraCaptureRequest, ChatGalleryPickResult, ChatMediaPicker, PickedMediaEntity, VideoMetrics } from '@/features/media';
 import { RoomComposer } from '../composer/roomComposer';
 import type { ChatMediaCapabilities } from '../data/capabilities';
 import {
   CAPTURE_UNSUPPORTED_TEXT,
   captureGateText,
+  captureKindGateText,
   galleryGateText,
   MEDIA_UNSUPPORTED_TEXT,
   ROW_THUMBNAIL_MAX_BYTES,
@@ -55,7 +56,19 @@ function entity(o: { type?: 'image' | 'video'; fails?: boolean; sendOriginal?: b
   };
 }
 
-function room(o: { caps?: ChatMediaCapabilities; picked?: ChatGalleryPickResult; picker?: boolean; metrics?: VideoMetrics } = {}) {
+function room(
+  o: {
+    caps?: ChatMediaCapabilities;
+    picked?: ChatGalleryPickResult;
+    picker?: boolean;
+    metrics?: VideoMetrics;
+    combined?: boolean;
+    kind?: 'image' | 'video' | null;
+    capture?: (r: CameraCaptureRequest) => Promise<PickedMediaEntity | null>;
+  } = {},
+) {
+  const captures: CameraCaptureRequest[] = [];
+  let sheets = 0;
   const toasts: string[] = [];
   const pending: Array<[string, Record<string, unknown>, string]> = [];
   const deleted: string[] = [];
@@ -66,7 +79,11 @@ function room(o: { caps?: ChatMediaCapabilities; picked?: ChatGalleryPickResult;
     platform: 'test',
     pickGalleryMedia: async () => o.picked ?? { items: [], merge: false },
     pickSingleMedia: async () => null,
-    captureMedia: async () => entity(),
+    combinedCapture: o.combined,
+    captureMedia: async (r) => {
+      captures.push(r);
+      return o.capture ? o.capture(r) : entity();
+    },
   };
   const composer = new RoomComposer({
     channelId: 12,
@@ -95,9 +112,13 @@ function room(o: { caps?: ChatMediaCapabilities; picked?: ChatGalleryPickResult;
       insertOutbox: async (id, kind, json) => void outbox.push([id, kind, JSON.parse(json) as Record<string, unknown>]),
       deletePending: async (id) => void deleted.push(id),
       videoMetricsOf: async () => o.metrics ?? { width: null, height: null, durationSeconds: null },
+      chooseCaptureKind: async () => {
+        sheets++;
+        return o.kind === undefined ? 'image' : o.kind;
+      },
     },
   });
-  return { composer, media: composer.mediaSend!, toasts, pending, deleted, outbox, kicks: () => kicks };
+  return { composer, media: composer.mediaSend!, toasts, pending, deleted, outbox, captures, sheets: () => sheets, kicks: () => kicks };
 }
 
 describe('media send rules', () => {
@@ -205,5 +226,59 @@ describe('gallery sends', () => {
     const refused = room({ caps: { ...ALL, canCaptureMedia: false } });
     await refused.media.captureAndSend();
     expect(refused.toasts).toEqual([TENANT_NO_CAPTURE_TEXT]);
+    expect(refused.captures).toEqual([]);
+  });
+});
+
+/** The picker's "this device cannot" failure, as the media layer throws it. */
+const pickerFailure = (operation: string) => Object.assign(new Error('camera_unavailable'), { name: 'MediaPickerFailure', platform: 'web', operation });
+
+describe('capture flows', () => {
+  it.each([
+    ['photo, images not allowed', 'image', { ...ALL, canSendImage: false }, '当前企业暂不支持发送图片'],
+    ['photo, capture not allowed', 'image', { ...ALL, canCaptureMedia: false }, '当前企业暂不支持拍摄发送'],
+    ['video, videos not allowed', 'video', { ...ALL, canSendVideo: false }, '当前企业暂不支持发送视频'],
+    ['video, capture not allowed', 'video', { ...ALL, canCaptureMedia: false }, '当前企业暂不支持拍摄发送'],
+    ['video allowed', 'video', ALL, null],
+    ['combined, capture not allowed', 'combined', { ...ALL, canCaptureMedia: false }, TENANT_NO_CAPTURE_TEXT],
+  ] as const)('gate: %s', (_, kind, caps, text) => expect(captureKindGateText(kind, caps)).toBe(text));
+
+  it.each([
+    ['both allowed: the sheet, then the video', { kind: 'video' as const }, 1, { source: 'messages.chat.apps_grid.capture_video', preferredType: 'video', allowImage: false, allowVideo: true }],
+    ['both allowed: the sheet, then the photo', { kind: 'image' as const }, 1, { source: 'messages.chat.apps_grid.capture_image', preferredType: 'image', allowImage: true, allowVideo: false }],
+    ['only videos: at once, no sheet', { caps: { ...ALL, canSendImage: false } }, 0, { source: 'messages.chat.apps_grid.capture_video', allowImage: false, allowVideo: true }],
+    ['only images: at once, no sheet', { caps: { ...ALL, canSendVideo: false } }, 0, { source: 'messages.chat.apps_grid.capture_image', allowImage: true, allowVideo: false }],
+    ['a camera giving either: one capture, no sheet', { combined: true }, 0, { source: 'messages.chat.apps_grid.capture', allowImage: true, allowVideo: true }],
+  ])('%s', async (_, o, sheets, request) => {
+    const r = room(o);
+    await r.media.captureAndSend();
+    expect(r.sheets()).toBe(sheets);
+    expect(r.captures).toHaveLength(1);
+    expect(r.captures[0]).toMatchObject(request);
+    expect(r.outbox).toHaveLength(1);
+  });
+
+  it('a dismissed sheet opens no camera', async () => {
+    const r = room({ kind: null });
+    await r.media.captureAndSend();
+    expect([r.captures, r.outbox, r.toasts]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ['photo', 'image' as const, new Error('NotReadableError'), '拍摄图片失败'],
+    ['video', 'video' as const, new Error('recorder_failed'), '录制视频失败'],
+    ['photo on a device without a camera', 'image' as const, pickerFailure('capture_image'), '当前设备暂不支持发送图片'],
+    ['video on a device without a camera', 'video' as const, pickerFailure('capture_video'), '当前设备暂不支持发送视频'],
+  ])('a failed %s capture says so and sends nothing', async (_, kind, error, text) => {
+    const r = room({ kind, capture: async () => Promise.reject(error) });
+    await r.media.captureAndSend();
+    expect(r.toasts).toEqual([text]);
+    expect([r.pending, r.outbox]).toEqual([[], []]);
+  });
+
+  it('never sends a captured photo as the original', async () => {
+    const r = room({ capture: async () => entity({ sendOriginal: true }) });
+    await r.media.captureAndSend();
+    expect(r.outbox[0][2].send_original).toBeUndefined();
   });
 });

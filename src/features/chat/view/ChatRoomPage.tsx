@@ -296,6 +296,7 @@ export function createRoomComposer(
       capabilities: () => container.read(chatMediaCapabilitiesProvider),
       insertOutbox: (id, kind, json) => container.read(outboxDaoProvider).insert(channelId, id, kind, json, ''),
       deletePending: (id) => container.read(chatTimelineStoreProvider).deletePendingMessage(channelId, id),
+      chooseCaptureKind: async () => (await import('../composer/captureKindSheet')).showCaptureKindSheet(container),
       videoMetricsOf: async (path) => {
         const media = await import('@/features/media');
         const blob = await appFileSystem().readBlob(path);
