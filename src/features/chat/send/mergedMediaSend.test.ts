@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stateError } from '@/core/net/errors';
 import { FakeFileSystem } from '@/platform/files/fake';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import type { ChatMediaPicker, PickedMediaEntity } from '@/features/media';
@@ -53,9 +54,14 @@ function room(o: { caps?: ChatMediaCapabilities; mounted?: boolean } = {}) {
   let picked: { items: PickedMediaEntity[]; merge: boolean } = { items: [], merge: false };
   let ids = 0;
   let attachments = 70;
+  let refusals = 0;
   const api = {
     async sendText(a: SendTextArgs) {
       sends.push(a);
+      if (refusals > 0) {
+        refusals--;
+        throw stateError('permission_denied');
+      }
       return 900;
     },
     reuseAttachmentByChecksum: async () => ({ reused: false, attachmentId: null }),
@@ -108,7 +114,7 @@ function room(o: { caps?: ChatMediaCapabilities; mounted?: boolean } = {}) {
     picked = { items, merge };
     await composer.mediaSend!.sendGalleryMedia('messages.chat.apps_grid.gallery');
   };
-  return { composer, files, send, toasts, events, pending, outbox, sends, uploads };
+  return { composer, files, send, toasts, events, pending, outbox, sends, uploads, refuseSends: (n: number) => void (refusals = n) };
 }
 
 describe('isMergedPick', () => {
@@ -169,6 +175,22 @@ describe('merged media sends', () => {
     expect(r.pending.at(-1)?.[2]).toBe('failed');
     expect(r.toasts).toHaveLength(1);
     expect(r.toasts[0]).toMatch(/^发送/);
+  });
+
+  it('a failed merged message goes again under its request id from its kept copies', async () => {
+    const r = room();
+    const items = [item(r.files, 1), item(r.files, 2, { video: true }), item(r.files, 3)];
+    // The first send of the message is refused; the uploads are asked again on the resend.
+    r.refuseSends(1);
+    await r.send(items, true);
+    expect(r.composer.flow.findOptimistic('req-1')?.status).toBe('failed');
+    expect(await r.composer.mediaSend!.resendMerged('req-1')).toBe(true);
+    expect(r.sends.map((x) => x.clientRequestId)).toEqual(['req-1', 'req-1']);
+    expect(r.sends[1].attachmentIds).toEqual([74, 75, 76]);
+    expect(r.uploads.slice(3).map((u) => u.name)).toEqual(['item1.png', 'item2.webm', 'item3.png']);
+    expect(r.composer.flow.findOptimistic('req-1')?.status).toBe('sent');
+    // Nothing to send again for a request the page does not hold.
+    expect(await r.composer.mediaSend!.resendMerged('req-9')).toBe(false);
   });
 
   it('leaves out a picked type the tenant does not take when sending one by one', async () => {

@@ -71,28 +71,71 @@ interface UploadedItem {
 
 /** Shows the merged message and queues its job; completes once the message has been sent or has failed. */
 export async function sendMergedMedia(deps: MergedMediaDeps, items: readonly PickedMediaEntity[]): Promise<void> {
+  await showAndQueue(deps, deps.newId(), deps.reply(), items, false);
+}
+
+/**
+ * Sends a failed merged message again under its request id, from the kept copies its bubble holds.
+ * False when the page holds no such message (it was sent before the page was opened again).
+ */
+export async function resendMergedMedia(deps: MergedMediaDeps, requestId: string): Promise<boolean> {
+  const record = deps.flow.findOptimistic(requestId);
+  if (!record || record.status !== 'failed') return false;
+  const kept = [
+    ...record.localImages.map((m) => ({ m, video: false })),
+    ...record.localVideos.map((m) => ({ m, video: true })),
+  ].sort((a, b) => a.m.seq - b.m.seq);
+  if (kept.length === 0) return false;
+  const items = kept.map(({ m, video }): PickedMediaEntity => ({
+    type: video ? 'video' : 'image',
+    file: { path: m.path, mimeType: '', name: m.filename },
+    width: m.width > 0 ? m.width : null,
+    height: m.height > 0 ? m.height : null,
+    durationSeconds: m.durationMs === undefined ? null : m.durationMs / 1000,
+    previewBytes: null,
+    thumbnail: null,
+    deferred: false,
+    resolve: null,
+    progress: null,
+    fromSystemPicker: false,
+    sendOriginal: false,
+  }));
+  await showAndQueue(deps, requestId, record.replyTarget, items, true);
+  return true;
+}
+
+async function showAndQueue(
+  deps: MergedMediaDeps,
+  requestId: string,
+  reply: ReplyDraft | null,
+  items: readonly PickedMediaEntity[],
+  again: boolean,
+): Promise<void> {
   const api = deps.api();
   if (!api) return;
   const candidates = await deps.logins();
   if (candidates.length === 0) return;
-  const requestId = deps.newId();
-  const reply = deps.reply();
   // The files are fetched from the pick on; the job takes them in order when its turn comes.
   const resolves = items.map((e) => (e.resolve ? e.resolve() : Promise.resolve(e)));
   for (const r of resolves) r.catch(() => undefined);
   const local = items.map((e, i) => ({ video: e.type === 'video', item: localItemOf(e, i, deps.thumbnailOf) }));
+  const before = again ? deps.flow.findOptimistic(requestId) : null;
   await deps.flow.upsertOptimistic({
     requestId,
     outboundAttachmentCount: items.length,
     outboundText: '',
     replyTarget: reply,
     text: '',
-    localImages: local.filter((l) => !l.video).map((l) => l.item),
-    localVideos: local.filter((l) => l.video).map((l) => l.item),
+    // Sent again: the bubble keeps its tiles (and their thumbnails) and its place.
+    localImages: before ? before.localImages : local.filter((l) => !l.video).map((l) => l.item),
+    localVideos: before ? before.localVideos : local.filter((l) => l.video).map((l) => l.item),
+    keepPosition: again,
   });
   deps.flow.registerActiveMedia(requestId);
-  deps.clearReply();
-  deps.closePanels();
+  if (!again) {
+    deps.clearReply();
+    deps.closePanels();
+  }
   await deps.jobs.enqueue(() => finishMergedSend(deps, api, candidates, requestId, reply, resolves));
 }
 

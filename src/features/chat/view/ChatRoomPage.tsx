@@ -48,6 +48,7 @@ import { chatHeaderStatusText, othersTyping } from '../composer/headerStatus';
 import { ComposerInput } from '../composer/ComposerInput';
 import { RoomComposer } from '../composer/roomComposer';
 import { ComposerTextModel } from '../composer/textModel';
+import { uploadFailureText } from '../send/failures';
 import { sendRegistries } from '../send/registries';
 import { notifyTyping } from '../send/typing';
 import { logChatSend } from '../outbox/providers';
@@ -327,6 +328,11 @@ async function retryPending(container: Container, channelId: number, row: Pendin
   }
   if (row.outbox) {
     await engine.resend(row.requestId);
+    return;
+  }
+  // Pictures and videos without an outbox row went as one merged message: never as an empty text.
+  if (row.media.length > 0) {
+    if (!(await composer.mediaSend?.resendMerged(row.requestId))) showInfoFeedback(uploadFailureText(new Error('media_file_unavailable'), '发送'), { sourceKey: 'messages.chat.page' });
     return;
   }
   const payload = OutboxTextPayload.toJson(OutboxTextPayload.ofText(row.text));
