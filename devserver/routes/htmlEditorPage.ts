@@ -89,7 +89,25 @@ const BRIDGE = String.raw`
     };
   }
 
-  function report() { if (loaded) post('selectionState', selectionState()); }
+  function report() { if (loaded) { post('selectionState', selectionState()); reportMention(); } }
+
+  // An "@" followed by the text typed up to the caret is an open mention search.
+  function caretMention() {
+    var s = document.getSelection();
+    if (!s || !s.rangeCount || !s.isCollapsed) return null;
+    var r = s.getRangeAt(0), n = r.startContainer;
+    if (n.nodeType !== 3 || !editor.contains(n) || inside('a')) return null;
+    var m = /@([^\s@\u00a0]*)$/.exec(n.data.slice(0, r.startOffset));
+    return m ? { node: n, start: r.startOffset - m[0].length, end: r.startOffset, query: m[1] } : null;
+  }
+  var mentionQuery = null;
+  function reportMention() {
+    var m = caretMention();
+    var next = m ? m.query : null;
+    if (next === mentionQuery) return;
+    mentionQuery = next;
+    post('mentionQuery', next === null ? { active: false, query: '' } : { active: true, query: next });
+  }
 
   function reportUploads() {
     var list = Array.from(editor.querySelectorAll('img[data-upload-id]')).map(function (img) {
@@ -204,6 +222,13 @@ const BRIDGE = String.raw`
     },
     beginMention: function () { document.execCommand('insertText', false, '@'); },
     insertMention: function (id, label) {
+      editor.focus();
+      var m = caretMention();
+      if (m) {
+        // The typed "@text" gives way to the mention.
+        var r = document.createRange(); r.setStart(m.node, m.start); r.setEnd(m.node, m.end);
+        var s = document.getSelection(); s.removeAllRanges(); s.addRange(r);
+      }
       var a = document.createElement('a'); a.setAttribute('data-oe-model', 'res.partner');
       a.setAttribute('data-oe-id', String(Number(id))); a.href = '#'; a.textContent = '@' + String(label);
       document.execCommand('insertHTML', false, a.outerHTML + '&nbsp;'); editor.dispatchEvent(new Event('input'));

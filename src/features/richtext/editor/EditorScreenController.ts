@@ -252,13 +252,19 @@ export class EditorScreenController {
           typeof payload.source === 'string' ? payload.source : null,
         );
         return;
+      case 'mentionQuery':
+        this.onMentionQuery?.(payload);
+        return;
       default:
         this.onContentEvent?.(message.event, payload);
         return;
     }
   }
 
-  /** Image, mention and assist events, for the content controllers the view attaches. */
+  /** The page's mention search text, for the screen's mention search. */
+  onMentionQuery: ((payload: JsonObject) => void) | null = null;
+
+  /** Image and assist events, for the content controllers the view attaches. */
   onContentEvent: ((event: string, payload: JsonObject) => void) | null = null;
 
   onFocusEvent: ((focused: boolean, source: string | null) => void) | null = null;

@@ -33,6 +33,8 @@ import { ImageUploadOverlays, InsertPanel } from './InsertPanel';
 import { imageUploadTarget, insertPanelModel } from './insertPanel';
 import { imagesAllowedBy, useEditorContent } from './useEditorContent';
 import { useKeyboardSlot } from './useKeyboardSlot';
+import { MentionPopup, PrivacyControllerBridge } from './MentionPopup';
+import { directoryAllowedBy, useMentionSearch } from './useMentionSearch';
 import { editorWebBase, richTextEditorHostProvider } from './providers';
 import { editorAddress, FAILURE_HEADING, failureView } from './protocol';
 import { BLUE, DISABLED, INK } from './toolRules';
@@ -126,6 +128,7 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
   const [rowWidth, setRowWidth] = useState(390);
   const slot = useKeyboardSlot(ctl, storedKeyboard, harmony);
   const content = useEditorContent(ctl, container);
+  const mentions = useMentionSearch(ctl, container);
 
   // Creation: warm wait, lifecycle saves, overlay depth, forced close on account or tenant changes.
   useEffect(() => {
@@ -221,6 +224,7 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
   const loaded = state.phase === 'ready';
   const sel = state.selection;
   const imagesAllowed = loaded && !state.closing && imagesAllowedBy(container);
+  const mentionsAllowed = loaded && !state.closing && directoryAllowedBy(container);
   const canFinish = ctl.canFinish && !content.images.busy;
   const insertModel = insertPanelModel({
     imagesAllowed,
@@ -253,7 +257,8 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
   );
 
   return (
-    <ContactPrivacyScope scopeKey={ctl.openId}>
+    <ContactPrivacyScope scopeKey={ctl.openId} fields={mentions.scopeFields}>
+      <PrivacyControllerBridge into={mentions.controllerRef} />
       <div
         data-testid="yv_rte_page"
         style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
@@ -353,6 +358,15 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
               onRetry={(id) => void content.images.upload(id)}
             />
           ) : null}
+          {loaded && mentionsAllowed && mentions.query !== null ? (
+            <MentionPopup
+              state={mentions.state}
+              slotHeight={slot.target}
+              onPick={(user) => void mentions.search.insert(user)}
+              onRetry={() => mentions.search.search(mentions.query, true)}
+              onLoadMore={() => void mentions.loader.load()}
+            />
+          ) : null}
         </div>
         <div style={{ flex: 'none' }}>
           <EditorToolRow
@@ -360,13 +374,13 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
             stylePanelOpen={slot.mode === 'panel' && slot.insert === 'block'}
             insertPanelOpen={slot.mode === 'panel' && slot.insert === 'insert'}
             slotOpen={slot.mode !== 'none'}
-            mentionsAllowed={false}
+            mentionsAllowed={mentionsAllowed}
             imagesAllowed={imagesAllowed}
             selection={sel}
             width={rowWidth}
             onExec={(command, argument) => void ctl.call({ kind: 'exec', command, argument })}
             onLink={() => void content.link()}
-            onMention={() => undefined}
+            onMention={() => void mentions.search.begin()}
             onStyleToggle={() => slot.togglePanel('block')}
             onInsertToggle={() => slot.togglePanel('insert')}
             onCollapse={() => slot.collapse()}

@@ -7,7 +7,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-test('a person inserts a link and an image into a rich-text field, removes a table and finishes', async ({
+test('a person inserts a link, an image and a mention into a rich-text field, removes a table and finishes', async ({
   page,
   devServer,
 }, testInfo) => {
@@ -16,6 +16,26 @@ test('a person inserts a link and an image into a rich-text field, removes a tab
   await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
   const body = editorBody(page);
   await body.click();
+  await page.keyboard.press('Control+End');
+
+  // A colleague typed after "@" and picked from the list: the typed text gives way to the mention.
+  await page.keyboard.type(' 请@孙');
+  const popup = page.getByTestId('yv_rte_mention_popup');
+  await expect(popup.getByTestId('yv_rte_mention_31')).toContainText('孙八');
+  await expect(popup.locator('[data-testid^="yv_rte_mention_"]').filter({ hasText: '吴十' })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('mention-popup.png') });
+  await popup.getByTestId('yv_rte_mention_31').click();
+  await expect(popup).toHaveCount(0);
+  const mention = body.locator('a[data-oe-model="res.partner"][data-oe-id="131"]');
+  await expect(mention).toHaveText('@孙八');
+  await expect(body).toContainText('请@孙八');
+  // The mention button lists everyone at once.
+  await page.getByTestId('yv_rte_tool_mention').click();
+  await expect(popup.getByTestId('yv_rte_mention_35')).toContainText('吴十');
+  await page.screenshot({ path: testInfo.outputPath('mention-everyone.png') });
+  await popup.getByTestId('yv_rte_mention_35').click();
+  await expect(body.locator('a[data-oe-id="135"]')).toHaveText('@吴十');
+
   await page.keyboard.press('Control+End');
 
   // A link through the sheet.
@@ -52,4 +72,5 @@ test('a person inserts a link and an image into a rich-text field, removes a tab
 
   await page.getByTestId('yv_rte_done').click();
   await expect(page.getByTestId('harness-log')).toContainText(/plain:.*报价单.*data-attachment-id/);
+  await expect(page.getByTestId('harness-log')).toContainText(/data-oe-id="131"[^>]*>@孙八</);
 });
