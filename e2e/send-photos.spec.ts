@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { openChat } from './support/chat';
 import { signInWithPassword } from './support/signIn';
@@ -44,6 +44,15 @@ async function newestRowsAreImages(page: Page, n: number) {
   for (let i = count - n; i < count; i++) await expect(rows.nth(i).getByTestId('image-tile')).toBeVisible({ timeout: 30_000 });
 }
 
+/** lisi signed in on a phone of her own, in the same chat. */
+async function lisiInChat(browser: Browser, appUrl: string) {
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const lisi = await other.newPage();
+  await signInWithPassword(lisi, appUrl, { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' });
+  await openChat(lisi, appUrl, 11, '张三, 李四', 'chat');
+  return { other, lisi };
+}
+
 test('zhangsan sends three pictures from the gallery: preparation tiles, then sent, seen after a reload and by lisi', async ({
   page,
   browser,
@@ -77,10 +86,7 @@ test('zhangsan sends three pictures from the gallery: preparation tiles, then se
   await newestRowsAreImages(page, 3);
   await expect(page.getByTestId('local-media-tile')).toHaveCount(0);
 
-  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const lisi = await other.newPage();
-  await signInWithPassword(lisi, devServer.appUrl, { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' });
-  await openChat(lisi, devServer.appUrl, 11, '张三, 李四', 'chat');
+  const { other, lisi } = await lisiInChat(browser, devServer.appUrl);
   await newestRowsAreImages(lisi, 3);
   await lisi.screenshot({ path: testInfo.outputPath('received.png') });
   await other.close();
@@ -140,10 +146,7 @@ test('four pictures merged go as one message "展开 4", and lisi sees it', asyn
   await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
   await page.screenshot({ path: testInfo.outputPath('merged-sent.png') });
 
-  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const lisi = await other.newPage();
-  await signInWithPassword(lisi, devServer.appUrl, { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' });
-  await openChat(lisi, devServer.appUrl, 11, '张三, 李四', 'chat');
+  const { other, lisi } = await lisiInChat(browser, devServer.appUrl);
   const received = lisi.getByTestId('chat-row').last().getByTestId('merged-media');
   await expect(received.getByTestId('merged-media-toggle')).toHaveText('展开 4', { timeout: 30_000 });
   await received.getByTestId('merged-media-toggle').click();
@@ -189,10 +192,7 @@ test('a video recorded with the fake camera reaches lisi', async ({ page, browse
   await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
   await page.screenshot({ path: testInfo.outputPath('video-sent.png') });
 
-  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const lisi = await other.newPage();
-  await signInWithPassword(lisi, devServer.appUrl, { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' });
-  await openChat(lisi, devServer.appUrl, 11, '张三, 李四', 'chat');
+  const { other, lisi } = await lisiInChat(browser, devServer.appUrl);
   await expect(lisi.getByTestId('chat-row').last().getByTestId('video-tile')).toBeVisible({ timeout: 30_000 });
   await lisi.screenshot({ path: testInfo.outputPath('video-received.png') });
   await other.close();

@@ -8,8 +8,7 @@ import type { ChatMediaPicker, PickedMediaEntity, VideoMetrics } from '@/feature
 import type { ChatMediaCapabilities } from '../data/capabilities';
 import type { ReplyDraft } from '../drafts/models';
 import { OutboxMediaPayload } from '../outbox/payloads';
-import { isMergedPick, resendMergedMedia, sendMergedMedia, type MergedMediaDeps } from './mergedMediaSend';
-import type { LocalPendingMedia } from './optimistic';
+import { isMergedPick, localItemOf, resendMergedMedia, sendMergedMedia, type MergedMediaDeps } from './mergedMediaSend';
 import type { RoomSendFlow } from './sendFlow';
 
 export const MEDIA_UNSUPPORTED_TEXT = '当前设备暂不支持发送图片或视频';
@@ -261,16 +260,7 @@ export class RoomMediaSend {
     for (const [index, entity] of items.entries()) {
       const requestId = this.#newId();
       const video = entity.type === 'video';
-      const local: LocalPendingMedia = {
-        seq: 0,
-        path: entity.file.path,
-        thumbB64: rowThumbnailOf(entity.previewBytes),
-        filename: entity.file.name,
-        width: entity.width ?? 0,
-        height: entity.height ?? 0,
-        durationMs: entity.durationSeconds === null ? undefined : Math.round(entity.durationSeconds * 1000),
-        previewOnly: entity.deferred,
-      };
+      const local = localItemOf(entity, 0, rowThumbnailOf);
       await this.deps.flow.upsertOptimistic({
         requestId,
         outboundAttachmentCount: 1,

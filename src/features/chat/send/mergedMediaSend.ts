@@ -51,7 +51,7 @@ export function isMergedPick(merge: boolean, count: number, caps: ChatMediaCapab
 }
 
 /** The local item of the pick's position `seq`, drawn until the server's message replaces it. */
-function localItemOf(entity: PickedMediaEntity, seq: number, thumbnailOf: MergedMediaDeps['thumbnailOf']): LocalPendingMedia {
+export function localItemOf(entity: PickedMediaEntity, seq: number, thumbnailOf: (bytes: Uint8Array | null) => string | null): LocalPendingMedia {
   return {
     seq,
     path: entity.file.path,
