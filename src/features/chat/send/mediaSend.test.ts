@@ -185,6 +185,13 @@ describe('gallery sends', () => {
     expect(r.deleted).toEqual([]);
   });
 
+  it('keeps the picked size and length of a video whose metadata cannot be read in time', async () => {
+    const video: PickedMediaEntity = { ...entity({ type: 'video' }), resolve: null, deferred: false, width: 320, height: 240, durationSeconds: 3 };
+    const r = room({ picked: { items: [video], merge: false } });
+    await r.media.sendGalleryMedia('s');
+    expect(r.outbox[0][2]).toMatchObject({ media_type: 'video', image_width: 320, image_height: 240, duration_ms: 3000 });
+  });
+
   it('sends the original only where the tenant allows it', async () => {
     const r = room({ caps: { ...ALL, canSendOriginalMedia: false, canCompressMedia: false }, picked: { items: [entity({ sendOriginal: true })], merge: false } });
     await r.media.sendGalleryMedia('s');
