@@ -234,18 +234,6 @@ describe('ChatScrollState', () => {
     expect(shown.at(-1) ?? false).toBe(button);
   });
 
-  it.each([
-    ['a tall new row', (s: ChatScrollState) => s.scrollToBottomAfterFrame({ animated: false, retries: 4 })],
-    ['the newest row growing (its picture loaded)', (s: ChatScrollState) => s.followLatestMessages()],
-  ])('a list at the newest end follows %s that grew it past the near distance before the frame', (_, grow) => {
-    const { s, port, f } = state(0);
-    port.offset = 320;
-    grow(s);
-    f.flush();
-    expect(port.moves).toBeGreaterThan(0);
-    expect(port.offset).toBe(0);
-  });
-
   it('the jump button scrolls down through the hold and clears it', () => {
     const { s, port, f } = state(600);
     expect(s.manualHold).toBe(true);

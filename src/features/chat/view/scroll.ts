@@ -126,9 +126,7 @@ export class ChatScrollState {
       const port = this.#port;
       if (!port || port.offsetFromNewest() === null) return;
       if (this.manualHold && !force) return this.updateJumpToBottom();
-      // A list that follows the newest end keeps following when the new row (a picture, a separator)
-      // has already grown it by more than the near distance before this frame.
-      if (!keepSticky && !force && !this.stickToLatest && !this.isNearBottom(NEAR_DISTANCE)) return this.updateJumpToBottom();
+      if (!keepSticky && !force && !this.isNearBottom(NEAR_DISTANCE)) return this.updateJumpToBottom();
       this.stickToLatest = true;
       if ((port.offsetFromNewest() ?? 0) >= 1) port.scrollToNewest(animated);
       this.updateJumpToBottom();
