@@ -89,6 +89,54 @@ test('an invitation shows the call banner; declining clears it and the tenant re
   await page.screenshot({ path: testInfo.outputPath('call-banner.png') });
   await card.getByRole('button', { name: '拒绝' }).click();
   await expect(card).toBeHidden({ timeout: 5_000 });
-  const state = await devServer.hook<{ responses: Array<{ login: string; action: string }> }>('call-state', { channel_id: 11 });
+  const state = await devServer.hook<{ responses: Array<{ login: string; action: string }>; invitations: Array<{ state: string }> }>(
+    'call-state',
+    { channel_id: 11 },
+  );
   expect(state.responses).toEqual([expect.objectContaining({ login: 'zhangsan', action: 'decline' })]);
+  expect(state.invitations).toEqual([expect.objectContaining({ login: 'zhangsan', session_id: 41, state: 'declined' })]);
+});
+
+test('an invitation the tenant does not ring for the user never shows', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await workerReady(page);
+  const push = await PushDelivery.attach(page, devServer.appUrl);
+  const card = page.getByTestId('incoming-call-banner');
+  // The group's running call is session 7, and nobody rings zhangsan into it.
+  await push.deliver(
+    await tenantPush(devServer, 'zhangsan', {
+      ...invitation(2, 77),
+      channel_id: 12,
+      channel_type: 'group',
+      call_mode: 'video',
+      title: '项目讨论组',
+    }),
+  );
+  await page.waitForTimeout(1_500);
+  await expect(card).toBeHidden();
+  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, 41)));
+  await expect(card).toBeVisible({ timeout: 5_000 });
+  await expect(card).toContainText('邀请你语音通话');
+  await expect(card).not.toContainText('项目讨论组');
+});
+
+test('an invitation that arrives while the app is in the background shows when it comes back', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await workerReady(page);
+  const push = await PushDelivery.attach(page, devServer.appUrl);
+  // Headless Chromium keeps every tab visible, so the page is told it went to the background.
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((h) => {
+      if (h) Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      else delete (document as { visibilityState?: unknown }).visibilityState;
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, 41)));
+  const card = page.getByTestId('incoming-call-banner');
+  await page.waitForTimeout(1_500);
+  await expect(card).toBeHidden();
+  await setHidden(false);
+  await expect(card).toBeVisible({ timeout: 5_000 });
+  await expect(card).toContainText('邀请你语音通话');
 });

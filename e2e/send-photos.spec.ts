@@ -197,3 +197,24 @@ test('a video recorded with the fake camera reaches lisi', async ({ page, browse
   await lisi.screenshot({ path: testInfo.outputPath('video-received.png') });
   await other.close();
 });
+
+test('a picture whose send is refused shows "发送失败", and "重发" sends it once', async ({ page, devServer }, testInfo) => {
+  test.setTimeout(90_000);
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  const count = async () => ((await devServer.hook('message-count', { channel_id: 11 })) as { count: number }).count;
+  const before = await count();
+  // A refusal the outbox does not retry by itself.
+  await devServer.hook('fail-next', { path: '/mobile/mail/messages/send_text', code: 'forbidden' });
+  await pickFromGallery(page, await pictures(page, ['#722ed1']));
+  await page.getByTestId('yv-gallery-options').getByRole('button', { name: '发送(1)' }).click();
+  const row = page.getByTestId('chat-row').filter({ has: page.getByTestId('local-media-tile') });
+  await expect(row.getByText('发送失败')).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: testInfo.outputPath('photo-failed.png') });
+
+  await row.getByRole('button', { name: '重发' }).click();
+  await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
+  await newestRowsAreImages(page, 1);
+  await page.screenshot({ path: testInfo.outputPath('photo-resent.png') });
+  expect(await count()).toBe(before + 1);
+});

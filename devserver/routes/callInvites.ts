@@ -1,11 +1,98 @@
-/** Call invitations: the invitee's answer to a ringing call of a channel they belong to. */
+/**
+ * Call invitations: the invitations that ring for a member (seeded), what the call session tells the
+ * invitee about them, and the invitee's answer to a ringing call of a channel they belong to.
+ */
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { registerTestHook } from '../hooks.ts';
 import { ok, ServiceError } from '../rpc.ts';
-import { addSchema } from '../store.ts';
+import { addSeedStep } from '../seed/index.ts';
+import { addSchema, type Db } from '../store.ts';
 import { sessionUser, text } from '../users.ts';
 import { requireOwnLogin } from './auth.ts';
-import { positiveInt, requireMember } from './mail.ts';
+import { positiveInt, requireMember, serverTimeText } from './mail.ts';
 import type { Registrar } from './index.ts';
+
+addSchema(`CREATE TABLE IF NOT EXISTS call_invitations (
+  enterprise TEXT NOT NULL,
+  channel_id INTEGER NOT NULL,
+  session_id INTEGER NOT NULL,
+  mode TEXT NOT NULL,
+  caller_user_id INTEGER NOT NULL,
+  invitee_user_id INTEGER NOT NULL,
+  started_at INTEGER NOT NULL,
+  state TEXT NOT NULL DEFAULT 'ringing',
+  PRIMARY KEY (enterprise, channel_id, invitee_user_id)
+)`);
+
+interface InviteSeed {
+  channel_id: number;
+  session_id: number;
+  mode: 'audio' | 'video';
+  caller: string;
+  invitee: string;
+  started_seconds_ago: number;
+}
+
+const inviteSeed = JSON.parse(
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'call-invites.json'), 'utf8'),
+) as Record<string, InviteSeed[]>;
+
+addSeedStep((db) => {
+  const userId = (enterprise: string, login: string) =>
+    (db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as { id: number } | undefined)?.id;
+  for (const [enterprise, rows] of Object.entries(inviteSeed))
+    for (const r of rows) {
+      const caller = userId(enterprise, r.caller);
+      const invitee = userId(enterprise, r.invitee);
+      if (caller === undefined || invitee === undefined) continue;
+      db.prepare(
+        `INSERT INTO call_invitations (enterprise, channel_id, session_id, mode, caller_user_id, invitee_user_id, started_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(enterprise, r.channel_id, r.session_id, r.mode, caller, invitee, Date.now() - r.started_seconds_ago * 1000);
+    }
+});
+
+interface InvitationRow {
+  session_id: number;
+  mode: string;
+  caller_user_id: number;
+  started_at: number;
+  state: string;
+}
+
+/**
+ * What the call session says to a member about an invitation of the channel that rings for them or that
+ * they took: the call running, who is in it, and their own entry. Null when none concerns them.
+ */
+export function invitationSessionFields(db: Db, enterprise: string, channelId: number, userId: number) {
+  const row = db
+    .prepare(
+      `SELECT session_id, mode, caller_user_id, started_at, state FROM call_invitations
+       WHERE enterprise = ? AND channel_id = ? AND invitee_user_id = ? AND state IN ('ringing', 'accepted')`,
+    )
+    .get(enterprise, channelId, userId) as InvitationRow | undefined;
+  if (!row) return null;
+  const caller = db.prepare('SELECT partner_id FROM users WHERE enterprise = ? AND id = ?').get(enterprise, row.caller_user_id) as
+    | { partner_id: number }
+    | undefined;
+  const ringing = row.state === 'ringing';
+  return {
+    participant_count: ringing ? 1 : 2,
+    ongoing_call: {
+      active: true,
+      session_id: row.session_id,
+      mode: row.mode,
+      started_at: serverTimeText(row.started_at),
+      host_partner_id: caller?.partner_id ?? false,
+    },
+    self_member: {
+      inviting_session_id: ringing ? row.session_id : false,
+      current_session_id: ringing ? false : row.session_id,
+    },
+  };
+}
 
 addSchema(`CREATE TABLE IF NOT EXISTS call_invite_responses (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -39,13 +126,18 @@ export function registerCallInviteRoutes({ tenant }: Registrar): void {
       dev.db
         .prepare('INSERT INTO call_invite_responses (enterprise, user_id, channel_id, mode, action, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(session!.enterprise, user.id, channelId, mode, action, dev.now());
+      dev.db
+        .prepare(
+          `UPDATE call_invitations SET state = ? WHERE enterprise = ? AND channel_id = ? AND invitee_user_id = ? AND mode = ? AND state = 'ringing'`,
+        )
+        .run(action === 'accept' ? 'accepted' : 'declined', session!.enterprise, channelId, user.id, mode);
       return ok({});
     },
     { auth: true },
   );
 }
 
-// {enterprise?, channel_id}: the answers recorded for a channel's invitations, oldest first.
+// {enterprise?, channel_id}: the answers recorded for a channel's invitations, oldest first, and the invitations' states.
 registerTestHook('call-state', (dev, body) => {
   const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
   const responses = dev.db
@@ -54,5 +146,11 @@ registerTestHook('call-state', (dev, body) => {
        JOIN users u ON u.id = r.user_id WHERE r.enterprise = ? AND r.channel_id = ? ORDER BY r.id`,
     )
     .all(enterprise, Number(body.channel_id ?? 0));
-  return { ok: true, responses };
+  const invitations = dev.db
+    .prepare(
+      `SELECT u.login AS login, i.session_id AS session_id, i.mode AS mode, i.state AS state FROM call_invitations i
+       JOIN users u ON u.id = i.invitee_user_id WHERE i.enterprise = ? AND i.channel_id = ? ORDER BY u.login`,
+    )
+    .all(enterprise, Number(body.channel_id ?? 0));
+  return { ok: true, responses, invitations };
 });

@@ -5,6 +5,7 @@ import { ok } from '../rpc.ts';
 import { addSeedStep } from '../seed/index.ts';
 import { addSchema, type Db } from '../store.ts';
 import type { Registrar } from './index.ts';
+import { invitationSessionFields } from './callInvites.ts';
 import { openConversation, serverTimeText } from './mail.ts';
 
 /**
@@ -99,6 +100,7 @@ export function registerCallRoutes({ tenant }: Registrar): void {
         .prepare('SELECT name, channel_type FROM mail_channels WHERE enterprise = ? AND id = ?')
         .get(s.enterprise, channelId) as { name: string; channel_type: string };
       const fields = conversationCallFields(dev.db, s.enterprise, channelId);
+      const invitation = invitationSessionFields(dev.db, s.enterprise, channelId, s.user_id);
       return ok({
         session: {
           channel_id: channelId,
@@ -108,6 +110,7 @@ export function registerCallRoutes({ tenant }: Registrar): void {
           join_action: fields.ongoing_call.active ? 'join' : 'start_new',
           participant_count: 0,
           ongoing_call: fields.ongoing_call,
+          ...invitation,
           call_capabilities: fields.call_capabilities,
           conversation_call_policy: { default_select_all_invitees: fields.default_select_all_invitees },
         },

@@ -1,14 +1,31 @@
-/** The incoming-call card over the shell: who calls, decline and accept; the card's body opens the detail. */
+/**
+ * The incoming-call card over the shell: who calls, the microphone and camera to join with, decline and
+ * accept; the card's body opens the detail.
+ */
 import { incomingCallCardTexts, type IncomingCallBanner } from './callBanner';
 
 export interface IncomingCallBannerCardProps {
   readonly banner: IncomingCallBanner;
+  readonly summaryTitle?: string | null;
+  readonly microphone: boolean;
+  readonly camera: boolean;
   readonly busy: boolean;
-  readonly error: string | null;
+  readonly onToggleMicrophone: () => void;
+  readonly onToggleCamera: () => void;
   readonly onAccept: () => void;
   readonly onDecline: () => void;
   readonly onOpenDetail: () => void;
 }
+
+const toggle = (on: boolean) => ({
+  flex: 1,
+  height: 32,
+  borderRadius: 16,
+  border: '1px solid rgba(255, 255, 255, 0.22)',
+  color: '#fff',
+  fontSize: 13,
+  background: on ? 'rgba(255, 255, 255, 0.18)' : 'transparent',
+});
 
 const button = (background: string) => ({
   flex: 'none' as const,
@@ -21,8 +38,10 @@ const button = (background: string) => ({
   background,
 });
 
-export function IncomingCallBannerCard({ banner, busy, error, onAccept, onDecline, onOpenDetail }: IncomingCallBannerCardProps) {
-  const t = incomingCallCardTexts(banner);
+export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
+  const { banner, busy, onAccept, onDecline, onOpenDetail } = p;
+  const t = incomingCallCardTexts(banner, p.summaryTitle ?? null);
+  const cameraOffered = banner.mode === 'video' || !t.isChat;
   return (
     <div
       data-testid="incoming-call-banner"
@@ -80,11 +99,16 @@ export function IncomingCallBannerCard({ banner, busy, error, onAccept, onDeclin
           接听
         </button>
       </div>
-      {error && (
-        <div role="alert" style={{ marginTop: 8, fontSize: 12, color: '#fca5a5' }}>
-          {error}
-        </div>
-      )}
+      <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
+        <button type="button" aria-pressed={p.microphone} disabled={busy} onClick={p.onToggleMicrophone} style={toggle(p.microphone)}>
+          {p.microphone ? '麦克风已开' : '麦克风已关'}
+        </button>
+        {cameraOffered && (
+          <button type="button" aria-pressed={p.camera} disabled={busy} onClick={p.onToggleCamera} style={toggle(p.camera)}>
+            {p.camera ? '摄像头已开' : '摄像头已关'}
+          </button>
+        )}
+      </div>
     </div>
   );
 }

@@ -67,6 +67,14 @@ export class NotifyApi {
     await this.#call('/mobile/mail/call/invite/respond', { login: required(login, 'missing_login'), channel_id: channelId, mode, action });
   }
 
+  /** The call session of a channel in a mode (the answer's "session" map). */
+  async getCallSession(login: string, channelId: number, mode: 'video' | 'audio'): Promise<JsonMap> {
+    if (channelId < 1) throw stateError('invalid_channel_id');
+    const result = await this.#call('/mobile/mail/call/session/get', { login: required(login, 'missing_login'), channel_id: channelId, mode });
+    if (!isMap(result.session)) throw stateError('invalid_call_session');
+    return result.session;
+  }
+
   async registerDevice(login: string, platform: string, token: string, backend: string, deviceUid: string): Promise<number | null> {
     const params: Record<string, unknown> = {
       login: required(login, 'missing_login'),

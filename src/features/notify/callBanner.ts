@@ -12,8 +12,6 @@ export interface IncomingCallBanner {
   readonly callerName: string;
   readonly participantsInMeeting: number | null;
   readonly startedAt: number | null;
-  /** The invitation's payload, handed to the tap router on accept. */
-  readonly payload: JsonMap;
 }
 
 export function incomingCallBannerFromPayload(p: JsonMap): IncomingCallBanner | null {
@@ -29,7 +27,6 @@ export function incomingCallBannerFromPayload(p: JsonMap): IncomingCallBanner | 
     callerName: dataString(p, 'caller_name') ?? dataString(p, 'sender_name') ?? dataString(p, 'partner_name') ?? '',
     participantsInMeeting: dataInt(p, 'participants_in_meeting'),
     startedAt: callTimeOf(p, 'started_at'),
-    payload: p,
   };
 }
 
@@ -39,6 +36,28 @@ export function bannersMatch(a: IncomingCallBanner, b: IncomingCallBanner): bool
     a.channelId === b.channelId &&
     a.mode === b.mode &&
     (a.sessionId === null || b.sessionId === null || a.sessionId === b.sessionId)
+  );
+}
+
+/**
+ * Whether a later call push ends a banner: the same invitation (same channel, sessions agreeing), or news of
+ * the call other than an invitation (same channel and mode) about the banner's session or a newer one.
+ */
+export function callPushEndsBanner(p: JsonMap, b: IncomingCallBanner): boolean {
+  const channel = dataInt(p, 'channel_id') ?? 0;
+  const session = dataInt(p, 'session_id') ?? 0;
+  const bannerSession = b.sessionId ?? 0;
+  if (channel === b.channelId && (session < 1 || bannerSession < 1 || session === bannerSession)) return true;
+  const route = callRouteOf(p);
+  return (
+    route !== null &&
+    route !== 'incoming' &&
+    channel >= 1 &&
+    channel === b.channelId &&
+    (callModeOf(p) === 'video' ? 'video' : 'audio') === b.mode &&
+    session > 0 &&
+    bannerSession > 0 &&
+    session >= bannerSession
   );
 }
 

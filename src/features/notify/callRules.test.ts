@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CallFreshness, CallIngressDeduper, isStaleIncomingCallPush } from './callRules';
+import { CallFreshness, CallIngressDeduper, isStaleIncomingCallPush, isSupersededCallResult } from './callRules';
 
 const NOW = Date.parse('2026-03-01T08:00:00Z');
 const ago = (s: number) => new Date(NOW - s * 1000).toISOString();
@@ -67,5 +67,21 @@ describe('call ingress dedupe', () => {
     expect(d.admit({ channel_id: 7, call_event: 'voip', delivery_id: 1 })).toBe(true);
     expect(d.admit({ channel_id: 7, call_event: 'voip', delivery_id: 2 })).toBe(true);
     expect(d.admit({ channel_id: 7, call_event: 'voip', delivery_id: 1 })).toBe(false);
+  });
+});
+
+describe('call results overtaken by a running call', () => {
+  const result = (extra: Record<string, unknown>) => ({ channel_id: 7, call_route: 'result', call_mode: 'audio', session_id: 5, ...extra });
+  const running = (over: Record<string, unknown> = {}) => ({ active: true, sessionId: 6, mode: 'audio', startedAt: NOW - 10_000, ...over });
+  it.each([
+    ['an older call id than the newest seen', result({ call_id: 3 }), running({ startedAt: null }), 4, true],
+    ['a call that started after the result ended', result({ ended_at: ago(20) }), running(), 0, true],
+    ['a call of another session that started after the pushed one', result({ started_at: ago(60) }), running(), 0, true],
+    ['the same session still running', result({ started_at: ago(60), session_id: 6 }), running(), 0, false],
+    ['a running call of the other mode', result({ ended_at: ago(20) }), running({ mode: 'video' }), 0, false],
+    ['no running call', result({ ended_at: ago(20) }), running({ active: false }), 0, false],
+    ['an invitation is never a result', { ...result({ ended_at: ago(20) }), call_route: 'incoming' }, running(), 0, false],
+  ])('%s: %s', (_name, push, ongoing, highest, superseded) => {
+    expect(isSupersededCallResult(push, ongoing, highest)).toBe(superseded);
   });
 });

@@ -1,6 +1,6 @@
 /** Which call pushes still count: the newest session and call per channel, fresh invitations, one arrival per 8 s. */
 import type { JsonMap } from '@/core/net/json';
-import { callRouteOf, dataInt, pushIntOrNull } from './models';
+import { callModeOf, callRouteOf, dataInt, pushIntOrNull } from './models';
 
 export const INVITATION_STALE_MS = 180_000;
 export const CALL_INGRESS_WINDOW_MS = 8_000;
@@ -118,4 +118,29 @@ export class CallIngressDeduper {
     this.#admitted.set(key, now);
     return true;
   }
+}
+
+/** The conversation's running call, as the conversation list carries it. */
+export interface OngoingCallView {
+  readonly active: boolean;
+  readonly sessionId: number | null;
+  readonly mode: string | null;
+  readonly startedAt: number | null;
+}
+
+/** A call result that an already running call of the conversation has overtaken (the push is dropped). */
+export function isSupersededCallResult(p: JsonMap, ongoing: OngoingCallView | null, highestCallId: number): boolean {
+  const channel = dataInt(p, 'channel_id') ?? 0;
+  if (callRouteOf(p) !== 'result' || channel < 1 || ongoing === null || !ongoing.active) return false;
+  const mode = (ongoing.mode ?? '').trim().toLowerCase();
+  if (mode !== '' && mode !== (callModeOf(p) === 'video' ? 'video' : 'audio')) return false;
+  const call = callIdOf(p);
+  if (call > 0 && highestCallId > 0 && call < highestCallId) return true;
+  if (ongoing.startedAt === null) return false;
+  const ended = callTimeOf(p, 'ended_at');
+  if (ended !== null && ongoing.startedAt > ended) return true;
+  const started = callTimeOf(p, 'started_at');
+  const session = dataInt(p, 'session_id') ?? 0;
+  const ongoingSession = ongoing.sessionId ?? 0;
+  return started !== null && ongoing.startedAt > started && ongoingSession > 0 && session > 0 && ongoingSession !== session;
 }

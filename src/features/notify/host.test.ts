@@ -4,6 +4,7 @@ import { FakePushAdapter } from '@/platform/push/fake';
 import { pushMessage } from './testing';
 import type { NotifyApi } from './api';
 import { PushHostState, type InAppBanner, type PushHostDeps, type SystemNotificationRequest } from './host';
+import { IncomingCallBannerHost } from './incomingBanner';
 import { PushRegistrationStore } from './registration';
 import { setPushTapRouter, type PushTap } from './taps';
 
@@ -184,6 +185,22 @@ describe('the push host in the foreground', () => {
     expect(h.system).toEqual([expect.objectContaining({ tag: 'delivery:4', body: '你好' })]);
   });
 
+  it('asks the permission adapter before drawing: none while it is not granted, and a repeat stays silent', async () => {
+    let granted = false;
+    const h = harness({ canShowSystemNotification: async () => granted });
+    await h.host.start();
+    await h.settle();
+    h.setResumed(false);
+    h.adapter.emitMessage(push({ ...chat, event_type: 'notice', channel_id: 0 }));
+    await h.settle();
+    expect(h.system).toEqual([]);
+    granted = true;
+    h.adapter.emitMessage(push({ ...chat, event_type: 'notice', channel_id: 0, delivery_id: 5 }));
+    h.adapter.emitMessage(push({ ...chat, event_type: 'notice', channel_id: 0, delivery_id: 5 }));
+    await h.settle();
+    expect(h.system).toEqual([expect.objectContaining({ tag: 'delivery:5' })]);
+  });
+
   it('hands a banner tap to the tap router and acknowledges it as clicked', async () => {
     const taps: PushTap[] = [];
     setPushTapRouter((t) => void taps.push(t));
@@ -257,5 +274,69 @@ describe('the push host in the foreground', () => {
     await h.host.fetchForegroundPolicy();
     expect(h.host.foregroundPolicy).toBe(false);
     expect(h.adapter.policies).toEqual([true, false]);
+  });
+});
+
+describe('call pushes and the incoming-call banner', () => {
+  function withBanner(resumed = true) {
+    const rings: string[] = [];
+    let isResumed = resumed;
+    const banner = new IncomingCallBannerHost({
+      now: () => Date.UTC(2026, 0, 5, 8),
+      isResumed: () => isResumed,
+      callSession: () => async () => ({ ongoing_call: { active: true, session_id: 10, mode: 'audio' }, participant_count: 1 }),
+      sleep: async () => undefined,
+      ringtone: { play: async (o) => void rings.push(`play ${o}`), stop: async (o) => void rings.push(`stop ${o}`) },
+      clearCallAlerts: async () => undefined,
+      hideMessageBanner: () => undefined,
+      respondInvite: async () => undefined,
+      refreshConversations: () => undefined,
+      openLive: () => undefined,
+      openDetail: () => undefined,
+      showError: () => undefined,
+      showInfo: () => undefined,
+    });
+    const h = harness({ callBanner: banner, isResumed: () => isResumed });
+    return { h, banner, rings, setResumed: (v: boolean) => (isResumed = v) };
+  }
+  const invitation = { event_type: 'voip', call_event: 'call_invite', channel_id: 11, session_id: 10, call_mode: 'audio', channel_type: 'chat' };
+
+  it('an invitation rings as the banner and its silent result in the foreground takes it away; nothing is routed', async () => {
+    const { h, banner, rings } = withBanner();
+    const taps: PushTap[] = [];
+    setPushTapRouter((t) => void taps.push(t));
+    await h.host.start();
+    h.adapter.emitMessage(push({ ...invitation, delivery_id: 1 }));
+    await h.settle();
+    expect(banner.state.shown).toMatchObject({ channelId: 11, sessionId: 10 });
+    h.adapter.emitMessage(push({ event_type: 'voip', call_route: 'result', channel_id: 11, session_id: 10, call_mode: 'audio', delivery_id: 2 }));
+    await h.settle();
+    expect(banner.state.shown).toBeNull();
+    expect(rings).toEqual(['play incoming_banner:11:audio:10', 'stop incoming_banner:11:audio:10']);
+    expect(taps).toEqual([]);
+  });
+
+  it('an invitation in the background waits and shows when the page comes back', async () => {
+    const { h, banner, setResumed } = withBanner(false);
+    await h.host.start();
+    h.adapter.emitMessage(push({ ...invitation, delivery_id: 3 }));
+    await h.settle();
+    expect(banner.state).toMatchObject({ shown: null, pending: { channelId: 11 } });
+    setResumed(true);
+    h.host.onLifecycleChange(true);
+    await h.settle();
+    expect(banner.state).toMatchObject({ shown: { channelId: 11 }, pending: null });
+  });
+
+  it('a tapped invitation shows the banner instead of opening a page', async () => {
+    const { h, banner } = withBanner();
+    const taps: PushTap[] = [];
+    setPushTapRouter((t) => void taps.push(t));
+    await h.host.start();
+    h.adapter.emitResponse({ payload: JSON.stringify({ ...invitation, delivery_id: 4 }), action: '' });
+    await h.settle();
+    expect(banner.state.shown).toMatchObject({ channelId: 11 });
+    expect(taps).toEqual([]);
+    expect(h.calls().filter((c) => c.op === 'ack').map((c) => (c.args[0] as { kind: string }).kind)).toEqual(['clicked']);
   });
 });

@@ -8,9 +8,10 @@ import type { PushMessage, PushNotificationResponse, PushVendorAdapter, Unsubscr
 import type { NotificationDrawRequest } from '@/platform/push/protocol';
 import type { NotifyApi } from './api';
 import { messageReceivedAttributes, scheduleFunnelReceived, type FunnelEmit } from './funnel';
-import { incomingCallBannerFromPayload, type IncomingCallBanner } from './callBanner';
-import { CallFreshness, CallIngressDeduper } from './callRules';
-import { dataInt, dataString, isCallPush, notificationPayload, readPushFlag } from './models';
+import { incomingCallBannerFromPayload } from './callBanner';
+import { CallFreshness, CallIngressDeduper, isSupersededCallResult, type OngoingCallView } from './callRules';
+import type { IncomingCallBannerHost } from './incomingBanner';
+import { callRouteOf, dataInt, dataString, isCallPush, notificationPayload, readPushFlag } from './models';
 import {
   decideForegroundPresentation,
   IN_APP_BANNER_MS,
@@ -47,11 +48,13 @@ export interface PushHostDeps {
   readonly gate: () => boolean;
   readonly isResumed: () => boolean;
   /** The app may draw a system notification now (the permission is granted). */
-  readonly canShowSystemNotification: () => boolean;
+  readonly canShowSystemNotification: () => boolean | Promise<boolean>;
   readonly showSystemNotification: (request: SystemNotificationRequest) => Promise<void>;
   readonly showBanner: (banner: InAppBanner | null) => void;
-  /** Shows the incoming-call banner of an invitation over the shell. */
-  readonly showCallBanner?: (banner: IncomingCallBanner) => void;
+  /** The incoming-call banner over the shell; without it an invitation opens like any call push. */
+  readonly callBanner?: IncomingCallBannerHost;
+  /** The running call of a loaded conversation, or null. */
+  readonly ongoingCall?: (channelId: number) => OngoingCallView | null;
   readonly activeConversationId: () => number | null;
   readonly notifyApi: () => NotifyApi | null;
   /** The signed-in session object (compared by identity), or null. */
@@ -175,11 +178,17 @@ export class PushHostState {
     if (!this.#started) return;
     if (!resumed) {
       this.#runner.cancel();
+      void this.#d.callBanner?.onLifecycle(false);
       return;
     }
     void this.#runner.request(true);
     void this.#d.adapter.drainPendingMessages().catch(() => undefined);
-    void this.fetchForegroundPolicy();
+    void this.fetchForegroundPolicy().then(() => this.#d.callBanner?.onLifecycle(true));
+  }
+
+  /** Ends the incoming-call banners a later call push is about; true when one was ended. */
+  dismissIncomingCallBanners(payload: JsonMap, reason: string): boolean {
+    return this.#d.callBanner?.dismissFor(payload, reason) ?? false;
   }
 
   /** The signed-in session changed (a new object, or null). */
@@ -190,7 +199,10 @@ export class PushHostState {
     if (!this.#started) return;
     void this.fetchForegroundPolicy();
     if (next === null) this.#pendingAcks = [];
-    else this.drainPendingAcks();
+    else {
+      this.drainPendingAcks();
+      void this.#d.callBanner?.restorePending();
+    }
     if (next !== null && next !== previous) {
       this.#registeredThisRun = false;
       void this.#runner.request(true);
@@ -212,6 +224,7 @@ export class PushHostState {
     void this.fetchForegroundPolicy();
     void this.#runner.request(false);
     this.drainPendingAcks();
+    void this.#d.callBanner?.restorePending();
   }
 
   /** One registration attempt (the runner's operation). */
@@ -298,31 +311,63 @@ export class PushHostState {
     return false;
   }
 
+  /** A result the conversation's running call has overtaken. */
+  #supersededResult(data: JsonMap): boolean {
+    const channelId = dataInt(data, 'channel_id') ?? 0;
+    if (channelId < 1 || !this.#d.ongoingCall) return false;
+    const superseded = isSupersededCallResult(data, this.#d.ongoingCall(channelId), this.#callFreshness.highestCallId(channelId));
+    if (superseded) this.#log(`[push] call result dropped reason=superseded channelId=${channelId}`);
+    return superseded;
+  }
+
+  /** The banner's share of a foreground call push; true when nothing else is to be done with it. */
+  #handleForegroundCallPush(m: PushMessage): boolean {
+    const banners = this.#d.callBanner;
+    const route = callRouteOf(m.data);
+    if (!banners || route === null) return false;
+    const payload = notificationPayload(m);
+    if (route === 'result') {
+      banners.dismissFor(payload, 'call_push_result_foreground_silent');
+      return true;
+    }
+    if (route === 'incoming') {
+      const banner = incomingCallBannerFromPayload(payload);
+      if (!banner) return false;
+      this.hideBanner();
+      void banners.offer(banner, m.source);
+      return true;
+    }
+    return banners.dismissFor(payload, `call_push_${route}`);
+  }
+
+  /** Opens a call push's page; the banner it is about goes first. */
+  #openCallPush(payload: JsonMap, source: string): void {
+    if (this.#supersededResult(payload)) return;
+    this.dismissIncomingCallBanners(payload, `open_call_push_${callRouteOf(payload) ?? 'live'}`);
+    void routePushTap({ payload, source, action: '' });
+  }
+
   async presentForeground(m: PushMessage): Promise<void> {
+    if (this.#supersededResult(m.data)) return;
     if (this.#droppedCallPush(m.data, dataString(m.data, 'event_type'), m.messageId === null ? null : Number(m.messageId) || null)) return;
     try {
+      const systemNotifications = await this.#d.canShowSystemNotification();
       const context = {
         resumed: this.#d.isResumed(),
-        systemNotifications: this.#d.canShowSystemNotification(),
+        systemNotifications,
         policy: this.#policy,
         activeConversationId: this.#d.activeConversationId(),
-        callBannerShown: false,
+        callBannerShown: this.#d.callBanner?.state.shown != null,
       };
       const fresh = this.#memory.claim(presentationKeyOf(m));
-      const plan = decideForegroundPresentation(m, context, fresh);
+      const callHandled = fresh && isCallPush(m.data) && this.#handleForegroundCallPush(m);
+      const plan = decideForegroundPresentation(m, context, fresh, callHandled);
       const scheduleId = dataInt(m.data, 'schedule_event_id') ?? 0;
       if (scheduleId > 0) {
         const scenario = dataString(m.data, 'schedule_scenario') ?? 'create';
         if (['update', 'cancel', 'remind'].includes(scenario)) this.#queueScheduleCard(m.data, scenario);
       }
-      if (plan.openCallPush) {
-        const payload = notificationPayload(m);
-        const banner = this.#d.showCallBanner ? incomingCallBannerFromPayload(payload) : null;
-        if (banner) {
-          this.hideBanner();
-          this.#d.showCallBanner?.(banner);
-        } else void routePushTap({ payload, source: `${m.source}_foreground`, action: '' });
-      }
+      if (plan.openCallPush) this.#openCallPush(notificationPayload(m), `${m.source}_foreground`);
       if (plan.inAppBanner) this.#showBanner(m);
       const channelId = dataInt(m.data, 'channel_id') ?? 0;
       if (this.#d.session() !== null && channelId > 0)
@@ -386,7 +431,27 @@ export class PushHostState {
       return;
     }
     this.#memory.remember(presentationKeyOf({ backend: '', source: '', messageId: null, sentAt: null, data: payload, notification: null }));
+    if (r.action === '' && isCallPush(payload)) {
+      if (this.#tapShowsCallBanner(payload)) {
+        this.sendOrQueueAck('clicked', r.payload);
+        return;
+      }
+      if (this.#supersededResult(payload)) {
+        this.sendOrQueueAck('clicked', r.payload);
+        return;
+      }
+      this.dismissIncomingCallBanners(payload, `open_call_push_${callRouteOf(payload) ?? 'live'}`);
+    }
     void this.#tap({ payload, source: 'local_notification_tap', action: r.action }, r.payload);
+  }
+
+  /** A tapped invitation rings as the banner instead of opening a page. */
+  #tapShowsCallBanner(payload: JsonMap): boolean {
+    const banners = this.#d.callBanner;
+    const banner = banners ? incomingCallBannerFromPayload(payload) : null;
+    if (!banners || !banner) return false;
+    if (this.#callIngress.admit(payload)) void banners.offer(banner, 'local_notification_tap', 'local_notification_incoming_banner');
+    return true;
   }
 
   async #tap(tap: PushTap, payloadText: string): Promise<void> {

@@ -10,9 +10,13 @@ export {
 export { notifyApiProvider, latestPushProvider } from './providers';
 export { NotifyApi } from './api';
 export { PushRegistrationStore } from './registration';
+export { AppBadgeSync } from './badge';
 export { funnelEmitter } from './funnel';
 export { routePushTap, setPushTapRouter, type PushTap, type PushTapRouter } from './taps';
 export * from './models';
 export * from './presentation';
 export * from './callBanner';
 export { IncomingCallBannerCard } from './IncomingCallBannerCard';
+export { IncomingCallBannerHost, type IncomingBannerDeps, type IncomingBannerState } from './incomingBanner';
+export { IncomingRingtone, incomingBannerCueOwner } from './ringtone';
+export { isSupersededCallResult, type OngoingCallView } from './callRules';

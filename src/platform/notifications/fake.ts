@@ -1,4 +1,4 @@
-import type { NotificationPermissionSource, NotificationPermissionStatus } from './index';
+import type { AppBadge, NotificationPermissionSource, NotificationPermissionStatus, SystemNotificationOptions, SystemNotifications } from './index';
 
 /** A permission a test sets; `request` grants unless told to deny. */
 export class FakeNotificationPermission implements NotificationPermissionSource {
@@ -27,5 +27,27 @@ export class FakeNotificationPermission implements NotificationPermissionSource 
   async openAppSettings(): Promise<boolean> {
     this.settingsOpened++;
     return true;
+  }
+}
+
+/** Records the notifications shown; `refuse` makes `show` answer false. */
+export class FakeSystemNotifications implements SystemNotifications {
+  readonly shown: Array<{ title: string; options: SystemNotificationOptions }> = [];
+  refuse = false;
+
+  async show(title: string, options: SystemNotificationOptions): Promise<boolean> {
+    if (this.refuse) return false;
+    this.shown.push({ title, options });
+    return true;
+  }
+}
+
+/** Records every count set. */
+export class FakeAppBadge implements AppBadge {
+  readonly counts: number[] = [];
+  constructor(public available = true) {}
+
+  async set(count: number): Promise<void> {
+    this.counts.push(count);
   }
 }

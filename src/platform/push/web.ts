@@ -3,6 +3,7 @@
  * `PushSubscription` (the public VAPID key is a build setting). Pushes, taps and actions are taken
  * only from the app's own worker; a window `message` never reaches here.
  */
+import { systemNotifications, type SystemNotificationOptions } from '../notifications';
 import type { PushListener, PushNotificationResponse, PushVendorAdapter, Unsubscribe } from './index';
 import type { PushMessage } from './message';
 import { normalizeWebPushMessage } from './normalize';
@@ -199,23 +200,15 @@ export class WebPushAdapter implements PushVendorAdapter {
 
 export const browserPushAdapter = new WebPushAdapter();
 
-/** Draws a notification through the app's worker registration; never fails. */
+/** Draws a notification through the system notifications adapter; never fails. */
 export async function showWebNotification(
   request: NotificationDrawRequest,
   icon: string,
   allowedImageHosts: readonly string[],
   allowLoopbackHttp: boolean,
 ): Promise<void> {
-  try {
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-    const registration = await navigator.serviceWorker.ready;
-    await registration.showNotification(
-      request.title,
-      notificationOptions(request, icon, allowedImageHosts, allowLoopbackHttp) as NotificationOptions,
-    );
-  } catch {
-    // a notification that cannot be drawn is not retried
-  }
+  const options = notificationOptions(request, icon, allowedImageHosts, allowLoopbackHttp) as SystemNotificationOptions;
+  await systemNotifications().show(request.title, options);
 }
 
 /** Tells the worker which hosts' images its notifications may show. */

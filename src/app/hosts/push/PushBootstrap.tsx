@@ -6,20 +6,22 @@ import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
 import { showNotificationPermissionPrompt } from '@/features/chat';
 import { PushBootstrapState, type NotificationPermissionStatus } from '@/features/notify';
+import {
+  isPermissionUsable,
+  notificationPermission,
+  type NotificationPermissionStatus as PlatformPermissionStatus,
+} from '@/platform/notifications';
 import { privacyConsentStateProvider } from '@/app/launch/consent';
 
-function permissionStatus(): NotificationPermissionStatus {
-  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+/** The onboarding reads the browser's words: "default" while the system may still ask. */
+function onboardingStatus(status: PlatformPermissionStatus): NotificationPermissionStatus {
+  if (status === 'unsupported') return 'unsupported';
+  if (status === 'notDetermined') return 'default';
+  return isPermissionUsable(status) ? 'granted' : 'denied';
 }
 
-async function requestPermission(): Promise<NotificationPermissionStatus> {
-  if (typeof Notification === 'undefined') return 'unsupported';
-  try {
-    return await Notification.requestPermission();
-  } catch {
-    return permissionStatus();
-  }
-}
+const permissionStatus = async () => onboardingStatus(await notificationPermission().status());
+const requestPermission = async () => onboardingStatus(await notificationPermission().request());
 
 export function PushBootstrap() {
   const container = useContainer();
@@ -45,7 +47,7 @@ export function PushBootstrap() {
       });
     const state = new PushBootstrapState({
       store: container.read(secureStoreHandleProvider),
-      status: async () => permissionStatus(),
+      status: permissionStatus,
       request: requestPermission,
       presentPrompt: async () => {
         const choice = await showNotificationPermissionPrompt({ container });

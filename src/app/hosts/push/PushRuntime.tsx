@@ -3,23 +3,25 @@
  * notification client, open conversation, schedule notices) and to the page (visibility, the worker's
  * notifications), and draws the in-app banner.
  */
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { loadStableDeviceUid } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
 import { buildFlavor } from '@/core/net/buildSettings';
 import { pushDebugLog } from '@/core/net/debugLog';
-import { invalidate, setState } from '@/core/providers';
+import { invalidate, setState, type Container } from '@/core/providers';
+import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
 import { loginCandidates } from '@/features/auth';
-import { latestMessagesProvider, pinnedMessagesProvider } from '@/features/chat/view';
+import { conversationListProvider } from '@/features/chat/inbox/list/providers';
+import { latestMessagesProvider, meetingLiveLocation, pinnedMessagesProvider } from '@/features/chat/view';
 import {
   funnelEmitter,
   InAppBannerView,
   IncomingCallBannerCard,
-  incomingCallErrorText,
-  routePushTap,
+  IncomingCallBannerHost,
+  IncomingRingtone,
   type IncomingCallBanner,
   latestPushProvider,
   notifyApiProvider,
@@ -27,11 +29,16 @@ import {
   PushRegistrationStore,
   type InAppBanner,
 } from '@/features/notify';
+import { loopingCue } from '@/platform/call-audio';
 import { loadPushAdapter } from '@/platform/push';
 import { configureWorkerImageHosts, showWebNotification } from '@/platform/push/web';
 import { activeConversationIdProvider } from '@/app/state/featureState';
 import { scheduleNoticeControllerProvider, scheduleNoticeFromPayload } from '@/app/state/scheduleNotices';
 import { assetUrl, BRAND_MARK_ASSET } from '@/app/startup/precache';
+import { isPermissionUsable, notificationPermission } from '@/platform/notifications';
+import { withNavigationNonce } from '@/app/intents/navigation';
+import { navigationIntentRouterProvider } from '@/app/intents/providers';
+import { installAppBadge } from './badge';
 import { pushRuntimeEnabledProvider } from './gate';
 import { installPushTapRouting, tapSessionOf } from './tapRouting';
 
@@ -43,16 +50,75 @@ const hostOf = (url: string | null | undefined): string | null => {
   }
 };
 
+const RINGTONE_ASSET = 'assets/call_audio/incoming.wav';
+const noSubscription = () => () => undefined;
+
+/** The banner's ties to the app: the tenant's call session and answers, the pages it opens, toasts. */
+function incomingCallBanners(container: Container, resumed: () => boolean, hideMessageBanner: () => void): IncomingCallBannerHost {
+  const login = async () => (await loginCandidates(container))[0] ?? '';
+  const api = () => (container.read(sessionStateProvider) ? container.read(notifyApiProvider) : null);
+  const goTo = (location: string, extra: Record<string, unknown> | null) =>
+    container.read(navigationIntentRouterProvider)?.goTo(location, extra);
+  return new IncomingCallBannerHost({
+    now: Date.now,
+    isResumed: resumed,
+    callSession: () => {
+      const a = api();
+      return a ? async (channelId, mode) => a.getCallSession(await login(), channelId, mode) : null;
+    },
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    ringtone: new IncomingRingtone(loopingCue(), assetUrl(RINGTONE_ASSET), pushDebugLog),
+    // A browser keeps no call alerts of its own to clear.
+    clearCallAlerts: async () => undefined,
+    hideMessageBanner,
+    respondInvite: async (b, action) => {
+      const a = api();
+      if (!a) throw new Error('tenant_mail_api_unavailable');
+      await a.respondInvite(await login(), b.channelId, b.mode, action);
+    },
+    refreshConversations: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
+    openLive: (b, microphone, camera, autoMinutes) =>
+      goTo(
+        meetingLiveLocation({
+          channelId: b.channelId,
+          entry: 'incoming_accept',
+          mode: b.mode,
+          title: b.title,
+          channelType: b.channelType,
+          initialMic: microphone,
+          initialCamera: camera,
+          navToken: String(Date.now()),
+        }),
+        autoMinutes === null ? null : { autoMinutesEnabled: autoMinutes },
+      ),
+    openDetail: (b) => {
+      const q: Record<string, string> = { channel_id: String(b.channelId), mode: b.mode };
+      if (b.title !== '') q.title = b.title;
+      if (b.channelType) q.channel_type = b.channelType;
+      if (b.callerName !== '') q.caller_name = b.callerName;
+      goTo(withNavigationNonce('/meetings/incoming', q, true), b.sessionId !== null ? { sessionId: b.sessionId } : null);
+    },
+    showError: (message, code, sourceKey) => showErrorFeedback(message, { code, sourceKey }),
+    showInfo: (message, sourceKey) => showInfoFeedback(message, { sourceKey }),
+    log: pushDebugLog,
+  });
+}
+
 export function PushRuntime() {
   const container = useContainer();
   const [banner, setBanner] = useState<InAppBanner | null>(null);
-  const [call, setCall] = useState<{ banner: IncomingCallBanner; busy: boolean; error: string | null } | null>(null);
+  const [calls, setCalls] = useState<IncomingCallBannerHost | null>(null);
+  const subscribe = useCallback((l: () => void) => (calls ? calls.subscribe(l) : noSubscription()), [calls]);
+  const call = useSyncExternalStore(subscribe, () => calls?.state ?? null);
 
   useEffect(() => {
     let disposed = false;
     let host: PushHostState | null = null;
     const offs: Array<() => void> = [];
     const resumed = () => document.visibilityState === 'visible';
+    const banners = incomingCallBanners(container, resumed, () => host?.hideBanner());
+    setCalls(banners);
+    offs.push(() => banners.dispose());
     const imageHosts = () => {
       const session = container.read(sessionStateProvider);
       return [location.hostname, hostOf(session?.tenantBaseUrls.api), hostOf(session?.tenantBaseUrls.web)].filter(
@@ -61,6 +127,7 @@ export function PushRuntime() {
     };
     const loopbackHttp = buildFlavor() === 'dev';
     offs.push(installPushTapRouting(container));
+    offs.push(installAppBadge(container));
     void loadPushAdapter().then((adapter) => {
       if (disposed) return;
       const secure = container.read(secureStoreHandleProvider);
@@ -71,13 +138,17 @@ export function PushRuntime() {
         timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (t) => clearTimeout(t as number) },
         gate: () => container.read(pushRuntimeEnabledProvider),
         isResumed: resumed,
-        canShowSystemNotification: () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
+        canShowSystemNotification: async () => isPermissionUsable(await notificationPermission().status()),
         showSystemNotification: (r) => showWebNotification(r, assetUrl(BRAND_MARK_ASSET), imageHosts(), loopbackHttp),
         showBanner: (b) => {
           if (!disposed) setBanner(b);
         },
-        showCallBanner: (b) => {
-          if (!disposed) setCall({ banner: b, busy: false, error: null });
+        callBanner: banners,
+        ongoingCall: (channelId) => {
+          const item = container.read(conversationListProvider).items?.find((i) => i.channelId === channelId);
+          if (!item) return null;
+          const c = item.ongoingCall;
+          return { active: c.active, sessionId: c.sessionId, mode: c.mode, startedAt: c.startedAt?.getTime() ?? null };
         },
         activeConversationId: () => container.read(activeConversationIdProvider),
         notifyApi: () => container.read(notifyApiProvider),
@@ -127,36 +198,21 @@ export function PushRuntime() {
     };
   }, [container]);
 
-  const answer = async (b: IncomingCallBanner, action: 'accept' | 'decline') => {
-    setCall({ banner: b, busy: true, error: null });
-    try {
-      const api = container.read(notifyApiProvider);
-      if (!api) throw new Error('tenant_mail_api_unavailable');
-      const [login] = await loginCandidates(container);
-      await api.respondInvite(login ?? '', b.channelId, b.mode, action);
-      setCall(null);
-      if (action === 'accept') await routePushTap({ payload: b.payload, source: 'incoming_banner', action: 'accept' });
-    } catch (e) {
-      const code = e instanceof Error ? e.message.trim() : 'unknown';
-      setCall({ banner: b, busy: false, error: incomingCallErrorText(code, action) });
-    }
-  };
-
+  const shown: IncomingCallBanner | null = call?.shown ?? null;
   return (
     <>
-      {banner && !call && <InAppBannerView banner={banner} logoUrl={assetUrl(BRAND_MARK_ASSET)} />}
-      {call && (
+      {banner && !shown && <InAppBannerView banner={banner} logoUrl={assetUrl(BRAND_MARK_ASSET)} />}
+      {calls && call && shown && (
         <IncomingCallBannerCard
-          banner={call.banner}
+          banner={shown}
+          microphone={call.microphone}
+          camera={call.camera}
           busy={call.busy}
-          error={call.error}
-          onAccept={() => void answer(call.banner, 'accept')}
-          onDecline={() => void answer(call.banner, 'decline')}
-          onOpenDetail={() => {
-            const b = call.banner;
-            setCall(null);
-            void routePushTap({ payload: b.payload, source: 'incoming_banner', action: '' });
-          }}
+          onToggleMicrophone={() => calls.toggleMicrophone()}
+          onToggleCamera={() => calls.toggleCamera()}
+          onAccept={() => void calls.accept()}
+          onDecline={() => void calls.decline()}
+          onOpenDetail={() => void calls.openDetail()}
         />
       )}
     </>

@@ -8,6 +8,7 @@ import { appFileSystem, type AppFileSystem } from '@/platform/files';
 import type { FilePickerPlatform } from '@/platform/file-picker';
 import type { ReplyDraft } from '../drafts/models';
 import { MediaJobQueue, RoomFileSend, type FileSendApi } from '../send/fileSend';
+import { RoomMediaRetry } from '../send/mediaRetry';
 import { RoomMediaSend, type RoomMediaSendDeps } from '../send/mediaSend';
 import { RoomSendFlow, type RoomSendDeps } from '../send/sendFlow';
 import { cannedTriggerRange, ComposerTyping } from '../send/typing';
@@ -37,6 +38,8 @@ export interface RoomComposerDeps extends Omit<RoomSendDeps, 'composer' | 'onCha
   readonly filePicker?: () => FilePickerPlatform | null;
   readonly files?: AppFileSystem;
   readonly mediaCache?: () => MediaCache | null;
+  /** Puts a failed outbox row back in the queue (its bubble's "重发"); false when it was not failed. */
+  readonly requeueOutbox?: (requestId: string) => Promise<boolean>;
   /** The gallery and capture sends; absent while the page has no media-send picker. */
   readonly sendGalleryMedia?: (source: string) => void;
   readonly captureMedia?: () => void;
@@ -69,6 +72,7 @@ export class RoomComposer {
   readonly jobs = new MediaJobQueue();
   readonly fileSend: RoomFileSend;
   readonly mediaSend: RoomMediaSend | null;
+  readonly mediaRetry: RoomMediaRetry;
   readonly pickers: ComposerPickers | null;
   readonly voiceSend: RoomVoiceSend;
   readonly voice: VoiceHold | null;
@@ -106,6 +110,21 @@ export class RoomComposer {
       trackBehavior: deps.trackBehavior,
       showInfo: deps.showInfo,
       newId: deps.newId,
+      now: deps.now,
+    });
+    this.mediaRetry = new RoomMediaRetry({
+      flow: this.flow,
+      api: deps.api,
+      logins: deps.logins,
+      files: deps.files ?? appFileSystem(),
+      cache: deps.mediaCache ?? (() => null),
+      jobs: this.jobs,
+      channelId: deps.channelId,
+      isMounted: deps.isOpen,
+      requeueOutbox: deps.requeueOutbox ?? (async () => false),
+      kickOutbox: deps.kickOutbox,
+      trackBehavior: deps.trackBehavior,
+      showInfo: deps.showInfo,
       now: deps.now,
     });
     this.mediaSend = deps.media

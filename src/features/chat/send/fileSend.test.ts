@@ -1,84 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stateError } from '@/core/net/errors';
-import { FakeFilePicker } from '@/platform/file-picker/fake';
-import { FakeFileSystem } from '@/platform/files/fake';
-import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { deferred } from '@/test/deferred';
-import { RoomComposer, type RoomComposerDeps } from '../composer/roomComposer';
-import type { SendTextArgs } from '../data';
-import type { ChunkedUploadArgs, ReuseArgs } from '../data/attachmentUpload';
-import { createSendRegistries } from './registries';
-
-const PDF = new TextEncoder().encode('%PDF-1.4 tiny');
-// sha1 of the bytes above, as the checksum a send must carry
-const PDF_SHA1 = async () => {
-  const d = await crypto.subtle.digest('SHA-1', PDF);
-  return [...new Uint8Array(d)].map((b) => b.toString(16).padStart(2, '0')).join('');
-};
-
-function room(o: { reused?: boolean; chunked?: (a: ChunkedUploadArgs) => Promise<number>; recent?: string[]; extra?: Partial<RoomComposerDeps> } = {}) {
-  const toasts: string[] = [];
-  const events: Array<[string, Record<string, unknown> | undefined]> = [];
-  const pending: Array<[string, Record<string, unknown>, string]> = [];
-  const sends: SendTextArgs[] = [];
-  const reuses: ReuseArgs[] = [];
-  const chunked: ChunkedUploadArgs[] = [];
-  const files = new FakeFileSystem();
-  files.directories.add('/yarvo_picked_files');
-  const picker = new FakeFilePicker();
-  let ids = 0;
-  const api = {
-    async sendText(a: SendTextArgs) {
-      sends.push(a);
-      return 500 + sends.length;
-    },
-    async reuseAttachmentByChecksum(a: ReuseArgs) {
-      reuses.push(a);
-      return o.reused ? { reused: true, attachmentId: 77 } : { reused: false, attachmentId: null };
-    },
-    async uploadAttachmentChunked(a: ChunkedUploadArgs) {
-      chunked.push(a);
-      return o.chunked ? o.chunked(a) : 88;
-    },
-    async uploadAttachmentBytes() {
-      return 99;
-    },
-  };
-  const composer = new RoomComposer({
-    channelId: 12,
-    registries: createSendRegistries(),
-    isOpen: () => true,
-    api: () => api,
-    logins: async () => ['zhangsan'],
-    writePending: async (id, _at, payload, status) => void pending.push([id, payload, status]),
-    insertOutbox: async () => undefined,
-    kickOutbox: async () => undefined,
-    loadedMessages: () => [],
-    fetchNewestPage: async () => [],
-    syncPostedMessages: () => undefined,
-    scrollToBottom: () => undefined,
-    updateJumpToBottom: () => undefined,
-    trackBehavior: (a, _s, attrs) => void events.push([a, attrs]),
-    showInfo: (m) => void toasts.push(m),
-    reloadConversationList: () => undefined,
-    sendTyping: async () => undefined,
-    keyboard: new FakeKeyboard(),
-    cachedKeyboardHeight: () => 280,
-    filePicker: () => picker,
-    files,
-    mediaCache: () => null,
-    newId: () => `req-${++ids}`,
-    recordRecentSticker: (id) => void o.recent?.push(id),
-    ...o.extra,
-  });
-  const pick = async (name: string, bytes: Uint8Array, size = bytes.length) => {
-    const path = `/yarvo_picked_files/${name}`;
-    await files.writeBytes(path, bytes);
-    picker.next = [{ path, name, size, mimeType: '' }];
-    return path;
-  };
-  return { composer, toasts, events, pending, sends, reuses, chunked, files, picker, pick, api };
-}
+import { PDF, PDF_SHA1, sendTestRoom as room } from '../testing/sendRoom';
 
 describe('file sends', () => {
   it('uploads a picked file in chunks and sends one message with its attachment', async () => {
@@ -153,17 +76,6 @@ describe('file sends', () => {
     gate.resolve(88);
     await first;
     expect(r.sends).toHaveLength(1);
-  });
-
-  it('sends a file again from its kept copy with the same request id', async () => {
-    const r = room();
-    const sum = await PDF_SHA1();
-    await r.files.writeBytes('/yarvo_picked_files/kept', PDF);
-    await r.composer.fileSend.resendFile('req-old', { path: '/yarvo_picked_files/kept', name: 'a.pdf', fileSize: PDF.length, checksum: sum, mimetype: 'application/pdf' });
-    expect(r.sends).toEqual([expect.objectContaining({ clientRequestId: 'req-old', attachmentIds: [88] })]);
-    const gone = room();
-    await gone.composer.fileSend.resendFile('req-x', { path: '/nowhere', name: 'a.pdf', fileSize: 3, checksum: sum, mimetype: null });
-    expect(gone.toasts).toEqual(['文件读取失败']);
   });
 });
 

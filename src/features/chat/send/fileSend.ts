@@ -134,45 +134,6 @@ export class RoomFileSend {
     await this.deps.jobs.enqueue(() => this.uploadAndSendFile(api, candidates, { checksum, requestId, size, name, mimetype, path, reply }));
   }
 
-  /**
-   * Sends again a file message whose send was cut off (a reload, a failure): the same request id, the
-   * file from its kept copy, else from the media cache by checksum.
-   */
-  async resendFile(requestId: string, file: LocalPendingFile): Promise<void> {
-    await this.deps.flow.guards.runGuardedSend('messages.chat.file.resend', async () => {
-      const api = this.deps.api();
-      if (!api) return;
-      const candidates = await this.deps.logins();
-      if (candidates.length === 0) return;
-      const path = await this.#sourceOf(file);
-      if (!path) {
-        this.deps.showInfo(FILE_READ_FAILED_TEXT);
-        return;
-      }
-      const checksum = file.checksum ?? (await sha1HexOfFile(this.deps.files, path));
-      const mimetype = file.mimetype ?? guessUploadMimeType(file.name, 'file');
-      const kept: LocalPendingFile = { ...file, path, checksum, mimetype };
-      await this.deps.flow.upsertOptimistic({
-        requestId,
-        outboundAttachmentCount: 1,
-        outboundText: '',
-        replyTarget: null,
-        text: '',
-        localFiles: [LocalPendingFile.toJson(kept)],
-      });
-      await this.deps.jobs.enqueue(() =>
-        this.uploadAndSendFile(api, candidates, { checksum, requestId, size: file.fileSize, name: file.name, mimetype, path, reply: null }),
-      );
-    });
-  }
-
-  async #sourceOf(file: LocalPendingFile): Promise<string | null> {
-    if ((await this.deps.files.size(file.path)) === file.fileSize) return file.path;
-    const cached = await this.deps.cache()?.lookup(file.checksum, '', 'file').catch(() => null);
-    if (cached && cached.size === file.fileSize) return cached.path;
-    return null;
-  }
-
   async uploadAndSendFile(api: FileSendApi, candidates: readonly string[], job: FileJob): Promise<void> {
     const flow = this.deps.flow;
     const uploader = new AttachmentUploader({

@@ -8,7 +8,7 @@ import type { ChatMediaPicker, PickedMediaEntity, VideoMetrics } from '@/feature
 import type { ChatMediaCapabilities } from '../data/capabilities';
 import type { ReplyDraft } from '../drafts/models';
 import { OutboxMediaPayload } from '../outbox/payloads';
-import { isMergedPick, localItemOf, resendMergedMedia, sendMergedMedia, type MergedMediaDeps } from './mergedMediaSend';
+import { isMergedPick, localItemOf, sendMergedMedia, type MergedMediaDeps } from './mergedMediaSend';
 import type { RoomSendFlow } from './sendFlow';
 
 export const MEDIA_UNSUPPORTED_TEXT = '当前设备暂不支持发送图片或视频';
@@ -165,13 +165,6 @@ export class RoomMediaSend {
       });
       await this.enqueueEntities(allowed, source);
     });
-  }
-
-  /** A failed merged message sent again; false when this page cannot send it again. */
-  resendMerged(requestId: string): Promise<boolean> {
-    const direct = this.deps.direct;
-    if (!direct) return Promise.resolve(false);
-    return this.deps.flow.guards.runGuardedSend('messages.chat.media.resend', () => resendMergedMedia(this.#mergedDeps(direct), requestId)).then((r) => r === true);
   }
 
   #mergedDeps(direct: NonNullable<RoomMediaSendDeps['direct']>): MergedMediaDeps {

@@ -177,22 +177,6 @@ describe('merged media sends', () => {
     expect(r.toasts[0]).toMatch(/^发送/);
   });
 
-  it('a failed merged message goes again under its request id from its kept copies', async () => {
-    const r = room();
-    const items = [item(r.files, 1), item(r.files, 2, { video: true }), item(r.files, 3)];
-    // The first send of the message is refused; the uploads are asked again on the resend.
-    r.refuseSends(1);
-    await r.send(items, true);
-    expect(r.composer.flow.findOptimistic('req-1')?.status).toBe('failed');
-    expect(await r.composer.mediaSend!.resendMerged('req-1')).toBe(true);
-    expect(r.sends.map((x) => x.clientRequestId)).toEqual(['req-1', 'req-1']);
-    expect(r.sends[1].attachmentIds).toEqual([74, 75, 76]);
-    expect(r.uploads.slice(3).map((u) => u.name)).toEqual(['item1.png', 'item2.webm', 'item3.png']);
-    expect(r.composer.flow.findOptimistic('req-1')?.status).toBe('sent');
-    // Nothing to send again for a request the page does not hold.
-    expect(await r.composer.mediaSend!.resendMerged('req-9')).toBe(false);
-  });
-
   it('leaves out a picked type the tenant does not take when sending one by one', async () => {
     const r = room({ caps: { ...ALL, canSendVideo: false, canSendMultipleMedia: false } });
     await r.send([item(r.files, 1, { video: true }), item(r.files, 2)], true);

@@ -74,36 +74,6 @@ export async function sendMergedMedia(deps: MergedMediaDeps, items: readonly Pic
   await showAndQueue(deps, deps.newId(), deps.reply(), items, false);
 }
 
-/**
- * Sends a failed merged message again under its request id, from the kept copies its bubble holds.
- * False when the page holds no such message (it was sent before the page was opened again).
- */
-export async function resendMergedMedia(deps: MergedMediaDeps, requestId: string): Promise<boolean> {
-  const record = deps.flow.findOptimistic(requestId);
-  if (!record || record.status !== 'failed') return false;
-  const kept = [
-    ...record.localImages.map((m) => ({ m, video: false })),
-    ...record.localVideos.map((m) => ({ m, video: true })),
-  ].sort((a, b) => a.m.seq - b.m.seq);
-  if (kept.length === 0) return false;
-  const items = kept.map(({ m, video }): PickedMediaEntity => ({
-    type: video ? 'video' : 'image',
-    file: { path: m.path, mimeType: '', name: m.filename },
-    width: m.width > 0 ? m.width : null,
-    height: m.height > 0 ? m.height : null,
-    durationSeconds: m.durationMs === undefined ? null : m.durationMs / 1000,
-    previewBytes: null,
-    thumbnail: null,
-    deferred: false,
-    resolve: null,
-    progress: null,
-    fromSystemPicker: false,
-    sendOriginal: false,
-  }));
-  await showAndQueue(deps, requestId, record.replyTarget, items, true);
-  return true;
-}
-
 async function showAndQueue(
   deps: MergedMediaDeps,
   requestId: string,

@@ -48,7 +48,6 @@ import { chatHeaderStatusText, othersTyping } from '../composer/headerStatus';
 import { ComposerInput } from '../composer/ComposerInput';
 import { RoomComposer } from '../composer/roomComposer';
 import { ComposerTextModel } from '../composer/textModel';
-import { uploadFailureText } from '../send/failures';
 import { sendRegistries } from '../send/registries';
 import { notifyTyping } from '../send/typing';
 import { logChatSend } from '../outbox/providers';
@@ -231,6 +230,7 @@ export function createRoomComposer(
       container.read(chatTimelineStoreProvider).upsertPendingMessage(channelId, id, at, payload, status),
     insertOutbox: (id, json, body) => container.read(outboxDaoProvider).insert(channelId, id, 'text', json, body),
     kickOutbox: () => container.read(outboxEngineProvider).kick(channelId),
+    requeueOutbox: (id) => container.read(outboxEngineProvider).resend(id),
     loadedMessages: () => controller.messages(),
     fetchNewestPage: (limit) =>
       fetchHistoryPage(container.read(tenantMailApiProvider), logins, container.read(chatFetchedWriterProvider), channelId, limit, null),
@@ -315,24 +315,25 @@ export function createRoomComposer(
 }
 
 /**
- * Sends a failed bubble again: its outbox row when it has one, a file message from its kept file, else
- * a new row from its text.
+ * Sends a failed bubble again: a voice message from its kept recording, an image, video or file
+ * message through the media retry, else its outbox row, else a new row from its text.
  */
 async function retryPending(container: Container, channelId: number, row: PendingRow, composer: RoomComposer): Promise<void> {
   const engine = container.read(outboxEngineProvider);
-  if (!row.outbox && row.files.length > 0) {
-    const file = row.files[0];
-    if (file.mimetype === 'audio/wav' && isVoiceFileName(file.name)) await composer.resendVoice(row.requestId, file);
-    else await composer.fileSend.resendFile(row.requestId, file);
-    return;
+  const voice = !row.outbox && row.files.length === 1 && row.files[0].mimetype === 'audio/wav' && isVoiceFileName(row.files[0].name);
+  if (voice) return composer.resendVoice(row.requestId, row.files[0]);
+  if (row.mediaSources.length > 0 || row.files.length > 0) {
+    return composer.mediaRetry.retry({
+      requestId: row.requestId,
+      status: row.status,
+      text: row.text,
+      media: row.mediaSources,
+      files: row.files,
+      outbox: row.outbox,
+    });
   }
   if (row.outbox) {
     await engine.resend(row.requestId);
-    return;
-  }
-  // Pictures and videos without an outbox row went as one merged message: never as an empty text.
-  if (row.media.length > 0) {
-    if (!(await composer.mediaSend?.resendMerged(row.requestId))) showInfoFeedback(uploadFailureText(new Error('media_file_unavailable'), '发送'), { sourceKey: 'messages.chat.page' });
     return;
   }
   const payload = OutboxTextPayload.toJson(OutboxTextPayload.ofText(row.text));

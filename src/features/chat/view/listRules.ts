@@ -3,7 +3,8 @@
  * pending bubble per client request id, whose side a message is on, quotes, time separators and the
  * pinned bar's entries. Pure functions; the page feeds them on every build.
  */
-import { localMediaTilesOf, type LocalMediaTile } from './localMediaTiles';
+import type { RetryMedia } from '../send/mediaRetry';
+import { localMediaSourcesOf, localMediaTilesOf, type LocalMediaTile } from './localMediaTiles';
 import { formatRelativeDateTime } from '@/core/ui/format/dateTime';
 import { htmlToPlainText } from '@/core/text/plainText';
 import type { OutboxRow } from '../outbox/models';
@@ -107,6 +108,8 @@ export interface PendingRow {
   readonly files: readonly LocalPendingFile[];
   /** The images and videos it sends, drawn as local tiles. */
   readonly media: readonly LocalMediaTile[];
+  /** The same images and videos with their local files, for a retry. */
+  readonly mediaSources: readonly RetryMedia[];
   /** The outbox row behind it; null for a stored pending row whose send is gone. */
   readonly outbox: OutboxRow | null;
   readonly serverMessageId: number | null;
@@ -189,6 +192,7 @@ export function pendingRowsOf(
       voiceSeconds: voiceSecondsOf(m.raw),
       files: filesOf(m.raw),
       media: localMediaTilesOf(requestId, m.raw, outbox),
+      mediaSources: localMediaSourcesOf(m.raw, outbox),
       outbox,
       serverMessageId: serverId,
     });
@@ -204,6 +208,7 @@ export function pendingRowsOf(
       voiceSeconds: 0,
       files: [],
       media: localMediaTilesOf(requestId, null, outbox),
+      mediaSources: localMediaSourcesOf(null, outbox),
       outbox,
       serverMessageId: outbox.serverMessageId ?? null,
     });

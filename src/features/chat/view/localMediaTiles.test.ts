@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OutboxRow } from '../outbox/models';
-import { localMediaTilesOf, mediaPreparationLabel, tileBoxOf } from './localMediaTiles';
+import { localMediaSourcesOf, localMediaTilesOf, mediaPreparationLabel, tileBoxOf } from './localMediaTiles';
 
 describe('local media tiles', () => {
   it.each([
@@ -30,6 +30,16 @@ describe('local media tiles', () => {
     ]);
     expect(localMediaTilesOf('q', null, row('text', '{"text":"hi"}'))).toEqual([]);
     expect(localMediaTilesOf('q', null, row('image', 'not json'))).toEqual([]);
+  });
+
+  it('reads the files a retry sends: the stored row first, else the outbox payload', () => {
+    const raw = { _pending_media: [{ kind: 'video', seq: 2, path: '/p/v.mp4', filename: 'v.mp4', checksum: 'abc', width: 8, height: 6, duration_ms: 3000 }] };
+    expect(localMediaSourcesOf(raw, null)).toEqual([
+      { kind: 'video', seq: 2, path: '/p/v.mp4', thumbB64: null, filename: 'v.mp4', checksum: 'abc', width: 8, height: 6, durationMs: 3000 },
+    ]);
+    const row = { kind: 'image', payloadJson: '{"source_path":"/p/a.jpg","media_type":"image","filename":"a.jpg"}' } as OutboxRow;
+    expect(localMediaSourcesOf(null, row)).toEqual([expect.objectContaining({ kind: 'image', path: '/p/a.jpg', filename: 'a.jpg', checksum: null })]);
+    expect(localMediaSourcesOf(null, { kind: 'text', payloadJson: '{}' } as OutboxRow)).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 /** The local tiles of a media send the server has not echoed yet, and their overlay labels. */
 import type { OutboxRow } from '../outbox/models';
 import { decodeJson, OutboxMediaPayload } from '../outbox/payloads';
+import type { RetryMedia } from '../send/mediaRetry';
 
 export interface LocalMediaTile {
   /** "loc:" + request id + ":" + index: a tile keeps its place until the server's image replaces it. */
@@ -64,6 +65,47 @@ export function localMediaTilesOf(requestId: string, raw: Readonly<Record<string
       thumbB64: payload.thumbnailB64,
       width: payload.imageWidth ?? 0,
       height: payload.imageHeight ?? 0,
+    },
+  ];
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * The local images and videos a pending row sends, with their paths (what a retry uploads): the stored
+ * pending message's "_pending_media", else its outbox row's payload.
+ */
+export function localMediaSourcesOf(raw: Readonly<Record<string, unknown>> | null, outbox: OutboxRow | null): RetryMedia[] {
+  const list = raw?._pending_media;
+  if (Array.isArray(list)) {
+    return list
+      .filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object' && !Array.isArray(m))
+      .map((m, i) => ({
+        kind: m.kind === 'video' ? ('video' as const) : ('image' as const),
+        seq: whole(m.seq) || i,
+        path: textOf(m.path),
+        thumbB64: textOf(m.thumb_b64) || null,
+        filename: textOf(m.filename),
+        checksum: textOf(m.checksum) || null,
+        width: whole(m.width),
+        height: whole(m.height),
+        durationMs: whole(m.duration_ms) || undefined,
+      }));
+  }
+  if (!outbox || (outbox.kind !== 'image' && outbox.kind !== 'video')) return [];
+  const payload = OutboxMediaPayload.fromJson(decodeJson(outbox.payloadJson));
+  if (!payload) return [];
+  return [
+    {
+      kind: payload.mediaType === 'video' || outbox.kind === 'video' ? 'video' : 'image',
+      seq: 0,
+      path: payload.sourcePath ?? '',
+      thumbB64: payload.thumbnailB64,
+      filename: payload.filename,
+      checksum: payload.checksum,
+      width: payload.imageWidth ?? 0,
+      height: payload.imageHeight ?? 0,
+      durationMs: payload.durationMs ?? undefined,
     },
   ];
 }

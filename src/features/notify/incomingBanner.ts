@@ -1,0 +1,318 @@
+/**
+ * The life of the incoming-call banner: shown over the shell while the app is in front, kept pending while
+ * it is not, checked against the tenant's call session before and after it shows, withdrawn when the
+ * invitation is gone, and rung while it is on screen.
+ */
+import { isStateError } from '@/core/net/errors';
+import type { JsonMap } from '@/core/net/json';
+import { bannersMatch, callPushEndsBanner, incomingCallErrorText, type CallInviteAnswer, type IncomingCallBanner } from './callBanner';
+import { isStaleIncomingCallBanner, probeFlagged, probeIncomingCall, probeTrace, type ProbeDeps } from './callProbe';
+import { incomingBannerCueOwner } from './ringtone';
+
+export interface IncomingBannerState {
+  readonly shown: IncomingCallBanner | null;
+  readonly pending: IncomingCallBanner | null;
+  readonly microphone: boolean;
+  readonly camera: boolean;
+  readonly busy: boolean;
+}
+
+const INITIAL: IncomingBannerState = { shown: null, pending: null, microphone: true, camera: false, busy: false };
+
+type FetchSession = NonNullable<ProbeDeps['fetchSession']>;
+
+export interface IncomingBannerDeps {
+  readonly now: () => number;
+  readonly isResumed: () => boolean;
+  /** Reads a channel's call session; null while there is no tenant session (no call client). */
+  readonly callSession: () => FetchSession | null;
+  readonly sleep: (ms: number) => Promise<void>;
+  readonly ringtone: { play(owner: string): Promise<void>; stop(owner: string): Promise<void> };
+  /** Asks the platform to remove its incoming-call notifications; never fails the caller. */
+  readonly clearCallAlerts: (reason: string) => Promise<void>;
+  /** Removes the in-app message banner, which the call banner replaces. */
+  readonly hideMessageBanner: () => void;
+  /** Answers the invitation; fails with an error whose message is the tenant's code. */
+  readonly respondInvite: (b: IncomingCallBanner, action: CallInviteAnswer) => Promise<void>;
+  readonly refreshConversations: () => void;
+  readonly openLive: (b: IncomingCallBanner, microphone: boolean, camera: boolean, autoMinutes: boolean | null) => void;
+  readonly openDetail: (b: IncomingCallBanner) => void;
+  readonly showError: (message: string, code: string, sourceKey: string) => void;
+  readonly showInfo: (message: string, sourceKey: string) => void;
+  readonly log?: (line: string) => void;
+}
+
+const isGroupMeeting = (b: IncomingCallBanner) => b.channelType !== 'chat';
+
+/** A new invitation replaces the pending one unless it is an older session or started earlier. */
+function replacesPending(next: IncomingCallBanner, pending: IncomingCallBanner): boolean {
+  if (next.channelId !== pending.channelId || next.mode !== pending.mode) return true;
+  if (next.sessionId !== null && pending.sessionId !== null) return next.sessionId >= pending.sessionId;
+  if (next.startedAt !== null && pending.startedAt !== null) return next.startedAt >= pending.startedAt;
+  return true;
+}
+
+export class IncomingCallBannerHost {
+  #state: IncomingBannerState = INITIAL;
+  #mounted = true;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(private readonly d: IncomingBannerDeps) {}
+
+  get state(): IncomingBannerState {
+    return this.#state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  }
+
+  #set(patch: Partial<IncomingBannerState>): void {
+    this.#state = { ...this.#state, ...patch };
+    for (const l of [...this.#listeners]) l();
+  }
+
+  #log(line: string): void {
+    this.d.log?.(line);
+  }
+
+  #clearAlerts(reason: string): Promise<void> {
+    return this.d.clearCallAlerts(reason).catch(() => undefined);
+  }
+
+  #probeDeps(): ProbeDeps {
+    return { fetchSession: this.d.callSession(), sleep: this.d.sleep, isMounted: () => this.#mounted };
+  }
+
+  dispose(): void {
+    const shown = this.#state.shown;
+    if (shown) void this.d.ringtone.stop(incomingBannerCueOwner(shown));
+    this.#mounted = false;
+    this.#listeners.clear();
+  }
+
+  /** An invitation arrived by push while the app runs. */
+  async offer(b: IncomingCallBanner, source: string, reason = 'foreground_incoming_call_banner'): Promise<void> {
+    if (!this.d.isResumed()) {
+      this.#set({ pending: b });
+      this.#log(`[push] pending incoming call banner stored channelId=${b.channelId} sessionId=${b.sessionId ?? 0} source=${source}`);
+      return;
+    }
+    if (this.d.callSession() === null) {
+      this.defer(b);
+      return;
+    }
+    if (!(await this.precheck(b, reason))) return;
+    await this.show(b, reason, true);
+    await this.validate(b, reason);
+  }
+
+  /** Keeps an invitation until a call client exists. */
+  defer(b: IncomingCallBanner): void {
+    const pending = this.#state.pending;
+    if (pending && !replacesPending(b, pending)) return;
+    this.#set({ pending: b });
+  }
+
+  async precheck(b: IncomingCallBanner, reason: string): Promise<boolean> {
+    const r = await probeIncomingCall(b, this.#probeDeps());
+    if (r === null) return true;
+    this.#log(probeTrace('precheck', reason, b, r));
+    if (!probeFlagged(r)) return true;
+    await this.#clearAlerts(`${reason}_invalid`);
+    return false;
+  }
+
+  async show(b: IncomingCallBanner, reason: string, clearAlerts = false): Promise<void> {
+    const before = this.#state.shown;
+    const same = before !== null && bannersMatch(before, b);
+    if (clearAlerts) await this.#clearAlerts(reason);
+    if (!this.#mounted) return;
+    if (before && !bannersMatch(before, b)) void this.d.ringtone.stop(incomingBannerCueOwner(before));
+    this.d.hideMessageBanner();
+    const current = this.#state;
+    this.#set({
+      pending: null,
+      shown: b,
+      busy: false,
+      microphone: same ? current.microphone : true,
+      camera: same ? current.camera : b.mode === 'video',
+    });
+    this.#log(`[push] incoming call banner shown reason=${reason} channelId=${b.channelId} sessionId=${b.sessionId ?? 0} mode=${b.mode}`);
+    this.playRingtone(b);
+  }
+
+  playRingtone(b: IncomingCallBanner): void {
+    const shown = this.#state.shown;
+    if (!this.#mounted || !this.d.isResumed() || shown === null || !bannersMatch(shown, b)) return;
+    void this.d.ringtone.play(incomingBannerCueOwner(b));
+  }
+
+  /** Checks a shown banner again; an invitation the tenant no longer rings is withdrawn. */
+  async validate(b: IncomingCallBanner, reason: string): Promise<void> {
+    const r = await probeIncomingCall(b, this.#probeDeps());
+    if (r === null) return;
+    this.#log(probeTrace('validate', reason, b, r));
+    const { shown, pending } = this.#state;
+    if (!probeFlagged(r)) {
+      const n = r.session.participantCount;
+      if (n > 0 && this.#mounted) {
+        const withCount = (x: IncomingCallBanner | null) => (x && bannersMatch(x, b) ? { ...x, participantsInMeeting: n } : x);
+        this.#set({ shown: withCount(shown), pending: withCount(pending) });
+      }
+      return;
+    }
+    const shownSame = shown !== null && bannersMatch(shown, b);
+    const pendingSame = pending !== null && bannersMatch(pending, b);
+    if (!shownSame && !pendingSame) return;
+    if (shownSame) this.hide(`${reason}_invalid`, pendingSame);
+    else this.#set({ pending: null });
+    await this.#clearAlerts(`${reason}_invalid`);
+  }
+
+  hide(reason: string, clearPending = true, stopCue = true): void {
+    const { shown, pending } = this.#state;
+    if (shown === null && (!clearPending || pending === null)) return;
+    this.#set({ shown: null, busy: false, ...(clearPending ? { pending: null } : {}) });
+    if (stopCue && shown) void this.d.ringtone.stop(incomingBannerCueOwner(shown));
+    this.#log(`[push] incoming call banner hidden reason=${reason}`);
+  }
+
+  /** On resume, and when a session or call client appears: show the pending invitation if it still rings. */
+  async restorePending(): Promise<void> {
+    const p = this.#state.pending;
+    if (!this.#mounted || !this.d.isResumed() || p === null) return;
+    if (isStaleIncomingCallBanner(p, this.d.now())) {
+      this.#log(
+        `[push] stale incoming call banner skipped source=resume_pending_incoming_call_banner channelId=${p.channelId} sessionId=${p.sessionId ?? 0} ageMs=${this.d.now() - (p.startedAt ?? 0)}`,
+      );
+      this.#set({ pending: null });
+      await this.#clearAlerts('resume_pending_incoming_call_banner_stale');
+      return;
+    }
+    const reason = 'resume_pending_incoming_call_banner';
+    if (this.d.callSession() === null) {
+      this.#log(
+        `[push] pending incoming call banner restore deferred reason=${reason} channelId=${p.channelId} sessionId=${p.sessionId ?? 0} gatewayReady=false`,
+      );
+      return;
+    }
+    if (!(await this.precheck(p, reason))) {
+      if (this.#state.pending === p) this.#set({ pending: null });
+      return;
+    }
+    await this.show(p, reason, true);
+    await this.validate(p, reason);
+  }
+
+  /** The page left the front (the ringtone stops) or came back (pending restored, ringtone again). */
+  async onLifecycle(resumed: boolean): Promise<void> {
+    const shown = this.#state.shown;
+    if (!resumed) {
+      if (shown) void this.d.ringtone.stop(incomingBannerCueOwner(shown));
+      return;
+    }
+    await this.restorePending();
+    const now = this.#state.shown;
+    if (now) this.playRingtone(now);
+  }
+
+  /** A later call push (answered elsewhere, ended, the live call) ends the banners it is about. */
+  dismissFor(payload: JsonMap, reason: string): boolean {
+    const { shown, pending } = this.#state;
+    const endsShown = shown !== null && callPushEndsBanner(payload, shown);
+    const endsPending = pending !== null && callPushEndsBanner(payload, pending);
+    if (!endsShown && !endsPending) return false;
+    this.#set({ ...(endsShown ? { shown: null, busy: false } : {}), ...(endsPending ? { pending: null } : {}) });
+    if (endsShown && shown) void this.d.ringtone.stop(incomingBannerCueOwner(shown));
+    void this.#clearAlerts(reason);
+    return true;
+  }
+
+  toggleMicrophone(): void {
+    if (this.#state.busy) return;
+    this.#set({ microphone: !this.#state.microphone });
+  }
+
+  toggleCamera(): void {
+    const { shown, busy } = this.#state;
+    if (shown === null || busy) return;
+    if (isGroupMeeting(shown) && shown.mode === 'audio') {
+      this.d.showInfo('当前为语音会议，暂不支持开启摄像头', 'push.incoming_banner.toggle_camera');
+      return;
+    }
+    if (shown.mode === 'video') this.#set({ camera: !this.#state.camera });
+  }
+
+  /** Marks the shown banner busy (at once, so a second tap finds it so) and silences it; null when it cannot answer. */
+  async #beginAnswer(reason: string): Promise<IncomingCallBanner | null> {
+    const b = this.#state.shown;
+    if (b === null || this.#state.busy) return null;
+    this.#set({ busy: true });
+    await this.#clearAlerts(reason);
+    void this.d.ringtone.stop(incomingBannerCueOwner(b));
+    return b;
+  }
+
+  async accept(): Promise<void> {
+    const b = await this.#beginAnswer('incoming_banner_accept');
+    if (b === null) return;
+    try {
+      const client = this.d.callSession();
+      if (client === null) throw new Error('tenant_mail_api_unavailable');
+      const minutes = b.mode === 'audio' && b.channelType === 'chat' ? autoMinutesOf(client, b) : Promise.resolve(null);
+      await this.d.respondInvite(b, 'accept');
+      this.d.refreshConversations();
+      if (!this.#mounted) return;
+      const camera = b.mode === 'video' ? this.#state.camera : false;
+      const microphone = this.#state.microphone;
+      const flag = await minutes;
+      if (!this.#mounted) return;
+      this.hide('incoming_banner_accept_complete', true, false);
+      this.d.openLive(b, microphone, camera, flag);
+    } catch (e) {
+      this.#failed(b, 'accept', e);
+    }
+  }
+
+  async decline(): Promise<void> {
+    const b = await this.#beginAnswer('incoming_banner_decline');
+    if (b === null) return;
+    try {
+      if (this.d.callSession() === null) throw new Error('tenant_mail_api_unavailable');
+      await this.d.respondInvite(b, 'decline');
+      this.d.refreshConversations();
+      this.hide('incoming_banner_decline_complete', true, false);
+    } catch (e) {
+      this.#failed(b, 'decline', e);
+    }
+  }
+
+  async openDetail(): Promise<void> {
+    const b = this.#state.shown;
+    if (b === null || this.#state.busy) return;
+    await this.#clearAlerts('incoming_banner_open_detail');
+    this.hide('incoming_banner_open_detail');
+    if (this.#mounted) this.d.openDetail(b);
+  }
+
+  #failed(b: IncomingCallBanner, answer: CallInviteAnswer, e: unknown): void {
+    const shown = this.#state.shown;
+    if (shown !== null && bannersMatch(shown, b)) {
+      this.#set({ busy: false });
+      this.playRingtone(b);
+    }
+    const code = isStateError(e) && e.message.trim() !== '' ? e.message.trim() : 'unknown';
+    this.d.showError(incomingCallErrorText(code, answer), code, `notify.incoming_banner.${answer}`);
+  }
+}
+
+async function autoMinutesOf(fetch: FetchSession, b: IncomingCallBanner): Promise<boolean | null> {
+  try {
+    const v = (await fetch(b.channelId, b.mode)).auto_minutes_enabled;
+    return typeof v === 'boolean' ? v : null;
+  } catch {
+    return null;
+  }
+}
