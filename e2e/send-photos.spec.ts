@@ -1,48 +1,8 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { openChat } from './support/chat';
+import { newestRowsAreImages, pickFromGallery, pictures } from './support/media';
 import { signInWithPassword } from './support/signIn';
-
-type Picked = { name: string; mimeType: string; buffer: Buffer };
-
-/** PNG pictures of distinct colours, drawn by the browser. */
-async function pictures(page: Page, colours: string[]): Promise<Picked[]> {
-  const urls = await page.evaluate((list) => {
-    return list.map((c) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 160;
-      canvas.height = 120;
-      const g = canvas.getContext('2d');
-      if (g) {
-        g.fillStyle = c;
-        g.fillRect(0, 0, 160, 120);
-        g.fillStyle = '#fff';
-        g.fillRect(20, 20, 40, 40);
-      }
-      return canvas.toDataURL('image/png');
-    });
-  }, colours);
-  return urls.map((u, i) => ({ name: `photo-${i + 1}.png`, mimeType: 'image/png', buffer: Buffer.from(u.split(',')[1], 'base64') }));
-}
-
-/** "相册" in the apps grid, the chooser answered with `files`. */
-async function pickFromGallery(page: Page, files: Picked[]) {
-  const grid = page.getByTestId('apps-grid');
-  if (!(await grid.isVisible())) await page.getByRole('button', { name: '更多功能' }).first().click();
-  await expect(grid).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await grid.getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles(files);
-}
-
-
-/** The newest `n` rows each show a sent image (the list renders only the rows near the bottom). */
-async function newestRowsAreImages(page: Page, n: number) {
-  const rows = page.getByTestId('chat-row');
-  await expect(rows.last().getByTestId('image-tile')).toBeVisible({ timeout: 30_000 });
-  const count = await rows.count();
-  for (let i = count - n; i < count; i++) await expect(rows.nth(i).getByTestId('image-tile')).toBeVisible({ timeout: 30_000 });
-}
 
 /** lisi signed in on a phone of her own, in the same chat. */
 async function lisiInChat(browser: Browser, appUrl: string) {
@@ -92,18 +52,22 @@ test('zhangsan sends three pictures from the gallery: preparation tiles, then se
   await other.close();
 });
 
-test('a zero-byte picture says it cannot be read and is never sent, even after a reload', async ({ page, devServer }) => {
+test('a zero-byte picture says it cannot be read and is never sent, even after a reload', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
   await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
   await pickFromGallery(page, [{ name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) }]);
   await page.getByTestId('yv-gallery-options').getByRole('button', { name: '发送(1)' }).click();
   await expect(page.getByText('图片读取失败')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('local-media-tile')).toHaveCount(0);
+  // Its bubble stays failed with the tile's failure, and offers no resend: it is picked again.
+  const row = page.getByTestId('chat-row').filter({ has: page.getByTestId('local-media-tile') });
+  await expect(row.getByTestId('local-media-overlay')).toHaveText('读取失败，请重新选择');
+  await expect(row.getByText('发送失败')).toBeVisible();
+  await expect(row.getByText('重发')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('read-failed.png') });
   await page.reload();
   await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('chat-row').getByText('发送失败')).toHaveCount(0);
-  await expect(page.getByTestId('local-media-tile')).toHaveCount(0);
+  await expect(row.getByTestId('local-media-overlay')).toHaveText('读取失败，请重新选择', { timeout: 15_000 });
   // Nothing of it reached the dev tenant: no reuse ask, no upload, no message.
   await page.waitForTimeout(2000);
   expect(await devServer.hook('upload-stats', {})).toMatchObject({ reuses: 0, inits: 0, chunks: 0, completes: 0, singles: 0 });

@@ -4,12 +4,14 @@ import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevS
 let server: TestDevServer;
 let base: string;
 let zhangsan: string;
+let kehu: string;
 let lisi: string;
 
 beforeAll(async () => {
   server = await startTestDevServer();
   base = server.tenantUrl('demo');
   zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
+  kehu = (await signInWithPassword(base, 'kehu', 'yarvo-demo-kehu')).cookie;
   lisi = (await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi')).cookie;
 }, 30_000);
 afterAll(() => server.stop());
@@ -54,5 +56,51 @@ describe('call invitations of the development tenant', () => {
       { login: 'zhangsan', mode: 'audio', action: 'decline' },
       { login: 'zhangsan', mode: 'audio', action: 'decline' },
     ]);
+  });
+
+  it('records a member leaving the running call, refuses others, and ends a call by the hook', async () => {
+    const leave = (p: Record<string, unknown>, cookie = zhangsan) =>
+      rpc(base, '/mobile/mail/call/leave', { login: 'zhangsan', mode: 'video', ...p }, cookie);
+    expect(await leave({ channel_id: 12 })).toMatchObject({ ok: true, result: { channel_id: 12, reason: 'left_self', session_id: 7 } });
+    expect(await leave({ channel_id: 0 })).toMatchObject({ ok: false, error: 'invalid_channel_id' });
+    expect(await leave({ channel_id: 999_999 })).toMatchObject({ ok: false, error: 'channel_not_found' });
+    expect(await leave({ channel_id: 12, login: 'kehu' }, kehu)).toMatchObject({ ok: false });
+    expect((await hook('call-state', { channel_id: 12 })).leaves).toEqual([{ login: 'zhangsan', mode: 'video', session_id: 7 }]);
+
+    const ended = await hook('end-call', { channel_id: 12 });
+    expect(ended.ended).toMatchObject({ channel_id: 12, session_id: 7, mode: 'video', ended_at: expect.any(String) });
+    const session = await rpc(base, '/mobile/mail/call/session/get', { login: 'zhangsan', channel_id: 12, mode: 'video' }, zhangsan);
+    expect(session).toMatchObject({ session: { ongoing_call: { active: false }, join_action: 'start_new' } });
+    expect((await hook('end-call', { channel_id: 12 })).ended).toBeNull();
+  });
+
+  it('takes an external guest’s refusal only over the external path and only from a member', async () => {
+    const decline = (cookie: string, p: Record<string, unknown> = {}) =>
+      rpc(base, '/mobile/meeting/external/call/invite/decline', { channel_id: 11, action: 'decline', mode: 'audio', ...p }, cookie);
+    expect(await decline(zhangsan)).toMatchObject({ ok: false, error: 'forbidden' });
+    expect(await decline(kehu)).toMatchObject({ ok: false, error: 'not_member' });
+    expect(await decline(kehu, { action: 'accept' })).toMatchObject({ ok: false, error: 'invalid_params' });
+  });
+});
+
+describe('ending the call of a seeded invitation', () => {
+  let fresh: TestDevServer;
+  let url: string;
+  let cookie: string;
+  beforeAll(async () => {
+    fresh = await startTestDevServer();
+    url = fresh.tenantUrl('demo');
+    cookie = (await signInWithPassword(url, 'zhangsan', 'yarvo-demo')).cookie;
+  }, 30_000);
+  afterAll(() => fresh.stop());
+
+  it('stops the invitation ringing and answers its session; a second end finds nothing', async () => {
+    const end = async () =>
+      (await (await fetch(`${url}/__test__/end-call`, { method: 'POST', body: JSON.stringify({ channel_id: 11 }) })).json()) as Record<string, unknown>;
+    expect((await end()).ended).toMatchObject({ channel_id: 11, session_id: 41, mode: 'audio', ended_at: expect.any(String) });
+    const after = await rpc(url, SESSION, { login: 'zhangsan', channel_id: 11, mode: 'audio' }, cookie);
+    expect(after.session).toMatchObject({ participant_count: 0, ongoing_call: { active: false } });
+    expect(after.session).not.toHaveProperty('self_member');
+    expect((await end()).ended).toBeNull();
   });
 });

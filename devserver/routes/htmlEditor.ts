@@ -26,7 +26,12 @@ const seed = JSON.parse(
 ) as RichTextSeed;
 
 /** Whether a user of an enterprise may read a seeded rich-text record (any of its fields). */
-export function canReadRichTextRecord(enterprise: string, userId: number, model: string, id: number): boolean {
+export function canReadRichTextRecord(
+  enterprise: string,
+  userId: number,
+  model: string,
+  id: number,
+): boolean {
   return (seed.records[enterprise] ?? []).some(
     (r) => r.model === model && r.id === id && (!r.readers || r.readers.includes(userId)),
   );
@@ -92,7 +97,8 @@ function sendPage(
 
 /**
  * "/mobile/html_editor": the editor page for one HTML field, framed only by the app. Test flags:
- * "html_editor.error" (a failure code the page reports), "html_editor.no_ready" (the page never gets ready).
+ * "html_editor.error" (a failure code the page reports), "html_editor.no_ready" (the page never gets ready),
+ * "html_editor.apply_delay_ms" (the page answers an assist apply only that late, the draft already in).
  */
 export function registerHtmlEditorRoutes({ tenant }: Registrar): void {
   tenant.http('GET', '/mobile/html_editor', (ctx) => {
@@ -126,6 +132,7 @@ export function registerHtmlEditorRoutes({ tenant }: Registrar): void {
           digest: appContent ? '' : sha256Hex(found.html),
           knowledgeBody: found.model === 'knowledge.article' && found.field === 'body',
           sendReady: dev.flags.get('html_editor.no_ready') !== true,
+          applyDelayMs: Number(dev.flags.get('html_editor.apply_delay_ms') ?? 0) || 0,
           appOrigins: origins,
         },
         nonce,

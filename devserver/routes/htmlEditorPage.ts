@@ -10,6 +10,8 @@ export interface EditorPageConfig {
   readonly digest: string;
   readonly knowledgeBody: boolean;
   readonly sendReady: boolean;
+  /** How late the page answers an assist apply (the draft is in at once). */
+  readonly applyDelayMs: number;
   /** Origins that may frame the page and receive its messages. */
   readonly appOrigins: readonly string[];
 }
@@ -64,6 +66,15 @@ const BRIDGE = String.raw`
     return null;
   }
 
+  // An image counts as selected when the range holds exactly that image (a tap selects it).
+  function selectedImage() {
+    var sel = document.getSelection();
+    if (!sel || !sel.rangeCount) return null;
+    var r = sel.getRangeAt(0);
+    var node = r.startContainer.nodeType === 1 ? r.startContainer.childNodes[r.startOffset] : null;
+    return node && node.nodeName === 'IMG' && r.endContainer === r.startContainer && r.endOffset === r.startOffset + 1 && editor.contains(node) ? node : null;
+  }
+
   function hex(rgb) {
     var m = /rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)/.exec(rgb || '');
     if (!m || m[4] === '0') return '';
@@ -75,7 +86,7 @@ const BRIDGE = String.raw`
     var en = function (c) { try { return document.queryCommandEnabled(c); } catch (e) { return false; } };
     var link = inside('a');
     var table = inside('table');
-    var img = inside('img');
+    var img = selectedImage();
     var ul = inside('ul');
     var color = document.queryCommandValue('foreColor');
     return {
@@ -85,6 +96,7 @@ const BRIDGE = String.raw`
       block: blockOf(), banner: !!inside('div', 'o_banner'),
       object: table ? 'table' : img ? 'image' : link ? 'link' : '',
       tableRows: table ? table.rows.length : undefined,
+      image: img ? { src: img.getAttribute('src') || '', width: img.naturalWidth, height: img.naturalHeight } : undefined,
       color: hex(color) === '#111111' ? '' : hex(color), backgroundColor: '',
     };
   }
@@ -107,6 +119,21 @@ const BRIDGE = String.raw`
     if (next === mentionQuery) return;
     mentionQuery = next;
     post('mentionQuery', next === null ? { active: false, query: '' } : { active: true, query: next });
+  }
+
+  var frozen = {};
+  var applied = {};
+  var draftSeq = 0;
+
+  // The draft goes over the frozen range (or the whole text), or after it; typed, so undo takes it back.
+  function putDraft(f, text, mode) {
+    editor.focus();
+    var range = f.range;
+    if (!range) { range = document.createRange(); range.selectNodeContents(editor); }
+    if (mode === 'insert_after') range.collapse(false);
+    var sel = document.getSelection(); sel.removeAllRanges(); sel.addRange(range);
+    document.execCommand('insertText', false, text);
+    editor.dispatchEvent(new Event('input'));
   }
 
   function reportUploads() {
@@ -205,7 +232,7 @@ const BRIDGE = String.raw`
       return true;
     },
     imageAction: function (action) {
-      var img = inside('img'); if (!img) return false;
+      var img = selectedImage(); if (!img) return false;
       if (action === 'delete') img.remove();
       else img.style.width = action === 'small' ? '33%' : action === 'fit' ? '100%' : '';
       editor.dispatchEvent(new Event('input')); return true;
@@ -219,6 +246,50 @@ const BRIDGE = String.raw`
         table.tBodies[0].appendChild(row);
       }
       editor.dispatchEvent(new Event('input')); report(); return true;
+    },
+    // Assist drafts: the page keeps the frozen range; the app only passes identifiers.
+    freezeDraft: function (nonce) {
+      // A kept-alive page knows the opening it serves; a fresh page serves the one app frame.
+      if (!loaded || typeof nonce !== 'string' || (openId !== null && nonce !== openId)) return { binding_id: null };
+      if (editor.querySelector('img[data-upload-id]')) return { binding_id: null };
+      var sel = document.getSelection();
+      var range = null;
+      if (sel && sel.rangeCount && !sel.isCollapsed && editor.contains(sel.getRangeAt(0).commonAncestorContainer)) range = sel.getRangeAt(0).cloneRange();
+      var text = range ? range.toString() : editor.innerText;
+      if (text.trim() === '') return { binding_id: null };
+      var id = 'bd_' + (++draftSeq) + '_' + Math.random().toString(36).slice(2, 8);
+      frozen[id] = { range: range, scope: range ? 'selection' : 'document' };
+      return { binding_id: id, scope: frozen[id].scope, editor_nonce: nonce, text: text };
+    },
+    releaseDraft: function (id) { delete frozen[String(id)]; return true; },
+    applyDraft: async function (authorization, mode) {
+      var a = authorization || {};
+      var status = 'expired';
+      try {
+        var res = await fetch('/mobile/html_editor/draft', {
+          method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { result_id: a.result_id, grant: a.grant }, id: 'page' }),
+        });
+        var body = await res.json();
+        var draft = body && body.result;
+        var bid = draft && draft.ok !== false ? String(draft.binding_id) : '';
+        var f = bid ? frozen[bid] : null;
+        if (f) {
+          putDraft(f, String(draft.text), mode === 'insert_after' ? 'insert_after' : 'replace');
+          applied[String(a.result_id)] = 'applied';
+          status = 'applied';
+          // The range is spent: a later draft for it has nothing to go into.
+          delete frozen[bid];
+          post('draftExpired', { binding_id: bid });
+        }
+      } catch (e) { status = 'failed'; }
+      if (CONFIG.applyDelayMs > 0) await new Promise(function (r) { setTimeout(r, CONFIG.applyDelayMs); });
+      var s = selectionState();
+      return { status: status, canUndo: s.canUndo, canRedo: s.canRedo };
+    },
+    draftApplyStatus: function (resultId) {
+      var s = selectionState();
+      return { status: applied[String(resultId)] || 'unknown', canUndo: s.canUndo, canRedo: s.canRedo };
     },
     beginMention: function () { document.execCommand('insertText', false, '@'); },
     insertMention: function (id, label) {
@@ -315,6 +386,12 @@ const BRIDGE = String.raw`
   window.addEventListener('scroll', reportUploads);
   var pointer = false;
   editor.addEventListener('pointerdown', function () { pointer = true; });
+  editor.addEventListener('click', function (e) {
+    if (!loaded || !e.target || e.target.nodeName !== 'IMG') return;
+    var range = document.createRange(); range.selectNode(e.target);
+    var sel = document.getSelection(); sel.removeAllRanges(); sel.addRange(range);
+    report();
+  });
   editor.addEventListener('focus', function () { post('focus', { focused: true, source: pointer ? 'pointer' : 'program' }); pointer = false; });
   editor.addEventListener('blur', function () { post('focus', { focused: false, source: 'program' }); });
 

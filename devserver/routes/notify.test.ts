@@ -43,6 +43,30 @@ describe('notification service of the development tenant', () => {
     });
   });
 
+  it('builds call and notice pushes as the tenant sends them', async () => {
+    const invite = await hook('push', { login: 'zhangsan', call: { kind: 'invite', channel_id: 11, session_id: 41, caller: 'lisi', started_seconds_ago: 30 } });
+    expect(invite.payload).toMatchObject({
+      event_type: 'voip',
+      call_event: 'call_invite',
+      call_route: 'incoming',
+      channel_id: 11,
+      channel_type: 'chat',
+      session_id: 41,
+      call_mode: 'audio',
+      caller_name: '李四',
+      body: '邀请你语音通话',
+      enterprise_code: 'demo',
+      delivery_id: invite.delivery_id,
+    });
+    const started = Date.parse((invite.payload as { started_at: string }).started_at);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(30_000);
+    const result = await hook('push', { login: 'zhangsan', call: { kind: 'result', channel_id: 11, mode: 'video', reason_code: 'no_answer' } });
+    expect(result.payload).toMatchObject({ call_route: 'result', call_mode: 'video', reason_code: 'no_answer', ended_at: expect.any(String) });
+    const notice = await hook('push', { login: 'zhangsan', notice: { source_key: 'approval', title: '审批', body: '你有一条新的审批' } });
+    expect(notice.payload).toMatchObject({ event_type: 'notice', source_key: 'approval', title: '审批', delivery_id: notice.delivery_id });
+    expect((await fetch(`${base}/__test__/push`, { method: 'POST', body: JSON.stringify({ login: 'zhangsan', call: { kind: 'invite', channel_id: 999_999 } }) })).ok).toBe(false);
+  });
+
   it('acknowledges only the caller’s own deliveries, once per kind', async () => {
     const push = await hook('push', { login: 'zhangsan', payload: { event_type: 'chat', title: '李四' } });
     const deliveryId = push.delivery_id as number;

@@ -159,11 +159,76 @@ function userOf(dev: DevContext, body: Record<string, unknown>): { enterprise: s
   return { enterprise, id: row.id };
 }
 
-// {enterprise?, login, payload}: a delivery for that user; answers the payload with its new "delivery_id",
-// which a test hands to the browser's service worker as the push a push service would bring.
+const CALL_KINDS: Record<string, { call_event?: string; call_route: string }> = {
+  invite: { call_event: 'call_invite', call_route: 'incoming' },
+  live: { call_event: 'live', call_route: 'live' },
+  result: { call_route: 'result' },
+};
+
+/**
+ * The payload of a call push as the tenant sends it: {kind: "invite" | "live" | "result", channel_id,
+ * mode?, session_id?, call_id?, caller?, started_seconds_ago?, ended_seconds_ago?, reason_code?}.
+ */
+function callPayload(dev: DevContext, enterprise: string, call: Record<string, unknown>): Record<string, unknown> {
+  const kind = CALL_KINDS[String(call.kind ?? 'invite')];
+  if (!kind) throw new Error(`unknown call push kind ${String(call.kind)}`);
+  const channelId = Number(call.channel_id ?? 0);
+  const channel = dev.db
+    .prepare('SELECT channel_type, name FROM mail_channels WHERE enterprise = ? AND id = ?')
+    .get(enterprise, channelId) as { channel_type: string; name: string } | undefined;
+  if (!channel) throw new Error(`no channel ${channelId} in ${enterprise}`);
+  const caller = dev.db
+    .prepare('SELECT name FROM users WHERE enterprise = ? AND login = ?')
+    .get(enterprise, String(call.caller ?? '')) as { name: string } | undefined;
+  const mode = call.mode === 'video' ? 'video' : 'audio';
+  const at = (secondsAgo: unknown) => new Date(dev.now() - Number(secondsAgo ?? 0) * 1000).toISOString();
+  const callerName = caller?.name ?? '';
+  const body =
+    kind.call_route === 'incoming' ? (mode === 'video' ? '视频会议邀请' : '邀请你语音通话') : kind.call_route === 'live' ? '通话进行中' : '通话已结束';
+  return {
+    event_type: 'voip',
+    ...kind,
+    channel_id: channelId,
+    channel_type: channel.channel_type,
+    channel_name: channel.name,
+    call_mode: mode,
+    mode,
+    ...(call.session_id !== undefined ? { session_id: Number(call.session_id) } : {}),
+    ...(call.call_id !== undefined ? { call_id: Number(call.call_id) } : {}),
+    ...(callerName !== '' ? { caller_name: callerName } : {}),
+    ...(typeof call.reason_code === 'string' ? { reason_code: call.reason_code } : {}),
+    started_at: at(call.started_seconds_ago),
+    ...(kind.call_route === 'result' ? { ended_at: at(call.ended_seconds_ago) } : {}),
+    title: callerName || channel.name,
+    body,
+    enterprise_code: enterprise,
+  };
+}
+
+/** The payload of a notice push: {source_key, title?, body?}. */
+function noticePayload(enterprise: string, notice: Record<string, unknown>): Record<string, unknown> {
+  return {
+    event_type: 'notice',
+    source_key: String(notice.source_key ?? 'system'),
+    title: String(notice.title ?? '通知'),
+    body: String(notice.body ?? ''),
+    enterprise_code: enterprise,
+  };
+}
+
+// {enterprise?, login, payload | call | notice}: a delivery for that user; answers the payload (the one given, or
+// one built from "call" or "notice") with its new "delivery_id", which a test hands to the browser's service
+// worker as the push a push service would bring.
 registerTestHook('push', (dev, body) => {
   const user = userOf(dev, body);
-  const payload = (body.payload ?? {}) as Record<string, unknown>;
+  const object = (v: unknown) => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+  const call = object(body.call);
+  const notice = object(body.notice);
+  const payload = call
+    ? callPayload(dev, user.enterprise, call)
+    : notice
+      ? noticePayload(user.enterprise, notice)
+      : ((body.payload ?? {}) as Record<string, unknown>);
   const inserted = dev.db
     .prepare('INSERT INTO notify_deliveries (enterprise, user_id, payload, created_at) VALUES (?, ?, ?, ?)')
     .run(user.enterprise, user.id, JSON.stringify(payload), dev.now());

@@ -53,6 +53,38 @@ describe('rich-text assist routes', () => {
   });
 });
 
+describe('the editor page reading a draft', () => {
+  it('gives the text of an authorized draft once, for its grant only', async () => {
+    const mint = await hook('mint-richtext-draft', { user_id: 2, binding_id: 'bd_1', text: '新的说明' });
+    const auth = await rpcResult(
+      demo,
+      '/mobile/ai/richtext/authorize',
+      { session_id: mint.session_id, result_id: mint.result_id },
+      cookie,
+    );
+    const read = (grant: unknown) =>
+      rpcResult(demo, '/mobile/html_editor/draft', { result_id: mint.result_id, grant }, cookie);
+    expect(await read('not-the-grant')).toMatchObject({ ok: false, error: 'no_access' });
+    expect(await read(auth.grant)).toMatchObject({ ok: true, binding_id: 'bd_1', text: '新的说明' });
+    expect(await read(auth.grant)).toMatchObject({ ok: false, error: 'no_access' });
+  });
+
+  it("refuses another user's draft and a call without a session", async () => {
+    const theirs = await hook('mint-richtext-draft', { user_id: 3, binding_id: 'bd_2' });
+    expect(
+      await rpcResult(
+        demo,
+        '/mobile/html_editor/draft',
+        { result_id: theirs.result_id, grant: null },
+        cookie,
+      ),
+    ).toMatchObject({ ok: false, error: 'no_access' });
+    expect(
+      await rpcResult(demo, '/mobile/html_editor/draft', { result_id: theirs.result_id, grant: 'x' }),
+    ).toMatchObject({ ok: false });
+  });
+});
+
 describe('images of a rich-text field', () => {
   async function upload(model: string, id: number) {
     const page = await (await fetch(`${demo}/web`, { headers: { Cookie: cookie } })).text();

@@ -12,6 +12,11 @@ interface DraftResult {
   readonly userId: number;
   readonly sessionId: number;
   readonly resultId: string;
+  /** The frozen range of the editor page the draft was made for. */
+  readonly bindingId: string;
+  readonly text: string;
+  /** The grant of the last authorization; the editor page spends it to read the text once. */
+  grant: string | null;
 }
 
 const results = new WeakMap<DevContext, DraftResult[]>();
@@ -60,17 +65,36 @@ export function registerRichTextAssistRoutes({ tenant }: Registrar): void {
           r.userId === s.user_id,
       );
       if (!found) throw new ServiceError('no_access');
-      return ok({
-        result_id: found.resultId,
-        session_id: found.sessionId,
-        grant: randomBytes(12).toString('hex'),
-      });
+      found.grant = randomBytes(12).toString('hex');
+      return ok({ result_id: found.resultId, session_id: found.sessionId, grant: found.grant });
+    },
+    { auth: true },
+  );
+
+  // The editor page reads an authorized draft's text: the caller's own result, its grant spent once.
+  tenant.rpc(
+    '/mobile/html_editor/draft',
+    (ctx: RpcContext) => {
+      const s = ctx.session!;
+      const grant = ctx.params.grant;
+      const found = resultsOf(ctx.dev).find(
+        (r) =>
+          r.resultId === ctx.params.result_id &&
+          r.enterprise === s.enterprise &&
+          r.userId === s.user_id &&
+          r.grant !== null &&
+          r.grant === grant,
+      );
+      if (!found) throw new ServiceError('no_access');
+      found.grant = null;
+      return ok({ binding_id: found.bindingId, text: found.text });
     },
     { auth: true },
   );
 }
 
-// Mints a draft result for a user (session and result ids), as the assistant would after a prompt.
+// Mints a draft result for a user (session and result ids) for a frozen range of the editor page, as
+// the assistant would after a prompt.
 registerTestHook('mint-richtext-draft', (dev, body) => {
   const enterprise = String(body.enterprise ?? 'demo');
   const userId = Number(body.user_id);
@@ -81,6 +105,9 @@ registerTestHook('mint-richtext-draft', (dev, body) => {
     userId,
     sessionId: 900 + list.length,
     resultId: `rt_${randomBytes(6).toString('hex')}`,
+    bindingId: String(body.binding_id ?? ''),
+    text: String(body.text ?? 'Kavi 改写后的内容'),
+    grant: null,
   };
   list.push(result);
   return { ok: true, session_id: result.sessionId, result_id: result.resultId };

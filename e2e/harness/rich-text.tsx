@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { createAppContainer } from '@/app/container';
 import { capabilityContractProvider } from '@/app/capability/providers';
 import { appConfigFromEnvironment } from '@/app/startup/appConfig';
+import { attachDatabaseSession } from '@/app/startup/wiring';
 import { HtmlContentView, HtmlFieldPreview, sanitizeServerHtml, showLinkEditSheet } from '@/core/html';
 import { mixedBodies } from './htmlBodies';
 import { appConfigProvider } from '@/core/net/appConfig';
@@ -15,13 +16,51 @@ import { overrideWithValue } from '@/core/providers';
 import { useProvider } from '@/core/useProvider';
 import { buildAppTheme, FeedbackToastHost, setOverlayContainer } from '@/core/ui';
 import { sessionStoreProvider } from '@/features/auth';
-import { openHtmlFieldEditor, prewarmRichTextEditor, type HtmlFieldBinding } from '@/features/richtext';
+import {
+  FakeKaviDock,
+  kaviDockProvider,
+  openHtmlFieldEditor,
+  prewarmRichTextEditor,
+  RichTextDraftApplyRegistry,
+  richTextDraftApplyRegistryProvider,
+  type HtmlFieldBinding,
+  type KaviDockOverlay,
+} from '@/features/richtext';
 
 buildAppTheme();
-const container = createAppContainer([overrideWithValue(appConfigProvider, appConfigFromEnvironment())]);
+// The assistant is not part of this page: a fake dock records what the editor asks and applies drafts.
+const registry = new RichTextDraftApplyRegistry();
+const fakeKavi = new FakeKaviDock(registry);
+(window as unknown as { __yvFakeKavi: FakeKaviDock }).__yvFakeKavi = fakeKavi;
+const FakeKaviOverlay: KaviDockOverlay = ({ scopeKey }) => (
+  <div
+    data-testid="fake-kavi-dock"
+    data-scope-key={scopeKey}
+    style={{
+      position: 'absolute',
+      right: 16,
+      bottom: 120,
+      padding: '8px 14px',
+      borderRadius: 18,
+      background: '#1677FF',
+      color: '#fff',
+      fontSize: 13,
+      boxShadow: '0 4px 12px rgba(0,0,0,0.15)',
+    }}
+  >
+    Kavi · {fakeKavi.prompts.at(-1) ?? '等待指令'}
+  </div>
+);
+const container = createAppContainer([
+  overrideWithValue(appConfigProvider, appConfigFromEnvironment()),
+  overrideWithValue(richTextDraftApplyRegistryProvider, registry),
+  overrideWithValue(kaviDockProvider, { controller: fakeKavi, Overlay: FakeKaviOverlay }),
+]);
 setOverlayContainer(container);
 // Restores the stored sign-in, as the app's start does.
 container.read(sessionStoreProvider);
+// The account's database and media cache (the camera keeps its photo there), as the app's start does.
+attachDatabaseSession(container);
 
 const MESSAGE = [
   '<p>各位好，<a href="#" data-oe-model="res.partner" data-oe-id="7">@李四</a> 已确认周五的评审。</p>',

@@ -46,6 +46,16 @@ export async function tenantPush(devServer: DevServerHandle, login: string, payl
   return r.payload;
 }
 
+/** A call or notice push the development tenant builds for `login`, with its new "delivery_id". */
+export async function tenantBuiltPush(
+  devServer: DevServerHandle,
+  login: string,
+  what: { call: Record<string, unknown> } | { notice: Record<string, unknown> },
+) {
+  const r = await devServer.hook<{ payload: Record<string, unknown> }>('push', { login, ...what });
+  return r.payload;
+}
+
 /** Waits until the app's worker controls registrations of the page's origin. */
 export async function workerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -62,3 +72,75 @@ export async function shownNotifications(page: Page): Promise<Array<{ title: str
 }
 
 export type { BrowserContext };
+
+type WorkerScopeLike = {
+  registration: {
+    showNotification(title: string, options: Record<string, unknown>): Promise<void>;
+    getNotifications(filter?: { tag?: string }): Promise<unknown[]>;
+  };
+  dispatchEvent(event: Event): boolean;
+  NotificationEvent: new (type: string, init: Record<string, unknown>) => Event;
+};
+
+async function appWorker(context: BrowserContext) {
+  for (let i = 0; i < 100; i++) {
+    const sw = context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'));
+    if (sw) return sw;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the app has no service worker');
+}
+
+/**
+ * Draws a call notification in the app's worker with `payload` as the payload it carries back (the
+ * worker draws its own only while no page of the app is visible).
+ */
+export async function drawCallNotification(context: BrowserContext, tag: string, payload: Record<string, unknown>): Promise<void> {
+  const sw = await appWorker(context);
+  await sw.evaluate(
+    async ({ tag, payloadText }) => {
+      const scope = globalThis as unknown as WorkerScopeLike;
+      await scope.registration.showNotification('来电', {
+        tag,
+        data: { payload: payloadText },
+        requireInteraction: true,
+        actions: [
+          { action: 'yarvo_call_accept', title: '接听' },
+          { action: 'yarvo_call_decline', title: '拒绝' },
+        ],
+      });
+    },
+    { tag, payloadText: JSON.stringify(payload) },
+  );
+}
+
+/**
+ * Presses a button ("yarvo_call_accept", "yarvo_call_decline") of the notification with `tag` that the
+ * app's worker shows. Chromium offers no way to click a notification from here, so the worker gets the
+ * `notificationclick` the browser would fire for it, with the notification the worker drew.
+ */
+export async function pressNotificationButton(context: BrowserContext, tag: string, action: string): Promise<void> {
+  const sw = await appWorker(context);
+  await sw.evaluate(
+    async ({ tag, action }) => {
+      const scope = globalThis as unknown as WorkerScopeLike;
+      const [notification] = await scope.registration.getNotifications({ tag });
+      if (!notification) throw new Error(`no notification ${tag}`);
+      try {
+        scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification, action }));
+      } catch {
+        // the worker's waitUntil refuses an event the browser did not fire; its hand-off has already begun
+      }
+    },
+    { tag, action },
+  );
+}
+
+/** The tags of the notifications the app's worker shows (read in the worker, so no page of the app is needed). */
+export async function workerNotificationTags(context: BrowserContext): Promise<string[]> {
+  const sw = await appWorker(context);
+  return sw.evaluate(async () => {
+    const scope = globalThis as unknown as WorkerScopeLike;
+    return ((await scope.registration.getNotifications()) as Array<{ tag: string }>).map((n) => n.tag);
+  });
+}

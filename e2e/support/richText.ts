@@ -17,3 +17,19 @@ export function editorFrame(page: Page): FrameLocator {
 export function editorBody(page: Page): Locator {
   return editorFrame(page).getByTestId('yv-editor-body');
 }
+
+/** A 4×4 red PNG. */
+export const RED_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGP4z8AARwzEcQCukw/x0F8jngAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Opens the harness's plain field with the caret at the end of its text. */
+export async function openPlainFieldAtEnd(page: Page): Promise<Locator> {
+  await page.getByTestId('edit-plain').click();
+  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
+  const body = editorBody(page);
+  await body.click();
+  await page.keyboard.press('Control+End');
+  return body;
+}

@@ -8,7 +8,7 @@ import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
 import { buildAppTheme } from '@/core/ui/theme/buildAppTheme';
 import { useProvider } from '@/core/useProvider';
 import { appRouterProvider } from './router';
-import { displayZoneFor, effectiveTimeZoneProvider, setAppDisplayTimeZone } from './startup/timeZone';
+import { usePublishedTimeZone } from './startup/usePublishedTimeZone';
 
 /** The app's fixed locale; the app offers "zh" and "en" but always shows Chinese. */
 export const APP_LOCALE = 'zh';
@@ -21,8 +21,7 @@ function RootView() {
   const router = useProvider(appRouterProvider);
   // Watching it from the root keeps the keyboard tracker alive from the first frame on.
   useProvider(keyboardHeightProvider);
-  const zone = useProvider(effectiveTimeZoneProvider);
-  setAppDisplayTimeZone(displayZoneFor(zone));
+  usePublishedTimeZone();
   useEffect(() => {
     document.documentElement.lang = 'zh-CN';
     document.title = 'Yarvo';

@@ -113,6 +113,19 @@ describe('opening a tapped push', () => {
     expect(t.opened[0].routePath).toBe('/meetings/live');
   });
 
+  it.each([
+    [{ call_event: 'miss_call' }, '/meetings/result', 'no_answer'],
+    [{ call_route: 'result', reason_code: 'Accepted_Elsewhere' }, '/meetings/result', 'answered_elsewhere'],
+    [{ call_event: 'call_invite', route: 'invite' }, '/meetings/incoming', undefined],
+    [{ call_event: 'call_joined', mode: 'VIDEO' }, '/meetings/live', undefined],
+  ])('a call push %j opens %s with its normalised reason', async (fields, path, reason) => {
+    const t = setup();
+    await t.tap({ channel_id: 7, channel_type: 'group', session_id: 3, ...fields });
+    expect(t.opened[0].routePath).toBe(path);
+    expect(t.opened[0].queryParameters.reason_code).toBe(reason);
+    expect(t.opened[0].queryParameters.mode).toBe('mode' in fields ? 'video' : 'audio');
+  });
+
   it('keeps a tap made while signed out for after sign-in', async () => {
     const held = vi.fn();
     const t = setup({ session: () => null, holdForSession: held });

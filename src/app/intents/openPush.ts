@@ -5,7 +5,7 @@
 import { positiveIntOrNull } from '@/core/net/json';
 import type { PushOpenMark } from '@/core/net/observability/hub';
 import type { NavigationIntentRouter } from './intentRouter';
-import { isCallPush } from '@/features/notify';
+import { isCallPush, mergeCallRouteIntoPayload, normalizeCallPushPayload, planCallNotificationAction } from '@/features/notify';
 import { PushRouteResolver } from './pushRoute';
 import {
   enrichPushRoutePayload,
@@ -70,18 +70,6 @@ export async function openPushRoute(router: NavigationIntentRouter, map: Payload
   return router.open(i, false, source);
 }
 
-/** Accepting from a notification always opens the live call. */
-export function mergeCallRouteIntoPayload(p: Payload, action: string): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...p };
-  if (action.trim().toLowerCase() === 'accept') {
-    out.call_route = 'live';
-    out.route = 'live';
-    out.target_route = 'live';
-    out.call_event = 'live';
-  }
-  return out;
-}
-
 async function routeTapTarget(map: Payload, tap: OpenPushTap, d: OpenPushDeps): Promise<boolean> {
   const source = `deeplink.${tap.source}`;
   if (noticeSourceKey(map) !== null) return openPushRoute(d.router, map, source, d.now());
@@ -137,7 +125,8 @@ export async function openPushPayload(tap: OpenPushTap, d: OpenPushDeps): Promis
     const p = tap.payload;
     if (isCallPush(p)) {
       if (tap.action !== '' && d.callAction && (await d.callAction(p, tap.action, tap.source))) return true;
-      const map = enrichPushRoutePayload(mergeCallRouteIntoPayload(p, tap.action), session);
+      const merged = mergeCallRouteIntoPayload(planCallNotificationAction(tap.action), p);
+      const map = normalizeCallPushPayload(enrichPushRoutePayload(merged, session));
       return await openPushRoute(d.router, map, `deeplink.${tap.source}`, d.now());
     }
     const eventId = positiveIntOrNull(p.schedule_event_id);

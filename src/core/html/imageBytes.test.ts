@@ -148,4 +148,27 @@ describe('HtmlImageBytesCache', () => {
     cache.reload(src);
     expect(await again).toBe('data');
   });
+
+  it('loads a source once and lets it go; a failure comes back as its code', async () => {
+    const { cache, tenantTransport } = setup({
+      reply: (r) => (r.url.endsWith('/1') ? { status: 200, text: 'ONE' } : { status: 404, text: '' }),
+    });
+    const got = await cache.load('/web/image/1');
+    expect(new TextDecoder().decode(got.bytes)).toBe('ONE');
+    await Promise.resolve();
+    expect(cache.size).toBe(0);
+    await expect(cache.load('/web/image/2')).rejects.toThrow('image_unavailable');
+    await cache.load('/web/image/1');
+    expect(tenantTransport.requests).toHaveLength(3);
+  });
+
+  it('shares a one-off load with a view watching the same source', async () => {
+    const { cache, tenantTransport } = setup();
+    const stop = cache.watch('/web/image/7', () => undefined);
+    await cache.load('/web/image/7');
+    await Promise.resolve();
+    expect(cache.size).toBe(1);
+    expect(tenantTransport.requests).toHaveLength(1);
+    stop();
+  });
 });

@@ -76,6 +76,33 @@ export class HtmlImageBytesCache {
     };
   }
 
+  /**
+   * The bytes of a source once, for a one-off use (the editor's "查看大图"): watched until they settle,
+   * shared with any view that watches the same source meanwhile.
+   */
+  load(src: string): Promise<HtmlImageBytes> {
+    return new Promise((resolve, reject) => {
+      let stop: (() => void) | null = null;
+      let done = false;
+      const check = () => {
+        const s = this.read(src);
+        if (done || s.status === 'loading') return;
+        done = true;
+        queueMicrotask(() => stop?.());
+        if (s.status === 'data') resolve(s.value);
+        else reject(s.error);
+      };
+      stop = this.watch(src, check);
+      if (this.#disposed) {
+        done = true;
+        stop();
+        reject(failure('image_unavailable'));
+        return;
+      }
+      check();
+    });
+  }
+
   /** Drops the entry of a source and loads it afresh for its watchers ("重试"). */
   reload(src: string): void {
     const entry = this.#entries.get(src);

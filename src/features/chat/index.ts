@@ -85,9 +85,11 @@ export {
   type UploadMediaFields,
 } from './upload/typing';
 export {
+  browserImageCodec,
   prepareImageForUpload,
   prepareImageWith,
   scaledImageSize,
+  type DecodedPicture,
   type ImageCodec,
   type PreparedImage,
   type PrepareImageInput,

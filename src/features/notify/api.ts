@@ -114,4 +114,21 @@ export class NotifyApi {
     const result = await this.#call('/mobile/notify/preferences/get', { login: required(login, 'missing_login') });
     return jsonAsStringMap(result.preferences);
   }
+
+  /** Leaves the running call of a channel. */
+  async leaveCall(login: string, channelId: number, mode: 'video' | 'audio'): Promise<void> {
+    if (channelId < 1) throw stateError('invalid_channel_id');
+    await this.#call('/mobile/mail/call/leave', { login: required(login, 'missing_login'), channel_id: channelId, mode });
+  }
+
+  /** An external user's refusal of a meeting invitation; true when the tenant answered "ok". */
+  async declineExternalInvite(channelId: number, mode: 'video' | 'audio'): Promise<boolean> {
+    if (channelId < 1) return true;
+    try {
+      const params = { channel_id: channelId, action: 'decline', mode };
+      return (await this.#call('/mobile/meeting/external/call/invite/decline', params)).ok === true;
+    } catch {
+      return false;
+    }
+  }
 }

@@ -277,9 +277,110 @@ describe('the push host in the foreground', () => {
   });
 });
 
+/** The app's side of the call buttons: answers recorded, pages opened, nothing else. */
+function callActionsOf(over: Partial<NonNullable<PushHostDeps['callActions']>> = {}): NonNullable<PushHostDeps['callActions']> {
+  return {
+    session: () => ({ isExternal: false }),
+    isOwnTenant: () => true,
+    hasActiveCall: () => false,
+    callClient: () => null,
+    refreshConversations: () => undefined,
+    openCallPush: async () => undefined,
+    openTap: async () => undefined,
+    joinExternalMeeting: () => undefined,
+    declineExternalInvite: async () => true,
+    showInfo: () => undefined,
+    showError: () => undefined,
+    ...over,
+  };
+}
+
+describe('the push host on a call button', () => {
+  it('answers an accept pressed live and drained from the queue once, acknowledges it, and does not route it as a tap', async () => {
+    const taps: PushTap[] = [];
+    setPushTapRouter((t) => void taps.push(t));
+    const answered: string[] = [];
+    const opened: string[] = [];
+    const payload = '{"delivery_id":12,"channel_id":11,"call_route":"incoming","session_id":41,"call_mode":"audio"}';
+    const envelope = JSON.stringify({ action: 'accept', payload, platform: 'web' });
+    let releaseAnswer = () => undefined as void;
+    const h = harness({
+      callActions: callActionsOf({
+        callClient: () => ({
+          respondInvite: (channel, _mode, action) => {
+            answered.push(`${action} ${channel}`);
+            return new Promise<void>((r) => (releaseAnswer = r));
+          },
+          leaveCall: async () => undefined,
+          callSession: async () => ({}),
+        }),
+        openCallPush: async (p, source) => void opened.push(`${String(p.call_route)} ${source}`),
+      }),
+    });
+    await h.host.start();
+    await h.settle();
+    h.adapter.emitResponse({ payload, action: 'accept', envelope });
+    h.adapter.emitResponse({ payload, action: 'accept', envelope, queued: true });
+    await h.settle();
+    releaseAnswer();
+    await h.settle();
+    await h.advance(60_000);
+    h.adapter.emitResponse({ payload, action: 'accept', envelope, queued: true });
+    await h.settle();
+    expect(answered).toEqual(['accept 11']);
+    expect(opened).toEqual(['live notification_accept']);
+    expect(taps).toEqual([]);
+    expect(h.calls().filter((c) => c.op === 'ack').map((c) => (c.args[0] as { kind: string }).kind)).toEqual(['clicked']);
+  });
+});
+
+describe('the push host on a call button before the session is restored', () => {
+  const press = (channel: number) => {
+    const payload = `{"delivery_id":${channel},"channel_id":${channel},"call_route":"incoming"}`;
+    return { payload, action: 'decline' as const, envelope: JSON.stringify({ action: 'decline', payload, platform: 'web' }), queued: true };
+  };
+  const actions = (answered: string[]) =>
+    callActionsOf({
+      callClient: () => ({
+        respondInvite: async (channel, _mode, action) => void answered.push(`${action} ${channel}`),
+        leaveCall: async () => undefined,
+        callSession: async () => ({}),
+      }),
+    });
+
+  it('holds a drained press until the client exists, drops one older than 120 s, and forgets them on sign-out', async () => {
+    const answered: string[] = [];
+    const h = harness({ callActions: actions(answered) });
+    const api = fakeApi();
+    h.setApi({ api: null as unknown as NotifyApi, calls: [] });
+    await h.host.start();
+    await h.settle();
+    h.adapter.emitResponse(press(11));
+    await h.advance(121_000);
+    h.adapter.emitResponse(press(12));
+    await h.settle();
+    expect(answered).toEqual([]);
+    h.setApi(api);
+    h.host.onNotifyApiChange();
+    await h.settle();
+    expect(answered).toEqual(['decline 12']);
+
+    h.setApi({ api: null as unknown as NotifyApi, calls: [] });
+    h.adapter.emitResponse(press(13));
+    h.setSession(null);
+    h.host.onSessionChange();
+    h.setApi(api);
+    h.setSession({ login: 'lisi' });
+    h.host.onSessionChange();
+    await h.settle();
+    expect(answered).toEqual(['decline 12']);
+  });
+});
+
 describe('call pushes and the incoming-call banner', () => {
-  function withBanner(resumed = true) {
+  function withBanner(resumed = true, extra: Partial<PushHostDeps> = {}) {
     const rings: string[] = [];
+    const cleared: string[] = [];
     let isResumed = resumed;
     const banner = new IncomingCallBannerHost({
       now: () => Date.UTC(2026, 0, 5, 8),
@@ -287,7 +388,7 @@ describe('call pushes and the incoming-call banner', () => {
       callSession: () => async () => ({ ongoing_call: { active: true, session_id: 10, mode: 'audio' }, participant_count: 1 }),
       sleep: async () => undefined,
       ringtone: { play: async (o) => void rings.push(`play ${o}`), stop: async (o) => void rings.push(`stop ${o}`) },
-      clearCallAlerts: async () => undefined,
+      clearCallAlerts: async (reason) => void cleared.push(reason),
       hideMessageBanner: () => undefined,
       respondInvite: async () => undefined,
       refreshConversations: () => undefined,
@@ -296,8 +397,8 @@ describe('call pushes and the incoming-call banner', () => {
       showError: () => undefined,
       showInfo: () => undefined,
     });
-    const h = harness({ callBanner: banner, isResumed: () => isResumed });
-    return { h, banner, rings, setResumed: (v: boolean) => (isResumed = v) };
+    const h = harness({ callBanner: banner, isResumed: () => isResumed, ...extra });
+    return { h, banner, rings, cleared, setResumed: (v: boolean) => (isResumed = v) };
   }
   const invitation = { event_type: 'voip', call_event: 'call_invite', channel_id: 11, session_id: 10, call_mode: 'audio', channel_type: 'chat' };
 
@@ -338,5 +439,34 @@ describe('call pushes and the incoming-call banner', () => {
     expect(banner.state.shown).toMatchObject({ channelId: 11 });
     expect(taps).toEqual([]);
     expect(h.calls().filter((c) => c.op === 'ack').map((c) => (c.args[0] as { kind: string }).kind)).toEqual(['clicked']);
+  });
+
+  it('a call button pressed on the notification ends the banner of that invitation only, and says which button', async () => {
+    const answered: string[] = [];
+    const client = {
+      respondInvite: async (channel: number, _mode: string, action: string) => void answered.push(`${action} ${channel}`),
+      leaveCall: async () => undefined,
+      callSession: async () => ({}),
+    };
+    const { h, banner, rings, cleared } = withBanner(true, { callActions: callActionsOf({ callClient: () => client }) });
+    await h.host.start();
+    h.adapter.emitMessage(push({ ...invitation, delivery_id: 5 }));
+    await h.settle();
+    const press = (p: object) => {
+      const payload = JSON.stringify(p);
+      h.adapter.emitResponse({ payload, action: 'decline', envelope: JSON.stringify({ action: 'decline', payload, platform: 'web' }) });
+    };
+    press({ ...invitation, channel_id: 12, delivery_id: 6 });
+    await h.settle();
+    expect(banner.state.shown).toMatchObject({ channelId: 11 });
+    press({ ...invitation, session_id: 9, delivery_id: 7 });
+    await h.settle();
+    expect(banner.state.shown).toMatchObject({ channelId: 11 });
+    press({ ...invitation, delivery_id: 8 });
+    await h.settle();
+    expect(banner.state.shown).toBeNull();
+    expect(rings).toEqual(['play incoming_banner:11:audio:10', 'stop incoming_banner:11:audio:10']);
+    expect(cleared).toContain('native_action_decline');
+    expect(answered).toEqual(['decline 12', 'decline 11', 'decline 11']);
   });
 });

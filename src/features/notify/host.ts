@@ -10,6 +10,7 @@ import type { NotifyApi } from './api';
 import { messageReceivedAttributes, scheduleFunnelReceived, type FunnelEmit } from './funnel';
 import { incomingCallBannerFromPayload } from './callBanner';
 import { CallFreshness, CallIngressDeduper, isSupersededCallResult, type OngoingCallView } from './callRules';
+import { ACTION_MEMORY_MS, handleNotificationAction, NotificationActionGuard, type CallActionDeps, type CallActionSource } from './callActions';
 import type { IncomingCallBannerHost } from './incomingBanner';
 import { callRouteOf, dataInt, dataString, isCallPush, notificationPayload, readPushFlag } from './models';
 import {
@@ -74,6 +75,8 @@ export interface PushHostDeps {
   readonly refreshConversation: (channelId: number, open: boolean) => void;
   /** A schedule notice card of a push ("update", "cancel" or "remind"). */
   readonly queueScheduleNotice: (card: JsonMap, scenario: string) => void;
+  /** What the call buttons of a notification do; without it a press only opens the call like a tap. */
+  readonly callActions?: Omit<CallActionDeps, 'acknowledgeClicked' | 'dismissBanner'>;
   readonly log?: (line: string) => void;
 }
 
@@ -87,6 +90,7 @@ export class PushHostState {
   readonly #memory: PresentationMemory;
   readonly #callFreshness: CallFreshness;
   readonly #callIngress: CallIngressDeduper;
+  readonly #actionGuard: NotificationActionGuard;
   readonly #runner: PushRegistrationRunner;
   #started = false;
   #mounted = true;
@@ -94,6 +98,7 @@ export class PushHostState {
   #policy = false;
   #subscriptions: Unsubscribe[] = [];
   #pendingAcks: PendingAck[] = [];
+  #heldActions: Array<{ readonly envelope: string; readonly source: CallActionSource; readonly at: number }> = [];
   #session: object | null = null;
   #api: NotifyApi | null = null;
   #bannerTimer: unknown = null;
@@ -104,6 +109,7 @@ export class PushHostState {
     this.#memory = new PresentationMemory(deps.now);
     this.#callFreshness = new CallFreshness(deps.now);
     this.#callIngress = new CallIngressDeduper(deps.now);
+    this.#actionGuard = new NotificationActionGuard(deps.now);
     this.#runner = new PushRegistrationRunner(
       () => this.registerDevice(),
       () => this.#mounted && this.#started && this.#d.isResumed(),
@@ -198,9 +204,13 @@ export class PushHostState {
     this.#session = next;
     if (!this.#started) return;
     void this.fetchForegroundPolicy();
-    if (next === null) this.#pendingAcks = [];
-    else {
+    if (next === null) {
+      this.#pendingAcks = [];
+      // Presses made for the account that signed out are not carried out for the next one.
+      if (previous !== null) this.#heldActions = [];
+    } else {
       this.drainPendingAcks();
+      this.#runHeldActions();
       void this.#d.callBanner?.restorePending();
     }
     if (next !== null && next !== previous) {
@@ -216,6 +226,7 @@ export class PushHostState {
   onNotifyApiChange(): void {
     const previous = this.#api;
     const next = this.#d.notifyApi();
+    this.#runHeldActions();
     this.#api = next ?? previous;
     if (!this.#started || previous !== null || next === null) {
       if (next === null) this.#api = null;
@@ -424,6 +435,13 @@ export class PushHostState {
       this.sendOrQueueAck('dismissed', r.payload);
       return;
     }
+    if (r.envelope !== undefined && this.#d.callActions) {
+      const source = r.queued ? 'notification_action_queue' : 'notification_action_stream';
+      // A press drained while the session is still being restored waits for its client instead of failing.
+      if (this.#d.notifyApi() === null) this.#heldActions.push({ envelope: r.envelope, source, at: this.#d.now() });
+      else void this.handleNotificationActionGuarded(r.envelope, source);
+      return;
+    }
     const payload = parseTapPayload(r.payload);
     if (isCallPush(payload) && !this.#callFreshness.isFresh(payload)) {
       this.#log('[push] call tap dropped reason=stale_or_superseded');
@@ -443,6 +461,27 @@ export class PushHostState {
       this.dismissIncomingCallBanners(payload, `open_call_push_${callRouteOf(payload) ?? 'live'}`);
     }
     void this.#tap({ payload, source: 'local_notification_tap', action: r.action }, r.payload);
+  }
+
+  /** Runs the presses held for want of a client, those not older than the action memory. */
+  #runHeldActions(): void {
+    if (this.#heldActions.length === 0 || this.#d.notifyApi() === null) return;
+    const now = this.#d.now();
+    for (const a of this.#heldActions.splice(0))
+      if (now - a.at <= ACTION_MEMORY_MS) void this.handleNotificationActionGuarded(a.envelope, a.source);
+  }
+
+  /** A call button's press, carried out once however many paths bring it. */
+  async handleNotificationActionGuarded(envelope: string, source: CallActionSource): Promise<void> {
+    const actions = this.#d.callActions;
+    if (!actions) return;
+    this.#log(`[push] notification action source=${source}`);
+    const deps: CallActionDeps = {
+      ...actions,
+      acknowledgeClicked: (p) => this.sendOrQueueAck('clicked', p),
+      dismissBanner: (p, reason) => void this.dismissIncomingCallBanners(p, reason),
+    };
+    await this.#actionGuard.run(envelope, (e) => handleNotificationAction(e, deps)).catch(() => undefined);
   }
 
   /** A tapped invitation rings as the banner instead of opening a page. */

@@ -16,7 +16,17 @@ export { routePushTap, setPushTapRouter, type PushTap, type PushTapRouter } from
 export * from './models';
 export * from './presentation';
 export * from './callBanner';
+export { callPushReason, normalizeCallPushPayload } from './callPayload';
 export { IncomingCallBannerCard } from './IncomingCallBannerCard';
+export {
+  IN_MEETING_GUARD_TEXT,
+  mergeCallRouteIntoPayload,
+  payloadFitsTenant,
+  planCallNotificationAction,
+  type CallActionClient,
+  type CallActionDeps,
+  type CallMode,
+} from './callActions';
 export { IncomingCallBannerHost, type IncomingBannerDeps, type IncomingBannerState } from './incomingBanner';
 export { IncomingRingtone, incomingBannerCueOwner } from './ringtone';
 export { isSupersededCallResult, type OngoingCallView } from './callRules';

@@ -13,7 +13,11 @@ import {
   richTextEditorPageOpenerProvider,
   type OpenRichTextEditorPage,
 } from './bindings';
-import { richTextPlatformKindProvider, richTextPreferencesProvider, richTextDraftStoreProvider } from './providers';
+import {
+  richTextPlatformKindProvider,
+  richTextPreferencesProvider,
+  richTextDraftStoreProvider,
+} from './providers';
 import { MemoryPreferences } from './testing';
 
 afterEach(() => {

@@ -3,7 +3,11 @@ export * from './models';
 export { RichTextDraftStore, EDITOR_CONTENT_SCRIPT, type RichTextEditorPageDraftSource } from './draftStore';
 export { richTextDraftScope } from './scope';
 export * from './bindings';
-export { richTextDraftStoreProvider, richTextPlatformKindProvider, richTextPreferencesProvider } from './providers';
+export {
+  richTextDraftStoreProvider,
+  richTextPlatformKindProvider,
+  richTextPreferencesProvider,
+} from './providers';
 export {
   openHtmlFieldEditor,
   openRichTextEditorPage,
@@ -15,3 +19,13 @@ export {
 export { registerRichTextEditorPage } from './editor/register';
 export { prewarmRichTextEditor, richTextEditorHostProvider } from './editor/providers';
 export { editorStatement, type EditorCall } from './editor/protocol';
+export {
+  FakeKaviDock,
+  kaviDockProvider,
+  richTextDraftApplyRegistryProvider,
+  type KaviDock,
+  type KaviDockController,
+  type KaviDockOverlay,
+  type KaviPageContext,
+} from './assist/kavi';
+export { RichTextDraftApplyRegistry, type KaviRichTextDraft } from './assist/draftApplyRegistry';

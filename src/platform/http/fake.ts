@@ -12,6 +12,8 @@ export interface FakeReply {
   readonly error?: Error;
   /** Hold the answer; an abort of the request rejects it. */
   readonly delayMs?: number;
+  /** Bytes reported as sent, in order, before the answer (the total is the last step). */
+  readonly uploadSteps?: readonly number[];
 }
 
 /** A scripted transport for unit tests: every request is recorded and answered by `handler`. */
@@ -38,6 +40,8 @@ export class FakeHttpTransport implements HttpTransport {
         });
       });
     }
+    const steps = reply.uploadSteps ?? [];
+    for (const sent of steps) request.onUploadProgress?.(sent, steps.at(-1)!);
     if (reply.error) throw reply.error;
     const body = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
     return {

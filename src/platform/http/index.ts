@@ -17,6 +17,8 @@ export interface TransportRequest {
   /** Never send the browser's cookies, even when `withCredentials` asks for them. */
   readonly omitCredentials?: boolean;
   readonly signal: AbortSignal;
+  /** Bytes of the body sent so far, as the platform learns them; a platform that cannot tell stays silent. */
+  readonly onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface TransportResponse {

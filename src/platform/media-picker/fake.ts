@@ -5,6 +5,11 @@ export class FakeMediaPickerPlatform implements MediaPickerPlatform {
   readonly choices: File[][] = [];
   readonly asked: FileChooserOptions[] = [];
   recording: Blob | null = null;
+  camera = true;
+
+  cameraAvailable(): boolean {
+    return this.camera;
+  }
 
   async chooseFiles(options: FileChooserOptions): Promise<File[]> {
     this.asked.push(options);

@@ -9,6 +9,8 @@ export interface FileChooserOptions {
   readonly multiple: boolean;
   /** The accepted types, e.g. "image/*,video/*". */
   readonly accept: string;
+  /** Asks a phone's browser for its camera in place of the library ("capture" on the input). */
+  readonly capture?: 'environment' | 'user';
 }
 
 /** A recorder over a camera stream; `stop` yields the recording. */
@@ -22,6 +24,8 @@ export interface CameraRecorder {
 export interface MediaPickerPlatform {
   /** The files the user chose, in order; none when the chooser was cancelled. */
   chooseFiles(options: FileChooserOptions): Promise<File[]>;
+  /** Whether this browser can open a camera stream at all (a secure page with `getUserMedia`). */
+  cameraAvailable(): boolean;
   /** The camera (with the microphone), or a failure when there is none or it was refused. */
   openCamera(): Promise<MediaStream>;
   createRecorder(stream: MediaStream): CameraRecorder;

@@ -41,6 +41,7 @@ export function chooseFilesWithInput(options: FileChooserOptions, testId = 'yv-m
     input.type = 'file';
     input.accept = options.accept;
     input.multiple = options.multiple;
+    if (options.capture) input.setAttribute('capture', options.capture);
     input.style.display = 'none';
     input.setAttribute('data-testid', testId);
     const done = (files: File[]) => {
@@ -59,8 +60,12 @@ export class WebMediaPickerPlatform implements MediaPickerPlatform {
     return chooseFilesWithInput(options);
   }
 
+  cameraAvailable(): boolean {
+    return typeof navigator.mediaDevices?.getUserMedia === 'function';
+  }
+
   async openCamera(): Promise<MediaStream> {
-    if (!navigator.mediaDevices?.getUserMedia) throw new Error('camera_unavailable');
+    if (!this.cameraAvailable()) throw new Error('camera_unavailable');
     return navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: true });
   }
 

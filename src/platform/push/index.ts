@@ -51,6 +51,10 @@ export interface PushNotificationResponse {
   readonly payload: string;
   /** "" for a plain tap, "accept" or "decline" for the call buttons, "dismissed" for a close. */
   readonly action: '' | 'accept' | 'decline' | 'dismissed';
+  /** A call button's press as the envelope text {"action", "payload", "platform"}. */
+  readonly envelope?: string;
+  /** It waited in a queue while the app did not listen. */
+  readonly queued?: boolean;
 }
 
 export interface PushVendorAdapter {

@@ -7,7 +7,19 @@ export interface WorkerPushEvent {
   /** "message": the push payload as received; the worker sets "native_local_notification_rendered" when it drew it. */
   readonly payload?: unknown;
   /** "response": the notification's payload text and what was done with it. */
-  readonly response?: { readonly payload: string; readonly action: '' | 'accept' | 'decline' | 'dismissed' };
+  readonly response?: {
+    readonly payload: string;
+    readonly action: '' | 'accept' | 'decline' | 'dismissed';
+    /** A call button's press as the envelope text {"action", "payload", "platform"}. */
+    readonly envelope?: string;
+  };
+  /** Set on what the worker hands over from its queue. */
+  readonly queued?: boolean;
+}
+
+/** The envelope text of a notification button press. */
+export function actionEnvelope(action: string, payload: string, platform: string): string {
+  return JSON.stringify({ action, payload, platform });
 }
 
 /** Page → worker: hand over what was queued while no page listened. */

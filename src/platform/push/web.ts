@@ -101,7 +101,13 @@ export class WebPushAdapter implements PushVendorAdapter {
       const m = normalizeWebPushMessage(event.payload, 'webpush');
       if (m) for (const l of [...this.#messages]) l(m);
     } else if (event.response && typeof event.response.payload === 'string') {
-      const r: PushNotificationResponse = { payload: event.response.payload, action: event.response.action };
+      const { payload, action, envelope } = event.response;
+      const r: PushNotificationResponse = {
+        payload,
+        action,
+        ...(typeof envelope === 'string' ? { envelope } : {}),
+        ...(event.queued === true ? { queued: true } : {}),
+      };
       for (const l of [...this.#responses]) l(r);
     }
   }

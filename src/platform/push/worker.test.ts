@@ -103,7 +103,31 @@ describe('the worker on a tap', () => {
     const got: unknown[] = [];
     w.listeners.get('message')!({ data: { type: 'yarvo.push.drain' }, source: { postMessage: (m: unknown) => got.push(m) } });
     await new Promise((r) => setTimeout(r, 0));
-    expect(got).toEqual([{ type: 'yarvo.push', kind: 'response', response: { payload: '{"delivery_id":4}', action: 'decline' } }]);
+    expect(got).toEqual([
+      {
+        type: 'yarvo.push',
+        kind: 'response',
+        queued: true,
+        response: {
+          payload: '{"delivery_id":4}',
+          action: 'decline',
+          envelope: JSON.stringify({ action: 'decline', payload: '{"delivery_id":4}', platform: 'web' }),
+        },
+      },
+    ]);
+  });
+
+  it('turns the call buttons into action envelopes of the web platform', async () => {
+    const w = fakeScope([{ visible: true }]);
+    const payload = '{"channel_id":11,"call_route":"incoming"}';
+    await w.click(payload, 'yarvo_call_accept');
+    await w.click(payload, 'yarvo_call_decline');
+    const responses = w.posted.map((p) => (p.message as WorkerPushEvent).response);
+    expect(responses.map((r) => (r?.envelope ? JSON.parse(r.envelope) : null))).toEqual([
+      { action: 'accept', payload, platform: 'web' },
+      { action: 'decline', payload, platform: 'web' },
+    ]);
+    expect(w.posted.every((p) => (p.message as WorkerPushEvent).queued === undefined)).toBe(true);
   });
 
   it('ignores an unknown action and a close reaches a page without opening one', async () => {

@@ -6,6 +6,7 @@
  */
 import { normalizeWebPushMessage } from './normalize';
 import {
+  actionEnvelope,
   CALL_ACCEPT_ACTION,
   CALL_DECLINE_ACTION,
   CONFIG_REQUEST,
@@ -118,7 +119,8 @@ export function installPushHandlers(scope: WorkerScope, options: PushWorkerOptio
 
   async function respond(payload: string, action: '' | 'accept' | 'decline' | 'dismissed', open: boolean) {
     if (payload.trim() === '') return;
-    const message: WorkerPushEvent = { type: 'yarvo.push', kind: 'response', response: { payload, action } };
+    const envelope = action === 'accept' || action === 'decline' ? { envelope: actionEnvelope(action, payload, 'web') } : {};
+    const message: WorkerPushEvent = { type: 'yarvo.push', kind: 'response', response: { payload, action, ...envelope } };
     const pages = await windows();
     if (pages.length === 0) {
       await options.queue.push(message);
@@ -154,7 +156,7 @@ export function installPushHandlers(scope: WorkerScope, options: PushWorkerOptio
     } else if (data.type === DRAIN_REQUEST && event.source) {
       const source = event.source;
       void options.queue.drain().then((items) => {
-        for (const item of items) source.postMessage(item);
+        for (const item of items) source.postMessage({ ...item, queued: true });
       });
     }
   }) as (event: never) => void);

@@ -41,6 +41,7 @@ import { navigationIntentRouterProvider } from '@/app/intents/providers';
 import { installAppBadge } from './badge';
 import { pushRuntimeEnabledProvider } from './gate';
 import { installPushTapRouting, tapSessionOf } from './tapRouting';
+import { notificationCallActions } from './callActions';
 
 const hostOf = (url: string | null | undefined): string | null => {
   try {
@@ -174,6 +175,7 @@ export function PushRuntime() {
           const notice = scheduleNoticeFromPayload(card, scenario, Date.now());
           if (notice) container.read(scheduleNoticeControllerProvider.notifier).add(notice);
         },
+        callActions: notificationCallActions(container),
         log: pushDebugLog,
       });
       host = h;

@@ -98,6 +98,25 @@ async function readBody(res: TransportResponse, responseType: string | undefined
   return res.text();
 }
 
+/** The platform's sent/total bytes as the progress event axios callers expect. */
+function uploadProgress(
+  handler: NonNullable<AxiosRequestConfig['onUploadProgress']>,
+): (sent: number, total: number) => void {
+  let last = 0;
+  return (sent, total) => {
+    const bytes = Math.max(0, sent - last);
+    last = sent;
+    handler({
+      loaded: sent,
+      total: total > 0 ? total : undefined,
+      progress: total > 0 ? Math.min(1, sent / total) : undefined,
+      bytes,
+      upload: true,
+      lengthComputable: total > 0,
+    });
+  };
+}
+
 function transportAdapter(
   transport: HttpTransport,
   closeSignal: AbortSignal,
@@ -159,6 +178,7 @@ function transportAdapter(
         withCredentials: !omitCredentials && (config.withPlatformCookies ?? withCredentials),
         omitCredentials,
         signal: controller.signal,
+        ...(config.onUploadProgress ? { onUploadProgress: uploadProgress(config.onUploadProgress) } : {}),
       });
     } catch (e) {
       return failed(e);

@@ -2,7 +2,12 @@
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { disposeFullScreenPages, showFullScreenPage } from './fullScreenPage';
+import {
+  closePageOver,
+  disposeFullScreenPages,
+  showFullScreenPage,
+  type FullScreenPageHandle,
+} from './fullScreenPage';
 
 afterEach(() => {
   act(() => disposeFullScreenPages());
@@ -43,5 +48,21 @@ describe('showFullScreenPage', () => {
     expect(window.history.state?.yvFullScreen).toBeUndefined();
     expect(routerPop).not.toHaveBeenCalled();
     window.removeEventListener('popstate', routerPop);
+  });
+
+  it('closes the one page over another once, and nothing when that page is on top', async () => {
+    let lower!: FullScreenPageHandle<unknown>;
+    let lowerResult!: Promise<unknown>;
+    let upperResult!: Promise<unknown>;
+    act(() => void (lowerResult = showFullScreenPage((page) => ((lower = page), (<p>编辑</p>)))));
+    act(() => void (upperResult = showFullScreenPage(() => <p>助手</p>)));
+    expect(closePageOver(lower)).toBe(true);
+    await expect(upperResult).resolves.toBeNull();
+    await settle();
+    expect(screen.queryByText('助手')).toBeNull();
+    expect(closePageOver(lower)).toBe(false);
+    expect(screen.getByText('编辑')).toBeInTheDocument();
+    lower.close(null);
+    await expect(lowerResult).resolves.toBeNull();
   });
 });

@@ -40,6 +40,19 @@ export function useFullScreenBackHandler(handler: (() => void) | null): void {
 }
 
 const live = new Set<() => void>();
+/** The open pages, oldest first. */
+const stack: FullScreenPageHandle<unknown>[] = [];
+
+/**
+ * Closes the topmost page once when it is not `page` but lies over it (a page opened over an editor
+ * that has to come back); false when `page` is on top or not open.
+ */
+export function closePageOver(page: FullScreenPageHandle<unknown>): boolean {
+  const top = stack.at(-1);
+  if (!top || top === page || !stack.includes(page)) return false;
+  top.close(null);
+  return true;
+}
 
 /** Removes every open full-screen page at once (teardown, tests). */
 export function disposeFullScreenPages(): void {
@@ -92,6 +105,8 @@ export function showFullScreenPage<T>(
     };
     const removeNow = () => {
       live.delete(removeNow);
+      const at = stack.indexOf(handle as FullScreenPageHandle<unknown>);
+      if (at >= 0) stack.splice(at, 1);
       try {
         root.unmount();
       } catch {
@@ -102,6 +117,8 @@ export function showFullScreenPage<T>(
     const finish = (value: T | null) => {
       if (settled) return;
       settled = true;
+      const at = stack.indexOf(handle as FullScreenPageHandle<unknown>);
+      if (at >= 0) stack.splice(at, 1);
       if (entryPresent) {
         entryPresent = false;
         swallowPops++;
@@ -115,6 +132,7 @@ export function showFullScreenPage<T>(
       setBackHandler: (h) => void (backHandler = h),
     };
     live.add(removeNow);
+    stack.push(handle as FullScreenPageHandle<unknown>);
     window.addEventListener('popstate', onPop, true);
     pushEntry();
     let content: ReactNode = (

@@ -19,6 +19,7 @@ import { ComposerPickers, type PickerFlowDeps } from './pickers/flow';
 import { VoiceHold, type VoiceHoldDeps } from './voice/holdToTalk';
 import { RoomVoiceSend, type VoiceSendApi } from './voice/voiceSend';
 import type { LocalPendingFile } from '../upload/localMedia';
+import type { MediaResolveState, OptimisticMessageRecord } from '../send/optimistic';
 import { ComposerTextModel, type ComposerValue } from './textModel';
 
 export const LIKE_STICKER_ID = 'emoji_u1f44d';
@@ -30,6 +31,22 @@ export interface RoomComposerSnapshot {
   readonly busy: boolean;
   readonly likeDisabled: boolean;
   readonly liveStatus: ReadonlyMap<string, 'sending' | 'sent' | 'failed'>;
+  /** The resolve state of each local image and video of the room's sends, in their tiles' order. */
+  readonly liveMedia: ReadonlyMap<string, readonly LiveMediaState[]>;
+}
+
+export interface LiveMediaState {
+  readonly phase: MediaResolveState | null;
+  readonly progress: number | null;
+}
+
+function liveMediaOf(records: readonly OptimisticMessageRecord[]): Map<string, readonly LiveMediaState[]> {
+  const out = new Map<string, readonly LiveMediaState[]>();
+  for (const r of records) {
+    const items = [...r.localImages, ...r.localVideos];
+    if (items.length > 0) out.set(r.clientRequestId, items.map((m) => ({ phase: m.resolveState ?? null, progress: m.resolveProgress ?? null })));
+  }
+  return out;
 }
 
 export interface RoomComposerDeps extends Omit<RoomSendDeps, 'composer' | 'onChange' | 'isMounted' | 'api'> {
@@ -44,7 +61,7 @@ export interface RoomComposerDeps extends Omit<RoomSendDeps, 'composer' | 'onCha
   readonly sendGalleryMedia?: (source: string) => void;
   readonly captureMedia?: () => void;
   /** The image and video sends' own needs; with them the room sends from the gallery and the camera. */
-  readonly media?: Pick<RoomMediaSendDeps, 'picker' | 'capabilities' | 'insertOutbox' | 'deletePending' | 'videoMetricsOf' | 'chooseCaptureKind'>;
+  readonly media?: Pick<RoomMediaSendDeps, 'picker' | 'capabilities' | 'insertOutbox' | 'videoMetricsOf' | 'chooseCaptureKind'>;
   readonly openMentionPicker?: () => void;
   readonly model?: ComposerTextModel;
   readonly isOpen: () => boolean;
@@ -187,7 +204,7 @@ export class RoomComposer {
           sendTranscript: (text) => this.voiceSend.sendTranscript(text),
         })
       : null;
-    this.#snapshot = { inputMode: 'text', voiceHolding: false, busy: false, likeDisabled: false, liveStatus: new Map() };
+    this.#snapshot = { inputMode: 'text', voiceHolding: false, busy: false, likeDisabled: false, liveStatus: new Map(), liveMedia: new Map() };
   }
 
   /** Whether this page has the gallery and capture sends (the apps grid shows "相册" and "拍摄" then). */
@@ -215,6 +232,7 @@ export class RoomComposer {
       busy: g.dispatching,
       likeDisabled: g.dispatching || g.quickCount >= 1,
       liveStatus: new Map(this.flow.records.map((r) => [r.clientRequestId, r.status])),
+      liveMedia: liveMediaOf(this.flow.records),
     });
   }
 

@@ -1,13 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { FakeKeyboard } from '@/platform/keyboard/fake';
-import type { CameraCaptureRequest, ChatGalleryPickResult, ChatMediaPicker, PickedMediaEntity, VideoMetrics } from '@/features/media';
-import { RoomComposer } from '../composer/roomComposer';
-import type { ChatMediaCapabilities } from '../data/capabilities';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PickedMediaEntity } from '@/features/media';
+import { ALL, deferredEntity, entity, mediaRoom as room, NONE } from '../testing/mediaRoom';
 import {
   CAPTURE_UNSUPPORTED_TEXT,
   captureGateText,
   captureKindGateText,
   galleryGateText,
+  MEDIA_RESOLVE_LIMIT_MS,
+  MEDIA_SLOW_MS,
   MEDIA_UNSUPPORTED_TEXT,
   ROW_THUMBNAIL_MAX_BYTES,
   rowThumbnailOf,
@@ -15,111 +15,6 @@ import {
   TENANT_NO_MEDIA_TEXT,
   videoFileName,
 } from './mediaSend';
-import { createSendRegistries } from './registries';
-
-const ALL: ChatMediaCapabilities = {
-  canSendImage: true,
-  canSendVideo: true,
-  canCaptureMedia: true,
-  canSendMultipleMedia: true,
-  canSendOriginalMedia: true,
-  canCompressMedia: true,
-  canPageConversationMedia: true,
-};
-const NONE: ChatMediaCapabilities = Object.fromEntries(Object.keys(ALL).map((k) => [k, false])) as unknown as ChatMediaCapabilities;
-
-function entity(o: { type?: 'image' | 'video'; fails?: boolean; sendOriginal?: boolean } = {}): PickedMediaEntity {
-  const type = o.type ?? 'image';
-  const kept: PickedMediaEntity = {
-    type,
-    file: { path: `/cache/outbox_media/abc.${type === 'video' ? 'webm' : 'png'}`, mimeType: type === 'video' ? 'video/webm' : 'image/png', name: `abc.${type === 'video' ? 'webm' : 'png'}` },
-    width: type === 'video' ? null : 40,
-    height: type === 'video' ? null : 30,
-    durationSeconds: null,
-    previewBytes: null,
-    thumbnail: null,
-    deferred: false,
-    resolve: null,
-    progress: null,
-    fromSystemPicker: false,
-    sendOriginal: o.sendOriginal ?? false,
-  };
-  return {
-    ...kept,
-    file: { path: '/cache/preview/p.jpg', mimeType: 'image/jpeg', name: 'p.jpg' },
-    previewBytes: new Uint8Array([1, 2, 3]),
-    deferred: true,
-    resolve: async () => {
-      if (o.fails) throw new Error('media_file_unavailable');
-      return kept;
-    },
-  };
-}
-
-function room(
-  o: {
-    caps?: ChatMediaCapabilities;
-    picked?: ChatGalleryPickResult;
-    picker?: boolean;
-    metrics?: VideoMetrics;
-    combined?: boolean;
-    kind?: 'image' | 'video' | null;
-    capture?: (r: CameraCaptureRequest) => Promise<PickedMediaEntity | null>;
-  } = {},
-) {
-  const captures: CameraCaptureRequest[] = [];
-  let sheets = 0;
-  const toasts: string[] = [];
-  const pending: Array<[string, Record<string, unknown>, string]> = [];
-  const deleted: string[] = [];
-  const outbox: Array<[string, string, Record<string, unknown>]> = [];
-  let kicks = 0;
-  let ids = 0;
-  const picker: ChatMediaPicker = {
-    platform: 'test',
-    pickGalleryMedia: async () => o.picked ?? { items: [], merge: false },
-    pickSingleMedia: async () => null,
-    combinedCapture: o.combined,
-    captureMedia: async (r) => {
-      captures.push(r);
-      return o.capture ? o.capture(r) : entity();
-    },
-  };
-  const composer = new RoomComposer({
-    channelId: 12,
-    registries: createSendRegistries(),
-    isOpen: () => true,
-    api: () => null,
-    logins: async () => ['zhangsan'],
-    writePending: async (id, _at, payload, status) => void pending.push([id, payload, status]),
-    insertOutbox: async () => undefined,
-    kickOutbox: async () => void kicks++,
-    loadedMessages: () => [],
-    fetchNewestPage: async () => [],
-    syncPostedMessages: () => undefined,
-    scrollToBottom: () => undefined,
-    updateJumpToBottom: () => undefined,
-    trackBehavior: () => undefined,
-    showInfo: (m) => void toasts.push(m),
-    reloadConversationList: () => undefined,
-    sendTyping: async () => undefined,
-    keyboard: new FakeKeyboard(),
-    cachedKeyboardHeight: () => 280,
-    newId: () => `req-${++ids}`,
-    media: {
-      picker: async () => (o.picker === false ? null : picker),
-      capabilities: () => o.caps ?? ALL,
-      insertOutbox: async (id, kind, json) => void outbox.push([id, kind, JSON.parse(json) as Record<string, unknown>]),
-      deletePending: async (id) => void deleted.push(id),
-      videoMetricsOf: async () => o.metrics ?? { width: null, height: null, durationSeconds: null },
-      chooseCaptureKind: async () => {
-        sheets++;
-        return o.kind === undefined ? 'image' : o.kind;
-      },
-    },
-  });
-  return { composer, media: composer.mediaSend!, toasts, pending, deleted, outbox, captures, sheets: () => sheets, kicks: () => kicks };
-}
 
 describe('media send rules', () => {
   it.each([
@@ -156,10 +51,16 @@ describe('gallery sends', () => {
     const r = room({ picked: { items: [entity(), entity({ type: 'video' }), entity({ sendOriginal: true })], merge: false }, metrics: { width: 640, height: 360, durationSeconds: 4.2 } });
     expect(r.composer.hasMediaSend).toBe(true);
     await r.media.sendGalleryMedia('messages.chat.apps_grid.gallery');
-    expect(r.pending.map(([id, p]) => [id, (p._pending_media as Array<{ kind: string }>)[0].kind])).toEqual([
+    // The bubbles are stored at once, in order; each is stored again with its kept copy once resolved.
+    expect(r.pending.slice(0, 3).map(([id, p]) => [id, (p._pending_media as Array<{ kind: string }>)[0].kind])).toEqual([
       ['req-1', 'image'],
       ['req-2', 'video'],
       ['req-3', 'image'],
+    ]);
+    expect(r.pending.slice(3).map(([id, p]) => [id, (p._pending_media as Array<{ path: string }>)[0].path])).toEqual([
+      ['req-1', '/cache/outbox_media/abc.png'],
+      ['req-2', '/cache/outbox_media/abc.webm'],
+      ['req-3', '/cache/outbox_media/abc.png'],
     ]);
     expect(r.outbox.map(([id, kind]) => [id, kind])).toEqual([
       ['req-1', 'image'],
@@ -182,7 +83,6 @@ describe('gallery sends', () => {
     expect(r.outbox[0][2].send_original).toBeUndefined();
     expect(r.outbox[2][2].send_original).toBe(true);
     expect(r.kicks()).toBe(3);
-    expect(r.deleted).toEqual([]);
   });
 
   it('keeps the picked size and length of a video whose metadata cannot be read in time', async () => {
@@ -199,14 +99,18 @@ describe('gallery sends', () => {
     expect(r.outbox[0][2].can_compress).toBe(false);
   });
 
-  it('drops an item that cannot be read: no row, its pending copy deleted, "图片读取失败"', async () => {
+  it('an item that cannot be read stays failed with its tile marked, and never gets an outbox row', async () => {
     const r = room({ picked: { items: [entity({ fails: true }), entity()], merge: false } });
     await r.media.sendGalleryMedia('s');
     expect(r.toasts).toEqual(['图片读取失败']);
-    expect(r.deleted).toEqual(['req-1']);
     expect(r.outbox.map(([id]) => id)).toEqual(['req-2']);
-    expect(r.composer.flow.findOptimistic('req-1')).toBeNull();
-    expect(r.composer.flow.findOptimistic('req-2')).not.toBeNull();
+    expect(r.composer.flow.findOptimistic('req-1')).toMatchObject({ status: 'failed', localImages: [{ resolveState: 'failed' }] });
+    // Stored failed, so a reload shows the same failed tile and nothing sends it.
+    const stored = r.pending.filter(([id]) => id === 'req-1').pop()!;
+    expect(stored[2]).toBe('failed');
+    expect(stored[1]._pending_media).toMatchObject([{ resolve_state: 'failed' }]);
+    // The second item carries its kept copy from here on.
+    expect(r.composer.flow.findOptimistic('req-2')?.localImages[0]).toMatchObject({ path: '/cache/outbox_media/abc.png', resolveState: 'ready', resolveProgress: 1 });
   });
 
   it.each([
@@ -287,5 +191,77 @@ describe('capture flows', () => {
     const r = room({ capture: async () => entity({ sendOriginal: true }) });
     await r.media.captureAndSend();
     expect(r.outbox[0][2].send_original).toBeUndefined();
+  });
+});
+
+describe('waiting for a picked file', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const stateOf = (r: ReturnType<typeof room>) => {
+    const m = r.composer.flow.findOptimistic('req-1')?.localImages[0];
+    return [m?.resolveState, m?.resolveProgress];
+  };
+
+  it('goes "resolving", "slow" after 3 s, then "ready" with progress 1', async () => {
+    vi.useFakeTimers();
+    const d = deferredEntity();
+    const r = room();
+    const done = r.composer.mediaSend!.enqueueEntities([d.e], 's');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stateOf(r)).toEqual(['resolving', undefined]);
+    await vi.advanceTimersByTimeAsync(MEDIA_SLOW_MS - 1);
+    expect(stateOf(r)[0]).toBe('resolving');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stateOf(r)[0]).toBe('slow');
+    d.settle.ok(d.kept);
+    await done;
+    expect(stateOf(r)).toEqual(['ready', 1]);
+    expect(r.outbox[0][2].source_path).toBe('/cache/outbox_media/k.png');
+  });
+
+  it('clamps progress and redraws only for moves of 0.01 or more, and always at 1', async () => {
+    vi.useFakeTimers();
+    const d = deferredEntity();
+    const r = room();
+    let redraws = 0;
+    r.composer.subscribe(() => redraws++);
+    const done = r.composer.mediaSend!.enqueueEntities([d.e], 's');
+    await vi.advanceTimersByTimeAsync(0);
+    const steps: Array<[number, number, boolean]> = [
+      [-0.5, 0, true],
+      [0.004, 0, false],
+      [0.3, 0.3, true],
+      [0.305, 0.3, false],
+      [0.995, 0.995, true],
+      [1.7, 1, true],
+    ];
+    for (const [value, shown, redrawn] of steps) {
+      const before = redraws;
+      d.progress.set(value);
+      expect(stateOf(r)[1]).toBe(shown);
+      expect(redraws > before).toBe(redrawn);
+    }
+    d.settle.ok(d.kept);
+    await done;
+  });
+
+  it('fails after the 12-hour limit with the timeout text, and writes no row', async () => {
+    vi.useFakeTimers();
+    const d = deferredEntity();
+    const r = room();
+    const done = r.composer.mediaSend!.enqueueEntities([d.e], 's');
+    await vi.advanceTimersByTimeAsync(MEDIA_RESOLVE_LIMIT_MS);
+    await done;
+    expect(stateOf(r)[0]).toBe('failed');
+    expect(r.toasts).toEqual(['发送图片未完成，原文件准备超时，请重新选择后发送']);
+    expect(r.outbox).toEqual([]);
+    expect(r.composer.flow.findOptimistic('req-1')?.status).toBe('failed');
+  });
+
+  it('an entity without a resolver goes on at once, with no resolve state', async () => {
+    const r = room();
+    await r.composer.mediaSend!.enqueueEntities([{ ...entity(), resolve: null }], 's');
+    expect(stateOf(r)).toEqual([undefined, undefined]);
+    expect(r.outbox).toHaveLength(1);
   });
 });

@@ -9,6 +9,7 @@ import type { ChatMediaCapabilities } from '../data/capabilities';
 import type { ReplyDraft } from '../drafts/models';
 import { OutboxMediaPayload } from '../outbox/payloads';
 import { isMergedPick, localItemOf, sendMergedMedia, type MergedMediaDeps } from './mergedMediaSend';
+import { uploadFailureText } from './failures';
 import type { RoomSendFlow } from './sendFlow';
 
 export const MEDIA_UNSUPPORTED_TEXT = '当前设备暂不支持发送图片或视频';
@@ -24,6 +25,11 @@ export const VIDEO_READ_FAILED_TEXT = '视频读取失败';
 /** Thumbnails larger than this stay out of the pending and outbox rows. */
 export const ROW_THUMBNAIL_MAX_BYTES = 262_144;
 
+/** A pick still resolving after this long is marked "slow". */
+export const MEDIA_SLOW_MS = 3000;
+/** A pick that has not resolved after this long fails with "media_resolve_timeout". */
+export const MEDIA_RESOLVE_LIMIT_MS = 12 * 60 * 60 * 1000;
+
 export type MediaOutboxKind = 'image' | 'video';
 
 export interface RoomMediaSendDeps {
@@ -34,7 +40,6 @@ export interface RoomMediaSendDeps {
   readonly jobs: { enqueue(job: () => Promise<void>): Promise<void> };
   readonly insertOutbox: (requestId: string, kind: MediaOutboxKind, payloadJson: string) => Promise<void>;
   readonly kickOutbox: () => Promise<void>;
-  readonly deletePending: (requestId: string) => Promise<void>;
   /** Size and length of a kept video, read from its metadata; nulls when they cannot be read in time. */
   readonly videoMetricsOf?: (path: string) => Promise<VideoMetrics>;
   /** The direct path of a merged send (upload and send from the page); without it items go one by one. */
@@ -271,16 +276,61 @@ export class RoomMediaSend {
     await Promise.all(jobs);
   }
 
+  /**
+   * Waits for the picked file to be on the device: "resolving", "slow" after 3 s, then "ready" with
+   * progress 1, or "failed" on an error or after 12 hours ("media_resolve_timeout").
+   */
+  async resolveSendableMedia(requestId: string, type: MediaOutboxKind, entity: PickedMediaEntity, seq: number): Promise<PickedMediaEntity> {
+    const resolve = entity.resolve;
+    if (!resolve) return entity;
+    const flow = this.deps.flow;
+    const started = Date.now();
+    const unsubscribe = entity.progress?.subscribe((v) => flow.setLocalMediaProgress(requestId, type, seq, v)) ?? (() => undefined);
+    flow.setLocalMediaResolveState(requestId, type, 'resolving', seq);
+    flow.setLocalMediaProgress(requestId, type, seq, entity.progress?.value ?? null);
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const slow = setTimeout(() => flow.setLocalMediaResolveState(requestId, type, 'slow', seq), MEDIA_SLOW_MS);
+    const cleanUp = () => {
+      clearTimeout(slow);
+      clearTimeout(limit);
+      unsubscribe();
+    };
+    try {
+      const resolved = await Promise.race([
+        resolve(),
+        new Promise<never>((_, reject) => {
+          limit = setTimeout(() => reject(new Error('media_resolve_timeout')), MEDIA_RESOLVE_LIMIT_MS);
+        }),
+      ]);
+      cleanUp();
+      flow.setLocalMediaResolveState(requestId, type, 'ready', seq, 1);
+      this.deps.log?.(`media.resolve.done request=${requestId} type=${type} elapsedMs=${Date.now() - started}`);
+      return resolved;
+    } catch (e) {
+      cleanUp();
+      flow.setLocalMediaResolveState(requestId, type, 'failed', seq);
+      throw e;
+    }
+  }
+
   async #keepAndQueue(requestId: string, entity: PickedMediaEntity, reply: ReplyDraft | null, source: string, offerOriginal: boolean): Promise<void> {
     const video = entity.type === 'video';
+    const type: MediaOutboxKind = video ? 'video' : 'image';
     let kept: PickedMediaEntity;
     try {
-      kept = entity.resolve ? await entity.resolve() : entity;
+      kept = await this.resolveSendableMedia(requestId, type, entity, 0);
     } catch (e) {
       this.deps.log?.(`media.keep.failed request=${requestId} error=${String(e)}`);
-      await this.#abandon(requestId, source, video);
+      await this.#failRead(requestId, source, video, e);
       return;
     }
+    if (kept !== entity)
+      await this.deps.flow.applyLocalMediaFile(requestId, type, 0, {
+        path: kept.file.path,
+        width: kept.width ?? entity.width ?? 0,
+        height: kept.height ?? entity.height ?? 0,
+        previewOnly: false,
+      });
     const caps = this.deps.capabilities();
     const metrics = video && this.deps.videoMetricsOf ? await this.deps.videoMetricsOf(kept.file.path).catch(() => null) : null;
     const durationSeconds = metrics?.durationSeconds ?? kept.durationSeconds;
@@ -314,11 +364,15 @@ export class RoomMediaSend {
     void this.deps.kickOutbox().catch(() => undefined);
   }
 
-  /** A pick that could not be kept: its bubble and stored pending copy go, so nothing sends it later. */
-  async #abandon(requestId: string, source: string, video: boolean): Promise<void> {
-    this.deps.flow.discardOptimistic(requestId, 'read_failed');
-    await this.deps.deletePending(requestId).catch(() => undefined);
+  /**
+   * A pick that could not be read: its bubble stays failed with "读取失败，请重新选择" (stored so, also
+   * after a reload) and no outbox row is ever written, so nothing sends it later.
+   */
+  async #failRead(requestId: string, source: string, video: boolean, error: unknown): Promise<void> {
+    this.deps.flow.removeActiveMedia(requestId, video ? 'video_resolve_failed' : 'image_resolve_failed');
+    await this.deps.flow.markOptimisticFailedAndStore(requestId);
     this.#failed('read_failed', source);
-    this.deps.showInfo(video ? VIDEO_READ_FAILED_TEXT : IMAGE_READ_FAILED_TEXT);
+    const unreadable = error instanceof Error && error.message === 'media_file_unavailable';
+    this.deps.showInfo(unreadable ? (video ? VIDEO_READ_FAILED_TEXT : IMAGE_READ_FAILED_TEXT) : uploadFailureText(error, video ? '发送视频' : '发送图片'));
   }
 }

@@ -107,7 +107,6 @@ function room(o: { caps?: ChatMediaCapabilities; mounted?: boolean } = {}) {
       picker: async () => picker,
       capabilities: () => o.caps ?? ALL,
       insertOutbox: async (id, kind) => void outbox.push(`${id}:${kind}`),
-      deletePending: async () => undefined,
     },
   });
   const send = async (items: PickedMediaEntity[], merge: boolean) => {

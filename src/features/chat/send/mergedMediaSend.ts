@@ -71,41 +71,28 @@ interface UploadedItem {
 
 /** Shows the merged message and queues its job; completes once the message has been sent or has failed. */
 export async function sendMergedMedia(deps: MergedMediaDeps, items: readonly PickedMediaEntity[]): Promise<void> {
-  await showAndQueue(deps, deps.newId(), deps.reply(), items, false);
-}
-
-async function showAndQueue(
-  deps: MergedMediaDeps,
-  requestId: string,
-  reply: ReplyDraft | null,
-  items: readonly PickedMediaEntity[],
-  again: boolean,
-): Promise<void> {
   const api = deps.api();
   if (!api) return;
   const candidates = await deps.logins();
   if (candidates.length === 0) return;
+  const requestId = deps.newId();
+  const reply = deps.reply();
   // The files are fetched from the pick on; the job takes them in order when its turn comes.
   const resolves = items.map((e) => (e.resolve ? e.resolve() : Promise.resolve(e)));
   for (const r of resolves) r.catch(() => undefined);
   const local = items.map((e, i) => ({ video: e.type === 'video', item: localItemOf(e, i, deps.thumbnailOf) }));
-  const before = again ? deps.flow.findOptimistic(requestId) : null;
   await deps.flow.upsertOptimistic({
     requestId,
     outboundAttachmentCount: items.length,
     outboundText: '',
     replyTarget: reply,
     text: '',
-    // Sent again: the bubble keeps its tiles (and their thumbnails) and its place.
-    localImages: before ? before.localImages : local.filter((l) => !l.video).map((l) => l.item),
-    localVideos: before ? before.localVideos : local.filter((l) => l.video).map((l) => l.item),
-    keepPosition: again,
+    localImages: local.filter((l) => !l.video).map((l) => l.item),
+    localVideos: local.filter((l) => l.video).map((l) => l.item),
   });
   deps.flow.registerActiveMedia(requestId);
-  if (!again) {
-    deps.clearReply();
-    deps.closePanels();
-  }
+  deps.clearReply();
+  deps.closePanels();
   await deps.jobs.enqueue(() => finishMergedSend(deps, api, candidates, requestId, reply, resolves));
 }
 

@@ -9,6 +9,9 @@ export type OptimisticStatus = 'sending' | 'sent' | 'failed';
 /** The debug name of a status, as the record's trace lines print it. */
 export const optimisticStatusName = (s: OptimisticStatus) => `_OptimisticTextMessageStatus.${s}`;
 
+/** How a picked file stands while the room waits for it to be on the device. */
+export type MediaResolveState = 'resolving' | 'slow' | 'ready' | 'failed';
+
 /** Local media of a send still in flight; the media sends fill these in. */
 export interface LocalPendingMedia {
   readonly seq: number;
@@ -20,7 +23,17 @@ export interface LocalPendingMedia {
   readonly height: number;
   readonly durationMs?: number;
   readonly previewOnly?: boolean;
+  /** How far the picked file is: "resolving", "slow", "ready" or "failed"; absent when nothing waits. */
+  readonly resolveState?: MediaResolveState;
+  readonly resolveProgress?: number;
 }
+
+/** Only a failure of the resolve states is stored: the others belong to a running page. */
+const storedLocalState = (m: LocalPendingMedia) => ({
+  ...(m.resolveState === 'failed' ? { resolve_state: 'failed' } : {}),
+  // The path is still the picked item's preview, not its file.
+  ...(m.previewOnly === true ? { preview_only: true } : {}),
+});
 
 export interface OptimisticMessageRecord {
   readonly clientRequestId: string;
@@ -58,6 +71,7 @@ export function toLocalPendingPayload(r: OptimisticMessageRecord): Record<string
         checksum: m.checksum ?? null,
         width: m.width,
         height: m.height,
+        ...storedLocalState(m),
       })),
       ...r.localVideos.map((m) => ({
         kind: 'video',
@@ -69,6 +83,7 @@ export function toLocalPendingPayload(r: OptimisticMessageRecord): Record<string
         width: m.width,
         height: m.height,
         duration_ms: m.durationMs ?? 0,
+        ...storedLocalState(m),
       })),
     ];
   }

@@ -17,6 +17,7 @@ import {
   messageKey,
   toLocalPendingPayload,
   type LocalPendingMedia,
+  type MediaResolveState,
   type OptimisticMessageRecord,
 } from './optimistic';
 import type { ActiveOptimisticRegistry, SendRegistries } from './registries';
@@ -257,6 +258,78 @@ export class RoomSendFlow {
     if (!this.deps.isMounted()) return;
     const r = this.findOptimistic(requestId);
     if (r?.status === 'sending') this.#replace(requestId, (x) => ({ ...x, status: 'sent' }));
+  }
+
+  /** Changes the local items of one type and sequence: on the page, in the active media registry and, when asked, the stored row. */
+  #updateLocalMedia(
+    requestId: string,
+    type: 'image' | 'video',
+    seq: number,
+    fn: (m: LocalPendingMedia) => LocalPendingMedia,
+    redraw: boolean,
+  ): OptimisticMessageRecord | null {
+    const patch = (r: OptimisticMessageRecord): OptimisticMessageRecord =>
+      type === 'image'
+        ? { ...r, localImages: r.localImages.map((m) => (m.seq === seq ? fn(m) : m)) }
+        : { ...r, localVideos: r.localVideos.map((m) => (m.seq === seq ? fn(m) : m)) };
+    const media = this.deps.registries.activeMedia;
+    const active = media.get(this.deps.channelId, requestId);
+    if (active) media.put(this.deps.channelId, requestId, patch(active));
+    const i = this.#records.findIndex((r) => r.clientRequestId === requestId);
+    if (i < 0) return null;
+    const next = [...this.#records];
+    next[i] = patch(next[i]);
+    this.#records = next;
+    if (redraw) this.#redraw();
+    return next[i];
+  }
+
+  /** The resolve state (and progress, when given) of the request's local items of this type and sequence. */
+  setLocalMediaResolveState(
+    requestId: string,
+    type: 'image' | 'video',
+    state: MediaResolveState,
+    seq: number,
+    progress?: number,
+  ): void {
+    this.#updateLocalMedia(
+      requestId,
+      type,
+      seq,
+      (m) => ({ ...m, resolveState: state, ...(progress === undefined ? {} : { resolveProgress: progress }) }),
+      true,
+    );
+  }
+
+  /**
+   * A new resolve progress (clamped to 0..1). The page redraws only for a move of 0.01 or more, or on
+   * reaching 1; the registry always keeps the newest value.
+   */
+  setLocalMediaProgress(requestId: string, type: 'image' | 'video', seq: number, value: number | null): void {
+    if (value === null || !Number.isFinite(value)) return;
+    const p = Math.min(1, Math.max(0, value));
+    const media = this.deps.registries.activeMedia;
+    const active = media.get(this.deps.channelId, requestId);
+    const withProgress = (m: LocalPendingMedia) => (m.seq === seq ? { ...m, resolveProgress: p } : m);
+    if (active)
+      media.put(
+        this.deps.channelId,
+        requestId,
+        type === 'image' ? { ...active, localImages: active.localImages.map(withProgress) } : { ...active, localVideos: active.localVideos.map(withProgress) },
+      );
+    const r = this.findOptimistic(requestId);
+    const item = (type === 'image' ? r?.localImages : r?.localVideos)?.find((m) => m.seq === seq);
+    if (!item || !this.deps.isMounted()) return;
+    const stored = item.resolveProgress;
+    if (stored === p) return;
+    if (stored !== undefined && Math.abs(stored - p) < 0.01 && p < 1) return;
+    this.#updateLocalMedia(requestId, type, seq, (m) => ({ ...m, resolveProgress: p }), true);
+  }
+
+  /** The resolved file of a local item: the page's record and the stored pending row carry it from here. */
+  async applyLocalMediaFile(requestId: string, type: 'image' | 'video', seq: number, patch: Partial<LocalPendingMedia>): Promise<void> {
+    const r = this.#updateLocalMedia(requestId, type, seq, (m) => ({ ...m, ...patch }), true);
+    if (r) await this.deps.writePending(requestId, r.createdAtMs, toLocalPendingPayload(r), r.status === 'failed' ? 'failed' : 'sending').catch(() => undefined);
   }
 
   registerActiveText(requestId: string): void {

@@ -43,11 +43,11 @@ export interface ImageCodec {
   decode(bytes: Uint8Array): Promise<DecodedPicture | null>;
 }
 
-/** The size after down-scaling: the longer side at most 1920 px, the aspect kept. */
-export function scaledImageSize(width: number, height: number): { width: number; height: number } {
-  if (Math.max(width, height) <= MAX_SIDE_PX) return { width, height };
-  if (width < height) return { width: Math.max(1, Math.round((width * MAX_SIDE_PX) / height)), height: MAX_SIDE_PX };
-  return { width: MAX_SIDE_PX, height: Math.max(1, Math.round((height * MAX_SIDE_PX) / width)) };
+/** The size after down-scaling: the longer side at most `maxSide` (1920 px for chat), the aspect kept. */
+export function scaledImageSize(width: number, height: number, maxSide = MAX_SIDE_PX): { width: number; height: number } {
+  if (Math.max(width, height) <= maxSide) return { width, height };
+  if (width < height) return { width: Math.max(1, Math.round((width * maxSide) / height)), height: maxSide };
+  return { width: maxSide, height: Math.max(1, Math.round((height * maxSide) / width)) };
 }
 
 /** The steps of the preparation with a given decoder and encoder. */

@@ -33,7 +33,8 @@ import { ReplyQuoteThumb } from './content/ReplyQuoteThumb';
 import { VoiceMessageBubble } from './content/VoiceMessageBubble';
 import { ChatFileCard } from './content/FileCard';
 import type { LocalPendingFile } from '../upload/localMedia';
-import { mediaPreparationLabel, tileBoxOf, type LocalMediaTile } from './localMediaTiles';
+import type { LocalMediaTile } from './localMediaTiles';
+import { LocalMediaTiles } from './content/LocalMediaTiles';
 
 export interface ChatMessageBubbleProps {
   readonly channelType: string | null;
@@ -66,9 +67,8 @@ export interface ChatMessageBubbleProps {
   readonly isStarred: boolean;
   /** The files of a send the server has not echoed yet, drawn as cards. */
   readonly localFiles?: readonly LocalPendingFile[];
-  /** The images and videos of such a send, drawn as local tiles while it is prepared and sent. */
+  /** The images and videos of such a send, drawn as local tiles (with their preparation state) until echoed. */
   readonly localMedia?: readonly LocalMediaTile[];
-  readonly localMediaStatus?: 'sending' | 'sent' | 'failed';
   readonly reactions: readonly MessageReaction[];
   readonly pendingStatusLabel: string | null;
   readonly pendingStatusIsError: boolean;
@@ -201,38 +201,6 @@ function StatusLine({ p }: { p: ChatMessageBubbleProps }) {
   );
 }
 
-function LocalMediaTiles({ tiles, status }: { tiles: readonly LocalMediaTile[]; status: 'sending' | 'sent' | 'failed' }) {
-  // A sending tile is still being prepared or uploaded; the server's image replaces it once echoed.
-  const label = status === 'sending' ? mediaPreparationLabel({ kind: 'preparing' }) : null;
-  return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, justifyContent: 'flex-end' }} data-testid="local-media">
-      {tiles.map((t) => {
-        const box = tileBoxOf(t.width, t.height);
-        return (
-          <div
-            key={t.key}
-            data-testid="local-media-tile"
-            data-kind={t.kind}
-            style={{ position: 'relative', width: box.width, height: box.height, borderRadius: 8, overflow: 'hidden', background: '#E5E6EB' }}
-          >
-            {t.thumbB64 ? (
-              <img alt="" src={`data:image/jpeg;base64,${t.thumbB64}`} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-            ) : null}
-            {label ? (
-              <div
-                data-testid="local-media-overlay"
-                style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.35)', color: '#fff', fontSize: 12 }}
-              >
-                {label}
-              </div>
-            ) : null}
-          </div>
-        );
-      })}
-    </div>
-  );
-}
-
 function LocalFileCards({ files }: { files: readonly LocalPendingFile[] }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="local-files">
@@ -340,7 +308,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
     );
   else if (voice) main = <VoiceMessageBubble attachment={voice} />;
   else if (localFiles.length > 0) main = <LocalFileCards files={localFiles} />;
-  else if (localMedia.length > 0) main = <LocalMediaTiles tiles={localMedia} status={p.localMediaStatus ?? 'sending'} />;
+  else if (localMedia.length > 0) main = <LocalMediaTiles tiles={localMedia} />;
   else if (hasMedia) main = <MessageMediaParts attachments={p.attachments} displayText={displayText} isMine={p.isMine} messageId={p.messageId} />;
   else if (cards?.documentLink) main = <DocumentLinkCard link={cards.documentLink} />;
   else if (cards?.knowledgeLink) main = <KnowledgeArticleLinkCard link={cards.knowledgeLink} />;

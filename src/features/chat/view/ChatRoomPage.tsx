@@ -296,7 +296,6 @@ export function createRoomComposer(
       picker: async () => (await import('@/features/media')).createChatMediaPicker(container),
       capabilities: () => container.read(chatMediaCapabilitiesProvider),
       insertOutbox: (id, kind, json) => container.read(outboxDaoProvider).insert(channelId, id, kind, json, ''),
-      deletePending: (id) => container.read(chatTimelineStoreProvider).deletePendingMessage(channelId, id),
       chooseCaptureKind: async () => (await import('../composer/captureKindSheet')).showCaptureKindSheet(container),
       videoMetricsOf: async (path) => {
         const media = await import('@/features/media');
@@ -478,9 +477,10 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         onRetry: (row) => void retryPending(container, props.channelId, row, composer).catch(() => undefined),
         onReedit: (m) => actions.flows.restoreRecalledDraft(m),
         liveStatus: composerSnapshot.liveStatus,
+        liveMedia: composerSnapshot.liveMedia,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [messages, snapshot.timeline.pending, pinned, viewer, snapshot.highlightedMessageId, zone, composerSnapshot.liveStatus],
+    [messages, snapshot.timeline.pending, pinned, viewer, snapshot.highlightedMessageId, zone, composerSnapshot.liveStatus, composerSnapshot.liveMedia],
   );
   const entries = useMemo(() => pinnedEntriesOf(pinned), [pinned]);
   const active = controller.timelineActive;

@@ -22,6 +22,7 @@ import {
   type ViewerIdentity,
 } from './listRules';
 import type { RoomTimelineState } from '../timeline/roomTimeline';
+import { tilePreparationOf, type MediaPreparation } from './localMediaTiles';
 import { ScrollMoveClassifier } from './scroll';
 
 export const LOAD_FAILED_TITLE = '聊天记录加载失败';
@@ -49,6 +50,8 @@ export interface RowBuildInputs {
   readonly now?: () => number;
   /** Statuses of the room's direct sends, which have no outbox row. */
   readonly liveStatus?: ReadonlyMap<string, PendingBubbleStatus>;
+  /** How the local images and videos of those sends stand while their files are resolved. */
+  readonly liveMedia?: ReadonlyMap<string, readonly MediaPreparation[]>;
 }
 
 /** The rows of one build, and what the following and jumping rules need of it. */
@@ -142,12 +145,12 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         capabilities: matched?.capabilities ?? DEFAULT_MESSAGE_CAPABILITIES,
         isStarred: false,
         localFiles: matched ? [] : p.files,
-        localMedia: matched ? [] : p.media,
-        localMediaStatus: p.status,
+        localMedia: matched ? [] : p.media.map((t, k) => ({ ...t, ...tilePreparationOf(t, i.liveMedia?.get(p.requestId)?.[k], p.status) })),
         reactions: [],
         pendingStatusLabel: p.status === 'sent' && matched ? null : PENDING_LABELS[p.status],
         pendingStatusIsError: p.status === 'failed',
-        onRetry: p.status === 'failed' ? () => i.onRetry(p) : null,
+        // A pick that could not be read has only its preview to send again: it is chosen anew.
+        onRetry: p.status === 'failed' && !p.media.some((t) => t.phase === 'failed') ? () => i.onRetry(p) : null,
         onReedit: null,
       },
     });

@@ -1,32 +1,51 @@
 import { describe, expect, it } from 'vitest';
 import type { OutboxRow } from '../outbox/models';
-import { localMediaSourcesOf, localMediaTilesOf, mediaPreparationLabel, tileBoxOf } from './localMediaTiles';
+import { localMediaSourcesOf, localMediaTilesOf, mediaPreparationLabel, tilePreparationOf } from './localMediaTiles';
 
 describe('local media tiles', () => {
   it.each([
-    [{ kind: 'preparing' } as const, '正在准备'],
-    [{ kind: 'cloud', progress: null } as const, '正在从云端准备'],
-    [{ kind: 'cloud', progress: 0 } as const, '正在从云端准备'],
-    [{ kind: 'cloud', progress: 0.01 } as const, '正在从云端准备 1%'],
-    [{ kind: 'cloud', progress: 0.289 } as const, '正在从云端准备 28%'],
-    [{ kind: 'cloud', progress: 0.57 } as const, '正在从云端准备 57%'],
-    [{ kind: 'cloud', progress: 1.5 } as const, '正在从云端准备 100%'],
-    [{ kind: 'failed' } as const, '读取失败，请重新选择'],
-    [{ kind: 'ready' } as const, null],
-  ])('label of %j', (state, label) => expect(mediaPreparationLabel(state)).toBe(label));
+    ['resolving', null, '正在准备'],
+    ['resolving', 0, '正在从云端准备 0%'],
+    ['resolving', 0.01, '正在从云端准备 1%'],
+    ['slow', 0.374, '正在从云端准备 37%'],
+    ['slow', 0.375, '正在从云端准备 38%'],
+    ['slow', 1.2, '正在从云端准备 100%'],
+    ['slow', -0.3, '正在从云端准备 0%'],
+    ['slow', null, '正在从云端准备'],
+    ['failed', null, '读取失败，请重新选择'],
+    ['failed', 0.5, '读取失败，请重新选择'],
+    ['ready', 1, null],
+    [null, 0.5, null],
+    ['other', null, null],
+  ])('label of %s at %s', (phase, progress, label) => expect(mediaPreparationLabel(phase, progress)).toBe(label));
+
+  it.each([
+    ['a live resolve state wins', null, { phase: 'slow', progress: 0.4 }, 'sent', { phase: 'slow', progress: 0.4 }],
+    ['a stored failure outlives the page', 'failed', undefined, 'failed', { phase: 'failed', progress: null }],
+    ['a resolved pick still sending is prepared by the outbox', null, { phase: 'ready', progress: 1 }, 'sending', { phase: 'resolving', progress: null }],
+    ['a sent tile is bare', null, { phase: 'ready', progress: 1 }, 'sent', { phase: null, progress: null }],
+  ] as const)('tile state: %s', (_, stored, live, status, out) =>
+    expect(tilePreparationOf({ phase: stored, progress: null }, live, status)).toEqual(out),
+  );
 
   it('reads the tiles of a stored pending row, keyed "loc:"', () => {
-    const raw = { _pending_media: [{ kind: 'image', thumb_b64: 'AQID', width: 40, height: '30' }, { kind: 'video' }, 'junk'] };
+    const raw = {
+      _pending_media: [
+        { kind: 'image', path: '/m/a.png', filename: 'a.png', checksum: 'c1', thumb_b64: 'AQID', width: 40, height: '30' },
+        { kind: 'video', path: '/m/p.jpg', preview_only: true, resolve_state: 'failed' },
+        'junk',
+      ],
+    };
     expect(localMediaTilesOf('r1', raw, null)).toEqual([
-      { key: 'loc:r1:0', kind: 'image', thumbB64: 'AQID', width: 40, height: 30 },
-      { key: 'loc:r1:1', kind: 'video', thumbB64: null, width: 0, height: 0 },
+      { key: 'loc:r1:0', kind: 'image', path: '/m/a.png', name: 'a.png', checksum: 'c1', previewOnly: false, thumbB64: 'AQID', width: 40, height: 30, phase: null, progress: null },
+      { key: 'loc:r1:1', kind: 'video', path: '/m/p.jpg', name: '', checksum: null, previewOnly: true, thumbB64: null, width: 0, height: 0, phase: 'failed', progress: null },
     ]);
   });
 
   it('reads an outbox row without a stored copy, and nothing of a text row', () => {
     const row = (kind: OutboxRow['kind'], payloadJson: string) => ({ kind, payloadJson }) as OutboxRow;
-    expect(localMediaTilesOf('q', null, row('video', '{"source_path":"/a.webm","media_type":"video","image_width":8}'))).toEqual([
-      { key: 'loc:q:0', kind: 'video', thumbB64: null, width: 8, height: 0 },
+    expect(localMediaTilesOf('q', null, row('video', '{"source_path":"/a.webm","filename":"a.webm","media_type":"video","image_width":8}'))).toEqual([
+      { key: 'loc:q:0', kind: 'video', path: '/a.webm', name: 'a.webm', checksum: null, previewOnly: false, thumbB64: null, width: 8, height: 0, phase: null, progress: null },
     ]);
     expect(localMediaTilesOf('q', null, row('text', '{"text":"hi"}'))).toEqual([]);
     expect(localMediaTilesOf('q', null, row('image', 'not json'))).toEqual([]);
@@ -41,11 +60,4 @@ describe('local media tiles', () => {
     expect(localMediaSourcesOf(null, row)).toEqual([expect.objectContaining({ kind: 'image', path: '/p/a.jpg', filename: 'a.jpg', checksum: null })]);
     expect(localMediaSourcesOf(null, { kind: 'text', payloadJson: '{}' } as OutboxRow)).toEqual([]);
   });
-
-  it.each([
-    [0, 0, { width: 120, height: 120 }],
-    [4000, 3000, { width: 200, height: 150 }],
-    [100, 50, { width: 100, height: 60 }],
-    [30, 3000, { width: 60, height: 200 }],
-  ])('box of %i x %i', (w, h, box) => expect(tileBoxOf(w, h)).toEqual(box));
 });

@@ -1,45 +1,64 @@
 /** The local tiles of a media send the server has not echoed yet, and their overlay labels. */
 import type { OutboxRow } from '../outbox/models';
 import { decodeJson, OutboxMediaPayload } from '../outbox/payloads';
+import type { MediaResolveState } from '../send/optimistic';
 import type { RetryMedia } from '../send/mediaRetry';
 
 export interface LocalMediaTile {
   /** "loc:" + request id + ":" + index: a tile keeps its place until the server's image replaces it. */
   readonly key: string;
   readonly kind: 'image' | 'video';
+  /** The local file drawn and opened: the kept copy once the pick is resolved, else its preview. */
+  readonly path: string;
+  readonly name: string;
+  readonly checksum: string | null;
+  /** The path is only the preview of a file still to be kept. */
+  readonly previewOnly: boolean;
   readonly thumbB64: string | null;
   readonly width: number;
   readonly height: number;
+  /** How far the picked file is prepared; only "failed" outlives the page (stored with the row). */
+  readonly phase: MediaResolveState | null;
+  readonly progress: number | null;
 }
 
-/** How a tile's file stands: read from the picker, fetched from a cloud album, or lost. */
-export type MediaPreparation =
-  | { readonly kind: 'preparing' }
-  | { readonly kind: 'cloud'; readonly progress: number | null }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'ready' };
+/** The live state of one local item, in the order of the message's tiles. */
+export interface MediaPreparation {
+  readonly phase: MediaResolveState | null;
+  readonly progress: number | null;
+}
 
-/** The overlay text of a tile; null once it is ready. Cloud progress shows in whole percent (0.01 steps). */
-export function mediaPreparationLabel(state: MediaPreparation): string | null {
-  switch (state.kind) {
-    case 'preparing':
-      return '正在准备';
-    case 'cloud': {
-      const p = state.progress;
-      if (p === null || !Number.isFinite(p) || p <= 0) return '正在从云端准备';
-      return `正在从云端准备 ${Math.min(100, Math.floor(p * 100 + 1e-9))}%`;
-    }
-    case 'failed':
-      return '读取失败，请重新选择';
-    case 'ready':
-      return null;
-  }
+/** The overlay text of a tile; null for no overlay. Known progress shows in whole percent. */
+export function mediaPreparationLabel(phase: string | null, progress: number | null): string | null {
+  const known = progress !== null && Number.isFinite(progress);
+  if (known && (phase === 'resolving' || phase === 'slow'))
+    return `正在从云端准备 ${Math.round(Math.min(1, Math.max(0, progress)) * 100)}%`;
+  if (phase === 'resolving') return '正在准备';
+  if (phase === 'slow') return '正在从云端准备';
+  if (phase === 'failed') return '读取失败，请重新选择';
+  return null;
+}
+
+/**
+ * The state a tile shows: the room's live state while it resolves the pick, else a stored failure, else
+ * "resolving" while the message is still sending (the outbox worker prepares the bytes before the upload).
+ */
+export function tilePreparationOf(
+  tile: Pick<LocalMediaTile, 'phase' | 'progress'>,
+  live: MediaPreparation | undefined,
+  status: 'sending' | 'sent' | 'failed',
+): MediaPreparation {
+  if (live && live.phase !== null && live.phase !== 'ready') return live;
+  if (tile.phase === 'failed') return { phase: 'failed', progress: null };
+  if (status === 'sending') return { phase: 'resolving', progress: null };
+  return { phase: null, progress: null };
 }
 
 const whole = (v: unknown) => {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
 };
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The tiles of a stored pending message ("_pending_media"), else of its outbox row's payload. */
 export function localMediaTilesOf(requestId: string, raw: Readonly<Record<string, unknown>> | null, outbox: OutboxRow | null): LocalMediaTile[] {
@@ -50,9 +69,15 @@ export function localMediaTilesOf(requestId: string, raw: Readonly<Record<string
       .map((m, i) => ({
         key: `loc:${requestId}:${i}`,
         kind: m.kind === 'video' ? 'video' : 'image',
-        thumbB64: typeof m.thumb_b64 === 'string' && m.thumb_b64 !== '' ? m.thumb_b64 : null,
+        path: text(m.path),
+        name: text(m.filename),
+        checksum: text(m.checksum) || null,
+        previewOnly: m.preview_only === true,
+        thumbB64: text(m.thumb_b64) || null,
         width: whole(m.width),
         height: whole(m.height),
+        phase: m.resolve_state === 'failed' ? 'failed' : null,
+        progress: null,
       }));
   }
   if (!outbox || (outbox.kind !== 'image' && outbox.kind !== 'video')) return [];
@@ -62,9 +87,15 @@ export function localMediaTilesOf(requestId: string, raw: Readonly<Record<string
     {
       key: `loc:${requestId}:0`,
       kind: payload.mediaType === 'video' || outbox.kind === 'video' ? 'video' : 'image',
+      path: payload.sourcePath ?? '',
+      name: payload.filename,
+      checksum: payload.checksum,
+      previewOnly: false,
       thumbB64: payload.thumbnailB64,
       width: payload.imageWidth ?? 0,
       height: payload.imageHeight ?? 0,
+      phase: null,
+      progress: null,
     },
   ];
 }
@@ -108,11 +139,4 @@ export function localMediaSourcesOf(raw: Readonly<Record<string, unknown>> | nul
       durationMs: payload.durationMs ?? undefined,
     },
   ];
-}
-
-/** The tile's box: the picture's ratio within 200 x 200, 120 x 120 without a known size. */
-export function tileBoxOf(width: number, height: number, max = 200): { width: number; height: number } {
-  if (width <= 0 || height <= 0) return { width: 120, height: 120 };
-  const scale = Math.min(1, max / Math.max(width, height));
-  return { width: Math.max(60, Math.round(width * scale)), height: Math.max(60, Math.round(height * scale)) };
 }

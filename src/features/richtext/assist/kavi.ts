@@ -135,6 +135,11 @@ export class FakeKaviDock implements KaviDockController {
   apply(draft: KaviRichTextDraft, mode: DraftApplyMode): Promise<void> {
     return this.registry.apply(draft, mode);
   }
+  /** Applies a result made for the last page context, as the draft card of that session would. */
+  applyForLastContext(sessionId: number, resultId: string, mode: DraftApplyMode): Promise<void> {
+    const payload = this.lastContext?.contextPayload ?? {};
+    return this.apply({ raw: { ...payload, session_id: sessionId, result_id: resultId } }, mode);
+  }
   get lastContext(): KaviPageContext | null {
     return this.opened.at(-1)?.context ?? null;
   }

@@ -126,6 +126,27 @@ describe('editor screen', () => {
     expect(await s.drafts.load(binding)).toBeNull();
   });
 
+  it('marks an applied assist draft as a change, keeps both undo flags only together, and autosaves it', async () => {
+    const s = setup();
+    await loaded(s);
+    s.ctl.markDraftApplied({ status: 'applied', canUndo: true });
+    expect(s.ctl.state).toMatchObject({ dirty: true });
+    expect(s.ctl.state.selection.canUndo).toBeUndefined();
+    s.ctl.markDraftApplied({ status: 'applied', canUndo: true, canRedo: false });
+    expect(s.ctl.state.selection).toMatchObject({ canUndo: true, canRedo: false });
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_MS);
+    expect((await s.drafts.load(binding))?.html).toBe('<p>new</p>');
+  });
+
+  it("hands the page's draftExpired to the assist", async () => {
+    const s = setup();
+    const view = await loaded(s);
+    const seen: unknown[] = [];
+    s.ctl.onDraftExpired = (p) => void seen.push(p);
+    view.post({ event: 'draftExpired', payload: { binding_id: 'b1' } });
+    expect(seen).toEqual([{ binding_id: 'b1' }]);
+  });
+
   it('saves at once when the app goes to the background', async () => {
     const s = setup();
     const view = await loaded(s);

@@ -245,6 +245,9 @@ export class EditorScreenController {
         this.#set({ selection: payload });
         this.#rearmAutosave();
         return;
+      case 'draftExpired':
+        this.onDraftExpired?.(payload);
+        return;
       case 'focus':
         this.#set({ focused: payload.focused === true });
         this.onFocusEvent?.(
@@ -268,6 +271,20 @@ export class EditorScreenController {
   onContentEvent: ((event: string, payload: JsonObject) => void) | null = null;
 
   onFocusEvent: ((focused: boolean, source: string | null) => void) | null = null;
+
+  /** The page let a frozen assist range go. */
+  onDraftExpired: ((payload: JsonObject) => void) | null = null;
+
+  /** An assist draft went into the page: the content changed, and the page's undo flags come along. */
+  markDraftApplied(status: JsonObject): void {
+    if (!this.#alive) return;
+    const flags =
+      typeof status.canUndo === 'boolean' && typeof status.canRedo === 'boolean'
+        ? { selection: { ...this.#state.selection, canUndo: status.canUndo, canRedo: status.canRedo } }
+        : {};
+    this.#set({ dirty: true, ...flags });
+    this.#rearmAutosave();
+  }
 
   #ready(payload: JsonObject): void {
     if (this.#state.phase !== 'loading') return;

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { webDebugLog } from '@/core/net/debugLog';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
@@ -19,6 +20,7 @@ import { beginSheetOverlay, endSheetOverlay } from '@/core/ui/controls/sheetOver
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import {
   showFullScreenPage,
+  type FullScreenPageHandle,
   useFullScreenBackHandler,
   useFullScreenPage,
 } from '@/core/ui/dialogs/fullScreenPage';
@@ -28,11 +30,14 @@ import { webViewFacility, type WebViewInstance } from '@/platform/web-view';
 import type { RichTextEditorPageRequest, RichTextEditorPageResult } from '../bindings';
 import { richTextDraftStoreProvider, richTextPlatformKindProvider } from '../providers';
 import { EditorScreenController } from './EditorScreenController';
-import { EditorLoadingSkeleton, EditorToolRow, RichTextBlockMenu } from './EditorToolRow';
+import { scopeLabel } from '../assist/editorAssist';
+import { kaviDockProvider } from '../assist/kavi';
+import { EditorAssistPanel, EditorLoadingSkeleton, EditorToolRow, RichTextBlockMenu } from './EditorToolRow';
 import { ImageUploadOverlays, InsertPanel } from './InsertPanel';
 import { imageUploadTarget, insertPanelModel } from './insertPanel';
 import { imagesAllowedBy, useEditorContent } from './useEditorContent';
-import { useKeyboardSlot } from './useKeyboardSlot';
+import { useEditorAssist } from './useEditorAssist';
+import { useKeyboardSlot, type PanelChoice } from './useKeyboardSlot';
 import { MentionPopup, PrivacyControllerBridge } from './MentionPopup';
 import { directoryAllowedBy, useMentionSearch } from './useMentionSearch';
 import { editorWebBase, richTextEditorHostProvider } from './providers';
@@ -128,6 +133,13 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
   const [rowWidth, setRowWidth] = useState(390);
   const slot = useKeyboardSlot(ctl, storedKeyboard, harmony);
   const content = useEditorContent(ctl, container);
+  const { assist, state: assistState } = useEditorAssist(
+    ctl,
+    container,
+    slot,
+    page as FullScreenPageHandle<unknown>,
+  );
+  const dock = useProvider(kaviDockProvider);
   const mentions = useMentionSearch(ctl, container);
 
   // Creation: warm wait, lifecycle saves, overlay depth, forced close on account or tenant changes.
@@ -159,6 +171,7 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
       offLifecycle();
       offSession();
       offBase();
+      assist.dispose();
       ctl.dispose();
       slot.dispose();
       if (overlay) queueMicrotask(() => endSheetOverlay(container));
@@ -181,7 +194,7 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
       const r = el.getBoundingClientRect();
       setRowWidth(r.width);
       view.place(
-        state.phase === 'ready'
+        state.phase === 'ready' && !content.covered
           ? { left: r.left, top: r.top, width: r.width, height: Math.max(0, r.height) }
           : null,
       );
@@ -231,8 +244,14 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
     target: imageUploadTarget(request.binding),
     picking: content.imageState.picking,
     selection: sel,
-    assistAvailable: false,
+    assistAvailable: assistState.available,
   });
+  // Any panel toggle closes the assist panel first.
+  const togglePanel = (choice: PanelChoice) => {
+    assist.closePanel();
+    slot.togglePanel(choice);
+  };
+  const assistOpen = slot.mode === 'panel' && assistState.panelOpen;
   const iconButton = (key: string, label: string, enabled: boolean, onTap: () => void, icon: ReactNode) => (
     <button
       type="button"
@@ -371,8 +390,8 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
         <div style={{ flex: 'none' }}>
           <EditorToolRow
             enabled={loaded}
-            stylePanelOpen={slot.mode === 'panel' && slot.insert === 'block'}
-            insertPanelOpen={slot.mode === 'panel' && slot.insert === 'insert'}
+            stylePanelOpen={slot.mode === 'panel' && !assistOpen && slot.insert === 'block'}
+            insertPanelOpen={slot.mode === 'panel' && !assistOpen && slot.insert === 'insert'}
             slotOpen={slot.mode !== 'none'}
             mentionsAllowed={mentionsAllowed}
             imagesAllowed={imagesAllowed}
@@ -381,9 +400,12 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
             onExec={(command, argument) => void ctl.call({ kind: 'exec', command, argument })}
             onLink={() => void content.link()}
             onMention={() => void mentions.search.begin()}
-            onStyleToggle={() => slot.togglePanel('block')}
-            onInsertToggle={() => slot.togglePanel('insert')}
-            onCollapse={() => slot.collapse()}
+            onStyleToggle={() => togglePanel('block')}
+            onInsertToggle={() => togglePanel('insert')}
+            onCollapse={() => {
+              assist.closePanel();
+              void slot.collapse();
+            }}
             onTableAction={(action) => void content.tableAction(action)}
             onImageAction={(action) => void content.imageAction(action)}
           />
@@ -395,25 +417,46 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
               background: '#fff',
             }}
           >
-            {slot.mode === 'panel' && slot.insert === 'block' ? (
+            {assistOpen ? (
+              <EditorAssistPanel
+                height={slot.target}
+                title={scopeLabel(assistState.frozen)}
+                languageMenu={assistState.languageMenu}
+                onClose={() => {
+                  if (assist.close()) togglePanel('insert');
+                }}
+                onIntent={(value) => void assist.intent(value)}
+              />
+            ) : null}
+            {!assistOpen && slot.mode === 'panel' && slot.insert === 'block' ? (
               <RichTextBlockMenu
                 selection={sel}
                 onExec={(command, argument) => void ctl.call({ kind: 'exec', command, argument })}
                 onApplyColour={(colour, colourKind) => void ctl.call({ kind: 'colour', colour, colourKind })}
               />
             ) : null}
-            {slot.mode === 'panel' && slot.insert === 'insert' ? (
+            {!assistOpen && slot.mode === 'panel' && slot.insert === 'insert' ? (
               <InsertPanel
                 model={insertModel}
                 height={slot.target}
                 onAction={(action) => {
                   if (action.kind === 'exec') void ctl.call({ kind: 'exec', command: action.command });
                   else if (action.kind === 'pickImage') void content.images.pick(action.camera);
+                  else void assist.freeze();
                 }}
               />
             ) : null}
           </div>
         </div>
+        {assistState.overlayKey && dock?.Overlay
+          ? createPortal(
+              // Above the web-view layer, as the upload overlays are.
+              <div style={{ position: 'fixed', inset: 0, zIndex: 997, pointerEvents: 'none' }}>
+                <dock.Overlay routePath={`/richtext/${ctl.openId}`} scopeKey={assistState.overlayKey} />
+              </div>,
+              document.body,
+            )
+          : null}
       </div>
     </ContactPrivacyScope>
   );

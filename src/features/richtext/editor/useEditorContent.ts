@@ -1,29 +1,23 @@
 /** The editor screen's content actions: images, links and tables, bound to one screen. */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { capabilityLookupProvider } from '@/core/capability/lookup';
-import { showLinkEditSheet } from '@/core/html';
+import { openImagePreview, showLinkEditSheet, yvHtmlImageBytesProvider } from '@/core/html';
 import type { Container } from '@/core/providers';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
-import { tenantMailApiProvider } from '@/features/chat';
+import { mediaCacheProvider } from '@/core/storage/media';
+import { browserImageCodec, tenantMailApiProvider } from '@/features/chat';
 import { mediaPickerPlatform } from '@/platform/media-picker';
 import type { EditorScreenController } from './EditorScreenController';
-import { ImageUploads, tableRemovalConfirm, type PickedImage } from './imageUploads';
+import { ImageUploads, tableRemovalConfirm } from './imageUploads';
+import { viewSelectedImage } from './imageView';
 import { imageUploadTarget } from './insertPanel';
+import { pickEditorImage } from './pickEditorImage';
 import { decodeObjectResult, text } from './protocol';
 
 /** Whether the tenant lets this user add images to rich text. */
 export function imagesAllowedBy(container: Container): boolean {
   return container.read(capabilityLookupProvider)?.decide('rich_text', 'can_upload_image').allowed ?? false;
-}
-
-async function pickImage(): Promise<PickedImage | null> {
-  const [file] = await mediaPickerPlatform().chooseFiles({ multiple: false, accept: 'image/*' });
-  if (!file) return null;
-  return {
-    fileName: file.name.split('/').pop() ?? file.name,
-    bytes: new Uint8Array(await file.arrayBuffer()),
-  };
 }
 
 async function decodeSize(bytes: Uint8Array): Promise<{ width: number; height: number }> {
@@ -37,6 +31,8 @@ async function decodeSize(bytes: Uint8Array): Promise<{ width: number; height: n
 
 export function useEditorContent(ctl: EditorScreenController, container: Container) {
   const live = () => ctl.alive && !ctl.state.closing;
+  // While a page lies over the editor the frame steps aside: it is drawn above every page.
+  const [covered, setCovered] = useState(false);
   const [images] = useState(
     () =>
       new ImageUploads({
@@ -56,7 +52,23 @@ export function useEditorContent(ctl: EditorScreenController, container: Contain
             onProgress: r.onProgress,
           });
         },
-        pick: () => pickImage(),
+        pick: (camera) =>
+          pickEditorImage(camera, {
+            platform: mediaPickerPlatform(),
+            capture: async (request) => {
+              const media = await import('@/features/media');
+              const entity = await media.createChatMediaPicker(container).captureMedia(request);
+              if (!entity) return null;
+              const { file } = entity.resolve ? await entity.resolve() : entity;
+              const blob = await container.read(mediaCacheProvider)?.readBlob(file.path);
+              if (!blob) throw new Error('media_file_unavailable');
+              return { name: file.name, blob };
+            },
+            cover: (on) => {
+              if (ctl.alive) setCovered(on);
+            },
+            codec: browserImageCodec,
+          }),
         decodeSize,
         blur: async () => {
           await ctl.call({ kind: 'plain', command: 'blur' });
@@ -102,7 +114,21 @@ export function useEditorContent(ctl: EditorScreenController, container: Contain
 
   const imageAction = async (action: string) => {
     if (action === 'replace') await images.pick(false, true);
-    else if (action !== 'view') await ctl.call({ kind: 'imageAction', action });
+    else if (action === 'view')
+      await viewSelectedImage(ctl.state.selection, {
+        load: async (src) => (await container.read(yvHtmlImageBytesProvider).load(src)).bytes,
+        open: async (bytes) => {
+          setCovered(true);
+          try {
+            await openImagePreview(bytes, '图片', { container });
+          } finally {
+            if (ctl.alive) setCovered(false);
+          }
+        },
+        alive: () => ctl.alive,
+        showError: (message) => showErrorFeedback(message),
+      });
+    else await ctl.call({ kind: 'imageAction', action });
   };
 
   const link = async () => {
@@ -119,5 +145,5 @@ export function useEditorContent(ctl: EditorScreenController, container: Contain
     await ctl.call({ kind: 'plain', command: 'focus' });
   };
 
-  return { images, imageState, tableAction, imageAction, link };
+  return { images, imageState, covered, tableAction, imageAction, link };
 }

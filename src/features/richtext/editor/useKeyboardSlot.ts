@@ -32,7 +32,8 @@ export interface KeyboardSlotView {
   readonly insert: PanelChoice | null;
   readonly target: number;
   togglePanel(choice: PanelChoice): void;
-  collapse(): void;
+  /** Resets the slot and hides the keyboard; done once the page has blurred. */
+  collapse(): Promise<void>;
   dispose(): void;
 }
 
@@ -183,7 +184,7 @@ export function useKeyboardSlot(
   const collapse = useCallback(() => {
     setSlot(resetSlot(slotRef.current));
     armShowTimeout();
-    void blurAndHide();
+    return blurAndHide();
   }, [armShowTimeout, blurAndHide, setSlot]);
 
   return {

@@ -54,3 +54,9 @@ export async function openChatVideoPage(container: Container, a: MessageAttachme
     <ChatVideoPage title={videoDisplayName(a.name, a.mimetype)} path={path} thumbnail={thumbnail} onClose={() => page.close()} />
   ), { container });
 }
+
+/** A video of this device (a send not echoed yet): its kept file, or the failed placeholder while it has none. */
+export async function openLocalVideoPage(container: Container, title: string, path: string, thumbnail: Uint8Array | null): Promise<void> {
+  const load = () => (path.trim() === '' ? Promise.reject(new Error('video_file_preparing')) : Promise.resolve(path));
+  await showFullScreenPage<void>((page) => <ChatVideoPage title={title} path={load} thumbnail={thumbnail} onClose={() => page.close()} />, { container });
+}

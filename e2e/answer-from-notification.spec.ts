@@ -1,0 +1,75 @@
+import { expect, test } from './support/devserver';
+import {
+  drawCallNotification,
+  PushDelivery,
+  pressNotificationButton,
+  tenantBuiltPush,
+  workerNotificationTags,
+  workerReady,
+} from './support/push';
+import { signInWithPassword } from './support/signIn';
+
+type Responses = { responses: Array<{ login: string; action: string; mode: string }> };
+
+const invite = (sessionId: number) => ({ kind: 'invite', channel_id: 11, session_id: sessionId, caller: 'lisi', started_seconds_ago: 2 });
+
+test('accepting from the call notification answers once and opens the live call; another tenant’s press does nothing', async ({ page, devServer }, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await workerReady(page);
+  const push = await PushDelivery.attach(page, devServer.appUrl);
+  // The seeded invitation (session 41): the banner shows only what the tenant still rings.
+  const invitation = await tenantBuiltPush(devServer, 'zhangsan', { call: invite(41) });
+  await push.deliver(invitation);
+  const card = page.getByTestId('incoming-call-banner');
+  await expect(card).toBeVisible({ timeout: 5_000 });
+
+  const context = page.context();
+  await drawCallNotification(context, 'call-41', invitation);
+  await pressNotificationButton(context, 'call-41', 'yarvo_call_accept');
+  await drawCallNotification(context, 'call-41', invitation);
+  await pressNotificationButton(context, 'call-41', 'yarvo_call_accept');
+  await expect(card).toBeHidden({ timeout: 5_000 });
+  await expect(page).toHaveURL(/\/meetings\/live\?.*channel_id=11/, { timeout: 5_000 });
+  await page.screenshot({ path: testInfo.outputPath('accepted-from-notification.png') });
+
+  // A press on a notification of another enterprise, then a decline of a later invitation of this one.
+  const foreign = await tenantBuiltPush(devServer, 'zhangsan', { call: { ...invite(52), mode: 'video' } });
+  await drawCallNotification(context, 'call-north', { ...foreign, enterprise_code: 'north' });
+  await pressNotificationButton(context, 'call-north', 'yarvo_call_decline');
+  const later = await tenantBuiltPush(devServer, 'zhangsan', { call: invite(53) });
+  await drawCallNotification(context, 'call-53', later);
+  await pressNotificationButton(context, 'call-53', 'yarvo_call_decline');
+  await expect
+    .poll(async () => (await devServer.hook<Responses>('call-state', { channel_id: 11 })).responses.some((r) => r.action === 'decline'), { timeout: 5_000 })
+    .toBe(true);
+  await page.waitForTimeout(500);
+  const { responses } = await devServer.hook<Responses>('call-state', { channel_id: 11 });
+  expect(responses.map((r) => `${r.login} ${r.action} ${r.mode}`)).toEqual(['zhangsan accept audio', 'zhangsan decline audio']);
+  const acks = await devServer.hook<{ acks: Array<{ delivery_id: number; kind: string }> }>('notify-state', { login: 'zhangsan' });
+  expect(acks.acks.filter((a) => a.kind === 'clicked').map((a) => a.delivery_id).sort()).toEqual(
+    [invitation.delivery_id, later.delivery_id].sort(),
+  );
+});
+
+test('declining from the notification while the app is closed is carried out when it opens', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await workerReady(page);
+  const context = page.context();
+  const host = await context.newPage();
+  const push = await PushDelivery.attach(host, devServer.appUrl);
+  await page.close();
+
+  // With no page of the app open the worker draws the invitation itself.
+  const invitation = await tenantBuiltPush(devServer, 'zhangsan', { call: invite(61) });
+  await push.deliver(invitation);
+  const tag = `delivery:${String(invitation.delivery_id)}`;
+  await expect.poll(() => workerNotificationTags(context), { timeout: 5_000 }).toContain(tag);
+  await pressNotificationButton(context, tag, 'yarvo_call_decline');
+
+  const app = await context.newPage();
+  await app.goto(devServer.appUrl);
+  await expect
+    .poll(async () => (await devServer.hook<Responses>('call-state', { channel_id: 11 })).responses, { timeout: 10_000 })
+    .toEqual([expect.objectContaining({ login: 'zhangsan', action: 'decline' })]);
+  await expect(app.getByTestId('incoming-call-banner')).toBeHidden();
+});
