@@ -1,7 +1,17 @@
+import type { Browser } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { openChat } from './support/chat';
 import { newestRowsAreImages, pickFromGallery, pictures } from './support/media';
 import { signInWithPassword } from './support/signIn';
+
+/** lisi signed in on a phone of her own, in the same chat. */
+async function lisiInChat(browser: Browser, appUrl: string) {
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const lisi = await other.newPage();
+  await signInWithPassword(lisi, appUrl, { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' });
+  await openChat(lisi, appUrl, 11, '张三, 李四', 'chat');
+  return { other, lisi };
+}
 
 test('zhangsan sends three pictures from the gallery: preparation tiles, then sent, seen after a reload and by lisi', async ({
   page,
@@ -36,10 +46,7 @@ test('zhangsan sends three pictures from the gallery: preparation tiles, then se
   await newestRowsAreImages(page, 3);
   await expect(page.getByTestId('local-media-tile')).toHaveCount(0);
 
-  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const lisi = await other.newPage();
-  await signInWithPassword(lisi, devServer.appUrl, { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' });
-  await openChat(lisi, devServer.appUrl, 11, '张三, 李四', 'chat');
+  const { other, lisi } = await lisiInChat(browser, devServer.appUrl);
   await newestRowsAreImages(lisi, 3);
   await lisi.screenshot({ path: testInfo.outputPath('received.png') });
   await other.close();
@@ -72,6 +79,10 @@ test('a photo from the fake camera is sent', async ({ page, devServer }, testInf
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
   await page.getByRole('button', { name: '更多功能' }).first().click();
   await page.getByTestId('apps-grid').getByRole('button', { name: '拍摄' }).click();
+  // Both allowed and no camera giving either in one go: photo or video is asked first.
+  await expect(page.getByTestId('yv_action_video')).toHaveText('录像');
+  await page.screenshot({ path: testInfo.outputPath('capture-kind.png') });
+  await page.getByTestId('yv_action_image').click();
   const camera = page.getByTestId('yv-capture-page');
   await expect(camera).toBeVisible();
   await page.waitForTimeout(500);
@@ -81,6 +92,74 @@ test('a photo from the fake camera is sent', async ({ page, devServer }, testInf
   await newestRowsAreImages(page, 1);
   await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
   await page.screenshot({ path: testInfo.outputPath('camera-sent.png') });
+});
+
+test('four pictures merged go as one message "展开 4", and lisi sees it', async ({ page, browser, devServer }, testInfo) => {
+  test.setTimeout(120_000);
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  await pickFromGallery(page, await pictures(page, ['#d4380d', '#389e0d', '#096dd9', '#faad14']));
+  const options = page.getByTestId('yv-gallery-options');
+  await expect(options.getByText('已选择 4 项')).toBeVisible();
+  await expect(options.getByText('发送后合并展示')).toBeVisible();
+  await options.getByRole('button', { name: '发送(4)' }).click();
+
+  // One message: the newest row holds the merged group, the rows before it no picture of this send.
+  const merged = page.getByTestId('chat-row').last().getByTestId('merged-media');
+  await expect(merged.getByTestId('merged-media-toggle')).toHaveText('展开 4', { timeout: 30_000 });
+  await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
+  await page.screenshot({ path: testInfo.outputPath('merged-sent.png') });
+
+  const { other, lisi } = await lisiInChat(browser, devServer.appUrl);
+  const received = lisi.getByTestId('chat-row').last().getByTestId('merged-media');
+  await expect(received.getByTestId('merged-media-toggle')).toHaveText('展开 4', { timeout: 30_000 });
+  await received.getByTestId('merged-media-toggle').click();
+  await expect(received.getByTestId('image-tile')).toHaveCount(4);
+  await lisi.screenshot({ path: testInfo.outputPath('merged-received.png') });
+  await other.close();
+});
+
+test('four pictures go one by one where the tenant does not allow merging', async ({ page, devServer }) => {
+  test.setTimeout(120_000);
+  await devServer.hook('flag', { name: 'caps.messages.can_send_multiple_media', value: false });
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  await pickFromGallery(page, await pictures(page, ['#d4380d', '#389e0d', '#096dd9', '#faad14']));
+  const options = page.getByTestId('yv-gallery-options');
+  await expect(options.getByText('已选择 4 项')).toBeVisible();
+  await expect(options.getByText('发送后合并展示')).toHaveCount(0);
+  await options.getByRole('button', { name: '发送(4)' }).click();
+  await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
+  await newestRowsAreImages(page, 4);
+  await expect(page.getByTestId('merged-media')).toHaveCount(0);
+});
+
+test('a video recorded with the fake camera reaches lisi', async ({ page, browser, devServer }, testInfo) => {
+  test.setTimeout(120_000);
+  await signInWithPassword(page, devServer.appUrl);
+  await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  await page.getByRole('button', { name: '更多功能' }).first().click();
+  await page.getByTestId('apps-grid').getByRole('button', { name: '拍摄' }).click();
+  await page.getByTestId('yv_action_video').click();
+  const camera = page.getByTestId('yv-capture-page');
+  await expect(camera).toBeVisible();
+  // Only the recording button: this capture gives a video.
+  await expect(camera.getByRole('button', { name: '拍照', exact: true })).toHaveCount(0);
+  // The fake camera's picture is on the page before recording starts.
+  await expect.poll(() => camera.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+  await camera.getByRole('button', { name: '录像', exact: true }).click();
+  await expect(camera.getByRole('button', { name: '停止录像' })).toBeVisible();
+  await page.waitForTimeout(1800);
+  await camera.getByRole('button', { name: '停止录像' }).click();
+  await expect(camera).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('chat-row').last().getByTestId('video-tile')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
+  await page.screenshot({ path: testInfo.outputPath('video-sent.png') });
+
+  const { other, lisi } = await lisiInChat(browser, devServer.appUrl);
+  await expect(lisi.getByTestId('chat-row').last().getByTestId('video-tile')).toBeVisible({ timeout: 30_000 });
+  await lisi.screenshot({ path: testInfo.outputPath('video-received.png') });
+  await other.close();
 });
 
 test('a picture whose send is refused shows "发送失败", and "重发" sends it once', async ({ page, devServer }, testInfo) => {

@@ -100,7 +100,8 @@ test('picked and recorded media survive a reload and stay with their account', a
   await page.getByRole('button', { name: '拍摄视频' }).click();
   const camera = page.getByTestId('yv-capture-page');
   await expect(camera).toBeVisible();
-  await page.waitForTimeout(500);
+  // Recording starts only once the fake camera's picture is on the page.
+  await expect.poll(() => camera.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
   await camera.getByRole('button', { name: '录像' }).click();
   const pill = page.getByTestId('yv-record-pill');
   await expect(pill).toHaveText('00:03', { timeout: 8000 });

@@ -88,4 +88,4 @@ export {
 } from './outbox/uploadSource';
 export { loadLocalImageInfo } from './local/localImage';
 export { LocalVideoPlayer } from './local/LocalVideoPlayer';
-export { readVideoDurationSeconds, VIDEO_METRICS_LIMIT_MS } from './local/videoMetrics';
+export { EMPTY_VIDEO_METRICS, readVideoMetrics, VIDEO_METRICS_LIMIT_MS, type VideoMetrics } from './local/videoMetrics';

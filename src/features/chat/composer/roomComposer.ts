@@ -61,7 +61,7 @@ export interface RoomComposerDeps extends Omit<RoomSendDeps, 'composer' | 'onCha
   readonly sendGalleryMedia?: (source: string) => void;
   readonly captureMedia?: () => void;
   /** The image and video sends' own needs; with them the room sends from the gallery and the camera. */
-  readonly media?: Pick<RoomMediaSendDeps, 'picker' | 'capabilities' | 'insertOutbox' | 'videoDurationOf'>;
+  readonly media?: Pick<RoomMediaSendDeps, 'picker' | 'capabilities' | 'insertOutbox' | 'videoMetricsOf' | 'chooseCaptureKind'>;
   readonly openMentionPicker?: () => void;
   readonly model?: ComposerTextModel;
   readonly isOpen: () => boolean;
@@ -150,6 +150,14 @@ export class RoomComposer {
           flow: this.flow,
           jobs: this.jobs,
           kickOutbox: deps.kickOutbox,
+          direct: {
+            api: deps.api,
+            logins: deps.logins,
+            files: deps.files ?? appFileSystem(),
+            cache: deps.mediaCache ?? (() => null),
+            channelId: deps.channelId,
+            isMounted: deps.isOpen,
+          },
           reply: () => this.model.state.reply,
           clearReply: () => this.model.setReply(null),
           closePanels: () => this.input.closePanels(),

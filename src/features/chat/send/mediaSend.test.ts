@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PickedMediaEntity } from '@/features/media';
 import { ALL, deferredEntity, entity, mediaRoom as room, NONE } from '../testing/mediaRoom';
 import {
   CAPTURE_UNSUPPORTED_TEXT,
   captureGateText,
+  captureKindGateText,
   galleryGateText,
   MEDIA_RESOLVE_LIMIT_MS,
   MEDIA_SLOW_MS,
@@ -46,7 +48,7 @@ describe('media send rules', () => {
 
 describe('gallery sends', () => {
   it('shows each picked item at once and queues one outbox row per item, in order', async () => {
-    const r = room({ picked: { items: [entity(), entity({ type: 'video' }), entity({ sendOriginal: true })], merge: false }, durationOf: 4.2 });
+    const r = room({ picked: { items: [entity(), entity({ type: 'video' }), entity({ sendOriginal: true })], merge: false }, metrics: { width: 640, height: 360, durationSeconds: 4.2 } });
     expect(r.composer.hasMediaSend).toBe(true);
     await r.media.sendGalleryMedia('messages.chat.apps_grid.gallery');
     // The bubbles are stored at once, in order; each is stored again with its kept copy once resolved.
@@ -77,10 +79,17 @@ describe('gallery sends', () => {
     });
     // The worker prepares the kept file: no checksum of the unprepared bytes in the row.
     expect(r.outbox[0][2].checksum).toBeUndefined();
-    expect(r.outbox[1][2]).toMatchObject({ media_type: 'video', extension: '.webm', filename: 'abc.webm', duration_ms: 4200 });
+    expect(r.outbox[1][2]).toMatchObject({ media_type: 'video', extension: '.webm', filename: 'abc.webm', duration_ms: 4200, image_width: 640, image_height: 360 });
     expect(r.outbox[0][2].send_original).toBeUndefined();
     expect(r.outbox[2][2].send_original).toBe(true);
     expect(r.kicks()).toBe(3);
+  });
+
+  it('keeps the picked size and length of a video whose metadata cannot be read in time', async () => {
+    const video: PickedMediaEntity = { ...entity({ type: 'video' }), resolve: null, deferred: false, width: 320, height: 240, durationSeconds: 3 };
+    const r = room({ picked: { items: [video], merge: false } });
+    await r.media.sendGalleryMedia('s');
+    expect(r.outbox[0][2]).toMatchObject({ media_type: 'video', image_width: 320, image_height: 240, duration_ms: 3000 });
   });
 
   it('sends the original only where the tenant allows it', async () => {
@@ -128,6 +137,60 @@ describe('gallery sends', () => {
     const refused = room({ caps: { ...ALL, canCaptureMedia: false } });
     await refused.media.captureAndSend();
     expect(refused.toasts).toEqual([TENANT_NO_CAPTURE_TEXT]);
+    expect(refused.captures).toEqual([]);
+  });
+});
+
+/** The picker's "this device cannot" failure, as the media layer throws it. */
+const pickerFailure = (operation: string) => Object.assign(new Error('camera_unavailable'), { name: 'MediaPickerFailure', platform: 'web', operation });
+
+describe('capture flows', () => {
+  it.each([
+    ['photo, images not allowed', 'image', { ...ALL, canSendImage: false }, '当前企业暂不支持发送图片'],
+    ['photo, capture not allowed', 'image', { ...ALL, canCaptureMedia: false }, '当前企业暂不支持拍摄发送'],
+    ['video, videos not allowed', 'video', { ...ALL, canSendVideo: false }, '当前企业暂不支持发送视频'],
+    ['video, capture not allowed', 'video', { ...ALL, canCaptureMedia: false }, '当前企业暂不支持拍摄发送'],
+    ['video allowed', 'video', ALL, null],
+    ['combined, capture not allowed', 'combined', { ...ALL, canCaptureMedia: false }, TENANT_NO_CAPTURE_TEXT],
+  ] as const)('gate: %s', (_, kind, caps, text) => expect(captureKindGateText(kind, caps)).toBe(text));
+
+  it.each([
+    ['both allowed: the sheet, then the video', { kind: 'video' as const }, 1, { source: 'messages.chat.apps_grid.capture_video', preferredType: 'video', allowImage: false, allowVideo: true }],
+    ['both allowed: the sheet, then the photo', { kind: 'image' as const }, 1, { source: 'messages.chat.apps_grid.capture_image', preferredType: 'image', allowImage: true, allowVideo: false }],
+    ['only videos: at once, no sheet', { caps: { ...ALL, canSendImage: false } }, 0, { source: 'messages.chat.apps_grid.capture_video', allowImage: false, allowVideo: true }],
+    ['only images: at once, no sheet', { caps: { ...ALL, canSendVideo: false } }, 0, { source: 'messages.chat.apps_grid.capture_image', allowImage: true, allowVideo: false }],
+    ['a camera giving either: one capture, no sheet', { combined: true }, 0, { source: 'messages.chat.apps_grid.capture', allowImage: true, allowVideo: true }],
+  ])('%s', async (_, o, sheets, request) => {
+    const r = room(o);
+    await r.media.captureAndSend();
+    expect(r.sheets()).toBe(sheets);
+    expect(r.captures).toHaveLength(1);
+    expect(r.captures[0]).toMatchObject(request);
+    expect(r.outbox).toHaveLength(1);
+  });
+
+  it('a dismissed sheet opens no camera', async () => {
+    const r = room({ kind: null });
+    await r.media.captureAndSend();
+    expect([r.captures, r.outbox, r.toasts]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ['photo', 'image' as const, new Error('NotReadableError'), '拍摄图片失败'],
+    ['video', 'video' as const, new Error('recorder_failed'), '录制视频失败'],
+    ['photo on a device without a camera', 'image' as const, pickerFailure('capture_image'), '当前设备暂不支持发送图片'],
+    ['video on a device without a camera', 'video' as const, pickerFailure('capture_video'), '当前设备暂不支持发送视频'],
+  ])('a failed %s capture says so and sends nothing', async (_, kind, error, text) => {
+    const r = room({ kind, capture: async () => Promise.reject(error) });
+    await r.media.captureAndSend();
+    expect(r.toasts).toEqual([text]);
+    expect([r.pending, r.outbox]).toEqual([[], []]);
+  });
+
+  it('never sends a captured photo as the original', async () => {
+    const r = room({ capture: async () => entity({ sendOriginal: true }) });
+    await r.media.captureAndSend();
+    expect(r.outbox[0][2].send_original).toBeUndefined();
   });
 });
 

@@ -4,19 +4,21 @@
  * media cache and a durable outbox row the outbox worker uploads and sends. A pick that cannot be read
  * leaves nothing behind: no row, no stored pending copy, so it is never delivered later.
  */
-import type { ChatMediaPicker, PickedMediaEntity } from '@/features/media';
+import type { ChatMediaPicker, PickedMediaEntity, VideoMetrics } from '@/features/media';
 import type { ChatMediaCapabilities } from '../data/capabilities';
 import type { ReplyDraft } from '../drafts/models';
 import { OutboxMediaPayload } from '../outbox/payloads';
+import { isMergedPick, localItemOf, sendMergedMedia, type MergedMediaDeps } from './mergedMediaSend';
 import { uploadFailureText } from './failures';
-import type { LocalPendingMedia } from './optimistic';
 import type { RoomSendFlow } from './sendFlow';
 
 export const MEDIA_UNSUPPORTED_TEXT = '当前设备暂不支持发送图片或视频';
 export const CAPTURE_UNSUPPORTED_TEXT = '当前设备暂不支持拍照或录像';
 export const TENANT_NO_CAPTURE_TEXT = '当前企业暂不支持拍照或录像';
 export const TENANT_NO_IMAGE_TEXT = '当前企业暂不支持发送图片';
+export const TENANT_NO_VIDEO_TEXT = '当前企业暂不支持发送视频';
 export const TENANT_NO_MEDIA_TEXT = '当前企业暂不支持发送图片或视频';
+export const TENANT_NO_CAPTURE_SEND_TEXT = '当前企业暂不支持拍摄发送';
 export const CAPTURE_FAILED_TEXT = '拍摄失败';
 export const IMAGE_READ_FAILED_TEXT = '图片读取失败';
 export const VIDEO_READ_FAILED_TEXT = '视频读取失败';
@@ -38,8 +40,12 @@ export interface RoomMediaSendDeps {
   readonly jobs: { enqueue(job: () => Promise<void>): Promise<void> };
   readonly insertOutbox: (requestId: string, kind: MediaOutboxKind, payloadJson: string) => Promise<void>;
   readonly kickOutbox: () => Promise<void>;
-  /** Seconds of a kept video, read from its metadata; null when it cannot be read in time. */
-  readonly videoDurationOf?: (path: string) => Promise<number | null>;
+  /** Size and length of a kept video, read from its metadata; nulls when they cannot be read in time. */
+  readonly videoMetricsOf?: (path: string) => Promise<VideoMetrics>;
+  /** The direct path of a merged send (upload and send from the page); without it items go one by one. */
+  readonly direct?: Pick<MergedMediaDeps, 'api' | 'logins' | 'files' | 'cache' | 'channelId' | 'isMounted' | 'prepareImage' | 'upload'>;
+  /** The sheet "拍照" / "录像"; null when it was dismissed. */
+  readonly chooseCaptureKind?: () => Promise<'image' | 'video' | null>;
   readonly reply: () => ReplyDraft | null;
   readonly clearReply: () => void;
   readonly closePanels: () => void;
@@ -53,6 +59,22 @@ export interface RoomMediaSendDeps {
 export function captureGateText(caps: ChatMediaCapabilities, hasCamera: boolean): string | null {
   if (!caps.canCaptureMedia || (!caps.canSendImage && !caps.canSendVideo)) return TENANT_NO_CAPTURE_TEXT;
   if (!hasCamera) return CAPTURE_UNSUPPORTED_TEXT;
+  return null;
+}
+
+export type CaptureFlow = 'image' | 'video' | 'combined';
+
+const CAPTURE_FLOWS: Readonly<Record<CaptureFlow, { action: string; source: string; unsupportedText: string; failedText: string }>> = {
+  combined: { action: 'capture_media', source: 'messages.chat.apps_grid.capture', unsupportedText: CAPTURE_UNSUPPORTED_TEXT, failedText: CAPTURE_FAILED_TEXT },
+  image: { action: 'send_image', source: 'messages.chat.apps_grid.capture_image', unsupportedText: '当前设备暂不支持发送图片', failedText: '拍摄图片失败' },
+  video: { action: 'send_video', source: 'messages.chat.apps_grid.capture_video', unsupportedText: '当前设备暂不支持发送视频', failedText: '录制视频失败' },
+};
+
+/** The gate of one capture flow: the type's right first, then the capture right. Null when it may start. */
+export function captureKindGateText(kind: CaptureFlow, caps: ChatMediaCapabilities): string | null {
+  if (kind === 'combined') return captureGateText(caps, true);
+  if (kind === 'image' ? !caps.canSendImage : !caps.canSendVideo) return kind === 'image' ? TENANT_NO_IMAGE_TEXT : TENANT_NO_VIDEO_TEXT;
+  if (!caps.canCaptureMedia) return TENANT_NO_CAPTURE_SEND_TEXT;
   return null;
 }
 
@@ -96,8 +118,8 @@ export class RoomMediaSend {
     return (this.deps.newId ?? (() => crypto.randomUUID()))();
   }
 
-  #failed(code: string, source: string): void {
-    this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', { action_key: 'send_media', failure_code: code, source });
+  #failed(code: string, source: string, action = 'send_media'): void {
+    this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', { action_key: action, failure_code: code, source });
   }
 
   /** The picker behind its gate; null (and the gate's text shown) when the action may not start. */
@@ -134,51 +156,109 @@ export class RoomMediaSend {
         this.deps.showInfo(MEDIA_UNSUPPORTED_TEXT);
         return;
       }
-      await this.enqueueEntities(picked.items, source);
+      if (picked.items.length === 0) return;
+      const now = this.deps.capabilities();
+      if (this.deps.direct && isMergedPick(picked.merge, picked.items.length, now)) {
+        await sendMergedMedia(this.#mergedDeps(this.deps.direct), picked.items);
+        return;
+      }
+      // One by one: an item of a type the tenant does not take is left out, the others go.
+      const allowed = picked.items.filter((e) => {
+        const ok = e.type === 'video' ? now.canSendVideo : now.canSendImage;
+        if (!ok) this.deps.showInfo(e.type === 'video' ? TENANT_NO_VIDEO_TEXT : TENANT_NO_IMAGE_TEXT);
+        return ok;
+      });
+      await this.enqueueEntities(allowed, source);
     });
   }
 
-  /** "拍摄": the camera, then one message. */
+  #mergedDeps(direct: NonNullable<RoomMediaSendDeps['direct']>): MergedMediaDeps {
+    const d = this.deps;
+    return {
+      ...direct,
+      flow: d.flow,
+      jobs: d.jobs,
+      capabilities: d.capabilities,
+      reply: d.reply,
+      clearReply: d.clearReply,
+      closePanels: d.closePanels,
+      showInfo: d.showInfo,
+      thumbnailOf: rowThumbnailOf,
+      videoNameOf: (e) => videoFileName(e.file.name, Date.now(), extensionOf(e.file.path) || '.mp4'),
+      videoMetricsOf: d.videoMetricsOf,
+      newId: () => this.#newId(),
+      log: d.log,
+    };
+  }
+
+  /**
+   * "拍摄": behind the capture gate, the photo or the video capture. With both allowed, a device whose
+   * camera gives either in one capture opens it at once; elsewhere the sheet "拍照" / "录像" asks first.
+   */
   async captureAndSend(source = 'messages.chat.apps_grid.capture'): Promise<void> {
     const open = await this.#openPicker(captureGateText, CAPTURE_UNSUPPORTED_TEXT, source);
     if (!open) return;
-    const { caps, picker } = open;
-    await this.deps.flow.guards.runGuardedSend(source, async () => {
+    const caps = this.deps.capabilities();
+    let kind: CaptureFlow;
+    if (caps.canSendImage && !caps.canSendVideo) kind = 'image';
+    else if (caps.canSendVideo && !caps.canSendImage) kind = 'video';
+    else if (open.picker.combinedCapture === true) kind = 'combined';
+    else {
+      const chosen = this.deps.chooseCaptureKind ? await this.deps.chooseCaptureKind().catch(() => null) : 'image';
+      if (!chosen || this.deps.direct?.isMounted() === false) return;
+      kind = chosen;
+    }
+    await this.#capture(kind, open.picker);
+  }
+
+  async #capture(kind: CaptureFlow, picker: ChatMediaPicker): Promise<void> {
+    const flow = CAPTURE_FLOWS[kind];
+    const caps = this.deps.capabilities();
+    const gate = captureKindGateText(kind, caps);
+    if (gate !== null) {
+      this.#failed('capability_unavailable', flow.source, flow.action);
+      this.deps.showInfo(gate);
+      return;
+    }
+    await this.deps.flow.guards.runGuardedSend(flow.source, async () => {
       let entity: PickedMediaEntity | null;
       try {
         entity = await picker.captureMedia({
-          source,
-          preferredType: caps.canSendImage ? 'image' : 'video',
-          allowImage: caps.canSendImage,
-          allowVideo: caps.canSendVideo,
+          source: flow.source,
+          preferredType: kind === 'video' ? 'video' : 'image',
+          allowImage: kind === 'combined' ? caps.canSendImage : kind === 'image',
+          allowVideo: kind === 'combined' ? caps.canSendVideo : kind === 'video',
         });
       } catch (e) {
-        this.#failed('capture_failed', source);
-        this.deps.showInfo(e instanceof Error && e.message === 'camera_unavailable' ? CAPTURE_UNSUPPORTED_TEXT : CAPTURE_FAILED_TEXT);
+        const unsupported = e instanceof Error && e.name === 'MediaPickerFailure';
+        this.#failed(unsupported ? 'unsupported_platform' : 'pick_failed', flow.source, flow.action);
+        this.deps.showInfo(unsupported ? flow.unsupportedText : flow.failedText);
         return;
       }
-      if (entity) await this.enqueueEntities([entity], source);
+      if (!entity) return;
+      if (kind === 'combined') {
+        // The tenant's rights may have changed while the camera was open.
+        const now = this.deps.capabilities();
+        const allowed = entity.type === 'video' ? now.canSendVideo : now.canSendImage;
+        if (!allowed) {
+          this.deps.showInfo(entity.type === 'video' ? TENANT_NO_VIDEO_TEXT : TENANT_NO_IMAGE_TEXT);
+          return;
+        }
+      }
+      // A captured photo is never offered as the original.
+      await this.enqueueEntities([entity], flow.source, false);
     });
   }
 
   /** The bubbles at once, in order; each item's keep and outbox write on the page's job queue. */
-  async enqueueEntities(items: readonly PickedMediaEntity[], source: string): Promise<void> {
+  async enqueueEntities(items: readonly PickedMediaEntity[], source: string, offerOriginal = true): Promise<void> {
     if (items.length === 0) return;
     const reply = this.deps.reply();
     const jobs: Promise<void>[] = [];
     for (const [index, entity] of items.entries()) {
       const requestId = this.#newId();
       const video = entity.type === 'video';
-      const local: LocalPendingMedia = {
-        seq: 0,
-        path: entity.file.path,
-        thumbB64: rowThumbnailOf(entity.previewBytes),
-        filename: entity.file.name,
-        width: entity.width ?? 0,
-        height: entity.height ?? 0,
-        durationMs: entity.durationSeconds === null ? undefined : Math.round(entity.durationSeconds * 1000),
-        previewOnly: entity.deferred,
-      };
+      const local = localItemOf(entity, 0, rowThumbnailOf);
       await this.deps.flow.upsertOptimistic({
         requestId,
         outboundAttachmentCount: 1,
@@ -189,7 +269,7 @@ export class RoomMediaSend {
         localVideos: video ? [local] : [],
       });
       this.deps.flow.registerActiveMedia(requestId);
-      jobs.push(this.deps.jobs.enqueue(() => this.#keepAndQueue(requestId, entity, index === 0 ? reply : null, source)));
+      jobs.push(this.deps.jobs.enqueue(() => this.#keepAndQueue(requestId, entity, index === 0 ? reply : null, source, offerOriginal)));
     }
     this.deps.clearReply();
     this.deps.closePanels();
@@ -233,7 +313,7 @@ export class RoomMediaSend {
     }
   }
 
-  async #keepAndQueue(requestId: string, entity: PickedMediaEntity, reply: ReplyDraft | null, source: string): Promise<void> {
+  async #keepAndQueue(requestId: string, entity: PickedMediaEntity, reply: ReplyDraft | null, source: string, offerOriginal: boolean): Promise<void> {
     const video = entity.type === 'video';
     const type: MediaOutboxKind = video ? 'video' : 'image';
     let kept: PickedMediaEntity;
@@ -252,9 +332,8 @@ export class RoomMediaSend {
         previewOnly: false,
       });
     const caps = this.deps.capabilities();
-    let durationSeconds = kept.durationSeconds;
-    if (video && durationSeconds === null && this.deps.videoDurationOf)
-      durationSeconds = await this.deps.videoDurationOf(kept.file.path).catch(() => null);
+    const metrics = video && this.deps.videoMetricsOf ? await this.deps.videoMetricsOf(kept.file.path).catch(() => null) : null;
+    const durationSeconds = metrics?.durationSeconds ?? kept.durationSeconds;
     const payload: OutboxMediaPayload = {
       namespace: 'outbox_media',
       extension: extensionOf(kept.file.path) || (video ? '.mp4' : '.jpg'),
@@ -264,13 +343,13 @@ export class RoomMediaSend {
       checksum: null,
       sourcePath: kept.file.path,
       fileSize: 0,
-      sendOriginal: kept.sendOriginal && caps.canSendOriginalMedia,
+      sendOriginal: offerOriginal && kept.sendOriginal && caps.canSendOriginalMedia,
       canCompress: caps.canCompressMedia,
       mimetype: kept.file.mimeType,
       text: '',
       parentMessageId: reply?.messageId ?? null,
-      imageWidth: kept.width ?? entity.width,
-      imageHeight: kept.height ?? entity.height,
+      imageWidth: metrics?.width ?? kept.width ?? entity.width,
+      imageHeight: metrics?.height ?? kept.height ?? entity.height,
       durationMs: durationSeconds === null ? null : Math.round(durationSeconds * 1000),
       thumbnailB64: rowThumbnailOf(entity.previewBytes),
     };

@@ -1,5 +1,5 @@
 /** A chat room's composer with fake media deps: what it stored, queued and said. */
-import type { ChatGalleryPickResult, ChatMediaPicker, PickedMediaEntity } from '@/features/media';
+import type { CameraCaptureRequest, ChatGalleryPickResult, ChatMediaPicker, PickedMediaEntity, VideoMetrics } from '@/features/media';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { RoomComposer } from '../composer/roomComposer';
 import type { ChatMediaCapabilities } from '../data/capabilities';
@@ -57,9 +57,16 @@ export function mediaRoom(
     caps?: ChatMediaCapabilities;
     picked?: ChatGalleryPickResult;
     picker?: boolean;
-    durationOf?: number | null;
+    metrics?: VideoMetrics;
+    /** The camera gives a photo or a video in one capture. */
+    combined?: boolean;
+    /** What the sheet "拍照" / "录像" answers; null: dismissed. */
+    kind?: 'image' | 'video' | null;
+    capture?: (r: CameraCaptureRequest) => Promise<PickedMediaEntity | null>;
   } = {},
 ) {
+  const captures: CameraCaptureRequest[] = [];
+  let sheets = 0;
   const toasts: string[] = [];
   const pending: Array<[string, Record<string, unknown>, string]> = [];
   const outbox: Array<[string, string, Record<string, unknown>]> = [];
@@ -69,7 +76,11 @@ export function mediaRoom(
     platform: 'test',
     pickGalleryMedia: async () => o.picked ?? { items: [], merge: false },
     pickSingleMedia: async () => null,
-    captureMedia: async () => entity(),
+    combinedCapture: o.combined,
+    captureMedia: async (r) => {
+      captures.push(r);
+      return o.capture ? o.capture(r) : entity();
+    },
   };
   const composer = new RoomComposer({
     channelId: 12,
@@ -97,10 +108,14 @@ export function mediaRoom(
       capabilities: () => o.caps ?? ALL,
       insertOutbox: async (id, kind, json) =>
         void outbox.push([id, kind, JSON.parse(json) as Record<string, unknown>]),
-      videoDurationOf: async () => o.durationOf ?? null,
+      videoMetricsOf: async () => o.metrics ?? { width: null, height: null, durationSeconds: null },
+      chooseCaptureKind: async () => {
+        sheets++;
+        return o.kind === undefined ? 'image' : o.kind;
+      },
     },
   });
-  return { composer, media: composer.mediaSend!, toasts, pending, outbox, kicks: () => kicks };
+  return { composer, media: composer.mediaSend!, toasts, pending, outbox, captures, sheets: () => sheets, kicks: () => kicks };
 }
 
 /** A picked entity whose file arrives when the test says so, with a progress notifier. */

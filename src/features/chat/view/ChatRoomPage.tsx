@@ -296,9 +296,11 @@ export function createRoomComposer(
       picker: async () => (await import('@/features/media')).createChatMediaPicker(container),
       capabilities: () => container.read(chatMediaCapabilitiesProvider),
       insertOutbox: (id, kind, json) => container.read(outboxDaoProvider).insert(channelId, id, kind, json, ''),
-      videoDurationOf: async (path) => {
+      chooseCaptureKind: async () => (await import('../composer/captureKindSheet')).showCaptureKindSheet(container),
+      videoMetricsOf: async (path) => {
+        const media = await import('@/features/media');
         const blob = await appFileSystem().readBlob(path);
-        return blob ? (await import('@/features/media')).readVideoDurationSeconds(blob) : null;
+        return blob ? media.readVideoMetrics(blob) : media.EMPTY_VIDEO_METRICS;
       },
     },
     // Only stickers of the manifest enter the recent list; a failure there never stops the send.

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { showFullScreenPage, useFullScreenPage } from '@/core/ui/dialogs/fullScreenPage';
 import type { Container } from '@/core/providers';
 import { mediaPickerPlatform, type CameraRecorder, type MediaPickerPlatform } from '@/platform/media-picker';
-import { CAPTURE_MAX_SECONDS, CAPTURE_MIN_SECONDS, recordPillText, type CameraCaptureRequest, type RecordPhase } from './models';
+import { CAPTURE_MAX_SECONDS, CAPTURE_MAX_SIDE_PX, CAPTURE_MIN_SECONDS, recordPillText, type CameraCaptureRequest, type RecordPhase } from './models';
 import type { CapturedMedia } from './webPicker';
 
 type Outcome = CapturedMedia | { readonly error: string };
@@ -119,10 +119,12 @@ function CaptureView({ request, platform }: { request: CameraCaptureRequest; pla
   const photo = () => {
     const video = videoRef.current;
     if (!video || !video.videoWidth) return;
+    // A photo is at most 4096 px on its longer side.
+    const scale = Math.min(1, CAPTURE_MAX_SIDE_PX / Math.max(video.videoWidth, video.videoHeight));
     const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    canvas.getContext('2d')?.drawImage(video, 0, 0);
+    canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
+    canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
+    canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
     canvas.toBlob((blob) => blob && page.close({ blob, type: 'image', durationSeconds: null }), 'image/jpeg', 0.88);
   };
 

@@ -84,12 +84,15 @@ export class MediaPickerFailure extends Error {
 export const GALLERY_MAX_ASSETS = 9;
 export const CAPTURE_MIN_SECONDS = 1;
 export const CAPTURE_MAX_SECONDS = 300;
+export const CAPTURE_MAX_SIDE_PX = 4096;
 /** From this many picked items the "发送后合并展示" choice is offered. */
 export const MERGE_OFFER_FROM = 4;
 export const PREVIEW_WAIT_MS = 1500;
 
 export interface ChatMediaPicker {
   readonly platform: string;
+  /** True where one capture may give a photo or a video; elsewhere the app asks which first. */
+  readonly combinedCapture?: boolean;
   pickGalleryMedia(request: MediaPickRequest): Promise<ChatGalleryPickResult>;
   pickSingleMedia(request: MediaPickRequest): Promise<PickedMediaEntity | null>;
   captureMedia(request: CameraCaptureRequest): Promise<PickedMediaEntity | null>;

@@ -59,18 +59,18 @@ describe('gallery picks', () => {
   });
 
   it.each([
-    [{ sendOriginal: true, merge: true }, false, false],
-    [{ sendOriginal: false, merge: false }, true, false],
-    [{ sendOriginal: false, merge: true }, true, true],
-  ])('merges by the choice %j only where merging is allowed (%s)', async (choice, allowMerge, merge) => {
+    [{ sendOriginal: true, merge: true }, false, 4, false],
+    [{ sendOriginal: false, merge: false }, true, 4, false],
+    [{ sendOriginal: false, merge: true }, true, 4, true],
+    // Below four items the choice is not offered: never merged.
+    [{ sendOriginal: false, merge: true }, true, 3, false],
+  ])('merges by the choice %j only where merging is allowed (%s) and offered (%i items)', async (choice, allowMerge, count, merge) => {
     const t = picker({}, choice);
-    t.platform.choices.push([file('a.jpg', 'image/jpeg'), file('b.mp4', 'video/mp4')]);
+    const names = ['a.jpg', 'b.mp4', 'c.jpg', 'd.jpg'].slice(0, count);
+    t.platform.choices.push(names.map((n) => (n.endsWith('.mp4') ? file(n, 'video/mp4') : file(n, 'image/jpeg'))));
     const result = await t.p.pickGalleryMedia({ ...request, allowMerge });
     expect(result.merge).toBe(merge);
-    expect(result.items.map((i) => [i.type, i.sendOriginal])).toEqual([
-      ['image', choice.sendOriginal],
-      ['video', choice.sendOriginal],
-    ]);
+    expect(result.items.map((i) => [i.type, i.sendOriginal])).toEqual(names.map((n) => [n.endsWith('.mp4') ? 'video' : 'image', choice.sendOriginal]));
   });
 
   it('gives nothing when the chooser or the sheet is cancelled, and refuses a request for nothing', async () => {

@@ -11,6 +11,7 @@ import {
   CAPTURE_MAX_SECONDS,
   EMPTY_PICK,
   GALLERY_MAX_ASSETS,
+  MERGE_OFFER_FROM,
   isPickedVideo,
   MediaPickerFailure,
   mimeTypeForEntity,
@@ -96,7 +97,8 @@ export class WebChatMediaPicker implements ChatMediaPicker {
     if (files.length === 0) return EMPTY_PICK;
     const choice = await this.deps.chooseOptions(files.length, allowMerge);
     if (!choice) return EMPTY_PICK;
-    const merge = allowMerge && choice.merge;
+    // The choice is offered only from four items; fewer are never merged.
+    const merge = allowMerge && files.length >= MERGE_OFFER_FROM && choice.merge;
     this.#log('gallery.flags', { platform: 'web', source: request.source, count: files.length, sendOriginal: choice.sendOriginal, merge });
     const items = await Promise.all(files.map((f) => this.buildEntityPreview(f, choice.sendOriginal, request.source)));
     return { items, merge };
