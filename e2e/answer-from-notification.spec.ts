@@ -5,6 +5,7 @@ import {
   pressNotificationButton,
   tenantBuiltPush,
   workerNotificationTags,
+  untilNoAppWindow,
   workerReady,
 } from './support/push';
 import { signInWithPassword } from './support/signIn';
@@ -58,6 +59,7 @@ test('declining from the notification while the app is closed is carried out whe
   const host = await context.newPage();
   const push = await PushDelivery.attach(host, devServer.appUrl);
   await page.close();
+  await untilNoAppWindow(context);
 
   // With no page of the app open the worker draws the invitation itself.
   const invitation = await tenantBuiltPush(devServer, 'zhangsan', { call: invite(61) });

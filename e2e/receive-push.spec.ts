@@ -1,6 +1,6 @@
 import { expect, test } from './support/devserver';
 import { openChat } from './support/chat';
-import { PushDelivery, shownNotifications, tenantPush, workerReady } from './support/push';
+import { PushDelivery, shownNotifications, tenantPush, untilNoAppWindow, workerReady } from './support/push';
 import { signInWithPassword } from './support/signIn';
 
 const fromLisi = (messageId: number, body: string) => ({
@@ -48,6 +48,7 @@ test('a push from lisi shows the in-app banner for 6 s, once; the open conversat
   const keeper = await page.context().newPage();
   const viaKeeper = await PushDelivery.attach(keeper, devServer.appUrl);
   await page.close();
+  await untilNoAppWindow(keeper.context());
   await viaKeeper.deliver(await tenantPush(devServer, 'zhangsan', fromLisi(5003, '你不在时发来的消息')));
   const again = await keeper.context().newPage();
   await again.goto(`${devServer.appUrl}/messages`);

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { DevServerHandle } from './devserver';
 
 /**
@@ -137,6 +137,24 @@ export async function pressNotificationButton(context: BrowserContext, tag: stri
 }
 
 /** The tags of the notifications the app's worker shows (read in the worker, so no page of the app is needed). */
+/**
+ * Waits until the worker no longer sees a window of the app: a closed page stays among its clients for a
+ * moment, and a push delivered then goes to that page instead of being drawn.
+ */
+export async function untilNoAppWindow(context: BrowserContext): Promise<void> {
+  const sw = await appWorker(context);
+  await expect
+    .poll(
+      () =>
+        sw.evaluate(async () => {
+          const scope = globalThis as unknown as { clients: { matchAll(o: Record<string, unknown>): Promise<unknown[]> } };
+          return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+        }),
+      { timeout: 5_000 },
+    )
+    .toBe(0);
+}
+
 export async function workerNotificationTags(context: BrowserContext): Promise<string[]> {
   const sw = await appWorker(context);
   return sw.evaluate(async () => {
