@@ -162,3 +162,15 @@ export async function workerNotificationTags(context: BrowserContext): Promise<s
     return ((await scope.registration.getNotifications()) as Array<{ tag: string }>).map((n) => n.tag);
   });
 }
+
+/** Draws a plain notification (no buttons) in the app's worker carrying `payload`, as the worker draws a message. */
+export async function drawNotification(context: BrowserContext, tag: string, title: string, payload: Record<string, unknown>): Promise<void> {
+  const sw = await appWorker(context);
+  await sw.evaluate(
+    async ({ tag, title, payloadText }) => {
+      const scope = globalThis as unknown as WorkerScopeLike;
+      await scope.registration.showNotification(title, { tag, data: { payload: payloadText } });
+    },
+    { tag, title, payloadText: JSON.stringify(payload) },
+  );
+}
