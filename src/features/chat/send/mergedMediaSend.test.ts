@@ -149,6 +149,25 @@ describe('merged media sends', () => {
     expect(sent?.[2]).toEqual({ message_type: 'merged_media', attachment_count: 4, byte_length: 16, has_reply: false });
   });
 
+  it('marks each item ready in pick order once uploaded and stores the row again each time', async () => {
+    const r = room();
+    await r.send([item(r.files, 1), item(r.files, 2, { video: true }), item(r.files, 3)], true);
+    // Which images carry their checksum in each stored row, write by write.
+    type Stored = Array<{ kind: string; seq: number; checksum?: string | null }>;
+    const rows = r.pending
+      .filter(([id, , status]) => id === 'req-1' && status === 'sending')
+      .map(([, payload]) => (payload._pending_media as Stored).filter((m) => m.kind === 'image' && m.checksum != null).map((m) => m.seq));
+    expect(rows).toEqual([[], [0], [0], [0, 2]]);
+    const record = r.composer.flow.findOptimistic('req-1')!;
+    expect([...record.localImages, ...record.localVideos].map((m) => [m.seq, m.resolveState, m.previewOnly, m.fileSize])).toEqual([
+      [0, 'ready', false, 4],
+      [2, 'ready', false, 4],
+      [1, 'ready', false, 4],
+    ]);
+    expect(record.localVideos[0]).toMatchObject({ filename: 'item2.webm', width: 40, height: 30, durationMs: 2000 });
+    expect(record.localVideos[0].checksum).toMatch(/^[0-9a-f]{40}$/);
+  });
+
   it.each([
     ['merging not allowed by the tenant', { ...ALL, canSendMultipleMedia: false }, 2, true],
     ['merging not chosen', ALL, 2, false],

@@ -67,6 +67,13 @@ export function localItemOf(entity: PickedMediaEntity, seq: number, thumbnailOf:
 interface UploadedItem {
   readonly attachmentId: number;
   readonly size: number;
+  /** What the item's tile and the stored row carry once it is uploaded. */
+  readonly ready: Partial<LocalPendingMedia>;
+}
+
+/** The metadata of an uploaded item: its tile is ready and no longer a preview. */
+function readyPatch(path: string, name: string, size: number, checksum: string, width: number | null, height: number | null): Partial<LocalPendingMedia> {
+  return { path, filename: name, fileSize: size, checksum, width: width ?? 0, height: height ?? 0, previewOnly: false, resolveState: 'ready' };
 }
 
 /** Shows the merged message and queues its job; completes once the message has been sent or has failed. */
@@ -112,9 +119,13 @@ async function finishMergedSend(
       new AttachmentUploader({ api: a, channelId: deps.channelId, cache: deps.cache, files: deps.files, log: deps.log }).upload(args));
   const uploaded: UploadedItem[] = [];
   try {
-    for (const pending of resolves) {
+    for (const [seq, pending] of resolves.entries()) {
       const kept = await pending;
-      uploaded.push(kept.type === 'video' ? await uploadVideo(deps, api, upload, kept) : await uploadImage(deps, api, upload, kept, caps));
+      const video = kept.type === 'video';
+      const item = video ? await uploadVideo(deps, api, upload, kept) : await uploadImage(deps, api, upload, kept, caps);
+      uploaded.push(item);
+      // Each uploaded item is stored as ready, so a reload keeps what is already done.
+      await flow.applyLocalMediaFile(requestId, video ? 'video' : 'image', seq, item.ready);
     }
     if (uploaded.length === 0) throw stateError('no_merged_attachment');
   } catch (error) {
@@ -155,6 +166,9 @@ async function uploadVideo(deps: MergedMediaDeps, api: FileSendApi, upload: Uplo
   const checksum = await sha1HexOfFile(deps.files, path);
   const metrics = deps.videoMetricsOf ? await deps.videoMetricsOf(path).catch(() => null) : null;
   const seconds = metrics?.durationSeconds ?? kept.durationSeconds;
+  const width = metrics?.width ?? kept.width;
+  const height = metrics?.height ?? kept.height;
+  const durationMs = seconds === null ? null : Math.round(seconds * 1000);
   const attachmentId = await upload(api, {
     checksum,
     size,
@@ -162,11 +176,12 @@ async function uploadVideo(deps: MergedMediaDeps, api: FileSendApi, upload: Uplo
     kind: 'video',
     path,
     mimetype: guessUploadMimeType(name, 'video'),
-    width: metrics?.width ?? kept.width,
-    height: metrics?.height ?? kept.height,
-    durationMs: seconds === null ? null : Math.round(seconds * 1000),
+    width,
+    height,
+    durationMs,
   });
-  return { attachmentId, size };
+  const ready = readyPatch(path, name, size, checksum, width, height);
+  return { attachmentId, size, ready: durationMs === null ? ready : { ...ready, durationMs } };
 }
 
 async function uploadImage(
@@ -191,8 +206,9 @@ async function uploadImage(
     knownHeight: kept.height,
   });
   if (prepared.bytes.length === 0) throw stateError('empty_bytes');
+  const checksum = await sha1Hex(prepared.bytes);
   const attachmentId = await upload(api, {
-    checksum: await sha1Hex(prepared.bytes),
+    checksum,
     size: prepared.bytes.length,
     name: prepared.filename,
     kind: 'image',
@@ -202,5 +218,6 @@ async function uploadImage(
     width: prepared.width,
     height: prepared.height,
   });
-  return { attachmentId, size: prepared.bytes.length };
+  const size = prepared.bytes.length;
+  return { attachmentId, size, ready: readyPatch(path, prepared.filename, size, checksum, prepared.width, prepared.height) };
 }

@@ -19,6 +19,8 @@ export interface LocalPendingMedia {
   readonly thumbB64: string | null;
   readonly filename: string;
   readonly checksum?: string | null;
+  /** Bytes sent, known once the item is uploaded. */
+  readonly fileSize?: number;
   readonly width: number;
   readonly height: number;
   readonly durationMs?: number;
