@@ -1,22 +1,12 @@
 import { expect, test } from './support/devserver';
-import { editorBody, openRichTextHarness } from './support/richText';
-
-// A 4×4 red PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGP4z8AARwzEcQCukw/x0F8jngAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { openPlainFieldAtEnd, openRichTextHarness, RED_PNG } from './support/richText';
 
 test('a person inserts a link, an image and a mention into a rich-text field, removes a table and finishes', async ({
   page,
   devServer,
 }, testInfo) => {
   await openRichTextHarness(page, devServer.appUrl);
-  await page.getByTestId('edit-plain').click();
-  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
-  const body = editorBody(page);
-  await body.click();
-  await page.keyboard.press('Control+End');
+  const body = await openPlainFieldAtEnd(page);
 
   // A colleague typed after "@" and picked from the list: the typed text gives way to the mention.
   await page.keyboard.type(' 请@孙');
@@ -52,7 +42,7 @@ test('a person inserts a link, an image and a mention into a rich-text field, re
   await devServer.hook('fail-next', { path: '/mail/attachment/upload', delay_ms: 1500 });
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('从相册选').click();
-  await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: PNG });
+  await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: RED_PNG });
   await expect(page.getByText(/正在上传 \d+%/)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('uploading.png') });
   await expect(body.locator('img[data-attachment-id]')).toHaveCount(1);

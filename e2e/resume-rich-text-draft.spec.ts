@@ -1,5 +1,5 @@
 import { expect, test } from './support/devserver';
-import { editorBody, openRichTextHarness } from './support/richText';
+import { openPlainFieldAtEnd, openRichTextHarness } from './support/richText';
 
 test('an unsaved rich-text edit survives a reload and is offered again', async ({
   page,
@@ -7,11 +7,7 @@ test('an unsaved rich-text edit survives a reload and is offered again', async (
 }, testInfo) => {
   await openRichTextHarness(page, devServer.appUrl);
 
-  await page.getByTestId('edit-plain').click();
-  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
-  const body = editorBody(page);
-  await body.click();
-  await page.keyboard.press('Control+End');
+  const body = await openPlainFieldAtEnd(page);
   await page.keyboard.type('还要确认付款方式');
   await expect(page.getByTestId('yv_rte_done')).toBeEnabled();
   // The draft is stored 1.5 s after the last change.
