@@ -1,5 +1,7 @@
 import { capabilityLookupOverride } from '@/core/capability/lookup';
-import { createContainer, overrideWithValue, type Container, type Override } from '@/core/providers';
+import { createContainer, overrideWithValue, setState, type Container, type Override } from '@/core/providers';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
+import { contactPrivacyControllerFactoryProvider } from '@/core/records/privacy/controller';
 import { accountChangeGuardsProvider, type AccountChangeGuards } from '@/features/auth/accounts/guards';
 import type { ChatAccountChangeGuards } from '@/features/chat';
 // The bindings alone: the entry bundle must not pull the editor or its draft store in.
@@ -47,6 +49,23 @@ function lazyChatLinkServices(self: () => Container): ChatLinkServices {
 }
 
 /**
+ * The pages' contact-privacy controller loads with the first signed-in session, not with the entry;
+ * until then the page scopes mask every protected value locally.
+ */
+function bindContactPrivacyWhenSignedIn(container: Container): void {
+  let off: (() => void) | null = null;
+  const start = () => {
+    if (container.read(sessionIdentityProvider) === null) return false;
+    off?.();
+    void import('@/core/records/privacy/pageController').then((m) =>
+      setState(container, contactPrivacyControllerFactoryProvider, () => m.createPageContactPrivacyController),
+    );
+    return true;
+  };
+  if (!start()) off = container.listen(sessionIdentityProvider, () => void start());
+}
+
+/**
  * The app's one dependency container. Start-up gives it the app configuration; the app binds what
  * features read of app-level state (the capability contract) and gives the account switch guards the
  * chat pipeline's answers, read from this container when asked; every other provider builds the real
@@ -69,5 +88,6 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     ...overrides,
   ]);
   registerRichTextEditorPage(container);
+  bindContactPrivacyWhenSignedIn(container);
   return container;
 }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  contactFieldFallback,
+  contactFieldRefKey,
   contactFieldValue,
+  parseContactFieldRef,
+  readContactFieldValue,
   decideContactDisplay,
   isRevealedContactResult,
   maskContactValue,
@@ -138,5 +142,56 @@ describe('decideContactDisplay', () => {
     const shown = decideContactDisplay(value, { ...base, ...over });
     expect(shown.text).toBe(text);
     expect(shown.masked).toBe(isMasked);
+  });
+});
+
+describe('parseContactFieldRef', () => {
+  const good = { model: 'res.partner', field: 'phone', id: 7, kind: 'phone' };
+  it.each<[string, unknown, boolean]>([
+    ['a full descriptor', good, true],
+    ['the alias purpose', { ...good, purpose: 'business_display' }, true],
+    ['the id as text', { ...good, id: '7' }, false],
+    ['a fractional id', { ...good, id: 7.5 }, false],
+    ['id 0', { ...good, id: 0 }, false],
+    ['a negative id', { ...good, id: -3 }, false],
+    ['kind "mobile"', { ...good, kind: 'mobile' }, false],
+    ['purpose "private"', { ...good, purpose: 'private' }, false],
+    ['an empty field name', { ...good, field: '' }, false],
+    ['a missing model', { field: 'phone', id: 7, kind: 'phone' }, false],
+    ['a list', [good], false],
+    ['null', null, false],
+  ])('%s parses: %s', (_n, descriptor, parses) => {
+    expect(parseContactFieldRef(descriptor) !== null).toBe(parses);
+  });
+
+  it('defaults the purpose and gives equal refs one key, another purpose another', () => {
+    const a = parseContactFieldRef({ model: 'res.partner', field: 'phone', id: 7, kind: 'phone' })!;
+    const b = parseContactFieldRef({ kind: 'phone', id: 7, field: 'phone', model: 'res.partner', purpose: 'contact' })!;
+    const c = parseContactFieldRef({ model: 'res.partner', field: 'phone', id: 7, kind: 'phone', purpose: 'business_display' })!;
+    expect(a.purpose).toBe('contact');
+    expect(contactFieldRefKey(a)).toBe(contactFieldRefKey(b));
+    expect(contactFieldRefKey(a)).not.toBe(contactFieldRefKey(c));
+  });
+});
+
+describe('readContactFieldValue and contactFieldFallback', () => {
+  const record = {
+    phone: '138****0001',
+    email: false,
+    __yv_contact_fields__: { phone: { model: 'res.partner', field: 'phone', id: 501, kind: 'phone' } },
+  };
+  it('reads the described field with its ref, and a non-text value as empty text without ref', () => {
+    expect(readContactFieldValue(record, 'phone', 'email')).toMatchObject({ text: '138****0001', kind: 'phone', ref: { id: 501 } });
+    expect(readContactFieldValue(record, 'email', 'email')).toMatchObject({ text: '', kind: 'email', ref: null });
+    expect(readContactFieldValue({ phone: '1', __yv_contact_fields__: 'x' }, 'phone', 'phone').ref).toBeNull();
+  });
+
+  it('gives the parsed value, else one identical plain value per record object and field', () => {
+    const parsed = new Map([['phone', readContactFieldValue(record, 'phone', 'phone')]]);
+    expect(contactFieldFallback(record, parsed, 'phone', 'phone', 'x')).toBe(parsed.get('phone'));
+    const first = contactFieldFallback(record, parsed, 'email', 'email', 'a@b.cn');
+    expect(first).toMatchObject({ text: 'a@b.cn', kind: 'email', ref: null });
+    expect(contactFieldFallback(record, {}, 'email', 'email', 'a@b.cn')).toBe(first);
+    expect(contactFieldFallback({}, {}, 'email', 'email', 'a@b.cn')).not.toBe(first);
   });
 });

@@ -14,6 +14,11 @@ export interface ContactFieldRef {
   readonly id: number;
 }
 
+/** A text key that agrees with the five-field equality of refs: equal refs give one key. */
+export function contactFieldRefKey(ref: ContactFieldRef): string {
+  return JSON.stringify([ref.purpose, ref.model, ref.field, ref.kind, ref.id]);
+}
+
 /**
  * One contact value as a record delivered it. The token is its identity: per-value state (owner,
  * revision stamp) is keyed by it, so two values with equal text are still two values.
@@ -159,4 +164,26 @@ export function decideContactDisplay(
   if (policy === 'unavailable' || (policy === 'disabled' && !value.ref))
     return { text: value.text, available: true, masked: isMaskedContactValue(value.text), canReveal: false };
   return locallyMaskedResult(value);
+}
+
+const recordFallbacks = new WeakMap<object, Map<string, ContactFieldValue>>();
+
+/**
+ * The protected value of a record's field when the record's parsed values have one; else a plain
+ * value made once per record object and field, so that repeated lookups give the identical value.
+ */
+export function contactFieldFallback(
+  record: object,
+  valuesByField: ReadonlyMap<string, ContactFieldValue> | Readonly<Record<string, ContactFieldValue | undefined>>,
+  fieldName: string,
+  kind: ContactKind,
+  plainText: string,
+): ContactFieldValue {
+  const parsed = valuesByField instanceof Map ? valuesByField.get(fieldName) : (valuesByField as Record<string, ContactFieldValue | undefined>)[fieldName];
+  if (parsed) return parsed;
+  let byField = recordFallbacks.get(record);
+  if (!byField) recordFallbacks.set(record, (byField = new Map()));
+  let value = byField.get(fieldName);
+  if (!value) byField.set(fieldName, (value = contactFieldValue(kind, plainText)));
+  return value;
 }

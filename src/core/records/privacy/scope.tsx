@@ -8,14 +8,26 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useProvider } from '@/core/useProvider';
+import { useInRouterContext, useLocation } from 'react-router';
+import { appLifecycle } from '@/platform/lifecycle';
+import { recordChangeHubProvider } from '@/core/realtime/records/hub';
+import { useContainer, useProvider } from '@/core/useProvider';
 import {
   ContactReaderContext,
   PullRefreshRunnerContext,
+  showAppBottomSheet,
+  showErrorFeedback,
   type ContactRevealReader,
+  type OverlayHandle,
+  type OverlayOptions,
   type PullRefreshRunner,
 } from '@/core/ui';
-import { contactPrivacyControllerFactoryProvider, type ContactPrivacyController } from './controller';
+import { contactPrivacyApiProvider } from './api';
+import {
+  contactPrivacyControllerFactoryProvider,
+  type ContactPrivacyController,
+  type ContactPrivacySource,
+} from './controller';
 import { maskContactValue, showsOriginal, type ContactFieldValue } from './contactValues';
 import { PageContactEyeButton } from './PageContactEyeButton';
 
@@ -111,82 +123,169 @@ export function ContactReaderScope({
   );
 }
 
-/** In the next microtask: registers the page's values and asks the policy; returns the cancel. */
-function registerAndRefresh(
-  controller: ContactPrivacyController,
-  fields: () => readonly ContactFieldValue[],
-): () => void {
-  let alive = true;
-  queueMicrotask(() => {
-    if (!alive) return;
-    controller.setPageFields(fields());
-    void controller.refresh();
-  });
-  return () => {
-    alive = false;
-  };
-}
+export const CONTACT_RECHECK_DEBOUNCE_MS = 300;
 
 export interface ContactPrivacyScopeProps {
   /** Identity of the page content; a change asks the policy anew. */
   readonly scopeKey: unknown;
+  /** Second part of the content identity (a record's owner, whether it is editable). */
   readonly extraKey?: unknown;
   /** The contact values the page itself shows. */
   readonly fields?: readonly ContactFieldValue[];
+  /** Content that applies the policy itself (a message list, a hosted page). */
+  readonly sources?: readonly ContactPrivacySource[];
+  /** The page's route path; without one the page is current only on the exact location it opened on. */
+  readonly routePath?: string | null;
   /** The surface counts as a reader itself (pickers opened without a page scope). */
   readonly registerAsReader?: boolean;
   readonly children?: ReactNode;
 }
 
+function useRouteLocation(): string | null {
+  const inRouter = useInRouterContext();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- the router context never appears or goes under a mounted view
+  const location = inRouter ? useLocation() : null;
+  return location ? `${location.pathname}${location.search}` : null;
+}
+
+/** Whether a page scope's route is the one on top: always false while the app is not in front. */
+export function contactRouteIsCurrent(input: {
+  readonly resumed: boolean;
+  readonly location: string | null;
+  readonly routePath: string | null;
+  readonly capturedLocation: string | null;
+}): boolean {
+  if (!input.resumed) return false;
+  if (input.routePath !== null) {
+    try {
+      return new URL(input.location ?? '', 'http://app.invalid').pathname === input.routePath;
+    } catch {
+      return false;
+    }
+  }
+  return input.location === input.capturedLocation;
+}
+
 /**
- * The page-level scope: makes and owns the page's controller (when the directory provides one),
- * registers the page's values and fetches the policy when it starts. Without a controller the
- * children run unscoped and every protected value is masked locally.
+ * The page-level scope: makes and owns the page's controller (when the app provides one), registers
+ * the page's values and sources, fetches the policy when the page is first shown, and masks
+ * everything again when the route changes, the app leaves the foreground or a record that decides
+ * what the page may see changes on the server. Without a controller the children run unscoped and
+ * every protected value is masked locally.
  */
 export function ContactPrivacyScope(props: ContactPrivacyScopeProps) {
   const factory = useProvider(contactPrivacyControllerFactoryProvider);
+  const container = useContainer();
   const registerAsReader = props.registerAsReader ?? false;
   const [token] = useState(() => ({}));
   const [scope, setScope] = useState<ContactReaderScopeValue | null>(null);
-  const fields = useRef(props.fields ?? []);
-  fields.current = props.fields ?? [];
+  const latest = useRef(props);
+  latest.current = props;
+  const location = useRouteLocation();
+  const route = useRef({ location, captured: location, last: location, resumed: true });
+  route.current.location = location;
+
+  const isCurrent = () =>
+    contactRouteIsCurrent({
+      resumed: route.current.resumed,
+      location: route.current.location,
+      routePath: latest.current.routePath ?? null,
+      capturedLocation: route.current.captured,
+    });
 
   useEffect(() => {
     if (!factory) return;
-    const controller = factory();
+    const controller = factory(container.read(contactPrivacyApiProvider));
+    let alive = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const cancelTimer = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    };
     let revision: number | null = null;
     if (registerAsReader) {
       revision = controller.revision;
       controller.addReader(token);
     }
     setScope({ controller, readerToken: registerAsReader ? token : null, revision });
-    const cancel = registerAndRefresh(controller, () => fields.current);
+    route.current.resumed = true;
+    const offLifecycle = appLifecycle().subscribe((state) => {
+      route.current.resumed = state === 'resumed';
+      if (state === 'resumed') {
+        if (isCurrent()) void controller.refresh();
+        return;
+      }
+      cancelTimer();
+      controller.invalidate(true);
+    });
+    const offApi = container.listen(contactPrivacyApiProvider, (api) => {
+      controller.updateApi(api);
+      if (isCurrent()) void controller.refresh();
+    });
+    queueMicrotask(() => {
+      if (!alive) return;
+      controller.setPageFields(latest.current.fields ?? []);
+      controller.setPageSources(latest.current.sources ?? []);
+      if (isCurrent()) void controller.refresh();
+    });
+    const offRecords = container.read(recordChangeHubProvider).stream.on((e) => {
+      if (!controller.watchesModel(e.model)) return;
+      controller.invalidate(true);
+      cancelTimer();
+      timer = setTimeout(() => {
+        timer = null;
+        if (alive && isCurrent()) void controller.refresh();
+      }, CONTACT_RECHECK_DEBOUNCE_MS);
+    });
     return () => {
-      cancel();
+      alive = false;
+      cancelTimer();
+      offApi();
+      offRecords();
+      offLifecycle();
       setScope(null);
       controller.dispose();
     };
-  }, [factory, registerAsReader, token]);
+  }, [factory, container, registerAsReader, token]);
 
   const controller = scope?.controller ?? null;
-  const started = useRef<ContactPrivacyController | null>(null);
+
+  // Another page on top (or this one back on top): mask at once, ask again only where it is current.
   useEffect(() => {
-    if (!controller) return;
-    if (started.current !== controller) {
-      // The first registration and policy fetch happen when the controller starts.
-      started.current = controller;
-      return;
-    }
-    return registerAndRefresh(controller, () => fields.current);
-  }, [controller, props.scopeKey, props.extraKey]);
-  useEffect(() => {
-    if (!controller) return;
+    if (!controller || location === route.current.last) return;
+    route.current.last = location;
     let alive = true;
-    queueMicrotask(() => alive && controller.setPageFields(fields.current));
+    queueMicrotask(() => {
+      if (!alive) return;
+      controller.invalidate(true);
+      if (isCurrent()) void controller.refresh();
+    });
     return () => {
       alive = false;
     };
-  }, [controller, props.fields]);
+  }, [controller, location]);
+
+  // New content identity: the location it shows on becomes the page's own, and the policy is asked anew.
+  const keys = useRef({ scopeKey: props.scopeKey, extraKey: props.extraKey });
+  useEffect(() => {
+    if (!controller) return;
+    const changedScope = keys.current.scopeKey !== props.scopeKey;
+    const changed = changedScope || keys.current.extraKey !== props.extraKey;
+    keys.current = { scopeKey: props.scopeKey, extraKey: props.extraKey };
+    let alive = true;
+    queueMicrotask(() => {
+      if (!alive) return;
+      controller.setPageFields(latest.current.fields ?? []);
+      controller.setPageSources(latest.current.sources ?? []);
+      if (!changed) return;
+      if (changedScope) route.current.captured = route.current.location;
+      if (isCurrent()) void controller.refresh();
+      else controller.invalidate(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [controller, props.scopeKey, props.extraKey, props.fields, props.sources]);
 
   return scope ? (
     <ContactReaderScope value={scope}>{props.children}</ContactReaderScope>
@@ -286,4 +385,43 @@ export async function refreshWithContactPrivacy<T>(
   }
   if (controller && isMounted()) await controller.refresh();
   return result;
+}
+
+export const CONTACT_USE_FAILED_TEXT = '无法使用这条联系信息，请刷新后重试。';
+
+/**
+ * Hands the freshly read original of a value the page shows in the clear to an action (call, mail,
+ * copy, edit). Without a controller nothing happens; a failed reveal or action shows one error toast.
+ */
+export function useRevealedContactValue(): (
+  value: ContactFieldValue,
+  action: (text: string) => void | Promise<void>,
+) => Promise<void> {
+  const controller = useContactPrivacyController();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  return async (value, action) => {
+    if (!controller) return;
+    try {
+      const text = await controller.reveal(value);
+      if (mounted.current && showsOriginal(controller.displayValue(value))) await action(text);
+    } catch {
+      showErrorFeedback(CONTACT_USE_FAILED_TEXT, { sourceKey: 'contact.privacy' });
+    }
+  };
+}
+
+/**
+ * The app's bottom sheet as a reader of the page's controller: while it is open the sheet's values
+ * count for the page, and its header's eye button is the one shown.
+ */
+export function showReaderBottomSheet<T>(
+  controller: ContactPrivacyController | null,
+  body: (handle: OverlayHandle<T>) => ReactNode,
+  options: Omit<OverlayOptions, 'readerScope'> = {},
+): Promise<T | null> {
+  return runInContactReaderScope(controller, ({ readerScope }) => showAppBottomSheet(body, { ...options, readerScope }));
 }

@@ -92,6 +92,22 @@ export class FakeContactPrivacyController implements ContactPrivacyController {
     this.busy = false;
     this.notify();
   }
+  setPageSources(): void {
+    this.calls.push('setPageSources');
+  }
+  registerSource(): void {}
+  unregisterSource(): void {}
+  watchesModel(model: string): boolean {
+    return model === 'res.partner';
+  }
+  updateApi(): void {
+    this.calls.push('updateApi');
+  }
+  async reveal(value: ContactFieldValue): Promise<string> {
+    const original = this.originals(value);
+    if (!this.pageRevealed || original === null) throw new Error('contact_not_revealed');
+    return original;
+  }
   /** The account behind the controller changed: every reader's captured revision is stale. */
   bumpRevision(): void {
     this.revision += 1;
