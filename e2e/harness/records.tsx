@@ -1,8 +1,18 @@
 // Test-only page: the shared record pickers, the action form and the contact-privacy controls.
+import { Provider as StoreProvider } from 'jotai/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createAppContainer } from '@/app/container';
+import { appConfigFromEnvironment } from '@/app/startup/appConfig';
+import { appConfigProvider } from '@/core/net/appConfig';
+import { overrideWithValue } from '@/core/providers';
+import { sessionStoreProvider } from '@/features/auth';
 import {
+  ContactPrivacyScope,
   ContactReaderScope,
+  readContactFieldValue,
+  useContactPrivacyController,
+  useRevealedContactValue,
   ContactValueText,
   contactFieldValue,
   PageContactEyeButton,
@@ -14,7 +24,7 @@ import {
   type PickerMember,
 } from '@/core/records';
 import { FakeContactPrivacyController } from '@/core/records/privacy/testing';
-import { FeedbackToastHost, FilledButton, OutlinedButton, showRecordFormSheet } from '@/core/ui';
+import { FeedbackToastHost, FilledButton, OutlinedButton, showRecordFormSheet, TextButton } from '@/core/ui';
 
 const member = (id: number, name: string, over: Partial<PickerMember> = {}): PickerMember => ({
   key: `partner:${id}`,
@@ -57,6 +67,57 @@ const mail = contactFieldValue('email', 'zhangsan@demo.yarvo.test');
 const privacy = new FakeContactPrivacyController((v) => v.text);
 privacy.policy = 'enabled';
 
+// A partner as the tenant sends it: masked texts, and the descriptors of its protected fields.
+const PARTNER = {
+  id: 501,
+  name: '王建国',
+  phone: '138****0001',
+  email: 'w***@yunfan.example.cn',
+  __yv_contact_fields__: {
+    phone: { model: 'res.partner', field: 'phone', id: 501, kind: 'phone' },
+    email: { model: 'res.partner', field: 'email', id: 501, kind: 'email' },
+  },
+};
+const partnerPhone = readContactFieldValue(PARTNER, 'phone', 'phone');
+const partnerMail = readContactFieldValue(PARTNER, 'email', 'email');
+
+// The signed-in app's own container, with the real contact-privacy controller it loads.
+const container = createAppContainer([overrideWithValue(appConfigProvider, appConfigFromEnvironment())]);
+container.read(sessionStoreProvider);
+
+function PartnerCallButton({ onCalled }: { onCalled: (text: string) => void }) {
+  const controller = useContactPrivacyController();
+  const withRevealed = useRevealedContactValue();
+  const usable = controller !== null && controller.displayValue(partnerPhone).masked === false;
+  return (
+    <TextButton testId="partner-call" color={usable ? '#1677FF' : '#BBBBBB'} style={{ flex: 'none', fontSize: 14 }} disabled={!usable} onClick={() => void withRevealed(partnerPhone, onCalled)}>
+      拨打
+    </TextButton>
+  );
+}
+
+function PartnerCard({ onCalled }: { onCalled: (text: string) => void }) {
+  return (
+    <ContactPrivacyScope scopeKey={PARTNER.id} fields={[partnerPhone, partnerMail]}>
+      <div style={{ background: '#fff', borderRadius: 12, padding: 16, marginBottom: 16 }} data-testid="partner-card">
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div style={{ flex: 1, fontSize: 16, fontWeight: 600 }}>{PARTNER.name}</div>
+          <PageContactEyeButton />
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 8 }}>
+          <div style={{ width: 40, flex: 'none', fontSize: 14, color: '#666666' }}>电话</div>
+          <ContactValueText value={partnerPhone} style={{ flex: 1, minWidth: 0, fontSize: 14, color: '#111111' }} />
+          <PartnerCallButton onCalled={onCalled} />
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 8 }}>
+          <div style={{ width: 40, flex: 'none', fontSize: 14, color: '#666666' }}>邮箱</div>
+          <ContactValueText value={partnerMail} style={{ flex: 1, minWidth: 0, fontSize: 14, color: '#111111' }} />
+        </div>
+      </div>
+    </ContactPrivacyScope>
+  );
+}
+
 function RecordsPage() {
   const [log, setLog] = useState('');
   const [sort, setSort] = useState('default');
@@ -65,6 +126,9 @@ function RecordsPage() {
       <div data-testid="harness-log" style={{ fontSize: 13, color: '#666666', minHeight: 20 }}>
         {log}
       </div>
+      <StoreProvider store={container.store}>
+        <PartnerCard onCalled={(text) => setLog(`call:${text}`)} />
+      </StoreProvider>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, margin: '8px 0 16px' }}>
         <FilledButton
           testId="open-members"

@@ -1,6 +1,7 @@
 // Contact privacy for record views: values, masking, the page scope, readers and their controls.
 export * from './contactValues';
 export * from './ownerRegistry';
+export * from './api';
 export * from './controller';
 export * from './scope';
 export * from './PageContactEyeButton';

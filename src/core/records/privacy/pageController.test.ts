@@ -166,6 +166,23 @@ describe('PageContactPrivacyController reads', () => {
     expect(controller.displayValue(after).text).toBe('13800000009');
   });
 
+  it("reads the page's values with the session's first api, which came after the page opened", async () => {
+    const tenant = new FakeTenant();
+    const c = new PageContactPrivacyController(null);
+    const phone = served(tenant, 1);
+    c.setPageFields([phone]);
+    await c.refresh();
+    c.updateApi(tenant.api());
+    await c.refresh();
+    await settle();
+    expect(c.displayValue(phone).text).toBe('138****0001');
+    c.updateApi(null);
+    c.updateApi(tenant.api());
+    await c.refresh();
+    await settle();
+    expect(c.displayValue(phone).text).toBe('*********01');
+  });
+
   it('keeps its values when the api is rebuilt for the same session, but forgets the policy', async () => {
     const tenant = new FakeTenant();
     const owner = {};

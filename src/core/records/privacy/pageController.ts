@@ -41,6 +41,8 @@ export class PageContactPrivacyController implements ContactPrivacyController {
   readers: object[] = [];
 
   #api: ContactPrivacyApi | null;
+  /** Some api was held: until then nothing was read under any account. */
+  #hadApi: boolean;
   #generation = 0;
   #disposed = false;
   #fetchQueued = false;
@@ -61,6 +63,7 @@ export class PageContactPrivacyController implements ContactPrivacyController {
 
   constructor(api: ContactPrivacyApi | null) {
     this.#api = api;
+    this.#hadApi = api !== null;
   }
 
   get api(): ContactPrivacyApi | null {
@@ -277,7 +280,10 @@ export class PageContactPrivacyController implements ContactPrivacyController {
     const old = this.#api;
     if (api === old) return;
     this.#api = api;
-    const sameSession = api !== null && old !== null && (api.owner ?? api) === (old.owner ?? old);
+    // The session's first api (its cookie loads after the page opened) is no account change.
+    const first = old === null && !this.#hadApi;
+    const sameSession = first || (api !== null && old !== null && (api.owner ?? api) === (old.owner ?? old));
+    if (api) this.#hadApi = true;
     if (!sameSession) {
       this.revision += 1;
       this.#fields.clear();

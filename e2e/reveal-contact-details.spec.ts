@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { signInWithPassword } from './support/signIn';
+
+const lisi = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
+
+async function openPartnerPage(page: Page, appUrl: string) {
+  await page.goto(`${appUrl}/e2e/harness/records.html`);
+  const card = page.getByTestId('partner-card');
+  // Masked by the tenant, once the policy and the read have come back.
+  await expect(card).toContainText('138****0001');
+  await expect(card).toContainText('w***@yunfan.example.cn');
+  return card;
+}
+
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    if (h) Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    else delete (document as { visibilityState?: unknown }).visibilityState;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('a person sees a partner masked, shows the originals with the eye, calls the number and masks again', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  const card = await openPartnerPage(page, devServer.appUrl);
+  const eye = card.getByTestId('page_contact_eye');
+  const call = page.getByTestId('partner-call');
+  await expect(eye).toHaveAttribute('title', '显示本页联系信息');
+  await expect(call).toBeDisabled();
+  await page.screenshot({ path: testInfo.outputPath('partner-masked.png') });
+
+  await eye.tap();
+  await expect(card).toContainText('13800000001');
+  await expect(card).toContainText('wang.jianguo@yunfan.example.cn');
+  await expect(eye).toHaveAttribute('title', '恢复本页脱敏');
+  await page.screenshot({ path: testInfo.outputPath('partner-revealed.png') });
+  await call.tap();
+  await expect(page.getByTestId('harness-log')).toHaveText('call:13800000001');
+
+  await eye.tap();
+  await expect(card).toContainText('138****0001');
+  await expect(card).not.toContainText('13800000001');
+  await expect(call).toBeDisabled();
+
+  // Leaving the app masks the page at once; back in front it is asked again, still masked.
+  await eye.tap();
+  await expect(card).toContainText('13800000001');
+  await setHidden(page, true);
+  await expect(card).not.toContainText('13800000001');
+  await expect(card).not.toContainText('wang.jianguo');
+  await setHidden(page, false);
+  await expect(card).toContainText('138****0001');
+  await expect(eye).toHaveAttribute('title', '显示本页联系信息');
+});
+
+test('a user without the right to see originals gets a clear refusal while another reveals the same page', async ({
+  page,
+  browser,
+  devServer,
+}, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl, lisi);
+  const card = await openPartnerPage(page, devServer.appUrl);
+
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const zhangsan = await other.newPage();
+  await signInWithPassword(zhangsan, devServer.appUrl);
+  const theirs = await openPartnerPage(zhangsan, devServer.appUrl);
+
+  await card.getByTestId('page_contact_eye').tap();
+  await expect(page.getByRole('alert').filter({ hasText: '无权查看本页联系信息。' })).toBeVisible();
+  await expect(card).toContainText('138****0001');
+  await expect(card.getByTestId('page_contact_eye')).toHaveAttribute('title', '显示本页联系信息');
+  await page.screenshot({ path: testInfo.outputPath('partner-refused.png') });
+
+  await theirs.getByTestId('page_contact_eye').tap();
+  await expect(theirs).toContainText('13800000001');
+  await expect(card).not.toContainText('13800000001');
+  await other.close();
+});
