@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { disposeContainer, overrideWithValue } from '@/core/providers';
+import { disposeContainer, overrideWithValue, setState } from '@/core/providers';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { contactPrivacyControllerFactoryProvider } from '@/core/records/privacy/controller';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider } from '@/core/storage/db/providers';
@@ -11,6 +13,26 @@ import { currentCapabilityContractProvider } from './capability/providers';
 import { createAppContainer } from './container';
 
 describe('the app container', () => {
+  it('plugs the page contact-privacy controller in once a session is signed in', async () => {
+    const container = createAppContainer();
+    expect(container.read(contactPrivacyControllerFactoryProvider)).toBeNull();
+    const loaded = new Promise<void>((resolve) => container.listen(contactPrivacyControllerFactoryProvider, () => resolve()));
+    setState(container, sessionStateProvider, {
+      login: 'zhangsan',
+      tenantBaseUrls: { web: 'https://t.example.com', api: 'https://t.example.com' },
+      enterpriseCode: 'demo',
+      enterpriseName: null,
+      enterpriseLogoB64: null,
+      webEntryUrl: null,
+      isExternal: false,
+    });
+    await loaded;
+    const controller = container.read(contactPrivacyControllerFactoryProvider)!(null);
+    expect([controller.policy, controller.pageRevealed]).toEqual(['unknown', false]);
+    controller.dispose();
+    disposeContainer(container);
+  });
+
   it('lets features decide by the tenant capability contract', () => {
     const contract = new TenantCapabilityContract(
       new Map(),

@@ -129,7 +129,9 @@ export class PageContactPrivacyController implements ContactPrivacyController {
       if (!this.#revisionStamps.has(v.token)) this.#revisionStamps.set(v.token, this.revision);
       if (!this.isStaleValue(v)) kept.push(v);
     }
+    const hadPlainValues = this.#hasPlainValues;
     this.#hasPlainValues = kept.some((v) => !v.ref && v.text !== '');
+    let changed = hadPlainValues !== this.#hasPlainValues;
     const byRef = new Map<string, FieldEntry>();
     for (const v of kept) if (v.ref) byRef.set(contactFieldRefKey(v.ref), { ref: v.ref, value: v });
     for (const key of [...this.#fields.keys()]) {
@@ -138,6 +140,7 @@ export class PageContactPrivacyController implements ContactPrivacyController {
       this.#results.delete(key);
       this.#pending.delete(key);
       this.#bumpVersion(key);
+      changed = true;
     }
     for (const [key, entry] of byRef) {
       if (this.#fields.get(key)?.value.text === entry.value.text) continue;
@@ -145,8 +148,10 @@ export class PageContactPrivacyController implements ContactPrivacyController {
       this.#bumpVersion(key);
       this.#results.delete(key);
       this.#pending.add(key);
+      changed = true;
     }
-    this.#notify();
+    // A registration that changes nothing must not redraw its views: they register again when drawn.
+    if (changed) this.#notify();
     this.#scheduleFetch();
   }
 

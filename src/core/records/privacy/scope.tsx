@@ -294,6 +294,9 @@ export function ContactPrivacyScope(props: ContactPrivacyScopeProps) {
   );
 }
 
+const sameValues = (a: readonly ContactFieldValue[], b: readonly ContactFieldValue[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
 /**
  * Marks a subtree as one contact reader: its values are registered with the controller in scope
  * (all changes of one frame in one microtask). Without a controller it starts a scope of its own.
@@ -309,13 +312,17 @@ export function ContactReader({
   const controller = scope?.controller ?? null;
   const [owner] = useState(() => ({}));
   const sync = useRef(0);
+  // A new list holding the same values (a parent's render) is no change.
+  const stable = useRef(values);
+  if (!sameValues(stable.current, values)) stable.current = values;
+  const shown = stable.current;
   useEffect(() => {
     if (!controller) return;
     const n = ++sync.current;
     queueMicrotask(() => {
-      if (sync.current === n) controller.setFieldResults(owner, values);
+      if (sync.current === n) controller.setFieldResults(owner, shown);
     });
-  }, [controller, owner, values]);
+  }, [controller, owner, shown]);
   useEffect(() => {
     if (!controller) return;
     return () => {
@@ -325,7 +332,7 @@ export function ContactReader({
   }, [controller, owner]);
   if (controller) return <>{children}</>;
   return (
-    <ContactPrivacyScope scopeKey={owner} fields={values} registerAsReader>
+    <ContactPrivacyScope scopeKey={owner} fields={shown} registerAsReader>
       {children}
     </ContactPrivacyScope>
   );

@@ -1,6 +1,9 @@
+import { ContactPrivacyApi } from './api';
 import type { ContactPrivacyController } from './controller';
 import {
+  contactFieldValue,
   locallyMaskedResult,
+  type ContactFieldRef,
   type ContactFieldResult,
   type ContactFieldValue,
   type ContactPolicy,
@@ -118,3 +121,85 @@ export class FakeContactPrivacyController implements ContactPrivacyController {
     this.calls.push('dispose');
   }
 }
+
+export type FakeTenantPolicy = 'enabled' | 'disabled' | 'unavailable';
+
+interface Call {
+  path: string;
+  action?: string;
+  ids?: number[];
+}
+
+/**
+ * A tenant in memory: originals by record id, a policy, and whether the user may see originals.
+ * `hold` keeps the next reads waiting until `release` is called.
+ */
+export class FakeContactPrivacyTenant {
+  policy: FakeTenantPolicy | 'fail' = 'enabled';
+  mayReveal = true;
+  readFails = false;
+  readonly calls: Call[] = [];
+  readonly originals = new Map<number, string>();
+  #held: Array<() => void> | null = null;
+
+  api(owner: object = {}): ContactPrivacyApi {
+    return new ContactPrivacyApi(owner, (path, body) => this.#answer(path, body as { params: Record<string, unknown> }));
+  }
+
+  hold(): void {
+    this.#held = [];
+  }
+  release(): void {
+    const held = this.#held ?? [];
+    this.#held = null;
+    for (const go of held) go();
+  }
+
+  reads(): Call[] {
+    return this.calls.filter((c) => c.action);
+  }
+
+  async #answer(path: string, body: { params: Record<string, unknown> }): Promise<unknown> {
+    if (path === '/mobile/app/contact_privacy') {
+      this.calls.push({ path });
+      if (this.policy === 'fail') return { error: { code: 200 } };
+      return {
+        result: {
+          ok: true,
+          contract_version: 1,
+          provider_module: 'partner_access',
+          available: this.policy !== 'unavailable',
+          masking_enabled: this.policy === 'enabled',
+        },
+      };
+    }
+    const { action, entries } = body.params as { action: string; entries: { id: number; field: string }[] };
+    this.calls.push({ path, action, ids: entries.map((e) => e.id) });
+    if (this.#held) await new Promise<void>((r) => this.#held!.push(r));
+    if (this.readFails) return { result: { ok: false } };
+    const original = action.startsWith('reveal') && this.mayReveal;
+    return {
+      result: {
+        ok: true,
+        records: entries.map((e) => {
+          const text = this.originals.get(e.id) ?? '';
+          const plain = this.policy === 'disabled' || original;
+          return { ...e, available: true, masked: !plain, can_reveal: this.mayReveal, value: plain ? text : `${text.slice(0, 3)}****${text.slice(-4)}` };
+        }),
+      },
+    };
+  }
+}
+
+const partnerPhoneRef = (id: number): ContactFieldRef => ({ purpose: 'contact', model: 'res.partner', field: 'phone', kind: 'phone', id });
+
+/** The value a record would carry: the server's masked text and the field's descriptor. */
+export function servedContactValue(
+  tenant: FakeContactPrivacyTenant,
+  id: number,
+  original = `1380000${String(id).padStart(4, '0')}`,
+): ContactFieldValue {
+  tenant.originals.set(id, original);
+  return contactFieldValue('phone', `${original.slice(0, 3)}****${original.slice(-4)}`, partnerPhoneRef(id));
+}
+

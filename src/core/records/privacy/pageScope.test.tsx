@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createContainer, overrideWithValue, setState, type Container } from '@/core/providers';
+import { disposeOpenOverlays, FeedbackService } from '@/core/ui';
+import { contactPrivacyApiProvider } from './api';
+import { ContactValueText } from './ContactValueText';
+import { contactFieldValue, type ContactFieldValue } from './contactValues';
+import { contactPrivacyControllerFactoryProvider, type ContactPrivacyController } from './controller';
+import { PageContactEyeButton } from './PageContactEyeButton';
+import { createPageContactPrivacyController } from './pageController';
+import {
+  ContactPrivacyScope,
+  ContactReader,
+  showReaderBottomSheet,
+  useContactPrivacyController,
+  useRevealedContactValue,
+} from './scope';
+import { FakeContactPrivacyTenant, servedContactValue } from './testing';
+
+let tenant: FakeContactPrivacyTenant;
+let container: Container;
+let controller: ContactPrivacyController | null = null;
+
+beforeEach(() => {
+  tenant = new FakeContactPrivacyTenant();
+  container = createContainer([overrideWithValue(contactPrivacyApiProvider, tenant.api())]);
+  setState(container, contactPrivacyControllerFactoryProvider, () => (api) => (controller = createPageContactPrivacyController(api)));
+});
+afterEach(() => {
+  cleanup();
+  disposeOpenOverlays();
+});
+
+const flush = () => act(async () => {});
+
+/** A sub-view that hands its reader a new list of the same values on every draw, and redraws on every change. */
+function Rows({ values }: { values: readonly ContactFieldValue[] }) {
+  useContactPrivacyController();
+  const [, redraw] = useState(0);
+  return (
+    <ContactReader values={[...values]}>
+      {values.map((v, i) => (
+        <ContactValueText key={i} value={v} />
+      ))}
+      <button onClick={() => redraw((n) => n + 1)}>redraw</button>
+    </ContactReader>
+  );
+}
+
+function CallButton({ value, onCalled }: { value: ContactFieldValue; onCalled: (t: string) => void }) {
+  const withRevealed = useRevealedContactValue();
+  return <button onClick={() => void withRevealed(value, onCalled)}>call</button>;
+}
+
+describe('a page scope with the page controller', () => {
+  it('reads the values of a page and its redrawn readers once, and shows the tenant masked form', async () => {
+    const values = [1, 2, 3].map((id) => servedContactValue(tenant, id));
+    render(
+      <StoreProvider store={container.store}>
+        <ContactPrivacyScope scopeKey="p" fields={values.slice(0, 1)}>
+          <Rows values={values} />
+          <Rows values={values} />
+        </ContactPrivacyScope>
+      </StoreProvider>,
+    );
+    await flush();
+    await act(async () => screen.getAllByText('redraw')[0]!.click());
+    await flush();
+    expect(tenant.reads().map((r) => [...r.ids!].sort())).toEqual([[1, 2, 3]]);
+    expect(screen.getAllByTestId('contact_value_text').map((e) => e.textContent)).toEqual(
+      Array(2).fill(['138****0001', '138****0002', '138****0003']).flat(),
+    );
+  });
+
+  it('reveals the page with the eye, hands a revealed value to an action, and refuses when access went', async () => {
+    const phone = servedContactValue(tenant, 1);
+    const called: string[] = [];
+    render(
+      <StoreProvider store={container.store}>
+        <ContactPrivacyScope scopeKey="p" fields={[phone]}>
+          <PageContactEyeButton />
+          <ContactValueText value={phone} />
+          <CallButton value={phone} onCalled={(t) => called.push(t)} />
+        </ContactPrivacyScope>
+      </StoreProvider>,
+    );
+    await flush();
+    await act(async () => screen.getByTestId('page_contact_eye').click());
+    expect(screen.getByTestId('contact_value_text').textContent).toBe('13800000001');
+    await act(async () => screen.getByText('call').click());
+    expect(called).toEqual(['13800000001']);
+    tenant.mayReveal = false;
+    await act(async () => screen.getByText('call').click());
+    expect(called).toHaveLength(1);
+    expect(FeedbackService.instance.current).toMatchObject({ tone: 'error', message: '无法使用这条联系信息，请刷新后重试。' });
+    expect(screen.getByTestId('contact_value_text').textContent).toBe('*********01');
+  });
+
+  it('counts an open sheet as a reader until it closes', async () => {
+    render(
+      <StoreProvider store={container.store}>
+        <ContactPrivacyScope scopeKey="p">
+          <span />
+        </ContactPrivacyScope>
+      </StoreProvider>,
+    );
+    await flush();
+    let close: () => void = () => {};
+    let opened: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      opened = showReaderBottomSheet<void>(controller, (h) => {
+        close = () => h.close();
+        return <span>sheet</span>;
+      }, { container });
+    });
+    expect(controller!.readers).toHaveLength(1);
+    await act(async () => {
+      close();
+      await opened;
+    });
+    expect(controller!.readers).toHaveLength(0);
+  });
+
+  it('shows a plain value with the placeholder when it is empty', async () => {
+    render(
+      <StoreProvider store={container.store}>
+        <ContactPrivacyScope scopeKey="p">
+          <ContactValueText value={contactFieldValue('phone', '')} />
+        </ContactPrivacyScope>
+      </StoreProvider>,
+    );
+    await flush();
+    expect(screen.getByTestId('contact_value_text').textContent).toBe('—');
+  });
+});
