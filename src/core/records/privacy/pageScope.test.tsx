@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import { disposeOpenOverlays, FeedbackService } from '@/core/ui';
-import { contactPrivacyApiProvider } from './api';
+import { contactPrivacyApiProvider, type ContactPrivacyApi } from './api';
 import { ContactValueText } from './ContactValueText';
 import { contactFieldValue, type ContactFieldValue } from './contactValues';
 import { contactPrivacyControllerFactoryProvider, type ContactPrivacyController } from './controller';
@@ -27,7 +27,7 @@ let controller: ContactPrivacyController | null = null;
 beforeEach(() => {
   tenant = new FakeContactPrivacyTenant();
   container = createContainer([overrideWithValue(contactPrivacyApiProvider, tenant.api())]);
-  setState(container, contactPrivacyControllerFactoryProvider, () => (api) => (controller = createPageContactPrivacyController(api)));
+  setState(container, contactPrivacyControllerFactoryProvider, () => (api: ContactPrivacyApi | null) => (controller = createPageContactPrivacyController(api)));
 });
 afterEach(() => {
   cleanup();
