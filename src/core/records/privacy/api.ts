@@ -84,10 +84,21 @@ export class ContactPrivacyApi {
     });
     const records = result.records;
     if (!Array.isArray(records)) throw stateError('contact_privacy_records');
+    // Refs of the chunk by id and field name; refs differing only in kind share an entry.
+    const byEntry = new Map<string, ContactFieldRef[]>();
+    for (const r of chunk) {
+      const k = `${r.id}|${r.field}`;
+      const list = byEntry.get(k);
+      if (list) list.push(r);
+      else byEntry.set(k, [r]);
+    }
     const done = new Set<string>();
     for (const record of records) {
       if (!isMap(record)) throw stateError('contact_privacy_record');
-      const matches = chunk.filter((r) => record.id === r.id && record.field === r.field);
+      const matches =
+        typeof record.id === 'number' && typeof record.field === 'string'
+          ? (byEntry.get(`${record.id}|${record.field}`) ?? [])
+          : [];
       if (matches.length !== 1) throw stateError('contact_privacy_source');
       const key = contactFieldRefKey(matches[0]!);
       if (done.has(key)) throw stateError('contact_privacy_duplicate');

@@ -16,8 +16,13 @@ export interface ContactFieldRef {
 
 /** A text key that agrees with the five-field equality of refs: equal refs give one key. */
 export function contactFieldRefKey(ref: ContactFieldRef): string {
-  return JSON.stringify([ref.purpose, ref.model, ref.field, ref.kind, ref.id]);
+  let key = refKeys.get(ref);
+  if (key === undefined) refKeys.set(ref, (key = JSON.stringify([ref.purpose, ref.model, ref.field, ref.kind, ref.id])));
+  return key;
 }
+
+// Refs are immutable: each one's key is worked out once.
+const refKeys = new WeakMap<ContactFieldRef, string>();
 
 /**
  * One contact value as a record delivered it. The token is its identity: per-value state (owner,
