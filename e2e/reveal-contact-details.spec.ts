@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
+import { openPlainFieldAtEnd, openRichTextHarness } from './support/richText';
 import { signInWithPassword } from './support/signIn';
 
 const lisi = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
@@ -55,6 +56,13 @@ test('a person sees a partner masked, shows the originals with the eye, calls th
   await setHidden(page, false);
   await expect(card).toContainText('138****0001');
   await expect(eye).toHaveAttribute('title', '显示本页联系信息');
+
+  // The tenant cannot say what the policy is: the page stays masked and says so.
+  await devServer.hook('fail-next', { path: '/mobile/app/contact_privacy', code: 'server_busy' });
+  await eye.tap();
+  await expect(page.getByRole('alert').filter({ hasText: '无法查看联系信息，请刷新后重试。' })).toBeVisible();
+  await expect(card).not.toContainText('13800000001');
+  await expect(eye).toHaveAttribute('title', '显示本页联系信息');
 });
 
 test('a user without the right to see originals gets a clear refusal while another reveals the same page', async ({
@@ -80,4 +88,22 @@ test('a user without the right to see originals gets a clear refusal while anoth
   await expect(theirs).toContainText('13800000001');
   await expect(card).not.toContainText('13800000001');
   await other.close();
+});
+
+test('a colleague whose name the tenant protects shows masked in the mention list until the eye reveals it', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await openRichTextHarness(page, devServer.appUrl);
+  await openPlainFieldAtEnd(page);
+  await page.keyboard.type(' 请@周');
+  const row = page.getByTestId('yv_rte_mention_popup').getByTestId('yv_rte_mention_34').getByTestId('contact_value_text');
+  await expect(row).toHaveText('周**');
+  const eye = page.getByTestId('page_contact_eye');
+  await expect(eye).toHaveAttribute('title', '显示本页联系信息');
+  await eye.tap();
+  await expect(row).toHaveText('周九');
+  await page.screenshot({ path: testInfo.outputPath('mention-revealed.png') });
+  await eye.tap();
+  await expect(row).toHaveText('周**');
 });
