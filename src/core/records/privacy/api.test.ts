@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ContactPrivacyApi, fetchContactPrivacyPolicy } from './api';
+import type { HttpClient } from '@/core/net/http/client';
+import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
+import type { AsyncValue } from '@/core/providers';
+import { ContactPrivacyApi, contactPrivacyApiFrom, fetchContactPrivacyPolicy } from './api';
 import { contactFieldRefKey, type ContactFieldRef } from './contactValues';
 
 type Sent = { path: string; body: { params: { model: string; action: string; entries: { id: number; field: string }[] } } };
@@ -111,4 +114,38 @@ describe('fetchContactPrivacyPolicy', () => {
   });
 
   it('is unknown without an api', async () => expect(await fetchContactPrivacyPolicy(null)).toBe('unknown'));
+});
+
+describe('contactPrivacyApiFrom', () => {
+  const client = {
+    post: async (path: string, body: unknown) => {
+      posted.push([path, body]);
+      return { data: { result: { ok: true, contract_version: 1, provider_module: 'partner_access', available: false } } };
+    },
+  } as unknown as HttpClient;
+  const posted: unknown[] = [];
+  const runs: string[] = [];
+  const runner: SessionRecoveryRunner = (body) => {
+    runs.push('run');
+    return body({ epoch: {} as never });
+  };
+  const owner = {};
+
+  it.each<[string, AsyncValue<string | null>, HttpClient | null]>([
+    ['while the cookie loads', { status: 'loading' }, client],
+    ['with an empty cookie', { status: 'data', value: ' ' }, client],
+    ['without a cookie', { status: 'data', value: null }, client],
+    ['when the cookie failed', { status: 'error', error: new Error('x') }, client],
+    ['without an authed client', { status: 'data', value: 'session_id=1' }, null],
+  ])('yields no api %s', (_n, cookie, authed) => {
+    expect(contactPrivacyApiFrom({ cookie, client: authed, owner, runner })).toBeNull();
+  });
+
+  it("calls through the session runner and carries the session's owner", async () => {
+    const api = contactPrivacyApiFrom({ cookie: { status: 'data', value: 'session_id=1' }, client, owner, runner })!;
+    expect(api.owner).toBe(owner);
+    expect(await fetchContactPrivacyPolicy(api)).toBe('unavailable');
+    expect(runs).toEqual(['run']);
+    expect(posted).toEqual([['/mobile/app/contact_privacy', { jsonrpc: '2.0', method: 'call', params: {} }]]);
+  });
 });

@@ -4,7 +4,8 @@ import { sessionEpochProvider } from '@/core/net/session/identity';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { companyChangeTickProvider } from '@/core/net/session/state';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
-import { provider } from '@/core/providers';
+import type { HttpClient } from '@/core/net/http/client';
+import { provider, type AsyncValue } from '@/core/providers';
 import {
   contactFieldRefKey,
   unavailableContactResult,
@@ -142,21 +143,32 @@ export function contactPrivacyPost(
     });
 }
 
+/** The api of a session's inputs: none without an authed client or a loaded, non-empty cookie. */
+export function contactPrivacyApiFrom(inputs: {
+  readonly cookie: AsyncValue<string | null>;
+  readonly client: HttpClient | null;
+  readonly owner: object;
+  readonly runner: SessionRecoveryRunner;
+}): ContactPrivacyApi | null {
+  const { cookie, client } = inputs;
+  if (!client || cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
+  return new ContactPrivacyApi(
+    inputs.owner,
+    contactPrivacyPost(inputs.runner, (path, body) =>
+      client.post(path, body, { headers: { 'Content-Type': 'application/json' } }),
+    ),
+  );
+}
+
 /**
- * The contact-privacy client of the signed-in tenant session: none without an authed client or a
- * loaded, non-empty session cookie. A new api on every cookie, client, company or session change.
+ * The contact-privacy client of the signed-in tenant session. A new api on every cookie, client,
+ * company or session change; its owner is the session's, so a company change keeps the owner.
  */
 export const contactPrivacyApiProvider = provider<ContactPrivacyApi | null>('contactPrivacyApi', (ref) => {
   const cookie = ref.watch(tenantWebSessionCookieProvider);
   const client = ref.watch(tenantAuthedClientProvider);
   ref.watch(companyChangeTickProvider);
   const owner = ref.watch(sessionEpochProvider);
-  if (!client || cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
   const runner = ref.watch(sessionRecoveryRunnerProvider);
-  return new ContactPrivacyApi(
-    owner,
-    contactPrivacyPost(runner, (path, body) =>
-      client.post(path, body, { headers: { 'Content-Type': 'application/json' } }),
-    ),
-  );
+  return contactPrivacyApiFrom({ cookie, client, owner, runner });
 });
