@@ -304,6 +304,23 @@ describe('OutboxEngine: a conversation keeps the order written', () => {
   });
 });
 
+describe('OutboxEngine: the tenant answering again', () => {
+  it('sends a text that ran out of tries on the next answer after it failed, not before, and only once', async () => {
+    await queue(1, 'a');
+    await queue(1, 'b');
+    const handler = new ScriptedHandler(timeouts(6), [], R.sent(8));
+    const engine = engineWith(handler);
+    engine.tenantAnswered();
+    await engine.kick(1);
+    expect((await dao.findByRequest('a'))?.status).toBe('failed');
+    engine.tenantAnswered();
+    engine.tenantAnswered();
+    await until(async () => (await dao.findByRequest('b'))?.status === 'sent');
+    expect(handler.dispatched).toEqual([...Array(5).fill('a'), 'a', 'a', 'b']);
+    expect(await dao.findByRequest('a')).toMatchObject({ status: 'sent', attemptCount: 1 });
+  });
+});
+
 describe('OutboxEngine: offline', () => {
   it('waits for the network instead of spending tries, and a send lost to the network going away is not a try', async () => {
     const network = new FakeNetwork();

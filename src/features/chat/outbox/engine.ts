@@ -65,6 +65,8 @@ export class OutboxEngine {
   readonly #again = new Map<number, boolean>();
   readonly #prefetched = new Set<string>();
   readonly #stop = new AbortController();
+  /** A text ran out of tries: the tenant's next answer sends it again. */
+  #retryOnAnswer = false;
 
   constructor(dao: OutboxDao, dispatcher: OutboxDispatcher, options: OutboxEngineOptions = {}) {
     this.#dao = dao;
@@ -129,6 +131,13 @@ export class OutboxEngine {
     } catch (e) {
       this.#log(`outbox.resumeRetryable_failed error=${sendErrorText(e)}`);
     }
+  }
+
+  /** The tenant answered a call: texts that ran out of tries while it could not be reached go again. */
+  tenantAnswered(): void {
+    if (!this.#retryOnAnswer || this.stopped) return;
+    this.#retryOnAnswer = false;
+    void this.resumeRetryable();
   }
 
   /** A conversation's room opened: its retryable failed rows go again, then its drain starts. */
@@ -232,5 +241,6 @@ export class OutboxEngine {
     }
     await this.#dao.markFailed(request, error);
     this.#log(`outbox.failed.exhausted request=${request} attempts=${attempts}`);
+    if (isRetryableFailedText({ ...row, status: 'failed', lastError: error })) this.#retryOnAnswer = true;
   }
 }

@@ -1,5 +1,6 @@
 /** The outbox of the signed-in account: its table, its dispatcher and its engine. */
 import { pushDebugLog } from '@/core/net/debugLog';
+import { onTenantAnswer } from '@/core/net/http/tenantAnswers';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { containerOf, provider, type Container } from '@/core/providers';
 import { appDatabaseProvider, databaseSessionProvider } from '@/core/storage/db/providers';
@@ -84,7 +85,8 @@ export const outboxDispatcherProvider = provider<OutboxDispatcher>('outboxDispat
 
 /**
  * One engine per account session; it stops when the account or tenant changes. Text rows that failed
- * only for want of a network go again when the network returns and when the app comes back.
+ * only for want of a network go again when the network returns, when the app comes back and when the
+ * tenant answers again.
  */
 export const outboxEngineProvider = provider<OutboxEngine>('outboxEngine', (ref) => {
   const engine = new OutboxEngine(ref.watch(outboxDaoProvider), ref.watch(outboxDispatcherProvider), {
@@ -93,11 +95,13 @@ export const outboxEngineProvider = provider<OutboxEngine>('outboxEngine', (ref)
   });
   const resume = () => void engine.resumeRetryable();
   const stopOnline = networkStatus().onOnline(resume);
+  const stopAnswers = onTenantAnswer(() => engine.tenantAnswered());
   const stopLifecycle = appLifecycle().subscribe((state) => {
     if (state === 'resumed') resume();
   });
   ref.onDispose(() => {
     stopOnline();
+    stopAnswers();
     stopLifecycle();
     engine.stop();
   });
