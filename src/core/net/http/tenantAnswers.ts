@@ -6,7 +6,7 @@ import type { HttpInterceptor } from './client';
 
 const listeners = new Set<() => void>();
 
-/** Calls `listener` on every answer of a tenant client; returns the unsubscribe. */
+/** Calls `listener` on every answer of a tenant client and every bus event; returns the unsubscribe. */
 export function onTenantAnswer(listener: () => void): () => void {
   listeners.add(listener);
   return () => void listeners.delete(listener);

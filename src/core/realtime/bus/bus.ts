@@ -1,4 +1,5 @@
 import type { HttpClient } from '@/core/net/http/client';
+import { noteTenantAnswer } from '@/core/net/http/tenantAnswers';
 import type { NetworkStatusSource } from '@/platform/network';
 import type { SecureValueStore } from '@/core/net/secureStore';
 import { AccountBusHandlers } from './accountHandlers';
@@ -412,6 +413,7 @@ export class RealtimeBus {
     if (this.#disposed || transport !== this.#transport || !this.env.appActive() || !this.env.webSocketEnabled()) return;
     if (this.env.session() !== this.#lastSession || transport.apiBase !== this.env.tenantApiBase()) return;
     if (this.#lastActivity !== null) this.#lastActivity = this.now();
+    noteTenantAnswer();
     this.#cancelPollTimer();
     this.dispatch(event);
   }
