@@ -264,6 +264,15 @@ describe('RealtimeBus', () => {
       net.goOnline();
       await vi.advanceTimersByTimeAsync(0);
       expect(bus.transport?.isOpen).toBe(true);
+
+      // A socket does not outlive the network going away: closed and reported, opened again on "online".
+      const socket = conn.current();
+      net.goOffline();
+      expect([socket.closed, bus.transport, bus.state.connected]).toEqual([true, null, false]);
+      expect(env.reports.at(-1)).toMatchObject({ transport: 'disconnected' });
+      net.goOnline();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([conn.current() !== socket, bus.transport?.isOpen, bus.state.connected]).toEqual([true, true, true]);
     });
 
     it('back in the foreground it connects at once, and no stale reconnect of the old backoff fires later', async () => {

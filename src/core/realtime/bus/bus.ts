@@ -156,7 +156,9 @@ export class RealtimeBus {
       },
       () => void this.reconcile(),
     );
-    this.#offNetwork = env.network?.().onOnline(() => this.#onNetworkBack()) ?? (() => undefined);
+    const network = env.network?.();
+    const offs = network ? [network.onOnline(() => this.#onNetworkBack()), network.onOffline(() => this.#onNetworkLost())] : [];
+    this.#offNetwork = () => offs.forEach((off) => off());
   }
 
   /** Whether the device says it is online (the bus waits for the network instead of trying while not). */
@@ -169,12 +171,26 @@ export class RealtimeBus {
     this.#attempts = 0;
   }
 
-  /** The network is back: reconnect now with a fresh backoff, unless a socket is open. */
+  /** The network is back: reconnect now, with a fresh backoff. */
   #onNetworkBack(): void {
     if (this.#disposed) return;
     this.#resetBackoff();
-    if (this.#transport?.isOpen) return;
     void this.reconcile(true);
+  }
+
+  /**
+   * The network went away: a socket does not outlive a change of network, and one kept open would only
+   * look connected. The reconnect on "online" subscribes from the last id, so nothing is missed.
+   */
+  #onNetworkLost(): void {
+    if (this.#disposed) return;
+    this.#cancelReconnect();
+    this.#stopWatchdog();
+    if (this.#transport) {
+      this.#reportTransport('disconnected', 'network offline, closing websocket');
+      this.#closeTransport();
+    }
+    this.#publish();
   }
 
   get state(): RealtimeBusState {
