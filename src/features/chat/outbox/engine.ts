@@ -65,8 +65,9 @@ export class OutboxEngine {
   readonly #again = new Map<number, boolean>();
   readonly #prefetched = new Set<string>();
   readonly #stop = new AbortController();
-  /** A text ran out of tries: the tenant's next answer sends it again. */
-  #retryOnAnswer = false;
+  /** When a text ran out of tries: the tenant's next answer sends it again, but not before the longest wait. */
+  #exhaustedAt: number | null = null;
+  #answerRetryPending = false;
 
   constructor(dao: OutboxDao, dispatcher: OutboxDispatcher, options: OutboxEngineOptions = {}) {
     this.#dao = dao;
@@ -135,9 +136,15 @@ export class OutboxEngine {
 
   /** The tenant answered a call: texts that ran out of tries while it could not be reached go again. */
   tenantAnswered(): void {
-    if (!this.#retryOnAnswer || this.stopped) return;
-    this.#retryOnAnswer = false;
-    void this.resumeRetryable();
+    if (this.#exhaustedAt === null || this.#answerRetryPending || this.stopped) return;
+    // A tenant that answers every call with a failure gets these tries no more often than the ladder's cap.
+    const wait = Math.max(0, this.#exhaustedAt + BACKOFF_CAP_MS - Date.now());
+    this.#answerRetryPending = true;
+    void this.#delay(wait, this.#stop.signal).then(() => {
+      this.#answerRetryPending = false;
+      this.#exhaustedAt = null;
+      return this.resumeRetryable();
+    });
   }
 
   /** A conversation's room opened: its retryable failed rows go again, then its drain starts. */
@@ -241,6 +248,6 @@ export class OutboxEngine {
     }
     await this.#dao.markFailed(request, error);
     this.#log(`outbox.failed.exhausted request=${request} attempts=${attempts}`);
-    if (isRetryableFailedText({ ...row, status: 'failed', lastError: error })) this.#retryOnAnswer = true;
+    if (isRetryableFailedText({ ...row, status: 'failed', lastError: error })) this.#exhaustedAt = Date.now();
   }
 }
