@@ -144,8 +144,12 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     }
     const result = await route.handler({ params, dev: role.dev, req, reply, tenant: role.tenant, session });
     if (role.dev.takeDropAfterCommit(url.pathname)) {
-      // The call took effect; only its answer is lost, as when a phone loses the network mid-reply.
-      req.socket.destroy();
+      // The call took effect; only its answer is lost, as when a phone loses the network mid-reply. The
+      // status line and half the body go out first: a browser silently resends a request whose
+      // connection closed before any answer byte, so a bare close would never reach the app.
+      const answer = Buffer.from(JSON.stringify({ jsonrpc: '2.0', id, result }));
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(answer.length) });
+      res.write(answer.subarray(0, Math.floor(answer.length / 2)), () => req.socket.destroy());
       return true;
     }
     sendJson(res, 200, { jsonrpc: '2.0', id, result });

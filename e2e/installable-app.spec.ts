@@ -70,4 +70,12 @@ test('a second launch with the network off opens the shell of the stored session
   await expect(page.getByText('能力清单加载失败', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('offline-shell.png') });
+
+  // The network returns: the gate loads again by itself, as a tap on "重试" would.
+  await context.setOffline(false);
+  await expect(page.getByText('能力清单加载失败', { exact: true })).toHaveCount(0, { timeout: 5_000 });
+  await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0);
+  await expect(page.getByTestId('capability-gate-loading')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByText('李四').first()).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: testInfo.outputPath('back-online-shell.png') });
 });

@@ -80,11 +80,16 @@ describe('read marks', () => {
 });
 
 describe('drop-after-commit', () => {
-  it('stores the call and cuts the connection instead of answering', async () => {
+  it('stores the call and cuts the connection after the status line and part of the body', async () => {
     await fetch(`${base}/__test__/drop-after-commit`, { method: 'POST', body: JSON.stringify({ path: SEND }) });
-    await expect(
-      rpc(base, SEND, { login: 'zhangsan', channel_id: 13, client_request_id: 'r-lost', text: '丢失的回答' }, zhangsan),
-    ).rejects.toThrow();
+    const cut = await fetch(`${base}${SEND}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: zhangsan },
+      body: JSON.stringify({ jsonrpc: '2.0', method: 'call', id: 1, params: { login: 'zhangsan', channel_id: 13, client_request_id: 'r-lost', text: '丢失的回答' } }),
+    });
+    // The answer has begun (a browser will not resend it), then the body breaks off.
+    expect(cut.status).toBe(200);
+    await expect(cut.text()).rejects.toThrow();
     const again = await rpc(base, SEND, { login: 'zhangsan', channel_id: 13, client_request_id: 'r-lost', text: '丢失的回答' }, zhangsan);
     const rows = server.dev.db.prepare("SELECT id FROM mail_messages WHERE client_request_id = 'r-lost'").all() as Array<{ id: number }>;
     expect(rows).toEqual([{ id: again.message_id }]);

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
+import { setNetworkStatus } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
+import { browserNetwork } from '@/platform/network/web';
 import { BOOTSTRAP_PATH } from './bootstrapClient';
 import { capabilityContractProvider } from './providers';
 import { TenantHttpError, tenantCallProvider, type TenantCall } from './tenantCall';
@@ -18,10 +21,16 @@ function countingTenant(answers: Array<unknown>): { call: TenantCall; paths: str
   return { call, paths };
 }
 
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 1));
+  expect(check()).toBe(true);
+};
+
 let container: Container | null = null;
 afterEach(() => {
   if (container) disposeContainer(container);
   container = null;
+  setNetworkStatus(browserNetwork);
 });
 
 describe('the capability contract of one tenant session', () => {
@@ -49,6 +58,20 @@ describe('the capability contract of one tenant session', () => {
     const state = await container.read(capabilityContractProvider.notifier).ensureFresh();
     expect(state.status).toBe(status);
     expect(tenant.paths).toHaveLength(requests);
+  });
+
+  it('a load that failed offline goes again by itself when the network returns; a held contract is not fetched again', async () => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    const offline = new TypeError('Failed to fetch');
+    const tenant = countingTenant([offline, offline]);
+    container = createContainer([overrideWithValue(tenantCallProvider, tenant.call)]);
+    const notifier = container.read(capabilityContractProvider.notifier);
+    expect((await notifier.ensureFresh()).status).toBe('error');
+    network.goOnline();
+    await until(() => notifier.state.status === 'data');
+    network.goOnline();
+    expect(tenant.paths).toHaveLength(3);
   });
 
   it('has nothing to fetch without a tenant session', async () => {

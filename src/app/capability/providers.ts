@@ -1,4 +1,5 @@
 import { Notifier, notifierProvider, provider, toError, type BuildRef, type Store } from '@/core/providers';
+import { networkStatus } from '@/platform/network';
 import { TenantBootstrapClient } from './bootstrapClient';
 import {
   builtInCapabilityContract,
@@ -48,6 +49,12 @@ export class CapabilityContractNotifier extends Notifier<CapabilityContractState
     super(ref, initial);
     this.#client = client;
     this.#firstLoadDone = client ? this.#firstLoad() : Promise.resolve();
+    // A load that failed for want of a network goes again by itself once the network returns.
+    ref.onDispose(
+      networkStatus().onOnline(() => {
+        if (this.state.status === 'error') void this.refresh();
+      }),
+    );
   }
 
   /**

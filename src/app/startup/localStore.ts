@@ -7,15 +7,14 @@ export {
 
 /**
  * Starts the outbox workers of every conversation with unsent rows (`OutboxEngine.resumeAll`), after
- * putting back in the queue the text rows that failed only for want of a network. The chat pipeline
+ * storing the texts a reload cut before their row was written and putting back in the queue the text
+ * rows that failed only for want of a network. The chat pipeline
  * loads here, after the store check, so the start-up script does not carry it.
  */
 export const outboxResumeProvider = provider<() => Promise<void>>('outboxResume', (ref) => {
   const container = containerOf(ref.store);
   return async () => {
-    const { outboxEngineProvider } = await import('@/app/chatPipeline');
-    const engine = container.read(outboxEngineProvider);
-    await engine.resumeRetryable();
-    await engine.resumeAll();
+    const { resumeOutboxOnStart } = await import('@/app/chatPipeline');
+    await resumeOutboxOnStart(container);
   };
 });

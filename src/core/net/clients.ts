@@ -6,6 +6,7 @@ import { appConfigProvider } from './appConfig';
 import { appVersionText, loadAppIdentity } from './appIdentity';
 import { platformName } from './device';
 import { createHttpClient, type HttpClient } from './http/client';
+import { tenantAnswerInterceptor } from './http/tenantAnswers';
 import { apiLatencySinkProvider, attachLatencyInterceptor } from './http/latency';
 import { accountSwitchLockProvider } from './session/accountSwitchLock';
 import { tenantCookieStoreProvider } from './session/cookieStore';
@@ -46,6 +47,7 @@ export const tenantClientProvider = provider<HttpClient | null>('tenantClient', 
   if (!urls) return null;
   const client = createHttpClient({ baseUrl: urls.api, scope: 'tenant', userAgent: ua });
   attachLatencyInterceptor(ref.read(apiLatencySinkProvider), client, 'tenant');
+  client.interceptors.push(tenantAnswerInterceptor);
   return client;
 });
 
@@ -74,6 +76,7 @@ export const tenantAuthedClientProvider = provider<HttpClient | null>('tenantAut
     client.close();
   });
   attachLatencyInterceptor(ref.read(apiLatencySinkProvider), client, 'tenant_authed');
+  client.interceptors.push(tenantAnswerInterceptor);
   const container = containerOf(ref.store);
   client.interceptors.push(
     new TenantSessionInterceptor({

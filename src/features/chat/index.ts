@@ -8,6 +8,7 @@ export {
   outboxDaoProvider,
   outboxDispatcherProvider,
   outboxEngineProvider,
+  resumeOutboxOnStart,
   outboxTextHandlerProvider,
 } from './outbox/providers';
 export { OutboxDao } from './outbox/dao';

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeNetwork } from '@/platform/network/fake';
 import { eventToJson } from './envelope';
 import { ObservabilityEventQueue, ROOT_QUEUE_KEY } from './queue';
 import { MemoryQueuePreferences, RecordingUploader, envelope } from './testing';
 
 function makeQueue(
   uploader: RecordingUploader,
-  opts: { drop?: boolean; prefs?: MemoryQueuePreferences; hydrate?: boolean } = {},
+  opts: { drop?: boolean; prefs?: MemoryQueuePreferences; hydrate?: boolean; network?: FakeNetwork } = {},
 ) {
   const prefs = opts.prefs ?? new MemoryQueuePreferences();
   const queue = new ObservabilityEventQueue({
@@ -14,6 +15,7 @@ function makeQueue(
     preferences: async () => prefs,
     dropAfterRetries: opts.drop ?? true,
     hydrate: opts.hydrate ?? false,
+    network: opts.network,
   });
   return { queue, prefs };
 }
@@ -51,6 +53,19 @@ describe('ObservabilityEventQueue', () => {
     sent.forEach((e) => queue.enqueue(e));
     await vi.advanceTimersByTimeAsync(0);
     expect(up.batches[0].map((e) => e.eventId)).toEqual(sent.slice(0, 20).map((e) => e.eventId));
+  });
+
+  it('offline it neither uploads nor spends tries; the network coming back flushes at once', async () => {
+    const network = new FakeNetwork();
+    const up = new RecordingUploader();
+    const { queue } = makeQueue(up, { network });
+    network.goOffline();
+    for (let i = 0; i < 3; i++) queue.enqueue(envelope());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([up.batches.length, queue.entries.map((e) => e.retryCount)]).toEqual([0, [0, 0, 0]]);
+    network.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(up.batches.map((b) => b.length)).toEqual([3]);
   });
 
   it('retries after 8 s and drops a root batch after its third failure', async () => {

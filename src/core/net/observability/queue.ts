@@ -2,6 +2,7 @@
  * A durable upload queue of event envelopes: an in-memory list mirrored to one preferences entry,
  * flushed in small batches on a timer so that a failing server never blocks the app.
  */
+import { networkStatus, type NetworkStatusSource } from '@/platform/network';
 import { generalDebugLog } from '../debugLog';
 import { eventFromJson, eventToJson, type ObservabilityEvent } from './envelope';
 
@@ -40,6 +41,8 @@ export interface QueueOptions {
   readonly dropAfterRetries: boolean;
   /** False in tests that want to start from an empty queue without reading storage. */
   readonly hydrate?: boolean;
+  /** Offline, the queue waits for the network instead of spending its tries; the platform's by default. */
+  readonly network?: NetworkStatusSource;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -65,6 +68,7 @@ export class ObservabilityEventQueue {
   #persistAgain = false;
   #lastPersisted: string | null = null;
   #disposed = false;
+  #offOnline: (() => void) | null = null;
   /** Settles when the stored entries have been loaded (or loading gave up). */
   readonly hydrated: Promise<void>;
 
@@ -105,6 +109,7 @@ export class ObservabilityEventQueue {
       clearTimeout(this.#flushTimer);
       this.#flushTimer = null;
     }
+    if (!this.#network.isOnline()) return this.#flushWhenOnline();
     this.#flushing = true;
     try {
       const batch = this.#entries.slice(0, BATCH_SIZE);
@@ -218,8 +223,23 @@ export class ObservabilityEventQueue {
     }
   }
 
+  get #network(): NetworkStatusSource {
+    return this.#o.network ?? networkStatus();
+  }
+
+  #flushWhenOnline(): void {
+    if (this.#offOnline !== null || this.#disposed) return;
+    this.#offOnline = this.#network.onOnline(() => {
+      this.#offOnline?.();
+      this.#offOnline = null;
+      this.#scheduleFlush(0);
+    });
+  }
+
   /** Stops the timers and writes what is queued. */
   async dispose(): Promise<void> {
+    this.#offOnline?.();
+    this.#offOnline = null;
     if (this.#flushTimer !== null) clearTimeout(this.#flushTimer);
     this.#flushTimer = null;
     await this.persistNow();

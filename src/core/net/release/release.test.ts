@@ -5,6 +5,7 @@ import { ReleaseControlApi, SNAPSHOT_KEY } from './api';
 import { ReleaseControlService } from './service';
 import { BUILT_IN_SOURCE, ReleaseControlSnapshot, readWatchResult } from './snapshot';
 import { decideUpgradeGate, parseBuildNumber } from './upgradeGate';
+import { FakeNetwork } from '@/platform/network/fake';
 import { ReleaseWatch } from './watch';
 
 class Prefs {
@@ -348,6 +349,31 @@ describe('release watch loop', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(calls).toHaveLength(1);
     expect(w.running).toBe(false);
+  });
+
+  it('offline it waits for the network with no call, then asks at once with the back-off from the start', async () => {
+    const network = new FakeNetwork();
+    network.goOffline();
+    const calls: number[] = [];
+    const w = new ReleaseWatch({
+      watch: async () => {
+        calls.push(Date.now());
+        return null;
+      },
+      firstSnapshot: async () => undefined,
+      currentRevision: () => 'r1',
+      refresh: async () => undefined,
+      hub: null,
+      network,
+    });
+    vi.setSystemTime(0);
+    w.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toEqual([]);
+    network.goOnline();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls).toEqual([60_000, 62_000]);
+    w.stop();
   });
 
   it('stop cancels the poll in flight', async () => {

@@ -1,4 +1,5 @@
 /** The release watch: a long-poll loop that refreshes the snapshot when the server's revision moves. */
+import { networkStatus, whenOnline, type NetworkStatusSource } from '@/platform/network';
 import type { ObservabilityHub } from '../observability/hub';
 import type { ReleaseWatchResult } from './snapshot';
 
@@ -15,6 +16,8 @@ export interface ReleaseWatchDeps {
   readonly hub: ObservabilityHub | null;
   readonly isHarmony?: () => boolean;
   readonly sleep?: (ms: number) => Promise<void>;
+  /** Offline, the loop waits for the network; the platform's by default. */
+  readonly network?: NetworkStatusSource;
 }
 
 const defaultSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -79,6 +82,12 @@ export class ReleaseWatch {
       const revision = (this.#d.currentRevision() ?? '').trim();
       const token = new AbortController();
       this.#token = token;
+      const network = this.#d.network ?? networkStatus();
+      if (!network.isOnline()) {
+        await whenOnline(network, token.signal);
+        failureDelay = FIRST_FAILURE_DELAY_MS;
+        continue;
+      }
       const result = await this.#d.watch(token.signal, revision);
       if (this.#shouldStop(generation)) return;
       if (result?.changed) {

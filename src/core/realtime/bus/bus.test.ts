@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient } from '@/core/net/http/client';
+import { FakeNetwork } from '@/platform/network/fake';
 import { RealtimeBus } from './bus';
 import { fakeBusEnvironment, fakeCollaborators, fakeConnector, type FakeEnv } from './testing';
 
@@ -220,5 +221,74 @@ describe('RealtimeBus', () => {
     expect(bus.state.connected).toBe(false);
     expect(bus.isPollHealthy).toBe(false);
     expect(bus.reconnectPending).toBe(true);
+  });
+
+  describe('the network and the foreground', () => {
+    // A tenant that cannot be reached: every socket is refused and every poll fails; calls are counted.
+    const unreachable = () => {
+      let calls = 0;
+      conn.state.refuse = true;
+      env.client = { post: async () => (calls++, Promise.reject(new Error('offline'))) } as unknown as HttpClient;
+      return { calls: () => calls + conn.state.urls.length };
+    };
+    const grownBackoff = async () => {
+      await start();
+      const tenant = unreachable();
+      conn.current().end();
+      // Attempts after 1, 2 and 4 s have failed: the next would wait 8 s.
+      await vi.advanceTimersByTimeAsync(7000);
+      expect(conn.state.urls).toHaveLength(1 + 3 * 2);
+      return tenant;
+    };
+
+    it('offline spends no tries; "online" reconnects at once with the backoff from the start', async () => {
+      const net = new FakeNetwork();
+      env.network = () => net;
+      const tenant = await grownBackoff();
+      net.goOffline();
+      await vi.advanceTimersByTimeAsync(8000);
+      const before = tenant.calls();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(tenant.calls()).toBe(before);
+      expect(bus.reconnectPending).toBe(false);
+
+      // Back online while the tenant is still away: one attempt now, the next after 1 s, not 8 s.
+      const urls = conn.state.urls.length;
+      net.goOnline();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(conn.state.urls.length).toBe(urls + 2);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(conn.state.urls.length).toBe(urls + 4);
+      conn.state.refuse = false;
+      net.goOffline();
+      net.goOnline();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bus.transport?.isOpen).toBe(true);
+
+      // A socket does not outlive the network going away: closed and reported, opened again on "online".
+      const socket = conn.current();
+      net.goOffline();
+      expect([socket.closed, bus.transport, bus.state.connected]).toEqual([true, null, false]);
+      expect(env.reports.at(-1)).toMatchObject({ transport: 'disconnected' });
+      net.goOnline();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([conn.current() !== socket, bus.transport?.isOpen, bus.state.connected]).toEqual([true, true, true]);
+    });
+
+    it('back in the foreground it connects at once, and no stale reconnect of the old backoff fires later', async () => {
+      await grownBackoff();
+      conn.state.refuse = false;
+      env.client = http.client;
+      env.gates.active = false;
+      env.change();
+      await vi.advanceTimersByTimeAsync(0);
+      env.gates.active = true;
+      env.change();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bus.transport?.isOpen).toBe(true);
+      const socket = conn.current();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect([conn.current(), socket.closed]).toEqual([socket, false]);
+    });
   });
 });

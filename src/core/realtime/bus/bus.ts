@@ -1,4 +1,6 @@
 import type { HttpClient } from '@/core/net/http/client';
+import { noteTenantAnswer } from '@/core/net/http/tenantAnswers';
+import type { NetworkStatusSource } from '@/platform/network';
 import type { SecureValueStore } from '@/core/net/secureStore';
 import { AccountBusHandlers } from './accountHandlers';
 import { ChannelRefreshBatcher, ChatBusHandlers } from './chatHandlers';
@@ -52,6 +54,8 @@ export interface BusEnvironment {
   recordTopics(): ReadonlySet<string>;
   createTransport(apiBase: string, cookie: string | null, userAgent: string | null): BusTransport;
   reportTransport(payload: Readonly<Record<string, unknown>>): void;
+  /** What the device says of its network; without one the bus takes it as always online. */
+  network?(): NetworkStatusSource;
   /** Gates changed (tenant, session, websocket flag, foreground) / channels changed (presence, watches). */
   onChanges(gates: () => void, channels: () => void): () => void;
 }
@@ -114,6 +118,8 @@ export class RealtimeBus {
   #firstBatchLogged = false;
   #state: RealtimeBusState = { connected: false };
   #offEnv: () => void;
+  #offNetwork: () => void;
+  #wasActive: boolean;
 
   constructor(
     private readonly env: BusEnvironment,
@@ -138,13 +144,53 @@ export class RealtimeBus {
     });
     this.#account = new AccountBusHandlers({ hooks: c.hooks, deviceUid: c.deviceUid, notify: c.notify });
     this.#table = this.#buildTable();
+    this.#wasActive = env.appActive();
     this.#offEnv = env.onChanges(
       () => {
         this.#generation++;
+        // Back in the foreground: connect at once, as after a first start, not at the next backoff step.
+        const active = env.appActive();
+        if (active && !this.#wasActive) this.#resetBackoff();
+        this.#wasActive = active;
         void this.reconcile();
       },
       () => void this.reconcile(),
     );
+    const network = env.network?.();
+    const offs = network ? [network.onOnline(() => this.#onNetworkBack()), network.onOffline(() => this.#onNetworkLost())] : [];
+    this.#offNetwork = () => offs.forEach((off) => off());
+  }
+
+  /** Whether the device says it is online (the bus waits for the network instead of trying while not). */
+  get #online(): boolean {
+    return this.env.network?.().isOnline() ?? true;
+  }
+
+  #resetBackoff(): void {
+    this.#cancelReconnect();
+    this.#attempts = 0;
+  }
+
+  /** The network is back: reconnect now, with a fresh backoff. */
+  #onNetworkBack(): void {
+    if (this.#disposed) return;
+    this.#resetBackoff();
+    void this.reconcile(true);
+  }
+
+  /**
+   * The network went away: a socket does not outlive a change of network, and one kept open would only
+   * look connected. The reconnect on "online" subscribes from the last id, so nothing is missed.
+   */
+  #onNetworkLost(): void {
+    if (this.#disposed) return;
+    this.#cancelReconnect();
+    this.#stopWatchdog();
+    if (this.#transport) {
+      this.#reportTransport('disconnected', 'network offline, closing websocket');
+      this.#closeTransport();
+    }
+    this.#publish();
   }
 
   get state(): RealtimeBusState {
@@ -244,6 +290,11 @@ export class RealtimeBus {
       this.#setHeartbeat(true);
       return;
     }
+    if (!this.#online) {
+      // Nothing to reach: the "online" event reconnects.
+      this.#reportTransport('disconnected', 'skip connect: offline');
+      return;
+    }
     const cookie = await this.env.sessionCookie();
     if (stale()) return;
     if ((cookie ?? '').trim() === '') {
@@ -304,6 +355,8 @@ export class RealtimeBus {
   #scheduleReconnect(): void {
     if (this.#disposed || !this.env.appActive() || !this.env.webSocketEnabled()) return;
     if (!this.env.session() || !this.env.tenantApiBase() || this.#reconnectTimer) return;
+    // Offline, tries would be spent on nothing; the "online" event reconnects at once.
+    if (!this.#online) return;
     const n = this.#attempts++;
     const d = reconnectDelaySeconds(n);
     busLog(`[bus] scheduling reconnect attempt=${n + 1} in=${d}s`);
@@ -335,7 +388,7 @@ export class RealtimeBus {
     if (this.#watchdogTimer) return;
     this.#lastActivity = this.now();
     this.#watchdogTimer = setInterval(() => {
-      if (this.#watchdogBusy || this.#lastActivity === null) return;
+      if (this.#watchdogBusy || this.#lastActivity === null || !this.#online) return;
       if (this.now() - this.#lastActivity < WATCHDOG_QUIET_MS) return;
       this.#lastActivity = this.now();
       this.#watchdogBusy = true;
@@ -376,6 +429,7 @@ export class RealtimeBus {
     if (this.#disposed || transport !== this.#transport || !this.env.appActive() || !this.env.webSocketEnabled()) return;
     if (this.env.session() !== this.#lastSession || transport.apiBase !== this.env.tenantApiBase()) return;
     if (this.#lastActivity !== null) this.#lastActivity = this.now();
+    noteTenantAnswer();
     this.#cancelPollTimer();
     this.dispatch(event);
   }
@@ -403,6 +457,7 @@ export class RealtimeBus {
     if (this.#disposed) return;
     this.#generation++;
     this.#offEnv();
+    this.#offNetwork();
     this.stop();
     this.#disposed = true;
     this.events.close();
@@ -540,7 +595,7 @@ export class RealtimeBus {
     this.lastId = last;
     void this.pollOnce(cookie, client);
     this.#pollTimer = setInterval(() => {
-      if (this.env.appActive()) void this.pollOnce(cookie, client);
+      if (this.env.appActive() && this.#online) void this.pollOnce(cookie, client);
     }, POLL_INTERVAL_MS);
   }
 

@@ -17,6 +17,7 @@ import {
   type BuildRef,
   type Container,
 } from '@/core/providers';
+import { networkStatus } from '@/platform/network';
 import { presenceAccessTokensProvider } from '@/core/realtime/presence/accessTokens';
 import { appInForegroundProvider } from '@/core/realtime/presence/appLifecycle';
 import { presenceControllerProvider } from '@/core/realtime/presence/controller';
@@ -72,6 +73,7 @@ function containerEnvironment(c: Container): BusEnvironment {
       hub.record({ kind: 'metric', domain: 'realtime.transport', name: 'realtime_transport_changed', level: null, attributes: payload });
       hub.performanceLog('realtime_transport_changed', payload, 'observability.realtime.transport');
     },
+    network: () => networkStatus(),
     onChanges: (gates, channels) => {
       const offs = [
         c.listen(tenantBaseUrlsProvider, gates),

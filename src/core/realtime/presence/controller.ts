@@ -1,3 +1,4 @@
+import { networkStatus } from '@/platform/network';
 import { httpFailureKind, isHttpClientFailure } from '@/core/net/http/failure';
 import { containerOf, Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
 import { presenceAccessTokensProvider } from './accessTokens';
@@ -86,7 +87,10 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     const applyForeground = (foreground: boolean) => {
       this.#stopHeartbeat();
       if (!foreground) return;
-      this.#heartbeat = setInterval(() => void this.refreshSelf(), PRESENCE_HEARTBEAT_MS);
+      // Offline, a beat would only fail; the next one after the network returns goes out.
+      this.#heartbeat = setInterval(() => {
+        if (networkStatus().isOnline()) void this.refreshSelf();
+      }, PRESENCE_HEARTBEAT_MS);
       this.requestRefresh(true);
     };
     applyForeground(ref.read(appInForegroundProvider));

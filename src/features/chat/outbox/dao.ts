@@ -118,6 +118,11 @@ export class OutboxDao {
     await this.#fail(clientRequestId, error, 'failed');
   }
 
+  /** A failure that is not counted as a try (the device was offline): only the error is kept. */
+  async noteUncountedFailure(clientRequestId: string, error: string | null): Promise<void> {
+    await this.update(clientRequestId, { lastError: error, updatedAt: this.now() });
+  }
+
   async #fail(clientRequestId: string, error: string | null, status: OutboxStatus): Promise<number> {
     const rows = await this.db.select(
       `UPDATE "outbox" SET "attempt_count" = "attempt_count" + 1, "last_error" = ?, "status" = ?, "updated_at" = ? WHERE "client_request_id" = ? RETURNING "attempt_count"`,

@@ -5,6 +5,7 @@ import { OutboxDao } from './dao';
 import { OutboxDispatcher } from './dispatcher';
 import { OutboxEngine, outboxBackoffMs } from './engine';
 import { OutboxDispatchResult as R } from './models';
+import { FakeNetwork } from '@/platform/network/fake';
 import { FakeDelays, ScriptedHandler, until, type ScriptStep } from './testing';
 
 let host: MemoryDatabaseHost;
@@ -273,5 +274,90 @@ describe('OutboxEngine: failed rows that a retry can cure', () => {
     expect(await engine.resend('here')).toBe(true);
     await until(async () => (await dao.findByRequest('here'))?.status === 'sent');
     expect(await engine.resend('here')).toBe(false);
+  });
+});
+
+describe('OutboxEngine: a conversation keeps the order written', () => {
+  const cases: Array<{ name: string; first: ScriptStep[]; kind: 'text' | 'image'; holds: boolean }> = [
+    { name: 'a text out of tries holds the later rows', first: timeouts(5), kind: 'text', holds: true },
+    { name: 'a refused text does not', first: [R.permanentFailure('forbidden')], kind: 'text', holds: false },
+    { name: 'a failed image (sent again by hand only) does not', first: timeouts(5), kind: 'image', holds: false },
+  ];
+  it.each(cases)('$name; other conversations go on', async ({ first, kind, holds }) => {
+    await queue(1, 'a', kind);
+    await queue(1, 'b');
+    await queue(2, 'c');
+    const handler = new ScriptedHandler([...first], [], R.sent(7));
+    const engine = engineWith(handler, ['text', 'image']);
+    await engine.kick(1);
+    await engine.kick(2);
+    expect((await dao.findByRequest('a'))?.status).toBe('failed');
+    expect((await dao.findByRequest('b'))?.status).toBe(holds ? 'pending' : 'sent');
+    expect((await dao.findByRequest('c'))?.status).toBe('sent');
+    // A new text of the conversation waits too; the room opening sends them all in order.
+    await queue(1, 'd');
+    await engine.kick(1);
+    expect((await dao.findByRequest('d'))?.status).toBe(holds ? 'pending' : 'sent');
+    await engine.openConversation(1);
+    const order = handler.dispatched.filter((r) => r !== 'c');
+    expect(order.slice(first.length)).toEqual(holds ? ['a', 'b', 'd'] : ['b', 'd']);
+  });
+});
+
+describe('OutboxEngine: the tenant answering again', () => {
+  it('sends a text that ran out of tries on the next answer after it failed, not before, and only once', async () => {
+    await queue(1, 'a');
+    await queue(1, 'b');
+    const handler = new ScriptedHandler(timeouts(6), [], R.sent(8));
+    const engine = engineWith(handler);
+    engine.tenantAnswered();
+    await engine.kick(1);
+    expect((await dao.findByRequest('a'))?.status).toBe('failed');
+    engine.tenantAnswered();
+    engine.tenantAnswered();
+    await until(async () => (await dao.findByRequest('b'))?.status === 'sent');
+    expect(handler.dispatched).toEqual([...Array(5).fill('a'), 'a', 'a', 'b']);
+    expect(await dao.findByRequest('a')).toMatchObject({ status: 'sent', attemptCount: 1 });
+    // The answer came at once: the retry waited out the ladder's longest wait (8 s) from the failure.
+    expect(delays.waits[4]).toBeGreaterThan(7000);
+    expect(delays.waits[4]).toBeLessThanOrEqual(8000);
+  });
+});
+
+describe('OutboxEngine: offline', () => {
+  it('waits for the network instead of spending tries, and a send lost to the network going away is not a try', async () => {
+    const network = new FakeNetwork();
+    const handler = new ScriptedHandler([R.retryableFailure('fetch failed')], [], R.sent(3));
+    const dispatch = handler.dispatch.bind(handler);
+    // The first send fails as the device goes offline.
+    handler.dispatch = async (row) => {
+      const r = await dispatch(row);
+      if (handler.dispatched.length === 1) network.goOffline();
+      return r;
+    };
+    const engine = new OutboxEngine(dao, new OutboxDispatcher({ text: handler }), { delay: delays.delay, network });
+    await queue(1, 'x');
+    const drain = engine.kick(1);
+    await until(() => handler.dispatched.length === 1 && !network.isOnline());
+    await until(async () => (await dao.findByRequest('x'))?.lastError === 'fetch failed');
+    expect(await dao.findByRequest('x')).toMatchObject({ status: 'sending', attemptCount: 0 });
+    // Offline, nothing more goes out and no wait of the ladder is spent.
+    expect([handler.dispatched.length, delays.waits]).toEqual([1, []]);
+    network.goOnline();
+    await drain;
+    expect(await dao.findByRequest('x')).toMatchObject({ status: 'sent', serverMessageId: 3, attemptCount: 0 });
+    expect(handler.dispatched).toEqual(['x', 'x']);
+  });
+
+  it('stopping the engine ends a pass that waits for the network', async () => {
+    const network = new FakeNetwork();
+    network.goOffline();
+    const handler = new ScriptedHandler();
+    const engine = new OutboxEngine(dao, new OutboxDispatcher({ text: handler }), { delay: delays.delay, network });
+    await queue(1, 'y');
+    const drain = engine.kick(1);
+    engine.stop();
+    await drain;
+    expect([handler.dispatched, (await dao.findByRequest('y'))?.status]).toEqual([[], 'pending']);
   });
 });

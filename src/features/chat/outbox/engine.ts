@@ -3,6 +3,7 @@
  * creation order, retries failures with growing waits, asks the server once more before giving up,
  * and records every outcome in the row.
  */
+import { whenOnline, type NetworkStatusSource } from '@/platform/network';
 import type { OutboxDao } from './dao';
 import type { OutboxDispatcher } from './dispatcher';
 import { isRetryableTextFailure, sendErrorText } from './errors';
@@ -37,23 +38,43 @@ export interface OutboxEngineOptions {
   /** Where "[chat.send] " lines go (the line without its prefix). */
   readonly log?: (line: string) => void;
   readonly delay?: Delay;
+  /** While it says offline, a pass waits for the network instead of spending tries; always online without one. */
+  readonly network?: NetworkStatusSource;
 }
+
+const ALWAYS_ONLINE: NetworkStatusSource = {
+  isOnline: () => true,
+  onOnline: () => () => undefined,
+  onOffline: () => () => undefined,
+};
+
+/** Whether `row` was written after `earlier` (the window's order: creation time, then insertion). */
+const writtenAfter = (row: OutboxRow, earlier: OutboxRow) => row.createdAt > earlier.createdAt;
+
+/** A text row that ended failed for a reason a retry can cure: it goes again, so later rows wait for it. */
+export const isRetryableFailedText = (row: OutboxRow) =>
+  row.status === 'failed' && row.kind === 'text' && isRetryableTextFailure(row.lastError);
 
 export class OutboxEngine {
   readonly #dao: OutboxDao;
   readonly #dispatcher: OutboxDispatcher;
   readonly #log: (line: string) => void;
   readonly #delay: Delay;
+  readonly #network: NetworkStatusSource;
   readonly #running = new Map<number, Promise<void>>();
   readonly #again = new Map<number, boolean>();
   readonly #prefetched = new Set<string>();
   readonly #stop = new AbortController();
+  /** When a text ran out of tries: the tenant's next answer sends it again, but not before the longest wait. */
+  #exhaustedAt: number | null = null;
+  #answerRetryPending = false;
 
   constructor(dao: OutboxDao, dispatcher: OutboxDispatcher, options: OutboxEngineOptions = {}) {
     this.#dao = dao;
     this.#dispatcher = dispatcher;
     this.#log = options.log ?? (() => undefined);
     this.#delay = options.delay ?? timerDelay;
+    this.#network = options.network ?? ALWAYS_ONLINE;
   }
 
   get stopped(): boolean {
@@ -101,7 +122,7 @@ export class OutboxEngine {
       const channels = new Set<number>();
       let requeued = 0;
       for (const row of await this.#dao.listFailed(channelId)) {
-        if (row.kind !== 'text' || !isRetryableTextFailure(row.lastError)) continue;
+        if (!isRetryableFailedText(row)) continue;
         if (!(await this.#dao.requeueFailed(row.clientRequestId))) continue;
         requeued++;
         channels.add(row.channelId);
@@ -111,6 +132,19 @@ export class OutboxEngine {
     } catch (e) {
       this.#log(`outbox.resumeRetryable_failed error=${sendErrorText(e)}`);
     }
+  }
+
+  /** The tenant answered a call: texts that ran out of tries while it could not be reached go again. */
+  tenantAnswered(): void {
+    if (this.#exhaustedAt === null || this.#answerRetryPending || this.stopped) return;
+    // A tenant that answers every call with a failure gets these tries no more often than the ladder's cap.
+    const wait = Math.max(0, this.#exhaustedAt + BACKOFF_CAP_MS - Date.now());
+    this.#answerRetryPending = true;
+    void this.#delay(wait, this.#stop.signal).then(() => {
+      this.#answerRetryPending = false;
+      this.#exhaustedAt = null;
+      return this.resumeRetryable();
+    });
   }
 
   /** A conversation's room opened: its retryable failed rows go again, then its drain starts. */
@@ -144,6 +178,14 @@ export class OutboxEngine {
     while (!this.stopped) {
       const window = await this.#dao.window(channelId);
       if (window.length === 0) return;
+      // The conversation's texts go out in the order written: rows behind a text waiting for its
+      // retry wait with it (it goes again when the network or the tenant comes back).
+      const held = (await this.#dao.listFailed(channelId)).find(isRetryableFailedText);
+      if (held && writtenAfter(window[0], held)) return;
+      if (!this.#network.isOnline()) {
+        await whenOnline(this.#network, this.#stop.signal);
+        continue;
+      }
       for (const row of window) {
         if (this.#prefetched.has(row.clientRequestId)) continue;
         this.#prefetched.add(row.clientRequestId);
@@ -180,6 +222,11 @@ export class OutboxEngine {
       return;
     }
     const error = resultError(result);
+    if (!this.#network.isOnline()) {
+      // Lost to the network going away: not a try; the pass waits for it to return.
+      await this.#dao.noteUncountedFailure(request, error);
+      return;
+    }
     const attempts = await this.#dao.recordAttempt(request, error);
     // The row vanished meanwhile (its message was confirmed and deleted): the next window skips it.
     if (attempts === 0) return;
@@ -201,5 +248,6 @@ export class OutboxEngine {
     }
     await this.#dao.markFailed(request, error);
     this.#log(`outbox.failed.exhausted request=${request} attempts=${attempts}`);
+    if (isRetryableFailedText({ ...row, status: 'failed', lastError: error })) this.#exhaustedAt = Date.now();
   }
 }

@@ -83,6 +83,16 @@ describe('the outbox against the development tenant', () => {
       }
     };
     const settle = () => until(async () => (await dao.listUnfinished()).length === 0, 5000);
+    // One failed row per conversation, every later row of it still waiting.
+    const heldBehindFailed = async () => {
+      const failed = await dao.listFailed();
+      expect(failed.map((r) => r.channelId).sort()).toEqual([...CHANNELS]);
+      for (const f of failed) {
+        const later = (await dao.listChannel(f.channelId)).filter((r) => r.createdAt > f.createdAt);
+        expect(later.length).toBeGreaterThan(0);
+        expect(later.every((r) => r.status === 'pending')).toBe(true);
+      }
+    };
 
     await queue(40);
     for (let i = 0; i < 3; i++) server.dev.failNext.push({ path: SEND, code: 'temporarily_unavailable' });
@@ -94,11 +104,12 @@ describe('the outbox against the development tenant', () => {
     // Every planned failure and lost answer was met by some send.
     expect([server.dev.failNext, server.dev.dropAfterCommit]).toEqual([[], []]);
 
-    // Offline long enough for the first row of each conversation to run out of attempts.
+    // Unreachable long enough for the first row of each conversation to run out of attempts; the
+    // later rows of its conversation wait behind it, so nothing overtakes it.
     offline = true;
     await queue(30);
     await until(async () => (await dao.listFailed()).length >= 3, 5000);
-    await settle();
+    await heldBehindFailed();
     offline = false;
     await engine.resumeRetryable();
     await queue(20);
@@ -108,7 +119,8 @@ describe('the outbox against the development tenant', () => {
     const ports = { app: portOf(server.appUrl), root: portOf(server.rootUrl), tenants: server.tenants.map((t) => portOf(t.url)) };
     await server.close();
     await queue(25);
-    await settle();
+    await until(async () => (await dao.listFailed()).length >= 3, 5000);
+    await heldBehindFailed();
     await start(ports);
     await engine.resumeRetryable();
     await queue(25);

@@ -1,8 +1,9 @@
 /** The outbox of the signed-in account: its table, its dispatcher and its engine. */
 import { pushDebugLog } from '@/core/net/debugLog';
+import { onTenantAnswer } from '@/core/net/http/tenantAnswers';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
-import { containerOf, provider } from '@/core/providers';
-import { appDatabaseProvider } from '@/core/storage/db/providers';
+import { containerOf, provider, type Container } from '@/core/providers';
+import { appDatabaseProvider, databaseSessionProvider } from '@/core/storage/db/providers';
 import { appLifecycle } from '@/platform/lifecycle';
 import { networkStatus } from '@/platform/network';
 import { appFileSystem } from '@/platform/files';
@@ -14,6 +15,7 @@ import { loginCandidates, tenantMailApiProvider, type TenantMailApi } from '../d
 import { OutboxDao } from './dao';
 import { OutboxDispatcher } from './dispatcher';
 import { OutboxEngine } from './engine';
+import { sendJournalProvider, storeJournalledTexts } from './sendJournal';
 import { OutboxTextHandler } from './textHandler';
 
 /** Writes one "[chat.send] " line (only when the debug log is on). */
@@ -83,21 +85,44 @@ export const outboxDispatcherProvider = provider<OutboxDispatcher>('outboxDispat
 
 /**
  * One engine per account session; it stops when the account or tenant changes. Text rows that failed
- * only for want of a network go again when the network returns and when the app comes back.
+ * only for want of a network go again when the network returns, when the app comes back and when the
+ * tenant answers again.
  */
 export const outboxEngineProvider = provider<OutboxEngine>('outboxEngine', (ref) => {
   const engine = new OutboxEngine(ref.watch(outboxDaoProvider), ref.watch(outboxDispatcherProvider), {
     log: logChatSend,
+    network: networkStatus(),
   });
   const resume = () => void engine.resumeRetryable();
   const stopOnline = networkStatus().onOnline(resume);
+  const stopAnswers = onTenantAnswer(() => engine.tenantAnswered());
   const stopLifecycle = appLifecycle().subscribe((state) => {
     if (state === 'resumed') resume();
   });
   ref.onDispose(() => {
     stopOnline();
+    stopAnswers();
     stopLifecycle();
     engine.stop();
   });
   return engine;
 });
+
+/**
+ * On start: the texts a reload cut before their row was stored, then the failed texts a retry can
+ * cure, then every unfinished row of every conversation.
+ */
+export async function resumeOutboxOnStart(container: Container): Promise<void> {
+  const engine = container.read(outboxEngineProvider);
+  const account = container.read(databaseSessionProvider)?.identity ?? null;
+  if (account !== null) {
+    const journal = container.read(sendJournalProvider);
+    const stored = await storeJournalledTexts(journal, container.read(outboxDaoProvider), account).catch((e: unknown) => {
+      logChatSend(`outbox.journal_failed error=${String(e)}`);
+      return 0;
+    });
+    if (stored > 0) logChatSend(`outbox.journal.stored rows=${stored}`);
+  }
+  await engine.resumeRetryable();
+  await engine.resumeAll();
+}

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import { ComposerTextModel } from '../composer/textModel';
 import type { SendTextArgs } from '../data';
+import { until } from '../outbox/testing';
 import { ChannelRequestRegistry, createSendRegistries } from './registries';
 import { RECONCILE_DELAYS_MS, RoomSendFlow, type RequestMessage, type RoomSendDeps, type Timers } from './sendFlow';
 
@@ -217,6 +218,34 @@ describe('the composer text send', () => {
     release();
     await held;
     expect(flow.guardState).toEqual({ quickCount: 0, dispatching: false });
+  });
+
+  it('keeps the text in the journal from the first moment until its row is stored; the composer clears only then', async () => {
+    let store: () => void = () => undefined;
+    const journal: string[] = [];
+    const rows: string[] = [];
+    const s = setup({
+      insertOutbox: (id) =>
+        new Promise<void>((r) => {
+          store = () => {
+            rows.push(id);
+            r();
+          };
+        }),
+    });
+    const flow = new RoomSendFlow({
+      ...s.deps,
+      journal: { add: (id, _json, body) => void journal.push(`${id}:${body}`), remove: (id) => void journal.splice(journal.findIndex((e) => e.startsWith(id)), 1) },
+    });
+    typed(s.composer, '  刷新也不丢 ');
+    const sending = flow.submitComposerText();
+    // Synchronously, before anything awaits: a reload now finds it here.
+    expect(journal).toEqual(['aaaaaaaa-0000-4000-8000-000000000001:刷新也不丢']);
+    await until(() => flow.records.length === 1);
+    expect(s.composer.text).toBe('  刷新也不丢 ');
+    store();
+    await sending;
+    expect([rows, journal, s.composer.text]).toEqual([['aaaaaaaa-0000-4000-8000-000000000001'], [], '']);
   });
 
   it('turns the record failed when the outbox row cannot be written', async () => {

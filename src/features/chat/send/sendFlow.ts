@@ -63,6 +63,8 @@ export interface RoomSendDeps {
     status: 'sending' | 'failed',
   ) => Promise<void>;
   readonly insertOutbox: (requestId: string, payloadJson: string, bodyText: string) => Promise<void>;
+  /** Keeps a text synchronously until its outbox row is stored (a reload right after Enter loses nothing). */
+  readonly journal?: TextSendJournal;
   readonly kickOutbox: () => Promise<void>;
   readonly loadedMessages: () => readonly RequestMessage[];
   readonly fetchNewestPage: (limit: number) => Promise<readonly RequestMessage[]>;
@@ -79,6 +81,11 @@ export interface RoomSendDeps {
   readonly newId?: () => string;
   readonly timers?: Timers;
   readonly log?: (line: string) => void;
+}
+
+export interface TextSendJournal {
+  add(requestId: string, payloadJson: string, bodyText: string): void;
+  remove(requestId: string): void;
 }
 
 export interface UpsertArgs {
@@ -440,11 +447,8 @@ export class RoomSendFlow {
   async enqueueComposerText(): Promise<void> {
     const api = this.deps.api();
     if (!api) return;
-    const candidates = await this.deps.logins();
-    if (candidates.length === 0) return;
     const model = this.deps.composer;
-    const typed = model.text;
-    const text = typed.trim();
+    const text = model.text.trim();
     if (text === '') return;
     const s0 = model.state;
     const requestId = chooseTextRequestId(s0.retainedId, s0.retainedText, text, this.#newId);
@@ -460,25 +464,38 @@ export class RoomSendFlow {
       hashChannelTokens: [...s.channels].map(([channel_id, token]) => ({ channel_id, token })),
       cannedResponseIds: [...s.canned.keys()],
     };
+    const payloadJson = JSON.stringify(OutboxTextPayload.toJson(payload));
+    // Before the first await: a reload from here on finds the text in the journal.
+    this.deps.journal?.add(requestId, payloadJson, text);
+    const candidates = await this.deps.logins();
+    if (candidates.length === 0) {
+      this.deps.journal?.remove(requestId);
+      return;
+    }
     this.#log(
       `text.enqueue source=composer_send request=${requestId} textLen=${text.length} reply=${reply?.messageId ?? 0} candidates=${candidates.length} mentions=${s.mentions.size} specialMentions=${s.special.size} hashChannels=${s.channels.size} canned=${s.canned.size}`,
     );
     await this.upsertOptimistic({ requestId, outboundAttachmentCount: 0, outboundText: text, text, replyTarget: reply });
     this.registerActiveText(requestId);
+    // The composer empties only once the row is stored (or, when it cannot be, the bubble offers "重发").
+    await this.writeTextOutbox(requestId, payloadJson, text);
     model.resetAfterSend();
-    void this.writeTextOutbox(requestId, payload);
   }
 
-  /** The durable write; the outbox worker and the timeline merge own the send from here. */
-  async writeTextOutbox(requestId: string, payload: OutboxTextPayload): Promise<void> {
+  /** The durable write; the outbox worker and the timeline merge own the send from here. True once stored. */
+  async writeTextOutbox(requestId: string, payloadJson: string, text: string): Promise<boolean> {
     try {
-      await this.deps.insertOutbox(requestId, JSON.stringify(OutboxTextPayload.toJson(payload)), payload.text);
-      void this.deps.kickOutbox().catch(() => undefined);
-      this.markLocallyAccepted(requestId);
+      await this.deps.insertOutbox(requestId, payloadJson, text);
     } catch (e) {
       this.#log(`text.outbox.failed request=${requestId} error=${String(e)}`);
+      this.deps.journal?.remove(requestId);
       this.markOptimisticFailed(requestId);
+      return false;
     }
+    this.deps.journal?.remove(requestId);
+    void this.deps.kickOutbox().catch(() => undefined);
+    this.markLocallyAccepted(requestId);
+    return true;
   }
 
   /** Each login in turn: a state error moves on, any other error ends the send. */

@@ -7,6 +7,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { useNavigate } from 'react-router';
 import { invalidate, setState, type AsyncValue, type Container } from '@/core/providers';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
+import { databaseSessionProvider } from '@/core/storage/db/providers';
 import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { localStoreStatusProvider } from '@/core/storage/localStoreStatus';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
@@ -28,6 +29,7 @@ import { chatDraftStoreProvider, draftSessionSourceProvider } from '../drafts/pr
 import { ChatRoomDrafts } from '../drafts/session';
 import { outboxDaoProvider, outboxEngineProvider } from '../outbox/providers';
 import { OutboxTextPayload } from '../outbox/payloads';
+import { roomSendJournal, sendJournalProvider } from '../outbox/sendJournal';
 import { fetchHistoryPage } from '../timeline/history';
 import { chatFetchedWriterProvider, chatTimelineStoreProvider, conversationSyncProvider } from '../timeline/providers';
 import { autoMarkRead } from '../timeline/readMarks';
@@ -188,7 +190,8 @@ export function createChatRoomController(
     },
     reloadConversationList: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
     syncOnOpen: () => container.read(conversationSyncProvider).syncOnOpen(channelId),
-    kickOutbox: () => container.read(outboxEngineProvider).kick(channelId),
+    // The room opens: its texts that ran out of tries go again, then its queue drains.
+    kickOutbox: () => container.read(outboxEngineProvider).openConversation(channelId),
     autoMarkRead: () =>
       autoMarkRead({
         api: container.read(tenantMailApiProvider),
@@ -229,6 +232,7 @@ export function createRoomComposer(
     writePending: (id, at, payload, status) =>
       container.read(chatTimelineStoreProvider).upsertPendingMessage(channelId, id, at, payload, status),
     insertOutbox: (id, json, body) => container.read(outboxDaoProvider).insert(channelId, id, 'text', json, body),
+    journal: roomSendJournal(container.read(sendJournalProvider), () => container.read(databaseSessionProvider)?.identity ?? null, channelId),
     kickOutbox: () => container.read(outboxEngineProvider).kick(channelId),
     requeueOutbox: (id) => container.read(outboxEngineProvider).resend(id),
     loadedMessages: () => controller.messages(),

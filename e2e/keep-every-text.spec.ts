@@ -1,0 +1,74 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type DevServerHandle } from './support/devserver';
+import { openChat } from './support/chat';
+import { signInWithPassword } from './support/signIn';
+
+const SEND_PATH = '/mobile/mail/messages/send_text';
+const CHANNEL = 16;
+
+const stored = (devServer: DevServerHandle, text: string) =>
+  devServer.hook<{ count: number; request_ids: Array<string | null> }>('message-count', { channel_id: CHANNEL, text });
+
+const row = (page: Page, text: string) => page.getByTestId('chat-row').filter({ hasText: text });
+
+async function openRoom(page: Page, appUrl: string) {
+  await openChat(page, appUrl, CHANNEL, '王五', 'chat');
+  await page.getByPlaceholder('发送消息…').click();
+}
+
+async function send(page: Page, text: string) {
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('composer-field')).toHaveValue('');
+}
+
+test('a text sent just before a reload reaches the tenant once, however soon the reload comes', async ({ page, devServer }, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  const texts: string[] = [];
+  for (const ms of [0, 10, 50]) {
+    await openRoom(page, devServer.appUrl);
+    const text = `回车后${ms}毫秒就刷新`;
+    texts.push(text);
+    await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+    if (ms > 0) await page.waitForTimeout(ms);
+    await page.reload();
+    await expect.poll(async () => (await stored(devServer, text)).count, { timeout: 20_000 }).toBe(1);
+  }
+  await openChat(page, devServer.appUrl, CHANNEL, '王五', 'chat');
+  for (const text of texts) {
+    await expect(row(page, text)).toBeVisible();
+    await expect(row(page, text).getByText(/发送中|发送失败/)).toHaveCount(0, { timeout: 15_000 });
+    expect((await stored(devServer, text)).count).toBe(1);
+  }
+  await page.screenshot({ path: testInfo.outputPath('after-reloads.png') });
+});
+
+test('after six planned failures three texts all arrive, in the order written, without a reload', async ({ page, devServer }, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await openRoom(page, devServer.appUrl);
+  for (let i = 0; i < 6; i++) await devServer.hook('fail-next', { path: SEND_PATH, http_status: 503 });
+  const texts = ['按顺序第一条', '按顺序第二条', '按顺序第三条'];
+  for (const text of texts) await send(page, text);
+  await expect.poll(async () => (await stored(devServer, '按顺序')).count, { timeout: 40_000 }).toBe(3);
+  const ids = await Promise.all(texts.map(async (t) => (await stored(devServer, t)).request_ids[0]));
+  expect((await stored(devServer, '按顺序')).request_ids).toEqual(ids);
+  for (const text of texts) await expect(row(page, text).getByText(/发送中|发送失败/)).toHaveCount(0, { timeout: 15_000 });
+  const shown = await page.getByTestId('chat-row').filter({ hasText: '按顺序' }).allInnerTexts();
+  expect(shown.map((t) => texts.findIndex((x) => t.includes(x)))).toEqual([0, 1, 2]);
+  await page.screenshot({ path: testInfo.outputPath('in-order.png') });
+});
+
+test('an answer lost on the way back: the app sees the cut, sends again and confirms the text from its echo', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await openRoom(page, devServer.appUrl);
+  const cut: string[] = [];
+  page.on('requestfailed', (r) => {
+    if (new URL(r.url()).pathname === SEND_PATH) cut.push(r.failure()?.errorText ?? '');
+  });
+  await devServer.hook('drop-after-commit', { path: SEND_PATH });
+  await send(page, '回答在路上丢了');
+  await expect(row(page, '回答在路上丢了').getByText(/发送中|发送失败/)).toHaveCount(0, { timeout: 15_000 });
+  expect(cut).toHaveLength(1);
+  expect((await stored(devServer, '回答在路上丢了')).count).toBe(1);
+});
