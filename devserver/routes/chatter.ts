@@ -261,6 +261,11 @@ function rightsOf(dev: DevContext, s: SessionRow, r: Rec): Rights {
   const row = dev.db
     .prepare('SELECT role FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?')
     .get(r.enterprise, r.resModel, r.resId, s.user_id) as { role: string } | undefined;
+  const follower = dev.db
+    .prepare('SELECT 1 FROM chatter_followers WHERE enterprise = ? AND res_model = ? AND res_id = ? AND partner_id = ?')
+    .get(r.enterprise, r.resModel, r.resId, user.partner_id);
+  // A user with no role on the record (and not following it) has no business in its chatter.
+  if (!admin && !row && !follower) throw new ServiceError('permission_denied');
   const role = admin || row?.role === 'owner' ? 'owner' : row?.role === 'editor' ? 'editor' : 'reader';
   return {
     role,
