@@ -100,13 +100,16 @@ export function readEnvelope(body: Buffer, keepId: (id: unknown) => void): Recor
 
 /**
  * A request that changes something and comes from a page of another origin (a form or a script of
- * another site posting with the user's cookie). Requests without an Origin come from no web page.
+ * another site posting with the user's cookie) than the app's or this server's own (its pages, such
+ * as the editor page, call it too). Requests without an Origin come from no web page.
  */
 export function isForeignOriginWrite(req: IncomingMessage, allowed: readonly string[]): boolean {
   const method = (req.method ?? 'GET').toUpperCase();
   if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return false;
   const origin = req.headers.origin;
-  return origin !== undefined && !allowed.includes(origin);
+  if (origin === undefined) return false;
+  const own = req.headers.host ? `http://${req.headers.host}` : null;
+  return origin !== own && !allowed.includes(origin);
 }
 
 /** True for a JSON body ("application/json", parameters allowed); a browser cannot send one cross-site unasked. */
