@@ -98,6 +98,25 @@ export function readEnvelope(body: Buffer, keepId: (id: unknown) => void): Recor
   return envelope.params;
 }
 
+/**
+ * A request that changes something and comes from a page of another origin (a form or a script of
+ * another site posting with the user's cookie) than the app's or this server's own (its pages, such
+ * as the editor page, call it too). Requests without an Origin come from no web page.
+ */
+export function isForeignOriginWrite(req: IncomingMessage, allowed: readonly string[]): boolean {
+  const method = (req.method ?? 'GET').toUpperCase();
+  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  const own = req.headers.host ? `http://${req.headers.host}` : null;
+  return origin !== own && !allowed.includes(origin);
+}
+
+/** True for a JSON body ("application/json", parameters allowed); a browser cannot send one cross-site unasked. */
+export function isJsonContentType(value: string | undefined): boolean {
+  return (value ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json';
+}
+
 /** Answers one request for a role; returns false when no route matched (the caller may serve files). */
 export async function dispatch(req: IncomingMessage, res: ServerResponse, role: Role): Promise<boolean> {
   const url = new URL(req.url ?? '/', 'http://localhost');
@@ -118,6 +137,11 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
   }
   const route = role.table.find(req.method ?? 'GET', url.pathname);
   if (!route) return false;
+
+  if (route.kind === 'rpc' && !isJsonContentType(req.headers['content-type'])) {
+    sendJson(res, 415, { ok: false, error: 'unsupported_media_type' });
+    return true;
+  }
 
   let id: unknown = null;
   try {

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { Bus } from './bus.ts';
 import { DevContext, type MailboxEntry } from './context.ts';
-import { dispatch, sendJson } from './dispatch.ts';
+import { dispatch, isForeignOriginWrite, sendJson } from './dispatch.ts';
 import { handleTestHook } from './hooks.ts';
 import { registerAllRoutes } from './routes/index.ts';
 import { RouteTable } from './rpc.ts';
@@ -111,6 +111,11 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const roleHandler =
     (tenantInfo: TenantInfo | null, table: RouteTable) =>
     async (dev: DevContext, req: IncomingMessage, res: ServerResponse) => {
+      // Refused before anything is read: no other site's page may act with the user's cookie.
+      if (isForeignOriginWrite(req, allowedOrigins())) {
+        sendJson(res, 403, { ok: false, error: 'origin_not_allowed' });
+        return;
+      }
       if (await handleTestHook(req, res, dev)) return;
       if (await dispatch(req, res, { table, tenant: tenantInfo, dev, allowedOrigins })) return;
       sendJson(res, 404, { error: 'not_found' });

@@ -20,7 +20,7 @@ const TYPES: Record<string, string> = {
 
 /**
  * Serves the built app from `dir`: files by path, every other GET the index page (client routes).
- * `inject` adds the runtime settings of this server into the index page.
+ * `inject` adds the runtime settings of this server into every page.
  */
 export function serveApp(dir: string, inject: () => string) {
   return (req: IncomingMessage, res: ServerResponse): void => {
@@ -47,7 +47,18 @@ export function serveApp(dir: string, inject: () => string) {
       'Cross-Origin-Opener-Policy': 'same-origin',
       'X-Content-Type-Options': 'nosniff',
     };
-    if (existsSync(file) && statSync(file).isFile() && !file.endsWith('index.html')) {
+    const isPage = (f: string) => extname(f) === '.html';
+    // Every page gets this server's settings, so no page falls back to the production hosts.
+    const sendPage = (f: string) => {
+      const html = readFileSync(f, 'utf8').replace('</head>', `${inject()}</head>`);
+      res.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.end(req.method === 'HEAD' ? undefined : html);
+    };
+    if (existsSync(file) && statSync(file).isFile() && isPage(file)) {
+      sendPage(file);
+      return;
+    }
+    if (existsSync(file) && statSync(file).isFile()) {
       headers['Content-Type'] = TYPES[extname(file)] ?? 'application/octet-stream';
       if (path.startsWith('/assets/')) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
       res.writeHead(200, headers);
@@ -60,8 +71,6 @@ export function serveApp(dir: string, inject: () => string) {
       res.end('The app is not built: run "npm run build".');
       return;
     }
-    const html = readFileSync(index, 'utf8').replace('</head>', `${inject()}</head>`);
-    res.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
-    res.end(req.method === 'HEAD' ? undefined : html);
+    sendPage(index);
   };
 }

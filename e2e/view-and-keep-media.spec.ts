@@ -33,12 +33,15 @@ test('a person swipes back through every image and video of a chat, and plays a 
   const foreign = page.waitForRequest((r) => r.url().endsWith('/public/images/1.png'));
   await openHarness(page, devServer.appUrl, 'zhangsan', devServer.rootUrl);
 
-  // An image of another host comes without the tenant session; one that redirects is not shown.
-  expect((await foreign).headers().cookie).toBeUndefined();
-  const picture = page.getByAltText('外部图片');
-  await expect(picture).toBeVisible();
-  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
-  await expect(page.getByText('图片无法加载')).toBeVisible();
+  // An image of another host is a plain image that tells nothing of the page it is on; the browser
+  // follows its redirect as for any image.
+  expect(await (await foreign).headerValue('referer')).toBeNull();
+  for (const alt of ['外部图片', '搬走的图片']) {
+    const picture = page.getByAltText(alt);
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
+  }
+  await expect(page.getByText('图片无法加载')).toHaveCount(0);
 
   await page.getByRole('button', { name: '查看会话图片' }).click();
   const viewer = page.getByTestId('yv-media-viewer');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { fileByteHeaders } from './attachments.ts';
 import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
 
 let server: TestDevServer;
@@ -78,6 +79,12 @@ describe('attachment bytes', () => {
     const q = 'login=zhangsan&channel_id=11';
     const content = await bytes('content', image.attachment_id, q);
     expect(content.status).toBe(200);
+    expect(Object.fromEntries(['content-type', 'x-content-type-options', 'content-security-policy'].map((h) => [h, content.headers.get(h)]))).toEqual({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+    });
+    expect(content.headers.get('content-disposition')).toMatch(/^inline; /);
     const body = new Uint8Array(await content.arrayBuffer());
     expect(createHash('sha1').update(body).digest('hex')).toBe(image.checksum);
     const thumb = await bytes('thumbnail', image.attachment_id, q);
@@ -89,6 +96,24 @@ describe('attachment bytes', () => {
     expect(part.headers.get('content-range')).toBe(`bytes 2-5/${body.length}`);
     expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([...body.subarray(2, 6)]);
     expect((await bytes('content', image.attachment_id, q, zhangsan, { Range: `bytes=${body.length}-` })).status).toBe(416);
+  });
+
+  const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+  const PAGE = new TextEncoder().encode('<html><script>fetch("/mobile/mail/conversations/list")</script>');
+  const PDF = new TextEncoder().encode('%PDF-1.4\n');
+  const WEBM = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0, 0]);
+  it.each([
+    ['an uploaded page', PAGE, 'text/html', '会议纪要.html', 'attachment', 'application/octet-stream'],
+    ['a page declared as an image', PAGE, 'image/png', 'x.png', 'attachment', 'application/octet-stream'],
+    ['an SVG image', new TextEncoder().encode('<svg onload="x()"/>'), 'image/svg+xml', 'a.svg', 'attachment', 'application/octet-stream'],
+    ['a PNG image', PNG, 'image/png', 'a.png', 'inline', 'image/png'],
+    ['PNG bytes declared as text', PNG, 'text/plain', 'a.txt', 'attachment', 'application/octet-stream'],
+    ['a PDF', PDF, 'application/pdf', 'a.pdf', 'inline', 'application/pdf'],
+    ['a video', WEBM, 'video/webm', 'a.webm', 'inline', 'video/webm'],
+  ])('serves %s as a real tenant does', (_name, body, declared, name, disposition, type) => {
+    const headers = fileByteHeaders(body, declared, name);
+    expect(headers).toMatchObject({ 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': 'sandbox' });
+    expect(headers['Content-Disposition']).toBe(`${disposition}; filename="${name.replace(/[^\x20-\x7e]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`);
   });
 
   it.each([

@@ -117,6 +117,7 @@ interface AttachmentRow {
   id: number;
   message_id: number | null;
   channel_id: number | null;
+  name: string;
   mimetype: string;
 }
 
@@ -124,7 +125,7 @@ interface AttachmentRow {
 function findAttachment(dev: DevContext, s: SessionRow, id: number, channelId: number): AttachmentRow | null {
   const row = dev.db
     .prepare(
-      `SELECT a.id, a.message_id, m.channel_id, a.mimetype FROM mail_attachments a
+      `SELECT a.id, a.message_id, m.channel_id, a.name, a.mimetype FROM mail_attachments a
          JOIN mail_messages m ON m.id = a.message_id AND m.enterprise = a.enterprise
        WHERE a.enterprise = ? AND a.id = ? AND m.channel_id = ? AND m.is_recalled = 0`,
     )
@@ -144,9 +145,47 @@ const STATUS_OF: Record<string, number> = {
   invalid_params: 400,
 };
 
+const startsWith = (b: Uint8Array, at: number, text: string) =>
+  b.length >= at + text.length && [...text].every((c, i) => b[at + i] === c.charCodeAt(0));
+
+/** The media type the bytes themselves show, for the kinds a browser may show inline; null otherwise. */
+export function sniffInlineType(b: Uint8Array): string | null {
+  if (b.length >= 8 && b[0] === 0x89 && startsWith(b, 1, 'PNG\r\n\x1a\n')) return 'image/png';
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (startsWith(b, 0, 'GIF87a') || startsWith(b, 0, 'GIF89a')) return 'image/gif';
+  if (startsWith(b, 0, 'RIFF') && startsWith(b, 8, 'WEBP')) return 'image/webp';
+  if (startsWith(b, 0, 'RIFF') && startsWith(b, 8, 'WAVE')) return 'audio/wav';
+  if (startsWith(b, 0, '\x1a\x45\xdf\xa3')) return 'video/webm';
+  if (startsWith(b, 4, 'ftyp')) return 'video/mp4';
+  if (startsWith(b, 0, 'OggS')) return 'audio/ogg';
+  if (startsWith(b, 0, 'ID3') || (b.length >= 2 && b[0] === 0xff && (b[1]! & 0xe0) === 0xe0)) return 'audio/mpeg';
+  if (startsWith(b, 0, '%PDF-')) return 'application/pdf';
+  return null;
+}
+
+const familyOf = (mime: string) => (mime === 'application/pdf' ? 'pdf' : mime.split('/')[0]!);
+
+/**
+ * How a real tenant hands out uploaded bytes: never as a page of its own origin. Images, video, audio
+ * and PDF whose bytes agree with their declared kind may be shown inline; everything else is a download.
+ */
+export function fileByteHeaders(bytes: Uint8Array, declared: string, name: string): Record<string, string> {
+  const sniffed = sniffInlineType(bytes);
+  const kind = declared.split(';')[0]!.trim().toLowerCase();
+  const inline = sniffed !== null && familyOf(sniffed) === familyOf(kind) && ['image', 'video', 'audio', 'pdf'].includes(familyOf(kind));
+  const type = inline ? (familyOf(sniffed) === 'video' || familyOf(sniffed) === 'audio' ? kind : sniffed) : 'application/octet-stream';
+  const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_') || 'file';
+  return {
+    'Content-Type': type,
+    'Content-Disposition': `${inline ? 'inline' : 'attachment'}; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name || 'file')}`,
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': 'sandbox',
+  };
+}
+
 /** Answers the bytes, or the part a "Range: bytes=a-b" header asks for. */
-function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array, mime: string): void {
-  const headers = { 'Content-Type': mime, 'Accept-Ranges': 'bytes', 'Cache-Control': 'private, no-store' };
+function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array, fileHeaders: Record<string, string>): void {
+  const headers = { ...fileHeaders, 'Accept-Ranges': 'bytes', 'Cache-Control': 'private, no-store' };
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? '').trim());
   if (!range || (range[1] === '' && range[2] === '')) {
     res.writeHead(200, { ...headers, 'Content-Length': String(bytes.length) });
@@ -237,7 +276,8 @@ function registerByteRoute({ tenant }: Registrar, kind: 'content' | 'thumbnail')
         sendError(res, 404, 'attachment_not_found');
         return;
       }
-      sendBytes(req, res, bytes, kind === 'content' ? attachment.mimetype : 'image/png');
+      const name = kind === 'content' ? attachment.name : `${attachment.id}.png`;
+      sendBytes(req, res, bytes, fileByteHeaders(bytes, kind === 'content' ? attachment.mimetype : 'image/png', name));
     },
     { auth: true },
   );

@@ -378,7 +378,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     if (!row || row.used || row.enterprise !== info.code || row.expires_at <= dev.now()) {
       // As the tenant's web does: a ticket that is spent, expired or unknown leads to its login page,
       // and no session is set.
-      res.writeHead(302, { Location: TENANT_LOGIN_PAGE });
+      res.writeHead(302, { Location: TENANT_LOGIN_PAGE, 'Cache-Control': 'no-store' });
       res.end();
       return;
     }
@@ -387,7 +387,8 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     dev.db.prepare('UPDATE auth_entry_tickets SET used = 1 WHERE ticket_hash = ?').run(hash);
     const session = createSession(dev.db, row.enterprise, row.user_id, dev.now());
     reply.setCookie(SESSION_COOKIE, sessionCookieWith(dev.db, req, info, session.sid));
-    res.writeHead(302, { Location: target });
+    // The ticket is in the address: the answer must not sit in the browser's disk cache.
+    res.writeHead(302, { Location: target, 'Cache-Control': 'no-store' });
     res.end();
   });
 

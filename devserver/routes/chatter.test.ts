@@ -77,6 +77,17 @@ describe('record chatter of the development tenant', () => {
     expect(await rpc(base, '/mobile/chatter/fetch', lead(), '')).not.toMatchObject({ ok: true });
   });
 
+  it('refuses a user with no role on the record, reading and posting alike', async () => {
+    const post = { ...lead(9), body: '路过', client_request_id: 'w-9' };
+    for (const [path, params] of [
+      ['/mobile/chatter/fetch', lead(9)],
+      ['/mobile/chatter/message/post', post],
+    ] as const)
+      expect(await rpc(base, path, params, wangwu)).toMatchObject({ ok: false, error: 'permission_denied' });
+    const timeline = await rpc(base, '/mobile/chatter/fetch', lead(9), zhangsan);
+    expect(JSON.stringify(timeline)).not.toContain('路过');
+  });
+
   it('posts once per client request id', async () => {
     const post = { ...lead(8), body: ' 你好 ', is_note: false, client_request_id: 'chatter-crm.lead-8-1' };
     const a = await rpc(base, '/mobile/chatter/message/post', post, zhangsan);

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevContext } from '../context.ts';
 import { ok, ServiceError, type RpcContext } from '../rpc.ts';
+import { registerTestHook } from '../hooks.ts';
 import { addSeedStep } from '../seed/index.ts';
 import type { SessionRow } from '../sessions.ts';
 import { addSchema, transaction, type Db } from '../store.ts';
@@ -261,6 +262,11 @@ function rightsOf(dev: DevContext, s: SessionRow, r: Rec): Rights {
   const row = dev.db
     .prepare('SELECT role FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?')
     .get(r.enterprise, r.resModel, r.resId, s.user_id) as { role: string } | undefined;
+  const follower = dev.db
+    .prepare('SELECT 1 FROM chatter_followers WHERE enterprise = ? AND res_model = ? AND res_id = ? AND partner_id = ?')
+    .get(r.enterprise, r.resModel, r.resId, user.partner_id);
+  // A user with no role on the record (and not following it) has no business in its chatter.
+  if (!admin && !row && !follower) throw new ServiceError('permission_denied');
   const role = admin || row?.role === 'owner' ? 'owner' : row?.role === 'editor' ? 'editor' : 'reader';
   return {
     role,
@@ -644,3 +650,28 @@ export function registerChatterRoutes({ tenant }: Registrar): void {
     { auth: true },
   );
 }
+
+// A message that arrived in a record's chatter by mail, its HTML kept as the mail layer produced it.
+registerTestHook('chatter-post', (dev, body) => {
+  const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
+  const resModel = typeof body.res_model === 'string' ? body.res_model : '';
+  const resId = positiveInt(body.res_id);
+  const login = typeof body.login === 'string' ? body.login : '';
+  const html = typeof body.html === 'string' ? body.html : '';
+  const user = dev.db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as
+    | { id: number }
+    | undefined;
+  const found = dev.db
+    .prepare('SELECT 1 FROM chatter_records WHERE enterprise = ? AND res_model = ? AND res_id = ?')
+    .get(enterprise, resModel, resId);
+  if (!user || !found || html.trim() === '') return { ok: false, error: 'invalid_params' };
+  const id = Number(
+    dev.db
+      .prepare(
+        `INSERT INTO chatter_messages (enterprise, res_model, res_id, kind, author_user_id, body_html, message_type,
+           subtype, created_at) VALUES (?, ?, ?, 'message', ?, ?, 'email', '讨论', ?)`,
+      )
+      .run(enterprise, resModel, resId, user.id, html, dev.now()).lastInsertRowid,
+  );
+  return { ok: true, message_id: id };
+});

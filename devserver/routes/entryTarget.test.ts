@@ -48,5 +48,6 @@ describe('one-time entry on the tenant', () => {
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe(location);
     expect(res.headers.get('set-cookie')).toMatch(/^session_id=/);
+    expect(res.headers.get('cache-control')).toBe('no-store');
   });
 });

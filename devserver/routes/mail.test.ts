@@ -119,6 +119,36 @@ describe('text sends of the development tenant', () => {
       });
   });
 
+  it('refuses a send from another site or without a JSON body, and stores nothing', async () => {
+    const envelope = (text: string) =>
+      JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { login: 'zhangsan', channel_id: 11, text }, id: 1 });
+    const cases: Array<[string, Record<string, string>, number, string]> = [
+      ['跨站文本', { 'Content-Type': 'text/plain', Origin: 'http://evil.example' }, 403, 'origin_not_allowed'],
+      ['跨站JSON', { 'Content-Type': 'application/json', Origin: 'http://evil.example' }, 403, 'origin_not_allowed'],
+      ['无类型', { 'Content-Type': 'text/plain;charset=UTF-8' }, 415, 'unsupported_media_type'],
+      ['表单', { 'Content-Type': 'application/x-www-form-urlencoded', Origin: server.appUrl }, 415, 'unsupported_media_type'],
+      ['另一端口', { 'Content-Type': 'application/json', Origin: new URL(server.rootUrl).origin }, 403, 'origin_not_allowed'],
+    ];
+    for (const [text, headers, status, error] of cases) {
+      const res = await fetch(`${base}${SEND}`, { method: 'POST', headers: { Cookie: zhangsan, ...headers }, body: envelope(text) });
+      expect([text, res.status, await res.json()]).toEqual([text, status, { ok: false, error }]);
+    }
+    for (const [text, origin] of [
+      ['应用内发送', server.appUrl],
+      ['租户页面发送', new URL(base).origin],
+    ]) {
+      const res = await fetch(`${base}${SEND}`, {
+        method: 'POST',
+        headers: { Cookie: zhangsan, Origin: origin, 'Content-Type': 'application/json; charset=utf-8' },
+        body: envelope(text),
+      });
+      expect(((await res.json()) as { result: Msg }).result).toMatchObject({ ok: true });
+    }
+    const bodies = (await page(zhangsan, { channel_id: 11, limit: 10 })).map((m) => m.body_html);
+    expect(bodies).toContain('<p>应用内发送</p>');
+    for (const [text] of cases) expect(bodies).not.toContain(`<p>${text}</p>`);
+  });
+
   it('answers a code planned by the fail-next hook once', async () => {
     await fetch(`${base}/__test__/fail-next`, {
       method: 'POST',

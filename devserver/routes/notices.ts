@@ -676,7 +676,11 @@ registerTestHook('notice-add', (dev, body) => {
     userId: who.userId,
     sourceKey,
     author: '系统',
-    body: `<p>${escapeHtml(typeof body.text === 'string' ? body.text : '有一条新的动态')}</p>`,
+    // `html` stands for a body the tenant's mail layer produced as it is (tests of hostile content).
+    body:
+      typeof body.html === 'string'
+        ? body.html
+        : `<p>${escapeHtml(typeof body.text === 'string' ? body.text : '有一条新的动态')}</p>`,
     isNote: false,
     tracking: [],
     payload: {

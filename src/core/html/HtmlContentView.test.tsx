@@ -133,10 +133,10 @@ describe('HtmlContentView', () => {
     expect(screen.getByText('列').getAttribute('style')).toContain('font-weight: 600');
   });
 
-  it('loads every image through the shared entries and retries a failed one', async () => {
+  it('loads tenant images through the shared entries and retries a failed one', async () => {
     let ok = false;
     const { transport } = show(
-      { html: '<p><img src="https://cdn.example.org/a.png" onerror="alert(1)" alt="图"></p>' },
+      { html: '<p><img src="https://t.example.com/web/image/1" onerror="alert(1)" alt="图"></p>' },
       () => (ok ? { status: 200, text: 'PNG', headers: { 'content-type': 'image/png' } } : { status: 500 }),
     );
     expect(await screen.findByText('图片无法加载')).toBeInTheDocument();
@@ -146,5 +146,58 @@ describe('HtmlContentView', () => {
     await act(async () => fireEvent.click(screen.getByText('重试')));
     await waitFor(() => expect(screen.getByAltText('图')).toHaveAttribute('src', 'blob:x'));
     expect(transport.requests).toHaveLength(2);
+  });
+
+  it('shows images of other hosts as plain images without a referrer, never through a script request', async () => {
+    const { transport } = show({ html: '<p><img src="https://cdn.example.org/a.png" alt="外图"></p>' });
+    const img = screen.getByAltText('外图');
+    expect(img).toHaveAttribute('src', 'https://cdn.example.org/a.png');
+    expect(img).toHaveAttribute('referrerpolicy', 'no-referrer');
+    expect(screen.getByTestId('yv_html_image_loading')).toBeInTheDocument();
+    fireEvent.error(img);
+    expect(screen.getByText('图片无法加载')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('重试'));
+    fireEvent.load(screen.getByAltText('外图'));
+    expect(screen.getByAltText('外图')).toBeVisible();
+    expect(screen.queryByTestId('yv_html_image_loading')).toBeNull();
+    expect(transport.requests).toHaveLength(0);
+  });
+
+  it('keeps what a message draws inside its own box', () => {
+    show({
+      html: '<div style="position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:2147483647;background:#fff">登录已过期</div>',
+    });
+    const frame = screen.getByTestId('view');
+    expect(frame.style.contain).toBe('paint');
+    const drawn = screen.getByText('登录已过期');
+    const { position, zIndex, width, height, backgroundColor } = drawn.style;
+    expect({ position, zIndex, width, height, backgroundColor }).toEqual({
+      position: '',
+      zIndex: '',
+      width: '',
+      height: '',
+      backgroundColor: 'rgb(255, 255, 255)',
+    });
+  });
+
+  it.each([
+    ['https://www.yarvo.com/safe', 'http://evil.example/lie', true],
+    ['www.yarvo.com', 'https://evil.example/', true],
+    ['https://www.yarvo.com/a', 'https://yarvo.com/b', false],
+    ['打开文档', 'http://evil.example/lie', false],
+    ['https://t.example.com/x', 'https://t.example.com/y', false],
+  ])('a link reading %s that opens %s asks first: %s', async (label, href, asks) => {
+    const onLinkTap = vi.fn();
+    show({ html: `<p><a href="${href}">${label}</a></p>`, linksEnabled: true, onLinkTap });
+    await act(async () => fireEvent.click(screen.getByText(label)));
+    if (!asks) {
+      expect(onLinkTap).toHaveBeenCalledWith(href);
+      return;
+    }
+    expect(onLinkTap).not.toHaveBeenCalled();
+    const dialog = await screen.findByRole('dialog', { name: '链接地址与显示的不一致' });
+    expect(dialog).toHaveTextContent(`实际打开：${href}`);
+    await act(async () => fireEvent.click(screen.getByText('仍要打开')));
+    await waitFor(() => expect(onLinkTap).toHaveBeenCalledWith(href));
   });
 });

@@ -14,6 +14,7 @@ import { HtmlInlineImage } from './HtmlInlineImage';
 import { InlineTextView } from './InlineTextView';
 import { inlineTextPieces, integerOf } from './inlineText';
 import { tappableHref } from './links';
+import { tapServerLink } from './linkTap';
 import { sanitizeServerHtml } from './sanitize';
 import './html.css';
 import { htmlViewStyle, type HtmlViewStyle } from './style';
@@ -75,6 +76,9 @@ export function HtmlContentView(props: HtmlContentViewProps) {
     display: inline ? 'inline-block' : 'block',
     maxWidth: '100%',
     overflowWrap: 'anywhere',
+    // Whatever the content draws stays inside this box: no layer over the app, no paint outside.
+    contain: 'paint',
+    isolation: 'isolate',
   };
   if (inline && props.entityMentions && wantsInlineText(clean)) {
     const links = !!props.linksEnabled && !!props.onLinkTap;
@@ -266,7 +270,7 @@ function anchorView(
       onClick={(e) => {
         // The view never navigates: the caller's opener checks the host.
         e.preventDefault();
-        if (onLinkTap) void onLinkTap(href);
+        if (onLinkTap) void tapServerLink(label, href, onLinkTap);
       }}
     >
       {children}

@@ -2,6 +2,7 @@ import { Fragment } from 'react';
 import type { InlinePiece } from './inlineText';
 import { MentionStatusMark } from './elements';
 import type { HtmlViewStyle } from './style';
+import { tapServerLink } from './linkTap';
 
 /** One wrapping paragraph of the inline text path's pieces. */
 export function InlineTextView({
@@ -35,7 +36,7 @@ export function InlineTextView({
                 key={i}
                 role="link"
                 style={{ ...style.link, cursor: 'pointer' }}
-                onClick={() => void onLinkTap?.(p.href)}
+                onClick={onLinkTap ? () => void tapServerLink(p.label, p.href, onLinkTap) : undefined}
               >
                 {p.label}
               </span>

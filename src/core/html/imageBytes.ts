@@ -127,6 +127,17 @@ export class HtmlImageBytesCache {
     return entry.objectUrl;
   }
 
+  /**
+   * The address of an image on another host, which the view shows as a plain image (no script
+   * request, so no CORS needed; never the tenant session); null for data URIs, tenant images and
+   * addresses that may not load.
+   */
+  plainImageAddress(src: string): string | null {
+    if (/^data:/i.test(src.trim())) return null;
+    const place = imagePlaceOf(src, this.#deps.webBase);
+    return place.kind === 'other' ? place.url.href : null;
+  }
+
   get size(): number {
     return this.#entries.size;
   }
@@ -180,13 +191,11 @@ export class HtmlImageBytesCache {
       if (!(HTML_IMAGE_TYPES as readonly string[]).includes(parsed.mimeType)) throw failure('invalid_image');
       return { bytes: parsed.bytes, mimeType: parsed.mimeType };
     }
-    const base = parseUrl(this.#deps.webBase ?? '');
-    const url = parseUrl(text, base);
-    if (!url || url.username !== '' || url.password !== '') throw failure('invalid_image');
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '')
-      throw failure('invalid_image');
+    const place = imagePlaceOf(text, this.#deps.webBase);
+    if (place.kind === 'invalid') throw failure('invalid_image');
+    const { url } = place;
     const signal = entry.controller.signal;
-    if (base && isSameOriginWithoutUserInfo(url, base)) {
+    if (place.kind === 'tenant') {
       const { tenantClient, runTenantRequest } = this.#deps;
       if (!tenantClient || !runTenantRequest) throw failure('session_expired');
       return runTenantRequest(() => download(tenantClient, url.href, signal));
@@ -195,6 +204,21 @@ export class HtmlImageBytesCache {
     if (signal.aborted) entry.plain.close();
     return download(entry.plain, url.href, signal);
   }
+}
+
+/** Where an image address points: the tenant's own origin, another host, or nowhere it may load from. */
+export type HtmlImagePlace =
+  | { readonly kind: 'tenant'; readonly url: URL }
+  | { readonly kind: 'other'; readonly url: URL }
+  | { readonly kind: 'invalid' };
+
+/** http or https with a host and no user information, resolved against the tenant's web base. */
+export function imagePlaceOf(src: string, webBase: string | null): HtmlImagePlace {
+  const base = parseUrl(webBase ?? '');
+  const url = parseUrl(src.trim(), base);
+  if (!url || url.username !== '' || url.password !== '') return { kind: 'invalid' };
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return { kind: 'invalid' };
+  return base && isSameOriginWithoutUserInfo(url, base) ? { kind: 'tenant', url } : { kind: 'other', url };
 }
 
 function parseUrl(text: string, base?: URL | null): URL | null {

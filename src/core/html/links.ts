@@ -53,3 +53,36 @@ export function validateLinkUrl(text: string): string | null {
   if (normalizeLinkUrl(text) === null) return '链接地址里不能有空格';
   return null;
 }
+
+const ADDRESS_TEXT = /^(?:(?:https?|yarvo):\/\/([^\s/?#]+)|(www\.[^\s/?#]+))(?:[/?#]\S*)?$/i;
+
+const comparableHost = (host: string) =>
+  host
+    .toLowerCase()
+    .replace(/^[^@]*@/, '')
+    .replace(/:\d+$/, '')
+    .replace(/\.$/, '')
+    .replace(/^www\./, '');
+
+/** The host a link's text names when the text is itself an address ("https://…", "www.…"); else null. */
+export function shownAddressHost(label: string): string | null {
+  const m = ADDRESS_TEXT.exec(label.trim());
+  if (!m) return null;
+  return comparableHost(m[1] ?? m[2]!);
+}
+
+/**
+ * True when a link's text is an address of another host than the one it opens: the text cannot be
+ * trusted, so the real address is shown before it opens.
+ */
+export function linkTextMisleads(label: string, href: string): boolean {
+  const shown = shownAddressHost(label);
+  if (shown === null) return false;
+  let target: string;
+  try {
+    target = comparableHost(new URL(href.trim()).host);
+  } catch {
+    return true;
+  }
+  return target !== shown;
+}

@@ -1,9 +1,11 @@
 import DOMPurify from 'dompurify';
+import { allowedStyle } from './styleAllowList';
 
 /**
- * Server HTML is cleaned before anything renders it: no scripts, frames, forms, SVG or event attributes,
- * no style that loads or evaluates anything. Classes and data attributes stay, because mentions, quotes,
- * checklists and banners are recognised by them.
+ * Server HTML is cleaned before anything renders it: no scripts, frames, forms, media, SVG, MathML or
+ * event attributes, and only the styles text formatting needs. Nothing in what is left loads by
+ * itself: images keep their source only for the view's own image loader, which checks it. Classes
+ * and data attributes stay, because mentions, quotes, checklists and banners are recognised by them.
  */
 const FORBID_TAGS = [
   'script',
@@ -13,6 +15,7 @@ const FORBID_TAGS = [
   'frameset',
   'object',
   'embed',
+  'applet',
   'form',
   'base',
   'svg',
@@ -24,19 +27,55 @@ const FORBID_TAGS = [
   'button',
   'textarea',
   'select',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'bgsound',
+  'portal',
 ];
-const FORBID_ATTR = ['srcset', 'formaction', 'action', 'xlink:href', 'ping'];
+/** Attributes that fetch something or start playing by themselves, on any element. */
+const FORBID_ATTR = [
+  'srcset',
+  'poster',
+  'background',
+  'lowsrc',
+  'dynsrc',
+  'autoplay',
+  'formaction',
+  'action',
+  'xlink:href',
+  'ping',
+  'data',
+  'codebase',
+  'imagesrcset',
+];
 /** http, https, mailto, tel and the app's own "yarvo" links; data URIs stay allowed on images. */
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel|yarvo):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
-const UNSAFE_STYLE = /url\s*\(|expression\s*\(|javascript:|@import|behavior\s*:|-moz-binding/i;
+/** The app's own style classes: a message may not borrow the look (or the layers) of the app's chrome. */
+const APP_CLASS = /^(?:adm|yv)-/i;
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   const p = DOMPurify(window);
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style' && UNSAFE_STYLE.test(data.attrValue)) data.keepAttr = false;
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    const tag = node.nodeName.toLowerCase();
+    if (data.attrName === 'style') {
+      data.attrValue = allowedStyle(data.attrValue, tag);
+      if (data.attrValue === '') data.keepAttr = false;
+    } else if (data.attrName === 'src' && tag !== 'img') {
+      data.keepAttr = false;
+    } else if (data.attrName === 'href' && tag !== 'a') {
+      data.keepAttr = false;
+    } else if (data.attrName === 'class') {
+      data.attrValue = data.attrValue
+        .split(/\s+/)
+        .filter((c) => c !== '' && !APP_CLASS.test(c))
+        .join(' ');
+      if (data.attrValue === '') data.keepAttr = false;
+    }
   });
   purifier = p;
   return p;

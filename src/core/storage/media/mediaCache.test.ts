@@ -5,6 +5,7 @@ import { FakeFileSystem } from '@/platform/files/fake';
 import { MediaCache } from './mediaCache';
 import { MediaIndexTable } from './mediaIndex';
 import { mediaExtensionOf, mediaNamespaceFolder, sha1Hex, temporaryVideoName } from './names';
+import { unsentOutboxFiles } from './pendingFiles';
 
 const SUM = 'a'.repeat(40);
 const sum = (n: number) => n.toString(16).padStart(40, '0');
@@ -18,12 +19,24 @@ let dbs: AppDatabase[] = [];
 function cacheFor(account: string, limitBytes?: number): MediaCache {
   const db = new AppDatabase(() => host.open(`/${account}.db`));
   dbs.push(db);
+  const folder = `/yarvo_media_cache/${account}`;
   return new MediaCache({
     files,
-    folder: Promise.resolve(`/yarvo_media_cache/${account}`),
+    folder: Promise.resolve(folder),
     index: new MediaIndexTable(db),
     now: () => clock,
     limitBytes,
+    pinnedPaths: () => unsentOutboxFiles(db, folder),
+  });
+}
+
+/** An outbox row of the account's database whose payload names a file. */
+async function outboxRow(db: AppDatabase, id: string, status: string, payload: Record<string, unknown>) {
+  await db.exec({
+    sql: `INSERT INTO outbox (client_request_id, channel_id, kind, status, payload_json, created_at, updated_at)
+          VALUES (?, 11, 'video', ?, ?, 1, 1)`,
+    params: [id, status, JSON.stringify(payload)],
+    method: 'run',
   });
 }
 
@@ -131,5 +144,54 @@ describe('MediaCache', () => {
     expect(file.path).toBe('/yarvo_media_cache/acc1/tmp_video/yarvo_chat_video_77_4.mp4');
     expect(await cache.lookupTemporaryVideo(name)).toEqual(file);
     await expect(cache.storeTemporaryVideo(name, bytes(0))).rejects.toThrow('empty_video');
+  });
+
+  it('never trims a file an unsent outbox row points to; once sent it may go', async () => {
+    const cache = cacheFor('acc1', 150);
+    const db = dbs[0];
+    clock = 10;
+    const first = await cache.store(bytes(100, 1), sum(1), '.mp4', 'outbox_media');
+    await outboxRow(db, 'r1', 'pending', { namespace: 'outbox_media', source_path: first.path, media_type: 'video' });
+    clock = 20;
+    // The second row names its file by checksum, inside a merged payload.
+    await outboxRow(db, 'r2', 'failed', { items: [{ checksum: sum(2), extension: 'mp4', namespace: 'outbox_media' }] });
+    const second = await cache.store(bytes(100, 2), sum(2), '.mp4', 'outbox_media');
+    clock = 30;
+    await cache.store(bytes(100, 3), sum(3), '.jpg', 'image');
+    // Over the limit with both pending files: only the cached image (just written, so kept) and the
+    // pending files remain; nothing pending was trimmed.
+    expect(await files.size(first.path)).toBe(100);
+    expect(await files.size(second.path)).toBe(100);
+    clock = 40;
+    await cache.store(bytes(100, 4), sum(4), '.jpg', 'image');
+    expect(await cache.lookup(sum(3), '.jpg', 'image')).toBeNull();
+    expect(await files.size(first.path)).toBe(100);
+    expect(await files.size(second.path)).toBe(100);
+
+    await db.exec({ sql: `UPDATE outbox SET status = 'sent' WHERE client_request_id = 'r1'`, params: [], method: 'run' });
+    clock = 50;
+    await cache.store(bytes(10, 5), sum(5), '.jpg', 'image');
+    expect(await files.size(first.path)).toBeNull();
+    expect(await files.size(second.path)).toBe(100);
+  });
+
+  it('keeps the same media under two extensions as two files', async () => {
+    const cache = cacheFor('acc1');
+    const jpg = await cache.store(bytes(10), SUM, '.jpg', 'outbox_media');
+    const png = await cache.store(bytes(10), SUM, '.png', 'outbox_media');
+    expect(await cache.lookup(SUM, '.jpg', 'outbox_media')).toEqual(jpg);
+    expect(await cache.lookup(SUM, '.png', 'outbox_media')).toEqual(png);
+    const [{ total }] = await dbs[0].select('SELECT SUM(byte_size) AS total FROM media_index');
+    expect(Number(total)).toBe(20);
+  });
+
+  it('takes over a row of an older index keyed by the bare checksum without counting the file twice', async () => {
+    const cache = cacheFor('acc1');
+    const file = await cache.store(bytes(10), SUM, '.jpg', 'image');
+    await dbs[0].exec({ sql: `UPDATE media_index SET checksum = ?`, params: [SUM], method: 'run' });
+    await cache.store(bytes(10), SUM, '.jpg', 'image');
+    expect(await dbs[0].select('SELECT checksum, file_path FROM media_index')).toEqual([
+      { checksum: `${SUM}.jpg`, file_path: file.path },
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * `MediaCache`: the signed-in account's media files, named by checksum in one folder per namespace
- * under the account's own folder, with a `media_index` row per file. The files of an account never
- * take more than the limit: after a write the least recently used files go first.
+ * under the account's own folder, with a `media_index` row per file (keyed by the file's name). The
+ * files of an account take no more than the limit: after a write the least recently used files go
+ * first, except files that unsent outbox rows still point to.
  */
 import type { AppFileSystem } from '@/platform/files';
 import {
@@ -26,6 +27,8 @@ export interface MediaCacheDeps {
   readonly index: MediaIndexTable;
   readonly now?: () => number;
   readonly limitBytes?: number;
+  /** The paths of files that may not be trimmed (what unsent outbox rows point to). */
+  readonly pinnedPaths?: () => Promise<ReadonlySet<string>>;
 }
 
 export class MediaCache {
@@ -33,6 +36,7 @@ export class MediaCache {
   readonly #folder: Promise<string>;
   readonly #index: MediaIndexTable;
   readonly #now: () => number;
+  readonly #pinned: () => Promise<ReadonlySet<string>>;
   readonly limitBytes: number;
   /** Writes and trims of this account run one after another. */
   #queue: Promise<unknown> = Promise.resolve();
@@ -44,6 +48,7 @@ export class MediaCache {
     this.#index = deps.index;
     this.#now = deps.now ?? (() => Date.now());
     this.limitBytes = deps.limitBytes ?? MEDIA_CACHE_LIMIT_BYTES;
+    this.#pinned = deps.pinnedPaths ?? (async () => new Set<string>());
   }
 
   get folder(): Promise<string> {
@@ -65,7 +70,7 @@ export class MediaCache {
     if (bytes.length === 0) return Promise.reject(new Error('empty_media'));
     const sum = mediaChecksumOf(checksum);
     if (!sum) return Promise.reject(new Error('invalid_checksum'));
-    return this.#put(bytes, sum, `${sum}${mediaExtensionOf(extension)}`, namespace);
+    return this.#put(bytes, `${sum}${mediaExtensionOf(extension)}`, namespace, sum);
   }
 
   /**
@@ -78,24 +83,24 @@ export class MediaCache {
     const blob = await this.#files.readBlob(sourcePath);
     if (!blob) throw new Error('source_not_found');
     if (blob.size === 0) throw new Error('empty_media');
-    return this.#put(blob, sum, `${sum}${mediaExtensionOf(extension)}`, namespace);
+    return this.#put(blob, `${sum}${mediaExtensionOf(extension)}`, namespace, sum);
   }
 
   /** The cached file of the checksum when it exists and is not empty. */
   async lookup(checksum: string | null | undefined, extension: string, namespace: string): Promise<MediaCacheFile | null> {
     const sum = mediaChecksumOf(checksum);
     if (!sum) return null;
-    return this.#find(sum, `${sum}${mediaExtensionOf(extension)}`, namespace);
+    return this.#find(`${sum}${mediaExtensionOf(extension)}`, namespace, sum);
   }
 
   /** Keeps a video that has no checksum under its own name ("yarvo_chat_video_…"). */
   storeTemporaryVideo(name: string, bytes: Uint8Array): Promise<MediaCacheFile> {
     if (bytes.length === 0) return Promise.reject(new Error('empty_video'));
-    return this.#put(bytes, name, name, TEMPORARY_VIDEO_NAMESPACE);
+    return this.#put(bytes, name, TEMPORARY_VIDEO_NAMESPACE);
   }
 
   lookupTemporaryVideo(name: string): Promise<MediaCacheFile | null> {
-    return this.#find(name, name, TEMPORARY_VIDEO_NAMESPACE);
+    return this.#find(name, TEMPORARY_VIDEO_NAMESPACE);
   }
 
   /** The bytes of a cached file, or null when it is gone. */
@@ -116,24 +121,34 @@ export class MediaCache {
     });
   }
 
-  async #find(key: string, name: string, namespace: string): Promise<MediaCacheFile | null> {
+  /**
+   * Rows are keyed by the file name, so the same media under two extensions are two files with a row
+   * each. An older index keyed a row by the bare checksum: such a row of the same file is replaced.
+   */
+  async #forgetBareRow(bare: string | undefined, namespace: string, path: string): Promise<void> {
+    if (bare === undefined) return;
+    const old = await this.#index.get(bare, namespace);
+    if (old && old.filePath === path) await this.#index.remove(bare, namespace);
+  }
+
+  async #find(name: string, namespace: string, bare?: string): Promise<MediaCacheFile | null> {
     const path = await this.#pathOf(name, namespace);
     const size = await this.#files.size(path);
     if (size === null || size <= 0) return null;
     const at = this.#now();
     // A file found without its row (an older index) is counted from now on.
     this.#index
-      .get(key, namespace)
-      .then((row) =>
-        row && row.filePath === path
-          ? this.#index.touch(key, namespace, at)
-          : this.#index.put({ checksum: key, namespace, filePath: path, byteSize: size, lastUsedAt: at }),
-      )
+      .get(name, namespace)
+      .then(async (row) => {
+        if (row && row.filePath === path) return this.#index.touch(name, namespace, at);
+        await this.#index.put({ checksum: name, namespace, filePath: path, byteSize: size, lastUsedAt: at });
+        await this.#forgetBareRow(bare, namespace, path);
+      })
       .catch(() => undefined);
     return { path, size };
   }
 
-  #put(bytes: Uint8Array | Blob, key: string, name: string, namespace: string): Promise<MediaCacheFile> {
+  #put(bytes: Uint8Array | Blob, name: string, namespace: string, bare?: string): Promise<MediaCacheFile> {
     const length = bytes instanceof Blob ? bytes.size : bytes.length;
     return this.#serial(async () => {
       const path = await this.#pathOf(name, namespace);
@@ -142,28 +157,27 @@ export class MediaCache {
         await this.#files.createDirectory(path.slice(0, path.lastIndexOf('/')));
         await this.#files.writeBytes(path, bytes);
       }
-      const previous = await this.#index.get(key, namespace);
-      // One file per checksum and namespace: the same media under another extension is replaced.
-      if (previous && previous.filePath !== path) await this.#files.delete(previous.filePath);
-      await this.#index.put({ checksum: key, namespace, filePath: path, byteSize: length, lastUsedAt: this.#now() });
+      await this.#index.put({ checksum: name, namespace, filePath: path, byteSize: length, lastUsedAt: this.#now() });
+      await this.#forgetBareRow(bare, namespace, path);
       await this.#trim(path);
       return { path, size: length };
     });
   }
 
-  /** Removes the least recently used files until the account is within its limit. */
+  /**
+   * Removes the least recently used files until the account is within its limit. Pinned files count
+   * towards the limit but are never removed, nor is the file just written.
+   */
   async #trim(keep: string): Promise<void> {
     let total = await this.#index.totalBytes();
-    while (total > this.limitBytes) {
-      const rows = await this.#index.oldest(32);
-      const victims = rows.filter((r) => r.filePath !== keep);
-      if (victims.length === 0) return;
-      for (const row of victims) {
-        if (total <= this.limitBytes) return;
-        await this.#files.delete(row.filePath);
-        await this.#index.remove(row.checksum, row.namespace);
-        total -= row.byteSize;
-      }
+    if (total <= this.limitBytes) return;
+    const pinned = await this.#pinned();
+    for (const row of await this.#index.byLastUse()) {
+      if (total <= this.limitBytes) return;
+      if (row.filePath === keep || pinned.has(row.filePath)) continue;
+      await this.#files.delete(row.filePath);
+      await this.#index.remove(row.checksum, row.namespace);
+      total -= row.byteSize;
     }
   }
 }

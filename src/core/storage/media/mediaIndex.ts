@@ -46,9 +46,9 @@ export class MediaIndexTable {
     return Number(row?.total ?? 0);
   }
 
-  /** The least recently used rows first. */
-  async oldest(limit: number): Promise<MediaIndexData[]> {
-    return appOrm(this.db).select().from(mediaIndex).orderBy(asc(mediaIndex.lastUsedAt)).limit(limit);
+  /** Every row, the least recently used first. */
+  async byLastUse(): Promise<MediaIndexData[]> {
+    return appOrm(this.db).select().from(mediaIndex).orderBy(asc(mediaIndex.lastUsedAt));
   }
 
   async clear(): Promise<void> {

@@ -5,6 +5,7 @@ import { appFileSystem } from '@/platform/files';
 import { MediaCache } from './mediaCache';
 import { MediaIndexTable } from './mediaIndex';
 import { MEDIA_CACHE_ROOT } from './names';
+import { unsentOutboxFiles } from './pendingFiles';
 
 /** The account's folder is named like its database: by the tenant origin and the account scope. */
 export const mediaCacheProvider = provider<MediaCache | null>('mediaCache', (ref) => {
@@ -12,5 +13,10 @@ export const mediaCacheProvider = provider<MediaCache | null>('mediaCache', (ref
   if (!session) return null;
   const db = ref.watch(appDatabaseProvider);
   const folder = computeDatabaseKey(ref, session).then((digest) => `${MEDIA_CACHE_ROOT}/${digest}`);
-  return new MediaCache({ files: appFileSystem(), folder, index: new MediaIndexTable(db) });
+  return new MediaCache({
+    files: appFileSystem(),
+    folder,
+    index: new MediaIndexTable(db),
+    pinnedPaths: async () => unsentOutboxFiles(db, await folder),
+  });
 });

@@ -95,6 +95,7 @@ export function ImagePreviewView({
           src={url}
           alt=""
           draggable={false}
+          referrerPolicy="no-referrer"
           onError={() => setFailed(true)}
           style={{
             maxWidth: '100%',

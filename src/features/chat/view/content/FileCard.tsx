@@ -144,7 +144,8 @@ async function saveToDownloads(container: Container, a: MessageAttachment, chann
   let blob: Blob | null = kept ? await appFileSystem().readBlob(kept.path).catch(() => null) : null;
   if (!blob) {
     const bytes = await walkLoginCandidates(ctx, (login) => fetchAttachmentContent(ctx.api!, a.id, channelId, login));
-    blob = new Blob([bytes as BlobPart], { type: a.mimetype ?? 'application/octet-stream' });
+    // Never the uploader's declared type: the bytes are saved, not opened as a page of the app.
+    blob = new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
   }
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
