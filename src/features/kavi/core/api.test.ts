@@ -119,7 +119,9 @@ describe('KaviApiClient requests', () => {
     expect(sent[0].path).toBe(path);
     expect(sent[0].body).toEqual({ jsonrpc: '2.0', method: 'call', params, id: 1_766_000_000_123 });
     expect(sent[0].config.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(sent[0].config.extra?.receiveTimeoutMs ?? null).toBe(long ? 45_000 : null);
+    expect(sent[0].config.extra ?? null).toEqual(
+      long ? { receiveTimeoutMs: 45_000, connectTimeoutMs: 45_000 } : null,
+    );
     expect(runs()).toBe(1);
   });
 

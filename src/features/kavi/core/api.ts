@@ -3,7 +3,7 @@
  * operation runs whole (envelope, post, decoding, parsing) inside the account-scoped request runner.
  */
 import type { AxiosRequestConfig } from 'axios';
-import { RECEIVE_TIMEOUT_EXTRA, type HttpClient } from '@/core/net/http/client';
+import { CONNECT_TIMEOUT_EXTRA, RECEIVE_TIMEOUT_EXTRA, type HttpClient } from '@/core/net/http/client';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { stateError } from '@/core/net/errors';
 import { decodeResult } from './errors';
@@ -37,18 +37,25 @@ export interface KaviRequestOptions {
 export const KAVI_LONG_TIMEOUT_MS = 45_000;
 
 /** The options of the slow operations: 45 s for sending, receiving and connecting. */
-export const kaviRequestOptions = (): KaviRequestOptions => ({
-  sendTimeoutMs: KAVI_LONG_TIMEOUT_MS,
-  receiveTimeoutMs: KAVI_LONG_TIMEOUT_MS,
-  connectTimeoutMs: KAVI_LONG_TIMEOUT_MS,
+export const kaviRequestOptions = (ms: number = KAVI_LONG_TIMEOUT_MS): KaviRequestOptions => ({
+  sendTimeoutMs: ms,
+  receiveTimeoutMs: ms,
+  connectTimeoutMs: ms,
 });
 
 /** The request config of a call: its own headers are exactly the JSON content type. */
 export function withJsonContentType(options: KaviRequestOptions = {}): AxiosRequestConfig {
   return {
     headers: { 'Content-Type': 'application/json' },
-    // The browser's fetch has one wait for connecting and answering; it takes the receive allowance.
-    ...(options.receiveTimeoutMs ? { extra: { [RECEIVE_TIMEOUT_EXTRA]: options.receiveTimeoutMs } } : {}),
+    // fetch cannot time the sending of a body on its own: the send allowance has no effect here.
+    ...(options.receiveTimeoutMs || options.connectTimeoutMs
+      ? {
+          extra: {
+            ...(options.receiveTimeoutMs ? { [RECEIVE_TIMEOUT_EXTRA]: options.receiveTimeoutMs } : {}),
+            ...(options.connectTimeoutMs ? { [CONNECT_TIMEOUT_EXTRA]: options.connectTimeoutMs } : {}),
+          },
+        }
+      : {}),
   };
 }
 
@@ -88,7 +95,13 @@ export class KaviApiClient {
     readonly httpClient: HttpClient,
     readonly requestRunner: SessionRecoveryRunner,
     private readonly nowMs: () => number = () => Date.now(),
+    /** The wait of the slow operations. */
+    private readonly longTimeoutMs: number = KAVI_LONG_TIMEOUT_MS,
   ) {}
+
+  #long(): KaviRequestOptions {
+    return kaviRequestOptions(this.longTimeoutMs);
+  }
 
   /** Posts one call and decodes its reply into the result map. */
   async postJsonRpc(path: string, params: Params, options?: KaviRequestOptions): Promise<JsonMap> {
@@ -112,7 +125,7 @@ export class KaviApiClient {
       '/mobile/ai/bootstrap',
       () => ({}),
       (r) => r,
-      kaviRequestOptions(),
+      this.#long(),
     );
   }
 
@@ -132,7 +145,7 @@ export class KaviApiClient {
         return p;
       },
       (r) => mapList(r, 'agents'),
-      kaviRequestOptions(),
+      this.#long(),
     );
   }
 
@@ -173,7 +186,7 @@ export class KaviApiClient {
         return p;
       },
       (r) => parseKaviSession(requiredMap(r, 'session')),
-      kaviRequestOptions(),
+      this.#long(),
     );
   }
 
@@ -210,7 +223,7 @@ export class KaviApiClient {
         return p;
       },
       parseKaviSendReply,
-      kaviRequestOptions(),
+      this.#long(),
     );
   }
 
@@ -253,7 +266,7 @@ export class KaviApiClient {
         if (!Array.isArray(r.records)) throw stateError('contact_projection_unavailable');
         return mapList(r, 'records');
       },
-      kaviRequestOptions(),
+      this.#long(),
     );
   }
 
@@ -315,7 +328,7 @@ export class KaviApiClient {
       '/mobile/ai/richtext/capability',
       () => ({ ...entity }),
       (r) => r,
-      kaviRequestOptions(),
+      this.#long(),
     );
   }
 
@@ -325,7 +338,7 @@ export class KaviApiClient {
       '/mobile/ai/richtext/authorize',
       () => ({ session_id: sessionId, result_id: resultId }),
       (r) => r,
-      kaviRequestOptions(),
+      this.#long(),
     );
   }
 }

@@ -152,6 +152,8 @@ export class KaviChatController extends Notifier<AsyncValue<KaviChatSnapshot>> {
     const previous = this.snapshot;
     const client = this.#client;
     if (!client) {
+      // Never write state while the provider is still being built.
+      await Promise.resolve();
       this.setState({ status: 'error', error: stateError('kavi_not_available') });
       return;
     }

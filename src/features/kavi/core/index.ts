@@ -16,7 +16,7 @@ export {
   kaviLogText,
 } from './errors';
 export * from './messageList';
-export { kaviApiClientProvider } from './providers';
+export { kaviApiClientProvider, kaviLongTimeoutMsProvider } from './providers';
 export { KaviParseError, kaviPositiveInt, readJsonInt, trimmedTextOrNull } from './readers';
 export * from './records';
 export * from './results';

@@ -94,10 +94,8 @@ describe('session lists', () => {
     await vi.waitFor(() => expect(recent.sessions).toEqual([]));
     await recent.refresh();
     expect(recent.sessions).toEqual([]);
-    expect(container.read(kaviSessionPagesProvider.notifier).value).toMatchObject({
-      sessions: [],
-      stateScope: 'all',
-    });
+    const pages = container.read(kaviSessionPagesProvider.notifier);
+    await vi.waitFor(() => expect(pages.value).toMatchObject({ sessions: [], stateScope: 'all' }));
   });
 });
 

@@ -195,6 +195,8 @@ export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSess
 
   async #load(scope: string): Promise<void> {
     const turn = this.#turns.next();
+    // Never write state while the provider is still being built.
+    await Promise.resolve();
     try {
       const value = this.#client
         ? await fetchFirstKaviSessionPage(this.#client, scope)
