@@ -433,6 +433,24 @@ const nextScriptOf = (dev: DevContext) => {
   return m;
 };
 
+/** The run stops for the user's approval of the script's tool call. */
+function askConfirmation(db: Db, runId: number, c: NonNullable<Script['confirmation']>): void {
+  db.prepare('INSERT INTO kavi_confirmations (run_id, tool_name, summary, detail) VALUES (?, ?, ?, ?)').run(
+    runId,
+    c.tool_name,
+    c.summary,
+    c.detail,
+  );
+  db.prepare(`UPDATE kavi_runs SET status = 'waiting_confirmation' WHERE id = ?`).run(runId);
+}
+
+/** A new assistant message that becomes the run's reply. */
+function attachReply(db: Db, sessionId: number, runId: number, content: string, at: number): MessageRow {
+  const message = insertMessage(db, { sessionId, runId, role: 'assistant', content, at });
+  db.prepare('UPDATE kavi_runs SET assistant_message_id = ? WHERE id = ?').run(message.id, runId);
+  return message;
+}
+
 /** One step of a run's course, taken each time the client looks at it. */
 function advanceRun(dev: DevContext, runId: number): void {
   const run = readRun(dev.db, runId);
@@ -449,10 +467,7 @@ function advanceRun(dev: DevContext, runId: number): void {
         ConfirmationRow | undefined)
     : undefined;
   if (script.confirmation && !pendingConfirmation) {
-    dev.db
-      .prepare('INSERT INTO kavi_confirmations (run_id, tool_name, summary, detail) VALUES (?, ?, ?, ?)')
-      .run(runId, script.confirmation.tool_name, script.confirmation.summary, script.confirmation.detail);
-    dev.db.prepare(`UPDATE kavi_runs SET status = 'waiting_confirmation' WHERE id = ?`).run(runId);
+    askConfirmation(dev.db, runId, script.confirmation);
     emitSession(dev, session);
     return;
   }
@@ -665,15 +680,7 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
         };
       }
       if (script.course === 'confirmation_required') {
-        ctx.dev.db
-          .prepare('INSERT INTO kavi_confirmations (run_id, tool_name, summary, detail) VALUES (?, ?, ?, ?)')
-          .run(
-            run.id,
-            script.confirmation!.tool_name,
-            script.confirmation!.summary,
-            script.confirmation!.detail,
-          );
-        ctx.dev.db.prepare(`UPDATE kavi_runs SET status = 'waiting_confirmation' WHERE id = ?`).run(run.id);
+        askConfirmation(ctx.dev.db, run.id, script.confirmation!);
         emitSession(ctx.dev, session);
         return {
           ok: false,
@@ -687,16 +694,7 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
         assistant = writeReply(ctx.dev, session, run, script.reply ?? { content: '', kind: 'text' }, at);
       } else {
         // The reply's message exists from the start, empty until the run writes it.
-        const draft = insertMessage(ctx.dev.db, {
-          sessionId: session.id,
-          runId: run.id,
-          role: 'assistant',
-          content: '',
-          at,
-        });
-        ctx.dev.db
-          .prepare('UPDATE kavi_runs SET assistant_message_id = ? WHERE id = ?')
-          .run(draft.id, run.id);
+        attachReply(ctx.dev.db, session.id, run.id, '', at);
       }
       emitSession(ctx.dev, session);
       return nested({
@@ -772,16 +770,7 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
         });
       }
     }
-    const assistant = insertMessage(ctx.dev.db, {
-      sessionId: session.id,
-      runId: run.id,
-      role: 'assistant',
-      content: '已停止生成。',
-      at,
-    });
-    ctx.dev.db
-      .prepare('UPDATE kavi_runs SET assistant_message_id = ? WHERE id = ?')
-      .run(assistant.id, run.id);
+    const assistant = attachReply(ctx.dev.db, session.id, run.id, '已停止生成。', at);
     emitSession(ctx.dev, session);
     return nested({
       run: runJson(ctx.dev.db, readRun(ctx.dev.db, run.id)),
