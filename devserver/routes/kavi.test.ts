@@ -160,3 +160,26 @@ describe('the scripted assistant service', () => {
     ).toBe(0);
   });
 });
+
+describe('realtime sessions', () => {
+  it('lists, steers and closes the caller’s own only', async () => {
+    const started = await call('realtime/session/start', { profile_id: 1, mode: 'asr', language: 'zh' });
+    const id = (started.realtime_session as RpcResult).session_id as string;
+    const listed = (await records('realtime/session/list', { limit: 12, offset: 0 }))
+      .realtime_sessions as RpcResult[];
+    expect(listed.map((r) => r.session_id)).toContain(id);
+    expect(await records('realtime/session/interrupt', { realtime_session_id: id })).toMatchObject({
+      realtime_session: { session_id: id, frontend_status: 'interrupted', can_reconnect: true },
+    });
+    expect(await call('realtime/session/status', { realtime_session_id: id }, lisi)).toMatchObject({
+      ok: false,
+      error: 'session_not_found',
+    });
+    expect(
+      await call('realtime/session/close', { delete_if_unused: false, realtime_session_id: id }),
+    ).toMatchObject({ ok: true });
+    expect(await records('realtime/session/status', { realtime_session_id: id })).toMatchObject({
+      realtime_session: { frontend_status: 'closed', viewer_only: true },
+    });
+  });
+});

@@ -9,6 +9,7 @@ import { addSeedStep } from '../seed/index.ts';
 import { addSchema, transaction, type Db } from '../store.ts';
 import type { Registrar } from './index.ts';
 import { serverTimeText } from './mail.ts';
+import { asrSessionsOf } from './realtimeAsr.ts';
 import { recordRichTextDraft } from './richtextAssist.ts';
 import { replyMetadata, type ReplyKind, type ScriptReply } from './kaviReplies.ts';
 
@@ -493,6 +494,14 @@ function startRun(dev: DevContext, session: SessionRow, script: Script, prompt: 
 // ---------------------------------------------------------------------------------------------------
 // Routes
 
+/** The assistant's own state of a realtime session: live, interrupted or archived. */
+const realtimeStates = new WeakMap<DevContext, Map<string, string>>();
+const realtimeStatesOf = (dev: DevContext) => {
+  let m = realtimeStates.get(dev);
+  if (!m) realtimeStates.set(dev, (m = new Map()));
+  return m;
+};
+
 const PAGE_MAX = 50;
 const intIn = (v: unknown, fallback: number, max: number) =>
   typeof v === 'number' && Number.isInteger(v) && v >= 0 ? Math.min(v, max) : fallback;
@@ -845,6 +854,74 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
       assistant_message: messageJson(assistant),
     });
   });
+
+  // The user's realtime (voice) sessions, as the assistant's workspace lists and steers them.
+  const realtimeOf = (ctx: RpcContext, value: unknown) => {
+    const s = ctx.session!;
+    const id = typeof value === 'string' ? value.trim() : '';
+    const found = asrSessionsOf(ctx.dev).get(id);
+    if (!found || found.enterprise !== s.enterprise || found.userId !== s.user_id)
+      throw new ServiceError('session_not_found');
+    return found;
+  };
+  const realtimeJson = (ctx: RpcContext, r: { id: string; closed: boolean; bytes: number }) => {
+    const state = realtimeStatesOf(ctx.dev).get(r.id) ?? 'live';
+    const status =
+      state === 'archived'
+        ? 'archived'
+        : r.closed
+          ? 'closed'
+          : state === 'interrupted'
+            ? 'interrupted'
+            : 'streaming';
+    return {
+      realtime_session: {
+        session_id: r.id,
+        websocket_url: '',
+        provider: 'dev-asr',
+        model: 'stub',
+        service_type: 'asr',
+        language: 'zh',
+        frontend_status: status,
+        backend_status: status,
+        token_count: Math.floor(r.bytes / 3200),
+        viewer_only: r.closed,
+        can_reconnect: !r.closed && state === 'interrupted',
+        can_interrupt: !r.closed && state === 'live',
+        can_archive: state !== 'archived',
+        session_events_available: false,
+      },
+    };
+  };
+  rpc('/mobile/ai/realtime/session/list', (ctx) => {
+    const s = ctx.session!;
+    const limit = intIn(ctx.params.limit, 12, PAGE_MAX) || 12;
+    const offset = intIn(ctx.params.offset, 0, Number.MAX_SAFE_INTEGER);
+    const own = [...asrSessionsOf(ctx.dev).values()].filter(
+      (r) => r.enterprise === s.enterprise && r.userId === s.user_id,
+    );
+    const page = own.slice(offset, offset + limit);
+    return nested({
+      realtime_sessions: page.map((r) => realtimeJson(ctx, r).realtime_session),
+      pagination: {
+        total: own.length,
+        offset,
+        limit,
+        has_next: offset + page.length < own.length,
+        has_previous: offset > 0,
+      },
+    });
+  });
+  const realtimeAction = (action: string, next: string | null) =>
+    rpc(`/mobile/ai/realtime/session/${action}`, (ctx) => {
+      const r = realtimeOf(ctx, ctx.params.realtime_session_id);
+      if (next !== null) realtimeStatesOf(ctx.dev).set(r.id, next);
+      return nested(realtimeJson(ctx, r));
+    });
+  realtimeAction('archive', 'archived');
+  realtimeAction('interrupt', 'interrupted');
+  realtimeAction('recover', 'live');
+  realtimeAction('status', null);
 
   rpc('/mobile/ai/contact_projection', (ctx) => {
     const s = ctx.session!;
