@@ -4,8 +4,7 @@
  * settles or waits for a confirmation, recovers a send whose reply timed out, cancels, confirms and
  * applies the bus updates of its session.
  */
-import { isStateError, stateError } from '@/core/net/errors';
-import { httpFailureKind, isHttpClientFailure } from '@/core/net/http/failure';
+import { stateError } from '@/core/net/errors';
 import {
   family,
   Notifier,
@@ -15,28 +14,26 @@ import {
   type BuildRef,
 } from '@/core/providers';
 import type { KaviApiClient } from './api';
-import { chatLog, errorPair, runPairs, transportTag } from './chatLog';
-import { KaviRequestException, kaviFailureText } from './errors';
+import { chatLog, errorPair, runPairs } from './chatLog';
+import { handleSendFailure, type KaviChatHost } from './chatSend';
 import {
-  clearUserMessageError,
   clientPlaceholder,
   hasRealReply,
   insertMessage,
   latestSendingUserMessageId,
-  markUserMessageFailed,
   mergeRunMessages,
+  newestRunId,
   optimisticUserMessage,
   removeMessage,
   replaceMessage,
-  serverUserMessageFromError,
   systemKaviClock,
+  upsertAll,
   upsertMessage,
   type KaviClock,
 } from './messageList';
 import { kaviApiClientProvider } from './providers';
-import { kaviPositiveInt, type JsonMap } from './readers';
+import type { JsonMap } from './readers';
 import {
-  copyKaviChatMessage,
   isAssistantMessage,
   isAuxiliary,
   isClientPlaceholder,
@@ -49,7 +46,6 @@ import { kaviSessionListProvider, type KaviSessionListController } from './sessi
 import { emptyKaviChatSnapshot, type KaviChatSnapshot } from './snapshot';
 
 export const KAVI_POLL_INTERVAL_MS = 1500;
-export const KAVI_RECOVERY_PAUSE_MS = 900;
 export const KAVI_LIST_FOLLOW_UP_MS = 3000;
 
 /** What a send tells the service about the page it was made on. */
@@ -70,19 +66,6 @@ export interface KaviSendOptions {
 
 type Messages = readonly KaviChatMessage[];
 
-function newestRunId(messages: Messages): number | null {
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const id = messages[i].runId;
-    if (id !== null && id >= 1) return id;
-  }
-  return null;
-}
-
-const upsertAll = (messages: Messages, incoming: Messages): Messages =>
-  incoming.reduce((list, m) => upsertMessage(list, m), messages);
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export class KaviChatController extends Notifier<AsyncValue<KaviChatSnapshot>> {
   readonly sessionId: number;
   /** Runs being cancelled: their polls and message events are ignored. */
@@ -93,6 +76,7 @@ export class KaviChatController extends Notifier<AsyncValue<KaviChatSnapshot>> {
   #pollInFlight = false;
   #followUps = new Set<ReturnType<typeof setTimeout>>();
   #disposed = false;
+  readonly #host: KaviChatHost | null;
 
   constructor(ref: BuildRef, sessionId: number, clock: KaviClock = systemKaviClock) {
     super(ref, { status: 'loading' });
@@ -106,6 +90,15 @@ export class KaviChatController extends Notifier<AsyncValue<KaviChatSnapshot>> {
     });
     // Read once: a chat is not rebuilt when the client changes.
     this.#client = ref.read(kaviApiClientProvider);
+    this.#host = this.#client && {
+      sessionId,
+      client: this.#client,
+      clock,
+      snapshot: () => this.snapshot,
+      set: (next) => this.#set(next),
+      reloadList: () => this.#reloadListLater(),
+      startRunPolling: (runId) => this.startRunPolling(runId),
+    };
     void this.build();
   }
 
@@ -293,151 +286,8 @@ export class KaviChatController extends Notifier<AsyncValue<KaviChatSnapshot>> {
       if (isRunSettled(reply.run)) await this.fetchRunResult(reply.run.id);
       else this.startRunPolling(reply.run.id);
     } catch (e) {
-      await this.#sendFailed(e, base, user, placeholder.id);
+      await handleSendFailure(this.#host!, e, base, user, placeholder.id);
     }
-  }
-
-  async #sendFailed(
-    e: unknown,
-    base: KaviChatSnapshot,
-    user: KaviChatMessage,
-    placeholderId: number,
-  ): Promise<void> {
-    const S = this.sessionId;
-    if (e instanceof KaviRequestException) {
-      chatLog('send_message request_failed', S, errorPair(e));
-      const runId = e.code === 'confirmation_required' ? kaviPositiveInt(e.result?.run_id) : null;
-      if (runId !== null) {
-        const events = await this.#client!.fetchRunEvents(runId);
-        const now = this.snapshot;
-        if (!now) return;
-        let messages: Messages = removeMessage(now.messages, placeholderId).map((m) =>
-          m.id === user.id ? copyKaviChatMessage(m, { sending: false, failed: false }) : m,
-        );
-        messages = upsertAll(mergeRunMessages(messages, events.messages, runId, false), events.messages);
-        this.#set({
-          ...now,
-          messages,
-          activeRun: events.run,
-          sending: false,
-          confirmationResult: null,
-          lastAutoOpenedMessageId: null,
-        });
-        this.#reloadListLater();
-        return;
-      }
-      if (!this.snapshot) return;
-      const failed =
-        serverUserMessageFromError(e.result, kaviFailureText(e)) ??
-        copyKaviChatMessage(user, { sending: false, failed: true });
-      this.#markFailed(user.id, placeholderId, failed);
-      throw e;
-    }
-    if (isHttpClientFailure(e)) {
-      chatLog(`send_message ${transportTag(e)}`, S, errorPair(e));
-      if (
-        httpFailureKind(e) === 'receiveTimeout' &&
-        (await this.#recoverSendTimeout(base, user, placeholderId))
-      )
-        return;
-      if (!this.snapshot) throw e;
-      this.#markFailed(user.id, placeholderId, markUserMessageFailed(user, e));
-      throw e;
-    }
-    if (isStateError(e)) {
-      chatLog('send_message state_failed', S, errorPair(e));
-      if (!this.snapshot) return;
-      this.#markFailed(user.id, placeholderId, markUserMessageFailed(user, e));
-      throw e;
-    }
-    chatLog('send_message failed', S, errorPair(e));
-    if (!this.snapshot) throw e;
-    this.#markFailed(user.id, placeholderId, markUserMessageFailed(user, e));
-    throw e;
-  }
-
-  #markFailed(userId: number, placeholderId: number, failed: KaviChatMessage): void {
-    const now = this.snapshot;
-    if (!now) return;
-    const messages = [...removeMessage(removeMessage(now.messages, userId), placeholderId), failed];
-    this.#set({ ...now, messages, activeRun: null, sending: false, autoOpenArmed: false });
-    this.#reloadListLater();
-  }
-
-  /** After a send whose reply timed out: finds the run the service started, twice 900 ms apart. */
-  async #recoverSendTimeout(
-    base: KaviChatSnapshot,
-    user: KaviChatMessage,
-    placeholderId: number,
-  ): Promise<boolean> {
-    const S = this.sessionId;
-    const client = this.#client!;
-    for (let attempt = 1; attempt <= 2; attempt++) {
-      try {
-        const history = await client.loadHistory(S);
-        const historyMessages = history.messages.filter((m) => !isAuxiliary(m));
-        const runId = history.session.lastRunId ?? newestRunId(historyMessages);
-        if (runId === null) {
-          chatLog('send_message timeout_recovery_pending', S, {
-            attempt,
-            runId: 0,
-            historyMessages: historyMessages.length,
-          });
-          if (attempt === 1) await delay(KAVI_RECOVERY_PAUSE_MS);
-          continue;
-        }
-        const from = this.snapshot ?? base;
-        // The history holds the stored copy of the message: the local copy and its placeholder go.
-        const stored = historyMessages.some((m) => m.role === 'user' && m.runId === runId);
-        let messages = stored
-          ? removeMessage(removeMessage(from.messages, user.id), placeholderId)
-          : clearUserMessageError(from.messages, user.id);
-        messages = upsertAll(messages, historyMessages);
-        let run: KaviRun | null = null;
-        try {
-          const events = await client.fetchRunEvents(runId);
-          run = events.run;
-          messages = upsertAll(
-            mergeRunMessages(messages, events.messages, runId, events.run.status === 'running'),
-            events.messages,
-          );
-        } catch (e) {
-          chatLog('send_message timeout_recovery_events_failed', S, { attempt, runId, ...errorPair(e) });
-          try {
-            run = await client.fetchRunStatus(runId);
-          } catch (e2) {
-            chatLog('send_message timeout_recovery_status_failed', S, { attempt, runId, ...errorPair(e2) });
-          }
-        }
-        if (run && run.status === 'running' && !hasRealReply(messages, runId))
-          messages = insertMessage(
-            messages,
-            clientPlaceholder(S, { assistantMessageId: run.assistantMessageId, runId }, this.#clock),
-          );
-        const now = this.snapshot ?? from;
-        this.#set({
-          ...now,
-          session: history.session,
-          messages,
-          activeRun: run ?? now.activeRun,
-          sending: false,
-        });
-        chatLog('send_message timeout_recovered', S, {
-          attempt,
-          runId,
-          runStatus: run?.status,
-          messageCount: messages.length,
-        });
-        this.#reloadListLater();
-        if (!run) this.startRunPolling(runId);
-        else if (!isRunSettled(run)) this.startRunPolling(run.id);
-        return true;
-      } catch (e) {
-        chatLog('send_message timeout_recovery_failed', S, { attempt, ...errorPair(e) });
-        if (attempt === 1) await delay(KAVI_RECOVERY_PAUSE_MS);
-      }
-    }
-    return false;
   }
 
   // -------------------------------------------------------------------------------------------------

@@ -2,6 +2,7 @@
 export * from './api';
 export * from './busSinks';
 export * from './chatController';
+export { KAVI_RECOVERY_PAUSE_MS } from './chatSend';
 export {
   clipForKaviLog,
   decodeResult,

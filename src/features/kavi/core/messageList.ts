@@ -207,3 +207,16 @@ export function mergeRunMessages(
   for (const m of runMessages) list = [...list.filter((e) => e.id !== m.id), m];
   return list;
 }
+
+/** Upserts each incoming message in order. */
+export const upsertAll = (messages: Messages, incoming: Messages): Messages =>
+  incoming.reduce((list, m) => upsertMessage(list, m), messages);
+
+/** The newest run id of at least 1 among the messages. */
+export function newestRunId(messages: Messages): number | null {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const id = messages[i].runId;
+    if (id !== null && id >= 1) return id;
+  }
+  return null;
+}
