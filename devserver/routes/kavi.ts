@@ -275,6 +275,16 @@ const nested = (fields: Json) => ok({ result: fields });
 // ---------------------------------------------------------------------------------------------------
 // Store
 
+/** A table of texts kept per server process (for hooks and states that are not rows). */
+function perDevTable(): (dev: DevContext) => Map<string, string> {
+  const tables = new WeakMap<DevContext, Map<string, string>>();
+  return (dev) => {
+    let m = tables.get(dev);
+    if (!m) tables.set(dev, (m = new Map()));
+    return m;
+  };
+}
+
 const now = (ctx: { dev: DevContext }) => ctx.dev.now();
 
 function ownSession(ctx: RpcContext, value: unknown): SessionRow {
@@ -427,12 +437,7 @@ function emitSession(dev: DevContext, s: SessionRow) {
 // Runs
 
 /** The next script for a user, set by the "kavi-script" hook. */
-const nextScripts = new WeakMap<DevContext, Map<string, string>>();
-const nextScriptOf = (dev: DevContext) => {
-  let m = nextScripts.get(dev);
-  if (!m) nextScripts.set(dev, (m = new Map()));
-  return m;
-};
+const nextScriptOf = perDevTable();
 
 /** The run stops for the user's approval of the script's tool call. */
 function askConfirmation(db: Db, runId: number, c: NonNullable<Script['confirmation']>): void {
@@ -495,12 +500,7 @@ function startRun(dev: DevContext, session: SessionRow, script: Script, prompt: 
 // Routes
 
 /** The assistant's own state of a realtime session: live, interrupted or archived. */
-const realtimeStates = new WeakMap<DevContext, Map<string, string>>();
-const realtimeStatesOf = (dev: DevContext) => {
-  let m = realtimeStates.get(dev);
-  if (!m) realtimeStates.set(dev, (m = new Map()));
-  return m;
-};
+const realtimeStatesOf = perDevTable();
 
 const PAGE_MAX = 50;
 const intIn = (v: unknown, fallback: number, max: number) =>
