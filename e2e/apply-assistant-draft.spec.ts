@@ -6,6 +6,8 @@ interface FakeKaviWindow {
   __yvFakeKavi: {
     lastContext: { routePath: string; contextPayload: Record<string, unknown> } | null;
     applyForLastContext(sessionId: number, resultId: string, mode: string): Promise<void>;
+    lastDraft: unknown;
+    applyLastDraft(mode: string): Promise<void>;
   };
 }
 
@@ -90,4 +92,20 @@ test('a page that answers the apply late still gets the draft, confirmed through
   await applyDraft(page, devServer.hook);
   await expect(editorBody(page)).toHaveText(POLISHED);
   await expect(page.getByText('已应用，请完成编辑并保存。')).toBeVisible();
+});
+
+test('the polish request reaches the assistant service and the draft of its reply goes into the field', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await openRichTextHarness(page, devServer.appUrl);
+  await polishWholeText(page);
+  await page.getByTestId('richtext_ai_polish').click();
+  await expect(page.getByTestId('fake-kavi-dock')).toContainText('请润色当前范围的内容。');
+  // The assistant's reply carries a draft for the frozen range; the draft card would apply it.
+  await page.waitForFunction(() => (window as unknown as FakeKaviWindow).__yvFakeKavi.lastDraft !== null);
+  await page.evaluate(() => (window as unknown as FakeKaviWindow).__yvFakeKavi.applyLastDraft('replace'));
+  await expect(editorBody(page)).toContainText('预算二十万左右。');
+  await expect(page.getByText('已应用，请完成编辑并保存。')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('assist-service-draft.png') });
 });

@@ -31,6 +31,7 @@ import { registerNotifyRoutes } from './notify.ts';
 import { registerCallInviteRoutes } from './callInvites.ts';
 import { registerRichTextAssistRoutes } from './richtextAssist.ts';
 import { registerContactPrivacyRoutes } from './contactPrivacy.ts';
+import { registerKaviRoutes } from './kavi.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -73,4 +74,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerCallInviteRoutes(r);
   registerRichTextAssistRoutes(r);
   registerContactPrivacyRoutes(r);
+  registerKaviRoutes(r);
 }

@@ -43,13 +43,19 @@ function refuse(socket: Duplex, status: string): void {
   socket.destroy();
 }
 
-const sameToken = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+const sameToken = (a: string, b: string) =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 registerUpgrade(ASR_WS_PATH, (dev, tenant, req, socket, head) => {
   const url = new URL(req.url ?? '/', 'http://localhost');
   const s = sessions(dev).get(url.searchParams.get('session_id') ?? '');
   // The URL is the socket's only credential (browsers send no headers of their own choosing).
-  if (!s || s.closed || s.enterprise !== tenant.code || !sameToken(s.token, url.searchParams.get('token') ?? ''))
+  if (
+    !s ||
+    s.closed ||
+    s.enterprise !== tenant.code ||
+    !sameToken(s.token, url.searchParams.get('token') ?? '')
+  )
     return refuse(socket, '403 Forbidden');
   const origin = req.headers.origin;
   if (origin && !dev.appOrigins.includes(origin)) return refuse(socket, '403 Forbidden');
@@ -65,7 +71,11 @@ registerUpgrade(ASR_WS_PATH, (dev, tenant, req, socket, head) => {
         }
         return;
       }
-      const n = Buffer.isBuffer(data) ? data.length : Array.isArray(data) ? data.reduce((x, b) => x + b.length, 0) : data.byteLength;
+      const n = Buffer.isBuffer(data)
+        ? data.length
+        : Array.isArray(data)
+          ? data.reduce((x, b) => x + b.length, 0)
+          : data.byteLength;
       s.bytes += n;
       sentenceBytes += n;
       if (!partialSent && sentenceBytes >= BYTES_PER_SECOND / 2) {
@@ -90,8 +100,17 @@ export function registerRealtimeAsrRoutes({ tenant }: Registrar): void {
       if (params.language !== 'zh') throw new ServiceError('invalid_params', 'language');
       const id = randomBytes(8).toString('hex');
       const token = randomBytes(16).toString('hex');
-      sessions(dev).set(id, { id, enterprise: s.enterprise, userId: s.user_id, token, closed: false, bytes: 0 });
-      return ok({ realtime_session: { session_id: id, websocket_url: `${ASR_WS_PATH}?session_id=${id}&token=${token}` } });
+      sessions(dev).set(id, {
+        id,
+        enterprise: s.enterprise,
+        userId: s.user_id,
+        token,
+        closed: false,
+        bytes: 0,
+      });
+      return ok({
+        realtime_session: { session_id: id, websocket_url: `${ASR_WS_PATH}?session_id=${id}&token=${token}` },
+      });
     },
     { auth: true },
   );
@@ -100,9 +119,13 @@ export function registerRealtimeAsrRoutes({ tenant }: Registrar): void {
     '/mobile/ai/realtime/session/close',
     ({ dev, session, params }) => {
       const s = session!;
-      const id = typeof params.session_id === 'string' ? params.session_id.trim() : '';
+      // The assistant names the session "realtime_session_id", the composer "session_id".
+      const named =
+        typeof params.realtime_session_id === 'string' ? params.realtime_session_id : params.session_id;
+      const id = typeof named === 'string' ? named.trim() : '';
       const found = sessions(dev).get(id);
-      if (!found || found.userId !== s.user_id || found.enterprise !== s.enterprise) throw new ServiceError('session_not_found');
+      if (!found || found.userId !== s.user_id || found.enterprise !== s.enterprise)
+        throw new ServiceError('session_not_found');
       found.closed = true;
       if (params.delete_if_unused === true && found.bytes === 0) sessions(dev).delete(id);
       return ok({ closed: true });
@@ -110,4 +133,3 @@ export function registerRealtimeAsrRoutes({ tenant }: Registrar): void {
     { auth: true },
   );
 }
-

@@ -93,6 +93,16 @@ export function registerRichTextAssistRoutes({ tenant }: Registrar): void {
   );
 }
 
+/** Keeps a draft the assistant wrote in one of its sessions, so that the editor may authorize it. */
+export function recordRichTextDraft(
+  dev: DevContext,
+  draft: { enterprise: string; userId: number; sessionId: number; bindingId: string; text: string },
+): string {
+  const resultId = `rt_${randomBytes(6).toString('hex')}`;
+  resultsOf(dev).push({ ...draft, resultId, grant: null });
+  return resultId;
+}
+
 // Mints a draft result for a user (session and result ids) for a frozen range of the editor page, as
 // the assistant would after a prompt.
 registerTestHook('mint-richtext-draft', (dev, body) => {

@@ -16,6 +16,7 @@ import { overrideWithValue } from '@/core/providers';
 import { useProvider } from '@/core/useProvider';
 import { buildAppTheme, FeedbackToastHost, setOverlayContainer } from '@/core/ui';
 import { sessionStoreProvider } from '@/features/auth';
+import { kaviApiClientProvider, parseKaviStructuredResult } from '@/features/kavi';
 import {
   FakeKaviDock,
   kaviDockProvider,
@@ -25,13 +26,40 @@ import {
   richTextDraftApplyRegistryProvider,
   type HtmlFieldBinding,
   type KaviDockOverlay,
+  type KaviPageContext,
+  type KaviRichTextDraft,
 } from '@/features/richtext';
 
 buildAppTheme();
 // The assistant is not part of this page: a fake dock records what the editor asks and applies drafts.
 const registry = new RichTextDraftApplyRegistry();
-const fakeKavi = new FakeKaviDock(registry);
-(window as unknown as { __yvFakeKavi: FakeKaviDock }).__yvFakeKavi = fakeKavi;
+/** Asks the development tenant's assistant as the dock would, and keeps the draft of its reply. */
+class ServiceKaviDock extends FakeKaviDock {
+  lastDraft: KaviRichTextDraft | null = null;
+
+  override async submitPrompt(prompt: string, context?: KaviPageContext): Promise<void> {
+    await super.submitPrompt(prompt);
+    const api = container.read(kaviApiClientProvider);
+    if (!api || !context) return;
+    const session = await api.createSession({
+      profileId: 1,
+      scene: context.scene,
+      entityModel: context.entityModel,
+      entityResId: context.entityResId,
+      capabilityScene: context.capabilityScene,
+      contextPayload: context.contextPayload,
+    });
+    const reply = await api.sendMessage(prompt, null, null, session.id);
+    const metadata = reply.assistantMessage?.metadata ?? {};
+    this.lastDraft = parseKaviStructuredResult(metadata)?.richTextDraft ?? null;
+  }
+
+  applyLastDraft(mode: 'replace' | 'insert_after'): Promise<void> {
+    return this.lastDraft ? this.apply(this.lastDraft, mode) : Promise.reject(new Error('no_draft'));
+  }
+}
+const fakeKavi = new ServiceKaviDock(registry);
+(window as unknown as { __yvFakeKavi: ServiceKaviDock }).__yvFakeKavi = fakeKavi;
 const FakeKaviOverlay: KaviDockOverlay = ({ scopeKey }) => (
   <div
     data-testid="fake-kavi-dock"

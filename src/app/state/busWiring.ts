@@ -7,12 +7,14 @@ import { containerOf, provider, setState } from '@/core/providers';
 import { busHooksProvider, realtimeBusProvider, type RealtimeBus } from '@/core/realtime/bus';
 import { authBusHooks } from '@/features/auth';
 import { unreadOverridesProvider } from '@/features/chat/inbox/list/providers';
+import { kaviBusHooks } from '@/features/kavi';
 
 export const realtimeBusWiringProvider = provider<RealtimeBus>('realtimeBusWiring', (ref) => {
   const c = containerOf(ref.store);
   const hooks = ref.read(busHooksProvider);
   const removals = [
     hooks.add(authBusHooks(c)),
+    hooks.add(kaviBusHooks(c)),
     hooks.add({
       refreshConversationList: () => setState(c, conversationListReloadTickProvider, (n) => n + 1),
       clearUnreadOverride: (channelId) => c.read(unreadOverridesProvider.notifier).clear(channelId),

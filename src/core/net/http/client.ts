@@ -24,6 +24,8 @@ declare module 'axios' {
 
 /** The `extra` key of a request's own receive time-out in milliseconds (instead of the client's). */
 export const RECEIVE_TIMEOUT_EXTRA = 'receiveTimeoutMs';
+/** The `extra` key of a request's own connect time-out in milliseconds. */
+export const CONNECT_TIMEOUT_EXTRA = 'connectTimeoutMs';
 
 /** One step of the interceptor chain; run in list order for requests, answers and failures. */
 export interface HttpInterceptor {
@@ -143,11 +145,13 @@ function transportAdapter(
     closeSignal.addEventListener('abort', abort);
     const own = config.extra?.[RECEIVE_TIMEOUT_EXTRA];
     const receiveMs = typeof own === 'number' && own > 0 ? own : timeouts.receiveMs;
+    const ownConnect = config.extra?.[CONNECT_TIMEOUT_EXTRA];
+    const connectMs = typeof ownConnect === 'number' && ownConnect > 0 ? ownConnect : timeouts.connectMs;
     // fetch cannot tell connecting from waiting, so the wait for the answer's head gets both allowances.
     let timer = setTimeout(() => {
       timedOut = 'receiveTimeout';
       controller.abort();
-    }, timeouts.connectMs + receiveMs);
+    }, connectMs + receiveMs);
     const cleanup = () => {
       clearTimeout(timer);
       external?.removeEventListener?.('abort', abort);

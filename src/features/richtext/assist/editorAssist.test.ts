@@ -6,9 +6,10 @@ import {
   FREEZE_EMPTY_TEXT,
   FREEZE_FAILED_TEXT,
   LAUNCH_FAILED_TEXT,
+  type EditorAssistClient,
   type EditorAssistDeps,
 } from './editorAssist';
-import { FakeKaviDock, type KaviApiClient } from './kavi';
+import { FakeKaviDock } from './kavi';
 
 const BINDING = { model: 'crm.lead', field: 'description', id: 9 } as const;
 const OPEN_ID = 'rte_abc';
@@ -33,10 +34,13 @@ function setup(opts: Setup = {}) {
   let launchStarted = false;
   const registry = new RichTextDraftApplyRegistry();
   const dock = new FakeKaviDock(registry);
-  const client: KaviApiClient = {
-    postJsonRpc: async (path, params) => {
-      rpc.push([path, params]);
-      if (path.endsWith('/capability')) return (opts.capability ?? (async () => ({ enabled: true })))();
+  const client: EditorAssistClient = {
+    richTextCapability: async (entity) => {
+      rpc.push(['/mobile/ai/richtext/capability', entity]);
+      return (opts.capability ?? (async () => ({ enabled: true })))();
+    },
+    authorizeRichTextDraft: async (sessionId, resultId) => {
+      rpc.push(['/mobile/ai/richtext/authorize', { session_id: sessionId, result_id: resultId }]);
       return { grant: 'g1' };
     },
   };

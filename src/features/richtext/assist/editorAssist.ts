@@ -12,7 +12,11 @@ import {
   type AssistIntent,
   type RichTextDraftApplyRegistry,
 } from './draftApplyRegistry';
-import { assistCalls, type KaviApiClient, type KaviDockController, type KaviPageContext } from './kavi';
+import type { KaviApiClient } from '@/features/kavi';
+import type { KaviDockController, KaviPageContext } from './kavi';
+
+/** What the editor asks of the assistant's client. */
+export type EditorAssistClient = Pick<KaviApiClient, 'richTextCapability' | 'authorizeRichTextDraft'>;
 
 export const FREEZE_EMPTY_TEXT = '请选择可编辑的文字；输入或上传完成后再试。';
 export const FREEZE_FAILED_TEXT = '未能读取当前内容，请重试。';
@@ -64,7 +68,7 @@ export interface EditorAssistDeps {
   readonly sessionIdentity: () => string | null;
   /** The tenant's contract allows "richtext" / "ai_assist". */
   readonly assistAllowed: () => boolean;
-  readonly client: () => KaviApiClient | null;
+  readonly client: () => EditorAssistClient | null;
   readonly dock: () => KaviDockController | null;
   readonly registry: () => RichTextDraftApplyRegistry;
   /** Resets the slot and hides the keyboard, done once it is hidden. */
@@ -128,7 +132,7 @@ export class EditorAssist {
     try {
       const client = this.#deps.client();
       if (client)
-        enabled = (await assistCalls(client).capability(entityMapOf(this.#deps.binding))).enabled === true;
+        enabled = (await client.richTextCapability(entityMapOf(this.#deps.binding))).enabled === true;
     } catch {
       return;
     }
@@ -196,7 +200,7 @@ export class EditorAssist {
     try {
       const client = this.#deps.client();
       if (!client) throw new Error('permission_denied');
-      const capability = await assistCalls(client).capability(entityMapOf(this.#deps.binding));
+      const capability = await client.richTextCapability(entityMapOf(this.#deps.binding));
       if (capability.enabled !== true) throw new Error('permission_denied');
       if (!this.#deps.live() || this.#deps.sessionIdentity() !== identity) return;
       const context = this.#pageContext(frozen, intent, targetLanguage);
@@ -248,7 +252,7 @@ export class EditorAssist {
       }),
       live: () => this.#deps.live(),
       authorize: client
-        ? async (sessionId, resultId) => assistCalls(client).authorize(sessionId, resultId)
+        ? async (sessionId, resultId) => client.authorizeRichTextDraft(sessionId, resultId)
         : null,
       call: (c) => this.#deps.call(c),
       applied: (status) => {

@@ -3,10 +3,6 @@
  * dock through `kaviDockProvider`; until it does, the editor's assist stays without a dock and a launch
  * fails with its toast. `FakeKaviDock` stands in for tests and the e2e page.
  */
-import { tenantAuthedClientProvider } from '@/core/net/clients';
-import { stateError } from '@/core/net/errors';
-import { RECEIVE_TIMEOUT_EXTRA } from '@/core/net/http/client';
-import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import { provider } from '@/core/providers';
 import type { ComponentType } from 'react';
 import {
@@ -14,25 +10,6 @@ import {
   type DraftApplyMode,
   type KaviRichTextDraft,
 } from './draftApplyRegistry';
-
-export interface KaviRequestOptions {
-  readonly timeoutMs?: number;
-}
-
-export class KaviRequestException extends Error {
-  constructor(readonly code: string) {
-    super(code);
-  }
-}
-
-/** The assistant's JSON-RPC client: the decoded "result" object of a call. */
-export interface KaviApiClient {
-  postJsonRpc(
-    path: string,
-    params: Readonly<Record<string, unknown>>,
-    options?: KaviRequestOptions,
-  ): Promise<Record<string, unknown>>;
-}
 
 export interface KaviPageContext {
   readonly scopeKey: string;
@@ -63,38 +40,6 @@ export interface KaviDock {
   readonly Overlay: KaviDockOverlay | null;
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** The assistant client of the signed-in tenant session; none without one. */
-export const kaviApiClientProvider = provider<KaviApiClient | null>('kaviApiClient', (ref) => {
-  const client = ref.watch(tenantAuthedClientProvider);
-  if (!client) return null;
-  const runner = ref.watch(sessionRecoveryRunnerProvider);
-  return {
-    postJsonRpc: (path, params, options) =>
-      runner(async () => {
-        const res = await client.post(
-          path,
-          { jsonrpc: '2.0', method: 'call', params, id: 'mobile' },
-          {
-            headers: { 'Content-Type': 'application/json' },
-            ...(options?.timeoutMs ? { extra: { [RECEIVE_TIMEOUT_EXTRA]: options.timeoutMs } } : {}),
-          },
-        );
-        const data: unknown = res.data;
-        if (!isMap(data)) throw new KaviRequestException('invalid_jsonrpc_response');
-        if (data.error !== undefined && data.error !== null) throw new KaviRequestException('jsonrpc_error');
-        const result = isMap(data.result) ? data.result : {};
-        if (result.ok === false) {
-          if (result.error === 'session_expired') throw stateError('session_expired');
-          throw new KaviRequestException(typeof result.error === 'string' ? result.error : 'request_failed');
-        }
-        return result;
-      }),
-  };
-});
-
 /** The assistant's dock; the assistant replaces this, the e2e build installs the fake. */
 export const kaviDockProvider = provider<KaviDock | null>('kaviDock', () => null);
 
@@ -103,16 +48,6 @@ export const richTextDraftApplyRegistryProvider = provider<RichTextDraftApplyReg
   'richTextDraftApplyRegistry',
   () => new RichTextDraftApplyRegistry(),
 );
-
-export const CAPABILITY_TIMEOUT_MS = 45_000;
-
-/** The two assist calls of the tenant. */
-export const assistCalls = (client: KaviApiClient) => ({
-  capability: (entity: Readonly<Record<string, unknown>>) =>
-    client.postJsonRpc('/mobile/ai/richtext/capability', entity, { timeoutMs: CAPABILITY_TIMEOUT_MS }),
-  authorize: (sessionId: unknown, resultId: unknown) =>
-    client.postJsonRpc('/mobile/ai/richtext/authorize', { session_id: sessionId, result_id: resultId }),
-});
 
 /** A dock that records what the editor asked of it and applies drafts it is handed. */
 export class FakeKaviDock implements KaviDockController {

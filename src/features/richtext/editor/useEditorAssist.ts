@@ -10,7 +10,8 @@ import {
   showWarningFeedback,
 } from '@/core/ui/feedback/FeedbackService';
 import { EditorAssist } from '../assist/editorAssist';
-import { kaviApiClientProvider, kaviDockProvider, richTextDraftApplyRegistryProvider } from '../assist/kavi';
+import { kaviApiClientProvider } from '@/features/kavi';
+import { kaviDockProvider, richTextDraftApplyRegistryProvider } from '../assist/kavi';
 import type { EditorScreenController } from './EditorScreenController';
 import type { KeyboardSlotView } from './useKeyboardSlot';
 

@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  rpcResult,
+  signInWithPassword,
+  startTestDevServer,
+  type RpcResult,
+  type TestDevServer,
+} from '../testing.ts';
+
+let server: TestDevServer;
+let demo: string;
+let zhangsan: string;
+let lisi: string;
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  demo = server.tenantUrl('demo');
+  zhangsan = (
+    await signInWithPassword(demo, 'zhangsan', 'yarvo-demo', { deviceUid: 'kavi-1', exchange: true })
+  ).cookie;
+  lisi = (await signInWithPassword(demo, 'lisi', 'yarvo-demo-lisi', { deviceUid: 'kavi-2', exchange: true }))
+    .cookie;
+});
+afterAll(() => server.stop());
+
+const call = (path: string, params: RpcResult, cookie = zhangsan) =>
+  rpcResult(demo, `/mobile/ai/${path}`, params, cookie);
+/** The records of a nested answer. */
+const records = async (path: string, params: RpcResult, cookie = zhangsan) => {
+  const r = await call(path, params, cookie);
+  expect(r).toMatchObject({ ok: true });
+  return r.result as RpcResult;
+};
+const newSession = async (cookie = zhangsan) =>
+  (
+    (await records('sessions/create', { profile_id: 1, scene: 'global', reuse_if_possible: false }, cookie))
+      .session as RpcResult
+  ).id as number;
+const send = (sessionId: number, content: string) =>
+  call('messages/send', { content, session_id: sessionId });
+
+describe('the scripted assistant service', () => {
+  it('refuses what is not the caller’s: foreign and unknown sessions, runs and confirmations', async () => {
+    const theirs = await newSession(lisi);
+    const reply = (await records(
+      'messages/send',
+      { content: '帮我记一下', session_id: theirs },
+      lisi,
+    )) as RpcResult;
+    const theirRun = (reply.run as RpcResult).id;
+    const cases: Array<[string, RpcResult, string]> = [
+      ['sessions/history', { session_id: theirs, limit: 30 }, 'permission_denied'],
+      ['messages/send', { content: '你好', session_id: theirs }, 'permission_denied'],
+      ['sessions/archive', { session_id: theirs, archived: true }, 'permission_denied'],
+      ['sessions/history', { session_id: 999_999, limit: 30 }, 'session_not_found'],
+      ['runs/events', { run_id: theirRun }, 'run_not_found'],
+      ['runs/cancel', { run_id: theirRun }, 'run_not_found'],
+      ['runs/status', { run_id: 999_999 }, 'run_not_found'],
+      ['tools/confirm', { request_id: 999_999, approve: true }, 'permission_denied'],
+      ['sessions/create', { profile_id: 77, scene: 'global' }, 'agent_not_found'],
+    ];
+    for (const [path, params, code] of cases)
+      expect(await call(path, params), `${path} ${JSON.stringify(params)}`).toMatchObject({
+        ok: false,
+        error: code,
+      });
+    expect(
+      await rpcResult(demo, '/mobile/ai/sessions/list', { limit: 30, offset: 0, state_scope: 'all' }),
+    ).toMatchObject({
+      ok: false,
+      error: 'session_expired',
+    });
+    // Lists hold only the caller's own sessions, by scope.
+    const all = (await records('sessions/list', { limit: 30, offset: 0, state_scope: 'all' }))
+      .sessions as RpcResult[];
+    expect(all.some((s) => s.id === theirs)).toBe(false);
+    const archived = (await records('sessions/list', { limit: 30, offset: 0, state_scope: 'archived' }))
+      .sessions as RpcResult[];
+    expect(archived.map((s) => s.title)).toEqual(['旧的问答']);
+  });
+
+  it('plays a running run over polls, and a confirmation once', async () => {
+    const sessionId = await newSession();
+    const sent = (await records('messages/send', {
+      content: '请创建线索',
+      session_id: sessionId,
+    })) as RpcResult;
+    expect(sent.assistant_message).toBeUndefined();
+    const runId = (sent.run as RpcResult).id as number;
+    expect(sent.run).toMatchObject({ status: 'running', assistant_message_id: expect.any(Number) });
+    const first = await records('runs/events', { run_id: runId });
+    expect(first.run).toMatchObject({ status: 'running' });
+    const waiting = await records('runs/events', { run_id: runId });
+    const request = (waiting.run as RpcResult).confirmation_request as RpcResult;
+    expect(waiting.run).toMatchObject({ status: 'waiting_confirmation' });
+    expect(request).toMatchObject({ run_id: runId, state: 'pending', tool_name: 'crm.lead.create' });
+    const confirmed = await records('tools/confirm', { request_id: request.id, approve: true });
+    expect(confirmed.run).toMatchObject({ status: 'completed' });
+    expect(confirmed.confirmation_result).toMatchObject({ request_id: request.id, state: 'approved' });
+    expect((confirmed.assistant_message as RpcResult).metadata).toMatchObject({
+      action_result: { action_contract_key: 'crm.lead.create' },
+    });
+    expect(await call('tools/confirm', { request_id: request.id, approve: false })).toMatchObject({
+      ok: false,
+      error: 'confirmation_expired',
+    });
+    // The status route answers flat.
+    expect(await call('runs/status', { run_id: runId })).toMatchObject({
+      ok: true,
+      run: { id: runId, status: 'completed' },
+    });
+  });
+
+  it('fails a run with the permission detail and the stored message', async () => {
+    const sessionId = await newSession();
+    const failed = await send(sessionId, '看看我的薪资');
+    expect(failed).toMatchObject({
+      ok: false,
+      error: 'message_processing_failed',
+      result: {
+        error_detail: expect.stringContaining('AccessError'),
+        message: { role: 'user', content: '看看我的薪资' },
+      },
+    });
+    const required = await send(sessionId, '请删除这条线索');
+    expect(required).toMatchObject({
+      ok: false,
+      error: 'confirmation_required',
+      result: { run_id: expect.any(Number) },
+    });
+  });
+
+  it('masks a reply with contacts and reveals it only for its digest', async () => {
+    const sessionId = await newSession();
+    const sent = await records('messages/send', { content: '华东物流的联系电话', session_id: sessionId });
+    const message = sent.assistant_message as RpcResult;
+    const projection = message.contact_projection as RpcResult;
+    expect(message.content).not.toContain('13912345678');
+    expect(projection).toMatchObject({ has_contacts: true, contract_version: 1, digest: expect.any(String) });
+    const reveal = async (digest: unknown) =>
+      (
+        (await records('contact_projection', { entries: [{ id: message.id, digest }], reveal: true }))
+          .records as RpcResult[]
+      )[0];
+    expect(await reveal(projection.digest)).toMatchObject({
+      revealed: true,
+      content: expect.stringContaining('13912345678'),
+    });
+    expect(await reveal('wrong')).toMatchObject({ revealed: false });
+    expect(
+      (
+        (
+          await records(
+            'contact_projection',
+            { entries: [{ id: message.id, digest: projection.digest }], reveal: true },
+            lisi,
+          )
+        ).records as unknown[]
+      ).length,
+    ).toBe(0);
+  });
+});
+
+describe('realtime sessions', () => {
+  it('lists, steers and closes the caller’s own only', async () => {
+    const started = await call('realtime/session/start', { profile_id: 1, mode: 'asr', language: 'zh' });
+    const id = (started.realtime_session as RpcResult).session_id as string;
+    const listed = (await records('realtime/session/list', { limit: 12, offset: 0 }))
+      .realtime_sessions as RpcResult[];
+    expect(listed.map((r) => r.session_id)).toContain(id);
+    expect(await records('realtime/session/interrupt', { realtime_session_id: id })).toMatchObject({
+      realtime_session: { session_id: id, frontend_status: 'interrupted', can_reconnect: true },
+    });
+    expect(await call('realtime/session/status', { realtime_session_id: id }, lisi)).toMatchObject({
+      ok: false,
+      error: 'session_not_found',
+    });
+    expect(
+      await call('realtime/session/close', { delete_if_unused: false, realtime_session_id: id }),
+    ).toMatchObject({ ok: true });
+    expect(await records('realtime/session/status', { realtime_session_id: id })).toMatchObject({
+      realtime_session: { frontend_status: 'closed', viewer_only: true },
+    });
+  });
+});

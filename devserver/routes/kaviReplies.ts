@@ -1,0 +1,300 @@
+import { createHash } from 'node:crypto';
+
+/**
+ * The replies of the scripted assistant: each kind carries one of the result shapes the app reads
+ * (destinations, entity details, rich-text drafts, candidates, query previews, action results and a
+ * knowledge answer with every list), under the keys and nestings real replies use.
+ */
+export type ReplyKind =
+  | 'text'
+  | 'richtext_draft'
+  | 'open_destination'
+  | 'open_entity_detail'
+  | 'candidates'
+  | 'query_preview'
+  | 'action_result'
+  | 'knowledge_answer'
+  | 'masked';
+
+export interface ScriptReply {
+  readonly content: string;
+  readonly kind: ReplyKind;
+  /** Send the metadata as "metadata_json" text. */
+  readonly metadata_json?: boolean;
+  /** What a masked reply shows instead of its content. */
+  readonly safe_content?: string;
+}
+
+export interface BuiltReply {
+  readonly content: string;
+  readonly metadata: Record<string, unknown>;
+  readonly asText: boolean;
+  /** The clear text of a masked reply (never sent without a reveal). */
+  readonly clear: string | null;
+  readonly resultType: string;
+}
+
+interface ReplyContext {
+  readonly sessionId: number;
+  readonly runId: number;
+  /** The page context the message was sent with. */
+  readonly prompt: Record<string, unknown>;
+  /** Keeps a draft for the editor; gives its result id. */
+  readonly draftFor: (text: string) => string;
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+const hash = (s: string) => createHash('sha256').update(s).digest('hex').slice(0, 24);
+
+/** The polished text of a frozen range: tidy punctuation, no doubled blanks. */
+export function polishText(text: string): string {
+  const tidy = text.replace(/\s+/g, ' ').trim();
+  if (tidy === '') return 'Kavi 改写后的内容';
+  return /[。！？.!?]$/.test(tidy) ? tidy : `${tidy}。`;
+}
+
+function draftResult(reply: ScriptReply, c: ReplyContext): Record<string, unknown> | null {
+  const p = c.prompt;
+  const bindingId = typeof p.binding_id === 'string' && p.binding_id !== '' ? p.binding_id : null;
+  const nonce = typeof p.editor_nonce === 'string' && p.editor_nonce !== '' ? p.editor_nonce : null;
+  const resId = typeof p.entity_res_id === 'number' && p.entity_res_id >= 1 ? p.entity_res_id : null;
+  if (
+    !bindingId ||
+    !nonce ||
+    resId === null ||
+    typeof p.entity_model !== 'string' ||
+    typeof p.field !== 'string'
+  )
+    return null;
+  const text = polishText(typeof p.text === 'string' ? p.text : '');
+  const html = `<p>${escapeHtml(text)}</p>`;
+  const scope = p.scope === 'selection' ? 'selection' : 'document';
+  return {
+    type: 'richtext_draft',
+    contract_version: 2,
+    result_id: c.draftFor(text),
+    binding_id: bindingId,
+    editor_nonce: nonce,
+    document_hash:
+      typeof p.document_hash === 'string' && p.document_hash ? p.document_hash : hash(`${nonce}:doc`),
+    selection_digest:
+      typeof p.selection_digest === 'string' && p.selection_digest
+        ? p.selection_digest
+        : hash(`${bindingId}:${text}`),
+    entity_model: p.entity_model,
+    entity_res_id: resId,
+    field: p.field,
+    owner_contract: 'richtext.field.v1',
+    content_html: html,
+    insert_html: html,
+    title: reply.content.slice(0, 20) || '改写结果',
+    session_id: c.sessionId,
+    run_id: c.runId,
+    apply_mode: 'replace',
+    scope,
+    intent: typeof p.intent === 'string' ? p.intent : 'custom',
+    version: '2',
+  };
+}
+
+const KNOWLEDGE = {
+  citations: [
+    {
+      source_id: 31,
+      source_title: '费用报销制度',
+      source_url: '/knowledge/article/31',
+      quote_text: '费用发生后 30 天内提交报销。',
+      access_verified: true,
+      similarity: 0.91,
+    },
+  ],
+  source_items: [
+    {
+      source_id: 31,
+      title: '费用报销制度',
+      status: 'published',
+      access_scope: 'company',
+      resolved_url: '/knowledge/article/31',
+    },
+  ],
+  artifact_refs: [
+    { artifact_id: 5, artifact_name: '检索记录', artifact_type: 'json', title: '检索记录', role: 'trace' },
+  ],
+  provider_cards: [
+    {
+      provider_key: 'kb',
+      provider_label: '知识库',
+      title: '企业知识库',
+      summary: '检索 3 篇文档',
+      retrieval_mode: 'hybrid',
+      citation_count: 1,
+      evidence_count: 2,
+    },
+  ],
+  resource_cards: [
+    {
+      resource_type: 'document_store',
+      capability_scope: 'query',
+      title: '制度文档',
+      summary: '财务制度',
+      entitlement_scope: 'company',
+      source_id: 31,
+    },
+  ],
+  result_cards: [
+    {
+      result_type: 'knowledge_answer',
+      title: '报销规则',
+      summary: '30 天内提交',
+      citation_count: 1,
+      evidence_count: 2,
+      artifact_ref_count: 1,
+    },
+  ],
+};
+
+/** The content and metadata of a script's reply. */
+export function replyMetadata(reply: ScriptReply, c: ReplyContext): BuiltReply {
+  const plain = (metadata: Record<string, unknown>, resultType: string): BuiltReply => ({
+    content: reply.content,
+    metadata,
+    asText: reply.metadata_json === true,
+    clear: null,
+    resultType,
+  });
+  switch (reply.kind) {
+    case 'richtext_draft': {
+      const draft = draftResult(reply, c);
+      return draft ? plain({ structured_result: draft }, 'richtext_draft') : plain({}, 'none');
+    }
+    case 'open_destination':
+      return plain(
+        {
+          structured_result: {
+            type: 'open_destination',
+            destination_id: 'crm.customer.list',
+            launch_strategy: 'route',
+            route_path: '/crm/customers',
+            query_contract_key: 'crm.customer.search',
+            query_payload: { search: '华东' },
+            title: '客户列表',
+            presentation: 'auto_open',
+          },
+        },
+        'open_destination',
+      );
+    case 'open_entity_detail':
+      return plain(
+        {
+          structured_results: [
+            {
+              type: 'open_entity_detail',
+              entity_contract_key: 'crm.customer',
+              entity_model: 'res.partner',
+              entity_id: 7,
+              title: '华东物流',
+              presentation: 'card',
+            },
+          ],
+        },
+        'open_entity_detail',
+      );
+    case 'candidates':
+      return plain(
+        {
+          entity_candidates: {
+            entity_contract_key: 'crm.customer',
+            entity_model: 'res.partner',
+            title: '候选客户',
+            query: '华东物流',
+            items: [
+              {
+                entity_id: 7,
+                name: '华东物流',
+                summary: '上海 · 物流',
+                match_level: '精确',
+                badges: ['重点客户'],
+              },
+              { entity_id: 8, title: '华东物流（苏州）', helper_text: '子公司', match_level: '相似' },
+            ],
+            total_count: 2,
+            visible_count: 2,
+            has_more: false,
+          },
+        },
+        'entity_candidates',
+      );
+    case 'query_preview':
+      return plain(
+        {
+          tool_result: {
+            result: {
+              query_preview: {
+                contract_key: 'crm.opportunity.search',
+                title: '本周商机',
+                subtitle: '共 12 个',
+                items: [
+                  { item_id: 1, title: '华东物流 二期', subtitle: '谈判', badges: ['20 万'] },
+                  { item_id: 2, title: '北方制造 扩容', subtitle: '方案', auxiliary_text: '下周演示' },
+                ],
+                total_count: 12,
+                visible_count: 2,
+                has_more: true,
+                open_label: '查看全部商机',
+              },
+            },
+          },
+        },
+        'query_preview',
+      );
+    case 'action_result':
+      return plain(
+        {
+          action_result: {
+            action_contract_key: 'crm.lead.create',
+            action_key: 'create',
+            message: reply.content,
+            success_refresh_targets: ['crm.lead'],
+          },
+        },
+        'action_result',
+      );
+    case 'knowledge_answer':
+      return plain(
+        {
+          knowledge_answer: {
+            result: reply.content,
+            structured_result: {
+              type: 'knowledge_answer',
+              retrieval_mode: 'hybrid',
+              embedding_model: 'bge-m3',
+              evidence_panel: [
+                {
+                  title: '报销时限',
+                  source_url: '/knowledge/article/31',
+                  quote_text: '30 天内提交',
+                  similarity: 0.91,
+                  rerank_score: '0.88',
+                },
+                { title: '审批流程', snippet_text: '部门负责人审批后由财务付款', similarity: 0.84 },
+              ],
+            },
+            ...KNOWLEDGE,
+          },
+        },
+        'knowledge_answer',
+      );
+    case 'masked':
+      return {
+        content: reply.safe_content ?? '***',
+        metadata: {},
+        asText: false,
+        clear: reply.content,
+        resultType: 'none',
+      };
+    default:
+      return plain({}, 'none');
+  }
+}

@@ -1,0 +1,237 @@
+/**
+ * The app-wide lists of the user's assistant sessions: the 30 most recent, and pages of 20 per state
+ * scope. Both are rebuilt with the assistant client and follow the bus updates of their sessions.
+ */
+import { isStateError } from '@/core/net/errors';
+import { isHttpClientFailure } from '@/core/net/http/failure';
+import { Notifier, notifierProvider, toError, type AsyncValue, type BuildRef } from '@/core/providers';
+import type { KaviApiClient } from './api';
+import { KaviRequestException } from './errors';
+import { kaviApiClientProvider } from './providers';
+import {
+  copyKaviSession,
+  KAVI_DEFAULT_PAGE,
+  matchesKaviScope,
+  type KaviSession,
+  type KaviSessionPage,
+  type KaviSessionPatch,
+} from './session';
+
+export const KAVI_RECENT_SESSIONS = 30;
+export const KAVI_SESSION_PAGE_SIZE = 20;
+
+/** A session's changes from the bus (or a chat), addressed by its id. */
+export interface KaviSessionUpdate extends KaviSessionPatch {
+  readonly sessionId: number;
+}
+
+function failureCode(e: unknown): string {
+  if (e instanceof KaviRequestException) return e.code;
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Failures that the sign-in flow must see: never swallowed by a list. */
+export const isKaviSignInFailure = (e: unknown): boolean => {
+  const code = failureCode(e);
+  return code.includes('session_expired') || code.includes('user_not_found');
+};
+
+/** Failures after which a list keeps (or starts) what it has instead of showing an error. */
+const isSoftFailure = (e: unknown): boolean =>
+  !isKaviSignInFailure(e) &&
+  (isHttpClientFailure(e) || (isStateError(e) && !(e instanceof KaviRequestException)));
+
+function patched(sessions: readonly KaviSession[], update: KaviSessionUpdate): readonly KaviSession[] | null {
+  let found = false;
+  const next = sessions.map((s) => {
+    if (s.id !== update.sessionId) return s;
+    found = true;
+    return copyKaviSession(s, update);
+  });
+  return found ? next : null;
+}
+
+/**
+ * Hands out numbers to the loads of a list: a load whose number is no longer the newest lost to a
+ * later one and must not write its outcome (otherwise the last to finish would win).
+ */
+class LoadTurns {
+  #latest = 0;
+  next(): number {
+    return ++this.#latest;
+  }
+  isLatest(turn: number): boolean {
+    return turn === this.#latest;
+  }
+}
+
+export class KaviSessionListController extends Notifier<AsyncValue<readonly KaviSession[]>> {
+  readonly #client: KaviApiClient | null;
+  readonly #turns = new LoadTurns();
+
+  constructor(ref: BuildRef) {
+    super(ref, { status: 'loading' });
+    this.#client = ref.watch(kaviApiClientProvider);
+    const turn = this.#turns.next();
+    void this.#build().then(
+      (value) => this.#settle(turn, { status: 'data', value }),
+      (e) => this.#settle(turn, { status: 'error', error: toError(e) }),
+    );
+  }
+
+  get sessions(): readonly KaviSession[] | null {
+    return this.state.status === 'data' ? this.state.value : null;
+  }
+
+  #settle(turn: number, value: AsyncValue<readonly KaviSession[]>): void {
+    if (this.#turns.isLatest(turn)) this.setState(value);
+  }
+
+  async #build(): Promise<readonly KaviSession[]> {
+    if (!this.#client) return [];
+    try {
+      return await this.#client.listRecentSessions();
+    } catch (e) {
+      if (isSoftFailure(e)) return [];
+      throw e;
+    }
+  }
+
+  #paged(): KaviPagedSessionListController | null {
+    try {
+      return this.ref.read(kaviSessionPagesProvider.notifier);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Loads the list again from scratch; any failure becomes the state's error. */
+  async reload(): Promise<void> {
+    const turn = this.#turns.next();
+    this.setState({ status: 'loading' });
+    try {
+      let value: readonly KaviSession[] = [];
+      if (this.#client) {
+        value = await this.#client.listRecentSessions();
+        void this.#paged()
+          ?.reload()
+          .catch(() => undefined);
+      }
+      this.#settle(turn, { status: 'data', value });
+    } catch (e) {
+      this.#settle(turn, { status: 'error', error: toError(e) });
+    }
+  }
+
+  /** Loads the list again keeping the one shown on soft failures. */
+  async refresh(): Promise<void> {
+    const current = this.sessions;
+    if (current === null) return this.reload();
+    const turn = this.#turns.next();
+    if (!this.#client) {
+      this.#settle(turn, { status: 'data', value: current });
+      return;
+    }
+    try {
+      const value = await this.#client.listRecentSessions();
+      this.#settle(turn, { status: 'data', value });
+      void this.#paged()
+        ?.reload()
+        .catch(() => undefined);
+    } catch (e) {
+      if (!isSoftFailure(e)) throw e;
+      this.#settle(turn, { status: 'data', value: this.sessions ?? current });
+    }
+  }
+
+  /** A session changed elsewhere: only a session already listed is changed, never added. */
+  applyBusUpdate(update: KaviSessionUpdate): void {
+    const current = this.sessions;
+    if (!current || current.length === 0) return;
+    const next = patched(current, update);
+    if (!next) return;
+    this.setState({ status: 'data', value: next });
+    this.#paged()?.applyBusUpdate(update);
+  }
+}
+
+export interface KaviSessionListState {
+  readonly sessions: readonly KaviSession[];
+  readonly page: KaviSessionPage;
+  /** The scope the list was loaded with; a copy never changes it. */
+  readonly stateScope: string;
+  readonly loadingMore: boolean;
+}
+
+export const emptyKaviSessionListState = (stateScope: string): KaviSessionListState => ({
+  sessions: [],
+  page: KAVI_DEFAULT_PAGE,
+  stateScope,
+  loadingMore: false,
+});
+
+/** Fetches the first page of a scope. */
+export async function fetchFirstKaviSessionPage(
+  client: KaviApiClient,
+  scope: string,
+): Promise<KaviSessionListState> {
+  const reply = await client.listSessions(KAVI_SESSION_PAGE_SIZE, 0, scope);
+  return { sessions: reply.sessions, page: reply.page, stateScope: scope, loadingMore: false };
+}
+
+export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSessionListState>> {
+  readonly #client: KaviApiClient | null;
+  readonly #turns = new LoadTurns();
+
+  constructor(ref: BuildRef) {
+    super(ref, { status: 'loading' });
+    this.#client = ref.watch(kaviApiClientProvider);
+    void this.#load('all');
+  }
+
+  get value(): KaviSessionListState | null {
+    return this.state.status === 'data' ? this.state.value : null;
+  }
+
+  async #load(scope: string): Promise<void> {
+    const turn = this.#turns.next();
+    // Never write state while the provider is still being built.
+    await Promise.resolve();
+    try {
+      const value = this.#client
+        ? await fetchFirstKaviSessionPage(this.#client, scope)
+        : emptyKaviSessionListState(scope);
+      if (this.#turns.isLatest(turn)) this.setState({ status: 'data', value });
+    } catch (e) {
+      if (this.#turns.isLatest(turn)) this.setState({ status: 'error', error: toError(e) });
+    }
+  }
+
+  /** The first page of the given scope, else of the scope shown, else "all". */
+  async reload(stateScope?: string | null): Promise<void> {
+    const scope = stateScope ?? this.value?.stateScope ?? 'all';
+    this.setState({ status: 'loading' });
+    await this.#load(scope);
+  }
+
+  applyBusUpdate(update: KaviSessionUpdate): void {
+    const current = this.value;
+    if (!current) return;
+    const next = patched(current.sessions, update);
+    if (!next) return;
+    this.setState({
+      status: 'data',
+      value: { ...current, sessions: next.filter((s) => matchesKaviScope(s.state, current.stateScope)) },
+    });
+  }
+}
+
+export const kaviSessionListProvider = notifierProvider(
+  'kaviSessionList',
+  (ref) => new KaviSessionListController(ref),
+);
+
+export const kaviSessionPagesProvider = notifierProvider(
+  'kaviSessionPages',
+  (ref) => new KaviPagedSessionListController(ref),
+);

@@ -1,0 +1,2 @@
+/** Kavi, the assistant: its core (client, chats, sessions, bus events). */
+export * from './core';
