@@ -32,7 +32,7 @@ describe('a seeded ringing invitation', () => {
     // The caller is in the call and is rung by nobody.
     const caller = await rpc(base, SESSION, { login: 'lisi', channel_id: 11, mode: 'audio' }, lisi);
     expect(caller.session).toMatchObject({ participant_count: 1, ongoing_call: { active: true, session_id: 41 }, self_member: { inviting_session_id: false } });
-    expect(caller.session.rtc_bootstrap.local_session_id).toBeGreaterThan(0);
+    expect((caller.session as { rtc_bootstrap: { local_session_id: number } }).rtc_bootstrap.local_session_id).toBeGreaterThan(0);
 
     // Answering the other mode leaves the audio invitation ringing.
     await rpc(base, '/mobile/mail/call/invite/respond', { login: 'zhangsan', channel_id: 11, mode: 'video', action: 'decline' }, zhangsan);

@@ -19,6 +19,8 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => server.stop());
 
+// Replies are walked freely in the assertions below.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Session = Record<string, any>;
 const call = (login: string, path: string, params: Record<string, unknown>) =>
   rpc(base, `/mobile/mail/call/${path}`, { login, ...params }, cookies[login]);
@@ -28,7 +30,7 @@ const sessionOf = async (login: string, path: string, params: Record<string, unk
   return r.session as Session;
 };
 const hook = async (name: string, body: Record<string, unknown>) =>
-  (await (await fetch(`${base}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, any>;
+  (await (await fetch(`${base}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Session;
 const partnerOf = (s: Session, name: string) => (s.joined_members as Session[]).find((m) => m.name === name)?.partner_id as number;
 
 describe('call sessions', () => {

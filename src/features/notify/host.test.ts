@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import { FakePushAdapter } from '@/platform/push/fake';
-import { pushMessage } from './testing';
+import { probedCallSessionOf, pushMessage } from './testing';
 import type { NotifyApi } from './api';
 import { PushHostState, type InAppBanner, type PushHostDeps, type SystemNotificationRequest } from './host';
 import { IncomingCallBannerHost } from './incomingBanner';
@@ -312,7 +312,7 @@ describe('the push host on a call button', () => {
             return new Promise<void>((r) => (releaseAnswer = r));
           },
           leaveCall: async () => undefined,
-          callSession: async () => ({}),
+          preflight: async () => ({ autoMinutesEnabled: false }),
         }),
         openCallPush: async (p, source) => void opened.push(`${String(p.call_route)} ${source}`),
       }),
@@ -344,7 +344,7 @@ describe('the push host on a call button before the session is restored', () => 
       callClient: () => ({
         respondInvite: async (channel, _mode, action) => void answered.push(`${action} ${channel}`),
         leaveCall: async () => undefined,
-        callSession: async () => ({}),
+        preflight: async () => ({ autoMinutesEnabled: false }),
       }),
     });
 
@@ -385,7 +385,7 @@ describe('call pushes and the incoming-call banner', () => {
     const banner = new IncomingCallBannerHost({
       now: () => Date.UTC(2026, 0, 5, 8),
       isResumed: () => isResumed,
-      callSession: () => async () => ({ ongoing_call: { active: true, session_id: 10, mode: 'audio' }, participant_count: 1 }),
+      callSession: () => async () => probedCallSessionOf({ ongoing_call: { active: true, session_id: 10, mode: 'audio' }, participant_count: 1 }),
       sleep: async () => undefined,
       ringtone: { play: async (o) => void rings.push(`play ${o}`), stop: async (o) => void rings.push(`stop ${o}`) },
       clearCallAlerts: async (reason) => void cleared.push(reason),
@@ -446,7 +446,7 @@ describe('call pushes and the incoming-call banner', () => {
     const client = {
       respondInvite: async (channel: number, _mode: string, action: string) => void answered.push(`${action} ${channel}`),
       leaveCall: async () => undefined,
-      callSession: async () => ({}),
+      preflight: async () => ({ autoMinutesEnabled: false }),
     };
     const { h, banner, rings, cleared } = withBanner(true, { callActions: callActionsOf({ callClient: () => client }) });
     await h.host.start();

@@ -281,7 +281,7 @@ export class UnsupportedCallOperationError extends Error {
   }
 }
 
-const restricted = (): Promise<never> => Promise.reject(new UnsupportedCallOperationError());
+const restricted = (..._args: unknown[]): Promise<never> => Promise.reject(new UnsupportedCallOperationError());
 
 function externalParams(channelId: number, mode: CallCoreMode, sessionId: number | null | undefined): Record<string, unknown> {
   const p: Record<string, unknown> = { channel_id: channelId, mode };
