@@ -375,6 +375,24 @@ describe('the push host on a call button before the session is restored', () => 
     await h.settle();
     expect(answered).toEqual(['decline 12']);
   });
+
+  it('holds a drained press while the call client is still missing and runs it when the client appears', async () => {
+    const answered: string[] = [];
+    let client: ReturnType<NonNullable<PushHostDeps['callActions']>['callClient']> = null;
+    const ready = actions(answered).callClient();
+    const h = harness({ callActions: callActionsOf({ callClient: () => client }) });
+    await h.host.start();
+    await h.settle();
+    h.adapter.emitResponse(press(14));
+    await h.settle();
+    h.host.onCallClientChange();
+    await h.settle();
+    expect(answered).toEqual([]);
+    client = ready;
+    h.host.onCallClientChange();
+    await h.settle();
+    expect(answered).toEqual(['decline 14']);
+  });
 });
 
 describe('call pushes and the incoming-call banner', () => {

@@ -43,6 +43,7 @@ import { pushRuntimeEnabledProvider } from './gate';
 import { installPushTapRouting, tapSessionOf } from './tapRouting';
 import { notificationCallActions } from './callActions';
 import { bannerSessionReader, callApiOf } from './callClient';
+import { callApiProvider } from '@/features/call';
 
 const hostOf = (url: string | null | undefined): string | null => {
   try {
@@ -187,6 +188,7 @@ export function PushRuntime() {
         }),
       );
       offs.push(container.listen(notifyApiProvider, () => h.onNotifyApiChange()));
+      offs.push(container.listen(callApiProvider, () => h.onCallClientChange()));
       void configureWorkerImageHosts(imageHosts());
       void h.start();
     });
