@@ -2,21 +2,22 @@
 import type { CallCard } from '@/features/chat';
 import { callModeOf, type CallCoreMode } from './modes';
 
-export interface CallResultArgs {
-  readonly mode: CallCoreMode;
-  readonly reasonCode: string | null;
-  readonly summaryPageKind: string;
-  readonly minutesEnabled: boolean;
-  readonly meetingTitle: string | null;
-  readonly callHistoryId: number | null;
-  readonly callId: number | null;
-  readonly participantCount: number | null;
-  readonly attendedCount: number | null;
-  readonly notAttendedCount: number | null;
-  readonly startedAt: Date | null;
-  readonly connectedAt: Date | null;
-  readonly durationSeconds: number;
-}
+/** The card's fields the result page reads; state, labels, texts and the end time stay behind. */
+export type CallResultArgs = Pick<
+  CallCard,
+  | 'reasonCode'
+  | 'summaryPageKind'
+  | 'minutesEnabled'
+  | 'meetingTitle'
+  | 'callHistoryId'
+  | 'callId'
+  | 'participantCount'
+  | 'attendedCount'
+  | 'notAttendedCount'
+  | 'startedAt'
+  | 'connectedAt'
+  | 'durationSeconds'
+> & { readonly mode: CallCoreMode };
 
 export function callResultArgsFromCard(card: CallCard): CallResultArgs {
   return Object.freeze({

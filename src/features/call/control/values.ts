@@ -3,6 +3,7 @@
  * not read gives none (or false for a flag).
  */
 import { jsonAsStringMap, jsonNonEmptyString, parseServerTime, textForm, type JsonMap } from '@/core/net/json';
+import { jsonLenientBool } from '@/features/chat';
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -23,15 +24,7 @@ export function callInt(value: unknown): number | null {
 export const callText = jsonNonEmptyString;
 
 /** true/false as they are, an integer other than 0, the text "true" or "1"; everything else false. */
-export function callFlag(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isInteger(value) && value !== 0;
-  if (typeof value === 'string') {
-    const t = value.trim().toLowerCase();
-    return t === 'true' || t === '1';
-  }
-  return false;
-}
+export const callFlag: (value: unknown) => boolean = jsonLenientBool;
 
 /** A server time from a text value; none when it is no text or does not parse. */
 export function callTime(value: unknown): Date | null {
