@@ -26,12 +26,15 @@ test('the messages home lists chats pinned first, narrows by search and marks a 
   await expect(home(page).getByTestId('join-meeting-banner')).toContainText('产品周会');
   await page.screenshot({ path: testInfo.outputPath('home.png') });
 
-  // "点击入会" lists the meeting; joining says the meeting service is not there yet.
+  // "点击入会" lists the meeting; the tenant still runs it, so the live meeting opens.
   await home(page).getByRole('button', { name: '点击入会' }).click();
   const picker = page.getByTestId('join-meeting-picker');
   await expect(picker.getByText('加入会议')).toBeVisible();
   await picker.getByText('产品周会').click();
-  await expect(page.getByText('当前会议服务不可用，请稍后重试')).toBeVisible();
+  await expect(page).toHaveURL(/\/meetings\/live\?channel_id=12&entry=messages_join_banner&mode=video&title=/, { timeout: 5_000 });
+  await page.screenshot({ path: testInfo.outputPath('joined-meeting.png') });
+  await page.goBack();
+  await expect(row(page, 13)).toBeVisible();
 
   // "聊天" lists the direct chats and groups, no channels.
   await tab(page, '聊天').click();

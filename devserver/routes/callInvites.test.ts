@@ -29,17 +29,21 @@ describe('a seeded ringing invitation', () => {
       ongoing_call: { active: true, session_id: 41, mode: 'audio' },
       self_member: { inviting_session_id: 41, current_session_id: false },
     });
+    // The caller is in the call and is rung by nobody.
     const caller = await rpc(base, SESSION, { login: 'lisi', channel_id: 11, mode: 'audio' }, lisi);
-    expect(caller.session).toMatchObject({ participant_count: 0, ongoing_call: { active: false } });
-    expect(caller.session).not.toHaveProperty('self_member');
+    expect(caller.session).toMatchObject({ participant_count: 1, ongoing_call: { active: true, session_id: 41 }, self_member: { inviting_session_id: false } });
+    expect((caller.session as { rtc_bootstrap: { local_session_id: number } }).rtc_bootstrap.local_session_id).toBeGreaterThan(0);
 
     // Answering the other mode leaves the audio invitation ringing.
     await rpc(base, '/mobile/mail/call/invite/respond', { login: 'zhangsan', channel_id: 11, mode: 'video', action: 'decline' }, zhangsan);
     expect((await hook('call-state', { channel_id: 11 })).invitations).toEqual([{ login: 'zhangsan', session_id: 41, mode: 'audio', state: 'ringing' }]);
     await rpc(base, '/mobile/mail/call/invite/respond', { login: 'zhangsan', channel_id: 11, mode: 'audio', action: 'decline' }, zhangsan);
-    const after = await rpc(base, SESSION, { login: 'zhangsan', channel_id: 11, mode: 'audio' }, zhangsan);
-    expect(after.session).toMatchObject({ participant_count: 0, ongoing_call: { active: false } });
-    expect((await hook('call-state', { channel_id: 11 })).invitations).toEqual([{ login: 'zhangsan', session_id: 41, mode: 'audio', state: 'declined' }]);
+    // Nobody else is left to answer the one-to-one call, so it ends.
+    const after = await rpc(base, SESSION, { login: 'zhangsan', channel_id: 11, mode: 'audio', session_id: 41 }, zhangsan);
+    expect(after.session).toMatchObject({ participant_count: 0, ongoing_call: { active: false }, terminal_reason_code: 'declined' });
+    const state = await hook('call-state', { channel_id: 11 });
+    expect(state.invitations).toEqual([{ login: 'zhangsan', session_id: 41, mode: 'audio', state: 'declined' }]);
+    expect(state.call).toBeNull();
   });
 });
 
@@ -61,7 +65,7 @@ describe('call invitations of the development tenant', () => {
   it('records a member leaving the running call, refuses others, and ends a call by the hook', async () => {
     const leave = (p: Record<string, unknown>, cookie = zhangsan) =>
       rpc(base, '/mobile/mail/call/leave', { login: 'zhangsan', mode: 'video', ...p }, cookie);
-    expect(await leave({ channel_id: 12 })).toMatchObject({ ok: true, result: { channel_id: 12, reason: 'left_self', session_id: 7 } });
+    expect(await leave({ channel_id: 12 })).toMatchObject({ ok: true, result: { channel_id: 12, reason_code: 'left_self' } });
     expect(await leave({ channel_id: 0 })).toMatchObject({ ok: false, error: 'invalid_channel_id' });
     expect(await leave({ channel_id: 999_999 })).toMatchObject({ ok: false, error: 'channel_not_found' });
     expect(await leave({ channel_id: 12, login: 'kehu' }, kehu)).toMatchObject({ ok: false });
@@ -78,7 +82,8 @@ describe('call invitations of the development tenant', () => {
     const decline = (cookie: string, p: Record<string, unknown> = {}) =>
       rpc(base, '/mobile/meeting/external/call/invite/decline', { channel_id: 11, action: 'decline', mode: 'audio', ...p }, cookie);
     expect(await decline(zhangsan)).toMatchObject({ ok: false, error: 'forbidden' });
-    expect(await decline(kehu)).toMatchObject({ ok: false, error: 'not_member' });
+    expect(await decline(kehu)).toMatchObject({ ok: false, error: 'channel_access_denied' });
+    expect(await decline(kehu, { channel_id: 60 })).toMatchObject({ ok: true });
     expect(await decline(kehu, { action: 'accept' })).toMatchObject({ ok: false, error: 'invalid_params' });
   });
 });
@@ -99,8 +104,7 @@ describe('ending the call of a seeded invitation', () => {
       (await (await fetch(`${url}/__test__/end-call`, { method: 'POST', body: JSON.stringify({ channel_id: 11 }) })).json()) as Record<string, unknown>;
     expect((await end()).ended).toMatchObject({ channel_id: 11, session_id: 41, mode: 'audio', ended_at: expect.any(String) });
     const after = await rpc(url, SESSION, { login: 'zhangsan', channel_id: 11, mode: 'audio' }, cookie);
-    expect(after.session).toMatchObject({ participant_count: 0, ongoing_call: { active: false } });
-    expect(after.session).not.toHaveProperty('self_member');
+    expect(after.session).toMatchObject({ participant_count: 0, ongoing_call: { active: false }, self_member: { inviting_session_id: false } });
     expect((await end()).ended).toBeNull();
   });
 });

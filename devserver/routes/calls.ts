@@ -1,120 +1,193 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { ok } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema, type Db } from '../store.ts';
-import type { Registrar } from './index.ts';
-import { invitationSessionFields } from './callInvites.ts';
-import { openConversation, serverTimeText } from './mail.ts';
-
 /**
- * What each conversation allows of calls and the call running in it, and the call session read the
- * chat's call button makes before it opens a call. A conversation without a row allows nothing.
+ * The call routes of the development tenant: "/mobile/mail/call/…" for members of the organisation
+ * and "/mobile/meeting/external/call/…" for external accounts. Each answers the caller's view of the
+ * conversation's call after its change.
  */
-addSchema(
-  `CREATE TABLE IF NOT EXISTS mail_call_states (
-     enterprise TEXT NOT NULL,
-     channel_id INTEGER NOT NULL,
-     capabilities_json TEXT NOT NULL,
-     ongoing_session_id INTEGER,
-     ongoing_mode TEXT,
-     ongoing_started_at INTEGER,
-     ongoing_host_user_id INTEGER,
-     default_select_all_invitees INTEGER NOT NULL DEFAULT 0,
-     PRIMARY KEY (enterprise, channel_id)
-   )`,
-);
+import type { DevContext } from '../context.ts';
+import { ok, ServiceError } from '../rpc.ts';
+import type { SessionRow } from '../sessions.ts';
+import { sessionUser, text } from '../users.ts';
+import type { Registrar } from './index.ts';
+import { callCaller, flagParam, idList, type CallCaller } from './callGuard.ts';
+import { endRun, leave, requireHost, requireRun, ringPartners, startOrJoin, type TerminalRecord } from './callOps.ts';
+import { callPreflightJson, callSessionJson } from './callSessionJson.ts';
+import { MEETING_CONTROL_DEFAULTS, minutesPreferenceOf, rightsOf } from './callStore.ts';
+import { recordLeave } from './callInvites.ts';
+import { requireOwnLogin } from './auth.ts';
+import { isExternalUser } from './accounts.ts';
+import { positiveInt } from './mail.ts';
 
-interface CallSeed {
-  channel_id: number;
-  call_capabilities: Record<string, boolean>;
-  ongoing_call: { session_id: number; mode: string; started_minutes_ago: number; host: string } | null;
-  default_select_all_invitees: boolean;
-}
 
-const seed = JSON.parse(
-  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'calls.json'), 'utf8'),
-) as Record<string, CallSeed[]>;
+type Params = Record<string, unknown>;
+type Handler = (dev: DevContext, c: CallCaller, params: Params) => void;
 
-addSeedStep((db) => {
-  const now = Date.now();
-  for (const [enterprise, rows] of Object.entries(seed))
-    for (const r of rows) {
-      const host = r.ongoing_call
-        ? (db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, r.ongoing_call.host) as
-            | { id: number }
-            | undefined)
-        : undefined;
-      db.prepare(
-        `INSERT INTO mail_call_states (enterprise, channel_id, capabilities_json, ongoing_session_id, ongoing_mode,
-           ongoing_started_at, ongoing_host_user_id, default_select_all_invitees) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(enterprise, r.channel_id, JSON.stringify(r.call_capabilities), r.ongoing_call?.session_id ?? null,
-        r.ongoing_call?.mode ?? null, r.ongoing_call ? now - r.ongoing_call.started_minutes_ago * 60_000 : null,
-        host?.id ?? null, r.default_select_all_invitees ? 1 : 0);
-    }
-});
+const sessionOf = (dev: DevContext, c: CallCaller, params: Params) =>
+  callSessionJson(dev.db, c, c.channelId, c.mode, {
+    sessionId: positiveInt(params.session_id),
+    checkRtcSessionIds: idList(params.check_rtc_session_ids),
+  });
 
-interface StateRow {
-  capabilities_json: string;
-  ongoing_session_id: number | null;
-  ongoing_mode: string | null;
-  ongoing_started_at: number | null;
-  ongoing_host_user_id: number | null;
-  default_select_all_invitees: number;
-}
-
-/** "call_capabilities" and "ongoing_call" of a conversation, as conversation rows and sessions carry them. */
-export function conversationCallFields(db: Db, enterprise: string, channelId: number) {
-  const row = db
-    .prepare('SELECT * FROM mail_call_states WHERE enterprise = ? AND channel_id = ?')
-    .get(enterprise, channelId) as StateRow | undefined;
-  const host =
-    row?.ongoing_host_user_id != null
-      ? (db.prepare('SELECT partner_id FROM users WHERE enterprise = ? AND id = ?').get(enterprise, row.ongoing_host_user_id) as
-          | { partner_id: number }
-          | undefined)
-      : undefined;
-  const active = row?.ongoing_session_id != null;
-  return {
-    call_capabilities: row ? (JSON.parse(row.capabilities_json) as Record<string, boolean>) : {},
-    ongoing_call: {
-      active,
-      session_id: active ? row!.ongoing_session_id : false,
-      mode: active ? row!.ongoing_mode : false,
-      started_at: active ? serverTimeText(row!.ongoing_started_at!) : false,
-      host_partner_id: host?.partner_id ?? false,
+/** A route that changes (or only reads) the call and answers the caller's session. */
+function sessionRoute(path: string, change: Handler, opts: { external?: boolean; channelCode?: string } = {}) {
+  return [
+    path,
+    ({ dev, session, params }: { dev: DevContext; session: SessionRow | null; params: Params }) => {
+      const c = callCaller(dev, session!, params, opts);
+      change(dev, c, params);
+      return ok({ session: sessionOf(dev, c, params) });
     },
-    default_select_all_invitees: row?.default_select_all_invitees === 1,
+  ] as const;
+}
+
+function leaveResult(dev: DevContext, c: CallCaller, reasonCode: string, ended: TerminalRecord | null) {
+  return ok({
+    result: {
+      channel_id: c.channelId,
+      mode: c.mode,
+      reason_code: reasonCode,
+      auto_minutes_enabled: minutesPreferenceOf(dev.db, c.enterprise, c.userId),
+      terminal_summary: ended ? ended.card : false,
+    },
+  });
+}
+
+function leaveRoute(external: boolean) {
+  return ({ dev, session, params }: { dev: DevContext; session: SessionRow | null; params: Params }) => {
+    const c = callCaller(dev, session!, params, { external });
+    const running = requireRunOrNull(dev, c);
+    const ended = leave(dev.db, c, dev.now());
+    recordLeave(dev, c, running);
+    return leaveResult(dev, c, 'left_self', ended);
   };
 }
 
+function requireRunOrNull(dev: DevContext, c: CallCaller): number | null {
+  try {
+    return requireRun(dev.db, c).session_id;
+  } catch {
+    return null;
+  }
+}
+
+const readOnly: Handler = () => undefined;
+
+const hostOnly = (apply: (dev: DevContext, c: CallCaller, params: Params) => void): Handler => (dev, c, params) => {
+  requireHost(dev.db, c);
+  apply(dev, c, params);
+};
+
+const setRun = (dev: DevContext, c: CallCaller, assignments: string, ...values: Array<number | string | null>) =>
+  dev.db.prepare(`UPDATE call_runs SET ${assignments} WHERE enterprise = ? AND channel_id = ?`).run(...values, c.enterprise, c.channelId);
+
+const SESSION_ROUTES = [
+  sessionRoute('/mobile/mail/call/session/get', readOnly),
+  sessionRoute('/mobile/mail/call/session/sync', readOnly),
+  sessionRoute('/mobile/mail/call/start', (dev, c, p) =>
+    startOrJoin(dev.db, c, {
+      joinAction: text(p.join_action),
+      meetingTitle: text(p.meeting_title),
+      initialPartnerIds: idList(p.initial_member_ids),
+      minutesEnabled: p.minutes_enabled === undefined ? null : flagParam(p.minutes_enabled),
+    }, dev.now()),
+  ),
+  sessionRoute('/mobile/mail/call/member/mute_all', hostOnly((dev, c) => {
+    if (!rightsOf(dev.db, c.enterprise, c.channelId).capabilities.can_mute_all) throw new ServiceError('permission_denied');
+    dev.db.prepare('UPDATE call_members SET is_muted = 1 WHERE enterprise = ? AND channel_id = ? AND user_id <> ?').run(c.enterprise, c.channelId, c.userId);
+  })),
+  sessionRoute('/mobile/mail/call/member/invite', (dev, c, p) => {
+    const run = requireRun(dev.db, c);
+    if (!rightsOf(dev.db, c.enterprise, c.channelId).capabilities.can_invite_participants) throw new ServiceError('permission_denied');
+    ringPartners(dev.db, c, run, idList(p.member_ids), dev.now());
+  }),
+  sessionRoute('/mobile/mail/call/member/cancel_invite', hostOnly((dev, c, p) => {
+    const partnerId = positiveInt(p.member_id);
+    if (partnerId === null) throw new ServiceError('invalid_params');
+    dev.db.prepare(
+      `UPDATE call_invitations SET state = 'cancelled' WHERE enterprise = ? AND channel_id = ? AND state = 'ringing'
+         AND invitee_user_id IN (SELECT id FROM users WHERE enterprise = ? AND partner_id = ?)`,
+    ).run(c.enterprise, c.channelId, c.enterprise, partnerId);
+  }), { channelCode: 'invalid_params' }),
+  sessionRoute('/mobile/mail/call/member/set_host', hostOnly((dev, c, p) => {
+    const partnerId = positiveInt(p.member_id);
+    if (partnerId === null) throw new ServiceError('invalid_params');
+    const member = dev.db.prepare(
+      `SELECT m.user_id FROM call_members m JOIN users u ON u.enterprise = m.enterprise AND u.id = m.user_id
+       WHERE m.enterprise = ? AND m.channel_id = ? AND u.partner_id = ?`,
+    ).get(c.enterprise, c.channelId, partnerId) as { user_id: number } | undefined;
+    if (!member) throw new ServiceError('member_not_in_call', '该成员不在会议中');
+    setRun(dev, c, 'host_user_id = ?', member.user_id);
+  }), { channelCode: 'invalid_params' }),
+  sessionRoute('/mobile/mail/call/meeting_control/set', (dev, c, p) => {
+    if (c.channelType === 'chat') throw new ServiceError('meeting_control_not_supported');
+    const run = requireHost(dev.db, c);
+    const updates = Object.keys(MEETING_CONTROL_DEFAULTS).filter((k) => k in p);
+    if (updates.length === 0) throw new ServiceError('missing_meeting_control_updates');
+    const control = JSON.parse(run.control_json) as Record<string, boolean>;
+    for (const k of updates) control[k] = flagParam(p[k]);
+    setRun(dev, c, 'control_json = ?', JSON.stringify(control));
+  }),
+  sessionRoute('/mobile/mail/call/minutes/request', (dev, c) => {
+    const run = requireRun(dev.db, c);
+    if (run.host_user_id === c.userId || run.minutes_enabled === 1) return;
+    if (run.minutes_blocked === 1) throw new ServiceError('minutes_request_blocked', '主持人已停止接收纪要申请');
+    setRun(dev, c, 'minutes_request_user_id = ?, minutes_request_at = ?', c.userId, dev.now());
+  }),
+  sessionRoute('/mobile/mail/call/minutes/request/respond', hostOnly((dev, c, p) => {
+    const action = text(p.action).toLowerCase();
+    if (action !== 'accept' && action !== 'decline') throw new ServiceError('invalid_params');
+    setRun(dev, c, 'minutes_request_user_id = NULL, minutes_request_at = NULL');
+    if (action === 'accept') setRun(dev, c, 'minutes_enabled = 1');
+    if (flagParam(p.block_further_requests)) setRun(dev, c, 'minutes_blocked = 1');
+  }), { channelCode: 'invalid_params' }),
+  sessionRoute('/mobile/mail/call/minutes/current/set', hostOnly((dev, c, p) => setRun(dev, c, 'minutes_enabled = ?', flagParam(p.enabled) ? 1 : 0))),
+  sessionRoute('/mobile/mail/call/session/stage_auto_switch/set', hostOnly((dev, c, p) => setRun(dev, c, 'stage_auto_switch = ?', flagParam(p.enabled) ? 1 : 0))),
+  sessionRoute('/mobile/meeting/external/call/session/get', readOnly, { external: true }),
+  sessionRoute('/mobile/meeting/external/call/session/sync', readOnly, { external: true }),
+];
+
 export function registerCallRoutes({ tenant }: Registrar): void {
+  for (const [path, handler] of SESSION_ROUTES) tenant.rpc(path, handler, { auth: true });
+
+  tenant.rpc('/mobile/mail/call/leave', leaveRoute(false), { auth: true });
+  tenant.rpc('/mobile/meeting/external/call/leave', leaveRoute(true), { auth: true });
+
   tenant.rpc(
-    '/mobile/mail/call/session/get',
+    '/mobile/mail/call/end',
     ({ dev, session, params }) => {
-      const s = session!;
-      const { channelId } = openConversation(dev, s, params);
-      const mode = params.mode === 'video' ? 'video' : 'audio';
-      const channel = dev.db
-        .prepare('SELECT name, channel_type FROM mail_channels WHERE enterprise = ? AND id = ?')
-        .get(s.enterprise, channelId) as { name: string; channel_type: string };
-      const fields = conversationCallFields(dev.db, s.enterprise, channelId);
-      const invitation = invitationSessionFields(dev.db, s.enterprise, channelId, s.user_id);
-      return ok({
-        session: {
-          channel_id: channelId,
-          title: channel.name || '会议中',
-          channel_type: channel.channel_type,
-          mode,
-          join_action: fields.ongoing_call.active ? 'join' : 'start_new',
-          participant_count: 0,
-          ongoing_call: fields.ongoing_call,
-          ...invitation,
-          call_capabilities: fields.call_capabilities,
-          conversation_call_policy: { default_select_all_invitees: fields.default_select_all_invitees },
-        },
-      });
+      const c = callCaller(dev, session!, params);
+      const running = requireRunOrNull(dev, c);
+      if (flagParam(params.end_for_all)) {
+        const run = requireRun(dev.db, c);
+        if (run.host_user_id !== c.userId) throw new ServiceError('end_for_all_forbidden', '仅主持人可结束会议');
+        return leaveResult(dev, c, 'host_ended', endRun(dev.db, c.enterprise, c.channelId, 'host_ended', dev.now()));
+      }
+      // Hanging up a one-to-one call ends it; in a meeting it is leaving.
+      if (c.channelType === 'chat') return leaveResult(dev, c, 'ended', endRun(dev.db, c.enterprise, c.channelId, 'ended', dev.now()));
+      const ended = leave(dev.db, c, dev.now());
+      recordLeave(dev, c, running);
+      return leaveResult(dev, c, 'left_self', ended);
+    },
+    { auth: true },
+  );
+
+  const preflight = (external: boolean) =>
+    ({ dev, session, params }: { dev: DevContext; session: SessionRow | null; params: Params }) => {
+      const c = callCaller(dev, session!, params, { external });
+      return ok({ preflight: callPreflightJson(dev.db, c, c.channelId, c.mode) });
+    };
+  tenant.rpc('/mobile/mail/call/preflight', preflight(false), { auth: true });
+  tenant.rpc('/mobile/meeting/external/call/preflight', preflight(true), { auth: true });
+
+  tenant.rpc(
+    '/mobile/mail/call/minutes/preference/set',
+    ({ dev, session, params }) => {
+      const user = sessionUser<{ id: number; login: string }>(dev, session!);
+      if (isExternalUser(dev, session!.enterprise, user.id)) throw new ServiceError('forbidden');
+      requireOwnLogin(user, text(params.login));
+      if (typeof params.enabled !== 'boolean') throw new ServiceError('invalid_params', 'enabled');
+      dev.db.prepare('INSERT OR REPLACE INTO call_minutes_prefs (enterprise, user_id, enabled) VALUES (?, ?, ?)').run(
+        session!.enterprise, user.id, params.enabled ? 1 : 0);
+      return ok({ auto_minutes_enabled: params.enabled });
     },
     { auth: true },
   );

@@ -8,6 +8,7 @@ import { sessionUser, text } from '../users.ts';
 import { requireOwnLogin } from './auth.ts';
 import { openConversation, positiveInt, serverTimeText, textToBodyHtml } from './mail.ts';
 import { unreadCount } from './mailOutbox.ts';
+import { conversationCallRow } from './callStore.ts';
 import type { Registrar } from './index.ts';
 
 /**
@@ -165,11 +166,7 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
         direct_partner_id: partner ? partner.partner_id : false,
         direct_partner_im_status: partner ? 'offline' : false,
         avatar_stack: direct ? [] : peers.slice(0, 3).map((p) => ({ name: p.name, avatar_b64: false })),
-        call_capabilities: {
-          can_open_call_entry: true,
-          can_join_ongoing_call: true,
-          can_start_voice_call: true,
-        },
+        ...conversationCallRow(db, s.enterprise, c.id, s.user_id),
         ...extra,
       },
     });
@@ -445,25 +442,6 @@ function seedConversations(db: Db): void {
   db.prepare(
     'INSERT INTO mail_channel_policy (enterprise, channel_id, can_leave, can_delete) VALUES (?, ?, 0, 0)',
   ).run(enterprise, generated[2]);
-  // A meeting running in the product group that zhangsan was invited to.
-  db.prepare(
-    'INSERT INTO mail_channel_policy (enterprise, channel_id, can_leave, can_delete, extra_json) VALUES (?, ?, 1, 1, ?)',
-  ).run(
-    enterprise,
-    12,
-    JSON.stringify({
-      ongoing_call: {
-        active: true,
-        session_id: 7001,
-        mode: 'video',
-        started_at: serverTimeText(newest),
-        host_partner_id: false,
-      },
-      ongoing_meeting_title: '产品周会',
-      show_join_meeting_entry: true,
-      self_call_invitation_state: 'pending_join',
-    }),
-  );
   for (let i = 0; i < 25; i++)
     addInboxItem(db, enterprise, me, newest - (i * 2 + 1) * HOUR + 1800_000, {
       key: `thread:crm.lead:${i + 1}`,

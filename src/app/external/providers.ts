@@ -1,6 +1,6 @@
 /** The external portal's data: cards, profile and meetings, each empty on any failure. */
 import { tenantAuthedClientProvider } from '@/core/net/clients';
-import type { HttpClient } from '@/core/net/http/client';
+import { callJsonRpcOrEmpty } from '@/core/net/jsonRpcOrEmpty';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { asyncProvider, containerOf } from '@/core/providers';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
@@ -13,24 +13,6 @@ import {
 } from './models';
 
 export const LAST_LOGIN_AVATAR_KEY = 'last_login.avatar_b64';
-
-/** JSON-RPC with the id "mobile"; an empty result without a client. */
-export async function callJsonRpcOrEmpty(
-  client: HttpClient | null,
-  path: string,
-): Promise<Record<string, unknown>> {
-  if (!client) return {};
-  const res = await client.post(
-    path,
-    { jsonrpc: '2.0', method: 'call', params: {}, id: 'mobile' },
-    { headers: { 'Content-Type': 'application/json' } },
-  );
-  const body = res.data as Record<string, unknown> | null;
-  const result = body && typeof body === 'object' ? body.result : null;
-  return result && typeof result === 'object' && !Array.isArray(result)
-    ? (result as Record<string, unknown>)
-    : {};
-}
 
 export const externalPortalCardsProvider = asyncProvider<ExternalPortalCard[]>(
   'externalPortalCards',

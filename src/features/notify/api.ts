@@ -61,20 +61,6 @@ export class NotifyApi {
     return notifyResult(res.data);
   }
 
-  /** Answers a call invitation of a channel ("accept", "decline" or "busy"). */
-  async respondInvite(login: string, channelId: number, mode: 'video' | 'audio', action: 'accept' | 'decline' | 'busy'): Promise<void> {
-    if (channelId < 1) throw stateError('invalid_params');
-    await this.#call('/mobile/mail/call/invite/respond', { login: required(login, 'missing_login'), channel_id: channelId, mode, action });
-  }
-
-  /** The call session of a channel in a mode (the answer's "session" map). */
-  async getCallSession(login: string, channelId: number, mode: 'video' | 'audio'): Promise<JsonMap> {
-    if (channelId < 1) throw stateError('invalid_channel_id');
-    const result = await this.#call('/mobile/mail/call/session/get', { login: required(login, 'missing_login'), channel_id: channelId, mode });
-    if (!isMap(result.session)) throw stateError('invalid_call_session');
-    return result.session;
-  }
-
   async registerDevice(login: string, platform: string, token: string, backend: string, deviceUid: string): Promise<number | null> {
     const params: Record<string, unknown> = {
       login: required(login, 'missing_login'),
@@ -113,22 +99,5 @@ export class NotifyApi {
   async getPreferences(login: string): Promise<JsonMap> {
     const result = await this.#call('/mobile/notify/preferences/get', { login: required(login, 'missing_login') });
     return jsonAsStringMap(result.preferences);
-  }
-
-  /** Leaves the running call of a channel. */
-  async leaveCall(login: string, channelId: number, mode: 'video' | 'audio'): Promise<void> {
-    if (channelId < 1) throw stateError('invalid_channel_id');
-    await this.#call('/mobile/mail/call/leave', { login: required(login, 'missing_login'), channel_id: channelId, mode });
-  }
-
-  /** An external user's refusal of a meeting invitation; true when the tenant answered "ok". */
-  async declineExternalInvite(channelId: number, mode: 'video' | 'audio'): Promise<boolean> {
-    if (channelId < 1) return true;
-    try {
-      const params = { channel_id: channelId, action: 'decline', mode };
-      return (await this.#call('/mobile/meeting/external/call/invite/decline', params)).ok === true;
-    } catch {
-      return false;
-    }
   }
 }

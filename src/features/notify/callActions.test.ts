@@ -28,7 +28,7 @@ const invitation = {
 const envelopeOf = (action: string, payload: unknown = invitation) =>
   actionEnvelope(action, typeof payload === 'string' ? payload : JSON.stringify(payload), 'web');
 
-function harness(over: { external?: boolean; activeCall?: boolean; client?: boolean; fail?: Partial<Record<keyof CallActionClient, Error>>; autoMinutes?: unknown } = {}) {
+function harness(over: { external?: boolean; activeCall?: boolean; client?: boolean; fail?: Partial<Record<keyof CallActionClient, Error>>; autoMinutes?: boolean } = {}) {
   const log: string[] = [];
   const opened: Array<{ payload: JsonMap; source: string }> = [];
   const taps: Array<{ payload: JsonMap; source: string }> = [];
@@ -44,9 +44,9 @@ function harness(over: { external?: boolean; activeCall?: boolean; client?: bool
       log.push(`leave ${channel} ${mode}`);
       if (over.fail?.leaveCall) throw over.fail.leaveCall;
     },
-    callSession: async (channel, mode) => {
-      log.push(`session ${channel} ${mode}`);
-      return over.autoMinutes === undefined ? {} : { auto_minutes_enabled: over.autoMinutes };
+    preflight: async (channel, mode) => {
+      log.push(`preflight ${channel} ${mode}`);
+      return { autoMinutesEnabled: over.autoMinutes ?? false };
     },
   };
   const deps: CallActionDeps = {
@@ -72,9 +72,9 @@ function harness(over: { external?: boolean; activeCall?: boolean; client?: bool
 
 describe('a call notification button', () => {
   it('accept answers the invitation, refreshes the list and opens the live call with the minutes flag', async () => {
-    const h = harness({ autoMinutes: 'true' });
+    const h = harness({ autoMinutes: true });
     expect(await h.run(envelopeOf(' Accept '))).toBe(true);
-    expect(h.log).toEqual(['dismiss native_action_accept', 'session 11 audio', 'respond accept 11 audio', 'refresh']);
+    expect(h.log).toEqual(['dismiss native_action_accept', 'preflight 11 audio', 'respond accept 11 audio', 'refresh']);
     expect(h.opened).toHaveLength(1);
     expect(h.opened[0].source).toBe('notification_accept');
     expect(h.opened[0].payload).toMatchObject({

@@ -6,7 +6,7 @@
  */
 import { isStateError, stateError } from '@/core/net/errors';
 import type { JsonMap } from '@/core/net/json';
-import { callModeOf, dataInt, dataString, isCallPush, readPushFlag } from './models';
+import { callModeOf, dataInt, dataString, isCallPush } from './models';
 import { parseTapPayload } from './taps';
 
 export const ACTION_MEMORY_MS = 120_000;
@@ -95,8 +95,8 @@ export interface CallActionDeps {
 export interface CallActionClient {
   respondInvite(channelId: number, mode: CallMode, action: 'accept' | 'decline'): Promise<void>;
   leaveCall(channelId: number, mode: CallMode): Promise<void>;
-  /** The call session map of the channel in a mode. */
-  callSession(channelId: number, mode: CallMode): Promise<JsonMap>;
+  /** What the call would be before joining: here only its automatic-minutes flag. */
+  preflight(channelId: number, mode: CallMode): Promise<{ readonly autoMinutesEnabled: boolean }>;
 }
 
 const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -125,12 +125,11 @@ function requireClient(d: CallActionDeps): CallActionClient {
   return client;
 }
 
-/** The automatic-minutes flag of an audio call in a one-to-one chat, or null (also on any failure). */
+/** The automatic-minutes flag of an audio call in a one-to-one chat, read from its preflight; null otherwise and on any failure. */
 export async function prefetchAutoMinutesFlag(client: CallActionClient | null, channelId: number, channelType: string | null, mode: CallMode): Promise<boolean | null> {
   if (!client || mode !== 'audio' || channelType !== 'chat') return null;
   try {
-    const session = await client.callSession(channelId, mode);
-    return session.auto_minutes_enabled === undefined || session.auto_minutes_enabled === null ? null : readPushFlag(session.auto_minutes_enabled);
+    return (await client.preflight(channelId, mode)).autoMinutesEnabled;
   } catch {
     return null;
   }

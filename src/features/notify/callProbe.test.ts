@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { incomingCallBannerFromPayload } from './callBanner';
-import { isStaleIncomingCallBanner, probeIncomingCall, probeResultOf, probedCallSessionOf } from './callProbe';
+import { isStaleIncomingCallBanner, probeIncomingCall, probeResultOf } from './callProbe';
+import { probedCallSessionOf } from './testing';
 
 const T0 = Date.parse('2026-12-26T10:00:00Z');
 const banner = (extra: Record<string, unknown> = {}) =>
@@ -31,6 +32,7 @@ describe('the probe flags', () => {
       participantCount: 0,
       invitingSessionId: null,
       currentSessionId: null,
+      autoMinutesEnabled: null,
     });
   });
 });
@@ -43,7 +45,7 @@ describe('probing', () => {
       fetchSession: async () => {
         const a = answers[Math.min(fetches++, answers.length - 1)];
         if (a instanceof Error) throw a;
-        return a;
+        return probedCallSessionOf(a);
       },
       sleep: async (ms) => void pauses.push(ms),
       isMounted: mounted,

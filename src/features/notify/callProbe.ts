@@ -1,12 +1,11 @@
 /** Whether an invitation still rings: the tenant's call session read up to six times, and the flags judged from it. */
-import { jsonAsBool, jsonAsIntLoose, type JsonMap } from '@/core/net/json';
 import type { IncomingCallBanner } from './callBanner';
 import { INVITATION_STALE_MS } from './callRules';
 
 export const PROBE_FETCHES = 6;
 export const PROBE_PAUSE_MS = 320;
 
-/** The parts of a call session ("session" of "/mobile/mail/call/session/get") the banner judges by. */
+/** The parts of a channel's call session the banner judges by. */
 export interface ProbedCallSession {
   readonly ongoingActive: boolean;
   readonly ongoingSessionId: number | null;
@@ -14,6 +13,8 @@ export interface ProbedCallSession {
   readonly participantCount: number;
   readonly invitingSessionId: number | null;
   readonly currentSessionId: number | null;
+  /** The automatic-minutes flag of the session, or none when it tells none. */
+  readonly autoMinutesEnabled: boolean | null;
 }
 
 export interface IncomingCallProbeResult {
@@ -22,22 +23,6 @@ export interface IncomingCallProbeResult {
   readonly sessionMismatch: boolean;
   readonly inactiveInvite: boolean;
   readonly modeMismatch: boolean;
-}
-
-const mapOf = (v: unknown): JsonMap => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonMap) : {});
-
-export function probedCallSessionOf(session: JsonMap): ProbedCallSession {
-  const ongoing = mapOf(session.ongoing_call);
-  const self = mapOf(session.self_member);
-  const modeText = typeof ongoing.mode === 'string' ? ongoing.mode.trim().toLowerCase() : '';
-  return {
-    ongoingActive: jsonAsBool(ongoing.active),
-    ongoingSessionId: jsonAsIntLoose(ongoing.session_id),
-    ongoingMode: modeText === '' ? null : modeText === 'video' ? 'video' : 'audio',
-    participantCount: Math.max(0, jsonAsIntLoose(session.participant_count) ?? 0),
-    invitingSessionId: jsonAsIntLoose(self.inviting_session_id),
-    currentSessionId: jsonAsIntLoose(self.current_session_id),
-  };
 }
 
 export function probeResultOf(s: ProbedCallSession, banner: IncomingCallBanner): IncomingCallProbeResult {
@@ -69,8 +54,8 @@ function settled(r: IncomingCallProbeResult): boolean {
 }
 
 export interface ProbeDeps {
-  /** The raw call session of the channel in the mode; null when there is no call client. */
-  readonly fetchSession: ((channelId: number, mode: 'video' | 'audio') => Promise<JsonMap>) | null;
+  /** The call session of the channel in the mode; null when there is no call client. */
+  readonly fetchSession: ((channelId: number, mode: 'video' | 'audio') => Promise<ProbedCallSession>) | null;
   readonly sleep: (ms: number) => Promise<void>;
   readonly isMounted: () => boolean;
 }
@@ -80,7 +65,7 @@ export async function probeIncomingCall(banner: IncomingCallBanner, d: ProbeDeps
   if (d.fetchSession === null) return null;
   try {
     for (let fetch = 1; ; fetch++) {
-      const result = probeResultOf(probedCallSessionOf(await d.fetchSession(banner.channelId, banner.mode)), banner);
+      const result = probeResultOf(await d.fetchSession(banner.channelId, banner.mode), banner);
       if (fetch >= PROBE_FETCHES || settled(result)) return result;
       await d.sleep(PROBE_PAUSE_MS);
       if (!d.isMounted()) return null;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import { FakePushAdapter } from '@/platform/push/fake';
-import { pushMessage } from './testing';
+import { probedCallSessionOf, pushMessage } from './testing';
 import type { NotifyApi } from './api';
 import { PushHostState, type InAppBanner, type PushHostDeps, type SystemNotificationRequest } from './host';
 import { IncomingCallBannerHost } from './incomingBanner';
@@ -312,7 +312,7 @@ describe('the push host on a call button', () => {
             return new Promise<void>((r) => (releaseAnswer = r));
           },
           leaveCall: async () => undefined,
-          callSession: async () => ({}),
+          preflight: async () => ({ autoMinutesEnabled: false }),
         }),
         openCallPush: async (p, source) => void opened.push(`${String(p.call_route)} ${source}`),
       }),
@@ -344,7 +344,7 @@ describe('the push host on a call button before the session is restored', () => 
       callClient: () => ({
         respondInvite: async (channel, _mode, action) => void answered.push(`${action} ${channel}`),
         leaveCall: async () => undefined,
-        callSession: async () => ({}),
+        preflight: async () => ({ autoMinutesEnabled: false }),
       }),
     });
 
@@ -375,6 +375,24 @@ describe('the push host on a call button before the session is restored', () => 
     await h.settle();
     expect(answered).toEqual(['decline 12']);
   });
+
+  it('holds a drained press while the call client is still missing and runs it when the client appears', async () => {
+    const answered: string[] = [];
+    let client: ReturnType<NonNullable<PushHostDeps['callActions']>['callClient']> = null;
+    const ready = actions(answered).callClient();
+    const h = harness({ callActions: callActionsOf({ callClient: () => client }) });
+    await h.host.start();
+    await h.settle();
+    h.adapter.emitResponse(press(14));
+    await h.settle();
+    h.host.onCallClientChange();
+    await h.settle();
+    expect(answered).toEqual([]);
+    client = ready;
+    h.host.onCallClientChange();
+    await h.settle();
+    expect(answered).toEqual(['decline 14']);
+  });
 });
 
 describe('call pushes and the incoming-call banner', () => {
@@ -385,7 +403,7 @@ describe('call pushes and the incoming-call banner', () => {
     const banner = new IncomingCallBannerHost({
       now: () => Date.UTC(2026, 0, 5, 8),
       isResumed: () => isResumed,
-      callSession: () => async () => ({ ongoing_call: { active: true, session_id: 10, mode: 'audio' }, participant_count: 1 }),
+      callSession: () => async () => probedCallSessionOf({ ongoing_call: { active: true, session_id: 10, mode: 'audio' }, participant_count: 1 }),
       sleep: async () => undefined,
       ringtone: { play: async (o) => void rings.push(`play ${o}`), stop: async (o) => void rings.push(`stop ${o}`) },
       clearCallAlerts: async (reason) => void cleared.push(reason),
@@ -446,7 +464,7 @@ describe('call pushes and the incoming-call banner', () => {
     const client = {
       respondInvite: async (channel: number, _mode: string, action: string) => void answered.push(`${action} ${channel}`),
       leaveCall: async () => undefined,
-      callSession: async () => ({}),
+      preflight: async () => ({ autoMinutesEnabled: false }),
     };
     const { h, banner, rings, cleared } = withBanner(true, { callActions: callActionsOf({ callClient: () => client }) });
     await h.host.start();

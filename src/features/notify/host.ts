@@ -437,8 +437,8 @@ export class PushHostState {
     }
     if (r.envelope !== undefined && this.#d.callActions) {
       const source = r.queued ? 'notification_action_queue' : 'notification_action_stream';
-      // A press drained while the session is still being restored waits for its client instead of failing.
-      if (this.#d.notifyApi() === null) this.#heldActions.push({ envelope: r.envelope, source, at: this.#d.now() });
+      // A press drained while the session is still being restored waits for its clients instead of failing.
+      if (this.#actionClientsMissing()) this.#heldActions.push({ envelope: r.envelope, source, at: this.#d.now() });
       else void this.handleNotificationActionGuarded(r.envelope, source);
       return;
     }
@@ -463,9 +463,19 @@ export class PushHostState {
     void this.#tap({ payload, source: 'local_notification_tap', action: r.action }, r.payload);
   }
 
+  /** The notification client, or the call client (it appears once the tenant web session exists). */
+  #actionClientsMissing(): boolean {
+    return this.#d.notifyApi() === null || this.#d.callActions?.callClient() === null;
+  }
+
+  /** The call client appeared or went away: presses held for it may run now. */
+  onCallClientChange(): void {
+    this.#runHeldActions();
+  }
+
   /** Runs the presses held for want of a client, those not older than the action memory. */
   #runHeldActions(): void {
-    if (this.#heldActions.length === 0 || this.#d.notifyApi() === null) return;
+    if (this.#heldActions.length === 0 || this.#actionClientsMissing()) return;
     const now = this.#d.now();
     for (const a of this.#heldActions.splice(0))
       if (now - a.at <= ACTION_MEMORY_MS) void this.handleNotificationActionGuarded(a.envelope, a.source);

@@ -3,6 +3,7 @@ import { stateError } from '@/core/net/errors';
 import type { JsonMap } from '@/core/net/json';
 import { incomingCallBannerFromPayload, type IncomingCallBanner } from './callBanner';
 import { IncomingCallBannerHost } from './incomingBanner';
+import { probedCallSessionOf } from './testing';
 
 const T0 = Date.parse('2026-12-26T10:00:00Z');
 const invite = (extra: Record<string, unknown> = {}): IncomingCallBanner =>
@@ -39,7 +40,7 @@ function harness(answers: Array<JsonMap | Error> = [ringing()], over: { resumed?
         ? async () => {
             const a = answers[Math.min(fetches++, answers.length - 1)];
             if (a instanceof Error) throw a;
-            return a;
+            return probedCallSessionOf(a);
           }
         : null,
     sleep: async () => undefined,

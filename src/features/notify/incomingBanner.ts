@@ -310,8 +310,7 @@ export class IncomingCallBannerHost {
 
 async function autoMinutesOf(fetch: FetchSession, b: IncomingCallBanner): Promise<boolean | null> {
   try {
-    const v = (await fetch(b.channelId, b.mode)).auto_minutes_enabled;
-    return typeof v === 'boolean' ? v : null;
+    return (await fetch(b.channelId, b.mode)).autoMinutesEnabled;
   } catch {
     return null;
   }

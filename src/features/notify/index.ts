@@ -30,3 +30,4 @@ export {
 export { IncomingCallBannerHost, type IncomingBannerDeps, type IncomingBannerState } from './incomingBanner';
 export { IncomingRingtone, incomingBannerCueOwner } from './ringtone';
 export { isSupersededCallResult, type OngoingCallView } from './callRules';
+export type { ProbedCallSession } from './callProbe';

@@ -42,6 +42,8 @@ import { installAppBadge } from './badge';
 import { pushRuntimeEnabledProvider } from './gate';
 import { installPushTapRouting, tapSessionOf } from './tapRouting';
 import { notificationCallActions } from './callActions';
+import { bannerSessionReader, callApiOf } from './callClient';
+import { callApiProvider } from '@/features/call';
 
 const hostOf = (url: string | null | undefined): string | null => {
   try {
@@ -56,17 +58,13 @@ const noSubscription = () => () => undefined;
 
 /** The banner's ties to the app: the tenant's call session and answers, the pages it opens, toasts. */
 function incomingCallBanners(container: Container, resumed: () => boolean, hideMessageBanner: () => void): IncomingCallBannerHost {
-  const login = async () => (await loginCandidates(container))[0] ?? '';
-  const api = () => (container.read(sessionStateProvider) ? container.read(notifyApiProvider) : null);
+  const api = () => (container.read(sessionStateProvider) ? callApiOf(container) : null);
   const goTo = (location: string, extra: Record<string, unknown> | null) =>
     container.read(navigationIntentRouterProvider)?.goTo(location, extra);
   return new IncomingCallBannerHost({
     now: Date.now,
     isResumed: resumed,
-    callSession: () => {
-      const a = api();
-      return a ? async (channelId, mode) => a.getCallSession(await login(), channelId, mode) : null;
-    },
+    callSession: () => (api() ? bannerSessionReader(container) : null),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     ringtone: new IncomingRingtone(loopingCue(), assetUrl(RINGTONE_ASSET), pushDebugLog),
     // A browser keeps no call alerts of its own to clear.
@@ -75,7 +73,7 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
     respondInvite: async (b, action) => {
       const a = api();
       if (!a) throw new Error('tenant_mail_api_unavailable');
-      await a.respondInvite(await login(), b.channelId, b.mode, action);
+      await a.respondInvite(action, b.channelId, b.mode);
     },
     refreshConversations: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
     openLive: (b, microphone, camera, autoMinutes) =>
@@ -190,6 +188,7 @@ export function PushRuntime() {
         }),
       );
       offs.push(container.listen(notifyApiProvider, () => h.onNotifyApiChange()));
+      offs.push(container.listen(callApiProvider, () => h.onCallClientChange()));
       void configureWorkerImageHosts(imageHosts());
       void h.start();
     });

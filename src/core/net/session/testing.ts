@@ -2,7 +2,8 @@
  * Test support: publishes a demo-tenant session in a container the way the session store does after a
  * sign-in (stored session and token binding, tenant origins, session state).
  */
-import { setState, type Container } from '@/core/providers';
+import { setState, type Container, type Provider } from '@/core/providers';
+import { deviceIdentityProvider } from '../device';
 import { accountSessionStoreProvider } from './accountSessionStore';
 import { sessionStateProvider } from './state';
 import { tenantBaseUrlsProvider } from './tenantBaseUrls';
@@ -33,5 +34,37 @@ export async function publishDemoSession(container: Container, s: SignedInSessio
     enterpriseLogoB64: null,
     webEntryUrl: null,
     isExternal: false,
+  });
+}
+
+/**
+ * Signs `login` in by password at a development tenant with this container's device uid and publishes
+ * the session; the tenant uid of the account.
+ */
+export async function signInByPassword(container: Container, tenantUrl: string, login: string, password: string): Promise<number> {
+  const device = await container.read(deviceIdentityProvider.future);
+  const res = await fetch(`${tenantUrl}/mobile/auth/password/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', id: 'mobile', params: { login, password, device_uid: device.deviceUid } }),
+  });
+  const result = ((await res.json()) as { result?: Record<string, unknown> }).result ?? {};
+  if (result.ok !== true) throw new Error(`sign_in_failed:${String(result.error)}`);
+  const tenantUid = Number(result.tenant_uid);
+  await publishDemoSession(container, { login, tenantUrl, tenantSessionToken: String(result.tenant_session_token), tenantUid });
+  return tenantUid;
+}
+
+/** The provider's first value that is not none, as soon as the container has one. */
+export function untilProvided<T>(container: Container, p: Provider<T | null>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const check = () => {
+      const value = container.read(p);
+      if (value === null) return;
+      stop();
+      resolve(value);
+    };
+    const stop = container.listen(p, check);
+    check();
   });
 }

@@ -3,11 +3,10 @@
  * and the mail client that appears once the web session exists.
  */
 import { appConfigProvider } from '@/core/net/appConfig';
-import { deviceIdentityProvider } from '@/core/net/device';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
-import { publishDemoSession } from '@/core/net/session/testing';
+import { signInByPassword, untilProvided } from '@/core/net/session/testing';
 import { createContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import type { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider, databaseSessionProvider } from '@/core/storage/db/providers';
@@ -32,34 +31,12 @@ export async function signInToDevTenant(
   login: string,
   password: string,
 ): Promise<TenantMailApi> {
-  const device = await container.read(deviceIdentityProvider.future);
-  const res = await fetch(`${tenantUrl}/mobile/auth/password/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', id: 'mobile', params: { login, password, device_uid: device.deviceUid } }),
-  });
-  const result = ((await res.json()) as { result?: Record<string, unknown> }).result ?? {};
-  if (result.ok !== true) throw new Error(`sign_in_failed:${String(result.error)}`);
-  await publishDemoSession(container, {
-    login,
-    tenantUrl,
-    tenantSessionToken: String(result.tenant_session_token),
-    tenantUid: Number(result.tenant_uid),
-  });
+  await signInByPassword(container, tenantUrl, login, password);
   const accounts = container.read(accountSessionStoreProvider);
   setState(container, databaseSessionProvider, {
     identity: container.read(sessionIdentityProvider)!,
     tenantApiOrigin: tenantUrl,
     resolveScopeKey: () => accounts.resolveScopeKey(),
   });
-  return new Promise<TenantMailApi>((resolve) => {
-    const check = () => {
-      const api = container.read(tenantMailApiProvider);
-      if (!api) return;
-      stop();
-      resolve(api);
-    };
-    const stop = container.listen(tenantMailApiProvider, check);
-    check();
-  });
+  return untilProvided(container, tenantMailApiProvider);
 }

@@ -57,7 +57,8 @@ import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
 import { keyboardInsetSource } from '@/platform/keyboard';
 import { chatDisplayTimeZoneProvider } from './timeZone';
 import { ChatCallEntry, type CallModeSheetArgs } from './call/ChatCallEntry';
-import { fetchCallSession, type CallSessionSnapshot } from './call/callSession';
+import { callSessionSnapshotOf, type CallSessionSnapshot } from './call/callSession';
+import { callApiProvider, readCallMinutesAutoEnabledOf } from '@/features/call';
 import { chatDisplayTitle, isMultiMemberType, ongoingCallDot } from './call/callRules';
 import { ChatTopBar } from './call/ChatTopBar';
 import { chatPageContext } from './chatPageContext';
@@ -368,16 +369,11 @@ function createCallEntry(
     showWarning: (text, code, sourceKey) => showWarningFeedback(text, { code, sourceKey }),
     pickMode: (a) => pickCallMode(container, a),
     fetchCallSession: async (mode): Promise<CallSessionSnapshot | null> => {
-      const api = container.read(tenantMailApiProvider);
+      const api = container.read(callApiProvider);
       if (!api) throw new Error('tenant_call_unavailable');
-      return withLoginCandidates<CallSessionSnapshot | null>(
-        await loginCandidates(container),
-        (login) => fetchCallSession(api, login, props.channelId, mode),
-        null,
-      );
+      return callSessionSnapshotOf(await api.getSession(props.channelId, mode));
     },
-    // The call minutes preference belongs to the calls feature, which is not in this build.
-    readCallMinutesAutoEnabled: () => null,
+    readCallMinutesAutoEnabled: () => readCallMinutesAutoEnabledOf(container).catch(() => null),
     // In a browser the live meeting is a page of the router.
     openLive: (location, extra) => navigate(location, extra ? { state: extra } : undefined),
     navToken: () => String(Date.now() * 1000),

@@ -5,15 +5,22 @@ import {
   LineIcon,
   showAppBottomSheet,
   showErrorFeedback,
+  showInfoFeedback,
   useOverlay,
   yvColors,
   type OverlayOptions,
 } from '@/core/ui';
+import type { CallApi } from '@/features/call';
 import {
+  judgeMeetingJoin,
+  MEETING_OVER_TEXT,
   MEETING_SERVICE_UNAVAILABLE_TEXT,
+  MEETING_STATE_FAILED_TEXT,
+  MEETING_WAITING_ROOM_TEXT,
   type JoinableMeeting,
   type JoinMeetingChoice,
 } from '../list/meetings';
+import { meetingLiveLocation } from '../../view/call/callRules';
 
 const VIDEO = ['M4 7h11v10H4z', 'M15 10.5l5-3v9l-5-3'];
 const CLOSE = ['M6 6l12 12', 'M18 6L6 18'];
@@ -148,20 +155,52 @@ export function showJoinMeetingPicker(
   return showAppBottomSheet<JoinMeetingChoice>(() => <JoinPicker meetings={meetings} />, options);
 }
 
-/**
- * The check before joining. The app has no call service yet, so every join ends here with the
- * service-unavailable text; the call feature replaces this with the session fetch and admission.
- */
-export async function checkMeetingBeforeJoin(_meeting: JoinableMeeting): Promise<JoinableMeeting | null> {
-  showErrorFeedback(MEETING_SERVICE_UNAVAILABLE_TEXT, { sourceKey: 'messages.join_meeting' });
-  return null;
+export interface MeetingJoinDeps {
+  readonly callApi: CallApi | null;
+  readonly isMounted: () => boolean;
+  /** Reloads the conversation list; the banner of an ended meeting goes with it. */
+  readonly refreshList: () => Promise<void>;
 }
 
-/** The banner's join: the picker with every joinable meeting, then the check. */
-export async function joinMeetingFromBanner(
-  meetings: readonly JoinableMeeting[],
-  options: Pick<OverlayOptions, 'container'> & { isMounted: () => boolean },
-): Promise<void> {
+/** The check before joining: the call session's admission and running call; none when the join stops. */
+export async function checkMeetingBeforeJoin(meeting: JoinableMeeting, d: MeetingJoinDeps): Promise<JoinableMeeting | null> {
+  const source = { sourceKey: 'messages.join_meeting' };
+  if (!d.callApi) {
+    showErrorFeedback(MEETING_SERVICE_UNAVAILABLE_TEXT, source);
+    return null;
+  }
+  let verdict;
+  try {
+    verdict = judgeMeetingJoin(meeting, await d.callApi.getSession(meeting.channelId, meeting.mode, meeting.sessionId));
+  } catch {
+    if (d.isMounted()) showErrorFeedback(MEETING_STATE_FAILED_TEXT, source);
+    return null;
+  }
+  if (!d.isMounted()) return null;
+  switch (verdict.kind) {
+    case 'join':
+      return verdict.meeting;
+    case 'waiting':
+      showInfoFeedback(MEETING_WAITING_ROOM_TEXT, source);
+      return null;
+    case 'refused':
+      showErrorFeedback(verdict.text, source);
+      return null;
+    case 'over':
+      showInfoFeedback(MEETING_OVER_TEXT, source);
+      await d.refreshList();
+      return null;
+  }
+}
+
+export interface BannerJoinOptions extends Pick<OverlayOptions, 'container'>, MeetingJoinDeps {
+  readonly readAutoMinutes: () => Promise<boolean | null>;
+  readonly openLive: (location: string, extra: Record<string, unknown>) => void;
+  readonly navToken: () => string;
+}
+
+/** The banner's join: the picker with every joinable meeting, the check, then the live meeting. */
+export async function joinMeetingFromBanner(meetings: readonly JoinableMeeting[], options: BannerJoinOptions): Promise<void> {
   const choice = await showJoinMeetingPicker(
     meetings.map((m) => ({ title: m.title, video: m.mode === 'video' })),
     options,
@@ -169,5 +208,25 @@ export async function joinMeetingFromBanner(
   if (!choice || !options.isMounted()) return;
   const chosen = meetings[choice.index];
   if (!chosen) return;
-  await checkMeetingBeforeJoin(chosen);
+  const meeting = await checkMeetingBeforeJoin(chosen, options);
+  if (!meeting || !options.isMounted()) return;
+  const autoMinutes = await options.readAutoMinutes();
+  if (!options.isMounted()) return;
+  const location = meetingLiveLocation({
+    channelId: meeting.channelId,
+    entry: 'messages_join_banner',
+    mode: meeting.mode,
+    title: meeting.title,
+    channelType: meeting.channelType,
+    initialMic: choice.micOn,
+    initialCamera: choice.cameraOn,
+    navToken: options.navToken(),
+  });
+  options.openLive(location, {
+    ...(autoMinutes === null ? {} : { autoMinutesEnabled: autoMinutes }),
+    meetingTitle: meeting.title,
+    joinAction: 'join_existing',
+    initialMicEnabled: choice.micOn,
+    initialCameraEnabled: choice.cameraOn,
+  });
 }

@@ -47,6 +47,7 @@ import {
 } from '../list/selections';
 import { visibleConversations } from '../list/visible';
 import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
+import { callApiProvider, readCallMinutesAutoEnabledOf } from '@/features/call';
 import { conversationOpenTarget, starredOpenTarget, type HomeLinks } from './locations';
 import { MessageFilterBar } from './MessageFilterBar';
 
@@ -268,6 +269,7 @@ function useOverlaidList(): { items: readonly ConversationListItem[] } {
 
 function MeetingBannerSlot({ mounted }: { mounted: React.RefObject<boolean> }) {
   const container = useContainer();
+  const navigate = useNavigate();
   const { items } = useOverlaidList();
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(new Set());
   const candidates = joinableMeetings(items, dismissed);
@@ -281,6 +283,12 @@ function MeetingBannerSlot({ mounted }: { mounted: React.RefObject<boolean> }) {
         void joinMeetingFromBanner(joinableMeetings(container.read(conversationListProvider).items ?? []), {
           container,
           isMounted: () => mounted.current === true,
+          callApi: container.read(callApiProvider),
+          refreshList: () => container.read(conversationListProvider.notifier).refresh(),
+          readAutoMinutes: () => readCallMinutesAutoEnabledOf(container).catch(() => null),
+          // In a browser the live meeting is a page of the router.
+          openLive: (location, extra) => navigate(location, { state: extra }),
+          navToken: () => String(Date.now() * 1000),
         })
       }
     />

@@ -1,4 +1,5 @@
 /** Meetings running in the user's conversations that the banner offers to join. */
+import type { CallSession } from '@/features/call';
 import type { ConversationListItem } from '../../data';
 
 export type MeetingLaunchMode = 'video' | 'audio';
@@ -58,5 +59,43 @@ export function joinableMeetings(
     .sort((a, b) => (at(b) > at(a) ? 1 : at(b) < at(a) ? -1 : 0));
 }
 
-/** Until the call service is part of the app, a join ends with this text. */
+/** Without a call service (no tenant session) a join ends with this text. */
 export const MEETING_SERVICE_UNAVAILABLE_TEXT = '当前会议服务不可用，请稍后重试';
+export const MEETING_WAITING_ROOM_TEXT = '本会议已开启等候室，请通过“会议号”加入并等待主持人允许。';
+export const MEETING_OVER_TEXT = '当前会议已结束，无法加入。';
+export const MEETING_STATE_FAILED_TEXT = '获取会议状态失败，请稍后重试';
+
+/** What the call session says of joining a meeting the banner offered. */
+export type MeetingJoinVerdict =
+  | { readonly kind: 'join'; readonly meeting: JoinableMeeting }
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'refused'; readonly text: string }
+  | { readonly kind: 'over' };
+
+function refusalText(reason: string): string {
+  if (reason === 'locked') return '会议已锁定，无法加入';
+  if (reason === 'organization_only') return '本会议仅限组织内成员加入';
+  return '暂时无法加入会议';
+}
+
+/** Judges the admission and the running call of the session read before joining. */
+export function judgeMeetingJoin(chosen: JoinableMeeting, s: CallSession): MeetingJoinVerdict {
+  if (s.admission.decision === 'pending') return { kind: 'waiting' };
+  if (s.admission.decision === 'reject') return { kind: 'refused', text: refusalText(s.admission.reason) };
+  const call = s.ongoingCall;
+  if (!call.active || !s.capabilities.canJoinOngoingCall || (call.sessionId ?? 0) < 1) return { kind: 'over' };
+  const mode = s.mode;
+  const title = [s.meetingInfo.title, s.title, chosen.title].map((t) => t.trim()).find((t) => t !== '') ?? chosen.title;
+  return {
+    kind: 'join',
+    meeting: {
+      key: `${chosen.channelId}:${call.sessionId}:${mode}`,
+      channelId: chosen.channelId,
+      channelType: chosen.channelType,
+      mode,
+      title,
+      sessionId: call.sessionId!,
+      startedAt: call.startedAt ?? chosen.startedAt,
+    },
+  };
+}

@@ -29,7 +29,7 @@ function harness(over: Partial<ChatCallEntryDeps> & { session?: () => Promise<Ca
       return ' Video ';
     },
     fetchCallSession: over.session ?? (async () => ({ ongoingCall: null, defaultSelectAllInvitees: false })),
-    readCallMinutesAutoEnabled: () => null,
+    readCallMinutesAutoEnabled: async () => null,
     openLive: (location, extra) => void opened.push([location, extra]),
     navToken: () => '1',
     ...over,
@@ -67,6 +67,15 @@ describe('ChatCallEntry', () => {
     expect(h.sheets).toEqual([{ title: '呼叫 李四', meeting: false, voiceAllowed: true, videoAllowed: true }]);
     expect(h.opened[0]![0]).toContain('entry=chat_topbar&mode=video');
     expect(h.actions()).toEqual(['open_chat_call_attempt', 'select_chat_call_type', 'chat_action_succeeded']);
+  });
+
+  it.each([
+    [false, { autoMinutesEnabled: false }],
+    [null, null],
+  ])('hands the stored automatic-minutes choice %j to the live call', async (stored, extra) => {
+    const h = harness({ readCallMinutesAutoEnabled: async () => stored });
+    await h.entry.openChatCall();
+    expect(h.opened[0]![1]).toEqual(extra);
   });
 
   it('ends with its text when the call session cannot be read, and lets other failures through', async () => {

@@ -40,7 +40,8 @@ export interface ChatCallEntryDeps {
   readonly showWarning: (text: string, code: string, sourceKey: string) => void;
   readonly pickMode: (args: CallModeSheetArgs) => Promise<string | null>;
   readonly fetchCallSession: (mode: 'audio' | 'video') => Promise<CallSessionSnapshot | null>;
-  readonly readCallMinutesAutoEnabled: () => boolean | null;
+  /** The stored automatic-minutes choice, or none (also when it cannot be read). */
+  readonly readCallMinutesAutoEnabled: () => Promise<boolean | null>;
   readonly openLive: (location: string, extra: Record<string, unknown> | null) => void;
   readonly navToken: () => string;
 }
@@ -153,7 +154,7 @@ export class ChatCallEntry {
       is_multi_member: isMulti,
     });
     this.succeeded({ channel_id: d.channelId, mode: answer, channel_type: d.channelType });
-    const autoMinutes = d.readCallMinutesAutoEnabled();
+    const autoMinutes = await d.readCallMinutesAutoEnabled();
     if (!d.isMounted()) return;
     if (!isMulti) {
       this.live('chat_topbar', mode, autoMinutes === null ? null : { autoMinutesEnabled: autoMinutes });

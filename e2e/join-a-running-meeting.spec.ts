@@ -1,0 +1,73 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test, type DevServerHandle } from './support/devserver';
+import { signInWithPassword } from './support/signIn';
+
+test.describe.configure({ timeout: 120_000 });
+
+const home = (page: Page) => page.getByTestId('messages-home');
+const banner = (page: Page) => home(page).getByTestId('join-meeting-banner');
+
+async function lisiPage(browser: Browser, devServer: DevServerHandle): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await signInWithPassword(page, devServer.appUrl, { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' });
+  return page;
+}
+
+/** A call request of lisi, the host, sent with the session cookie of lisi's page. */
+function asLisi(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>) {
+  return page.evaluate(
+    async ({ url, params }) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
+      });
+      return ((await res.json()) as { result: Record<string, unknown> }).result;
+    },
+    { url: `${devServer.tenants[0]!.url}/mobile/mail/call/${path}`, params: { login: 'lisi', channel_id: 12, mode: 'video', ...params } },
+  );
+}
+
+async function pickMeeting(page: Page, title: string): Promise<void> {
+  await banner(page).getByRole('button', { name: '点击入会' }).click();
+  const picker = page.getByTestId('join-meeting-picker');
+  await expect(picker.getByText('加入会议')).toBeVisible();
+  await picker.getByText(title).click();
+  await expect(picker).toBeHidden();
+}
+
+test('the join banner follows the host: a locked meeting refuses, an ended one goes away, a new one opens', async ({
+  page,
+  browser,
+  devServer,
+}, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await expect(banner(page)).toContainText('产品周会', { timeout: 15_000 });
+  const lisi = await lisiPage(browser, devServer);
+
+  expect(await asLisi(lisi, devServer, 'meeting_control/set', { locked: true })).toMatchObject({ ok: true });
+  await pickMeeting(page, '产品周会');
+  await expect(page.getByText('会议已锁定，无法加入')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('locked-meeting.png') });
+  await expect(page).not.toHaveURL(/\/meetings\/live/);
+  // An error stays until it is closed.
+  await page.getByTestId('yv-toast-layer').getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByText('会议已锁定，无法加入')).toBeHidden();
+
+  // The host ends the meeting for everybody; the banner the list still shows says so and goes away.
+  expect(await asLisi(lisi, devServer, 'end', { end_for_all: true })).toMatchObject({ ok: true, result: { reason_code: 'host_ended' } });
+  await pickMeeting(page, '产品周会');
+  await expect(page.getByText('当前会议已结束，无法加入。')).toBeVisible();
+  await expect(banner(page)).toHaveCount(0, { timeout: 5_000 });
+  await page.screenshot({ path: testInfo.outputPath('meeting-over.png') });
+
+  // A new meeting of the host shows once the list is read again, and joining it opens the live meeting.
+  expect(await asLisi(lisi, devServer, 'start', { meeting_title: '评审会' })).toMatchObject({ ok: true });
+  await page.reload();
+  await expect(banner(page)).toContainText('评审会', { timeout: 15_000 });
+  await pickMeeting(page, '评审会');
+  await expect(page).toHaveURL(/\/meetings\/live\?channel_id=12&entry=messages_join_banner&mode=video&title=%E8%AF%84%E5%AE%A1%E4%BC%9A&channel_type=group&initial_mic=true&initial_camera=/);
+  await lisi.context().close();
+});

@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestDevServer, type TestDevServer } from '../../../../devserver/testing';
+import { disposeContainer } from '@/core/providers';
+import { setHttpTransport } from '@/platform/http';
+import { literalHttpTransport } from '@/platform/http/literal';
+import { callTestContainer, signInForCalls } from '@/features/call/testing';
+import { bannerSessionReader, callActionClientOf } from './callClient';
+
+let server: TestDevServer;
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  setHttpTransport(literalHttpTransport);
+}, 30_000);
+afterAll(async () => {
+  setHttpTransport(null);
+  await server.stop();
+});
+
+describe("the push host's call client against the development tenant", () => {
+  it('reads the ringing invitation with the second login when the first is refused, and answers it', async () => {
+    const container = callTestContainer(server.rootUrl);
+    try {
+      expect(bannerSessionReader(container)).toBeNull();
+      await signInForCalls(container, server.tenantUrl('demo'), 'zhangsan', 'yarvo-demo', 'zhangsan.old');
+      const read = bannerSessionReader(container)!;
+      expect(await read(11, 'audio')).toMatchObject({ ongoingActive: true, ongoingSessionId: 41, invitingSessionId: 41, participantCount: 1 });
+      const client = callActionClientOf(container)!;
+      expect(await client.preflight(11, 'audio')).toMatchObject({ autoMinutesEnabled: false });
+      await client.respondInvite(11, 'audio', 'decline');
+      expect(await read(11, 'audio')).toMatchObject({ ongoingActive: false, invitingSessionId: null });
+    } finally {
+      disposeContainer(container);
+    }
+  });
+});

@@ -1,0 +1,73 @@
+/** Call and meeting control: the call records, the call API, the meeting client and the minutes preference. */
+export {
+  callFlag,
+  callInt,
+  callText,
+  callTime,
+} from './control/values';
+export { callModeOf, isAudioChatCall, meetingModeOf, type CallCoreMode, type MeetingLaunchMode } from './control/modes';
+export {
+  DEFAULT_MEETING_INFO,
+  meetingInfoToArgs,
+  parseMeetingInfo,
+  type CallMeetingInfo,
+  type MeetingInfo,
+} from './control/meetingInfo';
+export { callResultArgsFromCard, type CallResultArgs } from './control/resultArgs';
+export {
+  MEETING_CONTROL_KEYS,
+  NO_CALL_CAPABILITIES,
+  type CallAdmission,
+  type CallCapabilities,
+  type CallConversationPolicy,
+  type CallCoreAdmissionDecision,
+  type CallMember,
+  type CallMinutesControl,
+  type CallNetworkSnapshot,
+  type CallRtcBootstrap,
+  type CallSelfMember,
+  type MeetingControlSettings,
+  type OngoingCallInfo,
+} from './control/sessionParts';
+export {
+  parseCallLeavePayload,
+  parseCallPreflightPayload,
+  parseCallSessionPayload,
+  toCallLeaveResult,
+  toCallPreflight,
+  toCallSession,
+  withAutoMinutes,
+  withExternalCapabilities,
+  type CallLeavePayload,
+  type CallLeaveResult,
+  type CallPreflight,
+  type CallPreflightPayload,
+  type CallSession,
+  type CallSessionPayload,
+} from './control/session';
+export { CALL_PATHS, callEndpoints, EXTERNAL_CALL_PATHS, type CallCoreInviteAction } from './control/endpoints';
+export {
+  ExternalCallApi,
+  TenantCallApi,
+  UnsupportedCallOperationError,
+  type CallApi,
+  type StartCallArgs,
+  type SyncSessionArgs,
+  type TenantCallApiReaders,
+} from './control/callApi';
+export { MEETING_PATHS, MeetingCallApi } from './control/meetingCallApi';
+export {
+  CALL_MINUTES_AUTO_ENABLED_PREFIX,
+  callMinutesAutoEnabledKey,
+  LEGACY_CALL_MINUTES_AUTO_ENABLED_KEY,
+  parseLenientBool,
+  readCallMinutesAutoEnabled,
+  writeCallMinutesAutoEnabled,
+} from './control/minutesPreference';
+export {
+  callApiProvider,
+  meetingCallApiProvider,
+  readCallMinutesAutoEnabledOf,
+  requireCallApi,
+  writeCallMinutesAutoEnabledOf,
+} from './control/providers';
