@@ -30,6 +30,7 @@ import { registerNoticeRoutes } from './notices.ts';
 import { registerNotifyRoutes } from './notify.ts';
 import { registerCallInviteRoutes } from './callInvites.ts';
 import { registerRichTextAssistRoutes } from './richtextAssist.ts';
+import { registerCalendarRoutes } from './calendar.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -71,4 +72,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerNotifyRoutes(r);
   registerCallInviteRoutes(r);
   registerRichTextAssistRoutes(r);
+  registerCalendarRoutes(r);
 }

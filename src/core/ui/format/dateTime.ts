@@ -46,14 +46,23 @@ export function nowInTimeZone(
   return toZonedDateTime(now(), zoneName);
 }
 
-/** The zoned wall time as a Date whose local fields equal the zone's (for wheels and editors). */
+/**
+ * The zoned wall time as a Date whose local fields equal the zone's (for wheels and editors). No zone
+ * (null: no app zone is set) shows the instant in device time; an unknown name means UTC.
+ */
 export function toAppTimeZone(instant: Date, zoneName: string | null | undefined): Date {
+  if (zoneName === null || zoneName === undefined) return new Date(instant.getTime());
   const z = toZonedDateTime(instant, zoneName);
   return new Date(z.year, z.month - 1, z.day, z.hour, z.minute, z.second, z.millisecond);
 }
 
-/** The instant whose wall time in the zone equals the local fields of `wall` (the inverse of `toAppTimeZone`). */
+/**
+ * The instant whose wall time in the zone equals the local fields of `wall` (the inverse of
+ * `toAppTimeZone`). No zone reads `wall` as device time; an unknown name means UTC, which is what an
+ * event's own zone needs.
+ */
 export function fromAppTimeZone(wall: Date, zoneName: string | null | undefined): Date {
+  if (zoneName === null || zoneName === undefined) return new Date(wall.getTime());
   const loc = resolveTimeZoneLocation(zoneName);
   const asUtc = Date.UTC(
     wall.getFullYear(),
