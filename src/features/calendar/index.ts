@@ -82,6 +82,7 @@ export {
 } from './state/timeLabels';
 export { showTimeZonePicker } from './state/TimeZonePicker';
 export { StartsInCountdown } from './state/StartsInCountdown';
+export { CalendarShortcutLabel, nextUpcomingStart, shortcutCountdown } from './home/CalendarShortcutLabel';
 export { handleCalendarPushData } from './notices/push';
 export {
   isScheduleNoticeOver,

@@ -49,6 +49,7 @@ import { visibleConversations } from '../list/visible';
 import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
 import { conversationOpenTarget, starredOpenTarget, type HomeLinks } from './locations';
 import { MessageFilterBar } from './MessageFilterBar';
+import { CalendarShortcutLabel } from '@/features/calendar';
 
 export interface MessagesHomePageProps {
   readonly scope?: string | null;
@@ -125,6 +126,7 @@ function QuickEntries({ onOpen }: { onOpen: (action: string, source: string, pat
       <InboxQuickEntryButton
         icon={icon(CALENDAR)}
         label="日历"
+        labelBuilder={(style) => <CalendarShortcutLabel style={style} />}
         onTap={() => onOpen('open_calendar', 'messages.top_left.calendar', '/calendar')}
       />
       {/* No badge until the to-do service gives a real count. */}
