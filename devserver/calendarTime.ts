@@ -51,9 +51,14 @@ export function zoneOffsetMinutes(zone: string, epochMs: number): number {
 /** The instant of a wall clock in the zone; a time inside a spring-forward gap moves forward. */
 export function wallToUtc(zone: string, day: Day, minuteOfDay: number): number {
   const asUtc = Date.UTC(day.year, day.month - 1, day.day, 0, minuteOfDay);
-  let guess = asUtc - zoneOffsetMinutes(zone, asUtc) * 60_000;
-  guess = asUtc - zoneOffsetMinutes(zone, guess) * 60_000;
-  return guess;
+  // The offsets a day either side bracket one change: a repeated hour takes its earlier instant, a
+  // skipped one is read with the offset before the change.
+  const before = zoneOffsetMinutes(zone, asUtc - 86_400_000);
+  const after = zoneOffsetMinutes(zone, asUtc + 86_400_000);
+  const fits = [before, after]
+    .map((offset) => asUtc - offset * 60_000)
+    .filter((t) => asUtc - zoneOffsetMinutes(zone, t) * 60_000 === t);
+  return fits.length > 0 ? Math.min(...fits) : asUtc - before * 60_000;
 }
 
 /** The day and minute of day of an instant in the zone. */

@@ -62,7 +62,7 @@ export class AgendaWindowNotifier extends Notifier<AgendaWindow> {
 export const agendaWindowProvider = notifierProvider('agendaWindow', (ref) => new AgendaWindowNotifier(ref));
 
 /** Set by tests that pin the clock; the app reads the device clock. */
-export const calendarClockProvider = provider<() => number>('calendarClock', () => Date.now);
+export const calendarClockProvider = provider<() => number>('calendarClock', () => () => Date.now());
 
 /**
  * The range of the current view. The agenda range is fixed when built: passing midnight does not
