@@ -82,13 +82,13 @@ export function calendarEventsInRangeProvider(range: CalendarDateRange): AsyncPr
   let p = rangeMembers.get(key);
   if (!p) {
     const { start, end } = range;
-    p = asyncProvider(`calendarEventsInRange(${key})`, (ref) => requireApi(ref).eventsInRange(start, end));
+    p = asyncProvider(`calendarEventsInRange(${key})`, async (ref) => requireApi(ref).eventsInRange(start, end));
     rangeMembers.set(key, p);
   }
   return p;
 }
 
-export const calendarAgendaEventsProvider = asyncProvider<CalendarEvent[]>('calendarAgendaEvents', (ref) => {
+export const calendarAgendaEventsProvider = asyncProvider<CalendarEvent[]>('calendarAgendaEvents', async (ref) => {
   const api = requireApi(ref);
   const range = agendaRangeOf(ref.watch(agendaWindowProvider), new Date(ref.read(calendarClockProvider)()));
   return api.eventsInRange(range.start, range.end);
@@ -105,7 +105,7 @@ const eventMembers = new Map<number, AsyncProvider<CalendarEvent>>();
 export function calendarEventProvider(eventId: number): AsyncProvider<CalendarEvent> {
   let p = eventMembers.get(eventId);
   if (!p) {
-    p = asyncProvider(`calendarEvent(${eventId})`, (ref) => requireApi(ref).getEvent(eventId));
+    p = asyncProvider(`calendarEvent(${eventId})`, async (ref) => requireApi(ref).getEvent(eventId));
     eventMembers.set(eventId, p);
   }
   return p;
@@ -131,7 +131,7 @@ export const calendarUpcomingStartsProvider = asyncProvider<Date[]>('calendarUpc
   return upcomingStartsOf(await api.eventsInRange(new Date(now), new Date(now + UPCOMING_SPAN_MS)), now);
 });
 
-export const calendarBootstrapProvider = asyncProvider<CalendarBootstrap>('calendarBootstrap', (ref) =>
+export const calendarBootstrapProvider = asyncProvider<CalendarBootstrap>('calendarBootstrap', async (ref) =>
   requireApi(ref).bootstrap(),
 );
 
