@@ -1,26 +1,10 @@
-import { expect, test, type DevServerHandle } from './support/devserver';
+import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
-
-/** Signs lisi in against the tenant directly (another phone); returns a caller with her session. */
-async function lisiCalendar(devServer: DevServerHandle) {
-  const base = devServer.tenants[0].url;
-  const call = async (path: string, params: Record<string, unknown>, cookie = '') => {
-    const res = await fetch(`${base}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
-      body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
-    });
-    return ((await res.json()) as { result: Record<string, unknown> }).result;
-  };
-  const login = await call('/mobile/auth/password/login', { login: 'lisi', password: 'yarvo-demo-lisi', device_uid: 'lisi-phone' });
-  const entry = await fetch(`${base}${String(login.handoff_url)}`, { redirect: 'manual' });
-  const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0];
-  return (path: string, params: Record<string, unknown>) => call(path, params, cookie);
-}
+import { signInOnAnotherPhone } from './support/tenantUser';
 
 test('the calendar shortcut counts down to the next own event, and goes back to 日历 when it is cancelled', async ({ page, devServer }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  const lisi = await lisiCalendar(devServer);
+  const lisi = await signInOnAnotherPhone(devServer, 'lisi', 'yarvo-demo-lisi', 'lisi-phone');
   await signInWithPassword(page, devServer.appUrl);
 
   // The seeded design review lisi invited zhangsan to starts within the hour.
