@@ -3,6 +3,7 @@
  * repetition and how it ends. Completes with the edited recurrence, or nothing when cancelled.
  */
 import { useState, type ReactNode } from 'react';
+import { ChoicePill } from '@/core/ui/controls/chips';
 import { showDateTimePickerSheet } from '@/core/ui/dialogs/DateTimePicker';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
 import { yvVar } from '@/core/ui/theme/tokens';
@@ -38,26 +39,6 @@ const WEEK_CHIPS: ReadonlyArray<[string, WeekdayCode]> = [
   ['六', 'SAT'],
 ];
 
-function Chip({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={on}
-      onClick={onTap}
-      style={{
-        padding: '6px 14px',
-        borderRadius: 16,
-        fontSize: 14,
-        border: `1px solid ${on ? yvVar.primary : yvVar.border}`,
-        background: on ? yvVar.selectedFill : yvVar.white,
-        color: on ? yvVar.primary : yvVar.text,
-      }}
-    >
-      {label}
-    </button>
-  );
-}
-
 function Stepper({ value, enabled, onChange, label }: { value: number; enabled: boolean; onChange: (n: number) => void; label: string }) {
   const btn = { width: 32, height: 30, border: 'none', background: 'none', fontSize: 18 } as const;
   return (
@@ -77,7 +58,10 @@ function EndRow({ on, onTap, children }: { on: boolean; onTap: () => void; child
   return (
     <div role="radio" aria-checked={on} onClick={onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0' }}>
       <span
+        aria-hidden
         style={{
+          display: 'inline-block',
+          flex: 'none',
           width: 16,
           height: 16,
           borderRadius: 8,
@@ -122,10 +106,10 @@ function RecurrenceSheet({ recurrence, start }: { recurrence: CalendarRecurrence
       <div style={{ padding: '8px 16px', overflowY: 'auto' }}>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {FREQUENCIES.map(([label, type]) => (
-            <Chip
+            <ChoicePill
               key={label}
               label={label}
-              on={type === null ? !d.repeats : d.repeats && d.type === type}
+              selected={type === null ? !d.repeats : d.repeats && d.type === type}
               onTap={() => set(type === null ? { repeats: false } : { repeats: true, type })}
             />
           ))}
@@ -141,7 +125,7 @@ function RecurrenceSheet({ recurrence, start }: { recurrence: CalendarRecurrence
                 <div style={caption}>在这些日子重复</div>
                 <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
                   {WEEK_CHIPS.map(([label, code]) => (
-                    <Chip key={code} label={label} on={d.weekdays.has(code)} onTap={() => set({ weekdays: toggleWeekday(d.weekdays, code) })} />
+                    <ChoicePill key={code} label={label} selected={d.weekdays.has(code)} onTap={() => set({ weekdays: toggleWeekday(d.weekdays, code) })} />
                   ))}
                 </div>
               </>
@@ -166,7 +150,7 @@ function RecurrenceSheet({ recurrence, start }: { recurrence: CalendarRecurrence
                   e.stopPropagation();
                   void pickUntil();
                 }}
-                style={{ border: 'none', background: 'none', color: yvVar.primary, fontSize: 15 }}
+                style={{ border: 'none', background: 'none', fontSize: 15, color: d.endType === 'end_date' ? yvVar.primary : yvVar.tertiaryText }}
               >
                 {untilLabel(d.until)}
               </button>
