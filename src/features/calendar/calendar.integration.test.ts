@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rpcResult, startTestDevServer, type TestDevServer } from '../../../devserver/testing';
+import { startTestDevServer, type TestDevServer } from '../../../devserver/testing';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { deviceIdentityProvider } from '@/core/net/device';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '@/core/net/session/recovery';
-import { publishDemoSession } from '@/core/net/session/testing';
+import { signInToDemoTenant } from '@/core/net/session/testing';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { AccountBusHandlers } from '@/core/realtime/bus/accountHandlers';
 import { busHooksProvider } from '@/core/realtime/bus/hooks';
@@ -44,13 +44,7 @@ afterEach(() => disposeContainer(c));
 
 async function signIn(login: string, password: string) {
   const device = await c.read(deviceIdentityProvider.future);
-  const result = await rpcResult(tenantUrl, '/mobile/auth/password/login', { login, password, device_uid: device.deviceUid });
-  await publishDemoSession(c, {
-    login,
-    tenantUrl,
-    tenantSessionToken: String(result.tenant_session_token),
-    tenantUid: Number(result.tenant_uid),
-  });
+  await signInToDemoTenant(c, tenantUrl, login, password, device.deviceUid);
   const api = c.read(calendarApiProvider);
   if (!api) throw new Error('no calendar client');
   return api;

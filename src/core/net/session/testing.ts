@@ -35,3 +35,29 @@ export async function publishDemoSession(container: Container, s: SignedInSessio
     isExternal: false,
   });
 }
+
+/**
+ * Signs `login` in to the development tenant by password, as the session store would, and publishes
+ * the session; resolves once the tenant answered.
+ */
+export async function signInToDemoTenant(
+  container: Container,
+  tenantUrl: string,
+  login: string,
+  password: string,
+  deviceUid: string,
+): Promise<void> {
+  const res = await fetch(`${tenantUrl}/mobile/auth/password/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', id: 'mobile', params: { login, password, device_uid: deviceUid } }),
+  });
+  const result = ((await res.json()) as { result?: Record<string, unknown> }).result ?? {};
+  if (result.ok !== true) throw new Error(`sign_in_failed:${String(result.error)}`);
+  await publishDemoSession(container, {
+    login,
+    tenantUrl,
+    tenantSessionToken: String(result.tenant_session_token),
+    tenantUid: Number(result.tenant_uid),
+  });
+}

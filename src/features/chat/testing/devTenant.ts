@@ -7,7 +7,7 @@ import { deviceIdentityProvider } from '@/core/net/device';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
-import { publishDemoSession } from '@/core/net/session/testing';
+import { signInToDemoTenant } from '@/core/net/session/testing';
 import { createContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import type { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider, databaseSessionProvider } from '@/core/storage/db/providers';
@@ -33,19 +33,7 @@ export async function signInToDevTenant(
   password: string,
 ): Promise<TenantMailApi> {
   const device = await container.read(deviceIdentityProvider.future);
-  const res = await fetch(`${tenantUrl}/mobile/auth/password/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', id: 'mobile', params: { login, password, device_uid: device.deviceUid } }),
-  });
-  const result = ((await res.json()) as { result?: Record<string, unknown> }).result ?? {};
-  if (result.ok !== true) throw new Error(`sign_in_failed:${String(result.error)}`);
-  await publishDemoSession(container, {
-    login,
-    tenantUrl,
-    tenantSessionToken: String(result.tenant_session_token),
-    tenantUid: Number(result.tenant_uid),
-  });
+  await signInToDemoTenant(container, tenantUrl, login, password, device.deviceUid);
   const accounts = container.read(accountSessionStoreProvider);
   setState(container, databaseSessionProvider, {
     identity: container.read(sessionIdentityProvider)!,
