@@ -1,23 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
+import { signInOnAnotherPhone } from './support/tenantUser';
 
-/** Signs lisi in against the tenant directly (another phone), returning a sender of chat 11 texts. */
+/** Signs lisi in on another phone, returning a sender of chat 11 texts. */
 async function lisiSender(devServer: DevServerHandle) {
-  const base = devServer.tenants[0].url;
-  const call = async (path: string, params: Record<string, unknown>, cookie = '') => {
-    const res = await fetch(`${base}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
-      body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
-    });
-    return ((await res.json()) as { result: Record<string, unknown> }).result;
-  };
-  const login = await call('/mobile/auth/password/login', { login: 'lisi', password: 'yarvo-demo-lisi', device_uid: 'lisi-phone' });
-  const entry = await fetch(`${base}${String(login.handoff_url)}`, { redirect: 'manual' });
-  const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0];
+  const call = await signInOnAnotherPhone(devServer, 'lisi', 'yarvo-demo-lisi', 'lisi-phone');
   return async (text: string) => {
-    const r = await call('/mobile/mail/messages/send_text', { login: 'lisi', channel_id: 11, text }, cookie);
+    const r = await call('/mobile/mail/messages/send_text', { login: 'lisi', channel_id: 11, text });
     expect(r.ok).toBe(true);
   };
 }

@@ -1,8 +1,9 @@
 /**
- * Hosts of the chain whose feature is not in the app yet. Each keeps its place in the chain and
- * passes its child through unchanged until its feature mounts its own behaviour here.
+ * Hosts of the chain whose feature is not in the app yet, or whose feature loads lazily. Each keeps
+ * its place in the chain and passes its child through unchanged.
  */
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { useContainer } from '@/core/useProvider';
 
 type HostProps = { children?: ReactNode };
 const passThrough = ({ children }: HostProps) => <>{children}</>;
@@ -17,5 +18,22 @@ export const CallOverlayHost = passThrough;
 export const ListeningRecordingOverlay = passThrough;
 /** The live meeting kept reachable outside its page. */
 export const MeetingOverlayHost = passThrough;
-/** Refreshes the calendar's event lists every 30 s. */
-export const CalendarRefreshHost = passThrough;
+/**
+ * Keeps the calendar fresh (bus changes, the 30 s prune, the refetch on resume). Its code loads after
+ * the first frame, so the start-up script stays small.
+ */
+export function CalendarRefreshHost({ children }: HostProps) {
+  const container = useContainer();
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let cancelled = false;
+    void import('@/features/calendar/host').then(({ startCalendarRefresh }) => {
+      if (!cancelled) stop = startCalendarRefresh(container);
+    });
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }, [container]);
+  return <>{children}</>;
+}

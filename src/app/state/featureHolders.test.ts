@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer, setState } from '@/core/providers';
 import {
-  calendarViewTypeProvider,
   crmCustomerQueryProvider,
   crmLeadBaseQueryProvider,
   crmLeadQueryStateProvider,
@@ -9,7 +8,6 @@ import {
   crmOpportunityQueryProvider,
   INITIAL_LEAD_QUERY,
   leadQueryInAllowedScope,
-  localMidnight,
   meetingWaitingListProvider,
   okrTaskFilterProvider,
   okrViewScopeProvider,
@@ -19,7 +17,6 @@ import {
 describe('feature holders', () => {
   it('start from their constants', () => {
     const c = createContainer();
-    expect(c.read(calendarViewTypeProvider)).toBe('agenda');
     expect([...c.read(visibleCalendarSourcesProvider)].sort()).toEqual([
       'holidays',
       'lunar',
@@ -36,13 +33,6 @@ describe('feature holders', () => {
     expect(c.read(meetingWaitingListProvider)).toEqual({ channelId: 0, members: [] });
     expect(c.read(okrViewScopeProvider)).toBe('me');
     expect(c.read(okrTaskFilterProvider).scope).toBe('mine');
-  });
-
-  it('today at local midnight', () => {
-    const d = localMidnight(new Date(2025, 2, 10, 23, 59, 30));
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
-      2025, 2, 10, 0, 0,
-    ]);
   });
 
   it.each([

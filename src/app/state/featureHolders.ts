@@ -109,32 +109,14 @@ export const pendingExternalMeetingJoinProvider = stateProvider<ExternalMeetingJ
 
 // Calendar ------------------------------------------------------------------------------------------
 
-export type CalendarViewType = 'agenda' | 'day' | 'week' | 'month';
 export type CalendarSource = 'myCalendar' | 'myTodo' | 'myListening' | 'lunar' | 'holidays';
 
-export const calendarViewTypeProvider = stateProvider<CalendarViewType>('calendarViewType', 'agenda');
-/** The two integers of the calendar home's layout (visible day columns and week rows). */
-export const calendarHomeSpanProvider = stateProvider<readonly [number, number]>('calendarHomeSpan', [2, 3]);
+// The view, the selected day, the agenda window and the answers given live with the calendar feature.
 export const scheduleChangeNoticeIdsProvider = stateProvider<ReadonlySet<number>>(
   'scheduleChangeNoticeIds',
   new Set(),
 );
 export const eventEditorIdsProvider = stateProvider<ReadonlySet<number>>('eventEditorIds', new Set());
-/** RSVP answers given in this run, by event id. */
-export const calendarRsvpAnswersProvider = stateProvider<ReadonlyMap<number, string>>(
-  'calendarRsvpAnswers',
-  new Map(),
-);
-
-/** Today at local midnight. */
-export function localMidnight(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
-export const calendarSelectedDayProvider = stateProvider<Date>(
-  'calendarSelectedDay',
-  localMidnight(new Date()),
-);
 /** The sources the calendar shows at first (the to-do source is off). */
 export const INITIAL_CALENDAR_SOURCES: ReadonlySet<CalendarSource> = new Set<CalendarSource>([
   'myCalendar',

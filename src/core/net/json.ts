@@ -209,6 +209,18 @@ export function parseServerTime(value: unknown): Date | null {
   return parseIso(normalized);
 }
 
+/**
+ * Reads ISO-8601 text (a date or a date-time): with a zone designator it is that instant, without one
+ * it is device wall time as written. Null for any other text.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  try {
+    return parseIso(text.trim());
+  } catch {
+    return null;
+  }
+}
+
 function parseIso(text: string): Date | null {
   const m = ISO_GRAMMAR.exec(text);
   if (!m) return null;

@@ -62,7 +62,7 @@ function harness(over: Partial<PushHostDeps> = {}) {
     emit: (name) => events.push(name),
     publishLatestPush: () => undefined,
     refreshConversation: (id, open) => refreshes.push([id, open]),
-    queueScheduleNotice: () => undefined,
+    calendarPushData: () => undefined,
     ...over,
   });
   const settle = () => vi.advanceTimersByTimeAsync(0);

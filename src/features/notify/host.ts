@@ -73,8 +73,8 @@ export interface PushHostDeps {
   readonly publishLatestPush: (message: PushMessage) => void;
   /** Reloads the conversation list and unread totals; `open` when it is the conversation on screen. */
   readonly refreshConversation: (channelId: number, open: boolean) => void;
-  /** A schedule notice card of a push ("update", "cancel" or "remind"). */
-  readonly queueScheduleNotice: (card: JsonMap, scenario: string) => void;
+  /** The calendar's intake of a push: pending invitations and the schedule-notice card it carries. */
+  readonly calendarPushData: (data: JsonMap) => void;
   /** What the call buttons of a notification do; without it a press only opens the call like a tap. */
   readonly callActions?: Omit<CallActionDeps, 'acknowledgeClicked' | 'dismissBanner'>;
   readonly log?: (line: string) => void;
@@ -373,11 +373,7 @@ export class PushHostState {
       const fresh = this.#memory.claim(presentationKeyOf(m));
       const callHandled = fresh && isCallPush(m.data) && this.#handleForegroundCallPush(m);
       const plan = decideForegroundPresentation(m, context, fresh, callHandled);
-      const scheduleId = dataInt(m.data, 'schedule_event_id') ?? 0;
-      if (scheduleId > 0) {
-        const scenario = dataString(m.data, 'schedule_scenario') ?? 'create';
-        if (['update', 'cancel', 'remind'].includes(scenario)) this.#queueScheduleCard(m.data, scenario);
-      }
+      this.#calendarIntake(m.data);
       if (plan.openCallPush) this.#openCallPush(notificationPayload(m), `${m.source}_foreground`);
       if (plan.inAppBanner) this.#showBanner(m);
       const channelId = dataInt(m.data, 'channel_id') ?? 0;
@@ -389,15 +385,11 @@ export class PushHostState {
     }
   }
 
-  #queueScheduleCard(data: JsonMap, scenario: string): void {
-    const text = dataString(data, 'schedule_card');
-    if (text === null) return;
+  #calendarIntake(data: JsonMap): void {
     try {
-      const card: unknown = JSON.parse(text);
-      if (card !== null && typeof card === 'object' && !Array.isArray(card))
-        this.#d.queueScheduleNotice(card as JsonMap, scenario);
+      this.#d.calendarPushData(data);
     } catch {
-      // a card that is not a JSON object is dropped
+      // the calendar's intake never stops the presentation
     }
   }
 

@@ -33,7 +33,7 @@ import { loopingCue } from '@/platform/call-audio';
 import { loadPushAdapter } from '@/platform/push';
 import { configureWorkerImageHosts, showWebNotification } from '@/platform/push/web';
 import { activeConversationIdProvider } from '@/app/state/featureState';
-import { scheduleNoticeControllerProvider, scheduleNoticeFromPayload } from '@/app/state/scheduleNotices';
+import { handleCalendarPushData } from '@/features/calendar/notices/push';
 import { assetUrl, BRAND_MARK_ASSET } from '@/app/startup/precache';
 import { isPermissionUsable, notificationPermission } from '@/platform/notifications';
 import { withNavigationNonce } from '@/app/intents/navigation';
@@ -169,10 +169,7 @@ export function PushRuntime() {
             invalidate(container, pinnedMessagesProvider(channelId));
           }
         },
-        queueScheduleNotice: (card, scenario) => {
-          const notice = scheduleNoticeFromPayload(card, scenario, Date.now());
-          if (notice) container.read(scheduleNoticeControllerProvider.notifier).add(notice);
-        },
+        calendarPushData: (data) => handleCalendarPushData(container, data),
         callActions: notificationCallActions(container),
         log: pushDebugLog,
       });

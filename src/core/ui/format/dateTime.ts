@@ -46,14 +46,23 @@ export function nowInTimeZone(
   return toZonedDateTime(now(), zoneName);
 }
 
-/** The zoned wall time as a Date whose local fields equal the zone's (for wheels and editors). */
+/**
+ * The zoned wall time as a Date whose local fields equal the zone's (for wheels and editors). No zone
+ * (null: no app zone is set) shows the instant in device time; an unknown name means UTC.
+ */
 export function toAppTimeZone(instant: Date, zoneName: string | null | undefined): Date {
+  if (zoneName === null || zoneName === undefined) return new Date(instant.getTime());
   const z = toZonedDateTime(instant, zoneName);
   return new Date(z.year, z.month - 1, z.day, z.hour, z.minute, z.second, z.millisecond);
 }
 
-/** The instant whose wall time in the zone equals the local fields of `wall` (the inverse of `toAppTimeZone`). */
+/**
+ * The instant whose wall time in the zone equals the local fields of `wall` (the inverse of
+ * `toAppTimeZone`). No zone reads `wall` as device time; an unknown name means UTC, which is what an
+ * event's own zone needs.
+ */
 export function fromAppTimeZone(wall: Date, zoneName: string | null | undefined): Date {
+  if (zoneName === null || zoneName === undefined) return new Date(wall.getTime());
   const loc = resolveTimeZoneLocation(zoneName);
   const asUtc = Date.UTC(
     wall.getFullYear(),
@@ -64,11 +73,15 @@ export function fromAppTimeZone(wall: Date, zoneName: string | null | undefined)
     wall.getSeconds(),
     wall.getMilliseconds(),
   );
-  // Two passes settle the offset across a transition: a wall time in a gap moves forward, an ambiguous
-  // one takes the earlier instant.
-  let guess = asUtc - loc.offsetMinutesAt(asUtc) * 60_000;
-  guess = asUtc - loc.offsetMinutesAt(guess) * 60_000;
-  return new Date(guess);
+  // The offsets a day before and after bracket any one transition. A wall time both readings give
+  // (the hour that repeats) takes the earlier instant; one neither gives (the hour skipped) is read
+  // with the offset before the change, which lands it as far after the change as it was into the gap.
+  const before = loc.offsetMinutesAt(asUtc - 86_400_000);
+  const after = loc.offsetMinutesAt(asUtc + 86_400_000);
+  const fits = [before, after]
+    .map((offset) => asUtc - offset * 60_000)
+    .filter((t) => asUtc - loc.offsetMinutesAt(t) * 60_000 === t);
+  return new Date(fits.length > 0 ? Math.min(...fits) : asUtc - before * 60_000);
 }
 
 let lastReference: {

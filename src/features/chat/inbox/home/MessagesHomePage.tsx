@@ -50,6 +50,7 @@ import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
 import { callApiProvider, readCallMinutesAutoEnabledOf } from '@/features/call';
 import { conversationOpenTarget, starredOpenTarget, type HomeLinks } from './locations';
 import { MessageFilterBar } from './MessageFilterBar';
+import { CalendarShortcutLabel } from '@/features/calendar';
 
 export interface MessagesHomePageProps {
   readonly scope?: string | null;
@@ -126,6 +127,7 @@ function QuickEntries({ onOpen }: { onOpen: (action: string, source: string, pat
       <InboxQuickEntryButton
         icon={icon(CALENDAR)}
         label="日历"
+        labelBuilder={(style) => <CalendarShortcutLabel style={style} />}
         onTap={() => onOpen('open_calendar', 'messages.top_left.calendar', '/calendar')}
       />
       {/* No badge until the to-do service gives a real count. */}

@@ -7,10 +7,8 @@ import { jsonAsInt, jsonAsStringMap, jsonNonEmptyString, type JsonMap } from '@/
 import { Notifier, notifierProvider, type BuildRef } from '@/core/providers';
 import { storagePlatformKindProvider } from '@/core/storage/kv/platformKind';
 import { openPreferencesStore } from '@/core/storage/kv/preferences';
-import type { OpenPreferences } from './recentLists';
+import type { OpenPreferences } from '@/core/storage/kv/recentLists';
 import { parseScheduleNoticeEvent, type ScheduleNoticeEvent } from '@/core/calendar/scheduleNoticeEvent';
-
-export { parseScheduleNoticeEvent, type ScheduleNoticeEvent };
 
 export const SCHEDULE_NOTICE_QUEUE_PREFIX = 'yarvo_schedule_notice_queue_v1';
 export const SCHEDULE_NOTICE_LIMIT = 30;
@@ -18,7 +16,11 @@ export const SCHEDULE_NOTICE_LIMIT = 30;
 export const SCHEDULE_NOTICE_MAX_AGE_MS = 72 * 3600 * 1000;
 const MAX_EPOCH_MS = 8.64e15;
 
-/** The queue key of an account: the prefix, plus "_" and the session identity when signed in. */
+/**
+ * The queue key of an account: the prefix, plus "_" and the session identity when signed in. The
+ * identity names the tenant origin, the enterprise and the login, so the same login of another tenant
+ * never restores these notices.
+ */
 export function scheduleNoticeQueueKey(identity: string | null): string {
   return identity === null ? SCHEDULE_NOTICE_QUEUE_PREFIX : `${SCHEDULE_NOTICE_QUEUE_PREFIX}_${identity}`;
 }
@@ -144,6 +146,19 @@ export class ScheduleNoticeController extends Notifier<readonly ScheduleNotice[]
       -SCHEDULE_NOTICE_LIMIT,
     );
     if (this.setState(next)) void this.persist();
+  }
+
+  /** Drops the notices of one event (answered elsewhere); saves only when one was dropped. */
+  removeEvent(eventId: number): void {
+    const next = this.state.filter((n) => n.event.eventId !== eventId);
+    if (next.length !== this.state.length && this.setState(next)) void this.persist();
+  }
+
+  /** Drops the notices that are over; saves only when one was dropped. */
+  prune(): void {
+    const now = this.#now();
+    const next = this.state.filter((n) => !isScheduleNoticeOver(n, now));
+    if (next.length !== this.state.length && this.setState(next)) void this.persist();
   }
 
   /** Saves the whole queue; failures are ignored. */

@@ -12,7 +12,7 @@ import {
   scheduleNoticeControllerProvider,
   scheduleNoticeFromPayload,
   scheduleNoticeQueueKey,
-} from './scheduleNotices';
+} from './queue';
 
 const NOW = Date.parse('2025-03-10T12:00:00Z');
 const HOUR = 3600_000;

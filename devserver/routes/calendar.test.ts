@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
+
+let server: TestDevServer;
+let base: string;
+let zhangsan: string;
+let lisi: string;
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  base = server.tenantUrl('demo');
+  zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
+  lisi = (await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi')).cookie;
+}, 30_000);
+afterAll(() => server.stop());
+
+const DAY = 86_400_000;
+const range = (cookie: string, start: string, end: string) =>
+  rpc(base, '/mobile/calendar/events/range', { start, end }, cookie);
+type Ev = { id: number; name: string; start: string; stop: string; is_all_day: boolean; source: string };
+
+describe('the calendar of the development tenant', () => {
+  it('lists the seeded kinds of a user and hides events the user takes no part in', async () => {
+    const now = Date.now();
+    const r = await range(zhangsan, new Date(now - 20 * DAY).toISOString(), new Date(now + 20 * DAY).toISOString());
+    expect(r.ok).toBe(true);
+    const events = r.events as Ev[];
+    const ids = new Set(events.map((e) => e.id));
+    for (const id of [11, 12, 13, 14, 15, 17, 18, 20, 21, 22, 301]) expect(ids.has(id)).toBe(true);
+    expect(ids.has(24)).toBe(false);
+    for (const source of ['my_calendar', 'listening', 'todo', 'crm']) expect(events.some((e) => e.source === source)).toBe(true);
+    // The weekly meeting: Mondays and Wednesdays at 10:00 Shanghai, one skipped, one moved to 12:00.
+    const weekly = events.filter((e) => e.id === 11);
+    expect(weekly.length).toBeGreaterThanOrEqual(9);
+    expect(weekly.filter((e) => new Date(e.start).getUTCHours() === 4)).toHaveLength(1);
+    expect(weekly.every((e) => [1, 3].includes(new Date(Date.parse(e.start) + 8 * 3600_000).getUTCDay()))).toBe(true);
+    const daily = events.filter((e) => e.id === 22);
+    expect(daily.length).toBeLessThanOrEqual(20);
+  });
+
+  it('repeats by the calendar rules: the 31st skips short months, a leap day waits for leap years, wall time holds across summer time', async () => {
+    const monthly = ((await range(zhangsan, '2026-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z')).events as Ev[]).filter((e) => e.id === 16);
+    expect(monthly.map((e) => e.start)).toEqual([
+      '2026-01-31T14:00:00.000Z',
+      '2026-03-31T13:00:00.000Z',
+      '2026-05-31T13:00:00.000Z',
+      '2026-07-31T13:00:00.000Z',
+      '2026-08-31T13:00:00.000Z',
+      '2026-10-31T13:00:00.000Z',
+      '2026-12-31T14:00:00.000Z',
+    ]);
+    const leap = async (from: string, to: string) =>
+      ((await range(zhangsan, from, to)).events as Ev[]).filter((e) => e.id === 23).map((e) => [e.start, e.stop, e.is_all_day]);
+    expect(await leap('2027-02-01T00:00:00.000Z', '2027-04-01T00:00:00.000Z')).toEqual([]);
+    expect(await leap('2028-02-01T00:00:00.000Z', '2028-04-01T00:00:00.000Z')).toEqual([['2028-02-29', '2028-02-29T23:59:59', true]]);
+  });
+
+  it('answers the refusals a real tenant gives', async () => {
+    const cases: Array<[string, Record<string, unknown>, string, string]> = [
+      ['/mobile/calendar/event/get', { event_id: 24 }, zhangsan, 'event_not_found'],
+      ['/mobile/calendar/event/get', { event_id: '12' }, zhangsan, 'event_not_found'],
+      ['/mobile/calendar/event/get', { event_id: 14 }, lisi, 'event_not_found'],
+      ['/mobile/calendar/event/save', { event: { id: 11, name: 'x', is_all_day: true, start_date: '2026-01-01', stop_date: '2026-01-01', time_zone: 'UTC', show_as: 'busy', alarm_minutes: [], location: '', videocall: false } }, lisi, 'permission_denied'],
+      ['/mobile/calendar/event/cancel', { event_id: 13, notify_invitees: false }, zhangsan, 'permission_denied'],
+      ['/mobile/calendar/event/status', { event_id: 14, status: 'accepted' }, zhangsan, 'permission_denied'],
+      ['/mobile/calendar/event/status', { event_id: 13, status: 'maybe' }, zhangsan, 'invalid_status'],
+      ['/mobile/calendar/event/save', { event: { id: 13, name: 'x', is_all_day: true, start_date: '2026-01-01', stop_date: '2026-01-01', time_zone: 'Asia/Shanghai', show_as: 'busy', alarm_minutes: [], location: '', videocall: false } }, zhangsan, 'permission_denied'],
+      ['/mobile/calendar/event/save', { event: { name: ' ', is_all_day: false, start: '2026-01-01T01:00:00.000Z', stop: '2026-01-01T02:00:00.000Z', time_zone: 'Asia/Shanghai', show_as: 'busy', alarm_minutes: [], location: '', videocall: false } }, zhangsan, 'invalid_name'],
+      ['/mobile/calendar/event/save', { event: { name: 'x', is_all_day: false, start: '2026-01-01T01:00:00.000Z', stop: '2026-01-01T02:00:00.000Z', time_zone: 'Mars/Base', show_as: 'busy', alarm_minutes: [], location: '', videocall: false } }, zhangsan, 'invalid_time_zone'],
+      ['/mobile/calendar/event/save', { event: { name: 'x', is_all_day: false, start: '2026-01-01T03:00:00.000Z', stop: '2026-01-01T02:00:00.000Z', time_zone: 'UTC', show_as: 'busy', alarm_minutes: [], location: '', videocall: false } }, zhangsan, 'invalid_time_range'],
+      ['/mobile/calendar/event/save', { event: { name: 'x', is_all_day: false, start: '2026-01-01T01:00:00.000Z', stop: '2026-01-01T02:00:00.000Z', time_zone: 'UTC', show_as: 'busy', alarm_minutes: [], location: '', videocall: false, recurrence: { rrule_type: 'weekly', interval: 0 } } }, zhangsan, 'invalid_recurrence'],
+      ['/mobile/calendar/events/range', { start: '2026-01-01 00:00:00', end: '2026-02-01T00:00:00Z' }, zhangsan, 'invalid_range'],
+      ['/mobile/calendar/color/set', { color_index: 12 }, zhangsan, 'invalid_color_index'],
+    ];
+    for (const [path, params, cookie, code] of cases)
+      expect([path, await rpc(base, path, params, cookie)]).toMatchObject([path, { ok: false, error: code }]);
+    expect(await rpc(base, '/mobile/calendar/bootstrap', {}, '')).toMatchObject({ ok: false });
+  });
+
+  it('lists pending invitations and drops one once answered', async () => {
+    const pending = async () => ((await rpc(base, '/mobile/calendar/invitations/pending', {}, zhangsan)).invitations as Array<Record<string, unknown>>);
+    const before = await pending();
+    expect(before.map((i) => i.event_id)).toEqual([13, 18]);
+    expect(before[0]).toMatchObject({ title: '年会筹备', all_day: true, organizer_name: '李四', dm_channel_id: 11 });
+    expect(await rpc(base, '/mobile/calendar/event/status', { event_id: 18, status: 'accepted' }, zhangsan)).toMatchObject({
+      ok: true,
+      event: { id: 18, current_status: 'accepted' },
+    });
+    expect((await pending()).map((i) => i.event_id)).toEqual([13]);
+  });
+
+  it('protects partner e-mails and pages the search', async () => {
+    const page = await rpc(base, '/mobile/calendar/attendees/search', { query: '', cursor: 0, limit: 20, exclude_partner_ids: [103] }, zhangsan);
+    const partners = page.partners as Array<Record<string, unknown>>;
+    expect(partners).toHaveLength(20);
+    expect(page.has_more).toBe(true);
+    expect(partners.some((p) => p.partner_id === 103)).toBe(false);
+    expect(partners.find((p) => p.partner_id === 5001)).toMatchObject({ name: '陈晨', email: 'p***@clients.yarvo.test' });
+  });
+});

@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpClient } from '@/core/net/http/client';
+import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { CalendarApi, calendarResultOf, saveBody, type CalendarEventSave } from './api';
+import { NO_RECURRENCE } from './recurrence';
+
+interface Sent {
+  path: string;
+  body: { jsonrpc: string; id: number; method: string; params: Record<string, unknown> };
+}
+
+function fakeApi(replies: unknown[], opts: { now?: () => number; runner?: SessionRecoveryRunner } = {}) {
+  const sent: Sent[] = [];
+  const client = {
+    post: async (path: string, body: Sent['body']) => {
+      sent.push({ path, body });
+      const next = replies.shift();
+      if (next instanceof Error) throw next;
+      return { data: next };
+    },
+  } as unknown as HttpClient;
+  const runner: SessionRecoveryRunner = opts.runner ?? ((body) => body({ epoch: { epoch: Symbol('e') } }));
+  return { api: new CalendarApi(client, runner, opts.now ?? (() => 1_780_000_000_000)), sent };
+}
+
+describe('the reply check', () => {
+  it.each([
+    ['a list', [], 'invalid_jsonrpc_response'],
+    ['text', 'oops', 'invalid_jsonrpc_response'],
+    ['an error member beside a result', { error: { code: 1 }, result: { ok: true } }, 'jsonrpc_error'],
+    ['ok false without error', { result: { ok: false } }, 'calendar_request_failed'],
+    ['ok missing', { result: {} }, 'calendar_request_failed'],
+    ['a server code', { result: { ok: false, error: 'permission_denied' } }, 'permission_denied'],
+  ])('%s fails with %s', (_name, body, code) => {
+    expect(() => calendarResultOf(body)).toThrow(new Error(code));
+  });
+
+  it('takes a reply without "result" as the result, and refuses a result or error of the wrong type', () => {
+    expect(calendarResultOf({ ok: true, events: [] })).toEqual({ ok: true, events: [] });
+    expect(() => calendarResultOf({ result: 'x' })).toThrow(TypeError);
+    expect(() => calendarResultOf({ result: { ok: false, error: 3 } })).toThrow(TypeError);
+  });
+});
+
+describe('CalendarApi', () => {
+  it('posts the envelope in order with the time as id, and the range as UTC text', async () => {
+    const { api, sent } = fakeApi([{ ok: true, events: [{ id: 1, name: 'a' }, 3, null] }]);
+    const events = await api.eventsInRange(new Date(2026, 5, 1), new Date(2026, 6, 1));
+    expect(events.map((e) => e.id)).toEqual([1]);
+    expect(sent[0]!.path).toBe('/mobile/calendar/events/range');
+    expect(Object.keys(sent[0]!.body)).toEqual(['jsonrpc', 'id', 'method', 'params']);
+    expect(sent[0]!.body).toEqual({
+      jsonrpc: '2.0',
+      id: 1_780_000_000_000,
+      method: 'call',
+      params: { start: '2026-05-31T16:00:00.000Z', end: '2026-06-30T16:00:00.000Z' },
+    });
+  });
+
+  it.each([
+    ['events null', (a: CalendarApi) => a.eventsInRange(new Date(0), new Date(1)), { result: { ok: true, events: null } }, []],
+    ['no cancelled id', (a: CalendarApi) => a.cancelEvent(9, true), { result: { ok: true } }, 9],
+    ['a cancelled id', (a: CalendarApi) => a.cancelEvent(9, true), { result: { ok: true, cancelled_id: 4 } }, 4],
+    ['the colour kept', (a: CalendarApi) => a.setCalendarColor(2), { result: { ok: true, color_index: 7 } }, 7],
+    ['no colour', (a: CalendarApi) => a.setCalendarColor(2), { result: { ok: true, color_index: null } }, 2],
+    ['invitations not a list', (a: CalendarApi) => a.pendingInvitations(), { result: { ok: true, invitations: {} } }, []],
+  ])('%s', async (_name, call, reply, expected) => {
+    const { api } = fakeApi([reply]);
+    expect(await call(api)).toEqual(expected);
+  });
+
+  it.each([
+    ['get', (a: CalendarApi) => a.getEvent(1), 'event_not_found'],
+    ['save', (a: CalendarApi) => a.saveEvent(timed), 'event_save_failed'],
+    ['status', (a: CalendarApi) => a.setEventStatus(1, 'accepted'), 'status_update_failed'],
+  ])('%s without an "event" fails with its own code although "ok" was true', async (_name, call, code) => {
+    const { api } = fakeApi([{ result: { ok: true } }]);
+    await expect(call(api)).rejects.toThrow(new Error(code));
+  });
+
+  it('keeps the good invitations and drops elements that give none', async () => {
+    const { api } = fakeApi([
+      { result: { ok: true, invitations: [{ event_id: 3 }, { event_id: 0 }, 'x', { event_id: 4, dm_channel_id: false }] } },
+    ]);
+    expect((await api.pendingInvitations()).map((i) => i.event.eventId)).toEqual([3]);
+  });
+
+  it('checks the search cursor type and sends the excluded partners', async () => {
+    const { api, sent } = fakeApi([{ result: { ok: true, partners: [], next_cursor: 20 } }, { result: { ok: true, next_cursor: '20' } }]);
+    expect(await api.searchAttendees(0, [7, 8], 20, '')).toEqual({ candidates: [], hasMore: false });
+    expect(sent[0]!.body.params).toEqual({ query: '', cursor: 0, limit: 20, exclude_partner_ids: [7, 8] });
+    await expect(api.searchAttendees(20, [], 20, 'a')).rejects.toThrow(TypeError);
+  });
+
+  it('turns an expired session into the runner’s re-mint, with a new id for the repeat', async () => {
+    let t = 100;
+    const runner: SessionRecoveryRunner = async (body) => {
+      try {
+        return await body({ epoch: { epoch: Symbol('1') } });
+      } catch (e) {
+        if ((e as Error).message !== 'session_expired') throw e;
+        return body({ epoch: { epoch: Symbol('2') } });
+      }
+    };
+    const { api, sent } = fakeApi([{ result: { ok: false, error: 'session_expired' } }, { result: { ok: true, color_index: 3 } }], {
+      now: () => t++,
+      runner,
+    });
+    expect(await api.setCalendarColor(3)).toBe(3);
+    expect(sent.map((s) => s.body.id)).toEqual([100, 101]);
+  });
+
+  it('gives two calls in the same millisecond the same id', async () => {
+    const { api, sent } = fakeApi([{ ok: true }, { ok: true }], { now: () => 5 });
+    await Promise.all([api.bootstrap(), api.bootstrap()]);
+    expect(sent.map((s) => s.body.id)).toEqual([5, 5]);
+  });
+});
+
+const timed: CalendarEventSave = {
+  name: '周会',
+  isAllDay: false,
+  location: '',
+  showAs: 'busy',
+  alarmMinutes: [15],
+  timeZone: 'Asia/Tokyo',
+  videocall: false,
+  start: new Date('2026-06-01T00:00:00Z'),
+  stop: new Date('2026-06-01T01:00:00Z'),
+};
+
+describe('the save body', () => {
+  it('writes the members in order and leaves out the optional ones that are null', () => {
+    const body = saveBody(timed);
+    expect(Object.keys(body)).toEqual(['name', 'is_all_day', 'location', 'show_as', 'alarm_minutes', 'time_zone', 'videocall', 'start', 'stop']);
+    expect(body).toMatchObject({ start: '2026-06-01T00:00:00.000Z', stop: '2026-06-01T01:00:00.000Z' });
+    expect(saveBody({ ...timed, stop: null }).stop).toBeNull();
+  });
+
+  it('writes every optional member when given', () => {
+    const body = saveBody({
+      ...timed,
+      id: 12,
+      descriptionHtml: '<p>x</p>',
+      privacy: 'private',
+      attendeePartnerIds: [103],
+      recurrence: NO_RECURRENCE,
+      recurrenceUpdate: 'future_events',
+      meetingControls: { locked: true, waitingRoom: false, organizationOnly: true },
+      notifyInvitees: false,
+    });
+    expect(Object.keys(body)).toEqual([
+      'id', 'name', 'is_all_day', 'location', 'description', 'privacy', 'show_as', 'attendee_partner_ids', 'alarm_minutes',
+      'recurrence', 'time_zone', 'recurrence_update', 'videocall', 'meeting_controls', 'notify_invitees', 'start', 'stop',
+    ]);
+    expect(body.recurrence).toEqual({});
+    expect(body.meeting_controls).toEqual({ locked: true, waiting_room: false, organization_only: true });
+  });
+
+  it.each([
+    ['days', { startDay: new Date(2026, 5, 1), endDay: new Date(2026, 5, 3) }, '2026-06-01', '2026-06-03'],
+    ['only a start day', { startDay: new Date(2026, 5, 1) }, '2026-06-01', '2026-06-01'],
+    ['date-times', { start: new Date(2026, 5, 1, 23, 30), stop: new Date(2026, 5, 2, 1) }, '2026-06-01', '2026-06-02'],
+    ['nothing', { start: null, stop: null }, null, '2026-06-09'],
+  ])('an all-day save from %s', (_name, times, startDate, stopDate) => {
+    const body = saveBody({ ...timed, isAllDay: true, ...times }, () => new Date(2026, 5, 9, 8).getTime());
+    expect(body).toMatchObject({ start_date: startDate, stop_date: stopDate });
+    expect(body).not.toHaveProperty('start');
+    expect(body).not.toHaveProperty('stop');
+  });
+});

@@ -1,0 +1,196 @@
+/**
+ * The one client of the tenant calendar service ("/mobile/calendar/…"). It keeps no state: every call
+ * runs in the session recovery runner, which re-mints an expired session once and repeats the body.
+ */
+import { stateError } from '@/core/net/errors';
+import type { HttpClient } from '@/core/net/http/client';
+import { jsonAsIntLoose, type JsonMap } from '@/core/net/json';
+import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
+import {
+  meetingControlsToJson,
+  parseAttendeeSearchPage,
+  parseCalendarBootstrap,
+  parseCalendarEvent,
+  parseCalendarInvitation,
+  type AttendeeSearchPage,
+  type CalendarBootstrap,
+  type CalendarEvent,
+  type CalendarInvitation,
+  type EventMeetingControls,
+} from './models';
+import { formatIsoDate, utcIsoText } from './readers';
+import { recurrenceToWire, type CalendarRecurrence } from './recurrence';
+
+const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+export type EventAnswer = 'accepted' | 'declined' | 'tentative';
+export type RecurrenceUpdate = 'self_only' | 'future_events' | 'all_events';
+
+/** What the event editor hands to a save. Optional members left null are not sent. */
+export interface CalendarEventSave {
+  readonly id?: number | null;
+  readonly name: string;
+  readonly isAllDay: boolean;
+  readonly location: string;
+  readonly descriptionHtml?: string | null;
+  readonly privacy?: string | null;
+  readonly showAs: 'busy' | 'free';
+  readonly attendeePartnerIds?: readonly number[] | null;
+  readonly alarmMinutes: readonly number[];
+  /** Null sends nothing; a recurrence that is off sends an empty object. */
+  readonly recurrence?: CalendarRecurrence | null;
+  readonly timeZone: string;
+  readonly recurrenceUpdate?: RecurrenceUpdate | null;
+  readonly videocall: boolean;
+  readonly meetingControls?: EventMeetingControls | null;
+  readonly notifyInvitees?: boolean | null;
+  /** Timed events: instants (converted from the event zone's wall clock by the editor). */
+  readonly start?: Date | null;
+  readonly stop?: Date | null;
+  /** All-day events: local days. */
+  readonly startDay?: Date | null;
+  readonly endDay?: Date | null;
+}
+
+/** The save body's "event" object, members in the service's order. */
+export function saveBody(v: CalendarEventSave, now: () => number = Date.now): Record<string, unknown> {
+  const e: Record<string, unknown> = {};
+  if (v.id != null) e.id = v.id;
+  e.name = v.name;
+  e.is_all_day = v.isAllDay;
+  e.location = v.location;
+  if (v.descriptionHtml != null) e.description = v.descriptionHtml;
+  if (v.privacy != null) e.privacy = v.privacy;
+  e.show_as = v.showAs;
+  if (v.attendeePartnerIds != null) e.attendee_partner_ids = [...v.attendeePartnerIds];
+  e.alarm_minutes = [...v.alarmMinutes];
+  if (v.recurrence != null) {
+    const anchor = v.start ?? v.startDay ?? new Date(now());
+    e.recurrence = v.recurrence.enabled ? recurrenceToWire(v.recurrence, anchor) : {};
+  }
+  e.time_zone = v.timeZone;
+  if (v.recurrenceUpdate != null) e.recurrence_update = v.recurrenceUpdate;
+  e.videocall = v.videocall;
+  if (v.meetingControls != null) e.meeting_controls = meetingControlsToJson(v.meetingControls);
+  if (v.notifyInvitees != null) e.notify_invitees = v.notifyInvitees;
+  if (v.isAllDay) {
+    const startDay = v.startDay ?? v.start ?? null;
+    e.start_date = startDay ? formatIsoDate(startDay) : null;
+    e.stop_date = formatIsoDate(v.endDay ?? v.stop ?? v.startDay ?? v.start ?? new Date(now()));
+  } else {
+    e.start = v.start ? utcIsoText(v.start) : null;
+    e.stop = v.stop ? utcIsoText(v.stop) : null;
+  }
+  return e;
+}
+
+/** The result object of a calendar reply, checked in the service's order. */
+export function calendarResultOf(body: unknown): JsonMap {
+  if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
+  if (body.error !== undefined && body.error !== null) throw stateError('jsonrpc_error');
+  let result: JsonMap = body;
+  if ('result' in body) {
+    if (!isMap(body.result)) throw new TypeError('calendar reply "result" is not an object');
+    result = body.result;
+  }
+  if (result.ok === true) return result;
+  const error = result.error;
+  if (error === undefined || error === null) throw stateError('calendar_request_failed');
+  if (typeof error !== 'string') throw new TypeError('calendar reply "error" is not text');
+  throw stateError(error);
+}
+
+const eventOf = (result: JsonMap, failure: string): CalendarEvent => {
+  if (!isMap(result.event)) throw stateError(failure);
+  return parseCalendarEvent(result.event);
+};
+
+const HTTP_UNAUTHORIZED = 401;
+
+export class CalendarApi {
+  constructor(
+    private readonly client: HttpClient,
+    private readonly runner: SessionRecoveryRunner,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** One call: the envelope gets its id when the body runs, so a repeat by the runner sends a new one. */
+  post(path: string, params: Record<string, unknown>): Promise<JsonMap> {
+    return this.runner(async () => {
+      const envelope = { jsonrpc: '2.0', id: this.now(), method: 'call', params };
+      let data: unknown;
+      try {
+        data = (await this.client.post(path, envelope, { headers: { 'Content-Type': 'application/json' } })).data;
+      } catch (e) {
+        const status = (e as { response?: { status?: unknown } } | null)?.response?.status;
+        if (status === HTTP_UNAUTHORIZED) throw stateError('session_expired');
+        throw e;
+      }
+      return calendarResultOf(data);
+    });
+  }
+
+  async bootstrap(): Promise<CalendarBootstrap> {
+    return parseCalendarBootstrap(await this.post('/mobile/calendar/bootstrap', {}));
+  }
+
+  async eventsInRange(start: Date, end: Date): Promise<CalendarEvent[]> {
+    const r = await this.post('/mobile/calendar/events/range', { start: utcIsoText(start), end: utcIsoText(end) });
+    return Array.isArray(r.events) ? r.events.filter(isMap).map(parseCalendarEvent) : [];
+  }
+
+  async getEvent(eventId: number): Promise<CalendarEvent> {
+    return eventOf(await this.post('/mobile/calendar/event/get', { event_id: eventId }), 'event_not_found');
+  }
+
+  async saveEvent(values: CalendarEventSave): Promise<CalendarEvent> {
+    const r = await this.post('/mobile/calendar/event/save', { event: saveBody(values, this.now) });
+    return eventOf(r, 'event_save_failed');
+  }
+
+  async setEventStatus(eventId: number, status: EventAnswer): Promise<CalendarEvent> {
+    const r = await this.post('/mobile/calendar/event/status', { event_id: eventId, status });
+    return eventOf(r, 'status_update_failed');
+  }
+
+  /** The id the service cancelled, or the one asked for when it names none. */
+  async cancelEvent(eventId: number, notifyInvitees: boolean): Promise<number> {
+    const r = await this.post('/mobile/calendar/event/cancel', { event_id: eventId, notify_invitees: notifyInvitees });
+    return jsonAsIntLoose(r.cancelled_id) ?? eventId;
+  }
+
+  /** The index the service kept, or the one asked for when it names none. */
+  async setCalendarColor(colorIndex: number): Promise<number> {
+    const r = await this.post('/mobile/calendar/color/set', { color_index: colorIndex });
+    return jsonAsIntLoose(r.color_index) ?? colorIndex;
+  }
+
+  async searchAttendees(
+    cursor: number,
+    excludedPartnerIds: readonly number[],
+    limit: number,
+    query: string,
+  ): Promise<AttendeeSearchPage> {
+    const r = await this.post('/mobile/calendar/attendees/search', {
+      query,
+      cursor,
+      limit,
+      exclude_partner_ids: [...excludedPartnerIds],
+    });
+    const next = r.next_cursor;
+    if (next !== undefined && next !== null && !(typeof next === 'number' && Number.isInteger(next)))
+      throw new TypeError('calendar reply "next_cursor" is not an integer');
+    return parseAttendeeSearchPage(r);
+  }
+
+  async pendingInvitations(): Promise<CalendarInvitation[]> {
+    const r = await this.post('/mobile/calendar/invitations/pending', {});
+    if (!Array.isArray(r.invitations)) return [];
+    const out: CalendarInvitation[] = [];
+    for (const item of r.invitations) {
+      const inv = isMap(item) ? parseCalendarInvitation(item) : null;
+      if (inv) out.push(inv);
+    }
+    return out;
+  }
+}

@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { disposeOpenOverlays } from '@/core/ui/dialogs/overlay';
+import { NO_RECURRENCE, type CalendarRecurrence } from './data/recurrence';
+import { showRecurrenceEditor } from './data/RecurrenceEditor';
+import { showTimeZonePicker } from './state/TimeZonePicker';
+
+afterEach(() => {
+  act(() => disposeOpenOverlays());
+  document.body.innerHTML = '';
+});
+
+const tap = (el: Element) => act(() => void fireEvent.click(el));
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('the repeat sheet', () => {
+  it('starts a weekly choice on the start weekday, keeps the last weekday, and hands back the rule', async () => {
+    let result!: Promise<CalendarRecurrence | null>;
+    const start = new Date(2026, 0, 31, 9); // a Saturday
+    act(() => void (result = showRecurrenceEditor(NO_RECURRENCE, start)));
+    expect(button('不重复').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.queryByText('结束')).toBeNull();
+
+    tap(button('每周'));
+    expect(button('六').getAttribute('aria-pressed')).toBe('true');
+    tap(button('六'));
+    expect(button('六').getAttribute('aria-pressed')).toBe('true');
+    tap(button('一'));
+    tap(button('六'));
+    expect(button('六').getAttribute('aria-pressed')).toBe('false');
+
+    expect((button('减少间隔') as HTMLButtonElement).disabled).toBe(true);
+    tap(button('增加间隔'));
+    // The end day starts a month after the start: 31 February rolls into 3 March.
+    tap(screen.getByRole('radio', { name: /截止于/ }));
+    expect(screen.getByText('2026/3/3')).toBeTruthy();
+
+    tap(button('确定'));
+    expect(await result).toMatchObject({
+      enabled: true,
+      type: 'weekly',
+      interval: 2,
+      byDay: new Set(['MON']),
+      endType: 'end_date',
+      until: new Date(2026, 2, 3),
+      day: 31,
+    });
+  });
+
+  it('completes with nothing when cancelled', async () => {
+    let result!: Promise<CalendarRecurrence | null>;
+    act(() => void (result = showRecurrenceEditor(NO_RECURRENCE, new Date())));
+    tap(button('取消'));
+    expect(await result).toBeNull();
+  });
+});
+
+describe('the zone sheet', () => {
+  it('filters by the stored name, marks the current zone and hands back the tapped one', async () => {
+    let result!: Promise<string | null>;
+    act(() => void (result = showTimeZonePicker('Asia/Tokyo')));
+    const options = () => screen.getAllByRole('option').map((o) => o.textContent);
+    expect(options().slice(0, 3)).toEqual(['Asia/Shanghai', 'Asia/Hong Kong', 'Asia/Taipei']);
+    expect(screen.getByRole('option', { selected: true }).textContent).toBe('Asia/Tokyo✓');
+    act(() => void fireEvent.change(screen.getByPlaceholderText('搜索时区'), { target: { value: ' new_y ' } }));
+    expect(options()).toEqual(['America/New York']);
+    tap(screen.getByRole('option', { name: 'America/New York' }));
+    expect(await result).toBe('America/New_York');
+  });
+});

@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
+import { busHooksProvider } from '@/core/realtime/bus/hooks';
+import { resetPreferencesForTests } from '@/core/storage/kv/preferences';
+import { FakeLifecycle } from '@/platform/lifecycle/fake';
+import { setPlatformPreferencesLoader } from '@/platform/preferences';
+import { FakePreferences } from '@/platform/preferences/fake';
+import type { CalendarApi } from '../data/api';
+import { parseCalendarEvent, parseCalendarInvitation, type CalendarEvent, type CalendarInvitation } from '../data/models';
+import { CALENDAR_PRUNE_INTERVAL_MS, startCalendarRefresh } from '../host';
+import { handleCalendarPushData } from '../notices/push';
+import { scheduleNoticeControllerProvider, scheduleNoticeFromPayload } from '../notices/queue';
+import {
+  calendarInvitationsProvider,
+  calendarRsvpOverridesProvider,
+  respondToCalendarInvitation,
+} from './actions';
+import {
+  agendaWindowProvider,
+  calendarAgendaEventsProvider,
+  calendarApiProvider,
+  calendarClockProvider,
+  calendarEventProvider,
+  calendarEventsInRangeProvider,
+  calendarSelectedDayProvider,
+  calendarUpcomingStartsProvider,
+  calendarViewTypeProvider,
+  calendarVisibleEventsProvider,
+  calendarVisibleRangeProvider,
+  upcomingStartsOf,
+} from './providers';
+import { agendaRangeOf, INITIAL_AGENDA_WINDOW, localMidnight, viewRangeOf, weekStartOf } from './ranges';
+
+const ymdh = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours()];
+const NOW = new Date(2026, 5, 15, 10, 0).getTime();
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('calendar ranges', () => {
+  it.each([
+    [new Date(2026, 5, 3, 15), [2026, 5, 31, 0]],
+    [new Date(2026, 2, 1), [2026, 3, 1, 0]],
+    [new Date(2026, 2, 7, 23), [2026, 3, 1, 0]],
+    [new Date(2027, 0, 1), [2026, 12, 27, 0]],
+  ])('the week of %s starts on Sunday %j', (day, expected) => {
+    expect(ymdh(weekStartOf(day))).toEqual(expected);
+  });
+
+  it('covers two months back and three ahead, from the Sunday before', () => {
+    const r = agendaRangeOf(INITIAL_AGENDA_WINDOW, new Date(2026, 5, 15));
+    expect([ymdh(r.start), ymdh(r.end)]).toEqual([[2026, 3, 29, 0], [2026, 10, 1, 0]]);
+    const wide = agendaRangeOf({ monthsBefore: 6, monthsAfter: 8 }, new Date(2026, 5, 15));
+    expect([ymdh(wide.start), ymdh(wide.end)]).toEqual([[2025, 11, 30, 0], [2027, 3, 1, 0]]);
+  });
+
+  it('spans the six-week grid of the selected month', () => {
+    const r = viewRangeOf(new Date(2026, 2, 18));
+    expect([ymdh(r.start), ymdh(r.end)]).toEqual([[2026, 3, 1, 0], [2026, 4, 12, 0]]);
+    expect(ymdh(localMidnight(new Date(2025, 2, 10, 23, 59, 30)))).toEqual([2025, 3, 10, 0]);
+  });
+});
+
+function fakeApi(overrides: Partial<Record<keyof CalendarApi, ReturnType<typeof vi.fn>>> = {}) {
+  const calls: string[] = [];
+  const api = {
+    eventsInRange: vi.fn(async (start: Date, end: Date) => {
+      calls.push(`range ${ymdh(start).join('-')}..${ymdh(end).join('-')}`);
+      return [] as CalendarEvent[];
+    }),
+    getEvent: vi.fn(async (id: number) => {
+      calls.push(`get ${id}`);
+      return parseCalendarEvent({ id });
+    }),
+    setEventStatus: vi.fn(async (id: number) => parseCalendarEvent({ id })),
+    pendingInvitations: vi.fn(async () => [] as CalendarInvitation[]),
+    ...overrides,
+  };
+  return { api: api as unknown as CalendarApi, calls, mock: api };
+}
+
+let c: Container | undefined;
+let prefs: FakePreferences;
+
+function container(api: CalendarApi | null): Container {
+  return createContainer([overrideWithValue(calendarApiProvider, api), overrideWithValue(calendarClockProvider, () => NOW)]);
+}
+
+beforeEach(() => {
+  prefs = new FakePreferences();
+  setPlatformPreferencesLoader(async () => prefs);
+  resetPreferencesForTests();
+});
+afterEach(() => {
+  if (c) disposeContainer(c);
+  c = undefined;
+});
+
+describe('the calendar providers', () => {
+  it('start on the agenda of today, and extend the window by two months each way', () => {
+    c = container(null);
+    expect(c.read(calendarViewTypeProvider)).toBe('agenda');
+    expect(ymdh(c.read(calendarSelectedDayProvider))).toEqual(ymdh(localMidnight(new Date())));
+    const agenda = c.read(agendaWindowProvider.notifier);
+    agenda.extendAgendaEarlier();
+    agenda.extendAgendaEarlier();
+    expect(c.read(agendaWindowProvider)).toEqual({ monthsBefore: 6, monthsAfter: 3 });
+    agenda.extendAgendaLater();
+    expect(c.read(agendaWindowProvider)).toEqual({ monthsBefore: 6, monthsAfter: 5 });
+  });
+
+  it('fetches a month once for two days of it, and again for another month', async () => {
+    const { api, calls } = fakeApi();
+    c = container(api);
+    setState(c, calendarViewTypeProvider, 'month');
+    setState(c, calendarSelectedDayProvider, new Date(2026, 5, 3));
+    c.listen(calendarVisibleEventsProvider, () => undefined);
+    await settle();
+    setState(c, calendarSelectedDayProvider, new Date(2026, 5, 28));
+    await settle();
+    expect(calls).toEqual(['range 2026-5-31-0..2026-7-12-0']);
+    setState(c, calendarSelectedDayProvider, new Date(2026, 6, 1));
+    await settle();
+    expect(calls).toEqual(['range 2026-5-31-0..2026-7-12-0', 'range 2026-6-28-0..2026-8-9-0']);
+    expect(ymdh(c.read(calendarVisibleRangeProvider).start)).toEqual([2026, 6, 28, 0]);
+  });
+
+  it('fails the lists without a client, while the upcoming starts and invitations are empty', async () => {
+    c = container(null);
+    await expect(c.read(calendarAgendaEventsProvider.future)).rejects.toThrow('calendar_unavailable');
+    await expect(c.read(calendarEventProvider(4).future)).rejects.toThrow('calendar_unavailable');
+    await expect(c.read(calendarUpcomingStartsProvider.future)).resolves.toEqual([]);
+    expect(c.read(calendarInvitationsProvider)).toEqual({ status: 'data', value: [] });
+  });
+
+  it('keeps own, live starts of the next three hours, sorted', () => {
+    const at = (min: number) => new Date(NOW + min * 60_000).toISOString();
+    const events = [
+      { id: 1, start: at(90) },
+      { id: 2, start: at(10) },
+      { id: 3, start: at(20), source: 'holiday' },
+      { id: 4, start: at(30), is_cancelled: true },
+      { id: 5 },
+      { id: 6, start: at(-2) },
+      { id: 7, start: at(-0.5) },
+    ].map(parseCalendarEvent);
+    expect(upcomingStartsOf(events, NOW).map((d) => (d.getTime() - NOW) / 60_000)).toEqual([-0.5, 10, 90]);
+  });
+});
+
+const invitation = (id: number, extra: Record<string, unknown> = {}) => parseCalendarInvitation({ event_id: id, ...extra })!;
+
+describe('answering an invitation', () => {
+  it.each([
+    ['no earlier answer', undefined, undefined],
+    ['an earlier "tentative"', 'tentative', 'tentative'],
+  ])('a refusal with %s puts it back and settles without raising', async (_name, before, after) => {
+    const { api } = fakeApi({
+      setEventStatus: vi.fn(async () => {
+        throw new Error('permission_denied');
+      }),
+      pendingInvitations: vi.fn(async () => [invitation(12), invitation(13)]),
+    });
+    c = container(api);
+    if (before) c.read(calendarRsvpOverridesProvider.notifier).set(12, before);
+    await c.read(calendarInvitationsProvider.notifier).refresh();
+    c.read(scheduleNoticeControllerProvider.notifier).add(scheduleNoticeFromPayload({ event_id: 12 }, 'update', NOW)!);
+    const pending = respondToCalendarInvitation(c, 12, 'accepted');
+    expect(c.read(calendarRsvpOverridesProvider).get(12)).toBe('accepted');
+    const outcome = await pending;
+    expect(outcome).toMatchObject({ ok: false, error: new Error('permission_denied') });
+    expect(c.read(calendarRsvpOverridesProvider).get(12)).toBe(after);
+    // What was dropped stays dropped.
+    expect(c.read(scheduleNoticeControllerProvider)).toEqual([]);
+    const list = c.read(calendarInvitationsProvider);
+    expect(list.status === 'data' && list.value.map((i) => i.event.eventId)).toEqual([13]);
+  });
+
+  it('keeps the answer and refetches the lists and the event on success', async () => {
+    const { api, calls } = fakeApi();
+    c = container(api);
+    c.listen(calendarEventProvider(12), () => undefined);
+    c.listen(calendarAgendaEventsProvider, () => undefined);
+    await settle();
+    calls.length = 0;
+    expect(await respondToCalendarInvitation(c, 12, 'declined')).toMatchObject({ ok: true, event: { id: 12 } });
+    await settle();
+    expect(c.read(calendarRsvpOverridesProvider).get(12)).toBe('declined');
+    expect(calls.sort()).toEqual(['get 12', 'range 2026-3-29-0..2026-10-1-0']);
+  });
+});
+
+describe('the pending invitations', () => {
+  it('lists live ones only, prunes locally and keeps the old list while a refresh runs', async () => {
+    let list = [
+      invitation(1, { stop: new Date(NOW + 10_000).toISOString() }),
+      invitation(2, { state: 'cancelled' }),
+      invitation(3, { state: 'ended' }),
+      invitation(4),
+    ];
+    const { api, mock } = fakeApi({ pendingInvitations: vi.fn(async () => list) });
+    let now = NOW;
+    c = createContainer([overrideWithValue(calendarApiProvider, api), overrideWithValue(calendarClockProvider, () => now)]);
+    const ctl = c.read(calendarInvitationsProvider.notifier);
+    await settle();
+    const ids = () => {
+      const s = c!.read(calendarInvitationsProvider);
+      return s.status === 'data' ? s.value.map((i) => i.event.eventId) : s.status;
+    };
+    expect(ids()).toEqual([1, 4]);
+    now = NOW + 20_000;
+    ctl.prune();
+    expect(ids()).toEqual([4]);
+    expect(mock.pendingInvitations).toHaveBeenCalledTimes(1);
+    list = [invitation(4), invitation(5)];
+    const refreshing = ctl.refresh();
+    expect(ids()).toEqual([4]);
+    await refreshing;
+    expect(ids()).toEqual([4, 5]);
+  });
+
+  it('shows a failed fetch as an error value', async () => {
+    const { api } = fakeApi({
+      pendingInvitations: vi.fn(async () => {
+        throw new Error('jsonrpc_error');
+      }),
+    });
+    c = container(api);
+    await c.read(calendarInvitationsProvider.notifier).refresh();
+    expect(c.read(calendarInvitationsProvider)).toMatchObject({ status: 'error', error: new Error('jsonrpc_error') });
+  });
+});
+
+describe('the schedule-notice queue', () => {
+  const stop = (ms: number) => new Date(ms).toISOString();
+
+  it('removes an event’s notices and prunes ended ones, saving only when something went', async () => {
+    c = container(null);
+    const q = c.read(scheduleNoticeControllerProvider.notifier);
+    await settle();
+    q.add(scheduleNoticeFromPayload({ event_id: 1, stop: stop(Date.now() + 3_600_000) }, 'update', NOW)!);
+    q.add(scheduleNoticeFromPayload({ event_id: 2, stop: stop(Date.now() - 1000) }, 'remind', NOW)!);
+    q.add(scheduleNoticeFromPayload({ event_id: 3, state: 'ended' }, 'cancel', NOW)!);
+    q.add(scheduleNoticeFromPayload({ event_id: 4 }, 'update', NOW)!);
+    await settle();
+    const saves = vi.spyOn(prefs, 'setString');
+    q.removeEvent(9);
+    q.prune();
+    q.prune();
+    expect(q.state.map((n) => n.event.eventId)).toEqual([1, 4]);
+    q.removeEvent(9);
+    q.removeEvent(4);
+    expect(q.state.map((n) => n.event.eventId)).toEqual([1]);
+    await settle();
+    expect(saves).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(prefs.getString('yarvo_schedule_notice_queue_v1')!).map((n: { card: { event_id: number } }) => n.card.event_id)).toEqual([1]);
+  });
+});
+
+describe('the push intake', () => {
+  const card = JSON.stringify({ event_id: 7, title: '评审' });
+
+  it.each([
+    ['an update', { schedule_event_id: '7', schedule_scenario: 'update', schedule_card: card }, 1, [7]],
+    ['a reminder', { schedule_event_id: '7', schedule_scenario: 'remind', schedule_card: card }, 1, [7]],
+    ['a creation', { schedule_event_id: '7', schedule_card: card }, 1, []],
+    ['a card that is not JSON', { schedule_event_id: '7', schedule_scenario: 'cancel', schedule_card: '{' }, 1, []],
+    ['a card that is a list', { schedule_event_id: '7', schedule_scenario: 'cancel', schedule_card: '[1]' }, 1, []],
+    ['a card without an event', { schedule_scenario: 'cancel', schedule_card: '{"title":"x"}' }, 0, []],
+    ['an event id of 0', { schedule_event_id: '0', schedule_scenario: 'update', schedule_card: card }, 0, [7]],
+  ])('%s', async (_name, data, refreshes, queued) => {
+    const { api, mock } = fakeApi();
+    c = container(api);
+    c.read(calendarInvitationsProvider.notifier);
+    await settle();
+    mock.pendingInvitations.mockClear();
+    handleCalendarPushData(c, data, () => NOW);
+    await settle();
+    expect(mock.pendingInvitations).toHaveBeenCalledTimes(refreshes);
+    expect(c.read(scheduleNoticeControllerProvider).map((n) => n.event.eventId)).toEqual(queued);
+  });
+});
+
+describe('the refresh host', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('refetches on calendar changes, prunes every 30 s without requests, and refetches invitations on resume', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const { api, calls, mock } = fakeApi({ pendingInvitations: vi.fn(async () => [invitation(1, { stop: new Date(NOW + 5000).toISOString() })]) });
+    c = createContainer([overrideWithValue(calendarApiProvider, api)]);
+    const lifecycle = new FakeLifecycle();
+    const stopHost = startCalendarRefresh(c, lifecycle);
+    c.listen(calendarEventsInRangeProvider({ start: new Date(2026, 0, 1), end: new Date(2026, 1, 1) }), () => undefined);
+    c.listen(calendarEventProvider(12), () => undefined);
+    c.listen(calendarEventProvider(13), () => undefined);
+    await c.read(calendarInvitationsProvider.notifier).refresh();
+    await settle();
+    calls.length = 0;
+
+    // What the bus hands over for "mobile.calendar/changed" {"event_id": "12"}.
+    c.read(busHooksProvider).call('invalidateCalendar', 12);
+    await settle();
+    expect(calls.sort()).toEqual(['get 12', 'range 2026-1-1-0..2026-2-1-0']);
+
+    mock.pendingInvitations.mockClear();
+    vi.advanceTimersByTime(CALENDAR_PRUNE_INTERVAL_MS - 1);
+    expect(c.read(calendarInvitationsProvider)).toMatchObject({ status: 'data', value: [{ event: { eventId: 1 } }] });
+    vi.advanceTimersByTime(1);
+    expect(c.read(calendarInvitationsProvider)).toEqual({ status: 'data', value: [] });
+    expect(mock.pendingInvitations).not.toHaveBeenCalled();
+
+    lifecycle.emit('resumed');
+    await settle();
+    expect(mock.pendingInvitations).toHaveBeenCalledTimes(1);
+    c.read(busHooksProvider).call('refreshCalendarInvitations');
+    await settle();
+    expect(mock.pendingInvitations).toHaveBeenCalledTimes(2);
+
+    stopHost();
+    c.read(busHooksProvider).call('refreshCalendarInvitations');
+    lifecycle.emit('resumed');
+    await settle();
+    expect(mock.pendingInvitations).toHaveBeenCalledTimes(2);
+    expect(c.read(busHooksProvider).has('invalidateCalendar')).toBe(false);
+  });
+});

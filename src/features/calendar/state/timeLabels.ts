@@ -1,0 +1,82 @@
+/**
+ * The calendar's time rules: the display zone its views convert with, the zone list of the picker and
+ * the live "starts in" label.
+ */
+import { fromAppTimeZone, toAppTimeZone } from '@/core/ui/format/dateTime';
+import { isValidTimeZoneName } from '@/core/ui/format/timeZone';
+
+/** The app zone name as published ("UTC" when none is set) to the display zone: none for "UTC". */
+export function displayZoneOf(appZoneName: string | null | undefined): string | null {
+  return appZoneName && appZoneName !== 'UTC' && isValidTimeZoneName(appZoneName) ? appZoneName : null;
+}
+
+/** An instant as wall time of the display zone (device time when none is set). */
+export const toDisplayZone = (instant: Date, appZoneName: string | null | undefined): Date =>
+  toAppTimeZone(instant, displayZoneOf(appZoneName));
+
+/** The inverse of `toDisplayZone`. */
+export const fromDisplayZone = (wall: Date, appZoneName: string | null | undefined): Date =>
+  fromAppTimeZone(wall, displayZoneOf(appZoneName));
+
+/** The zones offered first, in this order. */
+export const PINNED_TIME_ZONES: readonly string[] = [
+  'Asia/Shanghai',
+  'Asia/Hong_Kong',
+  'Asia/Taipei',
+  'Asia/Tokyo',
+  'Asia/Singapore',
+  'Asia/Kolkata',
+  'Asia/Dubai',
+  'Europe/London',
+  'Europe/Paris',
+  'America/New_York',
+  'America/Los_Angeles',
+  'UTC',
+];
+
+/** Names the engine lists for a pinned zone under an older spelling. */
+const PINNED_ALIASES: Readonly<Record<string, string>> = {
+  'Asia/Calcutta': 'Asia/Kolkata',
+  'Etc/UTC': 'UTC',
+  'Etc/UCT': 'UTC',
+  UCT: 'UTC',
+  'Etc/Universal': 'UTC',
+  Universal: 'UTC',
+  'Etc/Zulu': 'UTC',
+  Zulu: 'UTC',
+};
+
+function engineZones(): readonly string[] {
+  try {
+    return Intl.supportedValuesOf('timeZone');
+  } catch {
+    return [];
+  }
+}
+
+/** The pinned zones, then every other zone of the database sorted by text, without aliases of pinned ones. */
+export function timeZonePickerZones(all: readonly string[] = engineZones()): string[] {
+  const pinned = new Set(PINNED_TIME_ZONES);
+  const rest = [...new Set(all)]
+    .filter((z) => !pinned.has(z) && !(z in PINNED_ALIASES))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return [...PINNED_TIME_ZONES, ...rest];
+}
+
+/** The zones whose stored name holds the trimmed, lower-cased query, in list order. */
+export function filterTimeZones(zones: readonly string[], query: string): readonly string[] {
+  const q = query.trim().toLowerCase();
+  return q === '' ? zones : zones.filter((z) => z.toLowerCase().includes(q));
+}
+
+/** "America/New_York" is shown as "America/New York". */
+export const timeZoneLabel = (name: string): string => name.replaceAll('_', ' ');
+
+/** "即将开始", "N分钟后" (rounded up), "N小时后" or "N天后" until the start. */
+export function startsInLabel(start: Date, nowMs: number): string {
+  const s = Math.trunc((start.getTime() - nowMs) / 1000);
+  if (s < 1) return '即将开始';
+  if (s < 3600) return `${Math.ceil(s / 60)}分钟后`;
+  if (s >= 86_400) return `${Math.floor(s / 86_400)}天后`;
+  return `${Math.floor(s / 3600)}小时后`;
+}
