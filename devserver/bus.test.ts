@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { REFUSE_UPGRADE_FLAG } from './bus.ts';
@@ -22,8 +23,8 @@ const hook = (name: string, body: Record<string, unknown>) =>
 type Notif = { id: number; message: { type: string; payload: Record<string, unknown> } };
 
 /** Opens a socket and collects every notification it receives. */
-function open(cookie: string, origin = server.appUrl): Promise<{ ws: WebSocket; got: Notif[] }> {
-  const wsUrl = `${base.replace('http', 'ws')}/websocket?version=19.0-2`;
+function open(cookie: string, origin = server.appUrl, at = base): Promise<{ ws: WebSocket; got: Notif[] }> {
+  const wsUrl = `${at.replace('http', 'ws')}/websocket?version=19.0-2`;
   const ws = new WebSocket(wsUrl, { headers: { ...(cookie ? { Cookie: cookie } : {}), Origin: origin } });
   const got: Notif[] = [];
   ws.on('message', (data) => got.push(...(JSON.parse(data.toString()) as Notif[])));
@@ -49,6 +50,35 @@ describe('the development tenant’s bus', () => {
     await expect(open(cookie ? zhangsan : '', origin)).rejects.toThrow(code);
   });
 
+  it('serves the bus on port P + 3 too, the app’s first candidate, with the same checks', async () => {
+    const tenant = server.tenants.find((t) => t.code === 'demo')!;
+    const busPort = Number(new URL(base).port) + 3;
+    if (tenant.busUrl === null) {
+      // Only when another process holds that port: then it must really be taken.
+      const probe = createServer();
+      await expect(
+        new Promise((ok, fail) => probe.once('error', fail).listen(busPort, '127.0.0.1', () => ok(null))),
+      ).rejects.toThrow('EADDRINUSE');
+      return;
+    }
+    expect(tenant.busUrl).toBe(`http://localhost:${busPort}`);
+    await expect(open('', server.appUrl, tenant.busUrl)).rejects.toThrow('http_401');
+    await expect(open(zhangsan, 'http://evil.example', tenant.busUrl)).rejects.toThrow('http_403');
+    const { ws, got } = await open(zhangsan, server.appUrl, tenant.busUrl);
+    subscribe(ws, ['yv-rt:crm.lead:9'], 1_000_000);
+    await new Promise((r) => setTimeout(r, 30));
+    await hook('bus-emit', {
+      channel: 'yv-rt:crm.lead:9',
+      type: 'yv.record/changed',
+      payload: { model: 'crm.lead', id: 9 },
+    });
+    await until(() => got.length === 1);
+    ws.close();
+    expect((await fetch(`${tenant.busUrl}/mobile/mail/conversations/list`, { method: 'POST' })).status).toBe(
+      404,
+    );
+  });
+
   it('refuses every upgrade while the flag is set', async () => {
     await hook('flag', { name: REFUSE_UPGRADE_FLAG, value: true });
     await expect(open(zhangsan)).rejects.toThrow('http_503');
@@ -65,7 +95,10 @@ describe('the development tenant’s bus', () => {
     expect((await send('一')).ok).toBe(true);
     expect((await send('二')).ok).toBe(true);
     await until(() => got.length >= 2);
-    expect(got.map((n) => n.message.type)).toEqual(['discuss.channel/new_message', 'discuss.channel/new_message']);
+    expect(got.map((n) => n.message.type)).toEqual([
+      'discuss.channel/new_message',
+      'discuss.channel/new_message',
+    ]);
     expect(got[0].message.payload.id).toBe(11);
     expect(got[1].id).toBeGreaterThan(got[0].id);
     ws.close();
@@ -83,7 +116,11 @@ describe('the development tenant’s bus', () => {
     subscribe(a.ws, ['yv-rt:crm.lead:7'], 1_000_000);
     subscribe(b.ws, ['yv-rt:crm.lead:8'], 1_000_000);
     await new Promise((r) => setTimeout(r, 30));
-    await hook('bus-emit', { channel: 'yv-rt:crm.lead:7', type: 'yv.record/changed', payload: { model: 'crm.lead', id: 7 } });
+    await hook('bus-emit', {
+      channel: 'yv-rt:crm.lead:7',
+      type: 'yv.record/changed',
+      payload: { model: 'crm.lead', id: 7 },
+    });
     await until(() => a.got.length === 1);
     expect(b.got).toEqual([]);
     a.ws.close();
@@ -91,8 +128,17 @@ describe('the development tenant’s bus', () => {
   });
 
   it('answers the long poll with what came after last, for the signed-in user only', async () => {
-    const { id } = (await hook('bus-emit', { login: 'zhangsan', type: 'mail.message/inbox', payload: {} })) as { id: number };
-    const mine = await rpc(base, '/websocket/peek_notifications', { channels: [], last: id - 1, is_first_poll: true }, zhangsan);
+    const { id } = (await hook('bus-emit', {
+      login: 'zhangsan',
+      type: 'mail.message/inbox',
+      payload: {},
+    })) as { id: number };
+    const mine = await rpc(
+      base,
+      '/websocket/peek_notifications',
+      { channels: [], last: id - 1, is_first_poll: true },
+      zhangsan,
+    );
     expect((mine.notifications as Notif[]).map((n) => n.id)).toEqual([id]);
     const theirs = await rpc(base, '/websocket/peek_notifications', { channels: [], last: id - 1 }, lisi);
     expect(theirs.notifications).toEqual([]);
@@ -100,8 +146,13 @@ describe('the development tenant’s bus', () => {
   });
 
   it('says whether notifications after an id were missed', async () => {
-    const { id } = (await hook('bus-emit', { login: 'zhangsan', type: 'mail.message/inbox', payload: {} })) as { id: number };
-    const missed = (last: number) => rpc(base, '/bus/has_missed_notifications', { last_notification_id: last });
+    const { id } = (await hook('bus-emit', {
+      login: 'zhangsan',
+      type: 'mail.message/inbox',
+      payload: {},
+    })) as { id: number };
+    const missed = (last: number) =>
+      rpc(base, '/bus/has_missed_notifications', { last_notification_id: last });
     expect(await missed(id)).toBe(false);
     expect(await missed(id + 100)).toBe(true);
     await hook('bus-missed', {});

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, type ComponentProps } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '@/core/ui/controls/buttons';
 import { navDebugLog } from './intents/navigation';
 import { chatRouteLocation, newNavToken } from './router';
 import { setState } from '@/core/providers';
@@ -24,7 +24,7 @@ function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
     <Suspense
       fallback={
         <div style={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <SpinLoading color="primary" />
+          <Spinner size={32} />
         </div>
       }
     >
@@ -61,7 +61,7 @@ function MessagesHomeRoutePage(props: {
     <Suspense
       fallback={
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <SpinLoading color="primary" />
+          <Spinner size={32} />
         </div>
       }
     >
