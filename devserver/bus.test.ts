@@ -56,9 +56,8 @@ describe('the development tenant’s bus', () => {
     if (tenant.busUrl === null) {
       // Only when another process holds that port: then it must really be taken.
       const probe = createServer();
-      await expect(
-        new Promise((ok, fail) => probe.once('error', fail).listen(busPort, '127.0.0.1', () => ok(null))),
-      ).rejects.toThrow('EADDRINUSE');
+      const bind = new Promise((ok, fail) => probe.once('error', fail).listen(busPort, '127.0.0.1', () => ok(null)));
+      await expect(bind).rejects.toThrow('EADDRINUSE');
       return;
     }
     expect(tenant.busUrl).toBe(`http://localhost:${busPort}`);
@@ -67,16 +66,11 @@ describe('the development tenant’s bus', () => {
     const { ws, got } = await open(zhangsan, server.appUrl, tenant.busUrl);
     subscribe(ws, ['yv-rt:crm.lead:9'], 1_000_000);
     await new Promise((r) => setTimeout(r, 30));
-    await hook('bus-emit', {
-      channel: 'yv-rt:crm.lead:9',
-      type: 'yv.record/changed',
-      payload: { model: 'crm.lead', id: 9 },
-    });
+    await hook('bus-emit', { channel: 'yv-rt:crm.lead:9', type: 'yv.record/changed', payload: { model: 'crm.lead', id: 9 } });
     await until(() => got.length === 1);
     ws.close();
-    expect((await fetch(`${tenant.busUrl}/mobile/mail/conversations/list`, { method: 'POST' })).status).toBe(
-      404,
-    );
+    const page = await fetch(`${tenant.busUrl}/mobile/mail/conversations/list`, { method: 'POST' });
+    expect(page.status).toBe(404);
   });
 
   it('refuses every upgrade while the flag is set', async () => {
@@ -95,10 +89,7 @@ describe('the development tenant’s bus', () => {
     expect((await send('一')).ok).toBe(true);
     expect((await send('二')).ok).toBe(true);
     await until(() => got.length >= 2);
-    expect(got.map((n) => n.message.type)).toEqual([
-      'discuss.channel/new_message',
-      'discuss.channel/new_message',
-    ]);
+    expect(got.map((n) => n.message.type)).toEqual(['discuss.channel/new_message', 'discuss.channel/new_message']);
     expect(got[0].message.payload.id).toBe(11);
     expect(got[1].id).toBeGreaterThan(got[0].id);
     ws.close();
@@ -116,11 +107,7 @@ describe('the development tenant’s bus', () => {
     subscribe(a.ws, ['yv-rt:crm.lead:7'], 1_000_000);
     subscribe(b.ws, ['yv-rt:crm.lead:8'], 1_000_000);
     await new Promise((r) => setTimeout(r, 30));
-    await hook('bus-emit', {
-      channel: 'yv-rt:crm.lead:7',
-      type: 'yv.record/changed',
-      payload: { model: 'crm.lead', id: 7 },
-    });
+    await hook('bus-emit', { channel: 'yv-rt:crm.lead:7', type: 'yv.record/changed', payload: { model: 'crm.lead', id: 7 } });
     await until(() => a.got.length === 1);
     expect(b.got).toEqual([]);
     a.ws.close();
@@ -128,17 +115,8 @@ describe('the development tenant’s bus', () => {
   });
 
   it('answers the long poll with what came after last, for the signed-in user only', async () => {
-    const { id } = (await hook('bus-emit', {
-      login: 'zhangsan',
-      type: 'mail.message/inbox',
-      payload: {},
-    })) as { id: number };
-    const mine = await rpc(
-      base,
-      '/websocket/peek_notifications',
-      { channels: [], last: id - 1, is_first_poll: true },
-      zhangsan,
-    );
+    const { id } = (await hook('bus-emit', { login: 'zhangsan', type: 'mail.message/inbox', payload: {} })) as { id: number };
+    const mine = await rpc(base, '/websocket/peek_notifications', { channels: [], last: id - 1, is_first_poll: true }, zhangsan);
     expect((mine.notifications as Notif[]).map((n) => n.id)).toEqual([id]);
     const theirs = await rpc(base, '/websocket/peek_notifications', { channels: [], last: id - 1 }, lisi);
     expect(theirs.notifications).toEqual([]);
@@ -146,13 +124,8 @@ describe('the development tenant’s bus', () => {
   });
 
   it('says whether notifications after an id were missed', async () => {
-    const { id } = (await hook('bus-emit', {
-      login: 'zhangsan',
-      type: 'mail.message/inbox',
-      payload: {},
-    })) as { id: number };
-    const missed = (last: number) =>
-      rpc(base, '/bus/has_missed_notifications', { last_notification_id: last });
+    const { id } = (await hook('bus-emit', { login: 'zhangsan', type: 'mail.message/inbox', payload: {} })) as { id: number };
+    const missed = (last: number) => rpc(base, '/bus/has_missed_notifications', { last_notification_id: last });
     expect(await missed(id)).toBe(false);
     expect(await missed(id + 100)).toBe(true);
     await hook('bus-missed', {});
