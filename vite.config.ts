@@ -20,6 +20,8 @@ const testPages = {
   mediaHarness: fileURLToPath(new URL('./e2e/harness/media.html', import.meta.url)),
   // The chat room's list over a generated conversation, beside a bare list of the same rows.
   chatListHarness: fileURLToPath(new URL('./e2e/harness/chat-list.html', import.meta.url)),
+  // Opening a long conversation from the local store, beside the same query on raw sqlite-wasm.
+  chatOpenHarness: fileURLToPath(new URL('./e2e/harness/chat-open.html', import.meta.url)),
   // The chat views other screens place (rows, sheets, cards, banners, pill, drawer views), with sample inputs.
   chatViewsHarness: fileURLToPath(new URL('./e2e/harness/chat-views.html', import.meta.url)),
   // The messages home over generated conversations, beside a bare list of the same names.

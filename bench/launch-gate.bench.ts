@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { build, type Rollup } from 'vite';
+import { ENTRY_GZIP_BUDGET, entrySize, type BundleFile } from './entryBudget.ts';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
 
@@ -59,6 +60,26 @@ function gzipSizeOf(pathname: string): number {
   const file = join(root, 'dist', decodeURIComponent(pathname));
   if (!existsSync(file)) throw new Error(`not in dist/: ${pathname}`);
   return gzipSync(readFileSync(file)).length;
+}
+
+/** Target of the app build's start-up script, below the build's own gate. */
+const ENTRY_TARGET_BYTES = 220_000;
+
+/** The app build's start-up script (the entry and its static imports), as the build's gate counts it. */
+async function appEntryGzipBytes(dir: string): Promise<number> {
+  const out = await build({
+    root,
+    mode: 'production',
+    logLevel: 'silent',
+    build: { outDir: join(dir, 'app'), emptyOutDir: true },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
+  for (const o of outputs) {
+    const bundle = Object.fromEntries(o.output.map((f) => [f.fileName, f])) as unknown as Record<string, BundleFile>;
+    const size = entrySize(bundle, 'main');
+    if (size) return size.gzipBytes;
+  }
+  throw new Error('the app build has no "main" entry');
 }
 
 const median = (xs: number[]) => {
@@ -122,9 +143,13 @@ async function main(): Promise<void> {
     const unique = [...new Set(entryScripts)];
     const gzipBytes = unique.reduce((sum, p) => sum + gzipSizeOf(p), 0);
     console.log(
-      `JavaScript fetched before the launch gate's first frame: ${(gzipBytes / 1024).toFixed(1)} KB gzip in ${unique.length} file(s) (target ≤ 250 KB)`,
+      `JavaScript fetched before the launch gate's first frame: ${(gzipBytes / 1024).toFixed(1)} KB gzip in ${unique.length} file(s)`,
     );
     for (const p of unique) console.log(`  ${p}: ${(gzipSizeOf(p) / 1024).toFixed(1)} KB gzip`);
+    const entry = await appEntryGzipBytes(tmp);
+    console.log(
+      `start-up script of the app build: ${(entry / 1000).toFixed(1)} kB gzip (target ≤ ${ENTRY_TARGET_BYTES / 1000} kB; the build fails above ${ENTRY_GZIP_BUDGET / 1000} kB)`,
+    );
   } finally {
     await browser.close();
     await stop();
