@@ -30,7 +30,15 @@ beforeEach(() => {
   files = new FakeFileSystem();
   now = 0;
 });
-afterEach(() => host.dispose());
+let caches: MediaCache[] = [];
+// Loaders keep bytes in the background: let those writes end before the database goes.
+afterEach(async () => {
+  await Promise.all(caches.map((c) => c.settled()));
+  caches = [];
+  host.dispose();
+});
+
+const kept = (cache: MediaCache) => (caches.push(cache), cache);
 
 function context(
   handler: (r: TransportRequest) => FakeReply,
@@ -42,11 +50,13 @@ function context(
   return {
     api: opts.api === false ? null : new TenantMailApi(client, opts.runner ?? null),
     candidates: async () => opts.candidates ?? ['zhangsan'],
-    cache: new MediaCache({
-      files,
-      folder: Promise.resolve(`/yarvo_media_cache/${account}`),
-      index: new MediaIndexTable(new AppDatabase(() => host.open(`/${account}.db`))),
-    }),
+    cache: kept(
+      new MediaCache({
+        files,
+        folder: Promise.resolve(`/yarvo_media_cache/${account}`),
+        index: new MediaIndexTable(new AppDatabase(() => host.open(`/${account}.db`))),
+      }),
+    ),
     identity: account,
   };
 }
