@@ -9,14 +9,14 @@ import { WorkerDatabaseHost } from '@/core/storage/db/executor';
 import { databaseDirectoryName, databaseKeyText, resolveDatabaseFile } from '@/core/storage/db/location';
 import { upsertServerMessages, type ServerMessageInput } from '@/core/storage/db/messagesTable';
 import { buildAppTheme } from '@/core/ui';
-import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { ChatMessage } from '@/features/chat';
 import { OutboxDao } from '@/features/chat/outbox/dao';
 import { ChatRoomTimeline } from '@/features/chat/timeline/roomTimeline';
 import { TimelineStore } from '@/features/chat/timeline/store';
-import { ChatRoomController } from '@/features/chat/view/ChatRoomController';
+import type { ChatRoomController } from '@/features/chat/view/ChatRoomController';
 import { buildRows, ConversationMessageList } from '@/features/chat/view/ConversationMessageList';
 import '@/features/chat/view/chatRoom.css';
+import { harnessRoomController } from './roomController';
 
 buildAppTheme();
 const CHANNEL = 1;
@@ -108,30 +108,7 @@ function roomController(store: AppDatabase): ChatRoomController {
     trackActionFailed: () => undefined,
     onChange: (state) => controller?.onTimelineChange(state),
   });
-  const none = () => () => undefined;
-  controller = new ChatRoomController({
-    channelId: CHANNEL,
-    channelType: 'group',
-    anchorMessageId: null,
-    timeline,
-    lifecycle: new FakeLifecycle(),
-    setOpenConversation: () => undefined,
-    openConversation: () => null,
-    // The tenant's newest page never arrives here: the first rows come from the local store alone.
-    watchLatest: none,
-    watchPinned: none,
-    invalidateLatest: () => undefined,
-    invalidatePinned: async () => undefined,
-    reloadConversationList: () => undefined,
-    syncOnOpen: async () => undefined,
-    kickOutbox: async () => undefined,
-    autoMarkRead: async () => undefined,
-    fetchHistoryPage: async () => undefined,
-    drafts: null,
-    trackBehavior: () => undefined,
-    showInfo: () => undefined,
-    warm: () => undefined,
-  });
+  controller = harnessRoomController(timeline);
   return controller;
 }
 
