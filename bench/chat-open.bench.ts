@@ -13,7 +13,10 @@ const TARGET_MS = 300;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const { info, stop } = await startDevServer();
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run'],
+});
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(`${info.appUrl}/e2e/harness/chat-open.html`);
@@ -35,7 +38,9 @@ try {
   }
   const a = median(room);
   const b = median(raw);
-  console.log(`raw sqlite-wasm, newest 30 of ${MESSAGES} messages to first paint (baseline): ${b.toFixed(1)} ms (median of ${ROUNDS})`);
+  console.log(
+    `raw sqlite-wasm, newest 30 of ${MESSAGES} messages to first paint (baseline): ${b.toFixed(1)} ms (median of ${ROUNDS})`,
+  );
   console.log(
     `chat room, newest 30 of ${MESSAGES} messages from the local store to first paint: ${a.toFixed(1)} ms, ${(a / b).toFixed(2)}x baseline (aim ≤ ${TARGET_MS} ms)`,
   );

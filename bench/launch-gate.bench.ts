@@ -76,7 +76,10 @@ async function buildApp(appDir: string): Promise<number> {
   });
   const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
   for (const o of outputs) {
-    const bundle = Object.fromEntries(o.output.map((f) => [f.fileName, f])) as unknown as Record<string, BundleFile>;
+    const bundle = Object.fromEntries(o.output.map((f) => [f.fileName, f])) as unknown as Record<
+      string,
+      BundleFile
+    >;
     const size = entrySize(bundle, 'main');
     if (size) return size.gzipBytes;
   }

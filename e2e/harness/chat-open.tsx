@@ -21,7 +21,12 @@ import { harnessRoomController } from './roomController';
 buildAppTheme();
 const CHANNEL = 1;
 const base = Date.parse('2026-11-02T01:00:00Z');
-const phrases = ['早上好，今天的站会改到十点。', '接口文档已经更新了，麻烦看一下。', '收到，马上处理。', '客户那边反馈还不错。'];
+const phrases = [
+  '早上好，今天的站会改到十点。',
+  '接口文档已经更新了，麻烦看一下。',
+  '收到，马上处理。',
+  '客户那边反馈还不错。',
+];
 
 const host = new WorkerDatabaseHost(
   () => new Worker(new URL('./storage.worker.ts', import.meta.url), { type: 'module' }),
@@ -127,7 +132,14 @@ const api = {
     const batch: ServerMessageInput[] = [];
     for (let i = 1; i <= count; i++) {
       const raw = serverMessage(i);
-      batch.push({ id: i, createdAt: base + i * 7 * 60_000, isMine: i % 3 === 0, isRecalled: false, version: 1, raw });
+      batch.push({
+        id: i,
+        createdAt: base + i * 7 * 60_000,
+        isMine: i % 3 === 0,
+        isRecalled: false,
+        version: 1,
+        raw,
+      });
       if (batch.length === 1000 || i === count) await upsertServerMessages(db, CHANNEL, batch.splice(0));
     }
     const [row] = await db.select('SELECT COUNT(*) AS n FROM messages WHERE channel_id = ?', [CHANNEL]);
@@ -148,8 +160,9 @@ const api = {
   /** The same newest page with one plain statement, decoded and drawn as bare rows. */
   async openRaw(): Promise<{ ms: number; rows: number }> {
     const started = performance.now();
-    const payloads = (await host.request({ op: 'custom', handle, name: 'rawNewestMessages', args: { channelId: CHANNEL } }))
-      .value as string[];
+    const payloads = (
+      await host.request({ op: 'custom', handle, name: 'rawNewestMessages', args: { channelId: CHANNEL } })
+    ).value as string[];
     const list = payloads.map((p) => ChatMessage.fromJson(JSON.parse(p))!).reverse();
     mount(
       <div style={{ overflow: 'auto', flex: 1 }}>
