@@ -6,8 +6,8 @@ export default defineConfig({
   outputDir: './test-results/e2e',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  // One retry on CI: a journey that passes only on retry is reported as flaky, never hidden.
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a journey that passes only on a second try shows a fault to find, not to hide.
+  retries: 0,
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: './test-results/e2e-report.json' }]],
   use: {

@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { entryBudget } from './bench/entryBudget';
+import { entryBudget } from './bench/entryBudget.ts';
 
 // `vite build --mode e2e` adds the test-only pages the browser tests open; the app build leaves them out.
 const testPages = {
@@ -20,11 +20,29 @@ const testPages = {
   mediaHarness: fileURLToPath(new URL('./e2e/harness/media.html', import.meta.url)),
   // The chat room's list over a generated conversation, beside a bare list of the same rows.
   chatListHarness: fileURLToPath(new URL('./e2e/harness/chat-list.html', import.meta.url)),
+  // Opening a long conversation from the local store, beside the same query on raw sqlite-wasm.
+  chatOpenHarness: fileURLToPath(new URL('./e2e/harness/chat-open.html', import.meta.url)),
   // The chat views other screens place (rows, sheets, cards, banners, pill, drawer views), with sample inputs.
   chatViewsHarness: fileURLToPath(new URL('./e2e/harness/chat-views.html', import.meta.url)),
   // The messages home over generated conversations, beside a bare list of the same names.
   homeListHarness: fileURLToPath(new URL('./e2e/harness/home-list.html', import.meta.url)),
 };
+
+/**
+ * The service worker is one file. The PWA plugin asks for that with rollup's `inlineDynamicImports`,
+ * which rolldown has deprecated (and warns about on every build) for `codeSplitting: false`.
+ */
+function singleFileWorker(): Plugin {
+  return {
+    name: 'yarvo-single-file-worker',
+    outputOptions(options) {
+      const { inlineDynamicImports, ...rest } = options as typeof options & {
+        inlineDynamicImports?: boolean;
+      };
+      return inlineDynamicImports ? { ...rest, codeSplitting: false } : options;
+    },
+  };
+}
 
 /** The installable app: its manifest, and the service worker that precaches the app shell. */
 const pwa = VitePWA({
@@ -56,6 +74,7 @@ const pwa = VitePWA({
     // Only the built files carry a content hash in their name; public/assets files need a revision.
     dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    buildPlugins: { vite: [singleFileWorker()] },
   },
 });
 

@@ -9,7 +9,8 @@ if (existsSync(unit)) {
   const report = JSON.parse(readFileSync(unit, 'utf8'));
   passed += report.numPassedTests ?? 0;
   failed += report.numFailedTests ?? 0;
-  if ((report.numFailedTestSuites ?? 0) > 0 && (report.numFailedTests ?? 0) === 0) failed += report.numFailedTestSuites;
+  if ((report.numFailedTestSuites ?? 0) > 0 && (report.numFailedTests ?? 0) === 0)
+    failed += report.numFailedTestSuites;
 } else {
   failed += 1; // the unit suite never ran (typecheck or lint failed first)
 }
@@ -17,8 +18,9 @@ if (existsSync(unit)) {
 const e2e = 'test-results/e2e-report.json';
 if (existsSync(e2e)) {
   const stats = JSON.parse(readFileSync(e2e, 'utf8')).stats ?? {};
-  passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-  failed += stats.unexpected ?? 0;
+  // A journey that failed once and then passed ("flaky") shows a fault: it counts as failed.
+  passed += stats.expected ?? 0;
+  failed += (stats.unexpected ?? 0) + (stats.flaky ?? 0);
 } else {
   failed += 1; // the end-to-end suite never ran
 }

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /** The entry's budget, in gzip bytes (kB as the build's own size list counts them). */
-export const ENTRY_GZIP_BUDGET = 250_000;
+export const ENTRY_GZIP_BUDGET = 230_000;
 
 /** The part of a bundle output this check reads. */
 export interface BundleChunk {
@@ -49,7 +49,7 @@ export function entrySize(bundle: Readonly<Record<string, BundleFile>>, entryNam
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;
 
-/** One line for the build log, e.g. "entry JavaScript: 248.36 kB gzip of 250.00 kB budget (…)". */
+/** One line for the build log, e.g. "entry JavaScript: 215.68 kB gzip of 230.00 kB budget (…)". */
 export function describeEntrySize(size: EntrySize, budget: number): string {
   const files = size.files.map((f) => `${f.fileName} ${kB(f.gzipBytes)}`).join(', ');
   return `entry JavaScript before the first frame: ${kB(size.gzipBytes)} gzip of ${kB(budget)} budget (${files})`;

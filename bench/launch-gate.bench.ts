@@ -1,15 +1,17 @@
 /**
  * Time from navigation start to the launch gate's first frame in Chromium, against the same page with
- * an empty React root as the baseline, and the gzip size of the JavaScript the page fetched before that
- * frame (its resource entries, sized from dist/). Needs the built app (`npm run build`, which
- * `npm run bench` runs).
+ * an empty React root as the baseline, on the app build (built here into a temporary folder, as a
+ * release is, without the test pages that split the test build's chunks differently); the gzip size of
+ * the JavaScript the page fetched before that frame, and of the start-up script as the build's gate
+ * counts it.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { build, type Rollup } from 'vite';
+import { ENTRY_GZIP_BUDGET, entrySize, type BundleFile } from './entryBudget.ts';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
 
@@ -19,7 +21,7 @@ const BASELINE_MARK = 'yarvo.bench.empty_root.first_frame';
 const root = resolve(import.meta.dirname, '..');
 
 /** Builds a page like the app's index with a bundle that only mounts an empty React root. */
-async function buildBaseline(dir: string): Promise<{ html: string; script: string }> {
+async function buildBaseline(dir: string, appDir: string): Promise<{ html: string; script: string }> {
   const entry = join(dir, 'empty-root.tsx');
   writeFileSync(
     entry,
@@ -45,7 +47,7 @@ async function buildBaseline(dir: string): Promise<{ html: string; script: strin
     },
   });
   const script = readFileSync(join(dir, 'out', 'empty-root.js'), 'utf8');
-  const appIndex = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
+  const appIndex = readFileSync(join(appDir, 'index.html'), 'utf8');
   // The same document with the app's scripts swapped for the baseline bundle.
   const html = appIndex
     .replace(/<script type="module"[^>]*><\/script>/g, '')
@@ -55,10 +57,33 @@ async function buildBaseline(dir: string): Promise<{ html: string; script: strin
 }
 
 /** The gzip size of each built script, by its path on the app's origin. */
-function gzipSizeOf(pathname: string): number {
-  const file = join(root, 'dist', decodeURIComponent(pathname));
-  if (!existsSync(file)) throw new Error(`not in dist/: ${pathname}`);
+function gzipSizeOf(appDir: string, pathname: string): number {
+  const file = join(appDir, decodeURIComponent(pathname));
+  if (!existsSync(file)) throw new Error(`not in the app build: ${pathname}`);
   return gzipSync(readFileSync(file)).length;
+}
+
+/** Target of the app build's start-up script, below the build's own gate. */
+const ENTRY_TARGET_BYTES = 220_000;
+
+/** The app build's start-up script (the entry and its static imports), as the build's gate counts it. */
+async function buildApp(appDir: string): Promise<number> {
+  const out = await build({
+    root,
+    mode: 'production',
+    logLevel: 'silent',
+    build: { outDir: appDir, emptyOutDir: true },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
+  for (const o of outputs) {
+    const bundle = Object.fromEntries(o.output.map((f) => [f.fileName, f])) as unknown as Record<
+      string,
+      BundleFile
+    >;
+    const size = entrySize(bundle, 'main');
+    if (size) return size.gzipBytes;
+  }
+  throw new Error('the app build has no "main" entry');
 }
 
 const median = (xs: number[]) => {
@@ -68,13 +93,15 @@ const median = (xs: number[]) => {
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-launch-'));
-  const { info, stop } = await startDevServer();
+  const appDir = join(tmp, 'app');
+  const entryBytes = await buildApp(appDir);
+  const { info, stop } = await startDevServer({ appDir });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    const baseline = await buildBaseline(tmp);
+    const baseline = await buildBaseline(tmp, appDir);
     let entryScripts: string[] = [];
     const measure = async (mark: string, baselinePage: boolean): Promise<number> => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
@@ -120,11 +147,14 @@ async function main(): Promise<void> {
     console.log(`empty React root first frame: ${b.toFixed(1)} ms (median of ${RUNS})`);
     console.log(`launch gate first frame: ${(a / b).toFixed(2)}x the empty React root (target ≤ 2.0x)`);
     const unique = [...new Set(entryScripts)];
-    const gzipBytes = unique.reduce((sum, p) => sum + gzipSizeOf(p), 0);
+    const gzipBytes = unique.reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0);
     console.log(
-      `JavaScript fetched before the launch gate's first frame: ${(gzipBytes / 1024).toFixed(1)} KB gzip in ${unique.length} file(s) (target ≤ 250 KB)`,
+      `JavaScript fetched before the launch gate's first frame: ${(gzipBytes / 1024).toFixed(1)} KB gzip in ${unique.length} file(s)`,
     );
-    for (const p of unique) console.log(`  ${p}: ${(gzipSizeOf(p) / 1024).toFixed(1)} KB gzip`);
+    for (const p of unique) console.log(`  ${p}: ${(gzipSizeOf(appDir, p) / 1024).toFixed(1)} KB gzip`);
+    console.log(
+      `start-up script of the app build: ${(entryBytes / 1000).toFixed(1)} kB gzip (target ≤ ${ENTRY_TARGET_BYTES / 1000} kB; the build fails above ${ENTRY_GZIP_BUDGET / 1000} kB)`,
+    );
   } finally {
     await browser.close();
     await stop();

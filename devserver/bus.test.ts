@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { REFUSE_UPGRADE_FLAG } from './bus.ts';
@@ -22,8 +23,8 @@ const hook = (name: string, body: Record<string, unknown>) =>
 type Notif = { id: number; message: { type: string; payload: Record<string, unknown> } };
 
 /** Opens a socket and collects every notification it receives. */
-function open(cookie: string, origin = server.appUrl): Promise<{ ws: WebSocket; got: Notif[] }> {
-  const wsUrl = `${base.replace('http', 'ws')}/websocket?version=19.0-2`;
+function open(cookie: string, origin = server.appUrl, at = base): Promise<{ ws: WebSocket; got: Notif[] }> {
+  const wsUrl = `${at.replace('http', 'ws')}/websocket?version=19.0-2`;
   const ws = new WebSocket(wsUrl, { headers: { ...(cookie ? { Cookie: cookie } : {}), Origin: origin } });
   const got: Notif[] = [];
   ws.on('message', (data) => got.push(...(JSON.parse(data.toString()) as Notif[])));
@@ -47,6 +48,29 @@ describe('the development tenant’s bus', () => {
     ['a foreign origin', 'cookie', 'http://evil.example', 'http_403'],
   ])('refuses an upgrade with %s', async (_l, cookie, origin, code) => {
     await expect(open(cookie ? zhangsan : '', origin)).rejects.toThrow(code);
+  });
+
+  it('serves the bus on port P + 3 too, the app’s first candidate, with the same checks', async () => {
+    const tenant = server.tenants.find((t) => t.code === 'demo')!;
+    const busPort = Number(new URL(base).port) + 3;
+    if (tenant.busUrl === null) {
+      // Only when another process holds that port: then it must really be taken.
+      const probe = createServer();
+      const bind = new Promise((ok, fail) => probe.once('error', fail).listen(busPort, '127.0.0.1', () => ok(null)));
+      await expect(bind).rejects.toThrow('EADDRINUSE');
+      return;
+    }
+    expect(tenant.busUrl).toBe(`http://localhost:${busPort}`);
+    await expect(open('', server.appUrl, tenant.busUrl)).rejects.toThrow('http_401');
+    await expect(open(zhangsan, 'http://evil.example', tenant.busUrl)).rejects.toThrow('http_403');
+    const { ws, got } = await open(zhangsan, server.appUrl, tenant.busUrl);
+    subscribe(ws, ['yv-rt:crm.lead:9'], 1_000_000);
+    await new Promise((r) => setTimeout(r, 30));
+    await hook('bus-emit', { channel: 'yv-rt:crm.lead:9', type: 'yv.record/changed', payload: { model: 'crm.lead', id: 9 } });
+    await until(() => got.length === 1);
+    ws.close();
+    const page = await fetch(`${tenant.busUrl}/mobile/mail/conversations/list`, { method: 'POST' });
+    expect(page.status).toBe(404);
   });
 
   it('refuses every upgrade while the flag is set', async () => {

@@ -38,7 +38,8 @@ export interface DevServerOptions {
 export interface RunningDevServer {
   readonly appUrl: string;
   readonly rootUrl: string;
-  readonly tenants: ReadonlyArray<TenantInfo & { url: string }>;
+  /** `busUrl`: the origin that serves only the bus (port P + 3), or null when that port was taken. */
+  readonly tenants: ReadonlyArray<TenantInfo & { url: string; busUrl: string | null }>;
   readonly dev: DevContext;
   readonly buses: ReadonlyMap<string, Bus>;
   /** The first seeded enterprise and user, for the banner and the README's quick start. */
@@ -47,6 +48,11 @@ export interface RunningDevServer {
 }
 
 const HOST = '127.0.0.1';
+/**
+ * A tenant on port P also serves its bus websocket on port P + 3, the app's first candidate (as a
+ * real tenant's event bus does), besides "/websocket" on P itself.
+ */
+export const BUS_PORT_OFFSET = 3;
 
 /** A fixed port that another process holds; `flag` is the option that chooses another one. */
 export class PortInUseError extends Error {
@@ -122,7 +128,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     };
 
   const tenantInfos: TenantInfo[] = [];
-  const tenants: Array<TenantInfo & { url: string }> = [];
+  const tenants: Array<TenantInfo & { url: string; busUrl: string | null }> = [];
   const buses = new Map<string, Bus>();
   let serve: ReturnType<typeof serveApp> | null = null;
   let rootUrl = '';
@@ -146,7 +152,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
           else buses.get(e.code)?.handleUpgrade(req, socket, head);
         });
       });
-      tenants.push({ ...info, url: info.origin });
+      tenants.push({ ...info, url: info.origin, busUrl: null });
       tenantInfos.push(info);
     }
     const appServer = bound(async (_dev, req, res) => {
@@ -154,6 +160,22 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       serve(req, res);
     });
     appOrigin = `http://localhost:${await listen(appServer, options.port, '--port')}`;
+    // Last, so that it takes no port named for another listener.
+    for (const [i, t] of tenants.entries()) {
+      const busServer = bound(async (_dev, _req, res) => sendJson(res, 404, { error: 'not_found' }));
+      const code = seed.enterprises[i]!.code;
+      busServer.on('upgrade', (req, socket, head) => {
+        void ready.then(() => buses.get(code)?.handleUpgrade(req, socket, head));
+      });
+      const port = Number(new URL(t.url).port) + BUS_PORT_OFFSET;
+      // Taken by another process: the app's next candidate, the tenant's own port, serves the bus too.
+      const busPort = await listen(busServer, port, '--tenant-port').catch(() => null);
+      if (busPort !== null) t.busUrl = `http://localhost:${busPort}`;
+      else if (options.tenantPort !== 0 && !options.tenantPorts)
+        console.log(
+          `bus port ${port} of ${code} is in use: the app reaches the bus on the tenant's own port`,
+        );
+    }
   } catch (e) {
     await closeAll();
     throw e;

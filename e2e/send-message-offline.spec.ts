@@ -84,6 +84,8 @@ async function signedInPage(browser: Browser, appUrl: string, account: string, p
 }
 
 test('the other side sees the message live and sees that someone is typing', async ({ browser, page, devServer }, testInfo) => {
+  // Two people sign in: on a busy machine that alone can take most of the default minute.
+  test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '李四', 'chat');

@@ -4,12 +4,11 @@ import { useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
 import { buildAppTheme } from '@/core/ui';
-import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { ChatMessage } from '@/features/chat';
-import { ChatRoomController } from '@/features/chat/view/ChatRoomController';
 import { buildRows, ConversationMessageList } from '@/features/chat/view/ConversationMessageList';
 import '@/features/chat/view/chatRoom.css';
 import type { ChatRoomTimeline } from '@/features/chat/timeline/roomTimeline';
+import { harnessRoomController } from './roomController';
 
 buildAppTheme();
 const COUNT = Number(new URLSearchParams(location.search).get('count') ?? 10_000);
@@ -35,29 +34,7 @@ function RoomList() {
   const controller = useMemo(() => {
     const state = { shown: messages, pending: [], firstLoadDone: true, hasMoreOlder: false, loadingOlder: false };
     const timeline = { state, start: async () => undefined, stop: () => undefined, loadOlderMessages: async () => undefined };
-    const none = () => () => undefined;
-    return new ChatRoomController({
-      channelId: 1,
-      channelType: 'group',
-      anchorMessageId: null,
-      timeline: timeline as unknown as ChatRoomTimeline<ChatMessage>,
-      lifecycle: new FakeLifecycle(),
-      setOpenConversation: () => undefined,
-      openConversation: () => null,
-      watchLatest: none,
-      watchPinned: none,
-      invalidateLatest: () => undefined,
-      invalidatePinned: async () => undefined,
-      reloadConversationList: () => undefined,
-      syncOnOpen: async () => undefined,
-      kickOutbox: async () => undefined,
-      autoMarkRead: async () => undefined,
-      fetchHistoryPage: async () => undefined,
-      drafts: null,
-      trackBehavior: () => undefined,
-      showInfo: () => undefined,
-      warm: () => undefined,
-    });
+    return harnessRoomController(timeline as unknown as ChatRoomTimeline<ChatMessage>);
   }, []);
   const built = useMemo(
     () =>

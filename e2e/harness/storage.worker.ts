@@ -1,5 +1,5 @@
-// The database worker of the app, plus one raw operation for the benchmark: the same rows inserted
-// with plain sqlite-wasm statements in one transaction, in this same worker.
+// The database worker of the app, plus raw operations for the benchmarks, in this same worker: the
+// same rows inserted with plain sqlite-wasm statements in one transaction, and the newest page read.
 import { serveDatabaseWorker } from '@/core/storage/db/workerServe';
 
 serveDatabaseWorker(self as unknown as Parameters<typeof serveDatabaseWorker>[0], {
@@ -21,5 +21,20 @@ serveDatabaseWorker(self as unknown as Parameters<typeof serveDatabaseWorker>[0]
     }
     db.exec('COMMIT');
     return performance.now() - started;
+  },
+  /** The newest 30 confirmed messages of a conversation, with one plain statement. */
+  rawNewestMessages(engine, args) {
+    const { channelId } = args as { channelId: number };
+    const out: string[] = [];
+    const stmt = engine.raw.prepare(
+      'SELECT payload_json FROM messages WHERE channel_id = ? AND status IS NULL ORDER BY id DESC LIMIT 30',
+    );
+    try {
+      stmt.bind([channelId]);
+      while (stmt.step()) out.push(String(stmt.get(0)));
+    } finally {
+      stmt.finalize();
+    }
+    return out;
   },
 });

@@ -29,10 +29,10 @@ interface Running {
   readonly info: Promise<DevServerInfo>;
 }
 
-function spawnDevServer(dbPath: string, ports: readonly string[], printed: string[]): Running {
+function spawnDevServer(dbPath: string, ports: readonly string[], printed: string[], appDir = 'dist'): Running {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'devserver/main.ts', '--json', '--test-hooks', ...ports, `--db=${dbPath}`, '--app-dir=dist'],
+    ['--import', 'tsx', 'devserver/main.ts', '--json', '--test-hooks', ...ports, `--db=${dbPath}`, `--app-dir=${appDir}`],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const info = new Promise<DevServerInfo>((resolvePromise, reject) => {
@@ -55,12 +55,18 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-/** Starts the development tenant on ephemeral ports with a fresh database and test hooks. */
-export async function startDevServer(): Promise<{ info: DevServerHandle; stop: () => Promise<void> }> {
+/**
+ * Starts the development tenant on ephemeral ports with a fresh database and test hooks, serving the
+ * built app of `appDir` (the test build in dist/ unless told otherwise).
+ */
+export async function startDevServer({ appDir = 'dist' }: { appDir?: string } = {}): Promise<{
+  info: DevServerHandle;
+  stop: () => Promise<void>;
+}> {
   const dir = mkdtempSync(join(tmpdir(), 'yarvo-e2e-'));
   const dbPath = join(dir, 'dev.db');
   const printed: string[] = [];
-  let running = spawnDevServer(dbPath, ['--port=0', '--root-port=0', '--tenant-port=0'], printed);
+  let running = spawnDevServer(dbPath, ['--port=0', '--root-port=0', '--tenant-port=0'], printed, appDir);
   const info = await running.info;
   const hook = async <T>(name: string, body: Record<string, unknown> = {}): Promise<T> => {
     const res = await fetch(`${info.rootUrl}/__test__/${name}`, {
@@ -81,6 +87,7 @@ export async function startDevServer(): Promise<{ info: DevServerHandle; stop: (
         `--tenant-ports=${info.tenants.map((t) => portOf(t.url)).join(',')}`,
       ],
       printed,
+      appDir,
     );
     await running.info;
   };

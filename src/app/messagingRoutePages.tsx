@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, type ComponentProps } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '@/core/ui/controls/buttons';
 import { navDebugLog } from './intents/navigation';
 import { chatRouteLocation, newNavToken } from './router';
 import { setState } from '@/core/providers';
@@ -8,7 +8,19 @@ import { activeConversationIdProvider } from '@/app/state/featureState';
 import { activeCallHandleProvider } from './state/featureHolders';
 
 // The chat room loads with its own chunk, so the page map stays small.
-const LazyChatRoomPage = lazy(async () => ({ default: (await import('@/features/chat/view')).ChatRoomPage }));
+const loadChatRoom = () => import('@/features/chat/view');
+const LazyChatRoomPage = lazy(async () => ({ default: (await loadChatRoom()).ChatRoomPage }));
+
+/** Fetches the chat room's chunk once the conversation list is idle, so that a first tap opens at once. */
+function usePrefetchedChatRoom(): void {
+  useEffect(() => {
+    const idle = (cb: () => void) =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(cb) : window.setTimeout(cb, 200);
+    const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : window.clearTimeout;
+    const id = idle(() => void loadChatRoom().catch(() => undefined));
+    return () => cancel(id);
+  }, []);
+}
 
 function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
   // The call entry refuses a second call while the user is in one.
@@ -24,7 +36,7 @@ function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
     <Suspense
       fallback={
         <div style={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <SpinLoading color="primary" />
+          <Spinner size={32} />
         </div>
       }
     >
@@ -57,11 +69,12 @@ function MessagesHomeRoutePage(props: {
   topTab?: string | null;
   category?: string | null;
 }) {
+  usePrefetchedChatRoom();
   return (
     <Suspense
       fallback={
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <SpinLoading color="primary" />
+          <Spinner size={32} />
         </div>
       }
     >

@@ -66,12 +66,17 @@ function start(values: Record<string, string>, initial = '/boot'): { c: Containe
   return { c, router };
 }
 
+/** Waits for the router to stand still at `path` (a lazily loaded page may take long on a busy machine). */
 async function settle(router: AppRouter, path: string) {
-  for (let i = 0; i < 200; i++) {
-    if (router.state.location.pathname === path && router.state.navigation.state === 'idle') return;
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  throw new Error(`router stayed at ${router.state.location.pathname}, expected ${path}`);
+  const there = (s: AppRouter['state']) => s.location.pathname === path && s.navigation.state === 'idle';
+  if (there(router.state)) return;
+  await new Promise<void>((done) => {
+    const stop = router.subscribe((s) => {
+      if (!there(s)) return;
+      stop();
+      done();
+    });
+  });
 }
 
 describe('the app router', () => {

@@ -1,5 +1,5 @@
-import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { Spinner } from '@/core/ui/controls/buttons';
 import { StateMessageView } from '@/core/ui/controls/panels';
 import { useNotifier } from '@/core/useProvider';
 import { routeCapabilityOf } from './contract';
@@ -46,7 +46,7 @@ export function RouteCapabilityGate({
     return (
       <GateFrame routePath={routePath} title={t}>
         <div data-testid="capability-gate-loading">
-          <SpinLoading color="primary" />
+          <Spinner size={32} />
         </div>
       </GateFrame>
     );

@@ -2,6 +2,8 @@
  * Opens intents now or keeps them as the pending link: the deferral rules, the block check, the
  * external-link entry and the restore after sign-in.
  */
+import { afterNextFrame } from '../hosts/frame';
+import type * as linkParserModule from './linkParser';
 import { NavigationIntent } from './navigationIntent';
 import type { DeepLinkContract } from './contract';
 import type { IntentNavigator } from './navigation';
@@ -47,13 +49,25 @@ export interface IntentRouterDeps {
   readonly appOrigin?: () => string | null;
 }
 
+type LinkParser = typeof linkParserModule;
+
 export class NavigationIntentRouter {
   #restoring = false;
-  // The link table stays out of the start-up script but is fetched as the router starts, so the launch
-  // link does not wait for it after the contract.
-  readonly #linkParser = import('./linkParser');
+  // The link table stays out of the start-up script but is fetched once the first frame is drawn (not
+  // while it is), so the launch link does not wait for it after the contract.
+  #linkParser: Promise<LinkParser> | null = null;
 
-  constructor(private readonly d: IntentRouterDeps) {}
+  constructor(private readonly d: IntentRouterDeps) {
+    afterNextFrame(() => void this.#parser().catch(() => undefined));
+  }
+
+  #parser(): Promise<LinkParser> {
+    this.#linkParser ??= import('./linkParser').catch((e: unknown) => {
+      this.#linkParser = null;
+      throw e;
+    });
+    return this.#linkParser;
+  }
 
   get restoring(): boolean {
     return this.#restoring;
@@ -176,7 +190,7 @@ export class NavigationIntentRouter {
   async openExternalUri(uri: string, source: string): Promise<boolean> {
     this.d.event('link_received', { entry: 'external', raw_len: uri.length }, source);
     const contract = await this.d.readContract();
-    const { resolveAppLinkRoute } = await this.#linkParser;
+    const { resolveAppLinkRoute } = await this.#parser();
     const resolved = resolveAppLinkRoute(uri, contract, source, { appOrigin: this.d.appOrigin?.() ?? null });
     if (!resolved.intent) {
       this.d.event(

@@ -3,7 +3,7 @@
  * and the shell warm-up load, and the three-step privacy consent a signed-out user must give first.
  * It never navigates; it only changes the consent, and the redirect rules move the user on.
  */
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { invalidate } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
@@ -138,8 +138,12 @@ function ConsentNotice({ config }: { config: PrivacyConsentConfig }) {
 
 export const LAUNCH_GATE_FIRST_FRAME_MARK = 'yarvo.launch_gate.first_frame';
 
+/**
+ * Marks the first frame that draws the gate: asked for before that frame is painted (a layout effect),
+ * as a passive effect runs only after it and would mark the frame after.
+ */
 function useFirstFrameMark(): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (
       typeof performance === 'undefined' ||
       performance.getEntriesByName(LAUNCH_GATE_FIRST_FRAME_MARK).length > 0

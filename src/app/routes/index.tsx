@@ -19,7 +19,6 @@
  */
 import { useContext, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Outlet, useLocation, type RouteObject } from 'react-router';
-import { AppShell } from '@/app/shell/AppShell';
 import { ModuleShellScaffold } from '@/app/shell/ModuleShellScaffold';
 import { noRouteDeps, type RouteDef, type RouteDeps } from './build';
 import { RoutePagesContext, type RoutePages } from './pages';
@@ -53,13 +52,32 @@ function withLoadedPages(
 ): RouteObject {
   if (!loadPages) return route;
   const { element, ...rest } = route;
+  return withLazyElement(rest, async () => element, loadPages);
+}
+
+/** The route whose element is made after a fetch (its component's chunk), beside the page components. */
+function withLazyElement(
+  route: RouteObject,
+  makeElement: () => Promise<ReactNode>,
+  loadPages: (() => Promise<RoutePages>) | undefined,
+): RouteObject {
   return {
-    ...rest,
+    ...route,
     lazy: async () => {
-      const pages = await loadPages();
-      return { element: <LoadedPagesScope pages={pages}>{element}</LoadedPagesScope> };
+      const [element, pages] = await Promise.all([makeElement(), loadPages?.()]);
+      return { element: pages ? <LoadedPagesScope pages={pages}>{element}</LoadedPagesScope> : element };
     },
   } as RouteObject;
+}
+
+/** The main shell (header, tabs, bottom bar): a start on the launch gate or a login page carries none of it. */
+async function mainShellElement(): Promise<ReactNode> {
+  const { AppShell } = await import('@/app/shell/AppShell');
+  return <AppShell />;
+}
+
+function NothingYet() {
+  return null;
 }
 
 /** Shows the page alone on "/boot", the login routes and "/settings/web"; otherwise inside the frame. */
@@ -90,7 +108,11 @@ export function appRouteObjects(options: AppRouteOptions = {}): RouteObject[] {
     if (entry.kind === 'route') children.push(pageRoute(entry.def));
     else if (entry.kind === 'mainShell')
       children.push(
-        loaded({ id: 'main-shell', element: <AppShell />, children: entry.routes.map(pageRoute) }),
+        withLazyElement(
+          { id: 'main-shell', children: entry.routes.map(pageRoute) },
+          mainShellElement,
+          options.loadPages,
+        ),
       );
     else {
       const paths = entry.branches.map((b) => b.map((d) => d.path));
@@ -104,7 +126,8 @@ export function appRouteObjects(options: AppRouteOptions = {}): RouteObject[] {
     }
   }
   return [
-    { id: 'outer-shell', element: <OuterShell options={options} />, children },
+    // A start on a lazily loaded location (a reload there) draws nothing until its chunks are in.
+    { id: 'outer-shell', element: <OuterShell options={options} />, HydrateFallback: NothingYet, children },
     ...(options.externalRoutes ?? []),
   ];
 }

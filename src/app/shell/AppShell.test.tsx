@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -83,6 +83,8 @@ async function open(location: string, call: TenantCall, options: AppRouteOptions
       <RouterProvider router={router} />
     </StoreProvider>,
   );
+  // The shell's own chunk comes in before the first location shows (pages given late are the caller's).
+  if (!options.loadPages) await waitFor(() => expect(router.state.initialized).toBe(true));
   await act(async () => {
     await new Promise((r) => setTimeout(r, 0));
   });

@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { lazy, Suspense, useContext, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { ShellBodyContext } from '@/app/capability/GateFrames';
@@ -13,6 +12,7 @@ import { setState } from '@/core/providers';
 import { generalDebugLog } from '@/core/net/debugLog';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
+import { Spinner } from '@/core/ui/controls/buttons';
 import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { imStatusColor } from '@/core/ui/theme/buildAppTheme';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -144,7 +144,7 @@ function AppShellHeader({
         </button>
       ) : isLoading ? (
         <span style={{ marginRight: 6, display: 'flex' }} data-testid="profile-loading">
-          <SpinLoading style={{ '--size': '14px' }} />
+          <Spinner size={14} />
         </span>
       ) : null}
       <div style={{ maxWidth: 180, minWidth: 0, flexShrink: 1 }}>

@@ -139,6 +139,9 @@ describe('HtmlContentView', () => {
       { html: '<p><img src="https://t.example.com/web/image/1" onerror="alert(1)" alt="图"></p>' },
       () => (ok ? { status: 200, text: 'PNG', headers: { 'content-type': 'image/png' } } : { status: 500 }),
     );
+    // The spinner stands inside the paragraph: only phrasing elements may (a <div> there is invalid HTML).
+    const loading = screen.getByTestId('yv_html_image_loading');
+    expect(loading.closest('p')!.querySelectorAll('div')).toHaveLength(0);
     expect(await screen.findByText('图片无法加载')).toBeInTheDocument();
     ok = true;
     URL.createObjectURL = vi.fn(() => 'blob:x');

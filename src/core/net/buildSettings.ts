@@ -7,24 +7,33 @@ export type AppFlavor = 'dev' | 'staging' | 'prod';
 export type BuildFlavor = AppFlavor;
 
 /**
+ * Whether Vite gave this module its settings. Outside Vite (Node scripts) there is no import.meta.env:
+ * asked once, as a throw and catch on every `setting()` call costs the hot paths that log.
+ */
+const HAS_VITE_SETTINGS: boolean = (() => {
+  try {
+    void import.meta.env.VITE_YARVO_FLAVOR;
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/**
  * The settings this build reads, each named on its own: Vite then puts only these values into the
  * bundle. Reading `import.meta.env` as a whole would put every VITE_ variable of the build machine
  * into every browser, keys and secrets included.
  */
 function viteSettings(): Record<string, unknown> {
-  try {
-    return {
-      VITE_YARVO_FLAVOR: import.meta.env.VITE_YARVO_FLAVOR,
-      VITE_YARVO_DEBUG_LOG: import.meta.env.VITE_YARVO_DEBUG_LOG,
-      VITE_APP_VERSION: import.meta.env.VITE_APP_VERSION,
-      VITE_APP_BUILD: import.meta.env.VITE_APP_BUILD,
-      VITE_YARVO_WEB_BASE_URL: import.meta.env.VITE_YARVO_WEB_BASE_URL,
-      VITE_PUSH_VAPID_PUBLIC_KEY: import.meta.env.VITE_PUSH_VAPID_PUBLIC_KEY,
-    };
-  } catch {
-    // outside Vite (Node scripts) there is no import.meta.env
-    return {};
-  }
+  if (!HAS_VITE_SETTINGS) return {};
+  return {
+    VITE_YARVO_FLAVOR: import.meta.env.VITE_YARVO_FLAVOR,
+    VITE_YARVO_DEBUG_LOG: import.meta.env.VITE_YARVO_DEBUG_LOG,
+    VITE_APP_VERSION: import.meta.env.VITE_APP_VERSION,
+    VITE_APP_BUILD: import.meta.env.VITE_APP_BUILD,
+    VITE_YARVO_WEB_BASE_URL: import.meta.env.VITE_YARVO_WEB_BASE_URL,
+    VITE_PUSH_VAPID_PUBLIC_KEY: import.meta.env.VITE_PUSH_VAPID_PUBLIC_KEY,
+  };
 }
 
 /** One build setting by name (those of `viteSettings`), else the process environment's. */

@@ -6,6 +6,7 @@ import { htmlTestContainer } from '@/core/html/testing';
 import { disposeFullScreenPages } from '@/core/ui/dialogs/fullScreenPage';
 import { openPlainTextFieldEditor } from './PlainTextEditorPage';
 import { openReadOnlyFormattedFieldPage } from './ReadOnlyFormattedFieldPage';
+import { actUntil } from '@/test/act';
 
 afterEach(() => {
   act(() => disposeFullScreenPages());
@@ -54,19 +55,19 @@ describe('PlainTextEditorPage', () => {
 
     await back();
     expect(await screen.findByText('放弃已输入的内容？')).toBeInTheDocument();
-    fireEvent.click(screen.getByText('放弃'));
+    await actUntil(() => fireEvent.click(screen.getByText('放弃')), result());
     await expect(result()).resolves.toBeNull();
   });
 
   it('returns the text untrimmed on "完成", also when it equals the initial text', async () => {
     let result = open('  原样  ');
     await screen.findByTestId('yv_plain_text_editor');
-    fireEvent.click(screen.getByText('完成'));
+    await actUntil(() => fireEvent.click(screen.getByText('完成')), result());
     await expect(result()).resolves.toBe('  原样  ');
     result = open('');
     await screen.findByTestId('yv_plain_text_editor');
     fireEvent.change(box(), { target: { value: 'a\n\nb\n' } });
-    fireEvent.click(screen.getByText('完成'));
+    await actUntil(() => fireEvent.click(screen.getByText('完成')), result());
     await expect(result()).resolves.toBe('a\n\nb\n');
   });
 });
@@ -79,7 +80,7 @@ describe('ReadOnlyFormattedFieldPage', () => {
     expect(await screen.findByTestId('yv_html_field_readonly_hint')).toHaveTextContent(
       '这段内容带有排版，手机上暂时只能查看。要修改请到电脑端。',
     );
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await actUntil(() => fireEvent.click(screen.getByRole('button', { name: '关闭' })), done);
     await expect(done).resolves.toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { actUntil } from '@/test/act';
 import { disposeOpenOverlays, showPersonPicker } from '@/core/ui';
 import { contactFieldValue } from './privacy/contactValues';
 import { runInContactReaderScope } from './privacy/scope';
@@ -230,7 +231,7 @@ describe('the person picker under a page controller', () => {
     expect(c.readers).toHaveLength(1);
     const registered = c.fieldsByOwner.get(c.readers[0]!);
     expect(registered).toEqual([phone]);
-    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await actUntil(() => fireEvent.keyDown(window, { key: 'Escape' }), result);
     await expect(result).resolves.toBeNull();
     expect(c.readers).toEqual([]);
   });

@@ -111,6 +111,7 @@ describe('media against the development tenant', () => {
     const own = withLogins(ctx, ['zhangsan']);
     const bytes = await loadAttachmentImageBytes(own, image, 11, false);
     expect([...bytes.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
+    await container.read(mediaCacheProvider)!.settled();
     const zhangFolder = await container.read(mediaCacheProvider)!.folder;
     expect(files.binaries.has(`${zhangFolder}/image/${image.checksum}.png`)).toBe(true);
 
@@ -122,6 +123,7 @@ describe('media against the development tenant', () => {
     expect(await liCache.lookup(image.checksum, '.png', 'image')).toBeNull();
     const li = withLogins(mediaLoaderContext(container), ['lisi']);
     expect(await loadAttachmentImageBytes(li, image, 11, false)).toEqual(bytes);
+    await liCache.settled();
     expect(await liCache.lookup(image.checksum, '.png', 'image')).not.toBeNull();
   });
 });

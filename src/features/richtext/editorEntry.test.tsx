@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { actUntil } from '@/test/act';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sessionStateProvider } from '@/core/net/session/state';
@@ -68,12 +69,12 @@ describe('openHtmlFieldEditor, plain-text path', () => {
     let result = edit('<p>a</p><p>b</p>', existing);
     const box = (await screen.findByLabelText('备注')) as HTMLTextAreaElement;
     expect(box.value).toBe('a\nb');
-    fireEvent.click(screen.getByText('完成'));
+    await actUntil(() => fireEvent.click(screen.getByText('完成')), result);
     await expect(result).resolves.toBeNull();
 
     result = edit('<p>a</p><p>b</p>', existing);
     fireEvent.change(await screen.findByLabelText('备注'), { target: { value: 'a\n\nb' } });
-    fireEvent.click(screen.getByText('完成'));
+    await actUntil(() => fireEvent.click(screen.getByText('完成')), result);
     await expect(result).resolves.toEqual({ html: '<p>a</p><p>b</p>', digest: '' });
     expect(openPage).not.toHaveBeenCalled();
   });
@@ -84,7 +85,7 @@ describe('openHtmlFieldEditor, plain-text path', () => {
       const { edit } = setup({ editor: false });
       const result = edit(html, existing);
       expect(await screen.findByTestId('yv_html_field_readonly_hint')).toBeInTheDocument();
-      fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+      await actUntil(() => fireEvent.click(screen.getByRole('button', { name: '关闭' })), result);
       await expect(result).resolves.toBeNull();
     },
   );
@@ -93,7 +94,7 @@ describe('openHtmlFieldEditor, plain-text path', () => {
     const { edit, openPage } = setup({ platform: 'harmony' });
     const result = edit('<p>a</p>', existing);
     await screen.findByLabelText('备注');
-    fireEvent.click(screen.getByText('完成'));
+    await actUntil(() => fireEvent.click(screen.getByText('完成')), result);
     await expect(result).resolves.toBeNull();
     expect(openPage).not.toHaveBeenCalled();
   });

@@ -86,10 +86,11 @@ function SegmentChip({ label, on, onTap }: { label: string; on: boolean; onTap: 
         padding: '0 12px',
         background: on ? '#E8F3FF' : '#F2F3F5',
         color: on ? '#1677FF' : '#666666',
+        // The family only: the "font" shorthand would reset the size and weight set here.
+        fontFamily: 'inherit',
         fontWeight: on ? 500 : 400,
         fontSize: 13,
         cursor: 'pointer',
-        font: 'inherit',
       }}
     >
       {label}

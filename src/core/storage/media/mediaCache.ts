@@ -65,6 +65,11 @@ export class MediaCache {
     return run;
   }
 
+  /** Resolves once every write and trim queued so far has ended (loaders keep bytes without waiting). */
+  settled(): Promise<void> {
+    return this.#queue.then(() => undefined);
+  }
+
   /** Writes the bytes under the checksum unless a file of the same length is there. */
   store(bytes: Uint8Array, checksum: string | null | undefined, extension: string, namespace: string): Promise<MediaCacheFile> {
     if (bytes.length === 0) return Promise.reject(new Error('empty_media'));

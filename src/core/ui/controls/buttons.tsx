@@ -99,8 +99,9 @@ export function TextButton({
 
 /** A round progress indicator. */
 export function Spinner({ size = 20, stroke = 2 }: { size?: number; stroke?: number }) {
+  // A span (shown as a block) so that it may stand inside text, e.g. an image loading within a paragraph.
   return (
-    <div
+    <span
       role="progressbar"
       className="yv-spinner"
       style={{ width: size, height: size, borderWidth: stroke }}

@@ -21,11 +21,13 @@ async function open(args: RecordFormArgs) {
 }
 const type = (key: string, value: string) =>
   act(() => void fireEvent.change(screen.getByTestId(`action_form_field_${key}`), { target: { value } }));
-const submit = async () => {
-  act(() => void fireEvent.click(screen.getByTestId('action_form_submit')));
-  await tick();
-  await tick();
-};
+// The sheet's checks and its action answer after the tap: wait for them inside act.
+const submit = () =>
+  act(async () => {
+    fireEvent.click(screen.getByTestId('action_form_submit'));
+    await tick();
+    await tick();
+  });
 
 describe('showRecordFormSheet', () => {
   it('submits trimmed texts and clamped numbers, leaving out empty texts', async () => {

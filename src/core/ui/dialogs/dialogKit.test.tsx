@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { disposeOpenOverlays } from './overlay';
 import { afterEach, describe, expect, it } from 'vitest';
+import { actUntil } from '@/test/act';
 import { FeedbackService } from '../feedback/FeedbackService';
 import {
   showAcknowledgeDialog,
@@ -78,25 +79,29 @@ describe('showConfirmDialog', () => {
     tap('yv_confirm_ok');
     tap('yv_confirm_cancel');
     expect(calls).toBe(1);
-    act(() => release('名称不能为空'));
-    await tick();
+    await act(async () => {
+      release('名称不能为空');
+      await tick();
+    });
     expect(settled).toBe(false);
     expect(FeedbackService.instance.current).toMatchObject({ tone: 'warning', message: '名称不能为空' });
     tap('yv_confirm_ok');
-    act(() => release(null));
+    await actUntil(() => release(null), result);
     await expect(result).resolves.toBe(true);
   });
 
   it('shows a confirm action that throws as a warning and stays open and closable', async () => {
     const onConfirm = () => Promise.reject(new Error('删除失败：记录已被锁定'));
     const { result } = await open(() => showConfirmDialog({ ...args, onConfirm }));
-    tap('yv_confirm_ok');
-    await tick();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('yv_confirm_ok'));
+      await tick();
+    });
     expect(FeedbackService.instance.current).toMatchObject({
       tone: 'warning',
       message: '删除失败：记录已被锁定',
     });
-    tap('yv_confirm_cancel');
+    await actUntil(() => fireEvent.click(screen.getByTestId('yv_confirm_cancel')), result);
     await expect(result).resolves.toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import {
   showFullScreenPage,
   type FullScreenPageHandle,
 } from './fullScreenPage';
+import { actUntil } from '@/test/act';
 
 afterEach(() => {
   act(() => disposeFullScreenPages());
@@ -16,6 +17,7 @@ afterEach(() => {
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
+
 describe('showFullScreenPage', () => {
   it('closes on browser back without the router seeing that back', async () => {
     const routerPop = vi.fn();
@@ -23,7 +25,7 @@ describe('showFullScreenPage', () => {
     let result!: Promise<string | null>;
     act(() => void (result = showFullScreenPage<string>(() => <p>页面</p>)));
     expect(await screen.findByText('页面')).toBeInTheDocument();
-    window.history.back();
+    await actUntil(() => window.history.back(), result);
     await expect(result).resolves.toBeNull();
     await settle();
     expect(screen.queryByText('页面')).toBeNull();
@@ -42,7 +44,7 @@ describe('showFullScreenPage', () => {
         ))),
     );
     expect(window.history.state).toMatchObject({ yvFullScreen: expect.any(String) });
-    act(() => screen.getByText('完成').click());
+    await actUntil(() => screen.getByText('完成').click(), result);
     await expect(result).resolves.toBe('ok');
     await settle();
     expect(window.history.state?.yvFullScreen).toBeUndefined();
@@ -56,13 +58,15 @@ describe('showFullScreenPage', () => {
     let upperResult!: Promise<unknown>;
     act(() => void (lowerResult = showFullScreenPage((page) => ((lower = page), (<p>编辑</p>)))));
     act(() => void (upperResult = showFullScreenPage(() => <p>助手</p>)));
-    expect(closePageOver(lower)).toBe(true);
+    let closed = false;
+    await actUntil(() => (closed = closePageOver(lower)), upperResult);
+    expect(closed).toBe(true);
     await expect(upperResult).resolves.toBeNull();
     await settle();
     expect(screen.queryByText('助手')).toBeNull();
     expect(closePageOver(lower)).toBe(false);
     expect(screen.getByText('编辑')).toBeInTheDocument();
-    lower.close(null);
+    await actUntil(() => lower.close(null), lowerResult);
     await expect(lowerResult).resolves.toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { actUntil } from '@/test/act';
 import { stateError } from '@/core/net/errors';
 import { disposeOpenOverlays } from '@/core/ui/dialogs/overlay';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
@@ -29,7 +30,7 @@ async function open(initialSeconds: number, resend: () => Promise<number>) {
   act(() => {
     result = openSmsCodeSheet(null, initialSeconds, resend);
   });
-  await tick();
+  await act(tick);
   return { result };
 }
 
@@ -93,11 +94,11 @@ describe('SmsCodeSheet', () => {
     const { result } = await open(0, () => answers.shift()!());
     expect(screen.getByText('可重新发送')).toBeInTheDocument();
     act(() => void fireEvent.click(resendButton()));
-    await tick();
+    await act(tick);
     expect(FeedbackService.instance.current).toMatchObject({ tone: 'error', title: '发送失败' });
     expect(resendButton()).toBeEnabled();
     act(() => void fireEvent.click(resendButton()));
-    await tick();
+    await act(tick);
     expect(screen.getByText('45s后重发')).toBeInTheDocument();
     expect(FeedbackService.instance.current).toMatchObject({ tone: 'success', message: '验证码已发送' });
     act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
@@ -126,10 +127,11 @@ describe('StepUpSmsSheet', () => {
         ? reply({ ok: true, resend_after_seconds: 30 })
         : reply({ ok: true, proof_token: 'p1' });
     });
-    await tick();
+    await act(tick);
     expect(await screen.findByText('30s后重发')).toBeInTheDocument();
     await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('验证码')));
-    type('123456');
+    // Six digits verify at once: the sheet closes with the proof.
+    await actUntil(() => fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } }), result);
     await expect(result).resolves.toBe('p1');
     expect(paths).toEqual(['/mobile/auth/user/verify/otp/send', '/mobile/auth/user/verify/otp/verify']);
   });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { disposeOpenOverlays } from '@/core/ui';
 import { ChatMessage, ConversationListItem, MessageCardAction } from '../data';
@@ -15,7 +15,7 @@ import { NotificationPermissionPrompt, NotificationPromptChoice } from './Notifi
 import { ConversationAction } from './rules';
 
 afterEach(() => {
-  disposeOpenOverlays();
+  act(() => disposeOpenOverlays());
   cleanup();
   vi.useRealTimers();
 });
@@ -30,10 +30,20 @@ const item = (fields: Record<string, unknown> = {}) =>
   })!;
 
 const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+/** Runs `open` (which renders a sheet into its own root) inside act. */
+function opened<T>(open: () => T): T {
+  let value!: T;
+  act(() => {
+    value = open();
+  });
+  return value;
+}
+/** Waits until every sheet has played its closing animation and left the page. */
+const sheetsGone = () => waitFor(() => expect(document.querySelectorAll('[data-yv-overlay]')).toHaveLength(0));
 
 describe('conversation action sheet', () => {
   it('hands back the tapped entry; a greyed "退出" keeps it open; a tap beside the cards gives nothing', async () => {
-    const chosen = showConversationActionSheet(item({ can_leave: false, can_delete: true }), 150);
+    const chosen = opened(() => showConversationActionSheet(item({ can_leave: false, can_delete: true }), 150));
     await flush();
     expect(screen.getByTestId('conversation-sheet-header').textContent).toContain('99+');
     const leave = screen.getByRole('menuitem', { name: '退出' });
@@ -43,11 +53,13 @@ describe('conversation action sheet', () => {
     expect(screen.getByRole('menu')).toBeTruthy();
     act(() => void fireEvent.click(screen.getByRole('menuitem', { name: '标记为未读' })));
     await expect(chosen).resolves.toBe(ConversationAction.markUnread);
+    await sheetsGone();
 
-    const dismissed = showConversationActionSheet(item(), 0);
+    const dismissed = opened(() => showConversationActionSheet(item(), 0));
     await flush();
     act(() => void fireEvent.click(screen.getAllByTestId('conversation-actions-barrier').at(-1)!));
     await expect(dismissed).resolves.toBeNull();
+    await sheetsGone();
   });
 });
 

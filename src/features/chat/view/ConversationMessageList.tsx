@@ -169,6 +169,11 @@ const FIRST_INDEX_BASE = 1_000_000_000;
 const OWN_SCROLL_MS = 150;
 const OWN_SMOOTH_SCROLL_MS = 800;
 const RESIZE_SETTLE_MS = 120;
+/**
+ * A bubble's usual height: the list lays out its first screen of rows with it at once, instead of
+ * drawing one row first to measure it (a frame or more before the newest rows show).
+ */
+const ROW_HEIGHT_GUESS = 72;
 
 /** Keeps the prepend offset: the row first seen at the top keeps its index as older rows arrive. */
 function useFirstItemIndex(rows: readonly ListRow[]): number {
@@ -305,6 +310,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         data={p.rows}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={p.rows.length - 1}
+        defaultItemHeight={ROW_HEIGHT_GUESS}
         alignToBottom
         totalListHeightChanged={onResize}
         computeItemKey={(_, row) => row.key}

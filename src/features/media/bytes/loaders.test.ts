@@ -30,7 +30,15 @@ beforeEach(() => {
   files = new FakeFileSystem();
   now = 0;
 });
-afterEach(() => host.dispose());
+let caches: MediaCache[] = [];
+// Loaders keep bytes in the background: let those writes end before the database goes.
+afterEach(async () => {
+  await Promise.all(caches.map((c) => c.settled()));
+  caches = [];
+  host.dispose();
+});
+
+const kept = (cache: MediaCache) => (caches.push(cache), cache);
 
 function context(
   handler: (r: TransportRequest) => FakeReply,
@@ -42,11 +50,13 @@ function context(
   return {
     api: opts.api === false ? null : new TenantMailApi(client, opts.runner ?? null),
     candidates: async () => opts.candidates ?? ['zhangsan'],
-    cache: new MediaCache({
-      files,
-      folder: Promise.resolve(`/yarvo_media_cache/${account}`),
-      index: new MediaIndexTable(new AppDatabase(() => host.open(`/${account}.db`))),
-    }),
+    cache: kept(
+      new MediaCache({
+        files,
+        folder: Promise.resolve(`/yarvo_media_cache/${account}`),
+        index: new MediaIndexTable(new AppDatabase(() => host.open(`/${account}.db`))),
+      }),
+    ),
     identity: account,
   };
 }
@@ -86,10 +96,13 @@ describe('image bytes', () => {
     const a = attachment({ name: 'P.PNG', mimetype: 'image/png', checksum: SUM });
     const ctx = context(() => ({ text: 'png-bytes' }));
     expect(new TextDecoder().decode(await loadAttachmentImageBytes(ctx, a, 11, false))).toBe('png-bytes');
+    // The bytes come back before the cache has written them.
+    await ctx.cache!.settled();
     expect(await loadAttachmentImageBytes(ctx, a, 11, false)).toHaveLength(9);
     expect(paths()).toEqual(['/mobile/mail/attachments/content/77?login=zhangsan&channel_id=11']);
     expect(files.binaries.has(`/yarvo_media_cache/a1/image/${SUM}.png`)).toBe(true);
     await loadAttachmentImageBytes(ctx, a, 11, true);
+    await ctx.cache!.settled();
     expect(paths()[1]).toBe('/mobile/mail/attachments/thumbnail/77?login=zhangsan&channel_id=11');
     expect(files.binaries.has(`/yarvo_media_cache/a1/image_thumb/${SUM}.jpg`)).toBe(true);
 
@@ -171,6 +184,7 @@ describe('videos', () => {
     expect(transport.requests).toHaveLength(2);
     const fine = context(() => ({ text: 'thumb' }), { account: 'a2' });
     expect(await loadVideoThumbnailBytes(fine, a, 11, failed)).toHaveLength(5);
+    await fine.cache!.settled();
     expect(files.binaries.has(`/yarvo_media_cache/a2/video_thumb/${SUM}.jpg`)).toBe(true);
   });
 });

@@ -39,7 +39,7 @@ export async function walkLoginCandidates<T>(
   throw last ?? stateError('load_failed');
 }
 
-/** Keeps fetched bytes when the attachment has a usable checksum; a full disk never fails a load. */
+/** Keeps fetched bytes when the attachment has a usable checksum; never fails (a full disk fails no load). */
 async function keep(cache: MediaCache | null, bytes: Uint8Array, checksum: string | null, ext: string, ns: string) {
   if (!cache || bytes.length === 0 || !mediaChecksumOf(checksum)) return null;
   try {
@@ -78,7 +78,9 @@ export async function loadAttachmentImageBytes(
   if (hit) return hit;
   const fetch = thumbnail ? fetchAttachmentThumbnail : fetchAttachmentContent;
   const bytes = await walkLoginCandidates(ctx, (login) => fetch(ctx.api!, attachment.id, channelId, login));
-  await keep(ctx.cache, bytes, attachment.checksum, ext, ns);
+  // Shown at once: the cache's writes run one after another, and a viewer swiped through many
+  // pages would otherwise wait behind every write before it.
+  void keep(ctx.cache, bytes, attachment.checksum, ext, ns);
   return bytes;
 }
 
@@ -182,7 +184,7 @@ export async function loadVideoThumbnailBytes(
       continue;
     }
     if (bytes.length === 0) return null;
-    await keep(ctx.cache, bytes, attachment.checksum, '.jpg', 'video_thumb');
+    void keep(ctx.cache, bytes, attachment.checksum, '.jpg', 'video_thumb');
     return bytes;
   }
   failed.add(ctx.identity, attachment.id, channelId);

@@ -34,9 +34,11 @@ export const BubbleActionsContext = createContext<BubbleActions>(INERT);
 export const useBubbleActions = () => useContext(BubbleActionsContext);
 
 /** The known static sticker names; empty while they load or when they failed. */
-function useKnownStickers(actions: BubbleActions): ReadonlySet<string> {
+function useKnownStickers(actions: BubbleActions, wanted: boolean): ReadonlySet<string> {
   const [known, setKnown] = useState<ReadonlySet<string>>(() => new Set());
   useEffect(() => {
+    // A bubble without reactions draws no chip: no sticker names to ask for, nor a redraw after them.
+    if (!wanted) return;
     let live = true;
     actions.stickerNames().then(
       (names) => live && setKnown(new Set(names)),
@@ -45,7 +47,7 @@ function useKnownStickers(actions: BubbleActions): ReadonlySet<string> {
     return () => {
       live = false;
     };
-  }, [actions]);
+  }, [actions, wanted]);
   return known;
 }
 
@@ -93,7 +95,7 @@ export function ReactionRow({
   onBubble: boolean;
 }) {
   const actions = useBubbleActions();
-  const known = useKnownStickers(actions);
+  const known = useKnownStickers(actions, reactions.length > 0);
   if (reactions.length === 0) return null;
   const sorted = [...reactions].sort(compareReactions);
   const selfColour = onBubble ? '#1E5EFF' : '#165DFF';

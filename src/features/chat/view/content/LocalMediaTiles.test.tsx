@@ -92,9 +92,10 @@ describe('local media tiles', () => {
     expect(screen.getByTestId('local-media-tile')).toBeTruthy();
   });
 
-  it('a failed pick without a preview shows the failed placeholder under the failure', () => {
+  it('a failed pick without a preview shows the failed placeholder under the failure', async () => {
     files.readBytes.mockResolvedValue(new Uint8Array([1]));
     show([tile({ key: 'loc:unread:0', phase: 'failed', thumbB64: null })]);
+    await act(async () => undefined); // the tile's file read
     expect(screen.getByTestId('media-tile-failed')).toBeTruthy();
     expect(overlay()?.textContent).toBe('读取失败，请重新选择');
   });
@@ -114,11 +115,12 @@ describe('local media tiles', () => {
     expect(screen.getByTestId('local-media-tile')).toBeTruthy();
   });
 
-  it('a tile with a small preview draws at once without reading the file, and opens the image viewer over the message pictures', () => {
+  it('a tile with a small preview draws at once without reading the file, and opens the image viewer over the message pictures', async () => {
     files.readBytes.mockResolvedValue(new Uint8Array([9]));
     show([tile({}), tile({ key: 'loc:r:1', path: '/m/b.png', name: '', thumbB64: null })]);
     const first = screen.getAllByTestId('local-media-tile')[0];
     expect(first.querySelector('img')).not.toBeNull();
+    await act(async () => undefined); // the second tile's file read
     expect(files.readBytes).not.toHaveBeenCalledWith('/m/a.png');
     fireEvent.click(first);
     expect(media.openImageViewer).toHaveBeenCalledTimes(1);

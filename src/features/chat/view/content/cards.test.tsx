@@ -128,26 +128,31 @@ describe('merged media group', () => {
   const image = (id: number) => MessageAttachment.fromJson({ id, name: `p${id}.png`, mimetype: 'image/png', image_width: 300, image_height: 400 })!;
   const video = (id: number) => MessageAttachment.fromJson({ id, name: `v${id}.webm`, mimetype: 'video/webm' })!;
 
-  it('three images and a video stack under "展开 4" and open into a column; the state survives a new row', () => {
+  it('three images and a video stack under "展开 4" and open into a column; the state survives a new row', async () => {
     mergedMediaExpansion.clear();
     const attachments = [image(1), image(2), video(3), image(4)];
     show(<ChatMessageBubble {...props({ messageId: 41, plainText: '[图片]', attachments })} />);
+    await settle();
     expect(screen.getByTestId('merged-media-toggle').textContent).toBe('展开 4');
-    expect(screen.getAllByTestId(/image-tile|media-tile-loading|video-tile/)).toHaveLength(1);
+    expect(screen.getAllByTestId(/image-tile|media-tile-loading|media-tile-failed|video-tile/)).toHaveLength(1);
     fireEvent.click(screen.getByTestId('merged-media-stack'));
     expect(screen.getByTestId('merged-media-toggle').textContent).toBe('收起');
-    expect(screen.getAllByTestId(/image-tile|media-tile-loading|video-tile/)).toHaveLength(4);
+    expect(screen.getAllByTestId(/image-tile|media-tile-loading|media-tile-failed|video-tile/)).toHaveLength(4);
+    await settle();
     cleanup();
     show(<ChatMessageBubble {...props({ messageId: 41, plainText: '[图片]', attachments })} />);
     expect(screen.getByTestId('merged-media').dataset.expanded).toBe('true');
+    await settle();
   });
 
-  it('one image and one video merge; with a file they do not', () => {
+  it('one image and one video merge; with a file they do not', async () => {
     show(<ChatMessageBubble {...props({ messageId: 42, attachments: [image(5), video(6)] })} />);
     expect(screen.getByTestId('merged-media-toggle').textContent).toBe('展开 2');
+    await settle();
     cleanup();
     const file = MessageAttachment.fromJson({ id: 7, name: 'a.pdf', mimetype: 'application/pdf' })!;
     show(<ChatMessageBubble {...props({ messageId: 43, attachments: [image(5), video(6), file] })} />);
     expect(screen.queryByTestId('merged-media')).toBeNull();
+    await settle();
   });
 });
