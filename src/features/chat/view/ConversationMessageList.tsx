@@ -7,6 +7,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { SpinLoading } from 'antd-mobile';
 import { StatusPanel } from '@/core/ui';
 import { ChatMessage, DEFAULT_MESSAGE_CAPABILITIES, describeMessagingError } from '../data';
+import { BubbleBoundary } from './BubbleBoundary';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import { visibleServerMessages, type ChatRoomController } from './ChatRoomController';
 import {
@@ -317,7 +318,9 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         itemContent={(_, row) => (
           <div className="yv-chat-item">
             {row.separator ? <div className="yv-chat-separator">{row.separator}</div> : null}
-            <ChatMessageBubble {...row.bubble} />
+            <BubbleBoundary messageId={row.bubble.messageId} plainText={row.bubble.plainText} isMine={row.bubble.isMine}>
+              <ChatMessageBubble {...row.bubble} />
+            </BubbleBoundary>
           </div>
         )}
       />
