@@ -21,7 +21,7 @@ interface State {
 }
 
 export class BubbleBoundary extends Component<Props, State> {
-  state: State = { failed: false, text: this.props.plainText };
+  override state: State = { failed: false, text: this.props.plainText };
 
   static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
     return props.plainText !== state.text ? { failed: false, text: props.plainText } : null;
@@ -31,11 +31,11 @@ export class BubbleBoundary extends Component<Props, State> {
     return { failed: true };
   }
 
-  componentDidCatch(error: unknown): void {
+  override componentDidCatch(error: unknown): void {
     debugLog('yarvo.chat', `bubble failed message_id=${this.props.messageId} error_type=${error instanceof Error ? error.name : typeof error}`);
   }
 
-  render(): ReactNode {
+  override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     const text = this.props.plainText.trim();
     return (
