@@ -1,24 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
-import { expectInsideChatList, openChat, wheelChatList } from './support/chat';
-import { signInWithPassword } from './support/signIn';
-
-const lisiAccount = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
-
-async function phone(browser: Browser, devServer: DevServerHandle, account?: typeof lisiAccount): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await signInWithPassword(page, devServer.appUrl, account);
-  return page;
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  const field = page.getByTestId('composer-field');
-  if ((await field.count()) === 0) await page.getByPlaceholder('发送消息…').click();
-  await field.fill(text);
-  await page.getByTestId('composer-send').click();
-  await expect(field).toHaveValue('');
-}
+import { expect, test } from './support/devserver';
+import { expectInsideChatList, openChat, sendText, wheelChatList } from './support/chat';
+import { lisiAccount, signedInPhone } from './support/phone';
 
 const hostile = [
   '看 http://example.com/a%E4%B 这个',
@@ -30,14 +12,14 @@ const hostile = [
 
 test('texts with broken links leave both rooms working, also after a reload', async ({ browser, devServer }, testInfo) => {
   test.setTimeout(90_000);
-  const zhangsan = await phone(browser, devServer);
-  const lisi = await phone(browser, devServer, lisiAccount);
+  const zhangsan = await signedInPhone(browser, devServer);
+  const lisi = await signedInPhone(browser, devServer, lisiAccount);
   const errors: string[] = [];
   for (const p of [zhangsan, lisi]) p.on('pageerror', (e) => errors.push(e.message));
   await openChat(zhangsan, devServer.appUrl, 11, '李四', 'chat');
   await openChat(lisi, devServer.appUrl, 11, '张三', 'chat');
-  for (const text of hostile) await send(zhangsan, text);
-  await send(zhangsan, '后面的消息照常');
+  for (const text of hostile) await sendText(zhangsan, text);
+  await sendText(zhangsan, '后面的消息照常');
 
   for (const page of [zhangsan, lisi]) {
     await expectInsideChatList(page.getByTestId('chat-row').filter({ has: page.getByText('后面的消息照常', { exact: true }) }), 10_000);

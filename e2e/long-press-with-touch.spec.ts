@@ -1,22 +1,14 @@
-import type { Browser, Page } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
+import { expect, test } from './support/devserver';
 import { openChat } from './support/chat';
-import { signInWithPassword } from './support/signIn';
+import { signedInPhone } from './support/phone';
 import { afterTouchSettles, touchLongPress } from './support/touch';
-
-async function touchPhone(browser: Browser, devServer: DevServerHandle): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await signInWithPassword(page, devServer.appUrl);
-  return page;
-}
 
 test('a long press with a finger opens the panel of a bubble and of a conversation row, and lifting it taps nothing', async ({
   browser,
   devServer,
 }, testInfo) => {
   test.setTimeout(60_000);
-  const page = await touchPhone(browser, devServer);
+  const page = await signedInPhone(browser, devServer);
 
   // A conversation row: the sheet opens and stays; "消息免打扰" under the finger is not fired.
   await page.getByTestId('messages-home').getByRole('tab', { name: '聊天', exact: true }).tap();

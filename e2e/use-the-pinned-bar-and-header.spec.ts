@@ -1,17 +1,8 @@
-import type { Browser, Page } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
 import { openChat } from './support/chat';
-import { signInWithPassword } from './support/signIn';
+import { lisiAccount, signedInPhone } from './support/phone';
 import { touchLongPress } from './support/touch';
-
-const lisiAccount = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
-
-async function phone(browser: Browser, devServer: DevServerHandle, account?: typeof lisiAccount): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await signInWithPassword(page, devServer.appUrl, account);
-  return page;
-}
 
 const bubble = (page: Page, text: string) =>
   page.getByTestId('chat-row').filter({ has: page.getByText(text, { exact: true }) }).locator('.yv-chat-bubble');
@@ -21,8 +12,8 @@ test('one pins a message with a long press, the other takes it off with the bar\
   devServer,
 }, testInfo) => {
   test.setTimeout(90_000);
-  const zhangsan = await phone(browser, devServer);
-  const lisi = await phone(browser, devServer, lisiAccount);
+  const zhangsan = await signedInPhone(browser, devServer);
+  const lisi = await signedInPhone(browser, devServer, lisiAccount);
   await openChat(zhangsan, devServer.appUrl, 11, '李四', 'chat');
   await openChat(lisi, devServer.appUrl, 11, '张三', 'chat');
   const text = '好的，评审时一起过。';

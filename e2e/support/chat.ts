@@ -34,3 +34,12 @@ export async function wheelChatList(page: Page, dy: number): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, dy);
 }
+
+/** Types the text into the open room's composer and sends it. */
+export async function sendText(page: Page, text: string): Promise<void> {
+  const field = page.getByTestId('composer-field');
+  if ((await field.count()) === 0) await page.getByPlaceholder('发送消息…').click();
+  await field.fill(text);
+  await page.getByTestId('composer-send').click();
+  await expect(field).toHaveValue('');
+}
