@@ -65,7 +65,10 @@ test('"@" in a group picks a member whose mention lisi sees; "::" inserts a pres
   await page.getByTestId('composer-send').click();
 
   const lisi = await asLisi(page, devServer.appUrl, 12, '产品研发群', 'group');
-  await expect(lisi.getByTestId('chat-row').filter({ hasText: '@李四 看一下' })).toBeVisible({ timeout: 15_000 });
+  const received = lisi.getByTestId('chat-row').filter({ hasText: '@李四 看一下' });
+  await expect(received).toBeVisible({ timeout: 15_000 });
+  // The picked member arrives as a mention, highlighted as seeded mentions are.
+  await expect(received.getByTestId('yv_html_mention').filter({ hasText: '@李四' })).toBeVisible();
   await lisi.screenshot({ path: testInfo.outputPath('mention-received.png') });
   await lisi.context().close();
 });

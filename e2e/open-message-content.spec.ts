@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
+import { wheelChatList } from './support/chat';
 import { playAndSeekVoice } from './support/voice';
 
 async function openChat(page: Page, appUrl: string, channelId: number, title: string, type: string) {
@@ -56,14 +57,14 @@ test('a conversation shows its images, files, voice and links, and opens each sa
   const cards = room.getByTestId('file-card');
   const csv = cards.filter({ hasText: '季度销售.csv' });
   const list = page.locator('.yv-chat-virtuoso');
-  await list.evaluate((el) => el.scrollBy(0, -700));
+  await wheelChatList(page, -700);
   await expect(csv.getByText(/^CSV · \d+(\.\d)?(B|KB)$/)).toBeVisible();
   const table = csv.getByTestId('csv-preview');
   await expect(table.locator('tr')).toHaveCount(5);
   await expect(table.locator('tr').first().locator('td')).toHaveText(['季度', '华东', '华南', '华北']);
   await expect(cards.filter({ hasText: '会议纪要.txt' }).getByTestId('text-preview')).toContainText('新版首页下周三提测');
   await page.screenshot({ path: testInfo.outputPath('content-files.png') });
-  await list.evaluate((el) => el.scrollTo(0, 0));
+  await wheelChatList(page, -(await list.evaluate((el) => el.scrollTop + 100)));
   await expect(room.getByTestId('image-tile')).toHaveCount(2);
   await page.screenshot({ path: testInfo.outputPath('content-images.png') });
 
@@ -126,7 +127,7 @@ test('mentions, avatars, link cards, the merged media group and the viewer gestu
   // Above: the knowledge card and two document cards, one of them closed to this user.
   const knowledge = room.getByTestId('knowledge-card');
   await expect(knowledge).toHaveText(/📘新人入职指南知识库文章/);
-  await list.evaluate((el) => el.scrollBy(0, -500));
+  await wheelChatList(page, -500);
   const documents = room.getByTestId('document-link-card');
   await expect(documents.filter({ hasText: '季度计划.pdf' })).toContainText('PDF · 47.1KB');
   const closed = documents.filter({ hasText: '无权限查看' });
@@ -136,7 +137,7 @@ test('mentions, avatars, link cards, the merged media group and the viewer gestu
   await expect(page.getByText('无权限查看该文件')).toBeVisible();
 
   // At the top: a video and a merged group of two images and a video, collapsed to a stack.
-  await list.evaluate((el) => el.scrollTo(0, 0));
+  await wheelChatList(page, -(await list.evaluate((el) => el.scrollTop + 100)));
   const group = room.getByTestId('merged-media');
   await expect(group.getByTestId('merged-media-toggle')).toHaveText('展开 3');
   await page.screenshot({ path: testInfo.outputPath('merged-collapsed.png') });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
-import { openChat } from './support/chat';
+import { openChat, wheelChatList } from './support/chat';
 import { signInWithPassword } from './support/signIn';
 
 const scroller = (page: Page) => page.locator('.yv-chat-virtuoso');
@@ -57,7 +57,7 @@ test('older pages come in above without moving what is on screen; an empty chat 
   for (let round = 0; round < 3; round++) {
     const before = await oldestLoadedId();
     // At the oldest end the older page comes in above; the row that was at the top stays where it was.
-    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await wheelChatList(page, -(await scroller(page).evaluate((el) => el.scrollTop + 100)));
     await expect.poll(oldestLoadedId, { timeout: 10_000 }).toBeLessThan(before);
     await page.waitForTimeout(300);
     const anchor = room.locator(`[data-message-id="${before}"]`);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
 import { signInOnAnotherPhone } from './support/tenantUser';
+import { expectInsideChatList } from './support/chat';
 
 /** Signs lisi in on another phone, returning a sender of chat 11 texts. */
 async function lisiSender(devServer: DevServerHandle) {
@@ -28,13 +29,13 @@ test('messages from someone else appear live, over the socket, after a cut and o
   await expect.poll(() => sockets.some((u) => u.includes('/websocket?version=19.0-2'))).toBe(true);
 
   await send('实时到达的第一条');
-  await expect(room.getByText('实时到达的第一条')).toBeVisible({ timeout: 5_000 });
+  await expectInsideChatList(room.getByText('实时到达的第一条'), 5_000);
   await page.screenshot({ path: testInfo.outputPath('live.png') });
 
   // The network drops the socket: the message sent meanwhile arrives once, after the reconnect.
   await devServer.hook('bus-cut', {});
   await send('断线期间发出的一条');
-  await expect(room.getByText('断线期间发出的一条')).toBeVisible({ timeout: 10_000 });
+  await expectInsideChatList(room.getByText('断线期间发出的一条'), 10_000);
   await page.waitForTimeout(1_500);
   await expect(room.getByText('断线期间发出的一条')).toHaveCount(1);
   await expect(room.getByText('实时到达的第一条')).toHaveCount(1);
@@ -44,7 +45,7 @@ test('messages from someone else appear live, over the socket, after a cut and o
   await devServer.hook('bus-cut', {});
   await page.waitForTimeout(2_500);
   await send('轮询送达的一条');
-  await expect(room.getByText('轮询送达的一条')).toBeVisible({ timeout: 10_000 });
+  await expectInsideChatList(room.getByText('轮询送达的一条'), 10_000);
   await devServer.hook('flag', { name: 'bus.refuse_upgrade', value: null });
 });
 

@@ -10,6 +10,7 @@ import { addSchema, transaction, type Db } from '../store.ts';
 import { isExternalUser } from './accounts.ts';
 import type { Registrar } from './index.ts';
 import { serverTimeText, textToBodyHtml } from './mail.ts';
+import { followUpLeads, type FollowUpLead } from '../seed/followUpLeads';
 
 /**
  * The chatter of business records: timeline pages, posts (deduplicated by client request id),
@@ -194,9 +195,26 @@ function seedEntries(db: Db, r: ChatterSeed['records'][number], now: number): vo
       now - e.minutes_ago * 60_000);
 }
 
+/** The lead behind a "线索跟进" thread: zhangsan's, with lisi's newest word on it. */
+function followUpRecord(lead: FollowUpLead): ChatterSeed['records'][number] {
+  return {
+    enterprise: 'demo',
+    res_model: 'crm.lead',
+    res_id: lead.resId,
+    name: lead.customer,
+    members: { zhangsan: 'owner', lisi: 'editor' },
+    entries: 3,
+    followers: [{ login: 'zhangsan', subtypes: [1] }],
+    activities: [],
+    extra_entries: [
+      { kind: 'message', author: 'lisi', message_type: 'comment', subtype: '讨论', minutes_ago: 1, body_html: `<p>${lead.preview}</p>` },
+    ],
+  };
+}
+
 addSeedStep((db) => {
   const now = Date.now();
-  for (const r of seed.records) {
+  for (const r of [...seed.records, ...followUpLeads().map(followUpRecord)]) {
     db.prepare('INSERT INTO chatter_records (enterprise, res_model, res_id, name) VALUES (?, ?, ?, ?)').run(
       r.enterprise, r.res_model, r.res_id, r.name);
     for (const [login, role] of Object.entries(r.members))

@@ -50,6 +50,20 @@ describe('conversation list of the development tenant', () => {
     expect([...times].sort().reverse()).toEqual(times);
   });
 
+  it('lists only threads whose record exists, so each one opens', async () => {
+    const threads = await allOf('inbox');
+    expect(threads.length).toBeGreaterThanOrEqual(25);
+    for (const t of threads) {
+      const r = await rpc(
+        base,
+        '/mobile/mail/threads/messages/get',
+        { login: 'zhangsan', thread_model: t.thread_model, thread_res_id: t.thread_res_id, limit: 50 },
+        zhangsan,
+      );
+      expect([t.name, r.ok, r.error]).toEqual([t.name, true, undefined]);
+    }
+  });
+
   it('lists only channels in scope messages and only threads in the inbox; searches by name', async () => {
     expect((await allOf('messages')).every((r) => r.type === 'channel')).toBe(true);
     expect((await allOf('inbox')).every((r) => r.type === 'thread')).toBe(true);

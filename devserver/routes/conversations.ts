@@ -10,6 +10,7 @@ import { openConversation, positiveInt, serverTimeText, textToBodyHtml } from '.
 import { unreadCount } from './mailOutbox.ts';
 import { conversationCallRow } from './callStore.ts';
 import type { Registrar } from './index.ts';
+import { followUpLeads } from '../seed/followUpLeads';
 
 /**
  * The conversation list of the messages home: the user's channels (direct chats, groups, channels)
@@ -442,18 +443,20 @@ function seedConversations(db: Db): void {
   db.prepare(
     'INSERT INTO mail_channel_policy (enterprise, channel_id, can_leave, can_delete) VALUES (?, ?, 0, 0)',
   ).run(enterprise, generated[2]);
-  for (let i = 0; i < 25; i++)
+  // Each thread names a lead that exists (devserver/seed/followUpLeads.ts).
+  followUpLeads().forEach((lead, i) =>
     addInboxItem(db, enterprise, me, newest - (i * 2 + 1) * HOUR + 1800_000, {
-      key: `thread:crm.lead:${i + 1}`,
+      key: `thread:crm.lead:${lead.resId}`,
       type: 'thread',
       channel_id: 0,
       thread_model: 'crm.lead',
-      thread_res_id: i + 1,
-      name: `线索跟进 · 客户 ${String(i + 1).padStart(2, '0')}`,
+      thread_res_id: lead.resId,
+      name: `线索跟进 · ${lead.customer}`,
       unread_count: i % 5 === 0 ? 1 : 0,
-      last_message_preview: i % 6 === 0 ? '@张三 请确认报价' : '已更新跟进记录',
+      last_message_preview: lead.preview,
       last_message_author: '李四',
-    });
+    }),
+  );
   // The notice sources of the notice centre (devserver/seed/notices.json), by key and channel.
   const notices: Array<[string, string, number, string]> = [
     ['crm', 'CRM 助手', 9001, '有 3 封邮件未能送达'],

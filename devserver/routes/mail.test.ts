@@ -102,6 +102,21 @@ describe('text sends of the development tenant', () => {
     expect(stored[0]).toMatchObject({ id: first.message_id, body_html: '<p>你好</p>', is_mine: true });
   });
 
+  it("turns the picked members' mention tokens into partner mention links, and only members'", async () => {
+    const members = await rpc(base, '/mobile/mail/channels/members/list', { login: 'zhangsan', channel_id: 12 }, zhangsan);
+    const lisi = (members.members as Msg[]).find((m) => String(m.name).includes('李四'))!;
+    const tokens = [
+      { partner_id: lisi.partner_id, token: '@李四' },
+      { partner_id: 999_999, token: '@外人' },
+      { partner_id: lisi.partner_id, token: '<b>' },
+    ];
+    const sent = await rpc(base, SEND, { login: 'zhangsan', channel_id: 12, text: '请 @李四 和 @外人 看 <b>', mention_tokens: tokens }, zhangsan);
+    const [m] = (await page(zhangsan, { channel_id: 12, limit: 1 })).filter((x) => x.id === sent.message_id);
+    expect(m.body_html).toBe(
+      `<p>请 <a href="#" class="o_mail_redirect" data-oe-model="res.partner" data-oe-id="${lisi.partner_id}">@李四</a> 和 @外人 看 &lt;b&gt;</p>`,
+    );
+  });
+
   it('escapes the text, checks the parent and refuses an empty message and foreign attachments', async () => {
     const sent = await rpc(base, SEND, { login: 'zhangsan', channel_id: 12, text: '<b>a</b>\nb' }, zhangsan);
     const [m] = (await page(zhangsan, { channel_id: 12, limit: 1 })).filter((x) => x.id === sent.message_id);

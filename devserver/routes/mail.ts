@@ -154,6 +154,59 @@ export function textToBodyHtml(textValue: string): string {
   return `<p>${escapeHtml(textValue).replace(/\r?\n/g, '<br>')}</p>`;
 }
 
+export interface MentionToken {
+  readonly partnerId: number;
+  /** "@" and the name, as the composer wrote it into the text. */
+  readonly token: string;
+}
+
+/**
+ * A typed text as body HTML in which each mention token the sender picked is a partner mention link, as
+ * the web client's mentions are; the rest of the text stays escaped text.
+ */
+export function mentionBodyHtml(textValue: string, tokens: readonly MentionToken[]): string {
+  const usable = tokens.filter((t) => t.token.startsWith('@') && t.token.length > 1).sort((a, b) => b.token.length - a.token.length);
+  let out = '';
+  let plain = '';
+  for (let i = 0; i < textValue.length; ) {
+    const hit = usable.find((t) => textValue.startsWith(t.token, i));
+    if (!hit) {
+      plain += textValue[i];
+      i++;
+      continue;
+    }
+    out += escapeHtml(plain) + `<a href="#" class="o_mail_redirect" data-oe-model="res.partner" data-oe-id="${hit.partnerId}">${escapeHtml(hit.token)}</a>`;
+    plain = '';
+    i += hit.token.length;
+  }
+  return `<p>${(out + escapeHtml(plain)).replace(/\r?\n/g, '<br>')}</p>`;
+}
+
+/** The mention tokens of a send that name members of the conversation; anything else is dropped. */
+function memberMentionTokens(db: Db, enterprise: string, channelId: number, raw: unknown): MentionToken[] {
+  if (!Array.isArray(raw)) return [];
+  const members = new Set(
+    (
+      db
+        .prepare(
+          `SELECT u.partner_id AS partner_id FROM mail_members mm JOIN users u ON u.id = mm.user_id AND u.enterprise = mm.enterprise
+           WHERE mm.enterprise = ? AND mm.channel_id = ?`,
+        )
+        .all(enterprise, channelId) as Array<{ partner_id: number | null }>
+    ).map((r) => r.partner_id),
+  );
+  const out: MentionToken[] = [];
+  for (const item of raw.slice(0, 50)) {
+    if (typeof item !== 'object' || item === null) continue;
+    const partnerId = positiveInt((item as Record<string, unknown>).partner_id);
+    const token = (item as Record<string, unknown>).token;
+    if (partnerId === null || !members.has(partnerId) || typeof token !== 'string') continue;
+    const t = token.trim();
+    if (t.length > 1 && t.length <= 100) out.push({ partnerId, token: t });
+  }
+  return out;
+}
+
 /** The notice the web client posts when a message is pinned. */
 export function pinNoticeHtml(messageId: number): string {
   return `<div data-oe-type="pin" class="o_mail_notification">置顶了一条<a href="#" data-oe-type="highlight" data-oe-id="${messageId}">消息</a></div>`;
@@ -524,6 +577,7 @@ export function registerMailRoutes({ tenant }: Registrar): void {
       const body = typeof params.text === 'string' ? params.text.trim() : '';
       const attachmentIds = idList(params.attachment_ids);
       if (body === '' && attachmentIds.length === 0) throw new ServiceError('invalid_params', 'empty message');
+      const mentions = memberMentionTokens(dev.db, s.enterprise, channelId, params.mention_tokens);
       const sent = transaction(dev.db, () => {
         if (requestId !== '') {
           const first = dev.db
@@ -561,7 +615,7 @@ export function registerMailRoutes({ tenant }: Registrar): void {
               `INSERT INTO mail_messages (enterprise, channel_id, author_user_id, body_html, parent_id, client_request_id,
                  created_at, write_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(s.enterprise, channelId, s.user_id, body === '' ? '' : textToBodyHtml(body), parentId,
+            .run(s.enterprise, channelId, s.user_id, body === '' ? '' : mentionBodyHtml(body, mentions), parentId,
               requestId === '' ? null : requestId, now, now).lastInsertRowid,
         );
         for (const a of attachmentIds)

@@ -6,7 +6,7 @@ import { useBranchStack } from '@/app/routes/branchLocation';
 import { FeaturePendingPage, InMainShellContext, RoutePagesContext } from '@/app/routes/pages';
 import { useUserBootSeed } from '@/features/auth/session/bootSeed';
 import { currentProfileProvider } from '@/features/auth/account/currentProfile';
-import { currentShellRouteProvider } from '@/app/state/featureState';
+import { appShellShownProvider, currentShellRouteProvider } from '@/app/state/featureState';
 import { selfPresenceProvider } from '@/core/realtime/presence/controller';
 import { setState } from '@/core/providers';
 import { generalDebugLog } from '@/core/net/debugLog';
@@ -229,6 +229,10 @@ export function AppShell() {
   const workbenchCaps = useProvider(workbenchCapabilitiesProvider);
   const [sheet, setSheet] = useState<null | 'apps' | 'drawer' | 'join'>(null);
   const locationText = path + location.search;
+  useEffect(() => {
+    setState(container, appShellShownProvider, true);
+    return () => setState(container, appShellShownProvider, false);
+  }, [container]);
   useEffect(() => {
     if (container.read(currentShellRouteProvider) !== locationText)
       setState(container, currentShellRouteProvider, locationText);

@@ -13,6 +13,8 @@ export {
 } from '@/features/chat/inbox/list/selections';
 /** The location the main shell shows, or null before it is first shown. */
 export const currentShellRouteProvider = stateProvider<string | null>('currentShellRoute', null);
+/** Whether the signed-in app shell is mounted (never while the sign-in pages show). */
+export const appShellShownProvider = stateProvider<boolean>('appShellShown', false);
 /** How many sheets are open over the page. */
 export const sheetOverlayDepthProvider = stateProvider<number>('sheetOverlayDepth', 0);
 /** The conversation on screen, so that a push for it is not shown. */

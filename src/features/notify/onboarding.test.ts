@@ -16,11 +16,15 @@ function flow(opts: {
   route?: string;
   consent?: 'loading' | 'accepted' | 'not_accepted';
   stored?: Record<string, string>;
+  gesture?: boolean;
+  /** The prompt's tap starts the request itself. */
+  tapRequests?: boolean;
 }) {
   let status = opts.status;
   const store = new MemorySecureValueStore(opts.stored);
   const log: string[] = [];
   let route = opts.route ?? '/messages';
+  let shell = route !== '/boot' && route !== '/login';
   const state = new PushBootstrapState({
     store,
     status: async () => status,
@@ -31,15 +35,31 @@ function flow(opts: {
     },
     presentPrompt: async () => {
       log.push('prompt');
-      return { shown: true, choice: opts.choice ?? null };
+      const choice = opts.choice ?? null;
+      if (opts.tapRequests && choice === 'allow') {
+        log.push('tap:request');
+        status = opts.afterRequest ?? status;
+        return { shown: true, choice, requested: Promise.resolve(status) };
+      }
+      return { shown: true, choice };
     },
     notice: (t) => log.push(`notice:${t}`),
     consent: () => opts.consent ?? 'accepted',
+    shellShown: () => shell,
+    requestNeedsGesture: opts.gesture ?? false,
     currentRoute: () => route,
     wait: async () => true,
     mounted: () => true,
   });
-  return { state, store, log, setRoute: (r: string) => (route = r) };
+  return {
+    state,
+    store,
+    log,
+    setRoute: (r: string, shellShown: boolean) => {
+      route = r;
+      shell = shellShown;
+    },
+  };
 }
 
 describe('notification-permission onboarding', () => {
@@ -55,6 +75,17 @@ describe('notification-permission onboarding', () => {
     ],
     ['prompt shown before: nothing', { status: 'denied', stored: { [ONBOARDING_COMPLETED_KEY]: '1' } }, []],
     ['consent not accepted: nothing', { status: 'denied', consent: 'not_accepted' }, []],
+    ['on the sign-in page: nothing', { status: 'denied', route: '/login' }, []],
+    [
+      'a browser that asks only from a tap: no request before the prompt, the tap asks',
+      { status: 'default', afterRequest: 'granted', choice: 'allow', gesture: true, tapRequests: true },
+      ['prompt', 'tap:request'],
+    ],
+    [
+      'such a browser, and "仍然拒绝": it is never asked',
+      { status: 'default', choice: 'deny', gesture: true, tapRequests: true },
+      ['prompt'],
+    ],
   ])('%s', async (_n, opts, want) => {
     const f = flow(opts);
     await f.state.runOnboarding();
@@ -71,13 +102,16 @@ describe('notification-permission onboarding', () => {
     expect(again.log).toEqual([]);
   });
 
-  it('waits while the app is on "/boot"', async () => {
+  it('waits while the app is on "/boot" or signing in, and runs once the shell shows', async () => {
     const f = flow({ status: 'denied', route: '/boot' });
     await f.state.runOnboarding();
     expect(f.log).toEqual([]);
-    f.setRoute('/login');
+    f.setRoute('/login', false);
     await new Promise((r) => setTimeout(r, 0));
     await new Promise((r) => setTimeout(r, 0));
+    expect(f.log).toEqual([]);
+    f.setRoute('/messages', true);
+    await f.state.runOnboarding();
     expect(f.log).toEqual(['prompt']);
   });
 });

@@ -1,7 +1,7 @@
 /**
- * Notification-permission onboarding, once the privacy consent is accepted and the app has left its
- * boot screen: ask the system once; when that does not help, explain what is missed and offer to turn
- * notifications on. After the prompt has been shown once it is not shown again on this installation.
+ * Notification-permission onboarding, once the privacy consent is accepted and the signed-in shell is
+ * on screen: ask the system once (where it may be asked without a tap); when that does not help, explain
+ * what is missed and offer to turn notifications on. After the prompt has been shown once it is not shown again on this installation.
  */
 import type { SecureValueStore } from '@/core/net/secureStore';
 
@@ -18,8 +18,19 @@ export interface OnboardingDeps {
   readonly status: () => Promise<NotificationPermissionStatus>;
   /** The system request; resolves with the status after it. */
   readonly request: () => Promise<NotificationPermissionStatus>;
-  /** Shows the prompt; `shown` false when it could not be shown, `choice` null when dismissed. */
-  readonly presentPrompt: () => Promise<{ shown: boolean; choice: NotificationPermissionChoice | null }>;
+  /**
+   * Shows the prompt; `shown` false when it could not be shown, `choice` null when dismissed. Where the
+   * system asks only from a tap, the tap on "去开启通知" starts the request itself: `requested` is it.
+   */
+  readonly presentPrompt: () => Promise<{
+    shown: boolean;
+    choice: NotificationPermissionChoice | null;
+    requested?: Promise<NotificationPermissionStatus>;
+  }>;
+  /** Whether the signed-in app shell is on screen: the prompt never shows over the sign-in pages. */
+  readonly shellShown: () => boolean;
+  /** The system refuses (or penalises) a request that no tap started: ask only from the prompt's tap. */
+  readonly requestNeedsGesture?: boolean;
   readonly notice: (text: string) => void;
   readonly consent: () => 'loading' | 'accepted' | 'not_accepted';
   readonly currentRoute: () => string;
@@ -46,7 +57,7 @@ export class PushBootstrapState {
 
   async runOnboarding(): Promise<void> {
     if (this.#running || this.#done || !this.d.mounted()) return;
-    if (this.d.consent() !== 'accepted') return;
+    if (this.d.consent() !== 'accepted' || !this.d.shellShown()) return;
     const route = this.d.currentRoute().trim();
     if (route === '' || route === '/boot') {
       if (this.#retryScheduled) return;
@@ -64,7 +75,7 @@ export class PushBootstrapState {
       const status = await this.d.status();
       if (status === 'granted' || status === 'unsupported') return void (this.#done = true);
       const requested = (await this.d.store.read(PERMISSION_REQUESTED_KEY)) === '1';
-      if (!requested && status === 'default') {
+      if (!requested && status === 'default' && !this.d.requestNeedsGesture) {
         await this.d.store.write(PERMISSION_REQUESTED_KEY, '1');
         if ((await this.d.request()) === 'granted') return void (this.#done = true);
         if (!(await this.d.wait(250)) || !this.d.mounted()) return;
@@ -81,10 +92,10 @@ export class PushBootstrapState {
 
   async showPrompt(): Promise<void> {
     if ((await this.d.status()) === 'granted') return;
-    const { shown, choice } = await this.d.presentPrompt();
+    const { shown, choice, requested } = await this.d.presentPrompt();
     if (shown) await this.d.store.write(ONBOARDING_COMPLETED_KEY, '1');
     if (choice !== 'allow') return;
-    if ((await this.d.request()) === 'granted') return;
+    if ((await (requested ?? this.d.request())) === 'granted') return;
     if ((await this.d.wait(250)) && (await this.d.status()) !== 'granted') this.d.notice(SETTINGS_NOTICE);
   }
 }

@@ -14,6 +14,8 @@ export interface NotificationPermissionSource {
   canRequest(): Promise<boolean>;
   /** Shows the system prompt; the status afterwards. */
   request(): Promise<NotificationPermissionStatus>;
+  /** The system asks only when a tap started the request (browsers refuse or quieten one without). */
+  readonly requestNeedsGesture?: boolean;
   /** Opens the app's page of the system settings; false where there is none to open. */
   openAppSettings(): Promise<boolean>;
 }

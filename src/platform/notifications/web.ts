@@ -16,6 +16,7 @@ function read(): NotificationPermissionStatus {
 export const browserNotificationPermission: NotificationPermissionSource = {
   status: async () => read(),
   canRequest: async () => read() === 'notDetermined',
+  requestNeedsGesture: true,
   async request() {
     if (read() !== 'notDetermined') return read();
     try {

@@ -12,6 +12,7 @@ import {
   type NotificationPermissionStatus as PlatformPermissionStatus,
 } from '@/platform/notifications';
 import { privacyConsentStateProvider } from '@/app/launch/consent';
+import { appShellShownProvider } from '@/app/state/featureState';
 
 /** The onboarding reads the browser's words: "default" while the system may still ask. */
 function onboardingStatus(status: PlatformPermissionStatus): NotificationPermissionStatus {
@@ -45,14 +46,22 @@ export function PushBootstrap() {
         }, ms);
         timers.add(t);
       });
+    const gesture = notificationPermission().requestNeedsGesture === true;
     const state = new PushBootstrapState({
       store: container.read(secureStoreHandleProvider),
       status: permissionStatus,
       request: requestPermission,
       presentPrompt: async () => {
-        const choice = await showNotificationPermissionPrompt({ container });
-        return { shown: true, choice: choice === null ? null : choice === 'allow' ? 'allow' : 'deny' };
+        let requested: Promise<NotificationPermissionStatus> | undefined;
+        const choice = await showNotificationPermissionPrompt({
+          container,
+          // The request starts inside the tap itself, where the browser lets it ask.
+          onAllowTap: gesture ? () => void (requested = requestPermission()) : undefined,
+        });
+        return { shown: true, choice: choice === null ? null : choice === 'allow' ? 'allow' : 'deny', requested };
       },
+      shellShown: () => container.read(appShellShownProvider),
+      requestNeedsGesture: gesture,
       notice: (text) => showInfoFeedback(text, { sourceKey: 'permissions.notification.bootstrap' }),
       consent: () => {
         const s = container.read(privacyConsentStateProvider);
@@ -64,9 +73,16 @@ export function PushBootstrap() {
       mounted: () => mounted,
     });
     flow.current = state;
-    const off = container.listen(privacyConsentStateProvider, (s) => {
+    const offConsent = container.listen(privacyConsentStateProvider, (s) => {
       if (s.status === 'data' && s.value.accepted) void state.runAfterDelay(300);
     });
+    const offShell = container.listen(appShellShownProvider, (shown) => {
+      if (shown) void state.runAfterDelay(300);
+    });
+    const off = () => {
+      offConsent();
+      offShell();
+    };
     void state.runAfterDelay(300);
     return () => {
       mounted = false;

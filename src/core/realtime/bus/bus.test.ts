@@ -74,6 +74,24 @@ describe('RealtimeBus', () => {
     expect(await env.store.read('tenant.bus.last_id.http:__localhost:8069')).toBe('4');
   });
 
+  it("keeps a frame's other events when one listener throws, and takes a failed event again", async () => {
+    const seen: number[] = [];
+    await start();
+    let failing = true;
+    bus.events.on((e) => {
+      if (e.id === 6 && failing) throw new Error('listener broke');
+    });
+    bus.events.on((e) => seen.push(e.id));
+    conn.current().deliver([note(5), note(6), note(7)]);
+    expect(seen).toEqual([5, 6, 7]);
+    // Handled events stay seen; the one a listener failed on is delivered again when it comes back.
+    failing = false;
+    conn.current().deliver([note(5), note(6), note(7)]);
+    expect(seen).toEqual([5, 6, 7, 6]);
+    conn.current().deliver([note(6)]);
+    expect(seen).toEqual([5, 6, 7, 6]);
+  });
+
   it('never opens a socket without a session cookie, and retries by the schedule', async () => {
     env.gates.cookie = '';
     await start();

@@ -501,12 +501,26 @@ export class RealtimeBus {
     }
     if (event.id > this.lastId) this.lastId = event.id;
     if (!this.#seen.add(event.id)) return;
-    this.events.emit(event);
+    // An event some listener failed on is not marked seen, so a redelivery gets another chance.
+    if (!this.#deliver(event)) this.#seen.forget(event.id);
+  }
+
+  /** Every listener and the type's handler get the event; false when one of them threw. */
+  #deliver(event: BusEvent): boolean {
+    let ok = this.events.emit(event);
+    const guarded = (fn: () => void) => {
+      try {
+        fn();
+      } catch (e) {
+        ok = false;
+        busLog(`[bus] handler failed type=${event.type} error_type=${e instanceof Error ? e.name : typeof e}`);
+      }
+    };
     if (RTC_BUFFERED_TYPES.has(event.type)) this.rtcBuffer.add(event);
     if (event.type === NOTE_UPDATED_TYPE) this.noteBuffer.add(event);
     if (this.env.session()?.isExternal && touchesExternalMeetings(event.type)) {
       busLog(`[external][meetings] bus refresh trigger id=${event.id} type=${event.type}`);
-      this.c.hooks.call('invalidateExternalMeetings');
+      guarded(() => this.c.hooks.call('invalidateExternalMeetings'));
     }
     const apiBase = this.env.tenantApiBase();
     if (apiBase) {
@@ -518,13 +532,14 @@ export class RealtimeBus {
     busLog(`[bus] recv id=${event.id} type=${event.type}`);
     if (PASSTHROUGH_TYPES.has(event.type)) {
       busLog(`[bus] passthrough type=${event.type}`);
-      return;
+      return ok;
     }
-    for (const l of [...(this.#typeListeners.get(event.type) ?? [])]) l(event);
+    for (const l of [...(this.#typeListeners.get(event.type) ?? [])]) guarded(() => l(event));
     const handler = this.#table.get(event.type);
-    if (!handler) return;
-    handler(event);
+    if (!handler) return ok;
+    guarded(() => handler(event));
     busLog(`[bus] dispatched type=${event.type}`);
+    return ok;
   }
 
   #buildTable(): ReadonlyMap<string, (e: BusEvent) => void> {

@@ -17,6 +17,11 @@ export class SeenIds {
     return true;
   }
 
+  /** Takes the id back: it was not handled. */
+  forget(id: number): void {
+    this.#ids.delete(id);
+  }
+
   clear(): void {
     this.#ids.clear();
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { createSendRegistries } from '../send/registries';
 import { RoomComposer } from './roomComposer';
@@ -49,6 +49,24 @@ describe('the chat room’s composer host', () => {
     expect(r.edits()).toBe(2);
     r.composer.stop();
     expect(r.typing).toEqual([true, false]);
+  });
+
+  it('announces typing on text changes only: a caret move or a tap after the pause says nothing', () => {
+    vi.useFakeTimers();
+    try {
+      const r = room();
+      r.type('明天见');
+      vi.advanceTimersByTime(3_000);
+      expect(r.typing).toEqual([true, false]);
+      r.composer.model.setValue({ text: '明天见', selectionStart: 1, selectionEnd: 1, composing: false });
+      r.composer.model.setValue({ text: '明天见', selectionStart: 0, selectionEnd: 3, composing: false });
+      expect(r.typing).toEqual([true, false]);
+      r.type('明天见！');
+      expect(r.typing).toEqual([true, false, true]);
+      r.composer.stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens the preset reply picker on "::" after a space', () => {

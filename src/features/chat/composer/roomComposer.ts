@@ -253,12 +253,17 @@ export class RoomComposer {
     this.flow.dispose();
   }
 
+  #typedValue: ComposerValue | null = null;
+
   onComposerTextChanged(value: ComposerValue): void {
     this.deps.onDraftEdit?.();
     const t = value.text.trim();
     const s = this.model.state;
     if (s.retainedId !== null && s.retainedText !== null && t !== s.retainedText.trim()) this.model.clearRetained();
-    this.typing.onValue(value);
+    // A caret move or a tap changes the selection only: that is not typing.
+    const last = this.#typedValue;
+    this.#typedValue = value;
+    if (last === null || last.text !== value.text || last.composing !== value.composing) this.typing.onValue(value);
     if (t === '' && !value.composing) return;
     this.model.pruneTokens();
     this.detectCannedTrigger(value);

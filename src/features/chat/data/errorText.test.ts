@@ -27,6 +27,8 @@ describe('describeMessagingError', () => {
     [stateError('HTTP_503'), '网络连接不稳定，暂时无法同步消息，请稍后重试'],
     [http(404), '要查看的消息内容不存在或当前不可访问'],
     [stateError('invalid_application'), '要查看的消息内容不存在或当前不可访问'],
+    [stateError('record_not_found'), '要查看的消息内容不存在或当前不可访问'],
+    [stateError('user_not_found'), '登录状态已失效，请重新登录后再查看消息'],
     [stateError('source_not_found'), '这个通知来源已经不存在，回到消息列表重新进入'],
     [stateError('too_frequent'), '刚刚这一步还在处理，请稍候再点'],
     [stateError('action_not_available'), '这条通知已经处理过了，或者你现在不能再做这一步'],

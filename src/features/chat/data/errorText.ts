@@ -12,7 +12,8 @@ const BY_TEXT: ReadonlyArray<readonly [readonly string[], string]> = [
   [['permission_denied', 'forbidden'], PERMISSION],
   [['device_revoked'], '当前设备已失效，请重新登录后继续使用消息功能'],
   [['socketexception', 'network', 'timeout', 'timed out'], NETWORK],
-  [['not found', 'invalid_application'], NOT_FOUND],
+  // A record that does not exist is a permanent refusal, never a "try again".
+  [['not found', 'record_not_found', 'invalid_application'], NOT_FOUND],
   [['source_not_found'], '这个通知来源已经不存在，回到消息列表重新进入'],
   [['too_frequent'], '刚刚这一步还在处理，请稍候再点'],
   [['action_not_available'], '这条通知已经处理过了，或者你现在不能再做这一步'],

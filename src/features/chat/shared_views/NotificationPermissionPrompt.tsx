@@ -112,16 +112,25 @@ export function NotificationPermissionPrompt({
  * a 40 % black barrier; completes with the choice, or null when the barrier is tapped (when allowed).
  */
 export async function showNotificationPermissionPrompt(
-  options: Pick<OverlayOptions, 'container' | 'dismissible'> = {},
+  options: Pick<OverlayOptions, 'container' | 'dismissible'> & {
+    /** Runs inside the tap on "去开启通知", before the dialog closes (a system request needs the tap). */
+    readonly onAllowTap?: () => void;
+  } = {},
 ): Promise<NotificationPromptChoice | null> {
+  const { onAllowTap, ...overlay } = options;
   // The overlay layer comes with the first prompt, so the views load without it.
   const { showAppBottomSheet } = await import('@/core/ui/dialogs/overlay');
   return showAppBottomSheet<NotificationPromptChoice>(
     (handle) => (
       <div style={{ padding: '0 16px calc(20px + env(safe-area-inset-bottom))' }}>
-        <NotificationPermissionPrompt onChoice={(c) => handle.close(c)} />
+        <NotificationPermissionPrompt
+          onChoice={(c) => {
+            if (c === NotificationPromptChoice.allow) onAllowTap?.();
+            handle.close(c);
+          }}
+        />
       </div>
     ),
-    { ...options, transparent: true, barrierOpacity: 0.4 },
+    { ...overlay, transparent: true, barrierOpacity: 0.4 },
   );
 }

@@ -1,11 +1,33 @@
 /**
  * Tap and long-press handlers for one target: a press held 500 ms is a long press and not a tap, and the
- * click that ends it reaches nothing inside the target (a link under the finger stays closed).
+ * click that ends it reaches nothing: neither a link inside the target nor what the press opened over it
+ * (the panel's mask or an entry now lying under the finger).
  */
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
 const MOVE_SLOP_PX = 10;
+
+/**
+ * Swallows the click the lifting finger (or released button) makes after a long press, wherever it
+ * lands. A new press disarms it, so a later tap is never lost.
+ */
+export function swallowClickAfterLongPress(win: Window = window): () => void {
+  const disarm = () => {
+    win.removeEventListener('click', swallow, true);
+    win.removeEventListener('pointerdown', onNewPress, true);
+  };
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    disarm();
+  };
+  // The long press's own pointer went down before the arming; a later one is a new gesture.
+  const onNewPress = () => disarm();
+  win.addEventListener('click', swallow, true);
+  win.addEventListener('pointerdown', onNewPress, true);
+  return disarm;
+}
 
 export function useLongPress(onTap: () => void, onLongPress: ((target: HTMLElement) => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -26,6 +48,7 @@ export function useLongPress(onTap: () => void, onLongPress: ((target: HTMLEleme
       timer.current = setTimeout(() => {
         timer.current = null;
         fired.current = true;
+        swallowClickAfterLongPress();
         onLongPress(target);
       }, LONG_PRESS_MS);
     },
@@ -43,6 +66,7 @@ export function useLongPress(onTap: () => void, onLongPress: ((target: HTMLEleme
       if (fired.current) return;
       cancel();
       fired.current = true;
+      swallowClickAfterLongPress();
       onLongPress(e.currentTarget);
     },
     onClickCapture(e: MouseEvent) {

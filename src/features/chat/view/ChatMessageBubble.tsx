@@ -22,6 +22,7 @@ import {
   receiptLineOf,
   receiptText,
   renderAsHtml,
+  voiceBubbleWidth,
 } from './bubbleRules';
 import { useChatContent } from './content/ChatContentContext';
 import { attachmentSummaryText, firstQuotedAttachment } from './content/fileRules';
@@ -223,6 +224,15 @@ function LocalFileCards({ files }: { files: readonly LocalPendingFile[] }) {
   );
 }
 
+/** The bubble's limit as the stylesheet sets it: 75 % of the screen for one's own, 70 % for others. */
+const maxBubbleWidth = (isMine: boolean) => (typeof window === 'undefined' ? 390 : window.innerWidth) * (isMine ? 0.75 : 0.7);
+
+/** A voice bubble is as wide as its duration says. */
+function voiceBubbleStyle(voice: MessageAttachment, isMine: boolean): CSSProperties {
+  const seconds = voice.voiceDurationSeconds ?? (voice.durationMs !== null ? Math.floor(voice.durationMs / 1000) : null);
+  return { width: voiceBubbleWidth(maxBubbleWidth(isMine), seconds !== null && seconds >= 1 ? seconds : null), boxSizing: 'border-box' };
+}
+
 function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   const longPress = useBubbleLongPress(p.messageId, !p.isRecalled);
   const { openLink, openEntity, openAuthorProfile, openMeetingLink } = useChatContent();
@@ -330,7 +340,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
       <StickerTokenGrid lines={stickers} />
     </div>
   ) : (
-    <div className={bubbleClass} data-testid="bubble" {...longPress}>
+    <div className={bubbleClass} data-testid="bubble" style={voice ? voiceBubbleStyle(voice, p.isMine) : undefined} {...longPress}>
       {quote}
       {main}
       {meetingLink ? (

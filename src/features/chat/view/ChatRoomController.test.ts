@@ -4,7 +4,8 @@ import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { ChatMessage } from '../data';
 import type { ChatRoomTimeline, RoomTimelineState } from '../timeline/roomTimeline';
 import { ChatRoomController, HIGHLIGHT_MS, QUOTE_OUT_OF_RANGE_TEXT } from './ChatRoomController';
-import { ChatScrollState, ScrollMoveClassifier, type ScrollPort } from './scroll';
+import { ReaderInputWatch } from './readerInput';
+import { ChatScrollState, type ScrollMover, type ScrollPort } from './scroll';
 
 const msg = (id: number, extra: Record<string, unknown> = {}) => ChatMessage.fromJson({ id, body_html: `<p>m${id}</p>`, ...extra })!;
 
@@ -135,7 +136,7 @@ describe('ChatRoomController lifecycle', () => {
 });
 
 describe('following the newest message', () => {
-  it('forces the first list to the bottom with four retries (five runs at most)', () => {
+  it('takes the first list to the bottom with four retries (five runs at most)', () => {
     const r = room();
     r.c.start();
     r.f.flush();
@@ -146,13 +147,28 @@ describe('following the newest message', () => {
     expect(r.scroll.moves).toBe(1);
   });
 
+  it("never takes the list back down past the reader's own scroll, whatever was pending", () => {
+    const r = room();
+    r.c.start();
+    r.f.flush();
+    r.c.attachScroll(r.scroll, null);
+    r.scroll.offset = 400;
+    r.setTimeline({ shown: [], firstLoadDone: true });
+    r.c.jumpToLatest();
+    // The reader swipes up before those frames run.
+    r.scroll.offset = 3000;
+    r.c.onListScroll('reader');
+    r.f.flush();
+    expect(r.scroll.moves).toBe(0);
+  });
+
   it('does not force the first list when the route names a message', () => {
     const r = room({ anchor: 5 });
     r.c.start();
     r.f.flush();
     r.c.attachScroll(r.scroll, null);
     r.scroll.offset = 400;
-    r.c.scroll.onScroll();
+    r.c.scroll.onScroll('reader');
     r.setTimeline({ shown: [msg(1)], firstLoadDone: true });
     r.f.flush();
     expect(r.scroll.moves).toBe(0);
@@ -209,62 +225,71 @@ describe('refresh', () => {
   });
 });
 
-describe('ChatScrollState', () => {
-  function state(offset: number) {
+/** One step of a scroll table: the list moved to `offset`, or something happened to it. */
+type Step =
+  | readonly [ScrollMover, number]
+  | readonly ['grow', number]
+  | readonly ['newRow', number]
+  | readonly ['jumpButton']
+  | readonly ['jumpToMessage'];
+
+describe('ChatScrollState: reader scrolls against layout scrolls', () => {
+  /** Runs the steps; a 'grow' or 'newRow' step moves the list by layout to its offset first. */
+  function run(steps: readonly Step[]) {
     const port = new FakeScroll();
-    port.offset = offset;
     const shown: boolean[] = [];
     const f = frames();
     const s = new ChatScrollState((v) => shown.push(v), () => true, f.schedule);
     s.attach(port);
-    s.onScroll();
-    return { s, port, shown, f };
+    for (const step of steps) {
+      if (step[0] === 'reader' || step[0] === 'layout') {
+        port.offset = step[1];
+        s.onScroll(step[0]);
+      } else if (step[0] === 'grow') {
+        // A row measured taller: the list now stands this far above the newest end, and layout scrolls.
+        port.offset = step[1];
+        s.onScroll('layout');
+        s.followLatestMessages();
+      } else if (step[0] === 'newRow') {
+        port.offset = step[1];
+        s.followLatestMessages(4);
+      } else if (step[0] === 'jumpButton') s.scrollToBottomAfterFrame({ force: true, keepSticky: true });
+      else s.hold();
+      f.flush();
+    }
+    return { offset: port.offset, moves: port.moves, stick: s.stickToLatest, hold: s.manualHold, button: shown.at(-1) ?? false };
   }
 
-  it.each([
-    [50, true, false],
-    [100, false, false],
-    [200, false, true],
-  ])('a new message %d px up: follows %s, jump button %s', (offset, follows, button) => {
-    const { s, port, shown, f } = state(offset);
-    if (s.shouldFollow()) s.scrollToBottomAfterFrame();
-    else s.updateJumpToBottom();
-    f.flush();
-    expect(port.moves > 0).toBe(follows);
-    expect(shown.at(-1) ?? false).toBe(button);
-  });
-
-  it('the jump button scrolls down through the hold and clears it', () => {
-    const { s, port, f } = state(600);
-    expect(s.manualHold).toBe(true);
-    s.scrollToBottomAfterFrame({ force: true, keepSticky: true });
-    f.flush();
-    expect(port.moves).toBe(1);
-    expect(s.manualHold).toBe(false);
-  });
-
-  it('a list moved away from the newest end by layout goes back there; one moved by the reader holds', () => {
-    const { s, port, f } = state(0);
-    port.offset = 300;
-    s.onScroll('layout');
-    f.flush();
-    expect([port.moves, s.manualHold, s.stickToLatest]).toEqual([1, false, true]);
-
-    port.offset = 300;
-    s.onScroll('user');
-    s.onScroll('layout');
-    f.flush();
-    expect([port.moves, s.manualHold]).toEqual([1, true]);
-  });
-
-  it('a jump to a message holds the list there through the layout that follows', () => {
-    const { s, port, f } = state(0);
-    s.hold();
-    port.offset = 900;
-    s.onScroll('layout');
-    s.followLatestMessages();
-    f.flush();
-    expect(port.moves).toBe(0);
+  it.each<[string, Step[], { offset: number; stick: boolean; hold: boolean; button: boolean }]>([
+    ['a five-line text below the newest end is followed', [['newRow', 110]], { offset: 0, stick: true, hold: false, button: false }],
+    [
+      'a short text, a five-line text, then "好": each followed',
+      [['newRow', 40], ['newRow', 130], ['grow', 60], ['newRow', 40]],
+      { offset: 0, stick: true, hold: false, button: false },
+    ],
+    [
+      'scrolls by layout (rows measured, the composer mounting) never stop the following',
+      [['layout', 300], ['layout', 900], ['newRow', 950]],
+      { offset: 0, stick: true, hold: false, button: false },
+    ],
+    ['a new message while the reader is 50 px up is followed', [['reader', 50], ['newRow', 120]], { offset: 0, stick: true, hold: false, button: false }],
+    ['while the reader is 100 px up the list stays', [['reader', 100], ['newRow', 160]], { offset: 160, stick: false, hold: true, button: false }],
+    ['beyond 180 px the jump button shows', [['reader', 150], ['newRow', 260]], { offset: 260, stick: false, hold: true, button: true }],
+    [
+      "layout never lifts the reader's hold, even at the newest end",
+      [['reader', 400], ['layout', 0], ['layout', 500], ['grow', 700]],
+      { offset: 700, stick: false, hold: true, button: true },
+    ],
+    [
+      'the reader coming back within 72 px follows again',
+      [['reader', 400], ['reader', 30], ['newRow', 200]],
+      { offset: 0, stick: true, hold: false, button: false },
+    ],
+    ['the jump button takes the list down through the hold', [['reader', 600], ['jumpButton'], ['newRow', 90]], { offset: 0, stick: true, hold: false, button: false }],
+    ['a jump to a message holds the list through new rows', [['jumpToMessage'], ['layout', 900], ['newRow', 950]], { offset: 950, stick: false, hold: true, button: true }],
+  ])('%s', (_, steps, want) => {
+    const got = run(steps);
+    expect({ offset: got.offset, stick: got.stick, hold: got.hold, button: got.button }).toEqual(want);
   });
 
   it('reports the oldest end so that older history loads', () => {
@@ -272,30 +297,46 @@ describe('ChatScrollState', () => {
     port.offsetFromOldest = () => 40;
     const s = new ChatScrollState(() => undefined, () => true, () => undefined);
     s.attach(port);
-    expect(s.onScroll()).toBe(true);
+    expect(s.onScroll('layout')).toBe(true);
+  });
+
+  it.each([
+    [true, 0, 'auto'],
+    [false, 60, 'auto'],
+    [false, 300, false],
+  ] as const)('answers the list library for appended rows (at bottom %s, held at %d px): %s', (atBottom, heldAt, want) => {
+    const port = new FakeScroll();
+    const s = new ChatScrollState(() => undefined, () => true, () => undefined);
+    s.attach(port);
+    port.offset = heldAt;
+    s.onScroll('reader');
+    expect(s.followOutput(atBottom)).toBe(want);
   });
 });
 
-describe('ScrollMoveClassifier', () => {
-  it('takes a scroll for layout when sizes changed or the app moved the list just before', () => {
+describe('ReaderInputWatch', () => {
+  it('takes scrolls for the reader only with input on the list, and through the fling after it', () => {
     let now = 1_000;
-    const c = new ScrollMoveClassifier(() => now);
+    const w = new ReaderInputWatch(() => now);
     const seen: string[] = [];
-    seen.push(c.classify(2000, 700)); // first sizes seen
-    now += 500;
-    seen.push(c.classify(2000, 700)); // the reader
-    seen.push(c.classify(2400, 700)); // a row grew
-    seen.push(c.classify(2400, 500)); // the viewport shrank
-    c.layoutMove(150);
-    now += 100;
-    seen.push(c.classify(2400, 500)); // the app's own move
-    now += 100;
-    seen.push(c.classify(2400, 500)); // the reader again
-    c.layoutMove(120, 2600, 500); // a resize the list reported
-    now += 50;
-    seen.push(c.classify(2600, 500)); // the scroll it causes
-    now += 200;
-    seen.push(c.classify(2600, 500));
-    expect(seen).toEqual(['layout', 'user', 'layout', 'layout', 'layout', 'user', 'layout', 'user']);
+    const at = (ms: number) => {
+      now += ms;
+      seen.push(w.classify());
+    };
+    at(0); // a row measured
+    w.press();
+    at(10); // the finger drags
+    w.release();
+    at(16); // the fling
+    at(16);
+    w.scrollEnded();
+    at(16); // a row grew after the fling stopped
+    w.press();
+    w.release(); // a tap scrolls nothing
+    at(16);
+    w.input(); // a wheel turn
+    at(100);
+    at(1000); // long after
+    expect(seen).toEqual(['layout', 'reader', 'reader', 'reader', 'layout', 'layout', 'reader', 'layout']);
   });
 });

@@ -162,8 +162,8 @@ export class ChatRoomController {
       if (!listChanged) return;
       this.deps.warm(state.shown);
       if (firstList && this.deps.anchorMessageId === null)
-        this.scroll.scrollToBottomAfterFrame({ animated: false, retries: 4, force: true });
-      else if (this.scroll.shouldFollow()) this.scroll.scrollToBottomAfterFrame();
+        this.scroll.scrollToBottomAfterFrame({ animated: false, retries: 4, keepSticky: true });
+      else if (this.scroll.shouldFollow()) this.scroll.scrollToBottomAfterFrame({ retries: 2, keepSticky: true });
       else this.scroll.updateJumpToBottom();
     };
     this.#timelineHandler = handler;
@@ -205,7 +205,7 @@ export class ChatRoomController {
     return latest.status === 'data' ? [...latest.value].sort((a, b) => a.id - b.id) : [];
   }
 
-  onListScroll(by: ScrollMover = 'user'): void {
+  onListScroll(by: ScrollMover): void {
     const atOldest = this.scroll.onScroll(by);
     if (atOldest && this.timelineActive) void this.loadOlderMessages();
   }
@@ -261,8 +261,7 @@ export class ChatRoomController {
     }
     if (newestRowKey === null || newestRowKey === this.#lastNewestRowKey) return;
     this.#lastNewestRowKey = newestRowKey;
-    if (this.scroll.manualHold || (!this.scroll.stickToLatest && !this.scroll.isNearBottom())) this.scroll.updateJumpToBottom();
-    else this.scroll.scrollToBottomAfterFrame({ animated: false, retries: 4 });
+    this.scroll.followLatestMessages(4);
   }
 
   /** Brings the message into view (up to seven tries) and highlights it. */

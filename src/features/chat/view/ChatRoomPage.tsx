@@ -69,6 +69,7 @@ import { filePickerPlatform } from '@/platform/file-picker';
 import { recordRecentSticker, stickerManifestIdsProvider } from '../composer/stickers';
 import { appsGridLabels } from '../composer/appsGrid';
 import { listChannelMembers, listHashChannelCandidates, suggestCannedResponses } from '../composer/pickers/api';
+import type { ChannelMember } from '../composer/pickers/models';
 import { PickerSheetStore } from '../composer/pickers/sheetHost';
 import { PickerSheetHost } from '../composer/pickers/PickerSheets';
 import { VoiceOverlay } from '../composer/voice/VoiceOverlay';
@@ -124,6 +125,30 @@ const measureImage = async (bytes: Uint8Array) => {
   bitmap.close();
   return size;
 };
+
+/** The conversation's members through every login; none without the tenant. */
+async function loadRoomMembers(container: Container, channelId: number): Promise<ChannelMember[]> {
+  const api = container.read(tenantMailApiProvider);
+  if (!api || channelId < 1) return [];
+  return withLoginCandidates(await loginCandidates(container), (login) => listChannelMembers(api, login, channelId), []);
+}
+
+/** The members of a group or channel for the header line, null until they are known (or in a direct chat). */
+function useRoomMembers(container: Container, channelId: number, group: boolean): readonly ChannelMember[] | null {
+  const [members, setMembers] = useState<readonly ChannelMember[] | null>(null);
+  useEffect(() => {
+    if (!group) return;
+    let live = true;
+    loadRoomMembers(container, channelId).then(
+      (list) => live && setMembers(list),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [container, channelId, group]);
+  return group ? members : null;
+}
 
 /** Builds the room's state and its collaborators from the container; drafts follow the composer's model. */
 export function createChatRoomController(
@@ -259,11 +284,7 @@ export function createRoomComposer(
       hasApi: () => mailApi() !== null,
       logins,
       ownPartnerId: () => container.read(ownTenantPartnerIdProvider.future),
-      loadMembers: async () => {
-        const api = mailApi();
-        if (!api || channelId < 1) return [];
-        return withLoginCandidates(await logins(), (login) => listChannelMembers(api, login, channelId), []);
-      },
+      loadMembers: () => loadRoomMembers(container, channelId),
       suggestCanned: (login, search) => {
         const api = mailApi();
         return api ? suggestCannedResponses(api, login, search) : Promise.resolve([]);
@@ -488,6 +509,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const loadError = !active && snapshot.latest.status === 'error' ? snapshot.latest.error : null;
   const isMulti = isMultiMemberType(props.channelType);
   const title = chatDisplayTitle(props.title, isMulti);
+  const members = useRoomMembers(container, props.channelId, isMulti);
   const typing = useProvider(typingPartnerIdsProvider(props.channelId));
   const typingOthers = othersTyping(typing, viewer.partnerId);
   const callHere = props.activeCall && props.activeCall.channelId === props.channelId ? props.activeCall : null;
@@ -496,7 +518,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
     callMode: callHere ? (callHere.isVideo ? 'video' : 'audio') : null,
     direct: !isMulti,
     group: isMulti,
-    members: null,
+    members,
     typingPartnerIds: typingOthers,
   });
   const caps = useMemo(() => parseCallCapabilities(props.callCapabilities) ?? NO_CALL_CAPABILITIES, [props.callCapabilities]);
@@ -508,7 +530,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
     channelId: props.channelId,
     channelType: props.channelType,
     isDirect: !isMulti,
-    memberCount: null,
+    memberCount: members?.length ?? null,
     messages,
     pinnedCount: pinned.length,
     title,
@@ -552,7 +574,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
               collapsed={snapshot.pinnedBarCollapsed}
               onToggle={() => controller.togglePinnedBar(entries.length)}
               onBrowse={(id, position) => controller.browsePinned(id, position, entries.length)}
-              onUnpin={null}
+              onUnpin={actions.unpinFromBar}
             />
           </div>
         ) : null}

@@ -7,6 +7,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { SpinLoading } from 'antd-mobile';
 import { StatusPanel } from '@/core/ui';
 import { ChatMessage, DEFAULT_MESSAGE_CAPABILITIES, describeMessagingError } from '../data';
+import { BubbleBoundary } from './BubbleBoundary';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import { visibleServerMessages, type ChatRoomController } from './ChatRoomController';
 import {
@@ -24,7 +25,8 @@ import {
 } from './listRules';
 import type { RoomTimelineState } from '../timeline/roomTimeline';
 import { tilePreparationOf, type MediaPreparation } from './localMediaTiles';
-import { ScrollMoveClassifier } from './scroll';
+import { NEAR_DISTANCE } from './scroll';
+import { ReaderInputWatch, watchReaderInput } from './readerInput';
 
 export const LOAD_FAILED_TITLE = '聊天记录加载失败';
 export const EMPTY_TEXT = '暂无消息';
@@ -165,10 +167,6 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
 
 
 const FIRST_INDEX_BASE = 1_000_000_000;
-/** How long the scrolls after the app's own move, or after a resize, are taken for layout's. */
-const OWN_SCROLL_MS = 150;
-const OWN_SMOOTH_SCROLL_MS = 800;
-const RESIZE_SETTLE_MS = 120;
 /**
  * A bubble's usual height: the list lays out its first screen of rows with it at once, instead of
  * drawing one row first to measure it (a frame or more before the newest rows show).
@@ -209,9 +207,10 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const firstItemIndex = useFirstItemIndex(p.rows);
   const rowsRef = useRef(p.rows);
   rowsRef.current = p.rows;
-  const moves = useRef<ScrollMoveClassifier | null>(null);
-  moves.current ??= new ScrollMoveClassifier();
-  const classifier = moves.current;
+  const reader = useRef<ReaderInputWatch | null>(null);
+  reader.current ??= new ReaderInputWatch();
+  const watch = reader.current;
+  const detachInput = useRef<(() => void) | null>(null);
 
   useLayoutEffect(() => {
     controller.attachScroll(
@@ -222,17 +221,12 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         },
         offsetFromOldest: () => (scroller.current ? scroller.current.scrollTop : null),
         scrollToNewest: (animated) => {
-          const n = rowsRef.current.length;
-          if (n === 0) return;
-          classifier.layoutMove(animated ? OWN_SMOOTH_SCROLL_MS : OWN_SCROLL_MS);
-          virtuoso.current?.scrollToIndex({ index: n - 1, align: 'end', behavior: animated ? 'smooth' : 'auto' });
+          if (rowsRef.current.length === 0) return;
+          virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: animated ? 'smooth' : 'auto' });
         },
       },
       {
-        scrollToRow: (index) => {
-          classifier.layoutMove(OWN_SCROLL_MS);
-          virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: 'auto' });
-        },
+        scrollToRow: (index) => virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: 'auto' }),
         isLaidOut: (id) => {
           const el = scroller.current?.querySelector(`[data-message-id="${id}"]`);
           if (!el || !scroller.current) return false;
@@ -243,37 +237,34 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       },
     );
     return () => controller.attachScroll(null, null);
-  }, [controller, classifier]);
-
+  }, [controller]);
 
   useEffect(() => {
     controller.afterBuild(p.visible, p.newestRowKey);
   }, [controller, p.visible, p.newestRowKey]);
 
-  const onScroll = useCallback(() => {
-    const el = scroller.current;
-    controller.onListScroll(el ? classifier.classify(el.scrollHeight, el.clientHeight) : 'layout');
-  }, [controller, classifier]);
+  const onScroll = useCallback(() => controller.onListScroll(watch.classify()), [controller, watch]);
   // Rows that grow after they are drawn (stickers, HTML, images) and a viewport that shrinks (the composer,
-  // the keyboard) keep a list held at the newest end there; the scrolls they cause are not the reader's.
-  const onResize = useCallback(() => {
-    const el = scroller.current;
-    if (el) classifier.layoutMove(RESIZE_SETTLE_MS, el.scrollHeight, el.clientHeight);
-    controller.scroll.followLatestMessages();
-  }, [controller.scroll, classifier]);
+  // the keyboard) keep a list that follows the newest end there.
+  const onResize = useCallback(() => controller.scroll.followLatestMessages(), [controller.scroll]);
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
       const prev = scroller.current;
       if (prev) prev.removeEventListener('scroll', onScroll);
+      detachInput.current?.();
+      detachInput.current = null;
       resizes.current?.disconnect();
       scroller.current = el instanceof HTMLElement ? el : null;
-      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
-      if (scroller.current && typeof ResizeObserver !== 'undefined') {
+      const next = scroller.current;
+      if (!next) return;
+      next.addEventListener('scroll', onScroll, { passive: true });
+      detachInput.current = watchReaderInput(next, watch);
+      if (typeof ResizeObserver !== 'undefined') {
         resizes.current ??= new ResizeObserver(onResize);
-        resizes.current.observe(scroller.current);
+        resizes.current.observe(next);
       }
     },
-    [onScroll, onResize],
+    [onScroll, onResize, watch],
   );
 
   if (p.loading) {
@@ -309,9 +300,12 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         className="yv-chat-virtuoso"
         data={p.rows}
         firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={p.rows.length - 1}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         defaultItemHeight={ROW_HEIGHT_GUESS}
         alignToBottom
+        followOutput={controller.scroll.followOutput}
+        atBottomThreshold={NEAR_DISTANCE}
+        atBottomStateChange={() => controller.scroll.updateJumpToBottom()}
         totalListHeightChanged={onResize}
         computeItemKey={(_, row) => row.key}
         scrollerRef={setScroller}
@@ -323,7 +317,9 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         itemContent={(_, row) => (
           <div className="yv-chat-item">
             {row.separator ? <div className="yv-chat-separator">{row.separator}</div> : null}
-            <ChatMessageBubble {...row.bubble} />
+            <BubbleBoundary messageId={row.bubble.messageId} plainText={row.bubble.plainText} isMine={row.bubble.isMine}>
+              <ChatMessageBubble {...row.bubble} />
+            </BubbleBoundary>
           </div>
         )}
       />

@@ -53,7 +53,13 @@ describe('gallery picks', () => {
     const [a, b] = await Promise.all([first.resolve!(), first.resolve!()]);
     expect(a).toBe(b);
     const sum = await sha1Hex(new TextEncoder().encode('p0.png'));
-    expect(a).toMatchObject({ deferred: false, resolve: null, file: { path: `/yarvo_media_cache/acc/outbox_media/${sum}.png`, mimeType: 'image/png' } });
+    // The copy sits under its digest but keeps the picked name, which the message and the viewer show.
+    expect(a).toMatchObject({
+      deferred: false,
+      resolve: null,
+      file: { path: `/yarvo_media_cache/acc/outbox_media/${sum}.png`, mimeType: 'image/png', name: 'p0.png' },
+    });
+    expect(first.file.name).toBe('p0.png');
     expect(first.progress!.value).toBe(1);
     expect(await files.readText(a.file.path)).toBe('p0.png');
   });

@@ -133,7 +133,8 @@ export class WebChatMediaPicker implements ChatMediaPicker {
     const progress = new ObservableValue<number | null>(null);
     return {
       type: video ? 'video' : 'image',
-      file: { path: previewFile.path, mimeType: 'image/jpeg', name: previewFile.path.split('/').pop() ?? '' },
+      // The picked file's own name travels with the message (the viewer's title); the cache path is a digest.
+      file: { path: previewFile.path, mimeType: 'image/jpeg', name: file.name.trim() || (previewFile.path.split('/').pop() ?? '') },
       width: size.width > 0 ? size.width : null,
       height: size.height > 0 ? size.height : null,
       durationSeconds: null,
@@ -163,7 +164,7 @@ export class WebChatMediaPicker implements ChatMediaPicker {
     const size = video ? { width: 0, height: 0 } : imageSizeOf(bytes);
     return {
       type: video ? 'video' : 'image',
-      file: { path: kept.path, mimeType, name: kept.path.split('/').pop() ?? '' },
+      file: { path: kept.path, mimeType, name: name.trim() || (kept.path.split('/').pop() ?? '') },
       width: size.width > 0 ? size.width : null,
       height: size.height > 0 ? size.height : null,
       durationSeconds,

@@ -25,7 +25,7 @@ export function VoiceMessagePlayer({ attachment, channelId }: { attachment: Mess
     void controller.toggle(attachment, channelId);
   };
   return (
-    <div data-testid="yv-voice-player" style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 200 }}>
+    <div data-testid="yv-voice-player" style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, width: '100%' }}>
       <button
         type="button"
         aria-label={playing ? '暂停' : '播放'}

@@ -78,20 +78,26 @@ describe('the member list', () => {
   it.each([
     ['Alice', 'A'],
     ['bob', 'B'],
-    ['王五', '#'],
+    ['王五', 'W'],
+    ['张三', 'Z'],
+    ['东方科技, Zoe', 'D'],
     ['', '#'],
     ['  émile', '#'],
     ['9lives', '#'],
   ])('index letter of %j is %s', (name, letter) => expect(indexLetter(name)).toBe(letter));
 
-  it('puts bots first in the server’s order and people under sorted letters with "#" last', () => {
-    const s = memberSections(members);
+  it('puts bots first in the server’s order and people under sorted letters, Chinese names by pinyin, "#" last', () => {
+    const s = memberSections([...members, member(9, '周七'), member(10, '张三'), member(11, '赵六'), member(12, '9号')]);
     expect(s.bots.map((m) => m.partnerId)).toEqual([6, 7]);
     expect(s.letters.map((g) => [g.letter, g.members.map((m) => m.partnerId)])).toEqual([
       ['A', [4]],
       ['B', [2]],
+      ['D', [5]],
+      ['F', [null]],
       ['K', [8]],
-      ['#', [5, 3, null]],
+      ['W', [3]],
+      ['Z', [10, 11, 9]],
+      ['#', [12]],
     ]);
   });
 

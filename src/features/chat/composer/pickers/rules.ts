@@ -3,6 +3,7 @@ import { isStateError } from '@/core/net/errors';
 import { partnerShortName } from '../../data/conversation';
 import type { ComposerValue } from '../textModel';
 import type { CannedResponse, ChannelMember, HashChannelCandidate, MentionCandidate } from './models';
+import { memberGroupKey, memberSortKey } from '@/core/records/pickers/memberGroups';
 
 export interface TextRange {
   readonly start: number;
@@ -57,22 +58,21 @@ export function firstGrapheme(text: string): string {
 }
 
 /** The index letter of a name: its first grapheme upper-cased when that is A..Z, else "#". */
+/** The letter a name is listed under: A to Z by its first letter or, for Chinese, its pinyin initial; else "#". */
 export function indexLetter(name: string): string {
-  const t = name.trim();
-  if (t === '') return '#';
-  const g = firstGrapheme(t).toUpperCase();
-  const c = g.charCodeAt(0);
-  return c >= 65 && c <= 90 ? g : '#';
+  return memberGroupKey(name);
 }
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+/** Names in the order a Chinese reader looks them up: by pinyin (Latin names by their letters), then as written. */
+const byPinyin = (a: string, b: string) => byCodeUnits(memberSortKey(a), memberSortKey(b)) || byCodeUnits(a, b);
 
 export interface MemberSections {
   readonly bots: readonly ChannelMember[];
   readonly letters: ReadonlyArray<{ readonly letter: string; readonly members: readonly ChannelMember[] }>;
 }
 
-/** Bots in the server's order, then people by index letter ("#" last), each group by name. */
+/** Bots in the server's order, then people by index letter ("#" last), each group by name in pinyin order. */
 export function memberSections(members: readonly ChannelMember[]): MemberSections {
   const bots: ChannelMember[] = [];
   const groups = new Map<string, ChannelMember[]>();
@@ -88,7 +88,7 @@ export function memberSections(members: readonly ChannelMember[]): MemberSection
   }
   const letters = [...groups.keys()]
     .sort((a, b) => (a === '#' ? 1 : b === '#' ? -1 : byCodeUnits(a, b)))
-    .map((letter) => ({ letter, members: [...groups.get(letter)!].sort((a, b) => byCodeUnits(a.name, b.name)) }));
+    .map((letter) => ({ letter, members: [...groups.get(letter)!].sort((a, b) => byPinyin(a.name, b.name)) }));
   return { bots, letters };
 }
 

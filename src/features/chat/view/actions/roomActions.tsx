@@ -83,6 +83,8 @@ function confirmDialog(container: Container, r: ConfirmRequest): Promise<boolean
 export function createRoomMessageActions(d: RoomActionsDeps): {
   flows: MessageActionFlows;
   bubbles: BubbleActions;
+  /** The pinned bar's "取消置顶": a refusal is told here and never breaks the bar. */
+  unpinFromBar: (messageId: number) => Promise<void>;
 } {
   const { container, controller, composer, channelId } = d;
   const mounted = () => controller.isOpen;
@@ -173,7 +175,7 @@ export function createRoomMessageActions(d: RoomActionsDeps): {
     await controller.refreshConversation();
   };
 
-  const togglePin = async (m: ChatMessage, pinned: boolean) => {
+  const togglePin = async (m: Pick<ChatMessage, 'id'>, pinned: boolean) => {
     try {
       await (pinned ? flows.unpinMessage(m.id) : flows.pinMessage(m.id));
     } catch {
@@ -237,7 +239,7 @@ export function createRoomMessageActions(d: RoomActionsDeps): {
     },
     stickerNames,
   };
-  return { flows, bubbles };
+  return { flows, bubbles, unpinFromBar: (id) => togglePin({ id }, true) };
 }
 
 /** The bus's refresh of an open recipients sheet. */

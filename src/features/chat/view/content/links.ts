@@ -46,10 +46,19 @@ function parse(link: string): URL | null {
   }
 }
 
+/** A path segment decoded; one with a broken escape ("%E4%B", "%%") stays as it was written. */
+export function decodePathSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 const segmentsOf = (u: URL): string[] =>
   u.pathname
     .split('/')
-    .map((s) => decodeURIComponent(s).trim())
+    .map((s) => decodePathSegment(s).trim())
     .filter((s) => s !== '');
 
 const isWeb = (u: URL) => u.protocol === 'http:' || u.protocol === 'https:';
