@@ -1,2 +1,5 @@
+export * from './context';
 export * from './descriptor';
-export { KaviPageDescriptorScope, PageDescriptorRegistry, pageDescriptorRegistryProvider } from './DescriptorScope';
+export * from './canonicalLocation';
+export * from './registry';
+export { KaviPageContextScope, useKaviRegisteredPageContext } from './PageContextScope';
