@@ -32,6 +32,7 @@ import { registerCallInviteRoutes } from './callInvites.ts';
 import { registerRichTextAssistRoutes } from './richtextAssist.ts';
 import { registerContactPrivacyRoutes } from './contactPrivacy.ts';
 import { registerKaviRoutes } from './kavi.ts';
+import { registerKaviContractRoutes } from './kaviContracts.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -75,4 +76,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerRichTextAssistRoutes(r);
   registerContactPrivacyRoutes(r);
   registerKaviRoutes(r);
+  registerKaviContractRoutes(r);
 }

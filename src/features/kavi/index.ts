@@ -1,2 +1,3 @@
 /** Kavi, the assistant: its core (client, chats, sessions, bus events). */
 export * from './core';
+export * from './contracts';
