@@ -3,3 +3,4 @@ export * from './descriptor';
 export * from './canonicalLocation';
 export * from './registry';
 export { KaviPageContextScope, useKaviRegisteredPageContext } from './PageContextScope';
+export { isSafeAppRoutePath } from './appRoutePath';

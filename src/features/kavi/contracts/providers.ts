@@ -69,3 +69,9 @@ export const kaviActionContractsByKeyProvider = provider(
   'kaviActionContractsByKey',
   (ref) => ref.watch(currentKaviAppContractsProvider)?.actionContracts ?? new Map(),
 );
+
+/** The two tables structured navigation reads, together. */
+export const kaviNavigationContractsProvider = provider('kaviNavigationContracts', (ref) => ({
+  destinationsById: ref.watch(kaviDestinationsByIdProvider),
+  entityContractsByKey: ref.watch(kaviEntityContractsByKeyProvider),
+}));
