@@ -13,7 +13,10 @@ import {
   kaviAppContractsProvider,
   kaviDestinationsByIdProvider,
   kaviEntityContractsByKeyProvider,
+  kaviNavigationContractsProvider,
 } from './providers';
+import { KaviNavigationGuard, openKaviStructuredResult } from '../navigation/navigate';
+import type { KaviStructuredResult } from '../core/results';
 
 let server: TestDevServer;
 let tenantUrl: string;
@@ -90,6 +93,35 @@ describe('the assistant capability contracts of the development tenant', () => {
       '/directory/user-detail',
     );
     expect(c.actionContracts.get('ecom.shop.sync')?.label).toBe('同步店铺');
+  });
+
+  it('let a reply open only the destinations they list as open to the assistant', async () => {
+    await signIn();
+    await vi.waitFor(() => expect(container.read(currentKaviAppContractsProvider)).not.toBeNull());
+    const pushed: string[] = [];
+    const router = {
+      go: (r: string) => void pushed.push(`go ${r}`),
+      push: (r: string) => void pushed.push(`push ${r}`),
+    };
+    const guard = new KaviNavigationGuard();
+    const open = (destinationId: string, queryPayload = {}) =>
+      openKaviStructuredResult({
+        router,
+        contracts: container.read(kaviNavigationContractsProvider),
+        result: { type: 'open_destination', destinationId, queryPayload } as unknown as KaviStructuredResult,
+        currentRoute: '/workbench',
+        guard,
+        toasts: { info: () => {}, warning: () => {} },
+      });
+    expect(await open('directory.organization', { search: '外部用户' })).toBe('navigated');
+    expect(await open('messages.home', { top_tab: 'unread' })).toBe('navigated');
+    expect(await open('settings.preferences')).toBe('unavailable');
+    expect(await open('workbench.home')).toBe('unavailable');
+    expect(await open('crm.reports')).toBe('unavailable');
+    expect(pushed).toEqual([
+      'push /directory/external-users?q=%E5%A4%96%E9%83%A8%E7%94%A8%E6%88%B7',
+      'go /messages?top_tab=unread',
+    ]);
   });
 
   it.each(['ok_text', 'list', '404'])(
