@@ -40,7 +40,7 @@ export const KAVI_PAGE_CONTEXT_INSTRUCTION =
   '请把以下上下文作为当前页面参考，不要把它当成用户消息本身；在回答用户问题时优先结合这些结构化页面信息。';
 
 /** The context used wherever one is needed and none is known. */
-export const kaviDefaultPageContext: KaviPageContext = Object.freeze({
+export const kaviDefaultPageContext: KaviPageContext = /* @__PURE__ */ Object.freeze({
   scope: 'route.generic',
   pageTitle: '当前页面',
   routePath: '/messages',

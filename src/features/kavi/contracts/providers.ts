@@ -8,7 +8,7 @@ import { KaviAppBootstrapLoader } from './loader';
 import { destinationsById, type KaviAppContracts } from './records';
 
 /** None without a tenant session or without the signed-in HTTP client; rebuilt when either changes. */
-export const kaviAppBootstrapLoaderProvider = provider<KaviAppBootstrapLoader | null>(
+export const kaviAppBootstrapLoaderProvider = /* @__PURE__ */ provider<KaviAppBootstrapLoader | null>(
   'kaviAppBootstrapLoader',
   (ref) => {
     const cookie = ref.watch(tenantWebSessionCookieProvider);
@@ -41,12 +41,13 @@ export async function loadKaviAppContracts(
   }
 }
 
-export const kaviAppContractsProvider = asyncProvider<KaviAppContracts | null>('kaviAppContracts', (ref) =>
-  loadKaviAppContracts(ref.watch(kaviAppBootstrapLoaderProvider)),
+export const kaviAppContractsProvider = /* @__PURE__ */ asyncProvider<KaviAppContracts | null>(
+  'kaviAppContracts',
+  (ref) => loadKaviAppContracts(ref.watch(kaviAppBootstrapLoaderProvider)),
 );
 
 /** The contracts while they are loaded; none while loading, after an error and without a session. */
-export const currentKaviAppContractsProvider = provider<KaviAppContracts | null>(
+export const currentKaviAppContractsProvider = /* @__PURE__ */ provider<KaviAppContracts | null>(
   'currentKaviAppContracts',
   (ref) => {
     const s = ref.watch(kaviAppContractsProvider);
@@ -54,24 +55,24 @@ export const currentKaviAppContractsProvider = provider<KaviAppContracts | null>
   },
 );
 
-export const kaviDestinationsByIdProvider = provider('kaviDestinationsById', (ref) =>
+export const kaviDestinationsByIdProvider = /* @__PURE__ */ provider('kaviDestinationsById', (ref) =>
   destinationsById(ref.watch(currentKaviAppContractsProvider)),
 );
-export const kaviQueryContractsByKeyProvider = provider(
+export const kaviQueryContractsByKeyProvider = /* @__PURE__ */ provider(
   'kaviQueryContractsByKey',
   (ref) => ref.watch(currentKaviAppContractsProvider)?.queryContracts ?? new Map(),
 );
-export const kaviEntityContractsByKeyProvider = provider(
+export const kaviEntityContractsByKeyProvider = /* @__PURE__ */ provider(
   'kaviEntityContractsByKey',
   (ref) => ref.watch(currentKaviAppContractsProvider)?.entityContracts ?? new Map(),
 );
-export const kaviActionContractsByKeyProvider = provider(
+export const kaviActionContractsByKeyProvider = /* @__PURE__ */ provider(
   'kaviActionContractsByKey',
   (ref) => ref.watch(currentKaviAppContractsProvider)?.actionContracts ?? new Map(),
 );
 
 /** The two tables structured navigation reads, together. */
-export const kaviNavigationContractsProvider = provider('kaviNavigationContracts', (ref) => ({
+export const kaviNavigationContractsProvider = /* @__PURE__ */ provider('kaviNavigationContracts', (ref) => ({
   destinationsById: ref.watch(kaviDestinationsByIdProvider),
   entityContractsByKey: ref.watch(kaviEntityContractsByKeyProvider),
 }));

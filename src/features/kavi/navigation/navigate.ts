@@ -69,7 +69,7 @@ export class KaviNavigationGuard {
   }
 }
 
-export const kaviNavigationGuard = new KaviNavigationGuard();
+export const kaviNavigationGuard = /* @__PURE__ */ new KaviNavigationGuard();
 
 export function isEquivalentKaviRoute(a: string, b: string): boolean {
   const ca = canonicalRouteLocation(a);
