@@ -1,6 +1,7 @@
 import { Notifier, notifierProvider, type BuildRef } from '@/core/providers';
 import { canonicalRouteLocation } from './canonicalLocation';
 import type { KaviPageContext } from './context';
+import { kaviPageContextFromRoute } from './routeContext';
 
 export interface KaviPageContextEntry {
   readonly token: string;
@@ -63,4 +64,11 @@ export const kaviPageContextRegistryProvider = notifierProvider(
 /** The context of the page on top at a location, or none. */
 export function registeredPageContext(table: KaviPageContextTable, location: string): KaviPageContext | null {
   return table.get(canonicalRouteLocation(location))?.at(-1)?.context ?? null;
+}
+
+/** The context the assistant takes over a location: the page's own, else the route's generic one. */
+export function resolveKaviPageContext(table: KaviPageContextTable, location: string): KaviPageContext {
+  const t = location.trim();
+  if (t === '') return kaviPageContextFromRoute('/messages');
+  return registeredPageContext(table, t) ?? kaviPageContextFromRoute(t);
 }
