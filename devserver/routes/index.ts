@@ -33,6 +33,7 @@ import { registerRichTextAssistRoutes } from './richtextAssist.ts';
 import { registerContactPrivacyRoutes } from './contactPrivacy.ts';
 import { registerKaviRoutes } from './kavi.ts';
 import { registerCalendarRoutes } from './calendar.ts';
+import { registerKaviContractRoutes } from './kaviContracts.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -77,4 +78,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerContactPrivacyRoutes(r);
   registerKaviRoutes(r);
   registerCalendarRoutes(r);
+  registerKaviContractRoutes(r);
 }

@@ -183,3 +183,14 @@ describe('realtime sessions', () => {
     });
   });
 });
+
+describe('the assistant capability contracts', () => {
+  it('answer the signed-in user only, nested under the result', async () => {
+    const refused = await rpcResult(demo, '/mobile/ai/app/bootstrap', {});
+    expect(refused).not.toMatchObject({ ok: true });
+    const r = await rpcResult(demo, '/mobile/ai/app/bootstrap', {}, zhangsan);
+    expect(r).toMatchObject({ ok: true, result: { interaction_model: { dock_enabled: true } } });
+    const ids = ((r.result as RpcResult).destinations as RpcResult[]).map((d) => d.id);
+    expect(ids.filter((id) => id === 'messages.home')).toHaveLength(2);
+  });
+});

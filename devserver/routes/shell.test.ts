@@ -72,7 +72,17 @@ describe('shell routes of the development tenant', () => {
     const domains = r.domain_caps as Record<string, Record<string, boolean>>;
     expect(domains.workbench?.can_customize_bottom_bar).toBe(true);
     expect(domains.settings?.can_view_preferences_page).toBe(true);
+    expect(Object.keys(domains.ai ?? {})).toHaveLength(8);
     expect(r.modules).toEqual({});
+  });
+
+  it('an assistant key switched off by the flag hook reads false, the others stay on', async () => {
+    await hook('flag', { name: 'caps.ai.can_show_kavi_tab', value: false });
+    const ai = (
+      (await result('/mobile/app/bootstrap')).domain_caps as Record<string, Record<string, boolean>>
+    ).ai;
+    await hook('flag', { name: 'caps.ai.can_show_kavi_tab', value: null });
+    expect(ai).toMatchObject({ can_show_kavi_tab: false, can_view_kavi_page: true });
   });
 
   it('the bootstrap hook denies routes with a reason and can make the route answer 404', async () => {

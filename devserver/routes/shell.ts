@@ -145,6 +145,16 @@ const DOMAINS: Record<string, string[]> = {
   ],
   rich_text: ['can_upload_image'],
   richtext: ['ai_assist'],
+  ai: [
+    'can_show_kavi_tab',
+    'can_view_kavi_page',
+    'can_use_text_agent',
+    'can_use_voice_agent',
+    'can_use_multimodal_agent',
+    'can_use_entity_copilot',
+    'can_execute_write_tools',
+    'can_upload_ai_attachment',
+  ],
 };
 
 /** A domain capability, allowed unless a test switched it off with the flag "caps.<domain>.<key>". */
@@ -227,11 +237,9 @@ export function registerShellRoutes({ tenant }: Registrar): void {
     { auth: true },
   );
   // The ping answers the record itself; only the self lookup wraps it in "snapshot".
-  tenant.rpc(
-    '/mobile/auth/user/presence/ping',
-    (ctx) => ok(presenceSnapshot(ctx, ctx.session!.user_id)),
-    { auth: true },
-  );
+  tenant.rpc('/mobile/auth/user/presence/ping', (ctx) => ok(presenceSnapshot(ctx, ctx.session!.user_id)), {
+    auth: true,
+  });
   tenant.rpc(
     '/mobile/presence/partners/snapshot',
     (ctx) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { contractFromReply } from './bootstrapClient';
 import {
   builtInCapabilityContract,
+  kaviCapabilityFlagsOf,
   parseDecision,
   routeCapabilityOf,
   settingsCapabilitiesOf,
@@ -176,4 +177,23 @@ describe('denial messages', () => {
   ])('%s', (reason, text) => {
     expect(capabilityDeniedMessage(reason, '文档')).toBe(text);
   });
+});
+
+describe('assistant capability flags', () => {
+  const withAi = (ai: Record<string, unknown> | null) =>
+    TenantCapabilityContract.fromJson({ domain_caps: ai === null ? {} : { ai } });
+  it.each<[string, TenantCapabilityContract | null, boolean]>([
+    ['no contract yet', null, false],
+    ['no "ai" domain', withAi(null), false],
+    ['only the tab key allowed', withAi({ can_show_kavi_tab: true }), true],
+    [
+      'the page key denied, the tab key allowed',
+      withAi({ can_show_kavi_tab: true, can_view_kavi_page: false }),
+      true,
+    ],
+    ['the tab key denied', withAi({ can_show_kavi_tab: { enabled: false, reason: 'policy_denied' } }), false],
+    ['the built-in contract', builtInCapabilityContract(), false],
+  ])('%s: the tab shows %s', (_, contract, shows) =>
+    expect(kaviCapabilityFlagsOf(contract)).toEqual({ canShowKaviTab: shows }),
+  );
 });

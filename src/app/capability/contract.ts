@@ -302,3 +302,15 @@ export function settingsCapabilitiesOf(contract: TenantCapabilityContract | null
     canShowCompanyManagementEntry: d('can_show_company_management_entry'),
   };
 }
+
+/** What the tenant's "ai" domain lets the assistant's own pages do. */
+export interface KaviCapabilityFlags {
+  readonly canShowKaviTab: boolean;
+}
+
+/** Every key is asked in order; only the first one gates anything today. */
+export function kaviCapabilityFlagsOf(contract: TenantCapabilityContract | null): KaviCapabilityFlags {
+  if (!contract) return { canShowKaviTab: false };
+  const answers = AI_CAPABILITY_KEYS.map((k) => contract.decide('ai', k));
+  return { canShowKaviTab: answers[0]?.allowed ?? false };
+}

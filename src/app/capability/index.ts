@@ -6,6 +6,7 @@ export {
   BUILT_IN_DENIAL_REASON,
   type WorkbenchCapabilities,
   type SettingsCapabilities,
+  type KaviCapabilityFlags,
   type TenantModuleContract,
 } from './contract';
 export { capabilityDeniedMessage } from './messages';
@@ -23,6 +24,7 @@ export {
   currentCapabilityContractProvider,
   workbenchCapabilitiesProvider,
   settingsCapabilitiesProvider,
+  kaviCapabilityFlagsProvider,
   CapabilityContractNotifier,
   type CapabilityContractState,
 } from './providers';

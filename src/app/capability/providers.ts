@@ -4,6 +4,8 @@ import { TenantBootstrapClient } from './bootstrapClient';
 import {
   builtInCapabilityContract,
   settingsCapabilitiesOf,
+  kaviCapabilityFlagsOf,
+  type KaviCapabilityFlags,
   workbenchCapabilitiesOf,
   type SettingsCapabilities,
   type TenantCapabilityContract,
@@ -126,3 +128,7 @@ export const settingsCapabilitiesProvider = provider<SettingsCapabilities>('sett
 );
 
 export type { TenantCall };
+
+export const kaviCapabilityFlagsProvider = provider<KaviCapabilityFlags>('kaviCapabilityFlags', (ref) =>
+  kaviCapabilityFlagsOf(ref.watch(currentCapabilityContractProvider)),
+);

@@ -3,7 +3,7 @@ import { RouteCapabilityGate } from '@/app/capability/RouteCapabilityGate';
 import { debugLog, isDebugLogEnabled } from '@/core/net/debugLog';
 import { usePageLocation } from './branchLocation';
 import { noRouteDeps, type RouteBuild, type RouteDef, type RouteDeps } from './build';
-import { KaviPageDescriptorScope } from './descriptorScope';
+import { KaviPageContextScope } from './descriptorScope';
 import { builtInRoutePages, FeaturePendingPage, RoutePagesContext } from './pages';
 import { routerStateFrom, type RouterState } from './routerState';
 
@@ -56,6 +56,6 @@ export function RouteHost({ def }: { def: RouteDef }) {
       </RouteCapabilityGate>
     );
   if (build.descriptor)
-    view = <KaviPageDescriptorScope descriptor={build.descriptor}>{view}</KaviPageDescriptorScope>;
+    view = <KaviPageContextScope descriptor={build.descriptor}>{view}</KaviPageContextScope>;
   return <Fragment key={key}>{view}</Fragment>;
 }

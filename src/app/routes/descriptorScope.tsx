@@ -1,2 +1,2 @@
 // The registry and the scope live in the core, so that feature pages can describe themselves too.
-export { KaviPageDescriptorScope, PageDescriptorRegistry, pageDescriptorRegistryProvider } from '@/core/pageContext';
+export { KaviPageContextScope, KaviPageContextRegistry, kaviPageContextRegistryProvider } from '@/core/pageContext';

@@ -1,40 +1,16 @@
 import type { RouterState } from './routerState';
-import type {
-  KaviDetailPageDescriptor,
-  KaviListPageDescriptor,
-  KaviPageContextField,
-  KaviPageDescriptor,
-} from '@/core/pageContext';
+import type { KaviDetailPageDescriptor, KaviListPageDescriptor, KaviPageContextField } from '@/core/pageContext';
 
 export {
   field,
+  toPageContext,
   type KaviDetailPageDescriptor,
   type KaviListPageDescriptor,
+  type KaviPageContext,
   type KaviPageContextField,
+  type KaviPageContextSection,
   type KaviPageDescriptor,
 } from '@/core/pageContext';
-
-export interface KaviPageContextSection {
-  readonly key: string;
-  readonly title: string;
-  readonly fields: readonly KaviPageContextField[];
-}
-
-/** What the current page tells the assistant. */
-export interface KaviPageContext {
-  readonly scopeKey: string;
-  readonly pageTitle: string;
-  readonly routePath: string;
-  readonly summary: string;
-  readonly scene: string;
-  readonly entityModel: string | null;
-  readonly entityId: number | null;
-  readonly sections: readonly KaviPageContextSection[];
-  readonly instruction: string;
-}
-
-export const PAGE_CONTEXT_INSTRUCTION =
-  '请把以下上下文作为当前页面参考，不要把它当成用户消息本身；在回答用户问题时优先结合这些结构化页面信息。';
 
 /** One field per query parameter, sorted by name; blank values read "-". */
 export function routeQueryFields(state: RouterState): KaviPageContextField[] {
@@ -91,33 +67,5 @@ export function listPageDescriptor(state: RouterState, a: ListDescriptorArgs): K
     queryState: routeQueryFields(state),
     pageMetrics: [],
     visibleData: a.visible ?? [],
-  };
-}
-
-/** The page context the assistant makes of a descriptor. */
-export function toPageContext(d: KaviPageDescriptor): KaviPageContext {
-  const sections: KaviPageContextSection[] = [];
-  const add = (key: string, title: string, fields: readonly KaviPageContextField[]) => {
-    if (fields.length > 0) sections.push({ key, title, fields });
-  };
-  if (d.kind === 'list_page') {
-    add('query_state', '当前查询状态', d.queryState);
-    add('page_metrics', '页面数据摘要', d.pageMetrics);
-    add('visible_data', '当前可见数据要点', d.visibleData);
-  } else {
-    add('entity_overview', '实体概览', d.entityOverview);
-    add('detail_state', '详情页状态', d.detailState);
-    add('available_actions', '当前动作与能力', d.availableActions);
-  }
-  return {
-    scopeKey: d.kind,
-    pageTitle: d.title,
-    routePath: d.routeLocation,
-    summary: d.summary,
-    scene: d.scene,
-    entityModel: d.entityModel,
-    entityId: d.entityId,
-    sections,
-    instruction: PAGE_CONTEXT_INSTRUCTION,
   };
 }

@@ -15,7 +15,7 @@
  * - `outerFrame`: the outer shell's frame (the docked assistant host); the page alone by default.
  * No route has path parameters; arguments travel in the query and in `navigate(to, { state })`.
  * Every gated page is wrapped in `RouteCapabilityGate`, every page with a descriptor in
- * `KaviPageDescriptorScope`. The module shells and the main shell keep one stack per tab alive.
+ * `KaviPageContextScope`. The module shells and the main shell keep one stack per tab alive.
  */
 import { useContext, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Outlet, useLocation, type RouteObject } from 'react-router';
@@ -143,7 +143,7 @@ export {
 export { routerStateOf, routerStateFrom, type RouterState } from './routerState';
 export type { RouteBuild, RouteDef, RouteDeps, PageSpec, GateSpec, KaviDockStateView } from './build';
 export * from './descriptors';
-export { KaviPageDescriptorScope, pageDescriptorRegistryProvider } from './descriptorScope';
+export { KaviPageContextScope, kaviPageContextRegistryProvider } from './descriptorScope';
 export {
   okrModuleShell,
   digitalHumanModuleShell,

@@ -280,7 +280,7 @@ describe('page descriptors', () => {
     const ctx = toPageContext(build('/workbench').descriptor!);
     expect(ctx.sections).toEqual([]);
     expect(ctx).toMatchObject({
-      scopeKey: 'list_page',
+      scope: 'list_page',
       pageTitle: '工作台',
       summary: '当前页面是工作台首页，可继续围绕应用入口、最近使用和下一步操作追问。',
     });

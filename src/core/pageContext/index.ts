@@ -1,2 +1,7 @@
+export * from './context';
 export * from './descriptor';
-export { KaviPageDescriptorScope, PageDescriptorRegistry, pageDescriptorRegistryProvider } from './DescriptorScope';
+export * from './canonicalLocation';
+export * from './registry';
+export * from './routeContext';
+export { KaviPageContextScope, useKaviRegisteredPageContext } from './PageContextScope';
+export { isSafeAppRoutePath } from './appRoutePath';

@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
-import { KaviPageDescriptorScope } from '@/core/pageContext';
+import { KaviPageContextScope } from '@/core/pageContext';
 import { invalidate } from '@/core/providers';
 import { LineIcon, StatusPanel, showInfoFeedback, showSuccessFeedback, showWarningFeedback } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -119,7 +119,7 @@ export function ThreadPage({ model, recordId, title }: ThreadPageProps) {
   }
 
   return (
-    <KaviPageDescriptorScope descriptor={threadPageDescriptor(key, title, messages)}>
+    <KaviPageContextScope descriptor={threadPageDescriptor(key, title, messages)}>
       <div data-testid="thread-page" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}>
         <NavBar
           style={{ background: '#FFFFFF', flex: 'none' }}
@@ -140,6 +140,6 @@ export function ThreadPage({ model, recordId, title }: ThreadPageProps) {
         </NavBar>
         {body}
       </div>
-    </KaviPageDescriptorScope>
+    </KaviPageContextScope>
   );
 }

@@ -12,7 +12,7 @@ import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { localStoreStatusProvider } from '@/core/storage/localStoreStatus';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import { pickOneOption, showInfoFeedback, showWarningFeedback } from '@/core/ui';
-import { KaviPageDescriptorScope } from '@/core/pageContext';
+import { KaviPageContextScope } from '@/core/pageContext';
 import { rtcSupport } from '@/platform/rtc';
 import { appLifecycle } from '@/platform/lifecycle';
 import { currentProfileProvider, loginCandidates, ownTenantPartnerIdProvider } from '@/features/auth';
@@ -538,7 +538,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   });
 
   return (
-    <KaviPageDescriptorScope descriptor={descriptor}>
+    <KaviPageContextScope descriptor={descriptor}>
     <div className="yv-chat-room" data-testid="chat-room">
       <ChatTopBar
         title={title}
@@ -612,6 +612,6 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         {composer.voice ? <VoiceOverlay hold={composer.voice} busy={composerSnapshot.busy} /> : null}
       </div>
     </div>
-    </KaviPageDescriptorScope>
+    </KaviPageContextScope>
   );
 }

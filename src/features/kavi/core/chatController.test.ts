@@ -2,7 +2,13 @@ import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tagFailureKind } from '@/core/net/http/failure';
 import { disposeContainer, type Container } from '@/core/providers';
-import { kaviChatControllerProvider, KAVI_POLL_INTERVAL_MS, type KaviChatController } from './chatController';
+import { kaviDefaultPageContext } from '@/core/pageContext';
+import {
+  kaviChatControllerProvider,
+  kaviPromptContextOf,
+  KAVI_POLL_INTERVAL_MS,
+  type KaviChatController,
+} from './chatController';
 import { KaviRequestException } from './errors';
 import { KAVI_THINKING_TEXT } from './messageList';
 import type { KaviSendReply } from './records';
@@ -310,5 +316,20 @@ describe('KaviChatController', () => {
     const c = container.read(kaviChatControllerProvider(1).notifier);
     await vi.waitFor(() => expect(c.state.status).toBe('error'));
     expect(c.state).toMatchObject({ error: { message: 'kavi_not_available' } });
+  });
+});
+
+describe('the page context a send carries', () => {
+  it('is the context’s scope, prompt text and JSON form, masked contacts left out of both', () => {
+    const ctx = {
+      ...kaviDefaultPageContext,
+      scope: 'detail_page',
+      sections: [{ key: 's', title: 'S', fields: [{ key: 'mobile', label: '手机', value: '139****0000' }] }],
+    };
+    const p = kaviPromptContextOf(ctx);
+    expect(p.scopeKey).toBe('detail_page');
+    expect(p.payload).toMatchObject({ scope: 'detail_page', sections: [{ key: 's', fields: [] }] });
+    expect(p.promptText).toMatch(/^Yarvo Context Prompt\n\{/);
+    expect(p.promptText).not.toContain('0000');
   });
 });

@@ -4,6 +4,7 @@
  * settles or waits for a confirmation, recovers a send whose reply timed out, cancels, confirms and
  * applies the bus updates of its session.
  */
+import { kaviPageContextToJson, kaviPageContextToPromptText, type KaviPageContext } from '@/core/pageContext';
 import { stateError } from '@/core/net/errors';
 import {
   family,
@@ -55,6 +56,15 @@ export interface KaviPromptContext {
   readonly promptText: string | null;
   /** The context's JSON form. */
   readonly payload: JsonMap | null;
+}
+
+/** A page context as a send carries it: its scope, prompt text and JSON form. */
+export function kaviPromptContextOf(context: KaviPageContext): KaviPromptContext {
+  return {
+    scopeKey: context.scope,
+    promptText: kaviPageContextToPromptText(context),
+    payload: kaviPageContextToJson(context),
+  };
 }
 
 export interface KaviSendOptions {

@@ -220,13 +220,14 @@ describe('launching the assistant', () => {
     const { context, panelTitle, pageTitle } = t.dock.opened[0]!;
     expect([panelTitle, pageTitle]).toEqual(['Kavi APP 助手', '需求说明']);
     expect(context).toMatchObject({
-      scopeKey: 'richtext.b1',
+      scope: 'richtext.b1',
       routePath: `/richtext/${OPEN_ID}`,
       summary: '选中内容',
       scene: 'entity',
       entityModel: 'crm.lead',
       entityResId: 9,
       capabilityScene: 'richtext_assist',
+      instruction: '仅辅助当前字段草稿，由用户确认应用，不能代为保存业务记录。',
       contextPayload: {
         binding_id: 'b1',
         editor_nonce: OPEN_ID,
@@ -252,7 +253,7 @@ describe('launching the assistant', () => {
     expect(t.assist.state.languageMenu).toBe(true);
     expect(t.dock.opened).toHaveLength(0);
     await t.assist.intent(value);
-    expect(t.dock.opened[0]!.context.contextPayload.intent).toBe(intent);
+    expect(t.dock.opened[0]!.context.contextPayload?.intent).toBe(intent);
     expect(t.dock.prompts).toEqual(prompts);
   });
 

@@ -226,7 +226,7 @@ export class EditorAssist {
     const b = this.#deps.binding;
     const entity = entityMapOf(b);
     return {
-      scopeKey: `richtext.${bindingIdOf(frozen)}`,
+      scope: `richtext.${bindingIdOf(frozen)}`,
       pageTitle: this.#deps.title,
       routePath: `/richtext/${this.#deps.openId}`,
       summary: scopeLabel(frozen),
@@ -234,7 +234,7 @@ export class EditorAssist {
       entityModel: b.model,
       entityResId: b.id,
       sections: [],
-      instructionText: ASSIST_INSTRUCTION,
+      instruction: ASSIST_INSTRUCTION,
       capabilityScene: 'richtext_assist',
       contextPayload: { ...frozen, ...entity, intent, target_language: targetLanguage },
     };

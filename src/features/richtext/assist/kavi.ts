@@ -3,6 +3,7 @@
  * dock through `kaviDockProvider`; until it does, the editor's assist stays without a dock and a launch
  * fails with its toast. `FakeKaviDock` stands in for tests and the e2e page.
  */
+import type { KaviPageContext } from '@/core/pageContext';
 import { provider } from '@/core/providers';
 import type { ComponentType } from 'react';
 import {
@@ -11,19 +12,7 @@ import {
   type KaviRichTextDraft,
 } from './draftApplyRegistry';
 
-export interface KaviPageContext {
-  readonly scopeKey: string;
-  readonly pageTitle: string;
-  readonly routePath: string;
-  readonly summary: string;
-  readonly scene: string;
-  readonly entityModel: string;
-  readonly entityResId: number | null;
-  readonly sections: readonly unknown[];
-  readonly instructionText: string;
-  readonly capabilityScene: string;
-  readonly contextPayload: Readonly<Record<string, unknown>>;
-}
+export type { KaviPageContext };
 
 export interface KaviDockController {
   openPanelFor(context: KaviPageContext, panelTitle: string, pageTitle: string): Promise<void>;
