@@ -15,7 +15,7 @@ import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/Feedback
 import { useContainer } from '@/core/useProvider';
 import { loginCandidates } from '@/features/auth';
 import { conversationListProvider } from '@/features/chat/inbox/list/providers';
-import { latestMessagesProvider, meetingLiveLocation, pinnedMessagesProvider } from '@/features/chat/view';
+import { latestMessagesProvider, pinnedMessagesProvider } from '@/features/chat/view';
 import {
   funnelEmitter,
   InAppBannerView,
@@ -43,7 +43,8 @@ import { pushRuntimeEnabledProvider } from './gate';
 import { installPushTapRouting, tapSessionOf } from './tapRouting';
 import { notificationCallActions } from './callActions';
 import { bannerSessionReader, callApiOf } from './callClient';
-import { callApiProvider } from '@/features/call';
+import { buildMeetingLiveLocation, callApiProvider } from '@/features/call';
+import { openLiveLocation } from '@/app/state/liveOpen';
 
 const hostOf = (url: string | null | undefined): string | null => {
   try {
@@ -77,8 +78,11 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
     },
     refreshConversations: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
     openLive: (b, microphone, camera, autoMinutes) =>
-      goTo(
-        meetingLiveLocation({
+      void openLiveLocation(
+        container,
+        // Without the live host the accepted call replaces the page the banner was over.
+        (location, extra) => goTo(location, extra as Record<string, unknown> | null),
+        buildMeetingLiveLocation({
           channelId: b.channelId,
           entry: 'incoming_accept',
           mode: b.mode,
@@ -86,7 +90,6 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
           channelType: b.channelType,
           initialMic: microphone,
           initialCamera: camera,
-          navToken: String(Date.now()),
         }),
         autoMinutes === null ? null : { autoMinutesEnabled: autoMinutes },
       ),
