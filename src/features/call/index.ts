@@ -123,3 +123,11 @@ export {
   type LiveMediaChoices,
   type LiveMinutesFlags,
 } from './control/launch';
+export {
+  callAssetUrl,
+  INCOMING_RINGTONE_ASSET,
+  MeetingAudioCuePlayer,
+  meetingAudioCuePlayer,
+  OUTGOING_RINGBACK_ASSET,
+  shouldPlayOutgoingRingback,
+} from './control/audioCues';
