@@ -3,7 +3,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { disposeContainer, overrideWithValue, setState } from '@/core/providers';
@@ -12,6 +13,12 @@ import { createAppContainer } from '@/app/container';
 import { activeCallHandleProvider } from '@/app/state/callHolders';
 import { ExternalPortalHomePage } from './ExternalPortalHomePage';
 import { externalPortalBootstrapProvider } from './providers';
+
+// The pull gesture measures CSS that jsdom does not lay out; the page's content is what matters here.
+vi.mock('antd-mobile', async (original) => ({
+  ...(await original<typeof import('antd-mobile')>()),
+  PullToRefresh: ({ children }: { children?: ReactNode }) => <>{children}</>,
+}));
 
 afterEach(() => {
   cleanup();
