@@ -16,7 +16,7 @@ import { externalPortalBootstrapProvider } from './providers';
 
 // The pull gesture measures CSS that jsdom does not lay out; the page's content is what matters here.
 vi.mock('antd-mobile', async (original) => ({
-  ...(await original<typeof import('antd-mobile')>()),
+  ...(await original<Record<string, unknown>>()),
   PullToRefresh: ({ children }: { children?: ReactNode }) => <>{children}</>,
 }));
 
