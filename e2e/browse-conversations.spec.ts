@@ -31,7 +31,7 @@ test('the messages home lists chats pinned first, narrows by search and marks a 
   const picker = page.getByTestId('join-meeting-picker');
   await expect(picker.getByText('加入会议')).toBeVisible();
   await picker.getByText('产品周会').click();
-  await expect(page).toHaveURL(/\/meetings\/live\?channel_id=12&entry=messages_join_banner&mode=video&title=/, { timeout: 5_000 });
+  await expect(page).toHaveURL(/\/meetings\/live\?channel_id=12&mode=video&title=[^&]+&channel_type=group&entry=messages_join_banner&/, { timeout: 5_000 });
   await page.screenshot({ path: testInfo.outputPath('joined-meeting.png') });
   await page.goBack();
   await expect(row(page, 13)).toBeVisible();

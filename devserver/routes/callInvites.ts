@@ -9,7 +9,8 @@ import { ok, ServiceError } from '../rpc.ts';
 import { addSchema } from '../store.ts';
 import { text } from '../users.ts';
 import { callCaller, type CallCaller } from './callGuard.ts';
-import { endDeclinedChatCall, endRun } from './callOps.ts';
+import { endDeclinedChatCall, endRun, startOrJoin } from './callOps.ts';
+import { emitCallEnded, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
 import { membersOf, runOf } from './callStore.ts';
 import type { Registrar } from './index.ts';
 
@@ -133,8 +134,10 @@ registerTestHook('call-state', (dev, body) => {
 registerTestHook('end-call', (dev, body) => {
   const enterprise = enterpriseOf(body);
   const channelId = Number(body.channel_id ?? 0);
+  const sessions = rtcSessionsOf(dev, enterprise, channelId);
   const ended = endRun(dev.db, enterprise, channelId, 'host_ended', dev.now());
   if (!ended) return { ok: true, ended: null };
+  emitCallEnded(dev, enterprise, channelId, ended, sessions);
   return {
     ok: true,
     ended: {
@@ -145,4 +148,34 @@ registerTestHook('end-call', (dev, body) => {
       ended_at: ended.card.ended_at,
     },
   };
+});
+
+// {enterprise?, channel_id, login}: that member of the conversation joins its running call, as the app's
+// join would; the members hear of it on the bus. Answers the call's members by login.
+registerTestHook('call-join', (dev, body) => {
+  const enterprise = enterpriseOf(body);
+  const channelId = Number(body.channel_id ?? 0);
+  const user = dev.db
+    .prepare(
+      `SELECT u.id AS id, c.channel_type AS channel_type FROM users u
+       JOIN mail_members m ON m.enterprise = u.enterprise AND m.user_id = u.id
+       JOIN mail_channels c ON c.enterprise = m.enterprise AND c.id = m.channel_id
+       WHERE u.enterprise = ? AND u.login = ? AND m.channel_id = ?`,
+    )
+    .get(enterprise, text(body.login), channelId) as { id: number; channel_type: string } | undefined;
+  if (!user) return { ok: false, error: 'channel_access_denied' };
+  const run = runOf(dev.db, enterprise, channelId);
+  if (!run) return { ok: false, error: 'call_not_found' };
+  const caller: CallCaller = { enterprise, userId: user.id, channelId, channelType: user.channel_type, mode: run.mode as 'audio' | 'video' };
+  try {
+    startOrJoin(dev.db, caller, { joinAction: 'join_existing', meetingTitle: '', initialPartnerIds: [], minutesEnabled: null }, dev.now());
+  } catch (e) {
+    if (e instanceof ServiceError) return { ok: false, error: e.code };
+    throw e;
+  }
+  emitCallUpdate(dev, enterprise, channelId);
+  const logins = membersOf(dev.db, enterprise, channelId).map(
+    (m) => (dev.db.prepare('SELECT login FROM users WHERE enterprise = ? AND id = ?').get(enterprise, m.user_id) as { login: string }).login,
+  );
+  return { ok: true, members: logins };
 });

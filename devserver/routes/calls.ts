@@ -16,6 +16,7 @@ import { recordLeave } from './callInvites.ts';
 import { requireOwnLogin } from './auth.ts';
 import { isExternalUser } from './accounts.ts';
 import { positiveInt } from './mail.ts';
+import { emitCallEnded, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
 
 
 type Params = Record<string, unknown>;
@@ -34,12 +35,20 @@ function sessionRoute(path: string, change: Handler, opts: { external?: boolean;
     ({ dev, session, params }: { dev: DevContext; session: SessionRow | null; params: Params }) => {
       const c = callCaller(dev, session!, params, opts);
       change(dev, c, params);
+      if (change !== readOnly) emitCallUpdate(dev, c.enterprise, c.channelId);
       return ok({ session: sessionOf(dev, c, params) });
     },
   ] as const;
 }
 
-function leaveResult(dev: DevContext, c: CallCaller, reasonCode: string, ended: TerminalRecord | null) {
+/** The members hear of the change: the call's end, or who is left in it. */
+function announce(dev: DevContext, c: CallCaller, ended: TerminalRecord | null, rtcSessions: Map<number, number>): void {
+  if (ended) emitCallEnded(dev, c.enterprise, c.channelId, ended, rtcSessions);
+  else emitCallUpdate(dev, c.enterprise, c.channelId);
+}
+
+function leaveResult(dev: DevContext, c: CallCaller, reasonCode: string, ended: TerminalRecord | null, rtcSessions: Map<number, number>) {
+  announce(dev, c, ended, rtcSessions);
   return ok({
     result: {
       channel_id: c.channelId,
@@ -55,9 +64,10 @@ function leaveRoute(external: boolean) {
   return ({ dev, session, params }: { dev: DevContext; session: SessionRow | null; params: Params }) => {
     const c = callCaller(dev, session!, params, { external });
     const running = requireRunOrNull(dev, c);
+    const sessions = rtcSessionsOf(dev, c.enterprise, c.channelId);
     const ended = leave(dev.db, c, dev.now());
     recordLeave(dev, c, running);
-    return leaveResult(dev, c, 'left_self', ended);
+    return leaveResult(dev, c, 'left_self', ended, sessions);
   };
 }
 
@@ -156,16 +166,18 @@ export function registerCallRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const c = callCaller(dev, session!, params);
       const running = requireRunOrNull(dev, c);
+      const sessions = rtcSessionsOf(dev, c.enterprise, c.channelId);
       if (flagParam(params.end_for_all)) {
         const run = requireRun(dev.db, c);
         if (run.host_user_id !== c.userId) throw new ServiceError('end_for_all_forbidden', '仅主持人可结束会议');
-        return leaveResult(dev, c, 'host_ended', endRun(dev.db, c.enterprise, c.channelId, 'host_ended', dev.now()));
+        return leaveResult(dev, c, 'host_ended', endRun(dev.db, c.enterprise, c.channelId, 'host_ended', dev.now()), sessions);
       }
       // Hanging up a one-to-one call ends it; in a meeting it is leaving.
-      if (c.channelType === 'chat') return leaveResult(dev, c, 'ended', endRun(dev.db, c.enterprise, c.channelId, 'ended', dev.now()));
+      if (c.channelType === 'chat')
+        return leaveResult(dev, c, 'ended', endRun(dev.db, c.enterprise, c.channelId, 'ended', dev.now()), sessions);
       const ended = leave(dev.db, c, dev.now());
       recordLeave(dev, c, running);
-      return leaveResult(dev, c, 'left_self', ended);
+      return leaveResult(dev, c, 'left_self', ended, sessions);
     },
     { auth: true },
   );

@@ -11,6 +11,7 @@ import { CapabilityDecision } from './capability/decision';
 import { TenantCapabilityContract } from './capability/contract';
 import { currentCapabilityContractProvider } from './capability/providers';
 import { createAppContainer } from './container';
+import { activeCallHandleProvider } from './state/callHolders';
 
 describe('the app container', () => {
   it('plugs the page contact-privacy controller in once a session is signed in', async () => {
@@ -60,6 +61,9 @@ describe('the app container', () => {
     ]);
     const guards = container.read(accountChangeGuardsProvider);
     expect(guards.activeCall()).toBe(false);
+    setState(container, activeCallHandleProvider, { key: 'live:11:audio:chat', channelId: 11, mode: 'audio', restore: () => {}, onPipAction: () => {} });
+    expect(guards.activeCall()).toBe(true);
+    setState(container, activeCallHandleProvider, null);
     expect(await guards.hasUnsentOutbox()).toBe(false);
     expect(await guards.flushDrafts()).toBe(true);
     await container.read(outboxDaoProvider).insert(11, 'unsent', 'text', '{"text":"还没发出"}');

@@ -12,6 +12,7 @@ import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat
 import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
 import { currentCapabilityContractProvider } from './capability/providers';
 import { getAppDisplayTimeZone } from './startup/timeZone';
+import { hasActiveCall } from './state/callHolders';
 
 /** The field editor reads the tenant's "rich_text_editor" decision from the contract held right now. */
 const richTextEditorCapability = overrideWithValue(richTextEditorCapabilityReaderProvider, (container) => {
@@ -30,8 +31,8 @@ function lazyChatAccountChangeGuards(container: () => Container): AccountChangeG
     return loaded;
   };
   return {
-    // Nothing the pipeline holds can be a call in progress before it has loaded.
-    activeCall: () => loaded?.activeCall() ?? false,
+    // A running call registers its handle in the app's holder; sign-out and switch wait for it to end.
+    activeCall: () => hasActiveCall(container()),
     hasUnsentOutbox: async () => (await guards()).hasUnsentOutbox(),
     flushDrafts: async () => (await guards()).flushDrafts(),
     hasStoredDrafts: async () => (await guards()).hasStoredDrafts(),

@@ -1,11 +1,13 @@
-import { lazy, Suspense, useEffect, type ComponentProps } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, type ComponentProps } from 'react';
+import { useNavigate } from 'react-router';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { navDebugLog } from './intents/navigation';
 import { chatRouteLocation, newNavToken } from './router';
 import { setState } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { activeConversationIdProvider } from '@/app/state/featureState';
-import { activeCallHandleProvider } from './state/featureHolders';
+import { activeCallHandleProvider } from './state/callHolders';
+import { openLiveLocation } from './state/liveOpen';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const loadChatRoom = () => import('@/features/chat/view');
@@ -22,9 +24,25 @@ function usePrefetchedChatRoom(): void {
   }, []);
 }
 
+/** Live-meeting locations go to the live host when one is mounted, else on the router. */
+function useOpenLive(): (location: string, extra: Record<string, unknown> | null) => void {
+  const container = useContainer();
+  const navigate = useNavigate();
+  return useCallback(
+    (location, extra) =>
+      void openLiveLocation(container, (l, x) => navigate(l, x ? { state: x } : undefined), location, extra),
+    [container, navigate],
+  );
+}
+
 function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
   // The call entry refuses a second call while the user is in one.
-  const activeCall = useProvider(activeCallHandleProvider);
+  const handle = useProvider(activeCallHandleProvider);
+  const activeCall = useMemo(
+    () => (handle ? { channelId: handle.channelId, isVideo: handle.mode === 'video' } : null),
+    [handle],
+  );
+  const openLive = useOpenLive();
   // The conversation on screen, so that its pushes stay silent while it is open.
   const container = useContainer();
   const channelId = props.channelId;
@@ -40,7 +58,7 @@ function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
         </div>
       }
     >
-      <LazyChatRoomPage {...props} activeCall={activeCall} />
+      <LazyChatRoomPage {...props} activeCall={activeCall} openLive={openLive} />
     </Suspense>
   );
 }
@@ -70,6 +88,8 @@ function MessagesHomeRoutePage(props: {
   category?: string | null;
 }) {
   usePrefetchedChatRoom();
+  const openLive = useOpenLive();
+  const links = useMemo(() => ({ ...homeLinks, openLive }), [openLive]);
   return (
     <Suspense
       fallback={
@@ -78,7 +98,7 @@ function MessagesHomeRoutePage(props: {
         </div>
       }
     >
-      <LazyMessagesHomePage {...props} links={homeLinks} />
+      <LazyMessagesHomePage {...props} links={links} />
     </Suspense>
   );
 }

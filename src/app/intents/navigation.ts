@@ -107,6 +107,8 @@ export interface IntentNavigatorDeps {
   readonly currentShellRoute: () => string | null;
   readonly openScheduleEventDetail?: (eventId: number) => void;
   readonly emitScheduleFunnel?: (attrs: Record<string, unknown>) => void;
+  /** Opens a live-meeting location in place of a push (the live-meeting host may take it). */
+  readonly openLive?: (location: string, extra: unknown) => Promise<void>;
 }
 
 const SHELL_WAIT_FRAMES = 8;
@@ -164,7 +166,8 @@ export class IntentNavigator {
         navDebugTrace(`deeplink.push.shellReady current=${this.d.router.currentLocation()}`);
       }
       navDebugTrace(`deeplink.push.commit current=${this.d.router.currentLocation()} location=${location}`);
-      this.d.router.push(location, extra);
+      if (intent.routePath === '/meetings/live' && this.d.openLive) await this.d.openLive(location, extra);
+      else this.d.router.push(location, extra);
       return true;
     } catch (e) {
       navDebugTrace(`deeplink.error kind=${intent.kind} error=${String(e)}`);

@@ -11,6 +11,7 @@ import { IntentNavigator, currentShellRouteProvider, type IntentRouterPort } fro
 import { NavigationIntentRouter, type IntentRouterDeps, type Loadable } from './intentRouter';
 import { PendingDeepLinkStore } from './pendingLink';
 import { shellWarmupProgressProvider, warmupRunning } from '@/app/startup/warmup';
+import { openLiveLocation } from '@/app/state/liveOpen';
 
 /** Settles when the shell warm-up of the current session has finished (a failure counts as finished). */
 function warmupFinished(container: Container): Promise<void> {
@@ -51,6 +52,7 @@ export function createNavigationIntentRouter(
   const navigator = new IntentNavigator({
     router: port,
     currentShellRoute: () => container.read(currentShellRouteProvider),
+    openLive: (location, extra) => openLiveLocation(container, (l, x) => port.push(l, x), location, extra),
   });
   const deps: IntentRouterDeps = {
     consent: () => {

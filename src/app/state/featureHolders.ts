@@ -64,16 +64,6 @@ export const kaviWorkspaceFlagsProvider = stateProvider<KaviWorkspaceFlags>('kav
 
 // Calls ---------------------------------------------------------------------------------------------
 
-export interface ActiveCallHandle {
-  readonly channelId: number;
-  readonly isVideo: boolean;
-}
-
-export interface MeetingLiveRequest {
-  readonly channelId: number;
-  readonly mode: string;
-}
-
 export interface LiveMeetingOverlay {
   readonly channelId: number;
   readonly minimized: boolean;
@@ -89,11 +79,8 @@ export interface ExternalMeetingJoin {
   readonly mode: string;
 }
 
-export const activeCallHandleProvider = stateProvider<ActiveCallHandle | null>('activeCallHandle', null);
-export const meetingLiveRequestProvider = stateProvider<MeetingLiveRequest | null>(
-  'meetingLiveRequest',
-  null,
-);
+// The call's own holders live apart, so the account guards read them without this module.
+export { activeCallHandleProvider, meetingLiveHostMountedProvider, meetingLiveRequestProvider } from './callHolders';
 export const liveMeetingOverlayProvider = stateProvider<LiveMeetingOverlay | null>(
   'liveMeetingOverlay',
   null,

@@ -60,6 +60,7 @@ function tagged(tag: string) {
 export const webDebugLog = tagged('yarvo.web');
 export const pushDebugLog = tagged('yarvo.push');
 export const generalDebugLog = tagged('yarvo.general');
+export const meetingDebugLog = tagged('yarvo.meeting');
 
 /** A debug line under "yarvo.always", written whatever the debug-log setting. */
 export const alwaysLog = (message: string): void => debugLog('yarvo.always', message);

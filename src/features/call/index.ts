@@ -1,4 +1,7 @@
-/** Call and meeting control: the call records, the call API, the meeting client and the minutes preference. */
+/**
+ * Call and meeting control: the call records, the call API, the meeting client, the minutes preference,
+ * the live location and its opening, the call runtime and the call sounds.
+ */
 export {
   callFlag,
   callInt,
@@ -71,3 +74,60 @@ export {
   requireCallApi,
   writeCallMinutesAutoEnabledOf,
 } from './control/providers';
+export {
+  buildMeetingLiveLocation,
+  MEETING_LIVE_PATH,
+  meetingLiveRequestFromArgs,
+  openMeetingLiveOrPush,
+  parseMeetingLiveRoute,
+  readFlagValue,
+  type LiveLocationArgs,
+  type LiveOpenPort,
+  type MeetingLiveRequest,
+  type MeetingLiveRouteArgs,
+} from './control/liveRoute';
+export {
+  clearProviderIfKey,
+  liveOwnerKey,
+  registerActiveCall,
+  releaseCallHolders,
+  type ActiveCallHandle,
+  type CallHolders,
+  type CallPipEventAction,
+  type Holder,
+} from './control/activeCall';
+export {
+  bootstrapSourceForEntry,
+  CallRuntimeHolder,
+  createCallRuntime,
+  type CallRuntimeBootstrap,
+  type CallRuntimeBootstrapSource,
+  type CallRuntimeTerminalStage,
+} from './control/runtime';
+export {
+  bootstrapErrorCode,
+  bootstrapSessionId,
+  bootstrapStrategyLine,
+  defaultMeetingName,
+  initialLiveMediaChoices,
+  iosSpeakerToggleAvailable,
+  isInactiveAfterBootstrap,
+  joinByCodeInitialChoices,
+  liveBootstrapCall,
+  liveMinutesFlags,
+  prejoinInitialChoices,
+  prejoinIsVideo,
+  rtcSessionIdsToCheck,
+  withStoredMinutesPreference,
+  type LiveBootstrapCall,
+  type LiveMediaChoices,
+  type LiveMinutesFlags,
+} from './control/launch';
+export {
+  callAssetUrl,
+  INCOMING_RINGTONE_ASSET,
+  MeetingAudioCuePlayer,
+  meetingAudioCuePlayer,
+  OUTGOING_RINGBACK_ASSET,
+  shouldPlayOutgoingRingback,
+} from './control/audioCues';

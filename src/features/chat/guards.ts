@@ -1,11 +1,10 @@
-/** What the chat pipeline answers before the signed-in account may change: unsent rows and drafts. */
+/** What the chat pipeline answers before the signed-in account may change: unsent rows and drafts (calls are not its to answer). */
 import type { Container } from '@/core/providers';
 import { chatDraftStoreProvider, currentDraftScope, draftSessionSourceProvider } from './drafts/providers';
 import { outboxDaoProvider } from './outbox/providers';
 
 /** The account switch's questions the chat pipeline answers. */
 export interface ChatAccountChangeGuards {
-  activeCall(): boolean;
   hasUnsentOutbox(): Promise<boolean>;
   /** Flushes pending draft saves; false when one failed. */
   flushDrafts(): Promise<boolean>;
@@ -15,7 +14,6 @@ export interface ChatAccountChangeGuards {
 /** The guards over a container read when asked (the app's container, bound after it is made). */
 export function chatAccountChangeGuards(container: () => Container): ChatAccountChangeGuards {
   return {
-    activeCall: () => false,
     async hasUnsentOutbox() {
       try {
         return (await container().read(outboxDaoProvider).listUnfinished()).length > 0;

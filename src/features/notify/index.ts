@@ -28,6 +28,6 @@ export {
   type CallMode,
 } from './callActions';
 export { IncomingCallBannerHost, type IncomingBannerDeps, type IncomingBannerState } from './incomingBanner';
-export { IncomingRingtone, incomingBannerCueOwner } from './ringtone';
+export { incomingBannerCueOwner } from './ringtone';
 export { isSupersededCallResult, type OngoingCallView } from './callRules';
 export type { ProbedCallSession } from './callProbe';

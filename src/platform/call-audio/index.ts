@@ -1,10 +1,18 @@
-/** A looping sound the app starts and stops (the incoming ringtone): the browser's HTMLAudioElement. */
+/** A looping sound the app starts and stops (the call sounds): the browser's HTMLAudioElement. */
 import { HtmlLoopingCue } from './web';
 
 export interface LoopingCue {
-  /** Loads the source and plays it on repeat; rejects when the platform refuses (autoplay blocked). */
-  play(source: string): Promise<void>;
+  /**
+   * Prepares the source to play on repeat. Rejects when it cannot be loaded, or with an error whose
+   * text holds "interrupted" when `stop` or another load cuts it short.
+   */
+  load(source: string): Promise<void>;
+  /** Starts the loaded source; rejects when the platform refuses (autoplay blocked). */
+  play(): Promise<void>;
   stop(): void;
+  readonly playing: boolean;
+  /** Tells every change of `playing`; returns the unsubscribe. */
+  onPlayingChange(listener: (playing: boolean) => void): () => void;
 }
 
 let current: LoopingCue | null = null;

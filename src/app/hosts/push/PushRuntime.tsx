@@ -15,13 +15,12 @@ import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/Feedback
 import { useContainer } from '@/core/useProvider';
 import { loginCandidates } from '@/features/auth';
 import { conversationListProvider } from '@/features/chat/inbox/list/providers';
-import { latestMessagesProvider, meetingLiveLocation, pinnedMessagesProvider } from '@/features/chat/view';
+import { latestMessagesProvider, pinnedMessagesProvider } from '@/features/chat/view';
 import {
   funnelEmitter,
   InAppBannerView,
   IncomingCallBannerCard,
   IncomingCallBannerHost,
-  IncomingRingtone,
   type IncomingCallBanner,
   latestPushProvider,
   notifyApiProvider,
@@ -29,7 +28,6 @@ import {
   PushRegistrationStore,
   type InAppBanner,
 } from '@/features/notify';
-import { loopingCue } from '@/platform/call-audio';
 import { loadPushAdapter } from '@/platform/push';
 import { configureWorkerImageHosts, showWebNotification } from '@/platform/push/web';
 import { activeConversationIdProvider } from '@/app/state/featureState';
@@ -43,7 +41,8 @@ import { pushRuntimeEnabledProvider } from './gate';
 import { installPushTapRouting, tapSessionOf } from './tapRouting';
 import { notificationCallActions } from './callActions';
 import { bannerSessionReader, callApiOf } from './callClient';
-import { callApiProvider } from '@/features/call';
+import { buildMeetingLiveLocation, callApiProvider, meetingAudioCuePlayer } from '@/features/call';
+import { openLiveLocation } from '@/app/state/liveOpen';
 
 const hostOf = (url: string | null | undefined): string | null => {
   try {
@@ -53,7 +52,6 @@ const hostOf = (url: string | null | undefined): string | null => {
   }
 };
 
-const RINGTONE_ASSET = 'assets/call_audio/incoming.wav';
 const noSubscription = () => () => undefined;
 
 /** The banner's ties to the app: the tenant's call session and answers, the pages it opens, toasts. */
@@ -66,7 +64,11 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
     isResumed: resumed,
     callSession: () => (api() ? bannerSessionReader(container) : null),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-    ringtone: new IncomingRingtone(loopingCue(), assetUrl(RINGTONE_ASSET), pushDebugLog),
+    // The call sounds' one player: the banner's ringtone outlives a stop by any other owner.
+    ringtone: {
+      play: (owner) => meetingAudioCuePlayer().playIncomingRingtone(owner),
+      stop: (owner) => meetingAudioCuePlayer().stop(owner),
+    },
     // A browser keeps no call alerts of its own to clear.
     clearCallAlerts: async () => undefined,
     hideMessageBanner,
@@ -77,8 +79,11 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
     },
     refreshConversations: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
     openLive: (b, microphone, camera, autoMinutes) =>
-      goTo(
-        meetingLiveLocation({
+      void openLiveLocation(
+        container,
+        // Without the live host the accepted call replaces the page the banner was over.
+        (location, extra) => goTo(location, extra as Record<string, unknown> | null),
+        buildMeetingLiveLocation({
           channelId: b.channelId,
           entry: 'incoming_accept',
           mode: b.mode,
@@ -86,7 +91,6 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
           channelType: b.channelType,
           initialMic: microphone,
           initialCamera: camera,
-          navToken: String(Date.now()),
         }),
         autoMinutes === null ? null : { autoMinutesEnabled: autoMinutes },
       ),

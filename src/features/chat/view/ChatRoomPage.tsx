@@ -93,6 +93,8 @@ export interface ChatRoomPageProps {
   readonly messageId: number | null;
   /** The call or meeting the user is in, if any (the app's active call handle). */
   readonly activeCall?: { readonly channelId: number; readonly isVideo: boolean } | null;
+  /** Opens a live-meeting location (the app's live host or the router); a router push without it. */
+  readonly openLive?: (location: string, extra: Record<string, unknown> | null) => void;
 }
 
 const NO_CALL_CAPABILITIES = parseCallCapabilities({})!;
@@ -395,8 +397,8 @@ function createCallEntry(
       return callSessionSnapshotOf(await api.getSession(props.channelId, mode));
     },
     readCallMinutesAutoEnabled: () => readCallMinutesAutoEnabledOf(container).catch(() => null),
-    // In a browser the live meeting is a page of the router.
-    openLive: (location, extra) => navigate(location, extra ? { state: extra } : undefined),
+    openLive: (location, extra) =>
+      props.openLive ? props.openLive(location, extra) : navigate(location, extra ? { state: extra } : undefined),
     navToken: () => String(Date.now() * 1000),
   });
 }

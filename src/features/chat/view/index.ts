@@ -5,4 +5,3 @@ export { latestMessagesProvider, pinnedMessagesProvider, LATEST_MESSAGES_LIMIT }
 export { openConversationProvider } from './roomProviders';
 export { DecodedImageCache, decodedImageCache, type DecodedImageInfo } from './imageCache';
 export { chatDisplayTimeZoneProvider } from './timeZone';
-export { meetingLiveLocation } from './call/callRules';

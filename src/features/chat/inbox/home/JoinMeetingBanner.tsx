@@ -10,7 +10,7 @@ import {
   yvColors,
   type OverlayOptions,
 } from '@/core/ui';
-import type { CallApi } from '@/features/call';
+import { buildMeetingLiveLocation, type CallApi } from '@/features/call';
 import {
   judgeMeetingJoin,
   MEETING_OVER_TEXT,
@@ -20,7 +20,6 @@ import {
   type JoinableMeeting,
   type JoinMeetingChoice,
 } from '../list/meetings';
-import { meetingLiveLocation } from '../../view/call/callRules';
 
 const VIDEO = ['M4 7h11v10H4z', 'M15 10.5l5-3v9l-5-3'];
 const CLOSE = ['M6 6l12 12', 'M18 6L6 18'];
@@ -212,7 +211,7 @@ export async function joinMeetingFromBanner(meetings: readonly JoinableMeeting[]
   if (!meeting || !options.isMounted()) return;
   const autoMinutes = await options.readAutoMinutes();
   if (!options.isMounted()) return;
-  const location = meetingLiveLocation({
+  const location = buildMeetingLiveLocation({
     channelId: meeting.channelId,
     entry: 'messages_join_banner',
     mode: meeting.mode,

@@ -221,7 +221,7 @@ export function MessagesHomePage({
       {notificationsOn === false && (
         <NotificationsOffBanner onOpenSettings={() => void turnOnNotifications(recheckNotifications)} />
       )}
-      {ready && scope !== 'starred' && <MeetingBannerSlot mounted={mounted} />}
+      {ready && scope !== 'starred' && <MeetingBannerSlot mounted={mounted} links={links} />}
       <QuickEntries
         onOpen={(action, source, path) => {
           track(container, action, source);
@@ -269,7 +269,7 @@ function useOverlaidList(): { items: readonly ConversationListItem[] } {
   return { items };
 }
 
-function MeetingBannerSlot({ mounted }: { mounted: React.RefObject<boolean> }) {
+function MeetingBannerSlot({ mounted, links }: { mounted: React.RefObject<boolean>; links: HomeLinks }) {
   const container = useContainer();
   const navigate = useNavigate();
   const { items } = useOverlaidList();
@@ -288,8 +288,7 @@ function MeetingBannerSlot({ mounted }: { mounted: React.RefObject<boolean> }) {
           callApi: container.read(callApiProvider),
           refreshList: () => container.read(conversationListProvider.notifier).refresh(),
           readAutoMinutes: () => readCallMinutesAutoEnabledOf(container).catch(() => null),
-          // In a browser the live meeting is a page of the router.
-          openLive: (location, extra) => navigate(location, { state: extra }),
+          openLive: links.openLive ?? ((location, extra) => navigate(location, { state: extra })),
           navToken: () => String(Date.now() * 1000),
         })
       }

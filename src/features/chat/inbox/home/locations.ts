@@ -10,6 +10,8 @@ export interface HomeLinks {
   ) => string;
   readonly navToken: () => string;
   readonly debug: (line: string) => void;
+  /** Opens a live-meeting location (the app's live host or the router); a router push without it. */
+  readonly openLive?: (location: string, extra: Record<string, unknown>) => void;
 }
 
 function withQuery(path: string, params: Array<[string, string]>): string {

@@ -42,7 +42,7 @@ describe('ChatCallEntry', () => {
     const h = harness({ ongoing: () => parseConversationOngoingCall({ active: true, session_id: 7, mode: ' Video ' })! });
     await h.entry.openChatCall();
     expect(h.sheets).toEqual([]);
-    expect(h.opened).toEqual([['/meetings/live?channel_id=11&entry=chat_resume_ongoing&mode=Video&title=%E6%9D%8E%E5%9B%9B&channel_type=chat&_yv_nav=1', null]]);
+    expect(h.opened).toEqual([['/meetings/live?channel_id=11&mode=Video&title=%E6%9D%8E%E5%9B%9B&channel_type=chat&entry=chat_resume_ongoing&_yv_nav=1', null]]);
     expect(h.events.find(([a]) => a === 'join_ongoing_call')?.[1]).toEqual({ channel_id: 11, session_id: 7, mode: 'Video' });
   });
 
@@ -65,7 +65,7 @@ describe('ChatCallEntry', () => {
     const h = harness();
     await h.entry.openChatCall();
     expect(h.sheets).toEqual([{ title: '呼叫 李四', meeting: false, voiceAllowed: true, videoAllowed: true }]);
-    expect(h.opened[0]![0]).toContain('entry=chat_topbar&mode=video');
+    expect(h.opened[0]![0]).toMatch(/\?channel_id=11&mode=video&.*&entry=chat_topbar&/);
     expect(h.actions()).toEqual(['open_chat_call_attempt', 'select_chat_call_type', 'chat_action_succeeded']);
   });
 

@@ -10,8 +10,8 @@ import {
   CALL_SESSION_FAILED_TEXT,
   callEntryStart,
   MEETING_ONGOING_TEXT,
-  meetingLiveLocation,
 } from './callRules';
+import { buildMeetingLiveLocation } from '@/features/call';
 
 /** Until the meeting screens exist, a group meeting cannot be set up from the chat. */
 export const MEETING_SETUP_PENDING_TEXT = '发起会议：暂未开放';
@@ -77,7 +77,7 @@ export class ChatCallEntry {
 
   private live(entry: string, mode: string, extra: Record<string, unknown> | null): void {
     if (!this.d.isMounted()) return;
-    const location = meetingLiveLocation({
+    const location = buildMeetingLiveLocation({
       channelId: this.d.channelId,
       entry,
       mode,

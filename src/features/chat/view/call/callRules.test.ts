@@ -8,7 +8,6 @@ import {
   callEntryStart,
   chatDisplayTitle,
   defaultMeetingTitle,
-  meetingLiveLocation,
   ongoingCallDot,
 } from './callRules';
 
@@ -60,14 +59,5 @@ describe('meeting details', () => {
     const at = new Date(2026, 2, 1, 9, 5, 3);
     expect(defaultMeetingTitle('张三', 'audio', at)).toBe('张三发起的语音会议_0301090503');
     expect(defaultMeetingTitle(' ', 'video', new Date(2026, 11, 31, 23, 59, 59))).toBe('成员发起的视频会议_1231235959');
-  });
-
-  it('builds the live location with the call values', () => {
-    expect(
-      meetingLiveLocation({ channelId: 11, entry: 'chat_topbar', mode: 'video', title: ' 李四 ', channelType: 'chat', navToken: '42' }),
-    ).toBe('/meetings/live?channel_id=11&entry=chat_topbar&mode=video&title=%E6%9D%8E%E5%9B%9B&channel_type=chat&_yv_nav=42');
-    expect(
-      meetingLiveLocation({ channelId: 3, entry: 'x', mode: 'audio', title: '', channelType: null, initialMic: false, navToken: '1' }),
-    ).toBe('/meetings/live?channel_id=3&entry=x&mode=audio&initial_mic=false&_yv_nav=1');
   });
 });

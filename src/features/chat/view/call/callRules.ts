@@ -68,35 +68,3 @@ export function defaultMeetingTitle(name: string, mode: string, at: Date): strin
   const stamp = [at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes(), at.getSeconds()].map(p2).join('');
   return `${who}发起的${mode === 'video' ? '视频会议' : '语音会议'}_${stamp}`;
 }
-
-export interface LiveLocationArgs {
-  readonly channelId: number;
-  readonly entry: string;
-  readonly mode: string;
-  readonly title: string;
-  readonly channelType: string | null;
-  readonly initialMic?: boolean | null;
-  readonly initialCamera?: boolean | null;
-  readonly initialSpeaker?: boolean | null;
-  /** The navigation token that makes each opening a new page. */
-  readonly navToken: string;
-}
-
-/** "/meetings/live" with the call's query values. */
-export function meetingLiveLocation(a: LiveLocationArgs): string {
-  const q = new URLSearchParams([
-    ['channel_id', String(a.channelId)],
-    ['entry', a.entry],
-    ['mode', a.mode],
-  ]);
-  if (a.title.trim() !== '') q.set('title', a.title.trim());
-  if ((a.channelType ?? '').trim() !== '') q.set('channel_type', a.channelType!.trim());
-  const flag = (k: string, v: boolean | null | undefined) => {
-    if (v !== null && v !== undefined) q.set(k, v ? 'true' : 'false');
-  };
-  flag('initial_mic', a.initialMic);
-  flag('initial_camera', a.initialCamera);
-  flag('initial_speaker', a.initialSpeaker);
-  q.set('_yv_nav', a.navToken);
-  return `/meetings/live?${q.toString()}`;
-}

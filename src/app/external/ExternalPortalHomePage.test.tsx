@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { MemoryRouter } from 'react-router';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { disposeContainer, overrideWithValue, setState } from '@/core/providers';
+import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
+import { createAppContainer } from '@/app/container';
+import { activeCallHandleProvider } from '@/app/state/callHolders';
+import { ExternalPortalHomePage } from './ExternalPortalHomePage';
+import { externalPortalBootstrapProvider } from './providers';
+
+// The pull gesture measures CSS that jsdom does not lay out; the page's content is what matters here.
+vi.mock('antd-mobile', async (original) => ({
+  ...(await original<Record<string, unknown>>()),
+  PullToRefresh: ({ children }: { children?: ReactNode }) => <>{children}</>,
+}));
+
+afterEach(() => {
+  cleanup();
+  FeedbackService.instance.dismiss();
+});
+
+const SESSION = {
+  login: 'kehu',
+  tenantBaseUrls: { web: 'https://t.example.com', api: 'https://t.example.com' },
+  enterpriseCode: 'demo',
+  enterpriseName: null,
+  enterpriseLogoB64: null,
+  webEntryUrl: null,
+  isExternal: true,
+};
+
+describe('the external portal during a call', () => {
+  it('refuses the sign-out with its text and keeps the session', async () => {
+    const container = createAppContainer([overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore())]);
+    setState(container, sessionStateProvider, SESSION);
+    setState(container, activeCallHandleProvider, {
+      key: 'live:60:video:external_join',
+      channelId: 60,
+      mode: 'video',
+      restore: () => undefined,
+      onPipAction: () => undefined,
+    });
+    await container.read(externalPortalBootstrapProvider.future);
+    render(
+      <StoreProvider store={container.store}>
+        <MemoryRouter>
+          <ExternalPortalHomePage />
+        </MemoryRouter>
+      </StoreProvider>,
+    );
+    await act(async () => {
+      fireEvent.click(await screen.findByTestId('logout-button'));
+    });
+    expect(FeedbackService.instance.current).toMatchObject({
+      message: '会议进行中，请先退出会议后再退出登录。',
+      tone: 'error',
+    });
+    expect(container.read(sessionStateProvider)).toEqual(SESSION);
+    disposeContainer(container);
+  });
+});

@@ -1,0 +1,29 @@
+/**
+ * The running call's app-wide holders: the active-call handle (sign-out, account switch and new calls
+ * are refused while it is set), the live request for the live-meeting host, and whether that host is
+ * mounted. Small on purpose: the start-up script's account guards read the handle.
+ */
+import { setState, stateProvider, type Container } from '@/core/providers';
+import type { ActiveCallHandle, CallHolders, MeetingLiveRequest } from '@/features/call';
+
+export const activeCallHandleProvider = stateProvider<ActiveCallHandle | null>('activeCallHandle', null);
+export const meetingLiveRequestProvider = stateProvider<MeetingLiveRequest | null>('meetingLiveRequest', null);
+/** Set by the live-meeting host while it is mounted; live locations are pushed on the router otherwise. */
+export const meetingLiveHostMountedProvider = stateProvider<boolean>('meetingLiveHostMounted', false);
+
+export const hasActiveCall = (container: Pick<Container, 'read'>): boolean =>
+  container.read(activeCallHandleProvider) !== null;
+
+/** The holders as the call runtime writes them. */
+export function callHoldersOf(container: Container): CallHolders {
+  return {
+    activeCall: {
+      read: () => container.read(activeCallHandleProvider),
+      write: (v) => setState(container, activeCallHandleProvider, v),
+    },
+    liveRequest: {
+      read: () => container.read(meetingLiveRequestProvider),
+      write: (v) => setState(container, meetingLiveRequestProvider, v),
+    },
+  };
+}
