@@ -1,4 +1,5 @@
 import { capabilityLookupOverride } from '@/core/capability/lookup';
+import { capabilityRefreshOverride } from '@/core/capability/refresh';
 import { createContainer, overrideWithValue, type Container, type Override } from '@/core/providers';
 import { accountChangeGuardsProvider, type AccountChangeGuards } from '@/features/auth/accounts/guards';
 import type { ChatAccountChangeGuards } from '@/features/chat';
@@ -8,7 +9,7 @@ import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/bind
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
 import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat/view/content/services';
 import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
-import { currentCapabilityContractProvider } from './capability/providers';
+import { capabilityContractProvider, currentCapabilityContractProvider } from './capability/providers';
 import { getAppDisplayTimeZone } from './startup/timeZone';
 
 /** The field editor reads the tenant's "rich_text_editor" decision from the contract held right now. */
@@ -60,6 +61,7 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
   };
   container = createContainer([
     capabilityLookupOverride(currentCapabilityContractProvider),
+    capabilityRefreshOverride(capabilityContractProvider.notifier),
     richTextEditorCapability,
     overrideWithValue(accountChangeGuardsProvider, lazyChatAccountChangeGuards(self)),
     // Chat separators follow the app's display zone (null is UTC, as everywhere in the app).

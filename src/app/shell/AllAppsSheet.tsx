@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppIcon, EntryIcon } from './AppShellBottomBar';
-import type { WorkbenchAppItem, WorkbenchSummary } from './workbenchSummary';
+import type { WorkbenchAppItem, WorkbenchHomeSnapshot } from '@/features/workbench/data/models';
 
 export function ShellEntrySection({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -124,7 +124,7 @@ export function AllAppsSheet({
   onOpenApp,
   wide,
 }: {
-  summary: WorkbenchSummary | null;
+  summary: WorkbenchHomeSnapshot | null;
   showSettings: boolean;
   canCustomize: boolean;
   onOpenRoute: (route: string) => void;
@@ -158,7 +158,7 @@ export function AllAppsSheet({
         ]
       : []),
   ];
-  const pinned = summary?.pinnedApps ?? [];
+  const pinned = summary?.bottomBar.pinnedApps ?? [];
   const pinnedIds = new Set(pinned.map((a) => a.moduleId));
   const others = (summary?.apps ?? []).filter((a) => !pinnedIds.has(a.moduleId));
   return (

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { withAlpha } from '@/core/ui/theme/tokens';
 import { BottomTabButton, BottomTabLabel } from './BottomTab';
 import type { AppShellPrimaryTab } from './tabs';
-import type { WorkbenchAppItem } from './workbenchSummary';
+import type { WorkbenchAppItem } from '@/features/workbench/data/models';
 
 const ACTIVE = '#0066FF';
 const INACTIVE = '#999999';
