@@ -48,3 +48,46 @@ test('a person arranges the workbench from its home', async ({ page, devServer }
   await expect(toast(page, '已添加到常用应用')).toBeVisible();
   await expect(favorites.getByRole('button', { name: '请假', exact: true })).toBeVisible();
 });
+
+test('a person finds an app by its pinyin and adds it, then manages it', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await openWorkbench(page, devServer.appUrl);
+  await home(page).getByRole('button', { name: '添加应用' }).click();
+  await expect(page).toHaveURL(/\/workbench\/add-app$/);
+  const catalog = page.getByTestId('workbench-add-app');
+  await expect(catalog.getByText('已添加应用 17')).toBeVisible();
+  await shot(page, testInfo, 'add-app');
+
+  await catalog.getByLabel('搜索应用').fill('kh');
+  const rows = catalog.getByTestId('catalog-app-row');
+  await expect(rows.filter({ hasText: '客户管理' })).toBeVisible();
+  await expect(rows.filter({ hasText: 'OKR' })).toHaveCount(0);
+  await catalog.getByLabel('搜索应用').fill('zzzz');
+  await expect(catalog.getByText('暂无匹配应用')).toBeVisible();
+  await catalog.getByLabel('搜索应用').fill('kh');
+  await expect(rows.filter({ hasText: '客户管理' })).toBeVisible();
+  await shot(page, testInfo, 'add-app-search-kh');
+  await catalog.getByRole('button', { name: '添加客户管理' }).click();
+  await expect(toast(page, '已添加到工作台')).toBeVisible();
+  await expect(catalog.getByRole('button', { name: '已添加客户管理' })).toBeDisabled();
+  await expect(catalog.getByText('已添加应用 18')).toBeVisible();
+
+  // Back on the home the new app sits in its category; its menu leads to its manage page.
+  await page.getByRole('button', { name: '返回' }).click();
+  const categories = home(page).getByTestId('workbench-categories');
+  await categories.getByRole('tab', { name: '客户管理' }).click();
+  await longPress(page, categories.getByRole('button', { name: '客户管理', exact: true }));
+  await page.getByRole('menuitem', { name: '应用管理' }).click();
+  const manage = page.getByTestId('workbench-manage-app').filter({ visible: true });
+  await expect(manage.getByText('客户档案与拜访')).toBeVisible();
+  await expect(manage.getByText('网页应用')).toBeVisible();
+  await shot(page, testInfo, 'manage-app');
+  await manage.getByRole('button', { name: '加入常用' }).click();
+  await expect(manage.getByRole('button', { name: '移出常用' })).toBeVisible();
+  await manage.getByRole('button', { name: /应用详情/ }).click();
+  const detail = page.getByTestId('workbench-app-detail').filter({ visible: true });
+  await expect(detail.getByText('已加入')).toBeVisible();
+  await shot(page, testInfo, 'app-detail');
+});

@@ -15,4 +15,13 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
 /** Page components of the route table, by the names it uses. */
 export const workbenchRoutePages = {
   WorkbenchHomePage: lazyPage(async () => (await import('./pages/WorkbenchHomePage')).WorkbenchHomePage),
+  WorkbenchAddAppPage: lazyPage(
+    async () => (await import('./pages/WorkbenchAddAppPage')).WorkbenchAddAppPage,
+  ),
+  WorkbenchManageAppRoutePage: lazyPage(
+    async () => (await import('./pages/appDetailPages')).WorkbenchManageAppRoutePage,
+  ),
+  WorkbenchAppDetailRoutePage: lazyPage(
+    async () => (await import('./pages/appDetailPages')).WorkbenchAppDetailRoutePage,
+  ),
 } as const;
