@@ -91,3 +91,32 @@ test('a person finds an app by its pinyin and adds it, then manages it', async (
   await expect(detail.getByText('已加入')).toBeVisible();
   await shot(page, testInfo, 'app-detail');
 });
+
+test('a person takes an app off the bottom bar and meets a pin the tenant refuses', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await openWorkbench(page, devServer.appUrl);
+  await expect(bar(page).getByRole('tab', { name: 'CRM', exact: true })).toBeVisible();
+
+  await bar(page).getByRole('tab', { name: '全部', exact: true }).click();
+  const sheet = page.getByTestId('all-apps-sheet');
+  const rows = sheet.getByTestId('bottom-pin-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(1)).toContainText('显示在底部栏');
+  await shot(page, testInfo, 'bottom-bar-editor');
+  await sheet.getByRole('button', { name: '移出底部栏CRM' }).click();
+  await expect(rows).toHaveCount(1);
+  await expect(bar(page).getByRole('tab', { name: 'CRM', exact: true })).toHaveCount(0);
+  await expect(sheet.getByText('其他应用')).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(sheet).toBeHidden();
+
+  // The tenant offers the pin of its portal but turns it down.
+  const categories = home(page).getByTestId('workbench-categories');
+  await categories.getByRole('tab', { name: '运营工具' }).click();
+  await longPress(page, categories.getByRole('button', { name: '门户', exact: true }));
+  await page.getByRole('menuitem', { name: '添加到底部栏' }).click();
+  await expect(toast(page, '该应用暂不支持固定到底部栏。')).toBeVisible();
+  await shot(page, testInfo, 'refused-pin');
+});

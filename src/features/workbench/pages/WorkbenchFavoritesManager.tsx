@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import type { WorkbenchAppItem } from '../data/models';
 import { favoritesManagerRows, movedFavorites, type FavoritesManagerRows } from './favoritesManager';
+import { reorderWithRollback } from './reorder';
+import { DragHandle, SortableRows, type SortableRowHandle } from './SortableRows';
 import { WorkbenchAppIcon } from './WorkbenchAppIcon';
 
 const rowButton = (enabled: boolean, tone: 'plain' | 'stop') =>
@@ -45,13 +47,20 @@ export function WorkbenchFavoritesManager({
     if (busy) return;
     const next = movedFavorites(rows, from, to);
     if (!next) return;
-    const before = rows.movable;
-    setRows({ ...rows, movable: next });
-    const accepted = await onReorder(next.map((a) => a.moduleId));
-    if (!accepted && open.current) setRows((r) => (r.movable === next ? { ...r, movable: before } : r));
+    await reorderWithRollback(
+      rows.movable,
+      next,
+      (update) => setRows((r) => ({ ...r, movable: update(r.movable) })),
+      async () => {
+        // The opener shows the refusal in its own toast.
+        if (!(await onReorder(next.map((a) => a.moduleId)))) throw new Error('reorder_refused');
+      },
+      () => open.current,
+    );
   };
 
   const all = [...rows.locked, ...rows.movable];
+  const lockedIds = new Set(rows.locked.map((a) => String(a.moduleId)));
   return (
     <div
       data-testid="favorites-manager"
@@ -64,25 +73,22 @@ export function WorkbenchFavoritesManager({
       <div style={{ fontSize: 18, fontWeight: 600, color: '#111111' }}>常用应用管理</div>
       <div style={{ marginTop: 4, fontSize: 12, color: '#8A8F99' }}>支持单独删除和长按拖动排序</div>
       <div style={{ marginTop: 14, display: 'flex', flexDirection: 'column', gap: 8 }}>
-        {all.map((app, position) => {
-          const locked = position < rows.locked.length;
-          return (
+        <SortableRows
+          rows={all}
+          rowId={(a) => String(a.moduleId)}
+          disabledIds={busy ? new Set(all.map((a) => String(a.moduleId))) : lockedIds}
+          onDrop={(from, insertAt) => void reorder(from, insertAt)}
+          renderRow={(app, position, handle) => (
             <FavoriteRow
-              key={app.moduleId}
               app={app}
-              locked={locked}
+              locked={position < rows.locked.length}
               busy={busy}
+              handle={handle}
               onManage={() => onManage(app)}
               onRemove={() => void remove(app)}
-              onMoveDown={
-                !locked && position < all.length - 1 ? () => void reorder(position, position + 2) : null
-              }
-              onMoveUp={
-                !locked && position > rows.locked.length ? () => void reorder(position, position - 1) : null
-              }
             />
-          );
-        })}
+          )}
+        />
       </div>
     </div>
   );
@@ -92,18 +98,16 @@ function FavoriteRow({
   app,
   locked,
   busy,
+  handle,
   onManage,
   onRemove,
-  onMoveUp,
-  onMoveDown,
 }: {
   app: WorkbenchAppItem;
   locked: boolean;
   busy: boolean;
+  handle: SortableRowHandle | null;
   onManage: () => void;
   onRemove: () => void;
-  onMoveUp: (() => void) | null;
-  onMoveDown: (() => void) | null;
 }) {
   return (
     <div
@@ -155,26 +159,7 @@ function FavoriteRow({
           <button type="button" disabled={busy} onClick={onRemove} style={rowButton(!busy, 'stop')}>
             删除
           </button>
-          <span style={{ display: 'flex', flexDirection: 'column' }}>
-            <button
-              type="button"
-              aria-label={`上移${app.name}`}
-              disabled={busy || !onMoveUp}
-              onClick={onMoveUp ?? undefined}
-              style={handleStyle}
-            >
-              ▲
-            </button>
-            <button
-              type="button"
-              aria-label={`下移${app.name}`}
-              disabled={busy || !onMoveDown}
-              onClick={onMoveDown ?? undefined}
-              style={handleStyle}
-            >
-              ▼
-            </button>
-          </span>
+          {handle ? <DragHandle handle={handle} label={`拖动排序${app.name}`} /> : null}
         </>
       )}
     </div>

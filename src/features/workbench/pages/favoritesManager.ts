@@ -1,5 +1,6 @@
 /** The rules of the frequently-used apps manager: locked rows first, only the movable ones move. */
 import type { WorkbenchAppItem } from '../data/models';
+import { reorderedAt } from './reorder';
 
 export interface FavoritesManagerRows {
   readonly locked: readonly WorkbenchAppItem[];
@@ -26,11 +27,7 @@ export function movedFavorites(
   const l = rows.locked.length;
   if (from < l || to <= l) return null;
   const oldIndex = from - l;
-  let newIndex = to - l;
-  if (oldIndex < newIndex) newIndex -= 1;
-  if (oldIndex >= rows.movable.length || oldIndex === newIndex) return null;
-  const next = [...rows.movable];
-  const [row] = next.splice(oldIndex, 1);
-  next.splice(Math.min(newIndex, next.length), 0, row!);
-  return next;
+  if (oldIndex >= rows.movable.length) return null;
+  const next = reorderedAt(rows.movable, oldIndex, to - l);
+  return next.every((a, i) => a === rows.movable[i]) ? null : next;
 }
