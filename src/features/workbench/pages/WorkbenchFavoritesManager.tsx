@@ -165,11 +165,3 @@ function FavoriteRow({
     </div>
   );
 }
-
-const handleStyle = {
-  border: 0,
-  background: 'transparent',
-  color: '#999999',
-  fontSize: 10,
-  padding: '1px 4px',
-} as const;
