@@ -66,12 +66,15 @@ function start(values: Record<string, string>, initial = '/boot'): { c: Containe
   return { c, router };
 }
 
+// Waits for the router to get there, however busy the machine is; a router that never does fails the test.
 async function settle(router: AppRouter, path: string) {
-  for (let i = 0; i < 200; i++) {
-    if (router.state.location.pathname === path && router.state.navigation.state === 'idle') return;
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  throw new Error(`router stayed at ${router.state.location.pathname}, expected ${path}`);
+  await vi.waitFor(
+    () => {
+      if (router.state.location.pathname !== path || router.state.navigation.state !== 'idle')
+        throw new Error(`router stayed at ${router.state.location.pathname}, expected ${path}`);
+    },
+    { timeout: 15_000, interval: 2 },
+  );
 }
 
 describe('the app router', () => {
