@@ -9,6 +9,8 @@ const pending = (page: Page) => page.getByTestId('feature-pending').filter({ vis
 /** The messages home (the messages tab's root page). */
 const messagesHome = (page: Page) => page.getByTestId('messages-home').filter({ visible: true });
 const denial = (page: Page) => page.getByTestId('capability-gate-denied').filter({ visible: true });
+/** The workbench home (the workbench tab's root page). */
+const workbenchHome = (page: Page) => page.getByTestId('workbench-home').filter({ visible: true });
 
 /** An in-app push to `path`, as a link inside a page does it (no reload, so the app keeps its state). */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -49,7 +51,7 @@ test('a person switches tabs and each tab keeps its own stack', async ({ page, d
 
   await tab(page, '工作台').click();
   await expect(page).toHaveURL(/\/workbench$/);
-  await expect(pending(page)).toContainText('工作台');
+  await expect(workbenchHome(page)).toBeVisible();
   await shot(page, testInfo, 'tab-workbench');
 
   // A sub-page in the workbench tab; marked so that a remount would show.
@@ -71,7 +73,7 @@ test('a person switches tabs and each tab keeps its own stack', async ({ page, d
   // A tap on the current tab goes back to its root.
   await tab(page, '工作台').click();
   await expect(page).toHaveURL(/\/workbench$/);
-  await expect(pending(page)).toContainText('工作台');
+  await expect(workbenchHome(page)).toBeVisible();
 
   // The all-apps sheet and the plus menu.
   await tab(page, '全部').click();
@@ -116,7 +118,7 @@ test('a module the tenant switched off shows why it is denied', async ({ page, d
   await expect(page).toHaveURL(/\/directory$/);
   await tab(page, '工作台').click();
   await expect(page).toHaveURL(/\/workbench$/);
-  await expect(pending(page)).toContainText('工作台');
+  await expect(workbenchHome(page)).toBeVisible();
 });
 
 test('without a tenant contract only the built-in modules open', async ({ page, devServer }, testInfo) => {
@@ -124,11 +126,14 @@ test('without a tenant contract only the built-in modules open', async ({ page, 
   await signInWithPassword(page, devServer.appUrl);
 
   await expect(messagesHome(page)).toBeVisible();
-  for (const label of ['通讯录', '工作台']) {
-    await tab(page, label).click();
-    await expect(pending(page)).toContainText(label);
-    await expect(denial(page)).toHaveCount(0);
-  }
+  await tab(page, '通讯录').click();
+  await expect(pending(page)).toContainText('通讯录');
+  await expect(denial(page)).toHaveCount(0);
+  await tab(page, '工作台').click();
+  // The built-in contract shows the workbench but lets nobody add apps to it.
+  await expect(workbenchHome(page)).toBeVisible();
+  await expect(workbenchHome(page).getByRole('button', { name: '添加应用' })).toHaveCount(0);
+  await expect(denial(page)).toHaveCount(0);
   await tab(page, '全部').click();
   await page.getByTestId('all-apps-sheet').getByRole('button', { name: '设置', exact: true }).click();
   await expect(page).toHaveURL(/\/settings$/);

@@ -142,7 +142,7 @@ describe('shell routes of the development tenant', () => {
   it('summarises the workbench with the pinned apps and at most two visible bottom-bar apps', async () => {
     const r = await result('/mobile/workbench/summary');
     const apps = r.apps as Result[];
-    expect(apps.map((a) => a.module_id)).toEqual([11, 12, 13, 14]);
+    expect(apps.map((a) => a.module_id).slice(0, 4)).toEqual([11, 12, 13, 14]);
     expect(apps[0]).toMatchObject({
       name: 'OKR',
       native_route: '/okr',

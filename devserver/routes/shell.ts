@@ -1,58 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { registerTestHook } from '../hooks.ts';
 import { HttpFailure, ok, type RpcContext } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema } from '../store.ts';
 import { ownPresence } from './bus.ts';
 import type { Registrar } from './index.ts';
-
-addSchema(`CREATE TABLE IF NOT EXISTS workbench_apps (
-  enterprise TEXT NOT NULL,
-  module_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  module_name TEXT NOT NULL,
-  native_route TEXT NOT NULL DEFAULT '',
-  root_menu_id INTEGER,
-  icon_key TEXT NOT NULL DEFAULT 'workbench',
-  pinned INTEGER NOT NULL DEFAULT 0,
-  sequence INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (enterprise, module_id)
-)`);
-
-interface SeedApp {
-  enterprise: string;
-  module_id: number;
-  name: string;
-  module_name: string;
-  native_route?: string;
-  root_menu_id?: number;
-  icon_key?: string;
-  pinned?: boolean;
-  sequence?: number;
-}
-
-addSeedStep((db) => {
-  const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'shell.json');
-  const seed = JSON.parse(readFileSync(file, 'utf8')) as { workbench_apps: SeedApp[] };
-  const insert = db.prepare(
-    'INSERT INTO workbench_apps (enterprise, module_id, name, module_name, native_route, root_menu_id, icon_key, pinned, sequence) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  for (const a of seed.workbench_apps) {
-    insert.run(
-      a.enterprise,
-      a.module_id,
-      a.name,
-      a.module_name,
-      a.native_route ?? '',
-      a.root_menu_id ?? null,
-      a.icon_key ?? 'workbench',
-      a.pinned ? 1 : 0,
-      a.sequence ?? 0,
-    );
-  }
-});
+import { registerWorkbenchRoutes } from './workbench.ts';
 
 /** Every route the app gates, allowed unless switched off by the "bootstrap.denied_routes" flag. */
 const ROUTES = [
@@ -172,30 +122,7 @@ function presenceSnapshot(ctx: RpcContext, userId: number) {
   return ownPresence(ctx.dev, ctx.session!.enterprise, userId);
 }
 
-interface AppRow {
-  module_id: number;
-  name: string;
-  module_name: string;
-  native_route: string;
-  root_menu_id: number | null;
-  icon_key: string;
-  pinned: number;
-}
-
-function appMap(a: AppRow) {
-  return {
-    module_id: a.module_id,
-    name: a.name,
-    module_name: a.module_name,
-    native_route: a.native_route,
-    root_menu_id: a.root_menu_id,
-    icon_key: a.icon_key,
-    can_open: true,
-    launch_strategy: a.native_route ? 'native' : 'web_shell',
-  };
-}
-
-/** The shell's tenant routes: capability bootstrap, presence, and the workbench summary. */
+/** The shell's tenant routes: capability bootstrap, presence, and the workbench service. */
 export function registerShellRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/app/bootstrap',
@@ -269,20 +196,7 @@ export function registerShellRoutes({ tenant }: Registrar): void {
     { auth: true },
   );
 
-  tenant.rpc(
-    '/mobile/workbench/summary',
-    (ctx) => {
-      const rows = ctx.dev.db
-        .prepare('SELECT * FROM workbench_apps WHERE enterprise = ? ORDER BY sequence, module_id')
-        .all(ctx.session!.enterprise) as unknown as AppRow[];
-      const pinned = rows.filter((r) => r.pinned).map(appMap);
-      return ok({
-        apps: rows.map(appMap),
-        bottom_bar: { pinned_apps: pinned, visible_apps: pinned.slice(0, 2) },
-      });
-    },
-    { auth: true },
-  );
+  registerWorkbenchRoutes(tenant);
 }
 
 registerTestHook('bootstrap', (dev, body) => {

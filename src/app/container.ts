@@ -1,4 +1,5 @@
 import { capabilityLookupOverride } from '@/core/capability/lookup';
+import { capabilityRefreshOverride } from '@/core/capability/refresh';
 import { createContainer, overrideWithValue, setState, type Container, type Override } from '@/core/providers';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { contactPrivacyControllerFactoryProvider } from '@/core/records/privacy/controller';
@@ -10,7 +11,7 @@ import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/bind
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
 import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat/view/content/services';
 import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
-import { currentCapabilityContractProvider } from './capability/providers';
+import { capabilityContractProvider, currentCapabilityContractProvider } from './capability/providers';
 import { getAppDisplayTimeZone } from './startup/timeZone';
 import { hasActiveCall } from './state/callHolders';
 
@@ -80,6 +81,7 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
   };
   container = createContainer([
     capabilityLookupOverride(currentCapabilityContractProvider),
+    capabilityRefreshOverride(capabilityContractProvider.notifier),
     richTextEditorCapability,
     overrideWithValue(accountChangeGuardsProvider, lazyChatAccountChangeGuards(self)),
     // Chat separators follow the app's display zone (null is UTC, as everywhere in the app).

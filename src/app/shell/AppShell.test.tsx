@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { HttpClient } from '@/core/net/http/client';
+import { WorkbenchApi, workbenchApiProvider } from '@/features/workbench/data/api';
 import { Provider as StoreProvider } from 'jotai/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -63,6 +65,13 @@ function tenant(bootstrap: 'full' | 404, deny: Record<string, string> = {}): Ten
   };
 }
 
+/** A tenant client that answers from the same fake tenant. */
+function httpOver(call: TenantCall): HttpClient {
+  return {
+    post: async (path: string, body: unknown) => ({ data: await call(path, body) }),
+  } as unknown as HttpClient;
+}
+
 let container: Container | null = null;
 afterEach(() => {
   cleanup();
@@ -76,6 +85,7 @@ async function open(location: string, call: TenantCall, options: AppRouteOptions
   container = createContainer([
     overrideWithValue(tenantCallProvider, call),
     overrideWithValue(presenceCallProvider, null),
+    overrideWithValue(workbenchApiProvider, new WorkbenchApi(httpOver(call), null)),
   ]);
   const router = createMemoryRouter(appRouteObjects(options), { initialEntries: [location] });
   render(

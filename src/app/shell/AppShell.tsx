@@ -13,40 +13,21 @@ import { generalDebugLog } from '@/core/net/debugLog';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
 import { Spinner } from '@/core/ui/controls/buttons';
-import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { imStatusColor } from '@/core/ui/theme/buildAppTheme';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { BiometricEnablePrompt } from '@/features/auth/biometric';
 import { AppShellBottomBar } from './AppShellBottomBar';
-import { shellCompaniesProvider, shellSessionProvider, workbenchSummaryProvider } from './inputs';
+import { shellCompaniesProvider, shellSessionProvider } from './inputs';
 import { MessagesSearchField } from './MessagesSearchField';
 import { PlusMenu } from './PlusMenu';
 import { ShellPopup } from './ShellPopup';
 import { headerTexts, PRIMARY_TAB_ROUTES, primaryTabForPath, type AppShellPrimaryTab } from './tabs';
-import { selectedPinnedModuleId, workbenchAppWebUrl, type WorkbenchAppItem } from './workbenchSummary';
+import { openWorkbenchApp, type WorkbenchNavigator } from '@/features/workbench/data/launch';
+import { selectedPinnedModuleId } from '@/features/workbench/data/models';
+import { workbenchSummaryProvider } from '@/features/workbench/data/state';
 
 // The sheets' code loads when one is first opened; the shell frame itself stays in the start-up script.
 const AllAppsSheet = lazy(() => import('./AllAppsSheet').then((m) => ({ default: m.AllAppsSheet })));
-
-/** Opens a workbench app: its native route, else its web address in the web-app host. */
-export function openWorkbenchApp(
-  navigate: (to: string) => void,
-  app: WorkbenchAppItem,
-  tenantWebBaseUrl: string | null,
-): void {
-  const route = (app.nativeRoute ?? '').trim();
-  if (route !== '') return navigate(route);
-  if (!app.canOpen || app.rootMenuId === null) {
-    showWarningFeedback('该应用入口暂不可用', { sourceKey: 'workbench.navigation', code: 'app_unavailable' });
-    return;
-  }
-  const url = workbenchAppWebUrl(app, tenantWebBaseUrl);
-  navigate(
-    url
-      ? `/workbench/web?url=${encodeURIComponent(url)}&title=${encodeURIComponent(app.name)}`
-      : '/workbench/web',
-  );
-}
 
 function PresenceDot({ status }: { status: string }) {
   return (
@@ -224,7 +205,6 @@ export function AppShell() {
   const tab = primaryTabForPath(path);
   const stack = useBranchStack(tab ?? 'kavi');
   const summaryState = useProvider(workbenchSummaryProvider);
-  const session = useProvider(shellSessionProvider);
   const settingsCaps = useProvider(settingsCapabilitiesProvider);
   const workbenchCaps = useProvider(workbenchCapabilitiesProvider);
   const [sheet, setSheet] = useState<null | 'apps' | 'drawer' | 'join'>(null);
@@ -240,9 +220,9 @@ export function AppShell() {
 
   if (tab === null) return <>{stack.content}</>;
   const summary = summaryState.status === 'data' ? summaryState.value : null;
-  const pinned = summary?.visibleApps ?? [];
+  const pinned = summary?.bottomBar.visibleApps ?? [];
   const selectedModuleId = selectedPinnedModuleId(pinned, path);
-  const webBase = session?.webBaseUrl ?? null;
+  const nav: WorkbenchNavigator = { go: (l) => navigate(l), push: (l) => navigate(l) };
   const goTab = (t: AppShellPrimaryTab) => {
     // Another tab reopens where it was left; the current tab goes back to its root.
     const target = t === tab ? PRIMARY_TAB_ROUTES[t] : (stack.lastLocationOf(t) ?? PRIMARY_TAB_ROUTES[t]);
@@ -275,7 +255,7 @@ export function AppShell() {
           selectedModuleId={selectedModuleId}
           pinnedApps={pinned}
           onTabTap={goTab}
-          onAppTap={(app) => openWorkbenchApp(navigate, app, webBase)}
+          onAppTap={(app) => openWorkbenchApp(container, nav, app)}
           onAll={() => setSheet('apps')}
         />
       </div>
@@ -301,7 +281,7 @@ export function AppShell() {
               }}
               onOpenApp={(app) => {
                 setSheet(null);
-                openWorkbenchApp(navigate, app, webBase);
+                openWorkbenchApp(container, nav, app);
               }}
             />
           </Suspense>
@@ -321,7 +301,11 @@ export function AppShell() {
           )
         ) : null}
       </ShellPopup>
-      <ShellPopup visible={sheet === 'join'} onMaskClick={() => setSheet(null)} bodyStyle={{ height: '70vh' }}>
+      <ShellPopup
+        visible={sheet === 'join'}
+        onMaskClick={() => setSheet(null)}
+        bodyStyle={{ height: '70vh' }}
+      >
         {sheet === 'join' ? (
           JoinByCode ? (
             <JoinByCode onClose={() => setSheet(null)} />

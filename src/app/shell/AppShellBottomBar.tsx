@@ -2,65 +2,20 @@ import type { ReactNode } from 'react';
 import { withAlpha } from '@/core/ui/theme/tokens';
 import { BottomTabButton, BottomTabLabel } from './BottomTab';
 import type { AppShellPrimaryTab } from './tabs';
-import type { WorkbenchAppItem } from './workbenchSummary';
+import type { WorkbenchAppItem } from '@/features/workbench/data/models';
+import { AppIconView } from '@/features/workbench/pages/AppIconView';
+import { WorkbenchAppIcon } from '@/features/workbench/pages/WorkbenchAppIcon';
 
 const ACTIVE = '#0066FF';
 const INACTIVE = '#999999';
-const s = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 1.6,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
-
-/** Icons by app icon key; the primary tabs and "全部" use these. */
+/** The icon of a fixed entry ("mail", "contacts", "workbench", "settings", "board"), in the entry's colour. */
 export function EntryIcon({ iconKey, size, color }: { iconKey: string; size: number; color: string }) {
-  const paths: Record<string, ReactNode> = {
-    mail: <path d="M4 6h16v12H4zM4 7l8 6 8-6" {...s} />,
-    contacts: (
-      <path
-        d="M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7ZM3 20a6 6 0 0 1 12 0M16 5a3 3 0 0 1 0 6M18 14a5 5 0 0 1 3 5"
-        {...s}
-      />
-    ),
-    workbench: <path d="M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z" {...s} />,
-    board: (
-      <path
-        d="M5 5h4v4H5zM10 5h4v4h-4zM15 5h4v4h-4zM5 10h4v4H5zM10 10h4v4h-4zM15 10h4v4h-4zM5 15h4v4H5zM10 15h4v4h-4zM15 15h4v4h-4z"
-        {...s}
-      />
-    ),
-    settings: (
-      <path
-        d="M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6ZM12 3v3M12 18v3M3 12h3M18 12h3M5.6 5.6l2.1 2.1M16.3 16.3l2.1 2.1M5.6 18.4l2.1-2.1M16.3 7.7l2.1-2.1"
-        {...s}
-      />
-    ),
-  };
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" style={{ color }} aria-hidden>
-      {paths[iconKey] ?? paths.workbench}
-    </svg>
-  );
+  return <AppIconView iconKey={iconKey} size={size} tint={color} />;
 }
 
+/** A pinned app's icon on the bar. */
 export function AppIcon({ app, size, radius }: { app: WorkbenchAppItem; size: number; radius: number }) {
-  return (
-    <span
-      style={{
-        width: size,
-        height: size,
-        borderRadius: radius,
-        background: '#EAF2FF',
-        display: 'grid',
-        placeItems: 'center',
-        flex: 'none',
-      }}
-    >
-      <EntryIcon iconKey={app.iconKey ?? 'workbench'} size={Math.round(size * 0.7)} color="#1677FF" />
-    </span>
-  );
+  return <WorkbenchAppIcon app={app} size={size} radius={radius} />;
 }
 
 /** One entry of the bar: icon box over a one-line label, tinted when selected. */

@@ -1,9 +1,7 @@
-import { rpcEnvelope, tenantCallProvider } from '@/app/capability/tenantCall';
-import { asyncProvider, provider } from '@/core/providers';
+import { provider } from '@/core/providers';
 import type { TenantCompanies } from '@/features/auth/account/models';
 import { userCompaniesProvider } from '@/features/auth/account/providers';
 import { sessionStateProvider } from '@/core/net/session/state';
-import { parseWorkbenchSummary, type WorkbenchSummary } from './workbenchSummary';
 
 /** What the header needs of the signed-in session. */
 export interface ShellSessionView {
@@ -34,15 +32,3 @@ export const shellCompaniesProvider = provider<ShellCompaniesView | null>('shell
   const state = ref.watch(userCompaniesProvider);
   return shellCompaniesViewOf(state.status === 'data' ? state.value : null);
 });
-
-export const WORKBENCH_SUMMARY_PATH = '/mobile/workbench/summary';
-
-/** The workbench summary whose "bottom_bar" feeds the shell's bar; null without a tenant session. */
-export const workbenchSummaryProvider = asyncProvider<WorkbenchSummary | null>(
-  'workbenchSummary',
-  async (ref) => {
-    const call = ref.watch(tenantCallProvider);
-    if (!call) return null;
-    return parseWorkbenchSummary(await call(WORKBENCH_SUMMARY_PATH, rpcEnvelope({})));
-  },
-);

@@ -19,7 +19,7 @@ import {
   type Provider,
 } from '@/core/providers';
 import { capabilityContractProvider } from '@/app/capability/providers';
-import { workbenchSummaryProvider } from '@/app/shell/inputs';
+import { workbenchSummaryProvider } from '@/features/workbench/data/state';
 import { appDatabaseProvider } from '@/core/storage/db/providers';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
@@ -92,7 +92,7 @@ function appSteps(ref: BuildRef): WarmupSteps {
     },
     async reloadWorkbenchSummary() {
       invalidate(container, workbenchSummaryProvider);
-      await container.read(workbenchSummaryProvider.future);
+      await container.read(workbenchSummaryProvider.notifier).firstLoad;
     },
     checkLocalStoreAndResumeOutbox: () => checkLocalStoreAndResumeOutbox(container),
     forgetTenantTransportState: (origin) => forgetTenantTransportState(container, origin),

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestDevServer, type TestDevServer } from '../../../devserver/testing';
 import { capabilityContractProvider } from '@/app/capability/providers';
 import { privacySnapshotProvider } from '@/app/privacy';
-import { workbenchSummaryProvider } from '@/app/shell/inputs';
+import { workbenchSummaryProvider } from '@/features/workbench/data/state';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { rootClientProvider } from '@/core/net/clients';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
@@ -325,7 +325,7 @@ async function until<T>(read: () => T, ok: (v: T) => boolean, what: string): Pro
 async function signedInReads(c: Container): Promise<void> {
   expect(await c.read(tenantWebSessionCookieProvider.future)).toBe(BROWSER_MANAGED_SESSION_COOKIE);
   expect((await settledValue(c, capabilityContractProvider)).status).toBe('data');
-  expect(await c.read(workbenchSummaryProvider.future)).not.toBeNull();
+  expect(await c.read(workbenchSummaryProvider.notifier).firstLoad).not.toBeNull();
   await c.read(userCompaniesProvider.notifier).reload();
   expect(c.read(userCompaniesProvider).status).toBe('data');
   expect(await c.read(ownTenantPartnerIdProvider.future)).toBeGreaterThan(0);

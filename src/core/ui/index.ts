@@ -38,6 +38,7 @@ export * from './controls/fileTypes';
 export * from './controls/emojiData';
 export * from './controls/AutoScrollTitle';
 export * from './hooks/pinyinSearchKey';
+export * from './search/matchesSearchQuery';
 export * from './hooks/screenHooks';
 export * from './dialogs/formSubmission';
 export * from './controls/inputRules';

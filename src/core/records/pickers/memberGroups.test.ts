@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   initialMemberSelection,
-  matchesNameOrPinyin,
   memberGroups,
   memberPickerCandidates,
   type PickerMember,
 } from './memberGroups';
+import { matchesSearchQuery } from '@/core/ui/search/matchesSearchQuery';
 
 let next = 1;
 const member = (name: string, over: Partial<PickerMember> = {}): PickerMember => {
@@ -41,10 +41,10 @@ describe('memberGroups', () => {
     ['', true],
     ['ls', false],
   ])('张三 is found by %j: %s', (query, found) => {
-    expect(matchesNameOrPinyin('张三', query)).toBe(found);
+    expect(matchesSearchQuery('张三', query)).toBe(found);
   });
 
-  it('never matches an empty name with a query', () => expect(matchesNameOrPinyin(' ', 'a')).toBe(false));
+  it('never matches an empty name with a query', () => expect(matchesSearchQuery(' ', 'a')).toBe(false));
 });
 
 describe('memberPickerCandidates', () => {

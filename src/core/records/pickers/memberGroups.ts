@@ -1,4 +1,4 @@
-import { pinyinSearchKey } from '@/core/ui/hooks/pinyinSearchKey';
+import { matchesSearchQuery, pinyinSearchKeysFor } from '@/core/ui/search/matchesSearchQuery';
 
 /** A member of a conversation, as the picker needs it. */
 export interface PickerMember {
@@ -12,30 +12,7 @@ export interface PickerMember {
   readonly is_self: boolean;
 }
 
-const pinyinCache = new Map<string, { full: string; initials: string }>();
-
-/** The pinyin forms of a name, computed once per name (empty forms when conversion fails). */
-function pinyinOf(name: string): { full: string; initials: string } {
-  let forms = pinyinCache.get(name);
-  if (!forms) {
-    forms = pinyinSearchKey(name);
-    pinyinCache.set(name, forms);
-  }
-  return forms;
-}
-
-const squeeze = (t: string) => t.toLowerCase().replace(/\s+/g, '');
-
-/** Whether a name, its full pinyin or its pinyin initials hold the query (case and blanks ignored). */
-export function matchesNameOrPinyin(name: string, query: string): boolean {
-  const q = squeeze(query);
-  if (q === '') return true;
-  const n = squeeze(name);
-  if (n === '') return false;
-  if (n.includes(q)) return true;
-  const { full, initials } = pinyinOf(name.replace(/\s+/g, ''));
-  return full.includes(q) || initials.includes(q);
-}
+const pinyinOf = pinyinSearchKeysFor;
 
 /** The order key of a name: its full pinyin, else the name itself; "~~~" after everything for none. */
 export function memberSortKey(name: string): string {
@@ -93,7 +70,7 @@ export interface MemberGroup {
 /** The candidates the search shows, grouped by initial; "#" last, members in member order. */
 export function memberGroups(candidates: readonly PickerMember[], query: string): MemberGroup[] {
   const shown =
-    query.trim() === '' ? candidates : candidates.filter((c) => matchesNameOrPinyin(c.name, query));
+    query.trim() === '' ? candidates : candidates.filter((c) => matchesSearchQuery(c.name, query));
   const groups = new Map<string, PickerMember[]>();
   for (const m of shown) {
     const key = memberGroupKey(m.name);

@@ -1,0 +1,101 @@
+/** The client of the tenant's workbench service. */
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import type { HttpClient } from '@/core/net/http/client';
+import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { provider } from '@/core/providers';
+import {
+  isMap,
+  parseWorkbenchAppDetail,
+  parseWorkbenchCatalog,
+  parseWorkbenchHomeSnapshot,
+  type WorkbenchAppDetail,
+  type WorkbenchCatalog,
+  type WorkbenchHomeSnapshot,
+} from './models';
+
+export const WORKBENCH_PATHS = {
+  summary: '/mobile/workbench/summary',
+  apps: '/mobile/workbench/apps',
+  detail: '/mobile/workbench/app/detail',
+  add: '/mobile/workbench/apps/add',
+  remove: '/mobile/workbench/apps/remove',
+  favoriteSet: '/mobile/workbench/favorites/set',
+  favoriteReorder: '/mobile/workbench/favorites/reorder',
+  bottomBarSet: '/mobile/workbench/bottom-bar/set',
+  bottomBarReorder: '/mobile/workbench/bottom-bar/reorder',
+} as const;
+
+/** The reply rules of every workbench call: the result when its "ok" is exactly true. */
+export function checkWorkbenchReply(body: unknown): Record<string, unknown> {
+  if (!isMap(body)) throw new Error('invalid_jsonrpc_response');
+  if (body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
+  const result = body.result !== undefined ? body.result : body;
+  if (isMap(result) && result.ok === true) return result;
+  const code = isMap(result) && typeof result.error === 'string' ? result.error.trim() : '';
+  throw new Error(code || 'workbench_request_failed');
+}
+
+export class WorkbenchApi {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly runner: SessionRecoveryRunner | null,
+  ) {}
+
+  call(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const body = async () => {
+      const res = await this.http.post(
+        path,
+        { jsonrpc: '2.0', id: Date.now(), method: 'call', params },
+        { headers: { 'Content-Type': 'application/json' } },
+      );
+      return checkWorkbenchReply(res.data);
+    };
+    return this.runner ? this.runner(() => body()) : body();
+  }
+
+  async fetchHomeSnapshot(): Promise<WorkbenchHomeSnapshot> {
+    return parseWorkbenchHomeSnapshot(await this.call(WORKBENCH_PATHS.summary, {}));
+  }
+
+  async fetchCatalog(): Promise<WorkbenchCatalog> {
+    return parseWorkbenchCatalog(await this.call(WORKBENCH_PATHS.apps, {}));
+  }
+
+  async fetchAppDetail(moduleId: number): Promise<WorkbenchAppDetail> {
+    return parseWorkbenchAppDetail(await this.call(WORKBENCH_PATHS.detail, { module_id: moduleId }));
+  }
+
+  async addApp(moduleId: number): Promise<void> {
+    await this.call(WORKBENCH_PATHS.add, { module_id: moduleId });
+  }
+
+  async removeApp(moduleId: number): Promise<void> {
+    await this.call(WORKBENCH_PATHS.remove, { module_id: moduleId });
+  }
+
+  async setFavorite(moduleId: number, favorite: boolean): Promise<void> {
+    await this.call(WORKBENCH_PATHS.favoriteSet, { module_id: moduleId, favorite });
+  }
+
+  async reorderFavorites(moduleIds: readonly number[]): Promise<void> {
+    await this.call(WORKBENCH_PATHS.favoriteReorder, { module_ids: [...moduleIds] });
+  }
+
+  async setBottomBarPinned(moduleId: number, pinned: boolean): Promise<void> {
+    await this.call(WORKBENCH_PATHS.bottomBarSet, { module_id: moduleId, pinned });
+  }
+
+  async reorderBottomBar(moduleIds: readonly number[]): Promise<void> {
+    await this.call(WORKBENCH_PATHS.bottomBarReorder, { module_ids: [...moduleIds] });
+  }
+}
+
+/** The workbench client while the tenant session token is known and a signed-in client exists; else none. */
+export const workbenchApiProvider = provider<WorkbenchApi | null>('workbenchApi', (ref) => {
+  const token = ref.watch(tenantWebSessionCookieProvider);
+  if (token.status !== 'data' || (token.value ?? '').trim() === '') return null;
+  const http = ref.watch(tenantAuthedClientProvider);
+  if (!http) return null;
+  return new WorkbenchApi(http, ref.read(sessionRecoveryRunnerProvider) ?? null);
+});

@@ -1,0 +1,153 @@
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { afterEach, describe, expect, it } from 'vitest';
+import { capabilityRefreshOverride } from '@/core/capability/refresh';
+import { tagFailureKind } from '@/core/net/http/failure';
+import {
+  createContainer,
+  disposeContainer,
+  overrideWithValue,
+  provider,
+  type Container,
+} from '@/core/providers';
+import { WorkbenchApi, workbenchApiProvider } from './api';
+import {
+  workbenchActionsProvider,
+  workbenchAppDetailProvider,
+  workbenchCatalogProvider,
+  workbenchSummaryProvider,
+} from './state';
+import type { HttpClient } from '@/core/net/http/client';
+
+type Answer = { status: number; data?: unknown } | Error;
+
+/** A tenant client answering each path from its own queue (the last answer repeats). */
+function fakeTenant(answers: Record<string, Answer[]>) {
+  const sent: Array<{ path: string; body: unknown }> = [];
+  const client = {
+    async post(path: string, body: unknown) {
+      sent.push({ path, body });
+      const queue = answers[path] ?? [];
+      const a = (queue.length > 1 ? queue.shift() : queue[0]) ?? { status: 500 };
+      if (a instanceof Error) throw a;
+      const response = { status: a.status, data: a.data, headers: {}, config: {} } as AxiosResponse;
+      if (a.status >= 400)
+        throw new AxiosError(`http_${a.status}`, 'ERR_BAD_RESPONSE', undefined, undefined, {
+          ...response,
+          config: { headers: new AxiosHeaders() },
+        });
+      return response;
+    },
+  };
+  return { api: new WorkbenchApi(client as unknown as HttpClient, null), sent };
+}
+
+const okReply = (result: Record<string, unknown> = {}) => ({
+  status: 200,
+  data: { result: { ok: true, ...result } },
+});
+const summary = (name: string) => okReply({ apps: [{ module_id: 1, name }] });
+
+let container: Container | null = null;
+afterEach(() => {
+  if (container) disposeContainer(container);
+  container = null;
+});
+
+function setUp(api: WorkbenchApi | null, contractRefreshes: string[] = []) {
+  const refresher = provider('testRefresher', () => ({
+    refresh: async () => void contractRefreshes.push('contract'),
+  }));
+  container = createContainer([
+    overrideWithValue(workbenchApiProvider, api),
+    capabilityRefreshOverride(refresher),
+  ]);
+  return container;
+}
+
+const settled = async (c: Container) => {
+  await c.read(workbenchSummaryProvider.notifier).firstLoad.catch(() => undefined);
+  return c.read(workbenchSummaryProvider);
+};
+
+describe('workbench state', () => {
+  it('holds none without a session, while a detail and an action fail with workbench_unavailable', async () => {
+    const c = setUp(null);
+    expect(await settled(c)).toEqual({ status: 'data', value: null });
+    expect(c.read(workbenchCatalogProvider)).toEqual({ status: 'data', value: null });
+    await expect(c.read(workbenchAppDetailProvider(4).future)).rejects.toThrow('workbench_unavailable');
+    await expect(c.read(workbenchActionsProvider.notifier).removeApp(4)).rejects.toThrow(
+      'workbench_unavailable',
+    );
+    expect(c.read(workbenchActionsProvider)).toMatchObject({ status: 'failed' });
+  });
+
+  it.each<[string, Answer, string]>([
+    ['an HTTP 503', { status: 503 }, 'workbench_http_503'],
+    [
+      'a timeout without a response',
+      tagFailureKind(new AxiosError('timed out'), 'receiveTimeout'),
+      'workbench_http_receiveTimeout',
+    ],
+    ['session_expired with blanks', new Error(' session_expired '), ' session_expired '],
+    ['permission_denied with blanks', new Error(' permission_denied '), 'permission_denied'],
+    ['a refusal', { status: 200, data: { result: { ok: false } } }, 'workbench_request_failed'],
+  ])('turns %s on the first load into the failure %j', async (_name, answer, message) => {
+    const c = setUp(fakeTenant({ '/mobile/workbench/summary': [answer] }).api);
+    const state = await settled(c);
+    expect(state.status).toBe('error');
+    expect(state.status === 'error' && state.error.message).toBe(message);
+  });
+
+  it('keeps the shown snapshot when a refresh fails, and shows a later success', async () => {
+    const c = setUp(
+      fakeTenant({ '/mobile/workbench/summary': [summary('一'), { status: 503 }, summary('三')] }).api,
+    );
+    await settled(c);
+    const notifier = c.read(workbenchSummaryProvider.notifier);
+    await notifier.refresh();
+    const shown = c.read(workbenchSummaryProvider);
+    expect(shown.status === 'data' && shown.value?.apps[0].name).toBe('一');
+    await notifier.refresh();
+    const later = c.read(workbenchSummaryProvider);
+    expect(later.status === 'data' && later.value?.apps[0].name).toBe('三');
+  });
+
+  it('reloads the snapshot and the detail after setFavorite, and the contract after removeApp', async () => {
+    const contract: string[] = [];
+    const { api, sent } = fakeTenant({
+      '/mobile/workbench/summary': [summary('一'), summary('二')],
+      '/mobile/workbench/apps': [okReply()],
+      '/mobile/workbench/app/detail': [okReply({ detail: { module_id: 4, name: 'CRM' } })],
+      '/mobile/workbench/favorites/set': [okReply()],
+      '/mobile/workbench/apps/remove': [okReply()],
+    });
+    const c = setUp(api, contract);
+    await settled(c);
+    await c.read(workbenchAppDetailProvider(4).future);
+    await c.read(workbenchActionsProvider.notifier).setFavorite(true, 4);
+    await c.read(workbenchAppDetailProvider(4).future);
+    const paths = sent.map((s) => s.path);
+    expect(paths.filter((p) => p.endsWith('/summary'))).toHaveLength(2);
+    expect(paths.filter((p) => p.endsWith('/app/detail'))).toHaveLength(2);
+    expect(sent.find((s) => s.path.endsWith('/favorites/set'))?.body).toMatchObject({
+      jsonrpc: '2.0',
+      method: 'call',
+      params: { module_id: 4, favorite: true },
+    });
+    await c.read(workbenchActionsProvider.notifier).removeApp(4);
+    expect(contract).toEqual(['contract']);
+    expect(c.read(workbenchActionsProvider)).toEqual({ status: 'idle' });
+  });
+
+  it('succeeds an action whose call succeeded even when the following refresh fails', async () => {
+    const { api } = fakeTenant({
+      '/mobile/workbench/summary': [summary('一'), { status: 500 }],
+      '/mobile/workbench/bottom-bar/reorder': [okReply()],
+    });
+    const c = setUp(api);
+    await settled(c);
+    await expect(c.read(workbenchActionsProvider.notifier).reorderBottomBar([2, 1])).resolves.toBeUndefined();
+    const shown = c.read(workbenchSummaryProvider);
+    expect(shown.status === 'data' && shown.value?.apps[0].name).toBe('一');
+  });
+});

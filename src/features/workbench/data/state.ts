@@ -1,0 +1,206 @@
+/** The app-wide workbench state: home snapshot, catalogue, app details and the one actions controller. */
+import { capabilityRefresherProvider } from '@/core/capability/refresh';
+import { httpFailureKind, isHttpClientFailure } from '@/core/net/http/failure';
+import { isStateError } from '@/core/net/errors';
+import { companyChangeTickProvider } from '@/core/net/session/state';
+import {
+  asyncProvider,
+  containerOf,
+  family,
+  invalidate,
+  Notifier,
+  notifierProvider,
+  toError,
+  type AsyncValue,
+  type BuildRef,
+} from '@/core/providers';
+import { workbenchApiProvider, type WorkbenchApi } from './api';
+import type { WorkbenchAppDetail, WorkbenchCatalog, WorkbenchHomeSnapshot } from './models';
+
+/** The failure a screen reads for a failed load: HTTP failures become prefix + status (or kind). */
+export function workbenchLoadFailure(error: unknown, prefix: string): Error {
+  if (isHttpClientFailure(error)) {
+    const status = error.response?.status;
+    return new Error(`${prefix}${status ?? httpFailureKind(error)}`);
+  }
+  if (isStateError(error)) {
+    const m = error.message.trim();
+    if (m === 'session_expired' || m === 'user_not_found') return error;
+    return new Error(m);
+  }
+  return toError(error);
+}
+
+async function loadWith<T>(
+  api: WorkbenchApi,
+  fetch: (api: WorkbenchApi) => Promise<T>,
+  prefix: string,
+): Promise<T> {
+  try {
+    return await fetch(api);
+  } catch (e) {
+    throw workbenchLoadFailure(e, prefix);
+  }
+}
+
+/** Holds one server value; a refresh that fails while data are held keeps them and drops the failure. */
+abstract class WorkbenchValueNotifier<T> extends Notifier<AsyncValue<T | null>> {
+  readonly #api: WorkbenchApi | null;
+  /** The first load of this instance; rejects with its failure (for start-up steps that must know). */
+  readonly firstLoad: Promise<T | null>;
+
+  protected constructor(ref: BuildRef, fetch: (api: WorkbenchApi) => Promise<T>, prefix: string) {
+    ref.watch(companyChangeTickProvider);
+    const api = ref.watch(workbenchApiProvider);
+    super(ref, api ? { status: 'loading' } : { status: 'data', value: null });
+    this.#api = api;
+    this.#fetch = () => (api ? loadWith(api, fetch, prefix) : Promise.resolve(null));
+    this.firstLoad = this.#run();
+    this.firstLoad.catch(() => undefined);
+  }
+
+  readonly #fetch: () => Promise<T | null>;
+
+  async #run(): Promise<T | null> {
+    try {
+      const value = await this.#fetch();
+      this.setState({ status: 'data', value });
+      return value;
+    } catch (e) {
+      this.setState({ status: 'error', error: toError(e) });
+      throw e;
+    }
+  }
+
+  /** Reloads; never raises. */
+  async refresh(): Promise<void> {
+    const held = this.state.status === 'data' && this.state.value !== null;
+    if (!held) this.setState({ status: 'loading' });
+    try {
+      this.setState({ status: 'data', value: await this.#fetch() });
+    } catch (e) {
+      if (!held) this.setState({ status: 'error', error: toError(e) });
+    }
+  }
+
+  get hasApi(): boolean {
+    return this.#api !== null;
+  }
+}
+
+export class WorkbenchSummaryNotifier extends WorkbenchValueNotifier<WorkbenchHomeSnapshot> {
+  constructor(ref: BuildRef) {
+    super(ref, (api) => api.fetchHomeSnapshot(), 'workbench_http_');
+  }
+}
+
+export class WorkbenchCatalogNotifier extends WorkbenchValueNotifier<WorkbenchCatalog> {
+  constructor(ref: BuildRef) {
+    super(ref, (api) => api.fetchCatalog(), 'workbench_catalog_http_');
+  }
+}
+
+export const workbenchSummaryProvider = notifierProvider(
+  'workbenchSummary',
+  (ref) => new WorkbenchSummaryNotifier(ref),
+);
+
+export const workbenchCatalogProvider = notifierProvider(
+  'workbenchCatalog',
+  (ref) => new WorkbenchCatalogNotifier(ref),
+);
+
+/** The detail of one app, loaded on first read and again after an invalidation. */
+export const workbenchAppDetailProvider = family((moduleId: number) =>
+  asyncProvider<WorkbenchAppDetail>(`workbenchAppDetail.${moduleId}`, async (ref) => {
+    const api = ref.watch(workbenchApiProvider);
+    if (!api) throw new Error('workbench_unavailable');
+    return loadWith(api, (a) => a.fetchAppDetail(moduleId), 'workbench_detail_http_');
+  }),
+);
+
+/** Idle, in progress, or the failure of the last action to finish. */
+export type WorkbenchActionsState =
+  | { readonly status: 'idle' }
+  | { readonly status: 'inProgress' }
+  | { readonly status: 'failed'; readonly error: Error };
+
+/** Every change to the user's workbench goes through here; each refreshes what it touches. */
+export class WorkbenchActionsController extends Notifier<WorkbenchActionsState> {
+  constructor(ref: BuildRef) {
+    super(ref, { status: 'idle' });
+  }
+
+  #api(): WorkbenchApi {
+    const api = this.ref.read(workbenchApiProvider);
+    if (!api) throw new Error('workbench_unavailable');
+    return api;
+  }
+
+  #summary = () => this.ref.read(workbenchSummaryProvider.notifier).refresh();
+  #catalog = () => this.ref.read(workbenchCatalogProvider.notifier).refresh();
+  #contract = () => this.ref.read(capabilityRefresherProvider).refresh();
+  #detail = (moduleId: number) =>
+    invalidate(containerOf(this.ref.store), workbenchAppDetailProvider(moduleId));
+
+  async #run(body: () => Promise<void>): Promise<void> {
+    this.setState({ status: 'inProgress' });
+    try {
+      await body();
+      this.setState({ status: 'idle' });
+    } catch (e) {
+      const error = toError(e);
+      this.setState({ status: 'failed', error });
+      throw error;
+    }
+  }
+
+  addApp(moduleId: number): Promise<void> {
+    return this.#run(async () => {
+      await this.#api().addApp(moduleId);
+      await Promise.all([this.#summary(), this.#catalog(), this.#contract()]);
+    });
+  }
+
+  removeApp(moduleId: number): Promise<void> {
+    return this.#run(async () => {
+      await this.#api().removeApp(moduleId);
+      await Promise.all([this.#summary(), this.#catalog(), this.#contract()]);
+    });
+  }
+
+  setFavorite(favorite: boolean, moduleId: number): Promise<void> {
+    return this.#run(async () => {
+      await this.#api().setFavorite(moduleId, favorite);
+      await this.#summary();
+      this.#detail(moduleId);
+    });
+  }
+
+  setBottomBarPinned(moduleId: number, pinned: boolean): Promise<void> {
+    return this.#run(async () => {
+      await this.#api().setBottomBarPinned(moduleId, pinned);
+      await this.#summary();
+      this.#detail(moduleId);
+    });
+  }
+
+  reorderBottomBar(moduleIds: readonly number[]): Promise<void> {
+    return this.#run(async () => {
+      await this.#api().reorderBottomBar(moduleIds);
+      await this.#summary();
+    });
+  }
+
+  reorderFavorites(moduleIds: readonly number[]): Promise<void> {
+    return this.#run(async () => {
+      await this.#api().reorderFavorites(moduleIds);
+      await this.#summary();
+    });
+  }
+}
+
+export const workbenchActionsProvider = notifierProvider(
+  'workbenchActions',
+  (ref) => new WorkbenchActionsController(ref),
+);

@@ -1,0 +1,122 @@
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import type { ReactNode } from 'react';
+import { insertionPointOf } from './reorder';
+
+export interface SortableRowHandle {
+  /** Spread on the drag handle: only the handle starts a drag. */
+  readonly handleProps: Record<string, unknown>;
+  readonly dragging: boolean;
+}
+
+/** Rows reordered by their handles; a drop reports the old index and the insertion point. */
+export function SortableRows<T>({
+  rows,
+  rowId,
+  renderRow,
+  onDrop,
+  disabledIds,
+}: {
+  rows: readonly T[];
+  rowId: (row: T) => string;
+  renderRow: (row: T, index: number, handle: SortableRowHandle | null) => ReactNode;
+  onDrop: (oldIndex: number, insertAt: number) => void;
+  disabledIds?: ReadonlySet<string>;
+}) {
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 150, tolerance: 6 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const ids = rows.map(rowId);
+  const onDragEnd = (e: DragEndEvent) => {
+    if (!e.over || e.active.id === e.over.id) return;
+    const from = ids.indexOf(String(e.active.id));
+    const to = ids.indexOf(String(e.over.id));
+    if (from < 0 || to < 0) return;
+    onDrop(from, insertionPointOf(from, to));
+  };
+  return (
+    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        {rows.map((row, i) => (
+          <SortableRow key={ids[i]} id={ids[i]!} disabled={disabledIds?.has(ids[i]!) ?? false}>
+            {(handle) => renderRow(row, i, handle)}
+          </SortableRow>
+        ))}
+      </SortableContext>
+    </DndContext>
+  );
+}
+
+function SortableRow({
+  id,
+  disabled,
+  children,
+}: {
+  id: string;
+  disabled: boolean;
+  children: (handle: SortableRowHandle | null) => ReactNode;
+}) {
+  const s = useSortable({ id, disabled });
+  return (
+    <div
+      ref={s.setNodeRef}
+      style={{
+        transform: CSS.Transform.toString(s.transform),
+        transition: s.transition,
+        position: 'relative',
+        zIndex: s.isDragging ? 2 : 'auto',
+        borderRadius: 18,
+        boxShadow: s.isDragging ? '0 10px 24px rgba(0,0,0,0.18)' : 'none',
+      }}
+    >
+      {children(
+        disabled
+          ? null
+          : {
+              handleProps: { ref: s.setActivatorNodeRef, ...s.attributes, ...s.listeners },
+              dragging: s.isDragging,
+            },
+      )}
+    </div>
+  );
+}
+
+/** The grip a row is dragged by. */
+export function DragHandle({ handle, label }: { handle: SortableRowHandle; label: string }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      {...handle.handleProps}
+      style={{
+        border: 0,
+        background: 'transparent',
+        padding: '6px 4px',
+        touchAction: 'none',
+        cursor: 'grab',
+        flex: 'none',
+      }}
+    >
+      <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden>
+        <path d="M5 8h14M5 12h14M5 16h14" stroke="#999999" strokeWidth={1.8} strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}

@@ -1,0 +1,33 @@
+/** The rules of the frequently-used apps manager: locked rows first, only the movable ones move. */
+import type { WorkbenchAppItem } from '../data/models';
+import { reorderedAt } from './reorder';
+
+export interface FavoritesManagerRows {
+  readonly locked: readonly WorkbenchAppItem[];
+  readonly movable: readonly WorkbenchAppItem[];
+}
+
+export function favoritesManagerRows(favorites: readonly WorkbenchAppItem[]): FavoritesManagerRows {
+  return {
+    locked: favorites.filter((a) => a.favoriteLocked),
+    movable: favorites.filter((a) => !a.favoriteLocked),
+  };
+}
+
+/**
+ * The movable rows after a drop from `from` to `to` (positions in the whole list, locked rows first),
+ * or null when the drop changes nothing: only a movable row moves, and never to or above the first
+ * movable place.
+ */
+export function movedFavorites(
+  rows: FavoritesManagerRows,
+  from: number,
+  to: number,
+): readonly WorkbenchAppItem[] | null {
+  const l = rows.locked.length;
+  if (from < l || to <= l) return null;
+  const oldIndex = from - l;
+  if (oldIndex >= rows.movable.length) return null;
+  const next = reorderedAt(rows.movable, oldIndex, to - l);
+  return next.every((a, i) => a === rows.movable[i]) ? null : next;
+}
