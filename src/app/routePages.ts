@@ -4,12 +4,14 @@
  */
 import type { RoutePages } from '@/app/routes';
 import { accountsRoutePages } from '@/features/auth/accounts/routePages';
+import { directoryRoutePages } from '@/features/directory/routePages';
 import { settingsRoutePages } from '@/features/settings/routePages';
 import { externalRoutePages } from './external/routePages';
 import { messagingRoutePages } from './messagingRoutePages';
 
 export const routePages: RoutePages = {
   ...accountsRoutePages,
+  ...directoryRoutePages,
   ...externalRoutePages,
   ...messagingRoutePages,
   ...settingsRoutePages,
