@@ -289,7 +289,13 @@ export class DirectoryUserListNotifier extends Notifier<AsyncValue<DirectoryUser
     } catch {
       page = null;
     }
-    if (this.#gate.counter !== counter) return;
+    if (this.#gate.counter !== counter) {
+      // The page is dropped; a list still shown must not keep waiting for it, else paging stops for
+      // good when the newer request fails and leaves that list in place.
+      const now = this.state;
+      if (now.status === 'data' && now.value.loadingMore) this.setState({ status: 'data', value: { ...now.value, loadingMore: false } });
+      return;
+    }
     this.setState({ status: 'data', value: page ? mergeNextPage(list, page) : { ...list, loadingMore: false } });
   }
 }
