@@ -28,9 +28,22 @@ export function matchesDepartmentQuery(d: OrganizationDepartment, q: string): bo
   return d.name.toLowerCase().includes(q);
 }
 
+// The searched fields of an employee in lower case, joined by a character no one types, so that a
+// query never matches across two fields. Kept per record: a search runs over the whole company.
+const searchTexts = new WeakMap<OrganizationEmployee, string>();
+
+function employeeSearchText(e: OrganizationEmployee): string {
+  let text = searchTexts.get(e);
+  if (text === undefined) {
+    const fields = [employeeDisplayName(e), e.sortKey, e.jobTitle ?? '', e.linkedUserLogin ?? '', ...e.tags.map((t) => t.label)];
+    text = fields.map((f) => f.toLowerCase()).join('\u0000');
+    searchTexts.set(e, text);
+  }
+  return text;
+}
+
 export function matchesEmployeeQuery(e: OrganizationEmployee, q: string): boolean {
-  const fields = [employeeDisplayName(e), e.sortKey, e.jobTitle ?? '', e.linkedUserLogin ?? '', ...e.tags.map((t) => t.label)];
-  return fields.some((f) => f.toLowerCase().includes(q));
+  return !q.includes('\u0000') && employeeSearchText(e).includes(q);
 }
 
 /** Users under their initial ("#" when blank), groups in the order of their first user. */
