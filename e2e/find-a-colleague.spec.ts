@@ -79,4 +79,12 @@ test('a person finds a colleague through the organisation and the internal users
   await page.getByTestId('directory-search').fill('没有这个人');
   await expect(page.getByText('未找到匹配用户')).toBeVisible();
   await shot(page, testInfo, 'internal-users-empty');
+
+  // Opening the organisation while the tenant refuses: the home page stays and says why.
+  await page.getByRole('button', { name: '返回企业目录' }).filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/directory$/);
+  await devServer.hook('fail-next', { path: '/mobile/hr/organization/home', code: 'request_failed' });
+  await page.getByTestId('directory-entry-organization').click();
+  await expect(page.getByText('组织架构加载失败，请稍后重试。')).toBeVisible();
+  await expect(page).toHaveURL(/\/directory$/);
 });
