@@ -245,9 +245,10 @@ function requestCompany(ctx: RpcContext): number {
   return id;
 }
 
-function requireOrganization(ctx: RpcContext): void {
+/** The directory is for the enterprise's own users, and each part only where the tenant allows it. */
+function requireDirectory(ctx: RpcContext, capability: string): void {
   const s = ctx.session!;
-  if (isExternalUser(ctx.dev, s.enterprise, s.user_id) || !capabilityAllowed(ctx, 'directory', 'can_view_organization'))
+  if (isExternalUser(ctx.dev, s.enterprise, s.user_id) || !capabilityAllowed(ctx, 'directory', capability))
     throw new ServiceError('permission_denied');
 }
 
@@ -328,12 +329,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/user/internal/list',
     (ctx) => {
-      const session = ctx.session!;
-      if (
-        isExternalUser(ctx.dev, session.enterprise, session.user_id) ||
-        !capabilityAllowed(ctx, 'directory', 'can_view_internal_users')
-      )
-        throw new ServiceError('permission_denied');
+      requireDirectory(ctx, 'can_view_internal_users');
       const rows = internalUsers(ctx, queryParam(ctx));
       const admins = rows.filter((r) => r.is_admin);
       const { page, next_cursor, has_more } = pageOf(rows, ctx);
@@ -353,12 +349,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/user/external/list',
     (ctx) => {
-      const session = ctx.session!;
-      if (
-        isExternalUser(ctx.dev, session.enterprise, session.user_id) ||
-        !capabilityAllowed(ctx, 'directory', 'can_view_external_users')
-      )
-        throw new ServiceError('permission_denied');
+      requireDirectory(ctx, 'can_view_external_users');
       const rows = externalUsers(ctx, queryParam(ctx));
       const { page, next_cursor, has_more } = pageOf(rows, ctx);
       return ok({
@@ -375,7 +366,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/hr/organization/home',
     (ctx) => {
-      requireOrganization(ctx);
+      requireDirectory(ctx, 'can_view_organization');
       const companyId = requestCompany(ctx);
       const org = organizationOf(ctx, companyId);
       const company = ctx.dev.db
@@ -398,7 +389,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/hr/organization/department',
     (ctx) => {
-      requireOrganization(ctx);
+      requireDirectory(ctx, 'can_view_organization');
       const companyId = requestCompany(ctx);
       const org = organizationOf(ctx, companyId);
       const id = intParam(ctx.params.department_id, 0);

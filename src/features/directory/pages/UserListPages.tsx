@@ -8,10 +8,11 @@ import {
   useContactPrivacyController,
 } from '@/core/records/privacy';
 import { Base64Avatar, ChevronRightGlyph, showInfoFeedback, Spinner, StatusAvatar, StatusPanel } from '@/core/ui';
-import { useContainer, useNotifier } from '@/core/useProvider';
+import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import { directoryErrorText } from '../errorText';
 import { DirectoryUser } from '../models';
 import {
+  directoryCapabilitiesProvider,
   externalUsersProvider,
   internalUsersProvider,
   refreshAndWait,
@@ -19,9 +20,7 @@ import {
   type DirectoryUserListKind,
   type DirectoryUserListState,
 } from '../providers';
-import { directoryCapabilitiesProvider } from '../providers';
 import { groupByInitial } from '../rules';
-import { useProvider } from '@/core/useProvider';
 import {
   DIRECTORY_SEARCH_DEBOUNCE_MS,
   DirectoryBackCluster,

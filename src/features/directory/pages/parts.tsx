@@ -180,7 +180,8 @@ export function DirectorySearchField({
     >
       <SearchGlyph size={16} color="#999999" />
       <input
-        type="search"
+        type="text"
+        enterKeyHint="search"
         data-testid={testId}
         value={value}
         placeholder="搜索"
