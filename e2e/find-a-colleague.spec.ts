@@ -50,6 +50,21 @@ test('a person finds a colleague through the organisation and the internal users
   await expect(page).toHaveURL(/department_id=2$/);
   await shot(page, testInfo, 'department-refresh-failed');
 
+  // A department without members offers to add some; a search the server answers with nothing says so.
+  await page.getByTestId('yv-toast-layer').getByRole('button', { name: '关闭' }).click();
+  await crumbs.getByText('总经办').click();
+  await expect(title(page)).toHaveText('总经办');
+  await page.getByTestId('directory-department-8').filter({ visible: true }).click();
+  await expect(title(page)).toHaveText('财务部');
+  await page.getByTestId('directory-search').filter({ visible: true }).fill('没有');
+  await expect(page.getByText('未找到匹配的部门或员工')).toBeVisible();
+  await page.getByTestId('directory-search-clear').filter({ visible: true }).click();
+  await page.getByTestId('directory-department-9').filter({ visible: true }).click();
+  await expect(title(page)).toHaveText('法务组');
+  await expect(page.getByText('点击下方按钮添加成员')).toBeVisible();
+  await expect(page.getByTestId('directory-invite').filter({ visible: true })).toHaveCount(0);
+  await shot(page, testInfo, 'empty-department');
+
   // The internal users: admins first, groups by initial, and the next page loads once near the end.
   await page.getByRole('button', { name: '返回企业目录' }).filter({ visible: true }).click();
   await expect(page).toHaveURL(/\/directory$/);
@@ -79,6 +94,14 @@ test('a person finds a colleague through the organisation and the internal users
   await page.getByTestId('directory-search').fill('没有这个人');
   await expect(page.getByText('未找到匹配用户')).toBeVisible();
   await shot(page, testInfo, 'internal-users-empty');
+
+  // The external users: one page, to its end.
+  await page.getByRole('button', { name: '返回企业目录' }).filter({ visible: true }).click();
+  await page.getByTestId('directory-entry-external_users').click();
+  await expect(page).toHaveURL(/\/directory\/external-users$/);
+  await expect(page.getByTestId('directory-user-count').filter({ visible: true })).toHaveText('共1人');
+  await expect(page.getByTestId('directory-user-9')).toContainText('客户甲');
+  await expect(page.getByText('已经到底了')).toBeVisible();
 
   // Opening the organisation while the tenant refuses: the home page stays and says why.
   await page.getByRole('button', { name: '返回企业目录' }).filter({ visible: true }).click();
