@@ -21,10 +21,11 @@ test('a person inserts a link, an image and a mention into a rich-text field, re
   await expect(body).toContainText('请@孙八');
   // The mention button lists everyone at once.
   await page.getByTestId('yv_rte_tool_mention').click();
-  await expect(popup.getByTestId('yv_rte_mention_35')).toContainText('吴十');
+  // The directory lists users by their sort key, so the first page starts with Alice.
+  await expect(popup.getByTestId('yv_rte_mention_32')).toContainText('Alice Wu');
   await page.screenshot({ path: testInfo.outputPath('mention-everyone.png') });
-  await popup.getByTestId('yv_rte_mention_35').click();
-  await expect(body.locator('a[data-oe-id="135"]')).toHaveText('@吴十');
+  await popup.getByTestId('yv_rte_mention_32').click();
+  await expect(body.locator('a[data-oe-id="132"]')).toHaveText('@Alice Wu');
 
   await page.keyboard.press('Control+End');
 

@@ -1,9 +1,11 @@
 import { expect, test } from './support/devserver';
+import { signInWithPassword } from './support/signIn';
 
 test('a person picks meeting members, a department from a lazy tree, and fills a required reason', async ({
   page,
   devServer,
 }, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
   await page.goto(`${devServer.appUrl}/e2e/harness/records.html`);
   const log = page.getByTestId('harness-log');
 
@@ -22,16 +24,20 @@ test('a person picks meeting members, a department from a lazy tree, and fills a
   await page.getByTestId('yv_member_next').click();
   await expect(log).toHaveText('members:Alice Wu,李四');
 
+  // The departments are the signed-in user's organisation, read level by level from the tenant.
   await page.getByTestId('open-department').click();
   await expect(page.getByTestId('yv_tree_row_0')).toContainText('全部部门');
-  await expect(page.getByTestId('yv_tree_row_1')).toBeVisible();
+  await expect(page.getByTestId('yv_tree_row_1')).toContainText('总经办');
+  await devServer.hook('fail-next', { path: '/mobile/hr/organization/department', delay_ms: 800 });
   await page.getByTestId('yv_tree_arrow_1').click();
   await expect(page.getByTestId('yv_tree_loading_1')).toBeVisible();
-  await expect(page.getByTestId('yv_tree_row_12')).toBeVisible();
+  await expect(page.getByTestId('yv_tree_row_2')).toContainText('研发中心');
   await expect(page.getByTestId('yv_tree_loading_1')).toHaveCount(0);
+  await page.getByTestId('yv_tree_arrow_2').click();
+  await expect(page.getByTestId('yv_tree_row_4')).toContainText('前端组');
   await page.screenshot({ path: testInfo.outputPath('department-picker.png') });
-  await page.getByTestId('yv_tree_tap_12').click();
-  await expect(log).toHaveText('department:华南销售');
+  await page.getByTestId('yv_tree_tap_4').click();
+  await expect(log).toHaveText('department:前端组');
 
   await page.getByTestId('open-form').click();
   await page.getByTestId('action_form_submit').click();

@@ -45,7 +45,7 @@ test('a person switches tabs and each tab keeps its own stack', async ({ page, d
 
   await tab(page, '通讯录').click();
   await expect(page).toHaveURL(/\/directory$/);
-  await expect(pending(page)).toContainText('通讯录');
+  await expect(page.getByTestId('directory-home').filter({ visible: true })).toContainText('组织架构');
   await expect(tab(page, '通讯录')).toHaveAttribute('aria-selected', 'true');
   await shot(page, testInfo, 'tab-contacts');
 
@@ -126,8 +126,11 @@ test('without a tenant contract only the built-in modules open', async ({ page, 
   await signInWithPassword(page, devServer.appUrl);
 
   await expect(messagesHome(page)).toBeVisible();
+  // The directory opens with no flagged entries: the enterprise and the assistant row only.
   await tab(page, '通讯录').click();
-  await expect(pending(page)).toContainText('通讯录');
+  const directory = page.getByTestId('directory-home').filter({ visible: true });
+  await expect(directory).toContainText('AI 智能体');
+  await expect(directory).not.toContainText('组织架构');
   await expect(denial(page)).toHaveCount(0);
   await tab(page, '工作台').click();
   // The built-in contract shows the workbench but lets nobody add apps to it.

@@ -17,6 +17,20 @@ addSchema(`CREATE TABLE IF NOT EXISTS directory_users (
   name TEXT NOT NULL,
   partner_id INTEGER,
   protected_name INTEGER NOT NULL DEFAULT 0,
+  tags TEXT NOT NULL DEFAULT '[]',
+  protected_tag TEXT,
+  PRIMARY KEY (enterprise, id)
+)`);
+// The HR side of a company: employees, each in one department or none, some linked to a user.
+addSchema(`CREATE TABLE IF NOT EXISTS hr_employees (
+  enterprise TEXT NOT NULL,
+  id INTEGER NOT NULL,
+  company_id INTEGER NOT NULL,
+  department_id INTEGER,
+  name TEXT NOT NULL,
+  login TEXT,
+  job_title TEXT NOT NULL DEFAULT '',
+  tags TEXT NOT NULL DEFAULT '[]',
   PRIMARY KEY (enterprise, id)
 )`);
 addSchema(`CREATE TABLE IF NOT EXISTS directory_admins (
@@ -34,6 +48,18 @@ interface SeedDirectory {
     name: string;
     partner_id: number | null;
     protected_name?: boolean;
+    tags?: string[];
+    /** A tag the tenant protects: its position and the contact field whose value it shows. */
+    protected_tag?: { index: number; field: string; kind: string };
+  }[];
+  employees: {
+    id: number;
+    company_id: number;
+    department_id: number | null;
+    name: string;
+    login: string | null;
+    job_title: string;
+    tags: (string | { label: string; color_index: number })[];
   }[];
 }
 
@@ -41,10 +67,24 @@ addSeedStep((db) => {
   const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'directory.json');
   const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedDirectory;
   const user = db.prepare(
-    'INSERT INTO directory_users (enterprise, id, login, name, partner_id, protected_name) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO directory_users (enterprise, id, login, name, partner_id, protected_name, tags, protected_tag) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   for (const u of seed.extra_users)
-    user.run(u.enterprise, u.id, u.login, u.name, u.partner_id, u.protected_name ? 1 : 0);
+    user.run(
+      u.enterprise,
+      u.id,
+      u.login,
+      u.name,
+      u.partner_id,
+      u.protected_name ? 1 : 0,
+      JSON.stringify(u.tags ?? []),
+      u.protected_tag ? JSON.stringify(u.protected_tag) : null,
+    );
+  const employee = db.prepare(
+    'INSERT INTO hr_employees (enterprise, id, company_id, department_id, name, login, job_title, tags) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const e of seed.employees)
+    employee.run('demo', e.id, e.company_id, e.department_id, e.name, e.login, e.job_title, JSON.stringify(e.tags));
   const admin = db.prepare('INSERT INTO directory_admins (enterprise, user_id) VALUES (?, ?)');
   for (const a of seed.admins) admin.run(a.enterprise, a.user_id);
 });
@@ -57,7 +97,19 @@ interface Row {
   name: string;
   partner_id: number | null;
   protected_name: number;
+  tags: string;
+  protected_tag: string | null;
   is_admin: number;
+}
+
+/** The key a list is ordered and grouped by: the login in lower case. */
+function sortKeyOf(login: string): string {
+  return login.trim().toLowerCase();
+}
+
+function initialOf(sortKey: string): string {
+  const c = sortKey.charAt(0).toUpperCase();
+  return c >= 'A' && c <= 'Z' ? c : '#';
 }
 
 function userMap(r: Row) {
@@ -71,58 +123,291 @@ function userMap(r: Row) {
   };
   if (r.protected_name)
     map.__yv_contact_fields__ = { name: { model: 'res.users', field: 'name', id: r.id, kind: 'email' } };
+  const tags = JSON.parse(r.tags) as string[];
+  map.sort_key = sortKeyOf(r.login);
+  map.initial = initialOf(map.sort_key as string);
+  map.tags = tags;
+  if (r.protected_tag) {
+    const p = JSON.parse(r.protected_tag) as { index: number; field: string; kind: string };
+    map.tag_contact_values = {
+      [String(p.index)]: {
+        value: tags[p.index] ?? '',
+        __yv_contact_fields__: { value: { model: 'res.users', field: p.field, id: r.id, kind: p.kind } },
+      },
+    };
+  }
   return map;
+}
+
+function queryParam(ctx: RpcContext): string {
+  return typeof ctx.params.query === 'string' ? ctx.params.query.trim() : '';
+}
+
+/** One page of rows from a cursor (an offset). */
+function pageOf<T>(rows: T[], ctx: RpcContext) {
+  const cursor = Math.max(0, intParam(ctx.params.cursor, 0));
+  const limit = Math.min(MAX_LIMIT, Math.max(1, intParam(ctx.params.limit, 40)));
+  const page = rows.slice(cursor, cursor + limit);
+  const end = cursor + page.length;
+  return { page, next_cursor: end < rows.length ? end : null, has_more: end < rows.length };
+}
+
+function initialsOf(rows: Row[]) {
+  const counts = new Map<string, number>();
+  for (const r of rows) {
+    const i = initialOf(sortKeyOf(r.login));
+    counts.set(i, (counts.get(i) ?? 0) + 1);
+  }
+  return [...counts].map(([initial, count]) => ({ initial, count }));
 }
 
 function intParam(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isInteger(v) ? v : fallback;
 }
 
+/** Whether a text (any case) is in the name, login or a tag. */
+function rowMatches(r: Row, query: string): boolean {
+  if (query === '') return true;
+  const q = query.toLowerCase();
+  const tags = JSON.parse(r.tags) as string[];
+  return [r.name, r.login, ...tags].some((t) => t.toLowerCase().includes(q));
+}
+
 /** The internal users of the session's enterprise matching a text, admins first, by id. */
 function internalUsers(ctx: RpcContext, query: string): Row[] {
   const enterprise = ctx.session!.enterprise;
-  const like = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return ctx.dev.db
+  const rows = ctx.dev.db
     .prepare(
-      `SELECT id, login, name, partner_id, protected_name,
+      `SELECT id, login, name, partner_id, protected_name, tags, protected_tag,
               EXISTS (SELECT 1 FROM directory_admins a WHERE a.enterprise = ? AND a.user_id = u.id) AS is_admin
          FROM (
-           SELECT id, login, name, partner_id, 0 AS protected_name FROM users
+           SELECT id, login, name, partner_id, 0 AS protected_name, '[]' AS tags, NULL AS protected_tag FROM users
             WHERE enterprise = ? AND status = 'active'
               AND id NOT IN (SELECT user_id FROM external_users WHERE enterprise = ?)
            UNION ALL
-           SELECT id, login, name, partner_id, protected_name FROM directory_users WHERE enterprise = ?
+           SELECT id, login, name, partner_id, protected_name, tags, protected_tag FROM directory_users WHERE enterprise = ?
          ) u
-        WHERE ? = '' OR name LIKE ? ESCAPE '\\' OR login LIKE ? ESCAPE '\\'
-        ORDER BY is_admin DESC, id`,
+        ORDER BY is_admin DESC, lower(login), id`,
     )
-    .all(enterprise, enterprise, enterprise, enterprise, query, like, like) as unknown as Row[];
+    .all(enterprise, enterprise, enterprise, enterprise) as unknown as Row[];
+  return rows.filter((r) => rowMatches(r, query));
+}
+
+/** The external users of the session's enterprise matching a text, by login. */
+function externalUsers(ctx: RpcContext, query: string): Row[] {
+  const enterprise = ctx.session!.enterprise;
+  const rows = ctx.dev.db
+    .prepare(
+      `SELECT id, login, name, partner_id, 0 AS protected_name, '[]' AS tags, NULL AS protected_tag, 0 AS is_admin
+         FROM users
+        WHERE enterprise = ? AND status = 'active'
+          AND id IN (SELECT user_id FROM external_users WHERE enterprise = ?)
+        ORDER BY lower(login), id`,
+    )
+    .all(enterprise, enterprise) as unknown as Row[];
+  return rows.filter((r) => rowMatches(r, query));
+}
+
+/** The ids of the companies open to the user: those without members and those listing the user. */
+function companyIdsOf(ctx: RpcContext): number[] {
+  const s = ctx.session!;
+  const user = ctx.dev.db.prepare('SELECT login FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, s.user_id) as
+    | { login: string }
+    | undefined;
+  const rows = ctx.dev.db
+    .prepare(
+      `SELECT id FROM companies c
+        WHERE enterprise = ? AND (
+          NOT EXISTS (SELECT 1 FROM company_members m WHERE m.enterprise = c.enterprise AND m.company_id = c.id)
+          OR EXISTS (SELECT 1 FROM company_members m WHERE m.enterprise = c.enterprise AND m.company_id = c.id
+                     AND lower(m.login) = lower(?)))
+        ORDER BY id`,
+    )
+    .all(s.enterprise, user?.login ?? '') as { id: number }[];
+  return rows.map((r) => r.id);
+}
+
+/** The company a request is about: the one asked for, which must be the user's, else the first active. */
+function requestCompany(ctx: RpcContext): number {
+  const own = companyIdsOf(ctx);
+  const asked = intParam(ctx.params.company_id, 0);
+  if (asked > 0) {
+    if (!own.includes(asked)) throw new ServiceError('permission_denied');
+    return asked;
+  }
+  const s = ctx.session!;
+  const row = ctx.dev.db
+    .prepare('SELECT company_ids FROM auth_active_companies WHERE enterprise = ? AND user_id = ?')
+    .get(s.enterprise, s.user_id) as { company_ids: string } | undefined;
+  const active = row ? (JSON.parse(row.company_ids) as number[]).filter((id) => own.includes(id)) : [];
+  const id = active[0] ?? own[0];
+  if (id === undefined) throw new ServiceError('permission_denied');
+  return id;
+}
+
+/** The directory is for the enterprise's own users, and each part only where the tenant allows it. */
+function requireDirectory(ctx: RpcContext, capability: string): void {
+  const s = ctx.session!;
+  if (isExternalUser(ctx.dev, s.enterprise, s.user_id) || !capabilityAllowed(ctx, 'directory', capability))
+    throw new ServiceError('permission_denied');
+}
+
+interface DepartmentRow {
+  id: number;
+  name: string;
+  parent_id: number | null;
+}
+
+interface EmployeeRow {
+  id: number;
+  department_id: number | null;
+  name: string;
+  login: string | null;
+  job_title: string;
+  tags: string;
+  user_id: number | null;
+  partner_id: number | null;
+}
+
+/** One company's organisation: its departments and its employees with their linked users. */
+function organizationOf(ctx: RpcContext, companyId: number) {
+  const enterprise = ctx.session!.enterprise;
+  const departments = ctx.dev.db
+    .prepare('SELECT id, name, parent_id FROM departments WHERE enterprise = ? ORDER BY id')
+    .all(enterprise) as unknown as DepartmentRow[];
+  const employees = ctx.dev.db
+    .prepare(
+      `SELECT e.id, e.department_id, e.name, e.login, e.job_title, e.tags, u.id AS user_id, u.partner_id
+         FROM hr_employees e
+         LEFT JOIN users u ON u.enterprise = e.enterprise AND lower(u.login) = lower(e.login) AND u.status = 'active'
+        WHERE e.enterprise = ? AND e.company_id = ?
+        ORDER BY e.id`,
+    )
+    .all(enterprise, companyId) as unknown as EmployeeRow[];
+  const children = (id: number | null) => departments.filter((d) => d.parent_id === id);
+  const below = (id: number): number[] => [id, ...children(id).flatMap((c) => below(c.id))];
+  const departmentMap = (d: DepartmentRow) => {
+    const ids = new Set(below(d.id));
+    return {
+      id: d.id,
+      name: d.name,
+      parent_id: d.parent_id ?? false,
+      employee_count: employees.filter((e) => e.department_id !== null && ids.has(e.department_id)).length,
+      color_index: d.id % 12,
+      has_children: children(d.id).length > 0,
+    };
+  };
+  const employeeMap = (e: EmployeeRow) => {
+    const sortKey = sortKeyOf(e.login ?? e.name);
+    return {
+      id: e.id,
+      name: e.name,
+      avatar_b64: false,
+      sort_key: sortKey,
+      initial: initialOf(sortKey),
+      linked_partner_id: e.partner_id ?? false,
+      linked_user_id: e.user_id ?? false,
+      linked_user_login: e.user_id ? e.login : false,
+      job_title: e.job_title || false,
+      im_status: 'offline',
+      tags: (JSON.parse(e.tags) as unknown[]).map((t) =>
+        typeof t === 'string' ? t : { ...(t as Record<string, unknown>), source: 'hr' },
+      ),
+      department_name: departments.find((d) => d.id === e.department_id)?.name ?? false,
+    };
+  };
+  return { departments, employees, children, departmentMap, employeeMap };
+}
+
+function employeeMatches(e: EmployeeRow, q: string): boolean {
+  if (q === '') return true;
+  const tags = (JSON.parse(e.tags) as (string | { label: string })[]).map((t) => (typeof t === 'string' ? t : t.label));
+  return [e.name, e.login ?? '', e.job_title, ...tags].some((t) => t.toLowerCase().includes(q));
 }
 
 export function registerDirectoryRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/user/internal/list',
     (ctx) => {
-      const session = ctx.session!;
-      if (
-        isExternalUser(ctx.dev, session.enterprise, session.user_id) ||
-        !capabilityAllowed(ctx, 'directory', 'can_view_internal_users')
-      )
-        throw new ServiceError('permission_denied');
-      const query = typeof ctx.params.query === 'string' ? ctx.params.query.trim() : '';
-      const cursor = Math.max(0, intParam(ctx.params.cursor, 0));
-      const limit = Math.min(MAX_LIMIT, Math.max(1, intParam(ctx.params.limit, 40)));
-      const rows = internalUsers(ctx, query);
+      requireDirectory(ctx, 'can_view_internal_users');
+      const rows = internalUsers(ctx, queryParam(ctx));
       const admins = rows.filter((r) => r.is_admin);
-      const page = rows.slice(cursor, cursor + limit);
-      const end = cursor + page.length;
+      const { page, next_cursor, has_more } = pageOf(rows, ctx);
       return ok({
         admins: page.filter((r) => r.is_admin).map(userMap),
         users: page.filter((r) => !r.is_admin).map(userMap),
         admins_total: admins.length,
         users_total: rows.length - admins.length,
-        next_cursor: end < rows.length ? end : null,
-        has_more: end < rows.length,
+        user_initials: initialsOf(rows.filter((r) => !r.is_admin)),
+        next_cursor,
+        has_more,
+      });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/user/external/list',
+    (ctx) => {
+      requireDirectory(ctx, 'can_view_external_users');
+      const rows = externalUsers(ctx, queryParam(ctx));
+      const { page, next_cursor, has_more } = pageOf(rows, ctx);
+      return ok({
+        users: page.map(userMap),
+        total: rows.length,
+        user_initials: initialsOf(rows),
+        next_cursor,
+        has_more,
+      });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/hr/organization/home',
+    (ctx) => {
+      requireDirectory(ctx, 'can_view_organization');
+      const companyId = requestCompany(ctx);
+      const org = organizationOf(ctx, companyId);
+      const company = ctx.dev.db
+        .prepare('SELECT name FROM companies WHERE enterprise = ? AND id = ?')
+        .get(ctx.session!.enterprise, companyId) as { name: string } | undefined;
+      return ok({
+        company_id: companyId,
+        company_name: company?.name ?? false,
+        query: '',
+        departments: org.children(null).map(org.departmentMap),
+        unassigned_employees: org.employees.filter((e) => e.department_id === null).map(org.employeeMap),
+        search_departments: org.departments.map(org.departmentMap),
+        search_employees: org.employees.map(org.employeeMap),
+        company_employee_count: org.employees.length,
+      });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/hr/organization/department',
+    (ctx) => {
+      requireDirectory(ctx, 'can_view_organization');
+      const companyId = requestCompany(ctx);
+      const org = organizationOf(ctx, companyId);
+      const id = intParam(ctx.params.department_id, 0);
+      const department = org.departments.find((d) => d.id === id);
+      if (!department) throw new ServiceError('department_not_found');
+      const q = queryParam(ctx).toLowerCase();
+      const path: DepartmentRow[] = [];
+      for (let d: DepartmentRow | undefined = department; d; d = org.departments.find((p) => p.id === d!.parent_id))
+        path.unshift(d);
+      return ok({
+        department: org.departmentMap(department),
+        breadcrumbs: path.map((d) => ({ id: d.id, name: d.name })),
+        child_departments: org
+          .children(id)
+          .filter((d) => q === '' || d.name.toLowerCase().includes(q))
+          .map(org.departmentMap),
+        employees: org.employees.filter((e) => e.department_id === id && employeeMatches(e, q)).map(org.employeeMap),
+        query: q,
       });
     },
     { auth: true },

@@ -7,6 +7,7 @@ import { appConfigFromEnvironment } from '@/app/startup/appConfig';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { overrideWithValue } from '@/core/providers';
 import { sessionStoreProvider } from '@/features/auth';
+import { hrOrganizationApiProvider, organizationDepartmentLoader } from '@/features/directory';
 import {
   ContactPrivacyScope,
   ContactReaderScope,
@@ -20,7 +21,7 @@ import {
   showMemberPicker,
   SortButton,
   TodayTodoPanel,
-  type DepartmentEntry,
+  type DepartmentLoader,
   type PickerMember,
 } from '@/core/records';
 import { FakeContactPrivacyController } from '@/core/records/privacy/testing';
@@ -45,23 +46,6 @@ const MEMBERS: PickerMember[] = [
   member(6, '访客', { key: 'guest:6', partner_id: null }),
 ];
 
-const TREE: Record<string, DepartmentEntry[]> = {
-  top: [
-    { id: 1, name: '销售部', childCount: 2 },
-    { id: 2, name: '研发部', childCount: 1 },
-    { id: 3, name: '人事部', childCount: 0 },
-  ],
-  1: [
-    { id: 11, name: '华东销售', childCount: 0 },
-    { id: 12, name: '华南销售', childCount: 0 },
-  ],
-  2: [{ id: 21, name: '移动端组', childCount: 0 }],
-};
-
-/** Answers a level after a short wait, so the loading mark shows. */
-const loadDepartments = (parent: number | null) =>
-  new Promise<DepartmentEntry[]>((r) => setTimeout(() => r(TREE[parent ?? 'top'] ?? []), 400));
-
 const phone = contactFieldValue('phone', '13812345678');
 const mail = contactFieldValue('email', 'zhangsan@demo.yarvo.test');
 const privacy = new FakeContactPrivacyController((v) => v.text);
@@ -84,6 +68,12 @@ const partnerMail = readContactFieldValue(PARTNER, 'email', 'email');
 // The signed-in app's own container, with the real contact-privacy controller it loads.
 const container = createAppContainer([overrideWithValue(appConfigProvider, appConfigFromEnvironment())]);
 container.read(sessionStoreProvider);
+
+/** The signed-in user's organisation, level by level; nothing to pick without a session. */
+function departmentLoader(): DepartmentLoader {
+  const api = container.read(hrOrganizationApiProvider);
+  return api ? organizationDepartmentLoader(api, null) : async () => [];
+}
 
 function PartnerCallButton({ onCalled }: { onCalled: (text: string) => void }) {
   const controller = useContactPrivacyController();
@@ -144,7 +134,7 @@ function RecordsPage() {
           onClick={async () => {
             const picked = await showDepartmentPicker({
               root: { id: 0, name: '全部部门', childCount: 1 },
-              loader: loadDepartments,
+              loader: departmentLoader(),
             });
             setLog(picked ? `department:${picked[0]!.name}` : 'department:none');
           }}

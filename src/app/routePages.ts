@@ -4,6 +4,7 @@
  */
 import type { RoutePages } from '@/app/routes';
 import { accountsRoutePages } from '@/features/auth/accounts/routePages';
+import { directoryRoutePages } from '@/features/directory/routePages';
 import { settingsRoutePages } from '@/features/settings/routePages';
 import { workbenchRoutePages } from '@/features/workbench/routePages';
 import { externalRoutePages } from './external/routePages';
@@ -11,6 +12,7 @@ import { messagingRoutePages } from './messagingRoutePages';
 
 export const routePages: RoutePages = {
   ...accountsRoutePages,
+  ...directoryRoutePages,
   ...externalRoutePages,
   ...messagingRoutePages,
   ...settingsRoutePages,

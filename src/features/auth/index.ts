@@ -20,6 +20,7 @@ export { deviceRevocationBusProvider } from './session/deviceRevocation';
 export {
   companiesCurrentFirst,
   companyContextOf,
+  companyDisplayName,
   TenantCompanies,
   type CompanyContext,
   type TenantCompany,

@@ -1,63 +1,134 @@
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { stateError } from '@/core/net/errors';
-import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
+import type { AsyncValue } from '@/core/providers';
+import type { HttpClient } from '@/core/net/http/client';
+import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { provider } from '@/core/providers';
-import { parseInternalUserPage, parseProfileTarget, type InternalUserPage, type ProfileTarget } from './models';
+import {
+  isMap,
+  parseDirectoryUserDetail,
+  parseEmployeeDetail,
+  parseExternalUserPage,
+  parseInternalUserPage,
+  parseOrganizationDepartmentDetail,
+  parseOrganizationHome,
+  parseProfileTarget,
+  type DirectoryUserDetail,
+  type EmployeeDetail,
+  type ExternalUserPage,
+  type InternalUserPage,
+  type OrganizationDepartmentDetail,
+  type OrganizationHome,
+  type ProfileTarget,
+} from './models';
 
 /** POSTs a JSON body to a tenant path as the signed-in user; resolves with the decoded reply body. */
 export type DirectoryCall = (path: string, body: unknown) => Promise<unknown>;
 
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
+/** The page size of both user lists. */
+export const DIRECTORY_PAGE_SIZE = 40;
+
+type Params = Record<string, unknown>;
+
+/**
+ * One JSON-RPC call: the result object (the reply itself when it has none); a result whose "ok" is
+ * not true fails with its "error", else with `failure`.
+ */
+async function postDirectory(
+  call: DirectoryCall,
+  path: string,
+  params: Params,
+  failure: string,
+  now: () => number,
+): Promise<Record<string, unknown>> {
+  const body = await call(path, { jsonrpc: '2.0', id: now(), method: 'call', params });
+  if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
+  if (body.error !== undefined && body.error !== null) throw stateError('jsonrpc_error');
+  const result = isMap(body.result) ? body.result : body;
+  if (result.ok !== true) {
+    const code = typeof result.error === 'string' ? result.error.trim() : '';
+    throw stateError(code || failure);
+  }
+  return result;
+}
 
 /** The directory's user-list client. */
 export class DirectoryUsersApi {
-  constructor(private readonly call: DirectoryCall) {}
-
-  /** The result map of one JSON-RPC call; a result whose "ok" is not true fails with its "error". */
-  private async post(path: string, params: Record<string, unknown>, failure: string): Promise<Record<string, unknown>> {
-    const body = await this.call(path, { jsonrpc: '2.0', method: 'call', params, id: 'mobile' });
-    if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
-    if (body.error !== undefined && body.error !== null) throw stateError('jsonrpc_error');
-    const result = isMap(body.result) ? body.result : {};
-    if (result.ok !== true) {
-      const code = typeof result.error === 'string' ? result.error.trim() : '';
-      throw stateError(code || failure);
-    }
-    return result;
-  }
+  constructor(
+    private readonly call: DirectoryCall,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** One page of internal users for a search text, from the cursor (an offset) on. */
   async listInternalUsers(query: string, cursor: number, limit: number): Promise<InternalUserPage> {
-    const result = await this.post(
-      '/mobile/user/internal/list',
-      { query: query.trim(), cursor, limit },
-      'internal_user_list_failed',
-    );
-    return parseInternalUserPage(result);
+    const params = { query: query.trim(), cursor, limit };
+    const r = await postDirectory(this.call, '/mobile/user/internal/list', params, 'internal_user_list_failed', this.now);
+    return parseInternalUserPage(r);
+  }
+
+  /** One page of external users for a search text, from the cursor on. */
+  async listExternalUsers(cursor: number, query: string): Promise<ExternalUserPage> {
+    const params = { query: query.trim(), cursor, limit: DIRECTORY_PAGE_SIZE };
+    const r = await postDirectory(this.call, '/mobile/user/external/list', params, 'external_user_list_failed', this.now);
+    return parseExternalUserPage(r);
+  }
+
+  async getUser(userId: number): Promise<DirectoryUserDetail> {
+    const r = await postDirectory(this.call, '/mobile/user/get', { user_id: userId }, 'user_detail_failed', this.now);
+    if (!isMap(r.user)) throw stateError('invalid_user_detail');
+    return parseDirectoryUserDetail(r.user);
   }
 
   /** Where the profile of a partner opens; fails with the server's code. */
-  async resolveProfileTarget(partnerId: number, now: () => number = Date.now): Promise<ProfileTarget> {
+  async resolveProfileTarget(partnerId: number, now: () => number = this.now): Promise<ProfileTarget> {
     const params = partnerId > 0 ? { partner_id: partnerId } : {};
-    const body = await this.call('/mobile/user/profile/resolve', { jsonrpc: '2.0', id: now(), method: 'call', params });
-    if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
-    if (body.error !== undefined && body.error !== null) throw stateError('jsonrpc_error');
-    const r = isMap(body.result) ? body.result : body;
-    if (r.ok !== true) {
-      const code = typeof r.error === 'string' ? r.error.trim() : '';
-      throw stateError(code || 'profile_target_resolve_failed');
-    }
+    const r = await postDirectory(this.call, '/mobile/user/profile/resolve', params, 'profile_target_resolve_failed', now);
     return parseProfileTarget(r);
   }
 }
 
-/** The directory client of the signed-in tenant session; none without one. */
-export const directoryUsersApiProvider = provider<DirectoryUsersApi | null>('directoryUsersApi', (ref) => {
-  const client = ref.watch(tenantAuthedClientProvider);
-  if (!client) return null;
-  const runner = ref.watch(sessionRecoveryRunnerProvider);
-  return new DirectoryUsersApi((path, body) =>
+/** "company_id" only for a chosen company. */
+function withCompany(params: Params, companyId: number | null): Params {
+  return companyId !== null && companyId > 0 ? { ...params, company_id: companyId } : params;
+}
+
+/** The organisation client: the company's departments and employees. */
+export class HrOrganizationApi {
+  constructor(
+    private readonly call: DirectoryCall,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  post(path: string, params: Params): Promise<Record<string, unknown>> {
+    return postDirectory(this.call, path, params, 'request_failed', this.now);
+  }
+
+  /** The root departments, the unassigned members and everything searchable; searched on the device. */
+  async fetchHome(companyId: number | null): Promise<OrganizationHome> {
+    return parseOrganizationHome(await this.post('/mobile/hr/organization/home', withCompany({ query: '' }, companyId)));
+  }
+
+  async fetchDepartment(companyId: number | null, departmentId: number, query: string): Promise<OrganizationDepartmentDetail> {
+    const params = withCompany({ department_id: departmentId, query: query.trim() }, companyId);
+    return parseOrganizationDepartmentDetail(await this.post('/mobile/hr/organization/department', params));
+  }
+
+  async getEmployee(companyId: number | null, employeeId: number): Promise<EmployeeDetail> {
+    const r = await this.post('/mobile/hr/employee/get', withCompany({ employee_id: employeeId }, companyId));
+    if (!isMap(r.employee)) throw stateError('invalid_employee_detail');
+    return parseEmployeeDetail(r.employee);
+  }
+}
+
+/** A tenant call inside the session runner, for a client and a non-empty session cookie; else none. */
+function tenantCall(
+  cookie: AsyncValue<string | null>,
+  client: HttpClient | null,
+  runner: SessionRecoveryRunner,
+): DirectoryCall | null {
+  if (!client || cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
+  return (path, body) =>
     runner(async () => {
       const res = await client.post(path, body, { headers: { 'Content-Type': 'application/json' } });
       const data: unknown = res.data;
@@ -65,6 +136,25 @@ export const directoryUsersApiProvider = provider<DirectoryUsersApi | null>('dir
       // The runner re-mints an expired session once and repeats the call.
       if (result?.ok === false && result.error === 'session_expired') throw stateError('session_expired');
       return data;
-    }),
+    });
+}
+
+/** The directory client of the signed-in tenant session; none without a session cookie or client. */
+export const directoryUsersApiProvider = provider<DirectoryUsersApi | null>('directoryUsersApi', (ref) => {
+  const call = tenantCall(
+    ref.watch(tenantWebSessionCookieProvider),
+    ref.watch(tenantAuthedClientProvider),
+    ref.watch(sessionRecoveryRunnerProvider),
   );
+  return call ? new DirectoryUsersApi(call) : null;
+});
+
+/** The organisation client of the signed-in tenant session; none without a session cookie or client. */
+export const hrOrganizationApiProvider = provider<HrOrganizationApi | null>('hrOrganizationApi', (ref) => {
+  const call = tenantCall(
+    ref.watch(tenantWebSessionCookieProvider),
+    ref.watch(tenantAuthedClientProvider),
+    ref.watch(sessionRecoveryRunnerProvider),
+  );
+  return call ? new HrOrganizationApi(call) : null;
 });

@@ -244,3 +244,24 @@ describe('TenantMailApi.sendText', () => {
     );
   });
 });
+
+describe('openDirectConversation', () => {
+  it.each([
+    [0, null, 'missing_target'],
+    [3, { ok: true, conversation: { channel_id: 0 } }, 'invalid_conversation'],
+    [3, { ok: false, error: 'user_not_found' }, 'user_not_found'],
+  ])('user %s with reply %j fails with %s', async (userId, result, code) => {
+    const { api, transport } = apiWith(() => ({ json: { jsonrpc: '2.0', id: 'mobile', result } }));
+    expect((await fails(api.openDirectConversation(userId))).message).toContain(code);
+    expect(transport.requests).toHaveLength(userId < 1 ? 0 : 1);
+  });
+
+  it('sends only the user id and reads the conversation', async () => {
+    const { api, transport } = apiWith(() => ({
+      json: { jsonrpc: '2.0', id: 'mobile', result: { ok: true, conversation: { key: 'channel:12', type: 'chat', channel_id: 12, name: '李四' } } },
+    }));
+    expect((await api.openDirectConversation(3)).channelId).toBe(12);
+    expect(bodyOf(transport.requests[0]!).params).toEqual({ user_id: 3 });
+    expect(transport.requests[0]!.url).toBe('http://tenant.test/mobile/mail/conversations/direct/open');
+  });
+});

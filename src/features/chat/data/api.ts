@@ -405,6 +405,20 @@ export class TenantMailApi {
     });
   }
 
+  /** Opens (or creates) the one-to-one conversation with a user. */
+  openDirectConversation(userId: number, partnerId: number | null = null): Promise<ConversationListItem> {
+    if (userId < 1) return Promise.reject(stateError('missing_target'));
+    return this.runRequest(async () => {
+      const params: Record<string, unknown> = { user_id: userId };
+      if (partnerId !== null && partnerId > 0) params.partner_id = partnerId;
+      const result = await this.postJsonRpc('/mobile/mail/conversations/direct/open', params);
+      ensureOk(result);
+      const item = ConversationListItem.fromJson(result.conversation);
+      if (!item || item.channelId < 1) throw stateError('invalid_conversation');
+      return item;
+    });
+  }
+
   /** Runs a card action; a refusal comes back as a result with ok false, not as a failure. */
   executeNoticeAction(
     actionKey: string,
