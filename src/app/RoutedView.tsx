@@ -1,0 +1,16 @@
+import { RouterProvider } from 'react-router';
+import { useProvider } from '@/core/useProvider';
+import { appRouterProvider } from './router';
+import { usePublishedTimeZone } from './startup/usePublishedTimeZone';
+
+/**
+ * The app's one router with the host chain and the route table; loaded after the launch gate's first
+ * frame, so the start-up script neither evaluates nor builds any of it before that frame.
+ */
+export function RoutedView() {
+  const router = useProvider(appRouterProvider);
+  // Published above every routed page; the launch gate shows no date, and the device zone's first
+  // read loads the platform's zone data.
+  usePublishedTimeZone();
+  return <RouterProvider router={router} />;
+}
