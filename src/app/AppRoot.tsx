@@ -3,9 +3,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Provider as StoreProvider } from 'jotai/react';
 import { useEffect, useState, type ComponentType } from 'react';
 import type { Container } from '@/core/providers';
-import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
 import { buildAppTheme } from '@/core/ui/theme/buildAppTheme';
-import { useProvider } from '@/core/useProvider';
 import { afterNextFrame } from './hosts/frame';
 import { LaunchGatePage } from './launch/LaunchGatePage';
 
@@ -40,8 +38,6 @@ function useRoutedViewAfterFirstFrame(): ComponentType | null {
  */
 function RootView() {
   const Routed = useRoutedViewAfterFirstFrame();
-  // Watching it from the root keeps the keyboard tracker alive from the first frame on.
-  useProvider(keyboardHeightProvider);
   useEffect(() => {
     document.documentElement.lang = 'zh-CN';
     document.title = 'Yarvo';

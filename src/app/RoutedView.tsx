@@ -1,4 +1,5 @@
 import { RouterProvider } from 'react-router';
+import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
 import { useProvider } from '@/core/useProvider';
 import { appRouterProvider } from './router';
 import { usePublishedTimeZone } from './startup/usePublishedTimeZone';
@@ -12,5 +13,8 @@ export function RoutedView() {
   // Published above every routed page; the launch gate shows no date, and the device zone's first
   // read loads the platform's zone data.
   usePublishedTimeZone();
+  // Watched here, the keyboard tracker lives from the first routed page on (the launch gate has no
+  // field); its stored height is read from the preferences.
+  useProvider(keyboardHeightProvider);
   return <RouterProvider router={router} />;
 }
