@@ -43,11 +43,7 @@ function RootView() {
     document.title = 'Yarvo';
     document.documentElement.style.colorScheme = 'light';
   }, []);
-  return (
-    <ConfigProvider locale={zhCN}>
-      {Routed ? <Routed /> : <LaunchGatePage />}
-    </ConfigProvider>
-  );
+  return <ConfigProvider locale={zhCN}>{Routed ? <Routed /> : <LaunchGatePage />}</ConfigProvider>;
 }
 
 /** The root view: the container, the launch gate's first frame, then the one router and the display zone. */
