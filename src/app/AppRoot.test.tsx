@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appConfigProvider } from '@/core/net/appConfig';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
+import { setHttpTransport } from '@/platform/http';
+import { FakeHttpTransport } from '@/platform/http/fake';
+import { AppRoot } from './AppRoot';
+import { LAUNCH_GATE_FIRST_FRAME_MARK } from './launch/LaunchGatePage';
+
+// The router, its hosts and the route table stand in as one view that tells whether the gate's first
+// frame was already drawn when it mounted.
+const routedMounts: boolean[] = [];
+vi.mock('./RoutedView', () => ({
+  RoutedView: () => {
+    routedMounts.push(performance.getEntriesByName(LAUNCH_GATE_FIRST_FRAME_MARK).length > 0);
+    return <p>routed</p>;
+  },
+}));
+
+let container: Container;
+
+beforeEach(() => {
+  routedMounts.length = 0;
+  performance.clearMarks();
+  setHttpTransport(new FakeHttpTransport(() => ({ json: { result: { ok: true, consent_version: '5' } } })));
+  container = createContainer([
+    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore({})),
+    overrideWithValue(appConfigProvider, { rootBaseUrl: 'http://localhost:7000' }),
+  ]);
+});
+afterEach(() => {
+  cleanup();
+  disposeContainer(container);
+  setHttpTransport(null);
+});
+
+describe('AppRoot', () => {
+  it('draws the launch gate alone first and mounts the router only after that frame', async () => {
+    render(<AppRoot container={container} />);
+    expect(screen.getByTestId('launch-gate')).toBeInTheDocument();
+    expect(screen.queryByText('routed')).toBeNull();
+
+    expect(await screen.findByText('routed')).toBeInTheDocument();
+    expect(screen.queryByTestId('launch-gate')).toBeNull();
+    expect(routedMounts[0]).toBe(true);
+  });
+});
