@@ -33,6 +33,7 @@ import { registerRichTextAssistRoutes } from './richtextAssist.ts';
 import { registerContactPrivacyRoutes } from './contactPrivacy.ts';
 import { registerKaviRoutes } from './kavi.ts';
 import { registerCalendarRoutes } from './calendar.ts';
+import { registerListeningRoutes } from './listening.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -70,6 +71,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerMessageLinkRoutes(r);
   registerComposerPickerRoutes(r);
   registerRealtimeAsrRoutes(r);
+  registerListeningRoutes(r);
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
   registerCallInviteRoutes(r);

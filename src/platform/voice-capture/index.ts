@@ -17,11 +17,15 @@ export interface VoiceRecording {
   stop(cancel: boolean): Promise<VoiceCaptureResult | null>;
 }
 
+import type { VoiceCaptureProfile } from './profiles';
+export { voiceConstraints, type VoiceCaptureProfile } from './profiles';
+
 export interface VoiceCapturePlatform {
   /** Whether this device can capture audio at all. */
   readonly available: boolean;
-  start(): Promise<VoiceRecording>;
+  start(options?: { readonly profile?: VoiceCaptureProfile }): Promise<VoiceRecording>;
 }
+
 
 let current: VoiceCapturePlatform | null = null;
 

@@ -1,6 +1,7 @@
 /** Browser capture: the microphone stream through an AudioWorklet that hands float chunks back. */
 import { durationUsOf, encodeWav, floatToPcm16, peakLevel, StreamResampler } from './pcm';
 import type { VoiceCapturePlatform, VoiceCaptureResult, VoiceRecording } from './index';
+import { voiceConstraints, type VoiceCaptureProfile } from './profiles';
 
 const WORKLET = `
 class YarvoPcmTap extends AudioWorkletProcessor {
@@ -67,9 +68,9 @@ export class WebVoiceCapture implements VoiceCapturePlatform {
     return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia && typeof AudioWorkletNode !== 'undefined';
   }
 
-  async start(): Promise<VoiceRecording> {
+  async start(options: { readonly profile?: VoiceCaptureProfile } = {}): Promise<VoiceRecording> {
     if (!this.available) throw new Error('voice_capture_not_supported');
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } });
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: voiceConstraints(options.profile) });
     const ctx = new AudioContext();
     try {
       const url = URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }));
