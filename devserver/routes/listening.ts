@@ -1,5 +1,6 @@
 import type { DevContext } from '../context.ts';
 import { registerTestHook } from '../hooks.ts';
+import { addSeedStep } from '../seed/index.ts';
 import { ok, ServiceError } from '../rpc.ts';
 import { sessionUser, text } from '../users.ts';
 import type { SessionRow } from '../sessions.ts';
@@ -36,6 +37,24 @@ interface Note {
 }
 
 const STEP_MS = 5000;
+
+/** The listening assistant's conversation ("Kavi智听助手") of the demo user, where recordings start. */
+export const LISTENING_ASSISTANT_CHANNEL_ID = 60;
+
+addSeedStep((db) => {
+  const user = db.prepare("SELECT id FROM users WHERE enterprise = 'demo' AND login = 'zhangsan'").get() as { id: number } | undefined;
+  if (!user) return;
+  db.prepare("INSERT INTO mail_channels (enterprise, id, channel_type, name) VALUES ('demo', ?, 'channel', 'Kavi智听助手')").run(
+    LISTENING_ASSISTANT_CHANNEL_ID,
+  );
+  db.prepare("INSERT INTO mail_members (enterprise, channel_id, user_id, role) VALUES ('demo', ?, ?, 'member')").run(
+    LISTENING_ASSISTANT_CHANNEL_ID,
+    user.id,
+  );
+  db.prepare(
+    "INSERT INTO mail_channel_policy (enterprise, channel_id, can_leave, can_delete, extra_json) VALUES ('demo', ?, 0, 0, ?)",
+  ).run(LISTENING_ASSISTANT_CHANNEL_ID, JSON.stringify({ is_kavi_listening_assistant: true }));
+});
 const STATUSES = ['transcribing', 'summarizing', 'completed'] as const;
 
 interface Store {

@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from '../context.ts';
 import { ok, ServiceError } from '../rpc.ts';
 import { registerUpgrade } from '../upgrades.ts';
@@ -41,7 +41,7 @@ export function asrSessionsOf(dev: DevContext): ReadonlyMap<string, Readonly<Asr
 
 const wss = new WebSocketServer({ noServer: true });
 
-const socketsOf = new WeakMap<DevContext, Set<import('ws').WebSocket>>();
+const socketsOf = new WeakMap<DevContext, Set<WebSocket>>();
 const sockets = (dev: DevContext) => {
   let set = socketsOf.get(dev);
   if (!set) socketsOf.set(dev, (set = new Set()));

@@ -105,10 +105,32 @@ function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesSc
   );
 }
 
+const loadListening = () => import('@/features/kavi/listening/pages');
+const LazyListeningRecordingPage = lazy(async () => ({ default: (await loadListening()).ListeningRecordingPage }));
+const LazyListeningFeedPage = lazy(async () => ({ default: (await loadListening()).ListeningFeedPage }));
+
+function ListeningRecordingRoutePage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyListeningRecordingPage />
+    </Suspense>
+  );
+}
+
+function ListeningFeedRoutePage(props: ComponentProps<typeof LazyListeningFeedPage>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyListeningFeedPage {...props} />
+    </Suspense>
+  );
+}
+
 export const messagingRoutePages = {
   MessagesHomePage: MessagesHomeRoutePage,
   ChatRoomPage: ChatRoomRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
   ThreadPage: ThreadRoutePage,
   NoticeCenterPage: NoticeCenterRoutePage,
+  ListeningRecordingPage: ListeningRecordingRoutePage,
+  ListeningFeedPage: ListeningFeedRoutePage,
 } as const;

@@ -210,13 +210,7 @@ export class VoiceCaptureSession {
     const socket = this.#openSocket(u);
     this.#socket = socket;
     this.isClosing = false;
-    let host = '';
-    try {
-      host = new URL(u).host;
-    } catch {
-      host = '';
-    }
-    logVoiceCaptureDebug(`websocket attach host=${host}`);
+    logVoiceCaptureDebug(`websocket attach host=${URL.canParse(u) ? new URL(u).host : ''}`);
     socket.onmessage = (e) => {
       if (typeof e.data === 'string') this.onTranscriptFrame(e.data);
     };

@@ -1,0 +1,4 @@
+/** The listening pages, loaded with their route family. */
+export { ListeningRecordingPage } from './RecordingPage';
+export { ListeningFeedPage } from './FeedPage';
+export { ListeningRecordingPillLayer } from './RecordingOverlay';
