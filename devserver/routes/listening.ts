@@ -39,11 +39,11 @@ interface Note {
 const STEP_MS = 5000;
 
 /** The listening assistant's conversation ("Kavi智听助手") of the demo user, where recordings start. */
-export const LISTENING_ASSISTANT_CHANNEL_ID = 60;
-
 addSeedStep((db) => {
   const user = db.prepare("SELECT id FROM users WHERE enterprise = 'demo' AND login = 'zhangsan'").get() as { id: number } | undefined;
   if (!user) return;
+  const LISTENING_ASSISTANT_CHANNEL_ID =
+    (db.prepare("SELECT COALESCE(MAX(id), 0) + 1 AS id FROM mail_channels WHERE enterprise = 'demo'").get() as { id: number }).id;
   db.prepare("INSERT INTO mail_channels (enterprise, id, channel_type, name) VALUES ('demo', ?, 'channel', 'Kavi智听助手')").run(
     LISTENING_ASSISTANT_CHANNEL_ID,
   );
@@ -54,6 +54,12 @@ addSeedStep((db) => {
   db.prepare(
     "INSERT INTO mail_channel_policy (enterprise, channel_id, can_leave, can_delete, extra_json) VALUES ('demo', ?, 0, 0, ?)",
   ).run(LISTENING_ASSISTANT_CHANNEL_ID, JSON.stringify({ is_kavi_listening_assistant: true }));
+  // Older than every seeded conversation, so the others keep their places.
+  const first = db.prepare("SELECT COALESCE(MIN(created_at), 0) AS at FROM mail_messages WHERE enterprise = 'demo'").get() as { at: number };
+  db.prepare(
+    `INSERT INTO mail_messages (enterprise, channel_id, author_user_id, body_html, parent_id, is_recalled, created_at, write_date)
+     VALUES ('demo', ?, ?, ?, NULL, 0, ?, ?)`,
+  ).run(LISTENING_ASSISTANT_CHANNEL_ID, user.id, '<p>录音和听记会汇总在这里。</p>', first.at - 60_000, first.at - 60_000);
 });
 const STATUSES = ['transcribing', 'summarizing', 'completed'] as const;
 

@@ -117,6 +117,16 @@ function ListeningRecordingRoutePage() {
   );
 }
 
+const LazyListeningNotePage = lazy(async () => ({ default: (await loadListening()).ListeningNoteDetailPage }));
+
+function ListeningNoteRoutePage(props: ComponentProps<typeof LazyListeningNotePage>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyListeningNotePage {...props} />
+    </Suspense>
+  );
+}
+
 function ListeningFeedRoutePage(props: ComponentProps<typeof LazyListeningFeedPage>) {
   return (
     <Suspense fallback={null}>
@@ -133,4 +143,5 @@ export const messagingRoutePages = {
   NoticeCenterPage: NoticeCenterRoutePage,
   ListeningRecordingPage: ListeningRecordingRoutePage,
   ListeningFeedPage: ListeningFeedRoutePage,
+  ListeningNoteDetailPage: ListeningNoteRoutePage,
 } as const;

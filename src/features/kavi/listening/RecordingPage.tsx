@@ -30,6 +30,21 @@ export function listeningSpeakerName(container: Container): string {
   return partnerShortName(name).trim();
 }
 
+/**
+ * Uploads what an earlier run left behind: spools of recordings a closed tab cut off and WAVs whose
+ * upload had not gone through. The recording running now is left alone.
+ */
+export async function resumeStoredAudio(container: Container, recorder: ListeningRecorder): Promise<void> {
+  const api = container.read(tenantMailApiProvider);
+  const logins = await readLoginCandidates(container).catch(() => [] as readonly string[]);
+  if (!api || logins.length === 0) return;
+  const login = logins[0];
+  const store = container.read(listeningAudioStoreProvider);
+  await store
+    .resume(api, login, (id) => stopListeningRecording(api, login, id), (id) => recorder.status !== 'idle' && recorder.status !== 'failed' && recorder.noteId === id)
+    .catch(() => undefined);
+}
+
 /** Opens the page's recording: restores a running one, else starts one (after uploading what a closed tab left). */
 export async function autoStartRecording(container: Container, recorder: ListeningRecorder, mounted: () => boolean): Promise<void> {
   recorder.restore();
@@ -39,8 +54,7 @@ export async function autoStartRecording(container: Container, recorder: Listeni
   if (!mounted()) return;
   if (!api || logins.length === 0) return void showErrorFeedback(START_UNAVAILABLE_TEXT, { sourceKey: 'kavi.listening.recording.start' });
   const login = logins[0];
-  const store = container.read(listeningAudioStoreProvider);
-  await store.resume(api, login, (id) => stopListeningRecording(api, login, id)).catch(() => undefined);
+  await resumeStoredAudio(container, recorder);
   const name = listeningSpeakerName(container);
   if (!mounted()) return;
   try {

@@ -157,9 +157,22 @@ export class ListeningAudioStore implements ListeningAudioSink {
    * At start: a spool a closed tab left becomes a pending WAV (its note stopped first), and every
    * pending row is uploaded again.
    */
-  async resume(api: TenantMailApi, login: string, stop: (noteId: number) => Promise<void>): Promise<void> {
+  async resume(
+    api: TenantMailApi,
+    login: string,
+    stop: (noteId: number) => Promise<void>,
+    isLive: (noteId: number) => boolean = () => false,
+  ): Promise<void> {
+    if (this.#resuming) return this.#resuming;
+    this.#resuming = this.#resume(api, login, stop, isLive).finally(() => (this.#resuming = null));
+    return this.#resuming;
+  }
+
+  #resuming: Promise<void> | null = null;
+
+  async #resume(api: TenantMailApi, login: string, stop: (noteId: number) => Promise<void>, isLive: (noteId: number) => boolean): Promise<void> {
     for (const noteId of await this.#listNoteIds()) {
-      if (this.#running.has(noteId)) continue;
+      if (this.#running.has(noteId) || isLive(noteId)) continue;
       const pcm = await this.#readSpool(noteId);
       await stop(noteId).catch((e) => logRecording(`stop request failed: ${String(e)}`));
       if (pcm.length === 0) {

@@ -2,3 +2,4 @@
 export { ListeningRecordingPage } from './RecordingPage';
 export { ListeningFeedPage } from './FeedPage';
 export { ListeningRecordingPillLayer } from './RecordingOverlay';
+export { ListeningNoteDetailPage } from './NotePage';

@@ -63,7 +63,8 @@ export class ListeningRecorder {
   #offTranscript: (() => void) | null = null;
   #offLevel: (() => void) | null = null;
   #timers: unknown[] = [];
-  #kept: VoiceCaptureResult[] = [];
+  /** The segments ended by pause, in order; a pause's release may still be finishing. */
+  #kept: Promise<VoiceCaptureResult | null>[] = [];
   #segment = 0;
   #level = 0;
   #lastFinalText = '';
@@ -208,8 +209,10 @@ export class ListeningRecorder {
   async pause(): Promise<void> {
     if (this.#snapshot.status !== 'recording') return;
     this.#set({ accumulatedMs: this.elapsedMs, segmentStartedAt: null, status: 'paused' });
-    const result = await this.#releaseCapture(false);
-    if (result && result.wavBytes.length > 0) this.#kept.push(result);
+    // Kept as a promise: a stop may come while this release still waits for the last sentences.
+    const released = this.#releaseCapture(false);
+    this.#kept.push(released);
+    await released;
     this.#notify();
   }
 
@@ -257,9 +260,12 @@ export class ListeningRecorder {
     noteId: number,
     api: TenantMailApi,
     login: string,
-    kept: VoiceCaptureResult[],
+    keptSegments: Promise<VoiceCaptureResult | null>[],
     last: Promise<VoiceCaptureResult | null>,
   ): Promise<void> {
+    const kept = (await Promise.all(keptSegments.map((k) => k.catch(() => null)))).filter(
+      (r): r is VoiceCaptureResult => r !== null && r.wavBytes.length > 0,
+    );
     let lastResult: VoiceCaptureResult | null = null;
     try {
       lastResult = await last;
