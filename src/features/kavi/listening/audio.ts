@@ -34,6 +34,13 @@ export function buildPcmWav(pcm: Uint8Array): Uint8Array {
 
 const samplesOf = (pcm: Uint8Array) => new DataView(pcm.buffer, pcm.byteOffset, pcm.byteLength);
 
+/** The whole samples as an Int16Array (a view where aligned, else a copy); platforms are little-endian. */
+function int16Of(pcm: Uint8Array): Int16Array {
+  const n = pcm.length >> 1;
+  if (pcm.byteOffset % 2 === 0) return new Int16Array(pcm.buffer, pcm.byteOffset, n);
+  return new Int16Array(pcm.slice(0, n * 2).buffer);
+}
+
 /** The samples of a WAV file; anything that is no RIFF file is taken as PCM already. */
 export function extractWavPcm(wav: Uint8Array): Uint8Array {
   const tag = String.fromCharCode(...wav.subarray(0, 4));
@@ -53,11 +60,11 @@ export function extractWavPcm(wav: Uint8Array): Uint8Array {
 
 /** The chunk's largest absolute sample (0..32768) and count of non-zero samples; an odd last byte is no sample. */
 export function chunkStats(chunk: Uint8Array): { peak: number; nonZero: number } {
-  const v = samplesOf(chunk);
+  const v = int16Of(chunk);
   let peak = 0;
   let nonZero = 0;
-  for (let i = 0; i + 1 < chunk.length; i += 2) {
-    const s = v.getInt16(i, true);
+  for (let i = 0; i < v.length; i++) {
+    const s = v[i];
     const a = Math.abs(s);
     if (a > peak) peak = a;
     if (s !== 0) nonZero++;
@@ -65,13 +72,18 @@ export function chunkStats(chunk: Uint8Array): { peak: number; nonZero: number }
   return { peak, nonZero };
 }
 
-const clamp16 = (x: number) => Math.max(-32768, Math.min(32767, Math.round(x)));
-
-function scaled(chunk: Uint8Array, gainAt: (sampleIndex: number) => number): Uint8Array {
+function scaledBy(chunk: Uint8Array, gainOfFrame: (frame: number) => number, frame: number): Uint8Array {
   const out = new Uint8Array(chunk.length);
-  const src = samplesOf(chunk);
-  const dst = new DataView(out.buffer);
-  for (let i = 0; i + 1 < chunk.length; i += 2) dst.setInt16(i, clamp16(src.getInt16(i, true) * gainAt(i >> 1)), true);
+  const src = int16Of(chunk);
+  const dst = new Int16Array(out.buffer, 0, src.length);
+  for (let start = 0, f = 0; start < src.length; start += frame, f++) {
+    const gain = gainOfFrame(f);
+    const end = Math.min(src.length, start + frame);
+    for (let i = start; i < end; i++) {
+      const x = Math.round(src[i] * gain);
+      dst[i] = x > 32767 ? 32767 : x < -32768 ? -32768 : x;
+    }
+  }
   if (chunk.length % 2 === 1) out[chunk.length - 1] = chunk[chunk.length - 1];
   return out;
 }
@@ -86,7 +98,7 @@ export function speechGainOf(peak: number): number {
 export function speechGainBoost(chunk: Uint8Array, speechRecognition: boolean): Uint8Array {
   if (!speechRecognition || chunk.length <= 1) return chunk;
   const gain = speechGainOf(chunkStats(chunk).peak);
-  return gain === 1 ? chunk : scaled(chunk, () => gain);
+  return gain === 1 ? chunk : scaledBy(chunk, () => gain, chunk.length);
 }
 
 export interface LevellerPlan {
@@ -97,25 +109,22 @@ export interface LevellerPlan {
 
 const FRAME = 320;
 
-function frameRms(pcm: Uint8Array): number[] {
-  const v = samplesOf(pcm);
-  const count = Math.floor(pcm.length / 2 / FRAME);
-  const out = new Array<number>(count);
+function frameRms(pcm: Uint8Array): Float64Array {
+  const v = int16Of(pcm);
+  const count = Math.floor(v.length / FRAME);
+  const out = new Float64Array(count);
   for (let f = 0; f < count; f++) {
     let sum = 0;
-    for (let i = 0; i < FRAME; i++) {
-      const s = v.getInt16((f * FRAME + i) * 2, true);
-      sum += s * s;
-    }
+    for (let i = f * FRAME, end = i + FRAME; i < end; i++) sum += v[i] * v[i];
     out[f] = Math.sqrt(sum / FRAME);
   }
   return out;
 }
 
 /** The leveller's gains for this audio, or null when it is left as it is (short, silent or flat). */
-export function levellerPlan(rms: readonly number[]): LevellerPlan | null {
+export function levellerPlan(rms: ArrayLike<number>): LevellerPlan | null {
   if (rms.length < 4) return null;
-  const sorted = [...rms].sort((a, b) => a - b);
+  const sorted = Float64Array.from(rms).sort();
   const g = sorted.length - 1;
   const at = (q: number) => sorted[Math.max(0, Math.min(g, Math.round(g * q)))];
   const noise = at(0.2);
@@ -138,7 +147,7 @@ export function levelSpeechAudio(pcm: Uint8Array): Uint8Array {
     gains[f] = gain;
   }
   const last = gains[gains.length - 1];
-  return scaled(pcm, (i) => gains[Math.floor(i / FRAME)] ?? last);
+  return scaledBy(pcm, (f) => (f < gains.length ? gains[f] : last), FRAME);
 }
 
 export interface MergeableCapture {

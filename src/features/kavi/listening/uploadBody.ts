@@ -17,10 +17,30 @@ export const bytesSource = (bytes: Uint8Array): UploadAudioSource => ({
 /** 3 × 64 KiB: whole Base64 quanta, small enough that no slice string grows large. */
 export const UPLOAD_SLICE_BYTES = 3 * 65536;
 
-export function base64Of(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
+const ALPHABET = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
+const PAD = 61; // "="
+
+/** Standard Base64 of the bytes, as ASCII bytes (a blob part needs no string). */
+export function base64Bytes(src: Uint8Array): Uint8Array {
+  const out = new Uint8Array(Math.ceil(src.length / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (const whole = src.length - (src.length % 3); i < whole; i += 3) {
+    const n = (src[i] << 16) | (src[i + 1] << 8) | src[i + 2];
+    out[o++] = ALPHABET[n >>> 18];
+    out[o++] = ALPHABET[(n >>> 12) & 63];
+    out[o++] = ALPHABET[(n >>> 6) & 63];
+    out[o++] = ALPHABET[n & 63];
+  }
+  const rest = src.length - i;
+  if (rest > 0) {
+    const n = (src[i] << 16) | (rest === 2 ? src[i + 1] << 8 : 0);
+    out[o++] = ALPHABET[n >>> 18];
+    out[o++] = ALPHABET[(n >>> 12) & 63];
+    out[o++] = rest === 2 ? ALPHABET[(n >>> 6) & 63] : PAD;
+    out[o++] = PAD;
+  }
+  return out;
 }
 
 export async function buildUploadBody(params: Readonly<Record<string, unknown>>, audio: UploadAudioSource): Promise<Blob> {
@@ -32,7 +52,7 @@ export async function buildUploadBody(params: Readonly<Record<string, unknown>>,
   for (let offset = 0; offset < audio.size; offset += UPLOAD_SLICE_BYTES) {
     const slice = await audio.slice(offset, UPLOAD_SLICE_BYTES);
     if (slice.length === 0) break;
-    parts.push(base64Of(slice));
+    parts.push(base64Bytes(slice) as Uint8Array<ArrayBuffer>);
   }
   parts.push(head.slice(at));
   return new Blob(parts, { type: 'application/json' });
