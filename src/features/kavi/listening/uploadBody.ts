@@ -35,10 +35,10 @@ export function base64Bytes(src: Uint8Array): Uint8Array {
   const rest = src.length - i;
   if (rest > 0) {
     const n = (src[i] << 16) | (rest === 2 ? src[i + 1] << 8 : 0);
-    out[o++] = ALPHABET[n >>> 18];
-    out[o++] = ALPHABET[(n >>> 12) & 63];
-    out[o++] = rest === 2 ? ALPHABET[(n >>> 6) & 63] : PAD;
-    out[o++] = PAD;
+    out[o] = ALPHABET[n >>> 18];
+    out[o + 1] = ALPHABET[(n >>> 12) & 63];
+    out[o + 2] = rest === 2 ? ALPHABET[(n >>> 6) & 63] : PAD;
+    out[o + 3] = PAD;
   }
   return out;
 }
