@@ -5,7 +5,7 @@
  */
 import { closeRealtimeAsrSession, startRealtimeAsrSession, type TenantMailApi } from '@/features/chat';
 import { appendListeningTranscript, startListeningRecording, stopListeningRecording } from './api';
-import { mergeListeningAudio } from './audio';
+import { mergeOffThread } from './mergeOffThread';
 import { addSentence, placeSentence, type ListeningTranscriptLine } from './lines';
 import { VoiceCaptureSession, type AsrTranscriptUpdate, type VoiceCaptureDeps, type VoiceCaptureResult } from './voiceCapture';
 
@@ -273,7 +273,7 @@ export class ListeningRecorder {
     } catch (e) {
       logRecording(`capture stop failed: ${String(e)}`);
     }
-    const merged = mergeListeningAudio(lastResult ? [...kept, lastResult] : kept);
+    const merged = await mergeOffThread(lastResult ? [...kept, lastResult] : kept);
     const stopRequest = (async () => {
       logRecording(`stop request start note=${noteId}`);
       try {
