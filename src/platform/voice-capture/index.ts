@@ -20,10 +20,19 @@ export interface VoiceRecording {
 import type { VoiceCaptureProfile } from './profiles';
 export { voiceConstraints, type VoiceCaptureProfile } from './profiles';
 
+export interface VoiceStartOptions {
+  readonly profile?: VoiceCaptureProfile;
+  readonly track?: MediaStreamTrack;
+}
+
 export interface VoiceCapturePlatform {
   /** Whether this device can capture audio at all. */
   readonly available: boolean;
-  start(options?: { readonly profile?: VoiceCaptureProfile }): Promise<VoiceRecording>;
+  /**
+   * Starts capture from the microphone, or from `track` (a call's local audio track, tapped without
+   * taking the microphone a second time; the track is left running at stop).
+   */
+  start(options?: VoiceStartOptions): Promise<VoiceRecording>;
 }
 
 

@@ -78,11 +78,15 @@ describe('VoiceCaptureSession', () => {
     expect(t.session.isRealtime).toBe(false);
   });
 
-  it('refuses to start where the platform cannot capture', async () => {
+  it('refuses to start where the platform cannot capture, unless it taps a call track', async () => {
     const t = setUp();
     t.platform.available = false;
     await expect(t.session.start()).rejects.toThrow('voice_capture_not_supported');
     expect(t.session.isCapturing).toBe(false);
+    const track = { kind: 'audio' } as MediaStreamTrack;
+    await t.session.start({ profile: 'speechRecognition', webrtcTap: track });
+    expect(t.session.isCapturing).toBe(true);
+    expect(t.platform.tracks).toEqual([track]);
   });
 
   const frames: Array<[string, unknown, Partial<AsrTranscriptUpdate> | null]> = [

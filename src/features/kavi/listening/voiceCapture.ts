@@ -129,10 +129,12 @@ export class VoiceCaptureSession {
     return this.#socket !== null;
   }
 
-  async start(options: { profile?: VoiceCaptureProfile } = {}): Promise<void> {
+  /** `webrtcTap`: the call's local audio track, captured in place of the microphone (on any platform). */
+  async start(options: { profile?: VoiceCaptureProfile; webrtcTap?: MediaStreamTrack } = {}): Promise<void> {
     if (this.isCapturing) return;
     const profile = options.profile ?? 'standard';
-    if (!this.#platform.available) throw new Error('voice_capture_not_supported');
+    const tap = options.webrtcTap;
+    if (!tap && !this.#platform.available) throw new Error('voice_capture_not_supported');
     this.#buffer = [];
     this.#pending = [];
     this.#transcript.reset();
@@ -143,11 +145,11 @@ export class VoiceCaptureSession {
     this.#startedAt = this.#now();
     logVoiceCaptureDebug(`start platform=web realtime=false profile=${profile}`);
     try {
-      const recording = await this.#platform.start({ profile });
+      const recording = await this.#platform.start(tap ? { profile, track: tap } : { profile });
       this.#recording = recording;
       this.#offFrames = recording.onFrame((pcm) => this.onPcmChunk(bytesOf(pcm)));
       this.isCapturing = true;
-      logVoiceCaptureDebug('started platform=web source=recorder');
+      logVoiceCaptureDebug(`started platform=web source=${tap ? 'webrtc_tee' : 'recorder'}`);
     } catch (e) {
       this.#offFrames?.();
       this.#offFrames = null;
