@@ -1,7 +1,7 @@
 // Attachment upload: a 50 MiB file through the chunked upload (checksum streamed from disk, then
 // init, 4 MiB chunks and complete) against one raw multipart POST of the same bytes, as a ratio; and
 // the peak JS heap above the start while the chunked upload runs (the file is never held whole).
-import { open, stat, writeFile, mkdtemp, rm } from 'node:fs/promises';
+import { appendFile, open, stat, writeFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestDevServer } from '../devserver/throwaway.ts';
@@ -19,6 +19,7 @@ const disk: AppFileSystem = {
   temporaryDirectory: tmpdir(),
   exists: async (p) => (await stat(p).catch(() => null)) !== null,
   size: async (p) => (await stat(p).catch(() => null))?.size ?? null,
+  appendBytes: async (p, b) => appendFile(p, b),
   async readSlice(p, offset, length) {
     const fh = await open(p, 'r');
     try {

@@ -34,6 +34,7 @@ import { registerContactPrivacyRoutes } from './contactPrivacy.ts';
 import { registerKaviRoutes } from './kavi.ts';
 import { registerCalendarRoutes } from './calendar.ts';
 import { registerKaviContractRoutes } from './kaviContracts.ts';
+import { registerListeningRoutes } from './listening.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -71,6 +72,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerMessageLinkRoutes(r);
   registerComposerPickerRoutes(r);
   registerRealtimeAsrRoutes(r);
+  registerListeningRoutes(r);
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
   registerCallInviteRoutes(r);

@@ -1,9 +1,10 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from '../context.ts';
 import { ok, ServiceError } from '../rpc.ts';
 import { registerUpgrade } from '../upgrades.ts';
+import { registerTestHook } from '../hooks.ts';
 import type { Registrar } from './index.ts';
 
 /**
@@ -23,6 +24,8 @@ interface AsrSession {
   readonly token: string;
   closed: boolean;
   bytes: number;
+  /** The listening note the session transcribes, when bound to one. */
+  readonly noteId: number | null;
 }
 
 const sessionsOf = new WeakMap<DevContext, Map<string, AsrSession>>();
@@ -37,6 +40,25 @@ export function asrSessionsOf(dev: DevContext): ReadonlyMap<string, Readonly<Asr
 }
 
 const wss = new WebSocketServer({ noServer: true });
+
+const socketsOf = new WeakMap<DevContext, Set<WebSocket>>();
+const sockets = (dev: DevContext) => {
+  let set = socketsOf.get(dev);
+  if (!set) socketsOf.set(dev, (set = new Set()));
+  return set;
+};
+
+// The next message a socket receives is answered with a failure event.
+registerTestHook('asr-fail', (dev) => {
+  dev.flags.set('asr-fail', true);
+  return { ok: true };
+});
+
+// Every open recognition socket is cut.
+registerTestHook('asr-cut', (dev) => {
+  for (const ws of sockets(dev)) ws.terminate();
+  return { ok: true };
+});
 
 function refuse(socket: Duplex, status: string): void {
   socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -62,11 +84,29 @@ registerUpgrade(ASR_WS_PATH, (dev, tenant, req, socket, head) => {
   wss.handleUpgrade(req, socket, head, (ws) => {
     let sentenceBytes = 0;
     let partialSent = false;
+    let sentenceStartMs = 0;
+    sockets(dev).add(ws);
+    ws.on('close', () => sockets(dev).delete(ws));
+    // A note-bound session answers in the service's own shapes: partials under a header, finals flat with offsets.
+    const partial = () =>
+      s.noteId === null
+        ? { type: 'transcript.partial', text: STUB_PARTIAL }
+        : { header: { event: 'result-generated' }, payload: { output: { sentence: { text: STUB_PARTIAL, sentence_end: false } } } };
+    const final = () => {
+      const end = Math.round((s.bytes / BYTES_PER_SECOND) * 1000);
+      const f = { type: 'transcript.completed', transcript: STUB_SENTENCE, ...(s.noteId === null ? {} : { begin_time: sentenceStartMs, end_time: end }) };
+      sentenceStartMs = end;
+      return f;
+    };
     ws.on('message', (data, isBinary) => {
+      if (dev.flags.get('asr-fail') === true) {
+        dev.flags.delete('asr-fail');
+        ws.send(JSON.stringify({ type: 'task-failed', message: 'stub failure' }));
+      }
       if (!isBinary) {
         const text = data.toString();
         if (text.includes('audio.finish') && sentenceBytes > 0) {
-          ws.send(JSON.stringify({ type: 'transcript.completed', transcript: STUB_SENTENCE }));
+          ws.send(JSON.stringify(final()));
           sentenceBytes = 0;
         }
         return;
@@ -79,11 +119,11 @@ registerUpgrade(ASR_WS_PATH, (dev, tenant, req, socket, head) => {
       s.bytes += n;
       sentenceBytes += n;
       if (!partialSent && sentenceBytes >= BYTES_PER_SECOND / 2) {
-        ws.send(JSON.stringify({ type: 'transcript.partial', text: STUB_PARTIAL }));
+        ws.send(JSON.stringify(partial()));
         partialSent = true;
       }
       if (sentenceBytes >= BYTES_PER_SECOND) {
-        ws.send(JSON.stringify({ type: 'transcript.completed', transcript: STUB_SENTENCE }));
+        ws.send(JSON.stringify(final()));
         sentenceBytes -= BYTES_PER_SECOND;
         partialSent = false;
       }
@@ -107,6 +147,7 @@ export function registerRealtimeAsrRoutes({ tenant }: Registrar): void {
         token,
         closed: false,
         bytes: 0,
+        noteId: params.owner_model === 'mail.call.ai.note' && Number(params.note_id) > 0 ? Number(params.note_id) : null,
       });
       return ok({
         realtime_session: { session_id: id, websocket_url: `${ASR_WS_PATH}?session_id=${id}&token=${token}` },

@@ -125,10 +125,43 @@ function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesSc
   );
 }
 
+const loadListening = () => import('@/features/kavi/listening/pages');
+const LazyListeningRecordingPage = lazy(async () => ({ default: (await loadListening()).ListeningRecordingPage }));
+const LazyListeningFeedPage = lazy(async () => ({ default: (await loadListening()).ListeningFeedPage }));
+
+function ListeningRecordingRoutePage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyListeningRecordingPage />
+    </Suspense>
+  );
+}
+
+const LazyListeningNotePage = lazy(async () => ({ default: (await loadListening()).ListeningNoteDetailPage }));
+
+function ListeningNoteRoutePage(props: ComponentProps<typeof LazyListeningNotePage>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyListeningNotePage {...props} />
+    </Suspense>
+  );
+}
+
+function ListeningFeedRoutePage(props: ComponentProps<typeof LazyListeningFeedPage>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyListeningFeedPage {...props} />
+    </Suspense>
+  );
+}
+
 export const messagingRoutePages = {
   MessagesHomePage: MessagesHomeRoutePage,
   ChatRoomPage: ChatRoomRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
   ThreadPage: ThreadRoutePage,
   NoticeCenterPage: NoticeCenterRoutePage,
+  ListeningRecordingPage: ListeningRecordingRoutePage,
+  ListeningFeedPage: ListeningFeedRoutePage,
+  ListeningNoteDetailPage: ListeningNoteRoutePage,
 } as const;

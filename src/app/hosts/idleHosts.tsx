@@ -2,7 +2,8 @@
  * Hosts of the chain whose feature is not in the app yet, or whose feature loads lazily. Each keeps
  * its place in the chain and passes its child through unchanged.
  */
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
 import { useContainer } from '@/core/useProvider';
 
 type HostProps = { children?: ReactNode };
@@ -14,8 +15,31 @@ export const SystemUiStyleRegion = passThrough;
 export const AccountSecurityHost = passThrough;
 /** Picture-in-picture events of a call outside the live page. */
 export const CallOverlayHost = passThrough;
-/** The floating bubble of a running recording. */
-export const ListeningRecordingOverlay = passThrough;
+/**
+ * The floating pill of a minimised recording. A recording only starts on a listening page, so the
+ * pill's code loads once such a page was shown.
+ */
+export function ListeningRecordingOverlay({ children }: HostProps) {
+  const { pathname } = useLocation();
+  const [Pill, setPill] = useState<ComponentType | null>(null);
+  const wanted = pathname.startsWith('/kavi/listening');
+  useEffect(() => {
+    if (!wanted || Pill) return;
+    let cancelled = false;
+    void import('@/features/kavi/listening/pages').then((m) => {
+      if (!cancelled) setPill(() => m.ListeningRecordingPillLayer);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [wanted, Pill]);
+  return (
+    <>
+      {children}
+      {Pill ? <Pill /> : null}
+    </>
+  );
+}
 /** The live meeting kept reachable outside its page. */
 export const MeetingOverlayHost = passThrough;
 /**

@@ -121,3 +121,18 @@ export const StarredMessagesList = lazy(async () => ({
 export const StarredMessageTile = lazy(async () => ({
   default: (await import('./shared_views/StarredMessageTile')).StarredMessageTile,
 }));
+// Live transcription (the realtime session calls, the socket URL rule, the event reader) and the
+// microphone permission texts, shared with listening.
+export {
+  ASR_CLOSE_PATH,
+  ASR_START_PATH,
+  asrEventText,
+  asrEventType,
+  closeRealtimeAsrSession,
+  parseAsrEvent,
+  resolveWebSocketUrl,
+  startRealtimeAsrSession,
+  TranscriptState,
+  type AsrEvent,
+  type AsrSessionOwner,
+} from './composer/voice/transcription';

@@ -79,6 +79,18 @@ export class FakeFileSystem implements AppFileSystem {
     this.binaries.set(path, data);
   }
 
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const before = this.binaries.get(path) ?? new TextEncoder().encode(this.files.get(path) ?? '');
+    await Promise.resolve();
+    this.#checkWrite(path);
+    this.writes.push(path);
+    const data = new Uint8Array(before.length + bytes.length);
+    data.set(before, 0);
+    data.set(bytes, before.length);
+    this.files.delete(path);
+    this.binaries.set(path, data);
+  }
+
   async size(path: string): Promise<number | null> {
     return (await this.readBytes(path))?.length ?? null;
   }

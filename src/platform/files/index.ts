@@ -24,6 +24,8 @@ export interface AppFileSystem {
   readSlice(path: string, offset: number, length: number): Promise<Uint8Array | null>;
   /** Replaces the file's contents with the bytes and flushes them before returning. */
   writeBytes(path: string, bytes: Uint8Array | Blob): Promise<void>;
+  /** Adds the bytes at the end of the file (created when missing) and flushes them before returning. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** The file's length in bytes, or null when there is no such file. */
   size(path: string): Promise<number | null>;
   /** Moves a file over `to`, replacing it. */

@@ -77,6 +77,15 @@ export class OpfsFileSystem implements AppFileSystem {
     await writable.close();
   }
 
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = (await this.#file(path, true))!;
+    const end = (await handle.getFile()).size;
+    const writable = await handle.createWritable({ keepExistingData: true });
+    await writable.seek(end);
+    await writable.write(bytes as FileSystemWriteChunkType);
+    await writable.close();
+  }
+
   async size(path: string): Promise<number | null> {
     const handle = await this.#file(path, false);
     return handle ? (await handle.getFile()).size : null;

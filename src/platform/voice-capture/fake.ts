@@ -1,6 +1,6 @@
 /** A scripted microphone for tests: the test feeds PCM chunks and decides whether start fails. */
 import { durationUsOf, encodeWav, peakLevel } from './pcm';
-import type { VoiceCapturePlatform, VoiceCaptureResult, VoiceRecording } from './index';
+import type { VoiceCaptureProfile, VoiceCapturePlatform, VoiceCaptureResult, VoiceRecording, VoiceStartOptions } from './index';
 
 export class FakeVoiceRecording implements VoiceRecording {
   readonly chunks: Int16Array[] = [];
@@ -39,8 +39,12 @@ export class FakeVoiceCapture implements VoiceCapturePlatform {
   available = true;
   failStart: Error | null = null;
   readonly recordings: FakeVoiceRecording[] = [];
+  readonly profiles: (VoiceCaptureProfile | undefined)[] = [];
+  readonly tracks: (MediaStreamTrack | undefined)[] = [];
 
-  async start(): Promise<VoiceRecording> {
+  async start(options: VoiceStartOptions = {}): Promise<VoiceRecording> {
+    this.profiles.push(options.profile);
+    this.tracks.push(options.track);
     if (this.failStart) throw this.failStart;
     const r = new FakeVoiceRecording();
     this.recordings.push(r);

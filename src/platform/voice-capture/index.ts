@@ -17,11 +17,24 @@ export interface VoiceRecording {
   stop(cancel: boolean): Promise<VoiceCaptureResult | null>;
 }
 
+import type { VoiceCaptureProfile } from './profiles';
+export { voiceConstraints, type VoiceCaptureProfile } from './profiles';
+
+export interface VoiceStartOptions {
+  readonly profile?: VoiceCaptureProfile;
+  readonly track?: MediaStreamTrack;
+}
+
 export interface VoiceCapturePlatform {
   /** Whether this device can capture audio at all. */
   readonly available: boolean;
-  start(): Promise<VoiceRecording>;
+  /**
+   * Starts capture from the microphone, or from `track` (a call's local audio track, tapped without
+   * taking the microphone a second time; the track is left running at stop).
+   */
+  start(options?: VoiceStartOptions): Promise<VoiceRecording>;
 }
+
 
 let current: VoiceCapturePlatform | null = null;
 

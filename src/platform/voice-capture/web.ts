@@ -1,6 +1,7 @@
 /** Browser capture: the microphone stream through an AudioWorklet that hands float chunks back. */
 import { durationUsOf, encodeWav, floatToPcm16, peakLevel, StreamResampler } from './pcm';
-import type { VoiceCapturePlatform, VoiceCaptureResult, VoiceRecording } from './index';
+import type { VoiceCapturePlatform, VoiceCaptureResult, VoiceRecording, VoiceStartOptions } from './index';
+import { voiceConstraints } from './profiles';
 
 const WORKLET = `
 class YarvoPcmTap extends AudioWorkletProcessor {
@@ -28,6 +29,8 @@ class WebRecording implements VoiceRecording {
     private readonly ctx: AudioContext,
     private readonly stream: MediaStream,
     node: AudioWorkletNode,
+    /** A tapped call track belongs to the call: stopping the capture leaves it running. */
+    private readonly ownsTracks = true,
   ) {
     const resampler = new StreamResampler(ctx.sampleRate);
     node.port.onmessage = (e: MessageEvent<Float32Array>) => {
@@ -55,7 +58,7 @@ class WebRecording implements VoiceRecording {
   async stop(cancel: boolean): Promise<VoiceCaptureResult | null> {
     if (this.#stopped) return null;
     this.#stopped = true;
-    for (const t of this.stream.getTracks()) t.stop();
+    if (this.ownsTracks) for (const t of this.stream.getTracks()) t.stop();
     await this.ctx.close().catch(() => undefined);
     if (cancel || this.#samples === 0) return null;
     return { wav: encodeWav(this.#chunks), durationUs: durationUsOf(this.#samples) };
@@ -67,9 +70,12 @@ export class WebVoiceCapture implements VoiceCapturePlatform {
     return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia && typeof AudioWorkletNode !== 'undefined';
   }
 
-  async start(): Promise<VoiceRecording> {
-    if (!this.available) throw new Error('voice_capture_not_supported');
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } });
+  async start(options: VoiceStartOptions = {}): Promise<VoiceRecording> {
+    const tapped = options.track !== undefined;
+    if (!tapped && !this.available) throw new Error('voice_capture_not_supported');
+    const stream = options.track
+      ? new MediaStream([options.track])
+      : await navigator.mediaDevices.getUserMedia({ audio: voiceConstraints(options.profile) });
     const ctx = new AudioContext();
     try {
       const url = URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }));
@@ -80,12 +86,12 @@ export class WebVoiceCapture implements VoiceCapturePlatform {
       }
       const source = ctx.createMediaStreamSource(stream);
       const node = new AudioWorkletNode(ctx, 'yarvo-pcm-tap');
-      const recording = new WebRecording(ctx, stream, node);
+      const recording = new WebRecording(ctx, stream, node, !tapped);
       source.connect(node);
       if (ctx.state === 'suspended') await ctx.resume();
       return recording;
     } catch (e) {
-      for (const t of stream.getTracks()) t.stop();
+      if (!tapped) for (const t of stream.getTracks()) t.stop();
       await ctx.close().catch(() => undefined);
       throw e;
     }

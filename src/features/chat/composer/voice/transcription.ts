@@ -26,9 +26,24 @@ export function resolveWebSocketUrl(url: string, tenantBase: string): string {
   return u.toString();
 }
 
-export async function startRealtimeAsrSession(api: AsrApi, tenantBase: string): Promise<{ sessionId: string; url: string }> {
+/** What binds a realtime session to a record (a listening note); each member sent only when set. */
+export interface AsrSessionOwner {
+  readonly noteId?: number;
+  readonly ownerModel?: string;
+  readonly ownerResId?: number;
+}
+
+export async function startRealtimeAsrSession(
+  api: AsrApi,
+  tenantBase: string,
+  owner: AsrSessionOwner = {},
+): Promise<{ sessionId: string; url: string }> {
+  const params: Record<string, unknown> = { mode: 'asr', language: 'zh' };
+  if ((owner.noteId ?? 0) > 0) params.note_id = owner.noteId;
+  if ((owner.ownerModel ?? '') !== '') params.owner_model = owner.ownerModel;
+  if ((owner.ownerResId ?? 0) > 0) params.owner_res_id = owner.ownerResId;
   return api.runRequest(async () => {
-    const result = await api.postJsonRpc(ASR_START_PATH, { mode: 'asr', language: 'zh' });
+    const result = await api.postJsonRpc(ASR_START_PATH, params);
     api.ensureOk(result);
     const holder = isMap(result.result) ? result.result : result;
     const session = isMap(holder.realtime_session) ? holder.realtime_session : {};
@@ -82,6 +97,56 @@ function sentenceEnd(m: Record<string, unknown>): boolean | null {
 
 const FAILURE_WORDS = ['failed', 'failure', 'error'];
 
+function offsetMs(m: Record<string, unknown>, keys: readonly string[]): number | null {
+  for (const k of keys) {
+    const v = m[k];
+    if (typeof v === 'number' && Number.isFinite(v)) return Math.round(v);
+    if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v.trim());
+  }
+  for (const k of CONTAINERS) {
+    const inner = m[k];
+    if (isMap(inner)) {
+      const n = offsetMs(inner, keys);
+      if (n !== null) return n;
+    }
+  }
+  return null;
+}
+
+/** One recognition event of the service, as the client tells them apart. */
+export type AsrEvent =
+  | { readonly kind: 'failure'; readonly code: string; readonly message: string }
+  | { readonly kind: 'final'; readonly text: string; readonly beginMs: number | null; readonly endMs: number | null }
+  | { readonly kind: 'partial'; readonly text: string };
+
+/** Reads one text message of the socket; null for what carries nothing (not JSON, no text, other events). */
+export function parseAsrEvent(raw: string): AsrEvent | null {
+  if (raw === '') return null;
+  let m: unknown;
+  try {
+    m = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!isMap(m)) return null;
+  const type = asrEventType(m);
+  const text = asrEventText(m);
+  const status = (textOf(m.status) || textOf(m.status_code) || textOf(m.code)).toLowerCase();
+  if (FAILURE_WORDS.some((w) => type.includes(w)) || FAILURE_WORDS.some((w) => status.includes(w)))
+    return { kind: 'failure', code: type === '' ? 'asr-failed' : type, message: text };
+  if (text === '') return null;
+  const end = sentenceEnd(m);
+  if (type.includes('complete') || type.includes('final') || end === true)
+    return {
+      kind: 'final',
+      text,
+      beginMs: offsetMs(m, ['begin_time', 'beginTime', 'start_time', 'startTime']),
+      endMs: offsetMs(m, ['end_time', 'endTime', 'stop_time']),
+    };
+  const partial = type.includes('partial') || type.includes('delta') || type === 'result-generated' || end === false;
+  return partial || type === '' ? { kind: 'partial', text } : null;
+}
+
 /** Committed sentences and the current partial one, from the service's events. */
 export class TranscriptState {
   committed = '';
@@ -92,33 +157,24 @@ export class TranscriptState {
     return this.committed === '' ? p : p === '' ? this.committed : this.committed + p;
   }
 
+  /** Applies one event; true when the transcript changed. */
+  apply(e: AsrEvent | null): boolean {
+    if (!e || e.kind === 'failure') return false;
+    if (e.kind === 'final') {
+      this.committed += e.text;
+      this.partial = '';
+    } else this.partial = e.text;
+    return true;
+  }
+
   /** Applies one text message; true when the transcript changed. */
   onMessage(raw: string): boolean {
-    if (raw === '') return false;
-    let m: unknown;
-    try {
-      m = JSON.parse(raw);
-    } catch {
-      return false;
-    }
-    if (!isMap(m)) return false;
-    const type = asrEventType(m);
-    const text = asrEventText(m);
-    const status = (textOf(m.status) || textOf(m.status_code) || textOf(m.code)).toLowerCase();
-    if (FAILURE_WORDS.some((w) => type.includes(w) || status.includes(w))) return false;
-    if (text === '') return false;
-    const end = sentenceEnd(m);
-    if (type.includes('complete') || type.includes('final') || end === true) {
-      this.committed += text;
-      this.partial = '';
-      return true;
-    }
-    const partial = type.includes('partial') || type.includes('delta') || type === 'result-generated' || end === false;
-    if (partial || type === '') {
-      this.partial = text;
-      return true;
-    }
-    return false;
+    return this.apply(parseAsrEvent(raw));
+  }
+
+  reset(): void {
+    this.committed = '';
+    this.partial = '';
   }
 }
 

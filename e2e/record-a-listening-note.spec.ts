@@ -1,0 +1,105 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { demoVoice } from '../devserver/seed/mediaBytes';
+import { findChromium } from './support/chromium';
+import { expect, test } from './support/devserver';
+import { signInWithPassword } from './support/signIn';
+
+/** A 440 Hz tone, 48 kHz mono 16-bit, for Chromium's fake microphone. */
+function toneWav(): string {
+  const buf = demoVoice(4, 440, { rate: 48000, amplitude: 16000 });
+  const path = join(mkdtempSync(join(tmpdir(), 'yarvo-tone-')), 'tone.wav');
+  writeFileSync(path, buf);
+  return path;
+}
+
+test.use({
+  permissions: ['notifications', 'microphone'],
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${toneWav()}`,
+    ],
+  },
+});
+
+interface NotesHook {
+  notes: Array<{ id: number; title: string; status: string; segments: number; audio: { bytes: number; pcmBytes: number; durationSeconds: number } | null }>;
+}
+
+test('a recording started from the listening assistant transcribes live, floats as a pill, and its audio survives a failed upload and a reload', async ({ page, devServer }, testInfo) => {
+  test.setTimeout(120_000);
+  await signInWithPassword(page, devServer.appUrl);
+  const home = page.getByTestId('messages-home');
+  const row = home.locator('[data-testid^="conversation-row-"]').filter({ hasText: 'Kavi智听助手' });
+  await expect(home.locator('[data-testid^="conversation-row-"]').first()).toBeVisible({ timeout: 15_000 });
+  // The assistant's conversation is the oldest: scroll down to it as a person would.
+  const list = home.locator('[data-testid^="conversation-row-"]').first();
+  const box = (await list.boundingBox())!;
+  await expect(async () => {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 1500);
+    await expect(row).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  await row.click();
+  await expect(page.getByTestId('listening-feed-page')).toBeVisible();
+  await page.getByRole('button', { name: '发起录音' }).click();
+
+  const recording = page.getByTestId('listening-recording-page');
+  await expect(recording).toHaveAttribute('data-status', 'recording', { timeout: 15_000 });
+  await expect(recording.getByRole('tab', { name: '转写' })).toHaveAttribute('aria-selected', 'true');
+  await expect(recording.getByTestId('recording-transcript')).toContainText('这是一段测试语音。', { timeout: 15_000 });
+  await expect(recording.getByTestId('recording-clock')).toHaveText(/^00:00:0[2-9]$/);
+  await page.screenshot({ path: testInfo.outputPath('recording-live.png') });
+
+  // Minimised: the pill floats over the messages home and brings the page back.
+  await recording.getByRole('button', { name: '最小化' }).click();
+  await expect(page.getByTestId('listening-feed-page')).toBeVisible();
+  await page.goBack();
+  await expect(home).toBeVisible();
+  const pill = page.getByTestId('kavi-recording-pill');
+  await expect(pill).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/messages');
+  await page.screenshot({ path: testInfo.outputPath('recording-pill.png') });
+  await pill.getByTestId('kavi-recording-toggle').click();
+  await pill.click();
+  await expect(recording).toHaveAttribute('data-status', 'paused');
+  await expect(pill).toHaveCount(0);
+  await recording.getByRole('button', { name: '继续录音' }).click();
+  await expect(recording).toHaveAttribute('data-status', 'recording', { timeout: 15_000 });
+  await expect(recording.getByTestId('recording-clock')).not.toHaveText('00:00:00');
+
+  // The upload fails once; the note page says so, and after a reload the tenant gets the audio.
+  await devServer.hook('fail-next', { path: '/mobile/mail/call/ai/audio/upload', code: 'storage_unavailable' });
+  await recording.getByRole('button', { name: '结束' }).click();
+  const note = page.getByTestId('listening-note-page');
+  await expect(note).toBeVisible();
+  await expect(note.getByTestId('note-upload-state')).toHaveText('录音上传失败，正在重试', { timeout: 15_000 });
+  await expect(note.getByRole('heading')).toHaveText(/^张三发起的录音_\d{10}$|^我发起的录音_\d{10}$/);
+  await page.screenshot({ path: testInfo.outputPath('note-upload-retrying.png') });
+  await page.reload();
+  await expect(note).toBeVisible();
+  await expect(async () => {
+    const { notes } = await devServer.hook<NotesHook>('listening-notes');
+    const recorded = notes.filter((n) => n.title.includes('发起的录音_'));
+    expect(recorded).toHaveLength(1);
+    expect(recorded[0].audio).not.toBeNull();
+    expect(recorded[0].segments).toBeGreaterThan(0);
+    // Two segments of a few seconds each, 32,000 bytes a second.
+    expect(recorded[0].audio!.pcmBytes % 2).toBe(0);
+    expect(recorded[0].audio!.durationSeconds).toBeGreaterThan(2);
+    expect(recorded[0].audio!.bytes).toBe(recorded[0].audio!.pcmBytes + 44);
+  }).toPass({ timeout: 20_000 });
+  await expect(note.getByTestId('note-upload-state')).toHaveCount(0);
+  await devServer.hook('listening-advance', {});
+  await devServer.hook('listening-advance', {});
+  await page.reload();
+  await expect(note.getByTestId('note-status')).toHaveText('纪要已生成');
+  await expect(note).toContainText('这是一段测试语音。');
+  await page.screenshot({ path: testInfo.outputPath('note-done.png') });
+});

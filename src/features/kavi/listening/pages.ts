@@ -1,0 +1,5 @@
+/** The listening pages, loaded with their route family. */
+export { ListeningRecordingPage } from './RecordingPage';
+export { ListeningFeedPage } from './FeedPage';
+export { ListeningRecordingPillLayer } from './RecordingOverlay';
+export { ListeningNoteDetailPage } from './NotePage';
