@@ -4,12 +4,14 @@
  */
 import type { RoutePages } from '@/app/routes';
 import { accountsRoutePages } from '@/features/auth/accounts/routePages';
+import { calendarRoutePages } from '@/features/calendar/home/routePages';
 import { settingsRoutePages } from '@/features/settings/routePages';
 import { externalRoutePages } from './external/routePages';
 import { messagingRoutePages } from './messagingRoutePages';
 
 export const routePages: RoutePages = {
   ...accountsRoutePages,
+  ...calendarRoutePages,
   ...externalRoutePages,
   ...messagingRoutePages,
   ...settingsRoutePages,

@@ -17,7 +17,10 @@ export function nextUpcomingStart(starts: readonly Date[], nowMs: number): Date 
 }
 
 /** The two parts of the countdown, or null for the plain "日历". */
-export function shortcutCountdown(starts: readonly Date[], nowMs: number): { lead: string; soon: boolean } | null {
+export function shortcutCountdown(
+  starts: readonly Date[],
+  nowMs: number,
+): { lead: string; soon: boolean } | null {
   const next = nextUpcomingStart(starts, nowMs);
   if (!next) return null;
   const minutes = Math.ceil(Math.trunc((next.getTime() - nowMs) / 1000) / 60);
@@ -32,11 +35,18 @@ export function CalendarShortcutLabel({ style }: { style: CSSProperties }) {
     return () => clearInterval(timer);
   }, []);
   const countdown = shortcutCountdown(upcoming.status === 'data' ? upcoming.value : [], now);
-  const line: CSSProperties = { ...style, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+  const line: CSSProperties = {
+    ...style,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
   if (!countdown) return <span style={line}>日历</span>;
   return (
     <span style={line} data-testid="calendar-shortcut-countdown">
-      <span style={{ fontWeight: 500, color: countdown.soon ? SOON_COLOR : style.color }}>{countdown.lead}</span>
+      <span style={{ fontWeight: 500, color: countdown.soon ? SOON_COLOR : style.color }}>
+        {countdown.lead}
+      </span>
       有日程
     </span>
   );
