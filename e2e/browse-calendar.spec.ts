@@ -41,11 +41,13 @@ test('a person browses the calendar: agenda, month, layers, three days, day, and
   await expect(sheet.getByRole('checkbox', { name: /农历/ })).toBeDisabled();
   await page.screenshot({ path: testInfo.outputPath('layers.png') });
   await page.locator('.adm-mask').tap({ position: { x: 20, y: 400 } });
+  await expect(sheet).toBeHidden();
   await expect(todayRow.getByText('提交周报')).toBeVisible();
 
   // "月": lunar labels under the days; swiping turns the month back to February with 春节.
   await page.getByRole('button', { name: '视图', exact: true }).tap();
   await sheet.getByRole('button', { name: '月', exact: true }).tap();
+  await expect(sheet).toBeHidden();
   await expect(home).toHaveAttribute('data-view', 'month');
   const monthView = page.getByTestId('calendar-month-view');
   await expect(monthView.getByTestId('month-cell-label').first()).not.toBeEmpty();
@@ -71,6 +73,7 @@ test('a person browses the calendar: agenda, month, layers, three days, day, and
   await expect(title).toHaveText(monthTitle(today));
   await page.getByRole('button', { name: '视图', exact: true }).tap();
   await sheet.getByRole('button', { name: '3日', exact: true }).tap();
+  await expect(sheet).toBeHidden();
   const strip = page.getByTestId('calendar-week-strip');
   await expect(strip.getByTestId('strip-day').first()).toHaveAttribute('data-day', ymd(today));
   await expect(strip.getByText('今', { exact: true })).toBeVisible();
@@ -87,6 +90,7 @@ test('a person browses the calendar: agenda, month, layers, three days, day, and
   // "日": today's timeline scrolls to the top of the current hour.
   await page.getByRole('button', { name: '视图', exact: true }).tap();
   await sheet.getByRole('button', { name: '日', exact: true }).tap();
+  await expect(sheet).toBeHidden();
   await expect(home).toHaveAttribute('data-view', 'day');
   const scroller = page.getByTestId('timeline-scroller');
   // The hour is the phone's (its zone, not the test runner's); past 13:00 the end of the day limits it.
@@ -103,6 +107,7 @@ test('a person browses the calendar: agenda, month, layers, three days, day, and
   // A failed load with nothing to show: "日程加载失败", and "重试" loads.
   await page.getByRole('button', { name: '视图', exact: true }).tap();
   await sheet.getByRole('button', { name: '日程', exact: true }).tap();
+  await expect(sheet).toBeHidden();
   await devServer.hook('fail-next', { path: '/mobile/calendar/events/range', code: 'internal_error' });
   await page.reload();
   await expect(page.getByText('日程加载失败')).toBeVisible({ timeout: 15_000 });

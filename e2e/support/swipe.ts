@@ -11,7 +11,7 @@ export async function swipe(page: Page, target: Locator, dx: number, dy: number)
   const y = box.y + Math.min(box.height / 2, 120);
   const cdp = await page.context().newCDPSession(page);
   const t0 = Date.now() / 1000;
-  const touch = (type: string, step: number, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number, at: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       timestamp: t0 + at,

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, type ComponentProps } from 'react';
+import { lazy, Suspense, useEffect, type ComponentProps, type CSSProperties } from 'react';
+import { CalendarShortcutLabel } from '@/features/calendar/home/CalendarShortcutLabel';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { navDebugLog } from './intents/navigation';
 import { chatRouteLocation, newNavToken } from './router';
@@ -62,7 +63,12 @@ const LazyMessagesHomePage = lazy(async () => ({
 }));
 
 // The home builds chat locations with the router's own helpers.
-const homeLinks = { chatLocation: chatRouteLocation, navToken: newNavToken, debug: navDebugLog };
+const homeLinks = {
+  chatLocation: chatRouteLocation,
+  navToken: newNavToken,
+  debug: navDebugLog,
+  calendarCaption: (style: CSSProperties) => <CalendarShortcutLabel style={style} />,
+};
 
 function MessagesHomeRoutePage(props: {
   scope?: string | null;

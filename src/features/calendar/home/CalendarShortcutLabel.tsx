@@ -3,7 +3,7 @@
  * starts within the hour, a countdown such as 12分钟后有日程 whose first part turns orange from five
  * minutes before.
  */
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useProvider } from '@/core/useProvider';
 import { calendarUpcomingStartsProvider } from '../state/providers';
 
@@ -34,7 +34,10 @@ export function CalendarShortcutLabel({ style }: { style: CSSProperties }) {
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
   }, []);
-  const countdown = shortcutCountdown(upcoming.status === 'data' ? upcoming.value : [], now);
+  // A refetch (after a calendar change) keeps the last starts, so the caption does not flash "日历".
+  const last = useRef<readonly Date[]>([]);
+  if (upcoming.status === 'data') last.current = upcoming.value;
+  const countdown = shortcutCountdown(last.current, now);
   const line: CSSProperties = {
     ...style,
     whiteSpace: 'nowrap',
