@@ -40,9 +40,31 @@ test('a person browses the calendar: agenda, month, layers, three days, day, and
   await expect(sheet.getByRole('checkbox', { name: /我的待办/ })).toHaveAttribute('aria-checked', 'true');
   await expect(sheet.getByRole('checkbox', { name: /农历/ })).toBeDisabled();
   await page.screenshot({ path: testInfo.outputPath('layers.png') });
+  // Either row under "其他" closes the panel with the notice for the settings.
+  await sheet.getByRole('button', { name: '帮助中心' }).tap();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText('日历设置：即将上线')).toBeVisible();
+  await expect(todayRow.getByText('提交周报')).toBeVisible();
+  await page.getByRole('button', { name: '搜索', exact: true }).tap();
+  await expect(page.getByText('搜索日程：即将上线')).toBeVisible();
+  // Reopened, the panel keeps the ticks as they were left.
+  await page.getByRole('button', { name: '视图', exact: true }).tap();
+  await expect(sheet.getByRole('checkbox', { name: /我的待办/ })).toHaveAttribute('aria-checked', 'true');
   await page.locator('.adm-mask').tap({ position: { x: 20, y: 400 } });
   await expect(sheet).toBeHidden();
   await expect(todayRow.getByText('提交周报')).toBeVisible();
+
+  // Scrolling the agenda moves the title with the top day; "今天" brings today's row back to the top.
+  const agendaScroller = page.locator(
+    '[data-testid="calendar-agenda"] [data-virtuoso-scroller], [data-testid="calendar-agenda"][data-virtuoso-scroller]',
+  );
+  for (let i = 0; i < 12; i++) await agendaScroller.evaluate((el) => el.scrollBy(0, 800));
+  await expect(page.getByTestId('calendar-title')).not.toHaveText(monthTitle(today));
+  await page.getByRole('button', { name: '今天', exact: true }).tap();
+  await expect(page.getByTestId('calendar-title')).toHaveText(monthTitle(today));
+  await expect
+    .poll(async () => Math.abs(((await todayRow.boundingBox())?.y ?? 9999) - listTop))
+    .toBeLessThan(16);
 
   // "月": lunar labels under the days; swiping turns the month back to February with 春节.
   await page.getByRole('button', { name: '视图', exact: true }).tap();
