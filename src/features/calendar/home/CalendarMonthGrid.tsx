@@ -173,20 +173,7 @@ export function CalendarMonthGrid({
       style={{ background: '#FFFFFF', flex: 'none' }}
     >
       <div {...swipe} style={{ touchAction: 'none', userSelect: 'none' }}>
-        <div
-          style={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(7, 1fr)',
-            height: HEADER_HEIGHT,
-            alignItems: 'center',
-          }}
-        >
-          {WEEKDAY_NAMES.map((w) => (
-            <span key={w} style={{ textAlign: 'center', fontSize: 12, color: yvColors.secondaryText }}>
-              {w}
-            </span>
-          ))}
-        </div>
+        <WeekdayHeader fontSize={12} height={HEADER_HEIGHT} />
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
           {days.map((day) => (
             <DayCell
@@ -224,6 +211,19 @@ export function CalendarMonthGrid({
         <span style={{ width: 36, height: 4, borderRadius: 2, background: withOpacity('#111111', 0.3) }} />
       </button>
       <div style={{ height: 1, background: withOpacity('#E5E5E5', 0.5) }} />
+    </div>
+  );
+}
+
+/** 日 一 二 三 四 五 六 over seven equal columns: weeks start on Sunday. */
+export function WeekdayHeader({ fontSize, height }: { fontSize: number; height: number }) {
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height, alignItems: 'center' }}>
+      {WEEKDAY_NAMES.map((w) => (
+        <span key={w} style={{ textAlign: 'center', fontSize, color: yvColors.secondaryText }}>
+          {w}
+        </span>
+      ))}
     </div>
   );
 }

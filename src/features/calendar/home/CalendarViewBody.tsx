@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { yvColors } from '@/core/ui/theme/tokens';
 import type { CalendarEvent, CalendarViewType } from '../data/models';
 import { addDays, daysBetween, localMidnight, threeDayWindowStart } from '../state/ranges';
-import { dayKey, WEEKDAY_NAMES } from './agendaRows';
-import { gridDays } from './CalendarMonthGrid';
+import { dayKey } from './agendaRows';
+import { gridDays, WeekdayHeader } from './CalendarMonthGrid';
 import { useSwipe } from './gestures';
 import { withOpacity } from './layers';
 import { lunarDayLabel } from './lunarLabel';
@@ -82,16 +82,7 @@ function MonthView(p: CalendarViewBodyProps & { items: readonly TimelineItem[] }
       {...swipe}
       style={{ flex: 1, overflowY: 'auto', background: '#FFFFFF', touchAction: 'pan-y' }}
     >
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
-        {WEEKDAY_NAMES.map((w) => (
-          <span
-            key={w}
-            style={{ textAlign: 'center', fontSize: 13, color: yvColors.secondaryText, padding: '8px 0' }}
-          >
-            {w}
-          </span>
-        ))}
-      </div>
+      <WeekdayHeader fontSize={13} height={34} />
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
         {days.map((day) => (
           <CalendarMonthCell
