@@ -23,6 +23,7 @@ const FIRST_INDEX_BASE = 1_000_000;
 const NEAR_END_PX = 600;
 const TOP_DAY_INTERVAL_MS = 100;
 const TOP_SLACK_PX = 12;
+const MAX_JUMP_FRAMES = 30;
 
 export interface CalendarAgendaListHandle {
   jumpToDay(day: Date): void;
@@ -57,6 +58,12 @@ function useFirstItemIndex(rows: readonly AgendaRow[]): number {
 function parseDayKey(key: string): Date {
   const [y, m, d] = key.split('-').map(Number);
   return new Date(y!, m! - 1, d!);
+}
+
+function rowElement(scroller: HTMLElement, row: AgendaRow): HTMLElement | null {
+  if (row.kind === 'day') return scroller.querySelector(`[data-agenda-day="${dayKey(row.day)}"]`);
+  if (row.kind === 'week') return scroller.querySelector(`[data-agenda-week="${dayKey(row.weekStart)}"]`);
+  return scroller.querySelector(`[data-agenda-month="${row.key}"]`);
 }
 
 /** The day at the top of the list: the lowest row at most 12 px off the top, else the nearest below. */
@@ -113,12 +120,29 @@ export const CalendarAgendaList = forwardRef<CalendarAgendaListHandle, CalendarA
     useImperativeHandle(ref, () => ({ jumpToDay }));
 
     // After a re-anchoring render, bring the anchor row to the top, then let scrolling report again.
+    // Rows far away have only estimated heights, so one jump may land short once they are measured:
+    // it is repeated, a frame apart, until the row sits at the top.
+    const rowsRef = useRef(rows);
+    rowsRef.current = rows;
     useEffect(() => {
       if (!jumping.current) return;
+      let frames = 0;
+      let id = 0;
+      const settle = () => {
+        const el = scroller.current;
+        const row = rowsRef.current[anchorIndexRef.current];
+        const target = el && row ? rowElement(el, row) : null;
+        const atTop =
+          el && target && Math.abs(target.getBoundingClientRect().top - el.getBoundingClientRect().top) < 2;
+        if (atTop || frames++ >= MAX_JUMP_FRAMES) {
+          jumping.current = false;
+          return;
+        }
+        virtuoso.current?.scrollToIndex({ index: anchorIndexRef.current, align: 'start', behavior: 'auto' });
+        id = requestAnimationFrame(settle);
+      };
       virtuoso.current?.scrollToIndex({ index: anchorIndexRef.current, align: 'start', behavior: 'auto' });
-      const id = requestAnimationFrame(() => {
-        jumping.current = false;
-      });
+      id = requestAnimationFrame(settle);
       return () => cancelAnimationFrame(id);
     }, [anchorDay]);
 
@@ -227,6 +251,7 @@ function AgendaRowView({
     return (
       <div
         data-testid="agenda-month"
+        data-agenda-month={row.key}
         style={{ display: 'flex', alignItems: 'center', padding: '18px 16px 6px' }}
       >
         <span
