@@ -26,6 +26,8 @@ const testPages = {
   chatViewsHarness: fileURLToPath(new URL('./e2e/harness/chat-views.html', import.meta.url)),
   // The messages home over generated conversations, beside a bare list of the same names.
   homeListHarness: fileURLToPath(new URL('./e2e/harness/home-list.html', import.meta.url)),
+  // The calendar agenda over generated events, beside a bare list of as many rows.
+  calendarAgendaHarness: fileURLToPath(new URL('./e2e/harness/calendar-agenda.html', import.meta.url)),
 };
 
 /**

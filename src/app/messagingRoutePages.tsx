@@ -1,5 +1,6 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, type ComponentProps } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, type ComponentProps, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
+import { CalendarShortcutLabel } from '@/features/calendar/home/CalendarShortcutLabel';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { navDebugLog } from './intents/navigation';
 import { chatRouteLocation, newNavToken } from './router';
@@ -80,7 +81,12 @@ const LazyMessagesHomePage = lazy(async () => ({
 }));
 
 // The home builds chat locations with the router's own helpers.
-const homeLinks = { chatLocation: chatRouteLocation, navToken: newNavToken, debug: navDebugLog };
+const homeLinks = {
+  chatLocation: chatRouteLocation,
+  navToken: newNavToken,
+  debug: navDebugLog,
+  calendarCaption: (style: CSSProperties) => <CalendarShortcutLabel style={style} />,
+};
 
 function MessagesHomeRoutePage(props: {
   scope?: string | null;

@@ -4,6 +4,7 @@
  */
 import type { RoutePages } from '@/app/routes';
 import { accountsRoutePages } from '@/features/auth/accounts/routePages';
+import { calendarRoutePages } from '@/features/calendar/home/routePages';
 import { directoryRoutePages } from '@/features/directory/routePages';
 import { settingsRoutePages } from '@/features/settings/routePages';
 import { workbenchRoutePages } from '@/features/workbench/routePages';
@@ -12,6 +13,7 @@ import { messagingRoutePages } from './messagingRoutePages';
 
 export const routePages: RoutePages = {
   ...accountsRoutePages,
+  ...calendarRoutePages,
   ...directoryRoutePages,
   ...externalRoutePages,
   ...messagingRoutePages,

@@ -11,18 +11,11 @@ import {
   meetingWaitingListProvider,
   okrTaskFilterProvider,
   okrViewScopeProvider,
-  visibleCalendarSourcesProvider,
 } from './featureHolders';
 
 describe('feature holders', () => {
   it('start from their constants', () => {
     const c = createContainer();
-    expect([...c.read(visibleCalendarSourcesProvider)].sort()).toEqual([
-      'holidays',
-      'lunar',
-      'myCalendar',
-      'myListening',
-    ]);
     expect(c.read(crmCustomerQueryProvider)).toEqual({ scope: 'mine', search: '', sort: 'default' });
     expect(c.read(crmOpportunityQueryProvider)).toEqual({
       scope: 'mine',

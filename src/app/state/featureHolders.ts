@@ -96,25 +96,13 @@ export const pendingExternalMeetingJoinProvider = stateProvider<ExternalMeetingJ
 
 // Calendar ------------------------------------------------------------------------------------------
 
-export type CalendarSource = 'myCalendar' | 'myTodo' | 'myListening' | 'lunar' | 'holidays';
-
-// The view, the selected day, the agenda window and the answers given live with the calendar feature.
+// The view, the selected day, the agenda window, the enabled layers and the answers given live with the
+// calendar feature.
 export const scheduleChangeNoticeIdsProvider = stateProvider<ReadonlySet<number>>(
   'scheduleChangeNoticeIds',
   new Set(),
 );
 export const eventEditorIdsProvider = stateProvider<ReadonlySet<number>>('eventEditorIds', new Set());
-/** The sources the calendar shows at first (the to-do source is off). */
-export const INITIAL_CALENDAR_SOURCES: ReadonlySet<CalendarSource> = new Set<CalendarSource>([
-  'myCalendar',
-  'myListening',
-  'lunar',
-  'holidays',
-]);
-export const visibleCalendarSourcesProvider = stateProvider<ReadonlySet<CalendarSource>>(
-  'visibleCalendarSources',
-  INITIAL_CALENDAR_SOURCES,
-);
 
 // CRM -----------------------------------------------------------------------------------------------
 

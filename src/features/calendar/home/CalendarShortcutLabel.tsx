@@ -3,7 +3,7 @@
  * starts within the hour, a countdown such as 12分钟后有日程 whose first part turns orange from five
  * minutes before.
  */
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useProvider } from '@/core/useProvider';
 import { calendarUpcomingStartsProvider } from '../state/providers';
 
@@ -17,7 +17,10 @@ export function nextUpcomingStart(starts: readonly Date[], nowMs: number): Date 
 }
 
 /** The two parts of the countdown, or null for the plain "日历". */
-export function shortcutCountdown(starts: readonly Date[], nowMs: number): { lead: string; soon: boolean } | null {
+export function shortcutCountdown(
+  starts: readonly Date[],
+  nowMs: number,
+): { lead: string; soon: boolean } | null {
   const next = nextUpcomingStart(starts, nowMs);
   if (!next) return null;
   const minutes = Math.ceil(Math.trunc((next.getTime() - nowMs) / 1000) / 60);
@@ -31,12 +34,22 @@ export function CalendarShortcutLabel({ style }: { style: CSSProperties }) {
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
   }, []);
-  const countdown = shortcutCountdown(upcoming.status === 'data' ? upcoming.value : [], now);
-  const line: CSSProperties = { ...style, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+  // A refetch (after a calendar change) keeps the last starts, so the caption does not flash "日历".
+  const last = useRef<readonly Date[]>([]);
+  if (upcoming.status === 'data') last.current = upcoming.value;
+  const countdown = shortcutCountdown(last.current, now);
+  const line: CSSProperties = {
+    ...style,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
   if (!countdown) return <span style={line}>日历</span>;
   return (
     <span style={line} data-testid="calendar-shortcut-countdown">
-      <span style={{ fontWeight: 500, color: countdown.soon ? SOON_COLOR : style.color }}>{countdown.lead}</span>
+      <span style={{ fontWeight: 500, color: countdown.soon ? SOON_COLOR : style.color }}>
+        {countdown.lead}
+      </span>
       有日程
     </span>
   );

@@ -28,7 +28,7 @@ import {
   type CalendarEvent,
   type CalendarViewType,
 } from '../data/models';
-import { agendaRangeOf, INITIAL_AGENDA_WINDOW, localMidnight, viewRangeOf } from './ranges';
+import { agendaRangeOf, INITIAL_AGENDA_WINDOW, localMidnight, viewRangeFor } from './ranges';
 
 /** The calendar client of the signed-in tenant session; null without one. */
 export const calendarApiProvider = provider<CalendarApi | null>('calendarApi', (ref) => {
@@ -45,7 +45,10 @@ function requireApi(ref: BuildRef): CalendarApi {
 }
 
 export const calendarViewTypeProvider = stateProvider<CalendarViewType>('calendarViewType', 'agenda');
-export const calendarSelectedDayProvider = stateProvider<Date>('calendarSelectedDay', localMidnight(new Date()));
+export const calendarSelectedDayProvider = stateProvider<Date>(
+  'calendarSelectedDay',
+  localMidnight(new Date()),
+);
 
 export class AgendaWindowNotifier extends Notifier<AgendaWindow> {
   constructor(ref: BuildRef) {
@@ -69,9 +72,10 @@ export const calendarClockProvider = provider<() => number>('calendarClock', () 
  * move it until the window changes.
  */
 export const calendarVisibleRangeProvider = provider<CalendarDateRange>('calendarVisibleRange', (ref) => {
-  if (ref.watch(calendarViewTypeProvider) === 'agenda')
-    return agendaRangeOf(ref.watch(agendaWindowProvider), new Date(ref.read(calendarClockProvider)()));
-  return viewRangeOf(ref.watch(calendarSelectedDayProvider));
+  const view = ref.watch(calendarViewTypeProvider);
+  const today = new Date(ref.read(calendarClockProvider)());
+  if (view === 'agenda') return agendaRangeOf(ref.watch(agendaWindowProvider), today);
+  return viewRangeFor(view, ref.watch(calendarSelectedDayProvider), today);
 });
 
 /** One provider per range value, remembered so that a change can refetch them all. */
@@ -82,23 +86,31 @@ export function calendarEventsInRangeProvider(range: CalendarDateRange): AsyncPr
   let p = rangeMembers.get(key);
   if (!p) {
     const { start, end } = range;
-    p = asyncProvider(`calendarEventsInRange(${key})`, async (ref) => requireApi(ref).eventsInRange(start, end));
+    p = asyncProvider(`calendarEventsInRange(${key})`, async (ref) =>
+      requireApi(ref).eventsInRange(start, end),
+    );
     rangeMembers.set(key, p);
   }
   return p;
 }
 
-export const calendarAgendaEventsProvider = asyncProvider<CalendarEvent[]>('calendarAgendaEvents', async (ref) => {
-  const api = requireApi(ref);
-  const range = agendaRangeOf(ref.watch(agendaWindowProvider), new Date(ref.read(calendarClockProvider)()));
-  return api.eventsInRange(range.start, range.end);
-});
+export const calendarAgendaEventsProvider = asyncProvider<CalendarEvent[]>(
+  'calendarAgendaEvents',
+  async (ref) => {
+    const api = requireApi(ref);
+    const range = agendaRangeOf(ref.watch(agendaWindowProvider), new Date(ref.read(calendarClockProvider)()));
+    return api.eventsInRange(range.start, range.end);
+  },
+);
 
 /** The event list of the current view; layers are filtered by the views. */
-export const calendarVisibleEventsProvider = provider<AsyncValue<CalendarEvent[]>>('calendarVisibleEvents', (ref) => {
-  if (ref.watch(calendarViewTypeProvider) === 'agenda') return ref.watch(calendarAgendaEventsProvider);
-  return ref.watch(calendarEventsInRangeProvider(ref.watch(calendarVisibleRangeProvider)));
-});
+export const calendarVisibleEventsProvider = provider<AsyncValue<CalendarEvent[]>>(
+  'calendarVisibleEvents',
+  (ref) => {
+    if (ref.watch(calendarViewTypeProvider) === 'agenda') return ref.watch(calendarAgendaEventsProvider);
+    return ref.watch(calendarEventsInRangeProvider(ref.watch(calendarVisibleRangeProvider)));
+  },
+);
 
 const eventMembers = new Map<number, AsyncProvider<CalendarEvent>>();
 

@@ -123,6 +123,17 @@ describe('the calendar providers', () => {
     expect(ymdh(c.read(calendarVisibleRangeProvider).start)).toEqual([2026, 6, 28, 0]);
   });
 
+  it('fetches in the three-day view the days of a window that starts before the month grid', async () => {
+    // Today 15 June: the window of Sunday 1 March starts on 27 February, before the grid of March.
+    const { api, calls } = fakeApi();
+    c = container(api);
+    setState(c, calendarViewTypeProvider, 'threeDay');
+    setState(c, calendarSelectedDayProvider, new Date(2026, 2, 1));
+    c.listen(calendarVisibleEventsProvider, () => undefined);
+    await settle();
+    expect(calls).toEqual(['range 2026-2-27-0..2026-4-12-0']);
+  });
+
   it('fails the lists without a client, while the upcoming starts and invitations are empty', async () => {
     c = container(null);
     await expect(c.read(calendarAgendaEventsProvider.future)).rejects.toThrow('calendar_unavailable');

@@ -50,7 +50,6 @@ import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
 import { callApiProvider, readCallMinutesAutoEnabledOf } from '@/features/call';
 import { conversationOpenTarget, starredOpenTarget, type HomeLinks } from './locations';
 import { MessageFilterBar } from './MessageFilterBar';
-import { CalendarShortcutLabel } from '@/features/calendar';
 
 export interface MessagesHomePageProps {
   readonly scope?: string | null;
@@ -118,7 +117,13 @@ const TODO = ['M5 6h14v13H5z', 'M8.5 12.5l2.2 2.2 4.6-4.6'];
 const NUDGE = ['M6.5 16V11a5.5 5.5 0 0 1 11 0v5l1.5 1.5h-14z', 'M10 20h4'];
 const DOCS = ['M7 4h7l4 4v12H7z', 'M14 4v4h4', 'M10 13h5', 'M10 16h5'];
 
-function QuickEntries({ onOpen }: { onOpen: (action: string, source: string, path: string) => void }) {
+function QuickEntries({
+  onOpen,
+  calendarCaption,
+}: {
+  onOpen: (action: string, source: string, path: string) => void;
+  calendarCaption: HomeLinks['calendarCaption'];
+}) {
   const icon = (paths: string[]) => <LineIcon paths={paths} size={16} color={yvColors.secondaryText} />;
   return (
     <div
@@ -127,7 +132,7 @@ function QuickEntries({ onOpen }: { onOpen: (action: string, source: string, pat
       <InboxQuickEntryButton
         icon={icon(CALENDAR)}
         label="日历"
-        labelBuilder={(style) => <CalendarShortcutLabel style={style} />}
+        labelBuilder={calendarCaption}
         onTap={() => onOpen('open_calendar', 'messages.top_left.calendar', '/calendar')}
       />
       {/* No badge until the to-do service gives a real count. */}
@@ -223,6 +228,7 @@ export function MessagesHomePage({
       )}
       {ready && scope !== 'starred' && <MeetingBannerSlot mounted={mounted} links={links} />}
       <QuickEntries
+        calendarCaption={links.calendarCaption}
         onOpen={(action, source, path) => {
           track(container, action, source);
           void navigate(path);

@@ -1,4 +1,5 @@
 /** Where a tapped row of the messages home leads, with the navigation debug line it writes. */
+import type { CSSProperties, ReactNode } from 'react';
 import type { ConversationListItem } from '../../data';
 
 /** What the app's router lends the page: the chat location, the navigation nonce and the debug log. */
@@ -12,6 +13,8 @@ export interface HomeLinks {
   readonly debug: (line: string) => void;
   /** Opens a live-meeting location (the app's live host or the router); a router push without it. */
   readonly openLive?: (location: string, extra: Record<string, unknown>) => void;
+  /** The caption of the "日历" quick entry (its upcoming-event countdown); plain "日历" without one. */
+  readonly calendarCaption?: (style: CSSProperties) => ReactNode;
 }
 
 function withQuery(path: string, params: Array<[string, string]>): string {

@@ -1,0 +1,75 @@
+// The calendar agenda over 3,000 events: time to the first painted row and for a scroll to the far end
+// of the window, against a bare react-virtuoso list of 3,000 plain rows, as ratios.
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/support/chromium';
+import { startDevServer } from '../e2e/support/devserver';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+interface Run {
+  readonly firstPaintMs: number;
+  readonly scrollEndMs: number;
+}
+
+async function once(page: Page, url: string, mode: 'agenda' | 'bare'): Promise<Run> {
+  const started = Date.now();
+  await page.goto(url);
+  await page
+    .locator(mode === 'agenda' ? '[data-agenda-day]' : '[data-agenda-row]')
+    .first()
+    .waitFor();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  const firstPaintMs = Date.now() - started;
+  // Jump to the bottom repeatedly (rows measure as they appear) until the last row is drawn.
+  const scrollEndMs = await page.evaluate(async (m) => {
+    const last = m === 'agenda' ? '[data-agenda-day="2026-9-30"]' : '[data-agenda-row="2999"]';
+    const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+    const t0 = performance.now();
+    for (let i = 0; i < 400 && !document.querySelector(last); i++) {
+      scroller.scrollTop = scroller.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    }
+    if (!document.querySelector(last)) throw new Error('the last row was never drawn');
+    return performance.now() - t0;
+  }, mode);
+  return { firstPaintMs, scrollEndMs };
+}
+
+const { info, stop } = await startDevServer();
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run'],
+});
+try {
+  const runs = 5;
+  const results: Record<'agenda' | 'bare', Run[]> = { agenda: [], bare: [] };
+  for (let i = 0; i < runs + 1; i++) {
+    for (const mode of ['bare', 'agenda'] as const) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const r = await once(
+        page,
+        `${info.appUrl}/e2e/harness/calendar-agenda.html?mode=${mode}&count=3000`,
+        mode,
+      );
+      await page.close();
+      if (i > 0) results[mode].push(r); // the first round warms the browser's caches
+    }
+  }
+  const figure = (mode: 'agenda' | 'bare', k: keyof Run) => median(results[mode].map((r) => r[k]));
+  for (const [k, label] of [
+    ['firstPaintMs', 'to first paint'],
+    ['scrollEndMs', 'scrolled to the far end'],
+  ] as const) {
+    const base = figure('bare', k);
+    const agenda = figure('agenda', k);
+    console.log(
+      `bare react-virtuoso, 3,000 rows ${label} (baseline): ${base.toFixed(0)} ms (median of ${runs})`,
+    );
+    console.log(
+      `calendar agenda, 3,000 events ${label}: ${agenda.toFixed(0)} ms, ${(agenda / base).toFixed(2)}x baseline`,
+    );
+  }
+} finally {
+  await browser.close();
+  await stop();
+}

@@ -1,0 +1,306 @@
+/**
+ * The calendar home: an app bar, the date header of the view, the agenda or the month, three-day and
+ * day views, a "+" button and the side panel of views and layers. Its state lives in the calendar's
+ * app-wide providers, so it survives leaving the page.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackNavButton } from '@/core/ui/controls/SheetScaffold';
+import { SvgAssetIcon } from '@/core/ui/controls/fileTypes';
+import { PlusGlyph, SearchGlyph } from '@/core/ui/controls/glyphs';
+import { Spinner } from '@/core/ui/controls/buttons';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { invalidate, setState } from '@/core/providers';
+import { TOP_BAR_HEIGHT, yvColors } from '@/core/ui/theme/tokens';
+import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
+import type { CalendarEvent, CalendarViewType } from '../data/models';
+import {
+  agendaWindowProvider,
+  calendarAgendaEventsProvider,
+  calendarClockProvider,
+  calendarEventsInRangeProvider,
+  calendarSelectedDayProvider,
+  calendarViewTypeProvider,
+  calendarVisibleEventsProvider,
+  calendarVisibleRangeProvider,
+} from '../state/providers';
+import { addDays, daysBetween, localMidnight, threeDayWindowStart, weekStartOf } from '../state/ranges';
+import { CalendarAgendaList, type CalendarAgendaListHandle } from './CalendarAgendaList';
+import { CalendarLayersSheet } from './CalendarLayersSheet';
+import { CalendarLoadErrorView, CalendarMonthGrid, type GridFormat } from './CalendarMonthGrid';
+import { CalendarViewBody } from './CalendarViewBody';
+import { CalendarWeekStrip } from './CalendarWeekStrip';
+import { MoreDotsIcon } from './icons';
+import { calendarSourcesProvider, isShownByLayers } from './layers';
+import { usePullToRefresh } from './pullToRefresh';
+
+const SOURCE_KEY = 'calendar.home';
+const PULL_DISTANCE = 40;
+
+/** The calendar's notice for what is not available yet. */
+export function showComingSoonNotice(label: string): void {
+  showInfoFeedback(`${label}：即将上线`, { sourceKey: SOURCE_KEY });
+}
+
+/** Opens an event's page; until that page exists, the coming-soon notice. */
+export function openEventDetail(_event: CalendarEvent): void {
+  showComingSoonNotice('日程详情');
+}
+
+/** Opens the editor of a new event on the day; until the editor exists, the coming-soon notice. */
+export function openNewEventEditor(_day: Date): void {
+  showComingSoonNotice('新建日程');
+}
+
+export const monthTitle = (day: Date) => `${day.getFullYear()}年${day.getMonth() + 1}月`;
+
+/** The clock of the views, moved on every minute so that "ended" looks and the now-line follow. */
+function useMinuteClock(): Date {
+  const clock = useProvider(calendarClockProvider);
+  const [now, setNow] = useState(() => new Date(clock()));
+  useEffect(() => {
+    const id = setInterval(() => {
+      const next = new Date(clock());
+      setNow((prev) =>
+        Math.floor(prev.getTime() / 60_000) === Math.floor(next.getTime() / 60_000) ? prev : next,
+      );
+    }, 1000);
+    return () => clearInterval(id);
+  }, [clock]);
+  return now;
+}
+
+export function CalendarHomePage() {
+  const container = useContainer();
+  const view = useProvider(calendarViewTypeProvider);
+  const selectedDay = useProvider(calendarSelectedDayProvider);
+  const range = useProvider(calendarVisibleRangeProvider);
+  const loaded = useProvider(calendarVisibleEventsProvider);
+  const [, agendaWindow] = useNotifier(agendaWindowProvider);
+  const layers = useProvider(calendarSourcesProvider);
+  const now = useMinuteClock();
+  const [format, setFormat] = useState<GridFormat>('week');
+  const [agendaVisibleDay, setAgendaVisibleDay] = useState(() => localMidnight(now));
+  const [panelOpen, setPanelOpen] = useState(false);
+  const agenda = useRef<CalendarAgendaListHandle>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A newer list may be loading, or a refresh may have failed: keep showing the last one of the view.
+  const lastLists = useRef<{ agenda: CalendarEvent[] | null; other: CalendarEvent[] | null }>({
+    agenda: null,
+    other: null,
+  });
+  const kind = view === 'agenda' ? 'agenda' : 'other';
+  if (loaded.status === 'data') lastLists.current[kind] = loaded.value;
+  const list = lastLists.current[kind];
+  const events = useMemo(() => (list ? list.filter((e) => isShownByLayers(e, layers)) : []), [list, layers]);
+
+  const setSelectedDay = useCallback(
+    (day: Date) => setState(container, calendarSelectedDayProvider, localMidnight(day)),
+    [container],
+  );
+  const selectDay = useCallback(
+    (day: Date) => {
+      requestAnimationFrame(() => {
+        if (mounted.current) setSelectedDay(day);
+      });
+    },
+    [setSelectedDay],
+  );
+  const refreshCalendar = useCallback(() => {
+    invalidate(container, calendarAgendaEventsProvider);
+    invalidate(container, calendarEventsInRangeProvider(range));
+  }, [container, range]);
+  const pull = usePullToRefresh(PULL_DISTANCE, refreshCalendar);
+
+  const goToToday = () => {
+    const today = localMidnight(new Date(container.read(calendarClockProvider)()));
+    if (view === 'agenda') agenda.current?.jumpToDay(today);
+    setSelectedDay(today);
+  };
+  const chooseView = (v: CalendarViewType) => {
+    setState(container, calendarViewTypeProvider, v);
+    setPanelOpen(false);
+  };
+
+  const title = monthTitle(view === 'agenda' ? agendaVisibleDay : selectedDay);
+  const header =
+    view === 'agenda' ? (
+      <CalendarMonthGrid
+        format={format}
+        selectedDay={agendaVisibleDay}
+        events={events}
+        now={now}
+        onDaySelected={(day) => {
+          agenda.current?.jumpToDay(day);
+          selectDay(day);
+        }}
+        onFormatChanged={setFormat}
+        onPageChanged={(day) => {
+          if (daysBetween(weekStartOf(day), weekStartOf(agendaVisibleDay)) === 0) return;
+          agenda.current?.jumpToDay(day);
+          selectDay(day);
+        }}
+      />
+    ) : view === 'day' ? (
+      <CalendarMonthGrid
+        format={format}
+        selectedDay={selectedDay}
+        events={events}
+        now={now}
+        onDaySelected={setSelectedDay}
+        onFormatChanged={setFormat}
+        onPageChanged={selectDay}
+      />
+    ) : view === 'threeDay' ? (
+      <CalendarWeekStrip
+        firstDay={threeDayWindowStart(selectedDay, now)}
+        events={events}
+        now={now}
+        onShift={(days) => setSelectedDay(addDays(threeDayWindowStart(selectedDay, now), days))}
+      />
+    ) : null;
+
+  let content;
+  if (list) {
+    content =
+      view === 'agenda' ? (
+        <div {...pull.handlers} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {pull.indicator}
+          <CalendarAgendaList
+            ref={agenda}
+            events={events}
+            range={range}
+            selectedDay={selectedDay}
+            now={now}
+            onVisibleDay={setAgendaVisibleDay}
+            onDayReached={selectDay}
+            onEventTapped={openEventDetail}
+            onAddOnDay={openNewEventEditor}
+            onLoadEarlier={() => agendaWindow.extendAgendaEarlier()}
+            onLoadLater={() => agendaWindow.extendAgendaLater()}
+          />
+        </div>
+      ) : (
+        <CalendarViewBody
+          view={view}
+          events={events}
+          selectedDay={selectedDay}
+          now={now}
+          onEventTapped={openEventDetail}
+          onDateTapped={setSelectedDay}
+          onVisibleDateChanged={setSelectedDay}
+        />
+      );
+  } else if (loaded.status === 'error') {
+    content = <CalendarLoadErrorView onRetry={refreshCalendar} />;
+  } else {
+    content = (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Spinner size={28} />
+      </div>
+    );
+  }
+
+  const action = (label: string, icon: React.ReactNode, onClick: () => void) => (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      style={{
+        width: 40,
+        height: 40,
+        border: 0,
+        background: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      {icon}
+    </button>
+  );
+
+  return (
+    <div
+      data-testid="calendar-home"
+      data-view={view}
+      style={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FFFFFF',
+        position: 'relative',
+      }}
+    >
+      <header
+        style={{
+          flex: 'none',
+          height: TOP_BAR_HEIGHT,
+          paddingTop: 'env(safe-area-inset-top)',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          paddingRight: 4,
+        }}
+      >
+        <div style={{ width: 48 }}>
+          <BackNavButton fallbackRoute="/messages" />
+        </div>
+        <h1
+          data-testid="calendar-title"
+          style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 500, color: yvColors.text }}
+        >
+          {title}
+        </h1>
+        {action('今天', <SvgAssetIcon path="assets/iconfont/calendar_today.svg" size={22} />, goToToday)}
+        {action('搜索', <SearchGlyph size={22} color={yvColors.text} />, () =>
+          showComingSoonNotice('搜索日程'),
+        )}
+        {action('视图', <MoreDotsIcon size={22} color={yvColors.text} />, () => setPanelOpen(true))}
+      </header>
+      {header}
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</div>
+      <button
+        type="button"
+        aria-label="新建日程"
+        data-testid="calendar-add"
+        onClick={() => openNewEventEditor(selectedDay)}
+        style={{
+          position: 'absolute',
+          right: 20,
+          bottom: 'calc(24px + env(safe-area-inset-bottom))',
+          width: 44,
+          height: 44,
+          borderRadius: 22,
+          border: 0,
+          background: yvColors.primary,
+          boxShadow: '0 2px 4px rgba(0,0,0,0.2)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <PlusGlyph size={22} color="#FFFFFF" />
+      </button>
+      <CalendarLayersSheet
+        visible={panelOpen}
+        view={view}
+        onClose={() => setPanelOpen(false)}
+        onViewChosen={chooseView}
+        onOther={() => {
+          setPanelOpen(false);
+          showComingSoonNotice('日历设置');
+        }}
+      />
+    </div>
+  );
+}
