@@ -33,8 +33,8 @@ function useRoutedViewAfterFirstFrame(): ComponentType | null {
 }
 
 /**
- * The launch gate alone until its first frame is drawn, then the router (which shows the same gate
- * until the redirect rules first decide).
+ * The launch gate's brand alone until its first frame is drawn, then the router (which shows the
+ * same gate, with its consent cards, until the redirect rules first decide).
  */
 function RootView() {
   const Routed = useRoutedViewAfterFirstFrame();
@@ -43,7 +43,7 @@ function RootView() {
     document.title = 'Yarvo';
     document.documentElement.style.colorScheme = 'light';
   }, []);
-  return <ConfigProvider locale={zhCN}>{Routed ? <Routed /> : <LaunchGatePage />}</ConfigProvider>;
+  return <ConfigProvider locale={zhCN}>{Routed ? <Routed /> : <LaunchGatePage withCards={false} />}</ConfigProvider>;
 }
 
 /** The root view: the container, the launch gate's first frame, then the one router and the display zone. */

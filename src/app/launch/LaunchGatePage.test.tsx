@@ -9,6 +9,7 @@ import { setHttpTransport } from '@/platform/http';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
 import { setEnterpriseBootSeed } from '@/features/auth/session/bootSeed';
 import { LaunchGatePage } from './LaunchGatePage';
+import { privacyConsentStateProvider } from './consent';
 
 let reply: FakeReply;
 let container: Container;
@@ -25,7 +26,7 @@ afterEach(() => {
   setHttpTransport(null);
 });
 
-function show(values: Record<string, string> = {}) {
+function show(values: Record<string, string> = {}, withCards = true) {
   store = new MemorySecureValueStore(values);
   container = createContainer([
     overrideWithValue(secureStoreHandleProvider, store),
@@ -33,7 +34,7 @@ function show(values: Record<string, string> = {}) {
   ]);
   render(
     <StoreProvider store={container.store}>
-      <LaunchGatePage />
+      <LaunchGatePage withCards={withCards} />
     </StoreProvider>,
   );
 }
@@ -56,6 +57,13 @@ describe('LaunchGatePage', () => {
     expect(store.values.get('privacy.pending_consent')).toBe('1');
     expect(store.values.get('privacy.pending_consent_version')).toBe('5');
     expect(screen.getByText('正在进入 Yarvo')).toBeInTheDocument();
+  });
+
+  it('drawn before the router, keeps its cards for the router\'s gate, so no step is lost to the swap', async () => {
+    show({}, false);
+    await waitFor(() => expect(container.read(privacyConsentStateProvider).status).toBe('data'));
+    expect(screen.getByTestId('launch-gate')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('shows no card for a consent already given to the current version', async () => {

@@ -154,7 +154,7 @@ function useFirstFrameMark(): void {
   }, []);
 }
 
-export function LaunchGatePage() {
+export function LaunchGatePage({ withCards = true }: { readonly withCards?: boolean } = {}) {
   useFirstFrameMark();
   const container = useContainer();
   const sessionState = useProvider(sessionStoreProvider);
@@ -180,7 +180,10 @@ export function LaunchGatePage() {
   };
 
   let card: ReactNode = null;
-  if (loadFailed) {
+  if (!withCards) {
+    // Drawn before the router: a card shown here would be replaced by the router's own gate, losing a
+    // tap or the step the user had reached.
+  } else if (loadFailed) {
     card = launchGateCard(
       '暂时无法打开此文档',
       <p style={greyBody}>
