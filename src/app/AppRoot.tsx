@@ -43,7 +43,11 @@ function RootView() {
     document.title = 'Yarvo';
     document.documentElement.style.colorScheme = 'light';
   }, []);
-  return <ConfigProvider locale={zhCN}>{Routed ? <Routed /> : <LaunchGatePage withCards={false} />}</ConfigProvider>;
+  return (
+    <ConfigProvider locale={zhCN}>
+      {Routed ? <Routed /> : <LaunchGatePage withCards={false} />}
+    </ConfigProvider>
+  );
 }
 
 /** The root view: the container, the launch gate's first frame, then the one router and the display zone. */

@@ -59,7 +59,7 @@ describe('LaunchGatePage', () => {
     expect(screen.getByText('正在进入 Yarvo')).toBeInTheDocument();
   });
 
-  it('drawn before the router, keeps its cards for the router\'s gate, so no step is lost to the swap', async () => {
+  it("drawn before the router, keeps its cards for the router's gate, so no step is lost to the swap", async () => {
     show({}, false);
     await waitFor(() => expect(container.read(privacyConsentStateProvider).status).toBe('data'));
     expect(screen.getByTestId('launch-gate')).toBeInTheDocument();
