@@ -10,7 +10,9 @@ import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/bind
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
 import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat/view/content/services';
 import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
+import { kaviDockProvider } from '@/features/richtext/assist/kavi';
 import { currentCapabilityContractProvider } from './capability/providers';
+import { lazyKaviDock } from './kaviDock';
 import { getAppDisplayTimeZone } from './startup/timeZone';
 
 /** The field editor reads the tenant's "rich_text_editor" decision from the contract held right now. */
@@ -85,6 +87,8 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     overrideWithValue(chatDisplayTimeZoneProvider, getAppDisplayTimeZone),
     // Link taps in messages go through the app's deep-link router and its trusted hosts.
     overrideWithValue(chatLinkServicesProvider, lazyChatLinkServices(self)),
+    // The editor's assist goes to the docked assistant, loaded with its first use.
+    overrideWithValue(kaviDockProvider, lazyKaviDock(self)),
     ...overrides,
   ]);
   registerRichTextEditorPage(container);
