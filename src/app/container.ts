@@ -10,7 +10,7 @@ import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/bind
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
 import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat/view/content/services';
 import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
-import { kaviDockProvider } from '@/features/richtext/assist/kavi';
+import { kaviDockProvider } from '@/features/richtext/assist/dockSeam';
 import { currentCapabilityContractProvider } from './capability/providers';
 import { lazyKaviDock } from './kaviDock';
 import { getAppDisplayTimeZone } from './startup/timeZone';

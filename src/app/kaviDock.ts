@@ -5,7 +5,10 @@
 import type { Container } from '@/core/providers';
 import type * as DockModule from '@/features/kavi/dock';
 import type { KaviDockStateView } from './routes/build';
-import type { KaviDock, KaviDockController as EditorDockController } from '@/features/richtext/assist/kavi';
+import type {
+  KaviDock,
+  KaviDockController as EditorDockController,
+} from '@/features/richtext/assist/dockSeam';
 
 let loaded: typeof DockModule | null = null;
 const loadDock = async () => (loaded ??= await import('@/features/kavi/dock'));

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rpcResult, startTestDevServer, type TestDevServer } from '../../../../devserver/testing';
-import { createAppContainer } from '@/app/container';
+import { rpcResult, startTestDevServer, type TestDevServer } from '../../devserver/testing';
+import { createAppContainer } from './container';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { deviceIdentityProvider } from '@/core/net/device';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
@@ -9,12 +9,12 @@ import { publishDemoSession } from '@/core/net/session/testing';
 import { disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { setHttpTransport } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
-import { kaviDockProvider } from '@/features/richtext/assist/kavi';
-import type { KaviApiClient } from '../core/api';
-import { kaviBusHooks } from '../core/busSinks';
-import { kaviApiClientProvider } from '../core/providers';
-import { parseKaviStructuredResult } from '../core/results';
-import { kaviDockControllerProvider } from './dockController';
+import { kaviDockProvider } from '@/features/richtext/assist/dockSeam';
+import type { KaviApiClient } from '@/features/kavi/core/api';
+import { kaviBusHooks } from '@/features/kavi/core/busSinks';
+import { kaviApiClientProvider } from '@/features/kavi/core/providers';
+import { parseKaviStructuredResult } from '@/features/kavi/core/results';
+import { kaviDockControllerProvider } from '@/features/kavi/dock';
 
 let server: TestDevServer;
 let tenantUrl: string;
