@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevContext } from '../context.ts';
 import { registerTestHook } from '../hooks.ts';
-import { ok, ServiceError, type RpcContext } from '../rpc.ts';
+import { HttpFailure, ok, ServiceError, type RpcContext } from '../rpc.ts';
+import { canReadRichTextRecord } from './htmlEditor.ts';
 import { addSeedStep } from '../seed/index.ts';
 import { addSchema, transaction, type Db } from '../store.ts';
 import type { Registrar } from './index.ts';
@@ -537,10 +538,28 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
   const rpc = (path: string, handler: (ctx: RpcContext) => unknown) =>
     tenant.rpc(path, handler, { auth: true });
 
-  rpc('/mobile/ai/bootstrap', () => nested(bootstrapJson()));
+  rpc('/mobile/ai/bootstrap', (ctx) => {
+    const mode = ctx.dev.flags.get('kavi.bootstrap');
+    if (mode === 'failure') throw new HttpFailure(503);
+    const body = bootstrapJson();
+    if (mode === 'unavailable')
+      return nested({ ...body, available: false, entry_caps: { can_show_kavi_tab: false } });
+    return nested(body);
+  });
 
   rpc('/mobile/ai/agents/list', (ctx) => {
+    if (ctx.dev.flags.get('kavi.agents_refused')) throw new ServiceError('permission_denied');
+    const s = ctx.session!;
     const scene = typeof ctx.params.scene === 'string' ? ctx.params.scene : null;
+    const model = typeof ctx.params.entity_model === 'string' ? ctx.params.entity_model : null;
+    const resId = ctx.params.entity_res_id;
+    // A record the user may not read gets no agent for it.
+    if (
+      model !== null &&
+      typeof resId === 'number' &&
+      !canReadRichTextRecord(s.enterprise, s.user_id, model, resId)
+    )
+      return nested({ agents: [] });
     const agents = seed.agents.filter((a) => scene === null || a.scenes.includes(scene));
     return nested({ agents: agents.map(agentJson) });
   });
@@ -610,6 +629,16 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
       typeof p.entity_res_id === 'number' && Number.isInteger(p.entity_res_id) ? p.entity_res_id : null;
     const context =
       p.context_payload !== null && typeof p.context_payload === 'object' ? p.context_payload : {};
+    const capabilityScene =
+      typeof p.capability_scene === 'string' && p.capability_scene.trim() !== '' ? p.capability_scene : null;
+    if (capabilityScene !== null) {
+      // A feature-bound session names the record it works on, and the user must have it.
+      const c = context as Record<string, unknown>;
+      if (typeof c.entity_model !== 'string' || typeof c.entity_res_id !== 'number')
+        throw new ServiceError('invalid_payload');
+      if (!canReadRichTextRecord(s.enterprise, s.user_id, c.entity_model, c.entity_res_id))
+        throw new ServiceError('context_entity_not_found');
+    }
     const id = Number(
       ctx.dev.db
         .prepare(
@@ -623,7 +652,7 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
           p.scene,
           entityModel,
           entityResId,
-          typeof p.capability_scene === 'string' ? p.capability_scene : null,
+          capabilityScene,
           JSON.stringify(context),
           now(ctx),
         ).lastInsertRowid,
@@ -1006,6 +1035,16 @@ addSeedStep((db) => {
       );
     });
   });
+});
+
+// The assistant bootstrap as a test wants it: "unavailable", "failure" or normal; agents list refusals.
+registerTestHook('kavi-bootstrap', (dev, body) => {
+  const mode = body.mode === 'unavailable' || body.mode === 'failure' ? body.mode : null;
+  if (mode) dev.flags.set('kavi.bootstrap', mode);
+  else dev.flags.delete('kavi.bootstrap');
+  if (body.agents_refused === true) dev.flags.set('kavi.agents_refused', true);
+  else dev.flags.delete('kavi.agents_refused');
+  return { ok: true };
 });
 
 // The next message of a user is answered by the named script, whatever its words.

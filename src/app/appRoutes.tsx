@@ -2,6 +2,8 @@ import type { RouteObject } from 'react-router';
 import { appRouteObjects, type RoutePages } from './routes';
 import { LaunchGatePage } from './launch/LaunchGatePage';
 import { loginRouteObjects } from '@/features/auth/login/routes';
+import type { Container } from '@/core/providers';
+import { kaviDockStateView } from './kaviDock';
 
 function Placeholder({ title }: { title: string }) {
   return (
@@ -48,11 +50,12 @@ export function loadRoutePages(): Promise<RoutePages> {
 }
 
 /** The app's route table below the router's root. */
-export function appRoutes(): RouteObject[] {
+export function appRoutes(container?: Container): RouteObject[] {
   return appRouteObjects({
     bootRoutes: bootRoutes(),
     externalRoutes: externalRoutes(),
     loadPages: loadRoutePages,
+    deps: container ? { kaviDockState: () => kaviDockStateView(container) } : undefined,
   });
 }
 

@@ -11,7 +11,9 @@ import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/bind
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
 import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat/view/content/services';
 import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
+import { kaviDockProvider } from '@/features/richtext/assist/dockSeam';
 import { capabilityContractProvider, currentCapabilityContractProvider } from './capability/providers';
+import { lazyKaviDock } from './kaviDock';
 import { getAppDisplayTimeZone } from './startup/timeZone';
 import { hasActiveCall } from './state/callHolders';
 
@@ -88,6 +90,8 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     overrideWithValue(chatDisplayTimeZoneProvider, getAppDisplayTimeZone),
     // Link taps in messages go through the app's deep-link router and its trusted hosts.
     overrideWithValue(chatLinkServicesProvider, lazyChatLinkServices(self)),
+    // The editor's assist goes to the docked assistant, loaded with its first use.
+    overrideWithValue(kaviDockProvider, lazyKaviDock(self)),
     ...overrides,
   ]);
   registerRichTextEditorPage(container);

@@ -176,7 +176,7 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
           // The rules decide on every navigation and every refresh, whatever changed.
           shouldRevalidate: () => true,
           HydrateFallback: LaunchGatePage,
-          children: options.routes ?? appRoutes(),
+          children: options.routes ?? appRoutes(container),
         },
       ],
     },

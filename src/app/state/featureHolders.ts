@@ -32,36 +32,6 @@ export interface ReceivedPush {
 /** The latest push received while the app runs. */
 export const latestPushProvider = stateProvider<ReceivedPush | null>('latestPush', null);
 
-// Assistant -----------------------------------------------------------------------------------------
-
-/** The route the docked assistant describes as the current page. */
-export const kaviPageRouteProvider = stateProvider<string | null>('kaviPageRoute', null);
-/** Lists kept by the assistant core, by key (suggestions per page and the like). */
-export const kaviListsProvider = stateProvider<ReadonlyMap<string, readonly unknown[]>>(
-  'kaviLists',
-  new Map(),
-);
-
-export interface KaviWorkspaceFlags {
-  readonly open: boolean;
-  readonly expanded: boolean;
-  readonly busy: boolean;
-  readonly listening: boolean;
-  readonly voiceActive: boolean;
-  readonly historyOpen: boolean;
-  readonly hidden: boolean;
-}
-
-export const kaviWorkspaceFlagsProvider = stateProvider<KaviWorkspaceFlags>('kaviWorkspaceFlags', {
-  open: false,
-  expanded: false,
-  busy: false,
-  listening: false,
-  voiceActive: false,
-  historyOpen: false,
-  hidden: false,
-});
-
 // Calls ---------------------------------------------------------------------------------------------
 
 export interface LiveMeetingOverlay {

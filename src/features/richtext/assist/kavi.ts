@@ -5,7 +5,6 @@
  */
 import type { KaviPageContext } from '@/core/pageContext';
 import { provider } from '@/core/providers';
-import type { ComponentType } from 'react';
 import {
   RichTextDraftApplyRegistry,
   type DraftApplyMode,
@@ -14,23 +13,8 @@ import {
 
 export type { KaviPageContext };
 
-export interface KaviDockController {
-  openPanelFor(context: KaviPageContext, panelTitle: string, pageTitle: string): Promise<void>;
-  submitPrompt(prompt: string, context: KaviPageContext): Promise<void>;
-  /** Turns the open panel back into the dock. */
-  collapseAssistantPanelToDock(): void;
-}
-
-/** The docked assistant's layer over a page. */
-export type KaviDockOverlay = ComponentType<{ readonly routePath: string; readonly scopeKey: string }>;
-
-export interface KaviDock {
-  readonly controller: KaviDockController;
-  readonly Overlay: KaviDockOverlay | null;
-}
-
-/** The assistant's dock; the assistant replaces this, the e2e build installs the fake. */
-export const kaviDockProvider = provider<KaviDock | null>('kaviDock', () => null);
+export { kaviDockProvider, type KaviDock, type KaviDockController, type KaviDockOverlay } from './dockSeam';
+import type { KaviDockController } from './dockSeam';
 
 /** The app-wide draft apply registry. */
 export const richTextDraftApplyRegistryProvider = provider<RichTextDraftApplyRegistry>(
