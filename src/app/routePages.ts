@@ -5,6 +5,7 @@
 import type { RoutePages } from '@/app/routes';
 import { accountsRoutePages } from '@/features/auth/accounts/routePages';
 import { settingsRoutePages } from '@/features/settings/routePages';
+import { webRoutePages } from '@/features/web';
 import { externalRoutePages } from './external/routePages';
 import { messagingRoutePages } from './messagingRoutePages';
 
@@ -13,4 +14,5 @@ export const routePages: RoutePages = {
   ...externalRoutePages,
   ...messagingRoutePages,
   ...settingsRoutePages,
+  ...webRoutePages,
 };

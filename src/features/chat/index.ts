@@ -121,3 +121,4 @@ export const StarredMessagesList = lazy(async () => ({
 export const StarredMessageTile = lazy(async () => ({
   default: (await import('./shared_views/StarredMessageTile')).StarredMessageTile,
 }));
+export { chatLinkServicesProvider, type ChatLinkServices } from './view/content/services';
