@@ -175,7 +175,7 @@ export function registerTenantWebPages({ tenant }: Registrar): void {
   tenant.http('GET', '/', (ctx) => sendWebHome(ctx));
 
   tenant.http('GET', '/web/contacts', (ctx) => {
-    const { res, dev, session, url } = ctx;
+    const { res, dev, session } = ctx;
     if (!session) return redirectToLogin(ctx);
     sendShimPage(res, dev, {
       title: '客户联系人',

@@ -166,7 +166,7 @@ export function InAppWebPage({ url }: { url?: string | null }) {
   else content = <div ref={body} data-testid="yv-in-app-web-view" style={{ flex: 1, minHeight: 0 }} />;
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: '#fff' }}>
       <NavBar
         style={{ background: '#FFFFFF', flex: 'none' }}
         onBack={() => (window.history.length > 1 ? navigate(-1) : navigate('/messages'))}

@@ -1,6 +1,6 @@
 /** "/workbench/web": one tenant web app under a native title bar, back to the workbench and refresh. */
 import { NavBar, ProgressBar } from 'antd-mobile';
-import { RedoOutline } from 'antd-mobile-icons';
+import { AppstoreOutline, RedoOutline } from 'antd-mobile-icons';
 import { useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
@@ -47,11 +47,21 @@ function WorkbenchWebAppBody({ url, title }: { url: string | null; title: string
   };
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: '#fff' }}>
       <NavBar
         style={{ background: '#FFFFFF', flex: 'none' }}
-        backIcon={<span aria-label="返回工作台" title="返回工作台">⌂</span>}
-        onBack={() => navigate('/workbench', { replace: true })}
+        back={null}
+        left={
+          <button
+            type="button"
+            title="返回工作台"
+            aria-label="返回工作台"
+            onClick={() => navigate('/workbench', { replace: true })}
+            style={iconButton}
+          >
+            <AppstoreOutline fontSize={22} />
+          </button>
+        }
         right={
           <span style={{ display: 'inline-flex', gap: 12, alignItems: 'center', justifyContent: 'flex-end' }}>
             <PageContactEyeButton />

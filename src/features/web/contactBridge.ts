@@ -126,7 +126,7 @@ export class WebContactPrivacyBridge implements ContactPrivacySource {
   }
 
   bind(run: RunContactCommand, tenantOrigin: string, isCurrent: () => boolean, identity: unknown = null): Promise<void> {
-    this.reset();
+    this.resetPage();
     this.#run = run;
     this.#tenantOrigin = tenantOrigin;
     this.#isCurrent = isCurrent;
@@ -135,7 +135,13 @@ export class WebContactPrivacyBridge implements ContactPrivacySource {
     return this.attach();
   }
 
+  /** Drops any original content at once (the page controller's reset); the binding stays. */
   reset(): void {
+    this.#hide();
+  }
+
+  /** Forgets the page: a new page loads, or the session changed. */
+  resetPage(): void {
     this.#hide();
     this.#generation++;
     this.#unbind();
