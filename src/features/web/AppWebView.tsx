@@ -66,6 +66,8 @@ export function AppWebView(props: AppWebViewProps) {
   const [errorText, setErrorText] = useState<string | null>(null);
   const body = useRef<HTMLDivElement>(null);
   const recovery = useRef({ attempts: 0, running: false });
+  // The page last shown: a reload goes there, not through the spent sign-in entry.
+  const lastPage = useRef<URL | null>(null);
   const mounted = useRef(true);
   const propsRef = useRef(props);
   propsRef.current = props;
@@ -174,6 +176,7 @@ export function AppWebView(props: AppWebViewProps) {
           return;
         }
         if (isExpectedPage(p.initialUrl, url)) recovery.current.attempts = 0;
+        lastPage.current = url;
         p.onPageLoaded?.(view, url);
         return;
       }
@@ -200,13 +203,12 @@ export function AppWebView(props: AppWebViewProps) {
     propsRef.current.onCreated?.({
       loadUrl: (url) => view.load(url.href),
       reload: () => {
-        recovery.current.attempts = 0;
         propsRef.current.onProgress?.(0.1);
-        view.load(target?.href ?? propsRef.current.initialUrl.href);
+        view.load((lastPage.current ?? propsRef.current.initialUrl).href);
       },
       call: (method, args) => view.call(method, args),
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+     
   }, [view]);
 
   if (!allowed)
