@@ -78,4 +78,9 @@ test('the in-app web page hands an off-tenant link to the browser and keeps tena
   await expect(opened).toHaveURL('https://foreign.example.com/page');
   expect(await opened.evaluate(() => window.opener)).toBeNull();
   await expect(frame(page).getByTestId('web-menu')).toHaveText('菜单 7');
+
+  // An app link inside the page is the app's own: the web page gives way to the messages.
+  await frame(page).getByText('打开消息').click();
+  await expect(page).toHaveURL(/\/messages/);
+  await expect(page.locator('[data-yv-webview-layer] iframe')).toBeHidden();
 });

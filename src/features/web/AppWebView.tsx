@@ -21,6 +21,7 @@ import {
   rebaseOnOrigin,
 } from './navigationPolicy';
 import type { PageMessage } from './pageMessages';
+import { useOnTop } from './useOnTop';
 import { useTenantFrame } from './useTenantFrame';
 import { WEB_CONTAINER_OFF_TITLE, webContainerAllowed } from './webEvents';
 
@@ -189,12 +190,13 @@ export function AppWebView(props: AppWebViewProps) {
     }
   };
 
+  const onTop = useOnTop();
   const view = useTenantFrame(
     body,
     allowed && errorText === null ? target : null,
     props.hideServerNavbar ? ['mute-discuss', 'contact-signal', 'hide-navbar'] : ['mute-discuss', 'contact-signal'],
     { onPageMessage, onFrameLoad: () => propsRef.current.onProgress?.(1) },
-    true,
+    onTop,
   );
 
   useEffect(() => {

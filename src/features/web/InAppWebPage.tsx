@@ -15,6 +15,7 @@ import { chatLinkServicesProvider } from '@/features/chat';
 import { CenteredText } from './AppWebView';
 import { decideWebPageNavigation, isAllowedWebHostForPage, PAGE_ADDRESS_UNAVAILABLE_TEXT } from './navigationPolicy';
 import type { PageMessage } from './pageMessages';
+import { useOnTop } from './useOnTop';
 import { useTenantFrame } from './useTenantFrame';
 import { hostOf, recordWebRuntimeEvent, WEB_CONTAINER_OFF_TITLE, webContainerAllowed } from './webEvents';
 
@@ -143,7 +144,8 @@ export function InAppWebPage({ url }: { url?: string | null }) {
   };
 
   const show = allowed && hosts !== null && webUrl !== null && !foreign;
-  const view = useTenantFrame(body, show ? webUrl : null, ['mute-discuss'], { onPageMessage }, true);
+  const onTop = useOnTop();
+  const view = useTenantFrame(body, show ? webUrl : null, ['mute-discuss'], { onPageMessage }, onTop);
   useEffect(() => {
     if (!view) return;
     loadStart.current = performance.now();
