@@ -8,6 +8,7 @@ import { addSchema } from '../store.ts';
 import { canReadRichTextRecord } from './htmlEditor.ts';
 import type { Registrar } from './index.ts';
 import { positiveInt, requireMember } from './mail.ts';
+import { sendWebHome } from './tenantWebPages.ts';
 
 /**
  * Making attachments: reuse by checksum, the chunked upload (init, chunks, complete), the single
@@ -262,16 +263,10 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
   );
 
   // The tenant's web client page; its script block carries the session's CSRF token.
-  tenant.http(
-    'GET',
-    '/web',
-    ({ res, session }) => {
-      const token = csrfTokenFor(session!);
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(`<!doctype html><html><head><script>var odoo = {\n    csrf_token: "${token}",\n    debug: ""\n};</script></head><body></body></html>`);
-    },
-    { auth: true },
-  );
+  tenant.http('GET', '/web', (ctx) => {
+    const token = ctx.session ? csrfTokenFor(ctx.session) : '';
+    sendWebHome(ctx, `<script>var odoo = {\n    csrf_token: "${token}",\n    debug: ""\n};</script>`);
+  });
 
   tenant.http(
     'POST',

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { ServerResponse } from 'node:http';
 import type { HttpContext } from '../rpc.ts';
 import type { Registrar } from './index.ts';
+import { sendShimPage } from './tenantWebPages.ts';
 import { editorErrorPageHtml, editorPageHtml } from './htmlEditorPage.ts';
 
 interface SeedRecord {
@@ -155,14 +156,8 @@ export function registerHtmlEditorRoutes({ tenant }: Registrar): void {
     ctx.res.end(JSON.stringify(body));
   });
 
-  // Where a signed-out warm-up lands.
-  tenant.http('GET', '/web/login', ({ res }) => {
-    res.writeHead(200, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Content-Security-Policy': "frame-ancestors 'none'",
-    });
-    res.end(
-      '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>登录</title><p>请先登录。</p></html>',
-    );
+  // Where a signed-out warm-up or web page lands; framed pages report it, so the app signs in again.
+  tenant.http('GET', '/web/login', ({ res, dev }) => {
+    sendShimPage(res, dev, { title: '登录', body: '<main><p>请先登录。</p></main>' });
   });
 }

@@ -17,6 +17,7 @@ import { registerMediaRoutes } from './media.ts';
 import { registerComposerRoutes } from './composer.ts';
 import { registerBusRoutes } from './bus.ts';
 import { registerHtmlEditorRoutes } from './htmlEditor.ts';
+import { registerTenantWebPages } from './tenantWebPages.ts';
 import { registerAttachmentRoutes } from './attachments.ts';
 import { registerChatterRoutes } from './chatter.ts';
 import { registerConversationRoutes } from './conversations.ts';
@@ -63,6 +64,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerComposerRoutes(r);
   registerBusRoutes(r);
   registerHtmlEditorRoutes(r);
+  registerTenantWebPages(r);
   registerAttachmentRoutes(r);
   registerChatterRoutes(r);
   registerConversationRoutes(r);

@@ -8,6 +8,7 @@ import { calendarRoutePages } from '@/features/calendar/home/routePages';
 import { directoryRoutePages } from '@/features/directory/routePages';
 import { settingsRoutePages } from '@/features/settings/routePages';
 import { workbenchRoutePages } from '@/features/workbench/routePages';
+import { webRoutePages } from '@/features/web';
 import { externalRoutePages } from './external/routePages';
 import { messagingRoutePages } from './messagingRoutePages';
 
@@ -19,4 +20,5 @@ export const routePages: RoutePages = {
   ...messagingRoutePages,
   ...settingsRoutePages,
   ...workbenchRoutePages,
+  ...webRoutePages,
 };

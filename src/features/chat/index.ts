@@ -136,3 +136,4 @@ export {
   type AsrEvent,
   type AsrSessionOwner,
 } from './composer/voice/transcription';
+export { chatLinkServicesProvider, type ChatLinkServices } from './view/content/services';

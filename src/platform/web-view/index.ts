@@ -47,6 +47,11 @@ export interface WebViewOptions {
   readonly origin: string;
   readonly url: string;
   readonly callbacks?: WebViewCallbacks;
+  /**
+   * Words the page's own script reads at start (the frame's name, "yv-web:" + words joined by ","),
+   * before any of the page's code runs; for example "hide-navbar".
+   */
+  readonly flags?: readonly string[];
 }
 
 export interface WebViewFacility {

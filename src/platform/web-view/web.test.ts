@@ -73,4 +73,17 @@ describe('browser web view', () => {
     expect(frameOf().getAttribute('src')).toBeNull();
     view.dispose();
   });
+
+  it('hands the page its start flags in the frame name, and none when there are none', () => {
+    const flagged = new BrowserWebViewFacility().create({
+      origin: ORIGIN,
+      url: `${ORIGIN}/web`,
+      flags: ['mute-discuss', 'hide-navbar'],
+    });
+    expect(frameOf().name).toBe('yv-web:mute-discuss,hide-navbar');
+    flagged.dispose();
+    const plain = new BrowserWebViewFacility().create({ origin: ORIGIN, url: `${ORIGIN}/web` });
+    expect(frameOf().name).toBe('');
+    plain.dispose();
+  });
 });

@@ -45,6 +45,7 @@ class IframeWebView implements WebViewInstance {
     // Scripts and the frame's own cookies, but no top navigation, popups or downloads.
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
     frame.setAttribute('referrerpolicy', 'same-origin');
+    if (options.flags?.length) frame.name = `yv-web:${options.flags.join(',')}`;
     frame.style.cssText =
       'position:absolute;border:0;background:#fff;pointer-events:auto;visibility:hidden;left:-10000px;top:0;width:390px;height:600px;';
     this.#frame = frame;

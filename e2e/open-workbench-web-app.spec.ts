@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { goInApp } from './support/loginPages';
+import { signInWithPassword } from './support/signIn';
+
+const frame = (page: Page) => page.frameLocator('[data-yv-webview-layer] iframe');
+
+async function openWebApp(page: Page, tenantUrl: string, path = '/web') {
+  const url = `${tenantUrl}${path}`;
+  await goInApp(page, `/workbench/web?url=${encodeURIComponent(url)}&title=${encodeURIComponent('客户应用')}`);
+}
+
+test('a person opens a tenant web app, moves inside it, and off-tenant links stay out', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await devServer.hook('reset-web-discuss-count');
+  await signInWithPassword(page, devServer.appUrl);
+  const tenantUrl = devServer.tenants[0]!.url;
+  await openWebApp(page, tenantUrl);
+
+  await expect(page.getByText('客户应用')).toBeVisible();
+  await expect(frame(page).getByTestId('web-user')).toHaveText('张三');
+  await page.screenshot({ path: testInfo.outputPath('web-app.png') });
+
+  // Inside the tenant the page moves on in place.
+  await frame(page).getByText('进入菜单 7').click();
+  await expect(frame(page).getByTestId('web-menu')).toHaveText('菜单 7');
+
+  // Off the tenant: refused with the host; a phone link is refused as a non-web link.
+  await frame(page).getByText('外部网站').click();
+  await expect(page.getByText('已阻止外链：foreign.example.com')).toBeVisible();
+  await frame(page).getByText('拨打电话').click();
+  await expect(page.getByText('已阻止非 http/https 链接')).toBeVisible();
+  await expect(frame(page).getByTestId('web-menu')).toHaveText('菜单 7');
+
+  // The page's "mark as read" calls never reach the tenant.
+  await frame(page).getByText('进入菜单 7').click();
+  await expect(frame(page).getByTestId('discuss-count')).toHaveText('0');
+
+  // The tenant ends the web session: refresh signs in again without asking.
+  await devServer.hook('expire-sessions', { login: 'zhangsan' });
+  await page.getByTitle('刷新').click();
+  await expect(frame(page).getByTestId('web-user')).toHaveText('张三');
+
+  await page.getByTitle('返回工作台').click();
+  await expect(page).not.toHaveURL(/workbench\/web/);
+  await expect(page.locator('[data-yv-webview-layer] iframe')).toHaveCount(0);
+});
+
+test('a web-app address off the tenant shows that the page is unavailable', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await goInApp(page, '/workbench/web?url=https://example.invalid');
+  await expect(page.getByText('页面地址不可用')).toBeVisible();
+  await expect(page.locator('[data-yv-webview-layer] iframe')).toHaveCount(0);
+});
+
+test('the in-app web page hands an off-tenant link to the browser and keeps tenant pages inside', async ({
+  page,
+  devServer,
+  context,
+}) => {
+  await signInWithPassword(page, devServer.appUrl);
+  const tenantUrl = devServer.tenants[0]!.url;
+  await goInApp(page, `/web?url=${encodeURIComponent(`${tenantUrl}/web`)}`);
+  await expect(page.getByText('Yarvo', { exact: true })).toBeVisible();
+  await expect(frame(page).getByTestId('web-user')).toHaveText('张三');
+  await frame(page).getByText('进入菜单 7').click();
+  await expect(frame(page).getByTestId('web-menu')).toHaveText('菜单 7');
+
+  // The foreign page opens in a new browser page with no handle back to the app.
+  await context.route('https://foreign.example.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>外部页面</p>' }),
+  );
+  const popup = context.waitForEvent('page');
+  await frame(page).getByText('外部网站').click();
+  const opened = await popup;
+  await expect(opened).toHaveURL('https://foreign.example.com/page');
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  await expect(frame(page).getByTestId('web-menu')).toHaveText('菜单 7');
+
+  // An app link inside the page is the app's own: the web page gives way to the messages.
+  await frame(page).getByText('打开消息').click();
+  await expect(page).toHaveURL(/\/messages/);
+  await expect(page.locator('[data-yv-webview-layer] iframe')).toBeHidden();
+});

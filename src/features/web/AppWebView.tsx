@@ -1,0 +1,240 @@
+/**
+ * The embedded tenant view: opens one tenant page through a fresh web sign-in, keeps its navigation on
+ * the tenant, and re-enters through single sign-on when the page lands on the tenant login page.
+ */
+import { SpinLoading } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { appConfigProvider } from '@/core/net/appConfig';
+import { webDebugLog } from '@/core/net/debugLog';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
+import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
+import { loginRecoveryEntryUrl, webPageEntryUrl } from '@/core/net/session/webSession';
+import { StatusPanel, showWarningFeedback } from '@/core/ui';
+import { useContainer, useProvider } from '@/core/useProvider';
+import type { WebViewInstance } from '@/platform/web-view';
+import {
+  decideTenantViewNavigation,
+  isExpectedPage,
+  isTenantLoginPage,
+  loginRedirectTarget,
+  PAGE_ADDRESS_UNAVAILABLE_TEXT,
+  rebaseOnOrigin,
+} from './navigationPolicy';
+import type { PageMessage } from './pageMessages';
+import { useOnTop } from './useOnTop';
+import { useTenantFrame } from './useTenantFrame';
+import { WEB_CONTAINER_OFF_TITLE, webContainerAllowed } from './webEvents';
+
+export const SESSION_REPLACED_TEXT = '登录状态已失效，请返回后重新登录';
+export const LOGIN_RECOVERY_FAILED_TEXT = '租户会话恢复失败，请返回后重新登录';
+const MAX_RECOVERIES = 2;
+const BLOCKED_SOURCE = 'yarvo.webview.blocked';
+
+/** What a host drives the page with. */
+export interface WebViewControllerAdapter {
+  loadUrl(url: URL): void;
+  reload(): void;
+  /** A named function of the page's bridge, its answer decoded. */
+  call(method: string, args: readonly unknown[]): Promise<unknown>;
+}
+
+export interface AppWebViewProps {
+  readonly initialUrl: URL;
+  readonly hideServerNavbar?: boolean;
+  readonly onProgress?: (progress: number) => void;
+  readonly onCreated?: (controller: WebViewControllerAdapter) => void;
+  readonly onError?: (text: string) => void;
+  /** The page's contact content changed. */
+  readonly onContactChange?: (view: WebViewInstance) => void;
+  readonly onPageLoaded?: (view: WebViewInstance, url: URL) => void;
+}
+
+function appDomainOf(rootBaseUrl: string): string {
+  try {
+    return new URL(rootBaseUrl).hostname;
+  } catch {
+    return '';
+  }
+}
+
+export function AppWebView(props: AppWebViewProps) {
+  const container = useContainer();
+  const identity = useProvider(sessionIdentityProvider);
+  const urls = tenantBaseUrlsValue(useProvider(tenantBaseUrlsProvider));
+  useProvider(appConfigProvider);
+  const allowed = webContainerAllowed(container);
+  const [target, setTarget] = useState<URL | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const recovery = useRef({ attempts: 0, running: false });
+  // The page last shown: a reload goes there, not through the spent sign-in entry.
+  const lastPage = useRef<URL | null>(null);
+  const mounted = useRef(true);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const origin = (() => {
+    try {
+      return new URL(urls?.web ?? props.initialUrl.origin);
+    } catch {
+      return props.initialUrl;
+    }
+  })();
+  const originRef = useRef(origin);
+  originRef.current = origin;
+
+  const showError = (text: string) => {
+    if (!mounted.current) return;
+    setErrorText(text);
+    propsRef.current.onError?.(text);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Preparation: a fresh sign-in entry that leads to the page, else the page itself.
+  const initialHref = props.initialUrl.href;
+  useEffect(() => {
+    let live = true;
+    setTarget(null);
+    void webPageEntryUrl(container, initialHref, originRef.current.origin).then((href) => {
+      if (!live) return;
+      try {
+        setTarget(new URL(href));
+      } catch {
+        showError(PAGE_ADDRESS_UNAVAILABLE_TEXT);
+      }
+    });
+    return () => {
+      live = false;
+    };
+     
+  }, [container, initialHref]);
+
+  // Another account or tenant: the page's session is no longer this user's.
+  const firstIdentity = useRef(identity);
+  useEffect(() => {
+    if (firstIdentity.current !== null && identity !== firstIdentity.current) showError(SESSION_REPLACED_TEXT);
+     
+  }, [identity]);
+
+  const recoverLogin = async (view: WebViewInstance, login: URL): Promise<void> => {
+    const r = recovery.current;
+    if (r.running) return;
+    const redirect = loginRedirectTarget(login);
+    const expected = propsRef.current.initialUrl;
+    const page = redirect !== null ? rebaseOnOrigin(redirect, originRef.current) : expected;
+    if (r.attempts >= MAX_RECOVERIES) {
+      setTarget(null);
+      showError(LOGIN_RECOVERY_FAILED_TEXT);
+      return;
+    }
+    r.attempts += 1;
+    r.running = true;
+    try {
+      const entry = await loginRecoveryEntryUrl(container, page.href, originRef.current.origin);
+      if (!mounted.current || !view.running) return;
+      if (!entry) {
+        setTarget(null);
+        showError(LOGIN_RECOVERY_FAILED_TEXT);
+        return;
+      }
+      view.load(entry.href);
+    } catch (e) {
+      webDebugLog(`[yarvo.web] login_recovery_failed kind=${e instanceof Error ? e.name : typeof e}`);
+      showError(LOGIN_RECOVERY_FAILED_TEXT);
+    } finally {
+      r.running = false;
+    }
+  };
+
+  const onPageMessage = (view: WebViewInstance, m: PageMessage) => {
+    const p = propsRef.current;
+    switch (m.type) {
+      case 'navigate': {
+        const d = decideTenantViewNavigation(m.url, originRef.current, appDomainOf(container.read(appConfigProvider).rootBaseUrl));
+        if (d.kind === 'blocked') {
+          showWarningFeedback(d.text, { sourceKey: BLOCKED_SOURCE });
+          return;
+        }
+        p.onProgress?.(0.1);
+        view.load(d.url.href);
+        return;
+      }
+      case 'load': {
+        let url: URL;
+        try {
+          url = new URL(m.url);
+        } catch {
+          return;
+        }
+        p.onProgress?.(1);
+        if (isTenantLoginPage(url, originRef.current)) {
+          void recoverLogin(view, url);
+          return;
+        }
+        if (isExpectedPage(p.initialUrl, url)) recovery.current.attempts = 0;
+        lastPage.current = url;
+        p.onPageLoaded?.(view, url);
+        return;
+      }
+      case 'console':
+        webDebugLog(`[YARVO_WEB] ${m.level}: ${m.message}`);
+        return;
+      case 'contact-change':
+        p.onContactChange?.(view);
+        return;
+    }
+  };
+
+  const onTop = useOnTop();
+  const view = useTenantFrame(
+    body,
+    allowed && errorText === null ? target : null,
+    props.hideServerNavbar ? ['mute-discuss', 'contact-signal', 'hide-navbar'] : ['mute-discuss', 'contact-signal'],
+    { onPageMessage, onFrameLoad: () => propsRef.current.onProgress?.(1) },
+    onTop,
+  );
+
+  useEffect(() => {
+    if (!view) return;
+    propsRef.current.onProgress?.(0.1);
+    propsRef.current.onCreated?.({
+      loadUrl: (url) => view.load(url.href),
+      reload: () => {
+        propsRef.current.onProgress?.(0.1);
+        view.load((lastPage.current ?? propsRef.current.initialUrl).href);
+      },
+      call: (method, args) => view.call(method, args),
+    });
+     
+  }, [view]);
+
+  if (!allowed)
+    return (
+      <StatusPanel title={WEB_CONTAINER_OFF_TITLE} message="请稍后重试，或返回后使用已原生化入口继续当前操作。" onAction={null} />
+    );
+  if (errorText !== null) return <CenteredText text={errorText} />;
+  return (
+    <div ref={body} data-testid="yv-app-web-view" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      {!view && (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <SpinLoading />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function CenteredText({ text }: { text: string }) {
+  return (
+    <div
+      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#666', padding: 24 }}
+    >
+      {text}
+    </div>
+  );
+}

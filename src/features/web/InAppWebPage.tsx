@@ -1,0 +1,194 @@
+/**
+ * "/web" and "/settings/web": one web address full screen. Pages of the tenant and of the trusted
+ * hosts stay inside; other hosts go to the browser, "yarvo:" links to the app's own router.
+ */
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { RedoOutline } from 'antd-mobile-icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
+import { StatusPanel, showWarningFeedback } from '@/core/ui';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { currentReleaseControlSnapshotProvider } from '@/core/net/release/providers';
+import type { WebViewInstance } from '@/platform/web-view';
+import { chatLinkServicesProvider } from '@/features/chat';
+import { CenteredText } from './AppWebView';
+import { decideWebPageNavigation, isAllowedWebHostForPage, PAGE_ADDRESS_UNAVAILABLE_TEXT } from './navigationPolicy';
+import type { PageMessage } from './pageMessages';
+import { useOnTop } from './useOnTop';
+import { useTenantFrame } from './useTenantFrame';
+import { hostOf, recordWebRuntimeEvent, WEB_CONTAINER_OFF_TITLE, webContainerAllowed } from './webEvents';
+
+const BLOCKED_SOURCE = 'core.webview.blocked';
+const SOURCE = 'core.webview.inline_deeplink';
+export const EXTERNAL_FAILED_TEXT = '当前链接无法在系统浏览器打开';
+
+/** Opens a browser page with no handle back to the app (with "noopener" the browser tells nothing back). */
+function openOutside(url: string): boolean {
+  window.open(url, '_blank', 'noopener,noreferrer');
+  return true;
+}
+
+function initialUrlOf(raw: string | null | undefined, tenantBase: string | null): URL | 'invalid' | null {
+  const text = raw ?? '';
+  if (text.trim() === '') {
+    try {
+      return tenantBase ? new URL(tenantBase) : null;
+    } catch {
+      return null;
+    }
+  }
+  try {
+    return new URL(text.trim());
+  } catch {
+    return 'invalid';
+  }
+}
+
+export function InAppWebPage({ url }: { url?: string | null }) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  useProvider(currentReleaseControlSnapshotProvider);
+  const allowed = webContainerAllowed(container);
+  const urls = tenantBaseUrlsValue(useProvider(tenantBaseUrlsProvider));
+  const tenantBase = urls?.web ?? null;
+  const tenantHost = hostOf(tenantBase ?? '') ?? '';
+  const [hosts, setHosts] = useState<readonly string[] | null>(null);
+  const handedOff = useRef(false);
+  const body = useRef<HTMLDivElement>(null);
+  const initial = useMemo(() => initialUrlOf(url, tenantBase), [url, tenantBase]);
+
+  useEffect(() => {
+    let live = true;
+    void container
+      .read(chatLinkServicesProvider)
+      .allowedWebHosts()
+      .catch(() => [] as readonly string[])
+      .then((h) => live && setHosts(h));
+    return () => {
+      live = false;
+    };
+  }, [container]);
+
+  const webUrl = initial instanceof URL && /^https?:$/.test(initial.protocol) ? initial : null;
+  const foreign = hosts !== null && webUrl !== null && !isAllowedWebHostForPage(hosts, webUrl.hostname, tenantHost);
+  const initialHref = webUrl?.href ?? '';
+
+  useEffect(() => {
+    if (!allowed)
+      recordWebRuntimeEvent(container, 'webview_blocked_by_release_control', { initial_url: initialHref, host: hostOf(initialHref) }, 'warning');
+  }, [allowed, container, initialHref]);
+
+  // A first address on a foreign host goes to the browser once; this page closes first.
+  useEffect(() => {
+    if (!foreign || handedOff.current) return;
+    handedOff.current = true;
+    const t = setTimeout(() => {
+      if (window.history.length > 1) navigate(-1);
+      handOff(initialHref, 'initial_host');
+    }, 0);
+    return () => clearTimeout(t);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [foreign]);
+
+  const handOff = (target: string, reason: string) => {
+    const host = hostOf(target);
+    recordWebRuntimeEvent(container, 'webview_external_browser_handoff', { target, host, reason });
+    if (!openOutside(target)) {
+      recordWebRuntimeEvent(container, 'webview_external_browser_handoff_failed', { target, host, reason }, 'error');
+      showWarningFeedback(EXTERNAL_FAILED_TEXT, { sourceKey: BLOCKED_SOURCE });
+    }
+  };
+
+  const loadStart = useRef(0);
+  const onPageMessage = (view: WebViewInstance, m: PageMessage) => {
+    if (m.type === 'navigate') {
+      const d = decideWebPageNavigation(m.url, hosts ?? [], tenantHost);
+      if (d.kind === 'appLink') {
+        void container
+          .read(chatLinkServicesProvider)
+          .openAppLink(d.uri, SOURCE)
+          .then((taken) => {
+            if (taken) recordWebRuntimeEvent(container, 'webview_deeplink_handoff', { target: d.uri, scheme: 'yarvo' });
+            else showWarningFeedback('已阻止非 http/https 链接', { sourceKey: BLOCKED_SOURCE });
+          });
+        return;
+      }
+      if (d.kind === 'blocked') {
+        recordWebRuntimeEvent(container, 'webview_navigation_blocked', { reason: 'scheme', scheme: d.scheme, target: m.url }, 'warning');
+        showWarningFeedback(d.text, { sourceKey: BLOCKED_SOURCE });
+        return;
+      }
+      // A trusted host of another origin cannot share this frame: it opens outside too.
+      if (d.kind === 'external' || d.url.origin !== webUrl?.origin) {
+        if (d.kind === 'external')
+          recordWebRuntimeEvent(container, 'webview_navigation_redirected_external', { reason: 'host', host: d.url.hostname, target: m.url });
+        handOff(d.url.href, 'host_not_allowed');
+        return;
+      }
+      loadStart.current = performance.now();
+      recordWebRuntimeEvent(container, 'webview_load_start', { url: d.url.href, host: d.url.hostname });
+      view.load(d.url.href);
+      return;
+    }
+    if (m.type === 'load') {
+      recordWebRuntimeEvent(container, 'webview_load_succeeded', {
+        url: m.url,
+        host: hostOf(m.url),
+        elapsed_ms: Math.round(performance.now() - loadStart.current),
+      });
+      return;
+    }
+    if (m.type === 'console' && m.level.toLowerCase().includes('error'))
+      recordWebRuntimeEvent(container, 'webview_console_error', { message: m.message }, 'error');
+  };
+
+  const show = allowed && hosts !== null && webUrl !== null && !foreign;
+  const onTop = useOnTop();
+  const view = useTenantFrame(body, show ? webUrl : null, ['mute-discuss'], { onPageMessage }, onTop);
+  useEffect(() => {
+    if (!view) return;
+    loadStart.current = performance.now();
+    recordWebRuntimeEvent(container, 'webview_created', { initial_url: initialHref, host: hostOf(initialHref) });
+  }, [view, container, initialHref]);
+
+  let content;
+  if (!allowed)
+    content = <StatusPanel title={WEB_CONTAINER_OFF_TITLE} message="请稍后重试，或使用已原生化入口继续当前操作。" onAction={null} />;
+  else if (initial === 'invalid' || (initial !== null && webUrl === null && initial.href !== 'about:blank'))
+    content = <CenteredText text={PAGE_ADDRESS_UNAVAILABLE_TEXT} />;
+  else if (initial === null) content = <CenteredText text={PAGE_ADDRESS_UNAVAILABLE_TEXT} />;
+  else if (hosts === null)
+    content = (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <SpinLoading />
+      </div>
+    );
+  else if (foreign) content = <CenteredText text="正在通过系统浏览器打开链接..." />;
+  else content = <div ref={body} data-testid="yv-in-app-web-view" style={{ flex: 1, minHeight: 0 }} />;
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: '#fff' }}>
+      <NavBar
+        style={{ background: '#FFFFFF', flex: 'none' }}
+        onBack={() => (window.history.length > 1 ? navigate(-1) : navigate('/messages'))}
+        right={
+          allowed ? (
+            <button
+              type="button"
+              title="刷新"
+              aria-label="刷新"
+              onClick={() => view?.load(webUrl?.href ?? '')}
+              style={{ border: 0, background: 'transparent', padding: 4, color: '#333' }}
+            >
+              <RedoOutline fontSize={20} />
+            </button>
+          ) : null
+        }
+      >
+        Yarvo
+      </NavBar>
+      {content}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+/** Binds a page's contact bridge to the frame's current page and registers it with the page's controller. */
+import { useEffect, useRef, useState } from 'react';
+import { useContactPrivacyController } from '@/core/records';
+import type { WebViewInstance } from '@/platform/web-view';
+import { WebContactPrivacyBridge } from './contactBridge';
+
+export interface WebContactBridgeHandle {
+  readonly attach: (view: WebViewInstance, page: URL) => void;
+  readonly pageChanged: (view: WebViewInstance) => void;
+}
+
+export function useWebContactBridge(tenantOrigin: URL | null): WebContactBridgeHandle {
+  const controller = useContactPrivacyController();
+  const controllerRef = useRef(controller);
+  controllerRef.current = controller;
+  const [bridge] = useState(() => new WebContactPrivacyBridge(() => void controllerRef.current?.refresh()));
+  const current = useRef<WebViewInstance | null>(null);
+  const [owner] = useState(() => ({}));
+
+  useEffect(() => {
+    if (!controller) return;
+    controller.registerSource(owner, bridge);
+    return () => {
+      // After the render that removed it, so the controller never sees a half-gone page.
+      queueMicrotask(() => controller.unregisterSource(owner));
+    };
+  }, [controller, bridge, owner]);
+
+  useEffect(() => () => bridge.dispose(), [bridge]);
+
+  const originText = tenantOrigin?.origin ?? null;
+  const [handle] = useState<WebContactBridgeHandle>(() => ({
+    attach: (view, page) => {
+      const origin = originRef.current;
+      if (origin === null || page.origin !== origin || !controllerRef.current) return;
+      current.current = view;
+      void bridge.bind(
+        (command, args) => view.call(`yvContactPage.${command}`, args),
+        origin,
+        () => current.current === view && view.running,
+      );
+    },
+    pageChanged: (view) => {
+      if (current.current === view) void bridge.attach();
+    },
+  }));
+  const originRef = useRef(originText);
+  originRef.current = originText;
+  return handle;
+}
