@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { imStatusColor, type ImStatus } from '../theme/buildAppTheme';
 import { Base64Avatar } from './Base64Avatar';
 import { ImStatusGlyph, RoundBadge } from './workLocationBadge';
+import { usePartnerImStatus } from '@/core/realtime/presence/useStatusAvatarWatch';
 
 /**
  * Resolves an image address to base64 text through the app's avatar cache. The cache belongs to local
@@ -124,7 +125,10 @@ export function PresenceAvatar({
   );
 }
 
-/** An avatar with a presence dot; the live presence is looked up by the caller's resolver when given. */
+/**
+ * An avatar with a presence dot. With a partner id it watches that partner while shown and draws the
+ * partner's shared presence; `status` is what the listing answer said, shown until the presence is known.
+ */
 export function StatusAvatar({
   size,
   radius,
@@ -133,8 +137,8 @@ export function StatusAvatar({
   url,
   status,
   dotSize = 10,
-  resolveStatus,
   partnerId,
+  accessToken,
   onTap,
 }: {
   size: number;
@@ -142,15 +146,13 @@ export function StatusAvatar({
   name: string;
   image?: string | null;
   url?: string | null;
-  status: ImStatus;
+  status: ImStatus | null;
   dotSize?: number;
   partnerId?: number | null;
-  /** The partner's live status when known (the presence family of the realtime layer). */
-  resolveStatus?: (partnerId: number) => ImStatus | null;
+  accessToken?: string | null;
   onTap?: () => void;
 }) {
-  const live = partnerId && partnerId > 0 && resolveStatus ? resolveStatus(partnerId) : null;
-  const shown = live ?? status;
+  const shown = usePartnerImStatus(partnerId, accessToken, status);
   return (
     <div
       onClick={onTap}

@@ -111,7 +111,8 @@ export function ConversationAvatar({ item, size = 48 }: { item: ConversationList
         image={item.avatarB64}
         url={item.avatarUrl}
         partnerId={item.directPartnerId}
-        status={item.directPartnerImStatus ?? 'offline'}
+        accessToken={item.directPartnerPresenceAccessToken}
+        status={item.directPartnerImStatus}
         dotSize={16}
       />
     );

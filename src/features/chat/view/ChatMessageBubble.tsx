@@ -48,6 +48,7 @@ export interface ChatMessageBubbleProps {
   readonly authorName: string | null;
   readonly authorPartnerId: number | null;
   readonly authorImStatus: ImStatus | null;
+  readonly authorPresenceToken: string | null;
   readonly authorAvatarB64: string | null;
   readonly authorAvatarUrl: string | null;
   readonly quoteAuthor: string | null;
@@ -363,8 +364,9 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
           name={name}
           image={p.authorAvatarB64}
           url={p.authorAvatarUrl}
-          status={p.authorImStatus ?? 'offline'}
+          status={p.authorImStatus}
           partnerId={p.authorPartnerId}
+          accessToken={p.authorPresenceToken}
           onTap={() => openAuthorProfile(p.authorPartnerId, p.messageId)}
         />
       ) : null}
@@ -386,7 +388,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
           size={40}
           name={p.ownName || '我'}
           image={p.ownAvatar}
-          status="online"
+          status={null}
           partnerId={p.ownPartnerId}
           onTap={() => openAuthorProfile(p.ownPartnerId, p.messageId)}
         />

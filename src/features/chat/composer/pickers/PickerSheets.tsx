@@ -48,7 +48,7 @@ function MemberRow(p: {
         radius={bot ? 10 : 20}
         name={p.member.name}
         image={p.member.avatar}
-        status={p.member.imStatus ?? 'offline'}
+        status={p.member.imStatus}
         partnerId={p.member.partnerId}
       />
       <span className="yv-picker-name">{memberLabel(p.member)}</span>
