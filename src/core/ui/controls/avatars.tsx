@@ -111,6 +111,7 @@ export function PresenceAvatar({
       <Base64Avatar size={size} radius={18} name={name} source={image} fit="cover" />
       <div
         data-testid="yv-presence-badge"
+        data-status={status}
         style={{ position: 'absolute', right: -2, bottom: -2, display: 'flex' }}
       >
         {badge === undefined ? (
@@ -166,6 +167,7 @@ export function StatusAvatar({
       )}
       <span
         aria-label={shown}
+        data-testid="presence-dot"
         style={{
           position: 'absolute',
           right: 0,
