@@ -17,3 +17,4 @@ export {
   PRESENCE_HEARTBEAT_MS,
 } from './controller';
 export { useStatusAvatarWatch, usePartnerImStatus } from './useStatusAvatarWatch';
+export { PartnerStatusAvatar, type PartnerStatusAvatarProps } from './PartnerStatusAvatar';

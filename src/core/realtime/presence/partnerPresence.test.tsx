@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
-import { StatusAvatar } from '@/core/ui/controls/avatars';
+import { PartnerStatusAvatar as StatusAvatar } from './PartnerStatusAvatar';
 import { useProvider } from '@/core/useProvider';
 import { presenceAccessTokensProvider } from './accessTokens';
 import { presenceCallProvider, type PresenceCall } from './api';

@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
 import {
   BackChevronGlyph,
   CheckGlyph,
@@ -181,7 +182,7 @@ export function MemberPickerSheet({
                     cursor: 'pointer',
                   }}
                 >
-                  <StatusAvatar
+                  <PartnerStatusAvatar
                     size={42}
                     name={m.name}
                     image={m.avatar}

@@ -2,7 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { imStatusColor, type ImStatus } from '../theme/buildAppTheme';
 import { Base64Avatar } from './Base64Avatar';
 import { ImStatusGlyph, RoundBadge } from './workLocationBadge';
-import { usePartnerImStatus } from '@/core/realtime/presence/useStatusAvatarWatch';
 
 /**
  * Resolves an image address to base64 text through the app's avatar cache. The cache belongs to local
@@ -127,8 +126,8 @@ export function PresenceAvatar({
 }
 
 /**
- * An avatar with a presence dot. With a partner id it watches that partner while shown and draws the
- * partner's shared presence; `status` is what the listing answer said, shown until the presence is known.
+ * An avatar with a presence dot drawn in the given status. Views of a person use the realtime layer's
+ * `PartnerStatusAvatar`, which feeds this the person's shared presence.
  */
 export function StatusAvatar({
   size,
@@ -138,8 +137,6 @@ export function StatusAvatar({
   url,
   status,
   dotSize = 10,
-  partnerId,
-  accessToken,
   onTap,
 }: {
   size: number;
@@ -147,13 +144,11 @@ export function StatusAvatar({
   name: string;
   image?: string | null;
   url?: string | null;
-  status: ImStatus | null;
+  status: ImStatus;
   dotSize?: number;
-  partnerId?: number | null;
-  accessToken?: string | null;
   onTap?: () => void;
 }) {
-  const shown = usePartnerImStatus(partnerId, accessToken, status);
+  const shown = status;
   return (
     <div
       onClick={onTap}

@@ -1,7 +1,7 @@
 /** One row of the conversation: the avatar, the bubble and the lines under it. Holds no state. */
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { HtmlContentView } from '@/core/html';
-import { StatusAvatar } from '@/core/ui';
+import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
 import {
   callRecordStatusText,
   MessageAttachment,
@@ -359,7 +359,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   return (
     <div {...testAttrs} className={`yv-chat-row ${p.isMine ? 'yv-chat-row-mine' : ''}`} style={rowStyle}>
       {!p.isMine ? (
-        <StatusAvatar
+        <PartnerStatusAvatar
           size={40}
           name={name}
           image={p.authorAvatarB64}
@@ -384,7 +384,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
         ) : null}
       </div>
       {p.isMine ? (
-        <StatusAvatar
+        <PartnerStatusAvatar
           size={40}
           name={p.ownName || '我'}
           image={p.ownAvatar}
