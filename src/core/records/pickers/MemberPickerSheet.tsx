@@ -1,5 +1,4 @@
 import { useMemo, useState } from 'react';
-import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
 import {
   BackChevronGlyph,
   CheckGlyph,
@@ -182,11 +181,10 @@ export function MemberPickerSheet({
                     cursor: 'pointer',
                   }}
                 >
-                  <PartnerStatusAvatar
+                  <StatusAvatar
                     size={42}
                     name={m.name}
                     image={m.avatar}
-                    partnerId={m.partner_id}
                     status={asStatus(m.presenceStatus)}
                   />
                   <span style={nameStyle}>{m.name}</span>
