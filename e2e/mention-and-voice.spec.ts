@@ -134,7 +134,21 @@ test('hold-to-talk records a voice message lisi plays, turns speech into text, a
   await expect(page.getByTestId('composer-field')).toHaveValue('');
   await panel.getByRole('tab', { name: '动态' }).click();
   await expect(panel.getByText('暂无最近使用')).toBeVisible();
-  await panel.getByRole('button', { name: '其它' }).click();
+  // Emoji-named stickers stand under their emoji's category, the named ones under "其它".
+  for (const [chip, sticker] of [
+    ['人物', '笑哭'],
+    ['食物', '咖啡'],
+    ['物品', '灵感'],
+    ['旗帜', '冲线'],
+    ['其它', '心动'],
+  ]) {
+    await panel.getByRole('button', { name: chip, exact: true }).click();
+    await expect(panel.getByRole('button', { name: sticker, exact: true })).toBeVisible();
+    await expect(panel.getByText('暂无内容')).toHaveCount(0);
+  }
+  await panel.getByRole('button', { name: '人物', exact: true }).click();
+  await page.screenshot({ path: testInfo.outputPath('sticker-panel-people.png') });
+  await panel.getByRole('button', { name: '其它', exact: true }).click();
   await page.screenshot({ path: testInfo.outputPath('sticker-panel.png') });
   await panel.locator('.yv-composer-sticker-cell').first().click();
   await expect(lisi.getByTestId('sticker-grid').last()).toBeVisible({ timeout: 15_000 });

@@ -15,6 +15,7 @@ import {
 } from '../sessions.ts';
 import { addSchema } from '../store.ts';
 import { digest, sessionUser, text } from '../users.ts';
+import { announcePresence } from '../presence.ts';
 import { DEV_CONSENT_VERSION } from './startup.ts';
 import type { Registrar } from './index.ts';
 
@@ -146,6 +147,8 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
       dev.db.prepare('DELETE FROM stepup_proofs WHERE session_sid = ?').run(s.sid);
       const sid = t ? requestSessionId(req, t) : null;
       if (sid) endSession(dev.db, sid);
+      // The last session gone, the user's watchers see them offline.
+      announcePresence(dev, s.enterprise, { id: s.user_id, partner_id: sessionUser<{ partner_id: number }>(dev, s).partner_id });
       // Other tenants' sessions in this browser's cookie stay signed in.
       const rest = t ? sessionCookieWithout(req, t) : null;
       if (rest === null) reply.clearCookie(SESSION_COOKIE);

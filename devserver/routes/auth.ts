@@ -15,6 +15,7 @@ import {
 import { addSeedStep } from '../seed/index.ts';
 import { addSchema } from '../store.ts';
 import { digest, sessionUser, text } from '../users.ts';
+import { imStatusOf } from '../presence.ts';
 import { admitDevice, isDeviceRevoked, isExternalUser } from './accounts.ts';
 import { entryRedirectTarget } from './entryTarget.ts';
 import type { Registrar } from './index.ts';
@@ -426,11 +427,12 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const user = userById(dev, session!);
       requireOwnLogin(user, text(params.login));
+      const im = imStatusOf(dev, session!.enterprise, user.id);
       return ok({
         partner_id: user.partner_id,
         user_id: user.id,
-        im_status: 'online',
-        presence_status: 'online',
+        im_status: im,
+        presence_status: im === 'offline' ? 'offline' : 'online',
       });
     },
     { auth: true },

@@ -3,11 +3,7 @@ import { FORCE_MISSED_FLAG, type BusTarget } from '../bus.ts';
 import { registerTestHook } from '../hooks.ts';
 import { ok, ServiceError } from '../rpc.ts';
 import type { Registrar } from './index.ts';
-
-const IM_STATUSES = new Set(['online', 'away', 'busy', 'offline']);
-
-/** Each user's hand-set IM status, by "enterprise:user id"; forgotten when the server restarts. */
-const manualStatus = new Map<string, string>();
+import { IM_STATUSES, markPresenceSeen, presenceRecord, setManualStatus } from '../presence.ts';
 
 function lastId(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN;
@@ -18,23 +14,19 @@ function channelList(v: unknown): Set<string> {
   return new Set(Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string') : []);
 }
 
-/** The signed-in user's presence as the presence routes give it, with the hand-set status when there is one. */
-export function ownPresence(dev: DevContext, enterprise: string, userId: number): Record<string, unknown> {
+function userRow(dev: DevContext, enterprise: string, userId: number): { id: number; partner_id: number } {
   const row = dev.db
     .prepare('SELECT id, partner_id FROM users WHERE enterprise = ? AND id = ?')
     .get(enterprise, userId) as { id: number; partner_id: number } | undefined;
   if (!row) throw new ServiceError('user_not_found');
-  const manual = manualStatus.get(`${enterprise}:${userId}`) ?? null;
-  return {
-    partner_id: row.partner_id,
-    user_id: row.id,
-    subject_type: 'partner',
-    presence_status: manual === 'offline' ? 'offline' : 'online',
-    im_status: manual ?? 'online',
-    manual_im_status: manual,
-    updated_at: new Date(dev.now()).toISOString(),
-    presence_access_token: `pt-${row.partner_id}`,
-  };
+  return row;
+}
+
+/** The signed-in user's presence as the presence routes give it; asking for it counts as activity. */
+export function ownPresence(dev: DevContext, enterprise: string, userId: number): Record<string, unknown> {
+  const row = userRow(dev, enterprise, userId);
+  markPresenceSeen(dev, enterprise, row);
+  return presenceRecord(dev, enterprise, row);
 }
 
 /** The bus's HTTP side: the long poll, the missed-notification check, and setting one's IM status. */
@@ -60,16 +52,9 @@ export function registerBusRoutes({ tenant }: Registrar): void {
       const s = session!;
       const status = typeof params.status === 'string' ? params.status.trim() : '';
       if (!IM_STATUSES.has(status)) throw new ServiceError('invalid_params', 'status');
-      const key = `${s.enterprise}:${s.user_id}`;
-      // Setting "online" hands the status back to activity.
-      if (status === 'online') manualStatus.delete(key);
-      else manualStatus.set(key, status);
-      const record = ownPresence(dev, s.enterprise, s.user_id);
-      dev.bus(s.enterprise).emit({ channel: `yarvo-presence-res.partner_${String(record.partner_id)}` }, 'bus.bus/im_status_updated', {
-        partner_id: record.partner_id,
-        presence_status: record.presence_status,
-        im_status: record.im_status,
-      });
+      const user = userRow(dev, s.enterprise, s.user_id);
+      setManualStatus(dev, s.enterprise, user, status);
+      const record = presenceRecord(dev, s.enterprise, user);
       return ok({ ...record, snapshot: record });
     },
     { auth: true },

@@ -13,6 +13,7 @@ interface UserRow {
 import { requireOwnLogin } from './auth.ts';
 import type { Registrar } from './index.ts';
 import { openConversation } from './mail.ts';
+import { imStatusOf } from '../presence.ts';
 
 /**
  * What the composer's pickers read: a conversation's members (people, bots flagged "is_bot", guests
@@ -96,7 +97,7 @@ export function registerComposerPickerRoutes({ tenant }: Registrar): void {
         .prepare('SELECT kind, ref_id, name FROM mail_extra_members WHERE enterprise = ? AND channel_id = ? ORDER BY kind, ref_id')
         .all(s.enterprise, channelId) as Array<{ kind: string; ref_id: number; name: string }>;
       const members = [
-        ...people.map((p) => ({ partner_id: p.partner_id, name: p.name, im_status: 'offline', is_self: p.id === s.user_id, is_bot: false })),
+        ...people.map((p) => ({ partner_id: p.partner_id, name: p.name, im_status: imStatusOf(dev, s.enterprise, p.id), is_self: p.id === s.user_id, is_bot: false })),
         ...extras.map((e) =>
           e.kind === 'guest'
             ? { partner_id: false, guest_id: e.ref_id, name: e.name, is_bot: false }

@@ -10,6 +10,7 @@ import { openConversation, positiveInt, serverTimeText, textToBodyHtml } from '.
 import { unreadCount } from './mailOutbox.ts';
 import { conversationCallRow } from './callStore.ts';
 import type { Registrar } from './index.ts';
+import { partnerImStatus, presenceAccessToken } from '../presence.ts';
 import { followUpLeads } from '../seed/followUpLeads';
 
 /**
@@ -165,7 +166,8 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
         last_message_author: m && m.author_user_id !== s.user_id ? m.author : false,
         member_count: (memberCount.get(s.enterprise, c.id) as { n: number }).n,
         direct_partner_id: partner ? partner.partner_id : false,
-        direct_partner_im_status: partner ? 'offline' : false,
+        direct_partner_im_status: partner ? partnerImStatus(dev, s.enterprise, partner.partner_id) : false,
+        direct_partner_presence_access_token: partner ? presenceAccessToken(s.enterprise, partner.partner_id) : false,
         avatar_stack: direct ? [] : peers.slice(0, 3).map((p) => ({ name: p.name, avatar_b64: false })),
         ...conversationCallRow(db, s.enterprise, c.id, s.user_id),
         ...extra,

@@ -9,6 +9,7 @@ import { addSchema, transaction, type Db } from '../store.ts';
 import { sessionUser, text } from '../users.ts';
 import { requireOwnLogin } from './auth.ts';
 import type { Registrar } from './index.ts';
+import { partnerImStatus, presenceAccessToken } from '../presence.ts';
 
 /**
  * Conversations and their messages: the message page ("before_message_id" paging, members only) and
@@ -447,7 +448,8 @@ export function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, 
     body_html: recalled ? '' : m.body_html,
     author_name: author?.name ?? '',
     author_partner_id: author?.partner_id ?? false,
-    author_im_status: 'online',
+    author_im_status: author ? partnerImStatus(dev, s.enterprise, author.partner_id) : false,
+    author_presence_access_token: author ? presenceAccessToken(s.enterprise, author.partner_id) : false,
     is_mine: m.author_user_id === s.user_id,
     is_recalled: recalled,
     is_starred: starred !== undefined,

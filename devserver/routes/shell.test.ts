@@ -133,10 +133,35 @@ describe('shell routes of the development tenant', () => {
     });
     const snaps = r.snapshots as Result[];
     expect(snaps.map((s) => s.partner_id)).toEqual([own]);
-    expect(snaps[0]).toMatchObject({ user_id: 2, im_status: 'offline' });
+    expect(snaps[0]).toMatchObject({ user_id: 2, im_status: 'online', presence_status: 'online' });
     expect((await result('/mobile/presence/partners/snapshot', { partner_ids: 'nope' })).snapshots).toEqual(
       [],
     );
+  });
+
+  it('tells presence truthfully: signed-in users online, never signed-in ones offline, a hand-set status as set', async () => {
+    const lisi = await signIn(tenant, 'lisi', 'yarvo-demo-lisi');
+    const statusOf = async (partnerId: number, as = cookie) => {
+      const r = (await rpc('/mobile/presence/partners/snapshot', { partner_ids: [partnerId] }, as)).body.result!;
+      return (r.snapshots as Result[]).map((x) => [x.im_status, x.presence_status, x.manual_im_status]);
+    };
+    const zhangsan = Number(((await result('/mobile/presence/self/get')).snapshot as Result).partner_id);
+    const wangwu = 104;
+    expect(await statusOf(wangwu, lisi)).toEqual([['offline', 'offline', false]]);
+    expect(await statusOf(zhangsan, lisi)).toEqual([['online', 'online', false]]);
+    const cases: Array<[string, unknown[]]> = [
+      ['busy', ['busy', 'online', 'busy']],
+      ['away', ['away', 'online', 'away']],
+      ['offline', ['offline', 'offline', 'offline']],
+      ['online', ['online', 'online', false]],
+    ];
+    for (const [status, seen] of cases) {
+      const set = await result('/mobile/auth/user/im_status/set', { status });
+      expect(set).toMatchObject({ ok: true, im_status: seen[0] });
+      expect(await statusOf(zhangsan, lisi)).toEqual([seen]);
+    }
+    const bad = (await rpc('/mobile/auth/user/im_status/set', { status: 'napping' })).body.result!;
+    expect(bad).toMatchObject({ ok: false, error: 'invalid_params' });
   });
 
   it('summarises the workbench with the pinned apps and at most two visible bottom-bar apps', async () => {

@@ -1,6 +1,7 @@
 import { registerTestHook } from '../hooks.ts';
 import { HttpFailure, ok, type RpcContext } from '../rpc.ts';
 import { ownPresence } from './bus.ts';
+import { presenceRecord } from '../presence.ts';
 import type { Registrar } from './index.ts';
 import { registerWorkbenchRoutes } from './workbench.ts';
 
@@ -184,13 +185,7 @@ export function registerShellRoutes({ tenant }: Registrar): void {
             .all(ctx.session!.enterprise, ...ids) as Array<{ id: number; partner_id: number }>)
         : [];
       return ok({
-        snapshots: rows.map((r) => ({
-          partner_id: r.partner_id,
-          user_id: r.id,
-          im_status: 'offline',
-          presence_status: 'offline',
-          updated_at: new Date(ctx.dev.now()).toISOString(),
-        })),
+        snapshots: rows.map((r) => presenceRecord(ctx.dev, ctx.session!.enterprise, r)),
       });
     },
     { auth: true },

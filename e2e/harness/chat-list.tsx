@@ -1,6 +1,8 @@
 // Test-only page: the chat room's message list (rules, bubbles, react-virtuoso) over a generated
 // conversation of 10,000 messages, or a bare react-virtuoso list of the same texts, for the benchmark.
 import { useMemo } from 'react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { createContainer } from '@/core/providers';
 import { createRoot } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
 import { buildAppTheme } from '@/core/ui';
@@ -83,8 +85,12 @@ function BareList() {
 }
 
 (window as unknown as { __yvMountedAt: number }).__yvMountedAt = performance.now();
+// Avatars read presence from the app's container.
+const container = createContainer();
 createRoot(document.getElementById('root')!).render(
-  <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-    <div className="yv-chat-middle">{mode === 'bare' ? <BareList /> : <RoomList />}</div>
-  </div>,
+  <StoreProvider store={container.store}>
+    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <div className="yv-chat-middle">{mode === 'bare' ? <BareList /> : <RoomList />}</div>
+    </div>
+  </StoreProvider>,
 );

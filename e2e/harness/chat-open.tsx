@@ -3,6 +3,8 @@
 // timeline over the messages table, the controller, the message list) or the same newest-page query
 // with one plain sqlite-wasm statement in that worker, drawn as bare rows.
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { createContainer } from '@/core/providers';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppDatabase } from '@/core/storage/db/appDatabase';
 import { WorkerDatabaseHost } from '@/core/storage/db/executor';
@@ -48,11 +50,13 @@ function serverMessage(i: number): Record<string, unknown> {
   };
 }
 
+const container = createContainer();
 let root: Root | null = null;
 const mount = (node: ReactNode) => {
   root?.unmount();
   root = createRoot(document.getElementById('root')!);
-  root.render(node);
+  // Avatars read presence from the app's container.
+  root.render(<StoreProvider store={container.store}>{node}</StoreProvider>);
 };
 
 /** Resolves at the first frame that draws a row (checked once per frame from `started`). */

@@ -1,6 +1,8 @@
 // Test-only page: every view the chat feature hands to other screens, with sample inputs; each tap is
 // written to the log line at the top.
 import { useState } from 'react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { createContainer } from '@/core/providers';
 import { createRoot } from 'react-dom/client';
 import { buildAppTheme, LineIcon } from '@/core/ui';
 import {
@@ -309,4 +311,10 @@ function Harness() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Harness />);
+// Avatars read presence from the app's container.
+const container = createContainer();
+createRoot(document.getElementById('root')!).render(
+  <StoreProvider store={container.store}>
+    <Harness />
+  </StoreProvider>,
+);

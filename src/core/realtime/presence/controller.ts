@@ -1,6 +1,6 @@
 import { networkStatus } from '@/platform/network';
 import { httpFailureKind, isHttpClientFailure } from '@/core/net/http/failure';
-import { containerOf, Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
+import { containerOf, family, Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
 import { presenceAccessTokensProvider } from './accessTokens';
 import { presenceApiProvider, type PresenceApi } from './api';
 import { appInForegroundProvider } from './appLifecycle';
@@ -143,8 +143,9 @@ export class PresenceController extends Notifier<SelfPresenceState> {
   watchPartner(partnerId: number, accessToken: string | null | undefined): void {
     if (partnerId <= 0) return;
     this.#watchCounts.set(partnerId, (this.#watchCounts.get(partnerId) ?? 0) + 1);
-    this.#tokens.put(partnerId, accessToken);
     const token = (accessToken ?? '').trim();
+    // A view that knows no token (a picker row) must not drop the one another view subscribed with.
+    if (token !== '' || this.#tokens.state.get(partnerId) == null) this.#tokens.put(partnerId, accessToken);
     const held = this.state.partners.get(partnerId);
     if (held && token !== '' && token !== held.presenceAccessToken) {
       this.setState((s) => ({
@@ -341,8 +342,22 @@ export const presenceControllerProvider = notifierProvider(
   (ref) => new PresenceController(ref),
 );
 
-/** The own presence record only, so that other presence changes do not rebuild its watchers. */
-export const selfPresenceProvider = provider<PresenceRecord | null>(
-  'selfPresence',
-  (ref) => ref.watch(presenceControllerProvider).record,
+/**
+ * One partner's presence, keyed by partner id: the record every view of that person reads (list rows,
+ * bubbles, pickers, the drawer), fed by snapshots, the own presence answers and the bus. Null until known.
+ */
+export const partnerPresenceProvider = family((partnerId: number) =>
+  provider<PresenceRecord | null>(`partnerPresence.${partnerId}`, (ref) =>
+    partnerId >= 1 ? (ref.watch(presenceControllerProvider).partners.get(partnerId) ?? null) : null,
+  ),
 );
+
+/**
+ * The own presence as others see it: the partner entry of the own partner id (it also takes snapshots and
+ * bus events for that id), else the own record. Other presence changes do not rebuild its watchers.
+ */
+export const selfPresenceProvider = provider<PresenceRecord | null>('selfPresence', (ref) => {
+  const s = ref.watch(presenceControllerProvider);
+  const id = s.record?.partnerId ?? 0;
+  return (id >= 1 ? s.partners.get(id) : undefined) ?? s.record;
+});

@@ -11,8 +11,10 @@ export {
   PresenceController,
   presenceControllerProvider,
   selfPresenceProvider,
+  partnerPresenceProvider,
   shouldPingPresence,
   PRESENCE_FLUSH_DELAY_MS,
   PRESENCE_HEARTBEAT_MS,
 } from './controller';
-export { useStatusAvatarWatch } from './useStatusAvatarWatch';
+export { useStatusAvatarWatch, usePartnerImStatus } from './useStatusAvatarWatch';
+export { PartnerStatusAvatar, type PartnerStatusAvatarProps } from './PartnerStatusAvatar';

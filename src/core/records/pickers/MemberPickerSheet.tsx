@@ -185,7 +185,6 @@ export function MemberPickerSheet({
                     size={42}
                     name={m.name}
                     image={m.avatar}
-                    partnerId={m.partner_id}
                     status={asStatus(m.presenceStatus)}
                   />
                   <span style={nameStyle}>{m.name}</span>

@@ -110,6 +110,7 @@ export function PresenceAvatar({
       <Base64Avatar size={size} radius={18} name={name} source={image} fit="cover" />
       <div
         data-testid="yv-presence-badge"
+        data-status={status}
         style={{ position: 'absolute', right: -2, bottom: -2, display: 'flex' }}
       >
         {badge === undefined ? (
@@ -124,7 +125,10 @@ export function PresenceAvatar({
   );
 }
 
-/** An avatar with a presence dot; the live presence is looked up by the caller's resolver when given. */
+/**
+ * An avatar with a presence dot drawn in the given status. Views of a person use the realtime layer's
+ * `PartnerStatusAvatar`, which feeds this the person's shared presence.
+ */
 export function StatusAvatar({
   size,
   radius,
@@ -133,8 +137,6 @@ export function StatusAvatar({
   url,
   status,
   dotSize = 10,
-  resolveStatus,
-  partnerId,
   onTap,
 }: {
   size: number;
@@ -144,13 +146,9 @@ export function StatusAvatar({
   url?: string | null;
   status: ImStatus;
   dotSize?: number;
-  partnerId?: number | null;
-  /** The partner's live status when known (the presence family of the realtime layer). */
-  resolveStatus?: (partnerId: number) => ImStatus | null;
   onTap?: () => void;
 }) {
-  const live = partnerId && partnerId > 0 && resolveStatus ? resolveStatus(partnerId) : null;
-  const shown = live ?? status;
+  const shown = status;
   return (
     <div
       onClick={onTap}
@@ -164,6 +162,7 @@ export function StatusAvatar({
       )}
       <span
         aria-label={shown}
+        data-testid="presence-dot"
         style={{
           position: 'absolute',
           right: 0,

@@ -1,6 +1,7 @@
 /** One row of the messages home's conversation list, and the conversation avatars it and the sheet use. */
 import type { CSSProperties } from 'react';
-import { formatShortDateTime, NetworkAvatar, StatusAvatar, withAlpha, yvColors } from '@/core/ui';
+import { formatShortDateTime, NetworkAvatar, withAlpha, yvColors } from '@/core/ui';
+import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
 import type { ConversationAvatarStackEntry, ConversationListItem } from '../data';
 import {
   avatarStackSlots,
@@ -104,14 +105,15 @@ export function ConversationAvatar({ item, size = 48 }: { item: ConversationList
     );
   } else {
     avatar = (
-      <StatusAvatar
+      <PartnerStatusAvatar
         size={48}
         radius={12}
         name={name}
         image={item.avatarB64}
         url={item.avatarUrl}
         partnerId={item.directPartnerId}
-        status={item.directPartnerImStatus ?? 'offline'}
+        accessToken={item.directPartnerPresenceAccessToken}
+        status={item.directPartnerImStatus}
         dotSize={16}
       />
     );

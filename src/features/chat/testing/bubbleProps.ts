@@ -13,6 +13,7 @@ export const bubbleProps = (p: Partial<ChatMessageBubbleProps> = {}): ChatMessag
   authorName: '张三',
   authorPartnerId: 7,
   authorImStatus: null,
+  authorPresenceToken: null,
   authorAvatarB64: null,
   authorAvatarUrl: null,
   quoteAuthor: null,

@@ -1,7 +1,7 @@
 /** One row of the conversation: the avatar, the bubble and the lines under it. Holds no state. */
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { HtmlContentView } from '@/core/html';
-import { StatusAvatar } from '@/core/ui';
+import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
 import {
   callRecordStatusText,
   MessageAttachment,
@@ -48,6 +48,7 @@ export interface ChatMessageBubbleProps {
   readonly authorName: string | null;
   readonly authorPartnerId: number | null;
   readonly authorImStatus: ImStatus | null;
+  readonly authorPresenceToken: string | null;
   readonly authorAvatarB64: string | null;
   readonly authorAvatarUrl: string | null;
   readonly quoteAuthor: string | null;
@@ -358,13 +359,14 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   return (
     <div {...testAttrs} className={`yv-chat-row ${p.isMine ? 'yv-chat-row-mine' : ''}`} style={rowStyle}>
       {!p.isMine ? (
-        <StatusAvatar
+        <PartnerStatusAvatar
           size={40}
           name={name}
           image={p.authorAvatarB64}
           url={p.authorAvatarUrl}
-          status={p.authorImStatus ?? 'offline'}
+          status={p.authorImStatus}
           partnerId={p.authorPartnerId}
+          accessToken={p.authorPresenceToken}
           onTap={() => openAuthorProfile(p.authorPartnerId, p.messageId)}
         />
       ) : null}
@@ -382,11 +384,11 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
         ) : null}
       </div>
       {p.isMine ? (
-        <StatusAvatar
+        <PartnerStatusAvatar
           size={40}
           name={p.ownName || '我'}
           image={p.ownAvatar}
-          status="online"
+          status={null}
           partnerId={p.ownPartnerId}
           onTap={() => openAuthorProfile(p.ownPartnerId, p.messageId)}
         />

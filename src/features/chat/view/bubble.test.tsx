@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { renderInContainer as render } from '../testing/inContainer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MESSAGE_CAPABILITIES, MessageAttachment } from '../data';
 import { ChatContentContext, noChatContent } from './content/ChatContentContext';

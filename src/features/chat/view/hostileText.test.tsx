@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
+import { renderInContainer as render } from '../testing/inContainer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bubbleProps } from '../testing/bubbleProps';
 import { BubbleBoundary, UNDRAWABLE_MESSAGE_TEXT } from './BubbleBoundary';

@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Popup, SpinLoading } from 'antd-mobile';
 import { CloseOutline, SearchOutline } from 'antd-mobile-icons';
-import { StatusAvatar } from '@/core/ui';
+import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
 import type { CannedResponse, ChannelMember, HashChannelCandidate, MentionCandidate } from './models';
 import { EVERYONE_LABEL } from './models';
 import { candidatesOfSelection, filterMembers, isMentionBot, LatestOnly, memberLabel, memberSections } from './rules';
@@ -43,12 +43,12 @@ function MemberRow(p: {
   const pickable = (p.member.partnerId ?? 0) >= 1;
   return (
     <div className="yv-picker-row" role="button" data-testid="mention-member" onClick={p.onTap}>
-      <StatusAvatar
+      <PartnerStatusAvatar
         size={40}
         radius={bot ? 10 : 20}
         name={p.member.name}
         image={p.member.avatar}
-        status={p.member.imStatus ?? 'offline'}
+        status={p.member.imStatus}
         partnerId={p.member.partnerId}
       />
       <span className="yv-picker-name">{memberLabel(p.member)}</span>
