@@ -239,6 +239,22 @@ export function WorkbenchHomePage() {
   const [tab, setTab] = useState<WorkbenchHomeTab>('all');
   const [category, setCategory] = useState(0);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const tabView = useRef<HTMLDivElement | null>(null);
+  // A sideways swipe belongs to the tab view: the browser must not take it for its back gesture.
+  // React's touch listeners are passive, so this one is added by hand.
+  useEffect(() => {
+    const el = tabView.current;
+    if (!el) return;
+    const onMove = (e: TouchEvent) => {
+      const start = swipeStart.current;
+      const t = e.touches[0];
+      if (!start || !t || !e.cancelable) return;
+      const dx = t.clientX - start.x;
+      if (Math.abs(dx) > Math.abs(t.clientY - start.y)) e.preventDefault();
+    };
+    el.addEventListener('touchmove', onMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onMove);
+  }, [permissions.canViewWorkbench]);
   if (!permissions.canViewWorkbench)
     return (
       <div
@@ -288,6 +304,7 @@ export function WorkbenchHomePage() {
       </div>
       {/* Swiping turns the tab view too, without the tap's behaviour event. */}
       <div
+        ref={tabView}
         data-testid="workbench-tab-view"
         onTouchStart={(e) => {
           const t = e.touches[0];
