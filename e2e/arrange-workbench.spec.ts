@@ -1,6 +1,9 @@
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import { finger } from './support/touch';
+import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+
+const lisiAccount = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
 
 const bar = (page: Page) => page.getByRole('tablist', { name: '主导航' });
 const home = (page: Page) => page.getByTestId('workbench-home').filter({ visible: true });
@@ -24,8 +27,22 @@ async function longPress(page: Page, tile: Locator): Promise<void> {
   await tile.dispatchEvent('pointerup', at);
 }
 
-async function openWorkbench(page: Page, appUrl: string): Promise<void> {
-  await signInWithPassword(page, appUrl);
+/** A finger drawn sideways across the element by `dx`, at its vertical middle. */
+async function swipeSideways(page: Page, target: Locator, dx: number): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width / 2 - dx / 2;
+  const cdp = await finger(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 8, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function openWorkbench(page: Page, appUrl: string, who = undefined as typeof lisiAccount | undefined) {
+  await signInWithPassword(page, appUrl, who);
   await bar(page).getByRole('tab', { name: '工作台', exact: true }).click();
   await expect(home(page)).toBeVisible();
 }
@@ -119,4 +136,77 @@ test('a person takes an app off the bottom bar and meets a pin the tenant refuse
   await page.getByRole('menuitem', { name: '添加到底部栏' }).click();
   await expect(toast(page, '该应用暂不支持固定到底部栏。')).toBeVisible();
   await shot(page, testInfo, 'refused-pin');
+});
+
+test('swiping turns the home between 全员 and 管理员', async ({ page, devServer }, testInfo) => {
+  await openWorkbench(page, devServer.appUrl);
+  const tabs = home(page).getByRole('tablist', { name: '工作台' });
+  const attendance = home(page).getByText('打卡', { exact: true });
+  await swipeSideways(page, attendance, -200);
+  await expect(tabs.getByRole('tab', { name: '管理员' })).toHaveAttribute('aria-selected', 'true');
+  const admin = home(page).getByText('管理员工作台', { exact: true });
+  await expect(admin).toBeVisible();
+  await shot(page, testInfo, 'workbench-admin-tab');
+  // A swipe past the last tab stays; a swipe back returns to everyone's workbench.
+  await swipeSideways(page, admin, -200);
+  await expect(admin).toBeVisible();
+  await swipeSideways(page, admin, 200);
+  await expect(tabs.getByRole('tab', { name: '全员' })).toHaveAttribute('aria-selected', 'true');
+  await expect(attendance).toBeVisible();
+  // The category chips scroll sideways themselves: a swipe on them leaves the tab alone.
+  const chips = home(page).getByRole('tablist', { name: '应用分类' });
+  expect(await chips.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  await swipeSideways(page, chips, -200);
+  await expect(tabs.getByRole('tab', { name: '全员' })).toHaveAttribute('aria-selected', 'true');
+});
+
+async function lisiPage(browser: Browser, appUrl: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  await openWorkbench(page, appUrl, lisiAccount);
+  return page;
+}
+
+test('each person keeps their own frequently-used apps while a colleague arranges theirs', async ({
+  page,
+  browser,
+  devServer,
+}, testInfo) => {
+  const lisi = await lisiPage(browser, devServer.appUrl);
+  await openWorkbench(page, devServer.appUrl);
+  const favorites = (p: Page) => home(p).getByTestId('workbench-favorites');
+  const leaveIn = (p: Page) => favorites(p).getByRole('button', { name: '请假', exact: true });
+  await expect(favorites(lisi).getByRole('button', { name: 'OKR', exact: true })).toBeVisible();
+  await expect(leaveIn(lisi)).toHaveCount(0);
+
+  // zhangsan adds 请假 to his frequently-used apps while lisi's workbench is open.
+  const categories = home(page).getByTestId('workbench-categories');
+  await categories.getByRole('tab', { name: '人事行政' }).click();
+  await longPress(page, categories.getByRole('button', { name: '请假', exact: true }));
+  await page.getByRole('menuitem', { name: '添加至常用' }).click();
+  await expect(toast(page, '已添加到常用应用')).toBeVisible();
+  await expect(leaveIn(page)).toBeVisible();
+
+  // lisi loads her workbench anew: hers is as it was.
+  await lisi.reload();
+  await expect(favorites(lisi).getByRole('button', { name: 'OKR', exact: true })).toBeVisible();
+  await expect(leaveIn(lisi)).toHaveCount(0);
+  await shot(lisi, testInfo, 'lisi-favourites-unchanged');
+
+  // And when lisi adds the same app, zhangsan still has it once.
+  const lisiCategories = home(lisi).getByTestId('workbench-categories');
+  await lisiCategories.getByRole('tab', { name: '人事行政' }).click();
+  await longPress(lisi, lisiCategories.getByRole('button', { name: '请假', exact: true }));
+  await lisi.getByRole('menuitem', { name: '添加至常用' }).click();
+  await expect(toast(lisi, '已添加到常用应用')).toBeVisible();
+  await expect(leaveIn(lisi)).toHaveCount(1);
+  await page.reload();
+  await expect(leaveIn(page)).toHaveCount(1);
+  await lisi.context().close();
 });

@@ -1,6 +1,5 @@
 import type { WorkbenchAppItem, WorkbenchHomeSnapshot } from '@/features/workbench/data/models';
 import { WorkbenchBottomBar } from '@/features/workbench/pages/WorkbenchBottomBar';
-import { EntryIcon } from './AppShellBottomBar';
 
 /** The content of the "全部" sheet: the workbench's bottom-bar editor with the shell's quick entries. */
 export function AllAppsSheet({
@@ -20,12 +19,14 @@ export function AllAppsSheet({
   onOpenApp: (app: WorkbenchAppItem) => void;
   wide: boolean;
 }) {
-  const icon = (key: string) => <EntryIcon iconKey={key} size={24} color="#1677FF" />;
+  const icon = (file: string) => (
+    <img src={`${import.meta.env.BASE_URL ?? '/'}assets/icons/${file}`} alt="" width={24} height={24} />
+  );
   const quick = [
-    { label: '消息', icon: icon('mail'), onTap: () => onOpenRoute('/messages') },
-    { label: '通讯录', icon: icon('contacts'), onTap: () => onOpenRoute('/directory') },
-    { label: '工作台', icon: icon('workbench'), onTap: () => onOpenRoute('/workbench') },
-    ...(showSettings ? [{ label: '设置', icon: icon('settings'), onTap: onOpenSettings }] : []),
+    { label: '消息', icon: icon('mail.png'), onTap: () => onOpenRoute('/messages') },
+    { label: '通讯录', icon: icon('hr.png'), onTap: () => onOpenRoute('/directory') },
+    { label: '工作台', icon: icon('modules.png'), onTap: () => onOpenRoute('/workbench') },
+    ...(showSettings ? [{ label: '设置', icon: icon('settings.png'), onTap: onOpenSettings }] : []),
   ];
   return (
     <WorkbenchBottomBar

@@ -64,6 +64,11 @@ export function SortableRows<T>({
   );
 }
 
+const LIFT_TRANSITION = 'box-shadow 200ms cubic-bezier(0.215, 0.61, 0.355, 1)';
+// Both ends have the same layers so the browser interpolates the shadow instead of swapping it.
+const LIFTED_SHADOW = '0 10px 24px rgba(0,0,0,0.18), 0 4px 10px rgba(0,0,0,0.10)';
+const RESTING_SHADOW = '0 0 0 rgba(0,0,0,0), 0 0 0 rgba(0,0,0,0)';
+
 function SortableRow({
   id,
   disabled,
@@ -79,11 +84,12 @@ function SortableRow({
       ref={s.setNodeRef}
       style={{
         transform: CSS.Transform.toString(s.transform),
-        transition: s.transition,
+        // The lifted row rises from elevation 0 to 10 rather than jumping.
+        transition: [s.transition, LIFT_TRANSITION].filter(Boolean).join(', '),
         position: 'relative',
         zIndex: s.isDragging ? 2 : 'auto',
         borderRadius: 18,
-        boxShadow: s.isDragging ? '0 10px 24px rgba(0,0,0,0.18)' : 'none',
+        boxShadow: s.isDragging ? LIFTED_SHADOW : RESTING_SHADOW,
       }}
     >
       {children(

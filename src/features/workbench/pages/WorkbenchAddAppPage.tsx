@@ -157,20 +157,36 @@ function CatalogList({ catalog }: { catalog: WorkbenchCatalog }) {
     });
   }, [select]);
 
-  // Search: re-filter 150 ms after the last keystroke.
-  const typed = useRef(false);
-  useEffect(() => {
-    if (!typed.current) return;
-    const timer = setTimeout(() => {
+  // Search: every change of the field's text or of its cursor restarts the 150 ms wait; only then
+  // does the list filter anew.
+  const searchText = useRef('');
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const notifySearch = useCallback(() => {
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
       if (!mounted.current) return;
+      const text = searchText.current;
       trackWorkbench(container, 'search_workbench_app', 'workbench.add_app.search', {
-        query_length: search.trim().length,
+        query_length: text.trim().length,
       });
-      setApplied(search);
+      setApplied(text);
       scheduleSync();
     }, 150);
-    return () => clearTimeout(timer);
-  }, [search, container, scheduleSync]);
+  }, [container, scheduleSync]);
+  useEffect(
+    () => () => {
+      if (debounce.current !== null) clearTimeout(debounce.current);
+    },
+    [],
+  );
+  const cursor = useRef<readonly [number | null, number | null]>([0, 0]);
+  const onSelectionMaybeMoved = (input: HTMLInputElement) => {
+    const now = [input.selectionStart, input.selectionEnd] as const;
+    if (now[0] === cursor.current[0] && now[1] === cursor.current[1]) return;
+    cursor.current = now;
+    notifySearch();
+  };
 
   const preciseTarget = (key: string): number | null => {
     const el = list.current;
@@ -268,9 +284,12 @@ function CatalogList({ catalog }: { catalog: WorkbenchCatalog }) {
           <input
             value={search}
             onChange={(e) => {
-              typed.current = true;
+              searchText.current = e.target.value;
+              cursor.current = [e.target.selectionStart, e.target.selectionEnd];
               setSearch(e.target.value);
+              notifySearch();
             }}
+            onSelect={(e) => onSelectionMaybeMoved(e.currentTarget)}
             placeholder="搜索应用"
             aria-label="搜索应用"
             style={{
@@ -287,10 +306,12 @@ function CatalogList({ catalog }: { catalog: WorkbenchCatalog }) {
               type="button"
               aria-label="清除搜索"
               onClick={() => {
-                typed.current = true;
+                searchText.current = '';
+                cursor.current = [0, 0];
                 setSearch('');
                 setApplied('');
                 scheduleSync();
+                notifySearch();
               }}
               style={{ border: 0, background: 'transparent', color: '#BBBBBB', fontSize: 16 }}
             >
@@ -525,6 +546,10 @@ function CatalogAppRow({
         gap: 12,
         padding: '12px 14px',
         borderBottom: '0.5px solid #F0F1F3',
+        // Rows away from the viewport are not laid out or painted until they come near it; the
+        // size they take meanwhile is the one they last had (a one-line row at first).
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 74px',
       }}
     >
       <WorkbenchAppIcon app={app} size={50} radius={14} />

@@ -21,6 +21,7 @@ import type { PressPosition } from './useLongPress';
 import { WorkbenchAppMenu } from './WorkbenchAppMenu';
 import { WorkbenchFavoritesPager } from './WorkbenchFavoritesPager';
 import { useWorkbenchPermissions } from './permissions';
+import { beganInSideScroller, swipedTab, type WorkbenchHomeTab } from './tabSwipe';
 
 /** The page's scope for actions: its container, its router and whether it is still shown. */
 export function useWorkbenchPageScope(): WorkbenchPageScope {
@@ -235,8 +236,25 @@ const TABS = [
 export function WorkbenchHomePage() {
   const permissions = useWorkbenchPermissions();
   const container = useContainer();
-  const [tab, setTab] = useState<'all' | 'admin'>('all');
+  const [tab, setTab] = useState<WorkbenchHomeTab>('all');
   const [category, setCategory] = useState(0);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const tabView = useRef<HTMLDivElement | null>(null);
+  // A sideways swipe belongs to the tab view: the browser must not take it for its back gesture.
+  // React's touch listeners are passive, so this one is added by hand.
+  useEffect(() => {
+    const el = tabView.current;
+    if (!el) return;
+    const onMove = (e: TouchEvent) => {
+      const start = swipeStart.current;
+      const t = e.touches[0];
+      if (!start || !t || !e.cancelable) return;
+      const dx = t.clientX - start.x;
+      if (Math.abs(dx) > Math.abs(t.clientY - start.y)) e.preventDefault();
+    };
+    el.addEventListener('touchmove', onMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onMove);
+  }, [permissions.canViewWorkbench]);
   if (!permissions.canViewWorkbench)
     return (
       <div
@@ -284,11 +302,36 @@ export function WorkbenchHomePage() {
           </button>
         ))}
       </div>
-      {tab === 'all' ? (
-        <WorkbenchAllStaffView selectedCategoryIndex={category} onCategoryChanged={onCategoryChanged} />
-      ) : (
-        <WorkbenchAdminPlaceholder adminAccess={permissions.canViewWorkbenchAdminTab} />
-      )}
+      {/* Swiping turns the tab view too, without the tap's behaviour event. */}
+      <div
+        ref={tabView}
+        data-testid="workbench-tab-view"
+        onTouchStart={(e) => {
+          const t = e.touches[0];
+          swipeStart.current =
+            e.touches.length === 1 && t && !beganInSideScroller(e.target, e.currentTarget)
+              ? { x: t.clientX, y: t.clientY }
+              : null;
+        }}
+        onTouchEnd={(e) => {
+          const start = swipeStart.current;
+          const t = e.changedTouches[0];
+          swipeStart.current = null;
+          if (!start || !t) return;
+          const next = swipedTab(tab, t.clientX - start.x, t.clientY - start.y);
+          if (next) setTab(next);
+        }}
+        onTouchCancel={() => {
+          swipeStart.current = null;
+        }}
+        style={{ flex: 1, display: 'flex', flexDirection: 'column' }}
+      >
+        {tab === 'all' ? (
+          <WorkbenchAllStaffView selectedCategoryIndex={category} onCategoryChanged={onCategoryChanged} />
+        ) : (
+          <WorkbenchAdminPlaceholder adminAccess={permissions.canViewWorkbenchAdminTab} />
+        )}
+      </div>
     </div>
   );
 }
