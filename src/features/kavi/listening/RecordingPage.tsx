@@ -28,22 +28,28 @@ const speakerNameOf = (c: AsyncValue<TenantCompanies | null>) => partnerShortNam
 /** How long the automatic start waits for the user's company record before titling with "我". */
 export const SPEAKER_NAME_WAIT_MS = 1200;
 
+/** The company record as the speaker's name needs it: read, watched, loaded again. */
+export interface SpeakerRecordSource {
+  current(): AsyncValue<TenantCompanies | null>;
+  listen(onChange: (v: AsyncValue<TenantCompanies | null>) => void): () => void;
+  reload(): Promise<void>;
+}
+
 /**
- * The tenant user's short name. When none is known yet, waits for the company record's load (the one
- * under way, else a fresh one) for at most 1.2 s; a failure or time-out gives an empty name.
+ * The tenant user's short name. When none is known yet, waits for the record's load (the one under
+ * way, else a fresh one) for at most 1.2 s; a failure or time-out gives an empty name.
  */
-export async function listeningSpeakerName(container: Container): Promise<string> {
-  const now = speakerNameOf(container.read(userCompaniesProvider));
+export async function speakerNameFrom(source: SpeakerRecordSource, waitMs = SPEAKER_NAME_WAIT_MS): Promise<string> {
+  const now = speakerNameOf(source.current());
   if (now !== '') return now;
   let unlisten = () => undefined as void;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const settled = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, SPEAKER_NAME_WAIT_MS);
-    unlisten = container.listen(userCompaniesProvider, (v) => {
+    timer = setTimeout(resolve, waitMs);
+    unlisten = source.listen((v) => {
       if (v.status !== 'loading') resolve();
     });
-    if (container.read(userCompaniesProvider).status !== 'loading')
-      void container.read(userCompaniesProvider.notifier).reload().then(resolve, resolve);
+    if (source.current().status !== 'loading') void source.reload().then(resolve, resolve);
   });
   try {
     await settled;
@@ -51,8 +57,15 @@ export async function listeningSpeakerName(container: Container): Promise<string
     clearTimeout(timer);
     unlisten();
   }
-  return speakerNameOf(container.read(userCompaniesProvider));
+  return speakerNameOf(source.current());
 }
+
+export const listeningSpeakerName = (container: Container) =>
+  speakerNameFrom({
+    current: () => container.read(userCompaniesProvider),
+    listen: (cb) => container.listen(userCompaniesProvider, cb),
+    reload: () => container.read(userCompaniesProvider.notifier).reload(),
+  });
 
 /** Opens the page's recording: restores a running one, else starts one (after uploading what a closed tab left). */
 export async function autoStartRecording(container: Container, recorder: ListeningRecorder, mounted: () => boolean): Promise<void> {
