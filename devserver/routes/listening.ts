@@ -223,20 +223,18 @@ function ownNote(dev: DevContext, session: SessionRow, params: Record<string, un
   return { user, note };
 }
 
-/** A 16 kHz mono 16-bit WAV's data length; refuses anything else. */
-function checkedWav(bytes: Buffer): number {
-  if (bytes.length < 44 || bytes.toString('ascii', 0, 4) !== 'RIFF' || bytes.toString('ascii', 8, 12) !== 'WAVE')
+/** A 16 kHz mono 16-bit WAV's data length, from its header and its whole size; refuses anything else. */
+function checkedWav(head: Buffer, size: number): number {
+  if (head.length < 44 || head.toString('ascii', 0, 4) !== 'RIFF' || head.toString('ascii', 8, 12) !== 'WAVE')
     throw new ServiceError('invalid_audio', '不是 WAV 文件');
-  const channels = bytes.readUInt16LE(22);
-  const rate = bytes.readUInt32LE(24);
-  const bits = bytes.readUInt16LE(34);
+  const channels = head.readUInt16LE(22);
+  const rate = head.readUInt32LE(24);
+  const bits = head.readUInt16LE(34);
   if (channels !== 1 || rate !== 16000 || bits !== 16) throw new ServiceError('invalid_audio', '需要 16 kHz 单声道 16 位音频');
-  const data = bytes.readUInt32LE(40);
-  if (data !== bytes.length - 44) throw new ServiceError('invalid_audio', '音频长度与文件头不符');
+  const data = head.readUInt32LE(40);
+  if (data !== size - 44) throw new ServiceError('invalid_audio', '音频长度与文件头不符');
   return data;
 }
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** A user's first recording finds one finished note already there. */
 function seedNotes(dev: DevContext, session: SessionRow, user: UserRow): void {
@@ -372,20 +370,18 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
 
   tenant.rpc(
     '/mobile/mail/call/ai/audio/upload',
-    ({ dev, session, params }) => {
+    ({ dev, session, params, streamed }) => {
       const { note } = ownNote(dev, session!, params);
-      const datas = typeof params.datas === 'string' ? params.datas : '';
-      if (datas === '' || datas.length % 4 !== 0 || !BASE64.test(datas)) throw new ServiceError('invalid_params', 'datas');
+      if (!streamed || !streamed.valid || streamed.bytes === 0) throw new ServiceError('invalid_params', 'datas');
       if (params.mimetype !== 'audio/wav' || params.codec !== 'wav' || params.sample_rate !== 16000)
         throw new ServiceError('invalid_params', 'format');
-      const bytes = Buffer.from(datas, 'base64');
-      const pcmBytes = checkedWav(bytes);
-      note.audio = { bytes: bytes.length, pcmBytes, durationSeconds: pcmBytes / 32000, filename: text(params.filename) || 'recording.wav' };
+      const pcmBytes = checkedWav(streamed.head, streamed.bytes);
+      note.audio = { bytes: streamed.bytes, pcmBytes, durationSeconds: pcmBytes / 32000, filename: text(params.filename) || 'recording.wav' };
       note.stoppedAt ??= dev.now();
       saveNoteState(dev, note);
       return ok({ result: { note: noteJson(dev, note), audio: audioJson(note) } });
     },
-    { auth: true },
+    { auth: true, streamedBase64: 'datas' },
   );
 
   tenant.rpc(
