@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevContext } from './context.ts';
 import { HttpFailure, RpcFault, ServiceError, type Reply, type RouteTable } from './rpc.ts';
+import { readStreamedBase64Body } from './streamedBody.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
 
 export interface Role {
@@ -145,7 +146,8 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
 
   let id: unknown = null;
   try {
-    const body = await readBody(req);
+    const streamedKey = route.kind === 'rpc' ? route.streamedBase64 : undefined;
+    const { body, streamed } = streamedKey ? await readStreamedBase64Body(req, streamedKey) : { body: await readBody(req), streamed: null };
     // The envelope is read before anything can refuse the call, so every reply echoes the request id.
     const params = route.kind === 'rpc' ? readEnvelope(body, (value) => (id = value)) : {};
 
@@ -166,7 +168,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
       await route.handler({ dev: role.dev, req, res, url, reply, tenant: role.tenant, session, body });
       return true;
     }
-    const result = await route.handler({ params, dev: role.dev, req, reply, tenant: role.tenant, session });
+    const result = await route.handler({ params, dev: role.dev, req, reply, tenant: role.tenant, session, streamed });
     if (role.dev.takeDropAfterCommit(url.pathname)) {
       // The call took effect; only its answer is lost, as when a phone loses the network mid-reply. The
       // status line and half the body go out first: a browser silently resends a request whose

@@ -1,3 +1,4 @@
+import type { StreamedBase64 } from './streamedBody.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevContext } from './context.ts';
 import type { SessionRow, TenantInfo } from './sessions.ts';
@@ -47,6 +48,8 @@ export interface RpcContext {
   readonly tenant: TenantInfo | null;
   /** The signed-in session; present on routes declared with `auth: true`. */
   readonly session: SessionRow | null;
+  /** On a route declared with `streamedBase64`: that string, decoded as it arrived (null when absent). */
+  readonly streamed?: StreamedBase64 | null;
 }
 
 export type RpcHandler = (ctx: RpcContext) => unknown | Promise<unknown>;
@@ -68,6 +71,8 @@ export interface RpcRoute {
   readonly kind: 'rpc';
   readonly auth: boolean;
   readonly handler: RpcHandler;
+  /** A params key whose Base64 string is decoded while the body streams in, never held whole. */
+  readonly streamedBase64?: string;
 }
 
 export interface HttpRoute {
@@ -83,9 +88,9 @@ export class RouteTable {
   readonly httpRoutes = new Map<string, HttpRoute>();
 
   /** A JSON-RPC route (POST with the "call" envelope). */
-  rpc(path: string, handler: RpcHandler, options: { auth?: boolean } = {}): this {
+  rpc(path: string, handler: RpcHandler, options: { auth?: boolean; streamedBase64?: string } = {}): this {
     if (this.rpcRoutes.has(path)) throw new Error(`duplicate route ${path}`);
-    this.rpcRoutes.set(path, { kind: 'rpc', auth: options.auth ?? false, handler });
+    this.rpcRoutes.set(path, { kind: 'rpc', auth: options.auth ?? false, handler, streamedBase64: options.streamedBase64 });
     return this;
   }
 

@@ -74,16 +74,18 @@ test('a recording started from the listening assistant transcribes live, floats 
   await expect(recording).toHaveAttribute('data-status', 'recording', { timeout: 15_000 });
   await expect(recording.getByTestId('recording-clock')).not.toHaveText('00:00:00');
 
-  // The upload fails once; the note page says so, and after a reload the tenant gets the audio.
-  await devServer.hook('fail-next', { path: '/mobile/mail/call/ai/audio/upload', code: 'storage_unavailable' });
+  // The upload fails; the note page says so. The app is then reloaded on the messages home (no
+  // listening page opened) and the tenant still gets the audio.
+  for (let i = 0; i < 2; i++) await devServer.hook('fail-next', { path: '/mobile/mail/call/ai/audio/upload', code: 'storage_unavailable' });
   await recording.getByRole('button', { name: '结束' }).click();
   const note = page.getByTestId('listening-note-page');
   await expect(note).toBeVisible();
   await expect(note.getByTestId('note-upload-state')).toHaveText('录音上传失败，正在重试', { timeout: 15_000 });
   await expect(note.getByRole('heading')).toHaveText(/^张三发起的录音_\d{10}$|^我发起的录音_\d{10}$/);
   await page.screenshot({ path: testInfo.outputPath('note-upload-retrying.png') });
-  await page.reload();
-  await expect(note).toBeVisible();
+  const noteUrl = page.url();
+  await page.goto(new URL('/messages', noteUrl).toString());
+  await expect(home).toBeVisible();
   await expect(async () => {
     const { notes } = await devServer.hook<NotesHook>('listening-notes');
     const recorded = notes.filter((n) => n.title.includes('发起的录音_'));
@@ -95,6 +97,9 @@ test('a recording started from the listening assistant transcribes live, floats 
     expect(recorded[0].audio!.durationSeconds).toBeGreaterThan(2);
     expect(recorded[0].audio!.bytes).toBe(recorded[0].audio!.pcmBytes + 44);
   }).toPass({ timeout: 20_000 });
+  expect(new URL(page.url()).pathname).toBe('/messages');
+  await page.goto(noteUrl);
+  await expect(note).toBeVisible();
   await expect(note.getByTestId('note-upload-state')).toHaveCount(0);
   await devServer.hook('listening-advance', {});
   await devServer.hook('listening-advance', {});

@@ -1,4 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevServer } from '../server.ts';
+import { defaultSeedPath } from '../seed/index.ts';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
 
 let server: TestDevServer;
@@ -78,3 +83,36 @@ function zhangsanLoginForLisi(noteId: number) {
 function lisiOwnLoginOnZhangsansNote(noteId: number) {
   return rpc(base, '/mobile/mail/call/ai/minutes/get', { login: 'lisi', note_id: noteId }, lisi);
 }
+
+describe('listening notes across a restart', () => {
+  it('keeps a note, its sentences and its audio in the database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yarvo-listening-'));
+    const options = { port: 0, rootPort: 0, tenantPort: 0, dbPath: join(dir, 'dev.db'), seedPath: defaultSeedPath, testHooks: true, appDir: null };
+    try {
+      let running = await startDevServer(options);
+      let url = running.tenants.find((t) => t.code === 'demo')!.url;
+      let cookie = (await signInWithPassword(url, 'zhangsan', 'yarvo-demo')).cookie;
+      const started = await rpc(url, '/mobile/mail/call/ai/recording/start', { login: 'zhangsan', title: '重启前' }, cookie);
+      const noteId = (started.result as { note: { id: number } }).note.id;
+      await rpc(url, '/mobile/mail/call/ai/transcript/append', { login: 'zhangsan', note_id: noteId, text: '留下来的一句。', start_offset_ms: 0, end_offset_ms: 900 }, cookie);
+      await rpc(url, '/mobile/mail/call/ai/recording/stop', { login: 'zhangsan', note_id: noteId }, cookie);
+      const up = { login: 'zhangsan', note_id: noteId, filename: 'r.wav', mimetype: 'audio/wav', duration_seconds: 1, sample_rate: 16000, codec: 'wav', datas: wav(32000) };
+      expect((await rpc(url, '/mobile/mail/call/ai/audio/upload', up, cookie)).ok).toBe(true);
+      await running.close();
+
+      running = await startDevServer(options);
+      url = running.tenants.find((t) => t.code === 'demo')!.url;
+      cookie = (await signInWithPassword(url, 'zhangsan', 'yarvo-demo')).cookie;
+      const audio = await rpc(url, '/mobile/mail/call/ai/audio/get', { login: 'zhangsan', note_id: noteId }, cookie);
+      expect(audio).toMatchObject({ ok: true, result: { note: { title: '重启前', transcript_segment_count: 1 }, audio: { available: true, byte_size: 32044 } } });
+      const list = await rpc(url, '/mobile/mail/call/ai/transcript/list', { login: 'zhangsan', note_id: noteId, offset: 0, limit: 10 }, cookie);
+      expect((list.result as { segments: { text: string }[] }).segments.map((s) => s.text)).toEqual(['留下来的一句。']);
+      // The seeded note is not added a second time.
+      const again = await rpc(url, '/mobile/mail/call/ai/recording/start', { login: 'zhangsan', title: '重启后' }, cookie);
+      expect((again.result as { note: { id: number } }).note.id).toBe(noteId + 1);
+      await running.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import type { DevContext } from '../context.ts';
 import { registerTestHook } from '../hooks.ts';
 import { addSeedStep } from '../seed/index.ts';
+import { addSchema } from '../store.ts';
 import { ok, ServiceError } from '../rpc.ts';
 import { sessionUser, text } from '../users.ts';
 import type { SessionRow } from '../sessions.ts';
@@ -63,25 +64,93 @@ addSeedStep((db) => {
 });
 const STATUSES = ['transcribing', 'summarizing', 'completed'] as const;
 
-interface Store {
-  nextId: number;
-  nextSegmentId: number;
-  notes: Map<number, Note>;
+addSchema(
+  `CREATE TABLE IF NOT EXISTS listening_notes (
+     id INTEGER PRIMARY KEY,
+     enterprise TEXT NOT NULL,
+     owner_id INTEGER NOT NULL,
+     owner_name TEXT NOT NULL,
+     title TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     stopped_at INTEGER,
+     advanced INTEGER NOT NULL DEFAULT 0,
+     audio_json TEXT
+   )`,
+  `CREATE TABLE IF NOT EXISTS listening_segments (
+     id INTEGER PRIMARY KEY,
+     note_id INTEGER NOT NULL,
+     sequence INTEGER NOT NULL,
+     speaker_name TEXT NOT NULL,
+     start_offset_ms INTEGER NOT NULL,
+     end_offset_ms INTEGER NOT NULL,
+     text TEXT NOT NULL
+   )`,
+  'CREATE INDEX IF NOT EXISTS listening_segments_note ON listening_segments (note_id, sequence)',
+);
+
+interface NoteRow {
+  id: number;
+  enterprise: string;
+  owner_id: number;
+  owner_name: string;
+  title: string;
+  created_at: number;
+  stopped_at: number | null;
+  advanced: number;
+  audio_json: string | null;
 }
 
-const stores = new WeakMap<DevContext, Store>();
+function noteOfRow(dev: DevContext, r: NoteRow): Note {
+  const segments = dev.db
+    .prepare('SELECT id, sequence, speaker_name, start_offset_ms, end_offset_ms, text FROM listening_segments WHERE note_id = ? ORDER BY sequence')
+    .all(r.id) as unknown as Segment[];
+  return {
+    id: r.id,
+    enterprise: r.enterprise,
+    ownerId: r.owner_id,
+    ownerName: r.owner_name,
+    title: r.title,
+    createdAt: r.created_at,
+    stoppedAt: r.stopped_at,
+    advanced: r.advanced,
+    segments: segments.map((g) => ({ ...g })),
+    audio: r.audio_json ? (JSON.parse(r.audio_json) as Note['audio']) : null,
+  };
+}
 
-function storeOf(dev: DevContext): Store {
-  let s = stores.get(dev);
-  if (!s) {
-    s = { nextId: 9001, nextSegmentId: 1, notes: new Map() };
-    stores.set(dev, s);
-  }
-  return s;
+function findNote(dev: DevContext, id: number): Note | null {
+  const r = dev.db.prepare('SELECT * FROM listening_notes WHERE id = ?').get(id) as NoteRow | undefined;
+  return r ? noteOfRow(dev, r) : null;
+}
+
+/** Stores a new note (its segments too) and returns it with its id. */
+function insertNote(dev: DevContext, n: Omit<Note, 'id'>): Note {
+  const { id } = dev.db.prepare('SELECT MAX(COALESCE(MAX(id), 0), 9000) + 1 AS id FROM listening_notes').get() as { id: number };
+  dev.db
+    .prepare(
+      'INSERT INTO listening_notes (id, enterprise, owner_id, owner_name, title, created_at, stopped_at, advanced, audio_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(id, n.enterprise, n.ownerId, n.ownerName, n.title, n.createdAt, n.stoppedAt, n.advanced, n.audio ? JSON.stringify(n.audio) : null);
+  for (const g of n.segments) insertSegment(dev, id, g);
+  return { ...n, id };
+}
+
+function insertSegment(dev: DevContext, noteId: number, g: Omit<Segment, 'id'>): Segment {
+  const r = dev.db
+    .prepare('INSERT INTO listening_segments (note_id, sequence, speaker_name, start_offset_ms, end_offset_ms, text) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(noteId, g.sequence, g.speaker_name, g.start_offset_ms, g.end_offset_ms, g.text);
+  return { ...g, id: Number(r.lastInsertRowid) };
+}
+
+function saveNoteState(dev: DevContext, n: Note): void {
+  dev.db
+    .prepare('UPDATE listening_notes SET stopped_at = ?, advanced = ?, audio_json = ? WHERE id = ?')
+    .run(n.stoppedAt, n.advanced, n.audio ? JSON.stringify(n.audio) : null, n.id);
 }
 
 export function listeningNotesOf(dev: DevContext): readonly Readonly<Note>[] {
-  return [...storeOf(dev).notes.values()];
+  const rows = dev.db.prepare('SELECT * FROM listening_notes ORDER BY id').all() as unknown as NoteRow[];
+  return rows.map((r) => noteOfRow(dev, r));
 }
 
 function statusOf(dev: DevContext, n: Note): string {
@@ -149,35 +218,31 @@ function ownNote(dev: DevContext, session: SessionRow, params: Record<string, un
   requireOwnLogin(user, text(params.login));
   const id = Number(params.note_id);
   if (!Number.isInteger(id) || id < 1) throw new ServiceError('invalid_note_id');
-  const note = storeOf(dev).notes.get(id);
+  const note = findNote(dev, id);
   if (!note || note.enterprise !== session.enterprise || note.ownerId !== user.id) throw new ServiceError('note_not_found');
   return { user, note };
 }
 
-/** A 16 kHz mono 16-bit WAV's data length; refuses anything else. */
-function checkedWav(bytes: Buffer): number {
-  if (bytes.length < 44 || bytes.toString('ascii', 0, 4) !== 'RIFF' || bytes.toString('ascii', 8, 12) !== 'WAVE')
+/** A 16 kHz mono 16-bit WAV's data length, from its header and its whole size; refuses anything else. */
+function checkedWav(head: Buffer, size: number): number {
+  if (head.length < 44 || head.toString('ascii', 0, 4) !== 'RIFF' || head.toString('ascii', 8, 12) !== 'WAVE')
     throw new ServiceError('invalid_audio', '不是 WAV 文件');
-  const channels = bytes.readUInt16LE(22);
-  const rate = bytes.readUInt32LE(24);
-  const bits = bytes.readUInt16LE(34);
+  const channels = head.readUInt16LE(22);
+  const rate = head.readUInt32LE(24);
+  const bits = head.readUInt16LE(34);
   if (channels !== 1 || rate !== 16000 || bits !== 16) throw new ServiceError('invalid_audio', '需要 16 kHz 单声道 16 位音频');
-  const data = bytes.readUInt32LE(40);
-  if (data !== bytes.length - 44) throw new ServiceError('invalid_audio', '音频长度与文件头不符');
+  const data = head.readUInt32LE(40);
+  if (data !== size - 44) throw new ServiceError('invalid_audio', '音频长度与文件头不符');
   return data;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
+/** A user's first recording finds one finished note already there. */
 function seedNotes(dev: DevContext, session: SessionRow, user: UserRow): void {
-  const s = storeOf(dev);
-  const key = `seeded:${session.enterprise}:${user.id}`;
-  if (dev.flags.has(key)) return;
-  dev.flags.set(key, true);
+  const any = dev.db.prepare('SELECT 1 FROM listening_notes WHERE enterprise = ? AND owner_id = ? LIMIT 1').get(session.enterprise, user.id);
+  if (any) return;
   const at = dev.now() - 86_400_000;
   const sentences = ['大家好，今天我们回顾一下上周的进展。', '移动端的录音功能已经可以试用。', '下周继续完善转写和纪要。'];
-  const note: Note = {
-    id: s.nextId++,
+  insertNote(dev, {
     enterprise: session.enterprise,
     ownerId: user.id,
     ownerName: user.name,
@@ -186,7 +251,7 @@ function seedNotes(dev: DevContext, session: SessionRow, user: UserRow): void {
     stoppedAt: at + 60_000,
     advanced: 2,
     segments: sentences.map((t, i) => ({
-      id: s.nextSegmentId++,
+      id: 0,
       sequence: i + 1,
       speaker_name: user.name,
       start_offset_ms: i * 6000,
@@ -194,12 +259,12 @@ function seedNotes(dev: DevContext, session: SessionRow, user: UserRow): void {
       text: t,
     })),
     audio: { bytes: 44 + 18 * 32000, pcmBytes: 18 * 32000, durationSeconds: 18, filename: 'recording.wav' },
-  };
-  s.notes.set(note.id, note);
+  });
 }
 
 registerTestHook('listening-advance', (dev, body) => {
-  for (const n of storeOf(dev).notes.values()) if (body.note_id === undefined || n.id === Number(body.note_id)) n.advanced++;
+  if (body.note_id === undefined) dev.db.prepare('UPDATE listening_notes SET advanced = advanced + 1').run();
+  else dev.db.prepare('UPDATE listening_notes SET advanced = advanced + 1 WHERE id = ?').run(Number(body.note_id));
   return { ok: true };
 });
 
@@ -215,9 +280,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
       const user = sessionUser<UserRow>(dev, session!);
       requireOwnLogin(user, text(params.login));
       seedNotes(dev, session!, user);
-      const s = storeOf(dev);
-      const note: Note = {
-        id: s.nextId++,
+      const note = insertNote(dev, {
         enterprise: session!.enterprise,
         ownerId: user.id,
         ownerName: user.name,
@@ -227,8 +290,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
         advanced: 0,
         segments: [],
         audio: null,
-      };
-      s.notes.set(note.id, note);
+      });
       return ok({ result: { note: noteJson(dev, note) } });
     },
     { auth: true },
@@ -239,6 +301,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const { note } = ownNote(dev, session!, params);
       note.stoppedAt ??= dev.now();
+      saveNoteState(dev, note);
       return ok({ result: { note: noteJson(dev, note) } });
     },
     { auth: true },
@@ -251,14 +314,13 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
       const t = text(params.text);
       if (t === '') throw new ServiceError('invalid_transcript_text');
       const start = Math.max(0, Math.round(Number(params.start_offset_ms) || 0));
-      const segment: Segment = {
-        id: storeOf(dev).nextSegmentId++,
+      const segment = insertSegment(dev, note.id, {
         sequence: note.segments.length + 1,
         speaker_name: text(params.speaker_name),
         start_offset_ms: start,
         end_offset_ms: Math.max(start, Math.round(Number(params.end_offset_ms) || 0)),
         text: t,
-      };
+      });
       note.segments.push(segment);
       return ok({ result: { note: noteJson(dev, note), segment } });
     },
@@ -308,19 +370,18 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
 
   tenant.rpc(
     '/mobile/mail/call/ai/audio/upload',
-    ({ dev, session, params }) => {
+    ({ dev, session, params, streamed }) => {
       const { note } = ownNote(dev, session!, params);
-      const datas = typeof params.datas === 'string' ? params.datas : '';
-      if (datas === '' || datas.length % 4 !== 0 || !BASE64.test(datas)) throw new ServiceError('invalid_params', 'datas');
+      if (!streamed || !streamed.valid || streamed.bytes === 0) throw new ServiceError('invalid_params', 'datas');
       if (params.mimetype !== 'audio/wav' || params.codec !== 'wav' || params.sample_rate !== 16000)
         throw new ServiceError('invalid_params', 'format');
-      const bytes = Buffer.from(datas, 'base64');
-      const pcmBytes = checkedWav(bytes);
-      note.audio = { bytes: bytes.length, pcmBytes, durationSeconds: pcmBytes / 32000, filename: text(params.filename) || 'recording.wav' };
+      const pcmBytes = checkedWav(streamed.head, streamed.bytes);
+      note.audio = { bytes: streamed.bytes, pcmBytes, durationSeconds: pcmBytes / 32000, filename: text(params.filename) || 'recording.wav' };
       note.stoppedAt ??= dev.now();
+      saveNoteState(dev, note);
       return ok({ result: { note: noteJson(dev, note), audio: audioJson(note) } });
     },
-    { auth: true },
+    { auth: true, streamedBase64: 'datas' },
   );
 
   tenant.rpc(

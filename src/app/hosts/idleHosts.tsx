@@ -5,6 +5,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { useContainer } from '@/core/useProvider';
+import { afterNextFrame } from './frame';
 
 type HostProps = { children?: ReactNode };
 const passThrough = ({ children }: HostProps) => <>{children}</>;
@@ -17,12 +18,28 @@ export const AccountSecurityHost = passThrough;
 export const CallOverlayHost = passThrough;
 /**
  * The floating pill of a minimised recording. A recording only starts on a listening page, so the
- * pill's code loads once such a page was shown.
+ * pill's code loads once such a page was shown. Recordings an earlier run left unsent upload from
+ * start on: that small module loads after the first frame.
  */
 export function ListeningRecordingOverlay({ children }: HostProps) {
   const { pathname } = useLocation();
+  const container = useContainer();
   const [Pill, setPill] = useState<ComponentType | null>(null);
   const wanted = pathname.startsWith('/kavi/listening');
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let cancelled = false;
+    const cancelFrame = afterNextFrame(() => {
+      void import('@/features/kavi/listening/uploadHost').then(({ startListeningUploadRetry }) => {
+        if (!cancelled) stop = startListeningUploadRetry(container);
+      });
+    });
+    return () => {
+      cancelled = true;
+      cancelFrame();
+      stop?.();
+    };
+  }, [container]);
   useEffect(() => {
     if (!wanted || Pill) return;
     let cancelled = false;

@@ -1,21 +1,12 @@
 /** The floating pill of a minimised recording, over every page. */
-import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { useContainer, useProvider } from '@/core/useProvider';
-import { KaviRecordingPill, tenantMailApiProvider } from '@/features/chat';
-import { listeningRecordingLocation, resumeStoredAudio } from './RecordingPage';
+import { KaviRecordingPill } from '@/features/chat';
+import { listeningRecordingLocation } from './RecordingPage';
 import { useListeningRecorder } from './useRecorder';
 
 export function ListeningRecordingPillLayer() {
   const { recorder, snapshot } = useListeningRecorder();
   const navigate = useNavigate();
-  const container = useContainer();
-  // Loaded with the first listening page of this run: audio an earlier run left goes up once the
-  // tenant session is back.
-  const api = useProvider(tenantMailApiProvider);
-  useEffect(() => {
-    if (api) void resumeStoredAudio(container, recorder);
-  }, [api, container, recorder]);
   if (!recorder.isActive || !snapshot.minimised) return null;
   const h = window.innerHeight;
   const inset = (name: string) => parseFloat(getComputedStyle(document.documentElement).getPropertyValue(name)) || 0;

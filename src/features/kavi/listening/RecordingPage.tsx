@@ -4,12 +4,12 @@ import { useNavigate } from 'react-router';
 import { VoiceWaveformPainter } from '@/core/ui/controls/painters';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
-import type { Container } from '@/core/providers';
+import type { AsyncValue, Container } from '@/core/providers';
 import { partnerShortName, readLoginCandidates, tenantMailApiProvider } from '@/features/chat';
-import { userCompaniesProvider } from '@/features/auth';
-import { stopListeningRecording } from './api';
+import { userCompaniesProvider, type TenantCompanies } from '@/features/auth';
 import { defaultRecordingTitle, formatRecordingClock, type ListeningTranscriptLine } from './lines';
 import { listeningAudioStoreProvider } from './providers';
+import { resumeStoredAudio } from './uploadHost';
 import { useListeningRecorder } from './useRecorder';
 import type { ListeningRecorder } from './recorder';
 import './recordingPage.css';
@@ -23,27 +23,49 @@ export const START_FAILED_TEXT = '录音启动失败，请检查麦克风权限�
 export const START_UNAVAILABLE_TEXT = '当前无法发起录音，请稍后重试';
 export const PAUSE_FAILED_TEXT = '操作失败，请稍后重试';
 
-/** The tenant user's short name, empty when it is not known. */
-export function listeningSpeakerName(container: Container): string {
-  const c = container.read(userCompaniesProvider);
-  const name = c.status === 'data' ? (c.value?.tenantName ?? '') : '';
-  return partnerShortName(name).trim();
+const speakerNameOf = (c: AsyncValue<TenantCompanies | null>) => partnerShortName(c.status === 'data' ? (c.value?.tenantName ?? '') : '').trim();
+
+/** How long the automatic start waits for the user's company record before titling with "我". */
+export const SPEAKER_NAME_WAIT_MS = 1200;
+
+/** The company record as the speaker's name needs it: read, watched, loaded again. */
+export interface SpeakerRecordSource {
+  current(): AsyncValue<TenantCompanies | null>;
+  listen(onChange: (v: AsyncValue<TenantCompanies | null>) => void): () => void;
+  reload(): Promise<void>;
 }
 
 /**
- * Uploads what an earlier run left behind: spools of recordings a closed tab cut off and WAVs whose
- * upload had not gone through. The recording running now is left alone.
+ * The tenant user's short name. When none is known yet, waits for the record's load (the one under
+ * way, else a fresh one) for at most 1.2 s; a failure or time-out gives an empty name.
  */
-export async function resumeStoredAudio(container: Container, recorder: ListeningRecorder): Promise<void> {
-  const api = container.read(tenantMailApiProvider);
-  const logins = await readLoginCandidates(container).catch(() => [] as readonly string[]);
-  if (!api || logins.length === 0) return;
-  const login = logins[0];
-  const store = container.read(listeningAudioStoreProvider);
-  await store
-    .resume(api, login, (id) => stopListeningRecording(api, login, id), (id) => recorder.status !== 'idle' && recorder.status !== 'failed' && recorder.noteId === id)
-    .catch(() => undefined);
+export async function speakerNameFrom(source: SpeakerRecordSource, waitMs = SPEAKER_NAME_WAIT_MS): Promise<string> {
+  const now = speakerNameOf(source.current());
+  if (now !== '') return now;
+  let unlisten = () => undefined as void;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const settled = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, waitMs);
+    unlisten = source.listen((v) => {
+      if (v.status !== 'loading') resolve();
+    });
+    if (source.current().status !== 'loading') void source.reload().then(resolve, resolve);
+  });
+  try {
+    await settled;
+  } finally {
+    clearTimeout(timer);
+    unlisten();
+  }
+  return speakerNameOf(source.current());
 }
+
+export const listeningSpeakerName = (container: Container) =>
+  speakerNameFrom({
+    current: () => container.read(userCompaniesProvider),
+    listen: (cb) => container.listen(userCompaniesProvider, cb),
+    reload: () => container.read(userCompaniesProvider.notifier).reload(),
+  });
 
 /** Opens the page's recording: restores a running one, else starts one (after uploading what a closed tab left). */
 export async function autoStartRecording(container: Container, recorder: ListeningRecorder, mounted: () => boolean): Promise<void> {
@@ -55,7 +77,7 @@ export async function autoStartRecording(container: Container, recorder: Listeni
   if (!api || logins.length === 0) return void showErrorFeedback(START_UNAVAILABLE_TEXT, { sourceKey: 'kavi.listening.recording.start' });
   const login = logins[0];
   await resumeStoredAudio(container, recorder);
-  const name = listeningSpeakerName(container);
+  const name = await listeningSpeakerName(container);
   if (!mounted()) return;
   try {
     await recorder.start(api, login, name || '我', defaultRecordingTitle(name, new Date()));

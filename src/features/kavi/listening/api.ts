@@ -17,7 +17,8 @@ import {
   ListeningTranscriptAppendResult,
   ListeningTranscriptPage,
 } from './models';
-import { buildUploadBody, type UploadAudioSource } from './uploadBody';
+import { uploadBodyOffThread } from './mergeOffThread';
+import type { UploadAudioSource } from './uploadBody';
 
 export const LISTENING_PATHS = {
   recordingStart: '/mobile/mail/call/ai/recording/start',
@@ -95,7 +96,7 @@ export async function uploadListeningAudio(api: ListeningApi, a: UploadListening
     codec: 'wav',
   };
   return api.runRequest(async () => {
-    const body = await buildUploadBody(params, a.audio);
+    const body = await uploadBodyOffThread(params, a.audio);
     const res = await api.httpClient.post(LISTENING_PATHS.audioUpload, body, { headers: { 'Content-Type': 'application/json' } });
     const result = replyResult(res.data);
     api.ensureOk(result);

@@ -127,6 +127,7 @@ export class ListeningAudioStore implements ListeningAudioSink {
       const wavPath = this.#wavPath(row.noteId);
       const source: UploadAudioSource = {
         size,
+        storedPath: wavPath,
         slice: async (offset, length) => (await this.#fs.readSlice(wavPath, offset, length)) ?? new Uint8Array(),
       };
       logRecording(`audio upload start note=${row.noteId} bytes=${size} duration_ms=${row.durationMs}`);

@@ -1,12 +1,31 @@
 /// <reference lib="webworker" />
-/** The background side of `mergeOffThread`: merge and level a recording's segments off the page's thread. */
-import { mergeListeningAudio, type MergeableCapture } from './audio';
+/**
+ * The background side of `mergeOffThread` and `uploadBodyOffThread`: merging and levelling a
+ * recording's segments, and reading a stored WAV slice by slice into the upload body's Base64 parts.
+ */
+import { OpfsFileSystem } from '@/platform/files/web';
+import { mergeListeningAudio } from './audio';
+import type { ListeningWorkerRequest } from './mergeOffThread';
+import { buildUploadBody } from './uploadBody';
 
-self.onmessage = (e: MessageEvent<MergeableCapture[]>) => {
+const post = (data: unknown, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(data, transfer);
+
+self.onmessage = async (e: MessageEvent<ListeningWorkerRequest>) => {
   try {
-    const merged = mergeListeningAudio(e.data);
-    (self as unknown as Worker).postMessage(merged, merged ? [merged.wavBytes.buffer] : []);
+    const req = e.data;
+    if (req.kind === 'merge') {
+      const merged = mergeListeningAudio(req.captures);
+      return post(merged, merged ? [merged.wavBytes.buffer] : []);
+    }
+    const fs = new OpfsFileSystem();
+    const size = await fs.size(req.path);
+    if (size === null) return post({ error: 'audio_missing' });
+    const body = await buildUploadBody(req.params, {
+      size,
+      slice: async (offset, length) => (await fs.readSlice(req.path, offset, length)) ?? new Uint8Array(),
+    });
+    post(body);
   } catch (error) {
-    (self as unknown as Worker).postMessage({ error: error instanceof Error ? error.message : 'merge_failed' });
+    post({ error: error instanceof Error ? error.message : 'worker_failed' });
   }
 };

@@ -6,6 +6,8 @@
 /** The WAV to upload, read slice by slice (from memory or from a stored file). */
 export interface UploadAudioSource {
   readonly size: number;
+  /** The app file system's path of the WAV when it is stored there (a worker can then read it). */
+  readonly storedPath?: string;
   slice(offset: number, length: number): Promise<Uint8Array>;
 }
 
