@@ -1,5 +1,6 @@
-// The calendar agenda over 3,000 events: time to the first painted row and for a scroll to the far end
-// of the window, against a bare react-virtuoso list of 3,000 plain rows, as ratios.
+// The calendar agenda over the development tenant's bench calendar (3,000 events): time to the first
+// painted row and for a scroll to the far end of the window, against a bare react-virtuoso list of as
+// many plain rows, as ratios.
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
@@ -21,21 +22,52 @@ async function once(page: Page, url: string, mode: 'agenda' | 'bare'): Promise<R
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
   const firstPaintMs = Date.now() - started;
   // Jump to the bottom repeatedly (rows measure as they appear) until the last row is drawn.
-  const scrollEndMs = await page.evaluate(async (m) => {
-    const last = m === 'agenda' ? '[data-agenda-day="2026-9-30"]' : '[data-agenda-row="2999"]';
-    const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
-    const t0 = performance.now();
-    for (let i = 0; i < 400 && !document.querySelector(last); i++) {
-      scroller.scrollTop = scroller.scrollHeight;
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-    }
-    if (!document.querySelector(last)) throw new Error('the last row was never drawn');
-    return performance.now() - t0;
-  }, mode);
+  const scrollEndMs = await page.evaluate(
+    async ([m, rows]) => {
+      const last = m === 'agenda' ? '[data-agenda-day="2026-9-30"]' : `[data-agenda-row="${rows - 1}"]`;
+      const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+      const t0 = performance.now();
+      for (let i = 0; i < 400 && !document.querySelector(last); i++) {
+        scroller.scrollTop = scroller.scrollHeight;
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+      }
+      if (!document.querySelector(last)) throw new Error('the last row was never drawn');
+      return performance.now() - t0;
+    },
+    [mode, benchEvents.length] as const,
+  );
   return { firstPaintMs, scrollEndMs };
 }
 
+/** The bench calendar of the development tenant (wangwu's, 3,000 events), fetched as the app would. */
+async function tenantBenchEvents(tenantUrl: string): Promise<Record<string, unknown>[]> {
+  const call = async (path: string, params: Record<string, unknown>, cookie = '') => {
+    const res = await fetch(`${tenantUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
+      body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'bench' }),
+    });
+    return ((await res.json()) as { result: Record<string, unknown> }).result;
+  };
+  const signedIn = await call('/mobile/auth/password/login', {
+    login: 'wangwu',
+    password: 'yarvo-demo-wangwu',
+    device_uid: 'calendar-bench',
+  });
+  const entry = await fetch(`${tenantUrl}${String(signedIn.handoff_url)}`, { redirect: 'manual' });
+  const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0]!;
+  const range = await call(
+    '/mobile/calendar/events/range',
+    { start: new Date(2026, 3, 26).toISOString(), end: new Date(2026, 9, 1).toISOString() },
+    cookie,
+  );
+  const events = range.events as Record<string, unknown>[] | undefined;
+  if (!events || events.length < 3000) throw new Error('the bench calendar is missing from the tenant');
+  return events;
+}
+
 const { info, stop } = await startDevServer();
+const benchEvents = await tenantBenchEvents(info.tenants[0]!.url);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--no-first-run'],
@@ -46,11 +78,10 @@ try {
   for (let i = 0; i < runs + 1; i++) {
     for (const mode of ['bare', 'agenda'] as const) {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      const r = await once(
-        page,
-        `${info.appUrl}/e2e/harness/calendar-agenda.html?mode=${mode}&count=3000`,
-        mode,
-      );
+      await page.addInitScript((list) => {
+        (globalThis as { benchCalendarEvents?: unknown }).benchCalendarEvents = list;
+      }, benchEvents);
+      const r = await once(page, `${info.appUrl}/e2e/harness/calendar-agenda.html?mode=${mode}`, mode);
       await page.close();
       if (i > 0) results[mode].push(r); // the first round warms the browser's caches
     }

@@ -38,6 +38,18 @@ describe('the calendar of the development tenant', () => {
     expect(daily.length).toBeLessThanOrEqual(20);
   });
 
+  it("keeps the bench calendar's 3,000 generated events to its owner, free and the same on every seed", async () => {
+    const wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu')).cookie;
+    const window = ['2026-04-25T16:00:00.000Z', '2026-09-30T16:00:00.000Z'] as const;
+    const bench = ((await range(wangwu, ...window)).events as Array<Ev & { show_as: string; calendar_name: string | false }>).filter(
+      (e) => e.id > 100_000,
+    );
+    expect(bench).toHaveLength(3000);
+    expect(bench.every((e) => e.show_as === 'free')).toBe(true);
+    expect(bench.find((e) => e.id === 100_002)).toMatchObject({ name: '日程 2', start: '2026-04-27T01:15:00.000Z', source: 'my_calendar', calendar_name: '压测日历' });
+    expect(((await range(zhangsan, ...window)).events as Ev[]).some((e) => e.id > 100_000)).toBe(false);
+  });
+
   it('repeats by the calendar rules: the 31st skips short months, a leap day waits for leap years, wall time holds across summer time', async () => {
     const monthly = ((await range(zhangsan, '2026-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z')).events as Ev[]).filter((e) => e.id === 16);
     expect(monthly.map((e) => e.start)).toEqual([

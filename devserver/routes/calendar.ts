@@ -118,10 +118,20 @@ interface SeedEvent {
   exceptions?: Array<{ occurrence: number; skip?: boolean; move_minutes?: number }>;
 }
 
+/** A large calendar of one user for the benchmark: generated at seed time, the same on every run. */
+interface BenchCalendarSeed {
+  organizer: string;
+  calendar_name: string;
+  first_id: number;
+  count: number;
+  first_day: string;
+  days: number;
+}
+
 interface CalendarSeed {
   user_time_zone: string;
   partner_names: string[];
-  enterprises: Record<string, { events: SeedEvent[] }>;
+  enterprises: Record<string, { events: SeedEvent[]; bench_calendar?: BenchCalendarSeed }>;
 }
 
 const seed = JSON.parse(
@@ -582,7 +592,9 @@ addSeedStep((db) => {
     db.prepare('SELECT id, partner_id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as
       | { id: number; partner_id: number }
       | undefined;
-  for (const [enterprise, { events }] of Object.entries(seed.enterprises)) {
+  for (const [enterprise, { events, bench_calendar: bench }] of Object.entries(seed.enterprises)) {
+    const benchOwner = bench ? userOf(enterprise, bench.organizer) : undefined;
+    if (bench && benchOwner) seedBenchCalendar(db, enterprise, benchOwner.id, bench, now);
     seed.partner_names.forEach((name, i) =>
       db
         .prepare('INSERT INTO calendar_partners (enterprise, id, name, email) VALUES (?, ?, ?, ?)')
@@ -642,6 +654,31 @@ addSeedStep((db) => {
     }
   }
 });
+
+/**
+ * A few events a day over the span, with the looks that cost the agenda something (all-day, cancelled,
+ * a location, a second layer). Marked free, so the owner's busy times elsewhere stay as they were.
+ */
+function seedBenchCalendar(db: Db, enterprise: string, organizerId: number, bench: BenchCalendarSeed, now: number) {
+  const first = parseDay(bench.first_day)!;
+  const insert = db.prepare(
+    `INSERT INTO calendar_events (enterprise, id, name, organizer_user_id, all_day, start_ms, stop_ms, start_day, stop_day, zone,
+       location, show_as, color_index, source, calendar_name, cancelled, write_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'free', ?, ?, ?, ?, ?)`,
+  );
+  for (let i = 0; i < bench.count; i++) {
+    const day = addDays(first, i % bench.days);
+    const allDay = i % 17 === 0;
+    const startMs = allDay ? null : wallToUtc(USER_ZONE, day, (8 + (i % 10)) * 60 + (i % 4) * 15);
+    const listening = i % 5 === 0;
+    insert.run(
+      enterprise, bench.first_id + i, `日程 ${i + 1}`, organizerId, allDay ? 1 : 0, startMs,
+      startMs === null ? null : startMs + 45 * MINUTE, allDay ? dayText(day) : null, allDay ? dayText(day) : null, USER_ZONE,
+      i % 3 === 0 ? '3 号会议室' : '', i % 12, listening ? 'listening' : 'my_calendar',
+      listening ? '听记' : bench.calendar_name, i % 23 === 0 ? 1 : 0, now,
+    );
+  }
+}
 
 function* takeDays(rule: RepeatRule, first: Day, n: number): Generator<Day> {
   let i = 0;

@@ -14,23 +14,28 @@ const now = new Date(2026, 5, 10, 9, 0);
 const range = { start: new Date(2026, 3, 26), end: new Date(2026, 9, 1) };
 const spanDays = 158;
 
-// Spread over the window, a few a day, with the looks that cost something: all-day, ended, cancelled.
-const events = Array.from({ length: COUNT }, (_, i) => {
-  const day = new Date(2026, 3, 26 + (i % spanDays));
-  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 8 + (i % 10), (i % 4) * 15);
-  return parseCalendarEvent({
-    id: i + 1,
-    name: `日程 ${i + 1}`,
-    start: start.toISOString(),
-    stop: new Date(start.getTime() + 45 * 60_000).toISOString(),
-    is_all_day: i % 17 === 0,
-    is_cancelled: i % 23 === 0,
-    location: i % 3 === 0 ? '3 号会议室' : false,
-    color_index: i % 12,
-    source: i % 5 === 0 ? 'listening' : 'my_calendar',
-    calendar_name: i % 5 === 0 ? '听记' : false,
+// The benchmark hands in the development tenant's bench calendar as the tenant sent it.
+const fromTenant = (globalThis as { benchCalendarEvents?: Record<string, unknown>[] }).benchCalendarEvents;
+
+// Else: spread over the window, a few a day, with the looks that cost something: all-day, ended, cancelled.
+const events =
+  fromTenant?.map((raw) => parseCalendarEvent(raw)) ??
+  Array.from({ length: COUNT }, (_, i) => {
+    const day = new Date(2026, 3, 26 + (i % spanDays));
+    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 8 + (i % 10), (i % 4) * 15);
+    return parseCalendarEvent({
+      id: i + 1,
+      name: `日程 ${i + 1}`,
+      start: start.toISOString(),
+      stop: new Date(start.getTime() + 45 * 60_000).toISOString(),
+      is_all_day: i % 17 === 0,
+      is_cancelled: i % 23 === 0,
+      location: i % 3 === 0 ? '3 号会议室' : false,
+      color_index: i % 12,
+      source: i % 5 === 0 ? 'listening' : 'my_calendar',
+      calendar_name: i % 5 === 0 ? '听记' : false,
+    });
   });
-});
 
 const none = () => undefined;
 

@@ -181,6 +181,8 @@ export const CalendarAgendaList = forwardRef<CalendarAgendaListHandle, CalendarA
     const onScrollEnd = (scrolling: boolean) => {
       if (scrolling || jumping.current) return;
       requestAnimationFrame(() => {
+        // A jump may have started since scrolling ended: its target wins over where the list stood.
+        if (jumping.current) return;
         const el = scroller.current;
         if (!el || !el.isConnected) return;
         const top = topVisibleAgendaDay(el);

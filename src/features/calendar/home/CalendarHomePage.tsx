@@ -100,17 +100,27 @@ export function CalendarHomePage() {
   const list = lastLists.current[kind];
   const events = useMemo(() => (list ? list.filter((e) => isShownByLayers(e, layers)) : []), [list, layers]);
 
-  const setSelectedDay = useCallback(
+  // A day the person picks (a tap, "今天") outranks one that scrolling deferred to the next frame.
+  const deferredDay = useRef(0);
+  const applySelectedDay = useCallback(
     (day: Date) => setState(container, calendarSelectedDayProvider, localMidnight(day)),
     [container],
   );
+  const setSelectedDay = useCallback(
+    (day: Date) => {
+      cancelAnimationFrame(deferredDay.current);
+      applySelectedDay(day);
+    },
+    [applySelectedDay],
+  );
   const selectDay = useCallback(
     (day: Date) => {
-      requestAnimationFrame(() => {
-        if (mounted.current) setSelectedDay(day);
+      cancelAnimationFrame(deferredDay.current);
+      deferredDay.current = requestAnimationFrame(() => {
+        if (mounted.current) applySelectedDay(day);
       });
     },
-    [setSelectedDay],
+    [applySelectedDay],
   );
   const refreshCalendar = useCallback(() => {
     invalidate(container, calendarAgendaEventsProvider);

@@ -11,11 +11,14 @@ import { useSwipe } from './gestures';
 import { CalendarLineIcon } from './icons';
 import { withOpacity } from './layers';
 import { lunarDayLabel } from './lunarLabel';
+import { PageTransition } from './PageTransition';
 
 export type GridFormat = 'month' | 'week';
 
 const ROW_HEIGHT = 60;
 const HEADER_HEIGHT = 26;
+const PAGE_MS = 300;
+const FORMAT_MS = 200;
 
 /** Days holding at least one event of a source other than "holiday"; only the start day counts. */
 export function markedDays(events: readonly CalendarEvent[], now: Date): Set<string> {
@@ -174,21 +177,31 @@ export function CalendarMonthGrid({
     >
       <div {...swipe} style={{ touchAction: 'none', userSelect: 'none' }}>
         <WeekdayHeader fontSize={12} height={HEADER_HEIGHT} />
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
-          {days.map((day) => (
-            <DayCell
-              key={dayKey(day)}
-              day={day}
-              selected={daysBetween(selectedDay, day) === 0}
-              today={daysBetween(today, day) === 0}
-              outside={
-                (format === 'month' && day.getMonth() !== selectedDay.getMonth()) || day < first || day > last
-              }
-              hasEvents={marked.has(dayKey(day))}
-              onTap={onDaySelected}
-            />
-          ))}
-        </div>
+        <PageTransition
+          pageKey={dayKey(days[0]!)}
+          pageOrder={days[0]!.getTime()}
+          layoutKey={format}
+          pageMs={PAGE_MS}
+          layoutMs={FORMAT_MS}
+        >
+          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+            {days.map((day) => (
+              <DayCell
+                key={dayKey(day)}
+                day={day}
+                selected={daysBetween(selectedDay, day) === 0}
+                today={daysBetween(today, day) === 0}
+                outside={
+                  (format === 'month' && day.getMonth() !== selectedDay.getMonth()) ||
+                  day < first ||
+                  day > last
+                }
+                hasEvents={marked.has(dayKey(day))}
+                onTap={onDaySelected}
+              />
+            ))}
+          </div>
+        </PageTransition>
       </div>
       <button
         type="button"

@@ -8,6 +8,7 @@ import { gridDays, WeekdayHeader } from './CalendarMonthGrid';
 import { useSwipe } from './gestures';
 import { withOpacity } from './layers';
 import { lunarDayLabel } from './lunarLabel';
+import { PageTransition } from './PageTransition';
 import {
   HOUR_HEIGHT,
   initialTimelineOffset,
@@ -20,6 +21,9 @@ import {
 
 const NOW_LINE = '#FF4D4F';
 const HOUR_COLUMN = 48;
+const MONTH_PAGE_MS = 300;
+/** Room above the 00:00 line, so its label (centred on the line) is not cut off. */
+const TIMELINE_TOP_INSET = 7;
 
 export interface CalendarViewBodyProps {
   view: Exclude<CalendarViewType, 'agenda'>;
@@ -83,20 +87,26 @@ function MonthView(p: CalendarViewBodyProps & { items: readonly TimelineItem[] }
       style={{ flex: 1, overflowY: 'auto', background: '#FFFFFF', touchAction: 'pan-y' }}
     >
       <WeekdayHeader fontSize={13} height={34} />
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
-        {days.map((day) => (
-          <CalendarMonthCell
-            key={dayKey(day)}
-            day={day}
-            height={cellHeight}
-            items={byDay.get(dayKey(day)) ?? []}
-            isToday={daysBetween(today, day) === 0}
-            inMonth={day.getMonth() === shown.getMonth()}
-            onDateTapped={p.onDateTapped}
-            onEventTapped={p.onEventTapped}
-          />
-        ))}
-      </div>
+      <PageTransition
+        pageKey={`${shown.getFullYear()}-${shown.getMonth()}`}
+        pageOrder={shown.getFullYear() * 12 + shown.getMonth()}
+        pageMs={MONTH_PAGE_MS}
+      >
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+          {days.map((day) => (
+            <CalendarMonthCell
+              key={dayKey(day)}
+              day={day}
+              height={cellHeight}
+              items={byDay.get(dayKey(day)) ?? []}
+              isToday={daysBetween(today, day) === 0}
+              inMonth={day.getMonth() === shown.getMonth()}
+              onDateTapped={p.onDateTapped}
+              onEventTapped={p.onEventTapped}
+            />
+          ))}
+        </div>
+      </PageTransition>
     </div>
   );
 }
@@ -304,7 +314,13 @@ function Timeline(p: CalendarViewBodyProps & { days: Date[]; items: readonly Tim
       <div
         ref={scroller}
         data-testid="timeline-scroller"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          position: 'relative',
+          paddingTop: TIMELINE_TOP_INSET,
+        }}
       >
         <div
           style={{
@@ -325,7 +341,6 @@ function Timeline(p: CalendarViewBodyProps & { days: Date[]; items: readonly Tim
                   fontSize: 11,
                   lineHeight: '14px',
                   color: '#9AA0A6',
-                  visibility: h === 0 ? 'hidden' : undefined,
                 }}
               >
                 {String(h).padStart(2, '0')}:00
