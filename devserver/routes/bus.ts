@@ -25,7 +25,16 @@ export function ownPresence(dev: DevContext, enterprise: string, userId: number)
     .get(enterprise, userId) as { id: number; partner_id: number } | undefined;
   if (!row) throw new ServiceError('user_not_found');
   const manual = manualStatus.get(`${enterprise}:${userId}`) ?? null;
+  // Where the user's employee record says they work today.
+  const hr = dev.db
+    .prepare(
+      `SELECT e.work_location_type, e.hr_presence_state FROM hr_employees e JOIN users u
+         ON u.enterprise = e.enterprise AND lower(u.login) = lower(e.login)
+        WHERE u.enterprise = ? AND u.id = ? AND e.work_location_type IS NOT NULL LIMIT 1`,
+    )
+    .get(enterprise, userId) as { work_location_type: string; hr_presence_state: string | null } | undefined;
   return {
+    ...(hr ? { work_location_type: hr.work_location_type, hr_presence_state: hr.hr_presence_state ?? false } : {}),
     partner_id: row.partner_id,
     user_id: row.id,
     subject_type: 'partner',
