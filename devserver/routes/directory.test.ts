@@ -8,9 +8,7 @@ const cookies: Record<string, string> = {};
 beforeAll(async () => {
   server = await startTestDevServer();
   demo = server.tenantUrl('demo');
-  cookies.zhangsan = (
-    await signInWithPassword(demo, 'zhangsan', 'yarvo-demo', { deviceUid: 'dir-1' })
-  ).cookie;
+  cookies.zhangsan = (await signInWithPassword(demo, 'zhangsan', 'yarvo-demo', { deviceUid: 'dir-1' })).cookie;
   cookies.lisi = (await signInWithPassword(demo, 'lisi', 'yarvo-demo-lisi', { deviceUid: 'dir-2' })).cookie;
   cookies.kehu = (await signInWithPassword(demo, 'kehu', 'yarvo-demo-kehu', { deviceUid: 'dir-3' })).cookie;
 });
@@ -35,11 +33,7 @@ describe('directory routes', () => {
     const seen = new Set<number>();
     let cursor: number | null = 0;
     while (cursor !== null) {
-      const page: Record<string, unknown> = await call('/mobile/user/internal/list', {
-        query: '',
-        cursor,
-        limit: 40,
-      });
+      const page: Record<string, unknown> = await call('/mobile/user/internal/list', { query: '', cursor, limit: 40 });
       for (const u of [...(page.admins as User[]), ...(page.users as User[])]) seen.add(u.id);
       cursor = page.next_cursor as number | null;
     }
@@ -51,78 +45,22 @@ describe('directory routes', () => {
     expect(protectedUser.tag_contact_values).toEqual({
       '1': {
         value: '138****0088',
-        __yv_contact_fields__: {
-          value: { model: 'res.users', field: 'mobile_phone', id: 41, kind: 'phone' },
-        },
+        __yv_contact_fields__: { value: { model: 'res.users', field: 'mobile_phone', id: 41, kind: 'phone' } },
       },
     });
   });
 
   it.each([
-    [
-      'internal list of an external user',
-      '/mobile/user/internal/list',
-      { query: '' },
-      'kehu',
-      'permission_denied',
-    ],
-    [
-      'external list of an external user',
-      '/mobile/user/external/list',
-      { query: '' },
-      'kehu',
-      'permission_denied',
-    ],
-    [
-      'organisation of another company',
-      '/mobile/hr/organization/home',
-      { query: '', company_id: 2 },
-      'lisi',
-      'permission_denied',
-    ],
-    [
-      'organisation of an unknown company',
-      '/mobile/hr/organization/home',
-      { query: '', company_id: 99 },
-      'zhangsan',
-      'permission_denied',
-    ],
-    [
-      'an unknown department',
-      '/mobile/hr/organization/department',
-      { department_id: 99, query: '' },
-      'zhangsan',
-      'department_not_found',
-    ],
-    [
-      'an employee of another company',
-      '/mobile/hr/employee/get',
-      { employee_id: 2, company_id: 2 },
-      'lisi',
-      'permission_denied',
-    ],
-    [
-      'an employee outside the chosen company',
-      '/mobile/hr/employee/get',
-      { employee_id: 2, company_id: 2 },
-      'zhangsan',
-      'employee_not_found',
-    ],
+    ['internal list of an external user', '/mobile/user/internal/list', { query: '' }, 'kehu', 'permission_denied'],
+    ['external list of an external user', '/mobile/user/external/list', { query: '' }, 'kehu', 'permission_denied'],
+    ['organisation of another company', '/mobile/hr/organization/home', { query: '', company_id: 2 }, 'lisi', 'permission_denied'],
+    ['organisation of an unknown company', '/mobile/hr/organization/home', { query: '', company_id: 99 }, 'zhangsan', 'permission_denied'],
+    ['an unknown department', '/mobile/hr/organization/department', { department_id: 99, query: '' }, 'zhangsan', 'department_not_found'],
+    ['an employee of another company', '/mobile/hr/employee/get', { employee_id: 2, company_id: 2 }, 'lisi', 'permission_denied'],
+    ['an employee outside the chosen company', '/mobile/hr/employee/get', { employee_id: 2, company_id: 2 }, 'zhangsan', 'employee_not_found'],
     ['a user of another enterprise', '/mobile/user/get', { user_id: 7 }, 'zhangsan', 'user_not_found'],
-    [
-      'a direct chat with another enterprise',
-      '/mobile/mail/conversations/direct/open',
-      { user_id: 7 },
-      'zhangsan',
-      'user_not_found',
-    ],
-    [
-      'a direct chat without a target',
-      '/mobile/mail/conversations/direct/open',
-      { user_id: 0 },
-      'zhangsan',
-      'missing_target',
-    ],
+    ['a direct chat with another enterprise', '/mobile/mail/conversations/direct/open', { user_id: 7 }, 'zhangsan', 'user_not_found'],
+    ['a direct chat without a target', '/mobile/mail/conversations/direct/open', { user_id: 0 }, 'zhangsan', 'missing_target'],
   ])('refuses %s', async (_, path, params, who, code) => {
     expect(await call(path, params, who)).toEqual({ ok: false, error: code });
   });
@@ -133,12 +71,7 @@ describe('directory routes', () => {
     expect((external.users as User[]).map((u) => u.login)).toEqual(['kehu']);
 
     const home = await call('/mobile/hr/organization/home', { query: '' });
-    expect(home).toMatchObject({
-      ok: true,
-      company_id: 1,
-      company_name: '演示企业',
-      company_employee_count: 58,
-    });
+    expect(home).toMatchObject({ ok: true, company_id: 1, company_name: '演示企业', company_employee_count: 58 });
     expect((home.departments as { name: string }[]).map((d) => d.name)).toEqual(['总经办']);
     expect((home.unassigned_employees as unknown[]).length).toBe(4);
     const east = await call('/mobile/hr/organization/home', { query: '', company_id: 2 });
@@ -151,9 +84,7 @@ describe('directory routes', () => {
       { id: 4, name: '前端组' },
     ]);
     const searched = await call('/mobile/hr/organization/department', { department_id: 4, query: 'lisi' });
-    expect((searched.employees as { name: string; linked_user_login: string }[]).map((e) => e.name)).toEqual([
-      '李四',
-    ]);
+    expect((searched.employees as { name: string; linked_user_login: string }[]).map((e) => e.name)).toEqual(['李四']);
   });
 
   it('gives a user with the protected contact values masked and the zone and language as stored', async () => {
@@ -168,37 +99,18 @@ describe('directory routes', () => {
       tz: 'America/New_York',
       user_type_label: '内部用户',
     });
-    expect(Object.keys(user.__yv_contact_fields__ as object).sort()).toEqual([
-      'email',
-      'mobile_phone',
-      'phone',
-      'work_email',
-      'work_phone',
-    ]);
+    expect(Object.keys(user.__yv_contact_fields__ as object).sort()).toEqual(['email', 'mobile_phone', 'phone', 'work_email', 'work_phone']);
   });
 
   it('gives an employee with the linked user, one without, and the seeded direct chat of two colleagues', async () => {
-    const linked = (await call('/mobile/hr/employee/get', { employee_id: 2 })) as {
-      employee: Record<string, unknown>;
-    };
-    expect(linked.employee).toMatchObject({
-      id: 2,
-      name: '李四',
-      linked_user_id: 3,
-      can_message: true,
-      mobile_phone: '139****0003',
-    });
-    const alone = (await call('/mobile/hr/employee/get', { employee_id: 4 })) as {
-      employee: Record<string, unknown>;
-    };
+    const linked = (await call('/mobile/hr/employee/get', { employee_id: 2 })) as { employee: Record<string, unknown> };
+    expect(linked.employee).toMatchObject({ id: 2, name: '李四', linked_user_id: 3, can_message: true, mobile_phone: '139****0003' });
+    const alone = (await call('/mobile/hr/employee/get', { employee_id: 4 })) as { employee: Record<string, unknown> };
     expect(alone.employee).toMatchObject({ id: 4, linked_user_id: false, can_message: false });
 
     const open = async (who: string, userId: number) =>
-      (
-        (await call('/mobile/mail/conversations/direct/open', { user_id: userId }, who)) as {
-          conversation: { channel_id: number; channel_type: string };
-        }
-      ).conversation;
+      ((await call('/mobile/mail/conversations/direct/open', { user_id: userId }, who)) as { conversation: { channel_id: number; channel_type: string } })
+        .conversation;
     const fromZhangsan = await open('zhangsan', 3);
     expect(fromZhangsan.channel_type).toBe('chat');
     expect((await open('lisi', 2)).channel_id).toBe(fromZhangsan.channel_id);

@@ -228,9 +228,9 @@ function externalUsers(ctx: RpcContext, query: string): Row[] {
 /** The ids of the companies open to the user: those without members and those listing the user. */
 function companyIdsOf(ctx: RpcContext): number[] {
   const s = ctx.session!;
-  const user = ctx.dev.db
-    .prepare('SELECT login FROM users WHERE enterprise = ? AND id = ?')
-    .get(s.enterprise, s.user_id) as { login: string } | undefined;
+  const user = ctx.dev.db.prepare('SELECT login FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, s.user_id) as
+    | { login: string }
+    | undefined;
   const rows = ctx.dev.db
     .prepare(
       `SELECT id FROM companies c
@@ -338,9 +338,7 @@ function organizationOf(ctx: RpcContext, companyId: number) {
 
 function employeeMatches(e: EmployeeRow, q: string): boolean {
   if (q === '') return true;
-  const tags = (JSON.parse(e.tags) as (string | { label: string })[]).map((t) =>
-    typeof t === 'string' ? t : t.label,
-  );
+  const tags = (JSON.parse(e.tags) as (string | { label: string })[]).map((t) => (typeof t === 'string' ? t : t.label));
   return [e.name, e.login ?? '', e.job_title, ...tags].some((t) => t.toLowerCase().includes(q));
 }
 
@@ -355,8 +353,7 @@ function contactValues(ctx: RpcContext, model: string, id: number, plain: Record
   const values: Record<string, unknown> = {};
   const descriptors: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(plain)) {
-    const row = find.get(ctx.session!.enterprise, model, id, field) as
-      { kind: string; value: string } | undefined;
+    const row = find.get(ctx.session!.enterprise, model, id, field) as { kind: string; value: string } | undefined;
     if (row) {
       values[field] = serverMask(row.kind, row.value);
       descriptors[field] = { model, field, id, kind: row.kind };
@@ -466,11 +463,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
       if (!department) throw new ServiceError('department_not_found');
       const q = queryParam(ctx).toLowerCase();
       const path: DepartmentRow[] = [];
-      for (
-        let d: DepartmentRow | undefined = department;
-        d;
-        d = org.departments.find((p) => p.id === d!.parent_id)
-      )
+      for (let d: DepartmentRow | undefined = department; d; d = org.departments.find((p) => p.id === d!.parent_id))
         path.unshift(d);
       return ok({
         department: org.departmentMap(department),
@@ -479,9 +472,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
           .children(id)
           .filter((d) => q === '' || d.name.toLowerCase().includes(q))
           .map(org.departmentMap),
-        employees: org.employees
-          .filter((e) => e.department_id === id && employeeMatches(e, q))
-          .map(org.employeeMap),
+        employees: org.employees.filter((e) => e.department_id === id && employeeMatches(e, q)).map(org.employeeMap),
         query: q,
       });
     },
@@ -499,9 +490,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
       const external = isExternalUser(ctx.dev, s.enterprise, id);
       requireDirectory(ctx, external ? 'can_view_external_users' : 'can_view_internal_users');
       const listed = (external ? externalUsers(ctx, '') : internalUsers(ctx, '')).find((r) => r.id === id);
-      const base = listed
-        ? userMap(listed)
-        : { id, login: row.login, name: row.name, partner_id: row.partner_id ?? false };
+      const base = listed ? userMap(listed) : { id, login: row.login, name: row.name, partner_id: row.partner_id ?? false };
       const department = ctx.dev.db
         .prepare('SELECT name FROM departments WHERE enterprise = ? AND id = ?')
         .get(s.enterprise, row.department_id) as { name: string } | undefined;
@@ -516,8 +505,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
       const employee = ctx.dev.db
         .prepare('SELECT id FROM hr_employees WHERE enterprise = ? AND lower(login) = lower(?) LIMIT 1')
         .get(s.enterprise, row.login) as { id: number } | undefined;
-      const protectedFields =
-        (base as { __yv_contact_fields__?: Record<string, unknown> }).__yv_contact_fields__ ?? {};
+      const protectedFields = (base as { __yv_contact_fields__?: Record<string, unknown> }).__yv_contact_fields__ ?? {};
       const contacts = contactValues(ctx, 'res.users', id, {
         phone: row.phone,
         email: row.email,
@@ -561,20 +549,16 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
       const s = ctx.session!;
       const listed = org.employeeMap(e);
       const user = e.user_id
-        ? (ctx.dev.db
-            .prepare('SELECT email, phone FROM users WHERE enterprise = ? AND id = ?')
-            .get(s.enterprise, e.user_id) as {
+        ? (ctx.dev.db.prepare('SELECT email, phone FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, e.user_id) as {
             email: string;
             phone: string;
           })
         : null;
-      const company = ctx.dev.db
-        .prepare('SELECT name FROM companies WHERE enterprise = ? AND id = ?')
-        .get(s.enterprise, companyId) as { name: string } | undefined;
+      const company = ctx.dev.db.prepare('SELECT name FROM companies WHERE enterprise = ? AND id = ?').get(s.enterprise, companyId) as
+        | { name: string }
+        | undefined;
       const admin = e.user_id
-        ? ctx.dev.db
-            .prepare('SELECT 1 FROM directory_admins WHERE enterprise = ? AND user_id = ?')
-            .get(s.enterprise, e.user_id)
+        ? ctx.dev.db.prepare('SELECT 1 FROM directory_admins WHERE enterprise = ? AND user_id = ?').get(s.enterprise, e.user_id)
         : undefined;
       return ok({
         employee: {
