@@ -5,6 +5,7 @@
 import type { RoutePages } from '@/app/routes';
 import { accountsRoutePages } from '@/features/auth/accounts/routePages';
 import { directoryRoutePages } from '@/features/directory/routePages';
+import { directoryPersonRoutePages } from './directoryRoutePages';
 import { settingsRoutePages } from '@/features/settings/routePages';
 import { workbenchRoutePages } from '@/features/workbench/routePages';
 import { externalRoutePages } from './external/routePages';
@@ -13,6 +14,7 @@ import { messagingRoutePages } from './messagingRoutePages';
 export const routePages: RoutePages = {
   ...accountsRoutePages,
   ...directoryRoutePages,
+  ...directoryPersonRoutePages,
   ...externalRoutePages,
   ...messagingRoutePages,
   ...settingsRoutePages,
