@@ -563,7 +563,7 @@ function EmployeeDetailView({
             </>
           }
         />
-        <div style={{ padding: '0 16px 24px' }}>
+        <div style={{ padding: '0 16px 24px', position: 'relative', zIndex: 1 }}>
           <DirectoryDetailSummaryCard
             avatar={
               <DetailAvatar
@@ -715,7 +715,7 @@ function UserDetailView({ userId, chatLocation }: { userId: number; chatLocation
             </>
           }
         />
-        <div style={{ padding: '0 16px 24px' }}>
+        <div style={{ padding: '0 16px 24px', position: 'relative', zIndex: 1 }}>
           <DirectoryDetailSummaryCard
             avatar={
               <DetailAvatar
