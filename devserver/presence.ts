@@ -80,7 +80,16 @@ export function partnerImStatus(dev: DevContext, enterprise: string, partnerId: 
 export function presenceRecord(dev: DevContext, enterprise: string, user: UserRow): Record<string, unknown> {
   const im = imStatusOf(dev, enterprise, user.id);
   const signedIn = lastSessionStart(dev, enterprise, user.id) !== null;
+  // Where the user's employee record says they work today.
+  const hr = dev.db
+    .prepare(
+      `SELECT e.work_location_type, e.hr_presence_state FROM hr_employees e JOIN users u
+         ON u.enterprise = e.enterprise AND lower(u.login) = lower(e.login)
+        WHERE u.enterprise = ? AND u.id = ? AND e.work_location_type IS NOT NULL LIMIT 1`,
+    )
+    .get(enterprise, user.id) as { work_location_type: string; hr_presence_state: string | null } | undefined;
   return {
+    ...(hr ? { work_location_type: hr.work_location_type, hr_presence_state: hr.hr_presence_state ?? false } : {}),
     partner_id: user.partner_id,
     user_id: user.id,
     subject_type: 'partner',

@@ -114,13 +114,13 @@ test('mentions, avatars, link cards, the merged media group and the viewer gestu
   await page.goBack();
   await expect(mention('@张三')).toBeVisible({ timeout: 15_000 });
 
-  // A person, by mention or by avatar, opens that person's page.
+  // A person, by mention or by avatar, opens that person's page: both have an employee record.
   await mention('@张三').click();
-  await expect(page).toHaveURL(/\/directory\/user-detail\?user_id=2$/);
+  await expect(page).toHaveURL(/\/directory\/organization\/employee\?employee_id=1$/);
   await page.goBack();
   const lastRow = room.getByTestId('chat-row').filter({ has: page.getByTestId('yv_html_mention').filter({ hasText: '@张三' }) });
   await lastRow.locator(':scope > .yv-tap').first().click();
-  await expect(page).toHaveURL(/\/directory\/user-detail\?user_id=3$/);
+  await expect(page).toHaveURL(/\/directory\/organization\/employee\?employee_id=2$/);
   await page.goBack();
   await expect(room.getByTestId('meeting-invite-card')).toBeVisible({ timeout: 15_000 });
 

@@ -238,7 +238,51 @@ function setPref(
     .run(s.enterprise, s.user_id, channelId, value);
 }
 
+/** The one-to-one chat of two users (or with oneself), made on first use. */
+function directChannelOf(db: Db, enterprise: string, me: number, peer: number): number {
+  const members = me === peer ? [me] : [me, peer];
+  const found = db
+    .prepare(
+      `SELECT c.id FROM mail_channels c
+        WHERE c.enterprise = ? AND c.channel_type = 'chat'
+          AND (SELECT COUNT(*) FROM mail_members m WHERE m.enterprise = c.enterprise AND m.channel_id = c.id) = ?
+          AND (SELECT COUNT(*) FROM mail_members m WHERE m.enterprise = c.enterprise AND m.channel_id = c.id
+                AND m.user_id IN (?, ?)) = ?
+        ORDER BY c.id LIMIT 1`,
+    )
+    .get(enterprise, members.length, me, peer, members.length) as { id: number } | undefined;
+  if (found) return found.id;
+  const { id } = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM mail_channels WHERE enterprise = ?').get(enterprise) as {
+    id: number;
+  };
+  db.prepare('INSERT INTO mail_channels (enterprise, id, channel_type, name) VALUES (?, ?, ?, ?)').run(enterprise, id, 'chat', '');
+  const member = db.prepare('INSERT INTO mail_members (enterprise, channel_id, user_id) VALUES (?, ?, ?)');
+  for (const u of members) member.run(enterprise, id, u);
+  return id;
+}
+
 export function registerConversationRoutes({ tenant }: Registrar): void {
+  tenant.rpc(
+    '/mobile/mail/conversations/direct/open',
+    ({ dev, session, params }) => {
+      const s = session!;
+      const peer = positiveInt(params.user_id);
+      if (peer === null) throw new ServiceError('missing_target');
+      // Only an active account of the caller's own enterprise can be written to.
+      const user = dev.db
+        .prepare(`SELECT id FROM users WHERE enterprise = ? AND id = ? AND status = 'active'`)
+        .get(s.enterprise, peer) as { id: number } | undefined;
+      if (!user) throw new ServiceError('user_not_found');
+      const channelId = directChannelOf(dev.db, s.enterprise, s.user_id, peer);
+      // Opening a chat the user had removed from the list shows it again.
+      dev.db
+        .prepare('UPDATE mail_conversation_prefs SET hidden_up_to = NULL WHERE enterprise = ? AND user_id = ? AND channel_id = ?')
+        .run(s.enterprise, s.user_id, channelId);
+      const entry = channelEntries(dev, s).find((e) => e.item.channel_id === channelId);
+      return ok({ conversation: entry!.item });
+    },
+    { auth: true },
+  );
   tenant.rpc(
     '/mobile/mail/conversations/list',
     ({ dev, session, params }) => {

@@ -56,6 +56,11 @@ describe('directory routes', () => {
     ['organisation of another company', '/mobile/hr/organization/home', { query: '', company_id: 2 }, 'lisi', 'permission_denied'],
     ['organisation of an unknown company', '/mobile/hr/organization/home', { query: '', company_id: 99 }, 'zhangsan', 'permission_denied'],
     ['an unknown department', '/mobile/hr/organization/department', { department_id: 99, query: '' }, 'zhangsan', 'department_not_found'],
+    ['an employee of another company', '/mobile/hr/employee/get', { employee_id: 2, company_id: 2 }, 'lisi', 'permission_denied'],
+    ['an employee outside the chosen company', '/mobile/hr/employee/get', { employee_id: 2, company_id: 2 }, 'zhangsan', 'employee_not_found'],
+    ['a user of another enterprise', '/mobile/user/get', { user_id: 7 }, 'zhangsan', 'user_not_found'],
+    ['a direct chat with another enterprise', '/mobile/mail/conversations/direct/open', { user_id: 7 }, 'zhangsan', 'user_not_found'],
+    ['a direct chat without a target', '/mobile/mail/conversations/direct/open', { user_id: 0 }, 'zhangsan', 'missing_target'],
   ])('refuses %s', async (_, path, params, who, code) => {
     expect(await call(path, params, who)).toEqual({ ok: false, error: code });
   });
@@ -80,5 +85,37 @@ describe('directory routes', () => {
     ]);
     const searched = await call('/mobile/hr/organization/department', { department_id: 4, query: 'lisi' });
     expect((searched.employees as { name: string; linked_user_login: string }[]).map((e) => e.name)).toEqual(['李四']);
+  });
+
+  it('gives a user with the protected contact values masked and the zone and language as stored', async () => {
+    const { user } = (await call('/mobile/user/get', { user_id: 3 })) as { user: Record<string, unknown> };
+    expect(user).toMatchObject({
+      id: 3,
+      login: 'lisi',
+      phone: '861****0002',
+      email: 'l***@demo.yarvo.test',
+      mobile_phone: '139****0003',
+      lang: 'zh_CN',
+      tz: 'America/New_York',
+      user_type_label: '内部用户',
+    });
+    expect(Object.keys(user.__yv_contact_fields__ as object).sort()).toEqual(['email', 'mobile_phone', 'phone', 'work_email', 'work_phone']);
+  });
+
+  it('gives an employee with the linked user, one without, and the seeded direct chat of two colleagues', async () => {
+    const linked = (await call('/mobile/hr/employee/get', { employee_id: 2 })) as { employee: Record<string, unknown> };
+    expect(linked.employee).toMatchObject({ id: 2, name: '李四', linked_user_id: 3, can_message: true, mobile_phone: '139****0003' });
+    const alone = (await call('/mobile/hr/employee/get', { employee_id: 4 })) as { employee: Record<string, unknown> };
+    expect(alone.employee).toMatchObject({ id: 4, linked_user_id: false, can_message: false });
+
+    const open = async (who: string, userId: number) =>
+      ((await call('/mobile/mail/conversations/direct/open', { user_id: userId }, who)) as { conversation: { channel_id: number; channel_type: string } })
+        .conversation;
+    const fromZhangsan = await open('zhangsan', 3);
+    expect(fromZhangsan.channel_type).toBe('chat');
+    expect((await open('lisi', 2)).channel_id).toBe(fromZhangsan.channel_id);
+    const self = await open('zhangsan', 2);
+    expect(self.channel_id).not.toBe(fromZhangsan.channel_id);
+    expect((await open('zhangsan', 2)).channel_id).toBe(self.channel_id);
   });
 });

@@ -5,6 +5,7 @@ import { ok, ServiceError, type RpcContext } from '../rpc.ts';
 import { addSeedStep } from '../seed/index.ts';
 import { addSchema } from '../store.ts';
 import { isExternalUser } from './accounts.ts';
+import { serverMask } from './contactPrivacy.ts';
 import { capabilityAllowed } from './shell.ts';
 import type { Registrar } from './index.ts';
 
@@ -31,6 +32,8 @@ addSchema(`CREATE TABLE IF NOT EXISTS hr_employees (
   login TEXT,
   job_title TEXT NOT NULL DEFAULT '',
   tags TEXT NOT NULL DEFAULT '[]',
+  work_location_type TEXT,
+  hr_presence_state TEXT,
   PRIMARY KEY (enterprise, id)
 )`);
 addSchema(`CREATE TABLE IF NOT EXISTS directory_admins (
@@ -60,6 +63,8 @@ interface SeedDirectory {
     login: string | null;
     job_title: string;
     tags: (string | { label: string; color_index: number })[];
+    work_location_type?: string;
+    hr_presence_state?: string;
   }[];
 }
 
@@ -81,10 +86,22 @@ addSeedStep((db) => {
       u.protected_tag ? JSON.stringify(u.protected_tag) : null,
     );
   const employee = db.prepare(
-    'INSERT INTO hr_employees (enterprise, id, company_id, department_id, name, login, job_title, tags) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO hr_employees (enterprise, id, company_id, department_id, name, login, job_title, tags, work_location_type, hr_presence_state)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const e of seed.employees)
-    employee.run('demo', e.id, e.company_id, e.department_id, e.name, e.login, e.job_title, JSON.stringify(e.tags));
+    employee.run(
+      'demo',
+      e.id,
+      e.company_id,
+      e.department_id,
+      e.name,
+      e.login,
+      e.job_title,
+      JSON.stringify(e.tags),
+      e.work_location_type ?? null,
+      e.hr_presence_state ?? null,
+    );
   const admin = db.prepare('INSERT INTO directory_admins (enterprise, user_id) VALUES (?, ?)');
   for (const a of seed.admins) admin.run(a.enterprise, a.user_id);
 });
@@ -325,6 +342,55 @@ function employeeMatches(e: EmployeeRow, q: string): boolean {
   return [e.name, e.login ?? '', e.job_title, ...tags].some((t) => t.toLowerCase().includes(q));
 }
 
+/**
+ * Contact values of one record: the tenant's masked form and a descriptor for each value it protects,
+ * the plain value for the others.
+ */
+function contactValues(ctx: RpcContext, model: string, id: number, plain: Record<string, string>) {
+  const find = ctx.dev.db.prepare(
+    'SELECT kind, value FROM contact_privacy_fields WHERE enterprise = ? AND model = ? AND record_id = ? AND field = ?',
+  );
+  const values: Record<string, unknown> = {};
+  const descriptors: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(plain)) {
+    const row = find.get(ctx.session!.enterprise, model, id, field) as { kind: string; value: string } | undefined;
+    if (row) {
+      values[field] = serverMask(row.kind, row.value);
+      descriptors[field] = { model, field, id, kind: row.kind };
+    } else values[field] = value === '' ? false : value;
+  }
+  return Object.keys(descriptors).length > 0 ? { ...values, __yv_contact_fields__: descriptors } : values;
+}
+
+interface UserDetailRow {
+  id: number;
+  login: string;
+  name: string;
+  email: string;
+  phone: string;
+  partner_id: number | null;
+  department_id: number | null;
+  job_title: string;
+}
+
+/** A user of the session's enterprise: a sign-in account or an imported one. */
+function directoryUserOf(ctx: RpcContext, id: number): UserDetailRow | undefined {
+  const enterprise = ctx.session!.enterprise;
+  return ctx.dev.db
+    .prepare(
+      `SELECT id, login, name, email, phone, partner_id, department_id, job_title FROM users
+        WHERE enterprise = ? AND id = ? AND status = 'active'
+       UNION ALL
+       SELECT id, login, name, '' AS email, '' AS phone, partner_id, NULL AS department_id, '' AS job_title
+         FROM directory_users WHERE enterprise = ? AND id = ?
+       LIMIT 1`,
+    )
+    .get(enterprise, id, enterprise, id) as UserDetailRow | undefined;
+}
+
+// The demo tenant's people live in Shanghai, but for one colleague abroad.
+const USER_ZONES: Record<string, string> = { lisi: 'America/New_York' };
+
 export function registerDirectoryRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/user/internal/list',
@@ -408,6 +474,115 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
           .map(org.departmentMap),
         employees: org.employees.filter((e) => e.department_id === id && employeeMatches(e, q)).map(org.employeeMap),
         query: q,
+      });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/user/get',
+    (ctx) => {
+      const id = intParam(ctx.params.user_id, 0);
+      if (id < 1) throw new ServiceError('invalid_params', 'user_id');
+      const s = ctx.session!;
+      const row = directoryUserOf(ctx, id);
+      if (!row) throw new ServiceError('user_not_found');
+      const external = isExternalUser(ctx.dev, s.enterprise, id);
+      requireDirectory(ctx, external ? 'can_view_external_users' : 'can_view_internal_users');
+      const listed = (external ? externalUsers(ctx, '') : internalUsers(ctx, '')).find((r) => r.id === id);
+      const base = listed ? userMap(listed) : { id, login: row.login, name: row.name, partner_id: row.partner_id ?? false };
+      const department = ctx.dev.db
+        .prepare('SELECT name FROM departments WHERE enterprise = ? AND id = ?')
+        .get(s.enterprise, row.department_id) as { name: string } | undefined;
+      const companies = ctx.dev.db
+        .prepare(
+          `SELECT c.id, c.name FROM companies c
+            WHERE c.enterprise = ? AND EXISTS (SELECT 1 FROM company_members m
+              WHERE m.enterprise = c.enterprise AND m.company_id = c.id AND lower(m.login) = lower(?))
+            ORDER BY c.id`,
+        )
+        .all(s.enterprise, row.login) as { id: number; name: string }[];
+      const employee = ctx.dev.db
+        .prepare('SELECT id FROM hr_employees WHERE enterprise = ? AND lower(login) = lower(?) LIMIT 1')
+        .get(s.enterprise, row.login) as { id: number } | undefined;
+      const protectedFields = (base as { __yv_contact_fields__?: Record<string, unknown> }).__yv_contact_fields__ ?? {};
+      const contacts = contactValues(ctx, 'res.users', id, {
+        phone: row.phone,
+        email: row.email,
+        work_phone: '',
+        mobile_phone: '',
+        work_email: '',
+      }) as Record<string, unknown> & { __yv_contact_fields__?: Record<string, unknown> };
+      return ok({
+        user: {
+          ...base,
+          ...contacts,
+          __yv_contact_fields__: { ...protectedFields, ...(contacts.__yv_contact_fields__ ?? {}) },
+          im_status: 'offline',
+          presence_access_token: row.partner_id ? `pt-${row.partner_id}` : false,
+          user_type_label: external ? '外部用户' : '内部用户',
+          is_external: external,
+          company_id: companies[0]?.id ?? false,
+          company_name: companies[0]?.name ?? false,
+          companies,
+          department_name: department?.name ?? false,
+          job_title: row.job_title || false,
+          work_location_name: employee ? '云帆大厦' : false,
+          lang: 'zh_CN',
+          tz: USER_ZONES[row.login] ?? 'Asia/Shanghai',
+        },
+      });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/hr/employee/get',
+    (ctx) => {
+      requireDirectory(ctx, 'can_view_organization');
+      const companyId = requestCompany(ctx);
+      const id = intParam(ctx.params.employee_id, 0);
+      if (id < 1) throw new ServiceError('invalid_params', 'employee_id');
+      const org = organizationOf(ctx, companyId);
+      const e = org.employees.find((x) => x.id === id);
+      if (!e) throw new ServiceError('employee_not_found');
+      const s = ctx.session!;
+      const listed = org.employeeMap(e);
+      const user = e.user_id
+        ? (ctx.dev.db.prepare('SELECT email, phone FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, e.user_id) as {
+            email: string;
+            phone: string;
+          })
+        : null;
+      const company = ctx.dev.db.prepare('SELECT name FROM companies WHERE enterprise = ? AND id = ?').get(s.enterprise, companyId) as
+        | { name: string }
+        | undefined;
+      const admin = e.user_id
+        ? ctx.dev.db.prepare('SELECT 1 FROM directory_admins WHERE enterprise = ? AND user_id = ?').get(s.enterprise, e.user_id)
+        : undefined;
+      return ok({
+        employee: {
+          ...listed,
+          ...contactValues(ctx, 'hr.employee', id, {
+            work_phone: '',
+            mobile_phone: user?.phone ?? '',
+            work_email: user?.email ?? '',
+          }),
+          company_id: companyId,
+          company_name: company?.name ?? false,
+          department_id: e.department_id ?? false,
+          job_position: e.job_title || false,
+          work_location_name: '云帆大厦',
+          work_address: '上海市浦东新区云帆路 8 号',
+          manager_name: false,
+          coach_name: false,
+          birthday_public_display: false,
+          tz: 'Asia/Shanghai',
+          linked_user_role_label: e.user_id ? (admin ? '管理员' : '用户') : false,
+          is_system_user: e.user_id !== null,
+          subordinate_count: 0,
+          can_message: e.user_id !== null,
+        },
       });
     },
     { auth: true },

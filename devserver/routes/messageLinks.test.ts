@@ -43,11 +43,18 @@ describe('message links of the development tenant', () => {
     expect(other).toMatchObject({ ok: false, error: 'article_link_not_found' });
   });
 
-  it('opens a partner as a user of the same enterprise', async () => {
+  it('opens a partner as the employee of the same enterprise, else as the user', async () => {
     expect(await rpc(base, '/mobile/user/profile/resolve', { partner_id: 103 }, zhangsan)).toMatchObject({
       ok: true,
-      preferred_target_type: 'user',
+      preferred_target_type: 'employee',
       user_id: 3,
+      employee_id: 2,
+    });
+    expect(await rpc(base, '/mobile/user/profile/resolve', { partner_id: 131 }, zhangsan)).toMatchObject({
+      ok: true,
+      preferred_target_type: 'user',
+      user_id: 31,
+      employee_id: false,
     });
     expect(await rpc(base, '/mobile/user/profile/resolve', { partner_id: 99999 }, zhangsan)).toMatchObject({
       ok: false,

@@ -145,7 +145,15 @@ export function registerMessageLinkRoutes({ tenant }: Registrar): void {
         )
         .get(enterprise, partnerId, enterprise, partnerId) as { id: number } | undefined;
       if (!user) throw new ServiceError('profile_target_not_found');
-      // The development tenant keeps no employee records: every person opens as a user.
+      // A person with an employee record opens as that employee.
+      const employee = ctx.dev.db
+        .prepare(
+          `SELECT e.id FROM hr_employees e JOIN users u ON u.enterprise = e.enterprise AND lower(u.login) = lower(e.login)
+            WHERE u.enterprise = ? AND u.id = ? LIMIT 1`,
+        )
+        .get(enterprise, user.id) as { id: number } | undefined;
+      if (employee)
+        return ok({ preferred_target_type: 'employee', partner_id: partnerId, user_id: user.id, employee_id: employee.id });
       return ok({ preferred_target_type: 'user', partner_id: partnerId, user_id: user.id, employee_id: false });
     },
     { auth: true },

@@ -13,13 +13,13 @@ import { generalDebugLog } from '@/core/net/debugLog';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
 import { Spinner } from '@/core/ui/controls/buttons';
-import { imStatusColor } from '@/core/ui/theme/buildAppTheme';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { BiometricEnablePrompt } from '@/features/auth/biometric';
 import { AppShellBottomBar } from './AppShellBottomBar';
 import { shellCompaniesProvider, shellSessionProvider } from './inputs';
 import { MessagesSearchField } from './MessagesSearchField';
 import { PlusMenu } from './PlusMenu';
+import { ShellAvatarBadge } from './ShellAvatarBadge';
 import { ShellPopup } from './ShellPopup';
 import { headerTexts, PRIMARY_TAB_ROUTES, primaryTabForPath, type AppShellPrimaryTab } from './tabs';
 import { openWorkbenchApp, type WorkbenchNavigator } from '@/features/workbench/data/launch';
@@ -28,29 +28,6 @@ import { workbenchSummaryProvider } from '@/features/workbench/data/state';
 
 // The sheets' code loads when one is first opened; the shell frame itself stays in the start-up script.
 const AllAppsSheet = lazy(() => import('./AllAppsSheet').then((m) => ({ default: m.AllAppsSheet })));
-
-function PresenceDot({ status }: { status: string }) {
-  return (
-    <span
-      data-testid="presence-badge"
-      data-status={status}
-      style={{
-        position: 'absolute',
-        right: -2,
-        bottom: -2,
-        width: 16,
-        height: 16,
-        borderRadius: 8,
-        background: '#FFFFFF',
-        border: '1px solid #E5E5E5',
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      <span style={{ width: 8, height: 8, borderRadius: 4, background: imStatusColor(status) }} />
-    </span>
-  );
-}
 
 function AppShellHeader({
   tab,
@@ -111,7 +88,7 @@ function AppShellHeader({
         style={{ position: 'relative', border: 0, padding: 0, background: 'transparent', flex: 'none' }}
       >
         <Base64Avatar size={42} radius={12} name={texts.avatarName || texts.title} source={avatar} />
-        <PresenceDot status={presence?.imStatus ?? 'offline'} />
+        <ShellAvatarBadge presence={presence ?? null} />
       </button>
       <span style={{ width: 10 }} />
       {hasError ? (

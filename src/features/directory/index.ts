@@ -20,11 +20,13 @@ export {
   employeeDetailProvider,
   externalUsersProvider,
   internalUsersProvider,
+  loadPersonDetails,
   organizationDepartmentProvider,
   organizationHomeProvider,
   selectedCompanyIdProvider,
   userDetailProvider,
   type DirectoryCapabilities,
+  type PersonPageKind,
 } from './providers';
 export { organizationDepartmentLoader } from './departmentLoader';
 export { PagedQueryLoader, MENTION_PAGE_SIZE, CHATTER_PAGE_SIZE, type PagedQueryState } from './pagedQueryLoader';

@@ -118,6 +118,16 @@ export const userDetailProvider = family((userId: number) =>
 );
 
 /** Fetches an async provider anew and resolves with its new value (rejects with its failure). */
+/** Which page shows a person: their employee record or their user account. */
+export type PersonPageKind = 'employee' | 'user';
+
+/** Fetches a person's details anew and waits for them, before their page is pushed. */
+export function loadPersonDetails(container: Container, kind: PersonPageKind, id: number): Promise<unknown> {
+  return kind === 'employee'
+    ? refreshAndWait(container, employeeDetailProvider(id))
+    : refreshAndWait(container, userDetailProvider(id));
+}
+
 export function refreshAndWait<T>(container: Container, p: AsyncProvider<T>): Promise<T> {
   invalidate(container, p);
   return container.read(p.future);

@@ -21,4 +21,6 @@ export const directoryRoutePages = {
   DepartmentDetailPage: lazyPage(async () => (await pages()).DepartmentDetailPage),
   InternalUserListPage: lazyPage(async () => (await pages()).InternalUserListPage),
   ExternalUserListPage: lazyPage(async () => (await pages()).ExternalUserListPage),
+  EmployeeDetailPage: lazyPage(async () => (await pages()).EmployeeDetailPage),
+  UserDetailPage: lazyPage(async () => (await pages()).UserDetailPage),
 } as const;

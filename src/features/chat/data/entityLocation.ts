@@ -35,7 +35,7 @@ export function plannedRecordMessage(model: string): string {
 
 /**
  * What opening a record does. A lead, an event and any other model without a page of its own open the
- * record discussion; a partner's profile needs the directory's resolver and opens nothing yet.
+ * record discussion; a partner is left to the screen, which opens the person's page through the directory.
  */
 export function chatEntityOpen(model: string, id: number, label: string, currentChannelId: number | null = null): ChatEntityOpen {
   const m = model.trim();

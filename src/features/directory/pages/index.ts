@@ -2,3 +2,4 @@
 export { DirectoryHomePage } from './DirectoryHomePage';
 export { DepartmentDetailPage, OrganizationPage } from './OrganizationPages';
 export { ExternalUserListPage, InternalUserListPage } from './UserListPages';
+export { EmployeeDetailPage, UserDetailPage } from './PersonPages';

@@ -30,9 +30,7 @@ import {
 import { readLoginCandidates } from '@/features/auth';
 import { ChatMessage } from '../../data/chatMessage';
 import { chatEntityOpen } from '../../data/entityLocation';
-import { describeMessagingError } from '../../data';
-import { openProfileTarget } from '../../view/content/openEntity';
-import { directoryUsersApiProvider } from '@/features/directory';
+import { openPersonPage } from '../../view/content/recordEntity';
 import { tenantMailApiProvider } from '../../data/providers';
 import { NoticeFeedCard } from '../../shared_views/NoticeFeedCard';
 import { NoticeCard, type DeliveryFailureNotice, type NoticeQuickEntry, type NoticeSource } from './models';
@@ -105,7 +103,7 @@ function screenHost(container: Container, navigate: (to: string) => void): Notic
     error: (text, sourceKey) => showErrorFeedback(text, { sourceKey }),
     openEntity: async (model, id, name) => {
       // A person opens the person's page, as a person named in a message does.
-      if (model.trim() === 'res.partner' && Number.isInteger(id) && id >= 1) return openPersonOf(container, navigate, id);
+      if (model.trim() === 'res.partner' && Number.isInteger(id) && id >= 1) return openPersonPage(container, navigate, id, 'messages.notice.person');
       const open = chatEntityOpen(model, id, name);
       if (open?.kind === 'push') navigate(open.location);
       else if (open?.kind === 'info') showInfoFeedback(open.text, { sourceKey: 'records.open.planned' });
@@ -113,28 +111,6 @@ function screenHost(container: Container, navigate: (to: string) => void): Notic
     push: (path) => navigate(path),
   };
 }
-
-async function openPersonOf(container: Container, navigate: (to: string) => void, partnerId: number): Promise<void> {
-  const api = container.read(directoryUsersApiProvider);
-  try {
-    await openProfileTarget(
-      {
-        navigate,
-        isMounted: () => true,
-        track: () => undefined,
-        toast: () => undefined,
-        log: () => undefined,
-        resolveProfileTarget: api ? (id) => api.resolveProfileTarget(id) : null,
-        crmLeadDetailAllowed: async () => false,
-      },
-      partnerId,
-    );
-  } catch (e) {
-    showErrorFeedback(describeMessagingError(e, PERSON_OPEN_FAILED), { sourceKey: 'messages.notice.person' });
-  }
-}
-
-const PERSON_OPEN_FAILED = '打开成员资料失败';
 
 export function NoticeMessagesScreen({ source, title, channelId, messageId }: NoticeMessagesScreenProps) {
   const container = useContainer();

@@ -7,16 +7,47 @@ import { openAuthorProfile, openMessageEntity, type EntityDeps } from './openEnt
 
 describe('record targets', () => {
   it.each([
-    ['project.task', 3, 'T', null, false, { kind: 'planned', text: '任务详情的手机版还在开发中，请先在电脑端查看' }],
-    ['sale.order', 4, ' SO 4 ', null, false, { kind: 'push', location: '/records/chatter?model=sale.order&id=4&title=SO+4' }],
+    [
+      'project.task',
+      3,
+      'T',
+      null,
+      false,
+      { kind: 'planned', text: '任务详情的手机版还在开发中，请先在电脑端查看' },
+    ],
+    [
+      'sale.order',
+      4,
+      ' SO 4 ',
+      null,
+      false,
+      { kind: 'push', location: '/records/chatter?model=sale.order&id=4&title=SO+4' },
+    ],
     ['sale.order', 4, ' ', null, false, { kind: 'push', location: '/records/chatter?model=sale.order&id=4' }],
     ['crm.lead', 5, '线索', null, true, { kind: 'push', location: '/crm/leads/detail?id=5' }],
-    ['crm.lead', 5, '线索', null, false, { kind: 'push', location: recordChatterLocation('crm.lead', 5, '线索') }],
+    [
+      'crm.lead',
+      5,
+      '线索',
+      null,
+      false,
+      { kind: 'push', location: recordChatterLocation('crm.lead', 5, '线索') },
+    ],
     ['okr.objective', 6, '', null, false, { kind: 'push', location: '/okr/objectives/detail?id=6' }],
     ['knowledge.article', 7, '', null, false, { kind: 'push', location: '/knowledge/article?article_id=7' }],
     ['calendar.event', 8, '', null, false, { kind: 'schedule', eventId: 8 }],
     ['res.partner', 9, '', null, false, { kind: 'profile', partnerId: 9 }],
-    ['discuss.channel', 12, '# 产品群', 11, false, { kind: 'push', location: '/messages/chat?channel_id=12&title=%E4%BA%A7%E5%93%81%E7%BE%A4&channel_type=channel' }],
+    [
+      'discuss.channel',
+      12,
+      '# 产品群',
+      11,
+      false,
+      {
+        kind: 'push',
+        location: '/messages/chat?channel_id=12&title=%E4%BA%A7%E5%93%81%E7%BE%A4&channel_type=channel',
+      },
+    ],
     ['mail.channel', 11, '#x', 11, false, { kind: 'none' }],
     [' ', 1, '', null, false, { kind: 'none' }],
     ['sale.order', 0, '', null, false, { kind: 'none' }],
@@ -28,12 +59,22 @@ describe('record targets', () => {
     ['project.project', '项目'],
     ['okr.evaluation', '评价'],
     ['x.y', '记录'],
-  ])('%s says %s', (model, word) => expect(plannedRecordMessage(model)).toBe(`${word}详情的手机版还在开发中，请先在电脑端查看`));
+  ])('%s says %s', (model, word) =>
+    expect(plannedRecordMessage(model)).toBe(`${word}详情的手机版还在开发中，请先在电脑端查看`),
+  );
 });
 
-function deps(resolve: EntityDeps['resolveProfileTarget'], mounted = true) {
+function deps(
+  resolve: EntityDeps['resolveProfileTarget'],
+  mounted = true,
+  load: (kind: string, id: number) => Promise<unknown> = async () => undefined,
+): { d: EntityDeps; calls: string[] } {
   const calls: string[] = [];
   const d: EntityDeps = {
+    loadPersonDetails: async (kind, id) => {
+      calls.push(`load ${kind} ${id}`);
+      return load(kind, id);
+    },
     navigate: (l) => calls.push(`go ${l}`),
     isMounted: () => mounted,
     track: (a, s, attrs) => calls.push(`track ${a} ${s} ${JSON.stringify(attrs)}`),
@@ -45,7 +86,12 @@ function deps(resolve: EntityDeps['resolveProfileTarget'], mounted = true) {
   return { d, calls };
 }
 
-const target = (t: Partial<ProfileTarget>): ProfileTarget => ({ preferredTargetType: '', employeeId: null, userId: null, ...t });
+const target = (t: Partial<ProfileTarget>): ProfileTarget => ({
+  preferredTargetType: '',
+  employeeId: null,
+  userId: null,
+  ...t,
+});
 
 describe('opening entities from a bubble', () => {
   it('skips a mention of the conversation itself with a log line only', async () => {
@@ -58,12 +104,36 @@ describe('opening entities from a bubble', () => {
   });
 
   it.each([
-    [target({ preferredTargetType: 'employee', employeeId: 4 }), 'go /directory/organization/employee?employee_id=4'],
-    [target({ preferredTargetType: 'user', userId: 2, employeeId: 4 }), 'go /directory/user-detail?user_id=2'],
-  ])('a person opens the page the server prefers %#', async (t, line) => {
+    [
+      target({ preferredTargetType: 'employee', employeeId: 4 }),
+      'go /directory/organization/employee?employee_id=4',
+    ],
+    [
+      target({ preferredTargetType: 'user', userId: 2, employeeId: 4 }),
+      'go /directory/user-detail?user_id=2',
+    ],
+  ])('a person opens the page the server prefers once the details are in %#', async (t, line) => {
     const { d, calls } = deps(async () => t);
     await openMessageEntity(d, 17, 'res.partner', '@李四', 3);
-    expect(calls.at(-1)).toBe(line);
+    expect(calls.slice(-2)).toEqual([line.includes('employee') ? 'load employee 4' : 'load user 2', line]);
+  });
+
+  it.each([
+    [
+      'the details fail',
+      true,
+      (): Promise<unknown> => Promise.reject(stateError('network_error')),
+      ['error 网络连接不稳定，暂时无法同步消息，请稍后重试 messages.chat.entity_profile.open'],
+    ],
+    ['the page went while the details loaded', false, async (): Promise<unknown> => undefined, []],
+  ] as const)('no page opens when %s', async (_, mounted, load, tail) => {
+    const { d, calls } = deps(
+      async () => target({ preferredTargetType: 'employee', employeeId: 4 }),
+      mounted,
+      load,
+    );
+    await openMessageEntity(d, 17, 'res.partner', '@李四', 3);
+    expect(calls.filter((c) => !c.startsWith('track'))).toEqual(['load employee 4', ...tail]);
   });
 
   it.each([
@@ -90,6 +160,7 @@ describe('opening entities from a bubble', () => {
       'track open_message_author_profile messages.chat.message.author_profile {"available":false}',
       'info 成员资料暂不可用 messages.chat.member_profile.unavailable',
       'track open_message_author_profile messages.chat.message.author_profile {"partner_id":8}',
+      'load user 5',
       'go /directory/user-detail?user_id=5',
     ]);
   });

@@ -1,6 +1,6 @@
 /** Opening what a message names: a mentioned conversation or person, a record, or an author's profile. */
 import { stateError } from '@/core/net/errors';
-import { ProfileTarget } from '@/features/directory';
+import { ProfileTarget, type PersonPageKind } from '@/features/directory';
 import { describeMessagingError } from '../../data';
 import { isChannelModel, recordTargetOf } from './entityRules';
 
@@ -12,6 +12,8 @@ export interface EntityDeps {
   readonly log: (line: string) => void;
   /** Null when the tenant has no directory client. */
   readonly resolveProfileTarget: ((partnerId: number) => Promise<ProfileTarget>) | null;
+  /** Fetches the person's details anew, so that their page opens with them. */
+  readonly loadPersonDetails: (kind: PersonPageKind, id: number) => Promise<unknown>;
   /** Whether the tenant's capability contract is loaded and allows the lead detail page. */
   readonly crmLeadDetailAllowed: () => Promise<boolean>;
 }
@@ -19,11 +21,19 @@ export interface EntityDeps {
 export async function openProfileTarget(deps: EntityDeps, partnerId: number): Promise<void> {
   if (!deps.resolveProfileTarget) throw stateError('user_detail_unavailable');
   const target = await deps.resolveProfileTarget(partnerId);
-  if (ProfileTarget.isEmployee(target)) {
-    if (deps.isMounted()) deps.navigate(`/directory/organization/employee?employee_id=${target.employeeId}`);
-  } else if (ProfileTarget.isUser(target)) {
-    if (deps.isMounted()) deps.navigate(`/directory/user-detail?user_id=${target.userId}`);
-  } else throw stateError('profile_target_unavailable');
+  let kind: PersonPageKind;
+  let id: number;
+  if (ProfileTarget.isEmployee(target)) [kind, id] = ['employee', target.employeeId!];
+  else if (ProfileTarget.isUser(target)) [kind, id] = ['user', target.userId!];
+  else throw stateError('profile_target_unavailable');
+  // The page opens once the details are in; a failed fetch leaves the chat as it was and says why.
+  await deps.loadPersonDetails(kind, id);
+  if (!deps.isMounted()) return;
+  deps.navigate(
+    kind === 'employee'
+      ? `/directory/organization/employee?employee_id=${id}`
+      : `/directory/user-detail?user_id=${id}`,
+  );
 }
 
 const PROFILE_FAILED = '打开成员资料失败';
@@ -60,7 +70,13 @@ export async function openRecordEntity(
 }
 
 /** A tap on a mention or entity anchor of a bubble in conversation `channelId`. */
-export async function openMessageEntity(deps: EntityDeps, channelId: number, model: string, label: string, id: number): Promise<void> {
+export async function openMessageEntity(
+  deps: EntityDeps,
+  channelId: number,
+  model: string,
+  label: string,
+  id: number,
+): Promise<void> {
   deps.track('open_message_entity', 'messages.chat.message.entity', {
     target_model: model,
     target_id: id,

@@ -13,6 +13,7 @@ describe('opening a record', () => {
     ['project.task', 6, '', allowed, { kind: 'info', text: '任务详情的手机版还在开发中，请先在电脑端查看', sourceKey: 'records.open.planned' }],
     ['mail.channel', 12, '# 项目群', allowed, { kind: 'push', location: '/messages/chat?channel_id=12&title=%E9%A1%B9%E7%9B%AE%E7%BE%A4&channel_type=channel' }],
     ['discuss.channel', 3, '#x', allowed, { kind: 'none' }],
+    ['res.partner', 8, '李四', allowed, { kind: 'profile', partnerId: 8 }],
     ['', 6, '', allowed, { kind: 'none' }],
     ['crm.lead', 0, '', allowed, { kind: 'none' }],
   ] as const)('%s %d', (model, id, label, routeAllowed, want) =>

@@ -1,7 +1,10 @@
 /** Opening a business record a message names: its own page, its discussion page, or a notice. */
 import { capabilityLookupProvider } from '@/core/capability/lookup';
 import type { Container } from '@/core/providers';
-import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { directoryUsersApiProvider, loadPersonDetails } from '@/features/directory';
+import { describeMessagingError } from '../../data';
+import { openProfileTarget } from './openEntity';
 
 export type RecordOpenKind = 'native' | 'planned' | 'chatter';
 
@@ -47,9 +50,8 @@ export function recordChatterLocation(model: string, id: number, title: string):
 export type RecordOpenStep =
   | { readonly kind: 'none' }
   | { readonly kind: 'push'; readonly location: string }
-  | { readonly kind: 'info'; readonly text: string; readonly sourceKey: string };
-
-const PROFILE_UNAVAILABLE = '成员资料暂不可用';
+  | { readonly kind: 'info'; readonly text: string; readonly sourceKey: string }
+  | { readonly kind: 'profile'; readonly partnerId: number };
 
 /**
  * What opening the record does. `routeAllowed` answers the capability contract for a route path, null
@@ -84,8 +86,7 @@ export function recordOpenStep(
     case 'knowledge.article':
       return { kind: 'push', location: query('/knowledge/article', [['article_id', String(id)]]) };
     case 'res.partner':
-      // The directory's profile resolve is not in this build: say so rather than open a wrong page.
-      return { kind: 'info', text: PROFILE_UNAVAILABLE, sourceKey: 'messages.chat.member_profile.unavailable' };
+      return { kind: 'profile', partnerId: id };
     default: {
       if (id === currentChannelId) return { kind: 'none' };
       const title = label.trim().replace(/^#\s*/, '');
@@ -112,4 +113,34 @@ export function openRecordEntity(
   );
   if (step.kind === 'push') push(step.location);
   else if (step.kind === 'info') showInfoFeedback(step.text, { sourceKey: step.sourceKey });
+  else if (step.kind === 'profile') void openPersonPage(container, push, step.partnerId);
 }
+
+/** Opens a person's employee or user page once their details are in; a failure says why. */
+export async function openPersonPage(
+  container: Container,
+  push: (location: string) => void,
+  partnerId: number,
+  sourceKey = 'messages.chat.member_profile.open',
+): Promise<void> {
+  const api = container.read(directoryUsersApiProvider);
+  try {
+    await openProfileTarget(
+      {
+        navigate: push,
+        isMounted: () => true,
+        track: () => undefined,
+        toast: () => undefined,
+        log: () => undefined,
+        resolveProfileTarget: api ? (id) => api.resolveProfileTarget(id) : null,
+        loadPersonDetails: (kind, id) => loadPersonDetails(container, kind, id),
+        crmLeadDetailAllowed: async () => false,
+      },
+      partnerId,
+    );
+  } catch (e) {
+    showErrorFeedback(describeMessagingError(e, PERSON_OPEN_FAILED), { sourceKey });
+  }
+}
+
+const PERSON_OPEN_FAILED = '打开成员资料失败';

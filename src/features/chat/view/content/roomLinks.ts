@@ -3,7 +3,7 @@ import { generalDebugLog } from '@/core/net/debugLog';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import type { Container } from '@/core/providers';
 import { showErrorFeedback, showInfoFeedback, showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
-import { directoryUsersApiProvider } from '@/features/directory';
+import { directoryUsersApiProvider, loadPersonDetails } from '@/features/directory';
 import { MEETING_LINK_FAILED_TEXT, MEETING_LINK_SOURCE, meetingLinkTarget } from './links';
 import { openInlineLink, type InlineLinkDeps } from './openInlineLink';
 import type { EntityDeps } from './openEntity';
@@ -30,6 +30,7 @@ export function entityDepsOf(container: Container, link: InlineLinkDeps, bubble:
     toast: (tone, text, sourceKey) => (tone === 'info' ? showInfoFeedback : showErrorFeedback)(text, { sourceKey }),
     log: (line) => generalDebugLog(line),
     resolveProfileTarget: api ? (partnerId) => api.resolveProfileTarget(partnerId) : null,
+    loadPersonDetails: (kind, id) => loadPersonDetails(container, kind, id),
     crmLeadDetailAllowed: () => container.read(chatLinkServicesProvider).routeAllowed('/crm/leads/detail'),
   };
 }
