@@ -33,8 +33,8 @@ function useRoutedViewAfterFirstFrame(): ComponentType | null {
 }
 
 /**
- * The launch gate's brand alone until its first frame is drawn, then the router (which shows the
- * same gate, with its consent cards, until the redirect rules first decide).
+ * The launch gate's brand alone until its first frame is drawn, then the router, whose "/boot" page
+ * shows the gate with its consent cards once the redirect rules first decide.
  */
 function RootView() {
   const Routed = useRoutedViewAfterFirstFrame();

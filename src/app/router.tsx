@@ -175,7 +175,7 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
           loader,
           // The rules decide on every navigation and every refresh, whatever changed.
           shouldRevalidate: () => true,
-          HydrateFallback: LaunchGatePage,
+          HydrateFallback: LaunchGateBrand,
           children: options.routes ?? appRoutes(container),
         },
       ],
@@ -287,3 +287,11 @@ export async function waitForRouterLocation(router: Pick<AppRouter, 'state'>, ta
 }
 
 export { LaunchGatePage };
+
+/**
+ * The gate while the rules first decide: the brand only, since the consent cards belong to "/boot"'s
+ * own gate; a card drawn here would be replaced by that page's, losing a tap or the step reached.
+ */
+function LaunchGateBrand() {
+  return <LaunchGatePage withCards={false} />;
+}

@@ -181,8 +181,8 @@ export function LaunchGatePage({ withCards = true }: { readonly withCards?: bool
 
   let card: ReactNode = null;
   if (!withCards) {
-    // Drawn before the router: a card shown here would be replaced by the router's own gate, losing a
-    // tap or the step the user had reached.
+    // Drawn before "/boot" is (before the router, or while the rules first decide): a card shown here
+    // would be replaced by that page's, losing a tap or the step the user had reached.
   } else if (loadFailed) {
     card = launchGateCard(
       '暂时无法打开此文档',
