@@ -1,6 +1,7 @@
 import { setState, type Container } from '@/core/providers';
 import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { stateError } from '@/core/net/errors';
+import { debugLog, isDebugLogEnabled } from '@/core/net/debugLog';
 import { tenantMailApiProvider, type ConversationListItem } from '@/features/chat';
 
 /** How the app turns a conversation into a chat location; handed in by the app layer. */
@@ -28,7 +29,15 @@ export class DirectChatOpener {
   chatLocationOf(conversation: ConversationListItem, fallbackName: string): string {
     setState(this.container, conversationListReloadTickProvider, (n) => n + 1);
     const title = conversation.name.trim() !== '' ? conversation.name : fallbackName;
-    return this.chatLocation(conversation.channelId, title, { channelType: conversation.channelType });
+    const location = this.chatLocation(conversation.channelId, title, {
+      channelType: conversation.channelType,
+    });
+    if (isDebugLogEnabled())
+      debugLog(
+        'yarvo.nav',
+        `[yarvo-nav-debug] direct_chat.push channelId=${conversation.channelId} channelType=${conversation.channelType} location=${location}`,
+      );
+    return location;
   }
 }
 

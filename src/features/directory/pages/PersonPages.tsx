@@ -1,4 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
+import { KaviPageContextScope } from '@/core/pageContext';
+import { employeePageDescriptor, userPageDescriptor } from '../personPageContext';
 import { useNavigate } from 'react-router';
 import { PullToRefresh } from 'antd-mobile';
 import { invalidate } from '@/core/providers';
@@ -637,7 +639,11 @@ export function EmployeeDetailPage({
       fields={fields}
       routePath="/directory/organization/employee"
     >
-      <EmployeeDetailView employeeId={employeeId} chatLocation={chatLocation} />
+      <KaviPageContextScope
+        descriptor={employeePageDescriptor(employeeId, state.status === 'data' ? state.value : null)}
+      >
+        <EmployeeDetailView employeeId={employeeId} chatLocation={chatLocation} />
+      </KaviPageContextScope>
     </ContactPrivacyScope>
   );
 }
@@ -785,7 +791,11 @@ export function UserDetailPage({ userId, chatLocation }: { userId: number; chatL
   const fields = state.status === 'data' ? DirectoryUserDetail.contactFields(state.value) : [];
   return (
     <ContactPrivacyScope scopeKey={`user:${userId}`} fields={fields} routePath="/directory/user-detail">
-      <UserDetailView userId={userId} chatLocation={chatLocation} />
+      <KaviPageContextScope
+        descriptor={userPageDescriptor(userId, state.status === 'data' ? state.value : null)}
+      >
+        <UserDetailView userId={userId} chatLocation={chatLocation} />
+      </KaviPageContextScope>
     </ContactPrivacyScope>
   );
 }
