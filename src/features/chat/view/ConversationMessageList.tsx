@@ -169,11 +169,6 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
 
 
 const FIRST_INDEX_BASE = 1_000_000_000;
-/**
- * A bubble's usual height: the list lays out its first screen of rows with it at once, instead of
- * drawing one row first to measure it (a frame or more before the newest rows show).
- */
-const ROW_HEIGHT_GUESS = 72;
 
 /** Keeps the prepend offset: the row first seen at the top keeps its index as older rows arrive. */
 function useFirstItemIndex(rows: readonly ListRow[]): number {
@@ -303,7 +298,6 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         data={p.rows}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-        defaultItemHeight={ROW_HEIGHT_GUESS}
         alignToBottom
         followOutput={controller.scroll.followOutput}
         atBottomThreshold={NEAR_DISTANCE}
