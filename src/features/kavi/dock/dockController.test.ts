@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observabilityTrackerProvider, type ObservabilityTracker } from '@/core/net/observability/providers';
 import { kaviDefaultPageContext, type KaviPageContext } from '@/core/pageContext';
-import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import type { KaviCreateSessionInput } from '../core/api';
 import { kaviDockOpenSessionProvider } from '../core/busSinks';
 import { KaviRequestException } from '../core/errors';
@@ -233,6 +234,29 @@ describe('the dock’s surfaces and entry', () => {
     expect(d.state).toMatchObject({ surface: 'dock', sessionId: 8 });
     d.resetDock();
     expect(d.state).toMatchObject({ surface: 'dock', sessionId: null, liveSnapshot: null });
+    expect(container.read(kaviDockOpenSessionProvider)).toBeNull();
+  });
+
+  it('a sign-out or another account starts the dock over', async () => {
+    const demo = (login: string) => ({
+      login,
+      tenantBaseUrls: { web: 'http://t', api: 'http://t' },
+      enterpriseCode: 'demo',
+      enterpriseName: '演示企业',
+      enterpriseLogoB64: null,
+      webEntryUrl: null,
+      isExternal: false,
+    });
+    setState(container, sessionStateProvider, demo('zhangsan'));
+    dock().syncWorkspaceRoute('会话', null, null, { sessionId: 8, pageContext: feature });
+    expect(dock().state).toMatchObject({ surface: 'workspace', sessionId: 8 });
+    setState(container, sessionStateProvider, demo('zhangsan'));
+    expect(dock().state.sessionId).toBe(8);
+    setState(container, sessionStateProvider, demo('lisi'));
+    expect(dock().state).toMatchObject({ surface: 'dock', sessionId: null, pageContext: null });
+    dock().syncWorkspaceRoute('会话', null, null, { sessionId: 9 });
+    setState(container, sessionStateProvider, null);
+    expect(dock().state.sessionId).toBeNull();
     expect(container.read(kaviDockOpenSessionProvider)).toBeNull();
   });
 

@@ -5,6 +5,7 @@
  */
 import { stateError } from '@/core/net/errors';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
 import {
   kaviDefaultPageContext,
   kaviPageContextFromRoute,
@@ -135,6 +136,8 @@ export class KaviDockController extends Notifier<KaviDockState> {
   #unwatch: (() => void) | null = null;
 
   constructor(ref: BuildRef, clock: KaviClock = systemKaviClock) {
+    // Another account (or none) starts a new dock: no session, draft or panel of the last one survives.
+    ref.watch(sessionIdentityProvider);
     const container = containerOf(ref.store);
     const list = container.read(kaviSessionListProvider);
     super(ref, withKaviDockView(kaviInitialDockFields(list.status === 'data' ? list.value : [])));
@@ -147,6 +150,7 @@ export class KaviDockController extends Notifier<KaviDockState> {
       offList();
       this.#unwatch?.();
       this.#unwatch = null;
+      if (hasSession(this.state.sessionId)) setState(container, kaviDockOpenSessionProvider, null);
     });
   }
 
