@@ -1,14 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rpcResult, startTestDevServer, type TestDevServer } from '../../devserver/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rpcResult } from '../../devserver/testing';
 import { createAppContainer } from './container';
-import { appConfigProvider } from '@/core/net/appConfig';
 import { deviceIdentityProvider } from '@/core/net/device';
-import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
-import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '@/core/net/session/recovery';
+import { devTenantOverrides, setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { publishDemoSession } from '@/core/net/session/testing';
-import { disposeContainer, overrideWithValue, type Container } from '@/core/providers';
-import { setHttpTransport } from '@/platform/http';
-import { literalHttpTransport } from '@/platform/http/literal';
+import { disposeContainer, type Container } from '@/core/providers';
 import { kaviDockProvider } from '@/features/richtext/assist/dockSeam';
 import type { KaviApiClient } from '@/features/kavi/core/api';
 import { kaviBusHooks } from '@/features/kavi/core/busSinks';
@@ -16,28 +12,12 @@ import { kaviApiClientProvider } from '@/features/kavi/core/providers';
 import { parseKaviStructuredResult } from '@/features/kavi/core/results';
 import { kaviDockControllerProvider } from '@/features/kavi/dock';
 
-let server: TestDevServer;
-let tenantUrl: string;
+const tenant = setUpDevTenant();
 let container: Container;
 
-beforeAll(async () => {
-  server = await startTestDevServer();
-  tenantUrl = server.tenantUrl('demo');
-  setHttpTransport(literalHttpTransport);
-});
-afterAll(async () => {
-  setHttpTransport(null);
-  await server.stop();
-});
 beforeEach(() => {
-  inflightSessionRemints.clear();
-  lastSessionRemintAt.clear();
-  lastSessionMintAt.clear();
   // The app's own container: the dock the editor gets is the one the app binds.
-  container = createAppContainer([
-    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
-    overrideWithValue(appConfigProvider, { rootBaseUrl: server.rootUrl }),
-  ]);
+  container = createAppContainer([...devTenantOverrides(tenant.server.rootUrl)]);
 });
 afterEach(async () => {
   await hook('kavi-bootstrap', {});
@@ -45,20 +25,20 @@ afterEach(async () => {
 });
 
 const hook = (name: string, body: unknown) =>
-  fetch(`${tenantUrl}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) =>
+  fetch(`${tenant.tenantUrl}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) =>
     r.json(),
   );
 
 async function signIn(): Promise<KaviApiClient> {
   const device = await container.read(deviceIdentityProvider.future);
-  const result = await rpcResult(tenantUrl, '/mobile/auth/password/login', {
+  const result = await rpcResult(tenant.tenantUrl, '/mobile/auth/password/login', {
     login: 'zhangsan',
     password: 'yarvo-demo',
     device_uid: device.deviceUid,
   });
   await publishDemoSession(container, {
     login: 'zhangsan',
-    tenantUrl,
+    tenantUrl: tenant.tenantUrl,
     tenantSessionToken: String(result.tenant_session_token),
     tenantUid: Number(result.tenant_uid),
   });

@@ -1,53 +1,41 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { rpcResult, startTestDevServer, type TestDevServer } from '../../../devserver/testing';
-import { appConfigProvider } from '@/core/net/appConfig';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rpcResult } from '../../../devserver/testing';
 import { deviceIdentityProvider } from '@/core/net/device';
 import { isHttpClientFailure } from '@/core/net/http/failure';
-import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
-import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '@/core/net/session/recovery';
+import { devTenantOverrides, setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { publishDemoSession } from '@/core/net/session/testing';
-import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
+import {
+  createContainer,
+  disposeContainer,
+  overrideWithValue,
+  setState,
+  type Container,
+} from '@/core/providers';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider, databaseSessionProvider } from '@/core/storage/db/providers';
 import { mediaCacheProvider } from '@/core/storage/media';
 import { MessageAttachment, tenantMailApiProvider } from '@/features/chat';
 import { setAppFileSystem } from '@/platform/files';
 import { FakeFileSystem } from '@/platform/files/fake';
-import { setHttpTransport } from '@/platform/http';
-import { literalHttpTransport } from '@/platform/http/literal';
 import { mediaLoaderContext, type MediaLoaderContext } from './bytes/context';
 import { loadAttachmentImageBytes } from './bytes/loaders';
 import type { ConversationMediaEntry } from './viewer/models';
 import { fetchConversationMediaPage } from './viewer/paging';
 
-let server: TestDevServer;
-let tenantUrl: string;
+const tenant = setUpDevTenant();
 let host: MemoryDatabaseHost;
 let files: FakeFileSystem;
 let container: Container;
 
-beforeAll(async () => {
-  server = await startTestDevServer();
-  tenantUrl = server.tenantUrl('demo');
-  setHttpTransport(literalHttpTransport);
-});
-afterAll(async () => {
-  setHttpTransport(null);
-  await server.stop();
-});
 beforeEach(() => {
-  inflightSessionRemints.clear();
-  lastSessionRemintAt.clear();
-  lastSessionMintAt.clear();
   host = new MemoryDatabaseHost();
   files = new FakeFileSystem();
   setAppFileSystem(files);
   container = createContainer([
-    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
-    overrideWithValue(appConfigProvider, { rootBaseUrl: server.rootUrl }),
+    ...devTenantOverrides(tenant.server.rootUrl),
     overrideWithValue(databaseHostProvider, host),
   ]);
 });
@@ -58,17 +46,21 @@ afterEach(() => {
 
 async function signIn(login: string, password: string): Promise<void> {
   const device = await container.read(deviceIdentityProvider.future);
-  const result = await rpcResult(tenantUrl, '/mobile/auth/password/login', { login, password, device_uid: device.deviceUid });
+  const result = await rpcResult(tenant.tenantUrl, '/mobile/auth/password/login', {
+    login,
+    password,
+    device_uid: device.deviceUid,
+  });
   await publishDemoSession(container, {
     login,
-    tenantUrl,
+    tenantUrl: tenant.tenantUrl,
     tenantSessionToken: String(result.tenant_session_token),
     tenantUid: Number(result.tenant_uid),
   });
   const accounts = container.read(accountSessionStoreProvider);
   setState(container, databaseSessionProvider, {
     identity: container.read(sessionIdentityProvider)!,
-    tenantApiOrigin: tenantUrl,
+    tenantApiOrigin: tenant.tenantUrl,
     resolveScopeKey: () => accounts.resolveScopeKey(),
   });
   await new Promise<void>((resolve) => {
@@ -82,7 +74,10 @@ async function signIn(login: string, password: string): Promise<void> {
   });
 }
 
-const withLogins = (ctx: MediaLoaderContext, logins: string[]): MediaLoaderContext => ({ ...ctx, candidates: async () => logins });
+const withLogins = (ctx: MediaLoaderContext, logins: string[]): MediaLoaderContext => ({
+  ...ctx,
+  candidates: async () => logins,
+});
 
 async function everyMedia(ctx: MediaLoaderContext): Promise<ConversationMediaEntry[]> {
   const all: ConversationMediaEntry[] = [];

@@ -2,7 +2,9 @@
  * Test support: publishes a demo-tenant session in a container the way the session store does after a
  * sign-in (stored session and token binding, tenant origins, session state).
  */
-import { setState, type Container, type Provider } from '@/core/providers';
+import { appConfigProvider } from '@/core/net/appConfig';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import { overrideWithValue, setState, type Container, type Override, type Provider } from '@/core/providers';
 import { deviceIdentityProvider } from '../device';
 import { accountSessionStoreProvider } from './accountSessionStore';
 import { sessionStateProvider } from './state';
@@ -67,4 +69,12 @@ export function untilProvided<T>(container: Container, p: Provider<T | null>): P
     const stop = container.listen(p, check);
     check();
   });
+}
+
+/** What every container against the tenant at `rootUrl` needs: a memory secure store and the root URL. */
+export function devTenantOverrides(rootUrl: string): Override[] {
+  return [
+    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
+    overrideWithValue(appConfigProvider, { rootBaseUrl: rootUrl }),
+  ];
 }

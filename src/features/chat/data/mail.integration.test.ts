@@ -1,13 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestDevServer, type TestDevServer } from '../../../../devserver/testing';
-import { appConfigProvider } from '@/core/net/appConfig';
-import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
-import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '@/core/net/session/recovery';
-import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { devTenantOverrides, setUpDevTenant } from '@/core/net/session/devTenantSuite';
+import {
+  createContainer,
+  disposeContainer,
+  overrideWithValue,
+  setState,
+  type Container,
+} from '@/core/providers';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider } from '@/core/storage/db/providers';
-import { setHttpTransport } from '@/platform/http';
-import { literalHttpTransport } from '@/platform/http/literal';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { loginCandidates, withLoginCandidates } from '@/features/auth';
@@ -16,29 +17,14 @@ import { describeMessagingError } from './errorText';
 import { tenantMailApiProvider } from './providers';
 import { accountDatabaseProvider, messagesDaoProvider } from './store';
 
-let server: TestDevServer;
-let tenantUrl: string;
+const tenant = setUpDevTenant();
 let host: MemoryDatabaseHost;
-
-beforeAll(async () => {
-  server = await startTestDevServer();
-  tenantUrl = server.tenantUrl('demo');
-  setHttpTransport(literalHttpTransport);
-});
-afterAll(async () => {
-  setHttpTransport(null);
-  await server.stop();
-});
 
 let container: Container;
 beforeEach(() => {
-  inflightSessionRemints.clear();
-  lastSessionRemintAt.clear();
-  lastSessionMintAt.clear();
   host = new MemoryDatabaseHost();
   container = createContainer([
-    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
-    overrideWithValue(appConfigProvider, { rootBaseUrl: server.rootUrl }),
+    ...devTenantOverrides(tenant.server.rootUrl),
     overrideWithValue(databaseHostProvider, host),
   ]);
 });
@@ -48,7 +34,8 @@ afterEach(() => {
 });
 
 /** Signs in the way the session store does, and points the database at the new identity. */
-const signIn = (login: string, password: string) => signInToDevTenant(container, tenantUrl, login, password);
+const signIn = (login: string, password: string) =>
+  signInToDevTenant(container, tenant.tenantUrl, login, password);
 
 describe('the chat data core against the development tenant', () => {
   it('has no mail client before a web session exists', () => {
@@ -80,7 +67,10 @@ describe('the chat data core against the development tenant', () => {
     expect(await dao.upsertServerMessages(11, page)).toBe('done');
     expect(await dao.upsertServerMessages(11, page)).toBe('skipped_all');
     expect(dao.counters).toMatchObject({ written: page.length, skipped: page.length });
-    const rows = await dao.db.select('SELECT id, version, is_mine FROM messages WHERE client_request_id = ?', ['int-req-1']);
+    const rows = await dao.db.select(
+      'SELECT id, version, is_mine FROM messages WHERE client_request_id = ?',
+      ['int-req-1'],
+    );
     expect(rows).toEqual([{ id: first, version: mine.writeDate, is_mine: 1 }]);
 
     const older = await api.fetchMessages(11, 20, 'zhangsan', page[0].id);
@@ -97,14 +87,20 @@ describe('the chat data core against the development tenant', () => {
 
   it('moves on from a refused login to the next candidate', async () => {
     const api = await signIn('zhangsan', 'yarvo-demo');
-    const page = await withLoginCandidates(['someone-else', 'zhangsan'], (login) => api.fetchMessages(12, 5, login), []);
+    const page = await withLoginCandidates(
+      ['someone-else', 'zhangsan'],
+      (login) => api.fetchMessages(12, 5, login),
+      [],
+    );
     expect(page).toHaveLength(5);
   });
 
   it('gives another account another database, another candidate list and another mail client', async () => {
     const zhang = await signIn('zhangsan', 'yarvo-demo');
     const zhangDb = container.read(accountDatabaseProvider);
-    await container.read(messagesDaoProvider).upsertServerMessages(11, await zhang.fetchMessages(11, 5, 'zhangsan'));
+    await container
+      .read(messagesDaoProvider)
+      .upsertServerMessages(11, await zhang.fetchMessages(11, 5, 'zhangsan'));
     expect(await loginCandidates(container)).toEqual(['zhangsan']);
 
     // Signing out clears the account's keys (its tenant login among them) before the next one signs in.

@@ -2,11 +2,9 @@
  * Test and benchmark support: signing in to the development tenant the way the session store does,
  * and the mail client that appears once the web session exists.
  */
-import { appConfigProvider } from '@/core/net/appConfig';
-import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
-import { signInByPassword, untilProvided } from '@/core/net/session/testing';
+import { devTenantOverrides, signInByPassword, untilProvided } from '@/core/net/session/testing';
 import { createContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import type { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider, databaseSessionProvider } from '@/core/storage/db/providers';
@@ -15,8 +13,7 @@ import { tenantMailApiProvider, type TenantMailApi } from '../data';
 /** A fresh container for the root server at `rootUrl`, its databases in `host`. */
 export function devTenantContainer(rootUrl: string, host: MemoryDatabaseHost): Container {
   return createContainer([
-    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
-    overrideWithValue(appConfigProvider, { rootBaseUrl: rootUrl }),
+    ...devTenantOverrides(rootUrl),
     overrideWithValue(databaseHostProvider, host),
   ]);
 }

@@ -1,33 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestDevServer, type TestDevServer } from '../../../../../devserver/testing';
-import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '@/core/net/session/recovery';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { disposeContainer, type Container } from '@/core/providers';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
-import { setHttpTransport } from '@/platform/http';
-import { literalHttpTransport } from '@/platform/http/literal';
 import { devTenantContainer, signInToDevTenant } from '../../testing/devTenant';
 import { conversationListProvider } from './providers';
 
-let server: TestDevServer;
-let tenantUrl: string;
+const tenant = setUpDevTenant();
 let host: MemoryDatabaseHost;
 let c: Container;
 
-beforeAll(async () => {
-  server = await startTestDevServer();
-  tenantUrl = server.tenantUrl('demo');
-  setHttpTransport(literalHttpTransport);
-});
-afterAll(async () => {
-  setHttpTransport(null);
-  await server.stop();
-});
 beforeEach(() => {
-  inflightSessionRemints.clear();
-  lastSessionRemintAt.clear();
-  lastSessionMintAt.clear();
   host = new MemoryDatabaseHost();
-  c = devTenantContainer(server.rootUrl, host);
+  c = devTenantContainer(tenant.server.rootUrl, host);
 });
 afterEach(() => {
   disposeContainer(c);
@@ -35,7 +19,7 @@ afterEach(() => {
 });
 
 const failNext = (body: Record<string, unknown>) =>
-  fetch(`${tenantUrl}/__test__/fail-next`, { method: 'POST', body: JSON.stringify(body) });
+  fetch(`${tenant.tenantUrl}/__test__/fail-next`, { method: 'POST', body: JSON.stringify(body) });
 const LIST = '/mobile/mail/conversations/list';
 
 async function settled() {
@@ -49,7 +33,7 @@ async function settled() {
 
 describe('the conversation list against the development tenant', () => {
   it('shows the last service error with nothing shown, then keeps its list through failed refreshes', async () => {
-    await signInToDevTenant(c, tenantUrl, 'zhangsan', 'yarvo-demo');
+    await signInToDevTenant(c, tenant.tenantUrl, 'zhangsan', 'yarvo-demo');
     await failNext({ path: LIST, code: 'server_busy' });
     c.store.sub(conversationListProvider.atom, () => undefined);
     const notifier = () => c.read(conversationListProvider.notifier);
@@ -77,7 +61,7 @@ describe('the conversation list against the development tenant', () => {
   });
 
   it('stops at a transport failure on the first load', async () => {
-    await signInToDevTenant(c, tenantUrl, 'zhangsan', 'yarvo-demo');
+    await signInToDevTenant(c, tenant.tenantUrl, 'zhangsan', 'yarvo-demo');
     await failNext({ path: LIST, http_status: 500 });
     c.store.sub(conversationListProvider.atom, () => undefined);
     const s = await settled();

@@ -1,34 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestDevServer, type TestDevServer } from '../../../../../devserver/testing';
-import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '@/core/net/session/recovery';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { disposeContainer, type Container } from '@/core/providers';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
-import { setHttpTransport } from '@/platform/http';
-import { literalHttpTransport } from '@/platform/http/literal';
 import { loginCandidates } from '@/features/auth';
 import type { TenantMailApi } from '../../data/api';
 import { devTenantContainer, signInToDevTenant } from '../../testing/devTenant';
 import { NoticeCard } from './models';
 import { NoticeMessagesController, type NoticePageHost } from './NoticeMessagesController';
 
-let server: TestDevServer;
+const tenant = setUpDevTenant();
 let host: MemoryDatabaseHost;
 let container: Container;
 
-beforeAll(async () => {
-  server = await startTestDevServer();
-  setHttpTransport(literalHttpTransport);
-});
-afterAll(async () => {
-  setHttpTransport(null);
-  await server.stop();
-});
 beforeEach(() => {
-  inflightSessionRemints.clear();
-  lastSessionRemintAt.clear();
-  lastSessionMintAt.clear();
   host = new MemoryDatabaseHost();
-  container = devTenantContainer(server.rootUrl, host);
+  container = devTenantContainer(tenant.server.rootUrl, host);
 });
 afterEach(() => {
   disposeContainer(container);
@@ -55,7 +41,7 @@ const inputs = { sourceKey: 'crm', title: '', channelId: 0, messageId: 0 };
 
 describe('the notice page against the development tenant', () => {
   it('pages the whole source by "before_id" and refetches a changed notice older than the newest 20', async () => {
-    const api = await signInToDevTenant(container, server.tenantUrl('demo'), 'zhangsan', 'yarvo-demo');
+    const api = await signInToDevTenant(container, tenant.tenantUrl, 'zhangsan', 'yarvo-demo');
     const fetch = vi.spyOn(api, 'fetchNoticeMessages');
     const c = new NoticeMessagesController(inputs, pageHost(api));
     await c.loadLatest();
