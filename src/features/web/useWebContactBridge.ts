@@ -2,7 +2,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useContactPrivacyController } from '@/core/records';
 import type { WebViewInstance } from '@/platform/web-view';
-import { WebContactPrivacyBridge } from './contactBridge';
+import { useContainer } from '@/core/useProvider';
+import { WebContactPrivacyBridge, type RunContactCommand } from './contactBridge';
+import { contactIdentityOf, readTenantCompanies } from './contactIdentity';
 
 export interface WebContactBridgeHandle {
   readonly attach: (view: WebViewInstance, page: URL) => void;
@@ -15,6 +17,8 @@ export function useWebContactBridge(tenantOrigin: URL | null): WebContactBridgeH
   controllerRef.current = controller;
   const [bridge] = useState(() => new WebContactPrivacyBridge(() => void controllerRef.current?.refresh()));
   const current = useRef<WebViewInstance | null>(null);
+  const attachments = useRef(0);
+  const container = useContainer();
   const [owner] = useState(() => ({}));
 
   useEffect(() => {
@@ -34,11 +38,18 @@ export function useWebContactBridge(tenantOrigin: URL | null): WebContactBridgeH
       const origin = originRef.current;
       if (origin === null || page.origin !== origin || !controllerRef.current) return;
       current.current = view;
-      void bridge.bind(
-        (command, args) => view.call(`yvContactPage.${command}`, args),
-        origin,
-        () => current.current === view && view.running,
-      );
+      const attachment = ++attachments.current;
+      const run: RunContactCommand = (command, args) => view.call(`yvContactPage.${command}`, args);
+      const isCurrent = () => current.current === view && view.running;
+      void bridge.bind(run, origin, isCurrent);
+      // Once the user's companies are known the page is bound again, this time told who is looking.
+      void readTenantCompanies(container)
+        .then((companies) => {
+          const identity = contactIdentityOf(companies);
+          if (identity && attachments.current === attachment && isCurrent())
+            return bridge.bind(run, origin, isCurrent, identity);
+        })
+        .catch(() => undefined);
     },
     pageChanged: (view) => {
       if (current.current === view) void bridge.attach();

@@ -41,7 +41,7 @@ describe('editor host', () => {
     frame.post({ event: 'ready' });
     await a;
     expect(host.warm).toBe(true);
-    expect(tracker.isFresh()).toBe(true);
+    expect(tracker.isRecentlyPrepared()).toBe(true);
     expect(host.takeWarmSession()).toBe(frame);
     // Fresh and warm: nothing more to do.
     await host.prewarm(EDITOR);
@@ -64,16 +64,16 @@ describe('editor host', () => {
 
   it('gives up after 30 s without ready and forgets the session', async () => {
     const { host, facility, tracker } = setup();
-    tracker.markUsed();
+    tracker.markPrepared();
     vi.advanceTimersByTime(900_000);
-    expect(tracker.isFresh()).toBe(false);
+    expect(tracker.isRecentlyPrepared()).toBe(false);
     const run = host.prewarm(EDITOR);
     await settle();
     await vi.advanceTimersByTimeAsync(WARMUP_TIMEOUT_MS);
     await run;
     expect(host.warm).toBe(false);
     expect(facility.created[0]!.running).toBe(false);
-    expect(tracker.isFresh()).toBe(false);
+    expect(tracker.isRecentlyPrepared()).toBe(false);
   });
 
   it('an editor waits for a running warm-up 750 ms, then cancels it so its late end changes nothing', async () => {
@@ -89,7 +89,7 @@ describe('editor host', () => {
     await settle();
     expect(host.warm).toBe(false);
     expect(host.takeWarmSession()).toBeNull();
-    expect(tracker.isFresh()).toBe(false);
+    expect(tracker.isRecentlyPrepared()).toBe(false);
     expect(host.prewarming).toBe(false);
   });
 
@@ -102,10 +102,10 @@ describe('editor host', () => {
     expect(login.host.warm).toBe(false);
 
     const none = setup({ entry: null });
-    none.tracker.markUsed('arkWeb');
+    none.tracker.markPrepared('arkWeb');
     await none.host.prewarm(EDITOR);
     expect(none.facility.created).toHaveLength(0);
-    expect(none.tracker.isFresh('arkWeb')).toBe(true);
+    expect(none.tracker.isRecentlyPrepared('arkWeb')).toBe(true);
   });
 
   it('loads a sign-on entry with the editor address as its redirect', async () => {

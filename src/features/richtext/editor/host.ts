@@ -5,6 +5,7 @@
  * itself and cookies are never deleted.
  */
 import { webDebugLog } from '@/core/net/debugLog';
+import { runSerializedWebSessionJob } from '@/core/net/session/webSessionJobs';
 import type { TenantWebSessionTracker } from '@/core/net/session/webSessionTracker';
 import type { WebViewFacility, WebViewInstance } from '@/platform/web-view';
 import { originOf } from '@/platform/web-view';
@@ -81,7 +82,7 @@ export class RichTextEditorHost {
   }
 
   isFresh(): boolean {
-    return this.tracker.isFresh('inApp');
+    return this.tracker.isRecentlyPrepared('inApp');
   }
 
   /** Starts or joins the one warm-up of the editor page at `editorAddress`. */
@@ -118,7 +119,8 @@ export class RichTextEditorHost {
       }
       let load = editorAddress;
       if (!this.isFresh()) {
-        const entry = await this.#deps.sessionEntryResolver(editorAddress);
+        // The sign-in waits its turn on the chain every web view's session work shares.
+        const entry = await runSerializedWebSessionJob(() => this.#deps.sessionEntryResolver(editorAddress));
         if (!entry || stale()) return;
         if (entry !== editorAddress) {
           const u = new URL(entry);
@@ -131,7 +133,7 @@ export class RichTextEditorHost {
       if (stale()) return;
       if (ok) {
         this.#warm = this.#keepAlive !== null;
-        this.tracker.markUsed('inApp');
+        this.tracker.markPrepared('inApp');
       } else this.tracker.clear();
     } catch (e) {
       if (stale()) return;
@@ -271,7 +273,7 @@ export class RichTextEditorHost {
   }
 
   markUsed(): void {
-    this.tracker.markUsed('inApp');
+    this.tracker.markPrepared('inApp');
   }
 
   invalidate(): void {
