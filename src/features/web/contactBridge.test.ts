@@ -46,18 +46,13 @@ describe('acceptPageState', () => {
     const models = ['res.partner', '1bad', 'has-hyphen', `a${'b'.repeat(128)}`, 'crm.lead_x'];
     const s = acceptPageState(JSON.stringify(state({ sourceModels: models })), ORIGIN);
     expect(s?.sourceModels).toEqual(['res.partner', 'crm.lead_x']);
-    const many = acceptPageState(
-      state({ sourceModels: Array.from({ length: 257 }, () => 'res.partner') }),
-      ORIGIN,
-    );
+    const many = acceptPageState(state({ sourceModels: Array.from({ length: 257 }, () => 'res.partner') }), ORIGIN);
     expect(many?.sourceModels).toEqual([]);
   });
 
   it('digests only what the app counts as a change of the page', () => {
     const a = acceptPageState(state(), ORIGIN)!;
-    expect(pageStateDigest(acceptPageState(state({ completed: 7, busy: true }), ORIGIN)!)).toBe(
-      pageStateDigest(a),
-    );
+    expect(pageStateDigest(acceptPageState(state({ completed: 7, busy: true }), ORIGIN)!)).toBe(pageStateDigest(a));
     expect(pageStateDigest(acceptPageState(state({ revision: 2 }), ORIGIN)!)).not.toBe(pageStateDigest(a));
   });
 });
@@ -113,9 +108,7 @@ describe('WebContactPrivacyBridge', () => {
     const { bridge } = make();
     const page = fakePage();
     await bridge.bind(page.run, ORIGIN, () => true);
-    page.setAnswer((command) =>
-      command === 'request' ? state({ busy: true }) : state({ completed: 1, original: true }),
-    );
+    page.setAnswer((command) => (command === 'request' ? state({ busy: true }) : state({ completed: 1, original: true })));
     const result = bridge.applyPolicy('enabled', true);
     await vi.advanceTimersByTimeAsync(0);
     await bridge.attach();
@@ -187,9 +180,7 @@ describe('WebContactPrivacyBridge', () => {
     expect(page.calls.map((c) => c.command)).toEqual(['attach']);
 
     page.setAnswer((command, args) =>
-      command === 'request'
-        ? state({ completed: args[1], original: true })
-        : state({ completed: args[1], original: true, failed: true }),
+      command === 'request' ? state({ completed: args[1], original: true }) : state({ completed: args[1], original: true, failed: true }),
     );
     await bridge.applyPolicy('enabled', true);
     await expect(bridge.flushLocalChanges()).rejects.toThrow('native_local_changes_unconfirmed');

@@ -54,8 +54,7 @@ export function acceptPageState(value: unknown, tenantOrigin: string): PageConta
   const flags = ['hasSensitive', 'original', 'busy', 'failed'] as const;
   if (flags.some((k) => typeof s[k] !== 'boolean')) return null;
   if (s.enabled !== undefined && s.enabled !== null && typeof s.enabled !== 'boolean') return null;
-  const models =
-    Array.isArray(s.sourceModels) && s.sourceModels.length <= MAX_SOURCE_MODELS ? s.sourceModels : [];
+  const models = Array.isArray(s.sourceModels) && s.sourceModels.length <= MAX_SOURCE_MODELS ? s.sourceModels : [];
   return {
     document: s.document,
     url: s.url,
@@ -126,12 +125,7 @@ export class WebContactPrivacyBridge implements ContactPrivacySource {
     return () => this.#listeners.delete(listener);
   }
 
-  bind(
-    run: RunContactCommand,
-    tenantOrigin: string,
-    isCurrent: () => boolean,
-    identity: unknown = null,
-  ): Promise<void> {
+  bind(run: RunContactCommand, tenantOrigin: string, isCurrent: () => boolean, identity: unknown = null): Promise<void> {
     this.resetPage();
     this.#run = run;
     this.#tenantOrigin = tenantOrigin;
@@ -210,10 +204,7 @@ export class WebContactPrivacyBridge implements ContactPrivacySource {
     const generation = this.#generation;
     this.#pending?.settle(false);
     return new Promise<boolean>((resolve, reject) => {
-      const timer = this.clock.setTimeout(
-        () => fail(new Error('contact_request_timeout')),
-        CONTACT_REQUEST_TIMEOUT_MS,
-      );
+      const timer = this.clock.setTimeout(() => fail(new Error('contact_request_timeout')), CONTACT_REQUEST_TIMEOUT_MS);
       const done = () => {
         this.clock.clearTimeout(timer);
         if (this.#pending === pending) this.#pending = null;
@@ -246,8 +237,7 @@ export class WebContactPrivacyBridge implements ContactPrivacySource {
     if (!run || !this.#tenantOrigin || !this.#isCurrent()) return null;
     const generation = this.#generation;
     const answer = await run(command, args);
-    if (this.#disposed || this.#generation !== generation || this.#run !== run || !this.#isCurrent())
-      return null;
+    if (this.#disposed || this.#generation !== generation || this.#run !== run || !this.#isCurrent()) return null;
     return answer;
   }
 

@@ -63,9 +63,7 @@ describe('origin and login rules', () => {
   });
 
   it('sends a bare root to the reference path prefix, never for a bare reference', () => {
-    expect(sameOriginRootRedirect(u('http://t.test/'), u('http://t.test/erp'))?.href).toBe(
-      'http://t.test/erp',
-    );
+    expect(sameOriginRootRedirect(u('http://t.test/'), u('http://t.test/erp'))?.href).toBe('http://t.test/erp');
     expect(sameOriginRootRedirect(u('http://t.test/'), u('http://t.test/'))).toBeNull();
     expect(sameOriginRootRedirect(u('http://t.test/x'), u('http://t.test/erp'))).toBeNull();
   });

@@ -92,7 +92,11 @@ export type TenantViewDecision =
   | { readonly kind: 'load'; readonly url: URL }
   | { readonly kind: 'blocked'; readonly text: string };
 
-export function decideTenantViewNavigation(raw: string, origin: URL, appDomain: string): TenantViewDecision {
+export function decideTenantViewNavigation(
+  raw: string,
+  origin: URL,
+  appDomain: string,
+): TenantViewDecision {
   const url = parse(raw);
   if (!url) return { kind: 'blocked', text: NON_WEB_LINK_TEXT };
   if (!isWebScheme(url)) return { kind: 'blocked', text: NON_WEB_LINK_TEXT };

@@ -3,18 +3,9 @@ import { MAX_PAGE_MESSAGE_CHARS, parsePageMessage } from './pageMessages';
 
 describe('parsePageMessage', () => {
   it.each([
-    [
-      { yv_web: 1, type: 'navigate', url: 'http://t.test/web' },
-      { type: 'navigate', url: 'http://t.test/web' },
-    ],
-    [
-      { yv_web: 1, type: 'load', url: 'http://t.test/' },
-      { type: 'load', url: 'http://t.test/' },
-    ],
-    [
-      { yv_web: 1, type: 'console', level: 'error', message: 'x' },
-      { type: 'console', level: 'error', message: 'x' },
-    ],
+    [{ yv_web: 1, type: 'navigate', url: 'http://t.test/web' }, { type: 'navigate', url: 'http://t.test/web' }],
+    [{ yv_web: 1, type: 'load', url: 'http://t.test/' }, { type: 'load', url: 'http://t.test/' }],
+    [{ yv_web: 1, type: 'console', level: 'error', message: 'x' }, { type: 'console', level: 'error', message: 'x' }],
     [{ yv_web: 1, type: 'contact-change' }, { type: 'contact-change' }],
     // malformed
     [null, null],

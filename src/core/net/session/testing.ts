@@ -41,32 +41,17 @@ export async function publishDemoSession(container: Container, s: SignedInSessio
  * Signs `login` in by password at a development tenant with this container's device uid and publishes
  * the session; the tenant uid of the account.
  */
-export async function signInByPassword(
-  container: Container,
-  tenantUrl: string,
-  login: string,
-  password: string,
-): Promise<number> {
+export async function signInByPassword(container: Container, tenantUrl: string, login: string, password: string): Promise<number> {
   const device = await container.read(deviceIdentityProvider.future);
   const res = await fetch(`${tenantUrl}/mobile/auth/password/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      jsonrpc: '2.0',
-      method: 'call',
-      id: 'mobile',
-      params: { login, password, device_uid: device.deviceUid },
-    }),
+    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', id: 'mobile', params: { login, password, device_uid: device.deviceUid } }),
   });
   const result = ((await res.json()) as { result?: Record<string, unknown> }).result ?? {};
   if (result.ok !== true) throw new Error(`sign_in_failed:${String(result.error)}`);
   const tenantUid = Number(result.tenant_uid);
-  await publishDemoSession(container, {
-    login,
-    tenantUrl,
-    tenantSessionToken: String(result.tenant_session_token),
-    tenantUid,
-  });
+  await publishDemoSession(container, { login, tenantUrl, tenantSessionToken: String(result.tenant_session_token), tenantUid });
   return tenantUid;
 }
 
