@@ -152,6 +152,7 @@ function contactPageScript(silentAttach: boolean): string {
   return `(() => {
   const silentAttach = ${silentAttach ? 'true' : 'false'};
   const viewer = document.querySelector('[data-testid="web-contact-viewer"]');
+  const asked = document.querySelector('[data-testid="web-contact-attach-count"]');
   let token = null, completed = 0, original = false, failed = false, busy = false, reset = 0, revision = 1, value = null;
   const el = document.querySelector('[data-testid="web-contact-phone"]');
   const snapshot = () => ({ version: 1, managed: true, document: 'res.partner:501', url: location.href, revision, reset, completed, hasSensitive: true, original, busy, failed, enabled: true, sourceModels: ['res.partner'] });
@@ -165,6 +166,7 @@ function contactPageScript(silentAttach: boolean): string {
     snapshot,
     // A page that never answers "attach" (the test flag) leaves the app without a state to act on.
     attach: async (t, identity) => {
+      asked.textContent = String(Number(asked.textContent) + 1);
       if (silentAttach) return null;
       token = t;
       if (identity) viewer.textContent = '用户 ' + identity.user + ' · 公司 ' + identity.company + ' · 可用 ' + identity.companies.join(',');
@@ -192,7 +194,7 @@ export function registerTenantWebPages({ tenant }: Registrar): void {
     if (!session) return redirectToLogin(ctx);
     sendShimPage(res, dev, {
       title: '客户联系人',
-      body: `<nav class="o_main_navbar">Yarvo 应用</nav><main><p>王建国 · 云帆科技</p><p>电话：<span data-testid="web-contact-phone">***</span></p><p>查看人：<span data-testid="web-contact-viewer">未知</span></p><a href="/web">返回首页</a></main>`,
+      body: `<nav class="o_main_navbar">Yarvo 应用</nav><main><p>王建国 · 云帆科技</p><p>电话：<span data-testid="web-contact-phone">***</span></p><p>查看人：<span data-testid="web-contact-viewer">未知</span></p><p>接入次数：<span data-testid="web-contact-attach-count">0</span></p><a href="/web">返回首页</a></main>`,
       script: contactPageScript(dev.flags.get(SILENT_ATTACH_FLAG) === true),
     });
   });
