@@ -145,4 +145,28 @@ describe('editor host', () => {
     await host.dispose();
     expect(frame.running).toBe(false);
   });
+
+  it('hands over a warm-up that ends within 750 ms once, lets one page own it at a time, and disposes once', async () => {
+    const { host, facility } = setup();
+    const run = host.prewarm(EDITOR);
+    await settle();
+    const frame = facility.created[0]!;
+    setTimeout(() => frame.post({ event: 'ready' }), 500);
+    const first = {};
+    const second = {};
+    expect(host.claim(first)).toBe(true);
+    expect(host.claim(second)).toBe(false);
+    const waited = host.awaitPrewarm();
+    await vi.advanceTimersByTimeAsync(500);
+    await waited;
+    await run;
+    expect(host.takeWarmSession()).toBe(frame);
+    expect(host.takeWarmSession()).toBeNull();
+    host.release(first);
+    expect(host.claim(second)).toBe(true);
+    const dispose = vi.spyOn(frame, 'dispose');
+    await host.dispose();
+    await host.dispose();
+    expect(dispose).toHaveBeenCalledTimes(1);
+  });
 });

@@ -294,7 +294,8 @@ export class RichTextEditorHost {
     const kept = this.#keepAlive?.instance;
     if (kept) {
       this.#keepAlive!.instance = null;
-      kept.dispose();
+      // The warm session waiting between pages is the kept-alive frame itself: it goes once.
+      if (kept !== session) kept.dispose();
     }
   }
 }
