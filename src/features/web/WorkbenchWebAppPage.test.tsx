@@ -5,7 +5,11 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
-import { sessionStateProvider, type SessionState } from '@/core/net/session/state';
+import {
+  conversationListReloadTickProvider,
+  sessionStateProvider,
+  type SessionState,
+} from '@/core/net/session/state';
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 import { kaviPageContextRegistryProvider, registeredPageContext } from '@/core/pageContext';
 import {
@@ -14,7 +18,12 @@ import {
   overrideWithValue,
   setState,
   type Container,
+  type Override,
 } from '@/core/providers';
+import { contactPrivacyApiProvider, type ContactPrivacyApi } from '@/core/records/privacy/api';
+import { contactPrivacyControllerFactoryProvider } from '@/core/records/privacy/controller';
+import { createPageContactPrivacyController } from '@/core/records/privacy/pageController';
+import { FakeContactPrivacyTenant } from '@/core/records/privacy/testing';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
 import { setWebViewFacility, webViewFacility } from '@/platform/web-view';
 import { FakeWebViewFacility } from '@/platform/web-view/fake';
@@ -47,11 +56,18 @@ const session = (login: string): SessionState => ({
   isExternal: false,
 });
 
-async function mount(url: string | null, title = '客户应用') {
+async function mount(url: string | null, title = '客户应用', overrides: Override[] = []) {
   container = createContainer([
     overrideWithValue(appConfigProvider, { rootBaseUrl: 'http://localhost:5173' }),
     overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
+    ...overrides,
   ]);
+  if (overrides.length > 0)
+    setState(
+      container,
+      contactPrivacyControllerFactoryProvider,
+      () => (api: ContactPrivacyApi | null) => createPageContactPrivacyController(api),
+    );
   await container.read(tenantBaseUrlsProvider.notifier).set({ web: TENANT, api: TENANT });
   setState(container, sessionStateProvider, session('zhangsan'));
   const q = new URLSearchParams();
@@ -72,6 +88,22 @@ async function mount(url: string | null, title = '客户应用') {
   });
   return location;
 }
+
+const contactState = (url: string) => ({
+  version: 1,
+  managed: true,
+  document: 'res.partner:501',
+  url,
+  revision: 1,
+  reset: 0,
+  completed: 0,
+  hasSensitive: true,
+  original: false,
+  busy: false,
+  failed: false,
+  enabled: true,
+  sourceModels: ['res.partner'],
+});
 
 const page = (data: Record<string, unknown>) =>
   act(async () => frames.created.at(-1)!.post({ yv_web: 1, ...data }));
@@ -112,6 +144,29 @@ describe('the workbench web-app page', () => {
     fireEvent.click(screen.getByTitle('返回工作台'));
     expect(await screen.findByText('工作台首页')).toBeTruthy();
     expect(view.running).toBe(false);
+  });
+
+  it('attaches the page contact bridge on load, and again with a fresh binding when the session moves on', async () => {
+    const tenant = new FakeContactPrivacyTenant();
+    await mount(`${TENANT}/web/contacts`, '客户联系人', [
+      overrideWithValue(contactPrivacyApiProvider, tenant.api()),
+    ]);
+    await waitFor(() => expect(frames.created).toHaveLength(1));
+    const view = frames.created[0]!;
+    const sent: { method: string; args: readonly unknown[] }[] = [];
+    view.answer = (method, args) => {
+      sent.push({ method, args });
+      return JSON.stringify(contactState(`${TENANT}/web/contacts`));
+    };
+    await page({ type: 'load', url: `${TENANT}/web/contacts` });
+    await waitFor(() => expect(sent.some((c) => c.method === 'yvContactPage.attach')).toBe(true));
+    const firstToken = sent.find((c) => c.method === 'yvContactPage.attach')!.args[0];
+
+    sent.length = 0;
+    await act(async () => setState(container!, conversationListReloadTickProvider, (n) => n + 1));
+    await waitFor(() => expect(sent.some((c) => c.method === 'yvContactPage.attach')).toBe(true));
+    expect(sent.find((c) => c.method === 'yvContactPage.hide')?.args[0]).toBe(firstToken);
+    expect(sent.find((c) => c.method === 'yvContactPage.attach')!.args[0]).not.toBe(firstToken);
   });
 
   it('gives up with a text when the page lands on the tenant login and no sign-in entry can be had', async () => {

@@ -2,7 +2,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useContactPrivacyController } from '@/core/records';
 import type { WebViewInstance } from '@/platform/web-view';
-import { useContainer } from '@/core/useProvider';
+import { sessionEpochProvider } from '@/core/net/session/identity';
+import { useContainer, useProvider } from '@/core/useProvider';
 import { WebContactPrivacyBridge, type RunContactCommand } from './contactBridge';
 import { contactIdentityOf, readTenantCompanies } from './contactIdentity';
 
@@ -20,6 +21,7 @@ export function useWebContactBridge(tenantOrigin: URL | null): WebContactBridgeH
   const attachments = useRef(0);
   const container = useContainer();
   const [owner] = useState(() => ({}));
+  const lastPage = useRef<URL | null>(null);
 
   useEffect(() => {
     if (!controller) return;
@@ -38,6 +40,7 @@ export function useWebContactBridge(tenantOrigin: URL | null): WebContactBridgeH
       const origin = originRef.current;
       if (origin === null || page.origin !== origin || !controllerRef.current) return;
       current.current = view;
+      lastPage.current = page;
       const attachment = ++attachments.current;
       const run: RunContactCommand = (command, args) => view.call(`yvContactPage.${command}`, args);
       const isCurrent = () => current.current === view && view.running;
@@ -57,5 +60,19 @@ export function useWebContactBridge(tenantOrigin: URL | null): WebContactBridgeH
   }));
   const originRef = useRef(originText);
   originRef.current = originText;
+
+  // The session moved on (for example the active companies changed): the page starts over and is
+  // attached again, told who is looking now.
+  const epoch = useProvider(sessionEpochProvider);
+  const firstEpoch = useRef(epoch);
+  useEffect(() => {
+    if (epoch === firstEpoch.current) return;
+    firstEpoch.current = epoch;
+    const view = current.current;
+    const page = lastPage.current;
+    bridge.resetPage();
+    void controllerRef.current?.refresh();
+    if (view?.running && page) handle.attach(view, page);
+  }, [epoch, bridge, handle]);
   return handle;
 }
