@@ -167,8 +167,12 @@ export function AppWebView(props: AppWebViewProps) {
     }
     r.attempts += 1;
     r.running = true;
+    // No prepared session can be trusted any more: the next editor or page signs in anew too.
+    tracker.current.clear();
     try {
-      const entry = await loginRecoveryEntryUrl(container, page.href, originRef.current.origin);
+      const entry = await runSerializedWebSessionJob(() =>
+        loginRecoveryEntryUrl(container, page.href, originRef.current.origin),
+      );
       if (!mounted.current || !view.running) return;
       if (!entry) {
         setTarget(null);

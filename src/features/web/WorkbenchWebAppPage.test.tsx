@@ -11,6 +11,7 @@ import {
   type SessionState,
 } from '@/core/net/session/state';
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
+import { tenantWebSessionTrackerProvider } from '@/core/net/session/webSessionTracker';
 import { kaviPageContextRegistryProvider, registeredPageContext } from '@/core/pageContext';
 import {
   createContainer,
@@ -172,8 +173,11 @@ describe('the workbench web-app page', () => {
   it('gives up with a text when the page lands on the tenant login and no sign-in entry can be had', async () => {
     const location = await mount(`${TENANT}/web`);
     await waitFor(() => expect(frames.created).toHaveLength(1));
+    const tracker = container!.read(tenantWebSessionTrackerProvider);
+    tracker.markPrepared();
     await page({ type: 'load', url: `${TENANT}/web/login?redirect=%2Fweb` });
     expect(await screen.findByText('租户会话恢复失败，请返回后重新登录')).toBeTruthy();
+    expect(tracker.isRecentlyPrepared()).toBe(false);
     expect(frames.created[0]!.running).toBe(false);
     await waitFor(() =>
       expect(fieldValue(location, 'error_state')).toBe('租户会话恢复失败，请返回后重新登录'),
