@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -122,6 +122,20 @@ describe('the in-app web page', () => {
     expect(typeof events[1]!.attributes.elapsed_ms).toBe('number');
     expect(events[2]).toMatchObject({ level: 'error', attributes: { message: 'boom' } });
     expect(events[3]!.attributes).toEqual({ reason: 'scheme', scheme: 'tel', target: 'tel:10086' });
+  });
+
+  it('reloads the page shown now with its refresh, timed from its own start', async () => {
+    const { events } = await mount(`${TENANT}/web`);
+    await waitFor(() => expect(frames.created).toHaveLength(1));
+    const view = frames.created[0]!;
+    await page({ type: 'navigate', url: `${TENANT}/web?menu_id=7` });
+    await page({ type: 'load', url: `${TENANT}/web?menu_id=7` });
+    fireEvent.click(screen.getByTitle('刷新'));
+    expect(view.loads.at(-1)).toBe(`${TENANT}/web?menu_id=7`);
+    expect(events.at(-1)).toMatchObject({
+      name: 'webview_load_start',
+      attributes: { url: `${TENANT}/web?menu_id=7` },
+    });
   });
 
   it('hands an app link to the app and refuses one the app does not take', async () => {

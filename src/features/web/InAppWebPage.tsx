@@ -11,7 +11,8 @@ import { StatusPanel, showWarningFeedback } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { webUserAgentProvider } from '@/core/net/session/webUserAgent';
 import { currentReleaseControlSnapshotProvider } from '@/core/net/release/providers';
-import type { WebViewInstance } from '@/platform/web-view';
+import { originOf, type WebViewInstance } from '@/platform/web-view';
+import { webDebugLog } from '@/core/net/debugLog';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { currentPlatformKind } from '@/core/net/device';
 import { clipboard } from '@/platform/clipboard';
@@ -135,6 +136,7 @@ export function InAppWebPage({ url }: { url?: string | null }) {
   };
 
   const loadStart = useRef(0);
+  const shown = useRef<string | null>(null);
   const onPageMessage = (view: WebViewInstance, m: PageMessage) => {
     if (m.type === 'navigate') {
       const d = decideWebPageNavigation(m.url, hosts ?? [], tenantHost);
@@ -179,6 +181,7 @@ export function InAppWebPage({ url }: { url?: string | null }) {
       return;
     }
     if (m.type === 'load') {
+      shown.current = m.url;
       recordWebRuntimeEvent(container, 'webview_load_succeeded', {
         url: m.url,
         host: hostOf(m.url),
@@ -186,7 +189,9 @@ export function InAppWebPage({ url }: { url?: string | null }) {
       });
       return;
     }
-    if (m.type === 'console' && m.level.toLowerCase().includes('error'))
+    if (m.type !== 'console') return;
+    webDebugLog(`[WEB] ${m.level}: ${m.message}`);
+    if (m.level.toLowerCase().includes('error'))
       recordWebRuntimeEvent(container, 'webview_console_error', { message: m.message }, 'error');
   };
 
@@ -253,7 +258,15 @@ export function InAppWebPage({ url }: { url?: string | null }) {
               type="button"
               title="刷新"
               aria-label="刷新"
-              onClick={() => view?.load(webUrl?.href ?? '')}
+              onClick={() => {
+                // The page shown now, on the frame's own origin; else the first address.
+                const again =
+                  shown.current && originOf(shown.current) === webUrl?.origin ? shown.current : webUrl?.href;
+                if (!view || !again) return;
+                loadStart.current = performance.now();
+                recordWebRuntimeEvent(container, 'webview_load_start', { url: again, host: hostOf(again) });
+                view.load(again);
+              }}
               style={{ border: 0, background: 'transparent', padding: 4, color: '#333' }}
             >
               <RedoOutline fontSize={20} />
