@@ -145,9 +145,10 @@ export function AppWebView(props: AppWebViewProps) {
   // Another account or tenant: the page's session is no longer this user's.
   const firstIdentity = useRef(identity);
   useEffect(() => {
+    // A page opened before any session was published has nothing to lose yet.
     const replaced =
-      (firstIdentity.current !== null && identity !== firstIdentity.current) ||
-      trackerNow !== tracker.current;
+      firstIdentity.current !== null &&
+      (identity !== firstIdentity.current || trackerNow !== tracker.current);
     if (!replaced) return;
     tracker.current = trackerNow;
     setTarget(null);
