@@ -110,3 +110,20 @@ test('a person taps a web app on the workbench and comes back to the workbench',
   await expect(home).toBeVisible();
   await expect(page.locator('[data-yv-webview-layer] iframe')).toHaveCount(0);
 });
+
+test('with the web container switched off by release control, both web pages say so and load nothing', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await devServer.hook('flag', { name: 'release.kill_switch', value: { webview_disabled: true } });
+  await signInWithPassword(page, devServer.appUrl);
+  const tenantUrl = devServer.tenants[0]!.url;
+  await openWebApp(page, tenantUrl);
+  await expect(page.getByText('当前版本暂时关闭 Web 容器')).toBeVisible();
+  await expect(page.getByText('请稍后重试，或返回后使用已原生化入口继续当前操作。')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('web-app-switched-off.png') });
+
+  await goInApp(page, `/web?url=${encodeURIComponent(`${tenantUrl}/web`)}`);
+  await expect(page.getByText('请稍后重试，或使用已原生化入口继续当前操作。')).toBeVisible();
+  await expect(page.locator('[data-yv-webview-layer] iframe')).toHaveCount(0);
+});

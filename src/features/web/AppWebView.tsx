@@ -259,14 +259,7 @@ export function AppWebView(props: AppWebViewProps) {
     });
   }, [view]);
 
-  if (!allowed)
-    return (
-      <StatusPanel
-        title={WEB_CONTAINER_OFF_TITLE}
-        message="请稍后重试，或返回后使用已原生化入口继续当前操作。"
-        onAction={null}
-      />
-    );
+  if (!allowed) return <WebContainerOffPanel message="请稍后重试，或返回后使用已原生化入口继续当前操作。" />;
   if (errorText !== null) return <CenteredText text={errorText} />;
   return (
     <div ref={body} data-testid="yv-app-web-view" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -283,6 +276,23 @@ export function AppWebView(props: AppWebViewProps) {
           <SpinLoading />
         </div>
       )}
+    </div>
+  );
+}
+
+/** The release-control switch is off: the panel in the middle of the page body. */
+export function WebContainerOffPanel({ message }: { message: string }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        paddingBottom: 56,
+      }}
+    >
+      <StatusPanel title={WEB_CONTAINER_OFF_TITLE} message={message} onAction={null} />
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { RedoOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
-import { StatusPanel, showWarningFeedback } from '@/core/ui';
+import { showWarningFeedback } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { webUserAgentProvider } from '@/core/net/session/webUserAgent';
 import { currentReleaseControlSnapshotProvider } from '@/core/net/release/providers';
@@ -18,7 +18,7 @@ import { currentPlatformKind } from '@/core/net/device';
 import { clipboard } from '@/platform/clipboard';
 import { chatLinkServicesProvider } from '@/features/chat';
 import { fallbackDeepLinkContract } from './fallbackLinkContract';
-import { CenteredText } from './AppWebView';
+import { CenteredText, WebContainerOffPanel } from './AppWebView';
 import {
   decideWebPageNavigation,
   isAllowedWebHostForPage,
@@ -27,7 +27,7 @@ import {
 import type { PageMessage } from './pageMessages';
 import { useOnTop } from './useOnTop';
 import { useTenantFrame } from './useTenantFrame';
-import { hostOf, recordWebRuntimeEvent, WEB_CONTAINER_OFF_TITLE, webContainerAllowed } from './webEvents';
+import { hostOf, recordWebRuntimeEvent, webContainerAllowed } from './webEvents';
 
 const BLOCKED_SOURCE = 'core.webview.blocked';
 const SOURCE = 'core.webview.inline_deeplink';
@@ -227,14 +227,7 @@ export function InAppWebPage({ url }: { url?: string | null }) {
   }, [view, container, initialHref]);
 
   let content;
-  if (!allowed)
-    content = (
-      <StatusPanel
-        title={WEB_CONTAINER_OFF_TITLE}
-        message="请稍后重试，或使用已原生化入口继续当前操作。"
-        onAction={null}
-      />
-    );
+  if (!allowed) content = <WebContainerOffPanel message="请稍后重试，或使用已原生化入口继续当前操作。" />;
   else if (initial === 'invalid' || (initial !== null && webUrl === null && initial.href !== 'about:blank'))
     content = <CenteredText text={PAGE_ADDRESS_UNAVAILABLE_TEXT} />;
   else if (initial === null) content = <CenteredText text={PAGE_ADDRESS_UNAVAILABLE_TEXT} />;
