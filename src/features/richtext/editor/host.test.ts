@@ -169,4 +169,22 @@ describe('editor host', () => {
     await host.dispose();
     expect(dispose).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [true, 'HarmonyAgent/1'],
+    [false, undefined],
+  ])('hands its user agent to a facility that can set one (%s)', async (supports, seen) => {
+    const facility = new FakeWebViewFacility(true, supports);
+    const host = new RichTextEditorHost({
+      facility,
+      tracker: new TenantWebSessionTracker(),
+      harmony: false,
+      userAgent: 'HarmonyAgent/1',
+      sessionEntryResolver: async (a) => a,
+    });
+    void host.prewarm(EDITOR);
+    await settle();
+    expect(facility.created[0]!.options.userAgent).toBe(seen);
+    await host.dispose();
+  });
 });

@@ -24,6 +24,8 @@ export interface RichTextEditorHostDeps {
   readonly sessionEntryResolver: (editorAddress: string) => Promise<string | null>;
   /** HarmonyOS: the host never warms and keeps nothing alive. */
   readonly harmony: boolean;
+  /** The engine's user agent, where the facility lets one be chosen. */
+  readonly userAgent?: string | null;
 }
 
 /** A completion that only the first settle decides. */
@@ -149,9 +151,11 @@ export class RichTextEditorHost {
     if (!origin || originOf(loadAddress) !== origin) return false;
     const result = oneShot();
     let session: WebViewInstance | null = null;
-    session = this.#deps.facility.create({
+    const { facility, userAgent } = this.#deps;
+    session = facility.create({
       origin,
       url: loadAddress,
+      ...(facility.supportsUserAgent && userAgent ? { userAgent } : {}),
       callbacks: {
         onMessage: (data) => {
           if (data === null || typeof data !== 'object') return;
