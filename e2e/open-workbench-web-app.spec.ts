@@ -7,7 +7,10 @@ const frame = (page: Page) => page.frameLocator('[data-yv-webview-layer] iframe'
 
 async function openWebApp(page: Page, tenantUrl: string, path = '/web') {
   const url = `${tenantUrl}${path}`;
-  await goInApp(page, `/workbench/web?url=${encodeURIComponent(url)}&title=${encodeURIComponent('客户应用')}`);
+  await goInApp(
+    page,
+    `/workbench/web?url=${encodeURIComponent(url)}&title=${encodeURIComponent('客户应用')}`,
+  );
 }
 
 test('a person opens a tenant web app, moves inside it, and off-tenant links stay out', async ({
@@ -30,6 +33,7 @@ test('a person opens a tenant web app, moves inside it, and off-tenant links sta
   // Off the tenant: refused with the host; a phone link is refused as a non-web link.
   await frame(page).getByText('外部网站').click();
   await expect(page.getByText('已阻止外链：foreign.example.com')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('web-app-blocked.png') });
   await frame(page).getByText('拨打电话').click();
   await expect(page.getByText('已阻止非 http/https 链接')).toBeVisible();
   await expect(frame(page).getByTestId('web-menu')).toHaveText('菜单 7');
@@ -83,4 +87,43 @@ test('the in-app web page hands an off-tenant link to the browser and keeps tena
   await frame(page).getByText('打开消息').click();
   await expect(page).toHaveURL(/\/messages/);
   await expect(page.locator('[data-yv-webview-layer] iframe')).toBeHidden();
+});
+
+test('a person taps a web app on the workbench and comes back to the workbench', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '工作台', exact: true }).tap();
+  const home = page.getByTestId('workbench-home').filter({ visible: true });
+  await home.getByTestId('workbench-favorites').getByRole('button', { name: '报销', exact: true }).tap();
+
+  await expect(page).toHaveURL(/\/workbench\/web\?/);
+  await expect(page.getByText('报销', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(frame(page).getByTestId('web-user')).toHaveText('张三');
+  await expect(frame(page).getByTestId('web-menu')).toHaveText('菜单 204');
+  // The web app keeps the tenant's own navigation bar: the page has its own title bar above it.
+  await expect(frame(page).locator('.o_main_navbar')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('web-app-from-tile.png') });
+
+  await page.getByTitle('返回工作台').tap();
+  await expect(home).toBeVisible();
+  await expect(page.locator('[data-yv-webview-layer] iframe')).toHaveCount(0);
+});
+
+test('with the web container switched off by release control, both web pages say so and load nothing', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await devServer.hook('flag', { name: 'release.kill_switch', value: { webview_disabled: true } });
+  await signInWithPassword(page, devServer.appUrl);
+  const tenantUrl = devServer.tenants[0]!.url;
+  await openWebApp(page, tenantUrl);
+  await expect(page.getByText('当前版本暂时关闭 Web 容器')).toBeVisible();
+  await expect(page.getByText('请稍后重试，或返回后使用已原生化入口继续当前操作。')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('web-app-switched-off.png') });
+
+  await goInApp(page, `/web?url=${encodeURIComponent(`${tenantUrl}/web`)}`);
+  await expect(page.getByText('请稍后重试，或使用已原生化入口继续当前操作。')).toBeVisible();
+  await expect(page.locator('[data-yv-webview-layer] iframe')).toHaveCount(0);
 });

@@ -97,7 +97,9 @@ export function sendShimPage(
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'same-origin',
   });
-  res.end(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(parts.title)}</title>${parts.head ?? ''}<script nonce="${nonce}">${shimScript(origins)}</script><style>body{font:15px/1.6 sans-serif;margin:0}.o_main_navbar{background:#714b67;color:#fff;padding:8px 12px}main{padding:12px}a{display:block;margin:8px 0}</style></head><body>${parts.body}${parts.script ? `<script nonce="${nonce}">${parts.script}</script>` : ''}</body></html>`);
+  res.end(
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(parts.title)}</title>${parts.head ?? ''}<script nonce="${nonce}">${shimScript(origins)}</script><style>body{font:15px/1.6 sans-serif;margin:0}.o_main_navbar{background:#714b67;color:#fff;padding:8px 12px}main{padding:12px}a{display:block;margin:8px 0}</style></head><body>${parts.body}${parts.script ? `<script nonce="${nonce}">${parts.script}</script>` : ''}</body></html>`,
+  );
 }
 
 /**
@@ -142,9 +144,15 @@ export function sendWebHome(ctx: HttpContext, head = ''): void {
   });
 }
 
+/** Test flag: the contact page answers no "attach". */
+export const SILENT_ATTACH_FLAG = 'web_contacts.silent_attach';
+
 /** A page that shows a partner's protected phone, masked until the app allows originals. */
-function contactPageScript(): string {
+function contactPageScript(silentAttach: boolean): string {
   return `(() => {
+  const silentAttach = ${silentAttach ? 'true' : 'false'};
+  const viewer = document.querySelector('[data-testid="web-contact-viewer"]');
+  const asked = document.querySelector('[data-testid="web-contact-attach-count"]');
   let token = null, completed = 0, original = false, failed = false, busy = false, reset = 0, revision = 1, value = null;
   const el = document.querySelector('[data-testid="web-contact-phone"]');
   const snapshot = () => ({ version: 1, managed: true, document: 'res.partner:501', url: location.href, revision, reset, completed, hasSensitive: true, original, busy, failed, enabled: true, sourceModels: ['res.partner'] });
@@ -156,7 +164,14 @@ function contactPageScript(): string {
   const show = (rec) => { el.textContent = rec.value; original = rec.masked === false; };
   window.yvContactPage = {
     snapshot,
-    attach: async (t) => { token = t; return snapshot(); },
+    // A page that never answers "attach" (the test flag) leaves the app without a state to act on.
+    attach: async (t, identity) => {
+      asked.textContent = String(Number(asked.textContent) + 1);
+      if (silentAttach) return null;
+      token = t;
+      if (identity) viewer.textContent = '用户 ' + identity.user + ' · 公司 ' + identity.company + ' · 可用 ' + identity.companies.join(',');
+      return snapshot();
+    },
     hide: async (t, seq) => { if (t === token) { completed = Math.max(completed, seq); if (original) show(await read(false)); original = false; } return snapshot(); },
     request: async (t, seq, reveal) => {
       if (t !== token) return snapshot();
@@ -179,8 +194,8 @@ export function registerTenantWebPages({ tenant }: Registrar): void {
     if (!session) return redirectToLogin(ctx);
     sendShimPage(res, dev, {
       title: '客户联系人',
-      body: `<nav class="o_main_navbar">Yarvo 应用</nav><main><p>王建国 · 云帆科技</p><p>电话：<span data-testid="web-contact-phone">***</span></p><a href="/web">返回首页</a></main>`,
-      script: contactPageScript(),
+      body: `<nav class="o_main_navbar">Yarvo 应用</nav><main><p>王建国 · 云帆科技</p><p>电话：<span data-testid="web-contact-phone">***</span></p><p>查看人：<span data-testid="web-contact-viewer">未知</span></p><p>接入次数：<span data-testid="web-contact-attach-count">0</span></p><a href="/web">返回首页</a></main>`,
+      script: contactPageScript(dev.flags.get(SILENT_ATTACH_FLAG) === true),
     });
   });
 

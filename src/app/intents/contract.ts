@@ -4,6 +4,7 @@ import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { normalizeHost } from '@/core/net/json';
 import type { HttpClient } from '@/core/net/http/client';
 import { asyncProvider } from '@/core/providers';
+import { DEFAULT_SUPPORTED_LINK_PATHS } from '@/core/net/deepLinkPaths';
 
 export interface DeepLinkContract {
   readonly scheme: string;
@@ -39,34 +40,7 @@ export const DEFAULT_LINK_ROUTES = [
   '/listening',
 ] as const;
 
-export const DEFAULT_SUPPORTED_LINK_PATHS = [
-  '/messages',
-  '/messages/chat',
-  '/messages/thread',
-  '/workbench',
-  '/workbench/web',
-  '/directory',
-  '/directory/organization',
-  '/directory/organization/department',
-  '/directory/organization/employee',
-  '/directory/internal-users',
-  '/directory/external-users',
-  '/directory/user-detail',
-  '/docs',
-  '/todo',
-  '/meetings',
-  '/calendar/event',
-  '/settings',
-  '/settings/preferences',
-  '/settings/web',
-  '/ecom',
-  '/crm',
-  '/crm/leads',
-  '/crm/leads/detail',
-  '/crm/opportunities/detail',
-  '/crm/customers/detail',
-  '/crm/followups/new',
-] as const;
+export { DEFAULT_SUPPORTED_LINK_PATHS };
 
 export const DEFAULT_PENDING_TTL_SECONDS = 900;
 
@@ -126,7 +100,10 @@ export function deepLinkContractFromJson(m: Obj, fallback: DeepLinkContract): De
       )
     : [];
   return {
-    scheme: typeof m.scheme === 'string' && m.scheme.trim() !== '' ? m.scheme.trim().toLowerCase() : fallback.scheme,
+    scheme:
+      typeof m.scheme === 'string' && m.scheme.trim() !== ''
+        ? m.scheme.trim().toLowerCase()
+        : fallback.scheme,
     publicHost,
     allowedWebHosts: allowed.length > 0 ? allowed : publicHost ? [publicHost] : [],
     pendingTtlSeconds: ttlSeconds(m.pending_ttl_seconds) ?? DEFAULT_PENDING_TTL_SECONDS,
@@ -134,7 +111,8 @@ export function deepLinkContractFromJson(m: Obj, fallback: DeepLinkContract): De
     // The app's own launch routes are not the tenant's to change.
     routes: fallback.routes,
     requireTenantDiscriminator: m.require_tenant_discriminator_for_public_message_links !== false,
-    discriminatorKeys: nonEmptyList(textList(m.public_message_tenant_discriminator_keys)) ?? fallback.discriminatorKeys,
+    discriminatorKeys:
+      nonEmptyList(textList(m.public_message_tenant_discriminator_keys)) ?? fallback.discriminatorKeys,
   };
 }
 

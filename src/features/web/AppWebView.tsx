@@ -9,6 +9,9 @@ import { webDebugLog } from '@/core/net/debugLog';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
 import { loginRecoveryEntryUrl, webPageEntryUrl } from '@/core/net/session/webSession';
+import { runSerializedWebSessionJob } from '@/core/net/session/webSessionJobs';
+import { tenantWebSessionTrackerProvider } from '@/core/net/session/webSessionTracker';
+import { webUserAgentProvider } from '@/core/net/session/webUserAgent';
 import { StatusPanel, showWarningFeedback } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import type { WebViewInstance } from '@/platform/web-view';
@@ -27,6 +30,7 @@ import { WEB_CONTAINER_OFF_TITLE, webContainerAllowed } from './webEvents';
 
 export const SESSION_REPLACED_TEXT = '登录状态已失效，请返回后重新登录';
 export const LOGIN_RECOVERY_FAILED_TEXT = '租户会话恢复失败，请返回后重新登录';
+export const PREPARE_FAILED_TEXT = '页面准备失败，请稍后重试';
 const MAX_RECOVERIES = 2;
 const BLOCKED_SOURCE = 'yarvo.webview.blocked';
 
@@ -49,7 +53,8 @@ export interface AppWebViewProps {
   readonly onPageLoaded?: (view: WebViewInstance, url: URL) => void;
 }
 
-function appDomainOf(rootBaseUrl: string): string {
+/** The app domain: the host of the app's base address. */
+export function appDomainOf(rootBaseUrl: string): string {
   try {
     return new URL(rootBaseUrl).hostname;
   } catch {
@@ -62,6 +67,7 @@ export function AppWebView(props: AppWebViewProps) {
   const identity = useProvider(sessionIdentityProvider);
   const urls = tenantBaseUrlsValue(useProvider(tenantBaseUrlsProvider));
   useProvider(appConfigProvider);
+  const userAgent = useProvider(webUserAgentProvider);
   const allowed = webContainerAllowed(container);
   const [target, setTarget] = useState<URL | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -95,31 +101,59 @@ export function AppWebView(props: AppWebViewProps) {
     };
   }, []);
 
-  // Preparation: a fresh sign-in entry that leads to the page, else the page itself.
+  // Preparation: a fresh sign-in entry that leads to the page, else the page itself. It waits its turn
+  // on the web-session chain; cookies are never wiped (the frame shares the app's jar, and a wipe would
+  // sign out the editor and other tenants), the entry replaces this tenant's session cookie only.
   const initialHref = props.initialUrl.href;
+  const trackerNow = useProvider(tenantWebSessionTrackerProvider);
+  const tracker = useRef(trackerNow);
   useEffect(() => {
     let live = true;
+    const started = tracker.current;
+    const t0 = performance.now();
     setTarget(null);
-    void webPageEntryUrl(container, initialHref, originRef.current.origin).then((href) => {
-      if (!live) return;
-      try {
-        setTarget(new URL(href));
-      } catch {
-        showError(PAGE_ADDRESS_UNAVAILABLE_TEXT);
-      }
+    const prepared = runSerializedWebSessionJob(async () => {
+      const tenantMs = Math.round(performance.now() - t0);
+      const href = await webPageEntryUrl(container, initialHref, originRef.current.origin);
+      webDebugLog(
+        `[yarvo.web] prepare_timing tenant_ms=${tenantMs} sso_ms=${Math.round(performance.now() - t0) - tenantMs} cookie_ms=0`,
+      );
+      return href;
     });
+    prepared.then(
+      (href) => {
+        if (!live || !mounted.current || tracker.current !== started) return;
+        try {
+          setTarget(new URL(href));
+        } catch {
+          showError(PAGE_ADDRESS_UNAVAILABLE_TEXT);
+        }
+      },
+      (e: unknown) => {
+        webDebugLog(`[yarvo.web] prepare_failed kind=${e instanceof Error ? e.name : typeof e}`);
+        if (!live) return;
+        showError(
+          e instanceof Error && e.message === 'session_expired' ? SESSION_REPLACED_TEXT : PREPARE_FAILED_TEXT,
+        );
+      },
+    );
     return () => {
       live = false;
     };
-     
   }, [container, initialHref]);
 
   // Another account or tenant: the page's session is no longer this user's.
   const firstIdentity = useRef(identity);
   useEffect(() => {
-    if (firstIdentity.current !== null && identity !== firstIdentity.current) showError(SESSION_REPLACED_TEXT);
-     
-  }, [identity]);
+    // A page opened before any session was published has nothing to lose yet.
+    const replaced =
+      firstIdentity.current !== null &&
+      (identity !== firstIdentity.current || trackerNow !== tracker.current);
+    if (!replaced) return;
+    tracker.current = trackerNow;
+    setTarget(null);
+    showError(SESSION_REPLACED_TEXT);
+  }, [identity, trackerNow]);
 
   const recoverLogin = async (view: WebViewInstance, login: URL): Promise<void> => {
     const r = recovery.current;
@@ -134,8 +168,12 @@ export function AppWebView(props: AppWebViewProps) {
     }
     r.attempts += 1;
     r.running = true;
+    // No prepared session can be trusted any more: the next editor or page signs in anew too.
+    tracker.current.clear();
     try {
-      const entry = await loginRecoveryEntryUrl(container, page.href, originRef.current.origin);
+      const entry = await runSerializedWebSessionJob(() =>
+        loginRecoveryEntryUrl(container, page.href, originRef.current.origin),
+      );
       if (!mounted.current || !view.running) return;
       if (!entry) {
         setTarget(null);
@@ -155,13 +193,19 @@ export function AppWebView(props: AppWebViewProps) {
     const p = propsRef.current;
     switch (m.type) {
       case 'navigate': {
-        const d = decideTenantViewNavigation(m.url, originRef.current, appDomainOf(container.read(appConfigProvider).rootBaseUrl));
+        const d = decideTenantViewNavigation(
+          m.url,
+          originRef.current,
+          appDomainOf(container.read(appConfigProvider).rootBaseUrl),
+        );
         if (d.kind === 'blocked') {
           showWarningFeedback(d.text, { sourceKey: BLOCKED_SOURCE });
           return;
         }
         p.onProgress?.(0.1);
-        view.load(d.url.href);
+        // A frame hears only the origin it was made for: another allowed host gets a frame of its own.
+        if (d.url.origin !== target?.origin) setTarget(d.url);
+        else view.load(d.url.href);
         return;
       }
       case 'load': {
@@ -194,9 +238,12 @@ export function AppWebView(props: AppWebViewProps) {
   const view = useTenantFrame(
     body,
     allowed && errorText === null ? target : null,
-    props.hideServerNavbar ? ['mute-discuss', 'contact-signal', 'hide-navbar'] : ['mute-discuss', 'contact-signal'],
+    props.hideServerNavbar
+      ? ['mute-discuss', 'contact-signal', 'hide-navbar']
+      : ['mute-discuss', 'contact-signal'],
     { onPageMessage, onFrameLoad: () => propsRef.current.onProgress?.(1) },
     onTop,
+    userAgent,
   );
 
   useEffect(() => {
@@ -210,18 +257,22 @@ export function AppWebView(props: AppWebViewProps) {
       },
       call: (method, args) => view.call(method, args),
     });
-     
   }, [view]);
 
-  if (!allowed)
-    return (
-      <StatusPanel title={WEB_CONTAINER_OFF_TITLE} message="请稍后重试，或返回后使用已原生化入口继续当前操作。" onAction={null} />
-    );
+  if (!allowed) return <WebContainerOffPanel message="请稍后重试，或返回后使用已原生化入口继续当前操作。" />;
   if (errorText !== null) return <CenteredText text={errorText} />;
   return (
     <div ref={body} data-testid="yv-app-web-view" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
       {!view && (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <SpinLoading />
         </div>
       )}
@@ -229,10 +280,34 @@ export function AppWebView(props: AppWebViewProps) {
   );
 }
 
+/** The release-control switch is off: the panel in the middle of the page body. */
+export function WebContainerOffPanel({ message }: { message: string }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        paddingBottom: 56,
+      }}
+    >
+      <StatusPanel title={WEB_CONTAINER_OFF_TITLE} message={message} onAction={null} />
+    </div>
+  );
+}
+
 export function CenteredText({ text }: { text: string }) {
   return (
     <div
-      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#666', padding: 24 }}
+      style={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#666',
+        padding: 24,
+      }}
     >
       {text}
     </div>

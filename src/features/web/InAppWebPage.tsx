@@ -7,21 +7,32 @@ import { RedoOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
-import { StatusPanel, showWarningFeedback } from '@/core/ui';
+import { showWarningFeedback } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
+import { webUserAgentProvider } from '@/core/net/session/webUserAgent';
 import { currentReleaseControlSnapshotProvider } from '@/core/net/release/providers';
-import type { WebViewInstance } from '@/platform/web-view';
+import { originOf, type WebViewInstance } from '@/platform/web-view';
+import { webDebugLog } from '@/core/net/debugLog';
+import { appConfigProvider } from '@/core/net/appConfig';
+import { currentPlatformKind } from '@/core/net/device';
+import { clipboard } from '@/platform/clipboard';
 import { chatLinkServicesProvider } from '@/features/chat';
-import { CenteredText } from './AppWebView';
-import { decideWebPageNavigation, isAllowedWebHostForPage, PAGE_ADDRESS_UNAVAILABLE_TEXT } from './navigationPolicy';
+import { fallbackDeepLinkContract } from './fallbackLinkContract';
+import { CenteredText, WebContainerOffPanel } from './AppWebView';
+import {
+  decideWebPageNavigation,
+  isAllowedWebHostForPage,
+  PAGE_ADDRESS_UNAVAILABLE_TEXT,
+} from './navigationPolicy';
 import type { PageMessage } from './pageMessages';
 import { useOnTop } from './useOnTop';
 import { useTenantFrame } from './useTenantFrame';
-import { hostOf, recordWebRuntimeEvent, WEB_CONTAINER_OFF_TITLE, webContainerAllowed } from './webEvents';
+import { hostOf, recordWebRuntimeEvent, webContainerAllowed } from './webEvents';
 
 const BLOCKED_SOURCE = 'core.webview.blocked';
 const SOURCE = 'core.webview.inline_deeplink';
 export const EXTERNAL_FAILED_TEXT = '当前链接无法在系统浏览器打开';
+export const COPIED_INSTEAD_TEXT = '当前版本暂不支持跳转系统浏览器，链接已复制到剪贴板';
 
 /** Opens a browser page with no handle back to the app (with "noopener" the browser tells nothing back). */
 function openOutside(url: string): boolean {
@@ -63,20 +74,30 @@ export function InAppWebPage({ url }: { url?: string | null }) {
     void container
       .read(chatLinkServicesProvider)
       .allowedWebHosts()
-      .catch(() => [] as readonly string[])
+      .catch(
+        () =>
+          fallbackDeepLinkContract(tenantBase, container.read(appConfigProvider).rootBaseUrl).allowedWebHosts,
+      )
       .then((h) => live && setHosts(h));
     return () => {
       live = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the configuration is read once per page
   }, [container]);
 
   const webUrl = initial instanceof URL && /^https?:$/.test(initial.protocol) ? initial : null;
-  const foreign = hosts !== null && webUrl !== null && !isAllowedWebHostForPage(hosts, webUrl.hostname, tenantHost);
+  const foreign =
+    hosts !== null && webUrl !== null && !isAllowedWebHostForPage(hosts, webUrl.hostname, tenantHost);
   const initialHref = webUrl?.href ?? '';
 
   useEffect(() => {
     if (!allowed)
-      recordWebRuntimeEvent(container, 'webview_blocked_by_release_control', { initial_url: initialHref, host: hostOf(initialHref) }, 'warning');
+      recordWebRuntimeEvent(
+        container,
+        'webview_blocked_by_release_control',
+        { initial_url: initialHref, host: hostOf(initialHref) },
+        'warning',
+      );
   }, [allowed, container, initialHref]);
 
   // A first address on a foreign host goes to the browser once; this page closes first.
@@ -94,13 +115,28 @@ export function InAppWebPage({ url }: { url?: string | null }) {
   const handOff = (target: string, reason: string) => {
     const host = hostOf(target);
     recordWebRuntimeEvent(container, 'webview_external_browser_handoff', { target, host, reason });
+    if (currentPlatformKind() === 'unknown') {
+      void clipboard()
+        .writeText(target)
+        .then(
+          () => showWarningFeedback(COPIED_INSTEAD_TEXT, { sourceKey: BLOCKED_SOURCE }),
+          () => showWarningFeedback(EXTERNAL_FAILED_TEXT, { sourceKey: BLOCKED_SOURCE }),
+        );
+      return;
+    }
     if (!openOutside(target)) {
-      recordWebRuntimeEvent(container, 'webview_external_browser_handoff_failed', { target, host, reason }, 'error');
+      recordWebRuntimeEvent(
+        container,
+        'webview_external_browser_handoff_failed',
+        { target, host, reason },
+        'error',
+      );
       showWarningFeedback(EXTERNAL_FAILED_TEXT, { sourceKey: BLOCKED_SOURCE });
     }
   };
 
   const loadStart = useRef(0);
+  const shown = useRef<string | null>(null);
   const onPageMessage = (view: WebViewInstance, m: PageMessage) => {
     if (m.type === 'navigate') {
       const d = decideWebPageNavigation(m.url, hosts ?? [], tenantHost);
@@ -109,20 +145,33 @@ export function InAppWebPage({ url }: { url?: string | null }) {
           .read(chatLinkServicesProvider)
           .openAppLink(d.uri, SOURCE)
           .then((taken) => {
-            if (taken) recordWebRuntimeEvent(container, 'webview_deeplink_handoff', { target: d.uri, scheme: 'yarvo' });
+            if (taken)
+              recordWebRuntimeEvent(container, 'webview_deeplink_handoff', {
+                target: d.uri,
+                scheme: 'yarvo',
+              });
             else showWarningFeedback('已阻止非 http/https 链接', { sourceKey: BLOCKED_SOURCE });
           });
         return;
       }
       if (d.kind === 'blocked') {
-        recordWebRuntimeEvent(container, 'webview_navigation_blocked', { reason: 'scheme', scheme: d.scheme, target: m.url }, 'warning');
+        recordWebRuntimeEvent(
+          container,
+          'webview_navigation_blocked',
+          { reason: 'scheme', scheme: d.scheme, target: m.url },
+          'warning',
+        );
         showWarningFeedback(d.text, { sourceKey: BLOCKED_SOURCE });
         return;
       }
       // A trusted host of another origin cannot share this frame: it opens outside too.
       if (d.kind === 'external' || d.url.origin !== webUrl?.origin) {
         if (d.kind === 'external')
-          recordWebRuntimeEvent(container, 'webview_navigation_redirected_external', { reason: 'host', host: d.url.hostname, target: m.url });
+          recordWebRuntimeEvent(container, 'webview_navigation_redirected_external', {
+            reason: 'host',
+            host: d.url.hostname,
+            target: m.url,
+          });
         handOff(d.url.href, 'host_not_allowed');
         return;
       }
@@ -132,6 +181,7 @@ export function InAppWebPage({ url }: { url?: string | null }) {
       return;
     }
     if (m.type === 'load') {
+      shown.current = m.url;
       recordWebRuntimeEvent(container, 'webview_load_succeeded', {
         url: m.url,
         host: hostOf(m.url),
@@ -139,22 +189,45 @@ export function InAppWebPage({ url }: { url?: string | null }) {
       });
       return;
     }
-    if (m.type === 'console' && m.level.toLowerCase().includes('error'))
+    if (m.type !== 'console') return;
+    webDebugLog(`[WEB] ${m.level}: ${m.message}`);
+    if (m.level.toLowerCase().includes('error'))
       recordWebRuntimeEvent(container, 'webview_console_error', { message: m.message }, 'error');
   };
 
   const show = allowed && hosts !== null && webUrl !== null && !foreign;
   const onTop = useOnTop();
-  const view = useTenantFrame(body, show ? webUrl : null, ['mute-discuss'], { onPageMessage }, onTop);
+  const onLoadError = (_view: WebViewInstance, error: string) =>
+    recordWebRuntimeEvent(
+      container,
+      'webview_load_failed',
+      {
+        url: initialHref,
+        host: hostOf(initialHref),
+        error,
+        elapsed_ms: Math.round(performance.now() - loadStart.current),
+      },
+      'error',
+    );
+  const view = useTenantFrame(
+    body,
+    show ? webUrl : null,
+    ['mute-discuss'],
+    { onPageMessage, onLoadError },
+    onTop,
+    useProvider(webUserAgentProvider),
+  );
   useEffect(() => {
     if (!view) return;
     loadStart.current = performance.now();
-    recordWebRuntimeEvent(container, 'webview_created', { initial_url: initialHref, host: hostOf(initialHref) });
+    recordWebRuntimeEvent(container, 'webview_created', {
+      initial_url: initialHref,
+      host: hostOf(initialHref),
+    });
   }, [view, container, initialHref]);
 
   let content;
-  if (!allowed)
-    content = <StatusPanel title={WEB_CONTAINER_OFF_TITLE} message="请稍后重试，或使用已原生化入口继续当前操作。" onAction={null} />;
+  if (!allowed) content = <WebContainerOffPanel message="请稍后重试，或使用已原生化入口继续当前操作。" />;
   else if (initial === 'invalid' || (initial !== null && webUrl === null && initial.href !== 'about:blank'))
     content = <CenteredText text={PAGE_ADDRESS_UNAVAILABLE_TEXT} />;
   else if (initial === null) content = <CenteredText text={PAGE_ADDRESS_UNAVAILABLE_TEXT} />;
@@ -178,7 +251,15 @@ export function InAppWebPage({ url }: { url?: string | null }) {
               type="button"
               title="刷新"
               aria-label="刷新"
-              onClick={() => view?.load(webUrl?.href ?? '')}
+              onClick={() => {
+                // The page shown now, on the frame's own origin; else the first address.
+                const again =
+                  shown.current && originOf(shown.current) === webUrl?.origin ? shown.current : webUrl?.href;
+                if (!view || !again) return;
+                loadStart.current = performance.now();
+                recordWebRuntimeEvent(container, 'webview_load_start', { url: again, host: hostOf(again) });
+                view.load(again);
+              }}
               style={{ border: 0, background: 'transparent', padding: 4, color: '#333' }}
             >
               <RedoOutline fontSize={20} />

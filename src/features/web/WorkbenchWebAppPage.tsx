@@ -6,7 +6,10 @@ import { useNavigate } from 'react-router';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
 import { ContactPrivacyScope, PageContactEyeButton, useContactPrivacyController } from '@/core/records';
 import { useProvider } from '@/core/useProvider';
-import { AppWebView, CenteredText, type WebViewControllerAdapter } from './AppWebView';
+import { appConfigProvider } from '@/core/net/appConfig';
+import { KaviPageContextScope } from '@/core/pageContext';
+import { AppWebView, appDomainOf, CenteredText, type WebViewControllerAdapter } from './AppWebView';
+import { workbenchWebAppDescriptor } from './workbenchWebAppContext';
 import { checkedFirstUrl, isAllowedTenantHost, PAGE_ADDRESS_UNAVAILABLE_TEXT } from './navigationPolicy';
 import { useWebContactBridge } from './useWebContactBridge';
 
@@ -34,10 +37,17 @@ function WorkbenchWebAppBody({ url, title }: { url: string | null; title: string
   const [progress, setProgress] = useState(0);
   const controller = useRef<WebViewControllerAdapter | null>(null);
   const bridge = useWebContactBridge(origin);
+  const appDomain = appDomainOf(useProvider(appConfigProvider).rootBaseUrl);
+  const [errorText, setErrorText] = useState<string | null>(null);
   const target = useMemo(
-    () => checkedFirstUrl(url, origin, (host) => origin !== null && isAllowedTenantHost(host, '', origin.hostname)),
+    () =>
+      checkedFirstUrl(
+        url,
+        origin,
+        (host) => origin !== null && isAllowedTenantHost(host, appDomain, origin.hostname),
+      ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [url, origin?.href],
+    [url, origin?.href, appDomain],
   );
 
   const refresh = async () => {
@@ -47,51 +57,64 @@ function WorkbenchWebAppBody({ url, title }: { url: string | null; title: string
   };
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: '#fff' }}>
-      <NavBar
-        style={{ background: '#FFFFFF', flex: 'none' }}
-        back={null}
-        left={
-          <button
-            type="button"
-            title="返回工作台"
-            aria-label="返回工作台"
-            onClick={() => navigate('/workbench', { replace: true })}
-            style={iconButton}
-          >
-            <AppstoreOutline fontSize={22} />
-          </button>
-        }
-        right={
-          <span style={{ display: 'inline-flex', gap: 12, alignItems: 'center', justifyContent: 'flex-end' }}>
-            <PageContactEyeButton />
-            <button type="button" title="刷新" aria-label="刷新" onClick={() => void refresh()} style={iconButton}>
-              <RedoOutline fontSize={20} />
+    <KaviPageContextScope descriptor={workbenchWebAppDescriptor({ url, title, target, progress, errorText })}>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: '#fff' }}>
+        <NavBar
+          style={{ background: '#FFFFFF', flex: 'none' }}
+          back={null}
+          left={
+            <button
+              type="button"
+              title="返回工作台"
+              aria-label="返回工作台"
+              onClick={() => navigate('/workbench', { replace: true })}
+              style={iconButton}
+            >
+              <AppstoreOutline fontSize={22} />
             </button>
+          }
+          right={
+            <span
+              style={{ display: 'inline-flex', gap: 12, alignItems: 'center', justifyContent: 'flex-end' }}
+            >
+              <PageContactEyeButton />
+              <button
+                type="button"
+                title="刷新"
+                aria-label="刷新"
+                onClick={() => void refresh()}
+                style={iconButton}
+              >
+                <RedoOutline fontSize={20} />
+              </button>
+            </span>
+          }
+        >
+          <span
+            style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', display: 'block' }}
+          >
+            {title}
           </span>
-        }
-      >
-        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', display: 'block' }}>
-          {title}
-        </span>
-      </NavBar>
-      {progress > 0 && progress < 1 && (
-        <ProgressBar percent={progress * 100} style={{ '--track-width': '2px', flex: 'none' }} />
-      )}
-      {target === null ? (
-        <CenteredText text={PAGE_ADDRESS_UNAVAILABLE_TEXT} />
-      ) : (
-        <AppWebView
-          initialUrl={target}
-          onProgress={setProgress}
-          onCreated={(c) => {
-            controller.current = c;
-          }}
-          onPageLoaded={bridge.attach}
-          onContactChange={bridge.pageChanged}
-        />
-      )}
-    </div>
+        </NavBar>
+        {progress > 0 && progress < 1 && (
+          <ProgressBar percent={progress * 100} style={{ '--track-width': '2px', flex: 'none' }} />
+        )}
+        {target === null ? (
+          <CenteredText text={PAGE_ADDRESS_UNAVAILABLE_TEXT} />
+        ) : (
+          <AppWebView
+            initialUrl={target}
+            onProgress={setProgress}
+            onCreated={(c) => {
+              controller.current = c;
+            }}
+            onError={setErrorText}
+            onPageLoaded={bridge.attach}
+            onContactChange={bridge.pageChanged}
+          />
+        )}
+      </div>
+    </KaviPageContextScope>
   );
 }
 

@@ -7,6 +7,7 @@ export interface TenantFrameHandlers {
   readonly onPageMessage: (view: WebViewInstance, message: PageMessage) => void;
   /** The frame's own load event; the address is empty when the browser hides it. */
   readonly onFrameLoad?: (view: WebViewInstance, url: string) => void;
+  readonly onLoadError?: (view: WebViewInstance, error: string) => void;
 }
 
 export function useTenantFrame(
@@ -15,6 +16,7 @@ export function useTenantFrame(
   flags: readonly string[],
   handlers: TenantFrameHandlers,
   visible: boolean,
+  userAgent: string | null = null,
 ): WebViewInstance | null {
   const [view, setView] = useState<WebViewInstance | null>(null);
   const latest = useRef(handlers);
@@ -26,9 +28,12 @@ export function useTenantFrame(
     if (href === null) return;
     const origin = new URL(href).origin;
     let created: WebViewInstance | null = null;
-    const v = webViewFacility().create({
+    const facility = webViewFacility();
+    const v = facility.create({
       origin,
       url: href,
+      // Only where the engine lets one be chosen; a browser frame keeps the browser's own.
+      ...(facility.supportsUserAgent && userAgent ? { userAgent } : {}),
       flags: flagText === '' ? [] : flagText.split(','),
       callbacks: {
         onMessage: (data) => {
@@ -37,6 +42,9 @@ export function useTenantFrame(
         },
         onLoadStop: (url) => {
           if (created) latest.current.onFrameLoad?.(created, url);
+        },
+        onLoadError: (error) => {
+          if (created) latest.current.onLoadError?.(created, error);
         },
       },
     });
@@ -47,14 +55,16 @@ export function useTenantFrame(
       v.dispose();
       setView(null);
     };
-  }, [href, flagText]);
+  }, [href, flagText, userAgent]);
 
   useLayoutEffect(() => {
     const el = body.current;
     if (!view || !el) return;
     const place = () => {
       const r = el.getBoundingClientRect();
-      view.place(visible ? { left: r.left, top: r.top, width: r.width, height: Math.max(0, r.height) } : null);
+      view.place(
+        visible ? { left: r.left, top: r.top, width: r.width, height: Math.max(0, r.height) } : null,
+      );
     };
     place();
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);

@@ -2,7 +2,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useContactPrivacyController } from '@/core/records';
 import type { WebViewInstance } from '@/platform/web-view';
-import { WebContactPrivacyBridge } from './contactBridge';
+import { sessionEpochProvider } from '@/core/net/session/identity';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { WebContactPrivacyBridge, type RunContactCommand } from './contactBridge';
+import { contactIdentityOf, readTenantCompanies } from './contactIdentity';
 
 export interface WebContactBridgeHandle {
   readonly attach: (view: WebViewInstance, page: URL) => void;
@@ -15,7 +18,10 @@ export function useWebContactBridge(tenantOrigin: URL | null): WebContactBridgeH
   controllerRef.current = controller;
   const [bridge] = useState(() => new WebContactPrivacyBridge(() => void controllerRef.current?.refresh()));
   const current = useRef<WebViewInstance | null>(null);
+  const attachments = useRef(0);
+  const container = useContainer();
   const [owner] = useState(() => ({}));
+  const lastPage = useRef<URL | null>(null);
 
   useEffect(() => {
     if (!controller) return;
@@ -34,11 +40,19 @@ export function useWebContactBridge(tenantOrigin: URL | null): WebContactBridgeH
       const origin = originRef.current;
       if (origin === null || page.origin !== origin || !controllerRef.current) return;
       current.current = view;
-      void bridge.bind(
-        (command, args) => view.call(`yvContactPage.${command}`, args),
-        origin,
-        () => current.current === view && view.running,
-      );
+      lastPage.current = page;
+      const attachment = ++attachments.current;
+      const run: RunContactCommand = (command, args) => view.call(`yvContactPage.${command}`, args);
+      const isCurrent = () => current.current === view && view.running;
+      void bridge.bind(run, origin, isCurrent);
+      // Once the user's companies are known the page is bound again, this time told who is looking.
+      void readTenantCompanies(container)
+        .then((companies) => {
+          const identity = contactIdentityOf(companies);
+          if (identity && attachments.current === attachment && isCurrent())
+            return bridge.bind(run, origin, isCurrent, identity);
+        })
+        .catch(() => undefined);
     },
     pageChanged: (view) => {
       if (current.current === view) void bridge.attach();
@@ -46,5 +60,19 @@ export function useWebContactBridge(tenantOrigin: URL | null): WebContactBridgeH
   }));
   const originRef = useRef(originText);
   originRef.current = originText;
+
+  // The session moved on (for example the active companies changed): the page starts over and is
+  // attached again, told who is looking now.
+  const epoch = useProvider(sessionEpochProvider);
+  const firstEpoch = useRef(epoch);
+  useEffect(() => {
+    if (epoch === firstEpoch.current) return;
+    firstEpoch.current = epoch;
+    const view = current.current;
+    const page = lastPage.current;
+    bridge.resetPage();
+    void controllerRef.current?.refresh();
+    if (view?.running && page) handle.attach(view, page);
+  }, [epoch, bridge, handle]);
   return handle;
 }

@@ -68,7 +68,10 @@ export class FakeWebView implements WebViewInstance {
 
 export class FakeWebViewFacility implements WebViewFacility {
   readonly created: FakeWebView[] = [];
-  constructor(readonly keepAlive = true) {}
+  constructor(
+    readonly keepAlive = true,
+    readonly supportsUserAgent = false,
+  ) {}
   create(options: WebViewOptions): FakeWebView {
     const view = new FakeWebView(options);
     this.created.push(view);

@@ -52,11 +52,15 @@ export interface WebViewOptions {
    * before any of the page's code runs; for example "hide-navbar".
    */
   readonly flags?: readonly string[];
+  /** The engine's user agent, where the facility can set one (`supportsUserAgent`); else ignored. */
+  readonly userAgent?: string | null;
 }
 
 export interface WebViewFacility {
   /** Whether frames may be kept alive and warmed ahead of time (false where the platform cannot). */
   readonly keepAlive: boolean;
+  /** Whether a page's user agent can be chosen (a browser frame always sends the browser's own). */
+  readonly supportsUserAgent: boolean;
   create(options: WebViewOptions): WebViewInstance;
 }
 

@@ -169,6 +169,7 @@ function decodeResult(value: unknown): unknown {
 
 export class BrowserWebViewFacility implements WebViewFacility {
   readonly keepAlive = true;
+  readonly supportsUserAgent = false;
   create(options: WebViewOptions): WebViewInstance {
     return new IframeWebView(options);
   }

@@ -3,9 +3,17 @@
  * editor page is reused only while its session is fresh. A new login or web base gives a new, empty one.
  */
 import { provider } from '@/core/providers';
+import { currentPlatformKind, type YarvoPlatformKind } from '../device';
 import { sessionStateProvider } from './state';
 
 export type TenantWebSessionEngine = 'inApp' | 'arkWeb';
+
+/** The engine this device's web views run in. */
+export function webSessionEngineForPlatform(
+  platform: YarvoPlatformKind = currentPlatformKind(),
+): TenantWebSessionEngine {
+  return platform === 'harmony' ? 'arkWeb' : 'inApp';
+}
 
 export const WEB_SESSION_FRESH_MS = 900_000;
 
@@ -17,13 +25,13 @@ export class TenantWebSessionTracker {
     this.#now = now;
   }
 
-  markUsed(engine: TenantWebSessionEngine = 'inApp'): number {
+  markPrepared(engine: TenantWebSessionEngine = 'inApp'): number {
     const at = this.#now();
     this.#used.set(engine, at);
     return at;
   }
 
-  isFresh(engine: TenantWebSessionEngine = 'inApp'): boolean {
+  isRecentlyPrepared(engine: TenantWebSessionEngine = 'inApp'): boolean {
     const at = this.#used.get(engine);
     return at !== undefined && this.#now() - at < WEB_SESSION_FRESH_MS;
   }

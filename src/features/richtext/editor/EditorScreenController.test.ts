@@ -106,10 +106,10 @@ describe('editor screen', () => {
     view.post({ event: 'dirty', payload: { dirty: true } });
     expect(s.ctl.state.dirty).toBe(false);
     view.post({ event: 'ready', payload: {} });
-    expect(tracker.isFresh()).toBe(true);
+    expect(tracker.isRecentlyPrepared()).toBe(true);
     view.post({ event: 'error', payload: { code: 'session_expired' } });
     expect(s.ctl.state.phase).toBe('ready');
-    expect(tracker.isFresh()).toBe(false);
+    expect(tracker.isRecentlyPrepared()).toBe(false);
   });
 
   it('autosaves 1.5 s after the last change, and discarding removes the draft', async () => {
@@ -171,7 +171,7 @@ describe('editor screen', () => {
   it('reuses a warm page by the open call, and loads afresh when the page refuses', async () => {
     const hostFacility = new FakeWebViewFacility();
     const tracker = new TenantWebSessionTracker();
-    tracker.markUsed();
+    tracker.markPrepared();
     const host = new RichTextEditorHost({
       facility: hostFacility,
       tracker,

@@ -293,7 +293,7 @@ export class EditorScreenController {
       return;
     }
     webDebugLog(`[yarvo.rte] editor_ready_ms=${this.#now() - this.#startedAt}`);
-    if (this.#deps.harmony) this.#deps.host?.tracker.markUsed('arkWeb');
+    if (this.#deps.harmony) this.#deps.host?.tracker.markPrepared('arkWeb');
     else this.#deps.host?.markUsed();
     if (this.#loadTimer) clearTimeout(this.#loadTimer);
     this.#loadTimer = null;

@@ -41,7 +41,7 @@ describe('editor host', () => {
     frame.post({ event: 'ready' });
     await a;
     expect(host.warm).toBe(true);
-    expect(tracker.isFresh()).toBe(true);
+    expect(tracker.isRecentlyPrepared()).toBe(true);
     expect(host.takeWarmSession()).toBe(frame);
     // Fresh and warm: nothing more to do.
     await host.prewarm(EDITOR);
@@ -64,16 +64,16 @@ describe('editor host', () => {
 
   it('gives up after 30 s without ready and forgets the session', async () => {
     const { host, facility, tracker } = setup();
-    tracker.markUsed();
+    tracker.markPrepared();
     vi.advanceTimersByTime(900_000);
-    expect(tracker.isFresh()).toBe(false);
+    expect(tracker.isRecentlyPrepared()).toBe(false);
     const run = host.prewarm(EDITOR);
     await settle();
     await vi.advanceTimersByTimeAsync(WARMUP_TIMEOUT_MS);
     await run;
     expect(host.warm).toBe(false);
     expect(facility.created[0]!.running).toBe(false);
-    expect(tracker.isFresh()).toBe(false);
+    expect(tracker.isRecentlyPrepared()).toBe(false);
   });
 
   it('an editor waits for a running warm-up 750 ms, then cancels it so its late end changes nothing', async () => {
@@ -89,7 +89,7 @@ describe('editor host', () => {
     await settle();
     expect(host.warm).toBe(false);
     expect(host.takeWarmSession()).toBeNull();
-    expect(tracker.isFresh()).toBe(false);
+    expect(tracker.isRecentlyPrepared()).toBe(false);
     expect(host.prewarming).toBe(false);
   });
 
@@ -102,10 +102,10 @@ describe('editor host', () => {
     expect(login.host.warm).toBe(false);
 
     const none = setup({ entry: null });
-    none.tracker.markUsed('arkWeb');
+    none.tracker.markPrepared('arkWeb');
     await none.host.prewarm(EDITOR);
     expect(none.facility.created).toHaveLength(0);
-    expect(none.tracker.isFresh('arkWeb')).toBe(true);
+    expect(none.tracker.isRecentlyPrepared('arkWeb')).toBe(true);
   });
 
   it('loads a sign-on entry with the editor address as its redirect', async () => {
@@ -144,5 +144,47 @@ describe('editor host', () => {
     expect(host.takeWarmSession()).toBe(frame);
     await host.dispose();
     expect(frame.running).toBe(false);
+  });
+
+  it('hands over a warm-up that ends within 750 ms once, lets one page own it at a time, and disposes once', async () => {
+    const { host, facility } = setup();
+    const run = host.prewarm(EDITOR);
+    await settle();
+    const frame = facility.created[0]!;
+    setTimeout(() => frame.post({ event: 'ready' }), 500);
+    const first = {};
+    const second = {};
+    expect(host.claim(first)).toBe(true);
+    expect(host.claim(second)).toBe(false);
+    const waited = host.awaitPrewarm();
+    await vi.advanceTimersByTimeAsync(500);
+    await waited;
+    await run;
+    expect(host.takeWarmSession()).toBe(frame);
+    expect(host.takeWarmSession()).toBeNull();
+    host.release(first);
+    expect(host.claim(second)).toBe(true);
+    const dispose = vi.spyOn(frame, 'dispose');
+    await host.dispose();
+    await host.dispose();
+    expect(dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 'HarmonyAgent/1'],
+    [false, undefined],
+  ])('hands its user agent to a facility that can set one (%s)', async (supports, seen) => {
+    const facility = new FakeWebViewFacility(true, supports);
+    const host = new RichTextEditorHost({
+      facility,
+      tracker: new TenantWebSessionTracker(),
+      harmony: false,
+      userAgent: 'HarmonyAgent/1',
+      sessionEntryResolver: async (a) => a,
+    });
+    void host.prewarm(EDITOR);
+    await settle();
+    expect(facility.created[0]!.options.userAgent).toBe(seen);
+    await host.dispose();
   });
 });

@@ -5,6 +5,7 @@
  * itself and cookies are never deleted.
  */
 import { webDebugLog } from '@/core/net/debugLog';
+import { runSerializedWebSessionJob } from '@/core/net/session/webSessionJobs';
 import type { TenantWebSessionTracker } from '@/core/net/session/webSessionTracker';
 import type { WebViewFacility, WebViewInstance } from '@/platform/web-view';
 import { originOf } from '@/platform/web-view';
@@ -23,6 +24,8 @@ export interface RichTextEditorHostDeps {
   readonly sessionEntryResolver: (editorAddress: string) => Promise<string | null>;
   /** HarmonyOS: the host never warms and keeps nothing alive. */
   readonly harmony: boolean;
+  /** The engine's user agent, where the facility lets one be chosen. */
+  readonly userAgent?: string | null;
 }
 
 /** A completion that only the first settle decides. */
@@ -81,7 +84,7 @@ export class RichTextEditorHost {
   }
 
   isFresh(): boolean {
-    return this.tracker.isFresh('inApp');
+    return this.tracker.isRecentlyPrepared('inApp');
   }
 
   /** Starts or joins the one warm-up of the editor page at `editorAddress`. */
@@ -118,7 +121,8 @@ export class RichTextEditorHost {
       }
       let load = editorAddress;
       if (!this.isFresh()) {
-        const entry = await this.#deps.sessionEntryResolver(editorAddress);
+        // The sign-in waits its turn on the chain every web view's session work shares.
+        const entry = await runSerializedWebSessionJob(() => this.#deps.sessionEntryResolver(editorAddress));
         if (!entry || stale()) return;
         if (entry !== editorAddress) {
           const u = new URL(entry);
@@ -131,7 +135,7 @@ export class RichTextEditorHost {
       if (stale()) return;
       if (ok) {
         this.#warm = this.#keepAlive !== null;
-        this.tracker.markUsed('inApp');
+        this.tracker.markPrepared('inApp');
       } else this.tracker.clear();
     } catch (e) {
       if (stale()) return;
@@ -147,9 +151,11 @@ export class RichTextEditorHost {
     if (!origin || originOf(loadAddress) !== origin) return false;
     const result = oneShot();
     let session: WebViewInstance | null = null;
-    session = this.#deps.facility.create({
+    const { facility, userAgent } = this.#deps;
+    session = facility.create({
       origin,
       url: loadAddress,
+      ...(facility.supportsUserAgent && userAgent ? { userAgent } : {}),
       callbacks: {
         onMessage: (data) => {
           if (data === null || typeof data !== 'object') return;
@@ -271,7 +277,7 @@ export class RichTextEditorHost {
   }
 
   markUsed(): void {
-    this.tracker.markUsed('inApp');
+    this.tracker.markPrepared('inApp');
   }
 
   invalidate(): void {
@@ -292,7 +298,8 @@ export class RichTextEditorHost {
     const kept = this.#keepAlive?.instance;
     if (kept) {
       this.#keepAlive!.instance = null;
-      kept.dispose();
+      // The warm session waiting between pages is the kept-alive frame itself: it goes once.
+      if (kept !== session) kept.dispose();
     }
   }
 }

@@ -1,6 +1,7 @@
 import { sessionStateProvider } from '@/core/net/session/state';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
 import { tenantWebSessionTrackerProvider } from '@/core/net/session/webSessionTracker';
+import { webUserAgentProvider } from '@/core/net/session/webUserAgent';
 import { provider, type Container } from '@/core/providers';
 import { webViewFacility } from '@/platform/web-view';
 import { richTextPlatformKindProvider } from '../providers';
@@ -15,6 +16,7 @@ export const richTextEditorHostProvider = provider<RichTextEditorHost>('richText
     facility: webViewFacility(),
     tracker,
     harmony,
+    userAgent: ref.read(webUserAgentProvider),
     sessionEntryResolver: async (editorAddress) => (ref.read(sessionStateProvider) ? editorAddress : null),
   });
   ref.onDispose(() => void host.dispose().catch(() => undefined));
