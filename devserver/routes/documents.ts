@@ -91,11 +91,12 @@ function seedDocuments(db: Db): void {
   };
   const now = Date.now();
   const daysAgo = (d: number) => serverTime(now - d * 86_400_000);
+  // Chat times are the demo enterprise's wall clock (UTC+8) of today, stored in UTC as a tenant does.
   const todayAt = (hhmm: string) => {
     const [h, m] = hhmm.split(':').map(Number);
-    const t = new Date(now);
-    t.setUTCHours(h!, m!, 0, 0);
-    return serverTime(t.getTime());
+    const local = new Date(now + 8 * 3_600_000);
+    local.setUTCHours(h!, m!, 0, 0);
+    return serverTime(local.getTime() - 8 * 3_600_000);
   };
   const insert = db.prepare(
     `INSERT INTO documents (enterprise, id, name, type, mimetype, space, parent_id, owner_user_id, create_date, content,
