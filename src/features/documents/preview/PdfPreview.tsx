@@ -12,21 +12,24 @@ import { CenteredLoading, DocumentBytesView, DocumentPreviewMessage, errorIcon }
 const DRAW_AHEAD_PX = 800;
 const PAGE_GAP = 8;
 
-let pdfjs: Promise<typeof PdfJs> | null = null;
+let pdfjs: Promise<{ lib: typeof PdfJs; worker: PdfJs.PDFWorker }> | null = null;
 
-/** The PDF library and its worker, bundled with the app and loaded with the first PDF. */
-export function loadPdfjs(): Promise<typeof PdfJs> {
+/**
+ * The PDF library and one worker of it, bundled with the app and started with the first PDF; later
+ * PDFs reuse the worker instead of starting their own.
+ */
+export function loadPdfjs(): Promise<{ lib: typeof PdfJs; worker: PdfJs.PDFWorker }> {
   pdfjs ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(([lib, worker]) => {
     lib.GlobalWorkerOptions.workerSrc = worker.default;
-    return lib;
+    return { lib, worker: new lib.PDFWorker() };
   });
   return pdfjs;
 }
 
 /** Opens a PDF from bytes (a copy: the library takes the buffer it is given). */
 export async function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
-  const lib = await loadPdfjs();
-  return lib.getDocument({ data: bytes.slice(), isEvalSupported: false, enableXfa: false }).promise;
+  const { lib, worker } = await loadPdfjs();
+  return lib.getDocument({ data: bytes.slice(), worker, isEvalSupported: false, enableXfa: false }).promise;
 }
 
 function PdfPage({ pdf, number, width, ratio }: { pdf: PDFDocumentProxy; number: number; width: number; ratio: number }) {
@@ -108,7 +111,8 @@ function PdfPages({ bytes }: { bytes: Uint8Array }) {
   }, []);
 
   let body;
-  if (pdf === null) body = <CenteredLoading />;
+  // Pages wait for the view's width: laid out at no height, every page would count as near at once.
+  if (pdf === null || width <= 0) body = <CenteredLoading />;
   else if (pdf === 'failed') body = <DocumentPreviewMessage icon={errorIcon} message="加载失败，请稍后重试" />;
   else
     body = Array.from({ length: pdf.doc.numPages }, (_, i) => (
