@@ -31,7 +31,7 @@ export function DocumentsHomePage({ scope }: { scope?: string | null }) {
   const routerNavigate = useNavigate();
   const navigate: DocsNavigate = (location, state) => void routerNavigate(location, state === undefined ? undefined : { state });
   const home = useProvider(documentsHomeProvider);
-  const [section, setSection] = useState('recent');
+  const [section, setSection] = useState(() => docsListTabOf((scope ?? '').trim())?.scope ?? 'recent');
   const query = listQuery(section, null, '', section === 'favorites' ? 'browse' : 'files');
   const list = useDocumentsList(query, 'docs.home.load_more');
   const refreshAfterSwitch = useRef(false);

@@ -10,6 +10,7 @@ export function downloadBlob(blob: Blob, filename: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
+  // The click has handed the blob to the download by now; a moment more for slow browsers.
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
 
