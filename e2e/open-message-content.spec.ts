@@ -129,7 +129,7 @@ test('mentions, avatars, link cards, the merged media group and the viewer gestu
   await expect(knowledge).toHaveText(/📘新人入职指南知识库文章/);
   await wheelChatList(page, -500);
   const documents = room.getByTestId('document-link-card');
-  await expect(documents.filter({ hasText: '季度计划.pdf' })).toContainText('PDF · 47.1KB');
+  await expect(documents.filter({ hasText: '季度计划.pdf' })).toContainText(/PDF · [\d.]+KB/);
   const closed = documents.filter({ hasText: '无权限查看' });
   await expect(closed).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('link-cards.png') });

@@ -25,6 +25,7 @@ import { registerThreadRoutes } from './threads.ts';
 import { registerCallRoutes } from './calls.ts';
 import { registerAttachmentUploadRoutes } from './attachmentUpload.ts';
 import { registerMessageLinkRoutes } from './messageLinks.ts';
+import { registerDocumentRoutes } from './documents.ts';
 import { registerComposerPickerRoutes } from './composerPickers.ts';
 import { registerRealtimeAsrRoutes } from './realtimeAsr.ts';
 import { registerNoticeRoutes } from './notices.ts';
@@ -72,6 +73,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerCallRoutes(r);
   registerAttachmentUploadRoutes(r);
   registerMessageLinkRoutes(r);
+  registerDocumentRoutes(r);
   registerComposerPickerRoutes(r);
   registerRealtimeAsrRoutes(r);
   registerListeningRoutes(r);

@@ -5,16 +5,14 @@ import { ok, ServiceError, type RpcContext } from '../rpc.ts';
 import { addSeedStep } from '../seed/index.ts';
 import { addSchema } from '../store.ts';
 import type { Registrar } from './index.ts';
+import { documentExists, documentJson, visibleDocument } from './documents.ts';
 import { positiveInt } from './mail.ts';
 
 /**
- * What message links and mentions name: documents and knowledge articles behind links (members only),
+ * What message links and mentions name: documents (from the documents store) and knowledge articles
+ * behind links (members only),
  * and where a partner's profile opens.
  */
-addSchema(`CREATE TABLE IF NOT EXISTS link_documents (
-  enterprise TEXT NOT NULL, id INTEGER NOT NULL, name TEXT NOT NULL, mimetype TEXT NOT NULL, file_size INTEGER NOT NULL,
-  PRIMARY KEY (enterprise, id)
-)`);
 addSchema(`CREATE TABLE IF NOT EXISTS knowledge_articles (
   enterprise TEXT NOT NULL, id INTEGER NOT NULL, name TEXT NOT NULL, icon TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (enterprise, id)
@@ -25,7 +23,6 @@ addSchema(`CREATE TABLE IF NOT EXISTS link_record_members (
 )`);
 
 interface SeedLinks {
-  documents: { enterprise: string; id: number; name: string; mimetype: string; file_size: number; members: string[] }[];
   articles: { enterprise: string; id: number; name: string; icon: string; members: string[] }[];
 }
 
@@ -41,11 +38,6 @@ addSeedStep((db) => {
       member.run(enterprise, kind, id, row.id);
     }
   };
-  const doc = db.prepare('INSERT INTO link_documents (enterprise, id, name, mimetype, file_size) VALUES (?, ?, ?, ?, ?)');
-  for (const d of seed.documents) {
-    doc.run(d.enterprise, d.id, d.name, d.mimetype, d.file_size);
-    members(d.enterprise, 'document', d.id, d.members);
-  }
   const article = db.prepare('INSERT INTO knowledge_articles (enterprise, id, name, icon) VALUES (?, ?, ?, ?)');
   for (const a of seed.articles) {
     article.run(a.enterprise, a.id, a.name, a.icon);
@@ -98,19 +90,12 @@ export function registerMessageLinkRoutes({ tenant }: Registrar): void {
     (ctx) => {
       const link = ownLink(ctx);
       const id = link ? documentIdOf(link) : null;
-      const row =
-        id === null
-          ? undefined
-          : (ctx.dev.db
-              .prepare('SELECT id, name, mimetype, file_size FROM link_documents WHERE enterprise = ? AND id = ?')
-              .get(ctx.session!.enterprise, id) as { id: number; name: string; mimetype: string; file_size: number } | undefined);
-      if (!row) throw new ServiceError('document_link_not_found');
+      const s = ctx.session!;
+      if (id === null || !documentExists(ctx.dev.db, s.enterprise, id)) throw new ServiceError('document_link_not_found');
+      const row = visibleDocument(ctx.dev.db, s, id);
       // Someone outside the document learns only that it exists.
-      if (!isMember(ctx, 'document', row.id))
-        return ok({ document: { id: row.id, display_name: '', name: '', mimetype: false, file_size: false, link_forbidden: true } });
-      return ok({
-        document: { id: row.id, display_name: row.name, name: row.name, mimetype: row.mimetype, file_size: row.file_size, link_forbidden: false },
-      });
+      if (!row) return ok({ document: { id, display_name: '', name: '', mimetype: false, file_size: false, link_forbidden: true } });
+      return ok({ document: documentJson(ctx.dev.db, s, row) });
     },
     { auth: true },
   );

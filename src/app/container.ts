@@ -9,6 +9,7 @@ import type { ChatAccountChangeGuards } from '@/features/chat';
 import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/bindings';
 // The zone provider alone: the chat room's views load with their own chunk.
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
+import { docsDisplayTimeZoneProvider } from '@/features/documents/timeZone';
 import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat/view/content/services';
 import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
 import { kaviDockProvider } from '@/features/richtext/assist/dockSeam';
@@ -49,6 +50,9 @@ function lazyChatLinkServices(self: () => Container): ChatLinkServices {
     openAppLink: async (uri, source) => (await load()).openAppLink(uri, source),
     allowedWebHosts: async () => (await load()).allowedWebHosts(),
     routeAllowed: async (path) => (await load()).routeAllowed(path),
+    resolveDocumentLink: async (url) => (await load()).resolveDocumentLink(url),
+    fetchPreviewBytes: async (path) => (await load()).fetchPreviewBytes(path),
+    openDocument: async (request, navigate) => (await load()).openDocument(request, navigate),
   };
 }
 
@@ -88,6 +92,7 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     overrideWithValue(accountChangeGuardsProvider, lazyChatAccountChangeGuards(self)),
     // Chat separators follow the app's display zone (null is UTC, as everywhere in the app).
     overrideWithValue(chatDisplayTimeZoneProvider, getAppDisplayTimeZone),
+    overrideWithValue(docsDisplayTimeZoneProvider, getAppDisplayTimeZone),
     // Link taps in messages go through the app's deep-link router and its trusted hosts.
     overrideWithValue(chatLinkServicesProvider, lazyChatLinkServices(self)),
     // The editor's assist goes to the docked assistant, loaded with its first use.

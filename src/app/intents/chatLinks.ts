@@ -1,6 +1,7 @@
 /** The chat's link taps reach the app's deep-link router and the contract's trusted web hosts. */
 import type { Container } from '@/core/providers';
 import type { ChatLinkServices } from '@/features/chat/view/content/services';
+import { chatDocumentServices } from '@/features/documents';
 import { currentCapabilityContractProvider } from '../capability/providers';
 import { routeCapabilityOf } from '../capability/contract';
 import { resolveAppLinkRoute } from './linkParser';
@@ -8,6 +9,7 @@ import { loadDeepLinkConfig, navigationIntentRouterProvider } from './providers'
 
 export function chatLinkServices(self: () => Container): ChatLinkServices {
   return {
+    ...chatDocumentServices(self),
     openAppLink: async (uri, source) => {
       const container = self();
       const contract = await loadDeepLinkConfig(container);

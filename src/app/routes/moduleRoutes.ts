@@ -233,6 +233,45 @@ export const docs: RouteDef = {
     }),
 };
 
+const DOCS_SUMMARY = '当前页面展示文档内容，可继续围绕文档检索、阅读和后续动作追问。';
+
+/** A space or folder of the documents module, pushed from the home or from a parent folder. */
+export const docsBrowser: RouteDef = {
+  path: '/docs/browser',
+  maker: 'view',
+  build: (s) => {
+    const title = queryTrimmed(s, 'title') || '文档';
+    return built({
+      page: page('DocumentsBrowserPage', {
+        title,
+        scope: queryTrimmed(s, 'scope') || 'my',
+        folderId: queryIntOrNull(s, 'folder_id'),
+        relationKind: queryTrimmed(s, 'relation_kind'),
+      }),
+      title,
+      gate: gate('/docs', '文档'),
+      descriptor: listPageDescriptor(s, { title, summary: DOCS_SUMMARY }),
+    });
+  },
+};
+
+/** One document full-screen; the opener hands the entry over in the location's state. */
+export const docsPreview: RouteDef = {
+  path: '/docs/preview',
+  maker: 'view',
+  build: (s) =>
+    built({
+      page: page('DocumentPreviewPage', {
+        documentId: queryInt(s, 'document_id'),
+        source: queryTrimmed(s, 'source'),
+        extra: isMap(s.extra) ? s.extra : null,
+      }),
+      title: '文档',
+      gate: gate('/docs', '文档'),
+      descriptor: detailPageDescriptor(s, { title: '文档', summary: DOCS_SUMMARY }),
+    }),
+};
+
 export const knowledgeArticle: RouteDef = {
   path: '/knowledge/article',
   maker: 'view',

@@ -16,11 +16,11 @@ const builtIn = builtInCapabilityContract();
 const decision = (b: RouteBuild) => (b.gate ? routeCapabilityOf(builtIn, b.gate.routePath).allowed : true);
 
 describe('route table', () => {
-  it('holds 65 outer entries after the boot and login routes, and unique paths', () => {
-    expect(outerShellEntries()).toHaveLength(65);
+  it('holds 67 outer entries after the boot and login routes, and unique paths', () => {
+    expect(outerShellEntries()).toHaveLength(67);
     const paths = allPlacedRoutes().map((p) => p.def.path);
     expect(new Set(paths).size).toBe(paths.length);
-    expect(paths).toHaveLength(105);
+    expect(paths).toHaveLength(107);
   });
 
   it.each(allPlacedRoutes().map((p) => [p.def.path, p]))(

@@ -44,6 +44,8 @@ export function outerShellEntries(): OuterEntry[] {
     r(crmFollowupNew),
     { kind: 'mainShell', routes: mainShellRoutes },
     r(b.docs),
+    r(b.docsBrowser),
+    r(b.docsPreview),
     r(b.knowledgeArticle),
     r(m.kaviChat),
     r(m.messagesChat),

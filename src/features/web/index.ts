@@ -1,1 +1,2 @@
 export { webRoutePages } from './routePages';
+export { AppWebView, type AppWebViewProps } from './AppWebView';

@@ -1,3 +1,4 @@
+import { downloadBlob } from '../downloads/web';
 import { unsupportedPlatform, type MediaGallery } from './index';
 
 export class WebMediaGallery implements MediaGallery {
@@ -9,18 +10,6 @@ export class WebMediaGallery implements MediaGallery {
       await nav.share({ files: [file] });
       return;
     }
-    const url = URL.createObjectURL(file);
-    try {
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = filename;
-      a.rel = 'noopener';
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-    } finally {
-      // The click has handed the blob to the download by now.
-      setTimeout(() => URL.revokeObjectURL(url), 0);
-    }
+    downloadBlob(file, filename);
   }
 }

@@ -13,7 +13,8 @@ export interface ChatContentEnv {
   readonly openEntity: (model: string, label: string, id: number, messageId: number) => void;
   /** A tapped avatar. */
   readonly openAuthorProfile: (partnerId: number | null, messageId: number) => void;
-  readonly navigate: (location: string) => void;
+  /** Pushes a location, with a history state when given. */
+  readonly navigate: (location: string, state?: unknown) => void;
 }
 
 const nothing = () => undefined;

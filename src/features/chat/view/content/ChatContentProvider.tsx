@@ -47,7 +47,7 @@ export function ChatContentProvider({
   }, []);
   const linkDeps = useMemo(
     () => ({
-      navigate: (location: string) => void navigate(location),
+      navigate: (location: string, state?: unknown) => void navigate(location, state === undefined ? undefined : { state }),
       openExternal: openInNewPage,
       isMounted: () => mounted.current,
       nowMicros: () => Date.now() * 1000,

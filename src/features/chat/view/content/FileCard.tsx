@@ -4,10 +4,12 @@ import { fileTypeLabel, FileTypeIcon } from '@/core/ui/controls/fileTypes';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
 import type { Container } from '@/core/providers';
+import { downloads } from '@/platform/downloads';
 import { appFileSystem } from '@/platform/files';
 import {
   downloadAttachmentToCache,
   fetchAttachmentContent,
+  openFileAttachment,
   mediaLoaderContext,
   walkLoginCandidates,
 } from '@/features/media';
@@ -15,6 +17,7 @@ import { MessageAttachment } from '../../data';
 import { useChatContent } from './ChatContentContext';
 import { extractPreviewText, fileBadgeColour, formatAttachmentSize, parseCsvPreviewRows, textualPreviewKind } from './fileRules';
 import { loadTextualPreviewBytes, tenantPreviewFetcher } from './textualPreview';
+import { chatLinkServicesProvider } from './services';
 import { useBytesUrl } from './useBytesUrl';
 
 function CsvPreviewTable({ rows }: { rows: string[][] }) {
@@ -136,35 +139,32 @@ export function ChatFileCard(p: ChatFileCardProps) {
   );
 }
 
-/** In a browser the file also goes to the user's downloads, under its own name. */
+/** The file also goes to the device's downloads, under its own name. */
 async function saveToDownloads(container: Container, a: MessageAttachment, channelId: number): Promise<void> {
   const ctx = mediaLoaderContext(container);
   const ext = MessageAttachment.fileExtension(a, '.bin');
   const kept = ctx.cache ? await ctx.cache.lookup(a.checksum, ext, 'file').catch(() => null) : null;
-  let blob: Blob | null = kept ? await appFileSystem().readBlob(kept.path).catch(() => null) : null;
-  if (!blob) {
-    const bytes = await walkLoginCandidates(ctx, (login) => fetchAttachmentContent(ctx.api!, a.id, channelId, login));
-    // Never the uploader's declared type: the bytes are saved, not opened as a page of the app.
-    blob = new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
-  }
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = (a.name ?? '').trim() || `file${ext}`;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 30_000);
+  let bytes: Uint8Array | null = kept ? await appFileSystem().readBytes(kept.path).catch(() => null) : null;
+  bytes ??= await walkLoginCandidates(ctx, (login) => fetchAttachmentContent(ctx.api!, a.id, channelId, login));
+  // Never the uploader's declared type: the bytes are saved, not opened as a page of the app.
+  await downloads().saveToDownloads({ filename: (a.name ?? '').trim() || `file${ext}`, mimetype: 'application/octet-stream', bytes });
 }
 
 export function FileAttachmentColumn({ files, isMine }: { files: readonly MessageAttachment[]; isMine: boolean }) {
   const container = useContainer();
-  const { channelId } = useChatContent();
+  const { channelId, navigate } = useChatContent();
   const download = (a: MessageAttachment) => {
     void downloadAttachmentToCache(mediaLoaderContext(container), a, channelId, () => true)
       .then(() => saveToDownloads(container, a, channelId))
       .catch(() => undefined);
+  };
+  // A file that is also a document opens its preview; the download stands in when it cannot.
+  const open = (a: MessageAttachment) => {
+    if ((a.documentId ?? 0) < 1) return download(a);
+    const services = container.read(chatLinkServicesProvider);
+    void openFileAttachment(mediaLoaderContext(container), a, channelId, () => true, (id) =>
+      services.openDocument({ documentId: id, source: 'chat_attachment' }, navigate),
+    );
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8, alignItems: 'flex-start' }}>
@@ -179,7 +179,7 @@ export function FileAttachmentColumn({ files, isMine }: { files: readonly Messag
           showActionBar
           actionLabel="下载"
           showAction={!isMine}
-          onTap={() => download(a)}
+          onTap={() => open(a)}
           onAction={() => download(a)}
         />
       ))}

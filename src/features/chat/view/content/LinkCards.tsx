@@ -4,7 +4,8 @@ import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
 import { useChatContent } from './ChatContentContext';
 import { ChatFileCard, TextualThumbnail } from './FileCard';
-import { linkCardsApiOf, type LinkedArticle, type LinkedDocument } from './linkCardsApi';
+import { linkCardsApiOf, type LinkedArticle } from './linkCardsApi';
+import { chatLinkServicesProvider, type LinkedDocument } from './services';
 
 const noAccess = () => showWarningFeedback('无权限查看该文件', { sourceKey: 'messages.chat.document_link.forbidden' });
 
@@ -36,14 +37,15 @@ const forbiddenFileCard = (
 );
 
 export function DocumentLinkCard({ link }: { link: string }) {
-  const container = useContainer();
+  const services = useContainer().read(chatLinkServicesProvider);
   const { navigate } = useChatContent();
-  const api = linkCardsApiOf(container);
-  const r = useResolution<LinkedDocument>(link, api ? (l) => api.resolveDocumentLink(l) : null);
+  const r = useResolution<LinkedDocument>(link, (l) => services.resolveDocumentLink(l));
   if (r.status !== 'done') return <div data-testid="document-link-card">{forbiddenFileCard}</div>;
   const d = r.value;
-  // The documents section opens the document; it has no preview page of its own yet.
-  const open = () => (d.linkForbidden || d.id < 1 ? noAccess() : navigate(`/docs?document_id=${d.id}`));
+  const open = () => {
+    if (d.linkForbidden || d.id < 1) return noAccess();
+    void services.openDocument({ documentId: d.id, source: 'browse', resolved: d }, navigate).catch(() => undefined);
+  };
   return (
     <div data-testid="document-link-card">
       <ChatFileCard

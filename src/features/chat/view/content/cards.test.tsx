@@ -7,12 +7,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import type * as Feedback from '@/core/ui/feedback/FeedbackService';
-import { createContainer, overrideWithValue } from '@/core/providers';
+import { createContainer, overrideWithValue, type Container } from '@/core/providers';
+import { chatDocumentServices, DocumentsApi, documentsApiProvider } from '@/features/documents';
 import { MessageAttachment } from '../../data';
 import { bubbleProps } from '../../testing/bubbleProps';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from '../ChatMessageBubble';
 import { ChatContentContext, noChatContent, type ChatContentEnv } from './ChatContentContext';
 import { mergedMediaExpansion } from './mergedMedia';
+import { chatLinkServicesProvider, noChatLinkServices } from './services';
 
 const warn = vi.hoisted(() => vi.fn());
 vi.mock('@/core/ui/feedback/FeedbackService', async (orig) => ({
@@ -39,7 +41,13 @@ function tenant(answers: Record<string, unknown>) {
     },
     get: async () => ({ data: null }),
   } as unknown as HttpClient;
-  return { container: createContainer([overrideWithValue(tenantAuthedClientProvider, client)]), posted };
+  // The app's documents seam over the same client.
+  const container: Container = createContainer([
+    overrideWithValue(tenantAuthedClientProvider, client),
+    overrideWithValue(documentsApiProvider, new DocumentsApi(client, null)),
+    overrideWithValue(chatLinkServicesProvider, { ...noChatLinkServices, ...chatDocumentServices(() => container) }),
+  ]);
+  return { container, posted };
 }
 
 function show(node: ReactNode, env: Partial<ChatContentEnv> = {}, answers: Record<string, unknown> = {}) {
@@ -56,7 +64,8 @@ const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 describe('link cards in bubbles', () => {
   it('a text of one document link and "。" is a bare document card; the document shows its name', async () => {
-    const t = show(<ChatMessageBubble {...props({ plainText: 'http://tenant.test/documents/1。' })} />, {}, {
+    const navigate = vi.fn();
+    const t = show(<ChatMessageBubble {...props({ plainText: 'http://tenant.test/documents/1。' })} />, { navigate }, {
       '/mobile/documents/link/resolve': {
         result: { ok: true, document: { id: 1, display_name: ' ', name: '季度计划.pdf', mimetype: 'application/pdf', file_size: 2048 } },
       },
@@ -66,6 +75,11 @@ describe('link cards in bubbles', () => {
     expect(t.posted[0]).toEqual(['/mobile/documents/link/resolve', expect.objectContaining({ params: { url: 'http://tenant.test/documents/1' } })]);
     expect(screen.getByTestId('document-link-card').textContent).toContain('季度计划.pdf');
     expect(screen.getByTestId('document-link-card').textContent).toContain('点此预览');
+    // A tap opens the preview of the resolved document, without asking for it again.
+    fireEvent.click(screen.getByTestId('document-link-card').querySelector('.yv-file-card-preview')!);
+    await settle();
+    expect(navigate).toHaveBeenCalledWith('/docs/preview?document_id=1&source=browse', { document: expect.objectContaining({ id: 1, name: '季度计划.pdf' }) });
+    expect(t.posted.filter(([path]) => path.startsWith('/mobile/documents/'))).toHaveLength(1);
   });
 
   it('a forbidden document shows "无权限查看" and says so on a tap', async () => {

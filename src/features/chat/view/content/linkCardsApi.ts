@@ -1,19 +1,8 @@
-/** Looking up the document or knowledge article a message link names. */
+/** Looking up the knowledge article a message link names. */
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { stateError } from '@/core/net/errors';
-import { jsonAsBool, jsonAsInt, jsonText, nonEmptyOrNull, positiveIntOrNull } from '@/core/net/json';
+import { jsonAsInt, jsonText } from '@/core/net/json';
 import type { Container } from '@/core/providers';
-
-export interface LinkedDocument {
-  readonly id: number;
-  readonly displayName: string;
-  readonly name: string;
-  readonly mimetype: string | null;
-  readonly fileSize: number | null;
-  readonly linkForbidden: boolean;
-  readonly previewUrl: string | null;
-  readonly previewKind: string | null;
-}
 
 export interface LinkedArticle {
   readonly id: number;
@@ -24,19 +13,6 @@ export interface LinkedArticle {
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-export function parseLinkedDocument(m: Obj): LinkedDocument {
-  return {
-    id: positiveIntOrNull(m.id) ?? 0,
-    displayName: jsonText(m.display_name).trim(),
-    name: jsonText(m.name).trim(),
-    mimetype: nonEmptyOrNull(jsonText(m.mimetype).trim()),
-    fileSize: jsonAsInt(m.file_size),
-    linkForbidden: jsonAsBool(m.link_forbidden),
-    previewUrl: nonEmptyOrNull(jsonText(m.preview_url).trim()),
-    previewKind: nonEmptyOrNull(jsonText(m.preview_kind).trim()),
-  };
-}
 
 export function parseLinkedArticle(m: Obj): LinkedArticle {
   return {
@@ -57,7 +33,6 @@ export function rpcResultOf(body: unknown): Obj {
 }
 
 export interface LinkCardsApi {
-  resolveDocumentLink(url: string): Promise<LinkedDocument>;
   resolveArticleLink(url: string): Promise<LinkedArticle>;
 }
 
@@ -71,11 +46,6 @@ export function linkCardsApiOf(container: Container): LinkCardsApi | null {
     return rpcResultOf(res.data);
   };
   return {
-    async resolveDocumentLink(url) {
-      const r = await call('/mobile/documents/link/resolve', url);
-      if (!isObj(r.document)) throw stateError('document_link_not_found');
-      return parseLinkedDocument(r.document);
-    },
     async resolveArticleLink(url) {
       const r = await call('/mobile/knowledge/link/resolve', url);
       if (!isObj(r.article)) throw stateError('article_link_not_found');

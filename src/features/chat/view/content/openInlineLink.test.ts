@@ -9,13 +9,14 @@ vi.mock('@/core/ui/feedback/FeedbackService', () => ({ showWarningFeedback: (tex
 vi.mock('@/core/net/buildSettings', () => ({ debugLogSetting: () => 'true' }));
 
 const { openInlineLink } = await import('./openInlineLink');
-const { chatLinkServicesProvider } = await import('./services');
+const { chatLinkServicesProvider, noChatLinkServices } = await import('./services');
 
 function setUp(appLinks: readonly string[]) {
   const opened: string[] = [];
   const container = createContainer([
     overrideWithValue(tenantAuthedClientProvider, { baseUrl: 'https://tenant.cn' } as unknown as HttpClient),
     overrideWithValue(chatLinkServicesProvider, {
+      ...noChatLinkServices,
       openAppLink: async (uri) => {
         if (!appLinks.includes(uri)) return false;
         opened.push(`app:${uri}`);

@@ -1,5 +1,20 @@
-/** What the message content reads of the app: the deep-link router and the hosts opened inside the app. */
+/** What the message content reads of the app: the deep-link router, the hosts opened inside the app, documents. */
 import { provider } from '@/core/providers';
+
+/** A document a message link names, as its card shows it. */
+export interface LinkedDocument {
+  readonly id: number;
+  readonly displayName: string;
+  readonly name: string;
+  readonly mimetype: string | null;
+  readonly fileSize: number | null;
+  readonly linkForbidden: boolean;
+  readonly previewUrl: string | null;
+  readonly previewKind: string | null;
+}
+
+/** Pushes a location, with a history state when given. */
+export type ChatNavigate = (location: string, state?: unknown) => void;
 
 export interface ChatLinkServices {
   /** Hands a link to the app's deep-link router; false when it names no route of the app. */
@@ -8,11 +23,32 @@ export interface ChatLinkServices {
   readonly allowedWebHosts: () => Promise<readonly string[]>;
   /** True when the tenant's capability contract is loaded and allows the route. */
   readonly routeAllowed: (routePath: string) => Promise<boolean>;
+  /** The document behind a message link; fails with "document_link_not_found" when there is none. */
+  readonly resolveDocumentLink: (url: string) => Promise<LinkedDocument>;
+  /** The bytes of a server preview path (a file card's text or table preview); fails when there are none. */
+  readonly fetchPreviewBytes: (path: string) => Promise<Uint8Array>;
+  /**
+   * Opens a document's preview page: the document a link resolved to as it is, else the document of
+   * that id fetched first. False when there is no documents client or the document cannot be had.
+   */
+  readonly openDocument: (
+    request: { readonly documentId: number; readonly source: 'browse' | 'chat_attachment'; readonly resolved?: LinkedDocument },
+    navigate: ChatNavigate,
+  ) => Promise<boolean>;
 }
 
-/** Without the app's router no link is an app link and no host is trusted. */
-export const chatLinkServicesProvider = provider<ChatLinkServices>('chatLinkServices', () => ({
+const noDocuments = async (): Promise<never> => {
+  throw new Error('documents_unavailable');
+};
+
+/** Without the app's router no link is an app link, no host is trusted and no document opens. */
+export const noChatLinkServices: ChatLinkServices = {
   openAppLink: async () => false,
   allowedWebHosts: async () => [],
   routeAllowed: async () => false,
-}));
+  resolveDocumentLink: noDocuments,
+  fetchPreviewBytes: noDocuments,
+  openDocument: async () => false,
+};
+
+export const chatLinkServicesProvider = provider<ChatLinkServices>('chatLinkServices', () => noChatLinkServices);

@@ -1,8 +1,8 @@
 /** The small text or table preview of a file card: fetched once, kept in a small map; failures expire. */
-import { tenantAuthedClientProvider } from '@/core/net/clients';
 import type { Container } from '@/core/providers';
 import { previewBytesCache, type PreviewBytesCache } from '@/features/media';
 import { THUMBNAIL_FAILURE_TTL_MS } from '../../data';
+import { chatLinkServicesProvider } from './services';
 
 export const previewKeyOf = (previewKind: string | null, previewUrl: string) => `${(previewKind ?? '').trim()}|${previewUrl.trim()}`;
 
@@ -61,13 +61,7 @@ export function loadTextualPreviewBytes(previewKind: string | null, previewUrl: 
   return load;
 }
 
-/** Fetches a preview address through the signed-in tenant client. */
+/** Fetches a preview address through the documents client the app provides. */
 export function tenantPreviewFetcher(container: Container): (url: string) => Promise<Uint8Array> {
-  return async (url) => {
-    const client = container.read(tenantAuthedClientProvider);
-    if (!client) throw new Error('api_not_ready');
-    const res = await client.get<ArrayBuffer | null>(url, { responseType: 'arraybuffer' });
-    if (!res.data) throw new Error('empty_response');
-    return new Uint8Array(res.data);
-  };
+  return (url) => container.read(chatLinkServicesProvider).fetchPreviewBytes(url);
 }

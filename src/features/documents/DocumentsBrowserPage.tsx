@@ -1,0 +1,135 @@
+/** One space or folder of documents, with a search field; folders open as further pages. */
+import { PullToRefresh } from 'antd-mobile';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { SvgAssetIcon } from '@/core/ui/controls/fileTypes';
+import { BackChevronGlyph, CloseGlyph, SearchGlyph } from '@/core/ui/controls/glyphs';
+import { StatusPanel } from '@/core/ui/controls/panels';
+import { useContainer } from '@/core/useProvider';
+import { documentsApiProvider, documentsErrorText } from './api';
+import { openDocumentActionSheet } from './actionSheetSeam';
+import { CenteredSpinner, DocsListEntry, DocsListFooter } from './DocsListParts';
+import { AddButton } from './homeIcons';
+import { listQuery, type DocumentEntry } from './models';
+import { docsBrowserLocation, relationKindOf, type BrowserPageArgs } from './navigation';
+import { openDocumentEntry, showDocsPlaceholder, type DocsNavigate } from './open';
+import { nearListEnd, useDocumentsList } from './useDocumentsList';
+
+function UpGlyph() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden fill="none" stroke="#1D2129" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
+      <path d="M9 14l-5-5 5-5" />
+      <path d="M4 9h10a6 6 0 0 1 0 12h-3" />
+    </svg>
+  );
+}
+
+const iconButton: React.CSSProperties = { flex: 'none', background: 'none', border: 'none', padding: 6, display: 'flex' };
+
+export function DocumentsBrowserPage(props: BrowserPageArgs & { onUp?: (() => void) | null }) {
+  const container = useContainer();
+  const routerNavigate = useNavigate();
+  const navigate: DocsNavigate = (location, state) => void routerNavigate(location, state === undefined ? undefined : { state });
+  const [text, setText] = useState('');
+  const keyword = text.trim();
+  const list = useDocumentsList(listQuery(props.scope, props.folderId, keyword, 'browse'), 'docs.browser.load_more');
+
+  const openFolder = (folder: DocumentEntry) =>
+    navigate(docsBrowserLocation({ title: folder.displayName, scope: 'folder', folderId: folder.id, relationKind: props.relationKind }));
+  const openEntry = (entry: DocumentEntry) =>
+    openDocumentEntry({ entry, kind: props.relationKind, onOpenFolder: openFolder }, container.read(documentsApiProvider), navigate);
+
+  let body;
+  const { first } = list;
+  if (first.status === 'loading') body = <CenteredSpinner />;
+  else if (first.status === 'error')
+    body = (
+      <div style={{ paddingTop: 96 }}>
+        <StatusPanel title="列表加载失败" message={documentsErrorText(first.error)} onAction={list.retry} />
+      </div>
+    );
+  else if (first.value.items.length === 0)
+    body = (
+      <div data-testid="docs-empty-folder" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 96, gap: 12 }}>
+        <SvgAssetIcon path="assets/iconfont/folder_empty.svg" size={96} label="空文件夹" />
+        <span style={{ fontSize: 14, color: '#86909C' }}>该文件夹暂无内容</span>
+      </div>
+    );
+  else
+    body = (
+      <div data-testid="docs-browser-list" style={{ background: '#FFFFFF' }}>
+        {list.entries.map((entry, i) => (
+          <DocsListEntry key={`${entry.id}:${i}`} entry={entry} kind={props.relationKind} onOpen={openEntry} onMore={openDocumentActionSheet} />
+        ))}
+        <DocsListFooter loadingMore={list.loadingMore} atEnd={list.atEnd} bottomGap={80} />
+      </div>
+    );
+
+  return (
+    <div data-testid="documents-browser" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F7F8FA' }}>
+      <header style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: 'calc(6px + env(safe-area-inset-top)) 12px 6px 4px', background: '#FFFFFF' }}>
+        <button type="button" title="返回" aria-label="返回" onClick={() => routerNavigate(-1)} style={iconButton}>
+          <BackChevronGlyph size={22} color="#1D2129" />
+        </button>
+        {props.folderId !== null ? (
+          <button type="button" title="上一级" aria-label="上一级" data-testid="docs-up" onClick={() => (props.onUp ? props.onUp() : routerNavigate(-1))} style={iconButton}>
+            <UpGlyph />
+          </button>
+        ) : null}
+        <h1
+          style={{
+            margin: 0,
+            maxWidth: 92,
+            fontSize: 16,
+            fontWeight: 600,
+            color: '#1D2129',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            wordBreak: 'break-all',
+          }}
+        >
+          {props.title}
+        </h1>
+        <label style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6, height: 36, padding: '0 10px', marginLeft: 8, borderRadius: 18, background: '#F2F3F5' }}>
+          <SearchGlyph size={16} color="#86909C" />
+          <input
+            type="text"
+            role="searchbox"
+            enterKeyHint="search"
+            placeholder="搜索"
+            aria-label="搜索"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: 14 }}
+          />
+          {text !== '' ? (
+            <button type="button" title="清除" aria-label="清除" onClick={() => setText('')} style={{ ...iconButton, padding: 2 }}>
+              <CloseGlyph size={16} color="#86909C" />
+            </button>
+          ) : null}
+        </label>
+      </header>
+      <div
+        data-testid="documents-browser-scroll"
+        onScroll={(e) => {
+          if (nearListEnd(e.currentTarget)) void list.loadMore();
+        }}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        <PullToRefresh onRefresh={list.refresh}>
+          <div style={{ minHeight: 'calc(100dvh - 48px)' }}>{body}</div>
+        </PullToRefresh>
+      </div>
+      <AddButton onTap={() => showDocsPlaceholder('新建')} />
+    </div>
+  );
+}
+
+/** The browser as its route builds it: the relation kind arrives as the location's text. */
+export function DocumentsBrowserRoutePage(p: { title: string; scope: string; folderId: number | null; relationKind: string }) {
+  const args = { title: p.title, scope: p.scope, folderId: p.folderId, relationKind: relationKindOf(p.relationKind) };
+  // Each location is its own page state (keyword, paging).
+  return <DocumentsBrowserPage key={`${args.scope}:${args.folderId ?? ''}`} {...args} />;
+}

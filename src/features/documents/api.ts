@@ -1,0 +1,159 @@
+/** The client of the tenant's documents service. */
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import type { HttpClient } from '@/core/net/http/client';
+import type { JsonMap } from '@/core/net/json';
+import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { provider } from '@/core/providers';
+import {
+  isObj,
+  jsonLooseBool,
+  parseDocumentEntry,
+  parseDocumentsHomePayload,
+  parseDocumentsListPage,
+  type DocsRelationKind,
+  type DocumentEntry,
+  type DocumentsHomePayload,
+  type DocumentsListPage,
+} from './models';
+
+export const DOCUMENTS_LIST_LIMIT = 50;
+export const CSV_PREVIEW_ROW_LIMIT = 200;
+export const CSV_PREVIEW_BYTE_LIMIT = 524288;
+
+/** The reply rules of every documents call: the result object when its "ok" is exactly true. */
+export function documentsResult(body: unknown): JsonMap {
+  if (body === null || body === undefined || body === '') throw new Error('empty_response');
+  if (!isObj(body)) throw new Error('documents_failed');
+  if (body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
+  const result = body.result;
+  let object: JsonMap;
+  if (result === undefined || result === null) object = body;
+  else if (isObj(result)) object = result;
+  else throw new Error('documents_failed');
+  if (object.ok === true) return object;
+  if (object.error === undefined || object.error === null) throw new Error('documents_failed');
+  if (typeof object.error === 'string') throw new Error(object.error);
+  throw new Error('documents_failed');
+}
+
+/** The sentence the documents screens show under their headline for a failure. */
+export function documentsErrorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  if (text.includes('session_expired')) return '登录状态已失效，请重新进入后重试';
+  if (text.includes('documents_failed')) return '文档服务暂不可用';
+  return '请稍后重试';
+}
+
+export interface CsvPreviewData {
+  readonly rows: readonly (readonly string[])[];
+  readonly truncated: boolean;
+}
+
+const cellText = (v: unknown) => (v === undefined || v === null || v === false ? '' : String(v));
+
+export function parseCsvPreview(m: JsonMap): CsvPreviewData {
+  const raw = Array.isArray(m.rows) ? m.rows : [];
+  const rows = raw.map((r) => {
+    if (!Array.isArray(r)) throw new Error('invalid_csv_preview');
+    return r.map(cellText);
+  });
+  return { rows, truncated: jsonLooseBool(m.truncated) };
+}
+
+export interface ListDocumentsArgs {
+  readonly scope: string;
+  readonly folderId?: number | null;
+  readonly offset: number;
+  readonly keyword: string;
+  readonly viewMode: string;
+}
+
+export class DocumentsApi {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly runner: SessionRecoveryRunner | null,
+  ) {}
+
+  #run<T>(body: () => Promise<T>): Promise<T> {
+    return this.runner ? this.runner(() => body()) : body();
+  }
+
+  /** Posts one call with the envelope id "mobile-documents"; the result object or a failure code. */
+  call(path: string, params: JsonMap): Promise<JsonMap> {
+    return this.#run(async () => {
+      const res = await this.http.post(
+        path,
+        { jsonrpc: '2.0', method: 'call', params, id: 'mobile-documents' },
+        { headers: { 'Content-Type': 'application/json' } },
+      );
+      return documentsResult(res.data);
+    });
+  }
+
+  async fetchHome(): Promise<DocumentsHomePayload> {
+    return parseDocumentsHomePayload(await this.call('/mobile/documents/home', { limit: 20 }));
+  }
+
+  async listDocuments(a: ListDocumentsArgs): Promise<DocumentsListPage> {
+    const params: Record<string, unknown> = {
+      scope: a.scope,
+      limit: DOCUMENTS_LIST_LIMIT,
+      offset: a.offset,
+      query: a.keyword,
+      view_mode: a.viewMode,
+    };
+    if (a.folderId !== null && a.folderId !== undefined) params.folder_id = a.folderId;
+    return parseDocumentsListPage(await this.call('/mobile/documents/list', params));
+  }
+
+  async fetchDocument(documentId: number, relationKind: DocsRelationKind = 'browse'): Promise<DocumentEntry> {
+    const r = await this.call('/mobile/documents/detail', { document_id: documentId, relation_kind: relationKind });
+    if (!isObj(r.document)) throw new Error('document_not_found');
+    return parseDocumentEntry(r.document);
+  }
+
+  async resolveLink(url: string): Promise<DocumentEntry> {
+    const r = await this.call('/mobile/documents/link/resolve', { url: url.trim() });
+    if (!isObj(r.document)) throw new Error('document_link_not_found');
+    return parseDocumentEntry(r.document);
+  }
+
+  async #bytes(path: string, emptyCode: string): Promise<Uint8Array> {
+    return this.#run(async () => {
+      const res = await this.http.get<ArrayBuffer | null>(path, { responseType: 'arraybuffer' });
+      const data = res.data;
+      if (!data || data.byteLength === 0) throw new Error(emptyCode);
+      return new Uint8Array(data.slice(0));
+    });
+  }
+
+  /** The document's file. */
+  downloadBytes(documentId: number): Promise<Uint8Array> {
+    return this.#bytes(`/mobile/documents/download/${documentId}`, 'download_not_supported');
+  }
+
+  /** A server preview (a thumbnail or a textual preview) at a path the server gave. */
+  fetchPreviewBytes(path: string): Promise<Uint8Array> {
+    return this.#bytes(path, 'empty_preview');
+  }
+
+  async csvPreview(documentId: number): Promise<CsvPreviewData> {
+    const r = await this.call('/mobile/documents/csv/preview', {
+      document_id: documentId,
+      limit: CSV_PREVIEW_ROW_LIMIT,
+      offset: 0,
+      byte_limit: CSV_PREVIEW_BYTE_LIMIT,
+    });
+    return parseCsvPreview(r);
+  }
+}
+
+/** The documents client while a tenant session exists; else none. */
+export const documentsApiProvider = provider<DocumentsApi | null>('documentsApi', (ref) => {
+  const cookie = ref.watch(tenantWebSessionCookieProvider);
+  if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
+  const http = ref.watch(tenantAuthedClientProvider);
+  if (!http) return null;
+  return new DocumentsApi(http, ref.read(sessionRecoveryRunnerProvider) ?? null);
+});

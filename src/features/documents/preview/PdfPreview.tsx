@@ -1,0 +1,130 @@
+/**
+ * A PDF over its bytes: pages stacked vertically, each fitted to the view's width. A page is drawn
+ * when it comes near the view, so a long file opens at its first page without drawing the rest.
+ */
+import { useEffect, useRef, useState } from 'react';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type * as PdfJs from 'pdfjs-dist';
+import { downloadPreviewBytes, type DocumentViewerContext } from './context';
+import { CenteredLoading, DocumentBytesView, DocumentPreviewMessage, errorIcon } from './parts';
+
+/** Pages within this distance of the view are drawn. */
+const DRAW_AHEAD_PX = 800;
+const PAGE_GAP = 8;
+
+let pdfjs: Promise<{ lib: typeof PdfJs; worker: PdfJs.PDFWorker }> | null = null;
+
+/**
+ * The PDF library and one worker of it, bundled with the app and started with the first PDF; later
+ * PDFs reuse the worker instead of starting their own.
+ */
+export function loadPdfjs(): Promise<{ lib: typeof PdfJs; worker: PdfJs.PDFWorker }> {
+  pdfjs ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(([lib, worker]) => {
+    lib.GlobalWorkerOptions.workerSrc = worker.default;
+    return { lib, worker: new lib.PDFWorker() };
+  });
+  return pdfjs;
+}
+
+/** Opens a PDF from bytes (a copy: the library takes the buffer it is given). */
+export async function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
+  const { lib, worker } = await loadPdfjs();
+  return lib.getDocument({ data: bytes.slice(), worker, isEvalSupported: false, enableXfa: false }).promise;
+}
+
+function PdfPage({ pdf, number, width, ratio }: { pdf: PDFDocumentProxy; number: number; width: number; ratio: number }) {
+  const holder = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [near, setNear] = useState(false);
+  const [drawn, setDrawn] = useState(false);
+  const [height, setHeight] = useState(Math.round(width * ratio));
+
+  useEffect(() => {
+    const el = holder.current;
+    if (!el) return;
+    const io = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), { rootMargin: `${DRAW_AHEAD_PX}px 0px` });
+    io.observe(el);
+    return () => io.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (!near || drawn || width <= 0) return;
+    let cancelled = false;
+    let task: { cancel(): void; promise: Promise<void> } | null = null;
+    void (async () => {
+      const page = await pdf.getPage(number);
+      if (cancelled || !canvas.current) return;
+      const base = page.getViewport({ scale: 1 });
+      const scale = width / base.width;
+      const dpr = window.devicePixelRatio || 1;
+      const viewport = page.getViewport({ scale: scale * dpr });
+      const c = canvas.current;
+      c.width = Math.floor(viewport.width);
+      c.height = Math.floor(viewport.height);
+      setHeight(Math.round(base.height * scale));
+      task = page.render({ canvas: c, viewport });
+      await task.promise;
+      if (!cancelled) setDrawn(true);
+    })().catch(() => undefined);
+    return () => {
+      cancelled = true;
+      task?.cancel();
+    };
+  }, [near, drawn, pdf, number, width]);
+
+  return (
+    <div ref={holder} data-testid="pdf-page" data-page={number} data-drawn={drawn ? '1' : '0'} style={{ width, height, marginBottom: PAGE_GAP, background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,0.12)' }}>
+      <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} aria-label={`第 ${number} 页`} />
+    </div>
+  );
+}
+
+function PdfPages({ bytes }: { bytes: Uint8Array }) {
+  const frame = useRef<HTMLDivElement>(null);
+  const [pdf, setPdf] = useState<{ doc: PDFDocumentProxy; ratio: number } | null | 'failed'>(null);
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    let opened: PDFDocumentProxy | null = null;
+    void openPdf(bytes)
+      .then(async (doc) => {
+        opened = doc;
+        const first = (await doc.getPage(1)).getViewport({ scale: 1 });
+        if (live) setPdf({ doc, ratio: first.height / first.width });
+      })
+      .catch(() => live && setPdf('failed'));
+    return () => {
+      live = false;
+      void opened?.destroy();
+    };
+  }, [bytes]);
+
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const measure = () => setWidth(Math.max(0, el.clientWidth - 16));
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  let body;
+  // Pages wait for the view's width: laid out at no height, every page would count as near at once.
+  if (pdf === null || width <= 0) body = <CenteredLoading />;
+  else if (pdf === 'failed') body = <DocumentPreviewMessage icon={errorIcon} message="加载失败，请稍后重试" />;
+  else
+    body = Array.from({ length: pdf.doc.numPages }, (_, i) => (
+      <PdfPage key={i + 1} pdf={pdf.doc} number={i + 1} width={width} ratio={pdf.ratio} />
+    ));
+  return (
+    <div ref={frame} data-testid="document-pdf-preview" data-pages={pdf && pdf !== 'failed' ? pdf.doc.numPages : undefined} style={{ height: '100%', overflowY: 'auto', padding: 8, boxSizing: 'border-box', background: '#E5E6EB' }}>
+      {body}
+    </div>
+  );
+}
+
+export function DocumentPdfPreview({ ctx }: { ctx: DocumentViewerContext }) {
+  return <DocumentBytesView load={() => downloadPreviewBytes(ctx)} body={(bytes) => <PdfPages bytes={bytes} />} />;
+}

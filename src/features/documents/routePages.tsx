@@ -1,0 +1,37 @@
+import { lazy, Suspense, type ComponentProps } from 'react';
+
+// The documents pages load with their own chunk when first opened.
+const LazyHome = lazy(async () => ({ default: (await import('./DocumentsHomePage')).DocumentsHomePage }));
+const LazyBrowser = lazy(async () => ({ default: (await import('./DocumentsBrowserPage')).DocumentsBrowserRoutePage }));
+const LazyPreview = lazy(async () => ({ default: (await import('./DocumentPreviewPage')).DocumentPreviewRoutePage }));
+
+function DocumentsHomeRoutePage(props: ComponentProps<typeof LazyHome>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyHome {...props} />
+    </Suspense>
+  );
+}
+
+function DocumentsBrowserRoutePage(props: ComponentProps<typeof LazyBrowser>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyBrowser {...props} />
+    </Suspense>
+  );
+}
+
+function DocumentPreviewRoutePage(props: ComponentProps<typeof LazyPreview>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyPreview {...props} />
+    </Suspense>
+  );
+}
+
+/** Page components of the documents routes, by route-table name. */
+export const documentsRoutePages = {
+  DocumentsHomePage: DocumentsHomeRoutePage,
+  DocumentsBrowserPage: DocumentsBrowserRoutePage,
+  DocumentPreviewPage: DocumentPreviewRoutePage,
+} as const;
