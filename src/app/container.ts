@@ -9,7 +9,7 @@ import type { ChatAccountChangeGuards } from '@/features/chat';
 import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/bindings';
 // The zone provider alone: the chat room's views load with their own chunk.
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
-import { docsDisplayTimeZoneProvider } from '@/features/documents/timeZone';
+import { docsDisplayTimeZoneProvider } from '@/features/docs/timeZone';
 import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat/view/content/services';
 import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
 import { kaviDockProvider } from '@/features/richtext/assist/dockSeam';

@@ -6,7 +6,7 @@ import type { RoutePages } from '@/app/routes';
 import { accountsRoutePages } from '@/features/auth/accounts/routePages';
 import { calendarRoutePages } from '@/features/calendar/home/routePages';
 import { directoryRoutePages } from '@/features/directory/routePages';
-import { documentsRoutePages } from '@/features/documents/routePages';
+import { documentsRoutePages } from '@/features/docs/routePages';
 import { directoryPersonRoutePages } from './directoryRoutePages';
 import { settingsRoutePages } from '@/features/settings/routePages';
 import { workbenchRoutePages } from '@/features/workbench/routePages';

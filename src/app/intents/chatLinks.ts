@@ -1,7 +1,7 @@
 /** The chat's link taps reach the app's deep-link router and the contract's trusted web hosts. */
 import type { Container } from '@/core/providers';
 import type { ChatLinkServices } from '@/features/chat/view/content/services';
-import { chatDocumentServices } from '@/features/documents';
+import { chatDocumentServices } from '@/features/docs';
 import { currentCapabilityContractProvider } from '../capability/providers';
 import { routeCapabilityOf } from '../capability/contract';
 import { resolveAppLinkRoute } from './linkParser';

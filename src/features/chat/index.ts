@@ -136,4 +136,4 @@ export {
   type AsrEvent,
   type AsrSessionOwner,
 } from './composer/voice/transcription';
-export { chatLinkServicesProvider, type ChatLinkServices } from './view/content/services';
+export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';

@@ -21,7 +21,7 @@ import { setClipboard, clipboard as currentClipboard } from '@/platform/clipboar
 import { currentDevicePlatform, setDevicePlatform } from '@/platform/device';
 import { setWebViewFacility, webViewFacility } from '@/platform/web-view';
 import { FakeWebViewFacility } from '@/platform/web-view/fake';
-import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat';
+import { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from '@/features/chat';
 import { InAppWebPage } from './InAppWebPage';
 
 const TENANT = 'http://localhost:8069';
@@ -57,7 +57,12 @@ async function mount(
   hosts: () => Promise<readonly string[]> = async () => ['docs.trusted.test'],
 ): Promise<Mounted> {
   const openAppLink = vi.fn(async () => true);
-  const links: ChatLinkServices = { openAppLink, allowedWebHosts: hosts, routeAllowed: async () => true };
+  const links: ChatLinkServices = {
+    ...noChatLinkServices,
+    openAppLink,
+    allowedWebHosts: hosts,
+    routeAllowed: async () => true,
+  };
   container = createContainer([
     overrideWithValue(appConfigProvider, { rootBaseUrl: 'http://localhost:5173', flavor: 'dev' } as never),
     overrideWithValue(chatLinkServicesProvider, links),

@@ -8,7 +8,7 @@ import { tenantAuthedClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import type * as Feedback from '@/core/ui/feedback/FeedbackService';
 import { createContainer, overrideWithValue, type Container } from '@/core/providers';
-import { chatDocumentServices, DocumentsApi, documentsApiProvider } from '@/features/documents';
+import { chatDocumentServices, DocumentsApi, documentsApiProvider } from '@/features/docs';
 import { MessageAttachment } from '../../data';
 import { bubbleProps } from '../../testing/bubbleProps';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from '../ChatMessageBubble';
