@@ -5,7 +5,7 @@
  */
 import type { DevContext } from '../context.ts';
 import { registerTestHook } from '../hooks.ts';
-import { ok, ServiceError } from '../rpc.ts';
+import { ok, RpcFault } from '../rpc.ts';
 import type { SessionRow } from '../sessions.ts';
 import type { Registrar } from './index.ts';
 import { emitCallUpdate } from './callBus.ts';
@@ -23,6 +23,11 @@ interface RtcSessionRow {
 
 const dropped = new WeakMap<DevContext, number>();
 
+// These are the tenant's own RTC routes: a refusal is an exception, answered as a JSON-RPC error.
+const refuse = (message: string, name = 'odoo.exceptions.AccessError') =>
+  new RpcFault({ code: 200, message: 'Odoo Server Error', data: { name, message } });
+const invalid = (field: string) => refuse(`invalid_params: ${field}`, 'odoo.exceptions.ValidationError');
+
 // The next N notification requests are taken and answered but never relayed.
 registerTestHook('rtc-drop-notify', (dev, body) => {
   const count = Number(body.count ?? 1);
@@ -39,7 +44,7 @@ function rtcSession(dev: DevContext, enterprise: string, sessionId: number): Rtc
 /** The caller's own RTC session with this id, else "rtc_session_not_found". */
 function ownSession(dev: DevContext, session: SessionRow, sessionId: number | null): RtcSessionRow {
   const row = sessionId === null ? null : rtcSession(dev, session.enterprise, sessionId);
-  if (!row || row.user_id !== session.user_id) throw new ServiceError('rtc_session_not_found');
+  if (!row || row.user_id !== session.user_id) throw refuse('rtc_session_not_found');
   return row;
 }
 
@@ -49,16 +54,16 @@ interface Relay {
 }
 
 function readNotifications(dev: DevContext, session: SessionRow, value: unknown): Relay[] {
-  if (!Array.isArray(value)) throw new ServiceError('invalid_params', 'peer_notifications');
+  if (!Array.isArray(value)) throw invalid('peer_notifications');
   const relays = new Map<number, Relay>();
   for (const item of value) {
     if (!Array.isArray(item) || item.length !== 3 || !Array.isArray(item[1]) || typeof item[2] !== 'string')
-      throw new ServiceError('invalid_params', 'peer_notifications');
+      throw invalid('peer_notifications');
     const sender = ownSession(dev, session, positiveInt(item[0]));
     const relay = relays.get(sender.rtc_session_id) ?? { sender, byTarget: new Map() };
     relays.set(sender.rtc_session_id, relay);
-    for (const raw of item[1]) {
-      const id = positiveInt(raw);
+    const ids = new Set(item[1].map(positiveInt));
+    for (const id of ids) {
       const target = id === null ? null : rtcSession(dev, session.enterprise, id);
       // Never to a session of another call, nor back to the sender.
       if (!target || target.channel_id !== sender.channel_id || target.rtc_session_id === sender.rtc_session_id) continue;
@@ -94,11 +99,11 @@ export function registerRtcSignallingRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const own = ownSession(dev, session!, positiveInt(params.session_id));
       const values = params.values;
-      if (values === null || typeof values !== 'object' || Array.isArray(values)) throw new ServiceError('invalid_params', 'values');
+      if (values === null || typeof values !== 'object' || Array.isArray(values)) throw invalid('values');
       const given = STATE_KEYS.filter((k) => k in values);
       for (const key of given) {
         const flag = (values as Record<string, unknown>)[key];
-        if (typeof flag !== 'boolean') throw new ServiceError('invalid_params', key);
+        if (typeof flag !== 'boolean') throw invalid(key);
         dev.db.prepare(`UPDATE call_members SET ${key} = ? WHERE enterprise = ? AND rtc_session_id = ?`).run(flag ? 1 : 0, own.enterprise, own.rtc_session_id);
       }
       if (given.length > 0) emitCallUpdate(dev, own.enterprise, own.channel_id);
@@ -111,11 +116,11 @@ export function registerRtcSignallingRoutes({ tenant }: Registrar): void {
     '/mail/rtc/channel/upgrade_connection',
     ({ dev, session, params }) => {
       const channelId = positiveInt(params.channel_id);
-      if (channelId === null) throw new ServiceError('invalid_channel_id');
+      if (channelId === null) throw refuse('invalid_channel_id', 'odoo.exceptions.ValidationError');
       const inCall = dev.db
         .prepare('SELECT 1 FROM call_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?')
         .get(session!.enterprise, channelId, session!.user_id);
-      if (!inCall) throw new ServiceError('rtc_session_not_found');
+      if (!inCall) throw refuse('rtc_session_not_found');
       return ok();
     },
     { auth: true },

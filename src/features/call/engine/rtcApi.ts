@@ -45,7 +45,7 @@ export function peerNotificationItems(notifications: readonly PeerNotification[]
 export async function notifyCallMembers(api: TenantMailApi, notifications: readonly PeerNotification[]): Promise<void> {
   const items = peerNotificationItems(notifications);
   if (items.length === 0) return;
-  await api.runRequest(() => api.postJsonRpc(RTC_PATHS.notifyCallMembers, { peer_notifications: items }));
+  await api.runRequest(async () => api.ensureOk(await api.postJsonRpc(RTC_PATHS.notifyCallMembers, { peer_notifications: items })));
 }
 
 const STATE_KEYS = ['is_screen_sharing_on', 'is_camera_on', 'is_muted', 'is_deaf'] as const;
@@ -62,11 +62,11 @@ export async function updateRtcSessionState(api: TenantMailApi, sessionId: numbe
   if (sessionId < 1) throw stateError('invalid_session_id');
   const kept = rtcStateValues(values);
   if (Object.keys(kept).length === 0) return;
-  await api.runRequest(() => api.postJsonRpc(RTC_PATHS.updateAndBroadcast, { session_id: sessionId, values: kept }));
+  await api.runRequest(async () => api.ensureOk(await api.postJsonRpc(RTC_PATHS.updateAndBroadcast, { session_id: sessionId, values: kept })));
 }
 
 /** Asks the tenant to move the call to the SFU; the answer comes later as a hot swap on the bus. */
 export async function upgradeRtcConnection(api: TenantMailApi, channelId: number): Promise<void> {
   if (channelId < 1) throw stateError('invalid_channel_id');
-  await api.runRequest(() => api.postJsonRpc(RTC_PATHS.upgradeConnection, { channel_id: channelId }));
+  await api.runRequest(async () => api.ensureOk(await api.postJsonRpc(RTC_PATHS.upgradeConnection, { channel_id: channelId })));
 }
