@@ -87,7 +87,7 @@ class Participant {
       devices: new CallMediaDevices(this.engine, { ensure: () => Promise.resolve() }, () => Promise.resolve()),
       loopbackCandidatesOnly: true,
       listeners: {
-        trace: (l) => void (process.env.RTC_TRACE && console.log(this.login, l)),
+        trace: (l) => void this.traces.push(l),
         stageAutoSwitch: () => undefined,
         diagnostics: () => undefined,
         mediaChanged: (m) => (this.stage = m),
@@ -100,7 +100,7 @@ class Participant {
 
   #ensure(): Promise<void> {
     return this.manager.ensureStarted({
-      cameraWanted: true,
+      cameraWanted: this.camera,
       channelId: CHANNEL,
       microphoneWanted: true,
       bootstrap: this.session.rtcBootstrap,
@@ -109,8 +109,29 @@ class Participant {
     });
   }
 
+  readonly traces: string[] = [];
+  readonly errors: unknown[] = [];
+  /** The page's camera choice, which every refresh hands the engine again. */
+  camera = true;
+
+  async setCamera(on: boolean): Promise<void> {
+    this.camera = on;
+    await this.manager.setCameraEnabled(on);
+  }
+
   async #pollBus(): Promise<void> {
     while (this.#polling) {
+      try {
+        await this.#pollOnce();
+      } catch (error) {
+        this.errors.push(error);
+      }
+      await new Promise((res) => setTimeout(res, 20));
+    }
+  }
+
+  async #pollOnce(): Promise<void> {
+    {
       const r = await rpcResult(tenantUrl, '/websocket/peek_notifications', { channels: [], last: this.#last }, this.cookie);
       for (const n of r.notifications as Array<{ id: number; message: { type: string; payload: unknown } }>) {
         this.#last = Math.max(this.#last, n.id);
@@ -122,7 +143,6 @@ class Participant {
         }
         await this.manager.handleBusNotification(event);
       }
-      await new Promise((res) => setTimeout(res, 20));
     }
   }
 
@@ -135,6 +155,7 @@ class Participant {
   async stop(): Promise<void> {
     this.#polling = false;
     await this.#poll;
+    if (this.errors.length > 0) console.error(this.login, this.errors, this.traces.filter((l) => !/^(media_|peer_stats|sfu_state)/.test(l)).slice(-40));
     await this.manager?.dispose();
     this.engine.stopSources();
   }
@@ -172,7 +193,7 @@ describe('two engines over the development tenant', () => {
     await until('the first statistics', () => zhangsan.manager.lastDiagnostics.connectionState === 'connected');
     expect(zhangsan.manager.lastDiagnostics).toMatchObject({ transportMode: 'p2p', remoteSessionCount: 1, audioOutput: 'speaker' });
 
-    await lisi.manager.setCameraEnabled(false);
+    await lisi.setCamera(false);
     await until('the camera off reaches zhangsan', () => zhangsan.remoteCamera(lisi) === null);
     expect(zhangsan.stage!.publications.get(`${lisi.manager.localSessionId}:camera`)).toMatchObject({ active: false, direction: 'remote', sourceKind: 'peerConnection' });
     // The tenant took the published state and told zhangsan, whose refreshed session shows it.
@@ -180,7 +201,7 @@ describe('two engines over the development tenant', () => {
       zhangsan.session.joinedMembers.some((m) => m.currentSessionId === lisi.manager.localSessionId && !m.isCameraOn),
     );
 
-    await lisi.manager.setCameraEnabled(true);
+    await lisi.setCamera(true);
     await seesCamera(zhangsan, lisi);
   }, 60_000);
 
@@ -189,8 +210,8 @@ describe('two engines over the development tenant', () => {
     await seesCamera(lisi, zhangsan);
     await hook('rtc-drop-notify', { count: 1 });
     // Switching the camera off renegotiates; that offer is swallowed, so the pair repairs itself.
-    await zhangsan.manager.setCameraEnabled(false);
-    await zhangsan.manager.setCameraEnabled(true);
+    await zhangsan.setCamera(false);
+    await zhangsan.setCamera(true);
     await seesCamera(lisi, zhangsan);
     await seesCamera(zhangsan, lisi);
   }, 60_000);
