@@ -85,7 +85,7 @@ class Participant {
       runtime: this.runtime,
       engine: this.engine,
       devices: new CallMediaDevices(this.engine, { ensure: () => Promise.resolve() }, () => Promise.resolve()),
-      loopbackCandidatesOnly: true,
+      ownHostCandidatesOnly: true,
       listeners: {
         trace: (l) => void this.traces.push(l),
         stageAutoSwitch: () => undefined,

@@ -44,8 +44,17 @@ export interface RtcSessionManagerOptions {
   /** The call's devices over the platform's permission gate. */
   readonly devices: CallMediaDevices;
   readonly createSfuClient?: (handlers: SfuClientHandlers) => SfuClient;
-  /** Only loopback ICE candidates are sent (the test build). */
-  readonly loopbackCandidatesOnly?: boolean;
+  /** Only the machine's own host candidates are sent (the test build). */
+  readonly ownHostCandidatesOnly?: boolean;
+}
+
+export interface EnsureStartedArgs {
+  readonly cameraWanted: boolean;
+  readonly channelId: number;
+  readonly microphoneWanted: boolean;
+  readonly bootstrap: CallRtcBootstrap;
+  readonly speakerWanted: boolean;
+  readonly video: boolean;
 }
 
 export class RtcSessionManager {
@@ -70,7 +79,7 @@ export class RtcSessionManager {
     this.core = new EngineCore(options.api, options.runtime, options.listeners, engine, devices, this.sfu);
     this.stage = new MediaStage(this.core);
     this.signal = new PeerSignalling(this.core, (keys) => this.stage.emitMediaChanged(keys));
-    this.mesh = new PeerMesh(this.core, this.signal, this.stage, (r) => this.requestSfuUpgrade(r), options.loopbackCandidatesOnly ?? import.meta.env?.MODE === 'e2e');
+    this.mesh = new PeerMesh(this.core, this.signal, this.stage, (r) => this.requestSfuUpgrade(r), options.ownHostCandidatesOnly ?? import.meta.env?.MODE === 'e2e');
     this.signal.mesh = this.mesh;
     this.diagnostics = new EngineDiagnostics(this.core, this.signal, this.stage);
     this.local = new LocalMedia(this.core, this.mesh, this.signal, this.stage, () => this.diagnostics.publishDiagnostics());
@@ -112,8 +121,19 @@ export class RtcSessionManager {
     return this.core.terminalStageName();
   }
 
-  /** Starts the engine for a call, or refreshes it for a newer bootstrap of the same call. */
-  async ensureStarted(args: {
+  #starts: Promise<void> = Promise.resolve();
+
+  /**
+   * Starts the engine for a call, or refreshes it for a newer bootstrap of the same call. Calls run one
+   * after another: a refresh that came while a start still opened the media would start a second time.
+   */
+  ensureStarted(args: EnsureStartedArgs): Promise<void> {
+    const run = this.#starts.then(() => this.#ensureStarted(args));
+    this.#starts = run.catch(() => undefined);
+    return run;
+  }
+
+  async #ensureStarted(args: {
     cameraWanted: boolean;
     channelId: number;
     microphoneWanted: boolean;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeRtcEngine } from '@/platform/rtc/fake';
-import { directionFor, isLoopbackCandidate, isMissingPeerError, MAX_PENDING_CANDIDATES, reconnectDelayMs, RtcPeer } from './peer';
+import { directionFor, isOwnHostCandidate, isMissingPeerError, MAX_PENDING_CANDIDATES, reconnectDelayMs, RtcPeer } from './peer';
 import { PEER_NOTIFICATION_TYPE } from './manager';
 import { peerEventText } from './rtcApi';
 import { bootstrapOf, engineFixture, nodeRtcEngine, type EngineFixture, type NodeRtcEngine } from './testing';
@@ -138,13 +138,14 @@ describe('peer rules', () => {
     expect(directionFor(wish, sends)).toBe(direction);
   });
 
-  it('tells a missing peer connection and a loopback candidate', () => {
+  it('tells a missing peer connection and an own host candidate', () => {
     expect(isMissingPeerError(new Error('PeerConnection not found'))).toBe(true);
     expect(isMissingPeerError('the peer connection not found here')).toBe(true);
     expect(isMissingPeerError(new Error('closed'))).toBe(false);
-    expect(isLoopbackCandidate('candidate:1 1 udp 2122260223 127.0.0.1 54321 typ host')).toBe(true);
-    expect(isLoopbackCandidate('candidate:1 1 udp 2122260223 ::1 54321 typ host')).toBe(true);
-    expect(isLoopbackCandidate('candidate:1 1 udp 2122260223 192.168.1.5 54321 typ host')).toBe(false);
-    expect(isLoopbackCandidate('candidate:1 1 udp 2122260223 1a2b.local 54321 typ host')).toBe(false);
+    expect(isOwnHostCandidate('candidate:1 1 udp 2122260223 127.0.0.1 54321 typ host generation 0')).toBe(true);
+    expect(isOwnHostCandidate('candidate:1 1 udp 2122260223 fd00::2 54321 typ host')).toBe(true);
+    expect(isOwnHostCandidate('candidate:1 1 udp 1686052607 203.0.113.9 54321 typ srflx raddr 192.0.2.2 rport 5')).toBe(false);
+    expect(isOwnHostCandidate('candidate:1 1 udp 41885439 198.51.100.1 3478 typ relay')).toBe(false);
+    expect(isOwnHostCandidate('candidate:1 1 udp 2122260223 1a2b-3c.local 54321 typ host')).toBe(false);
   });
 });

@@ -12,7 +12,7 @@ import {
   directionFor,
   errorText,
   iceStateNeedsReconnect,
-  isLoopbackCandidate,
+  isOwnHostCandidate,
   isMissingPeerError,
   kindAtPosition,
   kindPosition,
@@ -35,8 +35,8 @@ export class PeerMesh {
     private readonly signal: PeerSignalling,
     private readonly stage: MediaStage,
     private readonly requestSfuUpgrade: (reason: string) => Promise<void>,
-    /** Only loopback candidates leave (test builds keep call media on 127.0.0.1). */
-    private readonly loopbackOnly: boolean,
+    /** Only host candidates of this machine leave (test builds keep call media on the host). */
+    private readonly ownHostOnly: boolean,
   ) {}
 
   /**
@@ -313,7 +313,10 @@ export class PeerMesh {
     pc.onicecandidate = (e) => {
       const cand = e.candidate;
       if (!cand || !cand.candidate || c.disposed || !current()) return;
-      if (this.loopbackOnly && !isLoopbackCandidate(cand.candidate)) return;
+      if (this.ownHostOnly && !isOwnHostCandidate(cand.candidate)) {
+        c.trace(`ice_candidate_skipped remote=${remote} reason=not_own_host candidate=${cand.candidate}`);
+        return;
+      }
       this.signal
         .notifyPeer(remote, 'ice-candidate', { candidate: { candidate: cand.candidate, sdpMid: cand.sdpMid, sdpMLineIndex: cand.sdpMLineIndex } })
         .catch(() => undefined);

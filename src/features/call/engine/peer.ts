@@ -95,11 +95,15 @@ export function isMissingPeerError(error: unknown): boolean {
 export const connectionStateNeedsReconnect = (state: string): boolean => /failed|disconnected/.test(state.toLowerCase());
 export const iceStateNeedsReconnect = (state: string): boolean => /failed|disconnected|closed/.test(state.toLowerCase());
 
-const LOOPBACK = /(^|\s)(127\.\d+\.\d+\.\d+|::1)\s/;
-
-/** True for a candidate on the loopback interface. */
-export function isLoopbackCandidate(candidate: string): boolean {
-  return LOOPBACK.test(candidate);
+/**
+ * True for a host candidate on an address of this machine, written as an IP literal: no server-derived
+ * (srflx, relay) candidate and no mDNS name. Test builds send only these, so call media stays on the host.
+ */
+export function isOwnHostCandidate(candidate: string): boolean {
+  const parts = candidate.trim().split(/\s+/);
+  const address = parts[4] ?? '';
+  const type = parts[parts.indexOf('typ') + 1];
+  return parts.includes('typ') && type === 'host' && !address.endsWith('.local') && /^[\d.]+$|:/.test(address);
 }
 
 export function errorText(error: unknown): string {

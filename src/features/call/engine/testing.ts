@@ -125,7 +125,7 @@ export function engineFixture(engine: RtcEngine, gate: MediaPermissionGate = { e
     runtime: f.runtime,
     engine,
     devices: new CallMediaDevices(engine, gate, () => Promise.resolve()),
-    loopbackCandidatesOnly: false,
+    ownHostCandidatesOnly: false,
     listeners: {
       trace: (l) => void f.traces.push(l),
       stageAutoSwitch: (p) => void f.stageSwitches.push(p),
