@@ -38,16 +38,19 @@ export class EngineDiagnostics {
     this.#busy = true;
     try {
       let first: JsonMap | null = null;
+      let meshAudio: JsonMap | null = null;
       for (const peer of [...c.peers.values()]) {
         const pc = peer.connection;
         const reports: JsonMap[] = [];
         (await pc.getStats()).forEach((r: JsonMap) => reports.push(r));
+        meshAudio ??= reports.find((r) => r.type === 'media-source' && r.kind === 'audio') ?? null;
         const summary = peerSummaryOf(pc, { accepted: peer.latestRemoteSequence, connection: peer.sequence }, reports);
         c.trace(`peer_stats remote=${peer.remoteSessionId} ${JSON.stringify(summary)}`);
         first ??= summary;
       }
       for (const line of await c.sfu.statsLines()) c.trace(line);
-      this.updateTalkingState(c.sfu.producerStats('audio'));
+      // On the mesh there is no SFU producer: the microphone's level comes from the peer's own audio source.
+      this.updateTalkingState(c.sfu.producerStats('audio') ?? meshAudio);
       this.publishDiagnostics(first);
     } catch (error) {
       c.trace(`peer_stats_collect_failed error=${errorText(error)}`);

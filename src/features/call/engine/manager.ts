@@ -179,8 +179,8 @@ export class RtcSessionManager {
       take();
     }
     if (!c.guard('ensure_started_post_bootstrap')) return;
-    if (fresh || args.microphoneWanted !== c.microphoneEnabled) await this.setMicrophoneEnabled(args.microphoneWanted, fresh);
-    if (fresh || cameraWanted !== c.cameraEnabled) await this.setCameraEnabled(cameraWanted, fresh);
+    if (fresh || args.microphoneWanted !== c.microphoneEnabled) await this.setMicrophoneEnabled(args.microphoneWanted);
+    if (fresh || cameraWanted !== c.cameraEnabled) await this.setCameraEnabled(cameraWanted);
     if (fresh || args.speakerWanted !== c.speakerOn) await this.setSpeakerEnabled(args.speakerWanted);
     await this.syncStore(args.bootstrap.storeData);
     if (fresh || reconnect || disconnect) await this.syncSfu(fresh ? 'bootstrap' : disconnect ? 'refresh_disconnect' : 'refresh_reconnect');
@@ -327,11 +327,11 @@ export class RtcSessionManager {
     for (const id of [...this.core.peers.keys()]) await this.mesh.removePeer(id, 'sfu_connected', false);
   }
 
-  setMicrophoneEnabled(enabled: boolean, _fresh = false): Promise<void> {
+  setMicrophoneEnabled(enabled: boolean): Promise<void> {
     return this.local.setMicrophoneEnabled(enabled);
   }
 
-  setCameraEnabled(enabled: boolean, _fresh = false): Promise<void> {
+  setCameraEnabled(enabled: boolean): Promise<void> {
     return this.local.setCameraEnabled(enabled);
   }
 
