@@ -46,6 +46,8 @@ addSchema(
      rtc_session_id INTEGER NOT NULL,
      is_muted INTEGER NOT NULL DEFAULT 0,
      is_camera_on INTEGER NOT NULL DEFAULT 0,
+     is_screen_sharing_on INTEGER NOT NULL DEFAULT 0,
+     is_deaf INTEGER NOT NULL DEFAULT 0,
      joined_at INTEGER NOT NULL,
      PRIMARY KEY (enterprise, channel_id, user_id)
    )`,

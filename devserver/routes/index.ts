@@ -23,6 +23,7 @@ import { registerChatterRoutes } from './chatter.ts';
 import { registerConversationRoutes } from './conversations.ts';
 import { registerThreadRoutes } from './threads.ts';
 import { registerCallRoutes } from './calls.ts';
+import { registerRtcSignallingRoutes } from './rtcSignalling.ts';
 import { registerAttachmentUploadRoutes } from './attachmentUpload.ts';
 import { registerMessageLinkRoutes } from './messageLinks.ts';
 import { registerDocumentRoutes } from './documents.ts';
@@ -71,6 +72,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerConversationRoutes(r);
   registerThreadRoutes(r);
   registerCallRoutes(r);
+  registerRtcSignallingRoutes(r);
   registerAttachmentUploadRoutes(r);
   registerMessageLinkRoutes(r);
   registerDocumentRoutes(r);

@@ -131,3 +131,23 @@ export {
   OUTGOING_RINGBACK_ASSET,
   shouldPlayOutgoingRingback,
 } from './control/audioCues';
+export type { ConnectionDiagnostics } from './engine/diagnosticsModel';
+export type { RtcSessionListeners, RtcSignalApi } from './engine/core';
+export type { RtcSessionManager } from './engine/manager';
+export {
+  EMPTY_STAGE,
+  hasScreenShare,
+  isPublicationActive,
+  publicationFor,
+  remoteScreenSessions,
+  renderSourceFor,
+  type MediaPublication,
+  type MediaRenderSource,
+  type MeetingMediaDirection,
+  type MeetingMediaSourceKind,
+  type MeetingStageModel,
+  type StageParticipantMedia,
+} from './engine/stageModel';
+
+/** The media engine, loaded with the first call that needs it. */
+export const loadCallEngine = () => import('./engine');

@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BusEvent } from '@/core/realtime/bus/events';
+import { PEER_NOTIFICATION_TYPE, SFU_HOT_SWAP_TYPE } from './manager';
+import { bootstrapOf, engineFixture, nodeRtcEngine, type EngineFixture, type NodeRtcEngine } from './testing';
+
+const engines: NodeRtcEngine[] = [];
+const fixtures: EngineFixture[] = [];
+afterEach(async () => {
+  for (const f of fixtures.splice(0)) await f.manager.dispose();
+  for (const e of engines.splice(0)) e.stopSources();
+});
+
+function fixture(): EngineFixture {
+  const engine = nodeRtcEngine();
+  engines.push(engine);
+  const f = engineFixture(engine);
+  fixtures.push(f);
+  return f;
+}
+
+const start = (f: EngineFixture, sessions: number[], local = 7) =>
+  f.manager.ensureStarted({ cameraWanted: false, channelId: 12, microphoneWanted: true, bootstrap: bootstrapOf(local, sessions), speakerWanted: false, video: true });
+
+const info = (id: number, sender: number): BusEvent => ({
+  id,
+  type: PEER_NOTIFICATION_TYPE,
+  payload: { sender, notifications: [JSON.stringify({ event: 'info', channelId: 12, payload: { isTalking: true } })] },
+});
+
+describe('the RTC session manager', () => {
+  it('holds 32 bus events before the start, the oldest dropped, and replays them in order after it', async () => {
+    const f = fixture();
+    for (let id = 1; id <= 33; id++) await f.manager.handleBusNotification({ id, type: 'some/other', payload: {} });
+    expect(f.manager.core.busBacklog.map((e) => e.id)).toEqual(Array.from({ length: 32 }, (_, i) => i + 2));
+    await start(f, [7]);
+    const replayed = f.traces.filter((l) => l.startsWith('bus_notification_received')).map((l) => Number(/id=(\d+)/.exec(l)![1]));
+    expect(replayed).toEqual(Array.from({ length: 32 }, (_, i) => i + 2));
+    expect(f.traces).toContain('bus_notification_flush source=adapter_started count=32');
+  }, 20_000);
+
+  it('asks for the SFU at each store sync with two others in the call, never with one or once server info is known', async () => {
+    const f = fixture();
+    await start(f, [7, 9]);
+    expect(f.upgrades).toEqual([]);
+    await start(f, [7, 9, 11]);
+    await start(f, [7, 9, 11]);
+    expect(f.upgrades).toEqual([12, 12]);
+    expect(f.traces.filter((l) => l.startsWith('sfu_upgrade_requested'))).toHaveLength(2);
+    // Once server info is known no more requests go out.
+    f.manager.core.sfuServerInfo = { url: 'https://sfu', channelUUID: 'c', jsonWebToken: 'j' };
+    await f.manager.syncStore(bootstrapOf(7, [7, 9, 11]).storeData);
+    expect(f.upgrades).toHaveLength(2);
+  }, 20_000);
+
+  it('drops a session that left the store: its peer and its media go', async () => {
+    const f = fixture();
+    await start(f, [7, 9, 11]);
+    await f.manager.handleBusNotification(info(1, 11));
+    expect(f.manager.core.remoteTalking.has(11)).toBe(true);
+    await start(f, [7, 9]);
+    expect([...f.manager.core.peers.keys()]).toEqual([9]);
+    expect(f.manager.core.remoteTalking.has(11)).toBe(false);
+    expect(f.traces).toContain('peer_removed remote=11 reason=store_removed');
+  }, 20_000);
+
+  it('starts afresh for a new local session: peers removed without notice, media opened again', async () => {
+    const f = fixture();
+    await start(f, [7, 9]);
+    const firstStream = f.manager.core.localStream;
+    await start(f, [8, 9], 8);
+    expect(f.traces).toContain('peer_removed remote=9 reason=adapter_reset');
+    expect(f.batches.flat().some((n) => n.event === 'disconnect')).toBe(false);
+    expect(f.manager.core.localStream).not.toBe(firstStream);
+    expect(f.manager.localSessionId).toBe(8);
+  }, 20_000);
+
+  it('accepts a hot swap given as the bare server info or wrapped, and stays on the mesh without an SFU client', async () => {
+    const f = fixture();
+    await start(f, [7, 9]);
+    const serverInfo = { url: 'https://sfu.example.cn', channelUUID: 'c-1', jsonWebToken: 'jwt' };
+    await f.manager.handleBusNotification({ id: 5, type: SFU_HOT_SWAP_TYPE, payload: { serverInfo } });
+    expect(f.manager.core.sfuServerInfo).toEqual(serverInfo);
+    expect(f.traces.some((l) => l.startsWith('sfu_connect_failed channel=12 reason=hot_swap_changed error=sfu_unavailable'))).toBe(true);
+    await f.manager.handleBusNotification({ id: 6, type: SFU_HOT_SWAP_TYPE, payload: { ...serverInfo, channelUUID: 'c-2' } });
+    expect(f.manager.core.sfuServerInfo).toMatchObject({ channelUUID: 'c-2' });
+    expect([...f.manager.core.peers.keys()]).toEqual([9]);
+  }, 20_000);
+
+  it('after quiesce sends nothing and reads no statistics; dispose leaves it inert', async () => {
+    const f = fixture();
+    await start(f, [7, 9]);
+    f.runtime.stage = 'leaveRequested';
+    await f.manager.quiesceForTermination();
+    await f.manager.setMicrophoneEnabled(false);
+    await f.manager.handleBusNotification(info(9, 9));
+    expect(f.traces).toContain('rtc_action_suppressed action=handle_bus_notification stage=leaveRequested channel=12 localSession=7');
+    const sent = f.batches.length;
+    await f.manager.dispose();
+    expect(f.batches.length).toBe(sent);
+    expect(f.manager.disposed).toBe(true);
+    await start(f, [7, 9]);
+    expect(f.manager.started).toBe(false);
+  }, 20_000);
+});

@@ -1,0 +1,151 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeRtcEngine } from '@/platform/rtc/fake';
+import { directionFor, isOwnHostCandidate, isMissingPeerError, MAX_PENDING_CANDIDATES, reconnectDelayMs, RtcPeer } from './peer';
+import { PEER_NOTIFICATION_TYPE } from './manager';
+import { peerEventText } from './rtcApi';
+import { bootstrapOf, engineFixture, nodeRtcEngine, type EngineFixture, type NodeRtcEngine } from './testing';
+
+const engines: NodeRtcEngine[] = [];
+const fixtures: EngineFixture[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const f of fixtures.splice(0)) await f.manager.dispose();
+  for (const e of engines.splice(0)) e.stopSources();
+});
+
+function wrtcFixture(): EngineFixture {
+  const engine = nodeRtcEngine();
+  engines.push(engine);
+  const f = engineFixture(engine);
+  fixtures.push(f);
+  return f;
+}
+
+async function until(what: string, test: () => boolean): Promise<void> {
+  const end = Date.now() + 15_000;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Batches of one fixture reach the other's bus input. */
+function link(from: EngineFixture, to: EngineFixture): void {
+  from.deliver = (batch) => {
+    for (const n of batch)
+      setTimeout(() => void to.manager.handleBusNotification({ id: 1, type: PEER_NOTIFICATION_TYPE, payload: { sender: n.sender, notifications: [peerEventText(n.event, n.channelId, n.payload)] } }), 0);
+  };
+}
+
+const start = (f: EngineFixture, local: number, video = true) =>
+  f.manager.ensureStarted({ cameraWanted: video, channelId: 12, microphoneWanted: true, bootstrap: bootstrapOf(local, [7, 9]), speakerWanted: false, video });
+
+describe('perfect negotiation between sessions 7 and 9', () => {
+  it('offering at once: 9 ignores 7, 7 gives its own offer up and answers 9; both receive media', async () => {
+    const seven = wrtcFixture();
+    const nine = wrtcFixture();
+    link(seven, nine);
+    link(nine, seven);
+    await Promise.all([start(seven, 7), start(nine, 9)]);
+    await until('both see a camera', () =>
+      seven.stages.at(-1)?.renderSources.get('9:camera')?.valid === true && nine.stages.at(-1)?.renderSources.get('7:camera')?.valid === true,
+    );
+    expect(nine.traces).toContain('offer_ignored remote=7 polite=false');
+    expect(seven.traces.some((l) => l.startsWith('offer_collision_replace remote=9'))).toBe(true);
+    expect(seven.traces).toContain('answer_sent remote=9');
+    expect(nine.traces).toContain('answer_applied remote=7');
+    expect(seven.traces.some((l) => l.startsWith('offer_send_failed'))).toBe(false);
+    // One negotiation per pair: both peers carry the offerer's sequence.
+    expect(seven.manager.core.peers.get(9)!.sequence).toBe(nine.manager.core.peers.get(7)!.sequence);
+  }, 30_000);
+
+  it('ignores an offer older than the newest seen, and never receives the camera in an audio call', async () => {
+    const seven = wrtcFixture();
+    await start(seven, 7, false);
+    const peer = seven.manager.core.peers.get(9)!;
+    expect(peer.connection.getTransceivers().map((t) => t.direction)).toEqual(['sendrecv', 'inactive', 'recvonly']);
+    peer.latestRemoteSequence = 5;
+    await seven.manager.mesh.handleRemoteOffer(9, { sequence: 3, sdp: { type: 'offer', sdp: 'v=0' } });
+    expect(seven.traces).toContain('offer_ignored remote=9 reason=stale_sequence incoming=3 current=5');
+  }, 30_000);
+
+  it('holds candidates that come before the offer, at most 128, and adds them after it in order', async () => {
+    const seven = wrtcFixture();
+    const nine = wrtcFixture();
+    await Promise.all([start(seven, 7), start(nine, 9)]);
+    const offer = nine.batches.flat().find((n) => n.event === 'offer')!;
+    await seven.manager.mesh.removePeer(9, 'test');
+    await seven.manager.mesh.ensurePeer(9, false, offer.payload.sequence as number, true);
+    const peer = seven.manager.core.peers.get(9)!;
+    for (let i = 0; i < MAX_PENDING_CANDIDATES + 2; i++)
+      await seven.manager.mesh.handleRemoteIceCandidate(9, { candidate: { candidate: `candidate:${i} 1 udp 1 127.0.0.1 ${5000 + i} typ host`, sdpMid: '0', sdpMLineIndex: 0 } });
+    expect(peer.pendingCandidates).toHaveLength(MAX_PENDING_CANDIDATES);
+    expect(peer.pendingCandidates[0].candidate).toMatch(/^candidate:2 /);
+    await seven.manager.mesh.handleRemoteOffer(9, offer.payload);
+    expect(peer.pendingCandidates).toHaveLength(0);
+    expect(seven.traces).toContain('answer_sent remote=9');
+  }, 30_000);
+});
+
+describe('reconnects', () => {
+  it.each([
+    [1, 2000],
+    [2, 4000],
+    [3, 8000],
+    [4, 12000],
+    [9, 12000],
+  ])('attempt %i waits %i ms', (attempt, ms) => {
+    expect(reconnectDelayMs(attempt)).toBe(ms);
+  });
+
+  it('waits 2 s on a fake clock, asks for the SFU from the second attempt, and replaces the peer', async () => {
+    vi.useFakeTimers();
+    const f = engineFixture(new FakeRtcEngine());
+    fixtures.push(f);
+    const c = f.manager.core;
+    Object.assign(c, { localSessionId: 7, channelId: 12, started: true });
+    c.activeRemoteSessions.add(9);
+    const peer = new RtcPeer(9, { close() {}, getTransceivers: () => [] } as unknown as RTCPeerConnection, 1);
+    c.peers.set(9, peer);
+    f.manager.mesh.scheduleReconnect(9, 'ice_state:failed');
+    f.manager.mesh.scheduleReconnect(9, 'again');
+    expect(peer.reconnectAttempts).toBe(1);
+    expect(f.upgrades).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(f.traces.some((l) => l.startsWith('peer_reconnect'))).toBe(false);
+    // The record stays (its session left the call meanwhile), so the next attempt counts on.
+    c.activeRemoteSessions.delete(9);
+    await vi.advanceTimersByTimeAsync(1);
+    f.manager.mesh.scheduleReconnect(9, 'ice_state:failed');
+    expect(peer.reconnectAttempts).toBe(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.upgrades).toEqual([12]);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(peer.reconnectTimer).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(peer.reconnectTimer).toBeNull();
+  });
+});
+
+describe('peer rules', () => {
+  it.each([
+    [true, true, 'sendrecv'],
+    [true, false, 'recvonly'],
+    [false, true, 'sendonly'],
+    [false, false, 'inactive'],
+    [undefined, false, 'recvonly'],
+  ] as const)('receive %s, send %s: %s', (wish, sends, direction) => {
+    expect(directionFor(wish, sends)).toBe(direction);
+  });
+
+  it('tells a missing peer connection and an own host candidate', () => {
+    expect(isMissingPeerError(new Error('PeerConnection not found'))).toBe(true);
+    expect(isMissingPeerError('the peer connection not found here')).toBe(true);
+    expect(isMissingPeerError(new Error('closed'))).toBe(false);
+    expect(isOwnHostCandidate('candidate:1 1 udp 2122260223 127.0.0.1 54321 typ host generation 0')).toBe(true);
+    expect(isOwnHostCandidate('candidate:1 1 udp 2122260223 fd00::2 54321 typ host')).toBe(true);
+    expect(isOwnHostCandidate('candidate:1 1 udp 1686052607 203.0.113.9 54321 typ srflx raddr 192.0.2.2 rport 5')).toBe(false);
+    expect(isOwnHostCandidate('candidate:1 1 udp 41885439 198.51.100.1 3478 typ relay')).toBe(false);
+    expect(isOwnHostCandidate('candidate:1 1 udp 2122260223 1a2b-3c.local 54321 typ host')).toBe(false);
+  });
+});
