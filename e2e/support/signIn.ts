@@ -33,6 +33,9 @@ export async function openAccountLogin(page: Page): Promise<void> {
 /** Fills the account login page ("/login/account") and submits it; the page agrees to the terms. */
 export async function submitAccountLogin(page: Page, who: AccountSignIn): Promise<void> {
   await expect(page).toHaveURL(/\/login\/account/);
+  // The address changes before the new page is drawn; the phone login page before it has an
+  // enterprise field of its own, which would take the text and then go away.
+  await expect(page.getByLabel('账号', { exact: true })).toBeVisible();
   await page.getByLabel('企业域名').fill(who.enterprise);
   await page.getByLabel('账号', { exact: true }).fill(who.account);
   await page.getByLabel('密码', { exact: true }).fill(who.password);
