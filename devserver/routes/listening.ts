@@ -673,7 +673,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
             (scope === 'shared' && n.ownerId !== user.id) ||
             (scope === 'favorite' && isFavorite(dev, n.id, user.id))) &&
           (!types || types.has(n.sourceType)) &&
-          (query === '' || n.title.toLowerCase().includes(query) || n.segments.some((g) => g.text.toLowerCase().includes(query))),
+          (query === '' || n.title.toLowerCase().includes(query)),
       );
       const items = all.slice(offset, offset + limit).map((n) => recordJson(dev, n, user.id));
       return ok({ result: { items, paging: { offset, limit, total: all.length, has_more: offset + limit < all.length } } });

@@ -36,7 +36,7 @@ export function MinutesCard({ card, zone, onAction }: { card: ListeningCard; zon
             <circle cx="12" cy="12" r="9" />
             <path d="M12 7v5l3 2" />
           </svg>
-          {timeParts.join('  ')}
+          <span style={{ whiteSpace: 'pre-wrap' }}>{timeParts.join('  ')}</span>
         </div>
       ) : null}
       {card.ownerName !== '' ? (
@@ -53,14 +53,14 @@ export function MinutesCard({ card, zone, onAction }: { card: ListeningCard; zon
           {card.summary}
         </div>
       ) : generating ? (
-        <div className="yv-minutes-box yv-minutes-generating" style={line2}>
+        <div className="yv-minutes-box yv-minutes-generating">
           <span className="yv-minutes-spinner" aria-hidden />
-          {kind}正在分析生成中......
+          <span style={line2}>{kind}正在分析生成中......</span>
         </div>
       ) : null}
-      <div className="yv-minutes-viewers" style={line2}>
+      <div className="yv-minutes-viewers">
         <MeetingSmallAvatar name="" image={null} />
-        <span>{cardViewersText(card)}</span>
+        <span style={line2}>{cardViewersText(card)}</span>
       </div>
       {card.actions.length > 0 ? (
         <div className="yv-minutes-actions">

@@ -121,9 +121,8 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
     return off;
   }, [bus, detail]);
 
-  useEffect(() => {
-    playback.setData(data?.audio ?? null, data?.note ?? null, data?.chapters ?? []);
-  }, [playback, data]);
+  // Plain fields the card reads while it draws, so they follow the data of this very render.
+  playback.setData(data?.audio ?? null, data?.note ?? null, data?.chapters ?? []);
 
   useEffect(() => {
     const id = requestAnimationFrame(() => track('kavi_listening_detail_opened', 'kavi.listening.detail', { note_id: noteIdRef.current }));
@@ -198,7 +197,7 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
         </div>
       ) : null}
       <div className="yv-note-body">
-        <h2 className="yv-note-title">{note.title.trim() !== '' ? note.title : 'Kavi智听'}</h2>
+        <h1 className="yv-note-title">{note.title.trim() !== '' ? note.title : 'Kavi智听'}</h1>
         <div className="yv-note-header">
           <PersonIcon />
           <span>{initiator.trim() !== '' ? initiator : '发起人'}</span>

@@ -3,7 +3,8 @@
  * delete), and refreshes on note updates and the assistant's chat pushes.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Dialog, Popup, PullToRefresh } from 'antd-mobile';
+import { Popup, PullToRefresh } from 'antd-mobile';
+import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { useNavigate } from 'react-router';
 import { pushDebugLog } from '@/core/net/debugLog';
 import { latestPushProvider } from '@/core/push/latestPush';
@@ -88,11 +89,12 @@ export function ListeningRecordsPage() {
 
   const confirmDelete = async (ids: readonly number[]) => {
     if (ids.length === 0) return;
-    const ok = await Dialog.confirm({
+    const ok = await showConfirmDialog({
       title: '删除听记',
-      content: `确定删除选中的 ${ids.length} 条听记？删除后不可恢复。`,
-      cancelText: '取消',
-      confirmText: <span style={{ color: '#DC2626' }}>删除</span>,
+      message: `确定删除选中的 ${ids.length} 条听记？删除后不可恢复。`,
+      cancelLabel: '取消',
+      confirmLabel: '删除',
+      confirmTone: 'stop',
     });
     if (ok) await records.deleteNotes(ids);
   };
