@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
 import { signedInPhone } from './support/phone';
+import { drawNotification, pressNotificationButton, PushDelivery, tenantPush, workerReady } from './support/push';
 import { signInWithPassword } from './support/signIn';
 
 interface NotesHook {
+  assistant_channel_id: number;
   notes: Array<{ id: number; title: string; status: string }>;
 }
 
@@ -67,17 +69,39 @@ test('the listening feed opens at the newest card, loads older cards in place an
   await expect(feedRows(page).filter({ hasText: '研发评审会议 60' })).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath('feed-moved.png') });
 
+  // A change the bus did not bring: a chat push of the assistant's conversation, in the foreground, refreshes.
+  const touched = await noteIdOf(devServer, '灵感录音 61');
+  await devServer.hook('listening-touch', { note_id: touched });
+  const { assistant_channel_id: channelId } = await devServer.hook<NotesHook>('listening-notes');
+  await workerReady(page);
+  const pushes = await PushDelivery.attach(page, devServer.appUrl);
+  await pushes.deliver(await tenantPush(devServer, 'zhangsan', { event_type: 'chat', channel_id: channelId, message_id: 880001, channel_name: 'Kavi智听助手', title: 'Kavi智听助手', body: '听记已更新' }));
+  await expect(feedRows(page).last()).toHaveAttribute('data-card-id', String(touched));
+
   // A card button opens its note.
   await feedRows(page).last().getByRole('button', { name: '查看纪要' }).tap();
   await expect(page.getByTestId('listening-note-page')).toHaveAttribute('data-state', 'content');
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('研发评审会议 60');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('灵感录音 61');
 });
 
-test('a feed opened with a note\'s message id brings that card into view and highlights it', async ({ page, devServer }, testInfo) => {
+test('a tapped push of a listening card opens the feed with that card in view and highlighted', async ({ page, devServer }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
+  await workerReady(page);
   const target = await noteIdOf(devServer, '研发评审会议 60');
-  // The push tap's location: the assistant's conversation with the pushed note as message id.
-  await page.goto(new URL(`/kavi/listening/assistant?channel_id=0&title=${encodeURIComponent('Kavi 智听助手')}&message_id=${target}`, devServer.appUrl).toString());
+  const { assistant_channel_id: channelId } = await devServer.hook<NotesHook>('listening-notes');
+  const payload = await tenantPush(devServer, 'zhangsan', {
+    event_type: 'chat',
+    channel_id: channelId,
+    message_id: 880002,
+    is_kavi_listening_assistant: true,
+    listening_note_id: target,
+    title: 'Kavi智听助手',
+    body: '研发评审会议 60 的纪要已生成',
+  });
+  const tag = `delivery:${String(payload.delivery_id)}`;
+  await drawNotification(page.context(), tag, 'Kavi智听助手', payload);
+  await pressNotificationButton(page.context(), tag, '');
+  await expect(page).toHaveURL(/\/kavi\/listening\/assistant\?/, { timeout: 10_000 });
   const row = page.locator(`[data-testid="listening-feed-row"][data-card-id="${target}"]`);
   await expect(row).toHaveAttribute('data-highlighted', 'true');
   await expect(row).toBeInViewport();

@@ -503,10 +503,24 @@ registerTestHook('listening-advance', (dev, body) => {
   return { ok: true };
 });
 
-registerTestHook('listening-notes', (dev) => ({
-  ok: true,
-  notes: listeningNotesOf(dev).map((n) => ({ id: n.id, title: n.title, status: statusOf(dev, n), segments: n.segments.length, audio: n.audio, owner_id: n.ownerId })),
-}));
+registerTestHook('listening-notes', (dev) => {
+  const channel = dev.db
+    .prepare("SELECT channel_id FROM mail_channel_policy WHERE enterprise = 'demo' AND extra_json LIKE '%is_kavi_listening_assistant%'")
+    .get() as { channel_id: number } | undefined;
+  return {
+    ok: true,
+    assistant_channel_id: channel?.channel_id ?? 0,
+    notes: listeningNotesOf(dev).map((n) => ({ id: n.id, title: n.title, status: statusOf(dev, n), segments: n.segments.length, audio: n.audio, owner_id: n.ownerId })),
+  };
+});
+
+// {note_id}: the note changes on the server without a bus event (one the app missed), as after a dropped connection.
+registerTestHook('listening-touch', (dev, body) => {
+  const note = findNote(dev, Number(body.note_id));
+  if (!note) return { ok: false };
+  saveNoteState(dev, note);
+  return { ok: true };
+});
 
 export function registerListeningRoutes({ tenant }: Registrar): void {
   tenant.rpc(

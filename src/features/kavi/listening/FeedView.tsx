@@ -3,7 +3,7 @@
  * asks for older cards near the top keeping the reading position, and brings a focused card into view.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar, PullToRefresh } from 'antd-mobile';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { formatRelativeDateTime } from '@/core/ui/format/dateTime';
 import { ListeningSenderAvatar, type MessageCardAction } from '@/features/chat';
@@ -220,35 +220,46 @@ export function ListeningFeedView(p: ListeningFeedViewProps) {
   } else {
     body = (
       <div ref={listRef} className="yv-feed-list" data-testid="listening-feed-list" onScroll={onScroll}>
-        {p.loadingOlder || p.hasOlder ? (
-          <div className="yv-feed-older" data-testid="listening-feed-older">
-            {p.loadingOlder ? <Spinner size={16} /> : null}
-          </div>
-        ) : null}
-        {p.items.map((item, i) => (
-          <div key={item.key}>
-            {i > 0 ? (
-              <div className="yv-feed-time">
-                <span>{item.time ? formatRelativeDateTime(item.time, p.timeZone) : ''}</span>
-              </div>
-            ) : null}
-            <div
-              ref={(el) => {
-                if (el) rows.current.set(item.key, el);
-                else rows.current.delete(item.key);
-              }}
-              className="yv-feed-row"
-              data-testid="listening-feed-row"
-              data-card-id={item.id}
-              data-highlighted={item.id > 0 && item.id === highlighted ? 'true' : 'false'}
-            >
-              <ListeningSenderAvatar senderName={item.senderName || LISTENING_ASSISTANT_TITLE} senderAvatar={item.senderAvatar} />
-              <div style={{ maxWidth: cardWidth, width: cardWidth }}>
-                <MinutesCard card={item.card} zone={p.timeZone} onAction={p.onCardAction} />
+        <PullToRefresh
+          onRefresh={p.onLoadOlder}
+          pullingText="下拉加载更早的听记"
+          canReleaseText="释放加载"
+          refreshingText="加载中…"
+          completeText=""
+        >
+          {p.loadingOlder || p.hasOlder ? (
+            <div className="yv-feed-older" data-testid="listening-feed-older">
+              {p.loadingOlder ? <Spinner size={16} /> : null}
+            </div>
+          ) : null}
+          {p.items.map((item, i) => (
+            <div key={item.key}>
+              {i > 0 ? (
+                <div className="yv-feed-time">
+                  <span>{item.time ? formatRelativeDateTime(item.time, p.timeZone) : ''}</span>
+                </div>
+              ) : null}
+              <div
+                ref={(el) => {
+                  if (el) rows.current.set(item.key, el);
+                  else rows.current.delete(item.key);
+                }}
+                className="yv-feed-row"
+                data-testid="listening-feed-row"
+                data-card-id={item.id}
+                data-highlighted={item.id > 0 && item.id === highlighted ? 'true' : 'false'}
+              >
+                <ListeningSenderAvatar
+                  senderName={item.senderName || LISTENING_ASSISTANT_TITLE}
+                  senderAvatar={item.senderAvatar}
+                />
+                <div style={{ maxWidth: cardWidth, width: cardWidth }}>
+                  <MinutesCard card={item.card} zone={p.timeZone} onAction={p.onCardAction} />
+                </div>
               </div>
             </div>
-          </div>
-        ))}
+          ))}
+        </PullToRefresh>
       </div>
     );
   }
@@ -272,14 +283,30 @@ export function ListeningFeedView(p: ListeningFeedViewProps) {
       {body}
       <div className="yv-feed-bottom">
         <button type="button" onClick={p.onStartRecording}>
-          <svg width={18} height={18} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
+          <svg
+            width={18}
+            height={18}
+            viewBox="0 0 24 24"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={2}
+            aria-hidden
+          >
             <rect x="9" y="3" width="6" height="12" rx="3" />
             <path d="M5 11a7 7 0 0 0 14 0M12 18v3" />
           </svg>
           发起录音
         </button>
         <button type="button" onClick={p.onOpenAll}>
-          <svg width={18} height={18} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
+          <svg
+            width={18}
+            height={18}
+            viewBox="0 0 24 24"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={2}
+            aria-hidden
+          >
             <path d="M8 6h12M8 12h12M8 18h12M4 6h0M4 12h0M4 18h0" />
           </svg>
           全部智听
@@ -292,7 +319,15 @@ export function ListeningFeedView(p: ListeningFeedViewProps) {
 /** The minutes icon of listening records. */
 export function MinutesIcon({ size = 26 }: { size?: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="#4a7dff" strokeWidth={1.8} aria-hidden>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="#4a7dff"
+      strokeWidth={1.8}
+      aria-hidden
+    >
       <rect x="5" y="3" width="14" height="18" rx="2.5" />
       <path d="M9 8h6M9 12h6M9 16h3" />
     </svg>
