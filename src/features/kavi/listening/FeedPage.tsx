@@ -52,6 +52,7 @@ function useFeed(channelId: number): ListeningFeed {
       }),
   );
   useEffect(() => {
+    feed.activate();
     void feed.reload();
     return () => feed.dispose();
   }, [feed]);

@@ -63,6 +63,7 @@ function useNoteDetail(noteId: number): NoteDetail {
       }),
   );
   useEffect(() => {
+    detail.activate();
     void detail.reload();
     return () => detail.dispose();
   }, [detail]);
@@ -89,7 +90,10 @@ function usePlayback(noteIdRef: { current: number }): NotePlayback {
       debug: kaviDebugLog,
     });
   });
-  useEffect(() => () => playback.dispose(), [playback]);
+  useEffect(() => {
+    playback.activate();
+    return () => playback.dispose();
+  }, [playback]);
   return playback;
 }
 

@@ -43,6 +43,7 @@ function useRecords(): ListeningRecords {
       }),
   );
   useEffect(() => {
+    records.activate();
     void records.reload();
     return () => records.dispose();
   }, [records]);

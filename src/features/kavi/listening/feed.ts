@@ -164,8 +164,12 @@ export class ListeningFeed {
     void this.reload();
   }
 
+  /** The page is shown (again): replies start landing. */
+  activate(): void {
+    this.#disposed = false;
+  }
+
   dispose(): void {
     this.#disposed = true;
-    this.#listeners.clear();
   }
 }

@@ -117,6 +117,20 @@ describe('the note page loads', () => {
     expect(fresh.detail.state.error).toEqual(new Error('network'));
   });
 
+  it('drops what lands after the page went away, and loads again when it is shown again', async () => {
+    const t = scripted();
+    void t.detail.reload();
+    t.detail.dispose();
+    await t.answer(minutesOf('summarizing'));
+    expect(t.detail.state.data).toBeNull();
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(t.pending).toHaveLength(0);
+    t.detail.activate();
+    void t.detail.reload();
+    await t.answer(minutesOf('completed', 'x'));
+    expect(t.detail.state.data?.note.generationStatus).toBe('completed');
+  });
+
   it('fails a note id below 1 without asking', async () => {
     const detail = new NoteDetail(0, { withReads: () => Promise.reject(new Error('asked')), debug: () => undefined });
     await detail.reload();

@@ -183,10 +183,17 @@ export class NoteDetail {
     void this.reload();
   }
 
+  /** The page is shown (again): loads start landing. */
+  activate(): void {
+    this.#disposed = false;
+  }
+
   dispose(): void {
     this.#disposed = true;
     if (this.#pollTimer !== null) clearTimeout(this.#pollTimer);
     if (this.#busTimer !== null) clearTimeout(this.#busTimer);
-    this.#listeners.clear();
+    this.#pollTimer = null;
+    this.#busTimer = null;
+    this.#busInFlight = false;
   }
 }

@@ -24,7 +24,8 @@ export const NO_AUDIO_PLAYER: AudioPlayer = {
 };
 
 export const SPEED_OPTIONS = [0.5, 1, 1.5, 2, 3] as const;
-export const speedLabel = (speed: number): string => `${Number.isInteger(speed) ? speed.toFixed(0) : speed.toFixed(1)}x`;
+export const speedLabel = (speed: number): string =>
+  `${Number.isInteger(speed) ? speed.toFixed(0) : speed.toFixed(1)}x`;
 
 export const AUDIO_PENDING_TEXT = '音频生成中，请稍候查看';
 export const AUDIO_UNAVAILABLE_TEXT = '音频暂不可用';
@@ -37,7 +38,11 @@ const CLIP_EARLY_MS = 120;
 export const JUMP_MS = 15_000;
 
 /** Where a chapter's clip ends: the next chapter's start, else its own end, else the total. */
-export function chapterClipEnd(chapters: readonly ListeningChapter[], id: number, totalMs: number | null): number | null {
+export function chapterClipEnd(
+  chapters: readonly ListeningChapter[],
+  id: number,
+  totalMs: number | null,
+): number | null {
   const ordered = [...chapters].sort((a, b) => a.startOffsetMs - b.startOffsetMs || a.sequence - b.sequence);
   const i = ordered.findIndex((c) => c.id === id);
   if (i < 0) return totalMs;
@@ -49,7 +54,10 @@ export function chapterClipEnd(chapters: readonly ListeningChapter[], id: number
 }
 
 /** The end of the first silent range the position is well inside (250 ms from either edge); null otherwise. */
-export function silenceSkipTarget(ranges: ListeningAudio['silenceRanges'], positionMs: number): number | null {
+export function silenceSkipTarget(
+  ranges: ListeningAudio['silenceRanges'],
+  positionMs: number,
+): number | null {
   for (const [start, end] of ranges) {
     if (positionMs >= start + SKIP_MARGIN_MS && positionMs < end - SKIP_MARGIN_MS) return end;
   }
@@ -57,7 +65,11 @@ export function silenceSkipTarget(ranges: ListeningAudio['silenceRanges'], posit
 }
 
 /** The player's duration, else the audio's, else the note's; null when none is known. */
-export function totalDurationMs(playerMs: number | null, audio: ListeningAudio | null, note: ListeningNote | null): number | null {
+export function totalDurationMs(
+  playerMs: number | null,
+  audio: ListeningAudio | null,
+  note: ListeningNote | null,
+): number | null {
   if (playerMs !== null && playerMs >= 1) return playerMs;
   if (audio && audio.durationSeconds > 0) return Math.round(audio.durationSeconds * 1000);
   if (note && (note.durationSeconds ?? 0) >= 1) return note.durationSeconds! * 1000;
@@ -101,7 +113,7 @@ const INITIAL: PlaybackState = {
 export class NotePlayback {
   #state: PlaybackState = INITIAL;
   readonly #listeners = new Set<() => void>();
-  readonly #offs: Array<() => void>;
+  #offs: Array<() => void> = [];
   #audio: ListeningAudio | null = null;
   #note: ListeningNote | null = null;
   #chapters: readonly ListeningChapter[] = [];
@@ -111,10 +123,18 @@ export class NotePlayback {
   #disposed = false;
 
   constructor(private readonly d: PlaybackDeps) {
+    this.activate();
+  }
+
+  /** Follows the player's streams; a page shown again after `dispose` calls it once more. */
+  activate(): void {
+    if (this.#offs.length > 0) return;
+    this.#disposed = false;
+    const p = this.d.player;
     this.#offs = [
-      d.player.onPosition((ms) => this.#onPosition(ms)),
-      d.player.onDuration((ms) => this.#set({ durationMs: ms })),
-      d.player.onState((s) => this.#onPlayerState(s)),
+      p.onPosition((ms) => this.#onPosition(ms)),
+      p.onDuration((ms) => this.#set({ durationMs: ms })),
+      p.onState((s) => this.#onPlayerState(s)),
     ];
   }
 
@@ -137,7 +157,11 @@ export class NotePlayback {
     this.#listeners.forEach((l) => l());
   }
 
-  setData(audio: ListeningAudio | null, note: ListeningNote | null, chapters: readonly ListeningChapter[]): void {
+  setData(
+    audio: ListeningAudio | null,
+    note: ListeningNote | null,
+    chapters: readonly ListeningChapter[],
+  ): void {
     this.#audio = audio;
     this.#note = note;
     this.#chapters = chapters;
@@ -158,14 +182,19 @@ export class NotePlayback {
     if (a && a.available && url !== '') {
       const uri = this.d.resolveUri(url);
       if (uri !== this.#loadedUri) {
-        this.d.debug(`listening_audio_load note=${this.d.noteId()} mime=${a.mimetype ?? ''} codec=${a.codec ?? ''} uri=${uri}`);
+        this.d.debug(
+          `listening_audio_load note=${this.d.noteId()} mime=${a.mimetype ?? ''} codec=${a.codec ?? ''} uri=${uri}`,
+        );
         await this.d.player.load(uri);
         await this.d.player.setSpeed(this.#state.speed);
         this.#loadedUri = uri;
       }
       return true;
     }
-    this.d.info(isListeningAudioPending(a) ? AUDIO_PENDING_TEXT : AUDIO_UNAVAILABLE_TEXT, 'kavi.listening.detail.audio');
+    this.d.info(
+      isListeningAudioPending(a) ? AUDIO_PENDING_TEXT : AUDIO_UNAVAILABLE_TEXT,
+      'kavi.listening.detail.audio',
+    );
     return false;
   }
 
@@ -241,19 +270,28 @@ export class NotePlayback {
   setSpeed(speed: number): void {
     this.#set({ speed });
     this.d.player.setSpeed(speed).catch(() => undefined);
-    this.d.track('kavi_listening_audio_speed_changed', 'kavi.listening.detail.audio.speed', { note_id: this.d.noteId(), speed });
+    this.d.track('kavi_listening_audio_speed_changed', 'kavi.listening.detail.audio.speed', {
+      note_id: this.d.noteId(),
+      speed,
+    });
   }
 
   setSkipSilence(on: boolean): void {
     this.#set({ skipSilence: on });
     if (on) this.#skipSilenceIfNeeded(this.#state.positionMs);
-    this.d.track('kavi_listening_audio_skip_silence_toggled', 'kavi.listening.detail.audio.settings', { note_id: this.d.noteId(), enabled: on });
+    this.d.track('kavi_listening_audio_skip_silence_toggled', 'kavi.listening.detail.audio.settings', {
+      note_id: this.d.noteId(),
+      enabled: on,
+    });
   }
 
   toggleChapterDetails(): void {
     const visible = !this.#state.showChapterDetails;
     this.#set({ showChapterDetails: visible });
-    this.d.track('kavi_listening_chapter_detail_visibility_toggled', 'kavi.listening.detail.chapters', { note_id: this.d.noteId(), visible });
+    this.d.track('kavi_listening_chapter_detail_visibility_toggled', 'kavi.listening.detail.chapters', {
+      note_id: this.d.noteId(),
+      visible,
+    });
   }
 
   async playChapter(chapter: ListeningChapter): Promise<void> {
@@ -330,9 +368,14 @@ export class NotePlayback {
     this.d.player.pause().catch(() => undefined);
   }
 
+  /** Stops following the player and releases its source. */
   dispose(): void {
     this.#disposed = true;
     this.#offs.forEach((off) => off());
+    this.#offs = [];
+    this.#loadedUri = null;
+    this.#clipEnd = null;
+    this.#state = { ...this.#state, playing: false, playRequested: false, preparing: false };
     void this.d.player.dispose();
   }
 }

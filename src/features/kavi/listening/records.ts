@@ -289,9 +289,14 @@ export class ListeningRecords {
     else this.d.toast('error', '删除失败', source);
   }
 
+  /** The page is shown (again): replies start landing. */
+  activate(): void {
+    this.#disposed = false;
+  }
+
   dispose(): void {
     this.#disposed = true;
     if (this.#searchTimer !== null) clearTimeout(this.#searchTimer);
-    this.#listeners.clear();
+    this.#searchTimer = null;
   }
 }
