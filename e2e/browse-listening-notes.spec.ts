@@ -183,6 +183,18 @@ test('a note plays its audio, jumps 15 s, plays a chapter, and takes an update f
   await note.getByRole('button', { name: '暂停' }).tap();
   await expect(note.getByRole('button', { name: '播放', exact: true })).toBeVisible();
 
+  await note.getByRole('button', { name: '播放速度' }).tap();
+  await expect(page.getByTestId('speed-sheet')).toContainText('播放速度');
+  await page.getByTestId('speed-sheet').getByRole('button', { name: '1.5x' }).tap();
+  await expect(note.getByRole('button', { name: '播放速度' })).toHaveText('1.5x');
+  await note.getByRole('button', { name: '音频设置' }).tap();
+  const settings = page.getByTestId('audio-settings-sheet');
+  await settings.getByRole('switch', { name: '跳过空白片段' }).tap();
+  await expect(settings.getByRole('switch', { name: '跳过空白片段' })).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: testInfo.outputPath('note-settings.png') });
+  await page.locator('.adm-mask').last().tap({ position: { x: 20, y: 20 } });
+  await expect(settings).toBeHidden();
+
   await note.getByRole('tab', { name: '章节' }).tap();
   const chapters = note.getByTestId('note-chapter');
   await expect(chapters).toHaveCount(2);
