@@ -159,6 +159,37 @@ test('the records page searches, favourites, renames and deletes after asking', 
   await expect(renamed).toHaveCount(0);
   const { notes } = await devServer.hook<NotesHook>('listening-notes');
   expect(notes.some((n) => n.title === '研发评审（改期）')).toBe(false);
+
+  // Recordings only, then two of them chosen and deleted together.
+  await records.getByRole('button', { name: '清除' }).tap();
+  await records.getByRole('button', { name: '筛选' }).tap();
+  const filter = page.getByTestId('records-filter-sheet');
+  await filter.getByRole('button', { name: '录音' }).tap();
+  await expect(filter.getByRole('button', { name: '录音' })).toHaveAttribute('aria-pressed', 'true');
+  await filter.getByRole('button', { name: '关闭' }).tap();
+  await expect(async () => {
+    const titles = await rows.locator('.yv-rec-title').allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    expect(titles.every((t) => t.includes('录音'))).toBe(true);
+  }).toPass();
+  // The row of lisi's shared recording offers "多选" but no rename or delete.
+  const shared = rows.filter({ hasText: '李四' }).first();
+  await shared.getByRole('button', { name: '操作' }).tap();
+  await expect(page.getByRole('menuitem', { name: '重命名' })).toHaveCount(0);
+  await page.getByRole('menuitem', { name: '多选' }).tap();
+  await expect(records.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  await expect(records.getByRole('button', { name: '删除' })).toBeDisabled();
+  await expect(rows.filter({ hasText: '李四' })).toHaveCount(0);
+  const firstTwo = [await rows.nth(0).getAttribute('data-record-id'), await rows.nth(1).getAttribute('data-record-id')];
+  for (const id of firstTwo) await records.locator(`[data-record-id="${id}"]`).tap();
+  await expect(records).toContainText('已选择2项');
+  await page.screenshot({ path: testInfo.outputPath('records-selection.png') });
+  await records.getByRole('button', { name: '删除' }).tap();
+  await expect(page.getByText('确定删除选中的 2 条听记？删除后不可恢复。')).toBeVisible();
+  await page.getByRole('button', { name: '删除' }).last().tap();
+  await expect(page.getByText('已删除')).toBeVisible();
+  for (const id of firstTwo) await expect(records.locator(`[data-record-id="${id}"]`)).toHaveCount(0);
+  await expect(records).not.toContainText('已选择');
 });
 
 test('a note plays its audio, jumps 15 s, plays a chapter, and takes an update from another phone over the bus', async ({ page, browser, devServer }, testInfo) => {
