@@ -249,3 +249,21 @@ test('a note plays its audio, jumps 15 s, plays a chapter, and takes an update f
   await page.screenshot({ path: testInfo.outputPath('note-updated.png') });
   await other.context().close();
 });
+
+test('a failed first load offers a retry on the feed and on the note page', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await devServer.hook('fail-next', { path: '/mobile/mail/call/ai/cards/list', code: 'storage_unavailable' });
+  await page.goto(new URL('/kavi/listening/assistant?channel_id=0', devServer.appUrl).toString());
+  const feed = page.getByTestId('listening-feed-page');
+  await feed.getByRole('button', { name: '重新加载' }).tap();
+  await expect(feedRows(page)).toHaveCount(10);
+
+  const noteId = await noteIdOf(devServer, '产品周会议 70');
+  await devServer.hook('fail-next', { path: '/mobile/mail/call/ai/minutes/get', code: 'storage_unavailable' });
+  await page.goto(new URL(`/kavi/listening/note?note_id=${noteId}&tab=transcript`, devServer.appUrl).toString());
+  const note = page.getByTestId('listening-note-page');
+  await note.getByRole('button', { name: '加载失败，点击重试' }).tap();
+  await expect(note).toHaveAttribute('data-state', 'content');
+  await expect(note.getByRole('tab', { name: '转写' })).toHaveAttribute('aria-selected', 'true');
+  await expect(note.getByTestId('note-tab-transcript')).toContainText('大家好，我们开始今天的讨论。');
+});
