@@ -20,7 +20,7 @@ const b64 = payload.toString('base64');
 describe('a JSON body with its Base64 string decoded as it streams in', () => {
   it.each([1, 3, 7, 4096])('decodes across pieces of %i bytes and keeps the rest of the body', async (piece) => {
     const { body, streamed } = await read(envelope(`"login":"张三","note_id":9,"datas":"${b64}","codec":"wav"`), piece);
-    expect(streamed).toEqual({ bytes: 1000, head: payload.subarray(0, 8), valid: true });
+    expect(streamed).toEqual({ bytes: 1000, head: payload.subarray(0, 8), valid: true, content: payload });
     expect(JSON.parse(body.toString())).toEqual({ jsonrpc: '2.0', method: 'call', params: { login: '张三', note_id: 9, datas: '', codec: 'wav' }, id: 'mobile' });
   });
 

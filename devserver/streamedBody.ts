@@ -12,7 +12,12 @@ export interface StreamedBase64 {
   readonly head: Buffer;
   /** False when the text was not Base64 (bad letters, padding inside, a length not a multiple of 4). */
   readonly valid: boolean;
+  /** The decoded bytes, kept while they stay within `MAX_KEPT`; null for a larger file. */
+  readonly content: Buffer | null;
 }
+
+/** The most decoded bytes kept for a route to store (an hour of 16 kHz audio is 115 MB). */
+const MAX_KEPT = 32 * 1024 * 1024;
 
 const B64 = /^[A-Za-z0-9+/]*$/;
 /** What the body may hold besides the streamed string. */
@@ -22,6 +27,7 @@ class Base64Counter {
   bytes = 0;
   head = Buffer.alloc(0);
   valid = true;
+  #parts: Buffer[] | null = [];
   #carry = '';
   #padded = false;
   constructor(readonly headBytes: number) {}
@@ -42,11 +48,13 @@ class Base64Counter {
     const out = Buffer.from(t, 'base64');
     if (this.head.length < this.headBytes) this.head = Buffer.concat([this.head, out.subarray(0, this.headBytes - this.head.length)]);
     this.bytes += out.length;
+    if (this.#parts && this.bytes <= MAX_KEPT) this.#parts.push(out);
+    else this.#parts = null;
   }
 
   end(): StreamedBase64 {
     if (this.#carry !== '') this.valid = false;
-    return { bytes: this.bytes, head: this.head, valid: this.valid };
+    return { bytes: this.bytes, head: this.head, valid: this.valid, content: this.#parts ? Buffer.concat(this.#parts) : null };
   }
 }
 

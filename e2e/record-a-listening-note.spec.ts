@@ -81,7 +81,7 @@ test('a recording started from the listening assistant transcribes live, floats 
   const note = page.getByTestId('listening-note-page');
   await expect(note).toBeVisible();
   await expect(note.getByTestId('note-upload-state')).toHaveText('录音上传失败，正在重试', { timeout: 15_000 });
-  await expect(note.getByRole('heading')).toHaveText(/^张三发起的录音_\d{10}$|^我发起的录音_\d{10}$/);
+  await expect(note.getByRole('heading', { level: 1 })).toHaveText(/^张三发起的录音_\d{10}$|^我发起的录音_\d{10}$/);
   await page.screenshot({ path: testInfo.outputPath('note-upload-retrying.png') });
   const noteUrl = page.url();
   await page.goto(new URL('/messages', noteUrl).toString());
@@ -104,7 +104,8 @@ test('a recording started from the listening assistant transcribes live, floats 
   await devServer.hook('listening-advance', {});
   await devServer.hook('listening-advance', {});
   await page.reload();
-  await expect(note.getByTestId('note-status')).toHaveText('纪要已生成');
-  await expect(note).toContainText('这是一段测试语音。');
+  await expect(note.getByTestId('note-minutes')).toContainText('这是一段测试语音。');
+  await note.getByRole('tab', { name: '转写' }).tap();
+  await expect(note.getByTestId('note-tab-transcript')).toContainText('这是一段测试语音。');
   await page.screenshot({ path: testInfo.outputPath('note-done.png') });
 });

@@ -184,7 +184,7 @@ export function fileByteHeaders(bytes: Uint8Array, declared: string, name: strin
 }
 
 /** Answers the bytes, or the part a "Range: bytes=a-b" header asks for. */
-function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array, fileHeaders: Record<string, string>): void {
+export function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array, fileHeaders: Record<string, string>): void {
   const headers = { ...fileHeaders, 'Accept-Ranges': 'bytes', 'Cache-Control': 'private, no-store' };
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? '').trim());
   if (!range || (range[1] === '' && range[2] === '')) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevServer } from '../server.ts';
 import { defaultSeedPath } from '../seed/index.ts';
-import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
+import { postRpc, rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
 
 let server: TestDevServer;
 let base: string;
@@ -114,5 +114,102 @@ describe('listening notes across a restart', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the listening library of the dev tenant', () => {
+  type Row = { id: number; title: string; is_mine: boolean; is_favorite: boolean; source_type: string };
+  const notesList = async (params: Record<string, unknown>, cookie = zhangsan) =>
+    (await rpc(base, '/mobile/mail/call/ai/notes/list', { login: 'zhangsan', limit: 30, ...params }, cookie)) as {
+      ok: boolean;
+      error?: string;
+      result: { items: Row[]; paging: { has_more: boolean; total: number } };
+    };
+  const all = async (params: Record<string, unknown> = {}) => (await notesList({ limit: 100, ...params })).result.items;
+  const busSince = async (cookie: string, last: number) =>
+    (await postRpc(`${base}/websocket/peek_notifications`, { channels: [], last }, { Cookie: cookie })).body.result as unknown as {
+      notifications: Array<{ id: number; message: { type: string; payload: { note_id: number; trigger: string } } }>;
+    };
+
+  it('lists by scope, source and title, 30 a page, and refuses what it does not know', async () => {
+    const first = await notesList({});
+    expect(first.result.items).toHaveLength(30);
+    expect(first.result.paging.has_more).toBe(true);
+    expect((await all()).length).toBeGreaterThanOrEqual(70);
+    const mine = await all({ scope: 'mine' });
+    expect(mine.every((n) => n.is_mine)).toBe(true);
+    const shared = await all({ scope: 'shared' });
+    expect(shared.length).toBe(10);
+    expect(shared.every((n) => !n.is_mine)).toBe(true);
+    expect((await all({ scope: 'favorite' })).every((n) => n.is_favorite)).toBe(true);
+    const meetings = await all({ query: '会议', source_types: ['meeting'] });
+    expect(meetings.length).toBeGreaterThan(0);
+    expect(meetings.every((n) => n.title.includes('会议') && n.source_type === 'meeting')).toBe(true);
+    expect(await notesList({ scope: 'everyone' })).toMatchObject({ ok: false, error: 'invalid_params' });
+    expect(await notesList({ source_types: ['video'] })).toMatchObject({ ok: false, error: 'invalid_params' });
+    expect(await notesList({}, lisi)).toMatchObject({ ok: false, error: 'user_not_found' });
+  });
+
+  it('renames and deletes only the owner\'s notes, favours any visible one, and says so over the bus', async () => {
+    const [own] = await all({ scope: 'mine' });
+    const [other] = await all({ scope: 'shared' });
+    const { notifications: before } = await busSince(zhangsan, 0);
+    const last = before.at(-1)?.id ?? 0;
+    const renamed = await rpc(base, '/mobile/mail/call/ai/note/rename', { login: 'zhangsan', note_id: own!.id, title: ' 新名字 ' }, zhangsan);
+    expect(renamed).toMatchObject({ ok: true, result: { item: { id: own!.id, title: '新名字' } } });
+    expect(await rpc(base, '/mobile/mail/call/ai/note/rename', { login: 'zhangsan', note_id: own!.id, title: '  ' }, zhangsan)).toMatchObject({ ok: false, error: 'invalid_params' });
+    expect(await rpc(base, '/mobile/mail/call/ai/note/rename', { login: 'zhangsan', note_id: other!.id, title: 'x' }, zhangsan)).toMatchObject({ ok: false, error: 'permission_denied' });
+    expect(await rpc(base, '/mobile/mail/call/ai/note/favorite', { login: 'zhangsan', note_id: other!.id, favorite: true }, zhangsan)).toMatchObject({
+      ok: true,
+      result: { item: { id: other!.id, is_favorite: true } },
+    });
+    const { notifications } = await busSince(zhangsan, last);
+    expect(notifications.map((n) => n.message)).toContainEqual({ type: 'mobile.call.ai/note_updated', payload: { note_id: own!.id, trigger: 'note_updated' } });
+
+    const deleted = await rpc(base, '/mobile/mail/call/ai/notes/delete', { login: 'zhangsan', note_ids: [own!.id, other!.id] }, zhangsan);
+    expect(deleted).toMatchObject({ ok: true, result: { deleted_ids: [own!.id] } });
+    await hook('flag', { name: 'listening.omit_deleted_ids', value: true });
+    const [next] = await all({ scope: 'mine' });
+    expect(await rpc(base, '/mobile/mail/call/ai/notes/delete', { login: 'zhangsan', note_ids: [next!.id] }, zhangsan)).toEqual({ ok: true, result: {} });
+    await hook('flag', { name: 'listening.omit_deleted_ids', value: null });
+    expect((await all()).some((n) => n.id === next!.id || n.id === own!.id)).toBe(false);
+  });
+
+  it('pages 25 feed cards oldest first within each page, one without a record reference', async () => {
+    const cards = async (offset: number) =>
+      ((await rpc(base, '/mobile/mail/call/ai/cards/list', { login: 'zhangsan', offset, limit: 10 }, zhangsan)).result as {
+        items: Array<{ title: string; status: string; started_at: string; entity_ref?: { id: number } }>;
+        assistant_name: string;
+        paging: { has_more: boolean };
+      });
+    const pages = [await cards(0), await cards(10), await cards(20)];
+    const items = pages.flatMap((p) => p.items);
+    expect(items.length).toBeGreaterThanOrEqual(22);
+    expect(pages[0]!.assistant_name).toBe('Kavi智听助手');
+    expect(pages[2]!.paging.has_more).toBe(false);
+    expect(items.filter((c) => !c.entity_ref)).toHaveLength(1);
+    expect(new Set(items.map((c) => c.status))).toEqual(new Set(['processing', 'completed', 'failed']));
+    const times = pages[0]!.items.map((c) => c.started_at);
+    expect([...times].sort()).toEqual(times);
+  });
+
+  it('serves a note\'s audio by cookie and Range, with the silent stretches it holds', async () => {
+    const [own] = await all({ scope: 'mine', source_types: ['meeting'] });
+    const audio = (await rpc(base, '/mobile/mail/call/ai/audio/get', { login: 'zhangsan', note_id: own!.id }, zhangsan)).result as {
+      audio: { playback_url: string; byte_size: number; silence_ranges: Array<[number, number]> };
+    };
+    const { playback_url: url, byte_size: size, silence_ranges: silence } = audio.audio;
+    // The pause of 12 s after the third sentence is there, within a frame.
+    expect(silence.some(([a, b]) => b - a >= 11_900)).toBe(true);
+    expect(silence.every(([a, b]) => b - a >= 1000)).toBe(true);
+    const whole = await fetch(`${base}${url}`, { headers: { Cookie: zhangsan } });
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('content-type')).toBe('audio/wav');
+    expect((await whole.arrayBuffer()).byteLength).toBe(size);
+    const part = await fetch(`${base}${url}`, { headers: { Cookie: zhangsan, Range: 'bytes=44-99' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 44-99/${size}`);
+    expect((await fetch(`${base}${url}`)).status).toBe(401);
+    expect((await fetch(`${base}${url}`, { headers: { Cookie: lisi } })).status).toBe(404);
   });
 });

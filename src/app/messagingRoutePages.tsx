@@ -161,6 +161,16 @@ function ListeningFeedRoutePage(props: ComponentProps<typeof LazyListeningFeedPa
   );
 }
 
+const LazyListeningRecordsPage = lazy(async () => ({ default: (await loadListening()).ListeningRecordsPage }));
+
+function ListeningRecordsRoutePage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyListeningRecordsPage />
+    </Suspense>
+  );
+}
+
 export const messagingRoutePages = {
   MessagesHomePage: MessagesHomeRoutePage,
   ChatRoomPage: ChatRoomRoutePage,
@@ -170,4 +180,5 @@ export const messagingRoutePages = {
   ListeningRecordingPage: ListeningRecordingRoutePage,
   ListeningFeedPage: ListeningFeedRoutePage,
   ListeningNoteDetailPage: ListeningNoteRoutePage,
+  ListeningRecordsPage: ListeningRecordsRoutePage,
 } as const;

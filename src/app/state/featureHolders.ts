@@ -19,18 +19,7 @@ export const latestChatBusEventProvider = stateProvider<LatestBusEvent | null>('
 /** The latest call event ("discuss.channel.rtc.session" and meeting changes) the bus delivered. */
 export const latestCallBusEventProvider = stateProvider<LatestBusEvent | null>('latestCallBusEvent', null);
 
-// Push ----------------------------------------------------------------------------------------------
-
-export interface ReceivedPush {
-  readonly data: Readonly<Record<string, string>>;
-  readonly title: string | null;
-  readonly body: string | null;
-  /** Epoch milliseconds. */
-  readonly receivedAt: number;
-}
-
-/** The latest push received while the app runs. */
-export const latestPushProvider = stateProvider<ReceivedPush | null>('latestPush', null);
+// The latest push lives in the core (`latestPushProvider`, src/core/push/latestPush.ts).
 
 // Calls ---------------------------------------------------------------------------------------------
 

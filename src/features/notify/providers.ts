@@ -1,8 +1,7 @@
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import { sessionStateProvider } from '@/core/net/session/state';
-import { provider, stateProvider } from '@/core/providers';
-import type { PushMessage } from '@/platform/push';
+import { provider } from '@/core/providers';
 import { NotifyApi } from './api';
 
 /** The notification service client; only while a tenant session and its signed-in client exist. */
@@ -13,5 +12,4 @@ export const notifyApiProvider = provider<NotifyApi | null>('notifyApi', (ref) =
   return new NotifyApi(client, ref.read(sessionRecoveryRunnerProvider));
 });
 
-/** The latest push received while the app runs (features that refresh on a push watch it). */
-export const latestPushProvider = stateProvider<PushMessage | null>('latestPush', null);
+export { latestPushProvider } from '@/core/push/latestPush';

@@ -8,6 +8,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly #dur = new Set<Listener<number>>();
   readonly #state = new Set<Listener<PlayerStateEvent>>();
   pauseError: Error | null = null;
+  resumeError: Error | null = null;
 
   #add<T>(set: Set<Listener<T>>, l: Listener<T>): () => void {
     set.add(l);
@@ -25,12 +26,19 @@ export class FakeAudioPlayer implements AudioPlayer {
   async play(source: string) {
     this.calls.push(`play:${source}`);
   }
+  async load(source: string) {
+    this.calls.push(`load:${source}`);
+  }
+  async setSpeed(rate: number) {
+    this.calls.push(`speed:${rate}`);
+  }
   async pause() {
     this.calls.push('pause');
     if (this.pauseError) throw this.pauseError;
   }
   async resume() {
     this.calls.push('resume');
+    if (this.resumeError) throw this.resumeError;
   }
   async seek(ms: number) {
     this.calls.push(`seek:${ms}`);

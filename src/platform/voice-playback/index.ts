@@ -16,10 +16,19 @@ export interface AudioPlayer {
   onState(listener: (state: PlayerStateEvent) => void): () => void;
   /** Loads the source and plays it. */
   play(source: string): Promise<void>;
+  /** Gives the player a source without playing it. */
+  load(source: string): Promise<void>;
+  /** The playback rate (1 is normal), kept across sources. */
+  setSpeed(rate: number): Promise<void>;
   pause(): Promise<void>;
   resume(): Promise<void>;
   seek(ms: number): Promise<void>;
   dispose(): Promise<void>;
+}
+
+export interface AudioPlayerOptions {
+  /** Fetch the source with the tenant's cookies (a cross-origin source that needs the session). */
+  readonly withCredentials?: boolean;
 }
 
 /** The HarmonyOS native player's method and event channel. */
@@ -29,7 +38,7 @@ export interface HarmonyVoiceChannel {
 }
 
 export type VoicePlaybackPlatform =
-  | { readonly kind: 'player'; readonly createPlayer: () => AudioPlayer }
+  | { readonly kind: 'player'; readonly createPlayer: (options?: AudioPlayerOptions) => AudioPlayer }
   | { readonly kind: 'native'; readonly channel: HarmonyVoiceChannel }
   | { readonly kind: 'none' };
 
@@ -39,7 +48,7 @@ export function voicePlaybackPlatform(): VoicePlaybackPlatform {
   current ??=
     typeof Audio === 'undefined'
       ? { kind: 'none' }
-      : { kind: 'player', createPlayer: () => new HtmlAudioPlayer() };
+      : { kind: 'player', createPlayer: (options) => new HtmlAudioPlayer(options) };
   return current;
 }
 

@@ -1,8 +1,13 @@
-import type { AudioPlayer, PlayerStateEvent } from './index';
+import type { AudioPlayer, AudioPlayerOptions, PlayerStateEvent } from './index';
 
 /** An HTMLAudioElement with position, duration and state as listener streams. */
 export class HtmlAudioPlayer implements AudioPlayer {
   readonly #audio = new Audio();
+  #rate = 1;
+
+  constructor(options: AudioPlayerOptions = {}) {
+    if (options.withCredentials) this.#audio.crossOrigin = 'use-credentials';
+  }
 
   #on<T>(type: string, map: () => T, listener: (v: T) => void): () => void {
     const handler = () => listener(map());
@@ -36,6 +41,21 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async play(source: string): Promise<void> {
     this.#audio.src = source;
     await this.#audio.play();
+  }
+
+  async load(source: string): Promise<void> {
+    this.#audio.src = source;
+    this.#audio.preload = 'auto';
+    // A new source starts at the default rate.
+    this.#audio.defaultPlaybackRate = this.#rate;
+    this.#audio.playbackRate = this.#rate;
+    this.#audio.load();
+  }
+
+  async setSpeed(rate: number): Promise<void> {
+    this.#rate = rate;
+    this.#audio.defaultPlaybackRate = rate;
+    this.#audio.playbackRate = rate;
   }
 
   async pause(): Promise<void> {

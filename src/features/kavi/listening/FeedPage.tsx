@@ -1,53 +1,135 @@
 /**
- * The listening assistant's conversation page. For now it offers its two bottom actions: "发起录音"
- * opens the recording page, "全部智听" announces the records page.
+ * The listening assistant's conversation: its minutes cards as a feed, refreshed when a note changes or
+ * a chat push of the conversation arrives, with "发起录音" and "全部智听" at the bottom.
  */
-import { NavBar } from 'antd-mobile';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { NavBar, Button } from 'antd-mobile';
 import { useNavigate } from 'react-router';
-import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
-import { useProvider } from '@/core/useProvider';
+import { pushDebugLog } from '@/core/net/debugLog';
+import { stateError } from '@/core/net/errors';
+import { latestPushProvider } from '@/core/push/latestPush';
+import { realtimeBusProvider } from '@/core/realtime/bus';
+import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { markConversationRead, readLoginCandidates, tenantMailApiProvider, withLoginCandidates, type MessageCardAction } from '@/features/chat';
+import { listListeningCards } from './api';
+import { ListeningFeed, HISTORY_FAILED_TEXT } from './feed';
+import { cardIdentity, cardRefId, feedActionTarget, feedTitle, LISTENING_ASSISTANT_TITLE } from './feedRules';
+import { ListeningFeedView, type ListeningFeedItem } from './FeedView';
+import type { ListeningCardList } from './models';
+import { NOTE_UPDATED_EVENT } from './noteRules';
+import { listeningNoteLocation, listeningRecordingLocation, listeningRecordsLocation } from './RecordingPage';
 import { listeningRecorderProvider } from './providers';
-import { listeningRecordingLocation } from './RecordingPage';
+import { displayZone } from './zone';
 
-export function ListeningFeedPage({ title }: { channelId: number; title: string | null; messageId: number | null }) {
+const EMPTY_PAGE: ListeningCardList = { items: [], assistantName: null, assistantAvatarB64: null };
+
+function useFeed(channelId: number): ListeningFeed {
+  const container = useContainer();
+  const [feed] = useState(
+    () =>
+      new ListeningFeed(channelId, {
+        fetch: async (offset) => {
+          const api = container.read(tenantMailApiProvider);
+          if (!api) throw stateError('tenant_api_unavailable');
+          const logins = await readLoginCandidates(container);
+          return withLoginCandidates(logins, (login) => listListeningCards(api, login, offset), EMPTY_PAGE);
+        },
+        markRead: async (id) => {
+          const api = container.read(tenantMailApiProvider);
+          if (!api) return;
+          for (const login of await readLoginCandidates(container)) {
+            try {
+              await markConversationRead(api, id, login);
+              return;
+            } catch {
+              // the next login may be the one the server knows
+            }
+          }
+        },
+        historyFailed: () => showErrorFeedback(HISTORY_FAILED_TEXT, { sourceKey: 'kavi.listening.assistant.feed.history' }),
+        debug: pushDebugLog,
+      }),
+  );
+  useEffect(() => {
+    feed.activate();
+    void feed.reload();
+    return () => feed.dispose();
+  }, [feed]);
+  useEffect(() => feed.setChannel(channelId), [feed, channelId]);
+  return feed;
+}
+
+export function ListeningFeedPage({ channelId, title, messageId }: { channelId: number; title: string | null; messageId: number | null }) {
   const navigate = useNavigate();
   const recorder = useProvider(listeningRecorderProvider);
+  const feed = useFeed(channelId);
+  const s = useSyncExternalStore(feed.subscribe, () => feed.state);
+  const bus = useProvider(realtimeBusProvider);
+  const push = useProvider(latestPushProvider);
+  const pushSeen = useRef(push);
+
+  useEffect(() => (bus ? bus.on(NOTE_UPDATED_EVENT, (e) => feed.onBusEvent(e.type, e.payload)) : undefined), [bus, feed]);
+  useEffect(() => {
+    // The push that was there when the page opened is not news.
+    if (push === pushSeen.current) return;
+    pushSeen.current = push;
+    feed.onPush(push);
+  }, [push, feed]);
+
+  const items = useMemo<ListeningFeedItem[]>(
+    () =>
+      s.cards.map((card) => ({
+        id: cardRefId(card),
+        key: cardIdentity(card),
+        card,
+        time: card.startedAt,
+        senderName: s.assistantName ?? LISTENING_ASSISTANT_TITLE,
+        senderAvatar: s.assistantAvatarB64,
+      })),
+    [s.cards, s.assistantName, s.assistantAvatarB64],
+  );
+
+  const onCardAction = (a: MessageCardAction) => {
+    const t = feedActionTarget(a);
+    if (t.kind === 'records') navigate(listeningRecordsLocation());
+    else if (t.kind === 'path') navigate(t.path);
+    else if (t.kind === 'note') navigate(listeningNoteLocation(t.noteId));
+    else showInfoFeedback(t.text, { sourceKey: 'kavi.listening.assistant.feed' });
+  };
+  const back = () => navigate(-1);
+
+  if (s.error && !s.loading && s.cards.length === 0) {
+    return (
+      <div className="yv-feed-page" data-testid="listening-feed-page" style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+        <NavBar onBack={back}>{LISTENING_ASSISTANT_TITLE}</NavBar>
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Button color="primary" fill="outline" onClick={() => void feed.reload()}>
+            重新加载
+          </Button>
+        </div>
+      </div>
+    );
+  }
+
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: '#f7f8fa' }} data-testid="listening-feed-page">
-      <NavBar onBack={() => navigate(-1)}>{title ?? 'Kavi智听'}</NavBar>
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9aa1ad', fontSize: 14 }}>
-        暂无听记
-      </div>
-      <div
-        style={{
-          display: 'flex',
-          gap: 12,
-          padding: '12px 16px',
-          paddingBottom: 'calc(12px + env(safe-area-inset-bottom))',
-          background: '#fff',
-          borderTop: '1px solid #eceef2',
-        }}
-      >
-        {[
-          {
-            label: '发起录音',
-            run: () => {
-              recorder.restore();
-              navigate(listeningRecordingLocation());
-            },
-          },
-          { label: '全部智听', run: () => showInfoFeedback('「全部智听」即将开放') },
-        ].map((b) => (
-          <button
-            key={b.label}
-            type="button"
-            onClick={b.run}
-            style={{ flex: 1, height: 44, borderRadius: 22, border: 'none', background: '#eef1f8', color: '#1f2430', fontSize: 15 }}
-          >
-            {b.label}
-          </button>
-        ))}
-      </div>
-    </div>
+    <ListeningFeedView
+      items={items}
+      title={feedTitle(title)}
+      loading={s.loading}
+      loadingOlder={s.loadingOlder}
+      hasOlder={s.hasMore}
+      timeZone={displayZone()}
+      focusId={messageId}
+      bottomRequest={s.scrollRequest}
+      onCardAction={onCardAction}
+      onStartRecording={() => {
+        recorder.restore();
+        navigate(listeningRecordingLocation());
+      }}
+      onOpenAll={() => navigate(listeningRecordsLocation())}
+      onBack={back}
+      onLoadOlder={() => feed.loadOlder()}
+    />
   );
 }

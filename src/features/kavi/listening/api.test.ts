@@ -16,7 +16,7 @@ const note = { id: 5 };
 describe('listening service calls', () => {
   it('sends each call with its members in order and reads its reply', async () => {
     const t = fakeTenant((path, p) => {
-      if (path.endsWith('/notes/delete')) return { ok: true, result: p.note_ids === undefined ? {} : { deleted_ids: [5, '7', 'x', 0] } };
+      if (path.endsWith('/notes/delete')) return { ok: true, result: (p.note_ids as number[]).includes(8) ? {} : { deleted_ids: [5, '7', 'x', 0] } };
       if (path.endsWith('/transcript/append')) return { ok: true, result: { note, segment: { id: 9, text: p.text } } };
       return { ok: true, result: { note, items: [], segments: [{ id: 1 }], chapters: [] } };
     });
@@ -26,6 +26,8 @@ describe('listening service calls', () => {
     await appendListeningTranscript(t.api, { login: 'zhangsan', text: ' 你好 ', noteId: 5, startOffsetMs: -200, endOffsetMs: 1500, speakerName: ' ' });
     await appendListeningTranscript(t.api, { login: 'zhangsan', text: 'x', noteId: 5, startOffsetMs: 900, endOffsetMs: 300 });
     expect(await deleteListeningNotes(t.api, 'zhangsan', [5, 5, 0, 7])).toEqual(new Set([5, 7]));
+    // A reply that does not list the deleted ids says nothing about which are gone.
+    expect(await deleteListeningNotes(t.api, 'zhangsan', [8])).toBeNull();
     expect(t.calls.map((c) => c.params)).toEqual([
       { login: 'zhangsan', scope: 'all', source_types: ['meeting', 'call'], offset: 0, limit: 30 },
       { login: 'zhangsan', note_id: 5, offset: 0, limit: 100 },
@@ -33,6 +35,7 @@ describe('listening service calls', () => {
       { login: 'zhangsan', note_id: 5, text: '你好', start_offset_ms: 0, end_offset_ms: 1500 },
       { login: 'zhangsan', note_id: 5, text: 'x', start_offset_ms: 900, end_offset_ms: 900 },
       { login: 'zhangsan', note_ids: [5, 7] },
+      { login: 'zhangsan', note_ids: [8] },
     ]);
   });
 

@@ -188,7 +188,11 @@ export function listListeningNotes(
   return call(api, LISTENING_PATHS.notesList, p, ListeningNoteList.fromJson, 'invalid_call_ai_note_list');
 }
 
-export async function deleteListeningNotes(api: ListeningApi, login: string, noteIds: readonly number[]): Promise<Set<number>> {
+/**
+ * Deletes notes; the ids the reply lists as deleted, or null when it lists none (the caller then looks
+ * which are gone instead of taking every id as deleted).
+ */
+export async function deleteListeningNotes(api: ListeningApi, login: string, noteIds: readonly number[]): Promise<Set<number> | null> {
   const ids = [...new Set(noteIds.filter((id) => Number.isInteger(id) && id >= 1))];
   if (ids.length === 0) throw stateError('invalid_call_ai_note_delete');
   return api.runRequest(async () => {
@@ -196,7 +200,7 @@ export async function deleteListeningNotes(api: ListeningApi, login: string, not
     api.ensureOk(result);
     const payload = result.result;
     const deleted = payload !== null && typeof payload === 'object' ? (payload as JsonMap).deleted_ids : undefined;
-    if (!Array.isArray(deleted)) return new Set(ids);
+    if (!Array.isArray(deleted)) return null;
     const out = new Set<number>();
     for (const d of deleted) {
       const n = typeof d === 'number' && Number.isInteger(d) ? d : typeof d === 'string' && /^\s*-?\d+\s*$/.test(d) ? Number(d) : null;

@@ -3,3 +3,4 @@ export { ListeningRecordingPage } from './RecordingPage';
 export { ListeningFeedPage } from './FeedPage';
 export { ListeningRecordingPillLayer } from './RecordingOverlay';
 export { ListeningNoteDetailPage } from './NotePage';
+export { ListeningRecordsPage } from './RecordsPage';

@@ -1,0 +1,315 @@
+/**
+ * All listening records: scopes, search, source filter, paging, the row menu (rename, select, favourite,
+ * delete), and refreshes on note updates and the assistant's chat pushes.
+ */
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Popup, PullToRefresh } from 'antd-mobile';
+import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
+import { useNavigate } from 'react-router';
+import { pushDebugLog } from '@/core/net/debugLog';
+import { latestPushProvider } from '@/core/push/latestPush';
+import { realtimeBusProvider } from '@/core/realtime/bus';
+import { Spinner } from '@/core/ui/controls/buttons';
+import { showErrorFeedback, showInfoFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
+import { formatRelativeDateTime } from '@/core/ui/format/dateTime';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { deleteListeningNotes, listListeningNotes, renameListeningNote, setListeningNoteFavorite, withListeningLogin } from './api';
+import { MinutesIcon } from './FeedView';
+import type { ListeningRecord } from './models';
+import { formatRecordDuration, isListeningChatPush, isRefreshTrigger, NOTE_UPDATED_EVENT, noteUpdatePayload, noteUpdateTrigger, parseEventNoteId, pushDataInt } from './noteRules';
+import { ListeningRecords, RECORDS_SCOPES, recordWhoAndWhen, SOURCE_OPTIONS } from './records';
+import { listeningNoteLocation, listeningRecordingLocation } from './RecordingPage';
+import { ListeningRenameDialog } from './RenameDialog';
+import { displayZone } from './zone';
+import './records.css';
+
+const soon = (label: string) => showInfoFeedback(`「${label}」即将开放`, { sourceKey: 'kavi.listening.records' });
+
+function useRecords(): ListeningRecords {
+  const container = useContainer();
+  const [records] = useState(
+    () =>
+      new ListeningRecords({
+        list: (a) =>
+          withListeningLogin(container, (api, login) =>
+            listListeningNotes(api, { login, offset: a.offset, query: a.query, scope: a.scope, sourceTypes: a.sources }),
+          ),
+        rename: (id, title) => withListeningLogin(container, (api, login) => renameListeningNote(api, login, id, title)),
+        favorite: (id, on) => withListeningLogin(container, (api, login) => setListeningNoteFavorite(api, login, id, on)),
+        remove: (ids) => withListeningLogin(container, (api, login) => deleteListeningNotes(api, login, ids)),
+        toast: (tone, text, sourceKey) =>
+          tone === 'success' ? showSuccessFeedback(text, { sourceKey }) : tone === 'error' ? showErrorFeedback(text, { sourceKey }) : showInfoFeedback(text, { sourceKey }),
+        debug: pushDebugLog,
+      }),
+  );
+  useEffect(() => {
+    records.activate();
+    void records.reload();
+    return () => records.dispose();
+  }, [records]);
+  return records;
+}
+
+interface MenuAt {
+  readonly record: ListeningRecord;
+  readonly top: number;
+}
+
+export function ListeningRecordsPage() {
+  const navigate = useNavigate();
+  const records = useRecords();
+  const s = useSyncExternalStore(records.subscribe, () => records.state);
+  const [menu, setMenu] = useState<MenuAt | null>(null);
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [renaming, setRenaming] = useState<ListeningRecord | null>(null);
+  const bus = useProvider(realtimeBusProvider);
+  const push = useProvider(latestPushProvider);
+  const pushSeen = useRef(push);
+  const zone = displayZone();
+
+  useEffect(() => {
+    if (!bus) return;
+    return bus.on(NOTE_UPDATED_EVENT, (e) => {
+      const p = noteUpdatePayload(e.type, e.payload);
+      if (!p) return;
+      const trigger = noteUpdateTrigger(p);
+      if (!isRefreshTrigger(trigger)) return;
+      pushDebugLog(`[kavi.listening.records] bus_refresh trigger=${trigger} note=${parseEventNoteId(p.note_id) ?? 0}`);
+      void records.refresh({ silent: true });
+    });
+  }, [bus, records]);
+
+  useEffect(() => {
+    if (push === pushSeen.current) return;
+    pushSeen.current = push;
+    if (!push || !isListeningChatPush(push)) return;
+    const channel = pushDataInt(push.data, 'channel_id') ?? pushDataInt(push.data, 'ref_id') ?? 0;
+    pushDebugLog(`[kavi.listening.records] foreground_push_refresh channel=${channel} appMessage=${pushDataInt(push.data, 'message_id') ?? 0}`);
+    void records.refresh({ silent: true });
+  }, [push, records]);
+
+  const confirmDelete = async (ids: readonly number[]) => {
+    if (ids.length === 0) return;
+    const ok = await showConfirmDialog({
+      title: '删除听记',
+      message: `确定删除选中的 ${ids.length} 条听记？删除后不可恢复。`,
+      cancelLabel: '取消',
+      confirmLabel: '删除',
+      confirmTone: 'stop',
+    });
+    if (ok) await records.deleteNotes(ids);
+  };
+
+  const openMenu = (record: ListeningRecord, button: HTMLElement) => {
+    const r = button.getBoundingClientRect();
+    setMenu({ record, top: r.bottom + 4 });
+  };
+
+  interface MenuItem {
+    readonly label: string;
+    readonly color?: string | undefined;
+    readonly run: () => void;
+  }
+  const menuItems = (r: ListeningRecord): MenuItem[] => {
+    const items: Array<MenuItem | null> = [
+      r.isMine ? { label: '重命名', run: () => setRenaming(r) } : null,
+      { label: '多选', run: () => records.enterSelection() },
+      { label: r.isFavorite ? '取消收藏' : '收藏', color: r.isFavorite ? '#FF8A00' : undefined, run: () => void records.toggleFavorite(r) },
+      { label: '分享', run: () => soon('分享') },
+      { label: '导出/下载', run: () => soon('导出/下载') },
+      { label: '编辑标签', run: () => soon('编辑标签') },
+      r.isMine ? { label: '删除', color: '#DC2626', run: () => void confirmDelete([r.id]) } : null,
+    ];
+    return items.filter((i): i is MenuItem => i !== null);
+  };
+
+  const onListScroll = (el: HTMLElement) => records.onScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
+
+  let list;
+  if (s.loading && s.rows.length === 0) list = <div className="yv-rec-center"><Spinner size={24} /></div>;
+  else if (s.error && s.rows.length === 0)
+    list = (
+      <button type="button" className="yv-rec-center yv-rec-plain" onClick={() => void records.reload()}>
+        加载失败，点击重试
+      </button>
+    );
+  else if (s.rows.length === 0) list = <div className="yv-rec-center yv-rec-muted">{s.scope === 'shared' ? '暂未开放' : '暂无听记'}</div>;
+  else
+    list = (
+      <>
+        {s.rows.map((r) => (
+          <div
+            key={r.id}
+            role="button"
+            tabIndex={0}
+            className="yv-rec-row"
+            data-testid="listening-record-row"
+            data-record-id={r.id}
+            onClick={() => (s.selecting ? records.toggleSelected(r) : navigate(listeningNoteLocation(r.id)))}
+          >
+            {s.selecting ? (
+              <span className="yv-rec-check" data-checked={s.selected.has(r.id)} aria-label={s.selected.has(r.id) ? '已选中' : '未选中'}>
+                {s.selected.has(r.id) ? '✓' : ''}
+              </span>
+            ) : null}
+            <span className="yv-rec-icon">
+              <MinutesIcon size={22} />
+            </span>
+            <span className="yv-rec-text">
+              <span className="yv-rec-title">{r.title}</span>
+              <span className="yv-rec-meta">
+                <span className="yv-rec-who">{recordWhoAndWhen(r, (d) => formatRelativeDateTime(d, zone))}</span>
+                <svg width={10} height={10} viewBox="0 0 24 24" fill="currentColor" aria-hidden>
+                  <path d="M6 4v16l14-8z" />
+                </svg>
+                <span data-testid="record-duration">{formatRecordDuration(r.durationSeconds)}</span>
+              </span>
+            </span>
+            {s.selecting ? null : (
+              <button
+                type="button"
+                className="yv-rec-more"
+                aria-label="操作"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  setMenu(null);
+                  openMenu(r, e.currentTarget);
+                }}
+              >
+                ⋯
+              </button>
+            )}
+          </div>
+        ))}
+        <div className="yv-rec-footer">{s.loadingMore ? <Spinner size={16} /> : s.hasMore ? null : '没有更多内容了哦~'}</div>
+      </>
+    );
+
+  return (
+    <div className="yv-rec-page" data-testid="listening-records-page">
+      <div className="yv-rec-header">
+        <button type="button" className="yv-rec-back" aria-label="返回" onClick={() => navigate('/messages', { replace: true })}>
+          <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
+            <path d="M15 5l-7 7 7 7" />
+          </svg>
+        </button>
+        <span className="yv-rec-heading">Kavi智听</span>
+        <span className="yv-rec-search">
+          <input value={s.query} placeholder="搜索" aria-label="搜索" enterKeyHint="search" onChange={(e) => records.setQuery(e.target.value)} />
+          {s.query !== '' ? (
+            <button type="button" aria-label="清除" onClick={() => records.setQuery('')}>
+              ×
+            </button>
+          ) : null}
+        </span>
+        <button type="button" className="yv-rec-back" aria-label="更多" onClick={() => soon('更多')}>
+          ⋯
+        </button>
+      </div>
+      <div className="yv-rec-scopes">
+        <div role="tablist" className="yv-rec-scope-tabs">
+          {RECORDS_SCOPES.map((t) => (
+            <button key={t.key} type="button" role="tab" aria-selected={s.scope === t.key} onClick={() => records.setScope(t.key)}>
+              {t.label}
+            </button>
+          ))}
+        </div>
+        <button type="button" className="yv-rec-filter" style={{ color: s.sources.size > 0 ? '#1677FF' : '#1f2430' }} onClick={() => setFilterOpen(true)}>
+          筛选
+        </button>
+      </div>
+      {s.selecting ? (
+        <div className="yv-rec-selection">
+          <span>已选择{s.selected.size}项</span>
+          <span style={{ flex: 1 }} />
+          <button type="button" onClick={() => records.selectAll()}>
+            全选
+          </button>
+          <button type="button" onClick={() => records.leaveSelection()}>
+            取消
+          </button>
+        </div>
+      ) : null}
+      <div className="yv-rec-list" data-testid="listening-records-list" onScroll={(e) => onListScroll(e.currentTarget)}>
+        <PullToRefresh onRefresh={() => records.refresh()}>
+          <div style={{ minHeight: '100%', paddingBottom: 120 }}>{list}</div>
+        </PullToRefresh>
+      </div>
+      {s.selecting ? (
+        <div className="yv-rec-delete-bar">
+          <button type="button" disabled={s.selected.size === 0} onClick={() => void confirmDelete([...s.selected])}>
+            <svg width={18} height={18} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
+              <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13" />
+            </svg>
+            删除
+          </button>
+        </div>
+      ) : (
+        <div className="yv-rec-fabs">
+          <button type="button" aria-label="新建听记" onClick={() => soon('新建听记')}>
+            +
+          </button>
+          <button type="button" aria-label="发起录音" className="yv-rec-mic" onClick={() => navigate(listeningRecordingLocation())}>
+            <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth={2} aria-hidden>
+              <rect x="9" y="3" width="6" height="12" rx="3" />
+              <path d="M5 11a7 7 0 0 0 14 0M12 18v3" />
+            </svg>
+          </button>
+        </div>
+      )}
+      {menu ? (
+        <div className="yv-rec-menu-layer" onClick={() => setMenu(null)} data-testid="record-menu-layer">
+          <div role="menu" className="yv-rec-menu" style={{ top: Math.min(menu.top, window.innerHeight - 320) }} onClick={(e) => e.stopPropagation()}>
+            {menuItems(menu.record).map((item) => (
+              <button
+                key={item.label}
+                type="button"
+                role="menuitem"
+                style={item.color ? { color: item.color } : undefined}
+                onClick={() => {
+                  setMenu(null);
+                  item.run();
+                }}
+              >
+                {item.label}
+              </button>
+            ))}
+          </div>
+        </div>
+      ) : null}
+      <Popup visible={filterOpen} onMaskClick={() => setFilterOpen(false)} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
+        <div className="yv-sheet" data-testid="records-filter-sheet" style={{ padding: '16px 16px calc(24px + env(safe-area-inset-bottom))' }}>
+          <div style={{ display: 'flex', alignItems: 'center', marginBottom: 12 }}>
+            <span style={{ flex: 1, fontSize: 16, fontWeight: 600, textAlign: 'center' }}>筛选</span>
+            <button type="button" aria-label="关闭" onClick={() => setFilterOpen(false)} style={{ border: 'none', background: 'none', fontSize: 20 }}>
+              ×
+            </button>
+          </div>
+          <div style={{ color: '#6b7280', fontSize: 14, marginBottom: 8 }}>来源</div>
+          <div style={{ display: 'flex', gap: 10 }}>
+            {SOURCE_OPTIONS.map((o) => (
+              <button
+                key={o.value}
+                type="button"
+                aria-pressed={s.sources.has(o.value)}
+                onClick={() => records.toggleSource(o.value)}
+                className="yv-rec-chip"
+                style={{ color: s.sources.has(o.value) ? '#1677FF' : '#1f2430' }}
+              >
+                {o.label}
+              </button>
+            ))}
+          </div>
+        </div>
+      </Popup>
+      <ListeningRenameDialog
+        title={renaming?.title ?? null}
+        onClose={(t) => {
+          const r = renaming;
+          setRenaming(null);
+          if (r && t !== null) void records.rename(r, t);
+        }}
+      />
+    </div>
+  );
+}

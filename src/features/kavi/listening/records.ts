@@ -1,0 +1,302 @@
+/**
+ * The records page's list: scopes, search, source filter, paging, merge refresh, selection, and the
+ * rename, favourite and delete calls applied by id as their replies arrive.
+ */
+import { partnerShortName } from '@/features/chat';
+import type { ListeningNoteList, ListeningRecord } from './models';
+
+export type RecordsScope = 'all' | 'mine' | 'shared' | 'favorite';
+export const RECORDS_SCOPES: ReadonlyArray<{ key: RecordsScope; label: string }> = [
+  { key: 'all', label: '全部' },
+  { key: 'mine', label: '我的' },
+  { key: 'shared', label: '共享' },
+  { key: 'favorite', label: '收藏' },
+];
+export const SOURCE_OPTIONS = [
+  { value: 'meeting', label: '会议' },
+  { value: 'call', label: '通话' },
+  { value: 'recording', label: '录音' },
+] as const;
+
+export const SEARCH_DEBOUNCE_MS = 260;
+export const LOAD_MORE_WITHIN_PX = 360;
+
+/** The first page's rows, then the earlier rows it does not hold, in their order. */
+export function mergeRefreshRows(previous: readonly ListeningRecord[], first: readonly ListeningRecord[]): { rows: ListeningRecord[]; keptAny: boolean } {
+  const ids = new Set(first.map((r) => r.id));
+  const kept = previous.filter((r) => !ids.has(r.id));
+  return { rows: [...first, ...kept], keptAny: kept.length > 0 };
+}
+
+/** Rows of a next page whose id is not shown yet, in reply order. */
+export function appendPage(rows: readonly ListeningRecord[], page: readonly ListeningRecord[]): ListeningRecord[] {
+  const ids = new Set(rows.map((r) => r.id));
+  return [...rows, ...page.filter((r) => !ids.has(r.id))];
+}
+
+/** The name (creator, else owner, short form) and the time, joined by two blanks. */
+export function recordWhoAndWhen(r: ListeningRecord, formatTime: (d: Date) => string): string {
+  const name = partnerShortName(r.creatorName.trim() !== '' ? r.creatorName : r.ownerName).trim();
+  const at = r.startedAt ?? r.activityAt ?? r.completedAt;
+  return [name, at ? formatTime(at) : ''].filter((p) => p !== '').join('  ');
+}
+
+export interface RecordsState {
+  readonly rows: readonly ListeningRecord[];
+  readonly scope: RecordsScope;
+  readonly query: string;
+  readonly sources: ReadonlySet<string>;
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly refreshing: boolean;
+  readonly hasMore: boolean;
+  readonly error: unknown;
+  readonly selecting: boolean;
+  readonly selected: ReadonlySet<number>;
+}
+
+export interface RecordsDeps {
+  readonly list: (a: { scope: RecordsScope; query: string; sources: readonly string[]; offset: number }) => Promise<ListeningNoteList>;
+  readonly rename: (id: number, title: string) => Promise<ListeningRecord>;
+  readonly favorite: (id: number, on: boolean) => Promise<ListeningRecord>;
+  /** The deleted ids, or null when the reply did not say which. */
+  readonly remove: (ids: readonly number[]) => Promise<ReadonlySet<number> | null>;
+  readonly toast: (tone: 'info' | 'success' | 'error', text: string, sourceKey: string) => void;
+  readonly debug: (line: string) => void;
+}
+
+const prune = (selected: ReadonlySet<number>, rows: readonly ListeningRecord[]) => {
+  const ids = new Set(rows.map((r) => r.id));
+  return new Set([...selected].filter((id) => ids.has(id)));
+};
+
+export class ListeningRecords {
+  #state: RecordsState = {
+    rows: [],
+    scope: 'all',
+    query: '',
+    sources: new Set(),
+    loading: true,
+    loadingMore: false,
+    refreshing: false,
+    hasMore: true,
+    error: null,
+    selecting: false,
+    selected: new Set(),
+  };
+  readonly #listeners = new Set<() => void>();
+  #generation = 0;
+  #disposed = false;
+  #searchTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly d: RecordsDeps) {}
+
+  get state(): RecordsState {
+    return this.#state;
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.#listeners.add(l);
+    return () => this.#listeners.delete(l);
+  };
+
+  #set(patch: Partial<RecordsState>): void {
+    if (this.#disposed) return;
+    this.#state = { ...this.#state, ...patch };
+    this.#listeners.forEach((l) => l());
+  }
+
+  #fetch(offset: number): Promise<ListeningNoteList> {
+    const s = this.#state;
+    return this.d.list({ scope: s.scope, query: s.query.trim(), sources: [...s.sources], offset });
+  }
+
+  async reload(): Promise<void> {
+    const generation = ++this.#generation;
+    if (this.#state.scope === 'shared') {
+      this.#set({ rows: [], selected: new Set(), loading: false, loadingMore: false, hasMore: false, error: null });
+      return;
+    }
+    this.#set({ loading: true, loadingMore: false, hasMore: true, error: null });
+    try {
+      const page = await this.#fetch(0);
+      if (this.#disposed || generation !== this.#generation) return;
+      this.#set({ rows: page.items, selected: prune(this.#state.selected, page.items), hasMore: page.paging?.hasMore ?? false, loading: false });
+    } catch (e) {
+      if (this.#disposed || generation !== this.#generation) return;
+      this.#set({ error: e, loading: false });
+    }
+  }
+
+  /** A scroll change: the next page once the end is within 360 px. */
+  onScroll(extentAfter: number): void {
+    const s = this.#state;
+    if (Math.max(0, extentAfter) <= LOAD_MORE_WITHIN_PX && !s.loading && !s.loadingMore && s.hasMore) void this.loadMore();
+  }
+
+  async loadMore(): Promise<void> {
+    const s = this.#state;
+    if (s.loadingMore || !s.hasMore) return;
+    const generation = this.#generation;
+    this.#set({ loadingMore: true });
+    try {
+      const page = await this.#fetch(this.#state.rows.length);
+      if (this.#disposed || generation !== this.#generation) return;
+      const rows = appendPage(this.#state.rows, page.items);
+      this.#set({ rows, selected: prune(this.#state.selected, rows), hasMore: page.paging?.hasMore ?? false, loadingMore: false });
+    } catch {
+      if (this.#disposed) return;
+      this.#set({ loadingMore: false });
+      this.d.toast('error', '听记加载失败', 'kavi.listening.records.load_more');
+    }
+  }
+
+  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const s = this.#state;
+    if (s.scope === 'shared' || s.loading || s.refreshing) return;
+    const generation = this.#generation;
+    this.#set({ refreshing: true });
+    try {
+      const page = await this.#fetch(0);
+      if (this.#disposed) return;
+      if (generation !== this.#generation) {
+        this.#set({ refreshing: false });
+        return;
+      }
+      const { rows, keptAny } = mergeRefreshRows(this.#state.rows, page.items);
+      this.#set({ rows, selected: prune(this.#state.selected, rows), hasMore: (page.paging?.hasMore ?? false) || keptAny, error: null, refreshing: false });
+    } catch {
+      if (this.#disposed) return;
+      this.#set({ refreshing: false });
+      if (!silent) this.d.toast('error', '听记刷新失败', 'kavi.listening.records.refresh');
+    }
+  }
+
+  setQuery(query: string): void {
+    this.#set({ query });
+    if (this.#searchTimer !== null) clearTimeout(this.#searchTimer);
+    this.#searchTimer = setTimeout(() => {
+      this.#searchTimer = null;
+      if (!this.#disposed) void this.reload();
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  setScope(scope: RecordsScope): void {
+    if (scope === this.#state.scope) return;
+    const leaveSelection = this.#state.selecting && scope !== 'mine';
+    this.#set({ scope, ...(leaveSelection ? { selecting: false, selected: new Set<number>() } : {}) });
+    void this.reload();
+  }
+
+  toggleSource(value: string): void {
+    const sources = new Set(this.#state.sources);
+    if (sources.has(value)) sources.delete(value);
+    else sources.add(value);
+    this.#set({ sources });
+    void this.reload();
+  }
+
+  enterSelection(): void {
+    this.#set({ selecting: true, scope: 'mine', selected: new Set() });
+    void this.reload();
+  }
+
+  leaveSelection(): void {
+    this.#set({ selecting: false, selected: new Set() });
+  }
+
+  toggleSelected(r: ListeningRecord): void {
+    if (!this.#state.selecting || !r.isMine) return;
+    const selected = new Set(this.#state.selected);
+    if (selected.has(r.id)) selected.delete(r.id);
+    else selected.add(r.id);
+    this.#set({ selected });
+  }
+
+  selectAll(): void {
+    this.#set({ selected: new Set(this.#state.rows.filter((r) => r.isMine).map((r) => r.id)) });
+  }
+
+  #replace(updated: ListeningRecord): void {
+    const rows = this.#state.rows;
+    if (!rows.some((r) => r.id === updated.id)) return;
+    if (this.#state.scope === 'favorite' && !updated.isFavorite) {
+      const selected = new Set(this.#state.selected);
+      selected.delete(updated.id);
+      this.#set({ rows: rows.filter((r) => r.id !== updated.id), selected });
+    } else this.#set({ rows: rows.map((r) => (r.id === updated.id ? updated : r)) });
+  }
+
+  async toggleFavorite(r: ListeningRecord): Promise<void> {
+    const on = !r.isFavorite;
+    try {
+      const updated = await this.d.favorite(r.id, on);
+      if (this.#disposed) return;
+      this.#replace(updated);
+      this.d.toast('success', on ? '收藏成功' : '取消收藏成功', 'kavi.listening.records.favorite');
+    } catch {
+      this.d.toast('error', '收藏操作失败', 'kavi.listening.records.favorite');
+    }
+  }
+
+  async rename(r: ListeningRecord, title: string): Promise<void> {
+    try {
+      const updated = await this.d.rename(r.id, title);
+      if (this.#disposed) return;
+      this.#replace(updated);
+      this.d.toast('success', '已重命名', 'kavi.listening.records.rename');
+    } catch {
+      this.d.toast('error', '重命名失败', 'kavi.listening.records.rename');
+    }
+  }
+
+  #dropDeleted(ids: ReadonlySet<number>): void {
+    const selected = new Set([...this.#state.selected].filter((id) => !ids.has(id)));
+    this.#set({
+      rows: this.#state.rows.filter((r) => !ids.has(r.id)),
+      selected,
+      ...(selected.size === 0 ? { selecting: false } : {}),
+    });
+  }
+
+  /**
+   * Deletes the ids (asked for first by the page). A reply that does not list the deleted ids is not
+   * taken as "all deleted": the list is loaded again and only ids that are gone count.
+   */
+  async deleteNotes(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const source = 'kavi.listening.records.delete';
+    let deleted: ReadonlySet<number> | null;
+    try {
+      deleted = await this.d.remove(ids);
+    } catch {
+      this.d.toast('error', '删除失败', source);
+      return;
+    }
+    if (this.#disposed) return;
+    if (deleted === null) {
+      await this.reload();
+      if (this.#disposed) return;
+      if (this.#state.error) {
+        this.d.toast('error', '删除失败', source);
+        return;
+      }
+      const shown = new Set(this.#state.rows.map((r) => r.id));
+      deleted = new Set(ids.filter((id) => !shown.has(id)));
+    }
+    this.#dropDeleted(deleted);
+    if (deleted.size > 0) this.d.toast('success', '已删除', source);
+    else this.d.toast('error', '删除失败', source);
+  }
+
+  /** The page is shown (again): replies start landing. */
+  activate(): void {
+    this.#disposed = false;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    if (this.#searchTimer !== null) clearTimeout(this.#searchTimer);
+    this.#searchTimer = null;
+  }
+}
