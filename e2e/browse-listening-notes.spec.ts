@@ -193,6 +193,8 @@ test('the records page searches, favourites, renames and deletes after asking', 
 });
 
 test('a note plays its audio, jumps 15 s, plays a chapter, and takes an update from another phone over the bus', async ({ page, browser, devServer }, testInfo) => {
+  // Two phones signed in, audio played through: longer than one page's journey.
+  test.setTimeout(120_000);
   await signInWithPassword(page, devServer.appUrl);
   await page.goto(new URL('/kavi/listening', devServer.appUrl).toString());
   const rows = page.getByTestId('listening-record-row');
