@@ -161,6 +161,16 @@ function ListeningFeedRoutePage(props: ComponentProps<typeof LazyListeningFeedPa
   );
 }
 
+const LazyKaviChatPage = lazy(async () => ({ default: (await import('@/features/kavi/chat/pages')).KaviChatPage }));
+
+function KaviChatRoutePage(props: ComponentProps<typeof LazyKaviChatPage>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyKaviChatPage {...props} />
+    </Suspense>
+  );
+}
+
 export const messagingRoutePages = {
   MessagesHomePage: MessagesHomeRoutePage,
   ChatRoomPage: ChatRoomRoutePage,
@@ -170,4 +180,5 @@ export const messagingRoutePages = {
   ListeningRecordingPage: ListeningRecordingRoutePage,
   ListeningFeedPage: ListeningFeedRoutePage,
   ListeningNoteDetailPage: ListeningNoteRoutePage,
+  KaviChatPage: KaviChatRoutePage,
 } as const;
