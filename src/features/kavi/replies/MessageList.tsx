@@ -278,10 +278,11 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
     const jobs = pending.current;
     pending.current = [];
     if (jobs.length === 0) return;
-    const frame = requestAnimationFrame(() => {
+    // Not cancelled by the next render: the reply is marked as opened already, so a dropped job
+    // would never run again. Only a list that went away skips it.
+    requestAnimationFrame(() => {
       for (const job of jobs) if (mounted.current) job();
     });
-    return () => cancelAnimationFrame(frame);
   });
 
   if (messages.length === 0) return <KaviEmptyState />;
