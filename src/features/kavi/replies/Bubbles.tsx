@@ -111,15 +111,14 @@ function useLongPress(message: KaviChatMessage, onLongPress: KaviBubbleLongPress
   };
 }
 
-export function KaviUserBubble({
-  message,
-  onRetry,
-  onLongPress,
-}: {
-  message: KaviChatMessage;
-  onRetry?: (() => void) | null;
-  onLongPress?: KaviBubbleLongPress | null;
-}) {
+export interface KaviBubbleProps {
+  readonly message: KaviChatMessage;
+  /** Only for a failed user message. */
+  readonly onRetry?: (() => void) | null;
+  readonly onLongPress?: KaviBubbleLongPress | null;
+}
+
+export function KaviUserBubble({ message, onRetry, onLongPress }: KaviBubbleProps) {
   const status = kaviUserStatusLine(message);
   const press = useLongPress(message, onLongPress);
   return (
@@ -173,15 +172,7 @@ export function KaviSystemNote({ message }: { message: KaviChatMessage }) {
   return <div className="kv-system">{message.content}</div>;
 }
 
-export function KaviMessageBubble({
-  message,
-  onRetry,
-  onLongPress,
-}: {
-  message: KaviChatMessage;
-  onRetry?: (() => void) | null;
-  onLongPress?: KaviBubbleLongPress | null;
-}) {
+export function KaviMessageBubble({ message, onRetry, onLongPress }: KaviBubbleProps) {
   if (message.role === 'system' || message.role === 'tool') return <KaviSystemNote message={message} />;
   if (message.role === 'user') return <KaviUserBubble message={message} onRetry={onRetry} onLongPress={onLongPress} />;
   return <KaviAssistantBubble message={message} onLongPress={onLongPress} />;

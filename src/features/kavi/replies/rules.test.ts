@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseKaviRunEvent } from '../core/records';
 import { parseKaviStructuredResult } from '../core/results';
-import { testMessage, testRun, testSession } from '../core/testing';
-import type { KaviChatSnapshot } from '../core/snapshot';
+import { testMessage, testRun, testSnapshot } from '../core/testing';
 import {
   kaviAutoOpens,
   kaviContentFormat,
@@ -46,16 +45,7 @@ describe('which messages need a projection', () => {
     expect(kaviMessageNeedsProjection(testMessage(2, 'assistant'))).toBe(false));
 });
 
-const snapshot = (extra: Partial<KaviChatSnapshot> = {}): KaviChatSnapshot => ({
-  session: testSession(1),
-  messages: [],
-  activeRun: null,
-  confirmationResult: null,
-  autoOpenArmed: true,
-  lastAutoOpenedMessageId: null,
-  sending: false,
-  ...extra,
-});
+const snapshot = testSnapshot;
 
 describe('the rows', () => {
   it('collapses to the newest 8 only above 8', () => {

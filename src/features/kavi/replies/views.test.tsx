@@ -14,7 +14,7 @@ import { kaviApiClientProvider } from '../core/providers';
 import type { KaviChatMessage } from '../core/records';
 import { parseKaviRichTextDraft } from '../core/results';
 import type { KaviChatSnapshot } from '../core/snapshot';
-import { testMessage, testSession } from '../core/testing';
+import { testMessage, testSnapshot } from '../core/testing';
 import { KaviRichTextDraftCard } from './DraftCard';
 import { KaviMessageListView } from './MessageList';
 import { openKaviSourceLink } from './sourceLinks';
@@ -35,16 +35,8 @@ afterEach(() => {
   disposeContainer(container);
 });
 
-const snapshot = (messages: KaviChatMessage[], extra: Partial<KaviChatSnapshot> = {}): KaviChatSnapshot => ({
-  session: testSession(1, { title: '会话' }),
-  messages,
-  activeRun: null,
-  confirmationResult: null,
-  autoOpenArmed: true,
-  lastAutoOpenedMessageId: null,
-  sending: false,
-  ...extra,
-});
+const snapshot = (messages: KaviChatMessage[], extra: Partial<KaviChatSnapshot> = {}): KaviChatSnapshot =>
+  testSnapshot({ messages, ...extra });
 
 const autoOpenReply = (id: number) =>
   testMessage(id, 'assistant', {
