@@ -413,3 +413,29 @@ export function KaviWorkspaceStatusPill({ pill }: { pill: KaviWorkspaceStatusPil
     </span>
   );
 }
+
+/** A task the workspace lists: what it is, its state, and what can be done about it. */
+export interface KaviWorkspaceTask {
+  readonly title: string;
+  readonly detail: string;
+  readonly statusLabel: string;
+  readonly actionLabel: string;
+  readonly action: (() => void) | null;
+}
+
+export function KaviWorkspaceTaskRow({ task }: { task: KaviWorkspaceTask }) {
+  return (
+    <div className="kv-card kv-row" style={{ alignItems: 'flex-start' }}>
+      <div className="kv-col" style={{ flex: 1, minWidth: 0, gap: 2 }}>
+        <span style={{ fontWeight: 500 }}>{task.title}</span>
+        <span className="kv-small kv-muted">{task.detail}</span>
+      </div>
+      <div className="kv-col" style={{ alignItems: 'flex-end', gap: 4 }}>
+        <KaviWorkspaceStatusPill pill={{ text: task.statusLabel, color: null, emphasised: false }} />
+        <button type="button" className="kv-text-btn" disabled={!task.action} onClick={task.action ?? undefined}>
+          {task.actionLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
