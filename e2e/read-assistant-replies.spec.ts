@@ -168,3 +168,36 @@ test('source links open only on the web, the rest is copied; a result detail and
   await expect(page.getByText('已复制')).toBeVisible();
   expect(await clipboardText(page)).toContain('差旅费用需在出差结束后 15 个自然日内提交报销');
 });
+
+test('a person shows the protected contact of a reply with the eye, copies it, and a projection gone wrong refuses the copy', async ({ page, context, devServer }, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await openFromPush(page, devServer);
+  const list = page.getByTestId('kavi-message-list');
+  await list.getByRole('button', { name: '展开全部消息' }).tap();
+  const contact = list.locator('.kv-msg').filter({ hasText: '华东物流的联系人是王经理' });
+  await expect(contact).toContainText('电话 139****5678');
+  await page.getByTestId('page_contact_eye').tap();
+  await expect(contact).toContainText('电话 13912345678');
+  await contact.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('contact-revealed.png') });
+
+  const longPress = async () => {
+    const box = (await contact.getByTestId('kavi-assistant-bubble').boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const point = { x: box.x + 20, y: box.y + 10 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(page.getByTestId('kavi-message-menu')).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.getByTestId('kavi-message-menu').getByRole('button', { name: '复制' }).tap();
+  };
+  await longPress();
+  await expect(page.getByText('已复制')).toBeVisible();
+  expect(await clipboardText(page)).toBe('华东物流的联系人是王经理，电话 13912345678。');
+
+  // The tenant stops answering for the message: the copy is refused and the page masks again.
+  await devServer.hook('flag', { name: 'kavi.projection', value: 'missing' });
+  await longPress();
+  await expect(page.getByText('无法使用这条联系信息，请刷新后重试。')).toBeVisible();
+  await expect(contact).toContainText('电话 139****5678');
+  expect(await clipboardText(page)).toBe('华东物流的联系人是王经理，电话 13912345678。');
+});

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useNavigate } from 'react-router';
 import type { KaviPageContext } from '@/core/pageContext';
 import { invalidate } from '@/core/providers';
+import { PageContactEyeButton } from '@/core/records/privacy';
 import { AppBackButton, showErrorFeedback, Spinner } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { kaviNavigationContractsProvider } from '../contracts';
@@ -54,7 +55,18 @@ export function kaviChatListSignature(messages: readonly KaviChatMessage[]): str
 const asPageContext = (v: unknown): KaviPageContext | null =>
   typeof v === 'object' && v !== null && 'routePath' in v && 'scope' in v ? (v as KaviPageContext) : null;
 
-function Header({ title, subtitle, onDetails }: { title: string; subtitle: string | null; onDetails: (() => void) | null }) {
+function Header({
+  title,
+  subtitle,
+  onDetails,
+  privacy = false,
+}: {
+  title: string;
+  subtitle: string | null;
+  onDetails: (() => void) | null;
+  /** Offer the page's reveal toggle (shown only while protected contacts are on the page). */
+  privacy?: boolean;
+}) {
   return (
     <header
       className="kv-row"
@@ -67,6 +79,7 @@ function Header({ title, subtitle, onDetails }: { title: string; subtitle: strin
         </span>
         {subtitle && <span className="kv-small kv-muted kv-ellipsis">{subtitle}</span>}
       </div>
+      {privacy && <PageContactEyeButton />}
       {onDetails && (
         <button type="button" className="kv-text-btn" onClick={onDetails} data-testid="kavi-details">
           详情
@@ -195,6 +208,7 @@ function SessionBody({ sessionId, pageContext }: { sessionId: number; pageContex
             <Header
               title={title}
               subtitle={session.versionName ?? session.profileName}
+              privacy
               onDetails={() =>
                 void showKaviResultDetailSheet(
                   container,
