@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
 import { PushDelivery, tenantPush, workerReady } from './support/push';
 import { signInWithPassword } from './support/signIn';
@@ -49,6 +49,19 @@ const closeSheet = async (page: Page, testId: string) => {
   await page.keyboard.press('Escape');
   await expect(page.getByTestId(testId)).toBeHidden();
 };
+
+/** A long press on a bubble, then "复制" in its menu. */
+async function copyByLongPress(page: Page, context: BrowserContext, bubble: Locator): Promise<void> {
+  // Whatever sheet or menu was open is gone, barrier and all, before the finger comes down.
+  await expect(page.locator('.adm-mask:visible')).toHaveCount(0);
+  const box = (await bubble.boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  const point = { x: box.x + 20, y: box.y + 10 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect(page.getByTestId('kavi-message-menu')).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.getByTestId('kavi-message-menu').getByRole('button', { name: '复制' }).tap();
+}
 
 test('a person opens a Kavi session from its push and reads every kind of reply', async ({ page, devServer }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
@@ -157,14 +170,7 @@ test('source links open only on the web, the rest is copied; a result detail and
   await closeSheet(page, 'kavi-result-detail');
 
   // A long press on a reply copies it.
-  const bubble = lastReply.getByTestId('kavi-assistant-bubble');
-  const box = (await bubble.boundingBox())!;
-  const cdp = await context.newCDPSession(page);
-  const point = { x: box.x + 20, y: box.y + 10 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await expect(page.getByTestId('kavi-message-menu')).toBeVisible();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.getByTestId('kavi-message-menu').getByRole('button', { name: '复制' }).tap();
+  await copyByLongPress(page, context, lastReply.getByTestId('kavi-assistant-bubble'));
   await expect(page.getByText('已复制')).toBeVisible();
   expect(await clipboardText(page)).toContain('差旅费用需在出差结束后 15 个自然日内提交报销');
 });
@@ -181,15 +187,7 @@ test('a person shows the protected contact of a reply with the eye, copies it, a
   await contact.scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('contact-revealed.png') });
 
-  const longPress = async () => {
-    const box = (await contact.getByTestId('kavi-assistant-bubble').boundingBox())!;
-    const cdp = await context.newCDPSession(page);
-    const point = { x: box.x + 20, y: box.y + 10 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await expect(page.getByTestId('kavi-message-menu')).toBeVisible();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.getByTestId('kavi-message-menu').getByRole('button', { name: '复制' }).tap();
-  };
+  const longPress = () => copyByLongPress(page, context, contact.getByTestId('kavi-assistant-bubble'));
   await longPress();
   await expect(page.getByText('已复制')).toBeVisible();
   expect(await clipboardText(page)).toBe('华东物流的联系人是王经理，电话 13912345678。');
