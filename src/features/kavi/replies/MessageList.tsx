@@ -116,8 +116,8 @@ export function KaviMessageList({
   children: (list: KaviChatMessageList, privacy: ContactPrivacyController | null) => ReactNode;
 }) {
   const list = useListController(messages);
-  const [sources, setSources] = useState<readonly KaviChatMessageList[]>([list]);
-  if (sources[0] !== list) setSources([list]);
+  // The list is the scope's only source; the array changes only with the list.
+  const sources = useMemo(() => [list], [list]);
   return (
     <ContactPrivacyScope scopeKey={pageKey} sources={sources}>
       <ListContext.Provider value={list}>

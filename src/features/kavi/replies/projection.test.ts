@@ -206,6 +206,25 @@ describe('copy', () => {
     expect((await list.resolveForCopy(masked(1), p)).content).toBe('电话 139****1');
   });
 
+  it('refuses while no policy can be known, and after the list changed meanwhile', async () => {
+    const noPrivacy = new KaviChatMessageList(scriptedKaviClient({}), null);
+    noPrivacy.syncMessages([masked(1)]);
+    await expect(noPrivacy.resolveForCopy(masked(1), page())).rejects.toThrow('contact_projection_not_revealed');
+    const { list } = setUp(originalAll);
+    list.syncMessages([masked(1)]);
+    const copy = list.resolveForCopy(masked(1), page());
+    list.reset();
+    await expect(copy).rejects.toThrow('contact_projection_not_revealed');
+  });
+
+  it('refuses a copy whose projection names another digest', async () => {
+    const { list } = setUp((entries) => [record({ id: entries[0]!.id, digest: 'f'.repeat(64) }, false)]);
+    list.syncMessages([masked(1)]);
+    const p = page();
+    await expect(list.resolveForCopy(masked(1), p)).rejects.toThrow('contact_projection_source');
+    expect(p.invalidate).toHaveBeenCalledWith(true);
+  });
+
   it('ends the reveal when the service no longer hands out the original', async () => {
     let originals = true;
     const { list } = setUp((entries) => entries.map((e) => record(e, originals)));
