@@ -26,6 +26,8 @@ export interface ScriptReply {
   readonly safe_content?: string;
   /** "text" (default), "markdown" or "html". */
   readonly format?: string;
+  /** The destination an "open_destination" reply opens by itself (the CRM customer list without). */
+  readonly destination?: { id: string; route_path: string; title: string };
 }
 
 export interface BuiltReply {
@@ -235,16 +237,25 @@ export function replyMetadata(reply: ScriptReply, c: ReplyContext): BuiltReply {
     case 'open_destination':
       return plain(
         {
-          structured_result: {
-            type: 'open_destination',
-            destination_id: 'crm.customer.list',
-            launch_strategy: 'route',
-            route_path: '/crm/customers',
-            query_contract_key: 'crm.customer.search',
-            query_payload: { search: '华东' },
-            title: '客户列表',
-            presentation: 'auto_open',
-          },
+          structured_result: reply.destination
+            ? {
+                type: 'open_destination',
+                destination_id: reply.destination.id,
+                launch_strategy: 'route',
+                route_path: reply.destination.route_path,
+                title: reply.destination.title,
+                presentation: 'auto_open',
+              }
+            : {
+                type: 'open_destination',
+                destination_id: 'crm.customer.list',
+                launch_strategy: 'route',
+                route_path: '/crm/customers',
+                query_contract_key: 'crm.customer.search',
+                query_payload: { search: '华东' },
+                title: '客户列表',
+                presentation: 'auto_open',
+              },
         },
         'open_destination',
       );
