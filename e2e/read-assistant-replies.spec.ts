@@ -206,11 +206,11 @@ test('a reply that arrives while the chat is shown opens its destination by itse
   await devServer.hook('kavi-script', { user_id: 2, key: 'open_shops' });
   await page.getByLabel('发消息').fill('带我去看看店铺');
   await page.getByRole('button', { name: '发送' }).tap();
-  await expect(page.getByTestId('kavi-message-list').getByText('带我去看看店铺')).toBeVisible();
   await expect(page).toHaveURL(/\/ecom\/shops/, { timeout: 15_000 });
   // Back in the chat, the reply is history: it offers its result instead of opening it again.
   await page.goBack();
-  const reply = page.getByTestId('kavi-message-list').locator('.kv-msg').last();
-  await expect(reply.getByTestId('kavi-open-result')).toHaveText(/打开店铺列表/);
+  const list = page.getByTestId('kavi-message-list');
+  await expect(list.getByText('带我去看看店铺')).toBeVisible();
+  await expect(list.locator('.kv-msg').last().getByTestId('kavi-open-result')).toHaveText(/打开店铺列表/);
   await expect(page).toHaveURL(/\/kavi\/workspace\/chat/);
 });
