@@ -51,6 +51,18 @@ function policyOf(ctx: RpcContext): Policy {
   return v === 'disabled' || v === 'unavailable' || v === 'malformed' ? v : 'enabled';
 }
 
+export const contactPolicyOf = policyOf;
+
+/** Whether the caller may see original contact values. */
+export function mayRevealContacts(ctx: RpcContext): boolean {
+  const session = ctx.session!;
+  return (
+    ctx.dev.db
+      .prepare('SELECT 1 FROM contact_privacy_reveal_users WHERE enterprise = ? AND user_id = ?')
+      .get(session.enterprise, session.user_id) !== undefined
+  );
+}
+
 /** The tenant's own masked form of a value. */
 export function serverMask(kind: string, value: string): string {
   if (value === '') return '';
@@ -111,10 +123,7 @@ export function registerContactPrivacyRoutes({ tenant }: Registrar): void {
       if (typeof model !== 'string' || model === '' || !action) throw new ServiceError('invalid_request');
       const entries = entriesOf(ctx.params.entries);
       const session = ctx.session!;
-      const mayReveal =
-        ctx.dev.db
-          .prepare('SELECT 1 FROM contact_privacy_reveal_users WHERE enterprise = ? AND user_id = ?')
-          .get(session.enterprise, session.user_id) !== undefined;
+      const mayReveal = mayRevealContacts(ctx);
       const find = ctx.dev.db.prepare(
         'SELECT kind, value FROM contact_privacy_fields WHERE enterprise = ? AND model = ? AND record_id = ? AND field = ?',
       );

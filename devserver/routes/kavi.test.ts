@@ -130,34 +130,78 @@ describe('the scripted assistant service', () => {
     });
   });
 
-  it('masks a reply with contacts and reveals it only for its digest', async () => {
+  it('masks a reply with contacts and projects it for its owner, originals only for a revealing user', async () => {
     const sessionId = await newSession();
     const sent = await records('messages/send', { content: '华东物流的联系电话', session_id: sessionId });
     const message = sent.assistant_message as RpcResult;
     const projection = message.contact_projection as RpcResult;
     expect(message.content).not.toContain('13912345678');
-    expect(projection).toMatchObject({ has_contacts: true, contract_version: 1, digest: expect.any(String) });
-    const reveal = async (digest: unknown) =>
+    expect(projection).toMatchObject({
+      has_contacts: true,
+      contract_version: 1,
+      provider_module: 'mobile_ai',
+    });
+    expect(projection.digest).toMatch(/^[0-9a-f]{64}$/);
+    const project = async (digest: unknown, reveal: boolean, cookie = zhangsan) =>
       (
-        (await records('contact_projection', { entries: [{ id: message.id, digest }], reveal: true }))
+        (await records('contact_projection', { entries: [{ id: message.id, digest }], reveal }, cookie))
           .records as RpcResult[]
       )[0];
-    expect(await reveal(projection.digest)).toMatchObject({
-      revealed: true,
-      content: expect.stringContaining('13912345678'),
-    });
-    expect(await reveal('wrong')).toMatchObject({ revealed: false });
+    const revealed = await project(projection.digest, true);
+    expect(revealed).toMatchObject({ id: message.id, available: true, original: true });
+    expect((revealed!.payload as RpcResult).content).toContain('13912345678');
+    expect(((revealed!.payload as RpcResult).contact_projection as RpcResult).digest).toBe(projection.digest);
+    const safe = await project(projection.digest, false);
+    expect(safe).toMatchObject({ available: true, original: false });
+    expect((safe!.payload as RpcResult).content).not.toContain('13912345678');
+    expect(await project('f'.repeat(64), true)).toEqual({ id: message.id, available: false });
+    // Another user's message is none of theirs; an original never goes out under a disabled policy.
+    expect(await project(projection.digest, true, lisi)).toEqual({ id: message.id, available: false });
+    const flag = (name: string, value: unknown) =>
+      fetch(`${demo}/__test__/flag`, { method: 'POST', body: JSON.stringify({ name, value }) });
+    await flag('contact_privacy.policy', 'disabled');
+    expect(await project(projection.digest, true)).toMatchObject({ available: true, original: false });
+    await flag('contact_privacy.policy', null);
+    await flag('kavi.projection', 'wrong_digest');
+    const wrong = await project(projection.digest, false);
+    expect(((wrong!.payload as RpcResult).contact_projection as RpcResult).digest).not.toBe(
+      projection.digest,
+    );
+    await flag('kavi.projection', 'missing');
     expect(
       (
-        (
-          await records(
-            'contact_projection',
-            { entries: [{ id: message.id, digest: projection.digest }], reveal: true },
-            lisi,
-          )
-        ).records as unknown[]
-      ).length,
-    ).toBe(0);
+        await records('contact_projection', {
+          entries: [{ id: message.id, digest: projection.digest }],
+          reveal: false,
+        })
+      ).records,
+    ).toEqual([]);
+    await flag('kavi.projection', null);
+    expect(await call('contact_projection', { entries: [{ id: 'x' }], reveal: false })).toMatchObject({
+      ok: false,
+      error: 'invalid_payload',
+    });
+  });
+
+  it('seeds a session with every reply kind and a run timeline of every status', async () => {
+    const list = (await records('sessions/list', { limit: 30, offset: 0, state_scope: 'all' }))
+      .sessions as RpcResult[];
+    const showcase = list.find((s) => s.title === '回复样例')!;
+    const history = await records('sessions/history', { session_id: showcase.id, limit: 30 });
+    const replies = (history.messages as RpcResult[]).filter((m) => m.role === 'assistant');
+    expect(replies.map((m) => m.content_format)).toEqual(
+      expect.arrayContaining(['markdown', 'HTML', 'text']),
+    );
+    expect(replies.some((m) => (m.metadata as RpcResult)?.structured_result !== undefined)).toBe(true);
+    const draft = replies
+      .map((m) => (m.metadata as RpcResult)?.structured_result as RpcResult | undefined)
+      .find((r) => r?.type === 'richtext_draft');
+    expect(draft).toMatchObject({ contract_version: 2, binding_id: 'seed-binding', scope: 'selection' });
+    const last = replies.at(-1)!;
+    const events = (await records('runs/events', { run_id: last.run_id })).events as RpcResult[];
+    expect(events.map((e) => e.status)).toEqual(
+      expect.arrayContaining(['completed', 'running', 'waiting_confirmation', 'failed']),
+    );
   });
 });
 

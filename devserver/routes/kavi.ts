@@ -11,6 +11,7 @@ import { addSchema, transaction, type Db } from '../store.ts';
 import type { Registrar } from './index.ts';
 import { serverTimeText } from './mail.ts';
 import { asrSessionsOf } from './realtimeAsr.ts';
+import { contactPolicyOf, mayRevealContacts } from './contactPrivacy.ts';
 import { recordRichTextDraft } from './richtextAssist.ts';
 import { replyMetadata, type ReplyKind, type ScriptReply } from './kaviReplies.ts';
 
@@ -90,6 +91,8 @@ interface Script {
   readonly rejected?: string;
   readonly error_detail?: string;
   readonly message?: string;
+  /** The run's event timeline as "/mobile/ai/runs/events" gives it; the default two events without. */
+  readonly timeline?: readonly Record<string, unknown>[];
 }
 
 interface AgentSeed {
@@ -111,7 +114,12 @@ interface KaviSeed {
     agent_id: number;
     version_id: number;
     state?: string;
-    messages: ReadonlyArray<{ role: string; content?: string; script?: string }>;
+    messages: ReadonlyArray<{
+      role: string;
+      content?: string;
+      script?: string;
+      prompt?: Record<string, unknown>;
+    }>;
   }>;
   readonly scripts: readonly Script[];
 }
@@ -210,7 +218,14 @@ function sessionJson(s: SessionRow): Json {
   };
 }
 
-const digestOf = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
+/** The digest of a message's original content: 64 lower-case hex digits, bound to the message. */
+const digestOf = (m: Pick<MessageRow, 'id' | 'clear_content'>) =>
+  createHash('sha256')
+    .update(`${m.id}:${m.clear_content ?? ''}`)
+    .digest('hex');
+
+/** Models whose records a masked reply's contacts come from. */
+const CONTACT_SOURCE_MODELS = ['res.partner', 'crm.lead'];
 
 function messageJson(m: MessageRow): Json {
   const metadata = JSON.parse(m.metadata_json) as Json;
@@ -232,9 +247,11 @@ function messageJson(m: MessageRow): Json {
     base.contact_projection = {
       has_contacts: true,
       contract_version: 1,
+      provider_module: 'mobile_ai',
       safe_content: m.content,
       safe_metadata: metadata,
-      digest: digestOf(m.clear_content),
+      digest: digestOf(m),
+      source_models: CONTACT_SOURCE_MODELS,
     };
   return base;
 }
@@ -331,19 +348,21 @@ function insertMessage(
     metadata?: Json;
     asText?: boolean;
     clear?: string | null;
+    format?: string;
     at: number;
   },
 ): MessageRow {
   const id = Number(
     db
       .prepare(
-        'INSERT INTO kavi_messages (session_id, run_id, role, content, metadata_json, metadata_as_text, clear_content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO kavi_messages (session_id, run_id, role, content, content_format, metadata_json, metadata_as_text, clear_content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
       .run(
         m.sessionId,
         m.runId,
         m.role,
         m.content,
+        m.format ?? 'text',
         JSON.stringify(m.metadata ?? {}),
         m.asText ? 1 : 0,
         m.clear ?? null,
@@ -379,9 +398,17 @@ function writeReply(
   if (existing) {
     dev.db
       .prepare(
-        'UPDATE kavi_messages SET content = ?, metadata_json = ?, metadata_as_text = ?, clear_content = ?, created_at = ? WHERE id = ?',
+        'UPDATE kavi_messages SET content = ?, content_format = ?, metadata_json = ?, metadata_as_text = ?, clear_content = ?, created_at = ? WHERE id = ?',
       )
-      .run(content, JSON.stringify(built.metadata), built.asText ? 1 : 0, built.clear, at, existing.id);
+      .run(
+        content,
+        built.format,
+        JSON.stringify(built.metadata),
+        built.asText ? 1 : 0,
+        built.clear,
+        at,
+        existing.id,
+      );
     message = readMessage(dev.db, existing.id)!;
   } else {
     message = insertMessage(dev.db, {
@@ -392,6 +419,7 @@ function writeReply(
       metadata: built.metadata,
       asText: built.asText,
       clear: built.clear,
+      format: built.format,
       at,
     });
   }
@@ -436,6 +464,9 @@ function emitSession(dev: DevContext, s: SessionRow) {
 
 // ---------------------------------------------------------------------------------------------------
 // Runs
+
+/** "missing" drops the first record of a projection answer, "wrong_digest" names another digest. */
+export const PROJECTION_FLAG = 'kavi.projection';
 
 /** The next script for a user, set by the "kavi-script" hook. */
 const nextScriptOf = perDevTable();
@@ -758,26 +789,29 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
       .prepare('SELECT * FROM kavi_messages WHERE run_id = ? ORDER BY id')
       .all(run.id) as unknown as MessageRow[];
     const settled = ['completed', 'failed', 'cancelled'].includes(run.status);
-    const events: Json[] = [
-      {
-        id: run.id * 10 + 1,
-        sequence: 1,
-        name: '理解问题',
-        event_type: 'system',
-        status: 'completed',
-        phase_key: 'plan',
-      },
-      {
-        id: run.id * 10 + 2,
-        sequence: 2,
-        name: '调用工具',
-        event_type: 'tool',
-        status: settled ? 'completed' : 'running',
-        tool_code: scriptByKey(run.script_key).confirmation?.tool_name ?? false,
-        input_payload: { query: run.script_key },
-        output_payload: settled ? { ok: run.status === 'completed' } : {},
-      },
-    ];
+    const timeline = scriptByKey(run.script_key).timeline;
+    const events: Json[] = timeline
+      ? timeline.map((e, i) => ({ id: run.id * 100 + i + 1, ...e }))
+      : [
+          {
+            id: run.id * 10 + 1,
+            sequence: 1,
+            name: '理解问题',
+            event_type: 'system',
+            status: 'completed',
+            phase_key: 'plan',
+          },
+          {
+            id: run.id * 10 + 2,
+            sequence: 2,
+            name: '调用工具',
+            event_type: 'tool',
+            status: settled ? 'completed' : 'running',
+            tool_code: scriptByKey(run.script_key).confirmation?.tool_name ?? false,
+            input_payload: { query: run.script_key },
+            output_payload: settled ? { ok: run.status === 'completed' } : {},
+          },
+        ];
     return nested({
       run: runJson(ctx.dev.db, run),
       messages: messages.map(messageJson),
@@ -955,23 +989,46 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
   rpc('/mobile/ai/contact_projection', (ctx) => {
     const s = ctx.session!;
     const entries = ctx.params.entries;
-    if (!Array.isArray(entries) || typeof ctx.params.reveal !== 'boolean')
+    if (!Array.isArray(entries) || entries.length > 100 || typeof ctx.params.reveal !== 'boolean')
       throw new ServiceError('invalid_payload');
+    // Originals only under an enabled policy, for a user who may see them, when asked for.
+    const originals = ctx.params.reveal && contactPolicyOf(ctx) === 'enabled' && mayRevealContacts(ctx);
+    const flag = ctx.dev.flags.get(PROJECTION_FLAG);
     const records: Json[] = [];
+    let dropped = false;
     for (const e of entries as Json[]) {
-      if (e === null || typeof e !== 'object' || typeof e.id !== 'number') continue;
+      if (e === null || typeof e !== 'object' || typeof e.id !== 'number' || !Number.isInteger(e.id))
+        throw new ServiceError('invalid_payload');
       const m = readMessage(ctx.dev.db, e.id);
-      if (!m || m.clear_content === null) continue;
-      const session = readSession(ctx.dev.db, m.session_id);
-      if (session.enterprise !== s.enterprise || session.user_id !== s.user_id) continue;
-      // The clear text goes only to a reveal that names the digest the caller was shown.
-      const reveal = ctx.params.reveal && e.digest === digestOf(m.clear_content);
-      records.push({
-        id: m.id,
-        digest: digestOf(m.clear_content),
-        revealed: reveal,
-        content: reveal ? m.clear_content : m.content,
-      });
+      const session = m ? readSession(ctx.dev.db, m.session_id) : null;
+      // Another user's message is no message for the caller.
+      if (!m || !session || session.enterprise !== s.enterprise || session.user_id !== s.user_id) {
+        records.push({ id: e.id, available: false });
+        continue;
+      }
+      // The tenant loses the first record of the answer.
+      if (flag === 'missing' && !dropped) {
+        dropped = true;
+        continue;
+      }
+      const json = messageJson(m);
+      const digest = m.clear_content === null ? null : digestOf(m);
+      if (m.clear_content === null || e.digest !== digest) {
+        records.push({ id: m.id, available: false });
+        continue;
+      }
+      const original = originals === true;
+      const payload: Json = {
+        ...json,
+        content: original ? m.clear_content : m.content,
+        metadata: JSON.parse(m.metadata_json) as Json,
+        display_metadata: {},
+        contact_projection: {
+          ...(json.contact_projection as Json),
+          digest: flag === 'wrong_digest' ? createHash('sha256').update('other').digest('hex') : digest,
+        },
+      };
+      records.push({ id: m.id, available: true, payload, original });
     }
     return nested({ records });
   });
@@ -1015,8 +1072,9 @@ addSeedStep((db) => {
       const built = replyMetadata(script.reply ?? { content: '', kind: 'text' }, {
         sessionId,
         runId: runId ?? 0,
-        prompt: {},
-        draftFor: () => '',
+        prompt: m.prompt ?? {},
+        // A seeded draft belongs to no open editor: its card shows it as outdated.
+        draftFor: () => `seed-draft-${sessionId}-${j}`,
       });
       const msg = insertMessage(db, {
         sessionId,
@@ -1026,6 +1084,7 @@ addSeedStep((db) => {
         metadata: built.metadata,
         asText: built.asText,
         clear: built.clear,
+        format: built.format,
         at: t,
       });
       db.prepare('UPDATE kavi_runs SET assistant_message_id = ?, result_type = ? WHERE id = ?').run(

@@ -14,6 +14,7 @@ export type ReplyKind =
   | 'query_preview'
   | 'action_result'
   | 'knowledge_answer'
+  | 'evidence_links'
   | 'masked';
 
 export interface ScriptReply {
@@ -23,6 +24,10 @@ export interface ScriptReply {
   readonly metadata_json?: boolean;
   /** What a masked reply shows instead of its content. */
   readonly safe_content?: string;
+  /** "text" (default), "markdown" or "html". */
+  readonly format?: string;
+  /** The destination an "open_destination" reply opens by itself (the CRM customer list without). */
+  readonly destination?: { id: string; route_path: string; title: string };
 }
 
 export interface BuiltReply {
@@ -32,6 +37,7 @@ export interface BuiltReply {
   /** The clear text of a masked reply (never sent without a reveal). */
   readonly clear: string | null;
   readonly resultType: string;
+  readonly format: string;
 }
 
 interface ReplyContext {
@@ -155,6 +161,64 @@ const KNOWLEDGE = {
   ],
 };
 
+const LONG_QUOTE =
+  '差旅费用应在出差结束后 15 个自然日内提交报销申请 ✈️🏨，逾期需由部门负责人书面说明原因并经财务总监审批后方可受理 👨‍👩‍👧‍👦；超过 60 日的不予报销。';
+
+/** A knowledge answer whose sources hold every kind of link a client meets: web, script, data, malformed. */
+const EVIDENCE_LINKS = {
+  structured_result: {
+    type: 'knowledge_answer',
+    retrieval_mode: 'embedding_hybrid',
+    embedding_model: 'bge-m3',
+    evidence_panel: [
+      {
+        title: '差旅报销时限',
+        source_url: 'https://docs.yarvo.test/policy/travel',
+        quote_text: LONG_QUOTE,
+        similarity: 0.5,
+        rerank_score: 0.873,
+      },
+      {
+        title: '逾期说明',
+        quote_text: '   ',
+        snippet_text: '逾期   需要\n部门负责人 说明原因 🙏',
+        similarity: '0.77',
+      },
+      { title: '外部链接', source_url: 'javascript:alert(document.cookie)', snippet_text: '不要打开的链接' },
+    ],
+  },
+  citations: [
+    {
+      source_title: '差旅管理办法（2026 修订）',
+      source_url: 'https://docs.yarvo.test/policy/travel#reimburse',
+      quote_text: LONG_QUOTE,
+      snippet_text: '出差结束后 15 个自然日内提交。',
+      access_verified: true,
+      similarity: 0.912,
+    },
+    {
+      source_title: '内嵌数据',
+      source_url: 'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==',
+      quote_text: '一段嵌在链接里的网页',
+    },
+    { source_title: '旧版制度', source_url: 'https://[docs.yarvo.test/old', snippet_text: '格式不对的地址' },
+  ],
+  source_items: [
+    {
+      title: '差旅管理办法（2026 修订）',
+      status: 'published',
+      access_scope: 'company',
+      resolved_url: 'https://docs.yarvo.test/policy/travel',
+    },
+    { title: '  ', status: 'draft' },
+    { title: '财务共享中心 FAQ', access_scope: 'department' },
+  ],
+  artifact_refs: [{ artifact_name: '检索轨迹', artifact_type: 'trace' }],
+  provider_cards: [{ provider_label: '制度库', title: '企业制度库', citation_count: 3, evidence_count: 3 }],
+  resource_cards: [{ title: '差旅制度', capability_scope: 'read', entitlement_scope: '  company  ' }],
+  result_cards: [],
+};
+
 /** The content and metadata of a script's reply. */
 export function replyMetadata(reply: ScriptReply, c: ReplyContext): BuiltReply {
   const plain = (metadata: Record<string, unknown>, resultType: string): BuiltReply => ({
@@ -163,6 +227,7 @@ export function replyMetadata(reply: ScriptReply, c: ReplyContext): BuiltReply {
     asText: reply.metadata_json === true,
     clear: null,
     resultType,
+    format: reply.format ?? 'text',
   });
   switch (reply.kind) {
     case 'richtext_draft': {
@@ -172,16 +237,25 @@ export function replyMetadata(reply: ScriptReply, c: ReplyContext): BuiltReply {
     case 'open_destination':
       return plain(
         {
-          structured_result: {
-            type: 'open_destination',
-            destination_id: 'crm.customer.list',
-            launch_strategy: 'route',
-            route_path: '/crm/customers',
-            query_contract_key: 'crm.customer.search',
-            query_payload: { search: '华东' },
-            title: '客户列表',
-            presentation: 'auto_open',
-          },
+          structured_result: reply.destination
+            ? {
+                type: 'open_destination',
+                destination_id: reply.destination.id,
+                launch_strategy: 'route',
+                route_path: reply.destination.route_path,
+                title: reply.destination.title,
+                presentation: 'auto_open',
+              }
+            : {
+                type: 'open_destination',
+                destination_id: 'crm.customer.list',
+                launch_strategy: 'route',
+                route_path: '/crm/customers',
+                query_contract_key: 'crm.customer.search',
+                query_payload: { search: '华东' },
+                title: '客户列表',
+                presentation: 'auto_open',
+              },
         },
         'open_destination',
       );
@@ -286,6 +360,8 @@ export function replyMetadata(reply: ScriptReply, c: ReplyContext): BuiltReply {
         },
         'knowledge_answer',
       );
+    case 'evidence_links':
+      return plain({ knowledge_answer: { result: reply.content, ...EVIDENCE_LINKS } }, 'knowledge_answer');
     case 'masked':
       return {
         content: reply.safe_content ?? '***',
@@ -293,6 +369,7 @@ export function replyMetadata(reply: ScriptReply, c: ReplyContext): BuiltReply {
         asText: false,
         clear: reply.content,
         resultType: 'none',
+        format: reply.format ?? 'text',
       };
     default:
       return plain({}, 'none');

@@ -28,4 +28,4 @@ export {
   type KaviDockOverlay,
   type KaviPageContext,
 } from './assist/kavi';
-export { RichTextDraftApplyRegistry, type KaviRichTextDraft } from './assist/draftApplyRegistry';
+export { DraftApplyError, RichTextDraftApplyRegistry, type KaviRichTextDraft } from './assist/draftApplyRegistry';

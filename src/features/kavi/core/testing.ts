@@ -11,6 +11,7 @@ import {
   type KaviSessionHistory,
 } from './records';
 import { parseKaviSession, type KaviSession } from './session';
+import type { KaviChatSnapshot } from './snapshot';
 
 export const testSession = (id = 1, extra: Record<string, unknown> = {}): KaviSession =>
   parseKaviSession({ id, title: '会话', ...extra });
@@ -20,6 +21,18 @@ export const testRun = (id: number, status: string, extra: Record<string, unknow
 
 export const testMessage = (id: number, role: string, extra: Record<string, unknown> = {}): KaviChatMessage =>
   parseKaviChatMessage({ id, session_id: 1, role, content: `${role} ${id}`, ...extra });
+
+/** A loaded chat, armed to open a new reply's result by itself. */
+export const testSnapshot = (extra: Partial<KaviChatSnapshot> = {}): KaviChatSnapshot => ({
+  session: testSession(1),
+  messages: [],
+  activeRun: null,
+  confirmationResult: null,
+  autoOpenArmed: true,
+  lastAutoOpenedMessageId: null,
+  sending: false,
+  ...extra,
+});
 
 export const history = (session: KaviSession, messages: KaviChatMessage[] = []): KaviSessionHistory => ({
   session,

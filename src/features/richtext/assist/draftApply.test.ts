@@ -58,16 +58,23 @@ describe('registry', () => {
       new DraftApplyError('draft_expired'),
     );
   });
-  it('runs one apply per binding at a time; a failed one may be applied again', async () => {
+  it('runs one apply per binding at a time and publishes it; a failed one may be applied again', async () => {
     const reg = new RichTextDraftApplyRegistry();
     let release: () => void = () => undefined;
     const handler = vi.fn(() => new Promise<void>((r) => (release = r)));
     reg.register('b1', handler);
+    const seen: boolean[] = [];
+    reg.subscribe(() => seen.push(reg.applying.has('b1')));
     const first = reg.apply(draft(), 'replace');
-    await reg.apply(draft({ result_id: 'r2' }), 'replace');
+    expect(reg.applying.has('b1')).toBe(true);
+    await expect(reg.apply(draft({ result_id: 'r2' }), 'replace')).rejects.toEqual(
+      new DraftApplyError('draft_apply_in_progress'),
+    );
     expect(handler).toHaveBeenCalledTimes(1);
     release();
     await first;
+    expect(seen).toEqual([true, false]);
+    expect(reg.isApplied('r1')).toBe(true);
     const failing = vi.fn(async () => Promise.reject(new DraftApplyError('draft_expired')));
     reg.register('b1', failing);
     await expect(reg.apply(draft({ result_id: 'r3' }), 'replace')).rejects.toThrow('draft_expired');

@@ -15,7 +15,7 @@ export interface KaviRichTextDraft {
 export type DraftApplyHandler = (draft: KaviRichTextDraft, mode: DraftApplyMode) => Promise<void>;
 
 export class DraftApplyError extends Error {
-  constructor(readonly code: 'draft_expired' | 'session_expired') {
+  constructor(readonly code: 'draft_expired' | 'session_expired' | 'draft_apply_in_progress') {
     super(code);
   }
 }
@@ -31,6 +31,15 @@ export class RichTextDraftApplyRegistry {
 
   get handlers(): ReadonlyMap<string, DraftApplyHandler> {
     return this.#handlers;
+  }
+
+  /** The bindings being applied right now; every change is published, so cards can wait. */
+  get applying(): ReadonlySet<string> {
+    return this.#inFlight;
+  }
+
+  isApplied(resultId: string): boolean {
+    return this.#applied.has(resultId);
   }
 
   subscribe(listener: () => void): () => void {
@@ -62,15 +71,24 @@ export class RichTextDraftApplyRegistry {
     const resultId = str(draft.raw.result_id);
     const handler = this.#handlers.get(bindingId);
     if (!handler) throw new DraftApplyError('draft_expired');
-    if (this.#applied.has(resultId) || this.#inFlight.has(bindingId)) return;
-    this.#inFlight.add(bindingId);
+    if (this.#applied.has(resultId)) return;
+    // Another draft of the binding is going in: say so rather than drop the tap.
+    if (this.#inFlight.has(bindingId)) throw new DraftApplyError('draft_apply_in_progress');
+    this.#setApplying(bindingId, true);
     try {
       await handler(draft, mode);
       this.#applied.add(resultId);
-      this.#publish(new Map(this.#handlers));
     } finally {
-      this.#inFlight.delete(bindingId);
+      this.#setApplying(bindingId, false);
     }
+  }
+
+  #setApplying(bindingId: string, on: boolean): void {
+    const next = new Set(this.#inFlight);
+    if (on) next.add(bindingId);
+    else next.delete(bindingId);
+    this.#inFlight = next;
+    this.#publish(new Map(this.#handlers));
   }
 
   dispose(): void {

@@ -1,0 +1,2 @@
+/** The assistant chat page, loaded with its route family. */
+export { KaviChatPage } from './KaviChatPage';

@@ -1,0 +1,392 @@
+/**
+ * The conversation of one assistant session: `KaviMessageList` (the contact privacy scope and its
+ * projection controller) and `KaviMessageListView` (rows, collapse, day labels, results, auto-open).
+ */
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useReducer,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import type { ReactNode as Glyph } from 'react';
+import { EditSOutline, FileOutline, LinkOutline, MessageOutline, RedoOutline, SendOutline, SoundOutline, UnorderedListOutline } from 'antd-mobile-icons';
+import { clipboard } from '@/platform/clipboard';
+import { ContactPrivacyScope, contactPrivacyApiProvider, useContactPrivacyController } from '@/core/records/privacy';
+import type { ContactPrivacyController } from '@/core/records/privacy';
+import type { Container } from '@/core/providers';
+import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
+import { showAppDialog, showErrorFeedback, showInfoFeedback, showSuccessFeedback } from '@/core/ui';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { kaviActionContractsByKeyProvider } from '../contracts';
+import { kaviApiClientProvider } from '../core/providers';
+import { isClientPlaceholder, type KaviChatMessage } from '../core/records';
+import { kaviActionLabel, type KaviEntityCandidate, type KaviStructuredResult } from '../core/results';
+import type { KaviChatSnapshot } from '../core/snapshot';
+import {
+  KaviCollapsedNotice,
+  KaviDaySeparator,
+  KaviMessageBubble,
+  KaviMessageNotice,
+  KaviPinnedResultCard,
+  type KaviBubbleLongPress,
+} from './Bubbles';
+import { KaviRichTextDraftCard } from './DraftCard';
+import { KaviChatMessageList } from './projection';
+import { KaviActionResultCard, KaviEntityCandidatesCard, KaviQueryPreviewCard } from './ResultCards';
+import {
+  kaviAutoOpens,
+  kaviBubbleKey,
+  kaviCandidateResult,
+  kaviDayLabel,
+  kaviNoticeTarget,
+  kaviPresentsAutoOpen,
+  kaviReplyIsFinal,
+  kaviReplyResults,
+  kaviResultBlock,
+  kaviRowRunId,
+  kaviVisibleMessages,
+} from './rules';
+import { KaviMessageRunBar } from './Sheets';
+import './replies.css';
+
+// ---------------------------------------------------------------------------------------------------
+// The outer view
+
+const ListContext = createContext<KaviChatMessageList | null>(null);
+
+/** The projection controller of the enclosing message list, or none outside one. */
+export function useKaviChatMessageList(): KaviChatMessageList | null {
+  const list = useContext(ListContext);
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => list?.subscribe(tick), [list]);
+  return list;
+}
+
+function useListController(messages: readonly KaviChatMessage[]): KaviChatMessageList {
+  const assistant = useProvider(kaviApiClientProvider);
+  const privacy = useProvider(contactPrivacyApiProvider);
+  // One controller per pair of clients: a sign-in or a tenant switch starts with empty maps.
+  const list = useMemo(() => new KaviChatMessageList(assistant, privacy), [assistant, privacy]);
+  const live = useRef<KaviChatMessageList | null>(null);
+  useEffect(() => {
+    live.current = list;
+    return () => {
+      live.current = null;
+      queueMicrotask(() => {
+        if (live.current !== list) list.dispose();
+      });
+    };
+  }, [list]);
+  useEffect(() => {
+    let alive = true;
+    queueMicrotask(() => {
+      if (alive && live.current === list) list.syncMessages(messages);
+    });
+    return () => void (alive = false);
+  });
+  return list;
+}
+
+function ListBody({
+  list,
+  build,
+}: {
+  list: KaviChatMessageList;
+  build: (list: KaviChatMessageList, privacy: ContactPrivacyController | null) => ReactNode;
+}) {
+  // Redraws with the contact privacy state and with the projections.
+  const privacy = useContactPrivacyController();
+  useKaviChatMessageList();
+  return <>{build(list, privacy)}</>;
+}
+
+export function KaviMessageList({
+  pageKey,
+  messages,
+  children,
+}: {
+  pageKey: string;
+  messages: readonly KaviChatMessage[];
+  children: (list: KaviChatMessageList, privacy: ContactPrivacyController | null) => ReactNode;
+}) {
+  const list = useListController(messages);
+  // The list is the scope's only source; the array changes only with the list.
+  const sources = useMemo(() => [list], [list]);
+  return (
+    <ContactPrivacyScope scopeKey={pageKey} sources={sources}>
+      <ListContext.Provider value={list}>
+        <ListBody list={list} build={children} />
+      </ListContext.Provider>
+    </ContactPrivacyScope>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Copy and the message menu
+
+const PRIVACY_FAILED_TEXT = '无法使用这条联系信息，请刷新后重试。';
+
+export async function copyKaviMessageText(text: string): Promise<void> {
+  try {
+    await clipboard().writeText(text);
+    showSuccessFeedback('已复制', { sourceKey: 'tenant.ai.message.copy' });
+  } catch {
+    showErrorFeedback('复制失败，请重试', { sourceKey: 'tenant.ai.message.copy' });
+  }
+}
+
+/**
+ * The message menu over the page. It copies through the list's projection when both the page's
+ * privacy controller and the list are there, so protected contacts are copied only as allowed.
+ */
+export function showKaviMessageMenu(
+  container: Container,
+  message: KaviChatMessage,
+  list: KaviChatMessageList | null,
+  privacy: ContactPrivacyController | null,
+): Promise<void> {
+  const resolver = list && privacy ? () => list.resolveForCopy(message, privacy) : null;
+  return showAppDialog<void>(
+    (handle) => <MessageMenu message={message} resolver={resolver} close={() => handle.close()} />,
+    { container, barrierOpacity: 0.18 },
+  ).then(() => undefined);
+}
+
+function MessageMenu({
+  message,
+  resolver,
+  close,
+}: {
+  message: KaviChatMessage;
+  resolver: (() => Promise<KaviChatMessage>) | null;
+  close: () => void;
+}) {
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+  const copy = async () => {
+    let target = message;
+    if (resolver) {
+      try {
+        target = await resolver();
+      } catch {
+        if (mounted.current) showErrorFeedback(PRIVACY_FAILED_TEXT, { sourceKey: 'contact.privacy' });
+        return;
+      }
+    }
+    if (!mounted.current) return;
+    close();
+    await copyKaviMessageText(target.content);
+  };
+  return (
+    <div className="kv-col" style={{ padding: 8 }} data-testid="kavi-message-menu">
+      <button type="button" className="kv-entry" style={{ border: 'none' }} onClick={() => void copy()}>
+        复制
+      </button>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The list view
+
+export interface KaviMessageListViewProps {
+  readonly snapshot: KaviChatSnapshot;
+  /** The messages to draw (projected copies in place), oldest first. */
+  readonly messages: readonly KaviChatMessage[];
+  readonly busy: boolean;
+  readonly sourceKey: string;
+  readonly onOpenResult: (message: KaviChatMessage, result: KaviStructuredResult) => void | Promise<unknown>;
+  readonly onRetry: (message: KaviChatMessage) => void;
+  readonly onAutoOpened?: ((messageId: number) => void) | null;
+  readonly collapse: boolean;
+  readonly onExpandAll?: (() => void) | null;
+  readonly noticeText?: string | null;
+  readonly pinnedMessageId?: number | null;
+  readonly onLongPress?: KaviBubbleLongPress | null;
+  readonly scrollRef?: Ref<HTMLDivElement>;
+  /** The box of the rows, for hosts that follow its growth. */
+  readonly contentRef?: Ref<HTMLDivElement>;
+  readonly onScroll?: () => void;
+  readonly style?: CSSProperties;
+  /** "now" for the day labels. */
+  readonly now?: () => number;
+}
+
+export function KaviEmptyState() {
+  return (
+    <div className="kv-empty-state" data-testid="kavi-empty">
+      <MessageOutline fontSize={40} color="#1677ff" />
+      <span className="kv-title" style={{ fontSize: 17 }}>
+        向 AI 助手提问
+      </span>
+      <span className="kv-small">输入你的问题，AI 将为你解答</span>
+    </div>
+  );
+}
+
+/** An icon button of a capability that comes later: it says so. */
+export function KaviReplyActionPlaceholder({ label, glyph }: { label: string; glyph: Glyph }) {
+  return (
+    <button
+      type="button"
+      className="kv-icon-btn"
+      title={label}
+      aria-label={label}
+      onClick={() => showInfoFeedback(`${label} 能力稍后接入`, { sourceKey: 'tenant.ai.chat.assistant_action' })}
+    >
+      <span style={{ fontSize: 18, display: 'flex' }}>{glyph}</span>
+    </button>
+  );
+}
+
+function ActionRow() {
+  return (
+    <div className="kv-action-row" data-testid="kavi-action-row">
+      <KaviReplyActionPlaceholder label="朗读" glyph={<SoundOutline />} />
+      <KaviReplyActionPlaceholder label="分享" glyph={<SendOutline />} />
+      <KaviReplyActionPlaceholder label="复制" glyph={<FileOutline />} />
+      <KaviReplyActionPlaceholder label="编辑" glyph={<EditSOutline />} />
+      <span style={{ flex: 1 }} />
+      <KaviReplyActionPlaceholder label="重新生成" glyph={<RedoOutline />} />
+    </div>
+  );
+}
+
+const gap = (px: number) => <div style={{ height: px, flexShrink: 0 }} />;
+
+export function KaviMessageListView(props: KaviMessageListViewProps) {
+  const container = useContainer();
+  const zone = useProvider(appTimeZoneNameProvider);
+  const actionContracts = useProvider(kaviActionContractsByKeyProvider);
+  const { snapshot, messages, busy } = props;
+  // Replies already there when the list first showed never open by themselves.
+  const [initialIds] = useState(() => new Set(messages.map((m) => m.id)));
+  const autoOpened = useRef(new Set<number>());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  const pending = useRef<Array<() => void>>([]);
+  useEffect(() => {
+    const jobs = pending.current;
+    pending.current = [];
+    if (jobs.length === 0) return;
+    // Not cancelled by the next render: the reply is marked as opened already, so a dropped job
+    // would never run again. Only a list that went away skips it.
+    requestAnimationFrame(() => {
+      for (const job of jobs) if (mounted.current) job();
+    });
+  });
+
+  if (messages.length === 0) return <KaviEmptyState />;
+
+  const open = (message: KaviChatMessage, result: KaviStructuredResult) => {
+    if (kaviPresentsAutoOpen(result)) props.onAutoOpened?.(message.id);
+    void props.onOpenResult(message, result);
+  };
+
+  const rows: ReactNode[] = [];
+  const { visible, hidden } = kaviVisibleMessages(messages, props.collapse);
+  if (props.pinnedMessageId !== null && props.pinnedMessageId !== undefined) {
+    const pinned = messages.find((m) => m.id === props.pinnedMessageId);
+    const structured = pinned ? kaviReplyResults(pinned).structured : null;
+    if (pinned && !structured?.richTextDraft) {
+      rows.push(<KaviPinnedResultCard key="pinned" message={pinned} onOpen={open} />, <div key="pinned-gap">{gap(12)}</div>);
+    }
+  }
+  if (hidden > 0)
+    rows.push(
+      <KaviCollapsedNotice key="collapsed" hidden={hidden} onExpandAll={props.onExpandAll} />,
+      <div key="collapsed-gap">{gap(12)}</div>,
+    );
+  const noticeTarget = kaviNoticeTarget(visible, props.noticeText);
+  let previousLabel: string | null = null;
+  visible.forEach((m, index) => {
+    const last = index === visible.length - 1;
+    const final = kaviReplyIsFinal(m, last, snapshot, busy);
+    const settled = m.role !== 'assistant' || final;
+    const results = kaviReplyResults(m);
+    const runId = kaviRowRunId(m, last, snapshot);
+    const contract = results.action ? (actionContracts.get(results.action.actionContractKey) ?? null) : null;
+    const autoOpens = !isClientPlaceholder(m) && kaviAutoOpens({ message: m, last, final, snapshot, initialIds, results });
+    if (autoOpens && !autoOpened.current.has(m.id) && results.structured) {
+      autoOpened.current.add(m.id);
+      const result = results.structured;
+      pending.current.push(() => {
+        props.onAutoOpened?.(m.id);
+        void props.onOpenResult(m, result);
+      });
+    }
+    const label = kaviDayLabel(m.createdAt, zone, props.now);
+    if (index === 0 || label !== previousLabel) {
+      rows.push(
+        <div key={`day-${m.id}`} style={{ paddingTop: rows.length === 0 ? 0 : 10, paddingBottom: 10 }}>
+          <KaviDaySeparator label={label} />
+        </div>,
+      );
+    }
+    previousLabel = label;
+    if (noticeTarget === m.id && props.noticeText)
+      rows.push(
+        <div key={`notice-${m.id}`} style={{ paddingBottom: 10 }}>
+          <KaviMessageNotice text={props.noticeText} />
+        </div>,
+      );
+    const block = kaviResultBlock(results, settled, autoOpens);
+    const openStructured = results.structured ? () => open(m, results.structured!) : null;
+    rows.push(
+      <div key={`kavi-msg-${m.id}`} className="kv-msg" data-testid={`kavi-msg-${m.id}`} data-kavi-role={m.role}>
+        <KaviMessageBubble
+          key={kaviBubbleKey(m)}
+          message={m}
+          onRetry={m.role === 'user' && m.failed ? () => props.onRetry(m) : null}
+          onLongPress={props.onLongPress}
+        />
+        {block?.kind === 'candidates' && (
+          <KaviEntityCandidatesCard
+            set={block.set}
+            onOpen={(c: KaviEntityCandidate) => {
+              const result = kaviCandidateResult(m, block.set, c);
+              if (result) open(m, result);
+            }}
+          />
+        )}
+        {block?.kind === 'preview' && <KaviQueryPreviewCard preview={block.preview} onViewMore={openStructured} />}
+        {block?.kind === 'action' && (
+          <KaviActionResultCard result={block.action} contract={contract} onOpenDetail={openStructured} />
+        )}
+        {block?.kind === 'draft' && <KaviRichTextDraftCard key={String(block.draft.raw.result_id)} draft={block.draft} />}
+        {block?.kind === 'open' && (
+          <div style={{ padding: '2px 8px 12px 0' }}>
+            <button type="button" className="kv-text-btn" onClick={() => open(m, block.result)} data-testid="kavi-open-result">
+              {block.result.type === 'open_entity_detail' ? <UnorderedListOutline /> : <LinkOutline />}{' '}
+              {kaviActionLabel(block.result)}
+            </button>
+          </div>
+        )}
+        {final && (
+          <KaviMessageRunBar
+            container={container}
+            runId={runId}
+            answer={results.knowledge}
+            sourceKey={props.sourceKey}
+            sessionTitle={snapshot.session.title}
+          />
+        )}
+        {m.role === 'assistant' && last && final && <ActionRow />}
+      </div>,
+    );
+  });
+  return (
+    <div className="kv-list" ref={props.scrollRef} onScroll={props.onScroll} style={props.style} data-testid="kavi-message-list">
+      <div ref={props.contentRef}>{rows}</div>
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+import type { UrlLauncherPort } from './index';
+
+/** Keeps what was opened; `refusing` makes every open report that nothing launched. */
+export class FakeUrlLauncher implements UrlLauncherPort {
+  readonly opened: string[] = [];
+  refusing = false;
+  constructor(readonly available = true) {}
+
+  async openExternal(url: string): Promise<boolean> {
+    if (this.refusing) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
