@@ -133,3 +133,47 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   await lisi.reload();
   await expect(lisi.getByTestId('chat-calendar-card').last()).toContainText('已取消', { timeout: 15_000 });
 });
+
+test('an event page joins by code, opens only web meeting links, and shows another calendar read-only', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInWithPassword(page, devServer.appUrl);
+  const detail = page.getByTestId('calendar-event-detail');
+  const opened: string[] = [];
+  await page.exposeFunction('__opened', (url: string) => void opened.push(url));
+  await page.addInitScript(() => {
+    window.open = ((url?: string | URL) => {
+      (window as unknown as { __opened: (u: string) => void }).__opened(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+
+  // A stored "javascript:" link is never handed to the browser.
+  await page.goto(`${devServer.appUrl}/calendar/event?event_id=41`);
+  await expect(detail.getByTestId('event-title')).toHaveText('外部会议链接');
+  await detail.getByTestId('meeting-link').tap();
+  await expect(page.getByText('无法打开会议链接')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('refused-link.png') });
+
+  // A New York meeting with a code: the code wins over the link.
+  await page.goto(`${devServer.appUrl}/calendar/event?event_id=40`);
+  await expect(detail.getByTestId('event-title')).toHaveText('纽约客户电话会');
+  await expect(detail.getByTestId('meeting-card')).toContainText('会议号：512 889 204');
+  await detail.getByRole('button', { name: '加入会议' }).tap();
+  await expect(page.getByText('加入会议：即将上线')).toBeVisible();
+  expect(opened).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('new-york.png') });
+
+  // A holiday opened from the agenda shows its rows only: no edit or more, no answer bar, no company.
+  await page.goto(`${devServer.appUrl}/calendar`);
+  await page.getByTestId('calendar-agenda').getByText('元旦', { exact: true }).tap();
+  await expect(detail.getByTestId('event-title')).toHaveText('元旦');
+  await expect(detail.getByText('公共假期', { exact: true })).toBeVisible();
+  await expect(detail.getByRole('button', { name: '更多' })).toHaveCount(0);
+  await expect(detail.getByRole('button', { name: '编辑' })).toHaveCount(0);
+  await expect(detail.getByTestId('answer-bar')).toHaveCount(0);
+  await expect(detail.getByTestId('event-action-row')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('holiday.png') });
+});
