@@ -938,28 +938,9 @@ export function registerCalendarRoutes({ tenant }: Registrar): void {
         .all(s.enterprise, s.user_id, s.user_id) as unknown as EventRow[];
       const invitations = rows.flatMap((e) => {
         // The next occurrence still to come (or running) is the one the invitation shows.
-        const next = occurrencesIn(dev.db, e, now, now + MAX_RANGE_MS)[0];
-        if (!next) return [];
-        const organizer = userRow(dev.db, s.enterprise, e.organizer_user_id);
-        const reply = eventReply(dev.db, e, s.user_id, next);
-        return [
-          {
-            event_id: e.id,
-            title: e.name,
-            start: reply.start,
-            stop: reply.stop,
-            all_day: e.all_day === 1,
-            color_index: e.color_index,
-            location: e.location,
-            state: 'active',
-            videocall: { has: e.videocall === 1, join_url: e.videocall ? (reply.videocall as Json).url : false, meeting_code: e.meeting_code || false },
-            invitee_status: 'needsAction',
-            organizer_partner_id: organizer.partner_id,
-            organizer_name: organizer.name,
-            invitee_partner_id: me.partner_id,
-            dm_channel_id: directChannel(dev.db, s.enterprise, s.user_id, e.organizer_user_id),
-          },
-        ];
+        if (!occurrencesIn(dev.db, e, now, now + MAX_RANGE_MS)[0]) return [];
+        const card = scheduleCardOf(dev.db, s.enterprise, e.id, s.user_id, now);
+        return card ? [{ ...card, invitee_partner_id: me.partner_id }] : [];
       });
       return ok({ invitations });
     },
