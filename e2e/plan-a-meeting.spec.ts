@@ -166,6 +166,19 @@ test('an event page joins by code, opens only web meeting links, and shows anoth
   expect(opened).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('new-york.png') });
 
+  // The calendar colour: a refused save says why; a kept one shows on the page.
+  await devServer.hook('fail-next', { path: '/mobile/calendar/color/set', code: 'internal_error' });
+  await detail.getByTestId('event-color-row').tap();
+  await page.getByTestId('color-sheet').getByRole('button', { name: '颜色 3' }).tap();
+  await expect(page.getByText(/^保存颜色失败：/)).toBeVisible();
+  await detail.getByTestId('event-color-row').tap();
+  await page.getByTestId('color-sheet').getByRole('button', { name: '颜色 3' }).tap();
+  await expect(page.getByTestId('color-sheet')).toBeHidden();
+
+  // An event the user takes no part in: the page says it could not load it.
+  await page.goto(`${devServer.appUrl}/calendar/event?event_id=24`);
+  await expect(detail.getByText('日程加载失败')).toBeVisible({ timeout: 15_000 });
+
   // A holiday opened from the agenda shows its rows only: no edit or more, no answer bar, no company.
   await page.goto(`${devServer.appUrl}/calendar`);
   await page.getByTestId('calendar-agenda').getByText('元旦', { exact: true }).tap();
