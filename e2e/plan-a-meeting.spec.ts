@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
 import { lisiAccount } from './support/phone';
+import { editorBody } from './support/richText';
 import { demoAccount, signInWithPassword, type AccountSignIn } from './support/signIn';
 
 const TITLE = '方案评审会';
@@ -60,6 +61,16 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   await expect(editor.getByText('参与者 2人')).toBeVisible();
   await expect(editor.getByText('通知被邀请者')).toBeVisible();
 
+  // The description opens the tenant's rich-text editor over the form.
+  await editor.getByTestId('editor-description').tap();
+  await expect(zhang.getByTestId('yv_rte_page')).toBeVisible();
+  await expect(zhang.getByTestId('yv_rte_skeleton')).toHaveCount(0);
+  await editorBody(zhang).click();
+  await zhang.keyboard.type('请带上方案初稿');
+  await zhang.getByTestId('yv_rte_done').tap();
+  await expect(zhang.getByTestId('yv_rte_page')).toBeHidden();
+  await expect(editor.getByTestId('editor-description')).toContainText('请带上方案初稿');
+
   await editor.getByLabel('视频会议').tap();
   await expect(editor.getByText('Yarvo 视频会议')).toBeVisible();
   await editor.getByTestId('editor-reminders').tap();
@@ -79,6 +90,7 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   await expect(detail.getByTestId('event-title')).toHaveText(TITLE);
   await expect(detail.getByTestId('meeting-card')).toContainText('会议号：');
   await expect(detail.getByTestId('attendee-summary')).toHaveText('邀请1人，0人接受');
+  await expect(detail.getByTestId('event-description')).toContainText('请带上方案初稿');
   await detail.getByRole('button', { name: '复制入会信息' }).tap();
   await expect(zhang.getByText('已复制入会信息')).toBeVisible();
   const copied = await zhang.evaluate(() => navigator.clipboard.readText());
