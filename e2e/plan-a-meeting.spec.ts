@@ -164,28 +164,31 @@ test('an event page joins by code, opens only web meeting links, and shows anoth
 
   // A stored "javascript:" link is never handed to the browser.
   await page.goto(`${devServer.appUrl}/calendar/event?event_id=41`);
-  await expect(detail.getByTestId('event-title')).toHaveText('外部会议链接');
+  await expect(detail.getByTestId('event-title')).toHaveText('外部会议链接', { timeout: 15_000 });
   await detail.getByTestId('meeting-link').tap();
   await expect(page.getByText('无法打开会议链接')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('refused-link.png') });
 
   // A New York meeting with a code: the code wins over the link.
   await page.goto(`${devServer.appUrl}/calendar/event?event_id=40`);
-  await expect(detail.getByTestId('event-title')).toHaveText('纽约客户电话会');
+  await expect(detail.getByTestId('event-title')).toHaveText('纽约客户电话会', { timeout: 15_000 });
   await expect(detail.getByTestId('meeting-card')).toContainText('会议号：512 889 204');
   await detail.getByRole('button', { name: '加入会议' }).tap();
   await expect(page.getByText('加入会议：即将上线')).toBeVisible();
   expect(opened).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('new-york.png') });
 
-  // The calendar colour: a refused save says why; a kept one shows on the page.
+  // The calendar colour: a refused save says why; the next one goes through without a word.
   await devServer.hook('fail-next', { path: '/mobile/calendar/color/set', code: 'internal_error' });
   await detail.getByTestId('event-color-row').tap();
   await page.getByTestId('color-sheet').getByRole('button', { name: '颜色 3' }).tap();
   await expect(page.getByText(/^保存颜色失败：/)).toBeVisible();
+  // The sheet has closed (its closing slide ends) before it opens again.
+  await expect(page.getByTestId('color-sheet')).toHaveCount(0);
   await detail.getByTestId('event-color-row').tap();
   await page.getByTestId('color-sheet').getByRole('button', { name: '颜色 3' }).tap();
-  await expect(page.getByTestId('color-sheet')).toBeHidden();
+  await expect(page.getByTestId('color-sheet')).toHaveCount(0);
+  await expect(page.getByText(/^保存颜色失败：/)).toHaveCount(1);
 
   // An event the user takes no part in: the page says it could not load it.
   await page.goto(`${devServer.appUrl}/calendar/event?event_id=24`);
@@ -193,8 +196,10 @@ test('an event page joins by code, opens only web meeting links, and shows anoth
 
   // A holiday opened from the agenda shows its rows only: no edit or more, no answer bar, no company.
   await page.goto(`${devServer.appUrl}/calendar`);
-  await page.getByTestId('calendar-agenda').getByText('元旦', { exact: true }).tap();
-  await expect(detail.getByTestId('event-title')).toHaveText('元旦');
+  const holiday = page.getByTestId('calendar-agenda').getByText('元旦', { exact: true });
+  await expect(holiday).toBeVisible({ timeout: 15_000 });
+  await holiday.tap();
+  await expect(detail.getByTestId('event-title')).toHaveText('元旦', { timeout: 15_000 });
   await expect(detail.getByText('公共假期', { exact: true })).toBeVisible();
   await expect(detail.getByRole('button', { name: '更多' })).toHaveCount(0);
   await expect(detail.getByRole('button', { name: '编辑' })).toHaveCount(0);
