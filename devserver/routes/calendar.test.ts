@@ -89,16 +89,40 @@ describe('the calendar of the development tenant', () => {
     expect(await rpc(base, '/mobile/calendar/bootstrap', {}, '')).toMatchObject({ ok: false });
   });
 
-  it('lists pending invitations and drops one once answered', async () => {
-    const pending = async () => ((await rpc(base, '/mobile/calendar/invitations/pending', {}, zhangsan)).invitations as Array<Record<string, unknown>>);
-    const before = await pending();
-    expect(before.map((i) => i.event_id)).toEqual([13, 18]);
-    expect(before[0]).toMatchObject({ title: '年会筹备', all_day: true, organizer_name: '李四', dm_channel_id: 11 });
-    expect(await rpc(base, '/mobile/calendar/event/status', { event_id: 18, status: 'accepted' }, zhangsan)).toMatchObject({
+  it('invites by a save with the card in the direct chat, lists the invitation and drops it once answered', async () => {
+    const pending = async () => ((await rpc(base, '/mobile/calendar/invitations/pending', {}, lisi)).invitations as Array<Record<string, unknown>>);
+    const card = async () => {
+      const r = await rpc(base, '/mobile/mail/conversations/messages/get', { login: 'lisi', channel_id: 11, limit: 5 }, lisi);
+      const messages = r.messages as Array<Record<string, unknown>>;
+      return (messages.find((m) => m.structured_content) as { structured_content: { payload: Record<string, unknown> } } | undefined)
+        ?.structured_content.payload;
+    };
+    expect(await pending()).toEqual([]);
+    const lisiPartner = ((await rpc(base, '/mobile/calendar/bootstrap', {}, lisi)).me as { partner_id: number }).partner_id;
+    const start = new Date(Date.now() + 2 * DAY);
+    const saved = await rpc(base, '/mobile/calendar/event/save', {
+      event: {
+        name: '邀请测试', is_all_day: false, start: start.toISOString(), stop: new Date(start.getTime() + 3_600_000).toISOString(),
+        time_zone: 'Asia/Tokyo', show_as: 'busy', alarm_minutes: [], location: '', videocall: true,
+        attendee_partner_ids: [lisiPartner], notify_invitees: true,
+      },
+    }, zhangsan);
+    const id = (saved.event as { id: number }).id;
+    expect(saved.event).toMatchObject({ time_zone: 'Asia/Tokyo', videocall: { meeting_code: expect.stringMatching(/^\d{3} \d{3} \d{3}$/) } });
+    expect((await pending()).map((i) => i.event_id)).toEqual([id]);
+    expect(await card()).toMatchObject({ card_type: 'message_card.schedule_v1', event_id: id, invitee_status: 'needsAction', state: 'active', dm_channel_id: 11 });
+    // Only an attendee answers; the card then carries the answer.
+    expect(await rpc(base, '/mobile/calendar/event/status', { event_id: id, status: 'accepted' }, zhangsan)).toMatchObject({ ok: false, error: 'permission_denied' });
+    expect(await rpc(base, '/mobile/calendar/event/status', { event_id: id, status: 'accepted' }, lisi)).toMatchObject({
       ok: true,
-      event: { id: 18, current_status: 'accepted' },
+      event: { id, current_status: 'accepted' },
     });
-    expect((await pending()).map((i) => i.event_id)).toEqual([13]);
+    expect(await pending()).toEqual([]);
+    expect(await card()).toMatchObject({ event_id: id, invitee_status: 'accepted' });
+    // Only the organiser cancels; the card then says so.
+    expect(await rpc(base, '/mobile/calendar/event/cancel', { event_id: id, notify_invitees: true }, lisi)).toMatchObject({ ok: false, error: 'permission_denied' });
+    expect(await rpc(base, '/mobile/calendar/event/cancel', { event_id: id, notify_invitees: false }, zhangsan)).toMatchObject({ ok: true, cancelled_id: id });
+    expect(await card()).toMatchObject({ event_id: id, state: 'cancelled' });
   });
 
   it('protects partner e-mails and pages the search', async () => {

@@ -25,6 +25,8 @@ import { ok, ServiceError, type RpcContext } from '../rpc.ts';
 import { addSeedStep } from '../seed/index.ts';
 import { addSchema, transaction, type Db } from '../store.ts';
 import type { Registrar } from './index.ts';
+import { postScheduleCard } from './mail.ts';
+import { setScheduleCardBuilder } from '../scheduleCards.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS calendar_events (
@@ -45,6 +47,7 @@ addSchema(
      color_index INTEGER NOT NULL DEFAULT 0,
      videocall INTEGER NOT NULL DEFAULT 0,
      meeting_code TEXT NOT NULL DEFAULT '',
+     meeting_url TEXT NOT NULL DEFAULT '',
      controls_json TEXT NOT NULL DEFAULT '{}',
      alarms_json TEXT NOT NULL DEFAULT '[]',
      rule_json TEXT,
@@ -107,6 +110,7 @@ interface SeedEvent {
   color_index?: number;
   videocall?: boolean;
   meeting_code?: string;
+  meeting_url?: string;
   alarms?: number[];
   source?: string;
   calendar_name?: string;
@@ -209,6 +213,7 @@ interface EventRow {
   color_index: number;
   videocall: number;
   meeting_code: string;
+  meeting_url: string;
   controls_json: string;
   alarms_json: string;
   rule_json: string | null;
@@ -338,6 +343,16 @@ function visibleEvent(db: Db, enterprise: string, userId: number, eventId: unkno
 
 const isoInstant = (ms: number) => new Date(ms).toISOString();
 
+/** The stored link as the organiser's tool left it (seeds hold odd ones), else the tenant's meeting page. */
+const meetingUrlOf = (e: EventRow) =>
+  e.meeting_url || `https://meet.yarvo.test/j/${e.meeting_code.replace(/\D/g, '') || `${e.enterprise}-${e.id}`}`;
+
+/** A new video meeting's code: nine digits from the event id, grouped as the tenant shows them. */
+function meetingCodeFor(id: number): string {
+  const digits = String(100_000_000 + ((id * 7_919_357) % 900_000_000));
+  return `${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`;
+}
+
 /** The full event as the user sees it, at one occurrence (the first when none is given). */
 function eventReply(db: Db, e: EventRow, userId: number, at?: Occurrence): Json {
   const attendees = attendeesOf(db, e.enterprise, e.id);
@@ -397,7 +412,7 @@ function eventReply(db: Db, e: EventRow, userId: number, at?: Occurrence): Json 
       total: attendees.length,
     },
     videocall: e.videocall
-      ? { url: `/meet/calendar/${e.enterprise}/${e.id}`, meeting_code: e.meeting_code || false, source: 'yarvo', channel_id: false }
+      ? { url: meetingUrlOf(e), meeting_code: e.meeting_code || false, source: 'yarvo', channel_id: false }
       : false,
     meeting_controls: JSON.parse(e.controls_json) as Json,
     alarms: alarms.map((minutes, i) => ({ id: i + 1, type: 'notification', minutes })),
@@ -572,11 +587,63 @@ function saveEvent(ctx: RpcContext): Json {
             .prepare('INSERT INTO calendar_attendees (enterprise, event_id, partner_id, user_id, status) VALUES (?, ?, ?, ?, ?)')
             .run(s.enterprise, id, p, partnerUser(dev.db, s.enterprise, p).userId, 'needsAction');
     }
+    if (v.videocall)
+      dev.db
+        .prepare("UPDATE calendar_events SET meeting_code = ? WHERE enterprise = ? AND id = ? AND meeting_code = ''")
+        .run(meetingCodeFor(id), s.enterprise, id);
     const e = loadEvent(dev.db, s.enterprise, id);
     announce(dev, e, [...new Set([...before, ...participants(dev.db, e)])]);
+    if (b.notify_invitees === true) postInvitationCards(dev, e, b.id === undefined);
     return ok({ event: eventReply(dev.db, e, s.user_id), time_zone: e.zone });
   });
 }
+
+/** Each invitee with a direct chat with the organiser gets the event's card there. */
+function postInvitationCards(dev: DevContext, e: EventRow, created: boolean): void {
+  const words = created ? '邀请你参加日程' : '更新了日程';
+  for (const a of attendeesOf(dev.db, e.enterprise, e.id)) {
+    if (a.user_id === null || a.user_id === e.organizer_user_id) continue;
+    const channelId = directChannel(dev.db, e.enterprise, e.organizer_user_id, a.user_id);
+    if (channelId > 0) postScheduleCard(dev, e.enterprise, channelId, e.organizer_user_id, e.id, `${words}：${e.name}`);
+  }
+}
+
+/** The card of an event as one user sees it: its next occurrence, its state and the user's answer. */
+function scheduleCardOf(db: Db, enterprise: string, eventId: number, viewerUserId: number, now: number): Json | null {
+  const e = db.prepare('SELECT * FROM calendar_events WHERE enterprise = ? AND id = ?').get(enterprise, eventId) as
+    | EventRow
+    | undefined;
+  if (!e) return null;
+  const next = occurrencesIn(db, e, now, now + MAX_RANGE_MS)[0];
+  const reply = eventReply(db, e, viewerUserId, next);
+  const organizer = userRow(db, enterprise, e.organizer_user_id);
+  const own = attendeesOf(db, enterprise, e.id).find((a) => a.user_id === viewerUserId);
+  const stopMs = Date.parse(String(reply.stop));
+  const state = e.cancelled
+    ? 'cancelled'
+    : !takesPart(db, e, viewerUserId)
+      ? 'removed'
+      : !next && stopMs < now
+        ? 'ended'
+        : 'active';
+  return {
+    event_id: e.id,
+    title: e.name,
+    start: reply.start,
+    stop: reply.stop,
+    all_day: e.all_day === 1,
+    color_index: e.color_index,
+    location: e.location,
+    state,
+    videocall: { has: e.videocall === 1, join_url: e.videocall ? meetingUrlOf(e) : false, meeting_code: e.meeting_code || false },
+    invitee_status: own?.status ?? (e.organizer_user_id === viewerUserId ? 'accepted' : 'needsAction'),
+    organizer_partner_id: organizer.partner_id,
+    organizer_name: organizer.name,
+    dm_channel_id: directChannel(db, enterprise, viewerUserId, e.organizer_user_id),
+  };
+}
+
+setScheduleCardBuilder(scheduleCardOf);
 
 // Seed -----------------------------------------------------------------------------------------------
 
@@ -621,13 +688,13 @@ addSeedStep((db) => {
       const rule = ev.recurrence ? ruleFromWire(ev.recurrence) : null;
       db.prepare(
         `INSERT INTO calendar_events (enterprise, id, name, organizer_user_id, all_day, start_ms, stop_ms, start_day, stop_day, zone,
-           location, description_html, privacy, show_as, color_index, videocall, meeting_code, alarms_json, rule_json, source,
+           location, description_html, privacy, show_as, color_index, videocall, meeting_code, meeting_url, alarms_json, rule_json, source,
            calendar_name, shared, cancelled, linked_json, write_ms)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         enterprise, ev.id, ev.name, organizer.id, ev.all_day ? 1 : 0, startMs, stopMs, startDay, stopDay, ev.zone,
         ev.location ?? '', ev.description_html ?? '', ev.privacy ?? 'public', ev.show_as ?? 'busy', ev.color_index ?? 0,
-        ev.videocall ? 1 : 0, ev.meeting_code ?? '', JSON.stringify(ev.alarms ?? []), rule ? JSON.stringify(rule) : null,
+        ev.videocall ? 1 : 0, ev.meeting_code ?? '', ev.meeting_url ?? '', JSON.stringify(ev.alarms ?? []), rule ? JSON.stringify(rule) : null,
         ev.source ?? 'my_calendar', ev.calendar_name ?? '', ev.shared ? 1 : 0, ev.cancelled ? 1 : 0,
         ev.linked_record ? JSON.stringify(ev.linked_record) : null, now,
       );
@@ -871,28 +938,9 @@ export function registerCalendarRoutes({ tenant }: Registrar): void {
         .all(s.enterprise, s.user_id, s.user_id) as unknown as EventRow[];
       const invitations = rows.flatMap((e) => {
         // The next occurrence still to come (or running) is the one the invitation shows.
-        const next = occurrencesIn(dev.db, e, now, now + MAX_RANGE_MS)[0];
-        if (!next) return [];
-        const organizer = userRow(dev.db, s.enterprise, e.organizer_user_id);
-        const reply = eventReply(dev.db, e, s.user_id, next);
-        return [
-          {
-            event_id: e.id,
-            title: e.name,
-            start: reply.start,
-            stop: reply.stop,
-            all_day: e.all_day === 1,
-            color_index: e.color_index,
-            location: e.location,
-            state: 'active',
-            videocall: { has: e.videocall === 1, join_url: e.videocall ? (reply.videocall as Json).url : false, meeting_code: e.meeting_code || false },
-            invitee_status: 'needsAction',
-            organizer_partner_id: organizer.partner_id,
-            organizer_name: organizer.name,
-            invitee_partner_id: me.partner_id,
-            dm_channel_id: directChannel(dev.db, s.enterprise, s.user_id, e.organizer_user_id),
-          },
-        ];
+        if (!occurrencesIn(dev.db, e, now, now + MAX_RANGE_MS)[0]) return [];
+        const card = scheduleCardOf(dev.db, s.enterprise, e.id, s.user_id, now);
+        return card ? [{ ...card, invitee_partner_id: me.partner_id }] : [];
       });
       return ok({ invitations });
     },

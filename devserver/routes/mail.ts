@@ -10,6 +10,7 @@ import { sessionUser, text } from '../users.ts';
 import { requireOwnLogin } from './auth.ts';
 import type { Registrar } from './index.ts';
 import { partnerImStatus, presenceAccessToken } from '../presence.ts';
+import { scheduleCardFor, scheduleStructuredContent } from '../scheduleCards.ts';
 
 /**
  * Conversations and their messages: the message page ("before_message_id" paging, members only) and
@@ -46,6 +47,12 @@ addSchema(
      ON mail_messages (enterprise, channel_id, author_user_id, client_request_id)
      WHERE client_request_id IS NOT NULL`,
   `CREATE INDEX IF NOT EXISTS mail_messages_page ON mail_messages (enterprise, channel_id, id)`,
+  `CREATE TABLE IF NOT EXISTS mail_schedule_cards (
+     enterprise TEXT NOT NULL,
+     message_id INTEGER NOT NULL,
+     event_id INTEGER NOT NULL,
+     PRIMARY KEY (enterprise, message_id)
+   )`,
   `CREATE TABLE IF NOT EXISTS mail_attachments (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      enterprise TEXT NOT NULL,
@@ -472,7 +479,29 @@ export function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, 
     pinned_by_name: pin ? pin.name : false,
     pinned_by_is_me: pin ? pin.pinned_by_user_id === s.user_id : false,
     receipt: mine && !recalled ? receiptOf(db, s.enterprise, m, membership) : false,
+    structured_content: recalled ? false : scheduleContentOf(dev, s, m.id),
   };
+}
+
+/** A schedule card message carries the event as the viewer sees it now (state, own answer). */
+function scheduleContentOf(dev: DevContext, s: SessionRow, messageId: number) {
+  const row = dev.db
+    .prepare('SELECT event_id FROM mail_schedule_cards WHERE enterprise = ? AND message_id = ?')
+    .get(s.enterprise, messageId) as { event_id: number } | undefined;
+  const card = row ? scheduleCardFor(dev.db, s.enterprise, row.event_id, s.user_id, dev.now()) : null;
+  return card ? scheduleStructuredContent(card) : false;
+}
+
+/** Posts a schedule card message of the event into a conversation, as the author. */
+export function postScheduleCard(dev: DevContext, enterprise: string, channelId: number, authorUserId: number, eventId: number, bodyText: string): number {
+  const now = dev.now();
+  const inserted = dev.db
+    .prepare('INSERT INTO mail_messages (enterprise, channel_id, author_user_id, body_html, created_at, write_date) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(enterprise, channelId, authorUserId, textToBodyHtml(bodyText), now, now);
+  const messageId = Number(inserted.lastInsertRowid);
+  dev.db.prepare('INSERT INTO mail_schedule_cards (enterprise, message_id, event_id) VALUES (?, ?, ?)').run(enterprise, messageId, eventId);
+  announceNewMessage(dev, enterprise, channelId, messageId);
+  return messageId;
 }
 
 /** Who of the other members has read an own message, by their read marks. */

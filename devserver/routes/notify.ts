@@ -5,6 +5,7 @@ import { sessionUser, text } from '../users.ts';
 import type { DevContext } from '../context.ts';
 import { requireOwnLogin } from './auth.ts';
 import type { Registrar } from './index.ts';
+import { scheduleCardFor } from '../scheduleCards.ts';
 
 addSchema(`CREATE TABLE IF NOT EXISTS notify_devices (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -216,19 +217,43 @@ function noticePayload(enterprise: string, notice: Record<string, unknown>): Rec
   };
 }
 
-// {enterprise?, login, payload | call | notice}: a delivery for that user; answers the payload (the one given, or
-// one built from "call" or "notice") with its new "delivery_id", which a test hands to the browser's service
-// worker as the push a push service would bring.
+const SCHEDULE_WORDS: Record<string, string> = { create: '邀请你参加日程', update: '日程已修改', cancel: '日程已取消', remind: '日程即将开始' };
+
+/** The payload of a schedule push: {event_id, scenario?}; the card is the event as the user sees it. */
+function schedulePayload(dev: DevContext, user: { enterprise: string; id: number }, schedule: Record<string, unknown>) {
+  const eventId = Number(schedule.event_id ?? 0);
+  const scenario = String(schedule.scenario ?? 'create');
+  const card = scheduleCardFor(dev.db, user.enterprise, eventId, user.id, dev.now());
+  if (!card) throw new Error(`no event ${eventId} in ${user.enterprise}`);
+  return {
+    event_type: 'schedule',
+    schedule_event_id: eventId,
+    schedule_scenario: scenario,
+    schedule_card: JSON.stringify(card),
+    title: SCHEDULE_WORDS[scenario] ?? '日程',
+    body: String(card.title ?? ''),
+    ref_model: 'calendar.event',
+    ref_id: eventId,
+    enterprise_code: user.enterprise,
+  };
+}
+
+// {enterprise?, login, payload | call | notice | schedule}: a delivery for that user; answers the payload (the one
+// given, or one built from "call", "notice" or "schedule") with its new "delivery_id", which a test hands to the
+// browser's service worker as the push a push service would bring.
 registerTestHook('push', (dev, body) => {
   const user = userOf(dev, body);
   const object = (v: unknown) => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
   const call = object(body.call);
   const notice = object(body.notice);
+  const schedule = object(body.schedule);
   const payload = call
     ? callPayload(dev, user.enterprise, call)
     : notice
       ? noticePayload(user.enterprise, notice)
-      : ((body.payload ?? {}) as Record<string, unknown>);
+      : schedule
+        ? schedulePayload(dev, user, schedule)
+        : ((body.payload ?? {}) as Record<string, unknown>);
   const inserted = dev.db
     .prepare('INSERT INTO notify_deliveries (enterprise, user_id, payload, created_at) VALUES (?, ?, ?, ?)')
     .run(user.enterprise, user.id, JSON.stringify(payload), dev.now());

@@ -4,7 +4,10 @@
  */
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { useContainer } from '@/core/useProvider';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { activeCallHandleProvider, incomingCallBannerShownProvider } from '@/app/state/callHolders';
+import { activeConversationIdProvider } from '@/app/state/featureState';
+import type { ScheduleNoticeLayerProps } from '@/features/calendar/host';
 import { afterNextFrame } from './frame';
 
 type HostProps = { children?: ReactNode };
@@ -60,21 +63,32 @@ export function ListeningRecordingOverlay({ children }: HostProps) {
 /** The live meeting kept reachable outside its page. */
 export const MeetingOverlayHost = passThrough;
 /**
- * Keeps the calendar fresh (bus changes, the 30 s prune, the refetch on resume). Its code loads after
- * the first frame, so the start-up script stays small.
+ * Keeps the calendar fresh (bus changes, the 30 s prune, the refetch on resume) and floats its notice
+ * card over the pages. Its code loads after the first frame, so the start-up script stays small.
  */
 export function CalendarRefreshHost({ children }: HostProps) {
   const container = useContainer();
+  const openChannelId = useProvider(activeConversationIdProvider);
+  const call = useProvider(activeCallHandleProvider);
+  const callBanner = useProvider(incomingCallBannerShownProvider);
+  const [Layer, setLayer] = useState<ComponentType<ScheduleNoticeLayerProps> | null>(null);
   useEffect(() => {
     let stop: (() => void) | null = null;
     let cancelled = false;
-    void import('@/features/calendar/host').then(({ startCalendarRefresh }) => {
-      if (!cancelled) stop = startCalendarRefresh(container);
+    void import('@/features/calendar/host').then(({ startCalendarRefresh, ScheduleNoticeLayer }) => {
+      if (cancelled) return;
+      stop = startCalendarRefresh(container);
+      setLayer(() => ScheduleNoticeLayer);
     });
     return () => {
       cancelled = true;
       stop?.();
     };
   }, [container]);
-  return <>{children}</>;
+  return (
+    <>
+      {children}
+      {Layer ? <Layer openChannelId={openChannelId} callActive={call !== null || callBanner} /> : null}
+    </>
+  );
 }

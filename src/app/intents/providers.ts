@@ -12,6 +12,7 @@ import { NavigationIntentRouter, type IntentRouterDeps, type Loadable } from './
 import { PendingDeepLinkStore } from './pendingLink';
 import { shellWarmupProgressProvider, warmupRunning } from '@/app/startup/warmup';
 import { openLiveLocation } from '@/app/state/liveOpen';
+import { openScheduleEventDetail } from './scheduleDetail';
 
 /** Settles when the shell warm-up of the current session has finished (a failure counts as finished). */
 function warmupFinished(container: Container): Promise<void> {
@@ -53,6 +54,7 @@ export function createNavigationIntentRouter(
     router: port,
     currentShellRoute: () => container.read(currentShellRouteProvider),
     openLive: (location, extra) => openLiveLocation(container, (l, x) => port.push(l, x), location, extra),
+    openScheduleEventDetail: (id) => openScheduleEventDetail(container, id),
   });
   const deps: IntentRouterDeps = {
     consent: () => {

@@ -218,6 +218,32 @@ export const calendar = fixedRoute('/calendar', 'CalendarPage', {
   descriptor: list('日历', '当前页面是日历/日程，可继续围绕日程安排、会议、参与者和提醒追问。'),
 });
 
+/** An event's page; the calendar home hands over the event it shows, links and notices only its id. */
+export const calendarEvent: RouteDef = {
+  path: '/calendar/event',
+  maker: 'page',
+  build: (s) => {
+    const id = queryIntOrNull(s, 'event_id');
+    if (id === null || id <= 0) return stateMessage(s, '日程详情', '缺少有效的日程标识');
+    const handed = isMap(s.extra) ? s.extra.calendarEvent : null;
+    const initialEvent = isMap(handed) && handed.id === id ? handed : null;
+    return built({
+      page: page('CalendarEventDetailPage', { eventId: id, initialEvent }),
+      title: '日程详情',
+      gate: gate('/calendar'),
+      identity: `calendar-event:${id}`,
+      descriptor: detailPageDescriptor(s, {
+        title: '日程详情',
+        summary: '当前页面展示日程详情，可继续围绕时间、参与者、会议和答复追问。',
+        scene: 'entity',
+        entityModel: 'calendar.event',
+        entityId: id,
+        overview: [field('event_id', '日程ID', id)],
+      }),
+    });
+  },
+};
+
 export const docs: RouteDef = {
   path: '/docs',
   maker: 'view',

@@ -16,11 +16,11 @@ const builtIn = builtInCapabilityContract();
 const decision = (b: RouteBuild) => (b.gate ? routeCapabilityOf(builtIn, b.gate.routePath).allowed : true);
 
 describe('route table', () => {
-  it('holds 67 outer entries after the boot and login routes, and unique paths', () => {
-    expect(outerShellEntries()).toHaveLength(67);
+  it('holds 68 outer entries after the boot and login routes, and unique paths', () => {
+    expect(outerShellEntries()).toHaveLength(68);
     const paths = allPlacedRoutes().map((p) => p.def.path);
     expect(new Set(paths).size).toBe(paths.length);
-    expect(paths).toHaveLength(107);
+    expect(paths).toHaveLength(108);
   });
 
   it.each(allPlacedRoutes().map((p) => [p.def.path, p]))(
@@ -101,6 +101,8 @@ describe('query and extra parsing', () => {
       null,
     ],
     ['/ecom/shops/create?id=0', 'ShopFormPage', { shopId: null }, '/ecom/shops/create'],
+    ['/calendar/event?event_id=12', 'CalendarEventDetailPage', { eventId: 12, initialEvent: null }, '/calendar'],
+    ['/calendar/event?event_id=x', 'StateMessageView', { title: '日程详情', message: '缺少有效的日程标识' }, null],
     ['/ecom/shops/create?id=7', 'ShopFormPage', { shopId: 7 }, '/ecom/shops/create'],
     ['/crm/leads/new?type=Opportunity', 'CrmLeadCreatePage', { opportunity: false }, '/crm/leads/new'],
     [

@@ -38,6 +38,7 @@ export function outerShellEntries(): OuterEntry[] {
     r(m.meetingIncoming),
     r(m.meetingResult),
     r(b.calendar),
+    r(b.calendarEvent),
     { kind: 'branchShell', spec: okrModuleShell(), branches: okrBranches },
     { kind: 'branchShell', spec: digitalHumanModuleShell(), branches: digitalHumanBranches },
     { kind: 'branchShell', spec: crmModuleShell(), branches: crmBranches },

@@ -8,6 +8,8 @@ import type { ActiveCallHandle, CallHolders, MeetingLiveRequest } from '@/featur
 
 export const activeCallHandleProvider = stateProvider<ActiveCallHandle | null>('activeCallHandle', null);
 export const meetingLiveRequestProvider = stateProvider<MeetingLiveRequest | null>('meetingLiveRequest', null);
+/** Whether the incoming-call banner is on screen (schedule notices keep out of its way). */
+export const incomingCallBannerShownProvider = stateProvider<boolean>('incomingCallBannerShown', false);
 /** Set by the live-meeting host while it is mounted; live locations are pushed on the router otherwise. */
 export const meetingLiveHostMountedProvider = stateProvider<boolean>('meetingLiveHostMounted', false);
 

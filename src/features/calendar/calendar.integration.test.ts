@@ -95,14 +95,16 @@ describe('the calendar against the development tenant', () => {
       expect(refused).toMatchObject({ ok: false, error: new Error('permission_denied') });
       expect(c.read(calendarRsvpOverridesProvider).has(14)).toBe(false);
 
+      // wangwu is invited to zhangsan's weekly meeting 11.
+      await signIn('wangwu', 'yarvo-demo-wangwu');
       await c.read(calendarInvitationsProvider.notifier).refresh();
       const before = c.read(calendarInvitationsProvider);
-      expect(before.status === 'data' && before.value.map((i) => i.event.eventId)).toContain(13);
-      expect(await respondToCalendarInvitation(c, 13, 'tentative')).toMatchObject({ ok: true, event: { id: 13, currentStatus: 'tentative' } });
+      expect(before.status === 'data' && before.value.map((i) => i.event.eventId)).toContain(11);
+      expect(await respondToCalendarInvitation(c, 11, 'tentative')).toMatchObject({ ok: true, event: { id: 11, currentStatus: 'tentative' } });
       await c.read(calendarInvitationsProvider.notifier).refresh();
       const after = c.read(calendarInvitationsProvider);
-      expect(after.status === 'data' && after.value.map((i) => i.event.eventId)).not.toContain(13);
-      expect(c.read(calendarRsvpOverridesProvider).get(13)).toBe('tentative');
+      expect(after.status === 'data' && after.value.map((i) => i.event.eventId)).not.toContain(11);
+      expect(c.read(calendarRsvpOverridesProvider).get(11)).toBe('tentative');
       await new Promise((r) => setTimeout(r, 0));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {

@@ -70,3 +70,44 @@ describe('the zone sheet', () => {
     expect(await result).toBe('America/New_York');
   });
 });
+
+describe('the editor option sheets', () => {
+  it('unticks "不提醒" when a preset is ticked, clears every preset from it, and keeps minutes it has no row for', async () => {
+    const { showReminderSheet } = await import('./editor/optionSheets');
+    let result!: Promise<ReadonlySet<number> | null>;
+    act(() => void (result = showReminderSheet(new Set())));
+    const box = (name: string) => screen.getByText(name).parentElement!.querySelector('[role="checkbox"]')!;
+    expect(box('不提醒').getAttribute('aria-checked')).toBe('true');
+    tap(screen.getByText('提前 1 天'));
+    expect(box('不提醒').getAttribute('aria-checked')).toBe('false');
+    tap(screen.getByText('不提醒'));
+    expect(box('提前 1 天').getAttribute('aria-checked')).toBe('false');
+    tap(screen.getByText('提前 5 分钟'));
+    tap(screen.getByTestId('option-sheet-confirm'));
+    expect(await result).toEqual(new Set([5]));
+    act(() => disposeOpenOverlays());
+
+    act(() => void (result = showReminderSheet(new Set([10, 15]))));
+    tap(screen.getByText('提前 1 小时'));
+    tap(screen.getByTestId('option-sheet-confirm'));
+    expect(await result).toEqual(new Set([10, 15, 60]));
+    act(() => disposeOpenOverlays());
+
+    act(() => void (result = showReminderSheet(new Set([15]))));
+    tap(screen.getByText('提前 1 小时'));
+    tap(screen.getAllByText('取消')[0]!);
+    expect(await result).toBeNull();
+  });
+
+  it('tells the user default (no privacy) apart from closing the sheet', async () => {
+    const { showPrivacySheet } = await import('./editor/optionSheets');
+    let result!: Promise<{ value: string | null } | null>;
+    act(() => void (result = showPrivacySheet('confidential')));
+    tap(screen.getByText('用户默认的隐私偏好'));
+    expect(await result).toEqual({ value: null });
+    act(() => disposeOpenOverlays());
+    act(() => void (result = showPrivacySheet(null)));
+    tap(screen.getAllByText('取消')[0]!);
+    expect(await result).toBeNull();
+  });
+});

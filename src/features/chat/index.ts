@@ -137,3 +137,4 @@ export {
   type AsrSessionOwner,
 } from './composer/voice/transcription';
 export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';
+export { chatScheduleCardRendererProvider, type ChatScheduleCardProps } from './view/scheduleCardSlot';

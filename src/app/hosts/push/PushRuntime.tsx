@@ -11,6 +11,7 @@ import { conversationListReloadTickProvider, sessionStateProvider } from '@/core
 import { buildFlavor } from '@/core/net/buildSettings';
 import { pushDebugLog } from '@/core/net/debugLog';
 import { invalidate, setState, type Container } from '@/core/providers';
+import { incomingCallBannerShownProvider } from '@/app/state/callHolders';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
 import { loginCandidates } from '@/features/auth';
@@ -201,6 +202,8 @@ export function PushRuntime() {
   }, [container]);
 
   const shown: IncomingCallBanner | null = call?.shown ?? null;
+  const callBannerUp = calls !== null && shown !== null;
+  useEffect(() => setState(container, incomingCallBannerShownProvider, callBannerUp), [container, callBannerUp]);
   return (
     <>
       {banner && !shown && <InAppBannerView banner={banner} logoUrl={assetUrl(BRAND_MARK_ASSET)} />}

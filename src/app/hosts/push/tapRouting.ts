@@ -4,9 +4,9 @@ import { sessionStateProvider, type SessionState } from '@/core/net/session/stat
 import type { Container } from '@/core/providers';
 import { funnelEmitter, setPushTapRouter, type PushTap } from '@/features/notify';
 import type { NavigationIntentRouter } from '@/app/intents/intentRouter';
-import { withNavigationNonce } from '@/app/intents/navigation';
 import { openPushPayload, type OpenPushTap } from '@/app/intents/openPush';
 import { navigationIntentRouterProvider } from '@/app/intents/providers';
+import { openScheduleEventDetail } from '@/app/intents/scheduleDetail';
 import { PushOpenGuard, type TapSession } from '@/app/intents/pushTaps';
 
 const hostnameOf = (url: string | null | undefined): string => {
@@ -64,7 +64,7 @@ export function installPushTapRouting(container: Container): () => void {
       now: () => new Date(),
       markPushOpen: (a) => hub().markPushOpen(a),
       clearPushOpen: (m) => hub().clearPushOpenMarker(m),
-      openSchedule: (id) => router.goTo(withNavigationNonce('/calendar/event', { event_id: String(id) }), null),
+      openSchedule: (id) => openScheduleEventDetail(container, id),
       emitScheduleFunnel: (attrs) => funnelEmitter(hub())('schedule_notification_funnel', attrs),
       holdForSession: (t) => {
         held = t;

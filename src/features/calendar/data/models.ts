@@ -82,6 +82,8 @@ export interface CalendarEvent {
   readonly recurrence: CalendarRecurrence;
   /** "my_calendar" for the user's own calendar; listening, to-do and holiday items name their layer. */
   readonly source: string;
+  /** The zone the event was planned in, when the service names one. */
+  readonly timeZone: string | null;
 }
 
 function parseAttendee(o: JsonMap): EventAttendee {
@@ -153,6 +155,7 @@ export function parseCalendarEvent(o: JsonMap): CalendarEvent {
     alarms: mapsOf(o.alarms).map((a) => ({ minutes: calendarInt(a.minutes) })),
     recurrence: recurrenceFromJson(o.recurrence),
     source: jsonNonEmptyText(o.source) ?? 'my_calendar',
+    timeZone: jsonNonEmptyText(o.time_zone),
   };
 }
 

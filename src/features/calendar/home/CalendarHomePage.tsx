@@ -4,11 +4,11 @@
  * app-wide providers, so it survives leaving the page.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
 import { BackNavButton } from '@/core/ui/controls/SheetScaffold';
 import { SvgAssetIcon } from '@/core/ui/controls/fileTypes';
 import { PlusGlyph, SearchGlyph } from '@/core/ui/controls/glyphs';
 import { Spinner } from '@/core/ui/controls/buttons';
-import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { invalidate, setState } from '@/core/providers';
 import { TOP_BAR_HEIGHT, yvColors } from '@/core/ui/theme/tokens';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
@@ -32,24 +32,12 @@ import { CalendarWeekStrip } from './CalendarWeekStrip';
 import { MoreDotsIcon } from './icons';
 import { calendarSourcesProvider, isShownByLayers } from './layers';
 import { usePullToRefresh } from './pullToRefresh';
+import { showComingSoonNotice } from './comingSoon';
 
-const SOURCE_KEY = 'calendar.home';
 const PULL_DISTANCE = 40;
 
-/** The calendar's notice for what is not available yet. */
-export function showComingSoonNotice(label: string): void {
-  showInfoFeedback(`${label}：即将上线`, { sourceKey: SOURCE_KEY });
-}
-
-/** Opens an event's page; until that page exists, the coming-soon notice. */
-export function openEventDetail(_event: CalendarEvent): void {
-  showComingSoonNotice('日程详情');
-}
-
-/** Opens the editor of a new event on the day; until the editor exists, the coming-soon notice. */
-export function openNewEventEditor(_day: Date): void {
-  showComingSoonNotice('新建日程');
-}
+/** The event page's location. */
+export const eventDetailLocation = (eventId: number): string => `/calendar/event?event_id=${eventId}`;
 
 export const monthTitle = (day: Date) => `${day.getFullYear()}年${day.getMonth() + 1}月`;
 
@@ -71,6 +59,14 @@ function useMinuteClock(): Date {
 
 export function CalendarHomePage() {
   const container = useContainer();
+  const navigate = useNavigate();
+  // The page is handed the event it was tapped on, so it draws at once and then fetches it afresh.
+  const openEventDetail = (event: CalendarEvent) =>
+    navigate(eventDetailLocation(event.id), { state: { calendarEvent: event } });
+  const openNewEventEditor = (day: Date) =>
+    void import('../editor/CalendarEventEditorPage').then((m) =>
+      m.showCalendarEventEditor(container, { event: null, initialDay: day }),
+    );
   const view = useProvider(calendarViewTypeProvider);
   const selectedDay = useProvider(calendarSelectedDayProvider);
   const range = useProvider(calendarVisibleRangeProvider);

@@ -156,4 +156,16 @@ describe('ScheduleNoticeController', () => {
     const saved = JSON.parse(prefs.getString('yarvo_schedule_notice_queue_v1')!);
     expect(saved.at(-1)).toEqual({ scenario: 'cancel', ts: 5000, card: card(5) });
   });
+
+  it('puts back a notice whose answer failed in front, replacing its own, and saves', async () => {
+    const ctl = c.read(scheduleNoticeControllerProvider.notifier);
+    const answered = scheduleNoticeFromPayload(card(1), 'update', 1000)!;
+    ctl.add(answered);
+    ctl.add(scheduleNoticeFromPayload(card(2), 'cancel', 2000)!);
+    ctl.removeEvent(1);
+    ctl.putBack(answered);
+    expect(ctl.state.map((n) => n.event.eventId)).toEqual([1, 2]);
+    await settle();
+    expect(JSON.parse(prefs.getString('yarvo_schedule_notice_queue_v1')!).map((n: { card: { event_id: number } }) => n.card.event_id)).toEqual([1, 2]);
+  });
 });

@@ -148,6 +148,15 @@ export class ScheduleNoticeController extends Notifier<readonly ScheduleNotice[]
     if (this.setState(next)) void this.persist();
   }
 
+  /** Puts a notice back in front (an answer that did not go through); saves. */
+  putBack(notice: ScheduleNotice): void {
+    const next = [notice, ...this.state.filter((n) => n.event.eventId !== notice.event.eventId)].slice(
+      0,
+      SCHEDULE_NOTICE_LIMIT,
+    );
+    if (this.setState(next)) void this.persist();
+  }
+
   /** Drops the notices of one event (answered elsewhere); saves only when one was dropped. */
   removeEvent(eventId: number): void {
     const next = this.state.filter((n) => n.event.eventId !== eventId);

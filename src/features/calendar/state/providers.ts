@@ -177,3 +177,8 @@ export class CalendarIdSet extends Notifier<ReadonlySet<number>> {
 }
 
 export const calendarIdSetProvider = notifierProvider('calendarIdSet', (ref) => new CalendarIdSet(ref));
+
+/** Invitations closed from the notice card in this run of the app; never stored. */
+export class ScheduleNoticeIdSet extends CalendarIdSet {}
+
+export const scheduleNoticeIdSetProvider = notifierProvider('scheduleNoticeIdSet', (ref) => new ScheduleNoticeIdSet(ref));

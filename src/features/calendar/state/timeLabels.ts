@@ -2,7 +2,7 @@
  * The calendar's time rules: the display zone its views convert with, the zone list of the picker and
  * the live "starts in" label.
  */
-import { fromAppTimeZone, toAppTimeZone } from '@/core/ui/format/dateTime';
+import { fromAppTimeZone, toAppTimeZone, toZonedDateTime } from '@/core/ui/format/dateTime';
 import { isValidTimeZoneName } from '@/core/ui/format/timeZone';
 
 /** The app zone name as published ("UTC" when none is set) to the display zone: none for "UTC". */
@@ -79,4 +79,34 @@ export function startsInLabel(start: Date, nowMs: number): string {
   if (s < 3600) return `${Math.ceil(s / 60)}分钟后`;
   if (s >= 86_400) return `${Math.floor(s / 86_400)}天后`;
   return `${Math.floor(s / 3600)}小时后`;
+}
+
+/** An instant as wall time of the display zone, with that zone's offset from UTC then, in minutes. */
+export function displayWallOf(
+  instant: Date,
+  appZoneName: string | null | undefined,
+): { readonly wall: Date; readonly offsetMinutes: number } {
+  const zone = displayZoneOf(appZoneName);
+  if (zone === null) return { wall: new Date(instant.getTime()), offsetMinutes: -instant.getTimezoneOffset() };
+  return { wall: toAppTimeZone(instant, zone), offsetMinutes: toZonedDateTime(instant, zone).offsetMinutes };
+}
+
+/** "GMT+8", "GMT+5:30", "GMT-3", "GMT+0". */
+export function zoneOffsetText(offsetMinutes: number): string {
+  const abs = Math.abs(Math.trunc(offsetMinutes));
+  const minutes = abs % 60;
+  return `GMT${offsetMinutes < 0 ? '-' : '+'}${Math.floor(abs / 60)}${minutes ? `:${String(minutes).padStart(2, '0')}` : ''}`;
+}
+
+/** The zone a new event is planned in: the display zone, else the device's own. */
+export function plannedZoneOf(appZoneName: string | null | undefined): string {
+  const display = displayZoneOf(appZoneName);
+  if (display !== null) return display;
+  try {
+    const device = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (isValidTimeZoneName(device)) return device;
+  } catch {
+    // an engine without zone data plans in UTC
+  }
+  return 'UTC';
 }

@@ -34,8 +34,9 @@ export function plannedRecordMessage(model: string): string {
 }
 
 /**
- * What opening a record does. A lead, an event and any other model without a page of its own open the
- * record discussion; a partner is left to the screen, which opens the person's page through the directory.
+ * What opening a record does. An event opens its own page; a lead and any other model without a page
+ * of its own open the record discussion; a partner is left to the screen, which opens the person's
+ * page through the directory.
  */
 export function chatEntityOpen(model: string, id: number, label: string, currentChannelId: number | null = null): ChatEntityOpen {
   const m = model.trim();
@@ -54,6 +55,8 @@ export function chatEntityOpen(model: string, id: number, label: string, current
       return { kind: 'push', location: location('/okr/objectives/detail', [['id', String(id)]]) };
     case 'knowledge.article':
       return { kind: 'push', location: location('/knowledge/article', [['article_id', String(id)]]) };
+    case 'calendar.event':
+      return { kind: 'push', location: location('/calendar/event', [['event_id', String(id)]]) };
     case 'res.partner':
       return null;
     default:

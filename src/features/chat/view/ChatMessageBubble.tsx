@@ -36,6 +36,9 @@ import { ChatFileCard } from './content/FileCard';
 import type { LocalPendingFile } from '../upload/localMedia';
 import type { LocalMediaTile } from './localMediaTiles';
 import { LocalMediaTiles } from './content/LocalMediaTiles';
+import type { ScheduleNoticeEvent } from '@/core/calendar/scheduleNoticeEvent';
+import { useProvider } from '@/core/useProvider';
+import { chatScheduleCardRendererProvider } from './scheduleCardSlot';
 
 export interface ChatMessageBubbleProps {
   readonly channelType: string | null;
@@ -64,6 +67,8 @@ export interface ChatMessageBubbleProps {
   readonly attachments: readonly MessageAttachment[];
   readonly messageType: string | null;
   readonly callCard: CallCard | null;
+  /** The event of a schedule card message, drawn by the calendar's card when it is loaded. */
+  readonly scheduleCard?: ScheduleNoticeEvent | null;
   readonly receipt: MessageReceipt | null;
   readonly capabilities: MessageCapabilities;
   readonly isStarred: boolean;
@@ -237,6 +242,8 @@ function voiceBubbleStyle(voice: MessageAttachment, isMine: boolean): CSSPropert
 function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   const longPress = useBubbleLongPress(p.messageId, !p.isRecalled);
   const { openLink, openEntity, openAuthorProfile, openMeetingLink } = useChatContent();
+  const ScheduleCard = useProvider(chatScheduleCardRendererProvider);
+  const scheduleCard = !p.isRecalled && p.scheduleCard && ScheduleCard ? p.scheduleCard : null;
   const voice = p.attachments.find((a) => MessageAttachment.kind(a) === 'voice') ?? null;
   const kinds = p.attachments.map((a) => MessageAttachment.kind(a));
   const hasImages = kinds.includes('image');
@@ -246,7 +253,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   const localMedia = p.localMedia ?? [];
   const hasMedia = hasImages || hasVideos || hasFiles || localMedia.length > 0;
   const displayText = messageDisplayText(p.plainText, p.bodyHtml, hasImages, hasVideos, hasFiles);
-  const cards = hasMedia || voice !== null || p.callCard !== null ? null : linkCardsOf(displayText);
+  const cards = hasMedia || voice !== null || p.callCard !== null || scheduleCard ? null : linkCardsOf(displayText);
   const hasLinkCard = cards !== null && (cards.documentLink !== null || cards.knowledgeLink !== null);
   const onMentionTap = (model: string, id: number, label: string) => openEntity(model, label, id, p.messageId);
   const kind = bubbleBodyKind({
@@ -311,7 +318,8 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
     />
   ) : null;
   let main: ReactNode;
-  if (p.callCard)
+  if (scheduleCard && ScheduleCard) main = <ScheduleCard event={scheduleCard} mine={p.isMine} />;
+  else if (p.callCard)
     main = (
       <span data-testid="call-line">
         <CallGlyph video={p.callCard.mode === 'video'} /> {callRecordStatusText(p.callCard, p.isMine)}
@@ -328,6 +336,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   else main = <LinkifiedText text={displayText || ' '} className="yv-chat-text" />;
   // Pure media or files without a quote stand without the bubble's background.
   const bare =
+    (scheduleCard !== null && !quote) ||
     (!p.callCard && !voice && (hasMedia ? mediaCaptionOf(displayText) === '' : hasLinkCard) && !quote) ||
     (localMedia.length > 0 && !quote && displayText.trim() === '');
   const meetingLink = cards?.meetingLink ?? null;

@@ -75,6 +75,7 @@ describe('page title and record links', () => {
       { kind: 'push', location: '/records/chatter?model=crm.lead&id=7&title=%E6%98%9F%E6%B2%B3' },
     ],
     ['okr.objective', 3, '', { kind: 'push', location: '/okr/objectives/detail?id=3' }],
+    ['calendar.event', 12, '客户拜访', { kind: 'push', location: '/calendar/event?event_id=12' }],
     [
       'discuss.channel',
       5,

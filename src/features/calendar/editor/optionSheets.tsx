@@ -1,0 +1,174 @@
+/**
+ * The editor's option sheets (reminders, privacy, busy state, meeting settings, colour): each works on
+ * a copy and completes with the new value, or with nothing when closed without choosing.
+ */
+import { useState, type ReactNode } from 'react';
+import { Switch } from 'antd-mobile';
+import { TextButton } from '@/core/ui/controls/buttons';
+import { CheckBoxGlyph, CheckGlyph } from '@/core/ui/controls/glyphs';
+import { showAppBottomSheet, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
+import { yvColors } from '@/core/ui/theme/tokens';
+import type { EventMeetingControls } from '../data/models';
+import { calendarPaletteColor } from '../home/layers';
+import { MEETING_SETTINGS, PRIVACY_OPTIONS, REMINDER_PRESETS } from './editorRules';
+
+/** "取消", the title and, with a confirm action, "确定"; both sides equally wide. */
+export function OptionSheetHeader({ title, onConfirm }: { title: string; onConfirm: (() => void) | null }) {
+  const overlay = useOverlay();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', height: 48, padding: '0 4px' }}>
+      <TextButton color={yvColors.secondaryText} style={{ width: 64 }} onClick={() => overlay.close(null)}>
+        取消
+      </TextButton>
+      <div style={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 500 }}>{title}</div>
+      {onConfirm ? (
+        <TextButton style={{ width: 64 }} onClick={onConfirm} testId="option-sheet-confirm">
+          确定
+        </TextButton>
+      ) : (
+        <span style={{ width: 64 }} />
+      )}
+    </div>
+  );
+}
+
+function OptionRow({ label, trailing, onTap }: { label: ReactNode; trailing: ReactNode; onTap: () => void }) {
+  return (
+    <div
+      role="button"
+      className="yv-tap"
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', minHeight: 48, padding: '0 16px', gap: 12, cursor: 'pointer' }}
+    >
+      <div style={{ flex: 1, fontSize: 15, color: yvColors.text }}>{label}</div>
+      {trailing}
+    </div>
+  );
+}
+
+const check = (on: boolean) => (on ? <CheckGlyph size={20} color={yvColors.primary} /> : null);
+const box = (on: boolean) => (
+  <span role="checkbox" aria-checked={on} style={{ display: 'flex' }}>
+    <CheckBoxGlyph checked={on} size={20} color={on ? yvColors.primary : yvColors.faint} />
+  </span>
+);
+
+function ReminderSheet({ current }: { current: ReadonlySet<number> }) {
+  const overlay = useOverlay<ReadonlySet<number>>();
+  const [copy, setCopy] = useState<ReadonlySet<number>>(current);
+  const toggle = (m: number) =>
+    setCopy((s) => {
+      const next = new Set(s);
+      if (next.has(m)) next.delete(m);
+      else next.add(m);
+      return next;
+    });
+  return (
+    <div style={{ paddingBottom: 'calc(12px + env(safe-area-inset-bottom))' }}>
+      <OptionSheetHeader title="提醒" onConfirm={() => overlay.close(copy)} />
+      <OptionRow label="不提醒" trailing={box(copy.size === 0)} onTap={() => setCopy(new Set())} />
+      {REMINDER_PRESETS.map(([m, label]) => (
+        <OptionRow key={m} label={label} trailing={box(copy.has(m))} onTap={() => toggle(m)} />
+      ))}
+    </div>
+  );
+}
+
+export function showReminderSheet(current: ReadonlySet<number>, options: OverlayOptions = {}) {
+  return showAppBottomSheet<ReadonlySet<number>>(() => <ReminderSheet current={current} />, options);
+}
+
+/** The chosen privacy in a box, so that choosing the user default (none) differs from closing. */
+export async function showPrivacySheet(
+  current: string | null,
+  options: OverlayOptions = {},
+): Promise<{ readonly value: string | null } | null> {
+  return showAppBottomSheet<{ value: string | null }>(
+    (h) => (
+      <div style={{ paddingBottom: 'calc(12px + env(safe-area-inset-bottom))' }}>
+        <OptionSheetHeader title="隐私" onConfirm={null} />
+        {PRIVACY_OPTIONS.map(([value, label]) => (
+          <OptionRow key={label} label={label} trailing={check(value === current)} onTap={() => h.close({ value })} />
+        ))}
+      </div>
+    ),
+    options,
+  );
+}
+
+export function showShowAsSheet(busy: boolean, options: OverlayOptions = {}): Promise<boolean | null> {
+  return showAppBottomSheet<boolean>(
+    (h) => (
+      <div style={{ paddingBottom: 'calc(12px + env(safe-area-inset-bottom))' }}>
+        <OptionSheetHeader title="状态" onConfirm={null} />
+        <OptionRow label="忙碌" trailing={check(busy)} onTap={() => h.close(true)} />
+        <OptionRow label="空闲" trailing={check(!busy)} onTap={() => h.close(false)} />
+      </div>
+    ),
+    options,
+  );
+}
+
+function MeetingSettingsSheet({ current }: { current: EventMeetingControls }) {
+  const overlay = useOverlay<EventMeetingControls>();
+  const [copy, setCopy] = useState(current);
+  return (
+    <div style={{ paddingBottom: 'calc(12px + env(safe-area-inset-bottom))' }}>
+      <OptionSheetHeader title="会议设置" onConfirm={() => overlay.close(copy)} />
+      {MEETING_SETTINGS.map((s) => (
+        <div key={s.flag} style={{ display: 'flex', alignItems: 'center', padding: '10px 16px', gap: 12 }}>
+          <div style={{ flex: 1 }}>
+            <div style={{ fontSize: 15, color: yvColors.text }}>{s.title}</div>
+            <div style={{ fontSize: 12, color: yvColors.secondaryText }}>{s.subtitle}</div>
+          </div>
+          <Switch
+            aria-label={s.title}
+            checked={copy[s.flag]}
+            onChange={(on) => setCopy((c) => ({ ...c, [s.flag]: on }))}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function showMeetingSettingsSheet(current: EventMeetingControls, options: OverlayOptions = {}) {
+  return showAppBottomSheet<EventMeetingControls>(() => <MeetingSettingsSheet current={current} />, options);
+}
+
+/** The twelve calendar colours; the index tapped, or none. */
+export function showColorSwatchSheet(current: number | null, options: OverlayOptions = {}): Promise<number | null> {
+  return showAppBottomSheet<number>(
+    (h) => (
+      <div data-testid="color-sheet" style={{ padding: '16px 20px calc(24px + env(safe-area-inset-bottom))' }}>
+        <div style={{ fontSize: 16, fontWeight: 500, textAlign: 'center', marginBottom: 16 }}>日程颜色</div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 16, justifyContent: 'center' }}>
+          {Array.from({ length: 12 }, (_, i) => (
+            <button
+              key={i}
+              type="button"
+              aria-label={`颜色 ${i + 1}`}
+              aria-pressed={i === current}
+              onClick={() => h.close(i)}
+              style={{
+                width: 40,
+                height: 40,
+                borderRadius: 20,
+                border: 0,
+                background: calendarPaletteColor(i),
+                boxShadow: i === current ? `0 0 0 3px #FFFFFF, 0 0 0 6px ${yvColors.text}` : undefined,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                cursor: 'pointer',
+              }}
+            >
+              {i === current ? <CheckGlyph size={20} color="#FFFFFF" /> : null}
+            </button>
+          ))}
+        </div>
+      </div>
+    ),
+    options,
+  );
+}
