@@ -4,6 +4,8 @@ import { openChat, wheelChatList } from './support/chat';
 import { signInWithPassword } from './support/signIn';
 
 const scroller = (page: Page) => page.locator('.yv-chat-virtuoso');
+const HISTORY_PATH = '/mobile/mail/conversations/messages/get';
+type HistoryCall = { params: { before_message_id?: number } };
 
 test('a signed-in person reads a conversation: hostile markup, quotes and pins', async ({ page, devServer }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -43,8 +45,7 @@ test('a signed-in person reads a conversation: hostile markup, quotes and pins',
   await expect(room.getByTestId('receipt').first()).toBeVisible();
 });
 
-// Known fault: now and then the list jumps away from the row that was on top when an older page comes in.
-test.fixme('older pages come in above without moving what is on screen; an empty chat says so', async ({
+test('older pages come in above without moving what is on screen; an empty chat says so', async ({
   page,
   devServer,
 }, testInfo) => {
@@ -56,18 +57,24 @@ test.fixme('older pages come in above without moving what is on screen; an empty
   const oldestLoadedId = async () => Number(await room.locator('.yv-chat-list').getAttribute('data-oldest-message-id'));
 
   for (let round = 0; round < 3; round++) {
-    const before = await oldestLoadedId();
+    // The row on top when the older page is asked for is the one the page is asked before: the window
+    // may still grow from the room's own first reads until then, so it is taken from the request.
+    const asked = page.waitForRequest(
+      (r) => r.url().endsWith(HISTORY_PATH) && (r.postDataJSON() as HistoryCall).params.before_message_id !== undefined,
+    );
     // At the oldest end the older page comes in above; the row that was at the top stays where it was.
     await wheelChatList(page, -(await scroller(page).evaluate((el) => el.scrollTop + 100)));
+    const before = Number(((await asked).postDataJSON() as HistoryCall).params.before_message_id);
     await expect.poll(oldestLoadedId, { timeout: 10_000 }).toBeLessThan(before);
-    await page.waitForTimeout(300);
+    await expect(page.getByTestId('loading-older')).toHaveCount(0);
     const anchor = room.locator(`[data-message-id="${before}"]`);
-    const offset = await anchor.evaluate((el) => {
-      const list = el.closest('.yv-chat-virtuoso')!;
-      return el.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    });
-    expect(offset).toBeGreaterThanOrEqual(0);
-    expect(offset).toBeLessThan(120);
+    const placeOfAnchor = async () => {
+      if ((await anchor.count()) === 0) return 'not drawn';
+      const top = await anchor.evaluate((el) => el.getBoundingClientRect().top - el.closest('.yv-chat-virtuoso')!.getBoundingClientRect().top);
+      return top >= 0 && top < 120 ? 'at the top' : `${Math.round(top)} px from the top`;
+    };
+    // The rows above are measured once drawn: the anchor settles at the top, where it was.
+    await expect.poll(placeOfAnchor).toBe('at the top');
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
   }
   await page.screenshot({ path: testInfo.outputPath('older-pages.png') });
