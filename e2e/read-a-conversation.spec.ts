@@ -6,6 +6,30 @@ import { signInWithPassword } from './support/signIn';
 const scroller = (page: Page) => page.locator('.yv-chat-virtuoso');
 const HISTORY_PATH = '/mobile/mail/conversations/messages/get';
 type HistoryCall = { params: { before_message_id?: number } };
+type RowPlace = { id: number; top: number };
+
+/** A row's top, from the top of the chat list. */
+const topOf = (el: Element) => el.getBoundingClientRect().top - el.closest('.yv-chat-virtuoso')!.getBoundingClientRect().top;
+
+/** The first row seen in the chat list, and where it is, once the list has come to rest. */
+async function topRowOf(list: Element): Promise<RowPlace> {
+  // The older page is asked near the oldest end, while the reader's scroll may still be running.
+  await new Promise<void>((rest) => {
+    let last = NaN;
+    let still = 0;
+    const frame = () => {
+      still = list.scrollTop === last ? still + 1 : 0;
+      last = list.scrollTop;
+      if (still >= 3) rest();
+      else requestAnimationFrame(frame);
+    };
+    frame();
+  });
+  const box = list.getBoundingClientRect();
+  const rows = [...list.querySelectorAll('[data-message-id]')];
+  const row = rows.find((r) => r.getBoundingClientRect().bottom > box.top)!;
+  return { id: Number(row.getAttribute('data-message-id')), top: row.getBoundingClientRect().top - box.top };
+}
 
 test('a signed-in person reads a conversation: hostile markup, quotes and pins', async ({ page, devServer }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -56,25 +80,29 @@ test('older pages come in above without moving what is on screen; an empty chat 
   await expect(room.getByText('这是第一万条之后的最新消息。')).toBeVisible({ timeout: 15_000 });
   const oldestLoadedId = async () => Number(await room.locator('.yv-chat-list').getAttribute('data-oldest-message-id'));
 
+  // While an older page is on its way (held here), the row then on top of the list is noted: the page
+  // comes in above it without moving it.
+  let note: ((asked: { before: number; onTop: RowPlace }) => void) | null = null;
+  await page.route(`**${HISTORY_PATH}`, async (route) => {
+    const before = (route.request().postDataJSON() as HistoryCall).params.before_message_id;
+    if (before !== undefined) note?.({ before, onTop: await scroller(page).evaluate(topRowOf) });
+    await route.continue();
+  });
   for (let round = 0; round < 3; round++) {
-    // The row on top when the older page is asked for is the one the page is asked before: the window
-    // may still grow from the room's own first reads until then, so it is taken from the request.
-    const asked = page.waitForRequest(
-      (r) => r.url().endsWith(HISTORY_PATH) && (r.postDataJSON() as HistoryCall).params.before_message_id !== undefined,
-    );
+    const asked = new Promise<{ before: number; onTop: RowPlace }>((resolve) => (note = resolve));
     // At the oldest end the older page comes in above; the row that was at the top stays where it was.
     await wheelChatList(page, -(await scroller(page).evaluate((el) => el.scrollTop + 100)));
-    const before = Number(((await asked).postDataJSON() as HistoryCall).params.before_message_id);
+    const { before, onTop: noted } = await asked;
     await expect.poll(oldestLoadedId, { timeout: 10_000 }).toBeLessThan(before);
     await expect(page.getByTestId('loading-older')).toHaveCount(0);
-    const anchor = room.locator(`[data-message-id="${before}"]`);
+    const anchor = room.locator(`[data-message-id="${noted.id}"]`);
     const placeOfAnchor = async () => {
       if ((await anchor.count()) === 0) return 'not drawn';
-      const top = await anchor.evaluate((el) => el.getBoundingClientRect().top - el.closest('.yv-chat-virtuoso')!.getBoundingClientRect().top);
-      return top >= 0 && top < 120 ? 'at the top' : `${Math.round(top)} px from the top`;
+      const moved = (await anchor.evaluate(topOf)) - noted.top;
+      return Math.abs(moved) < 40 ? 'in place' : `moved ${Math.round(moved)} px`;
     };
-    // The rows above are measured once drawn: the anchor settles at the top, where it was.
-    await expect.poll(placeOfAnchor).toBe('at the top');
+    // The rows above are measured once drawn: the anchor settles where it was.
+    await expect.poll(placeOfAnchor).toBe('in place');
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
   }
   await page.screenshot({ path: testInfo.outputPath('older-pages.png') });
