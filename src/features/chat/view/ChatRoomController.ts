@@ -213,7 +213,7 @@ export class ChatRoomController {
 
   onListScroll(by: ScrollMover): void {
     const atOldest = this.scroll.onScroll(by);
-    // Until the first list is in, no scroll may follow at the oldest end: the wish is kept for it.
+    // Before the first list is in there is no older page to ask for; the reader may not scroll again after it.
     this.#olderWanted = atOldest && !this.timelineActive;
     if (atOldest && this.timelineActive) void this.loadOlderMessages();
   }
