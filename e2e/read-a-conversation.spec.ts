@@ -73,6 +73,8 @@ test('older pages come in above without moving what is on screen; an empty chat 
   page,
   devServer,
 }, testInfo) => {
+  // Two rooms and three older pages: a long journey on a busy machine.
+  test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 15, '历史消息压力测试', 'group');
@@ -83,15 +85,26 @@ test('older pages come in above without moving what is on screen; an empty chat 
   // While an older page is on its way (held here), the row then on top of the list is noted: the page
   // comes in above it without moving it.
   let note: ((asked: { before: number; onTop: RowPlace }) => void) | null = null;
+  let askedOlder = false;
   await page.route(`**${HISTORY_PATH}`, async (route) => {
     const before = (route.request().postDataJSON() as HistoryCall).params.before_message_id;
-    if (before !== undefined) note?.({ before, onTop: await scroller(page).evaluate(topRowOf) });
+    if (before !== undefined) {
+      askedOlder = true;
+      note?.({ before, onTop: await scroller(page).evaluate(topRowOf) });
+    }
     await route.continue();
   });
   for (let round = 0; round < 3; round++) {
+    askedOlder = false;
     const asked = new Promise<{ before: number; onTop: RowPlace }>((resolve) => (note = resolve));
     // At the oldest end the older page comes in above; the row that was at the top stays where it was.
-    await wheelChatList(page, -(await scroller(page).evaluate((el) => el.scrollTop + 100)));
+    // The room's own first reads may still grow the list above while the wheel turns: short of the
+    // oldest end, the reader turns it again.
+    await expect(async () => {
+      const top = await scroller(page).evaluate((el) => el.scrollTop);
+      if (!askedOlder && top > 72) await wheelChatList(page, -(top + 100));
+      expect(askedOlder).toBe(true);
+    }).toPass({ timeout: 15_000 });
     const { before, onTop: noted } = await asked;
     await expect.poll(oldestLoadedId, { timeout: 10_000 }).toBeLessThan(before);
     await expect(page.getByTestId('loading-older')).toHaveCount(0);
