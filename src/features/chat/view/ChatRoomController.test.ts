@@ -339,15 +339,21 @@ describe('ChatScrollState: reader scrolls against layout scrolls', () => {
   });
 });
 
+/** A watch on a test clock: `at(ms)` lets the time pass, then notes who made the scroll seen then. */
+function watchOnClock(endsScrolls: boolean) {
+  let now = 1_000;
+  const w = new ReaderInputWatch(() => now, endsScrolls);
+  const seen: string[] = [];
+  const at = (ms: number) => {
+    now += ms;
+    seen.push(w.classify());
+  };
+  return { w, at, seen };
+}
+
 describe('ReaderInputWatch', () => {
   it('takes scrolls for the reader only with input on the list, and through the fling after it', () => {
-    let now = 1_000;
-    const w = new ReaderInputWatch(() => now, false);
-    const seen: string[] = [];
-    const at = (ms: number) => {
-      now += ms;
-      seen.push(w.classify());
-    };
+    const { w, at, seen } = watchOnClock(false);
     at(0); // a row measured
     w.press();
     at(10); // the finger drags
@@ -366,13 +372,7 @@ describe('ReaderInputWatch', () => {
   });
 
   it('keeps a wheel or fling scroll whose frames come late the reader’s until the browser says it came to rest', () => {
-    let now = 1_000;
-    const w = new ReaderInputWatch(() => now, true);
-    const seen: string[] = [];
-    const at = (ms: number) => {
-      now += ms;
-      seen.push(w.classify());
-    };
+    const { w, at, seen } = watchOnClock(true);
     w.input(); // a wheel turn on a busy page: its smooth scroll runs for a second, a frame every 300 ms
     at(100);
     at(300);
