@@ -59,8 +59,7 @@ test('after six planned failures three texts all arrive, in the order written, w
   await page.screenshot({ path: testInfo.outputPath('in-order.png') });
 });
 
-// Known fault: now and then the cut answer's text is not found on the tenant once.
-test.fixme('an answer lost on the way back: the app sees the cut, sends again and confirms the text from its echo', async ({ page, devServer }) => {
+test('an answer lost on the way back: the app sees the cut, sends again and confirms the text from its echo', async ({ page, devServer }) => {
   await signInWithPassword(page, devServer.appUrl);
   await openRoom(page, devServer.appUrl);
   const cut: string[] = [];
@@ -69,6 +68,10 @@ test.fixme('an answer lost on the way back: the app sees the cut, sends again an
   });
   await devServer.hook('drop-after-commit', { path: SEND_PATH });
   await send(page, '回答在路上丢了');
+  // The composer empties once the text is stored on the device: the row and the send come after it, so
+  // each is awaited before the row's status says anything (no row at all also shows no status).
+  await expect(row(page, '回答在路上丢了')).toBeVisible();
+  await expect.poll(() => cut.length, { timeout: 15_000 }).toBe(1);
   await expect(row(page, '回答在路上丢了').getByText(/发送中|发送失败/)).toHaveCount(0, { timeout: 15_000 });
   expect(cut).toHaveLength(1);
   expect((await stored(devServer, '回答在路上丢了')).count).toBe(1);

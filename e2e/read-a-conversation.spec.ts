@@ -4,6 +4,32 @@ import { openChat, wheelChatList } from './support/chat';
 import { signInWithPassword } from './support/signIn';
 
 const scroller = (page: Page) => page.locator('.yv-chat-virtuoso');
+const HISTORY_PATH = '/mobile/mail/conversations/messages/get';
+type HistoryCall = { params: { before_message_id?: number } };
+type RowPlace = { id: number; top: number };
+
+/** A row's top, from the top of the chat list. */
+const topOf = (el: Element) => el.getBoundingClientRect().top - el.closest('.yv-chat-virtuoso')!.getBoundingClientRect().top;
+
+/** The first row seen in the chat list, and where it is, once the list has come to rest. */
+async function topRowOf(list: Element): Promise<RowPlace> {
+  // The older page is asked near the oldest end, while the reader's scroll may still be running.
+  await new Promise<void>((rest) => {
+    let last = NaN;
+    let still = 0;
+    const frame = () => {
+      still = list.scrollTop === last ? still + 1 : 0;
+      last = list.scrollTop;
+      if (still >= 3) rest();
+      else requestAnimationFrame(frame);
+    };
+    frame();
+  });
+  const box = list.getBoundingClientRect();
+  const rows = [...list.querySelectorAll('[data-message-id]')];
+  const row = rows.find((r) => r.getBoundingClientRect().bottom > box.top)!;
+  return { id: Number(row.getAttribute('data-message-id')), top: row.getBoundingClientRect().top - box.top };
+}
 
 test('a signed-in person reads a conversation: hostile markup, quotes and pins', async ({ page, devServer }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -43,11 +69,12 @@ test('a signed-in person reads a conversation: hostile markup, quotes and pins',
   await expect(room.getByTestId('receipt').first()).toBeVisible();
 });
 
-// Known fault: now and then the list jumps away from the row that was on top when an older page comes in.
-test.fixme('older pages come in above without moving what is on screen; an empty chat says so', async ({
+test('older pages come in above without moving what is on screen; an empty chat says so', async ({
   page,
   devServer,
 }, testInfo) => {
+  // Two rooms and three older pages: a long journey on a busy machine.
+  test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 15, '历史消息压力测试', 'group');
@@ -55,19 +82,41 @@ test.fixme('older pages come in above without moving what is on screen; an empty
   await expect(room.getByText('这是第一万条之后的最新消息。')).toBeVisible({ timeout: 15_000 });
   const oldestLoadedId = async () => Number(await room.locator('.yv-chat-list').getAttribute('data-oldest-message-id'));
 
+  // While an older page is on its way (held here), the row then on top of the list is noted: the page
+  // comes in above it without moving it.
+  let note: ((asked: { before: number; onTop: RowPlace }) => void) | null = null;
+  let askedOlder = false;
+  await page.route(`**${HISTORY_PATH}`, async (route) => {
+    const before = (route.request().postDataJSON() as HistoryCall).params.before_message_id;
+    if (before !== undefined) {
+      askedOlder = true;
+      note?.({ before, onTop: await scroller(page).evaluate(topRowOf) });
+    }
+    await route.continue();
+  });
   for (let round = 0; round < 3; round++) {
-    const before = await oldestLoadedId();
+    askedOlder = false;
+    const asked = new Promise<{ before: number; onTop: RowPlace }>((resolve) => (note = resolve));
     // At the oldest end the older page comes in above; the row that was at the top stays where it was.
-    await wheelChatList(page, -(await scroller(page).evaluate((el) => el.scrollTop + 100)));
+    // The room's own first reads may still grow the list above while the wheel turns: short of the
+    // oldest end, the reader turns it again.
+    await expect(async () => {
+      const top = await scroller(page).evaluate((el) => el.scrollTop);
+      if (!askedOlder && top > 72) await wheelChatList(page, -(top + 100));
+      expect(askedOlder).toBe(true);
+    }).toPass({ timeout: 15_000 });
+    const { before, onTop: noted } = await asked;
     await expect.poll(oldestLoadedId, { timeout: 10_000 }).toBeLessThan(before);
-    await page.waitForTimeout(300);
-    const anchor = room.locator(`[data-message-id="${before}"]`);
-    const offset = await anchor.evaluate((el) => {
-      const list = el.closest('.yv-chat-virtuoso')!;
-      return el.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    });
-    expect(offset).toBeGreaterThanOrEqual(0);
-    expect(offset).toBeLessThan(120);
+    await expect(page.getByTestId('loading-older')).toHaveCount(0);
+    const anchor = room.locator(`[data-message-id="${noted.id}"]`);
+    const placeOfAnchor = async () => {
+      if ((await anchor.count()) === 0) return 'not drawn';
+      const top = await anchor.evaluate(topOf);
+      return top >= 0 && top < 120 ? 'at the top' : `${Math.round(top)} px from the top`;
+    };
+    // The rows above are measured once drawn: the anchor settles at the top, where it was.
+    expect(noted.top).toBeLessThan(120);
+    await expect.poll(placeOfAnchor).toBe('at the top');
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
   }
   await page.screenshot({ path: testInfo.outputPath('older-pages.png') });

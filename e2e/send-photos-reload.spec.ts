@@ -5,8 +5,7 @@ import { signInWithPassword } from './support/signIn';
 
 const REUSE = '/mobile/mail/attachments/reuse_by_checksum';
 
-// Known fault: now and then the local tiles do not come back after the reload.
-test.fixme('a reload while pictures are prepared loses nothing: the tiles come back, open in the viewer, and each is sent once', async ({
+test('a reload while pictures are prepared loses nothing: the tiles come back, open in the viewer, and each is sent once', async ({
   page,
   devServer,
 }, testInfo) => {
@@ -20,13 +19,16 @@ test.fixme('a reload while pictures are prepared loses nothing: the tiles come b
   // The first upload asks answer late, before and after the reload, so the tiles are seen preparing.
   await devServer.hook('fail-next', { path: REUSE, delay_ms: 8000 });
   await devServer.hook('fail-next', { path: REUSE, delay_ms: 10_000 });
+  const held = page.waitForRequest((r) => new URL(r.url()).pathname === REUSE);
   await pickFromGallery(page, await pictures(page, ['#722ed1', '#fa8c16']));
   await page.getByTestId('yv-gallery-options').getByRole('button', { name: '发送(2)' }).click();
   const tiles = page.getByTestId('local-media-tile');
   await expect(tiles).toHaveCount(2);
   await expect(page.getByTestId('local-media-overlay').first()).toHaveText('正在准备');
-  // Each pick is kept on the device and queued within moments; the reload comes while the upload is held.
-  await page.waitForTimeout(2000);
+  // Each pick is kept on the device and queued (however long that takes); the reload comes while the
+  // first upload is held.
+  await expect(tiles.and(page.locator('[data-kept="true"]'))).toHaveCount(2, { timeout: 15_000 });
+  await held;
   await expect(page.getByTestId('local-media-overlay')).toHaveText(['正在准备', '正在准备']);
 
   await page.reload();

@@ -85,6 +85,18 @@ describe('gallery sends', () => {
     expect(r.kicks()).toBe(3);
   });
 
+  it('queues the kept file before the stored bubble names it: a reload cutting that write still sends it', async () => {
+    // The write of the bubble with its kept copy never ends, as when the page reloads during it.
+    const keptCopy = (p: Record<string, unknown>) => (p._pending_media as Array<{ preview_only?: boolean }>)[0].preview_only !== true;
+    const r = room({
+      picked: { items: [entity()], merge: false },
+      pendingWrite: (p) => (keptCopy(p) ? new Promise<void>(() => undefined) : Promise.resolve()),
+    });
+    void r.media.sendGalleryMedia('s');
+    await vi.waitFor(() => expect(r.pending.map(([id, p]) => [id, keptCopy(p)])).toEqual([['req-1', false], ['req-1', true]]));
+    expect(r.outbox.map(([id, , p]) => [id, p.source_path])).toEqual([['req-1', '/cache/outbox_media/abc.png']]);
+  });
+
   it('keeps the picked size and length of a video whose metadata cannot be read in time', async () => {
     const video: PickedMediaEntity = { ...entity({ type: 'video' }), resolve: null, deferred: false, width: 320, height: 240, durationSeconds: 3 };
     const r = room({ picked: { items: [video], merge: false } });

@@ -324,13 +324,10 @@ export class RoomMediaSend {
       await this.#failRead(requestId, source, video, e);
       return;
     }
-    if (kept !== entity)
-      await this.deps.flow.applyLocalMediaFile(requestId, type, 0, {
-        path: kept.file.path,
-        width: kept.width ?? entity.width ?? 0,
-        height: kept.height ?? entity.height ?? 0,
-        previewOnly: false,
-      });
+    const keptFile =
+      kept === entity
+        ? null
+        : { path: kept.file.path, width: kept.width ?? entity.width ?? 0, height: kept.height ?? entity.height ?? 0, previewOnly: false };
     const caps = this.deps.capabilities();
     const metrics = video && this.deps.videoMetricsOf ? await this.deps.videoMetricsOf(kept.file.path).catch(() => null) : null;
     const durationSeconds = metrics?.durationSeconds ?? kept.durationSeconds;
@@ -353,13 +350,17 @@ export class RoomMediaSend {
       durationMs: durationSeconds === null ? null : Math.round(durationSeconds * 1000),
       thumbnailB64: rowThumbnailOf(entity.previewBytes),
     };
+    // The outbox row comes first: a reload from then on sends the kept file, even before the stored
+    // bubble names it. The other way round, a reload between the two writes left a kept file nothing sends.
     try {
       await this.deps.insertOutbox(requestId, video ? 'video' : 'image', JSON.stringify(OutboxMediaPayload.toJson(payload)));
     } catch (e) {
       this.deps.log?.(`media.outbox.failed request=${requestId} error=${String(e)}`);
       this.deps.flow.markOptimisticFailed(requestId);
+      if (keptFile) await this.deps.flow.applyLocalMediaFile(requestId, type, 0, keptFile);
       return;
     }
+    if (keptFile) await this.deps.flow.applyLocalMediaFile(requestId, type, 0, keptFile);
     this.deps.flow.markLocallyAccepted(requestId);
     void this.deps.kickOutbox().catch(() => undefined);
   }

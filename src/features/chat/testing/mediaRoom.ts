@@ -63,6 +63,8 @@ export function mediaRoom(
     /** What the sheet "拍照" / "录像" answers; null: dismissed. */
     kind?: 'image' | 'video' | null;
     capture?: (r: CameraCaptureRequest) => Promise<PickedMediaEntity | null>;
+    /** How a stored bubble's write ends (at once unless told); it is recorded when it starts. */
+    pendingWrite?: (payload: Record<string, unknown>) => Promise<void>;
   } = {},
 ) {
   const captures: CameraCaptureRequest[] = [];
@@ -88,7 +90,10 @@ export function mediaRoom(
     isOpen: () => true,
     api: () => null,
     logins: async () => ['zhangsan'],
-    writePending: async (id, _at, payload, status) => void pending.push([id, payload, status]),
+    writePending: async (id, _at, payload, status) => {
+      pending.push([id, payload, status]);
+      await o.pendingWrite?.(payload);
+    },
     insertOutbox: async () => undefined,
     kickOutbox: async () => void kicks++,
     loadedMessages: () => [],

@@ -292,6 +292,31 @@ describe('ChatScrollState: reader scrolls against layout scrolls', () => {
     expect({ offset: got.offset, stick: got.stick, hold: got.hold, button: got.button }).toEqual(want);
   });
 
+  it('asks for the older page once the first list is in when the reader reached the oldest end before it', () => {
+    const r = room();
+    r.c.start();
+    r.f.flush();
+    const port = new FakeScroll();
+    port.offset = 3000;
+    let fromOldest = 10;
+    port.offsetFromOldest = () => fromOldest;
+    r.c.attachScroll(port, null);
+    r.c.onListScroll('reader');
+    expect(r.log).not.toContain('loadOlder');
+    r.setTimeline({ shown: [msg(2), msg(3)], firstLoadDone: true });
+    expect(r.log.filter((l) => l === 'loadOlder')).toHaveLength(1);
+    // Scrolled away again before the first list: nothing is asked.
+    const q = room();
+    q.c.start();
+    q.f.flush();
+    q.c.attachScroll(port, null);
+    q.c.onListScroll('reader');
+    fromOldest = 900;
+    q.c.onListScroll('reader');
+    q.setTimeline({ shown: [msg(2), msg(3)], firstLoadDone: true });
+    expect(q.log).not.toContain('loadOlder');
+  });
+
   it('reports the oldest end so that older history loads', () => {
     const port = new FakeScroll();
     port.offsetFromOldest = () => 40;
@@ -314,15 +339,21 @@ describe('ChatScrollState: reader scrolls against layout scrolls', () => {
   });
 });
 
+/** A watch on a test clock: `at(ms)` lets the time pass, then notes who made the scroll seen then. */
+function watchOnClock(endsScrolls: boolean) {
+  let now = 1_000;
+  const w = new ReaderInputWatch(() => now, endsScrolls);
+  const seen: string[] = [];
+  const at = (ms: number) => {
+    now += ms;
+    seen.push(w.classify());
+  };
+  return { w, at, seen };
+}
+
 describe('ReaderInputWatch', () => {
   it('takes scrolls for the reader only with input on the list, and through the fling after it', () => {
-    let now = 1_000;
-    const w = new ReaderInputWatch(() => now);
-    const seen: string[] = [];
-    const at = (ms: number) => {
-      now += ms;
-      seen.push(w.classify());
-    };
+    const { w, at, seen } = watchOnClock(false);
     at(0); // a row measured
     w.press();
     at(10); // the finger drags
@@ -338,5 +369,23 @@ describe('ReaderInputWatch', () => {
     at(100);
     at(1000); // long after
     expect(seen).toEqual(['layout', 'reader', 'reader', 'reader', 'layout', 'layout', 'reader', 'layout']);
+  });
+
+  it('keeps a wheel or fling scroll whose frames come late the reader’s until the browser says it came to rest', () => {
+    const { w, at, seen } = watchOnClock(true);
+    w.input(); // a wheel turn on a busy page: its smooth scroll runs for a second, a frame every 300 ms
+    at(100);
+    at(300);
+    at(300);
+    at(300);
+    w.scrollEnded();
+    at(16); // the older page came in above and the list kept its place
+    w.press();
+    at(10);
+    w.release();
+    at(400); // the fling's late frame
+    w.scrollEnded();
+    at(16);
+    expect(seen).toEqual(['reader', 'reader', 'reader', 'reader', 'layout', 'reader', 'reader', 'layout']);
   });
 });

@@ -74,6 +74,8 @@ export class ChatRoomController {
   #reloading: Promise<void> | null = null;
   #initialTargetHandled = false;
   #lastNewestRowKey: string | null = null;
+  /** The reader reached the oldest end before the first list was in: its older page is asked then. */
+  #olderWanted = false;
 
   constructor(private readonly deps: ChatRoomDeps) {
     this.#snapshot = {
@@ -161,6 +163,10 @@ export class ChatRoomController {
       this.#set({ timeline: state });
       if (!listChanged) return;
       this.deps.warm(state.shown);
+      if (firstList && this.#olderWanted) {
+        this.#olderWanted = false;
+        void this.loadOlderMessages();
+      }
       if (firstList && this.deps.anchorMessageId === null)
         this.scroll.scrollToBottomAfterFrame({ animated: false, retries: 4, keepSticky: true });
       else if (this.scroll.shouldFollow()) this.scroll.scrollToBottomAfterFrame({ retries: 2, keepSticky: true });
@@ -207,6 +213,8 @@ export class ChatRoomController {
 
   onListScroll(by: ScrollMover): void {
     const atOldest = this.scroll.onScroll(by);
+    // Before the first list is in there is no older page to ask for; the reader may not scroll again after it.
+    this.#olderWanted = atOldest && !this.timelineActive;
     if (atOldest && this.timelineActive) void this.loadOlderMessages();
   }
 

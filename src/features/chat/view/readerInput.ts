@@ -10,12 +10,21 @@ const FLING_GAP_MS = 150;
 /** A wheel turn or a key press scrolls within this time, smoothly or at once. */
 const INPUT_SCROLL_MS = 400;
 
+/** Whether this browser says when a scroll comes to rest ("scrollend"). */
+const browserEndsScrolls = () => typeof window !== 'undefined' && 'onscrollend' in window;
+
 export class ReaderInputWatch {
   #holding = false;
   #scrolledWhileHolding = false;
   #until = Number.NEGATIVE_INFINITY;
+  /** A reader's scroll is under way: it is the reader's until it comes to rest, however slow its frames. */
+  #moving = false;
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    /** Where the browser says when a scroll ends, a busy page whose frames come late keeps the reader's scroll whole. */
+    private readonly endsScrolls: boolean = browserEndsScrolls(),
+  ) {}
 
   /** A finger (or the pointer on the scroll bar) went down on the list. */
   press(): void {
@@ -28,6 +37,7 @@ export class ReaderInputWatch {
     if (!this.#holding) return;
     this.#holding = false;
     this.#until = this.#scrolledWhileHolding ? this.now() + FLING_GAP_MS : Number.NEGATIVE_INFINITY;
+    this.#moving = this.#scrolledWhileHolding && this.endsScrolls;
   }
 
   /** A wheel turn or a scrolling key. */
@@ -37,7 +47,9 @@ export class ReaderInputWatch {
 
   /** The browser says the scroll came to rest. */
   scrollEnded(): void {
-    if (!this.#holding) this.#until = Number.NEGATIVE_INFINITY;
+    if (this.#holding) return;
+    this.#until = Number.NEGATIVE_INFINITY;
+    this.#moving = false;
   }
 
   /** Who made the scroll just seen. */
@@ -46,9 +58,11 @@ export class ReaderInputWatch {
       this.#scrolledWhileHolding = true;
       return 'reader';
     }
+    if (this.#moving) return 'reader';
     const now = this.now();
     if (now > this.#until) return 'layout';
     this.#until = Math.max(this.#until, now + FLING_GAP_MS);
+    this.#moving = this.endsScrolls;
     return 'reader';
   }
 }

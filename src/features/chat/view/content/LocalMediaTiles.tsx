@@ -208,6 +208,8 @@ function localImageSources(images: readonly LocalMediaTile[]): ChatImageSource[]
 /** The tap target of one local tile; drawn at its size unless its child sizes itself. */
 function TileButton(p: {
   kind: 'image' | 'video';
+  /** The picked file is kept on the device (not only its preview). */
+  kept: boolean;
   title: string;
   size: TileSize | null;
   background?: string;
@@ -232,6 +234,7 @@ function TileButton(p: {
       aria-label={p.title}
       data-testid="local-media-tile"
       data-kind={p.kind}
+      data-kept={p.kept}
       onClick={p.onTap}
       style={box}
     >
@@ -284,7 +287,7 @@ function LocalImageTile({
   const unreadable = tile.phase === 'failed' && !tile.thumbB64;
   if (!info || unreadable) {
     return withMediaPreparationOverlay(
-      <TileButton kind="image" title={title} size={null} onTap={onTap}>
+      <TileButton kind="image" kept={!tile.previewOnly} title={title} size={null} onTap={onTap}>
         <MediaFallbackTile
           size={imageBubbleSize(tile.width, tile.height, single)}
           failed={unreadable || preview.status === 'failed'}
@@ -297,7 +300,7 @@ function LocalImageTile({
   const width = info.width || tile.width;
   const height = info.height || tile.height;
   return withMediaPreparationOverlay(
-    <TileButton kind="image" title={title} size={imageBubbleSize(width, height, single)} onTap={onTap}>
+    <TileButton kind="image" kept={!tile.previewOnly} title={title} size={imageBubbleSize(width, height, single)} onTap={onTap}>
       <TilePicture url={url} position={isLongImage(width, height, single) ? 'top' : 'center'} />
     </TileButton>,
     tile.phase,
@@ -316,6 +319,7 @@ function LocalVideoTile({ tile, detailed }: { tile: LocalMediaTile; detailed: bo
   return withMediaPreparationOverlay(
     <TileButton
       kind="video"
+      kept={!tile.previewOnly}
       title={title}
       size={videoBubbleSize(detailed, tile.width, tile.height)}
       background="#1F2329"
