@@ -1,48 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestDevServer, type TestDevServer } from '../../../devserver/testing';
-import { appConfigProvider } from '@/core/net/appConfig';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
-import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
-import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '@/core/net/session/recovery';
+import { devTenantOverrides, setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { signInByPassword } from '@/core/net/session/testing';
-import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
+import { createContainer, disposeContainer, type Container } from '@/core/providers';
 import { AccountBusHandlers } from '@/core/realtime/bus/accountHandlers';
 import { busHooksProvider } from '@/core/realtime/bus/hooks';
 import { fromAppTimeZone } from '@/core/ui/format/dateTime';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
-import { setHttpTransport } from '@/platform/http';
-import { literalHttpTransport } from '@/platform/http/literal';
 import { NO_RECURRENCE } from './data/recurrence';
 import { startCalendarRefresh } from './host';
 import { calendarInvitationsProvider, calendarRsvpOverridesProvider, respondToCalendarInvitation } from './state/actions';
 import { calendarApiProvider, calendarEventProvider, calendarEventsInRangeProvider } from './state/providers';
 
-let server: TestDevServer;
-let tenantUrl: string;
+const tenant = setUpDevTenant();
 let c: Container;
 
-beforeAll(async () => {
-  server = await startTestDevServer();
-  tenantUrl = server.tenantUrl('demo');
-  setHttpTransport(literalHttpTransport);
-});
-afterAll(async () => {
-  setHttpTransport(null);
-  await server.stop();
-});
 beforeEach(() => {
-  inflightSessionRemints.clear();
-  lastSessionRemintAt.clear();
-  lastSessionMintAt.clear();
-  c = createContainer([
-    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
-    overrideWithValue(appConfigProvider, { rootBaseUrl: server.rootUrl }),
-  ]);
+  c = createContainer(devTenantOverrides(tenant.server.rootUrl));
 });
 afterEach(() => disposeContainer(c));
 
 async function signIn(login: string, password: string) {
-  await signInByPassword(c, tenantUrl, login, password);
+  await signInByPassword(c, tenant.tenantUrl, login, password);
   const api = c.read(calendarApiProvider);
   if (!api) throw new Error('no calendar client');
   return api;
@@ -126,7 +105,7 @@ describe('the calendar against the development tenant', () => {
     fetchRange.mockClear();
     fetchEvent.mockClear();
 
-    await fetch(`${tenantUrl}/__test__/bus-emit`, {
+    await fetch(`${tenant.tenantUrl}/__test__/bus-emit`, {
       method: 'POST',
       body: JSON.stringify({ login: 'zhangsan', type: 'mobile.calendar/changed', payload: { event_id: '12' } }),
     });
