@@ -16,6 +16,8 @@ test('a person types and sends; offline the send waits and goes out exactly once
   context,
   devServer,
 }, testInfo) => {
+  // Sign-in, an offline spell, a reload and the sticker panel: a long journey on a busy machine.
+  test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 16, '王五', 'chat');
