@@ -54,12 +54,10 @@ function callRpc(page: Page, devServer: DevServerHandle, path: string, params: R
 test('two colleagues meet on the live page, one leaves and comes back, and the host ends the meeting for both', async ({ browser, devServer }, testInfo) => {
   // lisi has opened the meeting of the project group elsewhere and comes back to it on her phone.
   const lisi = await phone(browser, devServer, LISI);
-  lisi.on('console', (m) => m.text().includes('[live]') && console.log('lisi', m.text()));
   expect(await callRpc(lisi, devServer, 'start', { login: 'lisi', channel_id: 18, mode: 'video', meeting_title: '联调会' })).toMatchObject({ ok: true });
   await lisi.goto(`${devServer.appUrl}/meetings/live?channel_id=18&mode=video&title=${encodeURIComponent('联调会')}&channel_type=group&entry=chat`);
   await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
   const zhangsan = await phone(browser, devServer, ZHANGSAN);
-  zhangsan.on('console', (m) => m.text().includes('[live]') && console.log('zs', m.text()));
   await joinFromBanner(zhangsan, '联调会');
 
   await expect(lisi.getByTestId('live-leave')).toHaveText('结束');

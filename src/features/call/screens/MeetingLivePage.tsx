@@ -90,7 +90,6 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
       showError: (text, code) => showErrorFeedback(text, { code, sourceKey: SOURCE_KEY }),
       showInfo: (text) => showInfoFeedback(text, { sourceKey: 'meetings.live.host_transfer_required' }),
       titleFor: (s) => callDisplayTitle(page, null, s.session, s.preflight),
-      trace: (l) => { if (/failed|error|buffered|suppress/.test(l)) console.warn('[live]', l); },
     });
     c.useSummaryReader((card) => {
       const parsed = card && card.type === 'call' ? parseCallCard(card) : null;
