@@ -90,6 +90,7 @@ function commonParts(db: Db, v: Viewer, channelId: number) {
         host_name: host?.name ?? false,
         initiator_name: host?.name ?? false,
         started_at: run ? serverTimeText(run.started_at) : false,
+        duration_limit_minutes: run?.duration_limit_minutes ?? false,
         participant_count: members.length,
         participant_limit: channel.channel_type === 'chat' ? 2 : 0,
         camera_on_count: members.filter((m) => m.is_camera_on === 1).length,

@@ -30,6 +30,7 @@ addSchema(
      host_user_id INTEGER NOT NULL,
      meeting_title TEXT,
      meeting_code TEXT,
+     duration_limit_minutes INTEGER,
      minutes_enabled INTEGER NOT NULL DEFAULT 0,
      minutes_request_user_id INTEGER,
      minutes_request_at INTEGER,
@@ -112,6 +113,7 @@ interface CallSeed {
     joined: string[];
     title?: string;
     meeting_code?: string;
+    duration_limit_minutes?: number;
   } | null;
   default_select_all_invitees: boolean;
 }
@@ -162,9 +164,10 @@ addSeedStep((db) => {
       const startedAt = now - call.started_minutes_ago * 60_000;
       db.prepare(
         `INSERT INTO call_runs (enterprise, channel_id, session_id, call_id, mode, started_at, connected_at, host_user_id,
-           meeting_title, meeting_code, peak_members) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           meeting_title, meeting_code, duration_limit_minutes, peak_members) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(enterprise, r.channel_id, call.session_id, nextCallId(db, enterprise), call.mode, startedAt,
-        call.joined.length > 1 ? startedAt : null, host, call.title ?? null, call.meeting_code ?? null, call.joined.length);
+        call.joined.length > 1 ? startedAt : null, host, call.title ?? null, call.meeting_code ?? null,
+        call.duration_limit_minutes ?? null, call.joined.length);
       for (const login of call.joined) {
         const id = userId(enterprise, login);
         if (id !== undefined)
@@ -194,6 +197,7 @@ export interface RunRow {
   host_user_id: number;
   meeting_title: string | null;
   meeting_code: string | null;
+  duration_limit_minutes: number | null;
   minutes_enabled: number;
   minutes_request_user_id: number | null;
   minutes_request_at: number | null;

@@ -47,7 +47,7 @@ describe('call sessions', () => {
       // Only lisi hosts, so zhangsan may neither end for all nor mute all.
       call_capabilities: { can_open_call_entry: true, can_start_new_meeting: true, can_end_for_all: false, can_mute_all: false },
       self_member: { current_session_id: false, inviting_session_id: false },
-      meeting_info: { title: '产品周会', meeting_code: '612-3207', host_name: '李四' },
+      meeting_info: { title: '产品周会', meeting_code: '612-3207', host_name: '李四', duration_limit_minutes: 30 },
       meeting_control: { locked: false, host_share_only: true, can_manage: false },
       admission: { decision: 'admit' },
       conversation_call_policy: { default_select_all_invitees: true, default_join_action: 'join_existing' },
@@ -161,7 +161,7 @@ describe('external accounts', () => {
 
   it('read, sync and leave a meeting of theirs over the external paths only', async () => {
     const got = await external('session/get', { login: '', channel_id: 60, mode: 'video', camera: false });
-    expect(got.session).toMatchObject({ channel_id: 60, ongoing_call: { active: true, session_id: 61 }, meeting_info: { meeting_code: '618-0061' } });
+    expect(got.session).toMatchObject({ channel_id: 60, ongoing_call: { active: true, session_id: 61 }, meeting_info: { meeting_code: '618-0061', duration_limit_minutes: false } });
     expect((await external('preflight', { channel_id: 60, mode: 'video' })).preflight).toMatchObject({ channel_id: 60, effective_mode: 'video' });
     expect(await external('session/get', { login: '', channel_id: 12, mode: 'video' })).toMatchObject({ ok: false, error: 'channel_access_denied' });
     expect(await external('session/get', { login: '', channel_id: 60, mode: 'video' }, 'lisi')).toMatchObject({ ok: false, error: 'forbidden' });

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { CalendarShortcutLabel } from '@/features/calendar/home/CalendarShortcutLabel';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { navDebugLog } from './intents/navigation';
-import { chatRouteLocation, newNavToken } from './router';
+import { chatRouteLocation, meetingResultRouteLocation, newNavToken } from './router';
 import { setState } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { activeConversationIdProvider } from '@/app/state/featureState';
@@ -60,6 +60,29 @@ function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
       }
     >
       <LazyChatRoomPage {...props} activeCall={activeCall} openLive={openLive} />
+    </Suspense>
+  );
+}
+
+// The live meeting page and its media engine load only when a call opens.
+const LazyMeetingLivePage = lazy(async () => ({ default: (await import('@/features/call/screens')).MeetingLivePage }));
+
+type LivePageProps = Omit<ComponentProps<typeof LazyMeetingLivePage>, 'links'>;
+
+function MeetingLiveRoutePage(props: LivePageProps) {
+  const navigate = useNavigate();
+  // After a call the stack is replaced: back does not return into the finished call.
+  const links = useMemo(
+    () => ({
+      go: (location: string, extra?: unknown) => void navigate(location, { replace: true, state: extra ?? null }),
+      chatLocation: (channelId: number, title: string | null, channelType: string | null) => chatRouteLocation(channelId, title, { channelType }),
+      resultLocation: meetingResultRouteLocation,
+    }),
+    [navigate],
+  );
+  return (
+    <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#F5F6F8' }} />}>
+      <LazyMeetingLivePage {...props} links={links} />
     </Suspense>
   );
 }
@@ -184,6 +207,7 @@ function KaviChatRoutePage(props: ComponentProps<typeof LazyKaviChatPage>) {
 export const messagingRoutePages = {
   MessagesHomePage: MessagesHomeRoutePage,
   ChatRoomPage: ChatRoomRoutePage,
+  MeetingLivePage: MeetingLiveRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
   ThreadPage: ThreadRoutePage,
   NoticeCenterPage: NoticeCenterRoutePage,

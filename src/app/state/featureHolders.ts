@@ -16,8 +16,6 @@ export interface LatestBusEvent {
 
 /** The latest chat event (messages, reactions, channel changes) the bus delivered. */
 export const latestChatBusEventProvider = stateProvider<LatestBusEvent | null>('latestChatBusEvent', null);
-/** The latest call event ("discuss.channel.rtc.session" and meeting changes) the bus delivered. */
-export const latestCallBusEventProvider = stateProvider<LatestBusEvent | null>('latestCallBusEvent', null);
 
 // The latest push lives in the core (`latestPushProvider`, src/core/push/latestPush.ts).
 

@@ -4,6 +4,8 @@
  */
 import { browserRtcEngine, browserRtcSupport } from './web';
 
+export { attachCallAudioElement } from './web';
+
 export interface RtcSupport {
   readonly available: () => boolean;
 }

@@ -1,0 +1,548 @@
+/**
+ * The controller of one live call page: it bootstraps the call (preflight, then start or join), keeps
+ * the session fresh (1 s poll and bus updates), runs the media engine, takes the call's bus events, and
+ * leaves, ends and finishes the call. The page draws its `LiveCallState` and calls its actions.
+ */
+import { isStateError, stateError } from '@/core/net/errors';
+import type { JsonMap } from '@/core/net/json';
+import type { RealtimeBus } from '@/core/realtime/bus';
+import type { BusEvent } from '@/core/realtime/bus/events';
+import { rtcEngine } from '@/platform/rtc';
+import type { TenantMailApi } from '@/features/chat';
+import type { CallApi } from '../control/callApi';
+import { bootstrapErrorCode, isInactiveAfterBootstrap, liveBootstrapCall, liveMinutesFlags, rtcSessionIdsToCheck } from '../control/launch';
+import {
+  callEndErrorMessage,
+  callEndReason,
+  CALL_END_FALLBACK_ERROR,
+  acceptRtcBusEvent,
+  foregroundDecision,
+  hasHostControls,
+  isChatAudioCall,
+  isChatEntry,
+  isRtcBusEventType,
+  isSessionOver,
+  localTerminalReason,
+  nextConnectedAt,
+  selfSessionIdOf,
+  shouldShowCallResult,
+} from '../control/liveRules';
+import type { MeetingLaunchMode } from '../control/modes';
+import { createCallRuntime, type CallRuntimeHolder } from '../control/runtime';
+import type { CallPreflight, CallSession } from '../control/session';
+import type { CallResultArgs } from '../control/resultArgs';
+import type * as EngineModule from '../engine';
+import type { ConnectionDiagnostics } from '../engine/diagnosticsModel';
+import type { MediaPermissionGate } from '../engine/mediaDevices';
+import type { RtcSessionManager } from '../engine/manager';
+import { EMPTY_STAGE, type MeetingStageModel } from '../engine/stageModel';
+
+export interface LiveCallPage {
+  readonly channelId: number;
+  readonly title: string;
+  readonly mode: MeetingLaunchMode;
+  readonly channelType: string | null;
+  readonly entry: string;
+  readonly initialMic: boolean | null;
+  readonly initialCamera: boolean | null;
+  readonly initialSpeaker: boolean | null;
+  readonly autoMinutes: boolean | null;
+  readonly meetingTitle: string | null;
+  readonly initialMemberIds: readonly number[];
+  readonly joinAction: string | null;
+}
+
+export interface LiveCallState {
+  readonly bootstrapping: boolean;
+  readonly bootstrapError: string | null;
+  readonly ending: boolean;
+  readonly finished: boolean;
+  readonly preflight: CallPreflight | null;
+  readonly session: CallSession | null;
+  readonly connectedAt: number | null;
+  readonly micEnabled: boolean;
+  readonly cameraEnabled: boolean;
+  readonly speakerOn: boolean;
+  readonly followSpeaker: boolean;
+  readonly stage: MeetingStageModel;
+  readonly diagnostics: ConnectionDiagnostics | null;
+}
+
+type Engine = typeof EngineModule;
+
+export interface LiveCallDeps {
+  readonly callApi: CallApi | null;
+  readonly mailApi: TenantMailApi | null;
+  readonly bus: RealtimeBus | null;
+  readonly loadEngine: () => Promise<Engine>;
+  readonly permissionGate: () => MediaPermissionGate;
+  readonly rtcAvailable: () => boolean;
+  /** Replaces the navigation stack with the location. */
+  readonly go: (location: string, extra?: unknown) => void;
+  readonly chatLocation: (channelId: number, title: string | null, channelType: string | null) => string;
+  readonly resultLocation: (channelId: number, channelType: string | null, mode: string, reason: string, title: string) => string;
+  readonly showError: (text: string, code: string) => void;
+  readonly showInfo: (text: string) => void;
+  readonly titleFor: (state: LiveCallState) => string;
+  readonly stopCues?: () => Promise<void>;
+  readonly trace?: (line: string) => void;
+  readonly timers?: { setInterval: typeof setInterval; clearInterval: typeof clearInterval; setTimeout: typeof setTimeout };
+}
+
+export const SESSION_POLL_MS = 1000;
+
+const BROWSER_TIMERS = {
+  setInterval: ((cb: () => void, ms: number) => setInterval(cb, ms)) as typeof setInterval,
+  clearInterval: ((id: ReturnType<typeof setInterval>) => clearInterval(id)) as typeof clearInterval,
+  setTimeout: ((cb: () => void, ms: number) => setTimeout(cb, ms)) as typeof setTimeout,
+};
+export const ENDING_FALLBACK_MS = 4000;
+
+export class LiveCallController {
+  runtime: CallRuntimeHolder;
+  #state: LiveCallState;
+  readonly #listeners = new Set<() => void>();
+  #manager: RtcSessionManager | null = null;
+  #managerStarting: Promise<RtcSessionManager | null> | null = null;
+  #poll: ReturnType<typeof setInterval> | null = null;
+  #endingTimer: ReturnType<typeof setTimeout> | null = null;
+  #busOff: (() => void) | null = null;
+  #refreshInFlight = false;
+  #disposed = false;
+  #rtcChain: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly page: LiveCallPage,
+    readonly deps: LiveCallDeps,
+  ) {
+    this.runtime = createCallRuntime(page.entry);
+    this.#state = {
+      bootstrapping: true,
+      bootstrapError: null,
+      ending: false,
+      finished: false,
+      preflight: null,
+      session: null,
+      connectedAt: null,
+      micEnabled: page.initialMic ?? true,
+      cameraEnabled: page.initialCamera ?? page.mode === 'video',
+      speakerOn: page.initialSpeaker ?? (page.mode === 'video' || !isChatEntry(page)),
+      followSpeaker: true,
+      stage: EMPTY_STAGE,
+      diagnostics: null,
+    };
+  }
+
+  get state(): LiveCallState {
+    return this.#state;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  #set(patch: Partial<LiveCallState>): void {
+    if (this.#disposed) return;
+    this.#state = { ...this.#state, ...patch };
+    for (const l of this.#listeners) l();
+  }
+
+  #trace(line: string): void {
+    this.deps.trace?.(line);
+  }
+
+  get #timers() {
+    // Called unbound: the window's timer functions refuse another receiver.
+    return this.deps.timers ?? BROWSER_TIMERS;
+  }
+
+  get selfSessionId(): number | null {
+    return selfSessionIdOf(this.#state.session, this.#state.preflight);
+  }
+
+  get hostControls(): boolean {
+    return hasHostControls(this.#state.session, this.#state.preflight, this.runtime.state.bootstrap.source);
+  }
+
+  #requireCallApi(): CallApi {
+    const api = this.deps.callApi;
+    if (!api) throw stateError('tenant_mail_api_unavailable');
+    return api;
+  }
+
+  // Bootstrap ---------------------------------------------------------------------------------------
+
+  async bootstrap(): Promise<void> {
+    try {
+      if (!this.deps.rtcAvailable()) throw stateError('platform_rtc_unsupported');
+      const api = this.deps.callApi;
+      if (!api) throw stateError('tenant_mail_api_unavailable');
+      const preflight = await api.preflight(this.page.channelId, this.page.mode);
+      if (this.#gone) return;
+      this.runtime.beginBootstrap();
+      const minutes = liveMinutesFlags(this.page, this.page.autoMinutes);
+      const call = liveBootstrapCall(this.runtime, { ...this.page, minutes }, preflight);
+      const session =
+        call.kind === 'start'
+          ? await api.startCall(call.channelId, call.mode, call.args)
+          : await api.getSession(call.channelId, call.mode, call.sessionId, { minutesEnabled: call.minutesEnabled });
+      if (this.#gone) return;
+      this.#set({ preflight, bootstrapping: false, bootstrapError: null });
+      this.#storeSession(session);
+      if (isInactiveAfterBootstrap(session)) {
+        await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), 'bootstrap.inactive_session', { session });
+        return;
+      }
+      this.#startPolling();
+      this.#subscribeBus();
+      await this.#startRtcAdapter(session);
+      await this.#recoverBus('bootstrap');
+    } catch (error) {
+      if (this.#gone) return;
+      this.#trace(`bootstrap_failed error=${bootstrapErrorCode(error)} detail=${String(error)}`);
+      this.#set({ bootstrapping: false, bootstrapError: bootstrapErrorCode(error) });
+    }
+  }
+
+  /** The error action's retry: everything of the failed attempt goes, then the bootstrap runs again. */
+  async retryBootstrap(): Promise<void> {
+    if (this.#state.bootstrapping || this.#state.ending) return;
+    this.#stopTimers();
+    await this.#releaseManager();
+    this.runtime = createCallRuntime(this.page.entry);
+    this.#set({ bootstrapping: true, bootstrapError: null, session: null, preflight: null, connectedAt: null, finished: false });
+    await this.bootstrap();
+  }
+
+  get #gone(): boolean {
+    return this.#disposed || this.#state.finished;
+  }
+
+  #storeSession(session: CallSession): void {
+    const startedAt = session.ongoingCall.startedAt ?? this.#state.preflight?.ongoingCall.startedAt ?? null;
+    this.#set({
+      session,
+      connectedAt: nextConnectedAt(this.#state.connectedAt, session.participantCount, startedAt),
+      followSpeaker: session.meetingInfo.autoStageSwitchEnabled,
+    });
+  }
+
+  #startPolling(): void {
+    if (this.#poll !== null) return;
+    this.#poll = this.#timers.setInterval(() => void this.refreshSessionSnapshot('poll'), SESSION_POLL_MS);
+  }
+
+  #stopTimers(): void {
+    if (this.#poll !== null) this.#timers.clearInterval(this.#poll);
+    this.#poll = null;
+    if (this.#endingTimer !== null) clearTimeout(this.#endingTimer);
+    this.#endingTimer = null;
+  }
+
+  /** Reloads the session; a session that is over finishes the call. */
+  async refreshSessionSnapshot(source: string, force = false): Promise<void> {
+    const s = this.#state;
+    if (s.bootstrapping || s.finished || this.#refreshInFlight || this.#disposed) return;
+    if (s.ending && !force) return;
+    const api = this.deps.callApi;
+    if (!api) return;
+    this.#refreshInFlight = true;
+    try {
+      const session = await api.syncSession(this.page.channelId, this.page.mode, {
+        rtcSessionIdsToCheck: rtcSessionIdsToCheck(this.selfSessionId, s.session, s.preflight),
+        sessionId: s.session?.ongoingCall.sessionId ?? null,
+      });
+      if (this.#gone) return;
+      this.#storeSession(session);
+      if (isSessionOver(session)) {
+        await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), `snapshot:${source}`, { session });
+        return;
+      }
+      if (!this.#state.ending) await this.#startRtcAdapter(session);
+      await this.#recoverBus(source);
+    } catch (error) {
+      this.#trace(`snapshot_failed source=${source} ${isStateError(error) ? `code=${error.message}` : `error=${String(error)}`}`);
+    } finally {
+      this.#refreshInFlight = false;
+    }
+  }
+
+  // Media engine -------------------------------------------------------------------------------------
+
+  /** Starts the engine once, then hands it each newer bootstrap; held-back RTC events follow. */
+  async #startRtcAdapter(session: CallSession): Promise<void> {
+    const manager = await this.#ensureManager();
+    if (!manager || this.#gone) return;
+    const s = this.#state;
+    try {
+      await manager.ensureStarted({
+        cameraWanted: s.cameraEnabled,
+        channelId: this.page.channelId,
+        microphoneWanted: s.micEnabled,
+        bootstrap: session.rtcBootstrap,
+        speakerWanted: s.speakerOn,
+        video: this.page.mode === 'video',
+      });
+    } catch (error) {
+      // Engine failures stay in the trace; a permission refusal shows as the page's error.
+      const code = isStateError(error) ? error.message : '';
+      this.#trace(`rtc_start_failed error=${code || String(error)}`);
+      if (code.includes('permission')) this.#set({ bootstrapError: code });
+      return;
+    }
+    await this.#flushPendingRtcEvents();
+  }
+
+  #ensureManager(): Promise<RtcSessionManager | null> {
+    if (this.#manager) return Promise.resolve(this.#manager);
+    if (this.#managerStarting) return this.#managerStarting;
+    const mailApi = this.deps.mailApi;
+    if (!mailApi) return Promise.resolve(null);
+    this.#managerStarting = this.deps.loadEngine().then((engine) => {
+      if (this.#gone) return null;
+      const rtc = rtcEngine();
+      this.#manager = new engine.RtcSessionManager({
+        api: engine.tenantRtcSignalApi(mailApi),
+        runtime: this.runtime.state,
+        engine: rtc,
+        devices: new engine.CallMediaDevices(rtc, this.deps.permissionGate()),
+        listeners: {
+          trace: (line) => this.#trace(line),
+          stageAutoSwitch: (payload) => this.applyRemoteStageAutoSwitch(payload),
+          diagnostics: (d) => this.#set({ diagnostics: d }),
+          mediaChanged: (stage) => {
+            if (!this.#state.finished) this.#set({ stage });
+          },
+          isHostSession: (id) => {
+            const host = this.#state.session?.joinedMembers.find((m) => m.isHost);
+            return host?.currentSessionId === id;
+          },
+        },
+      });
+      return this.#manager;
+    });
+    return this.#managerStarting;
+  }
+
+  async #flushPendingRtcEvents(): Promise<void> {
+    const manager = this.#manager;
+    if (!manager?.started) return;
+    for (const e of this.runtime.takePendingEvents()) await manager.handleBusNotification(e);
+  }
+
+  async #releaseManager(): Promise<void> {
+    const manager = this.#manager;
+    this.#manager = null;
+    this.#managerStarting = null;
+    if (manager) await manager.dispose().catch(() => undefined);
+  }
+
+  applyRemoteStageAutoSwitch(payload: JsonMap): void {
+    const enabled = payload.enabled ?? payload.auto_stage_switch_enabled;
+    if (typeof enabled === 'boolean') this.#set({ followSpeaker: enabled });
+  }
+
+  async toggleMicrophone(): Promise<void> {
+    if (this.#state.ending || this.#state.finished) return;
+    const next = !this.#state.micEnabled;
+    this.#set({ micEnabled: next });
+    await this.#manager?.setMicrophoneEnabled(next);
+  }
+
+  async toggleCamera(): Promise<void> {
+    if (this.#state.ending || this.#state.finished) return;
+    const next = !this.#state.cameraEnabled;
+    this.#set({ cameraEnabled: next });
+    await this.#manager?.setCameraEnabled(next);
+  }
+
+  async toggleSpeaker(): Promise<void> {
+    if (this.#state.ending || this.#state.finished) return;
+    const next = !this.#state.speakerOn;
+    this.#set({ speakerOn: next });
+    await this.#manager?.setSpeakerEnabled(next);
+  }
+
+  // Bus ----------------------------------------------------------------------------------------------
+
+  #subscribeBus(): void {
+    const bus = this.deps.bus;
+    if (!bus || this.#busOff) return;
+    this.#busOff = bus.events.on((e) => this.onCallBusEvent(e));
+    this.#replayRecent();
+  }
+
+  #replayRecent(): void {
+    const recent = this.deps.bus?.takeRtcBuffer() ?? [];
+    if (recent.length === 0) return;
+    this.#trace(`rtc_bus_replay count=${recent.length}`);
+    for (const e of recent) if (isRtcBusEventType(e.type)) this.onCallBusEvent(e);
+  }
+
+  async #recoverBus(source: string): Promise<void> {
+    const bus = this.deps.bus;
+    if (!bus || this.#gone) return;
+    try {
+      await bus.recoverRecent(`call_${source}`);
+      this.#replayRecent();
+    } catch (error) {
+      this.#trace(`rtc_bus_recover_failed source=${source} error=${String(error)}`);
+    }
+  }
+
+  onCallBusEvent(event: BusEvent): void {
+    if (this.#state.finished || this.#disposed) return;
+    this.runtime.noteBusEventId(event.id);
+    if (isRtcBusEventType(event.type)) {
+      if (acceptRtcBusEvent(this.runtime, event)) this.#dispatchRtc(event);
+      return;
+    }
+    const payload = (event.payload ?? {}) as Record<string, unknown>;
+    if (event.type === 'discuss.channel.rtc.session/ended') {
+      const ended = Number(payload.sessionId ?? 0) || 0;
+      const self = this.selfSessionId;
+      if (ended > 0 && self !== null && self !== ended) return;
+      this.#trace(`bus session_ended selfSession=${self ?? 0} payloadSession=${ended}`);
+      void this.refreshSessionSnapshot('bus.session_ended', true);
+      return;
+    }
+    if (event.type === 'mobile.notify/foreground_delivery') {
+      const s = this.#state;
+      const decision = foregroundDecision(event.payload, {
+        channelId: this.page.channelId,
+        mode: this.page.mode,
+        channelType: this.page.channelType,
+        currentCallId: s.session?.callId ?? s.session?.terminalSummary?.callId ?? null,
+        knownSessions: rtcSessionIdsToCheck(this.selfSessionId, s.session, s.preflight),
+        currentStart: s.session?.ongoingCall.startedAt ?? s.preflight?.ongoingCall.startedAt ?? null,
+        localRtcSessionId: s.session?.rtcBootstrap.localSessionId ?? null,
+      });
+      if (decision.kind === 'finish') {
+        const card = (payload.terminal_summary ?? null) as Record<string, unknown> | null;
+        void this.finishCall(decision.reason, 'bus.foreground_delivery', { terminalSummary: this.#summaryOf(card), forceNavigate: true });
+      } else if (decision.kind === 'refresh') {
+        void this.refreshSessionSnapshot('bus.foreground_delivery.suppressed');
+      } else {
+        this.#trace(`bus foreground_result ignored reason=${decision.reason}`);
+      }
+      return;
+    }
+    if (event.type === 'mobile.mail/call_stage_auto_switch' && Number(payload.channel_id) === this.page.channelId) {
+      this.applyRemoteStageAutoSwitch(payload as JsonMap);
+    }
+  }
+
+  #summaryOf: (card: Record<string, unknown> | null) => CallResultArgs | null = () => null;
+
+  /** Sets how a bus "terminal_summary" map becomes result arguments (the chat's call-card reader). */
+  useSummaryReader(read: (card: Record<string, unknown> | null) => CallResultArgs | null): void {
+    this.#summaryOf = read;
+  }
+
+  #dispatchRtc(event: BusEvent): void {
+    const manager = this.#manager;
+    const forThisChannel = Number((event.payload as Record<string, unknown> | null)?.channelId ?? (event.payload as Record<string, unknown> | null)?.channel_id ?? this.page.channelId) === this.page.channelId;
+    if (event.type === 'discuss.channel.rtc.session/update_and_broadcast' && forThisChannel) void this.refreshSessionSnapshot('bus.update_and_broadcast');
+    if (!this.#state.session) {
+      this.runtime.snapshot.buffer(event);
+      this.#trace(`rtc_bus_buffered type=${event.type} reason=call_session_unready buffered=${this.runtime.snapshot.bufferedEvents.length}`);
+      return;
+    }
+    if (!manager?.started) {
+      this.runtime.snapshot.buffer(event);
+      this.#trace(`rtc_bus_buffered type=${event.type} reason=adapter_unready buffered=${this.runtime.snapshot.bufferedEvents.length}`);
+      return;
+    }
+    this.#rtcChain = this.#rtcChain.then(() => manager.handleBusNotification(event)).catch((e) => this.#trace(`rtc_bus_failed error=${String(e)}`));
+  }
+
+  // Leave, end and finish ---------------------------------------------------------------------------
+
+  /** The header pill / hang-up: a one-to-one call ends for both, a meeting is left. */
+  requestLeaveOrEnd(which: 'leave' | 'end' | null = null): Promise<void> {
+    if (this.#state.ending || this.#state.finished) return Promise.resolve();
+    const endForAll = which === 'end' ? true : which === 'leave' ? false : isChatEntry(this.page);
+    return this.leaveOrEndCall(endForAll);
+  }
+
+  /** Whether somebody other than the local user is still joined. */
+  get othersRemain(): boolean {
+    return (this.#state.session?.joinedMembers ?? []).some((m) => !m.isSelf);
+  }
+
+  async leaveOrEndCall(endForAll: boolean): Promise<void> {
+    if (this.#state.ending || this.#state.finished) return;
+    if (endForAll) this.runtime.requestEnd();
+    else this.runtime.requestLeave();
+    this.#set({ ending: true });
+    if (this.#poll !== null) this.#timers.clearInterval(this.#poll);
+    this.#poll = null;
+    this.#endingTimer = this.#timers.setTimeout(() => {
+      this.#endingTimer = null;
+      if (this.#disposed || this.#state.finished || !this.#state.ending) return;
+      this.#trace(`ending_snapshot_fallback action=${endForAll ? 'end' : 'leave'}`);
+      void this.refreshSessionSnapshot(endForAll ? 'local.end_fallback' : 'local.leave_fallback', true);
+    }, ENDING_FALLBACK_MS);
+    const action = endForAll ? 'end' : 'leave';
+    try {
+      await this.#manager?.quiesceForTermination();
+      const api = this.#requireCallApi();
+      const minutesEnabled = isChatAudioCall(this.page) ? false : null;
+      const result = endForAll
+        ? await api.endCall(this.page.channelId, this.page.mode, { endForAll: true, minutesEnabled })
+        : await api.leaveCall(this.page.channelId, this.page.mode, { sessionId: this.selfSessionId, minutesEnabled });
+      if (this.#state.finished) return;
+      const given = result.reasonCode.trim();
+      const reason = given !== '' ? given : localTerminalReason(this.page, endForAll, this.#state.connectedAt !== null);
+      await this.finishCall(reason, endForAll ? 'local.end_call' : 'local.leave_call', { terminalSummary: result.summary, forceNavigate: true });
+    } catch (error) {
+      const code = isStateError(error) ? error.message : 'unknown';
+      this.#trace(`leave_or_end_failed action=${action} channel=${this.page.channelId} selfSession=${this.selfSessionId ?? 0} code=${code}`);
+      this.runtime.resumeActive();
+      if (this.#disposed) return;
+      if (this.#endingTimer !== null) clearTimeout(this.#endingTimer);
+      this.#endingTimer = null;
+      this.#set({ ending: false });
+      this.#startPolling();
+      this.deps.showError(isStateError(error) ? callEndErrorMessage(code) : CALL_END_FALLBACK_ERROR, code);
+    }
+  }
+
+  async finishCall(
+    reason: string,
+    source: string,
+    o: { terminalSummary?: CallResultArgs | null; session?: CallSession; forceNavigate?: boolean } = {},
+  ): Promise<void> {
+    if (this.#state.finished) return;
+    this.runtime.markTerminalizing();
+    const title = this.deps.titleFor(this.#state);
+    const summary = o.terminalSummary ?? o.session?.terminalSummary ?? null;
+    const connected = this.#state.connectedAt !== null || summary?.connectedAt != null || (summary?.durationSeconds ?? 0) >= 1;
+    const openResult = shouldShowCallResult(false, this.page.channelType, this.page.mode, reason, summary, connected);
+    this.#trace(`finish_entry source=${source} reason=${reason} channel=${this.page.channelId} shouldOpenResult=${openResult}`);
+    this.#set({ finished: true });
+    this.#stopTimers();
+    this.#busOff?.();
+    this.#busOff = null;
+    await this.deps.stopCues?.().catch(() => undefined);
+    await this.#releaseManager();
+    this.runtime.markTerminalized();
+    const location = openResult
+      ? this.deps.resultLocation(this.page.channelId, this.page.channelType, this.page.mode, reason, title)
+      : this.deps.chatLocation(this.page.channelId, title, this.page.channelType);
+    this.#trace(`route_after_finish target=${openResult ? 'result' : 'chat'} reason=${reason}`);
+    this.deps.go(location, openResult ? { terminalSummary: summary, meetingInfo: (o.session ?? this.#state.session)?.meetingInfo ?? null } : undefined);
+  }
+
+  /** The page is gone: timers, the bus and the engine go with it. */
+  async dispose(): Promise<void> {
+    if (this.#disposed) return;
+    this.#stopTimers();
+    this.#busOff?.();
+    this.#busOff = null;
+    this.#disposed = true;
+    await this.deps.stopCues?.().catch(() => undefined);
+    await this.#releaseManager();
+  }
+}
