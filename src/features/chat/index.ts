@@ -137,3 +137,4 @@ export {
   type AsrSessionOwner,
 } from './composer/voice/transcription';
 export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';
+export { RecordChatterSection, type RecordChatterSectionProps } from './inbox/chatter/RecordChatterSection';

@@ -15,4 +15,8 @@ export {
   sessionScopeKeyProvider,
 } from './providers';
 export { KnowledgePendingOperationStore, isRetryable, type KnowledgePendingOperation } from './pending';
-export { knowledgeDisplayTimeZoneProvider } from './texts';
+export { knowledgeDisplayTimeZoneProvider } from './timeZone';
+export { KnowledgeArticlePage, KnowledgeHomeRoutePage, knowledgeRoutePages } from './routePages';
+export { knowledgeArticlePanelProvider, type KnowledgeArticlePanelOpener } from './menu';
+export { chatKnowledgeServices } from './chatServices';
+export { KNOWLEDGE_HOME_LOCATION, knowledgeArticleLocation } from './navigation';

@@ -1,11 +1,9 @@
 /** The knowledge screens' wording: reasons, save failures, the "last edited" line. */
 import { parseServerTime } from '@/core/net/json';
-import { provider } from '@/core/providers';
 import { formatShortDateTime } from '@/core/ui/format/dateTime';
 import type { KnowledgeTreeNode } from './models';
 
-/** The zone dates are written in; the app binds its display zone (null is UTC). */
-export const knowledgeDisplayTimeZoneProvider = provider<() => string | null>('knowledgeDisplayTimeZone', () => () => null);
+export { knowledgeDisplayTimeZoneProvider } from './timeZone';
 
 const REASON_TEXTS: Readonly<Record<string, string>> = {
   permission_denied: '无权限',
