@@ -2,6 +2,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { invalidate } from '@/core/providers';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { StatusPanel } from '@/core/ui/controls/panels';
@@ -47,10 +48,11 @@ export function KnowledgeHomePage() {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    container.read(observabilityTrackerProvider).trackBehavior('page_view', 'knowledge.list', '/docs', { scope: 'private' });
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [container]);
 
   const folder = folders.length > 0 ? folders[folders.length - 1]! : null;
   const query: KnowledgeListQuery = folder ? { scope: 'article', parentId: folder.parentId } : { scope: tab, parentId: null };
@@ -114,6 +116,13 @@ export function KnowledgeHomePage() {
     setFolders((fs) => [...fs, { title: node.displayName, parentId: node.articleId, node }]);
   };
   const openNode = (node: KnowledgeTreeNode) => {
+    container
+      .read(observabilityTrackerProvider)
+      .logBusinessEvent(
+        'knowledge_node_open',
+        { node_type: node.nodeType, scope: query.scope, article_id: node.articleId < 1 ? null : node.articleId, child_count: node.childCount },
+        'knowledge.list.node_open',
+      );
     if (node.childCount > 0) showKnowledgeOpenChooser(container, () => openArticle(node), () => openChildren(node));
     else openArticle(node);
   };
