@@ -137,4 +137,6 @@ export {
   type AsrSessionOwner,
 } from './composer/voice/transcription';
 export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';
-export { RecordChatterSection, type RecordChatterSectionProps } from './inbox/chatter/RecordChatterSection';
+export type { RecordChatterSectionProps } from './inbox/chatter/RecordChatterSection';
+/** A record's chatter for other features' pages; its code (and the UI kit it draws with) loads when shown. */
+export const RecordChatterSection = lazy(async () => ({ default: (await import('./inbox/chatter/RecordChatterSection')).RecordChatterSection }));

@@ -1,5 +1,5 @@
 /** The article's discussion as a business record, for the account it was opened under. */
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { RecordChatterSection } from '@/features/chat';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { StatusPanel } from '@/core/ui/controls/panels';
@@ -55,7 +55,9 @@ function ChatterPage({ articleId, openedScope }: { articleId: number; openedScop
   else if (allowed)
     body = (
       <div style={{ flex: 1, minHeight: 0 }}>
-        <RecordChatterSection resModel="knowledge.article" resId={articleId} title="沟通记录" standalone />
+        <Suspense fallback={null}>
+          <RecordChatterSection resModel="knowledge.article" resId={articleId} title="沟通记录" standalone />
+        </Suspense>
       </div>
     );
   else

@@ -17,7 +17,6 @@ import { KnowledgeBodyEditSession } from './editSession';
 import { ChevronLeftGlyph, MoreGlyph, MUTED, TEXT } from './icons';
 import { showKnowledgeArticleMenu } from './menu';
 import type { KnowledgeTreeNode } from './models';
-import { KNOWLEDGE_HOME_LOCATION } from './navigation';
 import { clampLines } from './NodeRow';
 import { KnowledgePendingOperationStore } from './pending';
 import {
@@ -174,7 +173,7 @@ export function KnowledgeArticleScreen({ articleId, commentThreadId, editBody }:
     }
     if (!mounted.current) return;
     if ((window.history.state as { idx?: number } | null)?.idx) void routerNavigate(-1);
-    else void routerNavigate(KNOWLEDGE_HOME_LOCATION.replace('?scope=knowledge', ''), { replace: true });
+    else void routerNavigate('/docs', { replace: true });
   };
 
   const afterReceiptStep = () => {

@@ -17,6 +17,6 @@ export {
 export { KnowledgePendingOperationStore, isRetryable, type KnowledgePendingOperation } from './pending';
 export { knowledgeDisplayTimeZoneProvider } from './timeZone';
 export { KnowledgeArticlePage, KnowledgeHomeRoutePage, knowledgeRoutePages } from './routePages';
-export { knowledgeArticlePanelProvider, type KnowledgeArticlePanelOpener } from './menu';
+export { knowledgeArticlePanelProvider, type KnowledgeArticlePanelOpener } from './panelSeam';
 export { chatKnowledgeServices } from './chatServices';
 export { KNOWLEDGE_HOME_LOCATION, knowledgeArticleLocation } from './navigation';

@@ -1,11 +1,12 @@
 /** The article menu: the server's actions on one article, and what the client does with each. */
-import { provider, type Container } from '@/core/providers';
+import type { Container } from '@/core/providers';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { showAppBottomSheet, type OverlayHandle } from '@/core/ui/dialogs/overlay';
 import { showErrorFeedback, showInfoFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useProvider } from '@/core/useProvider';
 import { clipboard } from '@/platform/clipboard';
 import { knowledgeApiProvider } from './api';
+import { knowledgeArticlePanelProvider } from './panelSeam';
 import { KnowledgeActionIcon, MUTED, TEXT } from './icons';
 import type { KnowledgeActionDescriptor, KnowledgeActionResult, KnowledgeTreeNode } from './models';
 import { KnowledgeNodeSheetHeader } from './NodeRow';
@@ -38,15 +39,6 @@ export const knowledgeNodeAction = (d: KnowledgeActionDescriptor): KnowledgeNode
   ...d,
   color: d.key === 'toggle_favorite' && d.label === '取消收藏' ? '#FFB020' : null,
 });
-
-/** Opens the article panel for a key; closes with its result, or none. */
-export type KnowledgeArticlePanelOpener = (
-  container: Container,
-  request: { readonly articleId: number; readonly actionKey: string; readonly label: string; readonly openedScope: string },
-) => Promise<KnowledgeActionResult | null>;
-
-/** The article panel plugs in here; without it panel actions are announced as coming. */
-export const knowledgeArticlePanelProvider = provider<KnowledgeArticlePanelOpener | null>('knowledgeArticlePanel', () => null);
 
 export interface KnowledgeMenuPage {
   readonly container: Container;
