@@ -317,7 +317,7 @@ function requireVisible(ctx: RpcContext, key = 'document_id'): DocumentRow {
 const HOME_TOOLS = [
   { id: 'my_docs', label: '我的文档', scope: 'my', route_path: '/docs?scope=my', enabled: true, reason: false },
   { id: 'team_files', label: '团队文件', scope: 'team', route_path: '/docs?scope=team', enabled: true, reason: false },
-  { id: 'knowledge_base', label: '知识库', scope: 'knowledge', route_path: '/docs?scope=knowledge', enabled: false, reason: 'not_implemented' },
+  { id: 'knowledge_base', label: '知识库', scope: 'knowledge', route_path: '/docs?scope=knowledge', enabled: true, reason: false },
   { id: 'trash', label: '回收站', scope: 'trash', route_path: '/docs?scope=trash', enabled: true, reason: false },
   { id: 'my_data', label: '我的数据', scope: 'my_data', route_path: '/docs?scope=my_data', enabled: false, reason: 'not_implemented' },
 ];

@@ -38,6 +38,13 @@ export function canReadRichTextRecord(
   );
 }
 
+/** Fields whose records live in a feature's own store rather than the seed file (knowledge bodies). */
+type FieldSource = (db: HttpContext['dev']['db'], enterprise: string, userId: number, id: number) => string | null;
+const fieldSources = new Map<string, FieldSource>();
+export function registerHtmlFieldSource(model: string, field: string, source: FieldSource): void {
+  fieldSources.set(`${model}.${field}`, source);
+}
+
 export const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 type Lookup =
@@ -64,6 +71,11 @@ function lookupField(ctx: HttpContext): Lookup {
   if (!(seed.htmlFields[model] ?? []).includes(field)) return { ok: false, code: 'not_html_field' };
   const id = idText === null ? null : Number(idText);
   if (id === null) return { ok: true, html: '', model, field, id };
+  const source = fieldSources.get(`${model}.${field}`);
+  if (source) {
+    const html = source(ctx.dev.db, ctx.tenant.code, ctx.session.user_id, id);
+    return html === null ? { ok: false, code: 'no_access' } : { ok: true, html, model, field, id };
+  }
   const record = (seed.records[ctx.tenant.code] ?? []).find(
     (r) => r.model === model && r.id === id && r.field === field,
   );

@@ -27,6 +27,7 @@ import { registerRtcSignallingRoutes } from './rtcSignalling.ts';
 import { registerAttachmentUploadRoutes } from './attachmentUpload.ts';
 import { registerMessageLinkRoutes } from './messageLinks.ts';
 import { registerDocumentRoutes } from './documents.ts';
+import { registerKnowledgeRoutes } from './knowledge.ts';
 import { registerComposerPickerRoutes } from './composerPickers.ts';
 import { registerRealtimeAsrRoutes } from './realtimeAsr.ts';
 import { registerNoticeRoutes } from './notices.ts';
@@ -76,6 +77,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerAttachmentUploadRoutes(r);
   registerMessageLinkRoutes(r);
   registerDocumentRoutes(r);
+  registerKnowledgeRoutes(r);
   registerComposerPickerRoutes(r);
   registerRealtimeAsrRoutes(r);
   registerListeningRoutes(r);

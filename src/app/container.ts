@@ -10,6 +10,7 @@ import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/bind
 // The zone provider alone: the chat room's views load with their own chunk.
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
 import { docsDisplayTimeZoneProvider } from '@/features/docs/timeZone';
+import { knowledgeDisplayTimeZoneProvider } from '@/features/knowledge/timeZone';
 import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat/view/content/services';
 import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
 import { kaviDockProvider } from '@/features/richtext/assist/dockSeam';
@@ -51,6 +52,7 @@ function lazyChatLinkServices(self: () => Container): ChatLinkServices {
     allowedWebHosts: async () => (await load()).allowedWebHosts(),
     routeAllowed: async (path) => (await load()).routeAllowed(path),
     resolveDocumentLink: async (url) => (await load()).resolveDocumentLink(url),
+    resolveArticleLink: async (url) => (await load()).resolveArticleLink(url),
     fetchPreviewBytes: async (path) => (await load()).fetchPreviewBytes(path),
     openDocument: async (request, navigate) => (await load()).openDocument(request, navigate),
   };
@@ -93,6 +95,7 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     // Chat separators follow the app's display zone (null is UTC, as everywhere in the app).
     overrideWithValue(chatDisplayTimeZoneProvider, getAppDisplayTimeZone),
     overrideWithValue(docsDisplayTimeZoneProvider, getAppDisplayTimeZone),
+    overrideWithValue(knowledgeDisplayTimeZoneProvider, getAppDisplayTimeZone),
     // Link taps in messages go through the app's deep-link router and its trusted hosts.
     overrideWithValue(chatLinkServicesProvider, lazyChatLinkServices(self)),
     // The editor's assist goes to the docked assistant, loaded with its first use.

@@ -7,6 +7,7 @@ import { accountsRoutePages } from '@/features/auth/accounts/routePages';
 import { calendarRoutePages } from '@/features/calendar/home/routePages';
 import { directoryRoutePages } from '@/features/directory/routePages';
 import { documentsRoutePages } from '@/features/docs/routePages';
+import { knowledgeRoutePages } from '@/features/knowledge/routePages';
 import { directoryPersonRoutePages } from './directoryRoutePages';
 import { settingsRoutePages } from '@/features/settings/routePages';
 import { workbenchRoutePages } from '@/features/workbench/routePages';
@@ -19,6 +20,7 @@ export const routePages: RoutePages = {
   ...calendarRoutePages,
   ...directoryRoutePages,
   ...documentsRoutePages,
+  ...knowledgeRoutePages,
   ...directoryPersonRoutePages,
   ...externalRoutePages,
   ...messagingRoutePages,

@@ -2,6 +2,7 @@
 import type { Container } from '@/core/providers';
 import type { ChatLinkServices } from '@/features/chat/view/content/services';
 import { chatDocumentServices } from '@/features/docs';
+import { chatKnowledgeServices } from '@/features/knowledge';
 import { currentCapabilityContractProvider } from '../capability/providers';
 import { routeCapabilityOf } from '../capability/contract';
 import { resolveAppLinkRoute } from './linkParser';
@@ -10,6 +11,7 @@ import { loadDeepLinkConfig, navigationIntentRouterProvider } from './providers'
 export function chatLinkServices(self: () => Container): ChatLinkServices {
   return {
     ...chatDocumentServices(self),
+    ...chatKnowledgeServices(self),
     openAppLink: async (uri, source) => {
       const container = self();
       const contract = await loadDeepLinkConfig(container);

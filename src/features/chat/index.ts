@@ -138,3 +138,6 @@ export {
 } from './composer/voice/transcription';
 export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';
 export { chatScheduleCardRendererProvider, type ChatScheduleCardProps } from './view/scheduleCardSlot';
+export type { RecordChatterSectionProps } from './inbox/chatter/RecordChatterSection';
+/** A record's chatter for other features' pages; its code (and the UI kit it draws with) loads when shown. */
+export const RecordChatterSection = lazy(async () => ({ default: (await import('./inbox/chatter/RecordChatterSection')).RecordChatterSection }));

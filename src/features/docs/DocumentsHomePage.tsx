@@ -21,6 +21,7 @@ import {
   type DocumentEntry,
 } from './models';
 import { docsBrowserLocation } from './navigation';
+import { KNOWLEDGE_HOME_LOCATION } from '@/features/knowledge';
 import { openDocumentEntry, showDocsPlaceholder, type DocsNavigate } from './open';
 import { documentsHomeProvider } from './providers';
 import { openDocumentActionSheet } from './actionSheetSeam';
@@ -36,14 +37,10 @@ export function DocumentsHomePage({ scope }: { scope?: string | null }) {
   const list = useDocumentsList(query, 'docs.home.load_more');
   const refreshAfterSwitch = useRef(false);
 
-  // The route's scope picks the first tab; "knowledge" is the knowledge base, not a tab.
+  // The route's scope picks the first tab ("knowledge" never reaches here: it is the knowledge home).
   useEffect(() => {
     const wanted = (scope ?? '').trim();
     if (wanted === '') return;
-    if (wanted === 'knowledge') {
-      showDocsPlaceholder('知识库');
-      return;
-    }
     const tab = docsListTabOf(wanted);
     if (tab) setSection(tab.scope);
   }, [scope]);
@@ -67,7 +64,7 @@ export function DocumentsHomePage({ scope }: { scope?: string | null }) {
 
   const openTool = (tool: DocumentsHomeTool) => {
     if (tool.scope === 'knowledge') {
-      showDocsPlaceholder(tool.label);
+      navigate(KNOWLEDGE_HOME_LOCATION);
       return;
     }
     navigate(docsBrowserLocation({ title: tool.label, scope: tool.scope, folderId: null, relationKind: relationKindForScope(tool.scope) }));

@@ -220,7 +220,7 @@ export type DocumentsHomePayload = ReturnType<typeof parseDocumentsHomePayload>;
 export const BUILT_IN_TOOLS: readonly DocumentsHomeTool[] = [
   { id: 'my_docs', label: '我的文档', scope: 'my', routePath: '/docs?scope=my', enabled: true, reason: null },
   { id: 'team_files', label: '团队文件', scope: 'team', routePath: '/docs?scope=team', enabled: true, reason: null },
-  { id: 'knowledge_base', label: '知识库', scope: 'knowledge', routePath: '/docs?scope=knowledge', enabled: false, reason: 'not_implemented' },
+  { id: 'knowledge_base', label: '知识库', scope: 'knowledge', routePath: '/docs?scope=knowledge', enabled: true, reason: null },
   { id: 'trash', label: '回收站', scope: 'trash', routePath: '/docs?scope=trash', enabled: true, reason: null },
   { id: 'my_data', label: '我的数据', scope: 'my_data', routePath: '/docs?scope=my_data', enabled: false, reason: 'not_implemented' },
 ];

@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
+import { KnowledgeHomeRoutePage } from '@/features/knowledge';
 
 // The documents pages load with their own chunk when first opened.
 const LazyHome = lazy(async () => ({ default: (await import('./DocumentsHomePage')).DocumentsHomePage }));
@@ -6,6 +7,8 @@ const LazyBrowser = lazy(async () => ({ default: (await import('./DocumentsBrows
 const LazyPreview = lazy(async () => ({ default: (await import('./DocumentPreviewPage')).DocumentPreviewRoutePage }));
 
 function DocumentsHomeRoutePage(props: ComponentProps<typeof LazyHome>) {
+  // The knowledge scope is the knowledge base's own home.
+  if ((props.scope ?? '').trim() === 'knowledge') return <KnowledgeHomeRoutePage />;
   return (
     <Suspense fallback={null}>
       <LazyHome {...props} />

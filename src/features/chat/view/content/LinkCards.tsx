@@ -4,8 +4,7 @@ import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
 import { useChatContent } from './ChatContentContext';
 import { ChatFileCard, TextualThumbnail } from './FileCard';
-import { linkCardsApiOf, type LinkedArticle } from './linkCardsApi';
-import { chatLinkServicesProvider, type LinkedDocument } from './services';
+import { chatLinkServicesProvider, type LinkedArticle, type LinkedDocument } from './services';
 
 const noAccess = () => showWarningFeedback('无权限查看该文件', { sourceKey: 'messages.chat.document_link.forbidden' });
 
@@ -98,8 +97,8 @@ export function KnowledgeArticleCard(p: { title: string; subtitle: string; icon:
 export function KnowledgeArticleLinkCard({ link }: { link: string }) {
   const container = useContainer();
   const { navigate } = useChatContent();
-  const api = linkCardsApiOf(container);
-  const r = useResolution<LinkedArticle>(link, api ? (l) => api.resolveArticleLink(l) : null);
+  const services = container.read(chatLinkServicesProvider);
+  const r = useResolution<LinkedArticle>(link, services.resolveArticleLink);
   if (r.status === 'waiting') return <KnowledgeArticleCard title="知识文章" subtitle="正在加载" icon="" forbidden={false} onTap={() => undefined} />;
   if (r.status === 'failed') return <KnowledgeArticleCard title="知识文章" subtitle="" icon="" forbidden onTap={noAccess} />;
   const a = r.value;

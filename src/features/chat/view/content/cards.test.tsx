@@ -15,6 +15,7 @@ import { ChatMessageBubble, type ChatMessageBubbleProps } from '../ChatMessageBu
 import { ChatContentContext, noChatContent, type ChatContentEnv } from './ChatContentContext';
 import { mergedMediaExpansion } from './mergedMedia';
 import { chatLinkServicesProvider, noChatLinkServices } from './services';
+import { chatKnowledgeServices, KnowledgeApi, knowledgeApiProvider } from '@/features/knowledge';
 
 const warn = vi.hoisted(() => vi.fn());
 vi.mock('@/core/ui/feedback/FeedbackService', async (orig) => ({
@@ -45,7 +46,8 @@ function tenant(answers: Record<string, unknown>) {
   const container: Container = createContainer([
     overrideWithValue(tenantAuthedClientProvider, client),
     overrideWithValue(documentsApiProvider, new DocumentsApi(client, null)),
-    overrideWithValue(chatLinkServicesProvider, { ...noChatLinkServices, ...chatDocumentServices(() => container) }),
+    overrideWithValue(knowledgeApiProvider, new KnowledgeApi(client, null)),
+    overrideWithValue(chatLinkServicesProvider, { ...noChatLinkServices, ...chatDocumentServices(() => container), ...chatKnowledgeServices(() => container) }),
   ]);
   return { container, posted };
 }

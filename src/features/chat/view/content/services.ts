@@ -13,6 +13,14 @@ export interface LinkedDocument {
   readonly previewKind: string | null;
 }
 
+/** A knowledge article a message link names, as its card shows it. */
+export interface LinkedArticle {
+  readonly id: number;
+  readonly displayName: string;
+  readonly name: string;
+  readonly icon: string;
+}
+
 /** Pushes a location, with a history state when given. */
 export type ChatNavigate = (location: string, state?: unknown) => void;
 
@@ -25,6 +33,8 @@ export interface ChatLinkServices {
   readonly routeAllowed: (routePath: string) => Promise<boolean>;
   /** The document behind a message link; fails with "document_link_not_found" when there is none. */
   readonly resolveDocumentLink: (url: string) => Promise<LinkedDocument>;
+  /** The knowledge article behind a message link; fails when there is none or it is not readable. */
+  readonly resolveArticleLink: (url: string) => Promise<LinkedArticle>;
   /** The bytes of a server preview path (a file card's text or table preview); fails when there are none. */
   readonly fetchPreviewBytes: (path: string) => Promise<Uint8Array>;
   /**
@@ -47,6 +57,9 @@ export const noChatLinkServices: ChatLinkServices = {
   allowedWebHosts: async () => [],
   routeAllowed: async () => false,
   resolveDocumentLink: noDocuments,
+  resolveArticleLink: async () => {
+    throw new Error('article_link_not_found');
+  },
   fetchPreviewBytes: noDocuments,
   openDocument: async () => false,
 };

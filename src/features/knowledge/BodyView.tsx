@@ -1,0 +1,119 @@
+/** The article's scrolling content: cover, last-edited line, the unsaved mark and the body with comment anchors. */
+import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { HtmlContentView, HtmlInlineImage, yvHtmlImageBytesProvider } from '@/core/html';
+import type { AsyncValue } from '@/core/providers';
+import { Spinner } from '@/core/ui/controls/buttons';
+import { StatusPanel } from '@/core/ui/controls/panels';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { setState } from '@/core/providers';
+import { COMMENT_ANCHOR_PREFIX, markCommentBeacons } from './beacons';
+import { MUTED, PRIMARY } from './icons';
+import type { KnowledgeTreeNode } from './models';
+import { knowledgeCommentAnchorProvider, requestCommentAnchor, sessionScopeKeyProvider } from './providers';
+import { formatLastEditedLine, knowledgeDisplayTimeZoneProvider } from './texts';
+
+/** The side padding: 18 for full-width articles, else what centres a column of at most 750. */
+export function bodySidePadding(fullWidth: boolean, width: number): number {
+  return fullWidth ? 18 : Math.max(18, (width - 750) / 2);
+}
+
+export function KnowledgeArticleCoverView({ url, position }: { url: string; position: number }) {
+  const cache = useProvider(yvHtmlImageBytesProvider);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const stop = cache.watch(url, bump);
+    bump();
+    return stop;
+  }, [cache, url]);
+  const state = cache.read(url);
+  const objectUrl = cache.objectUrl(url);
+  if (state.status === 'loading')
+    return (
+      <div style={{ height: 180, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Spinner />
+      </div>
+    );
+  if (state.status === 'error' || !objectUrl) return <HtmlInlineImage src={url} alt="文章封面" width="100%" />;
+  return (
+    <img
+      data-testid="knowledge-cover"
+      src={objectUrl}
+      alt="文章封面"
+      style={{ display: 'block', width: '100%', height: 180, objectFit: 'cover', objectPosition: `50% ${position}%`, borderRadius: 8 }}
+    />
+  );
+}
+
+export interface KnowledgeArticleBodyViewProps {
+  readonly detail: KnowledgeTreeNode;
+  readonly html: AsyncValue<string>;
+  readonly commentThreadId: number | null;
+  readonly dirty: boolean;
+}
+
+export function KnowledgeArticleBodyView({ detail, html, commentThreadId, dirty }: KnowledgeArticleBodyViewProps) {
+  const container = useContainer();
+  const scope = useProvider(sessionScopeKeyProvider);
+  const anchorKey = `${scope ?? ''}:${detail.articleId}`;
+  const request = useProvider(knowledgeCommentAnchorProvider(anchorKey));
+  const zone = useProvider(knowledgeDisplayTimeZoneProvider)();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const initialJump = useRef(false);
+  const [width, measure] = useReducer((_: number, w: number) => w, 390);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => measure(el.clientWidth));
+    observer.observe(el);
+    measure(el.clientWidth);
+    return () => observer.disconnect();
+  }, []);
+
+  const ready = html.status === 'data';
+  useEffect(() => {
+    if (initialJump.current || commentThreadId === null || !ready) return;
+    initialJump.current = true;
+    requestCommentAnchor(container, anchorKey, commentThreadId);
+  }, [container, anchorKey, commentThreadId, ready]);
+
+  // Each request jumps once and is cleared, so the same thread can be asked for again.
+  useEffect(() => {
+    if (!request) return;
+    setState(container, knowledgeCommentAnchorProvider(anchorKey), null);
+    const frame = requestAnimationFrame(() => {
+      const target = scroller.current?.querySelector(`#${COMMENT_ANCHOR_PREFIX}${request.threadId}`);
+      if (target) target.scrollIntoView({ block: 'center' });
+      else showInfoFeedback('原评论位置已不在当前正文中', { sourceKey: 'knowledge.comment.anchor' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [container, anchorKey, request]);
+
+  const marked = useMemo(() => (html.status === 'data' ? markCommentBeacons(html.value) : ''), [html]);
+  const edited = formatLastEditedLine(detail, zone);
+  const side = bodySidePadding(detail.fullWidth, width);
+
+  let content;
+  if (html.status === 'loading')
+    content = (
+      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 40 }}>
+        <Spinner />
+      </div>
+    );
+  else if (html.status === 'error') content = <StatusPanel compact title="正文暂不可用" message="当前无法加载文章正文" />;
+  else content = <HtmlContentView html={marked} linksEnabled testId="knowledge-article-body" />;
+
+  return (
+    <div ref={scroller} data-testid="knowledge-article-scroll" style={{ height: '100%', overflowY: 'auto', padding: `8px ${side}px 32px`, boxSizing: 'border-box' }}>
+      {detail.coverUrl ? (
+        <div style={{ marginBottom: 16 }}>
+          <KnowledgeArticleCoverView url={detail.coverUrl} position={detail.coverPosition} />
+        </div>
+      ) : null}
+      {edited !== '' ? <div style={{ fontSize: 12, color: MUTED, lineHeight: 1.3, marginBottom: 10 }}>{edited}</div> : null}
+      {dirty ? <div style={{ color: PRIMARY, fontSize: 13, marginBottom: 10 }}>未保存</div> : null}
+      {content}
+    </div>
+  );
+}

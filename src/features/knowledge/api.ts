@@ -1,0 +1,120 @@
+/** The client of the tenant's knowledge service. */
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import type { HttpClient } from '@/core/net/http/client';
+import type { JsonMap } from '@/core/net/json';
+import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { provider } from '@/core/providers';
+import {
+  isObj,
+  parseKnowledgeActionResult,
+  parseKnowledgeListPage,
+  parseKnowledgeTreeNode,
+  type KnowledgeActionResult,
+  type KnowledgeListPage,
+  type KnowledgeTreeNode,
+} from './models';
+
+export const KNOWLEDGE_LIST_LIMIT = 30;
+
+/** A refusal of the knowledge service, with its code. */
+export class KnowledgeActionError extends Error {
+  constructor(readonly code: string) {
+    super(code);
+    this.name = 'KnowledgeActionError';
+  }
+
+  override toString(): string {
+    return `KnowledgeActionError(${this.code})`;
+  }
+}
+
+/** The code of a failure: a refusal's own, else the given fallback. */
+export const knowledgeErrorCode = (e: unknown, fallback: string) => (e instanceof KnowledgeActionError ? e.code : fallback);
+
+/** The reply rules of every knowledge call: the result object when its "ok" is exactly true. */
+export function knowledgeResult(body: unknown): JsonMap {
+  if (body === null || body === undefined || body === '') throw new Error('empty_response');
+  if (!isObj(body)) throw new Error('invalid_jsonrpc_response');
+  if (body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
+  const result = body.result;
+  let object: JsonMap;
+  if (result === undefined || result === null) object = body;
+  else if (isObj(result)) object = result;
+  else throw new Error('invalid_jsonrpc_response');
+  if (object.ok === true) return object;
+  throw new KnowledgeActionError(typeof object.error === 'string' && object.error !== '' ? object.error : 'knowledge_failed');
+}
+
+export class KnowledgeApi {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly runner: SessionRecoveryRunner | null,
+  ) {}
+
+  #run<T>(body: () => Promise<T>): Promise<T> {
+    return this.runner ? this.runner(() => body()) : body();
+  }
+
+  call(path: string, params: JsonMap): Promise<JsonMap> {
+    return this.#run(async () => {
+      const res = await this.http.post(
+        path,
+        { jsonrpc: '2.0', method: 'call', params, id: 'mobile-knowledge' },
+        { headers: { 'Content-Type': 'application/json' } },
+      );
+      return knowledgeResult(res.data);
+    });
+  }
+
+  async list(scope: string, offset: number, parentId: number | null): Promise<KnowledgeListPage> {
+    const params: Record<string, unknown> = { scope, limit: KNOWLEDGE_LIST_LIMIT, offset, query: '' };
+    if (parentId !== null) params.parent_id = parentId;
+    return parseKnowledgeListPage(await this.call('/mobile/knowledge/list', params));
+  }
+
+  async articleDetail(articleId: number): Promise<KnowledgeTreeNode> {
+    const r = await this.call('/mobile/knowledge/detail', { article_id: articleId });
+    if (!isObj(r.article)) throw new Error('article_not_found');
+    return parseKnowledgeTreeNode(r.article);
+  }
+
+  /** The body as the server stores it, untouched; a blank one is a failure. */
+  articleHtml(articleId: number): Promise<string> {
+    return this.#run(async () => {
+      const res = await this.http.get<string>(`/mobile/knowledge/article/html/${articleId}`, { responseType: 'text' });
+      const text = typeof res.data === 'string' ? res.data : '';
+      if (text.trim() === '') throw new Error('empty_article');
+      return text;
+    });
+  }
+
+  async runAction(actionKey: string, articleId: number, params: JsonMap = {}): Promise<KnowledgeActionResult> {
+    return parseKnowledgeActionResult(
+      await this.call('/mobile/knowledge/action', { article_id: articleId, action_key: actionKey, params }),
+    );
+  }
+
+  actionContext(actionKey: string, articleId: number, params: JsonMap = {}): Promise<JsonMap> {
+    return this.call('/mobile/knowledge/action/context', { article_id: articleId, action_key: actionKey, params });
+  }
+
+  actionReceipt(requestId: string): Promise<JsonMap> {
+    return this.call('/mobile/knowledge/action/receipt', { request_id: requestId });
+  }
+
+  async resolveLink(url: string): Promise<KnowledgeTreeNode> {
+    const r = await this.call('/mobile/knowledge/link/resolve', { url: url.trim() });
+    if (!isObj(r.article)) throw new Error('article_link_not_found');
+    return parseKnowledgeTreeNode(r.article);
+  }
+}
+
+/** The client while a tenant session exists; none otherwise, so no client outlives its session. */
+export const knowledgeApiProvider = provider<KnowledgeApi | null>('knowledgeApi', (ref) => {
+  const cookie = ref.watch(tenantWebSessionCookieProvider);
+  if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
+  const http = ref.watch(tenantAuthedClientProvider);
+  if (!http) return null;
+  return new KnowledgeApi(http, ref.read(sessionRecoveryRunnerProvider) ?? null);
+});
