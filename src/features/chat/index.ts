@@ -137,3 +137,12 @@ export {
   type AsrSessionOwner,
 } from './composer/voice/transcription';
 export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';
+/**
+ * The chatter of a business record, embeddable in another page (`RecordChatterSection` with
+ * { resModel, resId, title, standalone?, scrollElement? }); it loads with its own chunk, so place it
+ * inside a Suspense boundary.
+ */
+export type { RecordChatterSectionProps } from './inbox/chatter/RecordChatterSection';
+export const RecordChatterSection = lazy(async () => ({
+  default: (await import('./inbox/chatter/RecordChatterSection')).RecordChatterSection,
+}));
