@@ -25,9 +25,24 @@ export function openAddCollaboratorsPage(container: Container, documentId: numbe
   return showFullScreenPage<DocumentAccess>((page) => <AddCollaboratorsPage documentId={documentId} candidates={candidates} onClose={(a) => page.close(a)} />, { container });
 }
 
+/** Resolves once the history step back of a page that just closed has landed (or soon, should none come). */
+function historyStepLanded(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done, true);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 1000);
+    window.addEventListener('popstate', done, true);
+  });
+}
+
 async function addFlow(container: Container, documentId: number, excluded: ReadonlySet<number>): Promise<DocumentAccess | null> {
   const chosen = await openDocumentMemberPicker(container, documentId, excluded);
   if (!chosen || chosen.length === 0) return null;
+  // The add page's own history entry must come after the picker's has gone, or the two steps cross.
+  await historyStepLanded();
   return openAddCollaboratorsPage(container, documentId, chosen);
 }
 
