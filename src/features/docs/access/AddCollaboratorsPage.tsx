@@ -1,5 +1,5 @@
 /** "添加协作者": the chosen people with a role each (one by one or in a batch), sent with an optional message. */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { DropDownGlyph } from '@/core/ui/controls/glyphs';
 import { showErrorFeedback, showInfoFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
@@ -9,6 +9,7 @@ import { addList, addPageItems, type CollaboratorCandidate } from './candidates'
 import { SelectionMark, SheetTitleBar } from './MemberPicker';
 import { roleLabel, type DocumentAccess } from './model';
 import { showPermissionRoleSheet } from './RoleSheet';
+import { useMountedRef } from '../useMounted';
 
 const ACCENT = '#1677FF';
 const MUTED = '#86909C';
@@ -21,13 +22,7 @@ export function AddCollaboratorsPage({ documentId, candidates, onClose }: { docu
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const [notify, setNotify] = useState(true);
   const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const setRole = (ids: ReadonlySet<number>, role: string) => setItems((list) => list.map((i) => (ids.has(i.partnerId) ? { ...i, role } : i)));
   const leaveSelection = () => {

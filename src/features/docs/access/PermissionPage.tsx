@@ -26,6 +26,7 @@ import {
   type PermissionEdits,
 } from './model';
 import { showPermissionRoleSheet } from './RoleSheet';
+import { useMountedRef } from '../useMounted';
 
 const ACCENT = '#1677FF';
 const MUTED = '#86909C';
@@ -70,13 +71,7 @@ export function DocumentPermissionPage({ documentId, displayName, onClose, addFl
   const record = last.current;
   const [stored, setEdits] = useState<PermissionEdits>(initialEdits);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   // Seeding keeps the user's edits while the record is the one they were seeded from.
   const edits = record ? seedFromAccess(stored, record) : stored;
   useEffect(() => {
