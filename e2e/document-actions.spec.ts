@@ -6,6 +6,8 @@ const row = (page: Page, name: string) => page.getByTestId('docs-row').filter({ 
 const sheet = (page: Page) => page.getByTestId('docs-action-sheet');
 
 async function openMore(page: Page, name: string) {
+  // The sheet of a picked item has gone first (it closes with an animation).
+  await expect(sheet(page)).toHaveCount(0);
   await row(page, name).getByRole('button', { name: '更多' }).tap();
   await expect(sheet(page)).toBeVisible();
 }

@@ -1,4 +1,5 @@
 /** The full-screen page on which people are chosen, by chat, group or contact, to become collaborators. */
+import { PullToRefresh } from 'antd-mobile';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { BackChevronGlyph, CheckCircleGlyph, CloseGlyph, LineIcon, SearchGlyph } from '@/core/ui/controls/glyphs';
@@ -100,7 +101,8 @@ export function DocumentMemberPicker({ controller, onBack, onConfirm }: { contro
         }}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 12px' }}
       >
-        <div style={{ minHeight: 'calc(100% + 1px)' }}>
+        <PullToRefresh onRefresh={() => controller.reload()}>
+          <div style={{ minHeight: 'calc(100dvh - 240px)' }}>
           <div style={{ fontSize: 14, color: '#4E5969', padding: '14px 2px 8px' }}>{current.title}</div>
           {s.initialLoading && s.items.length === 0 ? (
             <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
@@ -135,7 +137,8 @@ export function DocumentMemberPicker({ controller, onBack, onConfirm }: { contro
           ) : !s.hasMore && s.items.length > 0 ? (
             <div style={{ fontSize: 12, color: MUTED, textAlign: 'center', padding: 12 }}>没有更多数据了哦~</div>
           ) : null}
-        </div>
+          </div>
+        </PullToRefresh>
       </div>
       <footer style={{ flex: 'none', height: 64, display: 'flex', alignItems: 'center', padding: '0 14px', paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <span style={{ flex: 1, fontSize: 14 }}>{`已选择 ${count} 人`}</span>
