@@ -71,14 +71,16 @@ export function DocumentPreviewPage({ args }: { args: DocumentPreviewArgs }) {
   const ctx = { args: current, webBaseUrl };
 
   const more = async () => {
+    let fresh: DocumentEntry;
     try {
-      const fresh = await current.api.fetchDocument(current.document.id, current.source);
-      if (!mounted.current) return;
-      setReplacement(fresh);
-      await openPreviewActionSheet({ container, args: withDocument(current, fresh), onDocument: setReplacement, isMounted: () => mounted.current });
+      fresh = await current.api.fetchDocument(current.document.id, current.source);
     } catch {
       if (mounted.current) showErrorFeedback('文档信息加载失败，请稍后重试', { sourceKey: 'docs.preview.action_sheet.refresh' });
+      return;
     }
+    if (!mounted.current) return;
+    setReplacement(fresh);
+    await openPreviewActionSheet({ container, args: withDocument(current, fresh), onDocument: setReplacement, isMounted: () => mounted.current });
   };
   const showMore = current.source !== 'chat_attachment' && !current.document.isChatManaged;
   return (
