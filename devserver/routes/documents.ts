@@ -13,6 +13,7 @@ import { addSchema, type Db } from '../store.ts';
 import { fileByteHeaders } from './attachments.ts';
 import type { Registrar } from './index.ts';
 import { positiveInt } from './mail.ts';
+import { registerDocumentActionRoutes } from './documentActions.ts';
 import { redirectToLogin, sendShimPage } from './tenantWebPages.ts';
 
 /**
@@ -30,8 +31,13 @@ addSchema(`CREATE TABLE IF NOT EXISTS documents (
 )`);
 addSchema(`CREATE TABLE IF NOT EXISTS document_members (
   enterprise TEXT NOT NULL, document_id INTEGER NOT NULL, user_id INTEGER NOT NULL,
-  shared_by_user_id INTEGER, shared_date TEXT,
+  shared_by_user_id INTEGER, shared_date TEXT, role TEXT NOT NULL DEFAULT 'view',
   PRIMARY KEY (enterprise, document_id, user_id)
+)`);
+addSchema(`CREATE TABLE IF NOT EXISTS document_access (
+  enterprise TEXT NOT NULL, document_id INTEGER NOT NULL,
+  access_internal TEXT NOT NULL DEFAULT 'none', access_via_link TEXT NOT NULL DEFAULT 'none', link_hidden INTEGER NOT NULL DEFAULT 1,
+  PRIMARY KEY (enterprise, document_id)
 )`);
 addSchema(`CREATE TABLE IF NOT EXISTS document_marks (
   enterprise TEXT NOT NULL, document_id INTEGER NOT NULL, user_id INTEGER NOT NULL, kind TEXT NOT NULL, date TEXT NOT NULL,
@@ -59,7 +65,8 @@ interface SeedDocument {
   preview_kind?: string;
   preview?: boolean;
   edit_url?: string;
-  members?: { login: string; shared_by?: string }[];
+  members?: { login: string; shared_by?: string; role?: string }[];
+  access?: { internal?: string; link?: string; hidden?: boolean };
   chat?: { channel: string; sender: string; time: string };
   trashed_by?: string;
   trashed_days_ago?: number;
@@ -104,7 +111,10 @@ function seedDocuments(db: Db): void {
        trashed_by_user_id, trash_date, sequence) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const member = db.prepare(
-    'INSERT INTO document_members (enterprise, document_id, user_id, shared_by_user_id, shared_date) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO document_members (enterprise, document_id, user_id, shared_by_user_id, shared_date, role) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const access = db.prepare(
+    'INSERT INTO document_access (enterprise, document_id, access_internal, access_via_link, link_hidden) VALUES (?, ?, ?, ?, ?)',
   );
   const mark = db.prepare('INSERT INTO document_marks (enterprise, document_id, user_id, kind, date) VALUES (?, ?, ?, ?, ?)');
   let sequence = 0;
@@ -116,7 +126,8 @@ function seedDocuments(db: Db): void {
       d.trashed_by ? userIdOf(d.trashed_by) : null, d.trashed_by ? daysAgo(d.trashed_days_ago ?? 0) : null, sequence++,
     );
     for (const m of d.members ?? [])
-      member.run(e, d.id, userIdOf(m.login), m.shared_by ? userIdOf(m.shared_by) : null, m.shared_by ? daysAgo(1) : null);
+      member.run(e, d.id, userIdOf(m.login), m.shared_by ? userIdOf(m.shared_by) : null, m.shared_by ? daysAgo(1) : null, m.role ?? 'view');
+    if (d.access) access.run(e, d.id, d.access.internal ?? 'none', d.access.link ?? 'none', d.access.hidden === false ? 0 : 1);
   }
   const f = seed.fillers;
   for (let i = 0; i < f.count; i++) {
@@ -132,7 +143,7 @@ function seedDocuments(db: Db): void {
 
 addSeedStep((db) => seedDocuments(db));
 
-interface DocumentRow {
+export interface DocumentRow {
   id: number;
   name: string;
   type: string;
@@ -153,10 +164,14 @@ interface DocumentRow {
   trash_date: string | null;
 }
 
-/** Who may see a document: its owner, its members, everyone for team files; a trashed one only its trasher. */
+/**
+ * Who may see a document: its owner, its members, everyone for team files or a document open to the
+ * enterprise; a trashed one only its trasher.
+ */
 const VISIBLE = `(
   (d.trashed_by_user_id IS NULL AND (d.owner_user_id = :uid OR d.space = 'team'
-    OR EXISTS (SELECT 1 FROM document_members m WHERE m.enterprise = d.enterprise AND m.document_id = d.id AND m.user_id = :uid)))
+    OR EXISTS (SELECT 1 FROM document_members m WHERE m.enterprise = d.enterprise AND m.document_id = d.id AND m.user_id = :uid)
+    OR EXISTS (SELECT 1 FROM document_access a WHERE a.enterprise = d.enterprise AND a.document_id = d.id AND a.access_internal IN ('view', 'edit'))))
   OR d.trashed_by_user_id = :uid)`;
 
 /** The document when this session may see it; null when it does not exist or is not theirs to see. */
@@ -165,6 +180,18 @@ export function visibleDocument(db: Db, s: SessionRow, id: number): DocumentRow 
     .prepare(`SELECT d.* FROM documents d WHERE d.enterprise = :e AND d.id = :id AND ${VISIBLE}`)
     .get({ e: s.enterprise, id, uid: s.user_id }) as DocumentRow | undefined;
   return row ?? null;
+}
+
+/** The folder code an entry lies in: its parent's id, else the root of its space. */
+const locationCode = (d: DocumentRow) => (d.parent_id !== null ? String(d.parent_id) : d.space === 'team' ? 'COMPANY' : 'MY');
+
+/** Whether this session may change the document and its access: its owner, or a collaborator who may edit. */
+export function canWriteDocument(db: Db, s: SessionRow, d: { id: number; owner_user_id: number }): boolean {
+  if (d.owner_user_id === s.user_id) return true;
+  const m = db.prepare('SELECT role FROM document_members WHERE enterprise = ? AND document_id = ? AND user_id = ?').get(s.enterprise, d.id, s.user_id) as
+    | { role: string }
+    | undefined;
+  return m?.role === 'edit';
 }
 
 /** Whether a document of that id exists in the enterprise at all. */
@@ -199,6 +226,7 @@ export function documentJson(db: Db, s: SessionRow, d: DocumentRow): Record<stri
     : 0;
   const owner = person(db, e, d.owner_user_id);
   const mine = d.owner_user_id === s.user_id;
+  const writable = canWriteDocument(db, s, d);
   const bytes = d.content ? d.content.length : 0;
   return {
     id: d.id,
@@ -210,6 +238,8 @@ export function documentJson(db: Db, s: SessionRow, d: DocumentRow): Record<stri
     file_extension: folder ? false : extensionOf(d.name),
     checksum: d.content && !folder ? sha1Hex(d.content) : false,
     location_folder_id: d.parent_id ?? false,
+    location_user_folder_id: locationCode(d),
+    user_folder_id: locationCode(d),
     owner,
     creator: owner,
     create_date: d.create_date,
@@ -234,7 +264,8 @@ export function documentJson(db: Db, s: SessionRow, d: DocumentRow): Record<stri
     capabilities: {
       can_download: { enabled: !folder && bytes > 0, reason: folder ? 'is_folder' : false },
       can_share: { enabled: mine, reason: mine ? false : 'not_owner' },
-      can_rename: { enabled: mine, reason: mine ? false : 'not_owner' },
+      can_rename: { enabled: writable, reason: writable ? false : 'read_only' },
+      can_manage_access: { enabled: writable, reason: writable ? false : 'read_only' },
     },
     actions: [],
     embedded_actions: [],
@@ -306,7 +337,7 @@ function scopeRows(ctx: RpcContext, scope: string, folderId: number | null, keyw
   return stmt.all({ e: s.enterprise, uid: s.user_id, folder: folderId, kw: `%${escapeLike(keyword)}%` }) as unknown as DocumentRow[];
 }
 
-function requireVisible(ctx: RpcContext, key = 'document_id'): DocumentRow {
+export function requireVisible(ctx: RpcContext, key = 'document_id'): DocumentRow {
   const id = positiveInt(ctx.params[key]);
   if (id === null) throw new ServiceError('invalid_params', key);
   const d = visibleDocument(ctx.dev.db, ctx.session!, id);
@@ -332,7 +363,7 @@ function documentOfPath(ctx: HttpContext, prefix: string): DocumentRow | null {
   return id === null ? null : visibleDocument(ctx.dev.db, ctx.session!, id);
 }
 
-function noteAccess(dev: DevContext, s: SessionRow, id: number): void {
+export function noteAccess(dev: DevContext, s: SessionRow, id: number): void {
   dev.db
     .prepare(
       `INSERT INTO document_marks (enterprise, document_id, user_id, kind, date) VALUES (?, ?, ?, 'recent', ?)
@@ -344,7 +375,9 @@ function noteAccess(dev: DevContext, s: SessionRow, id: number): void {
 const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-export function registerDocumentRoutes({ tenant }: Registrar): void {
+export function registerDocumentRoutes(r: Registrar): void {
+  const { tenant } = r;
+  registerDocumentActionRoutes(r);
   tenant.rpc('/mobile/documents/home', () => ok({ entries: HOME_TOOLS }), { auth: true });
 
   tenant.rpc(

@@ -273,6 +273,7 @@ export const docsBrowser: RouteDef = {
         scope: queryTrimmed(s, 'scope') || 'my',
         folderId: queryIntOrNull(s, 'folder_id'),
         relationKind: queryTrimmed(s, 'relation_kind'),
+        extra: isMap(s.extra) ? s.extra : null,
       }),
       title,
       gate: gate('/docs', '文档'),

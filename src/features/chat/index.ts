@@ -138,6 +138,12 @@ export {
 } from './composer/voice/transcription';
 export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';
 export { chatScheduleCardRendererProvider, type ChatScheduleCardProps } from './view/scheduleCardSlot';
+/**
+ * The chatter of a business record, embeddable in another page (`RecordChatterSection` with
+ * { resModel, resId, title, standalone?, scrollElement? }); it loads with its own chunk, so place it
+ * inside a Suspense boundary.
+ */
 export type { RecordChatterSectionProps } from './inbox/chatter/RecordChatterSection';
-/** A record's chatter for other features' pages; its code (and the UI kit it draws with) loads when shown. */
-export const RecordChatterSection = lazy(async () => ({ default: (await import('./inbox/chatter/RecordChatterSection')).RecordChatterSection }));
+export const RecordChatterSection = lazy(async () => ({
+  default: (await import('./inbox/chatter/RecordChatterSection')).RecordChatterSection,
+}));

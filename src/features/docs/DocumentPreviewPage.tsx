@@ -5,8 +5,8 @@ import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/
 import { BackChevronGlyph } from '@/core/ui/controls/glyphs';
 import { StatusPanel } from '@/core/ui/controls/panels';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
-import { useProvider } from '@/core/useProvider';
-import { openDocumentActionSheet } from './actionSheetSeam';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { openPreviewActionSheet } from './actionSheetSeam';
 import { documentsApiProvider, documentsErrorText } from './api';
 import type { DocsRelationKind, DocumentEntry } from './models';
 import { documentOfHistoryState, relationKindOf } from './navigation';
@@ -56,6 +56,7 @@ export function DocumentPreviewPage({ args }: { args: DocumentPreviewArgs }) {
   registerDocumentViewers();
   const urls = tenantBaseUrlsValue(useProvider(tenantBaseUrlsProvider));
   const webBaseUrl = urls?.web ?? null;
+  const container = useContainer();
   const [replacement, setReplacement] = useState<DocumentEntry | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -70,14 +71,16 @@ export function DocumentPreviewPage({ args }: { args: DocumentPreviewArgs }) {
   const ctx = { args: current, webBaseUrl };
 
   const more = async () => {
+    let fresh: DocumentEntry;
     try {
-      const fresh = await current.api.fetchDocument(current.document.id, current.source);
-      if (!mounted.current) return;
-      setReplacement(fresh);
-      openDocumentActionSheet(fresh);
+      fresh = await current.api.fetchDocument(current.document.id, current.source);
     } catch {
       if (mounted.current) showErrorFeedback('文档信息加载失败，请稍后重试', { sourceKey: 'docs.preview.action_sheet.refresh' });
+      return;
     }
+    if (!mounted.current) return;
+    setReplacement(fresh);
+    await openPreviewActionSheet({ container, args: withDocument(current, fresh), onDocument: setReplacement, isMounted: () => mounted.current });
   };
   const showMore = current.source !== 'chat_attachment' && !current.document.isChatManaged;
   return (

@@ -7,11 +7,11 @@ import { BackChevronGlyph, CloseGlyph, SearchGlyph } from '@/core/ui/controls/gl
 import { StatusPanel } from '@/core/ui/controls/panels';
 import { useContainer } from '@/core/useProvider';
 import { documentsApiProvider, documentsErrorText } from './api';
-import { openDocumentActionSheet } from './actionSheetSeam';
+import { useDocumentActionSheetOpener } from './actionSheetSeam';
 import { CenteredSpinner, DocsListEntry, DocsListFooter } from './DocsListParts';
 import { AddButton } from './homeIcons';
 import { listQuery, type DocumentEntry } from './models';
-import { docsBrowserLocation, relationKindOf, type BrowserPageArgs } from './navigation';
+import { docsBrowserLocation, relationKindOf, upLocationOf, type BrowserPageArgs } from './navigation';
 import { openDocumentEntry, showDocsPlaceholder, type DocsNavigate } from './open';
 import { nearListEnd, useDocumentsList } from './useDocumentsList';
 
@@ -32,7 +32,9 @@ export function DocumentsBrowserPage(props: BrowserPageArgs & { onUp?: (() => vo
   const navigate: DocsNavigate = (location, state) => void routerNavigate(location, state === undefined ? undefined : { state });
   const [text, setText] = useState('');
   const keyword = text.trim();
-  const list = useDocumentsList(listQuery(props.scope, props.folderId, keyword, 'browse'), 'docs.browser.load_more');
+  const query = listQuery(props.scope, props.folderId, keyword, 'browse');
+  const list = useDocumentsList(query, 'docs.browser.load_more');
+  const openActions = useDocumentActionSheetOpener(props.relationKind, query);
 
   const openFolder = (folder: DocumentEntry) =>
     navigate(docsBrowserLocation({ title: folder.displayName, scope: 'folder', folderId: folder.id, relationKind: props.relationKind }));
@@ -59,7 +61,7 @@ export function DocumentsBrowserPage(props: BrowserPageArgs & { onUp?: (() => vo
     body = (
       <div data-testid="docs-browser-list" style={{ background: '#FFFFFF' }}>
         {list.entries.map((entry, i) => (
-          <DocsListEntry key={`${entry.id}:${i}`} entry={entry} kind={props.relationKind} onOpen={openEntry} onMore={openDocumentActionSheet} />
+          <DocsListEntry key={`${entry.id}:${i}`} entry={entry} kind={props.relationKind} onOpen={openEntry} onMore={openActions} />
         ))}
         <DocsListFooter loadingMore={list.loadingMore} atEnd={list.atEnd} bottomGap={80} />
       </div>
@@ -127,9 +129,15 @@ export function DocumentsBrowserPage(props: BrowserPageArgs & { onUp?: (() => vo
   );
 }
 
-/** The browser as its route builds it: the relation kind arrives as the location's text. */
-export function DocumentsBrowserRoutePage(p: { title: string; scope: string; folderId: number | null; relationKind: string }) {
+/** The browser as its route builds it: the relation kind arrives as the location's text, an enclosing folder in its state. */
+export function DocumentsBrowserRoutePage(p: { title: string; scope: string; folderId: number | null; relationKind: string; extra?: unknown }) {
+  const routerNavigate = useNavigate();
   const args = { title: p.title, scope: p.scope, folderId: p.folderId, relationKind: relationKindOf(p.relationKind) };
+  const up = upLocationOf(p.extra);
+  // The enclosing folder takes this page's place rather than stacking on it.
+  const onUp = up
+    ? () => void routerNavigate(docsBrowserLocation({ title: up.title, scope: up.scope, folderId: up.folderId, relationKind: 'browse' }), { replace: true, state: { up: up.parent } })
+    : null;
   // Each location is its own page state (keyword, paging).
-  return <DocumentsBrowserPage key={`${args.scope}:${args.folderId ?? ''}`} {...args} />;
+  return <DocumentsBrowserPage key={`${args.scope}:${args.folderId ?? ''}`} {...args} onUp={onUp} />;
 }

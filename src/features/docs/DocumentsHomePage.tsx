@@ -19,12 +19,13 @@ import {
   relationKindForScope,
   type DocumentsHomeTool,
   type DocumentEntry,
+  type DocumentsListQuery,
 } from './models';
 import { docsBrowserLocation } from './navigation';
 import { KNOWLEDGE_HOME_LOCATION } from '@/features/knowledge';
 import { openDocumentEntry, showDocsPlaceholder, type DocsNavigate } from './open';
 import { documentsHomeProvider } from './providers';
-import { openDocumentActionSheet } from './actionSheetSeam';
+import { useDocumentActionSheetOpener } from './actionSheetSeam';
 import { nearListEnd, useDocumentsList } from './useDocumentsList';
 
 export function DocumentsHomePage({ scope }: { scope?: string | null }) {
@@ -139,7 +140,7 @@ export function DocumentsHomePage({ scope }: { scope?: string | null }) {
                 <SvgAssetIcon path="assets/iconfont/funnel.svg" size={18} />
               </button>
             </div>
-            <SectionList title={sectionTitle} section={section} list={list} onOpen={openEntry} />
+            <SectionList title={sectionTitle} section={section} list={list} query={query} onOpen={openEntry} />
           </div>
         </div>
       </PullToRefresh>
@@ -210,14 +211,17 @@ function SectionList({
   title,
   section,
   list,
+  query,
   onOpen,
 }: {
   title: string;
   section: string;
   list: ReturnType<typeof useDocumentsList>;
+  query: DocumentsListQuery;
   onOpen: (entry: DocumentEntry) => void;
 }) {
   const { first } = list;
+  const openActions = useDocumentActionSheetOpener(relationKindForScope(section), query);
   if (first.status === 'loading') return <CenteredSpinner />;
   if (first.status === 'error')
     return (
@@ -238,7 +242,7 @@ function SectionList({
   return (
     <div data-testid="docs-section-list">
       {list.entries.map((entry, i) => (
-        <DocsListEntry key={`${entry.id}:${i}`} entry={entry} kind={kind} onOpen={onOpen} onMore={openDocumentActionSheet} />
+        <DocsListEntry key={`${entry.id}:${i}`} entry={entry} kind={kind} onOpen={onOpen} onMore={openActions} />
       ))}
       <DocsListFooter loadingMore={list.loadingMore} atEnd={list.atEnd} />
     </div>

@@ -1,8 +1,28 @@
-/** The document action sheet of a row and of the preview; it is not in the app yet, so it answers as the module's unavailable actions do. */
-import type { DocumentEntry } from './models';
-import { showDocsPlaceholder } from './open';
+/** The document action sheets of a row and of the preview; they load with their own chunk when first opened. */
+import { useNavigate } from 'react-router';
+import { useContainer } from '@/core/useProvider';
+import type { PreviewSheetContext } from './actions/ActionSheets';
+import type { DocsRelationKind, DocumentEntry, DocumentsListQuery } from './models';
+import { useMountedRef } from './useMounted';
 
-export function openDocumentActionSheet(entry: DocumentEntry): void {
-  void entry;
-  showDocsPlaceholder('更多');
+/** The "更多" of a list's rows: the sheet of the entry, for the list's relation kind and query. */
+export function useDocumentActionSheetOpener(kind: DocsRelationKind, query: DocumentsListQuery): (entry: DocumentEntry) => void {
+  const container = useContainer();
+  const routerNavigate = useNavigate();
+  const mounted = useMountedRef();
+  return (entry) =>
+    void import('./actions/ActionSheets').then((m) =>
+      m.openDocumentActionSheet(entry, {
+        container,
+        kind,
+        query,
+        navigate: (location, state) => void routerNavigate(location, state === undefined ? undefined : { state }),
+        isMounted: () => mounted.current,
+      }),
+    );
+}
+
+export async function openPreviewActionSheet(ctx: PreviewSheetContext): Promise<void> {
+  const m = await import('./actions/ActionSheets');
+  await m.openPreviewActionSheet(ctx);
 }

@@ -16,9 +16,13 @@ import {
   type DocumentsHomePayload,
   type DocumentsListPage,
 } from './models';
+import { parseActionResult, type DocumentActionResult } from './actions/catalogue';
+import { parseDocumentAccess, type DocumentAccess, type RoleChange } from './access/model';
+import { parseCandidatePage, type CandidateSourceKind, type CollaboratorCandidatePage } from './access/candidates';
 
 export const DOCUMENTS_LIST_LIMIT = 50;
 export const CSV_PREVIEW_ROW_LIMIT = 200;
+export const CANDIDATE_PAGE_SIZE = 30;
 export const CSV_PREVIEW_BYTE_LIMIT = 524288;
 
 /** The reply rules of every documents call: the result object when its "ok" is exactly true. */
@@ -136,6 +140,55 @@ export class DocumentsApi {
   /** A server preview (a thumbnail or a textual preview) at a path the server gave. */
   fetchPreviewBytes(path: string): Promise<Uint8Array> {
     return this.#bytes(path, 'empty_preview');
+  }
+
+  async performAction(documentId: number, actionKey: string, params: JsonMap, relationKind: string): Promise<DocumentActionResult> {
+    const r = await this.call('/mobile/documents/action', { document_id: documentId, action_key: actionKey, relation_kind: relationKind, params });
+    return parseActionResult(r, parseDocumentEntry);
+  }
+
+  async fetchPermissions(documentId: number): Promise<DocumentAccess> {
+    return parseDocumentAccess(await this.call('/mobile/documents/permissions', { document_id: documentId }));
+  }
+
+  async updatePermissions(
+    documentId: number,
+    accessInternal: string,
+    accessViaLink: string,
+    hidden: boolean,
+    changes: readonly RoleChange[],
+  ): Promise<DocumentAccess> {
+    return parseDocumentAccess(
+      await this.call('/mobile/documents/permissions/update', {
+        document_id: documentId,
+        access_internal: accessInternal,
+        access_via_link: accessViaLink,
+        is_access_via_link_hidden: hidden,
+        collaborators: changes.map((c) => ({ partner_id: c.partnerId, role: c.role })),
+      }),
+    );
+  }
+
+  async addCollaborators(documentId: number, adds: readonly RoleChange[], notify: boolean): Promise<DocumentAccess> {
+    return parseDocumentAccess(
+      await this.call('/mobile/documents/permissions/collaborators/add', {
+        document_id: documentId,
+        collaborators: adds.map((c) => ({ partner_id: c.partnerId, role: c.role })),
+        notify,
+      }),
+    );
+  }
+
+  async fetchCollaboratorCandidates(documentId: number, kind: CandidateSourceKind, offset: number, query: string): Promise<CollaboratorCandidatePage> {
+    return parseCandidatePage(
+      await this.call('/mobile/documents/permissions/collaborators/candidates', {
+        document_id: documentId,
+        kind,
+        limit: CANDIDATE_PAGE_SIZE,
+        offset,
+        query: query.trim(),
+      }),
+    );
   }
 
   async csvPreview(documentId: number): Promise<CsvPreviewData> {

@@ -1,4 +1,5 @@
 /** Where the documents pages live in the app's routes, and what a location carries. */
+import { isDocumentLocation, type DocumentLocation } from './actions/location';
 import { DOCS_RELATION_KINDS, isObj, type DocsRelationKind, type DocumentEntry } from './models';
 
 export const DOCS_BROWSER_PATH = '/docs/browser';
@@ -37,3 +38,8 @@ export function documentOfHistoryState(state: unknown, documentId: number): Docu
   return typeof d.id === 'number' && d.id === documentId && typeof d.displayName === 'string' ? d : null;
 }
 
+
+/** The folder a browser page's up action leads to, when its location state names one. */
+export function upLocationOf(state: unknown): DocumentLocation | null {
+  return isObj(state) && isDocumentLocation(state.up) ? state.up : null;
+}

@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { signInWithPassword } from './support/signIn';
+
+const row = (page: Page, name: string) => page.getByTestId('docs-row').filter({ hasText: name });
+const sheet = (page: Page) => page.getByTestId('docs-action-sheet');
+
+async function openMore(page: Page, name: string) {
+  // The sheet of a picked item has gone first (it closes with an animation).
+  await expect(sheet(page)).toHaveCount(0);
+  await row(page, name).getByRole('button', { name: '更多' }).tap();
+  await expect(sheet(page)).toBeVisible();
+}
+
+test('a person renames, trashes and restores, copies a link, finds a document\'s folder and reads its info', async ({ page, context, devServer }, testInfo) => {
+  test.setTimeout(150_000);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signInWithPassword(page, devServer.appUrl);
+  await page.getByTestId('quick-entry-文档').tap();
+  await expect(row(page, '周会纪要.md')).toBeVisible({ timeout: 15_000 });
+
+  // A recent document's sheet: the quick tiles and the recent list's actions.
+  await openMore(page, '周会纪要.md');
+  await expect(sheet(page).getByRole('menuitem')).toHaveText(['文件信息', '前往文档所在位置', '权限管理', '重命名', '移动到', '从最近列表移除']);
+  await page.screenshot({ path: testInfo.outputPath('list-sheet.png') });
+  await sheet(page).getByRole('button', { name: '复制链接' }).tap();
+  await expect(page.getByText('链接已复制')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('document_id=13');
+
+  // The info page with the document's discussion.
+  await openMore(page, '周会纪要.md');
+  await sheet(page).getByRole('menuitem', { name: '文件信息' }).tap();
+  const info = page.getByTestId('document-info-page');
+  await expect(info.getByRole('heading', { name: '文件信息' })).toBeVisible();
+  await expect(info.getByTestId('document-info-row').first()).toHaveText(/类型\s*md/);
+  await expect(info.getByText('沟通记录')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('info-page.png') });
+  await info.getByRole('button', { name: '返回' }).tap();
+  await expect(info).toHaveCount(0);
+
+  // Where a document in a team folder lies: 合同, with an up action to 团队文件 that takes its place.
+  await openMore(page, '框架协议.txt');
+  await sheet(page).getByRole('menuitem', { name: '前往文档所在位置' }).tap();
+  await expect(page.getByRole('heading', { name: '合同' })).toBeVisible();
+  await expect(row(page, '框架协议.txt')).toBeVisible();
+  await page.getByTestId('docs-up').tap();
+  await expect(page.getByRole('heading', { name: '团队文件' })).toBeVisible();
+  await expect(page.getByTestId('docs-up')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/docs$/);
+
+  // Rename in 我的文档; a blank name keeps the dialog open.
+  await page.getByTestId('docs-tool-my_docs').tap();
+  await openMore(page, '发布说明.html');
+  await sheet(page).getByRole('menuitem', { name: '重命名' }).tap();
+  const dialog = page.getByTestId('docs-rename-dialog');
+  await dialog.getByLabel('名称').fill('   ');
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('请输入名称').last()).toBeVisible();
+  await dialog.getByLabel('名称').fill('发布说明 v2.html');
+  await page.screenshot({ path: testInfo.outputPath('rename.png') });
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('已重命名')).toBeVisible();
+  await expect(row(page, '发布说明 v2.html')).toBeVisible();
+
+  // To the recycle bin after a confirmation, and back from it.
+  await openMore(page, '展台效果图.png');
+  await sheet(page).getByRole('menuitem', { name: '移至回收站' }).tap();
+  await expect(page.getByText('确定将“展台效果图.png”移至回收站吗？')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('confirm-archive.png') });
+  await page.getByTestId('yv_confirm_ok').tap();
+  await expect(page.getByText('已移至回收站')).toBeVisible();
+  await expect(row(page, '展台效果图.png')).toHaveCount(0);
+  await page.goBack();
+  await page.getByTestId('docs-tool-trash').tap();
+  await openMore(page, '展台效果图.png');
+  await expect(sheet(page).getByRole('menuitem')).toHaveText(['文件信息', '还原', '删除']);
+  await sheet(page).getByRole('menuitem', { name: '还原' }).tap();
+  await page.getByTestId('yv_confirm_ok').tap();
+  await expect(page.getByText('已还原')).toBeVisible();
+  await expect(row(page, '展台效果图.png')).toHaveCount(0);
+
+  // A not yet available action only says so.
+  await page.goBack();
+  await page.getByTestId('docs-tool-my_docs').tap();
+  await openMore(page, '旧系统导出.txt');
+  await sheet(page).getByRole('menuitem', { name: '移动到' }).tap();
+  await expect(page.getByText('移动到需要进一步的交互设计')).toBeVisible();
+});

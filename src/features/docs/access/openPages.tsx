@@ -1,0 +1,53 @@
+/** The access pages pushed one over the other: the permission page, the member picker and the add page. */
+import type { Container } from '@/core/providers';
+import { showFullScreenPage } from '@/core/ui/dialogs/fullScreenPage';
+import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
+import { documentsApiProvider } from '../api';
+import { AddCollaboratorsPage } from './AddCollaboratorsPage';
+import type { CollaboratorCandidate } from './candidates';
+import { DocumentMemberPicker } from './MemberPicker';
+import type { DocumentAccess } from './model';
+import { DocumentPermissionPage } from './PermissionPage';
+import { MemberPickerController } from './pickerController';
+
+/** The people chosen, or none when the picker was left. */
+export function openDocumentMemberPicker(container: Container, documentId: number, excluded: ReadonlySet<number>): Promise<CollaboratorCandidate[] | null> {
+  const controller = new MemberPickerController(documentId, excluded, () => container.read(documentsApiProvider), {
+    error: (message) => showErrorFeedback(message, { sourceKey: 'docs.collaborator.candidates' }),
+  });
+  return showFullScreenPage<CollaboratorCandidate[]>(
+    (page) => <DocumentMemberPicker controller={controller} onBack={() => page.close()} onConfirm={() => page.close(controller.chosen())} />,
+    { container },
+  );
+}
+
+export function openAddCollaboratorsPage(container: Container, documentId: number, candidates: readonly CollaboratorCandidate[]): Promise<DocumentAccess | null> {
+  return showFullScreenPage<DocumentAccess>((page) => <AddCollaboratorsPage documentId={documentId} candidates={candidates} onClose={(a) => page.close(a)} />, { container });
+}
+
+/** Resolves once the history step back of a page that just closed has landed (or soon, should none come). */
+function historyStepLanded(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done, true);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 1000);
+    window.addEventListener('popstate', done, true);
+  });
+}
+
+async function addFlow(container: Container, documentId: number, excluded: ReadonlySet<number>): Promise<DocumentAccess | null> {
+  const chosen = await openDocumentMemberPicker(container, documentId, excluded);
+  if (!chosen || chosen.length === 0) return null;
+  // The add page's own history entry must come after the picker's has gone, or the two steps cross.
+  await historyStepLanded();
+  return openAddCollaboratorsPage(container, documentId, chosen);
+}
+
+export async function openDocumentPermissionPage(container: Container, documentId: number, displayName: string): Promise<void> {
+  await showFullScreenPage<void>((page) => <DocumentPermissionPage documentId={documentId} displayName={displayName} onClose={() => page.close()} addFlow={addFlow} />, {
+    container,
+  });
+}
