@@ -2,7 +2,8 @@
  * The assistant's bus events: they keep the session lists and the chat open in the dock current.
  * Only the dock's open session gets chat updates; another chat catches up by its own polling.
  */
-import { containerOf, stateProvider, type Container } from '@/core/providers';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
+import { containerOf, provider, setState, stateProvider, type Container } from '@/core/providers';
 import type { AssistantSessionUpdate, BusHooks } from '@/core/realtime/bus/hooks';
 import { kaviChatControllerProvider } from './chatController';
 import { parseKaviChatMessage, type KaviChatMessage } from './records';
@@ -17,8 +18,25 @@ export interface KaviDockSinks {
   onSessionUpdated(update: KaviSessionPatch & { readonly sessionId: number }): void;
 }
 
-/** The session open in the dock; none until the dock opens one. */
-export const kaviDockOpenSessionProvider = stateProvider<number | null>('kaviDockOpenSession', null);
+const openedInDockProvider = stateProvider<{ readonly identity: string | null; readonly sessionId: number } | null>(
+  'kaviDockOpenedSession',
+  null,
+);
+
+/** The session open in the dock; none until the dock opens one, and none for another account's. */
+export const kaviDockOpenSessionProvider = provider<number | null>('kaviDockOpenSession', (ref) => {
+  const opened = ref.watch(openedInDockProvider);
+  return opened && opened.identity === ref.watch(sessionIdentityProvider) ? opened.sessionId : null;
+});
+
+/** Records the dock's open session for the signed-in account (none closes it). */
+export function setKaviDockOpenSession(container: Container, sessionId: number | null): void {
+  setState(
+    container,
+    openedInDockProvider,
+    sessionId === null ? null : { identity: container.read(sessionIdentityProvider), sessionId },
+  );
+}
 
 /** The sinks over the container: the recent list first, then the dock's open chat when it is this one. */
 export function kaviDockSinks(container: Container, openSessionId: () => number | null): KaviDockSinks {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stateError } from '@/core/net/errors';
-import { disposeContainer, setState, type Container } from '@/core/providers';
+import { disposeContainer, type Container } from '@/core/providers';
 import { AccountBusHandlers } from '@/core/realtime/bus/accountHandlers';
 import { BusHookRegistry } from '@/core/realtime/bus/hooks';
-import { kaviBusHooks, kaviDockOpenSessionProvider } from './busSinks';
+import { kaviBusHooks, setKaviDockOpenSession } from './busSinks';
 import { kaviChatControllerProvider } from './chatController';
 import { KAVI_DEFAULT_PAGE, type KaviSession } from './session';
 import { kaviSessionListProvider, kaviSessionPagesProvider } from './sessionLists';
@@ -149,7 +149,7 @@ describe('assistant bus events through the bus handlers', () => {
     });
     expect(recent.sessions?.[0]).toMatchObject({ lastMessageAt: '2026-12-27 08:00:00', lastRunId: 4 });
     expect(chat.snapshot!.messages).toEqual([]);
-    setState(container, kaviDockOpenSessionProvider, 1);
+    setKaviDockOpenSession(container, 1);
     handlers.onAssistantMessageUpdated({
       id: 3,
       type: 'mobile.ai/message_updated',

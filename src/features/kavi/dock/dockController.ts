@@ -18,13 +18,12 @@ import {
   invalidate,
   Notifier,
   notifierProvider,
-  setState,
   toError,
   type AsyncValue,
   type BuildRef,
   type Container,
 } from '@/core/providers';
-import { kaviDockOpenSessionProvider } from '../core/busSinks';
+import { setKaviDockOpenSession } from '../core/busSinks';
 import { kaviChatControllerProvider, kaviPromptContextOf } from '../core/chatController';
 import { kaviDebugLog, kaviFailureText, KaviRequestException } from '../core/errors';
 import {
@@ -150,18 +149,13 @@ export class KaviDockController extends Notifier<KaviDockState> {
       offList();
       this.#unwatch?.();
       this.#unwatch = null;
-      if (hasSession(this.state.sessionId)) setState(container, kaviDockOpenSessionProvider, null);
     });
   }
 
   /** Publishes a state with its view; by default follows the state's session. */
   applyState(fields: KaviDockStateFields, opts: { rewatch?: boolean } = {}): void {
     if (!this.setState(withKaviDockView(fields))) return;
-    setState(
-      this.#container,
-      kaviDockOpenSessionProvider,
-      hasSession(fields.sessionId) ? fields.sessionId : null,
-    );
+    setKaviDockOpenSession(this.#container, hasSession(fields.sessionId) ? fields.sessionId : null);
     if (opts.rewatch ?? true) this.watchSession(fields.sessionId);
   }
 
