@@ -136,4 +136,5 @@ export {
   type AsrEvent,
   type AsrSessionOwner,
 } from './composer/voice/transcription';
+export { askBrowserMicrophonePermission } from './composer/voice/permission';
 export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';
