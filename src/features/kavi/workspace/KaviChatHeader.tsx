@@ -80,9 +80,19 @@ export function KaviChatHeader(p: KaviChatHeaderProps) {
   );
 }
 
-export function KaviWorkspaceHeaderChip({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+export function KaviWorkspaceHeaderChip({
+  icon,
+  label,
+  onClick,
+  testId,
+}: {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+  testId?: string;
+}) {
   return (
-    <button type="button" className="kw-chip" onClick={onClick}>
+    <button type="button" className="kw-chip" onClick={onClick} data-testid={testId}>
       {icon}
       {label}
     </button>
@@ -116,8 +126,8 @@ export function KaviConnectionStatusChip({
   return (
     <div className={compact ? 'kw-status kw-status-compact' : 'kw-status'} data-testid="kavi-status-strip">
       <div className="kw-wrap">
-        <KaviWorkspaceHeaderChip icon={<WorkspaceIcon />} label="工作台" onClick={onWorkspace} />
-        <KaviWorkspaceHeaderChip icon={<DetailsIcon />} label="详情" onClick={onDetails} />
+        <KaviWorkspaceHeaderChip icon={<WorkspaceIcon />} label="工作台" onClick={onWorkspace} testId="kavi-workspace-toggle" />
+        <KaviWorkspaceHeaderChip icon={<DetailsIcon />} label="详情" onClick={onDetails} testId="kavi-details" />
       </div>
       <div className="kw-wrap">
         {kaviStatusPills(view).map((pill) => (
