@@ -108,3 +108,28 @@ test('a person dictates to Kavi: sliding up cancels, a plain release sends what 
   await expect(list.locator('.kv-msg').filter({ hasText: /^这是一段测试语音。/ }).first()).toBeVisible();
   await expect(list.getByText('好的，我已经记下了。还有什么可以帮你？').last()).toBeVisible();
 });
+
+test('a person picks another agent from the drawer; going back from the picker changes nothing', async ({ page, devServer }, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await openKaviSessionFromPush(page, devServer, '周报草稿');
+  await page.getByRole('button', { name: '打开会话抽屉' }).tap();
+  const drawer = page.getByTestId('kavi-session-drawer');
+  await drawer.getByTestId('kavi-drawer-agents').tap();
+  const picker = page.getByTestId('kavi-agent-picker');
+  await expect(picker.getByText('Yarvo智能体')).toBeVisible();
+  const rows = picker.getByTestId('kavi-agent-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toHaveClass(/kw-agent-selected/);
+  await expect(rows.nth(1)).not.toHaveClass(/kw-agent-selected/);
+  await page.screenshot({ path: testInfo.outputPath('agent-picker.png') });
+
+  await picker.getByRole('button', { name: '返回' }).tap();
+  await expect(picker).toBeHidden();
+  await expect(drawer).toBeVisible();
+  await expect(page).toHaveURL(/\/kavi\/workspace\/chat/);
+
+  await drawer.getByTestId('kavi-drawer-agents').tap();
+  await rows.filter({ hasText: 'CRM 助手' }).tap();
+  await expect(drawer).toBeHidden();
+  await expect(page).toHaveURL(/\/kavi\/workspace$/);
+});
