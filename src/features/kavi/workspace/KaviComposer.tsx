@@ -3,6 +3,7 @@
  * host's submit; the chips and tool buttons only tell the host which was pressed.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { showErrorFeedback, showInfoFeedback, showWarningFeedback } from '@/core/ui';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { useContainer } from '@/core/useProvider';
@@ -116,7 +117,8 @@ export function KaviComposer(p: KaviComposerProps) {
   const submitText = async () => {
     const t = text.trim();
     if (t === '' || p.busy || voiceMode) return;
-    setText('');
+    // The field is empty before the host sees the text, even if the host fails.
+    flushSync(() => setText(''));
     await p.onSubmit(t);
   };
   const toggleMode = () => {
