@@ -1,5 +1,5 @@
 /** The microphone permission step of hold-to-talk. */
-import { showInfoFeedback } from '@/core/ui';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { mediaPermissions, type MediaPermissionStatus } from '@/platform/media-permissions';
 import type { PermissionAnswer } from './holdToTalk';
 
