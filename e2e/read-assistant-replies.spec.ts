@@ -1,47 +1,12 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
-import { PushDelivery, tenantPush, workerReady } from './support/push';
+import { openKaviSessionFromPush } from './support/kavi';
 import { signInWithPassword } from './support/signIn';
 
 test.use({ permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
 
-/** The id of the seeded session that holds every kind of reply. */
-async function showcaseSessionId(page: Page, devServer: DevServerHandle): Promise<number> {
-  const tenant = devServer.tenants.find((t) => t.code === 'demo')!.url;
-  return page.evaluate(async (url) => {
-    const res = await fetch(`${url}/mobile/ai/sessions/list`, {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { limit: 30, offset: 0, state_scope: 'all' }, id: 1 }),
-    });
-    const body = (await res.json()) as { result: { result: { sessions: Array<{ id: number; title: string }> } } };
-    return body.result.result.sessions.find((s) => s.title === '回复样例')!.id;
-  }, tenant);
-}
-
-/** Opens the session from a tap on its push banner, as the assistant's notifications do. */
-async function openFromPush(page: Page, devServer: DevServerHandle): Promise<void> {
-  await workerReady(page);
-  const sessionId = await showcaseSessionId(page, devServer);
-  const push = await PushDelivery.attach(page, devServer.appUrl);
-  await push.deliver(
-    await tenantPush(devServer, 'zhangsan', {
-      event_type: 'chat',
-      channel_id: 11,
-      is_ai_agent_channel: 'true',
-      ai_session_id: String(sessionId),
-      route_title: '回复样例',
-      title: 'Kavi',
-      body: '你的回复已生成',
-    }),
-  );
-  const banner = page.getByTestId('push-in-app-banner');
-  await expect(banner).toBeVisible({ timeout: 5_000 });
-  await banner.click();
-  await expect(page).toHaveURL(/\/kavi\/workspace\/chat/);
-  await expect(page.getByTestId('kavi-chat-title')).toHaveText('回复样例', { timeout: 15_000 });
-}
+/** Opens the seeded session that holds every kind of reply from its push. */
+const openFromPush = (page: Page, devServer: DevServerHandle) => openKaviSessionFromPush(page, devServer, '回复样例');
 
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 

@@ -66,4 +66,15 @@ describe('the realtime speech stub', () => {
   it('wants mode "asr" and language "zh"', async () => {
     expect(await rpc(base, '/mobile/ai/realtime/session/start', { mode: 'chat', language: 'zh' }, zhangsan)).toMatchObject({ ok: false, error: 'invalid_params' });
   });
+
+  it.each([
+    ['an agent that takes dictation', 1, null],
+    ['an agent without voice', 2, 'agent_not_found'],
+    ['an unknown agent', 99, 'agent_not_found'],
+    ['an agent named by text', '1', 'agent_not_found'],
+  ])('the assistant names its agent: %s', async (_l, profile, error) => {
+    const r = await rpc(base, '/mobile/ai/realtime/session/start', { profile_id: profile, mode: 'asr', language: 'zh' }, zhangsan);
+    if (error) expect(r).toMatchObject({ ok: false, error });
+    else expect((r.realtime_session as { websocket_url: string }).websocket_url).toMatch(/^\/mobile\/ai\/realtime\/ws\?/);
+  });
 });

@@ -1,4 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from '../context.ts';
@@ -16,6 +19,17 @@ export const ASR_WS_PATH = '/mobile/ai/realtime/ws';
 export const STUB_SENTENCE = '这是一段测试语音。';
 export const STUB_PARTIAL = '这是一段';
 const BYTES_PER_SECOND = 32000;
+
+/** The assistant agents that take dictation ("voice" in the assistant's seed). */
+const voiceAgentIds: ReadonlySet<number> = new Set(
+  (
+    JSON.parse(
+      readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'kavi-scripts.json'), 'utf8'),
+    ) as { agents: ReadonlyArray<{ id: number; voice?: boolean }> }
+  ).agents
+    .filter((a) => a.voice === true)
+    .map((a) => a.id),
+);
 
 interface AsrSession {
   readonly id: string;
@@ -138,6 +152,12 @@ export function registerRealtimeAsrRoutes({ tenant }: Registrar): void {
       const s = session!;
       if (params.mode !== 'asr') throw new ServiceError('invalid_params', 'mode');
       if (params.language !== 'zh') throw new ServiceError('invalid_params', 'language');
+      // The assistant's composer names its agent; the chat composer and listening name none.
+      if (params.profile_id !== undefined) {
+        const agent = params.profile_id;
+        if (typeof agent !== 'number' || !Number.isInteger(agent) || !voiceAgentIds.has(agent))
+          throw new ServiceError('agent_not_found');
+      }
       const id = randomBytes(8).toString('hex');
       const token = randomBytes(16).toString('hex');
       sessions(dev).set(id, {

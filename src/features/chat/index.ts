@@ -136,6 +136,7 @@ export {
   type AsrEvent,
   type AsrSessionOwner,
 } from './composer/voice/transcription';
+export { askBrowserMicrophonePermission } from './composer/voice/permission';
 export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';
 export { chatScheduleCardRendererProvider, type ChatScheduleCardProps } from './view/scheduleCardSlot';
 /**

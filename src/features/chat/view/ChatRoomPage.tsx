@@ -73,12 +73,11 @@ import type { ChannelMember } from '../composer/pickers/models';
 import { PickerSheetStore } from '../composer/pickers/sheetHost';
 import { PickerSheetHost } from '../composer/pickers/PickerSheets';
 import { VoiceOverlay } from '../composer/voice/VoiceOverlay';
-import { ensureMicrophonePermission, MIC_PERMISSION_MESSAGE, MIC_PERMISSION_TITLE, MIC_SETTINGS_HINT } from '../composer/voice/permission';
+import { askBrowserMicrophonePermission } from '../composer/voice/permission';
 import { webLiveTranscription } from '../composer/voice/transcription';
 import { isVoiceFileName } from '../composer/voice/rules';
 import { voiceCapturePlatform } from '@/platform/voice-capture';
 import { haptics } from '@/platform/haptics';
-import { mediaPermissions } from '@/platform/media-permissions';
 import { chatMediaCapabilitiesProvider } from '../data';
 import { BubbleActionsContext } from './actions/BubbleActions';
 import { createRoomMessageActions, invalidateReadStatus } from './actions/roomActions';
@@ -300,16 +299,7 @@ export function createRoomComposer(
     voice: {
       capture: voiceCapturePlatform,
       haptics,
-      ensurePermission: () =>
-        ensureMicrophonePermission({
-          status: () => mediaPermissions().status('microphone'),
-          request: () => mediaPermissions().request('microphone'),
-          confirmSettings: async () => {
-            const { showConfirmDialog } = await import('@/core/ui/dialogs/dialogKit');
-            return showConfirmDialog({ title: MIC_PERMISSION_TITLE, message: MIC_PERMISSION_MESSAGE, confirmLabel: '去设置', confirmTone: 'go' });
-          },
-          openSettings: () => showInfoFeedback(MIC_SETTINGS_HINT, { sourceKey: 'messages.chat.voice_permission' }),
-        }),
+      ensurePermission: () => askBrowserMicrophonePermission('messages.chat.voice_permission'),
       showUnsupported: () =>
         void import('@/core/ui/dialogs/dialogKit').then(({ showAcknowledgeDialog }) =>
           showAcknowledgeDialog({ title: '当前版本暂不支持语音录制', message: '当前设备暂不支持语音录制。', buttonLabel: '知道了' }),

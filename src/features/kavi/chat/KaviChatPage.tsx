@@ -5,11 +5,12 @@
  * come with the rest of the page.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Popup } from 'antd-mobile';
 import { useNavigate } from 'react-router';
 import type { KaviPageContext } from '@/core/pageContext';
 import { invalidate } from '@/core/providers';
-import { PageContactEyeButton } from '@/core/records/privacy';
-import { AppBackButton, showErrorFeedback, Spinner } from '@/core/ui';
+import { showErrorFeedback, showInfoFeedback, showSuccessFeedback, Spinner } from '@/core/ui';
+import type { Container } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { kaviNavigationContractsProvider } from '../contracts';
 import { kaviChatControllerProvider } from '../core/chatController';
@@ -18,7 +19,8 @@ import { kaviErrorMessage } from '../core/errors';
 import type { KaviChatMessage } from '../core/records';
 import type { KaviStructuredResult } from '../core/results';
 import type { KaviChatSnapshot } from '../core/snapshot';
-import { trackOpenKaviChat } from '../dock/dockController';
+import { findKaviAgent, kaviBootstrapProvider } from '../dock/bootstrap';
+import { kaviDockControllerProvider, trackKaviBehavior, trackOpenKaviChat } from '../dock/dockController';
 import { kaviDockPrimaryResult } from '../dock/dockState';
 import { openKaviStructuredResult, type KaviNavigationRouter } from '../navigation';
 import {
@@ -31,6 +33,9 @@ import {
   showKaviResultDetailSheet,
 } from '../replies';
 import '../replies/replies.css';
+import { chooseKaviVersion, KaviChatHeader, KaviComposer, KaviConnectionStatusChip, KaviSessionDrawer } from '../workspace';
+import type { KaviAgent } from '../dock/bootstrap';
+import { kaviSessionListProvider } from '../core/sessionLists';
 
 export interface KaviChatPageProps {
   readonly sessionId: number | null;
@@ -52,78 +57,39 @@ export function kaviChatListSignature(messages: readonly KaviChatMessage[]): str
   return [messages.length, last.id, last.content.length, last.sending, last.failed].join(':');
 }
 
+const quickActionToast = (label: string) =>
+  showInfoFeedback(`${label} 能力稍后接入`, { sourceKey: 'tenant.ai.chat.quick_action' });
+
+/** Leaves the assistant for the app: the dock keeps an open session, else starts over. */
+export function exitKaviToAppHome(container: Container, go: (path: string) => void): void {
+  trackKaviBehavior(container, 'exit_kavi_to_app_home', null, 'tenant.ai.workspace.home');
+  const dock = container.read(kaviDockControllerProvider.notifier);
+  if ((dock.state.sessionId ?? 0) < 1) dock.resetDock();
+  else dock.returnToDock();
+  go('/messages');
+}
+
 const asPageContext = (v: unknown): KaviPageContext | null =>
   typeof v === 'object' && v !== null && 'routePath' in v && 'scope' in v ? (v as KaviPageContext) : null;
 
-function Header({
-  title,
-  subtitle,
-  onDetails,
-  privacy = false,
+function SessionBody({
+  sessionId,
+  pageContext,
+  onOpenDrawer,
 }: {
-  title: string;
-  subtitle: string | null;
-  onDetails: (() => void) | null;
-  /** Offer the page's reveal toggle (shown only while protected contacts are on the page). */
-  privacy?: boolean;
+  sessionId: number;
+  pageContext: KaviPageContext | null;
+  onOpenDrawer: () => void;
 }) {
-  return (
-    <header
-      className="kv-row"
-      style={{ padding: 'calc(env(safe-area-inset-top) + 4px) 8px 4px', background: '#fff', borderBottom: '1px solid #f0f0f0' }}
-    >
-      <AppBackButton fallbackRoute="/kavi" />
-      <div className="kv-col" style={{ flex: 1, minWidth: 0 }}>
-        <span className="kv-title kv-ellipsis" style={{ fontSize: 17 }} data-testid="kavi-chat-title">
-          {title}
-        </span>
-        {subtitle && <span className="kv-small kv-muted kv-ellipsis">{subtitle}</span>}
-      </div>
-      {privacy && <PageContactEyeButton />}
-      {onDetails && (
-        <button type="button" className="kv-text-btn" onClick={onDetails} data-testid="kavi-details">
-          详情
-        </button>
-      )}
-    </header>
-  );
-}
-
-function Composer({ busy, onSubmit }: { busy: boolean; onSubmit: (text: string) => Promise<void> }) {
-  const [text, setText] = useState('');
-  const submit = async () => {
-    const t = text.trim();
-    if (t === '' || busy) return;
-    setText('');
-    await onSubmit(t);
-  };
-  return (
-    <div className="kv-row" style={{ padding: '8px 12px calc(env(safe-area-inset-bottom) + 8px)', background: '#fff', borderTop: '1px solid #f0f0f0' }}>
-      <input
-        value={text}
-        onChange={(e) => setText(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') void submit();
-        }}
-        placeholder="发消息或按住说话..."
-        aria-label="发消息"
-        style={{ flex: 1, minWidth: 0, border: '1px solid #e5e7eb', borderRadius: 18, padding: '8px 14px', fontSize: 15, outline: 'none' }}
-      />
-      <button
-        type="button"
-        className="kv-text-btn"
-        disabled={busy || text.trim() === ''}
-        onClick={() => void submit()}
-        style={{ fontSize: 15 }}
-      >
-        发送
-      </button>
-    </div>
-  );
-}
-
-function SessionBody({ sessionId, pageContext }: { sessionId: number; pageContext: KaviPageContext | null }) {
   const container = useContainer();
+  const dock = useProvider(kaviDockControllerProvider);
+  const bootstrap = useProvider(kaviBootstrapProvider);
+  const [workspaceOpen, setWorkspaceOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
   const navigate = useNavigate();
   const chatProvider = kaviChatControllerProvider(sessionId);
   const state = useProvider(chatProvider);
@@ -186,6 +152,28 @@ function SessionBody({ sessionId, pageContext }: { sessionId: number; pageContex
     );
 
   const busy = snapshot.sending || snapshot.activeRun?.status === 'running';
+  const agents = bootstrap.status === 'data' ? (bootstrap.value?.agents ?? []) : [];
+  const agent = findKaviAgent(agents, snapshot.session.profileId);
+  const switchable = (agent?.versions.length ?? 0) >= 2;
+  const onWorkspace = () => setWorkspaceOpen((o) => !o);
+  void workspaceOpen;
+  const switchVersion = async (a: NonNullable<typeof agent>, current: number | null) => {
+    const chosen = await chooseKaviVersion(a, current);
+    if (chosen === null || chosen === current || !mounted.current) return;
+    trackKaviBehavior(
+      container,
+      'switch_kavi_session_version',
+      { session_id: sessionId, profile_id: snapshot.session.profileId, version_id: chosen },
+      'tenant.ai.chat',
+    );
+    try {
+      await container.read(kaviDockControllerProvider.notifier).switchSessionVersion(chosen);
+      if (mounted.current)
+        showSuccessFeedback('已切换到新版本，后续回复将使用该版本', { sourceKey: 'tenant.ai.chat.switch_version' });
+    } catch (e) {
+      if (mounted.current) showErrorFeedback(kaviErrorMessage(e), { sourceKey: 'tenant.ai.chat.switch_version' });
+    }
+  };
   const manyEntries = messages.length > KAVI_COLLAPSED_COUNT;
   const collapse = manyEntries && !expanded;
   const send = async (text: string) => {
@@ -205,10 +193,18 @@ function SessionBody({ sessionId, pageContext }: { sessionId: number; pageContex
         const title = session.title.trim() || (session.profileName ?? '').trim() || '智能体';
         return (
           <>
-            <Header
+            <KaviChatHeader
               title={title}
               subtitle={session.versionName ?? session.profileName}
+              switchable={switchable}
+              onSwitch={agent && switchable ? () => void switchVersion(agent, session.versionId) : null}
+              onOpenDrawer={onOpenDrawer}
+              onHome={() => exitKaviToAppHome(container, (path) => navigate(path))}
               privacy
+            />
+            <KaviConnectionStatusChip
+              view={dock.view}
+              onWorkspace={onWorkspace}
               onDetails={() =>
                 void showKaviResultDetailSheet(
                   container,
@@ -251,7 +247,13 @@ function SessionBody({ sessionId, pageContext }: { sessionId: number; pageContex
                 />
               )}
             </div>
-            <Composer busy={busy} onSubmit={send} />
+            <KaviComposer
+              busy={busy}
+              onSubmit={send}
+              onStop={() => void controller.cancelRun().catch((e: unknown) => showErrorFeedback(kaviErrorMessage(e), { sourceKey: 'tenant.ai.chat.stop' }))}
+              onQuickAction={quickActionToast}
+              profileId={session.profileId}
+            />
           </>
         );
       }}
@@ -261,22 +263,75 @@ function SessionBody({ sessionId, pageContext }: { sessionId: number; pageContex
 
 export function KaviChatPage(props: KaviChatPageProps) {
   const container = useContainer();
+  const navigate = useNavigate();
   const pageContext = asPageContext(props.promptContext);
+  const dock = useProvider(kaviDockControllerProvider);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   useEffect(() => {
     trackOpenKaviChat(container, props.sessionId);
   }, [container, props.sessionId]);
-  const sessionId = props.sessionId;
+  const { sessionId, profileId, versionId, draftTitle, draftSubtitle } = props;
+  // The dock follows the page once it is drawn: workspace surface, this session or this draft.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() =>
+      container
+        .read(kaviDockControllerProvider.notifier)
+        .syncWorkspaceRoute(draftTitle, profileId, versionId, { sessionId, draftSubtitle, pageContext }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [container, sessionId, profileId, versionId, draftTitle, draftSubtitle, pageContext]);
+  const openDrawer = () => {
+    setDrawerOpen(true);
+    void container.read(kaviSessionListProvider.notifier).refresh().catch(() => undefined);
+  };
+  const dockCtl = () => container.read(kaviDockControllerProvider.notifier);
+  const shownSession = sessionId !== null ? container.read(kaviChatControllerProvider(sessionId).notifier).snapshot?.session ?? null : null;
+  const startNewChat = () => {
+    const s = dockCtl().chatSnapshot?.session ?? null;
+    dockCtl().clearDraft();
+    setDrawerOpen(false);
+    navigate('/kavi/workspace', { replace: true, state: { initialAgentId: s?.profileId ?? null, initialVersionId: s?.versionId ?? null } });
+  };
+  const openSession = (id: number) => {
+    setDrawerOpen(false);
+    if (id === sessionId) return;
+    dockCtl().clearDraft();
+    navigate('/kavi/workspace/chat', { replace: true, state: { sessionId: id } });
+  };
+  const selectAgent = (agent: KaviAgent) => {
+    setDrawerOpen(false);
+    dockCtl().syncWorkspaceRoute(agent.name, agent.id, agent.version?.id ?? null, { draftSubtitle: agent.version?.name ?? null });
+    navigate('/kavi/workspace', { replace: true, state: { initialAgentId: agent.id, initialVersionId: agent.version?.id ?? null } });
+  };
   return (
     <KaviChatScaffold
       body={
         sessionId !== null ? (
-          <SessionBody key={sessionId} sessionId={sessionId} pageContext={pageContext} />
+          <SessionBody key={sessionId} sessionId={sessionId} pageContext={pageContext} onOpenDrawer={openDrawer} />
         ) : (
           <>
-            <Header title={props.draftTitle?.trim() || '智能体'} subtitle={props.draftSubtitle} onDetails={null} />
+            <KaviChatHeader
+              title={dock.draftTitle?.trim() || draftTitle?.trim() || '智能体'}
+              subtitle={dock.draftSubtitle ?? draftSubtitle}
+              switchable={false}
+              onOpenDrawer={openDrawer}
+              onHome={() => exitKaviToAppHome(container, (path) => navigate(path))}
+            />
             <KaviEmptyState />
           </>
         )
+      }
+      drawer={
+        <Popup visible={drawerOpen} position="left" onMaskClick={() => setDrawerOpen(false)} bodyStyle={{ width: 318 }} destroyOnClose>
+          <KaviSessionDrawer
+            currentSessionId={sessionId}
+            currentAgentId={shownSession?.profileId ?? profileId}
+            onNewChat={startNewChat}
+            onOpenSession={openSession}
+            onSelectAgent={selectAgent}
+            onClose={() => setDrawerOpen(false)}
+          />
+        </Popup>
       }
     />
   );

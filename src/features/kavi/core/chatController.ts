@@ -316,6 +316,19 @@ export class KaviChatController extends Notifier<AsyncValue<KaviChatSnapshot>> {
     this.#pollTimer = null;
   }
 
+  /** Moves the session to another version of its agent; the run in progress is no longer followed. */
+  async switchVersion(versionId: number): Promise<void> {
+    const client = this.#client;
+    const now = this.snapshot;
+    if (!client || !now) return;
+    this.stopRunPolling();
+    this.cancellingRunIds.clear();
+    const session = await client.switchSessionVersion(now.session.id, versionId);
+    const latest = this.snapshot ?? now;
+    this.#set({ ...latest, session, activeRun: null, sending: false });
+    this.#reloadListLater();
+  }
+
   /** One poll of the run's events; at most one runs at a time. */
   async pollRun(runId: number): Promise<void> {
     const S = this.sessionId;

@@ -47,6 +47,7 @@ import { kaviBootstrapProvider, type KaviBootstrap } from './bootstrap';
 import { lookupKaviAgent, resolveKaviBinding, type KaviAgentLookup, type KaviDockBinding } from './binding';
 import {
   kaviDockChatSnapshot,
+  kaviDockHasDraftContent,
   kaviInitialDockFields,
   withKaviDockView,
   type KaviDockState,
@@ -526,6 +527,22 @@ export class KaviDockController extends Notifier<KaviDockState> {
     const n = this.state;
     kaviDebugLog(
       `[kavi-debug] host.sync_workspace_route applied sessionId=${n.sessionId ?? 0} profileId=${n.profileId ?? 0} versionId=${n.versionId ?? 0} surface=${n.surface} title=${t(n.draftTitle)} subtitle=${t(n.draftSubtitle)}`,
+    );
+  }
+
+  /** The open session's version; without a session fails with "session_not_found". */
+  async switchSessionVersion(versionId: number): Promise<void> {
+    const id = this.state.sessionId;
+    if (!hasSession(id)) throw stateError('session_not_found');
+    await this.#container.read(kaviChatControllerProvider(id).notifier).switchVersion(versionId);
+  }
+
+  /** Drops the draft's messages and cached chat; the binding stays. */
+  clearDraft(): void {
+    if (!kaviDockHasDraftContent(this.state)) return;
+    this.applyState(
+      { ...this.state, cachedSnapshot: null, draftInFlight: false, draftMessages: [] },
+      { rewatch: false },
     );
   }
 

@@ -1,5 +1,6 @@
 /** The microphone permission step of hold-to-talk. */
-import type { MediaPermissionStatus } from '@/platform/media-permissions';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { mediaPermissions, type MediaPermissionStatus } from '@/platform/media-permissions';
 import type { PermissionAnswer } from './holdToTalk';
 
 export const MIC_PERMISSION_TITLE = '需要麦克风权限';
@@ -26,3 +27,15 @@ export async function ensureMicrophonePermission(d: MicPermissionDeps): Promise<
   const asked = await d.request().catch((): MediaPermissionStatus => 'denied');
   return asked === 'granted' ? 'granted' : 'denied';
 }
+
+/** The browser's microphone question with the settings prompt; `sourceKey` names the asking screen. */
+export const askBrowserMicrophonePermission = (sourceKey: string): Promise<PermissionAnswer> =>
+  ensureMicrophonePermission({
+    status: () => mediaPermissions().status('microphone'),
+    request: () => mediaPermissions().request('microphone'),
+    confirmSettings: async () => {
+      const { showConfirmDialog } = await import('@/core/ui/dialogs/dialogKit');
+      return showConfirmDialog({ title: MIC_PERMISSION_TITLE, message: MIC_PERMISSION_MESSAGE, confirmLabel: '去设置', confirmTone: 'go' });
+    },
+    openSettings: () => showInfoFeedback(MIC_SETTINGS_HINT, { sourceKey }),
+  });
