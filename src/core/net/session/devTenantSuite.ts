@@ -24,10 +24,11 @@ export function setUpDevTenant(): DevTenantSuite {
     if (!server) throw new Error('the development tenant is not running yet');
     return server;
   };
+  // A tenant starting on a busy machine (its database seeded, its ports bound) may take a while.
   beforeAll(async () => {
     server = await startTestDevServer();
     setHttpTransport(literalHttpTransport);
-  });
+  }, 30_000);
   afterAll(async () => {
     setHttpTransport(null);
     await server?.stop();

@@ -1,40 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestDevServer, type TestDevServer } from '../../../../devserver/testing';
-import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '@/core/net/session/recovery';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { disposeContainer, type Container } from '@/core/providers';
-import { setHttpTransport } from '@/platform/http';
-import { literalHttpTransport } from '@/platform/http/literal';
 import { callTestContainer, signInForCalls } from '../testing';
 import { ExternalCallApi, type TenantCallApi } from './callApi';
 
-let server: TestDevServer;
-let tenantUrl: string;
+const tenant = setUpDevTenant();
 const containers: Container[] = [];
 
-beforeAll(async () => {
-  server = await startTestDevServer();
-  tenantUrl = server.tenantUrl('demo');
-  setHttpTransport(literalHttpTransport);
-}, 30_000);
-afterAll(async () => {
-  setHttpTransport(null);
-  await server.stop();
-});
 afterEach(() => {
   for (const c of containers.splice(0)) disposeContainer(c);
-  inflightSessionRemints.clear();
-  lastSessionRemintAt.clear();
-  lastSessionMintAt.clear();
 });
 
 async function user(login: string, password: string, staleTenantLogin: string | null = null) {
-  const container = callTestContainer(server.rootUrl);
+  const container = callTestContainer(tenant.server.rootUrl);
   containers.push(container);
-  return signInForCalls(container, tenantUrl, login, password, staleTenantLogin);
+  return signInForCalls(container, tenant.tenantUrl, login, password, staleTenantLogin);
 }
 
 const hook = async (name: string, body: Record<string, unknown>) =>
-  (await (await fetch(`${tenantUrl}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, unknown>;
+  (await (await fetch(`${tenant.tenantUrl}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, unknown>;
 
 describe('the call API against the development tenant', () => {
   it('starts, syncs, refuses the non-host, leaves and ends a meeting', async () => {

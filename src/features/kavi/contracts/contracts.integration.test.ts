@@ -1,43 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rpcResult, startTestDevServer, type TestDevServer } from '../../../../devserver/testing';
-import { appConfigProvider } from '@/core/net/appConfig';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rpcResult } from '../../../../devserver/testing';
 import { deviceIdentityProvider } from '@/core/net/device';
-import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
-import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '@/core/net/session/recovery';
+import { devTenantOverrides, setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { publishDemoSession } from '@/core/net/session/testing';
-import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
-import { setHttpTransport } from '@/platform/http';
-import { literalHttpTransport } from '@/platform/http/literal';
-import {
-  currentKaviAppContractsProvider,
-  kaviAppContractsProvider,
-  kaviDestinationsByIdProvider,
-  kaviEntityContractsByKeyProvider,
-  kaviNavigationContractsProvider,
-} from './providers';
+import { createContainer, disposeContainer, type Container } from '@/core/providers';
+import { currentKaviAppContractsProvider, kaviAppContractsProvider, kaviDestinationsByIdProvider, kaviEntityContractsByKeyProvider, kaviNavigationContractsProvider } from './providers';
 import { KaviNavigationGuard, openKaviStructuredResult } from '../navigation/navigate';
 import type { KaviStructuredResult } from '../core/results';
 
-let server: TestDevServer;
-let tenantUrl: string;
+const tenant = setUpDevTenant();
 let container: Container;
 
-beforeAll(async () => {
-  server = await startTestDevServer();
-  tenantUrl = server.tenantUrl('demo');
-  setHttpTransport(literalHttpTransport);
-});
-afterAll(async () => {
-  setHttpTransport(null);
-  await server.stop();
-});
 beforeEach(() => {
-  inflightSessionRemints.clear();
-  lastSessionRemintAt.clear();
-  lastSessionMintAt.clear();
   container = createContainer([
-    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
-    overrideWithValue(appConfigProvider, { rootBaseUrl: server.rootUrl }),
+    ...devTenantOverrides(tenant.server.rootUrl),
   ]);
 });
 afterEach(async () => {
@@ -46,21 +22,21 @@ afterEach(async () => {
 });
 
 const flag = (value: unknown) =>
-  fetch(`${tenantUrl}/__test__/flag`, {
+  fetch(`${tenant.tenantUrl}/__test__/flag`, {
     method: 'POST',
     body: JSON.stringify({ name: 'kavi.contracts', value }),
   });
 
 async function signIn(): Promise<void> {
   const device = await container.read(deviceIdentityProvider.future);
-  const result = await rpcResult(tenantUrl, '/mobile/auth/password/login', {
+  const result = await rpcResult(tenant.tenantUrl, '/mobile/auth/password/login', {
     login: 'zhangsan',
     password: 'yarvo-demo',
     device_uid: device.deviceUid,
   });
   await publishDemoSession(container, {
     login: 'zhangsan',
-    tenantUrl,
+    tenantUrl: tenant.tenantUrl,
     tenantSessionToken: String(result.tenant_session_token),
     tenantUid: Number(result.tenant_uid),
   });

@@ -1,24 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  rpcResult,
-  signInWithPassword,
-  startTestDevServer,
-  type TestDevServer,
-} from '../../../../devserver/testing';
-import { appConfigProvider } from '@/core/net/appConfig';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rpcResult, signInWithPassword } from '../../../../devserver/testing';
 import { deviceIdentityProvider } from '@/core/net/device';
-import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
-import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '@/core/net/session/recovery';
+import { devTenantOverrides, setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { publishDemoSession } from '@/core/net/session/testing';
-import {
-  createContainer,
-  disposeContainer,
-  overrideWithValue,
-  setState,
-  type Container,
-} from '@/core/providers';
-import { setHttpTransport } from '@/platform/http';
-import { literalHttpTransport } from '@/platform/http/literal';
+import { createContainer, disposeContainer, setState, type Container } from '@/core/providers';
 import type { KaviApiClient } from './api';
 import { kaviChatControllerProvider } from './chatController';
 import { KaviRequestException, kaviErrorMessage } from './errors';
@@ -26,26 +11,12 @@ import { kaviApiClientProvider, kaviLongTimeoutMsProvider } from './providers';
 import { isClientPlaceholder } from './records';
 import { parseKaviActionResult, parseKaviStructuredResult } from './results';
 
-let server: TestDevServer;
-let tenantUrl: string;
+const tenant = setUpDevTenant();
 let container: Container;
 
-beforeAll(async () => {
-  server = await startTestDevServer();
-  tenantUrl = server.tenantUrl('demo');
-  setHttpTransport(literalHttpTransport);
-});
-afterAll(async () => {
-  setHttpTransport(null);
-  await server.stop();
-});
 beforeEach(() => {
-  inflightSessionRemints.clear();
-  lastSessionRemintAt.clear();
-  lastSessionMintAt.clear();
   container = createContainer([
-    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
-    overrideWithValue(appConfigProvider, { rootBaseUrl: server.rootUrl }),
+    ...devTenantOverrides(tenant.server.rootUrl),
   ]);
 });
 afterEach(() => disposeContainer(container));
@@ -53,14 +24,14 @@ afterEach(() => disposeContainer(container));
 /** Signs zhangsan in and resolves with the assistant client once the web session exists. */
 async function signIn(): Promise<KaviApiClient> {
   const device = await container.read(deviceIdentityProvider.future);
-  const result = await rpcResult(tenantUrl, '/mobile/auth/password/login', {
+  const result = await rpcResult(tenant.tenantUrl, '/mobile/auth/password/login', {
     login: 'zhangsan',
     password: 'yarvo-demo',
     device_uid: device.deviceUid,
   });
   await publishDemoSession(container, {
     login: 'zhangsan',
-    tenantUrl,
+    tenantUrl: tenant.tenantUrl,
     tenantSessionToken: String(result.tenant_session_token),
     tenantUid: Number(result.tenant_uid),
   });
@@ -77,7 +48,7 @@ async function signIn(): Promise<KaviApiClient> {
 }
 
 const hook = (name: string, body: unknown) =>
-  fetch(`${tenantUrl}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) =>
+  fetch(`${tenant.tenantUrl}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) =>
     r.json(),
   );
 
@@ -109,13 +80,13 @@ describe('the assistant client against the development tenant', () => {
   it('is refused another user’s session', async () => {
     const api = await signIn();
     const lisi = (
-      await signInWithPassword(tenantUrl, 'lisi', 'yarvo-demo-lisi', {
+      await signInWithPassword(tenant.tenantUrl, 'lisi', 'yarvo-demo-lisi', {
         deviceUid: 'kavi-int',
         exchange: true,
       })
     ).cookie;
     const theirs = (await rpcResult(
-      tenantUrl,
+      tenant.tenantUrl,
       '/mobile/ai/sessions/create',
       { profile_id: 2, scene: 'entity' },
       lisi,
