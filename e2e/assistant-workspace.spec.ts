@@ -1,34 +1,10 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { demoVoice } from '../devserver/seed/mediaBytes';
-import { findChromium } from './support/chromium';
 import { expect, test } from './support/devserver';
+import { fakeMicrophoneUse } from './support/voice';
 import { openKaviSessionFromPush } from './support/kavi';
 import { signInWithPassword } from './support/signIn';
 import { finger } from './support/touch';
 
-/** A 440 Hz tone, 48 kHz mono 16-bit, for Chromium's fake microphone. */
-function toneWav(): string {
-  const buf = demoVoice(4, 440, { rate: 48000, amplitude: 16000 });
-  const path = join(mkdtempSync(join(tmpdir(), 'yarvo-tone-')), 'tone.wav');
-  writeFileSync(path, buf);
-  return path;
-}
-
-test.use({
-  permissions: ['notifications', 'microphone'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${toneWav()}`,
-    ],
-  },
-});
+test.use(fakeMicrophoneUse());
 
 test('a person types to Kavi, switches the version in the header and changes session in the drawer', async ({ page, devServer }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);

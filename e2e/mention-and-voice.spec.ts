@@ -1,35 +1,10 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { demoVoice } from '../devserver/seed/mediaBytes';
-import { findChromium } from './support/chromium';
 import { expect, test } from './support/devserver';
+import { fakeMicrophoneUse } from './support/voice';
 import { openChat } from './support/chat';
 import { signInWithPassword } from './support/signIn';
 
-/** A 440 Hz tone, 48 kHz mono 16-bit, for Chromium's fake microphone. */
-function toneWav(): string {
-  const buf = demoVoice(4, 440, { rate: 48000, amplitude: 16000 });
-  const path = join(mkdtempSync(join(tmpdir(), 'yarvo-tone-')), 'tone.wav');
-  writeFileSync(path, buf);
-  return path;
-}
-
-test.use({
-  // Notifications as the config grants them, so the push prompt stays away.
-  permissions: ['notifications', 'microphone'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${toneWav()}`,
-    ],
-  },
-});
+test.use(fakeMicrophoneUse());
 
 async function asLisi(page: Page, appUrl: string, channelId: number, title: string, type: string): Promise<Page> {
   const other = await page.context().browser()!.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });

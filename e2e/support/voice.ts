@@ -1,4 +1,9 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, type Locator } from '@playwright/test';
+import { demoVoice } from '../../devserver/seed/mediaBytes';
+import { findChromium } from './chromium';
 
 /** Plays a voice message of `seconds` (under ten), pauses it and seeks to the middle. */
 export async function playAndSeekVoice(player: Locator, seconds: number): Promise<void> {
@@ -11,4 +16,32 @@ export async function playAndSeekVoice(player: Locator, seconds: number): Promis
   await player.getByRole('button', { name: '暂停' }).click();
   await player.getByLabel('播放进度').fill('500');
   await expect(time).toHaveText(`0:0${Math.floor(seconds / 2)} / ${length}`);
+}
+
+/** A 440 Hz tone, 48 kHz mono 16-bit, written where Chromium's fake microphone reads it. */
+function toneWav(): string {
+  const buf = demoVoice(4, 440, { rate: 48000, amplitude: 16000 });
+  const path = join(mkdtempSync(join(tmpdir(), 'yarvo-tone-')), 'tone.wav');
+  writeFileSync(path, buf);
+  return path;
+}
+
+/**
+ * `test.use` options of a browser whose microphone (granted, with notifications as the config grants
+ * them, so the push prompt stays away) hears a steady tone.
+ */
+export function fakeMicrophoneUse() {
+  return {
+    permissions: ['notifications', 'microphone'],
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-audio-capture=${toneWav()}`,
+      ],
+    },
+  };
 }
