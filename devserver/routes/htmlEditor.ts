@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { ServerResponse } from 'node:http';
 import type { HttpContext } from '../rpc.ts';
 import type { Registrar } from './index.ts';
-import { sendShimPage } from './tenantWebPages.ts';
+import { framedPageHeaders, sendShimPage } from './tenantWebPages.ts';
 import { editorErrorPageHtml, editorPageHtml } from './htmlEditorPage.ts';
 
 interface SeedRecord {
@@ -91,22 +91,10 @@ function sendPage(
   nonce: string,
   appOrigins: readonly string[],
 ) {
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Content-Security-Policy': [
-      `default-src 'self'`,
-      `script-src 'nonce-${nonce}'`,
-      `style-src 'unsafe-inline'`,
-      `img-src 'self' data:`,
-      `frame-ancestors ${appOrigins.join(' ') || "'none'"}`,
-      `base-uri 'none'`,
-      `form-action 'none'`,
-    ].join('; '),
-    'X-Content-Type-Options': 'nosniff',
-  });
+  res.writeHead(status, framedPageHeaders(nonce, appOrigins, "'none'"));
   res.end(html);
 }
+
 
 /**
  * "/mobile/html_editor": the editor page for one HTML field, framed only by the app. Test flags:

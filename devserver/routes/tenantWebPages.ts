@@ -75,14 +75,13 @@ function shimScript(appOrigins: readonly string[]): string {
 })();`;
 }
 
-export function sendShimPage(
-  res: ServerResponse,
-  dev: DevContext,
-  parts: { title: string; head?: string; body: string; script?: string },
-): void {
-  const nonce = randomBytes(16).toString('base64');
-  const origins = dev.appOrigins;
-  res.writeHead(200, {
+/** Headers of a tenant page that only the app may frame and only its nonce'd scripts may run in. */
+export function framedPageHeaders(
+  nonce: string,
+  appOrigins: readonly string[],
+  formAction: string,
+): Record<string, string> {
+  return {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
     'Content-Security-Policy': [
@@ -90,15 +89,26 @@ export function sendShimPage(
       `script-src 'nonce-${nonce}'`,
       `style-src 'unsafe-inline'`,
       `img-src 'self' data:`,
-      `frame-ancestors ${origins.join(' ') || "'none'"}`,
+      `frame-ancestors ${appOrigins.join(' ') || "'none'"}`,
       `base-uri 'none'`,
-      `form-action 'self'`,
+      `form-action ${formAction}`,
     ].join('; '),
     'X-Content-Type-Options': 'nosniff',
+  };
+}
+
+export function sendShimPage(
+  res: ServerResponse,
+  dev: DevContext,
+  parts: { title: string; head?: string; body: string; script?: string },
+): void {
+  const nonce = randomBytes(16).toString('base64');
+  res.writeHead(200, {
+    ...framedPageHeaders(nonce, dev.appOrigins, "'self'"),
     'Referrer-Policy': 'same-origin',
   });
   res.end(
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(parts.title)}</title>${parts.head ?? ''}<script nonce="${nonce}">${shimScript(origins)}</script><style>body{font:15px/1.6 sans-serif;margin:0}.o_main_navbar{background:#714b67;color:#fff;padding:8px 12px}main{padding:12px}a{display:block;margin:8px 0}</style></head><body>${parts.body}${parts.script ? `<script nonce="${nonce}">${parts.script}</script>` : ''}</body></html>`,
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(parts.title)}</title>${parts.head ?? ''}<script nonce="${nonce}">${shimScript(dev.appOrigins)}</script><style>body{font:15px/1.6 sans-serif;margin:0}.o_main_navbar{background:#714b67;color:#fff;padding:8px 12px}main{padding:12px}a{display:block;margin:8px 0}</style></head><body>${parts.body}${parts.script ? `<script nonce="${nonce}">${parts.script}</script>` : ''}</body></html>`,
   );
 }
 
