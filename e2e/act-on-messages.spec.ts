@@ -1,13 +1,13 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
-import { openChat } from './support/chat';
+import { openChat, wheelChatListTo } from './support/chat';
 import { signInWithPassword } from './support/signIn';
 
 const lisiAccount = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
 
 /** Holds a finger on the element for longer than a long press. */
 async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
+  await wheelChatListTo(page, target);
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

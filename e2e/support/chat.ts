@@ -35,6 +35,33 @@ export async function wheelChatList(page: Page, dy: number): Promise<void> {
   await page.mouse.wheel(0, dy);
 }
 
+/** Where the element lies against the chat list's visible box; null while the list has not drawn it. */
+function placeInChatList(target: Locator): Promise<'inside' | 'above' | 'below' | null> {
+  return target.evaluate((el) => {
+    const list = el.closest('.yv-chat-virtuoso');
+    if (!list) return null;
+    const r = el.getBoundingClientRect();
+    const box = list.getBoundingClientRect();
+    if (r.top < box.top - 1) return 'above';
+    if (r.bottom > box.bottom + 1) return 'below';
+    return 'inside';
+  });
+}
+
+/**
+ * Brings the element into the chat list with the wheel, as a reader does. A scroll made by script
+ * would not count as the reader's, and the list, still following the newest message, could return to
+ * the end under the finger.
+ */
+export async function wheelChatListTo(page: Page, target: Locator): Promise<void> {
+  for (let step = 0; step < 30; step++) {
+    const place = (await target.count()) === 1 ? await placeInChatList(target) : null;
+    if (place === 'inside') break;
+    await wheelChatList(page, place === 'below' ? 250 : -250);
+  }
+  await expectInsideChatList(target);
+}
+
 /** Types the text into the open room's composer and sends it. */
 export async function sendText(page: Page, text: string): Promise<void> {
   const field = page.getByTestId('composer-field');
