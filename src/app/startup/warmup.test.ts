@@ -7,6 +7,7 @@ import { appDatabaseProvider } from '@/core/storage/db/providers';
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
 import { localStoreStatusProvider, outboxResumeProvider } from './localStore';
+import { LOCAL_STORE_PROBE_LIMIT_MS } from '@/core/storage/localStoreStatus';
 import {
   checkLocalStoreAndResumeOutbox,
   settledValue,
@@ -131,6 +132,26 @@ describe('checkLocalStoreAndResumeOutbox', () => {
     expect(n).toBe(2);
     expect(c.read(localStoreStatusProvider)).toEqual({ available: true, error: null });
     expect(resume).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks a slow store again without reopening it, and clears the warning when it answers late', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer!: () => void;
+      const pending = new Promise<unknown>((resolve) => (answer = () => resolve([{ 1: 1 }])));
+      const { c, resume } = withDb(() => pending);
+      const first = c.read(appDatabaseProvider);
+      const done = checkLocalStoreAndResumeOutbox(c);
+      await vi.advanceTimersByTimeAsync(2 * LOCAL_STORE_PROBE_LIMIT_MS);
+      await done;
+      expect(c.read(localStoreStatusProvider)).toEqual({ available: false, error: 'local_store_timeout' });
+      expect(c.read(appDatabaseProvider)).toBe(first);
+      expect(resume).toHaveBeenCalledTimes(1);
+      answer();
+      await vi.waitFor(() => expect(c.read(localStoreStatusProvider)).toEqual({ available: true, error: null }));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports a database that fails twice, and still resumes', async () => {

@@ -27,7 +27,12 @@ import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import type { SessionState } from '@/core/net/session/state';
 import type { TenantBaseUrls } from '@/core/net/tenantUrl';
-import { errorTextOf, probeLocalStore } from '@/core/storage/localStoreStatus';
+import {
+  errorTextOf,
+  LOCAL_STORE_PROBE_LIMIT_MS,
+  LOCAL_STORE_TIMEOUT,
+  probeLocalStore,
+} from '@/core/storage/localStoreStatus';
 import { localStoreStatusProvider, outboxResumeProvider } from './localStore';
 
 /** The steps of one warm-up; the app's come from the container, tests give their own. */
@@ -112,19 +117,24 @@ function appSteps(ref: BuildRef): WarmupSteps {
 export const shellWarmupStepsProvider = provider<WarmupSteps>('shellWarmupSteps', appSteps);
 
 /**
- * Checks that the local database answers (twice, reopening it in between) and publishes the outcome,
- * then resumes unsent outbox rows whatever it found.
+ * Checks that the local database answers (twice, reopening it in between when it failed) and
+ * publishes the outcome, then resumes unsent outbox rows whatever it found. A slow store is asked
+ * again, not reopened; when it answers after all, the status says so then.
  */
 export async function checkLocalStoreAndResumeOutbox(container: Container): Promise<void> {
   const status = container.read(localStoreStatusProvider.notifier);
   for (let attempt = 1; attempt <= 2; attempt++) {
+    const db = container.read(appDatabaseProvider);
     try {
-      await probeLocalStore(container.read(appDatabaseProvider));
+      await probeLocalStore(db, LOCAL_STORE_PROBE_LIMIT_MS, () => {
+        if (container.read(appDatabaseProvider) === db) status.publish({ available: true, error: null });
+      });
       status.publish({ available: true, error: null });
       break;
     } catch (e) {
-      if (attempt === 1) invalidate(container, appDatabaseProvider);
-      else status.publish({ available: false, error: errorTextOf(e) });
+      const slow = errorTextOf(e) === LOCAL_STORE_TIMEOUT;
+      if (attempt === 1 && !slow) invalidate(container, appDatabaseProvider);
+      else if (attempt === 2) status.publish({ available: false, error: errorTextOf(e) });
     }
   }
   try {

@@ -14,17 +14,30 @@ export interface LocalStoreStatus {
 /** A database that does not answer within this long counts as failed, so nothing waits on it forever. */
 export const LOCAL_STORE_PROBE_LIMIT_MS = 3000;
 
-function withinMs<T>(ms: number, work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('local_store_timeout')), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
+export const LOCAL_STORE_TIMEOUT = 'local_store_timeout';
 
-/** Runs "SELECT 1" on the database; fails when it cannot be opened or queried in time. */
-export async function probeLocalStore(db: AppDatabase, limitMs = LOCAL_STORE_PROBE_LIMIT_MS): Promise<void> {
-  await withinMs(limitMs, db.select('SELECT 1'));
+/**
+ * Runs "SELECT 1" on the database; fails when it cannot be opened or queried in time. When the limit
+ * passed and the database answers later after all, `onLateAnswer` hears of it.
+ */
+export async function probeLocalStore(
+  db: AppDatabase,
+  limitMs = LOCAL_STORE_PROBE_LIMIT_MS,
+  onLateAnswer: () => void = () => undefined,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let late = false;
+  const answer = db.select('SELECT 1').then(() => {
+    if (late) onLateAnswer();
+  });
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      late = true;
+      reject(new Error(LOCAL_STORE_TIMEOUT));
+    }, limitMs);
+  });
+  answer.catch(() => undefined);
+  await Promise.race([answer, limit]).finally(() => clearTimeout(timer));
 }
 
 export const errorTextOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -43,7 +56,10 @@ export class LocalStoreStatusNotifier extends Notifier<LocalStoreStatus> {
     const container = containerOf(this.ref.store);
     try {
       invalidate(container, appDatabaseProvider);
-      await probeLocalStore(container.read(appDatabaseProvider));
+      const db = container.read(appDatabaseProvider);
+      await probeLocalStore(db, LOCAL_STORE_PROBE_LIMIT_MS, () => {
+        if (container.read(appDatabaseProvider) === db) this.publish({ available: true, error: null });
+      });
       this.publish({ available: true, error: null });
     } catch (e) {
       this.publish({ available: false, error: errorTextOf(e) });

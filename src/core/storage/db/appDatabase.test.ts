@@ -150,6 +150,28 @@ describe('opening', () => {
     expect(opens).toBe(1);
   });
 
+  it('a close during the opening returns once what was opened is closed', async () => {
+    const steps: string[] = [];
+    let finishOpen!: () => void;
+    const executor = {
+      journalMode: 'wal',
+      exec: async () => ({ result: { rows: [] } }),
+      batch: async () => ({ result: [] }),
+      close: async () => void steps.push('executor closed'),
+    };
+    const db = new AppDatabase(
+      () => new Promise((resolve) => (finishOpen = () => resolve(executor as never))),
+    );
+    const first = db.select('SELECT 1');
+    first.catch(() => undefined);
+    await Promise.resolve();
+    const closed = db.close().then(() => steps.push('close returned'));
+    finishOpen();
+    await closed;
+    expect(steps).toEqual(['executor closed', 'close returned']);
+    await expect(first).rejects.toThrow('database_closed');
+  });
+
   it('reports changed tables to watchers and re-runs watched queries', async () => {
     host = new MemoryDatabaseHost();
     const db = openDb();

@@ -133,7 +133,10 @@ export class AppDatabase {
     }
   }
 
-  /** Closes the change streams, then the executor. */
+  /**
+   * Closes the change streams, then the executor. An opening still under way closes what it opened
+   * when it ends; this waits for that too, so that the file is free once it returns.
+   */
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
@@ -141,6 +144,7 @@ export class AppDatabase {
     const executor = this.#executor;
     this.#executor = null;
     if (executor) await executor.close();
+    else if (this.#opening) await this.#opening.then(() => undefined, () => undefined);
   }
 
   get isClosed(): boolean {

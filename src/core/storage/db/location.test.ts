@@ -2,11 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   createContainer,
   disposeContainer,
+  invalidate,
   overrideWithValue,
   setState,
   type Container,
 } from '@/core/providers';
 import { databaseDirectoryName, databaseKeyText } from './location';
+import type { DatabaseHost } from './executor';
 import { MemoryDatabaseHost } from './memoryHost';
 import {
   appDatabaseProvider,
@@ -91,6 +93,43 @@ describe('appDatabaseProvider', () => {
     await signedIn.select('SELECT 1');
     const key = databaseKeyText('https://t.example', 'tenant_uid:7');
     expect(host.opened[1]).toBe(`/yarvo_db/${await databaseDirectoryName(key)}/yarvo_local.db`);
+  });
+
+  it('opens a reopened database only after the one it replaces, still opening then, is closed', async () => {
+    host = new MemoryDatabaseHost();
+    const steps: string[] = [];
+    let releaseFirst!: () => void;
+    const firstGate = new Promise<void>((r) => (releaseFirst = r));
+    let opens = 0;
+    const gated: DatabaseHost = {
+      async open(path) {
+        const n = ++opens;
+        steps.push(`open ${n}`);
+        if (n === 1) await firstGate;
+        const executor = await host.open(path);
+        return {
+          ...executor,
+          journalMode: executor.journalMode,
+          exec: (st) => executor.exec(st),
+          batch: (sts) => executor.batch(sts),
+          close: async () => {
+            steps.push(`close ${n}`);
+            await executor.close();
+          },
+        };
+      },
+    };
+    container = createContainer([overrideWithValue(databaseHostProvider, gated)]);
+    const slow = container.read(appDatabaseProvider);
+    slow.select('SELECT 1').catch(() => undefined);
+    await expect.poll(() => steps).toEqual(['open 1']);
+    invalidate(container, appDatabaseProvider);
+    const next = container.read(appDatabaseProvider).select('SELECT 1');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(steps).toEqual(['open 1']);
+    releaseFirst();
+    await next;
+    expect(steps).toEqual(['open 1', 'close 1', 'open 2']);
   });
 
   it('fails with account_session_changed when the session changes during the key computation', async () => {

@@ -73,14 +73,28 @@ export async function computeDatabaseKey(ref: BuildRef, session: DatabaseSession
   return databaseDirectoryName(databaseKeyText(session?.tenantApiOrigin ?? '', scope));
 }
 
+/**
+ * The close of the database last replaced. Its successor opens after it: the worker holds both in one
+ * pool, and a second connection to a file the first still locks would fail with "database is locked".
+ */
+let previousClose: Promise<void> = Promise.resolve();
+
 export const appDatabaseProvider = provider<AppDatabase>('appDatabase', (ref) => {
   const session = ref.watch(databaseSessionProvider);
   const host = ref.read(databaseHostProvider);
   const key = computeDatabaseKey(ref, session);
   key.catch(() => undefined);
-  const db = new AppDatabase(async () => host.open(await resolveDatabaseFile(key)), {
-    debugLog: ref.read(databaseDebugLogProvider),
+  const closedBefore = previousClose;
+  const db = new AppDatabase(
+    async () => {
+      const file = await resolveDatabaseFile(key);
+      await closedBefore;
+      return host.open(file);
+    },
+    { debugLog: ref.read(databaseDebugLogProvider) },
+  );
+  ref.onDispose(() => {
+    previousClose = db.close().catch(() => undefined);
   });
-  ref.onDispose(() => void db.close().catch(() => undefined));
   return db;
 });
