@@ -64,6 +64,33 @@ export function appendNewKaviItems<T>(held: readonly T[], fetched: readonly T[],
   return added.length === 0 ? held : [...held, ...added];
 }
 
+interface KaviPagedValue {
+  readonly page: KaviSessionPage;
+  readonly loadingMore: boolean;
+}
+
+/**
+ * The next page of a paged list: only after a page that said has-next, one at a time. Soft failures
+ * put the list back as it was; the others are raised with loading-more left set.
+ */
+export async function loadNextKaviPage<S extends KaviPagedValue>(
+  hasClient: boolean,
+  current: () => S | null,
+  publish: (value: S) => void,
+  fetch: (held: S) => Promise<(now: S) => S>,
+): Promise<void> {
+  const held = current();
+  if (!held || !hasClient || held.loadingMore || !held.page.hasNext) return;
+  publish({ ...held, loadingMore: true });
+  try {
+    const merge = await fetch(held);
+    publish({ ...merge(current() ?? held), loadingMore: false });
+  } catch (e) {
+    if (!isKaviSoftListFailure(e)) throw e;
+    publish({ ...(current() ?? held), loadingMore: false });
+  }
+}
+
 /**
  * Hands out numbers to the loads of a list: a load whose number is no longer the newest lost to a
  * later one and must not write its outcome (otherwise the last to finish would win).
@@ -245,21 +272,16 @@ export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSess
    * server shifting the pages) come back in it: only ids not yet listed are appended.
    */
   async loadMore(): Promise<void> {
-    const held = this.value;
     const client = this.#client;
-    if (!held || !client || held.loadingMore || !held.page.hasNext) return;
-    this.setState({ status: 'data', value: { ...held, loadingMore: true } });
-    try {
-      const reply = await client.listSessions(KAVI_SESSION_PAGE_SIZE, held.sessions.length, held.stateScope);
-      const now = this.value ?? held;
-      this.setState({
-        status: 'data',
-        value: { ...now, sessions: appendNewKaviItems(now.sessions, reply.sessions, (s) => s.id), page: reply.page, loadingMore: false },
-      });
-    } catch (e) {
-      if (!isKaviSoftListFailure(e)) throw e;
-      this.setState({ status: 'data', value: { ...(this.value ?? held), loadingMore: false } });
-    }
+    await loadNextKaviPage(
+      client !== null,
+      () => this.value,
+      (v) => void this.setState({ status: 'data', value: v }),
+      async (held) => {
+        const reply = await client!.listSessions(KAVI_SESSION_PAGE_SIZE, held.sessions.length, held.stateScope);
+        return (now) => ({ ...now, sessions: appendNewKaviItems(now.sessions, reply.sessions, (s) => s.id), page: reply.page });
+      },
+    );
   }
 
   applyBusUpdate(update: KaviSessionUpdate): void {

@@ -441,14 +441,7 @@ function ResumeSection({ snapshot, view, router }: { snapshot: KaviChatSnapshot;
                 <HistoryRow key={s.id} session={s} onOpen={() => open(s)} onToggle={() => void toggleSessionArchived(container, s)} />
               ))}
               {history.value.page.hasNext && (
-                <button
-                  type="button"
-                  className="kw-outlined"
-                  disabled={history.value.loadingMore}
-                  onClick={() => void loadMoreHistory(container)}
-                >
-                  {history.value.loadingMore ? '加载中...' : '加载更多历史'}
-                </button>
+                <LoadMoreButton loading={history.value.loadingMore} label="加载更多历史" onTap={() => void loadMoreHistory(container)} />
               )}
             </>
           );
@@ -478,14 +471,7 @@ function ResumeSection({ snapshot, view, router }: { snapshot: KaviChatSnapshot;
                 <RemoteRow key={`${e.session.id ?? ''}:${e.session.sessionIdText}`} entry={e} selected={selected} router={router} />
               ))}
               {remote.value.page.hasNext && (
-                <button
-                  type="button"
-                  className="kw-outlined"
-                  disabled={remote.value.loadingMore}
-                  onClick={() => void loadMoreRealtimeSessions(container)}
-                >
-                  {remote.value.loadingMore ? '加载中...' : '加载更多 remote 会话'}
-                </button>
+                <LoadMoreButton loading={remote.value.loadingMore} label="加载更多 remote 会话" onTap={() => void loadMoreRealtimeSessions(container)} />
               )}
             </>
           );
@@ -494,6 +480,12 @@ function ResumeSection({ snapshot, view, router }: { snapshot: KaviChatSnapshot;
     </KaviWorkspaceSectionCard>
   );
 }
+
+const LoadMoreButton = ({ loading, label, onTap }: { loading: boolean; label: string; onTap: () => void }) => (
+  <button type="button" className="kw-outlined" disabled={loading} onClick={onTap}>
+    {loading ? '加载中...' : label}
+  </button>
+);
 
 const Centered = () => (
   <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>

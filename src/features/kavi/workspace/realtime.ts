@@ -18,7 +18,7 @@ import { kaviApiClientProvider } from '../core/providers';
 import { isMap, KaviParseError, readJsonInt, trimmedTextOrNull, type JsonMap } from '../core/readers';
 import { parseKaviChatMessage, parseKaviRun, parseKaviToolConfirmation, type KaviToolConfirmation } from '../core/records';
 import { KAVI_DEFAULT_PAGE, parseKaviSession, parseKaviSessionPage, type KaviSession, type KaviSessionPage } from '../core/session';
-import { appendNewKaviItems, isKaviSoftListFailure, kaviSessionListProvider, kaviSessionPagesProvider } from '../core/sessionLists';
+import { appendNewKaviItems, isKaviSoftListFailure, kaviSessionListProvider, loadNextKaviPage, kaviSessionPagesProvider } from '../core/sessionLists';
 
 export const KAVI_REALTIME_PAGE_SIZE = 12;
 
@@ -263,25 +263,17 @@ export class KaviRealtimeSessionListController extends Notifier<AsyncValue<KaviR
 
   /** The next page at offset = entries held; entries already listed are not added twice. */
   async loadMore(): Promise<void> {
-    const held = this.value;
     const client = this.#client;
-    if (!held || !client || held.loadingMore || !held.page.hasNext) return;
-    this.setState({ status: 'data', value: { ...held, loadingMore: true } });
-    try {
-      const page = readKaviRealtimePage(await client.listRealtimeSessions(held.entries.length), kaviTenantBase(client));
-      const now = this.value ?? held;
-      this.setState({
-        status: 'data',
-        value: {
-          entries: appendNewKaviItems(now.entries, page.entries, (e) => e.session.id ?? `text:${e.session.sessionIdText}`),
-          page: page.page,
-          loadingMore: false,
-        },
-      });
-    } catch (e) {
-      if (!isKaviSoftListFailure(e)) throw e;
-      this.setState({ status: 'data', value: { ...(this.value ?? held), loadingMore: false } });
-    }
+    await loadNextKaviPage(
+      client !== null,
+      () => this.value,
+      (v) => void this.setState({ status: 'data', value: v }),
+      async (held) => {
+        const next = readKaviRealtimePage(await client!.listRealtimeSessions(held.entries.length), kaviTenantBase(client!));
+        const key = (e: KaviRealtimeSessionEntry) => e.session.id ?? `text:${e.session.sessionIdText}`;
+        return (now) => ({ ...now, entries: appendNewKaviItems(now.entries, next.entries, key), page: next.page });
+      },
+    );
   }
 }
 
