@@ -36,8 +36,10 @@ async function shown(container: Container, sourceKey: string, action: string, ru
 
 const selection = (c: Container) => c.read(kaviRealtimeSessionsProvider.notifier);
 
-export const selectRealtimeSession = (c: Container, entry: KaviRealtimeSessionEntry): void =>
+export function selectRealtimeSession(c: Container, entry: KaviRealtimeSessionEntry): void {
+  trackKaviBehavior(c, 'select_kavi_realtime_session', { realtime_session_id: entry.session.sessionIdText }, KAVI_RESUME_REMOTE_SOURCE);
   selection(c).selectRealtimeSession(entry);
+}
 
 export const runRealtimeAction = (c: Container, action: KaviRealtimeAction, entry: KaviRealtimeSessionEntry): Promise<void> =>
   shown(c, KAVI_RESUME_REMOTE_SOURCE, `${action}_kavi_realtime_session`, () => selection(c).act(action, entry));
