@@ -28,6 +28,8 @@ const testPages = {
   homeListHarness: fileURLToPath(new URL('./e2e/harness/home-list.html', import.meta.url)),
   // The calendar agenda over generated events, beside a bare list of as many rows.
   calendarAgendaHarness: fileURLToPath(new URL('./e2e/harness/calendar-agenda.html', import.meta.url)),
+  // The assistant's composer and workspace page over one session of the signed-in user.
+  kaviWorkspaceHarness: fileURLToPath(new URL('./e2e/harness/kavi-workspace.html', import.meta.url)),
   // The call media engine between two signed-in pages over the mesh.
   rtcHarness: fileURLToPath(new URL('./e2e/harness/rtc.html', import.meta.url)),
 };

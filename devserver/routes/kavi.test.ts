@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import {
   rpcResult,
   signInWithPassword,
@@ -76,7 +77,25 @@ describe('the scripted assistant service', () => {
     expect(all.some((s) => s.id === theirs)).toBe(false);
     const archived = (await records('sessions/list', { limit: 30, offset: 0, state_scope: 'archived' }))
       .sessions as RpcResult[];
-    expect(archived.map((s) => s.title)).toEqual(['旧的问答']);
+    expect(archived.map((s) => s.title)).toEqual(['旧的问答', '差旅报销问题 05', '合同条款核对 10', '招聘面试安排 15', '会议要点 20', '客户拜访纪要 25', '产品报价 30', '销售线索整理 35']);
+    expect(archived.every((s) => s.state === 'archived')).toBe(true);
+  });
+
+  it('pages the history of 44 sessions, and a session added elsewhere comes first', async () => {
+    const page = async (offset: number) =>
+      (await records('sessions/list', { limit: 20, offset, state_scope: 'all' })) as { sessions: RpcResult[]; pagination: RpcResult };
+    const a = await page(0);
+    // 44 seeded, and those the tests before made.
+    const total = a.pagination.total as number;
+    expect(total).toBeGreaterThanOrEqual(44);
+    const last = await page(Math.floor((total - 1) / 20) * 20);
+    expect([a.pagination.has_next, last.pagination.has_next, last.sessions.length]).toEqual([true, false, ((total - 1) % 20) + 1]);
+    const added = (await (
+      await fetch(`${demo}/__test__/kavi-session-add`, { method: 'POST', body: JSON.stringify({ login: 'zhangsan', title: '另一台设备上的会话' }) })
+    ).json()) as RpcResult;
+    expect((await page(0)).sessions[0]).toMatchObject({ id: added.session_id, title: '另一台设备上的会话' });
+    // The pages shift by one: the next page at 20 repeats the 20th session of before.
+    expect((await page(20)).sessions[0]!.id).toBe(a.sessions[19]!.id);
   });
 
   it('plays a running run over polls, and a confirmation once', async () => {
@@ -224,6 +243,50 @@ describe('realtime sessions', () => {
     ).toMatchObject({ ok: true });
     expect(await records('realtime/session/status', { realtime_session_id: id })).toMatchObject({
       realtime_session: { frontend_status: 'closed', viewer_only: true },
+    });
+  });
+});
+
+describe('the seeded realtime sessions', () => {
+  it('list over two pages; recover hands out a one-use socket; the waiting confirmation is answered', async () => {
+    const first = await records('realtime/session/list', { limit: 12, offset: 0 });
+    const second = await records('realtime/session/list', { limit: 12, offset: 12 });
+    expect([(first.pagination as RpcResult).has_next, (second.pagination as RpcResult).has_next]).toEqual([true, false]);
+    const rows = [...(first.realtime_sessions as RpcResult[]), ...(second.realtime_sessions as RpcResult[])];
+    expect(rows.length).toBeGreaterThanOrEqual(14);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
+    const voice = rows.find((r) => (r.linked_session as RpcResult | undefined)?.title === '语音会话：客户回访确认')!;
+    expect(voice).toMatchObject({ can_reconnect: true, frontend_status: 'interrupted', websocket_url: '' });
+    const request = voice.pending_confirmation_request as RpcResult;
+    expect(request).toMatchObject({ tool_name: 'crm.lead.create' });
+    expect(await call('realtime/session/recover', { realtime_session_id: voice.session_id }, lisi)).toMatchObject({ ok: false, error: 'session_not_found' });
+
+    // Found by its linked session alone; recovered, it streams through a relative one-use URL.
+    const linkedId = String((voice.linked_session as RpcResult).id);
+    const recovered = (await records('realtime/session/recover', { session_id: linkedId })).realtime_session as RpcResult;
+    expect(recovered).toMatchObject({ session_id: voice.session_id, frontend_status: 'streaming', can_reconnect: false, can_interrupt: true });
+    const url = recovered.websocket_url as string;
+    expect(url).toMatch(/^\/mobile\/ai\/realtime\/ws\?session_id=[0-9a-f]+&token=[0-9a-f]+$/);
+    const ws = `${demo.replace('http', 'ws')}${url}`;
+    const open = (u: string) =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const socket = new WebSocket(u, { headers: { Origin: server.appUrl } });
+        socket.once('open', () => resolve(socket));
+        socket.once('error', reject);
+      });
+    const socket = await open(ws);
+    await expect(open(ws)).rejects.toThrow(/403/);
+    const closed = new Promise((r) => socket.once('close', r));
+    expect(await records('realtime/session/interrupt', { realtime_session_id: voice.session_id })).toMatchObject({
+      realtime_session: { frontend_status: 'interrupted', can_reconnect: true },
+    });
+    await closed;
+
+    expect(await records('tools/confirm', { request_id: request.id, approve: true })).toMatchObject({ run: { status: 'completed' } });
+    const after = (await records('realtime/session/status', { realtime_session_id: voice.session_id })).realtime_session as RpcResult;
+    expect(after.pending_confirmation_request).toBeUndefined();
+    expect(await records('realtime/session/archive', { realtime_session_id: voice.session_id })).toMatchObject({
+      realtime_session: { frontend_status: 'archived', can_archive: false, can_reconnect: false },
     });
   });
 });

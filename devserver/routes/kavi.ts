@@ -10,7 +10,7 @@ import { addSeedStep } from '../seed/index.ts';
 import { addSchema, transaction, type Db } from '../store.ts';
 import type { Registrar } from './index.ts';
 import { serverTimeText } from './mail.ts';
-import { asrSessionsOf } from './realtimeAsr.ts';
+import { addAsrSessionSeeder, asrSessionsOf, cutAsrSession, issueAsrSocketUrl, newAsrSessionIds, type AsrSession } from './realtimeAsr.ts';
 import { contactPolicyOf, mayRevealContacts } from './contactPrivacy.ts';
 import { recordRichTextDraft } from './richtextAssist.ts';
 import { replyMetadata, type ReplyKind, type ScriptReply } from './kaviReplies.ts';
@@ -529,10 +529,56 @@ function startRun(dev: DevContext, session: SessionRow, script: Script, prompt: 
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Routes
+// Realtime sessions
 
-/** The assistant's own state of a realtime session: live, interrupted or archived. */
-const realtimeStatesOf = perDevTable();
+/** A realtime session as the assistant service describes it; the socket URL only when just issued. */
+function realtimeJson(db: Db, r: AsrSession, websocketUrl: string): Json {
+  const status =
+    r.state === 'archived' ? 'archived' : r.closed ? 'closed' : r.state === 'interrupted' ? 'interrupted' : 'streaming';
+  const linked = r.linkedSessionId === null ? undefined : readSessionOrNone(db, r.linkedSessionId);
+  const pending =
+    r.pendingConfirmationId === null
+      ? undefined
+      : (db.prepare(`SELECT * FROM kavi_confirmations WHERE id = ? AND state = 'pending'`).get(r.pendingConfirmationId) as
+          ConfirmationRow | undefined);
+  const tokens = Math.floor(r.bytes / 3200);
+  return {
+    id: r.num,
+    session_id: r.id,
+    websocket_url: websocketUrl,
+    provider: 'dev-asr',
+    model: 'stub',
+    service_type: r.profileId === null && r.linkedSessionId === null ? 'asr' : 'voice_assistant',
+    language: 'zh',
+    frontend_status: status,
+    backend_status: r.closed ? 'closed' : r.state === 'live' ? 'running' : r.state,
+    start_time: serverTimeText(r.startedAt),
+    end_time: r.endedAt === null ? false : serverTimeText(r.endedAt),
+    token_count: tokens,
+    cost: tokens / 1000,
+    ai_run_id: pending ? pending.run_id : false,
+    ai_session_id: r.linkedSessionId ?? false,
+    ...(linked ? { linked_session: sessionJson(linked) } : {}),
+    ...(pending ? { pending_confirmation_request: confirmationJson(pending) } : {}),
+    recovery: {
+      state: r.state === 'interrupted' && !r.closed ? 'resumable' : 'restart_required',
+      can_resume_websocket: r.state === 'interrupted' && !r.closed,
+      reason: r.state === 'interrupted' ? '连接已中断' : false,
+      next_action: r.state === 'interrupted' && !r.closed ? 'recover' : false,
+    },
+    viewer_only: r.closed,
+    can_reconnect: !r.closed && r.state === 'interrupted',
+    can_interrupt: !r.closed && r.state === 'live',
+    can_archive: r.state !== 'archived',
+    session_events_available: false,
+  };
+}
+
+const readSessionOrNone = (db: Db, id: number) =>
+  db.prepare('SELECT * FROM kavi_sessions WHERE id = ?').get(id) as SessionRow | undefined;
+
+// ---------------------------------------------------------------------------------------------------
+// Routes
 
 const PAGE_MAX = 50;
 const intIn = (v: unknown, fallback: number, max: number) =>
@@ -919,73 +965,68 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
   });
 
   // The user's realtime (voice) sessions, as the assistant's workspace lists and steers them.
-  const realtimeOf = (ctx: RpcContext, value: unknown) => {
+  const realtimeOf = (ctx: RpcContext) => {
     const s = ctx.session!;
-    const id = typeof value === 'string' ? value.trim() : '';
-    const found = asrSessionsOf(ctx.dev).get(id);
-    if (!found || found.enterprise !== s.enterprise || found.userId !== s.user_id)
-      throw new ServiceError('session_not_found');
+    const named = ctx.params.realtime_session_id;
+    const byId = typeof named === 'string' && named.trim() !== '' ? named.trim() : null;
+    // Without its own id a session is found by the assistant session it is linked to.
+    const linked = typeof ctx.params.session_id === 'string' ? Number(ctx.params.session_id.trim()) : NaN;
+    const own = [...asrSessionsOf(ctx.dev).values()].filter(
+      (r) => r.enterprise === s.enterprise && r.userId === s.user_id,
+    );
+    const found =
+      byId !== null
+        ? own.find((r) => r.id === byId)
+        : Number.isInteger(linked) && linked > 0
+          ? own.find((r) => r.linkedSessionId === linked)
+          : undefined;
+    if (!found) throw new ServiceError('session_not_found');
     return found;
-  };
-  const realtimeJson = (ctx: RpcContext, r: { id: string; closed: boolean; bytes: number }) => {
-    const state = realtimeStatesOf(ctx.dev).get(r.id) ?? 'live';
-    const status =
-      state === 'archived'
-        ? 'archived'
-        : r.closed
-          ? 'closed'
-          : state === 'interrupted'
-            ? 'interrupted'
-            : 'streaming';
-    return {
-      realtime_session: {
-        session_id: r.id,
-        websocket_url: '',
-        provider: 'dev-asr',
-        model: 'stub',
-        service_type: 'asr',
-        language: 'zh',
-        frontend_status: status,
-        backend_status: status,
-        token_count: Math.floor(r.bytes / 3200),
-        viewer_only: r.closed,
-        can_reconnect: !r.closed && state === 'interrupted',
-        can_interrupt: !r.closed && state === 'live',
-        can_archive: state !== 'archived',
-        session_events_available: false,
-      },
-    };
   };
   rpc('/mobile/ai/realtime/session/list', (ctx) => {
     const s = ctx.session!;
     const limit = intIn(ctx.params.limit, 12, PAGE_MAX) || 12;
     const offset = intIn(ctx.params.offset, 0, Number.MAX_SAFE_INTEGER);
-    const own = [...asrSessionsOf(ctx.dev).values()].filter(
-      (r) => r.enterprise === s.enterprise && r.userId === s.user_id,
-    );
+    const own = [...asrSessionsOf(ctx.dev).values()]
+      .filter((r) => r.enterprise === s.enterprise && r.userId === s.user_id)
+      .sort((x, y) => y.startedAt - x.startedAt || y.num - x.num);
     const page = own.slice(offset, offset + limit);
     return nested({
-      realtime_sessions: page.map((r) => realtimeJson(ctx, r).realtime_session),
+      realtime_sessions: page.map((r) => realtimeJson(ctx.dev.db, r, '')),
       pagination: {
         total: own.length,
         offset,
         limit,
+        page: Math.floor(offset / limit) + 1,
         has_next: offset + page.length < own.length,
         has_previous: offset > 0,
       },
     });
   });
-  const realtimeAction = (action: string, next: string | null) =>
+  const realtimeAction = (action: string, step: (dev: DevContext, r: AsrSession) => string) =>
     rpc(`/mobile/ai/realtime/session/${action}`, (ctx) => {
-      const r = realtimeOf(ctx, ctx.params.realtime_session_id);
-      if (next !== null) realtimeStatesOf(ctx.dev).set(r.id, next);
-      return nested(realtimeJson(ctx, r));
+      const r = realtimeOf(ctx);
+      return nested({ realtime_session: realtimeJson(ctx.dev.db, r, step(ctx.dev, r)) });
     });
-  realtimeAction('archive', 'archived');
-  realtimeAction('interrupt', 'interrupted');
-  realtimeAction('recover', 'live');
-  realtimeAction('status', null);
-
+  realtimeAction('archive', (dev, r) => {
+    if (r.state === 'archived') throw new ServiceError('invalid_state');
+    r.state = 'archived';
+    cutAsrSession(dev, r.id);
+    return '';
+  });
+  realtimeAction('interrupt', (dev, r) => {
+    if (r.closed || r.state !== 'live') throw new ServiceError('invalid_state');
+    r.state = 'interrupted';
+    cutAsrSession(dev, r.id);
+    return '';
+  });
+  // A recovered session streams again through a new one-use socket URL.
+  realtimeAction('recover', (_dev, r) => {
+    if (r.closed || r.state !== 'interrupted') throw new ServiceError('invalid_state');
+    r.state = 'live';
+    return issueAsrSocketUrl(r);
+  });
+  realtimeAction('status', () => '');
   rpc('/mobile/ai/contact_projection', (ctx) => {
     const s = ctx.session!;
     const entries = ctx.params.entries;
@@ -1094,6 +1135,104 @@ addSeedStep((db) => {
       );
     });
   });
+});
+
+/** Older sessions of the demo user, enough for several pages of history; every fifth archived. */
+const HISTORY_TOPICS = ['客户拜访纪要', '合同条款核对', '销售线索整理', '会议要点', '差旅报销问题', '产品报价', '招聘面试安排', '项目进度同步'];
+export const KAVI_HISTORY_FILLERS = 39;
+export const KAVI_VOICE_SESSION_TITLE = '语音会话：客户回访确认';
+
+addSeedStep((db) => {
+  const user = db.prepare(`SELECT id FROM users WHERE enterprise = 'demo' AND login = 'zhangsan'`).get() as { id: number };
+  const base = Date.now() - 10 * 24 * 3_600_000;
+  for (let i = 0; i < KAVI_HISTORY_FILLERS; i++) {
+    const title = `${HISTORY_TOPICS[i % HISTORY_TOPICS.length]} ${String(i + 1).padStart(2, '0')}`;
+    db.prepare(
+      'INSERT INTO kavi_sessions (enterprise, user_id, title, agent_id, version_id, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run('demo', user.id, title, 1, 11, i % 5 === 4 ? 'archived' : 'active', base - i * 3_600_000);
+  }
+  // A voice conversation that stopped at a tool confirmation; its realtime session waits to be recovered.
+  const at = base + 3_600_000;
+  const sessionId = Number(
+    db
+      .prepare(
+        'INSERT INTO kavi_sessions (enterprise, user_id, title, agent_id, version_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run('demo', user.id, KAVI_VOICE_SESSION_TITLE, 1, 11, at).lastInsertRowid,
+  );
+  const runId = Number(
+    db
+      .prepare("INSERT INTO kavi_runs (session_id, status, script_key, created_at) VALUES (?, 'waiting_confirmation', 'confirm', ?)")
+      .run(sessionId, at).lastInsertRowid,
+  );
+  insertMessage(db, { sessionId, runId, role: 'user', content: '帮我创建华东物流二期的线索', at });
+  db.prepare('UPDATE kavi_sessions SET last_run_id = ? WHERE id = ?').run(runId, sessionId);
+  askConfirmation(db, runId, scriptByKey('confirm').confirmation!);
+});
+
+// The demo user's realtime sessions: one interrupted with a confirmation waiting, the rest over two pages.
+addAsrSessionSeeder((dev) => {
+  const user = dev.db.prepare(`SELECT id FROM users WHERE enterprise = 'demo' AND login = 'zhangsan'`).get() as
+    { id: number } | undefined;
+  if (!user) return [];
+  const voice = dev.db
+    .prepare('SELECT id FROM kavi_sessions WHERE enterprise = ? AND user_id = ? AND title = ?')
+    .get('demo', user.id, KAVI_VOICE_SESSION_TITLE) as { id: number } | undefined;
+  const pending = voice
+    ? (dev.db
+        .prepare(
+          `SELECT c.id FROM kavi_confirmations c JOIN kavi_runs r ON r.id = c.run_id WHERE r.session_id = ? AND c.state = 'pending'`,
+        )
+        .get(voice.id) as { id: number } | undefined)
+    : undefined;
+  const older = dev.db
+    .prepare(`SELECT id FROM kavi_sessions WHERE enterprise = 'demo' AND user_id = ? AND title LIKE '客户拜访纪要%' ORDER BY id`)
+    .all(user.id) as Array<{ id: number }>;
+  const start = dev.now() - 3_600_000;
+  const states: Array<Pick<AsrSession, 'state' | 'closed'>> = [
+    { state: 'interrupted', closed: false },
+    { state: 'live', closed: true },
+    { state: 'interrupted', closed: false },
+    { state: 'archived', closed: true },
+  ];
+  return Array.from({ length: 14 }, (_, i) => {
+    const first = i === 0;
+    const { state, closed } = states[i % states.length]!;
+    return {
+      ...newAsrSessionIds(),
+      enterprise: 'demo',
+      userId: user.id,
+      token: '',
+      closed,
+      bytes: 32000 * (i + 3),
+      noteId: null,
+      profileId: 1,
+      state,
+      linkedSessionId: first ? (voice?.id ?? null) : i === 2 ? (older[0]?.id ?? null) : null,
+      pendingConfirmationId: first ? (pending?.id ?? null) : null,
+      startedAt: start - i * 3_600_000,
+      endedAt: closed ? start - i * 3_600_000 + 600_000 : null,
+    };
+  });
+});
+
+// A session made elsewhere (another device) comes first in the user's history.
+registerTestHook('kavi-session-add', (dev, body) => {
+  const enterprise = String(body.enterprise ?? 'demo');
+  const user = dev.db
+    .prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?')
+    .get(enterprise, String(body.login ?? 'zhangsan')) as { id: number } | undefined;
+  if (!user) return { ok: false, error: 'user_not_found' };
+  const at = dev.now();
+  const id = Number(
+    dev.db
+      .prepare(
+        'INSERT INTO kavi_sessions (enterprise, user_id, title, agent_id, version_id, last_message_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(enterprise, user.id, String(body.title ?? '新会话'), 1, 11, at, at).lastInsertRowid,
+  );
+  emitSession(dev, readSession(dev.db, id));
+  return { ok: true, session_id: id };
 });
 
 // The assistant bootstrap as a test wants it: "unavailable", "failure" or normal; agents list refusals.

@@ -31,36 +31,73 @@ const voiceAgentIds: ReadonlySet<number> = new Set(
     .map((a) => a.id),
 );
 
-interface AsrSession {
+export interface AsrSession {
   readonly id: string;
+  /** The record's numeric id, as the assistant's lists key it. */
+  readonly num: number;
   readonly enterprise: string;
   readonly userId: number;
-  readonly token: string;
+  /** The socket's credential; spent by the first socket that shows it (empty once spent). */
+  token: string;
   closed: boolean;
   bytes: number;
   /** The listening note the session transcribes, when bound to one. */
   readonly noteId: number | null;
+  /** The assistant agent that asked for it, when one did. */
+  readonly profileId: number | null;
+  /** The assistant's own state of it; an interrupted one can be recovered with a new socket. */
+  state: 'live' | 'interrupted' | 'archived';
+  /** The assistant session it belongs to, and a tool confirmation waiting in it. */
+  readonly linkedSessionId: number | null;
+  readonly pendingConfirmationId: number | null;
+  readonly startedAt: number;
+  endedAt: number | null;
+}
+
+/** Sessions a fresh server already holds (the assistant's demo history), made on first use. */
+type AsrSeeder = (dev: DevContext) => AsrSession[];
+const seeders: AsrSeeder[] = [];
+export function addAsrSessionSeeder(seeder: AsrSeeder): void {
+  seeders.push(seeder);
 }
 
 const sessionsOf = new WeakMap<DevContext, Map<string, AsrSession>>();
 const sessions = (dev: DevContext) => {
   let m = sessionsOf.get(dev);
-  if (!m) sessionsOf.set(dev, (m = new Map()));
+  if (!m) {
+    sessionsOf.set(dev, (m = new Map()));
+    for (const seed of seeders) for (const s of seed(dev)) m.set(s.id, s);
+  }
   return m;
 };
 
-export function asrSessionsOf(dev: DevContext): ReadonlyMap<string, Readonly<AsrSession>> {
+export function asrSessionsOf(dev: DevContext): ReadonlyMap<string, AsrSession> {
   return sessions(dev);
 }
 
+/** A fresh one-use socket URL for a session, relative to the tenant. */
+export function issueAsrSocketUrl(s: AsrSession): string {
+  s.token = randomBytes(16).toString('hex');
+  return `${ASR_WS_PATH}?session_id=${s.id}&token=${s.token}`;
+}
+
+let lastNum = 0;
+/** A new session's text and numeric ids. */
+export const newAsrSessionIds = (): { id: string; num: number } => ({ id: randomBytes(8).toString('hex'), num: ++lastNum });
+
 const wss = new WebSocketServer({ noServer: true });
 
-const socketsOf = new WeakMap<DevContext, Set<WebSocket>>();
+const socketsOf = new WeakMap<DevContext, Map<WebSocket, string>>();
 const sockets = (dev: DevContext) => {
-  let set = socketsOf.get(dev);
-  if (!set) socketsOf.set(dev, (set = new Set()));
-  return set;
+  let map = socketsOf.get(dev);
+  if (!map) socketsOf.set(dev, (map = new Map()));
+  return map;
 };
+
+/** Cuts the open sockets of one session (an interrupt). */
+export function cutAsrSession(dev: DevContext, id: string): void {
+  for (const [ws, of] of sockets(dev)) if (of === id) ws.terminate();
+}
 
 // The next message a socket receives is answered with a failure event.
 registerTestHook('asr-fail', (dev) => {
@@ -70,7 +107,7 @@ registerTestHook('asr-fail', (dev) => {
 
 // Every open recognition socket is cut.
 registerTestHook('asr-cut', (dev) => {
-  for (const ws of sockets(dev)) ws.terminate();
+  for (const ws of sockets(dev).keys()) ws.terminate();
   return { ok: true };
 });
 
@@ -89,17 +126,21 @@ registerUpgrade(ASR_WS_PATH, (dev, tenant, req, socket, head) => {
   if (
     !s ||
     s.closed ||
+    s.state !== 'live' ||
     s.enterprise !== tenant.code ||
+    s.token === '' ||
     !sameToken(s.token, url.searchParams.get('token') ?? '')
   )
     return refuse(socket, '403 Forbidden');
   const origin = req.headers.origin;
   if (origin && !dev.appOrigins.includes(origin)) return refuse(socket, '403 Forbidden');
+  // One socket per URL: a copied link cannot listen in.
+  s.token = '';
   wss.handleUpgrade(req, socket, head, (ws) => {
     let sentenceBytes = 0;
     let partialSent = false;
     let sentenceStartMs = 0;
-    sockets(dev).add(ws);
+    sockets(dev).set(ws, s.id);
     ws.on('close', () => sockets(dev).delete(ws));
     // A note-bound session answers in the service's own shapes: partials under a header, finals flat with offsets.
     const partial = () =>
@@ -158,19 +199,26 @@ export function registerRealtimeAsrRoutes({ tenant }: Registrar): void {
         if (typeof agent !== 'number' || !Number.isInteger(agent) || !voiceAgentIds.has(agent))
           throw new ServiceError('agent_not_found');
       }
-      const id = randomBytes(8).toString('hex');
-      const token = randomBytes(16).toString('hex');
-      sessions(dev).set(id, {
+      const { id, num } = newAsrSessionIds();
+      const created: AsrSession = {
         id,
+        num,
         enterprise: s.enterprise,
         userId: s.user_id,
-        token,
+        token: '',
         closed: false,
         bytes: 0,
         noteId: params.owner_model === 'mail.call.ai.note' && Number(params.note_id) > 0 ? Number(params.note_id) : null,
-      });
+        profileId: typeof params.profile_id === 'number' ? params.profile_id : null,
+        state: 'live',
+        linkedSessionId: null,
+        pendingConfirmationId: null,
+        startedAt: dev.now(),
+        endedAt: null,
+      };
+      sessions(dev).set(id, created);
       return ok({
-        realtime_session: { session_id: id, websocket_url: `${ASR_WS_PATH}?session_id=${id}&token=${token}` },
+        realtime_session: { id: num, session_id: id, websocket_url: issueAsrSocketUrl(created) },
       });
     },
     { auth: true },
@@ -188,6 +236,7 @@ export function registerRealtimeAsrRoutes({ tenant }: Registrar): void {
       if (!found || found.userId !== s.user_id || found.enterprise !== s.enterprise)
         throw new ServiceError('session_not_found');
       found.closed = true;
+      found.endedAt = dev.now();
       if (params.delete_if_unused === true && found.bytes === 0) sessions(dev).delete(id);
       return ok({ closed: true });
     },

@@ -33,7 +33,7 @@ import {
   showKaviResultDetailSheet,
 } from '../replies';
 import '../replies/replies.css';
-import { chooseKaviVersion, KaviChatHeader, KaviComposer, KaviConnectionStatusChip, KaviSessionDrawer } from '../workspace';
+import { chooseKaviVersion, KaviChatHeader, KaviComposer, KaviConnectionStatusChip, KaviSessionDrawer, KaviWorkspaceOverlay } from '../workspace';
 import type { KaviAgent } from '../dock/bootstrap';
 import { kaviSessionListProvider } from '../core/sessionLists';
 
@@ -156,7 +156,6 @@ function SessionBody({
   const agent = findKaviAgent(agents, snapshot.session.profileId);
   const switchable = (agent?.versions.length ?? 0) >= 2;
   const onWorkspace = () => setWorkspaceOpen((o) => !o);
-  void workspaceOpen;
   const switchVersion = async (a: NonNullable<typeof agent>, current: number | null) => {
     const chosen = await chooseKaviVersion(a, current);
     if (chosen === null || chosen === current || !mounted.current) return;
@@ -222,7 +221,10 @@ function SessionBody({
                 )
               }
             />
-            <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+              {workspaceOpen && (
+                <KaviWorkspaceOverlay snapshot={shownSnapshot} dockView={dock.view} pageContext={pageContext} onCollapse={() => setWorkspaceOpen(false)} onConfirm={(id, ok) => controller.confirmTool(id, ok)} />
+              )}
               {shown.length === 0 ? (
                 <KaviEmptyState />
               ) : (

@@ -171,3 +171,49 @@ describe('assistant bus events through the bus handlers', () => {
     expect(chat.snapshot!.messages).toEqual([]);
   });
 });
+
+describe('the history pages', () => {
+  const ids = (list: readonly KaviSession[] | undefined) => (list ?? []).map((s) => s.id);
+
+  it('loads the next page once at a time, at the count held, listing each session once', async () => {
+    const offsets: number[] = [];
+    let release!: () => void;
+    const { pages } = setup({
+      listRecentSessions: async () => [],
+      listSessions: async (_l, offset) => {
+        offsets.push(offset ?? 0);
+        if (offset === 0) return { sessions: [1, 2, 3].map((id) => testSession(id)), page: { ...KAVI_DEFAULT_PAGE, hasNext: true } };
+        await new Promise<void>((r) => (release = r));
+        // A new session on the server shifted the pages: 3 comes again.
+        return { sessions: [3, 4].map((id) => testSession(id)), page: KAVI_DEFAULT_PAGE };
+      },
+    });
+    await vi.waitFor(() => expect(pages.value).not.toBeNull());
+    const first = pages.loadMore();
+    await pages.loadMore();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    release();
+    await first;
+    expect(offsets).toEqual([0, 3]);
+    expect(ids(pages.value?.sessions)).toEqual([1, 2, 3, 4]);
+    expect(pages.value?.loadingMore).toBe(false);
+  });
+
+  it.each([
+    ['archived', 'active', [2]],
+    ['active', 'archived', [2]],
+    ['all', 'archived', [1, 2]],
+  ])('a session put into the %s list in state %s', async (scope, state, expected) => {
+    const { pages } = setup({
+      listRecentSessions: async () => [],
+      listSessions: async () => ({
+        sessions: [testSession(1, { state: scope === 'archived' ? 'archived' : 'active' }), testSession(2, { state: scope === 'archived' ? 'archived' : 'active' })],
+        page: KAVI_DEFAULT_PAGE,
+      }),
+    });
+    await pages.reload(scope);
+    pages.putSession(testSession(1, { state }));
+    expect(ids(pages.value?.sessions)).toEqual(expected);
+    expect(pages.value?.sessions.find((s) => s.id === 1)?.state ?? state).toBe(state);
+  });
+});

@@ -37,7 +37,7 @@ export const isKaviSignInFailure = (e: unknown): boolean => {
 };
 
 /** Failures after which a list keeps (or starts) what it has instead of showing an error. */
-const isSoftFailure = (e: unknown): boolean =>
+export const isKaviSoftListFailure = (e: unknown): boolean =>
   !isKaviSignInFailure(e) &&
   (isHttpClientFailure(e) || (isStateError(e) && !(e instanceof KaviRequestException)));
 
@@ -49,6 +49,46 @@ function patched(sessions: readonly KaviSession[], update: KaviSessionUpdate): r
     return copyKaviSession(s, update);
   });
   return found ? next : null;
+}
+
+/** Appends a next page, leaving out items already listed (selections put some in front). */
+export function appendNewKaviItems<T>(held: readonly T[], fetched: readonly T[], keyOf: (item: T) => unknown): readonly T[] {
+  const seen = new Set(held.map(keyOf));
+  const added: T[] = [];
+  for (const item of fetched) {
+    const key = keyOf(item);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    added.push(item);
+  }
+  return added.length === 0 ? held : [...held, ...added];
+}
+
+interface KaviPagedValue {
+  readonly page: KaviSessionPage;
+  readonly loadingMore: boolean;
+}
+
+/**
+ * The next page of a paged list: only after a page that said has-next, one at a time. Soft failures
+ * put the list back as it was; the others are raised with loading-more left set.
+ */
+export async function loadNextKaviPage<S extends KaviPagedValue>(
+  hasClient: boolean,
+  current: () => S | null,
+  publish: (value: S) => void,
+  fetch: (held: S) => Promise<(now: S) => S>,
+): Promise<void> {
+  const held = current();
+  if (!held || !hasClient || held.loadingMore || !held.page.hasNext) return;
+  publish({ ...held, loadingMore: true });
+  try {
+    const merge = await fetch(held);
+    publish({ ...merge(current() ?? held), loadingMore: false });
+  } catch (e) {
+    if (!isKaviSoftListFailure(e)) throw e;
+    publish({ ...(current() ?? held), loadingMore: false });
+  }
 }
 
 /**
@@ -92,7 +132,7 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
     try {
       return await this.#client.listRecentSessions();
     } catch (e) {
-      if (isSoftFailure(e)) return [];
+      if (isKaviSoftListFailure(e)) return [];
       throw e;
     }
   }
@@ -139,7 +179,7 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
         ?.reload()
         .catch(() => undefined);
     } catch (e) {
-      if (!isSoftFailure(e)) throw e;
+      if (!isKaviSoftListFailure(e)) throw e;
       this.#settle(turn, { status: 'data', value: this.sessions ?? current });
     }
   }
@@ -212,6 +252,36 @@ export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSess
     const scope = stateScope ?? this.value?.stateScope ?? 'all';
     this.setState({ status: 'loading' });
     await this.#load(scope);
+  }
+
+  /** A session from elsewhere (a remote selection, an archive): replaced or put first when it fits the scope, else removed. */
+  putSession(session: KaviSession): void {
+    const current = this.value;
+    if (!current) return;
+    const rest = current.sessions.filter((s) => s.id !== session.id);
+    const sessions = !matchesKaviScope(session.state, current.stateScope)
+      ? rest
+      : rest.length === current.sessions.length
+        ? [session, ...current.sessions]
+        : current.sessions.map((s) => (s.id === session.id ? session : s));
+    this.setState({ status: 'data', value: { ...current, sessions } });
+  }
+
+  /**
+   * The next page at offset = sessions held. Sessions put first meanwhile (or a new one on the
+   * server shifting the pages) come back in it: only ids not yet listed are appended.
+   */
+  async loadMore(): Promise<void> {
+    const client = this.#client;
+    await loadNextKaviPage(
+      client !== null,
+      () => this.value,
+      (v) => void this.setState({ status: 'data', value: v }),
+      async (held) => {
+        const reply = await client!.listSessions(KAVI_SESSION_PAGE_SIZE, held.sessions.length, held.stateScope);
+        return (now) => ({ ...now, sessions: appendNewKaviItems(now.sessions, reply.sessions, (s) => s.id), page: reply.page });
+      },
+    );
   }
 
   applyBusUpdate(update: KaviSessionUpdate): void {

@@ -5,7 +5,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { showErrorFeedback, showInfoFeedback, showWarningFeedback } from '@/core/ui';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { useContainer } from '@/core/useProvider';
 import { askBrowserMicrophonePermission } from '@/features/chat';
 import { kaviApiClientProvider } from '../core/providers';
@@ -13,7 +12,7 @@ import { VoiceCaptureSession } from '../listening/voiceCapture';
 import { inKaviCancelZone } from './cancelZone';
 import { CameraIcon, KeyboardIcon, SendArrowIcon, ToolboxIcon, VoiceIcon } from './icons';
 import { KaviHeaderIconButton as KaviComposerIconButton } from './KaviChatHeader';
-import { KaviRealtimeSessions } from './realtime';
+import { kaviRealtimeSessionsProvider } from './realtime';
 import { KaviVoicePress, type KaviCapture, type KaviVoicePressState } from './voicePress';
 import './workspace.css';
 
@@ -79,10 +78,11 @@ function useVoicePress(capture: KaviCapture | undefined): [KaviVoicePress, KaviV
   const container = useContainer();
   const press = useMemo(() => {
     const own = capture ?? new VoiceCaptureSession();
-    const realtime = new KaviRealtimeSessions(
-      () => container.read(kaviApiClientProvider),
-      () => container.read(tenantAuthedClientProvider)?.baseUrl ?? location.origin,
-    );
+    // The app-wide selection: a dictation's session is current while it runs.
+    const realtime = {
+      start: (profileId: number) => container.read(kaviRealtimeSessionsProvider.notifier).start(profileId),
+      close: (id: string) => container.read(kaviRealtimeSessionsProvider.notifier).close(id),
+    };
     return {
       own: capture ? null : (own as VoiceCaptureSession),
       press: new KaviVoicePress({

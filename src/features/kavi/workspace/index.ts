@@ -5,3 +5,7 @@ export * from './status';
 export * from './KaviSessionDrawer';
 export * from './KaviAgentPickerPage';
 export * from './drawerRules';
+export * from './KaviWorkspacePage';
+export * from './openActions';
+export * from './realtime';
+export * from './workspaceRules';

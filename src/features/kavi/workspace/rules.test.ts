@@ -76,7 +76,7 @@ describe('reading a realtime session', () => {
     ['can_reconnect as text is false', { id: 4, can_reconnect: 'true' }, { canReconnect: false }],
     ['can_reconnect true', { id: 4, can_reconnect: true }, { canReconnect: true }],
     ['session_id over id', { id: 4, session_id: 'abc' }, { sessionIdText: 'abc' }],
-    ['neither id', {}, { sessionIdText: '', id: 0 }],
+    ['neither id', {}, { sessionIdText: '', id: null }],
     ['a relative socket over https', { websocket_url: '/mobile/ai/realtime/ws?t=1' }, { websocketUrl: 'wss://demo.example.com/mobile/ai/realtime/ws?t=1' }],
     ['a blank socket stays blank', { websocket_url: '  ' }, { websocketUrl: '' }],
     ['an unknown scheme becomes wss', { websocket_url: 'foo://asr.example.com/ws' }, { websocketUrl: 'wss://asr.example.com/ws' }],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AsrTranscriptUpdate, VoiceCaptureResult } from '../listening';
-import type { KaviRealtimeSessionEntry } from './realtime';
+import { KAVI_EMPTY_REALTIME_SESSION, type KaviRealtimeSessionEntry } from './realtime';
 import { KaviVoicePress, type KaviCapture } from './voicePress';
 
 class FakeCapture implements KaviCapture {
@@ -43,7 +43,7 @@ class FakeCapture implements KaviCapture {
 }
 
 const entry = (url: string): KaviRealtimeSessionEntry => ({
-  session: { id: 7, sessionIdText: 'rt-7', websocketUrl: url, cost: null, canReconnect: false, status: '' },
+  session: { ...KAVI_EMPTY_REALTIME_SESSION, id: 7, sessionIdText: 'rt-7', websocketUrl: url },
 });
 
 function setup(opts: { startFails?: boolean; url?: string } = {}) {
