@@ -41,6 +41,7 @@ import {
   TranscriptRestartPolicy,
   type TranscriptLine,
 } from './transcript';
+import { runWithTenantLogin } from './loginRunner';
 import { dataOf, failedStep, loadAiWorkbench, loadingStep, resetWorkbench, WAITING_STATE, type WorkbenchValue } from './workbench';
 
 /** What the minutes need of the live call. */
@@ -313,21 +314,8 @@ export class MinutesController {
   // Requests runner ---------------------------------------------------------------------------------
 
   /** Runs `request` with each login in turn: a state error tries the next one. */
-  async withTenantMailLogin<T>(request: (api: TenantMailApi, login: string) => Promise<T>): Promise<T> {
-    const api = this.deps.mailApi;
-    if (!api) throw stateError('tenant_mail_api_unavailable');
-    const logins = await this.deps.logins();
-    if (logins.length === 0) throw stateError('missing_login');
-    let last: unknown = null;
-    for (const login of logins) {
-      try {
-        return await request(api, login);
-      } catch (error) {
-        if (!isStateError(error)) throw error;
-        last = error;
-      }
-    }
-    throw last;
+  withTenantMailLogin<T>(request: (api: TenantMailApi, login: string) => Promise<T>): Promise<T> {
+    return runWithTenantLogin(this.deps.mailApi, this.deps.logins, request);
   }
 
   #requireCallApi(): CallApi {
@@ -384,7 +372,7 @@ export class MinutesController {
     if (key === null) return;
     this.#lastPromptKey = key;
     this.#promptOpen = true;
-    let answer: MinutesRequestDecision | null = null;
+    let answer: MinutesRequestDecision | null;
     try {
       answer = await this.deps.askHost(minutesRequesterName(control));
     } finally {
