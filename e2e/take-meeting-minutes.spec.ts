@@ -1,6 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
-import { signInWithPassword, type AccountSignIn } from './support/signIn';
+import { expect, test } from './support/devserver';
+import { hostMeeting, joinFromBanner, meetingPhone } from './support/meeting';
+import type { AccountSignIn } from './support/signIn';
 
 test.describe.configure({ timeout: 150_000 });
 test.use({ actionTimeout: 15_000 });
@@ -11,49 +11,11 @@ const TITLE = '周会纪要';
 /** What the development tenant's speech service hears in every second of audio. */
 const SCRIPTED_LINE = '这是一段测试语音。';
 
-async function phone(browser: Browser, devServer: DevServerHandle, who: AccountSignIn): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    permissions: ['notifications', 'clipboard-read', 'clipboard-write'],
-  });
-  const page = await context.newPage();
-  await signInWithPassword(page, devServer.appUrl, who);
-  return page;
-}
-
-function callRpc(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>) {
-  return page.evaluate(
-    async ({ url, params }) => {
-      const res = await fetch(url, {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
-      });
-      return ((await res.json()) as { result: Record<string, unknown> }).result;
-    },
-    { url: `${devServer.tenants[0]!.url}/mobile/mail/call/${path}`, params },
-  );
-}
-
-async function joinFromBanner(page: Page, title: string): Promise<void> {
-  const banner = page.getByTestId('messages-home').getByTestId('join-meeting-banner');
-  await expect(banner).toContainText(title, { timeout: 15_000 });
-  await banner.getByRole('button', { name: '点击入会' }).tap();
-  await page.getByTestId('join-meeting-picker').getByText(title).tap();
-  await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
-}
-
 test('a member asks the host for minutes, the host turns them on, his speech is transcribed and the result page shows the streamed minutes', async ({ browser, devServer }, testInfo) => {
   // lisi hosts the project group's meeting; zhangsan joins it from the banner.
-  const lisi = await phone(browser, devServer, LISI);
-  expect(await callRpc(lisi, devServer, 'start', { login: 'lisi', channel_id: 18, mode: 'video', meeting_title: TITLE })).toMatchObject({ ok: true });
-  await lisi.goto(`${devServer.appUrl}/meetings/live?channel_id=18&mode=video&title=${encodeURIComponent(TITLE)}&channel_type=group&entry=chat`);
-  await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
-  const zhangsan = await phone(browser, devServer, ZHANGSAN);
+  const lisi = await meetingPhone(browser, devServer, LISI);
+  await hostMeeting(lisi, devServer, 'lisi', 18, TITLE);
+  const zhangsan = await meetingPhone(browser, devServer, ZHANGSAN);
   await joinFromBanner(zhangsan, TITLE);
 
   // Minutes are off: the member's workbench offers to switch them on, the transcript says so.

@@ -1,48 +1,18 @@
-import type { Browser, Page } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
-import { signInWithPassword, type AccountSignIn } from './support/signIn';
+import { expect, test } from './support/devserver';
+import { hostMeeting, meetingPhone } from './support/meeting';
+import { lisiAccount } from './support/phone';
 
 test.describe.configure({ timeout: 150_000 });
 test.use({ actionTimeout: 15_000 });
 
-const LISI: AccountSignIn = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
+const LISI = lisiAccount;
 const TITLE = '周会纪要';
 /** What the development tenant's speech service hears in every second of audio. */
 const SCRIPTED_LINE = '这是一段测试语音。';
 
-async function phone(browser: Browser, devServer: DevServerHandle, who: AccountSignIn): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    permissions: ['notifications', 'clipboard-read', 'clipboard-write'],
-  });
-  const page = await context.newPage();
-  await signInWithPassword(page, devServer.appUrl, who);
-  return page;
-}
-
-function callRpc(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>) {
-  return page.evaluate(
-    async ({ url, params }) => {
-      const res = await fetch(url, {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
-      });
-      return ((await res.json()) as { result: Record<string, unknown> }).result;
-    },
-    { url: `${devServer.tenants[0]!.url}/mobile/mail/call/${path}`, params },
-  );
-}
-
 test('the host turns on minutes in her meeting, adds a to-do, ends it, and copies minutes and to-do from the result page', async ({ browser, devServer }, testInfo) => {
-  const lisi = await phone(browser, devServer, LISI);
-  expect(await callRpc(lisi, devServer, 'start', { login: 'lisi', channel_id: 18, mode: 'video', meeting_title: TITLE })).toMatchObject({ ok: true });
-  await lisi.goto(`${devServer.appUrl}/meetings/live?channel_id=18&mode=video&title=${encodeURIComponent(TITLE)}&channel_type=group&entry=chat`);
-  await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  const lisi = await meetingPhone(browser, devServer, LISI);
+  await hostMeeting(lisi, devServer, 'lisi', 18, TITLE);
 
   // The host's own switch: no request, minutes are on for everybody at once.
   const bench = lisi.getByTestId('meeting-workbench');
