@@ -31,6 +31,9 @@ export function rtcSessionsOf(dev: DevContext, enterprise: string, channelId: nu
   return new Map(membersOf(dev.db, enterprise, channelId).map((m) => [m.user_id, m.rtc_session_id]));
 }
 
+/** Told of every call that ended, after its members were. */
+export const callEndedListeners: Array<(dev: DevContext, enterprise: string, channelId: number, ended: TerminalRecord) => void> = [];
+
 /** The call ended: each member hears of its own session's end, every member of the channel of the result. */
 export function emitCallEnded(dev: DevContext, enterprise: string, channelId: number, ended: TerminalRecord, rtcSessions: Map<number, number>): void {
   const bus = dev.bus(enterprise);
@@ -48,4 +51,5 @@ export function emitCallEnded(dev: DevContext, enterprise: string, channelId: nu
       terminal_summary: ended.card,
     });
   }
+  for (const listener of callEndedListeners) listener(dev, enterprise, channelId, ended);
 }

@@ -16,7 +16,7 @@ import { demoListeningNotes, silenceRangesOfPcm, synthPcm, wavOf } from './liste
  * on the dev clock (5 s a step); its chapters and Markdown minutes are made from the sentences by fixed
  * rules.
  */
-interface Segment {
+export interface Segment {
   id: number;
   sequence: number;
   speaker_name: string;
@@ -25,7 +25,7 @@ interface Segment {
   text: string;
 }
 
-interface Note {
+export interface Note {
   id: number;
   enterprise: string;
   ownerId: number;
@@ -159,7 +159,7 @@ function noteOfRow(dev: DevContext, r: NoteRow): Note {
   };
 }
 
-function findNote(dev: DevContext, id: number): Note | null {
+export function findNote(dev: DevContext, id: number): Note | null {
   const r = dev.db.prepare('SELECT * FROM listening_notes WHERE id = ?').get(id) as NoteRow | undefined;
   return r ? noteOfRow(dev, r) : null;
 }
@@ -168,7 +168,7 @@ type NewNote = Omit<Note, 'id' | 'sourceType' | 'fixedStatus' | 'sharedWith' | '
   Partial<Pick<Note, 'sourceType' | 'fixedStatus' | 'sharedWith' | 'inFeed' | 'updatedAt' | 'viewers'>>;
 
 /** Stores a new note (its segments too) and returns it with its id. */
-function insertNote(db: DevContext['db'], n: NewNote): Note {
+export function insertNote(db: DevContext['db'], n: NewNote): Note {
   const { id } = db.prepare('SELECT MAX(COALESCE(MAX(id), 0), 9000) + 1 AS id FROM listening_notes').get() as { id: number };
   const full: Note = {
     sourceType: 'recording',
@@ -204,14 +204,14 @@ function insertNote(db: DevContext['db'], n: NewNote): Note {
   return full;
 }
 
-function insertSegment(db: DevContext['db'], noteId: number, g: Omit<Segment, 'id'>): Segment {
+export function insertSegment(db: DevContext['db'], noteId: number, g: Omit<Segment, 'id'>): Segment {
   const r = db
     .prepare('INSERT INTO listening_segments (note_id, sequence, speaker_name, start_offset_ms, end_offset_ms, text) VALUES (?, ?, ?, ?, ?, ?)')
     .run(noteId, g.sequence, g.speaker_name, g.start_offset_ms, g.end_offset_ms, g.text);
   return { ...g, id: Number(r.lastInsertRowid) };
 }
 
-function saveNoteState(dev: DevContext, n: Note): void {
+export function saveNoteState(dev: DevContext, n: Note): void {
   n.updatedAt = dev.now();
   dev.db
     .prepare('UPDATE listening_notes SET stopped_at = ?, advanced = ?, audio_json = ?, title = ?, fixed_status = ?, updated_at = ? WHERE id = ?')
@@ -219,14 +219,15 @@ function saveNoteState(dev: DevContext, n: Note): void {
 }
 
 /** Tells the owner and everyone the note is shared with that it changed. */
-function announce(dev: DevContext, n: Note, trigger: string): void {
+export function announce(dev: DevContext, n: Note, trigger: string): void {
   let bus;
   try {
     bus = dev.bus(n.enterprise);
   } catch {
     return;
   }
-  for (const userId of new Set([n.ownerId, ...n.sharedWith])) bus.emit({ userId }, NOTE_UPDATED, { note_id: n.id, trigger });
+  const extra = callNoteRules.busFields(dev, n);
+  for (const userId of new Set([n.ownerId, ...n.sharedWith])) bus.emit({ userId }, NOTE_UPDATED, { note_id: n.id, trigger, ...extra });
 }
 
 export function listeningNotesOf(dev: DevContext): readonly Readonly<Note>[] {
@@ -234,7 +235,7 @@ export function listeningNotesOf(dev: DevContext): readonly Readonly<Note>[] {
   return rows.map((r) => noteOfRow(dev, r));
 }
 
-function statusOf(dev: DevContext, n: Note): string {
+export function statusOf(dev: DevContext, n: Note): string {
   if (n.fixedStatus) return n.fixedStatus;
   if (n.stoppedAt === null) return 'recording';
   const step = Math.floor((dev.now() - n.stoppedAt) / STEP_MS) + n.advanced;
@@ -243,7 +244,7 @@ function statusOf(dev: DevContext, n: Note): string {
 
 const iso = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 
-function noteJson(dev: DevContext, n: Note, viewerId = n.ownerId) {
+export function noteJson(dev: DevContext, n: Note, viewerId = n.ownerId) {
   return {
     id: n.id,
     title: n.title,
@@ -278,7 +279,17 @@ function chaptersOf(n: Note) {
   return out;
 }
 
-function minutesOf(n: Note) {
+/** What call notes change of a note: their own minutes text, and who may append to them. */
+export const callNoteRules = {
+  summaryOf: (_dev: DevContext, _n: Note): string | null => null,
+  /** The call's ids on the note's bus events. */
+  busFields: (_dev: DevContext, _n: Note): Record<string, unknown> => ({}),
+  appendTarget: null as null | ((dev: DevContext, session: SessionRow, params: Record<string, unknown>) => { user: { id: number }; note: Note } | null),
+};
+
+function minutesOf(dev: DevContext, n: Note) {
+  const own = callNoteRules.summaryOf(dev, n);
+  if (own !== null) return { id: n.id, note_id: n.id, title: n.title, summary_text: own };
   const lines = n.segments.map((s) => `- ${s.text}`);
   return {
     id: n.id,
@@ -560,7 +571,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/mail/call/ai/transcript/append',
     ({ dev, session, params }) => {
-      const { note } = ownNote(dev, session!, params);
+      const { note } = callNoteRules.appendTarget?.(dev, session!, params) ?? ownNote(dev, session!, params);
       const t = text(params.text);
       if (t === '') throw new ServiceError('invalid_transcript_text');
       const start = Math.max(0, Math.round(Number(params.start_offset_ms) || 0));
@@ -615,7 +626,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
       const { user, note } = visibleNote(dev, session!, params);
       const done = statusOf(dev, note) === 'completed';
       return ok({
-        result: { note: noteJson(dev, note, user.id), summary: done ? minutesOf(note) : null, todos: [], chapters: done ? chaptersOf(note) : [] },
+        result: { note: noteJson(dev, note, user.id), summary: done ? minutesOf(dev, note) : null, todos: [], chapters: done ? chaptersOf(note) : [] },
       });
     },
     { auth: true },

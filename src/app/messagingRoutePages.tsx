@@ -87,6 +87,24 @@ function MeetingLiveRoutePage(props: LivePageProps) {
   );
 }
 
+const LazyMeetingResultPage = lazy(async () => ({ default: (await import('@/features/call/result')).MeetingResultPage }));
+
+function MeetingResultRoutePage(props: Omit<ComponentProps<typeof LazyMeetingResultPage>, 'links'>) {
+  const navigate = useNavigate();
+  const links = useMemo(
+    () => ({
+      go: (location: string) => void navigate(location, { replace: true }),
+      chatLocation: (channelId: number, title: string | null, channelType: string | null) => chatRouteLocation(channelId, title, { channelType }),
+    }),
+    [navigate],
+  );
+  return (
+    <Suspense fallback={null}>
+      <LazyMeetingResultPage {...props} links={links} />
+    </Suspense>
+  );
+}
+
 const LazyRecordChatterPage = lazy(async () => ({
   default: (await import('@/features/chat/inbox/chatter')).RecordChatterPage,
 }));
@@ -208,6 +226,7 @@ export const messagingRoutePages = {
   MessagesHomePage: MessagesHomeRoutePage,
   ChatRoomPage: ChatRoomRoutePage,
   MeetingLivePage: MeetingLiveRoutePage,
+  MeetingResultPage: MeetingResultRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
   ThreadPage: ThreadRoutePage,
   NoticeCenterPage: NoticeCenterRoutePage,

@@ -2,3 +2,14 @@
 export * from './core';
 export * from './contracts';
 export * from './navigation';
+// Listening records and calls, as a live call and its result page use them.
+export { appendListeningTranscript, getListeningMinutes, listListeningChapters, listListeningTranscript } from './listening/api';
+export {
+  ListeningChapter,
+  ListeningSegment,
+  ListeningSummary,
+  ListeningTodo,
+  parseListeningNote,
+  type ListeningNote,
+} from './listening/models';
+export { VoiceCaptureSession, type AsrTranscriptUpdate } from './listening/voiceCapture';

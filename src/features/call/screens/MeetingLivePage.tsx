@@ -15,6 +15,9 @@ import { callApiProvider } from '../control/providers';
 import { callResultArgsFromCard } from '../control/resultArgs';
 import { callDisplayTitle, formatCallDuration, isChatAudioCall, isLocalUserHost, statusText, type StatusInputs } from '../control/liveRules';
 import type { MeetingLaunchMode } from '../control/modes';
+import { callMinutesFor, resultMinutesOf } from '../minutes/callMinutes';
+import type { MinutesController } from '../minutes/controller';
+import { AudioShellTranscript, MeetingWorkbenchPanel, useMinutesState } from '../minutes/WorkbenchPanel';
 import { LiveCallController, type LiveCallPage, type LiveCallState } from './liveCall';
 import { memberTiles, pickStageTile, type StageTile } from './stageTiles';
 import { CallAudio, VideoRenderer } from './VideoRenderer';
@@ -77,7 +80,7 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
   const { links } = props;
   const page = useMemo(() => pageOf(props), [props.channelId, props.launchMode, props.entrySource]); // eslint-disable-line react-hooks/exhaustive-deps
   const controller = useMemo(() => {
-    const c = new LiveCallController(page, {
+    const c: LiveCallController = new LiveCallController(page, {
       callApi: container.read(callApiProvider),
       mailApi: container.read(tenantMailApiProvider),
       bus: container.read(realtimeBusProvider),
@@ -90,6 +93,7 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
       showError: (text, code) => showErrorFeedback(text, { code, sourceKey: SOURCE_KEY }),
       showInfo: (text) => showInfoFeedback(text, { sourceKey: 'meetings.live.host_transfer_required' }),
       titleFor: (s) => callDisplayTitle(page, null, s.session, s.preflight),
+      minutesForResult: () => resultMinutesOf(c),
     });
     c.useSummaryReader((card) => {
       const parsed = card && card.type === 'call' ? parseCallCard(card) : null;
@@ -97,10 +101,15 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
     });
     return c;
   }, [container, page, links]);
+  const minutes = useMemo(() => callMinutesFor(container, controller), [container, controller]);
   useEffect(() => {
     void controller.bootstrap();
-    return () => void controller.dispose();
-  }, [controller]);
+    minutes.start();
+    return () => {
+      void minutes.dispose();
+      void controller.dispose();
+    };
+  }, [controller, minutes]);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const now = useNow(state.connectedAt !== null && !state.finished);
   const status: StatusInputs = {
@@ -119,9 +128,9 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
   return (
     <div className="yv-live" data-testid="meeting-live-page">
       {isChatAudioCall(page) ? (
-        <AudioShell controller={controller} state={state} title={title} status={statusText(status)} />
+        <AudioShell controller={controller} minutes={minutes} state={state} title={title} status={statusText(status)} now={now} />
       ) : (
-        <VideoShell controller={controller} state={state} page={page} now={now} />
+        <VideoShell controller={controller} minutes={minutes} state={state} page={page} now={now} />
       )}
       {remoteAudio.map(([id, stream]) => (
         <CallAudio key={id} stream={stream} />
@@ -177,7 +186,7 @@ function TerminationSheet({ open, onClose }: { open: boolean; onClose: (a: Termi
   );
 }
 
-function VideoShell({ controller, state, page, now }: { controller: LiveCallController; state: LiveCallState; page: LiveCallPage; now: number }) {
+function VideoShell({ controller, minutes, state, page, now }: { controller: LiveCallController; minutes: MinutesController; state: LiveCallState; page: LiveCallPage; now: number }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [pinned, setPinned] = useState<number | null>(null);
   const host = controller.hostControls;
@@ -258,6 +267,7 @@ function VideoShell({ controller, state, page, now }: { controller: LiveCallCont
           </button>
         ) : null}
       </div>
+      <MeetingWorkbenchPanel minutes={minutes} live={state} selfName={localName} now={now} />
       <nav className="yv-live-controls">
         <ControlButton icon={state.micEnabled ? Icons.mic : Icons.micOff} label="静音" active={state.micEnabled} onTap={finishing ? undefined : () => void controller.toggleMicrophone()} />
         <ControlButton
@@ -323,8 +333,9 @@ function ControlButton({ icon, label, badge, active, onTap }: { icon: ReactNode;
   );
 }
 
-function AudioShell({ controller, state, title, status }: { controller: LiveCallController; state: LiveCallState; title: string; status: string }) {
+function AudioShell({ controller, minutes, state, title, status, now }: { controller: LiveCallController; minutes: MinutesController; state: LiveCallState; title: string; status: string; now: number }) {
   const finishing = state.ending || state.finished;
+  useMinutesState(minutes);
   const error = (state.bootstrapError ?? '').trim() !== '';
   const endLabel = finishing ? '结束中' : '结束';
   const onHangUp = () => {
@@ -348,11 +359,11 @@ function AudioShell({ controller, state, title, status }: { controller: LiveCall
           </div>
         </div>
       </div>
-      <div style={{ flex: 1 }} />
+      <AudioShellTranscript minutes={minutes} live={state} selfName={localNameOf(state)} now={now} />
       <div className="yv-live-audio-controls">
         <ControlButton icon={state.micEnabled ? Icons.mic : Icons.micOff} label={state.micEnabled ? '麦克风' : '已静音'} active={state.micEnabled} onTap={finishing ? undefined : () => void controller.toggleMicrophone()} />
         <ControlButton icon={Icons.speaker} label={state.speakerOn ? '扬声器' : '听筒'} active={state.speakerOn} onTap={finishing ? undefined : () => void controller.toggleSpeaker()} />
-        <ControlButton icon={Icons.minutes} label="Kavi智听" active={false} onTap={undefined} />
+        <ControlButton icon={Icons.minutes} label="Kavi智听" active={minutes.listeningOn} onTap={finishing ? undefined : () => void minutes.toggleMinutes('meetings.primary_actions.minutes')} />
       </div>
       <button type="button" className="yv-live-hangup" aria-label={endLabel} disabled={finishing} onClick={onHangUp}>
         {Icons.hangup}

@@ -85,8 +85,17 @@ export interface LiveCallDeps {
   readonly showInfo: (text: string) => void;
   readonly titleFor: (state: LiveCallState) => string;
   readonly stopCues?: () => Promise<void>;
+  /** The minutes switches the result page opens with (the minutes controller's). */
+  readonly minutesForResult?: () => ResultMinutesFlags;
   readonly trace?: (line: string) => void;
   readonly timers?: { setInterval: typeof setInterval; clearInterval: typeof clearInterval; setTimeout: typeof setTimeout };
+}
+
+export interface ResultMinutesFlags {
+  readonly minutesEnabled: boolean;
+  readonly meetingMinutesEnabled: boolean;
+  readonly personalCallMinutesEnabled: boolean;
+  readonly autoMinutesEnabled: boolean;
 }
 
 export const SESSION_POLL_MS = 1000;
@@ -213,6 +222,16 @@ export class LiveCallController {
     this.runtime = createCallRuntime(this.page.entry);
     this.#set({ bootstrapping: true, bootstrapError: null, session: null, preflight: null, connectedAt: null, finished: false });
     await this.bootstrap();
+  }
+
+  /** Stores a session that an operation of the page (a minutes request) answered. */
+  adoptSession(session: CallSession, _source: string): void {
+    if (!this.#gone) this.#storeSession(session);
+  }
+
+  /** The call's own microphone track, once the media engine opened it. */
+  localAudioTrack(): MediaStreamTrack | null {
+    return this.#manager?.core.localStream?.getAudioTracks()[0] ?? null;
   }
 
   get #gone(): boolean {
@@ -488,7 +507,7 @@ export class LiveCallController {
     try {
       await this.#manager?.quiesceForTermination();
       const api = this.#requireCallApi();
-      const minutesEnabled = isChatAudioCall(this.page) ? false : null;
+      const minutesEnabled = isChatAudioCall(this.page) ? (this.deps.minutesForResult?.().personalCallMinutesEnabled ?? false) : null;
       const result = endForAll
         ? await api.endCall(this.page.channelId, this.page.mode, { endForAll: true, minutesEnabled })
         : await api.leaveCall(this.page.channelId, this.page.mode, { sessionId: this.selfSessionId, minutesEnabled });
@@ -519,7 +538,8 @@ export class LiveCallController {
     const title = this.deps.titleFor(this.#state);
     const summary = o.terminalSummary ?? o.session?.terminalSummary ?? null;
     const connected = this.#state.connectedAt !== null || summary?.connectedAt != null || (summary?.durationSeconds ?? 0) >= 1;
-    const openResult = shouldShowCallResult(false, this.page.channelType, this.page.mode, reason, summary, connected);
+    const minutes = this.deps.minutesForResult?.() ?? null;
+    const openResult = shouldShowCallResult(minutes?.minutesEnabled ?? false, this.page.channelType, this.page.mode, reason, summary, connected);
     this.#trace(`finish_entry source=${source} reason=${reason} channel=${this.page.channelId} shouldOpenResult=${openResult}`);
     this.#set({ finished: true });
     this.#stopTimers();
@@ -532,7 +552,8 @@ export class LiveCallController {
       ? this.deps.resultLocation(this.page.channelId, this.page.channelType, this.page.mode, reason, title)
       : this.deps.chatLocation(this.page.channelId, title, this.page.channelType);
     this.#trace(`route_after_finish target=${openResult ? 'result' : 'chat'} reason=${reason}`);
-    this.deps.go(location, openResult ? { terminalSummary: summary, meetingInfo: (o.session ?? this.#state.session)?.meetingInfo ?? null } : undefined);
+    const meetingInfo = (o.session ?? this.#state.session)?.meetingInfo ?? null;
+    this.deps.go(location, openResult ? { terminalSummary: summary, meetingInfo, ...minutes } : undefined);
   }
 
   /** The page is gone: timers, the bus and the engine go with it. */

@@ -1,0 +1,50 @@
+/** A meeting on two phones: each signed in, a call request with the page's cookie, the join banner. */
+import { expect, type Browser, type Page } from '@playwright/test';
+import type { DevServerHandle } from './devserver';
+import { signInWithPassword, type AccountSignIn } from './signIn';
+
+/** A phone signed in as `who`, allowed notifications and the clipboard. */
+export async function meetingPhone(browser: Browser, devServer: DevServerHandle, who: AccountSignIn): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: ['notifications', 'clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  await signInWithPassword(page, devServer.appUrl, who);
+  return page;
+}
+
+/** A "/mobile/mail/call/…" request with the session cookie of the page's user; its "result". */
+export function callRpc(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>) {
+  return page.evaluate(
+    async ({ url, params }) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
+      });
+      return ((await res.json()) as { result: Record<string, unknown> }).result;
+    },
+    { url: `${devServer.tenants[0]!.url}/mobile/mail/call/${path}`, params },
+  );
+}
+
+/** The host starts the group's video meeting elsewhere and opens it on her phone. */
+export async function hostMeeting(page: Page, devServer: DevServerHandle, login: string, channelId: number, title: string): Promise<void> {
+  expect(await callRpc(page, devServer, 'start', { login, channel_id: channelId, mode: 'video', meeting_title: title })).toMatchObject({ ok: true });
+  await page.goto(`${devServer.appUrl}/meetings/live?channel_id=${channelId}&mode=video&title=${encodeURIComponent(title)}&channel_type=group&entry=chat`);
+  await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The messages home's banner, then the running meeting in its picker. */
+export async function joinFromBanner(page: Page, title: string): Promise<void> {
+  const banner = page.getByTestId('messages-home').getByTestId('join-meeting-banner');
+  await expect(banner).toContainText(title, { timeout: 15_000 });
+  await banner.getByRole('button', { name: '点击入会' }).tap();
+  await page.getByTestId('join-meeting-picker').getByText(title).tap();
+  await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+}
