@@ -16,7 +16,24 @@ import { KnowledgeCoverPickerPage } from './CoverPickerPage';
 import { KnowledgeInviteMembersPage } from './InviteMembersPage';
 import { PANEL_TEXTS } from './panelTexts';
 
-export const openKnowledgeArticlePanel: KnowledgeArticlePanelOpener = (container: Container, request) =>
+const pageEntry = () => (window.history.state as { yvFullScreen?: unknown } | null)?.yvFullScreen;
+
+/**
+ * The page's history entry is taken back asynchronously; the menu may navigate at once (a new child
+ * article), so the result is handed over only once the browser is back on the entry below the panel.
+ */
+async function untilBackOn(entry: unknown): Promise<void> {
+  for (let frame = 0; frame < 120 && pageEntry() !== entry; frame += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+export const openKnowledgeArticlePanel: KnowledgeArticlePanelOpener = async (container: Container, request) => {
+  const below = pageEntry();
+  const result = await showPanel(container, request);
+  await untilBackOn(below);
+  return result;
+};
+
+const showPanel = (container: Container, request: Parameters<KnowledgeArticlePanelOpener>[1]) =>
   showFullScreenPage<KnowledgeActionResult>(
     (handle) => (
       <KnowledgeArticlePanel
