@@ -53,7 +53,7 @@ export function MembersForm({ state: s }: { state: KnowledgeArticlePanelState })
               <Base64Avatar
                 size={34}
                 radius={17}
-                name={`${String(m.partner_id ?? m.member_id ?? '')}:${name}`}
+                name={name}
                 source={typeof m.avatar_b64 === 'string' ? m.avatar_b64 : null}
               />
               <div style={{ flex: 1, marginLeft: 12, minWidth: 0 }}>
