@@ -23,6 +23,7 @@ import {
   takeQuotaFlag,
   uploadCover,
   type KnowledgeCore,
+  type PanelNode,
 } from './knowledgePanel.ts';
 
 /**
@@ -120,19 +121,10 @@ addSeedStep((db) => {
     add({ id: f.first_id + i, name: `${f.name} ${i + 1}`, scope: f.scope, owner: f.owner, writers: [f.owner], editor: null, edited_minutes_ago: 60 * (i + 1) });
 });
 
-interface NodeRow {
-  id: number;
-  scope: string;
-  parent_id: number | null;
-  owner_user_id: number;
-  body: string;
-  revision: number;
+interface NodeRow extends PanelNode {
   last_editor: string | null;
   last_edition_ms: number;
-  cover: number | null;
   trashed: number;
-  name: string;
-  icon: string;
 }
 
 const NODE_SELECT = `SELECT n.*, a.name, a.icon FROM knowledge_nodes n JOIN knowledge_articles a ON a.enterprise = n.enterprise AND a.id = n.id`;

@@ -9,7 +9,7 @@ import { CommentsForm } from './CommentsForm';
 import { CoverForm } from './CoverForm';
 import { MembersForm } from './MembersForm';
 import { KnowledgeArticlePanelState, type PanelDeps, type PanelRequest } from './panelState';
-import { ACCENT, BORDER, BottomActionBar, CenteredNote, DANGER_TEXT, KnowledgeMemberSearchField, PanelAppBar, TextButton } from './panelParts';
+import { ACCENT, BORDER, BottomActionBar, CenteredNote, DANGER_TEXT, KnowledgeMemberSearchField, PageShell, PanelAppBar, TextButton } from './panelParts';
 
 const TITLES: Readonly<Record<string, string>> = { toggle_cover: '选择封面', open_comments: '评论' };
 const BOTTOM_BAR_KEYS = new Set(['create_child', 'move', 'toggle_cover', 'share_members', 'open_comments']);
@@ -91,13 +91,7 @@ export function KnowledgeArticlePanel({ request, deps }: { request: PanelRequest
   );
 }
 
-function PanelShell({ children }: { children: React.ReactNode }) {
-  return (
-    <div data-testid="knowledge-article-panel" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      {children}
-    </div>
-  );
-}
+const PanelShell = ({ children }: { children: React.ReactNode }) => <PageShell testId="knowledge-article-panel">{children}</PageShell>;
 
 function PanelBody({ state: s }: { state: KnowledgeArticlePanelState }) {
   if (s.receiptMode)

@@ -8,7 +8,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { AppWebView } from '@/features/web';
 import { sessionScopeKeyProvider } from '../providers';
 import { pickerOutcome, pickerPageUrl } from './coverPicker';
-import { PanelAppBar } from './panelParts';
+import { PageShell, PanelAppBar } from './panelParts';
 
 export const PICKER_READY_TIMEOUT_MS = 30_000;
 
@@ -102,7 +102,7 @@ export function KnowledgeCoverPickerPage({ url, articleId, pickerScope, scope }:
 
   const pageUrl = useMemo(() => pickerPageUrl(url, openId), [url, openId]);
   return (
-    <div data-testid="knowledge-cover-picker" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <PageShell testId="knowledge-cover-picker">
       <PanelAppBar title="图片资源" onBack={() => close(null)} />
       {failed ? (
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
@@ -127,6 +127,6 @@ export function KnowledgeCoverPickerPage({ url, articleId, pickerScope, scope }:
           ) : null}
         </div>
       )}
-    </div>
+    </PageShell>
   );
 }

@@ -9,7 +9,7 @@ import type { KnowledgeApi } from '../api';
 import { sessionScopeKeyProvider } from '../providers';
 import { asInt, mapsOf } from './commands';
 import { toggledSelection } from './members';
-import { BORDER, BottomActionBar, CenteredNote, KnowledgeMemberSearchField, LevelSelect, PanelAppBar, TextButton } from './panelParts';
+import { BORDER, BottomActionBar, CenteredNote, KnowledgeMemberSearchField, LevelSelect, PageShell, PanelAppBar, TextButton } from './panelParts';
 
 const INVITE_LEVELS = [
   { value: 'read', label: '可阅读' },
@@ -132,10 +132,4 @@ export function KnowledgeInviteMembersPage({ articleId, api, scope }: { articleI
   );
 }
 
-function Shell({ children }: { children: React.ReactNode }) {
-  return (
-    <div data-testid="knowledge-invite-page" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      {children}
-    </div>
-  );
-}
+const Shell = ({ children }: { children: React.ReactNode }) => <PageShell testId="knowledge-invite-page">{children}</PageShell>;

@@ -158,3 +158,12 @@ export function PanelAppBar({ title, onBack, backDisabled }: { title: string; on
 export function CenteredNote({ text }: { text: string }) {
   return <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: GREY, fontSize: 14 }}>{text}</div>;
 }
+
+/** A full page of the panel: white, the height of the screen, a column. */
+export function PageShell({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <div data-testid={testId} style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      {children}
+    </div>
+  );
+}
