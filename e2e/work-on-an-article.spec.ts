@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
+import { signInOnAnotherPhone } from './support/tenantUser';
 
 const panel = (page: Page) => page.getByTestId('knowledge-article-panel');
 const primary = (page: Page) => page.getByTestId('knowledge-panel-primary');
@@ -62,13 +63,31 @@ test('a person replies to a comment thread and resolves it', async ({ page, devS
   await expect(threads.filter({ hasText: '安装说明' })).toHaveCount(1);
   await expect(page.getByRole('button', { name: '重新打开' })).toBeVisible();
 
-  // An unsent reply asks before the panel goes.
+  // lisi answers on 保修条款 meanwhile: zhangsan's resolution, made on the older state, is refused.
   await page.getByTestId('knowledge-comments-filter-open').tap();
+  await expect(threads.first()).toContainText('保修期是否包含配件？');
+  const lisi = await signInOnAnotherPhone(devServer, 'lisi', 'yarvo-demo-lisi', 'lisi-phone');
+  const { article } = (await lisi('/mobile/knowledge/detail', { article_id: 52 })) as { article: Record<string, string> };
+  const { thread_revision } = await lisi('/mobile/knowledge/action/context', { article_id: 52, action_key: 'open_comments', params: { thread_id: 12 } });
+  const params = { thread_id: 12, body: '包含', expected_thread_revision: thread_revision, request_id: `${article.mutation_scope}-00000000-0000-4000-8000-000000000001`, expected_revision: article.mutation_revision };
+  expect(await lisi('/mobile/knowledge/action', { article_id: 52, action_key: 'reply_comment', params })).toMatchObject({ ok: true });
+  await threads.first().getByRole('button', { name: '标记已解决' }).tap();
+  await expect(page.getByTestId('knowledge-panel-message')).toHaveText('文章已发生变化，请返回后重新打开');
+  await expect(threads).toHaveCount(1);
+
+  // An unsent reply asks before the panel goes.
   await page.getByLabel('回复此评论').fill('还没写完');
   await panel(page).getByRole('button', { name: '返回' }).tap();
   await expect(page.getByText('当前回复尚未发送，确定放弃吗？')).toBeVisible();
   await page.getByRole('button', { name: '放弃回复' }).tap();
   await expect(panel(page)).toHaveCount(0);
+
+  // The selected thread's quote leads back to the article at that thread.
+  await openAction(page, 'open_comments');
+  await expect(threads.first().getByTestId('knowledge-comment-messages')).toBeVisible();
+  await threads.first().getByTestId('knowledge-comment-anchor').tap();
+  await expect(panel(page)).toHaveCount(0);
+  await expect(page.locator('#yv-comment-12')).toBeInViewport();
 });
 
 test('an owner invites a colleague as a reader', async ({ page, devServer }, testInfo) => {
