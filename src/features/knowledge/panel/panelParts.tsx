@@ -1,6 +1,6 @@
 /** The panel's building blocks: the bottom bar, the labelled field, text buttons and the level control. */
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { FilledButton } from '@/core/ui/controls/buttons';
+import { FilledButton, TextButton as KitTextButton } from '@/core/ui/controls/buttons';
 import { ChevronLeftGlyph, TEXT } from '../icons';
 
 export const ACCENT = '#1677FF';
@@ -61,6 +61,7 @@ export function KnowledgeMemberSearchField({
   );
 }
 
+/** The kit's text button, 14 points, grey while disabled. */
 export function TextButton({
   children,
   onPress,
@@ -77,15 +78,9 @@ export function TextButton({
   testId?: string;
 }) {
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={disabled}
-      onClick={onPress}
-      style={{ background: 'none', border: 'none', padding: '8px 4px', fontSize: 14, color: disabled ? '#C9CDD4' : color, ...style }}
-    >
+    <KitTextButton onClick={onPress} disabled={disabled} color={disabled ? '#C9CDD4' : color} testId={testId} style={{ padding: '8px 4px', fontSize: 14, ...style }}>
       {children}
-    </button>
+    </KitTextButton>
   );
 }
 
