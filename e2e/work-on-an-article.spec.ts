@@ -18,7 +18,7 @@ async function openAction(page: Page, key: string) {
   await expect(panel(page)).toBeVisible();
 }
 
-test('a person creates a child article with a title and lands on it', async ({ page, devServer }, testInfo) => {
+test('a person creates a child article, lands on it and restricts its access', async ({ page, devServer }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
   await openArticle(page, devServer.appUrl, 51);
   await openAction(page, 'create_child');
@@ -31,6 +31,21 @@ test('a person creates a child article with a title and lands on it', async ({ p
   await expect(panel(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/knowledge\/article\?article_id=(?!51$)\d+$/);
   await expect(page.getByTestId('knowledge-article-body')).toContainText('差旅标准');
+
+  // The child takes its access from 报销流程; restricting it asks first, restoring brings it back.
+  await openAction(page, 'share_members');
+  const general = page.getByLabel('一般访问');
+  await expect(general).toHaveValue('read');
+  await general.selectOption('none');
+  await expect(page.getByText('更改后，此文章将不再继承上级文章的访问权限。确定更改吗？')).toBeVisible();
+  await page.getByRole('button', { name: '限制访问' }).tap();
+  await expect(page.getByText('已更新')).toBeVisible();
+  await expect(general).toHaveValue('none');
+  await page.getByRole('button', { name: '恢复上级文章权限' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: '恢复上级文章权限' }).tap();
+  await expect(general).toHaveValue('read');
+  await primary(page).tap();
+  await expect(panel(page)).toHaveCount(0);
 });
 
 test('a person replies to a comment thread and resolves it', async ({ page, devServer }, testInfo) => {
