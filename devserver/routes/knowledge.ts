@@ -13,6 +13,18 @@ import { registerHtmlFieldSource, sha256Hex } from './htmlEditor.ts';
 import type { Registrar } from './index.ts';
 import { positiveInt } from './mail.ts';
 import './messageLinks.ts';
+import {
+  applyPanelCommand,
+  panelActions,
+  panelContext,
+  sendCoverFile,
+  sendCoverPage,
+  settingsOf,
+  takeQuotaFlag,
+  uploadCover,
+  type KnowledgeCore,
+  type PanelNode,
+} from './knowledgePanel.ts';
 
 /**
  * The knowledge service: articles of the link route's `knowledge_articles` placed in scopes (private,
@@ -109,19 +121,10 @@ addSeedStep((db) => {
     add({ id: f.first_id + i, name: `${f.name} ${i + 1}`, scope: f.scope, owner: f.owner, writers: [f.owner], editor: null, edited_minutes_ago: 60 * (i + 1) });
 });
 
-interface NodeRow {
-  id: number;
-  scope: string;
-  parent_id: number | null;
-  owner_user_id: number;
-  body: string;
-  revision: number;
+interface NodeRow extends PanelNode {
   last_editor: string | null;
   last_edition_ms: number;
-  cover: number | null;
   trashed: number;
-  name: string;
-  icon: string;
 }
 
 const NODE_SELECT = `SELECT n.*, a.name, a.icon FROM knowledge_nodes n JOIN knowledge_articles a ON a.enterprise = n.enterprise AND a.id = n.id`;
@@ -177,14 +180,16 @@ function actionsOf(db: Db, s: SessionRow, n: NodeRow) {
     n.trashed === 1
       ? { key: 'restore', label: '恢复', enabled: write, reason: denied, sequence: 90 }
       : { key: 'archive', label: '移到回收站', enabled: write, reason: denied, danger: true, requires_confirm: true, sequence: 90 },
+    ...panelActions(write, settingsOf(db, s.enterprise, n.id)),
   ];
-  return list;
+  return list.sort((a, b) => a.sequence - b.sequence);
 }
 
 function nodeJson(ctx: { dev: DevContext; session: SessionRow | null; req: RpcContext['req'] }, n: NodeRow) {
   const db = ctx.dev.db;
   const s = ctx.session!;
   const host = ctx.req.headers.host ?? 'localhost';
+  const st = settingsOf(db, s.enterprise, n.id);
   return {
     article_id: n.id,
     id: n.id,
@@ -195,16 +200,17 @@ function nodeJson(ctx: { dev: DevContext; session: SessionRow | null; req: RpcCo
     icon: n.icon,
     parent_id: n.parent_id ?? false,
     child_count: childCount(db, s, n.id),
-    is_locked: false,
-    is_article_item: false,
+    is_locked: st.locked === 1,
+    is_article_item: st.article_item === 1,
     last_editor: n.last_editor ? { name: n.last_editor } : false,
     last_edition_date: serverTime(n.last_edition_ms),
     access_url: `http://${host}/knowledge/article/${n.id}`,
     app_url: `http://${host}/knowledge/article?article_id=${n.id}`,
     mutation_revision: String(n.revision),
     mutation_scope: mutationScopeOf(db, s),
-    full_width: false,
-    cover: n.cover === null ? false : { id: n.cover, url: `/mobile/knowledge/cover/image/${n.id}`, position: 40 },
+    full_width: st.full_width === 1,
+    is_listed_in_templates_gallery: st.template === 1,
+    cover: n.cover === null ? false : { id: n.cover, url: `/mobile/knowledge/cover/file/${n.cover}`, position: st.cover_position },
     actions: actionsOf(db, s, n),
   };
 }
@@ -267,39 +273,73 @@ function saveParams(p: unknown): SaveParams {
   return m as unknown as SaveParams;
 }
 
-function saveBody(ctx: RpcContext, n: NodeRow) {
+/**
+ * One change under its request id: of the caller's own mutation scope, applied once; the same id again
+ * gets the stored answer, with other params "request_id_reused".
+ */
+function once(ctx: RpcContext, params: Record<string, unknown>, apply: () => Record<string, unknown>): Record<string, unknown> {
   const db = ctx.dev.db;
   const s = ctx.session!;
-  const p = saveParams(ctx.params.params);
-  if (!p.request_id.startsWith(`${mutationScopeOf(db, s)}-`)) throw new ServiceError('operation_scope_changed');
-  const paramsText = JSON.stringify(p);
+  const requestId = params.request_id;
+  if (typeof requestId !== 'string' || requestId === '') throw new ServiceError('invalid_action_params', 'request_id');
+  if (!requestId.startsWith(`${mutationScopeOf(db, s)}-`)) throw new ServiceError('operation_scope_changed');
+  const paramsText = JSON.stringify({ action: ctx.params.action_key, article: ctx.params.article_id, params });
   const seen = db
     .prepare('SELECT params, result FROM knowledge_receipts WHERE enterprise = ? AND user_id = ? AND request_id = ?')
-    .get(s.enterprise, s.user_id, p.request_id) as { params: string; result: string } | undefined;
+    .get(s.enterprise, s.user_id, requestId) as { params: string; result: string } | undefined;
   if (seen) {
     if (seen.params !== paramsText) throw new ServiceError('request_id_reused');
     return JSON.parse(seen.result) as Record<string, unknown>;
   }
-  if (!canWrite(db, s, n.id)) throw new ServiceError('permission_denied');
-  if (p.expected_revision !== String(n.revision)) throw new ServiceError('article_changed');
-  if (p.base_digest !== sha256Hex(n.body)) throw new ServiceError('html_conflict');
-  const editor = (db.prepare('SELECT name FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, s.user_id) as { name: string }).name;
-  db.prepare('UPDATE knowledge_nodes SET body = ?, revision = revision + 1, last_editor = ?, last_edition_ms = ? WHERE enterprise = ? AND id = ?').run(
-    p.body,
-    editor,
-    ctx.dev.now(),
-    s.enterprise,
-    n.id,
-  );
-  const result = ok({ action: 'save_body', article: nodeJson(ctx, readableNode(db, s, n.id)!) });
+  const result = apply();
   db.prepare('INSERT INTO knowledge_receipts (enterprise, user_id, request_id, params, result) VALUES (?, ?, ?, ?, ?)').run(
     s.enterprise,
     s.user_id,
-    p.request_id,
+    requestId,
     paramsText,
     JSON.stringify(result),
   );
   return result;
+}
+
+function saveBody(ctx: RpcContext, n: NodeRow) {
+  const db = ctx.dev.db;
+  const s = ctx.session!;
+  const p = saveParams(ctx.params.params);
+  return once(ctx, p as unknown as Record<string, unknown>, () => {
+    if (!canWrite(db, s, n.id)) throw new ServiceError('permission_denied');
+    if (p.expected_revision !== String(n.revision)) throw new ServiceError('article_changed');
+    if (p.base_digest !== sha256Hex(n.body)) throw new ServiceError('html_conflict');
+    const editor = (db.prepare('SELECT name FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, s.user_id) as { name: string }).name;
+    db.prepare('UPDATE knowledge_nodes SET body = ?, revision = revision + 1, last_editor = ?, last_edition_ms = ? WHERE enterprise = ? AND id = ?').run(
+      p.body,
+      editor,
+      ctx.dev.now(),
+      s.enterprise,
+      n.id,
+    );
+    return ok({ action: 'save_body', article: nodeJson(ctx, readableNode(db, s, n.id)!) });
+  });
+}
+
+const core: KnowledgeCore = {
+  readable: (db, s, id) => readableNode(db, s, id),
+  canWrite: (db, s, id) => canWrite(db, s, id),
+  nodeJson: (ctx, n) => nodeJson(ctx, n as NodeRow),
+  mutationScope: (db, s) => mutationScopeOf(db, s),
+};
+
+/** A panel command: checked for quota and revision, then applied once under its request id. */
+function panelCommand(ctx: RpcContext, n: NodeRow, key: string) {
+  const params = (ctx.params.params ?? {}) as Record<string, unknown>;
+  if (typeof params !== 'object' || Array.isArray(params)) throw new ServiceError('invalid_action_params', 'params');
+  return once(ctx, params, () => {
+    if (takeQuotaFlag(ctx.dev)) throw new ServiceError('quota_exceeded');
+    if (params.expected_revision !== String(n.revision)) throw new ServiceError('article_changed');
+    const done = applyPanelCommand(ctx, core, n, key, params);
+    if (!done) throw new ServiceError('not_implemented');
+    return done;
+  });
 }
 
 function runAction(ctx: RpcContext) {
@@ -326,14 +366,20 @@ function runAction(ctx: RpcContext) {
       db.prepare('UPDATE knowledge_nodes SET trashed = ? WHERE enterprise = ? AND id = ?').run(key === 'archive' ? 1 : 0, s.enterprise, n.id);
       break;
     default:
-      throw new ServiceError('not_implemented');
+      return panelCommand(ctx, n, key);
   }
   return ok({ action: key, article: nodeJson(ctx, readableNode(db, s, n.id)!) });
 }
 
 function actionContext(ctx: RpcContext) {
   const n = nodeOf(ctx, positiveInt(ctx.params.article_id));
-  if (ctx.params.action_key !== 'edit_body') throw new ServiceError('invalid_action');
+  if (ctx.params.action_key !== 'edit_body') {
+    const params = ctx.params.params;
+    const p = params !== null && typeof params === 'object' && !Array.isArray(params) ? (params as Record<string, unknown>) : {};
+    const context = panelContext(ctx, core, n, String(ctx.params.action_key ?? ''), p);
+    if (!context) throw new ServiceError('invalid_action');
+    return context;
+  }
   if (!canWrite(ctx.dev.db, ctx.session!, n.id)) throw new ServiceError('permission_denied');
   return ok({
     action_key: 'edit_body',
@@ -399,6 +445,9 @@ export function registerKnowledgeRoutes({ tenant }: Registrar): void {
     },
     { auth: true },
   );
+  tenant.rpc('/mobile/knowledge/cover/upload', (ctx) => uploadCover(ctx, core), { auth: true });
+  tenant.http('GET', '/mobile/knowledge/cover/*', (ctx) => sendCoverPage(ctx, core));
+  tenant.http('GET', '/mobile/knowledge/cover/file/*', sendCoverFile, { auth: true });
   tenant.http(
     'GET',
     '/mobile/knowledge/cover/image/*',

@@ -78,16 +78,25 @@ export function KnowledgeArticleBodyView({ detail, html, commentThreadId, dirty 
     requestCommentAnchor(container, anchorKey, commentThreadId);
   }, [container, anchorKey, commentThreadId, ready]);
 
-  // Each request jumps once and is cleared, so the same thread can be asked for again.
+  // Each request jumps once and is cleared, so the same thread can be asked for again. Clearing it
+  // renders again at once, so the jump's frame must outlive this effect's run (only unmounting stops it).
+  const frames = useRef(new Set<number>());
+  useEffect(() => {
+    const pending = frames.current;
+    return () => {
+      for (const f of pending) cancelAnimationFrame(f);
+    };
+  }, []);
   useEffect(() => {
     if (!request) return;
     setState(container, knowledgeCommentAnchorProvider(anchorKey), null);
     const frame = requestAnimationFrame(() => {
+      frames.current.delete(frame);
       const target = scroller.current?.querySelector(`#${COMMENT_ANCHOR_PREFIX}${request.threadId}`);
       if (target) target.scrollIntoView({ block: 'center' });
       else showInfoFeedback('原评论位置已不在当前正文中', { sourceKey: 'knowledge.comment.anchor' });
     });
-    return () => cancelAnimationFrame(frame);
+    frames.current.add(frame);
   }, [container, anchorKey, request]);
 
   const marked = useMemo(() => (html.status === 'data' ? markCommentBeacons(html.value) : ''), [html]);

@@ -7,5 +7,8 @@ export type KnowledgeArticlePanelOpener = (
   request: { readonly articleId: number; readonly actionKey: string; readonly label: string; readonly openedScope: string },
 ) => Promise<KnowledgeActionResult | null>;
 
-/** The article panel plugs in here; without it panel actions are announced as coming. */
-export const knowledgeArticlePanelProvider = provider<KnowledgeArticlePanelOpener | null>('knowledgeArticlePanel', () => null);
+/** The article panel; its code loads with its first opening. Tests put their own in its place. */
+export const knowledgeArticlePanelProvider = provider<KnowledgeArticlePanelOpener | null>('knowledgeArticlePanel', () => async (container, request) => {
+  const { openKnowledgeArticlePanel } = await import('./panel/openPanel');
+  return openKnowledgeArticlePanel(container, request);
+});

@@ -24,16 +24,25 @@ export const knowledgeListProvider = family<KnowledgeListQuery, AsyncProvider<Kn
   knowledgeListQueryKey,
 );
 
+const detailIds = new Set<number>();
+
 export const knowledgeArticleDetailProvider = family<number, AsyncProvider<KnowledgeTreeNode>>(
-  (id) =>
-    asyncProvider(`knowledgeDetail:${id}`, async (ref) => {
+  (id) => {
+    detailIds.add(id);
+    return asyncProvider(`knowledgeDetail:${id}`, async (ref) => {
       ref.watch(tenantBaseUrlsProvider);
       const api = ref.watch(knowledgeApiProvider);
       if (!api) throw stateError('session_expired');
       return api.articleDetail(id);
-    }),
+    });
+  },
   String,
 );
+
+/** Every article's detail that was asked for (covers and images changed for all of them). */
+export function invalidateKnowledgeDetails(container: Container): void {
+  for (const id of detailIds) invalidate(container, knowledgeArticleDetailProvider(id));
+}
 
 export const knowledgeArticleHtmlProvider = family<number, AsyncProvider<string>>(
   (id) =>

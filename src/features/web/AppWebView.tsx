@@ -51,6 +51,8 @@ export interface AppWebViewProps {
   /** The page's contact content changed. */
   readonly onContactChange?: (view: WebViewInstance) => void;
   readonly onPageLoaded?: (view: WebViewInstance, url: URL) => void;
+  /** Named script handlers the page may call; a call of any other name is ignored. */
+  readonly scriptHandlers?: Readonly<Record<string, (args: readonly unknown[]) => void>>;
 }
 
 /** The app domain: the host of the app's base address. */
@@ -230,6 +232,9 @@ export function AppWebView(props: AppWebViewProps) {
         return;
       case 'contact-change':
         p.onContactChange?.(view);
+        return;
+      case 'script-handler':
+        if (Object.hasOwn(p.scriptHandlers ?? {}, m.name)) p.scriptHandlers![m.name]!(m.args);
         return;
     }
   };

@@ -7,6 +7,9 @@ describe('parsePageMessage', () => {
     [{ yv_web: 1, type: 'load', url: 'http://t.test/' }, { type: 'load', url: 'http://t.test/' }],
     [{ yv_web: 1, type: 'console', level: 'error', message: 'x' }, { type: 'console', level: 'error', message: 'x' }],
     [{ yv_web: 1, type: 'contact-change' }, { type: 'contact-change' }],
+    [{ yv_web: 1, type: 'script-handler', name: 'yvEditor', args: [{ type: 'cover_ready' }] }, { type: 'script-handler', name: 'yvEditor', args: [{ type: 'cover_ready' }] }],
+    [{ yv_web: 1, type: 'script-handler', name: 'yvEditor', args: { type: 'cover_ready' } }, null],
+    [{ yv_web: 1, type: 'script-handler', args: [] }, null],
     // malformed
     [null, null],
     ['{"yv_web":1,"type":"navigate","url":"x"}', null],

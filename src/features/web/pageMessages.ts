@@ -9,7 +9,9 @@ export type PageMessage =
   | { readonly type: 'navigate'; readonly url: string }
   | { readonly type: 'load'; readonly url: string }
   | { readonly type: 'console'; readonly level: string; readonly message: string }
-  | { readonly type: 'contact-change' };
+  | { readonly type: 'contact-change' }
+  /** A call of one of the page's named script handlers, with its arguments. */
+  | { readonly type: 'script-handler'; readonly name: string; readonly args: readonly unknown[] };
 
 function sizeOf(data: unknown): number {
   try {
@@ -39,6 +41,10 @@ export function parsePageMessage(data: unknown): PageMessage | null {
     }
     case 'contact-change':
       return { type: 'contact-change' };
+    case 'script-handler': {
+      const name = text(m.name, 64);
+      return name === null || !Array.isArray(m.args) ? null : { type: 'script-handler', name, args: m.args };
+    }
     default:
       return null;
   }

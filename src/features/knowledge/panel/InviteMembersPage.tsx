@@ -1,0 +1,135 @@
+/** Inviting colleagues and contacts: search, check up to 20, pick the permission, add a note. */
+import { Checkbox } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { JsonMap } from '@/core/net/json';
+import { Spinner } from '@/core/ui/controls/buttons';
+import { useFullScreenPage } from '@/core/ui/dialogs/fullScreenPage';
+import { useContainer, useProvider } from '@/core/useProvider';
+import type { KnowledgeApi } from '../api';
+import { sessionScopeKeyProvider } from '../providers';
+import { asInt, mapsOf } from './commands';
+import { toggledSelection } from './members';
+import { BORDER, BottomActionBar, CenteredNote, KnowledgeMemberSearchField, LevelSelect, PageShell, PanelAppBar, TextButton } from './panelParts';
+
+const INVITE_LEVELS = [
+  { value: 'read', label: '可阅读' },
+  { value: 'write', label: '可编辑' },
+];
+
+export function KnowledgeInviteMembersPage({ articleId, api, scope }: { articleId: number; api: KnowledgeApi; scope: string }) {
+  const container = useContainer();
+  const page = useFullScreenPage<JsonMap>();
+  const current = useProvider(sessionScopeKeyProvider);
+  const [search, setSearch] = useState('');
+  const [note, setNote] = useState('');
+  const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
+  const [candidates, setCandidates] = useState<JsonMap[]>([]);
+  const [permission, setPermission] = useState('read');
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [hasMore, setHasMore] = useState(false);
+  const generation = useRef(0);
+  const nextOffset = useRef(0);
+  const searchRef = useRef(search);
+  searchRef.current = search;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+
+  const live = useCallback(() => mounted.current && container.read(sessionScopeKeyProvider) === scope, [container, scope]);
+
+  const loadCandidates = useCallback(
+    async (reset: boolean) => {
+      const g = ++generation.current;
+      setLoading(true);
+      setError(null);
+      try {
+        const reply = await api.actionContext('share_members', articleId, { invite_query: searchRef.current.trim(), offset: reset ? 0 : nextOffset.current });
+        if (!live() || g !== generation.current) return;
+        const items = mapsOf(reply.items);
+        setCandidates((old) => (reset ? items : [...old, ...items]));
+        setHasMore(reply.has_more === true);
+        nextOffset.current = asInt(reply.next_offset) ?? 0;
+      } catch {
+        if (live() && g === generation.current) setError('成员加载失败');
+      } finally {
+        if (live() && g === generation.current) setLoading(false);
+      }
+    },
+    [api, articleId, live],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadCandidates(true);
+    return () => {
+      mounted.current = false;
+      generation.current += 1;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, [loadCandidates]);
+
+  const onSearchChanged = (text: string) => {
+    setSearch(text);
+    generation.current += 1;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => void loadCandidates(true), 300);
+  };
+
+  const onScroll = (el: HTMLDivElement) => {
+    if (el.scrollHeight - el.scrollTop - el.clientHeight < 240 && hasMore && !loading) void loadCandidates(false);
+  };
+
+  if (current !== scope)
+    return (
+      <Shell>
+        <PanelAppBar title="添加成员" onBack={() => page.close(null)} />
+        <CenteredNote text="账号已切换，请重新打开" />
+      </Shell>
+    );
+  return (
+    <Shell>
+      <PanelAppBar title="添加成员" onBack={() => page.close(null)} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 16px' }} onScroll={(e) => onScroll(e.currentTarget)}>
+        <KnowledgeMemberSearchField label="搜索同事或联系人" value={search} enabled onChange={onSearchChanged} />
+        {error !== null ? <TextButton onPress={() => void loadCandidates(candidates.length === 0)}>{`${error}，重试`}</TextButton> : null}
+        {candidates.map((c) => {
+          const id = asInt(c.id);
+          if (id === null) return null;
+          return (
+            <div key={id} data-testid="knowledge-invite-candidate" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0', borderBottom: `1px solid ${BORDER}` }}>
+              <Checkbox
+                aria-label={String(c.name ?? '')}
+                checked={selected.has(id)}
+                onChange={(checked) => {
+                  (document.activeElement as HTMLElement | null)?.blur();
+                  setSelected((old) => toggledSelection(old, id, checked));
+                }}
+              />
+              <div>
+                <div style={{ fontSize: 15 }}>{String(c.name ?? '')}</div>
+                {c.email !== false && c.email !== undefined ? <div style={{ fontSize: 12, color: '#86909C' }}>{String(c.email)}</div> : null}
+              </div>
+            </div>
+          );
+        })}
+        {loading ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+            <Spinner />
+          </div>
+        ) : null}
+        <div style={{ fontSize: 14, margin: '16px 0 6px' }}>权限</div>
+        <LevelSelect label="权限" value={permission} options={INVITE_LEVELS} disabled={false} onChange={setPermission} />
+        <div style={{ height: 12 }} />
+        <KnowledgeMemberSearchField label="邀请附言" value={note} enabled onChange={setNote} />
+      </div>
+      <BottomActionBar
+        label="邀请"
+        enabled={selected.size > 0}
+        testId="knowledge-invite-submit"
+        onPress={() => page.close({ command: 'invite', partner_ids: [...selected], permission, message: note })}
+      />
+    </Shell>
+  );
+}
+
+const Shell = ({ children }: { children: React.ReactNode }) => <PageShell testId="knowledge-invite-page">{children}</PageShell>;
