@@ -1,7 +1,8 @@
 /**
  * The incoming-call card over the shell: who calls, the microphone and camera to join with, decline and
- * accept; the card's body opens the detail.
+ * accept; the card's body opens the full incoming page.
  */
+import type { ReactNode } from 'react';
 import { incomingCallCardTexts, type IncomingCallBanner } from './callBanner';
 
 export interface IncomingCallBannerCardProps {
@@ -17,31 +18,14 @@ export interface IncomingCallBannerCardProps {
   readonly onOpenDetail: () => void;
 }
 
-const toggle = (on: boolean) => ({
-  flex: 1,
-  height: 32,
-  borderRadius: 16,
-  border: '1px solid rgba(255, 255, 255, 0.22)',
-  color: '#fff',
-  fontSize: 13,
-  background: on ? 'rgba(255, 255, 255, 0.18)' : 'transparent',
-});
-
-const button = (background: string) => ({
-  flex: 'none' as const,
-  width: 48,
-  height: 48,
-  borderRadius: 24,
-  border: 'none',
-  color: '#fff',
-  fontSize: 13,
-  background,
-});
+const lines = (n: number) => ({ display: '-webkit-box', WebkitLineClamp: n, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
 
 export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
-  const { banner, busy, onAccept, onDecline, onOpenDetail } = p;
+  const { banner, busy } = p;
   const t = incomingCallCardTexts(banner, p.summaryTitle ?? null);
-  const cameraOffered = banner.mode === 'video' || !t.isChat;
+  // A video call or a group or meeting call: the camera chip shows and the accept reads "加入".
+  const joinStyle = banner.mode === 'video' || !t.isChat;
+  const tap = (cb: () => void) => (busy ? undefined : cb);
   return (
     <div
       data-testid="incoming-call-banner"
@@ -51,64 +35,85 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
         left: 12,
         right: 12,
         zIndex: 2100,
-        padding: '14px 14px 12px',
-        borderRadius: 14,
-        background: 'rgba(30, 32, 38, 0.96)',
+        padding: '14px 12px 10px',
+        borderRadius: 20,
+        background: 'rgba(24, 28, 38, 0.96)',
         color: '#fff',
         boxShadow: '0 8px 28px rgba(0, 0, 0, 0.25)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div
+        role="button"
+        tabIndex={0}
+        onClick={tap(p.onOpenDetail)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !busy) p.onOpenDetail();
+        }}
+        style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: busy ? 'default' : 'pointer' }}
+      >
         <div
-          role="button"
-          tabIndex={0}
-          onClick={busy ? undefined : onOpenDetail}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !busy) onOpenDetail();
-          }}
-          style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, cursor: 'pointer' }}
+          aria-hidden
+          style={{ flex: 'none', width: 56, height: 56, borderRadius: 18, background: '#3b82f6', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 20, fontWeight: 600 }}
         >
-          <div
-            aria-hidden
-            style={{
-              flex: 'none',
-              width: 40,
-              height: 40,
-              borderRadius: 20,
-              background: '#3b82f6',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 16,
-            }}
-          >
-            {t.avatarText.slice(0, 1)}
-          </div>
-          <div style={{ minWidth: 0 }}>
-            <div style={{ fontSize: 16, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {t.headline}
-            </div>
-            {t.invitation && <div style={{ fontSize: 13, opacity: 0.85, marginTop: 2 }}>{t.invitation}</div>}
-            <div style={{ fontSize: 12, opacity: 0.7, marginTop: 2 }}>{t.status}</div>
-          </div>
+          {t.avatarText.slice(0, 1)}
         </div>
-        <button type="button" disabled={busy} onClick={onDecline} style={button('#ef4444')}>
-          拒绝
-        </button>
-        <button type="button" disabled={busy} onClick={onAccept} style={button('#22c55e')}>
-          接听
-        </button>
+        <div style={{ minWidth: 0, flex: 1 }}>
+          {t.invitation ? <div style={{ fontSize: 13, opacity: 0.85, ...lines(2) }}>{t.invitation}</div> : null}
+          <div style={{ fontSize: 17, fontWeight: 600, marginTop: t.invitation ? 2 : 0, ...lines(2) }}>{t.headline}</div>
+          {t.status ? <div style={{ fontSize: 13, opacity: 0.7, marginTop: 2, ...lines(2) }}>{t.status}</div> : null}
+        </div>
       </div>
-      <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
-        <button type="button" aria-pressed={p.microphone} disabled={busy} onClick={p.onToggleMicrophone} style={toggle(p.microphone)}>
-          {p.microphone ? '麦克风已开' : '麦克风已关'}
-        </button>
-        {cameraOffered && (
-          <button type="button" aria-pressed={p.camera} disabled={busy} onClick={p.onToggleCamera} style={toggle(p.camera)}>
-            {p.camera ? '摄像头已开' : '摄像头已关'}
-          </button>
-        )}
+      <div style={{ display: 'flex', marginTop: 12 }}>
+        <BannerMediaChip label="麦克风" caption={p.microphone ? '接听时开启' : '静音接听'} on={p.microphone} glyph={<MicGlyph off={!p.microphone} />} onTap={tap(p.onToggleMicrophone)} />
+        {joinStyle ? (
+          <BannerMediaChip label="摄像头" caption={p.camera ? '接听时开启' : '无画面接听'} on={p.camera} glyph={<CameraGlyph off={!p.camera} />} onTap={tap(p.onToggleCamera)} />
+        ) : null}
+        <BannerActionButton label={busy ? '处理中' : '挂断'} background="#F04438" glyph={<HangUpGlyph />} onTap={tap(p.onDecline)} />
+        <BannerActionButton label={busy ? '处理中' : joinStyle ? '加入' : '接听'} background="#12B76A" glyph={joinStyle ? <VideoGlyph /> : <PhoneGlyph />} onTap={tap(p.onAccept)} />
       </div>
     </div>
   );
 }
+
+function BannerMediaChip({ label, caption, on, glyph, onTap }: { label: string; caption: string; on: boolean; glyph: ReactNode; onTap: (() => void) | undefined }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={on}
+      disabled={!onTap}
+      onClick={onTap}
+      style={{ flex: 1, minWidth: 0, border: 'none', background: 'transparent', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: 0, opacity: onTap ? 1 : 0.56 }}
+    >
+      <span style={{ width: 58, height: 58, borderRadius: 29, background: on ? 'rgba(255,255,255,0.92)' : 'rgba(255,255,255,0.16)', color: on ? '#132238' : '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {glyph}
+      </span>
+      <span style={{ fontSize: 13 }}>{label}</span>
+      <span style={{ fontSize: 11, opacity: 0.7, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{caption}</span>
+    </button>
+  );
+}
+
+function BannerActionButton({ label, background, glyph, onTap }: { label: string; background: string; glyph: ReactNode; onTap: (() => void) | undefined }) {
+  return (
+    <button
+      type="button"
+      disabled={!onTap}
+      onClick={onTap}
+      style={{ flex: 1, minWidth: 0, border: 'none', background: 'transparent', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: 0, opacity: onTap ? 1 : 0.56 }}
+    >
+      <span style={{ width: 58, height: 58, borderRadius: 29, background, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{glyph}</span>
+      <span style={{ fontSize: 13 }}>{label}</span>
+    </button>
+  );
+}
+
+const glyph = (d: string) => (
+  <svg viewBox="0 0 24 24" width="28" height="28" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+    <path d={d} />
+  </svg>
+);
+const MicGlyph = ({ off }: { off: boolean }) => glyph(`M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3${off ? 'M4 4l16 16' : ''}`);
+const CameraGlyph = ({ off }: { off: boolean }) => glyph(`M3 7h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1zM16 10l6-3v10l-6-3${off ? 'M3 3l18 18' : ''}`);
+const HangUpGlyph = () => glyph('M3 14c5-5 13-5 18 0l-2 3-4-1v-3a10 10 0 0 0-6 0v3l-4 1z');
+const PhoneGlyph = () => glyph('M5 4h4l2 5-3 2a11 11 0 0 0 5 5l2-3 5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z');
+const VideoGlyph = () => glyph('M3 7h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1zM16 10l6-3v10l-6-3');
