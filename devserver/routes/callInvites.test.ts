@@ -94,7 +94,9 @@ describe('call invitations of the development tenant', () => {
       self_member: { inviting_session_id: false, current_session_id: expect.any(Number) },
     });
     expect(await hook('call-answer-elsewhere', { channel_id: 11, login: 'zhangsan' })).toMatchObject({ ok: false, error: 'channel_access_denied' });
-    await hook('end-call', { channel_id: 11 });
+    // The callee, not the host, hangs up the one-to-one call for both.
+    expect(await rpc(base, '/mobile/mail/call/end', { login: 'zhangsan', channel_id: 11, mode: 'audio', end_for_all: true }, zhangsan)).toMatchObject({ ok: true });
+    expect((await hook('call-state', { channel_id: 11 })).call).toBeNull();
   });
 
   it('records a member leaving the running call, refuses others, and ends a call by the hook', async () => {

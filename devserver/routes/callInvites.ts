@@ -75,14 +75,19 @@ function emitInviteAnswered(dev: DevContext, c: CallCaller, sessionId: number, e
 }
 
 /**
- * The invitee answers: a decline ends a one-to-one call nobody else is rung for; either way every
- * device of the conversation's members hears of it. Only an invitation that rings can be answered.
+ * The invitee answers: an accept joins the call, a decline ends a one-to-one call nobody else is rung
+ * for; either way every device of the conversation's members hears of it. Only an invitation that
+ * rings can be answered.
  */
 export function answerInvite(dev: DevContext, c: CallCaller, action: string): void {
   const invitation = ringingInvitationOf(dev, c);
   if (!invitation) throw new ServiceError('channel_access_denied', '该来电已失效');
   recordResponse(dev, c, action);
-  answerInvitation(dev, c, action);
+  if (action === 'accept') {
+    // Accepting joins the call: the invitee holds a session of it from now on.
+    startOrJoin(dev.db, c, { joinAction: 'join_existing', meetingTitle: '', initialPartnerIds: [], minutesEnabled: null }, dev.now());
+    emitCallUpdate(dev, c.enterprise, c.channelId);
+  } else answerInvitation(dev, c, action);
   if (action !== 'accept') {
     const sessions = rtcSessionsOf(dev, c.enterprise, c.channelId);
     const ended = endDeclinedChatCall(dev.db, c, dev.now());
