@@ -10,7 +10,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { rtcSupport, rtcEngine } from '@/platform/rtc';
 import { conversationListProvider } from '@/features/chat/inbox/list/providers';
 import { meetingDebugLog } from '@/core/net/debugLog';
-import type { IncomingCallDeps } from '@/features/call/incoming';
+import type { IncomingCallDeps, IncomingCallPageProps } from '@/features/call/incoming';
 import { chatRouteLocation } from './router';
 import { activeCallHandleProvider, hasActiveCall } from './state/callHolders';
 import { incomingCallBannerPresenterProvider } from './state/callOverlay';
@@ -18,14 +18,8 @@ import { openLiveLocation } from './state/liveOpen';
 
 const LazyIncomingCallPage = lazy(async () => ({ default: (await import('@/features/call/incoming')).IncomingCallPage }));
 
-export interface IncomingCallRouteProps {
-  readonly channelId: number;
-  readonly title: string;
-  readonly channelType: string | null;
-  readonly launchMode: 'video' | 'audio';
-  readonly callerName: string;
-  readonly sessionId: number | null;
-}
+/** The page's own arguments, as the route builds them. */
+export type IncomingCallRouteProps = Omit<IncomingCallPageProps, 'deps' | 'summary' | 'activeCall'>;
 
 export function IncomingCallRoutePage(props: IncomingCallRouteProps) {
   const container = useContainer();

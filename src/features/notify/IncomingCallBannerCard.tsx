@@ -3,6 +3,7 @@
  * accept; the card's body opens the full incoming page.
  */
 import type { ReactNode } from 'react';
+import { CallGlyph } from '@/core/ui/controls/callGlyphs';
 import { incomingCallCardTexts, type IncomingCallBanner } from './callBanner';
 
 export interface IncomingCallBannerCardProps {
@@ -64,12 +65,12 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
         </div>
       </div>
       <div style={{ display: 'flex', marginTop: 12 }}>
-        <BannerMediaChip label="麦克风" caption={p.microphone ? '接听时开启' : '静音接听'} on={p.microphone} glyph={<MicGlyph off={!p.microphone} />} onTap={tap(p.onToggleMicrophone)} />
+        <BannerMediaChip label="麦克风" caption={p.microphone ? '接听时开启' : '静音接听'} on={p.microphone} glyph={<CallGlyph name="mic" off={!p.microphone} />} onTap={tap(p.onToggleMicrophone)} />
         {joinStyle ? (
-          <BannerMediaChip label="摄像头" caption={p.camera ? '接听时开启' : '无画面接听'} on={p.camera} glyph={<CameraGlyph off={!p.camera} />} onTap={tap(p.onToggleCamera)} />
+          <BannerMediaChip label="摄像头" caption={p.camera ? '接听时开启' : '无画面接听'} on={p.camera} glyph={<CallGlyph name="camera" off={!p.camera} />} onTap={tap(p.onToggleCamera)} />
         ) : null}
-        <BannerActionButton label={busy ? '处理中' : '挂断'} background="#F04438" glyph={<HangUpGlyph />} onTap={tap(p.onDecline)} />
-        <BannerActionButton label={busy ? '处理中' : joinStyle ? '加入' : '接听'} background="#12B76A" glyph={joinStyle ? <VideoGlyph /> : <PhoneGlyph />} onTap={tap(p.onAccept)} />
+        <BannerActionButton label={busy ? '处理中' : '挂断'} background="#F04438" glyph={<CallGlyph name="hangup" />} onTap={tap(p.onDecline)} />
+        <BannerActionButton label={busy ? '处理中' : joinStyle ? '加入' : '接听'} background="#12B76A" glyph={<CallGlyph name={joinStyle ? 'camera' : 'phone'} />} onTap={tap(p.onAccept)} />
       </div>
     </div>
   );
@@ -106,14 +107,3 @@ function BannerActionButton({ label, background, glyph, onTap }: { label: string
     </button>
   );
 }
-
-const glyph = (d: string) => (
-  <svg viewBox="0 0 24 24" width="28" height="28" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
-    <path d={d} />
-  </svg>
-);
-const MicGlyph = ({ off }: { off: boolean }) => glyph(`M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3${off ? 'M4 4l16 16' : ''}`);
-const CameraGlyph = ({ off }: { off: boolean }) => glyph(`M3 7h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1zM16 10l6-3v10l-6-3${off ? 'M3 3l18 18' : ''}`);
-const HangUpGlyph = () => glyph('M3 14c5-5 13-5 18 0l-2 3-4-1v-3a10 10 0 0 0-6 0v3l-4 1z');
-const PhoneGlyph = () => glyph('M5 4h4l2 5-3 2a11 11 0 0 0 5 5l2-3 5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z');
-const VideoGlyph = () => glyph('M3 7h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1zM16 10l6-3v10l-6-3');

@@ -4,7 +4,7 @@
  */
 import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { VideoRenderer } from '../screens/VideoRenderer';
-import { CollapseGlyph } from '../overlay/useLiveCallOverlay';
+import { CallGlyph } from '@/core/ui/controls/callGlyphs';
 import { IncomingCallController, type IncomingCallDeps, type IncomingCallState } from './incomingCall';
 import { callerDisplay, conversationTitle, inMeetingCount, isDirectCall, type ChannelSummary, type IncomingInvitation } from './incomingRules';
 
@@ -85,14 +85,14 @@ function AnswerButtons({ controller, state, acceptLabel, acceptVideo }: { contro
       <ActionButton
         label={answerLabel(state, state.declining, '拒绝')}
         background="#F04438"
-        glyph={<HangUpGlyph />}
+        glyph={<CallGlyph name="hangup" size={30} />}
         onTap={busy ? undefined : () => void controller.decline()}
         testId="incoming-decline"
       />
       <ActionButton
         label={answerLabel(state, state.accepting, acceptLabel)}
         background="#12B76A"
-        glyph={acceptVideo ? <VideoGlyph /> : <PhoneGlyph />}
+        glyph={<CallGlyph name={acceptVideo ? 'camera' : 'phone'} size={30} />}
         onTap={busy ? undefined : () => void controller.accept()}
         testId="incoming-accept"
       />
@@ -109,7 +109,7 @@ function MinimiseButton({ controller, style }: { controller: IncomingCallControl
       onClick={() => void controller.minimize()}
       style={{ width: 44, height: 44, borderRadius: 22, border: 'none', background: 'rgba(255,255,255,0.12)', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0, ...style }}
     >
-      <CollapseGlyph size={26} />
+      <CallGlyph name="collapse" size={26} />
     </button>
   );
 }
@@ -164,14 +164,14 @@ function VideoLayout({ controller, state, texts, summary, direct }: { controller
           </div>
           <div style={{ fontSize: 26, fontWeight: 600 }}>{texts.title}</div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, opacity: 0.85 }}>
-            <PeopleGlyph />
+            <CallGlyph name="people" size={20} />
             {`${inMeetingCount(state.validatedSession, summary)} 人在会议中`}
           </div>
         </div>
         <div style={{ flex: 3 }} />
         <div style={{ display: 'flex', justifyContent: 'space-around', marginBottom: 28 }}>
-          <MediaChip label={`麦克风${state.micEnabled ? '已开' : '已关'}`} on={state.micEnabled} glyph={<MicGlyph off={!state.micEnabled} />} onTap={busy ? undefined : () => controller.toggleMicrophone()} />
-          <MediaChip label={`摄像头${state.cameraEnabled ? '已开' : '已关'}`} on={state.cameraEnabled} glyph={<CameraGlyph off={!state.cameraEnabled} />} onTap={busy ? undefined : () => controller.toggleCamera()} />
+          <MediaChip label={`麦克风${state.micEnabled ? '已开' : '已关'}`} on={state.micEnabled} glyph={<CallGlyph name="mic" size={40} off={!state.micEnabled} />} onTap={busy ? undefined : () => controller.toggleMicrophone()} />
+          <MediaChip label={`摄像头${state.cameraEnabled ? '已开' : '已关'}`} on={state.cameraEnabled} glyph={<CallGlyph name="camera" size={40} off={!state.cameraEnabled} />} onTap={busy ? undefined : () => controller.toggleCamera()} />
         </div>
         <AnswerButtons controller={controller} state={state} acceptLabel={direct ? '接听' : '加入'} acceptVideo={!direct} />
       </div>
@@ -210,15 +210,3 @@ function MediaChip({ label, on, glyph, onTap }: { label: string; on: boolean; gl
     </button>
   );
 }
-
-const glyph = (d: string, size = 30) => (
-  <svg viewBox="0 0 24 24" width={size} height={size} fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
-    <path d={d} />
-  </svg>
-);
-const MicGlyph = ({ off }: { off: boolean }) => glyph(`M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3${off ? 'M4 4l16 16' : ''}`, 40);
-const CameraGlyph = ({ off }: { off: boolean }) => glyph(`M3 7h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1zM16 10l6-3v10l-6-3${off ? 'M3 3l18 18' : ''}`, 40);
-const HangUpGlyph = () => glyph('M3 14c5-5 13-5 18 0l-2 3-4-1v-3a10 10 0 0 0-6 0v3l-4 1z');
-const PhoneGlyph = () => glyph('M5 4h4l2 5-3 2a11 11 0 0 0 5 5l2-3 5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z');
-const VideoGlyph = () => glyph('M3 7h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1zM16 10l6-3v10l-6-3');
-const PeopleGlyph = () => glyph('M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM3 20a6 6 0 0 1 12 0M16 5a3 3 0 0 1 0 6M18 14a5 5 0 0 1 3 6', 20);

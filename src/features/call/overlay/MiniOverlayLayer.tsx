@@ -3,6 +3,7 @@
  * vertically centred at first, dragged within the safe area, back at the start when the call changes.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { CallGlyph } from '@/core/ui/controls/callGlyphs';
 import { VideoRenderer } from '../screens/VideoRenderer';
 import { draggedMiniCardPosition, MINI_CARD_HEIGHT, MINI_CARD_WIDTH, miniCardPosition, type Insets, type Point } from './miniPosition';
 import type { LiveMeetingOverlayEntry } from './types';
@@ -163,7 +164,7 @@ export function LiveMeetingMiniCard({ entry }: { entry: LiveMeetingOverlayEntry 
           }}
           style={{ ...round(28, entry.micEnabled ? '#fff' : '#667085'), position: 'absolute', top: 6, right: 6, color: entry.micEnabled ? '#1D2939' : '#fff' }}
         >
-          <MicGlyph off={!entry.micEnabled} />
+          <CallGlyph name="mic" size={16} strokeWidth={2} off={!entry.micEnabled} />
         </button>
       </div>
       <button
@@ -173,25 +174,9 @@ export function LiveMeetingMiniCard({ entry }: { entry: LiveMeetingOverlayEntry 
         onClick={entry.onHangUp ?? undefined}
         style={{ height: 30, borderRadius: 15, border: 'none', background: '#FEE4E2', color: '#D92D20', fontSize: 13, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, opacity: entry.onHangUp ? 1 : 0.56 }}
       >
-        <HangUpGlyph />
+        <CallGlyph name="hangup" size={16} strokeWidth={2} />
         {label}
       </button>
     </div>
-  );
-}
-
-function MicGlyph({ off }: { off: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden>
-      <path d={`M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3${off ? 'M4 4l16 16' : ''}`} />
-    </svg>
-  );
-}
-
-function HangUpGlyph() {
-  return (
-    <svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
-      <path d="M3 14c5-5 13-5 18 0l-2 3-4-1v-3a10 10 0 0 0-6 0v3l-4 1z" />
-    </svg>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { callPipBridgeProvider } from '@/core/bridges/callPip';
+import { CallGlyph } from '@/core/ui/controls/callGlyphs';
 import { useContainer } from '@/core/useProvider';
 import type { LiveCallController } from '../screens/liveCall';
 import { LiveCallOverlay } from './liveOverlay';
@@ -57,15 +58,7 @@ export function LiveMinimiseButton({ overlay, disabled }: { overlay: LiveCallOve
         opacity: disabled ? 0.56 : 1,
       }}
     >
-      <CollapseGlyph size={20} />
+      <CallGlyph name="collapse" size={20} />
     </button>
-  );
-}
-
-export function CollapseGlyph({ size = 22 }: { size?: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
-      <path d="M4 14h6v6M20 10h-6V4M14 10l7-7M3 21l7-7" />
-    </svg>
   );
 }
