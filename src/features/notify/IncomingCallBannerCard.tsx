@@ -3,7 +3,7 @@
  * accept; the card's body opens the full incoming page.
  */
 import type { ReactNode } from 'react';
-import { CallGlyph } from '@/core/ui/controls/callGlyphs';
+import { CallGlyph, RoundCallButton } from '@/core/ui/controls/callGlyphs';
 import { incomingCallCardTexts, type IncomingCallBanner } from './callBanner';
 
 export interface IncomingCallBannerCardProps {
@@ -78,32 +78,20 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
 
 function BannerMediaChip({ label, caption, on, glyph, onTap }: { label: string; caption: string; on: boolean; glyph: ReactNode; onTap: (() => void) | undefined }) {
   return (
-    <button
-      type="button"
-      aria-pressed={on}
-      disabled={!onTap}
-      onClick={onTap}
-      style={{ flex: 1, minWidth: 0, border: 'none', background: 'transparent', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: 0, opacity: onTap ? 1 : 0.56 }}
-    >
-      <span style={{ width: 58, height: 58, borderRadius: 29, background: on ? 'rgba(255,255,255,0.92)' : 'rgba(255,255,255,0.16)', color: on ? '#132238' : '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {glyph}
-      </span>
-      <span style={{ fontSize: 13 }}>{label}</span>
-      <span style={{ fontSize: 11, opacity: 0.7, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{caption}</span>
-    </button>
+    <RoundCallButton
+      glyph={glyph}
+      label={label}
+      caption={caption}
+      size={58}
+      fill={on ? 'rgba(255,255,255,0.92)' : 'rgba(255,255,255,0.16)'}
+      ink={on ? '#132238' : '#fff'}
+      on={on}
+      onTap={onTap}
+      style={{ flex: 1, minWidth: 0 }}
+    />
   );
 }
 
 function BannerActionButton({ label, background, glyph, onTap }: { label: string; background: string; glyph: ReactNode; onTap: (() => void) | undefined }) {
-  return (
-    <button
-      type="button"
-      disabled={!onTap}
-      onClick={onTap}
-      style={{ flex: 1, minWidth: 0, border: 'none', background: 'transparent', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: 0, opacity: onTap ? 1 : 0.56 }}
-    >
-      <span style={{ width: 58, height: 58, borderRadius: 29, background, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{glyph}</span>
-      <span style={{ fontSize: 13 }}>{label}</span>
-    </button>
-  );
+  return <RoundCallButton glyph={glyph} label={label} size={58} fill={background} onTap={onTap} style={{ flex: 1, minWidth: 0 }} />;
 }

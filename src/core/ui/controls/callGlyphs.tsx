@@ -1,4 +1,6 @@
-/** The line glyphs of the call screens (microphone, camera, hang-up, answer, people, collapse). */
+/** The line glyphs of the call screens (microphone, camera, hang-up, answer, people, collapse) and their round buttons. */
+import type { CSSProperties, ReactNode } from 'react';
+
 const PATHS = {
   mic: 'M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3',
   camera: 'M3 7h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1zM16 10l6-3v10l-6-3',
@@ -19,5 +21,43 @@ export function CallGlyph({ name, size = 28, off = false, strokeWidth = 1.8 }: {
     <svg viewBox="0 0 24 24" width={size} height={size} fill="none" stroke="currentColor" strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
       <path d={PATHS[name] + slash} />
     </svg>
+  );
+}
+
+export interface RoundCallButtonProps {
+  readonly glyph: ReactNode;
+  readonly label: string;
+  readonly caption?: string;
+  /** The circle's size and fill, and the glyph's colour on it. */
+  readonly size: number;
+  readonly fill: string;
+  readonly ink?: string;
+  /** Pressed state, for the toggles. */
+  readonly on?: boolean;
+  readonly onTap: (() => void) | undefined;
+  readonly testId?: string;
+  readonly style?: CSSProperties;
+  readonly labelStyle?: CSSProperties;
+}
+
+/** A round call control with its label under it: drawn at 56 % and inert without a tap action. */
+export function RoundCallButton(p: RoundCallButtonProps) {
+  return (
+    <button
+      type="button"
+      data-testid={p.testId}
+      aria-pressed={p.on}
+      disabled={!p.onTap}
+      onClick={p.onTap}
+      style={{ border: 'none', background: 'transparent', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: 0, opacity: p.onTap ? 1 : 0.56, ...p.style }}
+    >
+      <span style={{ width: p.size, height: p.size, borderRadius: p.size / 2, background: p.fill, color: p.ink ?? '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {p.glyph}
+      </span>
+      <span style={{ fontSize: 13, ...p.labelStyle }}>{p.label}</span>
+      {p.caption !== undefined ? (
+        <span style={{ fontSize: 11, opacity: 0.7, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{p.caption}</span>
+      ) : null}
+    </button>
   );
 }

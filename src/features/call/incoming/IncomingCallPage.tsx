@@ -4,7 +4,7 @@
  */
 import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { VideoRenderer } from '../screens/VideoRenderer';
-import { CallGlyph } from '@/core/ui/controls/callGlyphs';
+import { CallGlyph, RoundCallButton } from '@/core/ui/controls/callGlyphs';
 import { IncomingCallController, type IncomingCallDeps, type IncomingCallState } from './incomingCall';
 import { callerDisplay, conversationTitle, inMeetingCount, isDirectCall, type ChannelSummary, type IncomingInvitation } from './incomingRules';
 
@@ -180,33 +180,21 @@ function VideoLayout({ controller, state, texts, summary, direct }: { controller
 }
 
 function ActionButton({ label, background, glyph, onTap, testId }: { label: string; background: string; glyph: ReactNode; onTap: (() => void) | undefined; testId: string }) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={!onTap}
-      onClick={onTap}
-      style={{ width: 84, border: 'none', background: 'transparent', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 0, opacity: onTap ? 1 : 0.56 }}
-    >
-      <span style={{ width: 64, height: 64, borderRadius: 32, background, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{glyph}</span>
-      <span style={{ fontSize: 14 }}>{label}</span>
-    </button>
-  );
+  return <RoundCallButton glyph={glyph} label={label} size={64} fill={background} onTap={onTap} testId={testId} style={{ width: 84, gap: 8 }} labelStyle={{ fontSize: 14 }} />;
 }
 
 function MediaChip({ label, on, glyph, onTap }: { label: string; on: boolean; glyph: ReactNode; onTap: (() => void) | undefined }) {
   return (
-    <button
-      type="button"
-      aria-pressed={on}
-      disabled={!onTap}
-      onClick={onTap}
-      style={{ border: 'none', background: 'transparent', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, padding: 0, opacity: onTap ? 1 : 0.56 }}
-    >
-      <span style={{ width: 92, height: 92, borderRadius: 46, background: on ? 'rgba(255,255,255,0.96)' : 'rgba(255,255,255,0.2)', color: on ? '#132238' : 'rgba(255,255,255,0.92)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {glyph}
-      </span>
-      <span style={{ fontSize: 16, fontWeight: 500, color: 'rgba(255,255,255,0.9)' }}>{label}</span>
-    </button>
+    <RoundCallButton
+      glyph={glyph}
+      label={label}
+      size={92}
+      fill={on ? 'rgba(255,255,255,0.96)' : 'rgba(255,255,255,0.2)'}
+      ink={on ? '#132238' : 'rgba(255,255,255,0.92)'}
+      on={on}
+      onTap={onTap}
+      style={{ gap: 14 }}
+      labelStyle={{ fontSize: 16, fontWeight: 500, color: 'rgba(255,255,255,0.9)' }}
+    />
   );
 }
