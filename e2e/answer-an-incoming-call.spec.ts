@@ -71,3 +71,33 @@ test('an invitation opens full screen, goes back into the banner, is answered ov
   await expect(page.getByTestId('incoming-call-banner')).toBeHidden();
   await expect(host).toBeHidden();
 });
+
+test('a meeting invitation shows the camera behind it, and once answered elsewhere the page goes into the running meeting', async ({ page, devServer }, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await workerReady(page);
+  const push = await PushDelivery.attach(page, devServer.appUrl);
+  // lisi rings zhangsan into the product meeting of group 12, where she and wangwu already are.
+  const rung = await devServer.hook<{ session_id: number }>('call-ring', { channel_id: 12, caller: 'lisi', invitee: 'zhangsan', mode: 'video' });
+  await push.deliver(
+    await tenantBuiltPush(devServer, 'zhangsan', { call: { kind: 'invite', channel_id: 12, session_id: rung.session_id, caller: 'lisi', mode: 'video', started_seconds_ago: 1 } }),
+  );
+  const banner = page.getByTestId('incoming-call-banner');
+  await expect(banner).toContainText('李四邀请你加入', { timeout: 10_000 });
+  await banner.getByText('李四邀请你加入').tap();
+  const incoming = page.getByTestId('incoming-call-page');
+  await expect(incoming.getByTestId('incoming-status')).toHaveText('李四邀请你加入', { timeout: 10_000 });
+  await expect(incoming.getByText('2 人在会议中')).toBeVisible();
+  await expect(incoming.getByTestId('incoming-accept')).toHaveText('加入');
+  await expect(incoming.getByRole('button', { name: '摄像头已开' })).toBeVisible();
+  await expect(incoming.getByTestId('incoming-preview')).toHaveAttribute('data-first-frame', '1', { timeout: 10_000 });
+  await page.screenshot({ path: testInfo.outputPath('incoming-video.png') });
+  // The camera goes off with its chip, and the preview with it.
+  await incoming.getByRole('button', { name: '摄像头已开' }).tap();
+  await expect(incoming.getByTestId('incoming-preview')).toHaveCount(0);
+
+  // Joined from another device: the meeting runs on with three, so the page opens it over the chat.
+  expect(await devServer.hook('call-answer-elsewhere', { channel_id: 12, login: 'zhangsan' })).toMatchObject({ ok: true });
+  await expect(page.getByTestId('live-meeting-host').getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/messages\/chat\?channel_id=12/);
+  await expect(incoming).toBeHidden();
+});
