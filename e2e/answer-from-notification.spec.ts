@@ -30,7 +30,8 @@ test('accepting from the call notification answers once and opens the live call;
   await drawCallNotification(context, 'call-41', invitation);
   await pressNotificationButton(context, 'call-41', 'yarvo_call_accept');
   await expect(card).toBeHidden({ timeout: 5_000 });
-  await expect(page).toHaveURL(/\/meetings\/live\?.*channel_id=11/, { timeout: 5_000 });
+  // The live call opens in the live-meeting host, over the page the app was on.
+  await expect(page.getByTestId('live-meeting-host').getByTestId('meeting-live-page')).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath('accepted-from-notification.png') });
 
   // A press on a notification of another enterprise, then a decline of a later invitation of this one.
@@ -40,16 +41,20 @@ test('accepting from the call notification answers once and opens the live call;
   const later = await tenantBuiltPush(devServer, 'zhangsan', { call: invite(53) });
   await drawCallNotification(context, 'call-53', later);
   await pressNotificationButton(context, 'call-53', 'yarvo_call_decline');
+  // Both presses of this tenant are acknowledged; the tenant takes only the answer to an invitation
+  // that rings (zhangsan is in the call already, nothing rings him for session 53).
   await expect
-    .poll(async () => (await devServer.hook<Responses>('call-state', { channel_id: 11 })).responses.some((r) => r.action === 'decline'), { timeout: 5_000 })
-    .toBe(true);
-  await page.waitForTimeout(500);
+    .poll(
+      async () =>
+        (await devServer.hook<{ acks: Array<{ delivery_id: number; kind: string }> }>('notify-state', { login: 'zhangsan' })).acks
+          .filter((a) => a.kind === 'clicked')
+          .map((a) => a.delivery_id)
+          .sort(),
+      { timeout: 5_000 },
+    )
+    .toEqual([invitation.delivery_id, later.delivery_id].sort());
   const { responses } = await devServer.hook<Responses>('call-state', { channel_id: 11 });
-  expect(responses.map((r) => `${r.login} ${r.action} ${r.mode}`)).toEqual(['zhangsan accept audio', 'zhangsan decline audio']);
-  const acks = await devServer.hook<{ acks: Array<{ delivery_id: number; kind: string }> }>('notify-state', { login: 'zhangsan' });
-  expect(acks.acks.filter((a) => a.kind === 'clicked').map((a) => a.delivery_id).sort()).toEqual(
-    [invitation.delivery_id, later.delivery_id].sort(),
-  );
+  expect(responses.map((r) => `${r.login} ${r.action} ${r.mode}`)).toEqual(['zhangsan accept audio']);
 });
 
 test('declining from the notification while the app is closed is carried out when it opens', async ({ page, devServer }) => {

@@ -68,6 +68,8 @@ test('the join banner follows the host: a locked meeting refuses, an ended one g
   await page.reload();
   await expect(banner(page)).toContainText('评审会', { timeout: 15_000 });
   await pickMeeting(page, '评审会');
-  await expect(page).toHaveURL(/\/meetings\/live\?channel_id=12&mode=video&title=%E8%AF%84%E5%AE%A1%E4%BC%9A&channel_type=group&entry=messages_join_banner&initial_mic=1&initial_camera=/);
+  // The live call opens in the live-meeting host, over the messages home.
+  await expect(page.getByTestId('live-meeting-host').getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/messages/);
   await lisi.context().close();
 });

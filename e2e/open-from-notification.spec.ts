@@ -87,7 +87,7 @@ test('an invitation shows the call banner; declining clears it and the tenant re
   await expect(card).toContainText('邀请你语音通话');
   await expect(card).toContainText('李四');
   await page.screenshot({ path: testInfo.outputPath('call-banner.png') });
-  await card.getByRole('button', { name: '拒绝' }).click();
+  await card.getByRole('button', { name: '挂断' }).click();
   await expect(card).toBeHidden({ timeout: 5_000 });
   const state = await devServer.hook<{ responses: Array<{ login: string; action: string }>; invitations: Array<{ state: string }> }>(
     'call-state',

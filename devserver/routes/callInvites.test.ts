@@ -34,10 +34,27 @@ describe('a seeded ringing invitation', () => {
     expect(caller.session).toMatchObject({ participant_count: 1, ongoing_call: { active: true, session_id: 41 }, self_member: { inviting_session_id: false } });
     expect((caller.session as { rtc_bootstrap: { local_session_id: number } }).rtc_bootstrap.local_session_id).toBeGreaterThan(0);
 
-    // Answering the other mode leaves the audio invitation ringing.
-    await rpc(base, '/mobile/mail/call/invite/respond', { login: 'zhangsan', channel_id: 11, mode: 'video', action: 'decline' }, zhangsan);
+    // The preflight shows the same invitation as the session read.
+    const preflight = await rpc(base, '/mobile/mail/call/preflight', { login: 'zhangsan', channel_id: 11, mode: 'audio' }, zhangsan);
+    expect(preflight.preflight).toMatchObject({ participant_count: 1, self_member: { inviting_session_id: 41, current_session_id: false } });
+    // Nothing rings in the other mode, so there is nothing to answer there.
+    expect(await rpc(base, '/mobile/mail/call/invite/respond', { login: 'zhangsan', channel_id: 11, mode: 'video', action: 'decline' }, zhangsan)).toMatchObject({
+      ok: false,
+      error: 'channel_access_denied',
+    });
     expect((await hook('call-state', { channel_id: 11 })).invitations).toEqual([{ login: 'zhangsan', session_id: 41, mode: 'audio', state: 'ringing' }]);
     await rpc(base, '/mobile/mail/call/invite/respond', { login: 'zhangsan', channel_id: 11, mode: 'audio', action: 'decline' }, zhangsan);
+    // The caller's devices hear of the refusal and of the end of the call.
+    const peek = (await rpc(base, '/websocket/peek_notifications', { channels: [], last: 0 }, lisi)) as unknown as {
+      notifications: Array<{ message: { type: string; payload: Record<string, unknown> } }>;
+    };
+    const deliveries = peek.notifications.filter((n) => n.message.type === 'mobile.notify/foreground_delivery').map((n) => n.message.payload);
+    expect(deliveries).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ channel_id: 11, call_event: 'call_declined', session_id: 41 }),
+        expect.objectContaining({ channel_id: 11, call_route: 'result', reason_code: 'declined' }),
+      ]),
+    );
     // Nobody else is left to answer the one-to-one call, so it ends.
     const after = await rpc(base, SESSION, { login: 'zhangsan', channel_id: 11, mode: 'audio', session_id: 41 }, zhangsan);
     expect(after.session).toMatchObject({ participant_count: 0, ongoing_call: { active: false }, terminal_reason_code: 'declined' });
@@ -48,18 +65,38 @@ describe('a seeded ringing invitation', () => {
 });
 
 describe('call invitations of the development tenant', () => {
-  it('records the answer of a member, refuses others', async () => {
+  it('records the answer of the invitee, refuses everybody else', async () => {
     const respond = (p: Record<string, unknown>) => rpc(base, '/mobile/mail/call/invite/respond', { login: 'zhangsan', mode: 'audio', ...p }, zhangsan);
+    expect(await respond({ channel_id: 11, action: 'decline' })).toMatchObject({ ok: false, error: 'channel_access_denied' });
+    expect(await hook('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' })).toMatchObject({ ok: true, mode: 'audio' });
     expect(await respond({ channel_id: 11, action: 'decline' })).toMatchObject({ ok: true });
     expect(await respond({ channel_id: 11, action: 'hang' })).toMatchObject({ ok: false, error: 'invalid_params' });
     expect(await respond({ channel_id: 0, action: 'decline' })).toMatchObject({ ok: false, error: 'invalid_params' });
     expect(await respond({ channel_id: 999_999, action: 'decline' })).toMatchObject({ ok: false, error: 'channel_not_found' });
     expect(await respond({ channel_id: 11, action: 'decline', login: 'lisi' })).toMatchObject({ ok: false });
+    // The caller is in the conversation but not invited.
+    expect(await rpc(base, '/mobile/mail/call/invite/respond', { login: 'lisi', channel_id: 11, mode: 'audio', action: 'accept' }, lisi)).toMatchObject({
+      ok: false,
+      error: 'channel_access_denied',
+    });
     expect((await hook('call-state', { channel_id: 11 })).responses).toEqual([
-      { login: 'zhangsan', mode: 'video', action: 'decline' },
       { login: 'zhangsan', mode: 'audio', action: 'decline' },
       { login: 'zhangsan', mode: 'audio', action: 'decline' },
     ]);
+
+    // Answered on another device: the invitation is taken and the invitee holds a session of the call.
+    const rung = await hook('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' });
+    expect(await hook('call-answer-elsewhere', { channel_id: 11, login: 'zhangsan' })).toMatchObject({ ok: true });
+    const taken = await rpc(base, '/mobile/mail/call/preflight', { login: 'zhangsan', channel_id: 11, mode: 'audio' }, zhangsan);
+    expect(taken.preflight).toMatchObject({
+      participant_count: 2,
+      ongoing_call: { active: true, session_id: rung.session_id },
+      self_member: { inviting_session_id: false, current_session_id: expect.any(Number) },
+    });
+    expect(await hook('call-answer-elsewhere', { channel_id: 11, login: 'zhangsan' })).toMatchObject({ ok: false, error: 'channel_access_denied' });
+    // The callee, not the host, hangs up the one-to-one call for both.
+    expect(await rpc(base, '/mobile/mail/call/end', { login: 'zhangsan', channel_id: 11, mode: 'audio', end_for_all: true }, zhangsan)).toMatchObject({ ok: true });
+    expect((await hook('call-state', { channel_id: 11 })).call).toBeNull();
   });
 
   it('records a member leaving the running call, refuses others, and ends a call by the hook', async () => {

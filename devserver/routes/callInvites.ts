@@ -9,7 +9,7 @@ import { ok, ServiceError } from '../rpc.ts';
 import { addSchema } from '../store.ts';
 import { text } from '../users.ts';
 import { callCaller, type CallCaller } from './callGuard.ts';
-import { endDeclinedChatCall, endRun, startOrJoin } from './callOps.ts';
+import { endDeclinedChatCall, endRun, ring, startOrJoin } from './callOps.ts';
 import { emitCallEnded, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
 import { membersOf, runOf } from './callStore.ts';
 import type { Registrar } from './index.ts';
@@ -50,6 +50,52 @@ function recordResponse(dev: DevContext, c: CallCaller, action: string): void {
     .run(c.enterprise, c.userId, c.channelId, c.mode, action, dev.now());
 }
 
+/** The invitee's ringing invitation of that mode, or none. */
+function ringingInvitationOf(dev: DevContext, c: CallCaller): { session_id: number } | null {
+  return (
+    (dev.db
+      .prepare(
+        `SELECT session_id FROM call_invitations WHERE enterprise = ? AND channel_id = ? AND invitee_user_id = ? AND mode = ? AND state = 'ringing'`,
+      )
+      .get(c.enterprise, c.channelId, c.userId, c.mode) as { session_id: number } | undefined) ?? null
+  );
+}
+
+/** The conversation's members hear that the invitation was answered, on every device. */
+function emitInviteAnswered(dev: DevContext, c: CallCaller, sessionId: number, event: string): void {
+  const bus = dev.bus(c.enterprise);
+  const users = dev.db.prepare('SELECT user_id FROM mail_members WHERE enterprise = ? AND channel_id = ?').all(c.enterprise, c.channelId) as Array<{ user_id: number }>;
+  for (const { user_id } of users)
+    bus.emit({ userId: user_id }, 'mobile.notify/foreground_delivery', {
+      channel_id: c.channelId,
+      call_event: event,
+      call_mode: c.mode,
+      session_id: sessionId,
+    });
+}
+
+/**
+ * The invitee answers: an accept joins the call, a decline ends a one-to-one call nobody else is rung
+ * for; either way every device of the conversation's members hears of it. Only an invitation that
+ * rings can be answered.
+ */
+export function answerInvite(dev: DevContext, c: CallCaller, action: string): void {
+  const invitation = ringingInvitationOf(dev, c);
+  if (!invitation) throw new ServiceError('channel_access_denied', '该来电已失效');
+  recordResponse(dev, c, action);
+  if (action === 'accept') {
+    // Accepting joins the call: the invitee holds a session of it from now on.
+    startOrJoin(dev.db, c, { joinAction: 'join_existing', meetingTitle: '', initialPartnerIds: [], minutesEnabled: null }, dev.now());
+    emitCallUpdate(dev, c.enterprise, c.channelId);
+  } else answerInvitation(dev, c, action);
+  if (action !== 'accept') {
+    const sessions = rtcSessionsOf(dev, c.enterprise, c.channelId);
+    const ended = endDeclinedChatCall(dev.db, c, dev.now());
+    if (ended) emitCallEnded(dev, c.enterprise, c.channelId, ended, sessions);
+  }
+  emitInviteAnswered(dev, c, invitation.session_id, action === 'accept' ? 'call_accepted' : 'call_declined');
+}
+
 /** The invitee's ringing invitation of that mode takes the answer; false when none rang. */
 function answerInvitation(dev: DevContext, c: CallCaller, action: string): boolean {
   const changed = dev.db
@@ -67,8 +113,7 @@ export function registerCallInviteRoutes({ tenant }: Registrar): void {
       const action = text(params.action).toLowerCase();
       const c = callCaller(dev, session!, params, { channelCode: 'invalid_params' });
       if (!ACTIONS.has(action) || text(params.mode) === '') throw new ServiceError('invalid_params');
-      recordResponse(dev, c, action);
-      if (answerInvitation(dev, c, action) && action !== 'accept') endDeclinedChatCall(dev.db, c, dev.now());
+      answerInvite(dev, c, action);
       return ok({});
     },
     { auth: true },
@@ -178,4 +223,61 @@ registerTestHook('call-join', (dev, body) => {
     (m) => (dev.db.prepare('SELECT login FROM users WHERE enterprise = ? AND id = ?').get(enterprise, m.user_id) as { login: string }).login,
   );
   return { ok: true, members: logins };
+});
+
+/** A seeded user of the conversation by login, or none. */
+function memberCaller(dev: DevContext, enterprise: string, channelId: number, login: string, mode: 'audio' | 'video'): CallCaller | null {
+  const row = dev.db
+    .prepare(
+      `SELECT u.id AS id, c.channel_type AS channel_type FROM users u
+       JOIN mail_members m ON m.enterprise = u.enterprise AND m.user_id = u.id
+       JOIN mail_channels c ON c.enterprise = m.enterprise AND c.id = m.channel_id
+       WHERE u.enterprise = ? AND u.login = ? AND m.channel_id = ?`,
+    )
+    .get(enterprise, login, channelId) as { id: number; channel_type: string } | undefined;
+  return row ? { enterprise, userId: row.id, channelId, channelType: row.channel_type, mode } : null;
+}
+
+// {enterprise?, channel_id, caller, invitee, mode?}: the caller calls the invitee in the conversation, as
+// the seeded invitation does: the caller starts the call (or keeps the running one) and the invitee rings.
+// Answers the call's session.
+registerTestHook('call-ring', (dev, body) => {
+  const enterprise = enterpriseOf(body);
+  const channelId = Number(body.channel_id ?? 0);
+  const mode = body.mode === 'video' ? 'video' : 'audio';
+  const caller = memberCaller(dev, enterprise, channelId, text(body.caller), mode);
+  const invitee = memberCaller(dev, enterprise, channelId, text(body.invitee), mode);
+  if (!caller || !invitee) return { ok: false, error: 'channel_access_denied' };
+  const now = dev.now();
+  if (!runOf(dev.db, enterprise, channelId))
+    startOrJoin(dev.db, caller, { joinAction: 'start_new', meetingTitle: '', initialPartnerIds: [], minutesEnabled: null }, now);
+  const run = runOf(dev.db, enterprise, channelId)!;
+  ring(dev.db, caller, run, [invitee.userId], now);
+  emitCallUpdate(dev, enterprise, channelId);
+  return { ok: true, channel_id: channelId, session_id: run.session_id, mode: run.mode };
+});
+
+// {enterprise?, channel_id, login, action?}: another device of that invitee answers the ringing invitation:
+// "accept" (the default) joins the call from there, "decline" turns it down.
+registerTestHook('call-answer-elsewhere', (dev, body) => {
+  const enterprise = enterpriseOf(body);
+  const channelId = Number(body.channel_id ?? 0);
+  const run = runOf(dev.db, enterprise, channelId);
+  const user = memberCaller(dev, enterprise, channelId, text(body.login), (run?.mode as 'audio' | 'video' | undefined) ?? 'audio');
+  if (!user) return { ok: false, error: 'channel_access_denied' };
+  const action = text(body.action) === 'decline' ? 'decline' : 'accept';
+  try {
+    if (action === 'decline') answerInvite(dev, user, 'decline');
+    else {
+      const invitation = ringingInvitationOf(dev, user);
+      if (!invitation || !run) return { ok: false, error: 'channel_access_denied' };
+      startOrJoin(dev.db, user, { joinAction: 'join_existing', meetingTitle: '', initialPartnerIds: [], minutesEnabled: null }, dev.now());
+      emitCallUpdate(dev, enterprise, channelId);
+      emitInviteAnswered(dev, user, invitation.session_id, 'call_answered_elsewhere');
+    }
+  } catch (e) {
+    if (e instanceof ServiceError) return { ok: false, error: e.code };
+    throw e;
+  }
+  return { ok: true };
 });

@@ -162,12 +162,13 @@ export function leave(db: Db, c: CallCaller, now: number): TerminalRecord | null
 }
 
 /** The call a one-to-one invitee turned down ends: nobody else is left to answer. */
-export function endDeclinedChatCall(db: Db, c: CallCaller, now: number): void {
-  if (c.channelType !== 'chat') return;
+export function endDeclinedChatCall(db: Db, c: CallCaller, now: number): TerminalRecord | null {
+  if (c.channelType !== 'chat') return null;
   const run = runOf(db, c.enterprise, c.channelId);
-  if (!run) return;
+  if (!run) return null;
   const ringing = openInvitationsOf(db, c.enterprise, c.channelId).some((i) => i.state === 'ringing');
-  if (!ringing && membersOf(db, c.enterprise, c.channelId).length < 2) endRun(db, c.enterprise, c.channelId, 'declined', now);
+  if (!ringing && membersOf(db, c.enterprise, c.channelId).length < 2) return endRun(db, c.enterprise, c.channelId, 'declined', now);
+  return null;
 }
 
 /** The running call, or "call_not_found". */

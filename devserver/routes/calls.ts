@@ -167,7 +167,8 @@ export function registerCallRoutes({ tenant }: Registrar): void {
       const c = callCaller(dev, session!, params);
       const running = requireRunOrNull(dev, c);
       const sessions = rtcSessionsOf(dev, c.enterprise, c.channelId);
-      if (flagParam(params.end_for_all)) {
+      // Either side of a one-to-one call ends it for both; a meeting only by its host.
+      if (flagParam(params.end_for_all) && c.channelType !== 'chat') {
         const run = requireRun(dev.db, c);
         if (run.host_user_id !== c.userId) throw new ServiceError('end_for_all_forbidden', '仅主持人可结束会议');
         return leaveResult(dev, c, 'host_ended', endRun(dev.db, c.enterprise, c.channelId, 'host_ended', dev.now()), sessions);

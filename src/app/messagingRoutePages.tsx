@@ -9,6 +9,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { activeConversationIdProvider } from '@/app/state/featureState';
 import { activeCallHandleProvider } from './state/callHolders';
 import { openLiveLocation } from './state/liveOpen';
+import { IncomingCallRoutePage } from './incomingCallRoutePage';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const loadChatRoom = () => import('@/features/chat/view');
@@ -227,6 +228,7 @@ export const messagingRoutePages = {
   ChatRoomPage: ChatRoomRoutePage,
   MeetingLivePage: MeetingLiveRoutePage,
   MeetingResultPage: MeetingResultRoutePage,
+  IncomingCallPage: IncomingCallRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
   ThreadPage: ThreadRoutePage,
   NoticeCenterPage: NoticeCenterRoutePage,

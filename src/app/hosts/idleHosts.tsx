@@ -17,8 +17,7 @@ const passThrough = ({ children }: HostProps) => <>{children}</>;
 export const SystemUiStyleRegion = passThrough;
 /** Notice of a removed device and the prompts after sign-in. */
 export const AccountSecurityHost = passThrough;
-/** Picture-in-picture events of a call outside the live page. */
-export const CallOverlayHost = passThrough;
+export { CallOverlayHost, MeetingOverlayHost } from './callHosts';
 /**
  * The floating pill of a minimised recording. A recording only starts on a listening page, so the
  * pill's code loads once such a page was shown. Recordings an earlier run left unsent upload from
@@ -60,8 +59,6 @@ export function ListeningRecordingOverlay({ children }: HostProps) {
     </>
   );
 }
-/** The live meeting kept reachable outside its page. */
-export const MeetingOverlayHost = passThrough;
 /**
  * Keeps the calendar fresh (bus changes, the 30 s prune, the refetch on resume) and floats its notice
  * card over the pages. Its code loads after the first frame, so the start-up script stays small.

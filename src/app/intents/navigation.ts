@@ -149,7 +149,9 @@ export class IntentNavigator {
         navDebugTrace(
           `deeplink.go kind=${intent.kind} current=${currentText} location=${location} extra=${extraText}`,
         );
-        this.d.router.go(location, extra);
+        // A live call goes to the live-meeting host, which keeps it over whatever page is shown.
+        if (intent.routePath === '/meetings/live' && this.d.openLive) await this.d.openLive(location, extra);
+        else this.d.router.go(location, extra);
         return true;
       }
       const location = withNavigationNonce(intent.routePath, intent.queryParameters, true);

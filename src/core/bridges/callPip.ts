@@ -2,9 +2,9 @@
  * `CallPipBridge`: what the call's picture-in-picture window is doing, as one `CallPipState` per
  * event, so call screens can react to each event once by its sequence number.
  */
-import { Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
+import { Notifier, notifierProvider, type BuildRef } from '@/core/providers';
 import { MissingPluginError, PlatformError } from '@/core/storage/kv/errors';
-import { callPipPlatform, type CallPipPlatform } from '@/platform/call-pip';
+import { callPipPlatform, type CallPipEnterArgs, type CallPipPicture, type CallPipPlatform } from '@/platform/call-pip';
 
 export enum CallPipEventAction {
   none = 'none',
@@ -36,6 +36,11 @@ export interface CallPipState {
   readonly restoreLocation: string | null;
   readonly lastAction: CallPipEventAction;
   readonly sequence: number;
+  /**
+   * Whether the call shown in the window may be ended for everyone, kept when it entered: an end
+   * request that arrives after the live page is gone is checked against it.
+   */
+  readonly endForAllAllowed: boolean;
 }
 
 export function parseCallPipAction(value: unknown): CallPipEventAction {
@@ -81,23 +86,31 @@ export function applyCallPipEvent(state: CallPipState, event: unknown): CallPipS
     restoreLocation: keepsLocation ? location : null,
     lastAction: action,
     sequence: state.sequence + 1,
+    endForAllAllowed: state.endForAllAllowed,
   };
 }
 
-export function initialCallPipState(platformKind: string): CallPipState {
+export function initialCallPipState(available: boolean): CallPipState {
   return {
-    available: platformKind === 'android' || platformKind === 'ios' || platformKind === 'harmony',
+    available,
     active: false,
     leftWithoutAction: false,
     restoreLocation: null,
     lastAction: CallPipEventAction.none,
     sequence: 0,
+    endForAllAllowed: false,
   };
 }
 
+/** Missing windows and the platform's refusals count as "not entered"; anything else is a fault. */
+const isQuietFailure = (e: unknown) => e instanceof MissingPluginError || e instanceof PlatformError;
+
 export class CallPipBridge extends Notifier<CallPipState> {
-  constructor(ref: BuildRef, platform: CallPipPlatform, platformKind: string) {
-    super(ref, initialCallPipState(platformKind));
+  readonly #platform: CallPipPlatform;
+
+  constructor(ref: BuildRef, platform: CallPipPlatform) {
+    super(ref, initialCallPipState(platform.initiallySupported()));
+    this.#platform = platform;
     const cancel = platform.subscribe(
       (event) => {
         if (this.isCurrent) this.setState((s) => applyCallPipEvent(s, event));
@@ -118,12 +131,62 @@ export class CallPipBridge extends Notifier<CallPipState> {
       if (this.isCurrent) this.setState((s) => ({ ...s, available: false }));
     }
   }
+
+  /**
+   * Opens the window for a call; `canEndForAll` is the call's right to end for everyone, kept with the
+   * window. Answers whether it opened.
+   */
+  async enter(args: CallPipEnterArgs, canEndForAll: boolean): Promise<boolean> {
+    let entered = false;
+    try {
+      entered = (await this.#platform.enter(args)) ?? false;
+    } catch (e) {
+      if (!isQuietFailure(e)) throw e;
+      if (e instanceof MissingPluginError && this.isCurrent) this.setState((s) => ({ ...s, available: false }));
+    }
+    if (!this.isCurrent) return entered;
+    this.setState((s) => ({
+      ...s,
+      available: s.available || entered,
+      active: entered,
+      leftWithoutAction: !entered,
+      restoreLocation: args.restore_location.trim(),
+      lastAction: entered ? CallPipEventAction.entered : s.lastAction,
+      sequence: entered ? s.sequence + 1 : s.sequence,
+      endForAllAllowed: entered ? canEndForAll : s.endForAllAllowed,
+    }));
+    return entered;
+  }
+
+  /** Redraws the window while it shows. */
+  async update(picture: CallPipPicture): Promise<void> {
+    if (!this.state.active) return;
+    try {
+      await this.#platform.update(picture);
+    } catch (e) {
+      if (!isQuietFailure(e)) throw e;
+      if (e instanceof MissingPluginError && this.isCurrent) this.setState((s) => ({ ...s, available: false }));
+    }
+  }
+
+  /** Closes the window and records the exit, also when the platform has no window to close. */
+  async exit(): Promise<void> {
+    try {
+      await this.#platform.exit();
+    } catch (e) {
+      if (!isQuietFailure(e)) throw e;
+      if (e instanceof MissingPluginError && this.isCurrent) this.setState((s) => ({ ...s, available: false }));
+    }
+    if (!this.isCurrent) return;
+    this.setState((s) => ({
+      ...s,
+      sequence: s.sequence + 1,
+      lastAction: CallPipEventAction.exited,
+      active: false,
+      leftWithoutAction: false,
+      restoreLocation: null,
+    }));
+  }
 }
 
-/** The platform kind the bridges start from; the app wiring may override it. */
-export const callPipPlatformKindProvider = provider<string>('callPipPlatformKind', () => 'web');
-
-export const callPipBridgeProvider = notifierProvider(
-  'callPipBridge',
-  (ref) => new CallPipBridge(ref, callPipPlatform(), ref.watch(callPipPlatformKindProvider)),
-);
+export const callPipBridgeProvider = notifierProvider('callPipBridge', (ref) => new CallPipBridge(ref, callPipPlatform()));

@@ -27,23 +27,27 @@ function card(extra: Record<string, unknown>, busy = false) {
 
 describe('the incoming-call card', () => {
   it.each([
-    ['an audio chat call', { channel_type: 'chat', call_mode: 'audio' }, false],
-    ['a video chat call', { channel_type: 'chat', call_mode: 'video' }, true],
-    ['an audio group meeting', { channel_type: 'group', call_mode: 'audio', title: '项目组' }, true],
-  ])('%s offers the camera: %s', (_name, extra, offered) => {
+    ['an audio chat call', { channel_type: 'chat', call_mode: 'audio' }, false, '接听', [null, '李四', '邀请你语音通话']],
+    ['a video chat call', { channel_type: 'chat', call_mode: 'video' }, true, '加入', [null, '李四', '视频会议邀请']],
+    ['an audio group meeting', { channel_type: 'group', call_mode: 'audio', title: '项目组', participants_in_meeting: 3 }, true, '加入', ['李四邀请你加入', '项目组', '3 人已在会中']],
+  ])('%s: its camera chip, its accept and its three lines', (_name, extra, offered, accept, texts) => {
     card(extra);
-    expect(screen.queryByRole('button', { name: '摄像头已关' }) !== null).toBe(offered);
-    expect(screen.getByRole('button', { name: '麦克风已开' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /摄像头/ }) !== null).toBe(offered);
+    expect(screen.getByRole('button', { name: '麦克风接听时开启' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '挂断' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: accept })).toBeTruthy();
+    for (const t of texts) if (t) expect(screen.getByText(t)).toBeTruthy();
   });
 
-  it('hands each control on, and a busy card takes no taps', () => {
+  it('hands each control on, and a busy card takes no taps and reads "处理中"', () => {
     const calls = card({ channel_type: 'chat', call_mode: 'video' });
-    for (const name of ['麦克风已开', '摄像头已关', '拒绝', '接听']) fireEvent.click(screen.getByRole('button', { name }));
+    for (const name of ['麦克风接听时开启', '摄像头无画面接听', '挂断', '加入']) fireEvent.click(screen.getByRole('button', { name }));
     fireEvent.click(screen.getByText('李四'));
     expect(calls).toEqual(['mic', 'camera', 'decline', 'accept', 'detail']);
     cleanup();
     const busy = card({ channel_type: 'chat' }, true);
-    for (const name of ['麦克风已开', '拒绝', '接听']) fireEvent.click(screen.getByRole('button', { name }));
+    expect(screen.getAllByRole('button', { name: '处理中' })).toHaveLength(2);
+    for (const name of ['麦克风接听时开启', '处理中']) for (const b of screen.getAllByRole('button', { name })) fireEvent.click(b);
     fireEvent.click(screen.getByText('李四'));
     expect(busy).toEqual([]);
   });

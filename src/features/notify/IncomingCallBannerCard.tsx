@@ -1,7 +1,9 @@
 /**
  * The incoming-call card over the shell: who calls, the microphone and camera to join with, decline and
- * accept; the card's body opens the detail.
+ * accept; the card's body opens the full incoming page.
  */
+import type { ReactNode } from 'react';
+import { CallGlyph, RoundCallButton } from '@/core/ui/controls/callGlyphs';
 import { incomingCallCardTexts, type IncomingCallBanner } from './callBanner';
 
 export interface IncomingCallBannerCardProps {
@@ -17,31 +19,14 @@ export interface IncomingCallBannerCardProps {
   readonly onOpenDetail: () => void;
 }
 
-const toggle = (on: boolean) => ({
-  flex: 1,
-  height: 32,
-  borderRadius: 16,
-  border: '1px solid rgba(255, 255, 255, 0.22)',
-  color: '#fff',
-  fontSize: 13,
-  background: on ? 'rgba(255, 255, 255, 0.18)' : 'transparent',
-});
-
-const button = (background: string) => ({
-  flex: 'none' as const,
-  width: 48,
-  height: 48,
-  borderRadius: 24,
-  border: 'none',
-  color: '#fff',
-  fontSize: 13,
-  background,
-});
+const lines = (n: number) => ({ display: '-webkit-box', WebkitLineClamp: n, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
 
 export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
-  const { banner, busy, onAccept, onDecline, onOpenDetail } = p;
+  const { banner, busy } = p;
   const t = incomingCallCardTexts(banner, p.summaryTitle ?? null);
-  const cameraOffered = banner.mode === 'video' || !t.isChat;
+  // A video call or a group or meeting call: the camera chip shows and the accept reads "加入".
+  const joinStyle = banner.mode === 'video' || !t.isChat;
+  const tap = (cb: () => void) => (busy ? undefined : cb);
   return (
     <div
       data-testid="incoming-call-banner"
@@ -51,64 +36,62 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
         left: 12,
         right: 12,
         zIndex: 2100,
-        padding: '14px 14px 12px',
-        borderRadius: 14,
-        background: 'rgba(30, 32, 38, 0.96)',
+        padding: '14px 12px 10px',
+        borderRadius: 20,
+        background: 'rgba(24, 28, 38, 0.96)',
         color: '#fff',
         boxShadow: '0 8px 28px rgba(0, 0, 0, 0.25)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div
+        role="button"
+        tabIndex={0}
+        onClick={tap(p.onOpenDetail)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !busy) p.onOpenDetail();
+        }}
+        style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: busy ? 'default' : 'pointer' }}
+      >
         <div
-          role="button"
-          tabIndex={0}
-          onClick={busy ? undefined : onOpenDetail}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !busy) onOpenDetail();
-          }}
-          style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, cursor: 'pointer' }}
+          aria-hidden
+          style={{ flex: 'none', width: 56, height: 56, borderRadius: 18, background: '#3b82f6', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 20, fontWeight: 600 }}
         >
-          <div
-            aria-hidden
-            style={{
-              flex: 'none',
-              width: 40,
-              height: 40,
-              borderRadius: 20,
-              background: '#3b82f6',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 16,
-            }}
-          >
-            {t.avatarText.slice(0, 1)}
-          </div>
-          <div style={{ minWidth: 0 }}>
-            <div style={{ fontSize: 16, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {t.headline}
-            </div>
-            {t.invitation && <div style={{ fontSize: 13, opacity: 0.85, marginTop: 2 }}>{t.invitation}</div>}
-            <div style={{ fontSize: 12, opacity: 0.7, marginTop: 2 }}>{t.status}</div>
-          </div>
+          {t.avatarText.slice(0, 1)}
         </div>
-        <button type="button" disabled={busy} onClick={onDecline} style={button('#ef4444')}>
-          拒绝
-        </button>
-        <button type="button" disabled={busy} onClick={onAccept} style={button('#22c55e')}>
-          接听
-        </button>
+        <div style={{ minWidth: 0, flex: 1 }}>
+          {t.invitation ? <div style={{ fontSize: 13, opacity: 0.85, ...lines(2) }}>{t.invitation}</div> : null}
+          <div style={{ fontSize: 17, fontWeight: 600, marginTop: t.invitation ? 2 : 0, ...lines(2) }}>{t.headline}</div>
+          {t.status ? <div style={{ fontSize: 13, opacity: 0.7, marginTop: 2, ...lines(2) }}>{t.status}</div> : null}
+        </div>
       </div>
-      <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
-        <button type="button" aria-pressed={p.microphone} disabled={busy} onClick={p.onToggleMicrophone} style={toggle(p.microphone)}>
-          {p.microphone ? '麦克风已开' : '麦克风已关'}
-        </button>
-        {cameraOffered && (
-          <button type="button" aria-pressed={p.camera} disabled={busy} onClick={p.onToggleCamera} style={toggle(p.camera)}>
-            {p.camera ? '摄像头已开' : '摄像头已关'}
-          </button>
-        )}
+      <div style={{ display: 'flex', marginTop: 12 }}>
+        <BannerMediaChip label="麦克风" caption={p.microphone ? '接听时开启' : '静音接听'} on={p.microphone} glyph={<CallGlyph name="mic" off={!p.microphone} />} onTap={tap(p.onToggleMicrophone)} />
+        {joinStyle ? (
+          <BannerMediaChip label="摄像头" caption={p.camera ? '接听时开启' : '无画面接听'} on={p.camera} glyph={<CallGlyph name="camera" off={!p.camera} />} onTap={tap(p.onToggleCamera)} />
+        ) : null}
+        <BannerActionButton label={busy ? '处理中' : '挂断'} background="#F04438" glyph={<CallGlyph name="hangup" />} onTap={tap(p.onDecline)} />
+        <BannerActionButton label={busy ? '处理中' : joinStyle ? '加入' : '接听'} background="#12B76A" glyph={<CallGlyph name={joinStyle ? 'camera' : 'phone'} />} onTap={tap(p.onAccept)} />
       </div>
     </div>
   );
+}
+
+function BannerMediaChip({ label, caption, on, glyph, onTap }: { label: string; caption: string; on: boolean; glyph: ReactNode; onTap: (() => void) | undefined }) {
+  return (
+    <RoundCallButton
+      glyph={glyph}
+      label={label}
+      caption={caption}
+      size={58}
+      fill={on ? 'rgba(255,255,255,0.92)' : 'rgba(255,255,255,0.16)'}
+      ink={on ? '#132238' : '#fff'}
+      on={on}
+      onTap={onTap}
+      style={{ flex: 1, minWidth: 0 }}
+    />
+  );
+}
+
+function BannerActionButton({ label, background, glyph, onTap }: { label: string; background: string; glyph: ReactNode; onTap: (() => void) | undefined }) {
+  return <RoundCallButton glyph={glyph} label={label} size={58} fill={background} onTap={onTap} style={{ flex: 1, minWidth: 0 }} />;
 }

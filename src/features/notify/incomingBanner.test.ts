@@ -244,3 +244,17 @@ describe('later call pushes', () => {
     if (ends) expect(h.log.slice(-2)).toEqual(['stop incoming_banner:11:audio:10', 'clear call_push_result_foreground_silent']);
   });
 });
+
+describe('the full page handing its invitation back', () => {
+  it('shows the banner again with the page’s choices and rings it; a gone host answers false', () => {
+    const h = harness();
+    const video = invite({ call_mode: 'video' });
+    expect(h.host.present(video, false, true)).toBe(true);
+    expect(h.host.state).toMatchObject({ shown: video, microphone: false, camera: true, busy: false });
+    expect(h.log).toContain('play incoming_banner:11:video:10');
+    expect(h.host.present(invite(), true, true)).toBe(true);
+    expect(h.host.state).toMatchObject({ microphone: true, camera: false });
+    h.host.dispose();
+    expect(h.host.present(video, true, true)).toBe(false);
+  });
+});

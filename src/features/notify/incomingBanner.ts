@@ -143,6 +143,18 @@ export class IncomingCallBannerHost {
     this.playRingtone(b);
   }
 
+  /**
+   * `IncomingCallBannerPresenter.show`: the full incoming page hands its invitation back, shown again
+   * with the user's microphone and camera choices; false once the host is gone.
+   */
+  present(b: IncomingCallBanner, microphone: boolean, camera: boolean): boolean {
+    if (!this.#mounted) return false;
+    void this.show(b, 'incoming_full_screen_minimize');
+    if (!this.#mounted) return false;
+    this.#set({ microphone, camera: b.mode === 'video' && camera });
+    return true;
+  }
+
   playRingtone(b: IncomingCallBanner): void {
     const shown = this.#state.shown;
     if (!this.#mounted || !this.d.isResumed() || shown === null || !bannersMatch(shown, b)) return;

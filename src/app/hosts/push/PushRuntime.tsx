@@ -44,6 +44,7 @@ import { notificationCallActions } from './callActions';
 import { bannerSessionReader, callApiOf } from './callClient';
 import { buildMeetingLiveLocation, callApiProvider, meetingAudioCuePlayer } from '@/features/call';
 import { openLiveLocation } from '@/app/state/liveOpen';
+import { incomingCallBannerPresenterProvider, type IncomingCallBannerPresenter } from '@/app/state/callOverlay';
 
 const hostOf = (url: string | null | undefined): string | null => {
   try {
@@ -123,6 +124,10 @@ export function PushRuntime() {
     const banners = incomingCallBanners(container, resumed, () => host?.hideBanner());
     setCalls(banners);
     offs.push(() => banners.dispose());
+    const present: IncomingCallBannerPresenter = (inv, microphone, camera) =>
+      banners.present({ ...inv, sessionId: inv.sessionId !== null && inv.sessionId >= 1 ? inv.sessionId : null, participantsInMeeting: null, startedAt: null }, microphone, camera);
+    setState(container, incomingCallBannerPresenterProvider, () => present);
+    offs.push(() => setState(container, incomingCallBannerPresenterProvider, null));
     const imageHosts = () => {
       const session = container.read(sessionStateProvider);
       return [location.hostname, hostOf(session?.tenantBaseUrls.api), hostOf(session?.tenantBaseUrls.web)].filter(

@@ -21,6 +21,8 @@ import { AudioShellTranscript, MeetingWorkbenchPanel, useMinutesState } from '..
 import { LiveCallController, type LiveCallPage, type LiveCallState } from './liveCall';
 import { memberTiles, pickStageTile, type StageTile } from './stageTiles';
 import { CallAudio, VideoRenderer } from './VideoRenderer';
+import { LiveMinimiseButton, useLiveCallOverlay } from '../overlay/useLiveCallOverlay';
+import type { LiveOverlayPort } from '../overlay/types';
 import './live.css';
 
 export interface MeetingLiveLinks {
@@ -43,6 +45,8 @@ export interface MeetingLivePageProps {
   readonly initialMemberIds: readonly number[];
   readonly joinAction: string | null;
   readonly links: MeetingLiveLinks;
+  /** The app-level holders and hosts the running call registers with (minimise needs them). */
+  readonly overlay?: LiveOverlayPort;
 }
 
 const SOURCE_KEY = 'meetings.live.leave_call';
@@ -111,6 +115,7 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
     };
   }, [controller, minutes]);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const overlay = useLiveCallOverlay(controller, props.overlay);
   const now = useNow(state.connectedAt !== null && !state.finished);
   const status: StatusInputs = {
     ...page,
@@ -132,6 +137,7 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
       ) : (
         <VideoShell controller={controller} minutes={minutes} state={state} page={page} now={now} />
       )}
+      <LiveMinimiseButton overlay={overlay} disabled={state.ending || state.finished} />
       {remoteAudio.map(([id, stream]) => (
         <CallAudio key={id} stream={stream} />
       ))}

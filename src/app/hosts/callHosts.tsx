@@ -1,0 +1,131 @@
+/**
+ * The running call's app-level hosts: the live-meeting host (the live page of the current request in a
+ * layer above the routes, and the mini call card) and the call overlay host (the picture-in-picture
+ * window's events while no live page takes them). The call code loads once a call needs it.
+ */
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { callPipBridgeProvider, type CallPipState } from '@/core/bridges/callPip';
+import { conversationListReloadTickProvider } from '@/core/net/session/state';
+import { setState, type Container } from '@/core/providers';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { useContainer, useProvider } from '@/core/useProvider';
+import type * as OverlayModuleNs from '@/features/call/overlay';
+import type { LiveOverlayPort } from '@/features/call/overlay';
+import { routePipEvent, type PipCallTarget, type DetachedCallAction } from '@/features/call/overlay/pipRouting';
+import { activeCallHandleProvider, callHoldersOf, meetingLiveHostMountedProvider, meetingLiveRequestProvider } from '@/app/state/callHolders';
+import { liveMeetingOverlayProvider } from '@/app/state/callOverlay';
+import { chatRouteLocation, meetingResultRouteLocation } from '@/app/router';
+import { afterNextFrame } from './frame';
+
+type HostProps = { children?: ReactNode };
+type OverlayModule = typeof OverlayModuleNs;
+
+/** The live page of the current `MeetingLiveRequest` above the routes, and the mini call card. */
+export function MeetingOverlayHost({ children }: HostProps) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const request = useProvider(meetingLiveRequestProvider);
+  const entry = useProvider(liveMeetingOverlayProvider);
+  const pip = useProvider(callPipBridgeProvider);
+  const [mod, setMod] = useState<OverlayModule | null>(null);
+  useEffect(() => {
+    setState(container, meetingLiveHostMountedProvider, true);
+    return () => setState(container, meetingLiveHostMountedProvider, false);
+  }, [container]);
+  const wanted = request !== null || entry !== null;
+  useEffect(() => {
+    if (!wanted || mod) return;
+    let cancelled = false;
+    void import('@/features/call/overlay').then((m) => {
+      if (!cancelled) setMod(() => m);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [wanted, mod]);
+  const key = request?.key ?? null;
+  const links = useMemo(
+    () => ({
+      // The page leaves the host as it navigates away (the call is over or cannot start).
+      go: (location: string, extra?: unknown) => {
+        if (key !== null && container.read(meetingLiveRequestProvider)?.key === key) setState(container, meetingLiveRequestProvider, null);
+        void navigate(location, { replace: true, state: extra ?? null });
+      },
+      chatLocation: (channelId: number, title: string | null, channelType: string | null) => chatRouteLocation(channelId, title, { channelType }),
+      resultLocation: meetingResultRouteLocation,
+    }),
+    [container, navigate, key],
+  );
+  const port = useMemo<LiveOverlayPort>(
+    () => ({
+      holders: callHoldersOf(container),
+      overlayEntry: {
+        read: () => container.read(liveMeetingOverlayProvider),
+        write: (v) => setState(container, liveMeetingOverlayProvider, v),
+      },
+      hostedRequestKey: key,
+      showInfo: (text, code, sourceKey) => showInfoFeedback(text, { code, sourceKey }),
+    }),
+    [container, key],
+  );
+  return (
+    <>
+      {children}
+      {mod && request ? (
+        <mod.LiveMeetingHostLayer request={request} hidden={mod.isLiveHostHidden(request, pip.active, entry?.channelId ?? null)} links={links} overlay={port} />
+      ) : null}
+      {mod ? <mod.MiniOverlayLayer entry={entry} /> : null}
+    </>
+  );
+}
+
+/** A call the window acts on while its page is gone: hang up, leave or end through the call API. */
+async function runDetachedPipAction(container: Container, target: PipCallTarget, action: DetachedCallAction): Promise<void> {
+  const { callApiProvider } = await import('@/features/call');
+  const api = container.read(callApiProvider);
+  if (!api) return;
+  try {
+    if (action === 'leave') await api.leaveCall(target.channelId, target.mode, { sessionId: null, minutesEnabled: null });
+    else await api.endCall(target.channelId, target.mode, { endForAll: action === 'endForAll', minutesEnabled: null });
+  } catch {
+    // The conversation list shows what the tenant holds now.
+  }
+  await container.read(callPipBridgeProvider.notifier).exit().catch(() => undefined);
+  setState(container, conversationListReloadTickProvider, (n) => n + 1);
+}
+
+/** Every window event, once, by its sequence: to the live page's handle, a restore location, or the call API. */
+export function CallOverlayHost({ children }: HostProps) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  useEffect(() => {
+    let previous: CallPipState | null = container.read(callPipBridgeProvider);
+    const cancels: Array<() => void> = [];
+    const off = container.listen(callPipBridgeProvider, (next) => {
+      const route = routePipEvent(previous, next, container.read(activeCallHandleProvider));
+      previous = next;
+      switch (route.kind) {
+        case 'restore':
+          route.handle.restore();
+          break;
+        case 'navigate':
+          cancels.push(afterNextFrame(() => void navigate(route.location, { replace: true })));
+          break;
+        case 'forward':
+          void route.handle.onPipAction(route.action);
+          break;
+        case 'detached':
+          void runDetachedPipAction(container, route.target, route.action);
+          break;
+        default:
+          break;
+      }
+    });
+    return () => {
+      off();
+      for (const c of cancels.splice(0)) c();
+    };
+  }, [container, navigate]);
+  return <>{children}</>;
+}

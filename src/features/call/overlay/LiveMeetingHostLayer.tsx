@@ -1,0 +1,48 @@
+/**
+ * The live-meeting host's layer: the live page of the current request above every routed page, a new
+ * page for each request key, kept mounted (and running) while hidden.
+ */
+import type { MeetingLiveRequest } from '../control/liveRoute';
+import { MeetingLivePage, type MeetingLiveLinks } from '../screens/MeetingLivePage';
+import type { LiveOverlayPort } from './types';
+
+export interface LiveMeetingHostLayerProps {
+  readonly request: MeetingLiveRequest;
+  readonly hidden: boolean;
+  readonly links: MeetingLiveLinks;
+  readonly overlay: LiveOverlayPort;
+}
+
+export function LiveMeetingHostLayer({ request, hidden, links, overlay }: LiveMeetingHostLayerProps) {
+  return (
+    <div
+      data-testid="live-meeting-host"
+      data-hidden={hidden ? '1' : '0'}
+      aria-hidden={hidden}
+      style={{ position: 'fixed', inset: 0, zIndex: 1500, opacity: hidden ? 0 : 1, pointerEvents: hidden ? 'none' : 'auto' }}
+    >
+      <MeetingLivePage
+        key={request.key}
+        channelId={request.channelId}
+        title={request.title}
+        launchMode={request.mode}
+        channelType={request.channelType}
+        entrySource={request.entry}
+        initialMicrophone={request.initialMic}
+        initialCamera={request.initialCamera}
+        initialSpeaker={request.initialSpeaker}
+        autoMinutesEnabled={request.autoMinutes}
+        meetingTitle={request.meetingTitle}
+        initialMemberIds={request.initialMemberIds}
+        joinAction={request.joinAction}
+        links={links}
+        overlay={overlay}
+      />
+    </div>
+  );
+}
+
+/** Hidden while the system window shows the call, or while the mini card shows the same channel. */
+export function isLiveHostHidden(request: MeetingLiveRequest, pipActive: boolean, miniCardChannelId: number | null): boolean {
+  return pipActive || miniCardChannelId === request.channelId;
+}
