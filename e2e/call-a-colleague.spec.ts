@@ -1,20 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
+import { LISI, phone, ZHANGSAN } from './support/call';
+import { expect, test } from './support/devserver';
 import { PushDelivery, tenantBuiltPush, workerReady } from './support/push';
-import { signInWithPassword, type AccountSignIn } from './support/signIn';
 
 test.describe.configure({ timeout: 120_000 });
 test.use({ actionTimeout: 15_000 });
-
-const ZHANGSAN: AccountSignIn = { enterprise: 'demo', account: 'zhangsan', password: 'yarvo-demo' };
-const LISI: AccountSignIn = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
-
-async function phone(browser: Browser, devServer: DevServerHandle, who: AccountSignIn): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['notifications'] });
-  const page = await context.newPage();
-  await signInWithPassword(page, devServer.appUrl, who);
-  return page;
-}
 
 type CallState = { call: { session_id: number } | null; invitations: Array<{ login: string; session_id: number; state: string }> };
 

@@ -243,6 +243,8 @@ function VideoShell({ controller, state, page, now }: { controller: LiveCallCont
   const duration = headerDurationText(state.connectedAt, now, headerMeetingInfo(state.session, state.preflight));
   const leaveLabel = host ? (finishing ? '结束中' : '结束') : finishing ? '离开中' : '离开';
   const count = state.session ? state.session.joinedMembers.length + state.session.pendingMembers.length : page.initialMemberIds.length + 1;
+  // The members panel comes with the host tools; until then "成员" shows the count only.
+  const openMembersPanel = null as (() => void) | null;
   const onHeaderLeave = () => {
     if (finishing) return;
     if (!host) return void controller.leaveOrEndCall(false);
@@ -252,9 +254,11 @@ function VideoShell({ controller, state, page, now }: { controller: LiveCallCont
     setSheetOpen(false);
     if (a === 'endForAll') void controller.leaveOrEndCall(true);
     else if (a === 'leave') {
-      // The host hands over first while others remain; the members panel comes with host tools.
-      if (controller.othersRemain) controller.deps.showInfo(HOST_TRANSFER_TEXT);
-      else void controller.leaveOrEndCall(false);
+      // The host hands over first while others remain, in the members panel.
+      if (controller.othersRemain) {
+        controller.deps.showInfo(HOST_TRANSFER_TEXT);
+        openMembersPanel?.();
+      } else void controller.leaveOrEndCall(false);
     }
   };
   const error = state.bootstrapError?.trim() ?? '';
@@ -309,6 +313,7 @@ function VideoShell({ controller, state, page, now }: { controller: LiveCallCont
         showMore
         onToggleMic={finishing ? null : () => void controller.toggleMicrophone()}
         onToggleCamera={finishing || page.mode !== 'video' ? null : () => void controller.toggleCamera()}
+        onMembers={finishing ? null : openMembersPanel}
       />
       <TerminationSheet open={sheetOpen} onClose={onSheet} />
     </div>
