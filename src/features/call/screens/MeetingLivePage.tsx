@@ -29,7 +29,8 @@ import type { MeetingLaunchMode } from '../control/modes';
 import { CALL_ICON, CallControlBar, CallSceneBackdrop, GlyphIcon, GLYPHS, type CallControlItem } from '../widgets';
 import { LiveControlBar } from './LiveControlBar';
 import { LiveCallController, type LiveCallPage, type LiveCallState } from './liveCall';
-import { memberTiles, pickStageTile, type StageTile } from './stageTiles';
+import { memberCards, participantCount, stageCardName, stageHostName, stageTileFrom, type StageTile } from './stageTiles';
+import type { StageContext } from './stageTarget';
 import { CallAudio, VideoRenderer } from './VideoRenderer';
 import './live.css';
 
@@ -164,7 +165,7 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
       {isChatAudioCall(page) ? (
         <AudioShell controller={controller} state={state} title={title} avatar={summary?.avatar ?? null} status={statusText(status)} />
       ) : (
-        <VideoShell controller={controller} state={state} page={page} now={now} />
+        <VideoShell controller={controller} state={state} page={page} now={now} title={title} avatar={summary?.avatar ?? null} />
       )}
       {remoteAudio.map(([id, stream]) => (
         <CallAudio key={id} stream={stream} />
@@ -197,6 +198,21 @@ function onBootstrapExit(controller: LiveCallController, state: LiveCallState, l
   void controller.retryBootstrap();
 }
 
+function stageContextOf(state: LiveCallState, video: boolean, selfSessionId: number | null, localIsHost: boolean): StageContext {
+  return {
+    snapshot: state.stage,
+    video,
+    selfSessionId,
+    members: state.session?.joinedMembers ?? [],
+    localIsHost,
+    preferredSessionId: state.preferredStageSessionId,
+    preferredName: state.preferredStageName,
+    autoFollow: state.followSpeaker,
+    followedSpeakerSessionId: state.followedSpeakerSessionId,
+    fallbackLockSessionId: state.fallbackLockSessionId,
+  };
+}
+
 function localNameOf(state: LiveCallState): string {
   const self = state.session?.joinedMembers.find((m) => m.isSelf);
   return partnerShortName(self?.name) || '我';
@@ -220,29 +236,49 @@ function TerminationSheet({ open, onClose }: { open: boolean; onClose: (a: Termi
   );
 }
 
-function VideoShell({ controller, state, page, now }: { controller: LiveCallController; state: LiveCallState; page: LiveCallPage; now: number }) {
+function VideoShell({
+  controller,
+  state,
+  page,
+  now,
+  title,
+  avatar,
+}: {
+  controller: LiveCallController;
+  state: LiveCallState;
+  page: LiveCallPage;
+  now: number;
+  title: string;
+  avatar: string | null;
+}) {
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [pinned, setPinned] = useState<number | null>(null);
   const host = controller.hostControls;
   const finishing = state.ending || state.finished;
   const localName = localNameOf(state);
-  const tiles = memberTiles(state.session, state.stage, {
-    video: page.mode === 'video',
-    cameraOn: state.cameraEnabled,
-    selfSessionId: controller.selfSessionId,
+  const localIsHost = isLocalUserHost(state.session, state.preflight);
+  const video = page.mode === 'video';
+  const selfSessionId = controller.selfSessionId;
+  const stage = stageContextOf(state, video, selfSessionId, localIsHost);
+  const tiles = memberCards(state.session, state.stage, {
+    video,
+    selfSessionId,
     localName,
-    localIsHost: isLocalUserHost(state.session, state.preflight),
+    localAvatar: state.session?.joinedMembers.find((m) => m.isSelf)?.avatarB64 ?? null,
+    avatarFallback: avatar,
+    localIsHost,
   });
-  const hostName = host ? localName : partnerShortName(state.session?.meetingInfo.hostName) || '主持人';
-  const stageTile = pickStageTile(tiles, {
-    preferredSessionId: pinned,
-    followSpeaker: state.followSpeaker,
-    activeSpeakerSessionId: state.stage.activeSpeakerSessionId,
-    hostName,
+  const hostName = stageHostName({
+    localIsHost,
+    localName,
+    meetingHostName: headerMeetingInfo(state.session, state.preflight)?.hostName ?? null,
+    chatTitle: isChatEntry(page) ? title : null,
   });
+  const stageName = stageCardName(tiles, stage, hostName);
+  const stageCard = tiles.find((t) => t.name === stageName) ?? tiles[0]!;
+  const stageTile = stageTileFrom(stageCard, stage).tile;
   const duration = headerDurationText(state.connectedAt, now, headerMeetingInfo(state.session, state.preflight));
   const leaveLabel = host ? (finishing ? '结束中' : '结束') : finishing ? '离开中' : '离开';
-  const count = state.session ? state.session.joinedMembers.length + state.session.pendingMembers.length : page.initialMemberIds.length + 1;
+  const count = participantCount(state.session, page.initialMemberIds);
   // The members panel comes with the host tools; until then "成员" shows the count only.
   const openMembersPanel = null as (() => void) | null;
   const onHeaderLeave = () => {
@@ -280,12 +316,12 @@ function VideoShell({ controller, state, page, now }: { controller: LiveCallCont
       </header>
       <div className="yv-live-strip" data-testid="live-tiles">
         {tiles.map((t) => (
-          <TileCard key={t.key} tile={t} onStage={t.key === stageTile.key} onTap={() => setPinned(t.sessionId)} />
+          <TileCard key={t.key} tile={t} onStage={t.key === stageTile.key} onTap={() => controller.selectStageCard(t)} />
         ))}
       </div>
       <div className="yv-live-stage" data-testid="live-stage">
         {stageTile.videoOn && stageTile.stream ? (
-          <VideoRenderer stream={stageTile.stream} mirror={stageTile.mirror} testId="stage-video" />
+          <VideoRenderer stream={stageTile.stream} mirror={stageTile.mirror} testId={stageTile.isScreen ? 'stage-screen' : 'stage-video'} />
         ) : (
           <div className="yv-live-stage-avatar">
             <Avatar tile={stageTile} size={118} radius={40} />

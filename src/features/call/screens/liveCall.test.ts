@@ -3,7 +3,9 @@ import { stateError } from '@/core/net/errors';
 import type { CallApi } from '../control/callApi';
 import { toCallPreflight, toCallSession, parseCallPreflightPayload, parseCallSessionPayload, type CallLeaveResult } from '../control/session';
 import { LiveCallController, type LiveCallDeps, type LiveCallPage } from './liveCall';
-import { memberTiles, pickStageTile } from './stageTiles';
+import { memberCards, participantCount, stageCardName, stageTileFrom } from './stageTiles';
+import { snapshotOf } from './stageFixture';
+import type { StageContext } from './stageTarget';
 import { EMPTY_STAGE } from '../engine/stageModel';
 
 const page: LiveCallPage = {
@@ -127,26 +129,62 @@ describe('LiveCallController', () => {
   });
 });
 
-describe('stage tiles', () => {
-  const o = { video: true, cameraOn: true, selfSessionId: 7, localName: '张三', localIsHost: true };
-  it('one card per member by short name, else a single local card', () => {
-    const tiles = memberTiles(sessionOf({ members: [member('示例公司，张三', 7, { self: true }), member('李四', 8, { host: true })] }), EMPTY_STAGE, o);
-    expect(tiles.map((t) => [t.name, t.isSelf, t.isHost, t.videoOn])).toEqual([
-      ['张三', true, false, false],
-      ['李四', false, true, false],
-    ]);
-    expect(memberTiles(sessionOf({ members: [] }), EMPTY_STAGE, { ...o, localName: '' }).map((t) => t.name)).toEqual(['我']);
+describe('member cards and the stage card', () => {
+  const o = { video: true, selfSessionId: 7, localName: '张三', localAvatar: null, avatarFallback: 'CHAT', localIsHost: true };
+  const stage = (snapshot = EMPTY_STAGE, p: Partial<StageContext> = {}): StageContext => ({
+    snapshot,
+    video: true,
+    selfSessionId: 7,
+    members: [],
+    localIsHost: false,
+    preferredSessionId: null,
+    preferredName: null,
+    autoFollow: true,
+    followedSpeakerSessionId: null,
+    fallbackLockSessionId: null,
+    ...p,
   });
 
-  it.each<[string, Partial<Parameters<typeof pickStageTile>[1]>, string]>([
-    ['the pinned card first', { preferredSessionId: 9, activeSpeakerSessionId: 8 }, '王五'],
-    ['the speaker while following', { activeSpeakerSessionId: 8 }, '李四'],
-    ['not the speaker when not following', { activeSpeakerSessionId: 8, followSpeaker: false }, '王五'],
-    ['the host by name', { hostName: '张三' }, '张三'],
-    ['else the first card', { hostName: '主持人' }, '张三'],
-  ])('stage: %s', (_n, p, name) => {
-    const tiles = memberTiles(sessionOf({ members: [member('张三', 7, { self: true }), member('李四', 8), member('王五', 9)] }), EMPTY_STAGE, o);
-    const pick = pickStageTile(tiles, { preferredSessionId: null, followSpeaker: true, activeSpeakerSessionId: null, hostName: '王五', ...p });
-    expect(pick.name).toBe(name);
+  it('one card per named member with the short name; others without an avatar take the conversation\'s; else one local card', () => {
+    const cards = memberCards(sessionOf({ members: [member('示例公司，张三', 7, { self: true }), member('李四', 8, { host: true })] }), snapshotOf(7, { 8: { camera: true } }), o);
+    expect(cards.map((t) => [t.name, t.isSelf, t.isHost, t.videoOn, t.avatar])).toEqual([
+      ['张三', true, false, false, null],
+      ['李四', false, true, true, 'CHAT'],
+    ]);
+    expect(memberCards(sessionOf({ members: [] }), EMPTY_STAGE, { ...o, localName: '' }).map((t) => [t.name, t.isSelf, t.isHost])).toEqual([['我', true, true]]);
+    expect(memberCards(sessionOf(), snapshotOf(7, { 8: { camera: true } }), { ...o, video: false }).some((t) => t.videoOn)).toBe(false);
+  });
+
+  it.each<[string, Partial<StageContext>, boolean, string, string]>([
+    ['the stage target\'s card (the first remote with media)', {}, true, '王五', '主持人'],
+    ['the pinned session', { preferredSessionId: 8 }, true, '李四', '主持人'],
+    ['the pinned name', { preferredName: '示例公司，李四' }, false, '李四', '主持人'],
+    ['the followed speaker', { autoFollow: true, followedSpeakerSessionId: 8 }, false, '李四', '主持人'],
+    ['the host by name', {}, false, '李四', '李四'],
+    ['a host without a card: the first card', {}, false, '张三', '主持人'],
+  ])('stage: %s', (_n, p, withMedia, name, hostName) => {
+    const members = [member('张三', 7, { self: true }), member('李四', 8), member('王五', 9)];
+    const snapshot = snapshotOf(7, withMedia ? { 9: { camera: true } } : {});
+    const session = sessionOf({ members });
+    const cards = memberCards(session, snapshot, o);
+    // Without media and without a local session the stage target finds no card.
+    const c = stage(snapshot, { members: session.joinedMembers, autoFollow: false, selfSessionId: withMedia ? 7 : null, ...p });
+    expect(stageCardName(cards, c, hostName)).toBe(name);
+  });
+
+  it('the stage tile shows the card\'s screen when it shares one', () => {
+    const members = [member('张三', 7, { self: true }), member('李四', 8)];
+    const snapshot = snapshotOf(7, { 8: { camera: true, screen: true } });
+    const session = sessionOf({ members });
+    const card = memberCards(session, snapshot, o)[1]!;
+    const { tile, video } = stageTileFrom(card, stage(snapshot, { members: session.joinedMembers }));
+    expect([tile.isScreen, tile.videoOn, tile.stream?.id, video.reason]).toEqual([true, true, '8-screen', 'explicitParticipant']);
+  });
+
+  it.each([
+    ['a session: joined plus pending', sessionOf(), [], 2],
+    ['before any session: the invited plus one', null, [3, 4], 3],
+  ])('participant count, %s', (_n, session, invited, count) => {
+    expect(participantCount(session, invited)).toBe(count);
   });
 });

@@ -39,6 +39,7 @@ import type { ConnectionDiagnostics } from '../engine/diagnosticsModel';
 import type { MediaPermissionGate } from '../engine/mediaDevices';
 import type { RtcSessionManager } from '../engine/manager';
 import { EMPTY_STAGE, type MeetingStageModel } from '../engine/stageModel';
+import { StageFollow, type StageFollowTimers } from './stageFollow';
 
 export interface LiveCallPage {
   readonly channelId: number;
@@ -69,6 +70,11 @@ export interface LiveCallState {
   readonly cameraEnabled: boolean;
   readonly speakerOn: boolean;
   readonly followSpeaker: boolean;
+  /** The card the user put on the stage (its session and name); kept for the page's life. */
+  readonly preferredStageSessionId: number | null;
+  readonly preferredStageName: string | null;
+  readonly followedSpeakerSessionId: number | null;
+  readonly fallbackLockSessionId: number | null;
   readonly stage: MeetingStageModel;
   readonly diagnostics: ConnectionDiagnostics | null;
 }
@@ -100,6 +106,7 @@ export interface LiveCallDeps {
   readonly trace?: (line: string) => void;
   readonly timers?: { setInterval: typeof setInterval; clearInterval: typeof clearInterval; setTimeout: typeof setTimeout };
   readonly now?: () => number;
+  readonly stageTimers?: StageFollowTimers;
 }
 
 export const SESSION_POLL_MS = 1000;
@@ -118,6 +125,7 @@ const BUS_RECOVERY_OVERLAP = 48;
 
 export class LiveCallController {
   runtime: CallRuntimeHolder;
+  readonly stageFollow: StageFollow;
   #state: LiveCallState;
   readonly #listeners = new Set<() => void>();
   #manager: RtcSessionManager | null = null;
@@ -136,6 +144,12 @@ export class LiveCallController {
     readonly deps: LiveCallDeps,
   ) {
     this.runtime = createCallRuntime(page.entry);
+    this.stageFollow = new StageFollow({
+      trace: (line) => this.#trace(line),
+      live: () => !this.#disposed && !this.#state.finished && !this.#state.ending,
+      current: () => this.#state.stage,
+      released: () => this.#set(this.#followPatch()),
+    }, deps.stageTimers);
     this.#state = {
       bootstrapping: true,
       bootstrapError: null,
@@ -148,6 +162,10 @@ export class LiveCallController {
       cameraEnabled: page.initialCamera ?? page.mode === 'video',
       speakerOn: page.initialSpeaker ?? (page.mode === 'video' || !isChatEntry(page)),
       followSpeaker: true,
+      preferredStageSessionId: null,
+      preferredStageName: null,
+      followedSpeakerSessionId: null,
+      fallbackLockSessionId: null,
       stage: EMPTY_STAGE,
       diagnostics: null,
     };
@@ -303,8 +321,8 @@ export class LiveCallController {
     this.#set({
       session,
       connectedAt: nextConnectedAt(this.#state.connectedAt, session.participantCount, startedAt),
-      followSpeaker: session.meetingInfo.autoStageSwitchEnabled,
     });
+    this.#setAutoFollow(session.meetingInfo.autoStageSwitchEnabled);
   }
 
   #startPolling(): void {
@@ -319,6 +337,7 @@ export class LiveCallController {
     this.#endingTimer = null;
     if (this.#aiRefreshTimer !== null) clearTimeout(this.#aiRefreshTimer);
     this.#aiRefreshTimer = null;
+    this.stageFollow.clear('page_stopped');
   }
 
   /** Reloads the session; a session that is over finishes the call. */
@@ -393,9 +412,7 @@ export class LiveCallController {
           trace: (line) => this.#trace(line),
           stageAutoSwitch: (payload) => this.applyRemoteStageAutoSwitch(payload),
           diagnostics: (d) => this.#set({ diagnostics: d }),
-          mediaChanged: (stage) => {
-            if (!this.#state.finished) this.#set({ stage });
-          },
+          mediaChanged: (stage) => this.onMediaChanged(stage),
           isHostSession: (id) => {
             const host = this.#state.session?.joinedMembers.find((m) => m.isHost);
             return host?.currentSessionId === id;
@@ -420,9 +437,33 @@ export class LiveCallController {
     if (manager) await manager.dispose().catch(() => undefined);
   }
 
+  /** A new media snapshot: stored, then the screen-stop fallback and the followed speaker move with it. */
+  onMediaChanged(stage: MeetingStageModel): void {
+    if (this.#state.finished || this.#disposed) return;
+    const previous = this.#state.stage;
+    this.#state = { ...this.#state, stage };
+    this.stageFollow.onSnapshot(stage, previous, this.selfSessionId);
+    this.#set(this.#followPatch());
+  }
+
+  /** A tap on a member card puts it on the stage for the rest of the call. */
+  selectStageCard(card: { readonly sessionId: number | null; readonly name: string }): void {
+    this.#set({ preferredStageSessionId: card.sessionId, preferredStageName: card.name });
+  }
+
+  #setAutoFollow(enabled: boolean): void {
+    if (enabled === this.stageFollow.autoFollow && enabled === this.#state.followSpeaker) return;
+    this.stageFollow.setAutoFollow(enabled, this.#state.stage);
+    this.#set({ followSpeaker: enabled, ...this.#followPatch() });
+  }
+
+  #followPatch(): Pick<LiveCallState, 'followedSpeakerSessionId' | 'fallbackLockSessionId'> {
+    return { followedSpeakerSessionId: this.stageFollow.followedSpeakerSessionId, fallbackLockSessionId: this.stageFollow.fallbackLockSessionId };
+  }
+
   applyRemoteStageAutoSwitch(payload: JsonMap): void {
     const enabled = payload.enabled ?? payload.auto_stage_switch_enabled;
-    if (typeof enabled === 'boolean') this.#set({ followSpeaker: enabled });
+    if (typeof enabled === 'boolean') this.#setAutoFollow(enabled);
   }
 
   async toggleMicrophone(): Promise<void> {
