@@ -3,7 +3,7 @@
  * one-to-one voice call, both driven by one `LiveCallController`.
  */
 import { Popup, Switch } from 'antd-mobile';
-import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { isHarmonyPlatform } from '@/core/net/device';
 import { realtimeBusProvider } from '@/core/realtime/bus';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
@@ -30,7 +30,8 @@ import { CALL_ICON, CallControlBar, CallSceneBackdrop, GlyphIcon, GLYPHS, type C
 import { LiveControlBar } from './LiveControlBar';
 import { LiveCallController, type LiveCallPage, type LiveCallState } from './liveCall';
 import { memberCards, participantCount, stageCardName, stageHostName, stageTileFrom, type StageTile } from './stageTiles';
-import type { StageContext } from './stageTarget';
+import type { StageContext, StageVideo } from './stageTarget';
+import { RENDERER_HEALTH_INTERVAL_MS } from './rendererBindings';
 import { CallAudio, VideoRenderer } from './VideoRenderer';
 import './live.css';
 
@@ -198,6 +199,19 @@ function onBootstrapExit(controller: LiveCallController, state: LiveCallState, l
   void controller.retryBootstrap();
 }
 
+/** Rebinds the renderers after each draw, and runs the 2 s renderer health log while the shell shows. */
+function useRendererBindings(controller: LiveCallController, stageVideo: StageVideo): void {
+  const latest = useRef(stageVideo);
+  latest.current = stageVideo;
+  useEffect(() => {
+    controller.bindRenderers(stageVideo, (step) => requestAnimationFrame(step));
+  });
+  useEffect(() => {
+    const id = setInterval(() => controller.logRendererHealth(latest.current), RENDERER_HEALTH_INTERVAL_MS);
+    return () => clearInterval(id);
+  }, [controller]);
+}
+
 function stageContextOf(state: LiveCallState, video: boolean, selfSessionId: number | null, localIsHost: boolean): StageContext {
   return {
     snapshot: state.stage,
@@ -275,7 +289,8 @@ function VideoShell({
   });
   const stageName = stageCardName(tiles, stage, hostName);
   const stageCard = tiles.find((t) => t.name === stageName) ?? tiles[0]!;
-  const stageTile = stageTileFrom(stageCard, stage).tile;
+  const { tile: stageTile, video: stageVideo } = stageTileFrom(stageCard, stage);
+  useRendererBindings(controller, stageVideo);
   const duration = headerDurationText(state.connectedAt, now, headerMeetingInfo(state.session, state.preflight));
   const leaveLabel = host ? (finishing ? '结束中' : '结束') : finishing ? '离开中' : '离开';
   const count = participantCount(state.session, page.initialMemberIds);

@@ -39,7 +39,10 @@ import type { ConnectionDiagnostics } from '../engine/diagnosticsModel';
 import type { MediaPermissionGate } from '../engine/mediaDevices';
 import type { RtcSessionManager } from '../engine/manager';
 import { EMPTY_STAGE, type MeetingStageModel } from '../engine/stageModel';
+import { currentPlatformKind, type YarvoPlatformKind } from '@/core/net/device';
+import { RendererBindings } from './rendererBindings';
 import { StageFollow, type StageFollowTimers } from './stageFollow';
+import type { StageVideo } from './stageTarget';
 
 export interface LiveCallPage {
   readonly channelId: number;
@@ -107,6 +110,8 @@ export interface LiveCallDeps {
   readonly timers?: { setInterval: typeof setInterval; clearInterval: typeof clearInterval; setTimeout: typeof setTimeout };
   readonly now?: () => number;
   readonly stageTimers?: StageFollowTimers;
+  /** The platform whose renderer rules apply (the browser's own unless a test says otherwise). */
+  readonly platform?: YarvoPlatformKind;
 }
 
 export const SESSION_POLL_MS = 1000;
@@ -126,6 +131,7 @@ const BUS_RECOVERY_OVERLAP = 48;
 export class LiveCallController {
   runtime: CallRuntimeHolder;
   readonly stageFollow: StageFollow;
+  readonly renderers: RendererBindings;
   #state: LiveCallState;
   readonly #listeners = new Set<() => void>();
   #manager: RtcSessionManager | null = null;
@@ -144,6 +150,7 @@ export class LiveCallController {
     readonly deps: LiveCallDeps,
   ) {
     this.runtime = createCallRuntime(page.entry);
+    this.renderers = new RendererBindings(deps.platform ?? currentPlatformKind(), (line) => this.#trace(line));
     this.stageFollow = new StageFollow({
       trace: (line) => this.#trace(line),
       live: () => !this.#disposed && !this.#state.finished && !this.#state.ending,
@@ -446,6 +453,18 @@ export class LiveCallController {
     this.#set(this.#followPatch());
   }
 
+  /** Binds the renderers to the snapshot and the stage video the page shows now. */
+  bindRenderers(stage: StageVideo, afterFrame: (step: () => void) => void): void {
+    if (this.#gone) return;
+    this.renderers.bind({ snapshot: this.#state.stage, video: this.page.mode === 'video', localSessionId: this.selfSessionId, stage, afterFrame });
+  }
+
+  /** One pass of the renderer health log (every 2 s while the video shell shows). */
+  logRendererHealth(stage: StageVideo): void {
+    const s = this.#state;
+    for (const line of this.renderers.healthLines(s.stage, { video: this.page.mode === 'video', finishing: s.ending || s.finished, stage })) this.#trace(line);
+  }
+
   /** A tap on a member card puts it on the stage for the rest of the call. */
   selectStageCard(card: { readonly sessionId: number | null; readonly name: string }): void {
     this.#set({ preferredStageSessionId: card.sessionId, preferredStageName: card.name });
@@ -700,6 +719,7 @@ export class LiveCallController {
     this.#busOff?.();
     this.#busOff = null;
     await this.deps.cues?.stop(this.ownerKey).catch(() => undefined);
+    this.renderers.release();
     await this.#releaseManager();
     this.runtime.markTerminalized();
     this.#releaseHolders();
