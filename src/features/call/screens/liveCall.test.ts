@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import type { CallApi } from '../control/callApi';
 import { toCallPreflight, toCallSession, parseCallPreflightPayload, parseCallSessionPayload, type CallLeaveResult } from '../control/session';
-import { LiveCallController, type LiveCallDeps, type LiveCallPage } from './liveCall';
+import type { ActiveCallHandle, CallHolders } from '../control/activeCall';
+import type { MeetingLiveRequest } from '../control/liveRoute';
+import type { CallSession } from '../control/session';
+import { AI_REFRESH_WINDOW_MS, LiveCallController, type LiveCallDeps, type LiveCallPage } from './liveCall';
 import { memberCards, participantCount, stageCardName, stageTileFrom } from './stageTiles';
 import { snapshotOf } from './stageFixture';
 import type { StageContext } from './stageTarget';
@@ -126,6 +129,89 @@ describe('LiveCallController', () => {
     await controller.bootstrap();
     expect(controller.state.finished).toBe(true);
     expect(go).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the page as the running call', () => {
+  const chatPage: LiveCallPage = { ...page, mode: 'audio', channelType: 'chat', channelId: 11 };
+  const chatSession = (count: number) =>
+    toCallSession(
+      parseCallSessionPayload({
+        channel_id: 11,
+        channel_type: 'chat',
+        mode: 'audio',
+        call_id: 60,
+        participant_count: count,
+        joined_members: [member('张三', 7, { self: true })],
+        ongoing_call: { active: true, session_id: 5, started_at: '2026-01-01T10:00:00Z' },
+        self_member: { partner_id: 2, current_session_id: 7 },
+      })!,
+    );
+
+  function chatSetup(sync: () => Promise<CallSession>, entry = 'chat_topbar') {
+    const cues: string[] = [];
+    const holder: { value: ActiveCallHandle | null } = { value: null };
+    const requests: { value: MeetingLiveRequest | null } = { value: null };
+    const holders: CallHolders = {
+      activeCall: { read: () => holder.value, write: (v) => void (holder.value = v) },
+      liveRequest: { read: () => requests.value, write: (v) => void (requests.value = v) },
+    };
+    const { controller: base } = setup({});
+    const controller = new LiveCallController({ ...chatPage, entry, liveRequestKey: 'req-1' }, {
+      ...base.deps,
+      callApi: { preflight: async () => preflight, startCall: async () => chatSession(1), syncSession: sync, endCall: async () => ({ channelId: 11, mode: 'audio', reasonCode: '', autoMinutesEnabled: false, summary: null }) } as unknown as CallApi,
+      cues: { playRingback: async (o) => void cues.push(`play ${o}`), stop: async (o) => void cues.push(`stop ${o}`) },
+      holders,
+    });
+    return { controller, cues, holder, requests };
+  }
+
+  it('rings back while the callee has not answered, stops once connected, and the handle goes at finish', async () => {
+    let count = 1;
+    const h = chatSetup(async () => chatSession(count));
+    h.requests.value = { key: 'req-1' } as MeetingLiveRequest;
+    await h.controller.bootstrap();
+    h.controller.registerActiveCall();
+    expect(h.holder.value?.key).toBe('live:11:audio:chat_topbar');
+    expect(h.cues.at(-1)).toBe('play live:11:audio:chat_topbar');
+    count = 2;
+    await h.controller.refreshSessionSnapshot('poll');
+    expect(h.cues.at(-1)).toBe('stop live:11:audio:chat_topbar');
+    await h.holder.value!.onPipAction('hangupRequested');
+    expect(h.controller.state.finished).toBe(true);
+    expect([h.holder.value, h.requests.value]).toEqual([null, null]);
+  });
+
+  it('never rings back for an answered invitation; a newer handle of another page stays at dispose', async () => {
+    const h = chatSetup(async () => chatSession(1), 'incoming_accept');
+    await h.controller.bootstrap();
+    expect(h.cues.every((c) => c.startsWith('stop'))).toBe(true);
+    h.holder.value = { key: 'live:11:audio:other' } as ActiveCallHandle;
+    await h.controller.dispose();
+    expect(h.holder.value?.key).toBe('live:11:audio:other');
+  });
+
+  it('five AI note updates within a second: one refresh at once and one coalesced after the window', async () => {
+    vi.useFakeTimers();
+    try {
+      const refreshed: string[] = [];
+      const { controller: base } = setup({});
+      const controller = new LiveCallController(page, { ...base.deps, timers: undefined, refreshAiWorkbench: (s) => refreshed.push(s), now: () => Date.now() });
+      await controller.bootstrap();
+      for (let i = 0; i < 5; i++) {
+        controller.onCallBusEvent({ id: 100 + i, type: 'mobile.call.ai/note_updated', payload: { channel_id: 18, call_id: 50 } });
+        vi.advanceTimersByTime(200);
+      }
+      expect(refreshed).toEqual(['bus.ai_update']);
+      vi.advanceTimersByTime(AI_REFRESH_WINDOW_MS);
+      expect(refreshed).toEqual(['bus.ai_update', 'bus.ai_update.coalesced']);
+      controller.onCallBusEvent({ id: 200, type: 'mobile.call.ai/note_updated', payload: { channel_id: 18, call_id: 49 } });
+      vi.advanceTimersByTime(AI_REFRESH_WINDOW_MS * 2);
+      expect(refreshed).toHaveLength(2);
+      await controller.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
