@@ -128,6 +128,7 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
         stop: (owner) => meetingAudioCuePlayer().stop(owner),
       },
       holders: links.holders ?? null,
+      lifecycle: () => (document.visibilityState === 'hidden' ? 'hidden' : 'resumed'),
     });
     c.useSummaryReader((card) => {
       const parsed = card && card.type === 'call' ? parseCallCard(card) : null;

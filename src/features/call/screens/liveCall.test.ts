@@ -124,6 +124,20 @@ describe('LiveCallController', () => {
     expect(controller.state.finished).toBe(true);
   });
 
+  it('a finish nobody asked for stays put while the app is hidden; the user\'s own leave navigates anyway', async () => {
+    const over = sessionOf({ active: false, count: 0, reason: 'host_ended' });
+    const hidden = setup({ syncSession: async () => over });
+    (hidden.controller.deps as { lifecycle?: () => string }).lifecycle = () => 'hidden';
+    await hidden.controller.bootstrap();
+    await hidden.controller.refreshSessionSnapshot('poll');
+    expect([hidden.controller.state.finished, hidden.go.mock.calls.length]).toEqual([true, 0]);
+    const forced = setup({ leaveCall: async () => ({ channelId: 18, mode: 'video', reasonCode: '', autoMinutesEnabled: false, summary: null }) });
+    (forced.controller.deps as { lifecycle?: () => string }).lifecycle = () => 'hidden';
+    await forced.controller.bootstrap();
+    await forced.controller.leaveOrEndCall(false);
+    expect(forced.go).toHaveBeenCalledTimes(1);
+  });
+
   it('a call already over at bootstrap finishes at once', async () => {
     const { controller, go } = setup({ startCall: async () => sessionOf({ active: false, count: 0 }) });
     await controller.bootstrap();

@@ -26,6 +26,8 @@ import {
   isRtcBusEventType,
   isSessionOver,
   localTerminalReason,
+  finishRouteDecision,
+  type AppLifecycle,
   nextConnectedAt,
   selfSessionIdOf,
   shouldShowCallResult,
@@ -109,6 +111,9 @@ export interface LiveCallDeps {
   readonly trace?: (line: string) => void;
   readonly timers?: { setInterval: typeof setInterval; clearInterval: typeof clearInterval; setTimeout: typeof setTimeout };
   readonly now?: () => number;
+  /** The app's lifecycle and whether the page's route is the current one; a finish the user did not ask for navigates only then. */
+  readonly lifecycle?: () => AppLifecycle;
+  readonly routeCurrent?: () => boolean;
   readonly stageTimers?: StageFollowTimers;
   /** The platform whose renderer rules apply (the browser's own unless a test says otherwise). */
   readonly platform?: YarvoPlatformKind;
@@ -713,7 +718,15 @@ export class LiveCallController {
     const summary = o.terminalSummary ?? o.session?.terminalSummary ?? null;
     const connected = this.#state.connectedAt !== null || summary?.connectedAt != null || (summary?.durationSeconds ?? 0) >= 1;
     const openResult = shouldShowCallResult(false, this.page.channelType, this.page.mode, reason, summary, connected);
-    this.#trace(`finish_entry source=${source} reason=${reason} channel=${this.page.channelId} shouldOpenResult=${openResult}`);
+    const decision = finishRouteDecision(o.forceNavigate ?? false, openResult, {
+      mounted: !this.#disposed,
+      routeCurrent: this.deps.routeCurrent?.() ?? true,
+      pipActive: false,
+      lifecycle: this.deps.lifecycle?.() ?? 'resumed',
+    });
+    this.#trace(
+      `finish_entry source=${source} reason=${reason} channel=${this.page.channelId} mounted=${decision.mounted} routeCurrent=${decision.routeCurrent} lifecycle=${decision.lifecycle} pipActive=${decision.pipActive} forceNavigate=${o.forceNavigate ?? false} shouldOpenResult=${openResult} fallbackEligible=${decision.fallbackEligible}`,
+    );
     this.#set({ finished: true });
     this.#stopTimers();
     this.#busOff?.();
@@ -723,6 +736,10 @@ export class LiveCallController {
     await this.#releaseManager();
     this.runtime.markTerminalized();
     this.#releaseHolders();
+    if (!decision.navigate) {
+      this.#trace(`route_after_finish skipped reason=${reason} mounted=${decision.mounted} routeCurrent=${decision.routeCurrent} lifecycle=${decision.lifecycle} pipActive=${decision.pipActive}`);
+      return;
+    }
     const location = openResult
       ? this.deps.resultLocation(this.page.channelId, this.page.channelType, this.page.mode, reason, title)
       : this.deps.chatLocation(this.page.channelId, this.deps.summaryTitle?.() ?? null, this.page.channelType);
