@@ -7,7 +7,7 @@ import type { MeetingLiveRequest } from '../control/liveRoute';
 import type { CallSession } from '../control/session';
 import { AI_REFRESH_WINDOW_MS, LiveCallController, type LiveCallDeps, type LiveCallPage } from './liveCall';
 import { memberCards, participantCount, stageCardName, stageTileFrom } from './stageTiles';
-import { snapshotOf } from './stageFixture';
+import { snapshotOf, stageContext } from './stageFixture';
 import type { StageContext } from './stageTarget';
 import { EMPTY_STAGE } from '../engine/stageModel';
 
@@ -231,19 +231,7 @@ describe('the page as the running call', () => {
 
 describe('member cards and the stage card', () => {
   const o = { video: true, selfSessionId: 7, localName: '张三', localAvatar: null, avatarFallback: 'CHAT', localIsHost: true };
-  const stage = (snapshot = EMPTY_STAGE, p: Partial<StageContext> = {}): StageContext => ({
-    snapshot,
-    video: true,
-    selfSessionId: 7,
-    members: [],
-    localIsHost: false,
-    preferredSessionId: null,
-    preferredName: null,
-    autoFollow: true,
-    followedSpeakerSessionId: null,
-    fallbackLockSessionId: null,
-    ...p,
-  });
+  const stage = (snapshot = EMPTY_STAGE, p: Partial<StageContext> = {}): StageContext => stageContext(snapshot, 7, p);
 
   it('one card per named member with the short name; others without an avatar take the conversation\'s; else one local card', () => {
     const cards = memberCards(sessionOf({ members: [member('示例公司，张三', 7, { self: true }), member('李四', 8, { host: true })] }), snapshotOf(7, { 8: { camera: true } }), o);

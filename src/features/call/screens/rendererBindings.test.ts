@@ -2,21 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { YarvoPlatformKind } from '@/core/net/device';
 import { EMPTY_STAGE, type MeetingStageModel } from '../engine/stageModel';
 import { RendererBindings } from './rendererBindings';
-import { snapshotOf } from './stageFixture';
+import { snapshotOf, stageContext } from './stageFixture';
 import { resolveTileVideo, type StageContext } from './stageTarget';
 
-const ctx = (snapshot: MeetingStageModel): StageContext => ({
-  snapshot,
-  video: true,
-  selfSessionId: 5,
-  members: [],
-  localIsHost: false,
-  preferredSessionId: null,
-  preferredName: null,
-  autoFollow: true,
-  followedSpeakerSessionId: null,
-  fallbackLockSessionId: null,
-});
+const ctx = (snapshot: MeetingStageModel): StageContext => stageContext(snapshot, 5);
 
 function bindings(platform: YarvoPlatformKind) {
   const lines: string[] = [];

@@ -1,4 +1,5 @@
 /** Media snapshots for the stage tests: who publishes what, with streams that have a video track. */
+import type { StageContext } from './stageTarget';
 import { EMPTY_STAGE, mediaKey, type MediaPublication, type MediaRenderSource, type MeetingStageModel, type StageParticipantMedia } from '../engine/stageModel';
 
 export const videoStream = (id: string): MediaStream =>
@@ -52,5 +53,22 @@ export function snapshotOf(self: number, media: Record<number, SessionMedia>, ac
     publications,
     renderSources,
     activeSpeakerSessionId: activeSpeaker,
+  };
+}
+
+/** The stage rule's inputs: nobody pinned, auto-follow on, nothing followed or locked, unless told. */
+export function stageContext(snapshot: MeetingStageModel, selfSessionId: number | null, o: Partial<StageContext> = {}): StageContext {
+  return {
+    snapshot,
+    video: true,
+    selfSessionId,
+    members: [],
+    localIsHost: false,
+    preferredSessionId: null,
+    preferredName: null,
+    autoFollow: true,
+    followedSpeakerSessionId: null,
+    fallbackLockSessionId: null,
+    ...o,
   };
 }

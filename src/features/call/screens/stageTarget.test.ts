@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CallMember } from '../control/sessionParts';
 import type { MeetingStageModel } from '../engine/stageModel';
-import { snapshotOf, type SessionMedia } from './stageFixture';
+import { snapshotOf, stageContext, type SessionMedia } from './stageFixture';
 import { resolveTileVideo, selectStageTarget, type StageContext } from './stageTarget';
 
 const member = (name: string, session: number | null, o: { self?: boolean; host?: boolean } = {}): CallMember => ({
@@ -22,21 +22,7 @@ const member = (name: string, session: number | null, o: { self?: boolean; host?
 
 const MEMBERS = [member('我', 5, { self: true }), member('主持人甲', 7, { host: true }), member('乙', 8), member('丙', 9)];
 
-function ctx(snapshot: MeetingStageModel, o: Partial<StageContext> = {}): StageContext {
-  return {
-    snapshot,
-    video: true,
-    selfSessionId: 5,
-    members: MEMBERS,
-    localIsHost: false,
-    preferredSessionId: null,
-    preferredName: null,
-    autoFollow: true,
-    followedSpeakerSessionId: null,
-    fallbackLockSessionId: null,
-    ...o,
-  };
-}
+const ctx = (snapshot: MeetingStageModel, o: Partial<StageContext> = {}): StageContext => stageContext(snapshot, 5, { members: MEMBERS, ...o });
 
 const snap = (media: Record<number, SessionMedia>, speaker: number | null = null) => snapshotOf(5, media, speaker);
 
