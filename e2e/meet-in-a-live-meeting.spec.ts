@@ -1,54 +1,15 @@
-import type { Browser, Page } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
-import { signInWithPassword, type AccountSignIn } from './support/signIn';
+import type { Page } from '@playwright/test';
+import { callRpc, joinFromBanner, LISI, phone, tileNamed, ZHANGSAN } from './support/call';
+import { expect, test } from './support/devserver';
 
 test.describe.configure({ timeout: 120_000 });
 test.use({ actionTimeout: 15_000 });
-
-const ZHANGSAN: AccountSignIn = { enterprise: 'demo', account: 'zhangsan', password: 'yarvo-demo' };
-const LISI: AccountSignIn = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
-
-async function phone(browser: Browser, devServer: DevServerHandle, who: AccountSignIn): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await signInWithPassword(page, devServer.appUrl, who);
-  return page;
-}
-
-/** The messages home's banner, then the running meeting in its picker. */
-async function joinFromBanner(page: Page, title: string): Promise<void> {
-  const banner = page.getByTestId('messages-home').getByTestId('join-meeting-banner');
-  await expect(banner).toContainText(title, { timeout: 15_000 });
-  await banner.getByRole('button', { name: '点击入会' }).tap();
-  const picker = page.getByTestId('join-meeting-picker');
-  await picker.getByText(title).tap();
-  await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
-}
-
-const tileNamed = (page: Page, name: string) => page.locator(`[data-testid="live-tile"][data-name="${name}"]`);
 
 /** The other person's tile plays their camera. */
 async function seesRemoteVideo(page: Page, name: string): Promise<void> {
   const video = tileNamed(page, name).getByTestId('tile-video-remote');
   await expect(video).toHaveAttribute('data-first-frame', '1', { timeout: 30_000 });
   expect(await video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
-}
-
-
-/** A call request with the session cookie of the page's user. */
-function callRpc(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>) {
-  return page.evaluate(
-    async ({ url, params }) => {
-      const res = await fetch(url, {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
-      });
-      return ((await res.json()) as { result: Record<string, unknown> }).result;
-    },
-    { url: `${devServer.tenants[0]!.url}/mobile/mail/call/${path}`, params },
-  );
 }
 
 test('two colleagues meet on the live page, one leaves and comes back, and the host ends the meeting for both', async ({ browser, devServer }, testInfo) => {

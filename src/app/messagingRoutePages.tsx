@@ -7,7 +7,9 @@ import { chatRouteLocation, meetingResultRouteLocation, newNavToken } from './ro
 import { setState } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { activeConversationIdProvider } from '@/app/state/featureState';
-import { activeCallHandleProvider } from './state/callHolders';
+import { activeCallHandleProvider, callHoldersOf } from './state/callHolders';
+import { conversationListProvider } from '@/features/chat/inbox/list/providers';
+import { callCapabilitiesToWire, ongoingCallToWire } from '@/features/chat/data';
 import { openLiveLocation } from './state/liveOpen';
 import { IncomingCallRoutePage } from './incomingCallRoutePage';
 
@@ -48,6 +50,10 @@ function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
   // The conversation on screen, so that its pushes stay silent while it is open.
   const container = useContainer();
   const channelId = props.channelId;
+  // A chat opened by a bare location (after a call, from a link) takes its call flags from its list row.
+  const row = useProvider(conversationListProvider).items?.find((i) => i.channelId === channelId) ?? null;
+  const callCapabilities = props.callCapabilities ?? (row ? callCapabilitiesToWire(row.callCapabilities) : undefined);
+  const ongoingCall = props.ongoingCall ?? (row ? ongoingCallToWire(row.ongoingCall) : undefined);
   useEffect(() => {
     setState(container, activeConversationIdProvider, channelId);
     return () => setState(container, activeConversationIdProvider, (id) => (id === channelId ? null : id));
@@ -60,7 +66,7 @@ function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
         </div>
       }
     >
-      <LazyChatRoomPage {...props} activeCall={activeCall} openLive={openLive} />
+      <LazyChatRoomPage {...props} callCapabilities={callCapabilities} ongoingCall={ongoingCall} activeCall={activeCall} openLive={openLive} />
     </Suspense>
   );
 }
@@ -72,14 +78,20 @@ type LivePageProps = Omit<ComponentProps<typeof LazyMeetingLivePage>, 'links'>;
 
 function MeetingLiveRoutePage(props: LivePageProps) {
   const navigate = useNavigate();
+  const container = useContainer();
   // After a call the stack is replaced: back does not return into the finished call.
   const links = useMemo(
     () => ({
       go: (location: string, extra?: unknown) => void navigate(location, { replace: true, state: extra ?? null }),
       chatLocation: (channelId: number, title: string | null, channelType: string | null) => chatRouteLocation(channelId, title, { channelType }),
       resultLocation: meetingResultRouteLocation,
+      holders: callHoldersOf(container),
+      summary: (channelId: number) => {
+        const row = container.read(conversationListProvider).items?.find((i) => i.channelId === channelId);
+        return row ? { title: row.name, avatar: row.avatarB64 } : null;
+      },
     }),
-    [navigate],
+    [navigate, container],
   );
   return (
     <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#F5F6F8' }} />}>

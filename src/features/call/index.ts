@@ -151,3 +151,6 @@ export {
 
 /** The media engine, loaded with the first call that needs it. */
 export const loadCallEngine = () => import('./engine');
+
+/** The call screens' shared controls and sheets (the call-mode sheet among them), loaded when first shown. */
+export const loadCallWidgets = () => import('./widgets');

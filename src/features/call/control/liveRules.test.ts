@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   acceptRtcBusEvent,
+  aiNoteUpdateDecision,
+  headerDurationText,
   callDisplayTitle,
   callEndErrorMessage,
   connectedStatusText,
@@ -15,6 +17,7 @@ import {
   shouldShowCallResult,
   type StatusInputs,
 } from './liveRules';
+import { DEFAULT_MEETING_INFO } from './meetingInfo';
 import type { CallResultArgs } from './resultArgs';
 import { createCallRuntime } from './runtime';
 import type { CallSession } from './session';
@@ -175,5 +178,31 @@ describe('call bus events', () => {
     expect(foregroundDecision({ channel_id: 18, call_route: 'result', reason_code: 'left_self' }, { ...c, channelType: 'chat' }).kind).toBe('finish');
     expect(foregroundDecision({ channel_id: 18, call_route: 'chat' }, c).kind).toBe('ignore');
     expect(foregroundDecision('not a map', c).kind).toBe('ignore');
+  });
+});
+
+describe('the video header', () => {
+  const limited = { ...DEFAULT_MEETING_INFO, meetingCode: '612-3207', durationLimitMinutes: 30 };
+  it.each<[string, number | null, number, typeof limited | null, string]>([
+    ['before connection with a 30-minute limit', null, 5_000, limited, '00:00 (30分钟)'],
+    ['connected, with the limit', 0, 65_000, limited, '01:05 (30分钟)'],
+    ['an hour in, without meeting info', 0, 3_725_000, null, '01:02:05'],
+    ['a limit below one minute is none', null, 0, { ...limited, durationLimitMinutes: 0 }, '00:00'],
+  ])('%s', (_n, connectedAt, now, info, text) => {
+    expect(headerDurationText(connectedAt, now, info)).toBe(text);
+  });
+});
+
+describe('AI note updates', () => {
+  it.each<[string, Record<string, unknown> | string, { currentCallId: number | null; currentHistoryId: number | null }, string]>([
+    ['this call', { channel_id: 18, call_id: 50 }, { currentCallId: 50, currentHistoryId: null }, 'refresh'],
+    ['before the page knows its call', { channel_id: 18 }, { currentCallId: null, currentHistoryId: null }, 'refresh'],
+    ['another channel', { channel_id: 19, call_id: 50 }, { currentCallId: 50, currentHistoryId: null }, 'ignore'],
+    ['without a call id once the page knows its own', { channel_id: 18 }, { currentCallId: 50, currentHistoryId: null }, 'bus ai_update ignored reason=stale_call payloadCall=0 currentCall=50'],
+    ['another history', { channel_id: 18, call_id: 50, call_history_id: 3 }, { currentCallId: 50, currentHistoryId: 4 }, 'bus ai_update ignored reason=stale_history payloadHistory=3 currentHistory=4'],
+    ['not a map', 'x', { currentCallId: null, currentHistoryId: null }, 'ignore'],
+  ])('%s', (_n, payload, known, expected) => {
+    const d = aiNoteUpdateDecision(payload, { channelId: 18, ...known });
+    expect(d.kind === 'refresh' ? 'refresh' : (d.line ?? 'ignore')).toBe(expected);
   });
 });

@@ -341,3 +341,45 @@ export function hasHostControls(session: CallSession | null, preflight: CallPref
   if (host >= 1 && self >= 1) return host === self;
   return source === 'newCall';
 }
+
+export type AiNoteUpdateDecision = { readonly kind: 'refresh' } | { readonly kind: 'ignore'; readonly line: string | null };
+
+/**
+ * Whether a "mobile.call.ai/note_updated" event is about this call: its channel, then its call id and
+ * history id against the ones the page knows (an update without them is stale once the page knows its own).
+ */
+export function aiNoteUpdateDecision(
+  payload: unknown,
+  c: { readonly channelId: number; readonly currentCallId: number | null; readonly currentHistoryId: number | null },
+): AiNoteUpdateDecision {
+  const p = callMap(payload);
+  if (!p || payloadId(p.channel_id) !== c.channelId) return { kind: 'ignore', line: null };
+  const payloadCall = payloadId(p.call_id);
+  const payloadHistory = payloadId(p.call_history_id);
+  if (c.currentCallId !== null && c.currentCallId !== payloadCall)
+    return { kind: 'ignore', line: `bus ai_update ignored reason=stale_call payloadCall=${payloadCall} currentCall=${c.currentCallId}` };
+  if (c.currentHistoryId !== null && c.currentHistoryId !== payloadHistory)
+    return { kind: 'ignore', line: `bus ai_update ignored reason=stale_history payloadHistory=${payloadHistory} currentHistory=${c.currentHistoryId}` };
+  return { kind: 'refresh' };
+}
+
+/** Whether a meeting info says anything: a code, host, initiator, join link, start time or participant limit. */
+export function meetingInfoHasContent(info: CallMeetingInfo | null | undefined): info is CallMeetingInfo {
+  if (!info) return false;
+  const filled = (t: string | null) => (t ?? '').trim() !== '';
+  return filled(info.meetingCode) || filled(info.hostName) || filled(info.initiatorName) || filled(info.joinUrl) || info.startedAt !== null || info.participantLimit >= 1;
+}
+
+/** The header's meeting info: the session's when it says anything, else the preflight's, else none. */
+export function headerMeetingInfo(session: CallSession | null, preflight: CallPreflight | null): CallMeetingInfo | null {
+  if (meetingInfoHasContent(session?.meetingInfo)) return session!.meetingInfo;
+  if (meetingInfoHasContent(preflight?.meetingInfo)) return preflight!.meetingInfo;
+  return null;
+}
+
+/** The video header's duration: "00:00" before connection, the elapsed time after, and " (N分钟)" with a limit. */
+export function headerDurationText(connectedAt: number | null, now: number, info: CallMeetingInfo | null): string {
+  const elapsed = connectedAt === null ? '00:00' : formatCallDuration(now - connectedAt);
+  const limit = info?.durationLimitMinutes ?? null;
+  return limit !== null && limit >= 1 ? `${elapsed} (${limit}分钟)` : elapsed;
+}

@@ -4,13 +4,12 @@
  * mini card entry. Everything it registers goes again when the call finishes or the page goes.
  */
 import type { CallPipBridge, CallPipState } from '@/core/bridges/callPip';
-import { partnerShortName } from '@/features/chat';
 import { liveOwnerKey, type ActiveCallHandle, type CallPipEventAction } from '../control/activeCall';
 import { isChatEntry, isMeetingScene } from '../control/launch';
 import { buildMeetingLiveLocation } from '../control/liveRoute';
-import { callDisplayTitle, isLocalUserHost, modeLabel, statusText } from '../control/liveRules';
+import { callDisplayTitle, modeLabel, statusText } from '../control/liveRules';
 import type { LiveCallController, LiveCallState } from '../screens/liveCall';
-import { memberTiles, pickStageTile } from '../screens/stageTiles';
+import { liveStageOf } from '../screens/liveStage';
 import { pipSurface, type PipSurface } from './pipSurface';
 import type { LiveMeetingOverlayEntry, LiveOverlayPort } from './types';
 
@@ -136,21 +135,7 @@ export class LiveCallOverlay {
   surface(avatarFallback: string | null = null): PipSurface {
     const s = this.#state;
     const page = this.controller.page;
-    const localName = partnerShortName(s.session?.joinedMembers.find((m) => m.isSelf)?.name) || '我';
-    const tiles = memberTiles(s.session, s.stage, {
-      video: page.mode === 'video',
-      cameraOn: s.cameraEnabled,
-      selfSessionId: this.controller.selfSessionId,
-      localName,
-      localIsHost: isLocalUserHost(s.session, s.preflight),
-    });
-    const hostName = this.controller.hostControls ? localName : partnerShortName(s.session?.meetingInfo.hostName) || '主持人';
-    const stageTile = pickStageTile(tiles, {
-      preferredSessionId: null,
-      followSpeaker: s.followSpeaker,
-      activeSpeakerSessionId: s.stage.activeSpeakerSessionId,
-      hostName,
-    });
+    const { stageTile } = liveStageOf(s, page, this.controller.selfSessionId, { title: this.title, avatar: avatarFallback });
     return pipSurface({
       scene: page,
       title: this.title,

@@ -3,32 +3,57 @@
  * one-to-one voice call, both driven by one `LiveCallController`.
  */
 import { Popup, Switch } from 'antd-mobile';
-import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { isHarmonyPlatform } from '@/core/net/device';
 import { realtimeBusProvider } from '@/core/realtime/bus';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
 import { rtcSupport } from '@/platform/rtc';
-import { parseCallCard, partnerShortName, tenantMailApiProvider } from '@/features/chat';
+import { parseCallCard, tenantMailApiProvider } from '@/features/chat';
 import { createMediaPermissionGate } from '@/features/media';
+import type { CallHolders } from '../control/activeCall';
+import { meetingAudioCuePlayer } from '../control/audioCues';
 import { callApiProvider } from '../control/providers';
 import { callResultArgsFromCard } from '../control/resultArgs';
-import { callDisplayTitle, formatCallDuration, isChatAudioCall, isLocalUserHost, statusText, type StatusInputs } from '../control/liveRules';
+import {
+  callDisplayTitle,
+  headerDurationText,
+  headerMeetingInfo,
+  isChatAudioCall,
+  isChatEntry,
+  statusText,
+  type StatusInputs,
+} from '../control/liveRules';
 import type { MeetingLaunchMode } from '../control/modes';
 import { callMinutesFor, resultMinutesOf } from '../minutes/callMinutes';
 import type { MinutesController } from '../minutes/controller';
 import { AudioShellTranscript, MeetingWorkbenchPanel, useMinutesState } from '../minutes/WorkbenchPanel';
+import { CALL_ICON, CallControlBar, CallSceneBackdrop, GlyphIcon, GLYPHS, type CallControlItem } from '../widgets';
+import { LiveControlBar } from './LiveControlBar';
 import { LiveCallController, type LiveCallPage, type LiveCallState } from './liveCall';
-import { memberTiles, pickStageTile, type StageTile } from './stageTiles';
+import { liveStageOf, localNameOf } from './liveStage';
+import { participantCount, type StageTile } from './stageTiles';
+import type { StageVideo } from './stageTarget';
+import { RENDERER_HEALTH_INTERVAL_MS } from './rendererBindings';
 import { CallAudio, VideoRenderer } from './VideoRenderer';
 import { LiveMinimiseButton, useLiveCallOverlay } from '../overlay/useLiveCallOverlay';
 import type { LiveOverlayPort } from '../overlay/types';
 import './live.css';
 
+/** The conversation of the call as the conversation list shows it. */
+export interface CallChannelSummary {
+  readonly title: string;
+  readonly avatar: string | null;
+}
+
 export interface MeetingLiveLinks {
   readonly go: (location: string, extra?: unknown) => void;
   readonly chatLocation: (channelId: number, title: string | null, channelType: string | null) => string;
   readonly resultLocation: (channelId: number, channelType: string | null, mode: string, reason: string, title: string) => string;
+  /** The app-wide active-call handle and live request. */
+  readonly holders?: CallHolders | null;
+  /** The conversation's row in the conversation list, none while it is not loaded. */
+  readonly summary?: (channelId: number) => CallChannelSummary | null;
 }
 
 export interface MeetingLivePageProps {
@@ -44,6 +69,7 @@ export interface MeetingLivePageProps {
   readonly meetingTitle: string | null;
   readonly initialMemberIds: readonly number[];
   readonly joinAction: string | null;
+  readonly liveRequestKey?: string | null;
   readonly links: MeetingLiveLinks;
   /** The app-level holders and hosts the running call registers with (minimise needs them). */
   readonly overlay?: LiveOverlayPort;
@@ -66,8 +92,14 @@ function pageOf(p: MeetingLivePageProps): LiveCallPage {
     meetingTitle: p.meetingTitle,
     initialMemberIds: p.initialMemberIds,
     joinAction: p.joinAction,
+    liveRequestKey: p.liveRequestKey ?? null,
   };
 }
+
+const summaryTitleOf = (summary: CallChannelSummary | null): string | null => {
+  const t = (summary?.title ?? '').trim();
+  return t === '' ? null : t;
+};
 
 function useNow(active: boolean): number {
   const [now, setNow] = useState(() => Date.now());
@@ -96,7 +128,14 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
       resultLocation: links.resultLocation,
       showError: (text, code) => showErrorFeedback(text, { code, sourceKey: SOURCE_KEY }),
       showInfo: (text) => showInfoFeedback(text, { sourceKey: 'meetings.live.host_transfer_required' }),
-      titleFor: (s) => callDisplayTitle(page, null, s.session, s.preflight),
+      titleFor: (s) => callDisplayTitle(page, summaryTitleOf(links.summary?.(page.channelId) ?? null), s.session, s.preflight),
+      summaryTitle: () => summaryTitleOf(links.summary?.(page.channelId) ?? null),
+      cues: {
+        playRingback: (owner) => meetingAudioCuePlayer().playOutgoingRingback(owner),
+        stop: (owner) => meetingAudioCuePlayer().stop(owner),
+      },
+      holders: links.holders ?? null,
+      lifecycle: () => (document.visibilityState === 'hidden' ? 'hidden' : 'resumed'),
       minutesForResult: () => resultMinutesOf(c),
     });
     c.useSummaryReader((card) => {
@@ -107,6 +146,9 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
   }, [container, page, links]);
   const minutes = useMemo(() => callMinutesFor(container, controller), [container, controller]);
   useEffect(() => {
+    controller.syncOutgoingRingback();
+    void controller.bootstrap();
+    controller.syncOutgoingRingback();
     void controller.bootstrap();
     minutes.start();
     return () => {
@@ -128,14 +170,15 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
     connectedAt: state.connectedAt,
     now,
   };
-  const title = callDisplayTitle(page, null, state.session, state.preflight);
+  const summary = links.summary?.(page.channelId) ?? null;
+  const title = callDisplayTitle(page, summaryTitleOf(summary), state.session, state.preflight);
   const remoteAudio = [...state.stage.remoteAudio.entries()];
   return (
     <div className="yv-live" data-testid="meeting-live-page">
       {isChatAudioCall(page) ? (
-        <AudioShell controller={controller} minutes={minutes} state={state} title={title} status={statusText(status)} now={now} />
+        <AudioShell controller={controller} minutes={minutes} state={state} title={title} avatar={summary?.avatar ?? null} status={statusText(status)} now={now} />
       ) : (
-        <VideoShell controller={controller} minutes={minutes} state={state} page={page} now={now} />
+        <VideoShell controller={controller} minutes={minutes} state={state} page={page} now={now} title={title} avatar={summary?.avatar ?? null} />
       )}
       <LiveMinimiseButton overlay={overlay} disabled={state.ending || state.finished} />
       {remoteAudio.map(([id, stream]) => (
@@ -169,9 +212,17 @@ function onBootstrapExit(controller: LiveCallController, state: LiveCallState, l
   void controller.retryBootstrap();
 }
 
-function localNameOf(state: LiveCallState): string {
-  const self = state.session?.joinedMembers.find((m) => m.isSelf);
-  return partnerShortName(self?.name) || '我';
+/** Rebinds the renderers after each draw, and runs the 2 s renderer health log while the shell shows. */
+function useRendererBindings(controller: LiveCallController, stageVideo: StageVideo): void {
+  const latest = useRef(stageVideo);
+  latest.current = stageVideo;
+  useEffect(() => {
+    controller.bindRenderers(stageVideo, (step) => requestAnimationFrame(step));
+  });
+  useEffect(() => {
+    const id = setInterval(() => controller.logRendererHealth(latest.current), RENDERER_HEALTH_INTERVAL_MS);
+    return () => clearInterval(id);
+  }, [controller]);
 }
 
 type Termination = 'leave' | 'endForAll';
@@ -181,41 +232,44 @@ function TerminationSheet({ open, onClose }: { open: boolean; onClose: (a: Termi
     <Popup visible={open} onMaskClick={() => onClose(null)} bodyStyle={{ borderRadius: '24px 24px 0 0', background: 'transparent' }} maskStyle={{ background: 'transparent' }}>
       <div className="yv-live-sheet" data-testid="termination-sheet">
         <button type="button" className="yv-live-sheet-row yv-live-sheet-end" onClick={() => onClose('endForAll')}>
-          <span className="yv-live-sheet-badge yv-live-sheet-badge-end">{Icons.hangup}</span>结束会议
+          <span className="yv-live-sheet-badge yv-live-sheet-badge-end"><GlyphIcon data={GLYPHS.hangup} size={20} /></span>结束会议
         </button>
         <div className="yv-live-sheet-divider" />
         <button type="button" className="yv-live-sheet-row" onClick={() => onClose('leave')}>
-          <span className="yv-live-sheet-badge">{Icons.leave}</span>仅自己离开
+          <span className="yv-live-sheet-badge"><GlyphIcon data={GLYPHS.leave} size={20} /></span>仅自己离开
         </button>
       </div>
     </Popup>
   );
 }
 
-function VideoShell({ controller, minutes, state, page, now }: { controller: LiveCallController; minutes: MinutesController; state: LiveCallState; page: LiveCallPage; now: number }) {
+function VideoShell({
+  controller,
+  minutes,
+  state,
+  page,
+  now,
+  title,
+  avatar,
+}: {
+  controller: LiveCallController;
+  minutes: MinutesController;
+  state: LiveCallState;
+  page: LiveCallPage;
+  now: number;
+  title: string;
+  avatar: string | null;
+}) {
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [pinned, setPinned] = useState<number | null>(null);
   const host = controller.hostControls;
   const finishing = state.ending || state.finished;
-  const localName = localNameOf(state);
-  const tiles = memberTiles(state.session, state.stage, {
-    video: page.mode === 'video',
-    cameraOn: state.cameraEnabled,
-    selfSessionId: controller.selfSessionId,
-    localName,
-    localIsHost: isLocalUserHost(state.session, state.preflight),
-  });
-  const hostName = host ? localName : partnerShortName(state.session?.meetingInfo.hostName) || '主持人';
-  const stageTile = pickStageTile(tiles, {
-    preferredSessionId: pinned,
-    followSpeaker: state.followSpeaker,
-    activeSpeakerSessionId: state.stage.activeSpeakerSessionId,
-    hostName,
-  });
-  const limit = state.session?.meetingInfo.durationLimitMinutes ?? state.preflight?.meetingInfo.durationLimitMinutes ?? null;
-  const duration = (state.connectedAt === null ? '00:00' : formatCallDuration(now - state.connectedAt)) + (limit !== null && limit >= 1 ? ` (${limit}分钟)` : '');
+  const { tiles, stageTile, stageVideo, localName } = liveStageOf(state, page, controller.selfSessionId, { title, avatar });
+  useRendererBindings(controller, stageVideo);
+  const duration = headerDurationText(state.connectedAt, now, headerMeetingInfo(state.session, state.preflight));
   const leaveLabel = host ? (finishing ? '结束中' : '结束') : finishing ? '离开中' : '离开';
-  const count = state.session ? state.session.joinedMembers.length + state.session.pendingMembers.length : page.initialMemberIds.length + 1;
+  const count = participantCount(state.session, page.initialMemberIds);
+  // The members panel comes with the host tools; until then "成员" shows the count only.
+  const openMembersPanel = null as (() => void) | null;
   const onHeaderLeave = () => {
     if (finishing) return;
     if (!host) return void controller.leaveOrEndCall(false);
@@ -225,9 +279,11 @@ function VideoShell({ controller, minutes, state, page, now }: { controller: Liv
     setSheetOpen(false);
     if (a === 'endForAll') void controller.leaveOrEndCall(true);
     else if (a === 'leave') {
-      // The host hands over first while others remain; the members panel comes with host tools.
-      if (controller.othersRemain) controller.deps.showInfo(HOST_TRANSFER_TEXT);
-      else void controller.leaveOrEndCall(false);
+      // The host hands over first while others remain, in the members panel.
+      if (controller.othersRemain) {
+        controller.deps.showInfo(HOST_TRANSFER_TEXT);
+        openMembersPanel?.();
+      } else void controller.leaveOrEndCall(false);
     }
   };
   const error = state.bootstrapError?.trim() ?? '';
@@ -236,7 +292,7 @@ function VideoShell({ controller, minutes, state, page, now }: { controller: Liv
       <header className="yv-live-header">
         <div className="yv-live-header-left">
           <button type="button" aria-label={state.speakerOn ? '扬声器' : '听筒'} className={`yv-live-icon${state.speakerOn ? ' yv-live-icon-on' : ''}`} disabled={finishing} onClick={() => void controller.toggleSpeaker()}>
-            {Icons.speaker}
+            <GlyphIcon data={state.speakerOn ? GLYPHS.speaker : GLYPHS.earpiece} size={20} />
           </button>
         </div>
         <div className="yv-live-header-mid">
@@ -249,12 +305,12 @@ function VideoShell({ controller, minutes, state, page, now }: { controller: Liv
       </header>
       <div className="yv-live-strip" data-testid="live-tiles">
         {tiles.map((t) => (
-          <TileCard key={t.key} tile={t} onStage={t.key === stageTile.key} onTap={() => setPinned(t.sessionId)} />
+          <TileCard key={t.key} tile={t} onStage={t.key === stageTile.key} onTap={() => controller.selectStageCard(t)} />
         ))}
       </div>
       <div className="yv-live-stage" data-testid="live-stage">
         {stageTile.videoOn && stageTile.stream ? (
-          <VideoRenderer stream={stageTile.stream} mirror={stageTile.mirror} testId="stage-video" />
+          <VideoRenderer stream={stageTile.stream} mirror={stageTile.mirror} testId={stageTile.isScreen ? 'stage-screen' : 'stage-video'} />
         ) : (
           <div className="yv-live-stage-avatar">
             <Avatar tile={stageTile} size={118} radius={40} />
@@ -274,18 +330,17 @@ function VideoShell({ controller, minutes, state, page, now }: { controller: Liv
         ) : null}
       </div>
       <MeetingWorkbenchPanel minutes={minutes} live={state} selfName={localName} now={now} />
-      <nav className="yv-live-controls">
-        <ControlButton icon={state.micEnabled ? Icons.mic : Icons.micOff} label="静音" active={state.micEnabled} onTap={finishing ? undefined : () => void controller.toggleMicrophone()} />
-        <ControlButton
-          icon={state.cameraEnabled ? Icons.camera : Icons.cameraOff}
-          label={state.cameraEnabled ? '关摄像头' : '开摄像头'}
-          active={state.cameraEnabled}
-          onTap={finishing || page.mode !== 'video' ? undefined : () => void controller.toggleCamera()}
-        />
-        <ControlButton icon={Icons.members} label="成员" badge={String(count)} active={false} onTap={undefined} />
-        <ControlButton icon={Icons.share} label="共享" active={false} onTap={undefined} />
-        <ControlButton icon={Icons.more} label="更多" active={false} onTap={undefined} />
-      </nav>
+      <LiveControlBar
+        micEnabled={state.micEnabled}
+        cameraEnabled={state.cameraEnabled}
+        participantCount={count}
+        screenSharing={false}
+        screenShareStarting={false}
+        showMore
+        onToggleMic={finishing ? null : () => void controller.toggleMicrophone()}
+        onToggleCamera={finishing || page.mode !== 'video' ? null : () => void controller.toggleCamera()}
+        onMembers={finishing ? null : openMembersPanel}
+      />
       <TerminationSheet open={sheetOpen} onClose={onSheet} />
     </div>
   );
@@ -327,74 +382,65 @@ function TileCard({ tile, onStage, onTap }: { tile: StageTile; onStage: boolean;
   );
 }
 
-function ControlButton({ icon, label, badge, active, onTap }: { icon: ReactNode; label: string; badge?: string; active: boolean; onTap: (() => void) | undefined }) {
-  return (
-    <button type="button" className={`yv-live-control${active ? ' yv-live-control-on' : ''}`} disabled={!onTap} onClick={onTap}>
-      <span className="yv-live-control-icon">
-        {icon}
-        {badge && badge.trim() !== '' ? <span className="yv-live-control-badge">{badge}</span> : null}
-      </span>
-      <span className="yv-live-control-label">{label}</span>
-    </button>
-  );
-}
-
-function AudioShell({ controller, minutes, state, title, status, now }: { controller: LiveCallController; minutes: MinutesController; state: LiveCallState; title: string; status: string; now: number }) {
+function AudioShell({ controller, minutes, state, title, avatar, status, now }: { controller: LiveCallController; minutes: MinutesController; state: LiveCallState; title: string; avatar: string | null; status: string; now: number }) {
   const finishing = state.ending || state.finished;
   useMinutesState(minutes);
   const error = (state.bootstrapError ?? '').trim() !== '';
-  const endLabel = finishing ? '结束中' : '结束';
+  const canEndForAll = isChatEntry(controller.page) || (state.session?.capabilities.canEndForAll ?? state.preflight?.capabilities.canEndForAll ?? false);
+  const hangUpLabel = canEndForAll ? (finishing ? '结束中' : '结束') : finishing ? '离开中' : '离开';
   const onHangUp = () => {
     if (finishing) return;
     if (error) {
       void controller.finishCall(`bootstrap_${(state.bootstrapError ?? '').trim()}`, 'local.bootstrap_error_end', { forceNavigate: true });
       return;
     }
-    void controller.leaveOrEndCall(true);
+    void controller.leaveOrEndCall(canEndForAll);
   };
+  const tiles: CallControlItem[] = [
+    {
+      asset: state.micEnabled ? CALL_ICON.micOn : CALL_ICON.micOff,
+      glyph: state.micEnabled ? GLYPHS.mic : GLYPHS.micOff,
+      label: state.micEnabled ? '麦克风' : '已静音',
+      active: state.micEnabled,
+      onTap: finishing ? null : () => void controller.toggleMicrophone(),
+    },
+    {
+      asset: state.speakerOn ? CALL_ICON.speakerOn : CALL_ICON.speakerOff,
+      glyph: state.speakerOn ? GLYPHS.speaker : GLYPHS.earpiece,
+      label: state.speakerOn ? '扬声器' : '听筒',
+      active: state.speakerOn,
+      onTap: finishing ? null : () => void controller.toggleSpeaker(),
+    },
+    {
+      asset: minutes.listeningOn ? CALL_ICON.minutesOn : CALL_ICON.minutesOff,
+      glyph: GLYPHS.minutes,
+      label: 'Kavi智听',
+      active: minutes.listeningOn,
+      onTap: finishing ? null : () => void minutes.toggleMinutes('meetings.primary_actions.minutes'),
+    },
+  ];
   return (
-    <div className="yv-live-audio">
-      <div className="yv-live-audio-head">
-        <div className="yv-live-avatar yv-live-avatar-text" style={{ width: 76, height: 76, borderRadius: 28, fontSize: 26 }}>
-          {title.slice(-2)}
-        </div>
-        <div>
-          <div className="yv-live-audio-title">{title}</div>
-          <div className={`yv-live-audio-status${error ? ' yv-live-audio-error' : ''}`} data-testid="live-status">
-            {status}
+    <CallSceneBackdrop variant="liveAudio">
+      <div className="yv-live-audio">
+        <div className="yv-live-audio-head">
+          {avatar ? (
+            <img alt="" src={avatar.startsWith('data:') ? avatar : `data:image/png;base64,${avatar}`} className="yv-live-avatar" style={{ width: 76, height: 76, borderRadius: 28 }} />
+          ) : (
+            <div className="yv-live-avatar yv-live-avatar-text" style={{ width: 76, height: 76, borderRadius: 28, fontSize: 26 }}>
+              {title.slice(-2)}
+            </div>
+          )}
+          <div style={{ minWidth: 0 }}>
+            <div className="yv-live-audio-title">{title}</div>
+            <div className={`yv-live-audio-status${error ? ' yv-live-audio-error' : ''}`} data-testid="live-status">
+              {status}
+            </div>
           </div>
         </div>
+        <AudioShellTranscript minutes={minutes} live={state} selfName={localNameOf(state)} now={now} />
+        <div style={{ flex: 1 }} />
+        <CallControlBar tiles={tiles} hangUpLabel={hangUpLabel} hangUpAsset={CALL_ICON.hangup} onHangUp={finishing ? null : onHangUp} />
       </div>
-      <AudioShellTranscript minutes={minutes} live={state} selfName={localNameOf(state)} now={now} />
-      <div className="yv-live-audio-controls">
-        <ControlButton icon={state.micEnabled ? Icons.mic : Icons.micOff} label={state.micEnabled ? '麦克风' : '已静音'} active={state.micEnabled} onTap={finishing ? undefined : () => void controller.toggleMicrophone()} />
-        <ControlButton icon={Icons.speaker} label={state.speakerOn ? '扬声器' : '听筒'} active={state.speakerOn} onTap={finishing ? undefined : () => void controller.toggleSpeaker()} />
-        <ControlButton icon={Icons.minutes} label="Kavi智听" active={minutes.listeningOn} onTap={finishing ? undefined : () => void minutes.toggleMinutes('meetings.primary_actions.minutes')} />
-      </div>
-      <button type="button" className="yv-live-hangup" aria-label={endLabel} disabled={finishing} onClick={onHangUp}>
-        {Icons.hangup}
-        <span>{endLabel}</span>
-      </button>
-    </div>
+    </CallSceneBackdrop>
   );
 }
-
-const svg = (d: string) => (
-  <svg viewBox="0 0 24 24" width="26" height="26" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
-    <path d={d} />
-  </svg>
-);
-
-const Icons = {
-  mic: svg('M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3'),
-  micOff: svg('M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3M4 4l16 16'),
-  camera: svg('M3 7h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1zM16 10l6-3v10l-6-3'),
-  cameraOff: svg('M3 7h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1zM16 10l6-3v10l-6-3M3 3l18 18'),
-  members: svg('M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM3 20a6 6 0 0 1 12 0M16 5a3 3 0 0 1 0 6M18 14a5 5 0 0 1 3 6'),
-  share: svg('M3 5h18v11H3zM8 20h8M12 16v4M9 10l3-3 3 3M12 7v6'),
-  more: svg('M5 12h.01M12 12h.01M19 12h.01'),
-  speaker: svg('M4 9h4l5-4v14l-5-4H4zM16 9a4 4 0 0 1 0 6M19 6a8 8 0 0 1 0 12'),
-  minutes: svg('M6 3h9l4 4v14H6zM9 11h7M9 15h7M9 7h4'),
-  hangup: svg('M3 14c5-5 13-5 18 0l-2 3-4-1v-3a10 10 0 0 0-6 0v3l-4 1z'),
-  leave: svg('M15 4h4v16h-4M10 8l-4 4 4 4M6 12h10'),
-};

@@ -2,8 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import type { CallApi } from '../control/callApi';
 import { toCallPreflight, toCallSession, parseCallPreflightPayload, parseCallSessionPayload, type CallLeaveResult } from '../control/session';
-import { LiveCallController, type LiveCallDeps, type LiveCallPage } from './liveCall';
-import { memberTiles, pickStageTile } from './stageTiles';
+import type { ActiveCallHandle, CallHolders } from '../control/activeCall';
+import type { MeetingLiveRequest } from '../control/liveRoute';
+import type { CallSession } from '../control/session';
+import { AI_REFRESH_WINDOW_MS, LiveCallController, type LiveCallDeps, type LiveCallPage } from './liveCall';
+import { memberCards, participantCount, stageCardName, stageTileFrom } from './stageTiles';
+import { snapshotOf, stageContext } from './stageFixture';
+import type { StageContext } from './stageTarget';
 import { EMPTY_STAGE } from '../engine/stageModel';
 
 const page: LiveCallPage = {
@@ -119,6 +124,20 @@ describe('LiveCallController', () => {
     expect(controller.state.finished).toBe(true);
   });
 
+  it('a finish nobody asked for stays put while the app is hidden; the user\'s own leave navigates anyway', async () => {
+    const over = sessionOf({ active: false, count: 0, reason: 'host_ended' });
+    const hidden = setup({ syncSession: async () => over });
+    (hidden.controller.deps as { lifecycle?: () => string }).lifecycle = () => 'hidden';
+    await hidden.controller.bootstrap();
+    await hidden.controller.refreshSessionSnapshot('poll');
+    expect([hidden.controller.state.finished, hidden.go.mock.calls.length]).toEqual([true, 0]);
+    const forced = setup({ leaveCall: async () => ({ channelId: 18, mode: 'video', reasonCode: '', autoMinutesEnabled: false, summary: null }) });
+    (forced.controller.deps as { lifecycle?: () => string }).lifecycle = () => 'hidden';
+    await forced.controller.bootstrap();
+    await forced.controller.leaveOrEndCall(false);
+    expect(forced.go).toHaveBeenCalledTimes(1);
+  });
+
   it('a call already over at bootstrap finishes at once', async () => {
     const { controller, go } = setup({ startCall: async () => sessionOf({ active: false, count: 0 }) });
     await controller.bootstrap();
@@ -127,26 +146,133 @@ describe('LiveCallController', () => {
   });
 });
 
-describe('stage tiles', () => {
-  const o = { video: true, cameraOn: true, selfSessionId: 7, localName: '张三', localIsHost: true };
-  it('one card per member by short name, else a single local card', () => {
-    const tiles = memberTiles(sessionOf({ members: [member('示例公司，张三', 7, { self: true }), member('李四', 8, { host: true })] }), EMPTY_STAGE, o);
-    expect(tiles.map((t) => [t.name, t.isSelf, t.isHost, t.videoOn])).toEqual([
-      ['张三', true, false, false],
-      ['李四', false, true, false],
-    ]);
-    expect(memberTiles(sessionOf({ members: [] }), EMPTY_STAGE, { ...o, localName: '' }).map((t) => t.name)).toEqual(['我']);
+describe('the page as the running call', () => {
+  const chatPage: LiveCallPage = { ...page, mode: 'audio', channelType: 'chat', channelId: 11 };
+  const chatSession = (count: number) =>
+    toCallSession(
+      parseCallSessionPayload({
+        channel_id: 11,
+        channel_type: 'chat',
+        mode: 'audio',
+        call_id: 60,
+        participant_count: count,
+        joined_members: [member('张三', 7, { self: true })],
+        ongoing_call: { active: true, session_id: 5, started_at: '2026-01-01T10:00:00Z' },
+        self_member: { partner_id: 2, current_session_id: 7 },
+      })!,
+    );
+
+  function chatSetup(sync: () => Promise<CallSession>, entry = 'chat_topbar') {
+    const cues: string[] = [];
+    const holder: { value: ActiveCallHandle | null } = { value: null };
+    const requests: { value: MeetingLiveRequest | null } = { value: null };
+    const holders: CallHolders = {
+      activeCall: { read: () => holder.value, write: (v) => void (holder.value = v) },
+      liveRequest: { read: () => requests.value, write: (v) => void (requests.value = v) },
+    };
+    const { controller: base } = setup({});
+    const controller = new LiveCallController({ ...chatPage, entry, liveRequestKey: 'req-1' }, {
+      ...base.deps,
+      callApi: { preflight: async () => preflight, startCall: async () => chatSession(1), syncSession: sync, endCall: async () => ({ channelId: 11, mode: 'audio', reasonCode: '', autoMinutesEnabled: false, summary: null }) } as unknown as CallApi,
+      cues: { playRingback: async (o) => void cues.push(`play ${o}`), stop: async (o) => void cues.push(`stop ${o}`) },
+      holders,
+    });
+    return { controller, cues, holder, requests };
+  }
+
+  it('rings back while the callee has not answered, stops once connected, and the handle goes at finish', async () => {
+    let count = 1;
+    const h = chatSetup(async () => chatSession(count));
+    h.requests.value = { key: 'req-1' } as MeetingLiveRequest;
+    await h.controller.bootstrap();
+    h.controller.registerActiveCall();
+    expect(h.holder.value?.key).toBe('live:11:audio:chat_topbar');
+    expect(h.cues.at(-1)).toBe('play live:11:audio:chat_topbar');
+    count = 2;
+    await h.controller.refreshSessionSnapshot('poll');
+    expect(h.cues.at(-1)).toBe('stop live:11:audio:chat_topbar');
+    await h.holder.value!.onPipAction('hangupRequested');
+    expect(h.controller.state.finished).toBe(true);
+    expect([h.holder.value, h.requests.value]).toEqual([null, null]);
   });
 
-  it.each<[string, Partial<Parameters<typeof pickStageTile>[1]>, string]>([
-    ['the pinned card first', { preferredSessionId: 9, activeSpeakerSessionId: 8 }, '王五'],
-    ['the speaker while following', { activeSpeakerSessionId: 8 }, '李四'],
-    ['not the speaker when not following', { activeSpeakerSessionId: 8, followSpeaker: false }, '王五'],
-    ['the host by name', { hostName: '张三' }, '张三'],
-    ['else the first card', { hostName: '主持人' }, '张三'],
-  ])('stage: %s', (_n, p, name) => {
-    const tiles = memberTiles(sessionOf({ members: [member('张三', 7, { self: true }), member('李四', 8), member('王五', 9)] }), EMPTY_STAGE, o);
-    const pick = pickStageTile(tiles, { preferredSessionId: null, followSpeaker: true, activeSpeakerSessionId: null, hostName: '王五', ...p });
-    expect(pick.name).toBe(name);
+  it('never rings back for an answered invitation; a newer handle of another page stays at dispose', async () => {
+    const h = chatSetup(async () => chatSession(1), 'incoming_accept');
+    await h.controller.bootstrap();
+    expect(h.cues.every((c) => c.startsWith('stop'))).toBe(true);
+    h.holder.value = { key: 'live:11:audio:other' } as ActiveCallHandle;
+    await h.controller.dispose();
+    expect(h.holder.value?.key).toBe('live:11:audio:other');
+  });
+
+  it('five AI note updates within a second: one refresh at once and one coalesced after the window', async () => {
+    vi.useFakeTimers();
+    try {
+      const refreshed: string[] = [];
+      const { controller: base } = setup({});
+      const controller = new LiveCallController(page, { ...base.deps, timers: undefined, refreshAiWorkbench: (s) => refreshed.push(s), now: () => Date.now() });
+      await controller.bootstrap();
+      for (let i = 0; i < 5; i++) {
+        controller.onCallBusEvent({ id: 100 + i, type: 'mobile.call.ai/note_updated', payload: { channel_id: 18, call_id: 50 } });
+        vi.advanceTimersByTime(200);
+      }
+      expect(refreshed).toEqual(['bus.ai_update']);
+      vi.advanceTimersByTime(AI_REFRESH_WINDOW_MS);
+      expect(refreshed).toEqual(['bus.ai_update', 'bus.ai_update.coalesced']);
+      controller.onCallBusEvent({ id: 200, type: 'mobile.call.ai/note_updated', payload: { channel_id: 18, call_id: 49 } });
+      vi.advanceTimersByTime(AI_REFRESH_WINDOW_MS * 2);
+      expect(refreshed).toHaveLength(2);
+      await controller.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('member cards and the stage card', () => {
+  const o = { video: true, selfSessionId: 7, localName: '张三', localAvatar: null, avatarFallback: 'CHAT', localIsHost: true };
+  const stage = (snapshot = EMPTY_STAGE, p: Partial<StageContext> = {}): StageContext => stageContext(snapshot, 7, p);
+
+  it('one card per named member with the short name; others without an avatar take the conversation\'s; else one local card', () => {
+    const cards = memberCards(sessionOf({ members: [member('示例公司，张三', 7, { self: true }), member('李四', 8, { host: true })] }), snapshotOf(7, { 8: { camera: true } }), o);
+    expect(cards.map((t) => [t.name, t.isSelf, t.isHost, t.videoOn, t.avatar])).toEqual([
+      ['张三', true, false, false, null],
+      ['李四', false, true, true, 'CHAT'],
+    ]);
+    expect(memberCards(sessionOf({ members: [] }), EMPTY_STAGE, { ...o, localName: '' }).map((t) => [t.name, t.isSelf, t.isHost])).toEqual([['我', true, true]]);
+    expect(memberCards(sessionOf(), snapshotOf(7, { 8: { camera: true } }), { ...o, video: false }).some((t) => t.videoOn)).toBe(false);
+  });
+
+  it.each<[string, Partial<StageContext>, boolean, string, string]>([
+    ['the stage target\'s card (the first remote with media)', {}, true, '王五', '主持人'],
+    ['the pinned session', { preferredSessionId: 8 }, true, '李四', '主持人'],
+    ['the pinned name', { preferredName: '示例公司，李四' }, false, '李四', '主持人'],
+    ['the followed speaker', { autoFollow: true, followedSpeakerSessionId: 8 }, false, '李四', '主持人'],
+    ['the host by name', {}, false, '李四', '李四'],
+    ['a host without a card: the first card', {}, false, '张三', '主持人'],
+  ])('stage: %s', (_n, p, withMedia, name, hostName) => {
+    const members = [member('张三', 7, { self: true }), member('李四', 8), member('王五', 9)];
+    const snapshot = snapshotOf(7, withMedia ? { 9: { camera: true } } : {});
+    const session = sessionOf({ members });
+    const cards = memberCards(session, snapshot, o);
+    // Without media and without a local session the stage target finds no card.
+    const c = stage(snapshot, { members: session.joinedMembers, autoFollow: false, selfSessionId: withMedia ? 7 : null, ...p });
+    expect(stageCardName(cards, c, hostName)).toBe(name);
+  });
+
+  it('the stage tile shows the card\'s screen when it shares one', () => {
+    const members = [member('张三', 7, { self: true }), member('李四', 8)];
+    const snapshot = snapshotOf(7, { 8: { camera: true, screen: true } });
+    const session = sessionOf({ members });
+    const card = memberCards(session, snapshot, o)[1]!;
+    const { tile, video } = stageTileFrom(card, stage(snapshot, { members: session.joinedMembers }));
+    expect([tile.isScreen, tile.videoOn, tile.stream?.id, video.reason]).toEqual([true, true, '8-screen', 'explicitParticipant']);
+  });
+
+  it.each([
+    ['a session: joined plus pending', sessionOf(), [], 2],
+    ['before any session: the invited plus one', null, [3, 4], 3],
+  ])('participant count, %s', (_n, session, invited, count) => {
+    expect(participantCount(session, invited)).toBe(count);
   });
 });

@@ -9,6 +9,8 @@ import type { RealtimeBus } from '@/core/realtime/bus';
 import type { BusEvent } from '@/core/realtime/bus/events';
 import { rtcEngine } from '@/platform/rtc';
 import type { TenantMailApi } from '@/features/chat';
+import { clearProviderIfKey, liveOwnerKey, registerActiveCall, type CallHolders, type CallPipEventAction } from '../control/activeCall';
+import { shouldPlayOutgoingRingback } from '../control/audioCues';
 import type { CallApi } from '../control/callApi';
 import { bootstrapErrorCode, isInactiveAfterBootstrap, liveBootstrapCall, liveMinutesFlags, rtcSessionIdsToCheck } from '../control/launch';
 import {
@@ -16,6 +18,7 @@ import {
   callEndReason,
   CALL_END_FALLBACK_ERROR,
   acceptRtcBusEvent,
+  aiNoteUpdateDecision,
   foregroundDecision,
   hasHostControls,
   isChatAudioCall,
@@ -23,6 +26,8 @@ import {
   isRtcBusEventType,
   isSessionOver,
   localTerminalReason,
+  finishRouteDecision,
+  type AppLifecycle,
   nextConnectedAt,
   selfSessionIdOf,
   shouldShowCallResult,
@@ -36,6 +41,10 @@ import type { ConnectionDiagnostics } from '../engine/diagnosticsModel';
 import type { MediaPermissionGate } from '../engine/mediaDevices';
 import type { RtcSessionManager } from '../engine/manager';
 import { EMPTY_STAGE, type MeetingStageModel } from '../engine/stageModel';
+import { currentPlatformKind, type YarvoPlatformKind } from '@/core/net/device';
+import { RendererBindings } from './rendererBindings';
+import { StageFollow, type StageFollowTimers } from './stageFollow';
+import type { StageVideo } from './stageTarget';
 
 export interface LiveCallPage {
   readonly channelId: number;
@@ -50,6 +59,8 @@ export interface LiveCallPage {
   readonly meetingTitle: string | null;
   readonly initialMemberIds: readonly number[];
   readonly joinAction: string | null;
+  /** The live request that opened the page through the live-meeting host, if one did. */
+  readonly liveRequestKey?: string | null;
 }
 
 export interface LiveCallState {
@@ -64,6 +75,11 @@ export interface LiveCallState {
   readonly cameraEnabled: boolean;
   readonly speakerOn: boolean;
   readonly followSpeaker: boolean;
+  /** The card the user put on the stage (its session and name); kept for the page's life. */
+  readonly preferredStageSessionId: number | null;
+  readonly preferredStageName: string | null;
+  readonly followedSpeakerSessionId: number | null;
+  readonly fallbackLockSessionId: number | null;
   readonly stage: MeetingStageModel;
   readonly diagnostics: ConnectionDiagnostics | null;
 }
@@ -84,11 +100,25 @@ export interface LiveCallDeps {
   readonly showError: (text: string, code: string) => void;
   readonly showInfo: (text: string) => void;
   readonly titleFor: (state: LiveCallState) => string;
-  readonly stopCues?: () => Promise<void>;
   /** The minutes switches the result page opens with (the minutes controller's). */
   readonly minutesForResult?: () => ResultMinutesFlags;
+  /** The conversation's own title (its row in the conversation list), none when it is not known. */
+  readonly summaryTitle?: () => string | null;
+  /** The call sounds' player: the page owns the outgoing ringback under its owner key. */
+  readonly cues?: { readonly playRingback: (owner: string) => Promise<void>; readonly stop: (owner: string) => Promise<void> } | null;
+  /** The app-wide active-call handle and live request. */
+  readonly holders?: CallHolders | null;
+  /** Refreshes the in-call AI workbench (minutes); called at most once per 1.2 s for bus updates. */
+  readonly refreshAiWorkbench?: (source: string) => void;
   readonly trace?: (line: string) => void;
   readonly timers?: { setInterval: typeof setInterval; clearInterval: typeof clearInterval; setTimeout: typeof setTimeout };
+  readonly now?: () => number;
+  /** The app's lifecycle and whether the page's route is the current one; a finish the user did not ask for navigates only then. */
+  readonly lifecycle?: () => AppLifecycle;
+  readonly routeCurrent?: () => boolean;
+  readonly stageTimers?: StageFollowTimers;
+  /** The platform whose renderer rules apply (the browser's own unless a test says otherwise). */
+  readonly platform?: YarvoPlatformKind;
 }
 
 export interface ResultMinutesFlags {
@@ -99,6 +129,7 @@ export interface ResultMinutesFlags {
 }
 
 export const SESSION_POLL_MS = 1000;
+const NOTE_UPDATED = 'mobile.call.ai/note_updated';
 
 const BROWSER_TIMERS = {
   setInterval: ((cb: () => void, ms: number) => setInterval(cb, ms)) as typeof setInterval,
@@ -106,9 +137,15 @@ const BROWSER_TIMERS = {
   setTimeout: ((cb: () => void, ms: number) => setTimeout(cb, ms)) as typeof setTimeout,
 };
 export const ENDING_FALLBACK_MS = 4000;
+/** Bus-driven AI refreshes: one at once, then at most one trailing refresh per window. */
+export const AI_REFRESH_WINDOW_MS = 1200;
+/** How far back the bus recovery reaches below its last known id. */
+const BUS_RECOVERY_OVERLAP = 48;
 
 export class LiveCallController {
   runtime: CallRuntimeHolder;
+  readonly stageFollow: StageFollow;
+  readonly renderers: RendererBindings;
   #state: LiveCallState;
   readonly #listeners = new Set<() => void>();
   #manager: RtcSessionManager | null = null;
@@ -119,12 +156,21 @@ export class LiveCallController {
   #refreshInFlight = false;
   #disposed = false;
   #rtcChain: Promise<void> = Promise.resolve();
+  #lastAiRefreshAt: number | null = null;
+  #aiRefreshTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly page: LiveCallPage,
     readonly deps: LiveCallDeps,
   ) {
     this.runtime = createCallRuntime(page.entry);
+    this.renderers = new RendererBindings(deps.platform ?? currentPlatformKind(), (line) => this.#trace(line));
+    this.stageFollow = new StageFollow({
+      trace: (line) => this.#trace(line),
+      live: () => !this.#disposed && !this.#state.finished && !this.#state.ending,
+      current: () => this.#state.stage,
+      released: () => this.#set(this.#followPatch()),
+    }, deps.stageTimers);
     this.#state = {
       bootstrapping: true,
       bootstrapError: null,
@@ -137,6 +183,10 @@ export class LiveCallController {
       cameraEnabled: page.initialCamera ?? page.mode === 'video',
       speakerOn: page.initialSpeaker ?? (page.mode === 'video' || !isChatEntry(page)),
       followSpeaker: true,
+      preferredStageSessionId: null,
+      preferredStageName: null,
+      followedSpeakerSessionId: null,
+      fallbackLockSessionId: null,
       stage: EMPTY_STAGE,
       diagnostics: null,
     };
@@ -164,6 +214,62 @@ export class LiveCallController {
   get #timers() {
     // Called unbound: the window's timer functions refuse another receiver.
     return this.deps.timers ?? BROWSER_TIMERS;
+  }
+
+  /** "live:<channel>:<mode>:<entry>": the page as owner of its call sounds and of the active-call handle. */
+  get ownerKey(): string {
+    return liveOwnerKey(this.page.channelId, this.page.mode, this.page.entry);
+  }
+
+  /** Plays the outgoing ringback while a one-to-one voice call waits for the callee, else silences it. */
+  syncOutgoingRingback(): void {
+    const cues = this.deps.cues;
+    if (!cues) return;
+    const s = this.#state;
+    const play =
+      !this.#disposed &&
+      shouldPlayOutgoingRingback({
+        entry: this.page.entry,
+        mode: this.page.mode,
+        channelType: this.page.channelType,
+        finished: s.finished,
+        ending: s.ending,
+        bootstrapError: s.bootstrapError,
+        connectedAt: s.connectedAt === null ? null : new Date(s.connectedAt),
+        sessionParticipantCount: s.session?.participantCount ?? null,
+        bootstrapParticipantCount: s.preflight?.participantCount ?? null,
+      });
+    void (play ? cues.playRingback(this.ownerKey) : cues.stop(this.ownerKey)).catch(() => undefined);
+  }
+
+  /** Registers this page as the running call (after its first frame); app-level hosts reach it through the handle. */
+  registerActiveCall(): void {
+    const holders = this.deps.holders;
+    if (!holders || this.#gone) return;
+    registerActiveCall(holders, {
+      key: this.ownerKey,
+      channelId: this.page.channelId,
+      mode: this.page.mode,
+      restore: () => undefined,
+      onPipAction: (action) => this.onPipAction(action),
+    });
+  }
+
+  #releaseHolders(): void {
+    const holders = this.deps.holders;
+    if (!holders) return;
+    clearProviderIfKey(holders.activeCall, this.ownerKey);
+    const key = this.page.liveRequestKey ?? null;
+    if (key !== null) clearProviderIfKey(holders.liveRequest, key);
+  }
+
+  /** A picture-in-picture request forwarded to the page. */
+  async onPipAction(action: CallPipEventAction): Promise<void> {
+    if (this.#disposed) return;
+    if (action === 'toggleMicRequested') await this.toggleMicrophone();
+    else if (action === 'hangupRequested') await this.requestLeaveOrEnd();
+    else if (action === 'leaveRequested') await this.requestLeaveOrEnd('leave');
+    else if (action === 'endRequested') await this.requestLeaveOrEnd('end');
   }
 
   get selfSessionId(): number | null {
@@ -203,6 +309,7 @@ export class LiveCallController {
         await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), 'bootstrap.inactive_session', { session });
         return;
       }
+      this.syncOutgoingRingback();
       this.#startPolling();
       this.#subscribeBus();
       await this.#startRtcAdapter(session);
@@ -211,6 +318,7 @@ export class LiveCallController {
       if (this.#gone) return;
       this.#trace(`bootstrap_failed error=${bootstrapErrorCode(error)} detail=${String(error)}`);
       this.#set({ bootstrapping: false, bootstrapError: bootstrapErrorCode(error) });
+      this.syncOutgoingRingback();
     }
   }
 
@@ -221,6 +329,7 @@ export class LiveCallController {
     await this.#releaseManager();
     this.runtime = createCallRuntime(this.page.entry);
     this.#set({ bootstrapping: true, bootstrapError: null, session: null, preflight: null, connectedAt: null, finished: false });
+    this.syncOutgoingRingback();
     await this.bootstrap();
   }
 
@@ -243,8 +352,8 @@ export class LiveCallController {
     this.#set({
       session,
       connectedAt: nextConnectedAt(this.#state.connectedAt, session.participantCount, startedAt),
-      followSpeaker: session.meetingInfo.autoStageSwitchEnabled,
     });
+    this.#setAutoFollow(session.meetingInfo.autoStageSwitchEnabled);
   }
 
   #startPolling(): void {
@@ -257,6 +366,9 @@ export class LiveCallController {
     this.#poll = null;
     if (this.#endingTimer !== null) clearTimeout(this.#endingTimer);
     this.#endingTimer = null;
+    if (this.#aiRefreshTimer !== null) clearTimeout(this.#aiRefreshTimer);
+    this.#aiRefreshTimer = null;
+    this.stageFollow.clear('page_stopped');
   }
 
   /** Reloads the session; a session that is over finishes the call. */
@@ -274,6 +386,7 @@ export class LiveCallController {
       });
       if (this.#gone) return;
       this.#storeSession(session);
+      this.syncOutgoingRingback();
       if (isSessionOver(session)) {
         await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), `snapshot:${source}`, { session });
         return;
@@ -330,9 +443,7 @@ export class LiveCallController {
           trace: (line) => this.#trace(line),
           stageAutoSwitch: (payload) => this.applyRemoteStageAutoSwitch(payload),
           diagnostics: (d) => this.#set({ diagnostics: d }),
-          mediaChanged: (stage) => {
-            if (!this.#state.finished) this.#set({ stage });
-          },
+          mediaChanged: (stage) => this.onMediaChanged(stage),
           isHostSession: (id) => {
             const host = this.#state.session?.joinedMembers.find((m) => m.isHost);
             return host?.currentSessionId === id;
@@ -357,9 +468,45 @@ export class LiveCallController {
     if (manager) await manager.dispose().catch(() => undefined);
   }
 
+  /** A new media snapshot: stored, then the screen-stop fallback and the followed speaker move with it. */
+  onMediaChanged(stage: MeetingStageModel): void {
+    if (this.#state.finished || this.#disposed) return;
+    const previous = this.#state.stage;
+    this.#state = { ...this.#state, stage };
+    this.stageFollow.onSnapshot(stage, previous, this.selfSessionId);
+    this.#set(this.#followPatch());
+  }
+
+  /** Binds the renderers to the snapshot and the stage video the page shows now. */
+  bindRenderers(stage: StageVideo, afterFrame: (step: () => void) => void): void {
+    if (this.#gone) return;
+    this.renderers.bind({ snapshot: this.#state.stage, video: this.page.mode === 'video', localSessionId: this.selfSessionId, stage, afterFrame });
+  }
+
+  /** One pass of the renderer health log (every 2 s while the video shell shows). */
+  logRendererHealth(stage: StageVideo): void {
+    const s = this.#state;
+    for (const line of this.renderers.healthLines(s.stage, { video: this.page.mode === 'video', finishing: s.ending || s.finished, stage })) this.#trace(line);
+  }
+
+  /** A tap on a member card puts it on the stage for the rest of the call. */
+  selectStageCard(card: { readonly sessionId: number | null; readonly name: string }): void {
+    this.#set({ preferredStageSessionId: card.sessionId, preferredStageName: card.name });
+  }
+
+  #setAutoFollow(enabled: boolean): void {
+    if (enabled === this.stageFollow.autoFollow && enabled === this.#state.followSpeaker) return;
+    this.stageFollow.setAutoFollow(enabled, this.#state.stage);
+    this.#set({ followSpeaker: enabled, ...this.#followPatch() });
+  }
+
+  #followPatch(): Pick<LiveCallState, 'followedSpeakerSessionId' | 'fallbackLockSessionId'> {
+    return { followedSpeakerSessionId: this.stageFollow.followedSpeakerSessionId, fallbackLockSessionId: this.stageFollow.fallbackLockSessionId };
+  }
+
   applyRemoteStageAutoSwitch(payload: JsonMap): void {
     const enabled = payload.enabled ?? payload.auto_stage_switch_enabled;
-    if (typeof enabled === 'boolean') this.#set({ followSpeaker: enabled });
+    if (typeof enabled === 'boolean') this.#setAutoFollow(enabled);
   }
 
   async toggleMicrophone(): Promise<void> {
@@ -394,16 +541,22 @@ export class LiveCallController {
 
   #replayRecent(): void {
     const recent = this.deps.bus?.takeRtcBuffer() ?? [];
-    if (recent.length === 0) return;
-    this.#trace(`rtc_bus_replay count=${recent.length}`);
-    for (const e of recent) if (isRtcBusEventType(e.type)) this.onCallBusEvent(e);
+    if (recent.length > 0) {
+      this.#trace(`rtc_bus_replay count=${recent.length}`);
+      for (const e of recent) if (isRtcBusEventType(e.type)) this.onCallBusEvent(e);
+    }
+    const notes = this.deps.bus?.takeNoteUpdateBuffer() ?? [];
+    if (notes.length > 0) {
+      this.#trace(`call_ai_bus_replay count=${notes.length}`);
+      for (const e of notes) if (e.type === NOTE_UPDATED) this.onCallBusEvent(e);
+    }
   }
 
   async #recoverBus(source: string): Promise<void> {
     const bus = this.deps.bus;
     if (!bus || this.#gone) return;
     try {
-      await bus.recoverRecent(`call_${source}`);
+      await bus.recoverRecent(`meeting.${source}`, BUS_RECOVERY_OVERLAP);
       this.#replayRecent();
     } catch (error) {
       this.#trace(`rtc_bus_recover_failed source=${source} error=${String(error)}`);
@@ -447,9 +600,52 @@ export class LiveCallController {
       }
       return;
     }
+    if (event.type === NOTE_UPDATED) {
+      this.#onAiNoteUpdated(payload);
+      return;
+    }
     if (event.type === 'mobile.mail/call_stage_auto_switch' && Number(payload.channel_id) === this.page.channelId) {
       this.applyRemoteStageAutoSwitch(payload as JsonMap);
     }
+  }
+
+  #onAiNoteUpdated(payload: Record<string, unknown>): void {
+    const s = this.#state;
+    const decision = aiNoteUpdateDecision(payload, {
+      channelId: this.page.channelId,
+      currentCallId: s.session?.callId ?? s.session?.terminalSummary?.callId ?? null,
+      currentHistoryId: s.session?.terminalSummary?.callHistoryId ?? null,
+    });
+    if (decision.kind === 'ignore') {
+      if (decision.line) this.#trace(decision.line);
+      return;
+    }
+    this.scheduleAiWorkbenchRefresh();
+  }
+
+  /** Bus updates of the call's AI note: one refresh at once, later ones inside 1.2 s fold into one trailing refresh. */
+  scheduleAiWorkbenchRefresh(): void {
+    if (this.#gone) return;
+    const now = this.#now();
+    const last = this.#lastAiRefreshAt;
+    if (last === null || now - last >= AI_REFRESH_WINDOW_MS) {
+      if (this.#aiRefreshTimer !== null) clearTimeout(this.#aiRefreshTimer);
+      this.#aiRefreshTimer = null;
+      this.#lastAiRefreshAt = now;
+      this.deps.refreshAiWorkbench?.('bus.ai_update');
+      return;
+    }
+    if (this.#aiRefreshTimer !== null) return;
+    this.#aiRefreshTimer = this.#timers.setTimeout(() => {
+      this.#aiRefreshTimer = null;
+      if (this.#gone) return;
+      this.#lastAiRefreshAt = this.#now();
+      this.deps.refreshAiWorkbench?.('bus.ai_update.coalesced');
+    }, AI_REFRESH_WINDOW_MS - (now - last));
+  }
+
+  #now(): number {
+    return this.deps.now?.() ?? Date.now();
   }
 
   #summaryOf: (card: Record<string, unknown> | null) => CallResultArgs | null = () => null;
@@ -497,6 +693,7 @@ export class LiveCallController {
     this.#set({ ending: true });
     if (this.#poll !== null) this.#timers.clearInterval(this.#poll);
     this.#poll = null;
+    this.syncOutgoingRingback();
     this.#endingTimer = this.#timers.setTimeout(() => {
       this.#endingTimer = null;
       if (this.#disposed || this.#state.finished || !this.#state.ending) return;
@@ -524,6 +721,7 @@ export class LiveCallController {
       this.#endingTimer = null;
       this.#set({ ending: false });
       this.#startPolling();
+      this.syncOutgoingRingback();
       this.deps.showError(isStateError(error) ? callEndErrorMessage(code) : CALL_END_FALLBACK_ERROR, code);
     }
   }
@@ -540,17 +738,31 @@ export class LiveCallController {
     const connected = this.#state.connectedAt !== null || summary?.connectedAt != null || (summary?.durationSeconds ?? 0) >= 1;
     const minutes = this.deps.minutesForResult?.() ?? null;
     const openResult = shouldShowCallResult(minutes?.minutesEnabled ?? false, this.page.channelType, this.page.mode, reason, summary, connected);
-    this.#trace(`finish_entry source=${source} reason=${reason} channel=${this.page.channelId} shouldOpenResult=${openResult}`);
+    const decision = finishRouteDecision(o.forceNavigate ?? false, openResult, {
+      mounted: !this.#disposed,
+      routeCurrent: this.deps.routeCurrent?.() ?? true,
+      pipActive: false,
+      lifecycle: this.deps.lifecycle?.() ?? 'resumed',
+    });
+    this.#trace(
+      `finish_entry source=${source} reason=${reason} channel=${this.page.channelId} mounted=${decision.mounted} routeCurrent=${decision.routeCurrent} lifecycle=${decision.lifecycle} pipActive=${decision.pipActive} forceNavigate=${o.forceNavigate ?? false} shouldOpenResult=${openResult} fallbackEligible=${decision.fallbackEligible}`,
+    );
     this.#set({ finished: true });
     this.#stopTimers();
     this.#busOff?.();
     this.#busOff = null;
-    await this.deps.stopCues?.().catch(() => undefined);
+    await this.deps.cues?.stop(this.ownerKey).catch(() => undefined);
+    this.renderers.release();
     await this.#releaseManager();
     this.runtime.markTerminalized();
+    this.#releaseHolders();
+    if (!decision.navigate) {
+      this.#trace(`route_after_finish skipped reason=${reason} mounted=${decision.mounted} routeCurrent=${decision.routeCurrent} lifecycle=${decision.lifecycle} pipActive=${decision.pipActive}`);
+      return;
+    }
     const location = openResult
       ? this.deps.resultLocation(this.page.channelId, this.page.channelType, this.page.mode, reason, title)
-      : this.deps.chatLocation(this.page.channelId, title, this.page.channelType);
+      : this.deps.chatLocation(this.page.channelId, this.deps.summaryTitle?.() ?? null, this.page.channelType);
     this.#trace(`route_after_finish target=${openResult ? 'result' : 'chat'} reason=${reason}`);
     const meetingInfo = (o.session ?? this.#state.session)?.meetingInfo ?? null;
     this.deps.go(location, openResult ? { terminalSummary: summary, meetingInfo, ...minutes } : undefined);
@@ -563,7 +775,8 @@ export class LiveCallController {
     this.#busOff?.();
     this.#busOff = null;
     this.#disposed = true;
-    await this.deps.stopCues?.().catch(() => undefined);
+    this.#releaseHolders();
+    await this.deps.cues?.stop(this.ownerKey).catch(() => undefined);
     await this.#releaseManager();
   }
 }

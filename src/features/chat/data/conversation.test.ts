@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { callRecordStatusText, formatCallDuration, formatVoiceDuration } from './callRecord';
 import { MessageCardAction, MessageCardConfirm, MessageCardEntityRef } from './cardActions';
 import {
+  callCapabilitiesToWire,
   ConversationListItem,
+  ongoingCallToWire,
   parseCallCapabilities,
   parseConversationOngoingCall,
   parseImStatus,
@@ -190,5 +192,14 @@ describe('call record status', () => {
   it('formats durations', () => {
     expect([formatCallDuration(-5), formatCallDuration(59), formatCallDuration(3600)]).toEqual(['00:00', '00:59', '01:00:00']);
     expect([formatVoiceDuration(0), formatVoiceDuration(0.5), formatVoiceDuration(65)]).toEqual(['0:00', '0:00', '1:05']);
+  });
+});
+
+describe('call flags in a route extra', () => {
+  it('go back to their wire form, so the chat room reads what the list row holds', () => {
+    const caps = parseCallCapabilities({ can_open_call_entry: true, can_start_voice_call: 1, supports_pip: 'true' })!;
+    expect(parseCallCapabilities(callCapabilitiesToWire(caps))).toEqual(caps);
+    const ongoing = parseConversationOngoingCall({ active: true, session_id: 41, mode: 'audio', started_at: '2026-01-01 10:00:00', host_partner_id: 3 })!;
+    expect(parseConversationOngoingCall(ongoingCallToWire(ongoing))).toEqual(ongoing);
   });
 });

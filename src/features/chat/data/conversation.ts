@@ -91,6 +91,24 @@ export function parseCallCapabilities(value: unknown): ConversationCallCapabilit
   return Object.freeze(out) as unknown as ConversationCallCapabilities;
 }
 
+/** The flags back in their wire form, as a route extra carries them to the chat room (which parses them). */
+export function callCapabilitiesToWire(c: ConversationCallCapabilities): Record<string, boolean> {
+  const out: Record<string, boolean> = {};
+  for (const [field, key] of CALL_CAPABILITY_KEYS) out[key] = c[field];
+  return out;
+}
+
+/** The ongoing call back in its wire form (see `callCapabilitiesToWire`). */
+export function ongoingCallToWire(o: ConversationOngoingCall): Record<string, unknown> {
+  return {
+    active: o.active,
+    session_id: o.sessionId,
+    mode: o.mode,
+    started_at: o.startedAt?.toISOString() ?? null,
+    host_partner_id: o.hostPartnerId,
+  };
+}
+
 const NO_CALL_CAPABILITIES = parseCallCapabilities({})!;
 const NO_ONGOING_CALL: ConversationOngoingCall = Object.freeze({
   active: false,

@@ -57,6 +57,8 @@ export { callRecordStatusText, formatCallDuration, formatVoiceDuration, type Cal
 export {
   ConversationListItem,
   parseCallCapabilities,
+  callCapabilitiesToWire,
+  ongoingCallToWire,
   parseConversationOngoingCall,
   parseImStatus,
   partnerShortName,

@@ -11,7 +11,7 @@ import { databaseSessionProvider } from '@/core/storage/db/providers';
 import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { localStoreStatusProvider } from '@/core/storage/localStoreStatus';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
-import { pickOneOption, showInfoFeedback, showWarningFeedback } from '@/core/ui';
+import { showInfoFeedback, showWarningFeedback } from '@/core/ui';
 import { KaviPageContextScope } from '@/core/pageContext';
 import { rtcSupport } from '@/platform/rtc';
 import { appLifecycle } from '@/platform/lifecycle';
@@ -58,7 +58,7 @@ import { keyboardInsetSource } from '@/platform/keyboard';
 import { chatDisplayTimeZoneProvider } from './timeZone';
 import { ChatCallEntry, type CallModeSheetArgs } from './call/ChatCallEntry';
 import { callSessionSnapshotOf, type CallSessionSnapshot } from './call/callSession';
-import { callApiProvider, readCallMinutesAutoEnabledOf } from '@/features/call';
+import { callApiProvider, loadCallWidgets, readCallMinutesAutoEnabledOf } from '@/features/call';
 import { chatDisplayTitle, isMultiMemberType, ongoingCallDot } from './call/callRules';
 import { ChatTopBar } from './call/ChatTopBar';
 import { chatPageContext } from './chatPageContext';
@@ -99,15 +99,14 @@ export interface ChatRoomPageProps {
 const NO_CALL_CAPABILITIES = parseCallCapabilities({})!;
 const NO_ONGOING_CALL = parseConversationOngoingCall({})!;
 
-/** The mode sheet: voice and video rows, each enabled when the conversation allows it. */
-function pickCallMode(container: Container, a: CallModeSheetArgs): Promise<string | null> {
-  return pickOneOption({
-    container,
+/** The call-mode sheet: voice and video rows, each enabled when the conversation allows it. */
+async function pickCallMode(container: Container, a: CallModeSheetArgs): Promise<string | null> {
+  const { showCallModePickerSheet } = await loadCallWidgets();
+  return showCallModePickerSheet(container, {
     title: a.title,
-    options: [
-      { value: 'audio', label: a.meeting ? '语音会议' : '语音通话', enabled: a.voiceAllowed },
-      { value: 'video', label: a.meeting ? '视频会议' : '视频通话', enabled: a.videoAllowed },
-    ],
+    isMeeting: a.meeting,
+    audioEnabled: a.voiceAllowed,
+    videoEnabled: a.videoAllowed,
   });
 }
 

@@ -1,6 +1,6 @@
 /** Where a tapped row of the messages home leads, with the navigation debug line it writes. */
 import type { CSSProperties, ReactNode } from 'react';
-import type { ConversationListItem } from '../../data';
+import { callCapabilitiesToWire, ongoingCallToWire, type ConversationListItem } from '../../data';
 
 /** What the app's router lends the page: the chat location, the navigation nonce and the debug log. */
 export interface HomeLinks {
@@ -111,8 +111,9 @@ export function conversationOpenTarget(item: ConversationListItem, links: HomeLi
       channelId: item.channelId,
       title: name,
       channelType: item.channelType,
-      callCapabilities: item.callCapabilities,
-      ongoingCall: item.ongoingCall,
+      // The chat room reads them as the tenant sends them.
+      callCapabilities: callCapabilitiesToWire(item.callCapabilities),
+      ongoingCall: ongoingCallToWire(item.ongoingCall),
     },
     debugLine: `${tag}messages.list.pushChat channelId=${item.channelId} location=${location}`,
   };

@@ -1,0 +1,49 @@
+/** Two phones in one call: signing in on a fresh phone, the join banner, the tenant's call routes. */
+import type { Browser, Page } from '@playwright/test';
+import { expect, type DevServerHandle } from './devserver';
+import { signInWithPassword, type AccountSignIn } from './signIn';
+
+export const ZHANGSAN: AccountSignIn = { enterprise: 'demo', account: 'zhangsan', password: 'yarvo-demo' };
+export const LISI: AccountSignIn = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
+
+/** A phone of its own (a new browser context) with `who` signed in. */
+export async function phone(browser: Browser, devServer: DevServerHandle, who: AccountSignIn): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: ['notifications'],
+  });
+  const page = await context.newPage();
+  await signInWithPassword(page, devServer.appUrl, who);
+  return page;
+}
+
+/** The messages home's banner, then the running meeting in its picker. */
+export async function joinFromBanner(page: Page, title: string): Promise<void> {
+  const banner = page.getByTestId('messages-home').getByTestId('join-meeting-banner');
+  await expect(banner).toContainText(title, { timeout: 15_000 });
+  await banner.getByRole('button', { name: '点击入会' }).tap();
+  const picker = page.getByTestId('join-meeting-picker');
+  await picker.getByText(title).tap();
+  await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+}
+
+export const tileNamed = (page: Page, name: string) => page.locator(`[data-testid="live-tile"][data-name="${name}"]`);
+
+/** A call request with the session cookie of the page's user. */
+export function callRpc(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>) {
+  return page.evaluate(
+    async ({ url, params }) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
+      });
+      return ((await res.json()) as { result: Record<string, unknown> }).result;
+    },
+    { url: `${devServer.tenants[0]!.url}/mobile/mail/call/${path}`, params },
+  );
+}
