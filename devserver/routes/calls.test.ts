@@ -153,22 +153,6 @@ describe('a meeting from start to end', () => {
     const after = await sessionOf('zhangsan', 'session/get', { channel_id: 16, mode: 'audio', session_id: s.ongoing_call.session_id });
     expect(after).toMatchObject({ ongoing_call: { active: false }, terminal_reason_code: 'declined' });
   });
-
-  it('the invitee joins the call she accepted when her page reads its session; reads before the answer join nobody', async () => {
-    const s = await sessionOf('zhangsan', 'start', { channel_id: 16, mode: 'audio' });
-    const sessionId = s.ongoing_call.session_id as number;
-    const early = await sessionOf('wangwu', 'session/get', { channel_id: 16, mode: 'audio', session_id: sessionId });
-    expect(early.participant_count).toBe(1);
-    await call('wangwu', 'invite/respond', { channel_id: 16, mode: 'audio', action: 'accept' });
-    // Another session id is not her invitation.
-    expect((await sessionOf('wangwu', 'session/get', { channel_id: 16, mode: 'audio', session_id: sessionId + 1000 })).participant_count).toBe(1);
-    const joined = await sessionOf('wangwu', 'session/get', { channel_id: 16, mode: 'audio', session_id: sessionId });
-    expect(joined).toMatchObject({ participant_count: 2, ongoing_call: { active: true, session_id: sessionId } });
-    expect(joined.self_member.current_session_id).toBeGreaterThan(0);
-    expect((await sessionOf('zhangsan', 'session/sync', { channel_id: 16, mode: 'audio' })).participant_count).toBe(2);
-    expect((await sessionOf('wangwu', 'session/get', { channel_id: 16, mode: 'audio', session_id: sessionId })).participant_count).toBe(2);
-    await call('zhangsan', 'end', { channel_id: 16, mode: 'audio', end_for_all: true });
-  });
 });
 
 describe('external accounts', () => {

@@ -11,7 +11,7 @@ import type { Registrar } from './index.ts';
 import { callCaller, flagParam, idList, type CallCaller } from './callGuard.ts';
 import { endRun, leave, requireHost, requireRun, ringPartners, startOrJoin, type TerminalRecord } from './callOps.ts';
 import { callPreflightJson, callSessionJson } from './callSessionJson.ts';
-import { MEETING_CONTROL_DEFAULTS, membersOf, minutesPreferenceOf, rightsOf, runOf } from './callStore.ts';
+import { MEETING_CONTROL_DEFAULTS, minutesPreferenceOf, rightsOf } from './callStore.ts';
 import { recordLeave } from './callInvites.ts';
 import { requireOwnLogin } from './auth.ts';
 import { isExternalUser } from './accounts.ts';
@@ -35,7 +35,7 @@ function sessionRoute(path: string, change: Handler, opts: { external?: boolean;
     ({ dev, session, params }: { dev: DevContext; session: SessionRow | null; params: Params }) => {
       const c = callCaller(dev, session!, params, opts);
       change(dev, c, params);
-      if (!QUIET_HANDLERS.has(change)) emitCallUpdate(dev, c.enterprise, c.channelId);
+      if (change !== readOnly) emitCallUpdate(dev, c.enterprise, c.channelId);
       return ok({ session: sessionOf(dev, c, params) });
     },
   ] as const;
@@ -81,26 +81,6 @@ function requireRunOrNull(dev: DevContext, c: CallCaller): number | null {
 
 const readOnly: Handler = () => undefined;
 
-/**
- * Reading the session of an invitation the caller accepted joins them to that call: the invitee's live
- * page asks for the inviting session after the answer. The members hear of it; other reads change nothing.
- */
-const joinAcceptedInvitation: Handler = (dev, c, params) => {
-  const sessionId = positiveInt(params.session_id);
-  const run = runOf(dev.db, c.enterprise, c.channelId);
-  if (!run || sessionId === null || sessionId !== run.session_id) return;
-  if (membersOf(dev.db, c.enterprise, c.channelId).some((m) => m.user_id === c.userId)) return;
-  const accepted = dev.db
-    .prepare(`SELECT 1 FROM call_invitations WHERE enterprise = ? AND channel_id = ? AND session_id = ? AND invitee_user_id = ? AND state = 'accepted'`)
-    .get(c.enterprise, c.channelId, sessionId, c.userId);
-  if (!accepted) return;
-  startOrJoin(dev.db, c, { joinAction: 'join_existing', meetingTitle: '', initialPartnerIds: [], minutesEnabled: null }, dev.now());
-  emitCallUpdate(dev, c.enterprise, c.channelId);
-};
-
-/** Handlers that announce their own changes, if any. */
-const QUIET_HANDLERS: ReadonlySet<Handler> = new Set([readOnly, joinAcceptedInvitation]);
-
 const hostOnly = (apply: (dev: DevContext, c: CallCaller, params: Params) => void): Handler => (dev, c, params) => {
   requireHost(dev.db, c);
   apply(dev, c, params);
@@ -110,7 +90,7 @@ const setRun = (dev: DevContext, c: CallCaller, assignments: string, ...values: 
   dev.db.prepare(`UPDATE call_runs SET ${assignments} WHERE enterprise = ? AND channel_id = ?`).run(...values, c.enterprise, c.channelId);
 
 const SESSION_ROUTES = [
-  sessionRoute('/mobile/mail/call/session/get', joinAcceptedInvitation),
+  sessionRoute('/mobile/mail/call/session/get', readOnly),
   sessionRoute('/mobile/mail/call/session/sync', readOnly),
   sessionRoute('/mobile/mail/call/start', (dev, c, p) =>
     startOrJoin(dev.db, c, {
