@@ -130,6 +130,30 @@ describe('the scripted assistant service', () => {
     });
   });
 
+  it('keeps the page context of each user’s last message for the "kavi-last-prompt" hook', async () => {
+    const lastPrompt = async (login: string) =>
+      (await (
+        await fetch(`${demo}/__test__/kavi-last-prompt`, { method: 'POST', body: JSON.stringify({ login }) })
+      ).json()) as RpcResult;
+    expect(await lastPrompt('wangwu')).toEqual({ ok: true, content_prompt: null, content_prompt_payload: null });
+    const sessionId = await newSession();
+    const payload = { scope: 'route.generic', page_title: '我的信息' };
+    await call('messages/send', {
+      content: '这页是什么',
+      session_id: sessionId,
+      content_prompt: 'Yarvo Context Prompt',
+      content_prompt_payload: payload,
+    });
+    await call('messages/send', { content: '无上下文', session_id: await newSession(lisi) }, lisi);
+    expect(await lastPrompt('lisi')).toEqual({ ok: true, content_prompt: null, content_prompt_payload: null });
+    expect(await lastPrompt('zhangsan')).toEqual({
+      ok: true,
+      content_prompt: 'Yarvo Context Prompt',
+      content_prompt_payload: payload,
+    });
+    expect(await lastPrompt('nobody')).toEqual({ ok: false, error: 'user_not_found' });
+  });
+
   it('fails a run with the permission detail and the stored message', async () => {
     const sessionId = await newSession();
     const failed = await send(sessionId, '看看我的薪资');

@@ -471,6 +471,9 @@ export const PROJECTION_FLAG = 'kavi.projection';
 /** The next script for a user, set by the "kavi-script" hook. */
 const nextScriptOf = perDevTable();
 
+/** The page context of each user's last message, as sent, for the "kavi-last-prompt" hook. */
+const lastPromptOf = perDevTable();
+
 /** The run stops for the user's approval of the script's tool call. */
 function askConfirmation(db: Db, runId: number, c: NonNullable<Script['confirmation']>): void {
   db.prepare('INSERT INTO kavi_confirmations (run_id, tool_name, summary, detail) VALUES (?, ?, ?, ?)').run(
@@ -762,6 +765,13 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
     const content = ctx.params.content;
     if (typeof content !== 'string' || content.trim() === '') throw new ServiceError('invalid_payload');
     const payload = ctx.params.content_prompt_payload;
+    lastPromptOf(ctx.dev).set(
+      `${session.enterprise}:${session.user_id}`,
+      JSON.stringify({
+        content_prompt: ctx.params.content_prompt ?? null,
+        content_prompt_payload: payload ?? null,
+      }),
+    );
     const prompt: Json = {
       ...JSON.parse(session.context_json),
       ...(payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? payload : {}),
@@ -1253,6 +1263,20 @@ registerTestHook('kavi-script', (dev, body) => {
   if (!Number.isInteger(userId)) return { ok: false, error: 'invalid_params' };
   nextScriptOf(dev).set(`${String(body.enterprise ?? 'demo')}:${userId}`, key);
   return { ok: true };
+});
+
+// What the assistant last received with a user's message: its prompt text and payload (null before any).
+registerTestHook('kavi-last-prompt', (dev, body) => {
+  const enterprise = String(body.enterprise ?? 'demo');
+  const user = dev.db
+    .prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?')
+    .get(enterprise, String(body.login ?? 'zhangsan')) as { id: number } | undefined;
+  if (!user) return { ok: false, error: 'user_not_found' };
+  const last = lastPromptOf(dev).get(`${enterprise}:${user.id}`);
+  return {
+    ok: true,
+    ...(last ? (JSON.parse(last) as Json) : { content_prompt: null, content_prompt_payload: null }),
+  };
 });
 
 export type { ReplyKind };

@@ -7,6 +7,7 @@ import {
   kaviPageContextRegistryProvider,
   kaviPageContextToPromptText,
   registeredPageContext,
+  resolveKaviPageContext,
 } from '@/core/pageContext';
 import { createContainer, disposeContainer, type Container } from '@/core/providers';
 import { RouteHost } from './RouteHost';
@@ -45,5 +46,34 @@ describe('the routed pages describe themselves to the assistant', () => {
     expect(kaviPageContextToPromptText(ctx!)).toContain('"value": "同事"');
     view.unmount();
     expect(container.read(kaviPageContextRegistryProvider).size).toBe(0);
+  });
+
+  // The dock resolves whatever location is shown: a routed page's own description while it is
+  // mounted (also while the page itself is not open yet), else the route's generic context.
+  it.each<[string, { scope: string; pageTitle: string }]>([
+    ['/settings/my-info', { scope: 'detail_page', pageTitle: '我的信息' }],
+    ['/records/chatter?model=crm.lead&id=7', { scope: 'route.generic', pageTitle: '当前页面' }],
+    ['/messages/notice?source=system', { scope: 'route.generic', pageTitle: '当前页面' }],
+  ])('%s resolves to %j', async (location, expected) => {
+    container = createContainer();
+    const def = findRoute(location.split('?')[0])!.def;
+    render(
+      <StoreProvider store={container.store}>
+        <MemoryRouter initialEntries={[location]}>
+          <RouteHost def={def} />
+        </MemoryRouter>
+      </StoreProvider>,
+    );
+    await act(async () => {});
+    const ctx = resolveKaviPageContext(container.read(kaviPageContextRegistryProvider), location);
+    expect(ctx).toMatchObject({ ...expected, routePath: location });
+    if (expected.scope === 'route.generic')
+      expect(ctx.sections).toEqual([
+        {
+          key: 'page',
+          title: '当前页面',
+          fields: [{ key: 'route_path', label: '页面路径', value: location }],
+        },
+      ]);
   });
 });

@@ -88,6 +88,9 @@ describe('page context JSON form and prompt', () => {
     [{ key: 'mobile', label: '', value: '[YVV:abc]' }, false],
     [{ key: 'primary_phone', label: '', value: '138•••5678' }, false],
     [{ key: 'title', label: '', value: '★★★ 五星客户' }, true],
+    [{ key: 'mobile', label: '', value: '138****0001' }, false],
+    [{ key: 'display_name', label: '', value: '张三' }, true],
+    [{ key: 'note', label: '', value: '回电 138****0001' }, false],
     [{ key: 'customer', label: '', value: '李四', privacyRef: 'res.partner:3:phone' }, true],
     [{ key: 'customer', label: '', value: '138****', privacyRef: 'res.partner:3:phone' }, false],
   ])('field %j shared: %s', (f, shared) => {
@@ -120,6 +123,7 @@ describe('canonicalRouteLocation', () => {
     ['/x?b=2&a=1', '/x?a=1&b=2'],
     ['/x?a=2&a=1&_yv_nav=99', '/x?a=1&a=2'],
     ['/x?_yv_nav=1', '/x'],
+    ['  /x?b=2&a=1&_yv_nav=3  ', '/x?a=1&b=2'],
     ['/directory/organization?q=%E5%90%8C%E4%BA%8B', '/directory/organization?q=%E5%90%8C%E4%BA%8B'],
     ['//evil.example/x', '//evil.example/x'],
     ['https://evil.example/x?b=1&a=2', 'https://evil.example/x?b=1&a=2'],

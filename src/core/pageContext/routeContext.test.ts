@@ -23,6 +23,25 @@ describe('the generic context of a route', () => {
     ['/nowhere', '当前页面', '当前页面是当前页面，可继续围绕当前页面内容和后续操作追问。', 1],
     ['/kavi/workspace', '当前页面', '当前页面是当前页面，可继续围绕当前页面内容和后续操作追问。', 1],
     ['/kavi', 'Kavi Workspace', '当前页面是 Kavi Workspace，可继续围绕当前会话和后续操作追问。', 1],
+    [
+      '/messages/thread?title=%20设计评审%20',
+      '设计评审',
+      '当前页面是消息线程，可继续围绕讨论内容和后续动作追问。',
+      2,
+    ],
+    [
+      '/settings/change-phone/verify/sms',
+      '短信验证',
+      '当前页面属于更换手机号流程，可继续围绕验证步骤、号码填写和后续确认追问。',
+      1,
+    ],
+    ['/ecom/orders', '当前页面', '当前页面属于电商模块，可继续围绕店铺、平台接入和后续操作追问。', 1],
+    [
+      '/records/chatter?model=crm.lead&id=7',
+      '当前页面',
+      '当前页面是当前页面，可继续围绕当前页面内容和后续操作追问。',
+      1,
+    ],
   ])('%s: %s', (location, title, summary, fieldCount) => {
     const c = kaviPageContextFromRoute(location);
     expect(c).toMatchObject({
@@ -41,6 +60,8 @@ describe('the generic context of a route', () => {
     ['/messages/chat', '当前页面：消息'],
     ['/contacts/x', '当前页面：通讯录'],
     ['/directory', '当前页面'],
+    ['/kavi/workspace', '当前页面'],
+    ['/meetings/live', '当前页面：会议'],
   ])('%s is labelled %s', (path, label) => expect(kaviRoutePageLabel(path)).toBe(label));
 
   it('the assistant takes the published context, else the route’s, else the messages home’s', () => {

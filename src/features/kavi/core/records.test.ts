@@ -38,6 +38,8 @@ describe('parseKaviChatMessage', () => {
         contact_projection: {
           has_contacts: true,
           contract_version: 1,
+          provider_module: 'mobile_ai',
+          digest: 'a'.repeat(64),
           safe_content: '电话 139****5678',
           safe_metadata: { b: 2 },
           safe_display_metadata: { c: 3 },
@@ -45,6 +47,33 @@ describe('parseKaviChatMessage', () => {
       },
       { content: '电话 139****5678', metadata: { b: 2 }, display: { c: 3 } },
     ],
+    // A projection that can never be asked for would leave its safe texts unchecked: "***" instead.
+    ...(
+      [
+        ['an uppercase digest', { provider_module: 'mobile_ai', digest: 'A'.repeat(64) }],
+        ['no digest', { provider_module: 'mobile_ai' }],
+        ['another provider', { provider_module: 'partner_access', digest: 'a'.repeat(64) }],
+      ] as const
+    ).map(
+      ([what, p]): [
+        string,
+        Record<string, unknown>,
+        { content: string; metadata: unknown; display: unknown },
+      ] => [
+        `contacts under contract 1 with ${what}: masked`,
+        {
+          content: '电话 13912345678',
+          contact_projection: {
+            has_contacts: true,
+            contract_version: 1,
+            safe_content: '电话 139****5678',
+            safe_metadata: { b: 2 },
+            ...p,
+          },
+        },
+        { content: '***', metadata: {}, display: {} },
+      ],
+    ),
     [
       'safe display metadata is taken under any contract',
       {

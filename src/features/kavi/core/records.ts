@@ -68,15 +68,30 @@ function freezeMessage(m: KaviChatMessage): KaviChatMessage {
   return m;
 }
 
-/** A message shown masked: a projection that says it holds contacts replaces its text and metadata. */
+const PROJECTION_DIGEST = /^[0-9a-f]{64}$/;
+
+/** A projection the service answers for: contract 1 of "mobile_ai", naming its original by digest. */
+export function isServedKaviProjection(p: JsonMap): boolean {
+  return (
+    p.contract_version === 1 &&
+    p.provider_module === 'mobile_ai' &&
+    typeof p.digest === 'string' &&
+    PROJECTION_DIGEST.test(p.digest)
+  );
+}
+
+/**
+ * A message shown masked: a projection that says it holds contacts replaces its text and metadata.
+ * Its safe texts count only when the projection can be asked for later; otherwise it reads "***".
+ */
 function masked(map: JsonMap): JsonMap {
   const p = map.contact_projection;
   if (!isMap(p) || !isJsonTrue(p.has_contacts)) return map;
-  const v1 = p.contract_version === 1;
+  const served = isServedKaviProjection(p);
   return {
     ...map,
-    content: v1 && typeof p.safe_content === 'string' ? p.safe_content : '***',
-    metadata: v1 && isMap(p.safe_metadata) ? p.safe_metadata : {},
+    content: served && typeof p.safe_content === 'string' ? p.safe_content : '***',
+    metadata: served && isMap(p.safe_metadata) ? p.safe_metadata : {},
     metadata_json: null,
     display_metadata: isMap(p.safe_display_metadata) ? p.safe_display_metadata : {},
   };

@@ -78,6 +78,11 @@ describe('the result searches', () => {
     ['the metadata itself', { type: 'open_destination' }, 'open_destination'],
     ['a valid draft', { open_result: draft() }, 'richtext_draft'],
     ['an invalid draft', { structured_result: draft({ scope: 'x' }) }, null],
+    [
+      'past an invalid draft to the next key',
+      { structured_result: draft({ contract_version: 1 }), tool_result: { type: 'open_destination' } },
+      'open_destination',
+    ],
     ['an unknown type', { structured_result: { type: 'knowledge_answer' } }, null],
   ])('structured result %s', (_, metadata, type) => {
     expect(parseKaviStructuredResult(metadata)?.type ?? null).toBe(type);
@@ -171,5 +176,30 @@ describe('the result searches', () => {
       false,
     ]);
     expect(parseKaviKnowledgeAnswer({ result: 'x' })).toBeNull();
+  });
+
+  it.each([
+    ['答案正文\n\n参考来源\n1. 制度\n2. 手册', '答案正文'],
+    ['  答案\n \t\n参考来源：见下  ', '答案'],
+    ['\n\n参考来源\n1. 制度', '参考来源\n1. 制度'],
+    ['答案\n参考来源\n1. 制度', '答案\n参考来源\n1. 制度'],
+  ])('the answer text of %j is %j', (result, body) => {
+    const a = parseKaviKnowledgeAnswer({ structured_result: { type: 'knowledge_answer' }, result })!;
+    expect(kaviAnswerBody(a)).toBe(body);
+  });
+
+  it.each<[number, number, string]>([
+    [0, 2, '已生成 2 条参考来源'],
+    [0, 0, '本次回答来自知识检索结果'],
+    [5, 3, '已提取 5 条证据片段，生成 3 条引用'],
+  ])('%d evidence and %d citations read %s', (evidence, citations, summary) => {
+    const a = parseKaviKnowledgeAnswer({
+      structured_result: {
+        type: 'knowledge_answer',
+        evidence_panel: Array.from({ length: evidence }, () => ({})),
+      },
+      citations: Array.from({ length: citations }, () => ({})),
+    })!;
+    expect(kaviEvidenceSummary(a)).toBe(summary);
   });
 });

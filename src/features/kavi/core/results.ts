@@ -364,7 +364,11 @@ export const kaviHasExtensionData = (a: KaviKnowledgeAnswer): boolean =>
 
 /** The answer text without its trailing "参考来源" section. */
 export function kaviAnswerBody(a: KaviKnowledgeAnswer): string {
-  return (a.resultText ?? '').replace(/\n\s*\n参考来源[\s\S]*$/, '').trim();
+  // Trimmed first: a text that opens with the heading is all references and stays as it is.
+  return (a.resultText ?? '')
+    .trim()
+    .replace(/\n\s*\n参考来源[\s\S]*$/, '')
+    .trim();
 }
 
 export function kaviEvidenceSummary(a: KaviKnowledgeAnswer): string {

@@ -237,6 +237,37 @@ describe('the dock’s surfaces and entry', () => {
     expect(container.read(kaviDockOpenSessionProvider)).toBeNull();
   });
 
+  it('the workspace route binds its session, keeps what it does not name, and a session of 0 is none', () => {
+    const d = dock();
+    d.syncWorkspaceRoute('Kavi', 1, 11, { draftSubtitle: 'v1', pageContext: feature });
+    expect(d.state).toMatchObject({ surface: 'workspace', sessionId: null, profileId: 1, versionId: 11 });
+    d.syncWorkspaceRoute('  ', 2, null, { sessionId: 8 });
+    expect(d.state).toMatchObject({
+      sessionId: 8,
+      profileId: 2,
+      versionId: 11,
+      draftTitle: 'Kavi',
+      draftSubtitle: 'v1',
+      pageContext: feature,
+    });
+    d.syncWorkspaceRoute(null, null, null, { sessionId: 0 });
+    expect(d.state).toMatchObject({ sessionId: null, profileId: null, versionId: null, liveSnapshot: null });
+    expect(container.read(kaviDockOpenSessionProvider)).toBeNull();
+  });
+
+  it.each<[string, number | null, string, string]>([
+    ['a listening page with a session', 8, '/kavi/listening/note?id=3', 'dock'],
+    ['a listening page without one', null, '/kavi/listening', 'dock'],
+    ['the workspace home', 8, '/kavi/workspace', 'workspace'],
+    ['an ordinary page', 8, '/messages', 'dock'],
+  ])('leaving the workspace for %s', (_, sessionId, location, surface) => {
+    const d = dock();
+    d.syncWorkspaceRoute('会话', 1, null, { sessionId });
+    d.settleWorkspaceSurface(location);
+    // Without a session the dock starts over: the agent picked in the workspace goes too.
+    expect(d.state).toMatchObject({ surface, sessionId, profileId: sessionId === null ? null : 1 });
+  });
+
   it('a sign-out or another account starts the dock over', async () => {
     const demo = (login: string) => ({
       login,

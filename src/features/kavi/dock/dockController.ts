@@ -8,9 +8,8 @@ import { observabilityTrackerProvider } from '@/core/net/observability/providers
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import {
   kaviDefaultPageContext,
-  kaviPageContextFromRoute,
   kaviPageContextRegistryProvider,
-  registeredPageContext,
+  resolveKaviPageContext,
   type KaviPageContext,
 } from '@/core/pageContext';
 import {
@@ -54,6 +53,7 @@ import {
   type KaviDockStateFields,
   type KaviDockSurface,
 } from './dockState';
+import { kaviWorkspaceLeaveStep } from './workspaceRoute';
 
 export const KAVI_SOURCE = {
   startDraft: 'tenant.ai.session_orchestration.start_draft_session',
@@ -472,11 +472,7 @@ export class KaviDockController extends Notifier<KaviDockState> {
 
   /** The entry button's tap without an open session: the panel with the page's context. */
   async openKaviFromRoute(location: string): Promise<void> {
-    const table = this.#container.read(kaviPageContextRegistryProvider);
-    const context =
-      location.trim() === ''
-        ? kaviPageContextFromRoute('/messages')
-        : (registeredPageContext(table, location) ?? kaviPageContextFromRoute(location));
+    const context = resolveKaviPageContext(this.#container.read(kaviPageContextRegistryProvider), location);
     trackKaviBehavior(
       this.#container,
       'open_kavi_from_route',
@@ -514,7 +510,11 @@ export class KaviDockController extends Notifier<KaviDockState> {
     );
     const s = this.state;
     const session = hasSession(opts.sessionId)
-      ? { sessionId: opts.sessionId }
+      ? {
+          sessionId: opts.sessionId,
+          profileId: profileId ?? s.profileId,
+          versionId: versionId ?? s.versionId,
+        }
       : { sessionId: null, profileId, versionId, liveSnapshot: null };
     this.applyState({
       ...s,
@@ -549,6 +549,13 @@ export class KaviDockController extends Notifier<KaviDockState> {
   /** Back to the first state, dropping any followed session. */
   resetDock(): void {
     this.applyState(kaviInitialDockFields());
+  }
+
+  /** After an ordinary page is drawn: a dock still on "workspace" becomes the entry again (or starts over). */
+  settleWorkspaceSurface(location: string): void {
+    const step = kaviWorkspaceLeaveStep(this.state, location);
+    if (step === 'returnToDock') this.returnToDock();
+    else if (step === 'closeDock') this.resetDock();
   }
 
   /** Leaves the workspace: the dock keeps an open session, else starts over. */

@@ -170,6 +170,10 @@ describe('the dock view', () => {
       buildKaviDockView(state({ sessionId: 3, liveSnapshot: chat({ messages: withResult }) })).timeline
         .newestResultMessageId,
     ).toBe(20);
+    expect(
+      buildKaviDockView(state({ sessionId: 3, liveSnapshot: chat({ messages: messages.slice(0, 8) }) }))
+        .timeline.manyEntries,
+    ).toBe(false);
   });
 });
 

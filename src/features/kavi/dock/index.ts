@@ -4,3 +4,4 @@ export * from './bootstrap';
 export * from './dockController';
 export * from './dockState';
 export * from './panelActions';
+export * from './workspaceRoute';

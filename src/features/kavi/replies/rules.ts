@@ -5,7 +5,13 @@
 import { parseServerTime, textForm } from '@/core/net/json';
 import { nowInTimeZone, toZonedDateTime } from '@/core/ui/format/dateTime';
 import type { JsonMap } from '../core/readers';
-import { isClientPlaceholder, isRunSettled, type KaviChatMessage, type KaviRunEvent } from '../core/records';
+import {
+  isClientPlaceholder,
+  isRunSettled,
+  isServedKaviProjection,
+  type KaviChatMessage,
+  type KaviRunEvent,
+} from '../core/records';
 import {
   parseKaviActionResult,
   parseKaviEntityCandidates,
@@ -24,19 +30,10 @@ import type { KaviChatSnapshot } from '../core/snapshot';
 
 export const KAVI_COLLAPSED_COUNT = 8;
 
-const DIGEST = /^[0-9a-f]{64}$/;
-
 /** Whether a message carries protected contacts the list must ask a projection for. */
 export function kaviMessageNeedsProjection(m: KaviChatMessage): boolean {
   const p = m.contactProjection;
-  if (!p) return false;
-  return (
-    p.contract_version === 1 &&
-    p.provider_module === 'mobile_ai' &&
-    p.has_contacts === true &&
-    typeof p.digest === 'string' &&
-    DIGEST.test(p.digest)
-  );
+  return p !== null && p.has_contacts === true && isServedKaviProjection(p);
 }
 
 export const kaviProjectionDigest = (m: KaviChatMessage | undefined): string | null => {

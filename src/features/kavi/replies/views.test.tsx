@@ -12,11 +12,12 @@ import { DraftApplyError, richTextDraftApplyRegistryProvider, RichTextDraftApply
 import { kaviActionContractsByKeyProvider } from '../contracts';
 import { kaviApiClientProvider } from '../core/providers';
 import type { KaviChatMessage } from '../core/records';
-import { parseKaviRichTextDraft } from '../core/results';
+import { parseKaviKnowledgeAnswer, parseKaviRichTextDraft } from '../core/results';
 import type { KaviChatSnapshot } from '../core/snapshot';
 import { testMessage, testSnapshot } from '../core/testing';
 import { KaviRichTextDraftCard } from './DraftCard';
 import { KaviMessageListView } from './MessageList';
+import { KaviMessageRunBar } from './Sheets';
 import { openKaviSourceLink } from './sourceLinks';
 
 let container: Container;
@@ -188,5 +189,52 @@ describe('source links', () => {
     await Promise.resolve();
     expect(launcher.opened).toEqual(['https://docs.yarvo.test/a']);
     expect(clip.written).toEqual(['javascript:alert(1)', 'data:text/html,x', 'https://docs.yarvo.test/b']);
+  });
+});
+
+describe('the run bar', () => {
+  const answer = (extra: Record<string, unknown>) =>
+    parseKaviKnowledgeAnswer({ structured_result: { type: 'knowledge_answer' }, ...extra })!;
+  const many = (n: number) => Array.from({ length: n }, () => ({}));
+  const bar = (runId: number | null, extra: Record<string, unknown> | null) =>
+    render(
+      <StoreProvider store={container.store}>
+        <KaviMessageRunBar
+          container={container}
+          runId={runId}
+          answer={extra && answer(extra)}
+          sourceKey="tenant.ai.chat"
+          sessionTitle="会话"
+        />
+      </StoreProvider>,
+    );
+
+  it.each<[string, number | null, Record<string, unknown> | null, string[]]>([
+    ['extension data alone shows no bar', null, { provider_cards: many(1) }, []],
+    ['a run without an answer shows its chain', 4, null, ['执行链Run #4']],
+    ['a run with a bare answer shows only its chain', 4, {}, ['执行链Run #4']],
+    [
+      'citations count first',
+      null,
+      { citations: many(3), structured_result: { type: 'knowledge_answer', evidence_panel: many(5) } },
+      ['证据面板3 引用 · 5 证据'],
+    ],
+    [
+      'every chip in order',
+      7,
+      { citations: many(1), result_cards: many(2) },
+      ['执行链Run #7', '证据面板1 引用 · 0 证据', '扩展数据0 个提供方 · 0 个资源 · 2 个结果'],
+    ],
+  ])('%s', (_, runId, extra, chips) => {
+    const view = bar(runId, extra);
+    expect([...view.container.querySelectorAll('.kv-runchip')].map((c) => c.textContent)).toEqual(chips);
+    if (chips.length === 0) expect(view.container.innerHTML).toBe('');
+  });
+
+  it('without an assistant client the chain cannot open: a toast and no sheet', () => {
+    bar(4, null);
+    fireEvent.click(screen.getByTestId('kavi-chip-timeline'));
+    expect(FeedbackService.instance.current).toMatchObject({ message: '当前执行链不可用', tone: 'error' });
+    expect(screen.queryByText('执行链诊断')).toBeNull();
   });
 });
