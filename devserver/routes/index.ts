@@ -39,6 +39,7 @@ import { registerKaviRoutes } from './kavi.ts';
 import { registerCalendarRoutes } from './calendar.ts';
 import { registerKaviContractRoutes } from './kaviContracts.ts';
 import { registerListeningRoutes } from './listening.ts';
+import { registerMeetingWaitingRoutes } from './meetingWaiting.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -81,6 +82,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerComposerPickerRoutes(r);
   registerRealtimeAsrRoutes(r);
   registerListeningRoutes(r);
+  registerMeetingWaitingRoutes(r);
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
   registerCallInviteRoutes(r);

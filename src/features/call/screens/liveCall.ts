@@ -36,6 +36,7 @@ import type { ConnectionDiagnostics } from '../engine/diagnosticsModel';
 import type { MediaPermissionGate } from '../engine/mediaDevices';
 import type { RtcSessionManager } from '../engine/manager';
 import { EMPTY_STAGE, type MeetingStageModel } from '../engine/stageModel';
+import { LiveMediaControls } from '../controls/mediaControls';
 
 export interface LiveCallPage {
   readonly channelId: number;
@@ -66,6 +67,8 @@ export interface LiveCallState {
   readonly followSpeaker: boolean;
   readonly stage: MeetingStageModel;
   readonly diagnostics: ConnectionDiagnostics | null;
+  readonly screenSharing: boolean;
+  readonly screenShareStarting: boolean;
 }
 
 type Engine = typeof EngineModule;
@@ -83,6 +86,12 @@ export interface LiveCallDeps {
   readonly resultLocation: (channelId: number, channelType: string | null, mode: string, reason: string, title: string) => string;
   readonly showError: (text: string, code: string) => void;
   readonly showInfo: (text: string) => void;
+  /** Toasts of the page's controls, each under its own source key. */
+  readonly feedback?: {
+    info(text: string, sourceKey: string): void;
+    error(text: string, code: string | null, sourceKey: string): void;
+  };
+  readonly speakerToggleAvailable?: () => boolean;
   readonly titleFor: (state: LiveCallState) => string;
   readonly stopCues?: () => Promise<void>;
   readonly trace?: (line: string) => void;
@@ -110,6 +119,7 @@ export class LiveCallController {
   #refreshInFlight = false;
   #disposed = false;
   #rtcChain: Promise<void> = Promise.resolve();
+  readonly media: LiveMediaControls;
 
   constructor(
     readonly page: LiveCallPage,
@@ -130,7 +140,50 @@ export class LiveCallController {
       followSpeaker: true,
       stage: EMPTY_STAGE,
       diagnostics: null,
+      screenSharing: false,
+      screenShareStarting: false,
     };
+    this.media = new LiveMediaControls({
+      page,
+      callApi: deps.callApi,
+      flags: () => this.#state,
+      patch: (flags) => this.#set(flags),
+      attachEngine: (source) => this.#attachEngine(source),
+      hostControls: () => this.hostControls,
+      selfSessionId: () => this.selfSessionId,
+      gone: () => this.#gone,
+      adoptSession: (session, source) => this.adoptSession(session, source),
+      showInfo: (text, key) => deps.feedback?.info(text, key),
+      showError: (text, code, key) => deps.feedback?.error(text, code, key),
+      speakerToggleAvailable: () => deps.speakerToggleAvailable?.() ?? true,
+      trace: (line) => this.#trace(line),
+      now: () => Date.now(),
+    });
+  }
+
+  /** The running engine, or none. */
+  get manager(): RtcSessionManager | null {
+    return this.#manager;
+  }
+
+  /** The engine for a media action: attached first when the call has a session and no engine yet. */
+  async #attachEngine(source: string): Promise<RtcSessionManager | null> {
+    const session = this.#state.session;
+    if (session && !this.#manager?.started && !this.#gone) {
+      this.#trace(`media_adapter_attach source=${source}`);
+      await this.#startRtcAdapter(session);
+    }
+    return this.#manager?.started ? this.#manager : null;
+  }
+
+  /**
+   * A host operation's answer: the session replaces the page's, and what depends on it follows (the
+   * host's controls on the local media, the engine).
+   */
+  async adoptSession(session: CallSession, source: string): Promise<void> {
+    if (this.#gone) return;
+    this.#storeSession(session, source);
+    if (!this.#state.ending) await this.#startRtcAdapter(session);
   }
 
   get state(): LiveCallState {
@@ -189,7 +242,7 @@ export class LiveCallController {
           : await api.getSession(call.channelId, call.mode, call.sessionId, { minutesEnabled: call.minutesEnabled });
       if (this.#gone) return;
       this.#set({ preflight, bootstrapping: false, bootstrapError: null });
-      this.#storeSession(session);
+      this.#storeSession(session, 'bootstrap');
       if (isInactiveAfterBootstrap(session)) {
         await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), 'bootstrap.inactive_session', { session });
         return;
@@ -219,13 +272,14 @@ export class LiveCallController {
     return this.#disposed || this.#state.finished;
   }
 
-  #storeSession(session: CallSession): void {
+  #storeSession(session: CallSession, source: string): void {
     const startedAt = session.ongoingCall.startedAt ?? this.#state.preflight?.ongoingCall.startedAt ?? null;
     this.#set({
       session,
       connectedAt: nextConnectedAt(this.#state.connectedAt, session.participantCount, startedAt),
-      followSpeaker: session.meetingInfo.autoStageSwitchEnabled,
+      followSpeaker: this.media.followSpeakerUpdating ? this.#state.followSpeaker : session.meetingInfo.autoStageSwitchEnabled,
     });
+    void this.media.applyHostMediaControl(session, source);
   }
 
   #startPolling(): void {
@@ -254,7 +308,7 @@ export class LiveCallController {
         sessionId: s.session?.ongoingCall.sessionId ?? null,
       });
       if (this.#gone) return;
-      this.#storeSession(session);
+      this.#storeSession(session, `snapshot.${source}`);
       if (isSessionOver(session)) {
         await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), `snapshot:${source}`, { session });
         return;
@@ -312,7 +366,9 @@ export class LiveCallController {
           stageAutoSwitch: (payload) => this.applyRemoteStageAutoSwitch(payload),
           diagnostics: (d) => this.#set({ diagnostics: d }),
           mediaChanged: (stage) => {
-            if (!this.#state.finished) this.#set({ stage });
+            // A share the capture ended by itself shows here first.
+            const m = this.#manager;
+            if (!this.#state.finished) this.#set(m ? { stage, screenSharing: m.screenSharing, screenShareStarting: m.screenShareStarting } : { stage });
           },
           isHostSession: (id) => {
             const host = this.#state.session?.joinedMembers.find((m) => m.isHost);
@@ -343,25 +399,16 @@ export class LiveCallController {
     if (typeof enabled === 'boolean') this.#set({ followSpeaker: enabled });
   }
 
-  async toggleMicrophone(): Promise<void> {
-    if (this.#state.ending || this.#state.finished) return;
-    const next = !this.#state.micEnabled;
-    this.#set({ micEnabled: next });
-    await this.#manager?.setMicrophoneEnabled(next);
+  toggleMicrophone(): Promise<void> {
+    return this.media.toggleMicrophone();
   }
 
-  async toggleCamera(): Promise<void> {
-    if (this.#state.ending || this.#state.finished) return;
-    const next = !this.#state.cameraEnabled;
-    this.#set({ cameraEnabled: next });
-    await this.#manager?.setCameraEnabled(next);
+  toggleCamera(): Promise<void> {
+    return this.media.toggleCamera();
   }
 
-  async toggleSpeaker(): Promise<void> {
-    if (this.#state.ending || this.#state.finished) return;
-    const next = !this.#state.speakerOn;
-    this.#set({ speakerOn: next });
-    await this.#manager?.setSpeakerEnabled(next);
+  toggleSpeaker(): Promise<void> {
+    return this.media.toggleSpeaker();
   }
 
   // Bus ----------------------------------------------------------------------------------------------
