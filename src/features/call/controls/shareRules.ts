@@ -47,3 +47,12 @@ export function shareFailureText(stateCode: string | null): string {
   if (stateCode === null) return '切换屏幕共享失败，请再试一次。';
   return stateCode === 'screen_share_start_cancelled' ? '屏幕共享未开始。' : '开启屏幕共享失败，请确认系统授权后重试。';
 }
+
+/** The screen the stage shows: another participant's share that has a stream, else none. */
+export function stageScreen(stage: MeetingStageModel, localSessionId: number | null): { sessionId: number; stream: MediaStream } | null {
+  for (const id of otherSharers(stage, localSessionId)) {
+    const stream = stage.participants.get(id)?.screenStream ?? null;
+    if (stream && stream.getVideoTracks().length > 0) return { sessionId: id, stream };
+  }
+  return null;
+}

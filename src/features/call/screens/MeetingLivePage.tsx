@@ -8,7 +8,7 @@ import { isHarmonyPlatform } from '@/core/net/device';
 import { realtimeBusProvider } from '@/core/realtime/bus';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
-import { rtcSupport } from '@/platform/rtc';
+import { rtcEngine, rtcSupport } from '@/platform/rtc';
 import { parseCallCard, partnerShortName, tenantMailApiProvider } from '@/features/chat';
 import { createMediaPermissionGate } from '@/features/media';
 import { callApiProvider } from '../control/providers';
@@ -18,6 +18,9 @@ import type { MeetingLaunchMode } from '../control/modes';
 import { LiveCallController, type LiveCallPage, type LiveCallState } from './liveCall';
 import { memberTiles, pickStageTile, type StageTile } from './stageTiles';
 import { CallAudio, VideoRenderer } from './VideoRenderer';
+import { LiveMeetingTools } from '../controls/liveTools';
+import { shareLabel, stageScreen } from '../controls/shareRules';
+import { MeetingJoinRequestChip } from '../waiting/WaitingRoomPanel';
 import './live.css';
 
 export interface MeetingLiveLinks {
@@ -89,6 +92,11 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
       resultLocation: links.resultLocation,
       showError: (text, code) => showErrorFeedback(text, { code, sourceKey: SOURCE_KEY }),
       showInfo: (text) => showInfoFeedback(text, { sourceKey: 'meetings.live.host_transfer_required' }),
+      feedback: {
+        info: (text, sourceKey) => showInfoFeedback(text, { sourceKey }),
+        error: (text, code, sourceKey) => showErrorFeedback(text, { sourceKey, ...(code ? { code } : {}) }),
+      },
+      speakerToggleAvailable: () => rtcEngine().canSwitchAudioRoute(),
       titleFor: (s) => callDisplayTitle(page, null, s.session, s.preflight),
     });
     c.useSummaryReader((card) => {
@@ -101,6 +109,9 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
     void controller.bootstrap();
     return () => void controller.dispose();
   }, [controller]);
+  const tools = useMemo(() => new LiveMeetingTools(controller, container), [controller, container]);
+  useEffect(() => tools.bindWaitingRoom(), [tools]);
+  const waiting = useSyncExternalStore(tools.waiting.subscribe, () => tools.waiting.state);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const now = useNow(state.connectedAt !== null && !state.finished);
   const status: StatusInputs = {
@@ -121,8 +132,9 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
       {isChatAudioCall(page) ? (
         <AudioShell controller={controller} state={state} title={title} status={statusText(status)} />
       ) : (
-        <VideoShell controller={controller} state={state} page={page} now={now} />
+        <VideoShell controller={controller} tools={tools} state={state} page={page} now={now} />
       )}
+      {tools.isHost && waiting.members.length > 0 ? <MeetingJoinRequestChip count={waiting.members.length} onTap={() => void tools.openWaitingRoom()} /> : null}
       {remoteAudio.map(([id, stream]) => (
         <CallAudio key={id} stream={stream} />
       ))}
@@ -177,7 +189,7 @@ function TerminationSheet({ open, onClose }: { open: boolean; onClose: (a: Termi
   );
 }
 
-function VideoShell({ controller, state, page, now }: { controller: LiveCallController; state: LiveCallState; page: LiveCallPage; now: number }) {
+function VideoShell({ controller, tools, state, page, now }: { controller: LiveCallController; tools: LiveMeetingTools; state: LiveCallState; page: LiveCallPage; now: number }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [pinned, setPinned] = useState<number | null>(null);
   const host = controller.hostControls;
@@ -211,11 +223,14 @@ function VideoShell({ controller, state, page, now }: { controller: LiveCallCont
     if (a === 'endForAll') void controller.leaveOrEndCall(true);
     else if (a === 'leave') {
       // The host hands over first while others remain; the members panel comes with host tools.
-      if (controller.othersRemain) controller.deps.showInfo(HOST_TRANSFER_TEXT);
-      else void controller.leaveOrEndCall(false);
+      if (controller.othersRemain) {
+        controller.deps.showInfo(HOST_TRANSFER_TEXT);
+        void tools.openMembersPanel();
+      } else void controller.leaveOrEndCall(false);
     }
   };
   const error = state.bootstrapError?.trim() ?? '';
+  const screen = stageScreen(state.stage, controller.selfSessionId);
   return (
     <div className="yv-live-video">
       <header className="yv-live-header">
@@ -223,9 +238,16 @@ function VideoShell({ controller, state, page, now }: { controller: LiveCallCont
           <button type="button" aria-label={state.speakerOn ? '扬声器' : '听筒'} className={`yv-live-icon${state.speakerOn ? ' yv-live-icon-on' : ''}`} disabled={finishing} onClick={() => void controller.toggleSpeaker()}>
             {Icons.speaker}
           </button>
+          {page.mode === 'video' ? (
+            <button type="button" aria-label="切换摄像头" className="yv-live-icon" disabled={finishing} onClick={() => void controller.media.switchCamera()}>
+              {Icons.switchCamera}
+            </button>
+          ) : null}
         </div>
         <div className="yv-live-header-mid">
-          <div className="yv-live-header-title">会议信息</div>
+          <button type="button" className="yv-live-header-title" style={{ border: 0, background: 'transparent', padding: 0 }} onClick={() => void tools.openMeetingInfoSheet()}>
+            会议信息
+          </button>
           <div className="yv-live-header-duration" data-testid="live-duration">{duration}</div>
         </div>
         <button type="button" className="yv-live-leave" data-testid="live-leave" disabled={finishing} onClick={onHeaderLeave}>
@@ -238,7 +260,9 @@ function VideoShell({ controller, state, page, now }: { controller: LiveCallCont
         ))}
       </div>
       <div className="yv-live-stage" data-testid="live-stage">
-        {stageTile.videoOn && stageTile.stream ? (
+        {screen ? (
+          <VideoRenderer stream={screen.stream} mirror={false} testId="stage-screen" />
+        ) : stageTile.videoOn && stageTile.stream ? (
           <VideoRenderer stream={stageTile.stream} mirror={stageTile.mirror} testId="stage-video" />
         ) : (
           <div className="yv-live-stage-avatar">
@@ -249,7 +273,7 @@ function VideoShell({ controller, state, page, now }: { controller: LiveCallCont
         {stageTile.speaking ? <div className="yv-live-stage-speaking">正在发言</div> : null}
         <label className="yv-live-follow">
           跟随发言
-          <Switch checked={state.followSpeaker} disabled={!host || finishing} style={{ '--height': '22px', '--width': '38px' } as CSSProperties} />
+          <Switch checked={state.followSpeaker} disabled={!host || finishing} onChange={(v) => void controller.media.setFollowSpeaker(v)} style={{ '--height': '22px', '--width': '38px' } as CSSProperties} />
         </label>
         <div className="yv-live-stage-label">{stageTile.name}</div>
         {error !== '' && !state.bootstrapping ? (
@@ -266,9 +290,14 @@ function VideoShell({ controller, state, page, now }: { controller: LiveCallCont
           active={state.cameraEnabled}
           onTap={finishing || page.mode !== 'video' ? undefined : () => void controller.toggleCamera()}
         />
-        <ControlButton icon={Icons.members} label="成员" badge={String(count)} active={false} onTap={undefined} />
-        <ControlButton icon={Icons.share} label="共享" active={false} onTap={undefined} />
-        <ControlButton icon={Icons.more} label="更多" active={false} onTap={undefined} />
+        <ControlButton icon={Icons.members} label="成员" badge={String(count)} active={false} onTap={() => void tools.openMembersPanel()} />
+        <ControlButton
+          icon={Icons.share}
+          label={shareLabel(state.screenSharing, state.screenShareStarting)}
+          active={state.screenSharing || state.screenShareStarting}
+          onTap={finishing || state.screenShareStarting ? undefined : () => void controller.media.toggleScreenShare()}
+        />
+        <ControlButton icon={Icons.more} label="更多" active={false} onTap={() => void tools.openMoreMenu()} />
       </nav>
       <TerminationSheet open={sheetOpen} onClose={onSheet} />
     </div>
@@ -380,4 +409,5 @@ const Icons = {
   minutes: svg('M6 3h9l4 4v14H6zM9 11h7M9 15h7M9 7h4'),
   hangup: svg('M3 14c5-5 13-5 18 0l-2 3-4-1v-3a10 10 0 0 0-6 0v3l-4 1z'),
   leave: svg('M15 4h4v16h-4M10 8l-4 4 4 4M6 12h10'),
+  switchCamera: svg('M4 8h3l2-3h6l2 3h3v11H4zM9 13a3 3 0 0 1 5-2M15 13a3 3 0 0 1-5 2M14 9v2h-2M10 17v-2h2'),
 };
