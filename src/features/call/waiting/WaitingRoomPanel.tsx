@@ -1,6 +1,7 @@
 /** The host's waiting room: the chip on the live page, and the panel that admits or rejects guests. */
 import { useEffect, useSyncExternalStore } from 'react';
 import { ContactValueText } from '@/core/records/privacy/ContactValueText';
+import { useContactReaderScope } from '@/core/records/privacy/scope';
 import type { MeetingWaitingMember } from './api';
 import type { MeetingWaitingListNotifier } from './notifier';
 import '../controls/sheets.css';
@@ -33,11 +34,18 @@ export interface WaitingDecisions {
 }
 
 export function MeetingWaitingMemberRow({ member, d }: { member: MeetingWaitingMember; d: WaitingDecisions }) {
+  // Without a privacy controller the tenant's own masked form is all there is to show.
+  const controlled = useContactReaderScope()?.controller ?? null;
+  const phoneStyle = { fontSize: 12, color: '#86909c', marginTop: 2 };
   return (
     <div className="yv-msheet-row" data-testid="waiting-row" data-name={member.name}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, color: '#1d2129', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{member.name}</div>
-        {member.phone !== '' ? <ContactValueText value={member.protectedPhone} placeholder="—" style={{ fontSize: 12, color: '#86909c', marginTop: 2 }} /> : null}
+        {member.phone === '' ? null : controlled ? (
+          <ContactValueText value={member.protectedPhone} placeholder="—" style={phoneStyle} />
+        ) : (
+          <div style={phoneStyle}>{member.phone}</div>
+        )}
       </div>
       <MeetingRoomButton label="拒绝" primary={false} expanded={false} onTap={() => d.reject(member)} />
       <MeetingRoomButton label="允许" primary expanded={false} onTap={() => d.admit(member)} />
