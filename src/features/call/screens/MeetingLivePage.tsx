@@ -231,6 +231,7 @@ function VideoShell({ controller, tools, state, page, now }: { controller: LiveC
   };
   const error = state.bootstrapError?.trim() ?? '';
   const screen = stageScreen(state.stage, controller.selfSessionId);
+  const sharer = screen ? partnerShortName(state.session?.joinedMembers.find((m) => m.currentSessionId === screen.sessionId)?.name) : '';
   return (
     <div className="yv-live-video">
       <header className="yv-live-header">
@@ -275,7 +276,7 @@ function VideoShell({ controller, tools, state, page, now }: { controller: LiveC
           跟随发言
           <Switch checked={state.followSpeaker} disabled={!host || finishing} onChange={(v) => void controller.media.setFollowSpeaker(v)} style={{ '--height': '22px', '--width': '38px' } as CSSProperties} />
         </label>
-        <div className="yv-live-stage-label">{stageTile.name}</div>
+        <div className="yv-live-stage-label">{screen ? `${sharer || '成员'}的共享屏幕` : stageTile.name}</div>
         {error !== '' && !state.bootstrapping ? (
           <button type="button" className="yv-live-error-action" onClick={() => onBootstrapExit(controller, state, null)}>
             {errorActionLabel(page, error)}

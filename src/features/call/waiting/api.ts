@@ -1,7 +1,7 @@
 /** `MeetingWaitingApi`: the host's requests on a meeting's waiting room. */
 import { stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
-import { readContactFieldValue, type ContactFieldValue } from '@/core/records/privacy';
+import { readContactFieldValue, type ContactFieldValue } from '@/core/records/privacy/contactValues';
 import { callInt, callMap } from '../control/values';
 
 export const WAITING_PATHS = {
