@@ -31,7 +31,7 @@ function setup(api: Partial<CallApi>, o: { session?: CallSession; members?: Invi
     mounted: () => true,
     adoptSession: vi.fn(async (_s: CallSession, source: string) => void adopted.push(source)),
     loadConversationMembers: vi.fn(async () => o.members ?? []),
-    pickMembers: vi.fn(async () => (o.picked === undefined ? [] : o.picked)),
+    pickMembers: vi.fn(async (_c: readonly InviteCandidate[]) => (o.picked === undefined ? [] : o.picked)),
     success: vi.fn(),
     info: vi.fn(),
     error: vi.fn(),
@@ -82,7 +82,7 @@ describe('inviting members', () => {
     const members = [candidate(1, '李四'), candidate(2, '张三'), candidate(3, '王五'), candidate(4, '赵六')];
     const { tools, h, adopted } = setup({ invite }, { members, picked: [candidate(3, '王五'), candidate(3, '王五')] });
     await tools.startInviteMembers();
-    expect(h.pickMembers.mock.calls[0]![0].map((c: InviteCandidate) => c.name)).toEqual(['王五', '赵六']);
+    expect(h.pickMembers.mock.calls[0]![0].map((c) => c.name)).toEqual(['王五', '赵六']);
     expect(invite).toHaveBeenCalledWith(18, [3], 'video');
     expect(adopted).toEqual(['invite_members']);
     expect(h.success).toHaveBeenCalledWith('已发起成员呼叫', 'meetings.member_management.invite_members');
