@@ -1,44 +1,20 @@
-import type { Browser, Page } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
-import { signInWithPassword, type AccountSignIn } from './support/signIn';
+import { expect, test } from './support/devserver';
+import { pageRpc } from './support/meeting';
+import { lisiAccount, signedInPhone } from './support/phone';
 
 test.describe.configure({ timeout: 150_000 });
 test.use({ actionTimeout: 15_000 });
 
-const ZHANGSAN: AccountSignIn = { enterprise: 'demo', account: 'zhangsan', password: 'yarvo-demo' };
-const LISI: AccountSignIn = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
 const CHANNEL = 18;
-
-async function phone(browser: Browser, devServer: DevServerHandle, who: AccountSignIn): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await signInWithPassword(page, devServer.appUrl, who);
-  return page;
-}
-
-function callRpc(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>) {
-  return page.evaluate(
-    async ({ url, params }) => {
-      const res = await fetch(url, {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
-      });
-      return ((await res.json()) as { result: Record<string, unknown> }).result;
-    },
-    { url: `${devServer.tenants[0]!.url}${path}`, params },
-  );
-}
 
 const live = (title: string) => `/meetings/live?channel_id=${CHANNEL}&mode=video&title=${encodeURIComponent(title)}&channel_type=group&entry=chat`;
 
 test('the host lets members share, pauses their activity and admits a waiting guest', async ({ browser, devServer }, testInfo) => {
-  const lisi = await phone(browser, devServer, LISI);
-  expect(await callRpc(lisi, devServer, '/mobile/mail/call/start', { login: 'lisi', channel_id: CHANNEL, mode: 'video', meeting_title: '评审会' })).toMatchObject({ ok: true });
+  const lisi = await signedInPhone(browser, devServer, lisiAccount);
+  expect(await pageRpc(lisi, devServer, '/mobile/mail/call/start', { login: 'lisi', channel_id: CHANNEL, mode: 'video', meeting_title: '评审会' })).toMatchObject({ ok: true });
   await lisi.goto(`${devServer.appUrl}${live('评审会')}`);
   await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
-  const zhangsan = await phone(browser, devServer, ZHANGSAN);
+  const zhangsan = await signedInPhone(browser, devServer);
   await zhangsan.goto(`${devServer.appUrl}${live('评审会')}`);
   await expect(zhangsan.getByTestId('live-leave')).toHaveText('离开', { timeout: 15_000 });
 

@@ -1,22 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { controlledSession } from './testing';
 import { stateError } from '@/core/net/errors';
-import { parseCallSessionPayload, toCallSession, type CallSession } from '../control/session';
+import type { CallSession } from '../control/session';
 import type { RtcSessionManager } from '../engine/manager';
 import { EMPTY_STAGE } from '../engine/stageModel';
 import { LiveMediaControls, type MediaControlsHost, type MediaFlags } from './mediaControls';
 
-const session = (control: Record<string, unknown>, selfMuted = false): CallSession =>
-  toCallSession(
-    parseCallSessionPayload({
-      channel_id: 18,
-      mode: 'video',
-      participant_count: 2,
-      meeting_control: control,
-      call_capabilities: { supports_screen_share: true },
-      joined_members: [{ name: '张三', is_self: true, is_muted: selfMuted, current_session_id: 7 }],
-      ongoing_call: { active: true, session_id: 5 },
-    })!,
-  );
+const session = controlledSession;
 
 function setup(o: { control?: Record<string, unknown>; host?: boolean; mode?: 'video' | 'audio'; channelType?: string; engine?: Partial<RtcSessionManager> | null } = {}) {
   let clock = 1000;

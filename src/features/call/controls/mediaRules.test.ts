@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { parseCallSessionPayload, toCallSession } from '../control/session';
+import { controlledSession } from './testing';
 import { meetingControlOf } from '../control/sessionParts';
 import { cameraOnRefusal, controlSettingsOf, hostMediaEnforcement, unmuteRefusal } from './mediaRules';
 
-const session = (control: Record<string, unknown>, selfMuted: boolean) =>
-  toCallSession(
-    parseCallSessionPayload({
-      channel_id: 18,
-      mode: 'video',
-      participant_count: 2,
-      meeting_control: control,
-      joined_members: [{ name: '张三', is_self: true, is_muted: selfMuted, current_session_id: 7 }],
-      ongoing_call: { active: true, session_id: 5 },
-    })!,
-  );
+const session = controlledSession;
 
 describe('the refusals of a self-unmute and of a camera turned on', () => {
   it.each([
