@@ -31,6 +31,7 @@ describe('the engine\'s screen share', () => {
     expect(await f.manager.setScreenShareEnabled(true)).toBe(true);
     expect(capture.requests).toEqual([{ audio: false, video: { frameRate: 15 } }]);
     expect(f.manager.currentStage().localScreenStream).toBe(stream);
+    expect(f.manager.currentStage().publications.get('7:screen')).toMatchObject({ sourceKind: 'harmonyCapture', active: true });
     expect(f.traces).toContain('screen_capture_platform_start_unavailable platform=web sourceKind=harmonyCapture generation=1 channel=12');
     expect(await f.manager.setScreenShareEnabled(false)).toBe(false);
     expect(screenFlags(f).slice(-2)).toEqual([true, false]);

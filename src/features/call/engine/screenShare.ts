@@ -26,9 +26,7 @@ export class ScreenShare {
     private readonly stage: MediaStage,
     private readonly session: ScreenCaptureSession,
     private readonly roads: ScreenShareRoads,
-  ) {
-    stage.screenSourceKind = session.variant.sourceKind;
-  }
+  ) {}
 
   #trace = (line: string) => this.core.trace(`${line} channel=${this.core.channelId}`);
 
@@ -82,6 +80,8 @@ export class ScreenShare {
       c.screenStream = handle.stream;
       c.screenSharing = true;
       c.screenStartInFlight = false;
+      // The local screen's source is the technique of the capture that runs.
+      this.stage.screenSourceKind = handle.sourceKind;
       this.stage.emitMediaChanged([mediaKey(c.localSessionId, 'screen')]);
       await this.#tellEveryone();
       this.#trace(`screen_share_started generation=${g}`);
@@ -105,6 +105,7 @@ export class ScreenShare {
     c.screenSharing = false;
     c.screenStartInFlight = false;
     c.screenGeneration++;
+    this.stage.screenSourceKind = null;
     this.stage.emitMediaChanged([mediaKey(c.localSessionId, 'screen')]);
     for (const h of handles) {
       try {
