@@ -34,6 +34,8 @@ export default defineConfig({
         // A fake camera and microphone, allowed without a prompt, for the capture journeys.
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
+        // Screen sharing takes the first screen without the chooser.
+        '--auto-select-desktop-capture-source=Entire screen',
         // Host candidates carry their real address, not an mDNS name: the test build sends only the
         // machine's own host candidates, so call media between two pages stays on it.
         '--disable-features=WebRtcHideLocalIpsWithMdns',

@@ -44,6 +44,9 @@ test('two colleagues meet on the live page, one leaves and comes back, and the h
   await lisi.getByTestId('termination-sheet').getByText('仅自己离开').tap();
   await expect(lisi.getByText('当前仍有成员在会，请先在成员管理中设为新的主持人后再离开。')).toBeVisible();
   await expect(lisi).toHaveURL(/\/meetings\/live/);
+  // The members panel opens for the hand-over; she closes it.
+  await lisi.getByTestId('members-panel').getByRole('button', { name: '关闭' }).tap();
+  await expect(lisi.getByTestId('members-panel')).toHaveCount(0);
 
   // The host ends it for everybody: both land on the result page.
   await lisi.getByTestId('live-leave').tap();

@@ -40,6 +40,7 @@ import { registerCalendarRoutes } from './calendar.ts';
 import { registerKaviContractRoutes } from './kaviContracts.ts';
 import { registerListeningRoutes } from './listening.ts';
 import { registerCallAiRoutes } from './callAi.ts';
+import { registerMeetingWaitingRoutes } from './meetingWaiting.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -83,6 +84,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerRealtimeAsrRoutes(r);
   registerListeningRoutes(r);
   registerCallAiRoutes(r);
+  registerMeetingWaitingRoutes(r);
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
   registerCallInviteRoutes(r);

@@ -9,6 +9,7 @@ import { ok, RpcFault } from '../rpc.ts';
 import type { SessionRow } from '../sessions.ts';
 import type { Registrar } from './index.ts';
 import { emitCallUpdate } from './callBus.ts';
+import { controlOf, runOf } from './callStore.ts';
 import { positiveInt } from './mail.ts';
 
 export const PEER_NOTIFICATION_EVENT = 'discuss.channel.rtc.session/peer_notification';
@@ -101,9 +102,14 @@ export function registerRtcSignallingRoutes({ tenant }: Registrar): void {
       const values = params.values;
       if (values === null || typeof values !== 'object' || Array.isArray(values)) throw invalid('values');
       const given = STATE_KEYS.filter((k) => k in values);
+      for (const key of given) if (typeof (values as Record<string, unknown>)[key] !== 'boolean') throw invalid(key);
+      // Under "host_share_only" only the host may start sharing; stopping is always taken.
+      if ((values as Record<string, unknown>).is_screen_sharing_on === true) {
+        const run = runOf(dev.db, own.enterprise, own.channel_id);
+        if (run && run.host_user_id !== own.user_id && controlOf(run).host_share_only) throw refuse('screen_share_host_only');
+      }
       for (const key of given) {
         const flag = (values as Record<string, unknown>)[key];
-        if (typeof flag !== 'boolean') throw invalid(key);
         dev.db.prepare(`UPDATE call_members SET ${key} = ? WHERE enterprise = ? AND rtc_session_id = ?`).run(flag ? 1 : 0, own.enterprise, own.rtc_session_id);
       }
       if (given.length > 0) emitCallUpdate(dev, own.enterprise, own.channel_id);

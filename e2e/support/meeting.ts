@@ -17,8 +17,8 @@ export async function meetingPhone(browser: Browser, devServer: DevServerHandle,
   return page;
 }
 
-/** A "/mobile/mail/call/…" request with the session cookie of the page's user; its "result". */
-export function callRpc(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>) {
+/** A tenant JSON-RPC request from the page, with its user's session cookie; answers the result. */
+export function pageRpc(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
   return page.evaluate(
     async ({ url, params }) => {
       const res = await fetch(url, {
@@ -29,8 +29,13 @@ export function callRpc(page: Page, devServer: DevServerHandle, path: string, pa
       });
       return ((await res.json()) as { result: Record<string, unknown> }).result;
     },
-    { url: `${devServer.tenants[0]!.url}/mobile/mail/call/${path}`, params },
+    { url: `${devServer.tenants[0]!.url}${path}`, params },
   );
+}
+
+/** A "/mobile/mail/call/…" request with the session cookie of the page's user; its "result". */
+export function callRpc(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>) {
+  return pageRpc(page, devServer, `/mobile/mail/call/${path}`, params);
 }
 
 /** The host starts the group's video meeting elsewhere and opens it on her phone. */

@@ -8,7 +8,6 @@ import {
   crmOpportunityQueryProvider,
   INITIAL_LEAD_QUERY,
   leadQueryInAllowedScope,
-  meetingWaitingListProvider,
   okrTaskFilterProvider,
   okrViewScopeProvider,
 } from './featureHolders';
@@ -23,7 +22,6 @@ describe('feature holders', () => {
       filters: {},
       sort: 'closing',
     });
-    expect(c.read(meetingWaitingListProvider)).toEqual({ channelId: 0, members: [] });
     expect(c.read(okrViewScopeProvider)).toBe('me');
     expect(c.read(okrTaskFilterProvider).scope).toBe('mine');
   });

@@ -26,11 +26,6 @@ export interface LiveMeetingOverlay {
   readonly minimized: boolean;
 }
 
-export interface MeetingWaitingList {
-  readonly channelId: number;
-  readonly members: readonly unknown[];
-}
-
 export interface ExternalMeetingJoin {
   readonly channelId: number;
   readonly mode: string;
@@ -42,10 +37,7 @@ export const liveMeetingOverlayProvider = stateProvider<LiveMeetingOverlay | nul
   'liveMeetingOverlay',
   null,
 );
-export const meetingWaitingListProvider = stateProvider<MeetingWaitingList>('meetingWaitingList', {
-  channelId: 0,
-  members: [],
-});
+// The meeting waiting list is the call feature's own notifier (`meetingWaitingListProvider`).
 export const pendingExternalMeetingJoinProvider = stateProvider<ExternalMeetingJoin | null>(
   'pendingExternalMeetingJoin',
   null,

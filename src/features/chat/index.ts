@@ -148,3 +148,6 @@ export type { RecordChatterSectionProps } from './inbox/chatter/RecordChatterSec
 export const RecordChatterSection = lazy(async () => ({
   default: (await import('./inbox/chatter/RecordChatterSection')).RecordChatterSection,
 }));
+// The conversation's members, for the call's invitation picker.
+export { listChannelMembers } from './composer/pickers/api';
+export type { ChannelMember } from './composer/pickers/models';

@@ -3,6 +3,7 @@
  * track brought back, the audio route, and the local state told on four roads in a fixed order: peers,
  * SFU upload, the tenant's session record, the peers' "info".
  */
+import { stateError } from '@/core/net/errors';
 import type { EngineCore } from './core';
 import type { PeerMesh } from './mesh';
 import { errorText } from './peer';
@@ -130,6 +131,36 @@ export class LocalMedia {
     await this.publishLocalState();
     await this.signal.broadcastPeerInfo();
     c.trace(`local_video_force_refresh restored=true removed=${removed} track=${track.id} channel=${c.channelId}`);
+    return true;
+  }
+
+  /**
+   * Moves the local video to the next camera of the device's list; false when there is no other
+   * camera to move to. Fails with "camera_track_unavailable" without a local video track.
+   */
+  async switchLocalCamera(): Promise<boolean> {
+    const c = this.core;
+    const old = c.localStream?.getVideoTracks()[0];
+    if (!c.localStream || !old) throw stateError('camera_track_unavailable');
+    const cameras = (await c.engine.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+    if (cameras.length < 2) return false;
+    const at = cameras.findIndex((d) => d.deviceId === old.getSettings().deviceId);
+    const next = cameras[(at + 1) % cameras.length]!;
+    const fresh = await c.engine.getUserMedia({ audio: false, video: { deviceId: { exact: next.deviceId } } });
+    const track = fresh.getVideoTracks()[0];
+    if (!track) {
+      release(fresh);
+      throw stateError('camera_track_unavailable');
+    }
+    track.enabled = old.enabled;
+    c.localStream.removeTrack(old);
+    old.stop();
+    c.localStream.addTrack(track);
+    c.restoredCameraStreams.push(fresh);
+    await this.mesh.renegotiateAllPeers();
+    await this.syncSfuUpload(['camera']);
+    this.stage.emitMediaChanged([this.#localCameraKey()]);
+    c.trace(`camera_switched device=${next.deviceId} channel=${c.channelId}`);
     return true;
   }
 

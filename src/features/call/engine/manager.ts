@@ -20,6 +20,9 @@ import { errorText } from './peer';
 import { notifyCallMembers, updateRtcSessionState, upgradeRtcConnection } from './rtcApi';
 import { DisconnectedSfuClient, sfuOwnsMedia, type MeetingSfuState, type SfuClient, type SfuClientHandlers } from './sfuClient';
 import { PeerSignalling } from './signalling';
+import { currentPlatformKind } from '@/core/net/device';
+import { ScreenCaptureSession } from './screenCapture';
+import { ScreenShare } from './screenShare';
 import { MediaStage } from './stage';
 import type { MeetingStageModel } from './stageModel';
 
@@ -46,6 +49,7 @@ export interface RtcSessionManagerOptions {
   readonly createSfuClient?: (handlers: SfuClientHandlers) => SfuClient;
   /** Only the machine's own host candidates are sent (the test build). */
   readonly ownHostCandidatesOnly?: boolean;
+  readonly screenCapture?: ScreenCaptureSession;
 }
 
 export interface EnsureStartedArgs {
@@ -65,6 +69,7 @@ export class RtcSessionManager {
   readonly local: LocalMedia;
   readonly diagnostics: EngineDiagnostics;
   readonly sfu: SfuClient;
+  readonly screen: ScreenShare;
 
   constructor(options: RtcSessionManagerOptions) {
     const engine = options.engine ?? rtcEngine();
@@ -83,6 +88,12 @@ export class RtcSessionManager {
     this.signal.mesh = this.mesh;
     this.diagnostics = new EngineDiagnostics(this.core, this.signal, this.stage);
     this.local = new LocalMedia(this.core, this.mesh, this.signal, this.stage, () => this.diagnostics.publishDiagnostics());
+    this.screen = new ScreenShare(this.core, this.stage, options.screenCapture ?? new ScreenCaptureSession(currentPlatformKind()), {
+      renegotiateAllPeers: () => this.mesh.renegotiateAllPeers(),
+      syncSfuUpload: (kinds) => this.local.syncSfuUpload(kinds),
+      publishLocalState: () => this.local.publishLocalState(),
+      broadcastPeerInfo: () => this.signal.broadcastPeerInfo(),
+    });
   }
 
   get started(): boolean {
@@ -339,6 +350,16 @@ export class RtcSessionManager {
     return this.local.setSpeakerEnabled(on);
   }
 
+  /** The next camera of the device; false when it has no other. */
+  switchLocalCamera(): Promise<boolean> {
+    return this.local.switchLocalCamera();
+  }
+
+  /** Whether the local stream holds a video track to switch. */
+  get hasLocalVideoTrack(): boolean {
+    return (this.core.localStream?.getVideoTracks().length ?? 0) > 0;
+  }
+
   /** Sets the camera state told to peers instead of the real one (none: the real one). */
   async setCameraAdvertiseOverride(value: boolean | null): Promise<void> {
     const c = this.core;
@@ -388,20 +409,18 @@ export class RtcSessionManager {
     return this.stage.buildModel();
   }
 
-  /** Stops the screen share; without a capture session there is only the state to clear. */
-  async stopScreenShare(): Promise<void> {
-    const c = this.core;
-    c.screenStream = null;
-    c.screenSharing = false;
-    c.screenStartInFlight = false;
-    c.screenGeneration++;
-    this.stage.emitMediaChanged([`${c.localSessionId}:screen`]);
-    c.trace(`screen_share_stopped channel=${c.channelId}`);
+  /** Ends any share, running or starting; peers and the tenant are told by the caller. */
+  stopScreenShare(): Promise<void> {
+    return this.screen.stop();
+  }
+
+  /** Starts or stops the local screen share; whether it is on afterwards. */
+  setScreenShareEnabled(enabled: boolean): Promise<boolean> {
+    return this.screen.setEnabled(enabled);
   }
 
   #screenBusy(): boolean {
-    const c = this.core;
-    return c.screenSharing || c.screenStream !== null || c.screenStartInFlight;
+    return this.screen.busy;
   }
 
   /** After leave or end: no screen share, no statistics, no pending notifications; media stay until dispose. */

@@ -2,6 +2,7 @@
  * Test support: a WebRTC engine for Node (@roamhq/wrtc) whose "camera" and "microphone" are synthetic
  * sources fed on timers, and a counter of the video frames a remote track decodes.
  */
+import type { ScreenCaptureSession } from './screenCapture';
 import wrtc from '@roamhq/wrtc';
 import type { JsonMap } from '@/core/net/json';
 import type { RtcEngine } from '@/platform/rtc';
@@ -85,7 +86,11 @@ export interface EngineFixture {
 }
 
 /** A manager over a given engine with every tenant call recorded (and failing on demand). */
-export function engineFixture(engine: RtcEngine, gate: MediaPermissionGate = { ensure: () => Promise.resolve() }): EngineFixture {
+export function engineFixture(
+  engine: RtcEngine,
+  gate: MediaPermissionGate = { ensure: () => Promise.resolve() },
+  screenCapture?: ScreenCaptureSession,
+): EngineFixture {
   const f: Omit<EngineFixture, 'manager'> & { manager?: RtcSessionManager } = {
     runtime: { stage: 'active' },
     traces: [],
@@ -126,6 +131,7 @@ export function engineFixture(engine: RtcEngine, gate: MediaPermissionGate = { e
     engine,
     devices: new CallMediaDevices(engine, gate, () => Promise.resolve()),
     ownHostCandidatesOnly: false,
+    ...(screenCapture ? { screenCapture } : {}),
     listeners: {
       trace: (l) => void f.traces.push(l),
       stageAutoSwitch: (p) => void f.stageSwitches.push(p),

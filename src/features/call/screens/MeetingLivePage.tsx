@@ -8,7 +8,7 @@ import { isHarmonyPlatform } from '@/core/net/device';
 import { realtimeBusProvider } from '@/core/realtime/bus';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
-import { rtcSupport } from '@/platform/rtc';
+import { rtcEngine, rtcSupport } from '@/platform/rtc';
 import { parseCallCard, tenantMailApiProvider } from '@/features/chat';
 import { createMediaPermissionGate } from '@/features/media';
 import type { CallHolders } from '../control/activeCall';
@@ -38,6 +38,8 @@ import { RENDERER_HEALTH_INTERVAL_MS } from './rendererBindings';
 import { CallAudio, VideoRenderer } from './VideoRenderer';
 import { LiveMinimiseButton, useLiveCallOverlay } from '../overlay/useLiveCallOverlay';
 import type { LiveOverlayPort } from '../overlay/types';
+import { LiveMeetingTools } from '../controls/liveTools';
+import { MeetingJoinRequestChip } from '../waiting/WaitingRoomPanel';
 import './live.css';
 
 /** The conversation of the call as the conversation list shows it. */
@@ -137,6 +139,11 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
       holders: links.holders ?? null,
       lifecycle: () => (document.visibilityState === 'hidden' ? 'hidden' : 'resumed'),
       minutesForResult: () => resultMinutesOf(c),
+      feedback: {
+        info: (text, sourceKey) => showInfoFeedback(text, { sourceKey }),
+        error: (text, code, sourceKey) => showErrorFeedback(text, { sourceKey, ...(code ? { code } : {}) }),
+      },
+      speakerToggleAvailable: () => rtcEngine().canSwitchAudioRoute(),
     });
     c.useSummaryReader((card) => {
       const parsed = card && card.type === 'call' ? parseCallCard(card) : null;
@@ -148,14 +155,15 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
   useEffect(() => {
     controller.syncOutgoingRingback();
     void controller.bootstrap();
-    controller.syncOutgoingRingback();
-    void controller.bootstrap();
     minutes.start();
     return () => {
       void minutes.dispose();
       void controller.dispose();
     };
   }, [controller, minutes]);
+  const tools = useMemo(() => new LiveMeetingTools(controller, container), [controller, container]);
+  useEffect(() => tools.bindWaitingRoom(), [tools]);
+  const waiting = useSyncExternalStore(tools.waiting.subscribe, () => tools.waiting.state);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const overlay = useLiveCallOverlay(controller, props.overlay);
   const now = useNow(state.connectedAt !== null && !state.finished);
@@ -178,9 +186,10 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
       {isChatAudioCall(page) ? (
         <AudioShell controller={controller} minutes={minutes} state={state} title={title} avatar={summary?.avatar ?? null} status={statusText(status)} now={now} />
       ) : (
-        <VideoShell controller={controller} minutes={minutes} state={state} page={page} now={now} title={title} avatar={summary?.avatar ?? null} />
+        <VideoShell controller={controller} tools={tools} minutes={minutes} state={state} page={page} now={now} title={title} avatar={summary?.avatar ?? null} />
       )}
       <LiveMinimiseButton overlay={overlay} disabled={state.ending || state.finished} />
+      {tools.isHost && waiting.members.length > 0 ? <MeetingJoinRequestChip count={waiting.members.length} onTap={() => void tools.openWaitingRoom()} /> : null}
       {remoteAudio.map(([id, stream]) => (
         <CallAudio key={id} stream={stream} />
       ))}
@@ -245,6 +254,7 @@ function TerminationSheet({ open, onClose }: { open: boolean; onClose: (a: Termi
 
 function VideoShell({
   controller,
+  tools,
   minutes,
   state,
   page,
@@ -253,6 +263,7 @@ function VideoShell({
   avatar,
 }: {
   controller: LiveCallController;
+  tools: LiveMeetingTools;
   minutes: MinutesController;
   state: LiveCallState;
   page: LiveCallPage;
@@ -268,8 +279,6 @@ function VideoShell({
   const duration = headerDurationText(state.connectedAt, now, headerMeetingInfo(state.session, state.preflight));
   const leaveLabel = host ? (finishing ? '结束中' : '结束') : finishing ? '离开中' : '离开';
   const count = participantCount(state.session, page.initialMemberIds);
-  // The members panel comes with the host tools; until then "成员" shows the count only.
-  const openMembersPanel = null as (() => void) | null;
   const onHeaderLeave = () => {
     if (finishing) return;
     if (!host) return void controller.leaveOrEndCall(false);
@@ -282,7 +291,7 @@ function VideoShell({
       // The host hands over first while others remain, in the members panel.
       if (controller.othersRemain) {
         controller.deps.showInfo(HOST_TRANSFER_TEXT);
-        openMembersPanel?.();
+        void tools.openMembersPanel();
       } else void controller.leaveOrEndCall(false);
     }
   };
@@ -294,9 +303,16 @@ function VideoShell({
           <button type="button" aria-label={state.speakerOn ? '扬声器' : '听筒'} className={`yv-live-icon${state.speakerOn ? ' yv-live-icon-on' : ''}`} disabled={finishing} onClick={() => void controller.toggleSpeaker()}>
             <GlyphIcon data={state.speakerOn ? GLYPHS.speaker : GLYPHS.earpiece} size={20} />
           </button>
+          {page.mode === 'video' ? (
+            <button type="button" aria-label="切换摄像头" className="yv-live-icon" disabled={finishing} onClick={() => void controller.media.switchCamera()}>
+              <GlyphIcon data={GLYPHS.cameraSwitch} size={20} />
+            </button>
+          ) : null}
         </div>
         <div className="yv-live-header-mid">
-          <div className="yv-live-header-title">会议信息</div>
+          <button type="button" className="yv-live-header-title" style={{ border: 0, background: 'transparent', padding: 0 }} onClick={() => void tools.openMeetingInfoSheet()}>
+            会议信息
+          </button>
           <div className="yv-live-header-duration" data-testid="live-duration">{duration}</div>
         </div>
         <button type="button" className="yv-live-leave" data-testid="live-leave" disabled={finishing} onClick={onHeaderLeave}>
@@ -320,9 +336,9 @@ function VideoShell({
         {stageTile.speaking ? <div className="yv-live-stage-speaking">正在发言</div> : null}
         <label className="yv-live-follow">
           跟随发言
-          <Switch checked={state.followSpeaker} disabled={!host || finishing} style={{ '--height': '22px', '--width': '38px' } as CSSProperties} />
+          <Switch checked={state.followSpeaker} disabled={!host || finishing} onChange={(v) => void controller.media.setFollowSpeaker(v)} style={{ '--height': '22px', '--width': '38px' } as CSSProperties} />
         </label>
-        <div className="yv-live-stage-label">{stageTile.name}</div>
+        <div className="yv-live-stage-label">{stageTile.isScreen ? `${stageTile.name || '成员'}的共享屏幕` : stageTile.name}</div>
         {error !== '' && !state.bootstrapping ? (
           <button type="button" className="yv-live-error-action" onClick={() => onBootstrapExit(controller, state, null)}>
             {errorActionLabel(page, error)}
@@ -334,12 +350,14 @@ function VideoShell({
         micEnabled={state.micEnabled}
         cameraEnabled={state.cameraEnabled}
         participantCount={count}
-        screenSharing={false}
-        screenShareStarting={false}
+        screenSharing={state.screenSharing}
+        screenShareStarting={state.screenShareStarting}
         showMore
         onToggleMic={finishing ? null : () => void controller.toggleMicrophone()}
         onToggleCamera={finishing || page.mode !== 'video' ? null : () => void controller.toggleCamera()}
-        onMembers={finishing ? null : openMembersPanel}
+        onMembers={finishing ? null : () => void tools.openMembersPanel()}
+        onShare={finishing ? null : () => void controller.media.toggleScreenShare()}
+        onMore={finishing ? null : () => void tools.openMoreMenu()}
       />
       <TerminationSheet open={sheetOpen} onClose={onSheet} />
     </div>

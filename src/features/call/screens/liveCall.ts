@@ -45,6 +45,7 @@ import { currentPlatformKind, type YarvoPlatformKind } from '@/core/net/device';
 import { RendererBindings } from './rendererBindings';
 import { StageFollow, type StageFollowTimers } from './stageFollow';
 import type { StageVideo } from './stageTarget';
+import { LiveMediaControls } from '../controls/mediaControls';
 
 export interface LiveCallPage {
   readonly channelId: number;
@@ -82,6 +83,8 @@ export interface LiveCallState {
   readonly fallbackLockSessionId: number | null;
   readonly stage: MeetingStageModel;
   readonly diagnostics: ConnectionDiagnostics | null;
+  readonly screenSharing: boolean;
+  readonly screenShareStarting: boolean;
 }
 
 type Engine = typeof EngineModule;
@@ -99,6 +102,12 @@ export interface LiveCallDeps {
   readonly resultLocation: (channelId: number, channelType: string | null, mode: string, reason: string, title: string) => string;
   readonly showError: (text: string, code: string) => void;
   readonly showInfo: (text: string) => void;
+  /** Toasts of the page's controls, each under its own source key. */
+  readonly feedback?: {
+    info(text: string, sourceKey: string): void;
+    error(text: string, code: string | null, sourceKey: string): void;
+  };
+  readonly speakerToggleAvailable?: () => boolean;
   readonly titleFor: (state: LiveCallState) => string;
   /** The minutes switches the result page opens with (the minutes controller's). */
   readonly minutesForResult?: () => ResultMinutesFlags;
@@ -158,6 +167,7 @@ export class LiveCallController {
   #rtcChain: Promise<void> = Promise.resolve();
   #lastAiRefreshAt: number | null = null;
   #aiRefreshTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly media: LiveMediaControls;
 
   constructor(
     readonly page: LiveCallPage,
@@ -189,7 +199,54 @@ export class LiveCallController {
       fallbackLockSessionId: null,
       stage: EMPTY_STAGE,
       diagnostics: null,
+      screenSharing: false,
+      screenShareStarting: false,
     };
+    this.media = new LiveMediaControls({
+      page,
+      callApi: deps.callApi,
+      flags: () => this.#state,
+      patch: ({ followSpeaker, ...flags }) => {
+        this.#set(flags);
+        // The followed speaker moves with the switch.
+        if (followSpeaker !== undefined) this.#setAutoFollow(followSpeaker);
+      },
+      attachEngine: (source) => this.#attachEngine(source),
+      hostControls: () => this.hostControls,
+      selfSessionId: () => this.selfSessionId,
+      gone: () => this.#gone,
+      adoptSession: (session, source) => this.adoptSession(session, source),
+      showInfo: (text, key) => deps.feedback?.info(text, key),
+      showError: (text, code, key) => deps.feedback?.error(text, code, key),
+      speakerToggleAvailable: () => deps.speakerToggleAvailable?.() ?? true,
+      trace: (line) => this.#trace(line),
+      now: () => Date.now(),
+    });
+  }
+
+  /** The running engine, or none. */
+  get manager(): RtcSessionManager | null {
+    return this.#manager;
+  }
+
+  /** The engine for a media action: attached first when the call has a session and no engine yet. */
+  async #attachEngine(source: string): Promise<RtcSessionManager | null> {
+    const session = this.#state.session;
+    if (session && !this.#manager?.started && !this.#gone) {
+      this.#trace(`media_adapter_attach source=${source}`);
+      await this.#startRtcAdapter(session);
+    }
+    return this.#manager?.started ? this.#manager : null;
+  }
+
+  /**
+   * A host operation's answer: the session replaces the page's, and what depends on it follows (the
+   * host's controls on the local media, the engine).
+   */
+  async adoptSession(session: CallSession, source: string): Promise<void> {
+    if (this.#gone) return;
+    this.#storeSession(session, source);
+    if (!this.#state.ending) await this.#startRtcAdapter(session);
   }
 
   get state(): LiveCallState {
@@ -304,7 +361,7 @@ export class LiveCallController {
           : await api.getSession(call.channelId, call.mode, call.sessionId, { minutesEnabled: call.minutesEnabled });
       if (this.#gone) return;
       this.#set({ preflight, bootstrapping: false, bootstrapError: null });
-      this.#storeSession(session);
+      this.#storeSession(session, 'bootstrap');
       if (isInactiveAfterBootstrap(session)) {
         await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), 'bootstrap.inactive_session', { session });
         return;
@@ -333,11 +390,6 @@ export class LiveCallController {
     await this.bootstrap();
   }
 
-  /** Stores a session that an operation of the page (a minutes request) answered. */
-  adoptSession(session: CallSession, _source: string): void {
-    if (!this.#gone) this.#storeSession(session);
-  }
-
   /** The call's own microphone track, once the media engine opened it. */
   localAudioTrack(): MediaStreamTrack | null {
     return this.#manager?.core.localStream?.getAudioTracks()[0] ?? null;
@@ -347,13 +399,14 @@ export class LiveCallController {
     return this.#disposed || this.#state.finished;
   }
 
-  #storeSession(session: CallSession): void {
+  #storeSession(session: CallSession, source: string): void {
     const startedAt = session.ongoingCall.startedAt ?? this.#state.preflight?.ongoingCall.startedAt ?? null;
     this.#set({
       session,
       connectedAt: nextConnectedAt(this.#state.connectedAt, session.participantCount, startedAt),
     });
-    this.#setAutoFollow(session.meetingInfo.autoStageSwitchEnabled);
+    if (!this.media.followSpeakerUpdating) this.#setAutoFollow(session.meetingInfo.autoStageSwitchEnabled);
+    void this.media.applyHostMediaControl(session, source);
   }
 
   #startPolling(): void {
@@ -385,7 +438,7 @@ export class LiveCallController {
         sessionId: s.session?.ongoingCall.sessionId ?? null,
       });
       if (this.#gone) return;
-      this.#storeSession(session);
+      this.#storeSession(session, `snapshot.${source}`);
       this.syncOutgoingRingback();
       if (isSessionOver(session)) {
         await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), `snapshot:${source}`, { session });
@@ -474,7 +527,9 @@ export class LiveCallController {
     const previous = this.#state.stage;
     this.#state = { ...this.#state, stage };
     this.stageFollow.onSnapshot(stage, previous, this.selfSessionId);
-    this.#set(this.#followPatch());
+    // A share the capture ended by itself shows here first.
+    const m = this.#manager;
+    this.#set({ ...this.#followPatch(), ...(m ? { screenSharing: m.screenSharing, screenShareStarting: m.screenShareStarting } : {}) });
   }
 
   /** Binds the renderers to the snapshot and the stage video the page shows now. */
@@ -509,25 +564,16 @@ export class LiveCallController {
     if (typeof enabled === 'boolean') this.#setAutoFollow(enabled);
   }
 
-  async toggleMicrophone(): Promise<void> {
-    if (this.#state.ending || this.#state.finished) return;
-    const next = !this.#state.micEnabled;
-    this.#set({ micEnabled: next });
-    await this.#manager?.setMicrophoneEnabled(next);
+  toggleMicrophone(): Promise<void> {
+    return this.media.toggleMicrophone();
   }
 
-  async toggleCamera(): Promise<void> {
-    if (this.#state.ending || this.#state.finished) return;
-    const next = !this.#state.cameraEnabled;
-    this.#set({ cameraEnabled: next });
-    await this.#manager?.setCameraEnabled(next);
+  toggleCamera(): Promise<void> {
+    return this.media.toggleCamera();
   }
 
-  async toggleSpeaker(): Promise<void> {
-    if (this.#state.ending || this.#state.finished) return;
-    const next = !this.#state.speakerOn;
-    this.#set({ speakerOn: next });
-    await this.#manager?.setSpeakerEnabled(next);
+  toggleSpeaker(): Promise<void> {
+    return this.media.toggleSpeaker();
   }
 
   // Bus ----------------------------------------------------------------------------------------------

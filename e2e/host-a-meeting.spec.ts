@@ -1,0 +1,87 @@
+import { expect, test } from './support/devserver';
+import { pageRpc } from './support/meeting';
+import { lisiAccount, signedInPhone } from './support/phone';
+
+test.describe.configure({ timeout: 150_000 });
+test.use({ actionTimeout: 15_000 });
+
+const CHANNEL = 18;
+
+const live = (title: string) => `/meetings/live?channel_id=${CHANNEL}&mode=video&title=${encodeURIComponent(title)}&channel_type=group&entry=chat`;
+
+test('the host lets members share, pauses their activity and admits a waiting guest', async ({ browser, devServer }, testInfo) => {
+  const lisi = await signedInPhone(browser, devServer, lisiAccount);
+  expect(await pageRpc(lisi, devServer, '/mobile/mail/call/start', { login: 'lisi', channel_id: CHANNEL, mode: 'video', meeting_title: '评审会' })).toMatchObject({ ok: true });
+  await lisi.goto(`${devServer.appUrl}${live('评审会')}`);
+  await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  const zhangsan = await signedInPhone(browser, devServer);
+  await zhangsan.goto(`${devServer.appUrl}${live('评审会')}`);
+  await expect(zhangsan.getByTestId('live-leave')).toHaveText('离开', { timeout: 15_000 });
+
+  // Only the host may share at first; the member is told so.
+  await zhangsan.getByRole('button', { name: '共享' }).tap();
+  await expect(zhangsan.getByText('当前会议仅主持人可发起共享。')).toBeVisible();
+
+  // lisi lets members share from the members panel's "会议管控".
+  await lisi.getByRole('button', { name: /成员/ }).tap();
+  const panel = lisi.getByTestId('members-panel');
+  await expect(panel.locator('[data-testid="member-row"][data-name="张三"]')).toBeVisible({ timeout: 10_000 });
+  await expect(panel.getByTestId('member-row').first()).toHaveAttribute('data-name', '李四');
+  await lisi.screenshot({ path: testInfo.outputPath('lisi-members.png') });
+  await panel.getByRole('button', { name: '会议管控' }).tap();
+  const controls = lisi.getByTestId('meeting-control-sheet');
+  await expect(controls.getByText('仅主持人可修改')).toHaveCount(0);
+  await controls.getByTestId('control-host_share_only').getByRole('switch').tap();
+  await expect(controls.getByTestId('control-host_share_only').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  await lisi.screenshot({ path: testInfo.outputPath('lisi-controls.png') });
+  await lisi.keyboard.press('Escape');
+  await lisi.keyboard.press('Escape');
+
+  // zhangsan shares his screen; lisi's stage shows it.
+  await expect(async () => {
+    await zhangsan.getByRole('button', { name: '共享' }).tap();
+    await expect(zhangsan.getByRole('button', { name: '停止共享' })).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 15_000 });
+  const screen = lisi.getByTestId('stage-screen');
+  await expect(screen).toHaveAttribute('data-first-frame', '1', { timeout: 30_000 });
+  await lisi.screenshot({ path: testInfo.outputPath('lisi-sees-screen.png') });
+  await zhangsan.getByRole('button', { name: '停止共享' }).tap();
+  await expect(zhangsan.getByRole('button', { name: '共享' })).toBeVisible();
+  await expect(screen).toHaveCount(0, { timeout: 15_000 });
+
+  // "暂停参会成员活动": zhangsan's microphone goes off and unmuting is refused.
+  await expect(zhangsan.getByRole('button', { name: '静音' })).toHaveClass(/yv-live-control-on/);
+  await lisi.getByRole('button', { name: '更多' }).tap();
+  await lisi.getByTestId('more-menu').getByRole('button', { name: '安全' }).tap();
+  await lisi.getByTestId('control-pause_participant_activity').getByRole('switch').tap();
+  await expect(lisi.getByTestId('control-pause_participant_activity').getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  await lisi.keyboard.press('Escape');
+  await expect(zhangsan.getByRole('button', { name: '静音' })).not.toHaveClass(/yv-live-control-on/, { timeout: 10_000 });
+  await zhangsan.getByRole('button', { name: '静音' }).tap();
+  await expect(zhangsan.getByText('主持人当前已暂停成员发言。')).toBeVisible();
+  await zhangsan.screenshot({ path: testInfo.outputPath('zhangsan-paused.png') });
+
+  // A guest asks to join: the host sees the chip and admits him.
+  const guest = await devServer.hook<{ member_id: number }>('waiting-add', { channel_id: CHANNEL, name: '王访客', phone: '13800138000' });
+  await expect(lisi.getByTestId('join-request-chip')).toHaveText(/入会申请 1/, { timeout: 10_000 });
+  await expect(lisi.getByText('有新的入会申请，请在等候室处理')).toBeVisible();
+  await expect(zhangsan.getByTestId('join-request-chip')).toHaveCount(0);
+  await lisi.getByTestId('join-request-chip').tap();
+  const room = lisi.getByTestId('waiting-room-panel');
+  await expect(room.getByTestId('waiting-row')).toHaveAttribute('data-name', '王访客');
+  await expect(room.getByText('138****8000')).toBeVisible();
+  await lisi.screenshot({ path: testInfo.outputPath('lisi-waiting-room.png') });
+  await room.getByRole('button', { name: '允许' }).tap();
+  await expect(room).toHaveCount(0, { timeout: 10_000 });
+  await expect(lisi.getByTestId('join-request-chip')).toHaveCount(0);
+  expect(await devServer.hook<{ state: string }>('waiting-state', { member_id: guest.member_id })).toMatchObject({ state: 'admitted' });
+
+  // The information sheet copies the meeting code.
+  await lisi.getByRole('button', { name: '会议信息' }).tap();
+  const sheet = lisi.getByTestId('meeting-info-sheet');
+  await expect(sheet.getByText('1 人已参会，0 人未参会')).toHaveCount(0);
+  await expect(sheet.getByText(/2 人已参会/)).toBeVisible();
+  await lisi.screenshot({ path: testInfo.outputPath('lisi-info.png') });
+  await sheet.getByRole('button', { name: '网络检测' }).tap();
+  await expect(sheet.getByTestId('network-status')).toContainText(/良好|一般|较差|待检测/);
+});

@@ -1,0 +1,83 @@
+/** The host's waiting room: the chip on the live page, and the panel that admits or rejects guests. */
+import { useEffect, useSyncExternalStore } from 'react';
+import { ContactValueText } from '@/core/records/privacy/ContactValueText';
+import { useContactReaderScope } from '@/core/records/privacy/scope';
+import type { MeetingWaitingMember } from './api';
+import type { MeetingWaitingListNotifier } from './notifier';
+import '../controls/sheets.css';
+
+export function MeetingJoinRequestChip({ count, onTap }: { count: number; onTap: () => void }) {
+  return (
+    <button type="button" className="yv-mchip" data-testid="join-request-chip" onClick={onTap}>
+      <svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden>
+        <path d="M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM3 20a6 6 0 0 1 12 0M19 8v6M16 11h6" />
+      </svg>
+      {`入会申请 ${count}`}
+      <span aria-hidden>›</span>
+    </button>
+  );
+}
+
+export function MeetingRoomButton({ label, primary, onTap, expanded }: { label: string; primary: boolean; onTap: () => void; expanded: boolean }) {
+  return (
+    <button type="button" className={`yv-mbtn${primary ? ' yv-mbtn-primary' : ''}${expanded ? ' yv-mbtn-expanded' : ''}`} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+export interface WaitingDecisions {
+  admit(m: MeetingWaitingMember): void;
+  reject(m: MeetingWaitingMember): void;
+  admitAll(): void;
+  rejectAll(): void;
+}
+
+export function MeetingWaitingMemberRow({ member, d }: { member: MeetingWaitingMember; d: WaitingDecisions }) {
+  // Without a privacy controller the tenant's own masked form is all there is to show.
+  const controlled = useContactReaderScope()?.controller ?? null;
+  const phoneStyle = { fontSize: 12, color: '#86909c', marginTop: 2 };
+  return (
+    <div className="yv-msheet-row" data-testid="waiting-row" data-name={member.name}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 15, color: '#1d2129', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{member.name}</div>
+        {member.phone === '' ? null : controlled ? (
+          <ContactValueText value={member.protectedPhone} placeholder="—" style={phoneStyle} />
+        ) : (
+          <div style={phoneStyle}>{member.phone}</div>
+        )}
+      </div>
+      <MeetingRoomButton label="拒绝" primary={false} expanded={false} onTap={() => d.reject(member)} />
+      <MeetingRoomButton label="允许" primary expanded={false} onTap={() => d.admit(member)} />
+    </div>
+  );
+}
+
+export function MeetingWaitingRoomPanel({ notifier, d, onEmpty }: { notifier: MeetingWaitingListNotifier; d: WaitingDecisions; onEmpty: () => void }) {
+  const state = useSyncExternalStore(notifier.subscribe, () => notifier.state);
+  const members = state.members;
+  useEffect(() => {
+    if (members.length === 0) onEmpty();
+  }, [members.length, onEmpty]);
+  return (
+    <div className="yv-msheet" style={{ height: '60vh' }} data-testid="waiting-room-panel">
+      <div className="yv-msheet-handle" />
+      <div className="yv-msheet-head">
+        <div className="yv-msheet-title">{`等候室（${members.length}）`}</div>
+      </div>
+      <div style={{ padding: '0 16px 8px', fontSize: 13, color: '#86909c', textAlign: 'center' }}>以下访客申请加入会议，请确认后允许其入会</div>
+      {members.length > 1 ? (
+        <div style={{ display: 'flex', gap: 10, padding: '4px 16px 10px' }}>
+          <MeetingRoomButton label="全部拒绝" primary={false} expanded onTap={d.rejectAll} />
+          <MeetingRoomButton label="全部允许" primary expanded onTap={d.admitAll} />
+        </div>
+      ) : null}
+      <div className="yv-minfo-divider" style={{ margin: 0 }} />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        {members.map((m) => (
+          <MeetingWaitingMemberRow key={m.memberId} member={m} d={d} />
+        ))}
+      </div>
+    </div>
+  );
+}
