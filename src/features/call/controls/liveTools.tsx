@@ -48,6 +48,7 @@ export class LiveMeetingTools {
   constructor(
     readonly controller: LiveCallController,
     readonly container: Container,
+    readonly minutes: { toggleMinutes(sourceKey: string): Promise<void> },
   ) {
     const c = controller;
     this.host = new LiveHostTools({
@@ -251,7 +252,8 @@ export class LiveMeetingTools {
         icon: moreMenuIcon('会议纪要'),
         tint: minutesOn ? '#1677FF' : '#666666',
         background: minutesOn ? '#EAF2FF' : '#F2F3F5',
-        action: () => void this.#toggleMinutes(!minutesOn),
+        // The minutes' own rules decide: the host switches, a member asks the host.
+        action: () => void this.minutes.toggleMinutes('meetings.more_menu.minutes'),
       },
       planned('美颜', 'beauty', `美颜${later}`),
       planned('虚拟背景', 'virtual_background', `虚拟背景${later}`),
@@ -260,17 +262,6 @@ export class LiveMeetingTools {
       planned('全员合影', 'group_photo', `全员合影${later}`),
       { label: '切换设备', icon: moreMenuIcon('切换设备'), action: () => void this.chooseAudioDevice() },
     ];
-  }
-
-  async #toggleMinutes(enabled: boolean): Promise<void> {
-    const c = this.controller;
-    try {
-      const api = c.deps.callApi;
-      if (!api) throw new Error('tenant_mail_api_unavailable');
-      await c.adoptSession(await api.setCurrentMinutes(c.page.channelId, enabled, c.page.mode), 'more_menu.minutes');
-    } catch (e) {
-      error('切换会议纪要失败，请再试一次。', e instanceof Error ? e.message : null, 'meetings.more_menu.minutes');
-    }
   }
 
   async openMoreMenu(): Promise<void> {

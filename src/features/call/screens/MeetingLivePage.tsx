@@ -161,7 +161,7 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
       void controller.dispose();
     };
   }, [controller, minutes]);
-  const tools = useMemo(() => new LiveMeetingTools(controller, container), [controller, container]);
+  const tools = useMemo(() => new LiveMeetingTools(controller, container, minutes), [controller, container, minutes]);
   useEffect(() => tools.bindWaitingRoom(), [tools]);
   const waiting = useSyncExternalStore(tools.waiting.subscribe, () => tools.waiting.state);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
