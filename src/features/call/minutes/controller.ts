@@ -74,7 +74,7 @@ export interface MinutesRequestDecision {
 export interface MinutesDeps {
   readonly mailApi: TenantMailApi | null;
   readonly callApi: CallApi | null;
-  readonly bus: RealtimeBus | null;
+  readonly bus: Pick<RealtimeBus, 'events' | 'takeNoteUpdateBuffer'> | null;
   readonly logins: () => Promise<readonly string[]>;
   readonly external: boolean;
   readonly createCapture: () => TranscriptCapture;
@@ -241,6 +241,15 @@ export class MinutesController {
       })
       .catch(() => undefined);
     this.#onLive();
+    if (bus) this.#replayNoteUpdates(bus.takeNoteUpdateBuffer());
+  }
+
+  /** Note updates the bus kept from before this call's minutes listened (at most 20 s old). */
+  #replayNoteUpdates(recent: readonly BusEvent[]): void {
+    const updates = recent.filter((e) => e.type === NOTE_UPDATED);
+    if (updates.length === 0) return;
+    this.#trace(`call_ai_bus_replay count=${updates.length}`);
+    for (const e of updates) this.onBusEvent(e);
   }
 
   #onLive(): void {
