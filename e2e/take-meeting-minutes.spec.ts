@@ -88,4 +88,9 @@ test('a member asks the host for minutes, the host turns them on, his speech is 
   const hostMinutes = lisi.getByTestId('meeting-result-minutes');
   await expect(hostMinutes).toContainText(SCRIPTED_LINE, { timeout: 20_000 });
   await lisi.screenshot({ path: testInfo.outputPath('lisi-result.png'), fullPage: true });
+
+  // Back goes to the group's chat under the conversation's own name.
+  await zhangsan.getByTestId('meeting-result-page').getByRole('button', { name: '返回' }).tap();
+  await expect(zhangsan).toHaveURL(/\/messages\/chat\?channel_id=18/, { timeout: 10_000 });
+  expect(new URL(zhangsan.url()).searchParams.get('title')).toBe('项目协作群');
 });

@@ -30,6 +30,7 @@ export {
 } from './timeline/providers';
 export { ConversationSync, fetchHistoryPage, HISTORY_FAILED_TEXT } from './timeline/history';
 export { autoMarkRead, markConversationRead } from './timeline/readMarks';
+export { conversationListProvider, type ConversationListState } from './inbox/list/providers';
 // The shared views other features place; the messages home and notice views stay inside the feature.
 export * from './shared_views/public';
 // The messages home's filter keys ("scope", "top_tab", "category") and its first-frame steps.

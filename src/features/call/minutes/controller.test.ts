@@ -110,8 +110,9 @@ const WORKBENCH_ROUTES = {
   '/mobile/mail/call/ai/todo/list': () => ({ note: NOTE, todos: [{ id: 5, title: '报价' }] }),
 };
 
-function setUp(routes: Record<string, (params: Record<string, unknown>) => unknown> = {}, deps: Partial<MinutesDeps> = {}) {
+function setUp(routes: Record<string, (params: Record<string, unknown>) => unknown> = {}, deps: Partial<MinutesDeps> = {}, session: CallSession | null = null) {
   const live = new FakeLive();
+  if (session) live.state = { ...live.state, session };
   const captures: FakeCapture[] = [];
   const api = fakeMailApi({ ...WORKBENCH_ROUTES, ...routes });
   const toasts: string[] = [];
@@ -343,5 +344,32 @@ describe('minutes of a live call', () => {
     expect(created).toEqual([{ login: 'zhangsan', note_id: 9001, title: '周五前报价' }]);
     expect(minutes.state).toMatchObject({ editorOpen: false, editorText: '', todoSaving: false });
     expect(toasts).toContain('会议待办已添加');
+  });
+
+  it('note updates the bus kept from before the minutes listened are replayed once, stale ones ignored', async () => {
+    const lines: string[] = [];
+    const noteUpdate = (id: number, payload: Record<string, unknown>) => ({ id, type: 'mobile.call.ai/note_updated', payload });
+    const bus = {
+      events: { on: () => () => undefined },
+      takeNoteUpdateBuffer: () => [
+        noteUpdate(1, { channel_id: 19, call_id: 40 }),
+        noteUpdate(2, { channel_id: 18, call_id: 39 }),
+        noteUpdate(3, { channel_id: 18, call_id: 40, trigger: 'note_updated' }),
+      ],
+    } as unknown as MinutesDeps['bus'];
+    setUp({}, { bus, trace: (l) => void lines.push(l) }, sessionWith({ enabled: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    expect(lines).toContain('call_ai_bus_replay count=3');
+    expect(lines).toContain('bus ai_update ignored reason=stale_call payloadCall=39 currentCall=40');
+    expect(lines.filter((l) => l.startsWith('ai_workbench_refresh_start source=bus.ai_update'))).toEqual(['ai_workbench_refresh_start source=bus.ai_update']);
+  });
+
+  it('without kept note updates nothing is replayed', async () => {
+    const lines: string[] = [];
+    const bus = { events: { on: () => () => undefined }, takeNoteUpdateBuffer: () => [] } as unknown as MinutesDeps['bus'];
+    setUp({}, { bus, trace: (l) => void lines.push(l) }, sessionWith({ enabled: true }));
+    await flush();
+    expect(lines.some((l) => l.startsWith('call_ai_bus_replay') || l.includes('bus.ai_update'))).toBe(false);
   });
 });

@@ -1,20 +1,17 @@
 /**
  * The minutes of one live call: the switches and the request protocol with the host, the listening
- * workbench and its to-dos, and the live transcript, which taps the call's own microphone track, sends
- * each recognised sentence to the call's note and restarts a silent or failed capture a bounded number
- * of times. It follows the live call's state (session, microphone, finish) and changes the call only
+ * workbench and its to-dos, and the live transcript (its own module) they drive. It follows the live call's state (session, microphone, finish) and changes the call only
  * by handing it the sessions that minutes requests answer.
  */
 import { isStateError, stateError } from '@/core/net/errors';
 import type { RealtimeBus } from '@/core/realtime/bus';
 import type { BusEvent } from '@/core/realtime/bus/events';
-import { partnerShortName, type TenantMailApi } from '@/features/chat';
-import { appendListeningTranscript, type AsrTranscriptUpdate, type ListeningTodo } from '@/features/kavi';
+import type { TenantMailApi } from '@/features/chat';
+import type { AsrTranscriptUpdate, ListeningTodo } from '@/features/kavi';
 import type { CallApi } from '../control/callApi';
 import type { CallPreflight, CallSession } from '../control/session';
 import { liveMinutesFlags } from '../control/launch';
-import type { LiveCallPage, LiveCallState } from '../screens/liveCall';
-import { appendCallTranscript, createCallAiTodo, deleteCallAiTodo, getCallAiNote, updateCallAiTodo, type CallAiNoteScope } from './callAiApi';
+import { createCallAiTodo, deleteCallAiTodo, getCallAiNote, updateCallAiTodo, type CallAiNoteScope } from './callAiApi';
 import {
   aiNoteScene,
   applyCallSessionState,
@@ -32,39 +29,13 @@ import {
   type MinutesFlags,
   type MinutesScene,
 } from './rules';
-import {
-  APPEND_RETRY_MS,
-  mergeAppendedSegment,
-  sendInOrder,
-  TranscriptAppendQueue,
-  transcriptOffsets,
-  TranscriptRestartPolicy,
-  type TranscriptLine,
-} from './transcript';
+import type { LiveCallHandle, TranscriptCapture } from './liveHandle';
+import { LiveTranscript } from './liveTranscript';
 import { runWithTenantLogin } from './loginRunner';
 import { dataOf, failedStep, loadAiWorkbench, loadingStep, resetWorkbench, WAITING_STATE, type WorkbenchValue } from './workbench';
 
-/** What the minutes need of the live call. */
-export interface LiveCallHandle {
-  readonly page: LiveCallPage;
-  readonly state: LiveCallState;
-  subscribe(listener: () => void): () => void;
-  /** Stores a session a minutes request answered. */
-  adoptSession(session: CallSession, source: string): void;
-  /** The call's own local microphone track, when the media engine holds one. */
-  localAudioTrack(): MediaStreamTrack | null;
-}
-
-/** The capture the live transcript runs on (a `VoiceCaptureSession`). */
-export interface TranscriptCapture {
-  readonly isCapturing: boolean;
-  readonly capturedBytes: number;
-  readonly transcriptUpdates: { listen(l: (u: AsrTranscriptUpdate) => void): () => void };
-  start(options: { profile: 'speechRecognition'; webrtcTap?: MediaStreamTrack }): Promise<void>;
-  beginRealtimeTranscription(): void;
-  attachTranscriptionSocket(url: string): Promise<void>;
-  dispose(): Promise<void>;
-}
+export type { LiveCallHandle, TranscriptCapture } from './liveHandle';
+export { NO_AUDIO_WATCHDOG_MS, TRANSCRIPT_RECONCILE_MS } from './liveTranscript';
 
 export interface MinutesRequestDecision {
   readonly approve: boolean;
@@ -74,7 +45,7 @@ export interface MinutesRequestDecision {
 export interface MinutesDeps {
   readonly mailApi: TenantMailApi | null;
   readonly callApi: CallApi | null;
-  readonly bus: RealtimeBus | null;
+  readonly bus: Pick<RealtimeBus, 'events' | 'takeNoteUpdateBuffer'> | null;
   readonly logins: () => Promise<readonly string[]>;
   readonly external: boolean;
   readonly createCapture: () => TranscriptCapture;
@@ -103,16 +74,13 @@ export interface MinutesViewState {
   readonly todoSaving: boolean;
 }
 
-export const TRANSCRIPT_RECONCILE_MS = 500;
-export const NO_AUDIO_WATCHDOG_MS = 4000;
 export const AI_REFRESH_COALESCE_MS = 1200;
 const NOTE_UPDATED = 'mobile.call.ai/note_updated';
 
 export class MinutesController {
   #state: MinutesViewState;
   readonly #listeners = new Set<() => void>();
-  readonly #restarts = new TranscriptRestartPolicy();
-  readonly #queue = new TranscriptAppendQueue();
+  readonly #transcript: LiveTranscript;
   #offLive: (() => void) | null = null;
   #offBus: (() => void) | null = null;
   #lastSession: CallSession | null = null;
@@ -123,18 +91,8 @@ export class MinutesController {
   #promptOpen = false;
   #lastPromptKey: string | null = null;
   #personalSeq = 0;
-  #reconcileTimer: ReturnType<typeof setTimeout> | null = null;
-  #watchdog: ReturnType<typeof setTimeout> | null = null;
-  #retryTimer: ReturnType<typeof setTimeout> | null = null;
   #busRefreshAt: number | null = null;
   #busTrailing: ReturnType<typeof setTimeout> | null = null;
-  #capture: TranscriptCapture | null = null;
-  #offUpdates: (() => void) | null = null;
-  #starting = false;
-  #restarting = false;
-  #lastFinal = '';
-  #baseOffsetMs = 0;
-  #sending: Promise<void> = Promise.resolve();
 
   constructor(
     readonly live: LiveCallHandle,
@@ -152,6 +110,23 @@ export class MinutesController {
       editorText: '',
       todoSaving: false,
     };
+    this.#transcript = new LiveTranscript({
+      live,
+      deps,
+      finished: () => this.#finished,
+      disposed: () => this.#disposed,
+      active: () => this.#active,
+      hasNote: () => this.#hasNote,
+      listeningOn: () => this.listeningOn,
+      scope: () => this.#scope,
+      elapsedMs: () => this.#elapsedMs(),
+      now: () => this.#now(),
+      workbench: () => this.#state.workbench,
+      partialText: () => this.#state.partialText,
+      set: (patch) => this.#set(patch),
+      withTenantMailLogin: (request) => this.withTenantMailLogin(request),
+      trace: (line) => this.#trace(line),
+    });
   }
 
   get state(): MinutesViewState {
@@ -241,6 +216,15 @@ export class MinutesController {
       })
       .catch(() => undefined);
     this.#onLive();
+    if (bus) this.#replayNoteUpdates(bus.takeNoteUpdateBuffer());
+  }
+
+  /** Note updates the bus kept from before this call's minutes listened (at most 20 s old). */
+  #replayNoteUpdates(recent: readonly BusEvent[]): void {
+    const updates = recent.filter((e) => e.type === NOTE_UPDATED);
+    if (updates.length === 0) return;
+    this.#trace(`call_ai_bus_replay count=${updates.length}`);
+    for (const e of updates) this.onBusEvent(e);
   }
 
   #onLive(): void {
@@ -255,7 +239,7 @@ export class MinutesController {
     }
     if (s.micEnabled !== this.#lastMic) {
       this.#lastMic = s.micEnabled;
-      this.#scheduleReconcile();
+      this.#transcript.scheduleReconcile();
     }
   }
 
@@ -291,15 +275,10 @@ export class MinutesController {
   #stop(): void {
     if (this.#stopped) return;
     this.#stopped = true;
-    this.#clearTimers();
-    this.#queue.clear();
-    void this.#stopCapture(true);
+    if (this.#busTrailing !== null) clearTimeout(this.#busTrailing);
+    this.#busTrailing = null;
+    this.#transcript.end();
     this.#set({ workbench: resetWorkbench(this.#state.workbench, false), refreshing: false });
-  }
-
-  #clearTimers(): void {
-    for (const t of [this.#reconcileTimer, this.#watchdog, this.#retryTimer, this.#busTrailing]) if (t !== null) clearTimeout(t);
-    this.#reconcileTimer = this.#watchdog = this.#retryTimer = this.#busTrailing = null;
   }
 
   async dispose(): Promise<void> {
@@ -475,7 +454,7 @@ export class MinutesController {
       if (this.#finished || seq !== this.#refreshSeq) return;
       const next = failedStep(previous, error);
       this.#set({ workbench: next, refreshing: false });
-      if (next.kind === 'error') void this.#stopCapture(true);
+      if (next.kind === 'error') void this.#transcript.stopCapture(true);
     }
   }
 
@@ -571,218 +550,19 @@ export class MinutesController {
 
   // Live transcript ---------------------------------------------------------------------------------
 
-  #scheduleReconcile(): void {
-    if (this.#reconcileTimer !== null) clearTimeout(this.#reconcileTimer);
-    this.#reconcileTimer = setTimeout(() => {
-      this.#reconcileTimer = null;
-      if (!this.#finished) void this.reconcileLiveTranscript();
-    }, TRANSCRIPT_RECONCILE_MS);
+  reconcileLiveTranscript(): Promise<void> {
+    return this.#transcript.reconcile();
   }
 
-  get #wanted(): boolean {
-    return this.#active && this.live.state.micEnabled && !this.#finished && this.#hasNote;
-  }
-
-  async reconcileLiveTranscript(): Promise<void> {
-    if (!this.#wanted) return this.#stopCapture(false);
-    if (this.#capture !== null || this.#starting) return;
-    this.#starting = true;
-    try {
-      await this.withTenantMailLogin((api, login) => this.#startCapture(api, login));
-    } catch (error) {
-      this.#trace(`live_transcript_start_failed error=${String(error)}`);
-      await this.#stopCapture(false);
-    } finally {
-      this.#starting = false;
-    }
-  }
-
-  async #startCapture(api: TenantMailApi, login: string): Promise<void> {
-    const scope = this.#scope;
-    this.#trace(`live_transcript_start call=${scope.callId ?? 0} history=${scope.callHistoryId ?? 0} source=${scope.sourceType} visibility=${scope.visibility}`);
-    if (this.#finished || !this.#active) return;
-    const capture = this.deps.createCapture();
-    const off = capture.transcriptUpdates.listen((u) => this.onAsrTranscriptUpdate(u));
-    // The call's own microphone track: the browser is not asked for the microphone a second time.
-    const tap = this.live.localAudioTrack() ?? undefined;
-    try {
-      await capture.start({ profile: 'speechRecognition', webrtcTap: tap });
-    } catch (error) {
-      off();
-      await capture.dispose().catch(() => undefined);
-      throw error;
-    }
-    if (this.#finished || !this.#active) {
-      off();
-      await capture.dispose().catch(() => undefined);
-      return;
-    }
-    this.#capture = capture;
-    this.#offUpdates = off;
-    this.#lastFinal = '';
-    this.#baseOffsetMs = this.#elapsedMs();
-    capture.beginRealtimeTranscription();
-    this.#trace(`live_transcript_started call=${scope.callId ?? 0} history=${scope.callHistoryId ?? 0}`);
-    void this.#attach(api, login, capture);
-  }
-
-  async #noteIdFor(api: TenantMailApi, login: string): Promise<number | null> {
-    const known = dataOf(this.#state.workbench)?.note?.id ?? 0;
-    if (known > 0) return known;
-    if (!this.#hasNote || !this.listeningOn) return null;
-    try {
-      const note = await getCallAiNote(api, login, this.#scope);
-      if (this.#finished) return note.id;
-      const d = dataOf(this.#state.workbench) ?? WAITING_STATE;
-      this.#set({ workbench: { kind: 'data', value: { ...d, note, waiting: false, notFound: false } } });
-      return note.id;
-    } catch (error) {
-      this.#trace(`live_transcript_note_bind_skipped error=${String(error)}`);
-      return null;
-    }
-  }
-
-  async #attach(api: TenantMailApi, login: string, capture: TranscriptCapture): Promise<void> {
-    let sessionId: string | null = null;
-    try {
-      const noteId = await this.#noteIdFor(api, login);
-      const asr = await this.deps.startAsr(api, noteId);
-      sessionId = asr.sessionId;
-      if (this.#capture !== capture || !capture.isCapturing || this.#finished || !this.#active) {
-        await this.deps.closeAsr(api, asr.sessionId).catch(() => undefined);
-        return;
-      }
-      await capture.attachTranscriptionSocket(asr.url);
-      this.#trace('live_transcript_asr_attached');
-      this.#armWatchdog(capture);
-    } catch (error) {
-      if (sessionId !== null) await this.deps.closeAsr(api, sessionId).catch(() => undefined);
-      this.#trace(`live_transcript_asr_attach_failed error=${String(error)}`);
-      if (this.#capture === capture) {
-        await this.#stopCapture(true);
-        await this.restartLiveTranscript('asr_attach_failed');
-      }
-    }
-  }
-
-  #armWatchdog(capture: TranscriptCapture): void {
-    if (this.#watchdog !== null) clearTimeout(this.#watchdog);
-    this.#watchdog = setTimeout(() => {
-      this.#watchdog = null;
-      if (this.#finished || !this.#active || !this.live.state.micEnabled) return;
-      if (this.#capture !== capture || !capture.isCapturing || capture.capturedBytes > 0) return;
-      this.#trace('live_transcript_no_audio_watchdog — restarting capture');
-      void this.restartLiveTranscript('no_audio_watchdog');
-    }, NO_AUDIO_WATCHDOG_MS);
-  }
-
-  async #stopCapture(clearPartial: boolean): Promise<void> {
-    if (this.#watchdog !== null) clearTimeout(this.#watchdog);
-    this.#watchdog = null;
-    const off = this.#offUpdates;
-    this.#offUpdates = null;
-    off?.();
-    const capture = this.#capture;
-    this.#capture = null;
-    this.#lastFinal = '';
-    if (clearPartial && this.#state.partialText !== '') this.#set({ partialText: '' });
-    await capture?.dispose().catch(() => undefined);
-  }
-
-  async restartLiveTranscript(reason: string): Promise<void> {
-    if (this.#restarting || this.#finished || !this.#active || !this.live.state.micEnabled || !this.#hasNote) return;
-    const { attempt, delayMs } = this.#restarts.next(this.#now());
-    if (delayMs === null) return this.#trace(`live_transcript_restart_suppressed reason=${reason} attempts=${attempt}`);
-    this.#restarting = true;
-    try {
-      this.#trace(`live_transcript_restart reason=${reason} attempt=${attempt}`);
-      await this.#stopCapture(true);
-      await new Promise((r) => setTimeout(r, delayMs));
-      if (this.#wanted) await this.reconcileLiveTranscript();
-    } finally {
-      this.#restarting = false;
-    }
+  restartLiveTranscript(reason: string): Promise<void> {
+    return this.#transcript.restart(reason);
   }
 
   onAsrTranscriptUpdate(u: AsrTranscriptUpdate): void {
-    if (this.#finished || !this.#active) return;
-    if (u.isError) {
-      this.#trace(`live_transcript_asr_failed event=${u.code} message=${u.message}`);
-      void this.restartLiveTranscript(u.code.trim() || 'asr_failed');
-      return;
-    }
-    const text = u.text.trim();
-    if (text !== this.#state.partialText) this.#set({ partialText: text });
-    if (!u.isFinal || text === '' || text === this.#lastFinal) return;
-    this.#restarts.reset();
-    this.#lastFinal = text;
-    const { startMs, endMs } = transcriptOffsets({ text, baseMs: this.#baseOffsetMs, elapsedMs: this.#elapsedMs(), beginMs: u.beginMs, endMs: u.endMs });
-    this.#enqueue({ text, startMs, endMs });
+    this.#transcript.onAsrTranscriptUpdate(u);
   }
 
-  /** Lines go out one after another; a failed line waits (with those after it) for the next success or 2 s. */
-  #enqueue(line: TranscriptLine | null): void {
-    this.#sending = this.#sending.then(async () => {
-      if (this.#finished) return;
-      const lines = this.#queue.drain(line ?? undefined);
-      if (lines.length === 0) return;
-      const failure = await sendInOrder(this.#queue, lines, (l) => this.#append(l));
-      if (failure !== null) {
-        this.#trace(`live_transcript_append_failed error=${String(failure)} queued=${this.#queue.size}`);
-        this.#armRetry();
-      }
-    });
-  }
-
-  #armRetry(): void {
-    if (this.#retryTimer !== null || this.#finished) return;
-    this.#retryTimer = setTimeout(() => {
-      this.#retryTimer = null;
-      if (this.#queue.size > 0) this.#enqueue(null);
-    }, APPEND_RETRY_MS);
-  }
-
-  async #append(line: TranscriptLine): Promise<void> {
-    const scope = this.#scope;
-    const speakerName = this.localSpeakerName();
-    const withNote = this.listeningOn;
-    const result = await this.withTenantMailLogin(async (api, login) => {
-      if (!withNote) {
-        await appendCallTranscript(api, login, scope, { text: line.text, speakerName, startMs: line.startMs, endMs: line.endMs });
-        return null;
-      }
-      return appendListeningTranscript(api, {
-        login,
-        text: line.text,
-        noteId: dataOf(this.#state.workbench)?.note?.id ?? 0,
-        channelId: scope.channelId,
-        callHistoryId: scope.callHistoryId ?? 0,
-        callId: scope.callId ?? 0,
-        speakerName,
-        startOffsetMs: line.startMs,
-        endOffsetMs: line.endMs,
-        sourceType: scope.sourceType,
-        callMode: scope.callMode,
-        visibility: scope.visibility,
-      });
-    });
-    this.#trace(`live_transcript_append_done len=${line.text.length}`);
-    if (this.#disposed) return;
-    if (!result) return void this.#set({ partialText: '' });
-    const d = dataOf(this.#state.workbench) ?? WAITING_STATE;
-    this.#set({
-      workbench: { kind: 'data', value: { ...d, note: result.note, segments: mergeAppendedSegment(d.segments, result.segment), waiting: false, notFound: false } },
-      partialText: '',
-    });
-  }
-
-  /** The local speaker: the session's own member, the profile name, the call's title, else "我". */
   localSpeakerName(): string {
-    const self = this.live.state.session?.joinedMembers.find((m) => m.isSelf)?.name;
-    for (const n of [self, this.deps.profileName(), this.live.page.title]) {
-      const t = partnerShortName(n);
-      if (t !== '') return t;
-    }
-    return '我';
+    return this.#transcript.localSpeakerName();
   }
 }

@@ -12,7 +12,8 @@ import { toAppTimeZone } from '@/core/ui/format/dateTime';
 import { useContainer } from '@/core/useProvider';
 import { clipboard } from '@/platform/clipboard';
 import { loginCandidates } from '@/features/auth';
-import { tenantMailApiProvider } from '@/features/chat';
+import { conversationListProvider, tenantMailApiProvider } from '@/features/chat';
+import { callChannelSummaryOf, channelSummaryTitle, useCallChannelSummary } from '../control/channelSummary';
 import { callApiProvider, readCallMinutesAutoEnabledOf, writeCallMinutesAutoEnabledOf } from '../control/providers';
 import { minutesMarkdownToHtml, webLinkOf } from './markdown';
 import { MeetingResultPageState } from './resultState';
@@ -86,15 +87,22 @@ export function MeetingResultPage(props: MeetingResultPageProps) {
             // feedback is acknowledged even when the tracker is unavailable
           }
         },
+        refreshConversations: () => container.read(conversationListProvider.notifier).refresh(),
+        conversationTitle: (channelId) => channelSummaryTitle(callChannelSummaryOf(container.read(conversationListProvider).items, channelId)),
       }),
-    // One state per call: the route gives a new page for another channel, mode or reason.
+    // One state for the page's life; later arguments reach it through `update`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [container, props.channelId, summary],
+    [container],
   );
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
+  const { channelId, title, channelType, mode, reasonCode, meetingMinutesEnabled, personalCallMinutesEnabled, autoMinutesEnabled } = props;
+  useEffect(() => {
+    state.update({ channelId, title, channelType, mode, reasonCode, meetingMinutesEnabled, personalCallMinutesEnabled, autoMinutesEnabled }, summary);
+  }, [state, channelId, title, channelType, mode, reasonCode, meetingMinutesEnabled, personalCallMinutesEnabled, autoMinutesEnabled, summary]);
+  const channelSummary = useCallChannelSummary(props.channelId);
   const view = useSyncExternalStore(state.subscribe, () => state.state);
   const [expanded, setExpanded] = useState(true);
   const meeting = state.isMeeting;
@@ -102,13 +110,13 @@ export function MeetingResultPage(props: MeetingResultPageProps) {
   const leftEarly = kind === 'meeting_leave_info';
   const meetingMinutes = kind === 'meeting_minutes' || props.meetingMinutesEnabled;
   const payload = view.result.kind === 'data' ? view.result.payload : null;
-  const pageTitle = resultPageTitle(props, meeting, null);
+  const pageTitle = resultPageTitle(props, meeting, channelSummaryTitle(channelSummary));
   const start = hourMinute(resultStartTime(meeting, summary, info));
   const duration = formatResultDuration(summary?.durationSeconds ?? 0);
   const initiator = (info?.initiatorName ?? info?.hostName ?? '').trim() || '--';
   const showCounts = meeting || (props.channelType ?? '').trim() !== 'chat';
   const counts = resultAttendance(summary, payload?.note ?? null, info);
-  const onBack = () => props.links.go(props.links.chatLocation(props.channelId, props.title.trim() || null, props.channelType));
+  const onBack = () => void state.backToConversation((name) => props.links.go(props.links.chatLocation(props.channelId, name, props.channelType)));
   return (
     <div className="yv-result" data-testid="meeting-result-page">
       <header className="yv-result-bar">

@@ -13,6 +13,7 @@ import {
   mergeReloaded,
   minutesCopyText,
   noteUpdateAction,
+  resultPageTitle,
   type MeetingResultPayload,
   type ResultPageArgs,
 } from './resultRules';
@@ -143,4 +144,15 @@ describe('texts', () => {
     expect(minutesCopyText('项目会', p)).toBe('项目会\n周会\n结论\n待办\n- 报价（李四）\n- 复盘\n章节\n- 开场');
     expect(minutesCopyText('项目会', payload({ draft: ' 草稿 ' }))).toBe('项目会\n草稿');
   });
+});
+
+describe('the page title', () => {
+  it.each<[string, Partial<ResultPageArgs>, boolean, string | null, string]>([
+    ['a meeting keeps its own title', { title: '周会', channelType: 'group' }, true, '产品组', '周会'],
+    ['a meeting without title takes the conversation\'s', { title: ' ', channelType: 'group' }, true, '产品组', '产品组'],
+    ['a call takes the conversation\'s name first', { title: '旧名', channelType: 'group' }, false, '产品组', '产品组'],
+    ['a direct call shortens the name after the first comma', { title: '李四', channelType: 'chat' }, false, '演示企业，李四', '李四'],
+    ['a direct call without conversation shortens its title', { title: '演示企业,王五', channelType: 'chat' }, false, null, '王五'],
+    ['nothing known', { title: '', channelType: 'chat' }, false, null, '消息会话'],
+  ])('%s', (_name, args, meeting, conversation, expected) => expect(resultPageTitle({ ...page, ...args }, meeting, conversation)).toBe(expected));
 });

@@ -32,8 +32,16 @@ const SUMMARY: CallResultArgs = {
   durationSeconds: 60,
 };
 
-function setUp(opts: { status: () => string; summaryText?: () => string; buffered?: BusEvent[]; summary?: CallResultArgs | null }) {
+function setUp(opts: {
+  status: () => string;
+  summaryText?: () => string;
+  buffered?: BusEvent[];
+  summary?: CallResultArgs | null;
+  /** Holds a request back until the returned promise settles. */
+  gate?: (path: string, params: Record<string, unknown>) => Promise<void> | undefined;
+}) {
   const calls: string[] = [];
+  const params: Array<Record<string, unknown>> = [];
   const note = () => ({ id: 9001, generation_status: opts.status() });
   const routes: Record<string, () => unknown> = {
     '/mobile/mail/call/ai/note/get': () => ({ note: note() }),
@@ -45,14 +53,17 @@ function setUp(opts: { status: () => string; summaryText?: () => string; buffere
   const api = {
     runRequest: <T,>(fn: () => Promise<T>) => fn(),
     ensureOk: () => undefined,
-    postJsonRpc: async (path: string) => {
+    postJsonRpc: async (path: string, p: Record<string, unknown>) => {
       calls.push(path);
+      params.push(p);
+      await opts.gate?.(path, p);
       return { ok: true, result: routes[path]() };
     },
   };
   let listener: ((e: BusEvent) => void) | null = null;
   const toasts: string[] = [];
   const tracked: unknown[] = [];
+  let conversationName: string | null = '周会';
   const deps: MeetingResultDeps = {
     mailApi: api as unknown as TenantMailApi,
     logins: async () => ['zhangsan'],
@@ -63,9 +74,14 @@ function setUp(opts: { status: () => string; summaryText?: () => string; buffere
     copy: async () => undefined,
     toast: (_k, t) => void toasts.push(t),
     trackBehavior: (...a) => void tracked.push(a),
+    refreshConversations: async () => {
+      calls.push('conversations.refresh');
+      conversationName = '周会（改名）';
+    },
+    conversationTitle: (id) => (id === 18 ? conversationName : null),
   };
   const state = new MeetingResultPageState(PAGE, opts.summary === undefined ? SUMMARY : opts.summary, deps);
-  return { state, calls, toasts, tracked, emit: (e: BusEvent) => listener?.(e) };
+  return { state, calls, params, toasts, tracked, emit: (e: BusEvent) => listener?.(e) };
 }
 
 const flush = async () => {
@@ -141,5 +157,59 @@ describe('the result page state', () => {
     await flush();
     expect(state.state.result).toMatchObject({ kind: 'error', error: stateError('tenant_mail_api_unavailable') });
     state.dispose();
+  });
+
+  it('another call\'s result for the open page drops what is shown and the answer still on its way', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const { state, params } = setUp({
+      status: () => 'summarizing',
+      gate: (path, p) => (path === '/mobile/mail/call/ai/note/get' && p.call_id === 40 ? held : undefined),
+    });
+    state.start();
+    await flush();
+    expect(state.state.result.kind).toBe('pending');
+    state.update(PAGE, { ...SUMMARY, callId: 41, callHistoryId: 41 });
+    await flush();
+    expect(payloadOf(state)).toMatchObject({ summaryPending: true, todos: [{ title: '报价' }] });
+    const shown = state.state.result;
+    release();
+    await flush();
+    // The first call's late answer changes nothing.
+    expect(state.state.result).toBe(shown);
+    expect(params.filter((p) => 'call_id' in p).map((p) => p.call_id)).toEqual([40, 41]);
+    state.dispose();
+  });
+
+  it('the same arguments again change nothing; a changed automatic-minutes argument moves the switch', async () => {
+    const { state, calls } = setUp({ status: () => 'completed', summaryText: () => '## 纪要' });
+    state.start();
+    await flush();
+    const loads = calls.length;
+    const view = state.state;
+    state.update({ ...PAGE }, SUMMARY);
+    expect(state.state).toBe(view);
+    state.update({ ...PAGE, autoMinutesEnabled: true }, SUMMARY);
+    await flush();
+    expect(state.state.autoMinutes).toBe(true);
+    expect(calls.length).toBe(loads);
+    // A new wording alone (a group becoming a direct chat) is read from the new arguments.
+    state.update({ ...PAGE, channelType: 'chat', mode: 'audio' }, { ...SUMMARY, summaryPageKind: 'none', mode: 'audio' });
+    expect(state.isMeeting).toBe(false);
+    state.dispose();
+  });
+
+  it('back reloads the conversation list first and opens the chat under its current name', async () => {
+    const { state, calls } = setUp({ status: () => 'completed', summaryText: () => '## 纪要' });
+    state.start();
+    await flush();
+    const gone: Array<string | null> = [];
+    await state.backToConversation((t) => void gone.push(t));
+    expect(calls.at(-1)).toBe('conversations.refresh');
+    expect(gone).toEqual(['周会（改名）']);
+    const late = state.backToConversation((t) => void gone.push(t));
+    state.dispose();
+    await late;
+    expect(gone).toEqual(['周会（改名）']);
   });
 });

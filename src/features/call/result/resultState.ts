@@ -60,6 +60,10 @@ export interface MeetingResultDeps {
   readonly copy: (text: string) => Promise<void>;
   readonly toast: (kind: 'success' | 'info', text: string, sourceKey: string) => void;
   readonly trackBehavior: (action: string, sourceKey: string, attributes: Record<string, unknown>) => void;
+  /** Reloads the conversation list; resolves when it is done (failures included). */
+  readonly refreshConversations: () => Promise<void>;
+  /** The conversation's trimmed name in the loaded list; none when it is missing or empty. */
+  readonly conversationTitle: (channelId: number) => string | null;
   readonly log?: (line: string) => void;
 }
 
@@ -67,6 +71,7 @@ export const AI_FALLBACK_MS = 2000;
 const NOTE_UPDATED = 'mobile.call.ai/note_updated';
 
 export class MeetingResultPageState {
+  #page: ResultPageArgs;
   #state: MeetingResultViewState;
   readonly #listeners = new Set<() => void>();
   #summary: CallResultArgs | null;
@@ -79,16 +84,21 @@ export class MeetingResultPageState {
   #mounted = false;
 
   constructor(
-    readonly page: ResultPageArgs,
+    page: ResultPageArgs,
     summary: CallResultArgs | null,
     readonly deps: MeetingResultDeps,
   ) {
+    this.#page = page;
     this.#summary = summary;
     this.#state = { result: { kind: 'pending' }, autoMinutes: page.autoMinutesEnabled };
   }
 
   get state(): MeetingResultViewState {
     return this.#state;
+  }
+
+  get page(): ResultPageArgs {
+    return this.#page;
   }
 
   get summary(): CallResultArgs | null {
@@ -159,10 +169,31 @@ export class MeetingResultPageState {
     this.#mounted = false;
   }
 
+  /** New arguments for the same page (another call's result while it is open). */
+  update(page: ResultPageArgs, summary: CallResultArgs | null): void {
+    const before = this.#page;
+    const changed = summary !== this.#summary || (Object.keys(page) as (keyof ResultPageArgs)[]).some((k) => page[k] !== before[k]);
+    if (!changed) return;
+    this.#page = page;
+    this.#summary = summary;
+    // A new view state even when only the wording changed: the page reads its rules from here.
+    this.#set(page.autoMinutesEnabled !== before.autoMinutesEnabled ? { autoMinutes: page.autoMinutesEnabled } : {});
+    this.load(false);
+  }
+
   load(force = false): void {
     const key = resultLoadKey(this.page.channelId, this.#summary, this.expectsAiSummary);
     if (!force && key === this.#loadKey) return;
+    const scopeChanged = this.#loadKey !== '' && key !== this.#loadKey;
     this.#loadKey = key;
+    if (scopeChanged) {
+      // Another call: what is shown and any answer still on its way belong to the previous one.
+      this.#generation++;
+      this.#refreshing = false;
+      this.#checking = false;
+      this.stopAiFallbackRefresh();
+      this.#set({ result: { kind: 'pending' } });
+    }
     if (this.expectsAiSummary) {
       void this.refreshAiSummary('request', false);
       this.scheduleAiFallbackRefresh();
@@ -246,7 +277,7 @@ export class MeetingResultPageState {
         if (!silent) this.deps.toast('info', meetingResultErrorMessage(error), 'meetings.summary.refresh_failed');
       } else this.#set({ result: { kind: 'error', error } });
     } finally {
-      this.#refreshing = false;
+      if (generation === this.#generation) this.#refreshing = false;
     }
   }
 
@@ -261,9 +292,10 @@ export class MeetingResultPageState {
     if (this.#checking || this.#refreshing) return this.#log('ai_status_skip source=fallback_status_timer reason=in_flight');
     if (!this.#mounted || !this.expectsAiSummary || this.isSummaryReady) return;
     this.#checking = true;
+    const key = this.#loadKey;
     try {
       const note = await this.lookupNote();
-      if (!this.#mounted) return;
+      if (!this.#mounted || key !== this.#loadKey) return;
       const base = this.#payload ?? EMPTY_PAYLOAD;
       const next = copyPayload(base, { note, summaryPending: isSummaryPending(note, base.summary) });
       this.#set({ result: { kind: 'data', payload: next } });
@@ -275,7 +307,7 @@ export class MeetingResultPageState {
     } catch (error) {
       this.#log(`ai_status_failed source=fallback_status_timer error=${String(error)}`);
     } finally {
-      this.#checking = false;
+      if (key === this.#loadKey) this.#checking = false;
     }
   }
 
@@ -346,6 +378,13 @@ export class MeetingResultPageState {
   }
 
   // Actions -----------------------------------------------------------------------------------------
+
+  /** The back arrow: the conversation list is reloaded first, so the chat opens under its current name. */
+  async backToConversation(go: (title: string | null) => void): Promise<void> {
+    await this.deps.refreshConversations().catch(() => undefined);
+    if (!this.#mounted) return;
+    go(this.deps.conversationTitle(this.page.channelId));
+  }
 
   async setAutoMinutes(enabled: boolean): Promise<void> {
     this.#set({ autoMinutes: enabled });

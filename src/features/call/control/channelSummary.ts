@@ -1,0 +1,41 @@
+/**
+ * `CallChannelSummary`: what the call pages show of a call's conversation, taken from the loaded
+ * conversation list (none until the list is loaded or when it holds no such row).
+ */
+import { useMemo } from 'react';
+import { useNotifier } from '@/core/useProvider';
+import { conversationListProvider, type ConversationAvatarStackEntry, type ConversationListItem } from '@/features/chat';
+
+export interface CallChannelSummary {
+  readonly title: string;
+  readonly channelType: string | null;
+  readonly avatarB64: string | null;
+  readonly avatarUrl: string | null;
+  readonly memberCount: number;
+  readonly members: readonly ConversationAvatarStackEntry[];
+}
+
+export function callChannelSummaryOf(items: readonly ConversationListItem[] | null, channelId: number): CallChannelSummary | null {
+  const item = items?.find((i) => i.channelId === channelId);
+  if (!item) return null;
+  return {
+    title: item.name,
+    channelType: item.channelType,
+    avatarB64: item.avatarB64,
+    avatarUrl: item.avatarUrl,
+    memberCount: item.memberCount,
+    members: item.avatarStack,
+  };
+}
+
+/** The conversation's trimmed name; none when it is unknown or empty. */
+export function channelSummaryTitle(summary: CallChannelSummary | null): string | null {
+  const t = (summary?.title ?? '').trim();
+  return t === '' ? null : t;
+}
+
+/** Watches the conversation list for one channel's summary. */
+export function useCallChannelSummary(channelId: number): CallChannelSummary | null {
+  const [list] = useNotifier(conversationListProvider);
+  return useMemo(() => callChannelSummaryOf(list.items, channelId), [list.items, channelId]);
+}
