@@ -34,7 +34,7 @@ test('a person reads a workspace article safely, edits its body and saves it, al
   await page.screenshot({ path: testInfo.outputPath('home-private.png') });
 
   await page.getByRole('tab', { name: '工作区' }).tap();
-  await expect(row(page, '产品手册')).toContainText('共 3 篇子文章 李四');
+  await expect(row(page, '产品手册')).toContainText('共 4 篇子文章 李四');
   await page.screenshot({ path: testInfo.outputPath('home-workspace.png') });
 
   // An article with children asks how to open it.

@@ -128,6 +128,36 @@ test('an owner invites a colleague as a reader', async ({ page, devServer }, tes
   await expect(panel(page)).toHaveCount(0);
 });
 
+test('a child article shows whose access it inherits, is cut off by a restriction and restored', async ({ page, devServer }, testInfo) => {
+  // 维修网点 takes its members and general access from 产品手册.
+  await signInWithPassword(page, devServer.appUrl);
+  await openArticle(page, devServer.appUrl, 58);
+  await openAction(page, 'share_members');
+  const inheritedLine = panel(page).getByText('继承自：产品手册', { exact: true });
+  const wang = page.locator('[data-testid="knowledge-member-row"][data-member-name="王五"]');
+  await expect(inheritedLine).toBeVisible();
+  await expect(wang).toContainText('继承自 产品手册');
+  await page.screenshot({ path: testInfo.outputPath('inherited-members.png') });
+
+  const general = page.getByLabel('一般访问');
+  await general.selectOption('none');
+  await page.getByRole('button', { name: '限制访问' }).tap();
+  await expect(page.getByText('已更新')).toBeVisible();
+  await expect(general).toHaveValue('none');
+  await expect(inheritedLine).toHaveCount(0);
+  await expect(wang).not.toContainText('继承自');
+
+  await page.getByRole('button', { name: '恢复上级文章权限' }).tap();
+  await expect(page.getByText('恢复后，此文章将重新继承上级文章的访问权限。确定恢复吗？')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: '恢复上级文章权限' }).tap();
+  await expect(general).toHaveValue('read');
+  await expect(inheritedLine).toBeVisible();
+  await expect(wang).toContainText('继承自 产品手册');
+  await page.screenshot({ path: testInfo.outputPath('inheritance-restored.png') });
+  await primary(page).tap();
+  await expect(panel(page)).toHaveCount(0);
+});
+
 test('a reader leaves a shared article', async ({ page, devServer }) => {
   // 团队约定 is lisi's; zhangsan reads it as a member and leaves it.
   // Reached in the app, so that leaving the article goes back to the list.

@@ -30,7 +30,7 @@ describe('knowledge service of the development tenant', () => {
     const children = (await rpc(base, '/mobile/knowledge/list', { scope: 'article', parent_id: 52, limit: 30, offset: 0, query: '' }, zhangsan)) as {
       items: { name: string }[];
     };
-    expect(children.items.map((i) => i.name)).toEqual(['安装指南', '升级说明', '故障排查']);
+    expect(children.items.map((i) => i.name)).toEqual(['安装指南', '升级说明', '故障排查', '维修网点']);
     expect(await rpc(base, '/mobile/knowledge/list', { scope: 'private', limit: 30, offset: 0, query: '' }, wangwu)).toMatchObject({ items: [] });
   });
 

@@ -15,6 +15,9 @@ import { positiveInt } from './mail.ts';
 import './messageLinks.ts';
 import {
   applyPanelCommand,
+  inheritMembers,
+  MEMBER_OF_NODE,
+  memberPermission,
   panelActions,
   panelContext,
   sendCoverFile,
@@ -73,6 +76,7 @@ interface SeedArticle {
   cover?: number;
   trashed?: boolean;
   body?: string;
+  inherit_members?: boolean;
 }
 interface SeedKnowledge {
   enterprise: string;
@@ -114,6 +118,7 @@ addSeedStep((db) => {
     node.run(e, a.id, a.scope, a.parent ?? null, userId(a.owner), body, a.editor, now - a.edited_minutes_ago * 60_000, a.cover ?? null, a.trashed ? 1 : 0, (sequence += 1));
     for (const login of a.writers) writer.run(e, a.id, userId(login));
     for (const login of a.favorite_of ?? []) favorite.run(e, a.id, userId(login));
+    if (a.inherit_members) inheritMembers(db, e, a.id);
   };
   for (const a of seed.articles) add(a);
   const f = seed.fillers;
@@ -129,9 +134,8 @@ interface NodeRow extends PanelNode {
 
 const NODE_SELECT = `SELECT n.*, a.name, a.icon FROM knowledge_nodes n JOIN knowledge_articles a ON a.enterprise = n.enterprise AND a.id = n.id`;
 
-/** Who may read: members, and everyone of the enterprise for workspace articles. */
-const READABLE = `(n.scope = 'workspace' OR EXISTS (SELECT 1 FROM link_record_members m
-  WHERE m.enterprise = n.enterprise AND m.kind = 'article' AND m.record_id = n.id AND m.user_id = ?))`;
+/** Who may read: members (also those taken from a parent), and everyone of the enterprise for workspace articles. */
+const READABLE = `(n.scope = 'workspace' OR ${MEMBER_OF_NODE})`;
 
 function readableNode(db: Db, s: SessionRow, id: number): NodeRow | undefined {
   return db.prepare(`${NODE_SELECT} WHERE n.enterprise = ? AND n.id = ? AND ${READABLE}`).get(s.enterprise, id, s.user_id) as NodeRow | undefined;
@@ -144,8 +148,7 @@ function nodeOf(ctx: RpcContext, id: number | null): NodeRow {
   return row;
 }
 
-const canWrite = (db: Db, s: SessionRow, id: number) =>
-  db.prepare('SELECT 1 FROM knowledge_writers WHERE enterprise = ? AND article_id = ? AND user_id = ?').get(s.enterprise, id, s.user_id) !== undefined;
+const canWrite = (db: Db, s: SessionRow, id: number) => memberPermission(db, s.enterprise, id, s.user_id) === 'write';
 const isFavorite = (db: Db, s: SessionRow, id: number) =>
   db.prepare('SELECT 1 FROM knowledge_favorites WHERE enterprise = ? AND article_id = ? AND user_id = ?').get(s.enterprise, id, s.user_id) !== undefined;
 

@@ -91,6 +91,56 @@ describe('the article panel of the development tenant', () => {
     expect((await command(101, 'share_members', { command: 'remove_member', member_id: 3 }, lisi)).reply).toMatchObject({ ok: true, access_lost: true });
   });
 
+  it('lets a child take its parent’s members until a writer restricts it, and take them again on restore', async () => {
+    type Member = { member_id: number; name: string; permission: string; based_on: number | false; based_on_name: string };
+    const members = async (id: number, cookie = zhangsan) => {
+      const c = await context(id, 'share_members', { query: '', offset: 0 }, cookie);
+      const list = c.members as Member[];
+      return { ...c, list, rows: Object.fromEntries(list.map((m) => [m.name, [m.permission, m.based_on, m.based_on_name]])) };
+    };
+    const share = async (id: number, params: Record<string, unknown>, cookie = zhangsan) => (await command(id, 'share_members', params, cookie)).reply;
+    const fromParent = { 张三: ['write', 52, '产品手册'], 李四: ['write', 52, '产品手册'], 王五: ['read', 52, '产品手册'] };
+    const initial = await members(58);
+    expect(initial).toMatchObject({ inherited_permission: 'read', inherited_permission_parent_id: 52 });
+    expect(initial.rows).toEqual(fromParent);
+    const wang = initial.list.find((m) => m.name === '王五')!.member_id;
+
+    // Only a writer (here one through the parent) changes access.
+    expect(await share(58, { command: 'internal_permission', permission: 'none' }, wangwu)).toMatchObject({ error: 'permission_denied' });
+    expect(await share(58, { command: 'restore_inheritance' }, wangwu)).toMatchObject({ error: 'permission_denied' });
+
+    // Restricting cuts it off: the members become its own, the parent keeps its own access.
+    expect(await share(58, { command: 'internal_permission', permission: 'none' })).toMatchObject({ ok: true });
+    const cut = await members(58);
+    expect(cut).toMatchObject({ inherited_permission: 'none', inherited_permission_parent_id: false });
+    expect(cut.rows).toEqual({ 张三: ['write', false, ''], 李四: ['write', false, ''], 王五: ['read', false, ''] });
+    expect(await share(58, { command: 'remove_member', member_id: wang })).toMatchObject({ ok: true });
+    expect((await members(58)).rows).not.toHaveProperty('王五');
+    expect((await members(52)).rows).toMatchObject({ 王五: ['read', false, ''] });
+
+    expect(await share(58, { command: 'restore_inheritance' })).toMatchObject({ ok: true });
+    const restored = await members(58);
+    expect(restored).toMatchObject({ inherited_permission: 'read', inherited_permission_parent_id: 52 });
+    expect(restored.rows).toEqual(fromParent);
+
+    // Changing an inherited member breaks it too; restoring keeps an own membership that gives more.
+    expect(await share(58, { command: 'member_permission', member_id: wang, permission: 'write' })).toMatchObject({ ok: true });
+    expect((await members(58)).rows).toEqual({ 张三: ['write', false, ''], 李四: ['write', false, ''], 王五: ['write', false, ''] });
+    expect(await share(58, { command: 'restore_inheritance' })).toMatchObject({ ok: true });
+    expect((await members(58)).rows).toEqual({ ...fromParent, 王五: ['write', false, ''] });
+    expect(await share(53, { command: 'restore_inheritance' }, lisi)).toMatchObject({ ok: true });
+    expect(await share(52, { command: 'restore_inheritance' }, lisi)).toMatchObject({ error: 'invalid_action_params' });
+  });
+
+  it('gives readers of a shared parent its inheriting children, and takes them away with the parent', async () => {
+    const child = (await command(56, 'create_child', { title: '值班表' }, lisi)).reply.article!.id as number;
+    expect((await command(child, 'share_members', { command: 'restore_inheritance' }, lisi)).reply).toMatchObject({ ok: true });
+    expect(await detail(child, zhangsan)).toMatchObject({ name: '值班表' });
+    const zhang = ((await context(56, 'share_members', { query: '', offset: 0 }, lisi)).members as { member_id: number; name: string }[]).find((m) => m.name === '张三')!;
+    expect((await command(56, 'share_members', { command: 'remove_member', member_id: zhang.member_id }, lisi)).reply).toMatchObject({ ok: true });
+    expect(await rpc(base, '/mobile/knowledge/detail', { article_id: child }, zhangsan)).toMatchObject({ error: 'article_not_found' });
+  });
+
   it('serves the cover page framed by the app only, and its images to writers', async () => {
     const res = await fetch(`${base}/mobile/knowledge/cover/51?open_id=o-1`, { headers: { Cookie: zhangsan } });
     expect(res.status).toBe(200);

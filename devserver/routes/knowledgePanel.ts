@@ -17,7 +17,7 @@ addSchema(`CREATE TABLE IF NOT EXISTS knowledge_settings (
   enterprise TEXT NOT NULL, article_id INTEGER NOT NULL,
   locked INTEGER NOT NULL DEFAULT 0, full_width INTEGER NOT NULL DEFAULT 0, article_item INTEGER NOT NULL DEFAULT 0,
   template INTEGER NOT NULL DEFAULT 0, internal_permission TEXT, visible INTEGER NOT NULL DEFAULT 1,
-  cover_position REAL NOT NULL DEFAULT 40,
+  cover_position REAL NOT NULL DEFAULT 40, members_inherited INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (enterprise, article_id)
 )`);
 addSchema(`CREATE TABLE IF NOT EXISTS knowledge_covers (
@@ -85,11 +85,12 @@ export interface Settings {
   internal_permission: string | null;
   visible: number;
   cover_position: number;
+  members_inherited: number;
 }
 
 export function settingsOf(db: Db, enterprise: string, id: number): Settings {
   const row = db.prepare('SELECT * FROM knowledge_settings WHERE enterprise = ? AND article_id = ?').get(enterprise, id) as Settings | undefined;
-  return row ?? { locked: 0, full_width: 0, article_item: 0, template: 0, internal_permission: null, visible: 1, cover_position: 40 };
+  return row ?? { locked: 0, full_width: 0, article_item: 0, template: 0, internal_permission: null, visible: 1, cover_position: 40, members_inherited: 0 };
 }
 
 function setSetting(db: Db, enterprise: string, id: number, column: keyof Settings, value: unknown): void {
@@ -98,8 +99,37 @@ function setSetting(db: Db, enterprise: string, id: number, column: keyof Settin
   db.prepare(`UPDATE knowledge_settings SET ${column} = ? WHERE enterprise = ? AND article_id = ?`).run(value as never, enterprise, id);
 }
 
-/** The article's general access: the stored one, else what its scope gives everyone. */
-export const internalPermission = (n: PanelNode, st: Settings) => st.internal_permission ?? (n.scope === 'workspace' ? 'read' : 'none');
+/** The article's general access and the ancestor it comes from (null: its own). Unset, it is the
+ * parent's; at the top, what the scope gives everyone. */
+export function generalAccess(db: Db, enterprise: string, n: { id: number; parent_id: number | null; scope: string }) {
+  type Place = { id: number; parent_id: number | null; scope: string };
+  const nodeOf = db.prepare('SELECT id, parent_id, scope FROM knowledge_nodes WHERE enterprise = ? AND id = ?');
+  let cur: Place = n;
+  for (let depth = 0; ; depth += 1) {
+    const own = settingsOf(db, enterprise, cur.id).internal_permission;
+    const parent: Place | undefined = cur.parent_id === null || depth > 32 ? undefined : (nodeOf.get(enterprise, cur.parent_id) as Place | undefined);
+    if (own !== null || !parent) return { permission: own ?? (cur.scope === 'workspace' ? 'read' : 'none'), from: cur.id === n.id ? null : cur.id };
+    cur = parent;
+  }
+}
+
+/** The articles whose memberships count for the article `id` (SQL expressions): itself, then up
+ * its parents for as long as each takes its members from its parent. */
+export const membershipChain = (enterprise: string, id: string) => `WITH RECURSIVE up(article_id, depth) AS (
+  SELECT ${id}, 0
+  UNION ALL
+  SELECT k.parent_id, up.depth + 1 FROM up
+    JOIN knowledge_nodes k ON k.enterprise = ${enterprise} AND k.id = up.article_id
+    JOIN knowledge_settings s ON s.enterprise = k.enterprise AND s.article_id = k.id
+  WHERE k.parent_id IS NOT NULL AND s.members_inherited = 1 AND up.depth < 32
+)`;
+
+/** Who may read an article `n` of a query, besides the workspace: its members, inherited ones too. */
+export const MEMBER_OF_NODE = `EXISTS (${membershipChain('n.enterprise', 'n.id')}
+  SELECT 1 FROM up JOIN link_record_members m ON m.enterprise = n.enterprise AND m.kind = 'article' AND m.record_id = up.article_id WHERE m.user_id = ?)`;
+
+/** An article that starts taking its members from its parent (seeded children). */
+export const inheritMembers = (db: Db, enterprise: string, id: number) => setSetting(db, enterprise, id, 'members_inherited', 1);
 
 /** The panel entries of the article's menu, for a reader (members) and a writer. */
 export function panelActions(write: boolean, st: Settings) {
@@ -136,21 +166,49 @@ function userRow(db: Db, enterprise: string, id: number) {
     | undefined;
 }
 
-function isMember(db: Db, enterprise: string, article: number, user: number) {
-  return db.prepare("SELECT 1 FROM link_record_members WHERE enterprise = ? AND kind = 'article' AND record_id = ? AND user_id = ?").get(enterprise, article, user) !== undefined;
-}
-
-/** The article's members with their permission: writers write, other members read. */
+/** The article's members with their permission (writers write, other members read), each from the
+ * nearest article of its chain that lists them: `based_on` names that ancestor, false for its own. */
 function membersOf(db: Db, enterprise: string, id: number) {
   const rows = db
     .prepare(
-      `SELECT u.id, u.name, u.partner_id, EXISTS (SELECT 1 FROM knowledge_writers w WHERE w.enterprise = u.enterprise AND w.article_id = m.record_id AND w.user_id = u.id) AS writer
-       FROM link_record_members m JOIN users u ON u.enterprise = m.enterprise AND u.id = m.user_id
-       WHERE m.enterprise = ? AND m.kind = 'article' AND m.record_id = ? ORDER BY u.id`,
+      `${membershipChain('$e', '$id')}
+       SELECT u.id, u.name, u.partner_id, up.article_id AS source, a.name AS source_name,
+         EXISTS (SELECT 1 FROM knowledge_writers w WHERE w.enterprise = u.enterprise AND w.article_id = up.article_id AND w.user_id = u.id) AS writer
+       FROM up JOIN link_record_members m ON m.enterprise = $e AND m.kind = 'article' AND m.record_id = up.article_id
+       JOIN users u ON u.enterprise = m.enterprise AND u.id = m.user_id
+       JOIN knowledge_articles a ON a.enterprise = m.enterprise AND a.id = up.article_id
+       ORDER BY u.id, up.depth`,
     )
-    .all(enterprise, id) as { id: number; name: string; partner_id: number; writer: number }[];
-  return rows.map((r) => ({ partner_id: r.partner_id, member_id: r.id, name: r.name, avatar_b64: false, permission: r.writer ? 'write' : 'read', based_on: false, based_on_name: '' }));
+    .all({ e: enterprise, id }) as { id: number; name: string; partner_id: number; source: number; source_name: string; writer: number }[];
+  const nearest = rows.filter((r, i) => i === 0 || rows[i - 1]!.id !== r.id);
+  return nearest.map((r) => {
+    const own = r.source === id;
+    return { partner_id: r.partner_id, member_id: r.id, name: r.name, avatar_b64: false, permission: r.writer ? 'write' : 'read', based_on: own ? false : r.source, based_on_name: own ? '' : r.source_name };
+  });
 }
+
+/** The user's permission on the article through its members, null when not one. */
+export const memberPermission = (db: Db, enterprise: string, article: number, user: number) =>
+  membersOf(db, enterprise, article).find((m) => m.member_id === user)?.permission ?? null;
+
+/** Cuts the article off from its parent: the members and general access it had become its own. */
+function desynchronize(db: Db, enterprise: string, n: PanelNode) {
+  for (const m of membersOf(db, enterprise, n.id)) if (m.based_on !== false) setMemberPermission(db, enterprise, n.id, m.member_id, m.permission);
+  setSetting(db, enterprise, n.id, 'internal_permission', generalAccess(db, enterprise, n).permission);
+  setSetting(db, enterprise, n.id, 'members_inherited', 0);
+}
+
+/** Takes the parent's members and general access again, keeping only own memberships that give more. */
+function restoreInheritance(db: Db, enterprise: string, n: PanelNode, parent: number) {
+  for (const m of membersOf(db, enterprise, n.id)) {
+    if (m.based_on !== false) continue;
+    if (permissionRank(m.permission) <= permissionRank(memberPermission(db, enterprise, parent, m.member_id))) setMemberPermission(db, enterprise, n.id, m.member_id, 'none');
+  }
+  setSetting(db, enterprise, n.id, 'internal_permission', null);
+  setSetting(db, enterprise, n.id, 'members_inherited', 1);
+}
+
+const permissionRank = (v: string | null) => (v === 'write' ? 2 : v === 'read' ? 1 : 0);
 
 function setMemberPermission(db: Db, enterprise: string, article: number, user: number, permission: string) {
   db.prepare('DELETE FROM knowledge_writers WHERE enterprise = ? AND article_id = ? AND user_id = ?').run(enterprise, article, user);
@@ -163,8 +221,8 @@ function setMemberPermission(db: Db, enterprise: string, article: number, user: 
 }
 
 /** The one editor may not be lowered or removed while nobody else can edit. */
-function keepsAnEditor(db: Db, enterprise: string, article: number, st: Settings, n: PanelNode, user: number, next: string) {
-  if (internalPermission(n, st) === 'write' || next === 'write') return;
+function keepsAnEditor(db: Db, enterprise: string, article: number, n: PanelNode, user: number, next: string) {
+  if (generalAccess(db, enterprise, n).permission === 'write' || next === 'write') return;
   const writers = membersOf(db, enterprise, article).filter((m) => m.permission === 'write');
   if (writers.length === 1 && writers[0]!.member_id === user) throw new ServiceError('invalid_action_params', 'sole_editor');
 }
@@ -200,8 +258,8 @@ function insertArticle(db: Db, s: SessionRow, from: PanelNode, parent: number | 
     `INSERT INTO knowledge_nodes (enterprise, id, scope, parent_id, owner_user_id, body, last_editor, last_edition_ms, cover, trashed, sequence)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?)`,
   ).run(e, id, from.scope, parent, s.user_id, body, editor, now, seq);
-  const readers = db.prepare("SELECT user_id FROM link_record_members WHERE enterprise = ? AND kind = 'article' AND record_id = ?").all(e, from.id) as { user_id: number }[];
-  for (const r of [...readers, { user_id: s.user_id }]) setMemberPermission(db, e, id, r.user_id, r.user_id === s.user_id ? 'write' : 'read');
+  const readers = membersOf(db, e, from.id).map((m) => m.member_id);
+  for (const user of [...readers, s.user_id]) setMemberPermission(db, e, id, user, user === s.user_id ? 'write' : 'read');
   return id;
 }
 
@@ -226,7 +284,6 @@ export function applyPanelCommand(ctx: RpcContext, core: KnowledgeCore, n: Panel
   const writeOnly = () => {
     if (!write) throw new ServiceError('permission_denied');
   };
-  const st = settingsOf(db, e, n.id);
   const answer = (article: PanelNode | undefined, extra: Record<string, unknown> = {}) =>
     ok({ action: key, article: article ? core.nodeJson(ctx, article) : false, ...extra });
   const same = () => core.readable(db, s, n.id);
@@ -246,6 +303,8 @@ export function applyPanelCommand(ctx: RpcContext, core: KnowledgeCore, n: Panel
     case 'move': {
       writeOnly();
       if (p.parent_id === false) {
+        // At the top there is no parent to take members from: the ones it has stay.
+        if (n.parent_id !== null) desynchronize(db, e, n);
         const category = level(p.category, 'category', ['workspace', 'private', 'shared']);
         db.prepare('UPDATE knowledge_nodes SET parent_id = NULL, scope = ? WHERE enterprise = ? AND id = ?').run(category, e, n.id);
       } else {
@@ -289,7 +348,7 @@ export function applyPanelCommand(ctx: RpcContext, core: KnowledgeCore, n: Panel
       return answer(same());
     }
     case 'share_members':
-      return shareCommand(ctx, core, n, st, p, answer);
+      return shareCommand(ctx, core, n, p, answer);
     case 'reply_comment':
     case 'resolve_comment': {
       const t = threadRow(db, e, n.id, positiveInt(p.thread_id));
@@ -319,7 +378,6 @@ function shareCommand(
   ctx: RpcContext,
   core: KnowledgeCore,
   n: PanelNode,
-  st: Settings,
   p: Record<string, unknown>,
   answer: (a: PanelNode | undefined, extra?: Record<string, unknown>) => Record<string, unknown>,
 ) {
@@ -330,14 +388,24 @@ function shareCommand(
   const write = core.canWrite(db, s, n.id);
   const memberOf = (v: unknown) => {
     const id = positiveInt(v);
-    if (id === null || !isMember(db, e, n.id, id)) throw new ServiceError('invalid_action_params', 'member_id');
-    return id;
+    const member = id === null ? undefined : membersOf(db, e, n.id).find((m) => m.member_id === id);
+    if (!member) throw new ServiceError('invalid_action_params', 'member_id');
+    return member;
+  };
+  /** A change to an inherited membership, or one that would let an inherited one show through, breaks the inheritance. */
+  const ownChange = (member: ReturnType<typeof memberOf>, next: string) => {
+    const upstream = n.parent_id !== null && next === 'none' && memberPermission(db, e, n.parent_id, member.member_id) !== null;
+    if (settingsOf(db, e, n.id).members_inherited === 1 && (member.based_on !== false || upstream)) desynchronize(db, e, n);
   };
   switch (p.command) {
-    case 'internal_permission':
+    case 'internal_permission': {
       if (!write) throw new ServiceError('permission_denied');
-      setSetting(db, e, n.id, 'internal_permission', level(p.permission, 'permission'));
+      const next = level(p.permission, 'permission');
+      const current = generalAccess(db, e, n);
+      if (current.from !== null && permissionRank(next) < permissionRank(current.permission)) desynchronize(db, e, n);
+      setSetting(db, e, n.id, 'internal_permission', next);
       break;
+    }
     case 'visibility':
       if (!write) throw new ServiceError('permission_denied');
       setSetting(db, e, n.id, 'visible', bool(p.value, 'value') ? 1 : 0);
@@ -346,22 +414,24 @@ function shareCommand(
       const member = memberOf(p.member_id);
       const permission = level(p.permission, 'permission');
       // Anyone may lower their own access; everything else is the editors'.
-      if (!write && !(member === self && permission !== 'write')) throw new ServiceError('permission_denied');
-      keepsAnEditor(db, e, n.id, st, n, member, permission);
-      setMemberPermission(db, e, n.id, member, permission);
+      if (!write && !(member.member_id === self && permission !== 'write')) throw new ServiceError('permission_denied');
+      keepsAnEditor(db, e, n.id, n, member.member_id, permission);
+      ownChange(member, permission);
+      setMemberPermission(db, e, n.id, member.member_id, permission);
       break;
     }
     case 'remove_member': {
       const member = memberOf(p.member_id);
-      if (!write && member !== self) throw new ServiceError('permission_denied');
-      keepsAnEditor(db, e, n.id, st, n, member, 'none');
-      setMemberPermission(db, e, n.id, member, 'none');
+      if (!write && member.member_id !== self) throw new ServiceError('permission_denied');
+      keepsAnEditor(db, e, n.id, n, member.member_id, 'none');
+      ownChange(member, 'none');
+      setMemberPermission(db, e, n.id, member.member_id, 'none');
       break;
     }
     case 'restore_inheritance':
       if (!write) throw new ServiceError('permission_denied');
       if (n.parent_id === null) throw new ServiceError('invalid_action_params', 'command');
-      setSetting(db, e, n.id, 'internal_permission', null);
+      restoreInheritance(db, e, n, n.parent_id);
       break;
     case 'invite': {
       if (!write) throw new ServiceError('permission_denied');
@@ -371,7 +441,7 @@ function shareCommand(
       for (const partner of ids) {
         const user = db.prepare('SELECT id FROM users WHERE enterprise = ? AND partner_id = ?').get(e, positiveInt(partner) ?? -1) as { id: number } | undefined;
         if (!user) throw new ServiceError('invalid_action_params', 'partner_ids');
-        if (!isMember(db, e, n.id, user.id) || permission === 'write') setMemberPermission(db, e, n.id, user.id, permission);
+        if (memberPermission(db, e, n.id, user.id) === null || permission === 'write') setMemberPermission(db, e, n.id, user.id, permission);
       }
       break;
     }
@@ -441,10 +511,11 @@ export function panelContext(ctx: RpcContext, core: KnowledgeCore, n: PanelNode,
         return ok({ ...base, ...paged(hits, offset, 20) });
       }
       const me = userRow(db, e, s.user_id)!;
+      const access = generalAccess(db, e, n);
       return ok({
         ...base,
-        inherited_permission: internalPermission(n, st),
-        inherited_permission_parent_id: n.parent_id !== null && st.internal_permission === null ? n.parent_id : false,
+        inherited_permission: access.permission,
+        inherited_permission_parent_id: access.from ?? false,
         is_article_visible_by_everyone: st.visible === 1,
         current_partner_id: me.partner_id,
         current_user_is_admin: false,
