@@ -8,3 +8,4 @@ export * from './Sheets';
 export { KaviRichTextDraftCard } from './DraftCard';
 export * from './MessageList';
 export * from './Surfaces';
+export * from './messageMenu';
