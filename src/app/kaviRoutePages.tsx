@@ -2,14 +2,16 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 import { useProvider } from '@/core/useProvider';
 import { kaviCapabilityFlagsProvider } from '@/app/capability';
+import { currentShellRouteProvider } from '@/app/state/featureState';
 
 const LazyKaviChatPage = lazy(async () => ({ default: (await import('@/features/kavi/chat/pages')).KaviChatPage }));
 const LazyKaviHomePage = lazy(async () => ({ default: (await import('@/features/kavi/home/pages')).KaviHomePage }));
 
 function KaviChatRoutePage(props: ComponentProps<typeof LazyKaviChatPage>) {
+  const shellLocation = useProvider(currentShellRouteProvider);
   return (
     <Suspense fallback={null}>
-      <LazyKaviChatPage {...props} />
+      <LazyKaviChatPage {...props} shellLocation={shellLocation} />
     </Suspense>
   );
 }

@@ -58,6 +58,8 @@ export interface KaviChatPageProps {
   readonly initialMessage: string | null;
   readonly promptContext: unknown;
   readonly messageId: number | null;
+  /** The main shell's last location. */
+  readonly shellLocation?: string | null;
 }
 
 const SOURCE_KEY = 'tenant.ai.chat';
@@ -153,14 +155,22 @@ interface PageShared {
   readonly dock: KaviDockState;
 }
 
-function useInitialMessage(initialMessage: string | null, send: (t: string) => Promise<void>, afterFrame: (j: () => void) => void) {
+/**
+ * The route's initial message, sent once: after the dock has taken this page's binding, and only in
+ * a drawn page (never from a render that may be thrown away).
+ */
+function useInitialMessage(
+  initialMessage: string | null,
+  send: (t: string) => Promise<void>,
+  afterFrame: (j: () => void) => void,
+  synced: { current: boolean },
+) {
   const sent = useRef(false);
   const text = (initialMessage ?? '').trim();
   return (busy: boolean) => {
-    if (sent.current || text === '' || busy) return;
+    if (sent.current || text === '' || busy || !synced.current) return;
     sent.current = true;
-    // Two frames: the route sync of the first frame binds the dock before the message goes out.
-    afterFrame(() => afterFrame(() => void send(text)));
+    afterFrame(() => void send(text));
   };
 }
 
@@ -198,7 +208,8 @@ function SessionBody({ sessionId, shared }: { sessionId: number; shared: PageSha
   }, [resultId, afterFrame]);
 
   const busy = (snapshot?.sending ?? false) || snapshot?.activeRun?.status === 'running';
-  shared.considerInitial(snapshot?.sending ?? dock.draftInFlight);
+  const initialBusy = snapshot?.sending ?? dock.draftInFlight;
+  useEffect(() => shared.considerInitial(initialBusy));
 
   if (!snapshot) {
     if (state.status === 'error' && !dock.chatLoading)
@@ -428,7 +439,7 @@ function DraftBody({
   const rows = useRef(new Map<number, HTMLDivElement>());
   const found = useRef(false);
   const [highlighted, setHighlighted] = useState<number | null>(null);
-  shared.considerInitial(dock.draftInFlight);
+  useEffect(() => shared.considerInitial(dock.draftInFlight));
 
   // The message a link points at: brought a quarter down the list and lit for a moment.
   useLayoutEffect(() => {
@@ -530,7 +541,7 @@ export function KaviChatPage(props: KaviChatPageProps) {
     }),
     [navigate],
   );
-  const sourceRoute = kaviChatSourceRoute(hostRoute, null, routeContext);
+  const sourceRoute = kaviChatSourceRoute(hostRoute, props.shellLocation ?? null, routeContext);
   const pageContext = useMemo(
     () => resolveKaviPageContext(registry, routeContext, sourceRoute),
     [registry, routeContext, sourceRoute],
@@ -545,12 +556,17 @@ export function KaviChatPage(props: KaviChatPageProps) {
   }, []);
   const { sessionId, profileId, versionId, draftTitle, draftSubtitle } = props;
   // The dock follows the page once it is drawn: workspace surface, this session or this draft.
+  const synced = useRef(false);
+  const [, setSyncTick] = useState(0);
   useEffect(() => {
-    const frame = afterFrame(() =>
+    const frame = afterFrame(() => {
       container
         .read(kaviDockControllerProvider.notifier)
-        .syncWorkspaceRoute(draftTitle, profileId, versionId, { sessionId, draftSubtitle, pageContext: routeContext }),
-    );
+        .syncWorkspaceRoute(draftTitle, profileId, versionId, { sessionId, draftSubtitle, pageContext: routeContext });
+      synced.current = true;
+      // The bodies look at the initial message again now that the dock is bound.
+      setSyncTick((n) => n + 1);
+    });
     return () => cancelAnimationFrame(frame);
   }, [container, afterFrame, sessionId, profileId, versionId, draftTitle, draftSubtitle, routeContext]);
 
@@ -564,7 +580,7 @@ export function KaviChatPage(props: KaviChatPageProps) {
       if (mounted.current) showErrorFeedback(kaviErrorMessage(e), { sourceKey: 'tenant.ai.chat.send_message' });
     }
   };
-  const considerInitial = useInitialMessage(props.initialMessage, sendText, afterFrame);
+  const considerInitial = useInitialMessage(props.initialMessage, sendText, afterFrame, synced);
   const effectiveSessionId = sessionId ?? ((dock.sessionId ?? 0) >= 1 ? dock.sessionId : null);
 
   const openDrawer = () => {

@@ -25,8 +25,11 @@ export function KaviChatWorkspacePanel({
   onCollapse,
   onApprove,
   onReject,
+  floating = true,
 }: {
   open: boolean;
+  /** Laid over the chat's list (else inside a sheet of its own). */
+  floating?: boolean;
   snapshot: KaviChatSnapshot;
   view: KaviDockView;
   onContinueInput: () => void;
@@ -36,7 +39,7 @@ export function KaviChatWorkspacePanel({
 }) {
   const pending = view.confirmations.pending;
   const result = snapshot.confirmationResult;
-  const style: CSSProperties = {
+  const style: CSSProperties = !floating ? { border: 0 } : {
     position: 'absolute',
     left: 12,
     right: 12,

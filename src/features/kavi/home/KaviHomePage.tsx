@@ -87,7 +87,7 @@ export function KaviHomePage(props: KaviHomePageProps) {
 
   if (!props.canShowKaviTab)
     return (
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#f7f8fa' }}>
+      <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#f7f8fa' }}>
         <KaviUnavailablePanel />
       </div>
     );
@@ -206,8 +206,7 @@ export function KaviHomePage(props: KaviHomePageProps) {
     );
   }
   return (
-    // Inside the main shell: it fills what the shell leaves.
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff', overflow: 'hidden' }} data-testid="kavi-home">
+    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#fff', overflow: 'hidden' }} data-testid="kavi-home">
       {body}
       {drawer}
     </div>
