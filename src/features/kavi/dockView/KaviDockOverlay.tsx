@@ -168,6 +168,8 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
     const size = dockButtonSize(screen, session, drag.dragging);
     const at = dockButtonPosition(screen, size, drag.offset);
     const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+      // A drag that made no click leaves nothing to swallow for this new press.
+      suppressClick.current = false;
       const start = { x: e.clientX, y: e.clientY };
       const target = e.currentTarget;
       const pointerId = e.pointerId;
