@@ -26,7 +26,8 @@ function thumbs(submit: (runId: number, rating: string) => Promise<void>) {
   );
 }
 
-const messagesShown = (show: ReturnType<typeof vi.spyOn>) => show.mock.calls.map((c) => (c[0] as { message: string }).message);
+const messagesShown = (show: { mock: { calls: unknown[][] } }) =>
+  show.mock.calls.map((c) => (c[0] as { message: string }).message);
 
 describe('rating a reply', () => {
   it('thanks only once the service took the rating, and keeps both thumbs off after it', async () => {
