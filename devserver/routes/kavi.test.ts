@@ -240,6 +240,17 @@ describe('the assistant capability contracts', () => {
 });
 
 describe('ratings and versions', () => {
+  it.each([
+    ['打开店铺列表', 'structured_result', { type: 'open_destination', destination_id: 'ecom.shops', route_path: '/ecom/shops' }],
+    ['打开客户列表', 'structured_result', { type: 'open_destination', destination_id: 'crm.customer.list' }],
+    ['李四的资料', 'structured_results', [{ type: 'open_entity_detail', entity_model: 'res.users', entity_id: 3 }]],
+  ])('"%s" opens its page', async (content, key, result) => {
+    const sessionId = await newSession();
+    const sent = await records('messages/send', { content, session_id: sessionId });
+    const metadata = (sent.assistant_message as RpcResult).metadata as RpcResult;
+    expect(metadata[key]).toMatchObject(result);
+  });
+
   it('takes a rating of the caller’s own run only, "positive" or "negative"', async () => {
     const sessionId = await newSession();
     const runId = ((await records('messages/send', { content: '帮我记一下', session_id: sessionId })).run as RpcResult)

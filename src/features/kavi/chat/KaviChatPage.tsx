@@ -29,9 +29,9 @@ import {
   KaviMessageBubble,
   KaviMessageList,
   KaviMessageListView,
-  showKaviMessageMenu,
+  kaviSessionMessageMenu,
   showKaviResultDetailSheet,
-  submitKaviRunFeedback,
+  useMountedRef,
 } from '../replies';
 import '../replies/replies.css';
 import { chooseKaviVersion, KaviChatHeader, KaviComposer, KaviConnectionStatusChip, KaviSessionDrawer } from '../workspace';
@@ -70,15 +70,6 @@ const quickActionToast = (label: string) =>
 
 const asPageContext = (v: unknown): KaviPageContext | null =>
   typeof v === 'object' && v !== null && 'routePath' in v && 'scope' in v ? (v as KaviPageContext) : null;
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
-  return mounted;
-}
 
 /** After the current frame, and only while still mounted. */
 function useAfterFrame(mounted: { current: boolean }) {
@@ -176,7 +167,7 @@ function useInitialMessage(
 
 function SessionBody({ sessionId, shared }: { sessionId: number; shared: PageShared }) {
   const { container, router, dock } = shared;
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const afterFrame = useAfterFrame(mounted);
   const chatProvider = kaviChatControllerProvider(sessionId);
   const state = useProvider(chatProvider);
@@ -362,26 +353,7 @@ function SessionBody({ sessionId, shared }: { sessionId: number; shared: PageSha
                   onOpenResult={(m, result) => openResult(m, result)}
                   onRetry={(m) => void retry(m)}
                   onAutoOpened={(id) => ctl().markResultAutoOpened(id)}
-                  onLongPress={(m, at, runId) =>
-                    void showKaviMessageMenu(
-                      container,
-                      m,
-                      at,
-                      list,
-                      privacy,
-                      runId === null
-                        ? null
-                        : (rating) =>
-                            submitKaviRunFeedback(container, {
-                              sessionId,
-                              runId,
-                              rating,
-                              sourceKey: 'tenant.ai.message.menu',
-                              attributes: { interaction: 'long_press' },
-                              stillShown: () => mounted.current,
-                            }),
-                    )
-                  }
+                  onLongPress={kaviSessionMessageMenu(container, sessionId, list, privacy, () => mounted.current)}
                   scrollRef={follow.scroller}
                   contentRef={follow.setContent}
                   onScroll={follow.onScroll}
@@ -432,7 +404,7 @@ function DraftBody({
   targetMessageId: number | null;
 }) {
   const { container, dock } = shared;
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const afterFrame = useAfterFrame(mounted);
   const messages = dock.draftMessages;
   const follow = useListFollow(messages);
@@ -527,7 +499,7 @@ function DraftBody({
 export function KaviChatPage(props: KaviChatPageProps) {
   const container = useContainer();
   const navigate = useNavigate();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const afterFrame = useAfterFrame(mounted);
   const routeContext = asPageContext(props.promptContext);
   const dock = useProvider(kaviDockControllerProvider);

@@ -131,12 +131,13 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
     (bound || isDockRoute(location)) &&
     (contracts === null || contracts.interactionModel.dockEnabled) &&
     available &&
-    (bound || sheets === 0) &&
+    // An open panel stays mounted under a sheet (its own menu or workspace sheet), only out of sight.
+    (bound || sheets === 0 || surface === 'panel') &&
     surface !== 'workspace' &&
     !assistantPage;
   if (!show) return null;
   // Under a dialog or menu the layer stays, but neither paints nor takes touches.
-  const offstage = popups > 0;
+  const offstage = popups > 0 || (!bound && sheets > 0);
   const collapse = () => dock().collapseAssistantPanelToDock();
   const close = () => dock().resetDock();
 

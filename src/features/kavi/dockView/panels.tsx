@@ -2,7 +2,7 @@
  * The floating panel's two frames: `KaviDockPanel` for an open session and `KaviDockEntryPanel` that
  * starts a new conversation, each with its body (`KaviSessionPanelView`, `KaviDraftPanelView`).
  */
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { CloseOutline, DownOutline, ArrowsAltOutline } from 'antd-mobile-icons';
 import { kaviDefaultPageContext } from '@/core/pageContext';
 import { showAppBottomSheet, showErrorFeedback, showInfoFeedback } from '@/core/ui';
@@ -24,9 +24,9 @@ import {
   KaviMessageList,
   KaviMessageListView,
   KaviWelcomeCard,
-  showKaviMessageMenu,
+  kaviSessionMessageMenu,
   showKaviResultDetailSheet,
-  submitKaviRunFeedback,
+  useMountedRef,
 } from '../replies';
 import '../replies/replies.css';
 import { KaviComposer, KaviConnectionStatusChip } from '../workspace';
@@ -36,15 +36,6 @@ import { KaviBrandMark, KaviPanelIconAction, KaviQuickPromptState, KaviRouteChip
 
 const TOOLS_LATER = (label: string) =>
   showInfoFeedback(`${label} 能力稍后接入`, { sourceKey: 'tenant.ai.panel.quick_action' });
-
-function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
-  return mounted;
-}
 
 /** Jumps the list to its end whenever its messages change. */
 function useFollowEnd(messages: readonly KaviChatMessage[]) {
@@ -241,26 +232,7 @@ export function KaviSessionPanelView({
                   .catch((e: unknown) => showErrorFeedback(kaviErrorMessage(e), { sourceKey: 'tenant.ai.panel.retry_message' }))
               }
               onAutoOpened={(id) => dock().markResultAutoOpened(id)}
-              onLongPress={(m, at, runId) =>
-                void showKaviMessageMenu(
-                  container,
-                  m,
-                  at,
-                  list,
-                  privacy,
-                  runId === null
-                    ? null
-                    : (rating) =>
-                        submitKaviRunFeedback(container, {
-                          sessionId,
-                          runId,
-                          rating,
-                          sourceKey: 'tenant.ai.message.menu',
-                          attributes: { interaction: 'long_press' },
-                          stillShown: () => mounted.current,
-                        }),
-                )
-              }
+              onLongPress={kaviSessionMessageMenu(container, sessionId, list, privacy, () => mounted.current)}
               scrollRef={scroller}
               style={{ flex: 1, minHeight: 0 }}
             />

@@ -70,6 +70,7 @@ import {
 } from './rules';
 import { kaviMenuPlacement, kaviMorePanelTop, submitKaviRunFeedback, type KaviRating } from './messageMenu';
 import { KaviMessageRunBar } from './Sheets';
+import { useMountedRef } from './useMounted';
 import './replies.css';
 
 // ---------------------------------------------------------------------------------------------------
@@ -182,6 +183,35 @@ export function showKaviMessageMenu(
   ).then(() => undefined);
 }
 
+/** The long press of a session's list: the menu, rating the row's run through that session. */
+export function kaviSessionMessageMenu(
+  container: Container,
+  sessionId: number,
+  list: KaviChatMessageList | null,
+  privacy: ContactPrivacyController | null,
+  stillShown: () => boolean,
+): (message: KaviChatMessage, at: { x: number; y: number }, runId: number | null) => void {
+  return (message, at, runId) =>
+    void showKaviMessageMenu(
+      container,
+      message,
+      at,
+      list,
+      privacy,
+      runId === null
+        ? null
+        : (rating) =>
+            submitKaviRunFeedback(container, {
+              sessionId,
+              runId,
+              rating,
+              sourceKey: 'tenant.ai.message.menu',
+              attributes: { interaction: 'long_press' },
+              stillShown,
+            }),
+    );
+}
+
 const later = (label: string, close: () => void) => () => {
   close();
   showInfoFeedback(`${label} 能力稍后接入`, { sourceKey: 'tenant.ai.message.menu' });
@@ -210,11 +240,7 @@ export function KaviMessageMenu({
   resolver: (() => Promise<KaviChatMessage>) | null;
   close: () => void;
 }) {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
+  const mounted = useMountedRef();
   const [moreOpen, setMoreOpen] = useState(false);
   const screen = { width: window.innerWidth, height: window.innerHeight };
   const assistant = message.role === 'assistant';
@@ -321,11 +347,7 @@ export function KaviMessageMenu({
 export function KaviFeedbackButtons({ runId, sessionId }: { runId: number; sessionId: number }) {
   const container = useContainer();
   const [chosen, setChosen] = useState<KaviRating | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
+  const mounted = useMountedRef();
   const submit = async (rating: KaviRating) => {
     if (chosen !== null) return;
     setChosen(rating);
@@ -455,11 +477,7 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
   // Replies already there when the list first showed never open by themselves.
   const [initialIds] = useState(() => new Set(messages.map((m) => m.id)));
   const autoOpened = useRef(new Set<number>());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
+  const mounted = useMountedRef();
   const pending = useRef<Array<() => void>>([]);
   useEffect(() => {
     const jobs = pending.current;

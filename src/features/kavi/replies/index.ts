@@ -9,3 +9,4 @@ export { KaviRichTextDraftCard } from './DraftCard';
 export * from './MessageList';
 export * from './Surfaces';
 export * from './messageMenu';
+export { useMountedRef } from './useMounted';
