@@ -279,7 +279,8 @@ function SessionBody({ sessionId, shared }: { sessionId: number; shared: PageSha
       contracts,
       result,
       currentRoute: shared.sourceRoute,
-      forceGo: true,
+      // Pushed, not put in the chat's place: the browser's back returns to the conversation.
+      forceGo: false,
     });
     const s = ctl().state;
     ctl().focusSession(sessionId, {
