@@ -37,14 +37,19 @@ import './dock.css';
 /** The app's router as the floating layer uses it; set by the dock host, read by layers outside it. */
 export const kaviDockRouterProvider = stateProvider<KaviNavigationRouter | null>('kaviDockRouter', null);
 
-/** The safe-area inset on one side, as the browser gives it to CSS. */
+const insets = new Map<string, number>();
+
+/** The safe-area inset on one side, as the browser gives it to CSS; measured once. */
 function safeInset(side: 'top' | 'bottom'): number {
+  const known = insets.get(side);
+  if (known !== undefined) return known;
   if (typeof document === 'undefined' || !document.body) return 0;
   const probe = document.createElement('div');
   probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side}, 0px)`;
   document.body.appendChild(probe);
   const h = probe.getBoundingClientRect().height;
   probe.remove();
+  insets.set(side, h);
   return h;
 }
 
@@ -60,7 +65,12 @@ function useScreen(): DockScreen {
   };
   const [screen, setScreen] = useState(read);
   useEffect(() => {
-    const update = () => setScreen(read());
+    // Only a real change redraws the layer.
+    const update = () =>
+      setScreen((was) => {
+        const now = read();
+        return now.width === was.width && now.height === was.height && now.keyboard === was.keyboard ? was : now;
+      });
     window.addEventListener('resize', update);
     const off = keyboardInsetSource().onMetricsChanged(update);
     return () => {
