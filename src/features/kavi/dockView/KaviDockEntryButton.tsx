@@ -1,4 +1,5 @@
 /** The floating entry button: the brand mark alone, or with the open session's status. */
+import type React from 'react';
 import type { KaviEntryStatus } from './entryStatus';
 import { CountBadge, KaviBrandMark, TonePill } from './views';
 
@@ -6,23 +7,27 @@ export function KaviDockEntryButton({
   hasSession,
   status,
   dragging,
-  onTap,
+  onKeyTap,
 }: {
   hasSession: boolean;
   status: KaviEntryStatus | null;
   dragging: boolean;
-  onTap: () => void;
+  /** Presses come through the layer's pointer handling; this is the keyboard's activation. */
+  onKeyTap: () => void;
 }) {
+  const onClick = (e: React.MouseEvent) => {
+    if (e.detail === 0) onKeyTap();
+  };
   const mark = <KaviBrandMark size={dragging ? 68 : 32} />;
   const cls = `kvd-entry-btn${hasSession ? '' : ' kvd-round'}${dragging ? ' kvd-dragging' : ''}`;
   if (!hasSession || !status)
     return (
-      <button type="button" className={cls} onClick={onTap} aria-label="打开 Kavi 助手" data-testid="kavi-dock-button">
+      <button type="button" className={cls} onClick={onClick} aria-label="打开 Kavi 助手" data-testid="kavi-dock-button">
         {mark}
       </button>
     );
   return (
-    <button type="button" className={cls} onClick={onTap} aria-label="打开 Kavi 助手" data-testid="kavi-dock-button">
+    <button type="button" className={cls} onClick={onClick} aria-label="打开 Kavi 助手" data-testid="kavi-dock-button">
       {mark}
       <span className="kv-col" style={{ flex: 1, minWidth: 0, maxWidth: 144, gap: 1 }}>
         <span className="kv-row" style={{ gap: 4, minWidth: 0 }}>

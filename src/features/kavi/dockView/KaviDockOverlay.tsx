@@ -178,9 +178,8 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
     const session = hasSession(state);
     const size = dockButtonSize(screen, session, drag.dragging);
     const at = dockButtonPosition(screen, size, drag.offset);
+    const tap = () => void dock().tapEntry(location);
     const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-      // A drag that made no click leaves nothing to swallow for this new press.
-      suppressClick.current = false;
       const start = { x: e.clientX, y: e.clientY };
       const target = e.currentTarget;
       const pointerId = e.pointerId;
@@ -211,8 +210,11 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
         window.removeEventListener('pointermove', move);
         window.removeEventListener('pointerup', end);
         window.removeEventListener('pointercancel', end);
-        if (!started) return;
-        suppressClick.current = true;
+        // A press that never became a drag is the tap (the click it may make is not waited for).
+        if (!started) {
+          if (ev.type === 'pointerup') tap();
+          return;
+        }
         setDrag((d) =>
           d.dragging && d.offset ? { ...d, dragging: false, offset: settleDockButtonDrag(d.offset, screen, session) } : d,
         );
@@ -226,21 +228,13 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
         className="kvd-entry"
         style={{ left: at.x, top: at.y, width: size.width, height: size.height, transition: drag.dragging ? 'none' : 'width 180ms ease-out, height 180ms ease-out' }}
         onPointerDown={onPointerDown}
-        onClickCapture={(e) => {
-          // The lift after a drag is not a tap.
-          if (suppressClick.current) {
-            suppressClick.current = false;
-            e.stopPropagation();
-            e.preventDefault();
-          }
-        }}
         data-testid="kavi-dock-entry"
       >
         <KaviDockEntryButton
           hasSession={session}
           status={session ? kaviEntryStatus(state.view) : null}
           dragging={drag.dragging}
-          onTap={() => void dock().tapEntry(location)}
+          onKeyTap={tap}
         />
       </div>
     );
@@ -251,9 +245,6 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
     </div>
   );
 }
-
-// The lift that ends a drag must not also count as a tap; one flag for the one button on screen.
-const suppressClick = { current: false };
 
 /** Sets the router the layers use; the host calls it from inside the app's router. */
 export function setKaviDockRouter(container: Container, router: KaviNavigationRouter | null): void {
