@@ -325,3 +325,57 @@ describe('the assistant capability contracts', () => {
     expect(ids.filter((id) => id === 'messages.home')).toHaveLength(2);
   });
 });
+
+describe('ratings and versions', () => {
+  it.each([
+    ['打开店铺列表', 'structured_result', { type: 'open_destination', destination_id: 'ecom.shops', route_path: '/ecom/shops' }],
+    ['打开客户列表', 'structured_result', { type: 'open_destination', destination_id: 'crm.customer.list' }],
+    ['李四的资料', 'structured_results', [{ type: 'open_entity_detail', entity_model: 'res.users', entity_id: 3 }]],
+  ])('"%s" opens its page', async (content, key, result) => {
+    const sessionId = await newSession();
+    const sent = await records('messages/send', { content, session_id: sessionId });
+    const metadata = (sent.assistant_message as RpcResult).metadata as RpcResult;
+    expect(metadata[key]).toMatchObject(result);
+  });
+
+  it('takes a rating of the caller’s own run only, "positive" or "negative"', async () => {
+    const sessionId = await newSession();
+    const runId = ((await records('messages/send', { content: '帮我记一下', session_id: sessionId })).run as RpcResult)
+      .id as number;
+    const theirs = await newSession(lisi);
+    const theirRun = ((await records('messages/send', { content: '帮我记一下', session_id: theirs }, lisi)).run as RpcResult)
+      .id as number;
+    const cases: Array<[RpcResult, string | null]> = [
+      [{ run_id: runId, rating: 'positive' }, null],
+      [{ run_id: runId, rating: 'negative' }, null],
+      [{ run_id: runId, rating: 'good' }, 'invalid_feedback_rating'],
+      [{ run_id: runId, rating: 'neutral' }, 'invalid_feedback_rating'],
+      [{ run_id: theirRun, rating: 'positive' }, 'run_not_found'],
+      [{ run_id: '1', rating: 'positive' }, 'invalid_payload'],
+    ];
+    for (const [params, code] of cases) {
+      const r = await call('runs/feedback', params);
+      if (code) expect(r, JSON.stringify(params)).toMatchObject({ ok: false, error: code });
+      else
+        expect(r, JSON.stringify(params)).toMatchObject({
+          ok: true,
+          feedback: { run_id: runId, rating: params.rating },
+        });
+    }
+  });
+
+  it('switches a session to another version of its own agent only', async () => {
+    const sessionId = await newSession();
+    const switched = await records('sessions/switch_version', { session_id: sessionId, version_id: 12 });
+    expect(switched.session).toMatchObject({ id: sessionId, version_id: 12 });
+    expect(await call('sessions/switch_version', { session_id: sessionId, version_id: 21 })).toMatchObject({
+      ok: false,
+      error: 'agent_version_not_found',
+    });
+    const theirs = await newSession(lisi);
+    expect(await call('sessions/switch_version', { session_id: theirs, version_id: 12 })).toMatchObject({
+      ok: false,
+      error: 'permission_denied',
+    });
+  });
+});

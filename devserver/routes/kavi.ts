@@ -909,8 +909,8 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
   rpc('/mobile/ai/runs/feedback', (ctx) => {
     const { run } = ownRun(ctx, ctx.params.run_id);
     const rating = ctx.params.rating;
-    if (rating !== 'good' && rating !== 'bad' && rating !== 'neutral')
-      throw new ServiceError('invalid_feedback_rating');
+    // The app rates a reply "positive" (喜欢) or "negative" (不喜欢).
+    if (rating !== 'positive' && rating !== 'negative') throw new ServiceError('invalid_feedback_rating');
     const id = Number(
       ctx.dev.db.prepare('INSERT INTO kavi_feedback (run_id, rating) VALUES (?, ?)').run(run.id, rating)
         .lastInsertRowid,

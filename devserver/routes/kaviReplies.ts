@@ -28,6 +28,8 @@ export interface ScriptReply {
   readonly format?: string;
   /** The destination an "open_destination" reply opens by itself (the CRM customer list without). */
   readonly destination?: { id: string; route_path: string; title: string };
+  /** The record an "open_entity_detail" reply opens (the CRM customer 华东物流 without). */
+  readonly entity?: { contract_key: string; model: string; id: number; title: string };
 }
 
 export interface BuiltReply {
@@ -263,14 +265,23 @@ export function replyMetadata(reply: ScriptReply, c: ReplyContext): BuiltReply {
       return plain(
         {
           structured_results: [
-            {
-              type: 'open_entity_detail',
-              entity_contract_key: 'crm.customer',
-              entity_model: 'res.partner',
-              entity_id: 7,
-              title: '华东物流',
-              presentation: 'card',
-            },
+            reply.entity
+              ? {
+                  type: 'open_entity_detail',
+                  entity_contract_key: reply.entity.contract_key,
+                  entity_model: reply.entity.model,
+                  entity_id: reply.entity.id,
+                  title: reply.entity.title,
+                  presentation: 'card',
+                }
+              : {
+                  type: 'open_entity_detail',
+                  entity_contract_key: 'crm.customer',
+                  entity_model: 'res.partner',
+                  entity_id: 7,
+                  title: '华东物流',
+                  presentation: 'card',
+                },
           ],
         },
         'open_entity_detail',

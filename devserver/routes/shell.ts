@@ -14,6 +14,7 @@ const ROUTES = [
   '/meetings/incoming',
   '/meetings/result',
   '/kavi',
+  '/kavi/workspace',
   '/workbench',
   '/workbench/add-app',
   '/ecom',

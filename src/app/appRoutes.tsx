@@ -4,6 +4,7 @@ import { LaunchGatePage } from './launch/LaunchGatePage';
 import { loginRouteObjects } from '@/features/auth/login/routes';
 import type { Container } from '@/core/providers';
 import { kaviDockStateView } from './kaviDock';
+import { AppKaviDockHost } from './kaviDockHost';
 
 function Placeholder({ title }: { title: string }) {
   return (
@@ -56,6 +57,7 @@ export function appRoutes(container?: Container): RouteObject[] {
     externalRoutes: externalRoutes(),
     loadPages: loadRoutePages,
     deps: container ? { kaviDockState: () => kaviDockStateView(container) } : undefined,
+    outerFrame: AppKaviDockHost,
   });
 }
 

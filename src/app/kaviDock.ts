@@ -5,13 +5,15 @@
 import type { Container } from '@/core/providers';
 import type * as DockModule from '@/features/kavi/dock';
 import type { KaviDockStateView } from './routes/build';
+import { KaviEditorDockOverlay } from './kaviDockHost';
 import type {
   KaviDock,
   KaviDockController as EditorDockController,
 } from '@/features/richtext/assist/dockSeam';
 
 let loaded: typeof DockModule | null = null;
-const loadDock = async () => (loaded ??= await import('@/features/kavi/dock'));
+/** The dock's module; the route builders see its state once it has loaded. */
+export const loadDock = async () => (loaded ??= await import('@/features/kavi/dock'));
 
 /** The dock's state for the route builders; none until the dock has been used. */
 export function kaviDockStateView(container: Container): KaviDockStateView | null {
@@ -26,5 +28,5 @@ export function lazyKaviDock(self: () => Container): KaviDock {
     submitPrompt: async (prompt, context) => (await controller()).submitPrompt(prompt, context),
     collapseAssistantPanelToDock: () => void controller().then((c) => c.collapseAssistantPanelToDock()),
   };
-  return { controller: editorSide, Overlay: null };
+  return { controller: editorSide, Overlay: KaviEditorDockOverlay };
 }

@@ -225,16 +225,6 @@ function ListeningRecordsRoutePage() {
   );
 }
 
-const LazyKaviChatPage = lazy(async () => ({ default: (await import('@/features/kavi/chat/pages')).KaviChatPage }));
-
-function KaviChatRoutePage(props: ComponentProps<typeof LazyKaviChatPage>) {
-  return (
-    <Suspense fallback={null}>
-      <LazyKaviChatPage {...props} />
-    </Suspense>
-  );
-}
-
 export const messagingRoutePages = {
   MessagesHomePage: MessagesHomeRoutePage,
   ChatRoomPage: ChatRoomRoutePage,
@@ -248,5 +238,4 @@ export const messagingRoutePages = {
   ListeningFeedPage: ListeningFeedRoutePage,
   ListeningNoteDetailPage: ListeningNoteRoutePage,
   ListeningRecordsPage: ListeningRecordsRoutePage,
-  KaviChatPage: KaviChatRoutePage,
 } as const;

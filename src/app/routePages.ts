@@ -13,6 +13,7 @@ import { settingsRoutePages } from '@/features/settings/routePages';
 import { workbenchRoutePages } from '@/features/workbench/routePages';
 import { webRoutePages } from '@/features/web';
 import { externalRoutePages } from './external/routePages';
+import { kaviRoutePages } from './kaviRoutePages';
 import { messagingRoutePages } from './messagingRoutePages';
 
 export const routePages: RoutePages = {
@@ -23,6 +24,7 @@ export const routePages: RoutePages = {
   ...knowledgeRoutePages,
   ...directoryPersonRoutePages,
   ...externalRoutePages,
+  ...kaviRoutePages,
   ...messagingRoutePages,
   ...settingsRoutePages,
   ...workbenchRoutePages,

@@ -47,7 +47,7 @@ export interface OverlayOptions {
   readonly readerScope?: ((content: ReactNode) => ReactNode) | null;
   /** Whether a tap outside and the back gesture (Escape) close it; default true. */
   readonly dismissible?: boolean;
-  /** A sheet whose body draws its own cards over the barrier, without the white panel. */
+  /** A sheet (or a full-screen dialog) whose body draws its own cards over the barrier, without the white panel. */
   readonly transparent?: boolean;
   /** How dark the black barrier behind it is, 0 to 1; antd-mobile's default when omitted. */
   readonly barrierOpacity?: number;
@@ -222,14 +222,19 @@ function OverlayFrame<T>({
       visible={visible}
       onMaskClick={dismiss}
       afterClose={onGone}
-      bodyStyle={{
-        borderRadius: 16,
-        background: '#fff',
-        width: 'calc(100vw - 72px)',
-        maxWidth: 420,
-        minWidth: 0,
-        overflow: 'hidden',
-      }}
+      bodyStyle={
+        transparent
+          ? // The body lays out its own panels over the whole screen (menus next to the finger).
+            { background: 'transparent', width: '100vw', height: '100dvh', maxWidth: 'none', minWidth: 0, borderRadius: 0 }
+          : {
+              borderRadius: 16,
+              background: '#fff',
+              width: 'calc(100vw - 72px)',
+              maxWidth: 420,
+              minWidth: 0,
+              overflow: 'hidden',
+            }
+      }
     >
       {inner}
     </CenterPopup>

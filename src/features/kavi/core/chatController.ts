@@ -474,7 +474,17 @@ export class KaviChatController extends Notifier<AsyncValue<KaviChatSnapshot>> {
 
   /** The message list opened an "auto_open" result of this reply by itself. */
   markAutoOpened(messageId: number): void {
-    this.#patch({ autoOpenArmed: false, lastAutoOpenedMessageId: messageId });
+    this.#patch({ autoOpenArmed: false, lastAutoOpenedMessageId: messageId >= 1 ? messageId : null });
+  }
+
+  /**
+   * Rates a run. A failure reaches the caller, so that the user is thanked only for a rating the
+   * service took.
+   */
+  async submitFeedback(runId: number, rating: string): Promise<void> {
+    const client = this.#client;
+    if (!client) throw stateError('kavi_not_available');
+    await client.submitRunFeedback(runId, rating);
   }
 
   // -------------------------------------------------------------------------------------------------

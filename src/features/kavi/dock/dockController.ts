@@ -546,6 +546,45 @@ export class KaviDockController extends Notifier<KaviDockState> {
     );
   }
 
+  /**
+   * Binds the dock to a session (after a structured navigation, or an open from the home page):
+   * no draft left, the chat of that session followed.
+   */
+  focusSession(
+    sessionId: number,
+    opts: {
+      profileId?: number | null;
+      versionId?: number | null;
+      pageContext?: KaviPageContext | null;
+      draftTitle?: string | null;
+      draftSubtitle?: string | null;
+      surface?: KaviDockSurface;
+    } = {},
+  ): void {
+    if (sessionId < 1) return;
+    const s = this.state;
+    this.applyState({
+      ...s,
+      sessionId,
+      profileId: opts.profileId ?? s.profileId,
+      versionId: opts.versionId ?? s.versionId,
+      pageContext: opts.pageContext ?? s.pageContext,
+      draftTitle: nonBlank(opts.draftTitle) ?? s.draftTitle,
+      draftSubtitle: nonBlank(opts.draftSubtitle) ?? s.draftSubtitle,
+      surface: opts.surface ?? 'dock',
+      draftMessages: [],
+      draftInFlight: false,
+    });
+  }
+
+  /** The message list opened a reply's result by itself: the session's chat remembers it once. */
+  markResultAutoOpened(messageId: number): void {
+    const id = this.state.sessionId;
+    if (!hasSession(id)) return;
+    const chat = this.#container.read(kaviChatControllerProvider(id).notifier);
+    if (chat.snapshot?.autoOpenArmed) chat.markAutoOpened(messageId);
+  }
+
   /** Back to the first state, dropping any followed session. */
   resetDock(): void {
     this.applyState(kaviInitialDockFields());

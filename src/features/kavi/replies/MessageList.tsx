@@ -15,7 +15,24 @@ import {
   type Ref,
 } from 'react';
 import type { ReactNode as Glyph } from 'react';
-import { EditSOutline, FileOutline, LinkOutline, MessageOutline, RedoOutline, SendOutline, SoundOutline, UnorderedListOutline } from 'antd-mobile-icons';
+import {
+  DeleteOutline,
+  DownlandOutline,
+  DownOutline,
+  EditSOutline,
+  ExclamationCircleOutline,
+  FileOutline,
+  FingerdownOutline,
+  LikeOutline,
+  LinkOutline,
+  MessageOutline,
+  MoreOutline,
+  RedoOutline,
+  SendOutline,
+  SoundOutline,
+  TextDeletionOutline,
+  UnorderedListOutline,
+} from 'antd-mobile-icons';
 import { clipboard } from '@/platform/clipboard';
 import { ContactPrivacyScope, contactPrivacyApiProvider, useContactPrivacyController } from '@/core/records/privacy';
 import type { ContactPrivacyController } from '@/core/records/privacy';
@@ -34,7 +51,6 @@ import {
   KaviMessageBubble,
   KaviMessageNotice,
   KaviPinnedResultCard,
-  type KaviBubbleLongPress,
 } from './Bubbles';
 import { KaviRichTextDraftCard } from './DraftCard';
 import { KaviChatMessageList } from './projection';
@@ -52,7 +68,9 @@ import {
   kaviRowRunId,
   kaviVisibleMessages,
 } from './rules';
+import { kaviMenuPlacement, kaviMorePanelTop, submitKaviRunFeedback, type KaviRating } from './messageMenu';
 import { KaviMessageRunBar } from './Sheets';
+import { useMountedRef } from './useMounted';
 import './replies.css';
 
 // ---------------------------------------------------------------------------------------------------
@@ -141,39 +159,97 @@ export async function copyKaviMessageText(text: string): Promise<void> {
   }
 }
 
+/** A reply's rating from its menu; present only for a reply with a run id. */
+export type KaviFeedbackAction = (rating: KaviRating) => void | Promise<unknown>;
+
 /**
- * The message menu over the page. It copies through the list's projection when both the page's
+ * The message menu next to the finger. It copies through the list's projection when both the page's
  * privacy controller and the list are there, so protected contacts are copied only as allowed.
  */
 export function showKaviMessageMenu(
   container: Container,
   message: KaviChatMessage,
+  at: { x: number; y: number },
   list: KaviChatMessageList | null,
   privacy: ContactPrivacyController | null,
+  feedback: KaviFeedbackAction | null = null,
 ): Promise<void> {
   const resolver = list && privacy ? () => list.resolveForCopy(message, privacy) : null;
   return showAppDialog<void>(
-    (handle) => <MessageMenu message={message} resolver={resolver} close={() => handle.close()} />,
-    { container, barrierOpacity: 0.18 },
+    (handle) => (
+      <KaviMessageMenu message={message} at={at} feedback={feedback} resolver={resolver} close={() => handle.close()} />
+    ),
+    { container, barrierOpacity: 0.18, transparent: true },
   ).then(() => undefined);
 }
 
-function MessageMenu({
+/** The long press of a session's list: the menu, rating the row's run through that session. */
+export function kaviSessionMessageMenu(
+  container: Container,
+  sessionId: number,
+  list: KaviChatMessageList | null,
+  privacy: ContactPrivacyController | null,
+  stillShown: () => boolean,
+): (message: KaviChatMessage, at: { x: number; y: number }, runId: number | null) => void {
+  return (message, at, runId) =>
+    void showKaviMessageMenu(
+      container,
+      message,
+      at,
+      list,
+      privacy,
+      runId === null
+        ? null
+        : (rating) =>
+            submitKaviRunFeedback(container, {
+              sessionId,
+              runId,
+              rating,
+              sourceKey: 'tenant.ai.message.menu',
+              attributes: { interaction: 'long_press' },
+              stillShown,
+            }),
+    );
+}
+
+const later = (label: string, close: () => void) => () => {
+  close();
+  showInfoFeedback(`${label} 能力稍后接入`, { sourceKey: 'tenant.ai.message.menu' });
+};
+
+function MenuRow({ icon, label, onClick, trailing }: { icon: Glyph; label: string; onClick: () => void; trailing?: Glyph }) {
+  return (
+    <button type="button" className="kv-menu-row" onClick={onClick}>
+      <span className="kv-menu-icon">{icon}</span>
+      <span style={{ flex: 1, textAlign: 'left' }}>{label}</span>
+      {trailing}
+    </button>
+  );
+}
+
+export function KaviMessageMenu({
   message,
+  at,
+  feedback,
   resolver,
   close,
 }: {
   message: KaviChatMessage;
+  at: { x: number; y: number };
+  feedback: KaviFeedbackAction | null;
   resolver: (() => Promise<KaviChatMessage>) | null;
   close: () => void;
 }) {
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const mounted = useMountedRef();
+  const [moreOpen, setMoreOpen] = useState(false);
+  const screen = { width: window.innerWidth, height: window.innerHeight };
+  const assistant = message.role === 'assistant';
+  const place = kaviMenuPlacement(assistant, at, screen);
   const copy = async () => {
     let target = message;
     if (resolver) {
       try {
-        target = await resolver();
+        target = (await resolver()) ?? message;
       } catch {
         if (mounted.current) showErrorFeedback(PRIVACY_FAILED_TEXT, { sourceKey: 'contact.privacy' });
         return;
@@ -183,12 +259,143 @@ function MessageMenu({
     close();
     await copyKaviMessageText(target.content);
   };
+  const rate = (rating: KaviRating) => {
+    close();
+    if (!feedback) {
+      showInfoFeedback('当前消息暂不支持反馈', { sourceKey: 'tenant.ai.message.menu' });
+      return;
+    }
+    void feedback(rating);
+  };
+  const panel: CSSProperties = { position: 'fixed', left: place.left, width: place.width };
   return (
-    <div className="kv-col" style={{ padding: 8 }} data-testid="kavi-message-menu">
-      <button type="button" className="kv-entry" style={{ border: 'none' }} onClick={() => void copy()}>
-        复制
-      </button>
+    <div style={{ position: 'fixed', inset: 0 }} onClick={close} data-testid="kavi-message-menu-layer">
+      <div
+        className="kv-menu"
+        style={{ ...panel, top: place.top }}
+        onClick={(e) => e.stopPropagation()}
+        data-testid="kavi-message-menu"
+        role="menu"
+      >
+        {assistant ? (
+          <>
+            <div className="kv-menu-rates">
+              <button type="button" className="kv-menu-rate" onClick={() => rate('positive')}>
+                <LikeOutline fontSize={20} />
+                <span>喜欢</span>
+              </button>
+              <span className="kv-menu-vdivider" />
+              <button type="button" className="kv-menu-rate" onClick={() => rate('negative')}>
+                <FingerdownOutline fontSize={20} />
+                <span>不喜欢</span>
+              </button>
+            </div>
+            <div className="kv-menu-divider" />
+            <MenuRow icon={<FileOutline />} label="复制" onClick={() => void copy()} />
+            <MenuRow icon={<TextDeletionOutline />} label="选取文字" onClick={later('选取文字', close)} />
+            <MenuRow icon={<SendOutline />} label="分享" onClick={later('分享', close)} />
+            <MenuRow icon={<SoundOutline />} label="朗读" onClick={later('朗读', close)} />
+            <MenuRow icon={<EditSOutline />} label="编辑" onClick={later('编辑', close)} />
+            <MenuRow
+              icon={<MoreOutline />}
+              label="更多"
+              onClick={() => setMoreOpen((o) => !o)}
+              trailing={
+                <span className="kv-menu-arrow" style={{ transform: moreOpen ? 'rotate(180deg)' : 'none' }}>
+                  <DownOutline />
+                </span>
+              }
+            />
+          </>
+        ) : (
+          <>
+            <MenuRow icon={<EditSOutline />} label="修改" onClick={later('修改', close)} />
+            <MenuRow icon={<FileOutline />} label="复制" onClick={() => void copy()} />
+            <MenuRow icon={<SendOutline />} label="分享" onClick={later('分享', close)} />
+            <MenuRow icon={<MessageOutline />} label="引用" onClick={later('引用', close)} />
+            <MenuRow icon={<DeleteOutline />} label="删除" onClick={later('删除', close)} />
+          </>
+        )}
+      </div>
+      {moreOpen && (
+        <div
+          style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.12)' }}
+          onClick={(e) => {
+            e.stopPropagation();
+            setMoreOpen(false);
+          }}
+        >
+          <div
+            className="kv-menu"
+            style={{ ...panel, top: kaviMorePanelTop(place, screen.height) }}
+            onClick={(e) => e.stopPropagation()}
+            data-testid="kavi-message-more"
+            role="menu"
+          >
+            <MenuRow icon={<DownlandOutline />} label="导出为文件" onClick={later('导出为文件', close)} />
+            <MenuRow icon={<MessageOutline />} label="引用" onClick={later('引用', close)} />
+            <MenuRow icon={<DeleteOutline />} label="删除" onClick={later('删除', close)} />
+            <MenuRow icon={<ExclamationCircleOutline />} label="举报" onClick={later('举报', close)} />
+          </div>
+        </div>
+      )}
     </div>
+  );
+}
+
+/** Thumbs under the newest reply: one rating per reply view; a failed one can be given again. */
+export function KaviFeedbackButtons({ runId, sessionId }: { runId: number; sessionId: number }) {
+  const container = useContainer();
+  const [chosen, setChosen] = useState<KaviRating | null>(null);
+  const mounted = useMountedRef();
+  const submit = async (rating: KaviRating) => {
+    if (chosen !== null) return;
+    setChosen(rating);
+    const ok = await submitKaviRunFeedback(container, {
+      sessionId,
+      runId,
+      rating,
+      sourceKey: 'tenant.ai.chat',
+      stillShown: () => mounted.current,
+    });
+    if (!ok && mounted.current) setChosen(null);
+  };
+  return (
+    <span className="kv-row" style={{ gap: 6 }} data-testid="kavi-feedback">
+      <KaviFeedbackThumb label="喜欢" icon={<LikeOutline />} selected={chosen === 'positive'} enabled={chosen === null} color="#16A34A" onTap={() => void submit('positive')} />
+      <KaviFeedbackThumb label="不喜欢" icon={<FingerdownOutline />} selected={chosen === 'negative'} enabled={chosen === null} color="#DC2626" onTap={() => void submit('negative')} />
+    </span>
+  );
+}
+
+export function KaviFeedbackThumb({
+  label,
+  icon,
+  selected,
+  enabled,
+  color,
+  onTap,
+}: {
+  label: string;
+  icon: Glyph;
+  selected: boolean;
+  enabled: boolean;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="kv-icon-btn"
+      title={label}
+      aria-label={label}
+      aria-pressed={selected}
+      disabled={!enabled}
+      onClick={onTap}
+      style={{ color: selected ? color : '#8f959e' }}
+    >
+      <span style={{ fontSize: 18, display: 'flex' }}>{icon}</span>
+    </button>
   );
 }
 
@@ -208,7 +415,8 @@ export interface KaviMessageListViewProps {
   readonly onExpandAll?: (() => void) | null;
   readonly noticeText?: string | null;
   readonly pinnedMessageId?: number | null;
-  readonly onLongPress?: KaviBubbleLongPress | null;
+  /** A long press on a row; the run id is given for a reply that can be rated. */
+  readonly onLongPress?: ((message: KaviChatMessage, at: { x: number; y: number }, runId: number | null) => void) | null;
   readonly scrollRef?: Ref<HTMLDivElement>;
   /** The box of the rows, for hosts that follow its growth. */
   readonly contentRef?: Ref<HTMLDivElement>;
@@ -245,13 +453,14 @@ export function KaviReplyActionPlaceholder({ label, glyph }: { label: string; gl
   );
 }
 
-function ActionRow() {
+function ActionRow({ runId, sessionId }: { runId: number | null; sessionId: number }) {
   return (
     <div className="kv-action-row" data-testid="kavi-action-row">
       <KaviReplyActionPlaceholder label="朗读" glyph={<SoundOutline />} />
       <KaviReplyActionPlaceholder label="分享" glyph={<SendOutline />} />
       <KaviReplyActionPlaceholder label="复制" glyph={<FileOutline />} />
       <KaviReplyActionPlaceholder label="编辑" glyph={<EditSOutline />} />
+      {runId !== null && runId >= 1 && <KaviFeedbackButtons key={runId} runId={runId} sessionId={sessionId} />}
       <span style={{ flex: 1 }} />
       <KaviReplyActionPlaceholder label="重新生成" glyph={<RedoOutline />} />
     </div>
@@ -268,11 +477,7 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
   // Replies already there when the list first showed never open by themselves.
   const [initialIds] = useState(() => new Set(messages.map((m) => m.id)));
   const autoOpened = useRef(new Set<number>());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
+  const mounted = useMountedRef();
   const pending = useRef<Array<() => void>>([]);
   useEffect(() => {
     const jobs = pending.current;
@@ -307,6 +512,7 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
       <div key="collapsed-gap">{gap(12)}</div>,
     );
   const noticeTarget = kaviNoticeTarget(visible, props.noticeText);
+  const longPress = props.onLongPress ?? null;
   let previousLabel: string | null = null;
   visible.forEach((m, index) => {
     const last = index === visible.length - 1;
@@ -347,7 +553,7 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
           key={kaviBubbleKey(m)}
           message={m}
           onRetry={m.role === 'user' && m.failed ? () => props.onRetry(m) : null}
-          onLongPress={props.onLongPress}
+          onLongPress={longPress ? (msg, at) => longPress(msg, at, m.role === 'assistant' && (runId ?? 0) >= 1 ? runId : null) : null}
         />
         {block?.kind === 'candidates' && (
           <KaviEntityCandidatesCard
@@ -380,7 +586,7 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
             sessionTitle={snapshot.session.title}
           />
         )}
-        {m.role === 'assistant' && last && final && <ActionRow />}
+        {m.role === 'assistant' && last && final && <ActionRow runId={runId} sessionId={snapshot.session.id} />}
       </div>,
     );
   });

@@ -8,3 +8,5 @@ export * from './Sheets';
 export { KaviRichTextDraftCard } from './DraftCard';
 export * from './MessageList';
 export * from './Surfaces';
+export * from './messageMenu';
+export { useMountedRef } from './useMounted';

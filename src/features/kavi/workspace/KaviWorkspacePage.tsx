@@ -567,12 +567,14 @@ export function KaviWorkspaceOverlay({
   pageContext,
   onCollapse,
   onConfirm,
+  onContinueInput = () => document.querySelector<HTMLInputElement>('.kw-field')?.focus(),
 }: {
   snapshot: KaviChatSnapshot;
   dockView: KaviDockView;
   pageContext: KaviPageContext | null;
   onCollapse: () => void;
   onConfirm: (requestId: number, approve: boolean) => Promise<void>;
+  onContinueInput?: () => void;
 }) {
   const pending = dockView.confirmations.pending;
   const answer = (approve: boolean) => () =>
@@ -587,7 +589,7 @@ export function KaviWorkspaceOverlay({
         pageContext={pageContext}
         framed
         onCollapse={onCollapse}
-        onContinueInput={() => document.querySelector<HTMLInputElement>('.kw-field')?.focus()}
+        onContinueInput={onContinueInput}
         onApprove={pending ? answer(true) : null}
         onReject={pending ? answer(false) : null}
       />

@@ -1,0 +1,43 @@
+/**
+ * The docked assistant's host around the routed pages, and its layer for the rich-text editor. The
+ * assistant's code loads once a signed-in user first reaches a page it shows over.
+ */
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { useProvider } from '@/core/useProvider';
+import { isDockRoute } from '@/features/kavi/dockView/rules';
+import type { KaviDockOverlay as EditorOverlay } from '@/features/richtext/assist/dockSeam';
+import { loadDock } from './kaviDock';
+
+const LazyLayer = lazy(async () => {
+  const [view] = await Promise.all([import('@/features/kavi/dockView'), loadDock()]);
+  return { default: view.KaviDockLayer };
+});
+const LazyOverlay = lazy(async () => ({ default: (await import('@/features/kavi/dockView')).KaviDockOverlay }));
+
+export function AppKaviDockHost({ location, children }: { location: string; children: ReactNode }) {
+  const signedIn = useProvider(sessionStateProvider) !== null;
+  // Once there, the layer stays: it also puts the dock right after a sign-out or a workspace left.
+  const [loaded, setLoaded] = useState(false);
+  const wanted = loaded || (signedIn && isDockRoute(location));
+  useEffect(() => {
+    if (wanted && !loaded) setLoaded(true);
+  }, [wanted, loaded]);
+  return (
+    <>
+      {children}
+      {wanted && (
+        <Suspense fallback={null}>
+          <LazyLayer location={location} />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+/** The editor lays the dock over its screen during an assist, bound to its own scope. */
+export const KaviEditorDockOverlay: EditorOverlay = ({ routePath, scopeKey }) => (
+  <Suspense fallback={null}>
+    <LazyOverlay location={routePath} scope={scopeKey} />
+  </Suspense>
+);

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disposeContainer, type Container } from '@/core/providers';
+import { FeedbackService } from '@/core/ui';
+import { KaviRequestException } from '../core/errors';
+import { kaviTestContainer, scriptedKaviClient, testMessage } from '../core/testing';
+import { KaviFeedbackButtons, KaviMessageMenu } from './MessageList';
+
+let container: Container | null = null;
+afterEach(() => {
+  cleanup();
+  FeedbackService.instance.dismiss();
+  if (container) disposeContainer(container);
+  container = null;
+  vi.restoreAllMocks();
+});
+
+function thumbs(submit: (runId: number, rating: string) => Promise<void>) {
+  container = kaviTestContainer(scriptedKaviClient({ submitRunFeedback: submit }));
+  render(
+    <StoreProvider store={container.store}>
+      <KaviFeedbackButtons runId={14} sessionId={3} />
+    </StoreProvider>,
+  );
+}
+
+const messagesShown = (show: { mock: { calls: unknown[][] } }) =>
+  show.mock.calls.map((c) => (c[0] as { message: string }).message);
+
+describe('rating a reply', () => {
+  it('thanks only once the service took the rating, and keeps both thumbs off after it', async () => {
+    const show = vi.spyOn(FeedbackService.instance, 'show');
+    const submit = vi.fn(async () => undefined);
+    thumbs(submit);
+    fireEvent.click(screen.getByRole('button', { name: '喜欢' }));
+    fireEvent.click(screen.getByRole('button', { name: '喜欢' }));
+    await waitFor(() => expect(messagesShown(show)).toContain('感谢反馈'));
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(submit).toHaveBeenCalledWith(14, 'positive');
+    expect((screen.getByRole('button', { name: '不喜欢' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it.each([
+    ['a refused rating', new KaviRequestException('invalid_feedback_rating', 'bad', null), '反馈评分无效'],
+    ['a failure the assistant has no text for', new Error('feedback_store_down'), '操作失败，请稍后重试'],
+  ])('after %s shows its error, no thanks, and the thumbs work again', async (_, error, text) => {
+    const show = vi.spyOn(FeedbackService.instance, 'show');
+    thumbs(async () => Promise.reject(error));
+    fireEvent.click(screen.getByRole('button', { name: '不喜欢' }));
+    await waitFor(() => expect(show).toHaveBeenCalledWith(expect.objectContaining({ tone: 'error', message: text, sourceKey: 'tenant.ai.chat' })));
+    expect(messagesShown(show)).not.toContain('感谢反馈');
+    await waitFor(() => expect((screen.getByRole('button', { name: '不喜欢' }) as HTMLButtonElement).disabled).toBe(false));
+  });
+});
+
+describe('the message menu', () => {
+  const reply = testMessage(5, 'assistant', { content: '回复' });
+  const open = (feedback: ((r: string) => void) | null, message = reply) => {
+    const close = vi.fn();
+    render(<KaviMessageMenu message={message} at={{ x: 40, y: 100 }} feedback={feedback} resolver={null} close={close} />);
+    return close;
+  };
+
+  it('rates through the reply’s feedback action, or says it cannot', async () => {
+    const show = vi.spyOn(FeedbackService.instance, 'show');
+    const feedback = vi.fn();
+    const close = open(feedback);
+    fireEvent.click(screen.getByRole('button', { name: '不喜欢' }));
+    expect(close).toHaveBeenCalled();
+    expect(feedback).toHaveBeenCalledWith('negative');
+    cleanup();
+    open(null);
+    fireEvent.click(screen.getByRole('button', { name: '喜欢' }));
+    expect(messagesShown(show)).toContain('当前消息暂不支持反馈');
+  });
+
+  it('keeps itself open for "更多" and announces what comes later', async () => {
+    const show = vi.spyOn(FeedbackService.instance, 'show');
+    const close = open(null);
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    expect(close).not.toHaveBeenCalled();
+    await act(async () => undefined);
+    fireEvent.click(screen.getByRole('button', { name: '举报' }));
+    expect(close).toHaveBeenCalled();
+    expect(messagesShown(show)).toContain('举报 能力稍后接入');
+  });
+
+  it('offers the user’s own message its shorter list', () => {
+    open(null, testMessage(6, 'user'));
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['修改', '复制', '分享', '引用', '删除']);
+  });
+});
