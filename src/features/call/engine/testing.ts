@@ -11,6 +11,7 @@ import type { RtcSignalApi } from './core';
 import type { ConnectionDiagnostics } from './diagnosticsModel';
 import { RtcSessionManager } from './manager';
 import { CallMediaDevices, type MediaPermissionGate } from './mediaDevices';
+import { SfuClient, type SfuClientOptions } from './sfuClient';
 import type { PeerNotification } from './rtcApi';
 import type { MeetingStageModel } from './stageModel';
 
@@ -77,6 +78,8 @@ export interface EngineFixture {
   readonly batches: PeerNotification[][];
   readonly published: Array<[number, JsonMap]>;
   readonly upgrades: number[];
+  /** The addresses the SFU client dialled (refused unless the options dial themselves). */
+  readonly sfuDials: string[];
   /** The next notification batches or publications fail. */
   failNotify: number;
   failPublish: number;
@@ -85,7 +88,11 @@ export interface EngineFixture {
 }
 
 /** A manager over a given engine with every tenant call recorded (and failing on demand). */
-export function engineFixture(engine: RtcEngine, gate: MediaPermissionGate = { ensure: () => Promise.resolve() }): EngineFixture {
+export function engineFixture(
+  engine: RtcEngine,
+  gate: MediaPermissionGate = { ensure: () => Promise.resolve() },
+  sfu: SfuClientOptions = {},
+): EngineFixture {
   const f: Omit<EngineFixture, 'manager'> & { manager?: RtcSessionManager } = {
     runtime: { stage: 'active' },
     traces: [],
@@ -95,6 +102,7 @@ export function engineFixture(engine: RtcEngine, gate: MediaPermissionGate = { e
     batches: [],
     published: [],
     upgrades: [],
+    sfuDials: [],
     failNotify: 0,
     failPublish: 0,
     hosts: new Set(),
@@ -126,6 +134,15 @@ export function engineFixture(engine: RtcEngine, gate: MediaPermissionGate = { e
     engine,
     devices: new CallMediaDevices(engine, gate, () => Promise.resolve()),
     ownHostCandidatesOnly: false,
+    createSfuClient: (l) =>
+      new SfuClient(l, {
+        engine,
+        dial: (url) => {
+          f.sfuDials.push(url);
+          return Promise.reject(new Error('sfu_unreachable'));
+        },
+        ...sfu,
+      }),
     listeners: {
       trace: (l) => void f.traces.push(l),
       stageAutoSwitch: (p) => void f.stageSwitches.push(p),
