@@ -12,11 +12,21 @@ import { SfuSocketClosedError, type SfuSocket, type SfuSocketListener } from './
 export class FakeSfuSocket implements SfuSocket {
   readonly sent: unknown[] = [];
   open = true;
+  /** Plays the server's side of client requests: a result to answer with, or null for no answer. */
+  answer: ((name: string, payload: JsonMap) => JsonMap | null) | null = null;
   #listener: SfuSocketListener | null = null;
 
   send(text: string): void {
     if (!this.open) throw new SfuSocketClosedError();
-    this.sent.push(JSON.parse(text));
+    const value: unknown = JSON.parse(text);
+    this.sent.push(value);
+    const answer = this.answer;
+    if (!answer || !Array.isArray(value)) return;
+    for (const f of value as Array<{ message: { name?: string; payload?: JsonMap }; needResponse: string | null }>) {
+      if (!f.needResponse) continue;
+      const result = answer(f.message.name ?? '', f.message.payload ?? {});
+      if (result) queueMicrotask(() => this.serverSends([{ message: result, needResponse: null, responseTo: f.needResponse }]));
+    }
   }
 
   close(): Promise<void> {
@@ -42,6 +52,14 @@ export class FakeSfuSocket implements SfuSocket {
   /** Frames written so far, flattened, without the authentication object. */
   frames(): JsonMap[] {
     return this.sent.filter(Array.isArray).flat() as JsonMap[];
+  }
+
+  /** The payloads of the messages of one name, in order. */
+  payloads(name: string): JsonMap[] {
+    return this.frames()
+      .map((f) => f.message as { name?: string; payload?: JsonMap })
+      .filter((m) => m.name === name)
+      .map((m) => m.payload ?? {});
   }
 }
 
@@ -74,7 +92,33 @@ export class FakeStream {
 export const fakeTrack = (kind: 'audio' | 'video'): MediaStreamTrack => new FakeMediaStreamTrack({ kind }) as unknown as MediaStreamTrack;
 export const fakeStream = (tracks: readonly MediaStreamTrack[] = []): MediaStream => new FakeStream(tracks) as unknown as MediaStream;
 
-export const fakeDevice = (): Promise<Device> => Device.factory({ handlerFactory: FakeHandler.createFactory(testFakeParameters) });
+/**
+ * A device over the FakeHandler. A browser names a received track after its consumer; the fake
+ * handler's tracks get those ids too, so the stage finds the track it expects.
+ */
+export function fakeDevice(): Promise<Device> {
+  const base = FakeHandler.createFactory(testFakeParameters);
+  return Device.factory({
+    handlerFactory: {
+      ...base,
+      factory: (options) => {
+        const handler = base.factory(options);
+        const receive = handler.receive.bind(handler);
+        handler.receive = async (list) => {
+          const results = await receive(list);
+          return results.map((r, i) => ({ ...r, track: new FakeMediaStreamTrack({ kind: list[i]!.kind, id: list[i]!.trackId }) as unknown as MediaStreamTrack }));
+        };
+        return handler;
+      },
+    },
+  });
+}
+
+let producerIds = 0;
+
+/** The server's part for the client's requests: transports connect, producers get ids. */
+export const answerRequests = (name: string): JsonMap | null =>
+  name === 'INIT_PRODUCER' ? { id: `prod-${++producerIds}` } : name.startsWith('CONNECT_') ? {} : null;
 
 /** An INIT_TRANSPORTS payload the fake device takes. */
 export function initTransportsPayload(): JsonMap {
