@@ -29,6 +29,19 @@ describe('SfuBusSocket', () => {
     expect(seen).toEqual([]);
   });
 
+  it('has the handlers in place for a request that comes right behind the authentication answer', async () => {
+    const socket = new FakeSfuSocket();
+    const bus = new SfuBusSocket(socket, () => undefined);
+    const auth = bus.authenticate('c', 't', () => {
+      bus.requestHandler = async () => ({ codecs: [] });
+    });
+    socket.serverSends({});
+    socket.serverSends([{ message: { name: 'INIT_TRANSPORTS', payload: {} }, needResponse: 'r', responseTo: null }]);
+    await auth;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.sent.at(-1)).toEqual([{ message: { codecs: [] }, needResponse: null, responseTo: 'r' }]);
+  });
+
   it('fails authentication after 5 s without a message', async () => {
     const socket = new FakeSfuSocket();
     const bus = new SfuBusSocket(socket, () => undefined);

@@ -50,6 +50,7 @@ export class SfuBusSocket {
   /** The socket's end was handed on, or the bus was closed on purpose: nothing more is reported. */
   #endSettled = false;
   #authDone = false;
+  #onAuthenticated: () => void = () => undefined;
   #authResolve: () => void = () => undefined;
   #authReject: (e: Error) => void = () => undefined;
   readonly #authenticated: Promise<void>;
@@ -81,9 +82,14 @@ export class SfuBusSocket {
     return this.#closed;
   }
 
-  /** Writes {"channelUUID", "jwt"}; done when the server's first message arrives, at most 5 s later. */
-  async authenticate(channelUUID: string, token: string): Promise<void> {
+  /**
+   * Writes {"channelUUID", "jwt"}; done when the server's first message arrives, at most 5 s later.
+   * `onAuthenticated` runs as that message arrives, before the next one is read: a server request
+   * right behind it then finds the handlers in place instead of being answered {}.
+   */
+  async authenticate(channelUUID: string, token: string, onAuthenticated: () => void = () => undefined): Promise<void> {
     if (this.#closed) throw new StateError('sfu_bus_closed');
+    this.#onAuthenticated = onAuthenticated;
     this.#write(JSON.stringify({ channelUUID, jwt: token }));
     let timer: ReturnType<typeof setTimeout> | null = null;
     const timeout = new Promise<never>((_, reject) => {
@@ -184,6 +190,7 @@ export class SfuBusSocket {
     if (!this.#authDone) {
       this.#authDone = true;
       this.#authResolve();
+      if (!this.#closed) this.#onAuthenticated();
       return;
     }
     if (this.#closed) return;

@@ -166,11 +166,13 @@ export class SfuClient implements SfuLink {
       this.#socket = socket;
       bus = new SfuBusSocket(socket, (code, reason) => this.onSocketClosed(bus!, code, reason), (l) => this.trace(l));
       this.bus = bus;
-      await bus.authenticate(info.channelUUID, info.jsonWebToken);
-      if (this.bus !== bus) return;
-      this.setState('authenticated');
-      bus.messageHandler = (m) => this.handleMessage(m);
-      bus.requestHandler = (m) => this.handleRequest(m);
+      const own = bus;
+      await bus.authenticate(info.channelUUID, info.jsonWebToken, () => {
+        if (this.bus !== own) return;
+        this.setState('authenticated');
+        own.messageHandler = (m) => this.handleMessage(m);
+        own.requestHandler = (m) => this.handleRequest(m);
+      });
     } catch (error) {
       // Dropped when a stop runs, a newer connect took over, or the socket's end already recovered.
       if (this.stopping || !SfuServerInfo.sameServer(this.serverInfo, info) || (bus !== null && this.bus !== bus)) return;
