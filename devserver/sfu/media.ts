@@ -67,6 +67,8 @@ export class MediaTransport {
     // A lite agent never checks towards the client; its ufrag is learnt from the client's own checks.
     this.ice.setRemoteParams({ usernameFragment: 'client', password: 'unused-by-a-lite-agent', iceLite: false } as never);
     this.dtls.setRemoteParams({ role: 'client', fingerprints } as never);
+    // The SFU announced the server role; as the controlled side werift would pick the client's.
+    this.dtls.role = 'server';
     void (async () => {
       await this.ice.start();
       await this.dtls.start();

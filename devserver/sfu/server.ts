@@ -16,7 +16,8 @@ import { signSfuToken, verifySfuToken } from './token.ts';
 
 export const SFU_WS_PATH = '/mobile/rtc/sfu';
 const AUTH_WAIT_MS = 10_000;
-const REQUEST_TIMEOUT_MS = 10_000;
+// A little longer than the client's own 5 s wait for a consumer.
+const REQUEST_TIMEOUT_MS = 6_000;
 
 type Json = Record<string, unknown>;
 
@@ -72,6 +73,11 @@ interface Peer {
   readonly pending: Map<string, (message: Json) => void>;
   nextId: number;
   gone: boolean;
+  /** RTP packets taken from this member and sent to it. */
+  rtpIn: number;
+  rtpOut: number;
+  /** The next media id on this member's receiving transport: every consumer gets its own. */
+  nextMid: number;
 }
 
 interface SfuChannel {
@@ -130,11 +136,23 @@ export function serverInfoOf(dev: DevContext, channel: SfuChannel, rtcSessionId:
 }
 
 /** Every open SFU socket of this tenant, for tests. */
-export function sfuPeersOf(dev: DevContext): Array<{ sessionId: number; channelUUID: string; producers: string[] }> {
+export function sfuPeersOf(dev: DevContext) {
   return [...stateOf(dev).byUuid.values()].flatMap((c) =>
-    [...c.peers.values()].map((p) => ({ sessionId: p.sessionId, channelUUID: c.uuid, producers: [...p.producers.keys()] })),
+    [...c.peers.values()].map((p) => ({
+      sessionId: p.sessionId,
+      channelUUID: c.uuid,
+      producers: [...p.producers.keys()],
+      consumers: [...p.consumers.entries()].map(([k, v]) => `${k}${v.paused ? ':paused' : ''}${v.acked ? '' : ':unacked'}`),
+      rtpIn: p.rtpIn,
+      rtpOut: p.rtpOut,
+      sending: p.cts?.ready ?? false,
+      receiving: p.stc?.ready ?? false,
+    })),
   );
 }
+
+// Who is on the SFU, and what each one produces.
+registerTestHook('sfu-peers', (dev) => ({ peers: sfuPeersOf(dev) }));
 
 // Every SFU socket is closed with the given close code.
 registerTestHook('sfu-close', (dev, body) => {
@@ -225,7 +243,7 @@ function join(dev: DevContext, channel: SfuChannel, sessionId: number, ws: WebSo
     leave(channel, previous);
     previous.ws.close(4108, 'replaced');
   }
-  const peer: Peer = { ws, sessionId, channel, caps: null, cts: null, stc: null, producers: new Map(), consumers: new Map(), wants: new Map(), info: null, pending: new Map(), nextId: 0, gone: false };
+  const peer: Peer = { ws, sessionId, channel, caps: null, cts: null, stc: null, producers: new Map(), consumers: new Map(), wants: new Map(), info: null, pending: new Map(), nextId: 0, gone: false, rtpIn: 0, rtpOut: 0, nextMid: 0 };
   channel.peers.set(sessionId, peer);
   ws.send(JSON.stringify({ authenticated: true }));
   ws.on('message', (data) => {
@@ -251,12 +269,16 @@ async function initTransports(dev: DevContext, peer: Peer): Promise<void> {
   peer.cts = cts;
   peer.stc = stc;
   cts.onRtp((rtp) => {
+    peer.rtpIn++;
     for (const producer of peer.producers.values()) {
       if (producer.ssrc !== rtp.header.ssrc) continue;
       for (const other of peer.channel.peers.values()) {
         if (other === peer) continue;
         const c = other.consumers.get(`${peer.sessionId}:${producer.type}`);
-        if (c && c.producer === producer && !c.paused) other.stc?.forward(rtp, c.ssrc, c.payloadType);
+        if (c && c.producer === producer && !c.paused && other.stc?.ready) {
+          other.stc.forward(rtp, c.ssrc, c.payloadType);
+          other.rtpOut++;
+        }
       }
     }
   });
@@ -379,6 +401,7 @@ function offerConsumer(peer: Peer, session: number, producer: Producer): void {
   const consumer: Consumer = { id: randomBytes(8).toString('hex'), producer, ssrc: randomInt(1, 2 ** 31), payloadType: Number(capCodec.preferredPayloadType), paused: false, acked: false };
   peer.consumers.set(`${session}:${producer.type}`, consumer);
   const rtpParameters = {
+    mid: String(peer.nextMid++),
     codecs: [
       {
         mimeType: producer.codec.mimeType,
@@ -399,7 +422,10 @@ function offerConsumer(peer: Peer, session: number, producer: Producer): void {
       requestKeyFrame(peer.channel, producer);
     })
     .catch(() => {
-      if (peer.consumers.get(`${session}:${producer.type}`) === consumer) peer.consumers.delete(`${session}:${producer.type}`);
+      // Not taken: offered again a moment later while it is still wanted.
+      if (peer.consumers.get(`${session}:${producer.type}`) !== consumer) return;
+      peer.consumers.delete(`${session}:${producer.type}`);
+      setTimeout(() => serve(peer), 1000);
     });
 }
 
