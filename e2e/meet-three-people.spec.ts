@@ -106,11 +106,13 @@ test('three people meet: the meeting moves to the SFU at the third, each sees th
     for (const [, name] of people) if (page !== people.find(([, n]) => n === name)![0]) await seesVideo(page, name, /^sfu-\d+-camera-/);
   await wangwu.screenshot({ path: testInfo.outputPath('wangwu-on-the-sfu.png') });
 
-  // The SFU closes every socket for good: the clients drop it (the mesh takes the call, and the next
-  // session refresh may bring the SFU back), and every picture goes on.
+  // The SFU closes every socket for good: the clients let it go and stay in the meeting.
   await hook(devServer, 'sfu-close', { code: 4108 });
   await expect.poll(async () => ((await hook(devServer, 'sfu-peers')).peers as unknown[]).length, { timeout: 5_000 }).toBeLessThan(3);
+  for (const [page] of people) await expect(page.getByTestId('meeting-live-page')).toBeVisible();
+  // The mesh takes the call (a later session refresh may bring the SFU back): every picture goes on.
   for (const [page] of people)
     for (const [, name] of people) if (page !== people.find(([, n]) => n === name)![0]) await seesVideo(page, name, /./);
-  await zhangsan.screenshot({ path: testInfo.outputPath('zhangsan-back-on-the-mesh.png') });
+  await zhangsan.screenshot({ path: testInfo.outputPath('zhangsan-after-the-sfu-closed.png') });
+  for (const [page] of people) await page.context().close();
 });
