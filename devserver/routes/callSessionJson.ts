@@ -122,7 +122,12 @@ export function callSessionJson(
   v: Viewer,
   channelId: number,
   requestedMode: string,
-  opts: { sessionId?: number | null; checkRtcSessionIds?: readonly number[] } = {},
+  opts: {
+    sessionId?: number | null;
+    checkRtcSessionIds?: readonly number[];
+    /** The SFU server info of the viewer's RTC session, once the call moved to the SFU. */
+    serverInfo?: (rtcSessionId: number) => Record<string, unknown> | null;
+  } = {},
 ): Record<string, unknown> {
   const c = commonParts(db, v, channelId);
   const { run, members, isHost } = c;
@@ -179,7 +184,7 @@ export function callSessionJson(
     rtc_bootstrap: {
       local_session_id: c.self ? c.self.rtc_session_id : false,
       ice_servers: [],
-      server_info: false,
+      server_info: (c.self && opts.serverInfo?.(c.self.rtc_session_id)) ?? false,
       store_data: storeData(channelId, members.map((m) => m.rtc_session_id), opts.checkRtcSessionIds ?? []),
     },
   };

@@ -17,6 +17,7 @@ import { requireOwnLogin } from './auth.ts';
 import { isExternalUser } from './accounts.ts';
 import { positiveInt } from './mail.ts';
 import { emitCallEnded, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
+import { sfuServerInfoFor } from '../sfu/server.ts';
 
 
 type Params = Record<string, unknown>;
@@ -26,6 +27,7 @@ const sessionOf = (dev: DevContext, c: CallCaller, params: Params) =>
   callSessionJson(dev.db, c, c.channelId, c.mode, {
     sessionId: positiveInt(params.session_id),
     checkRtcSessionIds: idList(params.check_rtc_session_ids),
+    serverInfo: (rtcSessionId) => sfuServerInfoFor(dev, c.enterprise, c.channelId, rtcSessionId),
   });
 
 /** A route that changes (or only reads) the call and answers the caller's session. */

@@ -11,8 +11,11 @@ import type { Registrar } from './index.ts';
 import { emitCallUpdate } from './callBus.ts';
 import { controlOf, runOf } from './callStore.ts';
 import { positiveInt } from './mail.ts';
+import { membersOf } from './callStore.ts';
+import { openSfuChannel, serverInfoOf } from '../sfu/server.ts';
 
 export const PEER_NOTIFICATION_EVENT = 'discuss.channel.rtc.session/peer_notification';
+export const SFU_HOT_SWAP_EVENT = 'discuss.channel.rtc.session/sfu_hot_swap';
 const STATE_KEYS = ['is_screen_sharing_on', 'is_camera_on', 'is_muted', 'is_deaf'] as const;
 
 interface RtcSessionRow {
@@ -127,6 +130,13 @@ export function registerRtcSignallingRoutes({ tenant }: Registrar): void {
         .prepare('SELECT 1 FROM call_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?')
         .get(session!.enterprise, channelId, session!.user_id);
       if (!inCall) throw refuse('rtc_session_not_found');
+      // The call moves to the SFU: every member learns the server with a token of its own session.
+      const channel = openSfuChannel(dev, session!.enterprise, channelId);
+      if (channel) {
+        const bus = dev.bus(session!.enterprise);
+        for (const m of membersOf(dev.db, session!.enterprise, channelId))
+          bus.emit({ userId: m.user_id }, SFU_HOT_SWAP_EVENT, { serverInfo: serverInfoOf(dev, channel, m.rtc_session_id) });
+      }
       return ok();
     },
     { auth: true },

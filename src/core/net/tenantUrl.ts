@@ -33,6 +33,11 @@ export interface TenantUrlOptions {
   readonly allowLoopbackHttp?: boolean;
 }
 
+/** localhost, 127.x.x.x or ::1 (without brackets, lower case). */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.test(host);
+}
+
 function bareHost(url: URL): string {
   return url.hostname
     .replace(/^\[(.*)\]$/, '$1')

@@ -232,13 +232,15 @@ export class LocalMedia {
   async syncSfuUpload(kinds: readonly string[]): Promise<void> {
     const c = this.core;
     if (!c.localStream || (!c.sfu.isActive() && !c.sfuServerInfo)) return;
-    await c.sfu.syncLocalMedia({
-      cameraEnabled: c.cameraEnabled,
-      kinds: new Set(kinds),
-      localStream: c.localStream,
-      microphoneEnabled: c.microphoneEnabled,
-      screenSharing: c.screenSharing,
-      screenStream: c.screenStream,
-    });
+    await c.sfu.syncLocalMedia(
+      {
+        cameraEnabled: c.cameraEnabled,
+        localStream: c.localStream,
+        microphoneEnabled: c.microphoneEnabled,
+        screenSharing: c.screenSharing,
+        screenStream: c.screenStream,
+      },
+      kinds,
+    );
   }
 }

@@ -74,16 +74,27 @@ describe('the RTC session manager', () => {
     expect(f.manager.localSessionId).toBe(8);
   }, 20_000);
 
-  it('accepts a hot swap given as the bare server info or wrapped, and stays on the mesh without an SFU client', async () => {
+  it('accepts a hot swap given as the bare server info or wrapped, and dials only what may carry the token', async () => {
     const f = fixture();
     await start(f, [7, 9]);
     const serverInfo = { url: 'https://sfu.example.cn', channelUUID: 'c-1', jsonWebToken: 'jwt' };
     await f.manager.handleBusNotification({ id: 5, type: SFU_HOT_SWAP_TYPE, payload: { serverInfo } });
     expect(f.manager.core.sfuServerInfo).toEqual(serverInfo);
-    expect(f.traces.some((l) => l.startsWith('sfu_connect_failed channel=12 reason=hot_swap_changed error=sfu_unavailable'))).toBe(true);
+    expect(f.sfuDials).toEqual(['wss://sfu.example.cn/']);
+    expect(f.manager.sfu.state).toBe('recovering');
     await f.manager.handleBusNotification({ id: 6, type: SFU_HOT_SWAP_TYPE, payload: { ...serverInfo, channelUUID: 'c-2' } });
     expect(f.manager.core.sfuServerInfo).toMatchObject({ channelUUID: 'c-2' });
+    expect(f.sfuDials).toHaveLength(2);
+    // Plain http to a host that is not loopback, or a blank token: refused, the previous server kept.
+    for (const bad of [{ ...serverInfo, url: 'http://sfu.example.cn' }, { ...serverInfo, channelUUID: 'c-3', jsonWebToken: ' ' }]) {
+      await f.manager.handleBusNotification({ id: 7, type: SFU_HOT_SWAP_TYPE, payload: { serverInfo: bad } });
+      expect(f.manager.core.sfuServerInfo).toMatchObject({ channelUUID: 'c-2', url: 'https://sfu.example.cn' });
+    }
+    expect(f.sfuDials).toHaveLength(2);
+    expect(f.traces.filter((l) => l.includes('sfu_hot_swap_rejected'))).toHaveLength(2);
+    // While the SFU recovers the mesh carries the call.
     expect([...f.manager.core.peers.keys()]).toEqual([9]);
+    await f.manager.dispose();
   }, 20_000);
 
   it('after quiesce sends nothing and reads no statistics; dispose leaves it inert', async () => {

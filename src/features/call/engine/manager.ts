@@ -18,7 +18,8 @@ import type { CallMediaDevices } from './mediaDevices';
 import { PeerMesh } from './mesh';
 import { errorText } from './peer';
 import { notifyCallMembers, updateRtcSessionState, upgradeRtcConnection } from './rtcApi';
-import { DisconnectedSfuClient, sfuOwnsMedia, type MeetingSfuState, type SfuClient, type SfuClientHandlers } from './sfuClient';
+import { parseIceServers, SfuClient, SfuServerInfo, sfuOwnsMedia, type MeetingSfuState, type SfuClientListeners } from './sfuClient';
+import { SfuMedia } from './sfuMedia';
 import { PeerSignalling } from './signalling';
 import { currentPlatformKind } from '@/core/net/device';
 import { ScreenCaptureSession } from './screenCapture';
@@ -46,7 +47,7 @@ export interface RtcSessionManagerOptions {
   readonly engine?: RtcEngine;
   /** The call's devices over the platform's permission gate. */
   readonly devices: CallMediaDevices;
-  readonly createSfuClient?: (handlers: SfuClientHandlers) => SfuClient;
+  readonly createSfuClient?: (listeners: SfuClientListeners) => SfuClient;
   /** Only the machine's own host candidates are sent (the test build). */
   readonly ownHostCandidatesOnly?: boolean;
   readonly screenCapture?: ScreenCaptureSession;
@@ -70,16 +71,21 @@ export class RtcSessionManager {
   readonly diagnostics: EngineDiagnostics;
   readonly sfu: SfuClient;
   readonly screen: ScreenShare;
+  readonly sfuMedia: SfuMedia;
 
   constructor(options: RtcSessionManagerOptions) {
     const engine = options.engine ?? rtcEngine();
     const devices = options.devices;
     const trace = options.listeners.trace;
     // Created once per manager; its handlers reach the manager through this box.
-    this.sfu = (options.createSfuClient ?? ((h) => new DisconnectedSfuClient(h)))({
+    this.sfu = (options.createSfuClient ?? ((l) => new SfuClient(l, { engine })))({
       trace,
       onStateChanged: (s) => this.onSfuStateChanged(s),
       onBroadcast: (p) => this.onSfuBroadcast(p),
+      onTrackEvent: (e) => this.sfuMedia.onSfuTrackEvent(e),
+      onRemoteDisconnect: (id) => this.sfuMedia.onSfuRemoteDisconnect(id),
+      onInfoChange: (infos) => this.sfuMedia.onSfuInfoChange(infos),
+      onProducerReady: (type) => this.onSfuProducerReady(type),
     });
     this.core = new EngineCore(options.api, options.runtime, options.listeners, engine, devices, this.sfu);
     this.stage = new MediaStage(this.core);
@@ -87,6 +93,7 @@ export class RtcSessionManager {
     this.mesh = new PeerMesh(this.core, this.signal, this.stage, (r) => this.requestSfuUpgrade(r), options.ownHostCandidatesOnly ?? import.meta.env?.MODE === 'e2e');
     this.signal.mesh = this.mesh;
     this.diagnostics = new EngineDiagnostics(this.core, this.signal, this.stage);
+    this.sfuMedia = new SfuMedia(this.core, this.sfu, this.stage, this.signal, this.mesh);
     this.local = new LocalMedia(this.core, this.mesh, this.signal, this.stage, () => this.diagnostics.publishDiagnostics());
     this.screen = new ScreenShare(this.core, this.stage, options.screenCapture ?? new ScreenCaptureSession(currentPlatformKind()), {
       renegotiateAllPeers: () => this.mesh.renegotiateAllPeers(),
@@ -215,7 +222,7 @@ export class RtcSessionManager {
     if (!c.sfuServerInfo && remote.length > 1) void this.requestSfuUpgrade('participant_threshold');
     if (!sfuOwnsMedia(this.sfu.state)) await this.signal.replayHeldNotifications();
     if (sfuOwnsMedia(this.sfu.state)) {
-      this.sfu.syncDownloads([...c.activeRemoteSessions]);
+      this.sfuMedia.syncSfuDownloads(c.activeRemoteSessions);
       c.trace(`store_synced channel=${c.channelId} localSession=${c.localSessionId} remoteSessions=${remote.join(',')} network=sfu`);
       return;
     }
@@ -251,6 +258,11 @@ export class RtcSessionManager {
     if (!p) return;
     const info = callMap(p.serverInfo) ?? p;
     if (info.serverInfo !== undefined && info.serverInfo !== null) return;
+    // The token goes to whatever address this names: one that does not pass keeps the previous server.
+    if (!SfuServerInfo.tryParse(info, [])) {
+      this.core.trace(`sfu_hot_swap_rejected channel=${this.core.channelId} reason=invalid_sfu_server_info`);
+      return;
+    }
     const previous = this.core.sfuServerInfo;
     this.core.sfuServerInfo = info;
     if (!isSameSfuServer(previous, info) || !this.sfu.isActive()) await this.syncSfu('hot_swap_changed');
@@ -299,16 +311,25 @@ export class RtcSessionManager {
     }
     if (!c.sfuServerInfo) return this.sfu.disconnect();
     try {
-      if (!parseSfuServerInfo(c.sfuServerInfo)) throw new Error('invalid_sfu_server_info');
+      const info = SfuServerInfo.parse(c.sfuServerInfo, parseIceServers(c.iceServers));
       c.trace(`sfu_connect_requested channel=${c.channelId} reason=${reason}`);
-      await this.sfu.connect(
-        { serverInfo: c.sfuServerInfo, iceServers: c.iceServers },
-        { cameraEnabled: c.cameraEnabled, kinds: new Set(['audio', 'camera', 'screen']), localStream: c.localStream, microphoneEnabled: c.microphoneEnabled, screenSharing: c.screenSharing, screenStream: c.screenStream },
-      );
-      this.sfu.syncDownloads([...c.activeRemoteSessions]);
+      await this.sfu.connect(info, {
+        cameraEnabled: c.cameraEnabled,
+        localStream: c.localStream,
+        microphoneEnabled: c.microphoneEnabled,
+        screenSharing: c.screenSharing,
+        screenStream: c.screenStream,
+      });
+      this.sfuMedia.syncSfuDownloads(c.activeRemoteSessions);
     } catch (error) {
       c.trace(`sfu_connect_failed channel=${c.channelId} reason=${reason} error=${errorText(error)}`);
     }
+  }
+
+  /** A new microphone producer takes the current audio route again. */
+  onSfuProducerReady(type: string): void {
+    const c = this.core;
+    if (type === 'audio' && c.started && !c.disposed) void this.local.applyAudioRoute(c.speakerOn);
   }
 
   onSfuStateChanged(state: MeetingSfuState): void {
@@ -324,7 +345,7 @@ export class RtcSessionManager {
     } else if (state === 'authenticated' || state === 'connected') {
       if (state === 'authenticated') this.sfu.sendBroadcast({ sequence: c.nextSequence() });
       void this.removeAllPeers();
-      this.sfu.syncDownloads([...c.activeRemoteSessions]);
+      this.sfuMedia.syncSfuDownloads(c.activeRemoteSessions);
     }
   }
 

@@ -12,6 +12,7 @@ import type { RtcSignalApi } from './core';
 import type { ConnectionDiagnostics } from './diagnosticsModel';
 import { RtcSessionManager } from './manager';
 import { CallMediaDevices, type MediaPermissionGate } from './mediaDevices';
+import { SfuClient, type SfuClientOptions } from './sfuClient';
 import type { PeerNotification } from './rtcApi';
 import type { MeetingStageModel } from './stageModel';
 
@@ -78,6 +79,8 @@ export interface EngineFixture {
   readonly batches: PeerNotification[][];
   readonly published: Array<[number, JsonMap]>;
   readonly upgrades: number[];
+  /** The addresses the SFU client dialled (refused unless the options dial themselves). */
+  readonly sfuDials: string[];
   /** The next notification batches or publications fail. */
   failNotify: number;
   failPublish: number;
@@ -90,6 +93,7 @@ export function engineFixture(
   engine: RtcEngine,
   gate: MediaPermissionGate = { ensure: () => Promise.resolve() },
   screenCapture?: ScreenCaptureSession,
+  sfu: SfuClientOptions = {},
 ): EngineFixture {
   const f: Omit<EngineFixture, 'manager'> & { manager?: RtcSessionManager } = {
     runtime: { stage: 'active' },
@@ -100,6 +104,7 @@ export function engineFixture(
     batches: [],
     published: [],
     upgrades: [],
+    sfuDials: [],
     failNotify: 0,
     failPublish: 0,
     hosts: new Set(),
@@ -132,6 +137,15 @@ export function engineFixture(
     devices: new CallMediaDevices(engine, gate, () => Promise.resolve()),
     ownHostCandidatesOnly: false,
     ...(screenCapture ? { screenCapture } : {}),
+    createSfuClient: (l) =>
+      new SfuClient(l, {
+        engine,
+        dial: (url) => {
+          f.sfuDials.push(url);
+          return Promise.reject(new Error('sfu_unreachable'));
+        },
+        ...sfu,
+      }),
     listeners: {
       trace: (l) => void f.traces.push(l),
       stageAutoSwitch: (p) => void f.stageSwitches.push(p),

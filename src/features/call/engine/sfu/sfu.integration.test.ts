@@ -1,0 +1,152 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../../../../devserver/testing';
+import type { JsonMap } from '@/core/net/json';
+import { disposeContainer, type Container } from '@/core/providers';
+import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '@/core/net/session/recovery';
+import { setHttpTransport } from '@/platform/http';
+import { literalHttpTransport } from '@/platform/http/literal';
+import type { CallApi } from '../../index';
+import { callTestContainer, signInForCalls } from '../../testing';
+import { SfuClient } from './client';
+import type { MeetingSfuState, SfuTrackEvent } from './link';
+import { SfuServerInfo } from './serverInfo';
+import { fakeDevice, fakeStream, fakeTrack } from './testing';
+
+let server: TestDevServer;
+let tenantUrl: string;
+const containers: Container[] = [];
+const cleanups: Array<() => Promise<void> | void> = [];
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  tenantUrl = server.tenantUrl('demo');
+  setHttpTransport(literalHttpTransport);
+}, 30_000);
+afterAll(async () => {
+  setHttpTransport(null);
+  await server.stop();
+});
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+  for (const c of containers.splice(0)) disposeContainer(c);
+  inflightSessionRemints.clear();
+  lastSessionRemintAt.clear();
+  lastSessionMintAt.clear();
+});
+
+const CHANNEL = 18;
+const hook = async (name: string, body: Record<string, unknown>) => (await fetch(`${tenantUrl}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json();
+
+async function until(what: string, test: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+interface Member {
+  readonly callApi: CallApi;
+  readonly cookie: string;
+}
+
+async function member(login: string, password: string): Promise<Member> {
+  const container = callTestContainer(server.rootUrl);
+  containers.push(container);
+  const { callApi } = await signInForCalls(container, tenantUrl, login, password);
+  const { cookie } = await signInWithPassword(tenantUrl, login, password);
+  return { callApi, cookie };
+}
+
+/** A client as the engine holds it, over mediasoup-client's FakeHandler, with what it reports. */
+function client() {
+  const states: MeetingSfuState[] = [];
+  const tracks: SfuTrackEvent[] = [];
+  const infos: Array<ReadonlyMap<number, JsonMap>> = [];
+  const c = new SfuClient(
+    {
+      trace: (l) => void (process.env.SFU_TRACE && console.log(l)),
+      onStateChanged: (s) => void states.push(s),
+      onTrackEvent: (e) => void tracks.push(e),
+      onInfoChange: (m) => void infos.push(m),
+      onRemoteDisconnect: () => undefined,
+      onBroadcast: () => undefined,
+      onProducerReady: () => undefined,
+    },
+    { createDevice: fakeDevice, engine: { streamOf: (t) => fakeStream(t) }, allowLoopbackPlain: true },
+  );
+  cleanups.push(() => c.disconnect());
+  return { c, states, tracks, infos };
+}
+
+/** Zhangsan and Lisi in a call moved to the SFU; each one's server info as its refreshed session gives it. */
+async function callOnTheSfu() {
+  const zhangsan = await member('zhangsan', 'yarvo-demo');
+  const lisi = await member('lisi', 'yarvo-demo-lisi');
+  await zhangsan.callApi.startCall(CHANNEL, 'video', { meetingTitle: 'SFU 联调' });
+  cleanups.push(() => zhangsan.callApi.endCall(CHANNEL, 'video', { endForAll: true }).then(() => undefined, () => undefined));
+  await lisi.callApi.startCall(CHANNEL, 'video', { joinAction: 'join_existing' });
+  await rpcResult(tenantUrl, '/mail/rtc/channel/upgrade_connection', { channel_id: CHANNEL }, zhangsan.cookie);
+  const infoOf = async (m: Member) => {
+    const s = await m.callApi.syncSession(CHANNEL, 'video', {});
+    return { info: SfuServerInfo.parse(s.rtcBootstrap.serverInfo, [], true), sessionId: s.rtcBootstrap.localSessionId ?? 0 };
+  };
+  return { zhangsan: await infoOf(zhangsan), lisi: await infoOf(lisi) };
+}
+
+const noMedia = { cameraEnabled: false, microphoneEnabled: false, screenSharing: false, localStream: null, screenStream: null };
+
+describe('the SFU client against the development SFU', () => {
+  it('authenticates with its session token, takes the transports, and consumes the other member\'s microphone', async () => {
+    const { zhangsan, lisi } = await callOnTheSfu();
+    expect(zhangsan.info.url).toBe(`${tenantUrl}/mobile/rtc/sfu`);
+    expect(zhangsan.info.channelUUID).toBe(lisi.info.channelUUID);
+    const a = client();
+    await a.c.connect(zhangsan.info, { ...noMedia, microphoneEnabled: true, localStream: fakeStream([fakeTrack('audio')]) });
+    await until('zhangsan connected', () => a.c.state === 'connected');
+    await until('zhangsan producing', () => a.c.producerIdFor('audio') !== null);
+    const b = client();
+    await b.c.connect(lisi.info, noMedia);
+    await until('lisi connected', () => b.c.state === 'connected');
+    await until('zhangsan\'s info', () => b.infos.some((m) => m.has(zhangsan.sessionId)));
+    expect(b.infos.find((m) => m.has(zhangsan.sessionId))!.get(zhangsan.sessionId)).toMatchObject({ isSelfMuted: false, isCameraOn: false });
+    b.c.download.updateConsumption(zhangsan.sessionId, new Map([['audio', true]]));
+    await until('the audio consumer', () => b.tracks.some((t) => t.sessionId === zhangsan.sessionId && t.type === 'audio' && t.active));
+    expect(b.c.consumerIdFor(zhangsan.sessionId, 'audio')).not.toBeNull();
+    expect(a.states).toEqual(['connecting', 'authenticated', 'connected']);
+  }, 40_000);
+
+  it('is refused for good with a forged token; recovers from a mute server after 5 s; 4108 is final, another code reconnects', async () => {
+    const { zhangsan } = await callOnTheSfu();
+    const forged = client();
+    await forged.c.connect(SfuServerInfo.parse({ url: zhangsan.info.url, channelUUID: zhangsan.info.channelUUID, jsonWebToken: 'e30.e30.AAAA' }, [], true), noMedia);
+    await until('the forged token refused', () => forged.c.state === 'closed');
+
+    const a = client();
+    await hook('sfu-mute-auth', { count: 1 });
+    const started = Date.now();
+    await a.c.connect(zhangsan.info, noMedia);
+    expect(a.c.state).toBe('recovering');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
+    await until('the retry connected', () => a.c.state === 'connected', 10_000);
+
+    await hook('sfu-close', { code: 1012 });
+    await until('recovering', () => a.states.at(-1) === 'recovering');
+    await until('reconnected', () => a.c.state === 'connected', 10_000);
+
+    await hook('sfu-close', { code: 4108 });
+    await until('closed', () => a.c.state === 'closed');
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(a.c.state).toBe('closed');
+  }, 60_000);
+
+  it('a failed transport set-up recovers through a new attempt', async () => {
+    const { zhangsan } = await callOnTheSfu();
+    await hook('sfu-fail-init', { count: 1 });
+    const a = client();
+    await a.c.connect(zhangsan.info, noMedia);
+    await until('recovering after the failed set-up', () => a.states.includes('recovering'));
+    await until('connected on the retry', () => a.c.state === 'connected', 10_000);
+    expect(a.states).toEqual(['connecting', 'authenticated', 'recovering', 'connecting', 'authenticated', 'connected']);
+  }, 40_000);
+});

@@ -1,0 +1,115 @@
+import { testFakeParameters } from 'mediasoup-client';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CallRtcBootstrap } from '../control/sessionParts';
+import { FakeSfuSocket, answerRequests, fakeDevice, fakeStream, initTransportsPayload } from './sfu/testing';
+import { infoAudioLevel } from './sfuMedia';
+import { engineFixture, nodeRtcEngine, type EngineFixture, type NodeRtcEngine } from './testing';
+
+const engines: NodeRtcEngine[] = [];
+const fixtures: EngineFixture[] = [];
+afterEach(async () => {
+  for (const f of fixtures.splice(0)) await f.manager.dispose();
+  for (const e of engines.splice(0)) e.stopSources();
+});
+
+async function until(what: string, test: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const serverInfo = { url: 'ws://127.0.0.1:9/sfu', channelUUID: 'chan', jsonWebToken: 'tok' };
+const bootstrap = (sessions: number[]): CallRtcBootstrap => ({
+  localSessionId: 7,
+  iceServers: [],
+  serverInfo,
+  storeData: { 'discuss.channel': [{ id: 12, rtc_session_ids: [['ADD', sessions]] }] },
+});
+
+/** A started manager whose SFU client talks to a fake server that has authenticated it. */
+async function sfuCall(sessions: number[]) {
+  const engine = nodeRtcEngine();
+  engines.push(engine);
+  const sockets: FakeSfuSocket[] = [];
+  const f = engineFixture(engine, undefined, undefined, {
+    dial: () => {
+      const s = new FakeSfuSocket();
+      s.answer = answerRequests;
+      sockets.push(s);
+      return Promise.resolve(s);
+    },
+    createDevice: fakeDevice,
+    engine: { streamOf: (t) => fakeStream(t) },
+    allowLoopbackPlain: true,
+  });
+  fixtures.push(f);
+  const started = f.manager.ensureStarted({ cameraWanted: false, channelId: 12, microphoneWanted: false, bootstrap: bootstrap(sessions), speakerWanted: false, video: true });
+  await until('the SFU dial', () => sockets.length === 1);
+  const socket = sockets[0]!;
+  socket.serverSends({});
+  await started;
+  socket.serverSends([{ message: { name: 'INIT_TRANSPORTS', payload: initTransportsPayload() }, needResponse: 'it', responseTo: null }]);
+  await until('connected', () => f.manager.sfu.state === 'connected');
+  return { f, socket };
+}
+
+const consumption = (s: FakeSfuSocket, session: number) => s.payloads('CONSUMPTION_CHANGE').filter((p) => p.sessionId === session).map((p) => p.states as Record<string, boolean>);
+
+describe('the manager on the SFU', () => {
+  it('leaves the mesh once authenticated and asks for every remote session\'s audio; a final close brings the mesh back', async () => {
+    const { f, socket } = await sfuCall([7, 9, 11]);
+    expect(f.manager.core.peers.size).toBe(0);
+    await until('the first batch', () => socket.payloads('CONSUMPTION_CHANGE').length >= 2);
+    expect(socket.payloads('BROADCAST')[0]).toEqual({ sequence: expect.any(Number) });
+    expect(consumption(socket, 9)[0]).toEqual({ audio: true, camera: false, screen: false });
+    expect(consumption(socket, 11)[0]).toEqual({ audio: true, camera: false, screen: false });
+    socket.end(4108, 'replaced');
+    await until('closed', () => f.manager.sfu.state === 'closed');
+    expect([...f.manager.core.peers.keys()].sort()).toEqual([11, 9]);
+    await until('the diagnostics on the mesh', () => f.manager.lastDiagnostics.transportMode === 'p2p', 3000);
+  });
+
+  it('follows a remote camera: asked for when on, rendered from its consumer, the slot kept (paused) when off', async () => {
+    const { f, socket } = await sfuCall([7, 9, 11]);
+    socket.serverSends([{ message: { name: 'S_INFO_CHANGE', payload: { '9': { isCameraOn: true, audioLevel: '0.5', isTalking: false } } } }]);
+    await until('the camera asked for', () => consumption(socket, 9).some((s) => s.camera === true));
+    expect(f.manager.core.remoteTalking.has(9)).toBe(true);
+    const p = testFakeParameters.generateConsumerRemoteParameters({ id: 'cam-9', codecMimeType: 'video/VP8' });
+    socket.serverSends([{ message: { name: 'INIT_CONSUMER', payload: { sessionId: 9, kind: 'video', type: 'camera', id: p.id, producerId: p.producerId, rtpParameters: p.rtpParameters, active: true } }, needResponse: 'c1', responseTo: null }]);
+    await until('the camera rendered', () => f.manager.currentStage().renderSources.get('9:camera')?.valid === true);
+    const source = f.manager.currentStage().renderSources.get('9:camera')!;
+    expect(source.stream?.id).toBe('sfu-9-camera-cam-9');
+    expect(source.sourceKind).toBe('sfuConsumer');
+    expect(source.consumerId).toBe('cam-9');
+    socket.serverSends([{ message: { name: 'S_INFO_CHANGE', payload: { '9': { isCameraOn: false } } } }]);
+    await until('the camera off', () => f.manager.currentStage().publications.get('9:camera')?.active === false);
+    const consumer = f.manager.sfu.download.consumers.get(9)!.get('camera')!;
+    expect(consumer.paused).toBe(true);
+    expect(consumer.closed).toBe(false);
+    await until('camera false told', () => consumption(socket, 9).some((s) => s.camera === false && !('audio' in s)));
+    // Back on: the same consumer resumes and renders again.
+    socket.serverSends([{ message: { name: 'S_INFO_CHANGE', payload: { '9': { isCameraOn: true } } } }]);
+    await until('the camera back', () => f.manager.currentStage().renderSources.get('9:camera')?.valid === true);
+    expect(consumer.paused).toBe(false);
+    // A session that leaves takes its media with it.
+    socket.serverSends([{ message: { name: 'SESSION_LEAVE', payload: { sessionId: 9 } } }]);
+    await until('the session gone', () => f.manager.currentStage().renderSources.get('9:camera')?.valid === false);
+    expect(consumer.closed).toBe(true);
+    expect(f.manager.stage.sfuFlags.has(9)).toBe(false);
+    expect(f.manager.core.remoteTalking.has(9)).toBe(false);
+  });
+
+  it.each([
+    [0.5, 0.5],
+    ['0.25', 0.25],
+    [3, 1],
+    [-1, 0],
+    ['x', 0],
+    [null, 0],
+    [Number.NaN, 0],
+  ])('reads an info audio level %s as %s', (value, level) => {
+    expect(infoAudioLevel(value)).toBe(level);
+  });
+});
