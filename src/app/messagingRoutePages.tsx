@@ -3,14 +3,15 @@ import { useNavigate } from 'react-router';
 import { CalendarShortcutLabel } from '@/features/calendar/home/CalendarShortcutLabel';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { navDebugLog } from './intents/navigation';
-import { chatRouteLocation, meetingResultRouteLocation, newNavToken } from './router';
+import { chatRouteLocation, newNavToken } from './router';
 import { setState } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { activeConversationIdProvider } from '@/app/state/featureState';
-import { activeCallHandleProvider, callHoldersOf } from './state/callHolders';
+import { activeCallHandleProvider } from './state/callHolders';
 import { conversationListProvider } from '@/features/chat/inbox/list/providers';
 import { callCapabilitiesToWire, ongoingCallToWire } from '@/features/chat/data';
 import { openLiveLocation } from './state/liveOpen';
+import { meetingLiveLinks } from './state/meetingLiveLinks';
 import { IncomingCallRoutePage } from './incomingCallRoutePage';
 
 // The chat room loads with its own chunk, so the page map stays small.
@@ -81,16 +82,7 @@ function MeetingLiveRoutePage(props: LivePageProps) {
   const container = useContainer();
   // After a call the stack is replaced: back does not return into the finished call.
   const links = useMemo(
-    () => ({
-      go: (location: string, extra?: unknown) => void navigate(location, { replace: true, state: extra ?? null }),
-      chatLocation: (channelId: number, title: string | null, channelType: string | null) => chatRouteLocation(channelId, title, { channelType }),
-      resultLocation: meetingResultRouteLocation,
-      holders: callHoldersOf(container),
-      summary: (channelId: number) => {
-        const row = container.read(conversationListProvider).items?.find((i) => i.channelId === channelId);
-        return row ? { title: row.name, avatar: row.avatarB64 } : null;
-      },
-    }),
+    () => meetingLiveLinks(container, (location, extra) => void navigate(location, { replace: true, state: extra ?? null })),
     [navigate, container],
   );
   return (

@@ -15,7 +15,7 @@ import type { LiveOverlayPort } from '@/features/call/overlay';
 import { routePipEvent, type PipCallTarget, type DetachedCallAction } from '@/features/call/overlay/pipRouting';
 import { activeCallHandleProvider, callHoldersOf, meetingLiveHostMountedProvider, meetingLiveRequestProvider } from '@/app/state/callHolders';
 import { liveMeetingOverlayProvider } from '@/app/state/callOverlay';
-import { chatRouteLocation, meetingResultRouteLocation } from '@/app/router';
+import { meetingLiveLinks } from '@/app/state/meetingLiveLinks';
 import { afterNextFrame } from './frame';
 
 type HostProps = { children?: ReactNode };
@@ -46,15 +46,12 @@ export function MeetingOverlayHost({ children }: HostProps) {
   }, [wanted, mod]);
   const key = request?.key ?? null;
   const links = useMemo(
-    () => ({
+    () =>
       // The page leaves the host as it navigates away (the call is over or cannot start).
-      go: (location: string, extra?: unknown) => {
+      meetingLiveLinks(container, (location, extra) => {
         if (key !== null && container.read(meetingLiveRequestProvider)?.key === key) setState(container, meetingLiveRequestProvider, null);
         void navigate(location, { replace: true, state: extra ?? null });
-      },
-      chatLocation: (channelId: number, title: string | null, channelType: string | null) => chatRouteLocation(channelId, title, { channelType }),
-      resultLocation: meetingResultRouteLocation,
-    }),
+      }),
     [container, navigate, key],
   );
   const port = useMemo<LiveOverlayPort>(

@@ -2,9 +2,7 @@
  * `CallChannelSummary`: what the call pages show of a call's conversation, taken from the loaded
  * conversation list (none until the list is loaded or when it holds no such row).
  */
-import { useMemo } from 'react';
-import { useNotifier } from '@/core/useProvider';
-import { conversationListProvider, type ConversationAvatarStackEntry, type ConversationListItem } from '@/features/chat';
+import type { ConversationAvatarStackEntry, ConversationListItem } from '@/features/chat';
 
 export interface CallChannelSummary {
   readonly title: string;
@@ -32,10 +30,4 @@ export function callChannelSummaryOf(items: readonly ConversationListItem[] | nu
 export function channelSummaryTitle(summary: CallChannelSummary | null): string | null {
   const t = (summary?.title ?? '').trim();
   return t === '' ? null : t;
-}
-
-/** Watches the conversation list for one channel's summary. */
-export function useCallChannelSummary(channelId: number): CallChannelSummary | null {
-  const [list] = useNotifier(conversationListProvider);
-  return useMemo(() => callChannelSummaryOf(list.items, channelId), [list.items, channelId]);
 }

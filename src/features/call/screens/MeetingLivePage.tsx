@@ -15,6 +15,7 @@ import type { CallHolders } from '../control/activeCall';
 import { meetingAudioCuePlayer } from '../control/audioCues';
 import { callApiProvider } from '../control/providers';
 import { callResultArgsFromCard } from '../control/resultArgs';
+import { channelSummaryTitle, type CallChannelSummary } from '../control/channelSummary';
 import {
   callDisplayTitle,
   headerDurationText,
@@ -41,12 +42,6 @@ import type { LiveOverlayPort } from '../overlay/types';
 import { LiveMeetingTools } from '../controls/liveTools';
 import { MeetingJoinRequestChip } from '../waiting/WaitingRoomPanel';
 import './live.css';
-
-/** The conversation of the call as the conversation list shows it. */
-export interface CallChannelSummary {
-  readonly title: string;
-  readonly avatar: string | null;
-}
 
 export interface MeetingLiveLinks {
   readonly go: (location: string, extra?: unknown) => void;
@@ -98,11 +93,6 @@ function pageOf(p: MeetingLivePageProps): LiveCallPage {
   };
 }
 
-const summaryTitleOf = (summary: CallChannelSummary | null): string | null => {
-  const t = (summary?.title ?? '').trim();
-  return t === '' ? null : t;
-};
-
 function useNow(active: boolean): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
@@ -130,8 +120,8 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
       resultLocation: links.resultLocation,
       showError: (text, code) => showErrorFeedback(text, { code, sourceKey: SOURCE_KEY }),
       showInfo: (text) => showInfoFeedback(text, { sourceKey: 'meetings.live.host_transfer_required' }),
-      titleFor: (s) => callDisplayTitle(page, summaryTitleOf(links.summary?.(page.channelId) ?? null), s.session, s.preflight),
-      summaryTitle: () => summaryTitleOf(links.summary?.(page.channelId) ?? null),
+      titleFor: (s) => callDisplayTitle(page, channelSummaryTitle(links.summary?.(page.channelId) ?? null), s.session, s.preflight),
+      summaryTitle: () => channelSummaryTitle(links.summary?.(page.channelId) ?? null),
       cues: {
         playRingback: (owner) => meetingAudioCuePlayer().playOutgoingRingback(owner),
         stop: (owner) => meetingAudioCuePlayer().stop(owner),
@@ -179,14 +169,14 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
     now,
   };
   const summary = links.summary?.(page.channelId) ?? null;
-  const title = callDisplayTitle(page, summaryTitleOf(summary), state.session, state.preflight);
+  const title = callDisplayTitle(page, channelSummaryTitle(summary), state.session, state.preflight);
   const remoteAudio = [...state.stage.remoteAudio.entries()];
   return (
     <div className="yv-live" data-testid="meeting-live-page">
       {isChatAudioCall(page) ? (
-        <AudioShell controller={controller} minutes={minutes} state={state} title={title} avatar={summary?.avatar ?? null} status={statusText(status)} now={now} />
+        <AudioShell controller={controller} minutes={minutes} state={state} title={title} avatar={summary?.avatarB64 ?? null} status={statusText(status)} now={now} />
       ) : (
-        <VideoShell controller={controller} tools={tools} minutes={minutes} state={state} page={page} now={now} title={title} avatar={summary?.avatar ?? null} />
+        <VideoShell controller={controller} tools={tools} minutes={minutes} state={state} page={page} now={now} title={title} avatar={summary?.avatarB64 ?? null} />
       )}
       <LiveMinimiseButton overlay={overlay} disabled={state.ending || state.finished} />
       {tools.isHost && waiting.members.length > 0 ? <MeetingJoinRequestChip count={waiting.members.length} onTap={() => void tools.openWaitingRoom()} /> : null}

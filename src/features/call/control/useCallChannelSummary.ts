@@ -1,0 +1,10 @@
+import { useMemo } from 'react';
+import { useNotifier } from '@/core/useProvider';
+import { conversationListProvider } from '@/features/chat';
+import { callChannelSummaryOf, type CallChannelSummary } from './channelSummary';
+
+/** Watches the conversation list for one channel's summary. */
+export function useCallChannelSummary(channelId: number): CallChannelSummary | null {
+  const [list] = useNotifier(conversationListProvider);
+  return useMemo(() => callChannelSummaryOf(list.items, channelId), [list.items, channelId]);
+}
