@@ -31,6 +31,8 @@ export class DevContext {
   readonly flags = new Map<string, unknown>();
   /** The realtime bus of each tenant, by enterprise code. */
   readonly buses = new Map<string, Bus>();
+  /** Steps the server runs as it closes: sockets it upgraded would otherwise hold its close open. */
+  readonly closers: Array<() => void> = [];
   /** The app's origins (pages that may frame the tenant's web pages); set once the app listens. */
   appOrigins: readonly string[] = [];
   #clockOffsetMs = 0;

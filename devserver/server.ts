@@ -212,6 +212,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     },
     async close() {
       for (const bus of buses.values()) bus.close();
+      for (const close of dev.closers.splice(0)) close();
       await closeAll();
       db.close();
     },

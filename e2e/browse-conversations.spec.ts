@@ -31,10 +31,14 @@ test('the messages home lists chats pinned first, narrows by search and marks a 
   const picker = page.getByTestId('join-meeting-picker');
   await expect(picker.getByText('加入会议')).toBeVisible();
   await picker.getByText('产品周会').click();
-  await expect(page).toHaveURL(/\/meetings\/live\?channel_id=12&mode=video&title=[^&]+&channel_type=group&entry=messages_join_banner&/, { timeout: 5_000 });
+  // The live meeting opens in its own layer above the messages home.
+  const live = page.getByTestId('live-meeting-host').getByTestId('meeting-live-page');
+  await expect(live).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: testInfo.outputPath('joined-meeting.png') });
-  await page.goBack();
-  await expect(row(page, 13)).toBeVisible();
+  await live.getByTestId('live-leave').tap();
+  await expect(live).toHaveCount(0, { timeout: 10_000 });
+  await page.goto(`${devServer.appUrl}/messages`);
+  await expect(row(page, 13)).toBeVisible({ timeout: 15_000 });
 
   // "聊天" lists the direct chats and groups, no channels.
   await tab(page, '聊天').click();

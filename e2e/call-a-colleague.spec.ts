@@ -36,7 +36,7 @@ test('zhangsan calls lisi from their chat, she accepts on the banner, and his ha
   await push.deliver(await tenantBuiltPush(devServer, 'lisi', { call: { kind: 'invite', channel_id: 11, session_id: invitation!.session_id, caller: 'zhangsan' } }));
   const banner = lisi.getByTestId('incoming-call-banner');
   await expect(banner).toBeVisible({ timeout: 10_000 });
-  await banner.getByRole('button', { name: '接听' }).tap();
+  await banner.getByRole('button', { name: '接听', exact: true }).tap();
   await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
 
   // Both see the call's time run.

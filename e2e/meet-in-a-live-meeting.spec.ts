@@ -31,6 +31,12 @@ test('two colleagues meet on the live page, one leaves and comes back, and the h
   await zhangsan.screenshot({ path: testInfo.outputPath('zhangsan-live.png') });
   await lisi.screenshot({ path: testInfo.outputPath('lisi-live.png') });
 
+  // The strip folds away above the stage and comes back with the same tiles.
+  await zhangsan.getByRole('button', { name: '收起参会列表' }).tap();
+  await expect(zhangsan.getByTestId('live-tiles')).toHaveCount(0);
+  await zhangsan.getByRole('button', { name: '展开参会列表' }).tap();
+  await expect(tileNamed(zhangsan, '李四')).toBeVisible();
+
   // zhangsan leaves: the result page opens for him, and lisi's strip loses his tile.
   await zhangsan.getByTestId('live-leave').tap();
   await expect(zhangsan).toHaveURL(/\/meetings\/result\?channel_id=18&mode=video.*reason_code=left_self/, { timeout: 10_000 });

@@ -78,7 +78,7 @@ test('a thread without access shows the failure with a retry', async ({ browser,
   await wangwu.context.close();
 });
 
-test('the chat top bar shows typing and refuses a call the conversation does not allow', async ({ browser, page, devServer }, testInfo) => {
+test('the chat top bar shows typing, and its more menu is not open yet', async ({ browser, page, devServer }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '星河科技, 李四', 'chat');
   const bar = page.getByTestId('chat-topbar');
@@ -93,9 +93,7 @@ test('the chat top bar shows typing and refuses a call the conversation does not
   await page.screenshot({ path: testInfo.outputPath('topbar-typing.png') });
   await lisi.context.close();
 
-  // Opened by its link, the chat has no call rights from a conversation row.
-  await bar.getByRole('button', { name: '通话' }).click();
-  await expect(page.getByText('当前会话暂不支持发起通话')).toBeVisible();
+  // Calling from the bar is the call journeys' (call-a-colleague); its more menu is not open yet.
   await bar.getByRole('button', { name: '更多' }).click();
   await expect(page.getByText('更多：暂未开放')).toBeVisible();
 

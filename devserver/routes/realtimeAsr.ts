@@ -90,7 +90,13 @@ const wss = new WebSocketServer({ noServer: true });
 const socketsOf = new WeakMap<DevContext, Map<WebSocket, string>>();
 const sockets = (dev: DevContext) => {
   let map = socketsOf.get(dev);
-  if (!map) socketsOf.set(dev, (map = new Map()));
+  if (!map) {
+    const open = new Map<WebSocket, string>();
+    socketsOf.set(dev, (map = open));
+    dev.closers.push(() => {
+      for (const ws of open.keys()) ws.terminate();
+    });
+  }
   return map;
 };
 

@@ -98,7 +98,17 @@ interface SfuState {
 const states = new WeakMap<DevContext, SfuState>();
 function stateOf(dev: DevContext): SfuState {
   let s = states.get(dev);
-  if (!s) states.set(dev, (s = { channels: new Map(), byUuid: new Map(), muteAuth: 0, failInit: 0 }));
+  if (!s) {
+    const state: SfuState = { channels: new Map(), byUuid: new Map(), muteAuth: 0, failInit: 0 };
+    states.set(dev, (s = state));
+    dev.closers.push(() => {
+      for (const c of state.byUuid.values())
+        for (const p of c.peers.values()) {
+          leave(c, p);
+          p.ws.terminate();
+        }
+    });
+  }
   return s;
 }
 

@@ -13,13 +13,16 @@ export interface LiveMeetingHostLayerProps {
   readonly overlay: LiveOverlayPort;
 }
 
+/** Above the floating assistant (900), below the app's dialogs and sheets (1000) the live page opens. */
+const LIVE_HOST_LAYER_Z = 950;
+
 export function LiveMeetingHostLayer({ request, hidden, links, overlay }: LiveMeetingHostLayerProps) {
   return (
     <div
       data-testid="live-meeting-host"
       data-hidden={hidden ? '1' : '0'}
       aria-hidden={hidden}
-      style={{ position: 'fixed', inset: 0, zIndex: 1500, opacity: hidden ? 0 : 1, pointerEvents: hidden ? 'none' : 'auto' }}
+      style={{ position: 'fixed', inset: 0, zIndex: LIVE_HOST_LAYER_Z, opacity: hidden ? 0 : 1, pointerEvents: hidden ? 'none' : 'auto' }}
     >
       <MeetingLivePage
         key={request.key}

@@ -262,6 +262,7 @@ function VideoShell({
   avatar: string | null;
 }) {
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [stripCollapsed, setStripCollapsed] = useState(false);
   const host = controller.hostControls;
   const finishing = state.ending || state.finished;
   const { tiles, stageTile, stageVideo, localName } = liveStageOf(state, page, controller.selfSessionId, { title, avatar });
@@ -309,11 +310,23 @@ function VideoShell({
           {leaveLabel}
         </button>
       </header>
-      <div className="yv-live-strip" data-testid="live-tiles">
-        {tiles.map((t) => (
-          <TileCard key={t.key} tile={t} onStage={t.key === stageTile.key} onTap={() => controller.selectStageCard(t)} />
-        ))}
-      </div>
+      {stripCollapsed ? null : (
+        <div className="yv-live-strip" data-testid="live-tiles">
+          {tiles.map((t) => (
+            <TileCard key={t.key} tile={t} onStage={t.key === stageTile.key} onTap={() => controller.selectStageCard(t)} />
+          ))}
+        </div>
+      )}
+      {/* Collapsing and expanding are views only: they stay while the call finishes. */}
+      <button
+        type="button"
+        className="yv-live-strip-toggle"
+        aria-label={stripCollapsed ? '展开参会列表' : '收起参会列表'}
+        data-testid="live-strip-toggle"
+        onClick={() => setStripCollapsed((c) => !c)}
+      >
+        <GlyphIcon data={stripCollapsed ? GLYPHS.chevronDown : GLYPHS.chevronUp} size={14} />
+      </button>
       <div className="yv-live-stage" data-testid="live-stage">
         {stageTile.videoOn && stageTile.stream ? (
           <VideoRenderer stream={stageTile.stream} mirror={stageTile.mirror} testId={stageTile.isScreen ? 'stage-screen' : 'stage-video'} />
