@@ -1,5 +1,5 @@
 import { expect, test } from './support/devserver';
-import { pageRpc } from './support/meeting';
+import { pageRpc } from './support/call';
 import { lisiAccount, signedInPhone } from './support/phone';
 
 test.describe.configure({ timeout: 150_000 });

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
+import { callRpc } from './support/call';
 import { signInWithPassword } from './support/signIn';
 
 test.describe.configure({ timeout: 120_000 });
@@ -16,18 +17,7 @@ async function lisiPage(browser: Browser, devServer: DevServerHandle): Promise<P
 
 /** A call request of lisi, the host, sent with the session cookie of lisi's page. */
 function asLisi(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>) {
-  return page.evaluate(
-    async ({ url, params }) => {
-      const res = await fetch(url, {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
-      });
-      return ((await res.json()) as { result: Record<string, unknown> }).result;
-    },
-    { url: `${devServer.tenants[0]!.url}/mobile/mail/call/${path}`, params: { login: 'lisi', channel_id: 12, mode: 'video', ...params } },
-  );
+  return callRpc(page, devServer, path, { login: 'lisi', channel_id: 12, mode: 'video', ...params });
 }
 
 async function pickMeeting(page: Page, title: string): Promise<void> {

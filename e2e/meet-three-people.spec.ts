@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
+import { callRpc } from './support/call';
 import { findChromium } from './support/chromium';
 import { signInWithPassword, type AccountSignIn } from './support/signIn';
 
@@ -65,21 +66,6 @@ async function seesVideo(page: Page, name: string, stream: RegExp): Promise<void
 const hook = async (devServer: DevServerHandle, name: string, body: Record<string, unknown> = {}) =>
   (await fetch(`${devServer.tenants[0]!.url}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
 
-/** A call request with the session cookie of the page's user. */
-function callRpc(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>) {
-  return page.evaluate(
-    async ({ url, params }) => {
-      const res = await fetch(url, {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
-      });
-      return ((await res.json()) as { result: Record<string, unknown> }).result;
-    },
-    { url: `${devServer.tenants[0]!.url}/mobile/mail/call/${path}`, params },
-  );
-}
 
 test('three people meet: the meeting moves to the SFU at the third, each sees the other two, and all stay in the meeting after a final SFU close', async ({ browser, devServer }, testInfo) => {
   // The group's weekly meeting (hosted by lisi) is over; zhangsan opens a new one.

@@ -1,5 +1,5 @@
 import { expect, test } from './support/devserver';
-import { hostMeeting, joinFromBanner, meetingPhone } from './support/meeting';
+import { hostMeeting, joinFromBanner, phone as meetingPhone } from './support/call';
 import type { AccountSignIn } from './support/signIn';
 
 test.describe.configure({ timeout: 150_000 });

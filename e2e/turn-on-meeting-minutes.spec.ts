@@ -1,5 +1,5 @@
 import { expect, test } from './support/devserver';
-import { hostMeeting, meetingPhone } from './support/meeting';
+import { hostMeeting, phone as meetingPhone } from './support/call';
 import { lisiAccount } from './support/phone';
 
 test.describe.configure({ timeout: 150_000 });

@@ -13,7 +13,7 @@ export async function phone(browser: Browser, devServer: DevServerHandle, who: A
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    permissions: ['notifications'],
+    permissions: ['notifications', 'clipboard-read', 'clipboard-write'],
   });
   const page = await context.newPage();
   await signInWithPassword(page, devServer.appUrl, who);
@@ -32,8 +32,8 @@ export async function joinFromBanner(page: Page, title: string): Promise<void> {
 
 export const tileNamed = (page: Page, name: string) => page.locator(`[data-testid="live-tile"][data-name="${name}"]`);
 
-/** A call request with the session cookie of the page's user. */
-export function callRpc(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>) {
+/** A tenant JSON-RPC request from the page, with its user's session cookie; answers the result. */
+export function pageRpc(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
   return page.evaluate(
     async ({ url, params }) => {
       const res = await fetch(url, {
@@ -44,6 +44,18 @@ export function callRpc(page: Page, devServer: DevServerHandle, path: string, pa
       });
       return ((await res.json()) as { result: Record<string, unknown> }).result;
     },
-    { url: `${devServer.tenants[0]!.url}/mobile/mail/call/${path}`, params },
+    { url: `${devServer.tenants[0]!.url}${path}`, params },
   );
+}
+
+/** A "/mobile/mail/call/…" request with the session cookie of the page's user; its "result". */
+export function callRpc(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>) {
+  return pageRpc(page, devServer, `/mobile/mail/call/${path}`, params);
+}
+
+/** The host starts the group's video meeting elsewhere and opens it on her phone. */
+export async function hostMeeting(page: Page, devServer: DevServerHandle, login: string, channelId: number, title: string): Promise<void> {
+  expect(await callRpc(page, devServer, 'start', { login, channel_id: channelId, mode: 'video', meeting_title: title })).toMatchObject({ ok: true });
+  await page.goto(`${devServer.appUrl}/meetings/live?channel_id=${channelId}&mode=video&title=${encodeURIComponent(title)}&channel_type=group&entry=chat`);
+  await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
 }
