@@ -3,7 +3,9 @@ import {
   drawCallNotification,
   PushDelivery,
   pressNotificationButton,
+  recordWorkerDraws,
   tenantBuiltPush,
+  workerDrewTags,
   workerNotificationTags,
   untilNoAppWindow,
   workerReady,
@@ -68,9 +70,11 @@ test('declining from the notification while the app is closed is carried out whe
 
   // With no page of the app open the worker draws the invitation itself.
   const invitation = await tenantBuiltPush(devServer, 'zhangsan', { call: invite(61) });
+  await recordWorkerDraws(context);
   await push.deliver(invitation);
   const tag = `delivery:${String(invitation.delivery_id)}`;
-  await expect.poll(() => workerNotificationTags(context), { timeout: 5_000 }).toContain(tag);
+  await expect.poll(() => workerDrewTags(context), { timeout: 5_000 }).toContain(tag);
+  expect(await workerNotificationTags(context)).toContain(tag);
   await pressNotificationButton(context, tag, 'yarvo_call_decline');
 
   const app = await context.newPage();

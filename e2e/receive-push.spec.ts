@@ -1,6 +1,6 @@
 import { expect, test } from './support/devserver';
 import { openChat } from './support/chat';
-import { PushDelivery, shownNotifications, tenantPush, untilNoAppWindow, workerReady } from './support/push';
+import { PushDelivery, recordWorkerDraws, shownNotifications, tenantPush, untilNoAppWindow, workerDrewTags, workerReady } from './support/push';
 import { signInWithPassword } from './support/signIn';
 
 const fromLisi = (messageId: number, body: string) => ({
@@ -49,7 +49,9 @@ test('a push from lisi shows the in-app banner for 6 s, once; the open conversat
   const viaKeeper = await PushDelivery.attach(keeper, devServer.appUrl);
   await page.close();
   await untilNoAppWindow(keeper.context());
+  await recordWorkerDraws(keeper.context());
   await viaKeeper.deliver(await tenantPush(devServer, 'zhangsan', fromLisi(5003, '你不在时发来的消息')));
+  await expect.poll(() => workerDrewTags(keeper.context()), { timeout: 5_000 }).toContain('chat:11:5003');
   const again = await keeper.context().newPage();
   await again.goto(`${devServer.appUrl}/messages`);
   await expect

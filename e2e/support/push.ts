@@ -136,7 +136,6 @@ export async function pressNotificationButton(context: BrowserContext, tag: stri
   );
 }
 
-/** The tags of the notifications the app's worker shows (read in the worker, so no page of the app is needed). */
 /**
  * Waits until the worker no longer sees a window of the app: a closed page stays among its clients for a
  * moment, and a push delivered then goes to that page instead of being drawn.
@@ -155,6 +154,34 @@ export async function untilNoAppWindow(context: BrowserContext): Promise<void> {
     .toBe(0);
 }
 
+/**
+ * Has the app's worker note the tag of each notification once its drawing has finished. Chromium drops a
+ * notification from `getNotifications()` for good when that list is read while the notification is being
+ * drawn, so a test reads the list only after the worker's draw is done (see `workerDrewTags`).
+ */
+export async function recordWorkerDraws(context: BrowserContext): Promise<void> {
+  const sw = await appWorker(context);
+  await sw.evaluate(() => {
+    const scope = globalThis as unknown as WorkerScopeLike & { __yarvoDrawn?: string[] };
+    if (scope.__yarvoDrawn) return;
+    const drawn: string[] = [];
+    scope.__yarvoDrawn = drawn;
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    registration.showNotification = async (title, options) => {
+      await show(title, options);
+      drawn.push(String(options.tag ?? ''));
+    };
+  });
+}
+
+/** The tags of the notifications the worker finished drawing since `recordWorkerDraws`. */
+export async function workerDrewTags(context: BrowserContext): Promise<string[]> {
+  const sw = await appWorker(context);
+  return sw.evaluate(() => [...((globalThis as unknown as { __yarvoDrawn?: string[] }).__yarvoDrawn ?? [])]);
+}
+
+/** The tags of the notifications the app's worker shows (read in the worker, so no page of the app is needed). */
 export async function workerNotificationTags(context: BrowserContext): Promise<string[]> {
   const sw = await appWorker(context);
   return sw.evaluate(async () => {
