@@ -20,12 +20,17 @@ export async function phone(browser: Browser, devServer: DevServerHandle, who: A
   return page;
 }
 
-/** The messages home's banner, then the running meeting in its picker. */
+/** The messages home's banner, then the running meeting in its join sheet, camera off. */
 export async function joinFromBanner(page: Page, title: string): Promise<void> {
   const banner = page.getByTestId('messages-home').getByTestId('join-meeting-banner');
   await expect(banner).toContainText(title, { timeout: 15_000 });
   await banner.getByRole('button', { name: '点击入会' }).tap();
   const picker = page.getByTestId('join-meeting-picker');
+  // The sheet offers the camera for a video meeting; these journeys join without it.
+  const camera = picker.getByRole('button', { name: '摄像头' });
+  await expect(camera).toHaveAttribute('aria-pressed', 'true');
+  await camera.tap();
+  await expect(camera).toHaveAttribute('aria-pressed', 'false');
   await picker.getByText(title).tap();
   await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
 }
