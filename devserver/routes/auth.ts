@@ -63,7 +63,7 @@ const TICKET_TTL_MS = 2 * 60 * 1000;
 export const TENANT_LOGIN_PAGE = '/web/login';
 const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
-interface UserRow {
+export interface UserRow {
   enterprise: string;
   id: number;
   login: string;
@@ -137,7 +137,8 @@ function issueTicket(dev: DevContext, user: UserRow): string {
   return `/mobile/auth/otp/enter/${ticket}`;
 }
 
-function signIn(dev: DevContext, user: UserRow, deviceUid: string) {
+/** A signed-in answer for a user: a device-bound session token and a one-time entry ticket. */
+export function signIn(dev: DevContext, user: UserRow, deviceUid: string) {
   checkAdmission(dev, user);
   // Signing in again is what lets a removed device back in.
   admitDevice(dev, user.enterprise, user.id, deviceUid);
