@@ -9,7 +9,7 @@ import { Spinner } from '@/core/ui/controls/buttons';
 import { BackChevronGlyph, ErrorCircleGlyph } from '@/core/ui/controls/glyphs';
 import { openDialCodePicker } from '@/core/ui/dialogs/DialCodePicker';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { GuestJoinController, guestSendCodeLabel, type GuestJoinState } from '@/features/call';
+import { GuestJoinController, guestSendCodeLabel, type GuestJoinState } from '@/features/call/guest';
 import { AgreementConsentRow } from '@/features/auth/login/kit/controls';
 import { authPrimaryButtonStyle } from '@/features/auth/login/kit/styles';
 import { loginServicesProvider, type LoginServices } from '@/features/auth/login';
