@@ -78,7 +78,7 @@ export interface UserRow {
 const secret = () => randomBytes(24).toString('base64url');
 
 /** Phone numbers compare by digits, a mainland "86" prefix of 13 digits dropped. */
-function phoneKey(text: string): string {
+export function phoneKey(text: string): string {
   const d = text.replace(/\D/g, '');
   return d.length === 13 && d.startsWith('86') ? d.slice(2) : d;
 }

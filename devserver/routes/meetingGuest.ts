@@ -17,7 +17,7 @@ import { addSeedStep } from '../seed/index.ts';
 import { addSchema } from '../store.ts';
 import { digest, text } from '../users.ts';
 import { isExternalUser } from './accounts.ts';
-import { signIn, type UserRow } from './auth.ts';
+import { phoneKey, signIn, type UserRow } from './auth.ts';
 import { nextCallId, runOf } from './callStore.ts';
 import type { Registrar } from './index.ts';
 import { addWaitingGuest } from './meetingWaiting.ts';
@@ -112,12 +112,6 @@ const secret = () => randomBytes(24).toString('base64url');
 function requireTenant(tenant: TenantInfo | null): TenantInfo {
   if (!tenant) throw new ServiceError('invalid_tenant');
   return tenant;
-}
-
-/** Phones compare by digits, a mainland "86" prefix of 13 digits dropped. */
-function phoneKey(value: string): string {
-  const d = value.replace(/\D/g, '');
-  return d.length === 13 && d.startsWith('86') ? d.slice(2) : d;
 }
 
 function requirePhone(params: Record<string, unknown>): string {

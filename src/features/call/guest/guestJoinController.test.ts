@@ -3,7 +3,7 @@ import { MemorySecureValueStore } from '@/core/net/secureStore';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import { GuestJoinController, type GuestHandOff } from './guestJoinController';
 import { MeetingGuestApi } from './meetingGuestApi';
-import { fakeGuestNetwork, type Answer } from './testing';
+import { fakeGuestNetwork, sampleGuestTicket, type Answer } from './testing';
 import { GUEST_WAITING_KEY, GuestWaitingStore, guestWaitingTicketToJson } from './waitingTicket';
 
 const DEMO = 'https://demo.example.com';
@@ -218,22 +218,9 @@ describe('the guest join page', () => {
 describe('the stored wait', () => {
   const ticket = (over: Record<string, unknown> = {}) =>
     JSON.stringify({
-      ...guestWaitingTicketToJson({
-        waitingToken: 'stored',
-        tenantBaseUrl: DEMO,
-        tailCode: '5678',
-        fullCode: '1001-5678',
-        channelId: 75,
-        title: '',
-        mode: 'audio',
-        name: '王访客',
-        dialCode: '+852',
-        phoneNational: '91234567',
-        enterpriseCode: 'demo',
-        micEnabled: true,
-        cameraEnabled: false,
-        createdAt: NOW - 1000,
-      }),
+      ...guestWaitingTicketToJson(
+        sampleGuestTicket({ waitingToken: 'stored', dialCode: '+852', phoneNational: '91234567', enterpriseCode: 'demo', createdAt: NOW - 1000 }),
+      ),
       ...over,
     });
 

@@ -1,5 +1,6 @@
 /** A fake meeting directory and organisations for the guest client's tests. */
 import type { HttpClient } from '@/core/net/http/client';
+import type { GuestWaitingTicket } from './waitingTicket';
 
 export type Answer = Record<string, unknown> | (() => Record<string, unknown>) | Error;
 
@@ -25,4 +26,25 @@ export function fakeGuestNetwork(answers: Record<string, Answer>) {
       },
     }) as unknown as HttpClient;
   return { calls, root: client('root'), clientFor: client };
+}
+
+/** A stored wait in demo's meeting 1001-5678. */
+export function sampleGuestTicket(over: Partial<GuestWaitingTicket> = {}): GuestWaitingTicket {
+  return {
+    waitingToken: 'tok',
+    tenantBaseUrl: 'https://demo.example.com',
+    tailCode: '5678',
+    fullCode: '1001-5678',
+    channelId: 75,
+    title: '',
+    mode: 'audio',
+    name: '王访客',
+    dialCode: '+86',
+    phoneNational: '13900002222',
+    enterpriseCode: null,
+    micEnabled: true,
+    cameraEnabled: false,
+    createdAt: 1,
+    ...over,
+  };
 }

@@ -6,27 +6,12 @@ import {
   GuestWaitingStore,
   guestWaitingTicketFromJson,
   guestWaitingTicketToJson,
-  type GuestWaitingTicket,
 } from './waitingTicket';
+import { sampleGuestTicket } from './testing';
 
 const NOW = 1_800_000_000_000;
 
-const TICKET: GuestWaitingTicket = {
-  waitingToken: 'tok',
-  tenantBaseUrl: 'https://demo.example.com',
-  tailCode: '5678',
-  fullCode: '1001-5678',
-  channelId: 75,
-  title: '',
-  mode: 'audio',
-  name: '王访客',
-  dialCode: '+86',
-  phoneNational: '13900002222',
-  enterpriseCode: null,
-  micEnabled: true,
-  cameraEnabled: false,
-  createdAt: NOW - 1000,
-};
+const TICKET = sampleGuestTicket({ createdAt: NOW - 1000 });
 
 describe('the guest waiting ticket', () => {
   it('writes its 14 keys in order and reads them back', () => {
