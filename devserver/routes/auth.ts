@@ -63,7 +63,7 @@ const TICKET_TTL_MS = 2 * 60 * 1000;
 export const TENANT_LOGIN_PAGE = '/web/login';
 const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
-interface UserRow {
+export interface UserRow {
   enterprise: string;
   id: number;
   login: string;
@@ -78,7 +78,7 @@ interface UserRow {
 const secret = () => randomBytes(24).toString('base64url');
 
 /** Phone numbers compare by digits, a mainland "86" prefix of 13 digits dropped. */
-function phoneKey(text: string): string {
+export function phoneKey(text: string): string {
   const d = text.replace(/\D/g, '');
   return d.length === 13 && d.startsWith('86') ? d.slice(2) : d;
 }
@@ -137,7 +137,8 @@ function issueTicket(dev: DevContext, user: UserRow): string {
   return `/mobile/auth/otp/enter/${ticket}`;
 }
 
-function signIn(dev: DevContext, user: UserRow, deviceUid: string) {
+/** A signed-in answer for a user: a device-bound session token and a one-time entry ticket. */
+export function signIn(dev: DevContext, user: UserRow, deviceUid: string) {
   checkAdmission(dev, user);
   // Signing in again is what lets a removed device back in.
   admitDevice(dev, user.enterprise, user.id, deviceUid);

@@ -104,18 +104,22 @@ registerTestHook('waiting-add', (dev, body) => {
   const enterprise = enterpriseOf(body);
   const channelId = Number(body.channel_id ?? 0);
   if (!runOf(dev.db, enterprise, channelId)) return { ok: false, error: 'call_not_found' };
+  return { ok: true, member_id: addWaitingGuest(dev, enterprise, channelId, text(body.name), text(body.phone)) };
+});
+
+/** Puts a guest in the waiting room of a running meeting and tells its members; the guest's member id. */
+export function addWaitingGuest(dev: DevContext, enterprise: string, channelId: number, name: string, phone: string): number {
   const next = dev.db.prepare('SELECT COALESCE(MAX(member_id), 9000) + 1 AS id FROM meeting_waiting WHERE enterprise = ?').get(enterprise) as { id: number };
-  const phone = text(body.phone);
   dev.db
     .prepare('INSERT INTO meeting_waiting (enterprise, member_id, channel_id, name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(enterprise, next.id, channelId, text(body.name) || '访客', phone, dev.now());
+    .run(enterprise, next.id, channelId, name || '访客', phone, dev.now());
   if (phone !== '')
     dev.db
       .prepare('INSERT OR REPLACE INTO contact_privacy_fields (enterprise, model, record_id, field, kind, value) VALUES (?, ?, ?, ?, ?, ?)')
       .run(enterprise, WAITING_CONTACT_MODEL, next.id, 'phone', 'phone', phone);
   emitWaitingChanged(dev, enterprise, channelId);
-  return { ok: true, member_id: next.id };
-});
+  return next.id;
+}
 
 // {enterprise?, member_id}: where that guest stands ("waiting", "admitted", "rejected"), or null.
 registerTestHook('waiting-state', (dev, body) => {

@@ -19,6 +19,13 @@ export function bootRoutes(): RouteObject[] {
   return [
     { path: '/boot', element: <LaunchGatePage /> },
     ...loginRouteObjects(),
+    {
+      path: '/login/join-meeting',
+      lazy: async () => {
+        const { GuestJoinMeetingPage } = await import('./guest/GuestJoinMeetingPage');
+        return { element: <GuestJoinMeetingPage /> };
+      },
+    },
     { path: '/public/*', element: <Placeholder title="公开页面" /> },
   ];
 }

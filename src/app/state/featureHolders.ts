@@ -29,6 +29,9 @@ export interface LiveMeetingOverlay {
 export interface ExternalMeetingJoin {
   readonly channelId: number;
   readonly mode: string;
+  /** The choices made before the join (the guest page's); absent means off. */
+  readonly micEnabled?: boolean;
+  readonly cameraEnabled?: boolean;
 }
 
 // The call's own holders live apart, so the account guards read them without this module.

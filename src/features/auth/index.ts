@@ -15,7 +15,7 @@ export {
   withLoginCandidates,
   type ProviderReader,
 } from './account/loginCandidates';
-export { normalizeLoginIdentity, sha256Hex } from './session/models';
+export { digitsOnly, formatPhoneWithDialCode, normalizeLoginIdentity, sha256Hex } from './session/models';
 export { deviceRevocationBusProvider } from './session/deviceRevocation';
 export {
   companiesCurrentFirst,

@@ -167,3 +167,6 @@ export const loadCallEngine = () => import('./engine');
 
 /** The call screens' shared controls and sheets (the call-mode sheet among them), loaded when first shown. */
 export const loadCallWidgets = () => import('./widgets');
+
+// Guests by meeting code and SMS.
+export * from './guest';

@@ -181,7 +181,8 @@ export class AccountSessionStore implements AccountScopeResolver {
     login?: string | null,
   ): Promise<string | null> {
     try {
-      const code = enterpriseCode === undefined ? await this.readEnterpriseCode() : enterpriseCode;
+      // A session signed in without an enterprise code (a meeting guest's) is bound to the empty code.
+      const code = enterpriseCode === undefined ? ((await this.readEnterpriseCode()) ?? '') : enterpriseCode;
       const who = login === undefined ? await this.readLogin() : login;
       if (code === null || who === null) return null;
       const raw = await this.store.read(K.sessionBinding);

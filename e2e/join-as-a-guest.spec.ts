@@ -1,0 +1,108 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { lastCodeSentTo, shown, snap } from './support/loginPages';
+import { lisiAccount, signedInPhone } from './support/phone';
+import { openFirstLogin } from './support/signIn';
+
+test.describe.configure({ timeout: 120_000 });
+
+const GUEST_PHONE = '+8613900002222';
+const live = '/meetings/live?channel_id=75&mode=video&title=%E5%AE%A2%E6%88%B7%E8%AE%BF%E8%B0%88%E4%BC%9A&channel_type=group&entry=chat';
+
+/** From the phone login's "加入会议" to the guest form. */
+async function openGuestJoin(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '加入会议' }).tap();
+  await expect(page.getByTestId('guest-join-page')).toHaveAttribute('data-view', /form|waiting/);
+}
+
+async function fillForm(page: Page, code: string, name: string, phone: string): Promise<void> {
+  await page.getByLabel('会议号').fill(code);
+  await page.getByLabel('称呼').fill(name);
+  await page.getByLabel('手机号').fill(phone);
+}
+
+const joinButton = (page: Page) => page.getByTestId('guest-join-page').locator('footer').getByRole('button', { name: '加入会议' });
+
+test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload and is let in by the host', async ({ page, browser, devServer }, testInfo) => {
+  await openFirstLogin(page, devServer.appUrl);
+  await openGuestJoin(page);
+  await fillForm(page, ' 1001 – 5678 ', '王访客', '139 0000 2222');
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(shown(page, '验证码已发送')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^\d+s后重发$/ })).toBeDisabled();
+  await page.getByLabel('验证码').fill(await lastCodeSentTo(devServer, GUEST_PHONE));
+  // Nothing goes out before the agreements are accepted.
+  await expect(joinButton(page)).toBeDisabled();
+  await page.getByRole('checkbox', { name: '同意服务协议和隐私权政策' }).tap();
+  await snap(page, testInfo, 'guest-form');
+  await joinButton(page).tap();
+  await expect(page.getByText('等待主持人允许加入…')).toBeVisible();
+  await expect(page.getByText('主持人同意后将自动进入会议')).toBeVisible();
+  await snap(page, testInfo, 'guest-waiting');
+
+  // A reload loses the page, not the wait: the guest page takes it up again.
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await openGuestJoin(page);
+  await expect(page.getByText('等待主持人允许加入…')).toBeVisible();
+  await expect(page.getByTestId('guest-join-page')).toHaveAttribute('data-view', 'waiting');
+
+  // lisi, the host, admits the guest from her live meeting's waiting room.
+  const lisi = await signedInPhone(browser, devServer, lisiAccount);
+  await lisi.goto(`${devServer.appUrl}${live}`);
+  await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  await expect(lisi.getByTestId('join-request-chip')).toHaveText(/入会申请 1/, { timeout: 10_000 });
+  await lisi.getByTestId('join-request-chip').tap();
+  const room = lisi.getByTestId('waiting-room-panel');
+  await expect(room.getByTestId('waiting-row')).toHaveAttribute('data-name', '王访客');
+  await expect(room.getByText(/\*{4}2222$/)).toBeVisible();
+  await room.getByRole('button', { name: '允许' }).tap();
+
+  // Admitted, the guest is signed in as an external account and sent to the external meeting page.
+  await expect(page).toHaveURL(/\/external\/meeting\?channel_id=75&mode=video$/, { timeout: 15_000 });
+  const profile = await page.evaluate(async (url) => {
+    const res = await fetch(url, {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: {}, id: 'mobile' }),
+    });
+    return ((await res.json()) as { result: Record<string, unknown> }).result;
+  }, `${devServer.tenants.find((t) => t.code === 'demo')!.url}/mobile/external/profile/get`);
+  expect(profile).toMatchObject({ ok: true, name: '王访客' });
+});
+
+test('2002-5678 reaches only north, the organisation of its locator, after 1001-5678 was resolved', async ({ page, devServer }, testInfo) => {
+  const demo = devServer.tenants.find((t) => t.code === 'demo')!.url;
+  const north = devServer.tenants.find((t) => t.code === 'north')!.url;
+  const guestCalls: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/mobile/meeting/guest/code/')) guestCalls.push(r);
+  });
+  await page.clock.install();
+  await openFirstLogin(page, devServer.appUrl);
+  await openGuestJoin(page);
+  await fillForm(page, '1001-5678', '赵客户', '13900004444');
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(shown(page, '验证码已发送')).toBeVisible();
+  expect(guestCalls.every((r) => r.url().startsWith(demo))).toBe(true);
+
+  // Same number, other locator: the code, the phone and the name go to north alone.
+  await page.clock.runFor(61_000);
+  await expect(page.getByRole('button', { name: '重新获取' })).toBeEnabled();
+  const before = guestCalls.length;
+  await page.getByLabel('会议号').fill('2002-5678');
+  await page.getByRole('button', { name: '重新获取' }).tap();
+  await expect(page.getByRole('button', { name: /^\d+s后重发$/ })).toBeVisible();
+  await page.getByLabel('验证码').fill(await lastCodeSentTo(devServer, '+8613900004444'));
+  await page.getByRole('checkbox', { name: '同意服务协议和隐私权政策' }).tap();
+  // North's meeting is a voice meeting: the camera stays off.
+  await page.getByRole('switch', { name: '摄像头' }).tap();
+  await expect(shown(page, '当前为语音会议，暂不支持开启摄像头')).toBeVisible();
+  await joinButton(page).tap();
+  await expect(page.getByText('等待主持人允许加入…')).toBeVisible();
+  const after = guestCalls.slice(before);
+  expect(after.length).toBeGreaterThanOrEqual(3);
+  expect(after.filter((r) => !r.url().startsWith(north)).map((r) => r.url())).toEqual([]);
+  await snap(page, testInfo, 'guest-north-waiting');
+});
