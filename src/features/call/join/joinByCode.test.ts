@@ -14,15 +14,16 @@ function deferred<T>() {
 }
 
 function setUp(args: JoinByCodeArgs = {}, over: Partial<JoinByCodeDeps> = {}) {
-  const deps = {
-    joinByCode: vi.fn(async () => joined()),
-    joinByLink: vi.fn(async () => joined()),
-    waitingStatus: vi.fn(async () => 'pending'),
-    openLive: vi.fn(async () => undefined),
+  const mocks = {
+    joinByCode: vi.fn(async (_code: string) => joined()),
+    joinByLink: vi.fn(async (_channelId: number, _meetingToken: string, _invitationToken: string) => joined()),
+    waitingStatus: vi.fn(async (_channelId: number) => 'pending'),
+    openLive: vi.fn(async (_location: string, _extra: Record<string, unknown>) => undefined),
     close: vi.fn(),
     showError: vi.fn(),
-    ...over,
   };
+  // Every override is a mock too.
+  const deps = { ...mocks, ...over } as typeof mocks;
   const c = new JoinByCodeController(args, deps);
   c.start();
   return { c, deps };
@@ -49,7 +50,7 @@ describe('the join page state', () => {
     const { c, deps } = setUp({ code: '1001-5678' });
     await c.submit();
     expect(deps.joinByCode).toHaveBeenCalledWith('1001-5678');
-    const [location, extra] = deps.openLive.mock.calls[0]! as unknown as [string, unknown];
+    const [location, extra] = deps.openLive.mock.calls[0]!;
     expect(query(location)).toMatchObject({
       channel_id: '62', mode: 'video', title: '项目评审会', entry: 'join_by_code', initial_mic: '1', initial_camera: '1', initial_speaker: '1',
     });
@@ -63,7 +64,7 @@ describe('the join page state', () => {
     c.toggleMic();
     c.toggleSpeaker();
     await c.submit();
-    const q = query((deps.openLive.mock.calls[0] as unknown as [string])[0]);
+    const q = query(deps.openLive.mock.calls[0]![0]);
     expect(q).toMatchObject({ mode: 'audio', initial_mic: '0', initial_camera: '0', initial_speaker: '0' });
     expect(q.title).toBeUndefined();
   });
@@ -104,7 +105,7 @@ describe('waiting for the host', () => {
     expect(deps.openLive).not.toHaveBeenCalled();
     await tick();
     expect(deps.waitingStatus).toHaveBeenCalledTimes(3);
-    expect(query((deps.openLive.mock.calls[0] as unknown as [string])[0])).toMatchObject({ channel_id: '62', entry: 'join_by_code' });
+    expect(query(deps.openLive.mock.calls[0]![0])).toMatchObject({ channel_id: '62', entry: 'join_by_code' });
     expect(deps.close).toHaveBeenCalled();
     await tick();
     expect(deps.waitingStatus).toHaveBeenCalledTimes(3);
