@@ -58,11 +58,15 @@ addSeedStep((db) => {
       db.prepare('INSERT OR REPLACE INTO meeting_codes (enterprise, digits, channel_id) VALUES (?, ?, ?)').run(enterprise, codeDigits(c.code), c.channel_id);
   }
   // Every code a meeting ran under stays known after it ends.
-  const runs = db.prepare('SELECT enterprise, channel_id, meeting_code FROM call_runs WHERE meeting_code IS NOT NULL').all() as Array<{
-    enterprise: string; channel_id: number; meeting_code: string;
-  }>;
+  const runs = codedRuns(db);
   for (const r of runs) rememberCode(db, r.enterprise, r.meeting_code, r.channel_id);
 });
+
+/** Every running meeting that has a code, in every enterprise. */
+const codedRuns = (db: Db) =>
+  db.prepare('SELECT enterprise, channel_id, meeting_code FROM call_runs WHERE meeting_code IS NOT NULL').all() as Array<{
+    enterprise: string; channel_id: number; meeting_code: string;
+  }>;
 
 function rememberCode(db: Db, enterprise: string, code: string, channelId: number): void {
   const digits = codeDigits(code);
@@ -75,9 +79,7 @@ const refusal = (error: string) => ({ ok: false, error });
 function meetingOfCode(db: Db, enterprise: string, code: string): { channelId: number; run: RunRow } | { error: string } {
   const digits = codeDigits(code);
   if (digits === null) return { error: 'not_found' };
-  const runs = db.prepare('SELECT enterprise, channel_id, meeting_code FROM call_runs WHERE meeting_code IS NOT NULL').all() as Array<{
-    enterprise: string; channel_id: number; meeting_code: string;
-  }>;
+  const runs = codedRuns(db);
   const running = runs.find((r) => codeDigits(r.meeting_code) === digits);
   if (running) {
     rememberCode(db, running.enterprise, running.meeting_code, running.channel_id);
@@ -88,6 +90,12 @@ function meetingOfCode(db: Db, enterprise: string, code: string): { channelId: n
   if (known.some((k) => k.enterprise === enterprise)) return { error: 'meeting_ended' };
   return { error: known.length > 0 ? 'wrong_enterprise' : 'not_found' };
 }
+
+/** Where the member's latest request to join that meeting stands, if they made one. */
+const lastRequestState = (db: Db, enterprise: string, channelId: number, userId: number) =>
+  db
+    .prepare('SELECT state FROM meeting_waiting WHERE enterprise = ? AND channel_id = ? AND user_id = ? ORDER BY created_at DESC, member_id DESC LIMIT 1')
+    .get(enterprise, channelId, userId) as { state: string } | undefined;
 
 const isChannelMember = (db: Db, enterprise: string, channelId: number, userId: number) =>
   db.prepare('SELECT 1 FROM mail_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?').get(enterprise, channelId, userId) !== undefined;
@@ -112,9 +120,7 @@ function admitOrWait(dev: DevContext, enterprise: string, user: { id: number; na
     addChannelMember(dev, enterprise, channelId, user.id);
     return answer('admitted');
   }
-  const last = db
-    .prepare('SELECT state FROM meeting_waiting WHERE enterprise = ? AND channel_id = ? AND user_id = ? ORDER BY created_at DESC, member_id DESC LIMIT 1')
-    .get(enterprise, channelId, user.id) as { state: string } | undefined;
+  const last = lastRequestState(db, enterprise, channelId, user.id);
   if (last?.state === 'waiting') return answer('pending');
   if (last?.state === 'admitted') {
     addChannelMember(dev, enterprise, channelId, user.id);
@@ -169,9 +175,7 @@ export function registerMeetingJoinRoutes({ tenant }: Registrar): void {
       const channelId = positiveInt(params.channel_id);
       if (channelId === null) throw new ServiceError('invalid_channel_id');
       const user = sessionUser<{ id: number }>(dev, session!);
-      const row = dev.db
-        .prepare('SELECT state FROM meeting_waiting WHERE enterprise = ? AND channel_id = ? AND user_id = ? ORDER BY created_at DESC, member_id DESC LIMIT 1')
-        .get(session!.enterprise, channelId, user.id) as { state: string } | undefined;
+      const row = lastRequestState(dev.db, session!.enterprise, channelId, user.id);
       const running = runOf(dev.db, session!.enterprise, channelId) !== null;
       const state = !row || !running ? 'gone' : row.state === 'waiting' ? 'pending' : row.state;
       return ok({ state, channel_id: channelId });
