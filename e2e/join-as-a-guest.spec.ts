@@ -7,7 +7,7 @@ import { openFirstLogin } from './support/signIn';
 test.describe.configure({ timeout: 120_000 });
 
 const GUEST_PHONE = '+8613900002222';
-const live = '/meetings/live?channel_id=75&mode=video&title=%E5%AE%A2%E6%88%B7%E8%AE%BF%E8%B0%88%E4%BC%9A&channel_type=group&entry=chat';
+const live = '/meetings/live?channel_id=62&mode=video&title=%E9%A1%B9%E7%9B%AE%E8%AF%84%E5%AE%A1%E4%BC%9A&channel_type=group&entry=chat';
 
 /** From the phone login's "加入会议" to the guest form. */
 async function openGuestJoin(page: Page): Promise<void> {
@@ -59,7 +59,7 @@ test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload 
   await room.getByRole('button', { name: '允许' }).tap();
 
   // Admitted, the guest is signed in as an external account and sent to the external meeting page.
-  await expect(page).toHaveURL(/\/external\/meeting\?channel_id=75&mode=video$/, { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/external\/meeting\?channel_id=62&mode=video$/, { timeout: 15_000 });
   const profile = await page.evaluate(async (url) => {
     const res = await fetch(url, {
       method: 'POST',

@@ -174,9 +174,12 @@ test('an event page joins by code, opens only web meeting links, and shows anoth
   await expect(detail.getByTestId('event-title')).toHaveText('纽约客户电话会', { timeout: 15_000 });
   await expect(detail.getByTestId('meeting-card')).toContainText('会议号：512 889 204');
   await detail.getByRole('button', { name: '加入会议' }).tap();
-  await expect(page.getByText('加入会议：即将上线')).toBeVisible();
+  const join = page.getByTestId('join-by-code-page');
+  await expect(join.getByRole('textbox', { name: '会议号' })).toHaveValue('512 889 204');
   expect(opened).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('new-york.png') });
+  await join.getByRole('button', { name: '关闭' }).tap();
+  await expect(join).toHaveCount(0);
 
   // The calendar colour: a refused save says why; the next one goes through without a word.
   await devServer.hook('fail-next', { path: '/mobile/calendar/color/set', code: 'internal_error' });

@@ -114,6 +114,8 @@ interface CallSeed {
     title?: string;
     meeting_code?: string;
     duration_limit_minutes?: number;
+    /** The host's meeting settings that differ from the defaults. */
+    control?: Record<string, boolean>;
   } | null;
   default_select_all_invitees: boolean;
 }
@@ -164,10 +166,10 @@ addSeedStep((db) => {
       const startedAt = now - call.started_minutes_ago * 60_000;
       db.prepare(
         `INSERT INTO call_runs (enterprise, channel_id, session_id, call_id, mode, started_at, connected_at, host_user_id,
-           meeting_title, meeting_code, duration_limit_minutes, peak_members) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           meeting_title, meeting_code, duration_limit_minutes, peak_members, control_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(enterprise, r.channel_id, call.session_id, nextCallId(db, enterprise), call.mode, startedAt,
         call.joined.length > 1 ? startedAt : null, host, call.title ?? null, call.meeting_code ?? null,
-        call.duration_limit_minutes ?? null, call.joined.length);
+        call.duration_limit_minutes ?? null, call.joined.length, JSON.stringify(call.control ?? {}));
       for (const login of call.joined) {
         const id = userId(enterprise, login);
         if (id !== undefined)

@@ -42,6 +42,7 @@ import { registerListeningRoutes } from './listening.ts';
 import { registerCallAiRoutes } from './callAi.ts';
 import { registerMeetingWaitingRoutes } from './meetingWaiting.ts';
 import { registerMeetingGuestRoutes } from './meetingGuest.ts';
+import { registerMeetingJoinRoutes } from './meetingJoin.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -87,6 +88,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerCallAiRoutes(r);
   registerMeetingWaitingRoutes(r);
   registerMeetingGuestRoutes(r);
+  registerMeetingJoinRoutes(r);
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
   registerCallInviteRoutes(r);

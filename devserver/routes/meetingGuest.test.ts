@@ -29,7 +29,7 @@ describe('the meeting directory and the guest routes of the development tenant',
     expect(await located('1001')).toEqual({ ok: true, tenant_base_url: demo, enterprise_name: expect.any(String) });
     expect(await located('2002')).toMatchObject({ ok: true, tenant_base_url: north });
     expect(await located('9999')).toMatchObject({ ok: false, error: 'not_found' });
-    expect(await guest('resolve', { code: '5678' })).toEqual({ ok: true, channel_id: 75, title: '客户访谈会', mode: 'video' });
+    expect(await guest('resolve', { code: '5678' })).toEqual({ ok: true, channel_id: 62, title: '项目评审会', mode: 'video' });
     expect(await guest('resolve', { code: '5678' }, north)).toEqual({ ok: true, channel_id: 75, title: '北辰合作沟通会', mode: 'audio' });
     expect(await guest('resolve', { code: '3207' })).toMatchObject({ ok: false, error: 'not_found' });
   });
@@ -46,21 +46,21 @@ describe('the meeting directory and the guest routes of the development tenant',
   });
 
   it('names a member\'s phone an internal user and puts no one in the waiting room', async () => {
-    expect(await verified('+8613800000002')).toEqual({ ok: true, identity: 'internal_user', channel_id: 75 });
-    expect((await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 75 }, lisi)).waiting).toEqual([]);
+    expect(await verified('+8613800000002')).toEqual({ ok: true, identity: 'internal_user', channel_id: 62 });
+    expect((await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)).waiting).toEqual([]);
   });
 
   it('lets an admitted guest in once, as an external account of the organisation', async () => {
     const v = (await verified('+8613900002222')) as { waiting_token: string };
-    expect(v).toMatchObject({ ok: true, identity: 'external', channel_id: 75, state: 'pending' });
-    expect(await guest('waiting/poll', { waiting_token: v.waiting_token })).toEqual({ ok: true, state: 'pending', channel_id: 75 });
+    expect(v).toMatchObject({ ok: true, identity: 'external', channel_id: 62, state: 'pending' });
+    expect(await guest('waiting/poll', { waiting_token: v.waiting_token })).toEqual({ ok: true, state: 'pending', channel_id: 62 });
     // The token is the organisation's own: the other one does not know it.
     expect(await guest('waiting/poll', { waiting_token: v.waiting_token }, north)).toMatchObject({ ok: false, error: 'not_found' });
-    const list = (await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 75 }, lisi)) as { waiting: Array<{ member_id: number; name: string }> };
+    const list = (await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)) as { waiting: Array<{ member_id: number; name: string }> };
     const row = list.waiting.find((w) => w.name === '王访客')!;
-    expect(await rpc(demo, '/mobile/meeting/waiting/admit', { channel_id: 75, member_id: row.member_id }, lisi)).toEqual({ ok: true });
+    expect(await rpc(demo, '/mobile/meeting/waiting/admit', { channel_id: 62, member_id: row.member_id }, lisi)).toEqual({ ok: true });
     const admitted = await guest('waiting/poll', { waiting_token: v.waiting_token, device_uid: 'guest-phone' });
-    expect(admitted).toMatchObject({ ok: true, state: 'admitted', channel_id: 75, handoff_url: expect.stringMatching(/^\/mobile\/auth\/otp\/enter\//) });
+    expect(admitted).toMatchObject({ ok: true, state: 'admitted', channel_id: 62, handoff_url: expect.stringMatching(/^\/mobile\/auth\/otp\/enter\//) });
     expect(await guest('waiting/poll', { waiting_token: v.waiting_token })).toMatchObject({ ok: true, state: 'gone' });
     // The hand-off's token signs the guest in on that device only.
     const token = admitted.tenant_session_token;
@@ -70,8 +70,8 @@ describe('the meeting directory and the guest routes of the development tenant',
 
   it('answers rejected to the poll and to the same phone\'s next verification', async () => {
     const v = (await verified('+8613900003333', '乙')) as { waiting_token: string };
-    const list = (await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 75 }, lisi)) as { waiting: Array<{ member_id: number; name: string }> };
-    await rpc(demo, '/mobile/meeting/waiting/reject', { channel_id: 75, member_id: list.waiting.find((w) => w.name === '乙')!.member_id }, lisi);
+    const list = (await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)) as { waiting: Array<{ member_id: number; name: string }> };
+    await rpc(demo, '/mobile/meeting/waiting/reject', { channel_id: 62, member_id: list.waiting.find((w) => w.name === '乙')!.member_id }, lisi);
     expect(await guest('waiting/poll', { waiting_token: v.waiting_token })).toMatchObject({ ok: true, state: 'rejected' });
     server.dev.advanceClock(61_000);
     expect(await verified('+8613900003333', '乙')).toMatchObject({ ok: false, error: 'rejected' });

@@ -1,6 +1,6 @@
 /**
- * The waiting room of a running meeting: guests who asked to join wait until its host admits or
- * rejects them. Only the call's host reads and decides; every change reaches the channel's members as
+ * The waiting room of a running meeting: guests and members of the enterprise who asked to join wait
+ * until its host admits or rejects them; an admitted member becomes a member of the conversation. Only the call's host reads and decides; every change reaches the channel's members as
  * "discuss.channel/mobile_waiting_changed". Guests' phones are protected contact values.
  */
 import type { DevContext } from '../context.ts';
@@ -22,6 +22,7 @@ addSchema(`CREATE TABLE IF NOT EXISTS meeting_waiting (
   phone TEXT NOT NULL,
   state TEXT NOT NULL DEFAULT 'waiting',
   created_at INTEGER NOT NULL,
+  user_id INTEGER,
   PRIMARY KEY (enterprise, member_id)
 )`);
 
@@ -34,7 +35,7 @@ interface WaitingRow {
   phone: string;
 }
 
-function emitWaitingChanged(dev: DevContext, enterprise: string, channelId: number): void {
+export function emitWaitingChanged(dev: DevContext, enterprise: string, channelId: number): void {
   const members = dev.db.prepare('SELECT user_id FROM mail_members WHERE enterprise = ? AND channel_id = ?').all(enterprise, channelId) as Array<{
     user_id: number;
   }>;
@@ -69,19 +70,26 @@ function entryOf(r: WaitingRow): Record<string, unknown> {
 
 function decide(dev: DevContext, session: SessionRow, params: Record<string, unknown>, state: 'admitted' | 'rejected', all: boolean) {
   const channelId = hostedChannel(dev, session, params);
-  if (all) {
-    dev.db.prepare(`UPDATE meeting_waiting SET state = ? WHERE enterprise = ? AND channel_id = ? AND state = 'waiting'`).run(state, session.enterprise, channelId);
-  } else {
-    const memberId = positiveInt(params.member_id);
-    if (memberId === null) throw new ServiceError('invalid_params', 'member_id');
-    const changed = dev.db
-      .prepare(`UPDATE meeting_waiting SET state = ? WHERE enterprise = ? AND channel_id = ? AND member_id = ? AND state = 'waiting'`)
-      .run(state, session.enterprise, channelId, memberId);
-    // Only a guest who waits in this very meeting can be decided on.
-    if (Number(changed.changes) === 0) throw new ServiceError('not_found');
-  }
+  const memberId = all ? null : positiveInt(params.member_id);
+  if (!all && memberId === null) throw new ServiceError('invalid_params', 'member_id');
+  const which = all ? '' : ' AND member_id = ?';
+  const args = all ? [session.enterprise, channelId] : [session.enterprise, channelId, memberId!];
+  const users = dev.db
+    .prepare(`SELECT user_id FROM meeting_waiting WHERE enterprise = ? AND channel_id = ? AND state = 'waiting'${which} AND user_id IS NOT NULL`)
+    .all(...args) as Array<{ user_id: number }>;
+  const changed = dev.db
+    .prepare(`UPDATE meeting_waiting SET state = ? WHERE enterprise = ? AND channel_id = ? AND state = 'waiting'${which}`)
+    .run(state, ...args);
+  // Only someone who waits in this very meeting can be decided on.
+  if (!all && Number(changed.changes) === 0) throw new ServiceError('not_found');
+  if (state === 'admitted') for (const u of users) addChannelMember(dev, session.enterprise, channelId, u.user_id);
   emitWaitingChanged(dev, session.enterprise, channelId);
   return ok();
+}
+
+/** An admitted member joins the meeting's conversation, whose call routes are for its members. */
+export function addChannelMember(dev: DevContext, enterprise: string, channelId: number, userId: number): void {
+  dev.db.prepare(`INSERT OR IGNORE INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, 'member')`).run(enterprise, channelId, userId);
 }
 
 export function registerMeetingWaitingRoutes({ tenant }: Registrar): void {

@@ -55,6 +55,7 @@ function lazyChatLinkServices(self: () => Container): ChatLinkServices {
     resolveArticleLink: async (url) => (await load()).resolveArticleLink(url),
     fetchPreviewBytes: async (path) => (await load()).fetchPreviewBytes(path),
     openDocument: async (request, navigate) => (await load()).openDocument(request, navigate),
+    openMeetingJoin: async (request, navigate) => (await load()).openMeetingJoin(request, navigate),
   };
 }
 

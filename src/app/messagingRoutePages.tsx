@@ -13,6 +13,7 @@ import { callCapabilitiesToWire, ongoingCallToWire } from '@/features/chat/data'
 import { openLiveLocation } from './state/liveOpen';
 import { meetingLiveLinks } from './state/meetingLiveLinks';
 import { IncomingCallRoutePage } from './incomingCallRoutePage';
+import { JoinByCodeRoutePage } from './joinMeetingRoutePage';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const loadChatRoom = () => import('@/features/chat/view');
@@ -223,6 +224,7 @@ export const messagingRoutePages = {
   MeetingLivePage: MeetingLiveRoutePage,
   MeetingResultPage: MeetingResultRoutePage,
   IncomingCallPage: IncomingCallRoutePage,
+  JoinByCodePage: JoinByCodeRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
   ThreadPage: ThreadRoutePage,
   NoticeCenterPage: NoticeCenterRoutePage,

@@ -17,6 +17,7 @@ import { activeCallHandleProvider, callHoldersOf, meetingLiveHostMountedProvider
 import { liveMeetingOverlayProvider } from '@/app/state/callOverlay';
 import { meetingLiveLinks } from '@/app/state/meetingLiveLinks';
 import { afterNextFrame } from './frame';
+import { useCalendarJoinOpener } from './joinOpener';
 
 type HostProps = { children?: ReactNode };
 type OverlayModule = typeof OverlayModuleNs;
@@ -29,6 +30,7 @@ export function MeetingOverlayHost({ children }: HostProps) {
   const entry = useProvider(liveMeetingOverlayProvider);
   const pip = useProvider(callPipBridgeProvider);
   const [mod, setMod] = useState<OverlayModule | null>(null);
+  useCalendarJoinOpener();
   useEffect(() => {
     setState(container, meetingLiveHostMountedProvider, true);
     return () => setState(container, meetingLiveHostMountedProvider, false);

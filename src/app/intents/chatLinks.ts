@@ -5,6 +5,7 @@ import { chatDocumentServices } from '@/features/docs';
 import { chatKnowledgeServices } from '@/features/knowledge';
 import { currentCapabilityContractProvider } from '../capability/providers';
 import { routeCapabilityOf } from '../capability/contract';
+import { openLiveLocation } from '../state/liveOpen';
 import { resolveAppLinkRoute } from './linkParser';
 import { loadDeepLinkConfig, navigationIntentRouterProvider } from './providers';
 
@@ -21,6 +22,15 @@ export function chatLinkServices(self: () => Container): ChatLinkServices {
       return router ? router.openExternalUri(uri, source) : false;
     },
     allowedWebHosts: async () => (await loadDeepLinkConfig(self())).allowedWebHosts,
+    openMeetingJoin: async (request, navigate) => {
+      const container = self();
+      const { openJoinByCodePage } = await import('@/features/call/join');
+      const args = request.kind === 'link' ? request : { code: request.code, title: request.title };
+      void openJoinByCodePage(container, args, (location, extra) =>
+        openLiveLocation(container, (l, x) => navigate(l, x), location, extra),
+      );
+      return true;
+    },
     routeAllowed: async (path) => {
       const contract = self().read(currentCapabilityContractProvider);
       return contract !== null && routeCapabilityOf(contract, path).allowed;

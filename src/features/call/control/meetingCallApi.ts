@@ -1,6 +1,7 @@
 /** The meeting paths outside the tenant mail client: join by code or link, waiting status, declines. */
 import type { HttpClient } from '@/core/net/http/client';
 import { callJsonRpcOrEmpty } from '@/core/net/jsonRpcOrEmpty';
+import { meetingJoinFailure, readMeetingJoinResult, readWaitingStatus, type MeetingJoinResult } from './meetingJoin';
 import type { CallCoreMode } from './modes';
 
 export const MEETING_PATHS = {
@@ -18,6 +19,38 @@ export class MeetingCallApi {
   /** The reply's "result" map; empty without a client, for an "error" reply or a result that is no map. */
   call(path: string, params: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>> {
     return callJsonRpcOrEmpty(this.client, path, params);
+  }
+
+  /** Asks to join the meeting of a code; a transport failure answers "network_error". */
+  async joinByCode(code: string): Promise<MeetingJoinResult> {
+    return this.#join(MEETING_PATHS.joinByCode, { code });
+  }
+
+  /** Asks to join the meeting of a conversation link; the tokens go only when they are not blank. */
+  async joinByLink(channelId: number, meetingToken: string, invitationToken: string): Promise<MeetingJoinResult> {
+    if (channelId <= 0) return meetingJoinFailure('not_found');
+    const params: Record<string, unknown> = { channel_id: channelId };
+    if (invitationToken.trim() !== '') params.invitation_token = invitationToken.trim();
+    if (meetingToken.trim() !== '') params.meeting_token = meetingToken.trim();
+    return this.#join(MEETING_PATHS.joinByLink, params);
+  }
+
+  /** Where a waiting join stands; a lost answer counts as still waiting ("pending"). */
+  async authedWaitingStatus(channelId: number): Promise<string> {
+    if (channelId < 1) return 'gone';
+    try {
+      return readWaitingStatus(await this.call(MEETING_PATHS.authedWaitingStatus, { channel_id: channelId }));
+    } catch {
+      return 'pending';
+    }
+  }
+
+  async #join(path: string, params: Readonly<Record<string, unknown>>): Promise<MeetingJoinResult> {
+    try {
+      return readMeetingJoinResult(await this.call(path, params));
+    } catch {
+      return meetingJoinFailure('network_error');
+    }
   }
 
   /** An external account's refusal of a meeting invitation; true when the tenant answered "ok". */

@@ -24,6 +24,17 @@ export interface LinkedArticle {
 /** Pushes a location, with a history state when given. */
 export type ChatNavigate = (location: string, state?: unknown) => void;
 
+/** What the join page opens with for a meeting link: its invitation (link mode) or its meeting number. */
+export type MeetingJoinRequest =
+  | {
+      readonly kind: 'link';
+      readonly channelId: number;
+      readonly invitationToken: string;
+      readonly meetingToken: string;
+      readonly title: string;
+    }
+  | { readonly kind: 'code'; readonly code: string; readonly title: string };
+
 export interface ChatLinkServices {
   /** Hands a link to the app's deep-link router; false when it names no route of the app. */
   readonly openAppLink: (uri: string, source: string) => Promise<boolean>;
@@ -45,6 +56,8 @@ export interface ChatLinkServices {
     request: { readonly documentId: number; readonly source: 'browse' | 'chat_attachment'; readonly resolved?: LinkedDocument },
     navigate: ChatNavigate,
   ) => Promise<boolean>;
+  /** Pushes the meeting join page; false when the app has none. */
+  readonly openMeetingJoin: (request: MeetingJoinRequest, navigate: ChatNavigate) => Promise<boolean>;
 }
 
 const noDocuments = async (): Promise<never> => {
@@ -62,6 +75,7 @@ export const noChatLinkServices: ChatLinkServices = {
   },
   fetchPreviewBytes: noDocuments,
   openDocument: async () => false,
+  openMeetingJoin: async () => false,
 };
 
 export const chatLinkServicesProvider = provider<ChatLinkServices>('chatLinkServices', () => noChatLinkServices);

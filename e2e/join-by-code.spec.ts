@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { LISI, phone, ZHANGSAN } from './support/call';
+import { openChat } from './support/chat';
+
+test.describe.configure({ timeout: 120_000 });
+test.use({ actionTimeout: 15_000 });
+
+// lisi's seeded "项目评审会" (meeting code 1001-5678) runs in conversation 62 with a waiting room.
+const REVIEW = 62;
+
+const joinPage = (page: Page) => page.getByTestId('join-by-code-page');
+
+test('zhangsan joins a meeting by its code from the plus menu and waits until lisi lets him in', async ({ browser, devServer }, testInfo) => {
+  const lisi = await phone(browser, devServer, LISI);
+  await lisi.goto(`${devServer.appUrl}/meetings/live?channel_id=${REVIEW}&mode=video&title=${encodeURIComponent('项目评审会')}&channel_type=group&entry=chat`);
+  await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+
+  const zhangsan = await phone(browser, devServer, ZHANGSAN);
+  await zhangsan.getByRole('button', { name: '更多' }).tap();
+  await zhangsan.getByRole('menu').getByRole('menuitem', { name: '加入会议' }).tap();
+  const join = joinPage(zhangsan);
+  await expect(join).toHaveAttribute('data-mode', 'code');
+  await expect(join.getByTestId('join-submit')).toBeDisabled();
+  // Only digits and "-" go into the code field.
+  await join.getByRole('textbox', { name: '会议号' }).pressSequentially('1001-56a78');
+  await expect(join.getByRole('textbox', { name: '会议号' })).toHaveValue('1001-5678');
+  await zhangsan.screenshot({ path: testInfo.outputPath('join-by-code.png') });
+  await join.getByTestId('join-submit').tap();
+  await expect(join.getByTestId('join-waiting')).toContainText('等待主持人允许加入…');
+  await expect(join.getByTestId('join-waiting')).toContainText('项目评审会');
+  await zhangsan.screenshot({ path: testInfo.outputPath('join-waiting.png') });
+
+  // lisi sees his request in her waiting room and lets him in.
+  await expect(lisi.getByTestId('join-request-chip')).toHaveText(/入会申请 1/, { timeout: 10_000 });
+  await lisi.getByTestId('join-request-chip').tap();
+  const room = lisi.getByTestId('waiting-room-panel');
+  await expect(room.getByTestId('waiting-row')).toHaveAttribute('data-name', '张三');
+  await room.getByRole('button', { name: '允许' }).tap();
+  await expect(room).toHaveCount(0, { timeout: 10_000 });
+
+  // His next poll takes him into the meeting; the join page is gone.
+  await expect(zhangsan.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  await expect(zhangsan.getByTestId('live-leave')).toHaveText('离开', { timeout: 15_000 });
+  await expect(joinPage(zhangsan)).toHaveCount(0);
+  await expect(lisi.locator('[data-testid="live-tile"][data-name="张三"]')).toBeVisible({ timeout: 15_000 });
+  await zhangsan.screenshot({ path: testInfo.outputPath('joined.png') });
+});
+
+test('a meeting invitation in a conversation opens the join page with its code', async ({ browser, devServer }, testInfo) => {
+  const page = await phone(browser, devServer, ZHANGSAN);
+  await openChat(page, devServer.appUrl, 18, '项目协作群', 'group');
+  const card = page.getByTestId('chat-room').getByTestId('meeting-invite-card');
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.tap();
+  const join = joinPage(page);
+  await expect(join).toHaveAttribute('data-mode', 'code');
+  await expect(join.getByRole('textbox', { name: '会议号' })).toHaveValue('884 213 006');
+  await page.screenshot({ path: testInfo.outputPath('invitation-join.png') });
+
+  // Without a waiting room he goes straight in.
+  await join.getByTestId('join-submit').tap();
+  await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  await expect(joinPage(page)).toHaveCount(0);
+});

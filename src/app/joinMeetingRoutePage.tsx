@@ -1,0 +1,32 @@
+/** The join-by-code page with its ties to the app: live locations go to the live-meeting host. */
+import { lazy, Suspense, useCallback } from 'react';
+import { useNavigate } from 'react-router';
+import { Spinner } from '@/core/ui/controls/buttons';
+import { useContainer } from '@/core/useProvider';
+import type { JoinByCodeArgs } from '@/features/call/join';
+import { openLiveLocation } from './state/liveOpen';
+
+const LazyJoinByCodeScreen = lazy(async () => ({ default: (await import('@/features/call/join')).JoinByCodeScreen }));
+
+export function JoinByCodeRoutePage(props: JoinByCodeArgs & { readonly onClose?: () => void }) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const { onClose, ...args } = props;
+  const openLive = useCallback(
+    (location: string, extra: Record<string, unknown>) =>
+      openLiveLocation(container, (l, x) => navigate(l, x ? { state: x } : undefined), location, extra),
+    [container, navigate],
+  );
+  const close = useCallback(() => (onClose ? onClose() : void navigate(-1)), [onClose, navigate]);
+  return (
+    <Suspense
+      fallback={
+        <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#F2F3F5' }}>
+          <Spinner size={28} />
+        </div>
+      }
+    >
+      <LazyJoinByCodeScreen {...args} openLive={openLive} onClose={close} />
+    </Suspense>
+  );
+}
