@@ -83,6 +83,7 @@ export class MinutesController {
   readonly #transcript: LiveTranscript;
   #offLive: (() => void) | null = null;
   #offBus: (() => void) | null = null;
+  #offRecovered: (() => void) | null = null;
   #lastSession: CallSession | null = null;
   #lastMic: boolean;
   #disposed = false;
@@ -216,10 +217,15 @@ export class MinutesController {
       })
       .catch(() => undefined);
     this.#onLive();
-    if (bus) this.#replayNoteUpdates(bus.takeNoteUpdateBuffer());
+    if (!bus) return;
+    this.#replayNoteUpdates(bus.takeNoteUpdateBuffer());
+    // A recovery may bring updates the live stream missed; the kept ones are replayed after each.
+    this.#offRecovered = this.live.onBusRecovered(() => {
+      if (!this.#finished) this.#replayNoteUpdates(bus.takeNoteUpdateBuffer());
+    });
   }
 
-  /** Note updates the bus kept from before this call's minutes listened (at most 20 s old). */
+  /** Note updates the bus kept from the last 20 s (before the minutes listened, or up to a recovery). */
   #replayNoteUpdates(recent: readonly BusEvent[]): void {
     const updates = recent.filter((e) => e.type === NOTE_UPDATED);
     if (updates.length === 0) return;
@@ -287,7 +293,8 @@ export class MinutesController {
     this.#disposed = true;
     this.#offLive?.();
     this.#offBus?.();
-    this.#offLive = this.#offBus = null;
+    this.#offRecovered?.();
+    this.#offLive = this.#offBus = this.#offRecovered = null;
   }
 
   // Requests runner ---------------------------------------------------------------------------------
