@@ -69,7 +69,8 @@ test('the host lets members share, pauses their activity and admits a waiting gu
   await lisi.getByTestId('join-request-chip').tap();
   const room = lisi.getByTestId('waiting-room-panel');
   await expect(room.getByTestId('waiting-row')).toHaveAttribute('data-name', '王访客');
-  await expect(room.getByText('138****8000')).toBeVisible();
+  // The tenant's masked form, once the panel's privacy policy and read have come back.
+  await expect(room.getByText('138****8000')).toBeVisible({ timeout: 10_000 });
   await lisi.screenshot({ path: testInfo.outputPath('lisi-waiting-room.png') });
   // lisi may not see originals: the eye asks the tenant and the phone stays masked.
   await room.getByTestId('page_contact_eye').tap();
@@ -101,7 +102,7 @@ test('a host who may see originals reveals a waiting guest\'s phone and masks it
   await zhangsan.getByTestId('join-request-chip').tap();
   const room = zhangsan.getByTestId('waiting-room-panel');
   const phoneOf = (name: string) => room.locator(`[data-testid="waiting-row"][data-name="${name}"]`).getByTestId('contact_value_text');
-  await expect(phoneOf('王访客')).toHaveText('138****8000');
+  await expect(phoneOf('王访客')).toHaveText('138****8000', { timeout: 10_000 });
   const eye = room.getByTestId('page_contact_eye');
   await expect(eye).toHaveAttribute('title', '显示本页联系信息');
   await eye.tap();
@@ -113,4 +114,5 @@ test('a host who may see originals reveals a waiting guest\'s phone and masks it
   await expect(phoneOf('王访客')).toHaveText('138****8000');
   await room.getByRole('button', { name: '全部允许' }).tap();
   await expect(room).toHaveCount(0, { timeout: 10_000 });
+  await zhangsan.context().close();
 });

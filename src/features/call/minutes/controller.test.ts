@@ -374,34 +374,46 @@ describe('minutes of a live call', () => {
     expect(lines.filter((l) => l.startsWith('ai_workbench_refresh_start source=bus.ai_update'))).toEqual(['ai_workbench_refresh_start source=bus.ai_update']);
   });
 
-  it('the kept note updates are replayed again after each bus recovery of the live page, not after dispose', async () => {
+  it('after each bus recovery of the live page the kept note updates not handled yet are replayed, each once', async () => {
     const lines: string[] = [];
     const kept: Array<{ id: number; type: string; payload: Record<string, unknown> }> = [];
-    const bus = { events: { on: () => () => undefined }, takeNoteUpdateBuffer: () => [...kept] } as unknown as MinutesDeps['bus'];
-    const { live, minutes } = setUp({}, { bus, trace: (l) => void lines.push(l) }, sessionWith({ enabled: true }));
+    let live: ((e: { id: number; type: string; payload: Record<string, unknown> }) => void) | null = null;
+    const bus = {
+      events: { on: (l: typeof live) => ((live = l), () => void (live = null)) },
+      takeNoteUpdateBuffer: () => [...kept],
+    } as unknown as MinutesDeps['bus'];
+    const update = (id: number) => ({ id, type: 'mobile.call.ai/note_updated', payload: { channel_id: 18, call_id: 40 } });
+    const set = setUp({}, { bus, trace: (l) => void lines.push(l) }, sessionWith({ enabled: true }));
     await vi.advanceTimersByTimeAsync(0);
     await flush();
     const busRefreshes = () => lines.filter((l) => l.startsWith('ai_workbench_refresh_start source=bus.ai_update'));
     expect(busRefreshes()).toEqual([]);
 
-    // The recovery poll brought an update the live stream missed: the page's replay refreshes the workbench.
-    kept.push({ id: 7, type: 'mobile.call.ai/note_updated', payload: { channel_id: 18, call_id: 40 } });
-    live.recovered();
+    // An update the live stream did not bring (the bus kept it): the replay after the recovery refreshes.
+    kept.push(update(7));
+    set.live.recovered();
     await flush();
     expect(lines).toContain('call_ai_bus_replay count=1');
     expect(busRefreshes()).toHaveLength(1);
 
-    // A later recovery replays again; inside the window it folds into one trailing refresh.
+    // Later recoveries keep finding it in the buffer, and one that came live: neither refreshes again.
     await vi.advanceTimersByTimeAsync(AI_REFRESH_COALESCE_MS);
-    live.recovered();
+    live!(update(8));
+    kept.push(update(8));
+    expect(busRefreshes()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(AI_REFRESH_COALESCE_MS);
+    set.live.recovered();
+    set.live.recovered();
     await flush();
     expect(busRefreshes()).toHaveLength(2);
+    expect(lines.filter((l) => l.startsWith('call_ai_bus_replay'))).toEqual(['call_ai_bus_replay count=1']);
 
-    await minutes.dispose();
-    live.recovered();
+    await set.minutes.dispose();
+    kept.push(update(9));
+    set.live.recovered();
     await vi.advanceTimersByTimeAsync(AI_REFRESH_COALESCE_MS);
     expect(busRefreshes()).toHaveLength(2);
-    expect(live.recoveries.size).toBe(0);
+    expect(set.live.recoveries.size).toBe(0);
   });
 
   it('without kept note updates nothing is replayed', async () => {
