@@ -69,8 +69,13 @@ test('the host lets members share, pauses their activity and admits a waiting gu
   await lisi.getByTestId('join-request-chip').tap();
   const room = lisi.getByTestId('waiting-room-panel');
   await expect(room.getByTestId('waiting-row')).toHaveAttribute('data-name', '王访客');
-  await expect(room.getByText('138****8000')).toBeVisible();
+  // The tenant's masked form, once the panel's privacy policy and read have come back.
+  await expect(room.getByText('138****8000')).toBeVisible({ timeout: 10_000 });
   await lisi.screenshot({ path: testInfo.outputPath('lisi-waiting-room.png') });
+  // lisi may not see originals: the eye asks the tenant and the phone stays masked.
+  await room.getByTestId('page_contact_eye').tap();
+  await expect(lisi.getByRole('alert').filter({ hasText: '无权查看本页联系信息。' })).toBeVisible();
+  await expect(room.getByText('138****8000')).toBeVisible();
   await room.getByRole('button', { name: '允许' }).tap();
   await expect(room).toHaveCount(0, { timeout: 10_000 });
   await expect(lisi.getByTestId('join-request-chip')).toHaveCount(0);
@@ -84,4 +89,30 @@ test('the host lets members share, pauses their activity and admits a waiting gu
   await lisi.screenshot({ path: testInfo.outputPath('lisi-info.png') });
   await sheet.getByRole('button', { name: '网络检测' }).tap();
   await expect(sheet.getByTestId('network-status')).toContainText(/良好|一般|较差|待检测/);
+});
+
+test('a host who may see originals reveals a waiting guest\'s phone and masks it again', async ({ browser, devServer }, testInfo) => {
+  const zhangsan = await signedInPhone(browser, devServer);
+  expect(await pageRpc(zhangsan, devServer, '/mobile/mail/call/start', { login: 'zhangsan', channel_id: CHANNEL, mode: 'video', meeting_title: '面试' })).toMatchObject({ ok: true });
+  await zhangsan.goto(`${devServer.appUrl}${live('面试')}`);
+  await expect(zhangsan.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  await devServer.hook('waiting-add', { channel_id: CHANNEL, name: '王访客', phone: '13800138000' });
+  await devServer.hook('waiting-add', { channel_id: CHANNEL, name: '赵访客', phone: '13900139000' });
+  await expect(zhangsan.getByTestId('join-request-chip')).toHaveText(/入会申请 2/, { timeout: 10_000 });
+  await zhangsan.getByTestId('join-request-chip').tap();
+  const room = zhangsan.getByTestId('waiting-room-panel');
+  const phoneOf = (name: string) => room.locator(`[data-testid="waiting-row"][data-name="${name}"]`).getByTestId('contact_value_text');
+  await expect(phoneOf('王访客')).toHaveText('138****8000', { timeout: 10_000 });
+  const eye = room.getByTestId('page_contact_eye');
+  await expect(eye).toHaveAttribute('title', '显示本页联系信息');
+  await eye.tap();
+  await expect(phoneOf('王访客')).toHaveText('13800138000');
+  await expect(phoneOf('赵访客')).toHaveText('13900139000');
+  await expect(eye).toHaveAttribute('title', '恢复本页脱敏');
+  await zhangsan.screenshot({ path: testInfo.outputPath('zhangsan-waiting-revealed.png') });
+  await eye.tap();
+  await expect(phoneOf('王访客')).toHaveText('138****8000');
+  await room.getByRole('button', { name: '全部允许' }).tap();
+  await expect(room).toHaveCount(0, { timeout: 10_000 });
+  await zhangsan.context().close();
 });

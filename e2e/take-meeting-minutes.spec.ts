@@ -59,6 +59,16 @@ test('a member asks the host for minutes, the host turns them on, his speech is 
   await expect(bench.getByTestId('workbench-todo')).toHaveText(/周五前同步报价/);
   await zhangsan.screenshot({ path: testInfo.outputPath('zhangsan-workbench.png') });
 
+  // The host's workbench follows the note on the bus, and a dropped bus loses none of its updates.
+  const hostBench = lisi.getByTestId('meeting-workbench');
+  await hostBench.getByRole('tab', { name: '待办' }).tap();
+  await expect(hostBench.getByTestId('workbench-todo')).toHaveText(/周五前同步报价/, { timeout: 10_000 });
+  await devServer.hook('bus-cut', {});
+  await bench.getByRole('button', { name: /添加待办事项/ }).tap();
+  await bench.getByLabel('会议待办').fill('下周一确认排期');
+  await bench.getByRole('button', { name: '完成' }).tap();
+  await expect(hostBench.getByTestId('workbench-todo').filter({ hasText: '下周一确认排期' })).toBeVisible({ timeout: 10_000 });
+
   // He leaves; the host then ends the meeting, and its minutes stream to his result page.
   await zhangsan.getByTestId('live-leave').tap();
   await expect(zhangsan).toHaveURL(/\/meetings\/result\?channel_id=18&mode=video/, { timeout: 10_000 });

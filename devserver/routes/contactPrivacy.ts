@@ -84,6 +84,14 @@ const ACTIONS: Record<string, { reveal: boolean; alias: boolean }> = {
   reveal_alias_list: { reveal: true, alias: true },
 };
 
+/** A model's own read right on its records, beyond the enterprise (a meeting's guests are its host's). */
+export type ContactRecordAccess = (ctx: RpcContext, recordId: number) => boolean;
+const recordAccess = new Map<string, ContactRecordAccess>();
+
+export function registerContactRecordAccess(model: string, mayRead: ContactRecordAccess): void {
+  recordAccess.set(model, mayRead);
+}
+
 interface Entry {
   id: number;
   field: string;
@@ -127,10 +135,11 @@ export function registerContactPrivacyRoutes({ tenant }: Registrar): void {
       const find = ctx.dev.db.prepare(
         'SELECT kind, value FROM contact_privacy_fields WHERE enterprise = ? AND model = ? AND record_id = ? AND field = ?',
       );
+      const mayRead = recordAccess.get(model);
       const records = entries.map((e) => {
-        // Only records of the caller's own enterprise exist for it.
+        // Only records of the caller's own enterprise exist for it, and only those its model lets it read.
         const row = find.get(session.enterprise, model, e.id, e.field) as { kind: string; value: string } | undefined;
-        if (!row) return { id: e.id, field: e.field, available: false };
+        if (!row || (mayRead && !mayRead(ctx, e.id))) return { id: e.id, field: e.field, available: false };
         if (policy === 'disabled') return { id: e.id, field: e.field, available: true, masked: false, can_reveal: false, value: row.value };
         const original = action.reveal && mayReveal;
         return {

@@ -39,6 +39,17 @@ describe('the waiting room of the development tenant', () => {
     expect(await rpc(base, '/mobile/meeting/waiting/list', { channel_id: 18 }, lisi)).toMatchObject({ ok: false, error: 'call_not_found' });
   });
 
+  it('lets only the meeting\'s host read a guest\'s protected phone', async () => {
+    const a = (await hook('waiting-add', { channel_id: HOSTED, name: '钱访客', phone: '13700137000' })) as { member_id: number };
+    const read = (cookie: string, action: string) =>
+      rpc(base, '/yarvo/contact/privacy', { model: 'meeting.waiting.member', action, entries: [{ id: a.member_id, field: 'phone' }] }, cookie);
+    // zhangsan may see originals elsewhere, but not the guests of a meeting he does not host.
+    expect((await read(zhangsan, 'reveal_list')).records).toEqual([{ id: a.member_id, field: 'phone', available: false }]);
+    // lisi hosts it without that right: the tenant's masked form.
+    expect((await read(lisi, 'reveal_list')).records).toEqual([{ id: a.member_id, field: 'phone', available: true, masked: true, can_reveal: false, value: '137****7000' }]);
+    await rpc(base, '/mobile/meeting/waiting/reject', { channel_id: HOSTED, member_id: a.member_id }, lisi);
+  });
+
   it('decides only on a guest who waits in that meeting', async () => {
     const a = (await hook('waiting-add', { channel_id: HOSTED, name: '甲' })) as { member_id: number };
     expect(await rpc(base, '/mobile/meeting/waiting/admit', { channel_id: HOSTED, member_id: a.member_id }, zhangsan)).toMatchObject({ ok: false, error: 'permission_denied' });

@@ -9,7 +9,7 @@ import { ok, ServiceError } from '../rpc.ts';
 import type { SessionRow } from '../sessions.ts';
 import { addSchema } from '../store.ts';
 import { text } from '../users.ts';
-import { serverMask } from './contactPrivacy.ts';
+import { registerContactRecordAccess, serverMask } from './contactPrivacy.ts';
 import { runOf } from './callStore.ts';
 import type { Registrar } from './index.ts';
 import { positiveInt } from './mail.ts';
@@ -57,6 +57,15 @@ const waitingOf = (dev: DevContext, enterprise: string, channelId: number) =>
   dev.db
     .prepare(`SELECT member_id, name, phone FROM meeting_waiting WHERE enterprise = ? AND channel_id = ? AND state = 'waiting' ORDER BY created_at, member_id`)
     .all(enterprise, channelId) as unknown as WaitingRow[];
+
+// A guest's phone is read only by the host of the meeting he asked to join, as the list is.
+registerContactRecordAccess(WAITING_CONTACT_MODEL, ({ dev, session }, memberId) => {
+  const row = dev.db.prepare('SELECT channel_id FROM meeting_waiting WHERE enterprise = ? AND member_id = ?').get(session!.enterprise, memberId) as
+    | { channel_id: number }
+    | undefined;
+  const run = row ? runOf(dev.db, session!.enterprise, row.channel_id) : null;
+  return !!run && run.host_user_id === session!.user_id;
+});
 
 function entryOf(r: WaitingRow): Record<string, unknown> {
   if (r.phone === '') return { member_id: r.member_id, name: r.name, phone: false };

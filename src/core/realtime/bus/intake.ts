@@ -17,6 +17,10 @@ export class SeenIds {
     return true;
   }
 
+  has(id: number): boolean {
+    return this.#ids.has(id);
+  }
+
   /** Takes the id back: it was not handled. */
   forget(id: number): void {
     this.#ids.delete(id);

@@ -5,7 +5,7 @@ import type { AsrTranscriptUpdate } from '@/features/kavi';
 import type { CallApi } from '../control/callApi';
 import { parseCallSessionPayload, toCallSession, type CallSession } from '../control/session';
 import type { LiveCallPage, LiveCallState } from '../screens/liveCall';
-import { MinutesController, NO_AUDIO_WATCHDOG_MS, type LiveCallHandle, type MinutesDeps, type TranscriptCapture } from './controller';
+import { AI_REFRESH_COALESCE_MS, MinutesController, NO_AUDIO_WATCHDOG_MS, type LiveCallHandle, type MinutesDeps, type TranscriptCapture } from './controller';
 import { dataOf } from './workbench';
 
 const PAGE: LiveCallPage = {
@@ -54,6 +54,15 @@ class FakeLive implements LiveCallHandle {
   }
   localAudioTrack() {
     return this.track;
+  }
+  readonly recoveries = new Set<() => void>();
+  onBusRecovered(l: () => void) {
+    this.recoveries.add(l);
+    return () => void this.recoveries.delete(l);
+  }
+  /** The live page finished a bus recovery. */
+  recovered() {
+    for (const l of this.recoveries) l();
   }
 }
 
@@ -363,6 +372,48 @@ describe('minutes of a live call', () => {
     expect(lines).toContain('call_ai_bus_replay count=3');
     expect(lines).toContain('bus ai_update ignored reason=stale_call payloadCall=39 currentCall=40');
     expect(lines.filter((l) => l.startsWith('ai_workbench_refresh_start source=bus.ai_update'))).toEqual(['ai_workbench_refresh_start source=bus.ai_update']);
+  });
+
+  it('after each bus recovery of the live page the kept note updates not handled yet are replayed, each once', async () => {
+    const lines: string[] = [];
+    const kept: Array<{ id: number; type: string; payload: Record<string, unknown> }> = [];
+    let live: ((e: { id: number; type: string; payload: Record<string, unknown> }) => void) | null = null;
+    const bus = {
+      events: { on: (l: typeof live) => ((live = l), () => void (live = null)) },
+      takeNoteUpdateBuffer: () => [...kept],
+    } as unknown as MinutesDeps['bus'];
+    const update = (id: number) => ({ id, type: 'mobile.call.ai/note_updated', payload: { channel_id: 18, call_id: 40 } });
+    const set = setUp({}, { bus, trace: (l) => void lines.push(l) }, sessionWith({ enabled: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    const busRefreshes = () => lines.filter((l) => l.startsWith('ai_workbench_refresh_start source=bus.ai_update'));
+    expect(busRefreshes()).toEqual([]);
+
+    // An update the live stream did not bring (the bus kept it): the replay after the recovery refreshes.
+    kept.push(update(7));
+    set.live.recovered();
+    await flush();
+    expect(lines).toContain('call_ai_bus_replay count=1');
+    expect(busRefreshes()).toHaveLength(1);
+
+    // Later recoveries keep finding it in the buffer, and one that came live: neither refreshes again.
+    await vi.advanceTimersByTimeAsync(AI_REFRESH_COALESCE_MS);
+    live!(update(8));
+    kept.push(update(8));
+    expect(busRefreshes()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(AI_REFRESH_COALESCE_MS);
+    set.live.recovered();
+    set.live.recovered();
+    await flush();
+    expect(busRefreshes()).toHaveLength(2);
+    expect(lines.filter((l) => l.startsWith('call_ai_bus_replay'))).toEqual(['call_ai_bus_replay count=1']);
+
+    await set.minutes.dispose();
+    kept.push(update(9));
+    set.live.recovered();
+    await vi.advanceTimersByTimeAsync(AI_REFRESH_COALESCE_MS);
+    expect(busRefreshes()).toHaveLength(2);
+    expect(set.live.recoveries.size).toBe(0);
   });
 
   it('without kept note updates nothing is replayed', async () => {

@@ -6,6 +6,7 @@
 import { isStateError, stateError } from '@/core/net/errors';
 import type { RealtimeBus } from '@/core/realtime/bus';
 import type { BusEvent } from '@/core/realtime/bus/events';
+import { SeenIds } from '@/core/realtime/bus/intake';
 import type { TenantMailApi } from '@/features/chat';
 import type { AsrTranscriptUpdate, ListeningTodo } from '@/features/kavi';
 import type { CallApi } from '../control/callApi';
@@ -83,6 +84,9 @@ export class MinutesController {
   readonly #transcript: LiveTranscript;
   #offLive: (() => void) | null = null;
   #offBus: (() => void) | null = null;
+  #offRecovered: (() => void) | null = null;
+  /** Note updates already handled (live or replayed): a replay brings only the ones missed. */
+  readonly #handledNoteUpdates = new SeenIds(64);
   #lastSession: CallSession | null = null;
   #lastMic: boolean;
   #disposed = false;
@@ -216,12 +220,21 @@ export class MinutesController {
       })
       .catch(() => undefined);
     this.#onLive();
-    if (bus) this.#replayNoteUpdates(bus.takeNoteUpdateBuffer());
+    if (!bus) return;
+    this.#replayNoteUpdates(bus.takeNoteUpdateBuffer());
+    // A recovery may bring updates the live stream missed; the kept ones are replayed after each.
+    this.#offRecovered = this.live.onBusRecovered(() => {
+      if (!this.#finished) this.#replayNoteUpdates(bus.takeNoteUpdateBuffer());
+    });
   }
 
-  /** Note updates the bus kept from before this call's minutes listened (at most 20 s old). */
+  /**
+   * Note updates the bus kept from the last 20 s that these minutes have not handled yet. Kept updates
+   * seen before are skipped: replaying them after every recovery (each session poll) would refresh the
+   * workbench so often that no refresh lived long enough to land.
+   */
   #replayNoteUpdates(recent: readonly BusEvent[]): void {
-    const updates = recent.filter((e) => e.type === NOTE_UPDATED);
+    const updates = recent.filter((e) => e.type === NOTE_UPDATED && !this.#handledNoteUpdates.has(e.id));
     if (updates.length === 0) return;
     this.#trace(`call_ai_bus_replay count=${updates.length}`);
     for (const e of updates) this.onBusEvent(e);
@@ -287,7 +300,8 @@ export class MinutesController {
     this.#disposed = true;
     this.#offLive?.();
     this.#offBus?.();
-    this.#offLive = this.#offBus = null;
+    this.#offRecovered?.();
+    this.#offLive = this.#offBus = this.#offRecovered = null;
   }
 
   // Requests runner ---------------------------------------------------------------------------------
@@ -461,6 +475,7 @@ export class MinutesController {
   /** "mobile.call.ai/note_updated" of this call: one refresh per 1.2 s, one trailing for the rest. */
   onBusEvent(event: BusEvent): void {
     if (event.type !== NOTE_UPDATED || this.#finished) return;
+    this.#handledNoteUpdates.add(event.id);
     const p = (event.payload ?? {}) as Record<string, unknown>;
     if (Number(p.channel_id) !== this.live.page.channelId) return;
     const scope = callAiScopeOf(this.live.state.session);

@@ -10,6 +10,8 @@ export interface LiveCallHandle {
   subscribe(listener: () => void): () => void;
   /** Stores a session a minutes request answered. */
   adoptSession(session: CallSession, source: string): void;
+  /** Runs `listener` after each bus recovery of the live page; returns the removal. */
+  onBusRecovered(listener: () => void): () => void;
   /** The call's own local microphone track, when the media engine holds one. */
   localAudioTrack(): MediaStreamTrack | null;
 }

@@ -205,6 +205,35 @@ describe('the page as the running call', () => {
     expect(h.holder.value?.key).toBe('live:11:audio:other');
   });
 
+  it('each bus recovery replays the kept events, then tells its listeners; a failed one tells nobody', async () => {
+    const order: string[] = [];
+    let fail = false;
+    const bus = {
+      events: { on: () => () => undefined },
+      takeRtcBuffer: () => [],
+      takeNoteUpdateBuffer: () => (order.push('replay'), []),
+      recoverRecent: async (source: string) => {
+        order.push(`recover ${source}`);
+        if (fail) throw new Error('offline');
+      },
+    };
+    const { controller: base } = setup({});
+    const controller = new LiveCallController(page, { ...base.deps, bus: bus as never });
+    const off = controller.onBusRecovered(() => order.push('recovered'));
+    await controller.bootstrap();
+    await controller.refreshSessionSnapshot('poll');
+    expect(order).toEqual(['replay', 'recover meeting.bootstrap', 'replay', 'recovered', 'recover meeting.poll', 'replay', 'recovered']);
+    order.length = 0;
+    fail = true;
+    await controller.refreshSessionSnapshot('poll');
+    expect(order).toEqual(['recover meeting.poll']);
+    fail = false;
+    off();
+    await controller.refreshSessionSnapshot('poll');
+    expect(order).not.toContain('recovered');
+    await controller.dispose();
+  });
+
   it('five AI note updates within a second: one refresh at once and one coalesced after the window', async () => {
     vi.useFakeTimers();
     try {

@@ -598,12 +598,21 @@ export class LiveCallController {
     }
   }
 
+  readonly #busRecoveryListeners = new Set<() => void>();
+
+  /** Runs `listener` after each bus recovery of this page, once the kept events were replayed. */
+  onBusRecovered(listener: () => void): () => void {
+    this.#busRecoveryListeners.add(listener);
+    return () => void this.#busRecoveryListeners.delete(listener);
+  }
+
   async #recoverBus(source: string): Promise<void> {
     const bus = this.deps.bus;
     if (!bus || this.#gone) return;
     try {
       await bus.recoverRecent(`meeting.${source}`, BUS_RECOVERY_OVERLAP);
       this.#replayRecent();
+      for (const l of [...this.#busRecoveryListeners]) l();
     } catch (error) {
       this.#trace(`rtc_bus_recover_failed source=${source} error=${String(error)}`);
     }

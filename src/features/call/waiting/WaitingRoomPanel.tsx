@@ -1,7 +1,8 @@
 /** The host's waiting room: the chip on the live page, and the panel that admits or rejects guests. */
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ContactValueText } from '@/core/records/privacy/ContactValueText';
-import { useContactReaderScope } from '@/core/records/privacy/scope';
+import { PageContactEyeButton } from '@/core/records/privacy/PageContactEyeButton';
+import { ContactPrivacyScope } from '@/core/records/privacy/scope';
 import type { MeetingWaitingMember } from './api';
 import type { MeetingWaitingListNotifier } from './notifier';
 import '../controls/sheets.css';
@@ -34,17 +35,12 @@ export interface WaitingDecisions {
 }
 
 export function MeetingWaitingMemberRow({ member, d }: { member: MeetingWaitingMember; d: WaitingDecisions }) {
-  // Without a privacy controller the tenant's own masked form is all there is to show.
-  const controlled = useContactReaderScope()?.controller ?? null;
-  const phoneStyle = { fontSize: 12, color: '#86909c', marginTop: 2 };
   return (
     <div className="yv-msheet-row" data-testid="waiting-row" data-name={member.name}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, color: '#1d2129', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{member.name}</div>
-        {member.phone === '' ? null : controlled ? (
-          <ContactValueText value={member.protectedPhone} placeholder="—" style={phoneStyle} />
-        ) : (
-          <div style={phoneStyle}>{member.phone}</div>
+        {member.phone === '' ? null : (
+          <ContactValueText value={member.protectedPhone} placeholder="—" style={{ fontSize: 12, color: '#86909c', marginTop: 2 }} />
         )}
       </div>
       <MeetingRoomButton label="拒绝" primary={false} expanded={false} onTap={() => d.reject(member)} />
@@ -59,25 +55,32 @@ export function MeetingWaitingRoomPanel({ notifier, d, onEmpty }: { notifier: Me
   useEffect(() => {
     if (members.length === 0) onEmpty();
   }, [members.length, onEmpty]);
+  // The guests' phones are masked and revealed together, by the tenant's policy for this meeting's host.
+  const phones = useMemo(() => members.filter((m) => m.phone !== '').map((m) => m.protectedPhone), [members]);
   return (
-    <div className="yv-msheet" style={{ height: '60vh' }} data-testid="waiting-room-panel">
-      <div className="yv-msheet-handle" />
-      <div className="yv-msheet-head">
-        <div className="yv-msheet-title">{`等候室（${members.length}）`}</div>
-      </div>
-      <div style={{ padding: '0 16px 8px', fontSize: 13, color: '#86909c', textAlign: 'center' }}>以下访客申请加入会议，请确认后允许其入会</div>
-      {members.length > 1 ? (
-        <div style={{ display: 'flex', gap: 10, padding: '4px 16px 10px' }}>
-          <MeetingRoomButton label="全部拒绝" primary={false} expanded onTap={d.rejectAll} />
-          <MeetingRoomButton label="全部允许" primary expanded onTap={d.admitAll} />
+    <ContactPrivacyScope scopeKey={`meeting-waiting:${state.channelId}`} fields={phones}>
+      <div className="yv-msheet" style={{ height: '60vh' }} data-testid="waiting-room-panel">
+        <div className="yv-msheet-handle" />
+        <div className="yv-msheet-head">
+          <div className="yv-msheet-title" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            {`等候室（${members.length}）`}
+            <PageContactEyeButton />
+          </div>
         </div>
-      ) : null}
-      <div className="yv-minfo-divider" style={{ margin: 0 }} />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        {members.map((m) => (
-          <MeetingWaitingMemberRow key={m.memberId} member={m} d={d} />
-        ))}
+        <div style={{ padding: '0 16px 8px', fontSize: 13, color: '#86909c', textAlign: 'center' }}>以下访客申请加入会议，请确认后允许其入会</div>
+        {members.length > 1 ? (
+          <div style={{ display: 'flex', gap: 10, padding: '4px 16px 10px' }}>
+            <MeetingRoomButton label="全部拒绝" primary={false} expanded onTap={d.rejectAll} />
+            <MeetingRoomButton label="全部允许" primary expanded onTap={d.admitAll} />
+          </div>
+        ) : null}
+        <div className="yv-minfo-divider" style={{ margin: 0 }} />
+        <div style={{ flex: 1, overflowY: 'auto' }}>
+          {members.map((m) => (
+            <MeetingWaitingMemberRow key={m.memberId} member={m} d={d} />
+          ))}
+        </div>
       </div>
-    </div>
+    </ContactPrivacyScope>
   );
 }
