@@ -4,7 +4,7 @@ import { parseKaviConfirmationResult } from '../core/records';
 import type { KaviChatSnapshot } from '../core/snapshot';
 import { testMessage, testRun, testSession } from '../core/testing';
 import { buildKaviDockView, kaviInitialDockFields, type KaviDockStateFields } from '../dock/dockState';
-import { kaviEntryStatus } from './entryStatus';
+import { kaviEntryPanelBody, kaviEntryPanelTexts, kaviEntryStatus } from './entryStatus';
 
 const chat = (extra: Partial<KaviChatSnapshot> = {}): KaviChatSnapshot => ({
   session: testSession(3, { title: '报价跟进' }),
@@ -93,5 +93,29 @@ describe('the entry button of an open session', () => {
       statusCard: { ...view.statusCard!, summary: '', statusLabel: '待命', statusColor: '#666666' },
     };
     expect(kaviEntryStatus(off)).toMatchObject({ chip: '待命', chipColor: '#666666', headline: '随时继续当前会话' });
+  });
+});
+
+describe('the entry panel', () => {
+  const fields = (extra: Partial<KaviDockStateFields>) => ({ ...kaviInitialDockFields(), ...extra });
+  const withSummary = { ...page, summary: ' 当前页面是消息首页。 ' };
+  it.each<[string, Partial<KaviDockStateFields>, string, string]>([
+    ['nothing known', {}, 'Kavi 助手', '直接开始新对话，或基于当前页面发起追问。'],
+    ['the page alone', { pageContext: withSummary }, '线索详情', '当前页面是消息首页。'],
+    ['a draft title over the page title', { pageContext: { ...page, summary: '' }, draftTitle: ' 润色 ', draftSubtitle: '说明' }, '润色', '说明'],
+    // The provisional chat of a draft carries the draft title, else "Kavi 助手".
+    ['a draft under way', { draftMessages: [testMessage(-1, 'user', { session_id: 0 })], pageContext: page }, 'Kavi 助手', page.summary],
+  ])('%s', (_, extra, title, subtitle) => {
+    expect(kaviEntryPanelTexts(fields(extra))).toEqual({ title, subtitle });
+  });
+
+  it.each<[string, Partial<KaviDockStateFields>, Parameters<typeof kaviEntryPanelBody>[1], string]>([
+    ['a draft wins over the bootstrap', { draftInFlight: true }, { status: 'loading' }, 'draft'],
+    ['loading', {}, { status: 'loading' }, 'loading'],
+    ['failed', {}, { status: 'error', error: new Error('x') }, 'failed'],
+    ['no assistant', {}, { status: 'data', value: null }, 'unavailable'],
+    ['loaded', {}, { status: 'data', value: { agents: [] } }, 'welcome'],
+  ])('body: %s', (_, extra, bootstrap, body) => {
+    expect(kaviEntryPanelBody(fields(extra), bootstrap)).toBe(body);
   });
 });

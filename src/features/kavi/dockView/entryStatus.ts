@@ -1,5 +1,6 @@
 /** What the wide entry button says about the open session: a chip, a headline and two counters. */
-import { KAVI_DOCK_TITLE, type KaviDockView } from '../dock/dockState';
+import type { AsyncValue } from '@/core/providers';
+import { KAVI_DOCK_TITLE, kaviDockChatSnapshot, type KaviDockStateFields, type KaviDockView } from '../dock/dockState';
 
 export interface KaviEntryStatus {
   readonly title: string;
@@ -47,4 +48,27 @@ export function kaviEntryStatus(view: KaviDockView): KaviEntryStatus {
     headline: quiet(),
     ...counters,
   };
+}
+
+/** The entry panel's title and subtitle: the draft's chat, its titles, else the page's. */
+export function kaviEntryPanelTexts(s: KaviDockStateFields): { readonly title: string; readonly subtitle: string } {
+  const pick = (...texts: Array<string | null | undefined>) => texts.map((t) => (t ?? '').trim()).find((t) => t !== '');
+  const context = s.pageContext;
+  return {
+    title: pick(kaviDockChatSnapshot(s)?.session.title, s.draftTitle, context?.pageTitle) ?? 'Kavi 助手',
+    subtitle: pick(context?.summary, s.draftSubtitle) ?? '直接开始新对话，或基于当前页面发起追问。',
+  };
+}
+
+export type KaviEntryPanelBody = 'draft' | 'loading' | 'failed' | 'unavailable' | 'welcome';
+
+/** What the entry panel shows: the draft under way, else what the bootstrap allows. */
+export function kaviEntryPanelBody(
+  s: KaviDockStateFields,
+  bootstrap: AsyncValue<unknown>,
+): KaviEntryPanelBody {
+  if (s.draftMessages.length > 0 || s.draftInFlight) return 'draft';
+  if (bootstrap.status === 'loading') return 'loading';
+  if (bootstrap.status === 'error') return 'failed';
+  return bootstrap.value ? 'welcome' : 'unavailable';
 }

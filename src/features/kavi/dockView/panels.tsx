@@ -36,6 +36,7 @@ import {
 import '../replies/replies.css';
 import { KaviComposer, KaviConnectionStatusChip, KaviWorkspacePage } from '../workspace';
 import { kaviChatListSignature } from '../chat/rules';
+import { kaviEntryPanelBody, kaviEntryPanelTexts } from './entryStatus';
 import { KaviBrandMark, KaviPanelIconAction, KaviQuickPromptState, KaviRouteChip } from './views';
 
 const TOOLS_LATER = (label: string) =>
@@ -297,16 +298,13 @@ export function KaviDockEntryPanel(p: KaviDockPanelProps) {
   const bootstrap = useProvider(kaviBootstrapProvider);
   const s = p.state;
   const context = s.pageContext;
-  const snapshot = kaviDockChatSnapshot(s);
-  const title =
-    snapshot?.session.title.trim() || s.draftTitle?.trim() || context?.pageTitle.trim() || 'Kavi 助手';
-  const subtitle = context?.summary.trim() || s.draftSubtitle?.trim() || '直接开始新对话，或基于当前页面发起追问。';
-  const drafting = s.draftMessages.length > 0 || s.draftInFlight;
+  const { title, subtitle } = kaviEntryPanelTexts(s);
+  const shows = kaviEntryPanelBody(s, bootstrap);
   const value = bootstrap.status === 'data' ? bootstrap.value : null;
   const agent = value ? kaviAgentById(value) : null;
   const enterWorkspace = () => actions.openWorkspaceFromEntry(s, p.router);
   let body;
-  if (drafting) body = <KaviDraftPanelView state={s} />;
+  if (shows === 'draft') body = <KaviDraftPanelView state={s} />;
   else if (bootstrap.status === 'loading')
     body = (
       <KaviQuickPromptState pageContext={context} loading subtitle="常用问题正在加载，你也可以直接在下方输入问题。" detail={null} onRetry={null} />
