@@ -2,20 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { kaviDefaultPageContext } from '@/core/pageContext';
 import { parseKaviConfirmationResult } from '../core/records';
 import type { KaviChatSnapshot } from '../core/snapshot';
-import { testMessage, testRun, testSession } from '../core/testing';
+import { testMessage, testRun, testSession, testSnapshot } from '../core/testing';
 import { buildKaviDockView, kaviInitialDockFields, type KaviDockStateFields } from '../dock/dockState';
 import { kaviEntryPanelBody, kaviEntryPanelTexts, kaviEntryStatus } from './entryStatus';
 
-const chat = (extra: Partial<KaviChatSnapshot> = {}): KaviChatSnapshot => ({
-  session: testSession(3, { title: '报价跟进' }),
-  messages: [testMessage(1, 'user'), testMessage(2, 'assistant', { content: '已经整理好报价' })],
-  activeRun: null,
-  confirmationResult: null,
-  autoOpenArmed: false,
-  lastAutoOpenedMessageId: null,
-  sending: false,
-  ...extra,
-});
+const chat = (extra: Partial<KaviChatSnapshot> = {}): KaviChatSnapshot =>
+  testSnapshot({
+    session: testSession(3, { title: '报价跟进' }),
+    messages: [testMessage(1, 'user'), testMessage(2, 'assistant', { content: '已经整理好报价' })],
+    ...extra,
+  });
 const entry = (fields: Partial<KaviDockStateFields>) =>
   kaviEntryStatus(buildKaviDockView({ ...kaviInitialDockFields(), sessionId: 3, ...fields }));
 const page = { ...kaviDefaultPageContext, pageTitle: '线索详情', routePath: '/messages' };
