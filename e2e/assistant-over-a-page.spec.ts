@@ -40,6 +40,9 @@ test('the floating assistant over the messages page: drag and snap, a conversati
   await expect(panel(page)).toBeVisible();
   await expect(panel(page).getByText('我是Kavi 通用助手')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('entry-panel.png') });
+  // The tools not built yet say so.
+  await panel(page).getByRole('button', { name: '工具箱' }).first().tap();
+  await expect(page.getByText('工具箱 能力稍后接入')).toBeVisible();
   await panel(page).getByRole('button', { name: '总结今天的待办' }).tap();
   const session = panel(page).getByTestId('kavi-panel-session');
   await expect(session.getByText('总结今天的待办', { exact: true })).toBeVisible({ timeout: 15_000 });
@@ -49,7 +52,9 @@ test('the floating assistant over the messages page: drag and snap, a conversati
   // "收起面板" returns to the page; the button now carries the session.
   await panel(page).getByRole('button', { name: '收起面板' }).first().tap();
   await expect(panel(page)).toHaveCount(0);
-  await expect(page.getByTestId('kavi-dock-headline')).toBeVisible();
+  // The button sums the session up: its reply, and "继续" to take it up again.
+  await expect(page.getByTestId('kavi-dock-headline')).toHaveText('好的，我已经记下了。还有什么可以帮你？');
+  await expect(entry(page).getByText('继续', { exact: true })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('session-button.png') });
 
   // An app sheet hides the layer until it closes.

@@ -44,21 +44,45 @@ test('the listening feed opens at the newest card, loads older cards in place an
   await expect(feedRows(page).filter({ hasText: '产品周会议 70' })).toContainText('张三，李四 2 人看过');
   await page.screenshot({ path: testInfo.outputPath('feed-newest.png') });
 
-  // Up to the top: ten older cards come in front and the card that was first stays where it was.
+  // Up to the top: ten older cards come in front and the card that was first stays where it was. The
+  // older page's request notes where that card is then (at the top, before the page is in).
   const list = page.getByTestId('listening-feed-list');
   const firstTitle = (await feedRows(page).first().locator('.yv-minutes-title').textContent())!;
   await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
+  // The feed's scrolls to the newest card come in a few steps: the list is at rest once ten frames leave it still.
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((rest) => {
+        let last = NaN;
+        let still = 0;
+        const frame = () => {
+          still = el.scrollTop === last ? still + 1 : 0;
+          last = el.scrollTop;
+          if (still >= 10) rest();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  let noted: number | null = null;
+  await page.route('**/mobile/mail/call/ai/cards/list', async (route) => {
+    const offset = (route.request().postDataJSON() as { params: { offset?: number } }).params.offset ?? 0;
+    if (offset > 0 && noted === null)
+      noted = await list.evaluate((el, title) => {
+        const row = [...el.querySelectorAll('[data-testid="listening-feed-row"]')].find((r) => r.textContent?.includes(title))!;
+        return row.getBoundingClientRect().top;
+      }, firstTitle);
+    await route.continue();
+  });
   await expect(async () => {
-    // The first scrolls to the bottom hold older pages back for a moment; try the top again until one comes.
-    const topAtTop = await list.evaluate((el, title) => {
-      el.scrollTop = 0;
-      const row = [...el.querySelectorAll('[data-testid="listening-feed-row"]')].find((r) => r.textContent?.includes(title))!;
-      return row.getBoundingClientRect().top;
-    }, firstTitle);
-    await expect(feedRows(page)).toHaveCount(20, { timeout: 1500 });
-    const same = feedRows(page).filter({ hasText: firstTitle });
-    expect(Math.abs((await same.boundingBox())!.y - topAtTop)).toBeLessThan(3);
+    // The feed's own scrolls to the newest card may still take the list down again: then back up.
+    if (noted === null && (await list.evaluate((el) => el.scrollTop)) > 0) await list.evaluate((el) => (el.scrollTop = 0));
+    expect(noted).not.toBeNull();
   }).toPass({ timeout: 10_000 });
+  await expect(feedRows(page)).toHaveCount(20);
+  const same = feedRows(page).filter({ hasText: firstTitle });
+  await expect.poll(async () => Math.abs((await same.boundingBox())!.y - noted!)).toBeLessThan(3);
+  await page.unroute('**/mobile/mail/call/ai/cards/list');
   await page.screenshot({ path: testInfo.outputPath('feed-older.png') });
 
   // A change to an older card arrives over the bus: that card moves to the end.

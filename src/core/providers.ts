@@ -176,6 +176,15 @@ export type AsyncValue<T> =
   | { readonly status: 'data'; readonly value: T }
   | { readonly status: 'error'; readonly error: Error };
 
+/**
+ * An async value that loads again in place: the last value stays, marked refreshing, until the next
+ * one is in (a first load, or one after an error, is plain loading).
+ */
+export type RefreshingAsyncValue<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly value: T; readonly refreshing: boolean }
+  | { readonly status: 'error'; readonly error: Error };
+
 export interface RetryRule {
   /** Delay in ms before attempt `attempt + 1` after `error`, or null to give up. `attempt` starts at 1. */
   (attempt: number, error: Error): number | null;

@@ -11,7 +11,8 @@ import {
   Notifier,
   notifierProvider,
   toError,
-  type AsyncValue,
+  type RefreshingAsyncValue,
+  type Store,
   type BuildRef,
 } from '@/core/providers';
 import type { KaviApiClient } from './api';
@@ -76,7 +77,10 @@ export interface KaviSendOptions {
 
 type Messages = readonly KaviChatMessage[];
 
-export class KaviChatController extends Notifier<AsyncValue<KaviChatSnapshot>> {
+/** A chat's state: a chat loaded again keeps showing its last snapshot, marked refreshing. */
+export type KaviChatState = RefreshingAsyncValue<KaviChatSnapshot>;
+
+export class KaviChatController extends Notifier<KaviChatState> {
   readonly sessionId: number;
   /** Runs being cancelled: their polls and message events are ignored. */
   readonly cancellingRunIds = new Set<number>();
@@ -88,8 +92,14 @@ export class KaviChatController extends Notifier<AsyncValue<KaviChatSnapshot>> {
   #disposed = false;
   readonly #host: KaviChatHost | null;
 
-  constructor(ref: BuildRef, sessionId: number, clock: KaviClock = systemKaviClock) {
-    super(ref, { status: 'loading' });
+  constructor(
+    ref: BuildRef,
+    sessionId: number,
+    clock: KaviClock = systemKaviClock,
+    /** The snapshot of the instance this one replaces: shown, refreshing, until the load is in. */
+    previous: KaviChatSnapshot | null = null,
+  ) {
+    super(ref, previous ? { status: 'data', value: previous, refreshing: true } : { status: 'loading' });
     this.sessionId = sessionId;
     this.#clock = clock;
     ref.onDispose(() => {
@@ -122,7 +132,7 @@ export class KaviChatController extends Notifier<AsyncValue<KaviChatSnapshot>> {
   }
 
   #set(next: KaviChatSnapshot): void {
-    this.setState({ status: 'data', value: next });
+    this.setState({ status: 'data', value: next, refreshing: false });
   }
 
   #patch(patch: Partial<KaviChatSnapshot>): KaviChatSnapshot | null {
@@ -473,6 +483,11 @@ export class KaviChatController extends Notifier<AsyncValue<KaviChatSnapshot>> {
   }
 
   /** The message list opened an "auto_open" result of this reply by itself. */
+  /** Lowers the attention flag: the chat has been looked at. */
+  clearAttentionFlag(): void {
+    if (this.snapshot?.autoOpenArmed) this.#patch({ autoOpenArmed: false });
+  }
+
   markAutoOpened(messageId: number): void {
     this.#patch({ autoOpenArmed: false, lastAutoOpenedMessageId: messageId >= 1 ? messageId : null });
   }
@@ -514,8 +529,12 @@ export class KaviChatController extends Notifier<AsyncValue<KaviChatSnapshot>> {
 }
 
 /** One chat controller per session id, shared by every screen and the dock. */
-export const kaviChatControllerProvider = family(
-  (sessionId: number) =>
-    notifierProvider(`kaviChat.${sessionId}`, (ref) => new KaviChatController(ref, sessionId)),
-  String,
-);
+export const kaviChatControllerProvider = family((sessionId: number) => {
+  // A chat invalidated (loaded again) starts from the snapshot its last instance showed.
+  const last = new WeakMap<Store, KaviChatController>();
+  return notifierProvider(`kaviChat.${sessionId}`, (ref) => {
+    const chat = new KaviChatController(ref, sessionId, systemKaviClock, last.get(ref.store)?.snapshot ?? null);
+    last.set(ref.store, chat);
+    return chat;
+  });
+}, String);

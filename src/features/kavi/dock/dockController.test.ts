@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observabilityTrackerProvider, type ObservabilityTracker } from '@/core/net/observability/providers';
 import { kaviDefaultPageContext, type KaviPageContext } from '@/core/pageContext';
 import { sessionStateProvider } from '@/core/net/session/state';
-import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
+import { createContainer, disposeContainer, invalidate, overrideWithValue, setState, type Container } from '@/core/providers';
 import type { KaviCreateSessionInput } from '../core/api';
+import { kaviChatControllerProvider } from '../core/chatController';
 import { kaviDockOpenSessionProvider } from '../core/busSinks';
 import { KaviRequestException } from '../core/errors';
 import { kaviApiClientProvider } from '../core/providers';
@@ -17,6 +18,7 @@ import {
   type ScriptedKavi,
 } from '../core/testing';
 import { kaviDockControllerProvider, type KaviDockController } from './dockController';
+import type { KaviDockStateFields } from './dockState';
 import { KaviDockPanelActions } from './panelActions';
 
 const BOOTSTRAP = {
@@ -110,7 +112,7 @@ describe('a draft session from the dock', () => {
     const d = dock();
     const first = d.submitPrompt('  帮我总结 ');
     await vi.waitFor(() => expect(created).toHaveLength(1));
-    expect(d.state.view.header.modeCode).toBe('pending_session');
+    expect(d.state.view.header.modeCode).toBe('draft');
     expect(d.state.view.composer.restriction).toBe('正在发送上一条消息');
     expect(d.state.draftMessages.map((m) => [m.role, m.content, m.sending])).toEqual([
       ['user', '帮我总结', true],
@@ -337,5 +339,122 @@ describe('the dock’s surfaces and entry', () => {
     };
     await actions.answerConfirmation(true);
     expect(toasts).toHaveLength(1);
+  });
+});
+
+describe('the followed chat', () => {
+  it('a chat loaded again stays shown, refreshing, until its new load is in', async () => {
+    stored = [testMessage(1, 'user', { session_id: 8, content: '第一次' })];
+    let releaseHistory: (() => void) | null = null;
+    const d = dock();
+    d.focusSession(8);
+    await vi.waitFor(() => expect(d.state.liveSnapshot?.messages).toHaveLength(1));
+    expect(d.state.chatLoading).toBe(false);
+    api.loadHistory = async (id) => {
+      await new Promise<void>((r) => (releaseHistory = r));
+      return history(testSession(id), [...stored, testMessage(2, 'assistant', { session_id: 8, content: '新回复' })]);
+    };
+    invalidate(container, kaviChatControllerProvider(8).notifier);
+    const chat = container.read(kaviChatControllerProvider(8));
+    expect(chat).toMatchObject({ status: 'data', refreshing: true });
+    await vi.waitFor(() => expect(releaseHistory).not.toBeNull());
+    expect(d.state.chatLoading).toBe(true);
+    expect(d.state.liveSnapshot?.messages.map((m) => m.content)).toEqual(['第一次']);
+    expect(d.state.view.runStatus).toMatchObject({ remoteStatusCode: 'recovering' });
+    expect(d.state.view.runStatus.statusCode).not.toBe('recovering');
+    releaseHistory!();
+    await vi.waitFor(() => expect(d.state.chatLoading).toBe(false));
+    expect(d.state.liveSnapshot?.messages.map((m) => m.content)).toEqual(['第一次', '新回复']);
+    expect(container.read(kaviChatControllerProvider(8))).toMatchObject({ status: 'data', refreshing: false });
+  });
+
+  it('a chat that failed loads plainly again; its failure left the last snapshot shown', async () => {
+    const d = dock();
+    d.focusSession(8);
+    await vi.waitFor(() => expect(d.state.liveSnapshot).not.toBeNull());
+    api.loadHistory = async () => {
+      throw new KaviRequestException('session_not_found', null, null);
+    };
+    invalidate(container, kaviChatControllerProvider(8).notifier);
+    await vi.waitFor(() => expect(d.state.chatError).not.toBeNull());
+    expect(d.state).toMatchObject({ chatLoading: false, sessionId: 8 });
+    expect(d.state.liveSnapshot).not.toBeNull();
+    expect(d.state.view.header.connectionCode).toBe('error');
+    invalidate(container, kaviChatControllerProvider(8).notifier);
+    expect(container.read(kaviChatControllerProvider(8))).toEqual({ status: 'loading' });
+  });
+
+  it('a delivery for a session the dock left is dropped', async () => {
+    const d = dock();
+    d.focusSession(8);
+    await vi.waitFor(() => expect(d.state.liveSnapshot?.session.id).toBe(8));
+    d.focusSession(9);
+    await vi.waitFor(() => expect(d.state.liveSnapshot?.session.id).toBe(9));
+    invalidate(container, kaviChatControllerProvider(8).notifier);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(d.state).toMatchObject({ sessionId: 9, chatLoading: false });
+    expect(d.state.liveSnapshot?.session.id).toBe(9);
+  });
+
+  it('the full screen takes the open session and lowers its attention flag; without one nothing changes', async () => {
+    const d = dock();
+    d.enterWorkspace();
+    expect(d.state.surface).toBe('dock');
+    d.focusSession(8, { surface: 'panel' });
+    await vi.waitFor(() => expect(d.state.liveSnapshot).not.toBeNull());
+    await d.submitPrompt('帮我总结');
+    await vi.waitFor(() => expect(d.state.liveSnapshot?.autoOpenArmed).toBe(true));
+    d.enterWorkspace();
+    d.acknowledgeSessionAttention();
+    expect(d.state.surface).toBe('workspace');
+    expect(d.state.liveSnapshot?.autoOpenArmed).toBe(false);
+  });
+});
+
+describe('the panels’ full screen', () => {
+  const pushes: [string, unknown][] = [];
+  const router = { go: () => undefined, push: (location: string, extra: unknown) => pushes.push([location, extra]) };
+  beforeEach(() => {
+    pushes.length = 0;
+  });
+
+  it('the dock panel: workspace surface, attention lowered, then the conversation with the page under the panel', async () => {
+    const d = dock();
+    d.focusSession(8, { surface: 'panel' });
+    await vi.waitFor(() => expect(d.state.liveSnapshot).not.toBeNull());
+    const order: string[] = [];
+    const spied = {
+      enterWorkspace: () => (order.push('enterWorkspace'), d.enterWorkspace()),
+      acknowledgeSessionAttention: () => (order.push('acknowledge'), d.acknowledgeSessionAttention()),
+    } as unknown as KaviDockController;
+    const orderedRouter = { ...router, push: (l: string, e: unknown) => (order.push('push'), router.push(l, e)) };
+    const shown = { ...d.state, pageContext: feature };
+    new KaviDockPanelActions(spied).openWorkspace(shown, orderedRouter);
+    expect(order).toEqual(['enterWorkspace', 'acknowledge', 'push']);
+    expect(pushes).toEqual([['/kavi/workspace/chat', { sessionId: 8, promptContext: feature }]]);
+    expect(d.state.surface).toBe('workspace');
+  });
+
+  it.each<[string, Partial<KaviDockStateFields>, string, unknown]>([
+    ['without an agent: the home, the dock as it was', { draftTitle: '线索' }, '/kavi/workspace', {}],
+    [
+      'with an agent: a new chat with its binding',
+      { profileId: 2, versionId: 21, draftTitle: ' 线索 ', draftSubtitle: ' ', pageContext: feature },
+      '/kavi/workspace/chat',
+      { profileId: 2, versionId: 21, draftTitle: '线索', promptContext: feature },
+    ],
+    [
+      'a version below 1 is left out, a missing context given as none',
+      { profileId: 2, versionId: 0, draftSubtitle: 'v2' },
+      '/kavi/workspace/chat',
+      { profileId: 2, draftSubtitle: 'v2', promptContext: null },
+    ],
+  ])('the entry panel %s', (_, fields, location, extra) => {
+    const d = dock();
+    d.applyState({ ...d.state, ...fields, surface: 'panel' }, { rewatch: false });
+    new KaviDockPanelActions(d).openWorkspaceFromEntry(d.state, router);
+    expect(pushes).toEqual([[location, extra]]);
+    expect(d.state.surface).toBe(location === '/kavi/workspace' ? 'panel' : 'workspace');
+    if (location !== '/kavi/workspace') expect(d.state).toMatchObject({ sessionId: null, profileId: 2 });
   });
 });

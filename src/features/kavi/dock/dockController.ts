@@ -18,12 +18,11 @@ import {
   Notifier,
   notifierProvider,
   toError,
-  type AsyncValue,
   type BuildRef,
   type Container,
 } from '@/core/providers';
 import { setKaviDockOpenSession } from '../core/busSinks';
-import { kaviChatControllerProvider, kaviPromptContextOf } from '../core/chatController';
+import { kaviChatControllerProvider, kaviPromptContextOf, type KaviChatState } from '../core/chatController';
 import { kaviDebugLog, kaviFailureText, KaviRequestException } from '../core/errors';
 import {
   clientPlaceholder,
@@ -179,12 +178,13 @@ export class KaviDockController extends Notifier<KaviDockState> {
       { rewatch: false },
     );
     const chat = kaviChatControllerProvider(id);
-    const take = (v: AsyncValue<KaviChatSnapshot>) => {
-      if (this.#watched !== id) return;
+    const take = (v: KaviChatState) => {
+      // A delivery of a session the dock has left never reaches it.
+      if (this.#watched !== id || this.state.sessionId !== id) return;
       const s = this.state;
       if (v.status === 'data')
         this.applyState(
-          { ...s, liveSnapshot: v.value, chatLoading: false, chatError: null },
+          { ...s, liveSnapshot: v.value, chatLoading: v.refreshing, chatError: null },
           { rewatch: false },
         );
       else if (v.status === 'loading')
@@ -486,6 +486,19 @@ export class KaviDockController extends Notifier<KaviDockState> {
   async tapEntry(location: string): Promise<void> {
     if (hasSession(this.state.sessionId)) this.openPanel();
     else await this.openKaviFromRoute(location);
+  }
+
+  /** The full-screen workspace takes the open session; without one nothing changes. */
+  enterWorkspace(): void {
+    if (!hasSession(this.state.sessionId)) return;
+    this.applyState({ ...this.state, surface: 'workspace' }, { rewatch: false });
+  }
+
+  /** The open session's chat has been looked at: its attention flag goes down. */
+  acknowledgeSessionAttention(): void {
+    const id = this.state.sessionId;
+    if (!hasSession(id)) return;
+    this.#container.read(kaviChatControllerProvider(id).notifier).clearAttentionFlag();
   }
 
   collapseAssistantPanelToDock(): void {

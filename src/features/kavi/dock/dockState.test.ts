@@ -35,8 +35,14 @@ describe('the dock view', () => {
     [
       'a session being created',
       { draftInFlight: true, draftMessages: [draftMessage] },
-      'pending_session',
+      'draft',
       '正在发送上一条消息',
+    ],
+    [
+      "a session created, its own chat not in yet",
+      { sessionId: 3, cachedSnapshot: chat({ sending: true }) },
+      'pending_session',
+      null,
     ],
     ['a failed draft', { draftMessages: [draftMessage] }, 'draft', null],
     [
@@ -57,12 +63,8 @@ describe('the dock view', () => {
       'error',
       null,
     ],
-    [
-      'a reply in flight',
-      { sessionId: 3, liveSnapshot: chat({ sending: true }) },
-      'conversation',
-      '正在发送上一条消息',
-    ],
+    // Only a draft on its way blocks the composer; a bound session's send is its chat's.
+    ['a reply in flight', { sessionId: 3, liveSnapshot: chat({ sending: true }) }, 'conversation', null],
     ['an empty session', { sessionId: 3, liveSnapshot: chat({ messages: [] }) }, 'idle', null],
     ['a conversation', { sessionId: 3, liveSnapshot: chat() }, 'conversation', null],
   ])('%s', (_, fields, mode, restriction) => {
@@ -221,5 +223,228 @@ describe('the chat the dock shows', () => {
     });
     expect(s).toMatchObject({ messages: [draftMessage], sending: true, autoOpenArmed: false });
     expect(kaviDockChatSnapshot(state({ sessionId: 5 }))!.session.state).toBe('pending');
+  });
+});
+
+describe('the status card, activity and resume action', () => {
+  const page = { ...kaviDefaultPageContext, pageTitle: '线索详情', routePath: '/messages/chat?channel_id=3' };
+  const reply = (metadata: Record<string, unknown>, content = '好的') =>
+    chat({ messages: [testMessage(1, 'user'), testMessage(2, 'assistant', { content, metadata })] });
+  it.each<[string, Partial<KaviDockStateFields>, string, string, string]>([
+    ['loading without a chat', { sessionId: 3, chatLoading: true }, '正在恢复最近会话...', '恢复中', '#1677FF'],
+    [
+      'a waiting confirmation with its summary',
+      {
+        sessionId: 3,
+        liveSnapshot: chat({
+          activeRun: testRun(9, 'waiting_confirmation', {
+            confirmation_request: { id: 55, run_id: 9, summary: ' 创建线索 ' },
+          }),
+        }),
+      },
+      '创建线索',
+      '待确认',
+      '#CA8A04',
+    ],
+    [
+      'a waiting confirmation without one',
+      { sessionId: 3, liveSnapshot: chat({ activeRun: waiting }) },
+      '有一项待确认的操作，打开面板即可继续。',
+      '待确认',
+      '#CA8A04',
+    ],
+    [
+      'a reply on its way',
+      { sessionId: 3, liveSnapshot: chat({ sending: true }) },
+      '正在分析你的当前问题，可以在当前页面继续等待或追问。',
+      '执行中',
+      '#1677FF',
+    ],
+    [
+      'a failed run with an empty message',
+      { sessionId: 3, liveSnapshot: chat({ activeRun: testRun(9, 'failed', { error_message: '' }) }) },
+      '上一轮执行失败了，你可以打开面板继续追问或重试。',
+      '失败',
+      '#DC2626',
+    ],
+    [
+      'a query preview of 3 rows',
+      {
+        sessionId: 3,
+        liveSnapshot: reply({ query_preview: { contract_key: 'crm.lead', title: '线索', visible_count: 3 } }),
+      },
+      '刚刚整理了 线索 的前 3 条结果，打开面板可继续查看和追问。',
+      '已完成',
+      '#16A34A',
+    ],
+    [
+      'a query preview of 0 rows',
+      { sessionId: 3, liveSnapshot: reply({ query_preview: { contract_key: 'crm.lead', visible_count: 0 } }) },
+      '刚刚完成了一次列表查询，打开面板可继续追问。',
+      '已完成',
+      '#16A34A',
+    ],
+    [
+      'entity candidates',
+      {
+        sessionId: 3,
+        liveSnapshot: reply({ entity_candidates: { entity_contract_key: 'res.partner', visible_count: 2 } }),
+      },
+      '刚刚找到了 2 个候选对象，打开面板可继续选择并进入详情。',
+      '待选择',
+      '#7C3AED',
+    ],
+    [
+      'an action result without message',
+      { sessionId: 3, liveSnapshot: reply({ action_result: { action_contract_key: 'crm.lead.create' } }) },
+      '刚刚完成了一次操作，打开面板可继续处理后续步骤。',
+      '已完成',
+      '#16A34A',
+    ],
+    [
+      'a knowledge answer: its text without references, on one line',
+      {
+        sessionId: 3,
+        liveSnapshot: reply({
+          knowledge_answer: { type: 'knowledge_answer', result: '第一行\n第二行\n\n参考来源\n1. 手册' },
+        }),
+      },
+      '第一行 第二行',
+      '知识',
+      '#0F766E',
+    ],
+    [
+      'a knowledge answer of references only falls to its evidence summary',
+      {
+        sessionId: 3,
+        liveSnapshot: reply({
+          knowledge_answer: { type: 'knowledge_answer', result: '', citations: [{ source_title: 'a' }, { source_title: 'b' }] },
+        }),
+      },
+      '已生成 2 条参考来源',
+      '知识',
+      '#0F766E',
+    ],
+    [
+      'a destination',
+      { sessionId: 3, liveSnapshot: reply({ structured_result: { type: 'open_destination', title: '线索列表' } }) },
+      '打开线索列表',
+      '继续',
+      '#1677FF',
+    ],
+    ['a plain reply', { sessionId: 3, liveSnapshot: reply({}, '  已处理 ') }, '已处理', '继续', '#1677FF'],
+    ['a draft', { draftMessages: [draftMessage] }, '当前草稿保留在助手面板中，随时可以继续。', '草稿', '#1677FF'],
+    // A page alone: the resume action is off without a session.
+    ['only a page context', { pageContext: page }, '当前会话已挂起在 Dock 中，随时可以继续追问。', '待命', '#666666'],
+  ])('%s', (_, fields, summary, statusLabel, statusColor) => {
+    expect(buildKaviDockView(state(fields)).statusCard).toMatchObject({ summary, statusLabel, statusColor });
+  });
+
+  it('has no card without session, draft or page; titles and labels come from chat, draft and page', () => {
+    expect(buildKaviDockView(state()).statusCard).toBeNull();
+    const named = buildKaviDockView(state({ sessionId: 3, pageContext: page, liveSnapshot: chat() }));
+    expect(named.statusCard).toMatchObject({ title: '报价跟进', pageLabel: '当前页面：消息' });
+    expect(named.header).toMatchObject({ sessionTitle: '报价跟进', pageLine: page.summary });
+    const untitled = chat({ session: testSession(3, { title: ' ', profile_name: ' 销售助手 ' }) });
+    expect(buildKaviDockView(state({ sessionId: 3, liveSnapshot: untitled })).statusCard?.title).toBe('销售助手');
+    expect(
+      buildKaviDockView(state({ sessionId: 3, draftTitle: ' 润色 ', liveSnapshot: untitled })).statusCard?.title,
+    ).toBe('润色');
+    // Restoring shows the generic title and label whatever the chat was called.
+    expect(
+      buildKaviDockView(state({ sessionId: 3, pageContext: page, draftTitle: '润色', chatLoading: true })).statusCard,
+    ).toMatchObject({ title: 'Kavi APP 助手', pageLabel: '当前页面' });
+    const noSummary = { ...page, summary: ' ' };
+    expect(buildKaviDockView(state({ pageContext: noSummary })).header.pageLine).toBe('当前页面：消息');
+  });
+
+  it.each<[string, Partial<KaviDockStateFields>, { count: number; waiting: boolean; label: string }, boolean]>([
+    ['no session', { draftMessages: [draftMessage], draftInFlight: true }, { count: 0, waiting: false, label: '' }, false],
+    ['restoring', { sessionId: 3, chatLoading: true }, { count: 1, waiting: false, label: '恢复中' }, false],
+    [
+      'waiting',
+      { sessionId: 3, liveSnapshot: chat({ activeRun: waiting }) },
+      { count: 1, waiting: true, label: '待确认' },
+      false,
+    ],
+    ['sending', { sessionId: 3, liveSnapshot: chat({ sending: true }) }, { count: 1, waiting: false, label: '执行中' }, false],
+    [
+      'running',
+      { sessionId: 3, liveSnapshot: chat({ activeRun: testRun(9, 'running') }) },
+      { count: 1, waiting: false, label: '执行中' },
+      false,
+    ],
+    ['quiet', { sessionId: 3, liveSnapshot: chat() }, { count: 0, waiting: false, label: '' }, true],
+  ])('activity: %s', (_, fields, activity, resumable) => {
+    const view = buildKaviDockView(state(fields));
+    expect(view.activity).toEqual(activity);
+    expect(view.sessionCard.continueEnabled).toBe(resumable);
+    expect(view.runStatus.canContinue).toBe(resumable);
+  });
+
+  it.each<[string, Partial<typeof page>, string]>([
+    ['the page title', {}, '线索详情'],
+    ['the page label without its prefix', { pageTitle: ' ' }, '消息'],
+    ['a label without the prefix as it is', { pageTitle: '', routePath: '/calendar' }, '当前页面'],
+  ])('resume text: %s', (_, over, text) => {
+    const view = buildKaviDockView(state({ sessionId: 3, liveSnapshot: chat(), pageContext: { ...page, ...over } }));
+    expect(view.sessionCard).toMatchObject({ resumeSummary: text, resumeTitle: '报价跟进', sessionId: 3 });
+    expect(buildKaviDockView(state({ pageContext: { ...page, ...over } })).sessionCard).toMatchObject({
+      continueEnabled: false,
+      continueLabel: '继续',
+      resumeSummary: null,
+    });
+  });
+
+  it('a session without a page context resumes "继续当前会话"', () => {
+    expect(buildKaviDockView(state({ sessionId: 3, liveSnapshot: chat() })).sessionCard.resumeSummary).toBe('继续当前会话');
+  });
+
+  it('presents the surface and how much the run blocks', () => {
+    const quiet = buildKaviDockView(state({ sessionId: 3, liveSnapshot: chat(), pageContext: page }));
+    expect(quiet.presentation).toEqual({
+      surfaceText: null,
+      mode: 'single',
+      blockingMode: 'idle',
+      context: { surface: 'dock', route_path: page.routePath },
+    });
+    const waits = buildKaviDockView(state({ sessionId: 3, surface: 'panel', liveSnapshot: chat({ activeRun: waiting }) }));
+    expect(waits.presentation).toMatchObject({ surfaceText: 'panel', blockingMode: 'blocking', context: { surface: 'panel' } });
+    expect(waits.header.modeCode).toBe('await_confirmation');
+    const busy = buildKaviDockView(state({ sessionId: 3, surface: 'workspace', liveSnapshot: chat({ sending: true }) }));
+    expect(busy.presentation).toMatchObject({ surfaceText: 'workspace', blockingMode: 'non_blocking' });
+  });
+
+  it('a loading chat shows "recovering" only until it has one; a reload shows it as the displayed status', () => {
+    const first = buildKaviDockView(state({ sessionId: 3, chatLoading: true }));
+    expect(first.runStatus).toMatchObject({ statusCode: 'recovering', remoteStatusCode: 'recovering' });
+    const again = buildKaviDockView(
+      state({ sessionId: 3, chatLoading: true, liveSnapshot: chat({ activeRun: testRun(9, 'completed', { latency_ms: 1200 }) }) }),
+    );
+    expect(again.runStatus).toMatchObject({ statusCode: 'completed', remoteStatusCode: 'recovering', latencyMs: 1200 });
+    expect(again.header.connectionCode).toBe('recovering');
+    expect(again.activity.count).toBe(0);
+  });
+
+  it('lists every message with its day and marks the reply on its way', () => {
+    const messages = [
+      testMessage(1, 'user', { created_at: ' 2026-12-01 09:00:00' }),
+      testMessage(2, 'assistant', { created_at: '2026-12-01 09:00:05', metadata: { action_result: { action_contract_key: 'x' } } }),
+      testMessage(3, 'user', { created_at: '2026-12-02 10:00:00' }),
+      testMessage(4, 'assistant', { created_at: '' }),
+    ];
+    const t = buildKaviDockView(state({ sessionId: 3, liveSnapshot: chat({ messages, sending: true }) })).timeline;
+    expect(t.dayKeys).toEqual(['2026-12-01', '2026-12-02']);
+    expect(t.items.map((i) => [i.message.id, i.runId, i.actionResult !== null])).toEqual([
+      [1, null, false],
+      [2, null, true],
+      [3, null, false],
+      [4, 40, false],
+    ]);
+    expect(t.streamingMessageId).toBe(4);
+    expect(t.newestResultMessageId).toBeNull();
+    const undated = buildKaviDockView(state({ sessionId: 3, liveSnapshot: chat() })).timeline;
+    expect(undated).toMatchObject({ dayKeys: ['messages'], streamingMessageId: null });
+    expect(buildKaviDockView(state()).timeline).toMatchObject({ items: [], dayKeys: [] });
   });
 });

@@ -2,7 +2,10 @@
 import { kaviDefaultPageContext } from '@/core/pageContext';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { kaviErrorMessage } from '../core/errors';
+import type { KaviNavigationRouter } from '../navigation';
 import type { KaviDockController } from './dockController';
+import type { KaviDockState } from './dockState';
+import { kaviEntryWorkspaceTarget } from './workspaceRoute';
 
 export const KAVI_PANEL_SOURCE = {
   send: 'tenant.ai.dock.send_message',
@@ -57,6 +60,29 @@ export class KaviDockPanelActions {
       () => this.dock.handleConfirmation(pending.id, approve),
       () => !this.mounted() || stale(),
     );
+  }
+
+  /**
+   * The dock panel's full screen, in this order: the workspace surface, the chat looked at, then the
+   * conversation page with the session and the page under the panel.
+   */
+  openWorkspace(shown: KaviDockState, router: KaviNavigationRouter | null): void {
+    this.dock.enterWorkspace();
+    const sessionId = shown.sessionId ?? 0;
+    if (sessionId < 1) return;
+    this.dock.acknowledgeSessionAttention();
+    router?.push('/kavi/workspace/chat', { sessionId, promptContext: shown.pageContext });
+  }
+
+  /** The entry panel's full screen: the home without an agent, else a new chat with the dock's agent. */
+  openWorkspaceFromEntry(shown: KaviDockState, router: KaviNavigationRouter | null): void {
+    const target = kaviEntryWorkspaceTarget(shown);
+    if (target.sync)
+      this.dock.syncWorkspaceRoute(shown.draftTitle, shown.profileId, shown.versionId, {
+        pageContext: shown.pageContext,
+        draftSubtitle: shown.draftSubtitle,
+      });
+    router?.push(target.location, target.extra);
   }
 
   /** A quick prompt: an agent's own passes that agent and version, a general one passes none. */

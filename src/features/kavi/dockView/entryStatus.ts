@@ -1,5 +1,6 @@
 /** What the wide entry button says about the open session: a chip, a headline and two counters. */
-import type { KaviDockView } from '../dock/dockState';
+import type { AsyncValue } from '@/core/providers';
+import { KAVI_DOCK_TITLE, kaviDockChatSnapshot, type KaviDockStateFields, type KaviDockView } from '../dock/dockState';
 
 export interface KaviEntryStatus {
   readonly title: string;
@@ -16,32 +17,58 @@ const BLUE = '#1677FF';
 const RED = '#DC2626';
 const GREY = '#666666';
 
-const STATUS_LABEL: Record<string, [string, string]> = {
-  completed: ['已完成', '#16A34A'],
-  failed: ['失败', RED],
-  cancelled: ['已取消', GREY],
-  running: ['处理中', BLUE],
-  waiting_confirmation: ['待确认', AMBER],
-};
-
+/** The entry button's texts, from the view's activity, badge, resume action and status card. */
 export function kaviEntryStatus(view: KaviDockView): KaviEntryStatus {
-  const title = view.header.sessionTitle.trim() || 'Kavi APP 助手';
-  const summary = (view.sessionCard.resumeSummary ?? '').trim();
-  const run = view.runStatus.statusCode;
-  const waiting = run === 'waiting_confirmation';
-  const running = run === 'running' || view.composer.sending;
-  const activity = waiting ? { count: 1, color: AMBER } : running ? { count: 1, color: BLUE } : null;
-  const badge = activity ? 0 : view.badge.count;
+  const card = view.statusCard;
+  const title = card?.title ?? KAVI_DOCK_TITLE;
+  const summary = (card?.summary ?? '').trim();
+  const { activity, badge, sessionCard: resume } = view;
+  const counters = {
+    activity: activity.count > 0 ? { count: activity.count, color: activity.waiting ? AMBER : BLUE } : null,
+    badge: badge.count,
+  };
   const quiet = () => {
-    if (summary !== '' && summary !== title) return summary;
+    if (summary !== '' && summary !== title.trim()) return summary;
+    const text = (resume.resumeSummary ?? '').trim();
+    if (text !== '') return text;
     return summary || '随时继续当前会话';
   };
-  if (waiting) return { title, chip: '待确认', chipColor: AMBER, headline: '有待确认的执行步骤', activity, badge };
-  if (activity) return { title, chip: '处理中', chipColor: BLUE, headline: '后台仍在处理当前任务', activity, badge };
-  if (badge > 0)
-    return { title, chip: view.badge.label, chipColor: RED, headline: summary || '有新的会话更新可查看', activity, badge };
-  if (view.sessionCard.continueEnabled)
-    return { title, chip: view.sessionCard.continueLabel, chipColor: BLUE, headline: quiet(), activity, badge };
-  const [label, color] = STATUS_LABEL[run] ?? ['', GREY];
-  return { title, chip: label, chipColor: color, headline: quiet(), activity, badge };
+  if (activity.waiting)
+    return { title, chip: activity.label, chipColor: AMBER, headline: '有待确认的执行步骤', ...counters };
+  if (activity.count > 0)
+    return { title, chip: activity.label, chipColor: BLUE, headline: '后台仍在处理当前任务', ...counters };
+  if (badge.count > 0)
+    return { title, chip: badge.label, chipColor: RED, headline: summary || '有新的会话更新可查看', ...counters };
+  if (resume.continueEnabled)
+    return { title, chip: resume.continueLabel, chipColor: BLUE, headline: quiet(), ...counters };
+  return {
+    title,
+    chip: card?.statusLabel ?? '',
+    chipColor: card?.statusColor ?? GREY,
+    headline: quiet(),
+    ...counters,
+  };
+}
+
+/** The entry panel's title and subtitle: the draft's chat, its titles, else the page's. */
+export function kaviEntryPanelTexts(s: KaviDockStateFields): { readonly title: string; readonly subtitle: string } {
+  const pick = (...texts: Array<string | null | undefined>) => texts.map((t) => (t ?? '').trim()).find((t) => t !== '');
+  const context = s.pageContext;
+  return {
+    title: pick(kaviDockChatSnapshot(s)?.session.title, s.draftTitle, context?.pageTitle) ?? 'Kavi 助手',
+    subtitle: pick(context?.summary, s.draftSubtitle) ?? '直接开始新对话，或基于当前页面发起追问。',
+  };
+}
+
+export type KaviEntryPanelBody = 'draft' | 'loading' | 'failed' | 'unavailable' | 'welcome';
+
+/** What the entry panel shows: the draft under way, else what the bootstrap allows. */
+export function kaviEntryPanelBody(
+  s: KaviDockStateFields,
+  bootstrap: AsyncValue<unknown>,
+): KaviEntryPanelBody {
+  if (s.draftMessages.length > 0 || s.draftInFlight) return 'draft';
+  if (bootstrap.status === 'loading') return 'loading';
+  if (bootstrap.status === 'error') return 'failed';
+  return bootstrap.value ? 'welcome' : 'unavailable';
 }

@@ -14,7 +14,12 @@ import type { KaviChatMessage } from '../core/records';
 import type { KaviChatSnapshot } from '../core/snapshot';
 import { kaviAgentById, kaviBootstrapProvider, kaviQuickPrompts } from '../dock/bootstrap';
 import { kaviDockControllerProvider } from '../dock/dockController';
-import { kaviDockChatSnapshot, kaviDockPrimaryResult, type KaviDockState } from '../dock/dockState';
+import {
+  KAVI_DOCK_DEFAULT_CARD,
+  kaviDockChatSnapshot,
+  kaviDockPrimaryResult,
+  type KaviDockState,
+} from '../dock/dockState';
 import { KaviDockPanelActions } from '../dock/panelActions';
 import { openKaviStructuredResult, type KaviNavigationRouter } from '../navigation';
 import {
@@ -31,6 +36,7 @@ import {
 import '../replies/replies.css';
 import { KaviComposer, KaviConnectionStatusChip, KaviWorkspacePage } from '../workspace';
 import { kaviChatListSignature } from '../chat/rules';
+import { kaviEntryPanelBody, kaviEntryPanelTexts } from './entryStatus';
 import { KaviBrandMark, KaviPanelIconAction, KaviQuickPromptState, KaviRouteChip } from './views';
 
 const TOOLS_LATER = (label: string) =>
@@ -91,22 +97,19 @@ export function KaviDockPanel(p: KaviDockPanelProps) {
   const run = snapshot?.activeRun ?? null;
   const pending = run?.status === 'waiting_confirmation' ? run.confirmationRequest : null;
   const busy = (snapshot?.sending ?? false) || run?.status === 'running';
-  const enterWorkspace = () => {
-    const dock = container.read(kaviDockControllerProvider.notifier);
-    dock.syncWorkspaceRoute(null, p.state.profileId, p.state.versionId, { sessionId, pageContext: p.state.pageContext });
-    p.router?.push('/kavi/workspace/chat', { sessionId, ...(p.state.pageContext ? { promptContext: p.state.pageContext } : {}) });
-  };
+  const card = view.statusCard ?? KAVI_DOCK_DEFAULT_CARD;
+  const enterWorkspace = () => actions.openWorkspace(p.state, p.router);
   const header = (
     <div className="kvd-panel-header">
       <KaviBrandMark size={32} />
       <div className="kv-col" style={{ flex: 1, minWidth: 0, gap: 2 }}>
         <span className="kv-row" style={{ gap: 4 }}>
           <span className="kv-title kv-ellipsis" data-testid="kavi-panel-title">
-            {view.header.sessionTitle}
+            {card.title}
           </span>
           <KaviPanelIconAction label="收起面板" onTap={p.onCollapse} icon={<DownOutline />} />
         </span>
-        <KaviRouteChip label={view.header.pageTitle || '当前页面'} />
+        <KaviRouteChip label={card.pageLabel} />
       </div>
       <HeaderActions onFull={enterWorkspace} onClose={p.onClose} />
     </div>
@@ -295,19 +298,13 @@ export function KaviDockEntryPanel(p: KaviDockPanelProps) {
   const bootstrap = useProvider(kaviBootstrapProvider);
   const s = p.state;
   const context = s.pageContext;
-  const snapshot = kaviDockChatSnapshot(s);
-  const title =
-    snapshot?.session.title.trim() || s.draftTitle?.trim() || context?.pageTitle.trim() || 'Kavi 助手';
-  const subtitle = context?.summary.trim() || s.draftSubtitle?.trim() || '直接开始新对话，或基于当前页面发起追问。';
-  const drafting = s.draftMessages.length > 0 || s.draftInFlight;
+  const { title, subtitle } = kaviEntryPanelTexts(s);
+  const shows = kaviEntryPanelBody(s, bootstrap);
   const value = bootstrap.status === 'data' ? bootstrap.value : null;
   const agent = value ? kaviAgentById(value) : null;
-  const enterWorkspace = () => {
-    container.read(kaviDockControllerProvider.notifier).syncWorkspaceRoute(s.draftTitle, s.profileId, s.versionId, { pageContext: context });
-    p.router?.push('/kavi/workspace', { initialAgentId: s.profileId ?? agent?.id ?? null, initialVersionId: s.versionId ?? null });
-  };
+  const enterWorkspace = () => actions.openWorkspaceFromEntry(s, p.router);
   let body;
-  if (drafting) body = <KaviDraftPanelView state={s} />;
+  if (shows === 'draft') body = <KaviDraftPanelView state={s} />;
   else if (bootstrap.status === 'loading')
     body = (
       <KaviQuickPromptState pageContext={context} loading subtitle="常用问题正在加载，你也可以直接在下方输入问题。" detail={null} onRetry={null} />

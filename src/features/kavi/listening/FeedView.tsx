@@ -73,6 +73,8 @@ export function ListeningFeedView(p: ListeningFeedViewProps) {
     generation: 0,
     suppressUntil: 0,
     retry: null as ReturnType<typeof setTimeout> | null,
+    /** A look at the top again once the hold on older pages ends. */
+    recheck: null as ReturnType<typeof setTimeout> | null,
     highlight: null as ReturnType<typeof setTimeout> | null,
     mounted: true,
   });
@@ -118,9 +120,20 @@ export function ListeningFeedView(p: ListeningFeedViewProps) {
   const onScroll = useCallback(() => {
     const el = listRef.current;
     const cur = props.current;
-    if (!el || performance.now() < v.current.suppressUntil || cur.loadingOlder || !cur.hasOlder) return;
+    const s = v.current;
+    if (!el || cur.loadingOlder || !cur.hasOlder) return;
     const within = el.scrollTop >= 0 && el.scrollTop <= maxExtent(el);
     if (el.scrollTop > OLDER_THRESHOLD_PX && within) return;
+    const held = s.suppressUntil - performance.now();
+    if (held > 0) {
+      // A list already at the top scrolls no more: without a second look its older page never comes.
+      if (s.recheck) clearTimeout(s.recheck);
+      s.recheck = setTimeout(() => {
+        s.recheck = null;
+        if (s.mounted) afterFrame(onScroll);
+      }, held);
+      return;
+    }
     startLoadOlder();
   }, [startLoadOlder]);
 
@@ -196,9 +209,29 @@ export function ListeningFeedView(p: ListeningFeedViewProps) {
     return () => {
       s.mounted = false;
       if (s.retry) clearTimeout(s.retry);
+      if (s.recheck) clearTimeout(s.recheck);
       if (s.highlight) clearTimeout(s.highlight);
     };
   }, [fillCheck]);
+
+  // The reader's own scroll wins over the jumps to the bottom still pending: on a busy page their
+  // late frames would take the list back down under the reader's finger or wheel.
+  const hasList = p.items.length > 0;
+  useEffect(() => {
+    const el = listRef.current;
+    if (!el) return;
+    const s = v.current;
+    const readerScrolls = () => {
+      s.generation += 1;
+      if (s.retry) clearTimeout(s.retry);
+      s.retry = null;
+    };
+    const types = ['wheel', 'touchstart', 'keydown'] as const;
+    for (const t of types) el.addEventListener(t, readerScrolls, { passive: true });
+    return () => {
+      for (const t of types) el.removeEventListener(t, readerScrolls);
+    };
+  }, [hasList]);
 
   const cardWidth = 'min(225px, calc((100vw - 76px) * 0.7))';
   let body;
