@@ -29,7 +29,7 @@ test('the messages home lists chats pinned first, narrows by search and marks a 
   // "点击入会" lists the meeting; the tenant still runs it, so the live meeting opens.
   await home(page).getByRole('button', { name: '点击入会' }).click();
   const picker = page.getByTestId('join-meeting-picker');
-  await expect(picker.getByText('加入会议')).toBeVisible();
+  await expect(picker.getByRole('heading', { name: '加入会议' })).toBeVisible();
   await picker.getByText('产品周会').click();
   // The live meeting opens in its own layer above the messages home.
   const live = page.getByTestId('live-meeting-host').getByTestId('meeting-live-page');

@@ -23,7 +23,7 @@ function asLisi(page: Page, devServer: DevServerHandle, path: string, params: Re
 async function pickMeeting(page: Page, title: string): Promise<void> {
   await banner(page).getByRole('button', { name: '点击入会' }).click();
   const picker = page.getByTestId('join-meeting-picker');
-  await expect(picker.getByText('加入会议')).toBeVisible();
+  await expect(picker.getByRole('heading', { name: '加入会议' })).toBeVisible();
   await picker.getByText(title).click();
   await expect(picker).toBeHidden();
 }

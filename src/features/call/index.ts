@@ -149,6 +149,15 @@ export {
   type StageParticipantMedia,
 } from './engine/stageModel';
 
+export {
+  joinSheetCameraTile,
+  joinSheetInitialSwitches,
+  meetingJoinChoice,
+  type MeetingJoinChoice,
+  type MeetingJoinOption,
+} from './prejoin/joinSheet';
+export { showMeetingJoinSheet } from './prejoin/showMeetingJoinSheet';
+
 /** The media engine, loaded with the first call that needs it. */
 export const loadCallEngine = () => import('./engine');
 

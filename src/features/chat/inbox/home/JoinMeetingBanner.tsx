@@ -1,16 +1,12 @@
-/** The banner offering to join a meeting running in one of the user's conversations, and its picker. */
-import { useState } from 'react';
-import { Switch } from 'antd-mobile';
+/** The banner offering to join a meeting running in one of the user's conversations, and its join. */
 import {
   LineIcon,
-  showAppBottomSheet,
   showErrorFeedback,
   showInfoFeedback,
-  useOverlay,
   yvColors,
   type OverlayOptions,
 } from '@/core/ui';
-import { buildMeetingLiveLocation, type CallApi } from '@/features/call';
+import { buildMeetingLiveLocation, showMeetingJoinSheet, type CallApi } from '@/features/call';
 import {
   judgeMeetingJoin,
   MEETING_OVER_TEXT,
@@ -18,7 +14,6 @@ import {
   MEETING_STATE_FAILED_TEXT,
   MEETING_WAITING_ROOM_TEXT,
   type JoinableMeeting,
-  type JoinMeetingChoice,
 } from '../list/meetings';
 
 const VIDEO = ['M4 7h11v10H4z', 'M15 10.5l5-3v9l-5-3'];
@@ -97,63 +92,6 @@ export function JoinMeetingBanner({
   );
 }
 
-function JoinPicker({ meetings }: { meetings: readonly { title: string; video: boolean }[] }) {
-  const overlay = useOverlay<JoinMeetingChoice>();
-  const [mic, setMic] = useState(true);
-  const [camera, setCamera] = useState(false);
-  return (
-    <div
-      data-testid="join-meeting-picker"
-      style={{ padding: '8px 16px calc(16px + env(safe-area-inset-bottom))', background: yvColors.white }}
-    >
-      <div
-        style={{ width: 36, height: 4, borderRadius: 2, background: yvColors.faint, margin: '0 auto 12px' }}
-      />
-      <div style={{ fontSize: 17, fontWeight: 600, color: yvColors.text, marginBottom: 8 }}>加入会议</div>
-      {meetings.map((m, index) => (
-        <div
-          key={index}
-          role="button"
-          tabIndex={0}
-          className="yv-tap"
-          onClick={() => overlay.close({ index, micOn: mic, cameraOn: camera && m.video })}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            padding: '12px 0',
-            borderBottom: `0.5px solid ${yvColors.border}`,
-            cursor: 'pointer',
-          }}
-        >
-          <LineIcon paths={VIDEO} size={18} color={yvColors.primary} />
-          <span style={{ flex: 1, fontSize: 15, color: yvColors.text }}>{m.title}</span>
-          <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>
-            {m.video ? '视频会议' : '语音会议'}
-          </span>
-        </div>
-      ))}
-      <label style={{ display: 'flex', alignItems: 'center', padding: '12px 0', fontSize: 15 }}>
-        <span style={{ flex: 1 }}>麦克风</span>
-        <Switch checked={mic} onChange={setMic} />
-      </label>
-      <label style={{ display: 'flex', alignItems: 'center', padding: '4px 0', fontSize: 15 }}>
-        <span style={{ flex: 1 }}>摄像头</span>
-        <Switch checked={camera} onChange={setCamera} />
-      </label>
-    </div>
-  );
-}
-
-/** Lists the meetings under "加入会议"; the chosen one with the switches, or none when dismissed. */
-export function showJoinMeetingPicker(
-  meetings: readonly { title: string; video: boolean }[],
-  options: Pick<OverlayOptions, 'container'> = {},
-): Promise<JoinMeetingChoice | null> {
-  if (meetings.length === 0) return Promise.resolve(null);
-  return showAppBottomSheet<JoinMeetingChoice>(() => <JoinPicker meetings={meetings} />, options);
-}
-
 export interface MeetingJoinDeps {
   readonly callApi: CallApi | null;
   readonly isMounted: () => boolean;
@@ -200,7 +138,7 @@ export interface BannerJoinOptions extends Pick<OverlayOptions, 'container'>, Me
 
 /** The banner's join: the picker with every joinable meeting, the check, then the live meeting. */
 export async function joinMeetingFromBanner(meetings: readonly JoinableMeeting[], options: BannerJoinOptions): Promise<void> {
-  const choice = await showJoinMeetingPicker(
+  const choice = await showMeetingJoinSheet(
     meetings.map((m) => ({ title: m.title, video: m.mode === 'video' })),
     options,
   );

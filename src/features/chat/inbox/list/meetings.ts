@@ -14,12 +14,6 @@ export interface JoinableMeeting {
   readonly startedAt: Date | null;
 }
 
-export interface JoinMeetingChoice {
-  readonly index: number;
-  readonly micOn: boolean;
-  readonly cameraOn: boolean;
-}
-
 function isJoinable(i: ConversationListItem): boolean {
   const call = i.ongoingCall;
   return (
