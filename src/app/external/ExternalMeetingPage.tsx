@@ -31,8 +31,8 @@ export function ExternalMeetingPage({ request }: { request: ExternalJoinRequest 
         launchMode={request.mode === 'video' ? 'video' : 'audio'}
         channelType={null}
         entrySource="external_join"
-        initialMicrophone={request.micEnabled}
-        initialCamera={request.cameraEnabled}
+        initialMicrophone={request.micEnabled ?? null}
+        initialCamera={request.cameraEnabled ?? null}
         initialSpeaker={null}
         autoMinutesEnabled={null}
         meetingTitle={null}

@@ -10,7 +10,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { runSignOut } from '@/features/auth/accounts/signOutHandler';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { useNavigate } from 'react-router';
-import { showJoinMeetingPicker } from '@/features/chat/inbox/home/JoinMeetingBanner';
+import { showMeetingJoinSheet } from '@/features/call';
 import { ExternalAvatar, OngoingMeetingsBanner } from './ExternalHomeParts';
 import { openExternalMeeting } from './openExternalMeeting';
 import { joinRequestOf, type ExternalMeeting } from './meetingRules';
@@ -101,7 +101,7 @@ export function ExternalPortalHomePage() {
   // `OngoingMeetingsBannerState.openMeeting`: the chosen meeting with the sheet's choices.
   const openMeeting = async (list: readonly ExternalMeeting[]) => {
     if (list.length === 0) return;
-    const choice = await showJoinMeetingPicker(list.map((m) => ({ title: m.title, video: m.mode === 'video' })), { container: c });
+    const choice = await showMeetingJoinSheet(list.map((m) => ({ title: m.title, video: m.mode === 'video' })), { container: c });
     const chosen = choice ? list[choice.index] : undefined;
     if (!choice || !chosen || !mounted.current) return;
     openExternalMeeting(c, joinRequestOf(chosen, choice.micOn, choice.cameraOn), (l) => void navigate(l));

@@ -96,4 +96,4 @@ export function externalJoinRequestForRoute(
 }
 
 /** The live page's title: the request's, or the kind of meeting. */
-export const externalMeetingTitle = (r: ExternalJoinRequest): string => r.title ?? modeMeetingName(r.mode);
+export const externalMeetingTitle = (r: ExternalJoinRequest): string => (r.title ?? '').trim() || modeMeetingName(r.mode);

@@ -29,12 +29,13 @@ export interface LiveMeetingOverlay {
 /** What an external entry hands the external meeting page ("/external/meeting"). */
 export interface ExternalJoinRequest {
   readonly channelId: number;
-  /** None for an empty title. */
-  readonly title: string | null;
-  readonly mode: 'video' | 'audio';
-  /** None leaves the choice to the live page (an entry that asked nobody). */
-  readonly micEnabled: boolean | null;
-  readonly cameraEnabled: boolean | null;
+  /** "video" or "audio". */
+  readonly mode: string;
+  /** Absent or none for an empty title. */
+  readonly title?: string | null;
+  /** Absent or none leaves the choice to the live page (an entry that asked nobody). */
+  readonly micEnabled?: boolean | null;
+  readonly cameraEnabled?: boolean | null;
 }
 
 // The call's own holders live apart, so the account guards read them without this module.

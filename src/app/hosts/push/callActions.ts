@@ -23,7 +23,7 @@ export function notificationCallActions(container: Container): Omit<CallActionDe
     openCallPush: open,
     openTap: open,
     joinExternalMeeting: (channelId, mode) => {
-      setState(container, pendingExternalMeetingJoinProvider, { channelId, mode, title: null, micEnabled: null, cameraEnabled: null });
+      setState(container, pendingExternalMeetingJoinProvider, { channelId, mode });
       container
         .read(navigationIntentRouterProvider)
         ?.goTo(withNavigationNonce('/external/meeting', { channel_id: String(channelId), mode }), { channelId, mode });
