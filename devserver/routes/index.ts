@@ -41,6 +41,7 @@ import { registerKaviContractRoutes } from './kaviContracts.ts';
 import { registerListeningRoutes } from './listening.ts';
 import { registerCallAiRoutes } from './callAi.ts';
 import { registerMeetingWaitingRoutes } from './meetingWaiting.ts';
+import { registerExternalMeetingRoutes } from './externalMeetings.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -85,6 +86,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerListeningRoutes(r);
   registerCallAiRoutes(r);
   registerMeetingWaitingRoutes(r);
+  registerExternalMeetingRoutes(r);
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
   registerCallInviteRoutes(r);
