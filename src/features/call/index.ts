@@ -157,6 +157,10 @@ export {
   type MeetingJoinOption,
 } from './prejoin/joinSheet';
 export { showMeetingJoinSheet } from './prejoin/showMeetingJoinSheet';
+export { prejoinMeetingName, type PrejoinResult } from './prejoin/prejoin';
+export type { CallRunningWatch, JoinPreviewMember, PrejoinPageArgs } from './prejoin';
+/** The prejoin page and the join preview card, loaded when a meeting is set up. */
+export const loadPrejoin = () => import('./prejoin');
 
 /** The media engine, loaded with the first call that needs it. */
 export const loadCallEngine = () => import('./engine');

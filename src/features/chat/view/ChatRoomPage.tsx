@@ -58,7 +58,9 @@ import { keyboardInsetSource } from '@/platform/keyboard';
 import { chatDisplayTimeZoneProvider } from './timeZone';
 import { ChatCallEntry, type CallModeSheetArgs } from './call/ChatCallEntry';
 import { callSessionSnapshotOf, type CallSessionSnapshot } from './call/callSession';
-import { callApiProvider, loadCallWidgets, readCallMinutesAutoEnabledOf } from '@/features/call';
+import { callApiProvider, loadCallWidgets, loadPrejoin, readCallMinutesAutoEnabledOf } from '@/features/call';
+import { showMemberPicker } from '@/core/records/pickers/MemberPickerSheet';
+import { callRunningWatch, ChatMeetingSetup } from './call/meetingSetup';
 import { chatDisplayTitle, isMultiMemberType, ongoingCallDot } from './call/callRules';
 import { ChatTopBar } from './call/ChatTopBar';
 import { chatPageContext } from './chatPageContext';
@@ -365,7 +367,21 @@ function createCallEntry(
   controller: ChatRoomController,
   latest: { readonly current: { props: ChatRoomPageProps; caps: typeof NO_CALL_CAPABILITIES; ongoing: typeof NO_ONGOING_CALL } },
   navigate: (to: string, opts?: { state?: unknown }) => void,
+  callRunning: ReturnType<typeof callRunningWatch>,
 ): ChatCallEntry {
+  const setup = new ChatMeetingSetup({
+    routeTitle: props.title,
+    loadMembers: () => loadRoomMembers(container, props.channelId),
+    isMounted: () => controller.isOpen,
+    showInfo: (text) => showInfoFeedback(text),
+    profile: () => {
+      const p = container.read(currentProfileProvider);
+      return p.status === 'data' && p.value ? p.value : null;
+    },
+    callRunning,
+    showPicker: showMemberPicker,
+    showPrejoin: async (args) => (await loadPrejoin()).showPrejoinPage(args, { container }),
+  });
   return new ChatCallEntry({
     channelId: props.channelId,
     channelType: props.channelType,
@@ -389,6 +405,8 @@ function createCallEntry(
     openLive: (location, extra) =>
       props.openLive ? props.openLive(location, extra) : navigate(location, extra ? { state: extra } : undefined),
     navToken: () => String(Date.now() * 1000),
+    pickMeetingMembers: (selectAll, pre) => setup.pickMembers(selectAll, pre),
+    openPrejoin: (members, mode, previous) => setup.openPrejoin(members, mode, previous),
   });
 }
 
@@ -516,7 +534,9 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const ongoing = useMemo(() => parseConversationOngoingCall(props.ongoingCall) ?? NO_ONGOING_CALL, [props.ongoingCall]);
   const latestProps = useRef({ props, caps, ongoing });
   latestProps.current = { props, caps, ongoing };
-  const [callEntry] = useState(() => createCallEntry(container, props, controller, latestProps, navigate));
+  const [callRunning] = useState(() => callRunningWatch((props.activeCall ?? null) !== null));
+  useEffect(() => callRunning.set((props.activeCall ?? null) !== null), [callRunning, props.activeCall]);
+  const [callEntry] = useState(() => createCallEntry(container, props, controller, latestProps, navigate, callRunning));
   const descriptor = chatPageContext({
     channelId: props.channelId,
     channelType: props.channelType,

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import { parseCallCapabilities, parseConversationOngoingCall } from '../../data';
-import { ChatCallEntry, MEETING_SETUP_PENDING_TEXT, type ChatCallEntryDeps } from './ChatCallEntry';
+import type { PickerMember } from '@/core/records/pickers/memberGroups';
+import type { PrejoinResult } from '@/features/call';
+import { ChatCallEntry, type ChatCallEntryDeps } from './ChatCallEntry';
 import type { CallSessionSnapshot } from './callSession';
 
 const ALL = { can_open_call_entry: true, can_start_voice_call: true, can_start_video_meeting: true, can_join_ongoing_call: true };
@@ -32,6 +34,8 @@ function harness(over: Partial<ChatCallEntryDeps> & { session?: () => Promise<Ca
     readCallMinutesAutoEnabled: async () => null,
     openLive: (location, extra) => void opened.push([location, extra]),
     navToken: () => '1',
+    pickMeetingMembers: async () => null,
+    openPrejoin: async () => null,
     ...over,
   });
   return { entry, log, events, opened, sheets, actions: () => events.map(([a]) => a) };
@@ -87,19 +91,88 @@ describe('ChatCallEntry', () => {
     await expect(broken.entry.openChatCall()).rejects.toThrow('boom');
   });
 
-  it.each([
-    [{ active: true, session_id: 5 }, '当前已有进行中的会议，请使用入会入口加入。'],
-    [null, MEETING_SETUP_PENDING_TEXT],
-  ])('a group with ongoing call %j says %s', async (call, text) => {
+  it('a group with an ongoing meeting points to the join entry', async () => {
     const h = harness({
       isMultiMember: () => true,
       channelType: 'group',
-      session: async () => ({ ongoingCall: call ? parseConversationOngoingCall(call) : null, defaultSelectAllInvitees: false }),
+      session: async () => ({ ongoingCall: parseConversationOngoingCall({ active: true, session_id: 5 }), defaultSelectAllInvitees: false }),
     });
     await h.entry.openChatCall();
     expect(h.sheets[0]).toMatchObject({ title: '发起 李四', meeting: true });
-    expect(h.log).toEqual([`info:${text}`]);
+    expect(h.log).toEqual(['info:当前已有进行中的会议，请使用入会入口加入。']);
     expect(h.opened).toEqual([]);
+  });
+
+  const member = (id: number | null, name: string): PickerMember => ({ key: `partner:${id}`, member_id: id, partner_id: id, name, is_self: false });
+  const choice = (over: Partial<PrejoinResult> = {}): PrejoinResult => ({
+    meetingName: '周会',
+    micOn: false,
+    cameraOn: true,
+    speakerOn: false,
+    back: false,
+    ...over,
+  });
+
+  function group(picks: Array<readonly PickerMember[] | null>, answers: Array<PrejoinResult | null>) {
+    const pickCalls: Array<[boolean, readonly number[]]> = [];
+    const prejoinCalls: Array<[string[], string, PrejoinResult | null]> = [];
+    const h = harness({
+      isMultiMember: () => true,
+      channelType: 'group',
+      routeTitle: '项目协作群',
+      readCallMinutesAutoEnabled: async () => true,
+      session: async () => ({ ongoingCall: null, defaultSelectAllInvitees: true }),
+      pickMeetingMembers: async (selectAll, pre) => (pickCalls.push([selectAll, pre]), picks.shift() ?? null),
+      openPrejoin: async (members, mode, previous) => (prejoinCalls.push([members.map((m) => m.name), mode, previous]), answers.shift() ?? null),
+    });
+    return { ...h, pickCalls, prejoinCalls };
+  }
+
+  it('a group meeting runs members, prejoin, then starts with the chosen name and media', async () => {
+    const h = group([[member(8, '李四'), member(null, '访客'), member(9, '王五')]], [choice()]);
+    await h.entry.openChatCall();
+    expect(h.pickCalls).toEqual([[true, []]]);
+    expect(h.prejoinCalls).toEqual([[['李四', '访客', '王五'], 'video', null]]);
+    expect(h.opened).toEqual([
+      [
+        '/meetings/live?channel_id=11&mode=video&title=%E5%91%A8%E4%BC%9A&channel_type=group&entry=chat_topbar_meeting_create&initial_mic=0&initial_camera=1&_yv_nav=1',
+        {
+          autoMinutesEnabled: true,
+          meetingTitle: '周会',
+          initialMemberIds: [8, 9],
+          joinAction: 'start_new',
+          initialMicEnabled: false,
+          initialCameraEnabled: true,
+          initialSpeakerEnabled: false,
+        },
+      ],
+    ]);
+  });
+
+  it('back from the prejoin page reopens the picker with the picked members, then the page with its answer', async () => {
+    const back = choice({ meetingName: '改过的名字', back: true });
+    const h = group([[member(8, '李四')], [member(8, '李四'), member(9, '王五')]], [back, choice({ meetingName: '改过的名字' })]);
+    await h.entry.openChatCall();
+    expect(h.pickCalls).toEqual([
+      [true, []],
+      [true, [8]],
+    ]);
+    expect(h.prejoinCalls.map(([names, , previous]) => [names, previous])).toEqual([
+      [['李四'], null],
+      [['李四', '王五'], back],
+    ]);
+    expect(h.opened[0]![1]).toMatchObject({ initialMemberIds: [8, 9], meetingTitle: '改过的名字' });
+  });
+
+  it.each<[string, Array<readonly PickerMember[] | null>, Array<PrejoinResult | null>]>([
+    ['the picker is left', [null], []],
+    ['the prejoin page is closed', [[member(8, '李四')]], [null]],
+    ['the picker is left after going back', [[member(8, '李四')], null], [choice({ back: true })]],
+  ])('nothing starts when %s', async (_, picks, answers) => {
+    const h = group(picks, answers);
+    await h.entry.openChatCall();
+    expect(h.opened).toEqual([]);
+    expect(h.log).toEqual([]);
   });
 
   it('stops quietly when the page closes while the sheet is open', async () => {

@@ -11,10 +11,9 @@ import {
   callEntryStart,
   MEETING_ONGOING_TEXT,
 } from './callRules';
-import { buildMeetingLiveLocation } from '@/features/call';
+import { buildMeetingLiveLocation, type PrejoinResult } from '@/features/call';
+import type { PickerMember } from '@/core/records/pickers/memberGroups';
 
-/** Until the meeting screens exist, a group meeting cannot be set up from the chat. */
-export const MEETING_SETUP_PENDING_TEXT = '发起会议：暂未开放';
 export const MORE_PENDING_TEXT = '更多：暂未开放';
 
 export interface CallModeSheetArgs {
@@ -44,7 +43,15 @@ export interface ChatCallEntryDeps {
   readonly readCallMinutesAutoEnabled: () => Promise<boolean | null>;
   readonly openLive: (location: string, extra: Record<string, unknown> | null) => void;
   readonly navToken: () => string;
+  /** The member picker over the conversation's members read afresh; none when left or unreadable. */
+  readonly pickMeetingMembers: (selectAll: boolean, preselectedIds: readonly number[]) => Promise<readonly PickerMember[] | null>;
+  /** The prejoin page for the picked members; `previous` is the answer it gave before going back. */
+  readonly openPrejoin: (members: readonly PickerMember[], mode: string, previous: PrejoinResult | null) => Promise<PrejoinResult | null>;
 }
+
+/** The picked members' ids the call takes; a member without one is left out. */
+export const meetingMemberIds = (members: readonly PickerMember[]): number[] =>
+  members.flatMap((m) => (m.member_id !== null && m.member_id >= 1 ? [m.member_id] : []));
 
 const CALL_SOURCE = 'messages.chat.topbar.call';
 
@@ -165,7 +172,37 @@ export class ChatCallEntry {
       d.showInfo(MEETING_ONGOING_TEXT);
       return;
     }
-    // The member picker and the prejoin page come with the meeting screens.
-    d.showInfo(MEETING_SETUP_PENDING_TEXT);
+    const selectAll = session.defaultSelectAllInvitees;
+    let members = await d.pickMeetingMembers(selectAll, []);
+    let previous: PrejoinResult | null = null;
+    while (members && d.isMounted()) {
+      const choice = await d.openPrejoin(members, mode, previous);
+      if (!choice || !d.isMounted()) return;
+      if (choice.back) {
+        previous = choice;
+        members = await d.pickMeetingMembers(selectAll, meetingMemberIds(members));
+        continue;
+      }
+      const location = buildMeetingLiveLocation({
+        channelId: d.channelId,
+        entry: 'chat_topbar_meeting_create',
+        mode,
+        title: choice.meetingName,
+        channelType: d.channelType,
+        initialMic: choice.micOn,
+        initialCamera: choice.cameraOn,
+        navToken: d.navToken(),
+      });
+      d.openLive(location, {
+        ...(autoMinutes === null ? {} : { autoMinutesEnabled: autoMinutes }),
+        meetingTitle: choice.meetingName,
+        initialMemberIds: meetingMemberIds(members),
+        joinAction: 'start_new',
+        initialMicEnabled: choice.micOn,
+        initialCameraEnabled: choice.cameraOn,
+        initialSpeakerEnabled: choice.speakerOn,
+      });
+      return;
+    }
   }
 }

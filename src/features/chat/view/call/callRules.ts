@@ -1,4 +1,5 @@
 /** The chat top bar's rules: title, call button tooltip and dot, the call entry's first decision. */
+import { defaultMeetingName } from '@/features/call';
 import { partnerShortName, type ConversationCallCapabilities, type ConversationOngoingCall } from '../../data';
 
 export const isMultiMemberType = (type: string | null | undefined) => ['group', 'channel'].includes((type ?? '').trim());
@@ -60,11 +61,8 @@ export function callEntryStart(i: CallEntryInputs): CallEntryStart {
   return { kind: 'pickMode' };
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /** "<name>发起的语音会议_MMddHHmmss" (or 视频会议) at the given local time; "成员" without a name. */
 export function defaultMeetingTitle(name: string, mode: string, at: Date): string {
   const who = name.trim() || '成员';
-  const stamp = [at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes(), at.getSeconds()].map(p2).join('');
-  return `${who}发起的${mode === 'video' ? '视频会议' : '语音会议'}_${stamp}`;
+  return defaultMeetingName(`${who}发起的${mode === 'video' ? '视频会议' : '语音会议'}`, at);
 }

@@ -1,0 +1,104 @@
+/**
+ * A group meeting set up from the chat: the conversation's members for the picker, read afresh each
+ * time, and the prejoin page with the meeting's default title.
+ */
+import { isStateError } from '@/core/net/errors';
+import type { PickerMember } from '@/core/records/pickers/memberGroups';
+import type { CallRunningWatch, PrejoinPageArgs, PrejoinResult } from '@/features/call';
+import { partnerShortName } from '../../data';
+import type { ChannelMember } from '../../composer/pickers/models';
+import { defaultMeetingTitle } from './callRules';
+
+export const MEMBERS_FAILED_TEXT = '当前暂时无法加载会话成员';
+
+export interface MeetingSetupDeps {
+  readonly routeTitle: string;
+  readonly loadMembers: () => Promise<readonly ChannelMember[]>;
+  readonly isMounted: () => boolean;
+  readonly showInfo: (text: string) => void;
+  readonly profile: () => { readonly name: string | null; readonly login: string; readonly avatar: string | null } | null;
+  readonly callRunning: CallRunningWatch;
+  readonly showPicker: (args: { members: readonly PickerMember[]; selectAll: boolean; preselectedMemberIds: ReadonlySet<number> }) => Promise<readonly PickerMember[] | null>;
+  readonly showPrejoin: (args: PrejoinPageArgs) => Promise<PrejoinResult | null>;
+  readonly now?: () => Date;
+}
+
+/** A conversation member as the picker takes it; the call knows members by their partner id. */
+export function pickerMemberOf(m: ChannelMember): PickerMember {
+  return {
+    key: m.key,
+    member_id: m.partnerId,
+    partner_id: m.partnerId,
+    name: m.name,
+    avatar: m.avatar,
+    presenceStatus: m.imStatus,
+    presenceAccessToken: m.presenceToken,
+    is_self: m.isSelf,
+  };
+}
+
+export class ChatMeetingSetup {
+  /** The members of the last read; the prejoin page's default title names the user among them. */
+  #members: readonly ChannelMember[] | null = null;
+
+  constructor(private readonly d: MeetingSetupDeps) {}
+
+  async pickMembers(selectAll: boolean, preselectedIds: readonly number[]): Promise<readonly PickerMember[] | null> {
+    let members: readonly ChannelMember[];
+    try {
+      members = await this.d.loadMembers();
+    } catch (e) {
+      if (!isStateError(e)) throw e;
+      this.#members = null;
+      if (this.d.isMounted()) this.d.showInfo(MEMBERS_FAILED_TEXT);
+      return null;
+    }
+    this.#members = members;
+    if (!this.d.isMounted()) return null;
+    return this.d.showPicker({ members: members.map(pickerMemberOf), selectAll, preselectedMemberIds: new Set(preselectedIds) });
+  }
+
+  /** The user's name in the title: the member flagged as self, else the profile's name, else its login. */
+  #ownName(): string {
+    const self = this.#members?.find((m) => m.isSelf);
+    const profile = this.d.profile();
+    return (
+      partnerShortName(self?.name) || partnerShortName(profile?.name) || partnerShortName(profile?.login)
+    );
+  }
+
+  async openPrejoin(members: readonly PickerMember[], mode: string, previous: PrejoinResult | null): Promise<PrejoinResult | null> {
+    const now = this.d.now ?? (() => new Date());
+    const defaultName = defaultMeetingTitle(this.#ownName(), mode, now());
+    if (!this.d.isMounted()) return null;
+    const profile = this.d.profile();
+    return this.d.showPrejoin({
+      conversationTitle: this.d.routeTitle,
+      mode,
+      members: members.map((m) => ({ name: m.name, avatar: m.avatar ?? null })),
+      defaultName,
+      previous,
+      profile: { name: profile?.name ?? null, avatar: profile?.avatar ?? null },
+      callRunning: this.d.callRunning,
+      now,
+    });
+  }
+}
+
+/** The page's active-call flag for pages it opens over itself, which the page's props never reach. */
+export function callRunningWatch(initial: boolean): CallRunningWatch & { set(running: boolean): void } {
+  let running = initial;
+  const listeners = new Set<() => void>();
+  return {
+    read: () => running,
+    listen: (l) => {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    },
+    set: (next) => {
+      if (next === running) return;
+      running = next;
+      for (const l of [...listeners]) l();
+    },
+  };
+}
