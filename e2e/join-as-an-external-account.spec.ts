@@ -44,6 +44,8 @@ test('a meeting code of another organisation is refused with both organisations 
   const submit = join.getByTestId('external-join-submit');
   await expect(submit).toBeDisabled();
   await join.getByPlaceholder('请输入会议号').fill('2002-5678');
+  await expect(submit).toBeEnabled();
+  await page.screenshot({ path: testInfo.outputPath('external-join-form.png') });
   await submit.tap();
   await expect(page.getByText(/该会议属于「北辰科技」，您当前登录的是「.+」，无法加入/)).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveURL(/\/external\/join-meeting$/);

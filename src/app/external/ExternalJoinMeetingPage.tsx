@@ -16,7 +16,8 @@ import { locateMeeting, parseMeetingCode } from './meetingDirectory';
 import { EXTERNAL_HOME_PATH } from './meetingRules';
 import { openExternalMeeting } from './openExternalMeeting';
 import { externalProfileProvider } from './providers';
-import { JoinPreview } from './JoinPreview';
+import { activeCallHandleProvider } from '@/app/state/callHolders';
+import { JoinPreviewCard } from '@/features/call/prejoin';
 
 function joinStateOf(c: Container, go: (location: string) => void): ExternalJoinMeetingState {
   return new ExternalJoinMeetingState({
@@ -52,6 +53,7 @@ export function ExternalJoinMeetingPage() {
   useEffect(() => () => page.dispose(), [page]);
   const state = useSyncExternalStore(page.subscribe, () => page.state);
   const profile = useProvider(externalProfileProvider);
+  const callRunning = useProvider(activeCallHandleProvider) !== null;
   const avatar = profile.status === 'data' ? (profile.value?.avatar ?? null) : null;
   const goBack = () => {
     if (window.history.state && (window.history.state as { idx?: number }).idx) void navigate(-1);
@@ -66,21 +68,26 @@ export function ExternalJoinMeetingPage() {
         <h1 style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>加入会议</h1>
         <span />
       </header>
-      <div style={{ flex: 1, minHeight: 0, padding: 16 }}>
-        <JoinPreview
-          name="我"
-          avatarB64={avatar}
-          micEnabled={state.micEnabled}
+      <div style={{ flex: 1, minHeight: 0, padding: 16, display: 'flex', flexDirection: 'column' }}>
+        <JoinPreviewCard
+          videoMode
           cameraEnabled={state.cameraEnabled}
+          name="我"
+          avatar={avatar}
+          members={[]}
+          callRunning={callRunning}
+          onCameraUnavailable={() => page.cameraUnavailable()}
+          micEnabled={state.micEnabled}
+          speakerOn={false}
+          showSpeaker={false}
           onToggleMic={() => page.toggleMic()}
           onToggleCamera={() => page.toggleCamera()}
-          onCameraUnavailable={() => page.cameraUnavailable()}
         />
       </div>
       <div style={{ minHeight: 150, padding: '12px 16px calc(16px + env(safe-area-inset-bottom))', flex: 'none' }}>
         {state.view === 'form' ? (
           <>
-            <AuthTextField label="会议号" value={state.code} onChange={(t) => page.setCode(t)} hint="请输入会议号" enabled inputMode="text" />
+            <AuthTextField label="会议号" labelWidth={72} value={state.code} onChange={(t) => page.setCode(t)} hint="请输入会议号" enabled inputMode="text" />
             <FilledButton style={{ width: '100%', marginTop: 16 }} disabled={!page.canSubmit} onClick={() => void page.submit()} testId="external-join-submit">
               {state.joining ? <Spinner size={18} /> : '加入会议'}
             </FilledButton>
