@@ -1,4 +1,5 @@
 /** Changing and deleting the external account's picture: one operation at a time, the new picture shown at once. */
+import { ObservedState } from './observedState';
 
 export interface ExternalAvatarPorts {
   /** The chosen picture file, or none when the user chose nothing. */
@@ -23,29 +24,14 @@ export const AVATAR_READ_FAILED_TEXT = '图片读取失败';
 export const AVATAR_FORMAT_TEXT = '图片格式不支持，请换一张（建议 PNG/JPG）';
 export const AVATAR_NOT_DELETABLE_TEXT = '默认头像不可删除';
 
-export class ExternalAvatarEditor {
-  #state: ExternalAvatarState = { busy: false, pendingAvatarB64: null };
-  readonly #listeners = new Set<() => void>();
-
-  constructor(private readonly ports: ExternalAvatarPorts) {}
-
-  get state(): ExternalAvatarState {
-    return this.#state;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  };
-
-  #set(next: ExternalAvatarState): void {
-    this.#state = next;
-    for (const l of [...this.#listeners]) l();
+export class ExternalAvatarEditor extends ObservedState<ExternalAvatarState> {
+  constructor(private readonly ports: ExternalAvatarPorts) {
+    super({ busy: false, pendingAvatarB64: null });
   }
 
   async changeAvatar(): Promise<void> {
-    if (this.#state.busy) return;
-    this.#set({ busy: true, pendingAvatarB64: null });
+    if (this.state.busy) return;
+    this.set({ busy: true, pendingAvatarB64: null });
     try {
       const picked = await this.ports.pick();
       if (!picked) return;
@@ -58,24 +44,24 @@ export class ExternalAvatarEditor {
         this.ports.showError(AVATAR_FORMAT_TEXT);
         return;
       }
-      this.#set({ busy: true, pendingAvatarB64: png });
+      this.set({ pendingAvatarB64: png });
       if (!(await this.ports.setAvatar(png))) this.ports.showError(AVATAR_UPDATE_FAILED_TEXT);
       this.ports.reloadProfile();
     } catch {
       this.ports.showError(AVATAR_UPDATE_FAILED_TEXT);
     } finally {
-      this.#set({ busy: false, pendingAvatarB64: null });
+      this.set({ busy: false, pendingAvatarB64: null });
     }
   }
 
   async deleteAvatar(deletable: boolean): Promise<void> {
-    if (this.#state.busy || !deletable) return;
-    this.#set({ ...this.#state, busy: true });
+    if (this.state.busy || !deletable) return;
+    this.set({ busy: true });
     try {
       if (!(await this.ports.clearAvatar())) this.ports.showError(AVATAR_NOT_DELETABLE_TEXT);
       this.ports.reloadProfile();
     } finally {
-      this.#set({ ...this.#state, busy: false });
+      this.set({ busy: false });
     }
   }
 }

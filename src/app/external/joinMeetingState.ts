@@ -5,6 +5,7 @@
 import type { ExternalJoinRequest } from '@/app/state/featureHolders';
 import { externalJoinErrorText, type JoinByCodeResult } from '@/features/call/control/externalJoin';
 import { organisationMismatchText } from './meetingRules';
+import { ObservedState } from './observedState';
 
 export type JoinView = 'form' | 'waiting' | 'rejected';
 
@@ -39,57 +40,43 @@ export interface JoinMeetingState {
 export const INVALID_CODE_TEXT = '会议号无效或会议未开始';
 export const WAITING_POLL_MS = 3000;
 
-export class ExternalJoinMeetingState {
-  #state: JoinMeetingState = { code: '', joining: false, view: 'form', micEnabled: false, cameraEnabled: false };
+export class ExternalJoinMeetingState extends ObservedState<JoinMeetingState> {
   #meeting: { channelId: number; mode: 'audio' | 'video'; title: string } = { channelId: 0, mode: 'video', title: '' };
   #stopPoll: (() => void) | null = null;
   #polling = false;
   #mounted = true;
-  readonly #listeners = new Set<() => void>();
 
-  constructor(private readonly ports: JoinMeetingPorts) {}
-
-  get state(): JoinMeetingState {
-    return this.#state;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  };
-
-  #set(patch: Partial<JoinMeetingState>): void {
-    this.#state = { ...this.#state, ...patch };
-    for (const l of [...this.#listeners]) l();
+  constructor(private readonly ports: JoinMeetingPorts) {
+    super({ code: '', joining: false, view: 'form', micEnabled: false, cameraEnabled: false });
   }
 
   get canSubmit(): boolean {
-    return !this.#state.joining && this.ports.parseCode(this.#state.code) !== null;
+    return !this.state.joining && this.ports.parseCode(this.state.code) !== null;
   }
 
   setCode(code: string): void {
-    this.#set({ code });
+    this.set({ code });
   }
 
   toggleMic(): void {
-    this.#set({ micEnabled: !this.#state.micEnabled });
+    this.set({ micEnabled: !this.state.micEnabled });
   }
 
   toggleCamera(): void {
-    this.#set({ cameraEnabled: !this.#state.cameraEnabled });
+    this.set({ cameraEnabled: !this.state.cameraEnabled });
   }
 
   cameraUnavailable(): void {
-    if (this.#state.cameraEnabled) this.#set({ cameraEnabled: false });
+    if (this.state.cameraEnabled) this.set({ cameraEnabled: false });
   }
 
   async submit(): Promise<void> {
     if (!this.canSubmit) return;
-    this.#set({ joining: true });
+    this.set({ joining: true });
     try {
-      await this.#join(this.#state.code.trim());
+      await this.#join(this.state.code.trim());
     } finally {
-      if (this.#mounted) this.#set({ joining: false });
+      if (this.#mounted) this.set({ joining: false });
     }
   }
 
@@ -127,7 +114,7 @@ export class ExternalJoinMeetingState {
       this.#openAdmitted();
       return;
     }
-    this.#set({ view: 'waiting' });
+    this.set({ view: 'waiting' });
     this.#startWaitingPoll();
   }
 
@@ -151,7 +138,7 @@ export class ExternalJoinMeetingState {
     if (status === 'admitted') this.#openAdmitted();
     else if (status === 'rejected' || status === 'gone') {
       this.#cancelPoll();
-      this.#set({ view: 'rejected' });
+      this.set({ view: 'rejected' });
     }
   }
 
@@ -168,8 +155,8 @@ export class ExternalJoinMeetingState {
       channelId,
       title: t === '' ? null : t,
       mode,
-      micEnabled: this.#state.micEnabled,
-      cameraEnabled: this.#state.cameraEnabled,
+      micEnabled: this.state.micEnabled,
+      cameraEnabled: this.state.cameraEnabled,
     });
   }
 
@@ -177,6 +164,6 @@ export class ExternalJoinMeetingState {
   dispose(): void {
     this.#mounted = false;
     this.#cancelPoll();
-    this.#listeners.clear();
+    this.dropListeners();
   }
 }
