@@ -53,6 +53,8 @@ describe('the organisation check', () => {
   it.each([
     ['same host', check('https://demo.example.com', 'https://demo.example.com/x'), null],
     ['hosts differing in case only', check('https://Demo.Example.com', 'https://demo.example.COM'), null],
+    ['same host name on another port', check('http://localhost:4101', 'http://localhost:4102'), '该会议属于「北辰科技」，您当前登录的是「演示企业」，无法加入'],
+    ['the default port written out', check('https://demo.example.com:443', 'https://demo.example.com'), null],
     ['an unparsable meeting URL skips it', check('https://demo.example.com', 'not a url'), null],
     ['no signed-in URL skips it', check(null, 'https://north.example.com'), null],
     ['another organisation', check('https://demo.example.com', 'https://north.example.com'), '该会议属于「北辰科技」，您当前登录的是「演示企业」，无法加入'],

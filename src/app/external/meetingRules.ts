@@ -40,10 +40,13 @@ export function ongoingMeetingsSubtitle(meetings: readonly ExternalMeeting[]): s
   return only.title !== '' ? only.title : modeMeetingName(only.mode);
 }
 
-/** The lower-cased host of a base URL; empty when it does not parse. */
+/**
+ * The lower-cased host of a base URL with its port when it is not the scheme's default; empty when it
+ * does not parse. Two servers on one host name are told apart by their ports.
+ */
 export function hostOf(baseUrl: string | null | undefined): string {
   try {
-    return new URL((baseUrl ?? '').trim()).hostname.toLowerCase();
+    return new URL((baseUrl ?? '').trim()).host.toLowerCase();
   } catch {
     return '';
   }
