@@ -10,7 +10,7 @@ import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import type { Container } from '@/core/providers';
 import { meetingCallApiProvider } from '@/features/call';
-import { joinByCodeAuthed } from '@/features/call/control/externalJoin';
+import { joinByCodeAuthed, waitingStatusAuthed } from '@/features/call/control/externalJoin';
 import { ExternalJoinMeetingState } from './joinMeetingState';
 import { locateMeeting, parseMeetingCode } from './meetingDirectory';
 import { EXTERNAL_HOME_PATH } from './meetingRules';
@@ -28,15 +28,7 @@ function joinStateOf(c: Container, go: (location: string) => void): ExternalJoin
       return { baseUrl: s?.tenantBaseUrls.web ?? null, enterpriseName: s?.enterpriseName ?? null };
     },
     joinByCode: (number) => joinByCodeAuthed(c.read(meetingCallApiProvider), number),
-    waitingStatus: async (channelId) => {
-      try {
-        const r = await c.read(meetingCallApiProvider).call('/mobile/meeting/authed/waiting/status', { channel_id: channelId });
-        if (r.ok !== true) return 'gone';
-        return (typeof r.state === 'string' ? r.state.trim() : '') || 'pending';
-      } catch {
-        return 'pending';
-      }
-    },
+    waitingStatus: (channelId) => waitingStatusAuthed(c.read(meetingCallApiProvider), channelId),
     openAdmitted: (request) => openExternalMeeting(c, request, go),
     showError: (text, sourceKey) => showErrorFeedback(text, { sourceKey }),
     every: (ms, tick) => {

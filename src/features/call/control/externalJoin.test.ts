@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MeetingCallApi } from './meetingCallApi';
-import { externalJoinErrorText, joinByCodeAuthed, parseJoinByCodeResult } from './externalJoin';
+import { externalJoinErrorText, joinByCodeAuthed, parseJoinByCodeResult, waitingStatusAuthed } from './externalJoin';
 
 describe('the authed join by code', () => {
   it.each([
@@ -35,5 +35,31 @@ describe('the authed join by code', () => {
     [null, '加入失败，请稍后重试'],
   ])('%s reads %s', (code, text) => {
     expect(externalJoinErrorText(code)).toBe(text);
+  });
+});
+
+describe('the authed waiting status', () => {
+  const apiAnswering = (answer: unknown, calls: unknown[] = []) =>
+    new MeetingCallApi({
+      post: async (path: string, body: unknown) => {
+        calls.push([path, body]);
+        if (answer instanceof Error) throw answer;
+        return { data: { result: answer } };
+      },
+    } as never);
+
+  it.each([
+    [{ ok: true, state: ' admitted ' }, 'admitted'],
+    [{ ok: true }, 'pending'],
+    [{ ok: false, state: 'admitted' }, 'gone'],
+    [new Error('timeout'), 'pending'],
+  ])('%j reads %s', async (answer, state) => {
+    expect(await waitingStatusAuthed(apiAnswering(answer), 60)).toBe(state);
+  });
+
+  it('asks nothing without a channel', async () => {
+    const calls: unknown[] = [];
+    expect(await waitingStatusAuthed(apiAnswering({ ok: true, state: 'admitted' }, calls), 0)).toBe('gone');
+    expect(calls).toEqual([]);
   });
 });

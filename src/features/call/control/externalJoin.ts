@@ -48,3 +48,18 @@ const JOIN_ERROR_TEXTS: Readonly<Record<string, string>> = {
 export function externalJoinErrorText(code: string | null | undefined): string {
   return JOIN_ERROR_TEXTS[(code ?? '').trim()] ?? '加入失败，请稍后重试';
 }
+
+/**
+ * Where the signed-in account stands in a meeting's waiting room: "gone" without a channel or when
+ * refused, "pending" when the read fails (a failed poll never ends the wait).
+ */
+export async function waitingStatusAuthed(api: MeetingCallApi, channelId: number): Promise<string> {
+  if (channelId < 1) return 'gone';
+  try {
+    const r = await api.call(MEETING_PATHS.authedWaitingStatus, { channel_id: channelId });
+    if (r.ok !== true) return 'gone';
+    return trimmed(r.state) || 'pending';
+  } catch {
+    return 'pending';
+  }
+}
