@@ -18,6 +18,7 @@ import { digest, sessionUser, text } from '../users.ts';
 import { announcePresence } from '../presence.ts';
 import { DEV_CONSENT_VERSION } from './startup.ts';
 import type { Registrar } from './index.ts';
+import { externalAvatarOf, externalMeetingsOf } from './externalMeetings.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS external_users (
@@ -307,15 +308,14 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
     ({ dev, session }) => {
       const u = requireExternal(dev, session!);
       const masked = u.phone ? u.phone.replace(/^(.*)(\d{3})\d{4}(\d{4})$/, '$2****$3') : '';
-      return ok({ name: u.name, phone_masked: masked, avatar_b64: '', avatar_deletable: false });
+      return ok({ name: u.name, phone_masked: masked, ...externalAvatarOf(dev, session!.enterprise, session!.user_id) });
     },
     { auth: true },
   );
   tenant.rpc(
     '/mobile/external/my_meetings',
     ({ dev, session }) => {
-      requireExternal(dev, session!);
-      return ok({ meetings: [] });
+      return ok({ meetings: externalMeetingsOf(dev, session!) });
     },
     { auth: true },
   );

@@ -15,6 +15,7 @@ import { MEETING_CONTROL_DEFAULTS, minutesPreferenceOf, rightsOf } from './callS
 import { recordLeave } from './callInvites.ts';
 import { requireOwnLogin } from './auth.ts';
 import { isExternalUser } from './accounts.ts';
+import { joinRunningCallAsExternal } from './externalMeetings.ts';
 import { positiveInt } from './mail.ts';
 import { emitCallEnded, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
 import { sfuServerInfoFor } from '../sfu/server.ts';
@@ -153,7 +154,7 @@ const SESSION_ROUTES = [
   }), { channelCode: 'invalid_params' }),
   sessionRoute('/mobile/mail/call/minutes/current/set', hostOnly((dev, c, p) => setRun(dev, c, 'minutes_enabled = ?', flagParam(p.enabled) ? 1 : 0))),
   sessionRoute('/mobile/mail/call/session/stage_auto_switch/set', hostOnly((dev, c, p) => setRun(dev, c, 'stage_auto_switch = ?', flagParam(p.enabled) ? 1 : 0))),
-  sessionRoute('/mobile/meeting/external/call/session/get', readOnly, { external: true }),
+  sessionRoute('/mobile/meeting/external/call/session/get', (dev, c) => joinRunningCallAsExternal(dev, c), { external: true }),
   sessionRoute('/mobile/meeting/external/call/session/sync', readOnly, { external: true }),
 ];
 

@@ -43,6 +43,7 @@ import { registerCallAiRoutes } from './callAi.ts';
 import { registerMeetingWaitingRoutes } from './meetingWaiting.ts';
 import { registerMeetingGuestRoutes } from './meetingGuest.ts';
 import { registerMeetingJoinRoutes } from './meetingJoin.ts';
+import { registerExternalMeetingRoutes } from './externalMeetings.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -89,6 +90,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerMeetingWaitingRoutes(r);
   registerMeetingGuestRoutes(r);
   registerMeetingJoinRoutes(r);
+  registerExternalMeetingRoutes(r);
   registerNoticeRoutes(r);
   registerNotifyRoutes(r);
   registerCallInviteRoutes(r);

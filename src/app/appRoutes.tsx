@@ -40,6 +40,20 @@ export function externalRoutes(): RouteObject[] {
         return { element: <ExternalPortalHomePage /> };
       },
     },
+    {
+      path: '/external/meeting',
+      lazy: async () => {
+        const { ExternalMeetingRoutePage } = await import('./external/ExternalMeetingPage');
+        return { element: <ExternalMeetingRoutePage /> };
+      },
+    },
+    {
+      path: '/external/join-meeting',
+      lazy: async () => {
+        const { ExternalJoinMeetingPage } = await import('./external/ExternalJoinMeetingPage');
+        return { element: <ExternalJoinMeetingPage /> };
+      },
+    },
   ];
 }
 

@@ -1,6 +1,6 @@
 import { PullToRefresh } from 'antd-mobile';
+import { useEffect, useRef } from 'react';
 import { invalidate } from '@/core/providers';
-import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { LogoutButton } from '@/core/ui/controls/actions';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { ChevronRightGlyph, PlusGlyph } from '@/core/ui/controls/glyphs';
@@ -10,6 +10,10 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { runSignOut } from '@/features/auth/accounts/signOutHandler';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { useNavigate } from 'react-router';
+import { showMeetingJoinSheet } from '@/features/call';
+import { ExternalAvatar, OngoingMeetingsBanner } from './ExternalHomeParts';
+import { openExternalMeeting } from './openExternalMeeting';
+import { joinRequestOf, type ExternalMeeting } from './meetingRules';
 import { externalDisplayName, externalSecondLine, portalCardIcon, type ExternalPortalCard } from './models';
 import {
   externalMeetingsProvider,
@@ -64,6 +68,17 @@ export function ExternalPortalCardTile({ card }: { card: ExternalPortalCard }) {
   );
 }
 
+const NO_MEETINGS: readonly ExternalMeeting[] = [];
+
+function useMounted(): { readonly current: boolean } {
+  const ref = useRef(true);
+  useEffect(() => {
+    ref.current = true;
+    return () => void (ref.current = false);
+  }, []);
+  return ref;
+}
+
 /** "我的账户" at "/external/home": the external user's profile, portal cards and sign-out. */
 export function ExternalPortalHomePage() {
   const c = useContainer();
@@ -73,13 +88,23 @@ export function ExternalPortalHomePage() {
   const profileState = useProvider(externalProfileProvider);
   const cardsState = useProvider(externalPortalCardsProvider);
   const meetings = useProvider(externalMeetingsProvider);
+  const mounted = useMounted();
   const profile = profileState.status === 'data' ? profileState.value : null;
   const cards = cardsState.status === 'data' ? cardsState.value : [];
+  const meetingList = meetings.status === 'data' ? meetings.value : NO_MEETINGS;
   const name = externalDisplayName(profile, session?.login);
   const refresh = () => {
     invalidate(c, externalProfileProvider);
     invalidate(c, externalPortalCardsProvider);
     invalidate(c, externalMeetingsProvider);
+  };
+  // `OngoingMeetingsBannerState.openMeeting`: the chosen meeting with the sheet's choices.
+  const openMeeting = async (list: readonly ExternalMeeting[]) => {
+    if (list.length === 0) return;
+    const choice = await showMeetingJoinSheet(list.map((m) => ({ title: m.title, video: m.mode === 'video' })), { container: c });
+    const chosen = choice ? list[choice.index] : undefined;
+    if (!choice || !chosen || !mounted.current) return;
+    openExternalMeeting(c, joinRequestOf(chosen, choice.micOn, choice.cameraOn), (l) => void navigate(l));
   };
   const menu = async () => {
     const choice = await showMoreActionsSheet({
@@ -116,7 +141,7 @@ export function ExternalPortalHomePage() {
         >
           <div style={{ padding: 16 }}>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginBottom: 16 }}>
-              <Base64Avatar size={72} radius={36} name={name} source={profile?.avatar ?? null} />
+              <ExternalAvatar name={name} avatarB64={profile?.avatar ?? null} deletable={profile?.avatarDeletable ?? false} />
               <div
                 data-testid="external-display-name"
                 style={{ marginTop: 10, fontSize: 18, fontWeight: 500 }}
@@ -127,17 +152,7 @@ export function ExternalPortalHomePage() {
                 {externalSecondLine(profile, session?.login)}
               </div>
             </div>
-            {meetings.status === 'data' && meetings.value.length > 0 ? (
-              <div
-                style={{
-                  background: '#E8F1FF',
-                  color: '#1677FF',
-                  borderRadius: 12,
-                  padding: 12,
-                  marginBottom: 10,
-                }}
-              >{`${meetings.value.length} 个会议进行中，点击选择`}</div>
-            ) : null}
+            <OngoingMeetingsBanner meetings={meetingList} onOpen={() => void openMeeting(meetingList)} />
             {cards.map((card) => (
               <ExternalPortalCardTile key={card.key} card={card} />
             ))}

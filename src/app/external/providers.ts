@@ -2,7 +2,8 @@
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { callJsonRpcOrEmpty } from '@/core/net/jsonRpcOrEmpty';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
-import { asyncProvider, containerOf } from '@/core/providers';
+import { asyncProvider, containerOf, invalidate } from '@/core/providers';
+import { busHooksProvider } from '@/core/realtime/bus';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import {
   avatarPayload,
@@ -11,6 +12,7 @@ import {
   type ExternalPortalCard,
   type ExternalProfile,
 } from './models';
+import { parseExternalMeetings, type ExternalMeeting } from './meetingRules';
 
 export const LAST_LOGIN_AVATAR_KEY = 'last_login.avatar_b64';
 
@@ -46,31 +48,16 @@ export const externalProfileProvider = asyncProvider<ExternalProfile | null>(
   },
 );
 
-export interface ExternalMeeting {
-  readonly channelId: number;
-  readonly title: string;
-  readonly mode: string;
-}
-
+/**
+ * The external user's ongoing meetings (`myMeetingsProvider`); the bus's meeting events make it load
+ * again while it is in use.
+ */
 export const externalMeetingsProvider = asyncProvider<ExternalMeeting[]>('externalMeetings', async (ref) => {
   const client = ref.watch(tenantAuthedClientProvider);
+  const c = containerOf(ref.store);
+  ref.onDispose(ref.read(busHooksProvider).add({ invalidateExternalMeetings: () => invalidate(c, externalMeetingsProvider) }));
   try {
-    const result = await callJsonRpcOrEmpty(client, '/mobile/external/my_meetings');
-    const list = Array.isArray(result.meetings) ? result.meetings : [];
-    return list.flatMap((m) => {
-      if (!m || typeof m !== 'object') return [];
-      const r = m as Record<string, unknown>;
-      const id = Number(r.channel_id);
-      return Number.isInteger(id) && id > 0
-        ? [
-            {
-              channelId: id,
-              title: typeof r.title === 'string' ? r.title : '',
-              mode: r.mode === 'video' ? 'video' : 'audio',
-            },
-          ]
-        : [];
-    });
+    return parseExternalMeetings(await callJsonRpcOrEmpty(client, '/mobile/external/my_meetings'));
   } catch {
     return [];
   }

@@ -26,12 +26,16 @@ export interface LiveMeetingOverlay {
   readonly minimized: boolean;
 }
 
-export interface ExternalMeetingJoin {
+/** What an external entry hands the external meeting page ("/external/meeting"). */
+export interface ExternalJoinRequest {
   readonly channelId: number;
+  /** "video" or "audio". */
   readonly mode: string;
-  /** The choices made before the join (the guest page's); absent means off. */
-  readonly micEnabled?: boolean;
-  readonly cameraEnabled?: boolean;
+  /** Absent or none for an empty title. */
+  readonly title?: string | null;
+  /** Absent or none leaves the choice to the live page (an entry that asked nobody). */
+  readonly micEnabled?: boolean | null;
+  readonly cameraEnabled?: boolean | null;
 }
 
 // The call's own holders live apart, so the account guards read them without this module.
@@ -41,7 +45,8 @@ export const liveMeetingOverlayProvider = stateProvider<LiveMeetingOverlay | nul
   null,
 );
 // The meeting waiting list is the call feature's own notifier (`meetingWaitingListProvider`).
-export const pendingExternalMeetingJoinProvider = stateProvider<ExternalMeetingJoin | null>(
+/** The external join request holder: writers replace it whole or clear it. */
+export const pendingExternalMeetingJoinProvider = stateProvider<ExternalJoinRequest | null>(
   'pendingExternalMeetingJoin',
   null,
 );

@@ -25,7 +25,7 @@ const ringing = (session = 10, mode = 'audio', count = 1): JsonMap => ({
 });
 const idle: JsonMap = { ongoing_call: { active: false }, participant_count: 0, self_member: {} };
 
-function harness(answers: Array<JsonMap | Error> = [ringing()], over: { resumed?: boolean; client?: boolean } = {}) {
+function harness(answers: Array<JsonMap | Error> = [ringing()], over: { resumed?: boolean; client?: boolean; external?: { declines: boolean } } = {}) {
   const log: string[] = [];
   let resumed = over.resumed ?? true;
   let client = over.client ?? true;
@@ -59,6 +59,12 @@ function harness(answers: Array<JsonMap | Error> = [ringing()], over: { resumed?
     openDetail: (b) => log.push(`detail ${b.channelId}`),
     showError: (message, code, key) => log.push(`error ${message} ${code} ${key}`),
     showInfo: (message, key) => log.push(`info ${message} ${key}`),
+    external: {
+      signedIn: () => over.external !== undefined,
+      open: (b, mic, cam) => log.push(`external ${b.channelId} ${b.mode} mic=${mic} cam=${cam}`),
+      decline: async (b) => (log.push(`external decline ${b.channelId}`), over.external?.declines ?? false),
+      invalidateMeetings: () => log.push('external meetings'),
+    },
   });
   return {
     host,
@@ -256,5 +262,34 @@ describe('the full page handing its invitation back', () => {
     expect(h.host.state).toMatchObject({ microphone: true, camera: false });
     h.host.dispose();
     expect(h.host.present(video, true, true)).toBe(false);
+  });
+});
+
+describe('an external account’s invitation', () => {
+  const meeting = () => invite({ channel_id: 60, call_mode: 'video', channel_type: 'group', title: '客户需求沟通会' });
+
+  it('shows it and reloads the ongoing meetings; accept opens the external meeting page, not the invitation answer', async () => {
+    const h = harness([ringing(10, 'video')], { external: { declines: true } });
+    await h.host.offer(meeting(), 'webpush');
+    expect(h.log).toContain('external meetings');
+    h.host.toggleMicrophone();
+    await h.host.accept();
+    expect(h.log).toContain('external 60 video mic=true cam=true');
+    expect(h.log.some((l) => l.startsWith('respond'))).toBe(false);
+    expect(h.host.state).toMatchObject({ shown: null, busy: false });
+  });
+
+  it('declines over the external path; a refusal the tenant did not take keeps it ringing', async () => {
+    const taken = harness([ringing(10, 'video')], { external: { declines: true } });
+    await taken.host.offer(meeting(), 'webpush');
+    await taken.host.decline();
+    expect(taken.log).toContain('external decline 60');
+    expect(taken.host.state.shown).toBeNull();
+
+    const refused = harness([ringing(10, 'video')], { external: { declines: false } });
+    await refused.host.offer(meeting(), 'webpush');
+    await refused.host.decline();
+    expect(refused.host.state).toMatchObject({ shown: { channelId: 60 }, busy: false });
+    expect(refused.log).toContain('error 处理来电失败，请稍后重试。 external_decline_failed notify.incoming_banner.decline');
   });
 });

@@ -3,7 +3,7 @@
  * it is not, checked against the tenant's call session before and after it shows, withdrawn when the
  * invitation is gone, and rung while it is on screen.
  */
-import { isStateError } from '@/core/net/errors';
+import { isStateError, stateError } from '@/core/net/errors';
 import type { JsonMap } from '@/core/net/json';
 import { bannersMatch, callPushEndsBanner, incomingCallErrorText, type CallInviteAnswer, type IncomingCallBanner } from './callBanner';
 import { isStaleIncomingCallBanner, probeFlagged, probeIncomingCall, probeTrace, type ProbeDeps } from './callProbe';
@@ -37,9 +37,22 @@ export interface IncomingBannerDeps {
   readonly refreshConversations: () => void;
   readonly openLive: (b: IncomingCallBanner, microphone: boolean, camera: boolean, autoMinutes: boolean | null) => void;
   readonly openDetail: (b: IncomingCallBanner) => void;
+  /** How an external account answers: through the external meeting entry. */
+  readonly external?: ExternalBannerPort;
   readonly showError: (message: string, code: string, sourceKey: string) => void;
   readonly showInfo: (message: string, sourceKey: string) => void;
   readonly log?: (line: string) => void;
+}
+
+export interface ExternalBannerPort {
+  /** The signed-in user is an external account. */
+  readonly signedIn: () => boolean;
+  /** Hands the invitation to the external meeting page ("/external/meeting"). */
+  readonly open: (b: IncomingCallBanner, microphone: boolean, camera: boolean) => void;
+  /** The external refusal; false when the tenant did not take it. */
+  readonly decline: (b: IncomingCallBanner) => Promise<boolean>;
+  /** Reloads the external account's ongoing meetings. */
+  readonly invalidateMeetings: () => void;
 }
 
 const isGroupMeeting = (b: IncomingCallBanner) => b.channelType !== 'chat';
@@ -75,6 +88,10 @@ export class IncomingCallBannerHost {
 
   #log(line: string): void {
     this.d.log?.(line);
+  }
+
+  #external(): boolean {
+    return this.d.external?.signedIn() ?? false;
   }
 
   #clearAlerts(reason: string): Promise<void> {
@@ -139,6 +156,7 @@ export class IncomingCallBannerHost {
       microphone: same ? current.microphone : true,
       camera: same ? current.camera : b.mode === 'video',
     });
+    if (this.#external()) this.d.external?.invalidateMeetings();
     this.#log(`[push] incoming call banner shown reason=${reason} channelId=${b.channelId} sessionId=${b.sessionId ?? 0} mode=${b.mode}`);
     this.playRingtone(b);
   }
@@ -270,6 +288,11 @@ export class IncomingCallBannerHost {
   async accept(): Promise<void> {
     const b = await this.#beginAnswer('incoming_banner_accept');
     if (b === null) return;
+    if (this.d.external && this.#external()) {
+      this.hide('incoming_banner_accept_external', true, false);
+      this.d.external.open(b, true, b.mode === 'video');
+      return;
+    }
     try {
       const client = this.d.callSession();
       if (client === null) throw new Error('tenant_mail_api_unavailable');
@@ -292,6 +315,12 @@ export class IncomingCallBannerHost {
     const b = await this.#beginAnswer('incoming_banner_decline');
     if (b === null) return;
     try {
+      if (this.d.external && this.#external()) {
+        // A refusal the tenant did not take keeps the invitation ringing.
+        if (!(await this.d.external.decline(b))) throw stateError('external_decline_failed');
+        this.hide('incoming_banner_decline_complete', true, false);
+        return;
+      }
       if (this.d.callSession() === null) throw new Error('tenant_mail_api_unavailable');
       await this.d.respondInvite(b, 'decline');
       this.d.refreshConversations();

@@ -27,7 +27,7 @@ export {
   type CallActionDeps,
   type CallMode,
 } from './callActions';
-export { IncomingCallBannerHost, type IncomingBannerDeps, type IncomingBannerState } from './incomingBanner';
+export { IncomingCallBannerHost, type ExternalBannerPort, type IncomingBannerDeps, type IncomingBannerState } from './incomingBanner';
 export { incomingBannerCueOwner } from './ringtone';
 export { isSupersededCallResult, type OngoingCallView } from './callRules';
 export type { ProbedCallSession } from './callProbe';

@@ -41,6 +41,7 @@ import { installAppBadge } from './badge';
 import { pushRuntimeEnabledProvider } from './gate';
 import { installPushTapRouting, tapSessionOf } from './tapRouting';
 import { notificationCallActions } from './callActions';
+import { externalBannerPort } from './externalBanner';
 import { bannerSessionReader, callApiOf } from './callClient';
 import { buildMeetingLiveLocation, callApiProvider, meetingAudioCuePlayer } from '@/features/call';
 import { openLiveLocation } from '@/app/state/liveOpen';
@@ -106,6 +107,7 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
     showError: (message, code, sourceKey) => showErrorFeedback(message, { code, sourceKey }),
     showInfo: (message, sourceKey) => showInfoFeedback(message, { sourceKey }),
     log: pushDebugLog,
+    external: externalBannerPort(container, goTo),
   });
 }
 

@@ -5,6 +5,7 @@ import { showErrorFeedback, showInfoFeedback, showSuccessFeedback } from '@/core
 import { currentProfileProvider, loginCandidates } from '@/features/auth';
 import { closeRealtimeAsrSession, startRealtimeAsrSession, tenantMailApiProvider } from '@/features/chat';
 import { VoiceCaptureSession } from '@/features/kavi';
+import { ExternalCallApi, type CallApi } from '../control/callApi';
 import { callApiProvider, readCallMinutesAutoEnabledOf, writeCallMinutesAutoEnabledOf } from '../control/providers';
 import type { ResultMinutesFlags } from '../screens/liveCall';
 import { MinutesController, type LiveCallHandle, type TranscriptCapture } from './controller';
@@ -13,16 +14,17 @@ import { askHostAboutMinutesRequest, confirmMinutesRequest } from './MinutesDial
 const registry = new WeakMap<object, MinutesController>();
 
 /** The minutes of a live call, made once per call controller. */
-export function callMinutesFor(container: Pick<Container, 'read'>, live: LiveCallHandle): MinutesController {
+/** `callApi` replaces the tenant's call API (an external account's page). */
+export function callMinutesFor(container: Pick<Container, 'read'>, live: LiveCallHandle, callApi?: CallApi | null): MinutesController {
   const known = registry.get(live);
   if (known) return known;
   const mailApi = container.read(tenantMailApiProvider);
   const minutes = new MinutesController(live, {
     mailApi,
-    callApi: container.read(callApiProvider),
+    callApi: callApi !== undefined ? callApi : container.read(callApiProvider),
     bus: container.read(realtimeBusProvider),
     logins: () => loginCandidates(container),
-    external: false,
+    external: callApi instanceof ExternalCallApi,
     createCapture: () => new VoiceCaptureSession() as unknown as TranscriptCapture,
     startAsr: (api, noteId) =>
       startRealtimeAsrSession(api, api.httpClient.baseUrl ?? location.origin, noteId !== null ? { noteId, ownerModel: 'mail.call.ai.note', ownerResId: noteId } : {}),

@@ -14,6 +14,7 @@ import { createMediaPermissionGate } from '@/features/media';
 import type { CallHolders } from '../control/activeCall';
 import { meetingAudioCuePlayer } from '../control/audioCues';
 import { callApiProvider } from '../control/providers';
+import type { CallApi } from '../control/callApi';
 import { callResultArgsFromCard } from '../control/resultArgs';
 import { channelSummaryTitle, type CallChannelSummary } from '../control/channelSummary';
 import {
@@ -70,6 +71,9 @@ export interface MeetingLivePageProps {
   readonly links: MeetingLiveLinks;
   /** The app-level holders and hosts the running call registers with (minimise needs them). */
   readonly overlay?: LiveOverlayPort;
+  /** The call API in place of the tenant's (an external account's restricted one). */
+  readonly callApi?: CallApi | null;
+  readonly exitLocation?: string | null;
 }
 
 const SOURCE_KEY = 'meetings.live.leave_call';
@@ -90,6 +94,7 @@ function pageOf(p: MeetingLivePageProps): LiveCallPage {
     initialMemberIds: p.initialMemberIds,
     joinAction: p.joinAction,
     liveRequestKey: p.liveRequestKey ?? null,
+    exitLocation: p.exitLocation ?? null,
   };
 }
 
@@ -109,7 +114,7 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
   const page = useMemo(() => pageOf(props), [props.channelId, props.launchMode, props.entrySource]); // eslint-disable-line react-hooks/exhaustive-deps
   const controller = useMemo(() => {
     const c: LiveCallController = new LiveCallController(page, {
-      callApi: container.read(callApiProvider),
+      callApi: props.callApi !== undefined ? props.callApi : container.read(callApiProvider),
       mailApi: container.read(tenantMailApiProvider),
       bus: container.read(realtimeBusProvider),
       loadEngine: () => import('../engine'),
@@ -140,8 +145,8 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
       return parsed ? callResultArgsFromCard(parsed) : null;
     });
     return c;
-  }, [container, page, links]);
-  const minutes = useMemo(() => callMinutesFor(container, controller), [container, controller]);
+  }, [container, page, links, props.callApi]);
+  const minutes = useMemo(() => callMinutesFor(container, controller, props.callApi), [container, controller, props.callApi]);
   useEffect(() => {
     controller.syncOutgoingRingback();
     void controller.bootstrap();

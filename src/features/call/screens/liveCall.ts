@@ -62,6 +62,8 @@ export interface LiveCallPage {
   readonly joinAction: string | null;
   /** The live request that opened the page through the live-meeting host, if one did. */
   readonly liveRequestKey?: string | null;
+  /** Where the page always goes when the call is over (an external account's home), in place of the chat or result. */
+  readonly exitLocation?: string | null;
 }
 
 export interface LiveCallState {
@@ -813,6 +815,12 @@ export class LiveCallController {
     this.#releaseHolders();
     if (!decision.navigate) {
       this.#trace(`route_after_finish skipped reason=${reason} mounted=${decision.mounted} routeCurrent=${decision.routeCurrent} lifecycle=${decision.lifecycle} pipActive=${decision.pipActive}`);
+      return;
+    }
+    const exit = this.page.exitLocation ?? null;
+    if (exit !== null) {
+      this.#trace(`route_after_finish target=exit reason=${reason}`);
+      this.deps.go(exit);
       return;
     }
     const location = openResult
