@@ -4,7 +4,8 @@ import { callRpc } from './support/call';
 import { findChromium } from './support/chromium';
 import { signInWithPassword, type AccountSignIn } from './support/signIn';
 
-test.describe.configure({ timeout: 150_000 });
+// Twelve pictures checked, six on the SFU and six again on the mesh after it closed.
+test.describe.configure({ timeout: 210_000 });
 test.use({
   actionTimeout: 15_000,
   launchOptions: {
@@ -67,7 +68,7 @@ const hook = async (devServer: DevServerHandle, name: string, body: Record<strin
   (await fetch(`${devServer.tenants[0]!.url}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
 
 
-test('three people meet: the meeting moves to the SFU at the third, each sees the other two, and all stay in the meeting after a final SFU close', async ({ browser, devServer }, testInfo) => {
+test('three people meet: the meeting moves to the SFU at the third, each sees the other two, and after a final SFU close the mesh carries every picture', async ({ browser, devServer }, testInfo) => {
   // The group's weekly meeting (hosted by lisi) is over; zhangsan opens a new one.
   const lisi = await phone(browser, devServer, LISI);
   expect(await callRpc(lisi, devServer, 'end', { login: 'lisi', channel_id: CHANNEL, mode: 'video', end_for_all: true })).toMatchObject({ ok: true });
@@ -96,6 +97,10 @@ test('three people meet: the meeting moves to the SFU at the third, each sees th
   await hook(devServer, 'sfu-close', { code: 4108 });
   await expect.poll(async () => ((await hook(devServer, 'sfu-peers')).peers as unknown[]).length, { timeout: 5_000 }).toBeLessThan(3);
   for (const [page] of people) await expect(page.getByTestId('meeting-live-page')).toBeVisible();
+  // The mesh takes the call: every picture goes on, and the session refreshes do not dial that SFU again.
+  for (const [page] of people)
+    for (const [, name] of people) if (page !== people.find(([, n]) => n === name)![0]) await seesVideo(page, name, /^(?!sfu-)/);
+  expect((await hook(devServer, 'sfu-peers')).peers).toEqual([]);
   await zhangsan.screenshot({ path: testInfo.outputPath('zhangsan-after-the-sfu-closed.png') });
   for (const [page] of people) await page.context().close();
 });

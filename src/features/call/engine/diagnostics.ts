@@ -6,6 +6,7 @@ import { errorText } from './peer';
 import type { PeerSignalling } from './signalling';
 import { TALKING_LEVEL } from './signalling';
 import type { MediaStage } from './stage';
+import { sfuOwnsMedia } from './sfuClient';
 
 export const STATS_INTERVAL_MS = 1000;
 
@@ -70,9 +71,13 @@ export class EngineDiagnostics {
     c.sfu.updateTalkingState(talking, level);
   }
 
-  /** Hands the page new diagnostics only when their map changed. */
+  /**
+   * Hands the page new diagnostics only when their map changed. While the SFU carries the call there
+   * is no peer: its producers and consumers tell the connection instead.
+   */
   publishDiagnostics(peerSummary: JsonMap | null = null): void {
     const c = this.core;
+    if (!peerSummary && sfuOwnsMedia(c.sfu.state)) peerSummary = c.sfu.mediaSummary();
     const next = buildDiagnostics({
       sfuActive: c.sfu.isActive(),
       sfuState: c.sfu.state,

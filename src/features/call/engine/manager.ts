@@ -173,8 +173,11 @@ export class RtcSessionManager {
     const cameraWanted = args.video ? args.cameraWanted : false;
     const sfuActive = this.sfu.isActive();
     let reconnect = false;
+    // A server that closed the connection for good is not dialled again; another server is.
     if (!fresh && serverInfo)
-      reconnect = sfuActive ? !isSameSfuServer(c.sfuServerInfo, serverInfo) || JSON.stringify(iceServers) !== JSON.stringify(c.iceServers) : true;
+      reconnect = sfuActive
+        ? !isSameSfuServer(c.sfuServerInfo, serverInfo) || JSON.stringify(iceServers) !== JSON.stringify(c.iceServers)
+        : !this.sfu.closedFor(SfuServerInfo.tryParse(serverInfo, []));
     const disconnect = !fresh && !serverInfo && sfuActive;
     const take = () => {
       c.channelId = args.channelId;
@@ -202,7 +205,7 @@ export class RtcSessionManager {
     if (fresh || args.speakerWanted !== c.speakerOn) await this.setSpeakerEnabled(args.speakerWanted);
     await this.syncStore(args.bootstrap.storeData);
     if (fresh || reconnect || disconnect) await this.syncSfu(fresh ? 'bootstrap' : disconnect ? 'refresh_disconnect' : 'refresh_reconnect');
-    else c.trace(`adapter_refresh_reused channel=${c.channelId} localSession=${c.localSessionId} sfuActive=${this.sfu.isActive()} serverInfo=${c.sfuServerInfo !== null}`);
+    else c.trace(`adapter_refresh_reused channel=${c.channelId} localSession=${c.localSessionId} sfuActive=${this.sfu.isActive()} serverInfo=${c.sfuServerInfo !== null} sfuState=${this.sfu.state}`);
     if (fresh) await this.local.publishLocalState();
   }
 

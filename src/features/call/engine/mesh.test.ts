@@ -59,6 +59,25 @@ describe('perfect negotiation between sessions 7 and 9', () => {
     expect(seven.manager.core.peers.get(9)!.sequence).toBe(nine.manager.core.peers.get(7)!.sequence);
   }, 30_000);
 
+  it('offering at once with counters far apart: 7 takes the lower-numbered offer of 9, and 9 takes the tracks of the answer', async () => {
+    const seven = wrtcFixture();
+    const nine = wrtcFixture();
+    await Promise.all([start(seven, 7), start(nine, 9)]);
+    // Both come back to the mesh (as after an SFU closed) while 7 has counted much further than 9.
+    await seven.manager.mesh.removePeer(9, 'test', false);
+    await nine.manager.mesh.removePeer(7, 'test', false);
+    seven.manager.core.sequenceCounter = 40;
+    link(seven, nine);
+    link(nine, seven);
+    await Promise.all([seven.manager.mesh.ensurePeer(9, true), nine.manager.mesh.ensurePeer(7, true)]);
+    await until('both see a camera', () =>
+      seven.stages.at(-1)?.renderSources.get('9:camera')?.valid === true && nine.stages.at(-1)?.renderSources.get('7:camera')?.valid === true,
+    );
+    expect(seven.traces.some((l) => l.includes('reason=stale_sequence'))).toBe(false);
+    expect(nine.traces.some((l) => l.startsWith('remote_track_ignored'))).toBe(false);
+    expect(nine.traces).toContain('offer_ignored remote=7 polite=false');
+  }, 30_000);
+
   it('ignores an offer older than the newest seen, and never receives the camera in an audio call', async () => {
     const seven = wrtcFixture();
     await start(seven, 7, false);

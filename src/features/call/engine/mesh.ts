@@ -132,14 +132,15 @@ export class PeerMesh {
       c.trace(`offer_ignored remote=${remote} reason=stale_sequence incoming=${incoming} current=${peer.latestRemoteSequence}`);
       return;
     }
-    if (counts) peer.latestRemoteSequence = incoming;
     const signaling = peer.connection.signalingState;
     const negotiated = peer.connection.currentRemoteDescription !== null;
     const collision = peer.makingOffer || !signaling.toLowerCase().includes('stable');
     if (collision && c.localSessionId >= remote) {
+      // A dropped offer is no newer negotiation: our own offer's tracks must still be taken.
       c.trace(`offer_ignored remote=${remote} polite=false`);
       return;
     }
+    if (counts) peer.latestRemoteSequence = incoming;
     const replaced = async (reason: string) => {
       await this.closePeer(remote, reason);
       const fresh = await this.ensurePeer(remote, false, counts ? incoming : null, true);

@@ -45,7 +45,11 @@ export class RtcPeer {
   makingOffer = false;
   answering = false;
   settingUp = false;
-  latestRemoteSequence: number;
+  /**
+   * The highest sequence the remote has sent (offers and broadcasts); 0 until it sent one. Our own
+   * sequence comes from our own counter, so it says nothing about how new the remote's offers are.
+   */
+  latestRemoteSequence = 0;
   reconnectAttempts = 0;
   reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   answerTimer: ReturnType<typeof setTimeout> | null = null;
@@ -54,9 +58,7 @@ export class RtcPeer {
     readonly remoteSessionId: number,
     readonly connection: RTCPeerConnection,
     readonly sequence: number,
-  ) {
-    this.latestRemoteSequence = sequence;
-  }
+  ) {}
 
   /** Holds a candidate until the remote description is set; the oldest goes when 128 are held. */
   holdCandidate(candidate: RTCIceCandidateInit): void {

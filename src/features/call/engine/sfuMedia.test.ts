@@ -52,14 +52,14 @@ async function sfuCall(sessions: number[]) {
   await started;
   socket.serverSends([{ message: { name: 'INIT_TRANSPORTS', payload: initTransportsPayload() }, needResponse: 'it', responseTo: null }]);
   await until('connected', () => f.manager.sfu.state === 'connected');
-  return { f, socket };
+  return { f, socket, sockets };
 }
 
 const consumption = (s: FakeSfuSocket, session: number) => s.payloads('CONSUMPTION_CHANGE').filter((p) => p.sessionId === session).map((p) => p.states as Record<string, boolean>);
 
 describe('the manager on the SFU', () => {
   it('leaves the mesh once authenticated and asks for every remote session\'s audio; a final close brings the mesh back', async () => {
-    const { f, socket } = await sfuCall([7, 9, 11]);
+    const { f, socket, sockets } = await sfuCall([7, 9, 11]);
     expect(f.manager.core.peers.size).toBe(0);
     await until('the first batch', () => socket.payloads('CONSUMPTION_CHANGE').length >= 2);
     expect(socket.payloads('BROADCAST')[0]).toEqual({ sequence: expect.any(Number) });
@@ -69,6 +69,42 @@ describe('the manager on the SFU', () => {
     await until('closed', () => f.manager.sfu.state === 'closed');
     expect([...f.manager.core.peers.keys()].sort()).toEqual([11, 9]);
     await until('the diagnostics on the mesh', () => f.manager.lastDiagnostics.transportMode === 'p2p', 3000);
+    // The session refresh that follows keeps the mesh: the server said this channel is over for us.
+    await f.manager.ensureStarted({ cameraWanted: false, channelId: 12, microphoneWanted: false, bootstrap: bootstrap([7, 9, 11]), speakerWanted: false, video: true });
+    expect(sockets).toHaveLength(1);
+    expect(f.manager.sfu.state).toBe('closed');
+    expect(f.traces.some((l) => l.startsWith('adapter_refresh_reused') && l.includes('sfuState=closed'))).toBe(true);
+    // Another SFU channel is dialled.
+    const other = f.manager.ensureStarted({
+      cameraWanted: false,
+      channelId: 12,
+      microphoneWanted: false,
+      bootstrap: { ...bootstrap([7, 9, 11]), serverInfo: { ...serverInfo, channelUUID: 'chan-2' } },
+      speakerWanted: false,
+      video: true,
+    });
+    await until('the new dial', () => sockets.length === 2);
+    sockets[1]!.serverSends({});
+    await other;
+    expect(f.manager.sfu.state).toBe('authenticated');
+  });
+
+  it('takes the diagnostics from the producers and consumers while the SFU carries the call', async () => {
+    const { f } = await sfuCall([7, 9, 11]);
+    f.manager.sfu.upload.outboundStats.set('audio', { packetsSent: 120, iceState: 'connected', dtlsState: 'connected', roundTripTime: 0.02 });
+    f.manager.sfu.upload.outboundStats.set('camera', { packetsSent: 300, frameWidth: 640 });
+    f.manager.sfu.download.inboundStats.set(9, new Map([['camera', { packetsReceived: 250 }]]));
+    f.manager.sfu.download.inboundStats.set(11, new Map([['audio', { packetsReceived: 80 }]]));
+    f.manager.diagnostics.publishDiagnostics();
+    expect(f.manager.lastDiagnostics).toMatchObject({
+      transportMode: 'sfu',
+      sfuState: 'connected',
+      connectionState: f.manager.sfu.sendTransport!.connectionState,
+      iceConnectionState: 'connected',
+      packetsSent: 420,
+      packetsReceived: 330,
+      roundTripTimeSeconds: 0.02,
+    });
   });
 
   it('follows a remote camera: asked for when on, rendered from its consumer, the slot kept (paused) when off', async () => {

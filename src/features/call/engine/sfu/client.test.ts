@@ -101,6 +101,29 @@ describe('SfuClient connection', () => {
     await rig.client.disconnect();
   });
 
+  it('after a final close the same server is not dialled again, another channel is', async () => {
+    const rig = clientRig();
+    await authenticated(rig);
+    rig.socket().end(4108);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.client.closedFor(info('chan-1', 'tok-2'))).toBe(true);
+    await rig.client.connect(info('chan-1', 'tok-2'), media());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.dials).toHaveLength(1);
+    expect(rig.client.state).toBe('closed');
+    expect(rig.traces).toContain('sfu_connect_skipped reason=closed_by_server channel=chan-1');
+    expect(rig.client.closedFor(info('chan-2'))).toBe(false);
+    const other = rig.client.connect(info('chan-2'), media());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.dials).toHaveLength(2);
+    rig.socket().serverSends({});
+    await other;
+    expect(rig.client.state).toBe('authenticated');
+    await rig.client.disconnect();
+    // A disconnect forgets the server: the same one may be dialled again later.
+    expect(rig.client.closedFor(info())).toBe(false);
+  });
+
   it('a final close during authentication stays closed: the failed attempt does not reconnect', async () => {
     const rig = clientRig();
     const done = rig.client.connect(info(), media());

@@ -12,7 +12,7 @@ import { SfuDownload } from './download';
 import type { MeetingSfuState, SfuClientListeners, SfuLink } from './link';
 import { SfuServerInfo, sfuSocketUrl } from './serverInfo';
 import { dialSfuSocket, type SfuSocket, type SfuSocketDialer } from './socket';
-import { SfuStats } from './stats';
+import { SfuStats, sfuSummaryOf } from './stats';
 import { SfuUpload } from './upload';
 import { describeRtpCapabilities, dtlsParametersJson, rtpCapabilitiesJson, transportOptionsOf } from './wire';
 
@@ -112,8 +112,18 @@ export class SfuClient implements SfuLink {
     m.screenSharing = media.screenSharing;
   }
 
+  /** Whether this server closed the connection for good: it is not dialled again. */
+  closedFor(info: SfuServerInfo | null): boolean {
+    return this.#state === 'closed' && info !== null && SfuServerInfo.sameServer(this.serverInfo, info);
+  }
+
   /** Starts or refreshes the connection; a new token for the same server keeps the socket. */
   async connect(info: SfuServerInfo, media: SfuLocalMedia): Promise<void> {
+    if (this.closedFor(info)) {
+      this.#mirror(media);
+      this.trace(`sfu_connect_skipped reason=closed_by_server channel=${info.channelUUID}`);
+      return;
+    }
     const previous = this.serverInfo;
     this.serverInfo = info;
     this.#mirror(media);
@@ -299,6 +309,9 @@ export class SfuClient implements SfuLink {
 
   /** Everything of the connection released; the state is left as it is. */
   async teardown(): Promise<void> {
+    // Closing the receive transport takes its consumers out of the table on their own: the sessions
+    // that had one are noted first, so each is still told it is gone from the SFU.
+    const hadConsumers = [...this.download.consumers.keys()];
     const bus = this.bus;
     this.bus = null;
     bus?.close();
@@ -322,7 +335,7 @@ export class SfuClient implements SfuLink {
     }
     this.upload.closeAll();
     this.stats.resetScreenStrikes();
-    const sessions = await this.download.closeAll();
+    const sessions = new Set([...hadConsumers, ...(await this.download.closeAll())]);
     for (const id of sessions) this.listeners.onRemoteDisconnect(id);
   }
 
@@ -360,6 +373,13 @@ export class SfuClient implements SfuLink {
 
   producerStats(kind: string): JsonMap | null {
     return this.upload.outboundStats.get(kind) ?? null;
+  }
+
+  /** What the last statistics tell of the SFU connection, in the shape of a peer summary; none before them. */
+  mediaSummary(): JsonMap | null {
+    const consumers = [...this.download.inboundStats.values()].flatMap((m) => [...m.values()]);
+    const state = this.sendTransport?.connectionState ?? this.recvTransport?.connectionState ?? null;
+    return sfuSummaryOf(state, [...this.upload.outboundStats.values()], consumers);
   }
 
   statsLines(): Promise<string[]> {

@@ -192,6 +192,21 @@ describe('SFU download', () => {
     await rig.client.disconnect();
   });
 
+  it('a socket end tells the manager of every session that had consumers, though the closing transport emptied the table first', async () => {
+    const rig = await connectedRig(noMedia());
+    await offerConsumer(rig, 5, 'camera', 'c-5');
+    await offerConsumer(rig, 7, 'audio', 'a-7');
+    rig.socket().end(4108);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.client.state).toBe('closed');
+    // Without this the stage would go on taking the SFU's "camera off" over the mesh's picture.
+    expect(rig.left).toEqual([5, 7]);
+    expect(rig.tracks.filter((t) => !t.active).map((t) => [t.sessionId, t.type])).toEqual([
+      [5, 'camera'],
+      [7, 'audio'],
+    ]);
+  });
+
   it('refuses a consumer of an unknown kind with no answer; SESSION_LEAVE closes the session and tells the manager', async () => {
     const rig = await connectedRig(noMedia());
     rig.socket().serverSends([{ message: { name: 'INIT_CONSUMER', payload: { sessionId: 5, kind: 'smell', id: 'x' } }, needResponse: 'bad', responseTo: null }]);

@@ -109,6 +109,27 @@ export function consumerStatsOf(reports: readonly Report[], base: Stats): Stats 
   return s;
 }
 
+/**
+ * The SFU's stand-in for a peer summary, from the last producer and consumer statistics: the send
+ * transport's state, the ICE and DTLS states its reports tell, packets sent by every producer and
+ * received by every consumer. None before the first reading of any of them.
+ */
+export function sfuSummaryOf(connectionState: string | null, producers: readonly JsonMap[], consumers: readonly JsonMap[]): JsonMap | null {
+  if (producers.length === 0 && consumers.length === 0) return null;
+  const sum = (maps: readonly JsonMap[], key: string): number | null => {
+    const values = maps.map((m) => num(m[key])).filter((v): v is number => v !== null);
+    return values.length === 0 ? null : values.reduce((a, b) => a + b, 0);
+  };
+  const first = (key: string) => [...producers, ...consumers].map((m) => m[key]).find((v) => typeof v === 'string' && v !== '') ?? null;
+  return {
+    connectionState,
+    iceState: first('iceState'),
+    dtlsState: first('dtlsState'),
+    packetsSent: sum(producers, 'packetsSent'),
+    packetsReceived: sum(consumers, 'packetsReceived'),
+  };
+}
+
 export interface ScreenProbe {
   readonly suspicious: boolean;
   readonly line: string;
