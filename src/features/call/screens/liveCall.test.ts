@@ -138,37 +138,6 @@ describe('LiveCallController', () => {
     expect(forced.go).toHaveBeenCalledTimes(1);
   });
 
-  it('a slow engine step holds up neither the session poll nor the engine: the member who left goes, the newest session follows', async () => {
-    let members = [member('张三', 7, { self: true, host: true }), member('李四', 8), member('王五', 9)];
-    const { controller } = setup({ syncSession: async () => sessionOf({ members, count: members.length }) });
-    // The engine finishes its start, then the first refresh stays under way until released.
-    const taken: number[] = [];
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const manager = {
-      started: true,
-      ensureStarted: async () => {
-        taken.push(members.length);
-        if (taken.length === 2) await held;
-      },
-      dispose: async () => undefined,
-    };
-    const engine = { RtcSessionManager: function RtcSessionManager() { return manager; }, tenantRtcSignalApi: () => ({}), CallMediaDevices: function CallMediaDevices() {} };
-    Object.assign(controller.deps, { mailApi: {}, loadEngine: async () => engine });
-    await controller.bootstrap();
-    const stuck = controller.refreshSessionSnapshot('poll');
-    await vi.waitFor(() => expect(taken).toHaveLength(2));
-    members = members.slice(0, 2);
-    await controller.refreshSessionSnapshot('poll');
-    expect(controller.state.session?.joinedMembers.map((m) => m.name)).toEqual(['张三', '李四']);
-    // The engine takes the newest session once the slow step is over, and only that one.
-    await controller.refreshSessionSnapshot('poll');
-    release();
-    await stuck;
-    expect(taken).toEqual([3, 3, 2]);
-    await controller.dispose();
-  });
-
   it('a call already over at bootstrap finishes at once', async () => {
     const { controller, go } = setup({ startCall: async () => sessionOf({ active: false, count: 0 }) });
     await controller.bootstrap();

@@ -432,9 +432,8 @@ export class LiveCallController {
     const api = this.deps.callApi;
     if (!api) return;
     this.#refreshInFlight = true;
-    let session: CallSession;
     try {
-      session = await api.syncSession(this.page.channelId, this.page.mode, {
+      const session = await api.syncSession(this.page.channelId, this.page.mode, {
         rtcSessionIdsToCheck: rtcSessionIdsToCheck(this.selfSessionId, s.session, s.preflight),
         sessionId: s.session?.ongoingCall.sessionId ?? null,
       });
@@ -445,42 +444,13 @@ export class LiveCallController {
         await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), `snapshot:${source}`, { session });
         return;
       }
+      if (!this.#state.ending) await this.#startRtcAdapter(session);
+      await this.#recoverBus(source);
     } catch (error) {
       this.#trace(`snapshot_failed source=${source} ${isStateError(error) ? `code=${error.message}` : `error=${String(error)}`}`);
-      return;
     } finally {
       this.#refreshInFlight = false;
     }
-    if (!this.#state.ending) await this.#engineFollows(session);
-    await this.#recoverBus(source);
-  }
-
-  #engineRun: Promise<void> | null = null;
-  #engineNext: CallSession | null = null;
-
-  /**
-   * The engine takes the newest session, one at a time: the next poll does not wait for it, so who is
-   * in the call and whether it is over still show while an engine step takes long. A refresh that finds
-   * the engine busy leaves its session for the running one and does not wait.
-   */
-  #engineFollows(session: CallSession): Promise<void> {
-    this.#engineNext = session;
-    if (this.#engineRun) return Promise.resolve();
-    const run = async () => {
-      try {
-        for (let next = this.#engineNext; next && !this.#gone && !this.#state.ending; next = this.#engineNext) {
-          this.#engineNext = null;
-          await this.#startRtcAdapter(next);
-        }
-      } catch (error) {
-        this.#trace(`rtc_refresh_failed error=${String(error)}`);
-      } finally {
-        this.#engineNext = null;
-        this.#engineRun = null;
-      }
-    };
-    this.#engineRun = run();
-    return this.#engineRun;
   }
 
   // Media engine -------------------------------------------------------------------------------------
