@@ -106,6 +106,68 @@ describe('perfect negotiation between sessions 7 and 9', () => {
   }, 30_000);
 });
 
+type HeldStep = 'createOffer' | 'createAnswer';
+
+/**
+ * The engine's connections hold `step` until released, then do what a browser does: for a connection
+ * closed meanwhile the step's promise never settles.
+ */
+function holdStep(engine: NodeRtcEngine, step: HeldStep): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const create = engine.createPeerConnection;
+  engine.createPeerConnection = (config) => {
+    const pc = create(config);
+    const original = pc[step].bind(pc) as () => Promise<RTCSessionDescriptionInit>;
+    Object.assign(pc, { [step]: () => gate.then(() => (pc.signalingState === 'closed' ? new Promise<never>(() => undefined) : original())) });
+    return pc;
+  };
+  return release;
+}
+
+/** Whether the promise settles within a second. */
+const settles = (p: Promise<unknown>) =>
+  Promise.race([p.then(() => true, () => true), new Promise<boolean>((r) => setTimeout(() => r(false), 1000))]);
+
+describe('a peer the SFU takes over while it still negotiates', () => {
+  it('its own offer under way: the store sync that sent it finishes, and the next refresh runs', async () => {
+    const engine = nodeRtcEngine();
+    engines.push(engine);
+    const release = holdStep(engine, 'createOffer');
+    const seven = engineFixture(engine);
+    fixtures.push(seven);
+    const starting = start(seven, 7);
+    await until('the offer is under way', () => seven.manager.core.peers.get(9)?.makingOffer === true);
+    seven.manager.onSfuStateChanged('authenticated');
+    release();
+    expect(await settles(starting)).toBe(true);
+    expect(seven.traces).toContain('peer_removed remote=9 reason=sfu_connected');
+    expect(seven.traces).toContain('offer_superseded remote=9 error=peer_closed');
+    expect(await settles(start(seven, 7))).toBe(true);
+  }, 30_000);
+
+  it("the answer to the other's offer under way: the bus event finishes, and no successor is closed", async () => {
+    const nine = wrtcFixture();
+    await start(nine, 9);
+    const offer = nine.batches.flat().find((n) => n.event === 'offer')!;
+    const engine = nodeRtcEngine();
+    engines.push(engine);
+    const release = holdStep(engine, 'createAnswer');
+    const seven = engineFixture(engine);
+    fixtures.push(seven);
+    await seven.manager.ensureStarted({ cameraWanted: true, channelId: 12, microphoneWanted: true, bootstrap: bootstrapOf(7, [7]), speakerWanted: false, video: true });
+    const answering = seven.manager.mesh.handleRemoteOffer(9, offer.payload);
+    await until('the answer is under way', () => seven.manager.core.peers.get(9)?.answering === true);
+    await seven.manager.removeAllPeers();
+    const successor = await seven.manager.mesh.ensurePeer(9, false);
+    release();
+    expect(await settles(answering)).toBe(true);
+    expect(seven.traces).toContain('offer_handle_failed remote=9 error=peer_closed');
+    expect(seven.manager.core.peers.get(9)).toBe(successor);
+    expect(seven.traces.filter((l) => l.startsWith('peer_removed remote=9'))).toEqual(['peer_removed remote=9 reason=sfu_connected']);
+  }, 30_000);
+});
+
 describe('reconnects', () => {
   it.each([
     [1, 2000],

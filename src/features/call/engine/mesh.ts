@@ -87,8 +87,8 @@ export class PeerMesh {
     const remote = peer.remoteSessionId;
     peer.makingOffer = true;
     try {
-      const offer = await peer.connection.createOffer();
-      await peer.connection.setLocalDescription(offer);
+      const offer = await peer.settle(peer.connection.createOffer());
+      await peer.settle(peer.connection.setLocalDescription(offer));
       this.#armAnswerWatchdog(peer);
       await this.signal.notifyPeer(remote, 'offer', { sequence: peer.sequence, sdp: { type: offer.type, sdp: offer.sdp ?? '' } });
       c.trace(`offer_sent remote=${remote} sequence=${peer.sequence} reason=${reason}`);
@@ -154,10 +154,11 @@ export class PeerMesh {
     } else if (collision) {
       c.trace(`offer_collision_rollback remote=${remote} signaling=${signaling}`);
       try {
-        await peer.connection.setLocalDescription({ type: 'rollback', sdp: '' });
+        await peer.settle(peer.connection.setLocalDescription({ type: 'rollback', sdp: '' }));
         this.#clearAnswerWatchdog(peer);
       } catch (error) {
         c.trace(`offer_collision_rollback_failed remote=${remote} error=${errorText(error)}`);
+        if (!c.isCurrent(peer)) return;
         peer = await replaced('offer_collision');
       }
     } else if (counts && negotiated && incoming > peer.sequence) {
@@ -166,24 +167,26 @@ export class PeerMesh {
       peer = await replaced('stale_peer_recreate');
     }
     try {
-      await peer.connection.setRemoteDescription({
-        type: (typeof description.type === 'string' ? description.type : 'offer') as RTCSdpType,
-        sdp: typeof description.sdp === 'string' ? description.sdp : '',
-      });
+      await peer.settle(
+        peer.connection.setRemoteDescription({
+          type: (typeof description.type === 'string' ? description.type : 'offer') as RTCSdpType,
+          sdp: typeof description.sdp === 'string' ? description.sdp : '',
+        }),
+      );
       await this.flushPendingIceCandidates(peer);
       await this.ensureTransceivers(peer);
       this.applyReceiveWishes(peer);
       await this.updateRemoteMedia(peer, false);
       peer.answering = true;
-      const answer = await peer.connection.createAnswer();
-      await peer.connection.setLocalDescription(answer);
+      const answer = await peer.settle(peer.connection.createAnswer());
+      await peer.settle(peer.connection.setLocalDescription(answer));
       peer.answering = false;
       await this.signal.notifyPeer(remote, 'answer', { sdp: { type: answer.type, sdp: answer.sdp ?? '' } });
       c.trace(`answer_sent remote=${remote}`);
     } catch (error) {
       peer.answering = false;
       c.trace(`offer_handle_failed remote=${remote} error=${errorText(error)}`);
-      await this.closePeer(remote, 'offer_handle_failed');
+      await this.#closeIfCurrent(peer, 'offer_handle_failed');
     }
   }
 
@@ -194,16 +197,18 @@ export class PeerMesh {
     const { connectionState, signalingState } = peer.connection;
     if (connectionState === 'closed' || signalingState === 'stable' || signalingState === 'have-remote-offer') return;
     try {
-      await peer.connection.setRemoteDescription({
-        type: (typeof description.type === 'string' ? description.type : 'answer') as RTCSdpType,
-        sdp: typeof description.sdp === 'string' ? description.sdp : '',
-      });
+      await peer.settle(
+        peer.connection.setRemoteDescription({
+          type: (typeof description.type === 'string' ? description.type : 'answer') as RTCSdpType,
+          sdp: typeof description.sdp === 'string' ? description.sdp : '',
+        }),
+      );
       this.#clearAnswerWatchdog(peer);
       await this.flushPendingIceCandidates(peer);
       this.core.trace(`answer_applied remote=${remote}`);
     } catch (error) {
       this.core.trace(`answer_handle_failed remote=${remote} error=${errorText(error)}`);
-      await this.closePeer(remote, 'answer_handle_failed');
+      await this.#closeIfCurrent(peer, 'answer_handle_failed');
     }
   }
 
@@ -222,7 +227,7 @@ export class PeerMesh {
       return;
     }
     try {
-      await peer.connection.addIceCandidate(candidate);
+      await peer.settle(peer.connection.addIceCandidate(candidate));
     } catch (error) {
       this.core.trace(`ice_candidate_apply_failed remote=${remote} error=${errorText(error)}`);
     }
@@ -232,7 +237,7 @@ export class PeerMesh {
     const held = peer.pendingCandidates.splice(0);
     for (const candidate of held) {
       try {
-        await peer.connection.addIceCandidate(candidate);
+        await peer.settle(peer.connection.addIceCandidate(candidate));
       } catch (error) {
         this.core.trace(`ice_candidate_apply_failed remote=${peer.remoteSessionId} source=pending error=${errorText(error)}`);
       }
@@ -266,11 +271,11 @@ export class PeerMesh {
     }
     const track = this.localTrackFor(kind);
     try {
-      if (transceiver.sender.track !== track) await transceiver.sender.replaceTrack(track);
+      if (transceiver.sender.track !== track) await peer.settle(transceiver.sender.replaceTrack(track));
       const direction = directionFor(peer.kindStates.get(kind)?.receiveWished, track !== null);
       if (transceiver.direction !== direction) transceiver.direction = direction;
     } catch (error) {
-      this.scheduleReconnect(peer.remoteSessionId, `update_remote_failed:${kind}:${errorText(error)}`);
+      if (this.core.isCurrent(peer)) this.scheduleReconnect(peer.remoteSessionId, `update_remote_failed:${kind}:${errorText(error)}`);
     }
   }
 
@@ -423,7 +428,7 @@ export class PeerMesh {
     }
     peer.remoteReady.complete(false);
     try {
-      peer.connection.close();
+      peer.close();
     } catch {
       // closing is best effort
     }
@@ -434,6 +439,11 @@ export class PeerMesh {
 
   closePeer(remote: number, reason: string): Promise<void> {
     return this.removePeer(remote, reason, false);
+  }
+
+  /** A peer whose step failed goes, unless it was closed (and perhaps replaced) meanwhile. */
+  #closeIfCurrent(peer: RtcPeer, reason: string): Promise<void> {
+    return this.core.isCurrent(peer) ? this.closePeer(peer.remoteSessionId, reason) : Promise.resolve();
   }
 
   scheduleReconnect(remote: number, reason: string): void {

@@ -5,6 +5,8 @@ export type MediaKind = (typeof MEDIA_KINDS)[number];
 export type VideoKind = 'camera' | 'screen';
 
 export const MAX_PENDING_CANDIDATES = 128;
+/** The failure of a connection's operation that its peer's closing cut short. */
+export const PEER_CLOSED = 'peer_closed';
 
 export interface RtcPeerKindState {
   /** From the remote's "info"; none until the first one. */
@@ -54,11 +56,40 @@ export class RtcPeer {
   reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   answerTimer: ReturnType<typeof setTimeout> | null = null;
 
+  #closed = false;
+  #rejectPending!: (error: Error) => void;
+  readonly #whenClosed = new Promise<never>((_, reject) => (this.#rejectPending = reject));
+
   constructor(
     readonly remoteSessionId: number,
     readonly connection: RTCPeerConnection,
     readonly sequence: number,
-  ) {}
+  ) {
+    this.#whenClosed.catch(() => undefined);
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  /**
+   * An operation of the connection that fails once the peer is closed. A browser leaves the promise of
+   * an offer, answer or description still under way when its connection closes unsettled for ever, and
+   * whoever awaited it (a store sync, the bus queue) would wait with it.
+   */
+  settle<T>(operation: Promise<T>): Promise<T> {
+    if (this.#closed) return Promise.reject(new Error(PEER_CLOSED));
+    return Promise.race([operation, this.#whenClosed]);
+  }
+
+  /** Closes the connection; operations still under way fail with "peer_closed". */
+  close(): void {
+    if (!this.#closed) {
+      this.#closed = true;
+      this.#rejectPending(new Error(PEER_CLOSED));
+    }
+    this.connection.close();
+  }
 
   /** Holds a candidate until the remote description is set; the oldest goes when 128 are held. */
   holdCandidate(candidate: RTCIceCandidateInit): void {
