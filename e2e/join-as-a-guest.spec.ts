@@ -97,7 +97,7 @@ test('2002-5678 reaches only north, the organisation of its locator, after 1001-
   await page.getByLabel('验证码').fill(await lastCodeSentTo(devServer, '+8613900004444'));
   await page.getByRole('checkbox', { name: '同意服务协议和隐私权政策' }).tap();
   // North's meeting is a voice meeting: the camera stays off.
-  await page.getByRole('switch', { name: '摄像头' }).tap();
+  await page.getByRole('button', { name: '摄像头已关' }).tap();
   await expect(shown(page, '当前为语音会议，暂不支持开启摄像头')).toBeVisible();
   await joinButton(page).tap();
   await expect(page.getByText('等待主持人允许加入…')).toBeVisible();

@@ -1,9 +1,10 @@
 /** The join-by-code page with its ties to the app: live locations go to the live-meeting host. */
-import { lazy, Suspense, useCallback } from 'react';
+import { lazy, Suspense, useCallback, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { useContainer } from '@/core/useProvider';
 import type { JoinByCodeArgs } from '@/features/call/join';
+import { callRunningWatchOf } from './state/callHolders';
 import { openLiveLocation } from './state/liveOpen';
 
 const LazyJoinByCodeScreen = lazy(async () => ({ default: (await import('@/features/call/join')).JoinByCodeScreen }));
@@ -17,6 +18,7 @@ export function JoinByCodeRoutePage(props: JoinByCodeArgs & { readonly onClose?:
       openLiveLocation(container, (l, x) => navigate(l, x ? { state: x } : undefined), location, extra),
     [container, navigate],
   );
+  const callRunning = useMemo(() => callRunningWatchOf(container), [container]);
   const close = useCallback(() => (onClose ? onClose() : void navigate(-1)), [onClose, navigate]);
   return (
     <Suspense
@@ -26,7 +28,7 @@ export function JoinByCodeRoutePage(props: JoinByCodeArgs & { readonly onClose?:
         </div>
       }
     >
-      <LazyJoinByCodeScreen {...args} openLive={openLive} onClose={close} />
+      <LazyJoinByCodeScreen {...args} openLive={openLive} callRunning={callRunning} onClose={close} />
     </Suspense>
   );
 }

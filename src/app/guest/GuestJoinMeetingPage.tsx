@@ -14,7 +14,7 @@ import { AgreementConsentRow } from '@/features/auth/login/kit/controls';
 import { authPrimaryButtonStyle } from '@/features/auth/login/kit/styles';
 import { loginServicesProvider, type LoginServices } from '@/features/auth/login';
 import { useLegalDocuments } from '@/features/auth/login/pages/useLoginForm';
-import { GuestPreviewCard } from './GuestPreviewCard';
+import { JoinPreviewCard } from '@/features/call/prejoin';
 import { guestJoinDeps } from './guestHandOff';
 
 function useGuestJoin(enterpriseCode: string | null): [GuestJoinController, GuestJoinState] {
@@ -163,14 +163,22 @@ export function GuestJoinMeetingPage() {
     <main style={page} data-testid="guest-join-page" data-view={s.view}>
       <TopBar onBack={back} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '8px 16px 16px', display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <GuestPreviewCard
-          name={s.name.trim() || '访客'}
-          videoMeeting={s.videoMeeting}
-          micEnabled={s.micEnabled}
-          cameraEnabled={s.cameraEnabled}
-          onToggleMic={c.toggleMic}
-          onToggleCamera={c.toggleCamera}
-        />
+        <div style={{ height: 340, flex: 'none', display: 'flex' }}>
+          {/* A guest has no call running on this device. */}
+          <JoinPreviewCard
+            videoMode={s.videoMeeting}
+            cameraEnabled={s.cameraEnabled}
+            name={s.name.trim() || '访客'}
+            members={[]}
+            callRunning={false}
+            onCameraUnavailable={c.cameraUnavailable}
+            micEnabled={s.micEnabled}
+            speakerOn={false}
+            showSpeaker={false}
+            onToggleMic={c.toggleMic}
+            onToggleCamera={c.toggleCamera}
+          />
+        </div>
         {s.view === 'form' ? <FormView c={c} s={s} services={services} /> : <WaitView s={s} />}
       </div>
       <footer style={{ padding: '12px 16px calc(16px + env(safe-area-inset-bottom))', flex: 'none' }}>{action}</footer>

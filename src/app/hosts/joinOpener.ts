@@ -8,6 +8,7 @@ import { useNavigate } from 'react-router';
 import { setState } from '@/core/providers';
 import { useContainer } from '@/core/useProvider';
 import { joinByCodeOpenerProvider } from '@/features/calendar/detail/meeting';
+import { callRunningWatchOf } from '@/app/state/callHolders';
 import { openLiveLocation } from '@/app/state/liveOpen';
 
 export function useCalendarJoinOpener(): void {
@@ -16,8 +17,11 @@ export function useCalendarJoinOpener(): void {
   useEffect(() => {
     const open = (title: string, code: string) =>
       void import('@/features/call/join').then(({ openJoinByCodePage }) =>
-        openJoinByCodePage(container, { title, code }, (location, extra) =>
-          openLiveLocation(container, (l, x) => navigate(l, x ? { state: x } : undefined), location, extra),
+        openJoinByCodePage(
+          container,
+          { title, code },
+          (location, extra) => openLiveLocation(container, (l, x) => navigate(l, x ? { state: x } : undefined), location, extra),
+          callRunningWatchOf(container),
         ),
       );
     // A function state is set through an updater.

@@ -5,6 +5,7 @@ import { chatDocumentServices } from '@/features/docs';
 import { chatKnowledgeServices } from '@/features/knowledge';
 import { currentCapabilityContractProvider } from '../capability/providers';
 import { routeCapabilityOf } from '../capability/contract';
+import { callRunningWatchOf } from '../state/callHolders';
 import { openLiveLocation } from '../state/liveOpen';
 import { resolveAppLinkRoute } from './linkParser';
 import { loadDeepLinkConfig, navigationIntentRouterProvider } from './providers';
@@ -26,8 +27,11 @@ export function chatLinkServices(self: () => Container): ChatLinkServices {
       const container = self();
       const { openJoinByCodePage } = await import('@/features/call/join');
       const args = request.kind === 'link' ? request : { code: request.code, title: request.title };
-      void openJoinByCodePage(container, args, (location, extra) =>
-        openLiveLocation(container, (l, x) => navigate(l, x), location, extra),
+      void openJoinByCodePage(
+        container,
+        args,
+        (location, extra) => openLiveLocation(container, (l, x) => navigate(l, x), location, extra),
+        callRunningWatchOf(container),
       );
       return true;
     },

@@ -4,7 +4,7 @@
  * mounted. Small on purpose: the start-up script's account guards read the handle.
  */
 import { setState, stateProvider, type Container } from '@/core/providers';
-import type { ActiveCallHandle, CallHolders, MeetingLiveRequest } from '@/features/call';
+import type { ActiveCallHandle, CallHolders, CallRunningWatch, MeetingLiveRequest } from '@/features/call';
 
 export const activeCallHandleProvider = stateProvider<ActiveCallHandle | null>('activeCallHandle', null);
 export const meetingLiveRequestProvider = stateProvider<MeetingLiveRequest | null>('meetingLiveRequest', null);
@@ -15,6 +15,12 @@ export const meetingLiveHostMountedProvider = stateProvider<boolean>('meetingLiv
 
 export const hasActiveCall = (container: Pick<Container, 'read'>): boolean =>
   container.read(activeCallHandleProvider) !== null;
+
+/** Whether a call runs, for pages opened over the app that the provider's readers never reach. */
+export const callRunningWatchOf = (container: Container): CallRunningWatch => ({
+  read: () => hasActiveCall(container),
+  listen: (listener) => container.listen(activeCallHandleProvider, () => listener()),
+});
 
 /** The holders as the call runtime writes them. */
 export function callHoldersOf(container: Container): CallHolders {

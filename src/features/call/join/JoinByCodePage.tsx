@@ -3,10 +3,10 @@
  * with, then the waiting view while the host decides. Admitted, it hands the meeting to the live route.
  */
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { CloseGlyph } from '@/core/ui/controls/glyphs';
-import { CallMediaControls } from '../widgets/callControls';
+import { JoinPreviewCard } from '../prejoin/JoinPreviewCard';
+import type { CallRunningWatch } from '../prejoin/PrejoinPage';
 import { JoinByCodeController, waitingCaption, type JoinByCodeArgs, type JoinByCodeDeps } from './joinByCode';
 import './join.css';
 
@@ -15,6 +15,7 @@ export interface JoinByCodePageProps extends JoinByCodeArgs {
   /** The signed-in user as the preview shows them. */
   readonly profileName: string;
   readonly profileAvatar: string | null;
+  readonly callRunning: CallRunningWatch;
 }
 
 export function JoinByCodePage(props: JoinByCodePageProps) {
@@ -28,6 +29,7 @@ export function JoinByCodePage(props: JoinByCodePageProps) {
     return () => controller.dispose();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const callRunning = useSyncExternalStore(props.callRunning.listen, props.callRunning.read);
   const target = controller.target;
   const name = props.profileName.trim() || '我';
   return (
@@ -70,18 +72,21 @@ export function JoinByCodePage(props: JoinByCodePageProps) {
             </>
           )}
           <div className="yv-join-preview" data-testid="join-preview">
-            <Base64Avatar size={120} radius={60} name={name} source={props.profileAvatar} />
-            <div className="yv-join-preview-controls">
-              <CallMediaControls
-                micEnabled={state.micOn}
-                cameraEnabled={state.cameraOn}
-                speakerOn={state.speakerOn}
-                showSpeaker
-                onToggleMic={() => controller.toggleMic()}
-                onToggleCamera={() => controller.toggleCamera()}
-                onToggleSpeaker={() => controller.toggleSpeaker()}
-              />
-            </div>
+            <JoinPreviewCard
+              videoMode
+              cameraEnabled={state.cameraOn}
+              name={name}
+              avatar={props.profileAvatar}
+              members={[]}
+              callRunning={callRunning}
+              onCameraUnavailable={() => controller.cameraUnavailable()}
+              micEnabled={state.micOn}
+              speakerOn={state.speakerOn}
+              showSpeaker
+              onToggleMic={() => controller.toggleMic()}
+              onToggleCamera={() => controller.toggleCamera()}
+              onToggleSpeaker={() => controller.toggleSpeaker()}
+            />
           </div>
           <button
             type="button"

@@ -6,6 +6,7 @@ import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { currentProfileProvider } from '@/features/auth';
 import { meetingCallApiProvider } from '../control/providers';
+import type { CallRunningWatch } from '../prejoin/PrejoinPage';
 import type { JoinByCodeArgs, JoinByCodeDeps } from './joinByCode';
 import { JoinByCodePage } from './JoinByCodePage';
 
@@ -15,6 +16,8 @@ export type OpenLive = (location: string, extra: Record<string, unknown>) => Pro
 export interface JoinByCodeScreenProps extends JoinByCodeArgs {
   readonly openLive: OpenLive;
   readonly onClose: () => void;
+  /** The preview gives the camera up to a call running on the device. */
+  readonly callRunning: CallRunningWatch;
 }
 
 function joinDeps(container: Container, openLive: OpenLive, close: () => void): JoinByCodeDeps {
@@ -30,15 +33,18 @@ function joinDeps(container: Container, openLive: OpenLive, close: () => void): 
   };
 }
 
-export function JoinByCodeScreen({ openLive, onClose, ...args }: JoinByCodeScreenProps) {
+export function JoinByCodeScreen({ openLive, onClose, callRunning, ...args }: JoinByCodeScreenProps) {
   const container = useContainer();
   const profile = useProvider(currentProfileProvider);
   const p = profile.status === 'data' ? profile.value : null;
   const deps = useMemo(() => joinDeps(container, openLive, onClose), [container, openLive, onClose]);
-  return <JoinByCodePage {...args} deps={deps} profileName={p?.name ?? ''} profileAvatar={p?.avatar ?? null} />;
+  return <JoinByCodePage {...args} deps={deps} callRunning={callRunning} profileName={p?.name ?? ''} profileAvatar={p?.avatar ?? null} />;
 }
 
 /** Pushes the join page over the whole app; settles when it closes. */
-export async function openJoinByCodePage(container: Container, args: JoinByCodeArgs, openLive: OpenLive): Promise<void> {
-  await showFullScreenPage<void>((page) => <JoinByCodeScreen {...args} openLive={openLive} onClose={() => page.close()} />, { container });
+export async function openJoinByCodePage(container: Container, args: JoinByCodeArgs, openLive: OpenLive, callRunning: CallRunningWatch): Promise<void> {
+  await showFullScreenPage<void>(
+    (page) => <JoinByCodeScreen {...args} openLive={openLive} callRunning={callRunning} onClose={() => page.close()} />,
+    { container },
+  );
 }
