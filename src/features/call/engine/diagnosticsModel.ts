@@ -104,7 +104,6 @@ export function peerSummaryOf(
   reports: Iterable<JsonMap>,
 ): JsonMap {
   const all = [...reports];
-  const byId = new Map(all.map((r) => [String(r.id ?? ''), r]));
   const out: Record<string, unknown> = {
     connectionState: states.connectionState,
     iceConnectionState: states.iceConnectionState,
@@ -119,12 +118,22 @@ export function peerSummaryOf(
       out.iceState = r.iceState;
       out.packetsReceived = r.packetsReceived;
       out.packetsSent = r.packetsSent;
-    } else if (r.type === 'candidate-pair' && r.state === 'succeeded' && diagText(r.localCandidateId) && diagText(r.remoteCandidateId)) {
-      out.localCandidateType = byId.get(String(r.localCandidateId))?.candidateType;
-      out.remoteCandidateType = byId.get(String(r.remoteCandidateId))?.candidateType;
     }
   }
-  return out;
+  return { ...out, ...candidateTypesOf(all) };
+}
+
+/** The candidate types of the succeeded candidate pair in one connection's reports; none before it. */
+export function candidateTypesOf(reports: readonly JsonMap[]): { localCandidateType?: unknown; remoteCandidateType?: unknown } {
+  const byId = new Map(reports.map((r) => [String(r.id ?? ''), r]));
+  const pair = reports.find(
+    (r) => r.type === 'candidate-pair' && r.state === 'succeeded' && diagText(r.localCandidateId) && diagText(r.remoteCandidateId),
+  );
+  if (!pair) return {};
+  return {
+    localCandidateType: byId.get(String(pair.localCandidateId))?.candidateType,
+    remoteCandidateType: byId.get(String(pair.remoteCandidateId))?.candidateType,
+  };
 }
 
 /** The local talking state from the audio producer's level: silent while muted; talking above 0.02. */

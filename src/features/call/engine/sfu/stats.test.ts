@@ -9,14 +9,21 @@ describe('the SFU connection summary from producer and consumer statistics', () 
       'connected',
       [{ packetsSent: 100, iceState: 'connected', dtlsState: 'connected' }, { packetsSent: '50' }],
       [{ packetsReceived: 70, iceState: 'checking' }, { packetsReceived: null }],
-      { connectionState: 'connected', iceState: 'connected', dtlsState: 'connected', packetsSent: 150, packetsReceived: 70 },
+      { connectionState: 'connected', iceState: 'connected', dtlsState: 'connected', localCandidateType: null, remoteCandidateType: null, packetsSent: 150, packetsReceived: 70 },
+    ],
+    [
+      'candidate types from the first statistics that know the succeeded pair',
+      'connected',
+      [{ packetsSent: 1 }],
+      [{ packetsReceived: 2, localCandidateType: 'host', remoteCandidateType: 'host' }],
+      { connectionState: 'connected', iceState: null, dtlsState: null, localCandidateType: 'host', remoteCandidateType: 'host', packetsSent: 1, packetsReceived: 2 },
     ],
     [
       'only consumers: nothing sent is none, not 0',
       null,
       [],
       [{ packetsReceived: 9, iceState: '' }],
-      { connectionState: null, iceState: null, dtlsState: null, packetsSent: null, packetsReceived: 9 },
+      { connectionState: null, iceState: null, dtlsState: null, localCandidateType: null, remoteCandidateType: null, packetsSent: null, packetsReceived: 9 },
     ],
   ] as const)('%s', (_, state, producers, consumers, summary) => {
     expect(sfuSummaryOf(state, producers, consumers)).toEqual(summary);
@@ -50,9 +57,15 @@ describe('the screen producer probe', () => {
         { type: 'outbound-rtp', packetsSent: 10, framesPerSecond: 14, roundTripTime: 0.03 },
         { type: 'media-source', frames: 200, framesPerSecond: 15, width: 640, height: 360 },
         { type: 'transport', iceState: 'connected', dtlsState: 'connected' },
+        { type: 'candidate-pair', state: 'failed', localCandidateId: 'L2', remoteCandidateId: 'R1' },
+        { type: 'candidate-pair', state: 'succeeded', localCandidateId: 'L1', remoteCandidateId: 'R1' },
+        { type: 'local-candidate', id: 'L1', candidateType: 'srflx' },
+        { type: 'local-candidate', id: 'L2', candidateType: 'relay' },
+        { type: 'remote-candidate', id: 'R1', candidateType: 'host' },
       ],
       { trackEnabled: true, trackMuted: false, paused: false },
     );
     expect(s).toMatchObject({ codec: 'video/VP8', packetsSent: 10, framesPerSecond: 14, framesPerSecondSource: 15, frames: 200, width: 640, iceState: 'connected', bytesSent: null });
+    expect(s).toMatchObject({ localCandidateType: 'srflx', remoteCandidateType: 'host' });
   });
 });

@@ -4,6 +4,7 @@
  */
 import type { JsonMap } from '@/core/net/json';
 import { callDecimal } from '../../control/values';
+import { candidateTypesOf } from '../diagnosticsModel';
 import type { SfuDownload } from './download';
 import { describeSfuTrack, type SfuLink } from './link';
 import type { SfuUpload } from './upload';
@@ -73,7 +74,7 @@ export function producerStatsOf(reports: readonly Report[], base: Stats): Stats 
       s.framesPerSecondTrack = r.framesPerSecond ?? null;
     } else if (r.type === 'transport') copy(s, r, ['dtlsState', 'iceState']);
   }
-  return s;
+  return { ...s, ...candidateTypesOf(reports as JsonMap[]) };
 }
 
 export function consumerStatsOf(reports: readonly Report[], base: Stats): Stats {
@@ -106,7 +107,7 @@ export function consumerStatsOf(reports: readonly Report[], base: Stats): Stats 
       copyOnce(s, r, ['frameWidth', 'frameHeight', 'kind']);
     } else if (r.type === 'transport') copy(s, r, ['dtlsState', 'iceState']);
   }
-  return s;
+  return { ...s, ...candidateTypesOf(reports as JsonMap[]) };
 }
 
 /**
@@ -125,6 +126,8 @@ export function sfuSummaryOf(connectionState: string | null, producers: readonly
     connectionState,
     iceState: first('iceState'),
     dtlsState: first('dtlsState'),
+    localCandidateType: first('localCandidateType'),
+    remoteCandidateType: first('remoteCandidateType'),
     packetsSent: sum(producers, 'packetsSent'),
     packetsReceived: sum(consumers, 'packetsReceived'),
   };
