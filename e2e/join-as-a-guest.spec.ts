@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/devserver';
+import { pageRpc, tileNamed } from './support/call';
 import { lastCodeSentTo, shown, snap } from './support/loginPages';
 import { lisiAccount, signedInPhone } from './support/phone';
 import { openFirstLogin } from './support/signIn';
@@ -60,15 +61,12 @@ test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload 
 
   // Admitted, the guest is signed in as an external account and sent to the external meeting page.
   await expect(page).toHaveURL(/\/external\/meeting\?channel_id=62&mode=video$/, { timeout: 15_000 });
-  const profile = await page.evaluate(async (url) => {
-    const res = await fetch(url, {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: {}, id: 'mobile' }),
-    });
-    return ((await res.json()) as { result: Record<string, unknown> }).result;
-  }, `${devServer.tenants.find((t) => t.code === 'demo')!.url}/mobile/external/profile/get`);
+  // The live page runs the meeting: each sees the other.
+  await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  await expect(tileNamed(lisi, '王访客')).toBeVisible({ timeout: 20_000 });
+  await expect(tileNamed(page, '李四')).toBeVisible({ timeout: 20_000 });
+  await snap(page, testInfo, 'guest-live');
+  const profile = await pageRpc(page, devServer, '/mobile/external/profile/get', {});
   expect(profile).toMatchObject({ ok: true, name: '王访客' });
 });
 

@@ -42,6 +42,30 @@ describe('an external account and its meetings', () => {
     await rpc(base, '/mobile/mail/call/meeting_control/set', { login: 'lisi', channel_id: 60, mode: 'video', locked: false }, lisi);
   });
 
+  it('waits in the waiting room and reads the host’s decision through the authed waiting status', async () => {
+    // Channel 62 runs lisi's "项目评审会" (1001-5678) with a waiting room; kehu is not in its conversation.
+    const join = () => rpc(base, '/mobile/meeting/authed/join_by_code', { code: '5678' }, kehu);
+    const status = () => rpc(base, '/mobile/meeting/authed/waiting/status', { channel_id: 62 }, kehu);
+    const waiting = async () => ((await rpc(base, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)) as { waiting: Array<{ member_id: number; name: string }> }).waiting;
+    expect(await status()).toEqual({ ok: true, state: 'gone', channel_id: 62 });
+    expect(await join()).toEqual({ ok: true, state: 'pending', channel_id: 62, title: '项目评审会', mode: 'video' });
+    expect(await join()).toMatchObject({ state: 'pending' });
+    const first = await waiting();
+    expect(first).toEqual([{ member_id: expect.any(Number), name: expect.any(String), phone: false }]);
+    expect(await status()).toMatchObject({ state: 'pending' });
+
+    await rpc(base, '/mobile/meeting/waiting/reject', { channel_id: 62, member_id: first[0]!.member_id }, lisi);
+    expect(await status()).toMatchObject({ state: 'rejected' });
+
+    expect(await join()).toMatchObject({ state: 'pending' });
+    const again = await waiting();
+    expect(again).toHaveLength(1);
+    await rpc(base, '/mobile/meeting/waiting/admit', { channel_id: 62, member_id: again[0]!.member_id }, lisi);
+    expect(await status()).toMatchObject({ state: 'admitted' });
+    expect(await join()).toMatchObject({ state: 'admitted', channel_id: 62 });
+    expect(await waiting()).toEqual([]);
+  });
+
   it('enters the running call with the external meeting page’s first read, once', async () => {
     const read = () => rpc(base, '/mobile/meeting/external/call/session/get', { login: '', channel_id: 60, mode: 'video', camera: false }, kehu);
     const first = await read();

@@ -13,6 +13,7 @@ import type { CallCaller } from './callGuard.ts';
 import { startOrJoin } from './callOps.ts';
 import { controlOf, membersOf, type RunRow } from './callStore.ts';
 import type { Registrar } from './index.ts';
+import { addChannelMember, isChannelMember, waitOrEnter } from './meetingWaiting.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS external_avatars (
@@ -21,23 +22,12 @@ addSchema(
      avatar_b64 TEXT NOT NULL,
      PRIMARY KEY (enterprise, user_id)
    )`,
-  // An account that asked to join through a meeting's waiting room.
-  `CREATE TABLE IF NOT EXISTS meeting_waiting_accounts (
-     enterprise TEXT NOT NULL,
-     channel_id INTEGER NOT NULL,
-     user_id INTEGER NOT NULL,
-     member_id INTEGER NOT NULL,
-     PRIMARY KEY (enterprise, channel_id, user_id)
-   )`,
 );
 
 /** A picture of at most 2 MB, as base64 of a PNG or JPEG. */
 const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
-
-const isMember = (dev: DevContext, enterprise: string, channelId: number, userId: number) =>
-  dev.db.prepare('SELECT 1 FROM mail_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?').get(enterprise, channelId, userId) !== undefined;
 
 function requireExternal(dev: DevContext, s: SessionRow): void {
   if (!isExternalUser(dev, s.enterprise, s.user_id)) throw new ServiceError('forbidden', '仅外部用户可用');
@@ -93,28 +83,14 @@ function joinByCode(dev: DevContext, s: SessionRow, params: Record<string, unkno
   if (!run) throw new ServiceError('not_found', '会议号无效或会议未开始');
   const control = controlOf(run);
   const external = isExternalUser(dev, s.enterprise, user.id);
-  const member = isMember(dev, s.enterprise, run.channel_id, user.id);
+  const member = isChannelMember(dev, s.enterprise, run.channel_id, user.id);
   const inCall = membersOf(dev.db, s.enterprise, run.channel_id).some((m) => m.user_id === user.id);
   if (control.organization_only && external) throw new ServiceError('organization_only', '本会议仅限组织内成员加入');
   if (control.locked && !inCall && run.host_user_id !== user.id) throw new ServiceError('meeting_locked', '会议已锁定');
   const answer = (state: string) => ok({ state, channel_id: run.channel_id, title: run.meeting_title ?? run.name, mode: run.mode });
   if (member) return answer('admitted');
-  if (control.waiting_room_enabled) {
-    const asked = dev.db
-      .prepare('SELECT member_id FROM meeting_waiting_accounts WHERE enterprise = ? AND channel_id = ? AND user_id = ?')
-      .get(s.enterprise, run.channel_id, user.id) as { member_id: number } | undefined;
-    if (!asked) {
-      const next = dev.db.prepare('SELECT COALESCE(MAX(member_id), 9000) + 1 AS id FROM meeting_waiting WHERE enterprise = ?').get(s.enterprise) as { id: number };
-      dev.db
-        .prepare('INSERT INTO meeting_waiting (enterprise, member_id, channel_id, name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(s.enterprise, next.id, run.channel_id, user.name, '', dev.now());
-      dev.db
-        .prepare('INSERT INTO meeting_waiting_accounts (enterprise, channel_id, user_id, member_id) VALUES (?, ?, ?, ?)')
-        .run(s.enterprise, run.channel_id, user.id, next.id);
-    }
-    return answer('pending');
-  }
-  dev.db.prepare('INSERT INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)').run(s.enterprise, run.channel_id, user.id, 'member');
+  if (control.waiting_room_enabled) return answer(waitOrEnter(dev, s.enterprise, run.channel_id, user));
+  addChannelMember(dev, s.enterprise, run.channel_id, user.id);
   return answer('admitted');
 }
 

@@ -17,7 +17,7 @@ import { isExternalUser } from './accounts.ts';
 import { controlOf, membersOf, runOf, type RunRow } from './callStore.ts';
 import type { Registrar } from './index.ts';
 import { positiveInt } from './mail.ts';
-import { addChannelMember, emitWaitingChanged } from './meetingWaiting.ts';
+import { addChannelMember, isChannelMember, waitingStatusOf, waitOrEnter } from './meetingWaiting.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS meeting_links (
@@ -91,15 +91,6 @@ function meetingOfCode(db: Db, enterprise: string, code: string): { channelId: n
   return { error: known.length > 0 ? 'wrong_enterprise' : 'not_found' };
 }
 
-/** Where the member's latest request to join that meeting stands, if they made one. */
-const lastRequestState = (db: Db, enterprise: string, channelId: number, userId: number) =>
-  db
-    .prepare('SELECT state FROM meeting_waiting WHERE enterprise = ? AND channel_id = ? AND user_id = ? ORDER BY created_at DESC, member_id DESC LIMIT 1')
-    .get(enterprise, channelId, userId) as { state: string } | undefined;
-
-const isChannelMember = (db: Db, enterprise: string, channelId: number, userId: number) =>
-  db.prepare('SELECT 1 FROM mail_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?').get(enterprise, channelId, userId) !== undefined;
-
 /** The caller, a member of the enterprise; an external account is sent to its own join entry. */
 function memberCaller(dev: DevContext, session: SessionRow): { id: number; name: string } | null {
   const user = sessionUser<{ id: number; name: string }>(dev, session);
@@ -115,28 +106,18 @@ function admitOrWait(dev: DevContext, enterprise: string, user: { id: number; na
   if (inCall || run.host_user_id === user.id) return answer('admitted');
   const control = controlOf(run);
   if (control.locked) return refusal('meeting_locked');
-  const member = isChannelMember(db, enterprise, channelId, user.id);
+  const member = isChannelMember(dev, enterprise, channelId, user.id);
   if (!control.waiting_room_enabled || member) {
     addChannelMember(dev, enterprise, channelId, user.id);
     return answer('admitted');
   }
-  const last = lastRequestState(db, enterprise, channelId, user.id);
-  if (last?.state === 'waiting') return answer('pending');
-  if (last?.state === 'admitted') {
-    addChannelMember(dev, enterprise, channelId, user.id);
-    return answer('admitted');
-  }
-  const next = db.prepare('SELECT COALESCE(MAX(member_id), 9000) + 1 AS id FROM meeting_waiting WHERE enterprise = ?').get(enterprise) as { id: number };
-  db.prepare('INSERT INTO meeting_waiting (enterprise, member_id, channel_id, name, phone, created_at, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    enterprise, next.id, channelId, user.name, '', dev.now(), user.id);
-  emitWaitingChanged(dev, enterprise, channelId);
-  return answer('pending');
+  return answer(waitOrEnter(dev, enterprise, channelId, user));
 }
 
 /** Whether the link's tokens are the channel's; a member of the conversation needs none. */
-function linkAdmits(db: Db, enterprise: string, channelId: number, userId: number, params: Record<string, unknown>): boolean {
-  if (isChannelMember(db, enterprise, channelId, userId)) return true;
-  const link = db.prepare('SELECT invitation_token, meeting_token FROM meeting_links WHERE enterprise = ? AND channel_id = ?').get(enterprise, channelId) as
+function linkAdmits(dev: DevContext, enterprise: string, channelId: number, userId: number, params: Record<string, unknown>): boolean {
+  if (isChannelMember(dev, enterprise, channelId, userId)) return true;
+  const link = dev.db.prepare('SELECT invitation_token, meeting_token FROM meeting_links WHERE enterprise = ? AND channel_id = ?').get(enterprise, channelId) as
     | { invitation_token: string; meeting_token: string }
     | undefined;
   return link !== undefined && text(params.invitation_token) === link.invitation_token && text(params.meeting_token) === link.meeting_token;
@@ -162,7 +143,7 @@ export function registerMeetingJoinRoutes({ tenant }: Registrar): void {
       const enterprise = session!.enterprise;
       const channelId = positiveInt(params.channel_id);
       // A wrong token reads like an unknown meeting, so links cannot be guessed.
-      if (channelId === null || !linkAdmits(dev.db, enterprise, channelId, user.id, params)) return refusal('not_found');
+      if (channelId === null || !linkAdmits(dev, enterprise, channelId, user.id, params)) return refusal('not_found');
       const run = runOf(dev.db, enterprise, channelId);
       if (!run) return refusal('meeting_ended');
       return admitOrWait(dev, enterprise, user, channelId, run);
@@ -174,10 +155,7 @@ export function registerMeetingJoinRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const channelId = positiveInt(params.channel_id);
       if (channelId === null) throw new ServiceError('invalid_channel_id');
-      const user = sessionUser<{ id: number }>(dev, session!);
-      const row = lastRequestState(dev.db, session!.enterprise, channelId, user.id);
-      const running = runOf(dev.db, session!.enterprise, channelId) !== null;
-      const state = !row || !running ? 'gone' : row.state === 'waiting' ? 'pending' : row.state;
+      const state = waitingStatusOf(dev, session!.enterprise, channelId, session!.user_id);
       return ok({ state, channel_id: channelId });
     },
     { auth: true },

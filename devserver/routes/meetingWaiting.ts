@@ -124,12 +124,12 @@ registerTestHook('waiting-add', (dev, body) => {
   return { ok: true, member_id: addWaitingGuest(dev, enterprise, channelId, text(body.name), text(body.phone)) };
 });
 
-/** Puts a guest in the waiting room of a running meeting and tells its members; the guest's member id. */
-export function addWaitingGuest(dev: DevContext, enterprise: string, channelId: number, name: string, phone: string): number {
+/** Puts someone in the waiting room of a running meeting and tells its members; their member id. */
+function addWaitingRow(dev: DevContext, enterprise: string, channelId: number, name: string, phone: string, userId: number | null): number {
   const next = dev.db.prepare('SELECT COALESCE(MAX(member_id), 9000) + 1 AS id FROM meeting_waiting WHERE enterprise = ?').get(enterprise) as { id: number };
   dev.db
-    .prepare('INSERT INTO meeting_waiting (enterprise, member_id, channel_id, name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(enterprise, next.id, channelId, name || '访客', phone, dev.now());
+    .prepare('INSERT INTO meeting_waiting (enterprise, member_id, channel_id, name, phone, created_at, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(enterprise, next.id, channelId, name, phone, dev.now(), userId);
   if (phone !== '')
     dev.db
       .prepare('INSERT OR REPLACE INTO contact_privacy_fields (enterprise, model, record_id, field, kind, value) VALUES (?, ?, ?, ?, ?, ?)')
@@ -137,6 +137,42 @@ export function addWaitingGuest(dev: DevContext, enterprise: string, channelId: 
   emitWaitingChanged(dev, enterprise, channelId);
   return next.id;
 }
+
+/** Puts a guest in the waiting room of a running meeting and tells its members; the guest's member id. */
+export function addWaitingGuest(dev: DevContext, enterprise: string, channelId: number, name: string, phone: string): number {
+  return addWaitingRow(dev, enterprise, channelId, name || '访客', phone, null);
+}
+
+/** Where the account's latest request to join that meeting stands, if it made one. */
+export const lastRequestState = (dev: DevContext, enterprise: string, channelId: number, userId: number) =>
+  dev.db
+    .prepare('SELECT state FROM meeting_waiting WHERE enterprise = ? AND channel_id = ? AND user_id = ? ORDER BY created_at DESC, member_id DESC LIMIT 1')
+    .get(enterprise, channelId, userId) as { state: string } | undefined;
+
+/**
+ * A signed-in account asks through the waiting room: one request at a time ("pending"); once the host
+ * admitted it, it is a member and enters ("admitted"); after a refusal it may ask again.
+ */
+export function waitOrEnter(dev: DevContext, enterprise: string, channelId: number, user: { id: number; name: string }): 'pending' | 'admitted' {
+  const last = lastRequestState(dev, enterprise, channelId, user.id);
+  if (last?.state === 'waiting') return 'pending';
+  if (last?.state === 'admitted') {
+    addChannelMember(dev, enterprise, channelId, user.id);
+    return 'admitted';
+  }
+  addWaitingRow(dev, enterprise, channelId, user.name, '', user.id);
+  return 'pending';
+}
+
+/** Where the account stands in the meeting's waiting room: "gone" when it never asked or the meeting ended. */
+export function waitingStatusOf(dev: DevContext, enterprise: string, channelId: number, userId: number): string {
+  const row = lastRequestState(dev, enterprise, channelId, userId);
+  if (!row || runOf(dev.db, enterprise, channelId) === null) return 'gone';
+  return row.state === 'waiting' ? 'pending' : row.state;
+}
+
+export const isChannelMember = (dev: DevContext, enterprise: string, channelId: number, userId: number) =>
+  dev.db.prepare('SELECT 1 FROM mail_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?').get(enterprise, channelId, userId) !== undefined;
 
 // {enterprise?, member_id}: where that guest stands ("waiting", "admitted", "rejected"), or null.
 registerTestHook('waiting-state', (dev, body) => {

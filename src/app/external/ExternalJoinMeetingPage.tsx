@@ -1,7 +1,6 @@
 /** "/external/join-meeting": an external account joins a meeting of its organisation by code. */
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
-import { rootClientProvider } from '@/core/net/clients';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { FilledButton, Spinner, TextButton } from '@/core/ui/controls/buttons';
 import { AuthTextField } from '@/core/ui/controls/AuthTextField';
@@ -9,10 +8,8 @@ import { BackChevronGlyph, ErrorCircleGlyph } from '@/core/ui/controls/glyphs';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import type { Container } from '@/core/providers';
-import { meetingCallApiProvider } from '@/features/call';
-import { joinByCodeAuthed, waitingStatusAuthed } from '@/features/call/control/externalJoin';
+import { meetingCallApiProvider, meetingGuestApiProvider, parseMeetingCode } from '@/features/call';
 import { ExternalJoinMeetingState } from './joinMeetingState';
-import { locateMeeting, parseMeetingCode } from './meetingDirectory';
 import { EXTERNAL_HOME_PATH } from './meetingRules';
 import { openExternalMeeting } from './openExternalMeeting';
 import { externalProfileProvider } from './providers';
@@ -22,13 +19,13 @@ import { JoinPreviewCard } from '@/features/call/prejoin';
 function joinStateOf(c: Container, go: (location: string) => void): ExternalJoinMeetingState {
   return new ExternalJoinMeetingState({
     parseCode: parseMeetingCode,
-    locate: (code) => locateMeeting(c.read(rootClientProvider), code),
+    locate: (code) => c.read(meetingGuestApiProvider).locateMeeting(code),
     signedIn: () => {
       const s = c.read(sessionStateProvider);
       return { baseUrl: s?.tenantBaseUrls.web ?? null, enterpriseName: s?.enterpriseName ?? null };
     },
-    joinByCode: (number) => joinByCodeAuthed(c.read(meetingCallApiProvider), number),
-    waitingStatus: (channelId) => waitingStatusAuthed(c.read(meetingCallApiProvider), channelId),
+    joinByCode: (number) => c.read(meetingCallApiProvider).authedJoinByCode(number),
+    waitingStatus: (channelId) => c.read(meetingCallApiProvider).authedWaitingStatus(channelId),
     openAdmitted: (request) => openExternalMeeting(c, request, go),
     showError: (text, sourceKey) => showErrorFeedback(text, { sourceKey }),
     every: (ms, tick) => {

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ExternalJoinRequest } from '@/app/state/featureHolders';
-import type { JoinByCodeResult } from '@/features/call/control/externalJoin';
+import { parseMeetingCode, type MeetingJoinResult } from '@/features/call';
 import { ExternalJoinMeetingState, type JoinMeetingLocation } from './joinMeetingState';
-import { parseMeetingCode } from './meetingDirectory';
 
 const DEMO = 'https://demo.example.com';
-const joined = (state: string, extra: Partial<JoinByCodeResult> = {}): JoinByCodeResult => ({
+const joined = (state: string, extra: Partial<MeetingJoinResult> = {}): MeetingJoinResult => ({
   ok: true, state, channelId: 60, title: '客户需求沟通会', mode: 'video', error: null, ...extra,
 });
 
-function fixture(o: { location?: JoinMeetingLocation; join?: JoinByCodeResult; statuses?: string[] } = {}) {
+function fixture(o: { location?: JoinMeetingLocation; join?: MeetingJoinResult; statuses?: string[] } = {}) {
   const errors: Array<[string, string]> = [];
   const opened: ExternalJoinRequest[] = [];
   const joins: string[] = [];

@@ -3,7 +3,7 @@
  * the organisation check, the join on the signed-in tenant and the wait for the host.
  */
 import type { ExternalJoinRequest } from '@/app/state/featureHolders';
-import { externalJoinErrorText, type JoinByCodeResult } from '@/features/call/control/externalJoin';
+import { externalJoinErrorText, type MeetingJoinResult } from '@/features/call';
 import { organisationMismatchText } from './meetingRules';
 import { ObservedState } from './observedState';
 
@@ -21,7 +21,7 @@ export interface JoinMeetingPorts {
   readonly locate: (code: string) => Promise<JoinMeetingLocation>;
   /** The signed-in organisation's base URL and enterprise name. */
   readonly signedIn: () => { readonly baseUrl: string | null; readonly enterpriseName: string | null };
-  readonly joinByCode: (number: string) => Promise<JoinByCodeResult>;
+  readonly joinByCode: (number: string) => Promise<MeetingJoinResult>;
   /** "admitted", "rejected", "gone" or (also after a failed call) "pending". */
   readonly waitingStatus: (channelId: number) => Promise<string>;
   readonly openAdmitted: (request: ExternalJoinRequest) => void;

@@ -59,7 +59,7 @@ export {
   type TenantCallApiReaders,
 } from './control/callApi';
 export { MEETING_PATHS, MeetingCallApi } from './control/meetingCallApi';
-export { meetingJoinErrorText, meetingJoinFailure, type MeetingJoinResult, type MeetingJoinState } from './control/meetingJoin';
+export { externalJoinErrorText, meetingJoinErrorText, meetingJoinFailure, type MeetingJoinResult, type MeetingJoinState } from './control/meetingJoin';
 export {
   CALL_MINUTES_AUTO_ENABLED_PREFIX,
   callMinutesAutoEnabledKey,

@@ -1,7 +1,7 @@
 /** The meeting paths outside the tenant mail client: join by code or link, waiting status, declines. */
 import type { HttpClient } from '@/core/net/http/client';
 import { callJsonRpcOrEmpty } from '@/core/net/jsonRpcOrEmpty';
-import { meetingJoinFailure, readMeetingJoinResult, readWaitingStatus, type MeetingJoinResult } from './meetingJoin';
+import { meetingJoinFailure, readMeetingJoinResult, readWaitingStatus, type MeetingJoinResult, type MeetingJoinState } from './meetingJoin';
 import type { CallCoreMode } from './modes';
 
 export const MEETING_PATHS = {
@@ -26,6 +26,14 @@ export class MeetingCallApi {
     return this.#join(MEETING_PATHS.joinByCode, { code });
   }
 
+  /**
+   * An external account asks to join the meeting of `number` (the code's part after the hyphen) on its
+   * own tenant; an answer without a state waits.
+   */
+  async authedJoinByCode(number: string): Promise<MeetingJoinResult> {
+    return this.#join(MEETING_PATHS.authedJoinByCode, { code: number }, 'pending');
+  }
+
   /** Asks to join the meeting of a conversation link; the tokens go only when they are not blank. */
   async joinByLink(channelId: number, meetingToken: string, invitationToken: string): Promise<MeetingJoinResult> {
     if (channelId <= 0) return meetingJoinFailure('not_found');
@@ -45,9 +53,9 @@ export class MeetingCallApi {
     }
   }
 
-  async #join(path: string, params: Readonly<Record<string, unknown>>): Promise<MeetingJoinResult> {
+  async #join(path: string, params: Readonly<Record<string, unknown>>, missingState?: MeetingJoinState): Promise<MeetingJoinResult> {
     try {
-      return readMeetingJoinResult(await this.call(path, params));
+      return readMeetingJoinResult(await this.call(path, params), missingState);
     } catch {
       return meetingJoinFailure('network_error');
     }

@@ -3,7 +3,7 @@ import { createHttpClient } from '@/core/net/http/client';
 import type { TransportRequest } from '@/platform/http';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
 import { MeetingCallApi } from './meetingCallApi';
-import { meetingJoinErrorText } from './meetingJoin';
+import { externalJoinErrorText, meetingJoinErrorText } from './meetingJoin';
 
 function apiWith(handler: (r: TransportRequest) => FakeReply) {
   const transport = new FakeHttpTransport(handler);
@@ -80,5 +80,36 @@ describe('the join answers', () => {
     const { api, transport } = apiWith(() => answer({ ok: true, state: 'admitted' }));
     expect(await api.authedWaitingStatus(0)).toBe('gone');
     expect(transport.requests).toHaveLength(0);
+  });
+});
+
+describe('an external account\'s join by code', () => {
+  it.each<[FakeReply, Record<string, unknown>]>([
+    [answer({ ok: true, state: 'admitted', channel_id: 60, title: ' 周会 ', mode: 'audio' }), { ok: true, state: 'admitted', channelId: 60, title: '周会', mode: 'audio', error: null }],
+    [answer({ ok: true, channel_id: '61' }), { ok: true, state: 'pending', channelId: 61, title: '', mode: 'video', error: null }],
+    [answer({ ok: true, state: ' ', channel_id: 2.7, mode: 'Audio' }), { ok: true, state: 'pending', channelId: 2, title: '', mode: 'video', error: null }],
+    [answer({ ok: false, error: 'meeting_locked' }), { ...FAILED, error: 'meeting_locked' }],
+    [answer({}), { ...FAILED, error: 'not_found' }],
+    [{ error: new Error('offline') }, { ...FAILED, error: 'network_error' }],
+  ])('%j', async (reply, expected) => {
+    const { api, transport } = apiWith(() => reply);
+    expect(await api.authedJoinByCode('5678')).toEqual(expected);
+    expect(sent(transport)).toEqual([{ path: '/mobile/meeting/authed/join_by_code', params: { code: '5678' } }]);
+  });
+
+  it('answers not_found while nobody is signed in', async () => {
+    expect(await new MeetingCallApi(null).authedJoinByCode('5678')).toMatchObject({ ok: false, error: 'not_found' });
+  });
+
+  it.each([
+    ['organization_only', '本会议仅限组织内成员加入'],
+    [' meeting_locked ', '会议已锁定，暂不可加入'],
+    ['not_found', '会议号无效或会议未开始'],
+    ['wrong_enterprise', '该会议不属于当前企业'],
+    ['meeting_ended', '加入失败，请稍后重试'],
+    ['network_error', '加入失败，请稍后重试'],
+    [null, '加入失败，请稍后重试'],
+  ])('%s reads %s', (code, text) => {
+    expect(externalJoinErrorText(code)).toBe(text);
   });
 });

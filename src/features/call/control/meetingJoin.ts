@@ -28,12 +28,15 @@ function channelIdOf(v: unknown): number {
   return 0;
 }
 
-/** A join reply's "result" map; an empty or failed reply is a failure, "not_found" unless it names one. */
-export function readMeetingJoinResult(result: Readonly<Record<string, unknown>>): MeetingJoinResult {
+/**
+ * A join reply's "result" map; an empty or failed reply is a failure, "not_found" unless it names one.
+ * An ok answer without a state enters, unless the route's answers wait by default (`missingState`).
+ */
+export function readMeetingJoinResult(result: Readonly<Record<string, unknown>>, missingState: MeetingJoinState = 'admitted'): MeetingJoinResult {
   if (result.ok !== true) return meetingJoinFailure(trimmed(result.error) || 'not_found');
   return {
     ok: true,
-    state: trimmed(result.state) || 'admitted',
+    state: trimmed(result.state) || missingState,
     channelId: channelIdOf(result.channel_id),
     title: trimmed(result.title),
     mode: trimmed(result.mode) === 'audio' ? 'audio' : 'video',
@@ -59,4 +62,13 @@ const JOIN_ERROR_TEXTS: Readonly<Record<string, string>> = {
 
 export function meetingJoinErrorText(error: string | null): string {
   return (error !== null && Object.hasOwn(JOIN_ERROR_TEXTS, error) ? JOIN_ERROR_TEXTS[error] : undefined) ?? '加入失败，请稍后重试';
+}
+
+// An external account sees fewer reasons: the others read as a plain failure.
+const EXTERNAL_JOIN_ERRORS = ['organization_only', 'meeting_locked', 'not_found', 'wrong_enterprise'];
+
+/** The text of an external account's failed join by code. */
+export function externalJoinErrorText(error: string | null | undefined): string {
+  const code = (error ?? '').trim();
+  return EXTERNAL_JOIN_ERRORS.includes(code) ? meetingJoinErrorText(code) : '加入失败，请稍后重试';
 }

@@ -78,6 +78,17 @@ describe('MeetingGuestApi', () => {
     expect(await api.requestOtp('1001-5678', '+8613900002222')).toMatchObject({ ok: false, error });
   });
 
+  it.each<[string, string, Record<string, Answer>, Record<string, unknown>]>([
+    ['the organisation of the locator', ' 1001–5678 ', {}, { ok: true, tenantBaseUrl: DEMO, enterpriseName: '演示', error: null }],
+    ['a code that does not parse, asking nothing', '1001', {}, { ok: false, error: 'invalid_code' }],
+    ['a failed directory call', '1001-5678', { 'root /mobile/meeting/locate': new Error('offline') }, { ok: false, error: 'network_error' }],
+    ['the directory\'s refusal', '9-5678', { 'root /mobile/meeting/locate': { ok: false, error: 'unknown_locator' } }, { ok: false, tenantBaseUrl: '', error: 'unknown_locator' }],
+  ])('locates %s', async (_, code, extra, expected) => {
+    const { api, calls } = network(extra);
+    expect(await api.locateMeeting(code)).toMatchObject(expected);
+    expect(calls.map((c) => c.params.locator)).toEqual(expected.error === 'invalid_code' ? [] : [code.trim().split(/\D/)[0]]);
+  });
+
   it('reads a verification: identity, state, token and the organisation', async () => {
     const { api } = network({
       [`${DEMO} ${R}otp/verify`]: { ok: true, identity: 'external', state: 'pending', waiting_token: ' t1 ' },
