@@ -98,13 +98,20 @@ export async function startDevServer({ appDir = 'dist' }: { appDir?: string } = 
   return { info: { ...info, hook, restart, output: () => [...printed] }, stop };
 }
 
-/** Playwright's test with a fresh development tenant per test, the page opened at the app. */
+/**
+ * Playwright's test with a fresh development tenant per test, the page opened at the app. The second
+ * phones a test opens close before its tenant stops: left open, they would go on polling a stopped
+ * tenant through the later tests of the worker.
+ */
 export const test = base.extend<{ devServer: DevServerHandle }>({
-  devServer: async ({}, use) => {
+  devServer: async ({ browser, context }, use) => {
+    const before = new Set(browser.contexts());
     const { info, stop } = await startDevServer();
     try {
       await use(info);
     } finally {
+      const opened = browser.contexts().filter((c) => c !== context && !before.has(c));
+      await Promise.all(opened.map((c) => c.close().catch(() => undefined)));
       await stop();
     }
   },
