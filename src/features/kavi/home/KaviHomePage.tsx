@@ -19,7 +19,7 @@ import '../replies/replies.css';
 import { chooseKaviVersion, KaviChatHeader, KaviComposer, KaviSessionDrawer } from '../workspace';
 import { exitKaviToAppHome } from '../chat/exit';
 import { kaviHomeSettledSelection, kaviHomeShown, sameKaviHomeSelection, type KaviHomeSelection } from './homeRules';
-import { openKaviExistingSession } from './openActions';
+import { openKaviExistingSession } from '../workspace/openActions';
 
 export interface KaviHomePageProps {
   readonly initialAgentId: number | null;
@@ -115,7 +115,7 @@ export function KaviHomePage(props: KaviHomePageProps) {
     }
     if (!mounted.current) return;
     const s = sessions.find((x) => x.id === id) ?? null;
-    openKaviExistingSession(container, router, {
+    void openKaviExistingSession(container, router, {
       agentId: s?.profileId ?? null,
       sessionId: id,
       sourceKey: 'tenant.ai.home.drawer_open_session',

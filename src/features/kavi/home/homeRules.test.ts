@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseKaviBootstrap } from '../dock/bootstrap';
-import { kaviHomeSettledSelection, kaviHomeShown, kaviWorkspaceRouteArgs } from './homeRules';
+import { kaviHomeSettledSelection, kaviHomeShown } from './homeRules';
 
 const bootstrap = (raw: Record<string, unknown> = {}) =>
   parseKaviBootstrap({
@@ -43,16 +43,5 @@ describe('the home selection', () => {
     const empty = parseKaviBootstrap({ defaults: { welcome_title: '欢迎' } });
     expect(kaviHomeShown(empty, none)).toMatchObject({ agent: null, title: '欢迎', subtitle: '选择智能体版本' });
     expect(kaviHomeShown(parseKaviBootstrap({ defaults: { welcome_title: false } }), none).title).toBe('Kavi APP 助手');
-  });
-});
-
-describe('the chat page route arguments', () => {
-  it.each([
-    [{ sessionId: 0, profileId: 7, initialMessage: '   ' }, { profileId: 7 }],
-    [{ sessionId: 3, draftTitle: '  标题 ', draftSubtitle: '' }, { sessionId: 3, draftTitle: '标题' }],
-    [{ profileId: 7, versionId: 71, initialMessage: ' 你好 ' }, { profileId: 7, versionId: 71, initialMessage: '你好' }],
-    [{ promptContext: { scope: 'x' } }, { promptContext: { scope: 'x' } }],
-  ])('%j', (input, expected) => {
-    expect(kaviWorkspaceRouteArgs(input)).toEqual(expected);
   });
 });

@@ -76,33 +76,3 @@ export function kaviHomeShown(bootstrap: KaviBootstrap, selected: KaviHomeSelect
     switchable: (agent?.versions.length ?? 0) >= 2,
   };
 }
-
-export interface KaviWorkspaceRouteInput {
-  readonly sessionId?: number | null;
-  readonly profileId?: number | null;
-  readonly versionId?: number | null;
-  readonly draftTitle?: string | null;
-  readonly draftSubtitle?: string | null;
-  readonly initialMessage?: string | null;
-  readonly promptContext?: unknown;
-}
-
-/** The chat page's route extra: ids of at least 1, trimmed non-empty texts, a given context. */
-export function kaviWorkspaceRouteArgs(input: KaviWorkspaceRouteInput): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  const id = (key: string, v: number | null | undefined) => {
-    if (v !== null && v !== undefined && v >= 1) out[key] = v;
-  };
-  const text = (key: string, v: string | null | undefined) => {
-    const t = (v ?? '').trim();
-    if (t !== '') out[key] = t;
-  };
-  id('sessionId', input.sessionId);
-  id('profileId', input.profileId);
-  id('versionId', input.versionId);
-  text('draftTitle', input.draftTitle);
-  text('draftSubtitle', input.draftSubtitle);
-  text('initialMessage', input.initialMessage);
-  if (input.promptContext !== null && input.promptContext !== undefined) out.promptContext = input.promptContext;
-  return out;
-}

@@ -9,6 +9,14 @@ describe('opening the workspace', () => {
     });
   });
   it.each([
+    [{ sessionId: 0, agentId: 7, initialMessage: '   ' }, { profileId: 7 }],
+    [{ sessionId: 3, draftTitle: '  标题 ', draftSubtitle: '' }, { sessionId: 3, draftTitle: '标题' }],
+    [{ agentId: 7, versionId: 71, initialMessage: ' 你好 ' }, { profileId: 7, versionId: 71, initialMessage: '你好' }],
+    [{ promptContext: { scope: 'x' } }, { promptContext: { scope: 'x' } }],
+  ])('route arguments of %j', (input, expected) => {
+    expect(kaviWorkspaceRouteArgs(input)).toEqual(expected);
+  });
+  it.each([
     ['a session, pushed', { sessionId: 4 }, false, ['push', '/kavi/workspace/chat', { sessionId: 4 }]],
     ['an agent only, replacing', { sessionId: 0, agentId: 2 }, true, ['go', '/kavi/workspace/chat', { profileId: 2 }]],
     ['nothing: the workspace start', { draftTitle: '标题' }, false, ['push', '/kavi/workspace', {}]],
