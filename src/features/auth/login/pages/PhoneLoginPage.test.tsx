@@ -92,7 +92,8 @@ describe('phone login page', () => {
     await next();
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/login');
-    expect(screen.getByRole('button', { name: '下一步' })).toBeEnabled();
+    // The text shows before the send settles; the button comes back once it has.
+    await waitFor(() => expect(screen.getByRole('button', { name: '下一步' })).toBeEnabled());
   });
 
   it('shows the enterprise text of a failed lookup', async () => {
