@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type DevServerHandle } from './support/devserver';
+import { lisiAccount, signedInPhone } from './support/phone';
+
+const TEXTS = [1, 2, 3, 4, 5].map((n) => `离线第${n}条消息`);
+
+const stored = async (devServer: DevServerHandle, text: string) =>
+  (await devServer.hook<{ count: number }>('message-count', { channel_id: 17, text })).count;
+
+/** Waits until the page's service worker is active, so that the app opens again without the network. */
+async function workerActive(page: Page) {
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state !== 'activated')
+      await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()));
+  });
+}
+
+const homeRow = (page: Page) => page.locator('[data-testid^="conversation-row-"]').filter({ hasText: '资料分享群' });
+
+test('texts queued offline go out when the network returns, though the app was reopened offline and no room is open', async ({
+  browser,
+  devServer,
+}, testInfo) => {
+  // Two phones sign in and one starts twice: a long journey on a busy machine.
+  test.setTimeout(150_000);
+  const page = await signedInPhone(browser, devServer);
+  const context = page.context();
+  await workerActive(page);
+  await homeRow(page).tap();
+  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+
+  // Offline, five texts wait in the room as "发送中".
+  await context.setOffline(true);
+  await page.getByPlaceholder('发送消息…').tap();
+  for (const text of TEXTS) {
+    await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('chat-row').filter({ hasText: text }).getByText('发送中')).toBeVisible();
+  }
+
+  // The app is closed and opened again, still offline: the tenant's contract cannot load.
+  await page.close();
+  const again = await context.newPage();
+  await again.goto(devServer.appUrl);
+  await expect(again.getByText('能力清单加载失败', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await again.screenshot({ path: testInfo.outputPath('home-offline-unsent.png') });
+  for (const text of TEXTS) expect(await stored(devServer, text)).toBe(0);
+
+  // The network returns; the person stays on the messages home.
+  await context.setOffline(false);
+  const back = Date.now();
+  await expect.poll(async () => (await Promise.all(TEXTS.map((t) => stored(devServer, t)))).join(','), { timeout: 5_000 }).toBe('1,1,1,1,1');
+  const ms = Date.now() - back;
+  testInfo.annotations.push({ type: 'network back → last text stored', description: `${ms} ms` });
+  console.log(`network back → last text stored: ${ms} ms`);
+  await expect(homeRow(again)).toContainText(TEXTS[4], { timeout: 10_000 });
+  await expect(homeRow(again).getByTestId('conversation-unsent')).toHaveCount(0, { timeout: 10_000 });
+  await expect(again).toHaveURL(/\/messages$/);
+  await again.screenshot({ path: testInfo.outputPath('home-back-online.png') });
+
+  // 李四 sees each text once, in the order written.
+  const lisi = await signedInPhone(browser, devServer, lisiAccount);
+  await homeRow(lisi).tap();
+  await expect(lisi.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+  const rows = lisi.getByTestId('chat-row').filter({ hasText: /离线第\d条消息/ });
+  await expect(rows).toHaveCount(5, { timeout: 15_000 });
+  expect((await rows.allTextContents()).map((t) => /离线第\d条消息/.exec(t)?.[0])).toEqual(TEXTS);
+  await lisi.screenshot({ path: testInfo.outputPath('lisi-room.png') });
+  await lisi.context().close();
+  await context.close();
+});
