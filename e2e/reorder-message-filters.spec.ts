@@ -74,9 +74,20 @@ test('a long press lifts a filter row; the last drop is what the bar and the ten
   await expect(bar(page).getByRole('tab').first()).toHaveText('消息免打扰', { timeout: 15_000 });
   expect((await bar(page).getByRole('tab').allTextContents()).slice(0, 3)).toEqual(['消息免打扰', '收件箱', '星标消息']);
 
-  // lisi's phone keeps her own order.
+  // lisi's phone keeps her own order. Its screen is short: the twelve rows scroll under a finger,
+  // and the swipe moves none of them.
   const lisi = await signedInPhone(browser, devServer, lisiAccount);
   await expect(bar(lisi).getByRole('tab').first()).toHaveText('通知', { timeout: 15_000 });
+  await lisi.setViewportSize({ width: 390, height: 600 });
+  await openSheet(lisi);
+  const rows = sheet(lisi).getByTestId('filter-order-list');
+  const lisiBefore = await labels(lisi);
+  expect(lisiBefore[0]).toBe('通知');
+  await touchSwipe(lisi, rows, -200);
+  await expect.poll(() => rows.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await afterTouchSettles(lisi);
+  expect(await labels(lisi)).toEqual(lisiBefore);
+  await lisi.screenshot({ path: testInfo.outputPath('short-screen-scrolled.png') });
   await lisi.context().close();
   await page.context().close();
 });
