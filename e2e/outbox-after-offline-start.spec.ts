@@ -33,11 +33,14 @@ test('texts queued offline go out when the network returns, though the app was r
   // Offline, five texts wait in the room as "发送中".
   await context.setOffline(true);
   await page.getByPlaceholder('发送消息…').tap();
-  for (const text of TEXTS) {
+  for (const text of TEXTS.slice(0, 4)) {
     await page.keyboard.type(text);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('chat-row').filter({ hasText: text }).getByText('发送中')).toBeVisible();
   }
+  // The last one is cut by the app closing right after Enter: only the send journal may hold it.
+  await page.keyboard.type(TEXTS[4]!);
+  await page.keyboard.press('Enter');
 
   // The app is closed and opened again, still offline: the tenant's contract cannot load.
   await page.close();
