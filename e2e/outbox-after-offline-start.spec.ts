@@ -73,3 +73,30 @@ test('texts queued offline go out when the network returns, though the app was r
   await lisi.context().close();
   await context.close();
 });
+
+test('the messages home marks a conversation whose text failed, and its 重发 sends it without opening the room', async ({
+  browser,
+  devServer,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const page = await signedInPhone(browser, devServer);
+  await homeRow(page).tap();
+  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+  // The tenant refuses the send once: the text ends "发送失败" and waits for the person.
+  await devServer.hook('fail-next', { path: '/mobile/mail/messages/send_text', code: 'forbidden' });
+  await page.getByPlaceholder('发送消息…').tap();
+  await page.keyboard.type('被拒后重发的消息');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('chat-row').filter({ hasText: '被拒后重发的消息' }).getByText('发送失败')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '返回' }).first().tap();
+
+  const mark = homeRow(page).getByTestId('conversation-unsent');
+  await expect(mark).toHaveText('发送失败重发', { timeout: 15_000 });
+  await page.screenshot({ path: testInfo.outputPath('home-failed-mark.png') });
+  expect(await stored(devServer, '被拒后重发的消息')).toBe(0);
+  await mark.getByRole('button', { name: '重发' }).tap();
+  await expect.poll(() => stored(devServer, '被拒后重发的消息'), { timeout: 15_000 }).toBe(1);
+  await expect(mark).toHaveCount(0, { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/messages$/);
+  await page.context().close();
+});
