@@ -1,4 +1,5 @@
 import { capabilityLookupOverride } from '@/core/capability/lookup';
+import { appLanguageChoiceProvider } from '@/core/ui/appLanguage';
 import { capabilityRefreshOverride } from '@/core/capability/refresh';
 import { createContainer, overrideWithValue, setState, type Container, type Override } from '@/core/providers';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
@@ -76,6 +77,17 @@ function bindContactPrivacyWhenSignedIn(container: Container): void {
   if (!start()) off = container.listen(sessionIdentityProvider, () => void start());
 }
 
+/** Mirrors the app's language setting where features read it; the setting loads beside the entry. */
+function bindAppLanguage(container: Container): void {
+  void import('@/app/state/language')
+    .then(({ appLanguageProvider }) => {
+      const mirror = (code: string | null) => setState(container, appLanguageChoiceProvider, code);
+      container.listen(appLanguageProvider, mirror);
+      mirror(container.read(appLanguageProvider));
+    })
+    .catch(() => undefined);
+}
+
 /**
  * The app's one dependency container. Start-up gives it the app configuration; the app binds what
  * features read of app-level state (the capability contract) and gives the account switch guards the
@@ -105,5 +117,6 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
   ]);
   registerRichTextEditorPage(container);
   bindContactPrivacyWhenSignedIn(container);
+  bindAppLanguage(container);
   return container;
 }

@@ -37,6 +37,8 @@ const steps: WarmupSteps = {
   reloadCapabilityContract: () => new Promise<void>((r) => (releaseWarmup = r)),
   reloadWorkbenchSummary: async () => undefined,
   checkLocalStoreAndResumeOutbox: async () => undefined,
+  resumeOutbox: async () => undefined,
+  watchNetworkReturn: () => () => undefined,
   forgetTenantTransportState: async () => undefined,
   currentApiOrigin: () => TENANT,
   endExpiredSession: async () => undefined,

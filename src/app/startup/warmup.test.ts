@@ -25,6 +25,9 @@ const stored = {
   'tenant.api_base_url': A,
 };
 
+const online = new Set<() => void>();
+const networkReturns = () => [...online].forEach((l) => l());
+
 function fakeSteps(over: Partial<WarmupSteps> = {}) {
   const calls: string[] = [];
   const steps: WarmupSteps = {
@@ -32,6 +35,11 @@ function fakeSteps(over: Partial<WarmupSteps> = {}) {
     reloadCapabilityContract: async () => void calls.push('contract'),
     reloadWorkbenchSummary: async () => void calls.push('summary'),
     checkLocalStoreAndResumeOutbox: async () => void calls.push('local'),
+    resumeOutbox: async () => void calls.push('resume'),
+    watchNetworkReturn: (listener) => {
+      online.add(listener);
+      return () => void online.delete(listener);
+    },
     forgetTenantTransportState: async (o) => void calls.push(`forget ${o}`),
     currentApiOrigin: () => A,
     endExpiredSession: async () => void calls.push('end'),
@@ -49,7 +57,10 @@ function container(values: Record<string, string>, steps: WarmupSteps): Containe
 }
 
 describe('shell warm-up', () => {
-  afterEach(() => FeedbackService.instance.dismiss());
+  afterEach(() => {
+    FeedbackService.instance.dismiss();
+    online.clear();
+  });
 
   it('signed out: finishes at once without any step', async () => {
     const { steps, calls } = fakeSteps();
@@ -58,12 +69,51 @@ describe('shell warm-up', () => {
     expect(calls).toEqual([]);
   });
 
-  it('signed in: token, contract and summary, then the local store', async () => {
+  it('signed in: the token, then the local store and outbox beside the contract and summary', async () => {
     const { steps, calls } = fakeSteps();
     const c = container(stored, steps);
     expect(c.read(shellWarmupProvider).status).toBe('loading');
     expect((await settledValue(c, shellWarmupProvider)).status).toBe('data');
-    expect(calls).toEqual(['token', 'contract', 'summary', 'local']);
+    expect(calls).toEqual(['token', 'local', 'contract', 'summary']);
+  });
+
+  const offline = async () => {
+    throw new Error('network_error');
+  };
+  const never = () => new Promise<never>(() => undefined);
+  const triggers: Array<{
+    name: string;
+    over: Partial<WarmupSteps>;
+    network: number;
+    settles: boolean;
+    calls: string[];
+  }> = [
+    { name: 'a start online', over: {}, network: 0, settles: true, calls: ['local'] },
+    { name: 'a failing contract', over: { reloadCapabilityContract: offline }, network: 0, settles: true, calls: ['local'] },
+    { name: 'a failing summary', over: { reloadWorkbenchSummary: offline }, network: 0, settles: true, calls: ['local'] },
+    { name: 'a contract that never answers', over: { reloadCapabilityContract: never }, network: 0, settles: false, calls: ['local'] },
+    { name: 'a token that cannot be minted offline', over: { tenantSessionToken: offline }, network: 0, settles: true, calls: ['local'] },
+    {
+      name: 'a start offline, then the network returns twice',
+      over: { reloadCapabilityContract: offline, reloadWorkbenchSummary: offline },
+      network: 2,
+      settles: true,
+      calls: ['local', 'resume', 'resume'],
+    },
+    { name: 'a start online, then the network returns', over: {}, network: 1, settles: true, calls: ['local', 'resume'] },
+    { name: 'an expired sign-in', over: { tenantSessionToken: async () => '' }, network: 1, settles: true, calls: [] },
+  ];
+  it.each(triggers)('the outbox resumes on $name', async ({ over, network, settles, calls: expected }) => {
+    const { steps, calls } = fakeSteps(over);
+    const c = container(stored, steps);
+    if (settles) expect((await settledValue(c, shellWarmupProvider)).status).toBe('data');
+    else {
+      c.listen(shellWarmupProvider, () => undefined);
+      await vi.waitFor(() => expect(calls).toContain('local'));
+    }
+    for (let i = 0; i < network; i++) networkReturns();
+    expect(calls.filter((x) => x === 'local' || x === 'resume')).toEqual(expected);
+    expect(FeedbackService.instance.current?.title ?? null).toBe(over.tenantSessionToken && expected.length === 0 ? '登录状态已失效' : null);
   });
 
   it('an empty token forgets the origin and ends the session', async () => {
@@ -86,15 +136,11 @@ describe('shell warm-up', () => {
     expect(calls).toEqual([`forget ${A}`, `forget ${A}`, `forget ${B}`, 'end']);
   });
 
-  it('a failing contract ends silently and skips the local store check', async () => {
-    const { steps, calls } = fakeSteps({
-      reloadCapabilityContract: async () => {
-        throw new Error('network_error');
-      },
-    });
+  it('a failing contract ends silently, after the local store check', async () => {
+    const { steps, calls } = fakeSteps({ reloadCapabilityContract: offline });
     const c = container(stored, steps);
     expect((await settledValue(c, shellWarmupProvider)).status).toBe('data');
-    expect(calls).not.toContain('local');
+    expect(calls).toContain('local');
     expect(calls).not.toContain('end');
     expect(FeedbackService.instance.current).toBeNull();
   });

@@ -33,6 +33,7 @@ import {
   LOCAL_STORE_TIMEOUT,
   probeLocalStore,
 } from '@/core/storage/localStoreStatus';
+import { networkStatus } from '@/platform/network';
 import { localStoreStatusProvider, outboxResumeProvider } from './localStore';
 
 /** The steps of one warm-up; the app's come from the container, tests give their own. */
@@ -42,6 +43,10 @@ export interface WarmupSteps {
   reloadCapabilityContract(): Promise<void>;
   reloadWorkbenchSummary(): Promise<void>;
   checkLocalStoreAndResumeOutbox(): Promise<void>;
+  /** Sends what the outbox holds again (the texts a reload cut, failed texts, unfinished rows). */
+  resumeOutbox(): Promise<void>;
+  /** Calls `listener` each time the network returns; returns the unsubscribe. */
+  watchNetworkReturn(listener: () => void): () => void;
   forgetTenantTransportState(apiOrigin: string): Promise<void>;
   currentApiOrigin(): string | null;
   /** Ends the stored session whose tenant session is gone, then restores (now signed out). */
@@ -100,6 +105,8 @@ function appSteps(ref: BuildRef): WarmupSteps {
       await container.read(workbenchSummaryProvider.notifier).firstLoad;
     },
     checkLocalStoreAndResumeOutbox: () => checkLocalStoreAndResumeOutbox(container),
+    resumeOutbox: () => container.read(outboxResumeProvider)(),
+    watchNetworkReturn: (listener) => networkStatus().onOnline(listener),
     forgetTenantTransportState: (origin) => forgetTenantTransportState(container, origin),
     currentApiOrigin() {
       const urls = container.read(tenantBaseUrlsProvider);
@@ -213,22 +220,34 @@ async function runWarmup(ref: BuildRef, key: string): Promise<void> {
   if (parsed === null) return;
   const steps = ref.read(shellWarmupStepsProvider);
   const a = parsed[3];
+  // Texts queued offline must not wait for the contract, the summary or a later start: the outbox
+  // resumes at this start whatever those requests do, and again each time the network returns.
+  let local: Promise<void> | null = null;
+  const resumeOutbox = () => (local ??= steps.checkLocalStoreAndResumeOutbox().catch(() => undefined));
+  const stopWatch = steps.watchNetworkReturn(() => {
+    if (ref.isCurrent()) void steps.resumeOutbox().catch(() => undefined);
+  });
+  ref.onDispose(stopWatch);
   try {
-    const token = ((await steps.tenantSessionToken()) ?? '').trim();
+    let token: string;
+    try {
+      token = ((await steps.tenantSessionToken()) ?? '').trim();
+    } catch (e) {
+      if (!isSessionExpired(e)) void resumeOutbox();
+      throw e;
+    }
     if (!ref.isCurrent()) return;
     if (token === '') {
       await steps.forgetTenantTransportState(a);
       throw stateError('session_expired');
     }
-    await Promise.all([steps.reloadCapabilityContract(), steps.reloadWorkbenchSummary()]);
-    if (!ref.isCurrent()) return;
-    await steps.checkLocalStoreAndResumeOutbox();
+    void resumeOutbox();
+    const loads = await Promise.allSettled([steps.reloadCapabilityContract(), steps.reloadWorkbenchSummary()]);
+    await resumeOutbox();
+    for (const l of loads) if (l.status === 'rejected') throw l.reason;
   } catch (e) {
-    if (
-      !isStateErrorWith(e, 'session_expired') &&
-      !(e instanceof Error && e.message.trim() === 'session_expired')
-    )
-      return;
+    if (!isSessionExpired(e)) return;
+    stopWatch();
     if (!ref.isCurrent()) return;
     const b = steps.currentApiOrigin() ?? a;
     if (b.trim() !== a.trim()) await steps.forgetTenantTransportState(a).catch(() => undefined);
@@ -239,4 +258,8 @@ async function runWarmup(ref: BuildRef, key: string): Promise<void> {
       sourceKey: 'shell.warmup.session_expired',
     });
   }
+}
+
+function isSessionExpired(e: unknown): boolean {
+  return isStateErrorWith(e, 'session_expired') || (e instanceof Error && e.message.trim() === 'session_expired');
 }

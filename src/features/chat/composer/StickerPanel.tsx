@@ -7,6 +7,8 @@ import { SearchOutline, SetOutline, ShopbagOutline } from 'antd-mobile-icons';
 import { useContainer, useNotifier } from '@/core/useProvider';
 import { loadEmojiData, type EmojiData } from '@/core/ui/controls/emojiData';
 import { recentEmojiProvider, recentStickerProvider } from '@/core/storage/kv/recentLists';
+import { useAppLanguageCode } from '@/core/ui/appLanguage';
+import { EmojiPanelCell } from './EmojiPanelCell';
 import { StickerView } from './StickerView';
 import { AiPackIcon, BigYellowPackIcon, GifPackIcon, SuperPackIcon } from './icons';
 import { panelStickerIds, stickerDisplayName, stickerManifestEntriesProvider, type StickerManifestEntry } from './stickers';
@@ -29,8 +31,6 @@ export interface StickerPanelProps {
   readonly onNewline?: () => void;
   readonly onAction?: (label: string) => void;
 }
-
-const language = () => (typeof navigator === 'undefined' ? 'zh' : (document.documentElement.lang || navigator.language || 'zh').toLowerCase());
 
 function Chips(p: { readonly items: ReadonlyArray<{ id: string; label: string }>; readonly selected: string; readonly onPick: (id: string) => void }) {
   return (
@@ -84,7 +84,7 @@ function StickerTabView(p: {
     () => (selected === 'recent' ? recentStickersShown(recent, p.ids) : p.ids.filter((id) => stickerCategoryOf(p.data, id) === selected)),
     [selected, recent, p.ids, p.data],
   );
-  const lang = language();
+  const lang = useAppLanguageCode();
   return (
     <>
       <Chips items={PANEL_CATEGORIES} selected={selected} onPick={p.onCategory} />
@@ -93,24 +93,14 @@ function StickerTabView(p: {
         <div className="yv-sticker-empty">{selected === 'recent' ? '暂无最近使用' : '暂无内容'}</div>
       ) : (
         <div className="yv-sticker-grid">
-          {items.map((id) => {
-            const label = stickerDisplayName(p.entries, id, lang);
-            return (
-              <button
-                key={id}
-                type="button"
-                className="yv-composer-sticker-cell"
-                aria-label={label}
-                title={label}
-                disabled={p.busy}
-                style={{ opacity: p.busy ? 0.46 : 1 }}
-                onClick={() => p.onSelect(id)}
-              >
-                <StickerView name={id} size={44} animate repeat />
-                <span className="yv-sticker-label">{label}</span>
-              </button>
-            );
-          })}
+          {items.map((id) => (
+            <EmojiPanelCell
+              key={id}
+              stickerId={id}
+              name={stickerDisplayName(p.entries, id, lang)}
+              onTap={p.busy ? null : () => p.onSelect(id)}
+            />
+          ))}
         </div>
       )}
     </>

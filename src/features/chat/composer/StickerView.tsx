@@ -32,9 +32,11 @@ export interface StickerViewProps {
   readonly size: number;
   readonly animate?: boolean;
   readonly repeat?: boolean;
+  /** Shown as the sticker's tooltip. */
+  readonly title?: string;
 }
 
-export function StickerView({ name, size, animate = true, repeat = true }: StickerViewProps) {
+export function StickerView({ name, size, animate = true, repeat = true, title }: StickerViewProps) {
   const box = useRef<HTMLSpanElement>(null);
   const id = name.trim().toLowerCase();
   const emoji = emojiFromAssetName(id);
@@ -69,6 +71,7 @@ export function StickerView({ name, size, animate = true, repeat = true }: Stick
       data-sticker={id}
       role="img"
       aria-label={id}
+      title={title}
       style={{ width: size, height: size, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', fontSize: size * 0.8, lineHeight: 1 }}
     >
       {emoji}

@@ -1,3 +1,4 @@
+import { effectiveLanguageCode, localeLanguageCode } from '@/core/ui/appLanguage';
 import { describe, expect, it } from 'vitest';
 import {
   builtInStickerIds,
@@ -37,12 +38,36 @@ describe('sticker data', () => {
     expect(panelStickerIds(['a'])).toEqual(['a']);
   });
 
-  it('names a sticker by the app language', () => {
-    const entries = [{ id: 'spin_star', en: 'Spin', zh: '旋转星' }, { id: 'sparkle', en: '', zh: '' }];
-    expect(stickerDisplayName(entries, 'spin_star', 'zh-CN')).toBe('旋转星');
-    expect(stickerDisplayName(entries, 'spin_star', 'en')).toBe('Spin');
-    expect(stickerDisplayName(entries, 'sparkle', 'zh')).toBe('sparkle');
-    expect(stickerDisplayName(entries, 'unknown', 'zh')).toBe('unknown');
+  const entries = [
+    { id: 'spin_star', en: 'Spin', zh: '旋转星' },
+    { id: 'sparkle', en: '', zh: '' },
+    { id: 'pulse_heart', en: 'Heart', zh: '   ' },
+    { id: 'pop_rocket', en: '  Rocket ', zh: ' 火箭 ' },
+  ];
+  it.each([
+    { name: 'app language zh', choice: 'zh', locale: 'en-US', id: 'spin_star', shown: '旋转星' },
+    { name: 'app language zh with a blank zh name', choice: 'zh', locale: 'zh-CN', id: 'pulse_heart', shown: 'Heart' },
+    { name: 'both names blank', choice: 'zh', locale: 'zh-CN', id: 'sparkle', shown: 'sparkle' },
+    { name: 'no choice, a Chinese locale', choice: null, locale: 'zh-CN', id: 'spin_star', shown: '旋转星' },
+    { name: 'no choice, a Chinese locale with an underscore', choice: null, locale: 'zh_Hant_TW', id: 'spin_star', shown: '旋转星' },
+    { name: 'no choice, an English locale', choice: null, locale: 'en-US', id: 'spin_star', shown: 'Spin' },
+    { name: 'a chosen en over a Chinese locale', choice: 'en', locale: 'zh-CN', id: 'spin_star', shown: 'Spin' },
+    { name: 'a blank choice follows the locale', choice: '  ', locale: 'zh-CN', id: 'spin_star', shown: '旋转星' },
+    { name: 'a sticker missing from the manifest', choice: 'zh', locale: 'zh-CN', id: 'wobble_hand', shown: 'wobble_hand' },
+    { name: 'padded names, Chinese', choice: 'ZH-cn', locale: 'en-US', id: 'pop_rocket', shown: '火箭' },
+    { name: 'padded names, English', choice: null, locale: 'en-GB', id: 'pop_rocket', shown: 'Rocket' },
+  ])('names a sticker: $name', ({ choice, locale, id, shown }) => {
+    expect(stickerDisplayName(entries, id, effectiveLanguageCode(choice, locale))).toBe(shown);
+  });
+
+  it.each([
+    ['zh-CN', 'zh'],
+    ['EN-us', 'en'],
+    ['iw-IL', 'he'],
+    ['in', 'id'],
+    ['not a locale!', 'not a locale!'],
+  ])('reads the language of locale %s as %s', (locale, code) => {
+    expect(localeLanguageCode(locale)).toBe(code);
   });
 });
 

@@ -87,12 +87,17 @@ export const stickerManifestIdsProvider = provider<Promise<string[]>>('stickerMa
 export const panelStickerIds = (manifestIds: readonly string[] | null) =>
   manifestIds && manifestIds.length > 0 ? manifestIds : builtInStickerIds;
 
-/** A sticker's display name for the app language: "zh" for Chinese, else "en", else the id. */
+/**
+ * A sticker's name for a language code: its trimmed "zh" for a Chinese code, else its trimmed "en",
+ * else the id (also for a sticker the manifest does not have).
+ */
 export function stickerDisplayName(entries: readonly StickerManifestEntry[], id: string, language: string): string {
   const e = entries.find((x) => x.id === id);
   if (!e) return id;
-  if (language.toLowerCase().startsWith('zh') && e.zh !== '') return e.zh;
-  return e.en !== '' ? e.en : id;
+  const zh = e.zh.trim();
+  const en = e.en.trim();
+  if (language.toLowerCase().startsWith('zh') && zh !== '') return zh;
+  return en !== '' ? en : id;
 }
 
 /** Records a sent sticker as recent only when the manifest has it; a failure of either step is ignored. */

@@ -140,6 +140,13 @@ export class OutboxDao {
     return this.db.watch(['outbox'], () => this.listChannel(channelId), listener, onError);
   }
 
+  /** The rows not yet sent (pending, sending or failed) of every conversation, now and after every change. */
+  watchUnsent(listener: (rows: OutboxRow[]) => void, onError?: (error: Error) => void): () => void {
+    const unsent = inArray(outbox.status, [...UNFINISHED_STATUSES, 'failed']);
+    const read = () => plainDbErrors(appOrm(this.db).select().from(outbox).where(unsent).orderBy(...creationOrder));
+    return this.db.watch(['outbox'], read, listener, onError);
+  }
+
   /** The conversations with unfinished rows. */
   async channelsToResume(): Promise<number[]> {
     const rows = await plainDbErrors(

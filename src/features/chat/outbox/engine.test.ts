@@ -318,9 +318,8 @@ describe('OutboxEngine: the tenant answering again', () => {
     await until(async () => (await dao.findByRequest('b'))?.status === 'sent');
     expect(handler.dispatched).toEqual([...Array(5).fill('a'), 'a', 'a', 'b']);
     expect(await dao.findByRequest('a')).toMatchObject({ status: 'sent', attemptCount: 1 });
-    // The answer came at once: the retry waited out the ladder's longest wait (8 s) from the failure.
-    expect(delays.waits[4]).toBeGreaterThan(7000);
-    expect(delays.waits[4]).toBeLessThanOrEqual(8000);
+    // The try follows the answer: only the ladder's own waits, none after the failure.
+    expect(delays.waits).toEqual([200, 400, 800, 1600, 200]);
   });
 });
 

@@ -65,9 +65,8 @@ export class OutboxEngine {
   readonly #again = new Map<number, boolean>();
   readonly #prefetched = new Set<string>();
   readonly #stop = new AbortController();
-  /** When a text ran out of tries: the tenant's next answer sends it again, but not before the longest wait. */
-  #exhaustedAt: number | null = null;
-  #answerRetryPending = false;
+  /** A text ran out of tries: the tenant's next answer sends it again. */
+  #exhausted = false;
 
   constructor(dao: OutboxDao, dispatcher: OutboxDispatcher, options: OutboxEngineOptions = {}) {
     this.#dao = dao;
@@ -134,17 +133,14 @@ export class OutboxEngine {
     }
   }
 
-  /** The tenant answered a call: texts that ran out of tries while it could not be reached go again. */
+  /**
+   * The tenant answered a call: texts that ran out of tries while it could not be reached go again at
+   * once. Only an answer after the failure counts (the failed tries' own answers came before it).
+   */
   tenantAnswered(): void {
-    if (this.#exhaustedAt === null || this.#answerRetryPending || this.stopped) return;
-    // A tenant that answers every call with a failure gets these tries no more often than the ladder's cap.
-    const wait = Math.max(0, this.#exhaustedAt + BACKOFF_CAP_MS - Date.now());
-    this.#answerRetryPending = true;
-    void this.#delay(wait, this.#stop.signal).then(() => {
-      this.#answerRetryPending = false;
-      this.#exhaustedAt = null;
-      return this.resumeRetryable();
-    });
+    if (!this.#exhausted || this.stopped) return;
+    this.#exhausted = false;
+    void this.resumeRetryable();
   }
 
   /** A conversation's room opened: its retryable failed rows go again, then its drain starts. */
@@ -248,6 +244,6 @@ export class OutboxEngine {
     }
     await this.#dao.markFailed(request, error);
     this.#log(`outbox.failed.exhausted request=${request} attempts=${attempts}`);
-    if (isRetryableFailedText({ ...row, status: 'failed', lastError: error })) this.#exhaustedAt = Date.now();
+    if (isRetryableFailedText({ ...row, status: 'failed', lastError: error })) this.#exhausted = true;
   }
 }

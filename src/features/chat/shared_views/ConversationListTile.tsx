@@ -1,5 +1,5 @@
 /** One row of the messages home's conversation list, and the conversation avatars it and the sheet use. */
-import type { CSSProperties } from 'react';
+import type { CSSProperties, SyntheticEvent } from 'react';
 import { formatShortDateTime, NetworkAvatar, withAlpha, yvColors } from '@/core/ui';
 import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
 import type { ConversationAvatarStackEntry, ConversationListItem } from '../data';
@@ -174,6 +174,52 @@ export interface ConversationListTileProps {
   readonly renderSticker?: StickerRenderer;
   /** The clock the time column compares with; the wall clock unless a test fixes it. */
   readonly now?: () => number;
+  /** Texts of the conversation not yet sent: still going, or given up (then `onResend` sends them again). */
+  readonly unsent?: 'sending' | 'failed' | null;
+  readonly onResend?: () => void;
+}
+
+/** "发送中", or "发送失败" with its "重发", in front of a row's preview. */
+function UnsentMark({ status, onResend }: { status: 'sending' | 'failed'; onResend?: () => void }) {
+  if (status === 'sending')
+    return (
+      <span data-testid="conversation-unsent" style={{ flex: 'none', fontSize: 12, color: yvColors.tertiaryText }}>
+        发送中
+      </span>
+    );
+  // The row's own tap and long press stay off the button.
+  const stop = (e: SyntheticEvent) => e.stopPropagation();
+  return (
+    <span data-testid="conversation-unsent" style={{ flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+      <span style={{ fontSize: 12, color: yvColors.danger }}>发送失败</span>
+      {onResend && (
+        <button
+          type="button"
+          onClick={(e) => {
+            stop(e);
+            onResend();
+          }}
+          onPointerDown={stop}
+          onPointerUp={stop}
+          onTouchStart={stop}
+          onTouchEnd={stop}
+          onMouseDown={stop}
+          onMouseUp={stop}
+          style={{
+            border: 'none',
+            background: 'none',
+            padding: '0 2px',
+            minHeight: 18,
+            fontSize: 12,
+            color: yvColors.primary,
+            cursor: 'pointer',
+          }}
+        >
+          重发
+        </button>
+      )}
+    </span>
+  );
 }
 
 export function ConversationListTile({
@@ -185,6 +231,8 @@ export function ConversationListTile({
   onLongPress,
   renderSticker = animatedSticker,
   now,
+  unsent = null,
+  onResend,
 }: ConversationListTileProps) {
   const press = useLongPress(onTap, onLongPress ?? null);
   const tint = conversationRowTint(current, item.appIsPinned);
@@ -242,30 +290,35 @@ export function ConversationListTile({
             {formatShortDateTime(item.lastActivityAt, timeZone, now)}
           </span>
         </div>
-        {preview.kind === 'sticker' ? (
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              minWidth: 0,
-              fontSize: 13,
-              color: secondary,
-              height: 18,
-            }}
-          >
-            {preview.author !== '' && (
-              <span style={{ ...oneLine, flexShrink: 1 }}>{`${preview.author}: `}</span>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+          {unsent !== null && <UnsentMark status={unsent} onResend={onResend} />}
+          <div style={{ flex: 1, minWidth: 0 }}>
+            {preview.kind === 'sticker' ? (
+              <div
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  minWidth: 0,
+                  fontSize: 13,
+                  color: secondary,
+                  height: 18,
+                }}
+              >
+                {preview.author !== '' && (
+                  <span style={{ ...oneLine, flexShrink: 1 }}>{`${preview.author}: `}</span>
+                )}
+                {renderSticker(preview.stickerId, 18)}
+              </div>
+            ) : (
+              <div
+                data-testid="conversation-preview"
+                style={{ ...oneLine, fontSize: 13, color: secondary, lineHeight: '18px', height: 18 }}
+              >
+                {preview.text}
+              </div>
             )}
-            {renderSticker(preview.stickerId, 18)}
           </div>
-        ) : (
-          <div
-            data-testid="conversation-preview"
-            style={{ ...oneLine, fontSize: 13, color: secondary, lineHeight: '18px', height: 18 }}
-          >
-            {preview.text}
-          </div>
-        )}
+        </div>
       </div>
     </div>
   );

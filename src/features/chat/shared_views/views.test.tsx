@@ -94,6 +94,34 @@ describe('conversation row', () => {
   });
 });
 
+describe('conversation row with unsent texts', () => {
+  const cases = [
+    { unsent: null, shown: null },
+    { unsent: 'sending' as const, shown: '发送中' },
+    { unsent: 'failed' as const, shown: '发送失败重发' },
+  ];
+  it.each(cases)('$unsent shows $shown; its 重发 sends again without opening the room', ({ unsent, shown }) => {
+    const onTap = vi.fn();
+    const onResend = vi.fn();
+    render(
+      <ConversationListTile
+        item={item({ last_message_preview: '断网时发的' })}
+        timeZone="Asia/Shanghai"
+        unreadCount={0}
+        current={false}
+        onTap={onTap}
+        unsent={unsent}
+        onResend={onResend}
+      />,
+    );
+    expect(screen.queryByTestId('conversation-unsent')?.textContent ?? null).toBe(shown);
+    expect(screen.getByTestId('conversation-preview').textContent).toBe('断网时发的');
+    if (unsent !== 'failed') return;
+    fireEvent.click(screen.getByRole('button', { name: '重发' }));
+    expect([onResend.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
 describe('notice card', () => {
   const message = ChatMessage.fromJson({
     id: 41,

@@ -88,6 +88,50 @@ describe('tracking', () => {
   });
 });
 
+describe('source models', () => {
+  const naming = (id: number, sourceModels: unknown) =>
+    testMessage(id, 'assistant', {
+      session_id: 1,
+      contact_projection: {
+        contract_version: 1,
+        provider_module: 'mobile_ai',
+        has_contacts: true,
+        digest: digestOf(id),
+        ...(sourceModels === undefined ? {} : { source_models: sourceModels }),
+      },
+    });
+  it.each([
+    { name: 'no messages', messages: [], models: [] },
+    { name: 'no source_models key', messages: [naming(1, undefined)], models: [] },
+    { name: 'a single text instead of a list', messages: [naming(1, 'res.partner')], models: [] },
+    { name: 'texts mixed with numbers, none and maps', messages: [naming(1, ['res.partner', 7, null, { m: 'x' }, 'crm.lead'])], models: ['crm.lead', 'res.partner'] },
+    {
+      name: 'two messages naming res.partner and one crm.lead',
+      messages: [naming(1, ['res.partner']), naming(2, ['res.partner']), naming(3, ['crm.lead'])],
+      models: ['crm.lead', 'res.partner'],
+    },
+    { name: 'a plain message beside a protected one', messages: [testMessage(1, 'assistant'), naming(2, ['hr.employee'])], models: ['hr.employee'] },
+  ])('$name', ({ messages, models }) => {
+    const { list } = setUp(originalAll);
+    list.syncMessages(messages);
+    // Every protected message is held; what differs is what its projection names.
+    expect(list.tracked.size).toBe(messages.filter((m) => m.contactProjection !== null).length);
+    expect([...list.models].sort()).toEqual(models);
+    expect(list.models.has('crm.lead')).toBe(models.includes('crm.lead'));
+  });
+
+  it('follows the list: a dropped message takes its models along, and each answer is a fresh set', () => {
+    const { list } = setUp(originalAll);
+    list.syncMessages([naming(1, ['res.partner']), naming(2, ['crm.lead'])]);
+    const first = list.models;
+    expect([...first].sort()).toEqual(['crm.lead', 'res.partner']);
+    list.syncMessages([naming(1, ['res.partner'])]);
+    expect([...list.models]).toEqual(['res.partner']);
+    expect(list.models).not.toBe(list.models);
+    expect([...first].sort()).toEqual(['crm.lead', 'res.partner']);
+  });
+});
+
 describe('loading', () => {
   it.each([
     ['enabled and revealing', 'enabled', true, true],

@@ -1,11 +1,14 @@
 /** The filter tab bar of the messages home and the sheet that reorders its tabs. */
-import { useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { LineIcon, showAppBottomSheet, useOverlay, yvColors } from '@/core/ui';
+import { SortableRows } from '@/core/ui/controls/SortableRows';
+import { keyboardInsetSource } from '@/platform/keyboard';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import type { Container } from '@/core/providers';
 import { MessageFilterTabChip } from '../../shared_views/homeViews';
 import {
   applyMessageFilterTab,
+  filterSheetHeights,
   filterTabOf,
   isMessageFilterTabSelected,
   messageFilterTabsProvider,
@@ -113,36 +116,24 @@ export async function openMessageFilterCustomizer(container: Container): Promise
 function FilterCustomizer({ initial, container }: { initial: MessageFilterKey[]; container: Container }) {
   const overlay = useOverlay();
   const [keys, setKeys] = useState<readonly MessageFilterKey[]>(initial);
-  const [drag, setDrag] = useState<{ from: number; dy: number } | null>(null);
-  const start = useRef(0);
-  const maxHeight = Math.max(160, window.innerHeight - 8);
-  const listHeight = Math.min(keys.length * ROW, Math.max(ROW, maxHeight - 102));
+  const keyboard = useKeyboardInset();
+  const insets = useSafeAreaInsets();
+  const { panel, list } = filterSheetHeights({
+    screen: window.innerHeight,
+    topInset: insets.top,
+    bottomInset: insets.bottom,
+    keyboard,
+    rows: keys.length,
+  });
 
-  const drop = (from: number, dy: number) => {
-    const to = Math.max(0, Math.min(keys.length, from + Math.round(dy / ROW) + (dy > 0 ? 1 : 0)));
-    const next = moveFilterKey(keys, from, to);
+  const drop = (from: number, insertAt: number) => {
+    const next = moveFilterKey(keys, from, insertAt);
     setKeys(next);
     void container
       .read(messageFilterTabsProvider.notifier)
       .saveOrder(next)
       .catch(() => undefined);
   };
-
-  const handlers = (i: number) => ({
-    onPointerDown: (e: PointerEvent) => {
-      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-      start.current = e.clientY;
-      setDrag({ from: i, dy: 0 });
-    },
-    onPointerMove: (e: PointerEvent) => {
-      if (drag?.from === i) setDrag({ from: i, dy: e.clientY - start.current });
-    },
-    onPointerUp: () => {
-      if (drag?.from === i && Math.abs(drag.dy) >= ROW / 2) drop(i, drag.dy);
-      setDrag(null);
-    },
-    onPointerCancel: () => setDrag(null),
-  });
 
   return (
     <div
@@ -151,8 +142,11 @@ function FilterCustomizer({ initial, container }: { initial: MessageFilterKey[];
         background: yvColors.fill,
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,
-        padding: '8px 12px calc(12px + env(safe-area-inset-bottom))',
-        maxHeight,
+        // Clear of the side and bottom insets, and of the keyboard when one is up.
+        margin: `0 ${insets.right}px 0 ${insets.left}px`,
+        padding: `8px 12px ${12 + insets.bottom}px`,
+        marginBottom: keyboard,
+        maxHeight: panel,
         boxSizing: 'border-box',
       }}
     >
@@ -162,22 +156,25 @@ function FilterCustomizer({ initial, container }: { initial: MessageFilterKey[];
       <div
         role="list"
         aria-label="筛选顺序"
+        data-testid="filter-order-list"
         style={{
           background: yvColors.white,
           borderRadius: 12,
-          height: listHeight,
+          height: list,
           overflowY: 'auto',
-          touchAction: 'none',
+          overscrollBehavior: 'contain',
         }}
       >
-        {keys.map((key, i) => {
-          const moving = drag?.from === i;
-          return (
+        <SortableRows
+          rows={keys}
+          rowId={(key) => key}
+          lift="longPress"
+          onDrop={drop}
+          renderRow={(key, i, handle) => (
             <div
-              key={key}
               role="listitem"
               data-testid={`filter-row-${key}`}
-              {...handlers(i)}
+              data-lifted={handle?.dragging || undefined}
               style={{
                 height: ROW,
                 display: 'flex',
@@ -185,11 +182,7 @@ function FilterCustomizer({ initial, container }: { initial: MessageFilterKey[];
                 padding: '0 16px',
                 boxSizing: 'border-box',
                 borderBottom: i < keys.length - 1 ? `0.5px solid ${yvColors.border}` : undefined,
-                transform: moving ? `translateY(${drag.dy}px)` : undefined,
-                background: moving ? yvColors.fill : yvColors.white,
-                position: 'relative',
-                zIndex: moving ? 1 : 0,
-                userSelect: 'none',
+                background: handle?.dragging ? yvColors.fill : yvColors.white,
                 cursor: 'grab',
               }}
             >
@@ -207,8 +200,8 @@ function FilterCustomizer({ initial, container }: { initial: MessageFilterKey[];
               </span>
               <LineIcon paths={DRAG} size={18} color={yvColors.tertiaryText} />
             </div>
-          );
-        })}
+          )}
+        />
       </div>
       <button
         type="button"
@@ -230,4 +223,36 @@ function FilterCustomizer({ initial, container }: { initial: MessageFilterKey[];
       </button>
     </div>
   );
+}
+
+/** The on-screen keyboard's height, followed as it moves. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(() => keyboardInsetSource().currentInset());
+  useEffect(() => {
+    const source = keyboardInsetSource();
+    const update = () => setInset(source.currentInset());
+    update();
+    return source.onMetricsChanged(update);
+  }, []);
+  return inset;
+}
+
+/** The system insets of the screen (notch, home indicator, rounded sides), read once per sheet. */
+function useSafeAreaInsets(): { top: number; right: number; bottom: number; left: number } {
+  const [insets] = useState(readSafeAreaInsets);
+  return insets;
+}
+
+function readSafeAreaInsets() {
+  const none = { top: 0, right: 0, bottom: 0, left: 0 };
+  if (typeof document === 'undefined' || !document.body) return none;
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+  document.body.appendChild(probe);
+  const cs = getComputedStyle(probe);
+  const px = (v: string) => Number.parseFloat(v) || 0;
+  const out = { top: px(cs.paddingTop), right: px(cs.paddingRight), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft) };
+  probe.remove();
+  return out;
 }

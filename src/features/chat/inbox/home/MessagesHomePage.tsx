@@ -46,6 +46,8 @@ import {
   messageSearchTextProvider,
 } from '../list/selections';
 import { visibleConversations } from '../list/visible';
+import { unsentConversationsProvider } from '../list/unsent';
+import { outboxEngineProvider } from '../../outbox/providers';
 import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
 import { callApiProvider, readCallMinutesAutoEnabledOf } from '@/features/call';
 import { conversationOpenTarget, starredOpenTarget, type HomeLinks } from './locations';
@@ -316,6 +318,7 @@ function ConversationRows({
   const [list, notifier] = useNotifier(conversationListProvider);
   const { items } = useOverlaidList();
   const [overrides] = useNotifier(unreadOverridesProvider);
+  const [unsent] = useNotifier(unsentConversationsProvider);
   const scope = useProvider(messageListScopeProvider);
   const topTab = useProvider(messageListTopTabProvider);
   const category = useProvider(messageListCategoryProvider);
@@ -348,6 +351,11 @@ function ConversationRows({
     const target = conversationOpenTarget(item, links);
     links.debug(target.debugLine);
     void navigate(target.location, target.extra ? { state: target.extra } : undefined);
+  };
+
+  const resendFailed = async (requests: readonly string[]) => {
+    const engine = container.read(outboxEngineProvider);
+    for (const r of requests) await engine.resend(r);
   };
 
   const actions = async (item: ConversationListItem) => {
@@ -415,6 +423,8 @@ function ConversationRows({
           current={highlighted === item.key}
           onTap={() => open(item)}
           onLongPress={scope === 'messages' && item.type === 'channel' ? () => void actions(item) : null}
+          unsent={unsent.get(item.channelId)?.status ?? null}
+          onResend={() => void resendFailed(unsent.get(item.channelId)?.failed ?? [])}
         />
       )}
     />

@@ -132,6 +132,24 @@ export function moveFilterKey<T>(list: readonly T[], from: number, to: number): 
   return next;
 }
 
+export const FILTER_ROW_HEIGHT = 48;
+
+/**
+ * The reorder sheet's heights: the panel at most a = max(160, screen − insets − keyboard − 8), and
+ * its list box min(rows × 48, max(48, a − 102)), scrolling when the rows do not fit.
+ */
+export function filterSheetHeights(m: {
+  readonly screen: number;
+  readonly topInset: number;
+  readonly bottomInset: number;
+  readonly keyboard: number;
+  readonly rows: number;
+}): { readonly panel: number; readonly list: number } {
+  const panel = Math.max(160, m.screen - m.topInset - m.bottomInset - m.keyboard - 8);
+  const list = Math.min(m.rows * FILTER_ROW_HEIGHT, Math.max(FILTER_ROW_HEIGHT, panel - 102));
+  return { panel, list };
+}
+
 export type FilterOrderState =
   | { readonly status: 'loading' }
   | { readonly status: 'data'; readonly value: readonly MessageFilterKey[] }
@@ -153,18 +171,44 @@ export class MessageFilterTabsNotifier extends Notifier<FilterOrderState> {
   async #load(): Promise<void> {
     try {
       const order = await this.#fromServer((api, login) => api.getFilterOrder(login));
+      // An order the user arranged meanwhile stays; its save tells the server.
+      if (this.#wanted !== null) return;
       this.setState({ status: 'data', value: orderedQuickFilterKeys(order ?? []) });
     } catch (e) {
+      if (this.#wanted !== null) return;
       this.setState({ status: 'error', error: e instanceof Error ? e : new Error(String(e)) });
     }
   }
 
-  /** Shows the order at once, then stores it; a failed save is neither shown nor rolled back. */
-  async saveOrder(keys: readonly string[]): Promise<void> {
+  /** The newest order the user arranged (null before any); the one the saves work towards. */
+  #wanted: readonly MessageFilterKey[] | null = null;
+  #saving: Promise<void> | null = null;
+
+  /**
+   * Shows the order at once, then stores it. One save runs at a time and the newest order wins: an
+   * order arranged while a save runs goes next (orders between are skipped), and a reply is shown only
+   * while no newer order waits. A failed save is neither shown nor rolled back.
+   */
+  saveOrder(keys: readonly string[]): Promise<void> {
     const order = orderedQuickFilterKeys(keys);
+    this.#wanted = order;
     this.setState({ status: 'data', value: order });
-    const saved = await this.#fromServer((api, login) => api.setFilterOrder(login, order));
-    if (saved) this.setState({ status: 'data', value: orderedQuickFilterKeys(saved) });
+    this.#saving ??= this.#drainSaves();
+    return this.#saving;
+  }
+
+  async #drainSaves(): Promise<void> {
+    try {
+      let sent: readonly MessageFilterKey[] | null = null;
+      while (this.#wanted !== sent) {
+        const order: readonly MessageFilterKey[] = this.#wanted!;
+        sent = order;
+        const saved = await this.#fromServer((api, login) => api.setFilterOrder(login, order)).catch(() => null);
+        if (saved && this.#wanted === order) this.setState({ status: 'data', value: orderedQuickFilterKeys(saved) });
+      }
+    } finally {
+      this.#saving = null;
+    }
   }
 
   /** The first login's answer; null without a client or logins, or when each gave a service error. */

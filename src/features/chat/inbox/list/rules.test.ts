@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, disposeContainer, type Container } from '@/core/providers';
 import { ChatMessage } from '../../data';
 import {
   applyMessageFilterTab,
   CANONICAL_FILTER_TABS,
+  filterSheetHeights,
   isMessageFilterTabSelected,
   messageFilterTabsProvider,
   moveFilterKey,
@@ -51,10 +52,83 @@ describe('filter tabs', () => {
     );
   });
 
-  it('moves a dragged row to its drop index', () => {
-    expect(moveFilterKey(['a', 'b', 'c', 'd'], 0, 3)).toEqual(['b', 'c', 'a', 'd']);
-    expect(moveFilterKey(['a', 'b', 'c', 'd'], 3, 0)).toEqual(['d', 'a', 'b', 'c']);
-    expect(moveFilterKey(['a', 'b'], 1, 2)).toEqual(['a', 'b']);
+  it.each([
+    { from: 0, to: 3, order: 'bcad', name: 'the first row below the third' },
+    { from: 3, to: 0, order: 'dabc', name: 'the last row to the top' },
+    { from: 1, to: 2, order: 'abcd', name: 'a row just below itself stays' },
+    { from: 1, to: 1, order: 'abcd', name: 'a row onto itself stays' },
+    { from: 0, to: 4, order: 'bcda', name: 'the first row to the end' },
+    { from: 2, to: 9, order: 'abdc', name: 'a drop beyond the end lands last' },
+    { from: 5, to: 0, order: 'abcd', name: 'an unknown row changes nothing' },
+  ])('moves a dragged row to its drop index: $name', ({ from, to, order }) => {
+    expect(moveFilterKey([...'abcd'], from, to).join('')).toBe(order);
+  });
+
+  it.each([
+    { name: 'a tall phone fits all twelve rows', screen: 844, top: 47, bottom: 34, keyboard: 0, panel: 755, list: 576 },
+    { name: 'a short screen with a keyboard shrinks the box to a − 102', screen: 667, top: 20, bottom: 0, keyboard: 300, panel: 339, list: 237 },
+    { name: 'a keyboard taller than the room left keeps 160 and one row', screen: 568, top: 20, bottom: 0, keyboard: 420, panel: 160, list: 58 },
+    { name: 'never below one row', screen: 300, top: 44, bottom: 34, keyboard: 200, panel: 160, list: 58 },
+  ])('the reorder sheet\'s heights: $name', ({ screen, top, bottom, keyboard, panel, list }) => {
+    expect(filterSheetHeights({ screen, topInset: top, bottomInset: bottom, keyboard, rows: 12 })).toEqual({ panel, list });
+  });
+
+  it.each([
+    { stored: [], first: ['notifications', 'tabMessages'] },
+    { stored: ['', '  ', 'starred', 'STARRED', 'starred'], first: ['starred', 'notifications'] },
+    { stored: ['muted', ' muted ', 'bogus', 'atMe'], first: ['muted', 'atMe', 'notifications'] },
+  ])('shows the twelve filters once each for the stored order $stored', ({ stored, first }) => {
+    const keys = orderedQuickFilterKeys(stored);
+    expect([keys.length, new Set(keys).size]).toEqual([12, 12]);
+    expect(keys.slice(0, first.length)).toEqual(first);
+  });
+
+  it('before any tap the selected chip is 通知; no top-tab chip on channels with directChats', () => {
+    const selected = (s: [MessageListScope, MessageListTopTab, MessageListCategory]) =>
+      CANONICAL_FILTER_TABS.filter((x) => isMessageFilterTabSelected(x.key, ...s)).map((x) => x.label);
+    expect(selected(['notifications', 'messages', 'all'])).toEqual(['通知']);
+    expect(selected(['messages', 'channels', 'directChats'])).toEqual(['单聊']);
+  });
+
+  it('saves one order at a time; the newest wins though the first save answers last', async () => {
+    const api = new ScriptedMailApi();
+    api.filterOrder = [];
+    c = listContainer(api, ['zhangsan']);
+    c.store.sub(messageFilterTabsProvider.atom, () => undefined);
+    await flush();
+    api.holdSaves = true;
+    const tabs = c.read(messageFilterTabsProvider.notifier);
+    const shown = () => {
+      const s = c!.read(messageFilterTabsProvider);
+      return s.status === 'data' ? s.value[0] : null;
+    };
+    void tabs.saveOrder(['starred']);
+    await flush();
+    const last = tabs.saveOrder(['muted']);
+    await flush();
+    // The second order waits for the first save; the shown order is the user's.
+    expect([api.savedOrders.map((o) => o[0]), shown()]).toEqual([['starred'], 'muted']);
+    api.heldSaves.shift()!();
+    await vi.waitFor(() => expect(api.heldSaves).toHaveLength(1));
+    expect(shown()).toBe('muted');
+    api.heldSaves.shift()!();
+    await last;
+    expect([api.savedOrders.map((o) => o[0]), api.storedOrder?.[0], shown()]).toEqual([['starred', 'muted'], 'muted', 'muted']);
+  });
+
+  it('a failed save keeps the order as arranged; a load answering after a drop does not undo it', async () => {
+    const api = new ScriptedMailApi();
+    let answerLoad!: (keys: string[]) => void;
+    api.getFilterOrder = () => new Promise<string[]>((r) => (answerLoad = r));
+    api.setFilterOrder = () => Promise.reject(serviceError('internal_error'));
+    c = listContainer(api, ['zhangsan']);
+    c.store.sub(messageFilterTabsProvider.atom, () => undefined);
+    await flush();
+    await c.read(messageFilterTabsProvider.notifier).saveOrder(['inbox']);
+    answerLoad(['muted']);
+    await flush();
+    const s = c.read(messageFilterTabsProvider);
+    expect(s.status === 'data' && s.value[0]).toBe('inbox');
   });
 
   it('selects exactly the applied tab, every tab in turn', () => {

@@ -75,8 +75,16 @@ export class ScriptedMailApi {
     return this.filterOrder;
   }
 
+  /** The order the fake tenant keeps: written as each save is handled. */
+  storedOrder: string[] | null = null;
+  /** While set, each save waits for its own release before it is handled and answered. */
+  holdSaves = false;
+  readonly heldSaves: Array<() => void> = [];
+
   async setFilterOrder(_login: string, keys: readonly string[]): Promise<string[]> {
     this.savedOrders.push([...keys]);
+    if (this.holdSaves) await new Promise<void>((release) => this.heldSaves.push(release));
+    this.storedOrder = [...keys];
     return [...keys];
   }
 }

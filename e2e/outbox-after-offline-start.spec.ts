@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type DevServerHandle } from './support/devserver';
+import { lisiAccount, signedInPhone } from './support/phone';
+
+const TEXTS = [1, 2, 3, 4, 5].map((n) => `离线第${n}条消息`);
+
+const stored = async (devServer: DevServerHandle, text: string) =>
+  (await devServer.hook<{ count: number }>('message-count', { channel_id: 17, text })).count;
+
+/** Waits until the page's service worker is active, so that the app opens again without the network. */
+async function workerActive(page: Page) {
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state !== 'activated')
+      await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()));
+  });
+}
+
+const homeRow = (page: Page) => page.locator('[data-testid^="conversation-row-"]').filter({ hasText: '资料分享群' });
+
+test('texts queued offline go out when the network returns, though the app was reopened offline and no room is open', async ({
+  browser,
+  devServer,
+}, testInfo) => {
+  // Two phones sign in and one starts twice: a long journey on a busy machine.
+  test.setTimeout(150_000);
+  const page = await signedInPhone(browser, devServer);
+  const context = page.context();
+  await workerActive(page);
+  await homeRow(page).tap();
+  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+
+  // Offline, five texts wait in the room as "发送中".
+  await context.setOffline(true);
+  await page.getByPlaceholder('发送消息…').tap();
+  for (const text of TEXTS.slice(0, 4)) {
+    await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('chat-row').filter({ hasText: text }).getByText('发送中')).toBeVisible();
+  }
+  // The last one is cut by the app closing right after Enter: only the send journal may hold it.
+  await page.keyboard.type(TEXTS[4]!);
+  await page.keyboard.press('Enter');
+
+  // The app is closed and opened again, still offline: the tenant's contract cannot load.
+  await page.close();
+  const again = await context.newPage();
+  await again.goto(devServer.appUrl);
+  await expect(again.getByText('能力清单加载失败', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await again.screenshot({ path: testInfo.outputPath('home-offline-unsent.png') });
+  for (const text of TEXTS) expect(await stored(devServer, text)).toBe(0);
+
+  // The network returns; the person stays on the messages home.
+  await context.setOffline(false);
+  const back = Date.now();
+  await expect.poll(async () => (await Promise.all(TEXTS.map((t) => stored(devServer, t)))).join(','), { timeout: 5_000 }).toBe('1,1,1,1,1');
+  const ms = Date.now() - back;
+  testInfo.annotations.push({ type: 'network back → last text stored', description: `${ms} ms` });
+  console.log(`network back → last text stored: ${ms} ms`);
+  await expect(homeRow(again)).toContainText(TEXTS[4], { timeout: 10_000 });
+  await expect(homeRow(again).getByTestId('conversation-unsent')).toHaveCount(0, { timeout: 10_000 });
+  await expect(again).toHaveURL(/\/messages$/);
+  await again.screenshot({ path: testInfo.outputPath('home-back-online.png') });
+
+  // 李四 sees each text once, in the order written.
+  const lisi = await signedInPhone(browser, devServer, lisiAccount);
+  await homeRow(lisi).tap();
+  await expect(lisi.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+  const rows = lisi.getByTestId('chat-row').filter({ hasText: /离线第\d条消息/ });
+  await expect(rows).toHaveCount(5, { timeout: 15_000 });
+  expect((await rows.allTextContents()).map((t) => /离线第\d条消息/.exec(t)?.[0])).toEqual(TEXTS);
+  await lisi.screenshot({ path: testInfo.outputPath('lisi-room.png') });
+  await lisi.context().close();
+  await context.close();
+});
+
+test('the messages home marks a conversation whose text failed, and its 重发 sends it without opening the room', async ({
+  browser,
+  devServer,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const page = await signedInPhone(browser, devServer);
+  await homeRow(page).tap();
+  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+  // The tenant refuses the send once: the text ends "发送失败" and waits for the person.
+  await devServer.hook('fail-next', { path: '/mobile/mail/messages/send_text', code: 'forbidden' });
+  await page.getByPlaceholder('发送消息…').tap();
+  await page.keyboard.type('被拒后重发的消息');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('chat-row').filter({ hasText: '被拒后重发的消息' }).getByText('发送失败')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '返回' }).first().tap();
+
+  const mark = homeRow(page).getByTestId('conversation-unsent');
+  await expect(mark).toHaveText('发送失败重发', { timeout: 15_000 });
+  await page.screenshot({ path: testInfo.outputPath('home-failed-mark.png') });
+  expect(await stored(devServer, '被拒后重发的消息')).toBe(0);
+  await mark.getByRole('button', { name: '重发' }).tap();
+  await expect.poll(() => stored(devServer, '被拒后重发的消息'), { timeout: 15_000 }).toBe(1);
+  await expect(mark).toHaveCount(0, { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/messages$/);
+  await page.context().close();
+});
