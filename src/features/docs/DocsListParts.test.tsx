@@ -17,7 +17,7 @@ function List(p: { entries: readonly DocumentEntry[]; onOpen: (e: DocumentEntry)
   return (
     <div>
       {p.entries.map((entry, i) => (
-        <DocsListEntry key={`${entry.id}:${i}`} entry={entry} kind="my" onOpen={p.onOpen} onMore={p.onMore} press={press} />
+        <DocsListEntry key={`${entry.id}:${i}`} entry={entry} kind="browse" onOpen={p.onOpen} onMore={p.onMore} press={press} />
       ))}
     </div>
   );
