@@ -79,7 +79,7 @@ async function checkRoom(page: Page, steps: number, seen: Set<Kind>, label: stri
   expect([...new Set(problems)]).toEqual([]);
 }
 
-for (const width of [320, 390]) {
+for (const width of [320, 390, 430]) {
   test(`at ${width} px every kind of bubble and the reaction grid stay inside their column`, async ({ browser, devServer }, testInfo) => {
     test.setTimeout(120_000);
     const page = await phoneOfWidth(browser, devServer, width);
