@@ -129,6 +129,11 @@ test('a person previews each kind of document and saves one to downloads', async
   await expect(md.locator('table')).toContainText('首页改版');
   await expect(md).toContainText('完成需求评审');
   await expect(md).toContainText('🚀');
+  // The alert and the footnotes carry Chinese titles.
+  await expect(md.getByText('注意', { exact: true })).toBeVisible();
+  await expect(md).toContainText('截至周五。');
+  await expect(md).not.toContainText(/Note|Footnotes|Back to reference/);
+  await md.getByText('截至周五。').scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('markdown.png') });
   await back();
 

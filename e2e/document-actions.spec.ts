@@ -34,6 +34,9 @@ test('a person renames, trashes and restores, copies a link, finds a document\'s
   await expect(info.getByRole('heading', { name: '文件信息' })).toBeVisible();
   await expect(info.getByTestId('document-info-row').first()).toHaveText(/类型\s*md/);
   await expect(info.getByText('沟通记录')).toBeVisible();
+  // The discussion is the document's own: no lead's release to the pool.
+  await expect(info.getByText('补充了附录里的图表（3）')).toBeVisible();
+  await expect(info.getByText(/放回公海|线索/)).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('info-page.png') });
   await info.getByRole('button', { name: '返回' }).tap();
   await expect(info).toHaveCount(0);

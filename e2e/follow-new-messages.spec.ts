@@ -54,6 +54,8 @@ test('the open room follows each new message above the composer, short or tall, 
   const list = lisi.locator('.yv-chat-virtuoso');
   await touchSwipe(lisi, list, 500);
   await expect(lisi.getByTestId('jump-to-latest')).toBeVisible();
+  // Older rows below the reader are not new: no count yet.
+  await expect(lisi.getByTestId('jump-to-latest-count')).toHaveCount(0);
   const heldAt = await settledTopRow(list);
   await sendText(zhangsan, '你先看上面的');
   // The new row comes in below; the row the reader reads stays where it was.
@@ -61,8 +63,15 @@ test('the open room follows each new message above the composer, short or tall, 
   const row0 = list.locator(`[data-message-id="${heldAt.id}"]`);
   expect(Math.abs((await row0.evaluate((el) => el.getBoundingClientRect().top)) - heldAt.top)).toBeLessThan(2);
   await expect(lisi.getByTestId('jump-to-latest')).toBeVisible();
+  // The button counts what came in below, and one more.
+  await expect(lisi.getByTestId('jump-to-latest-count')).toHaveText('1');
+  await sendText(zhangsan, '第二条也在下面');
+  await expect(lisi.getByTestId('jump-to-latest-count')).toHaveText('2', { timeout: 10_000 });
+  await expect(lisi.getByRole('button', { name: '回到最新消息，2 条新消息' })).toBeVisible();
+  await lisi.screenshot({ path: testInfo.outputPath('jump-count.png') });
   await lisi.getByTestId('jump-to-latest').tap();
-  await expectInsideChatList(row(lisi, '你先看上面的'));
+  await expectInsideChatList(row(lisi, '第二条也在下面'));
+  await expect(lisi.getByTestId('jump-to-latest')).toHaveCount(0);
   await lisi.screenshot({ path: testInfo.outputPath('jumped-back.png') });
   await zhangsan.context().close();
   await lisi.context().close();

@@ -14,8 +14,12 @@ test('the avatar opens the drawer with who is signed in, and the status set ther
   devServer,
 }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
+  // One avatar letter everywhere: the header's and the drawer's read the display name's first character.
+  await expect(page.getByRole('button', { name: '打开抽屉' }).getByTestId('yv-initials-avatar')).toHaveText('张');
   await openDrawer(page);
   await expect(drawer(page).getByTestId('drawer-identity-title')).toHaveText('张三');
+  const own = drawer(page).locator('div:has(> [data-testid="yv-presence-badge"])');
+  await expect(own.getByTestId('yv-initials-avatar')).toHaveText('张');
   await expect(drawer(page).getByTestId('drawer-identity-subtitle')).toHaveText('演示企业');
   // zhangsan belongs to the head office and the branch; the head office is the active one.
   const tiles = drawer(page).getByTestId('company-switch-tile');

@@ -23,7 +23,9 @@ test('a person types and sends; offline the send waits and goes out exactly once
   await openChat(page, devServer.appUrl, 16, '王五', 'chat');
   const composer = page.getByTestId('composer');
   await expect(composer).toHaveAttribute('data-look', 'compact');
-  await expect(composer.getByText('邀请成员')).toBeVisible();
+  // A direct chat: the quick-action row keeps its more button but none of a group's chips.
+  await expect(composer.getByTestId('quick-actions').getByRole('button', { name: '更多', exact: true })).toBeVisible();
+  await expect(composer.getByText('邀请成员')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('composer-compact.png') });
 
   // A tap on the one-line field opens the multi-line look.

@@ -21,6 +21,11 @@ test('zhangsan sends three pictures from the gallery: preparation tiles, then se
   test.setTimeout(120_000);
   await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  // Every thumbnail the room asks for of a sent picture is there.
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/mobile/mail/attachments/thumbnail/') && r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+  });
 
   // The first upload answers late, so the preparation tiles can be seen.
   await devServer.hook('fail-next', { path: '/mobile/mail/attachments/reuse_by_checksum', delay_ms: 3000 });
@@ -40,6 +45,8 @@ test('zhangsan sends three pictures from the gallery: preparation tiles, then se
   await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
   await newestRowsAreImages(page, 3);
   await page.screenshot({ path: testInfo.outputPath('sent.png') });
+  await expect.poll(() => page.locator('[data-testid="chat-row"] img').evaluateAll((imgs) => imgs.slice(-3).every((i) => (i as HTMLImageElement).complete))).toBe(true);
+  expect(missing).toEqual([]);
 
   await page.reload();
   await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });

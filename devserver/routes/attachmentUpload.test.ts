@@ -117,3 +117,28 @@ describe('single upload', () => {
     expect((await stats()).singles).toBe(before.singles + 1);
   });
 });
+
+describe('a sent image', () => {
+  async function sendUploaded(bytes: Uint8Array, name: string, mimetype: string): Promise<number> {
+    const checksum = sha1(bytes);
+    const init = await rpc('chunk/init', { channel_id: 11, checksum, file_size: bytes.length, name, mimetype });
+    const base = { upload_id: String(init.upload_id), channel_id: '11', checksum, file_size: String(bytes.length), offset: '0' };
+    expect((await chunk(base, bytes)).status).toBe(200);
+    const done = await rpc('chunk/complete', { upload_id: base.upload_id, checksum });
+    const id = Number(done.attachment_id);
+    expect((await send([id])).ok).toBe(true);
+    return id;
+  }
+  const thumbnail = (id: number) =>
+    fetch(`${demo}/mobile/mail/attachments/thumbnail/${id}?login=zhangsan&channel_id=11`, { headers: { Cookie: zhangsan } });
+
+  it('has a thumbnail as soon as it is sent; a sent document has none', async () => {
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+    const image = await thumbnail(await sendUploaded(png, '现场.png', 'image/png'));
+    expect(image.status).toBe(200);
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await image.arrayBuffer())]).toEqual([...png]);
+    const pdf = await thumbnail(await sendUploaded(new TextEncoder().encode('%PDF-1.4\n% 缩略图'), '说明.pdf', 'application/pdf'));
+    expect(pdf.status).toBe(404);
+  });
+});

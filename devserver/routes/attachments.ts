@@ -271,13 +271,16 @@ function registerByteRoute({ tenant }: Registrar, kind: 'content' | 'thumbnail')
             .prepare('SELECT content, thumbnail FROM mail_attachment_bytes WHERE attachment_id = ?')
             .get(attachment.id) as { content: Uint8Array; thumbnail: Uint8Array | null } | undefined)
         : undefined;
-      const bytes = kind === 'content' ? stored?.content : stored?.thumbnail;
+      // An image sent from a phone has no thumbnail of its own yet: the tenant answers with the image.
+      const ownImage = kind === 'thumbnail' && !stored?.thumbnail && String(attachment?.mimetype ?? '').startsWith('image/');
+      const bytes = kind === 'content' || ownImage ? stored?.content : stored?.thumbnail;
       if (!attachment || !bytes) {
         sendError(res, 404, 'attachment_not_found');
         return;
       }
       const name = kind === 'content' ? attachment.name : `${attachment.id}.png`;
-      sendBytes(req, res, bytes, fileByteHeaders(bytes, kind === 'content' ? attachment.mimetype : 'image/png', name));
+      const type = kind === 'content' || ownImage ? attachment.mimetype : 'image/png';
+      sendBytes(req, res, bytes, fileByteHeaders(bytes, type, name));
     },
     { auth: true },
   );

@@ -58,6 +58,24 @@ describe('record chatter of the development tenant', () => {
     expect((first.followers as Map[]).map((f) => f.name)).toContain('李四');
   });
 
+  it.each([
+    ['documents.document', 1, '状态'],
+    ['documents.document', 13, '状态'],
+    ['knowledge.article', 52, '状态'],
+    ['sale.order', 3, '状态'],
+    ['crm.lead', 8, '阶段'],
+  ])('seeds %s %i with a discussion of its own', async (model, id, field) => {
+    const page = await rpc(base, '/mobile/chatter/fetch', { res_model: model, res_id: id, limit: 50 }, zhangsan);
+    const timeline = page.timeline as Map[];
+    expect(timeline.length).toBeGreaterThan(0);
+    const lead = model === 'crm.lead';
+    // Only a lead's newest entry is its release to the pool; no other record speaks of leads or customers.
+    expect(timeline[0]!.crm_event).toBe(lead ? 'pool_release' : false);
+    const text = JSON.stringify(timeline);
+    if (!lead) expect(text).not.toMatch(/公海|线索|客户/);
+    for (const m of timeline) for (const c of m.changes as Map[]) expect(c.field_label).toBe(field);
+  });
+
   it('refuses records of no enterprise and notes without the right', async () => {
     expect(await rpc(base, '/mobile/chatter/fetch', lead(99), zhangsan)).toMatchObject({
       ok: false,

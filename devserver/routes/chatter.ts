@@ -107,6 +107,8 @@ interface ChatterSeed {
     }>;
   }>;
   phrases: string[];
+  /** What a record's generated history is made of, by model: its tracked field, its phrases, its newest entry. */
+  histories: Record<string, { field: string; values: string[]; phrases?: string[]; newest?: 'pool_release' }>;
 }
 
 const seed = JSON.parse(
@@ -144,19 +146,22 @@ function partnerOfLogin(db: Db, enterprise: string, login: string): number {
   return row.partner_id;
 }
 
-/** The generated history: every kind of entry, the newest of them today. */
+/** The generated history: every kind of entry, the newest of them today, in the words of the record's model. */
 function seedEntries(db: Db, r: ChatterSeed['records'][number], now: number): void {
   const insert = db.prepare(
     `INSERT INTO chatter_messages (enterprise, res_model, res_id, kind, crm_event, author_user_id, body_html,
        message_type, subtype, changes_json, attachments_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const authors = Object.keys(r.members).map((login) => userIdOf(db, r.enterprise, login));
-  const stages = ['新建', '已确认', '方案', '谈判', '赢单'];
+  const history = seed.histories[r.res_model];
+  if (!history) throw new Error(`chatter seed: no history for ${r.res_model}`);
+  const phrases = history.phrases ?? seed.phrases;
+  const stages = history.values;
   // Oldest first, 7 hours apart, ending half an hour ago.
   for (let i = 0; i < r.entries; i++) {
     const at = now - 30 * 60_000 - (r.entries - 1 - i) * 7 * HOUR;
     const author = authors[i % authors.length];
-    const phrase = seed.phrases[(i * 3 + r.res_id) % seed.phrases.length];
+    const phrase = phrases[(i * 3 + r.res_id) % phrases.length];
     const newest = i === r.entries - 1;
     const kind = newest ? 'note' : (['message', 'note', 'tracking', 'notification'] as const)[i % 4];
     let body = '';
@@ -175,14 +180,15 @@ function seedEntries(db: Db, r: ChatterSeed['records'][number], now: number): vo
       subtype = '阶段变更';
       messageType = 'notification';
       const s = (i / 4) % (stages.length - 1);
-      changes = [{ field_label: '阶段', old: stages[Math.floor(s)], new: stages[Math.floor(s) + 1], field_type: 'many2one' }];
+      changes = [{ field_label: history.field, old: stages[Math.floor(s)], new: stages[Math.floor(s) + 1], field_type: 'many2one' }];
     }
     if (kind === 'notification') {
       messageType = 'notification';
       subtype = null;
       body = `<p>记录已被${i % 8 === 3 ? '分配' : '更新'}</p>`;
     }
-    if (newest) {
+    // Only a lead goes back to the pool.
+    if (newest && history.newest === 'pool_release') {
       crmEvent = 'pool_release';
       body = '<p>线索已放回公海，等待重新分配</p>';
     }

@@ -32,6 +32,7 @@ export * from './controls/SheetScaffold';
 export * from './controls/sheetOverlay';
 export * from './controls/base64Image';
 export * from './controls/Base64Avatar';
+export * from './controls/avatarLetter';
 export * from './controls/avatars';
 export * from './controls/workLocationBadge';
 export * from './controls/fileTypes';

@@ -1,5 +1,5 @@
 /** A documents list's row, its footer and the entry icons. */
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { fileTypeLabel, FileTypeIcon, SvgAssetIcon } from '@/core/ui/controls/fileTypes';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { useProvider } from '@/core/useProvider';
@@ -31,23 +31,79 @@ function MoreDots() {
   );
 }
 
+type RowPart = 'open' | 'more';
+
+/** What a finger pressed: the row and the part of it that were under the finger when it came down. */
+interface PressedRow {
+  readonly entry: DocumentEntry;
+  readonly part: RowPart;
+  readonly at: number;
+}
+
+/** A press older than this made no tap; its click, if any, belongs to another gesture. */
+const PRESS_TO_TAP_MS = 1500;
+
+/**
+ * The rows of one list share what was pressed: when the list re-sorts between the finger coming down
+ * and the tap, the tap lands on whatever row moved under it, yet it must act on the row that was there.
+ */
+export interface RowPress {
+  down(entry: DocumentEntry, part: RowPart, at: number): void;
+  cancel(): void;
+  /** The pressed row and part for a tap on `entry`'s `part`, or that one when nothing was pressed. */
+  take(entry: DocumentEntry, part: RowPart, at: number): { entry: DocumentEntry; part: RowPart };
+}
+
+export function rowPress(): RowPress {
+  let pressed: PressedRow | null = null;
+  return {
+    down: (entry, part, at) => {
+      pressed = { entry, part, at };
+    },
+    cancel: () => {
+      pressed = null;
+    },
+    take: (entry, part, at) => {
+      const p = pressed;
+      pressed = null;
+      return p && at - p.at <= PRESS_TO_TAP_MS ? { entry: p.entry, part: p.part } : { entry, part };
+    },
+  };
+}
+
+/** One press record per list. */
+export function useRowPress(): RowPress {
+  const ref = useRef<RowPress | null>(null);
+  ref.current ??= rowPress();
+  return ref.current;
+}
+
 export interface DocsListEntryProps {
   readonly entry: DocumentEntry;
   readonly kind: DocsRelationKind;
   readonly onOpen: (entry: DocumentEntry) => void;
   readonly onMore: (entry: DocumentEntry) => void;
+  /** The list's press record; without it a tap acts on the row it lands on. */
+  readonly press?: RowPress;
 }
 
-export function DocsListEntry({ entry, kind, onOpen, onMore }: DocsListEntryProps) {
+export function DocsListEntry({ entry, kind, onOpen, onMore, press }: DocsListEntryProps) {
   const zone = useProvider(docsDisplayTimeZoneProvider)();
   const showMore = !entry.isChatManaged && kind !== 'chat_attachment';
+  const tap = (part: RowPart, at: number) => {
+    const target = press ? press.take(entry, part, at) : { entry, part };
+    if (target.part === 'more') onMore(target.entry);
+    else onOpen(target.entry);
+  };
   return (
     <div
       role="button"
       className="yv-tap"
       data-testid="docs-row"
       data-document-id={entry.id}
-      onClick={() => onOpen(entry)}
+      onPointerDown={(e) => press?.down(entry, (e.target as Element).closest('[data-row-more]') ? 'more' : 'open', e.timeStamp)}
+      onPointerCancel={() => press?.cancel()}
+      onClick={(e) => tap('open', e.timeStamp)}
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 12px', cursor: 'pointer' }}
     >
       <div style={{ flex: 'none', display: 'flex' }}>
@@ -64,9 +120,10 @@ export function DocsListEntry({ entry, kind, onOpen, onMore }: DocsListEntryProp
           type="button"
           aria-label="更多"
           title="更多"
+          data-row-more
           onClick={(e) => {
             e.stopPropagation();
-            onMore(entry);
+            tap('more', e.timeStamp);
           }}
           style={{ flex: 'none', background: 'none', border: 'none', padding: 6, display: 'flex' }}
         >

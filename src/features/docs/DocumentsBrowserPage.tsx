@@ -8,7 +8,7 @@ import { StatusPanel } from '@/core/ui/controls/panels';
 import { useContainer } from '@/core/useProvider';
 import { documentsApiProvider, documentsErrorText } from './api';
 import { useDocumentActionSheetOpener } from './actionSheetSeam';
-import { CenteredSpinner, DocsListEntry, DocsListFooter } from './DocsListParts';
+import { CenteredSpinner, DocsListEntry, DocsListFooter, useRowPress } from './DocsListParts';
 import { AddButton } from './homeIcons';
 import { listQuery, type DocumentEntry } from './models';
 import { docsBrowserLocation, relationKindOf, upLocationOf, type BrowserPageArgs } from './navigation';
@@ -34,6 +34,7 @@ export function DocumentsBrowserPage(props: BrowserPageArgs & { onUp?: (() => vo
   const keyword = text.trim();
   const query = listQuery(props.scope, props.folderId, keyword, 'browse');
   const list = useDocumentsList(query, 'docs.browser.load_more');
+  const press = useRowPress();
   const openActions = useDocumentActionSheetOpener(props.relationKind, query);
 
   const openFolder = (folder: DocumentEntry) =>
@@ -61,7 +62,7 @@ export function DocumentsBrowserPage(props: BrowserPageArgs & { onUp?: (() => vo
     body = (
       <div data-testid="docs-browser-list" style={{ background: '#FFFFFF' }}>
         {list.entries.map((entry, i) => (
-          <DocsListEntry key={`${entry.id}:${i}`} entry={entry} kind={props.relationKind} onOpen={openEntry} onMore={openActions} />
+          <DocsListEntry key={`${entry.id}:${i}`} entry={entry} kind={props.relationKind} onOpen={openEntry} onMore={openActions} press={press} />
         ))}
         <DocsListFooter loadingMore={list.loadingMore} atEnd={list.atEnd} bottomGap={80} />
       </div>

@@ -10,7 +10,7 @@ import { BackNavButton } from '@/core/ui/controls/SheetScaffold';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { documentsApiProvider, documentsErrorText } from './api';
 import { AddButton, ToolIcon } from './homeIcons';
-import { CenteredSpinner, DocsListEntry, DocsListFooter, PRIMARY } from './DocsListParts';
+import { CenteredSpinner, DocsListEntry, DocsListFooter, PRIMARY, useRowPress } from './DocsListParts';
 import {
   DOCS_LIST_TABS,
   docsListTabOf,
@@ -222,6 +222,7 @@ function SectionList({
 }) {
   const { first } = list;
   const openActions = useDocumentActionSheetOpener(relationKindForScope(section), query);
+  const press = useRowPress();
   if (first.status === 'loading') return <CenteredSpinner />;
   if (first.status === 'error')
     return (
@@ -242,7 +243,7 @@ function SectionList({
   return (
     <div data-testid="docs-section-list">
       {list.entries.map((entry, i) => (
-        <DocsListEntry key={`${entry.id}:${i}`} entry={entry} kind={kind} onOpen={onOpen} onMore={openActions} />
+        <DocsListEntry key={`${entry.id}:${i}`} entry={entry} kind={kind} onOpen={onOpen} onMore={openActions} press={press} />
       ))}
       <DocsListFooter loadingMore={list.loadingMore} atEnd={list.atEnd} />
     </div>

@@ -3,6 +3,7 @@
  * accept; the card's body opens the full incoming page.
  */
 import type { ReactNode } from 'react';
+import { avatarLetterOf } from '@/core/ui/controls/avatarLetter';
 import { CallGlyph, RoundCallButton } from '@/core/ui/controls/callGlyphs';
 import { incomingCallCardTexts, type IncomingCallBanner } from './callBanner';
 
@@ -56,7 +57,7 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
           aria-hidden
           style={{ flex: 'none', width: 56, height: 56, borderRadius: 18, background: '#3b82f6', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 20, fontWeight: 600 }}
         >
-          {t.avatarText.slice(0, 1)}
+          {avatarLetterOf(t.avatarText)}
         </div>
         <div style={{ minWidth: 0, flex: 1 }}>
           {t.invitation ? <div style={{ fontSize: 13, opacity: 0.85, ...lines(2) }}>{t.invitation}</div> : null}

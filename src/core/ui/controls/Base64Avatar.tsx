@@ -1,5 +1,5 @@
 import { useMemo, useState, type CSSProperties } from 'react';
-import { firstGrapheme } from '../feedback/graphemes';
+import { avatarLetterOf } from './avatarLetter';
 import { decodeAvatarSource, initialsColorFor, rasterDataUri, svgDataUri } from './base64Image';
 
 export type AvatarFit = 'cover' | 'contain' | 'fill';
@@ -21,7 +21,7 @@ export function InitialsAvatar({
   colorFor = initialsColorFor,
 }: InitialsAvatarProps) {
   const trimmed = name.trim();
-  const text = trimmed ? firstGrapheme(trimmed).toUpperCase() : '我';
+  const text = avatarLetterOf(trimmed);
   const bg = colorFor(trimmed || 'me');
   return (
     <div

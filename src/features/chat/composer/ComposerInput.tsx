@@ -34,6 +34,7 @@ import {
   mirrorLines,
   panelHeight,
   QUICK_ACTION_LABELS,
+  quickActionLabels,
   type ChatInputMode,
 } from './rules';
 import type { ComposerTextModel, ComposerValue } from './textModel';
@@ -60,6 +61,8 @@ export interface ComposerInputProps {
   /** The apps grid's items, in order; without it the grid has no media items. */
   readonly appsGridLabels?: readonly AppsGridLabel[];
   readonly mentionsEnabled: boolean;
+  /** A group or channel; a direct chat leaves out the chips that act on a group. Groups when not given. */
+  readonly isMultiMember?: boolean;
   /** Receives the field of the shown look, so the state can focus and blur it. */
   readonly fieldRef: (el: HTMLTextAreaElement | HTMLInputElement | null) => void;
   readonly onAction: (label: string) => void;
@@ -134,10 +137,10 @@ function useFieldSync(el: HTMLTextAreaElement | HTMLInputElement | null, value: 
   }, [el, value]);
 }
 
-function ReplyBar(p: { readonly target: ReplyDraft; readonly onCancel: () => void }) {
+function ReplyBar(p: { readonly target: ReplyDraft; readonly onCancel: () => void; readonly expanded?: boolean }) {
   const preview = p.target.preview.trim();
   return (
-    <div className="yv-composer-reply" data-testid="reply-bar">
+    <div className={`yv-composer-reply${p.expanded ? ' yv-composer-reply-expanded' : ''}`} data-testid="reply-bar">
       <div className="yv-composer-reply-text">
         <div className="yv-composer-reply-author">{`回复 ${p.target.authorLabel}`}</div>
         {preview !== '' ? <div className="yv-composer-reply-preview">{preview}</div> : null}
@@ -151,7 +154,7 @@ function ReplyBar(p: { readonly target: ReplyDraft; readonly onCancel: () => voi
 
 const CHIP_ICONS = [InviteIcon, CircleIcon, CheckInIcon] as const;
 
-function QuickActionRow(p: { readonly onAction: (label: string) => void }) {
+function QuickActionRow(p: { readonly isMultiMember: boolean; readonly onAction: (label: string) => void }) {
   const row = useRef<HTMLDivElement>(null);
   const [scrolls, setScrolls] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
@@ -166,12 +169,12 @@ function QuickActionRow(p: { readonly onAction: (label: string) => void }) {
     const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     ro?.observe(el);
     return () => ro?.disconnect();
-  }, []);
+  }, [p.isMultiMember]);
   return (
     <div ref={row} className={`yv-composer-chips${scrolls ? ' yv-composer-chips-scroll' : ''}`} data-testid="quick-actions">
       <div className="yv-composer-chip-track">
-        {QUICK_ACTION_LABELS.map((label, i) => {
-          const Icon = CHIP_ICONS[i];
+        {quickActionLabels(p.isMultiMember).map((label) => {
+          const Icon = CHIP_ICONS[QUICK_ACTION_LABELS.indexOf(label)];
           return (
             <button key={label} type="button" className="yv-composer-chip" onClick={() => p.onAction(label)}>
               <Icon size={16} />
@@ -404,7 +407,7 @@ export function ComposerInput(p: ComposerInputProps) {
     return (
       <div className="yv-composer yv-composer-compact" data-testid="composer" data-look="compact">
         {p.replyTarget ? <ReplyBar target={p.replyTarget} onCancel={p.onCancelReply} /> : null}
-        <QuickActionRow onAction={p.onAction} />
+        <QuickActionRow isMultiMember={p.isMultiMember ?? true} onAction={p.onAction} />
         {p.inputMode === 'voice' ? <VoiceBar {...p} /> : <CompactTextBar {...p} value={m.value} />}
       </div>
     );
@@ -414,6 +417,8 @@ export function ComposerInput(p: ComposerInputProps) {
   const screenHeight = typeof window === 'undefined' ? 844 : window.innerHeight;
   return (
     <div className="yv-composer yv-composer-expanded" data-testid="composer" data-look="expanded">
+      {/* The expanded look keeps the reply in sight too: the field is where the answer is typed. */}
+      {p.replyTarget ? <ReplyBar target={p.replyTarget} onCancel={p.onCancelReply} expanded /> : null}
       <div className="yv-composer-header">
         <ExpandedField
           model={p.model}

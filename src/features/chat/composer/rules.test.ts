@@ -9,6 +9,7 @@ import {
   mirrorLines,
   panelHeight,
   planInset,
+  quickActionLabels,
   swapReached,
   type InsetInputs,
 } from './rules';
@@ -100,5 +101,14 @@ describe('the sticker mirror', () => {
     ['lines split, an empty line has no runs', 'a\n\nb', [[{ kind: 'text', text: 'a' }], [], [{ kind: 'text', text: 'b' }]]],
   ])('%s', (_n, text, lines) => {
     expect(mirrorLines(text)).toEqual(lines);
+  });
+});
+
+describe('the quick-action chips', () => {
+  it.each([
+    [true, ['邀请成员', '全员圈', '群签到']],
+    [false, []],
+  ])('a conversation with many members %j shows %j', (multi, labels) => {
+    expect(quickActionLabels(multi)).toEqual(labels);
   });
 });

@@ -2,7 +2,7 @@
  * The scrolling middle of the chat room: server rows then pending rows on react-virtuoso, newest at
  * the bottom, older pages prepended without a jump, the jump button and the history spinner over it.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { SpinLoading } from 'antd-mobile';
 import { StatusPanel } from '@/core/ui';
@@ -27,6 +27,7 @@ import type { RoomTimelineState } from '../timeline/roomTimeline';
 import { tilePreparationOf, type MediaPreparation } from './localMediaTiles';
 import { NEAR_DISTANCE } from './scroll';
 import { ReaderInputWatch, watchReaderInput } from './readerInput';
+import { jumpCountLabel, newestIdInView, unseenNewerCount } from './jumpCount';
 
 export const LOAD_FAILED_TITLE = '聊天记录加载失败';
 export const EMPTY_TEXT = '暂无消息';
@@ -242,10 +243,28 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     controller.afterBuild(p.visible, p.newestRowKey);
   }, [controller, p.visible, p.newestRowKey]);
 
-  const onScroll = useCallback(() => controller.onListScroll(watch.classify()), [controller, watch]);
+  const [newestSeen, setNewestSeen] = useState(0);
+  const markSeen = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const id = newestIdInView(el);
+    setNewestSeen((seen) => (id > seen ? id : seen));
+  }, []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(markSeen);
+    return () => cancelAnimationFrame(frame);
+  }, [p.rows, markSeen]);
+  const onScroll = useCallback(() => {
+    controller.onListScroll(watch.classify());
+    markSeen();
+  }, [controller, watch, markSeen]);
   // Rows that grow after they are drawn (stickers, HTML, images) and a viewport that shrinks (the composer,
   // the keyboard) keep a list that follows the newest end there.
-  const onResize = useCallback(() => controller.scroll.followLatestMessages(), [controller.scroll]);
+  const onResize = useCallback(() => {
+    controller.scroll.followLatestMessages();
+    markSeen();
+  }, [controller.scroll, markSeen]);
+  const newCount = jumpCountLabel(unseenNewerCount(p.visible.map((m) => m.id), newestSeen));
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
       const prev = scroller.current;
@@ -330,11 +349,16 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         <button
           type="button"
           className="yv-chat-jump-latest"
-          aria-label="回到最新消息"
+          aria-label={newCount ? `回到最新消息，${newCount} 条新消息` : '回到最新消息'}
           data-testid="jump-to-latest"
           onClick={() => controller.jumpToLatest()}
         >
           ↓
+          {newCount ? (
+            <span className="yv-chat-jump-count" data-testid="jump-to-latest-count">
+              {newCount}
+            </span>
+          ) : null}
         </button>
       ) : null}
     </div>

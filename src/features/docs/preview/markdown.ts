@@ -35,9 +35,25 @@ export function checklistsOf(html: string): string {
   return doc.body.innerHTML;
 }
 
+/** The alert kinds of GitHub's Markdown with their Chinese titles; the extension's own titles are English. */
+export const ALERT_TITLES: Readonly<Record<string, string>> = {
+  note: '注意',
+  tip: '提示',
+  important: '重要',
+  warning: '警告',
+  caution: '小心',
+};
+
+const FOOTNOTES_TITLE = '脚注';
+
 export async function markdownToHtml(text: string): Promise<string> {
   const marked = new Marked({ gfm: true, breaks: false });
-  marked.use(gfmHeadingId(), markedFootnote(), markedAlert(), markedEmoji({ emojis: await emojiShortcodes(), renderer: (t) => t.emoji }));
+  marked.use(
+    gfmHeadingId(),
+    markedFootnote({ description: FOOTNOTES_TITLE, backRefLabel: '返回引用 {0}' }),
+    markedAlert({ variants: Object.entries(ALERT_TITLES).map(([type, title]) => ({ type, icon: '', title })) }),
+    markedEmoji({ emojis: await emojiShortcodes(), renderer: (t) => t.emoji }),
+  );
   const html = await marked.parse(`${text}\n`);
   return checklistsOf(html);
 }

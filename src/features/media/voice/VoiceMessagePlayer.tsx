@@ -30,7 +30,7 @@ export function VoiceMessagePlayer({ attachment, channelId }: { attachment: Mess
         type="button"
         aria-label={playing ? '暂停' : '播放'}
         onClick={onTap}
-        style={{ width: 32, height: 32, borderRadius: 16, border: 0, background: 'var(--adm-color-primary, #1677ff)', color: '#fff' }}
+        style={{ flex: 'none', width: 32, height: 32, borderRadius: 16, border: 0, background: 'var(--adm-color-primary, #1677ff)', color: '#fff' }}
       >
         {loading ? '…' : playing ? '❚❚' : '▶'}
       </button>
@@ -41,9 +41,9 @@ export function VoiceMessagePlayer({ attachment, channelId }: { attachment: Mess
         max={1000}
         value={lengthMs > 0 ? Math.round((positionMs / lengthMs) * 1000) : 0}
         onChange={(e) => void controller.seekToFraction(attachment.id, Number(e.target.value) / 1000)}
-        style={{ flex: 1 }}
+        style={{ flex: 1, minWidth: 0 }}
       />
-      <span data-testid="yv-voice-time" style={{ fontSize: 14, fontWeight: 600, color: error ? '#ff3b30' : 'inherit', minWidth: 72, textAlign: 'right' }}>
+      <span data-testid="yv-voice-time" style={{ fontSize: 14, fontWeight: 600, color: error ? '#ff3b30' : 'inherit', minWidth: 72, flex: 'none', textAlign: 'right' }}>
         {error ? '播放失败' : `${formatVoiceDuration(positionMs / 1000)} / ${formatVoiceDuration(lengthMs / 1000)}`}
       </span>
     </div>

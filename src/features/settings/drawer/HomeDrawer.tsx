@@ -108,7 +108,7 @@ export function HomeDrawer({ onClose }: HomeDrawerProps) {
       >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
           <PresenceAvatar
-            name={drawerAvatarLabel(profile?.login ?? null, session?.login ?? null)}
+            name={drawerAvatarLabel(profile?.name ?? null, profile?.login ?? null, session?.login ?? null)}
             avatar={profile?.avatar ?? null}
             workLocation={presence?.workLocation ?? null}
             status={status}

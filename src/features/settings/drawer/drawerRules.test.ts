@@ -75,11 +75,12 @@ describe('the company line', () => {
 
 describe('the avatar label', () => {
   it.each([
-    [' zs ', 'zhangsan', 'zs'],
-    [null, ' zhangsan ', 'zhangsan'],
-    ['', null, 'U'],
-  ])('profile %j, session %j gives %j', (profileLogin, sessionLogin, expected) => {
-    expect(drawerAvatarLabel(profileLogin, sessionLogin)).toBe(expected);
+    [' 张三 ', 'zhangsan', 'zhangsan', '张三'],
+    [null, ' zs ', 'zhangsan', 'zs'],
+    ['  ', null, ' zhangsan ', 'zhangsan'],
+    [null, '', null, 'U'],
+  ])('profile name %j, login %j, session %j gives %j', (profileName, profileLogin, sessionLogin, expected) => {
+    expect(drawerAvatarLabel(profileName, profileLogin, sessionLogin)).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 /** What the home drawer shows, as pure rules over what the providers hold. */
 import type { ImStatus } from '@/core/realtime/presence/models';
 import { normalizeHost } from '@/core/net/json';
+import { avatarNameOf } from '@/core/ui/controls/avatarLetter';
 import type { TenantCompanies, TenantCompany } from '@/features/auth';
 
 /** The rail shows at most this many companies. */
@@ -60,12 +61,12 @@ function hostOf(url: string): string {
   }
 }
 
-/** The avatar's label: the profile's login, else the session's, else "U". */
-export function drawerAvatarLabel(profileLogin: string | null, sessionLogin: string | null): string {
-  const profile = (profileLogin ?? '').trim();
-  if (profile !== '') return profile;
-  const session = (sessionLogin ?? '').trim();
-  return session !== '' ? session : 'U';
+/**
+ * The avatar's label, by the avatar rule of every other screen: the profile's display name, else its
+ * login, else the session's login, else "U".
+ */
+export function drawerAvatarLabel(profileName: string | null, profileLogin: string | null, sessionLogin: string | null): string {
+  return avatarNameOf(profileName, avatarNameOf(profileLogin, sessionLogin, ''), 'U');
 }
 
 /** What the company rail shows. */

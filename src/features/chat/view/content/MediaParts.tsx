@@ -62,13 +62,13 @@ export function MessageMediaParts({
   const caption = mediaCaptionOf(displayText);
   if (isMergedMediaMessage(attachments))
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, alignItems: isMine ? 'flex-end' : 'flex-start' }} data-testid="media-parts">
+      <div className="yv-chat-media-parts" style={{ display: 'flex', flexDirection: 'column', gap: 8, alignItems: isMine ? 'flex-end' : 'flex-start' }} data-testid="media-parts">
         <MergedMediaGroup media={[...images, ...videos].sort((a, b) => visual.indexOf(a) - visual.indexOf(b))} groupKey={mergedGroupKey(bubbleKey, messageId)} isMine={isMine} />
         <Caption text={caption} />
       </div>
     );
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, alignItems: 'flex-start' }} data-testid="media-parts">
+    <div className="yv-chat-media-parts" style={{ display: 'flex', flexDirection: 'column', gap: 8, alignItems: 'flex-start' }} data-testid="media-parts">
       {images.length > 0 ? <ImageAttachmentGroup images={images} /> : null}
       {images.length > 0 && videos.length === 0 && files.length === 0 ? <Caption text={caption} /> : null}
       {videos.length > 0 ? <VideoBlock videos={videos} /> : null}

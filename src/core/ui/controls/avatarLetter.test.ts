@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { avatarLetterOf, avatarNameOf } from './avatarLetter';
+
+describe('the avatar letter rule', () => {
+  it.each([
+    // display name, login, fallback → letter
+    ['张三', 'zhangsan', '我', '张'],
+    [' 李四 ', 'lisi', '我', '李'],
+    [null, 'zhangsan', '我', 'Z'],
+    ['', ' wangwu ', '我', 'W'],
+    ['   ', null, 'U', 'U'],
+    [null, null, '', '我'],
+    ['👩‍💻 开发', null, '', '👩‍💻'],
+    ['ärger', null, '', 'Ä'],
+  ])('name %j, login %j (fallback %j) draws %j', (displayName, login, fallback, letter) => {
+    expect(avatarLetterOf(avatarNameOf(displayName, login, fallback))).toBe(letter);
+  });
+});
