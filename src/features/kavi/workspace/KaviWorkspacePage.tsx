@@ -3,7 +3,7 @@
  * only reads (the dock view, the chat snapshot, the history and remote lists, the bootstrap); every
  * change goes through the operations of the lists, the dock and the navigation.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import {
   AppstoreOutline,
@@ -87,6 +87,8 @@ export interface KaviWorkspacePageProps {
   readonly onCollapse?: (() => void) | null;
   /** Closes the sheet the unframed page sits in. */
   readonly onCloseSheet?: (() => void) | null;
+  /** The app's router, for a page drawn outside it (the floating panel's sheet). */
+  readonly router?: KaviNavigationRouter | null;
 }
 
 const blank = (t: string | null | undefined) => (t ?? '').trim() === '';
@@ -97,9 +99,25 @@ const HISTORY_FILTERS = [
   ['归档', 'archived'],
 ] as const;
 
+/** The workspace with the given router, else the one of the router it is drawn in. */
 export function KaviWorkspacePage(p: KaviWorkspacePageProps) {
-  const container = useContainer();
+  return p.router ? <WorkspaceBody {...p} router={p.router} /> : <RoutedWorkspace {...p} />;
+}
+
+function RoutedWorkspace(p: KaviWorkspacePageProps) {
   const navigate = useNavigate();
+  const router = useMemo<KaviNavigationRouter>(
+    () => ({
+      go: (location, extra) => void navigate(location, { replace: true, state: extra }),
+      push: (location, extra) => void navigate(location, { state: extra }),
+    }),
+    [navigate],
+  );
+  return <WorkspaceBody {...p} router={router} />;
+}
+
+function WorkspaceBody(p: KaviWorkspacePageProps & { readonly router: KaviNavigationRouter }) {
+  const container = useContainer();
   const contracts = useProvider(kaviNavigationContractsProvider);
   const agentPicker = useKaviAgentPicker();
   const mounted = useRef(true);
@@ -117,10 +135,7 @@ export function KaviWorkspacePage(p: KaviWorkspacePageProps) {
     setSection((current) => nextKaviWorkspaceSection(current, before, after));
   }, [p.dockView, sessionId]);
 
-  const router: KaviNavigationRouter = {
-    go: (location, extra) => navigate(location, { replace: true, state: extra }),
-    push: (location, extra) => navigate(location, { state: extra }),
-  };
+  const router = p.router;
   const view = p.dockView;
   const primary = view.primaryResult;
   const closeOwnSheet = () => {
