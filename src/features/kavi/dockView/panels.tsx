@@ -34,7 +34,7 @@ import {
   useMountedRef,
 } from '../replies';
 import '../replies/replies.css';
-import { KaviComposer, KaviConnectionStatusChip, KaviWorkspacePage } from '../workspace';
+import { KaviComposer, KaviConnectionStatusChip, KaviWorkspacePage, kaviDraftKey } from '../workspace';
 import { kaviChatListSignature } from '../chat/rules';
 import { kaviEntryPanelBody, kaviEntryPanelTexts } from './entryStatus';
 import { kaviPanelPageLabel } from './rules';
@@ -145,6 +145,7 @@ export function KaviDockPanel(p: KaviDockPanelProps) {
           onStop={() => void actions.stop()}
           onQuickAction={TOOLS_LATER}
           profileId={snapshot?.session.profileId ?? null}
+          draftKey={kaviDraftKey(sessionId)}
         />
       }
     />
@@ -363,6 +364,7 @@ export function KaviDockEntryPanel(p: KaviDockPanelProps) {
           onSubmit={(t) => actions.startDraft(t)}
           onQuickAction={TOOLS_LATER}
           profileId={agent?.id ?? null}
+          draftKey={kaviDraftKey(null)}
         />
       }
     />

@@ -141,6 +141,11 @@ function WorkspaceBody(p: KaviWorkspacePageProps & { readonly router: KaviNaviga
   const closeOwnSheet = () => {
     if (!p.framed) p.onCloseSheet?.();
   };
+  // A page opened from the floating panel's sheet is not left under it.
+  const openPage = (path: string) => {
+    closeOwnSheet();
+    router.push(path, {});
+  };
   const continueInput = () => {
     closeOwnSheet();
     p.onContinueInput();
@@ -177,10 +182,8 @@ function WorkspaceBody(p: KaviWorkspacePageProps & { readonly router: KaviNaviga
     }
     const agent = await agentPicker.pick(agents, p.snapshot.session.profileId);
     if (!agent || !mounted.current) return;
-    navigate('/kavi/workspace', {
-      replace: true,
-      state: { initialAgentId: agent.id, initialVersionId: agent.version?.id ?? null },
-    });
+    closeOwnSheet();
+    router.go('/kavi/workspace', { initialAgentId: agent.id, initialVersionId: agent.version?.id ?? null });
   };
 
   const body: Record<KaviWorkspaceCenterSection, () => ReactNode> = {
@@ -326,19 +329,19 @@ function WorkspaceBody(p: KaviWorkspacePageProps & { readonly router: KaviNaviga
             icon={icon(UserOutline)}
             title="我的信息"
             subtitle="进入个人资料页，查看个人详情与上下文字段。"
-            onTap={() => navigate('/profile')}
+            onTap={() => openPage('/profile')}
           />
           <KaviWorkspaceEntryRow
             icon={icon(SetOutline)}
             title="设置与隐私"
             subtitle="进入设置与信任入口，查看账号、隐私与合规页面。"
-            onTap={() => navigate('/settings')}
+            onTap={() => openPage('/settings')}
           />
           <KaviWorkspaceEntryRow
             icon={icon(LockOutline)}
             title="信任与合规"
             subtitle="进入隐私合规页面，作为当前阶段的信任入口。"
-            onTap={() => navigate('/settings/privacy-compliance')}
+            onTap={() => openPage('/settings/privacy-compliance')}
           />
         </KaviWorkspaceSectionCard>
       );
