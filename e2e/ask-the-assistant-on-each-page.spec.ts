@@ -83,6 +83,13 @@ test('a question asked over each page carries that page, as a person taps from m
   await ask(page, '这段对话在聊什么');
   expect(await lastPromptRoute(devServer, '/messages/chat')).toMatch(/^\/messages\/chat\?channel_id=11\b/);
   await page.screenshot({ path: testInfo.outputPath('asked-in-chat.png') });
+
+  // "关闭停靠助手" leaves the chat with the round button and no session.
+  await panel(page).getByRole('button', { name: '关闭停靠助手' }).tap();
+  await expect(panel(page)).toHaveCount(0);
+  await expect(entry(page)).toBeVisible();
+  await expect(page.getByTestId('kavi-dock-headline')).toHaveCount(0);
+  await expect(page.getByTestId('chat-room')).toBeVisible();
 });
 
 test('a question typed in the panel is still there after the page is tapped and in full screen; offline the strip says so', async ({
