@@ -28,7 +28,7 @@ test('a person opens a colleague from the directory and from a chat, and writes 
   await page.getByTestId('directory-user-3').click();
   await expect(page).toHaveURL(/\/directory\/user-detail\?user_id=3$/);
   await expect(page.getByTestId('directory-detail-name')).toHaveText('李四');
-  await expect(row(page, '手机号')).toContainText('861****0002');
+  await expect(row(page, '手机号')).toContainText('+861******0002');
   await expect(row(page, '时区')).toContainText('America/New_York');
   await expect(row(page, '语言')).toContainText('zh / CN');
   await shot(page, testInfo, 'user-masked');

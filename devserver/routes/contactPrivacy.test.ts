@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
+import { serverMask } from './contactPrivacy.ts';
 
 let server: TestDevServer;
 let demo: string;
@@ -86,5 +87,19 @@ describe('contact privacy routes', () => {
   it('has no service while the tenant has no contact privacy', async () => {
     await hook('flag', { name: 'contact_privacy.policy', value: 'unavailable' });
     expect((await read('zhangsan', 'reveal_list')).result).toMatchObject({ ok: false, error: 'contact_privacy_unavailable' });
+  });
+});
+
+describe("the tenant's own masked form", () => {
+  it.each([
+    ['an 11-digit number', 'phone', '13800000002', '138****0002'],
+    ['a number with its country code keeps "+"', 'phone', '+8613800000002', '+861******0002'],
+    ['blanks and dashes stay in place', 'phone', '+86 138-0000-0002', '+86 1**-****-0002'],
+    ['7 digits keep the last 2', 'phone', '1234567', '*****67'],
+    ['8 digits', 'phone', '12345678', '123***78'],
+    ['6 digits', 'phone', '123456', '***'],
+    ['an address', 'email', 'li.si@yunfan.example.cn', 'l***@yunfan.example.cn'],
+  ])('%s', (_, kind, value, masked) => {
+    expect(serverMask(kind, value)).toBe(masked);
   });
 });

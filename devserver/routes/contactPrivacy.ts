@@ -63,6 +63,18 @@ export function mayRevealContacts(ctx: RpcContext): boolean {
   );
 }
 
+/**
+ * A phone number with its middle digits starred: the first 3 and last 4 of 10 or more digits stay (3 and
+ * the rest past 6 for 8 or 9, the last 2 for 7); "+", blanks and dashes keep their places.
+ */
+function maskPhoneDigits(value: string): string {
+  const n = (value.match(/[0-9]/g) ?? []).length;
+  if (n < 7) return '***';
+  const keep = (i: number) => (n === 7 ? i >= 5 : n <= 9 ? i < 3 || i >= 6 : i < 3 || i >= n - 4);
+  let i = 0;
+  return value.replace(/[0-9]/g, (d) => (keep(i++) ? d : '*'));
+}
+
 /** The tenant's own masked form of a value. */
 export function serverMask(kind: string, value: string): string {
   if (value === '') return '';
@@ -70,10 +82,7 @@ export function serverMask(kind: string, value: string): string {
     const at = value.indexOf('@');
     return at > 0 ? `${value[0]}***${value.slice(at)}` : '***';
   }
-  if (kind === 'phone') {
-    const digits = value.replace(/\D/g, '');
-    return digits.length >= 7 ? `${digits.slice(0, 3)}****${digits.slice(-4)}` : '***';
-  }
+  if (kind === 'phone') return maskPhoneDigits(value);
   return `${[...value][0]}**`;
 }
 

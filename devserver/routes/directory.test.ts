@@ -65,6 +65,15 @@ describe('directory routes', () => {
     expect(await call(path, params, who)).toEqual({ ok: false, error: code });
   });
 
+  it('finds a user and an employee by the initials of their name, the exact name first', async () => {
+    const byInitials = await call('/mobile/user/internal/list', { query: 'ls', cursor: 0, limit: 40 });
+    expect((byInitials.users as User[]).map((u) => u.login)).toContain('lisi');
+    const byName = await call('/mobile/user/internal/list', { query: 'lisi', cursor: 0, limit: 40 });
+    expect((byName.users as User[])[0]?.login).toBe('lisi');
+    const team = await call('/mobile/hr/organization/department', { department_id: 4, query: 'ls' });
+    expect((team.employees as { name: string }[]).map((e) => e.name)).toContain('李四');
+  });
+
   it('answers the external list and the organisation of the chosen or the first company', async () => {
     const external = await call('/mobile/user/external/list', { query: '', cursor: 0, limit: 40 });
     expect(external).toMatchObject({ ok: true, total: 1, has_more: false });
@@ -92,7 +101,7 @@ describe('directory routes', () => {
     expect(user).toMatchObject({
       id: 3,
       login: 'lisi',
-      phone: '861****0002',
+      phone: '+861******0002',
       email: 'l***@demo.yarvo.test',
       mobile_phone: '139****0003',
       lang: 'zh_CN',

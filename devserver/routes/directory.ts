@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { exactNamesFirst, nameMatches } from '../nameMatch.ts';
 import { ok, ServiceError, type RpcContext } from '../rpc.ts';
 import { addSeedStep } from '../seed/index.ts';
 import { addSchema } from '../store.ts';
@@ -182,12 +183,12 @@ function intParam(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isInteger(v) ? v : fallback;
 }
 
-/** Whether a text (any case) is in the name, login or a tag. */
+/** Whether a text (any case) is in the name (also as pinyin or initials), login or a tag. */
 function rowMatches(r: Row, query: string): boolean {
   if (query === '') return true;
   const q = query.toLowerCase();
   const tags = JSON.parse(r.tags) as string[];
-  return [r.name, r.login, ...tags].some((t) => t.toLowerCase().includes(q));
+  return nameMatches(r.name, q) || [r.login, ...tags].some((t) => t.toLowerCase().includes(q));
 }
 
 /** The internal users of the session's enterprise matching a text, admins first, by id. */
@@ -207,7 +208,7 @@ function internalUsers(ctx: RpcContext, query: string): Row[] {
         ORDER BY is_admin DESC, lower(login), id`,
     )
     .all(enterprise, enterprise, enterprise, enterprise) as unknown as Row[];
-  return rows.filter((r) => rowMatches(r, query));
+  return exactNamesFirst(rows.filter((r) => rowMatches(r, query)), query);
 }
 
 /** The external users of the session's enterprise matching a text, by login. */
@@ -222,7 +223,7 @@ function externalUsers(ctx: RpcContext, query: string): Row[] {
         ORDER BY lower(login), id`,
     )
     .all(enterprise, enterprise) as unknown as Row[];
-  return rows.filter((r) => rowMatches(r, query));
+  return exactNamesFirst(rows.filter((r) => rowMatches(r, query)), query);
 }
 
 /** The ids of the companies open to the user: those without members and those listing the user. */
@@ -339,7 +340,7 @@ function organizationOf(ctx: RpcContext, companyId: number) {
 function employeeMatches(e: EmployeeRow, q: string): boolean {
   if (q === '') return true;
   const tags = (JSON.parse(e.tags) as (string | { label: string })[]).map((t) => (typeof t === 'string' ? t : t.label));
-  return [e.name, e.login ?? '', e.job_title, ...tags].some((t) => t.toLowerCase().includes(q));
+  return nameMatches(e.name, q) || [e.login ?? '', e.job_title, ...tags].some((t) => t.toLowerCase().includes(q));
 }
 
 /**
@@ -470,9 +471,11 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
         breadcrumbs: path.map((d) => ({ id: d.id, name: d.name })),
         child_departments: org
           .children(id)
-          .filter((d) => q === '' || d.name.toLowerCase().includes(q))
+          .filter((d) => q === '' || nameMatches(d.name, q))
           .map(org.departmentMap),
-        employees: org.employees.filter((e) => e.department_id === id && employeeMatches(e, q)).map(org.employeeMap),
+        employees: exactNamesFirst(org.employees.filter((e) => e.department_id === id && employeeMatches(e, q)), q).map(
+          org.employeeMap,
+        ),
         query: q,
       });
     },

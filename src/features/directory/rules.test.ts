@@ -45,6 +45,8 @@ describe('directory display rules', () => {
     ['前端', true],
     ['remote', true],
     ['四', true],
+    ['ls', true],
+    ['lsi', true],
     ['wang', false],
   ])('an employee matches "%s": %s', (q, hit) => {
     expect(matchesEmployeeQuery(employee, q.toLowerCase())).toBe(hit);

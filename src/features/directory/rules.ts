@@ -1,3 +1,4 @@
+import { exactNamesFirst, matchesPersonName } from './nameSearch';
 import type { DirectoryCapabilities } from './providers';
 import type { DirectoryUser, OrganizationDepartment, OrganizationEmployee } from './models';
 
@@ -25,7 +26,7 @@ export function employeeDisplayName(e: Pick<OrganizationEmployee, 'name'>): stri
 
 /** q is the trimmed search text in lower case. */
 export function matchesDepartmentQuery(d: OrganizationDepartment, q: string): boolean {
-  return d.name.toLowerCase().includes(q);
+  return d.name.toLowerCase().includes(q) || matchesPersonName(d.name, q);
 }
 
 // The searched fields of an employee in lower case, joined by a character no one types, so that a
@@ -42,8 +43,19 @@ function employeeSearchText(e: OrganizationEmployee): string {
   return text;
 }
 
+/** Any searched field holds q, or the name is spoken by it (pinyin, initials or a mix). */
 export function matchesEmployeeQuery(e: OrganizationEmployee, q: string): boolean {
-  return !q.includes('\u0000') && employeeSearchText(e).includes(q);
+  if (q.includes('\u0000')) return false;
+  return employeeSearchText(e).includes(q) || matchesPersonName(employeeDisplayName(e), q);
+}
+
+/** The matching employees, those named exactly as typed first. */
+export function searchEmployees(list: readonly OrganizationEmployee[], q: string): OrganizationEmployee[] {
+  return exactNamesFirst(
+    list.filter((e) => matchesEmployeeQuery(e, q)),
+    q,
+    employeeDisplayName,
+  );
 }
 
 /** Users under their initial ("#" when blank), groups in the order of their first user. */

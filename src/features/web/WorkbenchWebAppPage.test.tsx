@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import {
-  conversationListReloadTickProvider,
+  companyChangeTickProvider,
   sessionStateProvider,
   type SessionState,
 } from '@/core/net/session/state';
@@ -164,7 +164,7 @@ describe('the workbench web-app page', () => {
     const firstToken = sent.find((c) => c.method === 'yvContactPage.attach')!.args[0];
 
     sent.length = 0;
-    await act(async () => setState(container!, conversationListReloadTickProvider, (n) => n + 1));
+    await act(async () => setState(container!, companyChangeTickProvider, (n) => n + 1));
     await waitFor(() => expect(sent.some((c) => c.method === 'yvContactPage.attach')).toBe(true));
     expect(sent.find((c) => c.method === 'yvContactPage.hide')?.args[0]).toBe(firstToken);
     expect(sent.find((c) => c.method === 'yvContactPage.attach')!.args[0]).not.toBe(firstToken);

@@ -1,5 +1,5 @@
 import { provider } from '@/core/providers';
-import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
+import { companyChangeTickProvider, sessionStateProvider } from '@/core/net/session/state';
 
 /**
  * The session identity: the JSON text of [tenant API origin, enterprise code, login]; null without a
@@ -15,11 +15,15 @@ export const sessionIdentityProvider = provider<string | null>('sessionIdentity'
   ]);
 });
 
-/** An opaque token, new whenever the session identity or the company reload tick changes. */
+/**
+ * An opaque token, new whenever the session identity or the active companies change. A plain reload of
+ * the conversation lists (a chat opened, a bus hint) is no new session: values read before it stay this
+ * session's own.
+ */
 export type SessionEpoch = { readonly epoch: symbol };
 
 export const sessionEpochProvider = provider<SessionEpoch>('sessionEpoch', (ref) => {
   ref.watch(sessionIdentityProvider);
-  ref.watch(conversationListReloadTickProvider);
+  ref.watch(companyChangeTickProvider);
   return { epoch: Symbol('session-epoch') };
 });

@@ -13,7 +13,7 @@ import {
   organizationHomeProvider,
   refreshAndWait,
 } from '../providers';
-import { matchesDepartmentQuery, matchesEmployeeQuery } from '../rules';
+import { matchesDepartmentQuery, searchEmployees } from '../rules';
 import {
   DIRECTORY_SEARCH_DEBOUNCE_MS,
   DepartmentRow,
@@ -145,8 +145,8 @@ export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
     const searching = q !== '';
     const h = home.value;
     const departments = searching ? h.searchDepartments.filter((d) => matchesDepartmentQuery(d, q)) : h.departments;
-    const employees = searching ? h.searchEmployees.filter((e) => matchesEmployeeQuery(e, q)) : [];
-    const unassigned = searching ? h.unassignedEmployees.filter((e) => matchesEmployeeQuery(e, q)) : h.unassignedEmployees;
+    const employees = searching ? searchEmployees(h.searchEmployees, q) : [];
+    const unassigned = searching ? searchEmployees(h.unassignedEmployees, q) : h.unassignedEmployees;
     const showAi = !searching && h.departments.length === 0;
     body = (
       <RefreshableList onRefresh={() => refreshAndWait(container, organizationHomeProvider)}>
@@ -330,7 +330,7 @@ export function DepartmentDetailPage({ departmentId }: { departmentId: number })
     const q = query.toLowerCase();
     title = d.department.name;
     const children = d.childDepartments.filter((c) => matchesDepartmentQuery(c, q));
-    const employees = d.employees.filter((e) => matchesEmployeeQuery(e, q));
+    const employees = searchEmployees(d.employees, q);
     const emptyReply = d.childDepartments.length === 0 && d.employees.length === 0;
     if (flags.canInviteMember && !emptyReply) bottomBar = <DirectoryInviteBar onTap={invite} />;
     body = (

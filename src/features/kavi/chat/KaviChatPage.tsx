@@ -34,7 +34,7 @@ import {
   useMountedRef,
 } from '../replies';
 import '../replies/replies.css';
-import { chooseKaviVersion, KaviChatHeader, KaviComposer, KaviConnectionStatusChip, KaviSessionDrawer, KaviWorkspaceOverlay } from '../workspace';
+import { chooseKaviVersion, KaviChatHeader, KaviComposer, kaviDraftKey, KaviConnectionStatusChip, KaviSessionDrawer, KaviWorkspaceOverlay } from '../workspace';
 import { exitKaviToAppHome } from './exit';
 import { kaviChatListSignature, kaviChannelMessageIdOf, KAVI_TARGET_ATTEMPTS } from './rules';
 import {
@@ -370,6 +370,7 @@ function SessionBody({ sessionId, shared }: { sessionId: number; shared: PageSha
                 onStop={() => void stop()}
                 onQuickAction={quickActionToast}
                 profileId={session.profileId}
+                draftKey={kaviDraftKey(session.id)}
               />
             </div>
             {panelOpen && (
@@ -492,6 +493,7 @@ function DraftBody({
         onStop={() => showInfoFeedback('当前会话正在初始化，请稍后再试', { sourceKey: 'tenant.ai.chat.stop_pending' })}
         onQuickAction={quickActionToast}
         profileId={dock.profileId ?? routeProfileId}
+        draftKey={kaviDraftKey(null)}
       />
     </>
   );

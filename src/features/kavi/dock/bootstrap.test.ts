@@ -1,10 +1,17 @@
 import { AxiosError } from 'axios';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kaviDefaultPageContext, type KaviPageContext } from '@/core/pageContext';
+import { disposeContainer, type Container } from '@/core/providers';
+import { setAppLifecycle } from '@/platform/lifecycle';
+import { FakeLifecycle } from '@/platform/lifecycle/fake';
+import { browserLifecycle } from '@/platform/lifecycle/web';
+import { setNetworkStatus } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
+import { browserNetwork } from '@/platform/network/web';
 import { KaviRequestException } from '../core/errors';
-import { scriptedKaviClient } from '../core/testing';
+import { kaviTestContainer, scriptedKaviClient } from '../core/testing';
 import { resolveKaviBinding } from './binding';
-import { kaviQuickPrompts, parseKaviBootstrap, type KaviBootstrap } from './bootstrap';
+import { kaviBootstrapProvider, kaviQuickPrompts, parseKaviBootstrap, type KaviBootstrap } from './bootstrap';
 
 const agent = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -169,5 +176,65 @@ describe('the binding of a new session', () => {
     await expect(resolveKaviBinding(down.client, boot({}), null, null, page({}))).rejects.toBe(transport);
     const none = listing([]);
     expect(await resolveKaviBinding(none.client, null, null, null, page({}))).toBeNull();
+  });
+});
+
+describe('the bootstrap after a failed load', () => {
+  const network = new FakeNetwork();
+  const lifecycle = new FakeLifecycle();
+  let container: Container | null = null;
+  beforeEach(() => {
+    setNetworkStatus(network);
+    setAppLifecycle(lifecycle);
+  });
+  afterEach(() => {
+    if (container) disposeContainer(container);
+    container = null;
+    setNetworkStatus(browserNetwork);
+    setAppLifecycle(browserLifecycle);
+  });
+
+  /** A container whose client fails `failures` loads, then answers. */
+  function start(failures: number) {
+    let calls = 0;
+    container = kaviTestContainer(
+      scriptedKaviClient({
+        fetchBootstrap: async () => {
+          calls++;
+          if (calls <= failures) throw new KaviRequestException('internal_error', null, null);
+          return { available: true, agents: [agent(1)] };
+        },
+      }),
+    );
+    const c = container;
+    return {
+      calls: () => calls,
+      status: () => c.read(kaviBootstrapProvider).status,
+      settled: () => c.read(kaviBootstrapProvider.notifier).pending.catch(() => null),
+    };
+  }
+
+  it.each([
+    ['the network comes back', () => network.goOnline()],
+    ['the app is back in front', () => lifecycle.emit('resumed')],
+  ])('loads again when %s, keeping the failure shown until the answer', async (_, trigger) => {
+    const b = start(1);
+    await b.settled();
+    expect(b.status()).toBe('error');
+    trigger();
+    expect(b.status()).toBe('error');
+    await b.settled();
+    expect(b.calls()).toBe(2);
+    expect(b.status()).toBe('data');
+  });
+
+  it('leaves a loaded bootstrap alone, and a hidden app does not load', async () => {
+    const b = start(0);
+    await b.settled();
+    network.goOnline();
+    lifecycle.emit('resumed');
+    lifecycle.emit('paused');
+    await b.settled();
+    expect(b.calls()).toBe(1);
   });
 });

@@ -4,6 +4,8 @@
  */
 import { stateError } from '@/core/net/errors';
 import { httpFailureKind, isHttpClientFailure } from '@/core/net/http/failure';
+import { appLifecycle } from '@/platform/lifecycle';
+import { networkStatus } from '@/platform/network';
 import { Notifier, notifierProvider, toError, type AsyncValue, type BuildRef } from '@/core/providers';
 import type { KaviApiClient } from '../core/api';
 import { kaviDebugLog, kaviErrorLogText, KaviRequestException } from '../core/errors';
@@ -207,6 +209,15 @@ export class KaviBootstrapNotifier extends Notifier<AsyncValue<KaviBootstrap | n
     super(ref, { status: 'loading' });
     const client = ref.watch(kaviApiClientProvider);
     this.#pending = this.#load(client);
+    // A failed load is not final: the network coming back or the app returning to the front tries again.
+    const offOnline = networkStatus().onOnline(() => void this.retryFailed());
+    const offLifecycle = appLifecycle().subscribe((state) => {
+      if (state === 'resumed') void this.retryFailed();
+    });
+    ref.onDispose(() => {
+      offOnline();
+      offLifecycle();
+    });
   }
 
   /** The bootstrap when loaded; else the pending load's outcome. */
@@ -222,6 +233,13 @@ export class KaviBootstrapNotifier extends Notifier<AsyncValue<KaviBootstrap | n
       (e: unknown) => turn === this.#turn && this.setState({ status: 'error', error: toError(e) }),
     );
     return run;
+  }
+
+  /** After a failure, loads again quietly: the failure stays shown until the new outcome. */
+  retryFailed(): Promise<KaviBootstrap | null> | null {
+    if (this.state.status !== 'error' || !this.ref.isCurrent()) return null;
+    this.#pending = this.#load(this.ref.read(kaviApiClientProvider));
+    return this.#pending;
   }
 
   /** Loads again: the state shows loading until the new outcome. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observabilityTrackerProvider, type ObservabilityTracker } from '@/core/net/observability/providers';
-import { kaviDefaultPageContext, type KaviPageContext } from '@/core/pageContext';
+import { kaviDefaultPageContext, kaviPageContextFromRoute, type KaviPageContext } from '@/core/pageContext';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { createContainer, disposeContainer, invalidate, overrideWithValue, setState, type Container } from '@/core/providers';
 import type { KaviCreateSessionInput } from '../core/api';
@@ -291,6 +291,23 @@ describe('the dock’s surfaces and entry', () => {
     setState(container, sessionStateProvider, null);
     expect(dock().state.sessionId).toBeNull();
     expect(container.read(kaviDockOpenSessionProvider)).toBeNull();
+  });
+
+  it("the panel's send carries the page it was asked on, not the one the session began on", async () => {
+    const payloads: unknown[] = [];
+    api.sendMessage = async (_c, _p, payload, id) => {
+      payloads.push(payload);
+      const r = reply(id);
+      stored = [r.message, r.assistantMessage!];
+      return r;
+    };
+    const d = dock();
+    d.syncWorkspaceRoute('会话', null, null, { sessionId: 8, pageContext: kaviPageContextFromRoute('/messages') });
+    await vi.waitFor(() => expect(d.state.liveSnapshot?.session.id).toBe(8));
+    const actions = new KaviDockPanelActions(d, () => true, () => undefined);
+    await actions.send('这位同事负责什么', kaviPageContextFromRoute('/directory/user-detail?user_id=3'));
+    expect(payloads).toHaveLength(1);
+    expect(JSON.stringify(payloads[0])).toContain('/directory/user-detail?user_id=3');
   });
 
   it('stop and confirmation without a session name their failures in one toast each', async () => {

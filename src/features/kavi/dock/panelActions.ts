@@ -1,5 +1,5 @@
 /** The dock panel's and entry panel's actions: each failure ends in one error toast with its source key. */
-import { kaviDefaultPageContext } from '@/core/pageContext';
+import { kaviDefaultPageContext, type KaviPageContext } from '@/core/pageContext';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { kaviErrorMessage } from '../core/errors';
 import type { KaviNavigationRouter } from '../navigation';
@@ -33,11 +33,10 @@ export class KaviDockPanelActions {
     }
   }
 
-  send(text: string): Promise<void> {
+  /** Sends with the context of the page the panel is over, which may not be the one it opened on. */
+  send(text: string, context: KaviPageContext | null = this.dock.state.pageContext): Promise<void> {
     if (text.trim() === '') return Promise.resolve();
-    return this.#guard(KAVI_PANEL_SOURCE.send, () =>
-      this.dock.submitPrompt(text, this.dock.state.pageContext),
-    );
+    return this.#guard(KAVI_PANEL_SOURCE.send, () => this.dock.submitPrompt(text, context));
   }
 
   stop(): Promise<void> {

@@ -24,6 +24,7 @@ import {
   dockButtonPosition,
   dockButtonSize,
   dockPanelBox,
+  dockEntryHidden,
   clampDockButtonOffset,
   isDockRoute,
   isKaviAssistantPage,
@@ -31,7 +32,7 @@ import {
   type DockPoint,
   type DockScreen,
 } from './rules';
-import { kaviEntryStatus } from './entryStatus';
+import { kaviDockOffered, kaviEntryStatus } from './entryStatus';
 import './dock.css';
 
 /** The app's router as the floating layer uses it; set by the dock host, read by layers outside it. */
@@ -136,7 +137,7 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
   const context = bound ? state.pageContext : resolveKaviPageContext(registry, state.pageContext, location);
   const shownState: KaviDockState = { ...state, pageContext: context };
   const surface = leftWorkspace && hasSession(state) ? 'dock' : state.surface;
-  const available = hasSession(state) || (bootstrap.status === 'data' && (bootstrap.value?.available ?? false));
+  const available = hasSession(state) || kaviDockOffered(bootstrap, state.surface);
   const show =
     (bound || isDockRoute(location)) &&
     (contracts === null || contracts.interactionModel.dockEnabled) &&
@@ -174,6 +175,8 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
         </div>
       </>
     );
+  } else if (dockEntryHidden(screen)) {
+    content = null;
   } else {
     const session = hasSession(state);
     const size = dockButtonSize(screen, session, drag.dragging);

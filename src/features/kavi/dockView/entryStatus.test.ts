@@ -4,7 +4,7 @@ import { parseKaviConfirmationResult } from '../core/records';
 import type { KaviChatSnapshot } from '../core/snapshot';
 import { testMessage, testRun, testSession, testSnapshot } from '../core/testing';
 import { buildKaviDockView, kaviInitialDockFields, type KaviDockStateFields } from '../dock/dockState';
-import { kaviEntryPanelBody, kaviEntryPanelTexts, kaviEntryStatus } from './entryStatus';
+import { kaviDockOffered, kaviEntryPanelBody, kaviEntryPanelTexts, kaviEntryStatus } from './entryStatus';
 
 const chat = (extra: Partial<KaviChatSnapshot> = {}): KaviChatSnapshot =>
   testSnapshot({
@@ -113,5 +113,21 @@ describe('the entry panel', () => {
     ['loaded', {}, { status: 'data', value: { agents: [] } }, 'welcome'],
   ])('body: %s', (_, extra, bootstrap, body) => {
     expect(kaviEntryPanelBody(fields(extra), bootstrap)).toBe(body);
+  });
+});
+
+describe('whether the entry shows without a session', () => {
+  const data = (available: boolean) => ({ status: 'data' as const, value: { available } });
+  const failed = { status: 'error' as const, error: new Error('kavi_bootstrap_server') };
+  const loading = { status: 'loading' as const };
+  it.each([
+    ['loaded and available', data(true), 'dock', true],
+    ['loaded, not available', data(false), 'dock', false],
+    ['no bootstrap (no client)', { status: 'data' as const, value: null }, 'dock', false],
+    ['failed: shown, its panel offers a retry', failed, 'dock', true],
+    ['still loading', loading, 'dock', false],
+    ['a retry under way keeps an open panel', loading, 'panel', true],
+  ] as const)('%s', (_, bootstrap, surface, shown) => {
+    expect(kaviDockOffered(bootstrap, surface)).toBe(shown);
   });
 });

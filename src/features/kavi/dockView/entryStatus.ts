@@ -72,3 +72,16 @@ export function kaviEntryPanelBody(
   if (bootstrap.status === 'error') return 'failed';
   return bootstrap.value ? 'welcome' : 'unavailable';
 }
+
+/**
+ * Whether the entry button may show without an open session. A failed start-up still shows it, so its
+ * panel can offer "重试"; a retry under way keeps an open panel on screen.
+ */
+export function kaviDockOffered(
+  bootstrap: AsyncValue<{ readonly available: boolean } | null>,
+  surface: KaviDockStateFields['surface'],
+): boolean {
+  if (bootstrap.status === 'data') return bootstrap.value?.available ?? false;
+  if (bootstrap.status === 'error') return true;
+  return surface === 'panel';
+}

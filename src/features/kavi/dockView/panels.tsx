@@ -34,13 +34,17 @@ import {
   useMountedRef,
 } from '../replies';
 import '../replies/replies.css';
-import { KaviComposer, KaviConnectionStatusChip, KaviWorkspacePage } from '../workspace';
+import { KaviComposer, KaviConnectionStatusChip, KaviWorkspacePage, kaviDraftKey } from '../workspace';
 import { kaviChatListSignature } from '../chat/rules';
 import { kaviEntryPanelBody, kaviEntryPanelTexts } from './entryStatus';
+import { kaviPanelPageLabel } from './rules';
 import { KaviBrandMark, KaviPanelIconAction, KaviQuickPromptState, KaviRouteChip } from './views';
 
 const TOOLS_LATER = (label: string) =>
   showInfoFeedback(`${label} 能力稍后接入`, { sourceKey: 'tenant.ai.panel.quick_action' });
+
+// The sheet is drawn outside the app's router; without the host's router its links stay put.
+const UNROUTED: KaviNavigationRouter = { go: () => undefined, push: () => undefined };
 
 /** Jumps the list to its end whenever its messages change. */
 function useFollowEnd(messages: readonly KaviChatMessage[]) {
@@ -109,7 +113,7 @@ export function KaviDockPanel(p: KaviDockPanelProps) {
           </span>
           <KaviPanelIconAction label="收起面板" onTap={p.onCollapse} icon={<DownOutline />} />
         </span>
-        <KaviRouteChip label={card.pageLabel} />
+        <KaviRouteChip label={kaviPanelPageLabel(card.pageLabel, p.state.pageContext)} />
       </div>
       <HeaderActions onFull={enterWorkspace} onClose={p.onClose} />
     </div>
@@ -137,10 +141,11 @@ export function KaviDockPanel(p: KaviDockPanelProps) {
       footer={
         <KaviComposer
           busy={busy}
-          onSubmit={(t) => actions.send(t)}
+          onSubmit={(t) => actions.send(t, p.state.pageContext)}
           onStop={() => void actions.stop()}
           onQuickAction={TOOLS_LATER}
           profileId={snapshot?.session.profileId ?? null}
+          draftKey={kaviDraftKey(sessionId)}
         />
       }
     />
@@ -191,6 +196,7 @@ export function KaviSessionPanelView({
             dockView={view}
             pageContext={state.pageContext ?? null}
             providerScope={container}
+            router={router ?? UNROUTED}
             onContinueInput={() => handle.close()}
             onCloseSheet={() => handle.close()}
             onApprove={view.confirmations.pending ? answer(view.confirmations.pending.id, true) : null}
@@ -358,6 +364,7 @@ export function KaviDockEntryPanel(p: KaviDockPanelProps) {
           onSubmit={(t) => actions.startDraft(t)}
           onQuickAction={TOOLS_LATER}
           profileId={agent?.id ?? null}
+          draftKey={kaviDraftKey(null)}
         />
       }
     />

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { kaviPageContextFromRoute } from '@/core/pageContext';
 import {
   clampDockButtonOffset,
   countBadgeText,
   dockButtonPosition,
   dockButtonSize,
+  dockEntryHidden,
   dockPanelBox,
   isDockRoute,
+  kaviPanelPageLabel,
   isKaviAssistantPage,
   settleDockButtonDrag,
   type DockScreen,
@@ -96,5 +99,27 @@ describe('the panel box and the badge', () => {
     [100, '99+'],
   ])('%d shows %s', (count, text) => {
     expect(countBadgeText(count)).toBe(text);
+  });
+});
+
+describe('the entry button and the keyboard', () => {
+  it.each([
+    ['no keyboard: shown', phone, false],
+    ['the keyboard up: steps aside, never over the composer above it', typing, true],
+  ])('%s', (_, screen, hidden) => {
+    expect(dockEntryHidden(screen)).toBe(hidden);
+  });
+});
+
+describe("the panel header's page", () => {
+  it.each([
+    ['the page under the panel, not the one it opened on', '/messages', '/messages/chat?channel_id=11', '当前页面：消息'],
+    ['a page without a label of its own', '/messages', '/directory/user-detail?user_id=3', '当前页面'],
+    ['the workbench', '当前页面：消息', '/workbench', '当前页面：工作台'],
+  ])('%s', (_, card, route, label) => {
+    expect(kaviPanelPageLabel(card, kaviPageContextFromRoute(route))).toBe(label);
+  });
+  it('without a context: the status card says', () => {
+    expect(kaviPanelPageLabel('当前页面', null)).toBe('当前页面');
   });
 });

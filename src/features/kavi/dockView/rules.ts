@@ -1,4 +1,5 @@
 /** Where the floating assistant shows, and how its entry button and panel are laid out. */
+import { kaviRoutePageLabel, type KaviPageContext } from '@/core/pageContext';
 
 const DOCK_ROUTES = [
   '/okr',
@@ -79,6 +80,17 @@ export function settleDockButtonDrag(p: DockPoint, s: DockScreen, hasSession: bo
   const dragWidth = Math.min(s.width - 24, 80.56);
   const nearRight = p.x >= Math.max(12, s.width - dragWidth - 12) - 1;
   return nearRight ? { x: Math.max(12, s.width - resting.width - 12), y: clamped.y } : clamped;
+}
+
+/**
+ * The entry button steps aside while the keyboard is up: the focused field's composer sits right above
+ * the keyboard, where the button's lift would put it over the composer's controls.
+ */
+export const dockEntryHidden = (s: DockScreen): boolean => s.keyboard > 0;
+
+/** The page the panel's header names: the one under the panel, else the status card's. */
+export function kaviPanelPageLabel(cardLabel: string, context: KaviPageContext | null): string {
+  return context ? kaviRoutePageLabel(context.routePath) : cardLabel;
 }
 
 /** The panel's box: bottom centre, 12 from the sides and top, at most 720 wide and 74 % high. */

@@ -51,7 +51,7 @@ export function KaviPanelIconAction({ label, onTap, icon }: { label: string; onT
 
 export function KaviRouteChip({ label }: { label: string }) {
   return (
-    <span className="kvd-route-chip">
+    <span className="kvd-route-chip" data-testid="kavi-route-chip">
       <LocationOutline fontSize={12} />
       <span className="kv-ellipsis">{label}</span>
     </span>

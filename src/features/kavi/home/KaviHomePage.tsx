@@ -16,7 +16,7 @@ import { kaviDockControllerProvider, trackOpenKaviHome } from '../dock/dockContr
 import type { KaviNavigationRouter } from '../navigation';
 import { KaviWelcomeCard } from '../replies';
 import '../replies/replies.css';
-import { chooseKaviVersion, KaviChatHeader, KaviComposer, KaviSessionDrawer } from '../workspace';
+import { chooseKaviVersion, KaviChatHeader, KaviComposer, kaviDraftKey, KaviSessionDrawer } from '../workspace';
 import { exitKaviToAppHome } from '../chat/exit';
 import { kaviHomeSettledSelection, kaviHomeShown, sameKaviHomeSelection, type KaviHomeSelection } from './homeRules';
 import { openKaviExistingSession } from '../workspace/openActions';
@@ -201,6 +201,7 @@ export function KaviHomePage(props: KaviHomePageProps) {
           onSubmit={async (t) => send(t)}
           onQuickAction={(label) => showInfoFeedback(`${label} 能力稍后接入`, { sourceKey: 'tenant.ai.home.quick_action' })}
           profileId={shown.agent?.id ?? null}
+          draftKey={kaviDraftKey(null)}
         />
       </>
     );

@@ -131,6 +131,8 @@ export function ListeningRecordingPage() {
     }
     return () => {
       mounted.current = false;
+      // Left any way but "最小化" (back, a tab): the floating pill keeps the live microphone in sight.
+      recorder.minimise();
     };
   }, [container, recorder]);
 

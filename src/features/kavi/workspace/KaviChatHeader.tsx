@@ -14,6 +14,7 @@ import {
   HomeIcon,
   WorkspaceIcon,
 } from './icons';
+import { useNetworkOnline } from './online';
 import { kaviStatusPills } from './status';
 import './workspace.css';
 
@@ -123,6 +124,7 @@ export function KaviConnectionStatusChip({
   onWorkspace: () => void;
   compact?: boolean;
 }) {
+  const online = useNetworkOnline();
   return (
     <div className={compact ? 'kw-status kw-status-compact' : 'kw-status'} data-testid="kavi-status-strip">
       <div className="kw-wrap">
@@ -130,7 +132,7 @@ export function KaviConnectionStatusChip({
         <KaviWorkspaceHeaderChip icon={<DetailsIcon />} label="详情" onClick={onDetails} testId="kavi-details" />
       </div>
       <div className="kw-wrap">
-        {kaviStatusPills(view).map((pill) => (
+        {kaviStatusPills(view, online).map((pill) => (
           <KaviWorkspaceStatusPill key={pill.text} {...pill} />
         ))}
       </div>

@@ -95,3 +95,29 @@ describe('KaviComposer', () => {
     expect(kaviWaveHeights(Number.NaN)).toEqual(Array(11).fill(4));
   });
 });
+
+describe('the unsent text of a conversation', () => {
+  const composer = (draftKey: string) => (
+    <StoreProvider store={container.store}>
+      <KaviComposer busy={false} profileId={1} capture={idleCapture} draftKey={draftKey} onSubmit={async () => undefined} />
+    </StoreProvider>
+  );
+  const field = () => screen.getByRole('textbox', { name: '发消息' }) as HTMLInputElement;
+
+  it('outlives its composer, stays with its own conversation and goes once sent', async () => {
+    const first = render(composer('session:8'));
+    fireEvent.change(field(), { target: { value: '下周的排期怎么安排' } });
+    first.unmount();
+    // The panel back again, or the full-screen chat of the same conversation.
+    const again = render(composer('session:8'));
+    expect(field().value).toBe('下周的排期怎么安排');
+    again.rerender(composer('new'));
+    expect(field().value).toBe('');
+    again.rerender(composer('session:8'));
+    expect(field().value).toBe('下周的排期怎么安排');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '发送' })));
+    again.unmount();
+    render(composer('session:8'));
+    expect(field().value).toBe('');
+  });
+});

@@ -5,11 +5,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { showErrorFeedback, showInfoFeedback, showWarningFeedback } from '@/core/ui';
-import { useContainer } from '@/core/useProvider';
+import { useContainer, useProvider } from '@/core/useProvider';
 import { askBrowserMicrophonePermission } from '@/features/chat';
 import { kaviApiClientProvider } from '../core/providers';
 import { VoiceCaptureSession } from '../listening/voiceCapture';
 import { inKaviCancelZone } from './cancelZone';
+import { keepKaviDraft, kaviComposerDraftsProvider } from './composerDrafts';
 import { CameraIcon, KeyboardIcon, SendArrowIcon, ToolboxIcon, VoiceIcon } from './icons';
 import { KaviHeaderIconButton as KaviComposerIconButton } from './KaviChatHeader';
 import { kaviRealtimeSessionsProvider } from './realtime';
@@ -25,6 +26,8 @@ export interface KaviComposerProps {
   readonly onStop?: (() => void) | null;
   readonly onQuickAction?: ((label: string) => void) | null;
   readonly profileId: number | null;
+  /** The conversation whose unsent text this composer keeps (`kaviDraftKey`); none keeps nothing. */
+  readonly draftKey?: string | null;
   /** A capture of the test's own; by default the microphone. */
   readonly capture?: KaviCapture;
 }
@@ -107,7 +110,20 @@ function useVoicePress(capture: KaviCapture | undefined): [KaviVoicePress, KaviV
 }
 
 export function KaviComposer(p: KaviComposerProps) {
-  const [text, setText] = useState('');
+  const drafts = useProvider(kaviComposerDraftsProvider);
+  const draftKey = p.draftKey ?? null;
+  const [text, setShownText] = useState(() => (draftKey === null ? '' : (drafts.get(draftKey) ?? '')));
+  const setText = (next: string) => {
+    if (draftKey !== null) keepKaviDraft(drafts, draftKey, next);
+    setShownText(next);
+  };
+  // Another conversation in the same composer: its own draft.
+  const shownKey = useRef(draftKey);
+  useEffect(() => {
+    if (shownKey.current === draftKey) return;
+    shownKey.current = draftKey;
+    setShownText(draftKey === null ? '' : (drafts.get(draftKey) ?? ''));
+  }, [drafts, draftKey]);
   const [voiceMode, setVoiceMode] = useState(false);
   const [press, v] = useVoicePress(p.capture);
   const pad = useRef<HTMLDivElement | null>(null);

@@ -62,3 +62,27 @@ describe('KaviWorkspacePage', () => {
     expect((screen.getByTestId('kavi-workspace-agent-switch') as HTMLButtonElement).disabled).toBe(true);
   });
 });
+
+describe('KaviWorkspacePage in the floating panel\'s sheet', () => {
+  it('draws outside the router with the one it is given, and a page it opens closes the sheet first', async () => {
+    container = kaviTestContainer(scriptedKaviClient({ listSessions: refused, listRealtimeSessions: refused, fetchBootstrap: refused }));
+    const pushed: string[] = [];
+    let closed = 0;
+    render(
+      <StoreProvider store={container.store}>
+        <KaviWorkspacePage
+          snapshot={testSnapshot({ session: testSession(1) })}
+          dockView={base}
+          framed={false}
+          router={{ go: () => undefined, push: (to) => void pushed.push(to) }}
+          onContinueInput={() => undefined}
+          onCloseSheet={() => void closed++}
+        />
+      </StoreProvider>,
+    );
+    fireEvent.click(screen.getByRole('tab', { name: '设置' }));
+    fireEvent.click(await screen.findByText('我的信息'));
+    expect(pushed).toEqual(['/profile']);
+    expect(closed).toBe(1);
+  });
+});

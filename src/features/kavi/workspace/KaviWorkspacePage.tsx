@@ -3,7 +3,7 @@
  * only reads (the dock view, the chat snapshot, the history and remote lists, the bootstrap); every
  * change goes through the operations of the lists, the dock and the navigation.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import {
   AppstoreOutline,
@@ -87,6 +87,8 @@ export interface KaviWorkspacePageProps {
   readonly onCollapse?: (() => void) | null;
   /** Closes the sheet the unframed page sits in. */
   readonly onCloseSheet?: (() => void) | null;
+  /** The app's router, for a page drawn outside it (the floating panel's sheet). */
+  readonly router?: KaviNavigationRouter | null;
 }
 
 const blank = (t: string | null | undefined) => (t ?? '').trim() === '';
@@ -97,9 +99,25 @@ const HISTORY_FILTERS = [
   ['归档', 'archived'],
 ] as const;
 
+/** The workspace with the given router, else the one of the router it is drawn in. */
 export function KaviWorkspacePage(p: KaviWorkspacePageProps) {
-  const container = useContainer();
+  return p.router ? <WorkspaceBody {...p} router={p.router} /> : <RoutedWorkspace {...p} />;
+}
+
+function RoutedWorkspace(p: KaviWorkspacePageProps) {
   const navigate = useNavigate();
+  const router = useMemo<KaviNavigationRouter>(
+    () => ({
+      go: (location, extra) => void navigate(location, { replace: true, state: extra }),
+      push: (location, extra) => void navigate(location, { state: extra }),
+    }),
+    [navigate],
+  );
+  return <WorkspaceBody {...p} router={router} />;
+}
+
+function WorkspaceBody(p: KaviWorkspacePageProps & { readonly router: KaviNavigationRouter }) {
+  const container = useContainer();
   const contracts = useProvider(kaviNavigationContractsProvider);
   const agentPicker = useKaviAgentPicker();
   const mounted = useRef(true);
@@ -117,14 +135,16 @@ export function KaviWorkspacePage(p: KaviWorkspacePageProps) {
     setSection((current) => nextKaviWorkspaceSection(current, before, after));
   }, [p.dockView, sessionId]);
 
-  const router: KaviNavigationRouter = {
-    go: (location, extra) => navigate(location, { replace: true, state: extra }),
-    push: (location, extra) => navigate(location, { state: extra }),
-  };
+  const router = p.router;
   const view = p.dockView;
   const primary = view.primaryResult;
   const closeOwnSheet = () => {
     if (!p.framed) p.onCloseSheet?.();
+  };
+  // A page opened from the floating panel's sheet is not left under it.
+  const openPage = (path: string) => {
+    closeOwnSheet();
+    router.push(path, {});
   };
   const continueInput = () => {
     closeOwnSheet();
@@ -162,10 +182,8 @@ export function KaviWorkspacePage(p: KaviWorkspacePageProps) {
     }
     const agent = await agentPicker.pick(agents, p.snapshot.session.profileId);
     if (!agent || !mounted.current) return;
-    navigate('/kavi/workspace', {
-      replace: true,
-      state: { initialAgentId: agent.id, initialVersionId: agent.version?.id ?? null },
-    });
+    closeOwnSheet();
+    router.go('/kavi/workspace', { initialAgentId: agent.id, initialVersionId: agent.version?.id ?? null });
   };
 
   const body: Record<KaviWorkspaceCenterSection, () => ReactNode> = {
@@ -311,19 +329,19 @@ export function KaviWorkspacePage(p: KaviWorkspacePageProps) {
             icon={icon(UserOutline)}
             title="我的信息"
             subtitle="进入个人资料页，查看个人详情与上下文字段。"
-            onTap={() => navigate('/profile')}
+            onTap={() => openPage('/profile')}
           />
           <KaviWorkspaceEntryRow
             icon={icon(SetOutline)}
             title="设置与隐私"
             subtitle="进入设置与信任入口，查看账号、隐私与合规页面。"
-            onTap={() => navigate('/settings')}
+            onTap={() => openPage('/settings')}
           />
           <KaviWorkspaceEntryRow
             icon={icon(LockOutline)}
             title="信任与合规"
             subtitle="进入隐私合规页面，作为当前阶段的信任入口。"
-            onTap={() => navigate('/settings/privacy-compliance')}
+            onTap={() => openPage('/settings/privacy-compliance')}
           />
         </KaviWorkspaceSectionCard>
       );

@@ -1,6 +1,7 @@
 /** The assistant's workspace views: composer, header and status strip, drawer and workspace page. */
 export * from './KaviChatHeader';
 export * from './KaviComposer';
+export * from './composerDrafts';
 export * from './status';
 export * from './KaviSessionDrawer';
 export * from './KaviAgentPickerPage';

@@ -66,6 +66,15 @@ describe('run status, connection and the status pills', () => {
       { text: '继续', color: '#0F766E', emphasized: false },
     ]);
   });
+  it.each([
+    ['ready', true, '连接正常'],
+    ['ready', false, '连接异常'],
+    ['recovering', false, '连接异常'],
+    ['recovering', true, '连接恢复中'],
+  ] as const)('connection %s, online %s: %s', (code, online, text) => {
+    const shown = view((v) => ({ ...v, header: { ...v.header, connectionCode: code } }));
+    expect(kaviStatusPills(shown, online)[1]?.text).toBe(text);
+  });
 });
 
 describe('reading a realtime session', () => {

@@ -30,12 +30,16 @@ export interface KaviStatusPill {
   readonly emphasized: boolean;
 }
 
-/** Run status and connection always; then confirmation, continue and updates when present. */
-export function kaviStatusPills(view: KaviDockView): readonly KaviStatusPill[] {
+/**
+ * Run status and connection always; then confirmation, continue and updates when present. Offline, the
+ * connection is in error whatever the last load said.
+ */
+export function kaviStatusPills(view: KaviDockView, online = true): readonly KaviStatusPill[] {
   const code = view.runStatus.statusCode;
+  const connection = online ? view.header.connectionCode : 'error';
   const pills: KaviStatusPill[] = [
     { text: runStatusLabel(code), color: kaviRunStatusTone(code), emphasized: true },
-    { text: kaviConnectionLabel(view.header.connectionCode), color: null, emphasized: false },
+    { text: kaviConnectionLabel(connection), color: null, emphasized: false },
   ];
   if (view.confirmations.pending) pills.push({ text: '待确认', color: '#B45309', emphasized: false });
   if (view.sessionCard.continueEnabled)

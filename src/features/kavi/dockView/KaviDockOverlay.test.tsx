@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { disposeContainer, setState, type Container } from '@/core/providers';
+import { setKeyboardInsetSource } from '@/platform/keyboard';
+import { FakeKeyboard } from '@/platform/keyboard/fake';
+import { VisualViewportKeyboard } from '@/platform/keyboard/web';
+import { kaviTestContainer, scriptedKaviClient } from '../core/testing';
+import { kaviBootstrapProvider } from '../dock/bootstrap';
+import { KaviDockOverlay } from './KaviDockOverlay';
+
+let container: Container;
+let keyboard: FakeKeyboard;
+beforeEach(() => {
+  keyboard = new FakeKeyboard();
+  setKeyboardInsetSource(keyboard);
+  container = kaviTestContainer(
+    scriptedKaviClient({
+      fetchBootstrap: async () => ({ available: true, agents: [{ id: 1, name: 'Kavi', versions: [{ id: 11 }] }] }),
+      listRecentSessions: async () => [],
+    }),
+  );
+  setState(container, sessionStateProvider, {
+    login: 'zhangsan',
+    tenantBaseUrls: { web: 'http://t', api: 'http://t' },
+    enterpriseCode: 'demo',
+    enterpriseName: '演示企业',
+    enterpriseLogoB64: null,
+    webEntryUrl: null,
+    isExternal: false,
+  } as never);
+});
+afterEach(() => {
+  cleanup();
+  disposeContainer(container);
+  setKeyboardInsetSource(new VisualViewportKeyboard());
+});
+
+describe('the entry button and the keyboard', () => {
+  it('steps aside while the keyboard is up, so the composer above it stays free, and comes back after', async () => {
+    await container.read(kaviBootstrapProvider.notifier).pending;
+    render(
+      <StoreProvider store={container.store}>
+        <KaviDockOverlay location="/messages/chat?channel_id=11" />
+      </StoreProvider>,
+    );
+    expect(await screen.findByTestId('kavi-dock-button')).toBeTruthy();
+    act(() => keyboard.move(300));
+    expect(screen.queryByTestId('kavi-dock-button')).toBeNull();
+    act(() => keyboard.move(0));
+    expect(screen.getByTestId('kavi-dock-button')).toBeTruthy();
+  });
+});
+
+describe('the entry button after a failed start-up', () => {
+  it('shows, so that its panel can offer "重试"', async () => {
+    disposeContainer(container);
+    container = kaviTestContainer(
+      scriptedKaviClient({
+        fetchBootstrap: async () => {
+          throw new Error('kavi_bootstrap_server');
+        },
+        listRecentSessions: async () => [],
+      }),
+    );
+    setState(container, sessionStateProvider, { login: 'zhangsan', tenantBaseUrls: { web: 'http://t', api: 'http://t' } } as never);
+    await container.read(kaviBootstrapProvider.notifier).pending.catch(() => null);
+    render(
+      <StoreProvider store={container.store}>
+        <KaviDockOverlay location="/messages" />
+      </StoreProvider>,
+    );
+    expect(await screen.findByTestId('kavi-dock-button')).toBeTruthy();
+  });
+});
