@@ -18,7 +18,7 @@ import {
   type TenantMailApi,
 } from '@/features/chat';
 import { MessagesHomePage } from '@/features/chat/inbox/home';
-import { messageSearchTextProvider } from '@/features/chat/inbox/list/selections';
+import { messageSearchTextProvider } from '@/core/mail/conversations/selections';
 
 buildAppTheme();
 const COUNT = Number(new URLSearchParams(location.search).get('count') ?? 1000);

@@ -33,7 +33,7 @@ import {
   NoticeActionResult,
   NoticeFieldSearchPage,
   NoticeMessagesPage,
-} from '../inbox/notice/models';
+} from './notice/models';
 
 export const MESSAGES_GET_PATH = '/mobile/mail/conversations/messages/get';
 export const SEND_TEXT_PATH = '/mobile/mail/messages/send_text';

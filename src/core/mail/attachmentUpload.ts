@@ -7,7 +7,7 @@ import { RECEIVE_TIMEOUT_EXTRA, type HttpClient } from '@/core/net/http/client';
 import { stateError } from '@/core/net/errors';
 import { jsonAsIntLoose, parseIntegerText, textForm } from '@/core/net/json';
 import { appFileSystem, type AppFileSystem } from '@/platform/files';
-import { uploadMediaFields, uploadName } from '../upload/typing';
+import { uploadMediaFields, uploadName } from './upload/typing';
 import { isJsonMap, type JsonMap } from './readers';
 
 export const REUSE_BY_CHECKSUM_PATH = '/mobile/mail/attachments/reuse_by_checksum';

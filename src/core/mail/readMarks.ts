@@ -1,5 +1,5 @@
 /** The automatic read mark of the open conversation ("/mobile/mail/conversations/read/mark"). */
-import type { MailRpcApi } from '../outbox/sendIntent';
+import type { MailRpcApi } from './sendIntent';
 
 export const READ_MARK_PATH = '/mobile/mail/conversations/read/mark';
 

@@ -3,9 +3,9 @@
  * PCM chunks and answers JSON events with partial and final sentences.
  */
 import { stateError } from '@/core/net/errors';
-import type { TenantMailApi } from '../../data/api';
+import type { TenantMailApi } from '@/core/mail/api';
 import type { VoiceRecording } from '@/platform/voice-capture';
-import type { LiveTranscription } from './holdToTalk';
+import type { LiveTranscription } from '@/features/chat/composer/voice/holdToTalk';
 
 export const ASR_START_PATH = '/mobile/ai/realtime/session/start';
 export const ASR_CLOSE_PATH = '/mobile/ai/realtime/session/close';

@@ -1,7 +1,7 @@
 /** The chat feature's public surface: its data core, and the send pipeline (outbox, timeline merge
  * and history, read marks, drafts). */
 import { lazy } from 'react';
-export * from './data';
+export * from '@/core/mail';
 export { chatAccountChangeGuards, type ChatAccountChangeGuards } from './guards';
 export {
   logChatSend,
@@ -29,8 +29,8 @@ export {
   fetchedWriterOf,
 } from './timeline/providers';
 export { ConversationSync, fetchHistoryPage, HISTORY_FAILED_TEXT } from './timeline/history';
-export { autoMarkRead, markConversationRead } from './timeline/readMarks';
-export { conversationListProvider, type ConversationListState } from './inbox/list/providers';
+export { autoMarkRead, markConversationRead } from '@/core/mail/readMarks';
+export { conversationListProvider, type ConversationListState } from '@/core/mail/conversations/providers';
 // The shared views other features place; the messages home and notice views stay inside the feature.
 export * from './shared_views/public';
 // The messages home's filter keys ("scope", "top_tab", "category") and its first-frame steps.
@@ -47,7 +47,7 @@ export {
   type MessageListScope,
   type MessageListTopTab,
   type MessagesHomeFirstFrameSteps,
-} from './inbox/filterKeys';
+} from '@/core/mail/conversations/filterKeys';
 // Attachment uploads, local media items and upload typing (image, video, voice and editor sends).
 export {
   ATTACHMENT_UPLOAD_PATH,
@@ -64,15 +64,15 @@ export {
   type ReuseArgs,
   type UploadIo,
   type VoiceUploadArgs,
-} from './data/attachmentUpload';
+} from '@/core/mail/attachmentUpload';
 export {
   AttachmentUploader,
   copyIntoMediaCache,
   type AttachmentUploadApi,
   type AttachmentUploadArgs,
   type AttachmentUploaderDeps,
-} from './upload/uploader';
-export { sha1HexOfFile } from './upload/checksum';
+} from '@/core/mail/upload/uploader';
+export { sha1HexOfFile } from '@/core/mail/upload/checksum';
 export {
   cacheExtensionFor,
   fileMimeTypeByExtension,
@@ -85,7 +85,7 @@ export {
   uploadName,
   type UploadKind,
   type UploadMediaFields,
-} from './upload/typing';
+} from '@/core/mail/upload/typing';
 export {
   browserImageCodec,
   prepareImageForUpload,
@@ -95,14 +95,14 @@ export {
   type ImageCodec,
   type PreparedImage,
   type PrepareImageInput,
-} from './upload/prepareImage';
+} from '@/core/mail/upload/prepareImage';
 export {
   copyLocalMedia,
   LocalPendingFile,
   LocalPendingImage,
   LocalPendingVideo,
   type MediaResolveState,
-} from './upload/localMedia';
+} from '@/core/mail/upload/localMedia';
 export { isTransientNetworkError, uploadFailureText, voiceCaptureErrorText } from './send/failures';
 export { MediaJobQueue, RoomFileSend, type FileSendApi } from './send/fileSend';
 export { MediaResolver, type MediaHandlerApi, type MediaResolverDeps } from './outbox/mediaHandler';
@@ -136,8 +136,8 @@ export {
   TranscriptState,
   type AsrEvent,
   type AsrSessionOwner,
-} from './composer/voice/transcription';
-export { askBrowserMicrophonePermission } from './composer/voice/permission';
+} from '@/core/speech/transcription';
+export { askBrowserMicrophonePermission } from '@/core/speech/permission';
 export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';
 export { chatScheduleCardRendererProvider, type ChatScheduleCardProps } from './view/scheduleCardSlot';
 /**
@@ -150,5 +150,5 @@ export const RecordChatterSection = lazy(async () => ({
   default: (await import('./inbox/chatter/RecordChatterSection')).RecordChatterSection,
 }));
 // The conversation's members, for the call's invitation picker.
-export { listChannelMembers } from './composer/pickers/api';
-export type { ChannelMember } from './composer/pickers/models';
+export { listChannelMembers } from '@/core/mail/pickers/api';
+export type { ChannelMember } from '@/core/mail/pickers/models';

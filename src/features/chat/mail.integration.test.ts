@@ -12,10 +12,10 @@ import { databaseHostProvider } from '@/core/storage/db/providers';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { loginCandidates, withLoginCandidates } from '@/features/auth';
-import { signInToDevTenant } from '../testing/devTenant';
-import { describeMessagingError } from './errorText';
-import { tenantMailApiProvider } from './providers';
-import { accountDatabaseProvider, messagesDaoProvider } from './store';
+import { signInToDevTenant } from './testing/devTenant';
+import { describeMessagingError } from '@/core/mail/errorText';
+import { tenantMailApiProvider } from '@/core/mail/providers';
+import { accountDatabaseProvider, messagesDaoProvider } from '@/core/mail/store';
 
 const tenant = setUpDevTenant();
 let host: MemoryDatabaseHost;

@@ -1,4 +1,4 @@
-import type { ConversationListItem } from '../../data';
+import type { ConversationListItem } from '..';
 
 /** Appends a further page: new keys at the end, an item already listed replaced in place. */
 export function mergeConversationPages(

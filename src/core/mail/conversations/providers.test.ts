@@ -155,7 +155,7 @@ describe('ConversationListNotifier', () => {
   });
 
   it('reads next_offset and skips malformed entries', async () => {
-    const { parseConversationListPage } = await import('../../data');
+    const { parseConversationListPage } = await import('..');
     const p = parseConversationListPage({
       conversations: [{ key: 'channel:1', type: 'channel', channel_id: 1 }, 'junk', { type: 'channel' }],
       offset: '100',

@@ -22,7 +22,7 @@ import {
   type ConversationListItem,
   type ConversationListPage,
   type TenantMailApi,
-} from '../../data';
+} from '..';
 import { mergeConversationPages } from './merge';
 import {
   isLocalOnlyScope,

@@ -1,9 +1,9 @@
 /** The app-wide selections the conversation list depends on: scope, top tab, category and search text. */
 import { stateProvider } from '@/core/providers';
-import type { MessageListCategory, MessageListScope, MessageListTopTab } from '../filterKeys';
+import type { MessageListCategory, MessageListScope, MessageListTopTab } from './filterKeys';
 
 // The three types and the route's key parser live with the home's first-frame steps.
-export type { MessageListCategory, MessageListScope, MessageListTopTab } from '../filterKeys';
+export type { MessageListCategory, MessageListScope, MessageListTopTab } from './filterKeys';
 
 export const messageListScopeProvider = stateProvider<MessageListScope>('messageListScope', 'notifications');
 export const messageListTopTabProvider = stateProvider<MessageListTopTab>('messageListTopTab', 'messages');

@@ -9,7 +9,7 @@ import {
   type ConversationListPage,
   type LoginCandidatesCache,
   type TenantMailApi,
-} from '../../data';
+} from '..';
 
 export function sessionFor(login: string): SessionState {
   return {

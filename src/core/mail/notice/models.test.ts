@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHttpClient } from '@/core/net/http/client';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
 import type { TransportRequest } from '@/platform/http';
-import { TenantMailApi } from '../../data/api';
+import { TenantMailApi } from '../api';
 import {
   DeliveryFailureNotice,
   NoticeActionResult,

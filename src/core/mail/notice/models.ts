@@ -3,10 +3,10 @@
  * quick entries and failed-send banner, the notice card, and the results of card actions.
  */
 import { isJsonTrue, jsonAsInt, jsonAsIntLoose, jsonText } from '@/core/net/json';
-import type { NoticeCardContent } from '../../shared_views/noticeRules';
-import { MessageCardAction } from '../../data/cardActions';
-import { ChatMessage } from '../../data/chatMessage';
-import { isJsonMap, textField, type JsonMap } from '../../data/readers';
+import type { NoticeCardContent } from './noticeRules';
+import { MessageCardAction } from '../cardActions';
+import { ChatMessage } from '../chatMessage';
+import { isJsonMap, textField, type JsonMap } from '../readers';
 
 export const NOTICE_CARD_TYPE = 'message_card.notice_v1';
 

@@ -1,6 +1,6 @@
 /** What a notice card shows: its headline, its body and whether its state pill stands. */
 import { htmlToPlainText } from '@/core/html/text';
-import type { ChatMessage, MessageCardAction } from '../data';
+import type { ChatMessage, MessageCardAction } from '..';
 
 /** The parsed "message_card.notice_v1" content of a notice message, as far as its card reads it. */
 export interface NoticeCardContent {

@@ -1,5 +1,5 @@
 /** The tenant requests behind the pickers: the members of a conversation, preset replies and channels. */
-import type { TenantMailApi } from '../../data/api';
+import type { TenantMailApi } from '../api';
 import {
   cannedResponseFromJson,
   channelMemberFromJson,

@@ -3,7 +3,7 @@ import { AppDatabase } from '@/core/storage/db/appDatabase';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { MediaCache, MediaIndexTable } from '@/core/storage/media';
 import { FakeFileSystem } from '@/platform/files/fake';
-import type { BytesUploadArgs, ChunkedUploadArgs, ReuseArgs } from '../data/attachmentUpload';
+import type { BytesUploadArgs, ChunkedUploadArgs, ReuseArgs } from '../attachmentUpload';
 import { sha1HexOfFile } from './checksum';
 import { AttachmentUploader, copyIntoMediaCache } from './uploader';
 

@@ -11,8 +11,8 @@ import type {
   BytesUploadArgs,
   ChunkedUploadArgs,
   ReuseArgs,
-} from '../data/attachmentUpload';
-import { chunkedUploadEligible } from '../data/attachmentUpload';
+} from '../attachmentUpload';
+import { chunkedUploadEligible } from '../attachmentUpload';
 import { cacheExtensionFor, guessUploadMimeType, type UploadKind } from './typing';
 
 /** What the uploader needs of the tenant mail API. */

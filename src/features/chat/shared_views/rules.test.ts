@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConversationListItem, MessageCardAction, type ChatMessage } from '../data';
+import { ConversationListItem, MessageCardAction, type ChatMessage } from '@/core/mail';
 import {
   avatarStackSlots,
   bannerButtonWidth,
@@ -22,7 +22,7 @@ import {
   noticeRecordIcon,
   noticeStatePill,
   type NoticeCardContent,
-} from './noticeRules';
+} from '@/core/mail/notice/noticeRules';
 
 const item = (fields: Record<string, unknown>) =>
   ConversationListItem.fromJson({ key: 'c1', channel_id: 1, name: '会话', ...fields })!;

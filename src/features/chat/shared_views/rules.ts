@@ -1,6 +1,6 @@
 /** The pure rules of the views other screens build: titles, previews, badges, sheet entries and formats. */
 import { tabCountText } from '@/core/ui/controls/tabCount';
-import { partnerShortName, type ConversationListItem } from '../data';
+import { partnerShortName, type ConversationListItem } from '@/core/mail';
 
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
 

@@ -3,14 +3,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { disposeOpenOverlays } from '@/core/ui';
-import { ChatMessage, ConversationListItem, MessageCardAction } from '../data';
+import { ChatMessage, ConversationListItem, MessageCardAction } from '@/core/mail';
 import { showConversationActionSheet } from './ConversationActionSheet';
 import { ConversationListTile } from './ConversationListTile';
 import { CompanySwitchTile, PresenceAvatar, SetStatusChip } from './drawerViews';
 import { InboxQuickEntryButton, NotificationsOffBanner } from './homeViews';
 import { KaviRecordingPill } from './listeningViews';
 import { NoticeFeedCard } from './NoticeFeedCard';
-import type { NoticeCardContent } from './noticeRules';
+import type { NoticeCardContent } from '@/core/mail/notice/noticeRules';
 import { NotificationPermissionPrompt, NotificationPromptChoice } from './NotificationPermissionPrompt';
 import { ConversationAction } from './rules';
 
