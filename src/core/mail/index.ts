@@ -25,7 +25,7 @@ export {
   loginIdentityKey,
   readLoginCandidates,
   withLoginCandidates,
-} from '@/features/auth';
+} from '@/core/account/loginCandidates';
 export {
   attachmentsPreviewText,
   ChatMessage,

@@ -1,7 +1,8 @@
 /** The microphone permission step of hold-to-talk. */
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { mediaPermissions, type MediaPermissionStatus } from '@/platform/media-permissions';
-import type { PermissionAnswer } from '@/features/chat/composer/voice/holdToTalk';
+
+export type PermissionAnswer = 'granted' | 'denied';
 
 export const MIC_PERMISSION_TITLE = '需要麦克风权限';
 export const MIC_PERMISSION_MESSAGE = 'Yarvo 需要麦克风权限用于录制语音消息。你可以在系统设置中开启麦克风权限。';

@@ -5,7 +5,19 @@
 import { stateError } from '@/core/net/errors';
 import type { TenantMailApi } from '@/core/mail/api';
 import type { VoiceRecording } from '@/platform/voice-capture';
-import type { LiveTranscription } from '@/features/chat/composer/voice/holdToTalk';
+
+/** One live transcription: a tenant session and the socket that gets the PCM frames. */
+export interface LiveTranscription {
+  start(): Promise<{ readonly sessionId: string; readonly url: string }>;
+  close(sessionId: string): Promise<void>;
+  connect(url: string, recording: VoiceRecording, onText: (text: string) => void): LiveSocket;
+}
+
+export interface LiveSocket {
+  /** The capture ended: the service gets the finish signal and may still send its last sentences. */
+  finish?(): void;
+  close(): void;
+}
 
 export const ASR_START_PATH = '/mobile/ai/realtime/session/start';
 export const ASR_CLOSE_PATH = '/mobile/ai/realtime/session/close';
