@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { createContainer } from '@/core/providers';
+import type { NoticeCardContent } from '@/core/mail/notice/noticeRules';
 import { createRoot } from 'react-dom/client';
 import { buildAppTheme, LineIcon } from '@/core/ui';
 import {
@@ -20,9 +21,8 @@ import {
   SetStatusChip,
   showConversationActionSheet,
   showNotificationPermissionPrompt,
-  type NoticeCardContent,
 } from '@/features/chat/shared_views';
-import { ChatMessage, ConversationListItem, MessageCardAction } from '@/features/chat';
+import { ChatMessage, ConversationListItem, MessageCardAction } from '@/core/mail';
 
 buildAppTheme();
 

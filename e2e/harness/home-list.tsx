@@ -16,7 +16,7 @@ import {
   tenantMailApiProvider,
   type LoginCandidatesCache,
   type TenantMailApi,
-} from '@/features/chat';
+} from '@/core/mail';
 import { MessagesHomePage } from '@/features/chat/inbox/home';
 import { messageSearchTextProvider } from '@/core/mail/conversations/selections';
 

@@ -3,7 +3,6 @@
  * views. They load without the kit's overlay and list layers, so a feature's logic tests can import them.
  */
 export * from './rules';
-export * from '@/core/mail/notice/noticeRules';
 export {
   KaviRecordingPill,
   ListeningSenderAvatar,
