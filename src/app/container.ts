@@ -13,7 +13,8 @@ import { docsDisplayTimeZoneProvider } from '@/features/docs/timeZone';
 import { knowledgeDisplayTimeZoneProvider } from '@/features/knowledge/timeZone';
 import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat/view/content/services';
 import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
-import { kaviDockProvider } from '@/features/richtext/assist/dockSeam';
+import { editorAssistClientReaderProvider, kaviDockProvider } from '@/features/richtext/assist/dockSeam';
+import { kaviApiClientProvider } from '@/features/kavi';
 import { capabilityContractProvider, currentCapabilityContractProvider } from './capability/providers';
 import { lazyKaviDock } from './kaviDock';
 import { getAppDisplayTimeZone } from './startup/timeZone';
@@ -101,6 +102,7 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     overrideWithValue(chatLinkServicesProvider, lazyChatLinkServices(self)),
     // The editor's assist goes to the docked assistant, loaded with its first use.
     overrideWithValue(kaviDockProvider, lazyKaviDock(self)),
+    overrideWithValue(editorAssistClientReaderProvider, (c) => c.read(kaviApiClientProvider)),
     ...overrides,
   ]);
   registerRichTextEditorPage(container);
