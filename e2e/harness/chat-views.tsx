@@ -10,9 +10,6 @@ import {
   CompanySwitchTile,
   ConversationListTile,
   InboxQuickEntryButton,
-  KaviRecordingPill,
-  ListeningSenderAvatar,
-  MeetingSmallAvatar,
   MessageFilterTabChip,
   NoticeFeedCard,
   NotificationPermissionPrompt,
@@ -23,6 +20,7 @@ import {
   showNotificationPermissionPrompt,
 } from '@/features/chat/shared_views';
 import { ChatMessage, ConversationListItem, MessageCardAction } from '@/core/mail';
+import { KaviRecordingPill, ListeningSenderAvatar, MeetingSmallAvatar } from '@/features/kavi/listening/listeningViews';
 
 buildAppTheme();
 

@@ -2,7 +2,7 @@
 import type { MouseEvent } from 'react';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { VoiceWaveformPainter } from '@/core/ui/controls/painters';
-import { formatRecordingElapsed, lastWaveformLevels, listeningSenderName } from './rules';
+import { formatRecordingElapsed, lastWaveformLevels, listeningSenderName } from './listeningViewRules';
 
 export type KaviRecordingStatus = 'idle' | 'starting' | 'recording' | 'paused' | 'stopping' | (string & {});
 
