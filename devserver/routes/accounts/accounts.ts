@@ -1,24 +1,24 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { verifyPassword } from '../passwords.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { verifyPassword } from '../../passwords.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
 import {
   endSession,
   requestSessionId,
   SESSION_COOKIE,
   sessionCookieWithout,
   type SessionRow,
-} from '../sessions.ts';
-import { addSchema } from '../store.ts';
-import { digest, sessionUser, text } from '../users.ts';
-import { announcePresence } from '../presence.ts';
+} from '../../sessions.ts';
+import { addSchema } from '../../store.ts';
+import { digest, sessionUser, text } from '../../users.ts';
+import { announcePresence } from '../../presence.ts';
 import { DEV_CONSENT_VERSION } from './startup.ts';
-import type { Registrar } from './index.ts';
-import { externalAvatarOf, externalMeetingsOf } from './externalMeetings.ts';
+import type { Registrar } from '../index.ts';
+import { externalAvatarOf, externalMeetingsOf } from '../calls/externalMeetings.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS external_users (

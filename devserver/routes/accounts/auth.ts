@@ -1,24 +1,24 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { verifyPassword } from '../passwords.ts';
-import { ok, ServiceError } from '../rpc.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { verifyPassword } from '../../passwords.ts';
+import { ok, ServiceError } from '../../rpc.ts';
 import {
   createSession,
   SESSION_COOKIE,
   sessionCookieWith,
   type SessionRow,
   type TenantInfo,
-} from '../sessions.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema } from '../store.ts';
-import { digest, sessionUser, text } from '../users.ts';
-import { imStatusOf } from '../presence.ts';
+} from '../../sessions.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema } from '../../store.ts';
+import { digest, sessionUser, text } from '../../users.ts';
+import { imStatusOf } from '../../presence.ts';
 import { admitDevice, isDeviceRevoked, isExternalUser } from './accounts.ts';
 import { entryRedirectTarget } from './entryTarget.ts';
-import type { Registrar } from './index.ts';
+import type { Registrar } from '../index.ts';
 import { clearFailures, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
 
 addSchema(

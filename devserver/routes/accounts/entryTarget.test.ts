@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult, startTestDevServer, type TestDevServer } from '../testing.ts';
+import { rpcResult, startTestDevServer, type TestDevServer } from '../../testing.ts';
 import { entryRedirectTarget } from './entryTarget.ts';
 
 const ORIGIN = 'http://localhost:5182';

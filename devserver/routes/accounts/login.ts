@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ok } from '../rpc.ts';
-import type { Registrar } from './index.ts';
+import { ok } from '../../rpc.ts';
+import type { Registrar } from '../index.ts';
 
 interface PhoneCode {
   country_code: string;
@@ -12,7 +12,7 @@ interface PhoneCode {
 }
 
 const codes = JSON.parse(
-  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'phone-codes.json'), 'utf8'),
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'phone-codes.json'), 'utf8'),
 ) as PhoneCode[];
 
 /** Matches a query against a dial code by region code, digits, label or keywords. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postRpc, rpcResult, startTestDevServer, type TestDevServer } from '../testing.ts';
+import { postRpc, rpcResult, startTestDevServer, type TestDevServer } from '../../testing.ts';
 import { MAX_PASSWORD_FAILURES, PASSWORD_LOCK_MS } from './passwordLockout.ts';
 
 let server: TestDevServer;

@@ -1,5 +1,5 @@
-import type { DevContext } from '../context.ts';
-import { addSchema } from '../store.ts';
+import type { DevContext } from '../../context.ts';
+import { addSchema } from '../../store.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS password_failures (

@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DevContext } from '../context.ts';
+import type { DevContext } from '../../context.ts';
 import {
   addDays,
   compareDays,
@@ -20,13 +20,13 @@ import {
   WEEKDAY_CODES,
   type Day,
   type RepeatRule,
-} from '../calendarTime.ts';
-import { ok, ServiceError, type RpcContext } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema, transaction, type Db } from '../store.ts';
-import type { Registrar } from './index.ts';
-import { postScheduleCard } from './mail.ts';
-import { setScheduleCardBuilder } from '../scheduleCards.ts';
+} from '../../calendarTime.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema, transaction, type Db } from '../../store.ts';
+import type { Registrar } from '../index.ts';
+import { postScheduleCard } from '../mail/mail.ts';
+import { setScheduleCardBuilder } from '../../scheduleCards.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS calendar_events (
@@ -139,7 +139,7 @@ interface CalendarSeed {
 }
 
 const seed = JSON.parse(
-  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'calendar.json'), 'utf8'),
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'calendar.json'), 'utf8'),
 ) as CalendarSeed;
 
 /** All-day days are read in the users' zone of the tenant. */

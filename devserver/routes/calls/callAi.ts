@@ -6,18 +6,18 @@
  * bus as "mobile.call.ai/note_updated" ("summary_stream": "started", "delta", "completed") and the
  * notes complete.
  */
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSchema } from '../store.ts';
-import { sessionUser, text } from '../users.ts';
-import { requireOwnLogin } from './auth.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema } from '../../store.ts';
+import { sessionUser, text } from '../../users.ts';
+import { requireOwnLogin } from '../accounts/auth.ts';
 import { callEndedListeners } from './callBus.ts';
 import { runOf } from './callStore.ts';
-import type { Registrar } from './index.ts';
-import { announce, callNoteRules, findNote, insertNote, noteJson, saveNoteState, type Note } from './listening.ts';
-import { positiveInt } from './mail.ts';
+import type { Registrar } from '../index.ts';
+import { announce, callNoteRules, findNote, insertNote, noteJson, saveNoteState, type Note } from '../kavi/listening.ts';
+import { positiveInt } from '../mail/mail.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS call_ai_notes (

@@ -3,7 +3,7 @@
  * as "discuss.channel.rtc.session/update_and_broadcast"; an ended call as "discuss.channel.rtc.session/ended"
  * (with each member's own RTC session) and "mobile.notify/foreground_delivery" with "call_route" "result".
  */
-import type { DevContext } from '../context.ts';
+import type { DevContext } from '../../context.ts';
 import type { TerminalRecord } from './callOps.ts';
 import { membersOf, runOf } from './callStore.ts';
 

@@ -1,11 +1,11 @@
 /** The checks every call route makes before it reads or changes a call. */
-import type { DevContext } from '../context.ts';
-import { ServiceError } from '../rpc.ts';
-import type { SessionRow } from '../sessions.ts';
-import { sessionUser, text } from '../users.ts';
-import { isExternalUser } from './accounts.ts';
-import { requireOwnLogin } from './auth.ts';
-import { positiveInt } from './mail.ts';
+import type { DevContext } from '../../context.ts';
+import { ServiceError } from '../../rpc.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { sessionUser, text } from '../../users.ts';
+import { isExternalUser } from '../accounts/accounts.ts';
+import { requireOwnLogin } from '../accounts/auth.ts';
+import { positiveInt } from '../mail/mail.ts';
 
 export interface CallCaller {
   readonly enterprise: string;

@@ -3,16 +3,16 @@
  * call of a channel they belong to (an external guest declines over its own path), and the test hooks
  * that show and end the calls of a channel.
  */
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import { addSchema } from '../store.ts';
-import { text } from '../users.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import { addSchema } from '../../store.ts';
+import { text } from '../../users.ts';
 import { callCaller, type CallCaller } from './callGuard.ts';
 import { endDeclinedChatCall, endRun, ring, startOrJoin } from './callOps.ts';
 import { emitCallEnded, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
 import { membersOf, runOf } from './callStore.ts';
-import type { Registrar } from './index.ts';
+import type { Registrar } from '../index.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS call_invite_responses (

@@ -1,6 +1,6 @@
 /** The changes a call route makes to the call store: start or join, leave, end, ring and answer. */
-import type { Db } from '../store.ts';
-import { ServiceError } from '../rpc.ts';
+import type { Db } from '../../store.ts';
+import { ServiceError } from '../../rpc.ts';
 import type { CallCaller } from './callGuard.ts';
 import { membersOf, nextCallId, openInvitationsOf, rightsOf, runOf, type RunRow } from './callStore.ts';
 

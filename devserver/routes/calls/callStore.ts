@@ -7,9 +7,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema, type Db } from '../store.ts';
-import { serverTimeText } from './mail.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema, type Db } from '../../store.ts';
+import { serverTimeText } from '../mail/mail.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS mail_call_states (
@@ -129,7 +129,7 @@ interface InviteSeed {
   started_seconds_ago: number;
 }
 
-const seedDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
+const seedDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed');
 const callSeed = JSON.parse(readFileSync(join(seedDir, 'calls.json'), 'utf8')) as Record<string, CallSeed[]>;
 const inviteSeed = JSON.parse(readFileSync(join(seedDir, 'call-invites.json'), 'utf8')) as Record<string, InviteSeed[]>;
 

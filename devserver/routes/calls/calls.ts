@@ -3,22 +3,22 @@
  * and "/mobile/meeting/external/call/…" for external accounts. Each answers the caller's view of the
  * conversation's call after its change.
  */
-import type { DevContext } from '../context.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import type { SessionRow } from '../sessions.ts';
-import { sessionUser, text } from '../users.ts';
-import type { Registrar } from './index.ts';
+import type { DevContext } from '../../context.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { sessionUser, text } from '../../users.ts';
+import type { Registrar } from '../index.ts';
 import { callCaller, flagParam, idList, type CallCaller } from './callGuard.ts';
 import { endRun, leave, requireHost, requireRun, ringPartners, startOrJoin, type TerminalRecord } from './callOps.ts';
 import { callPreflightJson, callSessionJson } from './callSessionJson.ts';
 import { MEETING_CONTROL_DEFAULTS, minutesPreferenceOf, rightsOf } from './callStore.ts';
 import { recordLeave } from './callInvites.ts';
-import { requireOwnLogin } from './auth.ts';
-import { isExternalUser } from './accounts.ts';
+import { requireOwnLogin } from '../accounts/auth.ts';
+import { isExternalUser } from '../accounts/accounts.ts';
 import { joinRunningCallAsExternal } from './externalMeetings.ts';
-import { positiveInt } from './mail.ts';
+import { positiveInt } from '../mail/mail.ts';
 import { emitCallEnded, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
-import { sfuServerInfoFor } from '../sfu/server.ts';
+import { sfuServerInfoFor } from '../../sfu/server.ts';
 
 
 type Params = Record<string, unknown>;

@@ -3,16 +3,16 @@
  * by meeting code with the organisation's admission rules, joining the running call from the external
  * meeting page, and its own profile picture.
  */
-import type { DevContext } from '../context.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSchema } from '../store.ts';
-import { sessionUser, text } from '../users.ts';
-import { isExternalUser } from './accounts.ts';
+import type { DevContext } from '../../context.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema } from '../../store.ts';
+import { sessionUser, text } from '../../users.ts';
+import { isExternalUser } from '../accounts/accounts.ts';
 import type { CallCaller } from './callGuard.ts';
 import { startOrJoin } from './callOps.ts';
 import { controlOf, membersOf, type RunRow } from './callStore.ts';
-import type { Registrar } from './index.ts';
+import type { Registrar } from '../index.ts';
 import { addChannelMember, isChannelMember, waitOrEnter } from './meetingWaiting.ts';
 
 addSchema(

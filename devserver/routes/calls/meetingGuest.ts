@@ -9,17 +9,17 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DevContext } from '../context.ts';
-import { hashPassword } from '../passwords.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import type { TenantInfo } from '../sessions.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema } from '../store.ts';
-import { digest, text } from '../users.ts';
-import { isExternalUser } from './accounts.ts';
-import { phoneKey, signIn, type UserRow } from './auth.ts';
+import type { DevContext } from '../../context.ts';
+import { hashPassword } from '../../passwords.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import type { TenantInfo } from '../../sessions.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema } from '../../store.ts';
+import { digest, text } from '../../users.ts';
+import { isExternalUser } from '../accounts/accounts.ts';
+import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
 import { nextCallId, runOf } from './callStore.ts';
-import type { Registrar } from './index.ts';
+import type { Registrar } from '../index.ts';
 import { addWaitingGuest } from './meetingWaiting.ts';
 
 addSchema(
@@ -66,7 +66,7 @@ interface GuestMeetingSeed {
   started_minutes_ago: number;
 }
 
-const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'meeting-guest.json');
+const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'meeting-guest.json');
 const GUEST_MEETING_CAPABILITIES = {
   can_open_call_entry: true, can_start_voice_call: true, can_start_video_meeting: true,
   can_join_ongoing_call: true, can_invite_participants: true, can_start_new_meeting: true,

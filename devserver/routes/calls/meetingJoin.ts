@@ -7,16 +7,16 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DevContext } from '../context.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema, type Db } from '../store.ts';
-import { sessionUser, text } from '../users.ts';
-import { isExternalUser } from './accounts.ts';
+import type { DevContext } from '../../context.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema, type Db } from '../../store.ts';
+import { sessionUser, text } from '../../users.ts';
+import { isExternalUser } from '../accounts/accounts.ts';
 import { controlOf, membersOf, runOf, type RunRow } from './callStore.ts';
-import type { Registrar } from './index.ts';
-import { positiveInt } from './mail.ts';
+import type { Registrar } from '../index.ts';
+import { positiveInt } from '../mail/mail.ts';
 import { addChannelMember, isChannelMember, waitingStatusOf, waitOrEnter } from './meetingWaiting.ts';
 
 addSchema(
@@ -40,7 +40,7 @@ interface JoinSeed {
   ended_codes: Array<{ code: string; channel_id: number }>;
 }
 
-const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'meeting-joins.json');
+const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'meeting-joins.json');
 const joinSeed = JSON.parse(readFileSync(seedFile, 'utf8')) as Record<string, JoinSeed>;
 
 /** A meeting code's digits: spaces and dashes of any kind dropped; none when anything else is left. */

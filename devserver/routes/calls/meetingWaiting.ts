@@ -3,16 +3,16 @@
  * until its host admits or rejects them; an admitted member becomes a member of the conversation. Only the call's host reads and decides; every change reaches the channel's members as
  * "discuss.channel/mobile_waiting_changed". Guests' phones are protected contact values.
  */
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSchema } from '../store.ts';
-import { text } from '../users.ts';
-import { registerContactRecordAccess, serverMask } from './contactPrivacy.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema } from '../../store.ts';
+import { text } from '../../users.ts';
+import { registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import { runOf } from './callStore.ts';
-import type { Registrar } from './index.ts';
-import { positiveInt } from './mail.ts';
+import type { Registrar } from '../index.ts';
+import { positiveInt } from '../mail/mail.ts';
 
 addSchema(`CREATE TABLE IF NOT EXISTS meeting_waiting (
   enterprise TEXT NOT NULL,

@@ -3,16 +3,16 @@
  * caller's own RTC session, and only to RTC sessions of the same call; a session's state is stored only
  * by its owner and only its four flags; the upgrade request is checked and answered.
  */
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { ok, RpcFault } from '../rpc.ts';
-import type { SessionRow } from '../sessions.ts';
-import type { Registrar } from './index.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { ok, RpcFault } from '../../rpc.ts';
+import type { SessionRow } from '../../sessions.ts';
+import type { Registrar } from '../index.ts';
 import { emitCallUpdate } from './callBus.ts';
 import { controlOf, runOf } from './callStore.ts';
-import { positiveInt } from './mail.ts';
+import { positiveInt } from '../mail/mail.ts';
 import { membersOf } from './callStore.ts';
-import { openSfuChannel, serverInfoOf } from '../sfu/server.ts';
+import { openSfuChannel, serverInfoOf } from '../../sfu/server.ts';
 
 export const PEER_NOTIFICATION_EVENT = 'discuss.channel.rtc.session/peer_notification';
 export const SFU_HOT_SWAP_EVENT = 'discuss.channel.rtc.session/sfu_hot_swap';

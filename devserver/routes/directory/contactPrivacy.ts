@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ok, ServiceError, type RpcContext } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema } from '../store.ts';
-import type { Registrar } from './index.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema } from '../../store.ts';
+import type { Registrar } from '../index.ts';
 
 // Protected contact values by record field; only the service hands them out, masked unless the
 // policy and the user's right allow the original.
@@ -30,7 +30,7 @@ interface SeedContactPrivacy {
 }
 
 addSeedStep((db) => {
-  const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'contact-privacy.json');
+  const file = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'contact-privacy.json');
   const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedContactPrivacy;
   const field = db.prepare(
     'INSERT INTO contact_privacy_fields (enterprise, model, record_id, field, kind, value) VALUES (?, ?, ?, ?, ?, ?)',

@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ok, ServiceError, type RpcContext } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema } from '../store.ts';
-import { isExternalUser } from './accounts.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema } from '../../store.ts';
+import { isExternalUser } from '../accounts/accounts.ts';
 import { serverMask } from './contactPrivacy.ts';
-import { capabilityAllowed } from './shell.ts';
-import type { Registrar } from './index.ts';
+import { capabilityAllowed } from '../shell/shell.ts';
+import type { Registrar } from '../index.ts';
 
 // Directory entries beyond the sign-in users: imported accounts (one without a partner), and
 // users whose name the tenant protects.
@@ -69,7 +69,7 @@ interface SeedDirectory {
 }
 
 addSeedStep((db) => {
-  const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'directory.json');
+  const file = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'directory.json');
   const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedDirectory;
   const user = db.prepare(
     'INSERT INTO directory_users (enterprise, id, login, name, partner_id, protected_name, tags, protected_tag) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

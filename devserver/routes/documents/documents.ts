@@ -2,19 +2,19 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Papa from 'papaparse';
-import type { DevContext } from '../context.ts';
-import { sendJson } from '../dispatch.ts';
-import { ok, ServiceError, type HttpContext, type RpcContext } from '../rpc.ts';
-import { demoContent, type DemoContent } from '../seed/documentBytes.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { demoImage, sha1Hex } from '../seed/mediaBytes.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSchema, type Db } from '../store.ts';
-import { fileByteHeaders } from './attachments.ts';
-import type { Registrar } from './index.ts';
-import { positiveInt } from './mail.ts';
+import type { DevContext } from '../../context.ts';
+import { sendJson } from '../../dispatch.ts';
+import { ok, ServiceError, type HttpContext, type RpcContext } from '../../rpc.ts';
+import { demoContent, type DemoContent } from '../../seed/documentBytes.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { demoImage, sha1Hex } from '../../seed/mediaBytes.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema, type Db } from '../../store.ts';
+import { fileByteHeaders } from '../mail/attachments.ts';
+import type { Registrar } from '../index.ts';
+import { positiveInt } from '../mail/mail.ts';
 import { registerDocumentActionRoutes } from './documentActions.ts';
-import { redirectToLogin, sendShimPage } from './tenantWebPages.ts';
+import { redirectToLogin, sendShimPage } from '../web/tenantWebPages.ts';
 
 /**
  * The documents service: spaces ("my", "team"), folders, shares, chat files, recents, favourites and
@@ -88,7 +88,7 @@ export const serverTime = (ms: number) => {
 };
 
 function seedDocuments(db: Db): void {
-  const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'documents.json');
+  const file = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'documents.json');
   const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedDocuments;
   const e = seed.enterprise;
   const userIdOf = (login: string) => {

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ok, ServiceError, type RpcContext } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema } from '../store.ts';
-import type { Registrar } from './index.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema } from '../../store.ts';
+import type { Registrar } from '../index.ts';
 import { documentExists, documentJson, visibleDocument } from './documents.ts';
-import { positiveInt } from './mail.ts';
+import { positiveInt } from '../mail/mail.ts';
 
 /**
  * What message links and mentions name: documents (from the documents store) and knowledge articles
@@ -27,7 +27,7 @@ interface SeedLinks {
 }
 
 addSeedStep((db) => {
-  const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'message-links.json');
+  const file = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'message-links.json');
   const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedLinks;
   const userId = db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?');
   const member = db.prepare('INSERT INTO link_record_members (enterprise, kind, record_id, user_id) VALUES (?, ?, ?, ?)');

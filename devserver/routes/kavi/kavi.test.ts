@@ -6,7 +6,7 @@ import {
   startTestDevServer,
   type RpcResult,
   type TestDevServer,
-} from '../testing.ts';
+} from '../../testing.ts';
 
 let server: TestDevServer;
 let demo: string;

@@ -2,16 +2,16 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { HttpFailure, ok, ServiceError, type RpcContext } from '../rpc.ts';
-import { canReadRichTextRecord } from './htmlEditor.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema, transaction, type Db } from '../store.ts';
-import type { Registrar } from './index.ts';
-import { serverTimeText } from './mail.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { HttpFailure, ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import { canReadRichTextRecord } from '../web/htmlEditor.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema, transaction, type Db } from '../../store.ts';
+import type { Registrar } from '../index.ts';
+import { serverTimeText } from '../mail/mail.ts';
 import { addAsrSessionSeeder, asrSessionsOf, cutAsrSession, issueAsrSocketUrl, newAsrSessionIds, type AsrSession } from './realtimeAsr.ts';
-import { contactPolicyOf, mayRevealContacts } from './contactPrivacy.ts';
+import { contactPolicyOf, mayRevealContacts } from '../directory/contactPrivacy.ts';
 import { recordRichTextDraft } from './richtextAssist.ts';
 import { replyMetadata, type ReplyKind, type ScriptReply } from './kaviReplies.ts';
 
@@ -125,7 +125,7 @@ interface KaviSeed {
 }
 
 const seed = JSON.parse(
-  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'kavi-scripts.json'), 'utf8'),
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'kavi-scripts.json'), 'utf8'),
 ) as KaviSeed;
 
 const scriptByKey = (key: string) => seed.scripts.find((s) => s.key === key) ?? seed.scripts.at(-1)!;

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDevServer } from '../server.ts';
-import { defaultSeedPath } from '../seed/index.ts';
-import { postRpc, rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
+import { startDevServer } from '../../server.ts';
+import { defaultSeedPath } from '../../seed/index.ts';
+import { postRpc, rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let base: string;

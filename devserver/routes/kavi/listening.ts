@@ -1,13 +1,13 @@
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema } from '../store.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import { sessionUser, text } from '../users.ts';
-import type { SessionRow } from '../sessions.ts';
-import { requireOwnLogin } from './auth.ts';
-import type { Registrar } from './index.ts';
-import { fileByteHeaders, sendBytes } from './attachments.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema } from '../../store.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import { sessionUser, text } from '../../users.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { requireOwnLogin } from '../accounts/auth.ts';
+import type { Registrar } from '../index.ts';
+import { fileByteHeaders, sendBytes } from '../mail/attachments.ts';
 import { demoListeningNotes, silenceRangesOfPcm, synthPcm, wavOf } from './listeningSeed.ts';
 
 /**

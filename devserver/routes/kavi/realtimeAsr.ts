@@ -4,11 +4,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { DevContext } from '../context.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import { registerUpgrade } from '../upgrades.ts';
-import { registerTestHook } from '../hooks.ts';
-import type { Registrar } from './index.ts';
+import type { DevContext } from '../../context.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import { registerUpgrade } from '../../upgrades.ts';
+import { registerTestHook } from '../../hooks.ts';
+import type { Registrar } from '../index.ts';
 
 /**
  * Realtime speech recognition, as a stub: a session bound to its user, and its socket, which answers
@@ -24,7 +24,7 @@ const BYTES_PER_SECOND = 32000;
 const voiceAgentIds: ReadonlySet<number> = new Set(
   (
     JSON.parse(
-      readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'kavi-scripts.json'), 'utf8'),
+      readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'kavi-scripts.json'), 'utf8'),
     ) as { agents: ReadonlyArray<{ id: number; voice?: boolean }> }
   ).agents
     .filter((a) => a.voice === true)

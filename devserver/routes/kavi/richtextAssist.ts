@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { ok, ServiceError, type RpcContext } from '../rpc.ts';
-import { canReadRichTextRecord } from './htmlEditor.ts';
-import type { Registrar } from './index.ts';
-import { capabilityAllowed } from './shell.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import { canReadRichTextRecord } from '../web/htmlEditor.ts';
+import type { Registrar } from '../index.ts';
+import { capabilityAllowed } from '../shell/shell.ts';
 
 /** A draft result the assistant produced for one user; the editor asks to apply it. */
 interface DraftResult {

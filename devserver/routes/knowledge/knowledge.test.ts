@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
-import { sha256Hex } from './htmlEditor.ts';
+import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { sha256Hex } from '../web/htmlEditor.ts';
 
 let server: TestDevServer;
 let base: string;

@@ -1,18 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { ok, ServiceError, type HttpContext, type RpcContext } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { demoImage } from '../seed/mediaBytes.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSchema, type Db } from '../store.ts';
-import { serverTime } from './documents.ts';
-import { registerHtmlFieldSource, sha256Hex } from './htmlEditor.ts';
-import type { Registrar } from './index.ts';
-import { positiveInt } from './mail.ts';
-import './messageLinks.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { ok, ServiceError, type HttpContext, type RpcContext } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { demoImage } from '../../seed/mediaBytes.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema, type Db } from '../../store.ts';
+import { serverTime } from '../documents/documents.ts';
+import { registerHtmlFieldSource, sha256Hex } from '../web/htmlEditor.ts';
+import type { Registrar } from '../index.ts';
+import { positiveInt } from '../mail/mail.ts';
+import '../documents/messageLinks.ts';
 import {
   applyPanelCommand,
   inheritMembers,
@@ -88,7 +88,7 @@ interface RichTextSeed {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
-const readSeed = <T>(name: string) => JSON.parse(readFileSync(join(here, '..', 'seed', name), 'utf8')) as T;
+const readSeed = <T>(name: string) => JSON.parse(readFileSync(join(here, '..', '..', 'seed', name), 'utf8')) as T;
 
 addSeedStep((db) => {
   const seed = readSeed<SeedKnowledge>('knowledge.json');

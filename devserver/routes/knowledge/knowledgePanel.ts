@@ -3,15 +3,15 @@
  * permissions, comment threads, the toggles and copies. Every change is one request id: checked against
  * the caller's mutation scope, applied once, remembered with its answer for the receipt.
  */
-import type { DevContext } from '../context.ts';
-import { ok, ServiceError, type HttpContext, type RpcContext } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { demoImage } from '../seed/mediaBytes.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSchema, type Db } from '../store.ts';
-import { serverTime } from './documents.ts';
-import { positiveInt } from './mail.ts';
-import { redirectToLogin, sendShimPage } from './tenantWebPages.ts';
+import type { DevContext } from '../../context.ts';
+import { ok, ServiceError, type HttpContext, type RpcContext } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { demoImage } from '../../seed/mediaBytes.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema, type Db } from '../../store.ts';
+import { serverTime } from '../documents/documents.ts';
+import { positiveInt } from '../mail/mail.ts';
+import { redirectToLogin, sendShimPage } from '../web/tenantWebPages.ts';
 
 addSchema(`CREATE TABLE IF NOT EXISTS knowledge_settings (
   enterprise TEXT NOT NULL, article_id INTEGER NOT NULL,

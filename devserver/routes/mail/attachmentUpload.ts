@@ -1,14 +1,14 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { HttpFailure, ok, ServiceError } from '../rpc.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSchema } from '../store.ts';
-import { canReadRichTextRecord } from './htmlEditor.ts';
-import type { Registrar } from './index.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { HttpFailure, ok, ServiceError } from '../../rpc.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema } from '../../store.ts';
+import { canReadRichTextRecord } from '../web/htmlEditor.ts';
+import type { Registrar } from '../index.ts';
 import { positiveInt, requireMember } from './mail.ts';
-import { sendWebHome } from './tenantWebPages.ts';
+import { sendWebHome } from '../web/tenantWebPages.ts';
 
 /**
  * Making attachments: reuse by checksum, the chunked upload (init, chunks, complete), the single

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { fileByteHeaders } from './attachments.ts';
-import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
+import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let demo: string;

@@ -1,12 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { demoClip, demoImage, demoVideo, demoVoice, sha1Hex } from '../seed/mediaBytes.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSchema, type Db } from '../store.ts';
-import type { Registrar } from './index.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { demoClip, demoImage, demoVideo, demoVoice, sha1Hex } from '../../seed/mediaBytes.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema, type Db } from '../../store.ts';
+import type { Registrar } from '../index.ts';
 import { attachmentJson, openConversation, positiveInt, TEXTUAL_PREVIEW_PREFIX, textualPreviewKindOf } from './mail.ts';
 
 /**

@@ -1,16 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DevContext } from '../context.ts';
-import { ok, ServiceError, type RpcContext } from '../rpc.ts';
-import { registerTestHook } from '../hooks.ts';
-import { addSeedStep } from '../seed/index.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSchema, transaction, type Db } from '../store.ts';
-import { isExternalUser } from './accounts.ts';
-import type { Registrar } from './index.ts';
+import type { DevContext } from '../../context.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema, transaction, type Db } from '../../store.ts';
+import { isExternalUser } from '../accounts/accounts.ts';
+import type { Registrar } from '../index.ts';
 import { serverTimeText, textToBodyHtml } from './mail.ts';
-import { followUpLeads, type FollowUpLead } from '../seed/followUpLeads';
+import { followUpLeads, type FollowUpLead } from '../../seed/followUpLeads';
 
 /**
  * The chatter of business records: timeline pages, posts (deduplicated by client request id),
@@ -110,7 +110,7 @@ interface ChatterSeed {
 }
 
 const seed = JSON.parse(
-  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'chatter.json'), 'utf8'),
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'chatter.json'), 'utf8'),
 ) as ChatterSeed;
 
 const SHANGHAI_OFFSET_MS = 8 * 3_600_000;

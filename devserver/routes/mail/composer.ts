@@ -1,6 +1,6 @@
-import { ok, ServiceError } from '../rpc.ts';
-import { registerTestHook } from '../hooks.ts';
-import type { Registrar } from './index.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import { registerTestHook } from '../../hooks.ts';
+import type { Registrar } from '../index.ts';
 import { positiveInt, requireMember } from './mail.ts';
 
 /**

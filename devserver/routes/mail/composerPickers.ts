@@ -1,19 +1,19 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { DevContext } from '../context.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSchema, type Db } from '../store.ts';
-import { sessionUser, text } from '../users.ts';
+import type { DevContext } from '../../context.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema, type Db } from '../../store.ts';
+import { sessionUser, text } from '../../users.ts';
 
 interface UserRow {
   login: string;
 }
-import { requireOwnLogin } from './auth.ts';
-import type { Registrar } from './index.ts';
+import { requireOwnLogin } from '../accounts/auth.ts';
+import type { Registrar } from '../index.ts';
 import { openConversation } from './mail.ts';
-import { imStatusOf } from '../presence.ts';
+import { imStatusOf } from '../../presence.ts';
 
 /**
  * What the composer's pickers read: a conversation's members (people, bots flagged "is_bot", guests

@@ -1,17 +1,17 @@
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSchema, type Db } from '../store.ts';
-import { sessionUser, text } from '../users.ts';
-import { requireOwnLogin } from './auth.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema, type Db } from '../../store.ts';
+import { sessionUser, text } from '../../users.ts';
+import { requireOwnLogin } from '../accounts/auth.ts';
 import { openConversation, positiveInt, serverTimeText, textToBodyHtml } from './mail.ts';
 import { unreadCount } from './mailOutbox.ts';
-import { conversationCallRow } from './callStore.ts';
-import type { Registrar } from './index.ts';
-import { partnerImStatus, presenceAccessToken } from '../presence.ts';
-import { followUpLeads } from '../seed/followUpLeads';
+import { conversationCallRow } from '../calls/callStore.ts';
+import type { Registrar } from '../index.ts';
+import { partnerImStatus, presenceAccessToken } from '../../presence.ts';
+import { followUpLeads } from '../../seed/followUpLeads';
 
 /**
  * The conversation list of the messages home: the user's channels (direct chats, groups, channels)

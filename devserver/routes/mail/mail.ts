@@ -1,16 +1,16 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { DevContext } from '../context.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import { registerTestHook } from '../hooks.ts';
-import { addSeedStep } from '../seed/index.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSchema, transaction, type Db } from '../store.ts';
-import { sessionUser, text } from '../users.ts';
-import { requireOwnLogin } from './auth.ts';
-import type { Registrar } from './index.ts';
-import { partnerImStatus, presenceAccessToken } from '../presence.ts';
-import { scheduleCardFor, scheduleStructuredContent } from '../scheduleCards.ts';
+import type { DevContext } from '../../context.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema, transaction, type Db } from '../../store.ts';
+import { sessionUser, text } from '../../users.ts';
+import { requireOwnLogin } from '../accounts/auth.ts';
+import type { Registrar } from '../index.ts';
+import { partnerImStatus, presenceAccessToken } from '../../presence.ts';
+import { scheduleCardFor, scheduleStructuredContent } from '../../scheduleCards.ts';
 
 /**
  * Conversations and their messages: the message page ("before_message_id" paging, members only) and

@@ -1,12 +1,12 @@
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSchema, transaction } from '../store.ts';
-import { sessionUser, text } from '../users.ts';
-import { requireOwnLogin } from './auth.ts';
-import type { Registrar } from './index.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema, transaction } from '../../store.ts';
+import { sessionUser, text } from '../../users.ts';
+import { requireOwnLogin } from '../accounts/auth.ts';
+import type { Registrar } from '../index.ts';
 import {
   announceNewMessage,
   openConversation,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postRpc, rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
+import { postRpc, rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 import { unreadCount } from './mailOutbox.ts';
 
 let server: TestDevServer;

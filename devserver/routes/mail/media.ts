@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Registrar } from './index.ts';
+import type { Registrar } from '../index.ts';
 
 interface SeedImage {
   readonly id: number;
@@ -9,7 +9,7 @@ interface SeedImage {
   readonly mime: string;
 }
 
-const seedDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
+const seedDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed');
 
 /** Image bytes by enterprise and id, read once from the seed. */
 function loadImages(): Map<string, { mime: string; bytes: Buffer }> {

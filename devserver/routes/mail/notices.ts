@@ -1,16 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import type { SessionRow } from '../sessions.ts';
-import { addSchema, transaction, type Db } from '../store.ts';
-import { sessionUser, text } from '../users.ts';
-import { isExternalUser } from './accounts.ts';
-import { requireOwnLogin } from './auth.ts';
-import type { Registrar } from './index.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema, transaction, type Db } from '../../store.ts';
+import { sessionUser, text } from '../../users.ts';
+import { isExternalUser } from '../accounts/accounts.ts';
+import { requireOwnLogin } from '../accounts/auth.ts';
+import type { Registrar } from '../index.ts';
 import { escapeHtml, positiveInt, serverTimeText } from './mail.ts';
 
 /**
@@ -81,7 +81,7 @@ interface NoticeSeed {
 }
 
 const seed = JSON.parse(
-  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'notices.json'), 'utf8'),
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'notices.json'), 'utf8'),
 ) as NoticeSeed;
 
 export const NOTICE_CARD_TYPE = 'message_card.notice_v1';

@@ -1,9 +1,9 @@
-import type { DevContext } from '../context.ts';
-import { FORCE_MISSED_FLAG, type BusTarget } from '../bus.ts';
-import { registerTestHook } from '../hooks.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import type { Registrar } from './index.ts';
-import { IM_STATUSES, markPresenceSeen, presenceRecord, setManualStatus } from '../presence.ts';
+import type { DevContext } from '../../context.ts';
+import { FORCE_MISSED_FLAG, type BusTarget } from '../../bus.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import type { Registrar } from '../index.ts';
+import { IM_STATUSES, markPresenceSeen, presenceRecord, setManualStatus } from '../../presence.ts';
 
 function lastId(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN;

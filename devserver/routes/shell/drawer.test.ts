@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postRpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
+import { postRpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let tenant: string;

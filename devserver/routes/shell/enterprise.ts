@@ -1,5 +1,5 @@
-import { ok, ServiceError } from '../rpc.ts';
-import type { Registrar } from './index.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import type { Registrar } from '../index.ts';
 
 interface EnterpriseRow {
   code: string;

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { registerTestHook } from '../hooks.ts';
-import { ok, ServiceError, type RpcContext } from '../rpc.ts';
-import { addSchema } from '../store.ts';
-import type { Registrar } from './index.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import { addSchema } from '../../store.ts';
+import type { Registrar } from '../index.ts';
 
 /**
  * Event collection. The root issues an anonymous event token per installation and device and accepts

@@ -1,11 +1,11 @@
-import { registerTestHook } from '../hooks.ts';
-import { ok, ServiceError } from '../rpc.ts';
-import { addSchema } from '../store.ts';
-import { sessionUser, text } from '../users.ts';
-import type { DevContext } from '../context.ts';
-import { requireOwnLogin } from './auth.ts';
-import type { Registrar } from './index.ts';
-import { scheduleCardFor } from '../scheduleCards.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import { addSchema } from '../../store.ts';
+import { sessionUser, text } from '../../users.ts';
+import type { DevContext } from '../../context.ts';
+import { requireOwnLogin } from '../accounts/auth.ts';
+import type { Registrar } from '../index.ts';
+import { scheduleCardFor } from '../../scheduleCards.ts';
 
 addSchema(`CREATE TABLE IF NOT EXISTS notify_devices (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parsePreferencesSchema, timeZonePreferenceOf } from '../../src/app/startup/preferencesSchema.ts';
+import { parsePreferencesSchema, timeZonePreferenceOf } from '@/app/startup/preferencesSchema.ts';
 import {
   postRpc,
   rpcResult,
   signInWithPassword,
   startTestDevServer,
   type TestDevServer,
-} from '../testing.ts';
+} from '../../testing.ts';
 
 let server: TestDevServer;
 beforeAll(async () => {

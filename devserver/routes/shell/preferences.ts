@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ok } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema } from '../store.ts';
-import { sessionUser, text } from '../users.ts';
-import { requireOwnLogin } from './auth.ts';
-import type { Registrar } from './index.ts';
+import { ok } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema } from '../../store.ts';
+import { sessionUser, text } from '../../users.ts';
+import { requireOwnLogin } from '../accounts/auth.ts';
+import type { Registrar } from '../index.ts';
 
 addSchema(`CREATE TABLE IF NOT EXISTS preference_values (
   enterprise TEXT NOT NULL,
@@ -23,7 +23,7 @@ interface SchemaTemplate {
 }
 
 const template = JSON.parse(
-  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'preferences.json'), 'utf8'),
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'preferences.json'), 'utf8'),
 ) as SchemaTemplate;
 
 // Every seeded user starts with the template's values.

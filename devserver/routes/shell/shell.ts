@@ -1,9 +1,9 @@
-import { registerTestHook } from '../hooks.ts';
-import { HttpFailure, ok, type RpcContext } from '../rpc.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { HttpFailure, ok, type RpcContext } from '../../rpc.ts';
 import { ownPresence } from './bus.ts';
-import { presenceRecord } from '../presence.ts';
-import type { Registrar } from './index.ts';
-import { registerWorkbenchRoutes } from './workbench.ts';
+import { presenceRecord } from '../../presence.ts';
+import type { Registrar } from '../index.ts';
+import { registerWorkbenchRoutes } from '../workbench/workbench.ts';
 
 /** Every route the app gates, allowed unless switched off by the "bootstrap.denied_routes" flag. */
 const ROUTES = [

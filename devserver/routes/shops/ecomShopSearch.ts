@@ -3,7 +3,7 @@
  * relation level, and how a condition tree is checked and evaluated over the shops. Trees are walked
  * here in code; no part of a request ever becomes SQL text.
  */
-import { ServiceError } from '../rpc.ts';
+import { ServiceError } from '../../rpc.ts';
 
 export interface ShopRow {
   readonly id: number;

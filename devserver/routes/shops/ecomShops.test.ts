@@ -7,7 +7,7 @@ import {
   MobileSearchOperator,
   type FilterCondition,
 } from '@/core/records/search';
-import { postRpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
+import { postRpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let tenant: string;

@@ -6,9 +6,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ok, ServiceError, type RpcContext } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema, transaction, type Db } from '../store.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema, transaction, type Db } from '../../store.ts';
 import {
   AUTH_STATUSES,
   fieldJson,
@@ -21,7 +21,7 @@ import {
   type SearchField,
   type ShopRow,
 } from './ecomShopSearch.ts';
-import type { Registrar } from './index.ts';
+import type { Registrar } from '../index.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS ecom_shops (
@@ -73,7 +73,7 @@ interface ShopSeed {
   }>;
 }
 
-const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'ecom-shops.json');
+const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'ecom-shops.json');
 const shopSeed = JSON.parse(readFileSync(seedFile, 'utf8')) as ShopSeed;
 const LEVELS: readonly FieldLevel[] = shopFieldLevels(shopSeed.groups);
 const FIELDS: ReadonlyMap<string, SearchField> = new Map(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
+import { signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 import { sha256Hex } from './htmlEditor.ts';
 
 let server: TestDevServer;

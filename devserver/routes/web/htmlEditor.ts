@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerResponse } from 'node:http';
-import type { HttpContext } from '../rpc.ts';
-import type { Registrar } from './index.ts';
+import type { HttpContext } from '../../rpc.ts';
+import type { Registrar } from '../index.ts';
 import { framedPageHeaders, sendShimPage } from './tenantWebPages.ts';
 import { editorErrorPageHtml, editorPageHtml } from './htmlEditorPage.ts';
 
@@ -23,7 +23,7 @@ interface RichTextSeed {
 }
 
 const seed = JSON.parse(
-  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'richtext.json'), 'utf8'),
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'richtext.json'), 'utf8'),
 ) as RichTextSeed;
 
 /** Whether a user of an enterprise may read a seeded rich-text record (any of its fields). */

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import type { SessionRow } from '../sessions.ts';
-import { sessionUser } from '../users.ts';
-import { sessionExpiredFault } from '../dispatch.ts';
-import type { HttpContext } from '../rpc.ts';
-import type { Registrar } from './index.ts';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { sessionUser } from '../../users.ts';
+import { sessionExpiredFault } from '../../dispatch.ts';
+import type { HttpContext } from '../../rpc.ts';
+import type { Registrar } from '../index.ts';
 
 /**
  * The tenant's web client pages as the app frames them. Every page carries the cooperating shim: it

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ok, type RpcContext } from '../rpc.ts';
-import { addSeedStep } from '../seed/index.ts';
-import { addSchema } from '../store.ts';
-import type { RouteTable } from '../rpc.ts';
-import { capabilityAllowed } from './shell.ts';
+import { ok, type RpcContext } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema } from '../../store.ts';
+import type { RouteTable } from '../../rpc.ts';
+import { capabilityAllowed } from '../shell/shell.ts';
 
 // The tenant's catalogue (per enterprise) and each user's own workbench: added, favourites, pins.
 addSchema(`CREATE TABLE IF NOT EXISTS workbench_categories (
@@ -65,7 +65,7 @@ interface SeedApp {
 }
 
 addSeedStep((db) => {
-  const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'shell.json');
+  const file = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'shell.json');
   const seed = JSON.parse(readFileSync(file, 'utf8')) as {
     workbench_categories: Array<{ id: number; name: string; sequence: number }>;
     workbench_apps: SeedApp[];
