@@ -1,4 +1,4 @@
-import type { RouteTable } from '../rpc.ts';
+import type { Registrar } from './shared/registrar.ts';
 import { registerEnterpriseRoutes } from './shell/enterprise.ts';
 import { registerShellRoutes } from './shell/shell.ts';
 import { registerAuthRoutes } from './accounts/auth.ts';
@@ -45,12 +45,7 @@ import { registerMeetingGuestRoutes } from './calls/meetingGuest.ts';
 import { registerMeetingJoinRoutes } from './calls/meetingJoin.ts';
 import { registerExternalMeetingRoutes } from './calls/externalMeetings.ts';
 
-export interface Registrar {
-  /** The root server: the product's public web. */
-  readonly root: RouteTable;
-  /** Every tenant: the "/mobile/…" API and file bytes. */
-  readonly tenant: RouteTable;
-}
+export type { Registrar };
 
 /** Every feature's routes; each feature adds its module here. */
 export function registerAllRoutes(r: Registrar): void {

@@ -17,8 +17,8 @@ import { addSchema } from '../../store.ts';
 import { digest, sessionUser, text } from '../../users.ts';
 import { announcePresence } from '../../presence.ts';
 import { DEV_CONSENT_VERSION } from './startup.ts';
-import type { Registrar } from '../index.ts';
-import { externalAvatarOf, externalMeetingsOf } from '../calls/externalMeetings.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { isExternalUser } from '../shared/guards.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS external_users (
@@ -103,13 +103,6 @@ function user(dev: DevContext, s: SessionRow): UserRow {
   return sessionUser<UserRow>(dev, s);
 }
 
-export function isExternalUser(dev: DevContext, enterprise: string, userId: number): boolean {
-  return (
-    dev.db
-      .prepare('SELECT 1 FROM external_users WHERE enterprise = ? AND user_id = ?')
-      .get(enterprise, userId) !== undefined
-  );
-}
 
 /** Whether this device was removed from the user's account. */
 export function isDeviceRevoked(dev: DevContext, s: SessionRow, deviceUid: string): boolean {
@@ -131,6 +124,28 @@ export function admitDevice(dev: DevContext, enterprise: string, userId: number,
 function requireExternal(dev: DevContext, s: SessionRow): UserRow {
   if (!isExternalUser(dev, s.enterprise, s.user_id)) throw new ServiceError('forbidden', '仅外部用户可用');
   return user(dev, s);
+}
+
+/** The running meetings of the conversations the external account belongs to, newest first. */
+export function externalMeetingsOf(dev: DevContext, s: SessionRow): Array<Record<string, unknown>> {
+  if (!isExternalUser(dev, s.enterprise, s.user_id)) throw new ServiceError('forbidden', '仅外部用户可用');
+  const rows = dev.db
+    .prepare(
+      `SELECT r.channel_id, r.mode, COALESCE(r.meeting_title, c.name, '') AS title FROM call_runs r
+       JOIN mail_members m ON m.enterprise = r.enterprise AND m.channel_id = r.channel_id AND m.user_id = ?
+       JOIN mail_channels c ON c.enterprise = r.enterprise AND c.id = r.channel_id
+       WHERE r.enterprise = ? AND c.channel_type <> 'chat' ORDER BY r.started_at DESC`,
+    )
+    .all(s.user_id, s.enterprise) as Array<{ channel_id: number; mode: string; title: string }>;
+  return rows.map((r) => ({ channel_id: r.channel_id, title: r.title, mode: r.mode }));
+}
+
+/** The stored picture of an external account and whether it can be deleted (only an own one can). */
+export function externalAvatarOf(dev: DevContext, enterprise: string, userId: number): { avatar_b64: string; avatar_deletable: boolean } {
+  const row = dev.db.prepare('SELECT avatar_b64 FROM external_avatars WHERE enterprise = ? AND user_id = ?').get(enterprise, userId) as
+    | { avatar_b64: string }
+    | undefined;
+  return { avatar_b64: row?.avatar_b64 ?? '', avatar_deletable: row !== undefined };
 }
 
 /** Saved accounts, sign-out, step-up, device revocation, privacy and the external portal. */

@@ -16,9 +16,10 @@ import { addSeedStep } from '../../seed/index.ts';
 import { addSchema } from '../../store.ts';
 import { digest, sessionUser, text } from '../../users.ts';
 import { imStatusOf } from '../../presence.ts';
-import { admitDevice, isDeviceRevoked, isExternalUser } from './accounts.ts';
+import { admitDevice, isDeviceRevoked } from './accounts.ts';
+import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
 import { entryRedirectTarget } from './entryTarget.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import { clearFailures, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
 
 addSchema(
@@ -301,10 +302,6 @@ function companiesOf(dev: DevContext, tenant: TenantInfo, user: UserRow) {
   return { all, active };
 }
 
-/** The one login the caller may ask about: its own tenant login (an e-mail or phone alias is not one). */
-export function requireOwnLogin(user: Pick<UserRow, 'login'>, login: string): void {
-  if (login.trim().toLowerCase() !== user.login.toLowerCase()) throw new ServiceError('user_not_found');
-}
 
 /** Sign-in by password or one-time code, the token exchange and its entry URL, and the account routes. */
 export function registerAuthRoutes({ tenant }: Registrar): void {

@@ -1,5 +1,5 @@
 import { ok } from '../../rpc.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 
 /** The consent version the development root asks for, unless a test sets the flag "privacy.consent_version". */
 export const DEV_CONSENT_VERSION = '2025.1';

@@ -24,7 +24,7 @@ import {
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { addSeedStep } from '../../seed/index.ts';
 import { addSchema, transaction, type Db } from '../../store.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import { postScheduleCard } from '../mail/mail.ts';
 import { setScheduleCardBuilder } from '../../scheduleCards.ts';
 

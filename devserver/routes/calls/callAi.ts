@@ -12,12 +12,12 @@ import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { addSchema } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
-import { requireOwnLogin } from '../accounts/auth.ts';
+import { requireOwnLogin } from '../shared/guards.ts';
 import { callEndedListeners } from './callBus.ts';
 import { runOf } from './callStore.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import { announce, callNoteRules, findNote, insertNote, noteJson, saveNoteState, type Note } from '../kavi/listening.ts';
-import { positiveInt } from '../mail/mail.ts';
+import { positiveInt } from '../shared/readers.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS call_ai_notes (

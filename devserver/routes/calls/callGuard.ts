@@ -3,9 +3,9 @@ import type { DevContext } from '../../context.ts';
 import { ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { sessionUser, text } from '../../users.ts';
-import { isExternalUser } from '../accounts/accounts.ts';
-import { requireOwnLogin } from '../accounts/auth.ts';
-import { positiveInt } from '../mail/mail.ts';
+import { isExternalUser } from '../shared/guards.ts';
+import { requireOwnLogin } from '../shared/guards.ts';
+import { positiveInt } from '../shared/readers.ts';
 
 export interface CallCaller {
   readonly enterprise: string;

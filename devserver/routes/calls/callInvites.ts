@@ -12,7 +12,7 @@ import { callCaller, type CallCaller } from './callGuard.ts';
 import { endDeclinedChatCall, endRun, ring, startOrJoin } from './callOps.ts';
 import { emitCallEnded, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
 import { membersOf, runOf } from './callStore.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS call_invite_responses (

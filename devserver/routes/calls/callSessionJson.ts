@@ -1,6 +1,6 @@
 /** The call session, preflight and terminal card of a conversation, as one viewer sees them. */
 import type { Db } from '../../store.ts';
-import { serverTimeText } from '../mail/mail.ts';
+import { serverTimeText } from '../shared/readers.ts';
 import {
   controlOf,
   conversationCallFields,

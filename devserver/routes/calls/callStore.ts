@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { addSeedStep } from '../../seed/index.ts';
 import { addSchema, type Db } from '../../store.ts';
-import { serverTimeText } from '../mail/mail.ts';
+import { serverTimeText } from '../shared/readers.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS mail_call_states (

@@ -8,11 +8,11 @@ import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { addSchema } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
-import { isExternalUser } from '../accounts/accounts.ts';
+import { isExternalUser } from '../shared/guards.ts';
 import type { CallCaller } from './callGuard.ts';
 import { startOrJoin } from './callOps.ts';
 import { controlOf, membersOf, type RunRow } from './callStore.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import { addChannelMember, isChannelMember, waitOrEnter } from './meetingWaiting.ts';
 
 addSchema(
@@ -31,28 +31,6 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 
 function requireExternal(dev: DevContext, s: SessionRow): void {
   if (!isExternalUser(dev, s.enterprise, s.user_id)) throw new ServiceError('forbidden', '仅外部用户可用');
-}
-
-/** The running meetings of the conversations the external account belongs to, newest first. */
-export function externalMeetingsOf(dev: DevContext, s: SessionRow): Array<Record<string, unknown>> {
-  requireExternal(dev, s);
-  const rows = dev.db
-    .prepare(
-      `SELECT r.channel_id, r.mode, COALESCE(r.meeting_title, c.name, '') AS title FROM call_runs r
-       JOIN mail_members m ON m.enterprise = r.enterprise AND m.channel_id = r.channel_id AND m.user_id = ?
-       JOIN mail_channels c ON c.enterprise = r.enterprise AND c.id = r.channel_id
-       WHERE r.enterprise = ? AND c.channel_type <> 'chat' ORDER BY r.started_at DESC`,
-    )
-    .all(s.user_id, s.enterprise) as Array<{ channel_id: number; mode: string; title: string }>;
-  return rows.map((r) => ({ channel_id: r.channel_id, title: r.title, mode: r.mode }));
-}
-
-/** The stored picture of an external account and whether it can be deleted (only an own one can). */
-export function externalAvatarOf(dev: DevContext, enterprise: string, userId: number): { avatar_b64: string; avatar_deletable: boolean } {
-  const row = dev.db.prepare('SELECT avatar_b64 FROM external_avatars WHERE enterprise = ? AND user_id = ?').get(enterprise, userId) as
-    | { avatar_b64: string }
-    | undefined;
-  return { avatar_b64: row?.avatar_b64 ?? '', avatar_deletable: row !== undefined };
 }
 
 function decodeAvatar(value: unknown): string {

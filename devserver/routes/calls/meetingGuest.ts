@@ -16,10 +16,10 @@ import type { TenantInfo } from '../../sessions.ts';
 import { addSeedStep } from '../../seed/index.ts';
 import { addSchema } from '../../store.ts';
 import { digest, text } from '../../users.ts';
-import { isExternalUser } from '../accounts/accounts.ts';
+import { isExternalUser } from '../shared/guards.ts';
 import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
 import { nextCallId, runOf } from './callStore.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import { addWaitingGuest } from './meetingWaiting.ts';
 
 addSchema(

@@ -13,10 +13,10 @@ import type { SessionRow } from '../../sessions.ts';
 import { addSeedStep } from '../../seed/index.ts';
 import { addSchema, type Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
-import { isExternalUser } from '../accounts/accounts.ts';
+import { isExternalUser } from '../shared/guards.ts';
 import { controlOf, membersOf, runOf, type RunRow } from './callStore.ts';
-import type { Registrar } from '../index.ts';
-import { positiveInt } from '../mail/mail.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { positiveInt } from '../shared/readers.ts';
 import { addChannelMember, isChannelMember, waitingStatusOf, waitOrEnter } from './meetingWaiting.ts';
 
 addSchema(

@@ -11,8 +11,8 @@ import { addSchema } from '../../store.ts';
 import { text } from '../../users.ts';
 import { registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import { runOf } from './callStore.ts';
-import type { Registrar } from '../index.ts';
-import { positiveInt } from '../mail/mail.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { positiveInt } from '../shared/readers.ts';
 
 addSchema(`CREATE TABLE IF NOT EXISTS meeting_waiting (
   enterprise TEXT NOT NULL,

@@ -7,10 +7,10 @@ import type { DevContext } from '../../context.ts';
 import { registerTestHook } from '../../hooks.ts';
 import { ok, RpcFault } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import { emitCallUpdate } from './callBus.ts';
 import { controlOf, runOf } from './callStore.ts';
-import { positiveInt } from '../mail/mail.ts';
+import { positiveInt } from '../shared/readers.ts';
 import { membersOf } from './callStore.ts';
 import { openSfuChannel, serverInfoOf } from '../../sfu/server.ts';
 

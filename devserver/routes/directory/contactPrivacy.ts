@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { addSeedStep } from '../../seed/index.ts';
 import { addSchema } from '../../store.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 
 // Protected contact values by record field; only the service hands them out, masked unless the
 // policy and the user's right allow the original.

@@ -4,10 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { addSeedStep } from '../../seed/index.ts';
 import { addSchema } from '../../store.ts';
-import { isExternalUser } from '../accounts/accounts.ts';
+import { isExternalUser } from '../shared/guards.ts';
 import { serverMask } from './contactPrivacy.ts';
-import { capabilityAllowed } from '../shell/shell.ts';
-import type { Registrar } from '../index.ts';
+import { capabilityAllowed } from '../shared/guards.ts';
+import type { Registrar } from '../shared/registrar.ts';
 
 // Directory entries beyond the sign-in users: imported accounts (one without a partner), and
 // users whose name the tenant protects.

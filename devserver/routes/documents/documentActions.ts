@@ -3,8 +3,9 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import { canWriteDocument, documentJson, RELATION_KINDS, requireVisible, serverTime, visibleDocument, type DocumentRow } from './documents.ts';
-import type { Registrar } from '../index.ts';
-import { announceNewMessage, positiveInt, textToBodyHtml } from '../mail/mail.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { announceNewMessage, textToBodyHtml } from '../mail/mail.ts';
+import { positiveInt } from '../shared/readers.ts';
 
 /**
  * What a user does to a document (the action keys) and who may reach it: the enterprise and link

@@ -10,9 +10,9 @@ import { addSeedStep } from '../../seed/index.ts';
 import { demoImage, sha1Hex } from '../../seed/mediaBytes.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { addSchema, type Db } from '../../store.ts';
-import { fileByteHeaders } from '../mail/attachments.ts';
-import type { Registrar } from '../index.ts';
-import { positiveInt } from '../mail/mail.ts';
+import { fileByteHeaders } from '../shared/fileBytes.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { positiveInt } from '../shared/readers.ts';
 import { registerDocumentActionRoutes } from './documentActions.ts';
 import { redirectToLogin, sendShimPage } from '../web/tenantWebPages.ts';
 

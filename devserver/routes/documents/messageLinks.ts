@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { addSeedStep } from '../../seed/index.ts';
 import { addSchema } from '../../store.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import { documentExists, documentJson, visibleDocument } from './documents.ts';
-import { positiveInt } from '../mail/mail.ts';
+import { positiveInt } from '../shared/readers.ts';
 
 /**
  * What message links and mentions name: documents (from the documents store) and knowledge articles

@@ -1,5 +1,5 @@
 import { HttpFailure, ok, type RpcContext } from '../../rpc.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 
 /**
  * "/mobile/ai/app/bootstrap": what this tenant lets the assistant present and open. The demo tenant

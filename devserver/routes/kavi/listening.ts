@@ -5,9 +5,9 @@ import { addSchema } from '../../store.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import { sessionUser, text } from '../../users.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { requireOwnLogin } from '../accounts/auth.ts';
-import type { Registrar } from '../index.ts';
-import { fileByteHeaders, sendBytes } from '../mail/attachments.ts';
+import { requireOwnLogin } from '../shared/guards.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { fileByteHeaders, sendBytes } from '../shared/fileBytes.ts';
 import { demoListeningNotes, silenceRangesOfPcm, synthPcm, wavOf } from './listeningSeed.ts';
 
 /**

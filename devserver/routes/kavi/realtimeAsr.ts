@@ -8,7 +8,7 @@ import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import { registerUpgrade } from '../../upgrades.ts';
 import { registerTestHook } from '../../hooks.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 
 /**
  * Realtime speech recognition, as a stub: a session bound to its user, and its socket, which answers

@@ -3,8 +3,8 @@ import type { DevContext } from '../../context.ts';
 import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { canReadRichTextRecord } from '../web/htmlEditor.ts';
-import type { Registrar } from '../index.ts';
-import { capabilityAllowed } from '../shell/shell.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { capabilityAllowed } from '../shared/guards.ts';
 
 /** A draft result the assistant produced for one user; the editor asks to apply it. */
 interface DraftResult {

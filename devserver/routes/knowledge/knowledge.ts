@@ -10,8 +10,8 @@ import type { SessionRow } from '../../sessions.ts';
 import { addSchema, type Db } from '../../store.ts';
 import { serverTime } from '../documents/documents.ts';
 import { registerHtmlFieldSource, sha256Hex } from '../web/htmlEditor.ts';
-import type { Registrar } from '../index.ts';
-import { positiveInt } from '../mail/mail.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { positiveInt } from '../shared/readers.ts';
 import '../documents/messageLinks.ts';
 import {
   applyPanelCommand,

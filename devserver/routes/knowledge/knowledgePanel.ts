@@ -10,7 +10,7 @@ import { demoImage } from '../../seed/mediaBytes.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { addSchema, type Db } from '../../store.ts';
 import { serverTime } from '../documents/documents.ts';
-import { positiveInt } from '../mail/mail.ts';
+import { positiveInt } from '../shared/readers.ts';
 import { redirectToLogin, sendShimPage } from '../web/tenantWebPages.ts';
 
 addSchema(`CREATE TABLE IF NOT EXISTS knowledge_settings (

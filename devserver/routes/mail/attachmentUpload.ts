@@ -6,8 +6,9 @@ import { HttpFailure, ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { addSchema } from '../../store.ts';
 import { canReadRichTextRecord } from '../web/htmlEditor.ts';
-import type { Registrar } from '../index.ts';
-import { positiveInt, requireMember } from './mail.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { positiveInt } from '../shared/readers.ts';
+import { requireMember } from './mail.ts';
 import { sendWebHome } from '../web/tenantWebPages.ts';
 
 /**

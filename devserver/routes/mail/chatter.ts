@@ -7,9 +7,10 @@ import { registerTestHook } from '../../hooks.ts';
 import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { addSchema, transaction, type Db } from '../../store.ts';
-import { isExternalUser } from '../accounts/accounts.ts';
-import type { Registrar } from '../index.ts';
-import { serverTimeText, textToBodyHtml } from './mail.ts';
+import { isExternalUser } from '../shared/guards.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { serverTimeText } from '../shared/readers.ts';
+import { textToBodyHtml } from './mail.ts';
 import { followUpLeads, type FollowUpLead } from '../../seed/followUpLeads';
 
 /**

@@ -1,7 +1,8 @@
 import { ok, ServiceError } from '../../rpc.ts';
 import { registerTestHook } from '../../hooks.ts';
-import type { Registrar } from '../index.ts';
-import { positiveInt, requireMember } from './mail.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { positiveInt } from '../shared/readers.ts';
+import { requireMember } from './mail.ts';
 
 /**
  * What the composer adds: the typing notice, told to the other members of the conversation as a

@@ -10,8 +10,8 @@ import { sessionUser, text } from '../../users.ts';
 interface UserRow {
   login: string;
 }
-import { requireOwnLogin } from '../accounts/auth.ts';
-import type { Registrar } from '../index.ts';
+import { requireOwnLogin } from '../shared/guards.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import { openConversation } from './mail.ts';
 import { imStatusOf } from '../../presence.ts';
 

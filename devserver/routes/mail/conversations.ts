@@ -5,11 +5,12 @@ import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { addSchema, type Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
-import { requireOwnLogin } from '../accounts/auth.ts';
-import { openConversation, positiveInt, serverTimeText, textToBodyHtml } from './mail.ts';
+import { requireOwnLogin } from '../shared/guards.ts';
+import { openConversation, textToBodyHtml } from './mail.ts';
+import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import { unreadCount } from './mailOutbox.ts';
 import { conversationCallRow } from '../calls/callStore.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import { partnerImStatus, presenceAccessToken } from '../../presence.ts';
 import { followUpLeads } from '../../seed/followUpLeads';
 

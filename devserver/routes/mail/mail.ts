@@ -7,8 +7,9 @@ import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { addSchema, transaction, type Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
-import { requireOwnLogin } from '../accounts/auth.ts';
-import type { Registrar } from '../index.ts';
+import { requireOwnLogin } from '../shared/guards.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import { partnerImStatus, presenceAccessToken } from '../../presence.ts';
 import { scheduleCardFor, scheduleStructuredContent } from '../../scheduleCards.ts';
 
@@ -326,15 +327,6 @@ export interface Membership {
   role: string;
 }
 
-/** Odoo's wire form of a time: "YYYY-MM-DD HH:MM:SS" in UTC. */
-export function serverTimeText(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-export function positiveInt(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isInteger(n) && n >= 1 ? n : null;
-}
 
 /** The caller's membership of a channel; "channel_not_found" or "not_member" otherwise. */
 export function requireMember(dev: DevContext, s: SessionRow, channelId: number): Membership {

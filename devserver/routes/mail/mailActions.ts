@@ -5,18 +5,18 @@ import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { addSchema, transaction } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
-import { requireOwnLogin } from '../accounts/auth.ts';
-import type { Registrar } from '../index.ts';
+import { requireOwnLogin } from '../shared/guards.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import {
   announceNewMessage,
   openConversation,
   pinNoticeHtml,
-  positiveInt,
   requireMember,
   serializeMessage,
   type Membership,
   type MessageRow,
 } from './mail.ts';
+import { positiveInt } from '../shared/readers.ts';
 
 /**
  * What a member does to one message: pin and unpin (by role), recall (the author, within 30 minutes,

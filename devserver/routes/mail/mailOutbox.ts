@@ -2,7 +2,7 @@ import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { addSchema, transaction, type Db } from '../../store.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import { openConversation } from './mail.ts';
 import { announceReadState } from './mailActions.ts';
 

@@ -8,10 +8,11 @@ import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { addSchema, transaction, type Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
-import { isExternalUser } from '../accounts/accounts.ts';
-import { requireOwnLogin } from '../accounts/auth.ts';
-import type { Registrar } from '../index.ts';
-import { escapeHtml, positiveInt, serverTimeText } from './mail.ts';
+import { isExternalUser } from '../shared/guards.ts';
+import { requireOwnLogin } from '../shared/guards.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { escapeHtml } from './mail.ts';
+import { positiveInt, serverTimeText } from '../shared/readers.ts';
 
 /**
  * Notice sources: feeds of notices about business records, one per user and source key, with quick

@@ -3,11 +3,11 @@ import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { addSchema, type Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
-import { isExternalUser } from '../accounts/accounts.ts';
-import { requireOwnLogin } from '../accounts/auth.ts';
-import type { Registrar } from '../index.ts';
+import { isExternalUser } from '../shared/guards.ts';
+import { requireOwnLogin } from '../shared/guards.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import { serializeMessage, type MessageRow } from './chatter.ts';
-import { positiveInt } from './mail.ts';
+import { positiveInt } from '../shared/readers.ts';
 import { setThreadReadMark } from './mailOutbox.ts';
 
 /**

@@ -2,7 +2,7 @@ import type { DevContext } from '../../context.ts';
 import { FORCE_MISSED_FLAG, type BusTarget } from '../../bus.ts';
 import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError } from '../../rpc.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import { IM_STATUSES, markPresenceSeen, presenceRecord, setManualStatus } from '../../presence.ts';
 
 function lastId(v: unknown): number {

@@ -1,5 +1,5 @@
 import { ok, ServiceError } from '../../rpc.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 
 interface EnterpriseRow {
   code: string;

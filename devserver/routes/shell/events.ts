@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { addSchema } from '../../store.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 
 /**
  * Event collection. The root issues an anonymous event token per installation and device and accepts

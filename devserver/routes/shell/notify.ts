@@ -3,8 +3,8 @@ import { ok, ServiceError } from '../../rpc.ts';
 import { addSchema } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import type { DevContext } from '../../context.ts';
-import { requireOwnLogin } from '../accounts/auth.ts';
-import type { Registrar } from '../index.ts';
+import { requireOwnLogin } from '../shared/guards.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import { scheduleCardFor } from '../../scheduleCards.ts';
 
 addSchema(`CREATE TABLE IF NOT EXISTS notify_devices (

@@ -5,8 +5,8 @@ import { ok } from '../../rpc.ts';
 import { addSeedStep } from '../../seed/index.ts';
 import { addSchema } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
-import { requireOwnLogin } from '../accounts/auth.ts';
-import type { Registrar } from '../index.ts';
+import { requireOwnLogin } from '../shared/guards.ts';
+import type { Registrar } from '../shared/registrar.ts';
 
 addSchema(`CREATE TABLE IF NOT EXISTS preference_values (
   enterprise TEXT NOT NULL,

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { DevContext } from '../../context.ts';
 import { HttpFailure, ok } from '../../rpc.ts';
 import { sendJson } from '../../dispatch.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 
 /**
  * Release control and the deep-link contract of the development root. Tests steer it with the "flag"

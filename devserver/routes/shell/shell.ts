@@ -2,7 +2,8 @@ import { registerTestHook } from '../../hooks.ts';
 import { HttpFailure, ok, type RpcContext } from '../../rpc.ts';
 import { ownPresence } from './bus.ts';
 import { presenceRecord } from '../../presence.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { capabilityAllowed } from '../shared/guards.ts';
 import { registerWorkbenchRoutes } from '../workbench/workbench.ts';
 
 /** Every route the app gates, allowed unless switched off by the "bootstrap.denied_routes" flag. */
@@ -109,10 +110,6 @@ const DOMAINS: Record<string, string[]> = {
   ],
 };
 
-/** A domain capability, allowed unless a test switched it off with the flag "caps.<domain>.<key>". */
-export function capabilityAllowed(ctx: RpcContext, domain: string, key: string): boolean {
-  return ctx.dev.flags.get(`caps.${domain}.${key}`) !== false;
-}
 
 function deniedRoutes(ctx: RpcContext): Set<string> {
   const v = ctx.dev.flags.get('bootstrap.denied_routes');

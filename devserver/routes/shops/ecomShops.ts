@@ -21,7 +21,7 @@ import {
   type SearchField,
   type ShopRow,
 } from './ecomShopSearch.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS ecom_shops (

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerResponse } from 'node:http';
 import type { HttpContext } from '../../rpc.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 import { framedPageHeaders, sendShimPage } from './tenantWebPages.ts';
 import { editorErrorPageHtml, editorPageHtml } from './htmlEditorPage.ts';
 

@@ -6,7 +6,7 @@ import type { SessionRow } from '../../sessions.ts';
 import { sessionUser } from '../../users.ts';
 import { sessionExpiredFault } from '../../dispatch.ts';
 import type { HttpContext } from '../../rpc.ts';
-import type { Registrar } from '../index.ts';
+import type { Registrar } from '../shared/registrar.ts';
 
 /**
  * The tenant's web client pages as the app frames them. Every page carries the cooperating shim: it

@@ -5,7 +5,7 @@ import { ok, type RpcContext } from '../../rpc.ts';
 import { addSeedStep } from '../../seed/index.ts';
 import { addSchema } from '../../store.ts';
 import type { RouteTable } from '../../rpc.ts';
-import { capabilityAllowed } from '../shell/shell.ts';
+import { capabilityAllowed } from '../shared/guards.ts';
 
 // The tenant's catalogue (per enterprise) and each user's own workbench: added, favourites, pins.
 addSchema(`CREATE TABLE IF NOT EXISTS workbench_categories (
