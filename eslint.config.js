@@ -107,6 +107,45 @@ function layerRule(table) {
   ];
 }
 
+/**
+ * The development tenant's route rooms (devserver/routes/<room>/) and which room may import which. Every
+ * room may use devserver/routes/shared (its guards, readers and registrar) and the server's own modules;
+ * shared imports no room. Like the features, every pair runs one way.
+ */
+const devRoomPairs = {
+  accounts: [],
+  workbench: [],
+  shops: [],
+  directory: [],
+  web: [],
+  shell: ['accounts', 'workbench'],
+  kavi: ['directory', 'web'],
+  calls: ['accounts', 'directory', 'kavi'],
+  mail: ['calls', 'web'],
+  calendar: ['mail'],
+  documents: ['mail', 'web'],
+  knowledge: ['documents', 'web'],
+};
+assertNoCircle(devRoomPairs);
+
+const devRoomElements = [
+  { type: 'shared', pattern: 'devserver/routes/shared' },
+  { type: 'room', pattern: 'devserver/routes/*', capture: ['name'] },
+];
+
+const devRoomPolicies = [
+  { from: { element: { type: 'room' } }, allow: { to: { element: { type: 'shared' } } } },
+  ...Object.entries(devRoomPairs)
+    .filter(([, to]) => to.length > 0)
+    .map(([from, to]) => ({
+      from: { element: { type: 'room', captured: { name: from } } },
+      allow: { to: { element: { type: 'room', captured: { name: to } } } },
+    })),
+];
+
+const devRoomMessage =
+  'devserver rooms import one way: {{ from.element.type }} {{ from.element.captured.name }} may not import {{ to.element.type }} {{ to.element.captured.name }} (see the room table in eslint.config.js; shared imports no room)';
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.devdata', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -136,6 +175,16 @@ export default tseslint.config(
   {
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'boundaries/dependencies': layerRule(null) },
+  },
+  {
+    files: ['devserver/routes/**/*.ts'],
+    ignores: ['devserver/routes/**/*.test.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': devRoomElements,
+      'boundaries/include': ['devserver/routes/**/*'],
+    },
+    rules: { 'boundaries/dependencies': ['error', { default: 'disallow', message: devRoomMessage, policies: devRoomPolicies }] },
   },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.

@@ -56,3 +56,22 @@ describe('the layer rule of npm run lint', () => {
     expect(await layerErrors(file, specifier)).toEqual([]);
   });
 });
+
+describe('the room rule of the development tenant', () => {
+  it.each([
+    ['devserver/routes/calls/fixture.ts', '../mail/mail.ts', 'room calls may not import room mail'],
+    ['devserver/routes/shared/fixture.ts', '../accounts/auth.ts', 'shared  may not import room accounts'],
+  ])('refuses %s importing %s', async (file, specifier, words) => {
+    const errors = await layerErrors(file, specifier);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(words);
+  });
+
+  it.each([
+    ['devserver/routes/mail/fixture.ts', '../calls/callStore.ts'],
+    ['devserver/routes/mail/fixture.ts', '../shared/readers.ts'],
+    ['devserver/routes/mail/fixture.ts', '../../rpc.ts'],
+  ])('lets %s import %s', async (file, specifier) => {
+    expect(await layerErrors(file, specifier)).toEqual([]);
+  });
+});
