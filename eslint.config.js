@@ -15,6 +15,137 @@ const layerElements = [
 const layersMessage =
   'Layers import downward only (platform ← core ← features ← app): {{ from.element.type }} may not import {{ to.element.type }}';
 
+/**
+ * Which feature may import which (through its index.ts). Every pair runs one way, so no circle can form;
+ * a new pair is added here on purpose, never by an import alone. Where two features must reach each
+ * other at run time, the app wires a seam (a provider or a route intent) instead of a pair.
+ * The mail data, conversation list, uploads and speech session all of them share live in core/.
+ */
+const featurePairs = {
+  auth: [],
+  notify: [],
+  media: ['auth'],
+  directory: ['auth'],
+  richtext: ['auth', 'directory', 'media'],
+  kavi: ['auth', 'richtext'],
+  call: ['auth', 'kavi', 'media', 'notify'],
+  chat: ['auth', 'call', 'directory', 'media'],
+  web: ['auth', 'chat'],
+  knowledge: ['chat', 'richtext', 'web'],
+  docs: ['chat', 'knowledge', 'web'],
+  calendar: ['chat', 'richtext'],
+  settings: ['auth', 'chat'],
+  workbench: [],
+};
+
+/** Fails the lint run when the table itself holds a circle. */
+function assertNoCircle(table) {
+  const state = new Map();
+  const visit = (name, path) => {
+    if (state.get(name) === 'done') return;
+    if (state.get(name) === 'open') throw new Error(`The feature table holds a circle: ${[...path, name].join(' → ')}`);
+    state.set(name, 'open');
+    for (const to of table[name] ?? []) visit(to, [...path, name]);
+    state.set(name, 'done');
+  };
+  for (const name of Object.keys(table)) visit(name, []);
+}
+assertNoCircle(featurePairs);
+
+const featurePairsMessage =
+  'features/{{ from.element.captured.name }} may not import features/{{ to.element.captured.name }}: the pair is not in the feature table of eslint.config.js (pairs run one way; a two-way need is a seam the app wires)';
+
+const featureIndexMessage =
+  'A feature imports another feature only through its index.ts: import features/{{ to.element.captured.name }}/index.ts';
+
+/** The feature-to-feature policies: the table's pairs through index.ts; tests may compose any features, as the app does. */
+function featurePolicies(table) {
+  const index = ['index.ts', 'index.tsx'];
+  const pairs = table
+    ? Object.entries(table)
+        .filter(([, to]) => to.length > 0)
+        .map(([from, to]) => ({
+          from: { element: { type: 'features', captured: { name: from } } },
+          allow: { to: { element: { type: 'features', captured: { name: to }, internalPath: index } } },
+        }))
+    : [{ from: { element: { type: 'features' } }, allow: { to: { element: { type: 'features', internalPath: index } } } }];
+  return [
+    { from: { element: { type: 'features' } }, disallow: { to: { element: { type: 'features' } } }, message: featurePairsMessage },
+    ...pairs,
+    {
+      from: { element: { type: 'features' } },
+      disallow: { to: { element: { type: 'features', internalPath: '!{index.ts,index.tsx}' } } },
+      message: featureIndexMessage,
+    },
+  ];
+}
+
+/** The layer rule of src/: platform ← core ← features ← app, and the feature table (none: any feature's index). */
+function layerRule(table) {
+  return [
+    'error',
+    {
+      default: 'disallow',
+      message: layersMessage,
+      policies: [
+        { from: { element: { type: 'platform' } }, allow: { to: { element: { type: 'platform' } } } },
+        {
+          from: { element: { type: 'core' } },
+          allow: { to: { element: { type: ['platform', 'core'] } } },
+        },
+        {
+          from: { element: { type: 'features' } },
+          allow: { to: { element: { type: ['platform', 'core'] } } },
+        },
+        ...featurePolicies(table),
+        {
+          from: { element: { type: 'app' } },
+          allow: { to: { element: { type: ['platform', 'core', 'features'] } } },
+        },
+      ],
+    },
+  ];
+}
+
+/**
+ * The development tenant's route rooms (devserver/routes/<room>/) and which room may import which. Every
+ * room may use devserver/routes/shared (its guards, readers and registrar) and the server's own modules;
+ * shared imports no room. Like the features, every pair runs one way.
+ */
+const devRoomPairs = {
+  accounts: [],
+  workbench: [],
+  shops: [],
+  directory: [],
+  web: [],
+  shell: ['accounts', 'workbench'],
+  kavi: ['directory', 'web'],
+  calls: ['accounts', 'directory', 'kavi'],
+  mail: ['calls', 'web'],
+  calendar: ['mail'],
+  documents: ['mail', 'web'],
+  knowledge: ['documents', 'web'],
+};
+assertNoCircle(devRoomPairs);
+
+const devRoomElements = [
+  { type: 'shared', pattern: 'devserver/routes/shared' },
+  { type: 'room', pattern: 'devserver/routes/*', capture: ['name'] },
+];
+
+const devRoomPolicies = [
+  { from: { element: { type: 'room' } }, allow: { to: { element: { type: 'shared' } } } },
+  ...Object.entries(devRoomPairs)
+    .filter(([, to]) => to.length > 0)
+    .map(([from, to]) => ({
+      from: { element: { type: 'room', captured: { name: from } } },
+      allow: { to: { element: { type: 'room', captured: { name: to } } } },
+    })),
+];
+
+const devRoomMessage =
+  'devserver rooms import one way: {{ from.element.type }} {{ from.element.captured.name }} may not import {{ to.element.type }} {{ to.element.captured.name }} (see the room table in eslint.config.js; shared imports no room)';
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.devdata', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -39,40 +170,21 @@ export default tseslint.config(
       'boundaries/include': ['src/**/*'],
       'import/resolver': { typescript: { project: './tsconfig.json' } },
     },
-    rules: {
-      'boundaries/dependencies': [
-        'error',
-        {
-          default: 'disallow',
-          message: layersMessage,
-          policies: [
-            { from: { element: { type: 'platform' } }, allow: { to: { element: { type: 'platform' } } } },
-            {
-              from: { element: { type: 'core' } },
-              allow: { to: { element: { type: ['platform', 'core'] } } },
-            },
-            {
-              from: { element: { type: 'features' } },
-              allow: { to: { element: { type: ['platform', 'core'] } } },
-            },
-            {
-              from: { element: { type: 'features' } },
-              allow: { to: { element: { type: 'features', internalPath: ['index.ts', 'index.tsx'] } } },
-            },
-            {
-              from: { element: { type: 'features' } },
-              disallow: { to: { element: { type: 'features', internalPath: '!{index.ts,index.tsx}' } } },
-              message:
-                'A feature imports another feature only through its index.ts: import features/{{ to.element.captured.name }}/index.ts',
-            },
-            {
-              from: { element: { type: 'app' } },
-              allow: { to: { element: { type: ['platform', 'core', 'features'] } } },
-            },
-          ],
-        },
-      ],
+    rules: { 'boundaries/dependencies': layerRule(featurePairs) },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'boundaries/dependencies': layerRule(null) },
+  },
+  {
+    files: ['devserver/routes/**/*.ts'],
+    ignores: ['devserver/routes/**/*.test.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': devRoomElements,
+      'boundaries/include': ['devserver/routes/**/*'],
     },
+    rules: { 'boundaries/dependencies': ['error', { default: 'disallow', message: devRoomMessage, policies: devRoomPolicies }] },
   },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.

@@ -2,7 +2,7 @@
 // 1,000 sequential raw send_text calls (as a ratio, raw time over drain time), with lost and
 // duplicated messages counted; and the catch-up of a 600-message gap when a conversation opens.
 import { startTestDevServer } from '../devserver/throwaway.ts';
-import { textToBodyHtml } from '../devserver/routes/mail.ts';
+import { textToBodyHtml } from '../devserver/routes/mail/mail.ts';
 import { accountSessionStoreProvider } from '../src/core/net/session/accountSessionStore.ts';
 import { tenantCookieStoreProvider } from '../src/core/net/session/cookieStore.ts';
 import { disposeContainer } from '../src/core/providers.ts';

@@ -13,7 +13,7 @@ import { MemorySecureValueStore, secureStoreHandleProvider } from '../src/core/n
 import { tenantCookieStoreProvider } from '../src/core/net/session/cookieStore.ts';
 import { sessionRecoveryRunnerProvider } from '../src/core/net/session/recovery.ts';
 import { createContainer, overrideWithValue, setState } from '../src/core/providers.ts';
-import { AccountApi } from '../src/features/auth/account/api.ts';
+import { AccountApi } from '@/core/account/api.ts';
 import { accountSessionStoreProvider } from '../src/core/net/session/accountSessionStore';
 import {
   requestPasswordLogin,

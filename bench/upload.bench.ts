@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { startTestDevServer } from '../devserver/throwaway.ts';
 import { signInWithPassword } from '../devserver/testing.ts';
 import { createHttpClient } from '../src/core/net/http/client.ts';
-import { TenantMailApi } from '../src/features/chat/data/api.ts';
-import { sha1HexOfFile } from '../src/features/chat/upload/checksum.ts';
+import { TenantMailApi } from '@/core/mail/api.ts';
+import { sha1HexOfFile } from '@/core/mail/upload/checksum.ts';
 import type { AppFileSystem } from '../src/platform/files/index.ts';
 
 const SIZE = 50 * 1024 * 1024;

@@ -10,7 +10,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from '../context.ts';
 import { registerTestHook } from '../hooks.ts';
 import { registerUpgrade } from '../upgrades.ts';
-import { membersOf, runOf } from '../routes/callStore.ts';
+import { membersOf, runOf } from '../routes/calls/callStore.ts';
 import { keyFrameRequestOf, MediaTransport } from './media.ts';
 import { signSfuToken, verifySfuToken } from './token.ts';
 

@@ -6,7 +6,7 @@ import { createContainer } from '@/core/providers';
 import { createRoot } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
 import { buildAppTheme } from '@/core/ui';
-import { ChatMessage } from '@/features/chat';
+import { ChatMessage } from '@/core/mail';
 import { buildRows, ConversationMessageList } from '@/features/chat/view/ConversationMessageList';
 import '@/features/chat/view/chatRoom.css';
 import type { ChatRoomTimeline } from '@/features/chat/timeline/roomTimeline';

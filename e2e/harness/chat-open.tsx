@@ -11,7 +11,7 @@ import { WorkerDatabaseHost } from '@/core/storage/db/executor';
 import { databaseDirectoryName, databaseKeyText, resolveDatabaseFile } from '@/core/storage/db/location';
 import { upsertServerMessages, type ServerMessageInput } from '@/core/storage/db/messagesTable';
 import { buildAppTheme } from '@/core/ui';
-import { ChatMessage } from '@/features/chat';
+import { ChatMessage } from '@/core/mail';
 import { OutboxDao } from '@/features/chat/outbox/dao';
 import { ChatRoomTimeline } from '@/features/chat/timeline/roomTimeline';
 import { TimelineStore } from '@/features/chat/timeline/store';

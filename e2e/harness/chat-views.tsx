@@ -3,15 +3,13 @@
 import { useState } from 'react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { createContainer } from '@/core/providers';
+import type { NoticeCardContent } from '@/core/mail/notice/noticeRules';
 import { createRoot } from 'react-dom/client';
 import { buildAppTheme, LineIcon } from '@/core/ui';
 import {
   CompanySwitchTile,
   ConversationListTile,
   InboxQuickEntryButton,
-  KaviRecordingPill,
-  ListeningSenderAvatar,
-  MeetingSmallAvatar,
   MessageFilterTabChip,
   NoticeFeedCard,
   NotificationPermissionPrompt,
@@ -20,9 +18,9 @@ import {
   SetStatusChip,
   showConversationActionSheet,
   showNotificationPermissionPrompt,
-  type NoticeCardContent,
 } from '@/features/chat/shared_views';
-import { ChatMessage, ConversationListItem, MessageCardAction } from '@/features/chat';
+import { ChatMessage, ConversationListItem, MessageCardAction } from '@/core/mail';
+import { KaviRecordingPill, ListeningSenderAvatar, MeetingSmallAvatar } from '@/features/kavi/listening/listeningViews';
 
 buildAppTheme();
 

@@ -16,9 +16,9 @@ import {
   tenantMailApiProvider,
   type LoginCandidatesCache,
   type TenantMailApi,
-} from '@/features/chat';
+} from '@/core/mail';
 import { MessagesHomePage } from '@/features/chat/inbox/home';
-import { messageSearchTextProvider } from '@/features/chat/inbox/list/selections';
+import { messageSearchTextProvider } from '@/core/mail/conversations/selections';
 
 buildAppTheme();
 const COUNT = Number(new URLSearchParams(location.search).get('count') ?? 1000);

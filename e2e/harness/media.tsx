@@ -13,7 +13,7 @@ import { useProvider } from '@/core/useProvider';
 import { buildAppTheme, FeedbackToastHost, setOverlayContainer } from '@/core/ui';
 import { HtmlContentView } from '@/core/html';
 import { sessionStoreProvider } from '@/features/auth';
-import { chatMediaCapabilitiesProvider, tenantMailApiProvider } from '@/features/chat';
+import { chatMediaCapabilitiesProvider, tenantMailApiProvider } from '@/core/mail';
 import { signOutCurrent } from '@/features/auth/accounts/providers';
 import {
   createChatMediaPicker,

@@ -1,7 +1,7 @@
 // The chat room's controller for the test pages: a given timeline, every tenant step a no-op (the
 // tenant's newest page never arrives, so the rows come from the timeline alone).
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
-import type { ChatMessage } from '@/features/chat';
+import type { ChatMessage } from '@/core/mail';
 import { ChatRoomController } from '@/features/chat/view/ChatRoomController';
 import type { ChatRoomTimeline } from '@/features/chat/timeline/roomTimeline';
 

@@ -16,7 +16,7 @@ import { useProvider } from '@/core/useProvider';
 import { buildAppTheme } from '@/core/ui';
 import { sessionStoreProvider } from '@/features/auth';
 import { callApiProvider, createCallRuntime, loadCallEngine, type CallSession } from '@/features/call';
-import { tenantMailApiProvider } from '@/features/chat';
+import { tenantMailApiProvider } from '@/core/mail';
 import { createMediaPermissionGate } from '@/features/media';
 import { rtcEngine } from '@/platform/rtc';
 import type { ConnectionDiagnostics, MeetingStageModel, RtcSessionManager } from '@/features/call';

@@ -6,7 +6,8 @@ import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/se
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider } from '@/core/storage/db/providers';
 import { accountChangeGuardsProvider } from '@/features/auth/accounts/guards';
-import { chatMediaCapabilitiesProvider, outboxDaoProvider } from '@/features/chat';
+import { chatMediaCapabilitiesProvider } from '@/core/mail';
+import { outboxDaoProvider } from '@/features/chat';
 import { CapabilityDecision } from './capability/decision';
 import { TenantCapabilityContract } from './capability/contract';
 import { currentCapabilityContractProvider } from './capability/providers';

@@ -7,14 +7,19 @@ import { contactPrivacyControllerFactoryProvider } from '@/core/records/privacy/
 import { accountChangeGuardsProvider, type AccountChangeGuards } from '@/features/auth/accounts/guards';
 import type { ChatAccountChangeGuards } from '@/features/chat';
 // The bindings alone: the entry bundle must not pull the editor or its draft store in.
-import { richTextEditorCapabilityReaderProvider } from '@/features/richtext/bindings';
+import {
+  richTextEditorCapabilityReaderProvider,
+  richTextEditorPageOpenerProvider,
+  type OpenRichTextEditorPage,
+} from '@/features/richtext/bindings';
+import type * as KaviCore from '@/features/kavi/core/providers';
 // The zone provider alone: the chat room's views load with their own chunk.
 import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
 import { docsDisplayTimeZoneProvider } from '@/features/docs/timeZone';
 import { knowledgeDisplayTimeZoneProvider } from '@/features/knowledge/timeZone';
 import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat/view/content/services';
 import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
-import { kaviDockProvider } from '@/features/richtext/assist/dockSeam';
+import { editorAssistClientReaderProvider, kaviDockProvider } from '@/features/richtext/assist/dockSeam';
 import { capabilityContractProvider, currentCapabilityContractProvider } from './capability/providers';
 import { lazyKaviDock } from './kaviDock';
 import { getAppDisplayTimeZone } from './startup/timeZone';
@@ -42,6 +47,27 @@ function lazyChatAccountChangeGuards(container: () => Container): AccountChangeG
     hasUnsentOutbox: async () => (await guards()).hasUnsentOutbox(),
     flushDrafts: async () => (await guards()).flushDrafts(),
     hasStoredDrafts: async () => (await guards()).hasStoredDrafts(),
+  };
+}
+
+/**
+ * The editor's assist asks the assistant's client. The client's code loads with the editor page, not with
+ * the entry: the page opener waits for it, so the assist reads the client whenever a page is open.
+ */
+function editorAssistClientBinding(): { readonly override: Override; bindOpener(container: Container): void } {
+  let kavi: typeof KaviCore | null = null;
+  return {
+    override: overrideWithValue(editorAssistClientReaderProvider, (c) => (kavi ? c.read(kavi.kaviApiClientProvider) : null)),
+    bindOpener(container) {
+      const open = container.read(richTextEditorPageOpenerProvider);
+      if (!open) return;
+      const openWithClient: OpenRichTextEditorPage = async (c, request) => {
+        kavi ??= await import('@/features/kavi/core/providers');
+        return open(c, request);
+      };
+      // A function given to setState would be read as an updater.
+      setState(container, richTextEditorPageOpenerProvider, () => openWithClient);
+    },
   };
 }
 
@@ -96,6 +122,7 @@ function bindAppLanguage(container: Container): void {
  */
 export function createAppContainer(overrides: readonly Override[] = []): Container {
   let container: Container | null = null;
+  const assistClient = editorAssistClientBinding();
   const self = () => {
     if (!container) throw new Error('container_not_ready');
     return container;
@@ -113,9 +140,11 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     overrideWithValue(chatLinkServicesProvider, lazyChatLinkServices(self)),
     // The editor's assist goes to the docked assistant, loaded with its first use.
     overrideWithValue(kaviDockProvider, lazyKaviDock(self)),
+    assistClient.override,
     ...overrides,
   ]);
   registerRichTextEditorPage(container);
+  assistClient.bindOpener(container);
   bindContactPrivacyWhenSignedIn(container);
   bindAppLanguage(container);
   return container;

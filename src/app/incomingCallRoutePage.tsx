@@ -8,7 +8,7 @@ import { realtimeBusProvider } from '@/core/realtime/bus';
 import { showErrorFeedback, showInfoFeedback, showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { rtcSupport, rtcEngine } from '@/platform/rtc';
-import { conversationListProvider } from '@/features/chat/inbox/list/providers';
+import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { meetingDebugLog } from '@/core/net/debugLog';
 import type { IncomingCallDeps, IncomingCallPageProps } from '@/features/call/incoming';
 import { chatRouteLocation } from './router';

@@ -34,13 +34,43 @@ describe('the layer rule of npm run lint', () => {
   });
 
   it.each([
+    ['src/features/call/fixture.ts', '@/features/chat', 'features/call may not import features/chat'],
+    ['src/features/kavi/fixture.ts', '@/features/call', 'features/kavi may not import features/call'],
+  ])('refuses %s importing %s, a pair the feature table does not hold', async (file, specifier, words) => {
+    const errors = await layerErrors(file, specifier);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(words);
+  });
+
+  it.each([
     ['src/core/net/fixture.ts', '@/platform/http'],
     ['src/core/net/fixture.ts', '../providers'],
     ['src/features/auth/fixture.ts', '@/core/providers'],
     ['src/features/auth/fixture.ts', './session/sessionStore'],
     ['src/features/chat/fixture.ts', '@/features/auth'],
+    ['src/features/chat/fixture.ts', '@/features/call'],
+    ['src/features/chat/fixture.test.ts', '@/features/docs'],
     ['src/app/fixture.ts', '@/features/auth/session/sessionStore'],
     ['src/app/fixture.ts', '@/platform/http'],
+  ])('lets %s import %s', async (file, specifier) => {
+    expect(await layerErrors(file, specifier)).toEqual([]);
+  });
+});
+
+describe('the room rule of the development tenant', () => {
+  it.each([
+    ['devserver/routes/calls/fixture.ts', '../mail/mail.ts', 'room calls may not import room mail'],
+    ['devserver/routes/shared/fixture.ts', '../accounts/auth.ts', 'shared  may not import room accounts'],
+  ])('refuses %s importing %s', async (file, specifier, words) => {
+    const errors = await layerErrors(file, specifier);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(words);
+  });
+
+  it.each([
+    ['devserver/routes/mail/fixture.ts', '../calls/callStore.ts'],
+    ['devserver/routes/mail/fixture.ts', '../shared/readers.ts'],
+    ['devserver/routes/mail/fixture.ts', '../../rpc.ts'],
   ])('lets %s import %s', async (file, specifier) => {
     expect(await layerErrors(file, specifier)).toEqual([]);
   });

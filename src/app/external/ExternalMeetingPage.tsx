@@ -3,7 +3,7 @@ import { lazy, Suspense, useMemo } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useContainer } from '@/core/useProvider';
 import { ExternalCallApi } from '@/features/call';
-import { tenantMailApiProvider } from '@/features/chat';
+import { tenantMailApiProvider } from '@/core/mail';
 import { pendingExternalMeetingJoinProvider, type ExternalJoinRequest } from '@/app/state/featureHolders';
 import { meetingLiveLinks } from '@/app/state/meetingLiveLinks';
 import { ExternalPortalHomePage } from './ExternalPortalHomePage';

@@ -20,7 +20,7 @@ import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { AccountSwitchLock } from '@/core/net/session/accountSwitchLock';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import { setState } from '@/core/providers';
-import type { UserProfileRecord } from '@/features/auth/account/models';
+import type { UserProfileRecord } from '@/core/account/models';
 import { AccountSessionStore } from '@/core/net/session/accountSessionStore';
 import { sessionStateProvider } from '@/core/net/session/state';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTenantCompanies } from '@/features/auth/account/models';
+import { parseTenantCompanies } from '@/core/account/models';
 import { shellCompaniesViewOf } from './inputs';
 
 describe('shellCompaniesViewOf', () => {

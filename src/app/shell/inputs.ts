@@ -1,5 +1,5 @@
 import { provider } from '@/core/providers';
-import type { TenantCompanies } from '@/features/auth/account/models';
+import type { TenantCompanies } from '@/core/account/models';
 import { userCompaniesProvider } from '@/features/auth/account/providers';
 import { sessionStateProvider } from '@/core/net/session/state';
 

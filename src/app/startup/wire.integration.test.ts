@@ -23,7 +23,7 @@ import {
   BROWSER_MANAGED_SESSION_COOKIE,
   tenantWebSessionCookieProvider,
 } from '@/core/net/session/webSession';
-import { DEV_CONSENT_VERSION } from '../../../devserver/routes/startup';
+import { DEV_CONSENT_VERSION } from '../../../devserver/routes/accounts/startup';
 import { settledValue } from './warmup';
 
 /** One request as it left the app: what a tenant would see of it. */

@@ -6,7 +6,7 @@ import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { containerOf, provider, setState } from '@/core/providers';
 import { busHooksProvider, realtimeBusProvider, type RealtimeBus } from '@/core/realtime/bus';
 import { authBusHooks } from '@/features/auth';
-import { unreadOverridesProvider } from '@/features/chat/inbox/list/providers';
+import { unreadOverridesProvider } from '@/core/mail/conversations/providers';
 import { kaviBusHooks } from '@/features/kavi';
 
 export const realtimeBusWiringProvider = provider<RealtimeBus>('realtimeBusWiring', (ref) => {

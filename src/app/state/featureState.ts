@@ -10,7 +10,7 @@ export {
   type MessageListCategory,
   type MessageListScope,
   type MessageListTopTab,
-} from '@/features/chat/inbox/list/selections';
+} from '@/core/mail/conversations/selections';
 /** The location the main shell shows, or null before it is first shown. */
 export const currentShellRouteProvider = stateProvider<string | null>('currentShellRoute', null);
 /** Whether the signed-in app shell is mounted (never while the sign-in pages show). */

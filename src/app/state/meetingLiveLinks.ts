@@ -2,7 +2,7 @@
 import type { Container } from '@/core/providers';
 import { callChannelSummaryOf } from '@/features/call/control/channelSummary';
 import type { MeetingLiveLinks } from '@/features/call/screens/MeetingLivePage';
-import { conversationListProvider } from '@/features/chat/inbox/list/providers';
+import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { chatRouteLocation, meetingResultRouteLocation } from '@/app/router';
 import { callHoldersOf } from './callHolders';
 

@@ -14,7 +14,7 @@ export {
   readLoginCandidates,
   withLoginCandidates,
   type ProviderReader,
-} from './account/loginCandidates';
+} from '@/core/account/loginCandidates';
 export { digitsOnly, formatPhoneWithDialCode, normalizeLoginIdentity, sha256Hex } from './session/models';
 export { deviceRevocationBusProvider } from './session/deviceRevocation';
 export {
@@ -24,7 +24,7 @@ export {
   TenantCompanies,
   type CompanyContext,
   type TenantCompany,
-} from './account/models';
+} from '@/core/account/models';
 export { companyContextProvider, userCompaniesProvider, UserCompaniesNotifier } from './account/providers';
 
 /** Opens the "企业 / 团队" sheet; its code loads on first use. */

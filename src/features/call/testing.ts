@@ -4,7 +4,7 @@ import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/se
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { signInByPassword, untilProvided } from '@/core/net/session/testing';
 import { createContainer, overrideWithValue, type Container } from '@/core/providers';
-import { tenantMailApiProvider, type TenantMailApi } from '@/features/chat';
+import { tenantMailApiProvider, type TenantMailApi } from '@/core/mail';
 import { callApiProvider } from './control/providers';
 import type { CallApi } from './control/callApi';
 

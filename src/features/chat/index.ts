@@ -1,7 +1,6 @@
-/** The chat feature's public surface: its data core, and the send pipeline (outbox, timeline merge
- * and history, read marks, drafts). */
+/** The chat feature's public surface: the send pipeline (outbox, timeline merge and history, drafts) and
+ * the views other features place. The tenant's mail data itself lives below every feature, in core/mail. */
 import { lazy } from 'react';
-export * from './data';
 export { chatAccountChangeGuards, type ChatAccountChangeGuards } from './guards';
 export {
   logChatSend,
@@ -29,80 +28,8 @@ export {
   fetchedWriterOf,
 } from './timeline/providers';
 export { ConversationSync, fetchHistoryPage, HISTORY_FAILED_TEXT } from './timeline/history';
-export { autoMarkRead, markConversationRead } from './timeline/readMarks';
-export { conversationListProvider, type ConversationListState } from './inbox/list/providers';
 // The shared views other features place; the messages home and notice views stay inside the feature.
 export * from './shared_views/public';
-// The messages home's filter keys ("scope", "top_tab", "category") and its first-frame steps.
-export {
-  applyMessageListFilterKeys,
-  parseMessageListCategory,
-  parseMessageListScope,
-  parseMessageListTopTab,
-  runMessagesHomeFirstFrame,
-  type HomeFirstFrameStep,
-  type MessageListCategory,
-  type MessageListFilterKeys,
-  type MessageListFilterSetters,
-  type MessageListScope,
-  type MessageListTopTab,
-  type MessagesHomeFirstFrameSteps,
-} from './inbox/filterKeys';
-// Attachment uploads, local media items and upload typing (image, video, voice and editor sends).
-export {
-  ATTACHMENT_UPLOAD_PATH,
-  CHUNK_COMPLETE_PATH,
-  CHUNK_INIT_PATH,
-  CHUNK_UPLOAD_PATH,
-  chunkedUploadEligible,
-  MAX_CHUNK_BYTES,
-  REUSE_BY_CHECKSUM_PATH,
-  UPLOAD_TIMEOUT_MS,
-  type AttachmentReuseResult,
-  type BytesUploadArgs,
-  type ChunkedUploadArgs,
-  type ReuseArgs,
-  type UploadIo,
-  type VoiceUploadArgs,
-} from './data/attachmentUpload';
-export {
-  AttachmentUploader,
-  copyIntoMediaCache,
-  type AttachmentUploadApi,
-  type AttachmentUploadArgs,
-  type AttachmentUploaderDeps,
-} from './upload/uploader';
-export { sha1HexOfFile } from './upload/checksum';
-export {
-  cacheExtensionFor,
-  fileMimeTypeByExtension,
-  guessUploadMimeType,
-  jpegFileName,
-  keepExtension,
-  pickedFileName,
-  pickedImageFileName,
-  uploadMediaFields,
-  uploadName,
-  type UploadKind,
-  type UploadMediaFields,
-} from './upload/typing';
-export {
-  browserImageCodec,
-  prepareImageForUpload,
-  prepareImageWith,
-  scaledImageSize,
-  type DecodedPicture,
-  type ImageCodec,
-  type PreparedImage,
-  type PrepareImageInput,
-} from './upload/prepareImage';
-export {
-  copyLocalMedia,
-  LocalPendingFile,
-  LocalPendingImage,
-  LocalPendingVideo,
-  type MediaResolveState,
-} from './upload/localMedia';
 export { isTransientNetworkError, uploadFailureText, voiceCaptureErrorText } from './send/failures';
 export { MediaJobQueue, RoomFileSend, type FileSendApi } from './send/fileSend';
 export { MediaResolver, type MediaHandlerApi, type MediaResolverDeps } from './outbox/mediaHandler';
@@ -122,22 +49,6 @@ export const StarredMessagesList = lazy(async () => ({
 export const StarredMessageTile = lazy(async () => ({
   default: (await import('./shared_views/StarredMessageTile')).StarredMessageTile,
 }));
-// Live transcription (the realtime session calls, the socket URL rule, the event reader) and the
-// microphone permission texts, shared with listening.
-export {
-  ASR_CLOSE_PATH,
-  ASR_START_PATH,
-  asrEventText,
-  asrEventType,
-  closeRealtimeAsrSession,
-  parseAsrEvent,
-  resolveWebSocketUrl,
-  startRealtimeAsrSession,
-  TranscriptState,
-  type AsrEvent,
-  type AsrSessionOwner,
-} from './composer/voice/transcription';
-export { askBrowserMicrophonePermission } from './composer/voice/permission';
 export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';
 export { chatScheduleCardRendererProvider, type ChatScheduleCardProps } from './view/scheduleCardSlot';
 /**
@@ -149,6 +60,3 @@ export type { RecordChatterSectionProps } from './inbox/chatter/RecordChatterSec
 export const RecordChatterSection = lazy(async () => ({
   default: (await import('./inbox/chatter/RecordChatterSection')).RecordChatterSection,
 }));
-// The conversation's members, for the call's invitation picker.
-export { listChannelMembers } from './composer/pickers/api';
-export type { ChannelMember } from './composer/pickers/models';

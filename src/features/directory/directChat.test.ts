@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createContainer, disposeContainer, overrideWithValue } from '@/core/providers';
 import { stateError } from '@/core/net/errors';
 import { conversationListReloadTickProvider } from '@/core/net/session/state';
-import { tenantMailApiProvider, type TenantMailApi } from '@/features/chat';
+import { tenantMailApiProvider, type TenantMailApi } from '@/core/mail';
 import { DirectChatOpener, openDirectChat } from './directChat';
 import { directoryErrorText } from './errorText';
 

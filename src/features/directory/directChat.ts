@@ -2,7 +2,7 @@ import { setState, type Container } from '@/core/providers';
 import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { stateError } from '@/core/net/errors';
 import { debugLog, isDebugLogEnabled } from '@/core/net/debugLog';
-import { tenantMailApiProvider, type ConversationListItem } from '@/features/chat';
+import { tenantMailApiProvider, type ConversationListItem } from '@/core/mail';
 
 /** How the app turns a conversation into a chat location; handed in by the app layer. */
 export type ChatLocationOf = (

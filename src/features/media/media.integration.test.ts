@@ -17,7 +17,7 @@ import {
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider, databaseSessionProvider } from '@/core/storage/db/providers';
 import { mediaCacheProvider } from '@/core/storage/media';
-import { MessageAttachment, tenantMailApiProvider } from '@/features/chat';
+import { MessageAttachment, tenantMailApiProvider } from '@/core/mail';
 import { setAppFileSystem } from '@/platform/files';
 import { FakeFileSystem } from '@/platform/files/fake';
 import { mediaLoaderContext, type MediaLoaderContext } from './bytes/context';

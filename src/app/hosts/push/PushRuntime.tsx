@@ -15,7 +15,7 @@ import { incomingCallBannerShownProvider } from '@/app/state/callHolders';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
 import { loginCandidates } from '@/features/auth';
-import { conversationListProvider } from '@/features/chat/inbox/list/providers';
+import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { latestMessagesProvider, pinnedMessagesProvider } from '@/features/chat/view';
 import {
   funnelEmitter,

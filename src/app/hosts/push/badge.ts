@@ -1,8 +1,8 @@
 /** Feeds the app icon's badge from the unread total of the messages list, where the system has a badge. */
 import type { Container } from '@/core/providers';
 import { sessionStateProvider } from '@/core/net/session/state';
-import { totalUnreadCount } from '@/features/chat/inbox/list/merge';
-import { unreadConversationsProvider, unreadOverridesProvider } from '@/features/chat/inbox/list/providers';
+import { totalUnreadCount } from '@/core/mail/conversations/merge';
+import { unreadConversationsProvider, unreadOverridesProvider } from '@/core/mail/conversations/providers';
 import { AppBadgeSync } from '@/features/notify';
 import { appBadge } from '@/platform/notifications';
 

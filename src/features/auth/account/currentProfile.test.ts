@@ -8,7 +8,7 @@ import {
   setState,
   type Container,
 } from '@/core/providers';
-import type { UserProfileRecord } from '@/features/auth/account/models';
+import type { UserProfileRecord } from '@/core/account/models';
 import { AccountSessionStore } from '@/core/net/session/accountSessionStore';
 import type { SessionState } from '@/core/net/session/state';
 import { loginIdentityHash } from '@/features/auth/session/models';

@@ -24,8 +24,8 @@ import {
   type AsyncValue,
   type BuildRef,
 } from '@/core/providers';
-import { AccountApi } from '@/features/auth/account/api';
-import type { UserProfileRecord } from '@/features/auth/account/models';
+import { AccountApi } from '@/core/account/api';
+import type { UserProfileRecord } from '@/core/account/models';
 import { BiometricKeys } from '@/features/auth/biometric/store';
 import {
   accountSessionStoreProvider,

@@ -22,12 +22,12 @@ import {
   requestActivateCompanies,
   requestOwnImStatus,
   requestTenantCompanies,
-} from './api';
-import { companyContextOf, type TenantCompanies } from './models';
+} from '@/core/account/api';
+import { companyContextOf, type TenantCompanies } from '@/core/account/models';
 import { jsonAsIntLoose } from '@/core/net/json';
 import { stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
-import { loginCandidates, withLoginCandidates } from './loginCandidates';
+import { loginCandidates, withLoginCandidates } from '@/core/account/loginCandidates';
 
 export { loginCandidates };
 

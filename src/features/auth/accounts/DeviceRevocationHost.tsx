@@ -4,7 +4,7 @@ import { deviceIdentityProvider } from '@/core/net/device';
 import { setState, type Container } from '@/core/providers';
 import { ErrorEventHub } from '@/core/ui/feedback/ErrorEventHub';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { AccountApi } from '@/features/auth/account/api';
+import { AccountApi } from '@/core/account/api';
 import { biometricLoginSettingsProvider } from '@/features/auth/biometric/providers';
 import {
   DeviceRevocationController,

@@ -7,8 +7,8 @@ import { stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import { isSessionCookie } from '@/core/net/session/cookieStore';
 import { normalizeTenantBaseUrl, sameOrigin, TenantUrlError } from '@/core/net/tenantUrl';
-import { AccountApi } from '@/features/auth/account/api';
-import type { UserProfileRecord } from '@/features/auth/account/models';
+import { AccountApi } from '@/core/account/api';
+import type { UserProfileRecord } from '@/core/account/models';
 import type { EnterpriseBinding } from '@/features/auth/session/enterprise';
 import {
   requestPasswordLogin,

@@ -12,7 +12,7 @@ import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { normalizeTenantBaseUrl, sameOrigin } from '@/core/net/tenantUrl';
 import { asyncProvider, containerOf, type AsyncValue, type Container } from '@/core/providers';
 import { currentProfileProvider, type CurrentProfile } from '@/features/auth/account/currentProfile';
-import { AccountApi } from '@/features/auth/account/api';
+import { AccountApi } from '@/core/account/api';
 import { currentHttpTransport } from '@/platform/http';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { tenantLoginClientProvider } from '@/features/auth/session/loginRequests';

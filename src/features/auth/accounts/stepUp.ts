@@ -3,7 +3,7 @@ import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { errorTextForm, resolveErrorFeedback, stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import type { Container } from '@/core/providers';
-import { AccountApi, throwIfAccountReplyNotOk } from '@/features/auth/account/api';
+import { AccountApi, throwIfAccountReplyNotOk } from '@/core/account/api';
 
 export const STEP_UP_PROOF_SECONDS = 300;
 

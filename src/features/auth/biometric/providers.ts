@@ -13,7 +13,7 @@ import {
   type AsyncValue,
   type BuildRef,
 } from '@/core/providers';
-import { AccountApi } from '@/features/auth/account/api';
+import { AccountApi } from '@/core/account/api';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { loginIdentityHash } from '@/features/auth/session/models';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';

@@ -21,7 +21,7 @@ import {
 import { publishDemoSession } from '@/core/net/session/testing';
 import { setHttpTransport, type TransportRequest } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
-import { AccountApi } from '../account/api';
+import { AccountApi } from '@/core/account/api';
 import { accountPasswordLoginErrorText } from '../login/logic/pageErrorTexts';
 import {
   requestEmailCodeLogin,

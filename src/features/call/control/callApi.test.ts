@@ -3,7 +3,7 @@ import { isStateError } from '@/core/net/errors';
 import { createHttpClient } from '@/core/net/http/client';
 import type { TransportRequest } from '@/platform/http';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
-import { TenantMailApi } from '@/features/chat';
+import { TenantMailApi } from '@/core/mail';
 import { ExternalCallApi, TenantCallApi, UnsupportedCallOperationError, type CallApi, type TenantCallApiReaders } from './callApi';
 import { MeetingCallApi } from './meetingCallApi';
 

@@ -4,7 +4,7 @@
  * read, sync and leave a meeting.
  */
 import { stateError } from '@/core/net/errors';
-import type { TenantMailApi } from '@/features/chat';
+import type { TenantMailApi } from '@/core/mail';
 import { withLoginCandidates } from '@/features/auth';
 import {
   callEndpoints,

@@ -2,7 +2,7 @@
  * `CallChannelSummary`: what the call pages show of a call's conversation, taken from the loaded
  * conversation list (none until the list is loaded or when it holds no such row).
  */
-import type { ConversationAvatarStackEntry, ConversationListItem } from '@/features/chat';
+import type { ConversationAvatarStackEntry, ConversationListItem } from '@/core/mail';
 
 export interface CallChannelSummary {
   readonly title: string;

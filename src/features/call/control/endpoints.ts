@@ -4,7 +4,7 @@
  */
 import { stateError } from '@/core/net/errors';
 import { jsonOptionalBool, type JsonMap } from '@/core/net/json';
-import { ensureOk, type TenantMailApi } from '@/features/chat';
+import { ensureOk, type TenantMailApi } from '@/core/mail';
 import type { CallCoreMode } from './modes';
 import {
   parseCallLeavePayload,

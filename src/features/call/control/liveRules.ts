@@ -3,7 +3,7 @@
  * operations, the reasons a call ends with, whether the result page opens, and which bus results
  * belong to this call.
  */
-import { partnerShortName } from '@/features/chat';
+import { partnerShortName } from '@/core/mail';
 import type { CallMeetingInfo } from './meetingInfo';
 import type { MeetingLaunchMode } from './modes';
 import type { CallResultArgs } from './resultArgs';

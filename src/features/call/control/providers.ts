@@ -4,7 +4,7 @@ import { currentPlatformKind, deviceIdentityProvider } from '@/core/net/device';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { openPreferencesStore } from '@/core/storage/kv/preferences';
 import { containerOf, provider, type Container } from '@/core/providers';
-import { loginCandidates, tenantMailApiProvider } from '@/features/chat';
+import { loginCandidates, tenantMailApiProvider } from '@/core/mail';
 import { stateError } from '@/core/net/errors';
 import { TenantCallApi, type CallApi } from './callApi';
 import { MeetingCallApi } from './meetingCallApi';

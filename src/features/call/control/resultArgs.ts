@@ -1,5 +1,5 @@
 /** What the meeting result page needs of a finished call, taken from its chat call card. */
-import type { CallCard } from '@/features/chat';
+import type { CallCard } from '@/core/mail';
 import { callModeOf, type CallCoreMode } from './modes';
 
 /** The card's fields the result page reads; state, labels, texts and the end time stay behind. */

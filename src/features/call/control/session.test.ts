@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MalformedReplyError, parseCallCard } from '@/features/chat';
+import { MalformedReplyError, parseCallCard } from '@/core/mail';
 import { DEFAULT_MEETING_INFO, meetingInfoToArgs, parseMeetingInfo } from './meetingInfo';
 import { callModeOf, isAudioChatCall, meetingModeOf } from './modes';
 import { callResultArgsFromCard } from './resultArgs';

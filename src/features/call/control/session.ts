@@ -2,7 +2,7 @@
  * The call session of a conversation, the preflight before joining and the result of leaving or
  * ending: read from the reply into payload records, then turned into the call core's records.
  */
-import { parseCallCard, type CallCard } from '@/features/chat';
+import { parseCallCard, type CallCard } from '@/core/mail';
 import { DEFAULT_MEETING_INFO, parseMeetingInfo, type CallMeetingInfo } from './meetingInfo';
 import { callModeOf, type CallCoreMode } from './modes';
 import { callResultArgsFromCard, type CallResultArgs } from './resultArgs';

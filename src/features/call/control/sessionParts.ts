@@ -8,7 +8,7 @@ import {
   parseCallCapabilities,
   parseConversationOngoingCall,
   type ConversationCallCapabilities,
-} from '@/features/chat';
+} from '@/core/mail';
 import { callModeOf, type CallCoreMode } from './modes';
 import { callDecimal, callFlag, callInt, callMap, callText, callTime } from './values';
 

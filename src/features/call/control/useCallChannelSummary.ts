@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useNotifier } from '@/core/useProvider';
-import { conversationListProvider } from '@/features/chat';
+import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { callChannelSummaryOf, type CallChannelSummary } from './channelSummary';
 
 /** Watches the conversation list for one channel's summary. */

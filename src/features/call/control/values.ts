@@ -3,7 +3,7 @@
  * not read gives none (or false for a flag).
  */
 import { jsonAsStringMap, jsonNonEmptyString, parseServerTime, textForm, type JsonMap } from '@/core/net/json';
-import { jsonLenientBool } from '@/features/chat';
+import { jsonLenientBool } from '@/core/mail';
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;

@@ -1,5 +1,5 @@
 /** Whether the local user may start or stop a screen share, and the text of a refusal. */
-import { partnerShortName } from '@/features/chat';
+import { partnerShortName } from '@/core/mail';
 import type { CallPreflight, CallSession } from '../control/session';
 import { remoteScreenSessions, type MeetingStageModel } from '../engine/stageModel';
 import { controlSettingsOf } from './mediaRules';

@@ -6,7 +6,7 @@
 import type { JsonMap } from '@/core/net/json';
 import type { BusEvent } from '@/core/realtime/bus/events';
 import { rtcEngine, type RtcEngine } from '@/platform/rtc';
-import type { TenantMailApi } from '@/features/chat';
+import type { TenantMailApi } from '@/core/mail';
 import type { CallRtcBootstrap } from '../control/sessionParts';
 import { callInt, callMap } from '../control/values';
 import { isSameSfuServer, normaliseIceServers, parseRtcStoreSessions, parseSfuServerInfo } from './bootstrap';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/net/json';
-import type { TenantMailApi } from '@/features/chat';
+import type { TenantMailApi } from '@/core/mail';
 import { notifyCallMembers, peerNotificationItems, RTC_PATHS, updateRtcSessionState, upgradeRtcConnection, type PeerNotification } from './rtcApi';
 
 const n = (over: Partial<PeerNotification>): PeerNotification => ({ sender: 7, targets: [9], event: 'offer', channelId: 12, payload: {}, ...over });

@@ -4,7 +4,7 @@
  */
 import { stateError } from '@/core/net/errors';
 import type { JsonMap } from '@/core/net/json';
-import type { TenantMailApi } from '@/features/chat';
+import type { TenantMailApi } from '@/core/mail';
 
 export const RTC_PATHS = {
   notifyCallMembers: '/mail/rtc/session/notify_call_members',

@@ -6,7 +6,7 @@
  */
 import { isStateError } from '@/core/net/errors';
 import type { BusEvent } from '@/core/realtime/bus/events';
-import { partnerShortName } from '@/features/chat';
+import { partnerShortName } from '@/core/mail';
 import { buildMeetingLiveLocation } from '../control/liveRoute';
 import type { CallPreflight } from '../control/session';
 import {

@@ -3,7 +3,7 @@
  * events matter, the page's texts and the answers' failure texts.
  */
 import type { BusEvent } from '@/core/realtime/bus/events';
-import { partnerShortName } from '@/features/chat';
+import { partnerShortName } from '@/core/mail';
 import type { CallPreflight } from '../control/session';
 import type { MeetingLaunchMode } from '../control/modes';
 

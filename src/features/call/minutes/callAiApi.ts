@@ -4,7 +4,7 @@
  */
 import { stateError } from '@/core/net/errors';
 import type { JsonMap } from '@/core/net/json';
-import type { TenantMailApi } from '@/features/chat';
+import type { TenantMailApi } from '@/core/mail';
 import { ListeningTodo, parseListeningNote, type ListeningNote } from '@/features/kavi';
 
 export const CALL_AI_PATHS = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stateError } from '@/core/net/errors';
-import type { TenantMailApi } from '@/features/chat';
+import type { TenantMailApi } from '@/core/mail';
 import type { AsrTranscriptUpdate } from '@/features/kavi';
 import type { CallApi } from '../control/callApi';
 import { parseCallSessionPayload, toCallSession, type CallSession } from '../control/session';

@@ -7,7 +7,7 @@ import { isStateError, stateError } from '@/core/net/errors';
 import type { RealtimeBus } from '@/core/realtime/bus';
 import type { BusEvent } from '@/core/realtime/bus/events';
 import { SeenIds } from '@/core/realtime/bus/intake';
-import type { TenantMailApi } from '@/features/chat';
+import type { TenantMailApi } from '@/core/mail';
 import type { AsrTranscriptUpdate, ListeningTodo } from '@/features/kavi';
 import type { CallApi } from '../control/callApi';
 import type { CallPreflight, CallSession } from '../control/session';

@@ -3,7 +3,7 @@
  * sentence to the call's note in order (keeping failed ones for the next try), watches for a silent
  * capture and restarts a silent or failed one a bounded number of times.
  */
-import { partnerShortName, type TenantMailApi } from '@/features/chat';
+import { partnerShortName, type TenantMailApi } from '@/core/mail';
 import { appendListeningTranscript, type AsrTranscriptUpdate } from '@/features/kavi';
 import type { LiveCallHandle, TranscriptCapture } from './liveHandle';
 import { appendCallTranscript, getCallAiNote, type CallAiNoteScope } from './callAiApi';

@@ -1,6 +1,6 @@
 /** Runs a call AI request with each login candidate of the session in turn. */
 import { isStateError, stateError } from '@/core/net/errors';
-import type { TenantMailApi } from '@/features/chat';
+import type { TenantMailApi } from '@/core/mail';
 
 /** A state error tries the next login, any other failure ends at once; all failed: the last state error. */
 export async function runWithTenantLogin<T>(

@@ -3,7 +3,7 @@
  * the offsets of a recognised sentence, the bounded restart policy and the queue of appends that
  * failed and wait to be sent again.
  */
-import { partnerShortName } from '@/features/chat';
+import { partnerShortName } from '@/core/mail';
 import type { ListeningSegment } from '@/features/kavi';
 
 export interface LiveTranscriptLine {

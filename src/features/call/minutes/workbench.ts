@@ -1,6 +1,6 @@
 /** The in-call listening workbench: its state, and the load of the call's note, summary, transcript and to-dos. */
 import { isStateError } from '@/core/net/errors';
-import type { TenantMailApi } from '@/features/chat';
+import type { TenantMailApi } from '@/core/mail';
 import {
   getListeningMinutes,
   listListeningTranscript,

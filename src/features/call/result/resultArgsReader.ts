@@ -2,7 +2,7 @@
  * The result page's extra arguments as they arrive: a call card map from the server ("terminal_summary")
  * or the live page's own result arguments, and a wire "meeting_info" map or the live page's copy.
  */
-import { parseCallCard } from '@/features/chat';
+import { parseCallCard } from '@/core/mail';
 import { callModeOf } from '../control/modes';
 import { DEFAULT_MEETING_INFO, parseMeetingInfo, type CallMeetingInfo } from '../control/meetingInfo';
 import { callResultArgsFromCard, type CallResultArgs } from '../control/resultArgs';

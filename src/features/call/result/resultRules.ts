@@ -3,7 +3,7 @@
  * reload merges with what is shown, which "mobile.call.ai/note_updated" notifications belong to the
  * page and what each does, the failure texts, the copied text and the screen's derived texts.
  */
-import { partnerShortName } from '@/features/chat';
+import { partnerShortName } from '@/core/mail';
 import { ListeningChapter, ListeningSummary, ListeningTodo, type ListeningNote, type ListeningSegment } from '@/features/kavi';
 import { shouldShowCallResult } from '../control/liveRules';
 import type { CallMeetingInfo } from '../control/meetingInfo';

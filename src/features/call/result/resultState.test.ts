@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import type { BusEvent } from '@/core/realtime/bus/events';
-import type { TenantMailApi } from '@/features/chat';
+import type { TenantMailApi } from '@/core/mail';
 import type { CallResultArgs } from '../control/resultArgs';
 import { AI_FALLBACK_MS, MeetingResultPageState, type MeetingResultDeps } from './resultState';
 import type { ResultPageArgs } from './resultRules';

@@ -6,7 +6,7 @@
  */
 import { isStateError, stateError } from '@/core/net/errors';
 import type { BusEvent } from '@/core/realtime/bus/events';
-import type { TenantMailApi } from '@/features/chat';
+import type { TenantMailApi } from '@/core/mail';
 import { getListeningMinutes, listListeningChapters, listListeningTranscript, type ListeningNote } from '@/features/kavi';
 import type { CallResultArgs } from '../control/resultArgs';
 import { getCallAiNote, listCallAiTodos, type CallAiNoteScope } from '../minutes/callAiApi';

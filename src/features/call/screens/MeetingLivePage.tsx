@@ -9,7 +9,7 @@ import { realtimeBusProvider } from '@/core/realtime/bus';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
 import { rtcEngine, rtcSupport } from '@/platform/rtc';
-import { parseCallCard, tenantMailApiProvider } from '@/features/chat';
+import { parseCallCard, tenantMailApiProvider } from '@/core/mail';
 import { createMediaPermissionGate } from '@/features/media';
 import type { CallHolders } from '../control/activeCall';
 import { meetingAudioCuePlayer } from '../control/audioCues';

@@ -8,7 +8,7 @@ import type { JsonMap } from '@/core/net/json';
 import type { RealtimeBus } from '@/core/realtime/bus';
 import type { BusEvent } from '@/core/realtime/bus/events';
 import { rtcEngine } from '@/platform/rtc';
-import type { TenantMailApi } from '@/features/chat';
+import type { TenantMailApi } from '@/core/mail';
 import { clearProviderIfKey, liveOwnerKey, registerActiveCall, type CallHolders, type CallPipEventAction } from '../control/activeCall';
 import { shouldPlayOutgoingRingback } from '../control/audioCues';
 import type { CallApi } from '../control/callApi';

@@ -1,5 +1,5 @@
 /** What the live page's stage shows, from the call's state: the page and the minimised window draw the same. */
-import { partnerShortName } from '@/features/chat';
+import { partnerShortName } from '@/core/mail';
 import { headerMeetingInfo, isChatEntry, isLocalUserHost } from '../control/liveRules';
 import type { LiveCallPage, LiveCallState } from './liveCall';
 import type { StageContext, StageVideo } from './stageTarget';

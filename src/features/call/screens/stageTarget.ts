@@ -3,7 +3,7 @@
  * the camera of a sharer whose share just ended, the followed speaker or the host, the first remote
  * with media, the local user — first rule that applies.
  */
-import { partnerShortName } from '@/features/chat';
+import { partnerShortName } from '@/core/mail';
 import type { CallMember } from '../control/sessionParts';
 import type { VideoKind } from '../engine/peer';
 import {

@@ -2,7 +2,7 @@
  * The live page's member cards, the card on the stage and the stage tile, from the call session, the
  * media snapshot and the stage state.
  */
-import { partnerShortName } from '@/features/chat';
+import { partnerShortName } from '@/core/mail';
 import type { CallSession } from '../control/session';
 import type { MeetingStageModel } from '../engine/stageModel';
 import {

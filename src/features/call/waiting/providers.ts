@@ -1,7 +1,7 @@
 /** The waiting room's client and the app's one waiting list, told of bus changes through the bus hooks. */
 import { containerOf, provider } from '@/core/providers';
 import { busHooksProvider } from '@/core/realtime/bus';
-import { tenantMailApiProvider } from '@/features/chat';
+import { tenantMailApiProvider } from '@/core/mail';
 import { MeetingWaitingApi } from './api';
 import { MeetingWaitingListNotifier } from './notifier';
 

@@ -1,5 +1,5 @@
 /** The line under the chat page's title: a running call, who is typing, or a group's member count. */
-import { partnerShortName } from '../data';
+import { partnerShortName } from '@/core/mail';
 
 export interface HeaderStatusInputs {
   readonly callRunning: boolean;

@@ -18,7 +18,7 @@ import { stickerToken } from './stickers';
 import { ComposerPickers, type PickerFlowDeps } from './pickers/flow';
 import { VoiceHold, type VoiceHoldDeps } from './voice/holdToTalk';
 import { RoomVoiceSend, type VoiceSendApi } from './voice/voiceSend';
-import type { LocalPendingFile } from '../upload/localMedia';
+import type { LocalPendingFile } from '@/core/mail/upload/localMedia';
 import type { MediaResolveState, OptimisticMessageRecord } from '../send/optimistic';
 import { ComposerTextModel, type ComposerValue } from './textModel';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import { deferred } from '@/test/deferred';
 import type { UploadSource } from '@/features/media';
-import type { AttachmentUploadArgs } from '../upload/uploader';
+import type { AttachmentUploadArgs } from '@/core/mail/upload/uploader';
 import { MediaResolver, type MediaSendTextArgs } from './mediaHandler';
 import type { OutboxRow } from './models';
 

@@ -5,7 +5,7 @@
  */
 import { stateError } from '@/core/net/errors';
 import type { UploadSource } from '@/features/media';
-import type { AttachmentUploadArgs } from '../upload/uploader';
+import type { AttachmentUploadArgs } from '@/core/mail/upload/uploader';
 import { handlerSession, type OutboxHandler } from './dispatcher';
 import { isPermanentOutboxError, MEDIA_PERMANENT_CODES, sendErrorText } from './errors';
 import { OutboxDispatchResult, type OutboxRow } from './models';

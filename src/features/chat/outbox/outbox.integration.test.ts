@@ -10,7 +10,7 @@ import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { setHttpTransport } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
 import { devTenantContainer, signInToDevTenant } from '../testing/devTenant';
-import { tenantMailApiProvider } from '../data';
+import { tenantMailApiProvider } from '@/core/mail';
 import { OutboxDao } from './dao';
 import { OutboxDispatcher } from './dispatcher';
 import { OutboxEngine, timerDelay } from './engine';

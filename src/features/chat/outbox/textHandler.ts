@@ -6,7 +6,7 @@ import { isPermanentOutboxError, sendErrorText, TEXT_PERMANENT_CODES } from './e
 import { OutboxDispatchResult, type OutboxRow } from './models';
 import { handlerSession, type OutboxHandler } from './dispatcher';
 import { decodeJson, OutboxTextPayload } from './payloads';
-import { sendIntent, type SendIntentApi } from './sendIntent';
+import { sendIntent, type SendIntentApi } from '@/core/mail/sendIntent';
 
 /** The arguments of a text send, as the mail API takes them. */
 export interface OutboxSendTextArgs {

@@ -8,10 +8,10 @@ import type { MediaCache } from '@/core/storage/media';
 import type { AppFileSystem } from '@/platform/files';
 import type { DevicePickedFile, FilePickerPlatform } from '@/platform/file-picker';
 import type { ReplyDraft } from '../drafts/models';
-import { sha1HexOfFile } from '../upload/checksum';
-import { LocalPendingFile } from '../upload/localMedia';
-import { guessUploadMimeType, pickedFileName } from '../upload/typing';
-import { AttachmentUploader, type AttachmentUploadApi } from '../upload/uploader';
+import { sha1HexOfFile } from '@/core/mail/upload/checksum';
+import { LocalPendingFile } from '@/core/mail/upload/localMedia';
+import { guessUploadMimeType, pickedFileName } from '@/core/mail/upload/typing';
+import { AttachmentUploader, type AttachmentUploadApi } from '@/core/mail/upload/uploader';
 import { uploadFailureText } from './failures';
 import type { RoomSendFlow, SendTextApi } from './sendFlow';
 

@@ -5,7 +5,7 @@
  * leaves nothing behind: no row, no stored pending copy, so it is never delivered later.
  */
 import type { ChatMediaPicker, PickedMediaEntity, VideoMetrics } from '@/features/media';
-import type { ChatMediaCapabilities } from '../data/capabilities';
+import type { ChatMediaCapabilities } from '@/core/mail/capabilities';
 import type { ReplyDraft } from '../drafts/models';
 import { OutboxMediaPayload } from '../outbox/payloads';
 import { isMergedPick, localItemOf, sendMergedMedia, type MergedMediaDeps } from './mergedMediaSend';

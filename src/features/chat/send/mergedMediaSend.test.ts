@@ -4,9 +4,9 @@ import { FakeFileSystem } from '@/platform/files/fake';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import type { ChatMediaPicker, PickedMediaEntity } from '@/features/media';
 import { RoomComposer } from '../composer/roomComposer';
-import type { SendTextArgs } from '../data';
-import type { BytesUploadArgs, ChunkedUploadArgs } from '../data/attachmentUpload';
-import type { ChatMediaCapabilities } from '../data/capabilities';
+import type { SendTextArgs } from '@/core/mail';
+import type { BytesUploadArgs, ChunkedUploadArgs } from '@/core/mail/attachmentUpload';
+import type { ChatMediaCapabilities } from '@/core/mail/capabilities';
 import { isMergedPick } from './mergedMediaSend';
 import { createSendRegistries } from './registries';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import { ComposerTextModel } from '../composer/textModel';
-import type { SendTextArgs } from '../data';
+import type { SendTextArgs } from '@/core/mail';
 import { until } from '../outbox/testing';
 import { ChannelRequestRegistry, createSendRegistries } from './registries';
 import { RECONCILE_DELAYS_MS, RoomSendFlow, type RequestMessage, type RoomSendDeps, type Timers } from './sendFlow';

@@ -5,7 +5,7 @@
  * registries carry in-flight sends across pages.
  */
 import { isStateError } from '@/core/net/errors';
-import type { SendTextArgs } from '../data';
+import type { SendTextArgs } from '@/core/mail';
 import type { ReplyDraft } from '../drafts/models';
 import { OutboxTextPayload } from '../outbox/payloads';
 import type { ComposerTextModel } from '../composer/textModel';

@@ -1,7 +1,7 @@
 /** The card of actions a long press on a conversation row opens; it hands back the chosen action. */
 import { Fragment, type MouseEvent } from 'react';
 import { LineIcon, showAppBottomSheet, withAlpha, yvColors, type OverlayOptions } from '@/core/ui';
-import type { ConversationListItem } from '../data';
+import type { ConversationListItem } from '@/core/mail';
 import { ConversationAvatar, UnreadBadge } from './ConversationListTile';
 import { conversationActionEntries, type ConversationAction, type ConversationActionIcon } from './rules';
 

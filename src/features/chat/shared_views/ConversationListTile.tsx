@@ -2,7 +2,7 @@
 import type { CSSProperties, SyntheticEvent } from 'react';
 import { formatShortDateTime, NetworkAvatar, withAlpha, yvColors } from '@/core/ui';
 import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
-import type { ConversationAvatarStackEntry, ConversationListItem } from '../data';
+import type { ConversationAvatarStackEntry, ConversationListItem } from '@/core/mail';
 import {
   avatarStackSlots,
   conversationAvatarKind,

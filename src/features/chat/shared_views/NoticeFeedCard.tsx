@@ -1,7 +1,7 @@
 /** The card of one notice: the record it is about, who acted, what happened, its state and its buttons. */
 import type { CSSProperties } from 'react';
 import { LineIcon, Spinner } from '@/core/ui';
-import type { ChatMessage, MessageCardAction } from '../data';
+import type { ChatMessage, MessageCardAction } from '@/core/mail';
 import { MessageActorRow, RecordMessageBody } from './recordMessageParts';
 import {
   noticeActorName,
@@ -12,7 +12,7 @@ import {
   noticeStatePill,
   type NoticeCardContent,
   type NoticeRecordIcon,
-} from './noticeRules';
+} from '@/core/mail/notice/noticeRules';
 
 const RECORD_ICON_PATHS: Readonly<Record<NoticeRecordIcon, readonly string[]>> = {
   task: ['M5 7a2 2 0 0 1 2-2h10a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2z', 'M8.5 12l2.5 2.5 4.5-5'],

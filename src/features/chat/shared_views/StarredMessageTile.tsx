@@ -9,7 +9,7 @@ import { SpinLoading } from 'antd-mobile';
 import { HtmlContentView } from '@/core/html';
 import { Base64Avatar, StatusPanel } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { describeMessagingError, type StarredMessageEntry } from '../data';
+import { describeMessagingError, type StarredMessageEntry } from '@/core/mail';
 import { StickerView } from '../composer/StickerView';
 import { chatDisplayTimeZoneProvider } from '../view/timeZone';
 import { starredMessagesProvider } from './starred';

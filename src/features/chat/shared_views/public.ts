@@ -1,17 +1,8 @@
 /**
- * What other features may place of the shared views: the pure rules and the listening, drawer and prompt
+ * What other features may place of the shared views: the pure rules and the drawer and prompt
  * views. They load without the kit's overlay and list layers, so a feature's logic tests can import them.
  */
 export * from './rules';
-export * from './noticeRules';
-export {
-  KaviRecordingPill,
-  ListeningSenderAvatar,
-  MeetingSmallAvatar,
-  type KaviRecordingPillProps,
-  type KaviRecordingStatus,
-  type RecordingPillSource,
-} from './listeningViews';
 export {
   CompanySwitchTile,
   PresenceAvatar,

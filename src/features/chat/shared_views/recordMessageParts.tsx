@@ -1,7 +1,7 @@
 /** The parts of a record's message card: who wrote it, with the "内部备注" tag, and its body. */
 import { HtmlContentView } from '@/core/html';
 import { Base64Avatar, FieldChangeLines, type FieldChangeEntry } from '@/core/ui';
-import type { MessageTrackingValue } from '../data';
+import type { MessageTrackingValue } from '@/core/mail';
 
 export function MessageActorRow({
   name,

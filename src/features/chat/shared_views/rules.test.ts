@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConversationListItem, MessageCardAction, type ChatMessage } from '../data';
+import { ConversationListItem, MessageCardAction, type ChatMessage } from '@/core/mail';
 import {
   avatarStackSlots,
   bannerButtonWidth,
@@ -9,9 +9,6 @@ import {
   conversationPreviewLine,
   conversationRowTint,
   conversationTitle,
-  formatRecordingElapsed,
-  lastWaveformLevels,
-  listeningSenderName,
   stickerIdsOfPreview,
   unreadBadgeText,
 } from './rules';
@@ -22,7 +19,7 @@ import {
   noticeRecordIcon,
   noticeStatePill,
   type NoticeCardContent,
-} from './noticeRules';
+} from '@/core/mail/notice/noticeRules';
 
 const item = (fields: Record<string, unknown>) =>
   ConversationListItem.fromJson({ key: 'c1', channel_id: 1, name: '会话', ...fields })!;
@@ -268,7 +265,7 @@ describe('notice card rules', () => {
   });
 });
 
-describe('banner, recording and listening rules', () => {
+describe('banner rules', () => {
   it.each([
     [400, 120],
     [200, 60],
@@ -277,30 +274,5 @@ describe('banner, recording and listening rules', () => {
     [100, 0],
   ])('a column of %i px gives a button of %i px', (w, width) => {
     expect(bannerButtonWidth(w)).toBeCloseTo(width);
-  });
-
-  it.each([
-    [(59 * 60 + 59) * 1000, '00:59:59'],
-    [(3600 + 2 * 60 + 3) * 1000 + 999, '01:02:03'],
-    [100 * 3600 * 1000, '100:00:00'],
-    [0, '00:00:00'],
-    [-5000, '00:00:00'],
-  ])('%i ms shows %s', (ms, text) => {
-    expect(formatRecordingElapsed(ms)).toBe(text);
-  });
-
-  it('hands the waveform the newest 18 levels', () => {
-    const forty = Array.from({ length: 40 }, (_, i) => i / 40);
-    expect(lastWaveformLevels(forty)).toEqual(forty.slice(22));
-    expect(lastWaveformLevels([0.1, 0.2, 0.3, 0.4, 0.5])).toEqual([0.1, 0.2, 0.3, 0.4, 0.5]);
-    expect(Object.isFrozen(lastWaveformLevels([0.1]))).toBe(true);
-  });
-
-  it.each([
-    ['', 'Kavi智听助手'],
-    ['  ', 'Kavi智听助手'],
-    [' 会议助手 ', '会议助手'],
-  ])('a sender named %j shows %s', (name, shown) => {
-    expect(listeningSenderName(name)).toBe(shown);
   });
 });

@@ -1,6 +1,6 @@
 /** The pure rules of the views other screens build: titles, previews, badges, sheet entries and formats. */
 import { tabCountText } from '@/core/ui/controls/tabCount';
-import { partnerShortName, type ConversationListItem } from '../data';
+import { partnerShortName, type ConversationListItem } from '@/core/mail';
 
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
 
@@ -154,22 +154,4 @@ export function conversationActionEntries(
 /** The width of the banner's button for the text column's width w: 30 % of w, at most w − 114, never below 0. */
 export function bannerButtonWidth(w: number): number {
   return Math.max(0, Math.min(w * 0.3, w - 114));
-}
-
-const p2 = (n: number) => String(n).padStart(2, '0');
-
-/** A recording's elapsed time as HH:MM:SS (hours not capped; a negative time counts as 0). */
-export function formatRecordingElapsed(elapsedMs: number): string {
-  const s = Math.max(0, Math.floor(elapsedMs / 1000));
-  return `${p2(Math.floor(s / 3600))}:${p2(Math.floor((s % 3600) / 60))}:${p2(s % 60)}`;
-}
-
-/** The newest 18 level samples (all of them when there are fewer), as a fixed list. */
-export function lastWaveformLevels(levels: readonly number[]): readonly number[] {
-  return Object.freeze(levels.slice(Math.max(0, levels.length - 18)));
-}
-
-/** The name of the listening assistant's avatar: the sender's, else the assistant's own. */
-export function listeningSenderName(name: string | null | undefined): string {
-  return trimmed(name) || 'Kavi智听助手';
 }

@@ -2,7 +2,7 @@
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StarredMessageEntry } from '../data';
+import { StarredMessageEntry } from '@/core/mail';
 import { StarredMessageTile } from './StarredMessageTile';
 import { stickerLinesOf, starredTileModel } from './starredRules';
 

@@ -1,7 +1,7 @@
 /** The signed-in user's starred messages across conversations (at most 80, no paging). */
 import { asyncProvider } from '@/core/providers';
 import { loginCandidates, withLoginCandidates } from '@/features/auth';
-import { tenantMailApiProvider, type StarredMessageEntry } from '../data';
+import { tenantMailApiProvider, type StarredMessageEntry } from '@/core/mail';
 
 export const starredMessagesProvider = asyncProvider<readonly StarredMessageEntry[]>(
   'starredMessages',

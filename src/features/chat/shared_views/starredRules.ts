@@ -2,7 +2,7 @@
 import { formatShortDateTime } from '@/core/ui/format/dateTime';
 import { htmlToPlainText } from '@/core/text/plainText';
 import { stickerTokenLines } from '../view/bubbleRules';
-import { attachmentsPreviewText, ChatMessage, partnerShortName, type StarredMessageEntry } from '../data';
+import { attachmentsPreviewText, ChatMessage, partnerShortName, type StarredMessageEntry } from '@/core/mail';
 
 const TOKEN = /\[sticker:([a-z0-9_:-]+)\]/g;
 

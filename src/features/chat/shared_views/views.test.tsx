@@ -3,14 +3,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { disposeOpenOverlays } from '@/core/ui';
-import { ChatMessage, ConversationListItem, MessageCardAction } from '../data';
+import { ChatMessage, ConversationListItem, MessageCardAction } from '@/core/mail';
 import { showConversationActionSheet } from './ConversationActionSheet';
 import { ConversationListTile } from './ConversationListTile';
 import { CompanySwitchTile, PresenceAvatar, SetStatusChip } from './drawerViews';
 import { InboxQuickEntryButton, NotificationsOffBanner } from './homeViews';
-import { KaviRecordingPill } from './listeningViews';
 import { NoticeFeedCard } from './NoticeFeedCard';
-import type { NoticeCardContent } from './noticeRules';
+import type { NoticeCardContent } from '@/core/mail/notice/noticeRules';
 import { NotificationPermissionPrompt, NotificationPromptChoice } from './NotificationPermissionPrompt';
 import { ConversationAction } from './rules';
 
@@ -190,7 +189,7 @@ describe('notice card', () => {
   });
 });
 
-describe('home, prompt, listening and drawer views', () => {
+describe('home, prompt and drawer views', () => {
   it('a quick entry without an action is no button; a badge shows only when given', () => {
     const onTap = vi.fn();
     render(
@@ -220,24 +219,6 @@ describe('home, prompt, listening and drawer views', () => {
     fireEvent.click(screen.getByRole('button', { name: '去开启通知' }));
     fireEvent.click(screen.getByRole('button', { name: '仍然拒绝' }));
     expect(onChoice.mock.calls).toEqual([[NotificationPromptChoice.allow], [NotificationPromptChoice.deny]]);
-  });
-
-  it('the pill toggles from its button and returns from anywhere else', () => {
-    const onTap = vi.fn();
-    const onToggle = vi.fn();
-    const recorder = { status: 'paused', levels: Array.from({ length: 40 }, () => 0.5), elapsedMs: 3599_000 };
-    const { rerender } = render(<KaviRecordingPill recorder={recorder} onTap={onTap} onToggle={onToggle} />);
-    expect(screen.getByText('00:59:59')).toBeTruthy();
-    expect(screen.getByTestId('yv-waveform').querySelectorAll('line')).toHaveLength(12);
-    fireEvent.click(screen.getByRole('button', { name: '继续录音' }));
-    expect(onToggle).toHaveBeenCalledTimes(1);
-    expect(onTap).not.toHaveBeenCalled();
-    rerender(
-      <KaviRecordingPill recorder={{ ...recorder, status: 'recording' }} onTap={onTap} onToggle={onToggle} />,
-    );
-    expect(screen.getByRole('button', { name: '暂停录音' })).toBeTruthy();
-    fireEvent.click(screen.getByTestId('kavi-recording-pill'));
-    expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it('the presence avatar shows the work location instead of the status; the chip shows the status', () => {

@@ -1,5 +1,5 @@
 /** The inputs of one bubble, with everything a test leaves out set to a plain own text message. */
-import { DEFAULT_MESSAGE_CAPABILITIES } from '../data';
+import { DEFAULT_MESSAGE_CAPABILITIES } from '@/core/mail';
 import type { ChatMessageBubbleProps } from '../view/ChatMessageBubble';
 
 export const bubbleProps = (p: Partial<ChatMessageBubbleProps> = {}): ChatMessageBubbleProps => ({

@@ -8,7 +8,7 @@ import { devTenantOverrides, signInByPassword, untilProvided } from '@/core/net/
 import { createContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import type { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider, databaseSessionProvider } from '@/core/storage/db/providers';
-import { tenantMailApiProvider, type TenantMailApi } from '../data';
+import { tenantMailApiProvider, type TenantMailApi } from '@/core/mail';
 
 /** A fresh container for the root server at `rootUrl`, its databases in `host`. */
 export function devTenantContainer(rootUrl: string, host: MemoryDatabaseHost): Container {

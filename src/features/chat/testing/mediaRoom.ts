@@ -2,7 +2,7 @@
 import type { CameraCaptureRequest, ChatGalleryPickResult, ChatMediaPicker, PickedMediaEntity, VideoMetrics } from '@/features/media';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { RoomComposer } from '../composer/roomComposer';
-import type { ChatMediaCapabilities } from '../data/capabilities';
+import type { ChatMediaCapabilities } from '@/core/mail/capabilities';
 import { createSendRegistries } from '../send/registries';
 
 export const ALL: ChatMediaCapabilities = {

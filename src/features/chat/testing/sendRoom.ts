@@ -3,8 +3,8 @@ import { FakeFilePicker } from '@/platform/file-picker/fake';
 import { FakeFileSystem } from '@/platform/files/fake';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { RoomComposer, type RoomComposerDeps } from '../composer/roomComposer';
-import type { SendTextArgs } from '../data';
-import type { ChunkedUploadArgs, ReuseArgs } from '../data/attachmentUpload';
+import type { SendTextArgs } from '@/core/mail';
+import type { ChunkedUploadArgs, ReuseArgs } from '@/core/mail/attachmentUpload';
 import { createSendRegistries } from '../send/registries';
 
 export const PDF = new TextEncoder().encode('%PDF-1.4 tiny');

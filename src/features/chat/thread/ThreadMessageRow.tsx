@@ -1,5 +1,5 @@
 /** One message of a record's thread: optional time separator, then a white card (author, body). */
-import type { ChatMessage } from '../data';
+import type { ChatMessage } from '@/core/mail';
 import { MessageActorRow, RecordMessageBody } from '../shared_views/recordMessageParts';
 import { useLongPress } from '../shared_views/useLongPress';
 import { threadAuthorName, threadRowBody } from './rules';

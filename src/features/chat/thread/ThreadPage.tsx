@@ -12,7 +12,7 @@ import { LineIcon, StatusPanel, showInfoFeedback, showSuccessFeedback, showWarni
 import { useContainer, useProvider } from '@/core/useProvider';
 import { clipboard } from '@/platform/clipboard';
 import { readLoginCandidates } from '@/features/auth';
-import { describeMessagingError, tenantMailApiProvider, type ChatMessage } from '../data';
+import { describeMessagingError, tenantMailApiProvider, type ChatMessage } from '@/core/mail';
 import { openInlineLink, openInNewPage } from '../view/content/openInlineLink';
 import { openRecordEntity } from '../view/content/recordEntity';
 import { threadMessagesProvider } from './providers';

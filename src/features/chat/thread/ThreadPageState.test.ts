@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage, TenantMailApi } from '../data';
+import { ChatMessage, TenantMailApi } from '@/core/mail';
 import { THREAD_READ_MARK_PATH } from './api';
 import { ThreadPageState, type ThreadPageDeps } from './ThreadPageState';
 

@@ -1,5 +1,5 @@
 /** The thread page's actions: mark read once, copy a message, open the record, retry, entry event. */
-import type { ChatMessage, TenantMailApi } from '../data';
+import type { ChatMessage, TenantMailApi } from '@/core/mail';
 import { markThreadRead } from './api';
 import { threadCopyText, type ThreadKey } from './rules';
 

@@ -1,6 +1,6 @@
 /** The thread endpoints of the tenant mail client: a record's messages and its read mark. */
 import { parseJsonObjectList } from '@/core/net/json';
-import { ChatMessage, ensureOk, type TenantMailApi } from '../data';
+import { ChatMessage, ensureOk, type TenantMailApi } from '@/core/mail';
 
 export const THREAD_MESSAGES_PATH = '/mobile/mail/threads/messages/get';
 export const THREAD_READ_MARK_PATH = '/mobile/mail/conversations/read/mark';

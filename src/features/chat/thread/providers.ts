@@ -1,6 +1,6 @@
 import { asyncProvider, family, type AsyncProvider } from '@/core/providers';
 import { loginCandidates, withLoginCandidates } from '@/features/auth';
-import { tenantMailApiProvider, type ChatMessage } from '../data';
+import { tenantMailApiProvider, type ChatMessage } from '@/core/mail';
 import { fetchThreadMessages } from './api';
 import type { ThreadKey } from './rules';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage } from '../data';
+import { ChatMessage } from '@/core/mail';
 import {
   formatTrackingChange,
   formatTrackingValue,

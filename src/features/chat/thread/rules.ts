@@ -2,7 +2,7 @@
 import { field, type KaviDetailPageDescriptor } from '@/core/pageContext';
 import { htmlToPlainText } from '@/core/text/plainText';
 import { formatChangeValue } from '@/core/ui/format/changeValue';
-import { attachmentsPreviewText, ChatMessage, type MessageTrackingValue } from '../data';
+import { attachmentsPreviewText, ChatMessage, type MessageTrackingValue } from '@/core/mail';
 
 /** The value of a tracked field as shown: "空" for nothing or false, "是" for true, datetimes in local time. */
 export function formatTrackingValue(value: unknown, fieldType: string | null | undefined): string {

@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ConversationSync, fetchHistoryPage, type FetchedWriter, type HistoryApi } from './history';
-import { autoMarkRead } from './readMarks';
+import { autoMarkRead } from '@/core/mail/readMarks';
 import { confirmed, type TestMessage } from './testing';
 
 /** A conversation of messages 1…n on the server; pages newest first, like the tenant. */

@@ -3,7 +3,7 @@ import { alwaysLog } from '@/core/net/debugLog';
 import { errorTextForm } from '@/core/net/errors';
 import { containerOf, provider } from '@/core/providers';
 import { appDatabaseProvider } from '@/core/storage/db/providers';
-import { ChatMessage, loginCandidates, messagesDaoProvider, tenantMailApiProvider, type MessagesDao } from '../data';
+import { ChatMessage, loginCandidates, messagesDaoProvider, tenantMailApiProvider, type MessagesDao } from '@/core/mail';
 import { ConversationSync, type FetchedWriter } from './history';
 import { TimelineStore } from './store';
 

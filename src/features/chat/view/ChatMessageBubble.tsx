@@ -10,7 +10,7 @@ import {
   type MessageCapabilities,
   type MessageReaction,
   type MessageReceipt,
-} from '../data';
+} from '@/core/mail';
 import { ReactionRow, useBubbleActions, useBubbleLongPress } from './actions/BubbleActions';
 import { StickerView } from '../composer/StickerView';
 import {
@@ -33,7 +33,7 @@ import { MessageMediaParts, mediaCaptionOf } from './content/MediaParts';
 import { ReplyQuoteThumb } from './content/ReplyQuoteThumb';
 import { VoiceMessageBubble } from './content/VoiceMessageBubble';
 import { ChatFileCard } from './content/FileCard';
-import type { LocalPendingFile } from '../upload/localMedia';
+import type { LocalPendingFile } from '@/core/mail/upload/localMedia';
 import type { LocalMediaTile } from './localMediaTiles';
 import { LocalMediaTiles } from './content/LocalMediaTiles';
 import type { ScheduleNoticeEvent } from '@/core/calendar/scheduleNoticeEvent';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AsyncValue } from '@/core/providers';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
-import { ChatMessage } from '../data';
+import { ChatMessage } from '@/core/mail';
 import type { ChatRoomTimeline, RoomTimelineState } from '../timeline/roomTimeline';
 import { ChatRoomController, HIGHLIGHT_MS, QUOTE_OUT_OF_RANGE_TEXT } from './ChatRoomController';
 import { ReaderInputWatch } from './readerInput';

@@ -6,7 +6,7 @@
  */
 import type { AsyncValue } from '@/core/providers';
 import type { AppLifecycleSource } from '@/platform/lifecycle';
-import type { ChatMessage } from '../data';
+import type { ChatMessage } from '@/core/mail';
 import type { ChatRoomTimeline, RoomTimelineState } from '../timeline/roomTimeline';
 import { isPinNotice } from './listRules';
 import { ChatScrollState, type FrameScheduler, type ScrollMover, type ScrollPort } from './scroll';

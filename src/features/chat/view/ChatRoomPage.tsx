@@ -16,14 +16,14 @@ import { KaviPageContextScope } from '@/core/pageContext';
 import { rtcSupport } from '@/platform/rtc';
 import { appLifecycle } from '@/platform/lifecycle';
 import { currentProfileProvider, loginCandidates, ownTenantPartnerIdProvider } from '@/features/auth';
-import type { ChatMessage} from '../data';
+import type { ChatMessage} from '@/core/mail';
 import {
   parseCallCapabilities,
   parseConversationOngoingCall,
   partnerShortName,
   tenantMailApiProvider,
   withLoginCandidates,
-} from '../data';
+} from '@/core/mail';
 import { EMPTY_CHAT_DRAFT, type ChatDraft } from '../drafts/models';
 import { chatDraftStoreProvider, draftSessionSourceProvider } from '../drafts/providers';
 import { ChatRoomDrafts } from '../drafts/session';
@@ -32,7 +32,7 @@ import { OutboxTextPayload } from '../outbox/payloads';
 import { roomSendJournal, sendJournalProvider } from '../outbox/sendJournal';
 import { fetchHistoryPage } from '../timeline/history';
 import { chatFetchedWriterProvider, chatTimelineStoreProvider, conversationSyncProvider } from '../timeline/providers';
-import { autoMarkRead } from '../timeline/readMarks';
+import { autoMarkRead } from '@/core/mail/readMarks';
 import { ChatRoomTimeline } from '../timeline/roomTimeline';
 import { ChatRoomController } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
@@ -70,17 +70,17 @@ import { appFileSystem } from '@/platform/files';
 import { filePickerPlatform } from '@/platform/file-picker';
 import { recordRecentSticker, stickerManifestIdsProvider } from '../composer/stickers';
 import { appsGridLabels } from '../composer/appsGrid';
-import { listChannelMembers, listHashChannelCandidates, suggestCannedResponses } from '../composer/pickers/api';
-import type { ChannelMember } from '../composer/pickers/models';
+import { listChannelMembers, listHashChannelCandidates, suggestCannedResponses } from '@/core/mail/pickers/api';
+import type { ChannelMember } from '@/core/mail/pickers/models';
 import { PickerSheetStore } from '../composer/pickers/sheetHost';
 import { PickerSheetHost } from '../composer/pickers/PickerSheets';
 import { VoiceOverlay } from '../composer/voice/VoiceOverlay';
-import { askBrowserMicrophonePermission } from '../composer/voice/permission';
-import { webLiveTranscription } from '../composer/voice/transcription';
+import { askBrowserMicrophonePermission } from '@/core/speech/permission';
+import { webLiveTranscription } from '@/core/speech/transcription';
 import { isVoiceFileName } from '../composer/voice/rules';
 import { voiceCapturePlatform } from '@/platform/voice-capture';
 import { haptics } from '@/platform/haptics';
-import { chatMediaCapabilitiesProvider } from '../data';
+import { chatMediaCapabilitiesProvider } from '@/core/mail';
 import { BubbleActionsContext } from './actions/BubbleActions';
 import { createRoomMessageActions, invalidateReadStatus } from './actions/roomActions';
 import './chatRoom.css';

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { SpinLoading } from 'antd-mobile';
 import { StatusPanel } from '@/core/ui';
-import { ChatMessage, DEFAULT_MESSAGE_CAPABILITIES, describeMessagingError } from '../data';
+import { ChatMessage, DEFAULT_MESSAGE_CAPABILITIES, describeMessagingError } from '@/core/mail';
 import { BubbleBoundary } from './BubbleBoundary';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import { visibleServerMessages, type ChatRoomController } from './ChatRoomController';

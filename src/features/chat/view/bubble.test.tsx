@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { renderInContainer as render } from '../testing/inContainer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_MESSAGE_CAPABILITIES, MessageAttachment } from '../data';
+import { DEFAULT_MESSAGE_CAPABILITIES, MessageAttachment } from '@/core/mail';
 import { ChatContentContext, noChatContent } from './content/ChatContentContext';
 import { bubbleProps } from '../testing/bubbleProps';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';

@@ -1,6 +1,6 @@
 /** What a chat bubble draws, decided from the message's fields alone. */
 import { htmlToPlainText } from '@/core/text/plainText';
-import { partnerShortName, type MessageReceipt } from '../data';
+import { partnerShortName, type MessageReceipt } from '@/core/mail';
 
 /** The text a bubble shows, with placeholders for bodies it cannot show as text. */
 export function messageDisplayText(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage } from '../data';
+import { ChatMessage } from '@/core/mail';
 import { chatPageContext } from './chatPageContext';
 
 const m = (id: number, body: string) => ChatMessage.fromJson({ id, body_html: body })!;

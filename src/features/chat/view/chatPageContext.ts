@@ -1,6 +1,6 @@
 /** What the chat page tells the docked assistant about the open conversation. */
 import { field, type KaviDetailPageDescriptor } from '@/core/pageContext';
-import { ChatMessage } from '../data';
+import { ChatMessage } from '@/core/mail';
 
 export interface ChatPageContextInputs {
   readonly channelId: number;

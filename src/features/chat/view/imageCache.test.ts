@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stateError } from '@/core/net/errors';
-import { ChatMessage } from '../data';
+import { ChatMessage } from '@/core/mail';
 import { DecodedImageCache, ThumbnailWarmUp, WARM_FETCHES_PER_PASS } from './imageCache';
 
 const info = (n = 1) => ({ bytes: new Uint8Array(n), width: 1, height: 1 });

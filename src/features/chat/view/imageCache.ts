@@ -3,7 +3,7 @@
  * warm-up that fills them ahead of drawing from inline thumbnails and at most 24 fetches a pass.
  */
 import { isStateErrorWith } from '@/core/net/errors';
-import { MessageAttachment, type ChatMessage } from '../data';
+import { MessageAttachment, type ChatMessage } from '@/core/mail';
 
 export interface DecodedImageInfo {
   readonly bytes: Uint8Array;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { ChatMessage, MessageAttachment } from '../data';
+import { ChatMessage, MessageAttachment } from '@/core/mail';
 import { buildRows, type RowBuildInputs } from './ConversationMessageList';
 
 const NOW = Date.parse('2026-11-05T12:00:00Z');

@@ -8,8 +8,8 @@ import { localMediaSourcesOf, localMediaTilesOf, type LocalMediaTile } from './l
 import { formatRelativeDateTime } from '@/core/ui/format/dateTime';
 import { htmlToPlainText } from '@/core/text/plainText';
 import type { OutboxRow } from '../outbox/models';
-import { LocalPendingFile } from '../upload/localMedia';
-import { attachmentsPreviewText, ChatMessage, partnerShortName, type MessageAttachment } from '../data';
+import { LocalPendingFile } from '@/core/mail/upload/localMedia';
+import { attachmentsPreviewText, ChatMessage, partnerShortName, type MessageAttachment } from '@/core/mail';
 
 export const SEPARATOR_GAP_MS = 300_000;
 export const QUOTE_MAX_CHARS = 60;

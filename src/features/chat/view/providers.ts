@@ -6,8 +6,8 @@
 import { pushDebugLog } from '@/core/net/debugLog';
 import { asyncProvider, family, type AsyncProvider } from '@/core/providers';
 import { loginCandidates, withLoginCandidates } from '@/features/auth';
-import type { ChatMessage} from '../data';
-import { tenantMailApiProvider } from '../data';
+import type { ChatMessage} from '@/core/mail';
+import { tenantMailApiProvider } from '@/core/mail';
 import { chatFetchedWriterProvider } from '../timeline/providers';
 
 export const LATEST_MESSAGES_LIMIT = 20;

@@ -6,7 +6,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { NavBar, PullToRefresh } from 'antd-mobile';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { formatRelativeDateTime } from '@/core/ui/format/dateTime';
-import { ListeningSenderAvatar, type MessageCardAction } from '@/features/chat';
+import { ListeningSenderAvatar } from './listeningViews';
+import type { MessageCardAction } from '@/core/mail';
 import { LISTENING_ASSISTANT_TITLE } from './feedRules';
 import type { ListeningCard } from './models';
 import { MinutesCard } from './MinutesCard';

@@ -1,6 +1,7 @@
 /** One listening card of the assistant feed: kind, title, time and length, owner, summary, viewers, actions. */
 import { formatDateTimeText, toAppTimeZone } from '@/core/ui/format/dateTime';
-import { MeetingSmallAvatar, partnerShortName, type MessageCardAction } from '@/features/chat';
+import { MeetingSmallAvatar } from './listeningViews';
+import { partnerShortName, type MessageCardAction } from '@/core/mail';
 import { cardViewersText, footerLabelParts, formatCardDuration, listeningCardKind } from './feedRules';
 import type { ListeningCard } from './models';
 

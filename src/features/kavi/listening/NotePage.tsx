@@ -13,7 +13,7 @@ import { Spinner } from '@/core/ui/controls/buttons';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { formatDateTimeText, toAppTimeZone } from '@/core/ui/format/dateTime';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { partnerShortName, tenantMailApiProvider } from '@/features/chat';
+import { partnerShortName, tenantMailApiProvider } from '@/core/mail';
 import { kaviDebugLog } from '@/features/kavi/core/errors';
 import { voicePlaybackPlatform } from '@/platform/voice-playback';
 import { getListeningAudio, getListeningMinutes, listListeningChapters, listListeningTranscript, withListeningLogin } from './api';

@@ -1,6 +1,6 @@
 /** The floating pill of a minimised recording, over every page. */
 import { useNavigate } from 'react-router';
-import { KaviRecordingPill } from '@/features/chat';
+import { KaviRecordingPill } from './listeningViews';
 import { listeningRecordingLocation } from './RecordingPage';
 import { useListeningRecorder } from './useRecorder';
 

@@ -5,7 +5,7 @@ import { VoiceWaveformPainter } from '@/core/ui/controls/painters';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import type { AsyncValue, Container } from '@/core/providers';
-import { partnerShortName, readLoginCandidates, tenantMailApiProvider } from '@/features/chat';
+import { partnerShortName, readLoginCandidates, tenantMailApiProvider } from '@/core/mail';
 import { userCompaniesProvider, type TenantCompanies } from '@/features/auth';
 import { defaultRecordingTitle, formatRecordingClock, type ListeningTranscriptLine } from './lines';
 import { listeningAudioStoreProvider } from './providers';

@@ -4,7 +4,7 @@
  */
 import { stateError } from '@/core/net/errors';
 import type { JsonMap } from '@/core/net/json';
-import { readLoginCandidates, tenantMailApiProvider, withLoginCandidates, type TenantMailApi } from '@/features/chat';
+import { readLoginCandidates, tenantMailApiProvider, withLoginCandidates, type TenantMailApi } from '@/core/mail';
 import type { ProviderReader } from '@/features/auth';
 import {
   ListeningAudioResult,

@@ -4,7 +4,7 @@
  * with backoff (also after a reload) until the server answers with the audio.
  */
 import type { AppFileSystem } from '@/platform/files';
-import type { TenantMailApi } from '@/features/chat';
+import type { TenantMailApi } from '@/core/mail';
 import { uploadListeningAudio } from './api';
 import { buildPcmWav, levelSpeechAudio } from './audio';
 import type { ListeningAudioSink } from './recorder';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MessageCardAction } from '@/features/chat';
+import type { MessageCardAction } from '@/core/mail';
 import {
   cardIdentity,
   cardViewersText,

@@ -2,7 +2,7 @@
  * The listening assistant feed's rules: a card's identity, the merges of older and newer pages, the page
  * title, where a card action leads, and the lines a minutes card shows.
  */
-import { partnerShortName, type MessageCardAction } from '@/features/chat';
+import { partnerShortName, type MessageCardAction } from '@/core/mail';
 import type { ListeningCard } from './models';
 
 export const LISTENING_ASSISTANT_TITLE = 'Kavi智听助手';

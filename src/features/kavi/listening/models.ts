@@ -3,7 +3,7 @@
  * records list and the feed cards. Every parser is lenient and never throws: a member of the wrong kind
  * gives its default, a record without what makes it valid gives null.
  */
-import { MessageCardAction, MessageCardEntityRef } from '@/features/chat';
+import { MessageCardAction, MessageCardEntityRef } from '@/core/mail';
 import {
   jsonAsInt,
   jsonNonEmptyString,

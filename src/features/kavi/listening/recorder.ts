@@ -3,7 +3,8 @@
  * begin one), shows the live transcript, appends final sentences to the note, and at stop hands the
  * merged WAV to the upload queue, which keeps it until the server has it.
  */
-import { closeRealtimeAsrSession, startRealtimeAsrSession, type TenantMailApi } from '@/features/chat';
+import { closeRealtimeAsrSession, startRealtimeAsrSession } from '@/core/speech/transcription';
+import type { TenantMailApi } from '@/core/mail';
 import { appendListeningTranscript, startListeningRecording, stopListeningRecording } from './api';
 import { mergeOffThread } from './mergeOffThread';
 import { addSentence, placeSentence, type ListeningTranscriptLine } from './lines';

@@ -2,7 +2,7 @@
  * The records page's list: scopes, search, source filter, paging, merge refresh, selection, and the
  * rename, favourite and delete calls applied by id as their replies arrive.
  */
-import { partnerShortName } from '@/features/chat';
+import { partnerShortName } from '@/core/mail';
 import type { ListeningNoteList, ListeningRecord } from './models';
 
 export type RecordsScope = 'all' | 'mine' | 'shared' | 'favorite';

@@ -1,6 +1,6 @@
 /** Test doubles of the listening feature: a scripted tenant, a scripted transcription socket. */
 import { createHttpClient } from '@/core/net/http/client';
-import { TenantMailApi } from '@/features/chat';
+import { TenantMailApi } from '@/core/mail';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
 import type { TransportRequest } from '@/platform/http';
 import type { TranscriptionSocket } from './voiceCapture';

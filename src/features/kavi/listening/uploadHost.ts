@@ -3,7 +3,7 @@
  * off and WAVs whose upload had not gone through. Loaded after the first frame, not with the pages.
  */
 import type { Container } from '@/core/providers';
-import { readLoginCandidates, tenantMailApiProvider } from '@/features/chat';
+import { readLoginCandidates, tenantMailApiProvider } from '@/core/mail';
 import { stopListeningRecording } from './api';
 import { listeningAudioStoreProvider, listeningRecorderProvider } from './providers';
 import type { ListeningRecorder } from './recorder';

@@ -2,7 +2,7 @@
  * One microphone capture: raw PCM kept for the WAV at stop, levels per chunk, and optional live
  * transcription over a socket (queued chunks first, then each chunk as captured, boosted for speech).
  */
-import { parseAsrEvent, TranscriptState } from '@/features/chat';
+import { parseAsrEvent, TranscriptState } from '@/core/speech/transcription';
 import { voiceCapturePlatform, type VoiceCapturePlatform, type VoiceCaptureProfile, type VoiceRecording } from '@/platform/voice-capture';
 import { buildPcmWav, chunkStats, speechGainBoost } from './audio';
 

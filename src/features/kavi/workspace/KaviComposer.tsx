@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject }
 import { flushSync } from 'react-dom';
 import { showErrorFeedback, showInfoFeedback, showWarningFeedback } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { askBrowserMicrophonePermission } from '@/features/chat';
+import { askBrowserMicrophonePermission } from '@/core/speech/permission';
 import { kaviApiClientProvider } from '../core/providers';
 import { VoiceCaptureSession } from '../listening/voiceCapture';
 import { inKaviCancelZone } from './cancelZone';

@@ -3,7 +3,7 @@
  * app-wide list of them (12 a page) and the selection with its in-flight flags. The composer opens
  * one per dictation; the workspace lists and steers them.
  */
-import { resolveWebSocketUrl } from '@/features/chat';
+import { resolveWebSocketUrl } from '@/core/speech/transcription';
 import {
   Notifier,
   notifierProvider,

@@ -1,7 +1,7 @@
 /** What every media loader reads of the signed-in session, gathered once per call. */
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { mediaCacheProvider, type MediaCache } from '@/core/storage/media';
-import { loginCandidates, tenantMailApiProvider, type TenantMailApi } from '@/features/chat';
+import { loginCandidates, tenantMailApiProvider, type TenantMailApi } from '@/core/mail';
 import type { ProviderReader } from '@/features/auth';
 
 export interface MediaLoaderContext {

@@ -1,6 +1,6 @@
 /** The attachment byte endpoints of the tenant mail API (content and thumbnail). */
 import { stateError } from '@/core/net/errors';
-import type { TenantMailApi } from '@/features/chat';
+import type { TenantMailApi } from '@/core/mail';
 
 export const ATTACHMENT_CONTENT_PATH = '/mobile/mail/attachments/content/';
 export const ATTACHMENT_THUMBNAIL_PATH = '/mobile/mail/attachments/thumbnail/';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHttpClient } from '@/core/net/http/client';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
-import { MessageAttachment, TenantMailApi } from '@/features/chat';
+import { MessageAttachment, TenantMailApi } from '@/core/mail';
 import { FakeFileSystem } from '@/platform/files/fake';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
 import type { MediaLoaderContext } from './context';

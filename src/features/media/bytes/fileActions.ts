@@ -1,7 +1,7 @@
 /** The file card's actions: download into the cache, or tell whether a local file is still there. */
 import { showErrorFeedback, showInfoFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
 import type { AppFileSystem } from '@/platform/files';
-import type { MessageAttachment } from '@/features/chat';
+import type { MessageAttachment } from '@/core/mail';
 import type { MediaLoaderContext } from './context';
 import { downloadAttachmentBytes } from './loaders';
 

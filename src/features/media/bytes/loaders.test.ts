@@ -4,7 +4,7 @@ import { stateError } from '@/core/net/errors';
 import { AppDatabase } from '@/core/storage/db/appDatabase';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { MediaCache, MediaIndexTable } from '@/core/storage/media';
-import { FailedThumbnailKeys, MessageAttachment, TenantMailApi, type MailRequestRunner } from '@/features/chat';
+import { FailedThumbnailKeys, MessageAttachment, TenantMailApi, type MailRequestRunner } from '@/core/mail';
 import { FakeFileSystem } from '@/platform/files/fake';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
 import type { TransportRequest } from '@/platform/http';

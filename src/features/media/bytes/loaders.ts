@@ -4,7 +4,7 @@
  */
 import { isStateError, stateError } from '@/core/net/errors';
 import { mediaChecksumOf, temporaryVideoName, type MediaCache } from '@/core/storage/media';
-import { failedThumbnailKeys, MessageAttachment, videoFileExtension, type FailedThumbnailKeys } from '@/features/chat';
+import { failedThumbnailKeys, MessageAttachment, videoFileExtension, type FailedThumbnailKeys } from '@/core/mail';
 import { decodeBase64Bytes } from '@/core/ui/controls/base64Image';
 import type { MediaLoaderContext } from './context';
 import { fetchAttachmentContent, fetchAttachmentThumbnail } from './endpoints';

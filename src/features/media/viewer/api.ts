@@ -1,6 +1,6 @@
 /** "/mobile/mail/conversations/media/list": one page of a conversation's media around a cursor. */
 import { stateError } from '@/core/net/errors';
-import { ensureOk, type TenantMailApi } from '@/features/chat';
+import { ensureOk, type TenantMailApi } from '@/core/mail';
 import {
   parseConversationMediaPage,
   type ConversationMediaCursor,

@@ -1,5 +1,5 @@
 /** The items the media viewers page through, and a conversation's media list as the server gives it. */
-import { isVideoExtension, MessageAttachment, videoFileExtension } from '@/features/chat';
+import { isVideoExtension, MessageAttachment, videoFileExtension } from '@/core/mail';
 
 export type TenantConversationMediaDirection = 'older' | 'newer';
 

@@ -2,7 +2,7 @@
 import { showFullScreenPage } from '@/core/ui/dialogs/fullScreenPage';
 import { showErrorFeedback, showInfoFeedback, showSuccessFeedback, showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import type { Container } from '@/core/providers';
-import { chatMediaCapabilitiesProvider } from '@/features/chat';
+import { chatMediaCapabilitiesProvider } from '@/core/mail';
 import { mediaLoaderContext } from '../bytes/context';
 import { saveImageToGallery } from './gallery';
 import { MediaViewerPage } from './MediaViewerPage';

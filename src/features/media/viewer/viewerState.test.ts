@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MessageAttachment } from '@/features/chat';
+import { MessageAttachment } from '@/core/mail';
 import {
   conversationMediaViewerItem,
   parseConversationMediaEntry,

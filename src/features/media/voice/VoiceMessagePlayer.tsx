@@ -5,7 +5,7 @@
 import { harmonyVoicePlaybackProvider } from '@/core/bridges/voicePlayback';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useProvider } from '@/core/useProvider';
-import { formatVoiceDuration, type MessageAttachment } from '@/features/chat';
+import { formatVoiceDuration, type MessageAttachment } from '@/core/mail';
 import { canPlayVoice, voicePlaybackControllerProvider } from './controller';
 
 export function VoiceMessagePlayer({ attachment, channelId }: { attachment: MessageAttachment; channelId: number }) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHttpClient } from '@/core/net/http/client';
 import { harmonyVoicePlaybackProvider } from '@/core/bridges/voicePlayback';
 import { createContainer, disposeContainer, type Container } from '@/core/providers';
-import { MessageAttachment, TenantMailApi } from '@/features/chat';
+import { MessageAttachment, TenantMailApi } from '@/core/mail';
 import { FakeHttpTransport } from '@/platform/http/fake';
 import { setVoicePlaybackPlatform, type VoicePlaybackPlatform } from '@/platform/voice-playback';
 import { FakeAudioPlayer, FakeHarmonyVoiceChannel } from '@/platform/voice-playback/fake';

@@ -7,7 +7,7 @@ import { provider } from '@/core/providers';
 import { harmonyVoicePlaybackProvider, type HarmonyVoicePlayback } from '@/core/bridges/voicePlayback';
 import { isStateError, stateError } from '@/core/net/errors';
 import { MissingPluginError } from '@/core/storage/kv/errors';
-import type { MessageAttachment } from '@/features/chat';
+import type { MessageAttachment } from '@/core/mail';
 import { mediaLoaderContext, type MediaLoaderContext } from '../bytes/context';
 import { fetchAttachmentContent } from '../bytes/endpoints';
 

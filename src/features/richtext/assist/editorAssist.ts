@@ -12,11 +12,10 @@ import {
   type AssistIntent,
   type RichTextDraftApplyRegistry,
 } from './draftApplyRegistry';
-import type { KaviApiClient } from '@/features/kavi';
+import type { EditorAssistClient } from './dockSeam';
 import type { KaviDockController, KaviPageContext } from './kavi';
 
-/** What the editor asks of the assistant's client. */
-export type EditorAssistClient = Pick<KaviApiClient, 'richTextCapability' | 'authorizeRichTextDraft'>;
+export type { EditorAssistClient };
 
 export const FREEZE_EMPTY_TEXT = '请选择可编辑的文字；输入或上传完成后再试。';
 export const FREEZE_FAILED_TEXT = '未能读取当前内容，请重试。';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DecodedPicture, ImageCodec } from '@/features/chat';
+import type { DecodedPicture, ImageCodec } from '@/core/mail/upload/prepareImage';
 import { EDITOR_IMAGE_QUALITY, editorImageStep, fitEditorImage } from './editorImage';
 
 const PNG = [0x89, 0x50, 0x4e, 0x47];

@@ -3,7 +3,8 @@
  * quality 88 where it is re-encoded. GIFs stay as picked (re-encoding would drop the animation), and
  * PNG or WebP within the limit too; a JPEG within it is kept when re-encoding would not shrink it.
  */
-import { jpegFileName, scaledImageSize, type ImageCodec } from '@/features/chat';
+import { jpegFileName } from '@/core/mail/upload/typing';
+import { scaledImageSize, type ImageCodec } from '@/core/mail/upload/prepareImage';
 import { imageTypeOf } from './imageUploads';
 
 export const EDITOR_IMAGE_MAX_SIDE_PX = 4096;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImageCodec } from '@/features/chat';
+import type { ImageCodec } from '@/core/mail/upload/prepareImage';
 import type { CameraCaptureRequest } from '@/features/media';
 import { FakeMediaPickerPlatform } from '@/platform/media-picker/fake';
 import { pickEditorImage, type EditorImagePickDeps } from './pickEditorImage';

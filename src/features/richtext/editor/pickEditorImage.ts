@@ -3,7 +3,7 @@
  * where the browser can open a camera stream; elsewhere the file chooser asks the phone for its
  * camera. The picture is fitted (`fitEditorImage`) before the editor sees it.
  */
-import type { ImageCodec } from '@/features/chat';
+import type { ImageCodec } from '@/core/mail/upload/prepareImage';
 import type { CameraCaptureRequest } from '@/features/media';
 import type { MediaPickerPlatform } from '@/platform/media-picker';
 import { fitEditorImage } from './editorImage';

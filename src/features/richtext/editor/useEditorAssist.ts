@@ -10,7 +10,7 @@ import {
   showWarningFeedback,
 } from '@/core/ui/feedback/FeedbackService';
 import { EditorAssist } from '../assist/editorAssist';
-import { kaviApiClientProvider } from '@/features/kavi';
+import { editorAssistClientReaderProvider } from '../assist/dockSeam';
 import { kaviDockProvider, richTextDraftApplyRegistryProvider } from '../assist/kavi';
 import type { EditorScreenController } from './EditorScreenController';
 import type { KeyboardSlotView } from './useKeyboardSlot';
@@ -36,7 +36,7 @@ export function useEditorAssist(
         sessionIdentity: () => container.read(sessionIdentityProvider),
         assistAllowed: () =>
           container.read(capabilityLookupProvider)?.decide('richtext', 'ai_assist').allowed ?? false,
-        client: () => container.read(kaviApiClientProvider),
+        client: () => container.read(editorAssistClientReaderProvider)(container),
         dock: () => container.read(kaviDockProvider)?.controller ?? null,
         registry: () => container.read(richTextDraftApplyRegistryProvider),
         hideKeyboard: () => slotRef.current.collapse(),

@@ -1,6 +1,6 @@
 import type { HttpClient } from '@/core/net/http/client';
 import type { SecureValueStore } from '@/core/net/secureStore';
-import { AccountApi } from '@/features/auth/account/api';
+import { AccountApi } from '@/core/account/api';
 
 export const PENDING_CONSENT_KEY = 'privacy.pending_consent';
 export const PENDING_CONSENT_VERSION_KEY = 'privacy.pending_consent_version';

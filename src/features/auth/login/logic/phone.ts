@@ -1,5 +1,5 @@
 import type { HttpClient } from '@/core/net/http/client';
-import { AccountApi } from '@/features/auth/account/api';
+import { AccountApi } from '@/core/account/api';
 import { stateError } from '@/core/net/errors';
 import { chinaMobileNationalNumber, digitsOnly } from '@/features/auth/session/models';
 

@@ -3,8 +3,8 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { Popup, SpinLoading } from 'antd-mobile';
 import { CloseOutline, SearchOutline } from 'antd-mobile-icons';
 import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
-import type { CannedResponse, ChannelMember, HashChannelCandidate, MentionCandidate } from './models';
-import { EVERYONE_LABEL } from './models';
+import type { CannedResponse, ChannelMember, HashChannelCandidate, MentionCandidate } from '@/core/mail/pickers/models';
+import { EVERYONE_LABEL } from '@/core/mail/pickers/models';
 import { candidatesOfSelection, filterMembers, isMentionBot, LatestOnly, memberLabel, memberSections } from './rules';
 import type { PickerLoader, SearchItem, SearchPickerKind } from './flow';
 import type { OpenSheet, PickerSheetStore } from './sheetHost';

@@ -4,7 +4,7 @@
  */
 import type { ComposerTextModel, ComposerValue } from '../textModel';
 import { cannedTriggerRange } from '../../send/typing';
-import type { CannedResponse, ChannelMember, HashChannelCandidate, MentionCandidate } from './models';
+import type { CannedResponse, ChannelMember, HashChannelCandidate, MentionCandidate } from '@/core/mail/pickers/models';
 import {
   cannedInsertText,
   channelToken,

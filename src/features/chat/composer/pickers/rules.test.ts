@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import { cannedTriggerRange } from '../../send/typing';
 import type { ComposerValue } from '../textModel';
-import { channelMemberFromJson, type ChannelMember } from './models';
+import { channelMemberFromJson, type ChannelMember } from '@/core/mail/pickers/models';
 import {
   candidatesOfSelection,
   channelToken,

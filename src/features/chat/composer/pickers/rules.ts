@@ -1,8 +1,8 @@
 /** The pickers' pure rules: typed triggers, the member list's filter and sections, and what a pick inserts. */
 import { isStateError } from '@/core/net/errors';
-import { partnerShortName } from '../../data/conversation';
+import { partnerShortName } from '@/core/mail/conversation';
 import type { ComposerValue } from '../textModel';
-import type { CannedResponse, ChannelMember, HashChannelCandidate, MentionCandidate } from './models';
+import type { CannedResponse, ChannelMember, HashChannelCandidate, MentionCandidate } from '@/core/mail/pickers/models';
 import { memberGroupKey, memberSortKey } from '@/core/records/pickers/memberGroups';
 
 export interface TextRange {

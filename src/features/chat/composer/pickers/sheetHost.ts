@@ -1,5 +1,5 @@
 /** The open picker sheet of a chat room, as a small store the page renders and the flow awaits. */
-import type { ChannelMember, MentionCandidate } from './models';
+import type { ChannelMember, MentionCandidate } from '@/core/mail/pickers/models';
 import type { PickerLoader, PickerSheets, SearchItem, SearchPickerKind } from './flow';
 
 export type OpenSheet =

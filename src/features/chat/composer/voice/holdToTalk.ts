@@ -5,6 +5,8 @@
  */
 import type { Haptics } from '@/platform/haptics';
 import type { VoiceCapturePlatform, VoiceCaptureResult, VoiceRecording } from '@/platform/voice-capture';
+import type { PermissionAnswer } from '@/core/speech/permission';
+import type { LiveSocket, LiveTranscription } from '@/core/speech/transcription';
 import {
   describeVoiceStartError,
   ELAPSED_TICK_MS,
@@ -33,20 +35,7 @@ export interface VoiceHoldSnapshot {
 
 const HIDDEN: VoiceHoldSnapshot = { mode: 'hidden', holding: false, dragTarget: null, elapsedMs: 0, levels: [], transcript: '', hasResult: false };
 
-/** One live transcription: a tenant session and the socket that gets the PCM frames. */
-export interface LiveTranscription {
-  start(): Promise<{ readonly sessionId: string; readonly url: string }>;
-  close(sessionId: string): Promise<void>;
-  connect(url: string, recording: VoiceRecording, onText: (text: string) => void): LiveSocket;
-}
-
-export interface LiveSocket {
-  /** The capture ended: the service gets the finish signal and may still send its last sentences. */
-  finish?(): void;
-  close(): void;
-}
-
-export type PermissionAnswer = 'granted' | 'denied';
+export type { LiveSocket, LiveTranscription, PermissionAnswer };
 
 export interface VoiceHoldDeps {
   readonly capture: () => VoiceCapturePlatform;

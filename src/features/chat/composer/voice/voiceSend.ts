@@ -8,10 +8,10 @@ import { sha1Hex } from '@/core/storage/media';
 import type { AppFileSystem } from '@/platform/files';
 import { wavDurationUs, type VoiceCaptureResult } from '@/platform/voice-capture';
 import type { ReplyDraft } from '../../drafts/models';
-import type { VoiceUploadArgs } from '../../data/attachmentUpload';
+import type { VoiceUploadArgs } from '@/core/mail/attachmentUpload';
 import { uploadFailureText } from '../../send/failures';
 import type { RoomSendFlow, SendTextApi } from '../../send/sendFlow';
-import { LocalPendingFile } from '../../upload/localMedia';
+import { LocalPendingFile } from '@/core/mail/upload/localMedia';
 import { voiceDisplayText, voiceFileName, voiceUploadSeconds } from './rules';
 
 export const VOICE_DIR = '/yarvo_voice';

@@ -18,7 +18,7 @@ import {
 import type { ReactNode, Ref } from 'react';
 import { HtmlContentView } from '@/core/html';
 import { Base64Avatar, Spinner, TextButton } from '@/core/ui';
-import type { MessageAttachment } from '../../data/attachments';
+import type { MessageAttachment } from '@/core/mail/attachments';
 import type { ChatterMessage } from './models';
 import { AUTHOR_PALETTE, authorColorKey, authorPaletteIndex } from './timelineRules';
 

@@ -1,7 +1,7 @@
 /** The chatter of one business record as the tenant's chatter service sends it, read leniently. */
 import { jsonAsIntLoose, jsonNonEmptyText, type JsonMap } from '@/core/net/json';
-import { MessageAttachment } from '../../data/attachments';
-import { MessageTrackingValue } from '../../data/messageParts';
+import { MessageAttachment } from '@/core/mail/attachments';
+import { MessageTrackingValue } from '@/core/mail/messageParts';
 
 function isMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v);

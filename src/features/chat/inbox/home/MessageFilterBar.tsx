@@ -20,7 +20,7 @@ import {
   messageListCategoryProvider,
   messageListScopeProvider,
   messageListTopTabProvider,
-} from '../list/selections';
+} from '@/core/mail/conversations/selections';
 
 const SLIDERS = ['M4 7h10', 'M18 7h2', 'M16 5v4', 'M4 17h4', 'M12 17h8', 'M10 15v4'];
 const DRAG = ['M5 9h14', 'M5 15h14'];

@@ -10,7 +10,7 @@ import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { setAppLifecycle } from '@/platform/lifecycle';
 import { FakeNotificationPermission } from '@/platform/notifications/fake';
 import { setNotificationPermission } from '@/platform/notifications';
-import { listContainer, page, ScriptedMailApi, transportError } from '../list/testing';
+import { listContainer, page, ScriptedMailApi, transportError } from '@/core/mail/conversations/testing';
 import { MessagesHomePage } from './MessagesHomePage';
 import type { HomeLinks } from './locations';
 

@@ -25,26 +25,26 @@ import {
   tenantMailApiProvider,
   type ConversationListItem,
   type StarredMessageEntry,
-} from '../../data';
+} from '@/core/mail';
 import { ConversationListTile } from '../../shared_views/ConversationListTile';
 import { starredMessagesProvider } from '../../shared_views/starred';
 import { StarredMessagesList } from '../../shared_views/StarredMessageTile';
 import { showConversationActionSheet } from '../../shared_views/ConversationActionSheet';
 import { InboxQuickEntryButton, NotificationsOffBanner } from '../../shared_views/homeViews';
 import { chatDisplayTimeZoneProvider } from '../../view/timeZone';
-import { applyMessageListFilterKeys } from '../filterKeys';
+import { applyMessageListFilterKeys } from '@/core/mail/conversations/filterKeys';
 import { runConversationAction } from '../list/actions';
 import type { MessageFilterKey } from '../list/filterTabs';
-import { effectiveUnreadCount } from '../list/merge';
+import { effectiveUnreadCount } from '@/core/mail/conversations/merge';
 import { joinableMeetings } from '../list/meetings';
 import { latestLocalMessagesProvider, overlayLatestLocalMessage } from '../list/overlay';
-import { conversationListProvider, unreadOverridesProvider } from '../list/providers';
+import { conversationListProvider, unreadOverridesProvider } from '@/core/mail/conversations/providers';
 import {
   messageListCategoryProvider,
   messageListScopeProvider,
   messageListTopTabProvider,
   messageSearchTextProvider,
-} from '../list/selections';
+} from '@/core/mail/conversations/selections';
 import { visibleConversations } from '../list/visible';
 import { unsentConversationsProvider } from '../list/unsent';
 import { outboxEngineProvider } from '../../outbox/providers';

@@ -1,6 +1,6 @@
 /** Where a tapped row of the messages home leads, with the navigation debug line it writes. */
 import type { CSSProperties, ReactNode } from 'react';
-import { callCapabilitiesToWire, ongoingCallToWire, type ConversationListItem } from '../../data';
+import { callCapabilitiesToWire, ongoingCallToWire, type ConversationListItem } from '@/core/mail';
 
 /** What the app's router lends the page: the chat location, the navigation nonce and the debug log. */
 export interface HomeLinks {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stateError } from '@/core/net/errors';
-import type { TenantMailApi } from '../../data';
+import type { TenantMailApi } from '@/core/mail';
 import { ConversationAction } from '../../shared_views/rules';
 import {
   conversationOpenTarget,
@@ -9,7 +9,7 @@ import {
   type StarredTargetFields,
 } from '../home/locations';
 import { runConversationAction, type ConversationActionDeps } from './actions';
-import { conversation } from './testing';
+import { conversation } from '@/core/mail/conversations/testing';
 
 function setUp(failures: Record<string, Error[]> = {}) {
   const log: string[] = [];

@@ -1,6 +1,6 @@
 /** What a conversation action does on the server, with its behaviour events; the page refreshes after. */
 import { isStateError } from '@/core/net/errors';
-import { withLoginCandidates, type ConversationListItem, type TenantMailApi } from '../../data';
+import { withLoginCandidates, type ConversationListItem, type TenantMailApi } from '@/core/mail';
 import { ConversationAction } from '../../shared_views/rules';
 
 export const ACTION_KEYS: Readonly<Record<ConversationAction, string>> = {

@@ -6,7 +6,7 @@ import {
   tenantMailApiProvider,
   withLoginCandidates,
   type TenantMailApi,
-} from '../../data';
+} from '@/core/mail';
 import {
   messageListCategoryProvider,
   messageListScopeProvider,
@@ -14,7 +14,7 @@ import {
   type MessageListCategory,
   type MessageListScope,
   type MessageListTopTab,
-} from './selections';
+} from '@/core/mail/conversations/selections';
 
 /** In declaration order; the wire name of a key is its name. */
 export const MESSAGE_FILTER_KEYS = [

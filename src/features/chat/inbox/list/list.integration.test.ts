@@ -3,7 +3,7 @@ import { setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { disposeContainer, type Container } from '@/core/providers';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { devTenantContainer, signInToDevTenant } from '../../testing/devTenant';
-import { conversationListProvider } from './providers';
+import { conversationListProvider } from '@/core/mail/conversations/providers';
 
 const tenant = setUpDevTenant();
 let host: MemoryDatabaseHost;

@@ -1,6 +1,6 @@
 /** Meetings running in the user's conversations that the banner offers to join. */
 import type { CallSession } from '@/features/call';
-import type { ConversationListItem } from '../../data';
+import type { ConversationListItem } from '@/core/mail';
 
 export type MeetingLaunchMode = 'video' | 'audio';
 

@@ -8,7 +8,7 @@ import {
   ChatMessage,
   localMessageStoreProvider,
   type ConversationListItem,
-} from '../../data';
+} from '@/core/mail';
 
 export const LATEST_LOCAL_MESSAGES_SQL =
   'SELECT id, channel_id, payload_json, updated_at FROM messages WHERE id IN (SELECT MAX(id) FROM messages GROUP BY channel_id)';

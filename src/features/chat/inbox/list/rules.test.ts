@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, disposeContainer, type Container } from '@/core/providers';
-import { ChatMessage } from '../../data';
+import { ChatMessage } from '@/core/mail';
 import {
   applyMessageFilterTab,
   CANONICAL_FILTER_TABS,
@@ -20,8 +20,8 @@ import {
   type MessageListCategory,
   type MessageListScope,
   type MessageListTopTab,
-} from './selections';
-import { conversation, flush, listContainer, ScriptedMailApi, serviceError } from './testing';
+} from '@/core/mail/conversations/selections';
+import { conversation, flush, listContainer, ScriptedMailApi, serviceError } from '@/core/mail/conversations/testing';
 import { visibleConversations, type VisibleListInput } from './visible';
 
 let c: Container | null = null;

@@ -1,7 +1,7 @@
 /** Which conversations the messages home lists for the current selections, and in which order. */
-import type { ConversationListItem } from '../../data';
-import { effectiveUnreadCount } from './merge';
-import type { MessageListCategory, MessageListScope, MessageListTopTab } from './selections';
+import type { ConversationListItem } from '@/core/mail';
+import { effectiveUnreadCount } from '@/core/mail/conversations/merge';
+import type { MessageListCategory, MessageListScope, MessageListTopTab } from '@/core/mail/conversations/selections';
 
 type Item = ConversationListItem;
 

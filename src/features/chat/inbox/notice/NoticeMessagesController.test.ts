@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { stateError } from '@/core/net/errors';
-import type { TenantMailApi } from '../../data/api';
-import { MessageCardAction } from '../../data/cardActions';
-import { ChatMessage } from '../../data/chatMessage';
-import { NoticeCard, NoticeMessagesPage } from './models';
+import type { TenantMailApi } from '@/core/mail/api';
+import { MessageCardAction } from '@/core/mail/cardActions';
+import { ChatMessage } from '@/core/mail/chatMessage';
+import { NoticeCard, NoticeMessagesPage } from '@/core/mail/notice/models';
 import { NoticeMessagesController, type NoticePageHost } from './NoticeMessagesController';
 
 type Json = Record<string, unknown>;

@@ -6,13 +6,13 @@
 import { stateError } from '@/core/net/errors';
 import { withLoginCandidates } from '@/features/auth';
 import type { PersonPickItem, PersonSource } from '@/core/ui/dialogs/personPickerController';
-import type { TenantMailApi } from '../../data/api';
-import type { MessageCardAction, MessageCardConfirm } from '../../data/cardActions';
-import { ChatMessage } from '../../data/chatMessage';
-import { describeMessagingError } from '../../data/errorText';
-import type { JsonMap } from '../../data/readers';
-import type { NoticeCardContent } from '../../shared_views/noticeRules';
-import { NoticeCard, type DeliveryFailureNotice, type NoticeSource } from './models';
+import type { TenantMailApi } from '@/core/mail/api';
+import type { MessageCardAction, MessageCardConfirm } from '@/core/mail/cardActions';
+import { ChatMessage } from '@/core/mail/chatMessage';
+import { describeMessagingError } from '@/core/mail/errorText';
+import type { JsonMap } from '@/core/mail/readers';
+import type { NoticeCardContent } from '@/core/mail/notice/noticeRules';
+import { NoticeCard, type DeliveryFailureNotice, type NoticeSource } from '@/core/mail/notice/models';
 import {
   changedNoticesToRefetch,
   isSafeAppRoutePath,

@@ -8,7 +8,7 @@ import { createContainer, overrideWithValue } from '@/core/providers';
 import { realtimeBusProvider, type RealtimeBus } from '@/core/realtime/bus';
 import { Emitter } from '@/core/realtime/bus/emitter';
 import { sheetOverlayDepthProvider } from '@/core/ui';
-import { tenantMailApiProvider } from '../../data/providers';
+import { tenantMailApiProvider } from '@/core/mail/providers';
 import { NoticeMessagesScreen } from './NoticeMessagesScreen';
 
 afterEach(cleanup);

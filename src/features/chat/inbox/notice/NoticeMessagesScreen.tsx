@@ -28,12 +28,12 @@ import {
   WarningGlyph,
 } from '@/core/ui';
 import { readLoginCandidates } from '@/features/auth';
-import { ChatMessage } from '../../data/chatMessage';
-import { chatEntityOpen } from '../../data/entityLocation';
+import { ChatMessage } from '@/core/mail/chatMessage';
+import { chatEntityOpen } from '@/core/mail/entityLocation';
 import { openPersonPage } from '../../view/content/recordEntity';
-import { tenantMailApiProvider } from '../../data/providers';
+import { tenantMailApiProvider } from '@/core/mail/providers';
 import { NoticeFeedCard } from '../../shared_views/NoticeFeedCard';
-import { NoticeCard, type DeliveryFailureNotice, type NoticeQuickEntry, type NoticeSource } from './models';
+import { NoticeCard, type DeliveryFailureNotice, type NoticeQuickEntry, type NoticeSource } from '@/core/mail/notice/models';
 import {
   INITIAL_NOTICE_PAGE_STATE,
   NoticeMessagesController,

@@ -5,4 +5,4 @@ export {
   type NoticePageHost,
   type NoticePageState,
 } from './NoticeMessagesController';
-export * from './models';
+export * from '@/core/mail/notice/models';

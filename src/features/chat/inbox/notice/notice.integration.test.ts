@@ -3,9 +3,9 @@ import { setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { disposeContainer, type Container } from '@/core/providers';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { loginCandidates } from '@/features/auth';
-import type { TenantMailApi } from '../../data/api';
+import type { TenantMailApi } from '@/core/mail/api';
 import { devTenantContainer, signInToDevTenant } from '../../testing/devTenant';
-import { NoticeCard } from './models';
+import { NoticeCard } from '@/core/mail/notice/models';
 import { NoticeMessagesController, type NoticePageHost } from './NoticeMessagesController';
 
 const tenant = setUpDevTenant();

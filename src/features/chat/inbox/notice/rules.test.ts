@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatEntityOpen } from '../../data/entityLocation';
+import { chatEntityOpen } from '@/core/mail/entityLocation';
 import { employeeFieldOf, isSafeAppRoutePath, noticeActionInput, noticePageTitle } from './rules';
 
 describe('quick-entry routes', () => {

@@ -1,8 +1,8 @@
 /** The notice page's pure rules: merging pages, which changed notices to refetch, what an action asks for. */
 import { jsonAsIntLoose, jsonText } from '@/core/net/json';
-import type { ChatMessage } from '../../data/chatMessage';
-import type { MessageCardAction } from '../../data/cardActions';
-import { isJsonMap, type JsonMap } from '../../data/readers';
+import type { ChatMessage } from '@/core/mail/chatMessage';
+import type { MessageCardAction } from '@/core/mail/cardActions';
+import { isJsonMap, type JsonMap } from '@/core/mail/readers';
 
 export const NOTICE_PAGE_SIZE = 20;
 /** Older notices load when the list is scrolled this close to its top. */

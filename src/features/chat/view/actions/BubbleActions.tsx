@@ -5,7 +5,7 @@
  */
 import { createContext, useContext, useEffect, useState } from 'react';
 import { useLongPress } from '../../shared_views/useLongPress';
-import type { MessageReaction } from '../../data';
+import type { MessageReaction } from '@/core/mail';
 import { StickerView } from '../../composer/StickerView';
 import { ChatMessageActionsTab } from './panelRules';
 import { reactorParts, compareReactions, isOwnReaction } from './reactionRules';

@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { createRoot } from 'react-dom/client';
 import { SpinLoading } from 'antd-mobile';
 import { showInfoFeedback } from '@/core/ui';
-import type { ChatMessageKind, MessageCapabilities } from '../../data';
+import type { ChatMessageKind, MessageCapabilities } from '@/core/mail';
 import { StickerView } from '../../composer/StickerView';
 import type { ChatMessageAction } from './panelRules';
 import {

@@ -8,7 +8,7 @@ import type { Container } from '@/core/providers';
 import { openReceiptsTargetProvider } from '@/core/realtime/bus';
 import { Base64Avatar, showAppBottomSheet, useOverlay } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
-import type { ReceiptPartner } from '../../data';
+import type { ReceiptPartner } from '@/core/mail';
 import { messageReadStatusProvider } from './readStatus';
 
 /** How a reminder is delivered; the member names are the wire names. */

@@ -1,5 +1,5 @@
 /** The pure rules of the message actions: failure texts by code and the recall confirmation lines. */
-import type { RecallPreview } from '../../data';
+import type { RecallPreview } from '@/core/mail';
 
 type TextTable = Readonly<Record<string, string>>;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { stateError } from '@/core/net/errors';
-import type { TenantMailApi } from '../../data';
-import { ChatMessage, RecallPreview } from '../../data';
+import type { TenantMailApi } from '@/core/mail';
+import { ChatMessage, RecallPreview } from '@/core/mail';
 import type { ReplyDraft } from '../../drafts/models';
 import { deleteFailureText, recallConfirmLines, recallFailureText, starFailureText } from './actionRules';
 import { MessageActionFlows, type ConfirmRequest, type MessageActionDeps } from './messageActionFlows';

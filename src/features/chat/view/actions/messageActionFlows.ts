@@ -4,7 +4,7 @@
  * flow runs to its end; what it shows or records waits for the room to be still open.
  */
 import { isStateError } from '@/core/net/errors';
-import { ChatMessage, partnerShortName, type RecallPreview, type TenantMailApi } from '../../data';
+import { ChatMessage, partnerShortName, type RecallPreview, type TenantMailApi } from '@/core/mail';
 import { readDraftAttachment, type ReplyDraft } from '../../drafts/models';
 import { previewLine } from '../listRules';
 import {

@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as ui from '@/core/ui';
-import { ChatMessageKind, DEFAULT_MESSAGE_CAPABILITIES } from '../../data';
+import { ChatMessageKind, DEFAULT_MESSAGE_CAPABILITIES } from '@/core/mail';
 import { MessageActionPanel, type MessageActionPanelProps } from './MessageActionPanel';
 import { ChatMessageActionsTab } from './panelRules';
 

@@ -4,7 +4,7 @@ import {
   DEFAULT_MESSAGE_CAPABILITIES,
   MessageCapabilities,
   MessageReaction,
-} from '../../data';
+} from '@/core/mail';
 import { buildMessageActionEntries, placeActionPanel, recentStaticStickers } from './panelRules';
 import { reactionAdds, reactorText, shortReactorName } from './reactionRules';
 

@@ -1,5 +1,5 @@
 /** The action panel's rules: which entries a message offers and enables, and where the panel goes. */
-import { ChatMessageKind, type MessageCapabilities } from '../../data';
+import { ChatMessageKind, type MessageCapabilities } from '@/core/mail';
 
 export enum ChatMessageAction {
   earpiecePlay = 'earpiecePlay',

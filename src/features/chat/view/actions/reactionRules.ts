@@ -1,6 +1,6 @@
 /** How a reaction chip names its reactors, and the order of the chips. */
 import { graphemeCount } from '@/core/ui/feedback/graphemes';
-import { partnerShortName, type MessageReaction } from '../../data';
+import { partnerShortName, type MessageReaction } from '@/core/mail';
 
 const MAX_NAME = 4;
 const SHOWN_USERS = 3;

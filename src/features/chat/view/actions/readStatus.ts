@@ -2,7 +2,7 @@
 import { stateError, isStateError } from '@/core/net/errors';
 import { asyncProvider, family, type AsyncProvider } from '@/core/providers';
 import { loginCandidates } from '@/features/auth';
-import { tenantMailApiProvider, type MessageReadStatus } from '../../data';
+import { tenantMailApiProvider, type MessageReadStatus } from '@/core/mail';
 
 export interface ReadStatusKey {
   readonly channelId: number;

@@ -13,7 +13,7 @@ import {
   describeMessagingError,
   MessageAttachment,
   tenantMailApiProvider,
-} from '../../data';
+} from '@/core/mail';
 import { emojiFromAssetName, stickerManifestIdsProvider } from '../../composer/stickers';
 import type { RoomComposer } from '../../composer/roomComposer';
 import { starredMessagesProvider } from '../../shared_views/starred';

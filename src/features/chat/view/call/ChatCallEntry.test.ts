@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stateError } from '@/core/net/errors';
-import { parseCallCapabilities, parseConversationOngoingCall } from '../../data';
+import { parseCallCapabilities, parseConversationOngoingCall } from '@/core/mail';
 import type { PickerMember } from '@/core/records/pickers/memberGroups';
 import type { PrejoinResult } from '@/features/call';
 import { ChatCallEntry, type ChatCallEntryDeps } from './ChatCallEntry';

@@ -3,7 +3,7 @@
  * every wait it checks that the page is still shown and ends quietly when it is not.
  */
 import { isStateError } from '@/core/net/errors';
-import type { ConversationCallCapabilities, ConversationOngoingCall } from '../../data';
+import type { ConversationCallCapabilities, ConversationOngoingCall } from '@/core/mail';
 import type { CallSessionSnapshot } from './callSession';
 import {
   CALL_GUARD_TEXT,

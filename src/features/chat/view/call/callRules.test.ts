@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCallCapabilities, parseConversationOngoingCall } from '../../data';
+import { parseCallCapabilities, parseConversationOngoingCall } from '@/core/mail';
 import {
   CALL_DISABLED_TEXT,
   NO_CALL_MODE_TEXT,

@@ -1,6 +1,6 @@
 /** The chat top bar's rules: title, call button tooltip and dot, the call entry's first decision. */
 import { defaultMeetingName } from '@/features/call';
-import { partnerShortName, type ConversationCallCapabilities, type ConversationOngoingCall } from '../../data';
+import { partnerShortName, type ConversationCallCapabilities, type ConversationOngoingCall } from '@/core/mail';
 
 export const isMultiMemberType = (type: string | null | undefined) => ['group', 'channel'].includes((type ?? '').trim());
 

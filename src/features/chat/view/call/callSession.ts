@@ -1,6 +1,6 @@
 /** The part of a conversation's call session the chat's call entry reads. */
 import type { CallSession } from '@/features/call';
-import type { ConversationOngoingCall } from '../../data';
+import type { ConversationOngoingCall } from '@/core/mail';
 
 export interface CallSessionSnapshot {
   readonly ongoingCall: ConversationOngoingCall | null;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import type { PrejoinPageArgs } from '@/features/call';
-import type { ChannelMember } from '../../composer/pickers/models';
+import type { ChannelMember } from '@/core/mail/pickers/models';
 import { callRunningWatch, ChatMeetingSetup, MEMBERS_FAILED_TEXT, type MeetingSetupDeps } from './meetingSetup';
 
 const AT = new Date(2026, 2, 1, 9, 5, 3);

@@ -5,8 +5,8 @@
 import { isStateError } from '@/core/net/errors';
 import type { PickerMember } from '@/core/records/pickers/memberGroups';
 import type { CallRunningWatch, PrejoinPageArgs, PrejoinResult } from '@/features/call';
-import { partnerShortName } from '../../data';
-import type { ChannelMember } from '../../composer/pickers/models';
+import { partnerShortName } from '@/core/mail';
+import type { ChannelMember } from '@/core/mail/pickers/models';
 import { defaultMeetingTitle } from './callRules';
 
 export const MEMBERS_FAILED_TEXT = '当前暂时无法加载会话成员';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer } from '@/core/useProvider';
 import { conversationMediaViewerItem, mediaLoaderContext, viewerItemLoaders, type ChatMediaViewerItem } from '@/features/media';
-import type { ChatMessage } from '../../data';
+import type { ChatMessage } from '@/core/mail';
 import { ChatContentContext, type ChatContentEnv } from './ChatContentContext';
 import { openInlineLink, openInNewPage } from './openInlineLink';
 import { entityDepsOf, openMeetingLinkIn } from './roomLinks';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { Container } from '@/core/providers';
 import { showFullScreenPage } from '@/core/ui/dialogs/fullScreenPage';
 import { LocalVideoPlayer, loadVideoAttachmentPath, loadVideoThumbnailBytes, mediaLoaderContext, videoDisplayName } from '@/features/media';
-import type { MessageAttachment } from '../../data';
+import type { MessageAttachment } from '@/core/mail';
 import { useBytesUrl } from './useBytesUrl';
 
 type Load = { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'ready'; readonly path: string };

@@ -13,7 +13,7 @@ import {
   mediaLoaderContext,
   walkLoginCandidates,
 } from '@/features/media';
-import { MessageAttachment } from '../../data';
+import { MessageAttachment } from '@/core/mail';
 import { useChatContent } from './ChatContentContext';
 import { extractPreviewText, fileBadgeColour, formatAttachmentSize, parseCsvPreviewRows, textualPreviewKind } from './fileRules';
 import { loadTextualPreviewBytes, tenantPreviewFetcher } from './textualPreview';

@@ -1,7 +1,7 @@
 /** The media parts of a bubble: images, videos and files, each block with its caption when it has one. */
 import { useContainer } from '@/core/useProvider';
 import { openConversationMediaViewer } from '@/features/media';
-import { MessageAttachment } from '../../data';
+import { MessageAttachment } from '@/core/mail';
 import { useChatContent } from './ChatContentContext';
 import { FileAttachmentColumn } from './FileCard';
 import { LinkifiedText } from './LinkifiedText';

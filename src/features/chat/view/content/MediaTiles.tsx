@@ -12,7 +12,7 @@ import {
   type ChatMediaViewerItem,
   type DecodedImageInfo,
 } from '@/features/media';
-import { MessageAttachment } from '../../data';
+import { MessageAttachment } from '@/core/mail';
 import { decodedImageCache } from '../imageCache';
 import { useChatContent } from './ChatContentContext';
 import { imageBubbleSize, isLongImage, videoBubbleSize, type TileSize } from './sizes';

@@ -5,7 +5,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { useContainer } from '@/core/useProvider';
 import { openConversationMediaViewer } from '@/features/media';
-import { MessageAttachment } from '../../data';
+import { MessageAttachment } from '@/core/mail';
 import { useChatContent } from './ChatContentContext';
 import { openChatVideoPage } from './ChatVideoPage';
 import { RemoteImageTile, RemoteVideoTile } from './MediaTiles';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { FileTypeIcon, fileTypeLabel } from '@/core/ui/controls/fileTypes';
 import { useContainer } from '@/core/useProvider';
 import { loadVideoThumbnailBytes, mediaLoaderContext } from '@/features/media';
-import { MessageAttachment } from '../../data';
+import { MessageAttachment } from '@/core/mail';
 import { useChatContent } from './ChatContentContext';
 import { fileBadgeColour } from './fileRules';
 import { useBytesUrl } from './useBytesUrl';

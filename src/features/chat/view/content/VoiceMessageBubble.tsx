@@ -1,6 +1,6 @@
 /** A voice message in its bubble, on the app's playback controller. */
 import { VoiceMessagePlayer } from '@/features/media';
-import type { MessageAttachment } from '../../data';
+import type { MessageAttachment } from '@/core/mail';
 import { useChatContent } from './ChatContentContext';
 
 export function VoiceMessageBubble({ attachment }: { attachment: MessageAttachment }) {

@@ -9,7 +9,7 @@ import type { HttpClient } from '@/core/net/http/client';
 import type * as Feedback from '@/core/ui/feedback/FeedbackService';
 import { createContainer, overrideWithValue, type Container } from '@/core/providers';
 import { chatDocumentServices, DocumentsApi, documentsApiProvider } from '@/features/docs';
-import { MessageAttachment } from '../../data';
+import { MessageAttachment } from '@/core/mail';
 import { bubbleProps } from '../../testing/bubbleProps';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from '../ChatMessageBubble';
 import { ChatContentContext, noChatContent, type ChatContentEnv } from './ChatContentContext';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import type { ProfileTarget } from '@/features/directory';
-import { plannedRecordMessage, recordChatterLocation } from '../../data';
+import { plannedRecordMessage, recordChatterLocation } from '@/core/mail';
 import { recordTargetOf } from './entityRules';
 import { openAuthorProfile, openMessageEntity, type EntityDeps } from './openEntity';
 

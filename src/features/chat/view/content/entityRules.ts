@@ -1,5 +1,5 @@
 /** What a reference in a message opens: a conversation, a person, or a record's page. */
-import { plannedRecordMessage, recordChatterLocation } from '../../data';
+import { plannedRecordMessage, recordChatterLocation } from '@/core/mail';
 
 export type RecordOpenKind = 'native' | 'planned' | 'chatter';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MessageAttachment } from '../../data';
+import { MessageAttachment } from '@/core/mail';
 import {
   attachmentSummaryText,
   decodeHtmlEntities,

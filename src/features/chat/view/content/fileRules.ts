@@ -1,6 +1,6 @@
 /** What a file card says: size text, badge colour, the text and table previews, reply summaries. */
 import Papa from 'papaparse';
-import { MessageAttachment } from '../../data';
+import { MessageAttachment } from '@/core/mail';
 
 /** "512B", "1.5KB", "2.0MB"; null below one byte. */
 export function formatAttachmentSize(n: number | null | undefined): string | null {

@@ -1,5 +1,5 @@
 /** The merged media group's rules: which messages get it and the app-wide open state. */
-import { MessageAttachment } from '../../data';
+import { MessageAttachment } from '@/core/mail';
 
 /** Group key → expanded; a missing key is collapsed. Outlives the rows, so scrolling keeps the state. */
 export const mergedMediaExpansion = new Map<string, boolean>();

@@ -1,7 +1,7 @@
 /** Opening what a message names: a mentioned conversation or person, a record, or an author's profile. */
 import { stateError } from '@/core/net/errors';
 import { ProfileTarget, type PersonPageKind } from '@/features/directory';
-import { describeMessagingError } from '../../data';
+import { describeMessagingError } from '@/core/mail';
 import { isChannelModel, recordTargetOf } from './entityRules';
 
 export interface EntityDeps {

@@ -3,7 +3,7 @@ import { capabilityLookupProvider } from '@/core/capability/lookup';
 import type { Container } from '@/core/providers';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { directoryUsersApiProvider, loadPersonDetails } from '@/features/directory';
-import { describeMessagingError } from '../../data';
+import { describeMessagingError } from '@/core/mail';
 import { openProfileTarget } from './openEntity';
 
 export type RecordOpenKind = 'native' | 'planned' | 'chatter';

@@ -1,7 +1,7 @@
 /** The small text or table preview of a file card: fetched once, kept in a small map; failures expire. */
 import type { Container } from '@/core/providers';
 import { previewBytesCache, type PreviewBytesCache } from '@/features/media';
-import { THUMBNAIL_FAILURE_TTL_MS } from '../../data';
+import { THUMBNAIL_FAILURE_TTL_MS } from '@/core/mail';
 import { chatLinkServicesProvider } from './services';
 
 export const previewKeyOf = (previewKind: string | null, previewUrl: string) => `${(previewKind ?? '').trim()}|${previewUrl.trim()}`;

@@ -1,0 +1,387 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { verifyPassword } from '../../passwords.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import {
+  endSession,
+  requestSessionId,
+  SESSION_COOKIE,
+  sessionCookieWithout,
+  type SessionRow,
+} from '../../sessions.ts';
+import { addSchema } from '../../store.ts';
+import { digest, sessionUser, text } from '../../users.ts';
+import { announcePresence } from '../../presence.ts';
+import { DEV_CONSENT_VERSION } from './startup.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { isExternalUser } from '../shared/guards.ts';
+
+addSchema(
+  `CREATE TABLE IF NOT EXISTS external_users (
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     PRIMARY KEY (enterprise, user_id)
+   )`,
+  `CREATE TABLE IF NOT EXISTS portal_cards (
+     position INTEGER PRIMARY KEY,
+     card_key TEXT NOT NULL,
+     title TEXT NOT NULL,
+     description TEXT
+   )`,
+  `CREATE TABLE IF NOT EXISTS revoked_devices (
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     device_uid TEXT NOT NULL,
+     PRIMARY KEY (enterprise, user_id, device_uid)
+   )`,
+  `CREATE TABLE IF NOT EXISTS privacy_consents (
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     version TEXT NOT NULL,
+     accepted_at INTEGER NOT NULL,
+     source TEXT NOT NULL,
+     PRIMARY KEY (enterprise, user_id)
+   )`,
+  `CREATE TABLE IF NOT EXISTS stepup_codes (
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     code_hash TEXT NOT NULL,
+     sent_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     attempts INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (enterprise, user_id)
+   )`,
+  `CREATE TABLE IF NOT EXISTS stepup_proofs (
+     token_hash TEXT PRIMARY KEY,
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     session_sid TEXT NOT NULL,
+     expires_at INTEGER NOT NULL
+   )`,
+);
+
+interface SeedUserExtra {
+  id: number;
+  external?: boolean;
+}
+
+addSeedStep((db, seed, seedPath) => {
+  const insertExternal = db.prepare(
+    'INSERT OR IGNORE INTO external_users (enterprise, user_id) VALUES (?, ?)',
+  );
+  for (const e of seed.enterprises)
+    for (const u of e.users as SeedUserExtra[]) if (u.external) insertExternal.run(e.code, u.id);
+  const data = JSON.parse(readFileSync(join(dirname(seedPath), 'accounts.json'), 'utf8')) as {
+    portal_cards: Array<{ key: string; title: string; desc?: string }>;
+  };
+  const insertCard = db.prepare(
+    'INSERT INTO portal_cards (position, card_key, title, description) VALUES (?, ?, ?, ?)',
+  );
+  data.portal_cards.forEach((c, i) => insertCard.run(i, c.key, c.title, c.desc ?? null));
+});
+
+const STEPUP_CODE_TTL_MS = 5 * 60 * 1000;
+const STEPUP_RESEND_S = 60;
+const STEPUP_MAX_ATTEMPTS = 5;
+/** A proof is good for 300 s and only for the session that verified. */
+export const STEPUP_PROOF_TTL_MS = 300 * 1000;
+
+interface UserRow {
+  enterprise: string;
+  id: number;
+  login: string;
+  password_hash: string;
+  name: string;
+  phone: string;
+}
+
+function user(dev: DevContext, s: SessionRow): UserRow {
+  return sessionUser<UserRow>(dev, s);
+}
+
+
+/** Whether this device was removed from the user's account. */
+export function isDeviceRevoked(dev: DevContext, s: SessionRow, deviceUid: string): boolean {
+  return (
+    deviceUid !== '' &&
+    dev.db
+      .prepare('SELECT 1 FROM revoked_devices WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
+      .get(s.enterprise, s.user_id, deviceUid) !== undefined
+  );
+}
+
+/** A new sign-in from a device lifts an earlier removal of it. */
+export function admitDevice(dev: DevContext, enterprise: string, userId: number, deviceUid: string): void {
+  dev.db
+    .prepare('DELETE FROM revoked_devices WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
+    .run(enterprise, userId, deviceUid);
+}
+
+function requireExternal(dev: DevContext, s: SessionRow): UserRow {
+  if (!isExternalUser(dev, s.enterprise, s.user_id)) throw new ServiceError('forbidden', '仅外部用户可用');
+  return user(dev, s);
+}
+
+/** The running meetings of the conversations the external account belongs to, newest first. */
+export function externalMeetingsOf(dev: DevContext, s: SessionRow): Array<Record<string, unknown>> {
+  if (!isExternalUser(dev, s.enterprise, s.user_id)) throw new ServiceError('forbidden', '仅外部用户可用');
+  const rows = dev.db
+    .prepare(
+      `SELECT r.channel_id, r.mode, COALESCE(r.meeting_title, c.name, '') AS title FROM call_runs r
+       JOIN mail_members m ON m.enterprise = r.enterprise AND m.channel_id = r.channel_id AND m.user_id = ?
+       JOIN mail_channels c ON c.enterprise = r.enterprise AND c.id = r.channel_id
+       WHERE r.enterprise = ? AND c.channel_type <> 'chat' ORDER BY r.started_at DESC`,
+    )
+    .all(s.user_id, s.enterprise) as Array<{ channel_id: number; mode: string; title: string }>;
+  return rows.map((r) => ({ channel_id: r.channel_id, title: r.title, mode: r.mode }));
+}
+
+/** The stored picture of an external account and whether it can be deleted (only an own one can). */
+export function externalAvatarOf(dev: DevContext, enterprise: string, userId: number): { avatar_b64: string; avatar_deletable: boolean } {
+  const row = dev.db.prepare('SELECT avatar_b64 FROM external_avatars WHERE enterprise = ? AND user_id = ?').get(enterprise, userId) as
+    | { avatar_b64: string }
+    | undefined;
+  return { avatar_b64: row?.avatar_b64 ?? '', avatar_deletable: row !== undefined };
+}
+
+/** Saved accounts, sign-out, step-up, device revocation, privacy and the external portal. */
+export function registerAccountsRoutes({ tenant }: Registrar): void {
+  tenant.rpc(
+    '/mobile/auth/user/session/logout',
+    ({ dev, session, params, req, reply, tenant: t }) => {
+      const s = session!;
+      if (params.revoke_token === true) {
+        const device = text(params.device_uid);
+        dev.db
+          .prepare('DELETE FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
+          .run(s.enterprise, s.user_id, device);
+      }
+      dev.db.prepare('DELETE FROM stepup_proofs WHERE session_sid = ?').run(s.sid);
+      const sid = t ? requestSessionId(req, t) : null;
+      if (sid) endSession(dev.db, sid);
+      // The last session gone, the user's watchers see them offline.
+      announcePresence(dev, s.enterprise, { id: s.user_id, partner_id: sessionUser<{ partner_id: number }>(dev, s).partner_id });
+      // Other tenants' sessions in this browser's cookie stay signed in.
+      const rest = t ? sessionCookieWithout(req, t) : null;
+      if (rest === null) reply.clearCookie(SESSION_COOKIE);
+      else reply.setCookie(SESSION_COOKIE, rest);
+      return ok({});
+    },
+    { auth: true },
+  );
+
+  // Step-up: a code to the bound phone, then a short-lived proof tied to this session.
+  tenant.rpc(
+    '/mobile/auth/user/verify/otp/send',
+    ({ dev, session }) => {
+      const u = user(dev, session!);
+      if (!u.phone) throw new ServiceError('no_phone_bound');
+      const now = dev.now();
+      const last = dev.db
+        .prepare('SELECT sent_at FROM stepup_codes WHERE enterprise = ? AND user_id = ?')
+        .get(u.enterprise, u.id) as { sent_at: number } | undefined;
+      if (last && now - last.sent_at < STEPUP_RESEND_S * 1000) {
+        const wait = Math.ceil((STEPUP_RESEND_S * 1000 - (now - last.sent_at)) / 1000);
+        return { ok: false, error: 'rate_limited', resend_after_seconds: wait };
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      dev.db
+        .prepare(
+          `INSERT INTO stepup_codes (enterprise, user_id, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (enterprise, user_id) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
+        )
+        .run(u.enterprise, u.id, digest(code), now, now + STEPUP_CODE_TTL_MS);
+      dev.sendCode({ channel: 'sms', to: u.phone, code, at: now });
+      return ok({ resend_after_seconds: STEPUP_RESEND_S });
+    },
+    { auth: true },
+  );
+
+  const issueProof = (dev: DevContext, s: SessionRow) => {
+    const token = randomBytes(24).toString('base64url');
+    const expires = dev.now() + STEPUP_PROOF_TTL_MS;
+    dev.db
+      .prepare(
+        'INSERT INTO stepup_proofs (token_hash, enterprise, user_id, session_sid, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(digest(token), s.enterprise, s.user_id, s.sid, expires);
+    return ok({ proof_token: token, expires_in: STEPUP_PROOF_TTL_MS / 1000 });
+  };
+
+  tenant.rpc(
+    '/mobile/auth/user/verify/otp/verify',
+    ({ dev, session, params }) => {
+      const s = session!;
+      const code = text(params.code);
+      if (code === '') throw new ServiceError('missing_code');
+      const row = dev.db
+        .prepare('SELECT * FROM stepup_codes WHERE enterprise = ? AND user_id = ?')
+        .get(s.enterprise, s.user_id) as
+        { code_hash: string; expires_at: number; attempts: number } | undefined;
+      if (!row || row.attempts >= STEPUP_MAX_ATTEMPTS || row.expires_at <= dev.now())
+        throw new ServiceError('invalid_code', '验证码不正确');
+      if (row.code_hash !== digest(code)) {
+        dev.db
+          .prepare('UPDATE stepup_codes SET attempts = attempts + 1 WHERE enterprise = ? AND user_id = ?')
+          .run(s.enterprise, s.user_id);
+        throw new ServiceError('invalid_code', '验证码不正确');
+      }
+      dev.db
+        .prepare('DELETE FROM stepup_codes WHERE enterprise = ? AND user_id = ?')
+        .run(s.enterprise, s.user_id);
+      return issueProof(dev, s);
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/auth/user/password/verify',
+    ({ dev, session, params }) => {
+      const password = typeof params.password === 'string' ? params.password : '';
+      if (password === '') throw new ServiceError('missing_password');
+      if (!verifyPassword(password, user(dev, session!).password_hash))
+        throw new ServiceError('invalid_password', '密码不正确');
+      return issueProof(dev, session!);
+    },
+    { auth: true },
+  );
+
+  // What the account-security routes call before a sensitive change.
+  tenant.rpc(
+    '/mobile/auth/user/verify/proof/check',
+    ({ dev, session, params }) => {
+      requireStepUpProof(dev, session!, text(params.proof_token));
+      return ok({ valid: true });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/privacy/bootstrap/get',
+    ({ dev, session }) => {
+      const s = session!;
+      const row = dev.db
+        .prepare('SELECT version, accepted_at FROM privacy_consents WHERE enterprise = ? AND user_id = ?')
+        .get(s.enterprise, s.user_id) as { version: string; accepted_at: number } | undefined;
+      return ok({
+        consent: row
+          ? { accepted_version: row.version, accepted_at: new Date(row.accepted_at).toISOString() }
+          : {},
+        contact_email: 'privacy@demo.yarvo.test',
+        preferences: {},
+        capabilities: {},
+        recent_requests: [],
+      });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/privacy/consent/accept',
+    ({ dev, session, params }) => {
+      const s = session!;
+      const flagged = dev.flags.get('privacy.consent_version');
+      const current = typeof flagged === 'string' ? flagged : DEV_CONSENT_VERSION;
+      const version = text(params.consent_version);
+      // Only the version in force can be accepted; an old or unknown one is refused.
+      if (version !== current) throw new ServiceError('version_conflict');
+      const now = dev.now();
+      dev.db
+        .prepare(
+          `INSERT INTO privacy_consents (enterprise, user_id, version, accepted_at, source) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (enterprise, user_id) DO UPDATE SET version = excluded.version, accepted_at = excluded.accepted_at, source = excluded.source`,
+        )
+        .run(s.enterprise, s.user_id, version, now, text(params.source));
+      return ok({ accepted_at: new Date(now).toISOString() });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/external/portal/home',
+    ({ dev, session }) => {
+      requireExternal(dev, session!);
+      const rows = dev.db
+        .prepare('SELECT card_key, title, description FROM portal_cards ORDER BY position')
+        .all() as Array<{ card_key: string; title: string; description: string | null }>;
+      return ok({
+        cards: rows.map((r) => ({
+          key: r.card_key,
+          title: r.title,
+          ...(r.description ? { desc: r.description } : {}),
+        })),
+      });
+    },
+    { auth: true },
+  );
+  tenant.rpc(
+    '/mobile/external/profile/get',
+    ({ dev, session }) => {
+      const u = requireExternal(dev, session!);
+      const masked = u.phone ? u.phone.replace(/^(.*)(\d{3})\d{4}(\d{4})$/, '$2****$3') : '';
+      return ok({ name: u.name, phone_masked: masked, ...externalAvatarOf(dev, session!.enterprise, session!.user_id) });
+    },
+    { auth: true },
+  );
+  tenant.rpc(
+    '/mobile/external/my_meetings',
+    ({ dev, session }) => {
+      return ok({ meetings: externalMeetingsOf(dev, session!) });
+    },
+    { auth: true },
+  );
+}
+
+/** Fails unless `token` is an unexpired proof issued to this very session. */
+export function requireStepUpProof(dev: DevContext, s: SessionRow, token: string): void {
+  if (token === '') throw new ServiceError('missing_proof_token');
+  const row = dev.db.prepare('SELECT * FROM stepup_proofs WHERE token_hash = ?').get(digest(token)) as
+    { enterprise: string; user_id: number; session_sid: string; expires_at: number } | undefined;
+  if (!row || row.expires_at <= dev.now() || row.enterprise !== s.enterprise || row.user_id !== s.user_id)
+    throw new ServiceError('missing_proof_token');
+  if (row.session_sid !== s.sid) throw new ServiceError('proof_device_mismatch');
+}
+
+// Removes one device (or, without "device_uid", every device holding a token) from the user's account.
+registerTestHook('revoke-device', (dev, body) => {
+  const login = text(body.login).toLowerCase();
+  const enterprise = text(body.enterprise) || 'demo';
+  const row = dev.db
+    .prepare('SELECT id FROM users WHERE enterprise = ? AND lower(login) = ?')
+    .get(enterprise, login) as { id: number } | undefined;
+  if (!row) return { ok: false, error: 'user_not_found' };
+  const named = text(body.device_uid);
+  const devices = named
+    ? [named]
+    : (
+        dev.db
+          .prepare(
+            "SELECT DISTINCT device_uid FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid != ''",
+          )
+          .all(enterprise, row.id) as Array<{ device_uid: string }>
+      ).map((d) => d.device_uid);
+  const insert = dev.db.prepare(
+    'INSERT OR IGNORE INTO revoked_devices (enterprise, user_id, device_uid) VALUES (?, ?, ?)',
+  );
+  // A removed device keeps no token to come back with.
+  const dropTokens = dev.db.prepare(
+    'DELETE FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid = ?',
+  );
+  for (const d of devices) {
+    insert.run(enterprise, row.id, d);
+    dropTokens.run(enterprise, row.id, d);
+  }
+  return { ok: true, revoked: devices.length };
+});
+
+// The consents the tenant has recorded, with the source each came through.
+registerTestHook('privacy-consents', (dev) => ({
+  ok: true,
+  consents: dev.db
+    .prepare('SELECT enterprise, user_id, version, source FROM privacy_consents ORDER BY enterprise, user_id')
+    .all(),
+}));

@@ -1,0 +1,507 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { verifyPassword } from '../../passwords.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import {
+  createSession,
+  SESSION_COOKIE,
+  sessionCookieWith,
+  type SessionRow,
+  type TenantInfo,
+} from '../../sessions.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema } from '../../store.ts';
+import { digest, sessionUser, text } from '../../users.ts';
+import { imStatusOf } from '../../presence.ts';
+import { admitDevice, isDeviceRevoked } from './accounts.ts';
+import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
+import { entryRedirectTarget } from './entryTarget.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { clearFailures, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
+
+addSchema(
+  `CREATE TABLE IF NOT EXISTS auth_codes (
+     enterprise TEXT NOT NULL,
+     channel TEXT NOT NULL,
+     target TEXT NOT NULL,
+     code_hash TEXT NOT NULL,
+     sent_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     attempts INTEGER NOT NULL DEFAULT 0,
+     used INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (enterprise, channel, target)
+   )`,
+  `CREATE TABLE IF NOT EXISTS auth_tokens (
+     token_hash TEXT PRIMARY KEY,
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     device_uid TEXT NOT NULL DEFAULT '',
+     expires_at INTEGER NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS auth_entry_tickets (
+     ticket_hash TEXT PRIMARY KEY,
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     used INTEGER NOT NULL DEFAULT 0
+   )`,
+  `CREATE TABLE IF NOT EXISTS auth_active_companies (
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     company_ids TEXT NOT NULL,
+     PRIMARY KEY (enterprise, user_id)
+   )`,
+);
+
+const MAX_CODE_ATTEMPTS = 5;
+const CODE_TTL_MS = 5 * 60 * 1000;
+const RESEND_AFTER_S = 60;
+const TICKET_TTL_MS = 2 * 60 * 1000;
+/** Where the tenant's web sends a visitor without a session. */
+export const TENANT_LOGIN_PAGE = '/web/login';
+const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+
+export interface UserRow {
+  enterprise: string;
+  id: number;
+  login: string;
+  password_hash: string;
+  name: string;
+  email: string;
+  phone: string;
+  partner_id: number;
+  status: string;
+}
+
+const secret = () => randomBytes(24).toString('base64url');
+
+/** Phone numbers compare by digits, a mainland "86" prefix of 13 digits dropped. */
+export function phoneKey(text: string): string {
+  const d = text.replace(/\D/g, '');
+  return d.length === 13 && d.startsWith('86') ? d.slice(2) : d;
+}
+
+function requireTenant(tenant: TenantInfo | null): TenantInfo {
+  if (!tenant) throw new ServiceError('invalid_tenant');
+  return tenant;
+}
+
+function findUser(
+  dev: DevContext,
+  enterprise: string,
+  by: 'login' | 'email' | 'phone',
+  value: string,
+): UserRow | null {
+  const rows = dev.db
+    .prepare('SELECT * FROM users WHERE enterprise = ?')
+    .all(enterprise) as unknown as UserRow[];
+  const v = value.trim().toLowerCase();
+  if (v === '') return null;
+  return (
+    rows.find((u) => {
+      if (by === 'phone') return u.phone !== '' && phoneKey(u.phone) === phoneKey(v);
+      if (by === 'email') return u.email.toLowerCase() === v;
+      return (
+        u.login.toLowerCase() === v ||
+        u.email.toLowerCase() === v ||
+        (u.phone !== '' && phoneKey(u.phone) === phoneKey(v))
+      );
+    }) ?? null
+  );
+}
+
+function userById(dev: DevContext, session: SessionRow): UserRow {
+  return sessionUser<UserRow>(dev, session);
+}
+
+/** What a real tenant checks before letting a user in, whatever the proof was. */
+function checkAdmission(dev: DevContext, user: UserRow): void {
+  const e = dev.db.prepare('SELECT status FROM enterprises WHERE code = ?').get(user.enterprise) as
+    { status: string } | undefined;
+  if (!e || e.status !== 'active') throw new ServiceError('enterprise_suspended', '企业已停用');
+  // A disabled user may not sign in by any method; the tenant names it a refused permission.
+  if (user.status !== 'active') throw new ServiceError('permission_denied', '账号已停用');
+}
+
+function issueTicket(dev: DevContext, user: UserRow): string {
+  const ticket = secret();
+  // Test flag "auth.spent_tickets": hand out tickets that were already used, as after a replay.
+  const spent = dev.flags.get('auth.spent_tickets') === true ? 1 : 0;
+  dev.db
+    .prepare(
+      'INSERT INTO auth_entry_tickets (ticket_hash, enterprise, user_id, expires_at, used) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(digest(ticket), user.enterprise, user.id, dev.now() + TICKET_TTL_MS, spent);
+  return `/mobile/auth/otp/enter/${ticket}`;
+}
+
+/** A signed-in answer for a user: a device-bound session token and a one-time entry ticket. */
+export function signIn(dev: DevContext, user: UserRow, deviceUid: string) {
+  checkAdmission(dev, user);
+  // Signing in again is what lets a removed device back in.
+  admitDevice(dev, user.enterprise, user.id, deviceUid);
+  const token = secret();
+  dev.db
+    .prepare(
+      'INSERT INTO auth_tokens (token_hash, enterprise, user_id, device_uid, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(digest(token), user.enterprise, user.id, deviceUid, dev.now() + TOKEN_TTL_MS);
+  return ok({
+    tenant_session_token: token,
+    tenant_uid: user.id,
+    is_external: isExternalUser(dev, user.enterprise, user.id),
+    handoff_url: issueTicket(dev, user),
+  });
+}
+
+function sendCode(
+  dev: DevContext,
+  tenant: TenantInfo,
+  channel: 'sms' | 'email',
+  target: string,
+  user: UserRow | null,
+) {
+  const key = channel === 'sms' ? phoneKey(target) : target.toLowerCase();
+  if (key === '') throw new ServiceError(channel === 'sms' ? 'missing_phone' : 'missing_email');
+  const now = dev.now();
+  const last = dev.db
+    .prepare('SELECT sent_at FROM auth_codes WHERE enterprise = ? AND channel = ? AND target = ?')
+    .get(tenant.code, channel, key) as { sent_at: number } | undefined;
+  if (last && now - last.sent_at < RESEND_AFTER_S * 1000) {
+    const wait = Math.ceil((RESEND_AFTER_S * 1000 - (now - last.sent_at)) / 1000);
+    return { ok: false, error: 'rate_limited', wait_seconds: wait, resend_after_seconds: wait };
+  }
+  // Unknown numbers get the same answer as known ones, so the answer tells nobody who has an account.
+  if (user) {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    dev.db
+      .prepare(
+        `INSERT INTO auth_codes (enterprise, channel, target, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (enterprise, channel, target) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, attempts = 0, used = 0`,
+      )
+      .run(tenant.code, channel, key, digest(code), now, now + CODE_TTL_MS);
+    dev.sendCode({ channel, to: target, code, at: now });
+  }
+  return ok({
+    resend_after_seconds: RESEND_AFTER_S,
+    message: channel === 'sms' ? '验证码已发送' : '验证码已发送至邮箱',
+  });
+}
+
+function verifyCode(
+  dev: DevContext,
+  tenant: TenantInfo,
+  channel: 'sms' | 'email',
+  target: string,
+  code: string,
+): void {
+  const key = channel === 'sms' ? phoneKey(target) : target.toLowerCase();
+  const row = dev.db
+    .prepare('SELECT * FROM auth_codes WHERE enterprise = ? AND channel = ? AND target = ?')
+    .get(tenant.code, channel, key) as
+    { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
+  if (!row || row.used) throw new ServiceError('invalid_code', '验证码不正确');
+  // Used up, expired or wrong: the person is told the same, and asks for a new code.
+  if (row.attempts >= MAX_CODE_ATTEMPTS || row.expires_at <= dev.now())
+    throw new ServiceError('invalid_code', '验证码错误或已过期');
+  if (row.code_hash !== digest(code)) {
+    dev.db
+      .prepare(
+        'UPDATE auth_codes SET attempts = attempts + 1 WHERE enterprise = ? AND channel = ? AND target = ?',
+      )
+      .run(tenant.code, channel, key);
+    throw new ServiceError('invalid_code', '验证码不正确');
+  }
+  dev.db
+    .prepare('UPDATE auth_codes SET used = 1 WHERE enterprise = ? AND channel = ? AND target = ?')
+    .run(tenant.code, channel, key);
+}
+
+addSchema(`CREATE TABLE IF NOT EXISTS companies (
+  enterprise TEXT NOT NULL,
+  id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  avatar_b64 TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  website TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (enterprise, id)
+)`);
+// A company without member rows is open to every user of its enterprise.
+addSchema(`CREATE TABLE IF NOT EXISTS company_members (
+  enterprise TEXT NOT NULL,
+  company_id INTEGER NOT NULL,
+  login TEXT NOT NULL,
+  PRIMARY KEY (enterprise, company_id, login)
+)`);
+
+interface SeedCompany {
+  id: number;
+  name: string;
+  logo?: string;
+  address?: string;
+  email?: string;
+  phone?: string;
+  website?: string;
+  members?: string[];
+}
+
+addSeedStep((db, seed, seedPath) => {
+  const file = join(dirname(seedPath), 'companies.json');
+  const byEnterprise: Record<string, SeedCompany[]> = existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, SeedCompany[]>)
+    : {};
+  const insert = db.prepare(
+    'INSERT INTO companies (enterprise, id, name, avatar_b64, address, email, phone, website) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const member = db.prepare('INSERT INTO company_members (enterprise, company_id, login) VALUES (?, ?, ?)');
+  for (const e of seed.enterprises) {
+    // An enterprise the file does not list has one company, named as the enterprise.
+    const list = byEnterprise[e.code] ?? [{ id: 1, name: e.name }];
+    for (const c of list) {
+      const logo = c.logo ? readFileSync(join(dirname(file), c.logo)).toString('base64') : '';
+      insert.run(e.code, c.id, c.name, logo, c.address ?? '', c.email ?? '', c.phone ?? '', c.website ?? '');
+      for (const login of c.members ?? []) member.run(e.code, c.id, login);
+    }
+  }
+});
+
+interface CompanyRow {
+  id: number;
+  name: string;
+  avatar_b64: string;
+  address: string;
+  email: string;
+  phone: string;
+  website: string;
+}
+
+/** The user's companies (those open to all and those listing the user) and the active ones among them. */
+function companiesOf(dev: DevContext, tenant: TenantInfo, user: UserRow) {
+  const all = dev.db
+    .prepare(
+      `SELECT id, name, avatar_b64, address, email, phone, website FROM companies c
+       WHERE enterprise = ? AND (
+         NOT EXISTS (SELECT 1 FROM company_members m WHERE m.enterprise = c.enterprise AND m.company_id = c.id)
+         OR EXISTS (SELECT 1 FROM company_members m WHERE m.enterprise = c.enterprise AND m.company_id = c.id
+                    AND lower(m.login) = lower(?)))
+       ORDER BY id`,
+    )
+    .all(tenant.code, user.login) as unknown as CompanyRow[];
+  const row = dev.db
+    .prepare('SELECT company_ids FROM auth_active_companies WHERE enterprise = ? AND user_id = ?')
+    .get(tenant.code, user.id) as { company_ids: string } | undefined;
+  const own = new Set(all.map((c) => c.id));
+  const stored = row ? (JSON.parse(row.company_ids) as number[]).filter((id) => own.has(id)) : [];
+  const active = stored.length > 0 ? stored : all.slice(0, 1).map((c) => c.id);
+  return { all, active };
+}
+
+
+/** Sign-in by password or one-time code, the token exchange and its entry URL, and the account routes. */
+export function registerAuthRoutes({ tenant }: Registrar): void {
+  tenant.rpc('/mobile/auth/password/login', ({ params, dev, tenant: t }) => {
+    const info = requireTenant(t);
+    const login = text(params.login);
+    const user = findUser(dev, info.code, 'login', login);
+    const password = typeof params.password === 'string' ? params.password : '';
+    const subject = lockSubject(user?.id ?? null, login);
+    if (isLocked(dev, info.code, subject)) throw new ServiceError('rate_limited', '账号已暂时锁定');
+    if (!user || !verifyPassword(password, user.password_hash)) {
+      if (recordFailure(dev, info.code, subject)) throw new ServiceError('rate_limited', '账号已暂时锁定');
+      throw new ServiceError('invalid_credentials', '账号或密码错误');
+    }
+    clearFailures(dev, info.code, subject);
+    return signIn(dev, user, text(params.device_uid));
+  });
+
+  tenant.rpc('/mobile/auth/otp/send', ({ params, dev, tenant: t }) => {
+    const info = requireTenant(t);
+    const phone = text(params.phone);
+    return sendCode(dev, info, 'sms', phone, findUser(dev, info.code, 'phone', phone));
+  });
+  tenant.rpc('/mobile/auth/email_otp/send', ({ params, dev, tenant: t }) => {
+    const info = requireTenant(t);
+    const email = text(params.email);
+    return sendCode(dev, info, 'email', email, findUser(dev, info.code, 'email', email));
+  });
+  tenant.rpc('/mobile/auth/otp/verify', ({ params, dev, tenant: t }) => {
+    const info = requireTenant(t);
+    const phone = text(params.phone);
+    verifyCode(dev, info, 'sms', phone, text(params.code));
+    const user = findUser(dev, info.code, 'phone', phone);
+    if (!user) throw new ServiceError('invalid_code', '验证码不正确');
+    return signIn(dev, user, text(params.device_uid));
+  });
+  tenant.rpc('/mobile/auth/email_otp/verify', ({ params, dev, tenant: t }) => {
+    const info = requireTenant(t);
+    const email = text(params.email);
+    verifyCode(dev, info, 'email', email, text(params.code));
+    const user = findUser(dev, info.code, 'email', email);
+    if (!user) throw new ServiceError('invalid_code', '验证码不正确');
+    return signIn(dev, user, text(params.device_uid));
+  });
+
+  tenant.rpc('/mobile/auth/token/session', ({ params, dev, tenant: t }) => {
+    const info = requireTenant(t);
+    const token = text(params.tenant_session_token);
+    const row = token
+      ? (dev.db.prepare('SELECT * FROM auth_tokens WHERE token_hash = ?').get(digest(token)) as
+          { enterprise: string; user_id: number; device_uid: string; expires_at: number } | undefined)
+      : undefined;
+    if (!row || row.enterprise !== info.code || row.expires_at <= dev.now())
+      throw new ServiceError('invalid_session_token');
+    // A token issued to one device is not accepted from another.
+    if (row.device_uid !== '' && row.device_uid !== text(params.device_uid))
+      throw new ServiceError('invalid_session_token');
+    const user = dev.db
+      .prepare('SELECT * FROM users WHERE enterprise = ? AND id = ?')
+      .get(row.enterprise, row.user_id) as UserRow | undefined;
+    if (!user) throw new ServiceError('invalid_session_token');
+    checkAdmission(dev, user);
+    return ok({ entry_url: issueTicket(dev, user) });
+  });
+
+  // The one-time entry: sets the session cookie and redirects to a path on this tenant.
+  tenant.http('GET', '/mobile/auth/otp/enter/*', ({ dev, req, res, url, reply, tenant: t }) => {
+    const info = requireTenant(t);
+    const ticket = url.pathname.slice('/mobile/auth/otp/enter/'.length);
+    const hash = digest(ticket);
+    const row = dev.db.prepare('SELECT * FROM auth_entry_tickets WHERE ticket_hash = ?').get(hash) as
+      { enterprise: string; user_id: number; expires_at: number; used: number } | undefined;
+    if (!row || row.used || row.enterprise !== info.code || row.expires_at <= dev.now()) {
+      // As the tenant's web does: a ticket that is spent, expired or unknown leads to its login page,
+      // and no session is set.
+      res.writeHead(302, { Location: TENANT_LOGIN_PAGE, 'Cache-Control': 'no-store' });
+      res.end();
+      return;
+    }
+    const requested = url.searchParams.get('redirect');
+    const target = requested === null ? '/web' : entryRedirectTarget(requested, info.origin);
+    dev.db.prepare('UPDATE auth_entry_tickets SET used = 1 WHERE ticket_hash = ?').run(hash);
+    const session = createSession(dev.db, row.enterprise, row.user_id, dev.now());
+    reply.setCookie(SESSION_COOKIE, sessionCookieWith(dev.db, req, info, session.sid));
+    // The ticket is in the address: the answer must not sit in the browser's disk cache.
+    res.writeHead(302, { Location: target, 'Cache-Control': 'no-store' });
+    res.end();
+  });
+
+  tenant.rpc(
+    '/mobile/auth/user/profile/get',
+    ({ dev, session }) => {
+      const user = userById(dev, session!);
+      const masked = user.phone ? user.phone.replace(/^(.*)(\d{3})\d{4}(\d{4})$/, '$2****$3') : '';
+      return ok({
+        tenant_uid: user.id,
+        login: user.login,
+        name: user.name,
+        avatar: '',
+        phone: user.phone,
+        phone_masked_compact: masked,
+        email: user.email,
+        has_password: true,
+        avatar_deletable: false,
+        login_aliases: [user.email, user.phone].filter((v) => v !== ''),
+      });
+    },
+    { auth: true },
+  );
+  tenant.rpc(
+    '/mobile/auth/user/session/validate',
+    ({ dev, session, params }) => {
+      const user = userById(dev, session!);
+      if (isDeviceRevoked(dev, session!, text(params.device_uid))) return ok({ active: false });
+      return ok({ active: user.status === 'active' });
+    },
+    { auth: true },
+  );
+  tenant.rpc(
+    '/mobile/auth/user/im_status/get',
+    ({ dev, session, params }) => {
+      const user = userById(dev, session!);
+      requireOwnLogin(user, text(params.login));
+      const im = imStatusOf(dev, session!.enterprise, user.id);
+      return ok({
+        partner_id: user.partner_id,
+        user_id: user.id,
+        im_status: im,
+        presence_status: im === 'offline' ? 'offline' : 'online',
+      });
+    },
+    { auth: true },
+  );
+  tenant.rpc(
+    '/mobile/auth/user/companies/get',
+    ({ dev, session, params, tenant: t }) => {
+      const info = requireTenant(t);
+      const user = userById(dev, session!);
+      requireOwnLogin(user, text(params.login));
+      const { all, active } = companiesOf(dev, info, user);
+      return ok({
+        tenant_uid: user.id,
+        tenant_login: user.login,
+        tenant_name: user.name,
+        company_id: active[0] ?? false,
+        company_ids: all.map((c) => c.id),
+        active_company_ids: active,
+        companies: all.map((c) => ({
+          id: c.id,
+          name: c.name,
+          avatar_b64: c.avatar_b64,
+          address: c.address || false,
+          email: c.email || false,
+          phone: c.phone || false,
+          website: c.website || false,
+          is_current: c.id === active[0],
+          is_active: active.includes(c.id),
+        })),
+      });
+    },
+    { auth: true },
+  );
+  tenant.rpc(
+    '/mobile/auth/user/companies/activate',
+    ({ dev, session, params, tenant: t }) => {
+      const info = requireTenant(t);
+      const user = userById(dev, session!);
+      requireOwnLogin(user, text(params.login));
+      const { all } = companiesOf(dev, info, user);
+      const wanted = Array.isArray(params.company_ids) ? params.company_ids.map(Number) : [];
+      const ids = all.map((c) => c.id).filter((id) => wanted.includes(id));
+      if (ids.length === 0) throw new ServiceError('missing_company_ids');
+      dev.db
+        .prepare(
+          `INSERT INTO auth_active_companies (enterprise, user_id, company_ids) VALUES (?, ?, ?)
+           ON CONFLICT (enterprise, user_id) DO UPDATE SET company_ids = excluded.company_ids`,
+        )
+        .run(info.code, user.id, JSON.stringify(ids));
+      return ok({ active_company_ids: ids });
+    },
+    { auth: true },
+  );
+}
+
+registerTestHook('expire-sessions', (dev, body) => {
+  const login = text(body.login).toLowerCase();
+  const now = dev.now();
+  const result = login
+    ? dev.db
+        .prepare(
+          'UPDATE sessions SET expires_at = ? WHERE user_id IN (SELECT id FROM users WHERE lower(login) = ? AND enterprise = sessions.enterprise)',
+        )
+        .run(now - 1, login)
+    : dev.db.prepare('UPDATE sessions SET expires_at = ?').run(now - 1);
+  return { ok: true, expired: Number(result.changes) };
+});
+
+registerTestHook('enterprise-status', (dev, body) => {
+  dev.db
+    .prepare('UPDATE enterprises SET status = ? WHERE code = ?')
+    .run(text(body.status) || 'active', text(body.code));
+  return { ok: true };
+});

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+
+let server: TestDevServer;
+let base: string;
+let zhangsan: string;
+let lisi: string;
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  base = server.tenantUrl('demo');
+  zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
+  lisi = (await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi')).cookie;
+}, 30_000);
+afterAll(() => server.stop());
+
+const DAY = 86_400_000;
+const range = (cookie: string, start: string, end: string) =>
+  rpc(base, '/mobile/calendar/events/range', { start, end }, cookie);
+type Ev = { id: number; name: string; start: string; stop: string; is_all_day: boolean; source: string };
+
+describe('the calendar of the development tenant', () => {
+  it('lists the seeded kinds of a user and hides events the user takes no part in', async () => {
+    const now = Date.now();
+    const r = await range(zhangsan, new Date(now - 20 * DAY).toISOString(), new Date(now + 20 * DAY).toISOString());
+    expect(r.ok).toBe(true);
+    const events = r.events as Ev[];
+    const ids = new Set(events.map((e) => e.id));
+    for (const id of [11, 12, 13, 14, 15, 17, 18, 20, 21, 22, 301]) expect(ids.has(id)).toBe(true);
+    expect(ids.has(24)).toBe(false);
+    for (const source of ['my_calendar', 'listening', 'todo', 'crm']) expect(events.some((e) => e.source === source)).toBe(true);
+    // The weekly meeting: Mondays and Wednesdays at 10:00 Shanghai, one skipped, one moved to 12:00.
+    const weekly = events.filter((e) => e.id === 11);
+    expect(weekly.length).toBeGreaterThanOrEqual(9);
+    expect(weekly.filter((e) => new Date(e.start).getUTCHours() === 4)).toHaveLength(1);
+    expect(weekly.every((e) => [1, 3].includes(new Date(Date.parse(e.start) + 8 * 3600_000).getUTCDay()))).toBe(true);
+    const daily = events.filter((e) => e.id === 22);
+    expect(daily.length).toBeLessThanOrEqual(20);
+  });
+
+  it("keeps the bench calendar's 3,000 generated events to its owner, free and the same on every seed", async () => {
+    const wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu')).cookie;
+    const window = ['2026-04-25T16:00:00.000Z', '2026-09-30T16:00:00.000Z'] as const;
+    const bench = ((await range(wangwu, ...window)).events as Array<Ev & { show_as: string; calendar_name: string | false }>).filter(
+      (e) => e.id > 100_000,
+    );
+    expect(bench).toHaveLength(3000);
+    expect(bench.every((e) => e.show_as === 'free')).toBe(true);
+    expect(bench.find((e) => e.id === 100_002)).toMatchObject({ name: '日程 2', start: '2026-04-27T01:15:00.000Z', source: 'my_calendar', calendar_name: '压测日历' });
+    expect(((await range(zhangsan, ...window)).events as Ev[]).some((e) => e.id > 100_000)).toBe(false);
+  });
+
+  it('repeats by the calendar rules: the 31st skips short months, a leap day waits for leap years, wall time holds across summer time', async () => {
+    const monthly = ((await range(zhangsan, '2026-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z')).events as Ev[]).filter((e) => e.id === 16);
+    expect(monthly.map((e) => e.start)).toEqual([
+      '2026-01-31T14:00:00.000Z',
+      '2026-03-31T13:00:00.000Z',
+      '2026-05-31T13:00:00.000Z',
+      '2026-07-31T13:00:00.000Z',
+      '2026-08-31T13:00:00.000Z',
+      '2026-10-31T13:00:00.000Z',
+      '2026-12-31T14:00:00.000Z',
+    ]);
+    const leap = async (from: string, to: string) =>
+      ((await range(zhangsan, from, to)).events as Ev[]).filter((e) => e.id === 23).map((e) => [e.start, e.stop, e.is_all_day]);
+    expect(await leap('2027-02-01T00:00:00.000Z', '2027-04-01T00:00:00.000Z')).toEqual([]);
+    expect(await leap('2028-02-01T00:00:00.000Z', '2028-04-01T00:00:00.000Z')).toEqual([['2028-02-29', '2028-02-29T23:59:59', true]]);
+  });
+
+  it('answers the refusals a real tenant gives', async () => {
+    const cases: Array<[string, Record<string, unknown>, string, string]> = [
+      ['/mobile/calendar/event/get', { event_id: 24 }, zhangsan, 'event_not_found'],
+      ['/mobile/calendar/event/get', { event_id: '12' }, zhangsan, 'event_not_found'],
+      ['/mobile/calendar/event/get', { event_id: 14 }, lisi, 'event_not_found'],
+      ['/mobile/calendar/event/save', { event: { id: 11, name: 'x', is_all_day: true, start_date: '2026-01-01', stop_date: '2026-01-01', time_zone: 'UTC', show_as: 'busy', alarm_minutes: [], location: '', videocall: false } }, lisi, 'permission_denied'],
+      ['/mobile/calendar/event/cancel', { event_id: 13, notify_invitees: false }, zhangsan, 'permission_denied'],
+      ['/mobile/calendar/event/status', { event_id: 14, status: 'accepted' }, zhangsan, 'permission_denied'],
+      ['/mobile/calendar/event/status', { event_id: 13, status: 'maybe' }, zhangsan, 'invalid_status'],
+      ['/mobile/calendar/event/save', { event: { id: 13, name: 'x', is_all_day: true, start_date: '2026-01-01', stop_date: '2026-01-01', time_zone: 'Asia/Shanghai', show_as: 'busy', alarm_minutes: [], location: '', videocall: false } }, zhangsan, 'permission_denied'],
+      ['/mobile/calendar/event/save', { event: { name: ' ', is_all_day: false, start: '2026-01-01T01:00:00.000Z', stop: '2026-01-01T02:00:00.000Z', time_zone: 'Asia/Shanghai', show_as: 'busy', alarm_minutes: [], location: '', videocall: false } }, zhangsan, 'invalid_name'],
+      ['/mobile/calendar/event/save', { event: { name: 'x', is_all_day: false, start: '2026-01-01T01:00:00.000Z', stop: '2026-01-01T02:00:00.000Z', time_zone: 'Mars/Base', show_as: 'busy', alarm_minutes: [], location: '', videocall: false } }, zhangsan, 'invalid_time_zone'],
+      ['/mobile/calendar/event/save', { event: { name: 'x', is_all_day: false, start: '2026-01-01T03:00:00.000Z', stop: '2026-01-01T02:00:00.000Z', time_zone: 'UTC', show_as: 'busy', alarm_minutes: [], location: '', videocall: false } }, zhangsan, 'invalid_time_range'],
+      ['/mobile/calendar/event/save', { event: { name: 'x', is_all_day: false, start: '2026-01-01T01:00:00.000Z', stop: '2026-01-01T02:00:00.000Z', time_zone: 'UTC', show_as: 'busy', alarm_minutes: [], location: '', videocall: false, recurrence: { rrule_type: 'weekly', interval: 0 } } }, zhangsan, 'invalid_recurrence'],
+      ['/mobile/calendar/events/range', { start: '2026-01-01 00:00:00', end: '2026-02-01T00:00:00Z' }, zhangsan, 'invalid_range'],
+      ['/mobile/calendar/color/set', { color_index: 12 }, zhangsan, 'invalid_color_index'],
+    ];
+    for (const [path, params, cookie, code] of cases)
+      expect([path, await rpc(base, path, params, cookie)]).toMatchObject([path, { ok: false, error: code }]);
+    expect(await rpc(base, '/mobile/calendar/bootstrap', {}, '')).toMatchObject({ ok: false });
+  });
+
+  it('invites by a save with the card in the direct chat, lists the invitation and drops it once answered', async () => {
+    const pending = async () => ((await rpc(base, '/mobile/calendar/invitations/pending', {}, lisi)).invitations as Array<Record<string, unknown>>);
+    const card = async () => {
+      const r = await rpc(base, '/mobile/mail/conversations/messages/get', { login: 'lisi', channel_id: 11, limit: 5 }, lisi);
+      const messages = r.messages as Array<Record<string, unknown>>;
+      return (messages.find((m) => m.structured_content) as { structured_content: { payload: Record<string, unknown> } } | undefined)
+        ?.structured_content.payload;
+    };
+    expect(await pending()).toEqual([]);
+    const lisiPartner = ((await rpc(base, '/mobile/calendar/bootstrap', {}, lisi)).me as { partner_id: number }).partner_id;
+    const start = new Date(Date.now() + 2 * DAY);
+    const saved = await rpc(base, '/mobile/calendar/event/save', {
+      event: {
+        name: '邀请测试', is_all_day: false, start: start.toISOString(), stop: new Date(start.getTime() + 3_600_000).toISOString(),
+        time_zone: 'Asia/Tokyo', show_as: 'busy', alarm_minutes: [], location: '', videocall: true,
+        attendee_partner_ids: [lisiPartner], notify_invitees: true,
+      },
+    }, zhangsan);
+    const id = (saved.event as { id: number }).id;
+    expect(saved.event).toMatchObject({ time_zone: 'Asia/Tokyo', videocall: { meeting_code: expect.stringMatching(/^\d{3} \d{3} \d{3}$/) } });
+    expect((await pending()).map((i) => i.event_id)).toEqual([id]);
+    expect(await card()).toMatchObject({ card_type: 'message_card.schedule_v1', event_id: id, invitee_status: 'needsAction', state: 'active', dm_channel_id: 11 });
+    // Only an attendee answers; the card then carries the answer.
+    expect(await rpc(base, '/mobile/calendar/event/status', { event_id: id, status: 'accepted' }, zhangsan)).toMatchObject({ ok: false, error: 'permission_denied' });
+    expect(await rpc(base, '/mobile/calendar/event/status', { event_id: id, status: 'accepted' }, lisi)).toMatchObject({
+      ok: true,
+      event: { id, current_status: 'accepted' },
+    });
+    expect(await pending()).toEqual([]);
+    expect(await card()).toMatchObject({ event_id: id, invitee_status: 'accepted' });
+    // Only the organiser cancels; the card then says so.
+    expect(await rpc(base, '/mobile/calendar/event/cancel', { event_id: id, notify_invitees: true }, lisi)).toMatchObject({ ok: false, error: 'permission_denied' });
+    expect(await rpc(base, '/mobile/calendar/event/cancel', { event_id: id, notify_invitees: false }, zhangsan)).toMatchObject({ ok: true, cancelled_id: id });
+    expect(await card()).toMatchObject({ event_id: id, state: 'cancelled' });
+  });
+
+  it('protects partner e-mails and pages the search', async () => {
+    const page = await rpc(base, '/mobile/calendar/attendees/search', { query: '', cursor: 0, limit: 20, exclude_partner_ids: [103] }, zhangsan);
+    const partners = page.partners as Array<Record<string, unknown>>;
+    expect(partners).toHaveLength(20);
+    expect(page.has_more).toBe(true);
+    expect(partners.some((p) => p.partner_id === 103)).toBe(false);
+    expect(partners.find((p) => p.partner_id === 5001)).toMatchObject({ name: '陈晨', email: 'p***@clients.yarvo.test' });
+  });
+});

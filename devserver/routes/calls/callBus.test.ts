@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+
+let server: TestDevServer;
+let base: string;
+let zhangsan: string;
+let lisi: string;
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  base = server.tenantUrl('demo');
+  zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
+  lisi = (await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi')).cookie;
+}, 30_000);
+afterAll(() => server.stop());
+
+const hook = async (name: string, body: Record<string, unknown>) =>
+  (await (await fetch(`${base}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, unknown>;
+
+interface Notif {
+  readonly id: number;
+  readonly message: { readonly type: string; readonly payload: Record<string, unknown> };
+}
+
+/** The user's call notifications kept after `last`. */
+async function callEvents(cookie: string, last: number): Promise<Notif[]> {
+  const r = await rpc(base, '/websocket/peek_notifications', { channels: [], last }, cookie);
+  return (r.notifications as Notif[]).filter((n) => /rtc\.session|foreground_delivery/.test(n.message.type));
+}
+
+describe('the bus events of a call', () => {
+  it('tells the members who joined, and each one the end of the call', async () => {
+    expect(await hook('call-join', { channel_id: 12, login: 'nobody' })).toEqual({ ok: false, error: 'channel_access_denied' });
+    expect(await hook('call-join', { channel_id: 11, login: 'zhangsan' })).toMatchObject({ ok: true });
+    expect(await hook('call-join', { channel_id: 18, login: 'zhangsan' })).toMatchObject({ ok: false, error: 'call_not_found' });
+
+    const joined = await hook('call-join', { channel_id: 12, login: 'zhangsan' });
+    expect(joined).toMatchObject({ ok: true });
+    expect(joined.members).toEqual(expect.arrayContaining(['lisi', 'zhangsan']));
+    const update = (await callEvents(lisi, 0)).filter((n) => n.message.type === 'discuss.channel.rtc.session/update_and_broadcast').at(-1);
+    expect(update?.message.payload).toMatchObject({ channelId: 12 });
+
+    const state = (await hook('call-state', { channel_id: 12 })) as { call: { session_id: number; call_id: number; members: { login: string; rtc_session_id: number }[] } };
+    const own = state.call.members.find((m) => m.login === 'zhangsan')!.rtc_session_id;
+    const last = update!.id;
+    await hook('end-call', { channel_id: 12 });
+    const events = await callEvents(zhangsan, last);
+    expect(events.map((n) => n.message.type)).toEqual(['discuss.channel.rtc.session/ended', 'mobile.notify/foreground_delivery']);
+    expect(events[0]!.message.payload).toEqual({ sessionId: own, channelId: 12 });
+    expect(events[1]!.message.payload).toMatchObject({
+      channel_id: 12,
+      call_route: 'result',
+      call_mode: 'video',
+      call_id: state.call.call_id,
+      session_id: own,
+      reason_code: 'host_ended',
+      terminal_summary: { type: 'call', call_id: state.call.call_id, reason_code: 'host_ended' },
+    });
+  });
+
+  it('ends a one-to-one call that its other member leaves, and says so', async () => {
+    // zhangsan joined lisi's call in chat 11 above; the one left behind hears of the end.
+    const last = (await callEvents(lisi, 0)).at(-1)?.id ?? 0;
+    await rpc(base, '/mobile/mail/call/leave', { login: 'zhangsan', channel_id: 11, mode: 'audio' }, zhangsan);
+    const events = await callEvents(lisi, last);
+    expect(events.map((n) => n.message.type)).toEqual(['discuss.channel.rtc.session/ended', 'mobile.notify/foreground_delivery']);
+    expect(events[1]!.message.payload).toMatchObject({ channel_id: 11, call_route: 'result', call_mode: 'audio', reason_code: 'ended' });
+  });
+});

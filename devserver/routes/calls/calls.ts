@@ -1,0 +1,210 @@
+/**
+ * The call routes of the development tenant: "/mobile/mail/call/…" for members of the organisation
+ * and "/mobile/meeting/external/call/…" for external accounts. Each answers the caller's view of the
+ * conversation's call after its change.
+ */
+import type { DevContext } from '../../context.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { sessionUser, text } from '../../users.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { callCaller, flagParam, idList, type CallCaller } from './callGuard.ts';
+import { endRun, leave, requireHost, requireRun, ringPartners, startOrJoin, type TerminalRecord } from './callOps.ts';
+import { callPreflightJson, callSessionJson } from './callSessionJson.ts';
+import { MEETING_CONTROL_DEFAULTS, minutesPreferenceOf, rightsOf } from './callStore.ts';
+import { recordLeave } from './callInvites.ts';
+import { requireOwnLogin } from '../shared/guards.ts';
+import { isExternalUser } from '../shared/guards.ts';
+import { joinRunningCallAsExternal } from './externalMeetings.ts';
+import { positiveInt } from '../shared/readers.ts';
+import { emitCallEnded, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
+import { sfuServerInfoFor } from '../../sfu/server.ts';
+
+
+type Params = Record<string, unknown>;
+type Handler = (dev: DevContext, c: CallCaller, params: Params) => void;
+
+const sessionOf = (dev: DevContext, c: CallCaller, params: Params) =>
+  callSessionJson(dev.db, c, c.channelId, c.mode, {
+    sessionId: positiveInt(params.session_id),
+    checkRtcSessionIds: idList(params.check_rtc_session_ids),
+    serverInfo: (rtcSessionId) => sfuServerInfoFor(dev, c.enterprise, c.channelId, rtcSessionId),
+  });
+
+/** A route that changes (or only reads) the call and answers the caller's session. */
+function sessionRoute(path: string, change: Handler, opts: { external?: boolean; channelCode?: string } = {}) {
+  return [
+    path,
+    ({ dev, session, params }: { dev: DevContext; session: SessionRow | null; params: Params }) => {
+      const c = callCaller(dev, session!, params, opts);
+      change(dev, c, params);
+      if (change !== readOnly) emitCallUpdate(dev, c.enterprise, c.channelId);
+      return ok({ session: sessionOf(dev, c, params) });
+    },
+  ] as const;
+}
+
+/** The members hear of the change: the call's end, or who is left in it. */
+function announce(dev: DevContext, c: CallCaller, ended: TerminalRecord | null, rtcSessions: Map<number, number>): void {
+  if (ended) emitCallEnded(dev, c.enterprise, c.channelId, ended, rtcSessions);
+  else emitCallUpdate(dev, c.enterprise, c.channelId);
+}
+
+function leaveResult(dev: DevContext, c: CallCaller, reasonCode: string, ended: TerminalRecord | null, rtcSessions: Map<number, number>) {
+  announce(dev, c, ended, rtcSessions);
+  return ok({
+    result: {
+      channel_id: c.channelId,
+      mode: c.mode,
+      reason_code: reasonCode,
+      auto_minutes_enabled: minutesPreferenceOf(dev.db, c.enterprise, c.userId),
+      terminal_summary: ended ? ended.card : false,
+    },
+  });
+}
+
+function leaveRoute(external: boolean) {
+  return ({ dev, session, params }: { dev: DevContext; session: SessionRow | null; params: Params }) => {
+    const c = callCaller(dev, session!, params, { external });
+    const running = requireRunOrNull(dev, c);
+    const sessions = rtcSessionsOf(dev, c.enterprise, c.channelId);
+    const ended = leave(dev.db, c, dev.now());
+    recordLeave(dev, c, running);
+    return leaveResult(dev, c, 'left_self', ended, sessions);
+  };
+}
+
+function requireRunOrNull(dev: DevContext, c: CallCaller): number | null {
+  try {
+    return requireRun(dev.db, c).session_id;
+  } catch {
+    return null;
+  }
+}
+
+const readOnly: Handler = () => undefined;
+
+const hostOnly = (apply: (dev: DevContext, c: CallCaller, params: Params) => void): Handler => (dev, c, params) => {
+  requireHost(dev.db, c);
+  apply(dev, c, params);
+};
+
+const setRun = (dev: DevContext, c: CallCaller, assignments: string, ...values: Array<number | string | null>) =>
+  dev.db.prepare(`UPDATE call_runs SET ${assignments} WHERE enterprise = ? AND channel_id = ?`).run(...values, c.enterprise, c.channelId);
+
+const SESSION_ROUTES = [
+  sessionRoute('/mobile/mail/call/session/get', readOnly),
+  sessionRoute('/mobile/mail/call/session/sync', readOnly),
+  sessionRoute('/mobile/mail/call/start', (dev, c, p) =>
+    startOrJoin(dev.db, c, {
+      joinAction: text(p.join_action),
+      meetingTitle: text(p.meeting_title),
+      initialPartnerIds: idList(p.initial_member_ids),
+      minutesEnabled: p.minutes_enabled === undefined ? null : flagParam(p.minutes_enabled),
+    }, dev.now()),
+  ),
+  sessionRoute('/mobile/mail/call/member/mute_all', hostOnly((dev, c) => {
+    if (!rightsOf(dev.db, c.enterprise, c.channelId).capabilities.can_mute_all) throw new ServiceError('permission_denied');
+    dev.db.prepare('UPDATE call_members SET is_muted = 1 WHERE enterprise = ? AND channel_id = ? AND user_id <> ?').run(c.enterprise, c.channelId, c.userId);
+  })),
+  sessionRoute('/mobile/mail/call/member/invite', (dev, c, p) => {
+    const run = requireRun(dev.db, c);
+    if (!rightsOf(dev.db, c.enterprise, c.channelId).capabilities.can_invite_participants) throw new ServiceError('permission_denied');
+    ringPartners(dev.db, c, run, idList(p.member_ids), dev.now());
+  }),
+  sessionRoute('/mobile/mail/call/member/cancel_invite', hostOnly((dev, c, p) => {
+    const partnerId = positiveInt(p.member_id);
+    if (partnerId === null) throw new ServiceError('invalid_params');
+    dev.db.prepare(
+      `UPDATE call_invitations SET state = 'cancelled' WHERE enterprise = ? AND channel_id = ? AND state = 'ringing'
+         AND invitee_user_id IN (SELECT id FROM users WHERE enterprise = ? AND partner_id = ?)`,
+    ).run(c.enterprise, c.channelId, c.enterprise, partnerId);
+  }), { channelCode: 'invalid_params' }),
+  sessionRoute('/mobile/mail/call/member/set_host', hostOnly((dev, c, p) => {
+    const partnerId = positiveInt(p.member_id);
+    if (partnerId === null) throw new ServiceError('invalid_params');
+    const member = dev.db.prepare(
+      `SELECT m.user_id FROM call_members m JOIN users u ON u.enterprise = m.enterprise AND u.id = m.user_id
+       WHERE m.enterprise = ? AND m.channel_id = ? AND u.partner_id = ?`,
+    ).get(c.enterprise, c.channelId, partnerId) as { user_id: number } | undefined;
+    if (!member) throw new ServiceError('member_not_in_call', '该成员不在会议中');
+    setRun(dev, c, 'host_user_id = ?', member.user_id);
+  }), { channelCode: 'invalid_params' }),
+  sessionRoute('/mobile/mail/call/meeting_control/set', (dev, c, p) => {
+    if (c.channelType === 'chat') throw new ServiceError('meeting_control_not_supported');
+    const run = requireHost(dev.db, c);
+    const updates = Object.keys(MEETING_CONTROL_DEFAULTS).filter((k) => k in p);
+    if (updates.length === 0) throw new ServiceError('missing_meeting_control_updates');
+    const control = JSON.parse(run.control_json) as Record<string, boolean>;
+    for (const k of updates) control[k] = flagParam(p[k]);
+    setRun(dev, c, 'control_json = ?', JSON.stringify(control));
+  }),
+  sessionRoute('/mobile/mail/call/minutes/request', (dev, c) => {
+    const run = requireRun(dev.db, c);
+    if (run.host_user_id === c.userId || run.minutes_enabled === 1) return;
+    if (run.minutes_blocked === 1) throw new ServiceError('minutes_request_blocked', '主持人已停止接收纪要申请');
+    setRun(dev, c, 'minutes_request_user_id = ?, minutes_request_at = ?', c.userId, dev.now());
+  }),
+  sessionRoute('/mobile/mail/call/minutes/request/respond', hostOnly((dev, c, p) => {
+    const action = text(p.action).toLowerCase();
+    if (action !== 'accept' && action !== 'decline') throw new ServiceError('invalid_params');
+    setRun(dev, c, 'minutes_request_user_id = NULL, minutes_request_at = NULL');
+    if (action === 'accept') setRun(dev, c, 'minutes_enabled = 1');
+    if (flagParam(p.block_further_requests)) setRun(dev, c, 'minutes_blocked = 1');
+  }), { channelCode: 'invalid_params' }),
+  sessionRoute('/mobile/mail/call/minutes/current/set', hostOnly((dev, c, p) => setRun(dev, c, 'minutes_enabled = ?', flagParam(p.enabled) ? 1 : 0))),
+  sessionRoute('/mobile/mail/call/session/stage_auto_switch/set', hostOnly((dev, c, p) => setRun(dev, c, 'stage_auto_switch = ?', flagParam(p.enabled) ? 1 : 0))),
+  sessionRoute('/mobile/meeting/external/call/session/get', (dev, c) => joinRunningCallAsExternal(dev, c), { external: true }),
+  sessionRoute('/mobile/meeting/external/call/session/sync', readOnly, { external: true }),
+];
+
+export function registerCallRoutes({ tenant }: Registrar): void {
+  for (const [path, handler] of SESSION_ROUTES) tenant.rpc(path, handler, { auth: true });
+
+  tenant.rpc('/mobile/mail/call/leave', leaveRoute(false), { auth: true });
+  tenant.rpc('/mobile/meeting/external/call/leave', leaveRoute(true), { auth: true });
+
+  tenant.rpc(
+    '/mobile/mail/call/end',
+    ({ dev, session, params }) => {
+      const c = callCaller(dev, session!, params);
+      const running = requireRunOrNull(dev, c);
+      const sessions = rtcSessionsOf(dev, c.enterprise, c.channelId);
+      // Either side of a one-to-one call ends it for both; a meeting only by its host.
+      if (flagParam(params.end_for_all) && c.channelType !== 'chat') {
+        const run = requireRun(dev.db, c);
+        if (run.host_user_id !== c.userId) throw new ServiceError('end_for_all_forbidden', '仅主持人可结束会议');
+        return leaveResult(dev, c, 'host_ended', endRun(dev.db, c.enterprise, c.channelId, 'host_ended', dev.now()), sessions);
+      }
+      // Hanging up a one-to-one call ends it; in a meeting it is leaving.
+      if (c.channelType === 'chat')
+        return leaveResult(dev, c, 'ended', endRun(dev.db, c.enterprise, c.channelId, 'ended', dev.now()), sessions);
+      const ended = leave(dev.db, c, dev.now());
+      recordLeave(dev, c, running);
+      return leaveResult(dev, c, 'left_self', ended, sessions);
+    },
+    { auth: true },
+  );
+
+  const preflight = (external: boolean) =>
+    ({ dev, session, params }: { dev: DevContext; session: SessionRow | null; params: Params }) => {
+      const c = callCaller(dev, session!, params, { external });
+      return ok({ preflight: callPreflightJson(dev.db, c, c.channelId, c.mode) });
+    };
+  tenant.rpc('/mobile/mail/call/preflight', preflight(false), { auth: true });
+  tenant.rpc('/mobile/meeting/external/call/preflight', preflight(true), { auth: true });
+
+  tenant.rpc(
+    '/mobile/mail/call/minutes/preference/set',
+    ({ dev, session, params }) => {
+      const user = sessionUser<{ id: number; login: string }>(dev, session!);
+      if (isExternalUser(dev, session!.enterprise, user.id)) throw new ServiceError('forbidden');
+      requireOwnLogin(user, text(params.login));
+      if (typeof params.enabled !== 'boolean') throw new ServiceError('invalid_params', 'enabled');
+      dev.db.prepare('INSERT OR REPLACE INTO call_minutes_prefs (enterprise, user_id, enabled) VALUES (?, ?, ?)').run(
+        session!.enterprise, user.id, params.enabled ? 1 : 0);
+      return ok({ auto_minutes_enabled: params.enabled });
+    },
+    { auth: true },
+  );
+}

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+
+let server: TestDevServer;
+let demo: string;
+let north: string;
+let lisi: string;
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  demo = server.tenantUrl('demo');
+  north = server.tenantUrl('north');
+  lisi = (await signInWithPassword(demo, 'lisi', 'yarvo-demo-lisi')).cookie;
+}, 30_000);
+afterAll(() => server.stop());
+
+const lastCode = (to: string) => server.dev.mailbox.filter((m) => m.to === to).at(-1)?.code;
+const guest = (path: string, params: Record<string, unknown>, base = demo) => rpc(base, `/mobile/meeting/guest/code/${path}`, params);
+
+/** A guest of demo's meeting 1001-5678 verified with a fresh code: the verification's answer. */
+async function verified(phone: string, name = '王访客') {
+  expect(await guest('otp/request', { code: '5678', phone })).toMatchObject({ ok: true, resend_after_seconds: 60 });
+  return guest('otp/verify', { code: '5678', phone, otp: lastCode(phone), name });
+}
+
+describe('the meeting directory and the guest routes of the development tenant', () => {
+  it('locates each locator at its own organisation and resolves the meeting there', async () => {
+    const located = (locator: string) => rpc(server.rootUrl, '/mobile/meeting/locate', { locator });
+    expect(await located('1001')).toEqual({ ok: true, tenant_base_url: demo, enterprise_name: expect.any(String) });
+    expect(await located('2002')).toMatchObject({ ok: true, tenant_base_url: north });
+    expect(await located('9999')).toMatchObject({ ok: false, error: 'not_found' });
+    expect(await guest('resolve', { code: '5678' })).toEqual({ ok: true, channel_id: 62, title: '项目评审会', mode: 'video' });
+    expect(await guest('resolve', { code: '5678' }, north)).toEqual({ ok: true, channel_id: 75, title: '北辰合作沟通会', mode: 'audio' });
+    expect(await guest('resolve', { code: '3207' })).toMatchObject({ ok: false, error: 'not_found' });
+  });
+
+  it('sends one code a minute, refuses bad phones and wrong codes, and locks after five tries', async () => {
+    expect(await guest('otp/request', { code: '5678', phone: '13900001111' })).toMatchObject({ ok: false, error: 'invalid_phone' });
+    expect(await guest('otp/request', { code: '5678', phone: '+8613900001111' })).toMatchObject({ ok: true });
+    expect(await guest('otp/request', { code: '5678', phone: '+8613900001111' })).toMatchObject({ ok: false, error: 'rate_limited' });
+    const good = lastCode('+8613900001111')!;
+    const wrong = good === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++)
+      expect(await guest('otp/verify', { code: '5678', phone: '+8613900001111', otp: wrong, name: '甲' })).toMatchObject({ ok: false, error: 'invalid_code' });
+    expect(await guest('otp/verify', { code: '5678', phone: '+8613900001111', otp: good, name: '甲' })).toMatchObject({ ok: false, error: 'invalid_code' });
+  });
+
+  it('names a member\'s phone an internal user and puts no one in the waiting room', async () => {
+    expect(await verified('+8613800000002')).toEqual({ ok: true, identity: 'internal_user', channel_id: 62 });
+    expect((await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)).waiting).toEqual([]);
+  });
+
+  it('lets an admitted guest in once, as an external account of the organisation', async () => {
+    const v = (await verified('+8613900002222')) as { waiting_token: string };
+    expect(v).toMatchObject({ ok: true, identity: 'external', channel_id: 62, state: 'pending' });
+    expect(await guest('waiting/poll', { waiting_token: v.waiting_token })).toEqual({ ok: true, state: 'pending', channel_id: 62 });
+    // The token is the organisation's own: the other one does not know it.
+    expect(await guest('waiting/poll', { waiting_token: v.waiting_token }, north)).toMatchObject({ ok: false, error: 'not_found' });
+    const list = (await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)) as { waiting: Array<{ member_id: number; name: string }> };
+    const row = list.waiting.find((w) => w.name === '王访客')!;
+    expect(await rpc(demo, '/mobile/meeting/waiting/admit', { channel_id: 62, member_id: row.member_id }, lisi)).toEqual({ ok: true });
+    const admitted = await guest('waiting/poll', { waiting_token: v.waiting_token, device_uid: 'guest-phone' });
+    expect(admitted).toMatchObject({ ok: true, state: 'admitted', channel_id: 62, handoff_url: expect.stringMatching(/^\/mobile\/auth\/otp\/enter\//) });
+    expect(await guest('waiting/poll', { waiting_token: v.waiting_token })).toMatchObject({ ok: true, state: 'gone' });
+    // The hand-off's token signs the guest in on that device only.
+    const token = admitted.tenant_session_token;
+    expect(await rpc(demo, '/mobile/auth/token/session', { tenant_session_token: token, device_uid: 'other' })).toMatchObject({ ok: false });
+    expect(await rpc(demo, '/mobile/auth/token/session', { tenant_session_token: token, device_uid: 'guest-phone' })).toMatchObject({ ok: true });
+  });
+
+  it('answers rejected to the poll and to the same phone\'s next verification', async () => {
+    const v = (await verified('+8613900003333', '乙')) as { waiting_token: string };
+    const list = (await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)) as { waiting: Array<{ member_id: number; name: string }> };
+    await rpc(demo, '/mobile/meeting/waiting/reject', { channel_id: 62, member_id: list.waiting.find((w) => w.name === '乙')!.member_id }, lisi);
+    expect(await guest('waiting/poll', { waiting_token: v.waiting_token })).toMatchObject({ ok: true, state: 'rejected' });
+    server.dev.advanceClock(61_000);
+    expect(await verified('+8613900003333', '乙')).toMatchObject({ ok: false, error: 'rejected' });
+    expect(await guest('waiting/poll', { waiting_token: 'nope' })).toMatchObject({ ok: false, error: 'not_found' });
+  });
+});

@@ -1,0 +1,292 @@
+/**
+ * Guests by meeting code: the root server's meeting directory names the organisation of a code's
+ * locator; the organisation resolves the meeting, sends an SMS code to the guest's phone, verifies it
+ * (5 minutes, 5 tries) and puts the guest in the meeting's waiting room. Once the host admits the
+ * guest, the next poll makes the guest an external account of the organisation, a member of the
+ * meeting's conversation, and hands out a sign-in.
+ */
+import { randomBytes, randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DevContext } from '../../context.ts';
+import { hashPassword } from '../../passwords.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import type { TenantInfo } from '../../sessions.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema } from '../../store.ts';
+import { digest, text } from '../../users.ts';
+import { isExternalUser } from '../shared/guards.ts';
+import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
+import { nextCallId, runOf } from './callStore.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { addWaitingGuest } from './meetingWaiting.ts';
+
+addSchema(
+  `CREATE TABLE IF NOT EXISTS meeting_locators (
+     locator TEXT PRIMARY KEY,
+     enterprise TEXT NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS meeting_guest_codes (
+     enterprise TEXT NOT NULL,
+     channel_id INTEGER NOT NULL,
+     phone TEXT NOT NULL,
+     code_hash TEXT NOT NULL,
+     sent_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     attempts INTEGER NOT NULL DEFAULT 0,
+     used INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (enterprise, channel_id, phone)
+   )`,
+  `CREATE TABLE IF NOT EXISTS meeting_guest_waits (
+     token_hash TEXT PRIMARY KEY,
+     enterprise TEXT NOT NULL,
+     channel_id INTEGER NOT NULL,
+     member_id INTEGER NOT NULL,
+     name TEXT NOT NULL,
+     phone TEXT NOT NULL,
+     handed_off INTEGER NOT NULL DEFAULT 0
+   )`,
+);
+
+const CODE_TTL_MS = 5 * 60 * 1000;
+const RESEND_AFTER_S = 60;
+const MAX_CODE_ATTEMPTS = 5;
+/** "+" and the country code with the number: what the guest page sends. */
+const E164 = /^\+[1-9]\d{4,14}$/;
+
+interface GuestMeetingSeed {
+  channel_id: number;
+  name: string;
+  members: string[];
+  host: string;
+  mode: 'audio' | 'video';
+  meeting_code: string;
+  session_id: number;
+  started_minutes_ago: number;
+}
+
+const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'meeting-guest.json');
+const GUEST_MEETING_CAPABILITIES = {
+  can_open_call_entry: true, can_start_voice_call: true, can_start_video_meeting: true,
+  can_join_ongoing_call: true, can_invite_participants: true, can_start_new_meeting: true,
+  can_select_invitees: true, can_end_for_all: true, can_mute_all: true,
+  supports_screen_share: true, supports_pip: true,
+};
+
+addSeedStep((db) => {
+  const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as {
+    locators: Record<string, string>;
+    meetings: Record<string, GuestMeetingSeed[]>;
+  };
+  for (const [locator, enterprise] of Object.entries(seed.locators))
+    db.prepare('INSERT INTO meeting_locators (locator, enterprise) VALUES (?, ?)').run(locator, enterprise);
+  const now = Date.now();
+  const userId = (enterprise: string, login: string) =>
+    (db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as { id: number } | undefined)?.id;
+  for (const [enterprise, meetings] of Object.entries(seed.meetings))
+    for (const m of meetings) {
+      const host = userId(enterprise, m.host);
+      if (host === undefined) continue;
+      db.prepare('INSERT INTO mail_channels (enterprise, id, channel_type, name) VALUES (?, ?, ?, ?)').run(enterprise, m.channel_id, 'group', m.name);
+      for (const login of m.members) {
+        const id = userId(enterprise, login);
+        if (id !== undefined)
+          db.prepare('INSERT INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)').run(enterprise, m.channel_id, id, 'member');
+      }
+      db.prepare('INSERT INTO mail_call_states (enterprise, channel_id, capabilities_json, default_select_all_invitees) VALUES (?, ?, ?, 0)').run(
+        enterprise, m.channel_id, JSON.stringify(GUEST_MEETING_CAPABILITIES));
+      const startedAt = now - m.started_minutes_ago * 60_000;
+      db.prepare(
+        `INSERT INTO call_runs (enterprise, channel_id, session_id, call_id, mode, started_at, host_user_id, meeting_title,
+           meeting_code, control_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(enterprise, m.channel_id, m.session_id, nextCallId(db, enterprise), m.mode, startedAt, host, m.name, m.meeting_code,
+        JSON.stringify({ waiting_room_enabled: true }));
+      db.prepare('INSERT INTO call_members (enterprise, channel_id, user_id, rtc_session_id, is_camera_on, joined_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        enterprise, m.channel_id, host, nextCallId(db, enterprise), m.mode === 'video' ? 1 : 0, startedAt);
+    }
+});
+
+const secret = () => randomBytes(24).toString('base64url');
+
+function requireTenant(tenant: TenantInfo | null): TenantInfo {
+  if (!tenant) throw new ServiceError('invalid_tenant');
+  return tenant;
+}
+
+function requirePhone(params: Record<string, unknown>): string {
+  const phone = text(params.phone).replace(/[\s-]/g, '');
+  if (!E164.test(phone)) throw new ServiceError('invalid_phone', '手机号格式不正确');
+  return phone;
+}
+
+interface GuestMeeting {
+  channelId: number;
+  title: string;
+  mode: string;
+}
+
+/** The running meeting of this organisation under the code's number. */
+function meetingOf(dev: DevContext, tenant: TenantInfo, params: Record<string, unknown>): GuestMeeting {
+  const number = text(params.code);
+  if (!/^\d+$/.test(number)) throw new ServiceError('not_found', '会议号无效');
+  const locator = dev.db.prepare('SELECT locator FROM meeting_locators WHERE enterprise = ?').get(tenant.code) as { locator: string } | undefined;
+  if (!locator) throw new ServiceError('not_found', '会议号无效');
+  const run = dev.db
+    .prepare(
+      `SELECT r.channel_id, r.meeting_title, r.mode, r.control_json, c.name FROM call_runs r
+       JOIN mail_channels c ON c.enterprise = r.enterprise AND c.id = r.channel_id
+       WHERE r.enterprise = ? AND r.meeting_code = ? AND c.channel_type != 'chat'`,
+    )
+    .get(tenant.code, `${locator.locator}-${number}`) as
+    { channel_id: number; meeting_title: string | null; mode: string; control_json: string; name: string } | undefined;
+  if (!run) throw new ServiceError('not_found', '会议未开始');
+  const control = JSON.parse(run.control_json) as Record<string, boolean>;
+  if (control.organization_only) throw new ServiceError('organization_only');
+  if (control.locked) throw new ServiceError('meeting_locked');
+  return { channelId: run.channel_id, title: run.meeting_title ?? run.name, mode: run.mode === 'audio' ? 'audio' : 'video' };
+}
+
+function sendGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeeting, phone: string) {
+  const key = phoneKey(phone);
+  const now = dev.now();
+  const last = dev.db
+    .prepare('SELECT sent_at FROM meeting_guest_codes WHERE enterprise = ? AND channel_id = ? AND phone = ?')
+    .get(tenant.code, meeting.channelId, key) as { sent_at: number } | undefined;
+  if (last && now - last.sent_at < RESEND_AFTER_S * 1000) throw new ServiceError('rate_limited', '验证码发送过于频繁');
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  dev.db
+    .prepare(
+      `INSERT INTO meeting_guest_codes (enterprise, channel_id, phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (enterprise, channel_id, phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, attempts = 0, used = 0`,
+    )
+    .run(tenant.code, meeting.channelId, key, digest(code), now, now + CODE_TTL_MS);
+  dev.sendCode({ channel: 'sms', to: phone, code, at: now });
+}
+
+function checkGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeeting, phone: string, otp: string): void {
+  const key = phoneKey(phone);
+  const where = 'enterprise = ? AND channel_id = ? AND phone = ?';
+  const row = dev.db.prepare(`SELECT * FROM meeting_guest_codes WHERE ${where}`).get(tenant.code, meeting.channelId, key) as
+    { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
+  if (!row || row.used || row.attempts >= MAX_CODE_ATTEMPTS || row.expires_at <= dev.now())
+    throw new ServiceError('invalid_code', '验证码错误或已过期');
+  if (row.code_hash !== digest(otp)) {
+    dev.db.prepare(`UPDATE meeting_guest_codes SET attempts = attempts + 1 WHERE ${where}`).run(tenant.code, meeting.channelId, key);
+    throw new ServiceError('invalid_code', '验证码错误或已过期');
+  }
+  dev.db.prepare(`UPDATE meeting_guest_codes SET used = 1 WHERE ${where}`).run(tenant.code, meeting.channelId, key);
+}
+
+function usersWithPhone(dev: DevContext, enterprise: string, phone: string): UserRow[] {
+  const key = phoneKey(phone);
+  return (dev.db.prepare("SELECT * FROM users WHERE enterprise = ? AND phone != ''").all(enterprise) as unknown as UserRow[]).filter(
+    (u) => phoneKey(u.phone) === key,
+  );
+}
+
+/** The organisation's external account of this phone, created on first admission. */
+function externalAccountFor(dev: DevContext, enterprise: string, phone: string, name: string): UserRow {
+  const existing = usersWithPhone(dev, enterprise, phone).find((u) => isExternalUser(dev, enterprise, u.id));
+  if (existing) return existing;
+  const next = dev.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM users WHERE enterprise = ?').get(enterprise) as { id: number };
+  dev.db
+    .prepare('INSERT INTO users (enterprise, id, login, password_hash, name, phone, partner_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(enterprise, next.id, `guest.${phoneKey(phone)}`, hashPassword(secret()), name, phone, next.id + 100);
+  dev.db.prepare('INSERT INTO external_users (enterprise, user_id) VALUES (?, ?)').run(enterprise, next.id);
+  return dev.db.prepare('SELECT * FROM users WHERE enterprise = ? AND id = ?').get(enterprise, next.id) as unknown as UserRow;
+}
+
+interface WaitRow {
+  token_hash: string;
+  enterprise: string;
+  channel_id: number;
+  member_id: number;
+  name: string;
+  phone: string;
+  handed_off: number;
+}
+
+export function registerMeetingGuestRoutes({ root, tenant }: Registrar): void {
+  root.rpc('/mobile/meeting/locate', ({ dev, params }) => {
+    const locator = text(params.locator);
+    const row = /^\d+$/.test(locator)
+      ? (dev.db
+          .prepare(
+            `SELECT e.code, e.name, e.status FROM meeting_locators l JOIN enterprises e ON e.code = l.enterprise WHERE l.locator = ?`,
+          )
+          .get(locator) as { code: string; name: string; status: string } | undefined)
+      : undefined;
+    if (!row || row.status !== 'active') throw new ServiceError('not_found', '会议号无效');
+    return ok({ tenant_base_url: dev.tenantOrigin(row.code), enterprise_name: row.name });
+  });
+
+  tenant.rpc('/mobile/meeting/guest/code/resolve', ({ dev, params, tenant: t }) => {
+    const m = meetingOf(dev, requireTenant(t), params);
+    return ok({ channel_id: m.channelId, title: m.title, mode: m.mode });
+  });
+
+  tenant.rpc('/mobile/meeting/guest/code/otp/request', ({ dev, params, tenant: t }) => {
+    const info = requireTenant(t);
+    const m = meetingOf(dev, info, params);
+    sendGuestCode(dev, info, m, requirePhone(params));
+    return ok({ resend_after_seconds: RESEND_AFTER_S });
+  });
+
+  tenant.rpc('/mobile/meeting/guest/code/otp/verify', ({ dev, params, tenant: t }) => {
+    const info = requireTenant(t);
+    const m = meetingOf(dev, info, params);
+    const phone = requirePhone(params);
+    const name = text(params.name).slice(0, 64);
+    if (name === '') throw new ServiceError('invalid_params', 'name');
+    checkGuestCode(dev, info, m, phone, text(params.otp));
+    // A member joins with the member's own sign-in, never as a guest.
+    if (usersWithPhone(dev, info.code, phone).some((u) => !isExternalUser(dev, info.code, u.id)))
+      return ok({ identity: 'internal_user', channel_id: m.channelId });
+    const refused = dev.db
+      .prepare(
+        `SELECT 1 FROM meeting_guest_waits g JOIN meeting_waiting w ON w.enterprise = g.enterprise AND w.member_id = g.member_id
+         WHERE g.enterprise = ? AND g.channel_id = ? AND g.phone = ? AND w.state = 'rejected'`,
+      )
+      .get(info.code, m.channelId, phone);
+    if (refused) throw new ServiceError('rejected', '主持人已拒绝此手机号加入本次会议');
+    const token = secret();
+    const memberId = addWaitingGuest(dev, info.code, m.channelId, name, phone);
+    dev.db
+      .prepare('INSERT INTO meeting_guest_waits (token_hash, enterprise, channel_id, member_id, name, phone) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(digest(token), info.code, m.channelId, memberId, name, phone);
+    return ok({ identity: 'external', channel_id: m.channelId, state: 'pending', waiting_token: token });
+  });
+
+  tenant.rpc('/mobile/meeting/guest/code/waiting/poll', ({ dev, params, tenant: t }) => {
+    const info = requireTenant(t);
+    const token = text(params.waiting_token);
+    const wait = token
+      ? (dev.db.prepare('SELECT * FROM meeting_guest_waits WHERE token_hash = ?').get(digest(token)) as WaitRow | undefined)
+      : undefined;
+    if (!wait || wait.enterprise !== info.code) throw new ServiceError('not_found');
+    const gone = ok({ state: 'gone', channel_id: wait.channel_id });
+    if (wait.handed_off === 1 || !runOf(dev.db, info.code, wait.channel_id)) return gone;
+    const row = dev.db
+      .prepare('SELECT state FROM meeting_waiting WHERE enterprise = ? AND member_id = ?')
+      .get(info.code, wait.member_id) as { state: string } | undefined;
+    if (!row) return gone;
+    if (row.state === 'waiting') return ok({ state: 'pending', channel_id: wait.channel_id });
+    if (row.state !== 'admitted') return ok({ state: 'rejected', channel_id: wait.channel_id });
+    const user = externalAccountFor(dev, info.code, wait.phone, wait.name);
+    dev.db
+      .prepare('INSERT OR IGNORE INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)')
+      .run(info.code, wait.channel_id, user.id, 'member');
+    // One hand-off per admission: a replayed token finds the request gone.
+    dev.db.prepare('UPDATE meeting_guest_waits SET handed_off = 1 WHERE token_hash = ?').run(wait.token_hash);
+    const signedIn = signIn(dev, user, text(params.device_uid));
+    return ok({
+      state: 'admitted',
+      channel_id: wait.channel_id,
+      handoff_url: signedIn.handoff_url,
+      tenant_session_token: signedIn.tenant_session_token,
+      tenant_uid: signedIn.tenant_uid,
+    });
+  });
+}

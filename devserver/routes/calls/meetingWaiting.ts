@@ -1,0 +1,183 @@
+/**
+ * The waiting room of a running meeting: guests and members of the enterprise who asked to join wait
+ * until its host admits or rejects them; an admitted member becomes a member of the conversation. Only the call's host reads and decides; every change reaches the channel's members as
+ * "discuss.channel/mobile_waiting_changed". Guests' phones are protected contact values.
+ */
+import type { DevContext } from '../../context.ts';
+import { registerTestHook } from '../../hooks.ts';
+import { ok, ServiceError } from '../../rpc.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema } from '../../store.ts';
+import { text } from '../../users.ts';
+import { registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
+import { runOf } from './callStore.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { positiveInt } from '../shared/readers.ts';
+
+addSchema(`CREATE TABLE IF NOT EXISTS meeting_waiting (
+  enterprise TEXT NOT NULL,
+  member_id INTEGER NOT NULL,
+  channel_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  state TEXT NOT NULL DEFAULT 'waiting',
+  created_at INTEGER NOT NULL,
+  user_id INTEGER,
+  PRIMARY KEY (enterprise, member_id)
+)`);
+
+/** The contact model the guests' phones are protected under. */
+export const WAITING_CONTACT_MODEL = 'meeting.waiting.member';
+
+interface WaitingRow {
+  member_id: number;
+  name: string;
+  phone: string;
+}
+
+export function emitWaitingChanged(dev: DevContext, enterprise: string, channelId: number): void {
+  const members = dev.db.prepare('SELECT user_id FROM mail_members WHERE enterprise = ? AND channel_id = ?').all(enterprise, channelId) as Array<{
+    user_id: number;
+  }>;
+  const bus = dev.bus(enterprise);
+  for (const m of members) bus.emit({ userId: m.user_id }, 'discuss.channel/mobile_waiting_changed', { channel_id: channelId });
+}
+
+/** The channel of a request whose running call the caller hosts. */
+function hostedChannel(dev: DevContext, session: SessionRow, params: Record<string, unknown>): number {
+  const channelId = positiveInt(params.channel_id);
+  if (channelId === null) throw new ServiceError('invalid_channel_id');
+  const run = runOf(dev.db, session.enterprise, channelId);
+  if (!run) throw new ServiceError('call_not_found');
+  if (run.host_user_id !== session.user_id) throw new ServiceError('permission_denied', '仅主持人可处理入会申请');
+  return channelId;
+}
+
+const waitingOf = (dev: DevContext, enterprise: string, channelId: number) =>
+  dev.db
+    .prepare(`SELECT member_id, name, phone FROM meeting_waiting WHERE enterprise = ? AND channel_id = ? AND state = 'waiting' ORDER BY created_at, member_id`)
+    .all(enterprise, channelId) as unknown as WaitingRow[];
+
+// A guest's phone is read only by the host of the meeting he asked to join, as the list is.
+registerContactRecordAccess(WAITING_CONTACT_MODEL, ({ dev, session }, memberId) => {
+  const row = dev.db.prepare('SELECT channel_id FROM meeting_waiting WHERE enterprise = ? AND member_id = ?').get(session!.enterprise, memberId) as
+    | { channel_id: number }
+    | undefined;
+  const run = row ? runOf(dev.db, session!.enterprise, row.channel_id) : null;
+  return !!run && run.host_user_id === session!.user_id;
+});
+
+function entryOf(r: WaitingRow): Record<string, unknown> {
+  if (r.phone === '') return { member_id: r.member_id, name: r.name, phone: false };
+  return {
+    member_id: r.member_id,
+    name: r.name,
+    phone: serverMask('phone', r.phone),
+    __yv_contact_fields__: { phone: { model: WAITING_CONTACT_MODEL, field: 'phone', id: r.member_id, kind: 'phone' } },
+  };
+}
+
+function decide(dev: DevContext, session: SessionRow, params: Record<string, unknown>, state: 'admitted' | 'rejected', all: boolean) {
+  const channelId = hostedChannel(dev, session, params);
+  const memberId = all ? null : positiveInt(params.member_id);
+  if (!all && memberId === null) throw new ServiceError('invalid_params', 'member_id');
+  const which = all ? '' : ' AND member_id = ?';
+  const args = all ? [session.enterprise, channelId] : [session.enterprise, channelId, memberId!];
+  const users = dev.db
+    .prepare(`SELECT user_id FROM meeting_waiting WHERE enterprise = ? AND channel_id = ? AND state = 'waiting'${which} AND user_id IS NOT NULL`)
+    .all(...args) as Array<{ user_id: number }>;
+  const changed = dev.db
+    .prepare(`UPDATE meeting_waiting SET state = ? WHERE enterprise = ? AND channel_id = ? AND state = 'waiting'${which}`)
+    .run(state, ...args);
+  // Only someone who waits in this very meeting can be decided on.
+  if (!all && Number(changed.changes) === 0) throw new ServiceError('not_found');
+  if (state === 'admitted') for (const u of users) addChannelMember(dev, session.enterprise, channelId, u.user_id);
+  emitWaitingChanged(dev, session.enterprise, channelId);
+  return ok();
+}
+
+/** An admitted member joins the meeting's conversation, whose call routes are for its members. */
+export function addChannelMember(dev: DevContext, enterprise: string, channelId: number, userId: number): void {
+  dev.db.prepare(`INSERT OR IGNORE INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, 'member')`).run(enterprise, channelId, userId);
+}
+
+export function registerMeetingWaitingRoutes({ tenant }: Registrar): void {
+  tenant.rpc(
+    '/mobile/meeting/waiting/list',
+    ({ dev, session, params }) => ok({ waiting: waitingOf(dev, session!.enterprise, hostedChannel(dev, session!, params)).map(entryOf) }),
+    { auth: true },
+  );
+  tenant.rpc('/mobile/meeting/waiting/admit', ({ dev, session, params }) => decide(dev, session!, params, 'admitted', false), { auth: true });
+  tenant.rpc('/mobile/meeting/waiting/reject', ({ dev, session, params }) => decide(dev, session!, params, 'rejected', false), { auth: true });
+  tenant.rpc('/mobile/meeting/waiting/admit_all', ({ dev, session, params }) => decide(dev, session!, params, 'admitted', true), { auth: true });
+  tenant.rpc('/mobile/meeting/waiting/reject_all', ({ dev, session, params }) => decide(dev, session!, params, 'rejected', true), { auth: true });
+}
+
+const enterpriseOf = (body: Record<string, unknown>) => (typeof body.enterprise === 'string' ? body.enterprise : 'demo');
+
+// {enterprise?, channel_id, name?, phone?}: a guest asks to join the channel's meeting; answers the
+// guest's member id. The phone is kept as a protected contact value.
+registerTestHook('waiting-add', (dev, body) => {
+  const enterprise = enterpriseOf(body);
+  const channelId = Number(body.channel_id ?? 0);
+  if (!runOf(dev.db, enterprise, channelId)) return { ok: false, error: 'call_not_found' };
+  return { ok: true, member_id: addWaitingGuest(dev, enterprise, channelId, text(body.name), text(body.phone)) };
+});
+
+/** Puts someone in the waiting room of a running meeting and tells its members; their member id. */
+function addWaitingRow(dev: DevContext, enterprise: string, channelId: number, name: string, phone: string, userId: number | null): number {
+  const next = dev.db.prepare('SELECT COALESCE(MAX(member_id), 9000) + 1 AS id FROM meeting_waiting WHERE enterprise = ?').get(enterprise) as { id: number };
+  dev.db
+    .prepare('INSERT INTO meeting_waiting (enterprise, member_id, channel_id, name, phone, created_at, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(enterprise, next.id, channelId, name, phone, dev.now(), userId);
+  if (phone !== '')
+    dev.db
+      .prepare('INSERT OR REPLACE INTO contact_privacy_fields (enterprise, model, record_id, field, kind, value) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(enterprise, WAITING_CONTACT_MODEL, next.id, 'phone', 'phone', phone);
+  emitWaitingChanged(dev, enterprise, channelId);
+  return next.id;
+}
+
+/** Puts a guest in the waiting room of a running meeting and tells its members; the guest's member id. */
+export function addWaitingGuest(dev: DevContext, enterprise: string, channelId: number, name: string, phone: string): number {
+  return addWaitingRow(dev, enterprise, channelId, name || '访客', phone, null);
+}
+
+/** Where the account's latest request to join that meeting stands, if it made one. */
+export const lastRequestState = (dev: DevContext, enterprise: string, channelId: number, userId: number) =>
+  dev.db
+    .prepare('SELECT state FROM meeting_waiting WHERE enterprise = ? AND channel_id = ? AND user_id = ? ORDER BY created_at DESC, member_id DESC LIMIT 1')
+    .get(enterprise, channelId, userId) as { state: string } | undefined;
+
+/**
+ * A signed-in account asks through the waiting room: one request at a time ("pending"); once the host
+ * admitted it, it is a member and enters ("admitted"); after a refusal it may ask again.
+ */
+export function waitOrEnter(dev: DevContext, enterprise: string, channelId: number, user: { id: number; name: string }): 'pending' | 'admitted' {
+  const last = lastRequestState(dev, enterprise, channelId, user.id);
+  if (last?.state === 'waiting') return 'pending';
+  if (last?.state === 'admitted') {
+    addChannelMember(dev, enterprise, channelId, user.id);
+    return 'admitted';
+  }
+  addWaitingRow(dev, enterprise, channelId, user.name, '', user.id);
+  return 'pending';
+}
+
+/** Where the account stands in the meeting's waiting room: "gone" when it never asked or the meeting ended. */
+export function waitingStatusOf(dev: DevContext, enterprise: string, channelId: number, userId: number): string {
+  const row = lastRequestState(dev, enterprise, channelId, userId);
+  if (!row || runOf(dev.db, enterprise, channelId) === null) return 'gone';
+  return row.state === 'waiting' ? 'pending' : row.state;
+}
+
+export const isChannelMember = (dev: DevContext, enterprise: string, channelId: number, userId: number) =>
+  dev.db.prepare('SELECT 1 FROM mail_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?').get(enterprise, channelId, userId) !== undefined;
+
+// {enterprise?, member_id}: where that guest stands ("waiting", "admitted", "rejected"), or null.
+registerTestHook('waiting-state', (dev, body) => {
+  const row = dev.db
+    .prepare('SELECT state FROM meeting_waiting WHERE enterprise = ? AND member_id = ?')
+    .get(enterpriseOf(body), Number(body.member_id ?? 0)) as { state: string } | undefined;
+  return { ok: true, state: row?.state ?? null };
+});

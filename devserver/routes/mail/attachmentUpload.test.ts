@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+
+let server: TestDevServer;
+let demo: string;
+let zhangsan: string;
+let wangwu: string;
+const MiB = 1024 * 1024;
+
+const signIn = async (login: string, password: string) =>
+  (await signInWithPassword(demo, login, password, { deviceUid: `upload-${login}`, exchange: true })).cookie;
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  demo = server.tenantUrl('demo');
+  zhangsan = await signIn('zhangsan', 'yarvo-demo');
+  wangwu = await signIn('wangwu', 'yarvo-demo-wangwu');
+});
+afterAll(() => server.stop());
+
+const sha1 = (b: Uint8Array) => createHash('sha1').update(b).digest('hex');
+const rpc = (path: string, params: Record<string, unknown>, cookie = zhangsan) => rpcResult(demo, `/mobile/mail/attachments/${path}`, params, cookie);
+const stats = async () => (await (await fetch(`${demo}/__test__/upload-stats`, { method: 'POST', body: '{}' })).json()) as Record<string, number>;
+
+async function chunk(fields: Record<string, string>, bytes: Uint8Array, cookie = zhangsan) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  form.append('chunk', new Blob([bytes as BlobPart]), 'chunk.bin');
+  const res = await fetch(`${demo}/mobile/mail/attachments/chunk/upload`, { method: 'POST', body: form, headers: { Cookie: cookie } });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+async function csrf(cookie = zhangsan): Promise<string> {
+  const page = await (await fetch(`${demo}/web`, { headers: { Cookie: cookie } })).text();
+  return /csrf_token:\s*"([^"]+)"/i.exec(page)![1];
+}
+
+const send = (attachmentIds: number[], cookie = zhangsan, login = 'zhangsan') =>
+  rpcResult(demo, '/mobile/mail/messages/send_text', { login, channel_id: 11, text: '', attachment_ids: attachmentIds }, cookie);
+
+describe('chunked upload', () => {
+  it('takes chunks at the expected offsets, verifies the checksum and reuses the file afterwards', async () => {
+    const file = new Uint8Array(9 * MiB).map((_, i) => i % 253);
+    const checksum = sha1(file);
+    const init = await rpc('chunk/init', { channel_id: 11, checksum, file_size: file.length, name: 'big.bin', mimetype: 'application/zip' });
+    expect(init).toMatchObject({ ok: true, chunk_size: 4 * MiB });
+    const base = { upload_id: String(init.upload_id), channel_id: '11', checksum, file_size: String(file.length) };
+    // A chunk at the wrong offset is refused with where the server stands.
+    expect(await chunk({ ...base, offset: '4194304' }, file.subarray(0, 10))).toEqual({
+      status: 409,
+      body: { ok: false, error: 'invalid_upload_offset', received_bytes: 0 },
+    });
+    // Someone else cannot write into this upload.
+    expect((await chunk({ ...base, offset: '0' }, file.subarray(0, 10), wangwu)).status).toBe(404);
+    const received: unknown[] = [];
+    for (const offset of [0, 4 * MiB, 8 * MiB]) {
+      const r = await chunk({ ...base, offset: String(offset) }, file.subarray(offset, Math.min(offset + 4 * MiB, file.length)));
+      received.push(r.body.received_bytes);
+    }
+    expect(received).toEqual([4 * MiB, 8 * MiB, 9 * MiB]);
+    const done = await rpc('chunk/complete', { upload_id: base.upload_id, checksum });
+    expect(done.ok).toBe(true);
+    const id = Number(done.attachment_id);
+    expect((await send([id])).ok).toBe(true);
+
+    const reuse = await rpc('reuse_by_checksum', { channel_id: 11, checksum, file_size: file.length, name: '再发.bin' });
+    expect(reuse).toMatchObject({ ok: true, reused: true });
+    expect(reuse.attachment_id).not.toBe(id);
+    expect(await rpc('reuse_by_checksum', { channel_id: 11, checksum, file_size: file.length + 1, name: 'x' })).toMatchObject({ reused: false });
+    // Only members of the conversation may reuse into it.
+    expect(await rpc('reuse_by_checksum', { channel_id: 11, checksum, file_size: file.length, name: 'x' }, wangwu)).toMatchObject({ ok: false });
+  });
+
+  it('refuses a complete whose bytes do not match, an incomplete one, and a file over 100 MiB', async () => {
+    const file = new Uint8Array(100).fill(7);
+    const wrong = 'f'.repeat(40);
+    const init = await rpc('chunk/init', { channel_id: 11, checksum: wrong, file_size: 100, name: 'a' });
+    const base = { upload_id: String(init.upload_id), channel_id: '11', checksum: wrong, file_size: '100' };
+    expect(await rpc('chunk/complete', { upload_id: base.upload_id, checksum: wrong })).toMatchObject({ ok: false, error: 'upload_incomplete' });
+    await chunk({ ...base, offset: '0' }, file);
+    expect(await rpc('chunk/complete', { upload_id: base.upload_id, checksum: wrong })).toMatchObject({ ok: false, error: 'checksum_mismatch' });
+
+    const res = await fetch(`${demo}/mobile/mail/attachments/chunk/init`, {
+      method: 'POST',
+      headers: { Cookie: zhangsan, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { channel_id: 11, checksum: wrong, file_size: 100 * MiB + 1, name: 'huge' }, id: 1 }),
+    });
+    expect([res.status, await res.json()]).toEqual([413, { ok: false, error: 'attachment_too_large' }]);
+  });
+});
+
+describe('single upload', () => {
+  it('needs the session’s CSRF token, and answers the new attachment', async () => {
+    const before = await stats();
+    const form = (token: string) => {
+      const f = new FormData();
+      f.append('csrf_token', token);
+      f.append('ufile', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'p.png');
+      f.append('thread_id', '11');
+      f.append('thread_model', 'discuss.channel');
+      f.append('is_pending', 'true');
+      f.append('image_width', '640');
+      return f;
+    };
+    const post = (token: string, cookie = zhangsan) =>
+      fetch(`${demo}/mail/attachment/upload`, { method: 'POST', body: form(token), headers: { Cookie: cookie } });
+    const token = await csrf();
+    expect(token).toMatch(/^[0-9a-f]{40}$/);
+    expect(await csrf(wangwu)).not.toBe(token);
+    expect((await post(await csrf(wangwu))).status).toBe(403);
+    const ok = await post(token);
+    const body = (await ok.json()) as { data: { attachment_id: number } };
+    expect(body.data.attachment_id).toBeGreaterThan(0);
+    expect((await post(await csrf(wangwu), wangwu)).status).toBe(403);
+    expect((await fetch(`${demo}/web`)).status).toBe(401);
+    expect((await stats()).singles).toBe(before.singles + 1);
+  });
+});
+
+describe('a sent image', () => {
+  async function sendUploaded(bytes: Uint8Array, name: string, mimetype: string): Promise<number> {
+    const checksum = sha1(bytes);
+    const init = await rpc('chunk/init', { channel_id: 11, checksum, file_size: bytes.length, name, mimetype });
+    const base = { upload_id: String(init.upload_id), channel_id: '11', checksum, file_size: String(bytes.length), offset: '0' };
+    expect((await chunk(base, bytes)).status).toBe(200);
+    const done = await rpc('chunk/complete', { upload_id: base.upload_id, checksum });
+    const id = Number(done.attachment_id);
+    expect((await send([id])).ok).toBe(true);
+    return id;
+  }
+  const thumbnail = (id: number) =>
+    fetch(`${demo}/mobile/mail/attachments/thumbnail/${id}?login=zhangsan&channel_id=11`, { headers: { Cookie: zhangsan } });
+
+  it('has a thumbnail as soon as it is sent; a sent document has none', async () => {
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+    const image = await thumbnail(await sendUploaded(png, '现场.png', 'image/png'));
+    expect(image.status).toBe(200);
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await image.arrayBuffer())]).toEqual([...png]);
+    const pdf = await thumbnail(await sendUploaded(new TextEncoder().encode('%PDF-1.4\n% 缩略图'), '说明.pdf', 'application/pdf'));
+    expect(pdf.status).toBe(404);
+  });
+});

@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { disposeContainer, setState, type Container } from '@/core/providers';
+import { conversationListProvider, unreadConversationsProvider, unreadOverridesProvider } from './providers';
+import { messageListScopeProvider } from './selections';
+import {
+  conversation,
+  flush,
+  listContainer,
+  page,
+  ScriptedMailApi,
+  serviceError,
+  sessionFor,
+  transportError,
+} from './testing';
+import { effectiveUnreadCount, mergeConversationPages, totalUnreadCount } from './merge';
+
+let c: Container;
+afterEach(() => disposeContainer(c));
+
+const a = conversation({ channel_id: 1, name: 'A' });
+const b = conversation({ channel_id: 2, name: 'B' });
+const b2 = conversation({ channel_id: 2, name: 'B renamed' });
+const d = conversation({ channel_id: 3, name: 'D' });
+
+function watchList() {
+  const unsub = c.store.sub(conversationListProvider.atom, () => undefined);
+  return {
+    unsub,
+    state: () => c.read(conversationListProvider),
+    n: () => c.read(conversationListProvider.notifier),
+  };
+}
+
+describe('ConversationListNotifier', () => {
+  it('moves on to the next login after a service error and publishes its page', async () => {
+    const api = new ScriptedMailApi();
+    api.answers.push(serviceError('user_not_found'), page([a, b], true, 50));
+    c = listContainer(api, ['tenant.login', 'zhangsan']);
+    const l = watchList();
+    await flush();
+    expect(api.calls.map((x) => [x.login, x.offset, x.scope])).toEqual([
+      ['tenant.login', 0, 'notifications'],
+      ['zhangsan', 0, 'notifications'],
+    ]);
+    expect(l.state()).toMatchObject({ status: 'data', hasMore: true });
+    expect(l.state().items!.map((i) => i.name)).toEqual(['A', 'B']);
+  });
+
+  it('stops at a transport failure without trying the next login, and shows the error with no list', async () => {
+    const api = new ScriptedMailApi();
+    api.answers.push(transportError(), page([a]));
+    c = listContainer(api, ['one', 'two']);
+    const l = watchList();
+    await flush();
+    expect(api.calls).toHaveLength(1);
+    expect(l.state().status).toBe('error');
+    expect(l.state().items).toBeNull();
+  });
+
+  it.each([
+    ['service errors on every login', () => [serviceError(), serviceError()]],
+    ['a transport failure', () => [transportError()]],
+  ])('keeps the shown list when a refresh fails with %s', async (_name, failures) => {
+    const api = new ScriptedMailApi();
+    api.answers.push(page([a, b]));
+    c = listContainer(api, ['one', 'two']);
+    const l = watchList();
+    await flush();
+    api.answers.push(...failures());
+    await l.n().refresh();
+    expect(l.state()).toMatchObject({ status: 'data', error: null });
+    expect(l.state().items).toEqual([a, b]);
+  });
+
+  it('sends nothing in the snoozed and muted scopes', async () => {
+    const api = new ScriptedMailApi();
+    c = listContainer(api, ['zhangsan']);
+    setState(c, messageListScopeProvider, 'snoozed');
+    const l = watchList();
+    await flush();
+    await l.n().loadMore();
+    setState(c, messageListScopeProvider, 'muted');
+    await flush();
+    expect(api.calls).toEqual([]);
+    expect(l.state()).toMatchObject({ status: 'data', items: [], hasMore: false });
+  });
+
+  it('merges further pages in place and asks from the next offset', async () => {
+    const api = new ScriptedMailApi();
+    api.answers.push(page([a, b], true, 50), page([b2, d], false, 100));
+    c = listContainer(api, ['zhangsan']);
+    const l = watchList();
+    await flush();
+    await l.n().loadMore();
+    expect(api.calls[1]!.offset).toBe(50);
+    expect(l.state().items!.map((i) => i.name)).toEqual(['A', 'B renamed', 'D']);
+    expect(l.state()).toMatchObject({ hasMore: false, loadingMore: false });
+    await l.n().loadMore();
+    expect(api.calls).toHaveLength(2);
+  });
+
+  it('merges a load-more answered after a refresh into the refreshed list', async () => {
+    const api = new ScriptedMailApi();
+    api.answers.push(page([a], true, 50));
+    c = listContainer(api, ['zhangsan']);
+    const l = watchList();
+    await flush();
+    let release!: (p: ReturnType<typeof page>) => void;
+    api.answers.push(new Promise((r) => (release = r)), page([b], true, 50));
+    const more = l.n().loadMore();
+    await flush();
+    await l.n().refresh();
+    expect(l.state().items).toEqual([b]);
+    release(page([d], false, 100));
+    await more;
+    expect(l.state().items!.map((i) => i.name)).toEqual(['B', 'D']);
+  });
+
+  it('drops a refresh answered after an account switch and never shows the old list to the new account', async () => {
+    const api = new ScriptedMailApi();
+    api.answers.push(page([a]));
+    c = listContainer(api, ['zhangsan']);
+    const l = watchList();
+    await flush();
+    let release!: (p: ReturnType<typeof page>) => void;
+    api.answers.push(new Promise((r) => (release = r)));
+    const late = l.n().refresh();
+    api.answers.push(serviceError());
+    setState(c, sessionStateProvider, sessionFor('lisi'));
+    await flush();
+    release(page([b]));
+    await late;
+    await flush();
+    expect(l.state().status).toBe('error');
+    expect(l.state().items).toBeNull();
+  });
+
+  it('drops a load-more answered after an account switch', async () => {
+    const api = new ScriptedMailApi();
+    api.answers.push(page([a], true, 50));
+    c = listContainer(api, ['zhangsan']);
+    const l = watchList();
+    await flush();
+    let release!: (p: ReturnType<typeof page>) => void;
+    api.answers.push(new Promise((r) => (release = r)), page([d]));
+    const more = l.n().loadMore();
+    await flush();
+    setState(c, sessionStateProvider, sessionFor('lisi'));
+    await flush();
+    release(page([b]));
+    await more;
+    await flush();
+    expect(l.state().items).toEqual([d]);
+  });
+
+  it('reads next_offset and skips malformed entries', async () => {
+    const { parseConversationListPage } = await import('..');
+    const p = parseConversationListPage({
+      conversations: [{ key: 'channel:1', type: 'channel', channel_id: 1 }, 'junk', { type: 'channel' }],
+      offset: '100',
+      has_more: ' TRUE ',
+    });
+    expect(p.items).toHaveLength(1);
+    expect(p.nextOffset).toBe(101);
+    expect(p.hasMore).toBe(true);
+  });
+});
+
+describe('unread counts', () => {
+  it('uses a local override of 1 or more in place of the server count, and forgets overrides on switch', async () => {
+    const api = new ScriptedMailApi();
+    api.answers.push(
+      page([
+        conversation({ channel_id: 5, unread_count: 0 }),
+        conversation({ channel_id: 6, unread_count: 3 }),
+      ]),
+    );
+    c = listContainer(api, ['zhangsan']);
+    const unsub = c.store.sub(unreadConversationsProvider.atom, () => undefined);
+    c.store.sub(unreadOverridesProvider.atom, () => undefined);
+    await flush();
+    const items = c.read(unreadConversationsProvider).items!;
+    expect(api.calls[0]).toMatchObject({ scope: 'messages', offset: 0, search: '' });
+    const overrides = c.read(unreadOverridesProvider.notifier);
+    overrides.markUnread(5);
+    overrides.markUnread(0);
+    expect(totalUnreadCount(items, c.read(unreadOverridesProvider))).toBe(4);
+    expect(effectiveUnreadCount(items[0]!, c.read(unreadOverridesProvider))).toBe(1);
+    overrides.clear(5);
+    expect(effectiveUnreadCount(items[0]!, c.read(unreadOverridesProvider))).toBe(0);
+    c.read(unreadOverridesProvider.notifier).markUnread(6);
+    setState(c, sessionStateProvider, sessionFor('lisi'));
+    expect(c.read(unreadOverridesProvider).size).toBe(0);
+    unsub();
+  });
+
+  it('merges pages by key', () => {
+    expect(mergeConversationPages([], [a])).toEqual([a]);
+    expect(mergeConversationPages([a], [])).toEqual([a]);
+    expect(mergeConversationPages([a, b], [d, b2])).toEqual([a, b2, d]);
+  });
+});

@@ -1,0 +1,338 @@
+/**
+ * The conversation list of the messages home, the first page behind the unread total, and the local
+ * mark-as-unread overrides. Each is rebuilt when its inputs change; only an identity change forgets
+ * the list already shown.
+ */
+import { isStateError } from '@/core/net/errors';
+import { debugLog, isDebugLogEnabled } from '@/core/net/debugLog';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
+import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
+import {
+  Notifier,
+  notifierProvider,
+  provider,
+  toError,
+  type BuildRef,
+  type Provider,
+} from '@/core/providers';
+import {
+  readLoginCandidates,
+  tenantMailApiProvider,
+  withLoginCandidates,
+  type ConversationListItem,
+  type ConversationListPage,
+  type TenantMailApi,
+} from '..';
+import { mergeConversationPages } from './merge';
+import {
+  isLocalOnlyScope,
+  messageListScopeProvider,
+  messageSearchTextProvider,
+  type MessageListScope,
+} from './selections';
+
+type Items = readonly ConversationListItem[];
+
+export interface ConversationListState {
+  /** loading until the first outcome; a failed refresh with rows shown stays "data". */
+  readonly status: 'loading' | 'data' | 'error';
+  /** The last published list of this identity (kept while a rebuild loads). */
+  readonly items: Items | null;
+  readonly error: Error | null;
+  readonly hasMore: boolean;
+  readonly loadingMore: boolean;
+}
+
+/** What outlives a rebuild: the cache and the shown list, both of one identity. */
+class ListMemory {
+  identity: string | null = null;
+  cached: Items | null = null;
+  published: Items | null = null;
+  hasMore = false;
+  nextOffset = 0;
+
+  /** Forgets everything when the identity changed; true then. */
+  adopt(identity: string | null): boolean {
+    if (identity === this.identity) return false;
+    this.identity = identity;
+    this.cached = null;
+    this.published = null;
+    this.hasMore = false;
+    this.nextOffset = 0;
+    return true;
+  }
+}
+
+const conversationListMemoryProvider = provider('conversationListMemory', () => new ListMemory());
+const unreadConversationsMemoryProvider = provider('unreadConversationsMemory', () => new ListMemory());
+
+/** Something that reads the api and the login candidates (tests hand in fakes through providers). */
+interface Deps {
+  readonly api: TenantMailApi | null;
+  readonly candidates: () => Promise<readonly string[]>;
+}
+
+function depsOf(ref: BuildRef): Deps {
+  const api = ref.watch(tenantMailApiProvider);
+  return { api, candidates: () => readLoginCandidates(ref) };
+}
+
+const EMPTY_PAGE: ConversationListPage = Object.freeze({ items: [], hasMore: false, nextOffset: 0 });
+
+/**
+ * The first page of a scope through the first login that answers. Without a client the previous list
+ * stays; when every login gave a service error the previous list stays too (page null then).
+ */
+async function loadFirstPage(
+  deps: Deps,
+  memory: ListMemory,
+  isCurrent: () => boolean,
+  previous: Items | null,
+  scope: string,
+  search: string,
+): Promise<{ items: Items; page: ConversationListPage | null }> {
+  const prev = previous ?? memory.cached;
+  const logins = await deps.candidates();
+  const api = deps.api;
+  if (!api) return { items: logins.length === 0 ? [] : (prev ?? []), page: null };
+  if (logins.length === 0) {
+    if (isCurrent()) memory.cached = null;
+    return { items: [], page: EMPTY_PAGE };
+  }
+  try {
+    const page = await withLoginCandidates(
+      logins,
+      (l) => api.listConversations(l, 0, scope, search),
+      EMPTY_PAGE,
+    );
+    if (isCurrent()) memory.cached = page.items;
+    return { items: page.items, page };
+  } catch (e) {
+    if (isStateError(e) && prev) return { items: prev, page: null };
+    throw e;
+  }
+}
+
+/** Watches the common inputs, adopts the identity and gives the state a rebuild starts from. */
+function listInitial(ref: BuildRef, memoryProvider: Provider<ListMemory>): ConversationListState {
+  const memory = ref.read(memoryProvider);
+  memory.adopt(ref.watch(sessionIdentityProvider));
+  ref.watch(sessionStateProvider);
+  ref.watch(conversationListReloadTickProvider);
+  ref.watch(tenantMailApiProvider);
+  return {
+    status: memory.published ? 'data' : 'loading',
+    items: memory.published,
+    error: null,
+    hasMore: memory.hasMore,
+    loadingMore: false,
+  };
+}
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+export class ConversationListNotifier extends Notifier<ConversationListState> {
+  readonly #memory: ListMemory;
+  readonly #deps: Deps;
+
+  constructor(ref: BuildRef) {
+    super(ref, listInitial(ref, conversationListMemoryProvider));
+    this.#memory = ref.read(conversationListMemoryProvider);
+    this.#deps = depsOf(ref);
+    const scope = ref.watch(messageListScopeProvider);
+    const search = ref.watch(messageSearchTextProvider);
+    const previous = this.#memory.published;
+    // Started after the build, so that no state is written while the store reads this provider.
+    void Promise.resolve()
+      .then(() => this.fetch(previous, scope, search))
+      .then(
+        (items) => this.#publish(items),
+        (e: unknown) => {
+          if (!previous) this.#fail(toError(e));
+        },
+      );
+  }
+
+  get hasMore(): boolean {
+    return this.state.hasMore;
+  }
+
+  get loadingMore(): boolean {
+    return this.state.loadingMore;
+  }
+
+  /** The first page of the scope, or what to keep showing when no login answers. */
+  async fetch(previous: Items | null, scope: MessageListScope, search: string): Promise<Items> {
+    const m = this.#memory;
+    if (isLocalOnlyScope(scope)) {
+      this.#paging(false, 0);
+      return [];
+    }
+    const r = await loadFirstPage(this.#deps, m, () => this.isCurrent, previous, scope, search);
+    if (r.page) this.#paging(r.page.hasMore, r.page.nextOffset);
+    return r.items;
+  }
+
+  /** Reloads the first page; a failure while a list is shown keeps that list. */
+  async refresh(): Promise<void> {
+    const scope = this.ref.read(messageListScopeProvider);
+    const search = this.ref.read(messageSearchTextProvider);
+    const previous = this.state.items;
+    if (!previous) this.setState((s) => ({ ...s, status: 'loading', error: null }));
+    const started = now();
+    let items: Items | null = null;
+    let error: Error | null = null;
+    try {
+      items = await this.fetch(previous, scope, search);
+    } catch (e) {
+      error = toError(e);
+    }
+    const fetched = now();
+    if (error && previous) return;
+    if (items) this.#publish(items);
+    else this.#fail(error!);
+    if (this.isCurrent && isDebugLogEnabled())
+      debugLog(
+        'yarvo.push',
+        `[perf.probe] conversations.refresh count=${items ? items.length : -1} fetch_ms=${Math.trunc(
+          fetched - started,
+        )} apply_ms=${Math.trunc(now() - fetched)}`,
+      );
+  }
+
+  /** Appends the next page to the list now shown. */
+  async loadMore(): Promise<void> {
+    if (!this.state.hasMore || this.state.loadingMore) return;
+    const scope = this.ref.read(messageListScopeProvider);
+    const search = this.ref.read(messageSearchTextProvider);
+    if (isLocalOnlyScope(scope)) {
+      this.#paging(false, 0);
+      return;
+    }
+    if (!this.state.items) return;
+    this.setState((s) => ({ ...s, loadingMore: true }));
+    const done = () => this.setState((s) => ({ ...s, loadingMore: false }));
+    const offset = this.#memory.nextOffset;
+    let logins: readonly string[];
+    try {
+      logins = await this.#deps.candidates();
+    } catch (e) {
+      done();
+      throw e;
+    }
+    const api = this.#deps.api;
+    if (!api || logins.length === 0) return void done();
+    let page: ConversationListPage;
+    try {
+      page = await withLoginCandidates(
+        logins,
+        (l) => api.listConversations(l, offset, scope, search),
+        EMPTY_PAGE,
+      );
+    } catch (e) {
+      done();
+      // Every login gave a service error: silent, and the next trigger tries again.
+      if (isStateError(e)) return;
+      throw e;
+    }
+    if (!this.isCurrent) return;
+    // Merged into the list shown now, which a refresh may have replaced meanwhile.
+    const merged = mergeConversationPages(this.state.items ?? [], page.items);
+    this.#memory.cached = merged;
+    this.#paging(page.hasMore, page.nextOffset);
+    this.#publish(merged);
+    done();
+  }
+
+  #paging(hasMore: boolean, nextOffset: number): void {
+    if (!this.isCurrent) return;
+    this.#memory.hasMore = hasMore;
+    this.#memory.nextOffset = nextOffset;
+    this.setState((s) => ({ ...s, hasMore }));
+  }
+
+  #publish(items: Items): void {
+    if (!this.isCurrent) return;
+    this.#memory.published = items;
+    this.setState((s) => ({ ...s, status: 'data', items, error: null }));
+  }
+
+  #fail(error: Error): void {
+    if (!this.isCurrent) return;
+    this.setState((s) => ({ ...s, status: 'error', error }));
+  }
+}
+
+export const conversationListProvider = notifierProvider(
+  'conversationList',
+  (ref) => new ConversationListNotifier(ref),
+);
+
+export interface UnreadConversationsState {
+  readonly status: 'loading' | 'data' | 'error';
+  readonly items: Items | null;
+  readonly error: Error | null;
+}
+
+/** The first page of scope "messages", from which the unread total and the app badge are summed. */
+export class UnreadConversationsNotifier extends Notifier<UnreadConversationsState> {
+  readonly #memory: ListMemory;
+  readonly #deps: Deps;
+
+  constructor(ref: BuildRef) {
+    const initial = listInitial(ref, unreadConversationsMemoryProvider);
+    super(ref, { status: initial.status, items: initial.items, error: null });
+    this.#memory = ref.read(unreadConversationsMemoryProvider);
+    this.#deps = depsOf(ref);
+    void Promise.resolve().then(() => this.refresh());
+  }
+
+  async load(previous: Items | null): Promise<Items> {
+    return (await loadFirstPage(this.#deps, this.#memory, () => this.isCurrent, previous, 'messages', ''))
+      .items;
+  }
+
+  async refresh(): Promise<void> {
+    const previous = this.state.items;
+    try {
+      const items = await this.load(previous);
+      if (!this.isCurrent) return;
+      this.#memory.published = items;
+      this.setState({ status: 'data', items, error: null });
+    } catch (e) {
+      if (!previous) this.setState((s) => ({ ...s, status: 'error', error: toError(e) }));
+    }
+  }
+}
+
+export const unreadConversationsProvider = notifierProvider(
+  'unreadConversations',
+  (ref) => new UnreadConversationsNotifier(ref),
+);
+
+/** Local marked-as-unread flags (channel id to count), forgotten with the identity. */
+export class UnreadOverridesNotifier extends Notifier<ReadonlyMap<number, number>> {
+  constructor(ref: BuildRef) {
+    super(ref, new Map());
+    ref.watch(sessionIdentityProvider);
+  }
+
+  markUnread(channelId: number): void {
+    if (!(channelId >= 1)) return;
+    this.setState((m) => new Map(m).set(channelId, 1));
+  }
+
+  clear(channelId: number): void {
+    if (!this.state.has(channelId)) return;
+    this.setState((m) => {
+      const next = new Map(m);
+      next.delete(channelId);
+      return next;
+    });
+  }
+}
+
+export const unreadOverridesProvider = notifierProvider(
+  'unreadOverrides',
+  (ref) => new UnreadOverridesNotifier(ref),
+);
