@@ -1,0 +1,84 @@
+import type { CSSProperties } from 'react';
+import { showAppBottomSheet } from './overlay';
+
+const PRIMARY = '#1677FF';
+
+const link: CSSProperties = { border: 'none', background: 'none', color: PRIMARY, padding: 0, fontSize: 14 };
+
+const button = (accept: boolean): CSSProperties => ({
+  flex: '1 1 0',
+  height: 46,
+  borderRadius: 12,
+  border: 'none',
+  background: accept ? PRIMARY : '#F2F3F5',
+  color: accept ? '#fff' : PRIMARY,
+  fontSize: 16,
+  fontWeight: 500,
+});
+
+/**
+ * The consent sheet of the login forms and of the signed-in gate. True only for the accept button;
+ * the cross, a tap beside the sheet or a drag down count as declining.
+ */
+export async function showPrivacyConsentDialog(args: {
+  declineLabel: string;
+  acceptLabel: string;
+  onPrivacy: () => void;
+  onService: () => void;
+}): Promise<boolean> {
+  const answer = await showAppBottomSheet<boolean>(
+    (handle) => (
+      <div
+        role="dialog"
+        aria-label="服务协议及隐私保护"
+        data-testid="privacy-consent-sheet"
+        style={{
+          background: '#fff',
+          borderTopLeftRadius: 16,
+          borderTopRightRadius: 16,
+          padding: '12px 20px calc(20px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={() => handle.close(false)}
+          style={{
+            width: 32,
+            height: 32,
+            borderRadius: 16,
+            border: 'none',
+            background: '#F2F3F5',
+            fontSize: 18,
+            lineHeight: '32px',
+            color: '#4E5969',
+            padding: 0,
+          }}
+        >
+          ×
+        </button>
+        <h2 style={{ margin: '4px 0 0', textAlign: 'center', fontSize: 17, fontWeight: 600 }}>服务协议及隐私保护</h2>
+        <p style={{ fontSize: 14, color: '#4E5969', lineHeight: 1.6, margin: '14px 0 20px', textAlign: 'center' }}>
+          我已阅读并同意
+          <button type="button" onClick={args.onService} style={link}>
+            服务协议
+          </button>
+          、
+          <button type="button" onClick={args.onPrivacy} style={link}>
+            隐私权政策
+          </button>
+        </p>
+        <div style={{ display: 'flex', gap: 12 }}>
+          <button type="button" onClick={() => handle.close(false)} style={button(false)}>
+            {args.declineLabel}
+          </button>
+          <button type="button" onClick={() => handle.close(true)} style={button(true)}>
+            {args.acceptLabel}
+          </button>
+        </div>
+      </div>
+    ),
+    { barrierOpacity: 0.45, transparent: true },
+  );
+  return answer === true;
+}
