@@ -1,2 +1,8 @@
-export { privacyApiProvider, privacySnapshotProvider } from './providers';
-export { PrivacyApi, syncPreLoginConsent, type PrivacySnapshot } from './privacySnapshot';
+// The signed-in privacy state lives with the settings pages.
+export {
+  PrivacyApi,
+  privacyApiProvider,
+  privacyBootstrapProvider,
+  syncPreLoginConsent,
+  type PrivacyBootstrap,
+} from '@/features/settings';
