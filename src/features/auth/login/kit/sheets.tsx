@@ -1,7 +1,5 @@
-import type { CSSProperties } from 'react';
 import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
-import { AUTH_BLUE } from './styles';
 
 const group = { background: '#fff', borderRadius: 12, overflow: 'hidden' } as const;
 const rowStyle = (active: boolean) =>
