@@ -40,13 +40,17 @@ test('a new privacy policy is asked once per account; refusing it signs out', as
   await consentSheet(lisi).getByRole('button', { name: '同意并继续' }).tap();
   await expect(consentSheet(lisi)).toHaveCount(0);
 
-  // Another version, refused: a warning and the login page.
+  // Another version, refused: a warning and the way out to the login page, where the device itself
+  // has not agreed to this version either, so the launch notice asks first.
   await devServer.hook('flag', { name: 'privacy.consent_version', value: '2026.2' });
   await page.reload();
   await expect(sheet).toBeVisible({ timeout: 15_000 });
   await sheet.getByRole('button', { name: '暂不同意' }).tap();
   await expect(page.getByText('需要先同意最新隐私政策后才能继续使用。')).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/(login|boot)$/, { timeout: 15_000 });
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
+  await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).tap();
+  await expect(page).toHaveURL(/\/login$/);
 
   await devServer.hook('flag', { name: 'privacy.consent_version', value: null });
   await second.context().close();

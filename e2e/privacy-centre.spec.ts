@@ -19,7 +19,7 @@ test('the privacy centre shows the documents, files a data request and signs out
   await settingsRow(page, '隐私权政策').tap();
   const doc = page.getByTestId('legal-document');
   await expect(doc).toContainText('本政策说明我们如何收集');
-  await expect(page.getByRole('heading', { name: '隐私权政策' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '隐私权政策', exact: true })).toBeVisible();
   await doc.getByText('联系我们').tap();
   expect(await page.evaluate(() => (window as { __legalScriptRan?: boolean }).__legalScriptRan ?? null)).toBeNull();
   await page.screenshot({ path: testInfo.outputPath('policy.png') });
@@ -44,16 +44,14 @@ test('the privacy centre shows the documents, files a data request and signs out
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(settingsRow(page, '个人信息查询与下载')).toContainText('2条记录');
 
-  // A link that names a foreign document loads nothing.
+  // An address of the app opened from outside that names a foreign document loads nothing.
   let foreignLoads = 0;
   await page.route('https://evil.example/**', (route) => {
     foreignLoads++;
     return route.abort();
   });
-  await page.evaluate(
-    (href) => window.dispatchEvent(new CustomEvent('yarvo:app-link', { detail: href })),
-    `${devServer.appUrl}/open/settings/web?render_mode=privacy_html&url=${encodeURIComponent('https://evil.example/policy')}`,
-  );
+  const crafted = new URLSearchParams({ render_mode: 'privacy_html', url: 'https://evil.example/policy' });
+  await page.goto(`${devServer.appUrl}/settings/web?${crafted}`);
   await expect(page.getByText('当前链接暂不支持打开')).toBeVisible({ timeout: 15_000 });
   expect(foreignLoads).toBe(0);
   await page.getByRole('button', { name: '返回' }).tap();
