@@ -1,5 +1,6 @@
 /** List elements of the settings and privacy pages. */
 import { Switch } from 'antd-mobile';
+import { CheckShieldOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ChevronRightGlyph, SectionCard } from '@/core/ui';
 
@@ -122,7 +123,7 @@ export function PrivacyIntroCard({ title, text, icon }: { title: string; text: s
         background: 'linear-gradient(135deg, #EAF2FF 0%, #F7FAFF 100%)',
       }}
     >
-      <div style={{ fontSize: 24, lineHeight: 1 }}>{icon ?? '🛡️'}</div>
+      <div style={{ fontSize: 24, lineHeight: 1, color: '#1677FF' }}>{icon ?? <CheckShieldOutline />}</div>
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: 16, fontWeight: 600, color: '#1D2129' }}>{title}</div>
         <div style={{ marginTop: 6, fontSize: 13, lineHeight: 1.6, color: '#4E5969' }}>{text}</div>
