@@ -32,5 +32,8 @@ export const settingsRoutePages = {
     async () => (await import('./centre/PrivacyPersonalizationPage')).PrivacyPersonalizationPage,
   ),
   DataRequestsPage: lazyPage(async () => (await import('./centre/DataRequestsPage')).DataRequestsPage),
+  SystemPermissionsPage: lazyPage(
+    async () => (await import('./permissions/SystemPermissionsPage')).SystemPermissionsPage,
+  ),
   LegalDocumentPage: lazyPage(async () => (await import('./centre/LegalDocumentPage')).LegalDocumentPage),
 } as const;
