@@ -1,5 +1,5 @@
 /** The release-control host (snapshot log and the long-poll watch) and the upgrade gate. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { isHarmonyPlatform } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
 import {

@@ -33,3 +33,4 @@ export async function openEnterpriseSwitchSheet(container: Container): Promise<b
 }
 export { runSignOut, MEETING_ACTIVE_TEXT } from './accounts/signOutHandler';
 export type { SignOutKind } from './accounts/signOut';
+export { openAddAccount, type AddAccountEntry } from './accounts/openAddAccount';
