@@ -30,6 +30,12 @@ test('the permissions page shows what this browser allows and asks again on retu
   await page.context().grantPermissions(['notifications'], { origin: devServer.appUrl });
   // A device with a fingerprint reader: Chromium's virtual platform authenticator.
   const cdp = await page.context().newCDPSession(page);
+  // The microphone is blocked for the site (this headless browser cannot prompt).
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'microphone' },
+    setting: 'denied',
+    origin: devServer.appUrl,
+  });
   await cdp.send('WebAuthn.enable');
   await cdp.send('WebAuthn.addVirtualAuthenticator', {
     options: { protocol: 'ctap2', transport: 'internal', hasUserVerification: true, isUserVerified: true },
@@ -38,7 +44,7 @@ test('the permissions page shows what this browser allows and asks again on retu
   await openPermissions(page);
 
   await expect(settingsRow(page, '通知权限')).toContainText('已开启');
-  await expect(settingsRow(page, '麦克风权限')).toContainText('未开启');
+  await expect(settingsRow(page, '麦克风权限')).toContainText('需前往系统设置');
   await expect(settingsRow(page, '相册/照片权限')).toContainText('当前平台待接入');
   await expect(settingsRow(page, '生物识别')).toContainText('在账户与安全中管理');
   await expect(page.getByText('检查中')).toHaveCount(0);
@@ -67,7 +73,7 @@ test('a microphone blocked for the site needs the site settings', async ({ brows
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Browser.setPermission', {
-    permission: { name: 'audioCapture' },
+    permission: { name: 'microphone' },
     setting: 'denied',
     origin: devServer.appUrl,
   });
