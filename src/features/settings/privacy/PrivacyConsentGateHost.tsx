@@ -7,6 +7,7 @@ import { openLegalDocumentPage } from '@/core/privacy/legal';
 import { privacyTelemetryProvider } from '@/core/privacy/telemetry';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { showPrivacyConsentDialog } from '@/core/ui/dialogs/PrivacyConsentSheet';
+import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { showErrorFeedback, showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import { runSignOut } from '@/features/auth';
@@ -62,6 +63,14 @@ export function PrivacyConsentGateHost({ navigate }: { navigate: (to: string, re
       goToLogin: () => nav.current('/login', true),
       warn: (text, sourceKey) => showWarningFeedback(text, { sourceKey }),
       fail: (text, sourceKey) => showErrorFeedback(text, { sourceKey }),
+      offerRetry: (text) =>
+        showConfirmDialog({
+          title: text,
+          message: '',
+          confirmLabel: '重试',
+          cancelLabel: '稍后',
+          confirmTone: 'go',
+        }),
     });
   }, [c, session, bootstrap, notifier]);
 

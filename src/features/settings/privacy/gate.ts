@@ -23,6 +23,22 @@ export interface PrivacyConsentGateDeps {
   goToLogin(): void;
   warn(text: string, sourceKey: string): void;
   fail(text: string, sourceKey: string): void;
+  /** After a failed acceptance: true when the person asks to try again. */
+  offerRetry(text: string): Promise<boolean>;
+}
+
+/** Accepts; a failure is told, and the person may try again (nobody is signed out for it). */
+async function acceptWithRetry(deps: PrivacyConsentGateDeps): Promise<void> {
+  for (;;) {
+    try {
+      await deps.accept();
+      return;
+    } catch {
+      if (!deps.mounted()) return;
+      deps.fail(CONSENT_GATE_ERROR_TEXT, 'privacy.bootstrap.error');
+      if (!(await deps.offerRetry(CONSENT_GATE_ERROR_TEXT)) || !deps.mounted()) return;
+    }
+  }
 }
 
 /** One gate check; every early stop leaves the state as it was. */
@@ -42,7 +58,7 @@ export async function showPrivacyConsentGate(
     const accepted = await deps.ask(bootstrap);
     if (!deps.mounted()) return;
     if (accepted) {
-      await deps.accept();
+      await acceptWithRetry(deps);
       return;
     }
     deps.warn(CONSENT_DECLINED_TEXT, 'privacy.bootstrap.declined');
