@@ -20,6 +20,12 @@ test('a new privacy policy is asked once per account; refusing it signs out', as
   await expect(sheet).toBeVisible({ timeout: 15_000 });
   await expect(sheet).toContainText('我已阅读并同意');
   await page.screenshot({ path: testInfo.outputPath('consent-sheet.png') });
+  // The policy opens above the sheet, which comes back with the way back.
+  await sheet.getByRole('button', { name: '隐私权政策' }).tap();
+  await expect(page.getByTestId('legal-document')).toContainText('本政策说明我们如何收集');
+  await expect(sheet).toBeHidden();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: '同意并继续' }).tap();
   await expect(sheet).toHaveCount(0);
   await expect(settingsRow(page, '隐私与服务规则中心')).toContainText('已同意');

@@ -1,12 +1,23 @@
 import { expect, test } from './support/devserver';
 import { openSettingsHome, settingsRow } from './support/settings';
-import { signInWithPassword } from './support/signIn';
+import { acceptLaunchConsent, openAccountLogin, submitAccountLogin } from './support/signIn';
+import { demoAccount } from './support/signIn';
 
 test('the privacy centre shows the documents, files a data request and signs out', async ({
   page,
   devServer,
 }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
+  // Before anyone signs in, the launch notice's links open the documents of the root server.
+  await page.goto(devServer.appUrl);
+  const notice = page.getByRole('dialog', { name: '温馨提示' });
+  await notice.getByRole('button', { name: '《Yarvo用户服务协议》' }).tap();
+  await expect(page.getByTestId('legal-document')).toContainText('欢迎使用Yarvo');
+  await expect(page.getByRole('heading', { name: '用户服务协议', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await acceptLaunchConsent(page);
+  await openAccountLogin(page);
+  await submitAccountLogin(page, demoAccount);
+  await expect(page).toHaveURL(/\/messages/, { timeout: 15_000 });
   await openSettingsHome(page);
   await expect(settingsRow(page, '个人信息查询与下载')).toContainText('1条记录');
   await expect(settingsRow(page, '隐私联系邮箱')).toContainText('privacy@demo.yarvo.test');

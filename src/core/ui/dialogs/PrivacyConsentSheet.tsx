@@ -17,13 +17,14 @@ const button = (accept: boolean): CSSProperties => ({
 });
 
 interface NavigationEvents {
+  readonly currentEntry: { readonly key: string } | null;
   addEventListener(type: 'currententrychange', listener: () => void): void;
   removeEventListener(type: 'currententrychange', listener: () => void): void;
 }
 
 /**
  * A document opened from the sheet is a route, drawn under every overlay: the sheet steps aside while
- * the location differs from the one it opened on. Where the browser tells nothing of history changes
+ * the history is on another entry than the one it opened on. Where the browser tells nothing of history changes
  * (no Navigation API) the sheet stays where it is.
  */
 function useStepAsideWhileAway(): (node: HTMLElement | null) => void {
@@ -31,9 +32,11 @@ function useStepAsideWhileAway(): (node: HTMLElement | null) => void {
   useEffect(() => {
     const nav = (window as unknown as { navigation?: NavigationEvents }).navigation;
     if (!nav) return;
-    const shownAt = window.location.href;
+    // An entry's key survives a replace (a redirect) and changes with a push; back returns to it.
+    const shownAt = nav.currentEntry?.key ?? null;
     const sync = () => {
-      if (layer.current) layer.current.style.display = window.location.href === shownAt ? '' : 'none';
+      const here = nav.currentEntry?.key ?? null;
+      if (layer.current) layer.current.style.display = here === shownAt ? '' : 'none';
     };
     nav.addEventListener('currententrychange', sync);
     return () => {
@@ -42,7 +45,10 @@ function useStepAsideWhileAway(): (node: HTMLElement | null) => void {
     };
   }, []);
   return (node) => {
-    layer.current = node?.closest<HTMLElement>('[data-yv-overlay]') ?? null;
+    // The popup is portalled to the body: its layer is the body's child that holds the sheet.
+    let el: HTMLElement | null = node;
+    while (el && el.parentElement && el.parentElement !== document.body) el = el.parentElement;
+    layer.current = el;
   };
 }
 
