@@ -14,7 +14,10 @@ test('the privacy centre shows the documents, files a data request and signs out
   await expect(page.getByTestId('legal-document')).toContainText('欢迎使用Yarvo');
   await expect(page.getByRole('heading', { name: '用户服务协议', exact: true })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).tap();
+  await expect(page).toHaveURL(/\/boot$/);
+  await expect(notice).toBeVisible();
   await acceptLaunchConsent(page);
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   await openAccountLogin(page);
   await submitAccountLogin(page, demoAccount);
   await expect(page).toHaveURL(/\/messages/, { timeout: 15_000 });
