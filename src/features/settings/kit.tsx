@@ -2,7 +2,7 @@
 import { Switch } from 'antd-mobile';
 import { CheckShieldOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ChevronRightGlyph, SectionCard } from '@/core/ui';
+import { ChevronRightGlyph, SectionCard, TOP_BAR_HEIGHT } from '@/core/ui';
 
 export const SETTINGS_BACKGROUND = '#F2F3F5';
 
@@ -134,7 +134,19 @@ export function PrivacyIntroCard({ title, text, icon }: { title: string; text: s
 
 /** A page body with the settings padding. */
 export function SettingsBody({ children }: { children: ReactNode }) {
-  return <div style={{ padding: '4px 12px 32px' }}>{children}</div>;
+  // The page's grey reaches the bottom of the screen, also when the rows end above it.
+  return (
+    <div
+      style={{
+        padding: '4px 12px 32px',
+        boxSizing: 'border-box',
+        minHeight: `calc(100dvh - ${TOP_BAR_HEIGHT}px - env(safe-area-inset-top))`,
+        background: SETTINGS_BACKGROUND,
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
 /** False once the component is gone: flows that awaited check it before they act. */
