@@ -39,8 +39,20 @@ test('the privacy centre shows the documents, files a data request and signs out
   await page.screenshot({ path: testInfo.outputPath('policy.png') });
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(page).toHaveURL(/\/settings\/privacy-compliance$/);
+  await settingsRow(page, '重新确认最新政策').tap();
+  await expect(page.getByText('已完成最新隐私政策确认。')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(page).toHaveURL(/\/settings$/);
+
+  // Recommendations on: the tenant keeps it, and the home says so.
+  await settingsRow(page, '个性化推荐').tap();
+  await expect(page).toHaveURL(/\/settings\/privacy-personalization$/);
+  const saved = page.waitForResponse((r) => r.url().endsWith('/mobile/privacy/preferences/patch'));
+  await page.getByRole('switch', { name: '个性化推荐' }).tap();
+  await saved;
+  await expect(page.getByRole('switch', { name: '个性化推荐' })).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(settingsRow(page, '个性化推荐')).toContainText('已开启');
 
   // An export request joins the list at the top.
   await settingsRow(page, '个人信息查询与下载').tap();
