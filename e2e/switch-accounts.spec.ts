@@ -148,3 +148,26 @@ test('adding a second account of the same enterprise keeps the signed-in one ans
   await switchTo(page, demoAccount.account);
   expect(await cookieOwner(page, tenantUrl)).toBe('zhangsan');
 });
+
+test('"添加账号" from the drawer adds the north account, and the list shows each account once', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl, demoAccount);
+  await page.getByRole('button', { name: '打开抽屉' }).tap();
+  await page.getByTestId('home-drawer').getByTestId('drawer-link-accounts').tap();
+  await expect(page).toHaveURL(/\/settings\/accounts$/);
+  await expect(page.getByTestId('account-switch-page')).toBeVisible();
+
+  // "取消" on the add page changes nothing.
+  await page.getByTestId('saved-account-add').tap();
+  await page.getByRole('button', { name: '取消' }).tap();
+  await expect(page.getByTestId(`saved-account-row-${demoAccount.account}`)).toHaveCount(1);
+  await expect(page.locator('[data-testid^="saved-account-row-"]')).toHaveCount(1);
+
+  await addNorthAccount(page);
+  await expect(page.getByTestId(`saved-account-row-${demoAccount.account}`)).toHaveCount(1);
+  await expect(page.getByTestId(`saved-account-row-${northAccount.account}`)).toHaveCount(1);
+  await expect(page.locator('[data-testid^="saved-account-row-"]')).toHaveCount(2);
+  await page.screenshot({ path: testInfo.outputPath('accounts-added.png') });
+});

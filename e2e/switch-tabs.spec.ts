@@ -84,7 +84,8 @@ test('a person switches tabs and each tab keeps its own stack', async ({ page, d
   await shot(page, testInfo, 'all-apps-sheet');
   await sheet.getByRole('button', { name: '设置', exact: true }).click();
   await expect(page).toHaveURL(/\/settings$/);
-  await expect(pending(page)).toContainText('设置与隐私');
+  await expect(page.getByRole('heading', { name: '设置与隐私' })).toBeVisible();
+  await expect(page.getByTestId('settings-row-隐私与服务规则中心')).toBeVisible();
   await shot(page, testInfo, 'settings');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/workbench$/);
@@ -140,7 +141,8 @@ test('without a tenant contract only the built-in modules open', async ({ page, 
   await tab(page, '全部').click();
   await page.getByTestId('all-apps-sheet').getByRole('button', { name: '设置', exact: true }).click();
   await expect(page).toHaveURL(/\/settings$/);
-  await expect(pending(page)).toContainText('设置与隐私');
+  await expect(page.getByRole('heading', { name: '设置与隐私' })).toBeVisible();
+  await expect(page.getByTestId('settings-row-隐私与服务规则中心')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/workbench$/);
 

@@ -139,3 +139,59 @@ describe('accounts routes of the development tenant', () => {
     expect(await profile(tenant('demo'), left)).toMatchObject({ ok: true, login: 'zhangsan' });
   });
 });
+
+describe('privacy routes of the development tenant', () => {
+  it('keeps preferences and data requests per user and checks what it is given', async () => {
+    const { cookie } = await signIn(tenant('demo'), 'zhangsan', 'yarvo-demo', 'dev-privacy');
+    const boot = await rpc(tenant('demo'), '/mobile/privacy/bootstrap/get', {}, cookie);
+    expect(boot).toMatchObject({
+      ok: true,
+      capabilities: { export_enabled: true, delete_enabled: false },
+      preferences: { analytics_enabled: true, personalization_enabled: false },
+    });
+    expect((boot.recent_requests as unknown[]).length).toBeGreaterThanOrEqual(1);
+
+    const patched = await rpc(
+      tenant('demo'),
+      '/mobile/privacy/preferences/patch',
+      { values: { personalization_enabled: true }, source: 'settings.privacy', route_name: '/settings' },
+      cookie,
+    );
+    expect(patched).toMatchObject({ ok: true, preferences: { analytics_enabled: true, personalization_enabled: true } });
+    for (const values of [{}, { personalization_enabled: 'yes' }, { other: true }, 'x'])
+      expect(await rpc(tenant('demo'), '/mobile/privacy/preferences/patch', { values }, cookie)).toMatchObject({
+        ok: false,
+        error: 'invalid_values',
+      });
+
+    const created = await rpc(
+      tenant('demo'),
+      '/mobile/privacy/data_requests/create',
+      { request_type: 'export', note: ' 请发到邮箱 ', source: 'settings.privacy', route_name: '/settings' },
+      cookie,
+    );
+    expect(created).toMatchObject({ ok: true, request: { request_type: 'export', state: '待处理', note: '请发到邮箱' } });
+    const after = await rpc(tenant('demo'), '/mobile/privacy/bootstrap/get', {}, cookie);
+    expect((after.recent_requests as Array<{ request_code: string }>)[0].request_code).toBe(
+      (created.request as { request_code: string }).request_code,
+    );
+    expect(
+      await rpc(tenant('demo'), '/mobile/privacy/data_requests/create', { request_type: 'delete' }, cookie),
+    ).toMatchObject({ ok: false, error: 'request_not_allowed' });
+    expect(
+      await rpc(tenant('demo'), '/mobile/privacy/data_requests/create', { request_type: 'drop' }, cookie),
+    ).toMatchObject({ ok: false, error: 'invalid_request' });
+  });
+
+  it('serves the legal documents as HTML on the root and points the public bootstrap at them', async () => {
+    const boot = await rpc(server.rootUrl, '/mobile/privacy/public/bootstrap/get', {});
+    const policy = String(boot.policy_url);
+    expect(policy).toMatch(/\/mobile\/privacy\/legal\/policy$/);
+    for (const name of ['policy', 'service', 'security-login', 'materials']) {
+      const res = await fetch(`${server.rootUrl}/mobile/privacy/legal/${name}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toContain('text/html');
+      expect(await res.text()).toContain('<body>');
+    }
+  });
+});

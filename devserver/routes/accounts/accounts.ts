@@ -16,7 +16,7 @@ import {
 import { addSchema } from '../../store.ts';
 import { digest, sessionUser, text } from '../../users.ts';
 import { announcePresence } from '../../presence.ts';
-import { DEV_CONSENT_VERSION } from './startup.ts';
+import { currentConsentVersion } from './startup.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { isExternalUser } from '../shared/guards.ts';
 
@@ -45,6 +45,24 @@ addSchema(
      accepted_at INTEGER NOT NULL,
      source TEXT NOT NULL,
      PRIMARY KEY (enterprise, user_id)
+   )`,
+  `CREATE TABLE IF NOT EXISTS privacy_preferences (
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     analytics_enabled INTEGER NOT NULL,
+     personalization_enabled INTEGER NOT NULL,
+     PRIMARY KEY (enterprise, user_id)
+   )`,
+  `CREATE TABLE IF NOT EXISTS privacy_data_requests (
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     request_code TEXT NOT NULL,
+     request_type TEXT NOT NULL,
+     state TEXT NOT NULL,
+     note TEXT NOT NULL,
+     response_note TEXT,
+     requested_at INTEGER NOT NULL,
+     PRIMARY KEY (enterprise, request_code)
    )`,
   `CREATE TABLE IF NOT EXISTS stepup_codes (
      enterprise TEXT NOT NULL,
@@ -82,6 +100,14 @@ addSeedStep((db, seed, seedPath) => {
     'INSERT INTO portal_cards (position, card_key, title, description) VALUES (?, ?, ?, ?)',
   );
   data.portal_cards.forEach((c, i) => insertCard.run(i, c.key, c.title, c.desc ?? null));
+  // One finished export request of the demo user, so the request list has a past entry.
+  const demo = seed.enterprises.find((e) => e.code === 'demo');
+  const zhangsan = demo?.users.find((u) => u.login === 'zhangsan');
+  if (demo && zhangsan)
+    db.prepare(
+      `INSERT INTO privacy_data_requests (enterprise, user_id, request_code, request_type, state, note, response_note, requested_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(demo.code, zhangsan.id, 'PR-20251105-0001', 'export', '已完成', '', '导出文件已发送至您的邮箱。', Date.UTC(2025, 10, 5, 2, 30));
 });
 
 const STEPUP_CODE_TTL_MS = 5 * 60 * 1000;
@@ -146,6 +172,41 @@ export function externalAvatarOf(dev: DevContext, enterprise: string, userId: nu
     | { avatar_b64: string }
     | undefined;
   return { avatar_b64: row?.avatar_b64 ?? '', avatar_deletable: row !== undefined };
+}
+
+/** What the tenant lets a user ask of their data: export, not deletion. */
+const PRIVACY_CAPABILITIES = { export_enabled: true, delete_enabled: false } as const;
+
+function privacyPreferencesOf(dev: DevContext, s: SessionRow) {
+  const row = dev.db
+    .prepare('SELECT analytics_enabled, personalization_enabled FROM privacy_preferences WHERE enterprise = ? AND user_id = ?')
+    .get(s.enterprise, s.user_id) as { analytics_enabled: number; personalization_enabled: number } | undefined;
+  // Analytics on and recommendations off until the user chooses.
+  return { analytics_enabled: row ? row.analytics_enabled === 1 : true, personalization_enabled: row ? row.personalization_enabled === 1 : false };
+}
+
+function recentDataRequestsOf(dev: DevContext, s: SessionRow) {
+  const rows = dev.db
+    .prepare(
+      `SELECT request_code, request_type, state, note, response_note, requested_at FROM privacy_data_requests
+       WHERE enterprise = ? AND user_id = ? ORDER BY requested_at DESC, rowid DESC LIMIT 10`,
+    )
+    .all(s.enterprise, s.user_id) as Array<{
+    request_code: string;
+    request_type: string;
+    state: string;
+    note: string;
+    response_note: string | null;
+    requested_at: number;
+  }>;
+  return rows.map((r) => ({
+    request_code: r.request_code,
+    request_type: r.request_type,
+    state: r.state,
+    note: r.note,
+    response_note: r.response_note,
+    requested_at: new Date(r.requested_at).toISOString(),
+  }));
 }
 
 /** Saved accounts, sign-out, step-up, device revocation, privacy and the external portal. */
@@ -272,9 +333,9 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
           ? { accepted_version: row.version, accepted_at: new Date(row.accepted_at).toISOString() }
           : {},
         contact_email: 'privacy@demo.yarvo.test',
-        preferences: {},
-        capabilities: {},
-        recent_requests: [],
+        preferences: privacyPreferencesOf(dev, s),
+        capabilities: PRIVACY_CAPABILITIES,
+        recent_requests: recentDataRequestsOf(dev, s),
       });
     },
     { auth: true },
@@ -284,11 +345,9 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
     '/mobile/privacy/consent/accept',
     ({ dev, session, params }) => {
       const s = session!;
-      const flagged = dev.flags.get('privacy.consent_version');
-      const current = typeof flagged === 'string' ? flagged : DEV_CONSENT_VERSION;
       const version = text(params.consent_version);
       // Only the version in force can be accepted; an old or unknown one is refused.
-      if (version !== current) throw new ServiceError('version_conflict');
+      if (version !== currentConsentVersion(dev.flags)) throw new ServiceError('version_conflict');
       const now = dev.now();
       dev.db
         .prepare(
@@ -296,7 +355,54 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
            ON CONFLICT (enterprise, user_id) DO UPDATE SET version = excluded.version, accepted_at = excluded.accepted_at, source = excluded.source`,
         )
         .run(s.enterprise, s.user_id, version, now, text(params.source));
-      return ok({ accepted_at: new Date(now).toISOString() });
+      return ok({ accepted_at: new Date(now).toISOString(), consent_version: version });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/privacy/preferences/patch',
+    ({ dev, session, params }) => {
+      const s = session!;
+      const values = params.values;
+      if (values === null || typeof values !== 'object' || Array.isArray(values))
+        throw new ServiceError('invalid_values', '偏好设置格式不正确');
+      const patch = values as Record<string, unknown>;
+      const keys = Object.keys(patch);
+      const known = ['analytics_enabled', 'personalization_enabled'];
+      if (keys.length === 0 || keys.some((k) => !known.includes(k) || typeof patch[k] !== 'boolean'))
+        throw new ServiceError('invalid_values', '偏好设置格式不正确');
+      const next = { ...privacyPreferencesOf(dev, s), ...(patch as Record<string, boolean>) };
+      dev.db
+        .prepare(
+          `INSERT INTO privacy_preferences (enterprise, user_id, analytics_enabled, personalization_enabled) VALUES (?, ?, ?, ?)
+           ON CONFLICT (enterprise, user_id) DO UPDATE SET analytics_enabled = excluded.analytics_enabled, personalization_enabled = excluded.personalization_enabled`,
+        )
+        .run(s.enterprise, s.user_id, next.analytics_enabled ? 1 : 0, next.personalization_enabled ? 1 : 0);
+      return ok({ preferences: next });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/privacy/data_requests/create',
+    ({ dev, session, params }) => {
+      const s = session!;
+      const type = text(params.request_type);
+      if (type !== 'export' && type !== 'delete') throw new ServiceError('invalid_request', '请求类型不正确');
+      if (type === 'delete' && !PRIVACY_CAPABILITIES.delete_enabled)
+        throw new ServiceError('request_not_allowed', '当前不支持删除账号数据');
+      const note = text(params.note);
+      if (note.length > 500) throw new ServiceError('invalid_request', '补充说明不能超过500字');
+      const now = dev.now();
+      const code = `PR-${new Date(now).toISOString().slice(0, 10).replace(/-/g, '')}-${randomBytes(3).toString('hex').toUpperCase()}`;
+      dev.db
+        .prepare(
+          `INSERT INTO privacy_data_requests (enterprise, user_id, request_code, request_type, state, note, response_note, requested_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(s.enterprise, s.user_id, code, type, '待处理', note, null, now);
+      return ok({ request: recentDataRequestsOf(dev, s).find((r) => r.request_code === code) });
     },
     { auth: true },
   );

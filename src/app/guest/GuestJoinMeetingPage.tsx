@@ -136,7 +136,7 @@ export function GuestJoinMeetingPage() {
   const navigate = useNavigate();
   // The login pages' dial-code search and legal documents.
   const services = useProvider(loginServicesProvider);
-  const openDoc = useLegalDocuments(services);
+  const openDoc = useLegalDocuments(services, 'meetings.guest_join');
   const [c, s] = useGuestJoin(query.get('enterprise_code'));
   const back = () => {
     const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;

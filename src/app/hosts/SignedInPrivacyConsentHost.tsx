@@ -1,14 +1,13 @@
 /**
- * The privacy consent host for signed-in users. While a session exists it keeps the account's privacy
- * snapshot loaded, which sends a consent given on this device before sign-in to the tenant. The
- * consent sheet for a newer version comes with the settings pages.
+ * The privacy consent host for signed-in users: while a session exists the consent gate keeps the
+ * account's privacy bootstrap loaded and asks for a newer consent version over any page.
  */
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useProvider } from '@/core/useProvider';
 import { sessionStateProvider } from '@/core/net/session/state';
 
 // Loads with the first session, not with the start-up script.
-const PrivacySnapshotSync = lazy(() => import('./PrivacySnapshotSync'));
+const PrivacyConsentGate = lazy(() => import('./PrivacyConsentGate'));
 
 export function SignedInPrivacyConsentHost({ children }: { children?: ReactNode }) {
   const session = useProvider(sessionStateProvider);
@@ -16,7 +15,7 @@ export function SignedInPrivacyConsentHost({ children }: { children?: ReactNode 
     <>
       {session ? (
         <Suspense fallback={null}>
-          <PrivacySnapshotSync />
+          <PrivacyConsentGate />
         </Suspense>
       ) : null}
       {children}

@@ -2,6 +2,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appIdentityLoaderProvider } from '@/core/net/release/buildNumber';
 import { currentReleaseControlSnapshotProvider } from '@/core/net/release/providers';
 import { ReleaseControlSnapshot } from '@/core/net/release/snapshot';
 import { createContainer, overrideWithValue } from '@/core/providers';
@@ -16,11 +17,11 @@ const snap = (soft: number, forced: number) => ({
 function mount(soft: number, forced: number, build: number) {
   const container = createContainer([
     overrideWithValue(currentReleaseControlSnapshotProvider, snap(soft, forced)),
+    overrideWithValue(appIdentityLoaderProvider, async () => ({ packageName: 'p', version: '1.0.0', buildNumber: String(build) })),
   ]);
-  const load = () => Promise.resolve(build);
   return render(
     <StoreProvider store={container.store}>
-      <UpgradeGate buildNumber={load}>
+      <UpgradeGate>
         <p>app content</p>
       </UpgradeGate>
     </StoreProvider>,

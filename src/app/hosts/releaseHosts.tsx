@@ -1,6 +1,5 @@
 /** The release-control host (snapshot log and the long-poll watch) and the upgrade gate. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { loadAppIdentity } from '@/core/net/appIdentity';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { isHarmonyPlatform } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
 import {
@@ -9,7 +8,8 @@ import {
   currentReleaseControlSnapshotProvider,
 } from '@/core/net/release/providers';
 import { releaseSnapshotPayload, type ReleaseControlSnapshot } from '@/core/net/release/snapshot';
-import { decideUpgradeGate, parseBuildNumber } from '@/core/net/release/upgradeGate';
+import { decideUpgradeGate } from '@/core/net/release/upgradeGate';
+import { currentBuildNumberProvider } from '@/core/net/release/buildNumber';
 import { ReleaseWatch } from '@/core/net/release/watch';
 import type { AsyncValue, Container } from '@/core/providers';
 import { StatusPanel } from '@/core/ui/controls/panels';
@@ -87,28 +87,6 @@ export function ReleaseControlHost({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
 
-// The build number is loaded once per process and then kept.
-let buildNumberOnce: Promise<number> | null = null;
-function loadBuildNumber(): Promise<number> {
-  buildNumberOnce ??= loadAppIdentity().then((id) => parseBuildNumber(id.buildNumber));
-  return buildNumberOnce;
-}
-
-function useBuildNumber(load: () => Promise<number>): number | null {
-  const [build, setBuild] = useState<number | null>(null);
-  useEffect(() => {
-    let alive = true;
-    load().then(
-      (b) => alive && setBuild(b),
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, [load]);
-  return build;
-}
-
 export function ForcedUpgradePage({
   build,
   forced,
@@ -159,16 +137,11 @@ export function ForcedUpgradePage({
 }
 
 /** Shows the forced-upgrade page below the forced threshold; warns once below the soft one. */
-export function UpgradeGate({
-  children,
-  buildNumber = loadBuildNumber,
-}: {
-  children?: ReactNode;
-  buildNumber?: () => Promise<number>;
-}) {
+export function UpgradeGate({ children }: { children?: ReactNode }) {
   const container = useContainer();
   const snapshot = useProvider(currentReleaseControlSnapshotProvider);
-  const build = useBuildNumber(buildNumber);
+  const current = useProvider(currentBuildNumberProvider);
+  const build = current.status === 'data' ? current.value.buildNumber : null;
   const lastSoftKey = useRef<string | null>(null);
   const decision = decideUpgradeGate(snapshot, build);
   const softKey = decision.kind === 'soft' ? decision.key : null;

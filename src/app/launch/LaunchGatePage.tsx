@@ -15,13 +15,7 @@ import {
   privacyConsentStateProvider,
   type PrivacyConsentConfig,
 } from './consent';
-import {
-  LEGAL_PAGE_ADDRESS,
-  HELP_DESK_EMAIL,
-  OPERATOR_COMPANY_NAME,
-  openLegalDocument,
-  exitApp,
-} from './legal';
+import { LEGAL_DOCUMENT_HELP_TEXT, OPERATOR_COMPANY_NAME, openLaunchLegalDocument, exitApp } from './legal';
 
 type LaunchConsentStep = 'first' | 'second' | 'third';
 
@@ -100,12 +94,13 @@ const greyBody: CSSProperties = {
   lineHeight: 1.6,
 };
 
-function ConsentNotice({ config }: { config: PrivacyConsentConfig }) {
+function ConsentNotice(_props: { config: PrivacyConsentConfig }) {
+  const container = useContainer();
   const link = (label: string, kind: 'service' | 'policy' | 'securityLogin', key: string) => (
     <button
       key={key}
       type="button"
-      onClick={() => openLegalDocument(kind, config, key)}
+      onClick={() => void openLaunchLegalDocument(container, kind, key)}
       style={{
         border: 'none',
         background: 'none',
@@ -187,7 +182,7 @@ export function LaunchGatePage({ withCards = true }: { readonly withCards?: bool
     card = launchGateCard(
       '暂时无法打开此文档',
       <p style={greyBody}>
-        {`请检查网络后重试。您也可以在浏览器访问 ${LEGAL_PAGE_ADDRESS} 查看相关政策与服务规则，或联系 ${HELP_DESK_EMAIL} 获取帮助。请在确认前阅读完整正文。`}
+        {LEGAL_DOCUMENT_HELP_TEXT}
       </p>,
       [
         { label: '退出应用', primary: false, onPress: exitApp },

@@ -1,31 +1,28 @@
-import type { PrivacyConsentConfig } from './consent';
+import type { Container } from '@/core/providers';
+import type { MobilePrivacyLegalDocumentKind } from '@/core/privacy/legalTexts';
 
-/** Configuration values of the consent texts. */
-export const OPERATOR_COMPANY_NAME = 'Yarvo（雅沃）科技有限公司';
-export const LEGAL_PAGE_ADDRESS = 'https://www.yarvo.com/legal';
-export const HELP_DESK_EMAIL = 'support@yarvo.com';
-
-export type MobilePrivacyLegalDocumentKind = 'service' | 'policy' | 'securityLogin';
-
-/** The address of one legal document: the server's own, else the public legal page. */
-export function legalDocumentUrl(kind: MobilePrivacyLegalDocumentKind, config: PrivacyConsentConfig): string {
-  const own =
-    kind === 'service' ? config.serviceUrl : kind === 'policy' ? config.policyUrl : config.materialsUrl;
-  return own.trim() !== '' ? own.trim() : LEGAL_PAGE_ADDRESS;
-}
+export {
+  HELP_DESK_EMAIL,
+  LEGAL_DOCUMENT_HELP_TEXT,
+  LEGAL_PAGE_ADDRESS,
+  OPERATOR_COMPANY_NAME,
+  type MobilePrivacyLegalDocumentKind,
+} from '@/core/privacy/legalTexts';
 
 /**
- * Opens a legal document. The privacy centre's reader replaces this with its in-app page; until then
- * the document opens in a new browser tab (only http and https addresses are opened).
+ * The launch gate's document links. The gate is drawn by the start-up script, so the document code
+ * and the router load on the first tap.
  */
-export function openLegalDocument(
+export async function openLaunchLegalDocument(
+  container: Container,
   kind: MobilePrivacyLegalDocumentKind,
-  config: PrivacyConsentConfig,
-  _analyticsKey: string,
-): void {
-  const url = legalDocumentUrl(kind, config);
-  if (!/^https?:\/\//i.test(url) || typeof window === 'undefined') return;
-  window.open(url, '_blank', 'noopener,noreferrer');
+  sourceKey: string,
+): Promise<void> {
+  const [{ openLegalDocument }, { appRouterProvider }] = await Promise.all([
+    import('@/core/privacy/legal'),
+    import('../router'),
+  ]);
+  await openLegalDocument(container, (to) => void container.read(appRouterProvider).navigate(to), kind, sourceKey);
 }
 
 /** Asks the platform to close the app; a browser tab that was not opened by script ignores it. */

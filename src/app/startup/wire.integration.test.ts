@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestDevServer, type TestDevServer } from '../../../devserver/testing';
 import { capabilityContractProvider } from '@/app/capability/providers';
-import { privacySnapshotProvider } from '@/app/privacy';
+import { privacyBootstrapProvider } from '@/app/privacy';
 import { workbenchSummaryProvider } from '@/features/workbench/data/state';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { rootClientProvider } from '@/core/net/clients';
@@ -332,10 +332,10 @@ async function signedInReads(c: Container): Promise<void> {
   const presence = c.read(presenceApiProvider)!;
   expect((await presence.getSelf()).partnerId).toBeGreaterThan(0);
   expect((await presence.ping()).partnerId).toBeGreaterThan(0);
-  const listen = c.listen(privacySnapshotProvider, () => undefined);
+  const listen = c.listen(privacyBootstrapProvider, () => undefined);
   try {
     await until(
-      () => c.read(privacySnapshotProvider),
+      () => c.read(privacyBootstrapProvider),
       (s) => s.status === 'data' && s.value !== null && !s.value.consentRequired,
       'the pre-login consent synced',
     );

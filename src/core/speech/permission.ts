@@ -6,8 +6,9 @@ export type PermissionAnswer = 'granted' | 'denied';
 
 export const MIC_PERMISSION_TITLE = '需要麦克风权限';
 export const MIC_PERMISSION_MESSAGE = 'Yarvo 需要麦克风权限用于录制语音消息。你可以在系统设置中开启麦克风权限。';
-/** A page cannot open the browser's site settings; "去设置" says where the switch is. */
-export const MIC_SETTINGS_HINT = '请在浏览器地址栏左侧的网站设置中允许使用麦克风，然后重试';
+import { MIC_SETTINGS_HINT } from '@/core/permissions/siteSettingHints';
+
+export { MIC_SETTINGS_HINT };
 
 export interface MicPermissionDeps {
   readonly status: () => Promise<MediaPermissionStatus>;

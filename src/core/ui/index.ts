@@ -51,3 +51,4 @@ export * from './controls/actionGrid';
 export * from './controls/actions';
 export * from './controls/ImagePreview';
 export * from './controls/AuthTextField';
+export * from './dialogs/PrivacyConsentSheet';

@@ -31,3 +31,6 @@ export { companyContextProvider, userCompaniesProvider, UserCompaniesNotifier } 
 export async function openEnterpriseSwitchSheet(container: Container): Promise<boolean | null> {
   return (await import('./accounts/EnterpriseSwitchSheet')).showEnterpriseSwitchSheet(container);
 }
+export { runSignOut, MEETING_ACTIVE_TEXT } from './accounts/signOutHandler';
+export type { SignOutKind } from './accounts/signOut';
+export { openAddAccount, type AddAccountEntry } from './accounts/openAddAccount';

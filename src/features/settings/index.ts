@@ -2,3 +2,7 @@
 export { HomeDrawer, type HomeDrawerProps } from './drawer/HomeDrawer';
 export { settingsEntryCapabilitiesProvider } from './drawer/providers';
 export type { SettingsEntryCapabilities } from './drawer/drawerRules';
+export { PrivacyApi, syncPreLoginConsent } from './privacy/api';
+export { privacyApiProvider, privacyBootstrapProvider, PrivacyBootstrapNotifier } from './privacy/providers';
+export type { PrivacyBootstrap } from './privacy/models';
+export { PrivacyConsentGateHost } from './privacy/PrivacyConsentGateHost';

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { lazy, Suspense, type ComponentProps, type ComponentType, type JSX } from 'react';
 
 // The drawer loads with its own chunk when it is first opened.
 const LazyHomeDrawer = lazy(async () => ({ default: (await import('./drawer/HomeDrawer')).HomeDrawer }));
@@ -11,5 +11,29 @@ function HomeDrawerPage(props: ComponentProps<typeof LazyHomeDrawer>) {
   );
 }
 
+/** A page that loads with its own chunk on the first visit. */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function SettingsRoutePage(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...(props as P & JSX.IntrinsicAttributes)} />
+      </Suspense>
+    );
+  };
+}
+
 /** Page components of the route table and the shell, by the names they use. */
-export const settingsRoutePages = { HomeDrawer: HomeDrawerPage } as const;
+export const settingsRoutePages = {
+  HomeDrawer: HomeDrawerPage,
+  SettingsHomePage: lazyPage(async () => (await import('./home/SettingsHomePage')).SettingsHomePage),
+  PrivacyCompliancePage: lazyPage(async () => (await import('./centre/PrivacyCompliancePage')).PrivacyCompliancePage),
+  PrivacyPersonalizationPage: lazyPage(
+    async () => (await import('./centre/PrivacyPersonalizationPage')).PrivacyPersonalizationPage,
+  ),
+  DataRequestsPage: lazyPage(async () => (await import('./centre/DataRequestsPage')).DataRequestsPage),
+  SystemPermissionsPage: lazyPage(
+    async () => (await import('./permissions/SystemPermissionsPage')).SystemPermissionsPage,
+  ),
+  LegalDocumentPage: lazyPage(async () => (await import('./centre/LegalDocumentPage')).LegalDocumentPage),
+} as const;

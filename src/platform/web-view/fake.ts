@@ -71,6 +71,7 @@ export class FakeWebViewFacility implements WebViewFacility {
   constructor(
     readonly keepAlive = true,
     readonly supportsUserAgent = false,
+    readonly hostsForeignPages = false,
   ) {}
   create(options: WebViewOptions): FakeWebView {
     const view = new FakeWebView(options);

@@ -61,6 +61,11 @@ export interface WebViewFacility {
   readonly keepAlive: boolean;
   /** Whether a page's user agent can be chosen (a browser frame always sends the browser's own). */
   readonly supportsUserAgent: boolean;
+  /**
+   * Whether a page of any site can be shown inside the app. A browser frame may only host pages that
+   * allow being framed, so foreign documents are fetched and drawn by the app instead.
+   */
+  readonly hostsForeignPages: boolean;
   create(options: WebViewOptions): WebViewInstance;
 }
 

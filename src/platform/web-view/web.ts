@@ -170,6 +170,7 @@ function decodeResult(value: unknown): unknown {
 export class BrowserWebViewFacility implements WebViewFacility {
   readonly keepAlive = true;
   readonly supportsUserAgent = false;
+  readonly hostsForeignPages = false;
   create(options: WebViewOptions): WebViewInstance {
     return new IframeWebView(options);
   }

@@ -210,7 +210,9 @@ export class ReleaseControlApi {
       this.#lastPersisted = text.trim();
       const decoded: unknown = JSON.parse(text);
       if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
-      return ReleaseControlSnapshot.fromJson(decoded as Record<string, unknown>, this.#now());
+      // A stored snapshot that does not say when it was fetched is as old as can be: the first load
+      // of a run asks the server again instead of keeping it for ever.
+      return ReleaseControlSnapshot.fromJson(decoded as Record<string, unknown>, new Date(0));
     } catch {
       return null;
     }

@@ -6,7 +6,7 @@ export {
   WATCH_PATH,
   SNAPSHOT_KEY,
 } from './api';
-export { ReleaseControlService, CACHE_FRESH_MS } from './service';
+export { ReleaseControlService, CACHE_FRESH_MS, isReleaseControlSnapshotStale } from './service';
 export { ReleaseWatch } from './watch';
 export { decideUpgradeGate, parseBuildNumber, type UpgradeGateDecision } from './upgradeGate';
 export {
@@ -17,3 +17,9 @@ export {
   releaseFeatureAllowed,
   ReleaseControlNotifier,
 } from './providers';
+export {
+  appIdentityLoaderProvider,
+  currentBuildNumberProvider,
+  loadCurrentBuildNumber,
+  type CurrentBuildNumber,
+} from './buildNumber';

@@ -5,6 +5,18 @@ import { ReleaseControlSnapshot } from './snapshot';
 
 export const CACHE_FRESH_MS = 15 * 60 * 1000;
 
+/**
+ * Whether the first load of a run must fetch a remote snapshot: without a cached one, or when it is
+ * 900 s old or older. A fetch time in the future is fresh.
+ */
+export function isReleaseControlSnapshotStale(
+  cached: Pick<ReleaseControlSnapshot, 'fetchedAt'> | null,
+  now: Date = new Date(),
+): boolean {
+  if (!cached) return true;
+  return now.getTime() - cached.fetchedAt.getTime() >= CACHE_FRESH_MS;
+}
+
 export class ReleaseControlService {
   constructor(
     readonly api: ReleaseControlApi,
@@ -14,8 +26,7 @@ export class ReleaseControlService {
 
   async bootstrap(): Promise<ReleaseControlSnapshot> {
     const cached = await this.api.loadCached();
-    const stale = !cached || this.now().getTime() - cached.fetchedAt.getTime() >= CACHE_FRESH_MS;
-    const remote = stale ? await this.api.fetchRemote() : null;
+    const remote = isReleaseControlSnapshotStale(cached, this.now()) ? await this.api.fetchRemote() : null;
     const result = remote ?? cached ?? ReleaseControlSnapshot.defaults(this.now());
     this.hub?.structuredLog(
       'release_control_bootstrap_source',

@@ -11,6 +11,7 @@ import { showErrorFeedback, showWarningFeedback } from '@/core/ui/feedback/Feedb
 import { useContainer, useProvider } from '@/core/useProvider';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { AddAccountPage } from './AddAccountPage';
+import { openAddAccount } from './openAddAccount';
 import { switchFailure } from './addAccountLogic';
 import { accountChangeGuardsProvider, prepareAccountSwitch } from './guards';
 import { savedAccountsProvider, switchAccount } from './providers';
@@ -116,10 +117,14 @@ export function AccountSwitchPage() {
   const shown = useRef(true);
   useEffect(() => () => void (shown.current = false), []);
 
-  const openAdd = (prefill: SavedAccount | null) =>
-    new Promise<boolean>((resolve) =>
-      setAdding({ prefill, done: (added) => (setAdding(null), resolve(added)) }),
-    );
+  const addEntry = {
+    open: (prefill: SavedAccount | null) =>
+      new Promise<boolean>((resolve) =>
+        setAdding({ prefill, done: (added) => (setAdding(null), resolve(added)) }),
+      ),
+    mounted: () => shown.current,
+    reload: () => invalidate(c, savedAccountsProvider),
+  };
 
   async function switchTo(account: SavedAccount) {
     if (busy) return;
@@ -144,7 +149,7 @@ export function AccountSwitchPage() {
       const f = switchFailure(e);
       if (f.reverify) {
         showWarningFeedback('此账号需要重新验证身份。');
-        if (await openAdd(account)) invalidate(c, savedAccountsProvider);
+        await openAddAccount(addEntry, account);
       } else showErrorFeedback(f.text);
     } finally {
       if (shown.current) setBusy(false);
@@ -197,7 +202,7 @@ export function AccountSwitchPage() {
         <OutlinedButton
           testId="saved-account-add"
           disabled={busy}
-          onClick={() => void openAdd(null).then((added) => added && invalidate(c, savedAccountsProvider))}
+          onClick={() => void openAddAccount(addEntry)}
           style={{ width: '100%', height: 44, marginTop: 16 }}
         >
           添加账号

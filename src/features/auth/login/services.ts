@@ -25,7 +25,7 @@ import {
   type PhoneParts,
 } from '@/features/auth/session/sessionStore';
 import { searchPhoneCodes } from './logic/phone';
-import { fetchConsentVersion, legalDocumentUrl } from './logic/consent';
+import { fetchConsentVersion } from './logic/consent';
 
 export type { LoginOutcome, PhoneParts };
 
@@ -73,8 +73,8 @@ export interface LoginServices {
   passwordKnown(login: string, enterpriseCode: string | null): Promise<boolean>;
   biometricEnabled(login: string, enterpriseCode: string | null): Promise<boolean>;
   disableBiometric(enterpriseCode: string | null): Promise<void>;
-  /** The address of a legal document, or null when the root server names none. */
-  legalDocumentUrl(kind: LegalDocumentKind): Promise<string | null>;
+  /** Opens a legal document of the root server on the in-app page (or says it cannot). */
+  openLegalDocument(kind: LegalDocumentKind, sourceKey: string, push: (to: string) => void): Promise<void>;
 }
 
 const PASSWORD_LOGIN_SET = 'auth.password_login_set.';
@@ -124,6 +124,9 @@ export const loginServicesProvider = provider<LoginServices>('loginServices', (r
     disableBiometric: async (code) => {
       await secure.delete(BIOMETRIC_HASHES + biometricOwnerKey(code));
     },
-    legalDocumentUrl: (kind) => legalDocumentUrl(container.read(rootClientProvider), kind),
+    openLegalDocument: async (kind, sourceKey, push) => {
+      const { openLegalDocument } = await import('@/core/privacy/legal');
+      await openLegalDocument(container, push, kind === 'privacy' ? 'policy' : 'service', sourceKey);
+    },
   };
 });

@@ -1,7 +1,5 @@
-import type { CSSProperties } from 'react';
 import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
-import { AUTH_BLUE } from './styles';
 
 const group = { background: '#fff', borderRadius: 12, overflow: 'hidden' } as const;
 const rowStyle = (active: boolean) =>
@@ -18,60 +16,7 @@ const rowStyle = (active: boolean) =>
     boxSizing: 'border-box',
   }) as const;
 
-const documentLink: CSSProperties = {
-  border: 'none',
-  background: 'none',
-  color: AUTH_BLUE,
-  padding: 0,
-  fontSize: 14,
-};
-
-const consentButton = (accept: boolean): CSSProperties => ({
-  flex: 1,
-  height: 46,
-  borderRadius: 12,
-  border: accept ? 'none' : '1px solid #E5E6EB',
-  background: accept ? AUTH_BLUE : '#fff',
-  color: accept ? '#fff' : undefined,
-  fontSize: 16,
-});
-
-/** The privacy consent prompt before a sign-in; true only when the user accepts. */
-export async function showPrivacyConsentDialog(args: {
-  declineLabel: string;
-  acceptLabel: string;
-  onPrivacy: () => void;
-  onService: () => void;
-}): Promise<boolean> {
-  const answer = await showAppBottomSheet<boolean>(
-    (handle) => (
-      <div style={{ padding: '20px 20px 24px' }} role="dialog" aria-label="服务协议及隐私保护">
-        <h2 style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>服务协议及隐私保护</h2>
-        <p style={{ fontSize: 14, color: '#4E5969', lineHeight: 1.6, margin: '14px 0 20px' }}>
-          为了更好地保障你的合法权益，请阅读并同意
-          <button type="button" onClick={args.onService} style={documentLink}>
-            《服务协议》
-          </button>
-          和
-          <button type="button" onClick={args.onPrivacy} style={documentLink}>
-            《隐私权政策》
-          </button>
-          后继续。
-        </p>
-        <div style={{ display: 'flex', gap: 12 }}>
-          <button type="button" onClick={() => handle.close(false)} style={consentButton(false)}>
-            {args.declineLabel}
-          </button>
-          <button type="button" onClick={() => handle.close(true)} style={consentButton(true)}>
-            {args.acceptLabel}
-          </button>
-        </div>
-      </div>
-    ),
-    { dismissible: false, barrierOpacity: 0.45 },
-  );
-  return answer === true;
-}
+export { showPrivacyConsentDialog } from '@/core/ui/dialogs/PrivacyConsentSheet';
 
 /** The "更多选项" sheet of the first login pages. */
 export function openMoreOptionsSheet(actions: {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
-import { PrivacyConsentStore } from './consent';
 import { readLastLoginAvatar, readLastLoginPhone } from './lastLoginPhone';
 
 const m = '13812345678';
@@ -46,21 +45,5 @@ describe('last login phone', () => {
     expect(
       await readLastLoginPhone(new MemorySecureValueStore({ 'last_login.phone_national': 'junk' }), null),
     ).toBeNull();
-  });
-});
-
-describe('pending consent', () => {
-  it('records the consent without a version when the bootstrap fails, and removes both keys', async () => {
-    const secure = new MemorySecureValueStore({ 'privacy.pending_consent_version': 'old' });
-    const store = new PrivacyConsentStore(secure);
-    await store.setPendingConsent(true, () => Promise.reject(new Error('network')));
-    expect(secure.values.get('privacy.pending_consent')).toBe('1');
-    expect(secure.values.has('privacy.pending_consent_version')).toBe(false);
-    expect(await store.readLocal()).toBe(true);
-    await store.setPendingConsent(true, async () => ' v3 ');
-    expect(secure.values.get('privacy.pending_consent_version')).toBe('v3');
-    await store.setPendingConsent(false, async () => 'v3');
-    expect([...secure.values.keys()]).toEqual([]);
-    expect(await store.readLocal()).toBe(false);
   });
 });

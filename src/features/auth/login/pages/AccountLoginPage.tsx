@@ -20,7 +20,7 @@ const SOURCE = 'auth.account.login';
 export function AccountLoginPage({ enterpriseCode }: { enterpriseCode?: string | null }) {
   const services = useLoginServices();
   const nav = useLoginNavigation();
-  const openDoc = useLegalDocuments(services);
+  const openDoc = useLegalDocuments(services, 'auth.login_account.sheet');
   const form = useEnterpriseForm(services, enterpriseCode ?? null, SOURCE);
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');

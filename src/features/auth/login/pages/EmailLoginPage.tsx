@@ -30,7 +30,7 @@ export function EmailLoginPage({
 }) {
   const services = useLoginServices();
   const nav = useLoginNavigation();
-  const openDoc = useLegalDocuments(services);
+  const openDoc = useLegalDocuments(services, 'auth.login_email.inline');
   const form = useEnterpriseForm(services, enterpriseCode ?? null, SOURCE);
   const [address, setAddress] = useState(clear ? '' : (email ?? '').trim());
   const { busy, busyRef, setBusy } = useBusyFlag(form.mounted);

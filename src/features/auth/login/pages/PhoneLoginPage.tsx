@@ -54,7 +54,7 @@ export function PhoneLoginPage({
 }) {
   const services = useLoginServices();
   const nav = useLoginNavigation();
-  const openDoc = useLegalDocuments(services);
+  const openDoc = useLegalDocuments(services, 'auth.login_phone');
   const form = useEnterpriseForm(services, enterpriseCode ?? null, SOURCE);
   const [dial, setDialState] = useState(DEFAULT_DIAL_CODE);
   const dialRef = useRef(DEFAULT_DIAL_CODE);

@@ -75,7 +75,7 @@ export function fakeServices(overrides: Partial<LoginServices> = {}) {
     passwordKnown: async () => false,
     biometricEnabled: async () => false,
     disableBiometric: async () => undefined,
-    legalDocumentUrl: async () => null,
+    openLegalDocument: vi.fn(async () => undefined),
     ...overrides,
   };
   return {

@@ -47,17 +47,12 @@ export function useBusyFlag(mounted: { current: boolean }) {
   return { busy, busyRef, setBusy };
 }
 
-/** Opens a legal document on the in-app web page, or says it cannot. */
-export function useLegalDocuments(services: LoginServices) {
+/** Opens a legal document on the in-app page; the source key is the prefix and the kind. */
+export function useLegalDocuments(services: LoginServices, sourcePrefix: string) {
   const nav = useLoginNavigation();
   return useCallback(
-    (kind: LegalDocumentKind) => {
-      void services.legalDocumentUrl(kind).then((url) => {
-        if (url) nav.push(`/settings/web?url=${encodeURIComponent(url)}`);
-        else showInfoFeedback('暂时无法打开此文档', { sourceKey: 'auth.login.legal' });
-      });
-    },
-    [services, nav],
+    (kind: LegalDocumentKind) => void services.openLegalDocument(kind, `${sourcePrefix}.${kind}`, nav.push),
+    [services, nav, sourcePrefix],
   );
 }
 
@@ -96,7 +91,7 @@ export function useEnterpriseForm(
       if (v === consentRef.current) return;
       consentRef.current = v;
       setConsentState(v);
-      void consentStore.setPendingConsent(v, () => services.fetchConsentVersion());
+      void consentStore.setAgreement(v, () => services.fetchConsentVersion());
     },
     [consentStore, services],
   );

@@ -3,6 +3,7 @@
  * filter tabs and the conversation list (or the starred messages), in one list with pull to refresh.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHints';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
@@ -105,7 +106,7 @@ async function turnOnNotifications(recheck: () => void): Promise<void> {
   try {
     if (await p.canRequest()) await p.request();
     else if (!(await p.openAppSettings()))
-      showInfoFeedback('请在浏览器的网站设置中允许本站发送通知', {
+      showInfoFeedback(NOTIFICATION_SITE_SETTING_HINT, {
         sourceKey: 'messages.notifications_banner',
       });
   } catch {

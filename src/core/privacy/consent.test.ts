@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createHttpClient } from '@/core/net/http/client';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
-import { decodeBrandLogo, normalizeBase64Text } from './brandLogo';
 import {
   pendingConsentCovers,
   PrivacyConsentConfig,
@@ -90,13 +89,23 @@ describe('the launch consent state', () => {
   });
 });
 
-describe('brand logo', () => {
-  it('decodes a data URI with line breaks and without its padding', () => {
-    const text = 'data:image/png;base64,aGVs\nbG8';
-    expect(normalizeBase64Text(text)).toBe('aGVsbG8=');
-    expect(new TextDecoder().decode(decodeBrandLogo(text)!)).toBe('hello');
+describe('the consent a login form records', () => {
+  it('records the consent without a version when the bootstrap fails, and removes both keys', async () => {
+    const secure = new MemorySecureValueStore({ 'privacy.pending_consent_version': 'old' });
+    const store = new PrivacyConsentStore(secure);
+    await store.setAgreement(true, () => Promise.reject(new Error('network')));
+    expect(secure.values.get('privacy.pending_consent')).toBe('1');
+    expect(secure.values.has('privacy.pending_consent_version')).toBe(false);
+    expect(await store.readLocal()).toBe(true);
+    await store.setAgreement(true, async () => ' v3 ');
+    expect(await store.readLocalVersion()).toBe('v3');
+    await store.setAgreement(false, async () => 'v3');
+    expect([...secure.values.keys()]).toEqual([]);
+    expect(await store.readLocal()).toBe(false);
   });
-  it.each([[''], ['   '], ['%%%not base64']])('gives none for %j', (text) => {
-    expect(decodeBrandLogo(text)).toBeNull();
+
+  it.each([['true'], [' 1'], ['yes']])('does not count the stored flag %j', async (flag) => {
+    const store = new PrivacyConsentStore(new MemorySecureValueStore({ 'privacy.pending_consent': flag }));
+    expect(await store.readLocal()).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PrivacyConsentConfig } from '@/app/launch/consent';
+import type { PrivacyConsentConfig } from '@/core/privacy/consent';
 import type { HttpClient } from '@/core/net/http/client';
-import { PrivacyApi, syncPreLoginConsent, type PendingConsent } from './privacySnapshot';
+import { PrivacyApi, syncPreLoginConsent, type PendingConsent } from './api';
 
 const config: PrivacyConsentConfig = {
   consentVersion: '3',
@@ -37,8 +37,8 @@ function consents(pending: boolean, version: string): PendingConsent & { marked:
   const marked: string[] = [];
   return {
     marked,
-    readPending: async () => pending,
-    readPendingVersion: async () => version,
+    readLocal: async () => pending,
+    readLocalVersion: async () => version,
     markPending: async (v) => void marked.push(v),
   };
 }
@@ -71,7 +71,7 @@ describe('syncPreLoginConsent', () => {
     );
     const store = consents(pending, version);
     const recorded = vi.fn();
-    const snapshot = await syncPreLoginConsent(api, store, await api.fetchSnapshot(), recorded);
+    const snapshot = await syncPreLoginConsent(api, store, await api.fetchBootstrap(), recorded);
     const accepts = posts.filter((p) => p.path === '/mobile/privacy/consent/accept');
     expect(accepts).toHaveLength(sent ? 1 : 0);
     if (sent) {
@@ -82,7 +82,7 @@ describe('syncPreLoginConsent', () => {
       });
       expect(recorded).toHaveBeenCalledWith('3', 'privacy.prelogin.sync');
       expect(store.marked).toEqual(['3']);
-      expect(snapshot.consent.acceptedAt).toBe('2026-02-02T00:00:00Z');
+      expect(snapshot.consent.acceptedAt?.toISOString()).toBe('2026-02-02T00:00:00.000Z');
     }
     expect(snapshot.consentRequired).toBe(!(sent || server === '3'));
   });

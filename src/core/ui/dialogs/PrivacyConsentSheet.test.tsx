@@ -3,7 +3,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { showPrivacyConsentDialog } from './sheets';
+import { showPrivacyConsentDialog } from './PrivacyConsentSheet';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -24,16 +24,22 @@ async function openConsent() {
 }
 
 describe('privacy consent sheet', () => {
-  it('stays up on a tap outside or the back gesture, over a 45 % barrier, until a button answers', async () => {
-    const { result, settled } = await openConsent();
+  it('answers true for the accept button, over a 45 % barrier', async () => {
+    const { result } = await openConsent();
     const mask = document.querySelector('.adm-mask') as HTMLElement;
     expect(mask.style.getPropertyValue('--yv-barrier')).toBe('rgba(0, 0, 0, 0.45)');
-    act(() => void fireEvent.click(mask));
-    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
-    await tick();
-    expect(settled()).toBeNull();
     act(() => void fireEvent.click(screen.getByRole('button', { name: '同意并登录' })));
     await expect(result).resolves.toBe(true);
+  });
+
+  it.each([
+    ['the cross', () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
+    ['a tap outside', () => fireEvent.click(document.querySelector('.adm-mask') as HTMLElement)],
+    ['the back gesture', () => fireEvent.keyDown(window, { key: 'Escape' })],
+  ])('counts %s as declining', async (_name, close) => {
+    const { result } = await openConsent();
+    act(() => void close());
+    await expect(result).resolves.toBe(false);
   });
 
   it('answers false for the decline button', async () => {

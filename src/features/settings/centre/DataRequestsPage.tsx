@@ -1,0 +1,158 @@
+/** "/settings/privacy-data-requests": export and deletion requests with the recent ones. */
+import { useState } from 'react';
+import { showAppDialog, showErrorFeedback, showSuccessFeedback, SubpageScaffold } from '@/core/ui';
+import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
+import { useNotifier, useProvider } from '@/core/useProvider';
+import {
+  PrivacyIntroCard,
+  SETTINGS_BACKGROUND,
+  SettingsBody,
+  SettingsRow,
+  SettingsSection,
+  SettingsSectionTitle,
+  useMountedRef,
+} from '../kit';
+import { formatPrivacyTime, type PrivacyDataRequest } from '../privacy/models';
+import { privacyBootstrapProvider, type PrivacyBootstrapNotifier } from '../privacy/providers';
+
+const SOURCE = 'settings.privacy.data_request';
+
+function RequestNoteDialog({ title, close }: { title: string; close: (note: string | null) => void }) {
+  const [note, setNote] = useState('');
+  return (
+    <div style={{ padding: '20px 16px 16px' }} role="dialog" aria-label={title}>
+      <div style={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}>{title}</div>
+      <textarea
+        aria-label="补充说明"
+        rows={4}
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        placeholder="可选：补充说明本次请求背景或联系方式"
+        style={{
+          width: '100%',
+          boxSizing: 'border-box',
+          marginTop: 14,
+          padding: 10,
+          border: '1px solid #E5E6EB',
+          borderRadius: 10,
+          fontSize: 14,
+          resize: 'none',
+        }}
+      />
+      <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
+        <button type="button" onClick={() => close(null)} style={dialogButton(false)}>
+          取消
+        </button>
+        <button type="button" onClick={() => close(note)} style={dialogButton(true)}>
+          提交请求
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const dialogButton = (primary: boolean) =>
+  ({
+    flex: '1 1 0',
+    height: 42,
+    borderRadius: 10,
+    border: 'none',
+    background: primary ? '#1677FF' : '#F2F3F5',
+    color: primary ? '#fff' : '#1D2129',
+    fontSize: 15,
+  }) as const;
+
+/** Asks for an optional note, then files the request; a closed dialog sends nothing. */
+export async function confirmDataRequest(
+  notifier: PrivacyBootstrapNotifier,
+  type: 'export' | 'delete',
+  title: string,
+  mounted: () => boolean,
+): Promise<void> {
+  const note = await showAppDialog<string>((h) => <RequestNoteDialog title={title} close={(n) => h.close(n)} />);
+  if (note === null) return;
+  try {
+    await notifier.submitDataRequest(note, type);
+    if (mounted()) showSuccessFeedback('请求已提交，我们会尽快处理。', { sourceKey: SOURCE });
+  } catch {
+    if (mounted()) showErrorFeedback('提交失败，请稍后重试。', { sourceKey: SOURCE });
+  }
+}
+
+function DataRequestCard({
+  request,
+  zone,
+  divider,
+}: {
+  request: PrivacyDataRequest;
+  zone: string;
+  divider: boolean;
+}) {
+  return (
+    <div
+      data-testid="data-request-card"
+      style={{ padding: '12px 16px', borderBottom: divider ? '1px solid #F2F3F5' : undefined }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 15, color: '#1D2129' }}>
+        <span>{request.requestType === 'delete' ? '删除请求' : '导出请求'}</span>
+        <span style={{ fontSize: 13, color: '#1677FF' }}>{request.state}</span>
+      </div>
+      <div style={{ marginTop: 4, fontSize: 12, color: '#86909C' }}>
+        {request.requestCode} · {formatPrivacyTime(request.requestedAt, zone)}
+      </div>
+      {request.responseNote && request.responseNote.trim() !== '' ? (
+        <div style={{ marginTop: 4, fontSize: 13, color: '#4E5969' }}>{request.responseNote}</div>
+      ) : null}
+    </div>
+  );
+}
+
+export function DataRequestsPage() {
+  const mounted = useMountedRef();
+  const zone = useProvider(appTimeZoneNameProvider);
+  const [state, notifier] = useNotifier(privacyBootstrapProvider);
+  const b = state.status === 'data' ? state.value : null;
+  const ask = (type: 'export' | 'delete', title: string) => () =>
+    void confirmDataRequest(notifier, type, title, () => mounted.current);
+  const requests = b?.recentRequests ?? [];
+
+  return (
+    <SubpageScaffold title="个人信息查询与下载" background={SETTINGS_BACKGROUND} fallbackRoute="/settings">
+      <SettingsBody>
+        <PrivacyIntroCard
+          title="提交个人信息相关请求"
+          text="你可以申请导出个人数据，并查看最近请求的处理状态与反馈记录。"
+        />
+        <SettingsSectionTitle>数据权利申请</SettingsSectionTitle>
+        <SettingsSection>
+          <SettingsRow
+            title="申请导出个人数据"
+            value={b?.capabilities.exportEnabled ? null : '当前关闭'}
+            onTap={b?.capabilities.exportEnabled ? ask('export', '申请导出个人数据') : null}
+            divider
+          />
+          <SettingsRow
+            title="申请删除账号数据"
+            value={b?.capabilities.deleteEnabled ? null : '当前关闭'}
+            onTap={b?.capabilities.deleteEnabled ? ask('delete', '申请删除账号数据') : null}
+          />
+        </SettingsSection>
+        <SettingsSectionTitle>最近请求记录</SettingsSectionTitle>
+        <SettingsSection>
+          {requests.length > 0 ? (
+            requests.map((r, i) => (
+              <DataRequestCard key={r.requestCode} request={r} zone={zone} divider={i < requests.length - 1} />
+            ))
+          ) : (
+            <div style={{ padding: 16 }}>
+              <div style={{ fontSize: 15, color: '#1D2129' }}>暂无最近请求记录</div>
+              <div style={{ marginTop: 6, fontSize: 13, color: '#86909C', lineHeight: 1.6 }}>
+                当你提交导出或删除类请求后，这里会展示申请编号、处理状态和最近反馈。
+              </div>
+            </div>
+          )}
+        </SettingsSection>
+      </SettingsBody>
+    </SubpageScaffold>
+  );
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySecureValueStore } from '@/core/net/secureStore';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
+import { PrivacyConsentStore, privacyConsentStoreProvider } from '@/core/privacy/consent';
+import { PrivacyTelemetry, privacyTelemetryProvider } from '@/core/privacy/telemetry';
+import { createContainer, overrideWithValue } from '@/core/providers';
+import type { PrivacyApi } from './api';
+import { PrivacyBootstrap, PrivacyDataRequest } from './models';
+import { privacyApiProvider, privacyBootstrapProvider } from './providers';
+
+const base = PrivacyBootstrap.fromJson({
+  consent_version: '3',
+  consent_required: true,
+  preferences: { analytics_enabled: true, personalization_enabled: false },
+  capabilities: { export_enabled: true },
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setUp(api: Partial<PrivacyApi>) {
+  const events: string[] = [];
+  const secure = new MemorySecureValueStore();
+  const c = createContainer([
+    overrideWithValue(sessionIdentityProvider, 'demo|1'),
+    overrideWithValue(privacyApiProvider, { fetchBootstrap: async () => base, ...api } as PrivacyApi),
+    overrideWithValue(privacyConsentStoreProvider, new PrivacyConsentStore(secure)),
+    overrideWithValue(
+      privacyTelemetryProvider,
+      new PrivacyTelemetry({ emitPerformance: (name) => void events.push(name) }),
+    ),
+  ]);
+  const stop = c.listen(privacyBootstrapProvider, () => undefined);
+  const value = () => {
+    const s = c.read(privacyBootstrapProvider);
+    return s.status === 'data' ? s.value : null;
+  };
+  return { c, stop, value, events, secure, notifier: () => c.read(privacyBootstrapProvider.notifier) };
+}
+
+const loaded = async (value: () => unknown) => {
+  for (let i = 0; i < 50 && value() === null; i++) await new Promise((r) => setTimeout(r, 0));
+  expect(value()).not.toBeNull();
+};
+
+const request = (code: string) =>
+  PrivacyDataRequest.fromJson({ request_code: code, request_type: 'export', state: '待处理' })!;
+
+describe('PrivacyBootstrapNotifier operations', () => {
+  it('keeps the sent and the untouched preference when the reply carries none', async () => {
+    const t = setUp({
+      patchPreferences: async () => ({
+        preferences: { analyticsEnabled: false, personalizationEnabled: false },
+        present: false,
+      }),
+    });
+    await loaded(t.value);
+    await t.notifier().updatePreferences({ personalization: true });
+    expect(t.value()!.preferences).toEqual({ analyticsEnabled: true, personalizationEnabled: true });
+    expect(t.events).toContain('privacy_preferences_updated');
+    t.stop();
+  });
+
+  it('leaves the value as it was when a patch fails', async () => {
+    const t = setUp({ patchPreferences: async () => Promise.reject(new Error('server_busy')) });
+    await loaded(t.value);
+    await expect(t.notifier().updatePreferences({ analytics: false })).rejects.toThrow('server_busy');
+    expect(t.value()!.preferences.analyticsEnabled).toBe(true);
+    t.stop();
+  });
+
+  it('applies overlapping operations each to the current value', async () => {
+    const patch = deferred<{ preferences: { analyticsEnabled: boolean; personalizationEnabled: boolean }; present: boolean }>();
+    const create = deferred<PrivacyDataRequest>();
+    const t = setUp({ patchPreferences: () => patch.promise, createDataRequest: () => create.promise });
+    await loaded(t.value);
+    const p1 = t.notifier().updatePreferences({ personalization: true });
+    const p2 = t.notifier().submitDataRequest('note', 'export');
+    create.resolve(request('R1'));
+    await p2;
+    patch.resolve({ preferences: { analyticsEnabled: true, personalizationEnabled: true }, present: true });
+    await p1;
+    expect(t.value()!.preferences.personalizationEnabled).toBe(true);
+    expect(t.value()!.recentRequests.map((r) => r.requestCode)).toEqual(['R1']);
+    t.stop();
+  });
+
+  it('accepts the latest version on the tenant and on this device', async () => {
+    const t = setUp({ acceptConsent: async () => ({ acceptedAt: new Date('2026-01-01T00:00:00Z') }) });
+    await loaded(t.value);
+    await t.notifier().acceptLatest();
+    expect(t.value()!.consentRequired).toBe(false);
+    expect(t.secure.values.get('privacy.pending_consent_version')).toBe('3');
+    expect(t.events).toContain('privacy_consent_accepted');
+    t.stop();
+  });
+});
