@@ -128,3 +128,15 @@ test('a person works through the OKR home, the objectives and the organisation d
   await page.screenshot({ path: testInfo.outputPath('after-failed-switch.png') });
   await page.context().close();
 });
+
+test('an objective named in a chat opens its page', async ({ browser, devServer }) => {
+  const page = await signedInPhone(browser, devServer);
+  await page.locator('[data-testid="conversation-row-channel:18"]').tap();
+  const mention = page.getByTestId('chat-room').getByTestId('yv_html_mention').filter({ hasText: '审批流上线与客户满意度' });
+  await expect(mention).toBeVisible({ timeout: 15_000 });
+  await mention.tap();
+  await expect(page.getByTestId('okr_objective_detail')).toContainText('审批流上线与客户满意度');
+  await expect(page.getByRole('tab', { name: '关键结果 3' })).toBeVisible();
+  await expect(page.getByTestId('okr_kr_101').getByTestId('okr_kr_weight')).toHaveText('33% · 均分');
+  await page.context().close();
+});
