@@ -1,6 +1,6 @@
 /** The objectives tab: scope tabs, the filter bar and one page of 20 cards at a time. */
 import { useNavigate } from 'react-router';
-import { invalidate, type Container } from '@/core/providers';
+import { invalidate } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
 import { ListBottomBar, showDepartmentPicker, type DepartmentEntry } from '@/core/records';
 import {
@@ -137,11 +137,6 @@ function OkrObjectiveFilterBar() {
   );
 }
 
-/** The editor answers with the new objective's id; the list then loads again. */
-function createObjective(container: Container, navigate: ReturnType<typeof useNavigate>) {
-  navigate('/okr/objectives/new');
-  void container;
-}
 
 export function OkrObjectiveListPage() {
   const container = useContainer();
@@ -201,7 +196,7 @@ export function OkrObjectiveListPage() {
         <div style={{ position: 'absolute', right: 16, bottom: 16 }}>
           <ListBottomBar
             actions={[
-              { label: '新建目标', description: '定一个这个周期要达成的结果', icon: <PlusGlyph size={20} color="#1677FF" />, visible: true, onPressed: () => createObjective(container, navigate) },
+              { label: '新建目标', description: '定一个这个周期要达成的结果', icon: <PlusGlyph size={20} color="#1677FF" />, visible: true, onPressed: () => navigate('/okr/objectives/new') },
             ]}
           />
         </div>

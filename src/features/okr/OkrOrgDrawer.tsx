@@ -1,5 +1,4 @@
 /** The organisation drawer: the company row with its switch, and the tabs "我", "部门" and "成员". */
-import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { invalidate, setState, type Container } from '@/core/providers';
 import { ChevronRightGlyph, CloseGlyph, EmptyStatePanel, ListSearchBar, NetworkAvatar, pickOneOption, showErrorFeedback, TagChip } from '@/core/ui';
@@ -102,7 +101,6 @@ function OkrOrgTabBar() {
 }
 
 function OkrMyDepartmentRow({ fallback }: { fallback: string | null }) {
-  const container = useContainer();
   const navigate = useNavigate();
   const close = useCloseOkrDrawer();
   const departments = useProvider(okrDepartmentsProvider);
@@ -117,7 +115,6 @@ function OkrMyDepartmentRow({ fallback }: { fallback: string | null }) {
     close();
     navigate('/okr/objectives');
   };
-  void container;
   return (
     <OkrCard>
       <div role={row ? 'button' : undefined} data-testid="okr_my_department_row" className={row ? 'yv-tap' : undefined} onClick={row ? open : undefined} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -220,16 +217,12 @@ function OkrMembersTab() {
   const close = useCloseOkrDrawer();
   const keyword = useProvider(okrEmployeeKeywordProvider);
   const state = useProvider(okrEmployeeSearchProvider);
-  const [, force] = useState(0);
   return (
     <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
       <ListSearchBar
         text={keyword}
         hint="搜索同事"
-        onSearch={(t) => {
-          setState(container, okrEmployeeKeywordProvider, t.trim());
-          force((n) => n + 1);
-        }}
+        onSearch={(t) => setState(container, okrEmployeeKeywordProvider, t.trim())}
       />
       {state.status === 'loading' ? (
         <OkrLoadingPlaceholder count={2} />

@@ -1,36 +1,12 @@
 // @vitest-environment jsdom
-import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HttpClient } from '@/core/net/http/client';
 import type { JsonMap } from '@/core/net/json';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { userCompaniesProvider } from '@/features/auth';
-import { alignmentPatchParams, OkrApi, okrApiProvider } from './api';
+import { alignmentPatchParams, okrApiProvider } from './api';
+import { fakeOkrApi } from './fakeOkrApi.testing';
 import { OkrApiError } from './errors';
 import { okrBootstrapProvider, okrWorkbenchProvider } from './homeProviders';
-
-type Handler = (params: JsonMap) => unknown;
-
-/** A client answering each path with a handler's result, recording what was sent. */
-export function fakeOkrApi(handlers: Record<string, Handler>, sent: { path: string; body: JsonMap }[] = []): OkrApi {
-  const client = {
-    post: async (path: string, body: JsonMap) => {
-      sent.push({ path, body });
-      const h = handlers[path];
-      if (!h) {
-        throw new AxiosError('not found', 'ERR_BAD_REQUEST', undefined, undefined, {
-          status: 404,
-          data: null,
-          statusText: '',
-          headers: {},
-          config: { headers: new AxiosHeaders() },
-        });
-      }
-      return { data: { jsonrpc: '2.0', id: body.id, result: h(body.params as JsonMap) } };
-    },
-  } as unknown as HttpClient;
-  return new OkrApi(client, ((body: (c: never) => Promise<unknown>) => body({} as never)) as never);
-}
 
 let container: Container | null = null;
 afterEach(() => {
