@@ -86,4 +86,24 @@ describe('the OKR service of the development tenant', () => {
     expect((await result(zhangsan, '/okr/bootstrap')).current_company).toMatchObject({ id: 2 });
     await result(zhangsan, '/mobile/auth/user/companies/activate', { login: 'zhangsan', company_ids: [1] });
   });
+
+  it('answers module_not_installed while the module is taken away, and checks its params', async () => {
+    const hook = (body: Result) => fetch(`${tenant}/__test__/okr-module`, { method: 'POST', body: JSON.stringify(body) });
+    await hook({ installed: false });
+    expect(await result(zhangsan, '/okr/bootstrap')).toMatchObject({ ok: false, error: 'module_not_installed' });
+    await hook({ installed: true });
+    expect(await result(zhangsan, '/okr/bootstrap')).toMatchObject({ ok: true });
+    for (const [path, params] of [
+      ['/okr/objective/list', { scope: 'everyone' }],
+      ['/okr/objective/get', { objective_id: 'x' }],
+      ['/okr/objective/execution/attach', { objective_id: 41, operation: 'attach', task_ids: 'all' }],
+      ['/okr/objective/patch', { objective_id: 41, values: { parent_id: 41 } }],
+    ] as const)
+      expect(await result(zhangsan, path, params)).toMatchObject({ ok: false, error: 'invalid_data' });
+    // A private objective stays out of sight for those it is not shared with.
+    expect(await result(zhangsan, '/okr/objective/get', { objective_id: 47 })).toMatchObject({ ok: false, error: 'not_found' });
+    const child = (await result(zhangsan, '/okr/objective/get', { objective_id: 46 })).objective as Result;
+    expect(child.parent).toMatchObject({ can_open: false, restricted: true, name: '' });
+  });
 });
+
