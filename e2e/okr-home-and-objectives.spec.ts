@@ -16,6 +16,7 @@ async function openObjective(page: Page, scope: string, id: number): Promise<voi
 }
 
 test('a person works through the OKR home, the objectives and the organisation drawer', async ({ browser, devServer }, testInfo) => {
+  test.setTimeout(120_000);
   const page = await signedInPhone(browser, devServer);
   await openOkr(page);
 
@@ -78,9 +79,21 @@ test('a person works through the OKR home, the objectives and the organisation d
   await group.getByTestId('okr_exec_detach_t_5').tap();
   await page.getByText('与目标整个断开').tap();
   await expect(page.getByText('已解除对齐，任务还在原处')).toBeVisible();
+  // Both phones stay on the execution tab; the task has left it, the rest of the card stays.
+  await expect(page.getByTestId('okr_exec_group_101').getByTestId('okr_exec_item_t_6')).toBeVisible();
   await expect(page.getByTestId('okr_exec_item_t_5')).toHaveCount(0);
+  await expect(lisi.getByTestId('okr_exec_group_101').getByTestId('okr_exec_item_t_6')).toBeVisible();
   await expect(lisi.getByTestId('okr_exec_item_t_5')).toHaveCount(0);
+  await expect(lisi.getByRole('tab', { name: '执行 4' })).toHaveAttribute('aria-selected', 'true');
   await lisi.context().close();
+
+  // …and hangs it on the key result again from the attach sheet.
+  await page.getByTestId('okr_exec_attach_101').tap();
+  const attach = page.getByTestId('okr_attach_sheet');
+  await attach.getByTestId('okr_attach_row_5').tap();
+  await attach.getByRole('button', { name: '关联 1 项' }).tap();
+  await expect(page.getByText('已关联 1 项')).toBeVisible();
+  await expect(page.getByTestId('okr_exec_group_101').getByTestId('okr_exec_item_t_5')).toBeVisible();
 
   // Back on the list, a month clears a quarter type.
   await page.getByRole('button', { name: '返回' }).tap();

@@ -1,5 +1,6 @@
 /** The cycle picker: quick choices, then year, quarter, month and week chosen level by level. */
 import { useState } from 'react';
+import type { Container } from '@/core/providers';
 import { SheetScaffold, showAppBottomSheet, useOverlay } from '@/core/ui';
 import type { CyclePeriod, OkrCycleTree } from './models';
 import type { OkrCycleShortcut } from './rules';
@@ -96,8 +97,14 @@ export function OkrCyclePickerSheet({
 }
 
 /** Opens the cycle picker; the chosen period, or none. */
-export function openOkrCyclePicker(initial: CyclePeriod | null, tree: OkrCycleTree, shortcuts: readonly OkrCycleShortcut[] = []): Promise<CyclePeriod | null> {
-  return showAppBottomSheet<CyclePeriod>(() => (
-    <OkrCyclePickerSheet tree={tree} initial={initial ?? tree.current} title="选择周期" shortcuts={shortcuts} />
-  ));
+export function openOkrCyclePicker(
+  container: Container,
+  initial: CyclePeriod | null,
+  tree: OkrCycleTree,
+  shortcuts: readonly OkrCycleShortcut[] = [],
+): Promise<CyclePeriod | null> {
+  return showAppBottomSheet<CyclePeriod>(
+    () => <OkrCyclePickerSheet tree={tree} initial={initial ?? tree.current} title="选择周期" shortcuts={shortcuts} />,
+    { container },
+  );
 }

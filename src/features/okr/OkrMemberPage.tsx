@@ -6,6 +6,7 @@ import { OkrContributionCard, OkrExecutionListCard, OkrMemberHeader, OkrMemberOb
 import { OkrPageScaffold } from './OkrPageScaffold';
 import { okrMemberOverviewProvider } from './providers';
 import { OkrStatus } from './okrViews';
+import { useShownValue } from './useShownValue';
 import type { OkrMemberOverview } from './homeModels';
 
 /** "我的 OKR" for oneself, the member's name otherwise, "成员" while there is no overview. */
@@ -17,7 +18,7 @@ export function memberPageTitle(o: OkrMemberOverview | null): string {
 export function OkrMemberPage({ employeeId }: { employeeId: number }) {
   const container = useContainer();
   const p = okrMemberOverviewProvider(employeeId);
-  const state = useProvider(p);
+  const state = useShownValue(useProvider(p));
   const overview = state.status === 'data' ? state.value : null;
   let body;
   if (state.status === 'loading')

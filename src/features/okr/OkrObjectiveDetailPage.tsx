@@ -19,6 +19,7 @@ import { okrSheetOpenersProvider } from './sheetOpeners';
 import { OkrEmpty, OkrProgress, OkrStatus, TrafficLightLabel, clampLines } from './okrViews';
 import { parseOkrObjectiveSummary } from './models';
 import './okr.css';
+import { useShownValue } from './useShownValue';
 
 /** Picks a new alignment and saves it; no parent disconnects. */
 export async function changeObjectiveAlignment(container: Container, detail: OkrObjectiveDetail): Promise<void> {
@@ -177,8 +178,7 @@ function PropsTab({ detail }: { detail: OkrObjectiveDetail }) {
   );
 }
 
-function Tabs({ objectiveId, detail }: { objectiveId: number; detail: OkrObjectiveDetail }) {
-  const [tab, setTab] = useState<TabKey>('krs');
+function Tabs({ objectiveId, detail, tab, setTab }: { objectiveId: number; detail: OkrObjectiveDetail; tab: TabKey; setTab: (t: TabKey) => void }) {
   return (
     <>
       <div role="tablist" style={{ display: 'flex', gap: 18, overflowX: 'auto', padding: '0 16px', background: '#FFFFFF', borderTop: '1px solid #F5F5F5', position: 'sticky', top: 0, zIndex: 1 }}>
@@ -211,7 +211,8 @@ function Tabs({ objectiveId, detail }: { objectiveId: number; detail: OkrObjecti
 
 export function OkrObjectiveDetailPage({ objectiveId }: { objectiveId: number }) {
   const container = useContainer();
-  const state = useProvider(okrObjectiveDetailProvider(objectiveId));
+  const state = useShownValue(useProvider(okrObjectiveDetailProvider(objectiveId)));
+  const [tab, setTab] = useState<TabKey>('krs');
   let body;
   if (state.status === 'loading')
     body = (
@@ -226,7 +227,7 @@ export function OkrObjectiveDetailPage({ objectiveId }: { objectiveId: number })
     body = (
       <div data-testid="okr_objective_detail">
         <Header detail={state.value} />
-        <Tabs objectiveId={objectiveId} detail={state.value} />
+        <Tabs objectiveId={objectiveId} detail={state.value} tab={tab} setTab={setTab} />
       </div>
     );
   return (

@@ -112,13 +112,14 @@ function OkrDepartmentFilterChip({ filter, onChanged }: { filter: OkrObjectiveFi
 }
 
 function OkrObjectiveFilterBar() {
+  const container = useContainer();
   const [filter, notifier] = useNotifier(okrObjectiveFilterProvider);
   const treeState = useProvider(okrCycleTreeProvider);
   const tree = treeState.status === 'data' ? treeState.value : null;
   const openCycle = tree
     ? async () => {
         const initial = filter.year !== null ? { year: filter.year, quarter: filter.quarter ?? 0, month: filter.month ?? 0, week: filter.week ?? 0 } : null;
-        const p = await openOkrCyclePicker(initial, tree, cycleShortcuts(tree));
+        const p = await openOkrCyclePicker(container, initial, tree, cycleShortcuts(tree));
         if (p) notifier.setCycle(p);
       }
     : null;
@@ -128,7 +129,7 @@ function OkrObjectiveFilterBar() {
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, overflowX: 'auto' }}>
         <PillSelectButton label={okrCycleFilterLabel(filter, tree)} onTap={openCycle ? () => void openCycle() : null} />
         <span data-testid="okr_type_filter">
-          <FilterSelectButton title="目标类型" options={types} value={filter.periodType === '' ? null : filter.periodType} allLabel="全部类型" onChanged={(v) => notifier.setPeriodType(v ?? '')} />
+          <FilterSelectButton title="目标类型" options={types} value={filter.periodType === '' ? null : filter.periodType} allLabel="全部类型" onChanged={(v) => notifier.setPeriodType(v ?? '')} overlay={{ container }} />
         </span>
         {filter.scope === 'department' || filter.scope === 'all' ? <OkrDepartmentFilterChip filter={filter} onChanged={(id) => notifier.setDepartment(id)} /> : null}
       </div>

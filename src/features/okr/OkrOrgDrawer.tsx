@@ -24,6 +24,7 @@ import type { OkrDepartmentRowData } from './rules';
 /** Picks another company and switches to it; a failure is one toast and changes nothing. */
 export async function switchOkrCompanyInteractively(container: Container, bootstrap: OkrBootstrap): Promise<void> {
   const picked = await pickOneOption({
+    container,
     title: '切换公司',
     currentValue: String(bootstrap.currentCompany.id),
     options: bootstrap.companies.map((c) => ({ value: String(c.id), label: c.name })),

@@ -10,9 +10,10 @@ import { invalidateObjectiveDetail, okrProgressLogsProvider } from './providers'
 import { krWeightText, progressSourceLabel } from './rules';
 import { okrSheetOpenersProvider } from './sheetOpeners';
 import { OkrProgress, OkrStatus, oneLine } from './okrViews';
+import { useShownValue } from './useShownValue';
 
 export async function confirmDeleteKeyResult(container: Container, objectiveId: number, kr: OkrKeyResult): Promise<void> {
-  const ok = await showReasonSheet({ title: '删除关键结果', message: `「${kr.name}」以及它的进展记录会一起删掉，删了之后恢复不了。`, confirmLabel: '删除', tone: 'stop' });
+  const ok = await showReasonSheet({ container, title: '删除关键结果', message: `「${kr.name}」以及它的进展记录会一起删掉，删了之后恢复不了。`, confirmLabel: '删除', tone: 'stop' });
   const api = container.read(okrApiProvider);
   if (!ok || !api) return;
   try {
@@ -27,6 +28,7 @@ export async function confirmDeleteKeyResult(container: Container, objectiveId: 
 async function showKeyResultActions(container: Container, objectiveId: number, detail: OkrObjectiveDetail, kr: OkrKeyResult) {
   const openers = container.read(okrSheetOpenersProvider);
   const key = await showMoreActionsSheet({
+    container,
     actions: [
       { key: 'edit', label: '编辑', tone: 'calm' },
       ...(kr.sourceMode === 'align_push' ? [{ key: 'push', label: '推进设置', tone: 'calm' as const }] : []),
@@ -116,7 +118,7 @@ export function OkrKeyResultsTab({ objectiveId, detail }: { objectiveId: number;
 
 export function OkrProgressTab({ objectiveId }: { objectiveId: number }) {
   const container = useContainer();
-  const state = useProvider(okrProgressLogsProvider(objectiveId));
+  const state = useShownValue(useProvider(okrProgressLogsProvider(objectiveId)));
   if (state.status === 'loading')
     return (
       <div style={{ display: 'grid', placeItems: 'center', padding: 32 }}>

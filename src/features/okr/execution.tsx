@@ -22,6 +22,7 @@ import type { OkrExecutionItem, OkrExecutionKrRef } from './models';
 import { invalidateObjectiveDetail, okrObjectiveExecutionProvider } from './providers';
 import { groupExecution, type OkrExecutionGroup } from './rules';
 import { OkrLoadingPlaceholder, OkrProgress, OkrStatus, oneLine } from './okrViews';
+import { useShownValue } from './useShownValue';
 
 /** Takes one item off a key result or off the objective, after asking. */
 export async function detachExecutionItem(container: Container, item: OkrExecutionItem, kr: OkrExecutionKrRef | null, objectiveId: number): Promise<void> {
@@ -31,10 +32,11 @@ export async function detachExecutionItem(container: Container, item: OkrExecuti
   const base = `「${item.name}」${kind}本身不会被删除。`;
   let krId: number | null = null;
   if (kr === null) {
-    const ok = await showConfirmDialog({ title: '解除对齐', message: `解除后它不再挂在这个目标下，${base}`, confirmLabel: '解除对齐' });
+    const ok = await showConfirmDialog({ container, title: '解除对齐', message: `解除后它不再挂在这个目标下，${base}`, confirmLabel: '解除对齐' });
     if (!ok) return;
   } else {
     const choice = await showConfirmChoiceDialog({
+      container,
       title: '解除对齐',
       message: base,
       choices: [
@@ -61,7 +63,7 @@ export async function detachExecutionItem(container: Container, item: OkrExecuti
   }
 }
 
-function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiveId: number; krId: number | null; krName: string | null }) {
+export function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiveId: number; krId: number | null; krName: string | null }) {
   const container = useContainer();
   const overlay = useOverlay<boolean>();
   const [kind, setKind] = useState<'task' | 'project'>('task');
@@ -145,8 +147,8 @@ function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiveId: nu
   );
 }
 
-export async function openExecutionAttachSheet(krId: number | null, krName: string | null, objectiveId: number): Promise<boolean> {
-  const r = await showAppBottomSheet<boolean>(() => <OkrExecutionAttachPage objectiveId={objectiveId} krId={krId} krName={krName} />);
+export async function openExecutionAttachSheet(container: Container, krId: number | null, krName: string | null, objectiveId: number): Promise<boolean> {
+  const r = await showAppBottomSheet<boolean>(() => <OkrExecutionAttachPage objectiveId={objectiveId} krId={krId} krName={krName} />, { container });
   return r === true;
 }
 
@@ -188,6 +190,7 @@ function ItemRow({ item, kr, objectiveId, canManage }: { item: OkrExecutionItem;
 }
 
 function ActionRow({ kr, objectiveId }: { kr: OkrExecutionKrRef | null; objectiveId: number }) {
+  const container = useContainer();
   const button = (label: string, primary: boolean, onTap: () => void, testId?: string) => (
     <button key={label} type="button" data-testid={testId} onClick={onTap} style={{ flex: 1, height: 32, border: 0, background: 'transparent', fontFamily: 'inherit', fontSize: 13, color: primary ? '#1677FF' : '#666666' }}>
       {label}
@@ -197,7 +200,7 @@ function ActionRow({ kr, objectiveId }: { kr: OkrExecutionKrRef | null; objectiv
     <div style={{ display: 'flex', marginBottom: 4 }}>
       {button('新建任务', false, () => showInfoFeedback('在这里直接新建任务还没做，先去任务页建好再回来关联。', { sourceKey: 'okr.execution.placeholder' }))}
       {button('新建项目', false, () => showInfoFeedback('在这里直接新建项目还没做，先去项目页建好再回来关联。', { sourceKey: 'okr.execution.placeholder' }))}
-      {button('关联', true, () => void openExecutionAttachSheet(kr?.id ?? null, kr?.name ?? null, objectiveId), `okr_exec_attach_${kr?.id ?? 0}`)}
+      {button('关联', true, () => void openExecutionAttachSheet(container, kr?.id ?? null, kr?.name ?? null, objectiveId), `okr_exec_attach_${kr?.id ?? 0}`)}
     </div>
   );
 }
@@ -237,7 +240,7 @@ function GroupCard({ group, objectiveId, canManage }: { group: OkrExecutionGroup
 
 export function OkrExecutionTab({ objectiveId, canManage }: { objectiveId: number; canManage: boolean }) {
   const container = useContainer();
-  const state = useProvider(okrObjectiveExecutionProvider(objectiveId));
+  const state = useShownValue(useProvider(okrObjectiveExecutionProvider(objectiveId)));
   if (state.status === 'loading') return <OkrLoadingPlaceholder count={2} />;
   if (state.status === 'error')
     return <OkrStatus title="执行" message={okrErrorText(state.error, '打不开执行内容')} onRetry={() => invalidate(container, okrObjectiveExecutionProvider(objectiveId))} />;
