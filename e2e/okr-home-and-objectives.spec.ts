@@ -106,9 +106,18 @@ test('a person works through the OKR home, the objectives and the organisation d
   await expect(page.getByTestId('okr_cycle_pill')).toHaveText(/本月/);
   await expect(type).toHaveText(/全部类型/);
 
-  // The drawer: one's own entry opens "我的 OKR" with the contribution points.
+  // The drawer's "我的部门" opens the department's objectives.
+  await page.getByRole('tab', { name: '我负责的' }).tap();
   await page.getByRole('button', { name: '组织架构' }).tap();
   const drawer = page.getByTestId('okr_org_drawer');
+  await expect(drawer.getByTestId('okr_my_department_row')).toContainText('前端组');
+  await drawer.getByTestId('okr_my_department_row').tap();
+  await expect(drawer).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '部门目标' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('okr_department_filter')).toHaveText(/前端组/);
+
+  // One's own entry opens "我的 OKR" with the contribution points.
+  await page.getByRole('button', { name: '组织架构' }).tap();
   await expect(drawer.getByTestId('okr_profile_card')).toContainText('张三');
   await expect(drawer.getByTestId('okr_recent_review')).toHaveCount(3);
   await page.screenshot({ path: testInfo.outputPath('drawer.png') });
