@@ -9,7 +9,7 @@ import { fakeOkrApi } from './fakeOkrApi.testing';
 import { parseOkrExecutionItem } from './models';
 
 vi.mock('@/core/ui', async (original) => ({
-  ...(await original<typeof import('@/core/ui')>()),
+  ...(await original<typeof ui>()),
   showConfirmChoiceDialog: vi.fn(),
   showConfirmDialog: vi.fn(),
   showSuccessFeedback: vi.fn(),
