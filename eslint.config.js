@@ -36,6 +36,7 @@ const featurePairs = {
   calendar: ['chat', 'richtext'],
   settings: ['auth', 'chat'],
   workbench: [],
+  okr: ['auth'],
 };
 
 /** Fails the lint run when the table itself holds a circle. */
@@ -125,6 +126,7 @@ const devRoomPairs = {
   calendar: ['mail'],
   documents: ['mail', 'web'],
   knowledge: ['documents', 'web'],
+  okr: [],
 };
 assertNoCircle(devRoomPairs);
 

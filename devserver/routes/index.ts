@@ -44,6 +44,7 @@ import { registerMeetingWaitingRoutes } from './calls/meetingWaiting.ts';
 import { registerMeetingGuestRoutes } from './calls/meetingGuest.ts';
 import { registerMeetingJoinRoutes } from './calls/meetingJoin.ts';
 import { registerExternalMeetingRoutes } from './calls/externalMeetings.ts';
+import { registerOkrRoutes } from './okr/okr.ts';
 
 export type { Registrar };
 
@@ -94,4 +95,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerKaviRoutes(r);
   registerCalendarRoutes(r);
   registerKaviContractRoutes(r);
+  registerOkrRoutes(r);
 }

@@ -8,6 +8,7 @@ import { calendarRoutePages } from '@/features/calendar/home/routePages';
 import { directoryRoutePages } from '@/features/directory/routePages';
 import { documentsRoutePages } from '@/features/docs/routePages';
 import { knowledgeRoutePages } from '@/features/knowledge/routePages';
+import { okrRoutePages } from '@/features/okr/routePages';
 import { directoryPersonRoutePages } from './directoryRoutePages';
 import { settingsRoutePages } from '@/features/settings/routePages';
 import { workbenchRoutePages } from '@/features/workbench/routePages';
@@ -26,6 +27,7 @@ export const routePages: RoutePages = {
   ...externalRoutePages,
   ...kaviRoutePages,
   ...messagingRoutePages,
+  ...okrRoutePages,
   ...settingsRoutePages,
   ...workbenchRoutePages,
   ...webRoutePages,

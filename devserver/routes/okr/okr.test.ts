@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postRpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+
+let server: TestDevServer;
+let tenant: string;
+type Result = Record<string, unknown>;
+
+async function signIn(login: string, password: string): Promise<string> {
+  const { cookie } = await signInWithPassword(tenant, login, password, { deviceUid: `okr-test-${login}`, exchange: true });
+  return cookie;
+}
+
+async function result(cookie: string, path: string, params: Result = {}): Promise<Result> {
+  const { body } = await postRpc(`${tenant}${path}`, params, cookie ? { Cookie: cookie } : {});
+  return (body.result ?? body) as Result;
+}
+
+let zhangsan: string;
+let lisi: string;
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  tenant = server.tenantUrl('demo');
+  zhangsan = await signIn('zhangsan', 'yarvo-demo');
+  lisi = await signIn('lisi', 'yarvo-demo-lisi');
+});
+afterAll(() => server.stop());
+
+describe('the OKR service of the development tenant', () => {
+  it('answers the dashboard with its sections and refuses a day range it does not know', async () => {
+    const d = await result(zhangsan, '/okr/workbench', { trend_days: 7 });
+    expect(d.ok).toBe(true);
+    expect(d.sections).toContain('weekly_digest');
+    expect((d.trend as unknown[]).length).toBe(7);
+    expect(await result(zhangsan, '/okr/workbench', { trend_days: 8 })).toMatchObject({ ok: false, error: 'invalid_data' });
+  });
+
+  it('closes only the caller’s own reminders', async () => {
+    expect(await result(zhangsan, '/okr/workbench/activity/done', { activity_id: 305 })).toMatchObject({
+      ok: false,
+      error: 'permission_denied',
+    });
+    expect(await result(zhangsan, '/okr/workbench/activity/done', { activity_id: 303 })).toMatchObject({ ok: true });
+    const list = await result(zhangsan, '/okr/workbench/activities');
+    expect((list.activities as Result[]).map((a) => a.id)).not.toContain(303);
+  });
+
+  it('lets a participant read an objective but not change its execution or alignment', async () => {
+    const got = await result(lisi, '/okr/objective/get', { objective_id: 41 });
+    expect((got.objective as Result).actions).toMatchObject({ can_manage: false });
+    for (const [path, params] of [
+      ['/okr/objective/execution/attach', { objective_id: 41, operation: 'detach', task_ids: [5] }],
+      ['/okr/objective/patch', { objective_id: 41, values: { parent_id: false } }],
+      ['/okr/kr/delete', { kr_id: 101 }],
+    ] as const)
+      expect(await result(lisi, path, params)).toMatchObject({ ok: false, error: 'permission_denied' });
+    const exec = await result(zhangsan, '/okr/objective/execution', { objective_id: 41 });
+    expect((exec.tasks as Result[]).map((t) => t.id)).toContain(5);
+  });
+
+  it('detaches from one key result or from the objective', async () => {
+    await result(zhangsan, '/okr/objective/execution/attach', { objective_id: 41, operation: 'detach', task_ids: [6], kr_ids: [102] });
+    let exec = await result(zhangsan, '/okr/objective/execution', { objective_id: 41 });
+    expect((exec.tasks as Result[]).find((t) => t.id === 6)?.key_results).toBe('审批流全量上线');
+    await result(zhangsan, '/okr/objective/execution/attach', { objective_id: 41, operation: 'detach', task_ids: [6] });
+    exec = await result(zhangsan, '/okr/objective/execution', { objective_id: 41 });
+    expect((exec.tasks as Result[]).map((t) => t.id)).not.toContain(6);
+    const candidates = await result(zhangsan, '/okr/objective/execution/candidates', { objective_id: 41, kind: 'task' });
+    expect((candidates.candidates as Result[]).map((t) => t.id)).toContain(6);
+  });
+
+  it('keeps contribution points to their owner and stats to supervisors', async () => {
+    const own = await result(zhangsan, '/okr/member/overview', { employee_id: 11 });
+    expect(own).toMatchObject({ is_self: true, contribution: { output: 320 } });
+    const other = await result(lisi, '/okr/member/overview', { employee_id: 11 });
+    expect(other).toMatchObject({ is_self: false, contribution: {} });
+    expect(await result(lisi, '/okr/objective/stats', { view: 'department' })).toMatchObject({ ok: false, error: 'no_supervision_scope' });
+    expect(((await result(zhangsan, '/okr/objective/stats', { view: 'department' })).items as unknown[]).length).toBe(3);
+  });
+
+  it('switches only to the company the tenant made current', async () => {
+    expect(await result(zhangsan, '/okr/company/switch', { company_id: 2 })).toMatchObject({ ok: false, error: 'company_not_active' });
+    await result(zhangsan, '/mobile/auth/user/companies/activate', { login: 'zhangsan', company_ids: [2] });
+    const b = await result(zhangsan, '/okr/company/switch', { company_id: 2 });
+    expect(b).toMatchObject({ ok: true, current_company: { id: 2 } });
+    expect((await result(zhangsan, '/okr/bootstrap')).current_company).toMatchObject({ id: 2 });
+    await result(zhangsan, '/mobile/auth/user/companies/activate', { login: 'zhangsan', company_ids: [1] });
+  });
+
+  it('answers module_not_installed while the module is taken away, and checks its params', async () => {
+    const hook = (body: Result) => fetch(`${tenant}/__test__/okr-module`, { method: 'POST', body: JSON.stringify(body) });
+    await hook({ installed: false });
+    expect(await result(zhangsan, '/okr/bootstrap')).toMatchObject({ ok: false, error: 'module_not_installed' });
+    await hook({ installed: true });
+    expect(await result(zhangsan, '/okr/bootstrap')).toMatchObject({ ok: true });
+    for (const [path, params] of [
+      ['/okr/objective/list', { scope: 'everyone' }],
+      ['/okr/objective/get', { objective_id: 'x' }],
+      ['/okr/objective/execution/attach', { objective_id: 41, operation: 'attach', task_ids: 'all' }],
+      ['/okr/objective/patch', { objective_id: 41, values: { parent_id: 41 } }],
+    ] as const)
+      expect(await result(zhangsan, path, params)).toMatchObject({ ok: false, error: 'invalid_data' });
+    // A private objective stays out of sight for those it is not shared with.
+    expect(await result(zhangsan, '/okr/objective/get', { objective_id: 47 })).toMatchObject({ ok: false, error: 'not_found' });
+    const child = (await result(zhangsan, '/okr/objective/get', { objective_id: 46 })).objective as Result;
+    expect(child.parent).toMatchObject({ can_open: false, restricted: true, name: '' });
+  });
+});
+

@@ -1,0 +1,266 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DevContext } from '../../context.ts';
+import { ServiceError } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { addSchema, type Db } from '../../store.ts';
+
+/** The OKR data of one enterprise, seeded from okr.json and kept as one JSON document. */
+addSchema(`CREATE TABLE IF NOT EXISTS okr_state (enterprise TEXT PRIMARY KEY, data TEXT NOT NULL)`);
+
+export interface OkrKr {
+  id: number;
+  name: string;
+  weight: number;
+  progress: number;
+  metric_type: string;
+  start: number;
+  target: number;
+  current: number;
+  unit?: string;
+  source_mode: string;
+  owner: string;
+  confidence: number;
+  health_state?: string;
+}
+export interface OkrObjective {
+  id: number;
+  company: number;
+  name: string;
+  level: string;
+  okr_type: string;
+  is_health?: boolean;
+  state: string;
+  visibility?: string;
+  owner: string;
+  participants: string[];
+  department_id: number;
+  cycle: 'year' | 'quarter' | 'month' | 'week';
+  progress: number;
+  traffic_light: string | null;
+  updated_days_ago: number;
+  weight_mode: string;
+  parent_id?: number | null;
+  parent_kr_ids?: number[];
+  contribution_point?: number;
+  key_results: OkrKr[];
+}
+export interface OkrWork {
+  id: number;
+  company: number;
+  name: string;
+  responsible: string;
+  progress: number;
+  objective_id: number | null;
+  kr_ids: number[];
+  stage_name: string;
+  exec_state?: string;
+  driving?: boolean;
+  driving_hint?: string;
+}
+export interface OkrActivityRow {
+  id: number;
+  owner: string;
+  summary: string;
+  deadline_days: number;
+  res_objective: number;
+  activity_type: string;
+  closed?: boolean;
+}
+export interface OkrState {
+  enterprise: string;
+  employees: { id: number; login: string; department_id: number; job_title: string; companies: number[] }[];
+  managers: Record<string, string>;
+  supervises: Record<string, number[]>;
+  company_departments: Record<string, { id: number; name: string; parent_id: number }[]>;
+  company_employees: Record<string, Record<string, number>>;
+  sections: string[];
+  company_sections: Record<string, string[]>;
+  objectives: OkrObjective[];
+  tasks: OkrWork[];
+  projects: OkrWork[];
+  todos: { id: number; login: string; reason: string; label: string; deadline_days: number; overdue: boolean }[];
+  logs: {
+    id: number;
+    objective_id: number;
+    kr_id: number;
+    delta: number;
+    value_after: number;
+    confidence: number;
+    note: string | null;
+    source_type: string;
+    days_ago: number;
+  }[];
+  reviews: {
+    id: number;
+    objective_id: number;
+    author: string;
+    days_ago: number;
+    gain: string | null;
+    shortcoming: string | null;
+    plan: string | null;
+  }[];
+  activities: OkrActivityRow[];
+  bounty: Record<string, { claimable: Record<string, unknown>[]; unclaimed: Record<string, unknown>[] }>;
+  contribution: Record<string, { output: number; merit: number }>;
+  risks: Record<string, Record<string, unknown>[]>;
+  notes: Record<string, string>;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const readSeed = <T>(name: string) => JSON.parse(readFileSync(join(here, '..', '..', 'seed', name), 'utf8')) as T;
+
+addSeedStep((db) => {
+  const seed = readSeed<Omit<OkrState, 'notes'>>('okr.json');
+  const richtext = readSeed<{ records: Record<string, { model: string; id: number; field: string; html: string }[]> }>(
+    'richtext.json',
+  );
+  const notes: Record<string, string> = {};
+  for (const r of richtext.records[seed.enterprise] ?? [])
+    if (r.model === 'okr.objective' && r.field === 'note') notes[String(r.id)] = r.html;
+  db.prepare('INSERT INTO okr_state (enterprise, data) VALUES (?, ?)').run(
+    seed.enterprise,
+    JSON.stringify({ ...seed, notes }),
+  );
+});
+
+export function loadOkr(db: Db, enterprise: string): OkrState | null {
+  const row = db.prepare('SELECT data FROM okr_state WHERE enterprise = ?').get(enterprise) as { data: string } | undefined;
+  return row ? (JSON.parse(row.data) as OkrState) : null;
+}
+
+export function saveOkr(db: Db, state: OkrState): void {
+  db.prepare('UPDATE okr_state SET data = ? WHERE enterprise = ?').run(JSON.stringify(state), state.enterprise);
+}
+
+export interface OkrUser {
+  id: number;
+  login: string;
+  name: string;
+  department_id: number | null;
+  job_title: string;
+}
+
+export function userOf(dev: DevContext, s: SessionRow): OkrUser {
+  const row = dev.db
+    .prepare('SELECT id, login, name, department_id, job_title FROM users WHERE enterprise = ? AND id = ?')
+    .get(s.enterprise, s.user_id) as OkrUser | undefined;
+  if (!row) throw new ServiceError('session_expired');
+  return row;
+}
+
+export function userByLogin(dev: DevContext, enterprise: string, login: string): OkrUser | null {
+  return (
+    (dev.db
+      .prepare('SELECT id, login, name, department_id, job_title FROM users WHERE enterprise = ? AND login = ?')
+      .get(enterprise, login) as OkrUser | undefined) ?? null
+  );
+}
+
+export interface CompanyRef {
+  id: number;
+  name: string;
+}
+
+/** The user's companies and the current one: the first active company as the tenant stores it. */
+export function companiesOf(dev: DevContext, enterprise: string, user: OkrUser): { all: CompanyRef[]; current: CompanyRef } {
+  const all = dev.db
+    .prepare(
+      `SELECT id, name FROM companies c WHERE enterprise = ? AND (
+         NOT EXISTS (SELECT 1 FROM company_members m WHERE m.enterprise = c.enterprise AND m.company_id = c.id)
+         OR EXISTS (SELECT 1 FROM company_members m WHERE m.enterprise = c.enterprise AND m.company_id = c.id
+                    AND lower(m.login) = lower(?)))
+       ORDER BY id`,
+    )
+    .all(enterprise, user.login) as unknown as CompanyRef[];
+  const row = dev.db
+    .prepare('SELECT company_ids FROM auth_active_companies WHERE enterprise = ? AND user_id = ?')
+    .get(enterprise, user.id) as { company_ids: string } | undefined;
+  const stored = row ? (JSON.parse(row.company_ids) as number[]) : [];
+  const current = all.find((c) => c.id === stored.find((id) => all.some((a) => a.id === id))) ?? all[0] ?? { id: 0, name: '' };
+  return { all: all.map((c) => ({ id: c.id, name: c.name })), current };
+}
+
+// Cycles -------------------------------------------------------------------------------------------
+
+export interface Period {
+  year: number;
+  quarter: number;
+  month: number;
+  week: number;
+}
+
+/** The week segments of a month: days 1–7, 8–14, 15–21, 22–28 and the rest. */
+export function currentPeriod(now: number): Period {
+  const d = new Date(now);
+  const month = d.getUTCMonth() + 1;
+  return { year: d.getUTCFullYear(), quarter: Math.ceil(month / 3), month, week: Math.ceil(d.getUTCDate() / 7) };
+}
+
+export function periodOf(kind: OkrObjective['cycle'], now: number): Period {
+  const c = currentPeriod(now);
+  if (kind === 'year') return { year: c.year, quarter: 0, month: 0, week: 0 };
+  if (kind === 'quarter') return { ...c, month: 0, week: 0 };
+  if (kind === 'month') return { ...c, week: 0 };
+  return c;
+}
+
+export function periodName(p: Period): string {
+  if (p.quarter === 0) return `${p.year} 年度`;
+  if (p.month === 0) return `${p.year} Q${p.quarter}`;
+  if (p.week === 0) return `${p.year}年${p.month}月`;
+  return `${p.month}月第${p.week}周`;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function daysIn(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** The published cycle tree: this year and the one before, quarters, months and week segments. */
+export function cycleTree(now: number): Record<string, unknown> {
+  const c = currentPeriod(now);
+  const years = [c.year, c.year - 1].map((year) => ({
+    year,
+    label: `${year}年`,
+    date_from: `${year}-01-01`,
+    date_to: `${year}-12-31`,
+    quarters: [1, 2, 3, 4].map((q) => ({
+      quarter: q,
+      label: `Q${q}`,
+      date_from: `${year}-${pad(q * 3 - 2)}-01`,
+      date_to: `${year}-${pad(q * 3)}-${daysIn(year, q * 3)}`,
+      months: [0, 1, 2].map((i) => {
+        const month = q * 3 - 2 + i;
+        const days = daysIn(year, month);
+        return {
+          month,
+          label: `${month}月`,
+          date_from: `${year}-${pad(month)}-01`,
+          date_to: `${year}-${pad(month)}-${days}`,
+          segments: Array.from({ length: Math.ceil(days / 7) }, (_, w) => ({
+            value: w + 1,
+            label: `第${w + 1}周`,
+            date_start: `${year}-${pad(month)}-${pad(w * 7 + 1)}`,
+            date_end: `${year}-${pad(month)}-${pad(Math.min(days, w * 7 + 7))}`,
+          })),
+        };
+      }),
+    })),
+  }));
+  return {
+    current: { year: c.year, quarter: c.quarter, month: c.month, week_segment: c.week },
+    enabled_period_types: ['year', 'quarter', 'month', 'week'],
+    week_start: 'monday',
+    years,
+  };
+}
+
+export function dayText(now: number, offsetDays: number): string {
+  return new Date(now + offsetDays * 86_400_000).toISOString().slice(0, 10);
+}

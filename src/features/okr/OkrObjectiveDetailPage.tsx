@@ -1,0 +1,240 @@
+/** The objective page: header with people and alignment, and the tabs over the objective's data. */
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { invalidate, type Container } from '@/core/providers';
+import { RecordChangeWatcher } from '@/core/realtime/records';
+import { HtmlContentView } from '@/core/html';
+import { NetworkAvatar, showErrorFeedback, showSuccessFeedback, Spinner, TagChip, TreeLineRow } from '@/core/ui';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { okrApiProvider, patchObjectiveAlignment } from './api';
+import { okrErrorText } from './errors';
+import type { OkrAlignSelection, OkrObjectiveDetail } from './models';
+import { OkrExecutionTab } from './execution';
+import { OkrKeyResultsTab, OkrProgressTab, OkrReviewsTab } from './detailTabs';
+import { OkrObjectiveCard } from './OkrObjectiveCard';
+import { OkrPageScaffold } from './OkrPageScaffold';
+import { invalidateObjectiveDetail, okrObjectiveDetailProvider } from './providers';
+import { LEVEL_LABELS, lightColor, okrTypeColor, TYPE_LABELS } from './rules';
+import { okrSheetOpenersProvider } from './sheetOpeners';
+import { OkrEmpty, OkrProgress, OkrStatus, TrafficLightLabel, clampLines } from './okrViews';
+import { parseOkrObjectiveSummary } from './models';
+import './okr.css';
+import { useShownValue } from './useShownValue';
+
+/** Picks a new alignment and saves it; no parent disconnects. */
+export async function changeObjectiveAlignment(container: Container, detail: OkrObjectiveDetail): Promise<void> {
+  const initial: OkrAlignSelection = { parentId: detail.parent?.id ?? null, parentKrIds: detail.parentKrs.map((k) => k.id) };
+  const picked = await container.read(okrSheetOpenersProvider).openAlignmentPicker({ objectiveId: detail.summary.id, objectiveName: detail.summary.name, initial });
+  const api = container.read(okrApiProvider);
+  if (!picked || !api) return;
+  try {
+    await patchObjectiveAlignment(api, detail.summary.id, picked);
+    invalidateObjectiveDetail(container, detail.summary.id);
+    showSuccessFeedback(picked.parentId === null ? '已断开对齐' : '对齐已更新', { sourceKey: 'okr.objective.align' });
+  } catch (e) {
+    showErrorFeedback(okrErrorText(e, '更改对齐未完成'), { code: 'align_failed', sourceKey: 'okr.objective.align' });
+  }
+}
+
+function OkrPeopleRow({ detail }: { detail: OkrObjectiveDetail }) {
+  const owner = detail.summary.owner;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: '#666666', flexWrap: 'wrap' }}>
+      {owner ? (
+        <>
+          <NetworkAvatar name={owner.name} url={owner.avatarUrl} size={20} radius={10} />
+          <span>{owner.name}</span>
+          <span style={{ color: '#999999' }}>负责</span>
+        </>
+      ) : null}
+      {detail.participants.length > 0 ? <span style={{ color: '#999999', marginLeft: 8 }}>参与 {detail.participants.map((p) => p.name).join('、')}</span> : null}
+    </div>
+  );
+}
+
+function OkrAlignmentRow({ detail }: { detail: OkrObjectiveDetail }) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const editable = detail.summary.actions.canEdit;
+  const change = () => void changeObjectiveAlignment(container, detail);
+  const p = detail.parent;
+  if (!p)
+    return (
+      <div data-testid="okr_alignment_row" style={{ fontSize: 13, color: '#999999' }}>
+        <span style={{ fontSize: 12 }}>对齐</span> {editable ? '还没有对齐上级目标' : '没有对齐上级目标'}
+        {editable ? (
+          <span role="button" onClick={change} style={{ color: '#1677FF', marginLeft: 8, fontSize: 12 }}>
+            添加对齐
+          </span>
+        ) : null}
+      </div>
+    );
+  const hidden = p.restricted || !p.canOpen;
+  return (
+    <div data-testid="okr_alignment_row">
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
+        <span style={{ fontSize: 12, color: '#999999', marginTop: 1 }}>对齐</span>
+        <span
+          role={hidden ? undefined : 'link'}
+          onClick={hidden ? undefined : () => navigate(`/okr/objectives/detail?id=${p.id}`)}
+          style={{ flex: 1, fontSize: 13, lineHeight: 1.35, color: hidden ? '#CCCCCC' : '#1677FF', ...clampLines(2) }}
+        >
+          {hidden ? '对齐到一个你看不到的目标' : p.name}
+        </span>
+        {editable ? (
+          <span role="button" onClick={change} style={{ fontSize: 12, color: '#1677FF', marginLeft: 8 }}>
+            更改
+          </span>
+        ) : null}
+      </div>
+      {!hidden && detail.parentKrs.length > 0 ? (
+        <div style={{ paddingLeft: 20, marginTop: 2 }}>
+          {detail.parentKrs.map((k, i) => (
+            <TreeLineRow key={k.id} isLast={i === detail.parentKrs.length - 1}>
+              <div style={{ fontSize: 12, color: '#666666', lineHeight: 1.35, padding: '2px 0', ...clampLines(2) }}>{k.name}</div>
+            </TreeLineRow>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function Header({ detail }: { detail: OkrObjectiveDetail }) {
+  const s = detail.summary;
+  const level = s.level === null ? null : (LEVEL_LABELS[s.level] ?? '');
+  const type = s.okrType ? TYPE_LABELS[s.okrType] : undefined;
+  return (
+    <div style={{ background: '#FFFFFF', padding: 16 }}>
+      <div style={{ display: 'flex', gap: 4, alignItems: 'center' }}>
+        {level !== null ? <TagChip text={level} color="#8C8C8C" size="small" /> : null}
+        {type ? <TagChip text={type} color={okrTypeColor(s.okrType)} size="small" /> : null}
+        {s.isHealth ? <TagChip text="服务型目标" color="#13C2C2" size="small" /> : null}
+        <span style={{ flex: 1 }} />
+        <TrafficLightLabel light={s.trafficLight} />
+      </div>
+      <div style={{ fontSize: 18, fontWeight: 600, color: '#111111', margin: '8px 0', lineHeight: 1.35 }}>{s.name}</div>
+      {!s.isHealth ? <OkrProgress value={s.progress} color={lightColor(s.trafficLight)} /> : null}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 10 }}>
+        <OkrPeopleRow detail={detail} />
+        <OkrAlignmentRow detail={detail} />
+      </div>
+    </div>
+  );
+}
+
+type TabKey = 'krs' | 'exec' | 'children' | 'reviews' | 'progress' | 'props' | 'activity';
+
+function tabsOf(d: OkrObjectiveDetail): { key: TabKey; label: string }[] {
+  return [
+    { key: 'krs', label: `关键结果 ${d.keyResults.length}` },
+    { key: 'exec', label: `执行 ${d.taskCount + d.projectCount}` },
+    { key: 'children', label: `子目标 ${d.children.length}` },
+    { key: 'reviews', label: `复盘 ${d.reviews.length}` },
+    { key: 'progress', label: '进度' },
+    { key: 'props', label: '属性' },
+    { key: 'activity', label: '动态' },
+  ];
+}
+
+function ChildrenTab({ detail }: { detail: OkrObjectiveDetail }) {
+  const navigate = useNavigate();
+  if (detail.children.length === 0) return <OkrEmpty title="还没有对齐到这里的子目标" />;
+  return (
+    <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      {detail.children.map((c) => (
+        <OkrObjectiveCard
+          key={c.id}
+          objective={parseOkrObjectiveSummary({ id: c.id, name: c.name, progress: c.progress, level: c.level, okr_type: c.okrType, is_health: c.isHealth, state: c.state, traffic_light: c.trafficLight, is_stale: c.isStale, kr_count: c.krCount, owner: c.owner ? { id: c.owner.id, name: c.owner.name } : null, cycle: c.cycleName ? { name: c.cycleName } : null })}
+          onTap={() => navigate(`/okr/objectives/detail?id=${c.id}`)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function PropsTab({ detail }: { detail: OkrObjectiveDetail }) {
+  const rows: [string, string][] = [
+    ['周期', detail.summary.cycle?.name ?? '—'],
+    ['状态', { draft: '草稿', active: '进行中', paused: '已暂停', closed: '已关闭' }[detail.summary.state ?? ''] ?? '—'],
+    ['权重方式', detail.weightMode === 'custom' ? '自定义' : '均分'],
+    ['贡献点', detail.contributionPoint === null ? '—' : String(detail.contributionPoint)],
+  ];
+  return (
+    <div style={{ margin: 12, background: '#FFFFFF', borderRadius: 12, padding: '4px 16px' }}>
+      {rows.map(([k, v]) => (
+        <div key={k} style={{ display: 'flex', padding: '12px 0', borderBottom: '1px solid #F5F5F5', fontSize: 14 }}>
+          <span style={{ width: 88, color: '#999999' }}>{k}</span>
+          <span style={{ flex: 1, color: '#111111' }}>{v}</span>
+        </div>
+      ))}
+      {detail.note ? (
+        <div style={{ padding: '12px 0' }} data-testid="okr_objective_note">
+          <div style={{ fontSize: 14, color: '#999999', marginBottom: 6 }}>说明</div>
+          <HtmlContentView html={detail.note} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function Tabs({ objectiveId, detail, tab, setTab }: { objectiveId: number; detail: OkrObjectiveDetail; tab: TabKey; setTab: (t: TabKey) => void }) {
+  return (
+    <>
+      <div role="tablist" style={{ display: 'flex', gap: 18, overflowX: 'auto', padding: '0 16px', background: '#FFFFFF', borderTop: '1px solid #F5F5F5', position: 'sticky', top: 0, zIndex: 1 }}>
+        {tabsOf(detail).map((t) => {
+          const on = t.key === tab;
+          return (
+            <button
+              key={t.key}
+              type="button"
+              role="tab"
+              aria-selected={on}
+              onClick={() => setTab(t.key)}
+              style={{ border: 0, background: 'transparent', whiteSpace: 'nowrap', padding: '10px 0 8px', fontFamily: 'inherit', fontSize: 14, color: on ? '#1677FF' : '#666666', fontWeight: on ? 500 : 400, borderBottom: `2px solid ${on ? '#1677FF' : 'transparent'}` }}
+            >
+              {t.label}
+            </button>
+          );
+        })}
+      </div>
+      {tab === 'krs' ? <OkrKeyResultsTab objectiveId={objectiveId} detail={detail} /> : null}
+      {tab === 'exec' ? <OkrExecutionTab objectiveId={objectiveId} canManage={detail.summary.actions.canManage} /> : null}
+      {tab === 'children' ? <ChildrenTab detail={detail} /> : null}
+      {tab === 'reviews' ? <OkrReviewsTab objectiveId={objectiveId} detail={detail} /> : null}
+      {tab === 'progress' ? <OkrProgressTab objectiveId={objectiveId} /> : null}
+      {tab === 'props' ? <PropsTab detail={detail} /> : null}
+      {tab === 'activity' ? <OkrEmpty title="动态还在建设中" /> : null}
+    </>
+  );
+}
+
+export function OkrObjectiveDetailPage({ objectiveId }: { objectiveId: number }) {
+  const container = useContainer();
+  const state = useShownValue(useProvider(okrObjectiveDetailProvider(objectiveId)));
+  const [tab, setTab] = useState<TabKey>('krs');
+  let body;
+  if (state.status === 'loading')
+    body = (
+      <div style={{ display: 'grid', placeItems: 'center', padding: 48 }}>
+        <Spinner />
+      </div>
+    );
+  else if (state.status === 'error')
+    body = <OkrStatus title="目标详情" message={okrErrorText(state.error, '打不开这条目标')} onRetry={() => invalidate(container, okrObjectiveDetailProvider(objectiveId))} />;
+  else if (!state.value) body = <OkrEmpty title="找不到这条目标" />;
+  else
+    body = (
+      <div data-testid="okr_objective_detail">
+        <Header detail={state.value} />
+        <Tabs objectiveId={objectiveId} detail={state.value} tab={tab} setTab={setTab} />
+      </div>
+    );
+  return (
+    <OkrPageScaffold title="目标详情" back>
+      <RecordChangeWatcher model="okr.objective" recordId={objectiveId} onChanged={() => invalidateObjectiveDetail(container, objectiveId)}>
+        {body}
+      </RecordChangeWatcher>
+    </OkrPageScaffold>
+  );
+}

@@ -1,0 +1,281 @@
+/** The organisation drawer: the company row with its switch, and the tabs "我", "部门" and "成员". */
+import { useNavigate } from 'react-router';
+import { invalidate, setState, type Container } from '@/core/providers';
+import { ChevronRightGlyph, CloseGlyph, EmptyStatePanel, ListSearchBar, NetworkAvatar, pickOneOption, showErrorFeedback, TagChip } from '@/core/ui';
+import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
+import { okrErrorText } from './errors';
+import {
+  invalidateAfterCompanySwitch,
+  OKR_ORG_TABS,
+  okrBootstrapProvider,
+  okrDepartmentsProvider,
+  okrEmployeeKeywordProvider,
+  okrEmployeeSearchProvider,
+  okrMyInfoProvider,
+  okrOrgTabProvider,
+} from './homeProviders';
+import type { OkrBootstrap } from './models';
+import { okrObjectiveFilterProvider } from './providers';
+import { OkrCycleObjectivesCard, OkrProfileCard, OkrRecentReviewsCard } from './memberViews';
+import { useCloseOkrDrawer } from './OkrPageScaffold';
+import { OkrCard, OkrLoadingPlaceholder, OkrStatus, oneLine } from './okrViews';
+import type { OkrDepartmentRowData } from './rules';
+
+/** Picks another company and switches to it; a failure is one toast and changes nothing. */
+export async function switchOkrCompanyInteractively(container: Container, bootstrap: OkrBootstrap): Promise<void> {
+  const picked = await pickOneOption({
+    container,
+    title: '切换公司',
+    currentValue: String(bootstrap.currentCompany.id),
+    options: bootstrap.companies.map((c) => ({ value: String(c.id), label: c.name })),
+  });
+  const id = picked === null ? NaN : Number(picked);
+  if (!Number.isInteger(id) || id === bootstrap.currentCompany.id) return;
+  try {
+    await container.read(okrBootstrapProvider.notifier).switchCompany(id);
+    invalidateAfterCompanySwitch(container);
+  } catch (e) {
+    showErrorFeedback(okrErrorText(e, '切换公司未完成'), { code: 'company_switch_failed', sourceKey: 'okr.org.company_switch' });
+  }
+}
+
+function OkrOrgCompanyRow() {
+  const container = useContainer();
+  const state = useProvider(okrBootstrapProvider);
+  if (state.status !== 'data' || !state.value) return null;
+  const bootstrap = state.value;
+  const canSwitch = bootstrap.companies.length >= 2;
+  return (
+    <div
+      role={canSwitch ? 'button' : undefined}
+      data-testid="okr_company_row"
+      className={canSwitch ? 'yv-tap' : undefined}
+      onClick={canSwitch ? () => void switchOkrCompanyInteractively(container, bootstrap) : undefined}
+      style={{ minHeight: 44, display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px', background: '#FFFFFF', borderBottom: '1px solid #F5F5F5' }}
+    >
+      <svg width={18} height={18} viewBox="0 0 24 24" fill="none" stroke="#999999" strokeWidth={1.8}>
+        <path d="M4 21V5l8-2v18M12 8l8 2v11M2 21h20M7 9h2M7 13h2M7 17h2M15 13h2M15 17h2" />
+      </svg>
+      <span style={{ flex: 1, minWidth: 0, fontSize: 14, color: canSwitch ? '#111111' : '#999999' }}>{bootstrap.currentCompany.name}</span>
+      {canSwitch ? (
+        <>
+          <span style={{ fontSize: 12, color: '#999999' }}>切换公司</span>
+          <ChevronRightGlyph size={18} color="#CCCCCC" />
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function OkrOrgTabBar() {
+  const container = useContainer();
+  const tab = useProvider(okrOrgTabProvider);
+  return (
+    <div role="tablist" style={{ display: 'flex', gap: 24, padding: '0 16px', background: '#FFFFFF', borderBottom: '1px solid #F5F5F5' }}>
+      {OKR_ORG_TABS.map((t) => {
+        const on = t.key === tab;
+        return (
+          <button
+            key={t.key}
+            type="button"
+            role="tab"
+            aria-selected={on}
+            onClick={() => setState(container, okrOrgTabProvider, t.key)}
+            style={{
+              border: 0,
+              background: 'transparent',
+              padding: '10px 0 8px',
+              fontFamily: 'inherit',
+              fontSize: 14,
+              color: on ? '#1677FF' : '#666666',
+              fontWeight: on ? 500 : 400,
+              borderBottom: `2px solid ${on ? '#1677FF' : 'transparent'}`,
+              cursor: 'pointer',
+            }}
+          >
+            {t.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function OkrMyDepartmentRow({ fallback }: { fallback: string | null }) {
+  const navigate = useNavigate();
+  const close = useCloseOkrDrawer();
+  const departments = useProvider(okrDepartmentsProvider);
+  const [, filter] = useNotifier(okrObjectiveFilterProvider);
+  const view = departments.status === 'data' ? departments.value : null;
+  const row = view && view.myDepartmentId !== null ? view.rows.find((r) => r.department.id === view.myDepartmentId) ?? null : null;
+  const name = row?.department.name ?? fallback ?? null;
+  const open = () => {
+    if (!row) return;
+    filter.setScope('department');
+    filter.setDepartment(row.department.id);
+    close();
+    navigate('/okr/objectives');
+  };
+  return (
+    <OkrCard>
+      <div role={row ? 'button' : undefined} data-testid="okr_my_department_row" className={row ? 'yv-tap' : undefined} onClick={row ? open : undefined} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span style={{ width: 76, fontSize: 13, color: '#999999', flex: 'none' }}>我的部门</span>
+        <span style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 14, color: name ? '#111111' : '#CCCCCC' }}>{name ?? '还没有归属部门'}</span>
+        {row ? <span style={{ fontSize: 12, color: '#999999' }}>{row.memberCount} 人</span> : null}
+      </div>
+    </OkrCard>
+  );
+}
+
+function OkrMyInfoTab() {
+  const container = useContainer();
+  const close = useCloseOkrDrawer();
+  const state = useProvider(okrMyInfoProvider);
+  if (state.status === 'loading') return <OkrLoadingPlaceholder count={3} />;
+  if (state.status === 'error')
+    return <OkrStatus title="组织架构" message={okrErrorText(state.error, '打不开我的信息')} onRetry={() => invalidate(container, okrMyInfoProvider)} />;
+  if (!state.value)
+    return (
+      <div style={{ padding: 16 }}>
+        <EmptyStatePanel title="这个账号还没有关联员工档案" subtitle="关联之后才能看到自己的目标、复盘和贡献点，可以联系管理员。" />
+      </div>
+    );
+  const o = state.value;
+  return (
+    <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <OkrProfileCard overview={o} onOpen={close} />
+      <OkrMyDepartmentRow fallback={o.member.department} />
+      <OkrCycleObjectivesCard overview={o} />
+      <OkrRecentReviewsCard reviews={o.reviews} />
+    </div>
+  );
+}
+
+function OkrDepartmentRow({ row, own }: { row: OkrDepartmentRowData; own: boolean }) {
+  const s = row.stats;
+  const warn = s ? s.noObjective + s.unaligned : 0;
+  const notes: { text: string; warn: boolean }[] = [];
+  if (s) {
+    if (s.noObjective > 0) notes.push({ text: `⚠ ${s.noObjective} 人还没建目标`, warn: true });
+    if (s.unaligned > 0) notes.push({ text: `⚠ ${s.unaligned} 个目标没对齐上级`, warn: true });
+    if (s.stale > 0) notes.push({ text: `${s.stale} 个目标很久没更新`, warn: false });
+    if (s.reviewStale > 0) notes.push({ text: `${s.reviewStale} 个目标该复盘没复盘`, warn: false });
+    if (s.manager) notes.push({ text: `主管 ${s.manager}`, warn: false });
+  }
+  return (
+    <div data-testid={`okr_department_${row.department.id}`} style={{ paddingLeft: row.depth * 14, borderBottom: '1px solid #F5F5F5' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '10px 0 4px' }}>
+        <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: own ? 500 : 400, color: '#111111', ...oneLine }}>{row.department.name}</span>
+        {own ? <TagChip text="我的部门" color="#1677FF" size="small" /> : null}
+        {warn > 0 ? <TagChip text={String(warn)} color="#FA8C16" size="small" /> : null}
+        <span style={{ fontSize: 12, color: '#999999' }}>{row.memberCount} 人</span>
+      </div>
+      {notes.length > 0 ? (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: '2px 10px', paddingBottom: 8, fontSize: 12 }}>
+          {notes.map((n, i) => (
+            <span key={i} style={{ color: n.warn ? '#FA8C16' : '#999999' }}>
+              {n.text}
+            </span>
+          ))}
+        </div>
+      ) : (
+        <div style={{ height: 6 }} />
+      )}
+    </div>
+  );
+}
+
+function OkrDepartmentsTab() {
+  const container = useContainer();
+  const state = useProvider(okrDepartmentsProvider);
+  if (state.status === 'loading') return <OkrLoadingPlaceholder count={3} />;
+  if (state.status === 'error')
+    return <OkrStatus title="组织架构" message={okrErrorText(state.error, '打不开部门')} onRetry={() => invalidate(container, okrDepartmentsProvider)} />;
+  const v = state.value;
+  if (v.rows.length === 0)
+    return (
+      <div style={{ padding: 16 }}>
+        <EmptyStatePanel title="这家公司还没有建部门" />
+      </div>
+    );
+  return (
+    <div style={{ padding: 12 }}>
+      <OkrCard padding={12}>
+        {v.rows.map((r) => (
+          <OkrDepartmentRow key={r.department.id} row={r} own={r.department.id === v.myDepartmentId} />
+        ))}
+      </OkrCard>
+      <div style={{ marginTop: 8, padding: '0 4px', fontSize: 11, color: '#999999', lineHeight: 1.4 }}>
+        {v.hasStats ? '只有你督导范围内的部门显示 OKR 数字，其余只有人数' : '部门的 OKR 数字只对该部门的主管开放'}
+      </div>
+    </div>
+  );
+}
+
+function OkrMembersTab() {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const close = useCloseOkrDrawer();
+  const keyword = useProvider(okrEmployeeKeywordProvider);
+  const state = useProvider(okrEmployeeSearchProvider);
+  return (
+    <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <ListSearchBar
+        text={keyword}
+        hint="搜索同事"
+        onSearch={(t) => setState(container, okrEmployeeKeywordProvider, t.trim())}
+      />
+      {state.status === 'loading' ? (
+        <OkrLoadingPlaceholder count={2} />
+      ) : state.status === 'error' ? (
+        <OkrStatus title="组织架构" message={okrErrorText(state.error, '打不开成员')} onRetry={() => invalidate(container, okrEmployeeSearchProvider)} />
+      ) : state.value.length === 0 ? (
+        <EmptyStatePanel title="没有找到这样的同事" />
+      ) : (
+        <OkrCard padding={12}>
+          {state.value.map((p) => (
+            <div
+              key={p.id}
+              role="button"
+              className="yv-tap"
+              data-testid={`okr_member_${p.id}`}
+              onClick={() => {
+                if (p.id <= 0) return;
+                close();
+                navigate(`/okr/objectives/members?id=${p.id}`);
+              }}
+              style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 0' }}
+            >
+              <NetworkAvatar name={p.name} url={p.avatarUrl} size={32} />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ fontSize: 14, color: '#111111' }}>{p.name}</div>
+                <div style={{ fontSize: 12, color: '#999999', ...oneLine }}>{[p.department, p.jobTitle].filter(Boolean).join(' · ')}</div>
+              </div>
+              <ChevronRightGlyph size={16} color="#CCCCCC" />
+            </div>
+          ))}
+        </OkrCard>
+      )}
+    </div>
+  );
+}
+
+export function OkrOrgDrawer() {
+  const close = useCloseOkrDrawer();
+  const tab = useProvider(okrOrgTabProvider);
+  return (
+    <div data-testid="okr_org_drawer" style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <div style={{ height: 48, display: 'flex', alignItems: 'center', paddingLeft: 16, background: '#FFFFFF' }}>
+        <span style={{ flex: 1, fontSize: 16, fontWeight: 600, color: '#111111' }}>组织架构</span>
+        <button type="button" aria-label="关闭" onClick={close} style={{ width: 44, height: 44, border: 0, background: 'transparent', display: 'grid', placeItems: 'center' }}>
+          <CloseGlyph size={20} color="#999999" />
+        </button>
+      </div>
+      <OkrOrgCompanyRow />
+      <OkrOrgTabBar />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {tab === 'me' ? <OkrMyInfoTab /> : tab === 'departments' ? <OkrDepartmentsTab /> : <OkrMembersTab />}
+      </div>
+    </div>
+  );
+}

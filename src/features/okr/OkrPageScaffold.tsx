@@ -1,0 +1,113 @@
+import { Popup } from 'antd-mobile';
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { BackChevronGlyph } from '@/core/ui';
+import { OkrOrgDrawer } from './OkrOrgDrawer';
+
+function canPop(): boolean {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' && idx > 0;
+}
+
+/** Closes the organisation drawer from inside it. */
+export const OkrDrawerCloseContext = createContext<() => void>(() => undefined);
+
+export function useCloseOkrDrawer(): () => void {
+  return useContext(OkrDrawerCloseContext);
+}
+
+function OrgGlyph() {
+  return (
+    <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="#333333" strokeWidth={1.8} strokeLinecap="round">
+      <rect x="9" y="3" width="6" height="5" rx="1" />
+      <rect x="3" y="16" width="6" height="5" rx="1" />
+      <rect x="15" y="16" width="6" height="5" rx="1" />
+      <path d="M12 8v4M6 16v-4h12v4" />
+    </svg>
+  );
+}
+
+const iconButton = {
+  width: 44,
+  height: 44,
+  border: 0,
+  background: 'transparent',
+  display: 'grid',
+  placeItems: 'center',
+  flex: 'none',
+  cursor: 'pointer',
+} as const;
+
+/** The frame of every OKR page: a bar with the title and "组织架构", the body, an optional bottom bar. */
+export function OkrPageScaffold({
+  title,
+  children,
+  actions,
+  background = '#F2F3F5',
+  bottomBar,
+  back = false,
+}: {
+  title: string;
+  children: ReactNode;
+  actions?: ReactNode;
+  background?: string;
+  bottomBar?: ReactNode;
+  /** Pages pushed over a tab offer a way back. */
+  back?: boolean;
+}) {
+  const navigate = useNavigate();
+  const [drawer, setDrawer] = useState(false);
+  return (
+    <div style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', background }}>
+      <div
+        style={{
+          height: 48,
+          display: 'flex',
+          alignItems: 'center',
+          background: '#FFFFFF',
+          borderBottom: '1px solid #F0F0F0',
+          padding: '0 4px',
+          flex: 'none',
+        }}
+      >
+        {back ? (
+          <button
+            type="button"
+            aria-label="返回"
+            style={iconButton}
+            onClick={() => (canPop() ? navigate(-1) : navigate('/okr', { replace: true }))}
+          >
+            <BackChevronGlyph size={22} color="#111111" />
+          </button>
+        ) : (
+          <div style={{ width: 12 }} />
+        )}
+        <div
+          role="heading"
+          aria-level={1}
+          style={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600, color: '#111111', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {title}
+        </div>
+        {actions}
+        <button type="button" aria-label="组织架构" title="组织架构" style={iconButton} onClick={() => setDrawer(true)}>
+          <OrgGlyph />
+        </button>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{children}</div>
+      {bottomBar}
+      <Popup
+        visible={drawer}
+        position="right"
+        onMaskClick={() => setDrawer(false)}
+        onClose={() => setDrawer(false)}
+        destroyOnClose
+        bodyStyle={{ width: 'min(86vw, 400px)', height: '100%', background: '#F2F3F5' }}
+      >
+        <OkrDrawerCloseContext.Provider value={() => setDrawer(false)}>
+          <OkrOrgDrawer />
+        </OkrDrawerCloseContext.Provider>
+      </Popup>
+    </div>
+  );
+}

@@ -1,0 +1,194 @@
+/** The OKR client: one JSON-RPC call shape for every "/okr/…" path, and the requests built on it. */
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import type { HttpClient } from '@/core/net/http/client';
+import type { JsonMap } from '@/core/net/json';
+import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { companyChangeTickProvider } from '@/core/net/session/state';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { provider } from '@/core/providers';
+import { okrEndpointError, readOkrReply } from './errors';
+import {
+  parseOkrActivity,
+  parseOkrMemberOverview,
+  parseOkrWorkbenchDashboard,
+  type OkrActivity,
+  type OkrMemberOverview,
+  type OkrWorkbenchDashboard,
+} from './homeModels';
+import {
+  parseOkrBootstrap,
+  parseOkrCycleTree,
+  parseOkrDepartmentList,
+  parseOkrDepartmentStats,
+  parseOkrObjectiveDetail,
+  parseOkrObjectiveExecution,
+  parseOkrObjectiveSummary,
+  parseOkrPerson,
+  parseOkrProgressLog,
+  type OkrAlignSelection,
+  type OkrBootstrap,
+  type OkrCycleTree,
+  type OkrDepartmentList,
+  type OkrDepartmentStats,
+  type OkrObjectiveDetail,
+  type OkrObjectiveExecution,
+  type OkrObjectiveSummary,
+  type OkrPerson,
+  type OkrProgressLog,
+} from './models';
+import { jsonTextOrNull, okrJsonInt, okrJsonMap, okrJsonMapList, okrText } from './readers';
+import { attachExecutionParams, type AttachExecutionRequest } from './rules';
+
+export class OkrApi {
+  constructor(
+    readonly client: HttpClient,
+    readonly requestRunner: SessionRecoveryRunner,
+  ) {}
+
+  /** One call through the session runner; the parse function reads the result map. */
+  request<T>(path: string, params: JsonMap, parse: (result: JsonMap) => T): Promise<T> {
+    return this.requestRunner(() => this.sendRequest(path, params, parse));
+  }
+
+  async sendRequest<T>(path: string, params: JsonMap, parse: (result: JsonMap) => T): Promise<T> {
+    let body: unknown;
+    try {
+      const res = await this.client.post(
+        path,
+        { jsonrpc: '2.0', id: Date.now(), method: 'call', params },
+        { headers: { 'Content-Type': 'application/json' } },
+      );
+      body = res.data;
+    } catch (e) {
+      throw okrEndpointError(e);
+    }
+    return parse(readOkrReply(body));
+  }
+}
+
+/** The OKR client while a tenant session exists; rebuilt when the user's active companies change. */
+export const okrApiProvider = provider<OkrApi | null>('okrApi', (ref) => {
+  const cookie = ref.watch(tenantWebSessionCookieProvider);
+  if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
+  const client = ref.watch(tenantAuthedClientProvider);
+  if (!client) return null;
+  ref.watch(companyChangeTickProvider);
+  return new OkrApi(client, ref.read(sessionRecoveryRunnerProvider));
+});
+
+const ignore = () => undefined;
+
+export function fetchOkrWorkbench(api: OkrApi, trendDays: number | null): Promise<OkrWorkbenchDashboard> {
+  return api.request('/okr/workbench', trendDays === null ? {} : { trend_days: trendDays }, parseOkrWorkbenchDashboard);
+}
+
+export function fetchOkrActivities(api: OkrApi): Promise<OkrActivity[]> {
+  return api.request('/okr/workbench/activities', {}, (r) => okrJsonMapList(r.activities).map(parseOkrActivity));
+}
+
+export function completeOkrActivity(api: OkrApi, id: number): Promise<void> {
+  return api.request('/okr/workbench/activity/done', { activity_id: id }, ignore);
+}
+
+export function cancelOkrActivity(api: OkrApi, id: number): Promise<void> {
+  return api.request('/okr/workbench/activity/cancel', { activity_id: id }, ignore);
+}
+
+export function okrMemberOverview(api: OkrApi, employeeId: number): Promise<OkrMemberOverview> {
+  return api.request('/okr/member/overview', { employee_id: employeeId }, parseOkrMemberOverview);
+}
+
+export function fetchOkrObjectiveDetail(api: OkrApi, id: number): Promise<OkrObjectiveDetail> {
+  return api.request('/okr/objective/get', { objective_id: id }, (r) => parseOkrObjectiveDetail(okrJsonMap(r.objective)));
+}
+
+export function fetchOkrObjectiveExecution(api: OkrApi, id: number): Promise<OkrObjectiveExecution> {
+  return api.request('/okr/objective/execution', { objective_id: id }, parseOkrObjectiveExecution);
+}
+
+export function fetchOkrProgressLogs(api: OkrApi, id: number): Promise<OkrProgressLog[]> {
+  return api.request('/okr/objective/progress_logs', { objective_id: id, offset: 0, limit: 50 }, (r) =>
+    okrJsonMapList(r.items).map(parseOkrProgressLog),
+  );
+}
+
+/** The patch params of an alignment change: no parent is sent as false. */
+export function alignmentPatchParams(objectiveId: number, s: OkrAlignSelection): JsonMap {
+  return { objective_id: objectiveId, values: { parent_id: s.parentId ?? false, parent_kr_ids: [...s.parentKrIds] } };
+}
+
+export function patchObjectiveAlignment(api: OkrApi, objectiveId: number, s: OkrAlignSelection): Promise<void> {
+  return api.request('/okr/objective/patch', alignmentPatchParams(objectiveId, s), ignore);
+}
+
+export function fetchOkrCycleTree(api: OkrApi): Promise<OkrCycleTree> {
+  return api.request('/okr/cycle/tree', {}, parseOkrCycleTree);
+}
+
+export function okrDepartmentList(api: OkrApi): Promise<OkrDepartmentList> {
+  return api.request('/okr/department/list', { keyword: '' }, parseOkrDepartmentList);
+}
+
+export function fetchOkrDepartmentStats(api: OkrApi): Promise<Map<number, OkrDepartmentStats>> {
+  return api.request('/okr/objective/stats', { view: 'department' }, parseOkrDepartmentStats);
+}
+
+export function attachObjectiveExecution(api: OkrApi, r: AttachExecutionRequest): Promise<void> {
+  return api.request('/okr/objective/execution/attach', attachExecutionParams(r), ignore);
+}
+
+export interface OkrAttachCandidate {
+  readonly id: number;
+  readonly name: string;
+  readonly owner: string | null;
+}
+
+/** Tasks or projects not yet hung on any objective. */
+export function fetchExecutionCandidates(
+  api: OkrApi,
+  objectiveId: number,
+  kind: 'task' | 'project',
+  keyword: string,
+): Promise<OkrAttachCandidate[]> {
+  const k = keyword.trim();
+  const params: JsonMap = k === '' ? { objective_id: objectiveId, kind } : { objective_id: objectiveId, kind, keyword: k };
+  return api.request('/okr/objective/execution/candidates', params, (r) =>
+    okrJsonMapList(r.candidates).map((c) => ({
+      id: okrJsonInt(c.id),
+      name: okrText(c.name),
+      owner: jsonTextOrNull(c.owner) ?? jsonTextOrNull(c.responsible),
+    })),
+  );
+}
+
+export function deleteOkrKeyResult(api: OkrApi, krId: number): Promise<void> {
+  return api.request('/okr/kr/delete', { kr_id: krId }, ignore);
+}
+
+export interface OkrObjectivePage {
+  readonly items: readonly OkrObjectiveSummary[];
+  readonly hasMore: boolean;
+  readonly total: number;
+}
+
+export function fetchOkrObjectivePage(api: OkrApi, query: JsonMap, offset: number, limit: number): Promise<OkrObjectivePage> {
+  return api.request('/okr/objective/list', { ...query, offset, limit, view: 'card' }, (r) => {
+    const items = okrJsonMapList(r.items).map(parseOkrObjectiveSummary);
+    const total = okrJsonInt(r.total, items.length);
+    return { items, total, hasMore: offset + items.length < total };
+  });
+}
+
+export function fetchOkrBootstrap(api: OkrApi): Promise<OkrBootstrap> {
+  return api.request('/okr/bootstrap', {}, parseOkrBootstrap);
+}
+
+export function requestOkrCompanySwitch(api: OkrApi, companyId: number): Promise<OkrBootstrap> {
+  return api.request('/okr/company/switch', { company_id: companyId }, parseOkrBootstrap);
+}
+
+export function searchOkrEmployees(api: OkrApi, keyword: string): Promise<OkrPerson[]> {
+  return api.request('/okr/employee/search', { keyword, offset: 0, limit: 50 }, (r) =>
+    okrJsonMapList(r.items).map(parseOkrPerson),
+  );
+}

@@ -1,0 +1,208 @@
+/** The "关键结果", "进度" and "复盘" tabs of an objective. */
+import { invalidate, type Container } from '@/core/providers';
+import { HtmlContentView } from '@/core/html';
+import { EmptyStatePanel, NetworkAvatar, PanelCard, showErrorFeedback, showMoreActionsSheet, showReasonSheet, showSuccessFeedback, Spinner, TextButton, ZonedDateText } from '@/core/ui';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { deleteOkrKeyResult, okrApiProvider } from './api';
+import { okrErrorText } from './errors';
+import type { OkrKeyResult, OkrObjectiveDetail, OkrReview } from './models';
+import { invalidateObjectiveDetail, okrProgressLogsProvider } from './providers';
+import { krWeightText, progressSourceLabel } from './rules';
+import { okrSheetOpenersProvider } from './sheetOpeners';
+import { OkrProgress, OkrStatus, oneLine } from './okrViews';
+import { useShownValue } from './useShownValue';
+
+export async function confirmDeleteKeyResult(container: Container, objectiveId: number, kr: OkrKeyResult): Promise<void> {
+  const ok = await showReasonSheet({ container, title: '删除关键结果', message: `「${kr.name}」以及它的进展记录会一起删掉，删了之后恢复不了。`, confirmLabel: '删除', tone: 'stop' });
+  const api = container.read(okrApiProvider);
+  if (!ok || !api) return;
+  try {
+    await deleteOkrKeyResult(api, kr.id);
+    invalidateObjectiveDetail(container, objectiveId);
+    showSuccessFeedback('关键结果已删除', { sourceKey: 'okr.kr.delete' });
+  } catch (e) {
+    showErrorFeedback(okrErrorText(e, '删除关键结果未完成'), { code: 'kr_delete_failed', sourceKey: 'okr.kr.delete' });
+  }
+}
+
+async function showKeyResultActions(container: Container, objectiveId: number, detail: OkrObjectiveDetail, kr: OkrKeyResult) {
+  const openers = container.read(okrSheetOpenersProvider);
+  const key = await showMoreActionsSheet({
+    container,
+    actions: [
+      { key: 'edit', label: '编辑', tone: 'calm' },
+      ...(kr.sourceMode === 'align_push' ? [{ key: 'push', label: '推进设置', tone: 'calm' as const }] : []),
+      { key: 'delete', label: '删除', tone: 'stop' },
+    ],
+  });
+  if (key === 'edit') await openers.openKrEditorSheet({ objectiveId, isHealth: detail.summary.isHealth, keyResult: kr });
+  if (key === 'push') await openers.openKrPushSheet({ objectiveId, krId: kr.id, krName: kr.name });
+  if (key === 'delete') await confirmDeleteKeyResult(container, objectiveId, kr);
+}
+
+function OkrKrRow({ kr, weight, onTap, onMore }: { kr: OkrKeyResult; weight: string; onTap: () => void; onMore: (() => void) | null }) {
+  return (
+    <div data-testid={`okr_kr_${kr.id}`}>
+      <PanelCard padding={14} onTap={onTap}>
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+          <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: '#111111', lineHeight: 1.4 }}>{kr.name}</span>
+          <span data-testid="okr_kr_weight" style={{ fontSize: 12, color: '#999999', flex: 'none' }}>{weight}</span>
+          {onMore ? (
+            <button
+              type="button"
+              aria-label="更多"
+              onClick={(e) => {
+                e.stopPropagation();
+                onMore();
+              }}
+              style={{ border: 0, background: 'transparent', padding: '0 4px', color: '#999999', fontSize: 16 }}
+            >
+              ⋯
+            </button>
+          ) : null}
+        </div>
+        <div style={{ marginTop: 8 }}>
+          <OkrProgress value={kr.progress} />
+        </div>
+        <div style={{ display: 'flex', gap: 8, marginTop: 6, fontSize: 12, color: '#999999' }}>
+          {kr.owner ? <span>{kr.owner.name}</span> : null}
+          <span>
+            {kr.currentValue}
+            {kr.unit ?? ''} / {kr.targetValue}
+            {kr.unit ?? ''}
+          </span>
+          <span>信心 {kr.confidence}</span>
+        </div>
+      </PanelCard>
+    </div>
+  );
+}
+
+export function OkrKeyResultsTab({ objectiveId, detail }: { objectiveId: number; detail: OkrObjectiveDetail }) {
+  const container = useContainer();
+  const openers = useProvider(okrSheetOpenersProvider);
+  const editable = detail.summary.actions.canEdit;
+  const krs = detail.keyResults;
+  const addNew = () => void openers.openKrEditorSheet({ objectiveId, isHealth: detail.summary.isHealth, keyResult: null });
+  if (krs.length === 0)
+    return (
+      <div style={{ padding: 16 }}>
+        <EmptyStatePanel title="这个目标还没有关键结果" subtitle={'关键结果说清楚"做到什么程度算达成"，没有它目标只是一句口号。'} actionLabel={editable ? '添加关键结果' : null} onAction={editable ? addNew : null} />
+      </div>
+    );
+  return (
+    <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      {editable ? (
+        <div style={{ display: 'flex' }}>
+          <TextButton testId="okr_kr_add" onClick={addNew}>
+            ＋ 添加关键结果
+          </TextButton>
+          <span style={{ flex: 1 }} />
+          <TextButton testId="okr_kr_weights" onClick={() => void openers.openKrWeightsSheet({ objectiveId, weightMode: detail.weightMode ?? 'equal', keyResults: krs })}>
+            权重调整
+          </TextButton>
+        </div>
+      ) : null}
+      {krs.map((kr) => (
+        <OkrKrRow
+          key={kr.id}
+          kr={kr}
+          weight={krWeightText(detail.weightMode, kr, krs.length)}
+          onTap={() => void openers.openKrDetailSheet({ objectiveId, keyResult: kr })}
+          onMore={editable ? () => void showKeyResultActions(container, objectiveId, detail, kr) : null}
+        />
+      ))}
+    </div>
+  );
+}
+
+export function OkrProgressTab({ objectiveId }: { objectiveId: number }) {
+  const container = useContainer();
+  const state = useShownValue(useProvider(okrProgressLogsProvider(objectiveId)));
+  if (state.status === 'loading')
+    return (
+      <div style={{ display: 'grid', placeItems: 'center', padding: 32 }}>
+        <Spinner />
+      </div>
+    );
+  if (state.status === 'error')
+    return <OkrStatus title="进度" message={okrErrorText(state.error, '打不开进度记录')} onRetry={() => invalidate(container, okrProgressLogsProvider(objectiveId))} />;
+  if (state.value.length === 0)
+    return (
+      <div style={{ padding: 16 }}>
+        <EmptyStatePanel title="还没有登记过进展" />
+      </div>
+    );
+  return (
+    <div style={{ padding: 16, background: '#FFFFFF', margin: 12, borderRadius: 12 }}>
+      {state.value.map((l, i) => (
+        <div key={i} data-testid="okr_progress_row">
+          {i > 0 ? <div style={{ height: 1, background: '#F5F5F5', margin: '8px 0' }} /> : null}
+          <div style={{ fontSize: 14, color: '#111111' }}>
+            {l.krName}：更新为 {l.valueAfter}
+            <span style={{ marginLeft: 6, color: l.delta > 0 ? '#52C41A' : '#999999', fontSize: 12 }}>{l.delta > 0 ? `+${l.delta}` : String(l.delta)}</span>
+          </div>
+          <div style={{ display: 'flex', gap: 8, fontSize: 12, color: '#999999', marginTop: 4 }}>
+            <span>{progressSourceLabel(l.sourceType)}</span>
+            {l.date ? <ZonedDateText value={l.date} /> : null}
+            <span>信心 {l.confidence}</span>
+          </div>
+          {l.note ? <div style={{ fontSize: 13, color: '#666666', marginTop: 4 }}>{l.note}</div> : null}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ReviewPart({ caption, html }: { caption: string; html: string | null }) {
+  if (!html) return null;
+  return (
+    <div style={{ marginTop: 8 }}>
+      <div style={{ fontSize: 12, color: '#999999', marginBottom: 2 }}>{caption}</div>
+      <HtmlContentView html={html} />
+    </div>
+  );
+}
+
+function OkrReviewCard({ review }: { review: OkrReview }) {
+  return (
+    <div data-testid="okr_review_card">
+      <PanelCard padding={14}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <NetworkAvatar name={review.author} url={review.authorAvatar} size={28} />
+          <span style={{ flex: 1, fontSize: 14, color: '#111111', ...oneLine }}>{review.author}</span>
+          {review.date ? <ZonedDateText value={review.date} style={{ fontSize: 12, color: '#999999' }} /> : null}
+        </div>
+        <ReviewPart caption="拿到了什么" html={review.gain} />
+        <ReviewPart caption="差在哪" html={review.shortcoming} />
+        <ReviewPart caption="下一步" html={review.plan} />
+      </PanelCard>
+    </div>
+  );
+}
+
+export function OkrReviewsTab({ objectiveId, detail }: { objectiveId: number; detail: OkrObjectiveDetail }) {
+  const openers = useProvider(okrSheetOpenersProvider);
+  const may = detail.summary.actions.canReview;
+  const write = () => void openers.openReviewEditorSheet({ objectiveId });
+  if (detail.reviews.length === 0)
+    return (
+      <div style={{ padding: 16 }}>
+        <EmptyStatePanel title="还没有复盘" subtitle={'复盘写清楚"拿到了什么、差在哪、下一步怎么办"，比进度数字更有用。'} actionLabel={may ? '写复盘' : null} onAction={may ? write : null} />
+      </div>
+    );
+  return (
+    <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      {may ? (
+        <div>
+          <TextButton testId="okr_review_add" onClick={write}>
+            ＋ 写复盘
+          </TextButton>
+        </div>
+      ) : null}
+      {detail.reviews.map((r, i) => (
+        <OkrReviewCard key={i} review={r} />
+      ))}
+    </div>
+  );
+}

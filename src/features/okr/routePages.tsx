@@ -1,0 +1,42 @@
+import { lazy, Suspense, type ComponentProps } from 'react';
+
+// The OKR pages load with their own chunk when first opened.
+const LazyHome = lazy(async () => ({ default: (await import('./OkrWorkbenchPage')).OkrWorkbenchPage }));
+const LazyList = lazy(async () => ({ default: (await import('./OkrObjectiveListPage')).OkrObjectiveListPage }));
+const LazyDetail = lazy(async () => ({ default: (await import('./OkrObjectiveDetailPage')).OkrObjectiveDetailPage }));
+const LazyMember = lazy(async () => ({ default: (await import('./OkrMemberPage')).OkrMemberPage }));
+
+function OkrHomePage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyHome />
+    </Suspense>
+  );
+}
+
+function OkrObjectiveListPage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyList />
+    </Suspense>
+  );
+}
+
+function OkrObjectiveDetailPage(props: ComponentProps<typeof LazyDetail>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyDetail key={props.objectiveId} {...props} />
+    </Suspense>
+  );
+}
+
+function OkrMemberPage(props: ComponentProps<typeof LazyMember>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyMember key={props.employeeId} {...props} />
+    </Suspense>
+  );
+}
+
+/** Page components of the OKR routes, by route-table name. */
+export const okrRoutePages = { OkrHomePage, OkrObjectiveListPage, OkrObjectiveDetailPage, OkrMemberPage } as const;
