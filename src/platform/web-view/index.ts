@@ -76,3 +76,4 @@ export function setWebViewFacility(facility: WebViewFacility): void {
 }
 
 export { originOf } from './origin';
+export { allowFrameSources, REFUSED_ERROR_PREFIX } from './framePolicy';

@@ -1,3 +1,4 @@
+import { ensureFramePolicy, onFrameRefused, REFUSED_ERROR_PREFIX } from './framePolicy';
 import { originOf } from './origin';
 import type {
   WebViewCallbacks,
@@ -21,6 +22,17 @@ function rootLayer(): HTMLElement {
   return layer;
 }
 
+// The browser names no frame for a refusal: the frame whose load comes next shows its error page.
+let lastRefusal: string | null = null;
+let hearingRefusals = false;
+function hearRefusals(): void {
+  if (hearingRefusals) return;
+  hearingRefusals = true;
+  onFrameRefused((blocked) => {
+    lastRefusal = blocked;
+  });
+}
+
 interface Pending {
   readonly resolve: (value: unknown) => void;
 }
@@ -35,12 +47,21 @@ class IframeWebView implements WebViewInstance {
   readonly #onWindowMessage = (e: MessageEvent) => this.#received(e);
   readonly #onLoad = () => {
     this.#settleAll();
+    if (lastRefusal !== null) {
+      const blocked = lastRefusal;
+      lastRefusal = null;
+      this.#callbacks.onLoadError?.(`${REFUSED_ERROR_PREFIX}${blocked}`);
+      return;
+    }
     this.#callbacks.onLoadStop?.(frameAddress(this.#frame));
   };
 
   constructor(options: WebViewOptions) {
     this.#origin = options.origin;
     this.#callbacks = options.callbacks ?? {};
+    hearRefusals();
+    // A policy written for another tenant cannot be widened: a fresh document writes the right one.
+    if (ensureFramePolicy(options.origin) === 'stale') window.location.reload();
     const frame = document.createElement('iframe');
     // Scripts and the frame's own cookies, but no top navigation, popups or downloads.
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
