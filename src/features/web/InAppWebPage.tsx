@@ -2,7 +2,8 @@
  * "/web" and "/settings/web": one web address full screen. Pages of the tenant and of the trusted
  * hosts stay inside; other hosts go to the browser, "yarvo:" links to the app's own router.
  */
-import { Dialog, NavBar, SpinLoading } from 'antd-mobile';
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { RedoOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -156,12 +157,16 @@ export function InAppWebPage({ url }: { url?: string | null }) {
   const askHandOff = (target: string, reason: string) => {
     if (asking.current) return;
     asking.current = true;
-    void Dialog.confirm({
+    void showConfirmDialog({
       title: OPEN_OUTSIDE_TITLE,
-      content: <div style={{ wordBreak: 'break-all' }}>{target}</div>,
-      confirmText: '打开',
-      cancelText: '取消',
-      onConfirm: () => handOff(target, reason),
+      message: target,
+      confirmLabel: '打开',
+      confirmTone: 'go',
+      // Inside the tap, so that the browser lets the page open.
+      onConfirm: async () => {
+        handOff(target, reason);
+        return null;
+      },
     }).finally(() => {
       asking.current = false;
     });
