@@ -89,7 +89,9 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   const detail = zhang.getByTestId('calendar-event-detail');
   await expect(detail.getByTestId('event-title')).toHaveText(TITLE);
   await expect(detail.getByTestId('meeting-card')).toContainText('会议号：');
-  await expect(detail.getByTestId('attendee-summary')).toHaveText('邀请1人，0人接受');
+  await expect(detail.getByTestId('attendee-summary')).toHaveText('邀请2人，1人接受');
+  // The organiser is among the attendees, marked as such.
+  await expect(detail.getByText('组织人', { exact: true })).toBeVisible();
   await expect(detail.getByTestId('event-description')).toContainText('请带上方案初稿');
   await detail.getByRole('button', { name: '复制入会信息' }).tap();
   await expect(zhang.getByText('已复制入会信息')).toBeVisible();
@@ -119,7 +121,7 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   await expect(card.getByRole('button', { name: '接受' })).toHaveCount(0);
 
   // zhangsan's page follows the answer; he renames the meeting and tells lisi.
-  await expect(detail.getByTestId('attendee-summary')).toHaveText('邀请1人，1人接受', { timeout: 15_000 });
+  await expect(detail.getByTestId('attendee-summary')).toHaveText('邀请2人，2人接受', { timeout: 15_000 });
   await detail.getByRole('button', { name: '编辑' }).tap();
   await expect(editor.getByText('编辑日程')).toBeVisible();
   await expect(editor.getByTestId('editor-zone')).toContainText('Asia/Tokyo');

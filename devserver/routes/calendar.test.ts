@@ -109,6 +109,13 @@ describe('the calendar of the development tenant', () => {
     }, zhangsan);
     const id = (saved.event as { id: number }).id;
     expect(saved.event).toMatchObject({ time_zone: 'Asia/Tokyo', videocall: { meeting_code: expect.stringMatching(/^\d{3} \d{3} \d{3}$/) } });
+    // The organiser stays among the attendees, accepted and marked.
+    const attendees = (saved.event as { attendees: Array<Record<string, unknown>> }).attendees;
+    expect(attendees.map((a) => [a.name, a.status, a.is_organizer])).toEqual([
+      ['张三', 'accepted', true],
+      ['李四', 'needsAction', false],
+    ]);
+    expect(saved.event).toMatchObject({ attendee_summary: { total: 2, accepted: 1, awaiting: 1 } });
     expect((await pending()).map((i) => i.event_id)).toEqual([id]);
     expect(await card()).toMatchObject({ card_type: 'message_card.schedule_v1', event_id: id, invitee_status: 'needsAction', state: 'active', dm_channel_id: 11 });
     // Only an attendee answers; the card then carries the answer.

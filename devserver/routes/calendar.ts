@@ -576,7 +576,8 @@ function saveEvent(ctx: RpcContext): Json {
         );
     }
     if (v.partnerIds) {
-      const keep = new Set(v.partnerIds.filter((p) => p !== me.partner_id));
+      // The organiser stays among the attendees (accepted), whether or not the list names them.
+      const keep = new Set([...v.partnerIds, me.partner_id]);
       const current = attendeesOf(dev.db, s.enterprise, id);
       for (const a of current)
         if (!keep.has(a.partner_id))
@@ -585,7 +586,7 @@ function saveEvent(ctx: RpcContext): Json {
         if (!current.some((a) => a.partner_id === p))
           dev.db
             .prepare('INSERT INTO calendar_attendees (enterprise, event_id, partner_id, user_id, status) VALUES (?, ?, ?, ?, ?)')
-            .run(s.enterprise, id, p, partnerUser(dev.db, s.enterprise, p).userId, 'needsAction');
+            .run(s.enterprise, id, p, partnerUser(dev.db, s.enterprise, p).userId, p === me.partner_id ? 'accepted' : 'needsAction');
     }
     if (v.videocall)
       dev.db
@@ -851,8 +852,8 @@ export function registerCalendarRoutes({ tenant }: Registrar): void {
       if (!ANSWERS.has(status)) fail('invalid_status', '答复无效');
       if (e.cancelled) fail('event_cancelled', '日程已取消');
       const changed = dev.db
-        .prepare('UPDATE calendar_attendees SET status = ? WHERE enterprise = ? AND event_id = ? AND user_id = ?')
-        .run(status, s.enterprise, e.id, s.user_id);
+        .prepare('UPDATE calendar_attendees SET status = ? WHERE enterprise = ? AND event_id = ? AND user_id = ? AND user_id <> ?')
+        .run(status, s.enterprise, e.id, s.user_id, e.organizer_user_id);
       if (Number(changed.changes) === 0) fail('permission_denied', '只有受邀参与人可以答复');
       announce(dev, e, participants(dev.db, e));
       return ok({ event: eventReply(dev.db, loadEvent(dev.db, s.enterprise, e.id), s.user_id) });
