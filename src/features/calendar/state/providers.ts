@@ -28,6 +28,8 @@ import {
   type CalendarEvent,
   type CalendarViewType,
 } from '../data/models';
+import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
+import { displayWallNow, rangeInstants } from './displayWall';
 import { agendaRangeOf, INITIAL_AGENDA_WINDOW, localMidnight, viewRangeFor } from './ranges';
 
 /** The calendar client of the signed-in tenant session; null without one. */
@@ -73,7 +75,7 @@ export const calendarClockProvider = provider<() => number>('calendarClock', () 
  */
 export const calendarVisibleRangeProvider = provider<CalendarDateRange>('calendarVisibleRange', (ref) => {
   const view = ref.watch(calendarViewTypeProvider);
-  const today = new Date(ref.read(calendarClockProvider)());
+  const today = displayWallNow(ref.read(calendarClockProvider)(), ref.watch(appTimeZoneNameProvider));
   if (view === 'agenda') return agendaRangeOf(ref.watch(agendaWindowProvider), today);
   return viewRangeFor(view, ref.watch(calendarSelectedDayProvider), today);
 });
@@ -86,9 +88,11 @@ export function calendarEventsInRangeProvider(range: CalendarDateRange): AsyncPr
   let p = rangeMembers.get(key);
   if (!p) {
     const { start, end } = range;
-    p = asyncProvider(`calendarEventsInRange(${key})`, async (ref) =>
-      requireApi(ref).eventsInRange(start, end),
-    );
+    p = asyncProvider(`calendarEventsInRange(${key})`, async (ref) => {
+      // The range is in display-zone wall days; the tenant is asked for the instants they cover.
+      const asked = rangeInstants({ start, end }, ref.watch(appTimeZoneNameProvider));
+      return requireApi(ref).eventsInRange(asked.start, asked.end);
+    });
     rangeMembers.set(key, p);
   }
   return p;
@@ -98,8 +102,10 @@ export const calendarAgendaEventsProvider = asyncProvider<CalendarEvent[]>(
   'calendarAgendaEvents',
   async (ref) => {
     const api = requireApi(ref);
-    const range = agendaRangeOf(ref.watch(agendaWindowProvider), new Date(ref.read(calendarClockProvider)()));
-    return api.eventsInRange(range.start, range.end);
+    const zone = ref.watch(appTimeZoneNameProvider);
+    const range = agendaRangeOf(ref.watch(agendaWindowProvider), displayWallNow(ref.read(calendarClockProvider)(), zone));
+    const asked = rangeInstants(range, zone);
+    return api.eventsInRange(asked.start, asked.end);
   },
 );
 
