@@ -101,9 +101,15 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   expect(copied).toMatch(/时间：\d+月\d+日 周. \d\d:\d\d-\d\d:\d\d \(GMT\+8\)/);
   await zhang.screenshot({ path: testInfo.outputPath('detail.png') });
 
-  // lisi: the invitation floats over the messages home, and the chat with zhangsan carries its card.
+  // lisi: the invitation waits folded at the edge of the messages home, covering none of its controls;
+  // a tap unfolds it. The chat with zhangsan carries its card.
+  const tab = lisi.getByTestId('schedule-notice-tab');
+  await expect(tab).toBeVisible({ timeout: 15_000 });
+  await expect(lisi.getByTestId('schedule-notice-card')).toHaveCount(0);
+  await lisi.screenshot({ path: testInfo.outputPath('lisi-folded.png') });
+  await tab.tap();
   const notice = lisi.getByTestId('schedule-notice-card');
-  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(notice).toBeVisible();
   await expect(notice).toHaveAttribute('data-kind', 'invite');
   await expect(notice.getByTestId('schedule-notice-title')).toHaveText(`张三：${TITLE}`);
   await lisi.screenshot({ path: testInfo.outputPath('lisi-notice.png') });

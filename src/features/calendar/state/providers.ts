@@ -28,6 +28,9 @@ import {
   type CalendarEvent,
   type CalendarViewType,
 } from '../data/models';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
+import { storagePlatformKindProvider } from '@/core/storage/kv/platformKind';
+import { openPreferencesStore, type PreferencesStore } from '@/core/storage/kv/preferences';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { displayWallNow, rangeInstants } from './displayWall';
 import { agendaRangeOf, INITIAL_AGENDA_WINDOW, localMidnight, viewRangeFor } from './ranges';
@@ -184,7 +187,63 @@ export class CalendarIdSet extends Notifier<ReadonlySet<number>> {
 
 export const calendarIdSetProvider = notifierProvider('calendarIdSet', (ref) => new CalendarIdSet(ref));
 
-/** Invitations closed from the notice card in this run of the app; never stored. */
-export class ScheduleNoticeIdSet extends CalendarIdSet {}
+const CLOSED_INVITATIONS_KEY = 'yv_calendar_closed_invitations:';
+const MAX_CLOSED_INVITATIONS = 200;
 
-export const scheduleNoticeIdSetProvider = notifierProvider('scheduleNoticeIdSet', (ref) => new ScheduleNoticeIdSet(ref));
+/** A short, stable key part for an account (its identity names tenant URLs and logins). */
+function scopeDigest(scope: string): string {
+  let h = 5381;
+  for (let i = 0; i < scope.length; i++) h = ((h * 33) ^ scope.charCodeAt(i)) >>> 0;
+  return `${h.toString(36)}${scope.length.toString(36)}`;
+}
+
+/**
+ * Invitations closed from the notice card, kept on the device for the signed-in account: a card
+ * closed stays closed for that invitation, also after the app starts again.
+ */
+export class ScheduleNoticeIdSet extends CalendarIdSet {
+  readonly #key: string | null;
+  readonly #open: () => Promise<PreferencesStore>;
+
+  constructor(ref: BuildRef, scope: string | null, open: () => Promise<PreferencesStore>) {
+    super(ref);
+    this.#key = scope ? `${CLOSED_INVITATIONS_KEY}${scopeDigest(scope)}` : null;
+    this.#open = open;
+    void this.#restore();
+  }
+
+  async #restore(): Promise<void> {
+    if (!this.#key) return;
+    const stored = await this.#open()
+      .then((p) => p.getStringList(this.#key!))
+      .catch(() => null);
+    const ids = (stored ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
+    if (ids.length > 0) this.setState((prev) => new Set([...ids, ...prev]));
+  }
+
+  #persist(): void {
+    if (!this.#key) return;
+    const ids = [...this.state].slice(-MAX_CLOSED_INVITATIONS).map(String);
+    void this.#open()
+      .then((p) => p.setStringList(this.#key!, ids))
+      .catch(() => false);
+  }
+
+  override add(eventId: number): void {
+    super.add(eventId);
+    this.#persist();
+  }
+
+  override remove(eventId: number): void {
+    super.remove(eventId);
+    this.#persist();
+  }
+}
+
+export const scheduleNoticeIdSetProvider = notifierProvider(
+  'scheduleNoticeIdSet',
+  (ref) => {
+    const kind = ref.watch(storagePlatformKindProvider);
+    return new ScheduleNoticeIdSet(ref, ref.watch(sessionIdentityProvider), () => openPreferencesStore(kind));
+  },
+);
