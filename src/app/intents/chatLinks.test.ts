@@ -11,7 +11,7 @@ function services() {
     overrideWithValue(appConfigProvider, { rootBaseUrl: 'https://app.example', flavor: 'dev' } as AppConfig),
     overrideWithValue(tenantAuthedClientProvider, null),
   ]);
-  const openExternalUri = vi.fn(async () => true);
+  const openExternalUri = vi.fn(async (_uri: string, _source: string) => true);
   setState(container, navigationIntentRouterProvider, { openExternalUri } as unknown as NavigationIntentRouter);
   return { links: chatLinkServices(() => container), openExternalUri };
 }
