@@ -33,6 +33,19 @@ function hearRefusals(): void {
   });
 }
 
+const RELOADED_KEY = 'yv_frame_policy_reloaded';
+
+function firstReloadFor(origin: string): boolean {
+  try {
+    const done = (sessionStorage.getItem(RELOADED_KEY) ?? '').split(' ');
+    if (done.includes(origin)) return false;
+    sessionStorage.setItem(RELOADED_KEY, [...done.filter((o) => o !== ''), origin].slice(-20).join(' '));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 interface Pending {
   readonly resolve: (value: unknown) => void;
 }
@@ -60,8 +73,9 @@ class IframeWebView implements WebViewInstance {
     this.#origin = options.origin;
     this.#callbacks = options.callbacks ?? {};
     hearRefusals();
-    // A policy written for another tenant cannot be widened: a fresh document writes the right one.
-    if (ensureFramePolicy(options.origin) === 'stale') window.location.reload();
+    // A policy written for another tenant cannot be widened: a fresh document writes the right one
+    // (once per origin and tab; should that document still not name it, the browser refuses the page).
+    if (ensureFramePolicy(options.origin) === 'stale' && firstReloadFor(options.origin)) window.location.reload();
     const frame = document.createElement('iframe');
     // Scripts and the frame's own cookies, but no top navigation, popups or downloads.
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
