@@ -34,12 +34,14 @@ function hearRefusals(): void {
 }
 
 const RELOADED_KEY = 'yv_frame_policy_reloaded';
+const RELOAD_GUARD_MS = 30_000;
 
+/** Whether this origin may have a fresh document now: not when one was asked for it moments ago. */
 function firstReloadFor(origin: string): boolean {
   try {
-    const done = (sessionStorage.getItem(RELOADED_KEY) ?? '').split(' ');
-    if (done.includes(origin)) return false;
-    sessionStorage.setItem(RELOADED_KEY, [...done.filter((o) => o !== ''), origin].slice(-20).join(' '));
+    const last = JSON.parse(sessionStorage.getItem(RELOADED_KEY) ?? 'null') as { origin?: string; at?: number } | null;
+    if (last?.origin === origin && typeof last.at === 'number' && Date.now() - last.at < RELOAD_GUARD_MS) return false;
+    sessionStorage.setItem(RELOADED_KEY, JSON.stringify({ origin, at: Date.now() }));
     return true;
   } catch {
     return false;
@@ -74,7 +76,7 @@ class IframeWebView implements WebViewInstance {
     this.#callbacks = options.callbacks ?? {};
     hearRefusals();
     // A policy written for another tenant cannot be widened: a fresh document writes the right one
-    // (once per origin and tab; should that document still not name it, the browser refuses the page).
+    // (not again moments after one; should that document still not name it, the browser refuses the page).
     if (ensureFramePolicy(options.origin) === 'stale' && firstReloadFor(options.origin)) window.location.reload();
     const frame = document.createElement('iframe');
     // Scripts and the frame's own cookies, but no top navigation, popups or downloads.
