@@ -40,6 +40,7 @@ test('a tenant page cannot move the app, start the microphone, show a foreign pa
   for (const route of ['/web', '/workbench/web']) {
     await goInApp(page, `${route}?url=${encodeURIComponent(`${tenantUrl}/web/demo/page-tricks`)}`);
     await expect(frame(page).getByTestId('trick-state')).toHaveText('就绪');
+    await page.screenshot({ path: testInfo.outputPath(`ready${route.replaceAll('/', '-')}.png`) });
 
     // Messages no one tapped: the app stays, nothing opens, the microphone stays off.
     await frame(page).getByTestId('trick-post').tap();
