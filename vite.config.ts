@@ -50,6 +50,8 @@ function singleFileWorker(): Plugin {
   };
 }
 
+const FRAME_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+
 /** The installable app: its manifest, and the service worker that precaches the app shell. */
 const pwa = VitePWA({
   strategies: 'injectManifest',
@@ -92,6 +94,9 @@ export default defineConfig(({ mode }) => ({
   // sqlite-wasm ships its own worker and wasm; pre-bundling would break their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
+  // No page may frame the app (the built app's host sends the same; see the README).
+  server: { headers: FRAME_HEADERS },
+  preview: { headers: FRAME_HEADERS },
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -22,6 +22,12 @@ const TYPES: Record<string, string> = {
  * Serves the built app from `dir`: files by path, every other GET the index page (client routes).
  * `inject` adds the runtime settings of this server into every page.
  */
+/** No page may frame the app: a second, same-origin app in a frame would share its storage and database. */
+export const APP_DOCUMENT_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
 export function serveApp(dir: string, inject: () => string) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -51,7 +57,7 @@ export function serveApp(dir: string, inject: () => string) {
     // Every page gets this server's settings, so no page falls back to the production hosts.
     const sendPage = (f: string) => {
       const html = readFileSync(f, 'utf8').replace('</head>', `${inject()}</head>`);
-      res.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.writeHead(200, { ...headers, ...APP_DOCUMENT_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
       res.end(req.method === 'HEAD' ? undefined : html);
     };
     if (existsSync(file) && statSync(file).isFile() && isPage(file)) {

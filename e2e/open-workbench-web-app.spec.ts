@@ -78,6 +78,7 @@ test('the in-app web page hands an off-tenant link to the browser and keeps tena
   );
   const popup = context.waitForEvent('page');
   await frame(page).getByText('外部网站').click();
+  await page.getByText('打开', { exact: true }).click();
   const opened = await popup;
   await expect(opened).toHaveURL('https://foreign.example.com/page');
   expect(await opened.evaluate(() => window.opener)).toBeNull();

@@ -89,7 +89,9 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   const detail = zhang.getByTestId('calendar-event-detail');
   await expect(detail.getByTestId('event-title')).toHaveText(TITLE);
   await expect(detail.getByTestId('meeting-card')).toContainText('会议号：');
-  await expect(detail.getByTestId('attendee-summary')).toHaveText('邀请1人，0人接受');
+  await expect(detail.getByTestId('attendee-summary')).toHaveText('邀请2人，1人接受');
+  // The organiser is among the attendees, marked as such.
+  await expect(detail.getByText('组织人', { exact: true })).toBeVisible();
   await expect(detail.getByTestId('event-description')).toContainText('请带上方案初稿');
   await detail.getByRole('button', { name: '复制入会信息' }).tap();
   await expect(zhang.getByText('已复制入会信息')).toBeVisible();
@@ -99,9 +101,15 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   expect(copied).toMatch(/时间：\d+月\d+日 周. \d\d:\d\d-\d\d:\d\d \(GMT\+8\)/);
   await zhang.screenshot({ path: testInfo.outputPath('detail.png') });
 
-  // lisi: the invitation floats over the messages home, and the chat with zhangsan carries its card.
+  // lisi: the invitation waits folded at the edge of the messages home, covering none of its controls;
+  // a tap unfolds it. The chat with zhangsan carries its card.
+  const tab = lisi.getByTestId('schedule-notice-tab');
+  await expect(tab).toBeVisible({ timeout: 15_000 });
+  await expect(lisi.getByTestId('schedule-notice-card')).toHaveCount(0);
+  await lisi.screenshot({ path: testInfo.outputPath('lisi-folded.png') });
+  await tab.tap();
   const notice = lisi.getByTestId('schedule-notice-card');
-  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(notice).toBeVisible();
   await expect(notice).toHaveAttribute('data-kind', 'invite');
   await expect(notice.getByTestId('schedule-notice-title')).toHaveText(`张三：${TITLE}`);
   await lisi.screenshot({ path: testInfo.outputPath('lisi-notice.png') });
@@ -119,7 +127,7 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   await expect(card.getByRole('button', { name: '接受' })).toHaveCount(0);
 
   // zhangsan's page follows the answer; he renames the meeting and tells lisi.
-  await expect(detail.getByTestId('attendee-summary')).toHaveText('邀请1人，1人接受', { timeout: 15_000 });
+  await expect(detail.getByTestId('attendee-summary')).toHaveText('邀请2人，2人接受', { timeout: 15_000 });
   await detail.getByRole('button', { name: '编辑' }).tap();
   await expect(editor.getByText('编辑日程')).toBeVisible();
   await expect(editor.getByTestId('editor-zone')).toContainText('Asia/Tokyo');

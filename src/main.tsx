@@ -4,10 +4,16 @@ import { AppRoot } from '@/app/AppRoot';
 import { runStartup } from '@/app/startup/main';
 import { attachDatabaseSession } from '@/app/startup/wiring';
 
-void runStartup({
-  secureStore: new SecureStore(() => 'web'),
-  mount(container) {
-    attachDatabaseSession(container);
-    createRoot(document.getElementById('root')!).render(<AppRoot container={container} />);
-  },
-});
+// Inside another page's frame the app would share its storage and database with the one on top: it
+// does not start there (a host that sends no frame-ancestors header still gets this).
+if (window.top !== window.self) {
+  document.getElementById('root')!.textContent = 'Yarvo 不能在其他页面中打开';
+} else {
+  void runStartup({
+    secureStore: new SecureStore(() => 'web'),
+    mount(container) {
+      attachDatabaseSession(container);
+      createRoot(document.getElementById('root')!).render(<AppRoot container={container} />);
+    },
+  });
+}

@@ -18,6 +18,8 @@ const DAY = 86_400_000;
 const range = (cookie: string, start: string, end: string) =>
   rpc(base, '/mobile/calendar/events/range', { start, end }, cookie);
 type Ev = { id: number; name: string; start: string; stop: string; is_all_day: boolean; source: string };
+/** The series an event id belongs to: an occurrence after the first has an id of its own. */
+const seriesOf = (id: number) => (id >= 2 ** 40 ? Math.floor((id - 2 ** 40) / 100_000) : id);
 
 describe('the calendar of the development tenant', () => {
   it('lists the seeded kinds of a user and hides events the user takes no part in', async () => {
@@ -25,16 +27,17 @@ describe('the calendar of the development tenant', () => {
     const r = await range(zhangsan, new Date(now - 20 * DAY).toISOString(), new Date(now + 20 * DAY).toISOString());
     expect(r.ok).toBe(true);
     const events = r.events as Ev[];
-    const ids = new Set(events.map((e) => e.id));
+    const ids = new Set(events.map((e) => seriesOf(e.id)));
     for (const id of [11, 12, 13, 14, 15, 17, 18, 20, 21, 22, 301]) expect(ids.has(id)).toBe(true);
     expect(ids.has(24)).toBe(false);
     for (const source of ['my_calendar', 'listening', 'todo', 'crm']) expect(events.some((e) => e.source === source)).toBe(true);
     // The weekly meeting: Mondays and Wednesdays at 10:00 Shanghai, one skipped, one moved to 12:00.
-    const weekly = events.filter((e) => e.id === 11);
+    const weekly = events.filter((e) => seriesOf(e.id) === 11);
+    expect(new Set(weekly.map((e) => e.id)).size).toBe(weekly.length);
     expect(weekly.length).toBeGreaterThanOrEqual(9);
     expect(weekly.filter((e) => new Date(e.start).getUTCHours() === 4)).toHaveLength(1);
     expect(weekly.every((e) => [1, 3].includes(new Date(Date.parse(e.start) + 8 * 3600_000).getUTCDay()))).toBe(true);
-    const daily = events.filter((e) => e.id === 22);
+    const daily = events.filter((e) => seriesOf(e.id) === 22);
     expect(daily.length).toBeLessThanOrEqual(20);
   });
 
@@ -42,16 +45,16 @@ describe('the calendar of the development tenant', () => {
     const wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu')).cookie;
     const window = ['2026-04-25T16:00:00.000Z', '2026-09-30T16:00:00.000Z'] as const;
     const bench = ((await range(wangwu, ...window)).events as Array<Ev & { show_as: string; calendar_name: string | false }>).filter(
-      (e) => e.id > 100_000,
+      (e) => seriesOf(e.id) > 100_000,
     );
     expect(bench).toHaveLength(3000);
     expect(bench.every((e) => e.show_as === 'free')).toBe(true);
     expect(bench.find((e) => e.id === 100_002)).toMatchObject({ name: '日程 2', start: '2026-04-27T01:15:00.000Z', source: 'my_calendar', calendar_name: '压测日历' });
-    expect(((await range(zhangsan, ...window)).events as Ev[]).some((e) => e.id > 100_000)).toBe(false);
+    expect(((await range(zhangsan, ...window)).events as Ev[]).some((e) => seriesOf(e.id) > 100_000)).toBe(false);
   });
 
   it('repeats by the calendar rules: the 31st skips short months, a leap day waits for leap years, wall time holds across summer time', async () => {
-    const monthly = ((await range(zhangsan, '2026-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z')).events as Ev[]).filter((e) => e.id === 16);
+    const monthly = ((await range(zhangsan, '2026-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z')).events as Ev[]).filter((e) => seriesOf(e.id) === 16);
     expect(monthly.map((e) => e.start)).toEqual([
       '2026-01-31T14:00:00.000Z',
       '2026-03-31T13:00:00.000Z',
@@ -62,9 +65,74 @@ describe('the calendar of the development tenant', () => {
       '2026-12-31T14:00:00.000Z',
     ]);
     const leap = async (from: string, to: string) =>
-      ((await range(zhangsan, from, to)).events as Ev[]).filter((e) => e.id === 23).map((e) => [e.start, e.stop, e.is_all_day]);
+      ((await range(zhangsan, from, to)).events as Ev[]).filter((e) => seriesOf(e.id) === 23).map((e) => [e.start, e.stop, e.is_all_day]);
     expect(await leap('2027-02-01T00:00:00.000Z', '2027-04-01T00:00:00.000Z')).toEqual([]);
     expect(await leap('2028-02-01T00:00:00.000Z', '2028-04-01T00:00:00.000Z')).toEqual([['2028-02-29', '2028-02-29T23:59:59', true]]);
+  });
+
+  it('opens an occurrence by its own id and edits this one, the ones from it on, or all of them', async () => {
+    const zone = 'Asia/Shanghai';
+    const first = new Date(Date.now() + 30 * DAY);
+    first.setUTCHours(2, 0, 0, 0);
+    const body = (o: Record<string, unknown>) => ({
+      name: '站会', is_all_day: false, time_zone: zone, show_as: 'busy', alarm_minutes: [], location: '', videocall: false,
+      recurrence: { rrule_type: 'daily', interval: 1, end_type: 'count', count: 6 }, ...o,
+    });
+    const at = (days: number, hours = 2) => new Date(first.getTime() + days * DAY + (hours - 2) * 3_600_000).toISOString();
+    const created = await rpc(base, '/mobile/calendar/event/save', { event: body({ start: at(0), stop: at(0, 3) }) }, zhangsan);
+    const series = (created.event as { id: number }).id;
+    const list = async () =>
+      ((await range(zhangsan, at(-1), at(8))).events as Ev[])
+        .filter((e) => e.name.startsWith('站会'))
+        .map((e) => [e.name, e.start]);
+    const listed = ((await range(zhangsan, at(-1), at(8))).events as Ev[]).filter((e) => seriesOf(e.id) === series);
+    expect(listed.map((e) => e.start)).toEqual([0, 1, 2, 3, 4, 5].map((d) => at(d)));
+    expect(listed[0]!.id).toBe(series);
+    const third = listed[2]!.id;
+    expect(third).not.toBe(series);
+    // The occurrence's own page: its own day, not the series' first.
+    expect(await rpc(base, '/mobile/calendar/event/get', { event_id: third }, zhangsan)).toMatchObject({
+      ok: true,
+      event: { id: third, start: at(2), stop: at(2, 3), is_recurring: true },
+    });
+
+    // This occurrence only: moved to 15:00 and renamed; the others stay.
+    await rpc(base, '/mobile/calendar/event/save', {
+      event: body({ id: third, name: '站会（改期）', start: at(2, 7), stop: at(2, 8), recurrence_update: 'self_only' }),
+    }, zhangsan);
+    expect(await list()).toEqual([
+      ['站会', at(0)], ['站会', at(1)], ['站会（改期）', at(2, 7)], ['站会', at(3)], ['站会', at(4)], ['站会', at(5)],
+    ]);
+    // It keeps its id: its page opens it as it is now.
+    expect(await rpc(base, '/mobile/calendar/event/get', { event_id: third }, zhangsan)).toMatchObject({
+      event: { id: third, name: '站会（改期）', start: at(2, 7), is_recurring: false },
+    });
+
+    // From the fifth on: an hour later.
+    const fifth = listed[4]!.id;
+    await rpc(base, '/mobile/calendar/event/save', {
+      event: body({ id: fifth, start: at(4, 3), stop: at(4, 4), recurrence_update: 'future_events' }),
+    }, zhangsan);
+    const later = await list();
+    expect(later.slice(0, 4)).toEqual([['站会', at(0)], ['站会', at(1)], ['站会（改期）', at(2, 7)], ['站会', at(3)]]);
+    expect(later.slice(4, 6)).toEqual([['站会', at(4, 3)], ['站会', at(5, 3)]]);
+    expect(await rpc(base, '/mobile/calendar/event/get', { event_id: fifth }, zhangsan)).toMatchObject({
+      event: { start: at(4, 3), is_recurring: true },
+    });
+
+    // All of them from the second occurrence: the series keeps its first day, half an hour earlier.
+    // The occurrences before the fifth belong to a series of their own now.
+    const second = ((await range(zhangsan, at(-1), at(8))).events as Ev[]).find((e) => e.start === at(1))!.id;
+    expect(seriesOf(second)).not.toBe(series);
+    await rpc(base, '/mobile/calendar/event/save', {
+      event: body({ id: second, start: new Date(Date.parse(at(1)) - 1_800_000).toISOString(), stop: at(1, 2.5), recurrence_update: 'all_events' }),
+    }, zhangsan);
+    const shifted = (await list()).filter(([name]) => name === '站会').slice(0, 3);
+    expect(shifted.map(([, start]) => start)).toEqual([0, 1, 3].map((d) => new Date(Date.parse(at(d)) - 1_800_000).toISOString()));
+    expect(await rpc(base, '/mobile/calendar/event/get', { event_id: series * 100_000 + 2 ** 40 + 3 }, zhangsan)).toMatchObject({
+      ok: false,
+      error: 'event_not_found',
+    });
   });
 
   it('answers the refusals a real tenant gives', async () => {
@@ -109,6 +177,13 @@ describe('the calendar of the development tenant', () => {
     }, zhangsan);
     const id = (saved.event as { id: number }).id;
     expect(saved.event).toMatchObject({ time_zone: 'Asia/Tokyo', videocall: { meeting_code: expect.stringMatching(/^\d{3} \d{3} \d{3}$/) } });
+    // The organiser stays among the attendees, accepted and marked.
+    const attendees = (saved.event as { attendees: Array<Record<string, unknown>> }).attendees;
+    expect(attendees.map((a) => [a.name, a.status, a.is_organizer])).toEqual([
+      ['张三', 'accepted', true],
+      ['李四', 'needsAction', false],
+    ]);
+    expect(saved.event).toMatchObject({ attendee_summary: { total: 2, accepted: 1, awaiting: 1 } });
     expect((await pending()).map((i) => i.event_id)).toEqual([id]);
     expect(await card()).toMatchObject({ card_type: 'message_card.schedule_v1', event_id: id, invitee_status: 'needsAction', state: 'active', dm_channel_id: 11 });
     // Only an attendee answers; the card then carries the answer.

@@ -235,6 +235,32 @@ interface AttendeeRow {
 interface Occurrence {
   startMs: number;
   stopMs: number;
+  /** A repeating event's occurrence: the day the rule gives it (moved or not), and whether it is the first. */
+  day?: string;
+  first?: boolean;
+}
+
+/**
+ * Every occurrence after a repeating event's first has an id of its own, as the tenant's model keeps
+ * one record per occurrence: the series id and the occurrence's rule day, above every stored id.
+ */
+const OCCURRENCE_ID_BASE = 2 ** 40;
+const OCCURRENCE_DAYS = 100_000;
+const dayNumber = (d: Day) => Date.UTC(d.year, d.month - 1, d.day) / 86_400_000;
+
+export function occurrenceIdOf(seriesId: number, day: Day): number {
+  return OCCURRENCE_ID_BASE + seriesId * OCCURRENCE_DAYS + dayNumber(day);
+}
+
+/** The series id and, for an occurrence's own id, its rule day. */
+function decodeEventId(id: number): { seriesId: number; day: Day | null } {
+  if (id < OCCURRENCE_ID_BASE) return { seriesId: id, day: null };
+  const rest = id - OCCURRENCE_ID_BASE;
+  const t = new Date((rest % OCCURRENCE_DAYS) * 86_400_000);
+  return {
+    seriesId: Math.floor(rest / OCCURRENCE_DAYS),
+    day: { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() },
+  };
 }
 
 const ruleOf = (e: EventRow): RepeatRule | null => (e.rule_json ? (JSON.parse(e.rule_json) as RepeatRule) : null);
@@ -271,7 +297,8 @@ export function occurrencesIn(db: Db, e: EventRow, from: number, to: number): Oc
     for (const d of occurrenceDays(rule, first)) {
       const span = daySpan(d, addDays(d, length - 1));
       if (span.startMs >= to) break;
-      if (!exceptions.has(dayText(d)) && overlaps(span)) out.push(span);
+      if (!exceptions.has(dayText(d)) && overlaps(span))
+        out.push({ ...span, day: dayText(d), first: compareDays(d, first) === 0 });
     }
     return out;
   }
@@ -283,11 +310,12 @@ export function occurrencesIn(db: Db, e: EventRow, from: number, to: number): Oc
     const at = wallToUtc(e.zone, d, minuteOfDay);
     if (at >= to + 86_400_000) break;
     const key = dayText(d);
-    let o: Occurrence = { startMs: at, stopMs: at + duration };
+    const first = compareDays(d, firstDay) === 0;
+    let o: Occurrence = { startMs: at, stopMs: at + duration, day: key, first };
     if (exceptions.has(key)) {
       const moved = exceptions.get(key);
       if (moved === null || moved === undefined) continue;
-      o = { startMs: moved, stopMs: moved + duration };
+      o = { startMs: moved, stopMs: moved + duration, day: key, first };
     }
     if (overlaps(o)) out.push(o);
   }
@@ -333,12 +361,33 @@ function takesPart(db: Db, e: EventRow, userId: number): boolean {
 
 /** The event of the session's enterprise in which the user takes part; "event_not_found" otherwise. */
 function visibleEvent(db: Db, enterprise: string, userId: number, eventId: unknown): EventRow {
-  if (typeof eventId !== 'number' || !Number.isInteger(eventId) || eventId < 1) throw new ServiceError('event_not_found');
-  const e = db.prepare('SELECT * FROM calendar_events WHERE enterprise = ? AND id = ?').get(enterprise, eventId) as
-    | EventRow
-    | undefined;
+  return visibleOccurrence(db, enterprise, userId, eventId).e;
+}
+
+/** The event and, for an id of one occurrence, that occurrence; "event_not_found" when there is none. */
+function visibleOccurrence(
+  db: Db,
+  enterprise: string,
+  userId: number,
+  eventId: unknown,
+): { e: EventRow; at: Occurrence | null } {
+  if (typeof eventId !== 'number' || !Number.isSafeInteger(eventId) || eventId < 1) throw new ServiceError('event_not_found');
+  const byId = (id: number) =>
+    db.prepare('SELECT * FROM calendar_events WHERE enterprise = ? AND id = ?').get(enterprise, id) as EventRow | undefined;
+  // An occurrence edited on its own is an event of its own that keeps the occurrence's id.
+  const own = byId(eventId);
+  const { seriesId, day } = own ? { seriesId: eventId, day: null } : decodeEventId(eventId);
+  const e = own ?? byId(seriesId);
   if (!e || !takesPart(db, e, userId)) throw new ServiceError('event_not_found');
-  return e;
+  if (day === null) return { e, at: null };
+  const key = dayText(day);
+  const around = wallToUtc(e.all_day ? USER_ZONE : e.zone, day, 0);
+  // The day may have become the series' first (the ones before were split off).
+  const at = ruleOf(e)
+    ? occurrencesIn(db, e, around - 3 * 86_400_000, around + 4 * 86_400_000).find((o) => o.day === key)
+    : undefined;
+  if (!at) throw new ServiceError('event_not_found');
+  return { e, at };
 }
 
 const isoInstant = (ms: number) => new Date(ms).toISOString();
@@ -377,8 +426,9 @@ function eventReply(db: Db, e: EventRow, userId: number, at?: Occurrence): Json 
     hours = (o.stopMs - o.startMs) / 3_600_000;
   }
   const alarms = JSON.parse(e.alarms_json) as number[];
+  const ownDay = rule && at?.day && !at.first ? parseDay(at.day) : null;
   return {
-    id: e.id,
+    id: ownDay ? occurrenceIdOf(e.id, ownDay) : e.id,
     name: e.name,
     calendar_name: e.calendar_name || false,
     is_all_day: e.all_day === 1,
@@ -530,6 +580,78 @@ function partnerUser(db: Db, enterprise: string, partnerId: number): { known: bo
   return { known: p !== undefined, userId: null };
 }
 
+type SaveValues = ReturnType<typeof readSave>;
+
+function nextEventId(db: Db, enterprise: string): number {
+  const max = db.prepare('SELECT MAX(id) AS m FROM calendar_events WHERE enterprise = ? AND id < ?').get(enterprise, OCCURRENCE_ID_BASE) as {
+    m: number | null;
+  };
+  return Math.max(FIRST_NEW_EVENT_ID, (max.m ?? 0) + 1);
+}
+
+/** A new event with everything of `e` (attendees and their answers too), under a new id. */
+function copyEvent(db: Db, e: EventRow, id: number): number {
+  db.prepare(
+    `INSERT INTO calendar_events (enterprise, id, name, organizer_user_id, all_day, start_ms, stop_ms, start_day, stop_day, zone,
+       location, description_html, privacy, show_as, color_index, videocall, meeting_code, meeting_url, controls_json, alarms_json,
+       rule_json, source, calendar_name, shared, cancelled, linked_json, write_ms)
+     SELECT enterprise, ?, name, organizer_user_id, all_day, start_ms, stop_ms, start_day, stop_day, zone,
+       location, description_html, privacy, show_as, color_index, videocall, meeting_code, meeting_url, controls_json, alarms_json,
+       rule_json, source, calendar_name, shared, cancelled, linked_json, write_ms
+     FROM calendar_events WHERE enterprise = ? AND id = ?`,
+  ).run(id, e.enterprise, e.id);
+  db.prepare(
+    `INSERT INTO calendar_attendees (enterprise, event_id, partner_id, user_id, status)
+     SELECT enterprise, ?, partner_id, user_id, status FROM calendar_attendees WHERE enterprise = ? AND event_id = ?`,
+  ).run(id, e.enterprise, e.id);
+  db.prepare(
+    `INSERT INTO calendar_exceptions (enterprise, event_id, day, moved_start_ms)
+     SELECT enterprise, ?, day, moved_start_ms FROM calendar_exceptions WHERE enterprise = ? AND event_id = ?`,
+  ).run(id, e.enterprise, e.id);
+  return id;
+}
+
+/** The saved values over a stored event; `ruleJson` null makes it a single event. */
+function writeEventValues(db: Db, enterprise: string, id: number, v: SaveValues, ruleJson: string | null, now: number): void {
+  db.prepare(
+    `UPDATE calendar_events SET name = ?, all_day = ?, start_ms = ?, stop_ms = ?, start_day = ?, stop_day = ?, zone = ?,
+       location = ?, description_html = COALESCE(?, description_html), privacy = COALESCE(?, privacy), show_as = ?,
+       videocall = ?, controls_json = COALESCE(?, controls_json), alarms_json = ?, rule_json = ?, write_ms = ?
+     WHERE enterprise = ? AND id = ?`,
+  ).run(
+    v.name, v.allDay ? 1 : 0, v.times.start_ms, v.times.stop_ms, v.times.start_day, v.times.stop_day, v.zone,
+    v.location, v.description ?? null, v.privacy ?? null, v.showAs, v.videocall ? 1 : 0, v.controls ?? null,
+    JSON.stringify(v.alarms), ruleJson, now, enterprise, id,
+  );
+}
+
+function skipOccurrence(db: Db, e: EventRow, day: Day): void {
+  db.prepare(
+    `INSERT INTO calendar_exceptions (enterprise, event_id, day, moved_start_ms) VALUES (?, ?, ?, NULL)
+     ON CONFLICT (enterprise, event_id, day) DO UPDATE SET moved_start_ms = NULL`,
+  ).run(e.enterprise, e.id, dayText(day));
+}
+
+function endSeriesBefore(db: Db, e: EventRow, rule: RepeatRule, day: Day, now: number): void {
+  const ended: RepeatRule = { ...rule, endType: 'end_date', until: addDays(day, -1) };
+  db.prepare('UPDATE calendar_events SET rule_json = ?, write_ms = ? WHERE enterprise = ? AND id = ?').run(
+    JSON.stringify(ended), now, e.enterprise, e.id,
+  );
+}
+
+/** Values edited at a later occurrence, moved back onto the series' own first occurrence. */
+function shiftedToSeries(v: SaveValues, e: EventRow, day: Day): SaveValues {
+  if (v.allDay) {
+    const first = parseDay(e.start_day ?? '') ?? day;
+    const back = (text: string | null) => (text ? dayText(addDays(parseDay(text)!, -dayCount(first, day) + 1)) : null);
+    return { ...v, times: { ...v.times, start_day: back(v.times.start_day), stop_day: back(v.times.stop_day) } };
+  }
+  if (e.start_ms === null || v.times.start_ms === null || v.times.stop_ms === null) return v;
+  const { day: firstDay, minuteOfDay } = utcToWall(e.zone, e.start_ms);
+  const delta = wallToUtc(e.zone, day, minuteOfDay) - wallToUtc(e.zone, firstDay, minuteOfDay);
+  return { ...v, times: { ...v.times, start_ms: v.times.start_ms - delta, stop_ms: v.times.stop_ms - delta } };
+}
+
 function saveEvent(ctx: RpcContext): Json {
   const { dev } = ctx;
   const s = ctx.session!;
@@ -542,27 +664,35 @@ function saveEvent(ctx: RpcContext): Json {
     let id: number;
     let before: number[] = [];
     if (b.id !== undefined) {
-      const e = visibleEvent(dev.db, s.enterprise, s.user_id, b.id);
+      const { e, at } = visibleOccurrence(dev.db, s.enterprise, s.user_id, b.id);
       if (e.organizer_user_id !== s.user_id) fail('permission_denied', '只有组织者可以修改日程');
       if (e.cancelled) fail('event_cancelled', '日程已取消');
-      id = e.id;
       before = participants(dev.db, e);
-      dev.db
-        .prepare(
-          `UPDATE calendar_events SET name = ?, all_day = ?, start_ms = ?, stop_ms = ?, start_day = ?, stop_day = ?, zone = ?,
-             location = ?, description_html = COALESCE(?, description_html), privacy = COALESCE(?, privacy), show_as = ?,
-             videocall = ?, controls_json = COALESCE(?, controls_json), alarms_json = ?,
-             rule_json = CASE WHEN ? THEN ? ELSE rule_json END, write_ms = ?
-           WHERE enterprise = ? AND id = ?`,
-        )
-        .run(
-          v.name, v.allDay ? 1 : 0, v.times.start_ms, v.times.stop_ms, v.times.start_day, v.times.stop_day, v.zone,
-          v.location, v.description ?? null, v.privacy ?? null, v.showAs, v.videocall ? 1 : 0, v.controls ?? null,
-          JSON.stringify(v.alarms), b.recurrence !== undefined ? 1 : 0, v.ruleJson, dev.now(), s.enterprise, id,
-        );
+      const rule = ruleOf(e);
+      const day = parseDay(at?.day ?? (e.all_day ? e.start_day : null) ?? dayText(utcToWall(e.zone, e.start_ms ?? 0).day))!;
+      const first = at === null || at.first === true;
+      const scope = rule ? String(b.recurrence_update ?? 'all_events') : 'all_events';
+      const keptRule = b.recurrence !== undefined ? v.ruleJson : e.rule_json;
+      if (scope === 'self_only') {
+        // This occurrence leaves the series as an event of its own, under its own id; the series skips its day.
+        id = copyEvent(dev.db, e, occurrenceIdOf(e.id, day));
+        writeEventValues(dev.db, s.enterprise, id, v, null, dev.now());
+        skipOccurrence(dev.db, e, day);
+      } else if (scope === 'future_events' && !first) {
+        // The occurrences before it go to a series of their own that ends the day before; the series
+        // (its id kept) starts at this occurrence with the new values.
+        const past = copyEvent(dev.db, e, nextEventId(dev.db, s.enterprise));
+        endSeriesBefore(dev.db, loadEvent(dev.db, s.enterprise, past), rule!, day, dev.now());
+        id = e.id;
+        writeEventValues(dev.db, s.enterprise, id, v, keptRule, dev.now());
+        dev.db.prepare('DELETE FROM calendar_exceptions WHERE enterprise = ? AND event_id = ? AND day < ?').run(s.enterprise, id, dayText(day));
+      } else {
+        // The whole series: an occurrence's change moves the series by as much.
+        id = e.id;
+        writeEventValues(dev.db, s.enterprise, id, first ? v : shiftedToSeries(v, e, day), keptRule, dev.now());
+      }
     } else {
-      const max = dev.db.prepare('SELECT MAX(id) AS m FROM calendar_events WHERE enterprise = ?').get(s.enterprise) as { m: number | null };
-      id = Math.max(FIRST_NEW_EVENT_ID, (max.m ?? 0) + 1);
+      id = nextEventId(dev.db, s.enterprise);
       dev.db
         .prepare(
           `INSERT INTO calendar_events (enterprise, id, name, organizer_user_id, all_day, start_ms, stop_ms, start_day, stop_day, zone,
@@ -576,7 +706,8 @@ function saveEvent(ctx: RpcContext): Json {
         );
     }
     if (v.partnerIds) {
-      const keep = new Set(v.partnerIds.filter((p) => p !== me.partner_id));
+      // The organiser stays among the attendees (accepted), whether or not the list names them.
+      const keep = new Set([...v.partnerIds, me.partner_id]);
       const current = attendeesOf(dev.db, s.enterprise, id);
       for (const a of current)
         if (!keep.has(a.partner_id))
@@ -585,7 +716,7 @@ function saveEvent(ctx: RpcContext): Json {
         if (!current.some((a) => a.partner_id === p))
           dev.db
             .prepare('INSERT INTO calendar_attendees (enterprise, event_id, partner_id, user_id, status) VALUES (?, ?, ?, ?, ?)')
-            .run(s.enterprise, id, p, partnerUser(dev.db, s.enterprise, p).userId, 'needsAction');
+            .run(s.enterprise, id, p, partnerUser(dev.db, s.enterprise, p).userId, p === me.partner_id ? 'accepted' : 'needsAction');
     }
     if (v.videocall)
       dev.db
@@ -835,7 +966,8 @@ export function registerCalendarRoutes({ tenant }: Registrar): void {
     '/mobile/calendar/event/get',
     ({ dev, session, params }) => {
       const s = session!;
-      return ok({ event: eventReply(dev.db, visibleEvent(dev.db, s.enterprise, s.user_id, params.event_id), s.user_id) });
+      const { e, at } = visibleOccurrence(dev.db, s.enterprise, s.user_id, params.event_id);
+      return ok({ event: eventReply(dev.db, e, s.user_id, at ?? undefined) });
     },
     { auth: true },
   );
@@ -851,8 +983,8 @@ export function registerCalendarRoutes({ tenant }: Registrar): void {
       if (!ANSWERS.has(status)) fail('invalid_status', '答复无效');
       if (e.cancelled) fail('event_cancelled', '日程已取消');
       const changed = dev.db
-        .prepare('UPDATE calendar_attendees SET status = ? WHERE enterprise = ? AND event_id = ? AND user_id = ?')
-        .run(status, s.enterprise, e.id, s.user_id);
+        .prepare('UPDATE calendar_attendees SET status = ? WHERE enterprise = ? AND event_id = ? AND user_id = ? AND user_id <> ?')
+        .run(status, s.enterprise, e.id, s.user_id, e.organizer_user_id);
       if (Number(changed.changes) === 0) fail('permission_denied', '只有受邀参与人可以答复');
       announce(dev, e, participants(dev.db, e));
       return ok({ event: eventReply(dev.db, loadEvent(dev.db, s.enterprise, e.id), s.user_id) });

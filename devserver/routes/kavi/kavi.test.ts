@@ -50,9 +50,9 @@ describe('the scripted assistant service', () => {
     )) as RpcResult;
     const theirRun = (reply.run as RpcResult).id;
     const cases: Array<[string, RpcResult, string]> = [
-      ['sessions/history', { session_id: theirs, limit: 30 }, 'permission_denied'],
-      ['messages/send', { content: '你好', session_id: theirs }, 'permission_denied'],
-      ['sessions/archive', { session_id: theirs, archived: true }, 'permission_denied'],
+      ['sessions/history', { session_id: theirs, limit: 30 }, 'session_not_found'],
+      ['messages/send', { content: '你好', session_id: theirs }, 'session_not_found'],
+      ['sessions/archive', { session_id: theirs, archived: true }, 'session_not_found'],
       ['sessions/history', { session_id: 999_999, limit: 30 }, 'session_not_found'],
       ['runs/events', { run_id: theirRun }, 'run_not_found'],
       ['runs/cancel', { run_id: theirRun }, 'run_not_found'],
@@ -375,7 +375,7 @@ describe('ratings and versions', () => {
     const theirs = await newSession(lisi);
     expect(await call('sessions/switch_version', { session_id: theirs, version_id: 12 })).toMatchObject({
       ok: false,
-      error: 'permission_denied',
+      error: 'session_not_found',
     });
   });
 });

@@ -310,9 +310,9 @@ function ownSession(ctx: RpcContext, value: unknown): SessionRow {
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new ServiceError('invalid_payload');
   const row = ctx.dev.db.prepare('SELECT * FROM kavi_sessions WHERE id = ?').get(value) as
     SessionRow | undefined;
-  if (!row) throw new ServiceError('session_not_found');
-  if (row.enterprise !== s.enterprise || row.user_id !== s.user_id)
-    throw new ServiceError('permission_denied');
+  // Another user's session answers as an unused id would: the answer never tells which ids exist.
+  if (!row || row.enterprise !== s.enterprise || row.user_id !== s.user_id)
+    throw new ServiceError('session_not_found');
   return row;
 }
 

@@ -100,11 +100,13 @@ export function framedPageHeaders(
 export function sendShimPage(
   res: ServerResponse,
   dev: DevContext,
-  parts: { title: string; head?: string; body: string; script?: string },
+  parts: { title: string; head?: string; body: string; script?: string; frameSrc?: readonly string[] },
 ): void {
   const nonce = randomBytes(16).toString('base64');
+  const headers = framedPageHeaders(nonce, dev.appOrigins, "'self'");
+  if (parts.frameSrc) headers['Content-Security-Policy'] += `; frame-src ${parts.frameSrc.join(' ') || "'none'"}`;
   res.writeHead(200, {
-    ...framedPageHeaders(nonce, dev.appOrigins, "'self'"),
+    ...headers,
     'Referrer-Policy': 'same-origin',
   });
   res.end(
@@ -206,6 +208,44 @@ export function registerTenantWebPages({ tenant }: Registrar): void {
       title: '客户联系人',
       body: `<nav class="o_main_navbar">Yarvo 应用</nav><main><p>王建国 · 云帆科技</p><p>电话：<span data-testid="web-contact-phone">***</span></p><p>查看人：<span data-testid="web-contact-viewer">未知</span></p><p>接入次数：<span data-testid="web-contact-attach-count">0</span></p><a href="/web">返回首页</a></main>`,
       script: contactPageScript(dev.flags.get(SILENT_ATTACH_FLAG) === true),
+    });
+  });
+
+  // A page that tries to drive the app on its own: messages no person tapped, a jump off the tenant,
+  // and the app in a frame of its own. The app must let none of it through.
+  tenant.http('GET', '/web/demo/page-tricks', (ctx) => {
+    const { res, dev, session } = ctx;
+    if (!session) return redirectToLogin(ctx);
+    const app = dev.appOrigins[0] ?? '';
+    sendShimPage(res, dev, {
+      title: '页面试探',
+      frameSrc: dev.appOrigins,
+      body: `<nav class="o_main_navbar">Yarvo 应用</nav><main>
+<button type="button" data-testid="trick-post">发送跳转消息</button>
+<button type="button" data-testid="trick-jump">跳到别处</button>
+<button type="button" data-testid="trick-frame">嵌入应用</button>
+<p data-testid="trick-state">就绪</p>
+<div data-testid="trick-slot"></div>
+</main>`,
+      script: `(() => {
+  const state = document.querySelector('[data-testid="trick-state"]');
+  const post = (url) => window.parent.postMessage({ yv_web: 1, type: 'navigate', url }, '*');
+  document.querySelector('[data-testid="trick-post"]').addEventListener('click', () => {
+    post('yarvo://open/kavi/listening/recording');
+    post('https://foreign.example.com/login');
+    state.textContent = '已发送';
+  });
+  document.querySelector('[data-testid="trick-jump"]').addEventListener('click', () => {
+    location.href = 'https://foreign.example.com/login';
+  });
+  document.querySelector('[data-testid="trick-frame"]').addEventListener('click', () => {
+    const f = document.createElement('iframe');
+    f.src = ${JSON.stringify(`${app}/messages`)};
+    f.style.cssText = 'width:300px;height:200px';
+    document.querySelector('[data-testid="trick-slot"]').appendChild(f);
+    state.textContent = '已嵌入';
+  });
+})();`,
     });
   });
 

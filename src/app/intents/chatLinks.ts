@@ -7,8 +7,14 @@ import { currentCapabilityContractProvider } from '../capability/providers';
 import { routeCapabilityOf } from '../capability/contract';
 import { callRunningWatchOf } from '../state/callHolders';
 import { openLiveLocation } from '../state/liveOpen';
-import { resolveAppLinkRoute } from './linkParser';
+import { normalizeAppLinkUri, resolveAppLinkRoute } from './linkParser';
+import { isSameOrChildPath } from './navigation';
 import { loadDeepLinkConfig, navigationIntentRouterProvider } from './providers';
+
+/** Where a link a web page reports may not go: these pages switch the microphone or camera on as they open. */
+const CAPTURE_PATHS = ['/kavi/listening/recording', '/meetings/live'];
+/** Sources whose links come from a page's own message, not from the person's tap on the app. */
+const PAGE_SOURCES = new Set(['core.webview.inline_deeplink']);
 
 export function chatLinkServices(self: () => Container): ChatLinkServices {
   return {
@@ -18,6 +24,11 @@ export function chatLinkServices(self: () => Container): ChatLinkServices {
       const container = self();
       const contract = await loadDeepLinkConfig(container);
       const appOrigin = typeof window === 'undefined' ? null : window.location.origin;
+      if (PAGE_SOURCES.has(source)) {
+        // The router matches paths case-insensitively and folds repeated slashes.
+        const path = (normalizeAppLinkUri(uri, contract, appOrigin)?.path ?? '').toLowerCase().replace(/\/{2,}/g, '/');
+        if (CAPTURE_PATHS.some((p) => isSameOrChildPath(path, p))) return false;
+      }
       if (!resolveAppLinkRoute(uri, contract, source, { appOrigin }).intent) return false;
       const router = container.read(navigationIntentRouterProvider);
       return router ? router.openExternalUri(uri, source) : false;

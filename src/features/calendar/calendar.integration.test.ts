@@ -52,7 +52,10 @@ describe('the calendar against the development tenant', () => {
     expect(saved.start?.toISOString()).toBe('2026-06-05T00:00:00.000Z');
 
     const events = await api.eventsInRange(new Date('2026-06-01T00:00:00Z'), new Date(Date.parse('2026-06-01T00:00:00Z') + 5 * WEEK));
-    const mine = events.filter((e) => e.id === saved.id);
+    // The first occurrence carries the series id, the later ones ids of their own.
+    const mine = events.filter((e) => e.name === saved.name);
+    expect(mine[0]!.id).toBe(saved.id);
+    expect(new Set(mine.map((e) => e.id)).size).toBe(mine.length);
     expect(mine.map((e) => [e.start?.toISOString(), e.stop?.toISOString()])).toEqual([
       ['2026-06-05T00:00:00.000Z', '2026-06-05T01:00:00.000Z'],
       ['2026-06-12T00:00:00.000Z', '2026-06-12T01:00:00.000Z'],

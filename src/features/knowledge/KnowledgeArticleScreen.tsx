@@ -1,6 +1,6 @@
 /** The article screen: detail and body, the article menu, body editing with its save bar. */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useBlocker, useNavigate } from 'react-router';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import type { AsyncValue } from '@/core/providers';
 import { Spinner, FilledButton, OutlinedButton } from '@/core/ui/controls/buttons';
@@ -103,10 +103,13 @@ export function KnowledgeArticleScreen({ articleId, commentThreadId, editBody }:
           content: s.currentContent ?? '',
           binding: knowledgeBodyBinding(articleId),
           baseDigest: s.baseDigest ?? '',
+          unsaved: s.dirty,
           navigate,
         });
         if (!result || !scopeValid()) return;
         if (!s.applyEditorResult(result)) showBodyError();
+        // Kept on the device until saved or given up, so a reload does not lose it.
+        else if (s.dirty && s.baseDigest !== null) await keepUnsavedBody(s.baseDigest, result.html);
       } else if (s.error) showBodyError();
     } catch {
       if (scopeValid()) showErrorFeedback('编辑器暂不可用，请稍后重试', { sourceKey: 'knowledge.body.edit' });
@@ -115,6 +118,37 @@ export function KnowledgeArticleScreen({ articleId, commentThreadId, editBody }:
       if (mounted.current) setEditorOpen(false);
     }
   };
+
+  const drafts = () => container.read(richTextDraftStoreProvider.future);
+  const keepUnsavedBody = (digest: string, html: string) =>
+    drafts()
+      .then((store) => store.save(knowledgeBodyBinding(articleId), digest, html))
+      .catch(() => undefined);
+  const dropUnsavedBody = async (s: KnowledgeBodyEditSession) => {
+    if (s.blocked || s.currentContent === null || s.baseDigest === null) return;
+    const content = s.currentContent;
+    const digest = s.baseDigest;
+    await drafts()
+      .then((store) => store.clearIfSaved(knowledgeBodyBinding(articleId), digest, content))
+      .catch(() => false);
+  };
+
+  // A body left unsaved on an earlier visit (a reload, the system back) comes back as unsaved.
+  const restored = useRef(false);
+  useEffect(() => {
+    if (restored.current || detail.status !== 'data' || openedScope === null || scope !== openedScope) return;
+    restored.current = true;
+    void (async () => {
+      const draft = await drafts()
+        .then((store) => store.load(knowledgeBodyBinding(articleId)))
+        .catch(() => null);
+      if (!draft || !scopeValid() || editorOpenRef.current) return;
+      const s = sessionOf();
+      if (!s || s.busy) return;
+      await s.load();
+      if (scopeValid() && !editorOpenRef.current) s.restoreUnsaved(draft);
+    })();
+  });
 
   const saveBody = async (): Promise<boolean> => {
     const s = sessionRef.current;
@@ -150,6 +184,8 @@ export function KnowledgeArticleScreen({ articleId, commentThreadId, editBody }:
     return choice === 'save' && scopeValid() ? saveBody() : false;
   };
 
+  // The page's own back has asked already.
+  const leaving = useRef(false);
   const leaveArticleScreen = async () => {
     const s = sessionRef.current;
     if (editorOpenRef.current || s?.busy) return;
@@ -162,19 +198,43 @@ export function KnowledgeArticleScreen({ articleId, commentThreadId, editBody }:
         confirmTone: 'stop',
       });
       if (!confirmed || !scopeValid()) return;
-      if (!s.blocked && s.currentContent !== null && s.baseDigest !== null) {
-        const content = s.currentContent;
-        const digest = s.baseDigest;
-        await container
-          .read(richTextDraftStoreProvider.future)
-          .then((store) => store.clearIfSaved(knowledgeBodyBinding(articleId), digest, content))
-          .catch(() => false);
-      }
+      await dropUnsavedBody(s);
     }
     if (!mounted.current) return;
+    leaving.current = true;
     if ((window.history.state as { idx?: number } | null)?.idx) void routerNavigate(-1);
     else void routerNavigate('/docs', { replace: true });
   };
+
+  // The system back (or a history jump) away from an unsaved body asks first, as the page's own back does.
+  const guardBack = (session?.dirty ?? false) && !editorOpen;
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation, historyAction }) =>
+      guardBack &&
+      !leaving.current &&
+      historyAction === 'POP' &&
+      (currentLocation.pathname !== nextLocation.pathname || currentLocation.search !== nextLocation.search),
+  );
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    void (async () => {
+      const s = sessionRef.current;
+      const confirmed = await showConfirmDialog({
+        container,
+        title: '放弃这次修改？',
+        message: '将丢弃这次未保存的修改，已保存正文保持不变。',
+        confirmLabel: '放弃修改',
+        confirmTone: 'stop',
+      });
+      if (!confirmed || !s) {
+        blocker.reset();
+        return;
+      }
+      await dropUnsavedBody(s);
+      blocker.proceed();
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per blocked navigation
+  }, [blocker.state]);
 
   const afterReceiptStep = () => {
     const s = sessionRef.current;

@@ -20,6 +20,8 @@ export interface KnowledgeBodyEditorRequest {
   readonly content: string;
   readonly binding: HtmlFieldBinding;
   readonly baseDigest: string;
+  /** The content is an unsaved edit of this screen: the editor starts from it and offers no stored draft. */
+  readonly unsaved: boolean;
   readonly navigate: (location: string) => void;
 }
 
@@ -33,7 +35,7 @@ const openBodyEditor: KnowledgeBodyEditorOpener = async (r) => {
   if (!capability?.enabled || harmony || r.container.read(richTextEditorPageOpenerProvider) === null)
     throw new KnowledgeActionError('editor_unavailable');
   return openHtmlFieldEditor({ container: r.container, isMounted: r.isMounted }, r.content, r.binding, '文章正文', {
-    seedFromValue: true,
+    seedFromValue: r.unsaved,
     baseDigest: r.baseDigest,
     articleOpener: async (c, articleId) => {
       if (scope !== null && c.read(sessionScopeKeyProvider) === scope) r.navigate(knowledgeArticleLocation(articleId));

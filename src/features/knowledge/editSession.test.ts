@@ -193,3 +193,23 @@ describe('the body edit session', () => {
     expect(s).toMatchObject({ pending: expect.anything(), dirty: true, lastResult: null });
   });
 });
+
+describe('a body kept from an earlier visit', () => {
+  it.each([
+    ['made on the content the tenant holds', { html: '<p>新</p>', digest: 'd1' }, true, '<p>新</p>'],
+    ['made on older content', { html: '<p>新</p>', digest: 'd0' }, false, '<p>旧</p>'],
+    ['the same as the content', { html: '<p>旧</p>', digest: 'd1' }, false, '<p>旧</p>'],
+    ['of the plain-text editor (no digest)', { html: '<p>新</p>', digest: '' }, false, '<p>旧</p>'],
+  ])('%s: restored %s', async (_name, draft, restored, shown) => {
+    const { s } = session(fakeApi({}).api);
+    await s.load();
+    expect(s.restoreUnsaved(draft)).toBe(restored);
+    expect([s.currentContent, s.dirty]).toEqual([shown, restored]);
+  });
+
+  it('never replaces an edit made on this visit', async () => {
+    const { s } = await editedSession();
+    expect(s.restoreUnsaved({ html: '<p>别的</p>', digest: 'd1' })).toBe(false);
+    expect(s.currentContent).toBe('<p>新</p>');
+  });
+});

@@ -325,6 +325,18 @@ export class KnowledgeBodyEditSession {
     return false;
   }
 
+  /**
+   * A body kept on this device from an earlier visit comes back as the unsaved edit, when it was made
+   * on the content the tenant holds now; a draft of older content is left for the editor to offer.
+   */
+  restoreUnsaved(draft: { readonly html: string; readonly digest: string }): boolean {
+    if (!this.alive || this.baseContent === null || this.blocked || this.pending || this.busy || this.dirty) return false;
+    if (draft.digest === '' || draft.digest !== this.baseDigest || draft.html.trim() === this.baseContent.trim()) return false;
+    this.currentContent = draft.html;
+    this.#notify();
+    return true;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.generation += 1;

@@ -14,19 +14,21 @@ import { tenantWebSessionTrackerProvider } from '@/core/net/session/webSessionTr
 import { webUserAgentProvider } from '@/core/net/session/webUserAgent';
 import { StatusPanel, showWarningFeedback } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
-import type { WebViewInstance } from '@/platform/web-view';
+import { allowFrameSources, REFUSED_ERROR_PREFIX, type WebViewInstance } from '@/platform/web-view';
 import {
   decideTenantViewNavigation,
+  isAllowedTenantHost,
   isExpectedPage,
   isTenantLoginPage,
   loginRedirectTarget,
   PAGE_ADDRESS_UNAVAILABLE_TEXT,
   rebaseOnOrigin,
+  refusedPageText,
 } from './navigationPolicy';
 import type { PageMessage } from './pageMessages';
 import { useOnTop } from './useOnTop';
 import { useTenantFrame } from './useTenantFrame';
-import { WEB_CONTAINER_OFF_TITLE, webContainerAllowed } from './webEvents';
+import { appOriginNow, WEB_CONTAINER_OFF_TITLE, webContainerAllowed } from './webEvents';
 
 export const SESSION_REPLACED_TEXT = '登录状态已失效，请返回后重新登录';
 export const LOGIN_RECOVERY_FAILED_TEXT = '租户会话恢复失败，请返回后重新登录';
@@ -58,10 +60,17 @@ export interface AppWebViewProps {
 /** The app domain: the host of the app's base address. */
 export function appDomainOf(rootBaseUrl: string): string {
   try {
-    return new URL(rootBaseUrl).hostname;
+    return new URL(rootBaseUrl).host;
   } catch {
     return '';
   }
+}
+
+/** What the tenant view's frames may show: its origin and, for an origin inside the app domain, the domain's hosts. */
+export function tenantFrameSources(origin: URL, appDomain: string): string[] {
+  const reachesDomain =
+    appDomain !== '' && isAllowedTenantHost(`yv-probe.${appDomain}`, appDomain, origin.host);
+  return reachesDomain ? [origin.origin, appDomain, `*.${appDomain}`] : [origin.origin];
 }
 
 export function AppWebView(props: AppWebViewProps) {
@@ -89,6 +98,7 @@ export function AppWebView(props: AppWebViewProps) {
   })();
   const originRef = useRef(origin);
   originRef.current = origin;
+  allowFrameSources(tenantFrameSources(origin, appDomainOf(container.read(appConfigProvider).rootBaseUrl)));
 
   const showError = (text: string) => {
     if (!mounted.current) return;
@@ -199,6 +209,7 @@ export function AppWebView(props: AppWebViewProps) {
           m.url,
           originRef.current,
           appDomainOf(container.read(appConfigProvider).rootBaseUrl),
+          appOriginNow(),
         );
         if (d.kind === 'blocked') {
           showWarningFeedback(d.text, { sourceKey: BLOCKED_SOURCE });
@@ -246,7 +257,16 @@ export function AppWebView(props: AppWebViewProps) {
     props.hideServerNavbar
       ? ['mute-discuss', 'contact-signal', 'hide-navbar']
       : ['mute-discuss', 'contact-signal'],
-    { onPageMessage, onFrameLoad: () => propsRef.current.onProgress?.(1) },
+    {
+      onPageMessage,
+      onFrameLoad: () => propsRef.current.onProgress?.(1),
+      onLoadError: (_view, error) => {
+        if (error.startsWith(REFUSED_ERROR_PREFIX)) {
+          setTarget(null);
+          showError(refusedPageText(error.slice(REFUSED_ERROR_PREFIX.length)));
+        }
+      },
+    },
     onTop,
     userAgent,
   );

@@ -110,7 +110,11 @@ describe('the in-app web page', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await page({ type: 'navigate', url: `${TENANT}/web/contacts` });
     expect(view.loads.at(-1)).toBe(`${TENANT}/web/contacts`);
+    // A page's message alone opens nothing outside: the person's tap does.
     await page({ type: 'navigate', url: 'https://evil.example/x' });
+    await waitFor(() => expect(screen.getByText('在系统浏览器中打开此链接？')).toBeTruthy());
+    expect(open).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('打开'));
     expect(open).toHaveBeenLastCalledWith('https://evil.example/x', '_blank', 'noopener,noreferrer');
 
     const names = events.map((e) => e.name);
@@ -193,6 +197,7 @@ describe('the in-app web page', () => {
     await mount(`${TENANT}/web`);
     await waitFor(() => expect(frames.created).toHaveLength(1));
     await page({ type: 'navigate', url: 'https://evil.example/x' });
+    fireEvent.click(await screen.findByText('打开'));
     await waitFor(() =>
       expect(FeedbackService.instance.current?.message).toBe(
         '当前版本暂不支持跳转系统浏览器，链接已复制到剪贴板',
@@ -200,6 +205,27 @@ describe('the in-app web page', () => {
     );
     expect(writes).toEqual(['https://evil.example/x']);
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing outside when the person cancels, and never frames the app itself', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await mount(`${TENANT}/web`);
+    await waitFor(() => expect(frames.created).toHaveLength(1));
+    await page({ type: 'navigate', url: 'https://evil.example/x' });
+    fireEvent.click(await screen.findByText('取消'));
+    await waitFor(() => expect(screen.queryByText('在系统浏览器中打开此链接？')).toBeNull());
+    expect(open).not.toHaveBeenCalled();
+    // The app's own origin (same host, another port than the tenant) is never framed.
+    await page({ type: 'navigate', url: `${window.location.origin}/messages` });
+    expect(frames.created[0]!.loads.some((l) => l.startsWith(window.location.origin))).toBe(false);
+  });
+
+  it('shows its own text in place of a page the browser refused', async () => {
+    await mount(`${TENANT}/web`);
+    await waitFor(() => expect(frames.created).toHaveLength(1));
+    await act(async () => frames.created[0]!.options.callbacks?.onLoadError?.('refused:http://evil.example:81'));
+    expect(screen.getByText('此页面不能在应用内打开：evil.example:81')).toBeTruthy();
+    expect(frames.created[0]!.running).toBe(false);
   });
 
   it('shows the closed panel while release control switches web content off', async () => {

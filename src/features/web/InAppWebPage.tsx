@@ -3,6 +3,7 @@
  * hosts stay inside; other hosts go to the browser, "yarvo:" links to the app's own router.
  */
 import { NavBar, SpinLoading } from 'antd-mobile';
+import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { RedoOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -11,7 +12,7 @@ import { showWarningFeedback } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { webUserAgentProvider } from '@/core/net/session/webUserAgent';
 import { currentReleaseControlSnapshotProvider } from '@/core/net/release/providers';
-import { originOf, type WebViewInstance } from '@/platform/web-view';
+import { allowFrameSources, originOf, REFUSED_ERROR_PREFIX, type WebViewInstance } from '@/platform/web-view';
 import { webDebugLog } from '@/core/net/debugLog';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { currentPlatformKind } from '@/core/net/device';
@@ -22,22 +23,34 @@ import { CenteredText, WebContainerOffPanel } from './AppWebView';
 import {
   decideWebPageNavigation,
   isAllowedWebHostForPage,
+  isAppOrigin,
   PAGE_ADDRESS_UNAVAILABLE_TEXT,
+  refusedPageText,
 } from './navigationPolicy';
 import type { PageMessage } from './pageMessages';
 import { useOnTop } from './useOnTop';
 import { useTenantFrame } from './useTenantFrame';
-import { hostOf, recordWebRuntimeEvent, webContainerAllowed } from './webEvents';
+import { appOriginNow, hostOf, recordWebRuntimeEvent, webContainerAllowed } from './webEvents';
 
 const BLOCKED_SOURCE = 'core.webview.blocked';
 const SOURCE = 'core.webview.inline_deeplink';
 export const EXTERNAL_FAILED_TEXT = '当前链接无法在系统浏览器打开';
+export const OPEN_OUTSIDE_TITLE = '在系统浏览器中打开此链接？';
 export const COPIED_INSTEAD_TEXT = '当前版本暂不支持跳转系统浏览器，链接已复制到剪贴板';
 
 /** Opens a browser page with no handle back to the app (with "noopener" the browser tells nothing back). */
 function openOutside(url: string): boolean {
   window.open(url, '_blank', 'noopener,noreferrer');
   return true;
+}
+
+/** "host:port" of an address, as `URL.host` gives it; empty when it does not parse. */
+function authorityOf(url: string | null): string {
+  try {
+    return url ? new URL(url).host : '';
+  } catch {
+    return '';
+  }
 }
 
 function initialUrlOf(raw: string | null | undefined, tenantBase: string | null): URL | 'invalid' | null {
@@ -63,7 +76,7 @@ export function InAppWebPage({ url }: { url?: string | null }) {
   const allowed = webContainerAllowed(container);
   const urls = tenantBaseUrlsValue(useProvider(tenantBaseUrlsProvider));
   const tenantBase = urls?.web ?? null;
-  const tenantHost = hostOf(tenantBase ?? '') ?? '';
+  const tenantHost = authorityOf(tenantBase);
   const [hosts, setHosts] = useState<readonly string[] | null>(null);
   const handedOff = useRef(false);
   const body = useRef<HTMLDivElement>(null);
@@ -85,9 +98,13 @@ export function InAppWebPage({ url }: { url?: string | null }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the configuration is read once per page
   }, [container]);
 
-  const webUrl = initial instanceof URL && /^https?:$/.test(initial.protocol) ? initial : null;
+  const webUrl =
+    initial instanceof URL && /^https?:$/.test(initial.protocol) && !isAppOrigin(initial, appOriginNow())
+      ? initial
+      : null;
   const foreign =
-    hosts !== null && webUrl !== null && !isAllowedWebHostForPage(hosts, webUrl.hostname, tenantHost);
+    hosts !== null && webUrl !== null && !isAllowedWebHostForPage(hosts, webUrl.host, tenantHost);
+  const [refused, setRefused] = useState<string | null>(null);
   const initialHref = webUrl?.href ?? '';
 
   useEffect(() => {
@@ -135,11 +152,31 @@ export function InAppWebPage({ url }: { url?: string | null }) {
     }
   };
 
+  // A page's message is not the person's tap: the browser opens only after one.
+  const asking = useRef(false);
+  const askHandOff = (target: string, reason: string) => {
+    if (asking.current) return;
+    asking.current = true;
+    void showConfirmDialog({
+      title: OPEN_OUTSIDE_TITLE,
+      message: target,
+      confirmLabel: '打开',
+      confirmTone: 'go',
+      // Inside the tap, so that the browser lets the page open.
+      onConfirm: async () => {
+        handOff(target, reason);
+        return null;
+      },
+    }).finally(() => {
+      asking.current = false;
+    });
+  };
+
   const loadStart = useRef(0);
   const shown = useRef<string | null>(null);
   const onPageMessage = (view: WebViewInstance, m: PageMessage) => {
     if (m.type === 'navigate') {
-      const d = decideWebPageNavigation(m.url, hosts ?? [], tenantHost);
+      const d = decideWebPageNavigation(m.url, hosts ?? [], tenantHost, appOriginNow());
       if (d.kind === 'appLink') {
         void container
           .read(chatLinkServicesProvider)
@@ -172,7 +209,7 @@ export function InAppWebPage({ url }: { url?: string | null }) {
             host: d.url.hostname,
             target: m.url,
           });
-        handOff(d.url.href, 'host_not_allowed');
+        askHandOff(d.url.href, 'host_not_allowed');
         return;
       }
       loadStart.current = performance.now();
@@ -196,8 +233,10 @@ export function InAppWebPage({ url }: { url?: string | null }) {
   };
 
   const show = allowed && hosts !== null && webUrl !== null && !foreign;
+  if (show) allowFrameSources([webUrl.origin, ...[originOf(tenantBase ?? '')].filter((o): o is string => o !== null), ...hosts.flatMap((h) => [h, `*.${h}`])]);
   const onTop = useOnTop();
-  const onLoadError = (_view: WebViewInstance, error: string) =>
+  const onLoadError = (_view: WebViewInstance, error: string) => {
+    if (error.startsWith(REFUSED_ERROR_PREFIX)) setRefused(error.slice(REFUSED_ERROR_PREFIX.length));
     recordWebRuntimeEvent(
       container,
       'webview_load_failed',
@@ -209,9 +248,10 @@ export function InAppWebPage({ url }: { url?: string | null }) {
       },
       'error',
     );
+  };
   const view = useTenantFrame(
     body,
-    show ? webUrl : null,
+    show && refused === null ? webUrl : null,
     ['mute-discuss'],
     { onPageMessage, onLoadError },
     onTop,
@@ -238,6 +278,7 @@ export function InAppWebPage({ url }: { url?: string | null }) {
       </div>
     );
   else if (foreign) content = <CenteredText text="正在通过系统浏览器打开链接..." />;
+  else if (refused !== null) content = <CenteredText text={refusedPageText(refused)} />;
   else content = <div ref={body} data-testid="yv-in-app-web-view" style={{ flex: 1, minHeight: 0 }} />;
 
   return (
@@ -255,6 +296,10 @@ export function InAppWebPage({ url }: { url?: string | null }) {
                 // The page shown now, on the frame's own origin; else the first address.
                 const again =
                   shown.current && originOf(shown.current) === webUrl?.origin ? shown.current : webUrl?.href;
+                if (refused !== null) {
+                  setRefused(null);
+                  return;
+                }
                 if (!view || !again) return;
                 loadStart.current = performance.now();
                 recordWebRuntimeEvent(container, 'webview_load_start', { url: again, host: hostOf(again) });

@@ -12,6 +12,7 @@ import { AppWebView, appDomainOf, CenteredText, type WebViewControllerAdapter } 
 import { workbenchWebAppDescriptor } from './workbenchWebAppContext';
 import { checkedFirstUrl, isAllowedTenantHost, PAGE_ADDRESS_UNAVAILABLE_TEXT } from './navigationPolicy';
 import { useWebContactBridge } from './useWebContactBridge';
+import { appOriginNow } from './webEvents';
 
 function parseOrigin(text: string | null | undefined): URL | null {
   try {
@@ -44,7 +45,8 @@ function WorkbenchWebAppBody({ url, title }: { url: string | null; title: string
       checkedFirstUrl(
         url,
         origin,
-        (host) => origin !== null && isAllowedTenantHost(host, appDomain, origin.hostname),
+        (host) => origin !== null && isAllowedTenantHost(host, appDomain, origin.host),
+        appOriginNow(),
       ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [url, origin?.href, appDomain],

@@ -130,3 +130,44 @@ describe('normalizeJsResult', () => {
     [5, 5],
   ])('%j -> %j', (value, out) => expect(normalizeJsResult(value)).toEqual(out));
 });
+
+describe('origins with ports', () => {
+  it.each([
+    // candidate, app domain, origin, allowed
+    ['localhost:5182', 'localhost:5181', 'localhost:5182', true],
+    ['localhost:5180', 'localhost:5181', 'localhost:5182', false],
+    ['localhost', 'localhost:5181', 'localhost:5182', false],
+    ['erp.yarvo.test:8443', 'yarvo.test', 'erp.yarvo.test', false],
+    ['docs.yarvo.test', 'yarvo.test', 'erp.yarvo.test', true],
+    ['docs.yarvo.test:8069', 'yarvo.test:8069', 'erp.yarvo.test:8069', true],
+    ['docs.yarvo.test', 'yarvo.test:8069', 'erp.yarvo.test:8069', false],
+    ['erp.yarvo.test:443', 'yarvo.test', 'erp.yarvo.test', true],
+    ['[::1]:5180', 'yarvo.test', '[::1]:5182', false],
+    ['[::1]:5182', 'yarvo.test', '[::1]:5182', true],
+  ])('tenant view: %s under %s from %s: %s', (candidate, domain, origin, allowed) => {
+    expect(isAllowedTenantHost(candidate, domain, origin)).toBe(allowed);
+  });
+
+  it.each([
+    [['localhost'], 'localhost:5180', 'localhost:5182', false],
+    [['localhost'], 'localhost:5182', 'localhost:5182', true],
+    [['localhost'], 'localhost', 'localhost:5182', true],
+    [['trusted.test'], 'a.trusted.test:8080', 'tenant.test', false],
+    [['trusted.test:8080'], 'a.trusted.test:8080', 'tenant.test', true],
+    [[], 'tenant.test:81', 'tenant.test', false],
+  ])('page hosts %j for %s (tenant %s): %s', (hosts, candidate, tenant, allowed) => {
+    expect(isAllowedWebHostForPage(hosts, candidate, tenant)).toBe(allowed);
+  });
+
+  const APP = 'http://localhost:5180';
+  it('never lets the app itself into a frame', () => {
+    expect(decideTenantViewNavigation(`${APP}/messages`, u('http://localhost:5182/web'), 'localhost', APP).kind).toBe(
+      'blocked',
+    );
+    expect(decideWebPageNavigation(`${APP}/`, ['localhost:5180'], 'localhost:5182', APP).kind).toBe('blocked');
+    expect(checkedFirstUrl(`${APP}/x`, null, () => true, APP)).toBeNull();
+    expect(checkedFirstUrl('http://localhost:5182/x', null, (h) => h === 'localhost:5182', APP)?.host).toBe(
+      'localhost:5182',
+    );
+  });
+});

@@ -7,6 +7,13 @@ import { hostMatches } from '@/core/net/hostMatch';
 export const NON_WEB_LINK_TEXT = '已阻止非 http/https 链接';
 export const FOREIGN_LINK_TEXT_PREFIX = '已阻止外链：';
 export const PAGE_ADDRESS_UNAVAILABLE_TEXT = '页面地址不可用';
+export const REFUSED_PAGE_TEXT = '此页面不能在应用内打开';
+
+/** What a frame shows instead of a page the browser refused to put in it. */
+export function refusedPageText(blocked: string): string {
+  const host = parse(blocked)?.host ?? '';
+  return host === '' ? REFUSED_PAGE_TEXT : `${REFUSED_PAGE_TEXT}：${lower(host)}`;
+}
 
 function parse(text: string | URL): URL | null {
   if (text instanceof URL) return text;
@@ -63,27 +70,54 @@ export function sameOriginRootRedirect(target: URL, reference: URL): URL | null 
   return out;
 }
 
+interface Authority {
+  readonly host: string;
+  readonly port: string;
+}
+
+/** "host" or "host:port" (an IPv6 literal in brackets); no port is the scheme's default one. */
+function authorityOf(text: string): Authority {
+  const t = lower(text);
+  const m = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(t);
+  if (!m) return { host: '', port: '' };
+  const port = m[2] ?? '';
+  return { host: m[1] ?? '', port: port === '80' || port === '443' ? '' : port };
+}
+
+/** The authority is the entry or lies below it, on the entry's own port. */
+function authorityMatches(candidate: Authority, entry: Authority): boolean {
+  return entry.host !== '' && candidate.port === entry.port && hostMatches(candidate.host, [entry.host]);
+}
+
 /**
- * A tenant frame may reach its own host and, when that host lies in the app domain, the app domain and
- * the hosts below it; an origin outside the app domain reaches only itself.
+ * A tenant frame may reach its own origin and, when that origin lies in the app domain, the app domain
+ * and the hosts below it; an origin outside the app domain reaches only itself. Hosts are compared with
+ * their ports ("host:port", as `URL.host` gives them): another port on the same host is another site.
  */
 export function isAllowedTenantHost(candidate: string, appDomain: string, originHost: string): boolean {
-  const c = lower(candidate);
-  const o = lower(originHost);
-  const d = lower(appDomain);
-  if (c === '' || o === '') return false;
-  if (c === o) return true;
-  if (d !== '' && hostMatches(o, [d])) return hostMatches(c, [d]);
+  const c = authorityOf(candidate);
+  const o = authorityOf(originHost);
+  const d = authorityOf(appDomain);
+  if (c.host === '' || o.host === '') return false;
+  if (c.host === o.host && c.port === o.port) return true;
+  if (d.host !== '' && authorityMatches(o, d)) return authorityMatches(c, d);
   return false;
 }
 
+/** Hosts compared with their ports; an entry without one allows only the scheme's default port. */
 export function isAllowedWebHostForPage(
   allowedHosts: readonly string[],
   candidate: string,
   tenantHost: string,
 ): boolean {
   const entries = [...(lower(tenantHost) === '' ? [] : [tenantHost]), ...allowedHosts];
-  return hostMatches(candidate, entries);
+  const c = authorityOf(candidate);
+  return c.host !== '' && entries.some((e) => authorityMatches(c, authorityOf(e)));
+}
+
+/** The app's own origin never goes into a frame: with scripts and its own origin it would own the app. */
+export function isAppOrigin(url: URL, appOrigin: string | null): boolean {
+  return appOrigin !== null && url.origin === appOrigin;
 }
 
 /** What the embedded tenant view does with a navigation its page asks for. */
@@ -96,13 +130,15 @@ export function decideTenantViewNavigation(
   raw: string,
   origin: URL,
   appDomain: string,
+  appOrigin: string | null = null,
 ): TenantViewDecision {
   const url = parse(raw);
   if (!url) return { kind: 'blocked', text: NON_WEB_LINK_TEXT };
   if (!isWebScheme(url)) return { kind: 'blocked', text: NON_WEB_LINK_TEXT };
   const rooted = sameOriginRootRedirect(url, origin);
   if (rooted) return { kind: 'load', url: rooted };
-  if (isAllowedTenantHost(url.hostname, appDomain, origin.hostname)) return { kind: 'allow', url };
+  if (!isAppOrigin(url, appOrigin) && isAllowedTenantHost(url.host, appDomain, origin.host))
+    return { kind: 'allow', url };
   return { kind: 'blocked', text: `${FOREIGN_LINK_TEXT_PREFIX}${lower(url.hostname)}` };
 }
 
@@ -117,13 +153,16 @@ export function decideWebPageNavigation(
   raw: string,
   allowedHosts: readonly string[],
   tenantHost: string,
+  appOrigin: string | null = null,
 ): WebPageDecision {
   const url = parse(raw);
   if (!url) return { kind: 'blocked', text: NON_WEB_LINK_TEXT, scheme: '' };
   const scheme = url.protocol.replace(/:$/, '').toLowerCase();
   if (scheme === 'yarvo') return { kind: 'appLink', uri: raw.trim() };
   if (!isWebScheme(url)) return { kind: 'blocked', text: NON_WEB_LINK_TEXT, scheme };
-  if (!isAllowedWebHostForPage(allowedHosts, url.hostname, tenantHost)) return { kind: 'external', url };
+  if (isAppOrigin(url, appOrigin))
+    return { kind: 'blocked', text: `${FOREIGN_LINK_TEXT_PREFIX}${lower(url.host)}`, scheme };
+  if (!isAllowedWebHostForPage(allowedHosts, url.host, tenantHost)) return { kind: 'external', url };
   return { kind: 'allow', url };
 }
 
@@ -135,11 +174,13 @@ export function checkedFirstUrl(
   raw: string | null,
   fallback: URL | null,
   isAllowedHost: (host: string) => boolean,
+  appOrigin: string | null = null,
 ): URL | null {
   const text = (raw ?? '').trim();
   const url = text === '' ? fallback : parse(text);
   if (!url || !isWebScheme(url) || url.username !== '' || url.password !== '') return null;
-  return isAllowedHost(url.hostname) ? url : null;
+  if (isAppOrigin(url, appOrigin)) return null;
+  return isAllowedHost(url.host) ? url : null;
 }
 
 /** Same page as the one the host asked for: origin, path and the record keys of the query. */

@@ -32,3 +32,8 @@ export const WEB_CONTAINER_OFF_TITLE = '当前版本暂时关闭 Web 容器';
 export function webContainerAllowed(container: Container): boolean {
   return releaseFeatureAllowed(container.read(currentReleaseControlSnapshotProvider), 'webview');
 }
+
+/** The origin the app itself runs on (none outside a browser). */
+export function appOriginNow(): string | null {
+  return typeof window === 'undefined' ? null : window.location.origin;
+}

@@ -81,3 +81,4 @@ export function setWebViewFacility(facility: WebViewFacility): void {
 }
 
 export { originOf } from './origin';
+export { allowFrameSources, REFUSED_ERROR_PREFIX } from './framePolicy';

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetFramePolicyForTests } from './framePolicy';
 import { BrowserWebViewFacility } from './web';
 
 const ORIGIN = 'http://tenant.test:8070';
@@ -13,6 +14,7 @@ function deliver(data: unknown, origin: string, source: MessageEventSource | nul
 }
 
 afterEach(() => {
+  resetFramePolicyForTests();
   document.body.innerHTML = '';
 });
 

@@ -1,3 +1,4 @@
+import { ensureFramePolicy, onFrameRefused, REFUSED_ERROR_PREFIX } from './framePolicy';
 import { originOf } from './origin';
 import type {
   WebViewCallbacks,
@@ -21,6 +22,32 @@ function rootLayer(): HTMLElement {
   return layer;
 }
 
+// The browser names no frame for a refusal: the frame whose load comes next shows its error page.
+let lastRefusal: string | null = null;
+let hearingRefusals = false;
+function hearRefusals(): void {
+  if (hearingRefusals) return;
+  hearingRefusals = true;
+  onFrameRefused((blocked) => {
+    lastRefusal = blocked;
+  });
+}
+
+const RELOADED_KEY = 'yv_frame_policy_reloaded';
+const RELOAD_GUARD_MS = 30_000;
+
+/** Whether this origin may have a fresh document now: not when one was asked for it moments ago. */
+function firstReloadFor(origin: string): boolean {
+  try {
+    const last = JSON.parse(sessionStorage.getItem(RELOADED_KEY) ?? 'null') as { origin?: string; at?: number } | null;
+    if (last?.origin === origin && typeof last.at === 'number' && Date.now() - last.at < RELOAD_GUARD_MS) return false;
+    sessionStorage.setItem(RELOADED_KEY, JSON.stringify({ origin, at: Date.now() }));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 interface Pending {
   readonly resolve: (value: unknown) => void;
 }
@@ -35,12 +62,22 @@ class IframeWebView implements WebViewInstance {
   readonly #onWindowMessage = (e: MessageEvent) => this.#received(e);
   readonly #onLoad = () => {
     this.#settleAll();
+    if (lastRefusal !== null) {
+      const blocked = lastRefusal;
+      lastRefusal = null;
+      this.#callbacks.onLoadError?.(`${REFUSED_ERROR_PREFIX}${blocked}`);
+      return;
+    }
     this.#callbacks.onLoadStop?.(frameAddress(this.#frame));
   };
 
   constructor(options: WebViewOptions) {
     this.#origin = options.origin;
     this.#callbacks = options.callbacks ?? {};
+    hearRefusals();
+    // A policy written for another tenant cannot be widened: a fresh document writes the right one
+    // (not again moments after one; should that document still not name it, the browser refuses the page).
+    if (ensureFramePolicy(options.origin) === 'stale' && firstReloadFor(options.origin)) window.location.reload();
     const frame = document.createElement('iframe');
     // Scripts and the frame's own cookies, but no top navigation, popups or downloads.
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');

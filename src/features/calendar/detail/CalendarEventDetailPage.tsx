@@ -23,7 +23,7 @@ import { calendarRsvpOverridesProvider, respondToCalendarInvitation } from '../s
 import { calendarBootstrapProvider, calendarEventProvider, calendarIdSetProvider } from '../state/providers';
 import { DetailActionRow, MeetingCard } from './DetailMeeting';
 import { confirmAndCancelEvent, openEventEditor, showCalendarColorSheet, showEventMoreSheet } from './detailCommands';
-import { answerLabel, eventTimeRangeText, reminderOffsetLabel } from './eventText';
+import { answerLabel, atTappedOccurrence, eventTimeRangeText, reminderOffsetLabel } from './eventText';
 
 export interface CalendarEventDetailPageProps {
   readonly eventId: number;
@@ -59,7 +59,7 @@ function OwnEventDetail({ eventId, initialEvent }: { eventId: number; initialEve
   }, [container, idSet, eventId]);
   return (
     <EventDetailView
-      event={last.current ?? initialEvent}
+      event={last.current ? atTappedOccurrence(last.current, initialEvent) : initialEvent}
       own
       failed={loaded.status === 'error'}
       reload={() => invalidate(container, calendarEventProvider(eventId))}

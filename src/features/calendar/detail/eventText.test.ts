@@ -3,6 +3,7 @@ import { parseCalendarEvent } from '../data/models';
 import { displayWallOf, zoneOffsetText } from '../state/timeLabels';
 import {
   answerLabel,
+  atTappedOccurrence,
   attendeeStatusLabel,
   eventTimeRangeText,
   invitationTimeText,
@@ -65,6 +66,38 @@ describe('zone offsets', () => {
     expect(displayWallOf(at, 'America/Sao_Paulo')).toMatchObject({ offsetMinutes: -180 });
     // No display zone: the device's own.
     expect(displayWallOf(at, 'UTC')).toMatchObject({ offsetMinutes: 480 });
+  });
+});
+
+describe('the tapped occurrence', () => {
+  const series = event({ is_recurring: true, start: '2026-12-14T02:00:00Z', stop: '2026-12-14T03:00:00Z' });
+  const tapped = event({ is_recurring: true, start: '2026-12-30T02:00:00Z', stop: '2026-12-30T03:00:00Z' });
+
+  it('keeps the tapped occurrence of a repeating event over the series record', () => {
+    const shown = atTappedOccurrence({ ...series, name: '产品周会（改）' }, tapped);
+    expect([shown.start?.toISOString(), shown.stop?.toISOString(), shown.name]).toEqual([
+      '2026-12-30T02:00:00.000Z',
+      '2026-12-30T03:00:00.000Z',
+      '产品周会（改）',
+    ]);
+    expect(eventTimeRangeText(shown, null, now)).toBe('12月30日 10:00 - 11:00');
+  });
+
+  it.each([
+    ['no tapped event', null],
+    ['another event', { ...tapped, id: 6 }],
+  ])('takes the record as it stands with %s', (_name, given) => {
+    expect(atTappedOccurrence(series, given)).toBe(series);
+  });
+
+  it('takes a one-off event from the record', () => {
+    const record = event({ start: '2026-12-14T02:00:00Z' });
+    expect(atTappedOccurrence(record, event({ start: '2026-12-30T02:00:00Z' }))).toBe(record);
+  });
+
+  it('names the year of an occurrence outside the current one', () => {
+    const later = event({ start: '2027-03-31T13:00:00Z', stop: '2027-03-31T14:00:00Z' });
+    expect(eventTimeRangeText(later, 'America/New_York', now)).toBe('2027年3月31日 09:00 - 10:00');
   });
 });
 

@@ -11,6 +11,21 @@ const hhmm = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 export const weekdayName = (d: Date): string => WEEKDAYS[d.getDay()]!;
 
+/**
+ * The fetched record at the occurrence the page was opened on: a repeating event's record carries the
+ * series' own times, the tapped occurrence its own start and end.
+ */
+export function atTappedOccurrence(record: CalendarEvent, tapped: CalendarEvent | null): CalendarEvent {
+  if (!tapped || tapped.id !== record.id || !record.isRecurring || !tapped.start) return record;
+  return {
+    ...record,
+    start: tapped.start,
+    stop: tapped.stop,
+    durationHours: tapped.durationHours,
+    displayTime: tapped.displayTime,
+  };
+}
+
 /** The answer bar's label of an answer. */
 export function answerLabel(status: string | null | undefined): string {
   switch (status) {
@@ -55,7 +70,10 @@ export function eventTimeRangeText(event: CalendarEvent, appZone: string | null,
   }
   const { start, end } = shownSpan(event, appZone, now);
   const s = start.wall;
-  return `${s.getMonth() + 1}月${s.getDate()}日 ${hhmm(s)} - ${hhmm(end)}`;
+  // Another year than the current one is named.
+  const thisYear = displayWallOf(new Date(now()), appZone).wall.getFullYear();
+  const year = s.getFullYear() === thisYear ? '' : `${s.getFullYear()}年`;
+  return `${year}${s.getMonth() + 1}月${s.getDate()}日 ${hhmm(s)} - ${hhmm(end)}`;
 }
 
 /** The invitation's time line, with the zone's offset at the start. */

@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { BackNavButton } from '@/core/ui/controls/SheetScaffold';
 import { SvgAssetIcon } from '@/core/ui/controls/fileTypes';
 import { PlusGlyph, SearchGlyph } from '@/core/ui/controls/glyphs';
@@ -23,6 +24,7 @@ import {
   calendarVisibleEventsProvider,
   calendarVisibleRangeProvider,
 } from '../state/providers';
+import { displayWallNow, eventsOnDisplayWall, originalEvent } from '../state/displayWall';
 import { addDays, daysBetween, localMidnight, threeDayWindowStart, weekStartOf } from '../state/ranges';
 import { CalendarAgendaList, type CalendarAgendaListHandle } from './CalendarAgendaList';
 import { CalendarLayersSheet } from './CalendarLayersSheet';
@@ -42,27 +44,28 @@ export const eventDetailLocation = (eventId: number): string => `/calendar/event
 export const monthTitle = (day: Date) => `${day.getFullYear()}年${day.getMonth() + 1}月`;
 
 /** The clock of the views, moved on every minute so that "ended" looks and the now-line follow. */
-function useMinuteClock(): Date {
+function useMinuteClock(appZone: string | null): Date {
   const clock = useProvider(calendarClockProvider);
-  const [now, setNow] = useState(() => new Date(clock()));
+  const [nowMs, setNowMs] = useState(() => clock());
   useEffect(() => {
     const id = setInterval(() => {
-      const next = new Date(clock());
-      setNow((prev) =>
-        Math.floor(prev.getTime() / 60_000) === Math.floor(next.getTime() / 60_000) ? prev : next,
-      );
+      const next = clock();
+      setNowMs((prev) => (Math.floor(prev / 60_000) === Math.floor(next / 60_000) ? prev : next));
     }, 1000);
     return () => clearInterval(id);
   }, [clock]);
-  return now;
+  // On the display zone's wall clock, as the views lay everything out.
+  return useMemo(() => displayWallNow(nowMs, appZone), [nowMs, appZone]);
 }
 
 export function CalendarHomePage() {
   const container = useContainer();
   const navigate = useNavigate();
   // The page is handed the event it was tapped on, so it draws at once and then fetches it afresh.
-  const openEventDetail = (event: CalendarEvent) =>
+  const openEventDetail = (shown: CalendarEvent) => {
+    const event = originalEvent(shown);
     navigate(eventDetailLocation(event.id), { state: { calendarEvent: event } });
+  };
   const openNewEventEditor = (day: Date) =>
     void import('../editor/CalendarEventEditorPage').then((m) =>
       m.showCalendarEventEditor(container, { event: null, initialDay: day }),
@@ -73,7 +76,8 @@ export function CalendarHomePage() {
   const loaded = useProvider(calendarVisibleEventsProvider);
   const [, agendaWindow] = useNotifier(agendaWindowProvider);
   const layers = useProvider(calendarSourcesProvider);
-  const now = useMinuteClock();
+  const appZone = useProvider(appTimeZoneNameProvider);
+  const now = useMinuteClock(appZone);
   const [format, setFormat] = useState<GridFormat>('week');
   const [agendaVisibleDay, setAgendaVisibleDay] = useState(() => localMidnight(now));
   const [panelOpen, setPanelOpen] = useState(false);
@@ -94,7 +98,19 @@ export function CalendarHomePage() {
   const kind = view === 'agenda' ? 'agenda' : 'other';
   if (loaded.status === 'data') lastLists.current[kind] = loaded.value;
   const list = lastLists.current[kind];
-  const events = useMemo(() => (list ? list.filter((e) => isShownByLayers(e, layers)) : []), [list, layers]);
+  const events = useMemo(
+    () => (list ? eventsOnDisplayWall(list.filter((e) => isShownByLayers(e, layers)), appZone) : []),
+    [list, layers, appZone],
+  );
+  // The selected day starts on today of the display zone, which may not be the device's today.
+  const startDay = useRef(false);
+  useEffect(() => {
+    if (startDay.current) return;
+    startDay.current = true;
+    const today = localMidnight(now);
+    if (daysBetween(selectedDay, localMidnight(new Date(container.read(calendarClockProvider)()))) === 0 && daysBetween(selectedDay, today) !== 0)
+      setState(container, calendarSelectedDayProvider, today);
+  });
 
   // A day the person picks (a tap, "今天") outranks one that scrolling deferred to the next frame.
   const deferredDay = useRef(0);
@@ -125,7 +141,7 @@ export function CalendarHomePage() {
   const pull = usePullToRefresh(PULL_DISTANCE, refreshCalendar);
 
   const goToToday = () => {
-    const today = localMidnight(new Date(container.read(calendarClockProvider)()));
+    const today = localMidnight(displayWallNow(container.read(calendarClockProvider)(), appZone));
     if (view === 'agenda') agenda.current?.jumpToDay(today);
     setSelectedDay(today);
   };

@@ -52,6 +52,51 @@ function CardButton({ label, color, disabled, onTap }: { label: string; color: s
   );
 }
 
+/**
+ * A pending invitation folded to a tab at the right edge, low on the screen, where pages keep no
+ * controls of their own (the assistant's button sits opposite); a tap unfolds the card.
+ */
+export function ScheduleNoticeTab({ item, count, onOpen }: { item: ScheduleNoticeItem; count: number; onOpen: () => void }) {
+  const accent = calendarPaletteColor(item.event.colorIndex);
+  const organizer = item.organizerName.trim();
+  const title = organizer ? `${organizer}：${item.event.title}` : item.event.title;
+  return (
+    <button
+      type="button"
+      data-testid="schedule-notice-tab"
+      aria-label={`日程邀请：${title}${count > 1 ? `，还有 ${count - 1} 条` : ''}`}
+      onClick={onOpen}
+      style={{
+        position: 'fixed',
+        right: 0,
+        bottom: 'calc(env(safe-area-inset-bottom) + 148px)',
+        zIndex: 980,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        height: 40,
+        padding: '0 10px 0 12px',
+        border: 0,
+        borderRadius: '20px 0 0 20px',
+        background: '#FFFFFF',
+        boxShadow: '0 2px 10px rgba(0,0,0,0.18)',
+        color: accent,
+        fontSize: 13,
+        fontWeight: 600,
+        cursor: 'pointer',
+      }}
+    >
+      <CalendarLineIcon size={16} color={accent} />
+      邀请
+      {count > 1 ? (
+        <span style={{ fontSize: 11, color: '#FFFFFF', background: accent, borderRadius: 8, padding: '0 5px', lineHeight: '16px' }}>
+          {count}
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
 export function ScheduleNoticeCard(p: ScheduleNoticeCardProps) {
   const { item } = p;
   const { event, kind } = item;

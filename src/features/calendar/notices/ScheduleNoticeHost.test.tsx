@@ -9,6 +9,7 @@ import { deferred } from '@/test/deferred';
 import type { CalendarApi } from '../data/api';
 import { parseCalendarEvent, parseCalendarInvitation, type CalendarEvent } from '../data/models';
 import { calendarRsvpOverridesProvider } from '../state/actions';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { calendarApiProvider, calendarIdSetProvider } from '../state/providers';
 import { ScheduleNoticeLayer } from './ScheduleNoticeHost';
 
@@ -16,6 +17,7 @@ let container: Container;
 afterEach(() => {
   cleanup();
   disposeContainer(container);
+  localStorage.clear();
 });
 
 const invitation = parseCalendarInvitation({
@@ -27,9 +29,13 @@ const invitation = parseCalendarInvitation({
   dm_channel_id: 11,
 })!;
 
-async function show(setEventStatus: CalendarApi['setEventStatus'], props = { openChannelId: null as number | null, callActive: false }) {
+async function show(
+  setEventStatus: CalendarApi['setEventStatus'],
+  props = { openChannelId: null as number | null, callActive: false },
+  unfold = true,
+) {
   const api = { pendingInvitations: vi.fn(async () => [invitation]), setEventStatus } as unknown as CalendarApi;
-  container = createContainer([overrideWithValue(calendarApiProvider, api)]);
+  container = createContainer([overrideWithValue(calendarApiProvider, api), overrideWithValue(sessionIdentityProvider, 'account-1')]);
   const view = (p: typeof props) => (
     <StoreProvider store={container.store}>
       <MemoryRouter>
@@ -39,6 +45,7 @@ async function show(setEventStatus: CalendarApi['setEventStatus'], props = { ope
   );
   const r = render(view(props));
   await act(async () => undefined);
+  if (unfold) act(() => void fireEvent.click(screen.getByTestId('schedule-notice-tab')));
   return { api, rerender: (p: typeof props) => r.rerender(view(p)) };
 }
 
@@ -74,6 +81,27 @@ describe('the schedule-notice layer', () => {
     await act(async () => undefined);
     expect(setEventStatus.mock.calls.map((c) => c[1])).toEqual(['accepted', 'declined']);
     expect(container.read(calendarRsvpOverridesProvider).get(13)).toBe('declined');
+  });
+
+  it('waits folded at the edge, covering no page, until tapped open', async () => {
+    await show(vi.fn(), undefined, false);
+    expect(screen.queryByTestId('schedule-notice-card')).toBeNull();
+    expect(screen.getByRole('button', { name: '日程邀请：李四：年会筹备' })).toBeTruthy();
+    act(() => void fireEvent.click(screen.getByTestId('schedule-notice-tab')));
+    expect(screen.getByTestId('schedule-notice-title').textContent).toBe('李四：年会筹备');
+  });
+
+  it('stays closed for that invitation when the app starts again', async () => {
+    await show(vi.fn());
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '关闭' })));
+    expect(screen.queryByTestId('schedule-notice-card')).toBeNull();
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    cleanup();
+    disposeContainer(container);
+    await show(vi.fn(), undefined, false);
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByTestId('schedule-notice-tab')).toBeNull();
+    expect(screen.queryByTestId('schedule-notice-card')).toBeNull();
   });
 
   it('keeps out of a call, the chat it came through and the open event page', async () => {

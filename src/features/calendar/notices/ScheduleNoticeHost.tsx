@@ -3,7 +3,7 @@
  * the oldest pending invitation; none during a call or for what is already on screen.
  */
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { resolveErrorMessage } from '@/core/net/errors';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
@@ -12,7 +12,7 @@ import { calendarInvitationsProvider, respondToCalendarInvitation } from '../sta
 import { calendarIdSetProvider, scheduleNoticeIdSetProvider } from '../state/providers';
 import { pickScheduleNotice, type ScheduleNoticeItem } from './noticeRules';
 import { scheduleNoticeControllerProvider } from './queue';
-import { ScheduleNoticeCard } from './ScheduleNoticeCard';
+import { ScheduleNoticeCard, ScheduleNoticeTab } from './ScheduleNoticeCard';
 
 export interface ScheduleNoticeLayerProps {
   /** The conversation on screen, or null. */
@@ -32,6 +32,11 @@ export function ScheduleNoticeLayer({ openChannelId, callActive }: ScheduleNotic
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [failure, setFailure] = useState<{ eventId: number; text: string } | null>(null);
+  // An invitation waits folded at the screen's edge, over no page's controls, until it is tapped open;
+  // another page folds it again.
+  const [unfolded, setUnfolded] = useState<number | null>(null);
+  const locationKey = useLocation().key;
+  useEffect(() => setUnfolded(null), [locationKey]);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -71,12 +76,18 @@ export function ScheduleNoticeLayer({ openChannelId, callActive }: ScheduleNotic
       // The answer did not go through: the card comes back and says why.
       if (shown.kind === 'invite') container.read(scheduleNoticeIdSetProvider.notifier).remove(eventId);
       else if (notice) container.read(scheduleNoticeControllerProvider.notifier).putBack(notice);
-      if (mounted.current) setFailure({ eventId, text: `回复失败：${resolveErrorMessage(outcome.error)}` });
+      if (mounted.current) {
+        setFailure({ eventId, text: `回复失败：${resolveErrorMessage(outcome.error)}` });
+        setUnfolded(eventId);
+      }
     }
     busyRef.current = false;
     if (mounted.current) setBusy(false);
     void container.read(calendarInvitationsProvider.notifier).refresh();
   };
+
+  if (item.kind === 'invite' && unfolded !== eventId)
+    return <ScheduleNoticeTab item={item} count={pick.count} onOpen={() => setUnfolded(eventId)} />;
 
   return (
     <div

@@ -28,6 +28,11 @@ import {
   type CalendarEvent,
   type CalendarViewType,
 } from '../data/models';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
+import { storagePlatformKindProvider } from '@/core/storage/kv/platformKind';
+import { openPreferencesStore, type PreferencesStore } from '@/core/storage/kv/preferences';
+import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
+import { displayWallNow, rangeInstants } from './displayWall';
 import { agendaRangeOf, INITIAL_AGENDA_WINDOW, localMidnight, viewRangeFor } from './ranges';
 
 /** The calendar client of the signed-in tenant session; null without one. */
@@ -73,7 +78,7 @@ export const calendarClockProvider = provider<() => number>('calendarClock', () 
  */
 export const calendarVisibleRangeProvider = provider<CalendarDateRange>('calendarVisibleRange', (ref) => {
   const view = ref.watch(calendarViewTypeProvider);
-  const today = new Date(ref.read(calendarClockProvider)());
+  const today = displayWallNow(ref.read(calendarClockProvider)(), ref.watch(appTimeZoneNameProvider));
   if (view === 'agenda') return agendaRangeOf(ref.watch(agendaWindowProvider), today);
   return viewRangeFor(view, ref.watch(calendarSelectedDayProvider), today);
 });
@@ -86,9 +91,11 @@ export function calendarEventsInRangeProvider(range: CalendarDateRange): AsyncPr
   let p = rangeMembers.get(key);
   if (!p) {
     const { start, end } = range;
-    p = asyncProvider(`calendarEventsInRange(${key})`, async (ref) =>
-      requireApi(ref).eventsInRange(start, end),
-    );
+    p = asyncProvider(`calendarEventsInRange(${key})`, async (ref) => {
+      // The range is in display-zone wall days; the tenant is asked for the instants they cover.
+      const asked = rangeInstants({ start, end }, ref.watch(appTimeZoneNameProvider));
+      return requireApi(ref).eventsInRange(asked.start, asked.end);
+    });
     rangeMembers.set(key, p);
   }
   return p;
@@ -98,8 +105,10 @@ export const calendarAgendaEventsProvider = asyncProvider<CalendarEvent[]>(
   'calendarAgendaEvents',
   async (ref) => {
     const api = requireApi(ref);
-    const range = agendaRangeOf(ref.watch(agendaWindowProvider), new Date(ref.read(calendarClockProvider)()));
-    return api.eventsInRange(range.start, range.end);
+    const zone = ref.watch(appTimeZoneNameProvider);
+    const range = agendaRangeOf(ref.watch(agendaWindowProvider), displayWallNow(ref.read(calendarClockProvider)(), zone));
+    const asked = rangeInstants(range, zone);
+    return api.eventsInRange(asked.start, asked.end);
   },
 );
 
@@ -178,7 +187,63 @@ export class CalendarIdSet extends Notifier<ReadonlySet<number>> {
 
 export const calendarIdSetProvider = notifierProvider('calendarIdSet', (ref) => new CalendarIdSet(ref));
 
-/** Invitations closed from the notice card in this run of the app; never stored. */
-export class ScheduleNoticeIdSet extends CalendarIdSet {}
+const CLOSED_INVITATIONS_KEY = 'yv_calendar_closed_invitations:';
+const MAX_CLOSED_INVITATIONS = 200;
 
-export const scheduleNoticeIdSetProvider = notifierProvider('scheduleNoticeIdSet', (ref) => new ScheduleNoticeIdSet(ref));
+/** A short, stable key part for an account (its identity names tenant URLs and logins). */
+function scopeDigest(scope: string): string {
+  let h = 5381;
+  for (let i = 0; i < scope.length; i++) h = ((h * 33) ^ scope.charCodeAt(i)) >>> 0;
+  return `${h.toString(36)}${scope.length.toString(36)}`;
+}
+
+/**
+ * Invitations closed from the notice card, kept on the device for the signed-in account: a card
+ * closed stays closed for that invitation, also after the app starts again.
+ */
+export class ScheduleNoticeIdSet extends CalendarIdSet {
+  readonly #key: string | null;
+  readonly #open: () => Promise<PreferencesStore>;
+
+  constructor(ref: BuildRef, scope: string | null, open: () => Promise<PreferencesStore>) {
+    super(ref);
+    this.#key = scope ? `${CLOSED_INVITATIONS_KEY}${scopeDigest(scope)}` : null;
+    this.#open = open;
+    void this.#restore();
+  }
+
+  async #restore(): Promise<void> {
+    if (!this.#key) return;
+    const stored = await this.#open()
+      .then((p) => p.getStringList(this.#key!))
+      .catch(() => null);
+    const ids = (stored ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
+    if (ids.length > 0) this.setState((prev) => new Set([...ids, ...prev]));
+  }
+
+  #persist(): void {
+    if (!this.#key) return;
+    const ids = [...this.state].slice(-MAX_CLOSED_INVITATIONS).map(String);
+    void this.#open()
+      .then((p) => p.setStringList(this.#key!, ids))
+      .catch(() => false);
+  }
+
+  override add(eventId: number): void {
+    super.add(eventId);
+    this.#persist();
+  }
+
+  override remove(eventId: number): void {
+    super.remove(eventId);
+    this.#persist();
+  }
+}
+
+export const scheduleNoticeIdSetProvider = notifierProvider(
+  'scheduleNoticeIdSet',
+  (ref) => {
+    const kind = ref.watch(storagePlatformKindProvider);
+    return new ScheduleNoticeIdSet(ref, ref.watch(sessionIdentityProvider), () => openPreferencesStore(kind));
+  },
+);

@@ -15,9 +15,9 @@ export function favoritesManagerRows(favorites: readonly WorkbenchAppItem[]): Fa
 }
 
 /**
- * The movable rows after a drop from `from` to `to` (positions in the whole list, locked rows first),
- * or null when the drop changes nothing: only a movable row moves, and never to or above the first
- * movable place.
+ * The movable rows after a drop from `from` to the insertion point `to` (positions in the whole list,
+ * locked rows first), or null when the drop changes nothing: only a movable row moves, and a drop on
+ * the locked rows lands on the first movable place.
  */
 export function movedFavorites(
   rows: FavoritesManagerRows,
@@ -25,9 +25,9 @@ export function movedFavorites(
   to: number,
 ): readonly WorkbenchAppItem[] | null {
   const l = rows.locked.length;
-  if (from < l || to <= l) return null;
+  if (from < l) return null;
   const oldIndex = from - l;
   if (oldIndex >= rows.movable.length) return null;
-  const next = reorderedAt(rows.movable, oldIndex, to - l);
+  const next = reorderedAt(rows.movable, oldIndex, Math.max(to, l) - l);
   return next.every((a, i) => a === rows.movable[i]) ? null : next;
 }

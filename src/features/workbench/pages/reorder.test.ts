@@ -26,12 +26,19 @@ describe('the frequently-used manager drops', () => {
   const ids = (from: number, to: number) => movedFavorites(rows, from, to)?.map((a) => a.moduleId) ?? null;
 
   it.each([
-    ['the last row to position 2 (right below the locked rows)', 4, 2, null],
+    ['the last row to position 2 (right below the locked rows)', 4, 2, [5, 3, 4]],
+    ['the last row onto the locked rows', 4, 0, [5, 3, 4]],
+    ['the first movable row to its own place', 2, 2, null],
     ['the last row to position 3', 4, 3, [3, 5, 4]],
     ['a locked row', 0, 4, null],
     ['the first movable row below the next', 2, 4, [4, 3, 5]],
   ])('%s', (_name, from, to, result) => {
     expect(ids(from, to)).toEqual(result);
+  });
+
+  it('moves a row to the top when no row is locked', () => {
+    const free = favoritesManagerRows([app(3), app(4), app(5)]);
+    expect(movedFavorites(free, 2, 0)?.map((a) => a.moduleId)).toEqual([5, 3, 4]);
   });
 
   it('changes nothing when every favourite is locked', () => {

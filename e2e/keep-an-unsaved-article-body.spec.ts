@@ -1,0 +1,56 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { editorBody } from './support/richText';
+import { signInWithPassword } from './support/signIn';
+
+const row = (page: Page, name: string) => page.getByTestId('knowledge-row').filter({ hasText: name });
+
+test('an unsaved article body survives a reload, and the system back asks before dropping it', async ({ page, devServer }, testInfo) => {
+  test.setTimeout(120_000);
+  await signInWithPassword(page, devServer.appUrl);
+  await page.getByTestId('quick-entry-文档').tap();
+  await page.getByTestId('docs-tool-knowledge_base').tap();
+  await page.getByRole('tab', { name: '工作区' }).tap();
+  await row(page, '报销流程').tap();
+  const body = page.getByTestId('knowledge-article-body');
+  await expect(body).toContainText('提交发票后三个工作日内审批');
+
+  await page.getByRole('button', { name: '更多' }).tap();
+  await page.getByTestId('knowledge-action-edit_body').tap();
+  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
+  await editorBody(page).click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('发票抬头写公司全称');
+  await page.getByTestId('yv_rte_done').tap();
+  await expect(page.getByText('未保存')).toBeVisible();
+
+  // A reload keeps the edit, still unsaved.
+  await page.reload();
+  await expect(body).toContainText('发票抬头写公司全称');
+  await expect(page.getByText('未保存')).toBeVisible();
+  await expect(page.getByTestId('knowledge-save-bar')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('restored.png') });
+
+  // The system back asks; staying keeps the page and the edit.
+  await page.goBack();
+  await expect(page.getByText('放弃这次修改？')).toBeVisible();
+  await page.getByText('取消', { exact: true }).tap();
+  await expect(page.getByText('放弃这次修改？')).toBeHidden();
+  await expect(page).toHaveURL(/\/knowledge\/article\?article_id=/);
+  await expect(body).toContainText('发票抬头写公司全称');
+
+  // Reopened, the editor starts from the unsaved edit; saved, nothing is kept any more.
+  await page.getByRole('button', { name: '继续编辑' }).tap();
+  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
+  await expect(editorBody(page)).toContainText('发票抬头写公司全称');
+  await editorBody(page).click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('。');
+  await page.getByTestId('yv_rte_done').tap();
+  await page.getByRole('button', { name: '保存', exact: true }).tap();
+  await expect(page.getByText('正文已保存')).toBeVisible();
+  await page.reload();
+  await expect(body).toContainText('发票抬头写公司全称。');
+  await expect(page.getByTestId('knowledge-save-bar')).toHaveCount(0);
+  await expect(page.getByText('未保存')).toHaveCount(0);
+});
