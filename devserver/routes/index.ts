@@ -44,6 +44,7 @@ import { registerMeetingWaitingRoutes } from './meetingWaiting.ts';
 import { registerMeetingGuestRoutes } from './meetingGuest.ts';
 import { registerMeetingJoinRoutes } from './meetingJoin.ts';
 import { registerExternalMeetingRoutes } from './externalMeetings.ts';
+import { registerCrmRoutes } from './crm.ts';
 
 export interface Registrar {
   /** The root server: the product's public web. */
@@ -99,4 +100,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerKaviRoutes(r);
   registerCalendarRoutes(r);
   registerKaviContractRoutes(r);
+  registerCrmRoutes(r);
 }
