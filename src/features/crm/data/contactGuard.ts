@@ -1,4 +1,4 @@
-import { contactKeyKinds, containsMaskedContact } from '@/core/records';
+import { contactKeyKinds, containsMaskedContact } from '@/core/ui/dialogs/contactReader';
 
 /**
  * Returns `values` unchanged, or throws "contact_not_original" when a contact key anywhere inside

@@ -105,7 +105,7 @@ export class CrmRepository {
     return this.call('/crm/pool/rules', { lead_ids: [...leadIds] }, (r) => r);
   }
 
-  saveCustomer(values: JsonMap, partnerId?: number | null): Promise<CrmCustomerDetail> {
+  async saveCustomer(values: JsonMap, partnerId?: number | null): Promise<CrmCustomerDetail> {
     const params = withOptional({ values: assertOriginalContactValues(values) }, 'partner_id', partnerId);
     return this.call('/crm/customer/save', params, (r) => CrmCustomerDetail.fromJson(jsonObject(r.customer)));
   }
@@ -148,25 +148,25 @@ export class CrmRepository {
     return this.call('/crm/followup/options', params, (r) => CrmOption.listFromJson(r.contacts));
   }
 
-  addFollowup(values: JsonMap): Promise<void> {
+  async addFollowup(values: JsonMap): Promise<void> {
     return this.call('/crm/followup/add', { values: assertOriginalContactValues(values) }, () => undefined);
   }
 
-  createLead(values: JsonMap, opts: { fromCustomer?: boolean } = {}): Promise<CrmLeadDetail> {
+  async createLead(values: JsonMap, opts: { fromCustomer?: boolean } = {}): Promise<CrmLeadDetail> {
     const params: Record<string, unknown> = { values: assertOriginalContactValues(values) };
     if (opts.fromCustomer) params.creation_context = 'customer';
     return this.call('/crm/lead/save', params, leadOf);
   }
 
-  updateLead(leadId: number, values: JsonMap): Promise<CrmLeadDetail> {
+  async updateLead(leadId: number, values: JsonMap): Promise<CrmLeadDetail> {
     return this.call('/crm/lead/save', { lead_id: leadId, values: assertOriginalContactValues(values) }, leadOf);
   }
 
-  actOnLeadDetail(leadId: number, action: string, params: JsonMap = {}): Promise<CrmLeadDetail> {
+  async actOnLeadDetail(leadId: number, action: string, params: JsonMap = {}): Promise<CrmLeadDetail> {
     return this.call('/crm/lead/act', { lead_id: leadId, action, params: assertOriginalContactValues(params) }, leadOf);
   }
 
-  actOnLeadReceipt(leadId: number, action: string, params: JsonMap = {}): Promise<CrmActionReceipt> {
+  async actOnLeadReceipt(leadId: number, action: string, params: JsonMap = {}): Promise<CrmActionReceipt> {
     return this.call(
       '/crm/lead/act',
       { lead_id: leadId, action, params: assertOriginalContactValues(params) },
@@ -174,11 +174,11 @@ export class CrmRepository {
     );
   }
 
-  actOnLead(leadId: number, action: string, params: JsonMap = {}): Promise<void> {
+  async actOnLead(leadId: number, action: string, params: JsonMap = {}): Promise<void> {
     return this.call('/crm/lead/act', { lead_id: leadId, action, params: assertOriginalContactValues(params) }, () => undefined);
   }
 
-  createFollowOn(leadId: number, a: { values?: JsonMap | null; targetId?: number | null } = {}): Promise<number> {
+  async createFollowOn(leadId: number, a: { values?: JsonMap | null; targetId?: number | null } = {}): Promise<number> {
     const params: Record<string, unknown> = {};
     if (a.values) params.values = assertOriginalContactValues(a.values);
     withOptional(params, 'target_id', a.targetId);
@@ -213,7 +213,7 @@ export class CrmRepository {
     return this.call('/crm/lead_contact/search', params, parseCrmContactSearchPage);
   }
 
-  createLeadContact(values: JsonMap, requestKey: string): Promise<CrmContactCandidate> {
+  async createLeadContact(values: JsonMap, requestKey: string): Promise<CrmContactCandidate> {
     return this.call(
       '/crm/lead_contact/create',
       { values: assertOriginalContactValues(values), request_key: requestKey },
@@ -221,13 +221,13 @@ export class CrmRepository {
     );
   }
 
-  saveContact(leadId: number, contactId: number | null, values: JsonMap): Promise<CrmLeadDetail> {
+  async saveContact(leadId: number, contactId: number | null, values: JsonMap): Promise<CrmLeadDetail> {
     const params = withOptional({ lead_id: leadId }, 'contact_id', contactId);
     params.values = assertOriginalContactValues(values);
     return this.call('/crm/contact/save', params, leadOf);
   }
 
-  saveCompetitor(leadId: number, lineId: number | null, values: JsonMap): Promise<CrmLeadDetail> {
+  async saveCompetitor(leadId: number, lineId: number | null, values: JsonMap): Promise<CrmLeadDetail> {
     const params = withOptional({ lead_id: leadId }, 'line_id', lineId);
     params.values = assertOriginalContactValues(values);
     return this.call('/crm/competitor/save', params, leadOf);
@@ -250,7 +250,7 @@ export class CrmRepository {
     });
   }
 
-  batchActOnLeads(leadIds: readonly number[], action: string, params: JsonMap = {}): Promise<CrmBatchReceipt> {
+  async batchActOnLeads(leadIds: readonly number[], action: string, params: JsonMap = {}): Promise<CrmBatchReceipt> {
     const ids = [...leadIds];
     return this.call(
       '/crm/lead/batch',
@@ -273,16 +273,22 @@ export function crmRawCall(repository: CrmRepository, path: string, params: Json
   });
 }
 
+/** True while the signed-in account holds a tenant session (its web session cookie is not blank). */
+export const crmTenantSessionProvider = provider<boolean>('crmTenantSession', (ref) => {
+  const cookie = ref.watch(tenantWebSessionCookieProvider);
+  return cookie.status === 'data' && (cookie.value ?? '').trim() !== '';
+});
+
 /**
- * The CRM client of the signed-in tenant session: none without a session cookie or client. A new one
- * on every cookie, client or company change, so every CRM data provider loads again.
+ * The CRM client of the signed-in tenant session: none without a session or client. A new one on
+ * every session, client or company change, so every CRM data provider loads again.
  */
 export const crmRepositoryProvider = provider<CrmRepository | null>('crmRepository', (ref) => {
-  const cookie = ref.watch(tenantWebSessionCookieProvider);
+  const session = ref.watch(crmTenantSessionProvider);
   const client = ref.watch(tenantAuthedClientProvider);
   ref.watch(companyChangeTickProvider);
   const runner = ref.watch(sessionRecoveryRunnerProvider);
-  if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '' || !client) return null;
+  if (!session || !client) return null;
   return new CrmRepository(client, runner);
 });
 

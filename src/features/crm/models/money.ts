@@ -37,10 +37,10 @@ const compact = (scaled: number): string => scaled.toFixed(2).replace(/\.?0+$/, 
  */
 export function crmAmountText(money: CrmMoney): string {
   const a = Math.abs(money.amount);
-  const yi = Number((a / 100_000_000).toFixed(2));
-  if (yi >= 1) return `${money.symbol}${compact(money.amount / 100_000_000)}亿`;
-  const wan = Number((a / 10_000).toFixed(2));
-  if (wan >= 1) return `${money.symbol}${compact(money.amount / 10_000)}万`;
+  // 99,999,999 is 10000.00 万 after rounding: that is the next unit up.
+  if (a >= 100_000_000 || Number((a / 10_000).toFixed(2)) >= 10_000)
+    return `${money.symbol}${compact(money.amount / 100_000_000)}亿`;
+  if (a >= 10_000) return `${money.symbol}${compact(money.amount / 10_000)}万`;
   return format(money);
 }
 

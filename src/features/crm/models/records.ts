@@ -1,5 +1,5 @@
 /** The shared CRM records every reply is read into; reading never fails on a member. */
-import { contactFieldFallback, readContactFieldValue, type ContactFieldValue } from '@/core/records';
+import { contactFieldFallback, readContactFieldValue, type ContactFieldValue } from '@/core/records/privacy/contactValues';
 import type { JsonMap } from '@/core/net/json';
 import { CrmMoney } from './money';
 import {
