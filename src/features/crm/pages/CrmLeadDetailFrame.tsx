@@ -58,7 +58,7 @@ function LeadCard({ lead, error }: { lead: CrmLeadDetail; error: string | null }
       <div data-testid="crm-lead-card" style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}>
           <div data-testid="crm-lead-title" style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, color: '#111111' }}>
-            {crmLeadRowTitle(lead.row) || '—'}
+            {lead.row.name || crmLeadRowTitle(lead.row) || '—'}
           </div>
           {crmStageChip(lead.row.stage)}
         </div>
