@@ -28,3 +28,6 @@ export function CrmLeadAvatar({ row, size = 40 }: { row: CrmLeadRow; size?: numb
   const name = row.customer?.name || row.companyName || row.contactName || row.name;
   return <NetworkAvatar name={name} size={size} url={row.customer?.avatarUrl ?? null} />;
 }
+
+/** `CrmLeadAvatar` as an element builder, for rows that pass a size. */
+export const crmLeadAvatar = (row: CrmLeadRow, size = 40) => <CrmLeadAvatar row={row} size={size} />;
