@@ -107,8 +107,12 @@ test("a colleague without the right keeps the lead masked, one without access ge
   await w.context.close();
 });
 
-test("a record thread's 打开记录 opens the lead's frame", async ({ page, devServer }, testInfo) => {
+test("CRM on the bar opens its shell, and a record thread's 打开记录 opens the lead's frame", async ({ page, devServer }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
+  await page.getByText('CRM', { exact: true }).last().tap();
+  await expect(page).toHaveURL(/\/crm$/);
+  for (const tab of ['首页', '线索', '商机', '客户']) await expect(page.getByText(tab, { exact: true }).last()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('crm-shell.png') });
   const q = `thread_model=crm.lead&thread_res_id=9&title=${encodeURIComponent('东海制造设备采购')}&enterprise_code=demo`;
   await page.goto(`${devServer.appUrl}/open/messages/thread?${q}`);
   await expect(page.getByTestId('thread-page')).toBeVisible({ timeout: 15_000 });
