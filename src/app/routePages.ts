@@ -5,6 +5,7 @@
 import type { RoutePages } from '@/app/routes';
 import { accountsRoutePages } from '@/features/auth/accounts/routePages';
 import { calendarRoutePages } from '@/features/calendar/home/routePages';
+import { crmRoutePages } from '@/features/crm/routePages';
 import { directoryRoutePages } from '@/features/directory/routePages';
 import { documentsRoutePages } from '@/features/docs/routePages';
 import { knowledgeRoutePages } from '@/features/knowledge/routePages';
@@ -20,6 +21,7 @@ import { messagingRoutePages } from './messagingRoutePages';
 export const routePages: RoutePages = {
   ...accountsRoutePages,
   ...calendarRoutePages,
+  ...crmRoutePages,
   ...directoryRoutePages,
   ...documentsRoutePages,
   ...knowledgeRoutePages,

@@ -637,7 +637,7 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
     if (
       model !== null &&
       typeof resId === 'number' &&
-      !canReadRichTextRecord(s.enterprise, s.user_id, model, resId)
+      !canReadRichTextRecord(s.enterprise, s.user_id, model, resId, ctx.dev.db)
     )
       return nested({ agents: [] });
     const agents = seed.agents.filter((a) => scene === null || a.scenes.includes(scene));
@@ -716,7 +716,7 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
       const c = context as Record<string, unknown>;
       if (typeof c.entity_model !== 'string' || typeof c.entity_res_id !== 'number')
         throw new ServiceError('invalid_payload');
-      if (!canReadRichTextRecord(s.enterprise, s.user_id, c.entity_model, c.entity_res_id))
+      if (!canReadRichTextRecord(s.enterprise, s.user_id, c.entity_model, c.entity_res_id, ctx.dev.db))
         throw new ServiceError('context_entity_not_found');
     }
     const id = Number(

@@ -45,7 +45,7 @@ export function registerRichTextAssistRoutes({ tenant }: Registrar): void {
       if (
         typeof id !== 'number' ||
         !Number.isInteger(id) ||
-        !canReadRichTextRecord(s.enterprise, s.user_id, model, id)
+        !canReadRichTextRecord(s.enterprise, s.user_id, model, id, ctx.dev.db)
       )
         throw new ServiceError('no_access');
       return ok({ enabled: capabilityAllowed(ctx, 'richtext', 'ai_assist') });

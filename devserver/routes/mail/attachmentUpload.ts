@@ -288,7 +288,7 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
         } catch (e) {
           return sendJsonStatus(res, 403, { error: e instanceof ServiceError ? e.code : 'not_member' });
         }
-      } else if (!canReadRichTextRecord(s.enterprise, s.user_id, threadModel, channelId)) {
+      } else if (!canReadRichTextRecord(s.enterprise, s.user_id, threadModel, channelId, dev.db)) {
         // Any other record: only one the uploader may read.
         return sendJsonStatus(res, 403, { error: 'no_access' });
       }

@@ -96,6 +96,7 @@ const DOMAINS: Record<string, string[]> = {
     'can_save_media',
     'can_page_conversation_media',
   ],
+  crm: ['can_create_lead', 'crm.followup_write', 'crm.pool_claim', 'crm.member_manage'],
   rich_text: ['can_upload_image'],
   richtext: ['ai_assist'],
   ai: [

@@ -26,13 +26,26 @@ const seed = JSON.parse(
   readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'richtext.json'), 'utf8'),
 ) as RichTextSeed;
 
-/** Whether a user of an enterprise may read a seeded rich-text record (any of its fields). */
+/** A model's own read rule, for records that live in a feature's store (CRM leads). */
+type RecordReader = (db: HttpContext['dev']['db'], enterprise: string, userId: number, id: number) => boolean;
+const recordReaders = new Map<string, RecordReader>();
+export function registerRecordReader(model: string, reader: RecordReader): void {
+  recordReaders.set(model, reader);
+}
+
+/**
+ * Whether a user of an enterprise may read a record: by its model's own rule where one is registered
+ * (never without the database), else a seeded rich-text record (any of its fields).
+ */
 export function canReadRichTextRecord(
   enterprise: string,
   userId: number,
   model: string,
   id: number,
+  db?: HttpContext['dev']['db'],
 ): boolean {
+  const reader = recordReaders.get(model);
+  if (reader) return db !== undefined && reader(db, enterprise, userId, id);
   return (seed.records[enterprise] ?? []).some(
     (r) => r.model === model && r.id === id && (!r.readers || r.readers.includes(userId)),
   );

@@ -185,6 +185,8 @@ describe('link parser', () => {
     ['yarvo://open/settings', '/settings', 'shell_route'],
     ['yarvo://directory/user-detail?user_id=3', '/directory/user-detail', 'route_with_id'],
     ['yarvo://knowledge/article?article_id=9', '/knowledge/article', 'route_with_id'],
+    ['http://app.test/open/crm/leads/detail?id=7&enterprise_code=demo', '/crm/leads/detail', 'route_with_id'],
+    ['yarvo://open/crm', '/crm', 'shell_route'],
   ])('%s opens %s as %s', (uri, route, kind) => {
     const r = resolveAppLinkRoute(uri, contract, 'deeplink.runtime_link');
     expect(r.intent).toMatchObject({ routePath: route, kind, requiresAuth: true, originalUri: uri });
@@ -196,7 +198,8 @@ describe('link parser', () => {
     ['http://evil.test/open/messages', 'unsupported_link'],
     ['yarvo://open/login', 'unsupported_path'],
     ['yarvo://open/boot', 'unsupported_path'],
-    ['yarvo://crm/leads/detail?id=3', 'unsupported_path'],
+    ['yarvo://crm/leads/detail?id=0', 'invalid_identifier'],
+    ['yarvo://open/crm/customers/detail', 'invalid_identifier'],
     ['yarvo://open/messages/chat?channel_id=5', 'missing_enterprise_code_or_tenant_host'],
     ['yarvo://open/messages/chat?channel_id=5&tenant_host=a%20b', 'invalid_tenant_host'],
     ['yarvo://open/messages/chat?channel_id=0&enterprise_code=demo', 'missing_channel_id'],

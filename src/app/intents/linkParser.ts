@@ -73,6 +73,8 @@ const SHELL_PATHS = new Set([
   '/meetings',
   '/settings',
   '/settings/preferences',
+  '/crm',
+  '/crm/leads',
   '/directory/internal-users',
   '/directory/external-users',
   '/directory/organization',
@@ -84,6 +86,9 @@ const ID_KEY_OF_PATH: Readonly<Record<string, string>> = {
   '/directory/organization/employee': 'employee_id',
   '/directory/user-detail': 'user_id',
   '/knowledge/article': 'article_id',
+  '/crm/leads/detail': 'id',
+  '/crm/opportunities/detail': 'id',
+  '/crm/customers/detail': 'id',
 };
 
 const TABLE_PATHS = new Set([

@@ -2,7 +2,7 @@
  * Shared feature state whose first value is a constant, grouped by the feature that writes it. The
  * shapes here are what the shell and the other features read; the writers live with their features.
  */
-import { provider, stateProvider } from '@/core/providers';
+import { stateProvider } from '@/core/providers';
 
 // Realtime ------------------------------------------------------------------------------------------
 
@@ -61,53 +61,7 @@ export const scheduleChangeNoticeIdsProvider = stateProvider<ReadonlySet<number>
 );
 export const eventEditorIdsProvider = stateProvider<ReadonlySet<number>>('eventEditorIds', new Set());
 
-// CRM -----------------------------------------------------------------------------------------------
-
-export interface CrmCustomerQuery {
-  readonly scope: string;
-  readonly search: string;
-  readonly sort: string;
-}
-
-export interface CrmListQuery {
-  readonly scope: string;
-  readonly search: string;
-  readonly filters: Readonly<Record<string, unknown>>;
-  readonly sort: string;
-}
-
-export const crmCustomerQueryProvider = stateProvider<CrmCustomerQuery>('crmCustomerQuery', {
-  scope: 'mine',
-  search: '',
-  sort: 'default',
-});
-export const crmCustomerDefinitionProvider = stateProvider<boolean>('crmCustomerDefinition', false);
-export const crmCustomerListFlagProvider = stateProvider<boolean>('crmCustomerListFlag', false);
-/** Counts shown by the lead list, by key. */
-export const crmLeadCountsProvider = stateProvider<ReadonlyMap<string, number>>('crmLeadCounts', new Map());
-export const crmOpportunityQueryProvider = stateProvider<CrmListQuery>('crmOpportunityQuery', {
-  scope: 'mine',
-  search: '',
-  filters: {},
-  sort: 'closing',
-});
-export const crmOpportunityStageProvider = stateProvider<number | null>('crmOpportunityStage', null);
-
-/** The lead scopes the user may use; empty until the CRM definition loads. */
-export const crmLeadScopesProvider = stateProvider<readonly string[]>('crmLeadScopes', []);
-
-/** The lead query kept in a scope the user may use: a lost scope moves to the first allowed one. */
-export function leadQueryInAllowedScope(query: CrmListQuery, scopes: readonly string[]): CrmListQuery {
-  if (scopes.length === 0 || scopes.includes(query.scope)) return query;
-  return { ...query, scope: scopes[0]! };
-}
-
-export const INITIAL_LEAD_QUERY: CrmListQuery = { scope: 'mine', search: '', filters: {}, sort: 'recent' };
-export const crmLeadQueryStateProvider = stateProvider<CrmListQuery>('crmLeadQueryState', INITIAL_LEAD_QUERY);
-/** The lead list's base query, always in a scope of the allowed list. */
-export const crmLeadBaseQueryProvider = provider<CrmListQuery>('crmLeadBaseQuery', (ref) =>
-  leadQueryInAllowedScope(ref.watch(crmLeadQueryStateProvider), ref.watch(crmLeadScopesProvider)),
-);
+// The CRM list queries and counts live with the CRM feature (src/features/crm/state/holders.ts).
 
 // OKR -----------------------------------------------------------------------------------------------
 

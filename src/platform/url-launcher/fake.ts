@@ -1,4 +1,4 @@
-import type { UrlLauncherPort } from './index';
+import { isContactLinkUri, type UrlLauncherPort } from './index';
 
 /** Keeps what was opened; `refusing` makes every open report that nothing launched. */
 export class FakeUrlLauncher implements UrlLauncherPort {
@@ -9,6 +9,12 @@ export class FakeUrlLauncher implements UrlLauncherPort {
   async openExternal(url: string): Promise<boolean> {
     if (this.refusing) return false;
     this.opened.push(url);
+    return true;
+  }
+
+  async openContactLink(uri: string): Promise<boolean> {
+    if (this.refusing || !isContactLinkUri(uri)) return false;
+    this.opened.push(uri);
     return true;
   }
 }

@@ -18,4 +18,9 @@ export const browserUrlLauncher: UrlLauncherPort = {
     window.open(url, '_blank', 'noopener,noreferrer');
     return true;
   },
+  // A page cannot tell whether a dialer or mail app took a "tel:"/"mailto:" link: launched blindly it
+  // may vanish without trace, so the browser reports that nothing opened and the caller copies instead.
+  async openContactLink() {
+    return false;
+  },
 };

@@ -1,0 +1,373 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DevContext } from '../../context.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { followUpLeads } from '../../seed/followUpLeads';
+import { addSchema, type Db } from '../../store.ts';
+import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
+import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
+import { registerHtmlFieldSource, registerRecordReader } from '../web/htmlEditor.ts';
+import { serverTimeText } from '../shared/readers.ts';
+import type { Registrar } from '../shared/registrar.ts';
+
+/**
+ * The CRM service: the user's set-up ("/crm/bootstrap") and one lead ("/crm/lead/get"). Who may read
+ * a lead is one rule for every route that shows it: a role on the record (the chatter roles), the
+ * head of the owner's department, or the lead lying in a public pool. Contact values go out masked;
+ * originals only through the contact-privacy service, to users with the right and a role.
+ */
+addSchema(`CREATE TABLE IF NOT EXISTS crm_leads (
+  enterprise TEXT NOT NULL,
+  id INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  pool_id INTEGER,
+  data_json TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (enterprise, id)
+)`);
+addSchema(`CREATE TABLE IF NOT EXISTS crm_user_levels (
+  enterprise TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  level TEXT NOT NULL,
+  PRIMARY KEY (enterprise, user_id)
+)`);
+addSchema(`CREATE TABLE IF NOT EXISTS crm_department_heads (
+  enterprise TEXT NOT NULL,
+  department_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  PRIMARY KEY (enterprise, department_id)
+)`);
+
+interface SeedLead {
+  enterprise: string;
+  id: number;
+  type: string;
+  name: string;
+  company_name: string;
+  contact_name: string;
+  function?: string;
+  phone: string;
+  email: string;
+  stage_id: number;
+  team_id: number;
+  source_id: number;
+  pool_id?: number;
+  amount: number;
+  idle_days: number;
+  created_days_ago: number;
+  description: string;
+}
+
+type Json = Record<string, unknown>;
+
+interface CrmSeed {
+  user_levels: { enterprise: string; login: string; level: string }[];
+  department_heads: { enterprise: string; department_id: number; login: string }[];
+  extra_roles: { enterprise: string; lead_id: number; login: string; role: string }[];
+  pipelines: Json[];
+  history_pipelines: Json[];
+  stages: { id: number; name: string; pipeline_id: number; gated: boolean }[];
+  pools: { id: number; name: string }[];
+  sources: { id: number; name: string }[];
+  teams: { id: number; name: string; pipeline_id: number }[];
+  leads: SeedLead[];
+  pool_leads: SeedLead[];
+  [list: string]: unknown;
+}
+
+const seed = JSON.parse(
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'crm.json'), 'utf8'),
+) as CrmSeed;
+
+const DAY = 24 * 60 * 60 * 1000;
+const LEAD_MODEL = 'crm.lead';
+
+/** The 25 follow-up threads' leads, so every "线索跟进" thread opens a record. */
+function followUpSeedLeads(): SeedLead[] {
+  return followUpLeads().map((l, i) => ({
+    enterprise: 'demo',
+    id: l.resId,
+    type: 'lead',
+    name: l.customer,
+    company_name: l.customer,
+    contact_name: `联系人 ${String(i + 1).padStart(2, '0')}`,
+    phone: `138000001${String(i + 1).padStart(2, '0')}`,
+    email: `contact${i + 1}@customer.example.cn`,
+    stage_id: 1 + (i % 4),
+    team_id: 1,
+    source_id: 1 + (i % 3),
+    amount: 10_000 * (i + 1),
+    idle_days: i % 9,
+    created_days_ago: 3 + i,
+    description: '',
+  }));
+}
+
+const userId = (db: Db, enterprise: string, login: string): number | null =>
+  (db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as { id: number } | undefined)
+    ?.id ?? null;
+
+addSeedStep((db) => {
+  const now = Date.now();
+  const insertLead = db.prepare(
+    'INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const contact = db.prepare(
+    `INSERT OR IGNORE INTO contact_privacy_fields (enterprise, model, record_id, field, kind, value) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  for (const l of [...seed.leads, ...seed.pool_leads, ...followUpSeedLeads()]) {
+    insertLead.run(l.enterprise, l.id, l.type, l.pool_id ?? null, JSON.stringify(l), now - l.created_days_ago * DAY);
+    contact.run(l.enterprise, LEAD_MODEL, l.id, 'phone', 'phone', l.phone);
+    contact.run(l.enterprise, LEAD_MODEL, l.id, 'email_from', 'email', l.email);
+  }
+  const role = db.prepare(
+    'INSERT OR IGNORE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const r of seed.extra_roles) role.run(r.enterprise, LEAD_MODEL, r.lead_id, userId(db, r.enterprise, r.login), r.role);
+  for (const u of seed.user_levels)
+    db.prepare('INSERT INTO crm_user_levels (enterprise, user_id, level) VALUES (?, ?, ?)').run(
+      u.enterprise,
+      userId(db, u.enterprise, u.login),
+      u.level,
+    );
+  for (const h of seed.department_heads)
+    db.prepare('INSERT INTO crm_department_heads (enterprise, department_id, user_id) VALUES (?, ?, ?)').run(
+      h.enterprise,
+      h.department_id,
+      userId(db, h.enterprise, h.login),
+    );
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Who may read a lead
+
+interface LeadRow {
+  enterprise: string;
+  id: number;
+  type: string;
+  pool_id: number | null;
+  data_json: string;
+  created_at: number;
+}
+
+export type LeadAccess = 'owner' | 'team' | 'department' | 'pool';
+
+const leadRowOf = (db: Db, enterprise: string, id: number) =>
+  db.prepare('SELECT * FROM crm_leads WHERE enterprise = ? AND id = ?').get(enterprise, id) as LeadRow | undefined;
+
+const roleOf = (db: Db, enterprise: string, leadId: number, user: number) =>
+  (
+    db
+      .prepare('SELECT role FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?')
+      .get(enterprise, LEAD_MODEL, leadId, user) as { role: string } | undefined
+  )?.role ?? null;
+
+function ownerOf(db: Db, enterprise: string, leadId: number): { id: number; name: string; department_id: number | null } | null {
+  return (
+    (db
+      .prepare(
+        `SELECT u.id, u.name, u.department_id FROM chatter_roles r JOIN users u ON u.enterprise = r.enterprise AND u.id = r.user_id
+          WHERE r.enterprise = ? AND r.res_model = ? AND r.res_id = ? AND r.role = 'owner' ORDER BY u.id LIMIT 1`,
+      )
+      .get(enterprise, LEAD_MODEL, leadId) as { id: number; name: string; department_id: number | null } | undefined) ?? null
+  );
+}
+
+/** How a user reaches a lead, or none: the one rule every route showing a lead applies. */
+export function leadAccess(db: Db, enterprise: string, user: number, leadId: number): LeadAccess | null {
+  const lead = leadRowOf(db, enterprise, leadId);
+  if (!lead) return null;
+  if (db.prepare('SELECT 1 FROM external_users WHERE enterprise = ? AND user_id = ?').get(enterprise, user)) return null;
+  const role = roleOf(db, enterprise, leadId, user);
+  if (role === 'owner') return 'owner';
+  if (role !== null) return 'team';
+  const owner = ownerOf(db, enterprise, leadId);
+  if (owner?.department_id != null) {
+    const head = db
+      .prepare('SELECT 1 FROM crm_department_heads WHERE enterprise = ? AND department_id = ? AND user_id = ?')
+      .get(enterprise, owner.department_id, user);
+    if (head) return 'department';
+  }
+  return lead.pool_id !== null ? 'pool' : null;
+}
+
+// The editor page, uploads and the assistant's record check read leads by the same rule.
+registerRecordReader(LEAD_MODEL, (db, enterprise, user, id) => leadAccess(db, enterprise, user, id) !== null);
+registerHtmlFieldSource(LEAD_MODEL, 'description', (db, enterprise, user, id) => {
+  if (leadAccess(db, enterprise, user, id) === null) return null;
+  return (JSON.parse(leadRowOf(db, enterprise, id)!.data_json) as SeedLead).description;
+});
+// Originals of a lead's contacts only to those with a role on it (the right itself is the privacy service's).
+registerContactRecordAccess(LEAD_MODEL, (ctx, id) => {
+  const s = ctx.session!;
+  const access = leadAccess(ctx.dev.db, s.enterprise, s.user_id, id);
+  return access === 'owner' || access === 'team' || access === 'department';
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Replies
+
+const levelOf = (dev: DevContext, enterprise: string, user: number): string =>
+  (dev.db.prepare('SELECT level FROM crm_user_levels WHERE enterprise = ? AND user_id = ?').get(enterprise, user) as
+    | { level: string }
+    | undefined)?.level ?? 'own';
+
+const TABS: Record<string, string[]> = {
+  own: ['mine', 'pool', 'lost', 'void'],
+  department: ['mine', 'department', 'pool', 'all', 'lost', 'void'],
+  all: ['mine', 'department', 'pool', 'all', 'lost', 'void'],
+};
+
+const option = (o: { id: number; name: string } | undefined | null): Json | false => (o ? { id: o.id, name: o.name } : false);
+
+function contactDescriptor(id: number, field: string, kind: string): Json {
+  return { purpose: 'contact', model: LEAD_MODEL, field, kind, id };
+}
+
+function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
+  const s = ctx.session!;
+  const db = ctx.dev.db;
+  const l = JSON.parse(row.data_json) as SeedLead;
+  const stage = seed.stages.find((x) => x.id === l.stage_id);
+  const pipeline = seed.pipelines.find((p) => p.id === stage?.pipeline_id) as { id: number; name: string } | undefined;
+  const team = seed.teams.find((t) => t.id === l.team_id);
+  const pool = seed.pools.find((p) => p.id === row.pool_id);
+  const owner = ownerOf(db, s.enterprise, row.id);
+  const masked = contactPolicyOf(ctx) === 'enabled';
+  const phone = masked ? serverMask('phone', l.phone) : l.phone;
+  const email = masked ? serverMask('email', l.email) : l.email;
+  const members = db
+    .prepare(
+      `SELECT r.user_id, r.role, u.name FROM chatter_roles r JOIN users u ON u.enterprise = r.enterprise AND u.id = r.user_id
+        WHERE r.enterprise = ? AND r.res_model = ? AND r.res_id = ? ORDER BY r.user_id`,
+    )
+    .all(s.enterprise, LEAD_MODEL, row.id) as { user_id: number; role: string; name: string }[];
+  const canEdit = access === 'owner' || access === 'department' || roleOf(db, s.enterprise, row.id, s.user_id) === 'editor';
+  const inPool = row.pool_id !== null;
+  const flag = (key: string, enabled: boolean, reason: string) => ({ key, enabled, reason: enabled ? false : reason });
+  const stages = seed.stages.filter((x) => x.pipeline_id === stage?.pipeline_id);
+  const at = stages.findIndex((x) => x.id === stage?.id);
+  const next = stages[at + 1];
+  return {
+    id: row.id,
+    type: row.type,
+    name: l.name,
+    company_name: l.company_name,
+    contact_name: l.contact_name,
+    function: l.function ?? false,
+    phone,
+    email,
+    email_from: email,
+    __yv_contact_fields__: {
+      phone: contactDescriptor(row.id, 'phone', 'phone'),
+      email: contactDescriptor(row.id, 'email_from', 'email'),
+      email_from: contactDescriptor(row.id, 'email_from', 'email'),
+    },
+    description: l.description === '' ? false : l.description,
+    customer: false,
+    pipeline: option(pipeline),
+    stage: option(stage),
+    owner: owner ? { id: owner.id, name: owner.name } : false,
+    pool: option(pool),
+    team: option(team),
+    sales_teams: seed.teams.map((t) => ({ id: t.id, name: t.name, pipeline_id: t.pipeline_id })),
+    source: option(seed.sources.find((x) => x.id === l.source_id)),
+    amount: { amount: l.amount, symbol: '¥' },
+    ai_probability: false,
+    idle_days: l.idle_days,
+    won_status: 'pending',
+    create_date: serverTimeText(row.created_at),
+    last_followup_at: serverTimeText(Date.now() - l.idle_days * DAY),
+    followup_count: 0,
+    followups: [],
+    contacts: [],
+    contact_candidates: [],
+    duplicates: [],
+    duplicate_warning: false,
+    members: members.map((m) => ({ id: m.user_id, user: { id: m.user_id, name: m.name }, role: m.role === 'owner' ? 'owner' : 'assist' })),
+    stage_tasks: [],
+    stage_gate: {
+      stages: stages.map((x, i) => ({ id: x.id, name: x.name, state: i < at ? 'done' : i === at ? 'current' : 'todo', gated: x.gated })),
+      next: option(next),
+      missing_for_next: next?.gated ? [{ kind: 'contact', label: '决策链联系人' }] : [],
+    },
+    next_activity: false,
+    void: false,
+    can_quote: row.type === 'opportunity' && canEdit,
+    actions: [
+      flag('edit', canEdit, '只有负责人和协作人可以修改'),
+      flag('followup', canEdit && capabilityAllowed(ctx, 'crm', 'crm.followup_write'), '没有记跟进的权限'),
+      flag('claim', inPool && capabilityAllowed(ctx, 'crm', 'crm.pool_claim'), '这条线索不在公海里'),
+      flag('release', access === 'owner' && !inPool, '只有负责人可以放回公海'),
+      flag('manage_team', access === 'owner' && capabilityAllowed(ctx, 'crm', 'crm.member_manage'), '只有负责人可以管理团队'),
+    ],
+  };
+}
+
+function positiveId(v: unknown): number | null {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : null;
+}
+
+const list = (key: string) => (Array.isArray(seed[key]) ? seed[key] : []);
+
+export function registerCrmRoutes({ tenant }: Registrar): void {
+  tenant.rpc(
+    '/crm/bootstrap',
+    (ctx) => {
+      const s = ctx.session!;
+      if (isExternalUser(ctx.dev, s.enterprise, s.user_id)) throw new ServiceError('permission_denied');
+      const level = levelOf(ctx.dev, s.enterprise, s.user_id);
+      const salespeople = ctx.dev.db
+        .prepare(
+          `SELECT u.id, u.name FROM users u WHERE u.enterprise = ? AND u.status = 'active'
+             AND NOT EXISTS (SELECT 1 FROM external_users e WHERE e.enterprise = u.enterprise AND e.user_id = u.id) ORDER BY u.id`,
+        )
+        .all(s.enterprise) as { id: number; name: string }[];
+      return ok({
+        user: { id: s.user_id, level },
+        tabs: TABS[level] ?? TABS.own,
+        can_export: level !== 'own',
+        pipelines: seed.pipelines,
+        history_pipelines: seed.history_pipelines,
+        stages: seed.stages.map((x) => ({ id: x.id, name: x.name, pipeline_id: x.pipeline_id })),
+        pools: seed.pools,
+        followup_types: list('followup_types'),
+        followup_templates: list('followup_templates'),
+        decision_roles: list('decision_roles'),
+        attitudes: list('attitudes'),
+        depths: list('depths'),
+        member_roles: list('member_roles'),
+        customer_levels: list('customer_levels'),
+        campaigns: list('campaigns'),
+        lead_tags: list('lead_tags'),
+        competitor_tendencies: list('competitor_tendencies'),
+        states: list('states'),
+        cities: list('cities'),
+        lost_reasons: list('lost_reasons'),
+        competitors: list('competitors'),
+        sources: seed.sources,
+        salespeople: salespeople.map((u) => ({ id: u.id, name: u.name, team_ids: [1] })),
+        teams: seed.teams,
+        default_team: seed.teams[0],
+        sorting: seed.sorting,
+      });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/crm/lead/get',
+    (ctx) => {
+      const s = ctx.session!;
+      const leadId = positiveId(ctx.params.lead_id);
+      if (leadId === null) throw new ServiceError('invalid_data', 'lead_id 必须是正整数');
+      const access = leadAccess(ctx.dev.db, s.enterprise, s.user_id, leadId);
+      // A lead the user may not read is answered exactly as a missing one.
+      if (access === null) throw new ServiceError('not_found');
+      return ok({ lead: leadJson(ctx, leadRowOf(ctx.dev.db, s.enterprise, leadId)!, access) });
+    },
+    { auth: true },
+  );
+}

@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import type { JsonMap } from '@/core/net/json';
+import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
+import type { CrmRepository } from '../data/repository';
+
+/** Holds the public-pool rules of a set of leads; only the newest reload may store its result. */
+export class CrmPoolRulesLoader {
+  rules: JsonMap | null = null;
+  disposed = false;
+  requestCounter = 0;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(
+    readonly repository: CrmRepository,
+    readonly leadIds: readonly number[],
+  ) {}
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  }
+
+  /** Asks for the rules again; a failure keeps the previous ones. */
+  async reload(): Promise<void> {
+    const mine = ++this.requestCounter;
+    try {
+      const rules = await this.repository.getPoolRules(this.leadIds);
+      if (this.disposed || this.requestCounter !== mine) return;
+      this.rules = rules;
+      for (const l of this.#listeners) l();
+    } catch {
+      // the previous rules stay
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.#listeners.clear();
+  }
+}
+
+/** Reloads the loader's rules whenever the server announces a pool change. */
+export function crmPoolChangeWatcher(loader: CrmPoolRulesLoader, child: ReactNode): ReactNode {
+  return (
+    <RecordChangeWatcher model="crm.pool" onChanged={() => void loader.reload()}>
+      {child}
+    </RecordChangeWatcher>
+  );
+}

@@ -1,0 +1,137 @@
+/** The frames every CRM page shares: list and home page, list toolbar, detail app bar, warning note. */
+import type { CSSProperties, ReactNode } from 'react';
+import { PageContactEyeButton, SortButton } from '@/core/records';
+import { ListBottomBar, type ListCreateAction } from '@/core/records/list';
+import { AppBackButton, BackToWorkbenchButton, tintedSurfaceColor } from '@/core/ui';
+import { crmDefaultSortPreset, crmSortFields, type CrmBootstrap } from '../models/bootstrap';
+
+const titleStyle: CSSProperties = {
+  margin: 0,
+  fontSize: 17,
+  fontWeight: 600,
+  color: '#111111',
+  textAlign: 'center',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+
+function Bar({ height, leading, title, actions }: { height: number; leading: ReactNode; title: string; actions: ReactNode }) {
+  return (
+    <header
+      style={{
+        flex: 'none',
+        minHeight: height,
+        paddingTop: 'env(safe-area-inset-top)',
+        display: 'grid',
+        gridTemplateColumns: 'minmax(56px, auto) 1fr minmax(56px, auto)',
+        alignItems: 'center',
+        background: '#FFFFFF',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center' }}>{leading}</div>
+      <h1 style={titleStyle}>{title}</h1>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>{actions}</div>
+    </header>
+  );
+}
+
+/** The frame of the CRM list pages and the CRM home: back to the workbench, the eye, the page's actions. */
+export function CrmPageScaffold({
+  title,
+  body,
+  actions = [],
+  background = '#FFFFFF',
+  createActions = null,
+}: {
+  title: string;
+  body: ReactNode;
+  actions?: readonly ReactNode[];
+  background?: string;
+  createActions?: readonly ListCreateAction[] | null;
+}) {
+  return (
+    <div data-testid="crm-page" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background }}>
+      <Bar
+        height={44}
+        leading={<BackToWorkbenchButton />}
+        title={title}
+        actions={
+          <>
+            <PageContactEyeButton />
+            {actions}
+          </>
+        }
+      />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
+      {createActions ? <ListBottomBar actions={createActions} /> : null}
+    </div>
+  );
+}
+
+/** The app bar of the CRM detail pages: back (or the list route), the title, the page's actions. */
+export function CrmDetailAppBar({
+  actions,
+  fallbackRoute,
+  title,
+}: {
+  actions: readonly ReactNode[];
+  fallbackRoute: string;
+  title: string;
+}) {
+  return <Bar height={44} leading={<AppBackButton fallbackRoute={fallbackRoute} color="#1677FF" />} title={title} actions={<>{actions}</>} />;
+}
+
+/** The line above a CRM list: search, an optional filter button and the sort button. */
+export function CrmListToolbar({
+  searchField,
+  filterButton = null,
+  bootstrap,
+  listKind,
+  scope,
+  sort,
+  onSort,
+}: {
+  searchField: ReactNode;
+  filterButton?: ReactNode;
+  bootstrap: CrmBootstrap | null;
+  listKind: 'customer' | 'lead' | 'opportunity';
+  scope: string;
+  sort: string | null;
+  onSort: (sort: string) => void;
+}) {
+  const defaultSort = crmDefaultSortPreset(bootstrap, listKind);
+  return (
+    <div data-testid="crm-list-toolbar" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' }}>
+      <div style={{ flex: 1, minWidth: 0 }}>{searchField}</div>
+      {filterButton ? <div style={{ width: 88, flex: 'none' }}>{filterButton}</div> : null}
+      <div style={{ width: 96, flex: 'none' }}>
+        <SortButton
+          fields={crmSortFields(bootstrap, listKind, scope)}
+          value={sort ?? defaultSort}
+          defaultValue={defaultSort}
+          onChanged={onSort}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** A full-width warning note on an orange tint (a lead's duplicate warning). */
+export function CrmLeadInfoRow({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="crm-lead-info-row"
+      style={{
+        background: tintedSurfaceColor('#FF8A00'),
+        borderRadius: 12,
+        padding: '10px 12px',
+        fontSize: 13,
+        color: '#111111',
+        lineHeight: 1.5,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
