@@ -14,6 +14,9 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => server.stop());
 
+/** zhangsan's partner (users' partners are their id + 100). */
+const ZHANGSAN_PARTNER = 102;
+
 const hook = async (name: string, body: Record<string, unknown>) =>
   (await (await fetch(`${base}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, unknown>;
 
@@ -31,6 +34,8 @@ async function callEvents(cookie: string, last: number): Promise<Notif[]> {
 describe('the bus events of a call', () => {
   it('tells the members who joined, and each one the end of the call', async () => {
     expect(await hook('call-join', { channel_id: 12, login: 'nobody' })).toEqual({ ok: false, error: 'channel_access_denied' });
+    expect(await hook('call-join', { channel_id: 11, login: 'zhangsan' })).toMatchObject({ ok: false, error: 'call_not_found' });
+    expect(await hook('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' })).toMatchObject({ ok: true });
     expect(await hook('call-join', { channel_id: 11, login: 'zhangsan' })).toMatchObject({ ok: true });
     expect(await hook('call-join', { channel_id: 18, login: 'zhangsan' })).toMatchObject({ ok: false, error: 'call_not_found' });
 
@@ -65,5 +70,47 @@ describe('the bus events of a call', () => {
     const events = await callEvents(lisi, last);
     expect(events.map((n) => n.message.type)).toEqual(['discuss.channel.rtc.session/ended', 'mobile.notify/foreground_delivery']);
     expect(events[1]!.message.payload).toMatchObject({ channel_id: 11, call_route: 'result', call_mode: 'audio', reason_code: 'ended' });
+  });
+
+  it('rings the callee of a new call on her devices, and tells her when the caller gives up', async () => {
+    const last = (await callEvents(zhangsan, 0)).at(-1)?.id ?? 0;
+    const started = await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 11, mode: 'audio', join_action: 'start_new' }, lisi);
+    const sessionId = (started.session as { ongoing_call: { session_id: number } }).ongoing_call.session_id;
+    const rung = (await callEvents(zhangsan, last)).filter((n) => n.message.payload.call_route === 'incoming');
+    expect(rung.map((n) => n.message.payload)).toEqual([
+      expect.objectContaining({
+        call_event: 'call_invite',
+        channel_id: 11,
+        channel_type: 'chat',
+        call_mode: 'audio',
+        session_id: sessionId,
+        caller_name: '李四',
+        started_at: expect.any(String),
+      }),
+    ]);
+    // The caller herself is rung by nobody.
+    expect((await callEvents(lisi, 0)).filter((n) => n.message.payload.call_route === 'incoming')).toEqual([]);
+
+    await rpc(base, '/mobile/mail/call/end', { login: 'lisi', channel_id: 11, mode: 'audio' }, lisi);
+    const after = (await callEvents(zhangsan, rung[0]!.id)).filter((n) => n.message.type === 'mobile.notify/foreground_delivery');
+    expect(after.map((n) => n.message.payload)).toEqual([expect.objectContaining({ channel_id: 11, call_route: 'result', session_id: sessionId })]);
+  });
+
+  it('rings the members the host of a meeting invites, and tells one whose invitation is withdrawn', async () => {
+    const last = (await callEvents(zhangsan, 0)).at(-1)?.id ?? 0;
+    const started = await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 18, mode: 'video', join_action: 'start_new', meeting_title: '周例会' }, lisi);
+    expect(started).toMatchObject({ ok: true });
+    expect((await callEvents(zhangsan, last)).filter((n) => n.message.payload.call_route === 'incoming')).toEqual([]);
+    const invited = await rpc(base, '/mobile/mail/call/member/invite', { login: 'lisi', channel_id: 18, mode: 'video', member_ids: [ZHANGSAN_PARTNER] }, lisi);
+    expect(invited).toMatchObject({ ok: true });
+    const rung = (await callEvents(zhangsan, last)).filter((n) => n.message.payload.call_route === 'incoming');
+    expect(rung.map((n) => n.message.payload)).toEqual([expect.objectContaining({ channel_id: 18, channel_type: 'group', call_mode: 'video', caller_name: '李四' })]);
+
+    // The host withdraws it: his phone stops ringing.
+    await rpc(base, '/mobile/mail/call/member/cancel_invite', { login: 'lisi', channel_id: 18, mode: 'video', member_id: ZHANGSAN_PARTNER }, lisi);
+    const withdrawn = (await callEvents(zhangsan, rung[0]!.id)).filter((n) => n.message.type === 'mobile.notify/foreground_delivery');
+    expect(withdrawn.map((n) => n.message.payload)).toEqual([
+      expect.objectContaining({ channel_id: 18, call_event: 'call_cancel', call_route: 'result', session_id: rung[0]!.message.payload.session_id }),
+    ]);
   });
 });

@@ -10,7 +10,7 @@ import { addSchema } from '../store.ts';
 import { text } from '../users.ts';
 import { callCaller, type CallCaller } from './callGuard.ts';
 import { endDeclinedChatCall, endRun, ring, startOrJoin } from './callOps.ts';
-import { emitCallEnded, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
+import { emitCallEnded, emitCallInvitations, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
 import { membersOf, runOf } from './callStore.ts';
 import type { Registrar } from './index.ts';
 
@@ -252,8 +252,9 @@ registerTestHook('call-ring', (dev, body) => {
   if (!runOf(dev.db, enterprise, channelId))
     startOrJoin(dev.db, caller, { joinAction: 'start_new', meetingTitle: '', initialPartnerIds: [], minutesEnabled: null }, now);
   const run = runOf(dev.db, enterprise, channelId)!;
-  ring(dev.db, caller, run, [invitee.userId], now);
+  const rung = ring(dev.db, caller, run, [invitee.userId], now);
   emitCallUpdate(dev, enterprise, channelId);
+  emitCallInvitations(dev, enterprise, channelId, caller.userId, rung);
   return { ok: true, channel_id: channelId, session_id: run.session_id, mode: run.mode };
 });
 

@@ -24,20 +24,23 @@ function otherChannelUsers(db: Db, c: CallCaller): number[] {
     c.enterprise, c.channelId, c.userId) as Array<{ user_id: number }>).map((r) => r.user_id);
 }
 
-/** Rings the users for the running call (again when they were rung before). */
-export function ring(db: Db, c: CallCaller, run: RunRow, userIds: readonly number[], now: number): void {
+/** Rings the users for the running call (again when they were rung before); answers those rung. */
+export function ring(db: Db, c: CallCaller, run: RunRow, userIds: readonly number[], now: number): number[] {
   const joined = new Set(membersOf(db, c.enterprise, c.channelId).map((m) => m.user_id));
+  const rung: number[] = [];
   for (const id of userIds) {
-    if (joined.has(id)) continue;
+    if (joined.has(id) || rung.includes(id)) continue;
+    rung.push(id);
     db.prepare(
       `INSERT OR REPLACE INTO call_invitations (enterprise, channel_id, session_id, mode, caller_user_id, invitee_user_id, started_at, state)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'ringing')`,
     ).run(c.enterprise, c.channelId, run.session_id, run.mode, c.userId, id, now);
   }
+  return rung;
 }
 
-export function ringPartners(db: Db, c: CallCaller, run: RunRow, partnerIds: readonly number[], now: number): void {
-  ring(db, c, run, channelUsersOfPartners(db, c, partnerIds), now);
+export function ringPartners(db: Db, c: CallCaller, run: RunRow, partnerIds: readonly number[], now: number): number[] {
+  return ring(db, c, run, channelUsersOfPartners(db, c, partnerIds), now);
 }
 
 function addMember(db: Db, c: CallCaller, run: RunRow, now: number): void {
@@ -60,14 +63,14 @@ function addMember(db: Db, c: CallCaller, run: RunRow, now: number): void {
 /**
  * Starts a call, or joins the one that runs: a new call needs the right to start one in that mode and
  * rings the chosen members (everybody else in a one-to-one chat); joining needs the right to join and
- * an unlocked meeting.
+ * an unlocked meeting. Answers the users a new call rang.
  */
 export function startOrJoin(
   db: Db,
   c: CallCaller,
   args: { joinAction: string; meetingTitle: string; initialPartnerIds: number[]; minutesEnabled: boolean | null },
   now: number,
-): void {
+): number[] {
   const { capabilities } = rightsOf(db, c.enterprise, c.channelId);
   const run = runOf(db, c.enterprise, c.channelId);
   if (run) {
@@ -76,7 +79,7 @@ export function startOrJoin(
     const control = JSON.parse(run.control_json) as Record<string, boolean>;
     if (control.locked && !inside && run.host_user_id !== c.userId) throw new ServiceError('meeting_locked', '主持人已锁定会议');
     addMember(db, c, run, now);
-    return;
+    return [];
   }
   if (args.joinAction === 'join_existing') throw new ServiceError('call_not_found', '会议已结束');
   if (!(c.mode === 'video' ? capabilities.can_start_video_meeting : capabilities.can_start_voice_call)) throw new ServiceError('permission_denied');
@@ -91,7 +94,7 @@ export function startOrJoin(
   const created = runOf(db, c.enterprise, c.channelId)!;
   addMember(db, c, created, now);
   const invitees = c.channelType === 'chat' ? otherChannelUsers(db, c) : channelUsersOfPartners(db, c, args.initialPartnerIds);
-  ring(db, c, created, invitees, now);
+  return ring(db, c, created, invitees, now);
 }
 
 export interface TerminalRecord {

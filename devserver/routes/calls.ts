@@ -17,7 +17,7 @@ import { requireOwnLogin } from './auth.ts';
 import { isExternalUser } from './accounts.ts';
 import { joinRunningCallAsExternal } from './externalMeetings.ts';
 import { positiveInt } from './mail.ts';
-import { emitCallEnded, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
+import { emitCallEnded, emitCallInvitations, emitCallUpdate, emitInvitationWithdrawn, rtcSessionsOf } from './callBus.ts';
 import { sfuServerInfoFor } from '../sfu/server.ts';
 
 
@@ -95,14 +95,15 @@ const setRun = (dev: DevContext, c: CallCaller, assignments: string, ...values: 
 const SESSION_ROUTES = [
   sessionRoute('/mobile/mail/call/session/get', readOnly),
   sessionRoute('/mobile/mail/call/session/sync', readOnly),
-  sessionRoute('/mobile/mail/call/start', (dev, c, p) =>
-    startOrJoin(dev.db, c, {
+  sessionRoute('/mobile/mail/call/start', (dev, c, p) => {
+    const rung = startOrJoin(dev.db, c, {
       joinAction: text(p.join_action),
       meetingTitle: text(p.meeting_title),
       initialPartnerIds: idList(p.initial_member_ids),
       minutesEnabled: p.minutes_enabled === undefined ? null : flagParam(p.minutes_enabled),
-    }, dev.now()),
-  ),
+    }, dev.now());
+    emitCallInvitations(dev, c.enterprise, c.channelId, c.userId, rung);
+  }),
   sessionRoute('/mobile/mail/call/member/mute_all', hostOnly((dev, c) => {
     if (!rightsOf(dev.db, c.enterprise, c.channelId).capabilities.can_mute_all) throw new ServiceError('permission_denied');
     dev.db.prepare('UPDATE call_members SET is_muted = 1 WHERE enterprise = ? AND channel_id = ? AND user_id <> ?').run(c.enterprise, c.channelId, c.userId);
@@ -110,15 +111,16 @@ const SESSION_ROUTES = [
   sessionRoute('/mobile/mail/call/member/invite', (dev, c, p) => {
     const run = requireRun(dev.db, c);
     if (!rightsOf(dev.db, c.enterprise, c.channelId).capabilities.can_invite_participants) throw new ServiceError('permission_denied');
-    ringPartners(dev.db, c, run, idList(p.member_ids), dev.now());
+    emitCallInvitations(dev, c.enterprise, c.channelId, c.userId, ringPartners(dev.db, c, run, idList(p.member_ids), dev.now()));
   }),
   sessionRoute('/mobile/mail/call/member/cancel_invite', hostOnly((dev, c, p) => {
     const partnerId = positiveInt(p.member_id);
     if (partnerId === null) throw new ServiceError('invalid_params');
-    dev.db.prepare(
+    const withdrawn = dev.db.prepare(
       `UPDATE call_invitations SET state = 'cancelled' WHERE enterprise = ? AND channel_id = ? AND state = 'ringing'
-         AND invitee_user_id IN (SELECT id FROM users WHERE enterprise = ? AND partner_id = ?)`,
-    ).run(c.enterprise, c.channelId, c.enterprise, partnerId);
+         AND invitee_user_id IN (SELECT id FROM users WHERE enterprise = ? AND partner_id = ?) RETURNING invitee_user_id, session_id, mode`,
+    ).all(c.enterprise, c.channelId, c.enterprise, partnerId) as Array<{ invitee_user_id: number; session_id: number; mode: string }>;
+    for (const w of withdrawn) emitInvitationWithdrawn(dev, c.enterprise, c.channelId, w.invitee_user_id, w.session_id, w.mode);
   }), { channelCode: 'invalid_params' }),
   sessionRoute('/mobile/mail/call/member/set_host', hostOnly((dev, c, p) => {
     const partnerId = positiveInt(p.member_id);
