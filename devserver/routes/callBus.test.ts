@@ -113,4 +113,45 @@ describe('the bus events of a call', () => {
       expect.objectContaining({ channel_id: 18, call_event: 'call_cancel', call_route: 'result', session_id: rung[0]!.message.payload.session_id }),
     ]);
   });
+
+  it('lets a member whose phone left the call join again, and drops a member whose phone went silent', async () => {
+    const started = await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 18, mode: 'video', join_action: 'start_new', meeting_title: '回访' }, lisi);
+    expect(started).toMatchObject({ ok: true });
+    const join = () => rpc(base, '/mobile/mail/call/start', { login: 'zhangsan', channel_id: 18, mode: 'video', join_action: 'join_existing' }, zhangsan);
+    await join();
+    type Members = { call: { members: Array<{ login: string; rtc_session_id: number }> } | null };
+    const members = async () => ((await hook('call-state', { channel_id: 18 })) as unknown as Members).call?.members ?? [];
+    const first = (await members()).find((m) => m.login === 'zhangsan')!.rtc_session_id;
+    const row = async () => {
+      for (let offset = 0; ; ) {
+        const r = await rpc(base, '/mobile/mail/conversations/list', { login: 'zhangsan', scope: 'notifications', offset, limit: 50 }, zhangsan);
+        const found = (r.conversations as Array<Record<string, unknown>>).find((i) => i.channel_id === 18);
+        if (found || !r.has_more) return found;
+        offset = r.next_offset as number;
+      }
+    };
+    // In the call on his phone: no join entry.
+    expect(await row()).toMatchObject({ show_join_meeting_entry: false, self_call_invitation_state: false });
+    // His phone reloaded: the tenant still holds him, and offers the entry to join again.
+    expect(await hook('call-member-silent', { channel_id: 18, login: 'zhangsan', ms: 5_000 })).toEqual({ ok: true });
+    expect(await row()).toMatchObject({ show_join_meeting_entry: true, self_call_invitation_state: 'pending_join' });
+    await join();
+    const again = await members();
+    expect(again.map((m) => m.login).sort()).toEqual(['lisi', 'zhangsan']);
+    expect(again.find((m) => m.login === 'zhangsan')!.rtc_session_id).not.toBe(first);
+
+    // His phone loses the call: at the next request of the call the others hear he is gone.
+    const last = (await callEvents(lisi, 0)).at(-1)?.id ?? 0;
+    await hook('call-member-silent', { channel_id: 18, login: 'zhangsan' });
+    await rpc(base, '/mobile/mail/call/session/get', { login: 'lisi', channel_id: 18, mode: 'video' }, lisi);
+    expect((await members()).map((m) => m.login)).toEqual(['lisi']);
+    const update = (await callEvents(lisi, last)).find((n) => n.message.type === 'discuss.channel.rtc.session/update_and_broadcast');
+    expect(update?.message.payload).toMatchObject({ channelId: 18, participant_count: 1 });
+
+    // Nobody left in it: the call ends on the tenant.
+    await hook('call-member-silent', { channel_id: 18, login: 'lisi' });
+    await rpc(base, '/mobile/mail/call/session/get', { login: 'zhangsan', channel_id: 18, mode: 'video' }, zhangsan);
+    expect(((await hook('call-state', { channel_id: 18 })) as unknown as Members).call).toBeNull();
+    expect(await hook('call-member-silent', { channel_id: 18, login: 'lisi' })).toEqual({ ok: false, error: 'member_not_in_call' });
+  });
 });

@@ -11,7 +11,7 @@ import { text } from '../users.ts';
 import { callCaller, type CallCaller } from './callGuard.ts';
 import { endDeclinedChatCall, endRun, ring, startOrJoin } from './callOps.ts';
 import { emitCallEnded, emitCallInvitations, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
-import { membersOf, runOf } from './callStore.ts';
+import { membersOf, runOf, silenceMember } from './callStore.ts';
 import type { Registrar } from './index.ts';
 
 addSchema(
@@ -280,5 +280,16 @@ registerTestHook('call-answer-elsewhere', (dev, body) => {
     if (e instanceof ServiceError) return { ok: false, error: e.code };
     throw e;
   }
+  return { ok: true };
+});
+
+// {enterprise?, channel_id, login, ms?}: that member's device of the running call looks silent for ms
+// (default past the member timeout), as a phone whose connection broke; the next call request drops her.
+registerTestHook('call-member-silent', (dev, body) => {
+  const enterprise = enterpriseOf(body);
+  const channelId = Number(body.channel_id ?? 0);
+  const user = memberCaller(dev, enterprise, channelId, text(body.login), 'audio');
+  if (!user || !membersOf(dev.db, enterprise, channelId).some((m) => m.user_id === user.userId)) return { ok: false, error: 'member_not_in_call' };
+  silenceMember(dev.db, enterprise, channelId, user.userId, Number(body.ms ?? 31_000));
   return { ok: true };
 });

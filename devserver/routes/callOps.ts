@@ -2,7 +2,18 @@
 import type { Db } from '../store.ts';
 import { ServiceError } from '../rpc.ts';
 import type { CallCaller } from './callGuard.ts';
-import { membersOf, nextCallId, openInvitationsOf, rightsOf, runOf, type RunRow } from './callStore.ts';
+import {
+  forgetMember,
+  MEMBER_TIMEOUT_MS,
+  memberSilenceMs,
+  membersOf,
+  nextCallId,
+  openInvitationsOf,
+  rightsOf,
+  runOf,
+  touchMember,
+  type RunRow,
+} from './callStore.ts';
 
 /** The user ids of the channel's members whose partner is one of `partnerIds`, the caller left out. */
 function channelUsersOfPartners(db: Db, c: CallCaller, partnerIds: readonly number[]): number[] {
@@ -44,7 +55,14 @@ export function ringPartners(db: Db, c: CallCaller, run: RunRow, partnerIds: rea
 }
 
 function addMember(db: Db, c: CallCaller, run: RunRow, now: number): void {
-  if (membersOf(db, c.enterprise, c.channelId).some((m) => m.user_id === c.userId)) return;
+  touchMember(db, c.enterprise, c.channelId, c.userId);
+  if (membersOf(db, c.enterprise, c.channelId).some((m) => m.user_id === c.userId)) {
+    // Joining again (after a reload, from another phone) replaces the member's RTC session: the others
+    // drop the old one and meet the new.
+    db.prepare('UPDATE call_members SET rtc_session_id = ? WHERE enterprise = ? AND channel_id = ? AND user_id = ?').run(
+      nextCallId(db, c.enterprise), c.enterprise, c.channelId, c.userId);
+    return;
+  }
   const control = JSON.parse(run.control_json) as Record<string, boolean>;
   db.prepare(
     'INSERT INTO call_members (enterprise, channel_id, user_id, rtc_session_id, is_muted, is_camera_on, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -137,6 +155,7 @@ export function endRun(db: Db, enterprise: string, channelId: number, reasonCode
   };
   db.prepare('INSERT OR REPLACE INTO call_ended (enterprise, session_id, channel_id, reason_code, summary_json) VALUES (?, ?, ?, ?, ?)').run(
     enterprise, run.session_id, channelId, reasonCode, JSON.stringify(card));
+  for (const m of membersOf(db, enterprise, channelId)) forgetMember(db, enterprise, channelId, m.user_id);
   db.prepare('DELETE FROM call_members WHERE enterprise = ? AND channel_id = ?').run(enterprise, channelId);
   db.prepare('DELETE FROM call_runs WHERE enterprise = ? AND channel_id = ?').run(enterprise, channelId);
   db.prepare(`UPDATE call_invitations SET state = 'ended' WHERE enterprise = ? AND channel_id = ? AND state IN ('ringing', 'accepted')`).run(
@@ -156,12 +175,39 @@ export function leave(db: Db, c: CallCaller, now: number): TerminalRecord | null
   const others = members.filter((m) => m.user_id !== c.userId);
   if (c.channelType !== 'chat' && run.host_user_id === c.userId && others.length > 0)
     throw new ServiceError('host_transfer_required', '请先指定新的主持人');
-  db.prepare('DELETE FROM call_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?').run(c.enterprise, c.channelId, c.userId);
-  db.prepare(`UPDATE call_invitations SET state = 'left' WHERE enterprise = ? AND channel_id = ? AND invitee_user_id = ? AND state = 'accepted'`).run(
-    c.enterprise, c.channelId, c.userId);
+  removeMember(db, c.enterprise, c.channelId, c.userId);
   const ringing = openInvitationsOf(db, c.enterprise, c.channelId).filter((i) => i.state === 'ringing').length;
   if (others.length === 0 || (c.channelType === 'chat' && ringing === 0 && others.length < 2)) return endRun(db, c.enterprise, c.channelId, 'ended', now);
   return null;
+}
+
+function removeMember(db: Db, enterprise: string, channelId: number, userId: number): void {
+  db.prepare('DELETE FROM call_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?').run(enterprise, channelId, userId);
+  db.prepare(`UPDATE call_invitations SET state = 'left' WHERE enterprise = ? AND channel_id = ? AND invitee_user_id = ? AND state = 'accepted'`).run(
+    enterprise, channelId, userId);
+  forgetMember(db, enterprise, channelId, userId);
+}
+
+/**
+ * Members whose device stopped asking about the call for the member timeout have lost it and leave;
+ * a host who is gone hands the meeting to the longest present member. A call nobody is left in (in a
+ * one-to-one chat: one, with nobody rung) ends. Answers whether anybody left, and the end.
+ */
+export function dropSilentMembers(db: Db, enterprise: string, channelId: number, now: number): { dropped: boolean; ended: TerminalRecord | null } {
+  const run = runOf(db, enterprise, channelId);
+  if (!run) return { dropped: false, ended: null };
+  const silent = membersOf(db, enterprise, channelId).filter((m) => (memberSilenceMs(db, enterprise, channelId, m.user_id) ?? 0) > MEMBER_TIMEOUT_MS);
+  if (silent.length === 0) return { dropped: false, ended: null };
+  for (const m of silent) removeMember(db, enterprise, channelId, m.user_id);
+  const left = membersOf(db, enterprise, channelId);
+  const chat = (db.prepare('SELECT channel_type FROM mail_channels WHERE enterprise = ? AND id = ?').get(enterprise, channelId) as
+    | { channel_type: string }
+    | undefined)?.channel_type === 'chat';
+  const ringing = openInvitationsOf(db, enterprise, channelId).some((i) => i.state === 'ringing');
+  if (left.length === 0 || (chat && !ringing && left.length < 2)) return { dropped: true, ended: endRun(db, enterprise, channelId, 'ended', now) };
+  if (!left.some((m) => m.user_id === run.host_user_id))
+    db.prepare('UPDATE call_runs SET host_user_id = ? WHERE enterprise = ? AND channel_id = ?').run(left[0]!.user_id, enterprise, channelId);
+  return { dropped: true, ended: null };
 }
 
 /** The call a one-to-one invitee turned down ends: nobody else is left to answer. */

@@ -9,9 +9,9 @@ import type { SessionRow } from '../sessions.ts';
 import { sessionUser, text } from '../users.ts';
 import type { Registrar } from './index.ts';
 import { callCaller, flagParam, idList, type CallCaller } from './callGuard.ts';
-import { endRun, leave, requireHost, requireRun, ringPartners, startOrJoin, type TerminalRecord } from './callOps.ts';
+import { dropSilentMembers, endRun, leave, requireHost, requireRun, ringPartners, startOrJoin, type TerminalRecord } from './callOps.ts';
 import { callPreflightJson, callSessionJson } from './callSessionJson.ts';
-import { MEETING_CONTROL_DEFAULTS, minutesPreferenceOf, rightsOf } from './callStore.ts';
+import { MEETING_CONTROL_DEFAULTS, membersOf, minutesPreferenceOf, rightsOf, touchMember } from './callStore.ts';
 import { recordLeave } from './callInvites.ts';
 import { requireOwnLogin } from './auth.ts';
 import { isExternalUser } from './accounts.ts';
@@ -31,12 +31,24 @@ const sessionOf = (dev: DevContext, c: CallCaller, params: Params) =>
     serverInfo: (rtcSessionId) => sfuServerInfoFor(dev, c.enterprise, c.channelId, rtcSessionId),
   });
 
+/**
+ * Every call request a member's device makes shows it is still in the call; members whose devices went
+ * silent leave it, and the others hear of it.
+ */
+function heartbeat(dev: DevContext, c: CallCaller): void {
+  if (membersOf(dev.db, c.enterprise, c.channelId).some((m) => m.user_id === c.userId)) touchMember(dev.db, c.enterprise, c.channelId, c.userId);
+  const sessions = rtcSessionsOf(dev, c.enterprise, c.channelId);
+  const { dropped, ended } = dropSilentMembers(dev.db, c.enterprise, c.channelId, dev.now());
+  if (dropped) announce(dev, c, ended, sessions);
+}
+
 /** A route that changes (or only reads) the call and answers the caller's session. */
 function sessionRoute(path: string, change: Handler, opts: { external?: boolean; channelCode?: string } = {}) {
   return [
     path,
     ({ dev, session, params }: { dev: DevContext; session: SessionRow | null; params: Params }) => {
       const c = callCaller(dev, session!, params, opts);
+      heartbeat(dev, c);
       change(dev, c, params);
       if (change !== readOnly) emitCallUpdate(dev, c.enterprise, c.channelId);
       return ok({ session: sessionOf(dev, c, params) });
@@ -191,6 +203,7 @@ export function registerCallRoutes({ tenant }: Registrar): void {
   const preflight = (external: boolean) =>
     ({ dev, session, params }: { dev: DevContext; session: SessionRow | null; params: Params }) => {
       const c = callCaller(dev, session!, params, { external });
+      heartbeat(dev, c);
       return ok({ preflight: callPreflightJson(dev.db, c, c.channelId, c.mode) });
     };
   tenant.rpc('/mobile/mail/call/preflight', preflight(false), { auth: true });
