@@ -154,4 +154,23 @@ describe('the bus events of a call', () => {
     expect(((await hook('call-state', { channel_id: 18 })) as unknown as Members).call).toBeNull();
     expect(await hook('call-member-silent', { channel_id: 18, login: 'lisi' })).toEqual({ ok: false, error: 'member_not_in_call' });
   });
+
+  it('gives one who leaves a running meeting her own leave card, and everybody the end card when the host ends it', async () => {
+    const start = (login: string, cookie: string, join: string) =>
+      rpc(base, '/mobile/mail/call/start', { login, channel_id: 18, mode: 'video', join_action: join, meeting_title: '复盘' }, cookie);
+    expect(await start('lisi', lisi, 'start_new')).toMatchObject({ ok: true });
+    await start('zhangsan', zhangsan, 'join_existing');
+    const left = await rpc(base, '/mobile/mail/call/leave', { login: 'zhangsan', channel_id: 18, mode: 'video' }, zhangsan);
+    expect(left.result).toMatchObject({
+      reason_code: 'left_self',
+      terminal_summary: { type: 'call', reason_code: 'left_self', summary_page_kind: 'meeting_leave_info', meeting_title: '复盘', duration_seconds: expect.any(Number) },
+    });
+
+    await start('zhangsan', zhangsan, 'join_existing');
+    const last = (await callEvents(zhangsan, 0)).at(-1)?.id ?? 0;
+    const ended = await rpc(base, '/mobile/mail/call/end', { login: 'lisi', channel_id: 18, mode: 'video', end_for_all: true }, lisi);
+    expect(ended.result).toMatchObject({ reason_code: 'host_ended', terminal_summary: { reason_code: 'host_ended', summary_page_kind: 'none' } });
+    const told = (await callEvents(zhangsan, last)).find((n) => n.message.payload.call_route === 'result');
+    expect(told?.message.payload).toMatchObject({ reason_code: 'host_ended', terminal_summary: { summary_page_kind: 'none' } });
+  });
 });

@@ -140,7 +140,8 @@ export function endRun(db: Db, enterprise: string, channelId: number, reasonCode
     state: 'ended',
     mode: run.mode,
     reason_code: reasonCode,
-    summary_page_kind: minutes ? (chat ? 'call_minutes' : 'meeting_minutes') : chat ? 'none' : 'meeting_leave_info',
+    // An ended meeting is over for everybody: "meeting_leave_info" is only for one who left it running.
+    summary_page_kind: minutes ? (chat ? 'call_minutes' : 'meeting_minutes') : 'none',
     minutes_enabled: minutes,
     meeting_title: run.meeting_title ?? false,
     call_history_id: run.call_id,
@@ -161,6 +162,41 @@ export function endRun(db: Db, enterprise: string, channelId: number, reasonCode
   db.prepare(`UPDATE call_invitations SET state = 'ended' WHERE enterprise = ? AND channel_id = ? AND state IN ('ringing', 'accepted')`).run(
     enterprise, channelId);
   return { reasonCode, card, run };
+}
+
+/** When the caller joined the running call, or null when she is not in it. */
+export function joinedAtOf(db: Db, c: CallCaller): number | null {
+  const row = db.prepare('SELECT joined_at FROM call_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?').get(
+    c.enterprise, c.channelId, c.userId) as { joined_at: number } | undefined;
+  return row?.joined_at ?? null;
+}
+
+/**
+ * The card of one who left a meeting that goes on ("meeting_leave_info"): the meeting as it stands,
+ * with her own time in it.
+ */
+export function leaveCard(db: Db, c: CallCaller, run: RunRow, joinedAt: number, now: number): Record<string, unknown> {
+  const invited = db
+    .prepare('SELECT COUNT(*) AS n FROM call_invitations WHERE enterprise = ? AND channel_id = ? AND session_id = ?')
+    .get(c.enterprise, c.channelId, run.session_id) as { n: number };
+  return {
+    type: 'call',
+    state: 'left',
+    mode: run.mode,
+    reason_code: 'left_self',
+    summary_page_kind: 'meeting_leave_info',
+    minutes_enabled: run.minutes_enabled === 1,
+    meeting_title: run.meeting_title ?? false,
+    call_history_id: run.call_id,
+    call_id: run.call_id,
+    participant_count: Math.max(run.peak_members, invited.n + 1),
+    attended_count: run.peak_members,
+    not_attended_count: Math.max(0, invited.n + 1 - run.peak_members),
+    started_at: at(run.started_at),
+    connected_at: at(run.connected_at),
+    ended_at: at(now),
+    duration_seconds: Math.max(0, Math.round((now - Math.max(joinedAt, run.connected_at ?? joinedAt)) / 1000)),
+  };
 }
 
 /**

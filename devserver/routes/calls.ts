@@ -9,9 +9,20 @@ import type { SessionRow } from '../sessions.ts';
 import { sessionUser, text } from '../users.ts';
 import type { Registrar } from './index.ts';
 import { callCaller, flagParam, idList, type CallCaller } from './callGuard.ts';
-import { dropSilentMembers, endRun, leave, requireHost, requireRun, ringPartners, startOrJoin, type TerminalRecord } from './callOps.ts';
+import {
+  dropSilentMembers,
+  endRun,
+  joinedAtOf,
+  leave,
+  leaveCard,
+  requireHost,
+  requireRun,
+  ringPartners,
+  startOrJoin,
+  type TerminalRecord,
+} from './callOps.ts';
 import { callPreflightJson, callSessionJson } from './callSessionJson.ts';
-import { MEETING_CONTROL_DEFAULTS, membersOf, minutesPreferenceOf, rightsOf, touchMember } from './callStore.ts';
+import { MEETING_CONTROL_DEFAULTS, membersOf, minutesPreferenceOf, rightsOf, runOf, touchMember } from './callStore.ts';
 import { recordLeave } from './callInvites.ts';
 import { requireOwnLogin } from './auth.ts';
 import { isExternalUser } from './accounts.ts';
@@ -62,7 +73,14 @@ function announce(dev: DevContext, c: CallCaller, ended: TerminalRecord | null, 
   else emitCallUpdate(dev, c.enterprise, c.channelId);
 }
 
-function leaveResult(dev: DevContext, c: CallCaller, reasonCode: string, ended: TerminalRecord | null, rtcSessions: Map<number, number>) {
+function leaveResult(
+  dev: DevContext,
+  c: CallCaller,
+  reasonCode: string,
+  ended: TerminalRecord | null,
+  rtcSessions: Map<number, number>,
+  left: Record<string, unknown> | null = null,
+) {
   announce(dev, c, ended, rtcSessions);
   return ok({
     result: {
@@ -70,7 +88,7 @@ function leaveResult(dev: DevContext, c: CallCaller, reasonCode: string, ended: 
       mode: c.mode,
       reason_code: reasonCode,
       auto_minutes_enabled: minutesPreferenceOf(dev.db, c.enterprise, c.userId),
-      terminal_summary: ended ? ended.card : false,
+      terminal_summary: ended ? ended.card : (left ?? false),
     },
   });
 }
@@ -80,10 +98,19 @@ function leaveRoute(external: boolean) {
     const c = callCaller(dev, session!, params, { external });
     const running = requireRunOrNull(dev, c);
     const sessions = rtcSessionsOf(dev, c.enterprise, c.channelId);
+    const left = leftMeetingCard(dev, c);
     const ended = leave(dev.db, c, dev.now());
     recordLeave(dev, c, running);
-    return leaveResult(dev, c, 'left_self', ended, sessions);
+    return leaveResult(dev, c, 'left_self', ended, sessions, left);
   };
+}
+
+/** The card of the caller leaving the meeting she is in (used when it goes on without her). */
+function leftMeetingCard(dev: DevContext, c: CallCaller): Record<string, unknown> | null {
+  if (c.channelType === 'chat') return null;
+  const run = runOf(dev.db, c.enterprise, c.channelId);
+  const joinedAt = joinedAtOf(dev.db, c);
+  return run && joinedAt !== null ? leaveCard(dev.db, c, run, joinedAt, dev.now()) : null;
 }
 
 function requireRunOrNull(dev: DevContext, c: CallCaller): number | null {
@@ -193,9 +220,10 @@ export function registerCallRoutes({ tenant }: Registrar): void {
       // Hanging up a one-to-one call ends it; in a meeting it is leaving.
       if (c.channelType === 'chat')
         return leaveResult(dev, c, 'ended', endRun(dev.db, c.enterprise, c.channelId, 'ended', dev.now()), sessions);
+      const left = leftMeetingCard(dev, c);
       const ended = leave(dev.db, c, dev.now());
       recordLeave(dev, c, running);
-      return leaveResult(dev, c, 'left_self', ended, sessions);
+      return leaveResult(dev, c, 'left_self', ended, sessions, left);
     },
     { auth: true },
   );
