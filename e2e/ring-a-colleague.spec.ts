@@ -98,3 +98,39 @@ test('zhangsan calls lisi while she reads their chat, then gives up: her banner 
   await zhangsan.context().close();
   await lisi.context().close();
 });
+
+test('a video call is named by the other person on each phone, and its end page says who called', async ({ browser, devServer }, testInfo) => {
+  const lisi = await phone(browser, devServer, LISI);
+  await expect(lisi.getByTestId('messages-home')).toBeVisible({ timeout: 15_000 });
+  const zhangsan = await phone(browser, devServer, ZHANGSAN);
+  await zhangsan.getByTestId('messages-home').getByTestId('conversation-row-channel:11').tap();
+  await zhangsan.getByTestId('chat-call-button').tap();
+  await zhangsan.getByTestId('call-mode-picker').getByRole('button', { name: '视频会议' }).tap();
+  await expect(zhangsan.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+
+  const banner = lisi.getByTestId('incoming-call-banner');
+  await expect(banner).toBeVisible({ timeout: 10_000 });
+  await expect(banner).toContainText('张三');
+  await banner.getByRole('button', { name: /^(接听|加入)$/ }).tap();
+  await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+
+  for (const [p, other] of [[lisi, '张三'], [zhangsan, '李四']] as const) {
+    await p.getByRole('button', { name: '会议信息' }).tap();
+    const sheet = p.getByTestId('meeting-info-sheet');
+    await expect(sheet.locator('.yv-minfo-title')).toHaveText(other);
+    await expect(sheet).toContainText('发起人张三');
+    if (p === lisi) await lisi.screenshot({ path: testInfo.outputPath('lisi-call-info.png') });
+    await p.mouse.click(195, 60);
+    await expect(sheet).toBeHidden();
+  }
+
+  await zhangsan.getByTestId('live-leave').tap();
+  const confirm = zhangsan.getByRole('button', { name: '结束会议' });
+  if (await confirm.isVisible()) await confirm.tap();
+  const result = lisi.getByTestId('meeting-result-page');
+  await expect(result).toBeVisible({ timeout: 15_000 });
+  await expect(result).toContainText('发起人：张三');
+  await lisi.screenshot({ path: testInfo.outputPath('lisi-end-page.png') });
+  await zhangsan.context().close();
+  await lisi.context().close();
+});

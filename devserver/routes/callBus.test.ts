@@ -74,7 +74,7 @@ describe('the bus events of a call', () => {
 
   it('rings the callee of a new call on her devices, and tells her when the caller gives up', async () => {
     const last = (await callEvents(zhangsan, 0)).at(-1)?.id ?? 0;
-    const started = await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 11, mode: 'audio', join_action: 'start_new' }, lisi);
+    const started = await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 11, mode: 'audio', join_action: 'start_new', meeting_title: '张三' }, lisi);
     const sessionId = (started.session as { ongoing_call: { session_id: number } }).ongoing_call.session_id;
     const rung = (await callEvents(zhangsan, last)).filter((n) => n.message.payload.call_route === 'incoming');
     expect(rung.map((n) => n.message.payload)).toEqual([
@@ -88,6 +88,11 @@ describe('the bus events of a call', () => {
         started_at: expect.any(String),
       }),
     ]);
+    // Each side calls the call by the other person.
+    expect(started.session).toMatchObject({ title: '张三', meeting_info: { title: '张三' } });
+    const callee = await rpc(base, '/mobile/mail/call/session/get', { login: 'zhangsan', channel_id: 11, mode: 'audio' }, zhangsan);
+    expect(callee.session).toMatchObject({ title: '李四', meeting_info: { title: '李四' } });
+    expect(rung[0]!.message.payload).toMatchObject({ route_title: '李四' });
     // The caller herself is rung by nobody.
     expect((await callEvents(lisi, 0)).filter((n) => n.message.payload.call_route === 'incoming')).toEqual([]);
 

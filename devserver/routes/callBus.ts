@@ -77,6 +77,8 @@ export function emitCallInvitations(dev: DevContext, enterprise: string, channel
       channel_id: channelId,
       channel_type: channel.channel_type,
       channel_name: channel.name,
+      // A one-to-one call is called by the one who calls.
+      ...(channel.channel_type === 'chat' && caller !== '' ? { route_title: caller } : {}),
       call_mode: mode,
       mode,
       session_id: run.session_id,

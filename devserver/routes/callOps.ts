@@ -106,7 +106,8 @@ export function startOrJoin(
   db.prepare(
     `INSERT INTO call_runs (enterprise, channel_id, session_id, call_id, mode, started_at, host_user_id, meeting_title, meeting_code, minutes_enabled)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(c.enterprise, c.channelId, sessionId, callId, c.mode, now, c.userId, args.meetingTitle || null,
+  // A one-to-one call takes no meeting title: each side calls it by the other person.
+  ).run(c.enterprise, c.channelId, sessionId, callId, c.mode, now, c.userId, c.channelType === 'chat' ? null : args.meetingTitle || null,
     c.channelType === 'chat' ? null : `6${String(callId).padStart(2, '0').slice(-2)}-${String(sessionId).padStart(4, '0')}`,
     args.minutesEnabled ? 1 : 0);
   const created = runOf(db, c.enterprise, c.channelId)!;
