@@ -179,3 +179,28 @@ describe('the bus events of a call', () => {
     expect(told?.message.payload).toMatchObject({ reason_code: 'host_ended', terminal_summary: { summary_page_kind: 'none' } });
   });
 });
+
+describe('a meeting with a time limit', () => {
+  let fresh: TestDevServer;
+  let url: string;
+  let cookie: string;
+  beforeAll(async () => {
+    fresh = await startTestDevServer();
+    url = fresh.tenantUrl('demo');
+    cookie = (await signInWithPassword(url, 'zhangsan', 'yarvo-demo')).cookie;
+  }, 30_000);
+  afterAll(() => fresh.stop());
+
+  const post = async (name: string, body: Record<string, unknown>) =>
+    (await (await fetch(`${url}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, unknown>;
+
+  it('ends when its time is up: the seeded weekly meeting, 12 minutes into its 30, is over 18 minutes later', async () => {
+    const read = () => rpc(url, '/mobile/mail/call/session/get', { login: 'zhangsan', channel_id: 12, mode: 'video' }, cookie);
+    expect((await read()).session).toMatchObject({ ongoing_call: { active: true }, meeting_info: { duration_limit_minutes: 30 } });
+    await post('advance-clock', { ms: 17 * 60_000 });
+    expect((await read()).session).toMatchObject({ ongoing_call: { active: true } });
+    await post('advance-clock', { ms: 61_000 });
+    expect((await read()).session).toMatchObject({ ongoing_call: { active: false } });
+    expect((await post('call-state', { channel_id: 12 })).call).toBeNull();
+  });
+});

@@ -247,6 +247,14 @@ export function dropSilentMembers(db: Db, enterprise: string, channelId: number,
   return { dropped: true, ended: null };
 }
 
+/** A meeting with a time limit ends when its time is up (counted from its start). */
+export function endOverdueRun(db: Db, enterprise: string, channelId: number, now: number): TerminalRecord | null {
+  const run = runOf(db, enterprise, channelId);
+  if (!run || run.duration_limit_minutes === null || run.duration_limit_minutes <= 0) return null;
+  if (now - run.started_at < run.duration_limit_minutes * 60_000) return null;
+  return endRun(db, enterprise, channelId, 'meeting_ended', now);
+}
+
 /** The call a one-to-one invitee turned down ends: nobody else is left to answer. */
 export function endDeclinedChatCall(db: Db, c: CallCaller, now: number): TerminalRecord | null {
   if (c.channelType !== 'chat') return null;

@@ -11,6 +11,7 @@ import type { Registrar } from './index.ts';
 import { callCaller, flagParam, idList, type CallCaller } from './callGuard.ts';
 import {
   dropSilentMembers,
+  endOverdueRun,
   endRun,
   joinedAtOf,
   leave,
@@ -44,11 +45,13 @@ const sessionOf = (dev: DevContext, c: CallCaller, params: Params) =>
 
 /**
  * Every call request a member's device makes shows it is still in the call; members whose devices went
- * silent leave it, and the others hear of it.
+ * silent leave it, a meeting whose time is up ends, and the others hear of it.
  */
 function heartbeat(dev: DevContext, c: CallCaller): void {
   if (membersOf(dev.db, c.enterprise, c.channelId).some((m) => m.user_id === c.userId)) touchMember(dev.db, c.enterprise, c.channelId, c.userId);
   const sessions = rtcSessionsOf(dev, c.enterprise, c.channelId);
+  const overdue = endOverdueRun(dev.db, c.enterprise, c.channelId, dev.now());
+  if (overdue) return announce(dev, c, overdue, sessions);
   const { dropped, ended } = dropSilentMembers(dev.db, c.enterprise, c.channelId, dev.now());
   if (dropped) announce(dev, c, ended, sessions);
 }
