@@ -173,8 +173,8 @@ export function joinedAtOf(db: Db, c: CallCaller): number | null {
 }
 
 /**
- * The card of one who left a meeting that goes on ("meeting_leave_info"): the meeting as it stands,
- * with her own time in it.
+ * The card of one who left a meeting that goes on ("meeting_leave_info", or its minutes when they are
+ * on): the meeting as it stands, with her own time in it.
  */
 export function leaveCard(db: Db, c: CallCaller, run: RunRow, joinedAt: number, now: number): Record<string, unknown> {
   const invited = db
@@ -185,7 +185,8 @@ export function leaveCard(db: Db, c: CallCaller, run: RunRow, joinedAt: number, 
     state: 'left',
     mode: run.mode,
     reason_code: 'left_self',
-    summary_page_kind: 'meeting_leave_info',
+    // With minutes on, one who left early still gets the meeting's minutes.
+    summary_page_kind: run.minutes_enabled === 1 ? 'meeting_minutes' : 'meeting_leave_info',
     minutes_enabled: run.minutes_enabled === 1,
     meeting_title: run.meeting_title ?? false,
     call_history_id: run.call_id,
