@@ -20,8 +20,9 @@ test('accepting from the call notification answers once and opens the live call;
   await signInWithPassword(page, devServer.appUrl);
   await workerReady(page);
   const push = await PushDelivery.attach(page, devServer.appUrl);
-  // The seeded invitation (session 41): the banner shows only what the tenant still rings.
-  const invitation = await tenantBuiltPush(devServer, 'zhangsan', { call: invite(41) });
+  // lisi calls: the banner shows only what the tenant still rings.
+  const rung = await devServer.hook<{ session_id: number }>('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' });
+  const invitation = await tenantBuiltPush(devServer, 'zhangsan', { call: invite(rung.session_id) });
   await push.deliver(invitation);
   const card = page.getByTestId('incoming-call-banner');
   await expect(card).toBeVisible({ timeout: 5_000 });
@@ -69,7 +70,8 @@ test('declining from the notification while the app is closed is carried out whe
   await untilNoAppWindow(context);
 
   // With no page of the app open the worker draws the invitation itself.
-  const invitation = await tenantBuiltPush(devServer, 'zhangsan', { call: invite(61) });
+  const rung = await devServer.hook<{ session_id: number }>('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' });
+  const invitation = await tenantBuiltPush(devServer, 'zhangsan', { call: invite(rung.session_id) });
   await recordWorkerDraws(context);
   await push.deliver(invitation);
   const tag = `delivery:${String(invitation.delivery_id)}`;

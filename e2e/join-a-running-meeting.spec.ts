@@ -46,17 +46,14 @@ test('the join banner follows the host: a locked meeting refuses, an ended one g
   await page.getByTestId('yv-toast-layer').getByRole('button', { name: '关闭' }).click();
   await expect(page.getByText('会议已锁定，无法加入')).toBeHidden();
 
-  // The host ends the meeting for everybody; the banner the list still shows says so and goes away.
+  // The host ends the meeting for everybody: the banner goes away by itself.
   expect(await asLisi(lisi, devServer, 'end', { end_for_all: true })).toMatchObject({ ok: true, result: { reason_code: 'host_ended' } });
-  await pickMeeting(page, '产品周会');
-  await expect(page.getByText('当前会议已结束，无法加入。')).toBeVisible();
-  await expect(banner(page)).toHaveCount(0, { timeout: 5_000 });
+  await expect(banner(page)).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: testInfo.outputPath('meeting-over.png') });
 
-  // A new meeting of the host shows once the list is read again, and joining it opens the live meeting.
+  // A new meeting of the host shows as it starts, and joining it opens the live meeting.
   expect(await asLisi(lisi, devServer, 'start', { meeting_title: '评审会' })).toMatchObject({ ok: true });
-  await page.reload();
-  await expect(banner(page)).toContainText('评审会', { timeout: 15_000 });
+  await expect(banner(page)).toContainText('评审会', { timeout: 10_000 });
   await pickMeeting(page, '评审会');
   // The live call opens in the live-meeting host, over the messages home.
   await expect(page.getByTestId('live-meeting-host').getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });

@@ -66,6 +66,11 @@ test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload 
   await expect(tileNamed(lisi, '王访客')).toBeVisible({ timeout: 20_000 });
   await expect(tileNamed(page, '李四')).toBeVisible({ timeout: 20_000 });
   await snap(page, testInfo, 'guest-live');
+  // The organisation's meeting tools are the members' own: no "更多", no listening workbench, as lisi has them.
+  await expect(page.getByTestId('live-control-bar')).toBeVisible();
+  await expect(page.getByTestId('live-control-more')).toHaveCount(0);
+  await expect(page.getByTestId('meeting-workbench')).toHaveCount(0);
+  await expect(lisi.getByTestId('live-control-more')).toBeVisible();
   const profile = await pageRpc(page, devServer, '/mobile/external/profile/get', {});
   expect(profile).toMatchObject({ ok: true, name: '王访客' });
 });

@@ -33,6 +33,11 @@ test('an external account joins its customer meeting from the home banner, and t
   await expect(tileNamed(lisi, '客户甲')).toBeVisible({ timeout: 20_000 });
   await expect(tileNamed(page, '李四')).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: testInfo.outputPath('external-in-meeting.png') });
+  // The organisation's meeting tools are the members' own: no "更多", no listening workbench, as lisi has them.
+  await expect(page.getByTestId('live-control-bar')).toBeVisible();
+  await expect(page.getByTestId('live-control-more')).toHaveCount(0);
+  await expect(page.getByTestId('meeting-workbench')).toHaveCount(0);
+  await expect(lisi.getByTestId('live-control-more')).toBeVisible();
 });
 
 test('a meeting code of another organisation is refused with both organisations named', async ({ page, devServer }, testInfo) => {

@@ -63,3 +63,47 @@ test('a meeting invitation in a conversation opens the join page with its code',
   await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
   await expect(joinPage(page)).toHaveCount(0);
 });
+
+test('the back gesture closes the join sheet and gives the camera back', async ({ browser, devServer }, testInfo) => {
+  const zhangsan = await phone(browser, devServer, ZHANGSAN);
+  // Watches the cameras the page opens (it changes nothing the app does).
+  await zhangsan.context().addInitScript(() => {
+    const opened: MediaStream[] = [];
+    (window as unknown as { __cameras: MediaStream[] }).__cameras = opened;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const s = await open(c);
+      opened.push(s);
+      return s;
+    };
+  });
+  await zhangsan.reload();
+  const liveCameras = () =>
+    zhangsan.evaluate(() =>
+      (window as unknown as { __cameras: MediaStream[] }).__cameras.flatMap((s) => s.getVideoTracks()).filter((t) => t.readyState === 'live').length,
+    );
+  await expect(zhangsan.getByTestId('messages-home')).toBeVisible({ timeout: 15_000 });
+  const before = zhangsan.url();
+  await zhangsan.getByRole('button', { name: '更多' }).tap();
+  await zhangsan.getByRole('menu').getByRole('menuitem', { name: '加入会议' }).tap();
+  const join = joinPage(zhangsan);
+  await expect(join.getByTestId('join-preview-card')).toHaveAttribute('data-previewing', '1', { timeout: 10_000 });
+  expect(await liveCameras()).toBe(1);
+  await zhangsan.screenshot({ path: testInfo.outputPath('join-sheet-preview.png') });
+
+  await zhangsan.goBack();
+  await expect(join).toHaveCount(0);
+  await expect.poll(liveCameras).toBe(0);
+  expect(zhangsan.url()).toBe(before);
+  await expect(zhangsan.getByTestId('messages-home')).toBeVisible();
+
+  // Opened again and closed by its own button, it leaves the history as it was.
+  await zhangsan.getByRole('button', { name: '更多' }).tap();
+  await zhangsan.getByRole('menu').getByRole('menuitem', { name: '加入会议' }).tap();
+  await expect(join.getByTestId('join-preview-card')).toHaveAttribute('data-previewing', '1', { timeout: 10_000 });
+  await join.getByRole('button', { name: '关闭' }).tap();
+  await expect(join).toHaveCount(0);
+  await expect.poll(liveCameras).toBe(0);
+  expect(zhangsan.url()).toBe(before);
+  await zhangsan.context().close();
+});

@@ -82,7 +82,9 @@ test('an invitation shows the call banner; declining clears it and the tenant re
   await page.waitForTimeout(1_500);
   await expect(card).toBeHidden();
 
-  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, 41)));
+  // lisi calls: the tenant rings zhangsan, and the push of the invitation comes too.
+  const rung = await devServer.hook<{ session_id: number }>('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' });
+  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, rung.session_id)));
   await expect(card).toBeVisible({ timeout: 5_000 });
   await expect(card).toContainText('邀请你语音通话');
   await expect(card).toContainText('李四');
@@ -94,7 +96,7 @@ test('an invitation shows the call banner; declining clears it and the tenant re
     { channel_id: 11 },
   );
   expect(state.responses).toEqual([expect.objectContaining({ login: 'zhangsan', action: 'decline' })]);
-  expect(state.invitations).toEqual([expect.objectContaining({ login: 'zhangsan', session_id: 41, state: 'declined' })]);
+  expect(state.invitations).toEqual([expect.objectContaining({ login: 'zhangsan', session_id: rung.session_id, state: 'declined' })]);
 });
 
 test('an invitation the tenant does not ring for the user never shows', async ({ page, devServer }) => {
@@ -114,7 +116,8 @@ test('an invitation the tenant does not ring for the user never shows', async ({
   );
   await page.waitForTimeout(1_500);
   await expect(card).toBeHidden();
-  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, 41)));
+  const rung = await devServer.hook<{ session_id: number }>('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' });
+  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, rung.session_id)));
   await expect(card).toBeVisible({ timeout: 5_000 });
   await expect(card).toContainText('邀请你语音通话');
   await expect(card).not.toContainText('项目讨论组');
@@ -132,7 +135,8 @@ test('an invitation that arrives while the app is in the background shows when i
       document.dispatchEvent(new Event('visibilitychange'));
     }, hidden);
   await setHidden(true);
-  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, 41)));
+  const rung = await devServer.hook<{ session_id: number }>('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' });
+  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, rung.session_id)));
   const card = page.getByTestId('incoming-call-banner');
   await page.waitForTimeout(1_500);
   await expect(card).toBeHidden();

@@ -53,3 +53,53 @@ export function emitCallEnded(dev: DevContext, enterprise: string, channelId: nu
   }
   for (const listener of callEndedListeners) listener(dev, enterprise, channelId, ended);
 }
+
+/**
+ * The invitees are rung: each of their devices hears the invitation as the push the tenant sends,
+ * "mobile.notify/foreground_delivery" with "call_event" "call_invite" and "call_route" "incoming".
+ */
+export function emitCallInvitations(dev: DevContext, enterprise: string, channelId: number, callerId: number, inviteeIds: readonly number[]): void {
+  const run = runOf(dev.db, enterprise, channelId);
+  if (!run || inviteeIds.length === 0) return;
+  const channel = dev.db.prepare('SELECT channel_type, name FROM mail_channels WHERE enterprise = ? AND id = ?').get(enterprise, channelId) as
+    | { channel_type: string; name: string }
+    | undefined;
+  if (!channel) return;
+  const caller = (dev.db.prepare('SELECT name FROM users WHERE enterprise = ? AND id = ?').get(enterprise, callerId) as { name: string } | undefined)?.name ?? '';
+  const mode = run.mode === 'video' ? 'video' : 'audio';
+  const body = channel.channel_type === 'chat' ? (mode === 'video' ? '视频会议邀请' : '邀请你语音通话') : `${caller}邀请你加入`;
+  const bus = dev.bus(enterprise);
+  for (const userId of inviteeIds)
+    bus.emit({ userId }, 'mobile.notify/foreground_delivery', {
+      event_type: 'voip',
+      call_event: 'call_invite',
+      call_route: 'incoming',
+      channel_id: channelId,
+      channel_type: channel.channel_type,
+      channel_name: channel.name,
+      // A one-to-one call is called by the one who calls.
+      ...(channel.channel_type === 'chat' && caller !== '' ? { route_title: caller } : {}),
+      call_mode: mode,
+      mode,
+      session_id: run.session_id,
+      call_id: run.call_id,
+      ...(caller !== '' ? { caller_name: caller } : {}),
+      participants_in_meeting: membersOf(dev.db, enterprise, channelId).length,
+      started_at: new Date(run.started_at).toISOString(),
+      title: caller || channel.name,
+      body,
+      enterprise_code: enterprise,
+    });
+}
+
+/** The invitation was withdrawn before it was answered: the invitee's devices stop ringing. */
+export function emitInvitationWithdrawn(dev: DevContext, enterprise: string, channelId: number, inviteeId: number, sessionId: number, mode: string): void {
+  dev.bus(enterprise).emit({ userId: inviteeId }, 'mobile.notify/foreground_delivery', {
+    channel_id: channelId,
+    call_event: 'call_cancel',
+    call_route: 'result',
+    call_mode: mode === 'video' ? 'video' : 'audio',
+    session_id: sessionId,
+    reason_code: 'cancelled',
+  });
+}

@@ -21,28 +21,32 @@ const hook = async (name: string, body: Record<string, unknown>) =>
 
 const SESSION = '/mobile/mail/call/session/get';
 
-describe('a seeded ringing invitation', () => {
+describe('a ringing invitation', () => {
   it('rings for the invitee only, and stops ringing once declined', async () => {
+    // Nothing rings in chat 11 on a fresh tenant; lisi calls.
+    expect((await hook('call-state', { channel_id: 11 })).call).toBeNull();
+    const started = await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 11, mode: 'audio', join_action: 'start_new' }, lisi);
+    const S = (started.session as { ongoing_call: { session_id: number } }).ongoing_call.session_id;
     const ringing = await rpc(base, SESSION, { login: 'zhangsan', channel_id: 11, mode: 'audio' }, zhangsan);
     expect(ringing.session).toMatchObject({
       participant_count: 1,
-      ongoing_call: { active: true, session_id: 41, mode: 'audio' },
-      self_member: { inviting_session_id: 41, current_session_id: false },
+      ongoing_call: { active: true, session_id: S, mode: 'audio' },
+      self_member: { inviting_session_id: S, current_session_id: false },
     });
     // The caller is in the call and is rung by nobody.
     const caller = await rpc(base, SESSION, { login: 'lisi', channel_id: 11, mode: 'audio' }, lisi);
-    expect(caller.session).toMatchObject({ participant_count: 1, ongoing_call: { active: true, session_id: 41 }, self_member: { inviting_session_id: false } });
+    expect(caller.session).toMatchObject({ participant_count: 1, ongoing_call: { active: true, session_id: S }, self_member: { inviting_session_id: false } });
     expect((caller.session as { rtc_bootstrap: { local_session_id: number } }).rtc_bootstrap.local_session_id).toBeGreaterThan(0);
 
     // The preflight shows the same invitation as the session read.
     const preflight = await rpc(base, '/mobile/mail/call/preflight', { login: 'zhangsan', channel_id: 11, mode: 'audio' }, zhangsan);
-    expect(preflight.preflight).toMatchObject({ participant_count: 1, self_member: { inviting_session_id: 41, current_session_id: false } });
+    expect(preflight.preflight).toMatchObject({ participant_count: 1, self_member: { inviting_session_id: S, current_session_id: false } });
     // Nothing rings in the other mode, so there is nothing to answer there.
     expect(await rpc(base, '/mobile/mail/call/invite/respond', { login: 'zhangsan', channel_id: 11, mode: 'video', action: 'decline' }, zhangsan)).toMatchObject({
       ok: false,
       error: 'channel_access_denied',
     });
-    expect((await hook('call-state', { channel_id: 11 })).invitations).toEqual([{ login: 'zhangsan', session_id: 41, mode: 'audio', state: 'ringing' }]);
+    expect((await hook('call-state', { channel_id: 11 })).invitations).toEqual([{ login: 'zhangsan', session_id: S, mode: 'audio', state: 'ringing' }]);
     await rpc(base, '/mobile/mail/call/invite/respond', { login: 'zhangsan', channel_id: 11, mode: 'audio', action: 'decline' }, zhangsan);
     // The caller's devices hear of the refusal and of the end of the call.
     const peek = (await rpc(base, '/websocket/peek_notifications', { channels: [], last: 0 }, lisi)) as unknown as {
@@ -51,15 +55,15 @@ describe('a seeded ringing invitation', () => {
     const deliveries = peek.notifications.filter((n) => n.message.type === 'mobile.notify/foreground_delivery').map((n) => n.message.payload);
     expect(deliveries).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ channel_id: 11, call_event: 'call_declined', session_id: 41 }),
+        expect.objectContaining({ channel_id: 11, call_event: 'call_declined', session_id: S }),
         expect.objectContaining({ channel_id: 11, call_route: 'result', reason_code: 'declined' }),
       ]),
     );
     // Nobody else is left to answer the one-to-one call, so it ends.
-    const after = await rpc(base, SESSION, { login: 'zhangsan', channel_id: 11, mode: 'audio', session_id: 41 }, zhangsan);
+    const after = await rpc(base, SESSION, { login: 'zhangsan', channel_id: 11, mode: 'audio', session_id: S }, zhangsan);
     expect(after.session).toMatchObject({ participant_count: 0, ongoing_call: { active: false }, terminal_reason_code: 'declined' });
     const state = await hook('call-state', { channel_id: 11 });
-    expect(state.invitations).toEqual([{ login: 'zhangsan', session_id: 41, mode: 'audio', state: 'declined' }]);
+    expect(state.invitations).toEqual([{ login: 'zhangsan', session_id: S, mode: 'audio', state: 'declined' }]);
     expect(state.call).toBeNull();
   });
 });
@@ -125,7 +129,7 @@ describe('call invitations of the development tenant', () => {
   });
 });
 
-describe('ending the call of a seeded invitation', () => {
+describe('ending a call that rings', () => {
   let fresh: TestDevServer;
   let url: string;
   let cookie: string;
@@ -137,9 +141,11 @@ describe('ending the call of a seeded invitation', () => {
   afterAll(() => fresh.stop());
 
   it('stops the invitation ringing and answers its session; a second end finds nothing', async () => {
-    const end = async () =>
-      (await (await fetch(`${url}/__test__/end-call`, { method: 'POST', body: JSON.stringify({ channel_id: 11 }) })).json()) as Record<string, unknown>;
-    expect((await end()).ended).toMatchObject({ channel_id: 11, session_id: 41, mode: 'audio', ended_at: expect.any(String) });
+    const post = async (name: string, body: Record<string, unknown>) =>
+      (await (await fetch(`${url}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, unknown>;
+    const end = () => post('end-call', { channel_id: 11 });
+    const rung = await post('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' });
+    expect((await end()).ended).toMatchObject({ channel_id: 11, session_id: rung.session_id, mode: 'audio', ended_at: expect.any(String) });
     const after = await rpc(url, SESSION, { login: 'zhangsan', channel_id: 11, mode: 'audio' }, cookie);
     expect(after.session).toMatchObject({ participant_count: 0, ongoing_call: { active: false }, self_member: { inviting_session_id: false } });
     expect((await end()).ended).toBeNull();

@@ -10,8 +10,8 @@ import { addSchema } from '../../store.ts';
 import { text } from '../../users.ts';
 import { callCaller, type CallCaller } from './callGuard.ts';
 import { endDeclinedChatCall, endRun, ring, startOrJoin } from './callOps.ts';
-import { emitCallEnded, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
-import { membersOf, runOf } from './callStore.ts';
+import { emitCallEnded, emitCallInvitations, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
+import { membersOf, runOf, silenceMember } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
 
 addSchema(
@@ -252,8 +252,9 @@ registerTestHook('call-ring', (dev, body) => {
   if (!runOf(dev.db, enterprise, channelId))
     startOrJoin(dev.db, caller, { joinAction: 'start_new', meetingTitle: '', initialPartnerIds: [], minutesEnabled: null }, now);
   const run = runOf(dev.db, enterprise, channelId)!;
-  ring(dev.db, caller, run, [invitee.userId], now);
+  const rung = ring(dev.db, caller, run, [invitee.userId], now);
   emitCallUpdate(dev, enterprise, channelId);
+  emitCallInvitations(dev, enterprise, channelId, caller.userId, rung);
   return { ok: true, channel_id: channelId, session_id: run.session_id, mode: run.mode };
 });
 
@@ -279,5 +280,16 @@ registerTestHook('call-answer-elsewhere', (dev, body) => {
     if (e instanceof ServiceError) return { ok: false, error: e.code };
     throw e;
   }
+  return { ok: true };
+});
+
+// {enterprise?, channel_id, login, ms?}: that member's device of the running call looks silent for ms
+// (default past the member timeout), as a phone whose connection broke; the next call request drops her.
+registerTestHook('call-member-silent', (dev, body) => {
+  const enterprise = enterpriseOf(body);
+  const channelId = Number(body.channel_id ?? 0);
+  const user = memberCaller(dev, enterprise, channelId, text(body.login), 'audio');
+  if (!user || !membersOf(dev.db, enterprise, channelId).some((m) => m.user_id === user.userId)) return { ok: false, error: 'member_not_in_call' };
+  silenceMember(dev.db, enterprise, channelId, user.userId, Number(body.ms ?? 31_000));
   return { ok: true };
 });

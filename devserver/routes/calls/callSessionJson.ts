@@ -26,6 +26,19 @@ function channelOf(db: Db, enterprise: string, channelId: number): ChannelRow {
   return db.prepare('SELECT name, channel_type FROM mail_channels WHERE enterprise = ? AND id = ?').get(enterprise, channelId) as unknown as ChannelRow;
 }
 
+/** The channel as the viewer names it: a one-to-one chat is called by the other person. */
+function viewerChannelOf(db: Db, enterprise: string, channelId: number, viewerId: number): ChannelRow {
+  const channel = channelOf(db, enterprise, channelId);
+  if (channel.channel_type !== 'chat') return channel;
+  const other = db
+    .prepare(
+      `SELECT u.name FROM mail_members m JOIN users u ON u.enterprise = m.enterprise AND u.id = m.user_id
+       WHERE m.enterprise = ? AND m.channel_id = ? AND m.user_id <> ? ORDER BY u.id LIMIT 1`,
+    )
+    .get(enterprise, channelId, viewerId) as { name: string } | undefined;
+  return other ? { ...channel, name: other.name } : channel;
+}
+
 /** The store records of the call's RTC sessions; ids the client asked about that are gone are deleted. */
 function storeData(channelId: number, rtcIds: number[], checkIds: readonly number[]) {
   const gone = checkIds.filter((id) => !rtcIds.includes(id));
@@ -64,7 +77,7 @@ function commonParts(db: Db, v: Viewer, channelId: number) {
   const fields = conversationCallFields(db, v.enterprise, channelId, v.userId);
   const control = controlOf(run);
   const host = run ? partnerOf(db, v.enterprise, run.host_user_id) : null;
-  const channel = channelOf(db, v.enterprise, channelId);
+  const channel = viewerChannelOf(db, v.enterprise, channelId, v.userId);
   // Only a new member is held back by a locked meeting; the host and those inside pass.
   const locked = run !== null && control.locked && !isHost && self === null;
   return {

@@ -229,6 +229,48 @@ export interface InvitationRow {
   partner_id: number;
 }
 
+/**
+ * When each member's own device last asked about the call (real time, whatever the tenant's clock
+ * says). A member the seed put in is held by a device elsewhere and has no entry.
+ */
+const lastSeen = new WeakMap<Db, Map<string, number>>();
+const seenKey = (enterprise: string, channelId: number, userId: number) => `${enterprise}:${channelId}:${userId}`;
+const seenOf = (db: Db) => {
+  let m = lastSeen.get(db);
+  if (!m) lastSeen.set(db, (m = new Map()));
+  return m;
+};
+
+/** A member whose device stopped asking this long has lost the call and leaves it. */
+export const MEMBER_TIMEOUT_MS = 30_000;
+/** A member whose device asked this recently is in the call on it; otherwise she may join it again. */
+export const MEMBER_LIVE_MS = 3_000;
+
+export function touchMember(db: Db, enterprise: string, channelId: number, userId: number): void {
+  seenOf(db).set(seenKey(enterprise, channelId, userId), Date.now());
+}
+
+export function forgetMember(db: Db, enterprise: string, channelId: number, userId: number): void {
+  seenOf(db).delete(seenKey(enterprise, channelId, userId));
+}
+
+/** Makes the member's device look silent for `ms` (a phone that lost its connection). */
+export function silenceMember(db: Db, enterprise: string, channelId: number, userId: number, ms: number): void {
+  seenOf(db).set(seenKey(enterprise, channelId, userId), Date.now() - ms);
+}
+
+/** How long ago the member's device last asked; null for a member held elsewhere. */
+export function memberSilenceMs(db: Db, enterprise: string, channelId: number, userId: number): number | null {
+  const at = seenOf(db).get(seenKey(enterprise, channelId, userId));
+  return at === undefined ? null : Date.now() - at;
+}
+
+/** The member's device is in the call now. */
+export function memberIsLive(db: Db, enterprise: string, channelId: number, userId: number): boolean {
+  const silence = memberSilenceMs(db, enterprise, channelId, userId);
+  return silence !== null && silence <= MEMBER_LIVE_MS;
+}
+
 export function runOf(db: Db, enterprise: string, channelId: number): RunRow | null {
   return (db.prepare('SELECT * FROM call_runs WHERE enterprise = ? AND channel_id = ?').get(enterprise, channelId) as RunRow | undefined) ?? null;
 }
@@ -287,7 +329,8 @@ export function conversationCallFields(db: Db, enterprise: string, channelId: nu
   const run = runOf(db, enterprise, channelId);
   const { capabilities, selectAll } = rightsOf(db, enterprise, channelId);
   const hostsOrFree = !run || run.host_user_id === viewerId;
-  const joined = run ? membersOf(db, enterprise, channelId).some((m) => m.user_id === viewerId) : false;
+  // A member whose device is not in the call (a reload, another phone) may join it again.
+  const joined = run ? membersOf(db, enterprise, channelId).some((m) => m.user_id === viewerId) && memberIsLive(db, enterprise, channelId, viewerId) : false;
   const callCapabilities: Record<string, boolean> = {
     ...capabilities,
     can_end_for_all: !!capabilities.can_end_for_all && hostsOrFree,

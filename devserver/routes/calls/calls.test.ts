@@ -114,7 +114,10 @@ describe('a meeting from start to end', () => {
     expect(await call('zhangsan', 'end', { channel_id: 18, mode: 'video', end_for_all: true })).toMatchObject({ ok: false, error: 'end_for_all_forbidden' });
     expect(await call('zhangsan', 'meeting_control/set', { channel_id: 18, mode: 'video', locked: true })).toMatchObject({ ok: false, error: 'permission_denied' });
 
-    expect(await call('zhangsan', 'leave', { channel_id: 18, mode: 'video', session_id: sessionId })).toMatchObject({ ok: true, result: { reason_code: 'left_self', terminal_summary: false } });
+    expect(await call('zhangsan', 'leave', { channel_id: 18, mode: 'video', session_id: sessionId })).toMatchObject({
+      ok: true,
+      result: { reason_code: 'left_self', terminal_summary: { type: 'call', state: 'left', summary_page_kind: 'meeting_leave_info', meeting_title: '周会' } },
+    });
     const ended = await call('lisi', 'end', { channel_id: 18, mode: 'video', end_for_all: true });
     expect(ended.result).toMatchObject({ reason_code: 'host_ended', terminal_summary: { type: 'call', state: 'ended', mode: 'video', meeting_title: '周会', attended_count: 2 } });
     const after = await sessionOf('zhangsan', 'session/get', { channel_id: 18, mode: 'video', session_id: sessionId });

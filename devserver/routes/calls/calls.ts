@@ -9,15 +9,27 @@ import type { SessionRow } from '../../sessions.ts';
 import { sessionUser, text } from '../../users.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { callCaller, flagParam, idList, type CallCaller } from './callGuard.ts';
-import { endRun, leave, requireHost, requireRun, ringPartners, startOrJoin, type TerminalRecord } from './callOps.ts';
+import {
+  dropSilentMembers,
+  endOverdueRun,
+  endRun,
+  joinedAtOf,
+  leave,
+  leaveCard,
+  requireHost,
+  requireRun,
+  ringPartners,
+  startOrJoin,
+  type TerminalRecord,
+} from './callOps.ts';
 import { callPreflightJson, callSessionJson } from './callSessionJson.ts';
-import { MEETING_CONTROL_DEFAULTS, minutesPreferenceOf, rightsOf } from './callStore.ts';
+import { MEETING_CONTROL_DEFAULTS, membersOf, minutesPreferenceOf, rightsOf, runOf, touchMember } from './callStore.ts';
 import { recordLeave } from './callInvites.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { joinRunningCallAsExternal } from './externalMeetings.ts';
 import { positiveInt } from '../shared/readers.ts';
-import { emitCallEnded, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
+import { emitCallEnded, emitCallInvitations, emitCallUpdate, emitInvitationWithdrawn, rtcSessionsOf } from './callBus.ts';
 import { sfuServerInfoFor } from '../../sfu/server.ts';
 
 
@@ -31,12 +43,26 @@ const sessionOf = (dev: DevContext, c: CallCaller, params: Params) =>
     serverInfo: (rtcSessionId) => sfuServerInfoFor(dev, c.enterprise, c.channelId, rtcSessionId),
   });
 
+/**
+ * Every call request a member's device makes shows it is still in the call; members whose devices went
+ * silent leave it, a meeting whose time is up ends, and the others hear of it.
+ */
+function heartbeat(dev: DevContext, c: CallCaller): void {
+  if (membersOf(dev.db, c.enterprise, c.channelId).some((m) => m.user_id === c.userId)) touchMember(dev.db, c.enterprise, c.channelId, c.userId);
+  const sessions = rtcSessionsOf(dev, c.enterprise, c.channelId);
+  const overdue = endOverdueRun(dev.db, c.enterprise, c.channelId, dev.now());
+  if (overdue) return announce(dev, c, overdue, sessions);
+  const { dropped, ended } = dropSilentMembers(dev.db, c.enterprise, c.channelId, dev.now());
+  if (dropped) announce(dev, c, ended, sessions);
+}
+
 /** A route that changes (or only reads) the call and answers the caller's session. */
 function sessionRoute(path: string, change: Handler, opts: { external?: boolean; channelCode?: string } = {}) {
   return [
     path,
     ({ dev, session, params }: { dev: DevContext; session: SessionRow | null; params: Params }) => {
       const c = callCaller(dev, session!, params, opts);
+      heartbeat(dev, c);
       change(dev, c, params);
       if (change !== readOnly) emitCallUpdate(dev, c.enterprise, c.channelId);
       return ok({ session: sessionOf(dev, c, params) });
@@ -50,7 +76,14 @@ function announce(dev: DevContext, c: CallCaller, ended: TerminalRecord | null, 
   else emitCallUpdate(dev, c.enterprise, c.channelId);
 }
 
-function leaveResult(dev: DevContext, c: CallCaller, reasonCode: string, ended: TerminalRecord | null, rtcSessions: Map<number, number>) {
+function leaveResult(
+  dev: DevContext,
+  c: CallCaller,
+  reasonCode: string,
+  ended: TerminalRecord | null,
+  rtcSessions: Map<number, number>,
+  left: Record<string, unknown> | null = null,
+) {
   announce(dev, c, ended, rtcSessions);
   return ok({
     result: {
@@ -58,7 +91,7 @@ function leaveResult(dev: DevContext, c: CallCaller, reasonCode: string, ended: 
       mode: c.mode,
       reason_code: reasonCode,
       auto_minutes_enabled: minutesPreferenceOf(dev.db, c.enterprise, c.userId),
-      terminal_summary: ended ? ended.card : false,
+      terminal_summary: ended ? ended.card : (left ?? false),
     },
   });
 }
@@ -68,10 +101,19 @@ function leaveRoute(external: boolean) {
     const c = callCaller(dev, session!, params, { external });
     const running = requireRunOrNull(dev, c);
     const sessions = rtcSessionsOf(dev, c.enterprise, c.channelId);
+    const left = leftMeetingCard(dev, c);
     const ended = leave(dev.db, c, dev.now());
     recordLeave(dev, c, running);
-    return leaveResult(dev, c, 'left_self', ended, sessions);
+    return leaveResult(dev, c, 'left_self', ended, sessions, left);
   };
+}
+
+/** The card of the caller leaving the meeting she is in (used when it goes on without her). */
+function leftMeetingCard(dev: DevContext, c: CallCaller): Record<string, unknown> | null {
+  if (c.channelType === 'chat') return null;
+  const run = runOf(dev.db, c.enterprise, c.channelId);
+  const joinedAt = joinedAtOf(dev.db, c);
+  return run && joinedAt !== null ? leaveCard(dev.db, c, run, joinedAt, dev.now()) : null;
 }
 
 function requireRunOrNull(dev: DevContext, c: CallCaller): number | null {
@@ -95,14 +137,15 @@ const setRun = (dev: DevContext, c: CallCaller, assignments: string, ...values: 
 const SESSION_ROUTES = [
   sessionRoute('/mobile/mail/call/session/get', readOnly),
   sessionRoute('/mobile/mail/call/session/sync', readOnly),
-  sessionRoute('/mobile/mail/call/start', (dev, c, p) =>
-    startOrJoin(dev.db, c, {
+  sessionRoute('/mobile/mail/call/start', (dev, c, p) => {
+    const rung = startOrJoin(dev.db, c, {
       joinAction: text(p.join_action),
       meetingTitle: text(p.meeting_title),
       initialPartnerIds: idList(p.initial_member_ids),
       minutesEnabled: p.minutes_enabled === undefined ? null : flagParam(p.minutes_enabled),
-    }, dev.now()),
-  ),
+    }, dev.now());
+    emitCallInvitations(dev, c.enterprise, c.channelId, c.userId, rung);
+  }),
   sessionRoute('/mobile/mail/call/member/mute_all', hostOnly((dev, c) => {
     if (!rightsOf(dev.db, c.enterprise, c.channelId).capabilities.can_mute_all) throw new ServiceError('permission_denied');
     dev.db.prepare('UPDATE call_members SET is_muted = 1 WHERE enterprise = ? AND channel_id = ? AND user_id <> ?').run(c.enterprise, c.channelId, c.userId);
@@ -110,15 +153,16 @@ const SESSION_ROUTES = [
   sessionRoute('/mobile/mail/call/member/invite', (dev, c, p) => {
     const run = requireRun(dev.db, c);
     if (!rightsOf(dev.db, c.enterprise, c.channelId).capabilities.can_invite_participants) throw new ServiceError('permission_denied');
-    ringPartners(dev.db, c, run, idList(p.member_ids), dev.now());
+    emitCallInvitations(dev, c.enterprise, c.channelId, c.userId, ringPartners(dev.db, c, run, idList(p.member_ids), dev.now()));
   }),
   sessionRoute('/mobile/mail/call/member/cancel_invite', hostOnly((dev, c, p) => {
     const partnerId = positiveInt(p.member_id);
     if (partnerId === null) throw new ServiceError('invalid_params');
-    dev.db.prepare(
+    const withdrawn = dev.db.prepare(
       `UPDATE call_invitations SET state = 'cancelled' WHERE enterprise = ? AND channel_id = ? AND state = 'ringing'
-         AND invitee_user_id IN (SELECT id FROM users WHERE enterprise = ? AND partner_id = ?)`,
-    ).run(c.enterprise, c.channelId, c.enterprise, partnerId);
+         AND invitee_user_id IN (SELECT id FROM users WHERE enterprise = ? AND partner_id = ?) RETURNING invitee_user_id, session_id, mode`,
+    ).all(c.enterprise, c.channelId, c.enterprise, partnerId) as Array<{ invitee_user_id: number; session_id: number; mode: string }>;
+    for (const w of withdrawn) emitInvitationWithdrawn(dev, c.enterprise, c.channelId, w.invitee_user_id, w.session_id, w.mode);
   }), { channelCode: 'invalid_params' }),
   sessionRoute('/mobile/mail/call/member/set_host', hostOnly((dev, c, p) => {
     const partnerId = positiveInt(p.member_id);
@@ -179,9 +223,10 @@ export function registerCallRoutes({ tenant }: Registrar): void {
       // Hanging up a one-to-one call ends it; in a meeting it is leaving.
       if (c.channelType === 'chat')
         return leaveResult(dev, c, 'ended', endRun(dev.db, c.enterprise, c.channelId, 'ended', dev.now()), sessions);
+      const left = leftMeetingCard(dev, c);
       const ended = leave(dev.db, c, dev.now());
       recordLeave(dev, c, running);
-      return leaveResult(dev, c, 'left_self', ended, sessions);
+      return leaveResult(dev, c, 'left_self', ended, sessions, left);
     },
     { auth: true },
   );
@@ -189,6 +234,7 @@ export function registerCallRoutes({ tenant }: Registrar): void {
   const preflight = (external: boolean) =>
     ({ dev, session, params }: { dev: DevContext; session: SessionRow | null; params: Params }) => {
       const c = callCaller(dev, session!, params, { external });
+      heartbeat(dev, c);
       return ok({ preflight: callPreflightJson(dev.db, c, c.channelId, c.mode) });
     };
   tenant.rpc('/mobile/mail/call/preflight', preflight(false), { auth: true });

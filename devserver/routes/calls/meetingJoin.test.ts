@@ -98,3 +98,19 @@ describe('joining a meeting by link', () => {
     expect(await as('wangwu', '/mobile/meeting/join_by_code', { code: '1001-5678' })).toEqual({ ok: false, error: 'meeting_ended' });
   });
 });
+
+describe('the video meeting of a calendar event', () => {
+  // Event 18 "设计评审" (615 208 334) is lisi's, with zhangsan invited; event 11 (823 441 907) is zhangsan's.
+  it('is started by its organiser from its code, and then joined by the invited', async () => {
+    expect(await as('zhangsan', '/mobile/meeting/join_by_code', { code: '615 208 334' })).toEqual({ ok: false, error: 'not_found' });
+    const started = await as('lisi', '/mobile/meeting/join_by_code', { code: '615-208-334' });
+    expect(started).toMatchObject({ ok: true, state: 'admitted', title: '设计评审', mode: 'video', channel_id: expect.any(Number) });
+    const room = started.channel_id as number;
+    const session = await as('lisi', '/mobile/mail/call/session/get', { login: 'lisi', channel_id: room, mode: 'video' });
+    expect(session.session).toMatchObject({ ongoing_call: { active: true }, meeting_info: { title: '设计评审', meeting_code: '615 208 334', host_name: '李四' } });
+    expect(await as('zhangsan', '/mobile/meeting/join_by_code', { code: '615 208 334' })).toEqual({ ok: true, state: 'admitted', channel_id: room, title: '设计评审', mode: 'video' });
+    // Again, the organiser enters the meeting that runs; it is the same room.
+    expect(await as('lisi', '/mobile/meeting/join_by_code', { code: '615 208 334' })).toMatchObject({ ok: true, state: 'admitted', channel_id: room });
+  });
+});
+

@@ -15,6 +15,8 @@ import { addSchema, type Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { controlOf, membersOf, runOf, type RunRow } from './callStore.ts';
+import { emitCallUpdate } from './callBus.ts';
+import { startOrJoin } from './callOps.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { addChannelMember, isChannelMember, waitingStatusOf, waitOrEnter } from './meetingWaiting.ts';
@@ -33,7 +35,66 @@ addSchema(
      channel_id INTEGER NOT NULL,
      PRIMARY KEY (enterprise, digits)
    )`,
+  `CREATE TABLE IF NOT EXISTS event_meeting_rooms (
+     enterprise TEXT NOT NULL,
+     event_id INTEGER NOT NULL,
+     channel_id INTEGER NOT NULL,
+     PRIMARY KEY (enterprise, event_id)
+   )`,
 );
+
+/** What the room of an event's meeting allows: a meeting of its organiser and attendees. */
+const EVENT_ROOM_RIGHTS = {
+  can_open_call_entry: true, can_start_voice_call: false, can_start_video_meeting: true, can_join_ongoing_call: true,
+  can_invite_participants: true, can_start_new_meeting: true, can_select_invitees: true, can_end_for_all: true,
+  can_mute_all: true, supports_screen_share: true, supports_pip: true,
+};
+
+/** The conversation an event's meeting runs in (made with the event's people the first time). */
+function eventRoom(db: Db, enterprise: string, event: { id: number; name: string; organizer_user_id: number }): number {
+  const known = db.prepare('SELECT channel_id FROM event_meeting_rooms WHERE enterprise = ? AND event_id = ?').get(enterprise, event.id) as
+    | { channel_id: number }
+    | undefined;
+  if (known) return known.channel_id;
+  const channelId = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM mail_channels WHERE enterprise = ?').get(enterprise) as { id: number }).id;
+  db.prepare('INSERT INTO mail_channels (enterprise, id, channel_type, name) VALUES (?, ?, ?, ?)').run(enterprise, channelId, 'group', event.name);
+  const people = new Set<number>([event.organizer_user_id]);
+  for (const a of db.prepare('SELECT user_id FROM calendar_attendees WHERE enterprise = ? AND event_id = ? AND user_id IS NOT NULL').all(enterprise, event.id) as Array<{
+    user_id: number;
+  }>)
+    people.add(a.user_id);
+  for (const id of people)
+    db.prepare('INSERT INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)').run(enterprise, channelId, id, 'member');
+  db.prepare('INSERT INTO mail_call_states (enterprise, channel_id, capabilities_json, default_select_all_invitees) VALUES (?, ?, ?, 1)').run(
+    enterprise, channelId, JSON.stringify(EVENT_ROOM_RIGHTS));
+  db.prepare('INSERT INTO event_meeting_rooms (enterprise, event_id, channel_id) VALUES (?, ?, ?)').run(enterprise, event.id, channelId);
+  return channelId;
+}
+
+/**
+ * The video meeting of a calendar event that is not running: its organiser starts it (in the event's
+ * room, under the event's code); anybody else finds no meeting yet.
+ */
+function startEventMeeting(dev: DevContext, enterprise: string, userId: number, code: string): { channelId: number; run: RunRow } | null {
+  const digits = codeDigits(code);
+  if (digits === null) return null;
+  const event = (
+    dev.db
+      .prepare(`SELECT id, name, organizer_user_id, meeting_code FROM calendar_events WHERE enterprise = ? AND videocall = 1 AND meeting_code <> ''`)
+      .all(enterprise) as Array<{ id: number; name: string; organizer_user_id: number; meeting_code: string }>
+  ).find((e) => codeDigits(e.meeting_code) === digits);
+  if (!event || event.organizer_user_id !== userId) return null;
+  const channelId = eventRoom(dev.db, enterprise, event);
+  if (!runOf(dev.db, enterprise, channelId)) {
+    startOrJoin(dev.db, { enterprise, userId, channelId, channelType: 'group', mode: 'video' }, {
+      joinAction: 'start_new', meetingTitle: event.name, initialPartnerIds: [], minutesEnabled: null,
+    }, dev.now());
+    dev.db.prepare('UPDATE call_runs SET meeting_code = ? WHERE enterprise = ? AND channel_id = ?').run(event.meeting_code, enterprise, channelId);
+    rememberCode(dev.db, enterprise, event.meeting_code, channelId);
+    emitCallUpdate(dev, enterprise, channelId);
+  }
+  return { channelId, run: runOf(dev.db, enterprise, channelId)! };
+}
 
 interface JoinSeed {
   links: Array<{ channel_id: number; invitation_token: string; meeting_token: string }>;
@@ -130,7 +191,11 @@ export function registerMeetingJoinRoutes({ tenant }: Registrar): void {
       const user = memberCaller(dev, session!);
       if (!user) return refusal('organization_only');
       const found = meetingOfCode(dev.db, session!.enterprise, text(params.code));
-      if ('error' in found) return refusal(found.error);
+      if ('error' in found) {
+        const started = found.error === 'wrong_enterprise' ? null : startEventMeeting(dev, session!.enterprise, user.id, text(params.code));
+        if (!started) return refusal(found.error);
+        return admitOrWait(dev, session!.enterprise, user, started.channelId, started.run);
+      }
       return admitOrWait(dev, session!.enterprise, user, found.channelId, found.run);
     },
     { auth: true },

@@ -435,6 +435,43 @@ describe('call pushes and the incoming-call banner', () => {
     expect(taps).toEqual([]);
   });
 
+  it('an invitation over the bus rings once however many paths bring it, and the call\'s end over the bus stops it', async () => {
+    const { h, banner, rings } = withBanner();
+    const taps: PushTap[] = [];
+    setPushTapRouter((t) => void taps.push(t));
+    const bus = 'mobile.notify/foreground_delivery';
+    // Not started: a browser without a push subscription is rung over the bus all the same.
+    h.host.handleBusDelivery(bus, { ...invitation, call_id: 5, caller_name: '张三' });
+    await h.settle();
+    expect(banner.state.shown).toMatchObject({ channelId: 11, sessionId: 10, callerName: '张三' });
+    h.host.handleBusDelivery(bus, { ...invitation, call_id: 5 });
+    await h.host.start();
+    h.adapter.emitMessage(push({ ...invitation, call_id: 5, delivery_id: 9 }));
+    await h.settle();
+    expect(rings).toEqual(['play incoming_banner:11:audio:10']);
+    h.host.handleBusDelivery('discuss.channel/new_message', { channel_id: 11, call_route: 'result', session_id: 10 });
+    h.host.handleBusDelivery(bus, { channel_id: 11, call_route: 'result', call_mode: 'audio', session_id: 10, reason_code: 'ended' });
+    await h.settle();
+    expect(banner.state.shown).toBeNull();
+    expect(rings).toEqual(['play incoming_banner:11:audio:10', 'stop incoming_banner:11:audio:10']);
+    expect(taps).toEqual([]);
+  });
+
+  it.each([
+    ['answered on another device', { call_event: 'call_answered_elsewhere' }, 'chat', true],
+    ['declined by the one invitee of a chat', { call_event: 'call_declined' }, 'chat', true],
+    ['accepted by another invitee of a meeting', { call_event: 'call_accepted' }, 'group', false],
+    ['a call of another session', { call_event: 'call_answered_elsewhere', session_id: 9 }, 'chat', false],
+  ])('news over the bus of an invitation %s ends its banner: %s', async (_, news, channelType, ends) => {
+    const { h, banner } = withBanner();
+    h.host.handleBusDelivery('mobile.notify/foreground_delivery', { ...invitation, channel_type: channelType });
+    await h.settle();
+    expect(banner.state.shown).not.toBeNull();
+    h.host.handleBusDelivery('mobile.notify/foreground_delivery', { channel_id: 11, session_id: 10, call_mode: 'audio', ...news });
+    await h.settle();
+    expect(banner.state.shown === null).toBe(ends);
+  });
+
   it('an invitation in the background waits and shows when the page comes back', async () => {
     const { h, banner, setResumed } = withBanner(false);
     await h.host.start();

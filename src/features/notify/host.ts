@@ -358,6 +358,52 @@ export class PushHostState {
     void routePushTap({ payload, source, action: '' });
   }
 
+  /**
+   * A delivery the tenant sent over the realtime bus ("mobile.notify/foreground_delivery") while the app
+   * is open: how a browser without a push subscription is rung. Its call pushes go the way a push's do
+   * (once, whichever path brings an invitation first); an invitation answered on another device, or in a
+   * one-to-one chat by the only invitee, ends the banner it is about.
+   */
+  handleBusDelivery(type: string, payload: unknown): void {
+    if (!this.#mounted || type !== 'mobile.notify/foreground_delivery') return;
+    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return;
+    const data = payload as JsonMap;
+    const channelId = dataInt(data, 'channel_id') ?? 0;
+    if (channelId < 1) return;
+    const answered = dataString(data, 'call_event');
+    if (answered === 'call_answered_elsewhere') {
+      this.dismissIncomingCallBanners(data, 'call_answered_elsewhere');
+      return;
+    }
+    if (answered === 'call_accepted' || answered === 'call_declined') {
+      this.#d.callBanner?.dismissFor(data, answered, (b) => b.channelType === 'chat');
+      return;
+    }
+    if (!isCallPush(data)) return;
+    const title = dataString(data, 'title');
+    const body = dataString(data, 'body');
+    void this.#presentBusCall({
+      backend: 'bus',
+      source: 'bus',
+      messageId: null,
+      sentAt: null,
+      data,
+      notification: title !== null || body !== null ? { title, body, imageUrl: null } : null,
+    });
+  }
+
+  async #presentBusCall(m: PushMessage): Promise<void> {
+    if (this.#supersededResult(m.data)) return;
+    if (this.#droppedCallPush(m.data, dataString(m.data, 'event_type'), null)) return;
+    try {
+      if (this.#memory.claim(presentationKeyOf(m))) this.#handleForegroundCallPush(m);
+      const channelId = dataInt(m.data, 'channel_id') ?? 0;
+      if (this.#d.session() !== null) this.#d.refreshConversation(channelId, channelId === this.#d.activeConversationId());
+    } catch (e) {
+      this.#log(`[push] bus call delivery error: ${String(e)}`);
+    }
+  }
+
   async presentForeground(m: PushMessage): Promise<void> {
     if (this.#supersededResult(m.data)) return;
     if (this.#droppedCallPush(m.data, dataString(m.data, 'event_type'), m.messageId === null ? null : Number(m.messageId) || null)) return;

@@ -32,6 +32,7 @@ function harness(answers: Array<JsonMap | Error> = [ringing()], over: { resumed?
   let now = T0;
   let fetches = 0;
   let respond: (b: IncomingCallBanner, a: string) => Promise<void> = async () => undefined;
+  const checks = new Set<() => void>();
   const host = new IncomingCallBannerHost({
     now: () => now,
     isResumed: () => resumed,
@@ -59,6 +60,10 @@ function harness(answers: Array<JsonMap | Error> = [ringing()], over: { resumed?
     openDetail: (b) => log.push(`detail ${b.channelId}`),
     showError: (message, code, key) => log.push(`error ${message} ${code} ${key}`),
     showInfo: (message, key) => log.push(`info ${message} ${key}`),
+    repeat: (check) => {
+      checks.add(check);
+      return () => void checks.delete(check);
+    },
     external: {
       signedIn: () => over.external !== undefined,
       open: (b, mic, cam) => log.push(`external ${b.channelId} ${b.mode} mic=${mic} cam=${cam}`),
@@ -74,6 +79,12 @@ function harness(answers: Array<JsonMap | Error> = [ringing()], over: { resumed?
     setClient: (v: boolean) => void (client = v),
     advance: (ms: number) => void (now += ms),
     onRespond: (f: typeof respond) => void (respond = f),
+    /** Runs the rechecks of the banner now ringing; false when none is armed. */
+    recheck: async () => {
+      for (const c of [...checks]) c();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      return checks.size > 0;
+    },
   };
 }
 
@@ -188,6 +199,40 @@ describe('the card actions', () => {
     expect(h.log.filter((l) => l.startsWith('respond'))).toEqual(['respond accept 11 audio']);
     expect(h.log).toContain('live 11 mic=true cam=false minutes=true');
     expect(h.host.state.shown).toBeNull();
+  });
+
+  const gone = { channel_id: 11, call_route: 'result', call_mode: 'audio', session_id: 10, reason_code: 'ended' };
+  it.each([
+    ['the call ends on the bus', [ringing(), ringing()], async (h: ReturnType<typeof harness>) => void h.host.dismissFor(gone, 'call_push_result_foreground_silent'), null],
+    ['a later check finds it gone', [ringing(), ringing(), idle], async (h: ReturnType<typeof harness>) => void (await h.recheck()), null],
+    [
+      'it is answered after the call ended',
+      [ringing(), ringing(), idle],
+      async (h: ReturnType<typeof harness>) => {
+        h.onRespond(async () => {
+          throw stateError('channel_access_denied');
+        });
+        await h.host.accept();
+      },
+      'error 该来电已失效 channel_access_denied notify.incoming_banner.accept',
+    ],
+  ])('a ringing banner ends for good when %s', async (_, answers, end, error) => {
+    const h = harness(answers);
+    await h.host.offer(invite(), 'webpush');
+    expect(h.host.state.shown).not.toBeNull();
+    await end(h);
+    expect(h.host.state).toMatchObject({ shown: null, pending: null, busy: false });
+    expect(h.log.filter((l) => l.startsWith('play') || l.startsWith('stop'))).toEqual(['play incoming_banner:11:audio:10', 'stop incoming_banner:11:audio:10']);
+    expect(h.log.find((l) => l.startsWith('error')) ?? null).toBe(error);
+    // Nothing is left to ring it again.
+    expect(await h.recheck()).toBe(false);
+  });
+
+  it('keeps ringing while a later check finds the invitation still ringing', async () => {
+    const h = harness([ringing()]);
+    await h.host.offer(invite(), 'webpush');
+    expect(await h.recheck()).toBe(true);
+    expect(h.host.state.shown).toMatchObject({ channelId: 11 });
   });
 
   it('keeps a banner whose accept failed, rings it again and says why', async () => {

@@ -6,7 +6,7 @@
 import { isStateError, stateError } from '@/core/net/errors';
 import type { JsonMap } from '@/core/net/json';
 import { bannersMatch, callPushEndsBanner, incomingCallErrorText, type CallInviteAnswer, type IncomingCallBanner } from './callBanner';
-import { isStaleIncomingCallBanner, probeFlagged, probeIncomingCall, probeTrace, type ProbeDeps } from './callProbe';
+import { isStaleIncomingCallBanner, probeFlagged, probeIncomingCall, probeResultOf, probeTrace, type ProbeDeps } from './callProbe';
 import { incomingBannerCueOwner } from './ringtone';
 
 export interface IncomingBannerState {
@@ -41,8 +41,16 @@ export interface IncomingBannerDeps {
   readonly external?: ExternalBannerPort;
   readonly showError: (message: string, code: string, sourceKey: string) => void;
   readonly showInfo: (message: string, sourceKey: string) => void;
+  /** Runs `check` every `ms` until the returned stop; without it a shown banner is checked only once. */
+  readonly repeat?: (check: () => void, ms: number) => () => void;
   readonly log?: (line: string) => void;
 }
+
+/** How often a ringing banner asks the tenant whether its invitation still rings. */
+export const BANNER_RECHECK_MS = 3_000;
+
+/** What a refused answer shows when the invitation no longer rings. */
+export const INVITATION_GONE_TEXT = '该来电已失效';
 
 export interface ExternalBannerPort {
   /** The signed-in user is an external account. */
@@ -68,6 +76,8 @@ function replacesPending(next: IncomingCallBanner, pending: IncomingCallBanner):
 export class IncomingCallBannerHost {
   #state: IncomingBannerState = INITIAL;
   #mounted = true;
+  #stopWatch: (() => void) | null = null;
+  #watching = false;
   readonly #listeners = new Set<() => void>();
 
   constructor(private readonly d: IncomingBannerDeps) {}
@@ -82,8 +92,43 @@ export class IncomingCallBannerHost {
   }
 
   #set(patch: Partial<IncomingBannerState>): void {
+    const before = this.#state.shown;
     this.#state = { ...this.#state, ...patch };
+    if (this.#state.shown !== before) this.#watch();
     for (const l of [...this.#listeners]) l();
+  }
+
+  /** While a banner rings it is checked again now and then: a call that ended unseen stops ringing. */
+  #watch(): void {
+    this.#stopWatch?.();
+    this.#stopWatch = null;
+    const shown = this.#state.shown;
+    if (shown === null || !this.#mounted || !this.d.repeat) return;
+    this.#stopWatch = this.d.repeat(() => void this.#recheck(shown), BANNER_RECHECK_MS);
+  }
+
+  async #recheck(b: IncomingCallBanner): Promise<void> {
+    if (this.#watching || this.#state.busy) return;
+    this.#watching = true;
+    try {
+      if (!(await this.#stillRings(b)) && this.#state.shown !== null && bannersMatch(this.#state.shown, b) && !this.#state.busy) {
+        this.hide('incoming_banner_recheck_invalid');
+        await this.#clearAlerts('incoming_banner_recheck_invalid');
+      }
+    } finally {
+      this.#watching = false;
+    }
+  }
+
+  /** One read of the call session: false when the tenant no longer rings this invitation, true when it does or cannot tell. */
+  async #stillRings(b: IncomingCallBanner): Promise<boolean> {
+    const fetch = this.d.callSession();
+    if (fetch === null) return true;
+    try {
+      return !probeFlagged(probeResultOf(await fetch(b.channelId, b.mode), b));
+    } catch {
+      return true;
+    }
   }
 
   #log(line: string): void {
@@ -106,11 +151,19 @@ export class IncomingCallBannerHost {
     const shown = this.#state.shown;
     if (shown) void this.d.ringtone.stop(incomingBannerCueOwner(shown));
     this.#mounted = false;
+    this.#stopWatch?.();
+    this.#stopWatch = null;
     this.#listeners.clear();
   }
 
   /** An invitation arrived by push while the app runs. */
   async offer(b: IncomingCallBanner, source: string, reason = 'foreground_incoming_call_banner'): Promise<void> {
+    // The same invitation brought by a second path (the bus and a push) rings once.
+    const shown = this.#state.shown;
+    if (shown !== null && b.sessionId !== null && shown.sessionId === b.sessionId && bannersMatch(shown, b)) {
+      this.#log(`[push] incoming call banner already shown channelId=${b.channelId} sessionId=${b.sessionId} source=${source}`);
+      return;
+    }
     if (!this.d.isResumed()) {
       this.#set({ pending: b });
       this.#log(`[push] pending incoming call banner stored channelId=${b.channelId} sessionId=${b.sessionId ?? 0} source=${source}`);
@@ -248,11 +301,11 @@ export class IncomingCallBannerHost {
     if (now) this.playRingtone(now);
   }
 
-  /** A later call push (answered elsewhere, ended, the live call) ends the banners it is about. */
-  dismissFor(payload: JsonMap, reason: string): boolean {
+  /** A later call push (answered elsewhere, ended, the live call) ends the banners it is about (those `only` lets through). */
+  dismissFor(payload: JsonMap, reason: string, only: (b: IncomingCallBanner) => boolean = () => true): boolean {
     const { shown, pending } = this.#state;
-    const endsShown = shown !== null && callPushEndsBanner(payload, shown);
-    const endsPending = pending !== null && callPushEndsBanner(payload, pending);
+    const endsShown = shown !== null && only(shown) && callPushEndsBanner(payload, shown);
+    const endsPending = pending !== null && only(pending) && callPushEndsBanner(payload, pending);
     if (!endsShown && !endsPending) return false;
     this.#set({ ...(endsShown ? { shown: null, busy: false } : {}), ...(endsPending ? { pending: null } : {}) });
     if (endsShown && shown) void this.d.ringtone.stop(incomingBannerCueOwner(shown));
@@ -307,7 +360,7 @@ export class IncomingCallBannerHost {
       this.hide('incoming_banner_accept_complete', true, false);
       this.d.openLive(b, microphone, camera, flag);
     } catch (e) {
-      this.#failed(b, 'accept', e);
+      await this.#failed(b, 'accept', e);
     }
   }
 
@@ -326,7 +379,7 @@ export class IncomingCallBannerHost {
       this.d.refreshConversations();
       this.hide('incoming_banner_decline_complete', true, false);
     } catch (e) {
-      this.#failed(b, 'decline', e);
+      await this.#failed(b, 'decline', e);
     }
   }
 
@@ -338,14 +391,26 @@ export class IncomingCallBannerHost {
     if (this.#mounted) this.d.openDetail(b);
   }
 
-  #failed(b: IncomingCallBanner, answer: CallInviteAnswer, e: unknown): void {
+  /**
+   * A refused answer. An invitation the tenant no longer rings (the call ended meanwhile) is gone: the
+   * banner ends silently and says so. Otherwise it stays and rings again, to be answered once more.
+   */
+  async #failed(b: IncomingCallBanner, answer: CallInviteAnswer, e: unknown): Promise<void> {
+    const code = isStateError(e) && e.message.trim() !== '' ? e.message.trim() : 'unknown';
+    const source = `notify.incoming_banner.${answer}`;
+    if (!(await this.#stillRings(b))) {
+      const shown = this.#state.shown;
+      if (shown !== null && bannersMatch(shown, b)) this.hide(`incoming_banner_${answer}_gone`, true, false);
+      await this.#clearAlerts(`incoming_banner_${answer}_gone`);
+      this.d.showError(INVITATION_GONE_TEXT, code, source);
+      return;
+    }
     const shown = this.#state.shown;
     if (shown !== null && bannersMatch(shown, b)) {
       this.#set({ busy: false });
       this.playRingtone(b);
     }
-    const code = isStateError(e) && e.message.trim() !== '' ? e.message.trim() : 'unknown';
-    this.d.showError(incomingCallErrorText(code, answer), code, `notify.incoming_banner.${answer}`);
+    this.d.showError(incomingCallErrorText(code, answer), code, source);
   }
 }
 

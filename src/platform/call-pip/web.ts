@@ -74,57 +74,81 @@ export class DocumentPipCallWindow implements CallPipPlatform {
     win.close();
   }
 
+  /**
+   * Draws the window once and then only changes what changed: the video element stays while its
+   * stream stays, so the picture keeps playing between redraws.
+   */
   #draw(win: Window, p: CallPipPicture): void {
     const doc = win.document;
     doc.title = p.title;
-    doc.body.style.cssText =
-      'margin:0;height:100vh;display:flex;flex-direction:column;background:#101828;color:#fff;font-family:system-ui,"PingFang SC","Noto Sans CJK SC",sans-serif;';
-    const root = doc.getElementById('yv-pip') ?? doc.body.appendChild(doc.createElement('div'));
-    root.id = 'yv-pip';
-    root.style.cssText = 'flex:1;display:flex;flex-direction:column;padding:12px;gap:8px;box-sizing:border-box;';
-    root.replaceChildren();
-
-    const preview = doc.createElement('button');
-    preview.type = 'button';
-    preview.setAttribute('aria-label', '返回通话');
-    preview.style.cssText =
-      'flex:1;min-height:0;border:none;border-radius:16px;background:#1d2939;color:#fff;overflow:hidden;display:flex;align-items:center;justify-content:center;padding:0;cursor:pointer;';
-    preview.onclick = () => this.#restore();
-    if (p.preview_stream) {
-      const video = doc.createElement('video');
-      video.autoplay = true;
-      video.muted = true;
-      video.playsInline = true;
-      video.srcObject = p.preview_stream;
-      video.style.cssText = `width:100%;height:100%;object-fit:cover;${p.preview_mirror ? 'transform:scaleX(-1);' : ''}`;
-      preview.append(video);
-    } else {
-      const name = doc.createElement('span');
-      name.textContent = p.display_name;
-      name.style.cssText = 'font-size:20px;font-weight:600;padding:8px;text-align:center;';
-      preview.append(name);
+    let root = doc.getElementById('yv-pip');
+    if (!root) {
+      doc.body.style.cssText =
+        'margin:0;height:100vh;display:flex;flex-direction:column;background:#101828;color:#fff;font-family:system-ui,"PingFang SC","Noto Sans CJK SC",sans-serif;';
+      root = doc.body.appendChild(doc.createElement('div'));
+      root.id = 'yv-pip';
+      root.style.cssText = 'flex:1;display:flex;flex-direction:column;padding:12px;gap:8px;box-sizing:border-box;';
+      const preview = doc.createElement('button');
+      preview.type = 'button';
+      preview.dataset.part = 'preview';
+      preview.setAttribute('aria-label', '返回通话');
+      preview.style.cssText =
+        'flex:1;min-height:0;border:none;border-radius:16px;background:#1d2939;color:#fff;overflow:hidden;display:flex;align-items:center;justify-content:center;padding:0;cursor:pointer;';
+      preview.onclick = () => this.#restore();
+      const title = doc.createElement('div');
+      title.dataset.part = 'title';
+      title.style.cssText = 'font-size:15px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
+      const status = doc.createElement('div');
+      status.dataset.part = 'status';
+      status.dataset.testid = 'pip-status';
+      status.style.cssText = 'font-size:12px;opacity:0.75;';
+      const row = doc.createElement('div');
+      row.style.cssText = 'display:flex;gap:8px;';
+      const mic = doc.createElement('button');
+      mic.type = 'button';
+      mic.dataset.part = 'mic';
+      mic.onclick = () => this.#emit('toggle_mic_requested', true);
+      const hangup = doc.createElement('button');
+      hangup.type = 'button';
+      hangup.dataset.part = 'hangup';
+      hangup.style.cssText = BUTTON + 'background:#f04438;';
+      hangup.onclick = () => this.#emit('hangup_requested', true);
+      row.append(mic, hangup);
+      root.append(preview, title, status, row);
     }
-    const title = doc.createElement('div');
-    title.textContent = p.title;
-    title.style.cssText = 'font-size:15px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
-    const status = doc.createElement('div');
-    status.textContent = p.status_text;
-    status.dataset.testid = 'pip-status';
-    status.style.cssText = 'font-size:12px;opacity:0.75;';
-    const row = doc.createElement('div');
-    row.style.cssText = 'display:flex;gap:8px;';
-    const mic = doc.createElement('button');
-    mic.type = 'button';
+    const part = (name: string) => root.querySelector<HTMLElement>(`[data-part="${name}"]`)!;
+    this.#drawPreview(doc, part('preview'), p);
+    part('title').textContent = p.title;
+    part('status').textContent = p.status_text;
+    const mic = part('mic');
     mic.textContent = p.mic_enabled ? '麦克风' : '已静音';
     mic.style.cssText = BUTTON + (p.mic_enabled ? 'background:#344054;' : 'background:#667085;');
-    mic.onclick = () => this.#emit('toggle_mic_requested', true);
-    const hangup = doc.createElement('button');
-    hangup.type = 'button';
-    hangup.textContent = p.hangup_label ?? '结束';
-    hangup.style.cssText = BUTTON + 'background:#f04438;';
-    hangup.onclick = () => this.#emit('hangup_requested', true);
-    row.append(mic, hangup);
-    root.append(preview, title, status, row);
+    part('hangup').textContent = p.hangup_label ?? '结束';
+  }
+
+  #drawPreview(doc: Document, preview: HTMLElement, p: CallPipPicture): void {
+    const stream = p.preview_stream ?? null;
+    const shown = preview.firstElementChild;
+    if (stream) {
+      let video = shown?.tagName === 'VIDEO' ? (shown as HTMLVideoElement) : null;
+      if (!video) {
+        video = doc.createElement('video');
+        video.autoplay = true;
+        video.muted = true;
+        video.playsInline = true;
+        preview.replaceChildren(video);
+      }
+      if (video.srcObject !== stream) video.srcObject = stream;
+      video.style.cssText = `width:100%;height:100%;object-fit:cover;${p.preview_mirror ? 'transform:scaleX(-1);' : ''}`;
+      return;
+    }
+    let name = shown?.tagName === 'SPAN' ? (shown as HTMLSpanElement) : null;
+    if (!name) {
+      name = doc.createElement('span');
+      name.style.cssText = 'font-size:20px;font-weight:600;padding:8px;text-align:center;';
+      preview.replaceChildren(name);
+    }
+    name.textContent = p.display_name;
   }
 
   #restore(): void {

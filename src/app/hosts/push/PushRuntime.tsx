@@ -8,6 +8,7 @@ import { loadStableDeviceUid } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
+import { foregroundDeliverySignalProvider } from '@/core/realtime/bus';
 import { buildFlavor } from '@/core/net/buildSettings';
 import { pushDebugLog } from '@/core/net/debugLog';
 import { invalidate, setState, type Container } from '@/core/providers';
@@ -106,6 +107,10 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
     },
     showError: (message, code, sourceKey) => showErrorFeedback(message, { code, sourceKey }),
     showInfo: (message, sourceKey) => showInfoFeedback(message, { sourceKey }),
+    repeat: (check, ms) => {
+      const timer = setInterval(check, ms);
+      return () => clearInterval(timer);
+    },
     log: pushDebugLog,
     external: externalBannerPort(container, goTo),
   });
@@ -198,6 +203,8 @@ export function PushRuntime() {
       );
       offs.push(container.listen(notifyApiProvider, () => h.onNotifyApiChange()));
       offs.push(container.listen(callApiProvider, () => h.onCallClientChange()));
+      // With the app open, the tenant's deliveries also come over the bus: a browser is rung so.
+      offs.push(container.listen(foregroundDeliverySignalProvider, (e) => e && h.handleBusDelivery(e.type, e.payload)));
       void configureWorkerImageHosts(imageHosts());
       void h.start();
     });

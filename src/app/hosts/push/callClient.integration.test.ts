@@ -24,7 +24,11 @@ describe("the push host's call client against the development tenant", () => {
       expect(bannerSessionReader(container)).toBeNull();
       await signInForCalls(container, server.tenantUrl('demo'), 'zhangsan', 'yarvo-demo', 'zhangsan.old');
       const read = bannerSessionReader(container)!;
-      expect(await read(11, 'audio')).toMatchObject({ ongoingActive: true, ongoingSessionId: 41, invitingSessionId: 41, participantCount: 1 });
+      // lisi calls him in their chat.
+      const rung = (await (
+        await fetch(`${server.tenantUrl('demo')}/__test__/call-ring`, { method: 'POST', body: JSON.stringify({ channel_id: 11, caller: 'lisi', invitee: 'zhangsan' }) })
+      ).json()) as { session_id: number };
+      expect(await read(11, 'audio')).toMatchObject({ ongoingActive: true, ongoingSessionId: rung.session_id, invitingSessionId: rung.session_id, participantCount: 1 });
       const client = callActionClientOf(container)!;
       expect(await client.preflight(11, 'audio')).toMatchObject({ autoMinutesEnabled: false });
       await client.respondInvite(11, 'audio', 'decline');

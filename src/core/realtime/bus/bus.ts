@@ -10,6 +10,7 @@ import { type BusHookRegistry } from './hooks';
 import {
   BusEventBuffer,
   NOTE_UPDATED_TYPE,
+  CALL_CHANGE_TYPES,
   PASSTHROUGH_TYPES,
   RTC_BUFFERED_TYPES,
   SeenIds,
@@ -530,6 +531,7 @@ export class RealtimeBus {
         .catch(() => undefined);
     }
     busLog(`[bus] recv id=${event.id} type=${event.type}`);
+    if (CALL_CHANGE_TYPES.has(event.type)) guarded(() => this.chat.onCallChanged(event));
     if (PASSTHROUGH_TYPES.has(event.type)) {
       busLog(`[bus] passthrough type=${event.type}`);
       return ok;

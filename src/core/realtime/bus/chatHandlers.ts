@@ -184,6 +184,27 @@ export class ChatBusHandlers {
 
   onConversationSetChanged = (): void => this.refreshConversationList();
 
+  readonly #callShapes = new Map<number, string>();
+
+  /**
+   * A conversation's call changed: its row (and the messages home's join banner) reloads when a call
+   * starts or ends there or its number of members changes; a member's mute or camera does not.
+   */
+  onCallChanged = (e: BusEvent): void => {
+    const p = payloadFields(e.payload);
+    const channel = channelOf(p.channelId ?? p.channel_id);
+    if (e.type === 'discuss.channel.rtc.session/ended') {
+      if (channel !== null) this.#callShapes.delete(channel);
+      this.d.batcher.markListDirty();
+      return;
+    }
+    if (channel === null) return;
+    const shape = `${busIntOrNull(p.sessionId) ?? 0}:${busIntOrNull(p.participant_count) ?? -1}`;
+    if (this.#callShapes.get(channel) === shape) return;
+    this.#callShapes.set(channel, shape);
+    this.d.batcher.markListDirty();
+  };
+
   onMessageChanged = (e: BusEvent): void => {
     this.d.batcher.markListDirty();
     this.d.hooks.call('invalidateStarredMessages');

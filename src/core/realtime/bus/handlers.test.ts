@@ -89,6 +89,28 @@ describe('chat handlers', () => {
     expect(at.slice(0, 2)).toEqual([500, 1000]);
   });
 
+  it('a call starting, changing its members or ending reloads the conversation list; a mute does not', async () => {
+    const update = (sessionId: number, count: number) =>
+      chat.onCallChanged(ev('discuss.channel.rtc.session/update_and_broadcast', { channelId: 12, sessionId, participant_count: count }));
+    const lists = async () => {
+      await vi.advanceTimersByTimeAsync(600);
+      return calls.filter((x) => x === 'list').length;
+    };
+    update(30, 1);
+    expect(await lists()).toBe(1);
+    update(30, 1);
+    expect(await lists()).toBe(1);
+    update(30, 2);
+    expect(await lists()).toBe(2);
+    chat.onCallChanged(ev('discuss.channel.rtc.session/ended', { sessionId: 77, channelId: 12 }));
+    expect(await lists()).toBe(3);
+    // The next call of the channel counts as new even with the same number of members.
+    update(31, 1);
+    expect(await lists()).toBe(4);
+    chat.onCallChanged(ev('discuss.channel.rtc.session/update_and_broadcast', { sessionId: 31 }));
+    expect(await lists()).toBe(4);
+  });
+
   it('a delete refreshes the list at once while a batch stays open', async () => {
     open = 7;
     chat.onNewMessage(ev('discuss.channel/new_message', { id: 12 }));

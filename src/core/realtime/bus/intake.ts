@@ -75,6 +75,12 @@ export const PASSTHROUGH_TYPES: ReadonlySet<string> = new Set([
   'discuss.channel.rtc.session/ended',
 ]);
 
+/** Call events that also change the conversation list (its call fields and the join banner). */
+export const CALL_CHANGE_TYPES: ReadonlySet<string> = new Set([
+  'discuss.channel.rtc.session/update_and_broadcast',
+  'discuss.channel.rtc.session/ended',
+]);
+
 const EXTERNAL_MEETING_TYPES = new Set([
   'mail.record/insert',
   'discuss.channel/delete',

@@ -64,12 +64,14 @@ describe('memberPickerCandidates', () => {
 describe('initialMemberSelection', () => {
   const a = member('甲');
   const b = member('乙');
+  const bot = member('Kavi', { is_bot: true });
   it.each<[string, boolean, number[], string[]]>([
-    ['select-all without preselection', true, [], [a.key, b.key]],
+    ['select-all without preselection: the people, not the bots', true, [], [a.key, b.key]],
     ['select-all with a preselection that matches nobody', true, [999], [a.key, b.key]],
     ['a matching preselection wins over select-all', true, [b.member_id!], [b.key]],
+    ['a bot chosen before stays chosen', true, [bot.member_id!], [bot.key]],
     ['nobody without either', false, [], []],
   ])('%s', (_name, all, ids, keys) => {
-    expect([...initialMemberSelection([a, b], all, new Set(ids))]).toEqual(keys);
+    expect([...initialMemberSelection([a, b, bot], all, new Set(ids))]).toEqual(keys);
   });
 });

@@ -10,6 +10,8 @@ export interface PickerMember {
   readonly presenceStatus?: string | null;
   readonly presenceAccessToken?: string | null;
   readonly is_self: boolean;
+  /** An assistant or bot of the conversation: it can be invited, never chosen for the user. */
+  readonly is_bot?: boolean;
 }
 
 const pinyinOf = pinyinSearchKeysFor;
@@ -51,7 +53,7 @@ export function memberPickerCandidates(members: readonly PickerMember[]): {
   return { self, candidates };
 }
 
-/** The keys chosen when the page opens: the preselected ids, else everyone or nobody. */
+/** The keys chosen when the page opens: the preselected ids, else every person (no bot) or nobody. */
 export function initialMemberSelection(
   candidates: readonly PickerMember[],
   selectAll: boolean,
@@ -59,7 +61,7 @@ export function initialMemberSelection(
 ): Set<string> {
   const pre = candidates.filter((c) => c.member_id !== null && preselectedMemberIds.has(c.member_id));
   if (pre.length > 0) return new Set(pre.map((c) => c.key));
-  return new Set(selectAll ? candidates.map((c) => c.key) : []);
+  return new Set(selectAll ? candidates.filter((c) => c.is_bot !== true).map((c) => c.key) : []);
 }
 
 export interface MemberGroup {

@@ -45,7 +45,7 @@ describe('the call API against the development tenant', () => {
       channelId: 18,
       mode: 'video',
       reasonCode: 'left_self',
-      summary: null,
+      summary: { summaryPageKind: 'meeting_leave_info', reasonCode: 'left_self', meetingTitle: '评审会' },
     });
     const ended = await zhangsan.callApi.endCall(18, 'video', { endForAll: true });
     expect(ended).toMatchObject({ reasonCode: 'host_ended', summary: { mode: 'video', meetingTitle: '评审会', attendedCount: 2 } });

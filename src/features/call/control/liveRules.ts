@@ -363,6 +363,14 @@ export function aiNoteUpdateDecision(
   return { kind: 'refresh' };
 }
 
+/**
+ * Whether the page offers the organisation's meeting tools ("更多" and the listening workbench): not to
+ * an external account or a guest, whose page leaves for its own home when the call is over.
+ */
+export function offersMeetingTools(page: { readonly exitLocation?: string | null }): boolean {
+  return (page.exitLocation ?? '').trim() === '';
+}
+
 /** Whether a meeting info says anything: a code, host, initiator, join link, start time or participant limit. */
 export function meetingInfoHasContent(info: CallMeetingInfo | null | undefined): info is CallMeetingInfo {
   if (!info) return false;

@@ -26,6 +26,7 @@ import {
   meetingResultErrorMessage,
   resultAttendance,
   resultPageTitle,
+  resultLeftEarly,
   resultStartTime,
   resultStatusTitle,
   summaryText,
@@ -109,7 +110,7 @@ export function MeetingResultPage(props: MeetingResultPageProps) {
   const [expanded, setExpanded] = useState(true);
   const meeting = state.isMeeting;
   const kind = summary?.summaryPageKind ?? 'none';
-  const leftEarly = kind === 'meeting_leave_info';
+  const leftEarly = resultLeftEarly(summary, props.reasonCode);
   const meetingMinutes = kind === 'meeting_minutes' || props.meetingMinutesEnabled;
   const payload = view.result.kind === 'data' ? view.result.payload : null;
   const pageTitle = resultPageTitle(props, meeting, channelSummaryTitle(channelSummary));

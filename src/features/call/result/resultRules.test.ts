@@ -13,7 +13,9 @@ import {
   mergeReloaded,
   minutesCopyText,
   noteUpdateAction,
+  resultLeftEarly,
   resultPageTitle,
+  resultStatusTitle,
   type MeetingResultPayload,
   type ResultPageArgs,
 } from './resultRules';
@@ -143,6 +145,17 @@ describe('texts', () => {
     });
     expect(minutesCopyText('项目会', p)).toBe('项目会\n周会\n结论\n待办\n- 报价（李四）\n- 复盘\n章节\n- 开场');
     expect(minutesCopyText('项目会', payload({ draft: ' 草稿 ' }))).toBe('项目会\n草稿');
+  });
+});
+
+describe('the end page of a meeting', () => {
+  it.each<[string, CallResultArgs | null, string, string]>([
+    ['the host ended it for all', summary({ reasonCode: 'host_ended' }), 'host_ended', '会议已结束'],
+    ['one left it running, with the tenant’s card', summary({ reasonCode: 'left_self', summaryPageKind: 'meeting_leave_info' }), 'left_self', '已离开会议'],
+    ['one left it running, without a card', null, 'left_self', '已离开会议'],
+    ['it ended without a card', null, 'ended', '会议已结束'],
+  ])('%s: %s', (_, s, reason, title) => {
+    expect(resultStatusTitle(resultLeftEarly(s, reason), true, false)).toBe(title);
   });
 });
 

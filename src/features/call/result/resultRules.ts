@@ -245,6 +245,12 @@ export function resultPageTitle(page: ResultPageArgs, meeting: boolean, conversa
   return t === '' ? '消息会话' : t;
 }
 
+/** The user left a meeting that went on: the tenant's leave card says so, or, without any card, her own leave. */
+export function resultLeftEarly(summary: CallResultArgs | null, reasonCode: string | null | undefined): boolean {
+  if (summary !== null) return summary.summaryPageKind === 'meeting_leave_info';
+  return lower(reasonCode) === 'left_self';
+}
+
 export function resultStatusTitle(leftEarly: boolean, meeting: boolean, meetingMinutes: boolean): string {
   if (leftEarly) return '已离开会议';
   if (!meeting) return '智能通话纪要';

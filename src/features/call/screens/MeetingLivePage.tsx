@@ -23,6 +23,7 @@ import {
   headerMeetingInfo,
   isChatAudioCall,
   isChatEntry,
+  offersMeetingTools,
   statusText,
   type StatusInputs,
 } from '../control/liveRules';
@@ -275,6 +276,7 @@ function VideoShell({
   const duration = headerDurationText(state.connectedAt, now, headerMeetingInfo(state.session, state.preflight));
   const leaveLabel = host ? (finishing ? '结束中' : '结束') : finishing ? '离开中' : '离开';
   const count = participantCount(state.session, page.initialMemberIds);
+  const meetingTools = offersMeetingTools(page);
   const onHeaderLeave = () => {
     if (finishing) return;
     if (!host) return void controller.leaveOrEndCall(false);
@@ -353,14 +355,14 @@ function VideoShell({
           </button>
         ) : null}
       </div>
-      <MeetingWorkbenchPanel minutes={minutes} live={state} selfName={localName} now={now} />
+      {meetingTools ? <MeetingWorkbenchPanel minutes={minutes} live={state} selfName={localName} now={now} /> : null}
       <LiveControlBar
         micEnabled={state.micEnabled}
         cameraEnabled={state.cameraEnabled}
         participantCount={count}
         screenSharing={state.screenSharing}
         screenShareStarting={state.screenShareStarting}
-        showMore
+        showMore={meetingTools}
         onToggleMic={finishing ? null : () => void controller.toggleMicrophone()}
         onToggleCamera={finishing || page.mode !== 'video' ? null : () => void controller.toggleCamera()}
         onMembers={finishing ? null : () => void tools.openMembersPanel()}

@@ -34,7 +34,7 @@ const member = (name: string, session: number, o: { self?: boolean; host?: boole
   is_host: o.host ?? false,
 });
 
-const sessionOf = (o: { active?: boolean; members?: unknown[]; count?: number; reason?: string } = {}) =>
+const sessionOf = (o: { active?: boolean; members?: unknown[]; count?: number; reason?: string; host?: string } = {}) =>
   toCallSession(
     parseCallSessionPayload({
       channel_id: 18,
@@ -47,6 +47,7 @@ const sessionOf = (o: { active?: boolean; members?: unknown[]; count?: number; r
       terminal_reason_code: o.reason ?? null,
       ongoing_call: { active: o.active ?? true, session_id: 5, started_at: '2026-01-01T10:00:00Z', host_partner_id: 2 },
       self_member: { partner_id: 2, current_session_id: 7 },
+      ...(o.host ? { meeting_info: { title: '联调会', host_name: o.host, initiator_name: o.host } } : {}),
     })!,
   );
 
@@ -122,6 +123,13 @@ describe('LiveCallController', () => {
     await controller.refreshSessionSnapshot('poll');
     expect(go.mock.calls[0]![0]).toContain('reason_code=host_ended');
     expect(controller.state.finished).toBe(true);
+  });
+
+  it('the result page is told who started the call even when the session that found it over names nobody', async () => {
+    const { controller, go } = setup({ startCall: async () => sessionOf({ host: '张三' }), syncSession: async () => sessionOf({ active: false, count: 0, reason: 'host_ended' }) });
+    await controller.bootstrap();
+    await controller.refreshSessionSnapshot('poll');
+    expect(go.mock.calls[0]![1]).toMatchObject({ meetingInfo: { hostName: '张三', initiatorName: '张三' } });
   });
 
   it('a finish nobody asked for stays put while the app is hidden; the user\'s own leave navigates anyway', async () => {

@@ -26,6 +26,7 @@ import {
   isRtcBusEventType,
   isSessionOver,
   localTerminalReason,
+  meetingInfoHasContent,
   finishRouteDecision,
   type AppLifecycle,
   nextConnectedAt,
@@ -35,6 +36,7 @@ import {
 import type { MeetingLaunchMode } from '../control/modes';
 import { createCallRuntime, type CallRuntimeHolder } from '../control/runtime';
 import type { CallPreflight, CallSession } from '../control/session';
+import type { CallMeetingInfo } from '../control/meetingInfo';
 import type { CallResultArgs } from '../control/resultArgs';
 import type * as EngineModule from '../engine';
 import type { ConnectionDiagnostics } from '../engine/diagnosticsModel';
@@ -159,6 +161,7 @@ export class LiveCallController {
   readonly renderers: RendererBindings;
   #state: LiveCallState;
   readonly #listeners = new Set<() => void>();
+  #knownMeetingInfo: CallMeetingInfo | null = null;
   #manager: RtcSessionManager | null = null;
   #managerStarting: Promise<RtcSessionManager | null> | null = null;
   #poll: ReturnType<typeof setInterval> | null = null;
@@ -402,6 +405,8 @@ export class LiveCallController {
   }
 
   #storeSession(session: CallSession, source: string): void {
+    // The session of an ended call names nobody: the result page takes the last one that did.
+    if (meetingInfoHasContent(session.meetingInfo)) this.#knownMeetingInfo = session.meetingInfo;
     const startedAt = session.ongoingCall.startedAt ?? this.#state.preflight?.ongoingCall.startedAt ?? null;
     this.#set({
       session,
@@ -827,7 +832,8 @@ export class LiveCallController {
       ? this.deps.resultLocation(this.page.channelId, this.page.channelType, this.page.mode, reason, title)
       : this.deps.chatLocation(this.page.channelId, this.deps.summaryTitle?.() ?? null, this.page.channelType);
     this.#trace(`route_after_finish target=${openResult ? 'result' : 'chat'} reason=${reason}`);
-    const meetingInfo = (o.session ?? this.#state.session)?.meetingInfo ?? null;
+    const last = (o.session ?? this.#state.session)?.meetingInfo ?? null;
+    const meetingInfo = meetingInfoHasContent(last) ? last : (this.#knownMeetingInfo ?? last);
     this.deps.go(location, openResult ? { terminalSummary: summary, meetingInfo, ...minutes } : undefined);
   }
 

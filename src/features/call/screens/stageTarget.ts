@@ -94,10 +94,13 @@ export function hostSession(c: StageContext): number | null {
   return c.localIsHost ? c.selfSessionId : null;
 }
 
+/** The speaker the stage follows: another participant, never the user's own camera. */
 export function autoSpeakerCandidate(c: StageContext): number | null {
-  if (positive(c.followedSpeakerSessionId)) return c.followedSpeakerSessionId;
-  if (positive(c.snapshot.activeSpeakerSessionId)) return c.snapshot.activeSpeakerSessionId;
-  return hostSession(c);
+  const other = (id: number | null): id is number => positive(id) && id !== c.selfSessionId && id !== c.snapshot.selfSessionId;
+  if (other(c.followedSpeakerSessionId)) return c.followedSpeakerSessionId;
+  if (other(c.snapshot.activeSpeakerSessionId)) return c.snapshot.activeSpeakerSessionId;
+  const host = hostSession(c);
+  return other(host) ? host : null;
 }
 
 function screenPriorityCandidate(c: StageContext): number | null {

@@ -45,6 +45,8 @@ import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
 import { openConversationProvider } from './roomProviders';
 import { loadMessageImageBytes, mediaLoaderContext } from '@/features/media';
 import { chatRoomBusHooks } from './busHooks';
+import { conversationListProvider } from '@/core/mail/conversations/providers';
+import { joinableMeetings } from '../inbox/list/meetings';
 import { busHooksProvider, typingPartnerIdsProvider } from '@/core/realtime/bus';
 import { chatHeaderStatusText, othersTyping } from '../composer/headerStatus';
 import { ComposerInput } from '../composer/ComposerInput';
@@ -389,6 +391,10 @@ function createCallEntry(
     isMultiMember: () => isMultiMemberType(latest.current.props.channelType),
     caps: () => latest.current.caps,
     ongoing: () => latest.current.ongoing,
+    joinableMeeting: () => {
+      const row = container.read(conversationListProvider).items?.find((i) => i.channelId === props.channelId);
+      return row ? (joinableMeetings([row])[0] ?? null) : null;
+    },
     hasActiveCall: () => (latest.current.props.activeCall ?? null) !== null,
     rtcAvailable: () => rtcSupport().available(),
     isMounted: () => controller.isOpen,

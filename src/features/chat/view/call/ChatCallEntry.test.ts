@@ -103,6 +103,23 @@ describe('ChatCallEntry', () => {
     expect(h.opened).toEqual([]);
   });
 
+  it('goes straight into a meeting of the group the user may join again, without the mode sheet', async () => {
+    const h = harness({
+      isMultiMember: () => true,
+      channelType: 'group',
+      joinableMeeting: () => ({ mode: 'video', title: '产品周会', sessionId: 7 }),
+    });
+    await h.entry.openChatCall();
+    expect(h.sheets).toEqual([]);
+    expect(h.log).toEqual([]);
+    expect(h.opened).toEqual([
+      [
+        '/meetings/live?channel_id=11&mode=video&title=%E4%BA%A7%E5%93%81%E5%91%A8%E4%BC%9A&channel_type=group&entry=chat_topbar_meeting_join&_yv_nav=1',
+        { meetingTitle: '产品周会', joinAction: 'join_existing' },
+      ],
+    ]);
+  });
+
   const member = (id: number | null, name: string): PickerMember => ({ key: `partner:${id}`, member_id: id, partner_id: id, name, is_self: false });
   const choice = (over: Partial<PrejoinResult> = {}): PrejoinResult => ({
     meetingName: '周会',

@@ -31,6 +31,8 @@ export interface ChatCallEntryDeps {
   readonly isMultiMember: () => boolean;
   readonly caps: () => ConversationCallCapabilities;
   readonly ongoing: () => ConversationOngoingCall;
+  /** The group's running meeting the conversation offers the user to join (again), or none. */
+  readonly joinableMeeting?: () => { readonly mode: string; readonly title: string; readonly sessionId: number } | null;
   readonly hasActiveCall: () => boolean;
   readonly rtcAvailable: () => boolean;
   readonly isMounted: () => boolean;
@@ -131,6 +133,23 @@ export class ChatCallEntry {
         mode: start.mode,
       });
       this.live('chat_resume_ongoing', start.mode, null);
+      return;
+    }
+    const meeting = isMulti ? (d.joinableMeeting?.() ?? null) : null;
+    if (meeting !== null) {
+      // A meeting runs that the user may join (again, after a reload): one tap goes in.
+      d.trackBehavior('join_ongoing_call', CALL_SOURCE, { channel_id: d.channelId, session_id: meeting.sessionId, mode: meeting.mode });
+      const autoMinutes = await d.readCallMinutesAutoEnabled();
+      if (!d.isMounted()) return;
+      const location = buildMeetingLiveLocation({
+        channelId: d.channelId,
+        entry: 'chat_topbar_meeting_join',
+        mode: meeting.mode,
+        title: meeting.title,
+        channelType: d.channelType,
+        navToken: d.navToken(),
+      });
+      d.openLive(location, { ...(autoMinutes === null ? {} : { autoMinutesEnabled: autoMinutes }), meetingTitle: meeting.title, joinAction: 'join_existing' });
       return;
     }
     const title = d.routeTitle;

@@ -34,6 +34,7 @@ export function pickerMemberOf(m: ChannelMember): PickerMember {
     presenceStatus: m.imStatus,
     presenceAccessToken: m.presenceToken,
     is_self: m.isSelf,
+    is_bot: m.isBot === true,
   };
 }
 
