@@ -19,14 +19,28 @@ async function hook(name: string, body: Result) {
 }
 
 const shop = (r: Result) => r.shop as Result;
-const VALID = { name: '测试新店', platform_code: 'jd', group_key: null, enabled: true, auth_expire_at: '2027-03-05 09:00:00', daily_order_limit: '120', note: '', contact_phone: '', return_address: '' };
+const VALID = {
+  name: '测试新店',
+  platform_code: 'jd',
+  group_key: null,
+  enabled: true,
+  auth_expire_at: '2027-03-05 09:00:00',
+  daily_order_limit: '120',
+  note: '',
+  contact_phone: '',
+  return_address: '',
+};
 
 beforeAll(async () => {
   server = await startTestDevServer();
   tenant = server.tenantUrl('demo');
-  who.zhangsan = (await signInWithPassword(tenant, 'zhangsan', 'yarvo-demo', { deviceUid: 'centre-1' })).cookie;
+  who.zhangsan = (
+    await signInWithPassword(tenant, 'zhangsan', 'yarvo-demo', { deviceUid: 'centre-1' })
+  ).cookie;
   who.lisi = (await signInWithPassword(tenant, 'lisi', 'yarvo-demo-lisi', { deviceUid: 'centre-2' })).cookie;
-  who.wangwu = (await signInWithPassword(tenant, 'wangwu', 'yarvo-demo-wangwu', { deviceUid: 'centre-3' })).cookie;
+  who.wangwu = (
+    await signInWithPassword(tenant, 'wangwu', 'yarvo-demo-wangwu', { deviceUid: 'centre-3' })
+  ).cookie;
 });
 afterAll(() => server.stop());
 
@@ -52,12 +66,16 @@ describe('shop centre rights on the development tenant', () => {
   });
 
   it('archives and restores a shop, and the archive scope lists it', async () => {
-    expect((await call('/mobile/ecom/shops/action', { shop_id: 7, action_key: 'archive' }, 'lisi')).ok).toBe(true);
+    expect((await call('/mobile/ecom/shops/action', { shop_id: 7, action_key: 'archive' }, 'lisi')).ok).toBe(
+      true,
+    );
     const only = await call('/mobile/ecom/shops', { archived_scope: 'archived_only' }, 'zhangsan');
     expect((only.shops as Result[]).map((s) => s.id)).toContain(7);
     const again = await call('/mobile/ecom/shops/action', { shop_id: 7, action_key: 'archive' }, 'lisi');
     expect(again.ok).toBe(false);
-    expect((await call('/mobile/ecom/shops/action', { shop_id: 7, action_key: 'unarchive' }, 'lisi')).ok).toBe(true);
+    expect(
+      (await call('/mobile/ecom/shops/action', { shop_id: 7, action_key: 'unarchive' }, 'lisi')).ok,
+    ).toBe(true);
   });
 
   it('offers create entries only to a user who may create', async () => {
@@ -81,10 +99,12 @@ describe('shop form on the development tenant', () => {
     ['text in a number field', { ...VALID, daily_order_limit: '12.5' }, '每日订单上限需为整数'],
     ['an unreadable date-time', { ...VALID, auth_expire_at: '2027-02-30 09:00:00' }, '授权到期时间格式无效'],
   ])('refuses %s and stores nothing', async (_n, values, message) => {
-    const before = (await call('/mobile/ecom/shops', { archived_scope: 'include_archived' }, 'zhangsan')).total_count;
+    const before = (await call('/mobile/ecom/shops', { archived_scope: 'include_archived' }, 'zhangsan'))
+      .total_count;
     const r = await call('/mobile/ecom/shops/create', { values }, 'zhangsan');
     expect(r).toMatchObject({ ok: false, error: 'invalid_input', message });
-    const after = (await call('/mobile/ecom/shops', { archived_scope: 'include_archived' }, 'zhangsan')).total_count;
+    const after = (await call('/mobile/ecom/shops', { archived_scope: 'include_archived' }, 'zhangsan'))
+      .total_count;
     expect(after).toBe(before);
   });
 
@@ -100,7 +120,10 @@ describe('shop form on the development tenant', () => {
   });
 
   it('refuses 王五 a create form', async () => {
-    expect(await call('/mobile/ecom/shops/create/form', {}, 'wangwu')).toMatchObject({ ok: false, error: 'permission_denied' });
+    expect(await call('/mobile/ecom/shops/create/form', {}, 'wangwu')).toMatchObject({
+      ok: false,
+      error: 'permission_denied',
+    });
   });
 
   it.each([
@@ -117,20 +140,44 @@ describe('add-shop wizard on the development tenant', () => {
   it('holds the step per user and reaches the authorisation stage', async () => {
     const w = (await call('/mobile/ecom/shops/add/wizard', {}, 'zhangsan')).wizard as Result;
     expect(w).toMatchObject({ step: 'choose_platform', can_continue: true });
-    const none = await call('/mobile/ecom/shops/add/wizard/advance', { wizard_id: w.wizard_id, platform_code: null }, 'zhangsan');
+    const none = await call(
+      '/mobile/ecom/shops/add/wizard/advance',
+      { wizard_id: w.wizard_id, platform_code: null },
+      'zhangsan',
+    );
     expect(none).toMatchObject({ ok: false, message: '请先选择一个平台' });
-    const other = await call('/mobile/ecom/shops/add/wizard/advance', { wizard_id: w.wizard_id, platform_code: 'jd' }, 'lisi');
+    const other = await call(
+      '/mobile/ecom/shops/add/wizard/advance',
+      { wizard_id: w.wizard_id, platform_code: 'jd' },
+      'lisi',
+    );
     expect(other).toMatchObject({ ok: false, error: 'not_found' });
-    const guide = (await call('/mobile/ecom/shops/add/wizard/advance', { wizard_id: w.wizard_id, platform_code: 'jd' }, 'zhangsan')).wizard as Result;
+    const guide = (
+      await call(
+        '/mobile/ecom/shops/add/wizard/advance',
+        { wizard_id: w.wizard_id, platform_code: 'jd' },
+        'zhangsan',
+      )
+    ).wizard as Result;
     expect(guide).toMatchObject({ step: 'guide', platform_code: 'jd' });
-    const auth = (await call('/mobile/ecom/shops/add/wizard/advance', { wizard_id: w.wizard_id, platform_code: 'jd' }, 'zhangsan')).wizard as Result;
+    const auth = (
+      await call(
+        '/mobile/ecom/shops/add/wizard/advance',
+        { wizard_id: w.wizard_id, platform_code: 'jd' },
+        'zhangsan',
+      )
+    ).wizard as Result;
     expect(auth).toMatchObject({ step: 'authorize', can_continue: false });
   });
 
   it('lets 王五 see the wizard but not go on', async () => {
     const w = (await call('/mobile/ecom/shops/add/wizard', {}, 'wangwu')).wizard as Result;
     expect(w.can_continue).toBe(false);
-    const r = await call('/mobile/ecom/shops/add/wizard/advance', { wizard_id: w.wizard_id, platform_code: 'jd' }, 'wangwu');
+    const r = await call(
+      '/mobile/ecom/shops/add/wizard/advance',
+      { wizard_id: w.wizard_id, platform_code: 'jd' },
+      'wangwu',
+    );
     expect(r).toMatchObject({ ok: false, error: 'permission_denied' });
   });
 });
@@ -142,7 +189,10 @@ describe('e-commerce home on the development tenant', () => {
     expect((r.metric_cards as Result[]).length).toBeGreaterThan(0);
     await hook('flag', { name: 'caps.ecom.can_view_home', value: false });
     try {
-      expect(await call('/mobile/ecom/home', {}, 'zhangsan')).toMatchObject({ ok: false, error: 'permission_denied' });
+      expect(await call('/mobile/ecom/home', {}, 'zhangsan')).toMatchObject({
+        ok: false,
+        error: 'permission_denied',
+      });
     } finally {
       await hook('flag', { name: 'caps.ecom.can_view_home', value: null });
     }

@@ -7,7 +7,15 @@
 import { ok, ServiceError, type RouteTable, type RpcContext } from '../rpc.ts';
 import { AUTH_STATUSES, PLATFORMS, type ShopRow } from './ecomShopSearch.ts';
 import { capabilityAllowed } from './shell.ts';
-import { canManage, loadShops, SHOP_GROUPS, shopJson, shopMore, shopRight, tokenHealth } from './ecomShops.ts';
+import {
+  canManage,
+  loadShops,
+  SHOP_GROUPS,
+  shopJson,
+  shopMore,
+  shopRight,
+  tokenHealth,
+} from './ecomShops.ts';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
@@ -58,12 +66,41 @@ function home(ctx: RpcContext): Record<string, unknown> {
     snapshot_at: new Date(ctx.dev.now()).toISOString(),
     user_name: user?.name ?? null,
     viewer_role_label: right === 'read' ? '只读视角' : right === 'manage_all' ? '店铺管理员' : '店铺负责人',
-    viewer_role_summary: right === 'read' ? '可以查看店铺与经营数据，不能改动店铺。' : '负责店铺授权、资料维护和异常跟进。',
+    viewer_role_summary:
+      right === 'read' ? '可以查看店铺与经营数据，不能改动店铺。' : '负责店铺授权、资料维护和异常跟进。',
     metric_cards: [
-      { key: 'shops', label: '在营店铺', value: shops.length, accent: 'blue', secondary_label: '已授权', secondary_value: authorized },
-      { key: 'listings', label: '在线刊登', value: 128, accent: 'green', secondary_label: '今日新增', secondary_value: 6 },
-      { key: 'products', label: '商品', value: 342, accent: 'purple', secondary_label: null, secondary_value: null },
-      { key: 'risks', label: '异常信号', value: expired, accent: 'red', secondary_label: '待授权', secondary_value: pending },
+      {
+        key: 'shops',
+        label: '在营店铺',
+        value: shops.length,
+        accent: 'blue',
+        secondary_label: '已授权',
+        secondary_value: authorized,
+      },
+      {
+        key: 'listings',
+        label: '在线刊登',
+        value: 128,
+        accent: 'green',
+        secondary_label: '今日新增',
+        secondary_value: 6,
+      },
+      {
+        key: 'products',
+        label: '商品',
+        value: 342,
+        accent: 'purple',
+        secondary_label: null,
+        secondary_value: null,
+      },
+      {
+        key: 'risks',
+        label: '异常信号',
+        value: expired,
+        accent: 'red',
+        secondary_label: '待授权',
+        secondary_value: pending,
+      },
     ],
     task_cards: [
       { key: 'auth', title: '授权待续期', value: expired, subtitle: '过期店铺无法同步订单', accent: 'red' },
@@ -72,9 +109,30 @@ function home(ctx: RpcContext): Record<string, unknown> {
       { key: 'draft', title: '刊登草稿', value: 9, subtitle: '草稿超过 7 天未发布', accent: 'blue' },
     ],
     quick_entries: [
-      { key: 'shops', title: '店铺中心', subtitle: '授权、分组、在线状态', icon: 'storefront', enabled: true, route: '/ecom/shops' },
-      { key: 'products', title: '商品中心', subtitle: '商品与类目', icon: 'product', enabled: false, route: false },
-      { key: 'listings', title: '刊登运营', subtitle: '上架与价格', icon: 'listing', enabled: false, route: false },
+      {
+        key: 'shops',
+        title: '店铺中心',
+        subtitle: '授权、分组、在线状态',
+        icon: 'storefront',
+        enabled: true,
+        route: '/ecom/shops',
+      },
+      {
+        key: 'products',
+        title: '商品中心',
+        subtitle: '商品与类目',
+        icon: 'product',
+        enabled: false,
+        route: false,
+      },
+      {
+        key: 'listings',
+        title: '刊登运营',
+        subtitle: '上架与价格',
+        icon: 'listing',
+        enabled: false,
+        route: false,
+      },
       { key: 'risk', title: '风险与日志', subtitle: '同步异常', icon: 'risk', enabled: false, route: false },
     ],
     platform_boards: PLATFORMS.map((p) => {
@@ -90,7 +148,12 @@ function home(ctx: RpcContext): Record<string, unknown> {
     spotlights: [
       { key: 'doudian', badge: '抖店', title: '抖店店铺接入', summary: '抖店授权与订单同步先行打样。' },
       { key: 'sync', badge: '同步', title: '夜间同步完成', summary: '昨夜订单与库存同步均已完成。' },
-      { key: 'exception', badge: '异常', title: `${expired} 家店铺授权过期`, summary: '过期后订单无法拉取，请尽快续期。' },
+      {
+        key: 'exception',
+        badge: '异常',
+        title: `${expired} 家店铺授权过期`,
+        summary: '过期后订单无法拉取，请尽快续期。',
+      },
     ],
   });
 }
@@ -119,7 +182,14 @@ function detail(ctx: RpcContext): Record<string, unknown> {
         group_key: 'sync',
         group_title: '同步',
         items: [
-          { key: 'sync', label: '立即同步', subtitle: '拉取最新订单与库存', accent: 'blue', enabled: why === null, reason: why },
+          {
+            key: 'sync',
+            label: '立即同步',
+            subtitle: '拉取最新订单与库存',
+            accent: 'blue',
+            enabled: why === null,
+            reason: why,
+          },
         ],
       },
     ],
@@ -138,7 +208,10 @@ function detail(ctx: RpcContext): Record<string, unknown> {
         { label: '联系电话', value: extra.contact_phone || '-' },
       ],
       authorization: [
-        { label: '授权状态', value: AUTH_STATUSES.find((a) => a.key === shop.auth_status)?.label ?? shop.auth_status },
+        {
+          label: '授权状态',
+          value: AUTH_STATUSES.find((a) => a.key === shop.auth_status)?.label ?? shop.auth_status,
+        },
         dateField('授权到期', more.auth_expire_at),
         dateField('令牌到期', more.token_expire_at),
       ],
@@ -164,7 +237,12 @@ function options(list: ReadonlyArray<{ key: string; label: string }>) {
   return list.map((o) => ({ value: o.key, label: o.label }));
 }
 
-function form(title: string, subtitle: string, shop: ShopRow | null, more: { auth_expire_at: string | null; extra: string } | null) {
+function form(
+  title: string,
+  subtitle: string,
+  shop: ShopRow | null,
+  more: { auth_expire_at: string | null; extra: string } | null,
+) {
   const extra = more ? (JSON.parse(more.extra) as Record<string, string>) : {};
   return ok({
     title,
@@ -176,8 +254,22 @@ function form(title: string, subtitle: string, shop: ShopRow | null, more: { aut
         title: '基础资料',
         fields: [
           { key: 'name', label: '店铺名称', type: 'char', required: true, value: shop?.name ?? '' },
-          { key: 'platform_code', label: '店铺平台', type: 'select', required: true, value: shop?.platform_code ?? false, options: options(PLATFORMS) },
-          { key: 'group_key', label: '店铺分组', type: 'select', required: false, value: shop?.group_key || false, options: options(SHOP_GROUPS) },
+          {
+            key: 'platform_code',
+            label: '店铺平台',
+            type: 'select',
+            required: true,
+            value: shop?.platform_code ?? false,
+            options: options(PLATFORMS),
+          },
+          {
+            key: 'group_key',
+            label: '店铺分组',
+            type: 'select',
+            required: false,
+            value: shop?.group_key || false,
+            options: options(SHOP_GROUPS),
+          },
           { key: 'enabled', label: '启用店铺', type: 'bool', value: shop ? shop.enabled : true },
           { key: 'contact_phone', label: '联系电话', type: 'char', value: extra.contact_phone ?? '' },
         ],
@@ -185,8 +277,18 @@ function form(title: string, subtitle: string, shop: ShopRow | null, more: { aut
       {
         title: '经营设置',
         fields: [
-          { key: 'auth_expire_at', label: '授权到期', type: 'datetime', value: more?.auth_expire_at ?? false },
-          { key: 'daily_order_limit', label: '每日订单上限', type: 'number', value: extra.daily_order_limit ?? '' },
+          {
+            key: 'auth_expire_at',
+            label: '授权到期',
+            type: 'datetime',
+            value: more?.auth_expire_at ?? false,
+          },
+          {
+            key: 'daily_order_limit',
+            label: '每日订单上限',
+            type: 'number',
+            value: extra.daily_order_limit ?? '',
+          },
           { key: 'return_address', label: '退货地址', type: 'char', value: extra.return_address ?? '' },
           { key: 'note', label: '备注', type: 'textarea', value: extra.note ?? '' },
         ],
@@ -197,7 +299,8 @@ function form(title: string, subtitle: string, shop: ShopRow | null, more: { aut
 
 /** Every value is checked before anything is written; a refused save changes nothing. */
 function readValues(raw: unknown): FormValues {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new ServiceError('invalid_input', '表单内容无效');
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw))
+    throw new ServiceError('invalid_input', '表单内容无效');
   const v = raw as Record<string, unknown>;
   const name = text(v.name);
   const platform = text(v.platform_code);
@@ -205,9 +308,11 @@ function readValues(raw: unknown): FormValues {
   if ([...name].length > 60) throw new ServiceError('invalid_input', '店铺名称不能超过 60 个字');
   if (!PLATFORMS.some((p) => p.key === platform)) throw new ServiceError('invalid_input', '未知的店铺平台');
   const group = text(v.group_key);
-  if (group !== '' && !SHOP_GROUPS.some((g) => g.key === group)) throw new ServiceError('invalid_input', '未知的店铺分组');
+  if (group !== '' && !SHOP_GROUPS.some((g) => g.key === group))
+    throw new ServiceError('invalid_input', '未知的店铺分组');
   const limit = text(v.daily_order_limit);
-  if (limit !== '' && !/^\d{1,7}$/.test(limit)) throw new ServiceError('invalid_input', '每日订单上限需为整数');
+  if (limit !== '' && !/^\d{1,7}$/.test(limit))
+    throw new ServiceError('invalid_input', '每日订单上限需为整数');
   const when = text(v.auth_expire_at);
   const iso = when === '' ? null : wallClockToIso(when);
   if (when !== '' && iso === null) throw new ServiceError('invalid_input', '授权到期时间格式无效');
@@ -217,7 +322,14 @@ function readValues(raw: unknown): FormValues {
     if ([...t].length > 500) throw new ServiceError('invalid_input', '填写内容过长');
     if (t !== '') extra[k] = t;
   }
-  return { name, platform_code: platform, group_key: group, enabled: v.enabled === true, auth_expire_at: iso, extra };
+  return {
+    name,
+    platform_code: platform,
+    group_key: group,
+    enabled: v.enabled === true,
+    auth_expire_at: iso,
+    extra,
+  };
 }
 
 function createShop(ctx: RpcContext): Record<string, unknown> {
@@ -225,15 +337,28 @@ function createShop(ctx: RpcContext): Record<string, unknown> {
   const v = readValues(ctx.params.values);
   const s = ctx.session!;
   const db = ctx.dev.db;
-  const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM ecom_shops WHERE enterprise = ?').get(s.enterprise) as { id: number }).id;
+  const next = (
+    db
+      .prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM ecom_shops WHERE enterprise = ?')
+      .get(s.enterprise) as { id: number }
+  ).id;
   const today = new Date(ctx.dev.now() + ZONE_OFFSET_MS).toISOString().slice(0, 10);
   db.prepare(
     `INSERT INTO ecom_shops (enterprise, id, name, platform_code, auth_status, group_key, enabled, archived, gmv_30d,
        opened_on, last_sync_at, owner_id, tag_ids, auth_expire_at, token_expire_at, sync, extra)
      VALUES (?, ?, ?, ?, 'pending', ?, ?, 0, 0, ?, NULL, ?, '[]', ?, NULL, ?, ?)`,
   ).run(
-    s.enterprise, next, v.name, v.platform_code, v.group_key, v.enabled ? 1 : 0, today, s.user_id, v.auth_expire_at,
-    JSON.stringify({ orders: false, products: false, stock: false, aftersale: false }), JSON.stringify(v.extra),
+    s.enterprise,
+    next,
+    v.name,
+    v.platform_code,
+    v.group_key,
+    v.enabled ? 1 : 0,
+    today,
+    s.user_id,
+    v.auth_expire_at,
+    JSON.stringify({ orders: false, products: false, stock: false, aftersale: false }),
+    JSON.stringify(v.extra),
   );
   return ok({ shop: shopJson(ctx, shopOf(ctx, next), []) });
 }
@@ -246,7 +371,16 @@ function updateShop(ctx: RpcContext): Record<string, unknown> {
       `UPDATE ecom_shops SET name = ?, platform_code = ?, group_key = ?, enabled = ?, auth_expire_at = ?, extra = ?
         WHERE enterprise = ? AND id = ?`,
     )
-    .run(v.name, v.platform_code, v.group_key, v.enabled ? 1 : 0, v.auth_expire_at, JSON.stringify(v.extra), ctx.session!.enterprise, shop.id);
+    .run(
+      v.name,
+      v.platform_code,
+      v.group_key,
+      v.enabled ? 1 : 0,
+      v.auth_expire_at,
+      JSON.stringify(v.extra),
+      ctx.session!.enterprise,
+      shop.id,
+    );
   return ok({ shop: shopJson(ctx, shopOf(ctx, shop.id), []) });
 }
 
@@ -315,21 +449,33 @@ function newWizard(ctx: RpcContext): Record<string, unknown> {
   const r = ctx.dev.db
     .prepare("INSERT INTO ecom_shop_wizards (enterprise, user_id, step) VALUES (?, ?, 'choose_platform')")
     .run(s.enterprise, s.user_id);
-  return ok(wizardJson(ctx, { id: Number(r.lastInsertRowid), user_id: s.user_id, step: 'choose_platform', platform_code: null }));
+  return ok(
+    wizardJson(ctx, {
+      id: Number(r.lastInsertRowid),
+      user_id: s.user_id,
+      step: 'choose_platform',
+      platform_code: null,
+    }),
+  );
 }
 
 function advanceWizard(ctx: RpcContext): Record<string, unknown> {
   if (shopRight(ctx) === 'read') throw new ServiceError('permission_denied');
   const s = ctx.session!;
   const id = ctx.params.wizard_id;
-  const w = (Number.isInteger(id)
-    ? ctx.dev.db
-        .prepare('SELECT id, user_id, step, platform_code FROM ecom_shop_wizards WHERE enterprise = ? AND id = ? AND user_id = ?')
-        .get(s.enterprise, id, s.user_id)
-    : undefined) as WizardRow | undefined;
+  const w = (
+    Number.isInteger(id)
+      ? ctx.dev.db
+          .prepare(
+            'SELECT id, user_id, step, platform_code FROM ecom_shop_wizards WHERE enterprise = ? AND id = ? AND user_id = ?',
+          )
+          .get(s.enterprise, id, s.user_id)
+      : undefined
+  ) as WizardRow | undefined;
   if (!w) throw new ServiceError('not_found');
   const platform = text(ctx.params.platform_code);
-  if (platform !== '' && !PLATFORMS.some((p) => p.key === platform)) throw new ServiceError('invalid_input', '未知的店铺平台');
+  if (platform !== '' && !PLATFORMS.some((p) => p.key === platform))
+    throw new ServiceError('invalid_input', '未知的店铺平台');
   let next: WizardRow = w;
   if (w.step === 'choose_platform') {
     if (platform === '') throw new ServiceError('invalid_input', '请先选择一个平台');
@@ -345,14 +491,22 @@ export function registerShopCentreRoutes(tenant: RouteTable): void {
   tenant
     .rpc('/mobile/ecom/home', home, { auth: true })
     .rpc('/mobile/ecom/shops/detail', detail, { auth: true })
-    .rpc('/mobile/ecom/shops/create/form', (ctx) => {
-      if (shopRight(ctx) === 'read') throw new ServiceError('permission_denied');
-      return form('新建店铺', '填写店铺资料，保存后可继续授权接入。', null, null);
-    }, { auth: true })
-    .rpc('/mobile/ecom/shops/edit/form', (ctx) => {
-      const shop = managed(ctx, ctx.params.shop_id);
-      return form('编辑店铺', shop.name, shop, shopMore(ctx, shop.id) ?? null);
-    }, { auth: true })
+    .rpc(
+      '/mobile/ecom/shops/create/form',
+      (ctx) => {
+        if (shopRight(ctx) === 'read') throw new ServiceError('permission_denied');
+        return form('新建店铺', '填写店铺资料，保存后可继续授权接入。', null, null);
+      },
+      { auth: true },
+    )
+    .rpc(
+      '/mobile/ecom/shops/edit/form',
+      (ctx) => {
+        const shop = managed(ctx, ctx.params.shop_id);
+        return form('编辑店铺', shop.name, shop, shopMore(ctx, shop.id) ?? null);
+      },
+      { auth: true },
+    )
     .rpc('/mobile/ecom/shops/create', createShop, { auth: true })
     .rpc('/mobile/ecom/shops/update', updateShop, { auth: true })
     .rpc('/mobile/ecom/shops/action', action, { auth: true })

@@ -370,8 +370,10 @@ export function shopJson(ctx: RpcContext, s: ShopRow, keys: readonly string[]): 
 }
 
 export function tokenHealth(auth: string): Record<string, unknown> {
-  if (auth === 'authorized') return { key: 'healthy', label: '正常', message: '令牌有效，接口调用正常。', accent: 'green' };
-  if (auth === 'expired') return { key: 'expired', label: '已过期', message: '令牌已过期，请重新授权。', accent: 'red' };
+  if (auth === 'authorized')
+    return { key: 'healthy', label: '正常', message: '令牌有效，接口调用正常。', accent: 'green' };
+  if (auth === 'expired')
+    return { key: 'expired', label: '已过期', message: '令牌已过期，请重新授权。', accent: 'red' };
   return { key: 'pending', label: '待授权', message: null, accent: 'orange' };
 }
 
@@ -384,7 +386,9 @@ interface ShopMore {
 
 export function shopMore(ctx: RpcContext, id: number): ShopMore | undefined {
   return ctx.dev.db
-    .prepare('SELECT auth_expire_at, token_expire_at, sync, extra FROM ecom_shops WHERE enterprise = ? AND id = ?')
+    .prepare(
+      'SELECT auth_expire_at, token_expire_at, sync, extra FROM ecom_shops WHERE enterprise = ? AND id = ?',
+    )
     .get(ctx.session!.enterprise, id) as ShopMore | undefined;
 }
 
@@ -402,8 +406,18 @@ export function canManage(ctx: RpcContext, s: ShopRow): boolean {
 function listStats(shops: readonly ShopRow[]): Array<Record<string, unknown>> {
   return [
     { key: 'total', label: '店铺', value: shops.length, accent: 'blue' },
-    { key: 'authorized', label: '已授权', value: shops.filter((s) => s.auth_status === 'authorized').length, accent: 'green' },
-    { key: 'expired', label: '授权过期', value: shops.filter((s) => s.auth_status === 'expired').length, accent: 'red' },
+    {
+      key: 'authorized',
+      label: '已授权',
+      value: shops.filter((s) => s.auth_status === 'authorized').length,
+      accent: 'green',
+    },
+    {
+      key: 'expired',
+      label: '授权过期',
+      value: shops.filter((s) => s.auth_status === 'expired').length,
+      accent: 'red',
+    },
     { key: 'archived', label: '已归档', value: shops.filter((s) => s.archived).length, accent: 'orange' },
   ];
 }
@@ -411,8 +425,22 @@ function listStats(shops: readonly ShopRow[]): Array<Record<string, unknown>> {
 function createEntries(ctx: RpcContext): Array<Record<string, unknown>> {
   const can = shopRight(ctx) !== 'read';
   return [
-    { key: 'create', label: '新建店铺', subtitle: '填写店铺资料后直接创建', icon: 'storefront', enabled: can, route: '/ecom/shops/create' },
-    { key: 'wizard', label: '添加店铺', subtitle: '按平台授权流程接入', icon: 'link', enabled: can, route: '/ecom/shops/add' },
+    {
+      key: 'create',
+      label: '新建店铺',
+      subtitle: '填写店铺资料后直接创建',
+      icon: 'storefront',
+      enabled: can,
+      route: '/ecom/shops/create',
+    },
+    {
+      key: 'wizard',
+      label: '添加店铺',
+      subtitle: '按平台授权流程接入',
+      icon: 'link',
+      enabled: can,
+      route: '/ecom/shops/add',
+    },
   ];
 }
 
