@@ -469,7 +469,7 @@ function advanceWizard(ctx: RpcContext): Record<string, unknown> {
           .prepare(
             'SELECT id, user_id, step, platform_code FROM ecom_shop_wizards WHERE enterprise = ? AND id = ? AND user_id = ?',
           )
-          .get(s.enterprise, id, s.user_id)
+          .get(s.enterprise, id as number, s.user_id)
       : undefined
   ) as WizardRow | undefined;
   if (!w) throw new ServiceError('not_found');

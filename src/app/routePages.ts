@@ -7,6 +7,7 @@ import { accountsRoutePages } from '@/features/auth/accounts/routePages';
 import { calendarRoutePages } from '@/features/calendar/home/routePages';
 import { directoryRoutePages } from '@/features/directory/routePages';
 import { documentsRoutePages } from '@/features/docs/routePages';
+import { ecomRoutePages } from '@/features/ecom/routePages';
 import { knowledgeRoutePages } from '@/features/knowledge/routePages';
 import { directoryPersonRoutePages } from './directoryRoutePages';
 import { settingsRoutePages } from '@/features/settings/routePages';
@@ -21,6 +22,7 @@ export const routePages: RoutePages = {
   ...calendarRoutePages,
   ...directoryRoutePages,
   ...documentsRoutePages,
+  ...ecomRoutePages,
   ...knowledgeRoutePages,
   ...directoryPersonRoutePages,
   ...externalRoutePages,
