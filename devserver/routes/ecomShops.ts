@@ -405,17 +405,17 @@ export function canManage(ctx: RpcContext, s: ShopRow): boolean {
 
 function listStats(shops: readonly ShopRow[]): Array<Record<string, unknown>> {
   return [
-    { key: 'total', label: '店铺', value: shops.length, accent: 'blue' },
+    { key: 'total', label: '在营店铺', value: shops.filter((s) => !s.archived).length, accent: 'blue' },
     {
       key: 'authorized',
       label: '已授权',
-      value: shops.filter((s) => s.auth_status === 'authorized').length,
+      value: shops.filter((s) => !s.archived && s.auth_status === 'authorized').length,
       accent: 'green',
     },
     {
       key: 'expired',
       label: '授权过期',
-      value: shops.filter((s) => s.auth_status === 'expired').length,
+      value: shops.filter((s) => !s.archived && s.auth_status === 'expired').length,
       accent: 'red',
     },
     { key: 'archived', label: '已归档', value: shops.filter((s) => s.archived).length, accent: 'orange' },
@@ -476,7 +476,7 @@ function listShops(ctx: RpcContext): Record<string, unknown> {
 
   return ok({
     title: '店铺中心',
-    subtitle: '',
+    subtitle: '授权、分组与在线状态一屏跟进。',
     stats: listStats(loadShops(ctx.dev.db, ctx.session!.enterprise)),
     search_config: searchConfig(ctx),
     applied_filters: {

@@ -496,9 +496,11 @@ function ShopNode({
       ]
     : [{ key: 'unarchive', text: '取消归档', color: '#16A34A', onClick: () => onUnarchive(shop) }];
   return (
-    <SwipeAction key={`shop_${shop.id}`} rightActions={actions} closeOnAction>
-      {row}
-    </SwipeAction>
+    <div data-testid={`shop_${shop.id}`}>
+      <SwipeAction rightActions={actions} closeOnAction>
+        {row}
+      </SwipeAction>
+    </div>
   );
 }
 

@@ -99,18 +99,16 @@ export function ShopFormPage({ shopId }: { shopId: number | null }) {
       if (isEdit) await api.updateShop(shopId, sent);
       else {
         const shop = await api.createShop(sent);
-        container
-          .read(observabilityTrackerProvider)
-          .logBusinessEvent(
-            'create_shop',
-            {
-              shop_id: shop.id,
-              platform_code: shop.platformCode,
-              auth_status: shop.authStatus,
-              enabled: shop.enabled,
-            },
-            'ecom.shop.create',
-          );
+        container.read(observabilityTrackerProvider).logBusinessEvent(
+          'create_shop',
+          {
+            shop_id: shop.id,
+            platform_code: shop.platformCode,
+            auth_status: shop.authStatus,
+            enabled: shop.enabled,
+          },
+          'ecom.shop.create',
+        );
       }
       if (isShown()) {
         showSuccessFeedback(form ? form.successMessage : '提交成功');
