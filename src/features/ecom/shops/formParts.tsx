@@ -171,18 +171,19 @@ export function DynamicFormField({
               placeholder="请选择时间"
               style={{ ...INPUT, paddingRight: 40, pointerEvents: 'none' }}
             />
-            <span
-              style={{
-                position: 'absolute',
-                right: 14,
-                top: '50%',
-                transform: 'translateY(-50%)',
-                color: MUTED,
-              }}
+            <svg
               aria-hidden
+              width={18}
+              height={18}
+              viewBox="0 0 24 24"
+              fill="none"
+              stroke={MUTED}
+              strokeWidth={1.8}
+              style={{ position: 'absolute', right: 14, top: '50%', transform: 'translateY(-50%)' }}
             >
-              📅
-            </span>
+              <rect x="3.5" y="5" width="17" height="15" rx="2.5" />
+              <path d="M3.5 10h17M8 3v4M16 3v4" strokeLinecap="round" />
+            </svg>
           </div>
         </Labeled>
       );
