@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import type { Container } from '@/core/providers';
+import { createLoadGuard } from './loadGuard';
 
 export const PAGE_BG = '#F5F6F8';
 export const TEXT = '#1F2329';
@@ -38,7 +39,7 @@ export function logEcomBehavior(
  */
 export function usePageGuards() {
   const mounted = useRef(true);
-  const generation = useRef(0);
+  const guard = useRef(createLoadGuard()).current;
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -48,10 +49,9 @@ export function usePageGuards() {
   const isShown = useCallback(() => mounted.current, []);
   /** Starts a load; the returned check is true while it is the latest one and the page is shown. */
   const startLoad = useCallback(() => {
-    generation.current += 1;
-    const mine = generation.current;
-    return () => mounted.current && generation.current === mine;
-  }, []);
+    const latest = guard.start();
+    return () => mounted.current && latest();
+  }, [guard]);
   return { isShown, startLoad };
 }
 
