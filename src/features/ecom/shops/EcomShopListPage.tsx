@@ -400,7 +400,7 @@ function StoreGlyph() {
   );
 }
 
-function ResultsCard({
+export function ResultsCard({
   reply,
   keys,
   onOpen,
