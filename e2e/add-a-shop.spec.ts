@@ -13,7 +13,12 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 /** 工作台 → 电商 → its 店铺中心 entry. */
 async function openShopCentre(page: Page): Promise<void> {
   await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '工作台', exact: true }).tap();
-  await page.getByTestId('workbench-home').filter({ visible: true }).getByRole('button', { name: '电商', exact: true }).first().tap();
+  await page
+    .getByTestId('workbench-home')
+    .filter({ visible: true })
+    .getByRole('button', { name: '电商', exact: true })
+    .first()
+    .tap();
   const home = page.getByTestId('ecom-home');
   await expect(home).toBeVisible();
   await home.getByRole('button', { name: '店铺中心', exact: true }).tap();
@@ -25,7 +30,10 @@ async function openCreateEntry(page: Page, label: string): Promise<void> {
   await page.getByTestId('yv_list_create_menu').getByText(label, { exact: true }).tap();
 }
 
-test('a person creates a shop with a date-time; an empty name keeps what was typed', async ({ page, devServer }, testInfo) => {
+test('a person creates a shop with a date-time; an empty name keeps what was typed', async ({
+  page,
+  devServer,
+}, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
   await openShopCentre(page);
   await openCreateEntry(page, '新建店铺');
@@ -38,7 +46,9 @@ test('a person creates a shop with a date-time; an empty name keeps what was typ
   await expect(form(page).getByLabel('每日订单上限')).toHaveValue('120');
   await form(page).getByRole('button', { name: '授权到期' }).tap();
   await page.getByTestId('yv_sheet_confirm').tap();
-  await expect(form(page).locator('#ecom-field-auth_expire_at')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  await expect(form(page).locator('#ecom-field-auth_expire_at')).toHaveValue(
+    /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+  );
   const when = await form(page).locator('#ecom-field-auth_expire_at').inputValue();
   await page.getByTestId('shop-form-submit').tap();
   await expect(toast(page, '请先填写店铺名称和店铺平台')).toBeVisible();
@@ -57,6 +67,7 @@ test('a person creates a shop with a date-time; an empty name keeps what was typ
   await created.tap();
   const detail = page.getByTestId('ecom-shop-detail');
   await expect(detail.getByText('授权信息', { exact: true })).toBeVisible();
+  await shot(page, testInfo, 'detail');
   await detail.getByRole('button', { name: '编辑', exact: true }).tap();
   await expect(form(page).locator('#ecom-field-auth_expire_at')).toHaveValue(when);
   await expect(form(page).getByLabel('每日订单上限')).toHaveValue('120');

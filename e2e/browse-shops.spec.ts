@@ -29,6 +29,7 @@ async function openShopCentre(page: Page): Promise<void> {
   const home = page.getByTestId('workbench-home').filter({ visible: true });
   await home.getByRole('button', { name: '电商', exact: true }).first().tap();
   await expect(page.getByTestId('ecom-home')).toBeVisible();
+  await expect(page.getByTestId('ecom-account-bar')).toBeVisible();
   await page.getByTestId('ecom-account-bar').tap();
   const drawer = page.getByTestId('ecom-home-drawer');
   await expect(drawer).toBeVisible();
@@ -130,4 +131,49 @@ test('the assistant asked from the shop list gets the list and its query state',
   const fields = last!.content_prompt_payload!.sections.flatMap((s) => s.fields);
   expect(fields).toContainEqual(expect.objectContaining({ key: 'archived_scope', value: '包含归档' }));
   expect(fields).toContainEqual(expect.objectContaining({ key: 'total_count', value: '12' }));
+});
+
+test('the e-commerce home switches views, and a tenant without the home says so', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '工作台', exact: true }).tap();
+  await page
+    .getByTestId('workbench-home')
+    .filter({ visible: true })
+    .getByRole('button', { name: '电商', exact: true })
+    .first()
+    .tap();
+  const home = page.getByTestId('ecom-home');
+  await expect(home.getByText('核心数据概览', { exact: true })).toBeVisible();
+  await shot(page, testInfo, 'ecom-home');
+  await home.getByRole('tab', { name: '风险' }).tap();
+  await expect(home.getByText('异常快照', { exact: true })).toBeVisible();
+  await expect(home.getByText('常用入口', { exact: true })).toHaveCount(0);
+  await home.getByRole('tab', { name: '店铺' }).tap();
+  await home.getByRole('button', { name: '店铺中心', exact: true }).tap();
+  await expect(list(page).getByTestId('ecom-shop-results')).toBeVisible();
+
+  // The drawer's way back to the workbench replaces the location.
+  await page.goBack();
+  await page.getByTestId('ecom-account-bar').tap();
+  await page.getByTestId('ecom-home-drawer').getByRole('button', { name: '风险与日志' }).tap();
+  await expect(toast(page, '该模块正在按阶段接入')).toBeVisible();
+  await page.getByTestId('ecom-account-bar').tap();
+  await page
+    .getByTestId('ecom-home-drawer')
+    .getByRole('button', { name: /返回工作台/ })
+    .tap();
+  await expect(page.getByTestId('workbench-home').filter({ visible: true })).toBeVisible();
+
+  await devServer.hook('flag', { name: 'caps.ecom.can_view_home', value: false });
+  await page.reload();
+  await page
+    .getByTestId('workbench-home')
+    .filter({ visible: true })
+    .getByRole('button', { name: '电商', exact: true })
+    .first()
+    .tap();
+  await expect(page.getByText('当前租户尚未开启电商首页能力')).toBeVisible();
 });
