@@ -23,7 +23,12 @@ import {
 import { useContainer } from '@/core/useProvider';
 import { ecomEntryRoute } from '../entryRoute';
 import { ecomErrorText } from '../errorText';
-import { ecomShopsApiProvider, type EcomShopsApi } from './api';
+import {
+  ecomShopsApiProvider,
+  loadEcomRelationOptions,
+  loadEcomSearchFieldPage,
+  type EcomShopsApi,
+} from './api';
 import { effectiveGroupByKeys, groupShopRows, type ShopListNode } from './grouping';
 import { shopListDescriptor } from './listDescriptor';
 import { Card, logEcomBehavior, MUTED, PAGE_BG, TEXT, usePageGuards } from './pageKit';
@@ -185,16 +190,11 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
     }
   };
 
-  const fieldPageLoader: SearchFieldPageLoader = async ({ path, query }) => {
-    const api = container.read(ecomShopsApiProvider);
-    if (!api) throw new Error('session_expired');
-    return api.fetchSearchFieldPage(path ?? null, query ?? '');
-  };
-  const relationOptionSearch: RelationOptionSearch = async ({ fieldKey, query, limit, selectedValues }) => {
-    const api = container.read(ecomShopsApiProvider);
-    if (!api) throw new Error('session_expired');
-    return api.fetchRelationOptions(fieldKey, limit ?? 20, query ?? '', selectedValues ?? []);
-  };
+  const client = () => container.read(ecomShopsApiProvider);
+  const fieldPageLoader: SearchFieldPageLoader = ({ path, query }) =>
+    loadEcomSearchFieldPage(client, path ?? null, query ?? '');
+  const relationOptionSearch: RelationOptionSearch = ({ fieldKey, query, limit, selectedValues }) =>
+    loadEcomRelationOptions(client, fieldKey, query, limit, selectedValues);
 
   const withApi = async (run: (api: EcomShopsApi) => Promise<unknown>) => {
     const api = container.read(ecomShopsApiProvider);

@@ -170,3 +170,27 @@ export const ecomShopsApiProvider = provider<EcomShopsApi | null>('ecomShopsApi'
   if (!http) return null;
   return new EcomShopsApi(http, ref.read(sessionRecoveryRunnerProvider) ?? null);
 });
+
+/** The search bar's field page loader; the client is read at the moment of the call. */
+export function loadEcomSearchFieldPage(
+  client: () => EcomShopsApi | null,
+  path: string | null = null,
+  query = '',
+): Promise<MobileSearchFieldPage> {
+  const api = client();
+  if (!api) return Promise.reject(new Error('session_expired'));
+  return api.fetchSearchFieldPage(path, query);
+}
+
+/** The search bar's relation value search; the client is read at the moment of the call. */
+export function loadEcomRelationOptions(
+  client: () => EcomShopsApi | null,
+  fieldKey: string,
+  query = '',
+  limit = 20,
+  selectedValues: readonly string[] = [],
+): Promise<MobileSearchOptionPage> {
+  const api = client();
+  if (!api) return Promise.reject(new Error('session_expired'));
+  return api.fetchRelationOptions(fieldKey, limit, query, selectedValues);
+}
