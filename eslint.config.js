@@ -27,7 +27,7 @@ const featurePairs = {
   media: ['auth'],
   directory: ['auth'],
   richtext: ['auth', 'directory', 'media'],
-  kavi: ['auth', 'richtext'],
+  kavi: ['auth', 'ecom', 'richtext'],
   call: ['auth', 'kavi', 'media', 'notify'],
   chat: ['auth', 'call', 'directory', 'media'],
   web: ['auth', 'chat'],
@@ -38,6 +38,7 @@ const featurePairs = {
   workbench: [],
   okr: ['auth'],
   crm: [],
+  ecom: ['auth'],
 };
 
 /** Fails the lint run when the table itself holds a circle. */

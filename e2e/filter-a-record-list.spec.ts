@@ -4,7 +4,7 @@ import { signInWithPassword } from './support/signIn';
 
 async function openShopList(page: Page, appUrl: string, tenantUrl: string) {
   await page.goto(`${appUrl}/e2e/harness/record-list.html?tenant=${encodeURIComponent(tenantUrl)}`);
-  await expect(page.getByTestId('yv_record_list_total')).toHaveText('共 8 家');
+  await expect(page.getByTestId('yv_record_list_total')).toHaveText('共 10 家');
 }
 
 test('a person searches, filters, groups and saves the shop list as a favourite', async ({
@@ -15,12 +15,12 @@ test('a person searches, filters, groups and saves the shop list as a favourite'
   await openShopList(page, devServer.appUrl, devServer.tenants[0]!.url);
   const filtered = page.getByTestId('yv_record_list_filtered');
   const chips = page.getByTestId('yv_record_list_chips');
-  await expect(filtered).toHaveText('当前筛选 8 家');
+  await expect(filtered).toHaveText('当前筛选 10 家');
 
   // A keyword narrows the list only once it is submitted.
   const search = page.getByTestId('yv_record_list_search');
   await search.fill('云帆');
-  await expect(filtered).toHaveText('当前筛选 8 家');
+  await expect(filtered).toHaveText('当前筛选 10 家');
   await search.press('Enter');
   await expect(chips.getByText('搜索 云帆')).toBeVisible();
   await expect(filtered).toHaveText('当前筛选 4 家');
@@ -78,7 +78,7 @@ test('a person searches, filters, groups and saves the shop list as a favourite'
   await expect(favorites).toHaveCount(0);
 
   await openShopList(page, devServer.appUrl, devServer.tenants[0]!.url);
-  await expect(filtered).toHaveText('当前筛选 8 家');
+  await expect(filtered).toHaveText('当前筛选 10 家');
   await page.getByRole('button', { name: '收藏夹' }).click();
   await expect(favorites.getByText('共享')).toBeVisible();
   await expect(favorites.getByText('关键词 云帆 · 自定义 2 条 · 分组 2 层')).toBeVisible();

@@ -10,9 +10,9 @@ test('a person searches the record picker, pages on and uses the chosen record',
   await page.goto(`${devServer.appUrl}/e2e/harness/record-list.html?tenant=${tenant}`);
   await page.getByRole('button', { name: '选择店铺' }).click();
   const picker = page.getByTestId('yv_record_picker');
-  await expect(picker.getByText('共 8 项')).toBeVisible();
+  await expect(picker.getByText('共 10 项')).toBeVisible();
   // The first page of five does not fill the sheet's end: the next one comes without scrolling.
-  await expect(picker.getByRole('option')).toHaveCount(8);
+  await expect(picker.getByRole('option')).toHaveCount(10);
   await expect(picker.getByRole('button', { name: '收藏夹' })).toHaveCount(0);
   const confirm = picker.getByRole('button', { name: '使用所选内容' });
   await expect(confirm).toBeDisabled();

@@ -8,6 +8,7 @@ import { calendarRoutePages } from '@/features/calendar/home/routePages';
 import { crmRoutePages } from '@/features/crm/routePages';
 import { directoryRoutePages } from '@/features/directory/routePages';
 import { documentsRoutePages } from '@/features/docs/routePages';
+import { ecomRoutePages } from '@/features/ecom/routePages';
 import { knowledgeRoutePages } from '@/features/knowledge/routePages';
 import { okrRoutePages } from '@/features/okr/routePages';
 import { directoryPersonRoutePages } from './directoryRoutePages';
@@ -24,6 +25,7 @@ export const routePages: RoutePages = {
   ...crmRoutePages,
   ...directoryRoutePages,
   ...documentsRoutePages,
+  ...ecomRoutePages,
   ...knowledgeRoutePages,
   ...directoryPersonRoutePages,
   ...externalRoutePages,

@@ -62,7 +62,7 @@ describe('shop list search on the development tenant', () => {
 
   it('answers a contract the client reads, with both counts over the seeded shops', async () => {
     const r = await list();
-    expect(r).toMatchObject({ ok: true, total_count: 8, filtered_count: 8 });
+    expect(r).toMatchObject({ ok: true, total_count: 10, filtered_count: 10 });
     const config = MobileSearchConfig.fromJson(r.search_config, '家');
     expect(config.fields.map((f) => f.type)).toEqual(
       expect.arrayContaining([
@@ -83,7 +83,7 @@ describe('shop list search on the development tenant', () => {
     ]);
     expect(config.filters[0]!.options.find((o) => o.key === 'tmall')?.count).toBe(3);
     const archived = await list({ archived_scope: 'include_archived' });
-    expect(archived.total_count).toBe(9);
+    expect(archived.total_count).toBe(12);
   });
 
   it('round-trips a condition tree: it narrows the list and comes back as applied', async () => {
@@ -119,10 +119,10 @@ describe('shop list search on the development tenant', () => {
     ['GMV between two numbers', rule('gmv_30d', 'between', '20000', '70000'), 3],
     ['opened within a custom range', rule('opened_on', 'in_range', '2022-01-01', '2022-12-31'), 2],
     ['opened before a day', rule('opened_on', '<', '2021-12-31'), 2],
-    ['never synced', rule('last_sync_at', 'not_set'), 1],
-    ['a tag among many', rule('tag_ids', 'in', '4'), 2],
-    ['not owned by one user', rule('owner_id', 'not_in', '2'), 5],
-    ['the owner name on a relation level', rule('owner_id.name', '=', '李四'), 2],
+    ['never synced', rule('last_sync_at', 'not_set'), 2],
+    ['a tag among many', rule('tag_ids', 'in', '4'), 3],
+    ['not owned by one user', rule('owner_id', 'not_in', '2'), 6],
+    ['the owner name on a relation level', rule('owner_id.name', '=', '李四'), 3],
   ])('%s keeps %i shops', async (_name, c, n) => {
     const r = await list({
       custom_filter_group: FilterConditionGroup.toJson({ logic: 'all', rules: [c], groups: [] }),
@@ -156,7 +156,7 @@ describe('shop list search on the development tenant', () => {
   });
 
   it('accepts groups nested 6 deep', async () => {
-    expect(await list({ custom_filter_group: nested(6) })).toMatchObject({ ok: true, filtered_count: 8 });
+    expect(await list({ custom_filter_group: nested(6) })).toMatchObject({ ok: true, filtered_count: 10 });
   });
 
   it('serves the field picker levels and bounded relation values', async () => {

@@ -21,6 +21,7 @@ import {
   type SearchField,
   type ShopRow,
 } from './ecomShopSearch.ts';
+import { registerShopCentreRoutes } from './ecomShopCentre.ts';
 import type { Registrar } from '../shared/registrar.ts';
 
 addSchema(
@@ -38,6 +39,10 @@ addSchema(
      last_sync_at TEXT,
      owner_id INTEGER,
      tag_ids TEXT NOT NULL DEFAULT '[]',
+     auth_expire_at TEXT,
+     token_expire_at TEXT,
+     sync TEXT NOT NULL DEFAULT '{}',
+     extra TEXT NOT NULL DEFAULT '{}',
      PRIMARY KEY (enterprise, id)
    )`,
   `CREATE TABLE IF NOT EXISTS ecom_shop_tags (
@@ -45,6 +50,13 @@ addSchema(
      id INTEGER NOT NULL,
      name TEXT NOT NULL,
      PRIMARY KEY (enterprise, id)
+   )`,
+  `CREATE TABLE IF NOT EXISTS ecom_shop_wizards (
+     enterprise TEXT NOT NULL,
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL,
+     step TEXT NOT NULL DEFAULT 'choose_platform',
+     platform_code TEXT
    )`,
   `CREATE TABLE IF NOT EXISTS ecom_shop_favorites (
      enterprise TEXT NOT NULL,
@@ -63,6 +75,8 @@ interface ShopSeed {
   shops: Array<
     Omit<ShopRow, 'owner' | 'tags'> & { enterprise: string; owner_id: number | null; tag_ids: number[] }
   >;
+  /** Shop rights by user id: "manage_all", "manage_own"; everyone else reads. */
+  rights: Record<string, string>;
   favorites: Array<{
     enterprise: string;
     id: number;
@@ -75,18 +89,30 @@ interface ShopSeed {
 
 const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'ecom-shops.json');
 const shopSeed = JSON.parse(readFileSync(seedFile, 'utf8')) as ShopSeed;
+export const SHOP_GROUPS: readonly Option[] = shopSeed.groups;
 const LEVELS: readonly FieldLevel[] = shopFieldLevels(shopSeed.groups);
 const FIELDS: ReadonlyMap<string, SearchField> = new Map(
   LEVELS.flatMap((l) => l.fields.map((f) => [f.key, f])),
 );
 const ROOT_FIELDS = LEVELS[0]!.fields;
 
+function seedExpiry(auth: string): [string | null, string | null] {
+  if (auth === 'authorized') return ['2027-06-30T00:00:00Z', '2027-01-15T00:00:00Z'];
+  if (auth === 'expired') return ['2026-11-30T00:00:00Z', '2026-11-30T00:00:00Z'];
+  return [null, null];
+}
+
+function seedSync(enabled: boolean, auth: string): Record<string, boolean> {
+  return { orders: enabled, products: enabled, stock: auth === 'authorized', aftersale: false };
+}
+
 addSeedStep((db) => {
   const tag = db.prepare('INSERT INTO ecom_shop_tags (enterprise, id, name) VALUES (?, ?, ?)');
   for (const t of shopSeed.tags) tag.run(t.enterprise, t.id, t.name);
   const shop = db.prepare(
     `INSERT INTO ecom_shops (enterprise, id, name, platform_code, auth_status, group_key, enabled, archived,
-       gmv_30d, opened_on, last_sync_at, owner_id, tag_ids) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       gmv_30d, opened_on, last_sync_at, owner_id, tag_ids, auth_expire_at, token_expire_at, sync)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const s of shopSeed.shops) {
     shop.run(
@@ -103,6 +129,8 @@ addSeedStep((db) => {
       s.last_sync_at,
       s.owner_id,
       JSON.stringify(s.tag_ids),
+      ...seedExpiry(s.auth_status),
+      JSON.stringify(seedSync(s.enabled, s.auth_status)),
     );
   }
   const fav = db.prepare(
@@ -133,7 +161,7 @@ interface RawShop {
   department_name: string | null;
 }
 
-function loadShops(db: Db, enterprise: string): ShopRow[] {
+export function loadShops(db: Db, enterprise: string): ShopRow[] {
   const tags = new Map(
     (
       db.prepare('SELECT id, name FROM ecom_shop_tags WHERE enterprise = ?').all(enterprise) as Array<{
@@ -316,7 +344,9 @@ function groupLabel(key: string, s: ShopRow): string {
   return field.options?.find((o) => o.key === raw)?.label ?? (raw === null ? '未设置' : String(raw));
 }
 
-function shopJson(s: ShopRow, keys: readonly string[]): Record<string, unknown> {
+export function shopJson(ctx: RpcContext, s: ShopRow, keys: readonly string[]): Record<string, unknown> {
+  const more = shopMore(ctx, s.id);
+  const sync = more ? (JSON.parse(more.sync) as Record<string, boolean>) : {};
   return {
     id: s.id,
     name: s.name,
@@ -328,10 +358,90 @@ function shopJson(s: ShopRow, keys: readonly string[]): Record<string, unknown> 
     active: !s.archived,
     auth_status: s.auth_status,
     auth_status_label: AUTH_STATUSES.find((a) => a.key === s.auth_status)?.label ?? s.auth_status,
+    token_expire_at: more?.token_expire_at ?? null,
+    auth_expire_at: more?.auth_expire_at ?? null,
+    last_api_at: s.last_sync_at,
+    sync_enabled_count: Object.values(sync).filter((v) => v === true).length,
+    token_health: tokenHealth(s.auth_status),
     group_values: Object.fromEntries(keys.map((k) => [k, groupLabel(k, s)])),
     can_open_detail: true,
-    can_manage_actions: true,
+    can_manage_actions: canManage(ctx, s),
   };
+}
+
+export function tokenHealth(auth: string): Record<string, unknown> {
+  if (auth === 'authorized')
+    return { key: 'healthy', label: '正常', message: '令牌有效，接口调用正常。', accent: 'green' };
+  if (auth === 'expired')
+    return { key: 'expired', label: '已过期', message: '令牌已过期，请重新授权。', accent: 'red' };
+  return { key: 'pending', label: '待授权', message: null, accent: 'orange' };
+}
+
+interface ShopMore {
+  auth_expire_at: string | null;
+  token_expire_at: string | null;
+  sync: string;
+  extra: string;
+}
+
+export function shopMore(ctx: RpcContext, id: number): ShopMore | undefined {
+  return ctx.dev.db
+    .prepare(
+      'SELECT auth_expire_at, token_expire_at, sync, extra FROM ecom_shops WHERE enterprise = ? AND id = ?',
+    )
+    .get(ctx.session!.enterprise, id) as ShopMore | undefined;
+}
+
+/** The signed-in user's shop right, from the seed; everyone not named only reads. */
+export function shopRight(ctx: RpcContext): 'manage_all' | 'manage_own' | 'read' {
+  const r = shopSeed.rights[String(ctx.session!.user_id)];
+  return r === 'manage_all' || r === 'manage_own' ? r : 'read';
+}
+
+export function canManage(ctx: RpcContext, s: ShopRow): boolean {
+  const r = shopRight(ctx);
+  return r === 'manage_all' || (r === 'manage_own' && s.owner?.id === ctx.session!.user_id);
+}
+
+function listStats(shops: readonly ShopRow[]): Array<Record<string, unknown>> {
+  return [
+    { key: 'total', label: '在营店铺', value: shops.filter((s) => !s.archived).length, accent: 'blue' },
+    {
+      key: 'authorized',
+      label: '已授权',
+      value: shops.filter((s) => !s.archived && s.auth_status === 'authorized').length,
+      accent: 'green',
+    },
+    {
+      key: 'expired',
+      label: '授权过期',
+      value: shops.filter((s) => !s.archived && s.auth_status === 'expired').length,
+      accent: 'red',
+    },
+    { key: 'archived', label: '已归档', value: shops.filter((s) => s.archived).length, accent: 'orange' },
+  ];
+}
+
+function createEntries(ctx: RpcContext): Array<Record<string, unknown>> {
+  const can = shopRight(ctx) !== 'read';
+  return [
+    {
+      key: 'create',
+      label: '新建店铺',
+      subtitle: '填写店铺资料后直接创建',
+      icon: 'storefront',
+      enabled: can,
+      route: '/ecom/shops/create',
+    },
+    {
+      key: 'wizard',
+      label: '添加店铺',
+      subtitle: '按平台授权流程接入',
+      icon: 'link',
+      enabled: can,
+      route: '/ecom/shops/add',
+    },
+  ];
 }
 
 function listShops(ctx: RpcContext): Record<string, unknown> {
@@ -366,8 +476,8 @@ function listShops(ctx: RpcContext): Record<string, unknown> {
 
   return ok({
     title: '店铺中心',
-    subtitle: '',
-    stats: [],
+    subtitle: '授权、分组与在线状态一屏跟进。',
+    stats: listStats(loadShops(ctx.dev.db, ctx.session!.enterprise)),
     search_config: searchConfig(ctx),
     applied_filters: {
       search,
@@ -385,8 +495,8 @@ function listShops(ctx: RpcContext): Record<string, unknown> {
     },
     total_count: all.length,
     filtered_count: matching.length,
-    create_entries: [],
-    shops: matching.map((s) => shopJson(s, keys)),
+    create_entries: createEntries(ctx),
+    shops: matching.map((s) => shopJson(ctx, s, keys)),
     has_more: false,
   });
 }
@@ -486,6 +596,7 @@ function saveFavorite(ctx: RpcContext): Record<string, unknown> {
 }
 
 export function registerEcomShopRoutes({ tenant }: Registrar): void {
+  registerShopCentreRoutes(tenant);
   tenant
     .rpc('/mobile/ecom/shops', listShops, { auth: true })
     .rpc('/mobile/ecom/shops/search/field_page', fieldPage, { auth: true })

@@ -10,6 +10,7 @@ import {
   queryTrimmed,
 } from './params';
 import type { RouterState } from './routerState';
+import { EcomShopSearchState } from '@/features/ecom';
 
 const list =
   (title: string, summary: string, entityModel: string | null = null) =>
@@ -121,22 +122,7 @@ export const ecomHome = fixedRoute('/ecom', 'EcomHomePage', {
 });
 
 /** The shop list's search state when none is handed over. */
-export const defaultEcomShopSearchState = Object.freeze({
-  searchText: '',
-  platformCode: 'all',
-  authorizationStatus: 'all',
-  groupKey: 'all',
-  enabledOnly: false,
-  archiveScope: 'activeOnly',
-  groupBy: [] as string[],
-  customFilter: {},
-  favorite: null,
-});
-
-function isShopSearchState(v: unknown): boolean {
-  // A search state handed over carries the marker its feature stamps on it; a plain map does not.
-  return isMap(v) && v.__type === 'EcomShopSearchState';
-}
+export const defaultEcomShopSearchState = EcomShopSearchState.initial();
 
 export const ecomShops: RouteDef = {
   path: '/ecom/shops',
@@ -144,7 +130,7 @@ export const ecomShops: RouteDef = {
   build: (s) => {
     const x = s.extra;
     const initial =
-      isMap(x) && isShopSearchState(x.initialQuery) ? x.initialQuery : defaultEcomShopSearchState;
+      isMap(x) && EcomShopSearchState.is(x.initialQuery) ? x.initialQuery : defaultEcomShopSearchState;
     const source = isMap(x) ? String(x.source ?? '').trim() : null;
     return built({
       page: page('EcomShopListPage', { initialSearchState: initial, source }),

@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import {
+  checkEcomHomeReply,
+  ECOM_HOME_PERMISSION_KEYS,
+  parseEcomHomeData,
+  type EcomHomePermissions,
+} from './data';
+import { homeDisplayName, homeSnapshotLabel } from './identity';
+import {
+  currentHomeView,
+  filterHomeView,
+  homeSectionsShown,
+  quickEntryTarget,
+  visibleHomeViews,
+} from './views';
+
+const perms = (on: readonly string[] = []): EcomHomePermissions =>
+  Object.fromEntries(ECOM_HOME_PERMISSION_KEYS.map((k) => [k, on.includes(k)])) as EcomHomePermissions;
+
+describe('checkEcomHomeReply', () => {
+  it.each<[string, unknown, string]>([
+    ['ok as text', { result: { ok: 'true' } }, 'ecom_home_request_failed'],
+    ['a top-level error', { error: {}, result: { ok: true } }, 'jsonrpc_error'],
+    ['a list body', [], 'invalid_jsonrpc_response'],
+    ['an error code', { result: { ok: false, error: 'permission_denied' } }, 'permission_denied'],
+  ])('refuses %s', (_n, body, message) => expect(() => checkEcomHomeReply(body)).toThrow(message));
+
+  it('reads an empty record and a body without result', () => {
+    const empty = parseEcomHomeData(checkEcomHomeReply({ result: { ok: true } }));
+    expect(empty).toMatchObject({
+      title: '',
+      subtitle: '',
+      snapshotAt: null,
+      metricCards: [],
+      spotlights: [],
+    });
+    expect(parseEcomHomeData(checkEcomHomeReply({ ok: true, title: 'T' })).title).toBe('T');
+  });
+});
+
+describe('parseEcomHomeData', () => {
+  it('skips non-object cards and reads values leniently', () => {
+    const d = parseEcomHomeData({
+      metric_cards: [
+        1,
+        { key: 'shops', value: '7', secondary_label: '  ', secondary_value: 3 },
+        { key: 'x', value: 7.5 },
+      ],
+      quick_entries: [{ key: 'a', enabled: 'true', route: 'false' }],
+    });
+    expect(d.metricCards.map((m) => [m.key, m.value, m.secondaryLabel, m.secondaryValue])).toEqual([
+      ['shops', 7, null, 3],
+      ['x', 0, null, null],
+    ]);
+    expect(d.quickEntries[0]).toMatchObject({ enabled: false, route: null });
+    expect(() => parseEcomHomeData({ task_cards: {} })).toThrow();
+  });
+
+  it('reads a zone-less today label as UTC when there is no snapshot time', () => {
+    expect(parseEcomHomeData({ today_label: '2025-03-01 10:00:00' }).snapshotAt?.toISOString()).toBe(
+      '2025-03-01T10:00:00.000Z',
+    );
+    expect(parseEcomHomeData({ today_label: '今日' }).snapshotAt).toBeNull();
+  });
+});
+
+describe('home views', () => {
+  const home = parseEcomHomeData({
+    metric_cards: [{ key: 'shops' }, { key: 'products' }, { key: 'listings' }, { key: 'risks' }],
+    task_cards: [{ key: 'auth' }, { key: 'review' }, { key: 'draft' }, { key: 'offline' }],
+    quick_entries: [{ key: 'shops' }, { key: 'products' }, { key: 'listings' }, { key: 'risk' }],
+    platform_boards: [{ label: 'a' }, { label: 'b' }, { label: 'c' }, { label: 'd' }],
+    spotlights: [{ key: 'doudian' }, { key: 'sync' }, { key: 'exception' }, { key: 'other' }],
+  });
+
+  it.each<[string, readonly string[], string[]]>([
+    ['only the home', ['can_view_home'], ['overview']],
+    [
+      'every board',
+      ['can_view_shop_board', 'can_view_product_board', 'can_view_channel_board', 'can_view_risk_board'],
+      ['overview', 'shops', 'products', 'channels', 'risks'],
+    ],
+    ['risks alone', ['can_view_risk_board'], ['overview', 'risks']],
+  ])('%s shows %j', (_n, on, views) => expect(visibleHomeViews(perms(on))).toEqual(views));
+
+  it('falls back to the overview when the selected view is gone', () => {
+    expect(currentHomeView('products', ['overview', 'shops'])).toBe('overview');
+  });
+
+  it.each<[Parameters<typeof filterHomeView>[1], readonly string[], Record<string, string[]>]>([
+    [
+      'overview',
+      [],
+      {
+        metrics: ['shops', 'products', 'listings', 'risks'],
+        tasks: ['auth', 'review', 'draft', 'offline'],
+        entries: ['shops', 'products', 'listings', 'risk'],
+        boards: ['a', 'b', 'c'],
+        spotlights: ['sync', 'exception', 'other'],
+      },
+    ],
+    [
+      'shops',
+      ['can_view_doudian_focus'],
+      {
+        metrics: ['shops'],
+        tasks: ['auth', 'offline'],
+        entries: ['shops'],
+        boards: ['a', 'b', 'c', 'd'],
+        spotlights: ['doudian', 'sync', 'exception', 'other'],
+      },
+    ],
+    [
+      'products',
+      [],
+      {
+        metrics: ['products', 'listings'],
+        tasks: ['review', 'draft'],
+        entries: ['products', 'listings'],
+        boards: [],
+        spotlights: ['sync', 'exception', 'other'],
+      },
+    ],
+    [
+      'channels',
+      [],
+      {
+        metrics: ['shops', 'listings'],
+        tasks: ['draft', 'offline'],
+        entries: ['shops', 'listings'],
+        boards: ['a', 'b', 'c', 'd'],
+        spotlights: ['doudian', 'sync'],
+      },
+    ],
+    [
+      'risks',
+      [],
+      {
+        metrics: ['risks'],
+        tasks: ['auth', 'offline'],
+        entries: ['risk'],
+        boards: ['a', 'b', 'c', 'd'],
+        spotlights: ['sync', 'exception'],
+      },
+    ],
+  ])('the %s view keeps its cards', (view, on, want) => {
+    const c = filterHomeView(home, view, perms(on));
+    expect({
+      metrics: c.metrics.map((m) => m.key),
+      tasks: c.tasks.map((t) => t.key),
+      entries: c.entries.map((e) => e.key),
+      boards: c.boards.map((b) => b.label),
+      spotlights: c.spotlights.map((s) => s.key),
+    }).toEqual(want);
+  });
+
+  it('never shows 常用入口 in the risks view, and the overview always allows hints', () => {
+    const p = perms(['can_view_quick_entries']);
+    expect(homeSectionsShown('risks', filterHomeView(home, 'risks', p), p).entries).toBe(false);
+    expect(homeSectionsShown('overview', filterHomeView(home, 'overview', p), p)).toMatchObject({
+      entries: true,
+      spotlight: true,
+      metric: false,
+    });
+  });
+
+  it.each<[Record<string, unknown>, string | null]>([
+    [{ key: 'shops' }, '/ecom/shops'],
+    [{ key: 'shops', route: '/ecom' }, '/ecom'],
+    [{ key: 'products' }, null],
+  ])('quick entry %j opens %j', (o, want) => {
+    expect(quickEntryTarget(parseEcomHomeData({ quick_entries: [o] }).quickEntries[0]!)).toBe(want);
+  });
+});
+
+describe('account bar', () => {
+  it.each<[Array<string | null>, string]>([
+    [['张三', null, 'zhangsan', '云帆科技'], '张三（云帆科技）'],
+    [['张三', null, 'zhangsan', '张三'], '张三'],
+    [['  ', '李四', 'lisi', null], '李四'],
+    [[null, null, null, null], '当前账号'],
+  ])('names %j as %s', (args, want) =>
+    expect(homeDisplayName(args[0]!, args[1]!, args[2]!, args[3]!)).toBe(want),
+  );
+
+  it('labels the snapshot by its time, else the today label, else 当前快照', () => {
+    expect(homeSnapshotLabel(null, '  ')).toBe('当前快照');
+    expect(homeSnapshotLabel(null, '今日')).toBe('今日');
+    expect(homeSnapshotLabel(new Date(), null)).toMatch(/^\d{2}:\d{2}$/);
+  });
+});

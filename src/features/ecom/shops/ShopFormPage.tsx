@@ -1,0 +1,200 @@
+/** "/ecom/shops/create" (edit with ?id=): the server's sections, one control per field, the whole map sent. */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { resolveErrorFeedback } from '@/core/net/errors';
+import { observabilityTrackerProvider } from '@/core/net/observability/providers';
+import {
+  FilledButton,
+  showDateTimePickerSheet,
+  showErrorFeedback,
+  showSuccessFeedback,
+  Spinner,
+  StatusPanel,
+  SubpageScaffold,
+} from '@/core/ui';
+import { useContainer } from '@/core/useProvider';
+import { ecomErrorText } from '../errorText';
+import { ecomShopsApiProvider } from './api';
+import { ShopFormBottomBar, ShopFormHeroCard, ShopFormSectionCard } from './formParts';
+import {
+  formatFormDateTime,
+  formInitialValues,
+  hasShopIdentity,
+  readFormDateTime,
+  type FormValue,
+} from './formValues';
+import { PAGE_BG, usePageGuards } from './pageKit';
+import type { EcomShopForm } from './wire';
+
+export function ShopFormPage({ shopId }: { shopId: number | null }) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const isEdit = shopId !== null && shopId >= 1;
+  const { isShown, startLoad } = usePageGuards();
+  const [form, setForm] = useState<EcomShopForm | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const [loading, setLoading] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const [values, setValues] = useState<Record<string, FormValue>>({});
+  const valuesRef = useRef(values);
+  valuesRef.current = values;
+  // Text inputs start from the loaded values; a new load remounts them.
+  const [formGeneration, setFormGeneration] = useState(0);
+
+  const load = useCallback(async () => {
+    const current = startLoad();
+    if (!current()) return;
+    setLoading(true);
+    setError(null);
+    const api = container.read(ecomShopsApiProvider);
+    if (!api) {
+      setLoading(false);
+      setError(new Error('session_expired'));
+      return;
+    }
+    try {
+      const f = isEdit ? await api.fetchEditForm(shopId) : await api.fetchCreateForm();
+      if (!current()) return;
+      const initial = formInitialValues(f);
+      valuesRef.current = initial;
+      setValues(initial);
+      setForm(f);
+      setFormGeneration((g) => g + 1);
+      setLoading(false);
+    } catch (e) {
+      if (!current()) return;
+      setError(e);
+      setLoading(false);
+    }
+  }, [container, isEdit, shopId, startLoad]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const change = (key: string, value: FormValue) => {
+    const next = { ...valuesRef.current, [key]: value };
+    valuesRef.current = next;
+    setValues(next);
+  };
+
+  const pickDate = async (key: string) => {
+    const start = readFormDateTime(valuesRef.current[key]) ?? new Date();
+    const picked = await showDateTimePickerSheet({ initial: start, mode: 'dateTime' });
+    if (picked && isShown()) change(key, formatFormDateTime(picked));
+  };
+
+  const submit = async () => {
+    const api = container.read(ecomShopsApiProvider);
+    if (!api || submittingRef.current) return;
+    const sent = valuesRef.current;
+    if (!hasShopIdentity(sent)) {
+      showErrorFeedback('请先填写店铺名称和店铺平台');
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      if (isEdit) await api.updateShop(shopId, sent);
+      else {
+        const shop = await api.createShop(sent);
+        container.read(observabilityTrackerProvider).logBusinessEvent(
+          'create_shop',
+          {
+            shop_id: shop.id,
+            platform_code: shop.platformCode,
+            auth_status: shop.authStatus,
+            enabled: shop.enabled,
+          },
+          'ecom.shop.create',
+        );
+      }
+      if (isShown()) {
+        showSuccessFeedback(form ? form.successMessage : '提交成功');
+        void navigate(-1);
+      }
+    } catch (e) {
+      if (isShown()) {
+        const resolved = resolveErrorFeedback(e, '提交失败', '当前提交没有成功完成，请稍后重试。');
+        showErrorFeedback(ecomErrorText(e, resolved.title), { title: resolved.title });
+      }
+    } finally {
+      submittingRef.current = false;
+      if (isShown()) setSubmitting(false);
+    }
+  };
+
+  let body;
+  if (error !== null)
+    body = (
+      <div style={{ paddingTop: 96 }}>
+        <StatusPanel
+          title="表单加载失败"
+          message={ecomErrorText(error, '店铺表单加载失败')}
+          onAction={() => void load()}
+        />
+      </div>
+    );
+  else if (loading && !form)
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 64 }}>
+        <Spinner size={24} />
+      </div>
+    );
+  else if (form)
+    body = (
+      <div
+        key={formGeneration}
+        style={{ padding: '8px 12px 112px', display: 'flex', flexDirection: 'column', gap: 14 }}
+      >
+        <ShopFormHeroCard title={form.title} subtitle={form.subtitle} />
+        {form.sections.map((s, i) => (
+          <ShopFormSectionCard
+            key={`${s.title}:${i}`}
+            section={s}
+            values={values}
+            onChange={change}
+            onPickDate={(key) => void pickDate(key)}
+          />
+        ))}
+      </div>
+    );
+  else
+    body = (
+      <div style={{ paddingTop: 96 }}>
+        <StatusPanel
+          title="表单暂时不可用"
+          message="当前页面暂时无法加载，请稍后重试。"
+          onAction={() => void load()}
+        />
+      </div>
+    );
+
+  return (
+    <div
+      data-testid="shop-form"
+      style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: PAGE_BG }}
+    >
+      <SubpageScaffold
+        title={form?.title || (isEdit ? '编辑店铺' : '新建店铺')}
+        background="#FFFFFF"
+        fallbackRoute="/ecom/shops"
+      >
+        <div style={{ height: '100%', overflowY: 'auto', background: PAGE_BG }}>{body}</div>
+      </SubpageScaffold>
+      {form ? (
+        <ShopFormBottomBar>
+          <FilledButton
+            color="#1677FF"
+            disabled={submitting}
+            onClick={() => void submit()}
+            testId="shop-form-submit"
+          >
+            {submitting ? <Spinner size={18} /> : form.submitLabel}
+          </FilledButton>
+        </ShopFormBottomBar>
+      ) : null}
+    </div>
+  );
+}

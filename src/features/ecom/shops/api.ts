@@ -1,0 +1,196 @@
+/** The shop centre's one road to the tenant: every shop call under "/mobile/ecom/shops", one reply check. */
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import type { HttpClient } from '@/core/net/http/client';
+import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { provider } from '@/core/providers';
+import { MobileSearchFieldPage, MobileSearchOptionPage } from '@/core/records/search';
+import { EcomShopDetail } from './detailRecord';
+import { isJsonMap, readMemberObject, readText, type JsonMap } from './readers';
+import { EcomShopSummary } from './records';
+import { EcomShopSearchState } from './searchState';
+import { EcomShopForm, EcomShopListReply, EcomShopWizard } from './wire';
+
+export const ECOM_SHOP_PATHS = {
+  list: '/mobile/ecom/shops',
+  detail: '/mobile/ecom/shops/detail',
+  createForm: '/mobile/ecom/shops/create/form',
+  editForm: '/mobile/ecom/shops/edit/form',
+  create: '/mobile/ecom/shops/create',
+  update: '/mobile/ecom/shops/update',
+  action: '/mobile/ecom/shops/action',
+  wizard: '/mobile/ecom/shops/add/wizard',
+  wizardAdvance: '/mobile/ecom/shops/add/wizard/advance',
+  favoriteSave: '/mobile/ecom/shops/favorite/save',
+  favoriteDelete: '/mobile/ecom/shops/favorite/delete',
+  favoriteDefault: '/mobile/ecom/shops/favorite/default',
+  fieldPage: '/mobile/ecom/shops/search/field_page',
+  relationOptions: '/mobile/ecom/shops/search/relation_options',
+} as const;
+
+/** The checked result of a shop reply: the "result" object (or the body), only when "ok" is exactly true. */
+export function checkEcomShopsReply(body: unknown): JsonMap {
+  if (!isJsonMap(body)) throw new Error('invalid_jsonrpc_response');
+  if (body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
+  let result: JsonMap = body;
+  if (body.result !== undefined && body.result !== null) {
+    if (!isJsonMap(body.result)) throw new Error('invalid_jsonrpc_response');
+    result = body.result;
+  }
+  if (result.ok === true) return result;
+  const message = readText(result.message);
+  const code = typeof result.error === 'string' ? result.error.trim() : '';
+  throw new Error(message || code || 'ecom_shops_request_failed');
+}
+
+export class EcomShopsApi {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly runner: SessionRecoveryRunner | null,
+  ) {}
+
+  private call<T>(path: string, params: JsonMap, read: (result: JsonMap) => T): Promise<T> {
+    const body = async () => {
+      const res = await this.http.post(
+        path,
+        { jsonrpc: '2.0', id: Date.now(), method: 'call', params },
+        { headers: { 'Content-Type': 'application/json' } },
+      );
+      return read(checkEcomShopsReply(res.data));
+    };
+    return this.runner ? this.runner(() => body()) : body();
+  }
+
+  fetchCreateForm(): Promise<EcomShopForm> {
+    return this.call(ECOM_SHOP_PATHS.createForm, {}, EcomShopForm.fromJson);
+  }
+
+  fetchEditForm(shopId: number): Promise<EcomShopForm> {
+    return this.call(ECOM_SHOP_PATHS.editForm, { shop_id: shopId }, EcomShopForm.fromJson);
+  }
+
+  fetchAddWizard(): Promise<EcomShopWizard> {
+    return this.call(ECOM_SHOP_PATHS.wizard, {}, (r) =>
+      EcomShopWizard.fromJson(readMemberObject(r.wizard, 'wizard')),
+    );
+  }
+
+  advanceAddWizard(wizardId: number, platformCode: string | null): Promise<EcomShopWizard> {
+    return this.call(
+      ECOM_SHOP_PATHS.wizardAdvance,
+      { wizard_id: wizardId, platform_code: platformCode },
+      (r) => EcomShopWizard.fromJson(readMemberObject(r.wizard, 'wizard')),
+    );
+  }
+
+  listShops(state: EcomShopSearchState): Promise<EcomShopListReply> {
+    return this.call(
+      ECOM_SHOP_PATHS.list,
+      EcomShopSearchState.toAiQueryPayload(state),
+      EcomShopListReply.fromJson,
+    );
+  }
+
+  fetchShopDetail(shopId: number): Promise<EcomShopDetail> {
+    return this.call(ECOM_SHOP_PATHS.detail, { shop_id: shopId }, EcomShopDetail.fromJson);
+  }
+
+  createShop(values: JsonMap): Promise<EcomShopSummary> {
+    return this.call(ECOM_SHOP_PATHS.create, { values }, (r) =>
+      EcomShopSummary.fromJson(readMemberObject(r.shop, 'shop')),
+    );
+  }
+
+  updateShop(shopId: number, values: JsonMap): Promise<EcomShopSummary> {
+    return this.call(ECOM_SHOP_PATHS.update, { shop_id: shopId, values }, (r) =>
+      EcomShopSummary.fromJson(readMemberObject(r.shop, 'shop')),
+    );
+  }
+
+  /** The server's message of the action, none when it gave an empty one. */
+  runShopAction(shopId: number, actionKey: string): Promise<string | null> {
+    return this.call(
+      ECOM_SHOP_PATHS.action,
+      { shop_id: shopId, action_key: actionKey },
+      (r) => readText(r.message) || null,
+    );
+  }
+
+  setDefaultSearchFavorite(favoriteId: string): Promise<JsonMap> {
+    return this.call(ECOM_SHOP_PATHS.favoriteDefault, { favorite_id: favoriteId }, (r) => r);
+  }
+
+  deleteSearchFavorite(favoriteId: string): Promise<JsonMap> {
+    return this.call(ECOM_SHOP_PATHS.favoriteDelete, { favorite_id: favoriteId }, (r) => r);
+  }
+
+  saveSearchFavorite(
+    favoriteId: string | null,
+    name: string,
+    isDefault: boolean,
+    state: EcomShopSearchState,
+  ): Promise<JsonMap> {
+    return this.call(
+      ECOM_SHOP_PATHS.favoriteSave,
+      {
+        favorite_name: name,
+        favorite_id: favoriteId,
+        is_default: isDefault,
+        search_state: EcomShopSearchState.toFavoriteState(state),
+      },
+      (r) => r,
+    );
+  }
+
+  fetchRelationOptions(
+    fieldKey: string,
+    limit: number,
+    query: string,
+    selectedValues: readonly string[],
+  ): Promise<MobileSearchOptionPage> {
+    return this.call(
+      ECOM_SHOP_PATHS.relationOptions,
+      { field_key: fieldKey, query, limit, selected_values: [...selectedValues] },
+      (r) => MobileSearchOptionPage.fromJson(readMemberObject(r.page, 'page')),
+    );
+  }
+
+  fetchSearchFieldPage(path: string | null, query: string): Promise<MobileSearchFieldPage> {
+    return this.call(ECOM_SHOP_PATHS.fieldPage, { path, query }, (r) =>
+      MobileSearchFieldPage.fromJson(readMemberObject(r.page, 'page')),
+    );
+  }
+}
+
+/** The shops client while a tenant session token and a signed-in client exist; else none. */
+export const ecomShopsApiProvider = provider<EcomShopsApi | null>('ecomShopsApi', (ref) => {
+  const token = ref.watch(tenantWebSessionCookieProvider);
+  if (token.status !== 'data' || (token.value ?? '').trim() === '') return null;
+  const http = ref.watch(tenantAuthedClientProvider);
+  if (!http) return null;
+  return new EcomShopsApi(http, ref.read(sessionRecoveryRunnerProvider) ?? null);
+});
+
+/** The search bar's field page loader; the client is read at the moment of the call. */
+export function loadEcomSearchFieldPage(
+  client: () => EcomShopsApi | null,
+  path: string | null = null,
+  query = '',
+): Promise<MobileSearchFieldPage> {
+  const api = client();
+  if (!api) return Promise.reject(new Error('session_expired'));
+  return api.fetchSearchFieldPage(path, query);
+}
+
+/** The search bar's relation value search; the client is read at the moment of the call. */
+export function loadEcomRelationOptions(
+  client: () => EcomShopsApi | null,
+  fieldKey: string,
+  query = '',
+  limit = 20,
+  selectedValues: readonly string[] = [],
+): Promise<MobileSearchOptionPage> {
+  const api = client();
+  if (!api) return Promise.reject(new Error('session_expired'));
+  return api.fetchRelationOptions(fieldKey, limit, query, selectedValues);
+}

@@ -1,0 +1,16 @@
+/** Overlapping loads of one page: only the latest-started may write its outcome. */
+export interface LoadGuard {
+  /** Starts a load; the returned check is true while it is still the latest one. */
+  start(): () => boolean;
+}
+
+export function createLoadGuard(): LoadGuard {
+  let generation = 0;
+  return {
+    start() {
+      generation += 1;
+      const mine = generation;
+      return () => generation === mine;
+    },
+  };
+}

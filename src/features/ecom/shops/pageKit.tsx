@@ -1,0 +1,76 @@
+/** Small pieces the shop centre's pages share: cards, behaviour events and the latest-load guard. */
+import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { observabilityTrackerProvider } from '@/core/net/observability/providers';
+import type { Container } from '@/core/providers';
+import { createLoadGuard } from './loadGuard';
+
+export const PAGE_BG = '#F5F6F8';
+export const TEXT = '#1F2329';
+export const MUTED = '#8F959E';
+
+export function Card({
+  children,
+  style,
+  testId,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  return (
+    <div data-testid={testId} style={{ background: '#FFFFFF', borderRadius: 20, padding: 16, ...style }}>
+      {children}
+    </div>
+  );
+}
+
+export function logEcomBehavior(
+  container: Container,
+  action: string,
+  sourceKey: string,
+  attributes: Readonly<Record<string, unknown>> | null = null,
+): void {
+  container.read(observabilityTrackerProvider).trackBehavior(action, sourceKey, null, attributes);
+}
+
+/**
+ * Whether the page is still shown, and a guard for overlapping loads: only the latest-started load
+ * may write its outcome, so a slow earlier reply never replaces a newer one.
+ */
+export function usePageGuards() {
+  const mounted = useRef(true);
+  const guard = useRef(createLoadGuard()).current;
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const isShown = useCallback(() => mounted.current, []);
+  /** Starts a load; the returned check is true while it is the latest one and the page is shown. */
+  const startLoad = useCallback(() => {
+    const latest = guard.start();
+    return () => mounted.current && latest();
+  }, [guard]);
+  return { isShown, startLoad };
+}
+
+export function PillText({ text, color, background }: { text: string; color: string; background: string }) {
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        height: 22,
+        padding: '0 10px',
+        borderRadius: 11,
+        fontSize: 12,
+        color,
+        background,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
