@@ -95,7 +95,8 @@ describe('the assistant client against the development tenant', () => {
     };
     const refused = await api.loadHistory(theirs.result.session.id).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(KaviRequestException);
-    expect(kaviErrorMessage(refused)).toBe('无权执行此操作');
+    // Another user's session answers as an unused id would: its existence is not told.
+    expect(kaviErrorMessage(refused)).toBe('未找到该会话');
     expect((await api.listRecentSessions()).map((s) => s.title)).not.toContain('李四的会话');
   });
 
