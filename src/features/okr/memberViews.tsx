@@ -1,5 +1,4 @@
 /** The member cards: the profile card of the drawer, the member header and the overview's lists. */
-import { useNavigate } from 'react-router';
 import { htmlToPlainText } from '@/core/html/text';
 import { ChevronRightGlyph, MetricGrid, MetricValue, NetworkAvatar, ZonedDateText } from '@/core/ui';
 import type { OkrMemberOverview, OkrReviewBrief } from './homeModels';
