@@ -8,6 +8,7 @@ import { OkrServiceError } from './errors';
 import { okrEmployeeSearchProvider, okrWorkbenchProvider, tolerantDepartmentStats } from './homeProviders';
 import type { CyclePeriod, OkrCycleTree, OkrDepartment, OkrDepartmentStats, OkrPerson } from './models';
 import { highlightedShortcut } from './OkrCyclePickerSheet';
+import { departmentHints } from './OkrOrgDrawer';
 import { cycleShortcuts, EMPTY_OBJECTIVE_FILTER, flattenOkrDepartments, objectiveListQuery, seededObjectiveFilter } from './rules';
 import {
   capacityColor,
@@ -218,5 +219,26 @@ describe('trend chips tapped in a row', () => {
     expect(s.value.status === 'data' && s.value.value?.dashboard.trendDays).toBe(90);
     expect(s.trendLoading).toBe(false);
     expect(s.trendDays).toBe(90);
+  });
+});
+
+describe('department hint lines', () => {
+  const row = (s: Partial<OkrDepartmentStats> | null) => ({
+    department: { id: 1, name: '前端组', parentId: 0, memberCount: 2 },
+    depth: 2,
+    memberCount: 2,
+    stats: s ? { headcount: 2, noObjective: 0, unaligned: 0, stale: 0, reviewStale: 0, manager: null, ...s } : null,
+  });
+  it.each([
+    ['no figures', null, []],
+    ['all four 0, even with a manager', { manager: '张三' }, []],
+    ['two warnings', { noObjective: 2, unaligned: 1 }, ['warn:⚠ 2 人还没建目标', 'warn:⚠ 1 个目标没对齐上级']],
+    [
+      'plain lines and the manager',
+      { stale: 3, reviewStale: 1, manager: '王五' },
+      ['plain:3 个目标很久没更新', 'plain:1 个目标该复盘没复盘', 'muted:主管 王五'],
+    ],
+  ])('%s', (_name, stats, lines) => {
+    expect(departmentHints(row(stats)).map((h) => `${h.tone}:${h.text}`)).toEqual(lines);
   });
 });
