@@ -387,7 +387,7 @@ function memberOverview(c: Caller, employeeId: number): Record<string, unknown> 
   return {
     member: person(c, e.login),
     is_self: self,
-    objective_count: objectives.length,
+    objective_count: objectives.filter((o) => o.state === 'active').length,
     avg_progress: objectives.length ? Math.round(objectives.reduce((s, o) => s + o.progress, 0) / objectives.length) : 0,
     objectives: objectives.map((o) => ({ id: o.id, name: o.name, progress: o.progress, traffic_light: o.traffic_light ?? false, state: o.state })),
     projects: c.state.projects.filter((p) => p.company === c.company && p.responsible === e.login).map(forObjective),
