@@ -1,7 +1,7 @@
 import { Popup } from 'antd-mobile';
 import { createContext, useContext, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { BackChevronGlyph, EmptyStatePanel } from '@/core/ui';
+import { BackChevronGlyph, BackToWorkbenchButton, EmptyStatePanel } from '@/core/ui';
 import { useBackClosable } from './drawerHistory';
 import { OkrOrgDrawer } from './OkrOrgDrawer';
 
@@ -19,7 +19,7 @@ export function useCloseOkrDrawer(): () => Promise<void> {
 
 function OrgGlyph() {
   return (
-    <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="#333333" strokeWidth={1.8} strokeLinecap="round">
+    <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="#111111" strokeWidth={1.8} strokeLinecap="round">
       <rect x="9" y="3" width="6" height="5" rx="1" />
       <rect x="3" y="16" width="6" height="5" rx="1" />
       <rect x="15" y="16" width="6" height="5" rx="1" />
@@ -81,7 +81,7 @@ export function OkrPageScaffold({
             <BackChevronGlyph size={22} color="#111111" />
           </button>
         ) : (
-          <div style={{ width: 12 }} />
+          <BackToWorkbenchButton />
         )}
         <div
           role="heading"
