@@ -102,7 +102,8 @@ test('a person works through the OKR home, the objectives and the organisation d
   await page.getByRole('option', { name: '季度目标' }).tap();
   await expect(type).toHaveText(/季度目标/);
   await page.getByTestId('okr_cycle_pill').tap();
-  await page.getByTestId('okr_cycle_shortcut_本月').tap();
+  await page.getByTestId('okr_cycle_presets').getByText('本月').tap();
+  await page.getByTestId('okr_cycle_picker').getByTestId('yv_sheet_confirm').tap();
   await expect(page.getByTestId('okr_cycle_pill')).toHaveText(/本月/);
   await expect(type).toHaveText(/全部类型/);
 

@@ -107,3 +107,63 @@ describe('the OKR service of the development tenant', () => {
   });
 });
 
+
+describe('the organisation and cycle data of the development tenant', () => {
+  it('publishes three years, the next one still without quarters, and a current period', async () => {
+    const tree = await result(zhangsan, '/okr/cycle/tree');
+    const years = tree.years as Result[];
+    expect(years).toHaveLength(3);
+    const current = tree.current as Result;
+    const year = years.find((y) => y.year === current.year)!;
+    expect((year.quarters as Result[]).length).toBe(4);
+    expect(((years[2].quarters as unknown[]) ?? []).length).toBe(0);
+    const months = (year.quarters as Result[])[0].months as Result[];
+    expect((months[0].segments as Result[])[0]).toMatchObject({ value: 1, label: '第1周' });
+  });
+
+  it('lists an orphan department and a parent cycle beside the directory’s', async () => {
+    const list = await result(zhangsan, '/okr/department/list', { keyword: '' });
+    const items = list.items as Result[];
+    expect(items.find((d) => d.id === 201)).toMatchObject({ parent_id: 999 });
+    expect(items.find((d) => d.id === 202)).toMatchObject({ parent_id: 203 });
+    expect(items.find((d) => d.id === 203)).toMatchObject({ parent_id: 202 });
+    expect(list.my_department_id).toBe(4);
+  });
+
+  it('gives department figures only inside the caller’s supervision', async () => {
+    const stats = await result(zhangsan, '/okr/objective/stats', { view: 'department' });
+    const backend = (stats.items as Result[]).find((d) => d.id === 5)!;
+    expect(backend.no_objective).toBe(2);
+    expect(await result(zhangsan, '/okr/objective/stats', { view: 'department', department_id: 3 })).toMatchObject({
+      ok: false,
+      error: 'department_out_of_scope',
+    });
+    expect(await result(lisi, '/okr/objective/stats', { view: 'department' })).toMatchObject({ ok: false, error: 'no_supervision_scope' });
+  });
+
+  it('shows contribution points to their owner only', async () => {
+    const other = await result(zhangsan, '/okr/member/overview', { employee_id: 12 });
+    expect(other).toMatchObject({ ok: true, is_self: false, contribution: {} });
+    const own = await result(lisi, '/okr/member/overview', { employee_id: 12 });
+    expect(own).toMatchObject({ is_self: true, contribution: { output: 180, merit: 20 } });
+  });
+
+  it('lists forty objectives over scopes, cycles, period types and departments', async () => {
+    // 39 in the demo company and one in the second; the private one of another person stays hidden.
+    const all = await result(zhangsan, '/okr/objective/list', { scope: 'all', offset: 0, limit: 100, view: 'card' });
+    expect(all.total).toBe(38);
+    const year = (await result(zhangsan, '/okr/cycle/tree')).current as Result;
+    const page = (p: Result) => result(zhangsan, '/okr/objective/list', { offset: 0, limit: 100, view: 'card', ...p });
+    const quarter = await page({ scope: 'all', cycle: { year: year.year, quarter: year.quarter } });
+    const lastYear = await page({ scope: 'all', cycle: { year: Number(year.year) - 1 } });
+    expect(Number(quarter.total)).toBeGreaterThan(0);
+    expect(Number(lastYear.total)).toBeGreaterThan(0);
+    const dept = await page({ scope: 'department', department_id: 5 });
+    expect((dept.items as Result[]).every((o) => (o.owner as Result).name === '王五')).toBe(true);
+    const monthly = await page({ scope: 'all', period_type: 'month' });
+    expect(Number(monthly.total)).toBeGreaterThan(0);
+    expect((await page({ scope: 'all', keyword: '没有这样的目标' })).total).toBe(0);
+    expect(await page({ scope: 'all', cycle: { year: 0 } })).toMatchObject({ ok: false, error: 'invalid_data' });
+  });
+});
+

@@ -8,6 +8,7 @@ import {
   cycleTree,
   dayText,
   loadOkr,
+  objectivePeriod,
   periodName,
   periodOf,
   saveOkr,
@@ -63,7 +64,8 @@ function idList(v: unknown): number[] {
 }
 
 function nameOf(c: Caller, login: string): string {
-  return userByLogin(c.dev, c.state.enterprise, login)?.name ?? login;
+  const own = c.state.employees.find((e) => e.login === login)?.name;
+  return userByLogin(c.dev, c.state.enterprise, login)?.name ?? own ?? login;
 }
 
 function employeeOf(c: Caller, login: string) {
@@ -79,7 +81,8 @@ function departmentsOf(c: Caller): { id: number; name: string; parent_id: number
   const rows = c.dev.db
     .prepare('SELECT id, name, parent_id FROM departments WHERE enterprise = ? ORDER BY id')
     .all(c.state.enterprise) as { id: number; name: string; parent_id: number | null }[];
-  return rows.map((r) => ({ id: r.id, name: r.name, parent_id: r.parent_id ?? 0 }));
+  const extra = c.state.extra_departments?.[String(c.company)] ?? [];
+  return [...rows.map((r) => ({ id: r.id, name: r.name, parent_id: r.parent_id ?? 0 })), ...extra];
 }
 
 function departmentName(c: Caller, id: number): string | null {
@@ -125,7 +128,7 @@ function workOn(c: Caller, objectiveId: number) {
 }
 
 function summary(c: Caller, o: OkrObjective): Record<string, unknown> {
-  const p = periodOf(o.cycle, c.now);
+  const p = objectivePeriod(o, c.now);
   const work = workOn(c, o.id);
   const edit = canEdit(c, o);
   const lastLog = c.state.logs.filter((l) => l.objective_id === o.id).sort((a, b) => a.days_ago - b.days_ago)[0];
@@ -281,7 +284,7 @@ function listObjectives(c: Caller, p: Record<string, unknown>): OkrObjective[] {
     if (typeof p.cycle !== 'object' || Array.isArray(p.cycle)) throw new ServiceError('invalid_data', '周期格式不对');
     const cy = p.cycle as Record<string, unknown>;
     const f: Period = { year: positiveId(cy.year), quarter: Number(cy.quarter ?? 0) || 0, month: Number(cy.month ?? 0) || 0, week: Number(cy.week_segment ?? 0) || 0 };
-    list = list.filter((o) => inPeriod(periodOf(o.cycle, c.now), f));
+    list = list.filter((o) => inPeriod(objectivePeriod(o, c.now), f));
   }
   if (typeof p.period_type === 'string' && p.period_type !== '') list = list.filter((o) => o.cycle === p.period_type);
   const keyword = typeof p.keyword === 'string' ? p.keyword.trim() : '';
@@ -289,10 +292,13 @@ function listObjectives(c: Caller, p: Record<string, unknown>): OkrObjective[] {
   return list;
 }
 
+/** Days left of the user's projects in turn: one overdue, one due today, one close, one far. */
+const PROJECT_DAYS = [-2, 0, 3, 12];
+
 function dashboard(c: Caller, trendDays: number): Record<string, unknown> {
   const me = c.user.login;
   const cur = currentPeriod(c.now);
-  const mine = c.state.objectives.filter((o) => o.company === c.company && o.owner === me && o.state === 'active' && inPeriod(periodOf(o.cycle, c.now), { ...cur, month: 0, week: 0 }));
+  const mine = c.state.objectives.filter((o) => o.company === c.company && o.owner === me && o.state === 'active' && inPeriod(objectivePeriod(o, c.now), { ...cur, month: 0, week: 0 }));
   const tasks = c.state.tasks.filter((t) => t.company === c.company && t.responsible === me);
   const count = (s: string) => tasks.filter((t) => t.exec_state === s).length;
   const todos = c.state.todos.filter((t) => t.login === me && c.state.tasks.some((x) => x.id === t.id && x.company === c.company));
@@ -316,8 +322,8 @@ function dashboard(c: Caller, trendDays: number): Record<string, unknown> {
     }),
     activity_count: openActivities(c).length,
     exec_summary: { in_progress: count('in_progress'), pending_accept: count('pending_accept'), pending_review: count('pending_review'), paused: count('paused'), suspended: count('suspended'), overdue: todos.filter((t) => t.overdue).length },
-    objectives: mine.map((o) => ({ id: o.id, name: o.name, progress: o.progress, traffic_light: o.traffic_light ?? false, score_expectation: false, okr_type: o.okr_type, kr_total: o.key_results.length, kr_done: o.key_results.filter((k) => k.progress >= 100).length, cycle: periodName(periodOf(o.cycle, c.now)) })),
-    projects: c.state.projects.filter((p) => p.company === c.company && p.responsible === me).map((p, i) => ({ id: p.id, name: p.name, progress: p.progress, exec_profile: 'standard', days_left: 10 + i * 7, deadline: dayText(c.now, 10 + i * 7) })),
+    objectives: mine.map((o) => ({ id: o.id, name: o.name, progress: o.progress, traffic_light: o.traffic_light ?? false, score_expectation: o.okr_type === 'aspirational' ? 0.7 : 1, okr_type: o.okr_type, kr_total: o.key_results.length, kr_done: o.key_results.filter((k) => k.progress >= 100).length, cycle: periodName(objectivePeriod(o, c.now)) })),
+    projects: c.state.projects.filter((p) => p.company === c.company && p.responsible === me).map((p, i) => ({ id: p.id, name: p.name, progress: p.progress, exec_profile: 'standard', days_left: PROJECT_DAYS[i % PROJECT_DAYS.length], deadline: dayText(c.now, PROJECT_DAYS[i % PROJECT_DAYS.length]) })),
     trend_days: trendDays,
     trend,
     bounty: bounty
@@ -376,12 +382,12 @@ function memberOverview(c: Caller, employeeId: number): Record<string, unknown> 
   if (!e) throw new ServiceError('not_found', '找不到这个人的员工档案');
   const self = e.login === c.user.login;
   const cur = currentPeriod(c.now);
-  const objectives = c.state.objectives.filter((o) => o.owner === e.login && visible(c, o) && inPeriod(periodOf(o.cycle, c.now), { ...cur, quarter: 0, month: 0, week: 0 }));
+  const objectives = c.state.objectives.filter((o) => o.owner === e.login && visible(c, o) && inPeriod(objectivePeriod(o, c.now), { ...cur, quarter: 0, month: 0, week: 0 }));
   const forObjective = (w: OkrWork) => workItem(c, w, c.state.objectives.find((o) => o.id === w.objective_id) ?? null);
   return {
     member: person(c, e.login),
     is_self: self,
-    objective_count: objectives.length,
+    objective_count: objectives.filter((o) => o.state === 'active').length,
     avg_progress: objectives.length ? Math.round(objectives.reduce((s, o) => s + o.progress, 0) / objectives.length) : 0,
     objectives: objectives.map((o) => ({ id: o.id, name: o.name, progress: o.progress, traffic_light: o.traffic_light ?? false, state: o.state })),
     projects: c.state.projects.filter((p) => p.company === c.company && p.responsible === e.login).map(forObjective),
@@ -514,13 +520,17 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     if (p.view !== 'department') throw new ServiceError('invalid_data', '不认识的统计视图');
     const sup = c.company === 1 ? (c.state.supervises[c.user.login] ?? []) : [];
     if (sup.length === 0) throw new ServiceError('no_supervision_scope', '你没有督导的部门');
+    if (p.department_id !== undefined && p.department_id !== null && p.department_id !== false) {
+      const asked = positiveId(p.department_id);
+      if (!sup.includes(asked)) throw new ServiceError('department_out_of_scope', '这个部门不在你的督导范围里');
+    }
     const cur = currentPeriod(c.now);
     return ok({
       items: departmentsOf(c)
         .filter((d) => sup.includes(d.id))
         .map((d) => {
           const people = c.state.employees.filter((e) => e.department_id === d.id);
-          const objs = c.state.objectives.filter((o) => o.company === c.company && o.department_id === d.id && inPeriod(periodOf(o.cycle, c.now), { ...cur, quarter: 0, month: 0, week: 0 }));
+          const objs = c.state.objectives.filter((o) => o.company === c.company && o.department_id === d.id && inPeriod(objectivePeriod(o, c.now), { ...cur, quarter: 0, month: 0, week: 0 }));
           const manager = c.state.managers[String(d.id)];
           return {
             id: d.id,

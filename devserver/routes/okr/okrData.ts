@@ -38,6 +38,8 @@ export interface OkrObjective {
   participants: string[];
   department_id: number;
   cycle: 'year' | 'quarter' | 'month' | 'week';
+  /** Periods of its kind before the current one (0 when missing). */
+  back?: number;
   progress: number;
   traffic_light: string | null;
   updated_days_ago: number;
@@ -71,7 +73,10 @@ export interface OkrActivityRow {
 }
 export interface OkrState {
   enterprise: string;
-  employees: { id: number; login: string; department_id: number; job_title: string; companies: number[] }[];
+  /** People of OKR; those without a tenant account carry their own name. */
+  employees: { id: number; login: string; name?: string; department_id: number; job_title: string; companies: number[] }[];
+  /** Departments of OKR's own beside the directory's, by company. */
+  extra_departments?: Record<string, { id: number; name: string; parent_id: number }[]>;
   managers: Record<string, string>;
   supervises: Record<string, number[]>;
   company_departments: Record<string, { id: number; name: string; parent_id: number }[]>;
@@ -199,6 +204,18 @@ export function currentPeriod(now: number): Period {
   return { year: d.getUTCFullYear(), quarter: Math.ceil(month / 3), month, week: Math.ceil(d.getUTCDate() / 7) };
 }
 
+/** The period of an objective: its kind's current one, or as many of them back as it says. */
+export function objectivePeriod(o: Pick<OkrObjective, 'cycle' | 'back'>, now: number): Period {
+  const back = o.back ?? 0;
+  if (back === 0) return periodOf(o.cycle, now);
+  const d = new Date(now);
+  if (o.cycle === 'year') d.setUTCFullYear(d.getUTCFullYear() - back);
+  else if (o.cycle === 'quarter') d.setUTCMonth(d.getUTCMonth() - 3 * back, 1);
+  else if (o.cycle === 'month') d.setUTCMonth(d.getUTCMonth() - back, 1);
+  else d.setUTCDate(d.getUTCDate() - 7 * back);
+  return periodOf(o.cycle, d.getTime());
+}
+
 export function periodOf(kind: OkrObjective['cycle'], now: number): Period {
   const c = currentPeriod(now);
   if (kind === 'year') return { year: c.year, quarter: 0, month: 0, week: 0 };
@@ -222,36 +239,46 @@ function daysIn(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-/** The published cycle tree: this year and the one before, quarters, months and week segments. */
+function monthsOf(year: number, q: number) {
+  return [0, 1, 2].map((i) => {
+    const month = q * 3 - 2 + i;
+    const days = daysIn(year, month);
+    return {
+      month,
+      label: `${month}月`,
+      date_from: `${year}-${pad(month)}-01`,
+      date_to: `${year}-${pad(month)}-${days}`,
+      segments: Array.from({ length: Math.ceil(days / 7) }, (_, w) => ({
+        value: w + 1,
+        label: `第${w + 1}周`,
+        date_start: `${year}-${pad(month)}-${pad(w * 7 + 1)}`,
+        date_end: `${year}-${pad(month)}-${pad(Math.min(days, w * 7 + 7))}`,
+      })),
+    };
+  });
+}
+
+/**
+ * The published cycle tree: last year and this year with quarters, months and week segments, and
+ * next year announced without quarters yet.
+ */
 export function cycleTree(now: number): Record<string, unknown> {
   const c = currentPeriod(now);
-  const years = [c.year, c.year - 1].map((year) => ({
+  const years = [c.year - 1, c.year, c.year + 1].map((year) => ({
     year,
     label: `${year}年`,
     date_from: `${year}-01-01`,
     date_to: `${year}-12-31`,
-    quarters: [1, 2, 3, 4].map((q) => ({
-      quarter: q,
-      label: `Q${q}`,
-      date_from: `${year}-${pad(q * 3 - 2)}-01`,
-      date_to: `${year}-${pad(q * 3)}-${daysIn(year, q * 3)}`,
-      months: [0, 1, 2].map((i) => {
-        const month = q * 3 - 2 + i;
-        const days = daysIn(year, month);
-        return {
-          month,
-          label: `${month}月`,
-          date_from: `${year}-${pad(month)}-01`,
-          date_to: `${year}-${pad(month)}-${days}`,
-          segments: Array.from({ length: Math.ceil(days / 7) }, (_, w) => ({
-            value: w + 1,
-            label: `第${w + 1}周`,
-            date_start: `${year}-${pad(month)}-${pad(w * 7 + 1)}`,
-            date_end: `${year}-${pad(month)}-${pad(Math.min(days, w * 7 + 7))}`,
+    quarters:
+      year > c.year
+        ? []
+        : [1, 2, 3, 4].map((q) => ({
+            quarter: q,
+            label: `Q${q}`,
+            date_from: `${year}-${pad(q * 3 - 2)}-01`,
+            date_to: `${year}-${pad(q * 3)}-${daysIn(year, q * 3)}`,
+            months: monthsOf(year, q),
           })),
-        };
-      }),
-    })),
   }));
   return {
     current: { year: c.year, quarter: c.quarter, month: c.month, week_segment: c.week },

@@ -51,4 +51,5 @@ export * from './controls/actionGrid';
 export * from './controls/actions';
 export * from './controls/ImagePreview';
 export * from './controls/AuthTextField';
+export * from './controls/ChoiceColumn';
 export * from './dialogs/PrivacyConsentSheet';

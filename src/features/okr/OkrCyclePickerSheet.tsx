@@ -1,41 +1,14 @@
-/** The cycle picker: quick choices, then year, quarter, month and week chosen level by level. */
+/** The cycle picker: quick choices, then year, quarter, month and week in columns, and the chosen range. */
 import { useState } from 'react';
 import type { Container } from '@/core/providers';
-import { SheetScaffold, showAppBottomSheet, useOverlay } from '@/core/ui';
-import type { CyclePeriod, OkrCycleTree } from './models';
+import { ChoiceChipGroup, ChoiceColumn, PickerSheetHeader, showAppBottomSheet, useOverlay } from '@/core/ui';
+import { samePeriod, type CyclePeriod, type OkrCycleTree } from './models';
 import type { OkrCycleShortcut } from './rules';
+import { cycleColumns, cycleRangeOf } from './viewRules';
 
-function Chip({ label, on, onTap, testId }: { label: string; on: boolean; onTap: () => void; testId?: string }) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      aria-pressed={on}
-      onClick={onTap}
-      style={{
-        border: 0,
-        borderRadius: 14,
-        height: 30,
-        padding: '0 12px',
-        fontFamily: 'inherit',
-        fontSize: 13,
-        background: on ? '#E8F3FF' : '#F2F3F5',
-        color: on ? '#1677FF' : '#666666',
-        fontWeight: on ? 500 : 400,
-      }}
-    >
-      {label}
-    </button>
-  );
-}
-
-function Row({ caption, children }: { caption: string; children: React.ReactNode }) {
-  return (
-    <div style={{ marginBottom: 14 }}>
-      <div style={{ fontSize: 12, color: '#999999', marginBottom: 6 }}>{caption}</div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>{children}</div>
-    </div>
-  );
+/** The first quick choice that gives exactly the selection, by its position; -1 for none. */
+export function highlightedShortcut(tree: OkrCycleTree, shortcuts: readonly OkrCycleShortcut[], p: CyclePeriod): number {
+  return shortcuts.findIndex((s) => samePeriod(s.apply(tree.current), p));
 }
 
 export function OkrCyclePickerSheet({
@@ -51,52 +24,42 @@ export function OkrCyclePickerSheet({
 }) {
   const overlay = useOverlay<CyclePeriod>();
   const [p, setP] = useState<CyclePeriod>(initial);
-  const year = tree.years.find((y) => y.year === p.year);
-  const quarter = year?.quarters.find((q) => q.quarter === p.quarter);
-  const month = quarter?.months.find((m) => m.month === p.month);
+  const cols = cycleColumns(tree, p);
+  const range = cycleRangeOf(tree, p);
+  const lit = highlightedShortcut(tree, shortcuts, p);
   return (
-    <SheetScaffold title={title} height="medium" scrollable confirmLabel="确定" onConfirm={() => overlay.close(p)} testId="okr_cycle_picker">
-      <div style={{ padding: '12px 16px' }}>
-        <Row caption="快捷选择">
-          {shortcuts.map((s) => (
-            <Chip key={s.label} label={s.label} on={false} onTap={() => overlay.close(s.apply(tree.current))} testId={`okr_cycle_shortcut_${s.label}`} />
-          ))}
-        </Row>
-        <Row caption="年">
-          {tree.years.map((y) => (
-            <Chip key={y.year} label={y.label || `${y.year}年`} on={y.year === p.year} onTap={() => setP({ year: y.year, quarter: 0, month: 0, week: 0 })} />
-          ))}
-        </Row>
-        {year ? (
-          <Row caption="季度">
-            <Chip label="全年" on={p.quarter === 0} onTap={() => setP({ ...p, quarter: 0, month: 0, week: 0 })} />
-            {year.quarters.map((q) => (
-              <Chip key={q.quarter} label={q.label || `第${q.quarter}季度`} on={q.quarter === p.quarter} onTap={() => setP({ ...p, quarter: q.quarter, month: 0, week: 0 })} />
-            ))}
-          </Row>
-        ) : null}
-        {quarter ? (
-          <Row caption="月">
-            <Chip label="整季" on={p.month === 0} onTap={() => setP({ ...p, month: 0, week: 0 })} />
-            {quarter.months.map((m) => (
-              <Chip key={m.month} label={m.label || `${m.month}月`} on={m.month === p.month} onTap={() => setP({ ...p, month: m.month, week: 0 })} />
-            ))}
-          </Row>
-        ) : null}
-        {month && tree.enabledPeriodTypes.includes('week') ? (
-          <Row caption="周">
-            <Chip label="整月" on={p.week === 0} onTap={() => setP({ ...p, week: 0 })} />
-            {month.segments.map((w) => (
-              <Chip key={w.value} label={w.label} on={w.value === p.week} onTap={() => setP({ ...p, week: w.value })} />
-            ))}
-          </Row>
+    <div data-testid="okr_cycle_picker" style={{ background: '#FFFFFF', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <PickerSheetHeader title={title} onConfirm={() => overlay.close(p)} />
+      {shortcuts.length > 0 ? (
+        <div data-testid="okr_cycle_presets" style={{ padding: '0 16px 8px' }}>
+          <ChoiceChipGroup
+            options={shortcuts.map((s, i) => ({ value: i, label: s.label }))}
+            selected={lit >= 0 ? lit : null}
+            onSelected={(i) => setP(shortcuts[i].apply(tree.current))}
+          />
+        </div>
+      ) : null}
+      <div style={{ height: 240, display: 'flex', overflowX: 'auto', borderTop: '1px solid #F5F5F5' }}>
+        <ChoiceColumn testId="okr_cycle_years" width={96} entries={cols.years} selected={p.year} onSelected={(n) => setP({ year: n, quarter: 0, month: 0, week: 0 })} />
+        <ChoiceColumn testId="okr_cycle_quarters" width={96} entries={cols.quarters} selected={p.quarter} onSelected={(n) => setP({ ...p, quarter: n, month: 0, week: 0 })} />
+        <ChoiceColumn testId="okr_cycle_months" width={96} entries={cols.months} selected={p.month} onSelected={(n) => setP({ ...p, month: n, week: 0 })} />
+        {cols.weeks ? (
+          <ChoiceColumn testId="okr_cycle_weeks" width={132} entries={cols.weeks} selected={p.week} onSelected={(n) => setP({ ...p, week: n })} />
         ) : null}
       </div>
-    </SheetScaffold>
+      {range ? (
+        <div data-testid="okr_cycle_range" style={{ display: 'flex', justifyContent: 'space-between', padding: '8px 16px 16px', fontSize: 13 }}>
+          <span style={{ color: '#333333' }}>起止</span>
+          <span style={{ color: '#999999' }}>
+            {range.start} ~ {range.end}
+          </span>
+        </div>
+      ) : null}
+    </div>
   );
 }
 
-/** Opens the cycle picker; the chosen period, or none. */
+/** Opens the cycle picker at the given period (the tree's current one when none); the chosen period, or none. */
 export function openOkrCyclePicker(
   container: Container,
   initial: CyclePeriod | null,

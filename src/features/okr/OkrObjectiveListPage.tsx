@@ -2,7 +2,7 @@
 import { useNavigate } from 'react-router';
 import { invalidate } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
-import { ListBottomBar, showDepartmentPicker, type DepartmentEntry } from '@/core/records';
+import { showDepartmentPicker, type DepartmentEntry } from '@/core/records';
 import {
   DropDownGlyph,
   EmptyStatePanel,
@@ -167,6 +167,20 @@ export function OkrObjectiveListPage() {
   return (
     <OkrPageScaffold
       title="目标"
+      bottomBar={
+        <div style={{ flex: 'none', background: '#FFFFFF', borderTop: '1px solid #F0F0F0', padding: '8px 16px calc(8px + env(safe-area-inset-bottom))' }}>
+          <button
+            type="button"
+            data-testid="okr_new_objective"
+            onClick={() => navigate('/okr/objectives/new')}
+            style={{ width: '100%', height: 44, border: 0, borderRadius: 10, background: '#1677FF', color: '#FFFFFF', fontFamily: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}
+          >
+            <PlusGlyph size={18} color="#FFFFFF" />
+            <span style={{ fontSize: 15, fontWeight: 500 }}>新建目标</span>
+            <span style={{ fontSize: 12, opacity: 0.8 }}>定一个这个周期要达成的结果</span>
+          </button>
+        </div>
+      }
       actions={
         <>
           {map}
@@ -194,13 +208,6 @@ export function OkrObjectiveListPage() {
             />
           </div>
         </RecordChangeWatcher>
-        <div style={{ position: 'absolute', right: 16, bottom: 16 }}>
-          <ListBottomBar
-            actions={[
-              { label: '新建目标', description: '定一个这个周期要达成的结果', icon: <PlusGlyph size={20} color="#1677FF" />, visible: true, onPressed: () => navigate('/okr/objectives/new') },
-            ]}
-          />
-        </div>
       </div>
     </OkrPageScaffold>
   );

@@ -1,7 +1,8 @@
 /** The organisation drawer: the company row with its switch, and the tabs "我", "部门" and "成员". */
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { invalidate, setState, type Container } from '@/core/providers';
-import { ChevronRightGlyph, CloseGlyph, EmptyStatePanel, ListSearchBar, NetworkAvatar, pickOneOption, showErrorFeedback, TagChip } from '@/core/ui';
+import { ChevronRightGlyph, CloseGlyph, EmptyStatePanel, NetworkAvatar, pickOneOption, SearchGlyph, showErrorFeedback } from '@/core/ui';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import { okrErrorText } from './errors';
 import {
@@ -9,7 +10,6 @@ import {
   OKR_ORG_TABS,
   okrBootstrapProvider,
   okrDepartmentsProvider,
-  okrEmployeeKeywordProvider,
   okrEmployeeSearchProvider,
   okrMyInfoProvider,
   okrOrgTabProvider,
@@ -18,8 +18,20 @@ import type { OkrBootstrap } from './models';
 import { okrObjectiveFilterProvider } from './providers';
 import { OkrCycleObjectivesCard, OkrProfileCard, OkrRecentReviewsCard } from './memberViews';
 import { useCloseOkrDrawer } from './OkrPageScaffold';
-import { OkrCard, OkrLoadingPlaceholder, OkrStatus, oneLine } from './okrViews';
+import { OkrCard, OkrEmpty, OkrLoadingPlaceholder, OkrStatus, oneLine } from './okrViews';
+import { splitMembers } from './viewRules';
+import type { OkrPerson } from './models';
 import type { OkrDepartmentRowData } from './rules';
+
+/** Closes the drawer, then opens a person's OKR page; nothing for an id of 0 or less. */
+function useOpenOkrMemberPage(): (id: number) => void {
+  const navigate = useNavigate();
+  const close = useCloseOkrDrawer();
+  return (id: number) => {
+    if (id <= 0) return;
+    void close().then(() => navigate(`/okr/objectives/members?id=${id}`));
+  };
+}
 
 /** Picks another company and switches to it; a failure is one toast and changes nothing. */
 export async function switchOkrCompanyInteractively(container: Container, bootstrap: OkrBootstrap): Promise<void> {
@@ -113,8 +125,7 @@ function OkrMyDepartmentRow({ fallback }: { fallback: string | null }) {
     if (!row) return;
     filter.setScope('department');
     filter.setDepartment(row.department.id);
-    close();
-    navigate('/okr/objectives');
+    void close().then(() => navigate('/okr/objectives'));
   };
   return (
     <OkrCard>
@@ -129,9 +140,9 @@ function OkrMyDepartmentRow({ fallback }: { fallback: string | null }) {
 
 function OkrMyInfoTab() {
   const container = useContainer();
-  const close = useCloseOkrDrawer();
+  const openMember = useOpenOkrMemberPage();
   const state = useProvider(okrMyInfoProvider);
-  if (state.status === 'loading') return <OkrLoadingPlaceholder count={3} />;
+  if (state.status === 'loading') return <OkrLoadingPlaceholder count={4} />;
   if (state.status === 'error')
     return <OkrStatus title="组织架构" message={okrErrorText(state.error, '打不开我的信息')} onRetry={() => invalidate(container, okrMyInfoProvider)} />;
   if (!state.value)
@@ -143,7 +154,7 @@ function OkrMyInfoTab() {
   const o = state.value;
   return (
     <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <OkrProfileCard overview={o} onOpen={close} />
+      <OkrProfileCard overview={o} onOpen={() => openMember(o.member.id)} />
       <OkrMyDepartmentRow fallback={o.member.department} />
       <OkrCycleObjectivesCard overview={o} />
       <OkrRecentReviewsCard reviews={o.reviews} />
@@ -151,36 +162,50 @@ function OkrMyInfoTab() {
   );
 }
 
+type HintLine = { readonly text: string; readonly tone: 'warn' | 'plain' | 'muted' };
+
+/** The hint lines under a department: only with figures, and only when one of the four counts is not 0. */
+export function departmentHints(row: OkrDepartmentRowData): HintLine[] {
+  const s = row.stats;
+  if (!s || (s.noObjective === 0 && s.unaligned === 0 && s.stale === 0 && s.reviewStale === 0)) return [];
+  const lines: HintLine[] = [];
+  if (s.noObjective > 0) lines.push({ text: `⚠ ${s.noObjective} 人还没建目标`, tone: 'warn' });
+  if (s.unaligned > 0) lines.push({ text: `⚠ ${s.unaligned} 个目标没对齐上级`, tone: 'warn' });
+  if (s.stale > 0) lines.push({ text: `${s.stale} 个目标很久没更新`, tone: 'plain' });
+  if (s.reviewStale > 0) lines.push({ text: `${s.reviewStale} 个目标该复盘没复盘`, tone: 'plain' });
+  if (s.manager) lines.push({ text: `主管 ${s.manager}`, tone: 'muted' });
+  return lines;
+}
+
+const HINT_COLORS = { warn: '#FA8C16', plain: '#666666', muted: '#999999' } as const;
+
 function OkrDepartmentRow({ row, own }: { row: OkrDepartmentRowData; own: boolean }) {
   const s = row.stats;
-  const warn = s ? s.noObjective + s.unaligned : 0;
-  const notes: { text: string; warn: boolean }[] = [];
-  if (s) {
-    if (s.noObjective > 0) notes.push({ text: `⚠ ${s.noObjective} 人还没建目标`, warn: true });
-    if (s.unaligned > 0) notes.push({ text: `⚠ ${s.unaligned} 个目标没对齐上级`, warn: true });
-    if (s.stale > 0) notes.push({ text: `${s.stale} 个目标很久没更新`, warn: false });
-    if (s.reviewStale > 0) notes.push({ text: `${s.reviewStale} 个目标该复盘没复盘`, warn: false });
-    if (s.manager) notes.push({ text: `主管 ${s.manager}`, warn: false });
-  }
+  const badge = s ? s.noObjective + s.unaligned : 0;
+  const hints = departmentHints(row);
+  const indent = row.depth * 14;
   return (
-    <div data-testid={`okr_department_${row.department.id}`} style={{ paddingLeft: row.depth * 14, borderBottom: '1px solid #F5F5F5' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '10px 0 4px' }}>
+    <div data-testid={`okr_department_${row.department.id}`}>
+      <div style={{ display: 'flex', alignItems: 'center', padding: `8px 0 ${hints.length > 0 ? 4 : 8}px ${indent}px` }}>
         <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: own ? 500 : 400, color: '#111111', ...oneLine }}>{row.department.name}</span>
-        {own ? <TagChip text="我的部门" color="#1677FF" size="small" /> : null}
-        {warn > 0 ? <TagChip text={String(warn)} color="#FA8C16" size="small" /> : null}
-        <span style={{ fontSize: 12, color: '#999999' }}>{row.memberCount} 人</span>
+        {own ? <span style={{ marginLeft: 4, fontSize: 11, color: '#1677FF', background: '#EAF2FF', borderRadius: 4, padding: '0 5px', lineHeight: '18px' }}>我的部门</span> : null}
+        {badge > 0 ? (
+          <span data-testid="okr_department_badge" style={{ marginLeft: 4, fontSize: 11, color: '#FFFFFF', background: '#FA8C16', borderRadius: 8, padding: '0 5px', lineHeight: '16px' }}>
+            {badge}
+          </span>
+        ) : null}
+        <span style={{ marginLeft: 8, fontSize: 12, color: '#999999', flex: 'none' }}>{row.memberCount} 人</span>
       </div>
-      {notes.length > 0 ? (
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: '2px 10px', paddingBottom: 8, fontSize: 12 }}>
-          {notes.map((n, i) => (
-            <span key={i} style={{ color: n.warn ? '#FA8C16' : '#999999' }}>
-              {n.text}
-            </span>
+      {hints.length > 0 ? (
+        <div style={{ paddingLeft: indent + 8, paddingBottom: 8 }}>
+          {hints.map((h, i) => (
+            <div key={i} style={{ marginTop: 2, fontSize: 12, lineHeight: 1.4, color: HINT_COLORS[h.tone] }}>
+              {h.text}
+            </div>
           ))}
         </div>
-      ) : (
-        <div style={{ height: 6 }} />
-      )}
+      ) : null}
+      <div style={{ marginLeft: indent, height: 1, background: '#F5F5F5' }} />
     </div>
   );
 }
@@ -188,7 +213,7 @@ function OkrDepartmentRow({ row, own }: { row: OkrDepartmentRowData; own: boolea
 function OkrDepartmentsTab() {
   const container = useContainer();
   const state = useProvider(okrDepartmentsProvider);
-  if (state.status === 'loading') return <OkrLoadingPlaceholder count={3} />;
+  if (state.status === 'loading') return <OkrLoadingPlaceholder count={4} />;
   if (state.status === 'error')
     return <OkrStatus title="组织架构" message={okrErrorText(state.error, '打不开部门')} onRetry={() => invalidate(container, okrDepartmentsProvider)} />;
   const v = state.value;
@@ -200,7 +225,7 @@ function OkrDepartmentsTab() {
     );
   return (
     <div style={{ padding: 12 }}>
-      <OkrCard padding={12}>
+      <OkrCard padding={12} paddingY={4}>
         {v.rows.map((r) => (
           <OkrDepartmentRow key={r.department.id} row={r} own={r.department.id === v.myDepartmentId} />
         ))}
@@ -212,50 +237,91 @@ function OkrDepartmentsTab() {
   );
 }
 
+function OkrPersonRow({ person, onOpen }: { person: OkrPerson; onOpen: (id: number) => void }) {
+  return (
+    <div
+      role="button"
+      className="yv-tap"
+      data-testid={`okr_member_${person.id}`}
+      onClick={() => onOpen(person.id)}
+      style={{ display: 'flex', alignItems: 'center', padding: '8px 0', borderBottom: '1px solid #F5F5F5' }}
+    >
+      <NetworkAvatar name={person.name} url={person.avatarUrl} size={28} />
+      <span style={{ marginLeft: 8, fontSize: 14, color: '#111111', flex: 'none' }}>{person.name}</span>
+      <span style={{ marginLeft: 8, flex: 1, minWidth: 0, textAlign: 'right', fontSize: 12, color: '#999999', ...oneLine }}>{person.department ?? ''}</span>
+    </div>
+  );
+}
+
+function GroupCaption({ text }: { text: string }) {
+  return <div style={{ fontSize: 12, color: '#999999', padding: '0 0 4px 4px' }}>{text}</div>;
+}
+
 function OkrMembersTab() {
   const container = useContainer();
-  const navigate = useNavigate();
-  const close = useCloseOkrDrawer();
-  const keyword = useProvider(okrEmployeeKeywordProvider);
-  const state = useProvider(okrEmployeeSearchProvider);
-  return (
-    <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <ListSearchBar
-        text={keyword}
-        hint="搜索同事"
-        onSearch={(t) => setState(container, okrEmployeeKeywordProvider, t.trim())}
-      />
-      {state.status === 'loading' ? (
-        <OkrLoadingPlaceholder count={2} />
-      ) : state.status === 'error' ? (
-        <OkrStatus title="组织架构" message={okrErrorText(state.error, '打不开成员')} onRetry={() => invalidate(container, okrEmployeeSearchProvider)} />
-      ) : state.value.length === 0 ? (
-        <EmptyStatePanel title="没有找到这样的同事" />
-      ) : (
-        <OkrCard padding={12}>
-          {state.value.map((p) => (
-            <div
-              key={p.id}
-              role="button"
-              className="yv-tap"
-              data-testid={`okr_member_${p.id}`}
-              onClick={() => {
-                if (p.id <= 0) return;
-                close();
-                navigate(`/okr/objectives/members?id=${p.id}`);
-              }}
-              style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 0' }}
-            >
-              <NetworkAvatar name={p.name} url={p.avatarUrl} size={32} />
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ fontSize: 14, color: '#111111' }}>{p.name}</div>
-                <div style={{ fontSize: 12, color: '#999999', ...oneLine }}>{[p.department, p.jobTitle].filter(Boolean).join(' · ')}</div>
-              </div>
-              <ChevronRightGlyph size={16} color="#CCCCCC" />
-            </div>
+  const openMember = useOpenOkrMemberPage();
+  const [state, search] = useNotifier(okrEmployeeSearchProvider);
+  const mine = useProvider(okrMyInfoProvider);
+  const myDepartment = mine.status === 'data' ? (mine.value?.member.department ?? null) : null;
+  const [text, setText] = useState(() => search.keyword);
+  let body;
+  if (state.status === 'loading') body = <OkrLoadingPlaceholder count={4} />;
+  else if (state.status === 'error')
+    body = <OkrStatus title="组织架构" message={okrErrorText(state.error, '搜不到人')} onRetry={() => invalidate(container, okrEmployeeSearchProvider.notifier)} />;
+  else if (state.value.length === 0) body = <OkrEmpty title="没有找到人" />;
+  else {
+    const { own, others } = splitMembers(state.value, myDepartment);
+    const box = (people: readonly OkrPerson[], testId: string) => (
+      <div data-testid={testId}>
+        <OkrCard padding={12} paddingY={0}>
+          {people.map((p) => (
+            <OkrPersonRow key={p.id} person={p} onOpen={openMember} />
           ))}
         </OkrCard>
-      )}
+      </div>
+    );
+    body = (
+      <div style={{ padding: '0 12px 12px' }}>
+        {own.length > 0 ? (
+          <>
+            <GroupCaption text={myDepartment ?? ''} />
+            {box(own, 'okr_members_own')}
+            <div style={{ height: 12 }} />
+          </>
+        ) : null}
+        {others.length > 0 ? (
+          <>
+            {own.length > 0 ? <GroupCaption text="其他部门" /> : null}
+            {box(others, 'okr_members_other')}
+          </>
+        ) : null}
+      </div>
+    );
+  }
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <form
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void search.search(text);
+        }}
+        style={{ padding: '12px 12px 8px' }}
+      >
+        <label style={{ display: 'flex', alignItems: 'center', gap: 6, height: 36, padding: '0 10px', background: '#FFFFFF', borderRadius: 8 }}>
+          <SearchGlyph size={18} color="#999999" />
+          <input
+            type="search"
+            enterKeyHint="search"
+            aria-label="搜索姓名"
+            placeholder="搜索姓名"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            style={{ flex: 1, minWidth: 0, border: 0, outline: 0, background: 'transparent', fontSize: 14, fontFamily: 'inherit' }}
+          />
+        </label>
+      </form>
+      {body}
     </div>
   );
 }
@@ -267,7 +333,7 @@ export function OkrOrgDrawer() {
     <div data-testid="okr_org_drawer" style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}>
       <div style={{ height: 48, display: 'flex', alignItems: 'center', paddingLeft: 16, background: '#FFFFFF' }}>
         <span style={{ flex: 1, fontSize: 16, fontWeight: 600, color: '#111111' }}>组织架构</span>
-        <button type="button" aria-label="关闭" onClick={close} style={{ width: 44, height: 44, border: 0, background: 'transparent', display: 'grid', placeItems: 'center' }}>
+        <button type="button" aria-label="关闭" onClick={() => void close()} style={{ width: 44, height: 44, border: 0, background: 'transparent', display: 'grid', placeItems: 'center' }}>
           <CloseGlyph size={20} color="#999999" />
         </button>
       </div>

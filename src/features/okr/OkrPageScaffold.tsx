@@ -1,7 +1,8 @@
 import { Popup } from 'antd-mobile';
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { BackChevronGlyph } from '@/core/ui';
+import { BackChevronGlyph, BackToWorkbenchButton, EmptyStatePanel } from '@/core/ui';
+import { useBackClosable } from './drawerHistory';
 import { OkrOrgDrawer } from './OkrOrgDrawer';
 
 function canPop(): boolean {
@@ -9,16 +10,16 @@ function canPop(): boolean {
   return typeof idx === 'number' && idx > 0;
 }
 
-/** Closes the organisation drawer from inside it. */
-export const OkrDrawerCloseContext = createContext<() => void>(() => undefined);
+/** Closes the organisation drawer from inside it; resolves once it is closed, so a navigation can follow. */
+export const OkrDrawerCloseContext = createContext<() => Promise<void>>(() => Promise.resolve());
 
-export function useCloseOkrDrawer(): () => void {
+export function useCloseOkrDrawer(): () => Promise<void> {
   return useContext(OkrDrawerCloseContext);
 }
 
 function OrgGlyph() {
   return (
-    <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="#333333" strokeWidth={1.8} strokeLinecap="round">
+    <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="#111111" strokeWidth={1.8} strokeLinecap="round">
       <rect x="9" y="3" width="6" height="5" rx="1" />
       <rect x="3" y="16" width="6" height="5" rx="1" />
       <rect x="15" y="16" width="6" height="5" rx="1" />
@@ -56,7 +57,7 @@ export function OkrPageScaffold({
   back?: boolean;
 }) {
   const navigate = useNavigate();
-  const [drawer, setDrawer] = useState(false);
+  const drawer = useBackClosable();
   return (
     <div style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', background }}>
       <div
@@ -80,7 +81,7 @@ export function OkrPageScaffold({
             <BackChevronGlyph size={22} color="#111111" />
           </button>
         ) : (
-          <div style={{ width: 12 }} />
+          <BackToWorkbenchButton />
         )}
         <div
           role="heading"
@@ -90,24 +91,35 @@ export function OkrPageScaffold({
           {title}
         </div>
         {actions}
-        <button type="button" aria-label="组织架构" title="组织架构" style={iconButton} onClick={() => setDrawer(true)}>
+        <button type="button" aria-label="组织架构" title="组织架构" style={iconButton} onClick={drawer.show}>
           <OrgGlyph />
         </button>
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{children}</div>
       {bottomBar}
       <Popup
-        visible={drawer}
+        visible={drawer.open}
         position="right"
-        onMaskClick={() => setDrawer(false)}
-        onClose={() => setDrawer(false)}
+        onMaskClick={() => void drawer.close()}
+        onClose={() => void drawer.close()}
         destroyOnClose
         bodyStyle={{ width: 'min(86vw, 400px)', height: '100%', background: '#F2F3F5' }}
       >
-        <OkrDrawerCloseContext.Provider value={() => setDrawer(false)}>
+        <OkrDrawerCloseContext.Provider value={drawer.close}>
           <OkrOrgDrawer />
         </OkrDrawerCloseContext.Provider>
       </Popup>
     </div>
+  );
+}
+
+/** A tab that is not built yet: its title and "…还在建设中" over what it will hold. */
+export function OkrPlaceholderPage({ title, message }: { title: string; message: string }) {
+  return (
+    <OkrPageScaffold title={title}>
+      <div data-testid="okr_placeholder" style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 16 }}>
+        <EmptyStatePanel title={`${title}还在建设中`} subtitle={message} />
+      </div>
+    </OkrPageScaffold>
   );
 }

@@ -21,7 +21,7 @@ export function fakeOkrApi(handlers: Record<string, Handler>, sent: { path: stri
           config: { headers: new AxiosHeaders() },
         });
       }
-      return { data: { jsonrpc: '2.0', id: body.id, result: h(body.params as JsonMap) } };
+      return { data: { jsonrpc: '2.0', id: body.id, result: await h(body.params as JsonMap) } };
     },
   } as unknown as HttpClient;
   return new OkrApi(client, ((body: (c: never) => Promise<unknown>) => body({} as never)) as never);

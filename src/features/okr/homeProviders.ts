@@ -64,20 +64,29 @@ export class OkrWorkbenchNotifier extends Notifier<OkrWorkbenchState> {
     this.setState((s) => ({ ...s, value }));
   }
 
+  #trendRequest = 0;
+
+  /**
+   * Loads the trend of another range. Chips tapped in a row each start a load; only the answer of
+   * the range chosen last is taken, whatever order the answers arrive in.
+   */
   async setTrendDays(days: number): Promise<void> {
     const api = this.ref.read(okrApiProvider);
     if (![7, 30, 90].includes(days) || days === this.state.trendDays || !api) return;
+    const request = ++this.#trendRequest;
+    const latest = () => request === this.#trendRequest;
     this.setState((s) => ({ ...s, trendDays: days, trendLoading: true }));
     try {
       const dashboard = await fetchOkrWorkbench(api, days);
+      if (!latest()) return;
       this.setState((s) => {
         const shown = s.value.status === 'data' ? s.value.value : null;
         return { ...s, value: { status: 'data', value: { dashboard, activities: shown?.activities ?? [] } } };
       });
     } catch (e) {
-      this.setState((s) => ({ ...s, value: { status: 'error', error: toError(e) } }));
+      if (latest()) this.setState((s) => ({ ...s, value: { status: 'error', error: toError(e) } }));
     } finally {
-      this.setState((s) => ({ ...s, trendLoading: false }));
+      if (latest()) this.setState((s) => ({ ...s, trendLoading: false }));
     }
   }
 
@@ -213,18 +222,51 @@ export const okrDepartmentsProvider = asyncProvider<OkrDepartmentsView>('okrDepa
   };
 });
 
-export const okrEmployeeKeywordProvider = stateProvider<string>('okrEmployeeKeyword', '');
+/** The members tab's search: one keyword at a time; the same trimmed keyword sends nothing again. */
+/** The keyword outlives one notifier: a rebuild searches again with it. */
+const okrEmployeeKeywordProvider = stateProvider<string>('okrEmployeeKeyword', '');
 
-export const okrEmployeeSearchProvider = asyncProvider<readonly OkrPerson[]>('okrEmployeeSearch', async (ref) => {
-  const api = ref.watch(okrApiProvider);
-  const keyword = ref.watch(okrEmployeeKeywordProvider);
-  return api ? searchOkrEmployees(api, keyword.trim()) : [];
-});
+export class OkrEmployeeSearchNotifier extends Notifier<AsyncValue<readonly OkrPerson[]>> {
+  #generation = 0;
+
+  constructor(ref: BuildRef) {
+    super(ref, { status: 'loading' });
+    ref.watch(okrApiProvider);
+    void Promise.resolve().then(() => this.#load());
+  }
+
+  get keyword(): string {
+    return this.ref.read(okrEmployeeKeywordProvider);
+  }
+
+  async #load(): Promise<void> {
+    const api = this.ref.read(okrApiProvider);
+    if (!api) return void this.setState({ status: 'data', value: [] });
+    const generation = ++this.#generation;
+    this.setState({ status: 'loading' });
+    try {
+      const people = await searchOkrEmployees(api, this.keyword);
+      if (generation === this.#generation) this.setState({ status: 'data', value: people });
+    } catch (e) {
+      if (generation === this.#generation) this.setState({ status: 'error', error: toError(e) });
+    }
+  }
+
+  async search(text: string): Promise<void> {
+    const keyword = text.trim();
+    if (keyword === this.keyword) return;
+    this.ref.store.set(okrEmployeeKeywordProvider.writable, keyword);
+    if (!this.ref.read(okrApiProvider)) return;
+    await this.#load();
+  }
+}
+
+export const okrEmployeeSearchProvider = notifierProvider('okrEmployeeSearch', (ref) => new OkrEmployeeSearchNotifier(ref));
 
 /** After a company switch: the drawer's data and the workbench load again. */
 export function invalidateAfterCompanySwitch(container: Container): void {
   invalidate(container, okrDepartmentsProvider);
-  invalidate(container, okrEmployeeSearchProvider);
+  invalidate(container, okrEmployeeSearchProvider.notifier);
   invalidate(container, okrMyInfoProvider);
   invalidate(container, okrWorkbenchProvider.notifier);
 }

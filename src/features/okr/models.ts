@@ -425,16 +425,22 @@ export interface OkrCycleWeek {
 export interface OkrCycleMonth {
   readonly month: number;
   readonly label: string;
+  readonly dateFrom: string;
+  readonly dateTo: string;
   readonly segments: readonly OkrCycleWeek[];
 }
 export interface OkrCycleQuarter {
   readonly quarter: number;
   readonly label: string;
+  readonly dateFrom: string;
+  readonly dateTo: string;
   readonly months: readonly OkrCycleMonth[];
 }
 export interface OkrCycleYear {
   readonly year: number;
   readonly label: string;
+  readonly dateFrom: string;
+  readonly dateTo: string;
   readonly quarters: readonly OkrCycleQuarter[];
 }
 
@@ -457,12 +463,18 @@ export function parseOkrCycleTree(m: JsonMap): OkrCycleTree {
     years: okrJsonMapList(m.years).map((y) => ({
       year: okrJsonInt(y.year),
       label: okrText(y.label),
+      dateFrom: okrText(y.date_from),
+      dateTo: okrText(y.date_to),
       quarters: okrJsonMapList(y.quarters).map((q) => ({
         quarter: okrJsonInt(q.quarter),
         label: okrText(q.label),
+        dateFrom: okrText(q.date_from),
+        dateTo: okrText(q.date_to),
         months: okrJsonMapList(q.months).map((mo) => ({
           month: okrJsonInt(mo.month),
           label: okrText(mo.label),
+          dateFrom: okrText(mo.date_from),
+          dateTo: okrText(mo.date_to),
           segments: okrJsonMapList(mo.segments).map((w) => ({
             value: okrJsonInt(w.value),
             label: okrText(w.label),

@@ -3,9 +3,9 @@ import type { CSSProperties, ReactNode } from 'react';
 import { EmptyStatePanel, ProgressBar, SkeletonCard, StatusPanel } from '@/core/ui';
 import { lightColor, lightLabel } from './rules';
 
-export function OkrCard({ title, children, padding = 12, trailing, testId }: { title?: string; children?: ReactNode; padding?: number; trailing?: ReactNode; testId?: string }) {
+export function OkrCard({ title, children, padding = 12, paddingY, trailing, testId }: { title?: string; children?: ReactNode; padding?: number; paddingY?: number; trailing?: ReactNode; testId?: string }) {
   return (
-    <div data-testid={testId} style={{ background: '#FFFFFF', borderRadius: 12, padding, width: '100%', boxSizing: 'border-box' }}>
+    <div data-testid={testId} style={{ background: '#FFFFFF', borderRadius: 12, padding: `${paddingY ?? padding}px ${padding}px`, width: '100%', boxSizing: 'border-box' }}>
       {title ? (
         <div style={{ display: 'flex', alignItems: 'center', marginBottom: 8 }}>
           <div style={{ flex: 1, fontSize: 14, fontWeight: 500, color: '#111111' }}>{title}</div>

@@ -20,10 +20,12 @@ async function until(check: () => boolean): Promise<void> {
 
 function setUp(total: number) {
   const sent: { path: string; body: JsonMap }[] = [];
+  const failing = { on: false };
   const api = fakeOkrApi(
     {
       '/okr/cycle/tree': () => ({ ok: true, current: { year: 2026, quarter: 4, month: 12, week_segment: 4 }, enabled_period_types: ['year', 'quarter', 'month', 'week'] }),
       '/okr/objective/list': (p) => {
+        if (failing.on) return { ok: false, error: 'internal_error' };
         const offset = Number(p.offset);
         const n = Math.max(0, Math.min(Number(p.limit), total - offset));
         return { ok: true, total, items: Array.from({ length: n }, (_, i) => ({ id: offset + i + 1, name: `目标 ${offset + i + 1}` })) };
@@ -32,7 +34,7 @@ function setUp(total: number) {
     sent,
   );
   container = createContainer([overrideWithValue(okrApiProvider, api)]);
-  return { c: container, sent };
+  return { c: container, sent, failing };
 }
 
 describe('objective filter and list', () => {
@@ -71,5 +73,23 @@ describe('objective filter and list', () => {
     const offsets = sent.filter((x) => x.path === '/okr/objective/list').map((x) => (x.body.params as JsonMap).offset);
     expect(offsets.slice(-2)).toEqual([20, 40]);
     expect(sent.every((x) => x.path !== '/okr/objective/list' || (x.body.params as JsonMap).limit === 20)).toBe(true);
+  });
+
+  it('keeps the items on a failed reload and drops the footer’s old failure', async () => {
+    const { c, failing } = setUp(45);
+    c.read(okrObjectivesProvider.notifier);
+    await until(() => {
+      const s = c.read(okrObjectivesProvider);
+      return s.status === 'data' && s.value.items.length === 20;
+    });
+    failing.on = true;
+    const n = c.read(okrObjectivesProvider.notifier);
+    await n.loadMore();
+    const failed = c.read(okrObjectivesProvider);
+    expect(failed.status === 'data' && failed.value.error).toBeTruthy();
+    await n.refresh();
+    const s = c.read(okrObjectivesProvider);
+    expect(s.status).toBe('data');
+    expect(s.status === 'data' && [s.value.items.length, s.value.error]).toEqual([20, null]);
   });
 });

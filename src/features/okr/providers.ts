@@ -182,13 +182,16 @@ export class OkrObjectivesNotifier extends Notifier<AsyncValue<OkrObjectiveListS
   }
 
   async refresh(): Promise<void> {
+    const before = this.state.status === 'data' ? this.state.value : null;
+    if (!before) this.setState({ status: 'loading' });
     const generation = this.#generation + 1;
     try {
       const next = await this.fetchFirst();
       if (generation === this.#generation) this.setState({ status: 'data', value: next });
     } catch (e) {
-      // A failed reload keeps what is shown.
-      if (generation === this.#generation && this.state.status !== 'data') this.setState({ status: 'error', error: toError(e) });
+      if (generation !== this.#generation) return;
+      // A failed reload keeps what was shown, without the footer's old failure.
+      this.setState(before ? { status: 'data', value: { ...before, loadingMore: false, error: null } } : { status: 'error', error: toError(e) });
     }
   }
 

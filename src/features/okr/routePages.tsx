@@ -4,6 +4,7 @@ import { lazy, Suspense, type ComponentProps } from 'react';
 const LazyHome = lazy(async () => ({ default: (await import('./OkrWorkbenchPage')).OkrWorkbenchPage }));
 const LazyList = lazy(async () => ({ default: (await import('./OkrObjectiveListPage')).OkrObjectiveListPage }));
 const LazyDetail = lazy(async () => ({ default: (await import('./OkrObjectiveDetailPage')).OkrObjectiveDetailPage }));
+const LazyPlaceholder = lazy(async () => ({ default: (await import('./OkrPageScaffold')).OkrPlaceholderPage }));
 const LazyMember = lazy(async () => ({ default: (await import('./OkrMemberPage')).OkrMemberPage }));
 
 function OkrHomePage() {
@@ -38,5 +39,13 @@ function OkrMemberPage(props: ComponentProps<typeof LazyMember>) {
   );
 }
 
+function OkrPlaceholderPage(props: ComponentProps<typeof LazyPlaceholder>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyPlaceholder {...props} />
+    </Suspense>
+  );
+}
+
 /** Page components of the OKR routes, by route-table name. */
-export const okrRoutePages = { OkrHomePage, OkrObjectiveListPage, OkrObjectiveDetailPage, OkrMemberPage } as const;
+export const okrRoutePages = { OkrHomePage, OkrObjectiveListPage, OkrObjectiveDetailPage, OkrMemberPage, OkrPlaceholderPage } as const;

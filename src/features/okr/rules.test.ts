@@ -24,13 +24,25 @@ const tree = (weeks: boolean): OkrCycleTree => ({
     {
       year: 2026,
       label: '2026',
+      dateFrom: '2026-01-01',
+      dateTo: '2026-12-31',
       quarters: [
         {
           quarter: 4,
           label: 'Q4',
-          months: [{ month: 12, label: '12月', segments: [{ value: 52, label: '第52周', dateStart: '', dateEnd: '' }] }],
+          dateFrom: '2026-10-01',
+          dateTo: '2026-12-31',
+          months: [
+            {
+              month: 12,
+              label: '12月',
+              dateFrom: '2026-12-01',
+              dateTo: '2026-12-31',
+              segments: [{ value: 52, label: '第52周', dateStart: '2026-12-22', dateEnd: '2026-12-28' }],
+            },
+          ],
         },
-        { quarter: 3, label: '', months: [] },
+        { quarter: 3, label: '', dateFrom: '2026-07-01', dateTo: '2026-09-30', months: [] },
       ],
     },
   ],

@@ -55,8 +55,12 @@ export function copyObjectiveFilter(f: OkrObjectiveFilter, changes: Partial<OkrO
   return next;
 }
 
-/** The filter seeded with the tree's current year and quarter. */
+/**
+ * The filter seeded with the tree's current year and quarter. A current period without a real year
+ * (a tree with no current cycle) leaves the filter as it is: sending year 0 would list nothing.
+ */
 export function seededObjectiveFilter(f: OkrObjectiveFilter, tree: OkrCycleTree): OkrObjectiveFilter {
+  if (!(tree.current.year >= 1)) return f;
   return copyObjectiveFilter(f, { year: tree.current.year, quarter: tree.current.quarter, month: null, week: null });
 }
 
@@ -197,18 +201,31 @@ export function flattenOkrDepartments(
   const ids = new Set(items.map((d) => d.id));
   const groups = new Map<number, OkrDepartment[]>();
   for (const d of items) {
-    const key = ids.has(d.parentId) && d.parentId !== d.id ? d.parentId : 0;
-    groups.set(key, [...(groups.get(key) ?? []), d]);
+    const key = ids.has(d.parentId) ? d.parentId : 0;
+    const group = groups.get(key);
+    if (group) group.push(d);
+    else groups.set(key, [d]);
   }
-  const has = (d: OkrDepartment) => (stats?.has(d.id) ? 0 : 1);
-  for (const [k, list] of groups) groups.set(k, [...list].sort((a, b) => has(a) - has(b)));
+  // Stable: the figures first, reply order kept inside each part.
+  if (stats) {
+    for (const [k, list] of groups) {
+      const withStats = list.filter((d) => stats.has(d.id));
+      if (withStats.length > 0 && withStats.length < list.length) groups.set(k, [...withStats, ...list.filter((d) => !stats.has(d.id))]);
+    }
+  }
   const rows: OkrDepartmentRowData[] = [];
   const seen = new Set<number>();
-  const visit = (d: OkrDepartment, depth: number) => {
-    if (seen.has(d.id)) return;
-    seen.add(d.id);
-    rows.push({ department: d, depth, stats: stats?.get(d.id) ?? null, memberCount: d.memberCount });
-    for (const c of groups.get(d.id) ?? []) visit(c, depth + 1);
+  // Depth first without recursion, so a very deep tree cannot overflow the stack.
+  const visit = (root: OkrDepartment, rootDepth: number) => {
+    const stack: [OkrDepartment, number][] = [[root, rootDepth]];
+    while (stack.length > 0) {
+      const [d, depth] = stack.pop()!;
+      if (seen.has(d.id)) continue;
+      seen.add(d.id);
+      rows.push({ department: d, depth, stats: stats?.get(d.id) ?? null, memberCount: d.memberCount });
+      const children = groups.get(d.id);
+      if (children) for (let i = children.length - 1; i >= 0; i--) stack.push([children[i], depth + 1]);
+    }
   };
   for (const d of groups.get(0) ?? []) visit(d, 0);
   for (const d of items) visit(d, 0);

@@ -1,10 +1,32 @@
 /** The workbench cards, one per dashboard section. */
 import type { ReactNode } from 'react';
 import { TodayTodoPanel, type WorkbenchActivity } from '@/core/records';
-import { SparklineBox, Spinner, TagChip, ZonedDateText } from '@/core/ui';
-import type { OkrActivity, OkrWorkbenchDashboard } from './homeModels';
-import { lightColor, TREND_DAYS, type OkrSectionKey } from './rules';
-import { OkrCard, OkrProgress, TrafficLightLabel, clampLines, oneLine } from './okrViews';
+import {
+  ChartLegend,
+  DonutChart,
+  MetricGrid,
+  MetricValue,
+  PanelCard,
+  SparklineBox,
+  Spinner,
+  TagChip,
+  ZonedDateText,
+} from '@/core/ui';
+import type { OkrActivity, OkrBountyItem, OkrTodoItem, OkrWorkbenchDashboard } from './homeModels';
+import { lightColor, lightLabel, TREND_DAYS, type OkrSectionKey } from './rules';
+import { OkrProgress, clampLines, oneLine } from './okrViews';
+import {
+  capacityColor,
+  daysLeftText,
+  MIN_TREND_POINTS,
+  OKR_AMBER,
+  OKR_BLUE,
+  OKR_ORANGE,
+  OKR_RED,
+  okrPointText,
+  okrScoreExpectationText,
+  todoReasonColor,
+} from './viewRules';
 
 export interface WorkbenchSectionProps {
   readonly dashboard: OkrWorkbenchDashboard;
@@ -16,11 +38,68 @@ export interface WorkbenchSectionProps {
 }
 
 function asWorkbenchActivity(a: OkrActivity): WorkbenchActivity {
-  return { id: a.id, summary: a.summary, date_deadline: a.deadline, state: a.state, res_name: a.resName, can_done: a.canDone, can_cancel: a.canCancel };
+  return {
+    id: a.id,
+    summary: a.summary,
+    date_deadline: a.deadline,
+    state: a.state,
+    res_name: a.resName,
+    can_done: a.canDone,
+    can_cancel: a.canCancel,
+  };
 }
 
 function Muted({ children }: { children: ReactNode }) {
   return <div style={{ fontSize: 12, color: '#999999', padding: '4px 0' }}>{children}</div>;
+}
+
+function SectionCard({
+  testId,
+  title,
+  trailing,
+  children,
+}: {
+  testId: string;
+  title: string;
+  trailing?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div data-testid={testId}>
+      <PanelCard title={title} trailing={trailing}>
+        {children}
+      </PanelCard>
+    </div>
+  );
+}
+
+function TodoRow({ t }: { t: OkrTodoItem }) {
+  const color = todoReasonColor(t.todoReason);
+  const meta = [t.execProfile, t.project].filter((x): x is string => !!x).join(' · ');
+  return (
+    <div data-testid="okr_todo_row" style={{ display: 'flex', gap: 8, marginBottom: 8 }}>
+      <div style={{ width: 3, borderRadius: 2, background: color, flex: 'none' }} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>
+          {t.todoReasonLabel ? <TagChip text={t.todoReasonLabel} color={color} size="small" /> : null}
+          {t.isOverdue ? <TagChip text="已超期" color={OKR_RED} size="small" /> : null}
+        </div>
+        <div style={{ marginTop: 4, fontSize: 14, color: '#111111', lineHeight: 1.35, ...clampLines(2) }}>
+          {t.name}
+        </div>
+        {meta || t.deadline ? (
+          <div style={{ display: 'flex', gap: 8, marginTop: 2, fontSize: 12, color: '#999999' }}>
+            <span style={{ flex: 1, minWidth: 0, ...oneLine }}>{meta}</span>
+            {t.deadline ? (
+              <span style={{ color: t.isOverdue ? '#DC2626' : '#999999' }}>
+                <ZonedDateText value={t.deadline} />
+              </span>
+            ) : null}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
 }
 
 function TodoSection(p: WorkbenchSectionProps) {
@@ -30,19 +109,8 @@ function TodoSection(p: WorkbenchSectionProps) {
       <TodayTodoPanel
         taskCount={p.dashboard.todoCount}
         tasks={p.dashboard.todos}
-        renderTask={(t, i) => (
-          <div key={i} style={{ background: '#F7F8FA', borderRadius: 10, padding: 12 }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-              <TagChip text={t.todoReasonLabel || '待处理'} color={t.isOverdue ? '#F5222D' : '#1677FF'} size="small" />
-              <span style={{ flex: 1, minWidth: 0, fontSize: 14, color: '#111111', ...oneLine }}>{t.name}</span>
-            </div>
-            <div style={{ display: 'flex', gap: 8, marginTop: 6, fontSize: 12, color: '#999999' }}>
-              <span style={{ flex: 1, minWidth: 0, ...oneLine }}>{t.project ?? ''}</span>
-              {t.deadline ? <ZonedDateText value={t.deadline} /> : null}
-            </div>
-          </div>
-        )}
-        reminderCount={p.activities.length}
+        renderTask={(t, i) => <TodoRow key={i} t={t} />}
+        reminderCount={p.dashboard.activityCount}
         reminders={p.activities.map(asWorkbenchActivity)}
         onDone={(a) => p.onDone(byId.get(a.id)!)}
         onCancel={(a) => p.onCancel(byId.get(a.id)!)}
@@ -51,186 +119,348 @@ function TodoSection(p: WorkbenchSectionProps) {
   );
 }
 
+function Figures({
+  columns,
+  cells,
+}: {
+  columns: number;
+  cells: readonly [string, string, (string | null)?, (string | null)?][];
+}) {
+  return (
+    <MetricGrid columns={columns}>
+      {cells.map(([label, value, unit, color]) => (
+        <MetricValue
+          key={label}
+          compact
+          label={label}
+          value={value}
+          unit={unit ?? null}
+          color={color ?? null}
+        />
+      ))}
+    </MetricGrid>
+  );
+}
+
 function ExecSummarySection({ dashboard }: WorkbenchSectionProps) {
   const s = dashboard.execSummary;
-  const cells: [string, number][] = [
-    ['进行中', s.inProgress],
-    ['待接收', s.pendingAccept],
-    ['待审核', s.pendingReview],
-    ['已暂停', s.paused],
-    ['已挂起', s.suspended],
-  ];
   return (
-    <OkrCard title="执行概况" testId="okr_section_exec_summary" trailing={s.overdue >= 1 ? <TagChip text={`已超期 ${s.overdue}`} color="#F5222D" size="small" /> : null}>
-      <div style={{ display: 'flex' }}>
-        {cells.map(([label, n]) => (
-          <div key={label} style={{ flex: 1, textAlign: 'center' }}>
-            <div style={{ fontSize: 18, fontWeight: 600, color: '#111111' }}>{n}</div>
-            <div style={{ fontSize: 12, color: '#999999' }}>{label}</div>
-          </div>
-        ))}
-      </div>
-    </OkrCard>
+    <SectionCard
+      testId="okr_section_exec_summary"
+      title="执行概况"
+      trailing={
+        s.overdue >= 1 ? (
+          <span style={{ fontSize: 13, fontWeight: 500, color: OKR_RED }}>已超期 {s.overdue}</span>
+        ) : null
+      }
+    >
+      <Figures
+        columns={4}
+        cells={[
+          ['进行中', String(s.inProgress)],
+          ['待接收', String(s.pendingAccept)],
+          ['待审核', String(s.pendingReview)],
+          ['已暂停', String(s.paused)],
+          ['已挂起', String(s.suspended)],
+        ]}
+      />
+    </SectionCard>
   );
 }
 
 function MyObjectivesSection({ dashboard }: WorkbenchSectionProps) {
   return (
-    <OkrCard title="我的目标" testId="okr_section_objectives">
+    <SectionCard testId="okr_section_objectives" title="我的目标">
       {dashboard.objectives.length === 0 ? (
         <Muted>本周期还没有你负责的目标</Muted>
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-          {dashboard.objectives.map((o, i) => (
-            <div key={i}>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 4 }}>
-                <span style={{ flex: 1, minWidth: 0, fontSize: 14, color: '#111111', ...clampLines(2) }}>{o.name}</span>
-                <TrafficLightLabel light={o.trafficLight} />
+        dashboard.objectives.map((o, i) => {
+          const score = okrScoreExpectationText(o.scoreExpectation);
+          return (
+            <div key={i} style={{ padding: '4px 0' }}>
+              <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+                <span
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    fontSize: 15,
+                    fontWeight: 500,
+                    color: '#111111',
+                    lineHeight: 1.35,
+                    ...clampLines(2),
+                  }}
+                >
+                  {o.name}
+                </span>
+                <TagChip text={lightLabel(o.trafficLight)} color={lightColor(o.trafficLight)} size="small" />
               </div>
-              <OkrProgress value={o.progress} color={lightColor(o.trafficLight)} />
-              <div style={{ fontSize: 12, color: '#999999', marginTop: 4 }}>
-                {[`关键结果 ${o.krDone}/${o.krTotal}`, o.cycle].filter(Boolean).join(' · ')}
+              <div
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  marginTop: 4,
+                  fontSize: 12,
+                  color: '#999999',
+                }}
+              >
+                <span>
+                  关键结果 {o.krDone}/{o.krTotal}
+                </span>
+                {o.cycle ? <span style={{ marginLeft: 8 }}>{o.cycle}</span> : null}
+                {score ? (
+                  <span style={{ marginLeft: 4 }} title={score} aria-label={`期望分：${score}`}>
+                    ⓘ
+                  </span>
+                ) : null}
+              </div>
+              <div style={{ marginTop: 8 }}>
+                <OkrProgress value={o.progress} color={lightColor(o.trafficLight)} />
               </div>
             </div>
-          ))}
-        </div>
+          );
+        })
       )}
-    </OkrCard>
+    </SectionCard>
   );
 }
 
 function ProjectsSection({ dashboard }: WorkbenchSectionProps) {
   return (
-    <OkrCard title="项目进度" testId="okr_section_projects">
+    <SectionCard testId="okr_section_projects" title="项目进度">
       {dashboard.projects.length === 0 ? (
-        <Muted>手上没有在办的项目</Muted>
+        <Muted>你目前没有担着的项目</Muted>
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          {dashboard.projects.map((p, i) => (
-            <div key={i}>
-              <div style={{ display: 'flex', gap: 8, marginBottom: 4 }}>
-                <span style={{ flex: 1, minWidth: 0, fontSize: 14, color: '#111111', ...oneLine }}>{p.name}</span>
-                {p.daysLeft !== null ? <span style={{ fontSize: 12, color: '#999999' }}>剩 {p.daysLeft} 天</span> : null}
+        dashboard.projects.map((p, i) => {
+          const days = p.daysLeft !== null ? daysLeftText(p.daysLeft) : null;
+          return (
+            <div key={i} style={{ padding: '4px 0' }}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                <span
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    fontSize: 14,
+                    fontWeight: 500,
+                    color: '#111111',
+                    ...oneLine,
+                  }}
+                >
+                  {p.name}
+                </span>
+                {p.execProfile ? <TagChip text={p.execProfile} color="#2F54EB" size="small" /> : null}
               </div>
-              <OkrProgress value={p.progress} height={4} />
+              {days ? <div style={{ marginTop: 2, fontSize: 12, color: days.color }}>{days.text}</div> : null}
+              <div style={{ marginTop: 8 }}>
+                <OkrProgress
+                  value={p.progress}
+                  color={p.daysLeft !== null && p.daysLeft < 0 ? OKR_RED : undefined}
+                />
+              </div>
             </div>
-          ))}
-        </div>
+          );
+        })
       )}
-    </OkrCard>
+    </SectionCard>
   );
 }
 
 function TrendSection({ dashboard, trendLoading, onTrendDays }: WorkbenchSectionProps) {
   const total = dashboard.trend.reduce((s, n) => s + n, 0);
+  const chips = (
+    <div style={{ display: 'flex', gap: 4 }}>
+      {TREND_DAYS.map((d) => {
+        const on = d === dashboard.trendDays;
+        return (
+          <button
+            key={d}
+            type="button"
+            aria-pressed={on}
+            onClick={() => onTrendDays(d)}
+            style={{
+              border: 0,
+              borderRadius: 12,
+              padding: '3px 8px',
+              fontFamily: 'inherit',
+              fontSize: 12,
+              background: on ? '#EAF2FF' : 'transparent',
+              color: on ? OKR_BLUE : '#666666',
+              fontWeight: on ? 500 : 400,
+            }}
+          >
+            {d} 天
+          </button>
+        );
+      })}
+    </div>
+  );
   return (
-    <OkrCard title="产出趋势" testId="okr_section_trend">
-      <div style={{ display: 'flex', gap: 8, marginBottom: 8 }}>
-        {TREND_DAYS.map((d) => {
-          const on = d === dashboard.trendDays;
-          return (
-            <button
-              key={d}
-              type="button"
-              aria-pressed={on}
-              onClick={() => onTrendDays(d)}
-              style={{ border: 0, borderRadius: 14, height: 28, padding: '0 12px', fontFamily: 'inherit', fontSize: 13, background: on ? '#E8F3FF' : '#F2F3F5', color: on ? '#1677FF' : '#666666', fontWeight: on ? 500 : 400 }}
-            >
-              {d} 天
-            </button>
-          );
-        })}
-      </div>
+    <SectionCard testId="okr_section_trend" title="产出趋势" trailing={chips}>
       {trendLoading ? (
-        <div style={{ height: 56, display: 'grid', placeItems: 'center' }}>
-          <Spinner size={18} />
+        <div data-testid="okr_trend_loading" style={{ height: 56, display: 'grid', placeItems: 'center' }}>
+          <Spinner size={20} />
+        </div>
+      ) : dashboard.trend.length < MIN_TREND_POINTS ? (
+        <div style={{ height: 56, display: 'grid', placeItems: 'center', fontSize: 12, color: '#999999' }}>
+          还没有足够的数据
         </div>
       ) : (
         <>
           <SparklineBox values={dashboard.trend} />
           <div data-testid="okr_trend_caption" style={{ fontSize: 12, color: '#999999', marginTop: 4 }}>
-            近 {dashboard.trend.length} 天共 {total} 分
+            近 {dashboard.trend.length} 天共 {okrPointText(total)} 分
           </div>
         </>
       )}
-    </OkrCard>
+    </SectionCard>
+  );
+}
+
+function StatLine({
+  label,
+  count,
+  color,
+  gap,
+}: {
+  label: string;
+  count: number;
+  color: string;
+  gap: number;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', marginTop: gap }}>
+      <span style={{ width: 6, height: 6, borderRadius: 3, background: color, marginRight: 8 }} />
+      <span style={{ flex: 1, fontSize: 13, color: '#666666' }}>{label}</span>
+      <span style={{ fontSize: 14, fontWeight: 500, color }}>{count}</span>
+    </div>
   );
 }
 
 function TeamSection({ dashboard }: WorkbenchSectionProps) {
   const t = dashboard.team;
+  const segments = t
+    ? t.capacity.segments.map((g, i) => ({
+        label: g.label,
+        value: g.hours,
+        color: capacityColor(i),
+        percent: g.percent,
+      }))
+    : [];
   return (
-    <OkrCard title="团队概览" testId="okr_section_team" trailing={t?.cycle ? <span style={{ fontSize: 12, color: '#999999' }}>{t.cycle}</span> : null}>
+    <SectionCard
+      testId="okr_section_team"
+      title="团队概览"
+      trailing={t?.cycle ? <span style={{ fontSize: 12, color: '#999999' }}>{t.cycle}</span> : null}
+    >
       {!t ? (
         <Muted>本周期还没有数据</Muted>
       ) : (
         <>
-          <div style={{ display: 'flex' }}>
-            {(
-              [
-                ['目标', String(t.objectiveCount)],
-                ['成员', String(t.employeeCount)],
-                ['未建目标', String(t.withoutObjective)],
-                ['平均进度', `${Math.round(t.avgProgress)}%`],
-              ] as const
-            ).map(([label, v]) => (
-              <div key={label} style={{ flex: 1, textAlign: 'center' }}>
-                <div style={{ fontSize: 18, fontWeight: 600, color: '#111111' }}>{v}</div>
-                <div style={{ fontSize: 12, color: '#999999' }}>{label}</div>
+          <Figures
+            columns={3}
+            cells={[
+              ['目标', String(t.objectiveCount)],
+              ['成员', String(t.employeeCount)],
+              ['平均进度', t.avgProgress.toFixed(1), '%'],
+            ]}
+          />
+          {t.withoutObjective > 0 ? (
+            <StatLine label="还没建目标的人" count={t.withoutObjective} color={OKR_ORANGE} gap={12} />
+          ) : null}
+          {t.health.red > 0 ? (
+            <StatLine label="滞后的目标" count={t.health.red} color={OKR_RED} gap={8} />
+          ) : null}
+          {t.health.yellow > 0 ? (
+            <StatLine label="有风险的目标" count={t.health.yellow} color={OKR_ORANGE} gap={8} />
+          ) : null}
+          {t.capacity.totalHours > 0 && segments.length > 0 ? (
+            <div data-testid="okr_team_capacity" style={{ marginTop: 16 }}>
+              <div style={{ fontSize: 13, color: '#666666', marginBottom: 8 }}>产能去向</div>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+                <DonutChart
+                  segments={segments}
+                  center={
+                    <span style={{ fontSize: 14, fontWeight: 500, color: '#111111' }}>
+                      {Math.round(t.capacity.totalHours)}h
+                    </span>
+                  }
+                />
+                <ChartLegend
+                  items={segments.map((g) => ({ ...g, value: g.percent }))}
+                  format={(v) => `${Math.round(v)}%`}
+                />
               </div>
-            ))}
-          </div>
-          <div style={{ fontSize: 12, color: '#666666', marginTop: 8 }}>
-            风险 {t.health.yellow} · 滞后 {t.health.red} · 投入 {t.capacity.totalHours} 小时
-          </div>
+            </div>
+          ) : null}
         </>
       )}
-    </OkrCard>
+    </SectionCard>
   );
 }
 
 function RisksSection({ dashboard }: WorkbenchSectionProps) {
   return (
-    <OkrCard title="需要你介入的事" testId="okr_section_risks">
+    <SectionCard testId="okr_section_risks" title="需要你介入的事">
       {dashboard.risks.length === 0 ? (
-        <Muted>眼下没有需要你介入的事</Muted>
+        <Muted>暂无需要介入的事</Muted>
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {dashboard.risks.map((r, i) => (
-            <div key={i} style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
-              <TagChip text={r.dimension || '风险'} color="#FA8C16" size="small" />
-              <span style={{ flex: 1, fontSize: 13, color: '#111111' }}>{r.message}</span>
+        dashboard.risks.map((r, i) => (
+          <div key={i} style={{ padding: '4px 0' }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+              <TagChip text={r.dimension} color={OKR_ORANGE} size="small" />
+              <span
+                style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: '#111111', ...oneLine }}
+              >
+                {r.resName ?? ''}
+              </span>
             </div>
-          ))}
-        </div>
+            <div style={{ marginTop: 2, fontSize: 12, color: '#666666', lineHeight: 1.4 }}>{r.message}</div>
+          </div>
+        ))
       )}
-    </OkrCard>
+    </SectionCard>
+  );
+}
+
+function BountyRow({ x }: { x: OkrBountyItem }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0' }}>
+      <span style={{ flex: 1, minWidth: 0, fontSize: 14, color: '#111111', ...oneLine }}>{x.name}</span>
+      {x.points !== null ? (
+        <span style={{ fontSize: 13, fontWeight: 500, color: OKR_AMBER }}>{okrPointText(x.points)} 分</span>
+      ) : null}
+      {x.expireAt ? (
+        <span style={{ fontSize: 12, color: '#999999' }}>
+          <ZonedDateText value={x.expireAt} />
+        </span>
+      ) : null}
+    </div>
   );
 }
 
 function BountySection({ dashboard }: WorkbenchSectionProps) {
   const b = dashboard.bounty;
-  const item = (x: (typeof b.claimable)[number], i: number) => (
-    <div key={i} style={{ display: 'flex', gap: 8, fontSize: 13, padding: '2px 0' }}>
-      <span style={{ flex: 1, minWidth: 0, color: '#111111', ...oneLine }}>{x.name}</span>
-      {x.points !== null ? <span style={{ color: '#FA8C16' }}>{x.points} 分</span> : null}
-    </div>
+  const caption = (text: string) => (
+    <div style={{ fontSize: 12, color: '#666666', marginBottom: 4 }}>{text}</div>
   );
   return (
-    <OkrCard title="悬赏" testId="okr_section_bounty">
+    <SectionCard testId="okr_section_bounty" title="悬赏">
       {b.unclaimedCount > 0 ? (
-        <div style={{ marginBottom: 8 }}>
-          <div style={{ fontSize: 12, color: '#666666', marginBottom: 4 }}>我发出的悬赏还有 {b.unclaimedCount} 条没人领</div>
-          {b.unclaimed.map(item)}
+        <div>
+          {caption(`我发出的悬赏还有 ${b.unclaimedCount} 条没人领`)}
+          {b.unclaimed.map((x, i) => (
+            <BountyRow key={i} x={x} />
+          ))}
         </div>
       ) : null}
       {b.claimableCount > 0 ? (
-        <div>
-          <div style={{ fontSize: 12, color: '#666666', marginBottom: 4 }}>可以领的活 {b.claimableCount} 条</div>
-          {b.claimable.map(item)}
+        <div style={{ marginTop: b.unclaimedCount > 0 ? 12 : 0 }}>
+          {caption(`可以领的活 ${b.claimableCount} 条`)}
+          {b.claimable.map((x, i) => (
+            <BountyRow key={i} x={x} />
+          ))}
         </div>
       ) : null}
-    </OkrCard>
+    </SectionCard>
   );
 }
 

@@ -1,0 +1,73 @@
+/**
+ * The organisation drawer takes one browser history entry while it is open, so the back gesture
+ * (browser back) closes the drawer instead of leaving the page. The router never sees that entry.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+let counter = 0;
+
+export interface BackClosable {
+  readonly open: boolean;
+  readonly show: () => void;
+  /** Closes, one history step back; resolves once that step is done, so a navigation can follow. */
+  readonly close: () => Promise<void>;
+}
+
+export function useBackClosable(): BackClosable {
+  const [open, setOpen] = useState(false);
+  const live = useRef<{ token: string; swallow: (() => void) | null; onPop: (e: PopStateEvent) => void } | null>(null);
+
+  const detach = () => {
+    const entry = live.current;
+    if (entry) window.removeEventListener('popstate', entry.onPop, true);
+    live.current = null;
+  };
+
+  const show = useCallback(() => {
+    if (live.current) return;
+    const token = `yv-okr-drawer-${++counter}`;
+    const entry = {
+      token,
+      swallow: null as (() => void) | null,
+      onPop: (e: PopStateEvent) => {
+        if ((window.history.state as { yvOkrDrawer?: string } | null)?.yvOkrDrawer === token) return;
+        e.stopImmediatePropagation();
+        const done = entry.swallow;
+        detach();
+        setOpen(false);
+        done?.();
+      },
+    };
+    const state = (window.history.state ?? {}) as Record<string, unknown>;
+    const idx = typeof state.idx === 'number' ? state.idx : 0;
+    window.history.pushState({ ...state, idx: idx + 1, yvOkrDrawer: token }, '');
+    window.addEventListener('popstate', entry.onPop, true);
+    live.current = entry;
+    setOpen(true);
+  }, []);
+
+  const close = useCallback(() => {
+    const entry = live.current;
+    if (!entry) {
+      setOpen(false);
+      return Promise.resolve();
+    }
+    if (entry.swallow) return new Promise<void>((resolve) => void (entry.swallow = chain(entry.swallow, resolve)));
+    return new Promise<void>((resolve) => {
+      entry.swallow = resolve;
+      window.history.back();
+    });
+  }, []);
+
+  // Leaving the page with the drawer open: stop listening; the spare entry does no harm.
+  useEffect(() => detach, []);
+
+  return { open, show, close };
+}
+
+function chain(a: (() => void) | null, b: () => void): () => void {
+  return () => {
+    a?.();
+    b();
+  };
+}
