@@ -37,6 +37,7 @@ const featurePairs = {
   settings: ['auth', 'chat'],
   workbench: [],
   okr: ['auth'],
+  'digital-human': ['auth'],
 };
 
 /** Fails the lint run when the table itself holds a circle. */
@@ -127,6 +128,7 @@ const devRoomPairs = {
   documents: ['mail', 'web'],
   knowledge: ['documents', 'web'],
   okr: [],
+  digitalHuman: [],
 };
 assertNoCircle(devRoomPairs);
 

@@ -45,6 +45,7 @@ import { registerMeetingGuestRoutes } from './calls/meetingGuest.ts';
 import { registerMeetingJoinRoutes } from './calls/meetingJoin.ts';
 import { registerExternalMeetingRoutes } from './calls/externalMeetings.ts';
 import { registerOkrRoutes } from './okr/okr.ts';
+import { registerDigitalHumanRoutes } from './digitalHuman/digitalHuman.ts';
 
 export type { Registrar };
 
@@ -96,4 +97,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerCalendarRoutes(r);
   registerKaviContractRoutes(r);
   registerOkrRoutes(r);
+  registerDigitalHumanRoutes(r);
 }

@@ -6,6 +6,7 @@ import type { RoutePages } from '@/app/routes';
 import { accountsRoutePages } from '@/features/auth/accounts/routePages';
 import { calendarRoutePages } from '@/features/calendar/home/routePages';
 import { directoryRoutePages } from '@/features/directory/routePages';
+import { digitalHumanRoutePages } from '@/features/digital-human/routePages';
 import { documentsRoutePages } from '@/features/docs/routePages';
 import { knowledgeRoutePages } from '@/features/knowledge/routePages';
 import { okrRoutePages } from '@/features/okr/routePages';
@@ -21,6 +22,7 @@ export const routePages: RoutePages = {
   ...accountsRoutePages,
   ...calendarRoutePages,
   ...directoryRoutePages,
+  ...digitalHumanRoutePages,
   ...documentsRoutePages,
   ...knowledgeRoutePages,
   ...directoryPersonRoutePages,
