@@ -1,7 +1,7 @@
 /** The open work: scenes, the selected scene's script, undo and redo, save and the check of an open operation. */
 import { useSyncExternalStore } from 'react';
 import { Button, TextArea } from 'antd-mobile';
-import { useProvider } from '@/core/useProvider';
+import { useContainer, useProvider } from '@/core/useProvider';
 import { PanelCard, showConfirmDialog, SkeletonCard } from '@/core/ui';
 import type { DhWorkEditorController } from './controller';
 import {
@@ -13,7 +13,7 @@ import {
   offerPendingReset,
   pickDhWorkRatio,
 } from './editorActions';
-import { DhError, DH_MESSAGES } from './errors';
+import { DhError, DhUnconfirmedSubmission, DH_MESSAGES } from './errors';
 import { DhErrorPanel, DhPageScaffold } from './frame';
 import { lenientInt, textOr } from './json';
 import { dhWorkEditorProvider } from './providers';
@@ -29,15 +29,18 @@ function useController(c: DhWorkEditorController | null): number {
 const toolStyle = { flex: '1 0 auto' } as const;
 
 function EditorBody({ c }: { c: DhWorkEditorController }) {
+  const container = useContainer();
   const scene = c.selectedScene;
-  const error = c.error;
   const open = c.openOperationId !== null;
+  // An operation found open on load has no error of its own yet: say what holds the editor.
+  const error = c.error ?? (open && !c.busy ? new DhUnconfirmedSubmission() : null);
   const save = async () => {
     const ok = await c.save();
     if (!ok && c.error) showDhErrorToast(c.error);
   };
   const loadLatest = async () => {
     const confirmed = await showConfirmDialog({
+      container,
       title: '载入最新版本？',
       message: '当前未保存的输入会被最新版本替换。',
       confirmLabel: '载入最新版本',
@@ -98,7 +101,11 @@ function EditorBody({ c }: { c: DhWorkEditorController }) {
               </Button>
             ) : null}
             {isRecoveryRequired(error) ? (
-              <Button size="mini" style={{ marginLeft: 8 }} onClick={() => void offerPendingReset(c)}>
+              <Button
+                size="mini"
+                style={{ marginLeft: 8 }}
+                onClick={() => void offerPendingReset(container, c)}
+              >
                 重置恢复记录
               </Button>
             ) : null}
@@ -155,19 +162,27 @@ function EditorBody({ c }: { c: DhWorkEditorController }) {
           </PanelCard>
         ) : null}
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-          <Button style={toolStyle} disabled={!scene} onClick={() => void editDhSceneProperties(c)}>
+          <Button
+            style={toolStyle}
+            disabled={!scene}
+            onClick={() => void editDhSceneProperties(container, c)}
+          >
             名称、时长与位置
           </Button>
-          <Button style={toolStyle} disabled={!scene} onClick={() => void editDhSceneText(c, 'caption')}>
+          <Button
+            style={toolStyle}
+            disabled={!scene}
+            onClick={() => void editDhSceneText(container, c, 'caption')}
+          >
             字幕
           </Button>
-          <Button style={toolStyle} disabled={!scene} onClick={() => void manageDhSceneVoice(c)}>
+          <Button style={toolStyle} disabled={!scene} onClick={() => void manageDhSceneVoice(container, c)}>
             声音管理
           </Button>
-          <Button style={toolStyle} onClick={() => void editDhMusicVolume(c)}>
+          <Button style={toolStyle} onClick={() => void editDhMusicVolume(container, c)}>
             音乐
           </Button>
-          <Button style={toolStyle} onClick={() => void pickDhWorkRatio(c)}>
+          <Button style={toolStyle} onClick={() => void pickDhWorkRatio(container, c)}>
             {`画幅 ${textOr(c.draft?.decode().ratio, '9:16')}`}
           </Button>
         </div>
@@ -181,6 +196,7 @@ function EditorBody({ c }: { c: DhWorkEditorController }) {
 
 export function DhWorkEditorPage({ workId }: { workId: number }) {
   const c = useProvider(dhWorkEditorProvider(workId));
+  const container = useContainer();
   useController(c);
   if (!c || (c.loading && !c.loaded)) {
     return (
@@ -196,7 +212,7 @@ export function DhWorkEditorPage({ workId }: { workId: number }) {
         <DhErrorPanel failure={failure} onRetry={() => void c.load(true)} />
         {isRecoveryRequired(failure) ? (
           <div style={{ padding: 16 }}>
-            <Button block onClick={() => void offerPendingReset(c)} data-testid="dh_reset_pending">
+            <Button block onClick={() => void offerPendingReset(container, c)} data-testid="dh_reset_pending">
               重置恢复记录
             </Button>
           </div>

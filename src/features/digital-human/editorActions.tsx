@@ -1,4 +1,5 @@
 /** The editor's sheet openers: each gives a body its values and applies the result to the controller. */
+import type { Container } from '@/core/providers';
 import { showConfirmDialog, showInfoFeedback, showWarningFeedback } from '@/core/ui';
 import type { DhWorkEditorController } from './controller';
 import { DhError } from './errors';
@@ -20,7 +21,10 @@ import {
   type DhShotProperties,
 } from './sheets';
 
-export async function editDhSceneProperties(c: DhWorkEditorController): Promise<void> {
+export async function editDhSceneProperties(
+  container: Container | null,
+  c: DhWorkEditorController,
+): Promise<void> {
   const scene = c.selectedScene;
   if (!scene) return;
   const result = await showDhSheet<DhShotProperties>(
@@ -28,7 +32,7 @@ export async function editDhSceneProperties(c: DhWorkEditorController): Promise<
     (h) => (
       <ShotPropertiesBody initial={shotPropertiesOf(scene)} canEdit={c.canEdit} onApply={(v) => h.close(v)} />
     ),
-    { api: c.api },
+    { api: c.api, container },
   );
   if (!result || !c.canEdit) return;
   if (result.name === '') {
@@ -38,7 +42,10 @@ export async function editDhSceneProperties(c: DhWorkEditorController): Promise<
   c.updateSelectedScene({ ...result });
 }
 
-export async function editDhSceneCreative(c: DhWorkEditorController): Promise<void> {
+export async function editDhSceneCreative(
+  container: Container | null,
+  c: DhWorkEditorController,
+): Promise<void> {
   const result = await showDhSheet<DhCreativeParams>(
     '创意制作参数',
     (h) => (
@@ -48,12 +55,15 @@ export async function editDhSceneCreative(c: DhWorkEditorController): Promise<vo
         onApply={(v) => h.close(v)}
       />
     ),
-    { api: c.api },
+    { api: c.api, container },
   );
   if (result && c.canEdit) c.updateSceneProduction({ ...result });
 }
 
-export async function editDhScenePortrait(c: DhWorkEditorController): Promise<void> {
+export async function editDhScenePortrait(
+  container: Container | null,
+  c: DhWorkEditorController,
+): Promise<void> {
   const settings = asStringMap(asStringMap(c.selectedScene?.production).portrait_settings);
   const initial = {
     resolution: settings.resolution === undefined ? 720 : lenientInt(settings.resolution, 720),
@@ -62,24 +72,26 @@ export async function editDhScenePortrait(c: DhWorkEditorController): Promise<vo
   const result = await showDhSheet<{ resolution: number; prompt: string }>(
     '图片制作参数',
     (h) => <ImageParamsBody initial={initial} canEdit={c.canEdit} onApply={(v) => h.close(v)} />,
-    { api: c.api },
+    { api: c.api, container },
   );
   if (result && c.canEdit) c.updateSceneProduction({ portrait_settings: result });
 }
 
-export async function editDhMusicVolume(c: DhWorkEditorController): Promise<void> {
+export async function editDhMusicVolume(
+  container: Container | null,
+  c: DhWorkEditorController,
+): Promise<void> {
   const initial = lenientInt(c.draft?.decode().music_volume, 0);
   const result = await showDhSheet<number>(
     '音乐音量',
     (h) => <MusicVolumeBody initial={initial} onApply={(v) => h.close(v)} />,
-    {
-      api: c.api,
-    },
+    { api: c.api, container },
   );
   if (result !== null) c.updateDraft({ music_volume: Math.round(result) });
 }
 
 export async function editDhSceneText(
+  container: Container | null,
   c: DhWorkEditorController,
   which: 'caption' | 'authorization',
 ): Promise<void> {
@@ -96,16 +108,17 @@ export async function editDhSceneText(
         onApply={(v) => h.close(v)}
       />
     ),
-    { api: c.api },
+    { api: c.api, container },
   );
   if (result === null) return;
   if (caption) c.updateSelectedScene({ caption: result });
   else c.updateSceneProduction({ authorization_reference: result });
 }
 
-export async function pickDhWorkRatio(c: DhWorkEditorController): Promise<void> {
+export async function pickDhWorkRatio(container: Container | null, c: DhWorkEditorController): Promise<void> {
   const result = await showDhSheet<string>('画幅', (h) => <RatioBody onPick={(r) => h.close(r)} />, {
     api: c.api,
+    container,
   });
   if (result !== null) c.updateDraft({ ratio: result });
 }
@@ -123,12 +136,15 @@ const PHASES: Readonly<Record<string, string>> = {
 export const extractionPhaseLabel = (phase: unknown) =>
   (typeof phase === 'string' ? PHASES[phase] : undefined) ?? '尚未提取';
 
-export async function manageDhSceneVoice(c: DhWorkEditorController): Promise<void> {
+export async function manageDhSceneVoice(
+  container: Container | null,
+  c: DhWorkEditorController,
+): Promise<void> {
   const sceneId = c.selectedSceneId;
   const choice = await showDhSheet<'clone' | 'history'>(
     '声音管理',
     (h) => <VoiceManagementBody controller={c} onPick={(v) => h.close(v)} />,
-    { api: c.api },
+    { api: c.api, container },
   );
   if (!choice || c.selectedSceneId !== sceneId) return;
   if (choice === 'clone') {
@@ -151,13 +167,17 @@ export async function manageDhSceneVoice(c: DhWorkEditorController): Promise<voi
           ))}
         </div>
       ),
-    { api: c.api },
+    { api: c.api, container },
   );
 }
 
 /** An unreadable pending list blocks every submission: offer to set it aside and start afresh. */
-export async function offerPendingReset(c: DhWorkEditorController): Promise<void> {
+export async function offerPendingReset(
+  container: Container | null,
+  c: DhWorkEditorController,
+): Promise<void> {
   const confirmed = await showConfirmDialog({
+    container,
     title: '重置恢复记录？',
     message: '无法读取的记录会原样保留在本机，不会再发送；之后可以继续编辑和提交。',
     confirmLabel: '重置',

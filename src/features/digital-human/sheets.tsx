@@ -1,6 +1,7 @@
 /** Every studio sheet opens here, guarded against a change of account or company while it is open. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Button, Input, Selector, Slider, Switch, TextArea } from 'antd-mobile';
+import type { Container } from '@/core/providers';
 import { useProvider } from '@/core/useProvider';
 import {
   FieldValueRow,
@@ -13,7 +14,7 @@ import {
 import type { DhApi } from './api';
 import type { DhWorkEditorController } from './controller';
 import { dhErrorText } from './errors';
-import { DhErrorPanel, DhUnavailablePanel } from './frame';
+import { DhErrorPanel, DhLabeledRow, DhUnavailablePanel } from './frame';
 import { asStringMap, lenientInt, type DhMap } from './json';
 import { dhApiProvider } from './providers';
 
@@ -41,18 +42,22 @@ function DhSheetFrame({
 export function showDhSheet<T>(
   title: string,
   body: (handle: OverlayHandle<T>) => ReactNode,
-  options: { height?: YvSheetHeight; scrollable?: boolean; api: DhApi | null },
+  options: { height?: YvSheetHeight; scrollable?: boolean; api: DhApi | null; container?: Container | null },
 ): Promise<T | null> {
-  return showAppBottomSheet<T>((handle) => (
-    <DhSheetFrame
-      api={options.api}
-      title={title}
-      height={options.height ?? 'medium'}
-      scrollable={options.scrollable ?? true}
-    >
-      {body(handle)}
-    </DhSheetFrame>
-  ));
+  // The page's own container: sheets read the studio client from it.
+  return showAppBottomSheet<T>(
+    (handle) => (
+      <DhSheetFrame
+        api={options.api}
+        title={title}
+        height={options.height ?? 'medium'}
+        scrollable={options.scrollable ?? true}
+      >
+        {body(handle)}
+      </DhSheetFrame>
+    ),
+    { container: options.container ?? null },
+  );
 }
 
 export function showDhErrorToast(failure: unknown): void {
@@ -105,14 +110,16 @@ export function ShotPropertiesBody({
   const set = (patch: Partial<DhShotProperties>) => setV((o) => ({ ...o, ...patch }));
   return (
     <div style={bodyStyle} data-testid="dh_shot_properties">
-      <Input
-        aria-label="分镜名称"
-        placeholder="分镜名称"
-        value={v.name}
-        maxLength={120}
-        readOnly={!canEdit}
-        onChange={(name) => set({ name })}
-      />
+      <DhLabeledRow label="分镜名称">
+        <Input
+          aria-label="分镜名称"
+          placeholder="分镜名称"
+          value={v.name}
+          maxLength={120}
+          readOnly={!canEdit}
+          onChange={(name) => set({ name })}
+        />
+      </DhLabeledRow>
       <FieldValueRow label="时长" value={`${v.duration_ms / 1000} 秒`} />
       <Slider
         min={2000}
