@@ -6,6 +6,8 @@ import { PanelCard, showConfirmDialog, SkeletonCard } from '@/core/ui';
 import type { DhWorkEditorController } from './controller';
 import {
   editDhMusicVolume,
+  editDhSceneCreative,
+  editDhScenePortrait,
   editDhSceneProperties,
   editDhSceneText,
   isRecoveryRequired,
@@ -15,7 +17,7 @@ import {
 } from './editorActions';
 import { DhError, DhUnconfirmedSubmission, DH_MESSAGES } from './errors';
 import { DhErrorPanel, DhPageScaffold } from './frame';
-import { lenientInt, textOr } from './json';
+import { asStringMap, lenientInt, textOr } from './json';
 import { dhWorkEditorProvider } from './providers';
 import { showDhErrorToast } from './sheets';
 
@@ -178,6 +180,27 @@ function EditorBody({ c }: { c: DhWorkEditorController }) {
           </Button>
           <Button style={toolStyle} disabled={!scene} onClick={() => void manageDhSceneVoice(container, c)}>
             声音管理
+          </Button>
+          {c.draft?.decode().mode === 'creative' ? (
+            <Button
+              style={toolStyle}
+              disabled={!scene}
+              onClick={() => void editDhSceneCreative(container, c)}
+            >
+              创意制作参数
+            </Button>
+          ) : null}
+          {asStringMap(scene?.production).visual_kind === 'image' ? (
+            <Button style={toolStyle} onClick={() => void editDhScenePortrait(container, c)}>
+              图片制作参数
+            </Button>
+          ) : null}
+          <Button
+            style={toolStyle}
+            disabled={!scene}
+            onClick={() => void editDhSceneText(container, c, 'authorization')}
+          >
+            用途授权
           </Button>
           <Button style={toolStyle} onClick={() => void editDhMusicVolume(container, c)}>
             音乐

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { checkedMediaUrl, readDhReply } from './api';
 import { DhError, DhUnconfirmedSubmission } from './errors';
 import { createDhOperation } from './operations';
-import { fakeDhApi, okData } from './testing';
+import { fakeDhApi, okData } from './fakeDhApi.testing';
 
 describe('reading a studio reply', () => {
   it.each([

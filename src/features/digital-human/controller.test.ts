@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DhWorkEditorController, UNDO_LIMIT } from './controller';
 import { DhWorkDraft } from './draft';
-import { fakeDhApi, okData } from './testing';
+import { fakeDhApi, okData } from './fakeDhApi.testing';
 
 const scene = (id: string, text = '') => ({
   id,
