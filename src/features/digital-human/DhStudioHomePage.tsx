@@ -5,6 +5,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { EmptyStatePanel, PanelCard, SkeletonCard } from '@/core/ui';
 import { DhErrorPanel, DhPageScaffold, dhLineIcon } from './frame';
 import { lenientInt, textOr } from './json';
+import { dhWorkEditorPath, pushDhPage } from './navigation';
 import { dhStudioHomeProvider } from './providers';
 
 const MODE_LABEL: Readonly<Record<string, string>> = { scripted: '口播', creative: '创意' };
@@ -37,7 +38,7 @@ export function DhStudioHomePage() {
                   key={id}
                   type="button"
                   data-testid={`dh_work_${id}`}
-                  onClick={() => navigate(`/digital-human/works/editor?id=${id}`)}
+                  onClick={() => pushDhPage(navigate, dhWorkEditorPath(id))}
                   style={{
                     display: 'flex',
                     alignItems: 'center',

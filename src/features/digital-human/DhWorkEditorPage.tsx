@@ -15,7 +15,7 @@ import {
   offerPendingReset,
   pickDhWorkRatio,
 } from './editorActions';
-import { DhError, DhUnconfirmedSubmission, DH_MESSAGES } from './errors';
+import { DhError, dhErrorText, DhUnconfirmedSubmission, DH_MESSAGES } from './errors';
 import { DhErrorPanel, DhPageScaffold } from './frame';
 import { asStringMap, lenientInt, textOr } from './json';
 import { dhWorkEditorProvider } from './providers';
@@ -90,16 +90,21 @@ function EditorBody({ c }: { c: DhWorkEditorController }) {
       testId="dh_work_editor"
     >
       <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        {error instanceof DhError ? (
+        {error ? (
           <div
             role="alert"
             data-testid="dh_editor_error"
             style={{ background: '#FFF3E8', color: '#D25F00', padding: 10, borderRadius: 8, fontSize: 13 }}
           >
-            {error.message}
+            {dhErrorText(error)}
             {c.conflict ? (
               <Button size="mini" style={{ marginLeft: 8 }} onClick={() => void loadLatest()}>
                 载入最新版本
+              </Button>
+            ) : null}
+            {!c.conflict && !open && !isRecoveryRequired(error) ? (
+              <Button size="mini" style={{ marginLeft: 8 }} onClick={() => void c.reload()}>
+                重试
               </Button>
             ) : null}
             {isRecoveryRequired(error) ? (

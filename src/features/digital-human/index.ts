@@ -7,3 +7,4 @@ export { DhWorkEditorController } from './controller';
 export { DhWorkDraft, DhStudioWork } from './draft';
 export { showDhSheet, showDhErrorToast } from './sheets';
 export { DhPageScaffold, DhErrorPanel, DhUnavailablePanel, DhLabeledRow, dhLineIcon } from './frame';
+export { pushDhPage, goDhPage, dhWorkEditorPath } from './navigation';
