@@ -90,3 +90,47 @@ test('a corrupted pending list shows the panel and its reset', async ({ browser,
     [broken[0].replace('digital_human.pending.', 'digital_human.pending.unreadable.'), JSON.stringify('{}')],
   ]);
 });
+
+test('two creators save one work: the later one keeps the draft and sees the conflict; a reader cannot edit', async ({
+  browser,
+  devServer,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const zhangsan = await signedInPhone(browser, devServer);
+  const wangwu = await signedInPhone(browser, devServer, {
+    enterprise: 'demo',
+    account: 'wangwu',
+    password: 'yarvo-demo-wangwu',
+  });
+  await openStudioWork(zhangsan, '新品发布口播');
+  await openStudioWork(wangwu, '新品发布口播');
+
+  const theirs = wangwu.getByTestId('dh_scene_text').getByRole('textbox');
+  await theirs.fill('王五先写好的开场');
+  await wangwu.getByTestId('dh_save').tap();
+  await expect(wangwu.getByTestId('dh_save')).toBeDisabled();
+  await expect(wangwu.getByText('版本 2')).toBeVisible();
+
+  const mine = zhangsan.getByTestId('dh_scene_text').getByRole('textbox');
+  await mine.fill('张三自己的开场');
+  await zhangsan.getByTestId('dh_save').tap();
+  await expect(zhangsan.getByTestId('dh_editor_error')).toContainText(
+    '另一端的内容已变化，当前输入已保留，请先核对最新版本。',
+  );
+  await expect(mine).toHaveValue('张三自己的开场');
+  await zhangsan.screenshot({ path: testInfo.outputPath('studio-conflict.png') });
+  await zhangsan.getByRole('button', { name: '载入最新版本' }).tap();
+  await zhangsan.getByRole('dialog').getByRole('button', { name: '载入最新版本' }).tap();
+  await expect(mine).toHaveValue('王五先写好的开场');
+  await expect(zhangsan.getByTestId('dh_editor_error')).toHaveCount(0);
+
+  const lisi = await signedInPhone(browser, devServer, {
+    enterprise: 'demo',
+    account: 'lisi',
+    password: 'yarvo-demo-lisi',
+  });
+  await openStudioWork(lisi, '新品发布口播');
+  await expect(lisi.getByText('当前账号只能查看这个作品')).toBeVisible();
+  await expect(lisi.getByTestId('dh_scene_text').getByRole('textbox')).toHaveAttribute('readonly', '');
+  await expect(lisi.getByTestId('dh_save')).toBeDisabled();
+});

@@ -19,7 +19,6 @@ import { DhError, dhErrorText, DhUnconfirmedSubmission, DH_MESSAGES } from './er
 import { DhErrorPanel, DhPageScaffold } from './frame';
 import { asStringMap, lenientInt, textOr } from './json';
 import { dhWorkEditorProvider } from './providers';
-import { showDhErrorToast } from './sheets';
 
 function useController(c: DhWorkEditorController | null): number {
   return useSyncExternalStore(
@@ -36,10 +35,8 @@ function EditorBody({ c }: { c: DhWorkEditorController }) {
   const open = c.openOperationId !== null;
   // An operation found open on load has no error of its own yet: say what holds the editor.
   const error = c.error ?? (open && !c.busy ? new DhUnconfirmedSubmission() : null);
-  const save = async () => {
-    const ok = await c.save();
-    if (!ok && c.error) showDhErrorToast(c.error);
-  };
+  // A failed save or check shows in the banner above the scenes, with what can be done about it.
+  const save = () => c.save();
   const loadLatest = async () => {
     const confirmed = await showConfirmDialog({
       container,
@@ -49,10 +46,7 @@ function EditorBody({ c }: { c: DhWorkEditorController }) {
     });
     if (confirmed) await c.load(true);
   };
-  const checkReceipt = async () => {
-    await c.checkReceipt();
-    if (c.error) showDhErrorToast(c.error);
-  };
+  const checkReceipt = () => c.checkReceipt();
   const bottom = open ? (
     <Button
       block
