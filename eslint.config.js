@@ -39,6 +39,7 @@ const featurePairs = {
   okr: ['auth'],
   crm: [],
   ecom: ['auth'],
+  'digital-human': ['auth'],
 };
 
 /** Fails the lint run when the table itself holds a circle. */
@@ -130,6 +131,7 @@ const devRoomPairs = {
   knowledge: ['documents', 'web'],
   okr: [],
   crm: ['directory', 'web'],
+  digitalHuman: [],
 };
 assertNoCircle(devRoomPairs);
 

@@ -7,6 +7,7 @@ import { accountsRoutePages } from '@/features/auth/accounts/routePages';
 import { calendarRoutePages } from '@/features/calendar/home/routePages';
 import { crmRoutePages } from '@/features/crm/routePages';
 import { directoryRoutePages } from '@/features/directory/routePages';
+import { digitalHumanRoutePages } from '@/features/digital-human/routePages';
 import { documentsRoutePages } from '@/features/docs/routePages';
 import { ecomRoutePages } from '@/features/ecom/routePages';
 import { knowledgeRoutePages } from '@/features/knowledge/routePages';
@@ -24,6 +25,7 @@ export const routePages: RoutePages = {
   ...calendarRoutePages,
   ...crmRoutePages,
   ...directoryRoutePages,
+  ...digitalHumanRoutePages,
   ...documentsRoutePages,
   ...ecomRoutePages,
   ...knowledgeRoutePages,

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postRpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { dhFingerprint } from './digitalHuman.ts';
+
+let server: TestDevServer;
+let tenant: string;
+type Result = Record<string, unknown>;
+
+async function signIn(login: string, password: string): Promise<string> {
+  const { cookie } = await signInWithPassword(tenant, login, password, {
+    deviceUid: `dh-test-${login}`,
+    exchange: true,
+  });
+  return cookie;
+}
+
+async function call(cookie: string, path: string, params: Result = {}): Promise<Result> {
+  const { body } = await postRpc(
+    `${tenant}${path}`,
+    { company_id: 1, ...params },
+    cookie ? { Cookie: cookie } : {},
+  );
+  return (body.result ?? body) as Result;
+}
+
+const data = (r: Result) => r.data as Result;
+
+let zhangsan: string;
+let lisi: string;
+let wangwu: string;
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  tenant = server.tenantUrl('demo');
+  zhangsan = await signIn('zhangsan', 'yarvo-demo');
+  lisi = await signIn('lisi', 'yarvo-demo-lisi');
+  wangwu = await signIn('wangwu', 'yarvo-demo-wangwu');
+});
+afterAll(() => server.stop());
+
+async function studio(cookie: string, workId: number, company = 1): Promise<Result> {
+  return data(await call(cookie, '/digital_human/studio', { work_id: workId, company_id: company }));
+}
+
+function saveOp(id: string, workId: number, revision: number, document: Result): Result {
+  return { operation_id: id, action: 'save_studio', payload: { work_id: workId, revision, document } };
+}
+
+describe('the studio of the development tenant', () => {
+  it('needs the sign-in cookie and one of the caller’s own companies', async () => {
+    expect(await call('', '/digital_human/bootstrap')).toMatchObject({ ok: false, error: 'session_expired' });
+    // 王五 is not a member of the 华东分公司.
+    expect(await call(wangwu, '/digital_human/bootstrap', { company_id: 2 })).toMatchObject({
+      ok: false,
+      error: 'no_permission',
+    });
+    expect(await call(zhangsan, '/digital_human/bootstrap', { company_id: 99 })).toMatchObject({
+      ok: false,
+      error: 'no_permission',
+    });
+    const east = data(await call(zhangsan, '/digital_human/list', { company_id: 2, kind: 'work' }));
+    expect((east.items as Result[]).map((w) => w.name).sort()).toEqual([
+      '华东门店开业播报',
+      '西湖文旅创意片',
+    ]);
+    expect(data(await call(lisi, '/digital_human/bootstrap'))).toMatchObject({ can_create: false });
+    expect(data(await call(zhangsan, '/digital_human/bootstrap'))).toMatchObject({
+      can_create: true,
+      company: { name: '演示企业' },
+    });
+    // A work of another company is not found from this one.
+    expect(await call(zhangsan, '/digital_human/studio', { work_id: 3 })).toMatchObject({
+      ok: false,
+      error: 'not_found',
+    });
+  });
+
+  it('replays a repeated operation, refuses its id for other content, and answers a stale save with the current work', async () => {
+    const s = await studio(zhangsan, 2);
+    const doc = { ...(s.document as Result), music_volume: 80 };
+    const rev = (s.work as Result).revision as number;
+    const first = data(
+      await call(
+        zhangsan,
+        '/digital_human/execute',
+        saveOp('aaaaaaaa-0000-4000-8000-000000000001', 2, rev, doc),
+      ),
+    );
+    expect(first).toMatchObject({ kind: 'work', known: true, items: [{ id: 2, revision: rev + 1 }] });
+    const again = data(
+      await call(
+        zhangsan,
+        '/digital_human/execute',
+        saveOp('aaaaaaaa-0000-4000-8000-000000000001', 2, rev, doc),
+      ),
+    );
+    expect(again).toEqual(first);
+    expect(((await studio(zhangsan, 2)).work as Result).revision).toBe(rev + 1);
+    expect(
+      await call(
+        zhangsan,
+        '/digital_human/execute',
+        saveOp('aaaaaaaa-0000-4000-8000-000000000001', 2, rev, { ...doc, music_volume: 10 }),
+      ),
+    ).toMatchObject({ ok: false, error: 'invalid_operation' });
+    const stale = data(
+      await call(
+        wangwu,
+        '/digital_human/execute',
+        saveOp('aaaaaaaa-0000-4000-8000-000000000002', 2, rev, { ...doc, music_volume: 5 }),
+      ),
+    );
+    expect(stale).toMatchObject({ items: [{ revision: rev + 1, document: { music_volume: 80 } }] });
+    const receipt = data(
+      await call(zhangsan, '/digital_human/receipt', {
+        operation_id: 'aaaaaaaa-0000-4000-8000-000000000001',
+      }),
+    );
+    expect(receipt).toMatchObject({ known: true, kind: 'work' });
+    // Another person's operation is not theirs to read.
+    expect(
+      data(
+        await call(lisi, '/digital_human/receipt', { operation_id: 'aaaaaaaa-0000-4000-8000-000000000001' }),
+      ),
+    ).toEqual({ known: false });
+  });
+
+  it('refuses a read-only account and a broken document', async () => {
+    const s = await studio(lisi, 1);
+    expect(s.capabilities).toMatchObject({ save: false });
+    const rev = (s.work as Result).revision as number;
+    expect(
+      await call(
+        lisi,
+        '/digital_human/execute',
+        saveOp('bbbbbbbb-0000-4000-8000-000000000001', 1, rev, s.document as Result),
+      ),
+    ).toMatchObject({
+      ok: false,
+      error: 'no_permission',
+    });
+    expect(
+      await call(
+        zhangsan,
+        '/digital_human/execute',
+        saveOp('bbbbbbbb-0000-4000-8000-000000000002', 1, rev, {
+          scenes: [{ id: 'x', duration_ms: 700_000 }],
+        }),
+      ),
+    ).toMatchObject({ ok: false, error: 'invalid_input' });
+    expect(
+      data(
+        await call(lisi, '/digital_human/receipt', { operation_id: 'bbbbbbbb-0000-4000-8000-000000000001' }),
+      ),
+    ).toEqual({ known: false });
+  });
+
+  it('fingerprints content whatever the key order', () => {
+    expect(dhFingerprint('a', { b: 1, a: { d: 2, c: [3, { f: 1, e: 0 }] } })).toBe(
+      dhFingerprint('a', { a: { c: [3, { e: 0, f: 1 }], d: 2 }, b: 1 }),
+    );
+    expect(dhFingerprint('a', { b: 1 })).not.toBe(dhFingerprint('b', { b: 1 }));
+  });
+});

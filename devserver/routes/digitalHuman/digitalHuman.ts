@@ -1,0 +1,273 @@
+import { createHash } from 'node:crypto';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+
+/** Studio replies carry their payload under "data". */
+const answer = (data: Record<string, unknown>) => ok({ data });
+import { transaction } from '../../store.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { positiveInt, serverTimeText } from '../shared/readers.ts';
+import { DH_CREATORS, DH_TEMPLATES } from './digitalHumanData.ts';
+
+/**
+ * The digital-human studio of the demo enterprise: works with a revision and a document, saved only
+ * through idempotent operations. An operation id seen before replays its receipt when the content is the
+ * same and is refused otherwise; a save on a stale revision changes nothing and answers the current work.
+ */
+
+interface Caller {
+  readonly ctx: RpcContext;
+  readonly enterprise: string;
+  readonly userId: number;
+  readonly login: string;
+  readonly companyId: number;
+  readonly companyName: string;
+  readonly canWrite: boolean;
+}
+
+interface WorkRow {
+  id: number;
+  company_id: number;
+  name: string;
+  revision: number;
+  document: string;
+  originals: string;
+  updated_at: number;
+}
+
+const MAX_SCENES = 100;
+const MAX_TOTAL_MS = 600_000;
+
+function callerOf(ctx: RpcContext): Caller {
+  const session = ctx.session!;
+  const user = ctx.dev.db
+    .prepare('SELECT id, login FROM users WHERE enterprise = ? AND id = ?')
+    .get(session.enterprise, session.user_id) as { id: number; login: string } | undefined;
+  if (!user) throw new ServiceError('session_expired');
+  const companyId = positiveInt(ctx.params.company_id);
+  // The company must be one the user belongs to: all members when a company names none.
+  const company =
+    companyId === null
+      ? undefined
+      : (ctx.dev.db
+          .prepare(
+            `SELECT id, name FROM companies c WHERE enterprise = ? AND id = ? AND (
+               NOT EXISTS (SELECT 1 FROM company_members m WHERE m.enterprise = c.enterprise AND m.company_id = c.id)
+               OR EXISTS (SELECT 1 FROM company_members m WHERE m.enterprise = c.enterprise AND m.company_id = c.id
+                          AND lower(m.login) = lower(?)))`,
+          )
+          .get(session.enterprise, companyId, user.login) as { id: number; name: string } | undefined);
+  if (!company) throw new ServiceError('no_permission', '当前账号不能访问这个企业的数字人。');
+  return {
+    ctx,
+    enterprise: session.enterprise,
+    userId: user.id,
+    login: user.login,
+    companyId: company.id,
+    companyName: company.name,
+    canWrite: (DH_CREATORS[session.enterprise] ?? []).includes(user.login),
+  };
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function canonical(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(canonical);
+  if (isMap(v))
+    return Object.fromEntries(
+      Object.keys(v)
+        .sort()
+        .map((k) => [k, canonical(v[k])]),
+    );
+  return v;
+}
+
+export function dhFingerprint(action: string, payload: Record<string, unknown>): string {
+  return createHash('sha256')
+    .update(JSON.stringify(canonical({ action, payload })), 'utf8')
+    .digest('hex');
+}
+
+function findWork(c: Caller, id: unknown): WorkRow {
+  const workId = positiveInt(id);
+  if (workId === null) throw new ServiceError('invalid_input', '缺少作品编号。');
+  const row = c.ctx.dev.db
+    .prepare(
+      'SELECT id, company_id, name, revision, document, originals, updated_at FROM dh_works WHERE enterprise = ? AND id = ?',
+    )
+    .get(c.enterprise, workId) as WorkRow | undefined;
+  if (!row || row.company_id !== c.companyId) throw new ServiceError('not_found', '作品暂不可用。');
+  return row;
+}
+
+function workRecord(row: WorkRow): Record<string, unknown> {
+  const document = JSON.parse(row.document) as Record<string, unknown>;
+  return {
+    id: row.id,
+    name: row.name,
+    mode: document.mode ?? false,
+    revision: row.revision,
+    updated_at: serverTimeText(row.updated_at),
+    originals: JSON.parse(row.originals),
+    document,
+  };
+}
+
+function capabilities(c: Caller): Record<string, unknown> {
+  return { save: c.canWrite, voice_enrollment: false, asset_upload: false };
+}
+
+function checkDocument(doc: unknown): Record<string, unknown> {
+  if (!isMap(doc)) throw new ServiceError('invalid_input', '作品内容格式不对。');
+  const scenes = doc.scenes;
+  if (!Array.isArray(scenes) || !scenes.every(isMap))
+    throw new ServiceError('invalid_input', '分镜列表格式不对。');
+  if (scenes.length > MAX_SCENES) throw new ServiceError('invalid_input', '一个作品最多 100 个分镜。');
+  const ids = new Set<string>();
+  let total = 0;
+  for (const s of scenes) {
+    if (typeof s.id !== 'string' || s.id === '' || ids.has(s.id))
+      throw new ServiceError('invalid_input', '分镜编号缺失或重复。');
+    ids.add(s.id);
+    const ms = s.duration_ms;
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0)
+      throw new ServiceError('invalid_input', '分镜时长格式不对。');
+    total += ms;
+  }
+  if (total > MAX_TOTAL_MS) throw new ServiceError('invalid_input', '作品总时长不能超过 10 分钟。');
+  return doc;
+}
+
+function saveStudio(c: Caller, payload: Record<string, unknown>): Record<string, unknown> {
+  const row = findWork(c, payload.work_id);
+  const revision = positiveInt(payload.revision);
+  if (revision === null) throw new ServiceError('invalid_input', '缺少作品版本。');
+  const document = checkDocument(payload.document);
+  // A save made on an older revision changes nothing: the receipt carries the work as it is now.
+  if (revision !== row.revision) return workRecord(row);
+  const now = c.ctx.dev.now();
+  c.ctx.dev.db
+    .prepare(
+      'UPDATE dh_works SET document = ?, revision = revision + 1, updated_at = ? WHERE enterprise = ? AND id = ?',
+    )
+    .run(JSON.stringify(document), now, c.enterprise, row.id);
+  return workRecord(findWork(c, row.id));
+}
+
+function runAction(c: Caller, action: string, payload: Record<string, unknown>): Record<string, unknown> {
+  if (!c.canWrite) throw new ServiceError('no_permission', '当前账号只能查看数字人作品。');
+  if (action === 'save_studio') return { kind: 'work', known: true, items: [saveStudio(c, payload)] };
+  if (action === 'studio_scene') {
+    findWork(c, payload.work_id);
+    throw new ServiceError('invalid_input', '暂不支持这个分镜操作。');
+  }
+  throw new ServiceError('invalid_operation', '暂不支持这个操作。');
+}
+
+function operationIdOf(v: unknown): string {
+  if (typeof v !== 'string' || !/^[0-9a-f-]{8,64}$/i.test(v))
+    throw new ServiceError('invalid_input', '操作编号格式不对。');
+  return v;
+}
+
+function execute(c: Caller): Record<string, unknown> {
+  const p = c.ctx.params;
+  const operationId = operationIdOf(p.operation_id);
+  if (typeof p.action !== 'string' || p.action === '')
+    throw new ServiceError('invalid_input', '缺少操作类型。');
+  if (!isMap(p.payload)) throw new ServiceError('invalid_input', '操作内容格式不对。');
+  const action = p.action;
+  const payload = p.payload;
+  const fingerprint = dhFingerprint(action, payload);
+  const db = c.ctx.dev.db;
+  return transaction(db, () => {
+    const seen = db
+      .prepare(
+        'SELECT fingerprint, receipt, user_id, company_id FROM dh_operations WHERE enterprise = ? AND operation_id = ?',
+      )
+      .get(c.enterprise, operationId) as
+      { fingerprint: string; receipt: string; user_id: number; company_id: number } | undefined;
+    if (seen) {
+      if (seen.fingerprint !== fingerprint || seen.user_id !== c.userId || seen.company_id !== c.companyId)
+        throw new ServiceError('invalid_operation', '这个操作编号已用于另一项内容。');
+      return answer(JSON.parse(seen.receipt) as Record<string, unknown>);
+    }
+    const receipt = runAction(c, action, payload);
+    db.prepare(
+      'INSERT INTO dh_operations (enterprise, operation_id, company_id, user_id, action, fingerprint, receipt) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(c.enterprise, operationId, c.companyId, c.userId, action, fingerprint, JSON.stringify(receipt));
+    return answer(receipt);
+  });
+}
+
+function receipt(c: Caller): Record<string, unknown> {
+  const operationId = operationIdOf(c.ctx.params.operation_id);
+  const seen = c.ctx.dev.db
+    .prepare(
+      'SELECT receipt FROM dh_operations WHERE enterprise = ? AND operation_id = ? AND user_id = ? AND company_id = ?',
+    )
+    .get(c.enterprise, operationId, c.userId, c.companyId) as { receipt: string } | undefined;
+  return answer(
+    seen ? { ...(JSON.parse(seen.receipt) as Record<string, unknown>), known: true } : { known: false },
+  );
+}
+
+function listWorks(c: Caller): Record<string, unknown> {
+  const p = c.ctx.params;
+  if (p.kind !== 'work' && p.kind !== 'project') throw new ServiceError('invalid_input', '列表类型不对。');
+  const offset = p.offset === undefined ? 0 : Number(p.offset);
+  const limit = p.limit === undefined ? 20 : Number(p.limit);
+  if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(limit) || limit < 1 || limit > 100)
+    throw new ServiceError('invalid_input', '分页参数不对。');
+  if (p.kind === 'project' || p.archived === true) return answer({ items: [], total: 0, offset });
+  const query = typeof p.query === 'string' ? p.query.trim() : '';
+  const rows = c.ctx.dev.db
+    .prepare(
+      'SELECT id, company_id, name, revision, document, originals, updated_at FROM dh_works WHERE enterprise = ? AND company_id = ? ORDER BY updated_at DESC, id DESC',
+    )
+    .all(c.enterprise, c.companyId) as unknown as WorkRow[];
+  const matched = rows.filter((r) => query === '' || r.name.includes(query));
+  const items = matched.slice(offset, offset + limit).map((r) => {
+    const { document: _d, originals: _o, ...summary } = workRecord(r);
+    return { ...summary, kind: 'work', starred: false, archived: false };
+  });
+  return answer({ items, total: matched.length, offset });
+}
+
+export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
+  const rpc = (path: string, handler: (c: Caller) => unknown) =>
+    tenant.rpc(path, (ctx) => handler(callerOf(ctx)), { auth: true });
+
+  rpc('/digital_human/bootstrap', (c) =>
+    answer({ company: { id: c.companyId, name: c.companyName }, can_create: c.canWrite }),
+  );
+  rpc('/digital_human/list', listWorks);
+  rpc('/digital_human/library/list', (c) => {
+    const kind = c.ctx.params.kind;
+    if (kind !== 'scene_template' && kind !== 'asset')
+      throw new ServiceError('invalid_input', '资产类型不对。');
+    const items = kind === 'scene_template' ? DH_TEMPLATES : [];
+    return answer({ items, total: items.length, offset: 0 });
+  });
+  rpc('/digital_human/studio', (c) => {
+    const row = findWork(c, c.ctx.params.work_id);
+    const work = workRecord(row);
+    return answer({
+      work,
+      document: work.document,
+      capabilities: capabilities(c),
+      editing: { quick: { allowed: false, reasons: [{ message: '快速制作暂未开放。' }] } },
+    });
+  });
+  rpc('/digital_human/studio/scene', (c) => {
+    const work = workRecord(findWork(c, c.ctx.params.work_id));
+    const sceneId = c.ctx.params.scene_id;
+    const scenes = (work.document as { scenes?: { id?: unknown }[] }).scenes ?? [];
+    const scene = scenes.find((s) => s.id === sceneId);
+    if (!scene) throw new ServiceError('not_found', '分镜暂不可用。');
+    return answer({ scene, capabilities: capabilities(c), limits: {}, voices: [], voice_total: 0 });
+  });
+  rpc('/digital_human/execute', execute);
+  rpc('/digital_human/receipt', receipt);
+}

@@ -1,0 +1,224 @@
+/** The studio's service client: one JSON-RPC call per "/digital_human/…" path, and the operation protocol. */
+import { isAxiosError } from 'axios';
+import type { HttpClient } from '@/core/net/http/client';
+import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
+import {
+  DhError,
+  DhUnconfirmedSubmission,
+  DH_MESSAGES,
+  PERMANENT_CODES,
+  sessionExpiredError,
+} from './errors';
+import { asMapList, asStringMap, deepCopy, type DhMap } from './json';
+import {
+  createDhOperation,
+  isValidDhReceipt,
+  operationPayload,
+  parseDhReceipt,
+  type DhOperation,
+  type DhReceipt,
+  type DhRecord,
+} from './operations';
+import type { DhPendingOperations } from './pending';
+import { DhStudioWork } from './draft';
+
+/** Reads a reply body: the data map, or the failure it stands for. */
+export function readDhReply(body: unknown): DhMap {
+  const reply = asStringMap(body);
+  const error = asStringMap(reply.error);
+  const name = asStringMap(error.data).name;
+  if (typeof name === 'string' && name.endsWith('SessionExpiredException')) throw sessionExpiredError();
+  if (Object.keys(error).length > 0) throw new DhError('transport_error', DH_MESSAGES.transport_error);
+  const result = asStringMap(reply.result);
+  if (result.ok === true) return asStringMap(result.data);
+  const code = typeof result.error === 'string' ? result.error : 'invalid_response';
+  if (code === 'session_expired') throw sessionExpiredError();
+  throw new DhError(code, typeof result.message === 'string' ? result.message : DH_MESSAGES.invalid_response);
+}
+
+/** Microseconds since the epoch: the studio's request id. */
+function requestId(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/** The media address resolved against the tenant, or a refusal when it leaves the studio's paths. */
+export function checkedMediaUrl(url: string, baseUrl: string): URL {
+  let resolved: URL;
+  let base: URL;
+  try {
+    base = new URL(baseUrl);
+    resolved = new URL(url, base);
+  } catch {
+    throw new DhError('invalid_media_source', DH_MESSAGES.invalid_media_source);
+  }
+  if (
+    resolved.origin !== base.origin ||
+    resolved.username !== '' ||
+    resolved.password !== '' ||
+    !resolved.pathname.startsWith('/digital_human/')
+  )
+    throw new DhError('invalid_media_source', DH_MESSAGES.invalid_media_source);
+  return resolved;
+}
+
+export interface DhStudioBootstrap {
+  readonly companyName: string;
+  readonly canCreate: boolean;
+}
+
+export function parseDhBootstrap(reply: DhMap): DhStudioBootstrap {
+  const company = asStringMap(reply.company);
+  return {
+    companyName: typeof company.name === 'string' ? company.name : '',
+    canCreate: reply.can_create === true,
+  };
+}
+
+export class DhApi {
+  constructor(
+    readonly client: HttpClient,
+    readonly companyId: number,
+    readonly tenantUid: number,
+    readonly runner: SessionRecoveryRunner,
+    readonly pending: DhPendingOperations,
+  ) {}
+
+  get pendingScope(): string {
+    return `${this.client.baseUrl}|${this.companyId}|${this.tenantUid}`;
+  }
+
+  call(path: string, params: DhMap = {}): Promise<DhMap> {
+    return this.runner(async () => {
+      let body: unknown;
+      try {
+        const res = await this.client.post(
+          path,
+          {
+            jsonrpc: '2.0',
+            method: 'call',
+            id: requestId(),
+            params: { ...params, company_id: this.companyId },
+          },
+          { headers: { 'Content-Type': 'application/json' } },
+        );
+        body = res.data;
+      } catch (e) {
+        if (isAxiosError(e) && e.response?.status === 404)
+          throw new DhError('endpoint_not_found', DH_MESSAGES.endpoint_not_found);
+        throw e;
+      }
+      return readDhReply(typeof body === 'string' ? safeParse(body) : body);
+    });
+  }
+
+  /** Records the operation, sends it, and settles the record by what came back. */
+  async submit(op: DhOperation, send: () => Promise<DhMap>): Promise<DhMap> {
+    const scope = this.pendingScope;
+    await this.pending.remember(scope, op);
+    let reply: DhMap;
+    try {
+      reply = await send();
+    } catch (e) {
+      if (e instanceof DhError && PERMANENT_CODES.has(e.code)) {
+        await this.pending.forget(scope, op.operationId);
+        throw e;
+      }
+      throw new DhUnconfirmedSubmission();
+    }
+    if (!isValidDhReceipt(reply)) throw new DhUnconfirmedSubmission();
+    try {
+      await this.pending.forget(scope, op.operationId);
+    } catch {
+      throw new DhUnconfirmedSubmission();
+    }
+    return reply;
+  }
+
+  async execute(op: DhOperation): Promise<DhReceipt> {
+    const reply = await this.submit(op, () =>
+      this.call('/digital_human/execute', {
+        operation_id: op.operationId,
+        action: op.action,
+        payload: operationPayload(op),
+      }),
+    );
+    return parseDhReceipt(reply);
+  }
+
+  async receipt(operationId: string): Promise<DhReceipt> {
+    const reply = await this.call('/digital_human/receipt', { operation_id: operationId });
+    if (reply.known === true) {
+      if (!isValidDhReceipt(reply)) throw new DhUnconfirmedSubmission();
+      try {
+        await this.pending.forget(this.pendingScope, operationId);
+      } catch {
+        throw new DhUnconfirmedSubmission();
+      }
+    }
+    return parseDhReceipt(reply);
+  }
+
+  createOperation(action: string, payload: DhMap, meta?: DhMap): Promise<DhOperation> {
+    return createDhOperation(action, payload, { meta });
+  }
+
+  async loadStudio(workId: number): Promise<DhStudioWork> {
+    return DhStudioWork.fromJson(await this.call('/digital_human/studio', { work_id: workId }));
+  }
+
+  async bootstrap(): Promise<DhStudioBootstrap> {
+    return parseDhBootstrap(await this.call('/digital_human/bootstrap', {}));
+  }
+
+  async listWorks(): Promise<DhRecord[]> {
+    const reply = await this.call('/digital_human/list', {
+      kind: 'work',
+      query: '',
+      offset: 0,
+      limit: 20,
+      starred: false,
+      archived: false,
+      sort: 'updated',
+    });
+    return asMapList(reply.items).map((m) => deepCopy(m));
+  }
+
+  async listTemplates(): Promise<DhMap[]> {
+    const reply = await this.call('/digital_human/library/list', {
+      kind: 'scene_template',
+      limit: 20,
+      offset: 0,
+    });
+    return asMapList(reply.items);
+  }
+
+  getStudioScene(workId: number, sceneId: string): Promise<DhMap> {
+    return this.call('/digital_human/studio/scene', {
+      work_id: workId,
+      scene_id: sceneId,
+      voice_offset: 0,
+      voice_limit: 20,
+      voice_query: '',
+    });
+  }
+
+  /** The bytes of a studio media address of this tenant; other hosts and paths are refused unfetched. */
+  fetchMedia(url: string): Promise<Uint8Array> {
+    const target = checkedMediaUrl(url, this.client.baseUrl);
+    return this.runner(async () => {
+      const res = await this.client.get<ArrayBuffer>(target.pathname + target.search, {
+        responseType: 'arraybuffer',
+        noRedirects: true,
+      });
+      return new Uint8Array(res.data ?? new ArrayBuffer(0));
+    });
+  }
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
