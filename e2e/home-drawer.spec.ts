@@ -65,13 +65,13 @@ test('"登录更多账号" reaches the accounts page, where "退出登录" signs
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
 });
 
-test('a link to a page not built yet closes the drawer and shows "暂未开放"', async ({ page, devServer }) => {
+test('"登录设备" closes the drawer and opens the login devices', async ({ page, devServer }) => {
   await signInWithPassword(page, devServer.appUrl);
   await openDrawer(page);
-  await drawer(page).getByTestId('drawer-link-devices').click();
+  await drawer(page).getByTestId('drawer-link-devices').tap();
   await expect(drawer(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/settings\/account-security\/devices$/);
-  await expect(page.getByTestId('feature-pending')).toContainText('暂未开放');
+  await expect(page.getByText('登录设备管理')).toBeVisible();
 });
 
 test('the second company tile switches company', async ({ page, devServer }, testInfo) => {

@@ -34,3 +34,20 @@ export async function openEnterpriseSwitchSheet(container: Container): Promise<b
 export { runSignOut, MEETING_ACTIVE_TEXT } from './accounts/signOutHandler';
 export type { SignOutKind } from './accounts/signOut';
 export { openAddAccount, type AddAccountEntry } from './accounts/openAddAccount';
+export {
+  accountSecurityErrorText,
+  isRefusedProofError,
+  stepUpProvider,
+  StepUpNotifier,
+  type StepUpProof,
+} from './accounts/stepUp';
+export { requestPasswordProof } from './accounts/PasswordStepUpDialog';
+export { openSmsCodeSheet } from './accounts/SmsCodeSheet';
+export { validatePasswordRule } from './login/logic/passwordRule';
+export { searchPhoneCodes } from './login/logic/phone';
+export {
+  biometricCapabilityProvider,
+  biometricFacilityProvider,
+  biometricLoginSettingsProvider,
+  type BiometricCapability,
+} from './biometric/providers';

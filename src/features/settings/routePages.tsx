@@ -35,5 +35,10 @@ export const settingsRoutePages = {
   SystemPermissionsPage: lazyPage(
     async () => (await import('./permissions/SystemPermissionsPage')).SystemPermissionsPage,
   ),
+  AccountSecurityPage: lazyPage(async () => (await import('./security/AccountSecurityPage')).AccountSecurityPage),
+  LoginDevicesPage: lazyPage(async () => (await import('./security/devices/LoginDevicesPage')).LoginDevicesPage),
+  PasswordSettingPage: lazyPage(
+    async () => (await import('./security/password/PasswordSettingPage')).PasswordSettingPage,
+  ),
   LegalDocumentPage: lazyPage(async () => (await import('./centre/LegalDocumentPage')).LegalDocumentPage),
 } as const;
