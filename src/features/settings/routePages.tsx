@@ -40,5 +40,16 @@ export const settingsRoutePages = {
   PasswordSettingPage: lazyPage(
     async () => (await import('./security/password/PasswordSettingPage')).PasswordSettingPage,
   ),
+  ChangePhonePage: lazyPage(async () => (await import('./security/phone/ChangePhonePages')).ChangePhonePage),
+  ChangePhoneVerifyPage: lazyPage(async () => (await import('./security/phone/ChangePhonePages')).ChangePhoneVerifyPage),
+  ChangePhonePasswordVerifyPage: lazyPage(
+    async () => (await import('./security/phone/ChangePhonePages')).ChangePhonePasswordVerifyPage,
+  ),
+  ChangePhoneSmsVerifyPage: lazyPage(
+    async () => (await import('./security/phone/ChangePhonePages')).ChangePhoneSmsVerifyPage,
+  ),
+  ChangePhoneNewNumberPage: lazyPage(
+    async () => (await import('./security/phone/ChangePhonePages')).ChangePhoneNewNumberPage,
+  ),
   LegalDocumentPage: lazyPage(async () => (await import('./centre/LegalDocumentPage')).LegalDocumentPage),
 } as const;
