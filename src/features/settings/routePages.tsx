@@ -51,5 +51,8 @@ export const settingsRoutePages = {
   ChangePhoneNewNumberPage: lazyPage(
     async () => (await import('./security/phone/ChangePhonePages')).ChangePhoneNewNumberPage,
   ),
+  FingerprintLoginSettingPage: lazyPage(
+    async () => (await import('./security/fingerprint/FingerprintLoginSettingPage')).FingerprintLoginSettingPage,
+  ),
   LegalDocumentPage: lazyPage(async () => (await import('./centre/LegalDocumentPage')).LegalDocumentPage),
 } as const;
