@@ -51,3 +51,4 @@ export {
   biometricLoginSettingsProvider,
   type BiometricCapability,
 } from './biometric/providers';
+export { enterpriseErrorText } from './session/enterprise';

@@ -54,5 +54,6 @@ export const settingsRoutePages = {
   FingerprintLoginSettingPage: lazyPage(
     async () => (await import('./security/fingerprint/FingerprintLoginSettingPage')).FingerprintLoginSettingPage,
   ),
+  PasskeySettingPage: lazyPage(async () => (await import('./security/passkey/PasskeySettingPage')).PasskeySettingPage),
   LegalDocumentPage: lazyPage(async () => (await import('./centre/LegalDocumentPage')).LegalDocumentPage),
 } as const;
