@@ -3,7 +3,10 @@ import { lastCodeSentTo } from './support/loginPages';
 import { openSettingsHome, settingsRow } from './support/settings';
 import { signInWithPassword } from './support/signIn';
 
-test('张三 changes his number after an SMS check and sees the new one', async ({ page, devServer }, testInfo) => {
+test('张三 changes his number after an SMS check and sees the new one', async ({
+  page,
+  devServer,
+}, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
   await openSettingsHome(page);
   await settingsRow(page, '账户与安全').tap();

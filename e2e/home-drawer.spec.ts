@@ -15,7 +15,9 @@ test('the avatar opens the drawer with who is signed in, and the status set ther
 }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
   // One avatar letter everywhere: the header's and the drawer's read the display name's first character.
-  await expect(page.getByRole('button', { name: '打开抽屉' }).getByTestId('yv-initials-avatar')).toHaveText('张');
+  await expect(page.getByRole('button', { name: '打开抽屉' }).getByTestId('yv-initials-avatar')).toHaveText(
+    '张',
+  );
   await openDrawer(page);
   await expect(drawer(page).getByTestId('drawer-identity-title')).toHaveText('张三');
   const own = drawer(page).locator('div:has(> [data-testid="yv-presence-badge"])');

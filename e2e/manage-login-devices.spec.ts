@@ -10,7 +10,8 @@ async function openDevicesFromDrawer(page: Page) {
   await expect(page.getByText('登录设备管理')).toBeVisible();
 }
 
-const currentCard = (page: Page) => page.locator('[data-testid^="login-device-"]').filter({ hasText: '当前设备' });
+const currentCard = (page: Page) =>
+  page.locator('[data-testid^="login-device-"]').filter({ hasText: '当前设备' });
 
 test('张三 removes his other phone with the password; that phone is told at its next check', async ({
   page,
@@ -19,16 +20,20 @@ test('张三 removes his other phone with the password; that phone is told at it
 }, testInfo) => {
   const second = await signedInPhone(browser, devServer);
   await openDevicesFromDrawer(second);
-  const secondUid = ((await currentCard(second).getByText(/^设备标识 /).textContent()) ?? '').replace('设备标识 ', '');
+  const secondUid = (
+    (await currentCard(second)
+      .getByText(/^设备标识 /)
+      .textContent()) ?? ''
+  ).replace('设备标识 ', '');
   expect(secondUid).not.toBe('');
 
   await signInWithPassword(page, devServer.appUrl);
   await openDevicesFromDrawer(page);
   await expect(currentCard(page).getByRole('button', { name: '当前设备不可移除' })).toBeDisabled();
   // The earlier devices are listed too, each with its last activity.
-  await expect(page.locator('[data-testid^="login-device-"]').filter({ hasText: 'seed-pixel-zs' })).toContainText(
-    /最近活跃 2025-11-0\d \d\d:\d\d/,
-  );
+  await expect(
+    page.locator('[data-testid^="login-device-"]').filter({ hasText: 'seed-pixel-zs' }),
+  ).toContainText(/最近活跃 2025-11-0\d \d\d:\d\d/);
   await page.screenshot({ path: testInfo.outputPath('login-devices.png') });
 
   const card = page.locator('[data-testid^="login-device-"]').filter({ hasText: secondUid });

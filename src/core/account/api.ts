@@ -7,7 +7,13 @@ import {
   type TenantCompanies,
   type UserProfileRecord,
 } from './models';
-import { mapEntries, parseLoginDevice, parsePasskeyRecord, type LoginDevice, type PasskeyRecord } from './security';
+import {
+  mapEntries,
+  parseLoginDevice,
+  parsePasskeyRecord,
+  type LoginDevice,
+  type PasskeyRecord,
+} from './security';
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -36,7 +42,10 @@ export function accountErrorText(error: unknown): string {
 }
 
 /** Fails with the result's "error" (or `defaultCode`) when its "ok" is exactly false. */
-export function throwIfAccountReplyNotOk(result: Record<string, unknown>, defaultCode = 'unknown_error'): void {
+export function throwIfAccountReplyNotOk(
+  result: Record<string, unknown>,
+  defaultCode = 'unknown_error',
+): void {
   if (result.ok !== false) return;
   const error = result.error;
   if (error !== undefined && error !== null && typeof error !== 'string') throw stateError('invalid_reply');
@@ -77,12 +86,18 @@ export class AccountApi {
   }
 
   async listDevices(deviceUid: string): Promise<LoginDevice[]> {
-    const result = await this.checked('/mobile/auth/user/devices/list', deviceUid ? { device_uid: deviceUid } : {});
+    const result = await this.checked(
+      '/mobile/auth/user/devices/list',
+      deviceUid ? { device_uid: deviceUid } : {},
+    );
     return mapEntries(result.devices, parseLoginDevice);
   }
 
   async revokeDevices(deviceIds: readonly number[], proofToken: string): Promise<void> {
-    await this.checked('/mobile/auth/user/devices/revoke', { device_ids: [...deviceIds], proof_token: proofToken });
+    await this.checked('/mobile/auth/user/devices/revoke', {
+      device_ids: [...deviceIds],
+      proof_token: proofToken,
+    });
   }
 
   async passwordStatus(): Promise<boolean> {

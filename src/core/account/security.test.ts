@@ -66,9 +66,12 @@ describe('readers', () => {
     expect(parsePasskeyRecord({ id: 2, name: '' })).toEqual({ id: 2, name: 'Passkey', createdAt: null });
   });
 
-  it.each([[{ ok: true }], [{ ok: true, devices: { a: 1 } }]])('no device list in %j is the empty list', async (r) => {
-    expect(await api(r).api.listDevices('')).toEqual([]);
-  });
+  it.each([[{ ok: true }], [{ ok: true, devices: { a: 1 } }]])(
+    'no device list in %j is the empty list',
+    async (r) => {
+      expect(await api(r).api.listDevices('')).toEqual([]);
+    },
+  );
 
   it('skips entries that are not maps and keeps the order', async () => {
     const list = await api({ devices: [{ id: 2 }, 'x', { id: 1 }] }).api.listDevices('d1');
@@ -113,10 +116,13 @@ describe('params', () => {
 });
 
 describe('proof tokens and defaults', () => {
-  it.each([[{ ok: true }], [{ ok: true, proof_token: '' }]])('%j fails with "missing_proof_token"', async (r) => {
-    await expect(api(r).api.verifyPassword('x')).rejects.toThrow('missing_proof_token');
-    await expect(api(r).api.verifyStepUpOtp('1')).rejects.toThrow('missing_proof_token');
-  });
+  it.each([[{ ok: true }], [{ ok: true, proof_token: '' }]])(
+    '%j fails with "missing_proof_token"',
+    async (r) => {
+      await expect(api(r).api.verifyPassword('x')).rejects.toThrow('missing_proof_token');
+      await expect(api(r).api.verifyStepUpOtp('1')).rejects.toThrow('missing_proof_token');
+    },
+  );
 
   it('registration calls fail with their own default codes', async () => {
     await expect(api({ ok: false }).api.startPasskeyRegistration()).rejects.toThrow('passkey_start_failed');

@@ -51,7 +51,11 @@ export function parseLoginDevice(m: Record<string, unknown>): LoginDevice {
 }
 
 export function parsePasskeyRecord(m: Record<string, unknown>): PasskeyRecord {
-  return { id: readRecordId(m.id), name: nonEmptyText(m.name) ?? 'Passkey', createdAt: readSecurityTime(m.created_at) };
+  return {
+    id: readRecordId(m.id),
+    name: nonEmptyText(m.name) ?? 'Passkey',
+    createdAt: readSecurityTime(m.created_at),
+  };
 }
 
 /** The map entries of a list member, in order; a missing or non-list member is the empty list. */

@@ -1,7 +1,9 @@
 import type { PasskeyBridge } from './index';
 
 /** A bridge for tests: answers with `answer`, records the options it was given. */
-export function fakePasskeyBridge(answer: (optionsJson: string) => Promise<string>): PasskeyBridge & { calls: string[] } {
+export function fakePasskeyBridge(
+  answer: (optionsJson: string) => Promise<string>,
+): PasskeyBridge & { calls: string[] } {
   const calls: string[] = [];
   return {
     calls,

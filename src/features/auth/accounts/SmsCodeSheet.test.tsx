@@ -138,7 +138,10 @@ describe('StepUpSmsSheet', () => {
     expect(await screen.findByText('30s后重发')).toBeInTheDocument();
     await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('验证码')));
     // Six digits verify at once: the sheet closes with the proof.
-    await actUntil(() => fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } }), result);
+    await actUntil(
+      () => fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } }),
+      result,
+    );
     await expect(result).resolves.toBe('p1');
     expect(paths).toEqual(['/mobile/auth/user/verify/otp/send', '/mobile/auth/user/verify/otp/verify']);
   });

@@ -55,7 +55,11 @@ describe('StepUpNotifier', () => {
     return { c, sent, stepUp: () => c.read(stepUpProvider.notifier) };
   }
   const session = (login: string) =>
-    ({ login, enterpriseCode: 'demo', tenantBaseUrls: { api: 'https://demo.test' } }) as unknown as SessionState;
+    ({
+      login,
+      enterpriseCode: 'demo',
+      tenantBaseUrls: { api: 'https://demo.test' },
+    }) as unknown as SessionState;
   const proofFor = () => ({ ok: true, proof_token: 'p1' });
 
   afterEach(() => vi.useRealTimers());

@@ -41,7 +41,12 @@ export async function sendStepUpCode(client: HttpClient): Promise<number> {
 }
 
 /** The codes with which a tenant refuses a proof it was offered. */
-const REFUSED_PROOF = ['invalid_proof', 'invalid_or_expired_proof', 'proof_device_mismatch', 'missing_proof_token'];
+const REFUSED_PROOF = [
+  'invalid_proof',
+  'invalid_or_expired_proof',
+  'proof_device_mismatch',
+  'missing_proof_token',
+];
 
 export function isRefusedProofError(error: unknown): boolean {
   const text = errorTextForm(error);

@@ -4,7 +4,11 @@ import { LockOutline } from 'antd-mobile-icons';
 import { useNavigate } from 'react-router';
 import { showInfoFeedback, SubpageScaffold } from '@/core/ui';
 import { useNotifier, useProvider } from '@/core/useProvider';
-import { biometricCapabilityProvider, biometricLoginSettingsProvider, currentProfileProvider } from '@/features/auth';
+import {
+  biometricCapabilityProvider,
+  biometricLoginSettingsProvider,
+  currentProfileProvider,
+} from '@/features/auth';
 import {
   PrivacyIntroCard,
   SETTINGS_BACKGROUND,
@@ -48,7 +52,12 @@ export function AccountSecurityPage() {
         />
         <div style={{ height: 12 }} />
         <SettingsSection>
-          <SettingsRow title="手机号码" value={phoneRowText(profile)} onTap={push('/settings/change-phone')} divider />
+          <SettingsRow
+            title="手机号码"
+            value={phoneRowText(profile)}
+            onTap={push('/settings/change-phone')}
+            divider
+          />
           <SettingsRow
             title="密码"
             value={passwordRowText(profile)}

@@ -23,9 +23,15 @@ export interface BiometricRows {
   readonly face: { value: string; tappable: boolean } | null;
 }
 
-export function biometricRows(capability: AsyncValue<BiometricCapability>, enabled: AsyncValue<boolean>): BiometricRows {
+export function biometricRows(
+  capability: AsyncValue<BiometricCapability>,
+  enabled: AsyncValue<boolean>,
+): BiometricRows {
   if (capability.status === 'loading')
-    return { fingerprint: { value: '检测中…', tappable: false }, face: { value: '检测中…', tappable: false } };
+    return {
+      fingerprint: { value: '检测中…', tappable: false },
+      face: { value: '检测中…', tappable: false },
+    };
   const cap = capability.status === 'data' ? capability.value : null;
   const on = enabled.status === 'data' && enabled.value === true;
   return {

@@ -2,7 +2,13 @@
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import type { LoginDevice } from '@/core/account/security';
-import { showConfirmDialog, showErrorFeedback, showSuccessFeedback, Spinner, SubpageScaffold } from '@/core/ui';
+import {
+  showConfirmDialog,
+  showErrorFeedback,
+  showSuccessFeedback,
+  Spinner,
+  SubpageScaffold,
+} from '@/core/ui';
 import { useContainer, useNotifier } from '@/core/useProvider';
 import { accountSecurityErrorText, requestPasswordProof } from '@/features/auth';
 import { useMountedRef } from '../../kit';

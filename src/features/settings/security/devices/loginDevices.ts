@@ -5,15 +5,19 @@ import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { deviceIdentityProvider } from '@/core/net/device';
 import { stateError } from '@/core/net/errors';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
-import { containerOf, Notifier, notifierProvider, toError, type AsyncValue, type BuildRef } from '@/core/providers';
+import {
+  containerOf,
+  Notifier,
+  notifierProvider,
+  toError,
+  type AsyncValue,
+  type BuildRef,
+} from '@/core/providers';
 
 export class LoginDeviceListNotifier extends Notifier<AsyncValue<LoginDevice[]>> {
-  readonly #identity: string | null;
-
   constructor(ref: BuildRef) {
     const identity = ref.watch(sessionIdentityProvider);
     super(ref, identity === null ? { status: 'data', value: [] } : { status: 'loading' });
-    this.#identity = identity;
     if (identity !== null) queueMicrotask(() => void this.refresh());
   }
 
@@ -49,4 +53,7 @@ export class LoginDeviceListNotifier extends Notifier<AsyncValue<LoginDevice[]>>
   }
 }
 
-export const loginDeviceListProvider = notifierProvider('loginDeviceList', (ref) => new LoginDeviceListNotifier(ref));
+export const loginDeviceListProvider = notifierProvider(
+  'loginDeviceList',
+  (ref) => new LoginDeviceListNotifier(ref),
+);

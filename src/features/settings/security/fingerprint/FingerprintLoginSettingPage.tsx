@@ -28,14 +28,20 @@ function BindDeviceFirstDialog() {
       actions={
         <div style={{ display: 'flex' }}>
           <DialogActionButton label="取消" color="#666666" onTap={() => overlay.close(false)} />
-          <DialogActionButton label="退出并去登录" color="#1677FF" emphasised onTap={() => overlay.close(true)} />
+          <DialogActionButton
+            label="退出并去登录"
+            color="#1677FF"
+            emphasised
+            onTap={() => overlay.close(true)}
+          />
         </div>
       }
     />
   );
 }
 
-export const showBindDeviceFirstDialog = async () => (await showAppDialog<boolean>(() => <BindDeviceFirstDialog />)) === true;
+export const showBindDeviceFirstDialog = async () =>
+  (await showAppDialog<boolean>(() => <BindDeviceFirstDialog />)) === true;
 
 export function FingerprintLoginSettingPage() {
   const c = useContainer();
@@ -77,9 +83,11 @@ export function FingerprintLoginSettingPage() {
   const copyBiometricRulesLink = async () => {
     try {
       await clipboard().writeText('生物识别服务通用规则（占位）：后续放 H5 或内置文档链接。');
-      if (mounted.current) showSuccessFeedback('已复制规则链接（占位）', { sourceKey: 'settings.fingerprint.rule_link.copy' });
+      if (mounted.current)
+        showSuccessFeedback('已复制规则链接（占位）', { sourceKey: 'settings.fingerprint.rule_link.copy' });
     } catch {
-      if (mounted.current) showErrorFeedback('复制失败，请稍后重试', { sourceKey: 'settings.fingerprint.rule_link.copy' });
+      if (mounted.current)
+        showErrorFeedback('复制失败，请稍后重试', { sourceKey: 'settings.fingerprint.rule_link.copy' });
     }
   };
 
@@ -96,9 +104,12 @@ export function FingerprintLoginSettingPage() {
       >
         <div style={{ flex: 1, textAlign: 'center', paddingTop: 40 }}>
           <FingerdownOutline fontSize={72} color="#1677FF" />
-          <h2 style={{ margin: '24px 0 12px', fontSize: 20, color: '#1D2129' }}>启用指纹登录，让登录更便捷</h2>
+          <h2 style={{ margin: '24px 0 12px', fontSize: 20, color: '#1D2129' }}>
+            启用指纹登录，让登录更便捷
+          </h2>
           <p style={{ margin: 0, fontSize: 14, lineHeight: 1.7, color: '#86909C' }}>
-            启用后，可通过设备本地的指纹验证方式快速登录 Yarvo。更换设备登录或常用设备被删除后，需重新启用指纹登录。
+            启用后，可通过设备本地的指纹验证方式快速登录
+            Yarvo。更换设备登录或常用设备被删除后，需重新启用指纹登录。
           </p>
         </div>
         <PrimaryButton

@@ -2,7 +2,11 @@
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import type { Container } from '@/core/providers';
 import { showErrorFeedback, showInfoFeedback, showSuccessFeedback, showWarningFeedback } from '@/core/ui';
-import { accountSecurityErrorText, biometricFacilityProvider, biometricLoginSettingsProvider } from '@/features/auth';
+import {
+  accountSecurityErrorText,
+  biometricFacilityProvider,
+  biometricLoginSettingsProvider,
+} from '@/features/auth';
 
 export interface FingerprintPage {
   readonly stillShown: () => boolean;
@@ -32,7 +36,9 @@ export async function enableFingerprintLogin(c: Container, page: FingerprintPage
     const supported = (await facility.canCheckBiometrics()) || (await facility.isDeviceSupported());
     if (!page.stillShown()) return;
     if (!supported)
-      return showWarningFeedback('当前设备不支持生物识别', { sourceKey: 'settings.fingerprint.enable.unsupported_device' });
+      return showWarningFeedback('当前设备不支持生物识别', {
+        sourceKey: 'settings.fingerprint.enable.unsupported_device',
+      });
     const kinds = await facility.enrolledKinds().catch(() => [] as string[]);
     if (!page.stillShown()) return;
     if (kinds.length === 0)
@@ -44,23 +50,34 @@ export async function enableFingerprintLogin(c: Container, page: FingerprintPage
     if (!confirmed) return showInfoFeedback('已取消', { sourceKey: 'settings.fingerprint.enable.cancelled' });
     await setSetting(c, true);
     if (page.stillShown())
-      showSuccessFeedback('已启用指纹/面容登录（如未联网将稍后同步）', { sourceKey: 'settings.fingerprint.enable.success' });
+      showSuccessFeedback('已启用指纹/面容登录（如未联网将稍后同步）', {
+        sourceKey: 'settings.fingerprint.enable.success',
+      });
   } catch (e) {
     if (page.stillShown())
-      showErrorFeedback(accountSecurityErrorText(e, '启用失败'), { sourceKey: 'settings.fingerprint.enable' });
+      showErrorFeedback(accountSecurityErrorText(e, '启用失败'), {
+        sourceKey: 'settings.fingerprint.enable',
+      });
   }
 }
 
-export async function disableFingerprintLogin(c: Container, page: Pick<FingerprintPage, 'stillShown'>): Promise<void> {
+export async function disableFingerprintLogin(
+  c: Container,
+  page: Pick<FingerprintPage, 'stillShown'>,
+): Promise<void> {
   try {
     const facility = await c.read(biometricFacilityProvider.future);
     const confirmed = await facility.authenticate('验证后关闭指纹/面容登录').catch(() => false);
     if (!page.stillShown()) return;
-    if (!confirmed) return showInfoFeedback('已取消', { sourceKey: 'settings.fingerprint.disable.cancelled' });
+    if (!confirmed)
+      return showInfoFeedback('已取消', { sourceKey: 'settings.fingerprint.disable.cancelled' });
     await setSetting(c, false);
-    if (page.stillShown()) showSuccessFeedback('已关闭指纹登录', { sourceKey: 'settings.fingerprint.disable.success' });
+    if (page.stillShown())
+      showSuccessFeedback('已关闭指纹登录', { sourceKey: 'settings.fingerprint.disable.success' });
   } catch (e) {
     if (page.stillShown())
-      showErrorFeedback(accountSecurityErrorText(e, '关闭失败'), { sourceKey: 'settings.fingerprint.disable' });
+      showErrorFeedback(accountSecurityErrorText(e, '关闭失败'), {
+        sourceKey: 'settings.fingerprint.disable',
+      });
   }
 }

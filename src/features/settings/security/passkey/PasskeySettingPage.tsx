@@ -66,7 +66,8 @@ export function PasskeySettingPage() {
       await passkeys.remove(passkey.id);
       if (mounted.current) showSuccessFeedback('已删除');
     } catch {
-      if (mounted.current) showErrorFeedback('删除失败，请稍后重试', { sourceKey: 'settings.passkey.delete' });
+      if (mounted.current)
+        showErrorFeedback('删除失败，请稍后重试', { sourceKey: 'settings.passkey.delete' });
     }
   };
 

@@ -43,7 +43,12 @@ describe('platform failures', () => {
   ])('%s', (code, kind) => expect(classifyPasskeyFailure(code)).toBeInstanceOf(kind));
 
   it('an empty credential and a silent platform are failures', async () => {
-    await expect(createPlatformPasskey(fakePasskeyBridge(async () => ''), {})).rejects.toMatchObject({
+    await expect(
+      createPlatformPasskey(
+        fakePasskeyBridge(async () => ''),
+        {},
+      ),
+    ).rejects.toMatchObject({
       code: 'empty_credential',
     });
     const silent = fakePasskeyBridge(() => new Promise<string>(() => undefined));
@@ -69,14 +74,21 @@ function setUp(answer: (path: string) => Record<string, unknown>, client = true)
 
 describe('registration', () => {
   const server = (path: string) =>
-    path.endsWith('/start') ? { ok: true, options: { challenge: 'abc' } } : path.endsWith('/list') ? { passkeys: [] } : { ok: true };
+    path.endsWith('/start')
+      ? { ok: true, options: { challenge: 'abc' } }
+      : path.endsWith('/list')
+        ? { passkeys: [] }
+        : { ok: true };
 
   it('sends the platform credential unchanged with the platform name', async () => {
     const { passkeys, sent } = setUp(server);
     const bridge = fakePasskeyBridge(async () => '{"id":"cred"}');
     expect(await passkeys().register(bridge)).toBeNull();
     expect(bridge.calls).toEqual(['{"challenge":"abc"}']);
-    expect(sent.find(([p]) => p.endsWith('/finish'))?.[1]).toEqual({ webauthn_response: '{"id":"cred"}', platform: 'web' });
+    expect(sent.find(([p]) => p.endsWith('/finish'))?.[1]).toEqual({
+      webauthn_response: '{"id":"cred"}',
+      platform: 'web',
+    });
   });
 
   it.each([

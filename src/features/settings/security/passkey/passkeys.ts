@@ -5,7 +5,14 @@ import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { deviceIdentityProvider } from '@/core/net/device';
 import { stateError } from '@/core/net/errors';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
-import { containerOf, Notifier, notifierProvider, toError, type AsyncValue, type BuildRef } from '@/core/providers';
+import {
+  containerOf,
+  Notifier,
+  notifierProvider,
+  toError,
+  type AsyncValue,
+  type BuildRef,
+} from '@/core/providers';
 import { enterpriseErrorText } from '@/features/auth';
 import { currentPasskeyBridge, PasskeyPlatformError, type PasskeyBridge } from '@/platform/passkey';
 
@@ -70,7 +77,10 @@ export function registrationFailureCode(e: unknown): string {
 }
 
 const PASSKEY_TEXTS: ReadonlyArray<readonly [readonly string[], string]> = [
-  [['no_passkey_on_device', 'no_credential'], '本设备未找到可用的通行密钥（可能尚未注册）。请先在「设置 → 账号与安全 → 通行密钥」中添加。'],
+  [
+    ['no_passkey_on_device', 'no_credential'],
+    '本设备未找到可用的通行密钥（可能尚未注册）。请先在「设置 → 账号与安全 → 通行密钥」中添加。',
+  ],
   [['timeout'], '通行密钥无响应（本设备可能缺少通行密钥服务，如 Google 服务）。请改用其他方式登录。'],
   [['passkey_unavailable', 'plugin_missing'], '当前设备不支持通行密钥，请更新系统或改用其他方式登录'],
   [['passkey_not_available'], '该企业暂未开启通行密钥登录'],
@@ -111,9 +121,11 @@ export class PasskeyListNotifier extends Notifier<AsyncValue<PasskeyRecord[]>> {
     this.setState({ status: 'loading' });
     try {
       const list = await this.load();
-      if (this.ref.read(sessionIdentityProvider) === this.#identity) this.setState({ status: 'data', value: list });
+      if (this.ref.read(sessionIdentityProvider) === this.#identity)
+        this.setState({ status: 'data', value: list });
     } catch (e) {
-      if (this.ref.read(sessionIdentityProvider) === this.#identity) this.setState({ status: 'error', error: toError(e) });
+      if (this.ref.read(sessionIdentityProvider) === this.#identity)
+        this.setState({ status: 'error', error: toError(e) });
     }
   }
 

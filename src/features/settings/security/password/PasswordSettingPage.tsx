@@ -8,7 +8,12 @@ import { useContainer } from '@/core/useProvider';
 import { currentProfileProvider } from '@/features/auth';
 import { useMountedRef } from '../../kit';
 import { PrimaryButton, SecurityField } from '../SecurityField';
-import { canSubmitPassword, confirmationMessage, newPasswordMessage, passwordSetErrorText } from './passwordRules';
+import {
+  canSubmitPassword,
+  confirmationMessage,
+  newPasswordMessage,
+  passwordSetErrorText,
+} from './passwordRules';
 
 export function PasswordSettingPage() {
   const c = useContainer();
@@ -72,7 +77,13 @@ export function PasswordSettingPage() {
               autoComplete="current-password"
             />
           ) : null}
-          <SecurityField label="新密码" hint="请输入新密码" value={next} onChange={setNext} disabled={submitting} />
+          <SecurityField
+            label="新密码"
+            hint="请输入新密码"
+            value={next}
+            onChange={setNext}
+            disabled={submitting}
+          />
           <SecurityField
             label="确认密码"
             hint="请再次输入新密码"
@@ -80,7 +91,9 @@ export function PasswordSettingPage() {
             onChange={setConfirmation}
             disabled={submitting}
           />
-          {ruleMessage ? <div style={{ marginTop: 8, fontSize: 13, color: '#F53F3F' }}>{ruleMessage}</div> : null}
+          {ruleMessage ? (
+            <div style={{ marginTop: 8, fontSize: 13, color: '#F53F3F' }}>{ruleMessage}</div>
+          ) : null}
           {mismatch ? <div style={{ marginTop: 8, fontSize: 13, color: '#F53F3F' }}>{mismatch}</div> : null}
         </div>
         <div style={{ padding: '12px 20px calc(16px + env(safe-area-inset-bottom))' }}>

@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { canSubmitPassword, confirmationMessage, newPasswordMessage, passwordSetErrorText } from './passwordRules';
+import {
+  canSubmitPassword,
+  confirmationMessage,
+  newPasswordMessage,
+  passwordSetErrorText,
+} from './passwordRules';
 
 describe('password page rules', () => {
   it.each([
@@ -18,7 +23,13 @@ describe('password page rules', () => {
     ['abcd1234', 'abcd1234', null],
   ])('confirmation of %s by %j', (n, c, m) => expect(confirmationMessage(n, c)).toBe(m));
 
-  const form = { current: '', next: 'abcd1234', confirmation: 'abcd1234', hasPassword: false, submitting: false };
+  const form = {
+    current: '',
+    next: 'abcd1234',
+    confirmation: 'abcd1234',
+    hasPassword: false,
+    submitting: false,
+  };
   it.each([
     [form, true],
     [{ ...form, hasPassword: true }, false],

@@ -29,7 +29,15 @@ function Heading({ title, note }: { title: string; note?: string }) {
   );
 }
 
-function Page({ title, children, fallback }: { title?: string; children: React.ReactNode; fallback?: string }) {
+function Page({
+  title,
+  children,
+  fallback,
+}: {
+  title?: string;
+  children: React.ReactNode;
+  fallback?: string;
+}) {
   return (
     <SubpageScaffold title={title} background="#fff" fallbackRoute={fallback ?? '/settings'}>
       <div style={{ padding: '8px 20px 24px' }}>{children}</div>
@@ -56,7 +64,15 @@ export function ChangePhonePage() {
       >
         <div style={{ flex: 1, textAlign: 'center' }}>
           <div style={{ fontSize: 14, color: '#86909C' }}>已绑定手机号码</div>
-          <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'baseline', gap: 8, marginTop: 8 }}>
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'baseline',
+              gap: 8,
+              marginTop: 8,
+            }}
+          >
             <span data-testid="bound-phone" style={{ fontSize: 28, fontWeight: 600, whiteSpace: 'nowrap' }}>
               {shown}
             </span>
@@ -64,7 +80,12 @@ export function ChangePhonePage() {
               type="button"
               disabled={!p?.phone}
               onClick={() => setRevealed((r) => !r)}
-              style={{ border: 'none', background: 'none', color: p?.phone ? '#1677FF' : '#C9CDD4', fontSize: 14 }}
+              style={{
+                border: 'none',
+                background: 'none',
+                color: p?.phone ? '#1677FF' : '#C9CDD4',
+                fontSize: 14,
+              }}
             >
               {revealed ? '隐藏' : '显示'}
             </button>
@@ -123,7 +144,12 @@ function OtherMethodsSheet({ visible, onClose }: { visible: boolean; onClose: ()
     </div>
   );
   return (
-    <Popup visible={visible} onMaskClick={onClose} onClose={onClose} bodyStyle={{ borderRadius: '16px 16px 0 0' }}>
+    <Popup
+      visible={visible}
+      onMaskClick={onClose}
+      onClose={onClose}
+      bodyStyle={{ borderRadius: '16px 16px 0 0' }}
+    >
       <div role="dialog" aria-label="其他验证方式" style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <div style={{ padding: 16, textAlign: 'center', fontSize: 16, fontWeight: 600 }}>其他验证方式</div>
         {row(<LockOutline />, '密码验证', '/settings/change-phone/verify/password')}
@@ -311,7 +337,11 @@ export function ChangePhoneNewNumberPage() {
       const phone = formatPhoneWithDialCode(dialCode, number);
       const seconds = (await api.sendPhoneChangeCode(phone, proof)) ?? 60;
       if (!mounted.current) return;
-      const code = await openSmsCodeSheet(c, seconds, async () => (await api.sendPhoneChangeCode(phone, proof)) ?? 60);
+      const code = await openSmsCodeSheet(
+        c,
+        seconds,
+        async () => (await api.sendPhoneChangeCode(phone, proof)) ?? 60,
+      );
       if (!code || !mounted.current) return;
       await api.confirmPhoneChange(code, phone, proof);
       stepUp.clear();
@@ -364,7 +394,14 @@ export function ChangePhoneNewNumberPage() {
           value={number}
           disabled={busy}
           onChange={(e) => setNumber(e.target.value)}
-          style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: 16, background: 'transparent' }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            fontSize: 16,
+            background: 'transparent',
+          }}
         />
       </div>
       <div style={{ marginTop: 24 }}>
