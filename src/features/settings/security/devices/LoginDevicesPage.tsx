@@ -10,7 +10,7 @@ import {
   SubpageScaffold,
 } from '@/core/ui';
 import { useContainer, useNotifier } from '@/core/useProvider';
-import { accountSecurityErrorText, requestPasswordProof } from '@/features/auth';
+import { accountSecurityErrorText, requestPasswordProof, stepUpProvider } from '@/features/auth';
 import { useMountedRef } from '../../kit';
 import { SecurityCard, SecurityIntroCard, SecurityMessageCard } from '../SecurityCards';
 import { loginDeviceActivityText, loginDeviceConfirmLabel, loginDeviceName } from '../securityRules';
@@ -106,6 +106,7 @@ export function LoginDevicesPage() {
       await devices.revoke([device.id], token);
       if (mounted.current) showSuccessFeedback('设备已移除');
     } catch (e) {
+      c.read(stepUpProvider.notifier).dropIfRefused(e);
       if (mounted.current) showErrorFeedback(accountSecurityErrorText(e, '移除失败'));
     } finally {
       if (mounted.current)
