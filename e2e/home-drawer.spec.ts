@@ -15,7 +15,9 @@ test('the avatar opens the drawer with who is signed in, and the status set ther
 }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
   // One avatar letter everywhere: the header's and the drawer's read the display name's first character.
-  await expect(page.getByRole('button', { name: '打开抽屉' }).getByTestId('yv-initials-avatar')).toHaveText('张');
+  await expect(page.getByRole('button', { name: '打开抽屉' }).getByTestId('yv-initials-avatar')).toHaveText(
+    '张',
+  );
   await openDrawer(page);
   await expect(drawer(page).getByTestId('drawer-identity-title')).toHaveText('张三');
   const own = drawer(page).locator('div:has(> [data-testid="yv-presence-badge"])');
@@ -65,13 +67,13 @@ test('"登录更多账号" reaches the accounts page, where "退出登录" signs
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
 });
 
-test('a link to a page not built yet closes the drawer and shows "暂未开放"', async ({ page, devServer }) => {
+test('"登录设备" closes the drawer and opens the login devices', async ({ page, devServer }) => {
   await signInWithPassword(page, devServer.appUrl);
   await openDrawer(page);
-  await drawer(page).getByTestId('drawer-link-devices').click();
+  await drawer(page).getByTestId('drawer-link-devices').tap();
   await expect(drawer(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/settings\/account-security\/devices$/);
-  await expect(page.getByTestId('feature-pending')).toContainText('暂未开放');
+  await expect(page.getByText('登录设备管理')).toBeVisible();
 });
 
 test('the second company tile switches company', async ({ page, devServer }, testInfo) => {

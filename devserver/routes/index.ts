@@ -7,6 +7,7 @@ import { registerReleaseRoutes } from './shell/release.ts';
 import { registerEventRoutes } from './shell/events.ts';
 import { registerLoginRoutes } from './accounts/login.ts';
 import { registerAccountsRoutes } from './accounts/accounts.ts';
+import { registerSecurityRoutes } from './accounts/security.ts';
 import { registerEcomShopRoutes } from './shops/ecomShops.ts';
 import { registerDirectoryRoutes } from './directory/directory.ts';
 import { registerPreferencesRoutes } from './shell/preferences.ts';
@@ -60,6 +61,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerEventRoutes(r);
   registerLoginRoutes(r);
   registerAccountsRoutes(r);
+  registerSecurityRoutes(r);
   registerEcomShopRoutes(r);
   registerDirectoryRoutes(r);
   registerPreferencesRoutes(r);

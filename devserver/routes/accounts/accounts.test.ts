@@ -56,7 +56,7 @@ describe('accounts routes of the development tenant', () => {
     const other = await signIn(tenant('demo'), 'lisi', 'yarvo-demo-lisi', 'dev-2');
     expect(await check(other.cookie)).toMatchObject({ ok: false, error: 'proof_device_mismatch' });
     server.dev.advanceClock(301_000);
-    expect(await check(cookie)).toMatchObject({ ok: false, error: 'missing_proof_token' });
+    expect(await check(cookie)).toMatchObject({ ok: false, error: 'invalid_or_expired_proof' });
   });
 
   it('ends the session and retires the token at sign-out', async () => {

@@ -448,7 +448,7 @@ export function requireStepUpProof(dev: DevContext, s: SessionRow, token: string
   const row = dev.db.prepare('SELECT * FROM stepup_proofs WHERE token_hash = ?').get(digest(token)) as
     { enterprise: string; user_id: number; session_sid: string; expires_at: number } | undefined;
   if (!row || row.expires_at <= dev.now() || row.enterprise !== s.enterprise || row.user_id !== s.user_id)
-    throw new ServiceError('missing_proof_token');
+    throw new ServiceError('invalid_or_expired_proof', '身份验证已过期，请重新验证');
   if (row.session_sid !== s.sid) throw new ServiceError('proof_device_mismatch');
 }
 

@@ -17,6 +17,7 @@ import { addSchema } from '../../store.ts';
 import { digest, sessionUser, text } from '../../users.ts';
 import { imStatusOf } from '../../presence.ts';
 import { admitDevice, isDeviceRevoked } from './accounts.ts';
+import { bindSessionDevice, hasPassword, recordLoginDevice } from './security.ts';
 import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
 import { entryRedirectTarget } from './entryTarget.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -46,7 +47,8 @@ addSchema(
      enterprise TEXT NOT NULL,
      user_id INTEGER NOT NULL,
      expires_at INTEGER NOT NULL,
-     used INTEGER NOT NULL DEFAULT 0
+     used INTEGER NOT NULL DEFAULT 0,
+     device_uid TEXT NOT NULL DEFAULT ''
    )`,
   `CREATE TABLE IF NOT EXISTS auth_active_companies (
      enterprise TEXT NOT NULL,
@@ -126,23 +128,29 @@ function checkAdmission(dev: DevContext, user: UserRow): void {
   if (user.status !== 'active') throw new ServiceError('permission_denied', '账号已停用');
 }
 
-function issueTicket(dev: DevContext, user: UserRow): string {
+function issueTicket(dev: DevContext, user: UserRow, deviceUid = ''): string {
   const ticket = secret();
   // Test flag "auth.spent_tickets": hand out tickets that were already used, as after a replay.
   const spent = dev.flags.get('auth.spent_tickets') === true ? 1 : 0;
   dev.db
     .prepare(
-      'INSERT INTO auth_entry_tickets (ticket_hash, enterprise, user_id, expires_at, used) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO auth_entry_tickets (ticket_hash, enterprise, user_id, expires_at, used, device_uid) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(digest(ticket), user.enterprise, user.id, dev.now() + TICKET_TTL_MS, spent);
+    .run(digest(ticket), user.enterprise, user.id, dev.now() + TICKET_TTL_MS, spent, deviceUid);
   return `/mobile/auth/otp/enter/${ticket}`;
 }
 
 /** A signed-in answer for a user: a device-bound session token and a one-time entry ticket. */
-export function signIn(dev: DevContext, user: UserRow, deviceUid: string) {
+export function signIn(
+  dev: DevContext,
+  user: UserRow,
+  deviceUid: string,
+  device: { platform?: unknown; app_version?: unknown } = {},
+) {
   checkAdmission(dev, user);
   // Signing in again is what lets a removed device back in.
   admitDevice(dev, user.enterprise, user.id, deviceUid);
+  recordLoginDevice(dev, user.enterprise, user.id, deviceUid, text(device.platform), text(device.app_version));
   const token = secret();
   dev.db
     .prepare(
@@ -153,7 +161,7 @@ export function signIn(dev: DevContext, user: UserRow, deviceUid: string) {
     tenant_session_token: token,
     tenant_uid: user.id,
     is_external: isExternalUser(dev, user.enterprise, user.id),
-    handoff_url: issueTicket(dev, user),
+    handoff_url: issueTicket(dev, user, deviceUid),
   });
 }
 
@@ -317,7 +325,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
       throw new ServiceError('invalid_credentials', '账号或密码错误');
     }
     clearFailures(dev, info.code, subject);
-    return signIn(dev, user, text(params.device_uid));
+    return signIn(dev, user, text(params.device_uid), params);
   });
 
   tenant.rpc('/mobile/auth/otp/send', ({ params, dev, tenant: t }) => {
@@ -336,7 +344,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     verifyCode(dev, info, 'sms', phone, text(params.code));
     const user = findUser(dev, info.code, 'phone', phone);
     if (!user) throw new ServiceError('invalid_code', '验证码不正确');
-    return signIn(dev, user, text(params.device_uid));
+    return signIn(dev, user, text(params.device_uid), params);
   });
   tenant.rpc('/mobile/auth/email_otp/verify', ({ params, dev, tenant: t }) => {
     const info = requireTenant(t);
@@ -344,7 +352,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     verifyCode(dev, info, 'email', email, text(params.code));
     const user = findUser(dev, info.code, 'email', email);
     if (!user) throw new ServiceError('invalid_code', '验证码不正确');
-    return signIn(dev, user, text(params.device_uid));
+    return signIn(dev, user, text(params.device_uid), params);
   });
 
   tenant.rpc('/mobile/auth/token/session', ({ params, dev, tenant: t }) => {
@@ -364,7 +372,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
       .get(row.enterprise, row.user_id) as UserRow | undefined;
     if (!user) throw new ServiceError('invalid_session_token');
     checkAdmission(dev, user);
-    return ok({ entry_url: issueTicket(dev, user) });
+    return ok({ entry_url: issueTicket(dev, user, row.device_uid) });
   });
 
   // The one-time entry: sets the session cookie and redirects to a path on this tenant.
@@ -373,7 +381,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     const ticket = url.pathname.slice('/mobile/auth/otp/enter/'.length);
     const hash = digest(ticket);
     const row = dev.db.prepare('SELECT * FROM auth_entry_tickets WHERE ticket_hash = ?').get(hash) as
-      { enterprise: string; user_id: number; expires_at: number; used: number } | undefined;
+      { enterprise: string; user_id: number; expires_at: number; used: number; device_uid: string } | undefined;
     if (!row || row.used || row.enterprise !== info.code || row.expires_at <= dev.now()) {
       // As the tenant's web does: a ticket that is spent, expired or unknown leads to its login page,
       // and no session is set.
@@ -385,6 +393,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     const target = requested === null ? '/web' : entryRedirectTarget(requested, info.origin);
     dev.db.prepare('UPDATE auth_entry_tickets SET used = 1 WHERE ticket_hash = ?').run(hash);
     const session = createSession(dev.db, row.enterprise, row.user_id, dev.now());
+    bindSessionDevice(dev, session.sid, row.device_uid);
     reply.setCookie(SESSION_COOKIE, sessionCookieWith(dev.db, req, info, session.sid));
     // The ticket is in the address: the answer must not sit in the browser's disk cache.
     res.writeHead(302, { Location: target, 'Cache-Control': 'no-store' });
@@ -404,7 +413,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
         phone: user.phone,
         phone_masked_compact: masked,
         email: user.email,
-        has_password: true,
+        has_password: hasPassword(dev, user.enterprise, user.id),
         avatar_deletable: false,
         login_aliases: [user.email, user.phone].filter((v) => v !== ''),
       });

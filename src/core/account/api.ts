@@ -7,9 +7,25 @@ import {
   type TenantCompanies,
   type UserProfileRecord,
 } from './models';
+import {
+  mapEntries,
+  parseLoginDevice,
+  parsePasskeyRecord,
+  type LoginDevice,
+  type PasskeyRecord,
+} from './security';
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function positiveInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : null;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) {
+    const n = Number(value.trim());
+    return n > 0 ? n : null;
+  }
+  return null;
 }
 
 /** The short text of a JSON-RPC "error" member: data.code, data.message, message, else its text. */
@@ -25,10 +41,22 @@ export function accountErrorText(error: unknown): string {
   return whole === '' ? 'jsonrpc_error' : whole;
 }
 
-/** Fails with the result's "error" (or "unknown_error") when its "ok" is exactly false. */
-export function throwIfAccountReplyNotOk(result: Record<string, unknown>): void {
-  if (result.ok === false)
-    throw stateError(typeof result.error === 'string' && result.error ? result.error : 'unknown_error');
+/** Fails with the result's "error" (or `defaultCode`) when its "ok" is exactly false. */
+export function throwIfAccountReplyNotOk(
+  result: Record<string, unknown>,
+  defaultCode = 'unknown_error',
+): void {
+  if (result.ok !== false) return;
+  const error = result.error;
+  if (error !== undefined && error !== null && typeof error !== 'string') throw stateError('invalid_reply');
+  throw stateError(typeof error === 'string' && error ? error : defaultCode);
+}
+
+function proofTokenOf(result: Record<string, unknown>): string {
+  const token = result.proof_token;
+  if (token !== undefined && token !== null && typeof token !== 'string') throw stateError('invalid_reply');
+  if (!token) throw stateError('missing_proof_token');
+  return token;
 }
 
 /** The JSON-RPC client of the account endpoints, over whichever client it is given. */
@@ -48,6 +76,86 @@ export class AccountApi {
     if (isMap(body) && 'error' in body) throw stateError(accountErrorText(body.error));
     if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
     return isMap(body.result) ? body.result : body;
+  }
+
+  /** `call` followed by the reply check. */
+  async checked(path: string, params: Record<string, unknown>, defaultCode?: string) {
+    const result = await this.call(path, params);
+    throwIfAccountReplyNotOk(result, defaultCode);
+    return result;
+  }
+
+  async listDevices(deviceUid: string): Promise<LoginDevice[]> {
+    const result = await this.checked(
+      '/mobile/auth/user/devices/list',
+      deviceUid ? { device_uid: deviceUid } : {},
+    );
+    return mapEntries(result.devices, parseLoginDevice);
+  }
+
+  async revokeDevices(deviceIds: readonly number[], proofToken: string): Promise<void> {
+    await this.checked('/mobile/auth/user/devices/revoke', {
+      device_ids: [...deviceIds],
+      proof_token: proofToken,
+    });
+  }
+
+  async passwordStatus(): Promise<boolean> {
+    const result = await this.checked('/mobile/auth/user/password/status', {});
+    return result.has_password === true;
+  }
+
+  async verifyPassword(password: string): Promise<string> {
+    return proofTokenOf(await this.checked('/mobile/auth/user/password/verify', { password }));
+  }
+
+  async setPassword(current: string | null, next: string, confirmation: string): Promise<void> {
+    const params: Record<string, unknown> = { new_password: next, new_password_confirm: confirmation };
+    if (current) params.current_password = current;
+    await this.checked('/mobile/auth/user/password/set', params);
+  }
+
+  async verifyStepUpOtp(code: string): Promise<string> {
+    return proofTokenOf(await this.checked('/mobile/auth/user/verify/otp/verify', { code }));
+  }
+
+  async listPasskeys(): Promise<PasskeyRecord[]> {
+    const result = await this.checked('/mobile/auth/passkey/list', {});
+    return mapEntries(result.passkeys, parsePasskeyRecord);
+  }
+
+  async startPasskeyRegistration(): Promise<Record<string, unknown> | null> {
+    const result = await this.checked('/mobile/auth/passkey/register/start', {}, 'passkey_start_failed');
+    return isMap(result.options) ? { ...result.options } : null;
+  }
+
+  async finishPasskeyRegistration(response: string, platform: string): Promise<void> {
+    const params: Record<string, unknown> = { webauthn_response: response };
+    if (platform) params.platform = platform;
+    await this.checked('/mobile/auth/passkey/register/finish', params, 'passkey_register_failed');
+  }
+
+  async deletePasskey(id: number): Promise<void> {
+    await this.checked('/mobile/auth/passkey/delete', { id });
+  }
+
+  /** Sends a code to the new number; the seconds until a resend, or none. */
+  async sendPhoneChangeCode(newPhone: string, proofToken: string): Promise<number | null> {
+    const result = await this.checked('/mobile/auth/user/phone/change/send', {
+      new_phone: newPhone,
+      proof_token: proofToken,
+    });
+    return positiveInt(result.resend_after_seconds);
+  }
+
+  /** Binds the new number; its masked form, or the empty text. */
+  async confirmPhoneChange(code: string, newPhone: string, proofToken: string): Promise<string> {
+    const result = await this.checked('/mobile/auth/user/phone/change/confirm', {
+      new_phone: newPhone,
+      code,
+      proof_token: proofToken,
+    });
+    return typeof result.phone_masked_compact === 'string' ? result.phone_masked_compact : '';
   }
 
   async getProfile(): Promise<UserProfileRecord> {

@@ -24,9 +24,38 @@ const SECRET_PATTERNS: ReadonlyArray<[RegExp, string]> = [
   [/\b((?:[a-z_]*token|password|passwd|code|otp|cookie|secret)["']?\s*[:=]\s*["']?)[^\s,;&"'}]+/gi, '$1***'],
 ];
 
-/** The message with cookie values, tokens, passwords and codes replaced by "***". */
+// A quoted secret member at any depth of JSON-in-JSON: a request body carried inside an error's
+// JSON has its quotes escaped, and a passkey response is JSON text of its own.
+const QUOTED_SECRET =
+  /(\\*)"((?:[a-z_]*(?:token|password|passwd|secret|code|otp)(?:_confirm)?)|webauthn_response)\1"\s*:\s*(\\*)"/gi;
+
+/** The end of a quoted value whose closing quote is escaped by exactly `depth` backslashes. */
+function quotedValueEnd(text: string, from: number, depth: number): number {
+  for (let i = from; i < text.length; i++) {
+    if (text[i] !== '"') continue;
+    let n = 0;
+    while (i - 1 - n >= from && text[i - 1 - n] === '\\') n++;
+    if (n === depth) return i - depth;
+  }
+  return text.length;
+}
+
+function redactQuotedSecrets(message: string): string {
+  let out = '';
+  let last = 0;
+  for (const m of message.matchAll(QUOTED_SECRET)) {
+    const start = m.index + m[0].length;
+    if (start < last) continue;
+    const end = quotedValueEnd(message, start, m[3]!.length);
+    out += `${message.slice(last, start)}***`;
+    last = end;
+  }
+  return out + message.slice(last);
+}
+
+/** The message with cookie values, tokens, passwords, codes and passkey responses replaced by "***". */
 export function redactSecrets(message: string): string {
-  let out = message;
+  let out = redactQuotedSecrets(message);
   for (const [pattern, replacement] of SECRET_PATTERNS) out = out.replace(pattern, replacement);
   return out;
 }

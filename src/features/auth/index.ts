@@ -34,3 +34,33 @@ export async function openEnterpriseSwitchSheet(container: Container): Promise<b
 export { runSignOut, MEETING_ACTIVE_TEXT } from './accounts/signOutHandler';
 export type { SignOutKind } from './accounts/signOut';
 export { openAddAccount, type AddAccountEntry } from './accounts/openAddAccount';
+export {
+  accountSecurityErrorText,
+  isRefusedProofError,
+  stepUpProvider,
+  StepUpNotifier,
+  type StepUpProof,
+} from './accounts/stepUp';
+
+/** "身份验证" with the login password; the proof token, or none. Its code loads on first use. */
+export async function requestPasswordProof(c: Container, stillShown: () => boolean): Promise<string | null> {
+  return (await import('./accounts/PasswordStepUpDialog')).requestPasswordProof(c, stillShown);
+}
+
+/** "输入验证码" for a code another flow has sent; the code, or none. */
+export async function openSmsCodeSheet(
+  c: Container | null,
+  initialSeconds: number,
+  resend: () => Promise<number>,
+): Promise<string | null> {
+  return (await import('./accounts/SmsCodeSheet')).openSmsCodeSheet(c, initialSeconds, resend);
+}
+export { validatePasswordRule } from './login/logic/passwordRule';
+export { searchPhoneCodes } from './login/logic/phone';
+export {
+  biometricCapabilityProvider,
+  biometricFacilityProvider,
+  biometricLoginSettingsProvider,
+  type BiometricCapability,
+} from './biometric/providers';
+export { enterpriseErrorText } from './session/enterprise';

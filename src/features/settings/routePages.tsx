@@ -27,13 +27,44 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 export const settingsRoutePages = {
   HomeDrawer: HomeDrawerPage,
   SettingsHomePage: lazyPage(async () => (await import('./home/SettingsHomePage')).SettingsHomePage),
-  PrivacyCompliancePage: lazyPage(async () => (await import('./centre/PrivacyCompliancePage')).PrivacyCompliancePage),
+  PrivacyCompliancePage: lazyPage(
+    async () => (await import('./centre/PrivacyCompliancePage')).PrivacyCompliancePage,
+  ),
   PrivacyPersonalizationPage: lazyPage(
     async () => (await import('./centre/PrivacyPersonalizationPage')).PrivacyPersonalizationPage,
   ),
   DataRequestsPage: lazyPage(async () => (await import('./centre/DataRequestsPage')).DataRequestsPage),
   SystemPermissionsPage: lazyPage(
     async () => (await import('./permissions/SystemPermissionsPage')).SystemPermissionsPage,
+  ),
+  AccountSecurityPage: lazyPage(
+    async () => (await import('./security/AccountSecurityPage')).AccountSecurityPage,
+  ),
+  LoginDevicesPage: lazyPage(
+    async () => (await import('./security/devices/LoginDevicesPage')).LoginDevicesPage,
+  ),
+  PasswordSettingPage: lazyPage(
+    async () => (await import('./security/password/PasswordSettingPage')).PasswordSettingPage,
+  ),
+  ChangePhonePage: lazyPage(async () => (await import('./security/phone/ChangePhonePages')).ChangePhonePage),
+  ChangePhoneVerifyPage: lazyPage(
+    async () => (await import('./security/phone/ChangePhonePages')).ChangePhoneVerifyPage,
+  ),
+  ChangePhonePasswordVerifyPage: lazyPage(
+    async () => (await import('./security/phone/ChangePhonePages')).ChangePhonePasswordVerifyPage,
+  ),
+  ChangePhoneSmsVerifyPage: lazyPage(
+    async () => (await import('./security/phone/ChangePhonePages')).ChangePhoneSmsVerifyPage,
+  ),
+  ChangePhoneNewNumberPage: lazyPage(
+    async () => (await import('./security/phone/ChangePhonePages')).ChangePhoneNewNumberPage,
+  ),
+  FingerprintLoginSettingPage: lazyPage(
+    async () =>
+      (await import('./security/fingerprint/FingerprintLoginSettingPage')).FingerprintLoginSettingPage,
+  ),
+  PasskeySettingPage: lazyPage(
+    async () => (await import('./security/passkey/PasskeySettingPage')).PasskeySettingPage,
   ),
   LegalDocumentPage: lazyPage(async () => (await import('./centre/LegalDocumentPage')).LegalDocumentPage),
 } as const;

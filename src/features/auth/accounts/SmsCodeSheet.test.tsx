@@ -13,7 +13,10 @@ import { tagFailureKind } from '@/core/net/http/failure';
 import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
 import { openSmsCodeSheet } from './SmsCodeSheet';
 import { StepUpSmsSheet } from './StepUpSmsSheet';
-import { StepUpProofHolder } from './stepUp';
+import { createContainer, overrideWithValue } from '@/core/providers';
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
+import { stepUpProvider } from './stepUp';
 import { verificationCellSize, verificationDigits } from './VerificationCodeInput';
 
 afterEach(async () => {
@@ -111,10 +114,14 @@ describe('StepUpSmsSheet', () => {
 
   function openStepUp(post: (path: string) => Promise<unknown>) {
     const client = { post } as unknown as HttpClient;
-    const holder = new StepUpProofHolder(async () => 'tenant_uid:2');
+    const c = createContainer([
+      overrideWithValue(tenantAuthedClientProvider, client),
+      overrideWithValue(sessionIdentityProvider, 'demo|2'),
+    ]);
+    const stepUp = c.read(stepUpProvider.notifier);
     let result!: Promise<string | null>;
     act(() => {
-      result = showAppBottomSheet<string>(() => <StepUpSmsSheet client={client} holder={holder} />);
+      result = showAppBottomSheet<string>(() => <StepUpSmsSheet stepUp={stepUp} />);
     });
     return result;
   }
@@ -131,7 +138,10 @@ describe('StepUpSmsSheet', () => {
     expect(await screen.findByText('30s后重发')).toBeInTheDocument();
     await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('验证码')));
     // Six digits verify at once: the sheet closes with the proof.
-    await actUntil(() => fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } }), result);
+    await actUntil(
+      () => fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } }),
+      result,
+    );
     await expect(result).resolves.toBe('p1');
     expect(paths).toEqual(['/mobile/auth/user/verify/otp/send', '/mobile/auth/user/verify/otp/verify']);
   });

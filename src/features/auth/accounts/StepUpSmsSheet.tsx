@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Spinner } from '@/core/ui/controls/buttons';
-import { useOverlay } from '@/core/ui/dialogs/overlay';
-import type { HttpClient } from '@/core/net/http/client';
-import { accountSecurityErrorText, sendStepUpCode, type StepUpProofHolder } from './stepUp';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
+import { accountSecurityErrorText, type StepUpNotifier } from './stepUp';
 import { useCountdown } from './useCountdown';
 import { VerificationCodeInput } from './VerificationCodeInput';
 
 /** "短信验证": sends a code to the bound phone and closes with the proof token. */
-export function StepUpSmsSheet({ client, holder }: { client: HttpClient; holder: StepUpProofHolder }) {
+export function StepUpSmsSheet({ stepUp }: { stepUp: StepUpNotifier }) {
   const overlay = useOverlay<string>();
   const [code, setCode] = useState('');
   const [sending, setSending] = useState(false);
@@ -28,7 +27,7 @@ export function StepUpSmsSheet({ client, holder }: { client: HttpClient; holder:
     setSending(true);
     setError(null);
     try {
-      const seconds = await sendStepUpCode(client);
+      const seconds = await stepUp.sendCode();
       if (!shown.current) return;
       setCountdown(seconds);
       input.current?.focus();
@@ -54,7 +53,7 @@ export function StepUpSmsSheet({ client, holder }: { client: HttpClient; holder:
     setVerifying(true);
     setError(null);
     try {
-      const token = await holder.verifyCode(client, c);
+      const { token } = await stepUp.verifyCode(c);
       if (shown.current) overlay.close(token);
     } catch (e) {
       if (shown.current) {
@@ -121,4 +120,9 @@ export function StepUpSmsSheet({ client, holder }: { client: HttpClient; holder:
       </div>
     </div>
   );
+}
+
+/** Opens the sheet; the proof token it closes with, or none. */
+export function openStepUpSmsSheet(stepUp: StepUpNotifier): Promise<string | null> {
+  return showAppBottomSheet<string>(() => <StepUpSmsSheet stepUp={stepUp} />);
 }

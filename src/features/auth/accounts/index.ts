@@ -15,5 +15,12 @@ export {
 } from './savedAccountsStore';
 export { runSignOut, MEETING_ACTIVE_TEXT } from './signOutHandler';
 export type { SignOutKind } from './signOut';
-export { accountSecurityErrorText, StepUpProofHolder, type StepUpProof } from './stepUp';
+export {
+  accountSecurityErrorText,
+  isRefusedProofError,
+  STEP_UP_PROOF_SECONDS,
+  stepUpProvider,
+  StepUpNotifier,
+  type StepUpProof,
+} from './stepUp';
 export { accountsRoutePages } from './routePages';

@@ -1,7 +1,10 @@
 import { AxiosError } from 'axios';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createContainer, overrideWithValue, setState } from '@/core/providers';
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { sessionStateProvider, type SessionState } from '@/core/net/session/state';
 import { tagFailureKind } from '@/core/net/http/failure';
-import { accountSecurityErrorText, isProofUsable, jsonPositiveInt, StepUpProofHolder } from './stepUp';
+import { accountSecurityErrorText, jsonPositiveInt, stepUpProvider } from './stepUp';
 import type { HttpClient } from '@/core/net/http/client';
 
 describe('accountSecurityErrorText', () => {
@@ -36,28 +39,109 @@ describe('jsonPositiveInt', () => {
   ])('%s', (v, out) => expect(jsonPositiveInt(v)).toBe(out));
 });
 
-describe('StepUpProofHolder', () => {
-  const client = (token: string) =>
-    ({ post: async () => ({ data: { result: { ok: true, proof_token: token } } }) }) as unknown as HttpClient;
+describe('StepUpNotifier', () => {
+  const reply = (result: Record<string, unknown>) => ({ data: { result } });
 
-  it('keeps a proof for 300 s for the account that verified', async () => {
-    let now = 1_000;
-    const holder = new StepUpProofHolder(
-      async () => 'tenant_uid:2',
-      () => now,
-    );
-    expect(await holder.verifyCode(client('p1'), '123456')).toBe('p1');
-    now += 300_000;
-    expect(isProofUsable(holder.proof, now)).toBe(true);
-    expect((await holder.usable())?.token).toBe('p1');
-    now += 1;
-    expect(await holder.usable()).toBeNull();
+  function setUp(answer: (path: string, params: Record<string, unknown>) => Record<string, unknown>) {
+    const sent: Array<[string, Record<string, unknown>]> = [];
+    const client = {
+      post: async (path: string, body: { params: Record<string, unknown> }) => {
+        sent.push([path, body.params]);
+        return reply(answer(path, body.params));
+      },
+    } as unknown as HttpClient;
+    const c = createContainer([overrideWithValue(tenantAuthedClientProvider, client)]);
+    setState(c, sessionStateProvider, session('zhangsan'));
+    return { c, sent, stepUp: () => c.read(stepUpProvider.notifier) };
+  }
+  const session = (login: string) =>
+    ({
+      login,
+      enterpriseCode: 'demo',
+      tenantBaseUrls: { api: 'https://demo.test' },
+    }) as unknown as SessionState;
+  const proofFor = () => ({ ok: true, proof_token: 'p1' });
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['10:05:00', 'p1'],
+    ['10:05:01', null],
+  ])('a proof verified at 10:00:00 is offered at %s: %s', async (at, offered) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-05T10:00:00'));
+    const { stepUp } = setUp(proofFor);
+    await stepUp().verifyPassword('secret');
+    vi.setSystemTime(new Date(`2026-01-05T${at}`));
+    expect(stepUp().currentProof()).toBe(offered);
   });
 
-  it('refuses a proof obtained while the account changed', async () => {
-    const scopes = ['tenant_uid:2', 'tenant_uid:7'];
-    const holder = new StepUpProofHolder(async () => scopes.shift() ?? 'tenant_uid:7');
-    await expect(holder.verifyCode(client('p1'), '123456')).rejects.toThrow('account_session_changed');
-    expect(holder.proof).toBeNull();
+  it('an empty code fails with "missing_code" and sends nothing', async () => {
+    const { stepUp, sent } = setUp(proofFor);
+    await expect(stepUp().verifyCode('')).rejects.toThrow('missing_code');
+    expect(sent).toEqual([]);
+  });
+
+  it('sends the password as typed and holds no proof when it is wrong', async () => {
+    const { stepUp, sent } = setUp(() => ({ ok: false, error: 'invalid_password' }));
+    await expect(stepUp().verifyPassword(' pw ')).rejects.toThrow('invalid_password');
+    expect(sent).toEqual([['/mobile/auth/user/password/verify', { password: ' pw ' }]]);
+    expect(stepUp().currentProof()).toBeNull();
+  });
+
+  it('a proof verified during an account switch is dropped', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const sent: string[] = [];
+    const client = {
+      post: async (path: string) => {
+        sent.push(path);
+        await gate;
+        return reply(proofFor());
+      },
+    } as unknown as HttpClient;
+    const c = createContainer([overrideWithValue(tenantAuthedClientProvider, client)]);
+    setState(c, sessionStateProvider, session('zhangsan'));
+    const running = c.read(stepUpProvider.notifier).verifyPassword('pw');
+    setState(c, sessionStateProvider, session('lisi'));
+    release();
+    await expect(running).rejects.toThrow('account_session_changed');
+    expect(c.read(stepUpProvider.notifier).currentProof()).toBeNull();
+  });
+
+  it('drops a held proof on sign-out and on clear', async () => {
+    const { c, stepUp } = setUp(proofFor);
+    await stepUp().verifyPassword('pw');
+    expect(stepUp().currentProof()).toBe('p1');
+    stepUp().clear();
+    expect(stepUp().currentProof()).toBeNull();
+    await stepUp().verifyPassword('pw');
+    setState(c, sessionStateProvider, null);
+    expect(stepUp().currentProof()).toBeNull();
+  });
+
+  it.each([
+    ['invalid_proof', null],
+    ['invalid_or_expired_proof', null],
+    ['proof_device_mismatch', null],
+    ['phone_already_bound', 'p1'],
+  ])('a refusal "%s" leaves the held proof as %s', async (code, left) => {
+    const { stepUp } = setUp(proofFor);
+    await stepUp().verifyPassword('pw');
+    stepUp().dropIfRefused(new Error(code));
+    expect(stepUp().currentProof()).toBe(left);
+  });
+
+  it('obtainProof gives a held proof without asking', async () => {
+    const { stepUp, sent } = setUp(proofFor);
+    await stepUp().verifyPassword('pw');
+    expect(await stepUp().obtainProof()).toBe('p1');
+    expect(sent).toHaveLength(1);
+  });
+
+  it('without a tenant client a verification fails with "not_authenticated"', async () => {
+    const c = createContainer([overrideWithValue(tenantAuthedClientProvider, null)]);
+    setState(c, sessionStateProvider, session('zhangsan'));
+    await expect(c.read(stepUpProvider.notifier).verifyPassword('pw')).rejects.toThrow('not_authenticated');
   });
 });

@@ -2,7 +2,8 @@
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { errorTextForm, resolveErrorFeedback, stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
-import type { Container } from '@/core/providers';
+import { Notifier, notifierProvider, type BuildRef, type Container } from '@/core/providers';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { AccountApi, throwIfAccountReplyNotOk } from '@/core/account/api';
 
 export const STEP_UP_PROOF_SECONDS = 300;
@@ -39,35 +40,94 @@ export async function sendStepUpCode(client: HttpClient): Promise<number> {
   return jsonPositiveInt(result.resend_after_seconds) ?? 60;
 }
 
-/** Holds the last proof for the account it was obtained for. */
-export class StepUpProofHolder {
-  proof: StepUpProof | null = null;
-  #scope: string | null = null;
+/** The codes with which a tenant refuses a proof it was offered. */
+const REFUSED_PROOF = [
+  'invalid_proof',
+  'invalid_or_expired_proof',
+  'proof_device_mismatch',
+  'missing_proof_token',
+];
+
+export function isRefusedProofError(error: unknown): boolean {
+  const text = errorTextForm(error);
+  return REFUSED_PROOF.some((code) => text.includes(code));
+}
+
+/**
+ * The app-wide step-up proof: set by a successful verification, offered for 300 s on the device clock,
+ * and gone with any change of the signed-in account or tenant (the provider watches the identity).
+ */
+export class StepUpNotifier extends Notifier<StepUpProof | null> {
+  readonly #identity: string | null;
 
   constructor(
-    private readonly scope: () => Promise<string | null>,
+    ref: BuildRef,
     private readonly now: () => number = Date.now,
-  ) {}
-
-  async usable(): Promise<StepUpProof | null> {
-    const scope = await this.scope();
-    return scope === this.#scope && isProofUsable(this.proof, this.now()) ? this.proof : null;
+  ) {
+    super(ref, null);
+    this.#identity = ref.watch(sessionIdentityProvider);
   }
 
-  async verifyCode(client: HttpClient, code: string): Promise<string> {
-    const before = await this.scope();
-    const result = await new AccountApi(client).call('/mobile/auth/user/verify/otp/verify', {
-      code: code.trim(),
-    });
-    throwIfAccountReplyNotOk(result);
-    const token = typeof result.proof_token === 'string' ? result.proof_token.trim() : '';
-    if (token === '') throw stateError('missing_proof_token');
-    if ((await this.scope()) !== before) throw stateError('account_session_changed');
-    this.proof = { token, expiresAt: this.now() + STEP_UP_PROOF_SECONDS * 1000 };
-    this.#scope = before;
-    return token;
+  #sameAccount(): boolean {
+    return this.isCurrent && this.ref.read(sessionIdentityProvider) === this.#identity;
+  }
+
+  /** The held token while it is unexpired (at the expiry moment itself it still is); else none. */
+  currentProof(): string | null {
+    if (!this.#sameAccount()) return null;
+    return isProofUsable(this.state, this.now()) ? this.state.token : null;
+  }
+
+  clear(): void {
+    this.setState(null);
+  }
+
+  /** Drops the held proof when the tenant refused it, so the next step verifies anew. */
+  dropIfRefused(error: unknown): void {
+    if (isRefusedProofError(error)) this.clear();
+  }
+
+  async verifyCode(code: string): Promise<StepUpProof> {
+    if (code === '') throw stateError('missing_code');
+    return this.#verify((api) => api.verifyStepUpOtp(code));
+  }
+
+  async verifyPassword(password: string): Promise<StepUpProof> {
+    return this.#verify((api) => api.verifyPassword(password));
+  }
+
+  /** Sends a code to the bound phone; the seconds until another may be asked for. */
+  async sendCode(): Promise<number> {
+    return sendStepUpCode(this.#client());
+  }
+
+  /** The held proof, else the SMS sheet's; none when the person closes the sheet. */
+  async obtainProof(): Promise<string | null> {
+    const held = this.currentProof();
+    if (held) return held;
+    const { openStepUpSmsSheet } = await import('./StepUpSmsSheet');
+    return openStepUpSmsSheet(this);
+  }
+
+  #client(): HttpClient {
+    const client = this.ref.read(tenantAuthedClientProvider);
+    if (!client) throw stateError('not_authenticated');
+    return client;
+  }
+
+  async #verify(run: (api: AccountApi) => Promise<string>): Promise<StepUpProof> {
+    const before = this.ref.read(sessionIdentityProvider);
+    if (!this.#sameAccount()) throw stateError('account_session_changed');
+    const token = await run(new AccountApi(this.#client()));
+    if (!this.#sameAccount() || this.ref.read(sessionIdentityProvider) !== before)
+      throw stateError('account_session_changed');
+    const proof = { token, expiresAt: this.now() + STEP_UP_PROOF_SECONDS * 1000 };
+    this.setState(proof);
+    return proof;
   }
 }
+
+export const stepUpProvider = notifierProvider('stepUp', (ref) => new StepUpNotifier(ref));
 
 const TEXTS: Array<[readonly string[], string]> = [
   [['cancelled'], '已取消'],

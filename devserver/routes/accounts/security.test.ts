@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+
+let server: TestDevServer;
+const demo = () => server.tenantUrl('demo');
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+});
+afterAll(() => server.stop());
+
+const proofOf = async (cookie: string, password: string) =>
+  String((await rpc(demo(), '/mobile/auth/user/password/verify', { password }, cookie)).proof_token);
+
+describe('login devices', () => {
+  it('lists the seeded devices with this one marked, and removes another only with a proof', async () => {
+    const { cookie } = await signInWithPassword(demo(), 'zhangsan', 'yarvo-demo', { deviceUid: 'phone-a' });
+    const list = await rpc(demo(), '/mobile/auth/user/devices/list', { device_uid: 'phone-a' }, cookie);
+    const devices = list.devices as Array<{ id: number; device_uid: string; current: boolean }>;
+    expect(devices[0]).toMatchObject({ device_uid: 'phone-a', current: true });
+    expect(devices.map((d) => d.device_uid)).toEqual(
+      expect.arrayContaining(['seed-iphone-zs', 'seed-pixel-zs', 'seed-ipad-zs']),
+    );
+    const other = devices.find((d) => d.device_uid === 'seed-pixel-zs')!;
+    const revoke = (params: Record<string, unknown>) => rpc(demo(), '/mobile/auth/user/devices/revoke', params, cookie);
+
+    expect(await revoke({ device_ids: [other.id] })).toMatchObject({ ok: false, error: 'missing_proof_token' });
+    expect(await revoke({ device_ids: [other.id], proof_token: 'made-up' })).toMatchObject({
+      ok: false,
+      error: 'invalid_or_expired_proof',
+    });
+    const proof = await proofOf(cookie, 'yarvo-demo');
+    expect(await revoke({ device_ids: [devices[0]!.id], proof_token: proof })).toMatchObject({
+      ok: false,
+      error: 'cannot_revoke_current_device',
+    });
+    expect(await revoke({ device_ids: [], proof_token: proof })).toMatchObject({ error: 'missing_device_ids' });
+    expect(await revoke({ device_ids: ['x'], proof_token: proof })).toMatchObject({ error: 'invalid_device_ids' });
+    expect(await revoke({ device_ids: [999], proof_token: proof })).toMatchObject({ error: 'device_not_found' });
+    expect(await revoke({ device_ids: [other.id], proof_token: proof })).toMatchObject({ ok: true });
+    const after = await rpc(demo(), '/mobile/auth/user/devices/list', { device_uid: 'phone-a' }, cookie);
+    expect((after.devices as Array<{ id: number }>).some((d) => d.id === other.id)).toBe(false);
+  });
+
+  it('ends the removed device\'s sign-in and refuses another user\'s device and an expired proof', async () => {
+    const a = await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'lisi-a' });
+    const b = await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'lisi-b' });
+    const zs = await signInWithPassword(demo(), 'zhangsan', 'yarvo-demo', { deviceUid: 'zs-x' });
+    const lisiDevices = (await rpc(demo(), '/mobile/auth/user/devices/list', {}, a.cookie)).devices as Array<{
+      id: number;
+      device_uid: string;
+    }>;
+    const bId = lisiDevices.find((d) => d.device_uid === 'lisi-b')!.id;
+    // zhangsan cannot remove lisi's device.
+    const zsProof = await proofOf(zs.cookie, 'yarvo-demo');
+    expect(
+      await rpc(demo(), '/mobile/auth/user/devices/revoke', { device_ids: [bId], proof_token: zsProof }, zs.cookie),
+    ).toMatchObject({ error: 'device_not_found' });
+
+    const proof = await proofOf(a.cookie, 'yarvo-demo-lisi');
+    server.dev.advanceClock(301_000);
+    try {
+      expect(
+        await rpc(demo(), '/mobile/auth/user/devices/revoke', { device_ids: [bId], proof_token: proof }, a.cookie),
+      ).toMatchObject({ error: 'invalid_or_expired_proof' });
+    } finally {
+      server.dev.advanceClock(-301_000);
+    }
+    const fresh = await proofOf(a.cookie, 'yarvo-demo-lisi');
+    expect(
+      await rpc(demo(), '/mobile/auth/user/devices/revoke', { device_ids: [bId], proof_token: fresh }, a.cookie),
+    ).toMatchObject({ ok: true });
+    expect(await rpc(demo(), '/mobile/auth/user/session/validate', { device_uid: 'lisi-b' }, b.cookie)).toMatchObject({
+      active: false,
+    });
+  });
+});
+
+describe('password', () => {
+  it('changes a password only with the current one, by the rule', async () => {
+    const { cookie } = await signInWithPassword(demo(), 'wangwu', 'yarvo-demo-wangwu', { deviceUid: 'ww' });
+    const set = (params: Record<string, unknown>) => rpc(demo(), '/mobile/auth/user/password/set', params, cookie);
+    expect(await rpc(demo(), '/mobile/auth/user/password/status', {}, cookie)).toMatchObject({ has_password: true });
+    expect(await set({ new_password: 'abcdefgh', new_password_confirm: 'abcdefgh', current_password: 'yarvo-demo-wangwu' }))
+      .toMatchObject({ error: 'password_set_failed' });
+    expect(await set({ new_password: 'abcd1234', new_password_confirm: 'abcd12345' })).toMatchObject({
+      error: 'password_mismatch',
+    });
+    expect(await set({ new_password: 'abcd1234', new_password_confirm: 'abcd1234', current_password: 'nope' }))
+      .toMatchObject({ error: 'invalid_current_password' });
+    expect(await set({ new_password: 'abcd1234', new_password_confirm: 'abcd1234' })).toMatchObject({
+      error: 'invalid_current_password',
+    });
+    expect(
+      await set({ new_password: 'abcd1234', new_password_confirm: 'abcd1234', current_password: 'yarvo-demo-wangwu' }),
+    ).toMatchObject({ ok: true });
+    expect(await rpc(demo(), '/mobile/auth/user/password/verify', { password: 'abcd1234' }, cookie)).toMatchObject({
+      ok: true,
+    });
+    expect(
+      await set({ new_password: 'yarvo-demo-wangwu', new_password_confirm: 'yarvo-demo-wangwu', current_password: 'abcd1234' }),
+    ).toMatchObject({ ok: true });
+  });
+
+  it('says a user without a password has none, and sets one without the current', async () => {
+    server.dev.db.prepare("UPDATE users SET status = 'active' WHERE enterprise = 'demo' AND login = 'zhaoliu'").run();
+    try {
+      const { cookie } = await signInWithPassword(demo(), 'zhaoliu', 'yarvo-demo-zhaoliu', { deviceUid: 'zl' });
+      expect(await rpc(demo(), '/mobile/auth/user/profile/get', {}, cookie)).toMatchObject({ has_password: false });
+      expect(await rpc(demo(), '/mobile/auth/user/password/status', {}, cookie)).toMatchObject({ has_password: false });
+      expect(
+        await rpc(demo(), '/mobile/auth/user/password/set', { new_password: 'new-pass-1', new_password_confirm: 'new-pass-1' }, cookie),
+      ).toMatchObject({ ok: true });
+      expect(await rpc(demo(), '/mobile/auth/user/password/status', {}, cookie)).toMatchObject({ has_password: true });
+    } finally {
+      server.dev.db.prepare("UPDATE users SET status = 'disabled' WHERE enterprise = 'demo' AND login = 'zhaoliu'").run();
+    }
+  });
+});
+
+describe('phone change', () => {
+  it('sends a code to the new number with a proof, refuses a bound number and a quick resend, then binds', async () => {
+    const { cookie } = await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'pc' });
+    const send = (params: Record<string, unknown>) => rpc(demo(), '/mobile/auth/user/phone/change/send', params, cookie);
+    expect(await send({ new_phone: '+8613912345678' })).toMatchObject({ error: 'missing_proof_token' });
+    const proof = await proofOf(cookie, 'yarvo-demo-lisi');
+    expect(await send({ new_phone: '+8613800000001', proof_token: proof })).toMatchObject({ error: 'phone_already_bound' });
+    expect(await send({ new_phone: '', proof_token: proof })).toMatchObject({ error: 'missing_new_phone' });
+    expect(await send({ new_phone: '+8613800000002', proof_token: proof })).toMatchObject({ error: 'phone_unchanged' });
+    expect(await send({ new_phone: '+8613912345678', proof_token: proof })).toMatchObject({ ok: true, resend_after_seconds: 60 });
+    expect(await send({ new_phone: '+8613912345678', proof_token: proof })).toMatchObject({ error: 'rate_limited' });
+    const code = server.dev.mailbox.filter((m) => m.to === '+8613912345678').at(-1)!.code;
+    const confirm = (c: string) =>
+      rpc(demo(), '/mobile/auth/user/phone/change/confirm', { new_phone: '+8613912345678', code: c, proof_token: proof }, cookie);
+    expect(await confirm(code === '000000' ? '111111' : '000000')).toMatchObject({ error: 'invalid_code' });
+    expect(await rpc(demo(), '/mobile/auth/user/profile/get', {}, cookie)).toMatchObject({ phone: '+8613800000002' });
+    expect(await confirm(code)).toMatchObject({ ok: true, phone_masked_compact: '139****5678' });
+    expect(await rpc(demo(), '/mobile/auth/user/profile/get', {}, cookie)).toMatchObject({ phone: '+8613912345678' });
+    // The proof is spent.
+    expect(await confirm(code)).toMatchObject({ error: 'invalid_or_expired_proof' });
+    server.dev.db.prepare("UPDATE users SET phone = '+8613800000002' WHERE enterprise = 'demo' AND login = 'lisi'").run();
+  });
+});
+
+describe('passkeys', () => {
+  it('lists the seeded passkey and deletes only one of the own account', async () => {
+    const zs = await signInWithPassword(demo(), 'zhangsan', 'yarvo-demo', { deviceUid: 'pk' });
+    const list = (await rpc(demo(), '/mobile/auth/passkey/list', {}, zs.cookie)).passkeys as Array<{ id: number; name: string }>;
+    expect(list.map((p) => p.name)).toEqual(['iPhone 通行密钥']);
+    const other = await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'pk2' });
+    expect(await rpc(demo(), '/mobile/auth/passkey/delete', { id: list[0]!.id }, other.cookie)).toMatchObject({
+      error: 'unknown_passkey',
+    });
+  });
+});

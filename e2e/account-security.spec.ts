@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { openSettingsHome, settingsRow } from './support/settings';
+import { signInWithPassword } from './support/signIn';
+
+async function openAccountSecurity(page: Page) {
+  await openSettingsHome(page);
+  await settingsRow(page, '账户与安全').tap();
+  await expect(page).toHaveURL(/\/settings\/account-security$/);
+}
+
+test('张三 changes his password; a wrong current one and a weak new one are refused', async ({
+  page,
+  devServer,
+}) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await openAccountSecurity(page);
+  await settingsRow(page, '密码').tap();
+  await expect(page.getByText('设置新密码')).toBeVisible();
+  // The account has a password: the current one is asked for.
+  await expect(page.getByLabel('当前密码')).toBeVisible();
+  const done = page.getByRole('button', { name: '完成' });
+
+  await page.getByLabel('新密码').fill('abcdefgh');
+  await expect(page.getByText('密码不能全是字母或数字')).toBeVisible();
+  await page.getByLabel('新密码').fill('better-pass-1');
+  await page.getByLabel('确认密码').fill('better-pass-2');
+  await expect(page.getByText('两次输入的密码不一致')).toBeVisible();
+  await page.getByLabel('确认密码').fill('better-pass-1');
+  await expect(done).toBeDisabled();
+
+  await page.getByLabel('当前密码').fill('not-it');
+  await done.tap();
+  await expect(page.getByText('当前密码错误')).toBeVisible();
+  await expect(page.getByLabel('新密码')).toHaveValue('better-pass-1');
+
+  await page.getByLabel('当前密码').fill('yarvo-demo');
+  await done.tap();
+  await expect(page.getByText('密码已更新')).toBeVisible();
+  await expect(page).toHaveURL(/\/settings\/account-security$/);
+  await expect(settingsRow(page, '密码')).toContainText('已设置');
+});
+
+test('张三 turns fingerprint login on and off on a phone with a fingerprint reader', async ({
+  page,
+  devServer,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+    },
+  });
+  await signInWithPassword(page, devServer.appUrl);
+  await openAccountSecurity(page);
+  await expect(settingsRow(page, '指纹登录')).toContainText('未启用');
+  await settingsRow(page, '指纹登录').tap();
+  await page.getByRole('button', { name: '立即启用' }).tap();
+  await expect(page.getByText('已启用指纹/面容登录（如未联网将稍后同步）')).toBeVisible();
+  await expect(page.getByRole('button', { name: '关闭指纹登录' })).toBeVisible();
+
+  await page.getByRole('button', { name: '关闭指纹登录' }).tap();
+  const confirm = page.getByRole('dialog', { name: '关闭指纹登录' });
+  await confirm.getByRole('button', { name: '关闭' }).tap();
+  await expect(page.getByText('已关闭指纹登录')).toBeVisible();
+  await expect(page.getByRole('button', { name: '立即启用' })).toBeVisible();
+});

@@ -1,0 +1,59 @@
+/** The devices signed in to the account, for one session identity. */
+import { AccountApi } from '@/core/account/api';
+import type { LoginDevice } from '@/core/account/security';
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { deviceIdentityProvider } from '@/core/net/device';
+import { stateError } from '@/core/net/errors';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
+import {
+  containerOf,
+  Notifier,
+  notifierProvider,
+  toError,
+  type AsyncValue,
+  type BuildRef,
+} from '@/core/providers';
+
+export class LoginDeviceListNotifier extends Notifier<AsyncValue<LoginDevice[]>> {
+  constructor(ref: BuildRef) {
+    const identity = ref.watch(sessionIdentityProvider);
+    super(ref, identity === null ? { status: 'data', value: [] } : { status: 'loading' });
+    if (identity !== null) queueMicrotask(() => void this.refresh());
+  }
+
+  #api(): AccountApi {
+    const client = this.ref.read(tenantAuthedClientProvider);
+    if (!client) throw stateError('not_authenticated');
+    return new AccountApi(client);
+  }
+
+  async load(): Promise<LoginDevice[]> {
+    const api = this.#api();
+    const device = await containerOf(this.ref.store).read(deviceIdentityProvider.future);
+    return api.listDevices(device.deviceUid);
+  }
+
+  /** Reloads; an answer that comes after a change of account is dropped. */
+  async refresh(): Promise<void> {
+    const before = this.ref.read(sessionIdentityProvider);
+    if (before === null) return;
+    this.setState({ status: 'loading' });
+    let next: AsyncValue<LoginDevice[]>;
+    try {
+      next = { status: 'data', value: await this.load() };
+    } catch (e) {
+      next = { status: 'error', error: toError(e) };
+    }
+    if (this.isCurrent && this.ref.read(sessionIdentityProvider) === before) this.setState(next);
+  }
+
+  async revoke(deviceIds: readonly number[], proofToken: string): Promise<void> {
+    await this.#api().revokeDevices(deviceIds, proofToken);
+    await this.refresh();
+  }
+}
+
+export const loginDeviceListProvider = notifierProvider(
+  'loginDeviceList',
+  (ref) => new LoginDeviceListNotifier(ref),
+);
