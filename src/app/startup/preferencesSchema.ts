@@ -12,7 +12,7 @@ import { stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { asyncProvider, provider, type AsyncValue, type BuildRef, type RetryRule } from '@/core/providers';
-import { loginCandidates, withLoginCandidates } from '@/features/auth';
+import { loginCandidates, withLoginCandidates } from '@/core/account/loginCandidates';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { isStateError, TENANT_MODULE_CODES, workbenchModuleErrorCode } from './moduleErrors';
 

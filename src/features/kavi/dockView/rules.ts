@@ -1,5 +1,6 @@
 /** Where the floating assistant shows, and how its entry button and panel are laid out. */
-import { kaviRoutePageLabel, type KaviPageContext } from '@/core/pageContext';
+import type { KaviPageContext } from '@/core/pageContext';
+import { kaviRoutePageLabel } from '@/core/pageContext/routeContext';
 
 const DOCK_ROUTES = [
   '/okr',
