@@ -1,3 +1,4 @@
+import { userAvatarOf } from '../shared/userAvatars.ts';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -521,6 +522,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
           ...base,
           ...contacts,
           __yv_contact_fields__: { ...protectedFields, ...(contacts.__yv_contact_fields__ ?? {}) },
+          avatar_b64: userAvatarOf(ctx.dev.db, s.enterprise, id) || false,
           im_status: 'offline',
           presence_access_token: row.partner_id ? `pt-${row.partner_id}` : false,
           user_type_label: external ? '外部用户' : '内部用户',
