@@ -35,5 +35,12 @@ export const settingsRoutePages = {
   SystemPermissionsPage: lazyPage(
     async () => (await import('./permissions/SystemPermissionsPage')).SystemPermissionsPage,
   ),
+  MyInfoPage: lazyPage(async () => (await import('./profile/MyInfoPage')).MyInfoPage),
+  NicknamePage: lazyPage(async () => (await import('./profile/NicknamePage')).NicknamePage),
+  SelfAvatarPage: lazyPage(async () => (await import('./profile/SelfAvatarPage')).SelfAvatarPage),
+  CompanyDetailPage: lazyPage(async () => (await import('./companies/CompanyDetailPage')).CompanyDetailPage),
+  NotificationSettingsPage: lazyPage(
+    async () => (await import('./notify/NotificationSettingsPage')).NotificationSettingsPage,
+  ),
   LegalDocumentPage: lazyPage(async () => (await import('./centre/LegalDocumentPage')).LegalDocumentPage),
 } as const;
