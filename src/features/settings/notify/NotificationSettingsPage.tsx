@@ -1,9 +1,9 @@
 /** "/settings/notify": which pushes the tenant sends this account, saved at once and put back on failure. */
-import { Button, Picker, Switch } from 'antd-mobile';
+import { Button, Switch } from 'antd-mobile';
 import { BellOutline } from 'antd-mobile-icons';
 import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHints';
 import { invalidate } from '@/core/providers';
-import { showErrorFeedback, showInfoFeedback, Spinner, SubpageScaffold } from '@/core/ui';
+import { showErrorFeedback, showInfoFeedback, showTimePickerSheet, Spinner, SubpageScaffold } from '@/core/ui';
 import { useContainer, useNotifier } from '@/core/useProvider';
 import { notificationPermission } from '@/platform/notifications';
 import {
@@ -41,20 +41,10 @@ function SwitchRow(p: {
   );
 }
 
-const HOURS = Array.from({ length: 24 }, (_, i) => ({ label: String(i).padStart(2, '0'), value: String(i) }));
-const MINUTES = Array.from({ length: 60 }, (_, i) => ({ label: String(i).padStart(2, '0'), value: String(i) }));
-
-/** A 24-hour time of day; none when cancelled. */
+/** A 24-hour time of day as a minute of the day; none when cancelled. */
 export async function showTimeOfDayPicker(minute: number, title: string): Promise<number | null> {
-  const picked = await Picker.prompt({
-    columns: [HOURS, MINUTES],
-    defaultValue: [String(Math.floor(minute / 60)), String(minute % 60)],
-    title,
-    confirmText: '确定',
-    cancelText: '取消',
-  });
-  if (!picked) return null;
-  return Number(picked[0]) * 60 + Number(picked[1]);
+  const picked = await showTimePickerSheet({ initial: { hour: Math.floor(minute / 60), minute: minute % 60 }, title });
+  return picked ? picked.hour * 60 + picked.minute : null;
 }
 
 export function NotificationSettingsPage() {

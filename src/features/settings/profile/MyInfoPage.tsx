@@ -9,8 +9,13 @@ import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { ChevronRightGlyph } from '@/core/ui/controls/glyphs';
 import { useNotifier, useProvider } from '@/core/useProvider';
 import { mediaPickerPlatform } from '@/platform/media-picker';
-import { companiesCurrentFirst, companyContextProvider, currentProfileProvider, type CurrentProfile } from '@/features/auth';
-import { SETTINGS_BACKGROUND, useMountedRef } from '../kit';
+import {
+  companiesCurrentFirst,
+  companyContextProvider,
+  currentProfileProvider,
+  type CurrentProfile,
+} from '@/features/auth';
+import { SETTINGS_BACKGROUND, SettingsBody, useMountedRef } from '../kit';
 import { MyCompaniesTab } from '../companies/MyCompaniesTab';
 import { changeOwnAvatar, restoreDefaultAvatar, type AvatarFlowPorts } from './avatarFlows';
 import { showNicknameSheet } from './NicknameSheet';
@@ -44,7 +49,17 @@ function TabSwitch({ tab, onTab }: { tab: 0 | 1; onTab: (t: 0 | 1) => void }) {
     </button>
   );
   return (
-    <div role="tablist" style={{ display: 'flex', width: 200, margin: '0 auto', padding: 2, borderRadius: 17, background: '#E5E6EB' }}>
+    <div
+      role="tablist"
+      style={{
+        display: 'flex',
+        width: 200,
+        margin: '0 auto',
+        padding: 2,
+        borderRadius: 17,
+        background: '#E5E6EB',
+      }}
+    >
       {segment(0, '个人资料')}
       {segment(1, '企业/团队')}
     </div>
@@ -92,7 +107,11 @@ function InfoCard({ rows }: { rows: readonly RowSpec[] }) {
           >
             {r.value ?? ''}
           </span>
-          <ChevronRightGlyph size={18} color="#C9CDD4" style={{ marginLeft: 4, visibility: r.onTap ? 'visible' : 'hidden' }} />
+          <ChevronRightGlyph
+            size={18}
+            color="#C9CDD4"
+            style={{ marginLeft: 4, visibility: r.onTap ? 'visible' : 'hidden' }}
+          />
         </div>
       ))}
     </div>
@@ -128,14 +147,35 @@ export function MyInfoProfileHeader(p: {
 }) {
   const deletable = p.profile?.avatarDeletable === true;
   return (
-    <div style={{ position: 'relative', width: 112, height: 112, margin: '20px auto 0' }} data-testid="my-info-header">
-      <button type="button" aria-label="查看头像" onClick={p.onOpen} style={{ border: 'none', padding: 0, background: 'none', display: 'block' }}>
-        <Base64Avatar size={112} radius={20} name={profileDisplayName(p.profile)} source={p.preview ?? p.profile?.avatar ?? null} />
+    <div
+      style={{ position: 'relative', width: 112, height: 112, margin: '20px auto 0' }}
+      data-testid="my-info-header"
+    >
+      <button
+        type="button"
+        aria-label="查看头像"
+        onClick={p.onOpen}
+        style={{ border: 'none', padding: 0, background: 'none', display: 'block' }}
+      >
+        <Base64Avatar
+          size={112}
+          radius={20}
+          name={profileDisplayName(p.profile)}
+          source={p.preview ?? p.profile?.avatar ?? null}
+        />
       </button>
       {p.busy ? (
         <div
           data-testid="my-info-avatar-busy"
-          style={{ position: 'absolute', inset: 0, borderRadius: 20, background: 'rgba(0,0,0,0.35)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: 20,
+            background: 'rgba(0,0,0,0.35)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <Spinner />
         </div>
@@ -167,7 +207,8 @@ function ProfileTab({ profile, onCompanies }: { profile: CurrentProfile | null; 
 
   const ports = (): AvatarFlowPorts => ({
     hasSession: () => service.hasSession,
-    pick: async () => (await mediaPickerPlatform().chooseFiles({ multiple: false, accept: 'image/*' }))[0] ?? null,
+    pick: async () =>
+      (await mediaPickerPlatform().chooseFiles({ multiple: false, accept: 'image/*' }))[0] ?? null,
     drawDefault: () => generateDefaultAvatarPng(profileDisplayName(profile)),
     upload: (b64) => service.updateAvatar(b64),
     refresh: () => service.refreshProfile(),
@@ -198,7 +239,8 @@ function ProfileTab({ profile, onCompanies }: { profile: CurrentProfile | null; 
       await service.updateName(text);
       await service.refreshProfile();
     } catch (error) {
-      if (mounted.current) showErrorFeedback(describeNicknameUpdateError(error), { sourceKey: `${SOURCE}.name` });
+      if (mounted.current)
+        showErrorFeedback(describeNicknameUpdateError(error), { sourceKey: `${SOURCE}.name` });
     } finally {
       if (mounted.current) setSavingName(false);
     }
@@ -218,20 +260,41 @@ function ProfileTab({ profile, onCompanies }: { profile: CurrentProfile | null; 
         onOpen={() => void navigate('/settings/my-info/avatar')}
       />
       <div style={{ textAlign: 'center', marginTop: 16 }}>
-        <span style={{ display: 'inline-block', fontSize: 12, color: '#86909C', background: '#fff', borderRadius: 8, padding: '3px 10px' }}>
+        <span
+          style={{
+            display: 'inline-block',
+            fontSize: 12,
+            color: '#86909C',
+            background: '#fff',
+            borderRadius: 8,
+            padding: '3px 10px',
+          }}
+        >
           资料完成度 40%
         </span>
       </div>
       <InfoCard
         rows={[
-          { title: '昵称', value: name || '未设置', emphasised: true, onTap: savingName ? null : () => void editName() },
-          { title: '手机号码', value: phone, emphasised: true, onTap: () => void navigate('/settings/change-phone') },
+          {
+            title: '昵称',
+            value: name || '未设置',
+            emphasised: true,
+            onTap: savingName ? null : () => void editName(),
+          },
+          {
+            title: '手机号码',
+            value: phone,
+            emphasised: true,
+            onTap: () => void navigate('/settings/change-phone'),
+          },
           { title: '我的二维码', onTap: placeholder },
           { title: '我的名片', onTap: placeholder },
         ]}
       />
       <InfoCard rows={[{ title: '我的企业身份', value: '-', onTap: onCompanies }]} />
-      <div style={{ fontSize: 12, color: '#86909C', margin: '8px 4px 0' }}>加好友、发名片、加入外部群及会议时展示的企业身份</div>
+      <div style={{ fontSize: 12, color: '#86909C', margin: '8px 4px 0' }}>
+        加好友、发名片、加入外部群及会议时展示的企业身份
+      </div>
       <InfoCard
         rows={[
           { title: '性别', value: later, onTap: placeholder },
@@ -272,17 +335,19 @@ export function MyInfoPage({ tab: companiesFirst = false }: { tab?: boolean }) {
         fallbackRoute="/settings"
         actions={<PageContactEyeButton />}
       >
-        <div style={{ padding: '4px 12px 32px' }} data-testid="my-info-page">
-          {loading ? (
-            <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 80 }}>
-              <Spinner />
-            </div>
-          ) : tab === 1 ? (
-            <MyCompaniesTab />
-          ) : (
-            <ProfileTab profile={profile} onCompanies={() => setTab(1)} />
-          )}
-        </div>
+        <SettingsBody>
+          <div data-testid="my-info-page">
+            {loading ? (
+              <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 80 }}>
+                <Spinner />
+              </div>
+            ) : tab === 1 ? (
+              <MyCompaniesTab />
+            ) : (
+              <ProfileTab profile={profile} onCompanies={() => setTab(1)} />
+            )}
+          </div>
+        </SettingsBody>
       </SubpageScaffold>
     </ContactPrivacyScope>
   );
