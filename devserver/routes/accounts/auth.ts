@@ -413,8 +413,8 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
         phone_masked_compact: masked,
         email: user.email,
         has_password: true,
-        // The tenant keeps no separate default picture: a deleted one is replaced by the app's letter avatar.
-        avatar_deletable: false,
+        // Only a picture the user set can be deleted (the app then uploads its letter avatar in its place).
+        avatar_deletable: userAvatarOf(dev.db, user.enterprise, user.id) !== '',
         login_aliases: [user.email, user.phone].filter((v) => v !== ''),
       });
     },

@@ -90,9 +90,21 @@ describe('own name and picture on the development tenant', () => {
     expect(await rpc(base, '/mobile/auth/user/profile/avatar/self_set', { avatar_b64: avatar }, zhangsan)).toMatchObject({ ok: true });
     const me = (await rpc(base, '/mobile/auth/user/profile/get', {}, zhangsan)) as { tenant_uid: number; avatar: string; avatar_deletable: boolean };
     expect(me.avatar).toBe(avatar);
-    expect(me.avatar_deletable).toBe(false);
+    expect(me.avatar_deletable).toBe(true);
     expect(((await rpc(base, '/mobile/user/get', { user_id: me.tenant_uid }, lisi)) as { user: { avatar_b64: string } }).user.avatar_b64).toBe(avatar);
-    expect(((await rpc(base, '/mobile/auth/user/profile/get', {}, lisi)) as { avatar: string }).avatar).toBe('');
+    expect(await rpc(base, '/mobile/auth/user/profile/get', {}, lisi)).toMatchObject({ avatar: '', avatar_deletable: false });
+    const listed = (await rpc(base, '/mobile/user/internal/list', { query: 'zhangsan' }, lisi)) as { users: { id: number; avatar_b64: unknown }[]; admins: { id: number; avatar_b64: unknown }[] };
+    expect([...listed.users, ...listed.admins].find((u) => u.id === me.tenant_uid)?.avatar_b64).toBe(avatar);
+    // lisi's conversations: the direct one with zhangsan and the groups he is in carry his picture.
+    const rows: Record<string, unknown>[] = [];
+    for (let offset = 0; ; ) {
+      const r = (await rpc(base, '/mobile/mail/conversations/list', { login: 'lisi', scope: 'messages', offset, limit: 50 }, lisi)) as { conversations: Record<string, unknown>[]; has_more: boolean; next_offset: number };
+      rows.push(...r.conversations);
+      if (!r.has_more) break;
+      offset = r.next_offset;
+    }
+    const pictures = rows.flatMap((r) => [r.avatar_b64, ...((r.avatar_stack as { avatar_b64: unknown }[] | undefined) ?? []).map((a) => a.avatar_b64)]);
+    expect(pictures).toContain(avatar);
   });
 
   it('answers company contacts masked with descriptors, originals only to members who may reveal', async () => {

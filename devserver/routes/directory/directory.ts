@@ -158,6 +158,12 @@ function userMap(r: Row) {
   return map;
 }
 
+/** A listed user with the picture they set. */
+const listedUser = (ctx: RpcContext) => (r: Row) => ({
+  ...userMap(r),
+  avatar_b64: userAvatarOf(ctx.dev.db, ctx.session!.enterprise, r.id) || false,
+});
+
 function queryParam(ctx: RpcContext): string {
   return typeof ctx.params.query === 'string' ? ctx.params.query.trim() : '';
 }
@@ -402,8 +408,8 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
       const admins = rows.filter((r) => r.is_admin);
       const { page, next_cursor, has_more } = pageOf(rows, ctx);
       return ok({
-        admins: page.filter((r) => r.is_admin).map(userMap),
-        users: page.filter((r) => !r.is_admin).map(userMap),
+        admins: page.filter((r) => r.is_admin).map(listedUser(ctx)),
+        users: page.filter((r) => !r.is_admin).map(listedUser(ctx)),
         admins_total: admins.length,
         users_total: rows.length - admins.length,
         user_initials: initialsOf(rows.filter((r) => !r.is_admin)),
@@ -421,7 +427,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
       const rows = externalUsers(ctx, queryParam(ctx));
       const { page, next_cursor, has_more } = pageOf(rows, ctx);
       return ok({
-        users: page.map(userMap),
+        users: page.map(listedUser(ctx)),
         total: rows.length,
         user_initials: initialsOf(rows),
         next_cursor,
