@@ -68,8 +68,16 @@ test('a person renames themself and changes and deletes their picture, seen by a
   await expect(sheet.getByRole('textbox', { name: '昵称' })).toHaveValue('张三');
   await sheet.getByRole('textbox', { name: '昵称' }).fill('   ');
   await sheet.getByRole('button', { name: '保存' }).tap();
-  await expect(sheet).toBeHidden();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText('请输入昵称')).toBeVisible();
   await expect(page.getByTestId('my-info-row-昵称')).toContainText('张三');
+  // Over 64 characters: refused on the phone with the limit.
+  await page.getByTestId('my-info-row-昵称').tap();
+  await sheet.getByRole('textbox', { name: '昵称' }).fill('长'.repeat(65));
+  await sheet.getByRole('button', { name: '保存' }).tap();
+  await expect(page.getByText('昵称最多 64 个字符')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('my-info-row-昵称')).not.toContainText('长长');
   await page.getByTestId('my-info-row-昵称').tap();
   await sheet.getByRole('textbox', { name: '昵称' }).fill('  张三丰 ');
   await shot(page, testInfo, 'nickname-sheet');

@@ -20,7 +20,7 @@ import { MyCompaniesTab } from '../companies/MyCompaniesTab';
 import { changeOwnAvatar, restoreDefaultAvatar, type AvatarFlowPorts } from './avatarFlows';
 import { showNicknameSheet } from './NicknameSheet';
 import { generateDefaultAvatarPng, profileEditServiceProvider } from './profileEdit';
-import { describeNicknameUpdateError, profileDisplayName, SESSION_LOST_TEXT } from './profileRules';
+import { describeNicknameUpdateError, nicknameProblem, profileDisplayName, SESSION_LOST_TEXT } from './profileRules';
 
 const SOURCE = 'settings.my_info';
 const placeholder = () => showInfoFeedback('暂未开放', { sourceKey: SOURCE });
@@ -229,7 +229,13 @@ function ProfileTab({ profile, onCompanies }: { profile: CurrentProfile | null; 
   const editName = async () => {
     if (savingName) return;
     const text = await showNicknameSheet(profile?.name ?? '');
-    if (!mounted.current || text === null || text.trim() === '') return;
+    if (!mounted.current || text === null) return;
+    // A blank or over-long name is not sent; the person is told why.
+    const problem = nicknameProblem(text);
+    if (problem) {
+      showInfoFeedback(problem, { sourceKey: `${SOURCE}.name` });
+      return;
+    }
     setSavingName(true);
     try {
       if (!service.hasSession) {
