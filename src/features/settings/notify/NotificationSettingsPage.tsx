@@ -1,6 +1,7 @@
 /** "/settings/notify": which pushes the tenant sends this account, saved at once and put back on failure. */
 import { Button, Switch } from 'antd-mobile';
 import { BellOutline } from 'antd-mobile-icons';
+import { currentPlatformKind } from '@/core/net/device';
 import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHints';
 import { invalidate } from '@/core/providers';
 import { showErrorFeedback, showInfoFeedback, showTimePickerSheet, Spinner, SubpageScaffold } from '@/core/ui';
@@ -67,6 +68,12 @@ export function NotificationSettingsPage() {
   };
 
   const openSettings = async () => {
+    if (currentPlatformKind() === 'harmony') {
+      showInfoFeedback('当前鸿蒙版本请在系统设置 > 应用管理 > Yarvo 中调整通知权限。', {
+        sourceKey: 'settings.notify.harmony_settings',
+      });
+      return;
+    }
     try {
       // A browser opens no settings page of its own: the site setting is named instead.
       if (!(await notificationPermission().openAppSettings()) && mounted.current)
