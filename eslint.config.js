@@ -34,7 +34,7 @@ const featurePairs = {
   knowledge: ['chat', 'richtext', 'web'],
   docs: ['chat', 'knowledge', 'web'],
   calendar: ['chat', 'richtext'],
-  settings: ['auth', 'chat'],
+  settings: ['auth', 'chat', 'notify'],
   workbench: [],
   okr: ['auth'],
   crm: [],
@@ -117,7 +117,7 @@ function layerRule(table) {
  * shared imports no room. Like the features, every pair runs one way.
  */
 const devRoomPairs = {
-  accounts: [],
+  accounts: ['directory'],
   workbench: [],
   shops: [],
   directory: [],

@@ -2,6 +2,7 @@ import type { Registrar } from './shared/registrar.ts';
 import { registerEnterpriseRoutes } from './shell/enterprise.ts';
 import { registerShellRoutes } from './shell/shell.ts';
 import { registerAuthRoutes } from './accounts/auth.ts';
+import { registerProfileRoutes } from './accounts/profile.ts';
 import { registerStartupRoutes } from './accounts/startup.ts';
 import { registerReleaseRoutes } from './shell/release.ts';
 import { registerEventRoutes } from './shell/events.ts';
@@ -56,6 +57,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerEnterpriseRoutes(r);
   registerShellRoutes(r);
   registerAuthRoutes(r);
+  registerProfileRoutes(r);
   registerStartupRoutes(r);
   registerReleaseRoutes(r);
   registerEventRoutes(r);

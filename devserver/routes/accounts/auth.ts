@@ -21,6 +21,8 @@ import { bindSessionDevice, hasPassword, recordLoginDevice } from './security.ts
 import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
 import { entryRedirectTarget } from './entryTarget.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { userAvatarOf } from '../shared/userAvatars.ts';
+import { companyContactFields, registerCompanyContactAccess, storeCompanyContacts } from './companyContacts.ts';
 import { clearFailures, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
 
 addSchema(
@@ -274,6 +276,7 @@ addSeedStep((db, seed, seedPath) => {
     for (const c of list) {
       const logo = c.logo ? readFileSync(join(dirname(file), c.logo)).toString('base64') : '';
       insert.run(e.code, c.id, c.name, logo, c.address ?? '', c.email ?? '', c.phone ?? '', c.website ?? '');
+      storeCompanyContacts(db, e.code, c.id, c.email ?? '', c.phone ?? '');
       for (const login of c.members ?? []) member.run(e.code, c.id, login);
     }
   }
@@ -310,6 +313,11 @@ function companiesOf(dev: DevContext, tenant: TenantInfo, user: UserRow) {
   return { all, active };
 }
 
+
+registerCompanyContactAccess(({ dev, session, tenant }, id) => {
+  if (!tenant) return false;
+  return companiesOf(dev, tenant, sessionUser<UserRow>(dev, session!)).all.some((c) => c.id === id);
+});
 
 /** Sign-in by password or one-time code, the token exchange and its entry URL, and the account routes. */
 export function registerAuthRoutes({ tenant }: Registrar): void {
@@ -409,12 +417,13 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
         tenant_uid: user.id,
         login: user.login,
         name: user.name,
-        avatar: '',
+        avatar: userAvatarOf(dev.db, user.enterprise, user.id),
         phone: user.phone,
         phone_masked_compact: masked,
         email: user.email,
         has_password: hasPassword(dev, user.enterprise, user.id),
-        avatar_deletable: false,
+        // Only a picture the user set can be deleted (the app then uploads its letter avatar in its place).
+        avatar_deletable: userAvatarOf(dev.db, user.enterprise, user.id) !== '',
         login_aliases: [user.email, user.phone].filter((v) => v !== ''),
       });
     },
@@ -446,7 +455,8 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
   );
   tenant.rpc(
     '/mobile/auth/user/companies/get',
-    ({ dev, session, params, tenant: t }) => {
+    (ctx) => {
+      const { dev, session, params, tenant: t } = ctx;
       const info = requireTenant(t);
       const user = userById(dev, session!);
       requireOwnLogin(user, text(params.login));
@@ -463,8 +473,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
           name: c.name,
           avatar_b64: c.avatar_b64,
           address: c.address || false,
-          email: c.email || false,
-          phone: c.phone || false,
+          ...companyContactFields(ctx, c.id, c.email, c.phone),
           website: c.website || false,
           is_current: c.id === active[0],
           is_active: active.includes(c.id),

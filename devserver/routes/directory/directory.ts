@@ -1,3 +1,4 @@
+import { userAvatarOf } from '../shared/userAvatars.ts';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -156,6 +157,12 @@ function userMap(r: Row) {
   }
   return map;
 }
+
+/** A listed user with the picture they set. */
+const listedUser = (ctx: RpcContext) => (r: Row) => ({
+  ...userMap(r),
+  avatar_b64: userAvatarOf(ctx.dev.db, ctx.session!.enterprise, r.id) || false,
+});
 
 function queryParam(ctx: RpcContext): string {
   return typeof ctx.params.query === 'string' ? ctx.params.query.trim() : '';
@@ -401,8 +408,8 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
       const admins = rows.filter((r) => r.is_admin);
       const { page, next_cursor, has_more } = pageOf(rows, ctx);
       return ok({
-        admins: page.filter((r) => r.is_admin).map(userMap),
-        users: page.filter((r) => !r.is_admin).map(userMap),
+        admins: page.filter((r) => r.is_admin).map(listedUser(ctx)),
+        users: page.filter((r) => !r.is_admin).map(listedUser(ctx)),
         admins_total: admins.length,
         users_total: rows.length - admins.length,
         user_initials: initialsOf(rows.filter((r) => !r.is_admin)),
@@ -420,7 +427,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
       const rows = externalUsers(ctx, queryParam(ctx));
       const { page, next_cursor, has_more } = pageOf(rows, ctx);
       return ok({
-        users: page.map(userMap),
+        users: page.map(listedUser(ctx)),
         total: rows.length,
         user_initials: initialsOf(rows),
         next_cursor,
@@ -521,6 +528,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
           ...base,
           ...contacts,
           __yv_contact_fields__: { ...protectedFields, ...(contacts.__yv_contact_fields__ ?? {}) },
+          avatar_b64: userAvatarOf(ctx.dev.db, s.enterprise, id) || false,
           im_status: 'offline',
           presence_access_token: row.partner_id ? `pt-${row.partner_id}` : false,
           user_type_label: external ? '外部用户' : '内部用户',

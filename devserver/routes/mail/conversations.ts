@@ -1,3 +1,4 @@
+import { userAvatarOf } from '../shared/userAvatars.ts';
 import type { DevContext } from '../../context.ts';
 import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError } from '../../rpc.ts';
@@ -104,7 +105,7 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
     'SELECT mimetype, is_voice FROM mail_attachments WHERE message_id = ? ORDER BY id LIMIT 1',
   );
   const others = db.prepare(
-    `SELECT u.name, u.partner_id FROM mail_members mm JOIN users u ON u.enterprise = mm.enterprise AND u.id = mm.user_id
+    `SELECT u.id, u.name, u.partner_id FROM mail_members mm JOIN users u ON u.enterprise = mm.enterprise AND u.id = mm.user_id
      WHERE mm.enterprise = ? AND mm.channel_id = ? AND mm.user_id <> ? ORDER BY u.id`,
   );
   const memberCount = db.prepare(
@@ -142,7 +143,8 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
                 : '[文件]';
       }
     }
-    const peers = others.all(s.enterprise, c.id, s.user_id) as Array<{ name: string; partner_id: number }>;
+    const peers = others.all(s.enterprise, c.id, s.user_id) as Array<{ id: number; name: string; partner_id: number }>;
+    const avatarOf = (id: number) => userAvatarOf(db, s.enterprise, id) || false;
     const direct = c.channel_type === 'chat';
     const partner = direct ? peers[0] : undefined;
     const extra = c.extra_json ? (JSON.parse(c.extra_json) as Record<string, unknown>) : {};
@@ -169,7 +171,8 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
         direct_partner_id: partner ? partner.partner_id : false,
         direct_partner_im_status: partner ? partnerImStatus(dev, s.enterprise, partner.partner_id) : false,
         direct_partner_presence_access_token: partner ? presenceAccessToken(s.enterprise, partner.partner_id) : false,
-        avatar_stack: direct ? [] : peers.slice(0, 3).map((p) => ({ name: p.name, avatar_b64: false })),
+        ...(direct && partner ? { avatar_b64: avatarOf(partner.id) } : {}),
+        avatar_stack: direct ? [] : peers.slice(0, 3).map((p) => ({ name: p.name, avatar_b64: avatarOf(p.id) })),
         ...conversationCallRow(db, s.enterprise, c.id, s.user_id),
         ...extra,
       },

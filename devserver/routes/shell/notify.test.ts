@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { pushBlockedBy } from './notify.ts';
 
 let server: TestDevServer;
 let base: string;
@@ -90,4 +91,44 @@ describe('notification service of the development tenant', () => {
     expect(after.preferences).toMatchObject({ foreground_system_notification_enabled: true });
     expect(await rpc(base, '/mobile/notify/preferences/get', { login: 'lisi' }, '')).not.toMatchObject({ ok: true });
   });
+
+  it('sets only the sent preference fields of the caller\'s own login and refuses bad values', async () => {
+    expect(await rpc(base, '/mobile/notify/preferences/set', { login: 'lisi', notifications_enabled: false }, zhangsan)).toMatchObject({
+      ok: false,
+      error: 'user_not_found',
+    });
+    for (const bad of [{ remind_enabled: 'no' }, { quiet_hours_start_min: 1440 }, { quiet_hours_end_min: 1.5 }])
+      expect(await rpc(base, '/mobile/notify/preferences/set', { login: 'lisi', ...bad }, lisi)).toMatchObject({ ok: false, error: 'invalid_preferences' });
+    await rpc(base, '/mobile/notify/preferences/set', { login: 'lisi', quiet_hours_start_min: 1350, quiet_hours_end_min: 420 }, lisi);
+    await rpc(base, '/mobile/notify/preferences/set', { login: 'lisi', remind_enabled: false }, lisi);
+    expect(await rpc(base, '/mobile/notify/preferences/get', { login: 'lisi' }, lisi)).toMatchObject({
+      preferences: { notifications_enabled: true, remind_enabled: false, quiet_hours_enabled: false, quiet_hours_start_min: 1350, quiet_hours_end_min: 420 },
+    });
+    await rpc(base, '/mobile/notify/preferences/set', { login: 'lisi', notifications_enabled: false }, lisi);
+    expect(await hook('push', { login: 'lisi', notice: { source_key: 'system', title: '通知' } })).toMatchObject({ delivered: false, blocked_by: 'notifications_disabled' });
+    await rpc(base, '/mobile/notify/preferences/set', { login: 'lisi', notifications_enabled: true, remind_enabled: true }, lisi);
+    expect(await hook('push', { login: 'lisi', notice: { source_key: 'system', title: '通知' } })).toMatchObject({ delivered: true });
+  });
 });
+
+describe('pushes held back by the preferences', () => {
+  const on = { notifications_enabled: true, remind_enabled: true, quiet_hours_enabled: false, quiet_hours_start_min: 0, quiet_hours_end_min: 0 };
+  const notice = { event_type: 'notice' };
+  const remind = { event_type: 'schedule', schedule_scenario: 'remind' };
+  // 14:30 UTC is 22:30 in Shanghai; 23:00 UTC is 07:00.
+  const at = (utc: string) => Date.parse(`2026-12-27T${utc}:00Z`);
+  it.each([
+    ['all on', on, notice, at('14:30'), null],
+    ['all off', { ...on, notifications_enabled: false }, notice, at('14:30'), 'notifications_disabled'],
+    ['a reminder with reminders off', { ...on, remind_enabled: false }, remind, at('02:00'), 'reminders_disabled'],
+    ['an invitation with reminders off', { ...on, remind_enabled: false }, { event_type: 'schedule', schedule_scenario: 'create' }, at('02:00'), null],
+    ['the start of a period over midnight', { ...on, quiet_hours_enabled: true, quiet_hours_start_min: 1350, quiet_hours_end_min: 420 }, notice, at('14:30'), 'quiet_hours'],
+    ['its end', { ...on, quiet_hours_enabled: true, quiet_hours_start_min: 1350, quiet_hours_end_min: 420 }, notice, at('23:00'), null],
+    ['a day period', { ...on, quiet_hours_enabled: true, quiet_hours_start_min: 600, quiet_hours_end_min: 720 }, notice, at('03:00'), 'quiet_hours'],
+    ['an empty period', { ...on, quiet_hours_enabled: true, quiet_hours_start_min: 600, quiet_hours_end_min: 600 }, notice, at('02:00'), null],
+    ['quiet hours switched off', { ...on, quiet_hours_start_min: 1350, quiet_hours_end_min: 420 }, notice, at('14:30'), null],
+  ])('%s', (_, prefs, payload, now, expected) => {
+    expect(pushBlockedBy(prefs, payload, now)).toBe(expected);
+  });
+});
+

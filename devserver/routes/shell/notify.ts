@@ -146,6 +146,65 @@ export function registerNotifyRoutes({ tenant }: Registrar): void {
     },
     { auth: true },
   );
+  registerPreferencesSet(tenant);
+}
+
+const BOOLEAN_FIELDS = ['notifications_enabled', 'remind_enabled', 'quiet_hours_enabled'] as const;
+const MINUTE_FIELDS = ['quiet_hours_start_min', 'quiet_hours_end_min'] as const;
+
+/** The fields a set request changes; anything of the wrong type or out of range is refused. */
+export function preferenceChanges(params: Record<string, unknown>): Record<string, boolean | number> {
+  const changes: Record<string, boolean | number> = {};
+  for (const key of BOOLEAN_FIELDS) {
+    if (params[key] === undefined) continue;
+    if (typeof params[key] !== 'boolean') throw new ServiceError('invalid_preferences', `${key} 必须是布尔值`);
+    changes[key] = params[key];
+  }
+  for (const key of MINUTE_FIELDS) {
+    const v = params[key];
+    if (v === undefined) continue;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 1439)
+      throw new ServiceError('invalid_preferences', `${key} 必须是 0 到 1439 之间的整数`);
+    changes[key] = v;
+  }
+  return changes;
+}
+
+function registerPreferencesSet(tenant: Registrar['tenant']): void {
+  tenant.rpc(
+    '/mobile/notify/preferences/set',
+    ({ dev, session, params }) => {
+      const user = sessionUser<UserRow>(dev, session!);
+      requireOwnLogin(user, text(params.login));
+      const next = { ...preferencesOf(dev, session!.enterprise, user.id), ...preferenceChanges(params) };
+      dev.db
+        .prepare(
+          'INSERT INTO notify_preferences (enterprise, user_id, preferences) VALUES (?, ?, ?) ON CONFLICT (enterprise, user_id) DO UPDATE SET preferences = excluded.preferences',
+        )
+        .run(session!.enterprise, user.id, JSON.stringify(next));
+      return ok({ preferences: next });
+    },
+    { auth: true },
+  );
+}
+
+// The tenant's users live on Shanghai time; quiet hours are wall-clock minutes there.
+const TENANT_OFFSET_MIN = 8 * 60;
+
+/** Why the user's preferences hold a push back, or null when it may be sent. */
+export function pushBlockedBy(preferences: Record<string, unknown>, payload: Record<string, unknown>, nowMs: number): string | null {
+  if (preferences.notifications_enabled === false) return 'notifications_disabled';
+  if (payload.event_type === 'schedule' && payload.schedule_scenario === 'remind' && preferences.remind_enabled === false)
+    return 'reminders_disabled';
+  if (preferences.quiet_hours_enabled === true) {
+    const start = Number(preferences.quiet_hours_start_min ?? 0);
+    const end = Number(preferences.quiet_hours_end_min ?? 0);
+    const minute = Math.floor((nowMs / 60000 + TENANT_OFFSET_MIN) % 1440);
+    // A period over midnight (end before start) wraps; an equal start and end is an empty period.
+    const inside = start < end ? minute >= start && minute < end : start > end ? minute >= start || minute < end : false;
+    if (inside) return 'quiet_hours';
+  }
+  return null;
 }
 
 function userOf(dev: DevContext, body: Record<string, unknown>): { enterprise: string; id: number } {
@@ -254,11 +313,13 @@ registerTestHook('push', (dev, body) => {
       : schedule
         ? schedulePayload(dev, user, schedule)
         : ((body.payload ?? {}) as Record<string, unknown>);
+  const blocked = pushBlockedBy(preferencesOf(dev, user.enterprise, user.id), payload, dev.now());
+  if (blocked !== null) return { ok: true, delivered: false, blocked_by: blocked };
   const inserted = dev.db
     .prepare('INSERT INTO notify_deliveries (enterprise, user_id, payload, created_at) VALUES (?, ?, ?, ?)')
     .run(user.enterprise, user.id, JSON.stringify(payload), dev.now());
   const deliveryId = Number(inserted.lastInsertRowid);
-  return { ok: true, delivery_id: deliveryId, payload: { ...payload, delivery_id: deliveryId } };
+  return { ok: true, delivered: true, delivery_id: deliveryId, payload: { ...payload, delivery_id: deliveryId } };
 });
 
 // {enterprise?, login, preferences?}: sets preferences when given; answers the user's devices and acknowledgements.

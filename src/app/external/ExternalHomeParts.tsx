@@ -27,7 +27,10 @@ function avatarEditorOf(c: Container): ExternalAvatarEditor {
     pick: async () => (await mediaPickerPlatform().chooseFiles({ multiple: false, accept: 'image/*' }))[0] ?? null,
     normalize: normalizeAvatarImage,
     setAvatar: (b64) => accountCall(c, '/mobile/external/profile/avatar/set', { avatar_b64: b64 }),
-    clearAvatar: () => accountCall(c, '/mobile/external/profile/avatar/clear'),
+    clearAvatar: async () => {
+      const reply = await callJsonRpcOrEmpty(c.read(tenantAuthedClientProvider), '/mobile/external/profile/avatar/clear', {});
+      return { ok: reply.ok === true, error: typeof reply.error === 'string' && reply.error !== '' ? reply.error : null };
+    },
     reloadProfile: () => invalidate(c, externalProfileProvider),
     showError: (text) => showErrorFeedback(text, { sourceKey: AVATAR_SOURCE_KEY }),
   });

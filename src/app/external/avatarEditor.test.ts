@@ -9,7 +9,7 @@ function editor(o: Partial<ExternalAvatarPorts> = {}) {
     pick: async () => new Blob(['x']),
     normalize: async () => 'UE5H',
     setAvatar: async () => true,
-    clearAvatar: async () => true,
+    clearAvatar: async () => ({ ok: true, error: null }),
     reloadProfile: () => void reloads++,
     showError: (t) => errors.push(t),
     ...o,
@@ -39,13 +39,25 @@ describe('the external avatar', () => {
     expect([f.errors, f.reloads(), f.e.state.busy]).toEqual([errors, reloads, false]);
   });
 
-  it('says the default picture cannot be deleted, and deletes nothing that is not deletable', async () => {
+  it('deletes nothing that is not deletable', async () => {
     let clears = 0;
-    const f = editor({ clearAvatar: async () => (clears++, false) });
+    const f = editor({ clearAvatar: async () => (clears++, { ok: true, error: null }) });
     await f.e.deleteAvatar(false);
     expect(clears).toBe(0);
+  });
+
+  // Only the tenant's own refusal means the default picture; anything else is a failed update.
+  const clears: Array<[string, ExternalAvatarPorts['clearAvatar'], string[]]> = [
+    ['a cleared picture', async () => ({ ok: true, error: null }), []],
+    ['the default picture', async () => ({ ok: false, error: 'avatar_not_deletable' }), ['默认头像不可删除']],
+    ['another refusal', async () => ({ ok: false, error: 'forbidden' }), ['头像更新失败，请稍后重试']],
+    ['a reply without its error', async () => ({ ok: false, error: null }), ['头像更新失败，请稍后重试']],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), ['头像更新失败，请稍后重试']],
+  ];
+  it.each(clears)('clearing %s', async (_, clearAvatar, errors) => {
+    const f = editor({ clearAvatar });
     await f.e.deleteAvatar(true);
-    expect([clears, f.errors, f.reloads(), f.e.state.busy]).toEqual([1, ['默认头像不可删除'], 1, false]);
+    expect([f.errors, f.reloads(), f.e.state.busy]).toEqual([errors, 1, false]);
   });
 
   it('takes one change at a time', async () => {

@@ -7,7 +7,8 @@ export interface ExternalAvatarPorts {
   /** The picture as PNG base64, or none when it cannot be decoded. */
   readonly normalize: (image: Blob) => Promise<string | null>;
   readonly setAvatar: (base64: string) => Promise<boolean>;
-  readonly clearAvatar: () => Promise<boolean>;
+  /** The tenant's answer: ok, or its error code (none when the reply names none). */
+  readonly clearAvatar: () => Promise<{ readonly ok: boolean; readonly error: string | null }>;
   readonly reloadProfile: () => void;
   readonly showError: (text: string) => void;
 }
@@ -58,9 +59,13 @@ export class ExternalAvatarEditor extends ObservedState<ExternalAvatarState> {
     if (this.state.busy || !deletable) return;
     this.set({ busy: true });
     try {
-      if (!(await this.ports.clearAvatar())) this.ports.showError(AVATAR_NOT_DELETABLE_TEXT);
-      this.ports.reloadProfile();
+      const reply = await this.ports.clearAvatar();
+      if (!reply.ok)
+        this.ports.showError(reply.error === 'avatar_not_deletable' ? AVATAR_NOT_DELETABLE_TEXT : AVATAR_UPDATE_FAILED_TEXT);
+    } catch {
+      this.ports.showError(AVATAR_UPDATE_FAILED_TEXT);
     } finally {
+      this.ports.reloadProfile();
       this.set({ busy: false });
     }
   }

@@ -158,7 +158,7 @@ const companyInfo: RouteDef = {
   maker: 'view',
   build: (s) =>
     built({
-      page: page('CompanyInfoCard', { companyId: queryInt(s, 'id') }),
+      page: page('CompanyDetailPage', { companyId: queryInt(s, 'id') }),
       title: '企业/团队详情',
       descriptor: detailPageDescriptor(s, {
         title: '企业/团队详情',
@@ -224,14 +224,14 @@ export const settingsRoutes: RouteDef[] = [
   myInfo,
   settingsRoute({
     path: '/settings/my-info/avatar',
-    pageName: 'AvatarSettingPage',
+    pageName: 'SelfAvatarPage',
     title: '头像设置',
     summary: '当前页面用于修改头像，可继续围绕上传、裁剪和头像规范追问。',
     actions: [field('avatar_actions', '主要动作', '选择图片、裁剪头像、恢复默认头像')],
   }),
   settingsRoute({
     path: '/settings/my-info/nickname',
-    pageName: 'NicknameSettingPage',
+    pageName: 'NicknamePage',
     title: '昵称设置',
     summary: '当前页面用于修改昵称，可继续围绕显示名和资料更新追问。',
     actions: [field('nickname_actions', '主要动作', '编辑昵称、保存资料变更')],

@@ -100,4 +100,9 @@ export class NotifyApi {
     const result = await this.#call('/mobile/notify/preferences/get', { login: required(login, 'missing_login') });
     return jsonAsStringMap(result.preferences);
   }
+
+  /** Saves the given preference fields of the login; only those are sent, after the login. */
+  async setPreferences(login: string, fields: Readonly<Record<string, boolean | number>>): Promise<void> {
+    await this.#call('/mobile/notify/preferences/set', { login: required(login, 'missing_login'), ...fields });
+  }
 }

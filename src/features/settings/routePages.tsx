@@ -66,5 +66,12 @@ export const settingsRoutePages = {
   PasskeySettingPage: lazyPage(
     async () => (await import('./security/passkey/PasskeySettingPage')).PasskeySettingPage,
   ),
+  MyInfoPage: lazyPage(async () => (await import('./profile/MyInfoPage')).MyInfoPage),
+  NicknamePage: lazyPage(async () => (await import('./profile/NicknamePage')).NicknamePage),
+  SelfAvatarPage: lazyPage(async () => (await import('./profile/SelfAvatarPage')).SelfAvatarPage),
+  CompanyDetailPage: lazyPage(async () => (await import('./companies/CompanyDetailPage')).CompanyDetailPage),
+  NotificationSettingsPage: lazyPage(
+    async () => (await import('./notify/NotificationSettingsPage')).NotificationSettingsPage,
+  ),
   LegalDocumentPage: lazyPage(async () => (await import('./centre/LegalDocumentPage')).LegalDocumentPage),
 } as const;

@@ -287,7 +287,7 @@ export function SubpageScaffold({
   onBack,
   actions,
 }: {
-  title?: string | null;
+  title?: ReactNode;
   children?: ReactNode;
   background?: string;
   showBack?: boolean;

@@ -1,0 +1,57 @@
+/** The signed-in user's own name and picture. */
+import { ok, RpcFault, ServiceError } from '../../rpc.ts';
+import { text } from '../../users.ts';
+import { storeUserAvatar } from '../shared/userAvatars.ts';
+import type { Registrar } from '../shared/registrar.ts';
+
+export const MAX_NAME_UNITS = 64;
+export const AVATAR_SIDE = 512;
+const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Width and height from a PNG's header; null when the bytes are no PNG. */
+export function pngSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
+  if (bytes.subarray(12, 16).toString('latin1') !== 'IHDR') return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** The avatar text as the app sends it: standard Base64 of a 512 × 512 PNG of at most 2 MiB. */
+function avatarBytesOf(value: unknown): Buffer {
+  const b64 = typeof value === 'string' ? value.trim() : '';
+  if (b64 === '') throw new ServiceError('missing_avatar', '请选择头像');
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(b64) || b64.length % 4 !== 0)
+    throw new ServiceError('invalid_avatar', '头像不是有效的 Base64 文本');
+  const bytes = Buffer.from(b64, 'base64');
+  // The tenant's own words, as its image check raises them.
+  if (bytes.length > MAX_AVATAR_BYTES)
+    throw new RpcFault({ code: 200, message: 'Avatar too large', data: { name: 'odoo.exceptions.UserError', message: 'Avatar too large' } });
+  const size = pngSize(bytes);
+  if (!size) throw new ServiceError('invalid_avatar', '头像必须是 PNG 图片');
+  if (size.width !== AVATAR_SIDE || size.height !== AVATAR_SIDE)
+    throw new ServiceError('invalid_avatar_size', '头像必须是 512 × 512 像素');
+  return bytes;
+}
+
+export function registerProfileRoutes({ tenant }: Registrar): void {
+  tenant.rpc(
+    '/mobile/auth/user/profile/name/set',
+    ({ dev, session, params }) => {
+      const name = text(params.name);
+      if (name === '') throw new ServiceError('missing_name', '请输入昵称');
+      if (name.length > MAX_NAME_UNITS) throw new ServiceError('name_too_long', '昵称最多 64 个字符');
+      dev.db.prepare('UPDATE users SET name = ? WHERE enterprise = ? AND id = ?').run(name, session!.enterprise, session!.user_id);
+      return ok({ name });
+    },
+    { auth: true },
+  );
+  tenant.rpc(
+    '/mobile/auth/user/profile/avatar/self_set',
+    ({ dev, session, params }) => {
+      const bytes = avatarBytesOf(params.avatar_b64);
+      storeUserAvatar(dev.db, session!.enterprise, session!.user_id, bytes.toString('base64'));
+      return ok({});
+    },
+    { auth: true },
+  );
+}

@@ -1,0 +1,55 @@
+/** "/settings/my-info/nickname": edits the own name; "完成" only for 1 to 64 units after trimming. */
+import { Button, Input } from 'antd-mobile';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { showErrorFeedback, showInfoFeedback, SubpageScaffold } from '@/core/ui';
+import { useProvider } from '@/core/useProvider';
+import { currentProfileProvider } from '@/features/auth';
+import { SETTINGS_BACKGROUND, useMountedRef } from '../kit';
+import { profileEditServiceProvider } from './profileEdit';
+import { describeNicknameUpdateError, NICKNAME_LIMIT_TEXT, NICKNAME_MAX_UNITS, nicknameAllowed, SESSION_LOST_TEXT } from './profileRules';
+
+const SOURCE = 'settings.edit_nickname';
+
+export function NicknamePage() {
+  const navigate = useNavigate();
+  const mounted = useMountedRef();
+  const service = useProvider(profileEditServiceProvider);
+  const profile = useProvider(currentProfileProvider);
+  const [text, setText] = useState(() => (profile.status === 'data' ? (profile.value?.name ?? '') : ''));
+  const [saving, setSaving] = useState(false);
+  const canSave = !saving && nicknameAllowed(text);
+
+  const save = async () => {
+    if (!canSave) return;
+    setSaving(true);
+    try {
+      if (!service.hasSession) {
+        showInfoFeedback(SESSION_LOST_TEXT, { sourceKey: SOURCE });
+        return;
+      }
+      await service.updateName(text);
+      await service.refreshProfile();
+      if (mounted.current) void navigate(-1);
+    } catch (error) {
+      if (mounted.current) showErrorFeedback(describeNicknameUpdateError(error), { sourceKey: SOURCE });
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <SubpageScaffold title="昵称" background={SETTINGS_BACKGROUND} showBack={false} fallbackRoute="/settings">
+      <div style={{ padding: '12px 16px 32px', display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 120px)' }}>
+        <div style={{ background: '#fff', borderRadius: 12, padding: '12px 14px' }}>
+          <Input aria-label="昵称" placeholder="请输入昵称" value={text} onChange={setText} maxLength={NICKNAME_MAX_UNITS} disabled={saving} />
+        </div>
+        <div style={{ fontSize: 12, color: '#86909C', margin: '8px 4px 0' }}>{NICKNAME_LIMIT_TEXT}</div>
+        <div style={{ flex: 1 }} />
+        <Button block color="primary" shape="rounded" disabled={!canSave} loading={saving} onClick={() => void save()}>
+          完成
+        </Button>
+      </div>
+    </SubpageScaffold>
+  );
+}
