@@ -8,36 +8,15 @@
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
-import { entrySize, type BundleFile } from './entryBudget.ts';
+import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer, type DevServerHandle } from '../e2e/support/devserver';
+import { buildApp, fmt, signedInPhone } from './appPhone.ts';
 
 const RUNS = process.argv.includes('--files') ? 1 : 5;
-const root = resolve(import.meta.dirname, '..');
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
-
-const spread = (xs: readonly number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { min: s[0]!, median: s[Math.floor(s.length / 2)]!, max: s[s.length - 1]! };
-};
-const fmt = (xs: readonly number[], digits = 2, unit = '') => {
-  const { min, median, max } = spread(xs);
-  return `${min.toFixed(digits)}/${median.toFixed(digits)}/${max.toFixed(digits)}${unit}`;
-};
-
-async function buildApp(appDir: string): Promise<number> {
-  const out = await build({ root, mode: 'production', logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
-  for (const o of (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[]) {
-    const bundle = Object.fromEntries(o.output.map((f) => [f.fileName, f])) as unknown as Record<string, BundleFile>;
-    const size = entrySize(bundle, 'main');
-    if (size) return size.gzipBytes;
-  }
-  throw new Error('the app build has no "main" entry');
-}
 
 const gzipCache = new Map<string, number>();
 function gzipSizeOf(appDir: string, pathname: string): number {
@@ -47,30 +26,6 @@ function gzipSizeOf(appDir: string, pathname: string): number {
   const size = existsSync(file) ? gzipSync(readFileSync(file)).length : 0;
   gzipCache.set(pathname, size);
   return size;
-}
-
-/** A phone signed in once through the account login; its sign-in stays stored for the reloads. */
-async function signedInPhone(browser: Browser, appUrl: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).tap();
-  await page.getByRole('button', { name: '更多选项' }).tap();
-  await page.getByText('账号登录').tap();
-  await page.getByLabel('账号', { exact: true }).waitFor();
-  await page.getByLabel('企业域名').fill('demo');
-  await page.getByLabel('账号', { exact: true }).fill('zhangsan');
-  await page.getByLabel('密码', { exact: true }).fill('yarvo-demo');
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
-  await page.waitForURL(/\/messages/, { timeout: 30_000 });
-  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 30_000 });
-  return page;
 }
 
 interface Start {
