@@ -27,7 +27,11 @@ export async function buildApp(appDir: string): Promise<number> {
 }
 
 /** A phone signed in once through the account login; its sign-in stays stored for the reloads. */
-export async function signedInPhone(browser: Browser, appUrl: string): Promise<Page> {
+export async function signedInPhone(
+  browser: Browser,
+  appUrl: string,
+  who: { account: string; password: string } = { account: 'zhangsan', password: 'yarvo-demo' },
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -42,8 +46,8 @@ export async function signedInPhone(browser: Browser, appUrl: string): Promise<P
   await page.getByText('账号登录').tap();
   await page.getByLabel('账号', { exact: true }).waitFor();
   await page.getByLabel('企业域名').fill('demo');
-  await page.getByLabel('账号', { exact: true }).fill('zhangsan');
-  await page.getByLabel('密码', { exact: true }).fill('yarvo-demo');
+  await page.getByLabel('账号', { exact: true }).fill(who.account);
+  await page.getByLabel('密码', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await page.waitForURL(/\/messages/, { timeout: 30_000 });
   await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 30_000 });
