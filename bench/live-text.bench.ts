@@ -41,11 +41,11 @@ async function main(): Promise<void> {
     const sender = await signedInPhone(browser, info.appUrl);
     const receiver = await signedInPhone(browser, info.appUrl, { account: 'lisi', password: 'yarvo-demo-lisi' });
     await receiver.addInitScript(WATCH_ROWS);
-    const frames = new Map<string, number>();
+    // The bus event names the new message, not its text: the first one after each send is its frame.
+    const frames: number[] = [];
     receiver.on('websocket', (ws) =>
       ws.on('framereceived', (f) => {
-        const m = /live-(\d+)-mark/.exec(String(f.payload));
-        if (m && !frames.has(m[1]!)) frames.set(m[1]!, Date.now());
+        if (String(f.payload).includes('discuss.channel/new_message')) frames.push(Date.now());
       }),
     );
     await openRoom(sender, info.appUrl, '李四');
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
       const seenAt = (await receiver.evaluate(
         `new Promise((done) => { const poll = () => window.__yvSeen['${i}'] ? done(window.__yvSeen['${i}']) : requestAnimationFrame(poll); poll(); })`,
       )) as number;
-      const frameAt = frames.get(String(i)) ?? NaN;
+      const frameAt = frames.find((t) => t >= sentAt) ?? NaN;
       if (i > 0) {
         socket.push(frameAt - sentAt);
         painted.push(seenAt - sentAt);
