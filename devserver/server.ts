@@ -5,6 +5,7 @@ import { Bus } from './bus.ts';
 import { DevContext, type MailboxEntry } from './context.ts';
 import { dispatch, isForeignOriginWrite, sendJson } from './dispatch.ts';
 import { handleTestHook } from './hooks.ts';
+import './benchSeed.ts';
 import { registerAllRoutes } from './routes/index.ts';
 import { RouteTable } from './rpc.ts';
 import { applySeed, loadSeed } from './seed/index.ts';

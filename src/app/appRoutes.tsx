@@ -1,8 +1,9 @@
 import type { RouteObject } from 'react-router';
-import { appRouteObjects, type RoutePages } from './routes';
+import { appRouteObjects, prefetchMainShell, type RoutePages } from './routes';
 import { LaunchGatePage } from './launch/LaunchGatePage';
 import { loginRouteObjects } from '@/features/auth/login/routes';
 import type { Container } from '@/core/providers';
+import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { kaviDockStateView } from './kaviDock';
 import { AppKaviDockHost } from './kaviDockHost';
 
@@ -71,8 +72,27 @@ export function loadRoutePages(): Promise<RoutePages> {
   return pagesLoad;
 }
 
+/**
+ * With a stored sign-in, fetches the shell's and the pages' code beside the boot requests instead of
+ * after them: the router only asks for it once the warm-up lets the user leave "/boot".
+ */
+function prefetchShellOnceSignedIn(container: Container): void {
+  let stop: (() => void) | null = null;
+  const check = () => {
+    const s = container.read(sessionStoreProvider);
+    if (s.status !== 'data' || s.value === null) return;
+    stop?.();
+    stop = null;
+    void prefetchMainShell().catch(() => undefined);
+    void loadRoutePages().catch(() => undefined);
+  };
+  stop = container.listen(sessionStoreProvider, check);
+  check();
+}
+
 /** The app's route table below the router's root. */
 export function appRoutes(container?: Container): RouteObject[] {
+  if (container) prefetchShellOnceSignedIn(container);
   return appRouteObjects({
     bootRoutes: bootRoutes(),
     externalRoutes: externalRoutes(),

@@ -19,15 +19,25 @@ import { JoinByCodeRoutePage } from './joinMeetingRoutePage';
 const loadChatRoom = () => import('@/features/chat/view');
 const LazyChatRoomPage = lazy(async () => ({ default: (await loadChatRoom()).ChatRoomPage }));
 
-/** Fetches the chat room's chunk once the conversation list is idle, so that a first tap opens at once. */
+/**
+ * Fetches the chat room's chunk once the conversation list is drawn and the page is idle, so that a
+ * first tap opens at once without the room's code competing with the home's first rows.
+ */
+function PrefetchedChatRoom(): null {
+  usePrefetchedChatRoom();
+  return null;
+}
+
 function usePrefetchedChatRoom(): void {
+  const listed = useProvider(conversationListProvider).status !== 'loading';
   useEffect(() => {
+    if (!listed) return;
     const idle = (cb: () => void) =>
       typeof requestIdleCallback === 'function' ? requestIdleCallback(cb) : window.setTimeout(cb, 200);
     const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : window.clearTimeout;
     const id = idle(() => void loadChatRoom().catch(() => undefined));
     return () => cancel(id);
-  }, []);
+  }, [listed]);
 }
 
 /** Live-meeting locations go to the live host when one is mounted, else on the router. */
@@ -140,7 +150,6 @@ function MessagesHomeRoutePage(props: {
   topTab?: string | null;
   category?: string | null;
 }) {
-  usePrefetchedChatRoom();
   const openLive = useOpenLive();
   const links = useMemo(() => ({ ...homeLinks, openLive }), [openLive]);
   return (
@@ -152,6 +161,8 @@ function MessagesHomeRoutePage(props: {
       }
     >
       <LazyMessagesHomePage {...props} links={links} />
+      {/* Mounted with the home itself, once its code is in. */}
+      <PrefetchedChatRoom />
     </Suspense>
   );
 }

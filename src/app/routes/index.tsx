@@ -70,8 +70,20 @@ function withLazyElement(
   } as RouteObject;
 }
 
+let mainShellLoad: Promise<unknown> | null = null;
+
+/** Starts fetching the main shell's code once; a failed fetch (offline) is tried again next time. */
+export function prefetchMainShell(): Promise<unknown> {
+  mainShellLoad ??= import('@/app/shell/AppShell').catch((e: unknown) => {
+    mainShellLoad = null;
+    throw e;
+  });
+  return mainShellLoad;
+}
+
 /** The main shell (header, tabs, bottom bar): a start on the launch gate or a login page carries none of it. */
 async function mainShellElement(): Promise<ReactNode> {
+  await prefetchMainShell();
   const { AppShell } = await import('@/app/shell/AppShell');
   return <AppShell />;
 }

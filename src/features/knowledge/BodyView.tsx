@@ -1,5 +1,5 @@
 /** The article's scrolling content: cover, last-edited line, the unsaved mark and the body with comment anchors. */
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { HtmlContentView, HtmlInlineImage, yvHtmlImageBytesProvider } from '@/core/html';
 import type { AsyncValue } from '@/core/providers';
 import { Spinner } from '@/core/ui/controls/buttons';
@@ -8,6 +8,7 @@ import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { setState } from '@/core/providers';
 import { COMMENT_ANCHOR_PREFIX, markCommentBeacons } from './beacons';
+import { sliceBodyHtml } from './bodySlices';
 import { MUTED, PRIMARY } from './icons';
 import type { KnowledgeTreeNode } from './models';
 import { knowledgeCommentAnchorProvider, requestCommentAnchor, sessionScopeKeyProvider } from './providers';
@@ -87,8 +88,22 @@ export function KnowledgeArticleBodyView({ detail, html, commentThreadId, dirty 
       for (const f of pending) cancelAnimationFrame(f);
     };
   }, []);
+  const marked = useMemo(() => (html.status === 'data' ? markCommentBeacons(html.value) : ''), [html]);
+  // A long body is drawn slice by slice, one task each, the first screenful first.
+  const slices = useMemo(() => sliceBodyHtml(marked), [marked]);
+  const [drawn, setDrawn] = useState({ of: slices, count: 1 });
+  const shown = drawn.of === slices ? drawn.count : 1;
+  useEffect(() => {
+    if (shown >= slices.length) return;
+    const timer = setTimeout(() => setDrawn({ of: slices, count: shown + 1 }), 0);
+    return () => clearTimeout(timer);
+  }, [slices, shown]);
+  const complete = shown >= slices.length;
+
   useEffect(() => {
     if (!request) return;
+    // A comment's anchor may lie in a slice not drawn yet: draw the rest first, then jump.
+    if (!complete) return void setDrawn({ of: slices, count: slices.length });
     setState(container, knowledgeCommentAnchorProvider(anchorKey), null);
     const frame = requestAnimationFrame(() => {
       frames.current.delete(frame);
@@ -97,9 +112,8 @@ export function KnowledgeArticleBodyView({ detail, html, commentThreadId, dirty 
       else showInfoFeedback('原评论位置已不在当前正文中', { sourceKey: 'knowledge.comment.anchor' });
     });
     frames.current.add(frame);
-  }, [container, anchorKey, request]);
+  }, [container, anchorKey, request, complete, slices]);
 
-  const marked = useMemo(() => (html.status === 'data' ? markCommentBeacons(html.value) : ''), [html]);
   const edited = formatLastEditedLine(detail, zone);
   const side = bodySidePadding(detail.fullWidth, width);
 
@@ -111,7 +125,15 @@ export function KnowledgeArticleBodyView({ detail, html, commentThreadId, dirty 
       </div>
     );
   else if (html.status === 'error') content = <StatusPanel compact title="正文暂不可用" message="当前无法加载文章正文" />;
-  else content = <HtmlContentView html={marked} linksEnabled testId="knowledge-article-body" />;
+  else if (slices.length === 1) content = <HtmlContentView html={marked} linksEnabled testId="knowledge-article-body" />;
+  else
+    content = (
+      <div data-testid="knowledge-article-body">
+        {slices.slice(0, shown).map((slice, i) => (
+          <HtmlContentView key={i} html={slice} linksEnabled />
+        ))}
+      </div>
+    );
 
   return (
     <div ref={scroller} data-testid="knowledge-article-scroll" style={{ height: '100%', overflowY: 'auto', padding: `8px ${side}px 32px`, boxSizing: 'border-box' }}>

@@ -17,7 +17,7 @@ import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/Feedback
 import { useContainer } from '@/core/useProvider';
 import { loginCandidates } from '@/features/auth';
 import { conversationListProvider } from '@/core/mail/conversations/providers';
-import { latestMessagesProvider, pinnedMessagesProvider } from '@/features/chat/view';
+import { latestMessagesProvider, pinnedMessagesProvider } from '@/features/chat/view/providers';
 import {
   funnelEmitter,
   InAppBannerView,

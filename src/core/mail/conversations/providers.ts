@@ -24,7 +24,9 @@ import {
   type TenantMailApi,
 } from '..';
 import { mergeConversationPages } from './merge';
+import { storedConversationListProvider, type StoredConversationList } from './stored';
 import {
+  DEFAULT_MESSAGE_LIST_SCOPE,
   isLocalOnlyScope,
   messageListScopeProvider,
   messageSearchTextProvider,
@@ -70,12 +72,26 @@ const unreadConversationsMemoryProvider = provider('unreadConversationsMemory', 
 interface Deps {
   readonly api: TenantMailApi | null;
   readonly candidates: () => Promise<readonly string[]>;
+  /** Where the last good first page of the unfiltered list is kept across starts. */
+  readonly stored: () => StoredConversationList | null;
 }
 
 function depsOf(ref: BuildRef): Deps {
   const api = ref.watch(tenantMailApiProvider);
-  return { api, candidates: () => readLoginCandidates(ref) };
+  return {
+    api,
+    candidates: () => readLoginCandidates(ref),
+    stored: () => {
+      // Right after a switch the database may still be the previous account's: never its rows.
+      const s = ref.read(storedConversationListProvider);
+      return s && s.identity === ref.read(sessionIdentityProvider) ? s : null;
+    },
+  };
 }
+
+/** Only the unfiltered list of the opening scope is kept: it is the one a start shows. */
+const isStoredView = (scope: string, search: string) =>
+  scope === DEFAULT_MESSAGE_LIST_SCOPE && search.trim() === '';
 
 const EMPTY_PAGE: ConversationListPage = Object.freeze({ items: [], hasMore: false, nextOffset: 0 });
 
@@ -106,6 +122,11 @@ async function loadFirstPage(
       EMPTY_PAGE,
     );
     if (isCurrent()) memory.cached = page.items;
+    if (isCurrent() && isStoredView(scope, search))
+      void deps
+        .stored()
+        ?.write(page.items)
+        .catch(() => undefined);
     return { items: page.items, page };
   } catch (e) {
     if (isStateError(e) && prev) return { items: prev, page: null };
@@ -142,15 +163,39 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
     const scope = ref.watch(messageListScopeProvider);
     const search = ref.watch(messageSearchTextProvider);
     const previous = this.#memory.published;
+    let answered = false;
+    // With nothing shown yet, the stored list is drawn while the network answer is on its way.
+    const stored: Promise<Items> =
+      !previous && isStoredView(scope, search) ? this.#readStored() : Promise.resolve([]);
+    void stored.then((items) => {
+      if (!answered && !this.state.items && items.length > 0) this.#publish(items);
+    });
     // Started after the build, so that no state is written while the store reads this provider.
     void Promise.resolve()
       .then(() => this.fetch(previous, scope, search))
       .then(
-        (items) => this.#publish(items),
-        (e: unknown) => {
-          if (!previous) this.#fail(toError(e));
+        (items) => {
+          answered = true;
+          this.#publish(items);
+        },
+        async (e: unknown) => {
+          if (previous) return;
+          // A stored list stays on screen, as a shown list does on a failed refresh.
+          const kept = await stored;
+          answered = true;
+          if (this.state.items) return;
+          if (kept.length > 0) this.#publish(kept);
+          else this.#fail(toError(e));
         },
       );
+  }
+
+  async #readStored(): Promise<Items> {
+    try {
+      return (await this.#deps.stored()?.read()) ?? [];
+    } catch {
+      return [];
+    }
   }
 
   get hasMore(): boolean {

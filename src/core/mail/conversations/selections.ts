@@ -5,7 +5,9 @@ import type { MessageListCategory, MessageListScope, MessageListTopTab } from '.
 // The three types and the route's key parser live with the home's first-frame steps.
 export type { MessageListCategory, MessageListScope, MessageListTopTab } from './filterKeys';
 
-export const messageListScopeProvider = stateProvider<MessageListScope>('messageListScope', 'notifications');
+/** The scope the messages home opens on. */
+export const DEFAULT_MESSAGE_LIST_SCOPE: MessageListScope = 'notifications';
+export const messageListScopeProvider = stateProvider<MessageListScope>('messageListScope', DEFAULT_MESSAGE_LIST_SCOPE);
 export const messageListTopTabProvider = stateProvider<MessageListTopTab>('messageListTopTab', 'messages');
 export const messageListCategoryProvider = stateProvider<MessageListCategory>('messageListCategory', 'all');
 /** The live text of the messages search box (written 350 ms after the last keystroke). */

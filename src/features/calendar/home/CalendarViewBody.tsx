@@ -8,6 +8,7 @@ import { gridDays, WeekdayHeader } from './CalendarMonthGrid';
 import { useSwipe } from './gestures';
 import { withOpacity } from './layers';
 import { lunarDayLabel } from './lunarLabel';
+import { monthChipsShown } from './monthChips';
 import { PageTransition } from './PageTransition';
 import {
   HOUR_HEIGHT,
@@ -132,6 +133,10 @@ function CalendarMonthCell({
   const numberColour = isToday ? '#FFFFFF' : inMonth ? yvColors.text : withOpacity('#666666', 0.4);
   const labelColour = isToday ? yvColors.primary : inMonth ? secondary : withOpacity('#666666', 0.35);
   const dotted = items.some((i) => i.event.source !== 'holiday');
+  // A busy day draws what fits and folds the rest into "+N": a month of thousands of events stays one
+  // short task to draw.
+  const [expanded, setExpanded] = useState(false);
+  const fold = monthChipsShown(items.length, height);
   return (
     <div
       data-testid="month-cell"
@@ -195,7 +200,7 @@ function CalendarMonthCell({
       </div>
       {items.length ? (
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {items.map((i) => (
+          {(expanded ? items : items.slice(0, fold.shown)).map((i) => (
             <div
               key={`${i.event.id}-${i.event.start?.getTime() ?? 0}`}
               data-testid="month-chip"
@@ -222,6 +227,19 @@ function CalendarMonthCell({
               {i.title}
             </div>
           ))}
+          {!expanded && fold.more > 0 ? (
+            <div
+              data-testid="month-chip-more"
+              onClick={(e) => {
+                // The cell's own column opens with every chip; the tap selects no date.
+                e.stopPropagation();
+                setExpanded(true);
+              }}
+              style={{ margin: '1px 2px', padding: '1px 3px', fontSize: 9, lineHeight: '11px', color: secondary }}
+            >
+              {`+${fold.more}`}
+            </div>
+          ) : null}
         </div>
       ) : null}
     </div>

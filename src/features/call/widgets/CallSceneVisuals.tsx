@@ -18,22 +18,35 @@ import { GlyphIcon } from './callControls';
 import { GLYPHS } from './glyphs';
 import './widgets.css';
 
-/** Calls `tick` with the clock value on every frame while mounted. */
-function useRepeatingClock(periodMs: number, tick: (t: number) => void): void {
+/**
+ * Calls `tick` with the clock value on every frame while mounted; with `stepMs`, once per step instead
+ * (a CSS transition of that length carries the motion between steps), and never while the page is hidden.
+ */
+function useRepeatingClock(periodMs: number, tick: (t: number) => void, stepMs = 0): void {
   const latest = useRef(tick);
   latest.current = tick;
   useEffect(() => {
     const start = performance.now();
+    latest.current(0);
+    if (stepMs > 0) {
+      const timer = setInterval(() => {
+        if (!document.hidden) latest.current(clockValue(performance.now() - start, periodMs));
+      }, stepMs);
+      return () => clearInterval(timer);
+    }
     let frame = 0;
     const step = (now: number) => {
       latest.current(clockValue(now - start, periodMs));
       frame = requestAnimationFrame(step);
     };
-    latest.current(0);
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [periodMs]);
+  }, [periodMs, stepMs]);
 }
+
+// The orbs drift a few pixels a second: four steps a second, eased by the compositor, look the same
+// as every frame at a fraction of the work.
+const ORB_STEP_MS = 250;
 
 const ANCHOR_STYLE = {
   topLeft: { left: 0, top: 0 },
@@ -50,7 +63,7 @@ export function CallSceneBackdrop({ variant, children }: { variant: CallSceneBac
       const centre = o.anchor === 'center' ? `translate(-50%, -50%) ` : '';
       if (el) el.style.transform = `${centre}translate(${o.dx.toFixed(1)}px, ${o.dy.toFixed(1)}px)`;
     });
-  });
+  }, ORB_STEP_MS);
   return (
     <div
       className="yv-call-backdrop"
@@ -70,6 +83,7 @@ export function CallSceneBackdrop({ variant, children }: { variant: CallSceneBac
             ...ANCHOR_STYLE[o.anchor],
             width: o.size,
             height: o.size,
+            transition: `transform ${ORB_STEP_MS}ms linear`,
             background: `radial-gradient(circle closest-side, ${palette.glows[i]}52, ${palette.glows[i]}00)`,
           }}
         />

@@ -1,11 +1,11 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { companyContextProvider, companyDisplayName } from '@/features/auth';
 import { invalidate } from '@/core/providers';
 import { ChevronRightGlyph, FilledButton, LineIcon, showInfoFeedback, Spinner } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { directoryErrorText } from '../errorText';
-import type { DepartmentBreadcrumb, OrganizationDepartment, OrganizationEmployee } from '../models';
+import type { DepartmentBreadcrumb } from '../models';
 import {
   directoryCapabilitiesProvider,
   employeeDetailProvider,
@@ -16,19 +16,18 @@ import {
 import { matchesDepartmentQuery, searchEmployees } from '../rules';
 import {
   DIRECTORY_SEARCH_DEBOUNCE_MS,
-  DepartmentRow,
   DirectoryBackCluster,
   DirectoryErrorView,
   DirectoryGreyText,
   DirectoryInviteBar,
   DirectoryPageFrame,
   DirectorySearchField,
-  DirectorySectionTitle,
-  OrganizationMemberRow,
   useDebounced,
   useDirectoryEvents,
   useOpenAfterRefresh,
 } from './parts';
+import { directoryListRows } from './listRows';
+import { DirectoryVirtualRows } from './virtualRows';
 
 const BOX = ['M4 8l8-4 8 4v9l-8 4-8-4z', 'M4 8l8 4 8-4', 'M12 12v9'];
 
@@ -40,13 +39,24 @@ function Loading() {
   );
 }
 
-/** The scrolling body with pull-to-refresh and room below the last row. */
-function RefreshableList({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+/** The scrolling body with pull-to-refresh and room below the last row; `children` gets the scroller. */
+function RefreshableList({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: (scroller: HTMLElement | null) => ReactNode;
+}) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <div data-testid="directory-org-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <div
+      ref={setScroller}
+      data-testid="directory-org-list"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
       <PullToRefresh onRefresh={async () => void (await onRefresh().catch(() => null))}>
         <div style={{ minHeight: 'calc(100% + 1px)' }}>
-          {children}
+          {children(scroller)}
           <div style={{ height: 72 }} />
         </div>
       </PullToRefresh>
@@ -71,7 +81,12 @@ function useOrganizationOpeners() {
         `/directory/organization/employee?employee_id=${id}`,
         '员工详情加载失败',
       ),
-    home: () => open(() => refreshAndWait(container, organizationHomeProvider), '/directory/organization', '组织架构加载失败'),
+    home: () =>
+      open(
+        () => refreshAndWait(container, organizationHomeProvider),
+        '/directory/organization',
+        '组织架构加载失败',
+      ),
   };
 }
 
@@ -94,7 +109,9 @@ function AiDepartmentEntry({ onTap }: { onTap: () => void }) {
     >
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, fontWeight: 600, color: '#111111' }}>AI帮你生成部门</div>
-        <div style={{ marginTop: 4, fontSize: 12, color: '#666666' }}>根据所在行业的经验为你生成，协同更高效</div>
+        <div style={{ marginTop: 4, fontSize: 12, color: '#666666' }}>
+          根据所在行业的经验为你生成，协同更高效
+        </div>
       </div>
       <span style={{ display: 'flex', alignItems: 'center', fontSize: 13, color: '#1677FF' }}>
         去生成
@@ -114,7 +131,10 @@ export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
   const [text, setText] = useState(searchText.trim());
   const [query, setQuery] = useState(searchText.trim());
   const settle = useDebounced(DIRECTORY_SEARCH_DEBOUNCE_MS, (next: string) => {
-    track('search_directory', 'directory.organization.search', { directory: 'organization', query_length: next.trim().length });
+    track('search_directory', 'directory.organization.search', {
+      directory: 'organization',
+      query_length: next.trim().length,
+    });
     setQuery(next.trim());
   });
   const onSearchChanged = (next: string) => {
@@ -134,37 +154,60 @@ export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
     showInfoFeedback('邀请成员功能暂未开放', { sourceKey: 'directory.organization' });
   };
 
+  // The filter runs behind the typing: a keystroke never waits for a company-wide search.
+  const deferredQuery = useDeferredValue(query);
+  const h = home.status === 'data' ? home.value : null;
+  const found = useMemo(() => {
+    if (!h) return null;
+    const q = deferredQuery.toLowerCase();
+    const searching = q !== '';
+    const departments = searching
+      ? h.searchDepartments.filter((d) => matchesDepartmentQuery(d, q))
+      : h.departments;
+    const employees = searching ? searchEmployees(h.searchEmployees, q) : [];
+    const unassigned = searching ? searchEmployees(h.unassignedEmployees, q) : h.unassignedEmployees;
+    const rows = directoryListRows(departments, [
+      { title: '员工', employees },
+      { title: '以下成员无部门', employees: unassigned },
+    ]);
+    return { searching, rows, empty: departments.length + employees.length + unassigned.length === 0 };
+  }, [h, deferredQuery]);
+
   let body: ReactNode;
   if (home.status === 'loading') body = <Loading />;
   else if (home.status === 'error')
     body = (
-      <DirectoryErrorView message={directoryErrorText(home.error, '组织架构加载失败')} onRetry={() => invalidate(container, organizationHomeProvider)} />
+      <DirectoryErrorView
+        message={directoryErrorText(home.error, '组织架构加载失败')}
+        onRetry={() => invalidate(container, organizationHomeProvider)}
+      />
     );
-  else {
-    const q = query.toLowerCase();
-    const searching = q !== '';
-    const h = home.value;
-    const departments = searching ? h.searchDepartments.filter((d) => matchesDepartmentQuery(d, q)) : h.departments;
-    const employees = searching ? searchEmployees(h.searchEmployees, q) : [];
-    const unassigned = searching ? searchEmployees(h.unassignedEmployees, q) : h.unassignedEmployees;
-    const showAi = !searching && h.departments.length === 0;
+  else if (found) {
+    const showAi = !found.searching && home.value.departments.length === 0;
     body = (
       <RefreshableList onRefresh={() => refreshAndWait(container, organizationHomeProvider)}>
-        <DirectorySearchField value={text} onChange={onSearchChanged} />
-        <div style={{ padding: '0 16px 4px', fontSize: 13, color: '#999999' }}>{company}</div>
-        {showAi && (
-          <AiDepartmentEntry
-            onTap={() => {
-              track('open_ai_department_attempt', 'directory.organization.ai_department', { available: false });
-              showInfoFeedback('AI 生成部门功能暂未开放', { sourceKey: 'directory.organization' });
-            }}
-          />
-        )}
-        <DepartmentSection departments={departments} onOpen={openDepartment} />
-        <EmployeeSection title="员工" employees={employees} onOpen={openEmployee} />
-        <EmployeeSection title="以下成员无部门" employees={unassigned} onOpen={openEmployee} />
-        {!showAi && departments.length + employees.length + unassigned.length === 0 && (
-          <DirectoryGreyText text="未找到匹配的部门或成员" center />
+        {(scroller) => (
+          <>
+            <DirectorySearchField value={text} onChange={onSearchChanged} />
+            <div style={{ padding: '0 16px 4px', fontSize: 13, color: '#999999' }}>{company}</div>
+            {showAi && (
+              <AiDepartmentEntry
+                onTap={() => {
+                  track('open_ai_department_attempt', 'directory.organization.ai_department', {
+                    available: false,
+                  });
+                  showInfoFeedback('AI 生成部门功能暂未开放', { sourceKey: 'directory.organization' });
+                }}
+              />
+            )}
+            <DirectoryVirtualRows
+              rows={found.rows}
+              scroller={scroller}
+              onDepartment={openDepartment}
+              onEmployee={openEmployee}
+            />
+            {!showAi && found.empty && <DirectoryGreyText text="未找到匹配的部门或成员" center />}
+          </>
         )}
       </RefreshableList>
     );
@@ -180,45 +223,18 @@ export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
   );
 }
 
-function DepartmentSection({ departments, onOpen }: { departments: readonly OrganizationDepartment[]; onOpen: (id: number) => void }) {
-  if (departments.length === 0) return null;
-  return (
-    <>
-      <DirectorySectionTitle title="部门" />
-      {departments.map((d) => (
-        <DepartmentRow key={d.id} department={d} onTap={() => onOpen(d.id)} />
-      ))}
-    </>
-  );
-}
-
-function EmployeeSection({
-  title,
-  employees,
-  onOpen,
-}: {
-  title: string;
-  employees: readonly OrganizationEmployee[];
-  onOpen: (id: number) => void;
-}) {
-  if (employees.length === 0) return null;
-  return (
-    <>
-      <DirectorySectionTitle title={title} />
-      {employees.map((e) => (
-        <OrganizationMemberRow key={`${title}:${e.id}`} employee={e} onTap={() => onOpen(e.id)} />
-      ))}
-    </>
-  );
-}
-
 function BreadcrumbLink({ label, onTap }: { label: string; onTap?: (() => void) | null }) {
   return (
     <span
       role={onTap ? 'link' : undefined}
       data-testid="directory-breadcrumb"
       onClick={onTap ?? undefined}
-      style={{ flex: 'none', fontSize: 13, color: onTap ? '#1677FF' : '#999999', cursor: onTap ? 'pointer' : 'default' }}
+      style={{
+        flex: 'none',
+        fontSize: 13,
+        color: onTap ? '#1677FF' : '#999999',
+        cursor: onTap ? 'pointer' : 'default',
+      }}
     >
       {label}
     </span>
@@ -247,13 +263,24 @@ function DepartmentBreadcrumbBar({
     <div
       ref={row}
       data-testid="directory-breadcrumbs"
-      style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '4px 16px 8px', overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '4px 16px 8px',
+        overflowX: 'auto',
+        whiteSpace: 'nowrap',
+        scrollbarWidth: 'none',
+      }}
     >
       <BreadcrumbLink label={rootLabel} onTap={breadcrumbs.length > 0 ? onRoot : null} />
       {breadcrumbs.map((b, i) => {
         const id = b.id;
         const tappable = i < breadcrumbs.length - 1 && id !== null;
-        return [chevron(i), <BreadcrumbLink key={`b${i}`} label={b.name} onTap={tappable ? () => onDepartment(id) : null} />];
+        return [
+          chevron(i),
+          <BreadcrumbLink key={`b${i}`} label={b.name} onTap={tappable ? () => onDepartment(id) : null} />,
+        ];
       })}
     </div>
   );
@@ -261,10 +288,22 @@ function DepartmentBreadcrumbBar({
 
 function EmptyDepartmentView() {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '64px 24px' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 12,
+        padding: '64px 24px',
+      }}
+    >
       <LineIcon paths={BOX} size={48} color="#CCCCCC" />
       <div style={{ fontSize: 14, color: '#999999' }}>点击下方按钮添加成员</div>
-      <FilledButton onClick={() => showInfoFeedback('添加成员功能暂未开放', { sourceKey: 'directory.organization_department' })}>
+      <FilledButton
+        onClick={() =>
+          showInfoFeedback('添加成员功能暂未开放', { sourceKey: 'directory.organization_department' })
+        }
+      >
         添加成员
       </FilledButton>
     </div>
@@ -302,17 +341,37 @@ export function DepartmentDetailPage({ departmentId }: { departmentId: number })
     void openers.department(id);
   };
   const openEmployee = (id: number) => {
-    track('open_organization_employee', 'directory.organization_department.open_employee', { employee_id: id, department_id: departmentId });
+    track('open_organization_employee', 'directory.organization_department.open_employee', {
+      employee_id: id,
+      department_id: departmentId,
+    });
     void openers.employee(id);
   };
   const openOrganizationHome = () => {
-    track('open_organization_breadcrumb', 'directory.organization_department.breadcrumb_home', { target: 'organization_home' });
+    track('open_organization_breadcrumb', 'directory.organization_department.breadcrumb_home', {
+      target: 'organization_home',
+    });
     void openers.home();
   };
   const invite = () => {
-    track('invite_directory_member', 'directory.organization_department.invite', { department_id: departmentId });
+    track('invite_directory_member', 'directory.organization_department.invite', {
+      department_id: departmentId,
+    });
     showInfoFeedback('邀请成员功能暂未开放', { sourceKey: 'directory.organization_department' });
   };
+
+  const deferredQuery = useDeferredValue(query);
+  const d = detail.status === 'data' ? detail.value : null;
+  const found = useMemo(() => {
+    if (!d) return null;
+    const q = deferredQuery.toLowerCase();
+    const children = d.childDepartments.filter((c) => matchesDepartmentQuery(c, q));
+    const employees = searchEmployees(d.employees, q);
+    return {
+      rows: directoryListRows(children, [{ title: '员工', employees }]),
+      empty: children.length + employees.length === 0,
+    };
+  }, [d, deferredQuery]);
 
   let body: ReactNode;
   let title = '组织架构';
@@ -325,30 +384,43 @@ export function DepartmentDetailPage({ departmentId }: { departmentId: number })
         onRetry={() => invalidate(container, organizationDepartmentProvider(key))}
       />
     );
-  else {
-    const d = detail.value;
-    const q = query.toLowerCase();
+  else if (d && found) {
     title = d.department.name;
-    const children = d.childDepartments.filter((c) => matchesDepartmentQuery(c, q));
-    const employees = searchEmployees(d.employees, q);
     const emptyReply = d.childDepartments.length === 0 && d.employees.length === 0;
     if (flags.canInviteMember && !emptyReply) bottomBar = <DirectoryInviteBar onTap={invite} />;
     body = (
       <RefreshableList onRefresh={() => refreshAndWait(container, organizationDepartmentProvider(key))}>
-        <DirectorySearchField value={text} onChange={onSearchChanged} />
-        <DepartmentBreadcrumbBar rootLabel={company} breadcrumbs={d.breadcrumbs} onRoot={openOrganizationHome} onDepartment={openDepartment} />
-        <DepartmentSection departments={children} onOpen={openDepartment} />
-        <EmployeeSection title="员工" employees={employees} onOpen={openEmployee} />
-        {emptyReply && q === '' ? (
-          <EmptyDepartmentView />
-        ) : (
-          children.length + employees.length === 0 && <DirectoryGreyText text="未找到匹配的部门或员工" />
+        {(scroller) => (
+          <>
+            <DirectorySearchField value={text} onChange={onSearchChanged} />
+            <DepartmentBreadcrumbBar
+              rootLabel={company}
+              breadcrumbs={d.breadcrumbs}
+              onRoot={openOrganizationHome}
+              onDepartment={openDepartment}
+            />
+            <DirectoryVirtualRows
+              rows={found.rows}
+              scroller={scroller}
+              onDepartment={openDepartment}
+              onEmployee={openEmployee}
+            />
+            {emptyReply && deferredQuery === '' ? (
+              <EmptyDepartmentView />
+            ) : (
+              found.empty && <DirectoryGreyText text="未找到匹配的部门或员工" />
+            )}
+          </>
         )}
       </RefreshableList>
     );
   }
   return (
-    <DirectoryPageFrame title={title} leading={<DirectoryBackCluster fallbackRoute="/directory/organization" />} bottomBar={bottomBar}>
+    <DirectoryPageFrame
+      title={title}
+      leading={<DirectoryBackCluster fallbackRoute="/directory/organization" />}
+      bottomBar={bottomBar}
+    >
       {body}
     </DirectoryPageFrame>
   );

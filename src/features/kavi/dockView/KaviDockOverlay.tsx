@@ -3,7 +3,7 @@
  * on the panel surface a dimmed page with the panel, on the workspace surface nothing. It also puts
  * the dock right after a frame: the host route, a sign-out, a workspace left behind.
  */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { popupRouteDepthProvider } from '@/core/net/observability/navigation';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { kaviPageContextRegistryProvider } from '@/core/pageContext';
@@ -19,7 +19,6 @@ import type { KaviDockState } from '../dock/dockState';
 import type { KaviNavigationRouter } from '../navigation';
 import { kaviHostRouteProvider, resolveKaviPageContext } from '../chat/shared';
 import { KaviDockEntryButton } from './KaviDockEntryButton';
-import { KaviDockEntryPanel, KaviDockPanel } from './panels';
 import {
   dockButtonPosition,
   dockButtonSize,
@@ -34,6 +33,11 @@ import {
 } from './rules';
 import { kaviDockOffered, kaviEntryStatus } from './entryStatus';
 import './dock.css';
+
+// The panels carry the assistant's message views (Markdown and all); the button alone needs none of it.
+const loadPanels = () => import('./panels');
+const KaviDockPanel = lazy(() => loadPanels().then((m) => ({ default: m.KaviDockPanel })));
+const KaviDockEntryPanel = lazy(() => loadPanels().then((m) => ({ default: m.KaviDockEntryPanel })));
 
 /** The app's router as the floating layer uses it; set by the dock host, read by layers outside it. */
 export const kaviDockRouterProvider = stateProvider<KaviNavigationRouter | null>('kaviDockRouter', null);
@@ -164,14 +168,16 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
           style={{ bottom: box.bottom, maxWidth: box.maxWidth, height: box.maxHeight }}
           data-testid="kavi-dock-panel"
         >
-          <Panel
-            state={shownState}
-            location={location}
-            router={router}
-            keyboardInset={0}
-            onCollapse={collapse}
-            onClose={close}
-          />
+          <Suspense fallback={null}>
+            <Panel
+              state={shownState}
+              location={location}
+              router={router}
+              keyboardInset={0}
+              onCollapse={collapse}
+              onClose={close}
+            />
+          </Suspense>
         </div>
       </>
     );
@@ -181,7 +187,10 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
     const session = hasSession(state);
     const size = dockButtonSize(screen, session, drag.dragging);
     const at = dockButtonPosition(screen, size, drag.offset);
-    const tap = () => void dock().tapEntry(location);
+    const tap = () => {
+      void loadPanels();
+      void dock().tapEntry(location);
+    };
     const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
       const start = { x: e.clientX, y: e.clientY };
       const target = e.currentTarget;

@@ -2,5 +2,4 @@
 export { KaviDockHost, KaviDockLayer } from './KaviDockHost';
 export { KaviDockOverlay } from './KaviDockOverlay';
 export { KaviDockEntryButton } from './KaviDockEntryButton';
-export { KaviDockEntryPanel, KaviDockPanel } from './panels';
 export * from './rules';

@@ -3,7 +3,7 @@
  * applies the server's transport set-up, keeps the producers and consumers (upload.ts, download.ts), and
  * on a lost connection tears down and reconnects with a growing delay; three close codes are final.
  */
-import { Device, type types as ms } from 'mediasoup-client';
+import type { types as ms } from 'mediasoup-client';
 import type { JsonMap } from '@/core/net/json';
 import { rtcEngine, type RtcEngine } from '@/platform/rtc';
 import { callInt, callMap } from '../../control/values';
@@ -71,7 +71,9 @@ export class SfuClient implements SfuLink {
     options: SfuClientOptions = {},
   ) {
     this.#dial = options.dial ?? dialSfuSocket;
-    this.#createDevice = options.createDevice ?? (() => Device.factory());
+    // Only a call over the SFU fetches mediasoup-client; a 1:1 mesh call never needs it.
+    this.#createDevice =
+      options.createDevice ?? (async () => (await import('mediasoup-client')).Device.factory());
     this.#allowLoopbackPlain = options.allowLoopbackPlain;
     this.upload = new SfuUpload(this, (type) => listeners.onProducerReady(type));
     this.download = new SfuDownload({

@@ -2,7 +2,7 @@
  * The messages tab: the notifications-off banner, the join-meeting banner, the quick entries, the
  * filter tabs and the conversation list (or the starred messages), in one list with pull to refresh.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHints';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useNavigate } from 'react-router';
@@ -29,7 +29,6 @@ import {
 } from '@/core/mail';
 import { ConversationListTile } from '../../shared_views/ConversationListTile';
 import { starredMessagesProvider } from '../../shared_views/starred';
-import { StarredMessagesList } from '../../shared_views/StarredMessageTile';
 import { showConversationActionSheet } from '../../shared_views/ConversationActionSheet';
 import { InboxQuickEntryButton, NotificationsOffBanner } from '../../shared_views/homeViews';
 import { chatDisplayTimeZoneProvider } from '../../view/timeZone';
@@ -53,6 +52,11 @@ import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
 import { callApiProvider, readCallMinutesAutoEnabledOf } from '@/features/call';
 import { conversationOpenTarget, starredOpenTarget, type HomeLinks } from './locations';
 import { MessageFilterBar } from './MessageFilterBar';
+
+// The starred scope draws message bodies (the HTML view): its code comes when the scope is chosen.
+const StarredMessagesList = lazy(async () => ({
+  default: (await import('../../shared_views/StarredMessageTile')).StarredMessagesList,
+}));
 
 export interface MessagesHomePageProps {
   readonly scope?: string | null;
@@ -171,7 +175,11 @@ function StarredMessages({ links }: { links: HomeLinks }) {
     links.debug(target.debugLine);
     void navigate(target.location);
   };
-  return <StarredMessagesList onOpen={open} />;
+  return (
+    <Suspense fallback={null}>
+      <StarredMessagesList onOpen={open} />
+    </Suspense>
+  );
 }
 
 /** Drops the starred list and waits for it to load again; failures stay in the list's own state. */

@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { setUpDevTenant } from '@/core/net/session/devTenantSuite';
-import { disposeContainer, type Container } from '@/core/providers';
+import { devTenantOverrides } from '@/core/net/session/testing';
+import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
+import { databaseHostProvider } from '@/core/storage/db/providers';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { devTenantContainer, signInToDevTenant } from '../../testing/devTenant';
 import { conversationListProvider } from '@/core/mail/conversations/providers';
+import { storedConversationListProvider } from '@/core/mail/conversations/stored';
 
 const tenant = setUpDevTenant();
 let host: MemoryDatabaseHost;
@@ -67,5 +70,39 @@ describe('the conversation list against the development tenant', () => {
     const s = await settled();
     expect(s.status).toBe('error');
     expect(s.items).toBeNull();
+  });
+
+  it('draws the stored list at the next start while the network fails, then takes the answer', async () => {
+    await signInToDevTenant(c, tenant.tenantUrl, 'zhangsan', 'yarvo-demo');
+    c.store.sub(conversationListProvider.atom, () => undefined);
+    const first = await settled();
+    expect(first.status).toBe('data');
+    const channels = first.items!.filter((i) => i.type === 'channel').map((i) => i.key);
+    expect(channels.length).toBeGreaterThan(0);
+    const stored = c.read(storedConversationListProvider)!;
+    for (let i = 0; i < 100 && (await stored.read()).length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+
+    // A second start over the same stored rows (the first container keeps its database open).
+    const before = c;
+    c = createContainer([
+      ...devTenantOverrides(tenant.server.rootUrl),
+      overrideWithValue(databaseHostProvider, host),
+      overrideWithValue(storedConversationListProvider, stored),
+    ]);
+    onTestFinished(() => disposeContainer(before));
+    await signInToDevTenant(c, tenant.tenantUrl, 'zhangsan', 'yarvo-demo');
+    await failNext({ path: LIST, http_status: 502 });
+    c.store.sub(conversationListProvider.atom, () => undefined);
+    let s = await settled();
+    for (let i = 0; i < 100 && s.items === null; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      s = c.read(conversationListProvider);
+    }
+    expect(s.status).toBe('data');
+    expect(s.items!.map((i) => i.key)).toEqual(channels);
+    expect(s.items![0]!.lastActivityAt).toBeInstanceOf(Date);
+
+    await c.read(conversationListProvider.notifier).refresh();
+    expect(c.read(conversationListProvider).items!.map((i) => i.key)).toEqual(first.items!.map((i) => i.key));
   });
 });

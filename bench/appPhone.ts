@@ -1,0 +1,56 @@
+/** What the app-build benchmarks share: the build, a signed-in phone, and min/median/max figures. */
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build, type Rollup } from 'vite';
+import { entrySize, type BundleFile } from './entryBudget.ts';
+
+const root = resolve(import.meta.dirname, '..');
+
+export const spread = (xs: readonly number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return { min: s[0]!, median: s[Math.floor(s.length / 2)]!, max: s[s.length - 1]! };
+};
+export const fmt = (xs: readonly number[], digits = 2, unit = '') => {
+  const { min, median, max } = spread(xs);
+  return `${min.toFixed(digits)}/${median.toFixed(digits)}/${max.toFixed(digits)}${unit}`;
+};
+
+/** Builds the app as a release is built into `appDir`; the start-up script's gzip size. */
+export async function buildApp(appDir: string): Promise<number> {
+  const out = await build({ root, mode: 'production', logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
+  for (const o of (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[]) {
+    const bundle = Object.fromEntries(o.output.map((f) => [f.fileName, f])) as unknown as Record<string, BundleFile>;
+    const size = entrySize(bundle, 'main');
+    if (size) return size.gzipBytes;
+  }
+  throw new Error('the app build has no "main" entry');
+}
+
+/** A phone signed in once through the account login; its sign-in stays stored for the reloads. */
+export async function signedInPhone(
+  browser: Browser,
+  appUrl: string,
+  who: { account: string; password: string } = { account: 'zhangsan', password: 'yarvo-demo' },
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).tap();
+  await page.getByRole('button', { name: '更多选项' }).tap();
+  await page.getByText('账号登录').tap();
+  await page.getByLabel('账号', { exact: true }).waitFor();
+  await page.getByLabel('企业域名').fill('demo');
+  await page.getByLabel('账号', { exact: true }).fill(who.account);
+  await page.getByLabel('密码', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await page.waitForURL(/\/messages/, { timeout: 30_000 });
+  await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 30_000 });
+  return page;
+}
+

@@ -1,0 +1,130 @@
+/**
+ * What a returning user waits for, on the app build in Chromium (phone viewport, touch), each figure as a
+ * ratio to a reference taken in the same run, min/median/max over alternating runs:
+ * - cold start with a stored sign-in to the first conversation row, on a tenant seeded with 1,000 more
+ *   conversations (the `add-conversations` hook), against the launch gate's first frame of that start
+ *   and against the same start on the default seed;
+ * - the JavaScript (gzip) fetched for the first screen of each feature, against the start-up script.
+ */
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/support/chromium';
+import { startDevServer, type DevServerHandle } from '../e2e/support/devserver';
+import { buildApp, fmt, signedInPhone } from './appPhone.ts';
+
+const RUNS = process.argv.includes('--files') ? 1 : 5;
+const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
+
+const gzipCache = new Map<string, number>();
+function gzipSizeOf(appDir: string, pathname: string): number {
+  const known = gzipCache.get(pathname);
+  if (known !== undefined) return known;
+  const file = join(appDir, decodeURIComponent(pathname));
+  const size = existsSync(file) ? gzipSync(readFileSync(file)).length : 0;
+  gzipCache.set(pathname, size);
+  return size;
+}
+
+interface Start {
+  /** Navigation start to the first drawn conversation row. */
+  readonly rowMs: number;
+  readonly gateMs: number;
+  readonly scripts: readonly string[];
+}
+
+/**
+ * Loads `url` and waits for `selector`; the time is the page's own, taken by a mutation observer the
+ * moment the element is inserted, and only the scripts requested before that moment count.
+ */
+async function coldStart(page: Page, url: string, selector: string): Promise<Start> {
+  await page.goto(url, { waitUntil: 'commit' });
+  return (await page.evaluate(`new Promise((done, fail) => {
+    const sel = ${JSON.stringify(selector)};
+    const finish = () => {
+      const at = performance.now();
+      observer.disconnect();
+      const gate = performance.getEntriesByName(${JSON.stringify(LAUNCH_MARK)})[0];
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime <= at && new URL(r.name).pathname.endsWith('.js'))
+        .map((r) => new URL(r.name).pathname);
+      done({ rowMs: at, gateMs: gate ? gate.startTime : NaN, scripts });
+    };
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(sel)) finish();
+    });
+    if (document.querySelector(sel)) return finish();
+    observer.observe(document, { childList: true, subtree: true });
+    setTimeout(() => fail(new Error('never drawn: ' + sel)), 30000);
+  })`)) as Start;
+}
+
+const FIRST_SCREENS: ReadonlyArray<readonly [string, string, string]> = [
+  ['messages home', '/messages', '[data-testid^="conversation-row-"]'],
+  ['organisation', '/directory/organization', '[data-testid="directory-org-list"]'],
+  ['calendar', '/calendar', '[data-testid="calendar-home"]'],
+  ['documents', '/docs', '[data-testid="knowledge-home"], [data-testid^="docs-"]'],
+  ['workbench', '/workbench', '[data-testid="workbench-home"]'],
+];
+
+async function main(): Promise<void> {
+  const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-first-'));
+  const appDir = join(tmp, 'app');
+  const entryBytes = await buildApp(appDir);
+  const servers: DevServerHandle[] = [];
+  const stops: Array<() => Promise<void>> = [];
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    for (let i = 0; i < 2; i++) {
+      const { info, stop } = await startDevServer({ appDir });
+      servers.push(info);
+      stops.push(stop);
+    }
+    const [plain, large] = servers as [DevServerHandle, DevServerHandle];
+    await large.hook('add-conversations', { login: 'zhangsan', count: 1000 });
+    const phones = { plain: await signedInPhone(browser, plain.appUrl), large: await signedInPhone(browser, large.appUrl) };
+
+    const row = '[data-testid^="conversation-row-"]';
+    const starts: Record<'plain' | 'large', Start[]> = { plain: [], large: [] };
+    for (let i = 0; i < RUNS + 1; i++) {
+      for (const k of ['plain', 'large'] as const) {
+        const s = await coldStart(phones[k], `${(k === 'plain' ? plain : large).appUrl}/messages`, row);
+        if (i > 0) starts[k].push(s); // the first round warms the caches
+      }
+    }
+    const big = starts.large;
+    console.log(`cold start, stored sign-in → first conversation row, 1,000 more conversations: ${fmt(big.map((s) => s.rowMs / 1000), 2, ' s')}`);
+    console.log(`  reference, default seed: ${fmt(starts.plain.map((s) => s.rowMs / 1000), 2, ' s')}`);
+    console.log(`  ratio to the default seed: ${fmt(big.map((s, i) => s.rowMs / starts.plain[i]!.rowMs))}x (size should play no part)`);
+    console.log(`  ratio to the launch gate's first frame of the same start: ${fmt(big.map((s) => s.rowMs / s.gateMs))}x (target ≤ 1.5x)`);
+
+    console.log(`JavaScript (gzip) fetched for each first screen, against the start-up script (${(entryBytes / 1000).toFixed(1)} kB):`);
+    for (const [name, path, selector] of FIRST_SCREENS) {
+      const sizes: number[] = [];
+      let files = 0;
+      let last: readonly string[] = [];
+      for (let i = 0; i < 2; i++) {
+        const s = await coldStart(phones.large, `${large.appUrl}${path}`, selector);
+        last = s.scripts;
+        const unique = [...new Set(s.scripts)];
+        files = unique.length;
+        sizes.push(unique.reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0));
+      }
+      const bytes = Math.max(...sizes);
+      console.log(`  ${name} (${path}): ${(bytes / 1000).toFixed(1)} kB in ${files} files, ${(bytes / entryBytes).toFixed(2)}x the start-up script`);
+      // `--files` lists the largest scripts of each screen, to see what a screen carries.
+      if (process.argv.includes('--files'))
+        for (const p of [...new Set(last)].sort((a, b) => gzipSizeOf(appDir, b) - gzipSizeOf(appDir, a)).slice(0, process.argv.includes("--all") ? 1000 : 25))
+          console.log(`    ${p}: ${(gzipSizeOf(appDir, p) / 1000).toFixed(1)} kB`);
+    }
+  } finally {
+    await browser.close();
+    for (const stop of stops) await stop();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+await main();

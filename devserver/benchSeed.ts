@@ -1,0 +1,91 @@
+/**
+ * The benchmark's large data, added on request to a running tenant (a test hook, not the default
+ * seed): {"people"} more employees in the first user's company, {"events"} events in the current month
+ * for {"login"}, and {"article_kb"} of HTML as the body of the first workspace article. Answers the ids.
+ */
+import { registerTestHook } from './hooks.ts';
+
+const MINUTE = 60_000;
+const SURNAMES = '张王李赵刘陈杨黄周吴徐孙胡朱高林何郭马罗';
+const GIVEN = '伟芳娜敏静丽强磊洋艳勇军杰娟涛明超秀霞平刚桂英华';
+const whole = (v: unknown, max: number) => Math.min(max, Math.max(0, Number(v ?? 0) | 0));
+
+/** A long article: sections of headings, paragraphs, lists and tables, about `bytes` long. */
+export function benchArticleHtml(bytes: number): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const section =
+      `<h2>第 ${i + 1} 节 差旅与报销</h2>` +
+      `<p>出差申请需在出发前三个工作日提交，写明目的地、行程和预算。第 ${i + 1} 段：住宿标准按城市分级执行，<strong>超标部分</strong>需由部门负责人审批。</p>` +
+      `<ul><li>交通：优先选择经济舱与二等座</li><li>餐补：按天发放</li><li>票据：电子发票上传系统</li></ul>` +
+      `<table><tbody><tr><td>城市</td><td>标准</td></tr><tr><td>一线</td><td>600 元</td></tr><tr><td>其他</td><td>400 元</td></tr></tbody></table>`;
+    parts.push(section);
+    size += Buffer.byteLength(section);
+  }
+  return parts.join('');
+}
+
+registerTestHook('bench-seed', (dev, body) => {
+  const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
+  const login = typeof body.login === 'string' ? body.login : 'zhangsan';
+  const db = dev.db;
+  const user = db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as
+    | { id: number }
+    | undefined;
+  if (!user) throw new Error(`no user ${login}`);
+  const out: Record<string, unknown> = { ok: true };
+
+  const people = whole(body.people, 20_000);
+  if (people > 0) {
+    const company = db
+      .prepare('SELECT company_id FROM hr_employees WHERE enterprise = ? AND lower(login) = lower(?)')
+      .get(enterprise, login) as { company_id: number } | undefined;
+    const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM hr_employees WHERE enterprise = ?').get(enterprise) as { id: number }).id;
+    const insert = db.prepare(
+      `INSERT INTO hr_employees (enterprise, id, company_id, department_id, name, login, job_title, tags)
+       VALUES (?, ?, ?, NULL, ?, NULL, ?, '[]')`,
+    );
+    db.exec('BEGIN');
+    for (let i = 0; i < people; i++) {
+      const name = `${SURNAMES[i % SURNAMES.length]}${GIVEN[(i * 7) % GIVEN.length]}${GIVEN[(i * 3) % GIVEN.length]}`;
+      insert.run(enterprise, next + i, company?.company_id ?? 1, name, i % 4 === 0 ? '工程师' : '专员');
+    }
+    db.exec('COMMIT');
+    out.people = people;
+  }
+
+  const events = whole(body.events, 20_000);
+  if (events > 0) {
+    const now = new Date(dev.now());
+    const first = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1, 0, 0);
+    const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM calendar_events WHERE enterprise = ?').get(enterprise) as { id: number }).id;
+    const insert = db.prepare(
+      `INSERT INTO calendar_events (enterprise, id, name, organizer_user_id, all_day, start_ms, stop_ms, zone, color_index, write_ms)
+       VALUES (?, ?, ?, ?, 0, ?, ?, 'Asia/Shanghai', ?, ?)`,
+    );
+    db.exec('BEGIN');
+    for (let i = 0; i < events; i++) {
+      // Spread over the first 28 days, between 08:00 and 18:00 Shanghai time.
+      const start = first + (i % 28) * 24 * 60 * MINUTE + (i % 10) * 60 * MINUTE;
+      insert.run(enterprise, next + i, `压测日程 ${i + 1}`, user.id, start, start + 45 * MINUTE, i % 12, dev.now());
+    }
+    db.exec('COMMIT');
+    out.events = events;
+  }
+
+  const articleKb = whole(body.article_kb, 5_000);
+  if (articleKb > 0) {
+    const node = db
+      .prepare(`SELECT id FROM knowledge_nodes WHERE enterprise = ? AND scope = 'workspace' AND trashed = 0 ORDER BY id LIMIT 1`)
+      .get(enterprise) as { id: number } | undefined;
+    if (!node) throw new Error('no workspace article');
+    db.prepare('UPDATE knowledge_nodes SET body = ?, revision = revision + 1 WHERE enterprise = ? AND id = ?').run(
+      benchArticleHtml(articleKb * 1000),
+      enterprise,
+      node.id,
+    );
+    out.article_id = node.id;
+  }
+  return out;
+});
