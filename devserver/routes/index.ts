@@ -46,6 +46,7 @@ import { registerMeetingJoinRoutes } from './calls/meetingJoin.ts';
 import { registerExternalMeetingRoutes } from './calls/externalMeetings.ts';
 import { registerOkrRoutes } from './okr/okr.ts';
 import { registerCrmRoutes } from './crm/crm.ts';
+import { registerCrmListRoutes } from './crm/lists.ts';
 
 export type { Registrar };
 
@@ -98,4 +99,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerKaviContractRoutes(r);
   registerOkrRoutes(r);
   registerCrmRoutes(r);
+  registerCrmListRoutes(r);
 }
