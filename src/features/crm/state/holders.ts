@@ -1,6 +1,6 @@
 /** The CRM list queries and counts the lists and the home share; each change is a new value. */
 import { Notifier, notifierProvider, provider, stateProvider, type BuildRef, type Container } from '@/core/providers';
-import { parseCrmSortPresets } from '@/core/records';
+import { parseCrmSortPresets } from '@/core/records/sort/crmSort';
 import { crmRepositoryProvider } from '../data/repository';
 import { crmSortFields, isWideCrmScope, type CrmBootstrap } from '../models/bootstrap';
 import { crmBootstrapProvider } from './providers';
