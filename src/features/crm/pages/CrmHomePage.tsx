@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { invalidate } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
 import { Spinner } from '@/core/ui';
+import '../ui/crm.css';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { CrmMoney } from '../models/money';
 import type { CrmBootstrap } from '../models/bootstrap';
@@ -32,7 +33,11 @@ function HomeSections({ home, bootstrap }: { home: CrmHomeData; bootstrap: CrmBo
             今天要跟进 <span style={{ color: '#1677FF' }}>{home.todayTotal}</span>
           </div>
           {home.todayFollowups.length < home.todayTotal ? (
-            <span className="yv-tap" onClick={() => navigate('/crm/leads', { replace: true })} style={{ fontSize: 12, color: '#999999' }}>
+            <span
+              className="yv-tap"
+              onClick={() => navigate('/crm/leads', { replace: true })}
+              style={{ fontSize: 12, color: '#999999' }}
+            >
               查看全部 ›
             </span>
           ) : null}
@@ -143,26 +148,29 @@ export function CrmHomePage() {
       </div>
     );
   else if (home.status === 'error') top = <CrmHomeSummaryPanel error={home.error} />;
-  else if (home.value) top = <HomeSections home={home.value} bootstrap={bootstrap.status === 'data' ? bootstrap.value : null} />;
+  else if (home.value)
+    top = <HomeSections home={home.value} bootstrap={bootstrap.status === 'data' ? bootstrap.value : null} />;
   return (
-    <RecordChangeWatcher model="crm.lead" onChanged={refetch}>
-      <RecordChangeWatcher model="res.partner" onChanged={refetch}>
-        <CrmPageScaffold
-          title="CRM"
-          background="#F2F3F5"
-          body={
-            <div data-testid="crm-home" style={{ flex: 1, overflowY: 'auto' }}>
-              <PullToRefresh onRefresh={refresh}>
-                <div style={{ padding: 16 }}>
-                  {top}
-                  <div style={{ height: 12 }} />
-                  <CrmHomeQuickActions />
-                </div>
-              </PullToRefresh>
-            </div>
-          }
-        />
+    <div className="crm-fill">
+      <RecordChangeWatcher model="crm.lead" onChanged={refetch}>
+        <RecordChangeWatcher model="res.partner" onChanged={refetch}>
+          <CrmPageScaffold
+            title="CRM"
+            background="#F2F3F5"
+            body={
+              <div data-testid="crm-home" style={{ flex: 1, overflowY: 'auto' }}>
+                <PullToRefresh onRefresh={refresh}>
+                  <div style={{ padding: 16 }}>
+                    {top}
+                    <div style={{ height: 12 }} />
+                    <CrmHomeQuickActions />
+                  </div>
+                </PullToRefresh>
+              </div>
+            }
+          />
+        </RecordChangeWatcher>
       </RecordChangeWatcher>
-    </RecordChangeWatcher>
+    </div>
   );
 }

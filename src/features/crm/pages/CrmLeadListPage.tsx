@@ -4,7 +4,15 @@ import { useNavigate } from 'react-router';
 import { invalidate } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
 import { ContactPrivacyScope } from '@/core/records';
-import { EmptyStatePanel, ListSearchBar, LineIcon, PagedRecordListView, PlusGlyph, UnderlineTabBar } from '@/core/ui';
+import {
+  EmptyStatePanel,
+  ListSearchBar,
+  LineIcon,
+  PagedRecordListView,
+  PlusGlyph,
+  UnderlineTabBar,
+} from '@/core/ui';
+import '../ui/crm.css';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import { crmErrorText } from '../data/errors';
 import { crmActionEnabled, CrmLeadRow } from '../models/records';
@@ -32,9 +40,21 @@ export function crmLeadScopeLabel(scope: string, counts: Readonly<Record<string,
 
 /** A stable text of the filters for the list key: keys in order. */
 export const crmFiltersKey = (filters: Readonly<Record<string, unknown>>) =>
-  JSON.stringify(Object.keys(filters).sort().map((k) => [k, filters[k]]));
+  JSON.stringify(
+    Object.keys(filters)
+      .sort()
+      .map((k) => [k, filters[k]]),
+  );
 
-export function CrmLeadListEmptyView({ scope, poolCount, onGoToPool }: { scope: string; poolCount: number | null; onGoToPool: () => void }) {
+export function CrmLeadListEmptyView({
+  scope,
+  poolCount,
+  onGoToPool,
+}: {
+  scope: string;
+  poolCount: number | null;
+  onGoToPool: () => void;
+}) {
   if (scope === 'mine' && poolCount !== null && poolCount > 0)
     return (
       <EmptyStatePanel
@@ -44,8 +64,15 @@ export function CrmLeadListEmptyView({ scope, poolCount, onGoToPool }: { scope: 
         onAction={onGoToPool}
       />
     );
-  if (scope === 'mine') return <EmptyStatePanel title="你名下还没有线索" subtitle="可以新建一条线索，或者等公海里有新的线索再去领取。" />;
-  if (scope === 'pool') return <EmptyStatePanel title="公海里暂时没有可领取的线索" subtitle="被放回或回收的线索会出现在这里。" />;
+  if (scope === 'mine')
+    return (
+      <EmptyStatePanel
+        title="你名下还没有线索"
+        subtitle="可以新建一条线索，或者等公海里有新的线索再去领取。"
+      />
+    );
+  if (scope === 'pool')
+    return <EmptyStatePanel title="公海里暂时没有可领取的线索" subtitle="被放回或回收的线索会出现在这里。" />;
   return <EmptyStatePanel title="没有找到线索" subtitle="换个关键词试试。" />;
 }
 
@@ -91,11 +118,19 @@ export function CrmLeadListPage() {
 
   const openFilters = async () => {
     if (!bootstrap) return;
-    const result = await showCrmFilterSheet(container, { bootstrap, filters: query.filters, scope: query.tab, sort: query.sort });
+    const result = await showCrmFilterSheet(container, {
+      bootstrap,
+      filters: query.filters,
+      scope: query.tab,
+      sort: query.sort,
+    });
     if (result) crmLeadQuery.setFiltersAndSort(container, result.filters, result.sort);
   };
 
-  const contactFields = value.items.flatMap((r) => [CrmLeadRow.contactField(r, 'phone'), CrmLeadRow.contactField(r, 'email')]);
+  const contactFields = value.items.flatMap((r) => [
+    CrmLeadRow.contactField(r, 'phone'),
+    CrmLeadRow.contactField(r, 'email'),
+  ]);
   const filterColor = filtered ? '#1677FF' : '#666666';
   const body = (
     <>
@@ -109,14 +144,32 @@ export function CrmLeadListPage() {
         </div>
       ) : null}
       <CrmListToolbar
-        searchField={<ListSearchBar text={query.keyword} hint="名称 / 手机号 / 邮箱 / 公司" onSearch={(t) => crmLeadQuery.setKeyword(container, t)} />}
+        searchField={
+          <ListSearchBar
+            text={query.keyword}
+            hint="名称 / 手机号 / 邮箱 / 公司"
+            onSearch={(t) => crmLeadQuery.setKeyword(container, t)}
+          />
+        }
         filterButton={
           <button
             type="button"
             data-testid="crm_lead_filters"
             disabled={!bootstrap}
             onClick={() => void openFilters()}
-            style={{ width: '100%', height: 36, border: 0, background: 'transparent', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 2, color: filterColor, fontSize: 14, fontFamily: 'inherit' }}
+            style={{
+              width: '100%',
+              height: 36,
+              border: 0,
+              background: 'transparent',
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+              color: filterColor,
+              fontSize: 14,
+              fontFamily: 'inherit',
+            }}
           >
             <LineIcon paths={FILTER_PATHS} size={22} color={filterColor} />
             筛选
@@ -144,14 +197,23 @@ export function CrmLeadListPage() {
             invalidate(container, crmLeadListProvider.notifier);
           }}
           renderItem={(row) => {
-            const claimable = query.tab === 'pool' && caps.poolClaim && crmActionEnabled(row.actions, 'claim');
+            const claimable =
+              query.tab === 'pool' && caps.poolClaim && crmActionEnabled(row.actions, 'claim');
             return (
               <CrmPoolLeadTile
                 row={row}
                 onTap={() => {
                   void navigate(`/crm/leads/detail?id=${row.id}`, { state: { crmLeadListOrigin: true } });
                 }}
-                trailing={claimable ? <CrmClaimButton leadId={row.id} busy={claiming.has(row.id)} onClaim={() => void claim(row.id)} /> : null}
+                trailing={
+                  claimable ? (
+                    <CrmClaimButton
+                      leadId={row.id}
+                      busy={claiming.has(row.id)}
+                      onClaim={() => void claim(row.id)}
+                    />
+                  ) : null
+                }
               />
             );
           }}
@@ -167,18 +229,32 @@ export function CrmLeadListPage() {
     </>
   );
   return (
-    <ContactPrivacyScope scopeKey={effective ?? 'CrmLeadListPage'} fields={contactFields} routePath="/crm/leads">
-      <RecordChangeWatcher model="crm.lead" onChanged={() => void list.reloadLoadedPages()}>
-        <CrmPageScaffold
-          title="线索"
-          body={body}
-          createActions={
-            caps.canCreateLead
-              ? [{ label: '新建线索', description: '', icon: <PlusGlyph size={20} color="#1677FF" />, visible: true, onPressed: () => navigate('/crm/leads/new') }]
-              : null
-          }
-        />
-      </RecordChangeWatcher>
-    </ContactPrivacyScope>
+    <div className="crm-fill">
+      <ContactPrivacyScope
+        scopeKey={effective ?? 'CrmLeadListPage'}
+        fields={contactFields}
+        routePath="/crm/leads"
+      >
+        <RecordChangeWatcher model="crm.lead" onChanged={() => void list.reloadLoadedPages()}>
+          <CrmPageScaffold
+            title="线索"
+            body={body}
+            createActions={
+              caps.canCreateLead
+                ? [
+                    {
+                      label: '新建线索',
+                      description: '',
+                      icon: <PlusGlyph size={20} color="#1677FF" />,
+                      visible: true,
+                      onPressed: () => navigate('/crm/leads/new'),
+                    },
+                  ]
+                : null
+            }
+          />
+        </RecordChangeWatcher>
+      </ContactPrivacyScope>
+    </div>
   );
 }

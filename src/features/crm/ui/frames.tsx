@@ -51,7 +51,7 @@ export function CrmPageScaffold({
   createActions?: readonly ListCreateAction[] | null;
 }) {
   return (
-    <div data-testid="crm-page" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background }}>
+    <div data-testid="crm-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background }}>
       <Bar
         height={44}
         leading={<BackToWorkbenchButton />}
