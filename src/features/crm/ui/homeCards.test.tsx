@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CrmFeatureUnavailableException, CrmTransportException } from '../data/errors';
 import { CrmBootstrap } from '../models/bootstrap';
 import { CrmHomeData } from '../models/home';
-import { CrmMoney } from '../models/money';
+import type { CrmMoney } from '../models/money';
 import { crmWonText } from '../pages/CrmHomePage';
 import { crmLeadScopeLabel } from '../pages/CrmLeadListPage';
 import { crmCustomerEmptyTexts } from '../pages/CrmCustomerListPage';
@@ -34,7 +34,7 @@ describe('CRM home cards and list texts', () => {
     [{ lead: { id: 7, name: '年度采购' }, typeHint: 'lunch' }, '年度采购', 'lunch'],
     [{ companyName: '星河科技', typeHint: null }, '星河科技', ''],
   ])('a due follow-up %j is titled %s with the tag %s', (over, title, tag) => {
-    const item = { datetime: null, summary: null, typeHint: null, lead: null, leadType: null, companyName: null, contactName: null, ...over };
+    const item = { datetime: null, summary: null, lead: null, leadType: null, companyName: null, contactName: null, ...over };
     const t = crmRecordCardTexts(item as never, bootstrap);
     expect([t.title, t.typeLabel]).toEqual([title, tag]);
   });
@@ -57,7 +57,7 @@ describe('CRM home cards and list texts', () => {
 
   it('says the home summary is not open for a missing module, and the error text otherwise', () => {
     expect(crmHomeFailureTexts(new CrmFeatureUnavailableException('endpoint_not_found', '')).title).toBe('首页汇总暂未开放');
-    expect(crmHomeFailureTexts(new CrmTransportException('network', '')).title).toBe('首页没加载出来');
+    expect(crmHomeFailureTexts(new CrmTransportException('network')).title).toBe('首页没加载出来');
   });
 
   it.each([
