@@ -119,7 +119,7 @@ addSeedStep((db) => {
   const owned = activeOwnedCount(db, 'demo', zhangsan);
   for (let i = 0; i < 50 - owned; i++) {
     const plan = i < 7 ? TODAY_PLANS[i] : undefined;
-    add(generatedLead(301 + i, i, { followup_today: plan, idle_days: i >= 7 && i < 10 ? 12 + i : (i * 7) % 11 }), zhangsan);
+    add(generatedLead(301 + i, i, { followup_today: plan, idle_days: i >= 7 && i < 10 ? 5 + i : (i * 7) % 11 }), zhangsan);
   }
   // The public pool holds 25 leads without an owner.
   const pooled = (db.prepare('SELECT COUNT(*) AS n FROM crm_leads WHERE enterprise = ? AND pool_id IS NOT NULL').get('demo') as { n: number }).n;
