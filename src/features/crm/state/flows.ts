@@ -60,3 +60,10 @@ export async function createCrmCustomer(container: Container, stillShown: () => 
   });
   if (result && stillShown()) await container.read(crmCustomerListProvider.notifier).refresh();
 }
+
+/** What an edit changes: the submitted keys whose value differs from the customer's current one. */
+export function crmCustomerEditChanges(current: Readonly<Record<string, string>>, submitted: FormValues): Record<string, unknown> {
+  const changes: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(submitted)) if (!(key in current) || current[key] !== value) changes[key] = value;
+  return changes;
+}

@@ -6,6 +6,7 @@ import {
   crmCustomerTabs,
   crmLeadScopesOf,
   crmOpportunityQueryProvider,
+  effectiveOpportunityQuery,
   INITIAL_LEAD_QUERY,
   leadQueryInAllowedScope,
   leadQueryWithScope,
@@ -81,5 +82,20 @@ describe('CRM holders', () => {
     expect(crmCustomerTabs(bootstrap({ userLevel: 'own' })).map((t) => t.label)).toEqual(['我负责的', '全部', '潜在客户']);
     expect(crmCustomerTabs(bootstrap()).map((t) => t.label)).toEqual(['我负责的', '本部门', '全部', '潜在客户']);
     expect(crmCustomerTabs(null).map((t) => t.value)).toEqual(['mine', 'all', 'prospect']);
+  });
+});
+
+describe('the effective opportunity query', () => {
+  const q = { tab: 'department', keyword: '', filters: { user_id: 5, pipeline_id: 1 }, sort: 'closing' };
+  it.each([
+    ['own', null, { tab: 'mine', filters: { pipeline_id: 1 } }],
+    ['department', null, { tab: 'department', filters: { user_id: 5, pipeline_id: 1 } }],
+    ['department', 7, { tab: 'department', filters: { user_id: 5, pipeline_id: 1, stage_id: 7 } }],
+  ])('for a user of level %s with the stage %s', (userLevel, stage, expected) => {
+    expect(effectiveOpportunityQuery(q, bootstrap({ userLevel }), stage)).toMatchObject(expected);
+  });
+
+  it('treats "department" as "mine" without a bootstrap and never sends the owner with "mine"', () => {
+    expect(effectiveOpportunityQuery(q, null, null)).toMatchObject({ tab: 'mine', filters: { pipeline_id: 1 } });
   });
 });

@@ -151,3 +151,16 @@ export function crmCustomerTabs(bootstrap: CrmBootstrap | null): { value: string
     { value: 'prospect', label: '潜在客户' },
   ];
 }
+
+/** The opportunity query made valid for the user and the board's chosen stage. */
+export function effectiveOpportunityQuery(query: CrmListQuery, bootstrap: CrmBootstrap | null, stage: number | null): CrmListQuery {
+  const tab = query.tab === 'department' && !isWideCrmScope(bootstrap) ? 'mine' : query.tab;
+  const filters: Record<string, unknown> = { ...query.filters };
+  if (stage !== null) filters.stage_id = stage;
+  if (tab === 'mine' || bootstrap?.userLevel === 'own') delete filters.user_id;
+  return { ...query, tab, filters };
+}
+
+export const crmEffectiveOpportunityQueryProvider = provider<CrmListQuery>('crmEffectiveOpportunityQuery', (ref) =>
+  effectiveOpportunityQuery(ref.watch(crmOpportunityQueryProvider), loadedBootstrap(ref), ref.watch(crmOpportunityStageProvider)),
+);

@@ -5,7 +5,7 @@ import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
 import { CrmBootstrap } from '../models/bootstrap';
 import { CrmLeadRow } from '../models/records';
 import { crmCustomerListFlagProvider, crmLeadCountsProvider, crmLeadQuery } from './holders';
-import { crmLeadListProvider, pagesToReload } from './lists';
+import { crmBoardFilters, crmLeadListProvider, pagesToReload } from './lists';
 import { crmBootstrapProvider } from './providers';
 
 interface Call {
@@ -125,5 +125,13 @@ describe('CRM lead list', () => {
     overrideWithValue(crmRepositoryProvider, fakeRepository().repository).apply(c.store);
     expect(c.read(crmLeadCountsProvider)).toEqual({});
     expect(c.read(crmCustomerListFlagProvider)).toBe(false);
+  });
+});
+
+describe('CRM board requests', () => {
+  const q = { tab: 'mine', keyword: '', filters: { stage_id: 2, stage_missing: true, pipeline_id: 1, source_id: 3 }, sort: 'closing' };
+  it('send the keyword even when empty; the strip drops stage and pipeline', () => {
+    expect(crmBoardFilters(q, false)).toEqual({ ...q.filters, keyword: '' });
+    expect(crmBoardFilters(q, true)).toEqual({ source_id: 3, keyword: '' });
   });
 });

@@ -3,6 +3,7 @@ import { asyncProvider, Notifier, notifierProvider, toError, type AsyncValue, ty
 import { CRM_PAGE_SIZE, crmRepositoryProvider, type CrmRepository } from '../data/repository';
 import type { CrmCustomerRow } from '../data/replies';
 import { crmRetryRule } from '../data/retry';
+import type { JsonMap } from '@/core/net/json';
 import type { CrmLeadRow } from '../models/records';
 import { CrmHomeData } from '../models/home';
 import {
@@ -10,6 +11,7 @@ import {
   crmCustomerListFlagProvider,
   crmCustomerQueryProvider,
   crmEffectiveLeadQueryProvider,
+  crmEffectiveOpportunityQueryProvider,
   crmLeadCountsProvider,
   crmLeadQueryStateProvider,
   type CrmCustomerListQuery,
@@ -206,3 +208,31 @@ export const crmHomeProvider = asyncProvider<CrmHomeData | null>(
   },
   { retry: crmRetryRule },
 );
+
+/** The filters of a board request: the keyword always goes, also when empty; the strip drops stage and pipeline. */
+export function crmBoardFilters(query: CrmListQuery, forStrip: boolean): Record<string, unknown> {
+  const filters: Record<string, unknown> = { ...query.filters, keyword: query.keyword };
+  if (forStrip) {
+    delete filters.stage_id;
+    delete filters.stage_missing;
+    delete filters.pipeline_id;
+  }
+  return filters;
+}
+
+const boardProvider = (name: string, forStrip: boolean) =>
+  asyncProvider<JsonMap | null>(
+    name,
+    async (ref) => {
+      const repository = ref.watch(crmRepositoryProvider);
+      if (!repository) return null;
+      const query = ref.watch(crmEffectiveOpportunityQueryProvider);
+      return repository.getOpportunityBoard(query.tab, crmBoardFilters(query, forStrip), query.sort);
+    },
+    { retry: crmRetryRule },
+  );
+
+/** The figures above the opportunity list, for the whole effective query. */
+export const crmOpportunitySummaryProvider = boardProvider('crmOpportunitySummary', false);
+/** The stage strip's board: every pipeline and stage of the scope, keyword and other filters. */
+export const crmOpportunityStripProvider = boardProvider('crmOpportunityStrip', true);
