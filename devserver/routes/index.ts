@@ -49,6 +49,7 @@ import { registerExternalMeetingRoutes } from './calls/externalMeetings.ts';
 import { registerOkrRoutes } from './okr/okr.ts';
 import { registerCrmRoutes } from './crm/crm.ts';
 import { registerDigitalHumanRoutes } from './digitalHuman/digitalHuman.ts';
+import { registerCrmListRoutes } from './crm/lists.ts';
 
 export type { Registrar };
 
@@ -104,4 +105,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerOkrRoutes(r);
   registerCrmRoutes(r);
   registerDigitalHumanRoutes(r);
+  registerCrmListRoutes(r);
 }

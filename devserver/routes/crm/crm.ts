@@ -40,7 +40,7 @@ addSchema(`CREATE TABLE IF NOT EXISTS crm_department_heads (
   PRIMARY KEY (enterprise, department_id)
 )`);
 
-interface SeedLead {
+export interface SeedLead {
   enterprise: string;
   id: number;
   type: string;
@@ -58,11 +58,18 @@ interface SeedLead {
   idle_days: number;
   created_days_ago: number;
   description: string;
+  status?: 'lost' | 'void';
+  priority?: number;
+  state_id?: number;
+  city_id?: number;
+  district_id?: number;
+  returned_days_ago?: number;
+  followup_today?: string;
 }
 
 type Json = Record<string, unknown>;
 
-interface CrmSeed {
+export interface CrmSeed {
   user_levels: { enterprise: string; login: string; level: string }[];
   department_heads: { enterprise: string; department_id: number; login: string }[];
   extra_roles: { enterprise: string; lead_id: number; login: string; role: string }[];
@@ -77,12 +84,12 @@ interface CrmSeed {
   [list: string]: unknown;
 }
 
-const seed = JSON.parse(
+export const seed = JSON.parse(
   readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'crm.json'), 'utf8'),
 ) as CrmSeed;
 
-const DAY = 24 * 60 * 60 * 1000;
-const LEAD_MODEL = 'crm.lead';
+export const DAY = 24 * 60 * 60 * 1000;
+export const LEAD_MODEL = 'crm.lead';
 
 /** The 25 follow-up threads' leads, so every "线索跟进" thread opens a record. */
 function followUpSeedLeads(): SeedLead[] {
@@ -105,7 +112,7 @@ function followUpSeedLeads(): SeedLead[] {
   }));
 }
 
-const userId = (db: Db, enterprise: string, login: string): number | null =>
+export const userId = (db: Db, enterprise: string, login: string): number | null =>
   (db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as { id: number } | undefined)
     ?.id ?? null;
 
@@ -143,7 +150,7 @@ addSeedStep((db) => {
 // ---------------------------------------------------------------------------------------------------
 // Who may read a lead
 
-interface LeadRow {
+export interface LeadRow {
   enterprise: string;
   id: number;
   type: string;
@@ -154,7 +161,7 @@ interface LeadRow {
 
 export type LeadAccess = 'owner' | 'team' | 'department' | 'pool';
 
-const leadRowOf = (db: Db, enterprise: string, id: number) =>
+export const leadRowOf = (db: Db, enterprise: string, id: number) =>
   db.prepare('SELECT * FROM crm_leads WHERE enterprise = ? AND id = ?').get(enterprise, id) as LeadRow | undefined;
 
 const roleOf = (db: Db, enterprise: string, leadId: number, user: number) =>
@@ -164,7 +171,7 @@ const roleOf = (db: Db, enterprise: string, leadId: number, user: number) =>
       .get(enterprise, LEAD_MODEL, leadId, user) as { role: string } | undefined
   )?.role ?? null;
 
-function ownerOf(db: Db, enterprise: string, leadId: number): { id: number; name: string; department_id: number | null } | null {
+export function ownerOf(db: Db, enterprise: string, leadId: number): { id: number; name: string; department_id: number | null } | null {
   return (
     (db
       .prepare(
@@ -209,12 +216,12 @@ registerContactRecordAccess(LEAD_MODEL, (ctx, id) => {
 // ---------------------------------------------------------------------------------------------------
 // Replies
 
-const levelOf = (dev: DevContext, enterprise: string, user: number): string =>
+export const levelOf = (dev: DevContext, enterprise: string, user: number): string =>
   (dev.db.prepare('SELECT level FROM crm_user_levels WHERE enterprise = ? AND user_id = ?').get(enterprise, user) as
     | { level: string }
     | undefined)?.level ?? 'own';
 
-const TABS: Record<string, string[]> = {
+export const TABS: Record<string, string[]> = {
   own: ['mine', 'pool', 'lost', 'void'],
   department: ['mine', 'department', 'pool', 'all', 'lost', 'void'],
   all: ['mine', 'department', 'pool', 'all', 'lost', 'void'],
@@ -226,7 +233,7 @@ function contactDescriptor(id: number, field: string, kind: string): Json {
   return { purpose: 'contact', model: LEAD_MODEL, field, kind, id };
 }
 
-function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
+export function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
   const s = ctx.session!;
   const db = ctx.dev.db;
   const l = JSON.parse(row.data_json) as SeedLead;
@@ -277,9 +284,12 @@ function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
     amount: { amount: l.amount, symbol: '¥' },
     ai_probability: false,
     idle_days: l.idle_days,
-    won_status: 'pending',
+    won_status: l.status === 'lost' ? 'lost' : 'pending',
+    priority: l.priority ?? 0,
     create_date: serverTimeText(row.created_at),
     last_followup_at: serverTimeText(Date.now() - l.idle_days * DAY),
+    custom_name: false,
+    returned_at: inPool && l.returned_days_ago !== undefined ? serverTimeText(Date.now() - l.returned_days_ago * DAY) : false,
     followup_count: 0,
     followups: [],
     contacts: [],
@@ -294,7 +304,7 @@ function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
       missing_for_next: next?.gated ? [{ kind: 'contact', label: '决策链联系人' }] : [],
     },
     next_activity: false,
-    void: false,
+    void: l.status === 'void' ? { state: 'void' } : false,
     can_quote: row.type === 'opportunity' && canEdit,
     actions: [
       flag('edit', canEdit, '只有负责人和协作人可以修改'),
@@ -306,7 +316,7 @@ function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
   };
 }
 
-function positiveId(v: unknown): number | null {
+export function positiveId(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : null;
 }
 

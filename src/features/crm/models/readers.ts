@@ -48,6 +48,7 @@ let displayZone: string | null = null;
 export function setCrmDisplayTimeZone(zone: string | null): void {
   displayZone = zone;
 }
+export const crmDisplayTimeZone = (): string | null => displayZone;
 
 /** An ISO-8601 date or date-time text as parsed (without offset: device time); none otherwise. */
 export function crmDateOrNull(value: unknown): Date | null {

@@ -35,7 +35,13 @@ function mount(answers: unknown[]) {
   return c;
 }
 
-const lead = { id: 7, type: 'lead', name: '星河科技年度采购', company_name: '星河科技', phone: '13800000007' };
+const lead = {
+  id: 7,
+  type: 'lead',
+  name: '星河科技年度采购',
+  company_name: '星河科技',
+  phone: '13800000007',
+};
 
 describe('CrmLeadDetailFrame', () => {
   it('keeps the last record when a reload comes back unreadable, and says so', async () => {
@@ -48,7 +54,9 @@ describe('CrmLeadDetailFrame', () => {
       await c.read(crmLeadDetailProvider(7).future).catch(() => undefined);
     });
     expect(screen.getByText('星河科技年度采购')).toBeTruthy();
-    expect(screen.getByTestId('crm-lead-info-row').textContent).toBe('线索没加载出来：服务器返回的内容看不懂，请把这个情况反馈给管理员');
+    expect(screen.getByTestId('crm-lead-info-row').textContent).toBe(
+      '线索没加载出来：服务器返回的内容看不懂，请把这个情况反馈给管理员',
+    );
   });
 
   it('shows the not-found text for a reply without a readable record', async () => {

@@ -21,7 +21,9 @@ import { crmValueText } from '../ui/crmValueText';
 const LOAD_FALLBACK = '线索没加载出来';
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateText = (d: Date | null) =>
-  d ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}` : '—';
+  d
+    ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+    : '—';
 
 /** The grid rows of a lead: its people, contacts, stage and figures. */
 export function crmLeadFieldRows(lead: CrmLeadDetail): CrmFieldRow[] {
@@ -29,7 +31,13 @@ export function crmLeadFieldRows(lead: CrmLeadDetail): CrmFieldRow[] {
   return [
     { label: '公司', value: crmValueText(row.companyName) },
     { label: '联系人', value: crmValueText(row.contactName) },
-    { label: '电话', value: '', contactField: CrmLeadRow.contactField(row, 'phone'), contactScheme: 'tel', actionText: '拨打' },
+    {
+      label: '电话',
+      value: '',
+      contactField: CrmLeadRow.contactField(row, 'phone'),
+      contactScheme: 'tel',
+      actionText: '拨打',
+    },
     {
       label: '邮箱',
       value: '',
@@ -55,9 +63,15 @@ function LeadCard({ lead, error }: { lead: CrmLeadDetail; error: string | null }
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
       {error ? <CrmLeadInfoRow text={error} /> : null}
-      <div data-testid="crm-lead-card" style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px' }}>
+      <div
+        data-testid="crm-lead-card"
+        style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px' }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}>
-          <div data-testid="crm-lead-title" style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, color: '#111111' }}>
+          <div
+            data-testid="crm-lead-title"
+            style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, color: '#111111' }}
+          >
             {lead.row.name || crmLeadRowTitle(lead.row) || '—'}
           </div>
           {crmStageChip(lead.row.stage)}
@@ -72,7 +86,8 @@ function LeadCard({ lead, error }: { lead: CrmLeadDetail; error: string | null }
 /** The last record shown for this id, kept while a reload fails. */
 function useLastLead(leadId: number, value: AsyncValue<CrmLeadDetail | null>): CrmLeadDetail | null {
   const last = useRef<{ id: number; lead: CrmLeadDetail } | null>(null);
-  if (value.status === 'data' && value.value && value.value.row.id > 0) last.current = { id: leadId, lead: value.value };
+  if (value.status === 'data' && value.value && value.value.row.id > 0)
+    last.current = { id: leadId, lead: value.value };
   return last.current?.id === leadId ? last.current.lead : null;
 }
 
@@ -114,14 +129,22 @@ export function CrmLeadDetailFrame({ leadId }: { leadId: number }) {
 
   const shown = lead ?? last;
   const fields = useMemo(
-    () => (shown ? [CrmLeadRow.contactField(shown.row, 'phone'), CrmLeadRow.contactField(shown.row, 'email')] : []),
+    () =>
+      shown ? [CrmLeadRow.contactField(shown.row, 'phone'), CrmLeadRow.contactField(shown.row, 'email')] : [],
     [shown],
   );
   return (
     <RecordChangeWatcher model="crm.lead" recordId={leadId} onChanged={reload}>
       <ContactPrivacyScope scopeKey={`crm.lead:${leadId}`} routePath="/crm/leads/detail" fields={fields}>
-        <div data-testid="crm-lead-detail" style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}>
-          <CrmDetailAppBar title={title} fallbackRoute="/crm/leads" actions={[<PageContactEyeButton key="eye" />]} />
+        <div
+          data-testid="crm-lead-detail"
+          style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}
+        >
+          <CrmDetailAppBar
+            title={title}
+            fallbackRoute="/crm/leads"
+            actions={[<PageContactEyeButton key="eye" />]}
+          />
           {body}
         </div>
       </ContactPrivacyScope>

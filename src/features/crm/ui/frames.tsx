@@ -51,7 +51,7 @@ export function CrmPageScaffold({
   createActions?: readonly ListCreateAction[] | null;
 }) {
   return (
-    <div data-testid="crm-page" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background }}>
+    <div data-testid="crm-page" style={{ height: '100%', position: 'relative', display: 'flex', flexDirection: 'column', background }}>
       <Bar
         height={44}
         leading={<BackToWorkbenchButton />}
@@ -64,7 +64,11 @@ export function CrmPageScaffold({
         }
       />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
-      {createActions ? <ListBottomBar actions={createActions} /> : null}
+      {createActions ? (
+        <div style={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <ListBottomBar actions={createActions} />
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+
+let server: TestDevServer;
+let demo: string;
+const cookies: Record<string, string> = {};
+const PASSWORDS: Record<string, string> = { zhangsan: 'yarvo-demo', lisi: 'yarvo-demo-lisi' };
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  demo = server.tenantUrl('demo');
+  for (const [login, password] of Object.entries(PASSWORDS))
+    cookies[login] = (await signInWithPassword(demo, login, password, { deviceUid: `crm-list-${login}`, exchange: true })).cookie;
+});
+afterAll(() => server.stop());
+
+const list = (login: string, params: Record<string, unknown>) =>
+  rpcResult(demo, '/crm/lead/list', { kind: 'lead', tab: 'mine', filters: {}, page: 1, size: 20, sort: 'recent', ...params }, cookies[login]);
+
+describe('CRM list routes', () => {
+  it('counts zhangsan\'s scopes and pages his own leads by 20', async () => {
+    const first = await list('zhangsan', {});
+    expect(first).toMatchObject({ ok: true, total: 50, counts: { mine: 50, pool: 25, lost: 10, void: 5 } });
+    expect((first.rows as unknown[]).length).toBe(20);
+    const third = await list('zhangsan', { page: 3 });
+    expect((third.rows as unknown[]).length).toBe(10);
+    expect(JSON.stringify(first.rows)).not.toMatch(/139\d{8}/);
+  });
+
+  it.each([
+    [{ keyword: '星河' }, (n: number) => n > 0],
+    [{ keyword: 'no-such-lead' }, (n: number) => n === 0],
+    [{ city_id: 3101 }, (n: number) => n > 0 && n < 50],
+    [{ idle_gte: 30 }, (n: number) => n === 0],
+  ])('filters %j', async (filters, check) => {
+    const r = await list('zhangsan', { filters });
+    expect(check(r.total as number)).toBe(true);
+  });
+
+  it('refuses malformed filters and scopes outside the level', async () => {
+    expect(await list('zhangsan', { filters: { city_id: '3101' } })).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await list('zhangsan', { filters: { created_from: 'yesterday' } })).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await list('lisi', { tab: 'department' })).toMatchObject({ ok: false, error: 'permission_denied' });
+  });
+
+  it('lets one user claim a pool lead; the second claim is refused as taken', async () => {
+    const pool = await list('lisi', { tab: 'pool' });
+    const row = (pool.rows as { id: number }[])[0];
+    const claim = (login: string) => rpcResult(demo, '/crm/lead/act', { lead_id: row.id, action: 'claim', params: {} }, cookies[login]);
+    expect(await claim('zhangsan')).toMatchObject({ ok: true, lead: { id: row.id } });
+    expect(await claim('lisi')).toMatchObject({ ok: false, error: 'already_claimed' });
+    expect(await list('zhangsan', {})).toMatchObject({ total: 51, counts: { pool: 24 } });
+  });
+
+  it('answers the home summary and the customer list, and refuses a duplicate customer', async () => {
+    const home = await rpcResult(demo, '/crm/home', {}, cookies.zhangsan);
+    expect(home).toMatchObject({ ok: true, today_total: 7 });
+    expect((home.today_followups as unknown[]).length).toBe(5);
+    const customers = await rpcResult(demo, '/crm/customer/list', { tab: 'all', sort: 'default', filters: {}, page: 1, size: 20 }, cookies.zhangsan);
+    expect(customers).toMatchObject({ ok: true, total: 30, can_create: true, definition_missing: false });
+    const save = (values: Record<string, unknown>) => rpcResult(demo, '/crm/customer/save', { values }, cookies.zhangsan);
+    expect(await save({ company_type: 'company', name: '星河科技' })).toMatchObject({ ok: false, error: 'duplicate' });
+    expect(await save({ company_type: 'company', name: '新月咨询' })).toMatchObject({ ok: true, customer: { name: '新月咨询' } });
+    expect(await rpcResult(demo, '/crm/region/districts', { city_id: 3101 }, cookies.zhangsan)).toMatchObject({ districts: expect.arrayContaining([{ value: 310115, label: '浦东新区' }]) });
+  });
+});

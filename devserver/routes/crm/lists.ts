@@ -1,0 +1,530 @@
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import { addSeedStep } from '../../seed/index.ts';
+import { addSchema, type Db } from '../../store.ts';
+import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
+import { serverTimeText } from '../shared/readers.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import {
+  DAY,
+  LEAD_MODEL,
+  TABS,
+  leadAccess,
+  leadJson,
+  leadRowOf,
+  levelOf,
+  ownerOf,
+  positiveId,
+  userId,
+  type LeadRow,
+  type SeedLead,
+} from './crm.ts';
+
+/**
+ * The CRM lists: leads by scope with keyword, filters, sorts and per-scope counts; the claim of a pool
+ * lead; the home summary; customers and their save; districts of a city. Every list shows only what
+ * the lead read rule lets the caller see.
+ */
+addSchema(`CREATE TABLE IF NOT EXISTS crm_customers (
+  enterprise TEXT NOT NULL,
+  id INTEGER NOT NULL,
+  owner_id INTEGER,
+  data_json TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (enterprise, id)
+)`);
+
+type Json = Record<string, unknown>;
+
+const COMPANIES = [
+  '星河科技', '北辰物流', '东海制造', '青禾食品', '远帆航运', '云岭茶业', '金川电气', '南山医疗', '启明教育', '蓝湾地产',
+  '瑞丰农业', '恒信金融', '天工机械', '明德律所', '华彩印务', '松涛家居', '锦程旅游', '汇通贸易', '长风汽车', '碧水环保',
+  '博雅文化', '盛达建设', '嘉禾餐饮', '凌云软件', '安泰保险', '晨光纺织', '同创电子', '万象传媒', '海川化工', '春晓服饰',
+];
+const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
+const GIVEN = ['伟', '芳', '娜', '敏', '静', '磊', '洋', '艳', '勇', '军'];
+const PURPOSES = ['年度采购', '系统升级', '设备更新', '渠道合作', '门店扩张'];
+const DISTRICTS: Record<number, { value: number; label: string }[]> = {
+  3101: [
+    { value: 310101, label: '黄浦区' },
+    { value: 310104, label: '徐汇区' },
+    { value: 310115, label: '浦东新区' },
+  ],
+  3201: [
+    { value: 320102, label: '玄武区' },
+    { value: 320106, label: '鼓楼区' },
+  ],
+  3205: [
+    { value: 320505, label: '虎丘区' },
+    { value: 320506, label: '吴中区' },
+  ],
+  4401: [
+    { value: 440103, label: '荔湾区' },
+    { value: 440106, label: '天河区' },
+  ],
+};
+const PLACES = [
+  { state_id: 31, city_id: 3101, district_id: 310115 },
+  { state_id: 32, city_id: 3201, district_id: 320102 },
+  { state_id: 32, city_id: 3205, district_id: 320506 },
+  { state_id: 44, city_id: 4401, district_id: 440106 },
+];
+
+function generatedLead(id: number, i: number, extra: Partial<SeedLead>): SeedLead {
+  const company = COMPANIES[i % COMPANIES.length];
+  const person = `${SURNAMES[i % 10]}${GIVEN[(i * 3) % 10]}`;
+  return {
+    enterprise: 'demo',
+    id,
+    type: 'lead',
+    name: `${company}${PURPOSES[i % PURPOSES.length]}`,
+    company_name: company,
+    contact_name: person,
+    phone: `139${String(id).padStart(8, '0')}`,
+    email: `lead${id}@${['xinghe', 'beichen', 'donghai', 'qinghe'][i % 4]}.example.cn`,
+    stage_id: 1 + (i % 4),
+    team_id: 1,
+    source_id: 1 + (i % 3),
+    amount: 20_000 + 5_000 * (i % 17),
+    idle_days: (i * 7) % 19,
+    created_days_ago: 1 + ((i * 5) % 45),
+    description: '',
+    priority: 1 + (i % 3),
+    ...PLACES[i % PLACES.length],
+    ...extra,
+  };
+}
+
+const TODAY_PLANS = ['电话确认报价', '上门演示方案', '发送合同草稿', '微信沟通交付', '约见采购负责人', '回访试用反馈', '确认预算'];
+
+addSeedStep((db) => {
+  const now = Date.now();
+  const zhangsan = userId(db, 'demo', 'zhangsan');
+  if (zhangsan === null) return;
+  const insert = db.prepare(
+    'INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const role = db.prepare(
+    'INSERT OR IGNORE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)',
+  );
+  const contact = db.prepare(
+    `INSERT OR IGNORE INTO contact_privacy_fields (enterprise, model, record_id, field, kind, value) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const add = (l: SeedLead, owner: number | null) => {
+    insert.run(l.enterprise, l.id, l.type, l.pool_id ?? null, JSON.stringify(l), now - l.created_days_ago * DAY);
+    contact.run(l.enterprise, LEAD_MODEL, l.id, 'phone', 'phone', l.phone);
+    contact.run(l.enterprise, LEAD_MODEL, l.id, 'email_from', 'email', l.email);
+    if (owner !== null) role.run(l.enterprise, LEAD_MODEL, l.id, owner, 'owner');
+  };
+  // zhangsan's own active leads make up 50 with those the other seeds gave him.
+  const owned = activeOwnedCount(db, 'demo', zhangsan);
+  for (let i = 0; i < 50 - owned; i++) {
+    const plan = i < 7 ? TODAY_PLANS[i] : undefined;
+    add(generatedLead(301 + i, i, { followup_today: plan, idle_days: i >= 7 && i < 10 ? 5 + i : (i * 7) % 11 }), zhangsan);
+  }
+  // The public pool holds 25 leads without an owner.
+  const pooled = (db.prepare('SELECT COUNT(*) AS n FROM crm_leads WHERE enterprise = ? AND pool_id IS NOT NULL').get('demo') as { n: number }).n;
+  for (let i = 0; i < 25 - pooled; i++)
+    add(generatedLead(401 + i, i + 3, { pool_id: 1 + (i % 2), idle_days: 20 + i, returned_days_ago: 1 + i }), null);
+  for (let i = 0; i < 10; i++) add(generatedLead(451 + i, i + 5, { status: 'lost' }), zhangsan);
+  for (let i = 0; i < 5; i++) add(generatedLead(471 + i, i + 9, { status: 'void' }), zhangsan);
+  const lisi = userId(db, 'demo', 'lisi');
+  const customer = db.prepare('INSERT INTO crm_customers (enterprise, id, owner_id, data_json, created_at) VALUES (?, ?, ?, ?, ?)');
+  COMPANIES.forEach((name, i) =>
+    customer.run(
+      'demo',
+      1001 + i,
+      i % 5 === 4 ? lisi : zhangsan,
+      JSON.stringify({
+        name,
+        phone: `021${String(6000_0000 + i * 137).padStart(8, '0')}`,
+        email: `info@c${1001 + i}.example.cn`,
+        identity: i % 4 === 3 ? 'prospect' : 'customer',
+        level: ['a', 'b', 'c'][i % 3],
+        open_opportunities: i % 3,
+      }),
+      now - i * DAY,
+    ),
+  );
+});
+
+// ---------------------------------------------------------------------------------------------------
+// Leads
+
+interface LeadItem {
+  row: LeadRow;
+  lead: SeedLead;
+  owner: { id: number; name: string; department_id: number | null } | null;
+}
+
+function allLeads(db: Db, enterprise: string): LeadItem[] {
+  const rows = db.prepare("SELECT * FROM crm_leads WHERE enterprise = ? AND type = 'lead'").all(enterprise) as unknown as LeadRow[];
+  return rows.map((row) => ({ row, lead: JSON.parse(row.data_json) as SeedLead, owner: ownerOf(db, enterprise, row.id) }));
+}
+
+function activeOwnedCount(db: Db, enterprise: string, user: number): number {
+  return allLeads(db, enterprise).filter((x) => x.owner?.id === user && x.row.pool_id === null && !x.lead.status).length;
+}
+
+function inTab(db: Db, enterprise: string, user: number, tab: string, x: LeadItem): boolean {
+  const status = x.lead.status ?? 'active';
+  if (tab === 'pool') return x.row.pool_id !== null && x.owner === null;
+  if (x.row.pool_id !== null) return false;
+  const access = leadAccess(db, enterprise, user, x.row.id);
+  if (access === null) return false;
+  if (tab === 'lost') return status === 'lost';
+  if (tab === 'void') return status === 'void';
+  if (status !== 'active') return false;
+  if (tab === 'mine') return x.owner?.id === user;
+  if (tab === 'department') return access === 'department' || x.owner?.id === user;
+  return tab === 'all';
+}
+
+const FILTER_INTS = ['source_id', 'state_id', 'city_id', 'district_id', 'pool_id', 'priority_gte', 'idle_gte'] as const;
+
+function instantOf(filters: Json, key: string): number | null {
+  const v = filters[key];
+  if (v === undefined || v === null || v === false) return null;
+  const t = typeof v === 'string' ? Date.parse(v) : NaN;
+  if (!Number.isFinite(t)) throw new ServiceError('invalid_data', `${key} 必须是 ISO-8601 时间`);
+  return t;
+}
+
+function matchesFilters(x: LeadItem, filters: Json): boolean {
+  for (const key of FILTER_INTS) {
+    const v = filters[key];
+    if (v === undefined || v === null) continue;
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw new ServiceError('invalid_data', `${key} 必须是整数`);
+    if (key === 'priority_gte') {
+      if ((x.lead.priority ?? 0) < v) return false;
+    } else if (key === 'idle_gte') {
+      if (x.lead.idle_days < v) return false;
+    } else if (key === 'pool_id') {
+      if (x.row.pool_id !== v) return false;
+    } else if ((x.lead as unknown as Json)[key] !== v) return false;
+  }
+  const created = x.row.created_at;
+  const cFrom = instantOf(filters, 'created_from');
+  const cTo = instantOf(filters, 'created_to');
+  if (cFrom !== null && created < cFrom) return false;
+  if (cTo !== null && created >= cTo) return false;
+  const rFrom = instantOf(filters, 'returned_from');
+  const rTo = instantOf(filters, 'returned_to');
+  if (rFrom !== null || rTo !== null) {
+    if (x.lead.returned_days_ago === undefined) return false;
+    const returned = Date.now() - x.lead.returned_days_ago * DAY;
+    if (rFrom !== null && returned < rFrom) return false;
+    if (rTo !== null && returned >= rTo) return false;
+  }
+  const keyword = typeof filters.keyword === 'string' ? filters.keyword.trim().toLowerCase() : '';
+  if (keyword !== '') {
+    const hay = [x.lead.name, x.lead.phone, x.lead.email, x.lead.company_name, x.lead.contact_name].join('\n').toLowerCase();
+    if (!hay.includes(keyword)) return false;
+  }
+  return true;
+}
+
+const PRESETS: Record<string, { key: string; direction: string }[]> = {
+  recent: [{ key: 'create_date', direction: 'desc' }],
+  created: [{ key: 'create_date', direction: 'asc' }],
+  idle: [{ key: 'idle_days', direction: 'desc' }],
+  amount: [{ key: 'amount', direction: 'desc' }],
+  closing: [{ key: 'closing', direction: 'asc' }],
+};
+
+function sortKeys(sort: unknown): { key: string; direction: string }[] {
+  if (sort === undefined || sort === null || sort === '' || sort === 'default') return PRESETS.recent;
+  if (typeof sort !== 'string') throw new ServiceError('invalid_data', 'sort 必须是文本');
+  if (PRESETS[sort]) return PRESETS[sort];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(sort);
+  } catch {
+    throw new ServiceError('invalid_data', '无法识别的排序');
+  }
+  const ok = Array.isArray(parsed) && parsed.every((k) => k && typeof k.key === 'string' && (k.direction === 'asc' || k.direction === 'desc'));
+  if (!ok) throw new ServiceError('invalid_data', '无法识别的排序');
+  return parsed as { key: string; direction: string }[];
+}
+
+function sortValue(x: LeadItem, key: string): number {
+  if (key === 'create_date') return x.row.created_at;
+  if (key === 'idle_days') return x.lead.idle_days;
+  if (key === 'amount') return x.lead.amount;
+  if (key === 'returned_at') return -(x.lead.returned_days_ago ?? Number.MAX_SAFE_INTEGER);
+  return 0;
+}
+
+function paging(params: Json): { page: number; size: number } {
+  const page = positiveId(params.page ?? 1);
+  const size = positiveId(params.size ?? 20);
+  if (page === null || size === null || size > 100) throw new ServiceError('invalid_data', 'page 与 size 必须是正整数（size 不超过 100）');
+  return { page, size };
+}
+
+function filtersOf(params: Json): Json {
+  const f = params.filters ?? {};
+  if (typeof f !== 'object' || f === null || Array.isArray(f)) throw new ServiceError('invalid_data', 'filters 必须是对象');
+  return f as Json;
+}
+
+function internalUser(ctx: RpcContext): { enterprise: string; user: number } {
+  const s = ctx.session!;
+  if (isExternalUser(ctx.dev, s.enterprise, s.user_id)) throw new ServiceError('permission_denied');
+  return { enterprise: s.enterprise, user: s.user_id };
+}
+
+function emitLead(ctx: RpcContext, enterprise: string, id: number): void {
+  const bus = ctx.dev.buses.get(enterprise);
+  if (!bus) return;
+  bus.emit({ channel: `yv-rt:${LEAD_MODEL}:${id}` }, 'yv.record/changed', { model: LEAD_MODEL, id });
+  bus.emit({ channel: `yv-rt-digest:${LEAD_MODEL}` }, 'yv.digest/changed', { model: LEAD_MODEL, id });
+}
+
+function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
+  const db = ctx.dev.db;
+  const mine = allLeads(db, enterprise).filter((x) => inTab(db, enterprise, user, 'mine', x));
+  const today = mine.filter((x) => x.lead.followup_today).sort((a, b) => a.row.id - b.row.id);
+  const start = new Date();
+  start.setHours(9, 0, 0, 0);
+  const recycle = mine.filter((x) => x.lead.idle_days >= 12).sort((a, b) => b.lead.idle_days - a.lead.idle_days);
+  const monthStart = new Date(new Date().getFullYear(), new Date().getMonth(), 1).getTime();
+  return {
+    today_followups: today.slice(0, 5).map((x, i) => ({
+      datetime: serverTimeText(start.getTime() + i * 60 * 60 * 1000),
+      summary: x.lead.followup_today,
+      followup_type_hint: ['call', 'visit', 'email', 'wechat'][i % 4],
+      lead: { id: x.row.id, name: x.lead.name, type: x.row.type },
+      company_name: x.lead.company_name,
+      contact_name: x.lead.contact_name,
+    })),
+    today_total: today.length,
+    recycle_soon: recycle.slice(0, 5).map((x) => ({
+      ...leadJson(ctx, x.row, 'owner'),
+      days_left: Math.max(0, 15 - x.lead.idle_days),
+    })),
+    recycle_total: recycle.length,
+    month: {
+      new_leads: mine.filter((x) => x.row.created_at >= monthStart).length,
+      new_opportunities: 3,
+      won: { count: 2, amount: { amount: 386000, symbol: '¥' } },
+      received: { amount: 125000, symbol: '¥' },
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Customers
+
+interface CustomerRow {
+  id: number;
+  owner_id: number | null;
+  data_json: string;
+  created_at: number;
+}
+
+interface CustomerData {
+  name: string;
+  phone: string;
+  email: string;
+  vat?: string;
+  street?: string;
+  company_type?: string;
+  identity: string;
+  level: string | null;
+  open_opportunities: number;
+}
+
+const userName = (db: Db, enterprise: string, id: number | null) =>
+  id === null
+    ? null
+    : ((db.prepare('SELECT name FROM users WHERE enterprise = ? AND id = ?').get(enterprise, id) as { name: string } | undefined)?.name ?? null);
+
+function customerJson(db: Db, enterprise: string, row: CustomerRow): Json {
+  const c = JSON.parse(row.data_json) as CustomerData;
+  const owner = userName(db, enterprise, row.owner_id);
+  return {
+    id: row.id,
+    name: c.name,
+    avatar_url: false,
+    identities: [c.identity === 'prospect' ? { id: 2, name: '潜在客户' } : { id: 1, name: '客户' }],
+    level: c.level ?? false,
+    owner: owner ? { id: row.owner_id, name: owner } : false,
+    phone: c.phone || false,
+    email: c.email || false,
+    open_opportunities: c.open_opportunities,
+  };
+}
+
+const normalPhone = (v: string) => v.replace(/[\s-]/g, '');
+
+export function registerCrmListRoutes({ tenant }: Registrar): void {
+  tenant.rpc(
+    '/crm/lead/list',
+    (ctx) => {
+      const { enterprise, user } = internalUser(ctx);
+      const db = ctx.dev.db;
+      const kind = ctx.params.kind ?? 'lead';
+      if (kind !== 'lead' && kind !== 'opportunity') throw new ServiceError('invalid_data', 'kind 只能是 lead 或 opportunity');
+      const tabs = TABS[levelOf(ctx.dev, enterprise, user)] ?? TABS.own;
+      const tab = ctx.params.tab ?? 'mine';
+      if (typeof tab !== 'string' || !tabs.includes(tab)) throw new ServiceError('permission_denied', '没有查看这个范围的权限');
+      const filters = filtersOf(ctx.params);
+      const { page, size } = paging(ctx.params);
+      const keys = sortKeys(ctx.params.sort);
+      const leads = kind === 'lead' ? allLeads(db, enterprise) : [];
+      const counts: Record<string, number> = {};
+      for (const t of tabs) counts[t] = leads.filter((x) => inTab(db, enterprise, user, t, x)).length;
+      const chosen = leads.filter((x) => inTab(db, enterprise, user, tab, x) && matchesFilters(x, filters));
+      chosen.sort((a, b) => {
+        for (const k of keys) {
+          const d = sortValue(a, k.key) - sortValue(b, k.key);
+          if (d !== 0) return k.direction === 'asc' ? d : -d;
+        }
+        return b.row.id - a.row.id;
+      });
+      const rows = chosen.slice((page - 1) * size, page * size).map((x) => {
+        const access = tab === 'pool' ? 'pool' : (leadAccess(db, enterprise, user, x.row.id) ?? 'pool');
+        return leadJson(ctx, x.row, access);
+      });
+      return ok({ rows, total: chosen.length, counts });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/crm/lead/act',
+    (ctx) => {
+      const { enterprise, user } = internalUser(ctx);
+      const db = ctx.dev.db;
+      const leadId = positiveId(ctx.params.lead_id);
+      if (leadId === null) throw new ServiceError('invalid_data', 'lead_id 必须是正整数');
+      const action = ctx.params.action;
+      if (action !== 'claim') throw new ServiceError('action_not_allowed', '这个操作暂不支持');
+      const row = leadRowOf(db, enterprise, leadId);
+      const access = leadAccess(db, enterprise, user, leadId);
+      if (!row || (access === null && row.pool_id === null)) {
+        // Someone claimed it first: the caller no longer reaches it, but it did exist in the pool.
+        if (row && ownerOf(db, enterprise, leadId)) throw new ServiceError('already_claimed', '这条线索已经被别人领取了');
+        throw new ServiceError('not_found');
+      }
+      if (!capabilityAllowed(ctx, 'crm', 'crm.pool_claim')) throw new ServiceError('permission_denied', '没有从公海领取线索的权限');
+      if (row.pool_id === null || ownerOf(db, enterprise, leadId)) throw new ServiceError('already_claimed', '这条线索已经被别人领取了');
+      db.prepare('UPDATE crm_leads SET pool_id = NULL WHERE enterprise = ? AND id = ?').run(enterprise, leadId);
+      db.prepare('INSERT OR REPLACE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)').run(
+        enterprise,
+        LEAD_MODEL,
+        leadId,
+        user,
+        'owner',
+      );
+      emitLead(ctx, enterprise, leadId);
+      return ok({ lead: leadJson(ctx, leadRowOf(db, enterprise, leadId)!, 'owner') });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/crm/home',
+    (ctx) => {
+      const { enterprise, user } = internalUser(ctx);
+      if (ctx.dev.flags.get('crm.home') === false) throw new ServiceError('module_not_installed');
+      return ok(homeOf(ctx, enterprise, user));
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/crm/customer/list',
+    (ctx) => {
+      const { enterprise, user } = internalUser(ctx);
+      const db = ctx.dev.db;
+      const level = levelOf(ctx.dev, enterprise, user);
+      const tab = ctx.params.tab ?? 'mine';
+      const allowed = level === 'own' ? ['mine', 'all', 'prospect'] : ['mine', 'department', 'all', 'prospect'];
+      if (typeof tab !== 'string' || !allowed.includes(tab)) throw new ServiceError('permission_denied', '没有查看这个范围的权限');
+      const filters = filtersOf(ctx.params);
+      const { page, size } = paging(ctx.params);
+      const keyword = typeof filters.keyword === 'string' ? filters.keyword.trim().toLowerCase() : '';
+      const rows = (db.prepare('SELECT * FROM crm_customers WHERE enterprise = ?').all(enterprise) as unknown as CustomerRow[]).filter((r) => {
+        const c = JSON.parse(r.data_json) as CustomerData;
+        // A user of level "own" sees only the customers he owns, whichever tab.
+        if ((level === 'own' || tab === 'mine') && r.owner_id !== user) return false;
+        if (tab === 'prospect' && c.identity !== 'prospect') return false;
+        if (keyword === '') return true;
+        return [c.name, c.phone, c.email, c.vat ?? ''].join('\n').toLowerCase().includes(keyword);
+      });
+      rows.sort(ctx.params.sort === 'name' ? (a, b) => a.data_json.localeCompare(b.data_json) : (a, b) => b.created_at - a.created_at || b.id - a.id);
+      return ok({
+        rows: rows.slice((page - 1) * size, page * size).map((r) => customerJson(db, enterprise, r)),
+        total: rows.length,
+        definition_missing: ctx.dev.flags.get('crm.customer_definition') === false,
+        can_create: capabilityAllowed(ctx, 'crm', 'can_create_lead'),
+      });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/crm/customer/save',
+    (ctx) => {
+      const { enterprise, user } = internalUser(ctx);
+      const db = ctx.dev.db;
+      const values = ctx.params.values;
+      if (typeof values !== 'object' || values === null || Array.isArray(values)) throw new ServiceError('invalid_data', 'values 必须是对象');
+      const v = values as Json;
+      for (const key of Object.keys(v))
+        if (!['company_type', 'name', 'phone', 'email', 'vat', 'street'].includes(key)) throw new ServiceError('invalid_data', `不认识的字段：${key}`);
+      for (const [key, value] of Object.entries(v))
+        if (typeof value !== 'string' && value !== false) throw new ServiceError('invalid_data', `${key} 必须是文本`);
+      if (v.company_type !== undefined && v.company_type !== 'company' && v.company_type !== 'person')
+        throw new ServiceError('invalid_data', '客户类型只能是企业或个人');
+      const partnerId = ctx.params.partner_id === undefined ? null : positiveId(ctx.params.partner_id);
+      if (ctx.params.partner_id !== undefined && partnerId === null) throw new ServiceError('invalid_data', 'partner_id 必须是正整数');
+      if (partnerId !== null) throw new ServiceError('permission_denied', '没有修改这个客户的权限');
+      if (!capabilityAllowed(ctx, 'crm', 'can_create_lead')) throw new ServiceError('permission_denied', '没有新建客户的权限');
+      const name = typeof v.name === 'string' ? v.name.trim() : '';
+      if (name === '') throw new ServiceError('invalid_data', '请填写客户名称');
+      const phone = typeof v.phone === 'string' ? normalPhone(v.phone) : '';
+      const existing = (db.prepare('SELECT * FROM crm_customers WHERE enterprise = ?').all(enterprise) as unknown as CustomerRow[]).map((r) => ({
+        r,
+        c: JSON.parse(r.data_json) as CustomerData,
+      }));
+      const same = existing.find((e) => e.c.name === name || (phone !== '' && normalPhone(e.c.phone) === phone));
+      if (same) throw new ServiceError('duplicate', `已有同名或同电话的客户：${same.c.name}`);
+      const id = Math.max(1000, ...existing.map((e) => e.r.id)) + 1;
+      const data: CustomerData = {
+        name,
+        phone,
+        email: typeof v.email === 'string' ? v.email.trim() : '',
+        vat: typeof v.vat === 'string' ? v.vat.trim() : '',
+        street: typeof v.street === 'string' ? v.street.trim() : '',
+        company_type: typeof v.company_type === 'string' ? v.company_type : 'company',
+        identity: 'customer',
+        level: null,
+        open_opportunities: 0,
+      };
+      db.prepare('INSERT INTO crm_customers (enterprise, id, owner_id, data_json, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        enterprise,
+        id,
+        user,
+        JSON.stringify(data),
+        Date.now(),
+      );
+      const row = db.prepare('SELECT * FROM crm_customers WHERE enterprise = ? AND id = ?').get(enterprise, id) as unknown as CustomerRow;
+      ctx.dev.buses.get(enterprise)?.emit({ channel: 'yv-rt-digest:res.partner' }, 'yv.digest/changed', { model: 'res.partner', id });
+      return ok({ customer: customerJson(db, enterprise, row) });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/crm/region/districts',
+    (ctx) => {
+      internalUser(ctx);
+      const cityId = positiveId(ctx.params.city_id);
+      if (cityId === null) throw new ServiceError('invalid_data', 'city_id 必须是正整数');
+      return ok({ districts: DISTRICTS[cityId] ?? [] });
+    },
+    { auth: true },
+  );
+}

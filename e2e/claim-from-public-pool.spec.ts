@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { signInWithPassword } from './support/signIn';
+
+const lisi = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
+
+const scopeTab = (page: Page, label: RegExp) => page.getByTestId('crm_lead_scope').getByRole('tab', { name: label });
+const firstPoolRow = (page: Page) => page.getByTestId('crm_lead_list').locator('[data-testid^="crm_lead_row_"]').first();
+
+test('a pool lead claimed from the CRM home reaches the other salesperson as taken', async ({ page, browser, devServer }, testInfo) => {
+  test.setTimeout(90_000);
+  // lisi keeps the pool open on her own phone.
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const lisiPage = await other.newPage();
+  await signInWithPassword(lisiPage, devServer.appUrl, lisi);
+  await lisiPage.getByText('CRM', { exact: true }).last().tap();
+  await lisiPage.getByRole('button', { name: '领线索' }).tap();
+  await expect(scopeTab(lisiPage, /^公海 25$/)).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+
+  await signInWithPassword(page, devServer.appUrl);
+  await page.getByText('CRM', { exact: true }).last().tap();
+  await expect(page.getByTestId('crm-home-today')).toContainText('今天要跟进 7');
+  await expect(page.getByText('查看全部 ›')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('crm-home.png') });
+  await page.getByRole('button', { name: '领线索' }).tap();
+  await expect(page).toHaveURL(/\/crm\/leads$/);
+  await expect(scopeTab(page, /^公海 25$/)).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+  await expect(scopeTab(page, /^我负责的 50$/)).toBeVisible();
+  await expect(scopeTab(page, /^全部$/)).toBeVisible();
+  const row = firstPoolRow(page);
+  const rowId = (await row.getAttribute('data-testid'))!.replace('crm_lead_row_', '');
+  // No number shows in the clear.
+  await expect(page.getByTestId('crm_lead_list')).not.toContainText(/1\d{10}/);
+  await page.screenshot({ path: testInfo.outputPath('pool.png') });
+  await page.getByTestId(`crm_claim_${rowId}`).tap();
+  await expect(page.getByText('已领取，记得及时跟进')).toBeVisible();
+  await expect(scopeTab(page, /^我负责的 51$/)).toBeVisible();
+  await expect(scopeTab(page, /^公海 24$/)).toBeVisible();
+  await expect(page.getByTestId(`crm_lead_row_${rowId}`)).toHaveCount(0);
+
+  // On lisi's phone the claim arrives over the bus: the row leaves her pool.
+  await expect(lisiPage.getByTestId(`crm_lead_row_${rowId}`)).toHaveCount(0, { timeout: 15_000 });
+  await expect(scopeTab(lisiPage, /^公海 24$/)).toBeVisible();
+  await other.close();
+});
+
+test('a claim of a lead someone else took first warns with the tenant text and keeps the list', async ({ page, browser, devServer }) => {
+  test.setTimeout(90_000);
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const lisiPage = await other.newPage();
+  await signInWithPassword(lisiPage, devServer.appUrl, lisi);
+  await lisiPage.getByText('CRM', { exact: true }).last().tap();
+  await lisiPage.getByRole('button', { name: '领线索' }).tap();
+  const lisiRow = firstPoolRow(lisiPage);
+  await expect(lisiRow).toBeVisible({ timeout: 15_000 });
+  const rowId = (await lisiRow.getAttribute('data-testid'))!.replace('crm_lead_row_', '');
+
+  // While lisi types in the search field her list waits with its reloads, so the row stays as she saw it.
+  await lisiPage.getByTestId('yv-list-search').tap();
+  await signInWithPassword(page, devServer.appUrl);
+  await page.getByText('CRM', { exact: true }).last().tap();
+  await page.getByRole('button', { name: '领线索' }).tap();
+  await page.getByTestId(`crm_claim_${rowId}`).tap();
+  await expect(page.getByText('已领取，记得及时跟进')).toBeVisible();
+
+  await lisiPage.getByTestId(`crm_claim_${rowId}`).tap();
+  await expect(lisiPage.getByText('这条线索已经被别人领取了')).toBeVisible();
+  // The list then catches up and the taken lead leaves her pool.
+  await expect(lisiPage.getByTestId(`crm_lead_row_${rowId}`)).toHaveCount(0, { timeout: 15_000 });
+  await other.close();
+});

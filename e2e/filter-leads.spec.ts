@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { signInWithPassword } from './support/signIn';
+
+const option = (page: Page, label: string) => page.getByRole('option', { name: label, exact: true }).last();
+const rows = (page: Page) => page.getByTestId('crm_lead_list').locator('[data-testid^="crm_lead_row_"]');
+
+test('leads narrowed by region and "近 7 天", shown with the filter button blue; "重置筛选" brings them all back', async ({ page, devServer }, testInfo) => {
+  test.setTimeout(90_000);
+  await signInWithPassword(page, devServer.appUrl);
+  await page.getByText('CRM', { exact: true }).last().tap();
+  await page.getByText('线索', { exact: true }).last().tap();
+  await expect(page.getByRole('tab', { name: '我负责的 50' })).toBeVisible({ timeout: 15_000 });
+  await expect(rows(page)).toHaveCount(20);
+  const filterButton = page.getByTestId('crm_lead_filters');
+  await expect(filterButton).toHaveCSS('color', 'rgb(102, 102, 102)');
+
+  await filterButton.tap();
+  const sheet = page.getByTestId('crm_filter_sheet');
+  await expect(sheet).toBeVisible();
+  // Outside the pool there is neither "公海" nor "退回时间".
+  await expect(sheet.getByText('退回时间')).toHaveCount(0);
+  await expect(sheet.getByText('区县')).toHaveCount(0);
+  await sheet.getByTestId('crm_filter_state_id').locator('[role="button"], button').first().tap();
+  await option(page, '上海市').tap();
+  await sheet.getByTestId('crm_filter_city_id').locator('[role="button"], button').first().tap();
+  await option(page, '上海市').tap();
+  // Choosing a city loads its districts.
+  await sheet.getByTestId('crm_filter_district_id').locator('[role="button"], button').first().tap();
+  await option(page, '浦东新区').tap();
+  await sheet.getByTestId('crm_filter_created').locator('[role="button"]').first().tap();
+  await option(page, '近 7 天').tap();
+  await expect(sheet.getByTestId('crm_filter_created')).toContainText(' — ');
+  await page.screenshot({ path: testInfo.outputPath('filter-sheet.png') });
+  await page.getByRole('button', { name: '应用' }).tap();
+  await expect(sheet).toHaveCount(0);
+
+  await expect(filterButton).toHaveCSS('color', 'rgb(22, 119, 255)');
+  await expect.poll(async () => rows(page).count(), { timeout: 15_000 }).toBeLessThan(20);
+  const narrowed = await rows(page).count();
+  expect(narrowed).toBeGreaterThan(0);
+  await page.screenshot({ path: testInfo.outputPath('filtered.png') });
+
+  await filterButton.tap();
+  await expect(sheet.getByTestId('crm_filter_district_id')).toContainText('浦东新区');
+  await page.getByTestId('crm_filters_reset').tap();
+  await expect(sheet.getByText('区县')).toHaveCount(0);
+  await page.getByRole('button', { name: '应用' }).tap();
+  await expect(rows(page)).toHaveCount(20);
+  await expect(filterButton).toHaveCSS('color', 'rgb(102, 102, 102)');
+});

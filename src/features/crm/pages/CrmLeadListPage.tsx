@@ -1,0 +1,260 @@
+/** The lead list with the public pool: counted scope tabs, search, filters, sort and in-place claims. */
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { invalidate } from '@/core/providers';
+import { RecordChangeWatcher } from '@/core/realtime/records';
+import { ContactPrivacyScope } from '@/core/records';
+import {
+  EmptyStatePanel,
+  ListSearchBar,
+  LineIcon,
+  PagedRecordListView,
+  PlusGlyph,
+  UnderlineTabBar,
+} from '@/core/ui';
+import '../ui/crm.css';
+import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
+import { crmErrorText } from '../data/errors';
+import { crmActionEnabled, CrmLeadRow } from '../models/records';
+import { claimCrmPoolLead } from '../state/flows';
+import {
+  CRM_LEAD_SCOPES,
+  crmEffectiveLeadQueryProvider,
+  crmLeadCountsProvider,
+  crmLeadQuery,
+  crmLeadQueryStateProvider,
+  crmLeadScopesProvider,
+} from '../state/holders';
+import { crmLeadListProvider, emptyPagedList } from '../state/lists';
+import { crmBootstrapProvider, crmCapabilitiesProvider } from '../state/providers';
+import { showCrmFilterSheet } from '../ui/filterSheet';
+import { CrmListToolbar, CrmPageScaffold } from '../ui/frames';
+import { CrmClaimButton, CrmPoolLeadTile } from '../ui/homeCards';
+
+/** A scope tab's label: its name, and its count except for "全部". */
+export function crmLeadScopeLabel(scope: string, counts: Readonly<Record<string, number>>): string {
+  const label = CRM_LEAD_SCOPES.find((s) => s.key === scope)?.label ?? scope;
+  const count = counts[scope];
+  return count !== undefined && scope !== 'all' ? `${label} ${count}` : label;
+}
+
+/** A stable text of the filters for the list key: keys in order. */
+export const crmFiltersKey = (filters: Readonly<Record<string, unknown>>) =>
+  JSON.stringify(
+    Object.keys(filters)
+      .sort()
+      .map((k) => [k, filters[k]]),
+  );
+
+export function CrmLeadListEmptyView({
+  scope,
+  poolCount,
+  onGoToPool,
+}: {
+  scope: string;
+  poolCount: number | null;
+  onGoToPool: () => void;
+}) {
+  if (scope === 'mine' && poolCount !== null && poolCount > 0)
+    return (
+      <EmptyStatePanel
+        title="你名下还没有线索"
+        subtitle={`公海里有 ${poolCount} 条可以领取。领取后长时间没有跟进会自动放回公海。`}
+        actionLabel="去公海领取"
+        onAction={onGoToPool}
+      />
+    );
+  if (scope === 'mine')
+    return (
+      <EmptyStatePanel
+        title="你名下还没有线索"
+        subtitle="可以新建一条线索，或者等公海里有新的线索再去领取。"
+      />
+    );
+  if (scope === 'pool')
+    return <EmptyStatePanel title="公海里暂时没有可领取的线索" subtitle="被放回或回收的线索会出现在这里。" />;
+  return <EmptyStatePanel title="没有找到线索" subtitle="换个关键词试试。" />;
+}
+
+const FILTER_PATHS = ['M4 6h16', 'M7 12h10', 'M10 18h4'];
+
+export function CrmLeadListPage() {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const bootstrapState = useProvider(crmBootstrapProvider);
+  const bootstrap = bootstrapState.status === 'data' ? bootstrapState.value : null;
+  const scopes = useProvider(crmLeadScopesProvider);
+  const effective = useProvider(crmEffectiveLeadQueryProvider);
+  const stored = useProvider(crmLeadQueryStateProvider);
+  const query = effective ?? stored;
+  const [counts] = useNotifier(crmLeadCountsProvider);
+  const caps = useProvider(crmCapabilitiesProvider);
+  const [listState, list] = useNotifier(crmLeadListProvider);
+  const [claiming, setClaiming] = useState<ReadonlySet<number>>(new Set());
+  const shown = useRef(true);
+  shown.current = true;
+
+  const value = listState.status === 'data' ? listState.value : emptyPagedList<CrmLeadRow>();
+  const filtered = Object.keys(query.filters).length > 0;
+  const error =
+    bootstrapState.status === 'error'
+      ? crmErrorText(bootstrapState.error, '线索范围没有加载出来')
+      : listState.status === 'error'
+        ? crmErrorText(listState.error, '线索没加载出来')
+        : null;
+
+  const claim = async (leadId: number) => {
+    setClaiming((s) => new Set(s).add(leadId));
+    try {
+      await claimCrmPoolLead(container, leadId);
+    } finally {
+      setClaiming((s) => {
+        const next = new Set(s);
+        next.delete(leadId);
+        return next;
+      });
+    }
+  };
+
+  const openFilters = async () => {
+    if (!bootstrap) return;
+    const result = await showCrmFilterSheet(container, {
+      bootstrap,
+      filters: query.filters,
+      scope: query.tab,
+      sort: query.sort,
+    });
+    if (result) crmLeadQuery.setFiltersAndSort(container, result.filters, result.sort);
+  };
+
+  const contactFields = value.items.flatMap((r) => [
+    CrmLeadRow.contactField(r, 'phone'),
+    CrmLeadRow.contactField(r, 'email'),
+  ]);
+  const filterColor = filtered ? '#1677FF' : '#666666';
+  const body = (
+    <>
+      {scopes.length > 0 ? (
+        <div data-testid="crm_lead_scope">
+          <UnderlineTabBar
+            labels={scopes.map((s) => crmLeadScopeLabel(s, counts))}
+            selectedIndex={Math.max(0, scopes.indexOf(query.tab))}
+            onTap={(i) => crmLeadQuery.setScope(container, scopes[i]!)}
+          />
+        </div>
+      ) : null}
+      <CrmListToolbar
+        searchField={
+          <ListSearchBar
+            text={query.keyword}
+            hint="名称 / 手机号 / 邮箱 / 公司"
+            onSearch={(t) => crmLeadQuery.setKeyword(container, t)}
+          />
+        }
+        filterButton={
+          <button
+            type="button"
+            data-testid="crm_lead_filters"
+            disabled={!bootstrap}
+            onClick={() => void openFilters()}
+            style={{
+              width: '100%',
+              height: 36,
+              border: 0,
+              background: 'transparent',
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+              color: filterColor,
+              fontSize: 14,
+              fontFamily: 'inherit',
+            }}
+          >
+            <LineIcon paths={FILTER_PATHS} size={22} color={filterColor} />
+            筛选
+          </button>
+        }
+        bootstrap={bootstrap}
+        listKind="lead"
+        scope={query.tab}
+        sort={query.sort}
+        onSort={(s) => crmLeadQuery.setSort(container, s)}
+      />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <PagedRecordListView
+          key={`crm_lead_list_${query.tab}_${query.keyword}_${crmFiltersKey(query.filters)}_${query.sort}`}
+          testId="crm_lead_list"
+          state={value}
+          itemKey={(r) => r.id}
+          loading={listState.status === 'loading' || bootstrapState.status === 'loading'}
+          error={error}
+          resolveMessage={(e) => String(e)}
+          onRefresh={() => list.reloadLoadedPages()}
+          onLoadMore={() => void list.loadMore()}
+          onRetry={() => {
+            invalidate(container, crmBootstrapProvider);
+            invalidate(container, crmLeadListProvider.notifier);
+          }}
+          renderItem={(row) => {
+            const claimable =
+              query.tab === 'pool' && caps.poolClaim && crmActionEnabled(row.actions, 'claim');
+            return (
+              <CrmPoolLeadTile
+                row={row}
+                onTap={() => {
+                  void navigate(`/crm/leads/detail?id=${row.id}`, { state: { crmLeadListOrigin: true } });
+                }}
+                trailing={
+                  claimable ? (
+                    <CrmClaimButton
+                      leadId={row.id}
+                      busy={claiming.has(row.id)}
+                      onClaim={() => void claim(row.id)}
+                    />
+                  ) : null
+                }
+              />
+            );
+          }}
+          renderEmpty={() => (
+            <CrmLeadListEmptyView
+              scope={query.tab}
+              poolCount={counts.pool ?? null}
+              onGoToPool={() => crmLeadQuery.setScope(container, 'pool')}
+            />
+          )}
+        />
+      </div>
+    </>
+  );
+  return (
+    <div className="crm-fill">
+      <ContactPrivacyScope
+        scopeKey={effective ?? 'CrmLeadListPage'}
+        fields={contactFields}
+        routePath="/crm/leads"
+      >
+        <RecordChangeWatcher model="crm.lead" onChanged={() => void list.reloadLoadedPages()}>
+          <CrmPageScaffold
+            title="线索"
+            body={body}
+            createActions={
+              caps.canCreateLead
+                ? [
+                    {
+                      label: '新建线索',
+                      description: '',
+                      icon: <PlusGlyph size={20} color="#1677FF" />,
+                      visible: true,
+                      onPressed: () => navigate('/crm/leads/new'),
+                    },
+                  ]
+                : null
+            }
+          />
+        </RecordChangeWatcher>
+      </ContactPrivacyScope>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+/** The list flows: claiming a pool lead, creating a customer. */
+import type { Container } from '@/core/providers';
+import { showRecordFormSheet, showSuccessFeedback, showWarningFeedback, type FormValues } from '@/core/ui';
+import { crmErrorText } from '../data/errors';
+import { crmRepositoryProvider } from '../data/repository';
+import { crmCustomerListProvider, crmLeadListProvider } from './lists';
+
+/** Claims one pool lead; the list reloads what it has loaded after a success. */
+export async function claimCrmPoolLead(container: Container, leadId: number): Promise<boolean> {
+  const repository = container.read(crmRepositoryProvider);
+  if (!repository) return false;
+  try {
+    await repository.actOnLead(leadId, 'claim');
+  } catch (e) {
+    showWarningFeedback(crmErrorText(e, '没有领取成功'), { sourceKey: 'crm.claim' });
+    return false;
+  }
+  showSuccessFeedback('已领取，记得及时跟进', { sourceKey: 'crm.claim' });
+  await container.read(crmLeadListProvider.notifier).reloadLoadedPages();
+  return true;
+}
+
+/** The fields of the new-customer form, in order. */
+export const CRM_CUSTOMER_CREATE_FIELDS = {
+  company_type: {
+    type: 'select',
+    label: '客户类型',
+    required: true,
+    value: 'company',
+    options: [
+      { key: 'company', label: '企业' },
+      { key: 'person', label: '个人' },
+    ],
+  },
+  name: { type: 'text', label: '客户名称', required: true, value: '' },
+  phone: { type: 'text', label: '电话', required: false, value: '' },
+  email: { type: 'text', label: '邮箱', required: false, value: '' },
+  vat: { type: 'text', label: '税号', required: false, value: '' },
+  street: { type: 'text', label: '地址', required: false, value: '' },
+} as const;
+
+/** Opens the new-customer form; a save refreshes the customer list while the page is shown. */
+export async function createCrmCustomer(container: Container, stillShown: () => boolean): Promise<void> {
+  const repository = container.read(crmRepositoryProvider);
+  if (!repository) return;
+  const result = await showRecordFormSheet({
+    container,
+    fields: CRM_CUSTOMER_CREATE_FIELDS,
+    title: '新建客户',
+    submitLabel: '新建',
+    onSubmit: async (values: FormValues) => {
+      try {
+        await repository.saveCustomer({ ...values });
+      } catch (e) {
+        return crmErrorText(e, '客户没有新建成功');
+      }
+      showSuccessFeedback('客户已新建', { sourceKey: 'crm.customer' });
+      return null;
+    },
+  });
+  if (result && stillShown()) await container.read(crmCustomerListProvider.notifier).refresh();
+}
+
+/** What an edit changes: the submitted keys whose value differs from the customer's current one. */
+export function crmCustomerEditChanges(current: Readonly<Record<string, string>>, submitted: FormValues): Record<string, unknown> {
+  const changes: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(submitted)) if (!(key in current) || current[key] !== value) changes[key] = value;
+  return changes;
+}
