@@ -494,9 +494,10 @@ export class RoomSendFlow {
     const model = this.deps.composer;
     const raw = model.text;
     const text = raw.trim();
-    // A text journalled behind another that is no longer what the composer holds is not sent.
-    if (queued !== null && (queued.text !== text || !api)) this.deps.journal?.remove(queued.requestId);
+    // Without the room's client a queued text stays journalled: the next start stores it.
     if (!api) return;
+    // A text journalled behind another that is no longer what the composer holds is not sent.
+    if (queued !== null && queued.text !== text) this.deps.journal?.remove(queued.requestId);
     if (text === '') return;
     const s0 = model.state;
     const requestId =
