@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
@@ -7,7 +7,12 @@ let zhangsan: string;
 let lisi: string;
 
 beforeAll(async () => {
+  // Seeded at 02:00 of today in Shanghai, a night hour: the seeded series keep the hours after the seed
+  // clear of occurrences, and none of theirs falls there, so what is listed does not hang on the hour.
+  const shanghaiMidnight = Math.floor((Date.now() + 8 * 3_600_000) / 86_400_000) * 86_400_000 - 8 * 3_600_000;
+  vi.setSystemTime(shanghaiMidnight + 2 * 3_600_000);
   server = await startTestDevServer();
+  vi.useRealTimers();
   base = server.tenantUrl('demo');
   zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
   lisi = (await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi')).cookie;

@@ -849,9 +849,28 @@ addSeedStep((db) => {
           );
         }
       }
+      if (rule && !ev.all_day) keepSeedHoursQuiet(db, enterprise, ev.id, now);
     }
   }
 });
+
+/**
+ * The hours after the seed hold no occurrence of a seeded series: a series at a set time of day or week
+ * would otherwise start "within the hour" when the tenant happens to be started shortly before it, and
+ * what is soon would hang on the clock. Only the events seeded minutes from now start then.
+ */
+export const SEED_QUIET_MS = 3 * 60 * MINUTE;
+
+function keepSeedHoursQuiet(db: Db, enterprise: string, eventId: number, now: number): void {
+  const row = loadEvent(db, enterprise, eventId);
+  for (const o of occurrencesIn(db, row, now, now + SEED_QUIET_MS)) {
+    if (o.startMs < now || !o.day) continue;
+    db.prepare(
+      `INSERT INTO calendar_exceptions (enterprise, event_id, day, moved_start_ms) VALUES (?, ?, ?, NULL)
+         ON CONFLICT (enterprise, event_id, day) DO UPDATE SET moved_start_ms = NULL`,
+    ).run(enterprise, eventId, o.day);
+  }
+}
 
 /**
  * A few events a day over the span, with the looks that cost the agenda something (all-day, cancelled,

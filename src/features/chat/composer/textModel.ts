@@ -156,9 +156,15 @@ export class ComposerTextModel {
     if (this.#state.retainedId !== null || this.#state.retainedText !== null) this.#set({ retainedId: null, retainedText: null });
   }
 
-  /** After a send: empty text, no tokens, no retained request, no reply. */
-  resetAfterSend(): void {
-    this.#set({ ...EMPTY_STATE });
+  /**
+   * After a send of `sent` (the text as it stood at Enter): no tokens, no retained request, no reply;
+   * what was typed after it while it was being stored stays.
+   */
+  resetAfterSend(sent?: string): void {
+    const now = this.#state.value.text;
+    const rest = sent !== undefined && sent !== '' && now.startsWith(sent) ? now.slice(sent.length) : '';
+    if (rest.trim() === '') this.#set({ ...EMPTY_STATE });
+    else this.#set({ ...EMPTY_STATE, value: { text: rest, selectionStart: rest.length, selectionEnd: rest.length, composing: false } });
   }
 
   toDraft(): ChatDraft {

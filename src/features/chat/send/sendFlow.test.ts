@@ -248,6 +248,49 @@ describe('the composer text send', () => {
     expect([rows, journal, s.composer.text]).toEqual([['aaaaaaaa-0000-4000-8000-000000000001'], [], '']);
   });
 
+  it('keeps what is typed while a text is stored, and an Enter then journals it at once and sends it next', async () => {
+    const stores: Array<() => void> = [];
+    const journal: string[] = [];
+    const rows: string[] = [];
+    const s = setup({
+      insertOutbox: (id, _json, body) =>
+        new Promise<void>((r) => {
+          stores.push(() => {
+            rows.push(`${id}:${body}`);
+            r();
+          });
+        }),
+    });
+    const flow = new RoomSendFlow({
+      ...s.deps,
+      // As the real journal: one entry per request id.
+      journal: {
+        add: (id, _json, body) => {
+          const at = journal.findIndex((e) => e.startsWith(`${id}:`));
+          if (at >= 0) journal[at] = `${id}:${body}`;
+          else journal.push(`${id}:${body}`);
+        },
+        remove: (id) => void journal.splice(journal.findIndex((e) => e.startsWith(`${id}:`)) >>> 0, 1),
+      },
+    });
+    typed(s.composer, '第一条');
+    const first = flow.submitComposerText();
+    await until(() => stores.length === 1);
+    typed(s.composer, '第一条第二条');
+    const second = flow.submitComposerText();
+    // Synchronously journalled behind the first: an app closed now loses neither.
+    expect(journal.map((e) => e.split(':')[1])).toEqual(['第一条', '第二条']);
+    const journalled = [...journal];
+    stores[0]!();
+    await first;
+    expect(s.composer.text).toBe('第二条');
+    await until(() => stores.length === 2);
+    stores[1]!();
+    await second;
+    // Each row under the id it was journalled with: a restart in between stores no copy.
+    expect([rows, journal, s.composer.text]).toEqual([journalled, [], '']);
+  });
+
   it('turns the record failed when the outbox row cannot be written', async () => {
     const { flow, composer } = setup({ insertOutbox: () => Promise.reject(new Error('disk full')) });
     typed(composer, '写不进去');

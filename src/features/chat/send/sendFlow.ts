@@ -115,6 +115,19 @@ export interface DirectSendArgs {
   readonly failureAttributes?: Record<string, unknown>;
 }
 
+/** A text with no tokens and no reply: what the journal keeps of a text queued behind another. */
+function plainTextPayload(text: string): OutboxTextPayload {
+  return {
+    text,
+    parentMessageId: null,
+    mentionPartnerIds: [],
+    mentionTokens: [],
+    specialMentions: [],
+    hashChannelTokens: [],
+    cannedResponseIds: [],
+  };
+}
+
 export class RoomSendFlow {
   readonly guards: SendGuards;
   #records: readonly OptimisticMessageRecord[] = [];
@@ -441,17 +454,56 @@ export class RoomSendFlow {
 
   /** The composer's send: the dispatch guard alone, source "composer_send". */
   submitComposerText(): Promise<void> {
-    return this.guards.runSendDispatch('composer_send', () => this.enqueueComposerText()).then(() => undefined);
+    const ahead = this.#composerSend;
+    if (ahead !== null) return this.#queueBehind(ahead);
+    const raw = this.deps.composer.text;
+    const free = !this.guards.state.dispatching;
+    const done = this.guards
+      .runSendDispatch('composer_send', () => this.enqueueComposerText())
+      .then(() => undefined)
+      .finally(() => {
+        if (this.#composerSend?.done === done) this.#composerSend = null;
+      });
+    if (free && this.guards.state.dispatching) this.#composerSend = { raw, done };
+    return done;
+  }
+
+  /** The composer text being stored, and, journalled already, the text typed after it that goes next. */
+  #composerSend: { raw: string; done: Promise<void> } | null = null;
+  #queuedText: { requestId: string; text: string } | null = null;
+
+  /**
+   * Enter again while the text before is still being stored: what was typed after it is journalled at
+   * once (an app closed now loses nothing) and goes out as soon as the text before is stored.
+   */
+  #queueBehind(ahead: { raw: string; done: Promise<void> }): Promise<void> {
+    const now = this.deps.composer.text;
+    const rest = now.startsWith(ahead.raw) ? now.slice(ahead.raw.length).trim() : '';
+    // A second tap on the same text makes one message.
+    if (rest === '' || this.#queuedText !== null) return ahead.done;
+    const requestId = this.#newId().toLowerCase();
+    this.#queuedText = { requestId, text: rest };
+    this.deps.journal?.add(requestId, JSON.stringify(OutboxTextPayload.toJson(plainTextPayload(rest))), rest);
+    return ahead.done.then(() => this.submitComposerText());
   }
 
   async enqueueComposerText(): Promise<void> {
     const api = this.deps.api();
-    if (!api) return;
+    const queued = this.#queuedText;
+    this.#queuedText = null;
     const model = this.deps.composer;
-    const text = model.text.trim();
+    const raw = model.text;
+    const text = raw.trim();
+    // Without the room's client a queued text stays journalled: the next start stores it.
+    if (!api) return;
+    // A text journalled behind another that is no longer what the composer holds is not sent.
+    if (queued !== null && queued.text !== text) this.deps.journal?.remove(queued.requestId);
     if (text === '') return;
     const s0 = model.state;
-    const requestId = chooseTextRequestId(s0.retainedId, s0.retainedText, text, this.#newId);
+    const requestId =
+      queued !== null && queued.text === text
+        ? queued.requestId
+        : chooseTextRequestId(s0.retainedId, s0.retainedText, text, this.#newId);
     model.pruneTokens();
     const s = model.state;
     const reply = s.reply;
@@ -479,7 +531,7 @@ export class RoomSendFlow {
     this.registerActiveText(requestId);
     // The composer empties only once the row is stored (or, when it cannot be, the bubble offers "重发").
     await this.writeTextOutbox(requestId, payloadJson, text);
-    model.resetAfterSend();
+    model.resetAfterSend(raw);
   }
 
   /** The durable write; the outbox worker and the timeline merge own the send from here. True once stored. */
