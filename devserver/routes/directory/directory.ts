@@ -159,10 +159,11 @@ function userMap(r: Row) {
 }
 
 /** A listed user with the picture they set. */
-const listedUser = (ctx: RpcContext) => (r: Row) => ({
-  ...userMap(r),
-  avatar_b64: userAvatarOf(ctx.dev.db, ctx.session!.enterprise, r.id) || false,
-});
+const listedUser = (ctx: RpcContext) => (r: Row) => {
+  const avatar = userAvatarOf(ctx.dev.db, ctx.session!.enterprise, r.id);
+  // A list user's picture is a text or absent: the lists read it strictly.
+  return avatar ? { ...userMap(r), avatar_b64: avatar } : userMap(r);
+};
 
 function queryParam(ctx: RpcContext): string {
   return typeof ctx.params.query === 'string' ? ctx.params.query.trim() : '';
