@@ -66,5 +66,6 @@ export const settingsRoutePages = {
   PasskeySettingPage: lazyPage(
     async () => (await import('./security/passkey/PasskeySettingPage')).PasskeySettingPage,
   ),
+  PreferencesPage: lazyPage(async () => (await import('./preferences/PreferencesPage')).PreferencesPage),
   LegalDocumentPage: lazyPage(async () => (await import('./centre/LegalDocumentPage')).LegalDocumentPage),
 } as const;
