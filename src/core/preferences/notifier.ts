@@ -52,6 +52,12 @@ export const preferencesCapabilityCheckProvider = provider<(read: Read) => void>
   },
 );
 
+/** The tenant session cookie as the patches and searches read it. */
+export const preferencesSessionCookieProvider = provider<AsyncValue<string | null>>(
+  'preferencesSessionCookie',
+  (ref) => ref.watch(tenantWebSessionCookieProvider),
+);
+
 function deviceZone(): string | null {
   try {
     return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
@@ -96,7 +102,7 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
 
   #prerequisites(): { client: HttpClient } {
     this.ref.read(preferencesCapabilityCheckProvider)(this.#read);
-    const cookie = this.ref.read(tenantWebSessionCookieProvider);
+    const cookie = this.ref.read(preferencesSessionCookieProvider);
     if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '')
       throw stateError('missing_tenant_cookie');
     const client = this.ref.read(tenantAuthedClientProvider);
@@ -110,7 +116,7 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
     if (!held) this.setState({ status: 'loading' });
     try {
       this.ref.read(preferencesCapabilityCheckProvider)(this.#read);
-      const cookie = this.ref.read(tenantWebSessionCookieProvider);
+      const cookie = this.ref.read(preferencesSessionCookieProvider);
       const client = this.ref.read(tenantAuthedClientProvider);
       let value: PreferencesSchema | null = null;
       if (cookie.status === 'data' && (cookie.value ?? '').trim() !== '' && client) {
