@@ -67,5 +67,8 @@ export const settingsRoutePages = {
     async () => (await import('./security/passkey/PasskeySettingPage')).PasskeySettingPage,
   ),
   PreferencesPage: lazyPage(async () => (await import('./preferences/PreferencesPage')).PreferencesPage),
+  ApiKeySettingPage: lazyPage(
+    async () => (await import('./security/apikey/ApiKeySettingPage')).ApiKeySettingPage,
+  ),
   LegalDocumentPage: lazyPage(async () => (await import('./centre/LegalDocumentPage')).LegalDocumentPage),
 } as const;
