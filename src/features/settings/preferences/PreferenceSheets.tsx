@@ -109,6 +109,9 @@ export function PreferenceTextSheet({
       bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
     >
       <SheetTitle title={title} />
+      <label htmlFor="preference-text-input" style={{ display: 'none' }}>
+        {title}
+      </label>
       <div style={{ padding: '8px 16px', background: '#F7F8FA', margin: '0 16px', borderRadius: 8 }}>
         {multiline ? (
           <TextArea

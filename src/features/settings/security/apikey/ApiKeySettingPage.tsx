@@ -127,9 +127,11 @@ function CreateSheet({
         <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 600, marginBottom: 12 }}>
           创建 API 密匙
         </div>
-        <label style={{ fontSize: 13, color: '#86909C' }}>名称</label>
+        <label style={{ fontSize: 13, color: '#86909C' }} htmlFor="apikey-name">
+          名称
+        </label>
         <div style={{ background: '#F7F8FA', borderRadius: 8, padding: '8px 12px', margin: '6px 0 12px' }}>
-          <Input aria-label="名称" placeholder="例如：我的脚本" value={name} onChange={setName} autoFocus />
+          <Input id="apikey-name" placeholder="例如：我的脚本" value={name} onChange={setName} autoFocus />
         </div>
         <label style={{ fontSize: 13, color: '#86909C' }} htmlFor="apikey-duration">
           到期时间
@@ -251,7 +253,9 @@ export function ApiKeySettingPage() {
 
   const createButton = (
     <Button fill="none" color="primary" size="small" disabled={loading} onClick={() => setCreating(true)}>
-      <AddOutline /> 创建
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, whiteSpace: 'nowrap' }}>
+        <AddOutline /> 创建
+      </span>
     </Button>
   );
 
