@@ -79,7 +79,7 @@ export function checkPreferenceValue(key: string, f: FieldTemplate, value: unkno
       return;
     }
     case 'datetime':
-      if (value !== false && !(typeof value === 'string' && isWallClock(value))) refuse();
+      if (value !== false && value !== null && !(typeof value === 'string' && isWallClock(value))) refuse();
       return;
     default:
       if (value !== false && typeof value !== 'string') refuse();

@@ -67,6 +67,7 @@ export const settingsRoutePages = {
     async () => (await import('./security/passkey/PasskeySettingPage')).PasskeySettingPage,
   ),
   PreferencesPage: lazyPage(async () => (await import('./preferences/PreferencesPage')).PreferencesPage),
+  OutOfOfficePage: lazyPage(async () => (await import('./preferences/OutOfOfficePage')).OutOfOfficePage),
   ApiKeySettingPage: lazyPage(
     async () => (await import('./security/apikey/ApiKeySettingPage')).ApiKeySettingPage,
   ),
