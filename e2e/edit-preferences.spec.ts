@@ -31,3 +31,29 @@ test('张三 opens 通用 from the settings, changes the time zone, and it stays
   await expect(settingsRow(page, '两步验证')).toBeVisible();
   await expect(settingsRow(page, 'API 密钥')).toBeVisible();
 });
+
+test('张三 turns on an automatic reply, and it is still there after a reload', async ({
+  page,
+  devServer,
+}) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await openSettingsHome(page);
+  await settingsRow(page, '通用').tap();
+  await settingsRow(page, '外出状态').tap();
+  await expect(page).toHaveURL(/\/settings\/preferences\/out-of-office$/);
+  await expect(settingsRow(page, '开始时间')).toContainText('-');
+
+  await page.getByRole('switch', { name: '启用自动回复' }).tap();
+  await expect(settingsRow(page, '开始时间')).toContainText(/\d{4}/);
+  await expect(settingsRow(page, '结束时间')).toContainText(/\d{4}/);
+  await page.getByLabel('自动回复内容').fill('我在休假，周一回复。');
+  await page.getByRole('button', { name: '保存' }).tap();
+  await expect(page).toHaveURL(/\/settings\/preferences$/);
+
+  await page.reload();
+  await settingsRow(page, '外出状态').tap();
+  await expect(page.getByRole('switch', { name: '启用自动回复' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByLabel('自动回复内容')).toHaveValue('我在休假，周一回复。');
+  await expect(settingsRow(page, '开始时间')).toContainText(/\d{4}/);
+  await page.screenshot({ path: 'test-results/out-of-office.png' });
+});

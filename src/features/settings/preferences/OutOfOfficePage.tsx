@@ -107,11 +107,16 @@ export function OutOfOfficePage() {
             onTap={v.enabled ? () => setPicking('to') : null}
           />
         </SettingsSection>
-        <div style={{ fontSize: 13, color: '#86909C', margin: '18px 4px 8px' }}>自动回复内容</div>
+        <label
+          htmlFor="out-of-office-message"
+          style={{ display: 'block', fontSize: 13, color: '#86909C', margin: '18px 4px 8px' }}
+        >
+          自动回复内容
+        </label>
         <SettingsSection>
           <div style={{ padding: 12 }}>
             <TextArea
-              aria-label="自动回复内容"
+              id="out-of-office-message"
               placeholder="请输入自动回复内容"
               value={v.message}
               disabled={!v.enabled}
