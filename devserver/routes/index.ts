@@ -9,6 +9,7 @@ import { registerEventRoutes } from './shell/events.ts';
 import { registerLoginRoutes } from './accounts/login.ts';
 import { registerAccountsRoutes } from './accounts/accounts.ts';
 import { registerSecurityRoutes } from './accounts/security.ts';
+import { registerApiKeyRoutes } from './accounts/apiKeys.ts';
 import { registerEcomShopRoutes } from './shops/ecomShops.ts';
 import { registerDirectoryRoutes } from './directory/directory.ts';
 import { registerPreferencesRoutes } from './shell/preferences.ts';
@@ -65,6 +66,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerLoginRoutes(r);
   registerAccountsRoutes(r);
   registerSecurityRoutes(r);
+  registerApiKeyRoutes(r);
   registerEcomShopRoutes(r);
   registerDirectoryRoutes(r);
   registerPreferencesRoutes(r);

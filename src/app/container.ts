@@ -1,7 +1,14 @@
 import { capabilityLookupOverride } from '@/core/capability/lookup';
+import { appPreferencesOverrides } from '@/app/startup/preferencesSchema';
 import { appLanguageChoiceProvider } from '@/core/ui/appLanguage';
 import { capabilityRefreshOverride } from '@/core/capability/refresh';
-import { createContainer, overrideWithValue, setState, type Container, type Override } from '@/core/providers';
+import {
+  createContainer,
+  overrideWithValue,
+  setState,
+  type Container,
+  type Override,
+} from '@/core/providers';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { contactPrivacyControllerFactoryProvider } from '@/core/records/privacy/controller';
 import { accountChangeGuardsProvider, type AccountChangeGuards } from '@/features/auth/accounts/guards';
@@ -54,10 +61,15 @@ function lazyChatAccountChangeGuards(container: () => Container): AccountChangeG
  * The editor's assist asks the assistant's client. The client's code loads with the editor page, not with
  * the entry: the page opener waits for it, so the assist reads the client whenever a page is open.
  */
-function editorAssistClientBinding(): { readonly override: Override; bindOpener(container: Container): void } {
+function editorAssistClientBinding(): {
+  readonly override: Override;
+  bindOpener(container: Container): void;
+} {
   let kavi: typeof KaviCore | null = null;
   return {
-    override: overrideWithValue(editorAssistClientReaderProvider, (c) => (kavi ? c.read(kavi.kaviApiClientProvider) : null)),
+    override: overrideWithValue(editorAssistClientReaderProvider, (c) =>
+      kavi ? c.read(kavi.kaviApiClientProvider) : null,
+    ),
     bindOpener(container) {
       const open = container.read(richTextEditorPageOpenerProvider);
       if (!open) return;
@@ -96,7 +108,11 @@ function bindContactPrivacyWhenSignedIn(container: Container): void {
     if (container.read(sessionIdentityProvider) === null) return false;
     off?.();
     void import('@/core/records/privacy/pageController').then((m) =>
-      setState(container, contactPrivacyControllerFactoryProvider, () => m.createPageContactPrivacyController),
+      setState(
+        container,
+        contactPrivacyControllerFactoryProvider,
+        () => m.createPageContactPrivacyController,
+      ),
     );
     return true;
   };
@@ -131,6 +147,7 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     capabilityLookupOverride(currentCapabilityContractProvider),
     capabilityRefreshOverride(capabilityContractProvider.notifier),
     richTextEditorCapability,
+    ...appPreferencesOverrides(),
     overrideWithValue(accountChangeGuardsProvider, lazyChatAccountChangeGuards(self)),
     // Chat separators follow the app's display zone (null is UTC, as everywhere in the app).
     overrideWithValue(chatDisplayTimeZoneProvider, getAppDisplayTimeZone),

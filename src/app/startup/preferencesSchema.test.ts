@@ -7,6 +7,7 @@ import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { workbenchModuleErrorCode } from './moduleErrors';
 import {
+  appPreferencesOverrides,
   loadPreferencesSchema,
   parsePreferencesSchema,
   preferencesSchemaLoadProvider,
@@ -59,6 +60,7 @@ describe('the preferences schema provider', () => {
     vi.useFakeTimers();
     let calls = 0;
     c = createContainer([
+      ...appPreferencesOverrides(),
       overrideWithValue(preferencesSchemaLoadProvider, async () => {
         calls++;
         throw failure();
@@ -71,8 +73,8 @@ describe('the preferences schema provider', () => {
   });
 
   it('signed out: refused by the capability contract, and dates fall back to the device zone', async () => {
-    c = createContainer();
-    await expect(c.read(preferencesSchemaProvider.future)).rejects.toThrow('capability_missing');
+    c = createContainer(appPreferencesOverrides());
+    await expect(c.read(preferencesSchemaProvider.notifier).ready).rejects.toThrow('capability_missing');
     const device = await c.read(deviceTimeZoneProvider.future);
     expect(c.read(effectiveTimeZoneProvider)).toBe(device ?? 'UTC');
   });
@@ -95,7 +97,7 @@ describe('the effective time zone', () => {
     ['a "tz" that is not text is ignored', 8, 'Europe/Berlin', 'Europe/Berlin'],
   ])('%s', async (_l, tz, device, expected) => {
     c = withTz(tz);
-    await c.read(preferencesSchemaProvider.future);
+    await c.read(preferencesSchemaProvider.notifier).ready;
     vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({
       timeZone: device ?? '',
     } as Intl.ResolvedDateTimeFormatOptions);

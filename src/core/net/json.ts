@@ -266,3 +266,47 @@ export function normalizeHost(text: string): string {
   }
   return trimmed.replace(/:\d+$/, '');
 }
+
+/** A local date-time from "YYYY-MM-DD HH:MM[:SS]" (a "T" instead of the blank; a zone suffix is ignored). */
+export function parseWallClockDateTime(text: string): Date | null {
+  const parts = text.replace(/T/g, ' ').split(' ');
+  if (parts.length !== 2) return null;
+  const date = parts[0]!.split('-');
+  const time = parts[1]!.split(':');
+  if (date.length !== 3 || time.length < 2) return null;
+  const nums = [...date, time[0]!, time[1]!].map((p) => (/^\d+$/.test(p) ? Number(p) : NaN));
+  if (nums.some((n) => Number.isNaN(n))) return null;
+  const secText = time[2]?.split('.')[0] ?? '';
+  const sec = /^\d+$/.test(secText) ? Number(secText) : 0;
+  const [y, mo, d, h, mi] = nums as [number, number, number, number, number];
+  const out = new Date(y, mo - 1, d, h, mi, sec);
+  out.setFullYear(y);
+  return out;
+}
+
+/** Its own calendar fields as "YYYY-MM-DD HH:MM:SS", the year padded to four digits. */
+export function formatWallClockDateTime(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** A lenient local date-time: a Date, epoch milliseconds, epoch text (10 digits: seconds) or wall-clock text. */
+export function jsonAsDateTime(value: unknown): Date | null {
+  if (value === null || value === undefined || value === false) return null;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    const d = new Date(Math.round(value));
+    return Number.isNaN(d.getTime()) ? null : d;
+  }
+  if (typeof value === 'string') {
+    if (value === '') return null;
+    if (/^\d{10,17}$/.test(value)) {
+      const n = Number(value);
+      const d = new Date(value.length === 10 ? n * 1000 : n);
+      return Number.isNaN(d.getTime()) ? null : d;
+    }
+    return parseWallClockDateTime(value);
+  }
+  return null;
+}

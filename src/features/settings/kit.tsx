@@ -106,7 +106,12 @@ export function SettingsSwitchRow({
       }}
     >
       <span style={{ flex: 1, fontSize: 15, color: '#1D2129' }}>{title}</span>
-      <Switch aria-label={title} checked={value} disabled={!enabled} onChange={enabled ? onChange : undefined} />
+      <Switch
+        aria-label={title}
+        checked={value}
+        disabled={!enabled}
+        onChange={enabled ? onChange : undefined}
+      />
     </div>
   );
 }

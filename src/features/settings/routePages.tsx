@@ -73,5 +73,10 @@ export const settingsRoutePages = {
   NotificationSettingsPage: lazyPage(
     async () => (await import('./notify/NotificationSettingsPage')).NotificationSettingsPage,
   ),
+  PreferencesPage: lazyPage(async () => (await import('./preferences/PreferencesPage')).PreferencesPage),
+  OutOfOfficePage: lazyPage(async () => (await import('./preferences/OutOfOfficePage')).OutOfOfficePage),
+  ApiKeySettingPage: lazyPage(
+    async () => (await import('./security/apikey/ApiKeySettingPage')).ApiKeySettingPage,
+  ),
   LegalDocumentPage: lazyPage(async () => (await import('./centre/LegalDocumentPage')).LegalDocumentPage),
 } as const;

@@ -69,7 +69,9 @@ export async function confirmDataRequest(
   title: string,
   mounted: () => boolean,
 ): Promise<void> {
-  const note = await showAppDialog<string>((h) => <RequestNoteDialog title={title} close={(n) => h.close(n)} />);
+  const note = await showAppDialog<string>((h) => (
+    <RequestNoteDialog title={title} close={(n) => h.close(n)} />
+  ));
   if (note === null) return;
   try {
     await notifier.submitDataRequest(note, type);
@@ -141,7 +143,12 @@ export function DataRequestsPage() {
         <SettingsSection>
           {requests.length > 0 ? (
             requests.map((r, i) => (
-              <DataRequestCard key={r.requestCode} request={r} zone={zone} divider={i < requests.length - 1} />
+              <DataRequestCard
+                key={r.requestCode}
+                request={r}
+                zone={zone}
+                divider={i < requests.length - 1}
+              />
             ))
           ) : (
             <div style={{ padding: 16 }}>

@@ -81,11 +81,19 @@ export function LegalDocumentPage({ url, title }: { url?: string | null; title?:
     );
   else if (load.status === 'error')
     body = (
-      <StatusPanel title={LEGAL_DOCUMENT_UNAVAILABLE_TITLE} message={LEGAL_DOCUMENT_HELP_TEXT} onAction={retry} />
+      <StatusPanel
+        title={LEGAL_DOCUMENT_UNAVAILABLE_TITLE}
+        message={LEGAL_DOCUMENT_HELP_TEXT}
+        onAction={retry}
+      />
     );
   else
     body = (
-      <div data-testid="legal-document" className="yv-legal-document" style={{ padding: '8px 16px 32px', lineHeight: 1.75 }}>
+      <div
+        data-testid="legal-document"
+        className="yv-legal-document"
+        style={{ padding: '8px 16px 32px', lineHeight: 1.75 }}
+      >
         <HtmlContentView html={load.html} linksEnabled={false} textStyle={{ lineHeight: 1.75 }} />
       </div>
     );

@@ -38,9 +38,11 @@ export function PrivacyCompliancePage() {
   const reconfirm = async () => {
     try {
       await notifier.acceptLatest('settings.privacy.accept');
-      if (mounted.current) showSuccessFeedback('已完成最新隐私政策确认。', { sourceKey: 'settings.privacy.accept' });
+      if (mounted.current)
+        showSuccessFeedback('已完成最新隐私政策确认。', { sourceKey: 'settings.privacy.accept' });
     } catch {
-      if (mounted.current) showErrorFeedback('确认失败，请稍后重试。', { sourceKey: 'settings.privacy.accept' });
+      if (mounted.current)
+        showErrorFeedback('确认失败，请稍后重试。', { sourceKey: 'settings.privacy.accept' });
     }
   };
 

@@ -48,14 +48,20 @@ describe('PrivacyPersonalizationPage', () => {
     await waitFor(() => expect(switchOf('个性化推荐').getAttribute('aria-disabled')).toBe('false'));
     await act(async () => void fireEvent.click(switchOf('个性化推荐')));
     await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
-    expect(show.mock.calls[0][0]).toMatchObject({ tone: 'error', sourceKey: 'settings.privacy.personalization' });
+    expect(show.mock.calls[0][0]).toMatchObject({
+      tone: 'error',
+      sourceKey: 'settings.privacy.personalization',
+    });
     expect(switchOf('个性化推荐').getAttribute('aria-checked')).toBe('false');
     expect(switchOf('分析统计').getAttribute('aria-checked')).toBe('true');
     show.mockRestore();
   });
 
   it('moves the switch once the tenant answers', async () => {
-    mount(async () => ({ preferences: { analyticsEnabled: true, personalizationEnabled: true }, present: true }));
+    mount(async () => ({
+      preferences: { analyticsEnabled: true, personalizationEnabled: true },
+      present: true,
+    }));
     await waitFor(() => expect(switchOf('个性化推荐').getAttribute('aria-disabled')).toBe('false'));
     await act(async () => void fireEvent.click(switchOf('个性化推荐')));
     await waitFor(() => expect(switchOf('个性化推荐').getAttribute('aria-checked')).toBe('true'));

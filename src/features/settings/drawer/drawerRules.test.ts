@@ -79,9 +79,12 @@ describe('the avatar label', () => {
     [null, ' zs ', 'zhangsan', 'zs'],
     ['  ', null, ' zhangsan ', 'zhangsan'],
     [null, '', null, 'U'],
-  ])('profile name %j, login %j, session %j gives %j', (profileName, profileLogin, sessionLogin, expected) => {
-    expect(drawerAvatarLabel(profileName, profileLogin, sessionLogin)).toBe(expected);
-  });
+  ])(
+    'profile name %j, login %j, session %j gives %j',
+    (profileName, profileLogin, sessionLogin, expected) => {
+      expect(drawerAvatarLabel(profileName, profileLogin, sessionLogin)).toBe(expected);
+    },
+  );
 });
 
 describe('the company rail', () => {

@@ -65,7 +65,11 @@ function hostOf(url: string): string {
  * The avatar's label, by the avatar rule of every other screen: the profile's display name, else its
  * login, else the session's login, else "U".
  */
-export function drawerAvatarLabel(profileName: string | null, profileLogin: string | null, sessionLogin: string | null): string {
+export function drawerAvatarLabel(
+  profileName: string | null,
+  profileLogin: string | null,
+  sessionLogin: string | null,
+): string {
   return avatarNameOf(profileName, avatarNameOf(profileLogin, sessionLogin, ''), 'U');
 }
 

@@ -14,7 +14,12 @@ import {
   useMountedRef,
 } from '../kit';
 import { privacyBootstrapProvider } from '../privacy/providers';
-import { consentStateText, contactEmailText, personalizationText, requestCountText } from './settingsHomeRules';
+import {
+  consentStateText,
+  contactEmailText,
+  personalizationText,
+  requestCountText,
+} from './settingsHomeRules';
 
 const placeholder = () => showInfoFeedback('暂未开放', { sourceKey: 'settings.privacy.placeholder' });
 

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PrivacyBootstrap } from '../privacy/models';
-import { consentStateText, contactEmailText, personalizationText, requestCountText } from './settingsHomeRules';
+import {
+  consentStateText,
+  contactEmailText,
+  personalizationText,
+  requestCountText,
+} from './settingsHomeRules';
 
 const request = (code: string) => ({ request_code: code, request_type: 'export', state: 'new' });
 
@@ -23,6 +28,8 @@ describe('the settings home summary', () => {
       ['已同意', '已开启', '2条记录', 'privacy@x'],
     ],
   ])('%s', (_n, b, texts) => {
-    expect([consentStateText(b), personalizationText(b), requestCountText(b), contactEmailText(b)]).toEqual(texts);
+    expect([consentStateText(b), personalizationText(b), requestCountText(b), contactEmailText(b)]).toEqual(
+      texts,
+    );
   });
 });

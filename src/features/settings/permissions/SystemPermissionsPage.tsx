@@ -68,7 +68,9 @@ function usePermissionStatuses(): Statuses {
     const set = (key: keyof Statuses) => (text: string) => {
       if (live) setStatuses((s) => ({ ...s, [key]: text }));
     };
-    void statusTextOf(() => notificationPermission().status(), notificationStatusText).then(set('notifications'));
+    void statusTextOf(() => notificationPermission().status(), notificationStatusText).then(
+      set('notifications'),
+    );
     void microphoneText().then(set('microphone'));
     void biometricText().then(set('biometric'));
     return () => {
@@ -114,7 +116,9 @@ export function SystemPermissionsPage() {
           <SettingsRow
             title="生物识别"
             value={s.biometric ?? STATUS_CHECKING}
-            onTap={s.biometric === BIOMETRIC_MANAGED ? () => void navigate('/settings/account-security') : null}
+            onTap={
+              s.biometric === BIOMETRIC_MANAGED ? () => void navigate('/settings/account-security') : null
+            }
           />
         </SettingsSection>
       </SettingsBody>

@@ -40,7 +40,11 @@ describe('the HarmonyOS microphone', () => {
     ['denied', { check: async () => [-1], request: async () => [] }, '未开启'],
     ['an invalid answer', { check: async () => [2], request: async () => [] }, '当前平台待接入'],
     // Any failure, not only a platform error, ends the check.
-    ['a failing facility', { check: async () => Promise.reject(new TypeError('x')), request: async () => [] }, '当前平台待接入'],
+    [
+      'a failing facility',
+      { check: async () => Promise.reject(new TypeError('x')), request: async () => [] },
+      '当前平台待接入',
+    ],
   ])('%s → %s', async (_n, facility, text) => {
     expect(harmonyMicrophoneText(await harmonyMicrophonePermission(facility))).toBe(text);
   });
@@ -57,11 +61,14 @@ describe('openPermissionSettings', () => {
   it.each([
     ['notifications', NOTIFICATION_SITE_SETTING_HINT],
     ['microphone', MIC_SETTINGS_HINT],
-  ] as const)('names the site setting for %s where the app cannot open the settings', async (target, hint) => {
-    const { info, d } = deps();
-    await openPermissionSettings(target, d);
-    expect(info).toHaveBeenCalledWith(hint, 'settings.privacy.permissions.open_settings_failed');
-  });
+  ] as const)(
+    'names the site setting for %s where the app cannot open the settings',
+    async (target, hint) => {
+      const { info, d } = deps();
+      await openPermissionSettings(target, d);
+      expect(info).toHaveBeenCalledWith(hint, 'settings.privacy.permissions.open_settings_failed');
+    },
+  );
   it('says nothing once the settings opened, or after the page went away', async () => {
     for (const d of [deps({ openAppSettings: async () => true }), deps({ mounted: () => false })]) {
       await openPermissionSettings('notifications', d.d);
@@ -77,7 +84,10 @@ describe('openPermissionSettings', () => {
     const open = vi.fn(async () => true);
     const { info, d } = deps({ harmony: true, openAppSettings: open });
     await openPermissionSettings('microphone', d);
-    expect(info).toHaveBeenCalledWith(HARMONY_SETTINGS_TOAST, 'settings.privacy.permissions.harmony_settings');
+    expect(info).toHaveBeenCalledWith(
+      HARMONY_SETTINGS_TOAST,
+      'settings.privacy.permissions.harmony_settings',
+    );
     expect(open).not.toHaveBeenCalled();
   });
 });

@@ -79,7 +79,10 @@ export interface PermissionSettingsDeps {
  * Opens the app's system settings. Where the platform cannot (every browser), the person is told
  * where the switch is instead: a later retry would not succeed either.
  */
-export async function openPermissionSettings(target: SettingsTarget, deps: PermissionSettingsDeps): Promise<void> {
+export async function openPermissionSettings(
+  target: SettingsTarget,
+  deps: PermissionSettingsDeps,
+): Promise<void> {
   if (deps.harmony) {
     deps.info(HARMONY_SETTINGS_TOAST, 'settings.privacy.permissions.harmony_settings');
     return;

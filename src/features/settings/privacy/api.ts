@@ -78,7 +78,9 @@ export class PrivacyApi {
   }
 
   /** The preferences as the tenant now holds them; a reply without them reads as both off. */
-  async patchPreferences(values: PrivacyPreferenceChanges): Promise<{ preferences: PrivacyPreferences; present: boolean }> {
+  async patchPreferences(
+    values: PrivacyPreferenceChanges,
+  ): Promise<{ preferences: PrivacyPreferences; present: boolean }> {
     const reply = await callTenant(this.client, '/mobile/privacy/preferences/patch', {
       values,
       source: 'settings.privacy',

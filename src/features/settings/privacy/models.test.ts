@@ -26,7 +26,12 @@ describe('the signed-in bootstrap', () => {
     ['a blank accepted version', { consent: { accepted_version: '  ' } }, '3', true],
     ['an older accepted version', { consent: { accepted_version: '2' } }, '3', true],
     ['the current version', { consent: { accepted_version: ' 3 ' } }, '3', false],
-    ['"unknown" accepted when the root names none', { consent: { accepted_version: 'unknown' } }, 'unknown', false],
+    [
+      '"unknown" accepted when the root names none',
+      { consent: { accepted_version: 'unknown' } },
+      'unknown',
+      false,
+    ],
     ['the tenant saying nothing is required', { consent_required: false, consent: {} }, '3', true],
   ])('%s → required %s', (_n, reply, version, required) => {
     expect(parse(reply as Record<string, unknown>, version).consentRequired).toBe(required);

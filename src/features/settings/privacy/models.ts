@@ -94,7 +94,10 @@ export const PrivacyBootstrap = {
       materialsUrl: privacyText(m.materials_url) ?? '',
       contactEmail: privacyText(m.contact_email),
       preferences: PrivacyPreferences.fromJson(m.preferences),
-      capabilities: { exportEnabled: caps.export_enabled === true, deleteEnabled: caps.delete_enabled === true },
+      capabilities: {
+        exportEnabled: caps.export_enabled === true,
+        deleteEnabled: caps.delete_enabled === true,
+      },
       consent: { acceptedAt: privacyTime(consent.accepted_at) },
       recentRequests: requests
         .map((r) => PrivacyDataRequest.fromJson(r))

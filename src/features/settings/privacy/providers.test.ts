@@ -77,7 +77,10 @@ describe('PrivacyBootstrapNotifier operations', () => {
   });
 
   it('applies overlapping operations each to the current value', async () => {
-    const patch = deferred<{ preferences: { analyticsEnabled: boolean; personalizationEnabled: boolean }; present: boolean }>();
+    const patch = deferred<{
+      preferences: { analyticsEnabled: boolean; personalizationEnabled: boolean };
+      present: boolean;
+    }>();
     const create = deferred<PrivacyDataRequest>();
     const t = setUp({ patchPreferences: () => patch.promise, createDataRequest: () => create.promise });
     await loaded(t.value);

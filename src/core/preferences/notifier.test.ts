@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { loginCandidatesProvider, type LoginCandidatesCache } from '@/core/account/loginCandidates';
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import type { HttpClient } from '@/core/net/http/client';
+import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
+import {
+  preferencesCapabilityCheckProvider,
+  preferencesProvider,
+  preferencesSchemaLoadProvider,
+  preferencesSessionCookieProvider,
+} from './notifier';
+import { parsePreferencesSchema } from './schema';
+
+type Sent = { path: string; params: Record<string, unknown> };
+
+function fakeClient(answer: (s: Sent) => unknown): { client: HttpClient; sent: Sent[] } {
+  const sent: Sent[] = [];
+  const client = {
+    post: async (path: string, body: { params: Record<string, unknown> }) => {
+      const s = { path, params: body.params };
+      sent.push(s);
+      return { data: { jsonrpc: '2.0', result: answer(s) } };
+    },
+  } as unknown as HttpClient;
+  return { client, sent };
+}
+
+const schema = parsePreferencesSchema({
+  pages: [],
+  fields: {
+    tz: { value: 'Asia/Tokyo', ui: { kind: 'select' } },
+    lang: { value: 'zh_CN', ui: { kind: 'select' } },
+    out_of_office_from: { value: false, ui: { kind: 'datetime' } },
+  },
+});
+
+let c: Container;
+afterEach(() => disposeContainer(c));
+
+function containerWith(client: HttpClient, logins: string[], allowed = true): Container {
+  const runner: SessionRecoveryRunner = (body) => body({ epoch: { epoch: Symbol('e') } });
+  return createContainer([
+    overrideWithValue(preferencesSchemaLoadProvider, async () => schema),
+    overrideWithValue(preferencesSessionCookieProvider, { status: 'data', value: 'session=1' }),
+    overrideWithValue(tenantAuthedClientProvider, client),
+    overrideWithValue(sessionRecoveryRunnerProvider, runner),
+    overrideWithValue(loginCandidatesProvider, {
+      read: async () => logins,
+    } as unknown as LoginCandidatesCache),
+    overrideWithValue(preferencesCapabilityCheckProvider, () => {
+      if (!allowed) throw new Error('capability_missing');
+    }),
+  ]);
+}
+
+describe('PreferencesNotifier.patchValues', () => {
+  it('merges only the answered fields, after a "user_not_found" login tried the next one', async () => {
+    const { client, sent } = fakeClient((s) =>
+      s.params.login === 'alias'
+        ? { ok: false, error: 'user_not_found' }
+        : { ok: true, fields: { lang: { value: 'en_US', ui: { kind: 'select' } } } },
+    );
+    c = containerWith(client, ['alias', 'zhangsan']);
+    const n = c.read(preferencesProvider.notifier);
+    await n.ready;
+    await n.patchValues({ lang: 'en_US', tz: 'UTC' });
+    expect(sent.map((s) => s.params.login)).toEqual(['alias', 'zhangsan']);
+    expect(n.schema?.fields.get('lang')?.value).toBe('en_US');
+    // The answer did not name "tz": it keeps its value.
+    expect(n.schema?.fields.get('tz')?.value).toBe('Asia/Tokyo');
+  });
+
+  it('sends the zone with a date-time value', async () => {
+    const { client, sent } = fakeClient(() => ({ ok: true, fields: [] }));
+    c = containerWith(client, ['zhangsan']);
+    const n = c.read(preferencesProvider.notifier);
+    await n.ready;
+    await n.patchValues({ out_of_office_from: '2026-05-01 09:00:00' });
+    expect(sent[0].params.values).toEqual({ out_of_office_from: '2026-05-01 09:00:00', tz: 'Asia/Tokyo' });
+    expect(n.schema?.fields.get('out_of_office_from')?.value).toBe(false);
+  });
+
+  it.each([
+    ['a module code ends at once', 'module_not_installed', 1],
+    ['every login refused raises the last refusal', 'invalid_value', 2],
+  ])('%s, and the state is left as it was', async (_l, error, calls) => {
+    const { client, sent } = fakeClient(() => ({ ok: false, error }));
+    c = containerWith(client, ['alias', 'zhangsan']);
+    const n = c.read(preferencesProvider.notifier);
+    await n.ready;
+    await expect(n.patchValues({ lang: 'en_US' })).rejects.toThrow(error);
+    expect(sent).toHaveLength(calls);
+    expect(n.schema).toBe(schema);
+  });
+
+  it('re-checks the capability before sending', async () => {
+    const { client, sent } = fakeClient(() => ({ ok: true, fields: {} }));
+    c = containerWith(client, ['zhangsan'], false);
+    const n = c.read(preferencesProvider.notifier);
+    await n.ready;
+    await expect(n.patchValues({ lang: 'en_US' })).rejects.toThrow('capability_missing');
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('PreferencesNotifier.reload', () => {
+  it('keeps a shown schema when the reload fails', async () => {
+    const { client } = fakeClient(() => ({ ok: false, error: 'boom' }));
+    c = containerWith(client, ['zhangsan']);
+    const n = c.read(preferencesProvider.notifier);
+    await n.ready;
+    await n.reload();
+    expect(c.read(preferencesProvider)).toEqual({ status: 'data', value: schema });
+  });
+});

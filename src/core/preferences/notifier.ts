@@ -1,0 +1,174 @@
+/**
+ * The one schema of the signed-in user that every preference screen, the display zone and the
+ * language watch. The app binds how it is first loaded (its capability gate and retry rule).
+ */
+import { loginCandidates } from '@/core/account/loginCandidates';
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { stateError } from '@/core/net/errors';
+import type { HttpClient } from '@/core/net/http/client';
+import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
+import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { withLoginCandidates } from '@/core/account/loginCandidates';
+import {
+  noRetry,
+  Notifier,
+  notifierProvider,
+  provider,
+  toError,
+  type AsyncValue,
+  type BuildRef,
+  type Provider,
+  type RetryRule,
+} from '@/core/providers';
+import { isStateError } from '@/core/net/errors';
+import { valuesWithZone } from './rules';
+import {
+  loadPreferencesSchema,
+  mergePatchedFields,
+  patchPreferenceValues,
+  searchPreferenceOptions,
+  TENANT_MODULE_CODES,
+  type PreferenceOption,
+  type PreferencesSchema,
+} from './schema';
+
+export type PreferencesSchemaLoad = (ref: BuildRef) => Promise<PreferencesSchema | null>;
+type Read = <T>(p: Provider<T>) => T;
+
+/** How the schema is first loaded; the app binds its gated load, tests their fakes. */
+export const preferencesSchemaLoadProvider = provider<PreferencesSchemaLoad>(
+  'preferencesSchemaLoad',
+  () => async () => null,
+);
+
+/** The retry rule of the first load and of reloads. */
+export const preferencesRetryRuleProvider = provider<RetryRule>('preferencesRetryRule', () => noRetry);
+
+/** Checked right before each request: throws when the tenant denies the preferences. */
+export const preferencesCapabilityCheckProvider = provider<(read: Read) => void>(
+  'preferencesCapabilityCheck',
+  () => () => {
+    throw stateError('capability_missing');
+  },
+);
+
+/** The tenant session cookie as the patches and searches read it. */
+export const preferencesSessionCookieProvider = provider<AsyncValue<string | null>>(
+  'preferencesSessionCookie',
+  (ref) => ref.watch(tenantWebSessionCookieProvider),
+);
+
+function deviceZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  } catch {
+    return null;
+  }
+}
+
+export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema | null>> {
+  /** Settles with the first load (or its final failure). */
+  readonly ready: Promise<PreferencesSchema | null>;
+
+  constructor(ref: BuildRef) {
+    super(ref, { status: 'loading' });
+    const load = ref.watch(preferencesSchemaLoadProvider);
+    const retry = ref.read(preferencesRetryRuleProvider);
+    this.ready = this.#withRetry(() => load(ref), retry);
+    this.ready.then(
+      (value) => this.setState({ status: 'data', value }),
+      (e: unknown) => this.setState({ status: 'error', error: toError(e) }),
+    );
+  }
+
+  get schema(): PreferencesSchema | null {
+    return this.state.status === 'data' ? this.state.value : null;
+  }
+
+  async #withRetry<T>(run: () => Promise<T>, retry: RetryRule): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await run();
+      } catch (e) {
+        const delay = this.isCurrent ? retry(attempt, toError(e)) : null;
+        if (delay === null) throw e;
+        await new Promise((r) => setTimeout(r, delay));
+        if (!this.isCurrent) throw e;
+      }
+    }
+  }
+
+  #read: Read = (p) => this.ref.read(p);
+
+  #prerequisites(): { client: HttpClient } {
+    this.ref.read(preferencesCapabilityCheckProvider)(this.#read);
+    const cookie = this.ref.read(preferencesSessionCookieProvider);
+    if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '')
+      throw stateError('missing_tenant_cookie');
+    const client = this.ref.read(tenantAuthedClientProvider);
+    if (!client) throw stateError('missing_tenant');
+    return { client };
+  }
+
+  /** Reloads; a shown schema stays when the reload fails. */
+  async reload(): Promise<void> {
+    const held = this.schema;
+    if (!held) this.setState({ status: 'loading' });
+    try {
+      this.ref.read(preferencesCapabilityCheckProvider)(this.#read);
+      const cookie = this.ref.read(preferencesSessionCookieProvider);
+      const client = this.ref.read(tenantAuthedClientProvider);
+      let value: PreferencesSchema | null = null;
+      if (cookie.status === 'data' && (cookie.value ?? '').trim() !== '' && client) {
+        const candidates = await loginCandidates(this.ref);
+        value = await loadPreferencesSchema(client, candidates, this.ref.read(sessionRecoveryRunnerProvider));
+      }
+      this.setState({ status: 'data', value });
+    } catch (e) {
+      if (!held) this.setState({ status: 'error', error: toError(e) });
+    }
+  }
+
+  /** Writes values; completes once the answered fields are in the state. */
+  async patchValues(values: Readonly<Record<string, unknown>>): Promise<void> {
+    const { client } = this.#prerequisites();
+    const candidates = await loginCandidates(this.ref);
+    if (candidates.length === 0) throw stateError('missing_login');
+    const sent = valuesWithZone(this.schema, values, deviceZone());
+    const runner = this.ref.read(sessionRecoveryRunnerProvider);
+    const none = Symbol('no_login');
+    const fields = await withLoginCandidates<Record<string, unknown> | typeof none>(
+      candidates,
+      (login) => runner(() => patchPreferenceValues(client, login, sent)),
+      none,
+      (e) => isStateError(e) && !TENANT_MODULE_CODES.has(e.message.trim()),
+    );
+    if (fields === none) throw stateError('patch_failed');
+    if (!this.schema) {
+      await this.reload();
+      return;
+    }
+    // Merged into the schema current when the answer arrives, so overlapping patches both stay.
+    this.setState((prev) =>
+      prev.status === 'data' && prev.value
+        ? { status: 'data', value: mergePatchedFields(prev.value, fields) }
+        : prev,
+    );
+  }
+
+  /** The options of a record field, searched with the tenant login (else the account login). */
+  async searchOptions(
+    context: Readonly<Record<string, unknown>>,
+    field: string,
+    query: string,
+  ): Promise<PreferenceOption[]> {
+    const { client } = this.#prerequisites();
+    const login = (await loginCandidates(this.ref))[0] ?? '';
+    if (login === '') throw stateError('missing_login');
+    const runner = this.ref.read(sessionRecoveryRunnerProvider);
+    return runner(() => searchPreferenceOptions(client, login, field, query, context));
+  }
+}
+
+/** The preferences of the signed-in user; rebuilt when the load's watched inputs change. */
+export const preferencesProvider = notifierProvider('preferences', (ref) => new PreferencesNotifier(ref));

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { formatWallClockDateTime, jsonAsDateTime } from '@/core/net/json';
+import { parsePreferencesSchema } from '@/core/preferences';
+import {
+  outOfOfficeFromSchema,
+  outOfOfficePatch,
+  pickEnd,
+  pickStart,
+  switchOutOfOffice,
+} from './outOfOffice';
+
+const at = (h: number) => new Date(2026, 4, 1, h, 0, 0);
+const schemaOf = (from: unknown, to: unknown, message: unknown) =>
+  parsePreferencesSchema({
+    fields: {
+      out_of_office_from: { value: from, ui: { kind: 'datetime' } },
+      out_of_office_to: { value: to, ui: { kind: 'datetime' } },
+      out_of_office_message: { value: message },
+    },
+  });
+
+describe('out-of-office values', () => {
+  it('a stored start without an end opens switched on and sends the end as null', () => {
+    const v = outOfOfficeFromSchema(schemaOf('2024-05-01 09:30:00', false, '在休假'), jsonAsDateTime);
+    expect(v).toMatchObject({ enabled: true, to: null, message: '在休假' });
+    expect(outOfOfficePatch(v, formatWallClockDateTime)).toEqual({
+      out_of_office_from: '2024-05-01 09:30:00',
+      out_of_office_to: null,
+      out_of_office_message: '在休假',
+    });
+  });
+
+  it('an unreadable start opens switched off; off saves both times null and no text', () => {
+    const v = outOfOfficeFromSchema(schemaOf('soon', false, 7), jsonAsDateTime);
+    expect(v).toEqual({ enabled: false, from: null, to: null, message: '' });
+    expect(outOfOfficePatch(v, formatWallClockDateTime)).toEqual({
+      out_of_office_from: null,
+      out_of_office_to: null,
+      out_of_office_message: '',
+    });
+  });
+
+  it('switching on fills now and a day later; off and on again fills them anew', () => {
+    const off = { enabled: false, from: null, to: null, message: '' };
+    const on = switchOutOfOffice(off, true, at(8));
+    expect([on.from, on.to]).toEqual([at(8), new Date(at(8).getTime() + 86_400_000)]);
+    const again = switchOutOfOffice(switchOutOfOffice(on, false, at(9)), true, at(10));
+    expect(again.from).toEqual(at(10));
+  });
+
+  it.each([
+    [
+      'an end before the start moves the start',
+      () => pickEnd({ enabled: true, from: at(10), to: at(12), message: '' }, at(9)),
+      [at(9), at(9)],
+    ],
+    [
+      'a start after the end moves the end',
+      () => pickStart({ enabled: true, from: at(10), to: at(12), message: '' }, at(13)),
+      [at(13), at(13)],
+    ],
+    [
+      'a start before the end keeps it',
+      () => pickStart({ enabled: true, from: at(10), to: at(12), message: '' }, at(11)),
+      [at(11), at(12)],
+    ],
+  ])('%s', (_l, run, [from, to]) => {
+    const v = run();
+    expect([v.from, v.to]).toEqual([from, to]);
+  });
+});

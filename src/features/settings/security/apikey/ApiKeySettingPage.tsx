@@ -1,0 +1,335 @@
+/** "/settings/preferences/security/apikey": the account's API keys, created and revoked behind a step-up proof. */
+import { Button, DatePickerView, Input, Popup, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { AddOutline } from 'antd-mobile-icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { stateError } from '@/core/net/errors';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
+import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
+import { patchTimeZone, preferencesProvider } from '@/core/preferences';
+import {
+  formatDateTimeText,
+  showAcknowledgeDialog,
+  showConfirmDialog,
+  showInfoFeedback,
+  showWarningFeedback,
+  SubpageScaffold,
+} from '@/core/ui';
+import { useContainer } from '@/core/useProvider';
+import { accountSecurityErrorText, stepUpProvider } from '@/features/auth';
+import { clipboard } from '@/platform/clipboard';
+import type { Container } from '@/core/providers';
+import { SETTINGS_BACKGROUND, useMountedRef } from '../../kit';
+import {
+  SecuritySettingsApi,
+  withSecurityProof,
+  type ApiKeyCreateRequest,
+  type ApiKeyDurationOption,
+  type ApiKeyItem,
+} from '../securitySettingsApi';
+import { apiKeyChoices, defaultChoice, requestFromChoice } from './apiKeyRules';
+
+const SOURCE = 'settings.preferences.security.apikey';
+const VALIDATE_SOURCE = 'settings.preferences.security.apikey.create.validate';
+
+function deviceZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  } catch {
+    return null;
+  }
+}
+
+/** The client, the tenant login and a proof for one operation. */
+async function runSecured<T>(
+  c: Container,
+  step: (api: SecuritySettingsApi, proof: string, login: string) => Promise<T>,
+) {
+  const client = c.read(tenantAuthedClientProvider);
+  if (!client) throw stateError('missing_tenant');
+  const login = ((await c.read(accountSessionStoreProvider).readTenantLogin()) ?? '').trim();
+  if (login === '') throw stateError('missing_tenant_login');
+  const prefs = c.read(preferencesProvider);
+  const tz = patchTimeZone(prefs.status === 'data' ? prefs.value : null, deviceZone());
+  const api = new SecuritySettingsApi(client, tz, c.read(sessionRecoveryRunnerProvider));
+  return withSecurityProof(c.read(stepUpProvider.notifier), (proof) => step(api, proof, login));
+}
+
+const isCancel = (e: unknown) => String(e instanceof Error ? e.message : e).includes('cancelled');
+
+function showNewKey(key: string, mounted: { readonly current: boolean }): Promise<void> {
+  // The key lives in this dialog only: never stored, logged or shown again.
+  return showAcknowledgeDialog({
+    title: 'API 密匙',
+    message: '该密匙仅展示一次，请妥善保存。',
+    buttonLabel: '我已保存',
+    extra: (
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
+        <code
+          data-testid="apikey-secret"
+          style={{ flex: 1, wordBreak: 'break-all', userSelect: 'text', fontSize: 13 }}
+        >
+          {key}
+        </code>
+        <Button
+          size="small"
+          fill="none"
+          color="primary"
+          onClick={() =>
+            void clipboard()
+              .writeText(key)
+              .then(() => {
+                if (mounted.current) showInfoFeedback('已复制', { sourceKey: SOURCE });
+              })
+          }
+        >
+          复制
+        </Button>
+      </div>
+    ),
+  });
+}
+
+function CreateSheet({
+  durations,
+  onClose,
+}: {
+  durations: readonly ApiKeyDurationOption[];
+  onClose: (r: ApiKeyCreateRequest | null) => void;
+}) {
+  const choices = apiKeyChoices(durations);
+  const [name, setName] = useState('');
+  const [choice, setChoice] = useState(defaultChoice(durations));
+  const [custom, setCustom] = useState<Date | null>(null);
+  const now = new Date();
+  const max = new Date(now.getFullYear() + 10, 11, 31, 23, 59);
+  const pick = (v: string) => {
+    setChoice(v);
+    if (v === '-1') setCustom((c) => c ?? new Date(Date.now() + 30 * 86_400_000));
+    else setCustom(null);
+  };
+  const confirm = () => {
+    if (name === '') return showWarningFeedback('请输入名称', { sourceKey: VALIDATE_SOURCE });
+    if (choice === '-1' && !custom)
+      return showWarningFeedback('请选择到期日期时间', { sourceKey: VALIDATE_SOURCE });
+    const r = requestFromChoice(name, choice, custom);
+    if (r) onClose(r);
+  };
+  return (
+    <Popup
+      visible
+      onMaskClick={() => onClose(null)}
+      onClose={() => onClose(null)}
+      bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
+    >
+      <div role="dialog" aria-label="创建 API 密匙" style={{ padding: 16 }}>
+        <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 600, marginBottom: 12 }}>
+          创建 API 密匙
+        </div>
+        <label style={{ fontSize: 13, color: '#86909C' }} htmlFor="apikey-name">
+          名称
+        </label>
+        <div style={{ background: '#F7F8FA', borderRadius: 8, padding: '8px 12px', margin: '6px 0 12px' }}>
+          <Input id="apikey-name" placeholder="例如：我的脚本" value={name} onChange={setName} autoFocus />
+        </div>
+        <label style={{ fontSize: 13, color: '#86909C' }} htmlFor="apikey-duration">
+          到期时间
+        </label>
+        <select
+          id="apikey-duration"
+          aria-label="到期时间"
+          value={choice}
+          onChange={(e) => pick(e.target.value)}
+          style={{
+            display: 'block',
+            width: '100%',
+            height: 40,
+            margin: '6px 0 12px',
+            borderRadius: 8,
+            border: '1px solid #E5E6EB',
+            background: '#fff',
+            fontSize: 15,
+          }}
+        >
+          {choices.map((c) => (
+            <option key={c.value} value={c.value}>
+              {c.label}
+            </option>
+          ))}
+        </select>
+        {choice === '-1' && custom ? (
+          <>
+            <div style={{ fontSize: 14 }}>到期：{formatDateTimeText(custom)}</div>
+            <DatePickerView
+              precision="minute"
+              value={custom}
+              min={now}
+              max={max}
+              onChange={setCustom}
+              style={{ height: 200 }}
+            />
+          </>
+        ) : null}
+        <div style={{ display: 'flex', gap: 12, marginTop: 12 }}>
+          <Button block onClick={() => onClose(null)}>
+            取消
+          </Button>
+          <Button block color="primary" onClick={confirm}>
+            确定
+          </Button>
+        </div>
+      </div>
+    </Popup>
+  );
+}
+
+export function ApiKeySettingPage() {
+  const c = useContainer();
+  const navigate = useNavigate();
+  const mounted = useMountedRef();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [items, setItems] = useState<ApiKeyItem[]>([]);
+  const [durations, setDurations] = useState<ApiKeyDurationOption[]>([]);
+  const [creating, setCreating] = useState(false);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const [d, list] = await runSecured(c, async (api, proof, login) => {
+        const d = await api.fetchApiKeyDurations(proof, login);
+        return [d, await api.listApiKeys(proof, login)] as const;
+      });
+      if (!mounted.current) return;
+      setDurations(d);
+      setItems(list);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted.current) return;
+      if (isCancel(e)) return void navigate(-1);
+      setError(accountSecurityErrorText(e));
+      setLoading(false);
+    }
+  }, [c, mounted, navigate]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const create = async (request: ApiKeyCreateRequest | null) => {
+    setCreating(false);
+    if (!request || request.name === '') return;
+    try {
+      const key = await runSecured(c, (api, proof, login) => api.createApiKey(request, proof, login));
+      if (!mounted.current) return;
+      await showNewKey(key, mounted);
+      if (mounted.current) void load();
+    } catch (e) {
+      if (mounted.current && !isCancel(e))
+        showInfoFeedback(accountSecurityErrorText(e, '创建失败'), { sourceKey: SOURCE });
+    }
+  };
+
+  const revoke = async (item: ApiKeyItem) => {
+    const yes = await showConfirmDialog({
+      title: '撤销密匙',
+      message: '撤销后这把密匙立即失效且无法恢复，正在用它接入的程序会断开；其他密匙不受影响。',
+      confirmLabel: '撤销',
+      confirmTone: 'stop',
+    });
+    if (!yes) return;
+    try {
+      await runSecured(c, (api, proof, login) => api.revokeApiKey(item.id, proof, login));
+      if (!mounted.current) return;
+      showInfoFeedback('已撤销', { sourceKey: SOURCE });
+      void load();
+    } catch (e) {
+      if (mounted.current && !isCancel(e))
+        showInfoFeedback(accountSecurityErrorText(e, '撤销失败'), { sourceKey: SOURCE });
+    }
+  };
+
+  const createButton = (
+    <Button fill="none" color="primary" size="small" disabled={loading} onClick={() => setCreating(true)}>
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, whiteSpace: 'nowrap' }}>
+        <AddOutline /> 创建
+      </span>
+    </Button>
+  );
+
+  return (
+    <SubpageScaffold
+      title="API密匙"
+      background={SETTINGS_BACKGROUND}
+      fallbackRoute="/settings/preferences"
+      actions={createButton}
+    >
+      {loading ? (
+        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 120 }}>
+          <SpinLoading />
+        </div>
+      ) : (
+        <PullToRefresh onRefresh={load}>
+          <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12, minHeight: '60vh' }}>
+            <div style={{ background: '#fff', borderRadius: 16, padding: 16 }}>
+              <div style={{ fontSize: 16, fontWeight: 600 }}>API 密匙</div>
+              <div style={{ fontSize: 13, color: '#86909C', marginTop: 6 }}>
+                用于脚本或第三方工具访问租户接口。
+              </div>
+              {error ? <div style={{ fontSize: 13, color: '#F53F3F', marginTop: 8 }}>{error}</div> : null}
+            </div>
+            {items.length === 0 ? (
+              <div style={{ textAlign: 'center', color: '#86909C', fontSize: 14, padding: 24 }}>
+                暂无 API 密匙
+              </div>
+            ) : (
+              items.map((item) => (
+                <div
+                  key={item.id}
+                  data-testid={`apikey-${item.name}`}
+                  style={{
+                    background: '#fff',
+                    borderRadius: 16,
+                    padding: '12px 16px',
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 8,
+                  }}
+                >
+                  <div style={{ flex: 1, minWidth: 0 }}>
+                    <div style={{ fontSize: 15, color: '#1D2129' }}>{item.name}</div>
+                    <div
+                      style={{
+                        fontSize: 12,
+                        color: '#86909C',
+                        marginTop: 4,
+                        display: '-webkit-box',
+                        WebkitLineClamp: 2,
+                        WebkitBoxOrient: 'vertical',
+                        overflow: 'hidden',
+                      }}
+                    >
+                      {[
+                        item.create_date ? `创建：${item.create_date}` : null,
+                        item.expiration_date ? `过期：${item.expiration_date}` : null,
+                        item.scope ? `范围：${item.scope}` : null,
+                      ]
+                        .filter(Boolean)
+                        .join('  ')}
+                    </div>
+                  </div>
+                  <Button size="small" fill="none" color="danger" onClick={() => void revoke(item)}>
+                    撤销
+                  </Button>
+                </div>
+              ))
+            )}
+          </div>
+        </PullToRefresh>
+      )}
+      {creating ? <CreateSheet durations={durations} onClose={(r) => void create(r)} /> : null}
+    </SubpageScaffold>
+  );
+}
