@@ -36,7 +36,8 @@ export function callerOf(ctx: RpcContext): Caller {
     .get(session.enterprise, session.user_id) as { id: number; login: string } | undefined;
   if (!user) throw new ServiceError('session_expired');
   const companyId = positiveInt(ctx.params.company_id);
-  const company = companyId === null ? undefined : memberCompany(ctx, session.enterprise, companyId, user.login);
+  const company =
+    companyId === null ? undefined : memberCompany(ctx, session.enterprise, companyId, user.login);
   if (!company) throw new ServiceError('no_permission', '当前账号不能访问这个企业的数字人。');
   return {
     ctx,
@@ -48,4 +49,3 @@ export function callerOf(ctx: RpcContext): Caller {
     canWrite: (DH_CREATORS[session.enterprise] ?? []).includes(user.login),
   };
 }
-

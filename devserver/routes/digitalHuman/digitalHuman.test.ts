@@ -176,7 +176,20 @@ describe('the voice catalogue and media bytes', () => {
     ['a name', { voice_query: '店长' }, 1, 1],
     ['one id', { voice_id: 3 }, 1, 1],
     ['another company’s clone by id', { voice_id: 43 }, 0, 0],
-    ['conditions', { voice_conditions: { join: 'any', items: [{ field: 'name', operator: 'equals', value: '品牌旁白' }, { join: 'all', items: [{ field: 'name', operator: 'contains', value: '晓雯' }] }] } }, 2, 2],
+    [
+      'conditions',
+      {
+        voice_conditions: {
+          join: 'any',
+          items: [
+            { field: 'name', operator: 'equals', value: '品牌旁白' },
+            { join: 'all', items: [{ field: 'name', operator: 'contains', value: '晓雯' }] },
+          ],
+        },
+      },
+      2,
+      2,
+    ],
   ])('%s', async (_, params, total, count) => {
     const r = await voices(zhangsan, params);
     expect(r.ok).toBe(true);
@@ -200,7 +213,10 @@ describe('the voice catalogue and media bytes', () => {
   });
 
   const media = (cookie: string, id: string, headers: Record<string, string> = {}) =>
-    fetch(`${tenant}/digital_human/media/${id}`, { headers: { ...(cookie ? { Cookie: cookie } : {}), ...headers }, redirect: 'manual' });
+    fetch(`${tenant}/digital_human/media/${id}`, {
+      headers: { ...(cookie ? { Cookie: cookie } : {}), ...headers },
+      redirect: 'manual',
+    });
 
   it('serves a preview to a member, with ranges, and hides other companies’ media', async () => {
     const full = await media(zhangsan, 'voice-1');

@@ -21,13 +21,50 @@ interface DhVoice {
 }
 
 const PRESET_NAMES = [
-  '晓雯', '云扬', '知言', '若溪', '子墨', '清妍', '浩然', '静怡', '思远', '欣然',
-  '明轩', '雅琪', '天佑', '梦瑶', '俊杰', '诗涵', '宇航', '婉清', '志强', '可馨',
-  '嘉怡', '博文', '语嫣', '晨阳', '书瑶', '立诚', '安琪', '景行', '沐晴', '致远',
+  '晓雯',
+  '云扬',
+  '知言',
+  '若溪',
+  '子墨',
+  '清妍',
+  '浩然',
+  '静怡',
+  '思远',
+  '欣然',
+  '明轩',
+  '雅琪',
+  '天佑',
+  '梦瑶',
+  '俊杰',
+  '诗涵',
+  '宇航',
+  '婉清',
+  '志强',
+  '可馨',
+  '嘉怡',
+  '博文',
+  '语嫣',
+  '晨阳',
+  '书瑶',
+  '立诚',
+  '安琪',
+  '景行',
+  '沐晴',
+  '致远',
 ];
 const CLONE_NAMES_DEMO = [
-  '张三的声音', '门店店长', '品牌旁白', '客服小美', '培训讲师', '活动主持',
-  '直播助手', '新品解说', '老板致辞', '前台问候', '售后说明', '导购推荐',
+  '张三的声音',
+  '门店店长',
+  '品牌旁白',
+  '客服小美',
+  '培训讲师',
+  '活动主持',
+  '直播助手',
+  '新品解说',
+  '老板致辞',
+  '前台问候',
+  '售后说明',
+  '导购推荐',
 ];
 const CLONE_NAMES_EAST = ['华东播报员', '西湖导游', '华东店长'];
 const LANGUAGES = ['中文普通话', '中文普通话', '粤语', '英语'];
@@ -89,7 +126,9 @@ function conditionRule(raw: unknown, depth = 0): Rule {
     if (it.operator === 'contains') return (v) => v.name.includes(value);
     throw bad();
   });
-  return g.join === 'all' ? (v) => rules.every((r) => r(v)) : (v) => rules.length === 0 || rules.some((r) => r(v));
+  return g.join === 'all'
+    ? (v) => rules.every((r) => r(v))
+    : (v) => rules.length === 0 || rules.some((r) => r(v));
 }
 
 export function listVoices(c: Caller): Record<string, unknown> {
@@ -141,11 +180,16 @@ function mediaOf(id: string): DhMedia | null {
       ? { companyId: v.companyId, type: 'audio/wav', name: `${v.name}.wav`, bytes: () => tone(v.id) }
       : null;
   }
-  if (id === 'clip-1') return { companyId: 1, type: 'video/webm', name: '新品发布口播.webm', bytes: () => demoClip().video };
-  if (id === 'clip-2') return { companyId: 2, type: 'video/webm', name: '华东门店开业播报.webm', bytes: () => demoClip().video };
-  if (id === 'cover-1') return { companyId: 1, type: 'image/png', name: 'cover-1.png', bytes: () => cover(40, 90, 200) };
-  if (id === 'cover-2') return { companyId: 1, type: 'image/png', name: 'cover-2.png', bytes: () => cover(200, 60, 90) };
-  if (id === 'original-1') return { companyId: 1, type: 'audio/wav', name: '原声.wav', bytes: () => demoVoice(3, 262) };
+  if (id === 'clip-1')
+    return { companyId: 1, type: 'video/webm', name: '新品发布口播.webm', bytes: () => demoClip().video };
+  if (id === 'clip-2')
+    return { companyId: 2, type: 'video/webm', name: '华东门店开业播报.webm', bytes: () => demoClip().video };
+  if (id === 'cover-1')
+    return { companyId: 1, type: 'image/png', name: 'cover-1.png', bytes: () => cover(40, 90, 200) };
+  if (id === 'cover-2')
+    return { companyId: 1, type: 'image/png', name: 'cover-2.png', bytes: () => cover(200, 60, 90) };
+  if (id === 'original-1')
+    return { companyId: 1, type: 'audio/wav', name: '原声.wav', bytes: () => demoVoice(3, 262) };
   return null;
 }
 
@@ -166,14 +210,15 @@ export function registerDhMediaRoute(tenant: RouteTable): void {
         return;
       }
       const media = mediaOf(id);
-      const user = dev.db.prepare('SELECT login FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, s.user_id) as
-        | { login: string }
-        | undefined;
+      const user = dev.db
+        .prepare('SELECT login FROM users WHERE enterprise = ? AND id = ?')
+        .get(s.enterprise, s.user_id) as { login: string } | undefined;
       // Another company's media answers as if it did not exist.
       const allowed =
         media !== null &&
         user !== undefined &&
-        (media.companyId === null || memberCompany({ dev }, s.enterprise, media.companyId, user.login) !== undefined);
+        (media.companyId === null ||
+          memberCompany({ dev }, s.enterprise, media.companyId, user.login) !== undefined);
       if (!allowed) {
         res.writeHead(404, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify({ ok: false, error: 'media_not_found' }));
