@@ -3,19 +3,8 @@ import type { DhWorkEditorController } from '../controller';
 import { asStringMap, lenientInt, type DhMap } from '../json';
 import { showDhErrorToast, showDhSheet } from '../sheets';
 import { DhVoiceCatalog } from './DhVoiceCatalog';
+import { withVoiceProfile } from './rules';
 import { dhAuditionPlayerProvider } from './providers';
-
-/** The scene production once a ready voice is chosen: the recording and video references go. */
-export function withVoiceProfile(production: DhMap, voice: DhMap): DhMap {
-  const { reference_input_id: _r, voice_video_input_id: _v, ...rest } = production;
-  return {
-    ...rest,
-    voice_profile_id: lenientInt(voice.id),
-    voice_mode: 'ready',
-    ...('video_input_id' in rest ? {} : { video_input_id: false }),
-    ...('authorization_reference' in rest ? {} : { authorization_reference: '' }),
-  };
-}
 
 export function applyVoiceChoice(c: DhWorkEditorController, sceneId: string | null, voice: DhMap): void {
   if (c.disposed || !c.canEdit || c.selectedSceneId !== sceneId) return;

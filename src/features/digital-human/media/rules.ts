@@ -132,3 +132,15 @@ export function encodeDhConditions(g: FilterConditionGroup): DhConditionsWire {
 export function hasDhConditions(g: FilterConditionGroup | null): g is FilterConditionGroup {
   return g !== null && (g.rules.length > 0 || g.groups.some((n) => hasDhConditions(n)));
 }
+
+/** The scene production once a ready voice is chosen: the recording and video references go. */
+export function withVoiceProfile(production: DhMap, voice: DhMap): DhMap {
+  const { reference_input_id: _r, voice_video_input_id: _v, ...rest } = production;
+  return {
+    ...rest,
+    voice_profile_id: lenientInt(voice.id),
+    voice_mode: 'ready',
+    ...('video_input_id' in rest ? {} : { video_input_id: false }),
+    ...('authorization_reference' in rest ? {} : { authorization_reference: '' }),
+  };
+}
