@@ -162,3 +162,75 @@ describe('the studio of the development tenant', () => {
     expect(dhFingerprint('a', { b: 1 })).not.toBe(dhFingerprint('b', { b: 1 }));
   });
 });
+
+describe('the voice catalogue and media bytes', () => {
+  const voices = async (cookie: string, params: Result, company = 1) =>
+    call(cookie, '/digital_human/studio/voices', { company_id: company, ...params });
+
+  it.each([
+    ['first page', {}, 42, 20],
+    ['second page', { voice_offset: 40 }, 42, 2],
+    ['presets', { voice_source: 'preset' }, 30, 20],
+    ['own clones', { voice_source: 'clone' }, 12, 12],
+    ['a backend', { voice_backend: 'aliyun_qwen', voice_source: 'clone' }, 4, 4],
+    ['a name', { voice_query: '店长' }, 1, 1],
+    ['one id', { voice_id: 3 }, 1, 1],
+    ['another company’s clone by id', { voice_id: 43 }, 0, 0],
+    [
+      'conditions',
+      {
+        voice_conditions: {
+          join: 'any',
+          items: [
+            { field: 'name', operator: 'equals', value: '品牌旁白' },
+            { join: 'all', items: [{ field: 'name', operator: 'contains', value: '晓雯' }] },
+          ],
+        },
+      },
+      2,
+      2,
+    ],
+  ])('%s', async (_, params, total, count) => {
+    const r = await voices(zhangsan, params);
+    expect(r.ok).toBe(true);
+    expect(data(r).total).toBe(total);
+    expect((data(r).items as unknown[]).length).toBe(count);
+  });
+
+  it.each([
+    [{ voice_source: 'mine' }],
+    [{ voice_limit: 0 }],
+    [{ voice_offset: '20' }],
+    [{ voice_id: 'x' }],
+    [{ voice_conditions: { join: 'all', items: [{ field: 'backend', operator: 'equals', value: 'x' }] } }],
+  ])('refuses %j', async (params) => {
+    expect(await voices(zhangsan, params)).toMatchObject({ ok: false, error: 'invalid_input' });
+  });
+
+  it('checks the sign-in and the company', async () => {
+    expect(await voices('', {})).toMatchObject({ ok: false, error: 'session_expired' });
+    expect(await voices(wangwu, {}, 2)).toMatchObject({ ok: false, error: 'no_permission' });
+  });
+
+  const media = (cookie: string, id: string, headers: Record<string, string> = {}) =>
+    fetch(`${tenant}/digital_human/media/${id}`, {
+      headers: { ...(cookie ? { Cookie: cookie } : {}), ...headers },
+      redirect: 'manual',
+    });
+
+  it('serves a preview to a member, with ranges, and hides other companies’ media', async () => {
+    const full = await media(zhangsan, 'voice-1');
+    expect(full.status).toBe(200);
+    expect(full.headers.get('content-type')).toBe('audio/wav');
+    const bytes = new Uint8Array(await full.arrayBuffer());
+    expect(new TextDecoder().decode(bytes.subarray(0, 4))).toBe('RIFF');
+    const part = await media(zhangsan, 'voice-1', { Range: 'bytes=0-9' });
+    expect(part.status).toBe(206);
+    expect((await part.arrayBuffer()).byteLength).toBe(10);
+    expect((await media(zhangsan, 'clip-2')).status).toBe(200);
+    expect((await media(wangwu, 'clip-2')).status).toBe(404);
+    expect((await media(zhangsan, 'voice-7')).status).toBe(404);
+    expect((await media(zhangsan, 'moved-1')).status).toBe(302);
+    expect((await media('', 'voice-1')).status).not.toBe(200);
+  });
+});

@@ -1,28 +1,20 @@
 import { createHash } from 'node:crypto';
-import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import { ok, ServiceError } from '../../rpc.ts';
 
 /** Studio replies carry their payload under "data". */
 const answer = (data: Record<string, unknown>) => ok({ data });
 import { transaction } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
-import { DH_CREATORS, DH_TEMPLATES } from './digitalHumanData.ts';
+import { callerOf, type Caller } from './caller.ts';
+import { DH_TEMPLATES } from './digitalHumanData.ts';
+import { listVoices, registerDhMediaRoute } from './voices.ts';
 
 /**
  * The digital-human studio of the demo enterprise: works with a revision and a document, saved only
  * through idempotent operations. An operation id seen before replays its receipt when the content is the
  * same and is refused otherwise; a save on a stale revision changes nothing and answers the current work.
  */
-
-interface Caller {
-  readonly ctx: RpcContext;
-  readonly enterprise: string;
-  readonly userId: number;
-  readonly login: string;
-  readonly companyId: number;
-  readonly companyName: string;
-  readonly canWrite: boolean;
-}
 
 interface WorkRow {
   id: number;
@@ -36,37 +28,6 @@ interface WorkRow {
 
 const MAX_SCENES = 100;
 const MAX_TOTAL_MS = 600_000;
-
-function callerOf(ctx: RpcContext): Caller {
-  const session = ctx.session!;
-  const user = ctx.dev.db
-    .prepare('SELECT id, login FROM users WHERE enterprise = ? AND id = ?')
-    .get(session.enterprise, session.user_id) as { id: number; login: string } | undefined;
-  if (!user) throw new ServiceError('session_expired');
-  const companyId = positiveInt(ctx.params.company_id);
-  // The company must be one the user belongs to: all members when a company names none.
-  const company =
-    companyId === null
-      ? undefined
-      : (ctx.dev.db
-          .prepare(
-            `SELECT id, name FROM companies c WHERE enterprise = ? AND id = ? AND (
-               NOT EXISTS (SELECT 1 FROM company_members m WHERE m.enterprise = c.enterprise AND m.company_id = c.id)
-               OR EXISTS (SELECT 1 FROM company_members m WHERE m.enterprise = c.enterprise AND m.company_id = c.id
-                          AND lower(m.login) = lower(?)))`,
-          )
-          .get(session.enterprise, companyId, user.login) as { id: number; name: string } | undefined);
-  if (!company) throw new ServiceError('no_permission', '当前账号不能访问这个企业的数字人。');
-  return {
-    ctx,
-    enterprise: session.enterprise,
-    userId: user.id,
-    login: user.login,
-    companyId: company.id,
-    companyName: company.name,
-    canWrite: (DH_CREATORS[session.enterprise] ?? []).includes(user.login),
-  };
-}
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -236,6 +197,7 @@ function listWorks(c: Caller): Record<string, unknown> {
 }
 
 export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
+  registerDhMediaRoute(tenant);
   const rpc = (path: string, handler: (c: Caller) => unknown) =>
     tenant.rpc(path, (ctx) => handler(callerOf(ctx)), { auth: true });
 
@@ -268,6 +230,7 @@ export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
     if (!scene) throw new ServiceError('not_found', '分镜暂不可用。');
     return answer({ scene, capabilities: capabilities(c), limits: {}, voices: [], voice_total: 0 });
   });
+  rpc('/digital_human/studio/voices', listVoices);
   rpc('/digital_human/execute', execute);
   rpc('/digital_human/receipt', receipt);
 }

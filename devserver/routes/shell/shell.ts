@@ -45,6 +45,7 @@ const ROUTES = [
   '/digital-human/tasks',
   '/digital-human/tasks/detail',
   '/digital-human/reviews',
+  '/digital-human/media-check',
   '/digital-human/costs',
   '/digital-human/results/detail',
   '/digital-human/works',

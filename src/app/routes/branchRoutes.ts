@@ -185,6 +185,10 @@ export const digitalHumanBranches: RouteDef[][] = [
       costs: false,
     })),
     dhList('/digital-human/reviews', 'DhReviewPage', '待我审阅', W, () => ({ title: '审阅' })),
+    // The e2e build's page for checking studio media against the development tenant.
+    ...(import.meta.env?.MODE === 'e2e'
+      ? [dhList('/digital-human/media-check', 'DhMediaCheckPage', '素材预览', W)]
+      : []),
     dhList('/digital-human/costs', 'DhProductionDetailPage', '费用与用量', W, () => ({
       id: null,
       costs: true,

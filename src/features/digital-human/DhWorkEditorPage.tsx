@@ -1,5 +1,5 @@
 /** The open work: scenes, the selected scene's script, undo and redo, save and the check of an open operation. */
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Button, TextArea } from 'antd-mobile';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { PanelCard, showConfirmDialog, SkeletonCard } from '@/core/ui';
@@ -18,6 +18,7 @@ import {
 import { DhError, dhErrorText, DhUnconfirmedSubmission, DH_MESSAGES } from './errors';
 import { DhErrorPanel, DhPageScaffold } from './frame';
 import { asStringMap, lenientInt, textOr } from './json';
+import { dhAuditionPlayerProvider } from './media/providers';
 import { dhWorkEditorProvider } from './providers';
 
 function useController(c: DhWorkEditorController | null): number {
@@ -220,6 +221,9 @@ export function DhWorkEditorPage({ workId }: { workId: number }) {
   const c = useProvider(dhWorkEditorProvider(workId));
   const container = useContainer();
   useController(c);
+  // A voice heard from this work's sheets does not play on after the editor has gone.
+  const audition = useProvider(dhAuditionPlayerProvider);
+  useEffect(() => () => void audition?.stop(), [audition]);
   if (!c || (c.loading && !c.loaded)) {
     return (
       <DhPageScaffold title="创作">

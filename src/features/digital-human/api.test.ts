@@ -1,5 +1,5 @@
 import { AxiosError, AxiosHeaders } from 'axios';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { checkedMediaUrl, readDhReply } from './api';
 import { DhError, DhUnconfirmedSubmission } from './errors';
 import { createDhOperation } from './operations';
@@ -182,5 +182,45 @@ describe('the studio client', () => {
       code: 'operation_recovery_required',
     });
     expect(sent).toBe(0);
+  });
+});
+
+describe('the studio voices and media of the client', () => {
+  it('asks one page of voices with the studio keys, adding the id and conditions only when given', async () => {
+    const sent: Record<string, unknown>[] = [];
+    const { api } = fakeDhApi((_, body) => {
+      sent.push((body as { params: Record<string, unknown> }).params);
+      return okData({ items: [{ id: 1 }, 'x'], total: '42', offset: 0 });
+    });
+    const first = await api.listVoices();
+    await api.listVoices({ voiceId: 7, source: 'preset', conditions: { join: 'all', items: [] } });
+    expect(first).toEqual({ items: [{ id: 1 }], total: 42, offset: 0 });
+    expect(sent[0]).toEqual({
+      company_id: 1,
+      voice_query: '',
+      voice_offset: 0,
+      voice_limit: 20,
+      voice_source: 'all',
+      voice_backend: 'all',
+    });
+    expect(sent[1]).toMatchObject({
+      voice_id: 7,
+      voice_source: 'preset',
+      voice_conditions: { join: 'all', items: [] },
+    });
+  });
+
+  it.each([
+    'https://other.example/digital_human/media/voice-1',
+    'https://user:pw@t.example/digital_human/media/voice-1',
+    '/mobile/mail/attachments/content/1',
+    '/digital_human/../mobile/x',
+  ])('refuses %s before anything is fetched', async (url) => {
+    const { api } = fakeDhApi(() => null);
+    const get = vi.spyOn(api.client, 'get');
+    await expect(Promise.resolve().then(() => api.fetchMedia(url))).rejects.toMatchObject({
+      code: 'invalid_media_source',
+    });
+    expect(get).not.toHaveBeenCalled();
   });
 });

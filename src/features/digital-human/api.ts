@@ -9,7 +9,7 @@ import {
   PERMANENT_CODES,
   sessionExpiredError,
 } from './errors';
-import { asMapList, asStringMap, deepCopy, type DhMap } from './json';
+import { asMapList, asStringMap, deepCopy, lenientInt, type DhMap } from './json';
 import {
   createDhOperation,
   isValidDhReceipt,
@@ -72,6 +72,21 @@ export function parseDhBootstrap(reply: DhMap): DhStudioBootstrap {
     companyName: typeof company.name === 'string' ? company.name : '',
     canCreate: reply.can_create === true,
   };
+}
+
+export interface DhVoiceQuery {
+  readonly query?: string;
+  readonly offset?: number;
+  readonly source?: string;
+  readonly backend?: string;
+  readonly voiceId?: number;
+  readonly conditions?: DhMap;
+}
+
+export interface DhVoicePage {
+  readonly items: readonly DhRecord[];
+  readonly total: number;
+  readonly offset: number;
 }
 
 export class DhApi {
@@ -190,6 +205,25 @@ export class DhApi {
       offset: 0,
     });
     return asMapList(reply.items);
+  }
+
+  /** One page of 20 voices; "voice_id" and "voice_conditions" go only when given. */
+  async listVoices(options: DhVoiceQuery = {}): Promise<DhVoicePage> {
+    const params: DhMap = {
+      voice_query: options.query ?? '',
+      voice_offset: options.offset ?? 0,
+      voice_limit: 20,
+      voice_source: options.source ?? 'all',
+      voice_backend: options.backend ?? 'all',
+    };
+    if (options.voiceId !== undefined) params.voice_id = options.voiceId;
+    if (options.conditions !== undefined) params.voice_conditions = options.conditions;
+    const reply = await this.call('/digital_human/studio/voices', params);
+    return {
+      items: asMapList(reply.items).map((m) => deepCopy(m)),
+      total: lenientInt(reply.total),
+      offset: lenientInt(reply.offset),
+    };
   }
 
   getStudioScene(workId: number, sceneId: string): Promise<DhMap> {

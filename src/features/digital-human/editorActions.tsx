@@ -19,7 +19,9 @@ import {
   VoiceManagementBody,
   type DhCreativeParams,
   type DhShotProperties,
+  type DhVoiceManagementChoice,
 } from './sheets';
+import { applyVoiceChoice, openVoiceCatalog } from './media/openVoiceCatalog';
 
 export async function editDhSceneProperties(
   container: Container | null,
@@ -141,12 +143,20 @@ export async function manageDhSceneVoice(
   c: DhWorkEditorController,
 ): Promise<void> {
   const sceneId = c.selectedSceneId;
-  const choice = await showDhSheet<'clone' | 'history'>(
+  const choice = await showDhSheet<DhVoiceManagementChoice>(
     '声音管理',
     (h) => <VoiceManagementBody controller={c} onPick={(v) => h.close(v)} />,
     { api: c.api, container },
   );
   if (!choice || c.selectedSceneId !== sceneId) return;
+  if (choice === 'browse') {
+    await openVoiceCatalog(container, c);
+    return;
+  }
+  if (typeof choice === 'object') {
+    applyVoiceChoice(c, sceneId, choice.voice);
+    return;
+  }
   if (choice === 'clone') {
     showInfoFeedback('暂未开放', { sourceKey: 'digital_human.voice_clone' });
     return;

@@ -16,6 +16,7 @@ import type { DhWorkEditorController } from './controller';
 import { dhErrorText } from './errors';
 import { DhErrorPanel, DhLabeledRow, DhUnavailablePanel } from './frame';
 import { asStringMap, lenientInt, type DhMap } from './json';
+import { DhVoiceField } from './media/DhVoiceField';
 import { dhApiProvider } from './providers';
 
 function DhSheetFrame({
@@ -315,12 +316,14 @@ export function referenceInputOf(controller: DhWorkEditorController): DhMap | nu
   );
 }
 
+export type DhVoiceManagementChoice = 'clone' | 'history' | 'browse' | { readonly voice: DhMap };
+
 export function VoiceManagementBody({
   controller,
   onPick,
 }: {
   controller: DhWorkEditorController;
-  onPick: (choice: 'clone' | 'history') => void;
+  onPick: (choice: DhVoiceManagementChoice) => void;
 }) {
   const [state, setState] = useState<{ reply: DhMap | null; error: unknown; attempt: number }>({
     reply: null,
@@ -351,6 +354,12 @@ export function VoiceManagementBody({
     !!reference && asStringMap(state.reply.capabilities).voice_enrollment === true && controller.canEdit;
   return (
     <div style={bodyStyle} data-testid="dh_voice_management">
+      <DhVoiceField
+        selectedVoiceId={lenientInt(asStringMap(controller.selectedScene?.production).voice_profile_id)}
+        readOnly={!controller.canEdit}
+        onChanged={(voice) => onPick({ voice })}
+        onBrowse={() => onPick('browse')}
+      />
       <FieldValueRow label="原声录音" value={reference ? String(reference.name ?? '') : '尚未准备'} />
       <FieldValueRow label="复刻音色" value="独立费用确认" onTap={canClone ? () => onPick('clone') : null} />
       <FieldValueRow label="原提取记录" value="查看处理阶段" onTap={() => onPick('history')} />

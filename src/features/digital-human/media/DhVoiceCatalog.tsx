@@ -1,0 +1,245 @@
+import { Button, SpinLoading } from 'antd-mobile';
+import { useEffect, useRef } from 'react';
+import { RecordListView } from '@/core/records/list';
+import { MobileSearchConfig, MobileSearchOperator } from '@/core/records/search';
+import { useProvider } from '@/core/useProvider';
+import { DhErrorPanel } from '../frame';
+import { lenientInt, type DhMap } from '../json';
+import { dhApiProvider } from '../providers';
+import { DhVoiceCatalogState, type DhVoiceBackendFilter, type DhVoiceSourceFilter } from './catalogState';
+import { DhAuditionButton, DhAuditionErrorText } from './DhAuditionButton';
+import { dhAuditionPlayerProvider } from './providers';
+import { CATALOG_FOOTER_TEXT, catalogFooter, nameOf, voiceDetailLine, voiceSourceLine } from './rules';
+import { useListenable } from './useListenable';
+
+const SEARCH = MobileSearchConfig.local({
+  unitWord: '个音色',
+  searchHint: '搜索音色名称',
+  fields: [
+    {
+      key: 'name',
+      label: '名称',
+      fullLabel: '名称',
+      type: 'text',
+      operators: [MobileSearchOperator.of('ilike'), MobileSearchOperator.of('=')],
+      options: [],
+      hintText: null,
+      groupable: false,
+      canFollowRelation: false,
+    },
+  ],
+});
+
+const SOURCES: readonly [DhVoiceSourceFilter, string][] = [
+  ['all', '全部'],
+  ['preset', '平台预置'],
+  ['clone', '我的音色'],
+];
+const BACKENDS: readonly [DhVoiceBackendFilter, string][] = [
+  ['all', '全部来源'],
+  ['volcengine', '火山引擎'],
+  ['aliyun_qwen', '阿里百炼'],
+];
+
+function FilterSelect<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  options: readonly [T, string][];
+  onChange: (v: T) => void;
+}) {
+  return (
+    <label
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        fontSize: 13,
+        color: '#4E5969',
+      }}
+    >
+      {label}
+      <select
+        key={`${label}-${value}`}
+        aria-label={label}
+        value={value}
+        onChange={(e) => onChange(e.target.value as T)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: 36,
+          border: '1px solid #E5E6EB',
+          borderRadius: 8,
+          background: '#fff',
+          fontSize: 14,
+          padding: '0 8px',
+        }}
+      >
+        {options.map(([v, text]) => (
+          <option key={v} value={v}>
+            {text}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+export interface DhVoiceCatalogProps {
+  selectedVoiceId: number;
+  readOnly: boolean;
+  browseOnly: boolean;
+  onChoose?: (voice: DhMap) => void;
+}
+
+/** The searchable, filterable, paged list of the studio's voices, each with its audition. */
+export function DhVoiceCatalog({ selectedVoiceId, readOnly, browseOnly, onChoose }: DhVoiceCatalogProps) {
+  const api = useProvider(dhApiProvider);
+  const player = useProvider(dhAuditionPlayerProvider);
+  const stateRef = useRef<DhVoiceCatalogState | null>(null);
+  stateRef.current ??= new DhVoiceCatalogState();
+  const state = stateRef.current;
+  useListenable(state);
+  const playerRef = useRef(player);
+  playerRef.current = player;
+
+  useEffect(() => {
+    state.bind(api);
+  }, [api, state]);
+  useEffect(
+    () => () => {
+      state.dispose();
+      void playerRef.current?.stop();
+    },
+    [state],
+  );
+
+  const stopAudition = () => void player?.stop();
+  const onScroll = (el: HTMLDivElement) => {
+    if (state.wantsMore(el.scrollHeight - el.scrollTop - el.clientHeight)) void state.load();
+  };
+  const footer = catalogFooter({
+    loading: state.loading,
+    failed: state.error !== null,
+    items: state.items.length,
+    total: state.total,
+  });
+  const showList = state.error === null || state.items.length > 0;
+
+  return (
+    <div
+      data-testid="dh_voice_catalog"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <RecordListView
+        config={SEARCH}
+        query={state.query}
+        busy={state.loading}
+        totalCount={state.total}
+        filteredCount={state.total}
+        onQueryChanged={(q) => {
+          stopAudition();
+          void state.setQuery(q);
+        }}
+      />
+      <div style={{ display: 'flex', gap: 8, padding: '0 12px 8px' }}>
+        <FilterSelect
+          label="分类"
+          value={state.source}
+          options={SOURCES}
+          onChange={(v) => {
+            stopAudition();
+            void state.setSource(v);
+          }}
+        />
+        <FilterSelect
+          label="来源"
+          value={state.backend}
+          options={BACKENDS}
+          onChange={(v) => {
+            stopAudition();
+            void state.setBackend(v);
+          }}
+        />
+      </div>
+      {showList ? (
+        <div
+          data-testid="dh_voice_catalog_list"
+          onScroll={(e) => onScroll(e.currentTarget)}
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 12px' }}
+        >
+          {state.items.map((v) => {
+            const selected = lenientInt(v.id) === selectedVoiceId;
+            return (
+              <div
+                key={String(v.id)}
+                data-testid="dh_voice_row"
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8,
+                  padding: '10px 0',
+                  borderBottom: '1px solid #F2F3F5',
+                }}
+              >
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <div
+                    style={{
+                      fontSize: 14,
+                      color: selected ? '#1677FF' : '#1D2129',
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    {nameOf(v)}
+                  </div>
+                  <div style={{ marginTop: 4, fontSize: 12, color: '#86909C' }}>{voiceDetailLine(v)}</div>
+                  <div style={{ fontSize: 12, color: '#86909C' }}>{voiceSourceLine(v)}</div>
+                </div>
+                <DhAuditionButton record={v} />
+                {browseOnly ? null : (
+                  <Button
+                    size="small"
+                    disabled={readOnly}
+                    onClick={() => {
+                      stopAudition();
+                      onChoose?.(v);
+                    }}
+                    style={{ minHeight: 36 }}
+                  >
+                    {selected ? '已选' : '使用'}
+                  </Button>
+                )}
+              </div>
+            );
+          })}
+          <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0', minHeight: 24 }}>
+            {footer === 'loading' ? (
+              <SpinLoading style={{ '--size': '20px' }} />
+            ) : footer === 'retry' ? (
+              <Button fill="none" color="primary" onClick={() => void state.load()}>
+                {CATALOG_FOOTER_TEXT.retry}
+              </Button>
+            ) : (
+              <span style={{ fontSize: 13, color: '#86909C' }}>{CATALOG_FOOTER_TEXT[footer]}</span>
+            )}
+          </div>
+        </div>
+      ) : (
+        <div style={{ flex: 1 }}>
+          <DhErrorPanel failure={state.error} onRetry={() => void state.load(true)} />
+        </div>
+      )}
+      <div style={{ padding: '0 12px' }}>
+        <DhAuditionErrorText />
+      </div>
+    </div>
+  );
+}

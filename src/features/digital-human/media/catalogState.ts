@@ -1,0 +1,139 @@
+/** The voice catalogue's list: reset loads take a new generation, so only the newest query fills it. */
+import { RecordListQuery } from '@/core/records/search';
+import type { DhVoicePage, DhVoiceQuery } from '../api';
+import { lenientInt, type DhMap } from '../json';
+import { encodeDhConditions, hasDhConditions } from './rules';
+
+export interface DhVoiceCatalogApi {
+  listVoices(options: DhVoiceQuery): Promise<DhVoicePage>;
+}
+
+export type DhVoiceSourceFilter = 'all' | 'preset' | 'clone';
+export type DhVoiceBackendFilter = 'all' | 'volcengine' | 'aliyun_qwen';
+
+/** Load the next page once less than this many pixels remain below the visible end. */
+export const CATALOG_LOAD_MORE_PX = 240;
+
+export class DhVoiceCatalogState {
+  query: RecordListQuery = RecordListQuery.empty();
+  source: DhVoiceSourceFilter = 'all';
+  backend: DhVoiceBackendFilter = 'all';
+  items: DhMap[] = [];
+  total = 0;
+  generation = 0;
+  loading = true;
+  error: unknown = null;
+  #api: DhVoiceCatalogApi | null = null;
+  #disposed = false;
+  #running = false;
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
+
+  get version(): number {
+    return this.#version;
+  }
+
+  get api(): DhVoiceCatalogApi | null {
+    return this.#api;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #notify(): void {
+    if (this.#disposed) return;
+    this.#version += 1;
+    for (const l of [...this.#listeners]) l();
+  }
+
+  /** A new client empties the list and starts afresh. */
+  bind(api: DhVoiceCatalogApi | null): void {
+    if (api === this.#api) return;
+    this.#api = api;
+    this.items = [];
+    this.total = 0;
+    this.generation += 1;
+    this.loading = true;
+    this.error = null;
+    this.query = RecordListQuery.empty();
+    this.source = 'all';
+    this.backend = 'all';
+    this.#notify();
+    if (api) queueMicrotask(() => void this.load(true));
+  }
+
+  setQuery(query: RecordListQuery): Promise<void> {
+    this.query = query;
+    return this.load(true);
+  }
+
+  setSource(source: DhVoiceSourceFilter): Promise<void> {
+    this.source = source;
+    return this.load(true);
+  }
+
+  setBackend(backend: DhVoiceBackendFilter): Promise<void> {
+    this.backend = backend;
+    return this.load(true);
+  }
+
+  /** The scroll listener's rule. */
+  wantsMore(remainingPx: number): boolean {
+    return (
+      Math.max(0, remainingPx) < CATALOG_LOAD_MORE_PX &&
+      !this.loading &&
+      this.error === null &&
+      this.items.length < this.total
+    );
+  }
+
+  async load(reset = false): Promise<void> {
+    const api = this.#api;
+    if (!api || this.#disposed) return;
+    if (this.#running && !reset) return;
+    if (reset) this.generation += 1;
+    const generation = this.generation;
+    this.loading = true;
+    this.error = null;
+    if (reset) this.items = [];
+    this.#running = true;
+    this.#notify();
+    const group = this.query.customFilterGroup;
+    const options: DhVoiceQuery = {
+      query: this.query.keyword.trim(),
+      offset: reset ? 0 : this.items.length,
+      source: this.source,
+      backend: this.backend,
+      ...(hasDhConditions(group) ? { conditions: { ...encodeDhConditions(group) } } : {}),
+    };
+    try {
+      const page = await api.listVoices(options);
+      if (this.#disposed || generation !== this.generation || api !== this.#api) return;
+      const seen = new Set(this.items.map((v) => lenientInt(v.id)));
+      for (const v of page.items) {
+        const id = lenientInt(v.id);
+        if (seen.has(id)) continue;
+        seen.add(id);
+        this.items = [...this.items, v];
+      }
+      this.total = page.total;
+      this.loading = false;
+      this.#running = false;
+      this.#notify();
+    } catch (e) {
+      if (this.#disposed || generation !== this.generation) return;
+      this.error = e;
+      this.loading = false;
+      this.#running = false;
+      this.#notify();
+    }
+  }
+
+  dispose(): void {
+    this.generation += 1;
+    this.#disposed = true;
+    this.#listeners.clear();
+  }
+}
