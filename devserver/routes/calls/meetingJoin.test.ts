@@ -64,11 +64,16 @@ describe('joining a meeting by code', () => {
   });
 
   it('refuses a locked meeting to newcomers but not to those in it', async () => {
-    expect(await as('lisi', '/mobile/mail/call/start', { login: 'lisi', channel_id: 12, mode: 'video', join_action: 'join_existing' })).toMatchObject({ ok: true });
+    // lisi starts the group's weekly meeting and wangwu joins it before she locks it.
+    const started = (await as('lisi', '/mobile/mail/call/start', { login: 'lisi', channel_id: 12, mode: 'video', meeting_title: '产品周会' })) as {
+      session: { meeting_info: { meeting_code: string } };
+    };
+    const code = started.session.meeting_info.meeting_code;
+    expect(await as('wangwu', '/mobile/mail/call/start', { login: 'wangwu', channel_id: 12, mode: 'video', join_action: 'join_existing' })).toMatchObject({ ok: true });
     expect(await as('lisi', '/mobile/mail/call/meeting_control/set', { login: 'lisi', channel_id: 12, mode: 'video', locked: true })).toMatchObject({ ok: true });
-    expect(await as('kehu', '/mobile/meeting/join_by_code', { code: '612-3207' })).toEqual({ ok: false, error: 'organization_only' });
-    expect(await as('zhangsan', '/mobile/meeting/join_by_code', { code: '612-3207' })).toEqual({ ok: false, error: 'meeting_locked' });
-    expect(await as('wangwu', '/mobile/meeting/join_by_code', { code: '612-3207' })).toMatchObject({ ok: true, state: 'admitted', channel_id: 12 });
+    expect(await as('kehu', '/mobile/meeting/join_by_code', { code })).toEqual({ ok: false, error: 'organization_only' });
+    expect(await as('zhangsan', '/mobile/meeting/join_by_code', { code })).toEqual({ ok: false, error: 'meeting_locked' });
+    expect(await as('wangwu', '/mobile/meeting/join_by_code', { code })).toMatchObject({ ok: true, state: 'admitted', channel_id: 12 });
     await as('lisi', '/mobile/mail/call/meeting_control/set', { login: 'lisi', channel_id: 12, mode: 'video', locked: false });
   });
 });
