@@ -64,3 +64,30 @@ export async function hostMeeting(page: Page, devServer: DevServerHandle, login:
   await page.goto(`${devServer.appUrl}/meetings/live?channel_id=${channelId}&mode=video&title=${encodeURIComponent(title)}&channel_type=group&entry=chat`);
   await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
 }
+
+/**
+ * The user starts a video meeting in the group from its chat, as a person does: the chat's "发起会议",
+ * the members (only `ring` chosen besides the user, so nobody else is rung), the meeting's name, in.
+ */
+export async function startGroupMeeting(page: Page, channelId: number, title: string, ring: readonly string[] = []): Promise<void> {
+  await page.getByTestId('messages-home').getByTestId(`conversation-row-channel:${channelId}`).tap();
+  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('chat-topbar').getByRole('button', { name: '发起会议' }).tap();
+  await page.getByTestId('call-mode-picker').getByRole('button', { name: '视频会议' }).tap();
+  const picker = page.getByTestId('yv_member_picker');
+  const next = page.getByTestId('yv_member_next');
+  await expect(next).toHaveText(/^下一步\(\d+\)$/, { timeout: 10_000 });
+  // The user is always in; everybody the picker chose is taken off, then `ring` chosen.
+  const chosen = picker.locator('[role="checkbox"][aria-checked="true"]');
+  for (let left = await chosen.count(); left > 0; left--) {
+    await chosen.first().tap();
+    await expect(chosen).toHaveCount(left - 1);
+  }
+  for (const name of ring) await picker.getByRole('checkbox').filter({ has: page.getByText(name, { exact: true }) }).tap();
+  await expect(next).toHaveText(`下一步(${ring.length + 1})`);
+  await next.tap();
+  const prejoin = page.getByTestId('prejoin-page');
+  await prejoin.getByTestId('prejoin-name').fill(title);
+  await prejoin.getByRole('button', { name: '进入会议' }).tap();
+  await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+}
