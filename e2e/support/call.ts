@@ -5,6 +5,7 @@ import { signInWithPassword, type AccountSignIn } from './signIn';
 
 export const ZHANGSAN: AccountSignIn = { enterprise: 'demo', account: 'zhangsan', password: 'yarvo-demo' };
 export const LISI: AccountSignIn = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
+export const WANGWU: AccountSignIn = { enterprise: 'demo', account: 'wangwu', password: 'yarvo-demo-wangwu' };
 
 /** A phone of its own (a new browser context) with `who` signed in. */
 export async function phone(browser: Browser, devServer: DevServerHandle, who: AccountSignIn): Promise<Page> {
