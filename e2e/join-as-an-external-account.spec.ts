@@ -13,7 +13,7 @@ test('an external account joins its customer meeting from the home banner, and t
 }, testInfo) => {
   // lisi starts "客户需求沟通会" in the customer group on her own phone, ringing nobody.
   const lisi = await phone(browser, devServer, LISI);
-  await startGroupMeeting(lisi, 60, '客户需求沟通会');
+  await startGroupMeeting(lisi, 60, '客户需求沟通会', { search: '客户需求' });
 
   await signInWithPasswordTo(page, devServer.appUrl, KEHU, /\/external\/home$/);
   const banner = page.getByTestId('external-meetings-banner');

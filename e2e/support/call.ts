@@ -69,9 +69,19 @@ export async function hostMeeting(page: Page, devServer: DevServerHandle, login:
 /**
  * The user starts a video meeting in the group from its chat, as a person does: the chat's "发起会议",
  * the members (only `ring` chosen besides the user, so nobody else is rung), the meeting's name, in.
+ * `search` first narrows the home's list to the group by its name.
  */
-export async function startGroupMeeting(page: Page, channelId: number, title: string, ring: readonly string[] = []): Promise<void> {
-  await page.getByTestId('messages-home').getByTestId(`conversation-row-channel:${channelId}`).tap();
+export async function startGroupMeeting(
+  page: Page,
+  channelId: number,
+  title: string,
+  { ring = [], search }: { ring?: readonly string[]; search?: string } = {},
+): Promise<void> {
+  const home = page.getByTestId('messages-home');
+  await expect(home).toBeVisible({ timeout: 15_000 });
+  // A quiet group lies far down the list: the person looks it up by name.
+  if (search) await page.getByPlaceholder('搜索').fill(search);
+  await home.getByTestId(`conversation-row-channel:${channelId}`).tap();
   await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('chat-topbar').getByRole('button', { name: '发起会议' }).tap();
   await page.getByTestId('call-mode-picker').getByRole('button', { name: '视频会议' }).tap();
