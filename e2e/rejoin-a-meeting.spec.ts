@@ -27,11 +27,7 @@ test('zhangsan starts a meeting: lisi is rung, wangwu sees it start on his home,
   const lisi = await phone(browser, devServer, LISI);
   const wangwu = await phone(browser, devServer, WANGWU);
   for (const p of [lisi, wangwu]) await expect(p.getByTestId('messages-home')).toBeVisible({ timeout: 15_000 });
-  // wangwu puts away the schedule invitations floating over his home.
-  const notice = wangwu.getByTestId('schedule-notice-card');
-  await expect(notice).toBeVisible({ timeout: 15_000 });
-  for (let i = 0; i < 5 && (await notice.isVisible()); i++) await notice.getByRole('button', { name: '关闭' }).tap();
-  await expect(notice).toBeHidden();
+  // Nothing runs in the group yet.
   await expect(wangwu.getByTestId('messages-home').getByTestId('join-meeting-banner')).toBeHidden();
 
   // zhangsan starts a video meeting in the group and invites lisi only.

@@ -41,8 +41,9 @@ describe('conversation list of the development tenant', () => {
     const types = new Set(all.map((r) => r.type));
     expect([...types].sort()).toEqual(['channel', 'failure', 'notice', 'thread']);
     expect(all.find((r) => r.type === 'failure')!.failure_res_ids).toEqual([3, 4]);
-    // A fresh tenant runs no meeting in group 12; once lisi starts one, zhangsan's row offers it.
-    expect(all.find((r) => r.channel_id === 12)).toMatchObject({ self_call_invitation_state: false, show_join_meeting_entry: false });
+    // A fresh tenant runs no call nobody is in: none of zhangsan's conversations offers one.
+    expect(all.filter((r) => (r.ongoing_call as { active?: boolean } | false)?.active || r.show_join_meeting_entry).map((r) => r.key)).toEqual([]);
+    // Once lisi starts a meeting in group 12, zhangsan's row offers it.
     const started = await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 12, mode: 'video', meeting_title: '产品周会' }, lisi);
     expect(started).toMatchObject({ ok: true });
     const meeting = (await allOf('notifications')).find((r) => r.channel_id === 12)!;
