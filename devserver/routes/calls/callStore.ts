@@ -18,6 +18,8 @@ addSchema(
      capabilities_json TEXT NOT NULL,
      default_select_all_invitees INTEGER NOT NULL DEFAULT 0,
      meeting_duration_limit_minutes INTEGER,
+     room_meeting_code TEXT,
+     room_control_json TEXT,
      PRIMARY KEY (enterprise, channel_id)
    )`,
   `CREATE TABLE IF NOT EXISTS call_runs (
@@ -120,6 +122,8 @@ interface CallSeed {
   } | null;
   /** The time limit of each meeting started in the conversation (a plan's limit); none when absent. */
   meeting_duration_limit_minutes?: number;
+  /** The conversation's own meeting room: each meeting started in it has this code and these settings. */
+  meeting_room?: { meeting_code: string; control?: Record<string, boolean> };
   default_select_all_invitees: boolean;
 }
 
@@ -152,9 +156,10 @@ addSeedStep((db) => {
         }
       }
       db.prepare(
-        `INSERT INTO mail_call_states (enterprise, channel_id, capabilities_json, default_select_all_invitees, meeting_duration_limit_minutes)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(enterprise, r.channel_id, JSON.stringify(r.call_capabilities), r.default_select_all_invitees ? 1 : 0, r.meeting_duration_limit_minutes ?? null);
+        `INSERT INTO mail_call_states (enterprise, channel_id, capabilities_json, default_select_all_invitees, meeting_duration_limit_minutes,
+           room_meeting_code, room_control_json) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(enterprise, r.channel_id, JSON.stringify(r.call_capabilities), r.default_select_all_invitees ? 1 : 0, r.meeting_duration_limit_minutes ?? null,
+        r.meeting_room?.meeting_code ?? null, r.meeting_room?.control ? JSON.stringify(r.meeting_room.control) : null);
       const call = r.ongoing_call;
       const host = call ? userId(enterprise, call.host) : undefined;
       if (!call || host === undefined) continue;
@@ -289,14 +294,31 @@ export function rightsOf(
   db: Db,
   enterprise: string,
   channelId: number,
-): { capabilities: Record<string, boolean>; selectAll: boolean; durationLimitMinutes: number | null } {
+): {
+  capabilities: Record<string, boolean>;
+  selectAll: boolean;
+  durationLimitMinutes: number | null;
+  room: { meetingCode: string; controlJson: string } | null;
+} {
   const row = db
-    .prepare('SELECT capabilities_json, default_select_all_invitees, meeting_duration_limit_minutes FROM mail_call_states WHERE enterprise = ? AND channel_id = ?')
-    .get(enterprise, channelId) as { capabilities_json: string; default_select_all_invitees: number; meeting_duration_limit_minutes: number | null } | undefined;
+    .prepare(
+      `SELECT capabilities_json, default_select_all_invitees, meeting_duration_limit_minutes, room_meeting_code, room_control_json
+       FROM mail_call_states WHERE enterprise = ? AND channel_id = ?`,
+    )
+    .get(enterprise, channelId) as
+    | {
+        capabilities_json: string;
+        default_select_all_invitees: number;
+        meeting_duration_limit_minutes: number | null;
+        room_meeting_code: string | null;
+        room_control_json: string | null;
+      }
+    | undefined;
   return {
     capabilities: row ? (JSON.parse(row.capabilities_json) as Record<string, boolean>) : {},
     selectAll: row?.default_select_all_invitees === 1,
     durationLimitMinutes: row?.meeting_duration_limit_minutes ?? null,
+    room: row?.room_meeting_code ? { meetingCode: row.room_meeting_code, controlJson: row.room_control_json ?? '{}' } : null,
   };
 }
 

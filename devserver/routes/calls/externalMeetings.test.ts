@@ -56,7 +56,8 @@ describe('an external account and its meetings', () => {
   });
 
   it('waits in the waiting room and reads the host’s decision through the authed waiting status', async () => {
-    // Channel 62 runs lisi's "项目评审会" (1001-5678) with a waiting room; kehu is not in its conversation.
+    // lisi meets in her room 1001-5678 (channel 62), which has a waiting room; kehu is not in its conversation.
+    expect(await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video', meeting_title: '项目评审会' }, lisi)).toMatchObject({ ok: true });
     const join = () => rpc(base, '/mobile/meeting/authed/join_by_code', { code: '5678' }, kehu);
     const status = () => rpc(base, '/mobile/meeting/authed/waiting/status', { channel_id: 62 }, kehu);
     const waiting = async () => ((await rpc(base, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)) as { waiting: Array<{ member_id: number; name: string }> }).waiting;

@@ -10,12 +10,15 @@ beforeAll(async () => {
   base = server.tenantUrl('demo');
   for (const [login, password] of [['lisi', 'yarvo-demo-lisi'], ['zhangsan', 'yarvo-demo'], ['wangwu', 'yarvo-demo-wangwu'], ['kehu', 'yarvo-demo-kehu']])
     cookies[login] = (await signInWithPassword(base, login, password)).cookie;
+  // lisi starts the meetings of her two rooms on her phone.
+  for (const [channel_id, meeting_title] of [[62, '项目评审会'], [64, '产品周会']] as const)
+    expect(await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id, mode: 'video', meeting_title }, cookies.lisi)).toMatchObject({ ok: true });
 }, 30_000);
 afterAll(() => server.stop());
 
 const as = (login: string, path: string, params: Record<string, unknown>) => rpc(base, path, params, cookies[login]);
 
-// Channel 62 runs lisi's "项目评审会" (1001-5678) with a waiting room; 64 runs "产品周会" (884 213 006) without.
+// Channel 62 is lisi's room 1001-5678 with a waiting room, 64 her room 884 213 006 without; she meets in both.
 const REVIEW = 62;
 const status = (login: string, channelId: number) => as(login, '/mobile/meeting/authed/waiting/status', { channel_id: channelId });
 
