@@ -42,7 +42,7 @@ describe('conversation list of the development tenant', () => {
     expect([...types].sort()).toEqual(['channel', 'failure', 'notice', 'thread']);
     expect(all.find((r) => r.type === 'failure')!.failure_res_ids).toEqual([3, 4]);
     // A fresh tenant runs no call nobody is in: none of zhangsan's conversations offers one.
-    expect(all.filter((r) => (r.ongoing_call as { active?: boolean } | false)?.active || r.show_join_meeting_entry).map((r) => r.key)).toEqual([]);
+    expect(all.filter((r) => (r.ongoing_call as { active?: boolean } | undefined)?.active || r.show_join_meeting_entry).map((r) => r.key)).toEqual([]);
     // Once lisi starts a meeting in group 12, zhangsan's row offers it.
     const started = await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 12, mode: 'video', meeting_title: '产品周会' }, lisi);
     expect(started).toMatchObject({ ok: true });
