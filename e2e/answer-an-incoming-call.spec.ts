@@ -76,8 +76,9 @@ test('a meeting invitation shows the camera behind it, and once answered elsewhe
   await signInWithPassword(page, devServer.appUrl);
   await workerReady(page);
   const push = await PushDelivery.attach(page, devServer.appUrl);
-  // lisi rings zhangsan into the product meeting of group 12, where she and wangwu already are.
+  // lisi starts a meeting in group 12 and rings zhangsan into it; wangwu joins it meanwhile.
   const rung = await devServer.hook<{ session_id: number }>('call-ring', { channel_id: 12, caller: 'lisi', invitee: 'zhangsan', mode: 'video' });
+  expect(await devServer.hook('call-join', { channel_id: 12, login: 'wangwu' })).toMatchObject({ ok: true, members: ['lisi', 'wangwu'] });
   await push.deliver(
     await tenantBuiltPush(devServer, 'zhangsan', { call: { kind: 'invite', channel_id: 12, session_id: rung.session_id, caller: 'lisi', mode: 'video', started_seconds_ago: 1 } }),
   );

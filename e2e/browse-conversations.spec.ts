@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
+import { LISI, phone, startGroupMeeting } from './support/call';
 import { signInWithPassword } from './support/signIn';
 
 // Each journey walks several screens of a seeded tenant.
@@ -19,14 +20,18 @@ async function act(page: Page, channelId: number, label: string) {
 
 test('the messages home lists chats pinned first, narrows by search and marks a chat unread and read', async ({
   page,
+  browser,
   devServer,
 }, testInfo) => {
+  // lisi runs the product group's weekly meeting on her phone.
+  const lisi = await phone(browser, devServer, LISI);
+  await startGroupMeeting(lisi, 12, '产品周会');
   await signInWithPassword(page, devServer.appUrl);
   await expect(row(page, 13)).toBeVisible({ timeout: 15_000 });
   await expect(home(page).getByTestId('join-meeting-banner')).toContainText('产品周会');
   await page.screenshot({ path: testInfo.outputPath('home.png') });
 
-  // "点击入会" lists the meeting; the tenant still runs it, so the live meeting opens.
+  // "点击入会" lists the meeting; it runs, so the live meeting opens.
   await home(page).getByRole('button', { name: '点击入会' }).click();
   const picker = page.getByTestId('join-meeting-picker');
   await expect(picker.getByRole('heading', { name: '加入会议' })).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
-import { callRpc } from './support/call';
+import { callRpc, startGroupMeeting } from './support/call';
 import { signInWithPassword } from './support/signIn';
 
 test.describe.configure({ timeout: 120_000 });
@@ -33,9 +33,11 @@ test('the join banner follows the host: a locked meeting refuses, an ended one g
   browser,
   devServer,
 }, testInfo) => {
+  // lisi, the host, starts the group's weekly meeting from its chat on her phone.
+  const lisi = await lisiPage(browser, devServer);
+  await startGroupMeeting(lisi, 12, '产品周会');
   await signInWithPassword(page, devServer.appUrl);
   await expect(banner(page)).toContainText('产品周会', { timeout: 15_000 });
-  const lisi = await lisiPage(browser, devServer);
 
   expect(await asLisi(lisi, devServer, 'meeting_control/set', { locked: true })).toMatchObject({ ok: true });
   await pickMeeting(page, '产品周会');

@@ -1,6 +1,6 @@
-import type { Page, Request } from '@playwright/test';
-import { expect, test } from './support/devserver';
-import { pageRpc, tileNamed } from './support/call';
+import type { Browser, Page, Request } from '@playwright/test';
+import { expect, test, type DevServerHandle } from './support/devserver';
+import { pageRpc, startGroupMeeting, tileNamed } from './support/call';
 import { lastCodeSentTo, shown, snap } from './support/loginPages';
 import { lisiAccount, signedInPhone } from './support/phone';
 import { openFirstLogin } from './support/signIn';
@@ -8,7 +8,6 @@ import { openFirstLogin } from './support/signIn';
 test.describe.configure({ timeout: 120_000 });
 
 const GUEST_PHONE = '+8613900002222';
-const live = '/meetings/live?channel_id=62&mode=video&title=%E9%A1%B9%E7%9B%AE%E8%AF%84%E5%AE%A1%E4%BC%9A&channel_type=group&entry=chat';
 
 /** From the phone login's "加入会议" to the guest form. */
 async function openGuestJoin(page: Page): Promise<void> {
@@ -24,7 +23,15 @@ async function fillForm(page: Page, code: string, name: string, phone: string): 
 
 const joinButton = (page: Page) => page.getByTestId('guest-join-page').locator('footer').getByRole('button', { name: '加入会议' });
 
+/** lisi starts "项目评审会" in her meeting room 1001-5678 (conversation 62, with a waiting room) on her phone. */
+async function lisiMeets(browser: Browser, devServer: DevServerHandle): Promise<Page> {
+  const lisi = await signedInPhone(browser, devServer, lisiAccount);
+  await startGroupMeeting(lisi, 62, '项目评审会', { search: '项目评审会' });
+  return lisi;
+}
+
 test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload and is let in by the host', async ({ page, browser, devServer }, testInfo) => {
+  const lisi = await lisiMeets(browser, devServer);
   await openFirstLogin(page, devServer.appUrl);
   await openGuestJoin(page);
   await fillForm(page, ' 1001 – 5678 ', '王访客', '139 0000 2222');
@@ -49,9 +56,7 @@ test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload 
   await expect(page.getByTestId('guest-join-page')).toHaveAttribute('data-view', 'waiting');
 
   // lisi, the host, admits the guest from her live meeting's waiting room.
-  const lisi = await signedInPhone(browser, devServer, lisiAccount);
-  await lisi.goto(`${devServer.appUrl}${live}`);
-  await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  await expect(lisi.getByTestId('meeting-live-page')).toBeVisible();
   await expect(lisi.getByTestId('join-request-chip')).toHaveText(/入会申请 1/, { timeout: 10_000 });
   await lisi.getByTestId('join-request-chip').tap();
   const room = lisi.getByTestId('waiting-room-panel');
@@ -75,7 +80,8 @@ test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload 
   expect(profile).toMatchObject({ ok: true, name: '王访客' });
 });
 
-test('2002-5678 reaches only north, the organisation of its locator, after 1001-5678 was resolved', async ({ page, devServer }, testInfo) => {
+test('2002-5678 reaches only north, the organisation of its locator, after 1001-5678 was resolved', async ({ page, browser, devServer }, testInfo) => {
+  await lisiMeets(browser, devServer);
   const demo = devServer.tenants.find((t) => t.code === 'demo')!.url;
   const north = devServer.tenants.find((t) => t.code === 'north')!.url;
   const guestCalls: Request[] = [];

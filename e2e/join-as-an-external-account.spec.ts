@@ -1,6 +1,6 @@
 import { expect, test } from './support/devserver';
 import { signInWithPasswordTo } from './support/accounts';
-import { LISI, phone, tileNamed } from './support/call';
+import { LISI, phone, startGroupMeeting, tileNamed } from './support/call';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -11,10 +11,9 @@ test('an external account joins its customer meeting from the home banner, and t
   browser,
   devServer,
 }, testInfo) => {
-  // lisi hosts "客户需求沟通会" on her own phone.
+  // lisi starts "客户需求沟通会" in the customer group on her own phone, ringing nobody.
   const lisi = await phone(browser, devServer, LISI);
-  await lisi.goto(`${devServer.appUrl}/meetings/live?channel_id=60&mode=video&title=${encodeURIComponent('客户需求沟通会')}&channel_type=group&entry=incoming_accept`);
-  await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  await startGroupMeeting(lisi, 60, '客户需求沟通会', { search: '客户需求' });
 
   await signInWithPasswordTo(page, devServer.appUrl, KEHU, /\/external\/home$/);
   const banner = page.getByTestId('external-meetings-banner');

@@ -1,20 +1,20 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
-import { LISI, phone, ZHANGSAN } from './support/call';
+import { LISI, phone, startGroupMeeting, ZHANGSAN } from './support/call';
 import { openChat } from './support/chat';
 
 test.describe.configure({ timeout: 120_000 });
 test.use({ actionTimeout: 15_000 });
 
-// lisi's seeded "项目评审会" (meeting code 1001-5678) runs in conversation 62 with a waiting room.
+// Conversation 62 is lisi's meeting room 1001-5678, with a waiting room.
 const REVIEW = 62;
 
 const joinPage = (page: Page) => page.getByTestId('join-by-code-page');
 
 test('zhangsan joins a meeting by its code from the plus menu and waits until lisi lets him in', async ({ browser, devServer }, testInfo) => {
+  // lisi starts "项目评审会" in her room on her phone.
   const lisi = await phone(browser, devServer, LISI);
-  await lisi.goto(`${devServer.appUrl}/meetings/live?channel_id=${REVIEW}&mode=video&title=${encodeURIComponent('项目评审会')}&channel_type=group&entry=chat`);
-  await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  await startGroupMeeting(lisi, REVIEW, '项目评审会', { search: '项目评审会' });
 
   const zhangsan = await phone(browser, devServer, ZHANGSAN);
   await zhangsan.getByRole('button', { name: '更多' }).tap();
@@ -48,6 +48,9 @@ test('zhangsan joins a meeting by its code from the plus menu and waits until li
 });
 
 test('a meeting invitation in a conversation opens the join page with its code', async ({ browser, devServer }, testInfo) => {
+  // lisi meets in her room 884 213 006 (conversation 64), whose invitation chat 18 holds.
+  const lisi = await phone(browser, devServer, LISI);
+  await startGroupMeeting(lisi, 64, '产品周会', { search: '产品周会' });
   const page = await phone(browser, devServer, ZHANGSAN);
   await openChat(page, devServer.appUrl, 18, '项目协作群', 'group');
   const card = page.getByTestId('chat-room').getByTestId('meeting-invite-card');

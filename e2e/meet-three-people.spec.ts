@@ -69,9 +69,8 @@ const hook = async (devServer: DevServerHandle, name: string, body: Record<strin
 
 
 test('three people meet: the meeting moves to the SFU at the third, each sees the other two, and after a final SFU close the mesh carries every picture', async ({ browser, devServer }, testInfo) => {
-  // The group's weekly meeting (hosted by lisi) is over; zhangsan opens a new one.
+  // Nothing runs in the group; zhangsan opens a meeting.
   const lisi = await phone(browser, devServer, LISI);
-  expect(await callRpc(lisi, devServer, 'end', { login: 'lisi', channel_id: CHANNEL, mode: 'video', end_for_all: true })).toMatchObject({ ok: true });
   const zhangsan = await phone(browser, devServer, ZHANGSAN);
   expect(await callRpc(zhangsan, devServer, 'start', { login: 'zhangsan', channel_id: CHANNEL, mode: 'video', meeting_title: TITLE })).toMatchObject({ ok: true });
   await joinFromChat(zhangsan, devServer);

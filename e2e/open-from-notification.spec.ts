@@ -104,7 +104,7 @@ test('an invitation the tenant does not ring for the user never shows', async ({
   await workerReady(page);
   const push = await PushDelivery.attach(page, devServer.appUrl);
   const card = page.getByTestId('incoming-call-banner');
-  // The group's running call is session 7, and nobody rings zhangsan into it.
+  // No call runs in the group, and nobody rings zhangsan into one.
   await push.deliver(
     await tenantPush(devServer, 'zhangsan', {
       ...invitation(2, 77),

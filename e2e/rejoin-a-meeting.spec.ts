@@ -24,14 +24,13 @@ async function joinFromHomeBanner(page: Page, timeout: number): Promise<void> {
 }
 
 test('zhangsan starts a meeting: lisi is rung, wangwu sees it start on his home, and lisi gets back in after a reload, shown once', async ({ browser, devServer }, testInfo) => {
-  // The group's seeded meeting is over before this one starts.
-  await devServer.hook('end-call', { channel_id: 12 });
   const lisi = await phone(browser, devServer, LISI);
   const wangwu = await phone(browser, devServer, WANGWU);
   for (const p of [lisi, wangwu]) await expect(p.getByTestId('messages-home')).toBeVisible({ timeout: 15_000 });
   // wangwu's schedule invitations wait folded at the edge of his home, covering none of its controls.
   await expect(wangwu.getByTestId('schedule-notice-tab')).toBeVisible({ timeout: 15_000 });
   await expect(wangwu.getByTestId('schedule-notice-card')).toHaveCount(0);
+  // Nothing runs in the group yet.
   await expect(wangwu.getByTestId('messages-home').getByTestId('join-meeting-banner')).toBeHidden();
 
   // zhangsan starts a video meeting in the group and invites lisi only.

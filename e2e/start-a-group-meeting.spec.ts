@@ -1,4 +1,4 @@
-import { phone, ZHANGSAN } from './support/call';
+import { LISI, phone, startGroupMeeting, ZHANGSAN } from './support/call';
 import { expect, test } from './support/devserver';
 
 test.describe.configure({ timeout: 120_000 });
@@ -63,6 +63,9 @@ test('a group video meeting from the chat runs members, prejoin (and back), then
 });
 
 test('the messages home banner joins through the join sheet with the choices made there', async ({ browser, devServer }, testInfo) => {
+  // lisi runs the product group's weekly meeting on her phone.
+  const lisi = await phone(browser, devServer, LISI);
+  await startGroupMeeting(lisi, 12, '产品周会');
   const zhangsan = await phone(browser, devServer, ZHANGSAN);
   const banner = zhangsan.getByTestId('messages-home').getByTestId('join-meeting-banner');
   await expect(banner).toContainText('产品周会', { timeout: 15_000 });

@@ -5,6 +5,7 @@ import { signInWithPassword, type AccountSignIn } from './signIn';
 
 export const ZHANGSAN: AccountSignIn = { enterprise: 'demo', account: 'zhangsan', password: 'yarvo-demo' };
 export const LISI: AccountSignIn = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
+export const WANGWU: AccountSignIn = { enterprise: 'demo', account: 'wangwu', password: 'yarvo-demo-wangwu' };
 
 /** A phone of its own (a new browser context) with `who` signed in. */
 export async function phone(browser: Browser, devServer: DevServerHandle, who: AccountSignIn): Promise<Page> {
@@ -62,5 +63,42 @@ export function callRpc(page: Page, devServer: DevServerHandle, path: string, pa
 export async function hostMeeting(page: Page, devServer: DevServerHandle, login: string, channelId: number, title: string): Promise<void> {
   expect(await callRpc(page, devServer, 'start', { login, channel_id: channelId, mode: 'video', meeting_title: title })).toMatchObject({ ok: true });
   await page.goto(`${devServer.appUrl}/meetings/live?channel_id=${channelId}&mode=video&title=${encodeURIComponent(title)}&channel_type=group&entry=chat`);
+  await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * The user starts a video meeting in the group from its chat, as a person does: the chat's "发起会议",
+ * the members (only `ring` chosen besides the user, so nobody else is rung), the meeting's name, in.
+ * `search` first narrows the home's list to the group by its name.
+ */
+export async function startGroupMeeting(
+  page: Page,
+  channelId: number,
+  title: string,
+  { ring = [], search }: { ring?: readonly string[]; search?: string } = {},
+): Promise<void> {
+  const home = page.getByTestId('messages-home');
+  await expect(home).toBeVisible({ timeout: 15_000 });
+  // A quiet group lies far down the list: the person looks it up by name.
+  if (search) await page.getByPlaceholder('搜索').fill(search);
+  await home.getByTestId(`conversation-row-channel:${channelId}`).tap();
+  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('chat-topbar').getByRole('button', { name: '发起会议' }).tap();
+  await page.getByTestId('call-mode-picker').getByRole('button', { name: '视频会议' }).tap();
+  const picker = page.getByTestId('yv_member_picker');
+  const next = page.getByTestId('yv_member_next');
+  await expect(next).toHaveText(/^下一步\(\d+\)$/, { timeout: 10_000 });
+  // The user is always in; everybody the picker chose is taken off, then `ring` chosen.
+  const chosen = picker.locator('[role="checkbox"][aria-checked="true"]');
+  for (let left = await chosen.count(); left > 0; left--) {
+    await chosen.first().tap();
+    await expect(chosen).toHaveCount(left - 1);
+  }
+  for (const name of ring) await picker.getByRole('checkbox').filter({ has: page.getByText(name, { exact: true }) }).tap();
+  await expect(next).toHaveText(`下一步(${ring.length + 1})`);
+  await next.tap();
+  const prejoin = page.getByTestId('prejoin-page');
+  await prejoin.getByTestId('prejoin-name').fill(title);
+  await prejoin.getByRole('button', { name: '进入会议' }).tap();
   await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
 }

@@ -39,6 +39,8 @@ describe('the bus events of a call', () => {
     expect(await hook('call-join', { channel_id: 11, login: 'zhangsan' })).toMatchObject({ ok: true });
     expect(await hook('call-join', { channel_id: 18, login: 'zhangsan' })).toMatchObject({ ok: false, error: 'call_not_found' });
 
+    // lisi starts the group's meeting on her phone; zhangsan joins it.
+    expect(await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 12, mode: 'video', meeting_title: '产品周会' }, lisi)).toMatchObject({ ok: true });
     const joined = await hook('call-join', { channel_id: 12, login: 'zhangsan' });
     expect(joined).toMatchObject({ ok: true });
     expect(joined.members).toEqual(expect.arrayContaining(['lisi', 'zhangsan']));
@@ -194,10 +196,12 @@ describe('a meeting with a time limit', () => {
   const post = async (name: string, body: Record<string, unknown>) =>
     (await (await fetch(`${url}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, unknown>;
 
-  it('ends when its time is up: the seeded weekly meeting, 12 minutes into its 30, is over 18 minutes later', async () => {
+  it("ends when its time is up: a meeting of the group, whose meetings last 30 minutes, is over 30 minutes later", async () => {
     const read = () => rpc(url, '/mobile/mail/call/session/get', { login: 'zhangsan', channel_id: 12, mode: 'video' }, cookie);
+    expect((await read()).session).toMatchObject({ ongoing_call: { active: false } });
+    await rpc(url, '/mobile/mail/call/start', { login: 'zhangsan', channel_id: 12, mode: 'video', meeting_title: '产品周会' }, cookie);
     expect((await read()).session).toMatchObject({ ongoing_call: { active: true }, meeting_info: { duration_limit_minutes: 30 } });
-    await post('advance-clock', { ms: 17 * 60_000 });
+    await post('advance-clock', { ms: 29 * 60_000 });
     expect((await read()).session).toMatchObject({ ongoing_call: { active: true } });
     await post('advance-clock', { ms: 61_000 });
     expect((await read()).session).toMatchObject({ ongoing_call: { active: false } });

@@ -20,6 +20,8 @@ const hook = async (name: string, body: Record<string, unknown>) =>
   (await (await fetch(`${base}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, unknown>;
 
 const SESSION = '/mobile/mail/call/session/get';
+/** kehu's partner (users' partners are their id + 100). */
+const KEHU_PARTNER = 109;
 
 describe('a ringing invitation', () => {
   it('rings for the invitee only, and stops ringing once declined', async () => {
@@ -106,14 +108,19 @@ describe('call invitations of the development tenant', () => {
   it('records a member leaving the running call, refuses others, and ends a call by the hook', async () => {
     const leave = (p: Record<string, unknown>, cookie = zhangsan) =>
       rpc(base, '/mobile/mail/call/leave', { login: 'zhangsan', mode: 'video', ...p }, cookie);
+    // lisi starts the group's meeting on her phone and zhangsan joins it on his.
+    const started = await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 12, mode: 'video', meeting_title: '产品周会' }, lisi);
+    const S = (started.session as { ongoing_call: { session_id: number } }).ongoing_call.session_id;
+    const joinAsZhangsan = { login: 'zhangsan', channel_id: 12, mode: 'video', join_action: 'join_existing' };
+    expect(await rpc(base, '/mobile/mail/call/start', joinAsZhangsan, zhangsan)).toMatchObject({ ok: true });
     expect(await leave({ channel_id: 12 })).toMatchObject({ ok: true, result: { channel_id: 12, reason_code: 'left_self' } });
     expect(await leave({ channel_id: 0 })).toMatchObject({ ok: false, error: 'invalid_channel_id' });
     expect(await leave({ channel_id: 999_999 })).toMatchObject({ ok: false, error: 'channel_not_found' });
     expect(await leave({ channel_id: 12, login: 'kehu' }, kehu)).toMatchObject({ ok: false });
-    expect((await hook('call-state', { channel_id: 12 })).leaves).toEqual([{ login: 'zhangsan', mode: 'video', session_id: 7 }]);
+    expect((await hook('call-state', { channel_id: 12 })).leaves).toEqual([{ login: 'zhangsan', mode: 'video', session_id: S }]);
 
     const ended = await hook('end-call', { channel_id: 12 });
-    expect(ended.ended).toMatchObject({ channel_id: 12, session_id: 7, mode: 'video', ended_at: expect.any(String) });
+    expect(ended.ended).toMatchObject({ channel_id: 12, session_id: S, mode: 'video', ended_at: expect.any(String) });
     const session = await rpc(base, '/mobile/mail/call/session/get', { login: 'zhangsan', channel_id: 12, mode: 'video' }, zhangsan);
     expect(session).toMatchObject({ session: { ongoing_call: { active: false }, join_action: 'start_new' } });
     expect((await hook('end-call', { channel_id: 12 })).ended).toBeNull();
@@ -124,6 +131,9 @@ describe('call invitations of the development tenant', () => {
       rpc(base, '/mobile/meeting/external/call/invite/decline', { channel_id: 11, action: 'decline', mode: 'audio', ...p }, cookie);
     expect(await decline(zhangsan)).toMatchObject({ ok: false, error: 'forbidden' });
     expect(await decline(kehu)).toMatchObject({ ok: false, error: 'channel_access_denied' });
+    // lisi calls kehu into the customer group's meeting.
+    await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 60, mode: 'video', meeting_title: '客户需求沟通会', initial_member_ids: [KEHU_PARTNER] }, lisi);
+    expect((await hook('call-state', { channel_id: 60 })).invitations).toMatchObject([{ login: 'kehu', state: 'ringing' }]);
     expect(await decline(kehu, { channel_id: 60 })).toMatchObject({ ok: true });
     expect(await decline(kehu, { action: 'accept' })).toMatchObject({ ok: false, error: 'invalid_params' });
   });

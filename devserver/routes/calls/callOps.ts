@@ -89,7 +89,7 @@ export function startOrJoin(
   args: { joinAction: string; meetingTitle: string; initialPartnerIds: number[]; minutesEnabled: boolean | null },
   now: number,
 ): number[] {
-  const { capabilities } = rightsOf(db, c.enterprise, c.channelId);
+  const { capabilities, durationLimitMinutes, room } = rightsOf(db, c.enterprise, c.channelId);
   const run = runOf(db, c.enterprise, c.channelId);
   if (run) {
     if (!capabilities.can_join_ongoing_call) throw new ServiceError('permission_denied');
@@ -104,12 +104,13 @@ export function startOrJoin(
   const sessionId = nextCallId(db, c.enterprise);
   const callId = nextCallId(db, c.enterprise);
   db.prepare(
-    `INSERT INTO call_runs (enterprise, channel_id, session_id, call_id, mode, started_at, host_user_id, meeting_title, meeting_code, minutes_enabled)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  // A one-to-one call takes no meeting title: each side calls it by the other person.
+    `INSERT INTO call_runs (enterprise, channel_id, session_id, call_id, mode, started_at, host_user_id, meeting_title, meeting_code, minutes_enabled,
+       duration_limit_minutes, control_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  // A one-to-one call takes no meeting title: each side calls it by the other person. A group with a
+  // meeting room of its own meets under the room's code and settings.
   ).run(c.enterprise, c.channelId, sessionId, callId, c.mode, now, c.userId, c.channelType === 'chat' ? null : args.meetingTitle || null,
-    c.channelType === 'chat' ? null : `6${String(callId).padStart(2, '0').slice(-2)}-${String(sessionId).padStart(4, '0')}`,
-    args.minutesEnabled ? 1 : 0);
+    c.channelType === 'chat' ? null : room?.meetingCode ?? `6${String(callId).padStart(2, '0').slice(-2)}-${String(sessionId).padStart(4, '0')}`,
+    args.minutesEnabled ? 1 : 0, c.channelType === 'chat' ? null : durationLimitMinutes, c.channelType === 'chat' ? '{}' : room?.controlJson ?? '{}');
   const created = runOf(db, c.enterprise, c.channelId)!;
   addMember(db, c, created, now);
   const invitees = c.channelType === 'chat' ? otherChannelUsers(db, c) : channelUsersOfPartners(db, c, args.initialPartnerIds);

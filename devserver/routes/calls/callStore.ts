@@ -17,6 +17,9 @@ addSchema(
      channel_id INTEGER NOT NULL,
      capabilities_json TEXT NOT NULL,
      default_select_all_invitees INTEGER NOT NULL DEFAULT 0,
+     meeting_duration_limit_minutes INTEGER,
+     room_meeting_code TEXT,
+     room_control_json TEXT,
      PRIMARY KEY (enterprise, channel_id)
    )`,
   `CREATE TABLE IF NOT EXISTS call_runs (
@@ -117,21 +120,15 @@ interface CallSeed {
     /** The host's meeting settings that differ from the defaults. */
     control?: Record<string, boolean>;
   } | null;
+  /** The time limit of each meeting started in the conversation (a plan's limit); none when absent. */
+  meeting_duration_limit_minutes?: number;
+  /** The conversation's own meeting room: each meeting started in it has this code and these settings. */
+  meeting_room?: { meeting_code: string; control?: Record<string, boolean> };
   default_select_all_invitees: boolean;
-}
-
-interface InviteSeed {
-  channel_id: number;
-  session_id: number;
-  mode: 'audio' | 'video';
-  caller: string;
-  invitee: string;
-  started_seconds_ago: number;
 }
 
 const seedDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed');
 const callSeed = JSON.parse(readFileSync(join(seedDir, 'calls.json'), 'utf8')) as Record<string, CallSeed[]>;
-const inviteSeed = JSON.parse(readFileSync(join(seedDir, 'call-invites.json'), 'utf8')) as Record<string, InviteSeed[]>;
 
 const FIRST_GENERATED_ID = 1000;
 
@@ -158,8 +155,11 @@ addSeedStep((db) => {
             db.prepare('INSERT INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)').run(enterprise, r.channel_id, id, 'member');
         }
       }
-      db.prepare('INSERT INTO mail_call_states (enterprise, channel_id, capabilities_json, default_select_all_invitees) VALUES (?, ?, ?, ?)').run(
-        enterprise, r.channel_id, JSON.stringify(r.call_capabilities), r.default_select_all_invitees ? 1 : 0);
+      db.prepare(
+        `INSERT INTO mail_call_states (enterprise, channel_id, capabilities_json, default_select_all_invitees, meeting_duration_limit_minutes,
+           room_meeting_code, room_control_json) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(enterprise, r.channel_id, JSON.stringify(r.call_capabilities), r.default_select_all_invitees ? 1 : 0, r.meeting_duration_limit_minutes ?? null,
+        r.meeting_room?.meeting_code ?? null, r.meeting_room?.control ? JSON.stringify(r.meeting_room.control) : null);
       const call = r.ongoing_call;
       const host = call ? userId(enterprise, call.host) : undefined;
       if (!call || host === undefined) continue;
@@ -177,16 +177,6 @@ addSeedStep((db) => {
             'INSERT INTO call_members (enterprise, channel_id, user_id, rtc_session_id, is_camera_on, joined_at) VALUES (?, ?, ?, ?, ?, ?)',
           ).run(enterprise, r.channel_id, id, nextCallId(db, enterprise), call.mode === 'video' ? 1 : 0, startedAt);
       }
-    }
-  for (const [enterprise, rows] of Object.entries(inviteSeed))
-    for (const r of rows) {
-      const caller = userId(enterprise, r.caller);
-      const invitee = userId(enterprise, r.invitee);
-      if (caller === undefined || invitee === undefined) continue;
-      db.prepare(
-        `INSERT INTO call_invitations (enterprise, channel_id, session_id, mode, caller_user_id, invitee_user_id, started_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(enterprise, r.channel_id, r.session_id, r.mode, caller, invitee, now - r.started_seconds_ago * 1000);
     }
 });
 
@@ -300,11 +290,36 @@ export function controlOf(run: RunRow | null): Record<string, boolean> {
   return { ...MEETING_CONTROL_DEFAULTS, ...(run ? (JSON.parse(run.control_json) as Record<string, boolean>) : {}) };
 }
 
-export function rightsOf(db: Db, enterprise: string, channelId: number): { capabilities: Record<string, boolean>; selectAll: boolean } {
+export function rightsOf(
+  db: Db,
+  enterprise: string,
+  channelId: number,
+): {
+  capabilities: Record<string, boolean>;
+  selectAll: boolean;
+  durationLimitMinutes: number | null;
+  room: { meetingCode: string; controlJson: string } | null;
+} {
   const row = db
-    .prepare('SELECT capabilities_json, default_select_all_invitees FROM mail_call_states WHERE enterprise = ? AND channel_id = ?')
-    .get(enterprise, channelId) as { capabilities_json: string; default_select_all_invitees: number } | undefined;
-  return { capabilities: row ? (JSON.parse(row.capabilities_json) as Record<string, boolean>) : {}, selectAll: row?.default_select_all_invitees === 1 };
+    .prepare(
+      `SELECT capabilities_json, default_select_all_invitees, meeting_duration_limit_minutes, room_meeting_code, room_control_json
+       FROM mail_call_states WHERE enterprise = ? AND channel_id = ?`,
+    )
+    .get(enterprise, channelId) as
+    | {
+        capabilities_json: string;
+        default_select_all_invitees: number;
+        meeting_duration_limit_minutes: number | null;
+        room_meeting_code: string | null;
+        room_control_json: string | null;
+      }
+    | undefined;
+  return {
+    capabilities: row ? (JSON.parse(row.capabilities_json) as Record<string, boolean>) : {},
+    selectAll: row?.default_select_all_invitees === 1,
+    durationLimitMinutes: row?.meeting_duration_limit_minutes ?? null,
+    room: row?.room_meeting_code ? { meetingCode: row.room_meeting_code, controlJson: row.room_control_json ?? '{}' } : null,
+  };
 }
 
 export function partnerOf(db: Db, enterprise: string, userId: number): { partner_id: number; name: string } | null {

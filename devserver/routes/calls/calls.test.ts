@@ -35,6 +35,10 @@ const partnerOf = (s: Session, name: string) => (s.joined_members as Session[]).
 
 describe('call sessions', () => {
   it("answers a conversation's running meeting as the viewer sees it", async () => {
+    // lisi starts the group's weekly meeting and wangwu joins it, each on a phone of their own.
+    const started = await sessionOf('lisi', 'start', { channel_id: 12, mode: 'video', meeting_title: '产品周会' });
+    await sessionOf('wangwu', 'start', { channel_id: 12, mode: 'video', join_action: 'join_existing' });
+    const S = started.ongoing_call.session_id as number;
     const s = await sessionOf('zhangsan', 'session/get', { channel_id: 12, mode: 'video' });
     expect(s).toMatchObject({
       channel_id: 12,
@@ -43,11 +47,12 @@ describe('call sessions', () => {
       mode: 'video',
       join_action: 'join_existing',
       participant_count: 2,
-      ongoing_call: { active: true, session_id: 7, mode: 'video' },
+      ongoing_call: { active: true, session_id: S, mode: 'video' },
       // Only lisi hosts, so zhangsan may neither end for all nor mute all.
       call_capabilities: { can_open_call_entry: true, can_start_new_meeting: true, can_end_for_all: false, can_mute_all: false },
       self_member: { current_session_id: false, inviting_session_id: false },
-      meeting_info: { title: '产品周会', meeting_code: '612-3207', host_name: '李四', duration_limit_minutes: 30 },
+      // The group's meetings last 30 minutes at most.
+      meeting_info: { title: '产品周会', meeting_code: started.meeting_info.meeting_code, host_name: '李四', duration_limit_minutes: 30 },
       meeting_control: { locked: false, host_share_only: true, can_manage: false },
       admission: { decision: 'admit' },
       conversation_call_policy: { default_select_all_invitees: true, default_join_action: 'join_existing' },
@@ -60,7 +65,7 @@ describe('call sessions', () => {
     const list = await rpc(base, '/mobile/mail/conversations/list', { login: 'zhangsan', scope: 'messages', offset: 0, limit: 50 }, cookies.zhangsan);
     const row = (list.conversations as Session[]).find((c) => c.channel_id === 12)!;
     expect(row).toMatchObject({
-      ongoing_call: { active: true, session_id: 7 },
+      ongoing_call: { active: true, session_id: S },
       ongoing_meeting_title: '产品周会',
       self_call_invitation_state: 'pending_join',
       call_capabilities: { can_join_ongoing_call: true },
@@ -145,6 +150,9 @@ describe('a meeting from start to end', () => {
   it("keeps each user's automatic-minutes choice and answers it in the session", async () => {
     expect(await call('wangwu', 'minutes/preference/set', { enabled: true })).toMatchObject({ ok: true, auto_minutes_enabled: true });
     expect((await sessionOf('wangwu', 'session/get', { channel_id: 14, mode: 'audio' })).auto_minutes_enabled).toBe(true);
+    // wangwu calls lisi in their group; she is rung into it.
+    await sessionOf('wangwu', 'start', { channel_id: 14, mode: 'audio' });
+    await sessionOf('lisi', 'start', { channel_id: 14, mode: 'audio', join_action: 'join_existing' });
     const pre = await call('lisi', 'preflight', { channel_id: 14, mode: 'audio' });
     expect(pre.preflight).toMatchObject({ channel_id: 14, requested_mode: 'audio', effective_mode: 'audio', auto_minutes_enabled: false, participant_count: 2 });
   });
@@ -163,8 +171,13 @@ describe('external accounts', () => {
     rpc(base, `/mobile/meeting/external/call/${path}`, params, cookies[login]);
 
   it('read, sync and leave a meeting of theirs over the external paths only', async () => {
+    const started = await sessionOf('lisi', 'start', { channel_id: 60, mode: 'video', meeting_title: '客户需求沟通会' });
     const got = await external('session/get', { login: '', channel_id: 60, mode: 'video', camera: false });
-    expect(got.session).toMatchObject({ channel_id: 60, ongoing_call: { active: true, session_id: 61 }, meeting_info: { meeting_code: '618-0061', duration_limit_minutes: false } });
+    expect(got.session).toMatchObject({
+      channel_id: 60,
+      ongoing_call: { active: true, session_id: started.ongoing_call.session_id },
+      meeting_info: { meeting_code: started.meeting_info.meeting_code, duration_limit_minutes: false },
+    });
     expect((await external('preflight', { channel_id: 60, mode: 'video' })).preflight).toMatchObject({ channel_id: 60, effective_mode: 'video' });
     expect(await external('session/get', { login: '', channel_id: 12, mode: 'video' })).toMatchObject({ ok: false, error: 'channel_access_denied' });
     expect(await external('session/get', { login: '', channel_id: 60, mode: 'video' }, 'lisi')).toMatchObject({ ok: false, error: 'forbidden' });

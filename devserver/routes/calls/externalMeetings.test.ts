@@ -20,8 +20,20 @@ const hook = async (name: string, body: Record<string, unknown>) =>
 // The smallest PNG header the tenant recognises.
 const PNG_B64 = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]).toString('base64');
 
+/** kehu's partner (users' partners are their id + 100). */
+const KEHU_PARTNER = 109;
+
 describe('an external account and its meetings', () => {
+  let sessionId: number;
+  let code: string;
   it('lists the running meetings of its conversations, and only to external accounts', async () => {
+    expect(await rpc(base, '/mobile/external/my_meetings', {}, kehu)).toEqual({ ok: true, meetings: [] });
+    // lisi starts the customer group's meeting on her phone and calls kehu into it.
+    const started = (await rpc(base, '/mobile/mail/call/start', {
+      login: 'lisi', channel_id: 60, mode: 'video', meeting_title: '客户需求沟通会', initial_member_ids: [KEHU_PARTNER],
+    }, lisi)) as { session: { ongoing_call: { session_id: number }; meeting_info: { meeting_code: string } } };
+    sessionId = started.session.ongoing_call.session_id;
+    code = started.session.meeting_info.meeting_code;
     expect(await rpc(base, '/mobile/external/my_meetings', {}, kehu)).toEqual({
       ok: true,
       meetings: [{ channel_id: 60, title: '客户需求沟通会', mode: 'video' }],
@@ -32,18 +44,20 @@ describe('an external account and its meetings', () => {
   it('joins by the code number under the meeting’s rules', async () => {
     const join = (code: string) => rpc(base, '/mobile/meeting/authed/join_by_code', { code }, kehu);
     expect(await join('9999')).toMatchObject({ ok: false, error: 'not_found' });
-    expect(await join('00-61')).toMatchObject({ ok: false, error: 'not_found' });
-    // "618-0061" is group 60's meeting, whose conversation kehu belongs to.
-    expect(await join('0061')).toEqual({ ok: true, state: 'admitted', channel_id: 60, title: '客户需求沟通会', mode: 'video' });
+    // The code's number is the part after its last dash: group 60's meeting, whose conversation kehu belongs to.
+    const number = code.split('-').at(-1)!;
+    expect(await join(`${number.slice(0, 2)}-${number.slice(2)}`)).toMatchObject({ ok: false, error: 'not_found' });
+    expect(await join(number)).toEqual({ ok: true, state: 'admitted', channel_id: 60, title: '客户需求沟通会', mode: 'video' });
     await rpc(base, '/mobile/mail/call/meeting_control/set', { login: 'lisi', channel_id: 60, mode: 'video', organization_only: true }, lisi);
-    expect(await join('0061')).toMatchObject({ ok: false, error: 'organization_only' });
+    expect(await join(number)).toMatchObject({ ok: false, error: 'organization_only' });
     await rpc(base, '/mobile/mail/call/meeting_control/set', { login: 'lisi', channel_id: 60, mode: 'video', organization_only: false, locked: true }, lisi);
-    expect(await join('0061')).toMatchObject({ ok: false, error: 'meeting_locked' });
+    expect(await join(number)).toMatchObject({ ok: false, error: 'meeting_locked' });
     await rpc(base, '/mobile/mail/call/meeting_control/set', { login: 'lisi', channel_id: 60, mode: 'video', locked: false }, lisi);
   });
 
   it('waits in the waiting room and reads the host’s decision through the authed waiting status', async () => {
-    // Channel 62 runs lisi's "项目评审会" (1001-5678) with a waiting room; kehu is not in its conversation.
+    // lisi meets in her room 1001-5678 (channel 62), which has a waiting room; kehu is not in its conversation.
+    expect(await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video', meeting_title: '项目评审会' }, lisi)).toMatchObject({ ok: true });
     const join = () => rpc(base, '/mobile/meeting/authed/join_by_code', { code: '5678' }, kehu);
     const status = () => rpc(base, '/mobile/meeting/authed/waiting/status', { channel_id: 62 }, kehu);
     const waiting = async () => ((await rpc(base, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)) as { waiting: Array<{ member_id: number; name: string }> }).waiting;
@@ -73,7 +87,7 @@ describe('an external account and its meetings', () => {
     expect((await read()).session).toMatchObject({ participant_count: 2 });
     const state = await hook('call-state', { channel_id: 60 });
     expect((state.call as { members: Array<{ login: string }> }).members.map((m) => m.login).sort()).toEqual(['kehu', 'lisi']);
-    expect(state.invitations).toEqual([{ login: 'kehu', session_id: 61, mode: 'video', state: 'accepted' }]);
+    expect(state.invitations).toEqual([{ login: 'kehu', session_id: sessionId, mode: 'video', state: 'accepted' }]);
     expect(await rpc(base, '/mobile/meeting/external/call/leave', { channel_id: 60, mode: 'video' }, kehu)).toMatchObject({ ok: true });
   });
 

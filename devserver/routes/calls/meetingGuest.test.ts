@@ -11,6 +11,8 @@ beforeAll(async () => {
   demo = server.tenantUrl('demo');
   north = server.tenantUrl('north');
   lisi = (await signInWithPassword(demo, 'lisi', 'yarvo-demo-lisi')).cookie;
+  // lisi starts the meeting of her room 1001-5678 (channel 62, with a waiting room) on her phone.
+  expect(await rpc(demo, '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video', meeting_title: '项目评审会' }, lisi)).toMatchObject({ ok: true });
 }, 30_000);
 afterAll(() => server.stop());
 

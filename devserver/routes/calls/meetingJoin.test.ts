@@ -10,12 +10,15 @@ beforeAll(async () => {
   base = server.tenantUrl('demo');
   for (const [login, password] of [['lisi', 'yarvo-demo-lisi'], ['zhangsan', 'yarvo-demo'], ['wangwu', 'yarvo-demo-wangwu'], ['kehu', 'yarvo-demo-kehu']])
     cookies[login] = (await signInWithPassword(base, login, password)).cookie;
+  // lisi starts the meetings of her two rooms on her phone.
+  for (const [channel_id, meeting_title] of [[62, '项目评审会'], [64, '产品周会']] as const)
+    expect(await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id, mode: 'video', meeting_title }, cookies.lisi)).toMatchObject({ ok: true });
 }, 30_000);
 afterAll(() => server.stop());
 
 const as = (login: string, path: string, params: Record<string, unknown>) => rpc(base, path, params, cookies[login]);
 
-// Channel 62 runs lisi's "项目评审会" (1001-5678) with a waiting room; 64 runs "产品周会" (884 213 006) without.
+// Channel 62 is lisi's room 1001-5678 with a waiting room, 64 her room 884 213 006 without; she meets in both.
 const REVIEW = 62;
 const status = (login: string, channelId: number) => as(login, '/mobile/meeting/authed/waiting/status', { channel_id: channelId });
 
@@ -64,11 +67,16 @@ describe('joining a meeting by code', () => {
   });
 
   it('refuses a locked meeting to newcomers but not to those in it', async () => {
-    expect(await as('lisi', '/mobile/mail/call/start', { login: 'lisi', channel_id: 12, mode: 'video', join_action: 'join_existing' })).toMatchObject({ ok: true });
+    // lisi starts the group's weekly meeting and wangwu joins it before she locks it.
+    const started = (await as('lisi', '/mobile/mail/call/start', { login: 'lisi', channel_id: 12, mode: 'video', meeting_title: '产品周会' })) as {
+      session: { meeting_info: { meeting_code: string } };
+    };
+    const code = started.session.meeting_info.meeting_code;
+    expect(await as('wangwu', '/mobile/mail/call/start', { login: 'wangwu', channel_id: 12, mode: 'video', join_action: 'join_existing' })).toMatchObject({ ok: true });
     expect(await as('lisi', '/mobile/mail/call/meeting_control/set', { login: 'lisi', channel_id: 12, mode: 'video', locked: true })).toMatchObject({ ok: true });
-    expect(await as('kehu', '/mobile/meeting/join_by_code', { code: '612-3207' })).toEqual({ ok: false, error: 'organization_only' });
-    expect(await as('zhangsan', '/mobile/meeting/join_by_code', { code: '612-3207' })).toEqual({ ok: false, error: 'meeting_locked' });
-    expect(await as('wangwu', '/mobile/meeting/join_by_code', { code: '612-3207' })).toMatchObject({ ok: true, state: 'admitted', channel_id: 12 });
+    expect(await as('kehu', '/mobile/meeting/join_by_code', { code })).toEqual({ ok: false, error: 'organization_only' });
+    expect(await as('zhangsan', '/mobile/meeting/join_by_code', { code })).toEqual({ ok: false, error: 'meeting_locked' });
+    expect(await as('wangwu', '/mobile/meeting/join_by_code', { code })).toMatchObject({ ok: true, state: 'admitted', channel_id: 12 });
     await as('lisi', '/mobile/mail/call/meeting_control/set', { login: 'lisi', channel_id: 12, mode: 'video', locked: false });
   });
 });

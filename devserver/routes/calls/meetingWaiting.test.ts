@@ -17,10 +17,14 @@ afterAll(() => server.stop());
 const hook = async (name: string, body: Record<string, unknown>) =>
   (await (await fetch(`${base}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, unknown>;
 
-// Channel 12's seeded meeting is hosted by lisi.
+// Channel 12's meeting, which lisi starts and hosts.
 const HOSTED = 12;
 
 describe('the waiting room of the development tenant', () => {
+  beforeAll(async () => {
+    expect(await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: HOSTED, mode: 'video', meeting_title: '产品周会' }, lisi)).toMatchObject({ ok: true });
+  });
+
   it('lists the guests to the host only, with the phone protected', async () => {
     const a = (await hook('waiting-add', { channel_id: HOSTED, name: '王访客', phone: '13800138000' })) as { member_id: number };
     await hook('waiting-add', { channel_id: HOSTED });

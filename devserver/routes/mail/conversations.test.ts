@@ -41,10 +41,16 @@ describe('conversation list of the development tenant', () => {
     const types = new Set(all.map((r) => r.type));
     expect([...types].sort()).toEqual(['channel', 'failure', 'notice', 'thread']);
     expect(all.find((r) => r.type === 'failure')!.failure_res_ids).toEqual([3, 4]);
-    const meeting = all.find((r) => r.channel_id === 12)!;
+    // A fresh tenant runs no call nobody is in: none of zhangsan's conversations offers one.
+    expect(all.filter((r) => (r.ongoing_call as { active?: boolean } | undefined)?.active || r.show_join_meeting_entry).map((r) => r.key)).toEqual([]);
+    // Once lisi starts a meeting in group 12, zhangsan's row offers it.
+    const started = await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 12, mode: 'video', meeting_title: '产品周会' }, lisi);
+    expect(started).toMatchObject({ ok: true });
+    const meeting = (await allOf('notifications')).find((r) => r.channel_id === 12)!;
     expect(meeting).toMatchObject({
       self_call_invitation_state: 'pending_join',
       show_join_meeting_entry: true,
+      ongoing_meeting_title: '产品周会',
     });
     const times = all.map((r) => String(r.last_activity_at)).filter((t) => t !== 'false');
     expect([...times].sort().reverse()).toEqual(times);
