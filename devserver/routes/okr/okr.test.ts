@@ -165,5 +165,20 @@ describe('the organisation and cycle data of the development tenant', () => {
     expect((await page({ scope: 'all', keyword: '没有这样的目标' })).total).toBe(0);
     expect(await page({ scope: 'all', cycle: { year: 0 } })).toMatchObject({ ok: false, error: 'invalid_data' });
   });
+
+  it('takes a check-in from the key result’s or the objective’s owner only, and logs it', async () => {
+    expect(await result(lisi, '/okr/kr/checkin', { kr_id: 104, value: 7 })).toMatchObject({ ok: false, error: 'permission_denied' });
+    expect(await result(zhangsan, '/okr/kr/checkin', { kr_id: 104, value: '7' })).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await result(zhangsan, '/okr/kr/checkin', { kr_id: 104, value: 7, confidence: 11 })).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await result(zhangsan, '/okr/kr/checkin', { kr_id: 104, value: 7, confidence: 7, note: '<p>签了</p>' })).toMatchObject({ ok: true });
+    // An automatic key result keeps the value its source gives it.
+    expect(await result(zhangsan, '/okr/kr/checkin', { kr_id: 103, value: 1, confidence: 4 })).toMatchObject({ ok: true });
+    const got = (await result(lisi, '/okr/objective/get', { objective_id: 41 })).objective as Result;
+    const krs = got.key_results as Result[];
+    expect(krs.find((k) => k.id === 104)).toMatchObject({ current_value: 7, confidence: 7, progress: 70 });
+    expect(krs.find((k) => k.id === 103)).toMatchObject({ current_value: 4.8, confidence: 4 });
+    const logs = (await result(lisi, '/okr/objective/progress_logs', { objective_id: 41 })).items as Result[];
+    expect(logs[1]).toMatchObject({ kr_name: '新签约试点客户 10 家', value_after: 7, delta: 3, confidence: 7, note: '<p>签了</p>' });
+  });
 });
 

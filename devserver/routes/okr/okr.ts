@@ -462,7 +462,7 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     const o = findObjective(c, positiveId(p.objective_id));
     const offset = Math.max(0, Number(p.offset ?? 0) || 0);
     const limit = Math.min(100, Math.max(1, Number(p.limit ?? 50) || 50));
-    const all = c.state.logs.filter((l) => l.objective_id === o.id).sort((a, b) => a.days_ago - b.days_ago);
+    const all = c.state.logs.filter((l) => l.objective_id === o.id).sort((a, b) => a.days_ago - b.days_ago || b.id - a.id);
     return ok({
       total: all.length,
       items: all.slice(offset, offset + limit).map((l) => ({ id: l.id, kr_name: o.key_results.find((k) => k.id === l.kr_id)?.name ?? '', delta: l.delta, value_after: l.value_after, confidence: l.confidence, note: l.note ?? false, source_type: l.source_type, date: dayText(c.now, -l.days_ago) })),
@@ -499,6 +499,35 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     o.key_results = o.key_results.filter((k) => k.id !== id);
     for (const w of [...c.state.tasks, ...c.state.projects]) w.kr_ids = w.kr_ids.filter((k) => k !== id);
     c.state.logs = c.state.logs.filter((l) => l.kr_id !== id);
+    saveOkr(c.dev.db, c.state);
+    emitObjective(c, o.id);
+    return ok();
+  });
+  rpc('/okr/kr/checkin', (c, p) => {
+    const id = positiveId(p.kr_id);
+    const o = c.state.objectives.find((x) => visible(c, x) && x.key_results.some((k) => k.id === id));
+    if (!o) throw new ServiceError('not_found');
+    const kr = o.key_results.find((k) => k.id === id)!;
+    if (kr.owner !== c.user.login && o.owner !== c.user.login) throw new ServiceError('permission_denied', '只有关键结果或目标的负责人能更新进展');
+    if (typeof p.value !== 'number' || !Number.isFinite(p.value)) throw new ServiceError('invalid_data', '进展数值不对');
+    const confidence = p.confidence === undefined ? kr.confidence : p.confidence;
+    if (typeof confidence !== 'number' || !Number.isInteger(confidence) || confidence < 0 || confidence > 10) throw new ServiceError('invalid_data', '信心值要在 0 到 10 之间');
+    if (p.note !== undefined && typeof p.note !== 'string') throw new ServiceError('invalid_data', '进展说明格式不对');
+    const manual = kr.source_mode === 'manual' || !kr.source_mode;
+    // An automatic key result keeps the value its source gives it.
+    const value = manual ? p.value : kr.current;
+    const before = kr.current;
+    kr.current = value;
+    kr.confidence = confidence;
+    if (manual) {
+      const span = kr.target - kr.start;
+      kr.progress = span === 0 ? 0 : Math.round(Math.min(1, Math.max(0, (value - kr.start) / span)) * 100);
+      const total = o.key_results.reduce((s, k) => s + (o.weight_mode === 'equal' ? 1 : k.weight), 0);
+      o.progress = total ? Math.round(o.key_results.reduce((s, k) => s + k.progress * (o.weight_mode === 'equal' ? 1 : k.weight), 0) / total) : 0;
+    }
+    o.updated_days_ago = 0;
+    const nextId = c.state.logs.reduce((m, l) => Math.max(m, l.id), 0) + 1;
+    c.state.logs.push({ id: nextId, objective_id: o.id, kr_id: kr.id, delta: Math.round((value - before) * 100) / 100, value_after: value, confidence, note: typeof p.note === 'string' && p.note.trim() ? p.note : null, source_type: manual ? 'manual' : kr.source_mode, days_ago: 0 });
     saveOkr(c.dev.db, c.state);
     emitObjective(c, o.id);
     return ok();
