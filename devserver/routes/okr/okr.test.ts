@@ -180,5 +180,18 @@ describe('the organisation and cycle data of the development tenant', () => {
     const logs = (await result(lisi, '/okr/objective/progress_logs', { objective_id: 41 })).items as Result[];
     expect(logs[1]).toMatchObject({ kr_name: '新签约试点客户 10 家', value_after: 7, delta: 3, confidence: 7, note: '<p>签了</p>' });
   });
+
+  it('pauses with chosen children, refuses a close without a reason and anyone without the right', async () => {
+    const preview = await result(zhangsan, '/okr/objective/cascade_preview', { objective_id: 41, action: 'pause' });
+    expect(preview.items).toEqual([{ id: 42, name: '前端首屏体验提速', level: 'personal', can_manage: true }]);
+    expect(await result(lisi, '/okr/objective/cascade_preview', { objective_id: 41, action: 'pause' })).toMatchObject({ ok: false, error: 'permission_denied' });
+    expect(await result(lisi, '/okr/objective/act', { objective_id: 41, action: 'pause' })).toMatchObject({ ok: false, error: 'permission_denied' });
+    expect(await result(zhangsan, '/okr/objective/act', { objective_id: 41, action: 'close', reason: '  ' })).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await result(zhangsan, '/okr/objective/act', { objective_id: 41, action: 'pause', cascade_ids: [43] })).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await result(zhangsan, '/okr/objective/act', { objective_id: 41, action: 'pause', cascade_ids: [42] })).toMatchObject({ ok: true });
+    for (const id of [41, 42]) expect(((await result(zhangsan, '/okr/objective/get', { objective_id: id })).objective as Result).state).toBe('paused');
+    expect(await result(zhangsan, '/okr/objective/act', { objective_id: 41, action: 'pause' })).toMatchObject({ ok: false, error: 'invalid_state' });
+    for (const id of [41, 42]) expect(await result(zhangsan, '/okr/objective/act', { objective_id: id, action: 'resume' })).toMatchObject({ ok: true });
+  });
 });
 

@@ -200,7 +200,7 @@ function detail(c: Caller, o: OkrObjective): Record<string, unknown> {
   const work = workOn(c, o.id);
   return {
     ...summary(c, o),
-    state_reason: false,
+    state_reason: o.state_reason ?? false,
     closed_date: false,
     visibility: o.visibility ?? 'company',
     weight_mode: o.weight_mode,
@@ -501,6 +501,53 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     c.state.logs = c.state.logs.filter((l) => l.kr_id !== id);
     saveOkr(c.dev.db, c.state);
     emitObjective(c, o.id);
+    return ok();
+  });
+  const descendantsOf = (c: Caller, id: number): OkrObjective[] => {
+    const out: OkrObjective[] = [];
+    const seen = new Set([id]);
+    for (let i = -1; i < out.length; i++) {
+      const from = i < 0 ? id : out[i].id;
+      for (const x of c.state.objectives) if (x.parent_id === from && !seen.has(x.id) && visible(c, x)) (seen.add(x.id), out.push(x));
+    }
+    return out;
+  };
+  const cascadeAction = (v: unknown): 'pause' | 'close' => {
+    if (v !== 'pause' && v !== 'close') throw new ServiceError('invalid_data', '只能预览暂停或结束');
+    return v;
+  };
+  const takesAlong = (o: OkrObjective) => o.state === 'active' || o.state === 'draft';
+  rpc('/okr/objective/cascade_preview', (c, p) => {
+    const o = findObjective(c, positiveId(p.objective_id));
+    cascadeAction(p.action);
+    if (!canEdit(c, o)) throw new ServiceError('permission_denied');
+    return ok({ items: descendantsOf(c, o.id).filter(takesAlong).map((x) => ({ id: x.id, name: x.name, level: x.level, can_manage: canEdit(c, x) })) });
+  });
+  rpc('/okr/objective/act', (c, p) => {
+    const o = findObjective(c, positiveId(p.objective_id));
+    const action = p.action;
+    if (action !== 'pause' && action !== 'resume' && action !== 'close') throw new ServiceError('invalid_data', '不认识的操作');
+    if (!canEdit(c, o)) throw new ServiceError('permission_denied');
+    const allowed = action === 'resume' ? o.state === 'paused' : o.state === 'active';
+    if (!allowed) throw new ServiceError('invalid_state', '目标当前的状态做不了这个操作');
+    const reason = typeof p.reason === 'string' ? p.reason.trim() : '';
+    if (action === 'close' && !reason) throw new ServiceError('invalid_data', '结束目标要写清楚原因');
+    const ids = idList(p.cascade_ids);
+    if (action === 'resume' && ids.length) throw new ServiceError('invalid_data', '恢复不带下级目标');
+    const below = descendantsOf(c, o.id);
+    const along = ids.map((id) => {
+      const x = below.find((b) => b.id === id && takesAlong(b));
+      if (!x) throw new ServiceError('invalid_data', '只能带上这个目标的下级目标');
+      if (!canEdit(c, x)) throw new ServiceError('permission_denied', '你没有这条下级目标的管理权限');
+      return x;
+    });
+    const next = action === 'pause' ? 'paused' : action === 'close' ? 'closed' : 'active';
+    for (const x of [o, ...along]) {
+      x.state = next;
+      x.state_reason = reason || null;
+    }
+    saveOkr(c.dev.db, c.state);
+    for (const x of [o, ...along]) emitObjective(c, x.id);
     return ok();
   });
   rpc('/okr/kr/checkin', (c, p) => {

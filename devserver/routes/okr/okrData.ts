@@ -33,6 +33,7 @@ export interface OkrObjective {
   okr_type: string;
   is_health?: boolean;
   state: string;
+  state_reason?: string | null;
   visibility?: string;
   owner: string;
   participants: string[];

@@ -4,12 +4,13 @@ import { useNavigate } from 'react-router';
 import { invalidate, type Container } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
 import { HtmlContentView } from '@/core/html';
-import { NetworkAvatar, showErrorFeedback, showSuccessFeedback, Spinner, TagChip, TreeLineRow } from '@/core/ui';
+import { NetworkAvatar, showErrorFeedback, showInfoFeedback, showSuccessFeedback, Spinner, TagChip, TreeLineRow } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { okrApiProvider, patchObjectiveAlignment } from './api';
 import { okrErrorText } from './errors';
 import type { OkrAlignSelection, OkrObjectiveDetail } from './models';
 import { OkrExecutionTab } from './execution';
+import { openObjectiveActions } from './objectiveActions';
 import { OkrKeyResultsTab, OkrProgressTab, OkrReviewsTab } from './detailTabs';
 import { OkrObjectiveCard } from './OkrObjectiveCard';
 import { OkrPageScaffold } from './OkrPageScaffold';
@@ -110,6 +111,8 @@ function Header({ detail }: { detail: OkrObjectiveDetail }) {
         {level !== null ? <TagChip text={level} color="#8C8C8C" size="small" /> : null}
         {type ? <TagChip text={type} color={okrTypeColor(s.okrType)} size="small" /> : null}
         {s.isHealth ? <TagChip text="服务型目标" color="#13C2C2" size="small" /> : null}
+        {s.state === 'paused' ? <TagChip text="已暂停" color="#FA8C16" size="small" /> : null}
+        {s.state === 'closed' ? <TagChip text="已结束" color="#8C8C8C" size="small" /> : null}
         <span style={{ flex: 1 }} />
         <TrafficLightLabel light={s.trafficLight} />
       </div>
@@ -209,6 +212,35 @@ function Tabs({ objectiveId, detail, tab, setTab }: { objectiveId: number; detai
   );
 }
 
+function DetailBarActions({ detail }: { detail: OkrObjectiveDetail }) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const btn = { border: 0, background: 'transparent', padding: '0 6px', fontFamily: 'inherit', cursor: 'pointer' } as const;
+  return (
+    <>
+      {detail.summary.actions.canDiagnose ? (
+        <button type="button" title="AI 诊断" style={{ ...btn, fontSize: 13, color: '#999999' }} onClick={() => showInfoFeedback('AI 诊断要在 Kavi 里跑，方案还在定（192）', { sourceKey: 'yv.placeholder_action' })}>
+          ✦ AI 诊断
+        </button>
+      ) : null}
+      <button
+        type="button"
+        aria-label="更多操作"
+        title="更多操作"
+        data-testid="okr_objective_more"
+        style={{ ...btn, fontSize: 22, color: '#111111', lineHeight: 1 }}
+        onClick={() =>
+          void openObjectiveActions(container, detail, async () => {
+            await navigate(`/okr/objectives/new?id=${detail.summary.id}`);
+          })
+        }
+      >
+        ⋯
+      </button>
+    </>
+  );
+}
+
 export function OkrObjectiveDetailPage({ objectiveId }: { objectiveId: number }) {
   const container = useContainer();
   const state = useShownValue(useProvider(okrObjectiveDetailProvider(objectiveId)));
@@ -231,7 +263,7 @@ export function OkrObjectiveDetailPage({ objectiveId }: { objectiveId: number })
       </div>
     );
   return (
-    <OkrPageScaffold title="目标详情" back>
+    <OkrPageScaffold title="目标详情" back actions={state.status === 'data' && state.value ? <DetailBarActions detail={state.value} /> : null}>
       <RecordChangeWatcher model="okr.objective" recordId={objectiveId} onChanged={() => invalidateObjectiveDetail(container, objectiveId)}>
         {body}
       </RecordChangeWatcher>
