@@ -508,7 +508,11 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     const seen = new Set([id]);
     for (let i = -1; i < out.length; i++) {
       const from = i < 0 ? id : out[i].id;
-      for (const x of c.state.objectives) if (x.parent_id === from && !seen.has(x.id) && visible(c, x)) (seen.add(x.id), out.push(x));
+      for (const x of c.state.objectives) {
+        if (x.parent_id !== from || seen.has(x.id) || !visible(c, x)) continue;
+        seen.add(x.id);
+        out.push(x);
+      }
     }
     return out;
   };
