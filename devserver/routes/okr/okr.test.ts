@@ -193,5 +193,18 @@ describe('the organisation and cycle data of the development tenant', () => {
     expect(await result(zhangsan, '/okr/objective/act', { objective_id: 41, action: 'pause' })).toMatchObject({ ok: false, error: 'invalid_state' });
     for (const id of [41, 42]) expect(await result(zhangsan, '/okr/objective/act', { objective_id: id, action: 'resume' })).toMatchObject({ ok: true });
   });
+
+  it('offers no descendant as a parent and refuses one in a patch', async () => {
+    const got = await result(zhangsan, '/okr/objective/align_candidates', { exclude_objective_id: 41, exclude_mode: 'descendants', keyword: '', level: '' });
+    const ids = (got.items as Result[]).map((x) => x.id);
+    expect(ids).toContain(40);
+    expect(ids).not.toContain(41);
+    expect(ids).not.toContain(42);
+    const searched = await result(zhangsan, '/okr/objective/align_candidates', { exclude_objective_id: 41, exclude_mode: 'descendants', keyword: '营收', level: '' });
+    expect((searched.items as Result[]).every((x) => String(x.name).includes('营收'))).toBe(true);
+    const rec = await result(zhangsan, '/okr/objective/align_recommend', { title: '审批流上线与客户满意度', description: '' });
+    expect((rec.items as Result[]).map((x) => x.id)).not.toContain(42);
+    expect(await result(zhangsan, '/okr/objective/patch', { objective_id: 41, values: { parent_id: 42, parent_kr_ids: [] } })).toMatchObject({ ok: false, error: 'invalid_data' });
+  });
 });
 

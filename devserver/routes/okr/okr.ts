@@ -421,6 +421,21 @@ function bootstrap(c: Caller, companies: { id: number; name: string }[], current
   };
 }
 
+/** The visible objectives below `id`, nearest first. */
+function descendantsOf(c: Caller, id: number): OkrObjective[] {
+  const out: OkrObjective[] = [];
+  const seen = new Set([id]);
+  for (let i = -1; i < out.length; i++) {
+    const from = i < 0 ? id : out[i].id;
+    for (const x of c.state.objectives) {
+      if (x.parent_id !== from || seen.has(x.id) || !visible(c, x)) continue;
+      seen.add(x.id);
+      out.push(x);
+    }
+  }
+  return out;
+}
+
 export function registerOkrRoutes({ tenant }: Registrar): void {
   const rpc = (path: string, handler: (c: Caller, p: Record<string, unknown>, ctx: RpcContext) => unknown) =>
     tenant.rpc(path, (ctx) => handler(callerOf(ctx), ctx.params, ctx), { auth: true });
@@ -481,6 +496,7 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
       } else {
         const parent = findObjective(c, positiveId(v.parent_id));
         if (parent.id === o.id) throw new ServiceError('invalid_data', '不能对齐到自己');
+        if (descendantsOf(c, o.id).some((x) => x.id === parent.id)) throw new ServiceError('invalid_data', '不能对齐到自己的下级目标');
         const krs = idList(v.parent_kr_ids);
         if (krs.some((k) => !parent.key_results.some((x) => x.id === k))) throw new ServiceError('invalid_data', '关键结果不属于上级目标');
         o.parent_id = parent.id;
@@ -503,19 +519,6 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     emitObjective(c, o.id);
     return ok();
   });
-  const descendantsOf = (c: Caller, id: number): OkrObjective[] => {
-    const out: OkrObjective[] = [];
-    const seen = new Set([id]);
-    for (let i = -1; i < out.length; i++) {
-      const from = i < 0 ? id : out[i].id;
-      for (const x of c.state.objectives) {
-        if (x.parent_id !== from || seen.has(x.id) || !visible(c, x)) continue;
-        seen.add(x.id);
-        out.push(x);
-      }
-    }
-    return out;
-  };
   const cascadeAction = (v: unknown): 'pause' | 'close' => {
     if (v !== 'pause' && v !== 'close') throw new ServiceError('invalid_data', '只能预览暂停或结束');
     return v;
@@ -553,6 +556,33 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     saveOkr(c.dev.db, c.state);
     for (const x of [o, ...along]) emitObjective(c, x.id);
     return ok();
+  });
+  const alignCandidate = (c: Caller, x: OkrObjective, reason?: string) => ({
+    id: x.id,
+    name: x.name,
+    level: x.level,
+    cycle_name: periodName(objectivePeriod(x, c.now)),
+    owner: person(c, x.owner),
+    progress: x.progress,
+    key_results: x.key_results.map((k) => ({ id: k.id, name: k.name, progress: k.progress, align_driven: k.source_mode === 'align_push' || k.source_mode === 'manual' })),
+    ...(reason ? { reason } : {}),
+  });
+  const alignable = (c: Caller, id: number) => {
+    const below = new Set(descendantsOf(c, id).map((x) => x.id));
+    return c.state.objectives.filter((x) => visible(c, x) && x.id !== id && !below.has(x.id) && x.state !== 'closed');
+  };
+  rpc('/okr/objective/align_candidates', (c, p) => {
+    const id = p.exclude_objective_id === undefined || p.exclude_objective_id === 0 ? 0 : positiveId(p.exclude_objective_id);
+    if (id) findObjective(c, id);
+    const keyword = typeof p.keyword === 'string' ? p.keyword.trim() : '';
+    const items = alignable(c, id).filter((x) => !keyword || x.name.includes(keyword));
+    return ok({ items: items.map((x) => alignCandidate(c, x)) });
+  });
+  rpc('/okr/objective/align_recommend', (c, p) => {
+    if (typeof p.title !== 'string') throw new ServiceError('invalid_data', '缺少目标标题');
+    // The demo recommends the company and department objectives of the caller's company.
+    const items = alignable(c, 0).filter((x) => x.level === 'company' || x.level === 'department').filter((x) => !c.state.objectives.some((o) => o.name === p.title && (o.id === x.id || descendantsOf(c, o.id).some((d) => d.id === x.id))));
+    return ok({ reason_source: 'rule', items: items.slice(0, 2).map((x) => alignCandidate(c, x, x.level === 'company' ? '公司级目标，适合作为上级' : '同部门的目标')) });
   });
   rpc('/okr/kr/checkin', (c, p) => {
     const id = positiveId(p.kr_id);

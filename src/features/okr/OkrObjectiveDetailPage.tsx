@@ -25,7 +25,7 @@ import { useShownValue } from './useShownValue';
 /** Picks a new alignment and saves it; no parent disconnects. */
 export async function changeObjectiveAlignment(container: Container, detail: OkrObjectiveDetail): Promise<void> {
   const initial: OkrAlignSelection = { parentId: detail.parent?.id ?? null, parentKrIds: detail.parentKrs.map((k) => k.id) };
-  const picked = await container.read(okrSheetOpenersProvider).openAlignmentPicker({ objectiveId: detail.summary.id, objectiveName: detail.summary.name, initial });
+  const picked = await container.read(okrSheetOpenersProvider).openAlignmentPicker({ container, objectiveId: detail.summary.id, objectiveName: detail.summary.name, initial });
   const api = container.read(okrApiProvider);
   if (!picked || !api) return;
   try {
