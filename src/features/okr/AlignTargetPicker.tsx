@@ -2,13 +2,13 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
 import { jsonIntOrNull, jsonTextOrNull, type JsonMap } from '@/core/net/json';
-import { EmptyStatePanel, ListSearchBar, PanelCard, showFullScreenPage, Spinner, TagChip, TextButton, useFullScreenPage } from '@/core/ui';
+import { EmptyStatePanel, ListSearchBar, PanelCard, ProgressBar, showFullScreenPage, Spinner, TagChip, TextButton, useFullScreenPage } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { okrApiProvider, type OkrApi } from './api';
 import { okrErrorText } from './errors';
 import { parseOkrPerson, type OkrAlignSelection, type OkrPerson } from './models';
 import { okrJsonMap, okrJsonMapList, okrText } from './readers';
-import { OkrProgress, OkrStatus, oneLine } from './okrViews';
+import { OkrStatus, oneLine } from './okrViews';
 
 export interface OkrAlignKr {
   readonly id: number;
@@ -117,7 +117,7 @@ function CandidateCard({ c, pick, setPick }: { c: OkrAlignCandidate; pick: Align
                     </span>
                   ) : null}
                   <span style={{ width: 60, flex: 'none' }}>
-                    <OkrProgress value={k.progress} height={4} />
+                    <ProgressBar percent={k.progress} height={4} />
                   </span>
                 </div>
               );
