@@ -206,5 +206,13 @@ describe('the organisation and cycle data of the development tenant', () => {
     expect((rec.items as Result[]).map((x) => x.id)).not.toContain(42);
     expect(await result(zhangsan, '/okr/objective/patch', { objective_id: 41, values: { parent_id: 42, parent_kr_ids: [] } })).toMatchObject({ ok: false, error: 'invalid_data' });
   });
+
+  it('lets the objective’s people read its 动态, and nobody else', async () => {
+    const { body } = await postRpc(`${tenant}/mobile/chatter/fetch`, { res_model: 'okr.objective', res_id: 41 }, { Cookie: lisi });
+    expect(body.error).toBeUndefined();
+    expect(body.result).toBeDefined();
+    const { body: other } = await postRpc(`${tenant}/mobile/chatter/fetch`, { res_model: 'okr.objective', res_id: 44 }, { Cookie: lisi });
+    expect(other.error ?? other.result?.error).toBeDefined();
+  });
 });
 
