@@ -1,11 +1,12 @@
 /** The objective page: header with people and alignment, and the tabs over the objective's data. */
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { invalidate, type Container } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
 import { HtmlContentView } from '@/core/html';
 import { NetworkAvatar, showErrorFeedback, showInfoFeedback, showSuccessFeedback, Spinner, TagChip, TreeLineRow } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
+import { RecordChatterSection } from '@/features/chat';
 import { okrApiProvider, patchObjectiveAlignment } from './api';
 import { okrErrorText } from './errors';
 import type { OkrAlignSelection, OkrObjectiveDetail } from './models';
@@ -128,6 +129,26 @@ function Header({ detail }: { detail: OkrObjectiveDetail }) {
 
 type TabKey = 'krs' | 'exec' | 'children' | 'reviews' | 'progress' | 'props' | 'activity';
 
+const TAB_KEYS: readonly TabKey[] = ['krs', 'exec', 'children', 'reviews', 'progress', 'props', 'activity'];
+
+// The chosen tab outlives a reload of the page (per objective, for this browser tab only).
+function storedTab(objectiveId: number): TabKey {
+  try {
+    const v = window.sessionStorage.getItem(`yv.okr.objective_tab.${objectiveId}`);
+    return TAB_KEYS.find((k) => k === v) ?? 'krs';
+  } catch {
+    return 'krs';
+  }
+}
+
+function storeTab(objectiveId: number, tab: TabKey): void {
+  try {
+    window.sessionStorage.setItem(`yv.okr.objective_tab.${objectiveId}`, tab);
+  } catch {
+    // Storage may be off; the tab then starts on 关键结果 next time.
+  }
+}
+
 function tabsOf(d: OkrObjectiveDetail): { key: TabKey; label: string }[] {
   return [
     { key: 'krs', label: `关键结果 ${d.keyResults.length}` },
@@ -207,7 +228,13 @@ function Tabs({ objectiveId, detail, tab, setTab }: { objectiveId: number; detai
       {tab === 'reviews' ? <OkrReviewsTab objectiveId={objectiveId} detail={detail} /> : null}
       {tab === 'progress' ? <OkrProgressTab objectiveId={objectiveId} /> : null}
       {tab === 'props' ? <PropsTab detail={detail} /> : null}
-      {tab === 'activity' ? <OkrEmpty title="动态还在建设中" /> : null}
+      {tab === 'activity' ? (
+        <div data-testid="okr_objective_activity" style={{ background: '#FFFFFF', minHeight: 320 }}>
+          <Suspense fallback={null}>
+            <RecordChatterSection resModel="okr.objective" resId={objectiveId} title="动态" standalone />
+          </Suspense>
+        </div>
+      ) : null}
     </>
   );
 }
@@ -244,7 +271,11 @@ function DetailBarActions({ detail }: { detail: OkrObjectiveDetail }) {
 export function OkrObjectiveDetailPage({ objectiveId }: { objectiveId: number }) {
   const container = useContainer();
   const state = useShownValue(useProvider(okrObjectiveDetailProvider(objectiveId)));
-  const [tab, setTab] = useState<TabKey>('krs');
+  const [tab, setTabState] = useState<TabKey>(() => storedTab(objectiveId));
+  const setTab = (t: TabKey) => {
+    setTabState(t);
+    storeTab(objectiveId, t);
+  };
   let body;
   if (state.status === 'loading')
     body = (
