@@ -49,7 +49,16 @@ function OkrPeopleRow({ detail }: { detail: OkrObjectiveDetail }) {
           <span style={{ color: '#999999' }}>负责</span>
         </>
       ) : null}
-      {detail.participants.length > 0 ? <span style={{ color: '#999999', marginLeft: 8 }}>参与 {detail.participants.map((p) => p.name).join('、')}</span> : null}
+      {detail.participants.length > 0 ? (
+        <span data-testid="okr_participants" title={detail.participants.map((p) => p.name).join('、')} style={{ display: 'inline-flex', alignItems: 'center', gap: 2, marginLeft: 8, color: '#999999' }}>
+          参与
+          {detail.participants.slice(0, 4).map((p) => (
+            <NetworkAvatar key={p.id || p.name} name={p.name} url={p.avatarUrl} size={20} radius={10} />
+          ))}
+          {detail.participants.length > 4 ? <span style={{ fontSize: 12 }}>+{detail.participants.length - 4}</span> : null}
+          {detail.participants.length === 1 ? <span>{detail.participants[0].name}</span> : null}
+        </span>
+      ) : null}
     </div>
   );
 }
