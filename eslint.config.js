@@ -36,7 +36,7 @@ const featurePairs = {
   calendar: ['chat', 'richtext'],
   settings: ['auth', 'chat', 'notify'],
   workbench: [],
-  okr: ['auth'],
+  okr: ['auth', 'chat'],
   crm: [],
   ecom: ['auth'],
   'digital-human': ['auth'],

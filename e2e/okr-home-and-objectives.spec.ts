@@ -159,7 +159,7 @@ test('an objective named in a chat opens its page', async ({ browser, devServer 
   await expect(mention).toBeVisible({ timeout: 15_000 });
   await mention.tap();
   await expect(page.getByTestId('okr_objective_detail')).toContainText('审批流上线与客户满意度');
-  await expect(page.getByRole('tab', { name: '关键结果 3' })).toBeVisible();
-  await expect(page.getByTestId('okr_kr_101').getByTestId('okr_kr_weight')).toHaveText('33% · 均分');
+  await expect(page.getByRole('tab', { name: '关键结果 4' })).toBeVisible();
+  await expect(page.getByTestId('okr_kr_101').getByTestId('okr_kr_weight')).toHaveText('25% · 均分');
   await page.context().close();
 });

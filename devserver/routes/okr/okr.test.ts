@@ -165,5 +165,54 @@ describe('the organisation and cycle data of the development tenant', () => {
     expect((await page({ scope: 'all', keyword: '没有这样的目标' })).total).toBe(0);
     expect(await page({ scope: 'all', cycle: { year: 0 } })).toMatchObject({ ok: false, error: 'invalid_data' });
   });
+
+  it('takes a check-in from the key result’s or the objective’s owner only, and logs it', async () => {
+    expect(await result(lisi, '/okr/kr/checkin', { kr_id: 104, value: 7 })).toMatchObject({ ok: false, error: 'permission_denied' });
+    expect(await result(zhangsan, '/okr/kr/checkin', { kr_id: 104, value: '7' })).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await result(zhangsan, '/okr/kr/checkin', { kr_id: 104, value: 7, confidence: 11 })).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await result(zhangsan, '/okr/kr/checkin', { kr_id: 104, value: 7, confidence: 7, note: '<p>签了</p>' })).toMatchObject({ ok: true });
+    // An automatic key result keeps the value its source gives it.
+    expect(await result(zhangsan, '/okr/kr/checkin', { kr_id: 103, value: 1, confidence: 4 })).toMatchObject({ ok: true });
+    const got = (await result(lisi, '/okr/objective/get', { objective_id: 41 })).objective as Result;
+    const krs = got.key_results as Result[];
+    expect(krs.find((k) => k.id === 104)).toMatchObject({ current_value: 7, confidence: 7, progress: 70 });
+    expect(krs.find((k) => k.id === 103)).toMatchObject({ current_value: 4.8, confidence: 4 });
+    const logs = (await result(lisi, '/okr/objective/progress_logs', { objective_id: 41 })).items as Result[];
+    expect(logs[1]).toMatchObject({ kr_name: '新签约试点客户 10 家', value_after: 7, delta: 3, confidence: 7, note: '<p>签了</p>' });
+  });
+
+  it('pauses with chosen children, refuses a close without a reason and anyone without the right', async () => {
+    const preview = await result(zhangsan, '/okr/objective/cascade_preview', { objective_id: 41, action: 'pause' });
+    expect(preview.items).toEqual([{ id: 42, name: '前端首屏体验提速', level: 'personal', can_manage: true }]);
+    expect(await result(lisi, '/okr/objective/cascade_preview', { objective_id: 41, action: 'pause' })).toMatchObject({ ok: false, error: 'permission_denied' });
+    expect(await result(lisi, '/okr/objective/act', { objective_id: 41, action: 'pause' })).toMatchObject({ ok: false, error: 'permission_denied' });
+    expect(await result(zhangsan, '/okr/objective/act', { objective_id: 41, action: 'close', reason: '  ' })).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await result(zhangsan, '/okr/objective/act', { objective_id: 41, action: 'pause', cascade_ids: [43] })).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await result(zhangsan, '/okr/objective/act', { objective_id: 41, action: 'pause', cascade_ids: [42] })).toMatchObject({ ok: true });
+    for (const id of [41, 42]) expect(((await result(zhangsan, '/okr/objective/get', { objective_id: id })).objective as Result).state).toBe('paused');
+    expect(await result(zhangsan, '/okr/objective/act', { objective_id: 41, action: 'pause' })).toMatchObject({ ok: false, error: 'invalid_state' });
+    for (const id of [41, 42]) expect(await result(zhangsan, '/okr/objective/act', { objective_id: id, action: 'resume' })).toMatchObject({ ok: true });
+  });
+
+  it('offers no descendant as a parent and refuses one in a patch', async () => {
+    const got = await result(zhangsan, '/okr/objective/align_candidates', { exclude_objective_id: 41, exclude_mode: 'descendants', keyword: '', level: '' });
+    const ids = (got.items as Result[]).map((x) => x.id);
+    expect(ids).toContain(40);
+    expect(ids).not.toContain(41);
+    expect(ids).not.toContain(42);
+    const searched = await result(zhangsan, '/okr/objective/align_candidates', { exclude_objective_id: 41, exclude_mode: 'descendants', keyword: '营收', level: '' });
+    expect((searched.items as Result[]).every((x) => String(x.name).includes('营收'))).toBe(true);
+    const rec = await result(zhangsan, '/okr/objective/align_recommend', { title: '审批流上线与客户满意度', description: '' });
+    expect((rec.items as Result[]).map((x) => x.id)).not.toContain(42);
+    expect(await result(zhangsan, '/okr/objective/patch', { objective_id: 41, values: { parent_id: 42, parent_kr_ids: [] } })).toMatchObject({ ok: false, error: 'invalid_data' });
+  });
+
+  it('lets the objective’s people read its 动态, and nobody else', async () => {
+    const { body } = await postRpc(`${tenant}/mobile/chatter/fetch`, { res_model: 'okr.objective', res_id: 41 }, { Cookie: lisi });
+    expect(body.error).toBeUndefined();
+    expect(body.result).toBeDefined();
+    const { body: other } = await postRpc(`${tenant}/mobile/chatter/fetch`, { res_model: 'okr.objective', res_id: 44 }, { Cookie: lisi });
+    expect(other.error ?? other.result?.error).toBeDefined();
+  });
 });
 

@@ -200,7 +200,7 @@ function detail(c: Caller, o: OkrObjective): Record<string, unknown> {
   const work = workOn(c, o.id);
   return {
     ...summary(c, o),
-    state_reason: false,
+    state_reason: o.state_reason ?? false,
     closed_date: false,
     visibility: o.visibility ?? 'company',
     weight_mode: o.weight_mode,
@@ -421,6 +421,21 @@ function bootstrap(c: Caller, companies: { id: number; name: string }[], current
   };
 }
 
+/** The visible objectives below `id`, nearest first. */
+function descendantsOf(c: Caller, id: number): OkrObjective[] {
+  const out: OkrObjective[] = [];
+  const seen = new Set([id]);
+  for (let i = -1; i < out.length; i++) {
+    const from = i < 0 ? id : out[i].id;
+    for (const x of c.state.objectives) {
+      if (x.parent_id !== from || seen.has(x.id) || !visible(c, x)) continue;
+      seen.add(x.id);
+      out.push(x);
+    }
+  }
+  return out;
+}
+
 export function registerOkrRoutes({ tenant }: Registrar): void {
   const rpc = (path: string, handler: (c: Caller, p: Record<string, unknown>, ctx: RpcContext) => unknown) =>
     tenant.rpc(path, (ctx) => handler(callerOf(ctx), ctx.params, ctx), { auth: true });
@@ -462,7 +477,7 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     const o = findObjective(c, positiveId(p.objective_id));
     const offset = Math.max(0, Number(p.offset ?? 0) || 0);
     const limit = Math.min(100, Math.max(1, Number(p.limit ?? 50) || 50));
-    const all = c.state.logs.filter((l) => l.objective_id === o.id).sort((a, b) => a.days_ago - b.days_ago);
+    const all = c.state.logs.filter((l) => l.objective_id === o.id).sort((a, b) => a.days_ago - b.days_ago || b.id - a.id);
     return ok({
       total: all.length,
       items: all.slice(offset, offset + limit).map((l) => ({ id: l.id, kr_name: o.key_results.find((k) => k.id === l.kr_id)?.name ?? '', delta: l.delta, value_after: l.value_after, confidence: l.confidence, note: l.note ?? false, source_type: l.source_type, date: dayText(c.now, -l.days_ago) })),
@@ -481,6 +496,7 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
       } else {
         const parent = findObjective(c, positiveId(v.parent_id));
         if (parent.id === o.id) throw new ServiceError('invalid_data', '不能对齐到自己');
+        if (descendantsOf(c, o.id).some((x) => x.id === parent.id)) throw new ServiceError('invalid_data', '不能对齐到自己的下级目标');
         const krs = idList(v.parent_kr_ids);
         if (krs.some((k) => !parent.key_results.some((x) => x.id === k))) throw new ServiceError('invalid_data', '关键结果不属于上级目标');
         o.parent_id = parent.id;
@@ -499,6 +515,100 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     o.key_results = o.key_results.filter((k) => k.id !== id);
     for (const w of [...c.state.tasks, ...c.state.projects]) w.kr_ids = w.kr_ids.filter((k) => k !== id);
     c.state.logs = c.state.logs.filter((l) => l.kr_id !== id);
+    saveOkr(c.dev.db, c.state);
+    emitObjective(c, o.id);
+    return ok();
+  });
+  const cascadeAction = (v: unknown): 'pause' | 'close' => {
+    if (v !== 'pause' && v !== 'close') throw new ServiceError('invalid_data', '只能预览暂停或结束');
+    return v;
+  };
+  const takesAlong = (o: OkrObjective) => o.state === 'active' || o.state === 'draft';
+  rpc('/okr/objective/cascade_preview', (c, p) => {
+    const o = findObjective(c, positiveId(p.objective_id));
+    cascadeAction(p.action);
+    if (!canEdit(c, o)) throw new ServiceError('permission_denied');
+    return ok({ items: descendantsOf(c, o.id).filter(takesAlong).map((x) => ({ id: x.id, name: x.name, level: x.level, can_manage: canEdit(c, x) })) });
+  });
+  rpc('/okr/objective/act', (c, p) => {
+    const o = findObjective(c, positiveId(p.objective_id));
+    const action = p.action;
+    if (action !== 'pause' && action !== 'resume' && action !== 'close') throw new ServiceError('invalid_data', '不认识的操作');
+    if (!canEdit(c, o)) throw new ServiceError('permission_denied');
+    const allowed = action === 'resume' ? o.state === 'paused' : o.state === 'active';
+    if (!allowed) throw new ServiceError('invalid_state', '目标当前的状态做不了这个操作');
+    const reason = typeof p.reason === 'string' ? p.reason.trim() : '';
+    if (action === 'close' && !reason) throw new ServiceError('invalid_data', '结束目标要写清楚原因');
+    const ids = idList(p.cascade_ids);
+    if (action === 'resume' && ids.length) throw new ServiceError('invalid_data', '恢复不带下级目标');
+    const below = descendantsOf(c, o.id);
+    const along = ids.map((id) => {
+      const x = below.find((b) => b.id === id && takesAlong(b));
+      if (!x) throw new ServiceError('invalid_data', '只能带上这个目标的下级目标');
+      if (!canEdit(c, x)) throw new ServiceError('permission_denied', '你没有这条下级目标的管理权限');
+      return x;
+    });
+    const next = action === 'pause' ? 'paused' : action === 'close' ? 'closed' : 'active';
+    for (const x of [o, ...along]) {
+      x.state = next;
+      x.state_reason = reason || null;
+    }
+    saveOkr(c.dev.db, c.state);
+    for (const x of [o, ...along]) emitObjective(c, x.id);
+    return ok();
+  });
+  const alignCandidate = (c: Caller, x: OkrObjective, reason?: string) => ({
+    id: x.id,
+    name: x.name,
+    level: x.level,
+    cycle_name: periodName(objectivePeriod(x, c.now)),
+    owner: person(c, x.owner),
+    progress: x.progress,
+    key_results: x.key_results.map((k) => ({ id: k.id, name: k.name, progress: k.progress, align_driven: k.source_mode === 'align_push' || k.source_mode === 'manual' })),
+    ...(reason ? { reason } : {}),
+  });
+  const alignable = (c: Caller, id: number) => {
+    const below = new Set(descendantsOf(c, id).map((x) => x.id));
+    return c.state.objectives.filter((x) => visible(c, x) && x.id !== id && !below.has(x.id) && x.state !== 'closed');
+  };
+  rpc('/okr/objective/align_candidates', (c, p) => {
+    const id = p.exclude_objective_id === undefined || p.exclude_objective_id === 0 ? 0 : positiveId(p.exclude_objective_id);
+    if (id) findObjective(c, id);
+    const keyword = typeof p.keyword === 'string' ? p.keyword.trim() : '';
+    const items = alignable(c, id).filter((x) => !keyword || x.name.includes(keyword));
+    return ok({ items: items.map((x) => alignCandidate(c, x)) });
+  });
+  rpc('/okr/objective/align_recommend', (c, p) => {
+    if (typeof p.title !== 'string') throw new ServiceError('invalid_data', '缺少目标标题');
+    // The demo recommends the company and department objectives of the caller's company.
+    const items = alignable(c, 0).filter((x) => x.level === 'company' || x.level === 'department').filter((x) => !c.state.objectives.some((o) => o.name === p.title && (o.id === x.id || descendantsOf(c, o.id).some((d) => d.id === x.id))));
+    return ok({ reason_source: 'rule', items: items.slice(0, 2).map((x) => alignCandidate(c, x, x.level === 'company' ? '公司级目标，适合作为上级' : '同部门的目标')) });
+  });
+  rpc('/okr/kr/checkin', (c, p) => {
+    const id = positiveId(p.kr_id);
+    const o = c.state.objectives.find((x) => visible(c, x) && x.key_results.some((k) => k.id === id));
+    if (!o) throw new ServiceError('not_found');
+    const kr = o.key_results.find((k) => k.id === id)!;
+    if (kr.owner !== c.user.login && o.owner !== c.user.login) throw new ServiceError('permission_denied', '只有关键结果或目标的负责人能更新进展');
+    if (typeof p.value !== 'number' || !Number.isFinite(p.value)) throw new ServiceError('invalid_data', '进展数值不对');
+    const confidence = p.confidence === undefined ? kr.confidence : p.confidence;
+    if (typeof confidence !== 'number' || !Number.isInteger(confidence) || confidence < 0 || confidence > 10) throw new ServiceError('invalid_data', '信心值要在 0 到 10 之间');
+    if (p.note !== undefined && typeof p.note !== 'string') throw new ServiceError('invalid_data', '进展说明格式不对');
+    const manual = kr.source_mode === 'manual' || !kr.source_mode;
+    // An automatic key result keeps the value its source gives it.
+    const value = manual ? p.value : kr.current;
+    const before = kr.current;
+    kr.current = value;
+    kr.confidence = confidence;
+    if (manual) {
+      const span = kr.target - kr.start;
+      kr.progress = span === 0 ? 0 : Math.round(Math.min(1, Math.max(0, (value - kr.start) / span)) * 100);
+      const total = o.key_results.reduce((s, k) => s + (o.weight_mode === 'equal' ? 1 : k.weight), 0);
+      o.progress = total ? Math.round(o.key_results.reduce((s, k) => s + k.progress * (o.weight_mode === 'equal' ? 1 : k.weight), 0) / total) : 0;
+    }
+    o.updated_days_ago = 0;
+    const nextId = c.state.logs.reduce((m, l) => Math.max(m, l.id), 0) + 1;
+    c.state.logs.push({ id: nextId, objective_id: o.id, kr_id: kr.id, delta: Math.round((value - before) * 100) / 100, value_after: value, confidence, note: typeof p.note === 'string' && p.note.trim() ? p.note : null, source_type: manual ? 'manual' : kr.source_mode, days_ago: 0 });
     saveOkr(c.dev.db, c.state);
     emitObjective(c, o.id);
     return ok();

@@ -33,6 +33,7 @@ export interface OkrObjective {
   okr_type: string;
   is_health?: boolean;
   state: string;
+  state_reason?: string | null;
   visibility?: string;
   owner: string;
   participants: string[];
@@ -74,7 +75,14 @@ export interface OkrActivityRow {
 export interface OkrState {
   enterprise: string;
   /** People of OKR; those without a tenant account carry their own name. */
-  employees: { id: number; login: string; name?: string; department_id: number; job_title: string; companies: number[] }[];
+  employees: {
+    id: number;
+    login: string;
+    name?: string;
+    department_id: number;
+    job_title: string;
+    companies: number[];
+  }[];
   /** Departments of OKR's own beside the directory's, by company. */
   extra_departments?: Record<string, { id: number; name: string; parent_id: number }[]>;
   managers: Record<string, string>;
@@ -86,7 +94,14 @@ export interface OkrState {
   objectives: OkrObjective[];
   tasks: OkrWork[];
   projects: OkrWork[];
-  todos: { id: number; login: string; reason: string; label: string; deadline_days: number; overdue: boolean }[];
+  todos: {
+    id: number;
+    login: string;
+    reason: string;
+    label: string;
+    deadline_days: number;
+    overdue: boolean;
+  }[];
   logs: {
     id: number;
     objective_id: number;
@@ -115,13 +130,14 @@ export interface OkrState {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
-const readSeed = <T>(name: string) => JSON.parse(readFileSync(join(here, '..', '..', 'seed', name), 'utf8')) as T;
+const readSeed = <T>(name: string) =>
+  JSON.parse(readFileSync(join(here, '..', '..', 'seed', name), 'utf8')) as T;
 
 addSeedStep((db) => {
   const seed = readSeed<Omit<OkrState, 'notes'>>('okr.json');
-  const richtext = readSeed<{ records: Record<string, { model: string; id: number; field: string; html: string }[]> }>(
-    'richtext.json',
-  );
+  const richtext = readSeed<{
+    records: Record<string, { model: string; id: number; field: string; html: string }[]>;
+  }>('richtext.json');
   const notes: Record<string, string> = {};
   for (const r of richtext.records[seed.enterprise] ?? [])
     if (r.model === 'okr.objective' && r.field === 'note') notes[String(r.id)] = r.html;
@@ -129,15 +145,34 @@ addSeedStep((db) => {
     seed.enterprise,
     JSON.stringify({ ...seed, notes }),
   );
+  // The objective's people read its 动态: the owner and supervisors as owner/editor, participants as reader.
+  const record = db.prepare(
+    'INSERT OR IGNORE INTO chatter_records (enterprise, res_model, res_id, name) VALUES (?, ?, ?, ?)',
+  );
+  const role = db.prepare(
+    `INSERT OR IGNORE INTO chatter_roles (enterprise, res_model, res_id, user_id, role)
+     SELECT enterprise, 'okr.objective', ?, id, ? FROM users WHERE enterprise = ? AND login = ?`,
+  );
+  for (const o of seed.objectives) {
+    record.run(seed.enterprise, 'okr.objective', o.id, o.name);
+    role.run(o.id, 'owner', seed.enterprise, o.owner);
+    for (const [login, departments] of Object.entries(seed.supervises))
+      if (departments.includes(o.department_id)) role.run(o.id, 'editor', seed.enterprise, login);
+    for (const login of o.participants) role.run(o.id, 'reader', seed.enterprise, login);
+  }
 });
 
 export function loadOkr(db: Db, enterprise: string): OkrState | null {
-  const row = db.prepare('SELECT data FROM okr_state WHERE enterprise = ?').get(enterprise) as { data: string } | undefined;
+  const row = db.prepare('SELECT data FROM okr_state WHERE enterprise = ?').get(enterprise) as
+    { data: string } | undefined;
   return row ? (JSON.parse(row.data) as OkrState) : null;
 }
 
 export function saveOkr(db: Db, state: OkrState): void {
-  db.prepare('UPDATE okr_state SET data = ? WHERE enterprise = ?').run(JSON.stringify(state), state.enterprise);
+  db.prepare('UPDATE okr_state SET data = ? WHERE enterprise = ?').run(
+    JSON.stringify(state),
+    state.enterprise,
+  );
 }
 
 export interface OkrUser {
@@ -159,7 +194,9 @@ export function userOf(dev: DevContext, s: SessionRow): OkrUser {
 export function userByLogin(dev: DevContext, enterprise: string, login: string): OkrUser | null {
   return (
     (dev.db
-      .prepare('SELECT id, login, name, department_id, job_title FROM users WHERE enterprise = ? AND login = ?')
+      .prepare(
+        'SELECT id, login, name, department_id, job_title FROM users WHERE enterprise = ? AND login = ?',
+      )
       .get(enterprise, login) as OkrUser | undefined) ?? null
   );
 }
@@ -170,7 +207,11 @@ export interface CompanyRef {
 }
 
 /** The user's companies and the current one: the first active company as the tenant stores it. */
-export function companiesOf(dev: DevContext, enterprise: string, user: OkrUser): { all: CompanyRef[]; current: CompanyRef } {
+export function companiesOf(
+  dev: DevContext,
+  enterprise: string,
+  user: OkrUser,
+): { all: CompanyRef[]; current: CompanyRef } {
   const all = dev.db
     .prepare(
       `SELECT id, name FROM companies c WHERE enterprise = ? AND (
@@ -184,7 +225,8 @@ export function companiesOf(dev: DevContext, enterprise: string, user: OkrUser):
     .prepare('SELECT company_ids FROM auth_active_companies WHERE enterprise = ? AND user_id = ?')
     .get(enterprise, user.id) as { company_ids: string } | undefined;
   const stored = row ? (JSON.parse(row.company_ids) as number[]) : [];
-  const current = all.find((c) => c.id === stored.find((id) => all.some((a) => a.id === id))) ?? all[0] ?? { id: 0, name: '' };
+  const current = all.find((c) => c.id === stored.find((id) => all.some((a) => a.id === id))) ??
+    all[0] ?? { id: 0, name: '' };
   return { all: all.map((c) => ({ id: c.id, name: c.name })), current };
 }
 
@@ -201,7 +243,12 @@ export interface Period {
 export function currentPeriod(now: number): Period {
   const d = new Date(now);
   const month = d.getUTCMonth() + 1;
-  return { year: d.getUTCFullYear(), quarter: Math.ceil(month / 3), month, week: Math.ceil(d.getUTCDate() / 7) };
+  return {
+    year: d.getUTCFullYear(),
+    quarter: Math.ceil(month / 3),
+    month,
+    week: Math.ceil(d.getUTCDate() / 7),
+  };
 }
 
 /** The period of an objective: its kind's current one, or as many of them back as it says. */

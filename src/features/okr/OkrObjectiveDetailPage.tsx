@@ -1,15 +1,17 @@
 /** The objective page: header with people and alignment, and the tabs over the objective's data. */
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { invalidate, type Container } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
 import { HtmlContentView } from '@/core/html';
-import { NetworkAvatar, showErrorFeedback, showSuccessFeedback, Spinner, TagChip, TreeLineRow } from '@/core/ui';
+import { NetworkAvatar, showErrorFeedback, showInfoFeedback, showSuccessFeedback, Spinner, TagChip, TreeLineRow } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
+import { RecordChatterSection } from '@/features/chat';
 import { okrApiProvider, patchObjectiveAlignment } from './api';
 import { okrErrorText } from './errors';
 import type { OkrAlignSelection, OkrObjectiveDetail } from './models';
 import { OkrExecutionTab } from './execution';
+import { openObjectiveActions } from './objectiveActions';
 import { OkrKeyResultsTab, OkrProgressTab, OkrReviewsTab } from './detailTabs';
 import { OkrObjectiveCard } from './OkrObjectiveCard';
 import { OkrPageScaffold } from './OkrPageScaffold';
@@ -24,7 +26,7 @@ import { useShownValue } from './useShownValue';
 /** Picks a new alignment and saves it; no parent disconnects. */
 export async function changeObjectiveAlignment(container: Container, detail: OkrObjectiveDetail): Promise<void> {
   const initial: OkrAlignSelection = { parentId: detail.parent?.id ?? null, parentKrIds: detail.parentKrs.map((k) => k.id) };
-  const picked = await container.read(okrSheetOpenersProvider).openAlignmentPicker({ objectiveId: detail.summary.id, objectiveName: detail.summary.name, initial });
+  const picked = await container.read(okrSheetOpenersProvider).openAlignmentPicker({ container, objectiveId: detail.summary.id, objectiveName: detail.summary.name, initial });
   const api = container.read(okrApiProvider);
   if (!picked || !api) return;
   try {
@@ -47,7 +49,16 @@ function OkrPeopleRow({ detail }: { detail: OkrObjectiveDetail }) {
           <span style={{ color: '#999999' }}>负责</span>
         </>
       ) : null}
-      {detail.participants.length > 0 ? <span style={{ color: '#999999', marginLeft: 8 }}>参与 {detail.participants.map((p) => p.name).join('、')}</span> : null}
+      {detail.participants.length > 0 ? (
+        <span data-testid="okr_participants" title={detail.participants.map((p) => p.name).join('、')} style={{ display: 'inline-flex', alignItems: 'center', gap: 2, marginLeft: 8, color: '#999999' }}>
+          参与
+          {detail.participants.slice(0, 4).map((p) => (
+            <NetworkAvatar key={p.id || p.name} name={p.name} url={p.avatarUrl} size={20} radius={10} />
+          ))}
+          {detail.participants.length > 4 ? <span style={{ fontSize: 12 }}>+{detail.participants.length - 4}</span> : null}
+          {detail.participants.length === 1 ? <span>{detail.participants[0].name}</span> : null}
+        </span>
+      ) : null}
     </div>
   );
 }
@@ -110,6 +121,8 @@ function Header({ detail }: { detail: OkrObjectiveDetail }) {
         {level !== null ? <TagChip text={level} color="#8C8C8C" size="small" /> : null}
         {type ? <TagChip text={type} color={okrTypeColor(s.okrType)} size="small" /> : null}
         {s.isHealth ? <TagChip text="服务型目标" color="#13C2C2" size="small" /> : null}
+        {s.state === 'paused' ? <TagChip text="已暂停" color="#FA8C16" size="small" /> : null}
+        {s.state === 'closed' ? <TagChip text="已结束" color="#8C8C8C" size="small" /> : null}
         <span style={{ flex: 1 }} />
         <TrafficLightLabel light={s.trafficLight} />
       </div>
@@ -124,6 +137,26 @@ function Header({ detail }: { detail: OkrObjectiveDetail }) {
 }
 
 type TabKey = 'krs' | 'exec' | 'children' | 'reviews' | 'progress' | 'props' | 'activity';
+
+const TAB_KEYS: readonly TabKey[] = ['krs', 'exec', 'children', 'reviews', 'progress', 'props', 'activity'];
+
+// The chosen tab outlives a reload of the page (per objective, for this browser tab only).
+function storedTab(objectiveId: number): TabKey {
+  try {
+    const v = window.sessionStorage.getItem(`yv.okr.objective_tab.${objectiveId}`);
+    return TAB_KEYS.find((k) => k === v) ?? 'krs';
+  } catch {
+    return 'krs';
+  }
+}
+
+function storeTab(objectiveId: number, tab: TabKey): void {
+  try {
+    window.sessionStorage.setItem(`yv.okr.objective_tab.${objectiveId}`, tab);
+  } catch {
+    // Storage may be off; the tab then starts on 关键结果 next time.
+  }
+}
 
 function tabsOf(d: OkrObjectiveDetail): { key: TabKey; label: string }[] {
   return [
@@ -204,7 +237,42 @@ function Tabs({ objectiveId, detail, tab, setTab }: { objectiveId: number; detai
       {tab === 'reviews' ? <OkrReviewsTab objectiveId={objectiveId} detail={detail} /> : null}
       {tab === 'progress' ? <OkrProgressTab objectiveId={objectiveId} /> : null}
       {tab === 'props' ? <PropsTab detail={detail} /> : null}
-      {tab === 'activity' ? <OkrEmpty title="动态还在建设中" /> : null}
+      {tab === 'activity' ? (
+        <div data-testid="okr_objective_activity" style={{ background: '#FFFFFF', minHeight: 320 }}>
+          <Suspense fallback={null}>
+            <RecordChatterSection resModel="okr.objective" resId={objectiveId} title="动态" standalone />
+          </Suspense>
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+function DetailBarActions({ detail }: { detail: OkrObjectiveDetail }) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const btn = { border: 0, background: 'transparent', padding: '0 6px', fontFamily: 'inherit', cursor: 'pointer' } as const;
+  return (
+    <>
+      {detail.summary.actions.canDiagnose ? (
+        <button type="button" title="AI 诊断" style={{ ...btn, fontSize: 13, color: '#999999' }} onClick={() => showInfoFeedback('AI 诊断要在 Kavi 里跑，方案还在定（192）', { sourceKey: 'yv.placeholder_action' })}>
+          ✦ AI 诊断
+        </button>
+      ) : null}
+      <button
+        type="button"
+        aria-label="更多操作"
+        title="更多操作"
+        data-testid="okr_objective_more"
+        style={{ ...btn, fontSize: 22, color: '#111111', lineHeight: 1 }}
+        onClick={() =>
+          void openObjectiveActions(container, detail, async () => {
+            await navigate(`/okr/objectives/new?id=${detail.summary.id}`);
+          })
+        }
+      >
+        ⋯
+      </button>
     </>
   );
 }
@@ -212,7 +280,11 @@ function Tabs({ objectiveId, detail, tab, setTab }: { objectiveId: number; detai
 export function OkrObjectiveDetailPage({ objectiveId }: { objectiveId: number }) {
   const container = useContainer();
   const state = useShownValue(useProvider(okrObjectiveDetailProvider(objectiveId)));
-  const [tab, setTab] = useState<TabKey>('krs');
+  const [tab, setTabState] = useState<TabKey>(() => storedTab(objectiveId));
+  const setTab = (t: TabKey) => {
+    setTabState(t);
+    storeTab(objectiveId, t);
+  };
   let body;
   if (state.status === 'loading')
     body = (
@@ -231,7 +303,7 @@ export function OkrObjectiveDetailPage({ objectiveId }: { objectiveId: number })
       </div>
     );
   return (
-    <OkrPageScaffold title="目标详情" back>
+    <OkrPageScaffold title="目标详情" back actions={state.status === 'data' && state.value ? <DetailBarActions detail={state.value} /> : null}>
       <RecordChangeWatcher model="okr.objective" recordId={objectiveId} onChanged={() => invalidateObjectiveDetail(container, objectiveId)}>
         {body}
       </RecordChangeWatcher>

@@ -165,6 +165,11 @@ export function deleteOkrKeyResult(api: OkrApi, krId: number): Promise<void> {
   return api.request('/okr/kr/delete', { kr_id: krId }, ignore);
 }
 
+/** One check-in of a key result; the params come from `checkInParams`. */
+export function submitKrCheckIn(api: OkrApi, params: JsonMap): Promise<void> {
+  return api.request('/okr/kr/checkin', params, ignore);
+}
+
 export interface OkrObjectivePage {
   readonly items: readonly OkrObjectiveSummary[];
   readonly hasMore: boolean;

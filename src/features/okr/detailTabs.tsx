@@ -1,13 +1,16 @@
 /** The "关键结果", "进度" and "复盘" tabs of an objective. */
 import { invalidate, type Container } from '@/core/providers';
-import { HtmlContentView } from '@/core/html';
-import { EmptyStatePanel, NetworkAvatar, PanelCard, showErrorFeedback, showMoreActionsSheet, showReasonSheet, showSuccessFeedback, Spinner, TextButton, ZonedDateText } from '@/core/ui';
+import { HtmlContentView, htmlToPlainText } from '@/core/html';
+import { EmptyStatePanel, NetworkAvatar, PanelCard, showErrorFeedback, showMoreActionsSheet, showReasonSheet, showSuccessFeedback, Spinner, TagChip, TextButton, ZonedDateText } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { deleteOkrKeyResult, okrApiProvider } from './api';
 import { okrErrorText } from './errors';
 import type { OkrKeyResult, OkrObjectiveDetail, OkrReview } from './models';
 import { invalidateObjectiveDetail, okrProgressLogsProvider } from './providers';
 import { krWeightText, progressSourceLabel } from './rules';
+import { isManualKrSource, krMetricLine, sourceModeLabel } from './krRules';
+import { openKrCheckInSheet } from './KrCheckInSheet';
+import { okrBootstrapProvider } from './homeProviders';
 import { okrSheetOpenersProvider } from './sheetOpeners';
 import { OkrProgress, OkrStatus, oneLine } from './okrViews';
 import { useShownValue } from './useShownValue';
@@ -40,38 +43,59 @@ async function showKeyResultActions(container: Container, objectiveId: number, d
   if (key === 'delete') await confirmDeleteKeyResult(container, objectiveId, kr);
 }
 
-function OkrKrRow({ kr, weight, onTap, onMore }: { kr: OkrKeyResult; weight: string; onTap: () => void; onMore: (() => void) | null }) {
+const HEALTH_CHIPS: Record<string, [string, string]> = {
+  green: ['正常', '#52C41A'],
+  yellow: ['风险', '#FAAD14'],
+  red: ['滞后', '#FF4D4F'],
+};
+
+export function OkrKeyResultCard({ kr, weight, onUpdateProgress, onMore }: { kr: OkrKeyResult; weight: string; onUpdateProgress: (() => void) | null; onMore: (() => void) | null }) {
+  const health = HEALTH_CHIPS[kr.healthState ?? ''] ?? ['未设阈值', '#8C8C8C'];
+  const definition = kr.resultDefinition ? htmlToPlainText(kr.resultDefinition).replace(/\s+/g, ' ').trim() : '';
   return (
     <div data-testid={`okr_kr_${kr.id}`}>
-      <PanelCard padding={14} onTap={onTap}>
+      <PanelCard padding={16}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-          <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: '#111111', lineHeight: 1.4 }}>{kr.name}</span>
-          <span data-testid="okr_kr_weight" style={{ fontSize: 12, color: '#999999', flex: 'none' }}>{weight}</span>
+          <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', lineHeight: 1.35 }}>{kr.name}</span>
+          <span data-testid="okr_kr_weight" style={{ fontSize: 12, color: '#999999', flex: 'none' }}>
+            {weight}
+          </span>
+        </div>
+        {definition ? (
+          <div title="结果定义" style={{ fontSize: 12, color: '#999999', marginTop: 4, ...oneLine }}>
+            结果定义 · {definition}
+          </div>
+        ) : null}
+        {kr.metricType === 'health' ? (
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 }}>
+            <TagChip text={health[0]} color={health[1]} />
+            {kr.healthMetric ? <span style={{ fontSize: 12, color: '#666666', ...oneLine }}>{kr.healthMetric}</span> : null}
+          </div>
+        ) : (
+          <>
+            <div data-testid="okr_kr_metric" style={{ fontSize: 12, color: '#666666', marginTop: 8 }}>
+              {krMetricLine(kr)}
+            </div>
+            <div style={{ marginTop: 6 }}>
+              <OkrProgress value={kr.progress} />
+            </div>
+          </>
+        )}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10, fontSize: 12, color: '#999999' }}>
+          <span style={oneLine}>{kr.owner?.name ?? '跟目标负责人'}</span>
+          <TagChip text={sourceModeLabel(kr.sourceMode)} color={isManualKrSource(kr) ? '#8C8C8C' : '#2F54EB'} size="small" />
+          <span style={{ flex: 1 }} />
+          {kr.confidence >= 1 ? <span data-testid="okr_kr_confidence">信心 {kr.confidence}</span> : null}
+          {onUpdateProgress ? (
+            <TextButton testId={`okr_kr_checkin_${kr.id}`} onClick={onUpdateProgress}>
+              更新进展
+            </TextButton>
+          ) : null}
           {onMore ? (
-            <button
-              type="button"
-              aria-label="更多"
-              onClick={(e) => {
-                e.stopPropagation();
-                onMore();
-              }}
-              style={{ border: 0, background: 'transparent', padding: '0 4px', color: '#999999', fontSize: 16 }}
-            >
+            <button type="button" aria-label="更多操作" title="更多操作" data-testid={`okr_kr_more_${kr.id}`} onClick={onMore} style={{ border: 0, background: 'transparent', padding: '0 2px', color: '#999999', fontSize: 18, lineHeight: 1 }}>
               ⋯
             </button>
           ) : null}
-        </div>
-        <div style={{ marginTop: 8 }}>
-          <OkrProgress value={kr.progress} />
-        </div>
-        <div style={{ display: 'flex', gap: 8, marginTop: 6, fontSize: 12, color: '#999999' }}>
-          {kr.owner ? <span>{kr.owner.name}</span> : null}
-          <span>
-            {kr.currentValue}
-            {kr.unit ?? ''} / {kr.targetValue}
-            {kr.unit ?? ''}
-          </span>
-          <span>信心 {kr.confidence}</span>
         </div>
       </PanelCard>
     </div>
@@ -83,6 +107,10 @@ export function OkrKeyResultsTab({ objectiveId, detail }: { objectiveId: number;
   const openers = useProvider(okrSheetOpenersProvider);
   const editable = detail.summary.actions.canEdit;
   const krs = detail.keyResults;
+  const boot = useProvider(okrBootstrapProvider);
+  const me = boot.status === 'data' ? (boot.value?.employeeId ?? null) : null;
+  // The tenant takes check-ins from the key result's owner and the objective's owner only.
+  const mayCheckIn = (kr: OkrKeyResult) => me !== null && (kr.owner?.id === me || detail.summary.owner?.id === me);
   const addNew = () => void openers.openKrEditorSheet({ objectiveId, isHealth: detail.summary.isHealth, keyResult: null });
   if (krs.length === 0)
     return (
@@ -104,11 +132,11 @@ export function OkrKeyResultsTab({ objectiveId, detail }: { objectiveId: number;
         </div>
       ) : null}
       {krs.map((kr) => (
-        <OkrKrRow
+        <OkrKeyResultCard
           key={kr.id}
           kr={kr}
           weight={krWeightText(detail.weightMode, kr, krs.length)}
-          onTap={() => void openers.openKrDetailSheet({ objectiveId, keyResult: kr })}
+          onUpdateProgress={mayCheckIn(kr) ? () => void openKrCheckInSheet(container, objectiveId, kr) : null}
           onMore={editable ? () => void showKeyResultActions(container, objectiveId, detail, kr) : null}
         />
       ))}
@@ -147,7 +175,11 @@ export function OkrProgressTab({ objectiveId }: { objectiveId: number }) {
             {l.date ? <ZonedDateText value={l.date} /> : null}
             <span>信心 {l.confidence}</span>
           </div>
-          {l.note ? <div style={{ fontSize: 13, color: '#666666', marginTop: 4 }}>{l.note}</div> : null}
+          {l.note ? (
+            <div style={{ fontSize: 13, color: '#666666', marginTop: 4 }}>
+              <HtmlContentView html={l.note} />
+            </div>
+          ) : null}
         </div>
       ))}
     </div>

@@ -1,10 +1,11 @@
 /**
  * The sheets the detail tabs open (key-result editor, weights, push settings, detail, review editor,
- * alignment picker). They are handed in here; until a sheet is given, its entry says it is not built.
+ * alignment picker). They can be handed in here; a sheet not built yet says so.
  */
-import { stateProvider } from '@/core/providers';
+import { stateProvider, type Container } from '@/core/providers';
 import { showInfoFeedback } from '@/core/ui';
 import type { OkrAlignSelection, OkrKeyResult } from './models';
+import { openAlignTargetPicker } from './AlignTargetPicker';
 
 export interface OkrSheetOpeners {
   openKrEditorSheet(args: { objectiveId: number; isHealth: boolean; keyResult: OkrKeyResult | null }): Promise<boolean>;
@@ -12,7 +13,7 @@ export interface OkrSheetOpeners {
   openKrPushSheet(args: { objectiveId: number; krId: number; krName: string }): Promise<boolean>;
   openReviewEditorSheet(args: { objectiveId: number }): Promise<boolean>;
   openKrDetailSheet(args: { objectiveId: number; keyResult: OkrKeyResult }): Promise<void>;
-  openAlignmentPicker(args: { objectiveId: number; objectiveName: string; initial: OkrAlignSelection }): Promise<OkrAlignSelection | null>;
+  openAlignmentPicker(args: { container: Container; objectiveId: number; objectiveName: string; initial: OkrAlignSelection }): Promise<OkrAlignSelection | null>;
 }
 
 function notYet(label: string): Promise<never> {
@@ -26,7 +27,7 @@ export const PENDING_SHEET_OPENERS: OkrSheetOpeners = {
   openKrPushSheet: () => notYet('推进设置').then(() => false),
   openReviewEditorSheet: () => notYet('写复盘').then(() => false),
   openKrDetailSheet: () => notYet('关键结果详情').then(() => undefined),
-  openAlignmentPicker: () => notYet('选择对齐目标').then(() => null),
+  openAlignmentPicker: ({ container, ...args }) => openAlignTargetPicker(container, args),
 };
 
 export const okrSheetOpenersProvider = stateProvider<OkrSheetOpeners>('okrSheetOpeners', PENDING_SHEET_OPENERS);
