@@ -59,6 +59,8 @@ test('a manager archives a shop from its row, finds it under 仅归档 and resto
   browser,
   devServer,
 }, testInfo) => {
+  // Two phones sign in through the screens: a busy machine needs more than the default minute.
+  test.setTimeout(120_000);
   await signInWithPassword(page, devServer.appUrl);
   await openShopCentre(page);
   await expect(list(page).getByTestId('ecom-stat-total')).toContainText('10');
