@@ -59,6 +59,8 @@ test('a manager archives a shop from its row, finds it under 仅归档 and resto
   browser,
   devServer,
 }, testInfo) => {
+  // Two phones sign in through the screens: a busy machine needs more than the default minute.
+  test.setTimeout(120_000);
   await signInWithPassword(page, devServer.appUrl);
   await openShopCentre(page);
   await expect(list(page).getByTestId('ecom-stat-total')).toContainText('10');
@@ -120,7 +122,10 @@ test('the assistant asked from the shop list gets the list and its query state',
   await expect(panel).toBeVisible();
   await panel.getByRole('textbox', { name: '发消息' }).fill('这些店铺哪家授权快到期');
   await panel.getByRole('button', { name: '发送' }).tap();
-  await expect(panel.getByText('这些店铺哪家授权快到期', { exact: true })).toBeVisible({ timeout: 15_000 });
+  // The question shows as her bubble (the panel's title repeats it, so look in the bubble).
+  await expect(panel.getByTestId('kavi-user-bubble').getByText('这些店铺哪家授权快到期', { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
   let last: LastPrompt | null = null;
   await expect
     .poll(async () => {

@@ -11,7 +11,9 @@ test('a link opened while signed out opens its page after sign-in, once', async 
   await openAccountLogin(page);
   await submitAccountLogin(page, demoAccount);
   await expect(page).toHaveURL(/\/settings\/my-info/);
-  await expect(page.getByText('我的信息').first()).toBeVisible();
+  // My information titles itself with its tab switch, opened on "个人资料".
+  await expect(page.getByRole('tab', { name: '个人资料' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('my-info-row-昵称')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('opened-after-sign-in.png') });
 
   // The pending link was used up: going home and restarting does not open it again.

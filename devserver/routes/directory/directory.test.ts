@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { parseDirectoryUserDetail } from '@/features/directory/models.ts';
 
 let server: TestDevServer;
 let demo: string;
@@ -109,6 +110,9 @@ describe('directory routes', () => {
       user_type_label: '内部用户',
     });
     expect(Object.keys(user.__yv_contact_fields__ as object).sort()).toEqual(['email', 'mobile_phone', 'phone', 'work_email', 'work_phone']);
+    // No picture set: the member is absent, never false, so the user page's reader takes the reply.
+    expect(user).not.toHaveProperty('avatar_b64');
+    expect(() => parseDirectoryUserDetail(user)).not.toThrow();
   });
 
   it('gives an employee with the linked user, one without, and the seeded direct chat of two colleagues', async () => {

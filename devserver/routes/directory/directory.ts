@@ -524,12 +524,14 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
         mobile_phone: '',
         work_email: '',
       }) as Record<string, unknown> & { __yv_contact_fields__?: Record<string, unknown> };
+      const avatar = userAvatarOf(ctx.dev.db, s.enterprise, id);
       return ok({
         user: {
           ...base,
           ...contacts,
           __yv_contact_fields__: { ...protectedFields, ...(contacts.__yv_contact_fields__ ?? {}) },
-          avatar_b64: userAvatarOf(ctx.dev.db, s.enterprise, id) || false,
+          // The picture is read as strictly as in the lists: a text, or absent when none is set.
+          ...(avatar ? { avatar_b64: avatar } : {}),
           im_status: 'offline',
           presence_access_token: row.partner_id ? `pt-${row.partner_id}` : false,
           user_type_label: external ? '外部用户' : '内部用户',
