@@ -45,7 +45,7 @@ describe('the editor page', () => {
     ['/mobile/html_editor?model=calendar.event&field=description&id=0x1', true, 'bad_request'],
     ['/mobile/html_editor?model=calendar.event&field=name&id=301', true, 'not_html_field'],
     ['/mobile/html_editor?model=crm.lead&field=description&id=77', true, 'no_access'],
-    ['/mobile/html_editor?model=crm.lead&field=description&id=404', true, 'no_access'],
+    ['/mobile/html_editor?model=crm.lead&field=description&id=999', true, 'no_access'],
   ])('%s reports %s', async (path, withCookie, code) => {
     expect(await reportedCode(path, withCookie)).toBe(code);
   });

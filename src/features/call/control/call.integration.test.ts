@@ -53,20 +53,26 @@ describe('the call API against the development tenant', () => {
   });
 
   it('tries the next login after a state error and remembers the one that answered', async () => {
+    // lisi's meeting runs in the group: zhangsan's stale login first fails, the next one reads it.
+    const lisi = await user('lisi', 'yarvo-demo-lisi');
+    const started = await lisi.callApi.startCall(12, 'video', { meetingTitle: '产品周会' });
     const { callApi } = await user('zhangsan', 'yarvo-demo', 'zhangsan.old');
     const s = await callApi.getSession(12, 'video');
-    expect(s.ongoingCall).toMatchObject({ active: true, sessionId: 7 });
+    expect(s.ongoingCall).toMatchObject({ active: true, sessionId: started.ongoingCall.sessionId });
     expect((callApi as TenantCallApi).rememberedLogins).toEqual(['zhangsan', 'zhangsan.old']);
   });
 
   it("keeps an external account to its own paths: ending sends nothing and the meeting runs on", async () => {
+    const lisi = await user('lisi', 'yarvo-demo-lisi');
+    const started = await lisi.callApi.startCall(60, 'video', { meetingTitle: '客户需求沟通会' });
+    const sessionId = started.ongoingCall.sessionId;
     const kehu = await user('kehu', 'yarvo-demo-kehu');
     const external = new ExternalCallApi(kehu.mailApi);
     const s = await external.getSession(60, 'video');
-    expect(s).toMatchObject({ channelId: 60, ongoingCall: { active: true, sessionId: 61 }, capabilities: { canJoinOngoingCall: true, canEndForAll: false } });
+    expect(s).toMatchObject({ channelId: 60, ongoingCall: { active: true, sessionId }, capabilities: { canJoinOngoingCall: true, canEndForAll: false } });
     expect((await external.preflight(60, 'video')).effectiveMode).toBe('video');
     await expect(external.endCall(60, 'video', { endForAll: true })).rejects.toThrow('external_meeting_restricted');
-    expect((await hook('call-state', { channel_id: 60 })).call).toMatchObject({ session_id: 61, host: 'lisi' });
+    expect((await hook('call-state', { channel_id: 60 })).call).toMatchObject({ session_id: sessionId, host: 'lisi' });
     // The tenant paths refuse the external account, whatever a client sends.
     await expect(kehu.callApi.getSession(60, 'video')).rejects.toThrow('forbidden');
   });
