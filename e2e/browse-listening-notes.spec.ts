@@ -76,7 +76,12 @@ test('the listening feed opens at the newest card, loads older cards in place an
   });
   await expect(async () => {
     // The feed's own scrolls to the newest card may still take the list down again: then back up.
-    if (noted === null && (await list.evaluate((el) => el.scrollTop)) > 0) await list.evaluate((el) => (el.scrollTop = 0));
+    // A reader's own wheel, as a person's scroll does, also stops the feed's pending scrolls to the newest card.
+    if (noted === null && (await list.evaluate((el) => el.scrollTop)) > 0) {
+      const box = (await list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, -(await list.evaluate((el) => el.scrollTop)) - 200);
+    }
     expect(noted).not.toBeNull();
   }).toPass({ timeout: 10_000 });
   await expect(feedRows(page)).toHaveCount(20);
