@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DevContext } from '../../context.ts';
@@ -18,6 +18,7 @@ import { digest, sessionUser, text } from '../../users.ts';
 import { announcePresence } from '../../presence.ts';
 import { currentConsentVersion } from './startup.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { isExternalUser } from '../shared/guards.ts';
 
 addSchema(
@@ -107,7 +108,16 @@ addSeedStep((db, seed, seedPath) => {
     db.prepare(
       `INSERT INTO privacy_data_requests (enterprise, user_id, request_code, request_type, state, note, response_note, requested_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(demo.code, zhangsan.id, 'PR-20251105-0001', 'export', '已完成', '', '导出文件已发送至您的邮箱。', Date.UTC(2025, 10, 5, 2, 30));
+    ).run(
+      demo.code,
+      zhangsan.id,
+      'PR-20251105-0001',
+      'export',
+      '已完成',
+      '',
+      '导出文件已发送至您的邮箱。',
+      Date.UTC(2025, 10, 5, 2, 30),
+    );
 });
 
 const STEPUP_CODE_TTL_MS = 5 * 60 * 1000;
@@ -128,7 +138,6 @@ interface UserRow {
 function user(dev: DevContext, s: SessionRow): UserRow {
   return sessionUser<UserRow>(dev, s);
 }
-
 
 /** Whether this device was removed from the user's account. */
 export function isDeviceRevoked(dev: DevContext, s: SessionRow, deviceUid: string): boolean {
@@ -167,10 +176,14 @@ export function externalMeetingsOf(dev: DevContext, s: SessionRow): Array<Record
 }
 
 /** The stored picture of an external account and whether it can be deleted (only an own one can). */
-export function externalAvatarOf(dev: DevContext, enterprise: string, userId: number): { avatar_b64: string; avatar_deletable: boolean } {
-  const row = dev.db.prepare('SELECT avatar_b64 FROM external_avatars WHERE enterprise = ? AND user_id = ?').get(enterprise, userId) as
-    | { avatar_b64: string }
-    | undefined;
+export function externalAvatarOf(
+  dev: DevContext,
+  enterprise: string,
+  userId: number,
+): { avatar_b64: string; avatar_deletable: boolean } {
+  const row = dev.db
+    .prepare('SELECT avatar_b64 FROM external_avatars WHERE enterprise = ? AND user_id = ?')
+    .get(enterprise, userId) as { avatar_b64: string } | undefined;
   return { avatar_b64: row?.avatar_b64 ?? '', avatar_deletable: row !== undefined };
 }
 
@@ -179,10 +192,16 @@ const PRIVACY_CAPABILITIES = { export_enabled: true, delete_enabled: false } as 
 
 function privacyPreferencesOf(dev: DevContext, s: SessionRow) {
   const row = dev.db
-    .prepare('SELECT analytics_enabled, personalization_enabled FROM privacy_preferences WHERE enterprise = ? AND user_id = ?')
-    .get(s.enterprise, s.user_id) as { analytics_enabled: number; personalization_enabled: number } | undefined;
+    .prepare(
+      'SELECT analytics_enabled, personalization_enabled FROM privacy_preferences WHERE enterprise = ? AND user_id = ?',
+    )
+    .get(s.enterprise, s.user_id) as
+    { analytics_enabled: number; personalization_enabled: number } | undefined;
   // Analytics on and recommendations off until the user chooses.
-  return { analytics_enabled: row ? row.analytics_enabled === 1 : true, personalization_enabled: row ? row.personalization_enabled === 1 : false };
+  return {
+    analytics_enabled: row ? row.analytics_enabled === 1 : true,
+    personalization_enabled: row ? row.personalization_enabled === 1 : false,
+  };
 }
 
 function recentDataRequestsOf(dev: DevContext, s: SessionRow) {
@@ -225,7 +244,10 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
       const sid = t ? requestSessionId(req, t) : null;
       if (sid) endSession(dev.db, sid);
       // The last session gone, the user's watchers see them offline.
-      announcePresence(dev, s.enterprise, { id: s.user_id, partner_id: sessionUser<{ partner_id: number }>(dev, s).partner_id });
+      announcePresence(dev, s.enterprise, {
+        id: s.user_id,
+        partner_id: sessionUser<{ partner_id: number }>(dev, s).partner_id,
+      });
       // Other tenants' sessions in this browser's cookie stay signed in.
       const rest = t ? sessionCookieWithout(req, t) : null;
       if (rest === null) reply.clearCookie(SESSION_COOKIE);
@@ -245,11 +267,9 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
       const last = dev.db
         .prepare('SELECT sent_at FROM stepup_codes WHERE enterprise = ? AND user_id = ?')
         .get(u.enterprise, u.id) as { sent_at: number } | undefined;
-      if (last && now - last.sent_at < STEPUP_RESEND_S * 1000) {
-        const wait = Math.ceil((STEPUP_RESEND_S * 1000 - (now - last.sent_at)) / 1000);
-        return { ok: false, error: 'rate_limited', resend_after_seconds: wait };
-      }
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const wait = resendWaitSeconds(last?.sent_at, now, STEPUP_RESEND_S);
+      if (wait !== null) return { ok: false, error: 'rate_limited', resend_after_seconds: wait };
+      const code = sixDigitCode();
       dev.db
         .prepare(
           `INSERT INTO stepup_codes (enterprise, user_id, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)
@@ -429,7 +449,11 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
     ({ dev, session }) => {
       const u = requireExternal(dev, session!);
       const masked = u.phone ? u.phone.replace(/^(.*)(\d{3})\d{4}(\d{4})$/, '$2****$3') : '';
-      return ok({ name: u.name, phone_masked: masked, ...externalAvatarOf(dev, session!.enterprise, session!.user_id) });
+      return ok({
+        name: u.name,
+        phone_masked: masked,
+        ...externalAvatarOf(dev, session!.enterprise, session!.user_id),
+      });
     },
     { auth: true },
   );

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { DevContext } from '../../context.ts';
 import { hashPassword, verifyPassword } from '../../passwords.ts';
 import { ok, ServiceError } from '../../rpc.ts';
@@ -7,6 +6,7 @@ import type { SessionRow } from '../../sessions.ts';
 import { addSchema } from '../../store.ts';
 import { digest, sessionUser, text } from '../../users.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { requireStepUpProof } from './accounts.ts';
 import { registerPasskeyRoutes } from './passkeys.ts';
 
@@ -52,12 +52,29 @@ addSeedStep((db, seed) => {
       `INSERT INTO login_devices (enterprise, user_id, device_uid, platform, app_version, created_at, last_used_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    insert.run('demo', zhangsan.id, 'seed-iphone-zs', 'ios', '2.3.1', Date.UTC(2025, 9, 2, 1, 0), Date.UTC(2025, 11, 20, 1, 5));
-    insert.run('demo', zhangsan.id, 'seed-pixel-zs', 'android', '2.2.0', Date.UTC(2025, 7, 14, 8, 30), Date.UTC(2025, 10, 3, 12, 0));
+    insert.run(
+      'demo',
+      zhangsan.id,
+      'seed-iphone-zs',
+      'ios',
+      '2.3.1',
+      Date.UTC(2025, 9, 2, 1, 0),
+      Date.UTC(2025, 11, 20, 1, 5),
+    );
+    insert.run(
+      'demo',
+      zhangsan.id,
+      'seed-pixel-zs',
+      'android',
+      '2.2.0',
+      Date.UTC(2025, 7, 14, 8, 30),
+      Date.UTC(2025, 10, 3, 12, 0),
+    );
     insert.run('demo', zhangsan.id, 'seed-ipad-zs', 'ios', '', Date.UTC(2025, 5, 1, 3, 0), null);
   }
   const zhaoliu = demo?.users.find((u) => u.login === 'zhaoliu');
-  if (demo && zhaoliu) db.prepare('INSERT INTO password_unset (enterprise, user_id) VALUES (?, ?)').run('demo', zhaoliu.id);
+  if (demo && zhaoliu)
+    db.prepare('INSERT INTO password_unset (enterprise, user_id) VALUES (?, ?)').run('demo', zhaoliu.id);
 });
 
 const PHONE_CODE_TTL_MS = 5 * 60 * 1000;
@@ -96,21 +113,23 @@ export function recordLoginDevice(
 export function bindSessionDevice(dev: DevContext, sid: string, deviceUid: string): void {
   if (deviceUid === '') return;
   dev.db
-    .prepare('INSERT INTO session_devices (sid, device_uid) VALUES (?, ?) ON CONFLICT (sid) DO UPDATE SET device_uid = excluded.device_uid')
+    .prepare(
+      'INSERT INTO session_devices (sid, device_uid) VALUES (?, ?) ON CONFLICT (sid) DO UPDATE SET device_uid = excluded.device_uid',
+    )
     .run(sid, deviceUid);
 }
 
 function sessionDevice(dev: DevContext, s: SessionRow): string {
   const row = dev.db.prepare('SELECT device_uid FROM session_devices WHERE sid = ?').get(s.sid) as
-    | { device_uid: string }
-    | undefined;
+    { device_uid: string } | undefined;
   return row?.device_uid ?? '';
 }
 
 export function hasPassword(dev: DevContext, enterprise: string, userId: number): boolean {
   return (
-    dev.db.prepare('SELECT 1 FROM password_unset WHERE enterprise = ? AND user_id = ?').get(enterprise, userId) ===
-    undefined
+    dev.db
+      .prepare('SELECT 1 FROM password_unset WHERE enterprise = ? AND user_id = ?')
+      .get(enterprise, userId) === undefined
   );
 }
 
@@ -129,7 +148,8 @@ const digitsOf = (phone: string) => {
 const masked = (phone: string) => phone.replace(/^(.*)(\d{3})\d{4}(\d{4})$/, '$2****$3');
 
 function positiveIds(value: unknown): number[] {
-  if (!Array.isArray(value) || value.length === 0) throw new ServiceError('missing_device_ids', '请选择要移除的设备');
+  if (!Array.isArray(value) || value.length === 0)
+    throw new ServiceError('missing_device_ids', '请选择要移除的设备');
   if (!value.every((v) => typeof v === 'number' && Number.isSafeInteger(v) && v > 0))
     throw new ServiceError('invalid_device_ids', '设备参数无效');
   return [...new Set(value as number[])];
@@ -145,7 +165,9 @@ export function registerSecurityRoutes(registrar: Registrar): void {
       const own = sessionDevice(dev, s);
       if (own !== '')
         dev.db
-          .prepare('UPDATE login_devices SET last_used_at = ? WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
+          .prepare(
+            'UPDATE login_devices SET last_used_at = ? WHERE enterprise = ? AND user_id = ? AND device_uid = ?',
+          )
           .run(dev.now(), s.enterprise, s.user_id, own);
       const asked = text(params.device_uid);
       const rows = dev.db
@@ -182,15 +204,21 @@ export function registerSecurityRoutes(registrar: Registrar): void {
       const s = session!;
       requireStepUpProof(dev, s, text(params.proof_token));
       const ids = positiveIds(params.device_ids);
-      const find = dev.db.prepare('SELECT id, device_uid FROM login_devices WHERE id = ? AND enterprise = ? AND user_id = ?');
-      const rows = ids.map((id) => find.get(id, s.enterprise, s.user_id) as { id: number; device_uid: string } | undefined);
+      const find = dev.db.prepare(
+        'SELECT id, device_uid FROM login_devices WHERE id = ? AND enterprise = ? AND user_id = ?',
+      );
+      const rows = ids.map(
+        (id) => find.get(id, s.enterprise, s.user_id) as { id: number; device_uid: string } | undefined,
+      );
       if (rows.some((r) => r === undefined)) throw new ServiceError('device_not_found', '未找到指定设备');
       const own = sessionDevice(dev, s);
       if (rows.some((r) => r!.device_uid === own)) throw new ServiceError('cannot_revoke_current_device');
       const revoke = dev.db.prepare(
         'INSERT OR IGNORE INTO revoked_devices (enterprise, user_id, device_uid) VALUES (?, ?, ?)',
       );
-      const dropTokens = dev.db.prepare('DELETE FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid = ?');
+      const dropTokens = dev.db.prepare(
+        'DELETE FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid = ?',
+      );
       const dropDevice = dev.db.prepare('DELETE FROM login_devices WHERE id = ?');
       for (const r of rows) {
         revoke.run(s.enterprise, s.user_id, r!.device_uid);
@@ -224,8 +252,12 @@ export function registerSecurityRoutes(registrar: Registrar): void {
         if (current === '' || !verifyPassword(current, u.password_hash))
           throw new ServiceError('invalid_current_password', '当前密码错误');
       }
-      dev.db.prepare('UPDATE users SET password_hash = ? WHERE enterprise = ? AND id = ?').run(hashPassword(next), s.enterprise, s.user_id);
-      dev.db.prepare('DELETE FROM password_unset WHERE enterprise = ? AND user_id = ?').run(s.enterprise, s.user_id);
+      dev.db
+        .prepare('UPDATE users SET password_hash = ? WHERE enterprise = ? AND id = ?')
+        .run(hashPassword(next), s.enterprise, s.user_id);
+      dev.db
+        .prepare('DELETE FROM password_unset WHERE enterprise = ? AND user_id = ?')
+        .run(s.enterprise, s.user_id);
       return ok({});
     },
     { auth: true },
@@ -255,11 +287,9 @@ export function registerSecurityRoutes(registrar: Registrar): void {
       const last = dev.db
         .prepare('SELECT sent_at FROM phone_change_codes WHERE enterprise = ? AND user_id = ?')
         .get(s.enterprise, s.user_id) as { sent_at: number } | undefined;
-      if (last && now - last.sent_at < PHONE_RESEND_S * 1000) {
-        const wait = Math.ceil((PHONE_RESEND_S * 1000 - (now - last.sent_at)) / 1000);
-        return { ok: false, error: 'rate_limited', resend_after_seconds: wait };
-      }
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const wait = resendWaitSeconds(last?.sent_at, now, PHONE_RESEND_S);
+      if (wait !== null) return { ok: false, error: 'rate_limited', resend_after_seconds: wait };
+      const code = sixDigitCode();
       dev.db
         .prepare(
           `INSERT INTO phone_change_codes (enterprise, user_id, new_phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -285,18 +315,28 @@ export function registerSecurityRoutes(registrar: Registrar): void {
       const row = dev.db
         .prepare('SELECT * FROM phone_change_codes WHERE enterprise = ? AND user_id = ?')
         .get(s.enterprise, s.user_id) as
-        | { new_phone: string; code_hash: string; expires_at: number; attempts: number }
-        | undefined;
-      if (!row || row.new_phone !== phone || row.attempts >= PHONE_MAX_ATTEMPTS || row.expires_at <= dev.now())
+        { new_phone: string; code_hash: string; expires_at: number; attempts: number } | undefined;
+      if (
+        !row ||
+        row.new_phone !== phone ||
+        row.attempts >= PHONE_MAX_ATTEMPTS ||
+        row.expires_at <= dev.now()
+      )
         throw new ServiceError('invalid_code', '验证码不正确');
       if (row.code_hash !== digest(code)) {
         dev.db
-          .prepare('UPDATE phone_change_codes SET attempts = attempts + 1 WHERE enterprise = ? AND user_id = ?')
+          .prepare(
+            'UPDATE phone_change_codes SET attempts = attempts + 1 WHERE enterprise = ? AND user_id = ?',
+          )
           .run(s.enterprise, s.user_id);
         throw new ServiceError('invalid_code', '验证码不正确');
       }
-      dev.db.prepare('UPDATE users SET phone = ? WHERE enterprise = ? AND id = ?').run(phone, s.enterprise, s.user_id);
-      dev.db.prepare('DELETE FROM phone_change_codes WHERE enterprise = ? AND user_id = ?').run(s.enterprise, s.user_id);
+      dev.db
+        .prepare('UPDATE users SET phone = ? WHERE enterprise = ? AND id = ?')
+        .run(phone, s.enterprise, s.user_id);
+      dev.db
+        .prepare('DELETE FROM phone_change_codes WHERE enterprise = ? AND user_id = ?')
+        .run(s.enterprise, s.user_id);
       // The proof is spent on the change.
       dev.db.prepare('DELETE FROM stepup_proofs WHERE token_hash = ?').run(digest(proof));
       return ok({ phone_masked_compact: masked(phone) });

@@ -6,7 +6,7 @@
 import type { DhApi } from './api';
 import { DhError, DhUnconfirmedSubmission, DH_MESSAGES } from './errors';
 import { asStringMap, type DhMap } from './json';
-import type { DhReceipt } from './operations';
+import type { DhOperation, DhReceipt } from './operations';
 import type { DhWorkDraft } from './draft';
 import { DhStudioWork } from './draft';
 
@@ -210,30 +210,13 @@ export class DhWorkEditorController {
     });
     if (!this.canEdit || this.draft !== draft) return false;
     this.submittedDraft = draft;
-    this.openOperationId = op.operationId;
-    this.busy = true;
-    this.error = null;
-    this.notify();
-    try {
-      const receipt = await this.api.execute(op);
-      if (this.disposed) return false;
-      this.applyReceipt(receipt);
-      if (!this.conflict) await this.reload();
-      return !this.hasUnsavedChanges && !this.conflict;
-    } catch (e) {
-      if (this.disposed) return false;
-      this.error = e;
-      if (!(e instanceof DhUnconfirmedSubmission)) {
-        this.openOperationId = null;
+    return this.executeOpened(
+      op,
+      () => !this.hasUnsavedChanges && !this.conflict,
+      () => {
         this.submittedDraft = null;
-      }
-      return false;
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notify();
-      }
-    }
+      },
+    );
   }
 
   async runSceneCommand(command: string, values: DhMap): Promise<boolean> {
@@ -248,6 +231,24 @@ export class DhWorkEditorController {
     });
     if (!this.canEdit) return false;
     this.productionOperationId = PRODUCTION_COMMANDS.has(command) ? op.operationId : null;
+    return this.executeOpened(
+      op,
+      () => true,
+      () => {
+        this.productionOperationId = null;
+      },
+    );
+  }
+
+  /**
+   * Sends an opened operation, applies its receipt and reloads; `succeeded` gives the result. When
+   * the server surely did not take it, `forget` drops what was kept for it.
+   */
+  private async executeOpened(
+    op: DhOperation,
+    succeeded: () => boolean,
+    forget: () => void,
+  ): Promise<boolean> {
     this.openOperationId = op.operationId;
     this.busy = true;
     this.error = null;
@@ -257,13 +258,13 @@ export class DhWorkEditorController {
       if (this.disposed) return false;
       this.applyReceipt(receipt);
       if (!this.conflict) await this.reload();
-      return true;
+      return succeeded();
     } catch (e) {
       if (this.disposed) return false;
       this.error = e;
       if (!(e instanceof DhUnconfirmedSubmission)) {
         this.openOperationId = null;
-        this.productionOperationId = null;
+        forget();
       }
       return false;
     } finally {

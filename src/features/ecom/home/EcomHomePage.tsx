@@ -8,7 +8,7 @@ import { showInfoFeedback, Spinner, StateMessageView } from '@/core/ui';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import { ecomEntryRoute } from '../entryRoute';
 import { ecomErrorText } from '../errorText';
-import { logEcomBehavior, MUTED, PAGE_BG, TEXT } from '../shops/pageKit';
+import { CentredScreen, logEcomBehavior, MUTED, PAGE_BG, TEXT } from '../shops/pageKit';
 import {
   ecomHomePermissionsProvider,
   ecomHomeProvider,
@@ -33,17 +33,9 @@ export function EcomHomePage() {
   const permissions = useProvider(ecomHomePermissionsProvider);
   if (!permissions.can_view_home)
     return (
-      <div
-        style={{
-          height: '100dvh',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: PAGE_BG,
-        }}
-      >
+      <CentredScreen>
         <StateMessageView title="电商应用" message="当前租户尚未开启电商首页能力" />
-      </div>
+      </CentredScreen>
     );
   return <EcomHomeLoaded permissions={permissions} />;
 }
@@ -71,17 +63,9 @@ function EcomHomeLoaded({ permissions }: { permissions: EcomHomePermissions }) {
 
   if (firstLoad)
     return (
-      <div
-        style={{
-          height: '100dvh',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: PAGE_BG,
-        }}
-      >
+      <CentredScreen>
         <Spinner size={24} />
-      </div>
+      </CentredScreen>
     );
 
   const record = home.status === 'data' ? home.value : null;

@@ -9,7 +9,7 @@ import { ChevronRightGlyph, showInfoFeedback, StatusAvatar } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { companyContextProvider, currentProfileProvider, userCompaniesProvider } from '@/features/auth';
 import { companyDisplayName } from '@/features/auth';
-import { logEcomBehavior, MUTED, TEXT } from '../shops/pageKit';
+import { ClampedTitle, logEcomBehavior, MUTED, TEXT } from '../shops/pageKit';
 import type { EcomHomeData } from './data';
 import { homeDisplayName, homeSnapshotLabel } from './identity';
 
@@ -238,19 +238,7 @@ export function EcomHomeDrawer({
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <StatusAvatar size={54} radius={27} name={a.name} image={a.avatar} status={a.status} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div
-              style={{
-                fontSize: 18,
-                fontWeight: 700,
-                color: TEXT,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {a.name}
-            </div>
+            <ClampedTitle>{a.name}</ClampedTitle>
             <div style={{ fontSize: 12, color: MUTED }}>{a.company}</div>
           </div>
           <button

@@ -1,6 +1,6 @@
 /** One shop "/ecom/shops/detail?id=": identity, token health, actions, sync switches, sections, note. */
 import { PullToRefresh } from 'antd-mobile';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { parseServerTime } from '@/core/net/json';
 import { field, KaviPageContextScope, type KaviDetailPageDescriptor } from '@/core/pageContext';
@@ -11,14 +11,25 @@ import {
   showErrorFeedback,
   showSuccessFeedback,
   Spinner,
-  StateMessageView,
   SubpageScaffold,
 } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { ecomErrorText } from '../errorText';
-import { ecomShopsApiProvider } from './api';
+import { ecomShopsApiProvider, type EcomShopsApi } from './api';
 import type { EcomShopAction, EcomShopDetail } from './detailRecord';
-import { Card, logEcomBehavior, MUTED, PAGE_BG, PillText, TEXT, usePageGuards } from './pageKit';
+import {
+  Card,
+  ClampedTitle,
+  logEcomBehavior,
+  MUTED,
+  PAGE_BG,
+  PageSpinner,
+  PageStateMessage,
+  PillText,
+  TEXT,
+  usePageGuards,
+} from './pageKit';
+import { useShopLoad } from './useShopLoad';
 import { ecomAccentColor, ecomAccentTint } from './records';
 
 const timeText = (t: Date | null) => (t ? formatRelativeDateTime(t, null) : '-');
@@ -64,37 +75,11 @@ export function EcomShopDetailPage({ shopId }: { shopId: number }) {
   const navigate = useNavigate();
   const { isShown, startLoad } = usePageGuards();
   const [detail, setDetail] = useState<EcomShopDetail | null>(null);
-  const [error, setError] = useState<unknown>(null);
-  const [loading, setLoading] = useState(false);
   const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
   const runningKeys = useState(() => new Set<string>())[0];
 
-  const load = useCallback(async () => {
-    const current = startLoad();
-    if (!current()) return;
-    setLoading(true);
-    setError(null);
-    const api = container.read(ecomShopsApiProvider);
-    if (!api) {
-      setLoading(false);
-      setError(new Error('session_expired'));
-      return;
-    }
-    try {
-      const d = await api.fetchShopDetail(shopId);
-      if (!current()) return;
-      setDetail(d);
-      setLoading(false);
-    } catch (e) {
-      if (!current()) return;
-      setError(e);
-      setLoading(false);
-    }
-  }, [container, shopId, startLoad]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const fetchDetail = useCallback((api: EcomShopsApi) => api.fetchShopDetail(shopId), [shopId]);
+  const { error, loading, load } = useShopLoad(fetchDetail, startLoad, setDetail);
 
   const runAction = async (a: EcomShopAction) => {
     // The set is read synchronously so a second quick press cannot slip past the first.
@@ -174,23 +159,17 @@ export function EcomShopDetailPage({ shopId }: { shopId: number }) {
   let body;
   if (error !== null)
     body = (
-      <div style={{ paddingTop: 96 }}>
-        <StateMessageView
-          title="店铺详情"
-          message={ecomErrorText(error, '店铺详情加载失败')}
-          onRetry={() => void load()}
-        />
-      </div>
+      <PageStateMessage
+        title="店铺详情"
+        message={ecomErrorText(error, '店铺详情加载失败')}
+        onRetry={() => void load()}
+      />
     );
   else if (!detail)
     body = loading ? (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 64 }}>
-        <Spinner size={24} />
-      </div>
+      <PageSpinner />
     ) : (
-      <div style={{ paddingTop: 96 }}>
-        <StateMessageView title="店铺详情暂时不可用" message="请稍后重试，或返回店铺列表重新进入。" />
-      </div>
+      <PageStateMessage title="店铺详情暂时不可用" message="请稍后重试，或返回店铺列表重新进入。" />
     );
   else body = <DetailCards detail={detail} running={running} onRun={(a) => void runAction(a)} />;
 
@@ -244,19 +223,7 @@ function DetailCards({
       <Card>
         <div style={{ display: 'flex', gap: 12 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div
-              style={{
-                fontSize: 18,
-                fontWeight: 700,
-                color: TEXT,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {detail.title}
-            </div>
+            <ClampedTitle>{detail.title}</ClampedTitle>
             <div style={{ marginTop: 4, fontSize: 13, color: MUTED }}>{detail.subtitle}</div>
           </div>
           <Base64Avatar size={56} radius={16} name={`${s.platformCode}:${s.name}`} source={s.logo} />

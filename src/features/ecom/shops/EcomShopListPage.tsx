@@ -31,7 +31,7 @@ import {
 } from './api';
 import { effectiveGroupByKeys, groupShopRows, type ShopListNode } from './grouping';
 import { shopListDescriptor } from './listDescriptor';
-import { Card, logEcomBehavior, MUTED, PAGE_BG, TEXT, usePageGuards } from './pageKit';
+import { Card, logEcomBehavior, MUTED, PAGE_BG, PageStateMessage, TEXT, usePageGuards } from './pageKit';
 import { ecomAccentColor, type EcomShopSummary } from './records';
 import {
   archiveScopeLabel,
@@ -243,13 +243,11 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
   let body;
   if (error !== null)
     body = (
-      <div style={{ paddingTop: 96 }}>
-        <StateMessageView
-          title="店铺中心"
-          message={ecomErrorText(error, '店铺列表加载失败')}
-          onRetry={() => void load()}
-        />
-      </div>
+      <PageStateMessage
+        title="店铺中心"
+        message={ecomErrorText(error, '店铺列表加载失败')}
+        onRetry={() => void load()}
+      />
     );
   else
     body = (

@@ -1,13 +1,14 @@
 /** "/ecom/shops/add": the server-held add-shop wizard — choose a platform, read its notes, authorise. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { resolveErrorFeedback } from '@/core/net/errors';
-import { FilledButton, showErrorFeedback, Spinner, StatusPanel, SubpageScaffold } from '@/core/ui';
+import { FilledButton, showErrorFeedback, Spinner, SubpageScaffold } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { ecomErrorText } from '../errorText';
-import { ecomShopsApiProvider } from './api';
+import { ecomShopsApiProvider, type EcomShopsApi } from './api';
 import { ShopFormBottomBar, ShopFormHeroCard } from './formParts';
-import { Card, MUTED, PAGE_BG, TEXT, usePageGuards } from './pageKit';
+import { Card, MUTED, PAGE_BG, PageSpinner, PageStatusPanel, TEXT, usePageGuards } from './pageKit';
+import { useShopLoad } from './useShopLoad';
 import type { EcomShopWizard } from './wire';
 
 export const WIZARD_STEPS: ReadonlyArray<readonly [string, string]> = [
@@ -31,44 +32,20 @@ export function platformShortMark(label: string): string {
 
 const BLUE = '#1677FF';
 
+const fetchWizard = (api: EcomShopsApi) => api.fetchAddWizard();
+
 export function EcomShopWizardPage() {
   const container = useContainer();
   const navigate = useNavigate();
   const { isShown, startLoad } = usePageGuards();
   const [wizard, setWizard] = useState<EcomShopWizard | null>(null);
-  const [error, setError] = useState<unknown>(null);
-  const [loading, setLoading] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const [selected, setSelected] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    const current = startLoad();
-    if (!current()) return;
-    setLoading(true);
-    setError(null);
-    const api = container.read(ecomShopsApiProvider);
-    if (!api) {
-      setLoading(false);
-      setError(new Error('session_expired'));
-      return;
-    }
-    try {
-      const w = await api.fetchAddWizard();
-      if (!current()) return;
-      setWizard(w);
-      setSelected(w.platformCode);
-      setLoading(false);
-    } catch (e) {
-      if (!current()) return;
-      setError(e);
-      setLoading(false);
-    }
-  }, [container, startLoad]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { error, loading, load } = useShopLoad(fetchWizard, startLoad, (w) => {
+    setWizard(w);
+    setSelected(w.platformCode);
+  });
 
   const advance = async () => {
     const api = container.read(ecomShopsApiProvider);
@@ -99,20 +76,13 @@ export function EcomShopWizardPage() {
   let body;
   if (error !== null)
     body = (
-      <div style={{ paddingTop: 96 }}>
-        <StatusPanel
-          title="向导加载失败"
-          message={ecomErrorText(error, '店铺接入向导加载失败')}
-          onAction={() => void load()}
-        />
-      </div>
+      <PageStatusPanel
+        title="向导加载失败"
+        message={ecomErrorText(error, '店铺接入向导加载失败')}
+        onRetry={() => void load()}
+      />
     );
-  else if (loading && !wizard)
-    body = (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 64 }}>
-        <Spinner size={24} />
-      </div>
-    );
+  else if (loading && !wizard) body = <PageSpinner />;
   else if (wizard)
     body = (
       <div style={{ padding: '8px 12px 112px', display: 'flex', flexDirection: 'column', gap: 14 }}>
@@ -123,13 +93,11 @@ export function EcomShopWizardPage() {
     );
   else
     body = (
-      <div style={{ paddingTop: 96 }}>
-        <StatusPanel
-          title="向导暂时不可用"
-          message="当前引导流程暂时不可用，请稍后重试。"
-          onAction={() => void load()}
-        />
-      </div>
+      <PageStatusPanel
+        title="向导暂时不可用"
+        message="当前引导流程暂时不可用，请稍后重试。"
+        onRetry={() => void load()}
+      />
     );
 
   return (

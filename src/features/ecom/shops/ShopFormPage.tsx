@@ -1,5 +1,5 @@
 /** "/ecom/shops/create" (edit with ?id=): the server's sections, one control per field, the whole map sent. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { resolveErrorFeedback } from '@/core/net/errors';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
@@ -9,12 +9,11 @@ import {
   showErrorFeedback,
   showSuccessFeedback,
   Spinner,
-  StatusPanel,
   SubpageScaffold,
 } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { ecomErrorText } from '../errorText';
-import { ecomShopsApiProvider } from './api';
+import { ecomShopsApiProvider, type EcomShopsApi } from './api';
 import { ShopFormBottomBar, ShopFormHeroCard, ShopFormSectionCard } from './formParts';
 import {
   formatFormDateTime,
@@ -23,7 +22,8 @@ import {
   readFormDateTime,
   type FormValue,
 } from './formValues';
-import { PAGE_BG, usePageGuards } from './pageKit';
+import { PAGE_BG, PageSpinner, PageStatusPanel, usePageGuards } from './pageKit';
+import { useShopLoad } from './useShopLoad';
 import type { EcomShopForm } from './wire';
 
 export function ShopFormPage({ shopId }: { shopId: number | null }) {
@@ -32,8 +32,6 @@ export function ShopFormPage({ shopId }: { shopId: number | null }) {
   const isEdit = shopId !== null && shopId >= 1;
   const { isShown, startLoad } = usePageGuards();
   const [form, setForm] = useState<EcomShopForm | null>(null);
-  const [error, setError] = useState<unknown>(null);
-  const [loading, setLoading] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const [values, setValues] = useState<Record<string, FormValue>>({});
@@ -42,36 +40,17 @@ export function ShopFormPage({ shopId }: { shopId: number | null }) {
   // Text inputs start from the loaded values; a new load remounts them.
   const [formGeneration, setFormGeneration] = useState(0);
 
-  const load = useCallback(async () => {
-    const current = startLoad();
-    if (!current()) return;
-    setLoading(true);
-    setError(null);
-    const api = container.read(ecomShopsApiProvider);
-    if (!api) {
-      setLoading(false);
-      setError(new Error('session_expired'));
-      return;
-    }
-    try {
-      const f = isEdit ? await api.fetchEditForm(shopId) : await api.fetchCreateForm();
-      if (!current()) return;
-      const initial = formInitialValues(f);
-      valuesRef.current = initial;
-      setValues(initial);
-      setForm(f);
-      setFormGeneration((g) => g + 1);
-      setLoading(false);
-    } catch (e) {
-      if (!current()) return;
-      setError(e);
-      setLoading(false);
-    }
-  }, [container, isEdit, shopId, startLoad]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const fetchForm = useCallback(
+    (api: EcomShopsApi) => (isEdit ? api.fetchEditForm(shopId) : api.fetchCreateForm()),
+    [isEdit, shopId],
+  );
+  const { error, loading, load } = useShopLoad(fetchForm, startLoad, (f) => {
+    const initial = formInitialValues(f);
+    valuesRef.current = initial;
+    setValues(initial);
+    setForm(f);
+    setFormGeneration((g) => g + 1);
+  });
 
   const change = (key: string, value: FormValue) => {
     const next = { ...valuesRef.current, [key]: value };
@@ -128,20 +107,13 @@ export function ShopFormPage({ shopId }: { shopId: number | null }) {
   let body;
   if (error !== null)
     body = (
-      <div style={{ paddingTop: 96 }}>
-        <StatusPanel
-          title="表单加载失败"
-          message={ecomErrorText(error, '店铺表单加载失败')}
-          onAction={() => void load()}
-        />
-      </div>
+      <PageStatusPanel
+        title="表单加载失败"
+        message={ecomErrorText(error, '店铺表单加载失败')}
+        onRetry={() => void load()}
+      />
     );
-  else if (loading && !form)
-    body = (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 64 }}>
-        <Spinner size={24} />
-      </div>
-    );
+  else if (loading && !form) body = <PageSpinner />;
   else if (form)
     body = (
       <div
@@ -162,13 +134,11 @@ export function ShopFormPage({ shopId }: { shopId: number | null }) {
     );
   else
     body = (
-      <div style={{ paddingTop: 96 }}>
-        <StatusPanel
-          title="表单暂时不可用"
-          message="当前页面暂时无法加载，请稍后重试。"
-          onAction={() => void load()}
-        />
-      </div>
+      <PageStatusPanel
+        title="表单暂时不可用"
+        message="当前页面暂时无法加载，请稍后重试。"
+        onRetry={() => void load()}
+      />
     );
 
   return (

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import type { Container } from '@/core/providers';
+import { Spinner, StateMessageView, StatusPanel } from '@/core/ui';
 import { createLoadGuard } from './loadGuard';
 
 export const PAGE_BG = '#F5F6F8';
@@ -72,5 +73,84 @@ export function PillText({ text, color, background }: { text: string; color: str
     >
       {text}
     </span>
+  );
+}
+
+/** The spinner a page shows while its first load runs. */
+export function PageSpinner() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 64 }}>
+      <Spinner size={24} />
+    </div>
+  );
+}
+
+/** A form page's failed or unavailable state, with a retry action. */
+export function PageStatusPanel({
+  title,
+  message,
+  onRetry,
+}: {
+  title: string;
+  message: string;
+  onRetry: () => void;
+}) {
+  return (
+    <div style={{ paddingTop: 96 }}>
+      <StatusPanel title={title} message={message} onAction={onRetry} />
+    </div>
+  );
+}
+
+/** A list or detail page's message state, with a retry action when one helps. */
+export function PageStateMessage({
+  title,
+  message,
+  onRetry,
+}: {
+  title: string;
+  message: string;
+  onRetry?: () => void;
+}) {
+  return (
+    <div style={{ paddingTop: 96 }}>
+      <StateMessageView title={title} message={message} onRetry={onRetry} />
+    </div>
+  );
+}
+
+/** A record's title on a header card: bold, at most two lines. */
+export function ClampedTitle({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        fontSize: 18,
+        fontWeight: 700,
+        color: TEXT,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A full-screen page holding one centred state: a spinner or a message. */
+export function CentredScreen({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        height: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: PAGE_BG,
+      }}
+    >
+      {children}
+    </div>
   );
 }

@@ -126,6 +126,25 @@ function usePasswordVerification(sourceKey: string) {
   return { password, setPassword, busy, run };
 }
 
+/** The password field and its 完成 button, shared by both password checks. */
+function PasswordVerifyForm({ v }: { v: ReturnType<typeof usePasswordVerification> }) {
+  return (
+    <>
+      <SecurityField
+        label="密码"
+        hint="请输入密码"
+        value={v.password}
+        onChange={v.setPassword}
+        disabled={v.busy}
+        autoComplete="current-password"
+      />
+      <div style={{ marginTop: 24 }}>
+        <PrimaryButton label="完成" enabled={v.password !== ''} busy={v.busy} onTap={() => void v.run()} />
+      </div>
+    </>
+  );
+}
+
 function OtherMethodsSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const navigate = useNavigate();
   const row = (icon: React.ReactNode, label: string, to: string) => (
@@ -165,17 +184,7 @@ export function ChangePhoneVerifyPage() {
   return (
     <Page title="身份验证">
       <Heading title="密码验证" note="更换手机号需要你进行身份验证以继续，请输入登录密码" />
-      <SecurityField
-        label="密码"
-        hint="请输入密码"
-        value={v.password}
-        onChange={v.setPassword}
-        disabled={v.busy}
-        autoComplete="current-password"
-      />
-      <div style={{ marginTop: 24 }}>
-        <PrimaryButton label="完成" enabled={v.password !== ''} busy={v.busy} onTap={() => void v.run()} />
-      </div>
+      <PasswordVerifyForm v={v} />
       <button
         type="button"
         onClick={() => setOthers(true)}
@@ -193,17 +202,7 @@ export function ChangePhonePasswordVerifyPage() {
   return (
     <Page>
       <Heading title="请输入密码" />
-      <SecurityField
-        label="密码"
-        hint="请输入密码"
-        value={v.password}
-        onChange={v.setPassword}
-        disabled={v.busy}
-        autoComplete="current-password"
-      />
-      <div style={{ marginTop: 24 }}>
-        <PrimaryButton label="完成" enabled={v.password !== ''} busy={v.busy} onTap={() => void v.run()} />
-      </div>
+      <PasswordVerifyForm v={v} />
     </Page>
   );
 }
