@@ -47,6 +47,8 @@ test('a repeating event opens on the tapped occurrence, and "本次日程" chang
   await row(wednesday).scrollIntoViewIfNeeded();
   await expect(row(wednesday).getByTestId('agenda-event').filter({ hasText: '产品周会（本周改）' })).toHaveCount(1);
   await row(monday).scrollIntoViewIfNeeded();
-  await expect(row(monday).getByTestId('agenda-event').filter({ hasText: '产品周会' })).toHaveCount(1);
   await expect(row(monday).getByText('产品周会（本周改）')).toHaveCount(0);
+  // When that Monday is today, its occurrence may lie in the hours right after the seed, which the tenant
+  // leaves free of repeats; on any other day it holds the series.
+  if (monday.getDate() !== d) await expect(row(monday).getByTestId('agenda-event').filter({ hasText: '产品周会' })).toHaveCount(1);
 });
