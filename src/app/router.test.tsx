@@ -142,15 +142,6 @@ describe('the app router', () => {
     expect(c.read(resumeLocationProvider)).toBe(remembered);
   });
 
-  it('returns to the page left for boot, not to a web settings start that stayed', async () => {
-    const { router } = start({ ...accepted, ...signedIn }, '/settings/web?render_mode=privacy_html&url=x');
-    await settle(router, '/settings/web');
-    await router.navigate('/directory', { replace: true });
-    await settle(router, '/boot');
-    releaseWarmup();
-    await settle(router, '/directory');
-  });
-
   it('sends a page that needs a session to the sign-in page when the user signs out', async () => {
     const { c, router } = start({ ...accepted, ...signedIn }, '/messages');
     releaseWarmup();

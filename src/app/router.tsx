@@ -17,7 +17,7 @@ import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { navDebugLog } from './intents/navigation';
 import { privacyConsentStateProvider } from './launch/consent';
 import { LaunchGatePage } from './launch/LaunchGatePage';
-import { appRedirect, BOOT, type RedirectInputs } from './redirect';
+import { appRedirect, type RedirectInputs } from './redirect';
 import { appRoutes } from './appRoutes';
 import { shellWarmupProgressProvider, shellWarmupProvider, warmupRunning } from './startup/warmup';
 import { PageWrapper } from './PageWrapper';
@@ -155,10 +155,6 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
     }
     if (decision.tookPostBootLocation) takePostBootLocation(container);
     if (decision.tookResumeLocation) setState(container, resumeLocationProvider, null);
-    // The page sent to boot last is the one to come back to, not an earlier start the rules let stay
-    // (a web settings page opened while the session was still loading).
-    if (decision.target === BOOT && url.pathname !== BOOT)
-      setState(container, resumeLocationProvider, `${url.pathname}${url.search}`);
     if (++chain > REDIRECT_LIMIT) {
       chain = 0;
       throw new Error('redirect_limit');
