@@ -242,7 +242,7 @@ function workItem(c: Caller, w: OkrWork, o: OkrObjective | null): Record<string,
     driving: w.driving !== false,
     driving_hint: w.driving_hint ?? false,
     stage_name: w.stage_name,
-    exec_profile: 'standard',
+    exec_profile: '标准档',
     exec_state: w.exec_state ?? false,
   };
 }
@@ -318,12 +318,12 @@ function dashboard(c: Caller, trendDays: number): Record<string, unknown> {
     todo: todos.map((t) => {
       const task = c.state.tasks.find((x) => x.id === t.id)!;
       const project = c.state.projects.find((p) => p.objective_id !== null && p.objective_id === task.objective_id);
-      return { id: t.id, name: task.name, exec_profile: 'standard', exec_state: task.exec_state ?? false, todo_reason: t.reason, todo_reason_label: t.label, deadline: dayText(c.now, t.deadline_days), is_overdue: t.overdue, project: project?.name ?? false };
+      return { id: t.id, name: task.name, exec_profile: '标准档', exec_state: task.exec_state ?? false, todo_reason: t.reason, todo_reason_label: t.label, deadline: dayText(c.now, t.deadline_days), is_overdue: t.overdue, project: project?.name ?? false };
     }),
     activity_count: openActivities(c).length,
     exec_summary: { in_progress: count('in_progress'), pending_accept: count('pending_accept'), pending_review: count('pending_review'), paused: count('paused'), suspended: count('suspended'), overdue: todos.filter((t) => t.overdue).length },
     objectives: mine.map((o) => ({ id: o.id, name: o.name, progress: o.progress, traffic_light: o.traffic_light ?? false, score_expectation: o.okr_type === 'aspirational' ? 0.7 : 1, okr_type: o.okr_type, kr_total: o.key_results.length, kr_done: o.key_results.filter((k) => k.progress >= 100).length, cycle: periodName(objectivePeriod(o, c.now)) })),
-    projects: c.state.projects.filter((p) => p.company === c.company && p.responsible === me).map((p, i) => ({ id: p.id, name: p.name, progress: p.progress, exec_profile: 'standard', days_left: PROJECT_DAYS[i % PROJECT_DAYS.length], deadline: dayText(c.now, PROJECT_DAYS[i % PROJECT_DAYS.length]) })),
+    projects: c.state.projects.filter((p) => p.company === c.company && p.responsible === me).map((p, i) => ({ id: p.id, name: p.name, progress: p.progress, exec_profile: '标准档', days_left: PROJECT_DAYS[i % PROJECT_DAYS.length], deadline: dayText(c.now, PROJECT_DAYS[i % PROJECT_DAYS.length]) })),
     trend_days: trendDays,
     trend,
     bounty: bounty
