@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
 import { signedInPhone } from './support/phone';
 import { drawNotification, pressNotificationButton, PushDelivery, tenantPush, workerReady } from './support/push';
@@ -30,6 +30,23 @@ async function openFeedFromHome(page: Page) {
 
 const feedRows = (page: Page) => page.getByTestId('listening-feed-row');
 
+/** Resolves once ten frames leave the list's scroll position still. */
+const listAtRest = (list: Locator) =>
+  list.evaluate(
+    (el) =>
+      new Promise<void>((rest) => {
+        let last = NaN;
+        let still = 0;
+        const frame = () => {
+          still = el.scrollTop === last ? still + 1 : 0;
+          last = el.scrollTop;
+          if (still >= 10) rest();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+
 test('the listening feed opens at the newest card, loads older cards in place and moves an updated card to the end', async ({ page, devServer }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
   await openFeedFromHome(page);
@@ -44,49 +61,44 @@ test('the listening feed opens at the newest card, loads older cards in place an
   await expect(feedRows(page).filter({ hasText: '产品周会议 70' })).toContainText('张三，李四 2 人看过');
   await page.screenshot({ path: testInfo.outputPath('feed-newest.png') });
 
-  // Up to the top: ten older cards come in front and the card that was first stays where it was. The
-  // older page's request notes where that card is then (at the top, before the page is in).
+  // Up to the top: ten older cards come in front and the card that was first stays where it was.
   const list = page.getByTestId('listening-feed-list');
   const firstTitle = (await feedRows(page).first().locator('.yv-minutes-title').textContent())!;
   await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
   // The feed's scrolls to the newest card come in a few steps: the list is at rest once ten frames leave it still.
-  await list.evaluate(
-    (el) =>
-      new Promise<void>((rest) => {
-        let last = NaN;
-        let still = 0;
-        const frame = () => {
-          still = el.scrollTop === last ? still + 1 : 0;
-          last = el.scrollTop;
-          if (still >= 10) rest();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
-  let noted: number | null = null;
+  await listAtRest(list);
+  // The older page's answer is held until the reader's scroll has come to rest: where the first card is
+  // then is where it must stay once the page is in.
+  let asked = false;
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
   await page.route('**/mobile/mail/call/ai/cards/list', async (route) => {
     const offset = (route.request().postDataJSON() as { params: { offset?: number } }).params.offset ?? 0;
-    if (offset > 0 && noted === null)
-      noted = await list.evaluate((el, title) => {
-        const row = [...el.querySelectorAll('[data-testid="listening-feed-row"]')].find((r) => r.textContent?.includes(title))!;
-        return row.getBoundingClientRect().top;
-      }, firstTitle);
+    if (offset > 0 && !asked) {
+      asked = true;
+      await released;
+    }
     await route.continue();
   });
   await expect(async () => {
     // The feed's own scrolls to the newest card may still take the list down again: then back up.
     // A reader's own wheel, as a person's scroll does, also stops the feed's pending scrolls to the newest card.
-    if (noted === null && (await list.evaluate((el) => el.scrollTop)) > 0) {
+    if (!asked && (await list.evaluate((el) => el.scrollTop)) > 0) {
       const box = (await list.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.wheel(0, -(await list.evaluate((el) => el.scrollTop)) - 200);
     }
-    expect(noted).not.toBeNull();
+    expect(asked).toBe(true);
   }).toPass({ timeout: 10_000 });
+  await listAtRest(list);
+  const noted = await list.evaluate((el, title) => {
+    const row = [...el.querySelectorAll('[data-testid="listening-feed-row"]')].find((r) => r.textContent?.includes(title))!;
+    return row.getBoundingClientRect().top;
+  }, firstTitle);
+  release();
   await expect(feedRows(page)).toHaveCount(20);
   const same = feedRows(page).filter({ hasText: firstTitle });
-  await expect.poll(async () => Math.abs((await same.boundingBox())!.y - noted!)).toBeLessThan(3);
+  await expect.poll(async () => Math.abs((await same.boundingBox())!.y - noted)).toBeLessThan(3);
   await page.unroute('**/mobile/mail/call/ai/cards/list');
   await page.screenshot({ path: testInfo.outputPath('feed-older.png') });
 

@@ -13,6 +13,8 @@ const labels = (page: Page) => sheet(page).getByRole('listitem').allTextContents
 
 /** Rests a finger on `row` until it lifts, moves it over `onto` and lets go there. */
 async function longPressMove(page: Page, row: Locator, onto: Locator): Promise<void> {
+  // A row dropped just before glides to its new place; a finger aims where the rows have come to rest.
+  await expect.poll(() => rowsAtRest(page)).toBe(true);
   const from = (await row.boundingBox())!;
   const to = (await onto.boundingBox())!;
   const x = from.x + from.width / 2;
@@ -26,6 +28,18 @@ async function longPressMove(page: Page, row: Locator, onto: Locator): Promise<v
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await afterTouchSettles(page);
+}
+
+/** True when no row is moving: no running transition, and every row where it was a frame ago. */
+function rowsAtRest(page: Page): Promise<boolean> {
+  return sheet(page)
+    .getByTestId('filter-order-list')
+    .evaluate(async (list) => {
+      const tops = () => [...list.querySelectorAll('[role="listitem"]')].map((r) => r.getBoundingClientRect().top);
+      const before = tops().join();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return list.getAnimations({ subtree: true }).length === 0 && tops().join() === before;
+    });
 }
 
 async function openSheet(page: Page) {

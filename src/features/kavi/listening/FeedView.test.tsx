@@ -128,4 +128,38 @@ describe('ListeningFeedView older pages', () => {
     expect(list.scrollTop).toBe(0);
     expect(onLoadOlder).toHaveBeenCalledTimes(1);
   });
+
+  it('older cards come in front of where the reader is when they arrive, not where the request began', async () => {
+    const props = feedProps();
+    const { rerender } = render(<ListeningFeedView {...props} items={[]} />);
+    rerender(<ListeningFeedView {...props} />);
+    const list = screen.getByTestId('listening-feed-list');
+    let content = 2000;
+    let top = 0;
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => content });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => 600 });
+    Object.defineProperty(list, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => {
+        top = Math.max(0, Math.min(content - 600, v));
+      },
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(400 + SUPPRESS_OLDER_MS);
+    });
+    // The reader's scroll passes the threshold on its way up: the older page is asked for there.
+    list.scrollTop = 80;
+    fireEvent.scroll(list);
+    expect(props.onLoadOlder).toHaveBeenCalledTimes(1);
+    rerender(<ListeningFeedView {...props} loadingOlder />);
+    // The scroll goes on to the top before the page is in.
+    list.scrollTop = 0;
+    fireEvent.scroll(list);
+    const older = Array.from({ length: 10 }, (_, i) => ({ ...items[0]!, id: 100 + i, key: `older-${i}` }));
+    content = 3500;
+    rerender(<ListeningFeedView {...props} items={[...older, ...items]} />);
+    // The cards that were on screen stay where they were: 1500 px of new cards above them.
+    expect(list.scrollTop).toBe(1500);
+  });
 });

@@ -122,6 +122,11 @@ export function ListeningFeedView(p: ListeningFeedViewProps) {
     const el = listRef.current;
     const cur = props.current;
     const s = v.current;
+    if (el && s.restoring) {
+      // The reader may go on scrolling while the older page is on its way: keep where they are now.
+      s.savedOffset = el.scrollTop;
+      s.savedExtent = maxExtent(el);
+    }
     if (!el || cur.loadingOlder || !cur.hasOlder) return;
     const within = el.scrollTop >= 0 && el.scrollTop <= maxExtent(el);
     if (el.scrollTop > OLDER_THRESHOLD_PX && within) return;
