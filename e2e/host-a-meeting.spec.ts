@@ -1,5 +1,5 @@
 import { expect, test } from './support/devserver';
-import { pageRpc } from './support/call';
+import { joinFromBanner, startGroupMeeting } from './support/call';
 import { lisiAccount, signedInPhone } from './support/phone';
 
 test.describe.configure({ timeout: 150_000 });
@@ -7,15 +7,11 @@ test.use({ actionTimeout: 15_000 });
 
 const CHANNEL = 18;
 
-const live = (title: string) => `/meetings/live?channel_id=${CHANNEL}&mode=video&title=${encodeURIComponent(title)}&channel_type=group&entry=chat`;
-
 test('the host lets members share, pauses their activity and admits a waiting guest', async ({ browser, devServer }, testInfo) => {
   const lisi = await signedInPhone(browser, devServer, lisiAccount);
-  expect(await pageRpc(lisi, devServer, '/mobile/mail/call/start', { login: 'lisi', channel_id: CHANNEL, mode: 'video', meeting_title: '评审会' })).toMatchObject({ ok: true });
-  await lisi.goto(`${devServer.appUrl}${live('评审会')}`);
-  await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  await startGroupMeeting(lisi, CHANNEL, '评审会');
   const zhangsan = await signedInPhone(browser, devServer);
-  await zhangsan.goto(`${devServer.appUrl}${live('评审会')}`);
+  await joinFromBanner(zhangsan, '评审会');
   await expect(zhangsan.getByTestId('live-leave')).toHaveText('离开', { timeout: 15_000 });
 
   // Only the host may share at first; the member is told so.
@@ -23,7 +19,7 @@ test('the host lets members share, pauses their activity and admits a waiting gu
   await expect(zhangsan.getByText('当前会议仅主持人可发起共享。')).toBeVisible();
 
   // lisi lets members share from the members panel's "会议管控".
-  await lisi.getByRole('button', { name: /成员/ }).tap();
+  await lisi.getByTestId('live-control-members').tap();
   const panel = lisi.getByTestId('members-panel');
   await expect(panel.locator('[data-testid="member-row"][data-name="张三"]')).toBeVisible({ timeout: 10_000 });
   await expect(panel.getByTestId('member-row').first()).toHaveAttribute('data-name', '李四');
@@ -51,7 +47,7 @@ test('the host lets members share, pauses their activity and admits a waiting gu
 
   // "暂停参会成员活动": zhangsan's microphone goes off and unmuting is refused.
   await expect(zhangsan.getByRole('button', { name: '静音' })).toHaveClass(/yv-live-control-on/);
-  await lisi.getByRole('button', { name: '更多' }).tap();
+  await lisi.getByTestId('meeting-live-page').getByRole('button', { name: '更多' }).tap();
   await lisi.getByTestId('more-menu').getByRole('button', { name: '安全' }).tap();
   await lisi.getByTestId('control-pause_participant_activity').getByRole('switch').tap();
   await expect(lisi.getByTestId('control-pause_participant_activity').getByRole('switch')).toHaveAttribute('aria-checked', 'true');
@@ -82,7 +78,7 @@ test('the host lets members share, pauses their activity and admits a waiting gu
   expect(await devServer.hook<{ state: string }>('waiting-state', { member_id: guest.member_id })).toMatchObject({ state: 'admitted' });
 
   // The information sheet copies the meeting code.
-  await lisi.getByRole('button', { name: '会议信息' }).tap();
+  await lisi.getByTestId('meeting-live-page').getByRole('button', { name: '会议信息' }).tap();
   const sheet = lisi.getByTestId('meeting-info-sheet');
   await expect(sheet.getByText('1 人已参会，0 人未参会')).toHaveCount(0);
   await expect(sheet.getByText(/2 人已参会/)).toBeVisible();
@@ -93,9 +89,7 @@ test('the host lets members share, pauses their activity and admits a waiting gu
 
 test('a host who may see originals reveals a waiting guest\'s phone and masks it again', async ({ browser, devServer }, testInfo) => {
   const zhangsan = await signedInPhone(browser, devServer);
-  expect(await pageRpc(zhangsan, devServer, '/mobile/mail/call/start', { login: 'zhangsan', channel_id: CHANNEL, mode: 'video', meeting_title: '面试' })).toMatchObject({ ok: true });
-  await zhangsan.goto(`${devServer.appUrl}${live('面试')}`);
-  await expect(zhangsan.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  await startGroupMeeting(zhangsan, CHANNEL, '面试');
   await devServer.hook('waiting-add', { channel_id: CHANNEL, name: '王访客', phone: '13800138000' });
   await devServer.hook('waiting-add', { channel_id: CHANNEL, name: '赵访客', phone: '13900139000' });
   await expect(zhangsan.getByTestId('join-request-chip')).toHaveText(/入会申请 2/, { timeout: 10_000 });

@@ -2,6 +2,7 @@ import type { Browser, Page, Request } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
 import { pageRpc, startGroupMeeting, tileNamed } from './support/call';
 import { lastCodeSentTo, shown, snap } from './support/loginPages';
+import { northAccount } from './support/accounts';
 import { lisiAccount, signedInPhone } from './support/phone';
 import { openFirstLogin } from './support/signIn';
 
@@ -82,6 +83,9 @@ test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload 
 
 test('2002-5678 reaches only north, the organisation of its locator, after 1001-5678 was resolved', async ({ page, browser, devServer }, testInfo) => {
   await lisiMeets(browser, devServer);
+  // chenqi starts north's voice meeting in his room 2002-5678 on his phone.
+  const chenqi = await signedInPhone(browser, devServer, northAccount);
+  await startGroupMeeting(chenqi, 75, '北辰合作沟通会', { search: '北辰合作沟通会', voice: true });
   const demo = devServer.tenants.find((t) => t.code === 'demo')!.url;
   const north = devServer.tenants.find((t) => t.code === 'north')!.url;
   const guestCalls: Request[] = [];
@@ -114,4 +118,6 @@ test('2002-5678 reaches only north, the organisation of its locator, after 1001-
   expect(after.length).toBeGreaterThanOrEqual(3);
   expect(after.filter((r) => !r.url().startsWith(north)).map((r) => r.url())).toEqual([]);
   await snap(page, testInfo, 'guest-north-waiting');
+  // The host is asked in north's meeting, not in lisi's.
+  await expect(chenqi.getByTestId('join-request-chip')).toHaveText(/入会申请 1/, { timeout: 10_000 });
 });

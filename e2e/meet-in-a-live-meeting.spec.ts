@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { callRpc, joinFromBanner, LISI, phone, tileNamed, ZHANGSAN } from './support/call';
+import { joinFromBanner, startGroupMeeting, LISI, phone, tileNamed, ZHANGSAN } from './support/call';
 import { expect, test } from './support/devserver';
 
 test.describe.configure({ timeout: 120_000 });
@@ -13,11 +13,9 @@ async function seesRemoteVideo(page: Page, name: string): Promise<void> {
 }
 
 test('two colleagues meet on the live page, one leaves and comes back, and the host ends the meeting for both', async ({ browser, devServer }, testInfo) => {
-  // lisi has opened the meeting of the project group elsewhere and comes back to it on her phone.
+  // lisi starts the project group's meeting from its chat.
   const lisi = await phone(browser, devServer, LISI);
-  expect(await callRpc(lisi, devServer, 'start', { login: 'lisi', channel_id: 18, mode: 'video', meeting_title: '联调会' })).toMatchObject({ ok: true });
-  await lisi.goto(`${devServer.appUrl}/meetings/live?channel_id=18&mode=video&title=${encodeURIComponent('联调会')}&channel_type=group&entry=chat`);
-  await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  await startGroupMeeting(lisi, 18, '联调会');
   const zhangsan = await phone(browser, devServer, ZHANGSAN);
   await joinFromBanner(zhangsan, '联调会');
 
@@ -43,13 +41,16 @@ test('two colleagues meet on the live page, one leaves and comes back, and the h
   await expect(tileNamed(lisi, '张三')).toHaveCount(0, { timeout: 10_000 });
 
   // Back in; the host cannot leave alone while he stays.
-  await zhangsan.goto(`${devServer.appUrl}/messages`);
+  // From the result page back to the chat, and back again to the messages home and its banner.
+  await zhangsan.getByRole('button', { name: '返回' }).tap();
+  await expect(zhangsan.getByTestId('chat-room')).toBeVisible({ timeout: 10_000 });
+  await zhangsan.getByTestId('chat-topbar').getByRole('button', { name: '返回' }).tap();
   await joinFromBanner(zhangsan, '联调会');
   await expect(tileNamed(lisi, '张三')).toHaveCount(1, { timeout: 10_000 });
   await lisi.getByTestId('live-leave').tap();
   await lisi.getByTestId('termination-sheet').getByText('仅自己离开').tap();
   await expect(lisi.getByText('当前仍有成员在会，请先在成员管理中设为新的主持人后再离开。')).toBeVisible();
-  await expect(lisi).toHaveURL(/\/meetings\/live/);
+  await expect(lisi.getByTestId('meeting-live-page')).toBeVisible();
   // The members panel opens for the hand-over; she closes it.
   await lisi.getByTestId('members-panel').getByRole('button', { name: '关闭' }).tap();
   await expect(lisi.getByTestId('members-panel')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
-import { callRpc } from './support/call';
+import { joinFromBanner, startGroupMeeting } from './support/call';
 import { findChromium } from './support/chromium';
 import { signInWithPassword, type AccountSignIn } from './support/signIn';
 
@@ -36,13 +36,11 @@ async function phone(browser: Browser, devServer: DevServerHandle, who: AccountS
   return page;
 }
 
-/** The meeting's live page, opened from the conversation, with the camera on. */
-async function joinFromChat(page: Page, devServer: DevServerHandle): Promise<void> {
-  await page.goto(`${devServer.appUrl}/meetings/live?channel_id=${CHANNEL}&mode=video&title=${encodeURIComponent(TITLE)}&channel_type=group&entry=chat`);
-  await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
-  const cameraOn = page.getByRole('button', { name: '开摄像头' });
-  await expect(cameraOn.or(page.getByRole('button', { name: '关摄像头' }))).toBeVisible();
-  if (await cameraOn.isVisible()) await cameraOn.tap();
+/** The camera of the live page on, whatever the page opened with. */
+async function cameraOn(page: Page): Promise<void> {
+  const turnOn = page.getByRole('button', { name: '开摄像头' });
+  await expect(turnOn.or(page.getByRole('button', { name: '关摄像头' }))).toBeVisible();
+  if (await turnOn.isVisible()) await turnOn.tap();
 }
 
 const remoteVideo = (page: Page, name: string) => page.locator(`[data-testid="live-tile"][data-name="${name}"]`).getByTestId('tile-video-remote');
@@ -72,15 +70,17 @@ test('three people meet: the meeting moves to the SFU at the third, each sees th
   // Nothing runs in the group; zhangsan opens a meeting.
   const lisi = await phone(browser, devServer, LISI);
   const zhangsan = await phone(browser, devServer, ZHANGSAN);
-  expect(await callRpc(zhangsan, devServer, 'start', { login: 'zhangsan', channel_id: CHANNEL, mode: 'video', meeting_title: TITLE })).toMatchObject({ ok: true });
-  await joinFromChat(zhangsan, devServer);
+  await startGroupMeeting(zhangsan, CHANNEL, TITLE);
+  await cameraOn(zhangsan);
 
-  await joinFromChat(lisi, devServer);
+  await joinFromBanner(lisi, TITLE, { camera: true });
+  await cameraOn(lisi);
   // Two people: the mesh carries the call.
   await seesVideo(zhangsan, '李四', /^(?!sfu-)/);
 
   const wangwu = await phone(browser, devServer, WANGWU);
-  await joinFromChat(wangwu, devServer);
+  await joinFromBanner(wangwu, TITLE, { camera: true });
+  await cameraOn(wangwu);
   await expect.poll(async () => ((await hook(devServer, 'sfu-peers')).peers as unknown[]).length, { timeout: 30_000 }).toBe(3);
 
   const people = [

@@ -1,5 +1,5 @@
 import { expect, test } from './support/devserver';
-import { hostMeeting, joinFromBanner, phone as meetingPhone } from './support/call';
+import { startGroupMeeting, joinFromBanner, phone as meetingPhone } from './support/call';
 import type { AccountSignIn } from './support/signIn';
 
 test.describe.configure({ timeout: 150_000 });
@@ -14,7 +14,7 @@ const SCRIPTED_LINE = '这是一段测试语音。';
 test('a member asks the host for minutes, the host turns them on, his speech is transcribed and the result page shows the streamed minutes', async ({ browser, devServer }, testInfo) => {
   // lisi hosts the project group's meeting; zhangsan joins it from the banner.
   const lisi = await meetingPhone(browser, devServer, LISI);
-  await hostMeeting(lisi, devServer, 'lisi', 18, TITLE);
+  await startGroupMeeting(lisi, 18, TITLE);
   const zhangsan = await meetingPhone(browser, devServer, ZHANGSAN);
   await joinFromBanner(zhangsan, TITLE);
 

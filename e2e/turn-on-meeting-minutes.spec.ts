@@ -1,5 +1,5 @@
 import { expect, test } from './support/devserver';
-import { hostMeeting, phone as meetingPhone } from './support/call';
+import { startGroupMeeting, phone as meetingPhone } from './support/call';
 import { lisiAccount } from './support/phone';
 
 test.describe.configure({ timeout: 150_000 });
@@ -12,7 +12,7 @@ const SCRIPTED_LINE = '这是一段测试语音。';
 
 test('the host turns on minutes in her meeting, adds a to-do, ends it, and copies minutes and to-do from the result page', async ({ browser, devServer }, testInfo) => {
   const lisi = await meetingPhone(browser, devServer, LISI);
-  await hostMeeting(lisi, devServer, 'lisi', 18, TITLE);
+  await startGroupMeeting(lisi, 18, TITLE);
 
   // The host's own switch: no request, minutes are on for everybody at once.
   const bench = lisi.getByTestId('meeting-workbench');

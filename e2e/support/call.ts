@@ -21,17 +21,19 @@ export async function phone(browser: Browser, devServer: DevServerHandle, who: A
   return page;
 }
 
-/** The messages home's banner, then the running meeting in its join sheet, camera off. */
-export async function joinFromBanner(page: Page, title: string): Promise<void> {
+/** The messages home's banner, then the running meeting in its join sheet, with the camera off unless `camera`. */
+export async function joinFromBanner(page: Page, title: string, { camera = false }: { camera?: boolean } = {}): Promise<void> {
   const banner = page.getByTestId('messages-home').getByTestId('join-meeting-banner');
   await expect(banner).toContainText(title, { timeout: 15_000 });
   await banner.getByRole('button', { name: '点击入会' }).tap();
   const picker = page.getByTestId('join-meeting-picker');
-  // The sheet offers the camera for a video meeting; these journeys join without it.
-  const camera = picker.getByRole('button', { name: '摄像头' });
-  await expect(camera).toHaveAttribute('aria-pressed', 'true');
-  await camera.tap();
-  await expect(camera).toHaveAttribute('aria-pressed', 'false');
+  // The sheet offers the camera for a video meeting, on.
+  const cameraSwitch = picker.getByRole('button', { name: '摄像头' });
+  await expect(cameraSwitch).toHaveAttribute('aria-pressed', 'true');
+  if (!camera) {
+    await cameraSwitch.tap();
+    await expect(cameraSwitch).toHaveAttribute('aria-pressed', 'false');
+  }
   await picker.getByText(title).tap();
   await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
 }
@@ -59,15 +61,8 @@ export function callRpc(page: Page, devServer: DevServerHandle, path: string, pa
   return pageRpc(page, devServer, `/mobile/mail/call/${path}`, params);
 }
 
-/** The host starts the group's video meeting elsewhere and opens it on her phone. */
-export async function hostMeeting(page: Page, devServer: DevServerHandle, login: string, channelId: number, title: string): Promise<void> {
-  expect(await callRpc(page, devServer, 'start', { login, channel_id: channelId, mode: 'video', meeting_title: title })).toMatchObject({ ok: true });
-  await page.goto(`${devServer.appUrl}/meetings/live?channel_id=${channelId}&mode=video&title=${encodeURIComponent(title)}&channel_type=group&entry=chat`);
-  await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
-}
-
 /**
- * The user starts a video meeting in the group from its chat, as a person does: the chat's "发起会议",
+ * The user starts a video (or voice) meeting in the group from its chat, as a person does: the chat's "发起会议",
  * the members (only `ring` chosen besides the user, so nobody else is rung), the meeting's name, in.
  * `search` first narrows the home's list to the group by its name.
  */
@@ -75,7 +70,7 @@ export async function startGroupMeeting(
   page: Page,
   channelId: number,
   title: string,
-  { ring = [], search }: { ring?: readonly string[]; search?: string } = {},
+  { ring = [], search, voice = false }: { ring?: readonly string[]; search?: string; voice?: boolean } = {},
 ): Promise<void> {
   const home = page.getByTestId('messages-home');
   await expect(home).toBeVisible({ timeout: 15_000 });
@@ -84,7 +79,7 @@ export async function startGroupMeeting(
   await home.getByTestId(`conversation-row-channel:${channelId}`).tap();
   await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('chat-topbar').getByRole('button', { name: '发起会议' }).tap();
-  await page.getByTestId('call-mode-picker').getByRole('button', { name: '视频会议' }).tap();
+  await page.getByTestId('call-mode-picker').getByRole('button', { name: voice ? '语音会议' : '视频会议' }).tap();
   const picker = page.getByTestId('yv_member_picker');
   const next = page.getByTestId('yv_member_next');
   await expect(next).toHaveText(/^下一步\(\d+\)$/, { timeout: 10_000 });

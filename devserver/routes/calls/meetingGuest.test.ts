@@ -13,6 +13,9 @@ beforeAll(async () => {
   lisi = (await signInWithPassword(demo, 'lisi', 'yarvo-demo-lisi')).cookie;
   // lisi starts the meeting of her room 1001-5678 (channel 62, with a waiting room) on her phone.
   expect(await rpc(demo, '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video', meeting_title: '项目评审会' }, lisi)).toMatchObject({ ok: true });
+  // chenqi starts north's voice meeting of his room 2002-5678 (channel 75).
+  const chenqi = (await signInWithPassword(north, 'chenqi', 'yarvo-north-chenqi')).cookie;
+  expect(await rpc(north, '/mobile/mail/call/start', { login: 'chenqi', channel_id: 75, mode: 'audio', meeting_title: '北辰合作沟通会' }, chenqi)).toMatchObject({ ok: true });
 }, 30_000);
 afterAll(() => server.stop());
 

@@ -18,7 +18,7 @@ import { addSchema } from '../../store.ts';
 import { digest, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
-import { nextCallId, runOf } from './callStore.ts';
+import { runOf } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { addWaitingGuest } from './meetingWaiting.ts';
 
@@ -55,56 +55,13 @@ const MAX_CODE_ATTEMPTS = 5;
 /** "+" and the country code with the number: what the guest page sends. */
 const E164 = /^\+[1-9]\d{4,14}$/;
 
-interface GuestMeetingSeed {
-  channel_id: number;
-  name: string;
-  members: string[];
-  host: string;
-  mode: 'audio' | 'video';
-  meeting_code: string;
-  session_id: number;
-  started_minutes_ago: number;
-}
-
 const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'meeting-guest.json');
-const GUEST_MEETING_CAPABILITIES = {
-  can_open_call_entry: true, can_start_voice_call: true, can_start_video_meeting: true,
-  can_join_ongoing_call: true, can_invite_participants: true, can_start_new_meeting: true,
-  can_select_invitees: true, can_end_for_all: true, can_mute_all: true,
-  supports_screen_share: true, supports_pip: true,
-};
 
+// Which organisation a meeting number's locator belongs to; the meetings themselves are started by people.
 addSeedStep((db) => {
-  const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as {
-    locators: Record<string, string>;
-    meetings: Record<string, GuestMeetingSeed[]>;
-  };
+  const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as { locators: Record<string, string> };
   for (const [locator, enterprise] of Object.entries(seed.locators))
     db.prepare('INSERT INTO meeting_locators (locator, enterprise) VALUES (?, ?)').run(locator, enterprise);
-  const now = Date.now();
-  const userId = (enterprise: string, login: string) =>
-    (db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as { id: number } | undefined)?.id;
-  for (const [enterprise, meetings] of Object.entries(seed.meetings))
-    for (const m of meetings) {
-      const host = userId(enterprise, m.host);
-      if (host === undefined) continue;
-      db.prepare('INSERT INTO mail_channels (enterprise, id, channel_type, name) VALUES (?, ?, ?, ?)').run(enterprise, m.channel_id, 'group', m.name);
-      for (const login of m.members) {
-        const id = userId(enterprise, login);
-        if (id !== undefined)
-          db.prepare('INSERT INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)').run(enterprise, m.channel_id, id, 'member');
-      }
-      db.prepare('INSERT INTO mail_call_states (enterprise, channel_id, capabilities_json, default_select_all_invitees) VALUES (?, ?, ?, 0)').run(
-        enterprise, m.channel_id, JSON.stringify(GUEST_MEETING_CAPABILITIES));
-      const startedAt = now - m.started_minutes_ago * 60_000;
-      db.prepare(
-        `INSERT INTO call_runs (enterprise, channel_id, session_id, call_id, mode, started_at, host_user_id, meeting_title,
-           meeting_code, control_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(enterprise, m.channel_id, m.session_id, nextCallId(db, enterprise), m.mode, startedAt, host, m.name, m.meeting_code,
-        JSON.stringify({ waiting_room_enabled: true }));
-      db.prepare('INSERT INTO call_members (enterprise, channel_id, user_id, rtc_session_id, is_camera_on, joined_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        enterprise, m.channel_id, host, nextCallId(db, enterprise), m.mode === 'video' ? 1 : 0, startedAt);
-    }
 });
 
 const secret = () => randomBytes(24).toString('base64url');
