@@ -1,11 +1,14 @@
 import { expect, test } from './support/devserver';
-import { joinFromBanner, startGroupMeeting } from './support/call';
+import { joinFromBanner, startGroupMeeting, tileNamed } from './support/call';
+import { guestAsksToJoin } from './support/guest';
 import { lisiAccount, signedInPhone } from './support/phone';
 
 test.describe.configure({ timeout: 150_000 });
 test.use({ actionTimeout: 15_000 });
 
 const CHANNEL = 18;
+/** The project group's meeting room: guests wait in it for the host. */
+const ROOM = '1001-1818';
 
 test('the host lets members share, pauses their activity and admits a waiting guest', async ({ browser, devServer }, testInfo) => {
   const lisi = await signedInPhone(browser, devServer, lisiAccount);
@@ -58,7 +61,7 @@ test('the host lets members share, pauses their activity and admits a waiting gu
   await zhangsan.screenshot({ path: testInfo.outputPath('zhangsan-paused.png') });
 
   // A guest asks to join: the host sees the chip and admits him.
-  const guest = await devServer.hook<{ member_id: number }>('waiting-add', { channel_id: CHANNEL, name: '王访客', phone: '13800138000' });
+  const guest = await guestAsksToJoin(browser, devServer, { code: ROOM, name: '王访客', phone: '13800138000' });
   await expect(lisi.getByTestId('join-request-chip')).toHaveText(/入会申请 1/, { timeout: 10_000 });
   await expect(lisi.getByText('有新的入会申请，请在等候室处理')).toBeVisible();
   await expect(zhangsan.getByTestId('join-request-chip')).toHaveCount(0);
@@ -66,22 +69,24 @@ test('the host lets members share, pauses their activity and admits a waiting gu
   const room = lisi.getByTestId('waiting-room-panel');
   await expect(room.getByTestId('waiting-row')).toHaveAttribute('data-name', '王访客');
   // The tenant's masked form, once the panel's privacy policy and read have come back.
-  await expect(room.getByText('138****8000')).toBeVisible({ timeout: 10_000 });
+  await expect(room.getByText('+861******8000')).toBeVisible({ timeout: 10_000 });
   await lisi.screenshot({ path: testInfo.outputPath('lisi-waiting-room.png') });
   // lisi may not see originals: the eye asks the tenant and the phone stays masked.
   await room.getByTestId('page_contact_eye').tap();
   await expect(lisi.getByRole('alert').filter({ hasText: '无权查看本页联系信息。' })).toBeVisible();
-  await expect(room.getByText('138****8000')).toBeVisible();
+  await expect(room.getByText('+861******8000')).toBeVisible();
   await room.getByRole('button', { name: '允许' }).tap();
   await expect(room).toHaveCount(0, { timeout: 10_000 });
   await expect(lisi.getByTestId('join-request-chip')).toHaveCount(0);
-  expect(await devServer.hook<{ state: string }>('waiting-state', { member_id: guest.member_id })).toMatchObject({ state: 'admitted' });
+  // Let in, the guest's phone goes on to the meeting.
+  await expect(guest).toHaveURL(/\/external\/meeting\?channel_id=18&mode=video$/, { timeout: 15_000 });
+  await expect(tileNamed(lisi, '王访客')).toBeVisible({ timeout: 20_000 });
 
   // The information sheet copies the meeting code.
   await lisi.getByTestId('meeting-live-page').getByRole('button', { name: '会议信息' }).tap();
   const sheet = lisi.getByTestId('meeting-info-sheet');
   await expect(sheet.getByText('1 人已参会，0 人未参会')).toHaveCount(0);
-  await expect(sheet.getByText(/2 人已参会/)).toBeVisible();
+  await expect(sheet.getByText(/3 人已参会/)).toBeVisible();
   await lisi.screenshot({ path: testInfo.outputPath('lisi-info.png') });
   await sheet.getByRole('button', { name: '网络检测' }).tap();
   await expect(sheet.getByTestId('network-status')).toContainText(/良好|一般|较差|待检测/);
@@ -90,23 +95,26 @@ test('the host lets members share, pauses their activity and admits a waiting gu
 test('a host who may see originals reveals a waiting guest\'s phone and masks it again', async ({ browser, devServer }, testInfo) => {
   const zhangsan = await signedInPhone(browser, devServer);
   await startGroupMeeting(zhangsan, CHANNEL, '面试');
-  await devServer.hook('waiting-add', { channel_id: CHANNEL, name: '王访客', phone: '13800138000' });
-  await devServer.hook('waiting-add', { channel_id: CHANNEL, name: '赵访客', phone: '13900139000' });
+  const guests = await Promise.all([
+    guestAsksToJoin(browser, devServer, { code: ROOM, name: '王访客', phone: '13800138000' }),
+    guestAsksToJoin(browser, devServer, { code: ROOM, name: '赵访客', phone: '13900139000' }),
+  ]);
   await expect(zhangsan.getByTestId('join-request-chip')).toHaveText(/入会申请 2/, { timeout: 10_000 });
   await zhangsan.getByTestId('join-request-chip').tap();
   const room = zhangsan.getByTestId('waiting-room-panel');
   const phoneOf = (name: string) => room.locator(`[data-testid="waiting-row"][data-name="${name}"]`).getByTestId('contact_value_text');
-  await expect(phoneOf('王访客')).toHaveText('138****8000', { timeout: 10_000 });
+  await expect(phoneOf('王访客')).toHaveText('+861******8000', { timeout: 10_000 });
   const eye = room.getByTestId('page_contact_eye');
   await expect(eye).toHaveAttribute('title', '显示本页联系信息');
   await eye.tap();
-  await expect(phoneOf('王访客')).toHaveText('13800138000');
-  await expect(phoneOf('赵访客')).toHaveText('13900139000');
+  await expect(phoneOf('王访客')).toHaveText('+8613800138000');
+  await expect(phoneOf('赵访客')).toHaveText('+8613900139000');
   await expect(eye).toHaveAttribute('title', '恢复本页脱敏');
   await zhangsan.screenshot({ path: testInfo.outputPath('zhangsan-waiting-revealed.png') });
   await eye.tap();
-  await expect(phoneOf('王访客')).toHaveText('138****8000');
+  await expect(phoneOf('王访客')).toHaveText('+861******8000');
   await room.getByRole('button', { name: '全部允许' }).tap();
   await expect(room).toHaveCount(0, { timeout: 10_000 });
+  for (const guest of guests) await expect(guest).toHaveURL(/\/external\/meeting\?channel_id=18&mode=video$/, { timeout: 15_000 });
   await zhangsan.context().close();
 });

@@ -4,25 +4,12 @@ import { pageRpc, startGroupMeeting, tileNamed } from './support/call';
 import { lastCodeSentTo, shown, snap } from './support/loginPages';
 import { northAccount } from './support/accounts';
 import { lisiAccount, signedInPhone } from './support/phone';
+import { fillGuestForm, guestJoinButton, openGuestJoin } from './support/guest';
 import { openFirstLogin } from './support/signIn';
 
 test.describe.configure({ timeout: 120_000 });
 
 const GUEST_PHONE = '+8613900002222';
-
-/** From the phone login's "加入会议" to the guest form. */
-async function openGuestJoin(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '加入会议' }).tap();
-  await expect(page.getByTestId('guest-join-page')).toHaveAttribute('data-view', /form|waiting/);
-}
-
-async function fillForm(page: Page, code: string, name: string, phone: string): Promise<void> {
-  await page.getByLabel('会议号').fill(code);
-  await page.getByLabel('称呼').fill(name);
-  await page.getByLabel('手机号').fill(phone);
-}
-
-const joinButton = (page: Page) => page.getByTestId('guest-join-page').locator('footer').getByRole('button', { name: '加入会议' });
 
 /** lisi starts "项目评审会" in her meeting room 1001-5678 (conversation 62, with a waiting room) on her phone. */
 async function lisiMeets(browser: Browser, devServer: DevServerHandle): Promise<Page> {
@@ -35,16 +22,16 @@ test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload 
   const lisi = await lisiMeets(browser, devServer);
   await openFirstLogin(page, devServer.appUrl);
   await openGuestJoin(page);
-  await fillForm(page, ' 1001 – 5678 ', '王访客', '139 0000 2222');
+  await fillGuestForm(page, ' 1001 – 5678 ', '王访客', '139 0000 2222');
   await page.getByRole('button', { name: '获取验证码' }).tap();
   await expect(shown(page, '验证码已发送')).toBeVisible();
   await expect(page.getByRole('button', { name: /^\d+s后重发$/ })).toBeDisabled();
   await page.getByLabel('验证码').fill(await lastCodeSentTo(devServer, GUEST_PHONE));
   // Nothing goes out before the agreements are accepted.
-  await expect(joinButton(page)).toBeDisabled();
+  await expect(guestJoinButton(page)).toBeDisabled();
   await page.getByRole('checkbox', { name: '同意服务协议和隐私权政策' }).tap();
   await snap(page, testInfo, 'guest-form');
-  await joinButton(page).tap();
+  await guestJoinButton(page).tap();
   await expect(page.getByText('等待主持人允许加入…')).toBeVisible();
   await expect(page.getByText('主持人同意后将自动进入会议')).toBeVisible();
   await snap(page, testInfo, 'guest-waiting');
@@ -95,7 +82,7 @@ test('2002-5678 reaches only north, the organisation of its locator, after 1001-
   await page.clock.install();
   await openFirstLogin(page, devServer.appUrl);
   await openGuestJoin(page);
-  await fillForm(page, '1001-5678', '赵客户', '13900004444');
+  await fillGuestForm(page, '1001-5678', '赵客户', '13900004444');
   await page.getByRole('button', { name: '获取验证码' }).tap();
   await expect(shown(page, '验证码已发送')).toBeVisible();
   expect(guestCalls.every((r) => r.url().startsWith(demo))).toBe(true);
@@ -112,7 +99,7 @@ test('2002-5678 reaches only north, the organisation of its locator, after 1001-
   // North's meeting is a voice meeting: the camera stays off.
   await page.getByRole('button', { name: '摄像头已关' }).tap();
   await expect(shown(page, '当前为语音会议，暂不支持开启摄像头')).toBeVisible();
-  await joinButton(page).tap();
+  await guestJoinButton(page).tap();
   await expect(page.getByText('等待主持人允许加入…')).toBeVisible();
   const after = guestCalls.slice(before);
   expect(after.length).toBeGreaterThanOrEqual(3);
