@@ -17,13 +17,11 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** An RGB PNG whose pixel colour is given per position. */
-export function png(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) raw.set(pixel(x, y), row + 1 + x * 3);
-  }
+/** An RGB PNG whose rows are written by `fillRow` (three bytes a pixel, from offset 0 of `row`). */
+function pngFromRows(width: number, height: number, fillRow: (y: number, row: Buffer) => void): Buffer {
+  const stride = width * 3 + 1;
+  const raw = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) fillRow(y, raw.subarray(y * stride + 1, (y + 1) * stride));
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -34,6 +32,13 @@ export function png(width: number, height: number, pixel: (x: number, y: number)
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** An RGB PNG whose pixel colour is given per position. */
+export function png(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
+  return pngFromRows(width, height, (y, row) => {
+    for (let x = 0; x < width; x++) row.set(pixel(x, y), x * 3);
+  });
 }
 
 function hue(index: number): [number, number, number] {
@@ -48,10 +53,15 @@ function hue(index: number): [number, number, number] {
 /** The demo image number `index`: a colour field with a diagonal band, and its small thumbnail. */
 export function demoImage(index: number, width = 360, height = 480): { original: Buffer; thumbnail: Buffer } {
   const [r, g, b] = hue(index);
+  // Written byte by byte: the seed draws dozens of these at every start.
   const draw = (w: number, h: number) =>
-    png(w, h, (x, y) => {
-      const band = Math.abs(x / w - y / h) < 0.08;
-      return band ? [255, 255, 255] : [r, g, b];
+    pngFromRows(w, h, (y, row) => {
+      for (let x = 0; x < w; x++) {
+        const band = Math.abs(x / w - y / h) < 0.08;
+        row[x * 3] = band ? 255 : r;
+        row[x * 3 + 1] = band ? 255 : g;
+        row[x * 3 + 2] = band ? 255 : b;
+      }
     });
   return { original: draw(width, height), thumbnail: draw(Math.round(width / 4), Math.round(height / 4)) };
 }
