@@ -677,7 +677,8 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     return ok({
       candidates: pool
         .filter((w) => w.company === c.company && w.objective_id === null && (keyword === '' || w.name.includes(keyword)))
-        .map((w) => ({ id: w.id, name: w.name, owner: nameOf(c, w.responsible), stage_name: w.stage_name, exec_state: w.exec_state ?? false })),
+        // A candidate names its stage (project) or state (task) as a person reads it.
+        .map((w) => ({ id: w.id, name: w.name, owner: nameOf(c, w.responsible), ...(kind === 'project' ? { stage_name: w.stage_name } : { exec_state: w.stage_name }) })),
     });
   });
   rpc('/okr/objective/execution/attach', (c, p) => {
