@@ -191,9 +191,9 @@ function Tabs({ objectiveId, detail, tab, setTab }: { objectiveId: number; detai
       {tab === 'progress' ? <OkrProgressTab objectiveId={objectiveId} /> : null}
       {tab === 'props' ? <OkrAttributesTab detail={detail} /> : null}
       {tab === 'activity' ? (
-        <div data-testid="okr_objective_activity" style={{ background: '#FFFFFF', minHeight: 320 }}>
+        <div data-testid="okr_objective_activity" style={{ background: '#FFFFFF', minHeight: 320, marginTop: 12 }}>
           <Suspense fallback={null}>
-            <RecordChatterSection resModel="okr.objective" resId={objectiveId} title="动态" standalone />
+            <RecordChatterSection resModel="okr.objective" resId={objectiveId} title="" standalone />
           </Suspense>
         </div>
       ) : null}

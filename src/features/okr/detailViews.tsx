@@ -153,7 +153,7 @@ export function OkrAttributesTab({ detail }: { detail: OkrObjectiveDetail }) {
       {objectiveAttributeCards(detail).map((card) => (
         <PanelCard key={card.title} title={card.title} padding={14}>
           {card.rows.map(([label, value], i) => (
-            <FieldValueRow key={label} label={label} value={value} labelWidth={76} divider={i < card.rows.length - 1} />
+            <FieldValueRow key={label} label={label} value={value} labelWidth={84} divider={i < card.rows.length - 1} />
           ))}
         </PanelCard>
       ))}
