@@ -48,11 +48,11 @@ function Where() {
   return <div data-testid="where">{l.pathname + l.search}</div>;
 }
 
-function mount(detail: JsonMap = objective()) {
+function mount(detail: JsonMap = objective(), entryKey = 'first') {
   container = createContainer([overrideWithValue(okrApiProvider, fakeOkrApi({ '/okr/objective/get': () => ({ ok: true, objective: detail }) }))]);
   render(
     <StoreProvider store={container.store}>
-      <MemoryRouter initialEntries={['/okr/objectives/detail?id=79']}>
+      <MemoryRouter initialEntries={[{ pathname: '/okr/objectives/detail', search: '?id=79', key: entryKey }]}>
         <Routes>
           <Route path="/okr/objectives/detail" element={<OkrObjectiveDetailPage objectiveId={79} />} />
           <Route path="*" element={<Where />} />
@@ -102,13 +102,19 @@ describe('the objective page', () => {
     expect(within(service).queryByTestId('okr_child_progress')).toBeNull();
   });
 
-  it('keeps the chosen tab over a reload and leaves when access is revoked', async () => {
-    const c = mount();
-    fireEvent.click(await screen.findByRole('tab', { name: '属性' }));
-    cleanup();
-    disposeContainer(c);
+  it('keeps the chosen tab over a reload of its entry, starts a new visit on 关键结果, and leaves when access is revoked', async () => {
+    const reload = async (entryKey: string) => {
+      cleanup();
+      disposeContainer(container!);
+      mount(objective(), entryKey);
+      await screen.findByTestId('okr_objective_header');
+    };
     mount();
-    expect((await screen.findByRole('tab', { name: '属性' })).getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(await screen.findByRole('tab', { name: '属性' }));
+    await reload('second');
+    expect(screen.getByRole('tab', { name: '关键结果 0' }).getAttribute('aria-selected')).toBe('true');
+    await reload('first');
+    expect(screen.getByRole('tab', { name: '属性' }).getAttribute('aria-selected')).toBe('true');
 
     act(() => container!.read(recordChangeHubProvider).add({ kind: 'accessRevoked', model: 'okr.objective', id: 79 }));
     expect((await screen.findByTestId('where')).textContent).toBe('/okr/objectives');

@@ -1,6 +1,6 @@
 /** The objective page: header with people and alignment, and the tabs over the objective's data. */
 import { Suspense, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { invalidate, type Container } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
 import { HelpHintIcon, showErrorFeedback, showInfoFeedback, showSuccessFeedback, Spinner, TagChip, TreeLineRow } from '@/core/ui';
@@ -134,19 +134,20 @@ type TabKey = 'krs' | 'exec' | 'children' | 'reviews' | 'progress' | 'props' | '
 
 const TAB_KEYS: readonly TabKey[] = ['krs', 'exec', 'children', 'reviews', 'progress', 'props', 'activity'];
 
-// The chosen tab outlives a reload of the page (per objective, for this browser tab only).
-function storedTab(objectiveId: number): TabKey {
+// The chosen tab outlives a reload of the page and a return to it, but a new visit starts on 关键结果:
+// it is kept per history entry (whose key survives a reload), in this browser tab only.
+function storedTab(entry: string): TabKey {
   try {
-    const v = window.sessionStorage.getItem(`yv.okr.objective_tab.${objectiveId}`);
+    const v = window.sessionStorage.getItem(`yv.okr.objective_tab.${entry}`);
     return TAB_KEYS.find((k) => k === v) ?? 'krs';
   } catch {
     return 'krs';
   }
 }
 
-function storeTab(objectiveId: number, tab: TabKey): void {
+function storeTab(entry: string, tab: TabKey): void {
   try {
-    window.sessionStorage.setItem(`yv.okr.objective_tab.${objectiveId}`, tab);
+    window.sessionStorage.setItem(`yv.okr.objective_tab.${entry}`, tab);
   } catch {
     // Storage may be off; the tab then starts on 关键结果 next time.
   }
@@ -241,10 +242,11 @@ export function OkrObjectiveDetailPage({ objectiveId }: { objectiveId: number })
   // Access taken away: the page has nothing left to show, so it leaves (the watcher only calls while mounted).
   const leave = () => void (canPop() ? navigate(-1) : navigate('/okr/objectives', { replace: true }));
   const state = useShownValue(useProvider(okrObjectiveDetailProvider(objectiveId)));
-  const [tab, setTabState] = useState<TabKey>(() => storedTab(objectiveId));
+  const entry = `${objectiveId}.${useLocation().key}`;
+  const [tab, setTabState] = useState<TabKey>(() => storedTab(entry));
   const setTab = (t: TabKey) => {
     setTabState(t);
-    storeTab(objectiveId, t);
+    storeTab(entry, t);
   };
   let body;
   if (state.status === 'loading')
