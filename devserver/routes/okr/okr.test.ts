@@ -219,6 +219,7 @@ describe('the organisation and cycle data of the development tenant', () => {
     const o = ((await result(zhangsan, '/okr/objective/get', { objective_id: 79 })).objective) as Result;
     expect((o.participants as Result[]).map((p) => p.name)).toEqual(['李四', '王五', '赵六', '周八', '吴九', '孙七', '郑十', '陈一', '林夕']);
     expect(o.parent).toMatchObject({ can_open: false, restricted: true, name: '' });
+    expect(await result(zhangsan, '/okr/objective/get', { objective_id: 47 })).toMatchObject({ ok: false, error: 'not_found' });
     expect(o).toMatchObject({ contribution_point: 12.5, visibility: 'all', objective_kind: 'okr' });
     const krs = o.key_results as Result[];
     expect(new Set(krs.map((k) => k.metric_type))).toEqual(new Set(['number', 'percent', 'completion', 'currency', 'milestone', 'boolean']));

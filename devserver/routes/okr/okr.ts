@@ -100,10 +100,11 @@ function person(c: Caller, login: string): Record<string, unknown> {
   };
 }
 
+// A private objective is read by its owner, the supervisors of its department and its participants only.
 function visible(c: Caller, o: OkrObjective): boolean {
   if (o.company !== c.company) return false;
   if (o.visibility !== 'private') return true;
-  return o.owner === c.user.login || o.participants.includes(c.user.login);
+  return o.owner === c.user.login || o.participants.includes(c.user.login) || supervises(c, o.department_id);
 }
 
 function supervises(c: Caller, departmentId: number): boolean {
