@@ -234,7 +234,7 @@ describe('the organisation and cycle data of the development tenant', () => {
     expect(tasks.map((t) => t.id)).not.toContain(5);
     const projects = (await result(zhangsan, '/okr/objective/execution/candidates', { objective_id: 41, kind: 'project' })).candidates as Result[];
     expect(projects).toEqual([{ id: 3, name: '官网重构', owner: '张三', stage_name: '规划中' }]);
-    expect(await result(zhangsan, '/okr/objective/execution/candidates', { objective_id: 41, kind: 'issue' })).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await result(zhangsan, '/okr/objective/execution/candidates', { objective_id: 41, kind: 'bug' })).toMatchObject({ ok: false, error: 'invalid_data' });
   });
 });
 
