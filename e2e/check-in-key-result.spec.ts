@@ -29,6 +29,7 @@ test('Zhang San checks in a key result and Li Si sees the progress on her open p
 
   const page = await signedInPhone(browser, devServer);
   await openObjective41(page, '我负责的');
+  await expect(page.getByTestId('okr_objective_points')).toHaveText('已发 120 分');
   const card = page.getByTestId('okr_kr_104');
   await expect(card.getByTestId('okr_kr_confidence')).toHaveCount(0);
   await card.getByText('更新进展').tap();
@@ -60,6 +61,17 @@ test('Zhang San checks in a key result and Li Si sees the progress on her open p
   await expect(lisiCard.getByTestId('okr_kr_confidence')).toHaveText('信心 7');
   await expect(lisiCard.getByText('更新进展')).toHaveCount(0);
   await lisi.screenshot({ path: testInfo.outputPath('lisi.png') });
+
+  // 动态: he asks about it there, and she finds it on her page.
+  await page.getByRole('tab', { name: '动态' }).tap();
+  const chatter = page.getByTestId('okr_objective_activity');
+  await chatter.getByRole('button', { name: '发送消息' }).tap();
+  await chatter.getByRole('textbox', { name: '发送消息' }).fill('新签的两家下周安排上线培训');
+  await chatter.getByRole('button', { name: '发送', exact: true }).tap();
+  await expect(chatter.getByText('新签的两家下周安排上线培训')).toBeVisible();
+  await lisi.getByRole('tab', { name: '动态' }).tap();
+  await expect(lisi.getByTestId('okr_objective_activity').getByText('新签的两家下周安排上线培训')).toBeVisible();
+  await lisi.screenshot({ path: testInfo.outputPath('lisi-activity.png') });
   await page.context().close();
   await lisi.context().close();
 });

@@ -214,5 +214,27 @@ describe('the organisation and cycle data of the development tenant', () => {
     const { body: other } = await postRpc(`${tenant}/mobile/chatter/fetch`, { res_model: 'okr.objective', res_id: 44 }, { Cookie: lisi });
     expect(other.error ?? other.result?.error).toBeDefined();
   });
+
+  it('seeds an objective with nine participants, every metric type and source, a hidden parent and nine pages of execution', async () => {
+    const o = ((await result(zhangsan, '/okr/objective/get', { objective_id: 79 })).objective) as Result;
+    expect((o.participants as Result[]).map((p) => p.name)).toEqual(['李四', '王五', '赵六', '周八', '吴九', '孙七', '郑十', '陈一', '林夕']);
+    expect(o.parent).toMatchObject({ can_open: false, restricted: true, name: '' });
+    expect(await result(zhangsan, '/okr/objective/get', { objective_id: 47 })).toMatchObject({ ok: false, error: 'not_found' });
+    expect(o).toMatchObject({ contribution_point: 12.5, visibility: 'all', objective_kind: 'okr' });
+    const krs = o.key_results as Result[];
+    expect(new Set(krs.map((k) => k.metric_type))).toEqual(new Set(['number', 'percent', 'completion', 'currency', 'milestone', 'boolean']));
+    expect(new Set(krs.map((k) => k.source_mode))).toEqual(new Set(['manual', 'task_auto', 'project_auto', 'align_push', 'biz_auto']));
+    const exec = await result(zhangsan, '/okr/objective/execution', { objective_id: 79 });
+    expect((exec.key_results as Result[]).length).toBe(9);
+  });
+
+  it('names each candidate’s state as a person reads it, and lists only unattached work', async () => {
+    const tasks = (await result(zhangsan, '/okr/objective/execution/candidates', { objective_id: 41, kind: 'task' })).candidates as Result[];
+    expect(tasks.find((t) => t.id === 10)).toMatchObject({ name: '埋点补齐', owner: '张三', exec_state: '待接收' });
+    expect(tasks.map((t) => t.id)).not.toContain(5);
+    const projects = (await result(zhangsan, '/okr/objective/execution/candidates', { objective_id: 41, kind: 'project' })).candidates as Result[];
+    expect(projects).toEqual([{ id: 3, name: '官网重构', owner: '张三', stage_name: '规划中' }]);
+    expect(await result(zhangsan, '/okr/objective/execution/candidates', { objective_id: 41, kind: 'bug' })).toMatchObject({ ok: false, error: 'invalid_data' });
+  });
 });
 

@@ -100,10 +100,11 @@ function person(c: Caller, login: string): Record<string, unknown> {
   };
 }
 
+// A private objective is read by its owner, the supervisors of its department and its participants only.
 function visible(c: Caller, o: OkrObjective): boolean {
   if (o.company !== c.company) return false;
   if (o.visibility !== 'private') return true;
-  return o.owner === c.user.login || o.participants.includes(c.user.login);
+  return o.owner === c.user.login || o.participants.includes(c.user.login) || supervises(c, o.department_id);
 }
 
 function supervises(c: Caller, departmentId: number): boolean {
@@ -137,7 +138,7 @@ function summary(c: Caller, o: OkrObjective): Record<string, unknown> {
     name: o.name,
     level: o.level,
     okr_type: o.okr_type,
-    objective_kind: o.is_health ? 'health' : 'result',
+    objective_kind: o.is_health ? 'health' : 'okr',
     is_health: o.is_health === true,
     state: o.state,
     progress: o.progress,
@@ -202,7 +203,7 @@ function detail(c: Caller, o: OkrObjective): Record<string, unknown> {
     ...summary(c, o),
     state_reason: o.state_reason ?? false,
     closed_date: false,
-    visibility: o.visibility ?? 'company',
+    visibility: o.visibility ?? 'all',
     weight_mode: o.weight_mode,
     contribution_point: o.contribution_point ?? false,
     contribution_locked: false,
@@ -677,7 +678,8 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     return ok({
       candidates: pool
         .filter((w) => w.company === c.company && w.objective_id === null && (keyword === '' || w.name.includes(keyword)))
-        .map((w) => ({ id: w.id, name: w.name, owner: nameOf(c, w.responsible), stage_name: w.stage_name, exec_state: w.exec_state ?? false })),
+        // A candidate names its stage (project) or state (task) as a person reads it.
+        .map((w) => ({ id: w.id, name: w.name, owner: nameOf(c, w.responsible), ...(kind === 'project' ? { stage_name: w.stage_name } : { exec_state: w.stage_name }) })),
     });
   });
   rpc('/okr/objective/execution/attach', (c, p) => {

@@ -1,10 +1,9 @@
 /** The objective page: header with people and alignment, and the tabs over the objective's data. */
 import { Suspense, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { invalidate, type Container } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
-import { HtmlContentView } from '@/core/html';
-import { NetworkAvatar, showErrorFeedback, showInfoFeedback, showSuccessFeedback, Spinner, TagChip, TreeLineRow } from '@/core/ui';
+import { HelpHintIcon, showErrorFeedback, showInfoFeedback, showSuccessFeedback, Spinner, TagChip, TreeLineRow } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { RecordChatterSection } from '@/features/chat';
 import { okrApiProvider, patchObjectiveAlignment } from './api';
@@ -13,13 +12,14 @@ import type { OkrAlignSelection, OkrObjectiveDetail } from './models';
 import { OkrExecutionTab } from './execution';
 import { openObjectiveActions } from './objectiveActions';
 import { OkrKeyResultsTab, OkrProgressTab, OkrReviewsTab } from './detailTabs';
-import { OkrObjectiveCard } from './OkrObjectiveCard';
+import { OkrAttributesTab, OkrChildrenTab, OkrOwnerParticipantsRow, openParticipantsSheet, useOpenOkrMemberPage } from './detailViews';
+import { contributionText, objectiveLevelLabel, objectiveStateChip, objectiveTypeLabel } from './detailRules';
 import { OkrPageScaffold } from './OkrPageScaffold';
 import { invalidateObjectiveDetail, okrObjectiveDetailProvider } from './providers';
-import { LEVEL_LABELS, lightColor, okrTypeColor, TYPE_LABELS } from './rules';
+import { okrTypeColor } from './rules';
+import { okrScoreExpectationText } from './viewRules';
 import { okrSheetOpenersProvider } from './sheetOpeners';
 import { OkrEmpty, OkrProgress, OkrStatus, TrafficLightLabel, clampLines } from './okrViews';
-import { parseOkrObjectiveSummary } from './models';
 import './okr.css';
 import { useShownValue } from './useShownValue';
 
@@ -36,31 +36,6 @@ export async function changeObjectiveAlignment(container: Container, detail: Okr
   } catch (e) {
     showErrorFeedback(okrErrorText(e, '更改对齐未完成'), { code: 'align_failed', sourceKey: 'okr.objective.align' });
   }
-}
-
-function OkrPeopleRow({ detail }: { detail: OkrObjectiveDetail }) {
-  const owner = detail.summary.owner;
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: '#666666', flexWrap: 'wrap' }}>
-      {owner ? (
-        <>
-          <NetworkAvatar name={owner.name} url={owner.avatarUrl} size={20} radius={10} />
-          <span>{owner.name}</span>
-          <span style={{ color: '#999999' }}>负责</span>
-        </>
-      ) : null}
-      {detail.participants.length > 0 ? (
-        <span data-testid="okr_participants" title={detail.participants.map((p) => p.name).join('、')} style={{ display: 'inline-flex', alignItems: 'center', gap: 2, marginLeft: 8, color: '#999999' }}>
-          参与
-          {detail.participants.slice(0, 4).map((p) => (
-            <NetworkAvatar key={p.id || p.name} name={p.name} url={p.avatarUrl} size={20} radius={10} />
-          ))}
-          {detail.participants.length > 4 ? <span style={{ fontSize: 12 }}>+{detail.participants.length - 4}</span> : null}
-          {detail.participants.length === 1 ? <span>{detail.participants[0].name}</span> : null}
-        </span>
-      ) : null}
-    </div>
-  );
 }
 
 function OkrAlignmentRow({ detail }: { detail: OkrObjectiveDetail }) {
@@ -112,24 +87,43 @@ function OkrAlignmentRow({ detail }: { detail: OkrObjectiveDetail }) {
 }
 
 function Header({ detail }: { detail: OkrObjectiveDetail }) {
+  const container = useContainer();
+  const openMember = useOpenOkrMemberPage();
   const s = detail.summary;
-  const level = s.level === null ? null : (LEVEL_LABELS[s.level] ?? '');
-  const type = s.okrType ? TYPE_LABELS[s.okrType] : undefined;
+  const state = objectiveStateChip(s.state);
+  const level = objectiveLevelLabel(s.level);
+  const type = objectiveTypeLabel(s.okrType);
+  const expectation = okrScoreExpectationText(s.scoreExpectation);
+  const points = contributionText(detail.contributionPoint);
+  const participants = async () => {
+    const id = await openParticipantsSheet(container, detail.participants);
+    if (id !== null) openMember(id);
+  };
   return (
-    <div style={{ background: '#FFFFFF', padding: 16 }}>
-      <div style={{ display: 'flex', gap: 4, alignItems: 'center' }}>
-        {level !== null ? <TagChip text={level} color="#8C8C8C" size="small" /> : null}
-        {type ? <TagChip text={type} color={okrTypeColor(s.okrType)} size="small" /> : null}
-        {s.isHealth ? <TagChip text="服务型目标" color="#13C2C2" size="small" /> : null}
-        {s.state === 'paused' ? <TagChip text="已暂停" color="#FA8C16" size="small" /> : null}
-        {s.state === 'closed' ? <TagChip text="已结束" color="#8C8C8C" size="small" /> : null}
+    <div data-testid="okr_objective_header" style={{ background: '#FFFFFF', padding: '8px 16px 12px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div style={{ display: 'flex', gap: 4, alignItems: 'center', minHeight: 30 }}>
+        {state.label ? <TagChip text={state.label} color={state.color} size="small" /> : null}
+        {level ? <TagChip text={level} color="#8C8C8C" size="small" /> : null}
+        {s.isHealth ? <TagChip text="服务型" color="#13C2C2" size="small" /> : type ? <TagChip text={type} color={okrTypeColor(s.okrType)} size="small" /> : null}
+        {expectation ? <HelpHintIcon title="达标口径" body={expectation} overlay={{ container }} /> : null}
         <span style={{ flex: 1 }} />
         <TrafficLightLabel light={s.trafficLight} />
       </div>
-      <div style={{ fontSize: 18, fontWeight: 600, color: '#111111', margin: '8px 0', lineHeight: 1.35 }}>{s.name}</div>
-      {!s.isHealth ? <OkrProgress value={s.progress} color={lightColor(s.trafficLight)} /> : null}
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 10 }}>
-        <OkrPeopleRow detail={detail} />
+      <div style={{ fontSize: 18, fontWeight: 600, color: '#111111', lineHeight: 1.35 }}>{s.name}</div>
+      {!s.isHealth ? <OkrProgress value={s.progress} /> : null}
+      {s.cycle || points ? (
+        <div style={{ display: 'flex', alignItems: 'center', fontSize: 12 }}>
+          {s.cycle ? <span style={{ color: '#999999' }}>{s.cycle.name}</span> : null}
+          <span style={{ flex: 1 }} />
+          {points ? (
+            <span data-testid="okr_objective_points" style={{ color: '#FAAD14' }}>
+              {points}
+            </span>
+          ) : null}
+        </div>
+      ) : null}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <OkrOwnerParticipantsRow detail={detail} onParticipants={() => void participants()} />
         <OkrAlignmentRow detail={detail} />
       </div>
     </div>
@@ -140,19 +134,20 @@ type TabKey = 'krs' | 'exec' | 'children' | 'reviews' | 'progress' | 'props' | '
 
 const TAB_KEYS: readonly TabKey[] = ['krs', 'exec', 'children', 'reviews', 'progress', 'props', 'activity'];
 
-// The chosen tab outlives a reload of the page (per objective, for this browser tab only).
-function storedTab(objectiveId: number): TabKey {
+// The chosen tab outlives a reload of the page and a return to it, but a new visit starts on 关键结果:
+// it is kept per history entry (whose key survives a reload), in this browser tab only.
+function storedTab(entry: string): TabKey {
   try {
-    const v = window.sessionStorage.getItem(`yv.okr.objective_tab.${objectiveId}`);
+    const v = window.sessionStorage.getItem(`yv.okr.objective_tab.${entry}`);
     return TAB_KEYS.find((k) => k === v) ?? 'krs';
   } catch {
     return 'krs';
   }
 }
 
-function storeTab(objectiveId: number, tab: TabKey): void {
+function storeTab(entry: string, tab: TabKey): void {
   try {
-    window.sessionStorage.setItem(`yv.okr.objective_tab.${objectiveId}`, tab);
+    window.sessionStorage.setItem(`yv.okr.objective_tab.${entry}`, tab);
   } catch {
     // Storage may be off; the tab then starts on 关键结果 next time.
   }
@@ -168,47 +163,6 @@ function tabsOf(d: OkrObjectiveDetail): { key: TabKey; label: string }[] {
     { key: 'props', label: '属性' },
     { key: 'activity', label: '动态' },
   ];
-}
-
-function ChildrenTab({ detail }: { detail: OkrObjectiveDetail }) {
-  const navigate = useNavigate();
-  if (detail.children.length === 0) return <OkrEmpty title="还没有对齐到这里的子目标" />;
-  return (
-    <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
-      {detail.children.map((c) => (
-        <OkrObjectiveCard
-          key={c.id}
-          objective={parseOkrObjectiveSummary({ id: c.id, name: c.name, progress: c.progress, level: c.level, okr_type: c.okrType, is_health: c.isHealth, state: c.state, traffic_light: c.trafficLight, is_stale: c.isStale, kr_count: c.krCount, owner: c.owner ? { id: c.owner.id, name: c.owner.name } : null, cycle: c.cycleName ? { name: c.cycleName } : null })}
-          onTap={() => navigate(`/okr/objectives/detail?id=${c.id}`)}
-        />
-      ))}
-    </div>
-  );
-}
-
-function PropsTab({ detail }: { detail: OkrObjectiveDetail }) {
-  const rows: [string, string][] = [
-    ['周期', detail.summary.cycle?.name ?? '—'],
-    ['状态', { draft: '草稿', active: '进行中', paused: '已暂停', closed: '已关闭' }[detail.summary.state ?? ''] ?? '—'],
-    ['权重方式', detail.weightMode === 'custom' ? '自定义' : '均分'],
-    ['贡献点', detail.contributionPoint === null ? '—' : String(detail.contributionPoint)],
-  ];
-  return (
-    <div style={{ margin: 12, background: '#FFFFFF', borderRadius: 12, padding: '4px 16px' }}>
-      {rows.map(([k, v]) => (
-        <div key={k} style={{ display: 'flex', padding: '12px 0', borderBottom: '1px solid #F5F5F5', fontSize: 14 }}>
-          <span style={{ width: 88, color: '#999999' }}>{k}</span>
-          <span style={{ flex: 1, color: '#111111' }}>{v}</span>
-        </div>
-      ))}
-      {detail.note ? (
-        <div style={{ padding: '12px 0' }} data-testid="okr_objective_note">
-          <div style={{ fontSize: 14, color: '#999999', marginBottom: 6 }}>说明</div>
-          <HtmlContentView html={detail.note} />
-        </div>
-      ) : null}
-    </div>
-  );
 }
 
 function Tabs({ objectiveId, detail, tab, setTab }: { objectiveId: number; detail: OkrObjectiveDetail; tab: TabKey; setTab: (t: TabKey) => void }) {
@@ -233,14 +187,14 @@ function Tabs({ objectiveId, detail, tab, setTab }: { objectiveId: number; detai
       </div>
       {tab === 'krs' ? <OkrKeyResultsTab objectiveId={objectiveId} detail={detail} /> : null}
       {tab === 'exec' ? <OkrExecutionTab objectiveId={objectiveId} canManage={detail.summary.actions.canManage} /> : null}
-      {tab === 'children' ? <ChildrenTab detail={detail} /> : null}
+      {tab === 'children' ? <OkrChildrenTab detail={detail} /> : null}
       {tab === 'reviews' ? <OkrReviewsTab objectiveId={objectiveId} detail={detail} /> : null}
       {tab === 'progress' ? <OkrProgressTab objectiveId={objectiveId} /> : null}
-      {tab === 'props' ? <PropsTab detail={detail} /> : null}
+      {tab === 'props' ? <OkrAttributesTab detail={detail} /> : null}
       {tab === 'activity' ? (
-        <div data-testid="okr_objective_activity" style={{ background: '#FFFFFF', minHeight: 320 }}>
+        <div data-testid="okr_objective_activity" style={{ background: '#FFFFFF', minHeight: 320, marginTop: 12 }}>
           <Suspense fallback={null}>
-            <RecordChatterSection resModel="okr.objective" resId={objectiveId} title="动态" standalone />
+            <RecordChatterSection resModel="okr.objective" resId={objectiveId} title="" standalone />
           </Suspense>
         </div>
       ) : null}
@@ -277,13 +231,22 @@ function DetailBarActions({ detail }: { detail: OkrObjectiveDetail }) {
   );
 }
 
+function canPop(): boolean {
+  const idx = (window.history.state as { idx?: number } | null)?.idx;
+  return typeof idx === 'number' && idx > 0;
+}
+
 export function OkrObjectiveDetailPage({ objectiveId }: { objectiveId: number }) {
   const container = useContainer();
+  const navigate = useNavigate();
+  // Access taken away: the page has nothing left to show, so it leaves (the watcher only calls while mounted).
+  const leave = () => void (canPop() ? navigate(-1) : navigate('/okr/objectives', { replace: true }));
   const state = useShownValue(useProvider(okrObjectiveDetailProvider(objectiveId)));
-  const [tab, setTabState] = useState<TabKey>(() => storedTab(objectiveId));
+  const entry = `${objectiveId}.${useLocation().key}`;
+  const [tab, setTabState] = useState<TabKey>(() => storedTab(entry));
   const setTab = (t: TabKey) => {
     setTabState(t);
-    storeTab(objectiveId, t);
+    storeTab(entry, t);
   };
   let body;
   if (state.status === 'loading')
@@ -293,7 +256,7 @@ export function OkrObjectiveDetailPage({ objectiveId }: { objectiveId: number })
       </div>
     );
   else if (state.status === 'error')
-    body = <OkrStatus title="目标详情" message={okrErrorText(state.error, '打不开这条目标')} onRetry={() => invalidate(container, okrObjectiveDetailProvider(objectiveId))} />;
+    body = <OkrStatus title="目标" message={okrErrorText(state.error, '打不开这条目标')} onRetry={() => invalidate(container, okrObjectiveDetailProvider(objectiveId))} />;
   else if (!state.value) body = <OkrEmpty title="找不到这条目标" />;
   else
     body = (
@@ -303,8 +266,8 @@ export function OkrObjectiveDetailPage({ objectiveId }: { objectiveId: number })
       </div>
     );
   return (
-    <OkrPageScaffold title="目标详情" back actions={state.status === 'data' && state.value ? <DetailBarActions detail={state.value} /> : null}>
-      <RecordChangeWatcher model="okr.objective" recordId={objectiveId} onChanged={() => invalidateObjectiveDetail(container, objectiveId)}>
+    <OkrPageScaffold title="目标" back actions={state.status === 'data' && state.value ? <DetailBarActions detail={state.value} /> : null}>
+      <RecordChangeWatcher model="okr.objective" recordId={objectiveId} onChanged={() => invalidateObjectiveDetail(container, objectiveId)} onAccessRevoked={leave}>
         {body}
       </RecordChangeWatcher>
     </OkrPageScaffold>

@@ -141,6 +141,8 @@ export interface OkrAttachCandidate {
   readonly id: number;
   readonly name: string;
   readonly owner: string | null;
+  /** A project's stage or a task's state, as the tenant words it. */
+  readonly stateLabel: string | null;
 }
 
 /** Tasks or projects not yet hung on any objective. */
@@ -157,6 +159,7 @@ export function fetchExecutionCandidates(
       id: okrJsonInt(c.id),
       name: okrText(c.name),
       owner: jsonTextOrNull(c.owner) ?? jsonTextOrNull(c.responsible),
+      stateLabel: jsonTextOrNull(kind === 'project' ? c.stage_name : c.exec_state),
     })),
   );
 }

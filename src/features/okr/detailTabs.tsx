@@ -1,18 +1,19 @@
 /** The "关键结果", "进度" and "复盘" tabs of an objective. */
 import { invalidate, type Container } from '@/core/providers';
-import { HtmlContentView, htmlToPlainText } from '@/core/html';
-import { EmptyStatePanel, NetworkAvatar, PanelCard, showErrorFeedback, showMoreActionsSheet, showReasonSheet, showSuccessFeedback, Spinner, TagChip, TextButton, ZonedDateText } from '@/core/ui';
+import { htmlToPlainText } from '@/core/html';
+import { EmptyStatePanel, PanelCard, showErrorFeedback, showMoreActionsSheet, showReasonSheet, showSuccessFeedback, Spinner, TagChip, TextButton } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { deleteOkrKeyResult, okrApiProvider } from './api';
 import { okrErrorText } from './errors';
-import type { OkrKeyResult, OkrObjectiveDetail, OkrReview } from './models';
+import type { OkrKeyResult, OkrObjectiveDetail } from './models';
 import { invalidateObjectiveDetail, okrProgressLogsProvider } from './providers';
-import { krWeightText, progressSourceLabel } from './rules';
+import { krWeightText } from './rules';
 import { isManualKrSource, krMetricLine, sourceModeLabel } from './krRules';
 import { openKrCheckInSheet } from './KrCheckInSheet';
 import { okrBootstrapProvider } from './homeProviders';
 import { okrSheetOpenersProvider } from './sheetOpeners';
 import { OkrProgress, OkrStatus, oneLine } from './okrViews';
+import { OkrProgressLogTile, OkrReviewCard } from './detailViews';
 import { useShownValue } from './useShownValue';
 
 export async function confirmDeleteKeyResult(container: Container, objectiveId: number, kr: OkrKeyResult): Promise<void> {
@@ -164,51 +165,11 @@ export function OkrProgressTab({ objectiveId }: { objectiveId: number }) {
   return (
     <div style={{ padding: 16, background: '#FFFFFF', margin: 12, borderRadius: 12 }}>
       {state.value.map((l, i) => (
-        <div key={i} data-testid="okr_progress_row">
-          {i > 0 ? <div style={{ height: 1, background: '#F5F5F5', margin: '8px 0' }} /> : null}
-          <div style={{ fontSize: 14, color: '#111111' }}>
-            {l.krName}：更新为 {l.valueAfter}
-            <span style={{ marginLeft: 6, color: l.delta > 0 ? '#52C41A' : '#999999', fontSize: 12 }}>{l.delta > 0 ? `+${l.delta}` : String(l.delta)}</span>
-          </div>
-          <div style={{ display: 'flex', gap: 8, fontSize: 12, color: '#999999', marginTop: 4 }}>
-            <span>{progressSourceLabel(l.sourceType)}</span>
-            {l.date ? <ZonedDateText value={l.date} /> : null}
-            <span>信心 {l.confidence}</span>
-          </div>
-          {l.note ? (
-            <div style={{ fontSize: 13, color: '#666666', marginTop: 4 }}>
-              <HtmlContentView html={l.note} />
-            </div>
-          ) : null}
+        <div key={i}>
+          {i > 0 ? <div style={{ height: 1, background: '#F5F5F5', margin: '10px 0' }} /> : null}
+          <OkrProgressLogTile log={l} />
         </div>
       ))}
-    </div>
-  );
-}
-
-function ReviewPart({ caption, html }: { caption: string; html: string | null }) {
-  if (!html) return null;
-  return (
-    <div style={{ marginTop: 8 }}>
-      <div style={{ fontSize: 12, color: '#999999', marginBottom: 2 }}>{caption}</div>
-      <HtmlContentView html={html} />
-    </div>
-  );
-}
-
-function OkrReviewCard({ review }: { review: OkrReview }) {
-  return (
-    <div data-testid="okr_review_card">
-      <PanelCard padding={14}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <NetworkAvatar name={review.author} url={review.authorAvatar} size={28} />
-          <span style={{ flex: 1, fontSize: 14, color: '#111111', ...oneLine }}>{review.author}</span>
-          {review.date ? <ZonedDateText value={review.date} style={{ fontSize: 12, color: '#999999' }} /> : null}
-        </div>
-        <ReviewPart caption="拿到了什么" html={review.gain} />
-        <ReviewPart caption="差在哪" html={review.shortcoming} />
-        <ReviewPart caption="下一步" html={review.plan} />
-      </PanelCard>
     </div>
   );
 }

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/net/json';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import * as ui from '@/core/ui';
 import { okrApiProvider } from './api';
-import { detachExecutionItem } from './execution';
+import { detachExecutionItem, OkrExecutionTab, openExecutionAttachSheet } from './execution';
 import { fakeOkrApi } from './fakeOkrApi.testing';
 import { parseOkrExecutionItem } from './models';
 
@@ -18,6 +21,8 @@ vi.mock('@/core/ui', async (original) => ({
 
 let container: Container | null = null;
 afterEach(() => {
+  ui.disposeOpenOverlays();
+  cleanup();
   if (container) disposeContainer(container);
   container = null;
 });
@@ -67,5 +72,69 @@ describe('detaching an execution item', () => {
       sourceKey: 'okr.execution',
     });
     expect(ui.showSuccessFeedback).not.toHaveBeenCalled();
+  });
+});
+
+describe('the attach sheet', () => {
+  it('shows the answer of the latest keyword only, whatever order the answers come in', async () => {
+    const waiting = new Map<string, (v: unknown) => void>();
+    const sent: { path: string; body: JsonMap }[] = [];
+    container = createContainer([
+      overrideWithValue(
+        okrApiProvider,
+        fakeOkrApi({ '/okr/objective/execution/candidates': (p) => new Promise((resolve) => waiting.set(String(p.keyword ?? ''), resolve)) }, sent),
+      ),
+    ]);
+    void openExecutionAttachSheet(container, 102, '客户满意度提升到 90%', 41);
+    const sheet = await screen.findByTestId('okr_attach_sheet');
+    expect(within(sheet).getByText('挂到「客户满意度提升到 90%」名下')).toBeTruthy();
+    const field = within(sheet).getByTestId('okr_attach_search');
+    fireEvent.change(field, { target: { value: '组' } });
+    fireEvent.change(field, { target: { value: '组件' } });
+    expect(sent.map((s) => (s.body.params as JsonMap).keyword ?? '')).toEqual(['', '组', '组件']);
+
+    await act(async () => waiting.get('组件')!({ ok: true, candidates: [{ id: 9, name: '组件库升级', responsible: '张三', exec_state: '待接收' }] }));
+    await act(async () => waiting.get('组')!({ ok: true, candidates: [{ id: 10, name: '埋点补齐' }] }));
+    await act(async () => waiting.get('')!({ ok: true, candidates: [] }));
+    const row = within(sheet).getByTestId('okr_attach_row_9');
+    expect(row.textContent).toContain('张三 · 待接收');
+    expect(within(sheet).queryByTestId('okr_attach_row_10')).toBeNull();
+    expect(within(sheet).queryByText('没有可关联的任务')).toBeNull();
+  });
+});
+
+describe('the execution pager', () => {
+  const krs = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 200 + i, name: `关键结果 ${i + 1}`, progress: 10 * i }));
+  const mountTab = (n: number) => {
+    container = createContainer([
+      overrideWithValue(okrApiProvider, fakeOkrApi({ '/okr/objective/execution': () => ({ ok: true, key_results: krs(n), tasks: [], projects: [] }) })),
+    ]);
+    render(
+      <StoreProvider store={container.store}>
+        <MemoryRouter>
+          <OkrExecutionTab objectiveId={79} canManage={false} />
+        </MemoryRouter>
+      </StoreProvider>,
+    );
+  };
+
+  it.each([
+    [9, 0],
+    [8, 8],
+  ])('%i groups: %i bars beside the page count', async (n, bars) => {
+    mountTab(n);
+    const indicator = await screen.findByTestId('okr_exec_indicator');
+    expect(within(indicator).queryAllByTestId('okr_exec_bar')).toHaveLength(bars);
+    expect(indicator.textContent).toBe(`1 / ${n}`);
+    expect(screen.getAllByText('这条关键结果下还没有挂活')).toHaveLength(n);
+  });
+
+  it('a swipe moves the indicator to the page in view', async () => {
+    mountTab(3);
+    const pager = await screen.findByTestId('okr_exec_pager');
+    Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 390 });
+    pager.scrollLeft = 351 * 2;
+    fireEvent.scroll(pager);
+    expect(screen.getByTestId('okr_exec_indicator').textContent).toContain('3 / 3');
   });
 });

@@ -1,10 +1,11 @@
 /** The "执行" tab: one card per key result with its tasks and projects, attach and detach. */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { invalidate, type Container } from '@/core/providers';
 import {
+  CloseGlyph,
   EmptyStatePanel,
-  ListSearchBar,
   PanelCard,
+  SearchGlyph,
   SheetScaffold,
   showAppBottomSheet,
   showConfirmChoiceDialog,
@@ -21,6 +22,7 @@ import { okrErrorText } from './errors';
 import type { OkrExecutionItem, OkrExecutionKrRef } from './models';
 import { invalidateObjectiveDetail, okrObjectiveExecutionProvider } from './providers';
 import { groupExecution, type OkrExecutionGroup } from './rules';
+import { executionIndicator, pageAtScroll } from './detailRules';
 import { OkrLoadingPlaceholder, OkrProgress, OkrStatus, oneLine } from './okrViews';
 import { useShownValue } from './useShownValue';
 
@@ -61,6 +63,31 @@ export async function detachExecutionItem(container: Container, item: OkrExecuti
   } catch (e) {
     showErrorFeedback(okrErrorText(e, '解除对齐未完成'), { code: 'execution_detach_failed', sourceKey: 'okr.execution' });
   }
+}
+
+/** The sheet's search field: every typed change asks again at once (the list shows the latest answer only). */
+function AttachSearchField({ text, hint, onChange }: { text: string; hint: string; onChange: (text: string) => void }) {
+  return (
+    <div role="search" style={{ height: 32, display: 'flex', alignItems: 'center', padding: '0 8px', background: '#FFFFFF', border: '1px solid #E5E5E5', borderRadius: 8, boxSizing: 'border-box' }}>
+      <SearchGlyph size={16} color="#999999" />
+      <input
+        type="search"
+        enterKeyHint="search"
+        data-testid="okr_attach_search"
+        className="yv-input yv-search-input"
+        value={text}
+        placeholder={hint}
+        aria-label={hint}
+        onChange={(e) => onChange(e.target.value)}
+        style={{ flex: 1, minWidth: 0, marginLeft: 4, padding: 0, border: 'none', fontSize: 13, height: 30 }}
+      />
+      {text ? (
+        <button type="button" aria-label="清除" onClick={() => onChange('')} style={{ background: 'none', border: 'none', padding: 0, marginLeft: 4, display: 'flex' }}>
+          <CloseGlyph size={16} color="#CCCCCC" />
+        </button>
+      ) : null}
+    </div>
+  );
 }
 
 export function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiveId: number; krId: number | null; krName: string | null }) {
@@ -117,7 +144,7 @@ export function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiv
             </button>
           ))}
         </div>
-        <ListSearchBar text={keyword} hint={kind === 'task' ? '搜索任务名称' : '搜索项目名称'} onSearch={setKeyword} />
+        <AttachSearchField text={keyword} hint={kind === 'task' ? '搜索任务名称' : '搜索项目名称'} onChange={setKeyword} />
         <div style={{ flex: 1, overflowY: 'auto' }}>
           {list.error ? (
             <div style={{ textAlign: 'center', color: '#999999', fontSize: 13, padding: 24 }}>{okrErrorText(list.error, '取不到可关联的内容')}</div>
@@ -128,22 +155,31 @@ export function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiv
           ) : list.items.length === 0 ? (
             <EmptyStatePanel title={keyword ? `没搜到这样的${label}` : `没有可关联的${label}`} subtitle={`这里只列还没挂到任何目标的${label}。已经挂在别的目标下的，要先去那边解除对齐。`} />
           ) : (
-            list.items.map((c) => {
-              const on = selected.includes(c.id);
-              return (
-                <label key={c.id} data-testid={`okr_attach_row_${c.id}`} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 4px', borderBottom: '1px solid #F5F5F5' }}>
-                  <input type="checkbox" checked={on} onChange={() => setSelected((s) => (on ? s.filter((x) => x !== c.id) : [...s, c.id]))} />
-                  <span style={{ flex: 1, minWidth: 0 }}>
-                    <span style={{ display: 'block', fontSize: 14, ...oneLine }}>{c.name}</span>
-                    {c.owner ? <span style={{ display: 'block', fontSize: 12, color: '#999999' }}>{c.owner}</span> : null}
-                  </span>
-                </label>
-              );
-            })
+            list.items.map((c) => (
+              <OkrAttachCandidateRow
+                key={c.id}
+                candidate={c}
+                selected={selected.includes(c.id)}
+                onToggle={() => setSelected((s) => (s.includes(c.id) ? s.filter((x) => x !== c.id) : [...s, c.id]))}
+              />
+            ))
           )}
         </div>
       </div>
     </SheetScaffold>
+  );
+}
+
+export function OkrAttachCandidateRow({ candidate: c, selected, onToggle }: { candidate: OkrAttachCandidate; selected: boolean; onToggle: () => void }) {
+  const second = [c.owner, c.stateLabel].filter((x) => x).join(' · ');
+  return (
+    <label data-testid={`okr_attach_row_${c.id}`} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 4px', borderBottom: '1px solid #F5F5F5' }}>
+      <input type="checkbox" checked={selected} onChange={onToggle} style={{ width: 20, height: 20, margin: 0, accentColor: '#1677FF', flex: 'none' }} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', fontSize: 14, color: '#111111', ...oneLine }}>{c.name}</span>
+        {second ? <span style={{ display: 'block', fontSize: 12, color: '#999999', ...oneLine }}>{second}</span> : null}
+      </span>
+    </label>
   );
 }
 
@@ -252,11 +288,43 @@ export function OkrExecutionTab({ objectiveId, canManage }: { objectiveId: numbe
         {canManage ? <ActionRow kr={null} objectiveId={objectiveId} /> : null}
       </div>
     );
+  return <OkrExecutionPager groups={groups} objectiveId={objectiveId} canManage={canManage} />;
+}
+
+export function OkrExecutionPageIndicator({ count, index }: { count: number; index: number }) {
+  const { bars, current, text } = executionIndicator(count, index);
   return (
-    <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
-      {groups.map((g) => (
-        <GroupCard key={g.kr?.id ?? 0} group={g} objectiveId={objectiveId} canManage={canManage} />
-      ))}
+    <div data-testid="okr_exec_indicator" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: '12px 0' }}>
+      {bars > 0 ? (
+        <span style={{ display: 'inline-flex', marginRight: 8 }}>
+          {Array.from({ length: bars }, (_, i) => (
+            <span key={i} data-testid="okr_exec_bar" style={{ height: 6, borderRadius: 3, margin: '0 3px', width: i === current ? 16 : 6, background: i === current ? '#1677FF' : '#E5E5E5' }} />
+          ))}
+        </span>
+      ) : null}
+      <span style={{ fontSize: 12, color: '#999999' }}>{text}</span>
+    </div>
+  );
+}
+
+/** One group per page, each page 90 % of the width so the next one peeks in; swiping stores the page. */
+function OkrExecutionPager({ groups, objectiveId, canManage }: { groups: readonly OkrExecutionGroup[]; objectiveId: number; canManage: boolean }) {
+  const [index, setIndex] = useState(0);
+  const track = useRef<HTMLDivElement>(null);
+  const onScroll = () => {
+    const el = track.current;
+    if (el) setIndex(pageAtScroll(el.scrollLeft, el.clientWidth * 0.9, groups.length));
+  };
+  return (
+    <div>
+      <div ref={track} data-testid="okr_exec_pager" className="yv-okr-exec-pager" onScroll={onScroll} style={{ display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', alignItems: 'flex-start' }}>
+        {groups.map((g) => (
+          <div key={g.kr?.id ?? 0} style={{ flex: '0 0 90%', boxSizing: 'border-box', padding: '12px 4px 0', scrollSnapAlign: 'start' }}>
+            <GroupCard group={g} objectiveId={objectiveId} canManage={canManage} />
+          </div>
+        ))}
+      </div>
+      <OkrExecutionPageIndicator count={groups.length} index={index} />
     </div>
   );
 }
