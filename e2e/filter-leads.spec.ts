@@ -5,7 +5,7 @@ import { signInWithPassword } from './support/signIn';
 const option = (page: Page, label: string) => page.getByRole('option', { name: label, exact: true }).last();
 const rows = (page: Page) => page.getByTestId('crm_lead_list').locator('[data-testid^="crm_lead_row_"]');
 
-test('leads narrowed by region and "近 7 天", shown with the filter button blue; "重置筛选" brings them all back', async ({ page, devServer }, testInfo) => {
+test('leads narrowed by region and "近 7 天", shown with the filter button blue; a reversed custom range is refused; "重置筛选" brings them all back', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
   await signInWithPassword(page, devServer.appUrl);
   await page.getByText('CRM', { exact: true }).last().tap();
@@ -30,8 +30,25 @@ test('leads narrowed by region and "近 7 天", shown with the filter button blu
   await option(page, '浦东新区').tap();
   await sheet.getByTestId('crm_filter_created').locator('[role="button"]').first().tap();
   await option(page, '近 7 天').tap();
-  await expect(sheet.getByTestId('crm_filter_created')).toContainText(' — ');
+  const created = sheet.getByTestId('crm_filter_created');
+  await expect(created).toContainText(' — ');
+  const week = (await created.textContent())!;
   await page.screenshot({ path: testInfo.outputPath('filter-sheet.png') });
+
+  // A custom range that ends before it starts is refused; the row keeps the week.
+  await created.locator('[role="button"]').first().tap();
+  await option(page, '自定义起止时间').tap();
+  await expect(page.getByText('创建时间 · 开始时间')).toBeVisible();
+  await page.getByTestId('yv_sheet_confirm').last().tap();
+  await expect(page.getByText('创建时间 · 开始时间')).toHaveCount(0);
+  await expect(page.getByText('创建时间 · 结束时间')).toBeVisible();
+  const endYear = Number(/— (\d{4})-/.exec(week)![1]);
+  await page.locator('.adm-picker-view-column').first().getByText(String(endYear - 1), { exact: true }).tap();
+  await page.getByTestId('yv_sheet_confirm').last().tap();
+  await expect(page.getByText('结束时间必须晚于开始时间')).toBeVisible();
+  await expect(sheet).toBeVisible();
+  await expect(created).toHaveText(week);
+  await page.screenshot({ path: testInfo.outputPath('reversed-range.png') });
   await page.getByRole('button', { name: '应用' }).tap();
   await expect(sheet).toHaveCount(0);
 

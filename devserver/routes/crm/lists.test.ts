@@ -63,4 +63,29 @@ describe('CRM list routes', () => {
     expect(await save({ company_type: 'company', name: '新月咨询' })).toMatchObject({ ok: true, customer: { name: '新月咨询' } });
     expect(await rpcResult(demo, '/crm/region/districts', { city_id: 3101 }, cookies.zhangsan)).toMatchObject({ districts: expect.arrayContaining([{ value: 310115, label: '浦东新区' }]) });
   });
+
+  describe('customer edits', () => {
+    const edit = (login: string, partnerId: number, values: Record<string, unknown>) =>
+      rpcResult(demo, '/crm/customer/save', { partner_id: partnerId, values }, cookies[login]);
+
+    it('changes only what is sent, clears a value given as false, and keeps the rest', async () => {
+      expect(await edit('zhangsan', 1002, { vat: '91310000MA1' })).toMatchObject({ ok: true, customer: { id: 1002, name: '北辰物流', phone: expect.any(String) } });
+      expect(await edit('zhangsan', 1002, { phone: false })).toMatchObject({ ok: true, customer: { name: '北辰物流', phone: false } });
+      expect(await edit('zhangsan', 1002, {})).toMatchObject({ ok: true, customer: { name: '北辰物流' } });
+      // Its own name is no duplicate of itself.
+      expect(await edit('zhangsan', 1002, { name: '北辰物流' })).toMatchObject({ ok: true });
+    });
+
+    it.each([
+      ['zhangsan', 1003, { name: '星河科技' }, 'duplicate'],
+      ['zhangsan', 1003, { name: '' }, 'invalid_data'],
+      ['zhangsan', 1003, { phone: '021****0000' }, 'invalid_data'],
+      ['zhangsan', 1003, { street: '长安路 1 号' }, 'invalid_data'],
+      ['zhangsan', 1005, { vat: '1' }, 'permission_denied'],
+      ['lisi', 1001, { vat: '1' }, 'not_found'],
+      ['zhangsan', 9999, { vat: '1' }, 'not_found'],
+    ])('%s editing %i with %j is refused as %s', async (login, id, values, error) => {
+      expect(await edit(login, id, values)).toMatchObject({ ok: false, error });
+    });
+  });
 });

@@ -356,6 +356,47 @@ function customerJson(db: Db, enterprise: string, row: CustomerRow): Json {
 }
 
 const normalPhone = (v: string) => v.replace(/[\s-]/g, '');
+const MASKED = /[*＊•●]{3,}/;
+
+type Existing = { r: CustomerRow; c: CustomerData };
+
+/**
+ * An edit of name, phone, e-mail and tax number by the owner or a user who sees all customers; false
+ * clears a value, a masked contact text is refused, and a name or phone another customer has is a
+ * duplicate.
+ */
+function editCustomer(
+  ctx: RpcContext,
+  enterprise: string,
+  user: number,
+  partnerId: number,
+  v: Json,
+  existing: readonly Existing[],
+  duplicateOf: (name: string | null, phone: string, except: number | null) => Existing | undefined,
+): Json {
+  const db = ctx.dev.db;
+  const level = levelOf(ctx.dev, enterprise, user);
+  const target = existing.find((e) => e.r.id === partnerId);
+  if (!target || (level === 'own' && target.r.owner_id !== user)) throw new ServiceError('not_found', '客户不存在或已被删除');
+  if (target.r.owner_id !== user && level !== 'all') throw new ServiceError('permission_denied', '没有修改这个客户的权限');
+  for (const key of Object.keys(v))
+    if (!['name', 'phone', 'email', 'vat'].includes(key)) throw new ServiceError('invalid_data', `编辑时不能修改：${key}`);
+  const text = (key: string) => (typeof v[key] === 'string' ? (v[key] as string).trim() : '');
+  if ('name' in v && text('name') === '') throw new ServiceError('invalid_data', '客户名称不能为空');
+  for (const key of ['phone', 'email'])
+    if (MASKED.test(text(key))) throw new ServiceError('invalid_data', '联系方式还是隐藏的样子，请先查看完整内容再修改');
+  const next: CustomerData = { ...target.c };
+  if ('name' in v) next.name = text('name');
+  if ('phone' in v) next.phone = normalPhone(text('phone'));
+  if ('email' in v) next.email = text('email');
+  if ('vat' in v) next.vat = text('vat');
+  const same = duplicateOf('name' in v ? next.name : null, 'phone' in v ? next.phone : '', partnerId);
+  if (same) throw new ServiceError('duplicate', `已有同名或同电话的客户：${same.c.name}`);
+  db.prepare('UPDATE crm_customers SET data_json = ? WHERE enterprise = ? AND id = ?').run(JSON.stringify(next), enterprise, partnerId);
+  ctx.dev.buses.get(enterprise)?.emit({ channel: 'yv-rt-digest:res.partner' }, 'yv.digest/changed', { model: 'res.partner', id: partnerId });
+  const row = db.prepare('SELECT * FROM crm_customers WHERE enterprise = ? AND id = ?').get(enterprise, partnerId) as unknown as CustomerRow;
+  return customerJson(db, enterprise, row);
+}
 
 export function registerCrmListRoutes({ tenant }: Registrar): void {
   tenant.rpc(
@@ -480,16 +521,18 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
         throw new ServiceError('invalid_data', '客户类型只能是企业或个人');
       const partnerId = ctx.params.partner_id === undefined ? null : positiveId(ctx.params.partner_id);
       if (ctx.params.partner_id !== undefined && partnerId === null) throw new ServiceError('invalid_data', 'partner_id 必须是正整数');
-      if (partnerId !== null) throw new ServiceError('permission_denied', '没有修改这个客户的权限');
-      if (!capabilityAllowed(ctx, 'crm', 'can_create_lead')) throw new ServiceError('permission_denied', '没有新建客户的权限');
-      const name = typeof v.name === 'string' ? v.name.trim() : '';
-      if (name === '') throw new ServiceError('invalid_data', '请填写客户名称');
-      const phone = typeof v.phone === 'string' ? normalPhone(v.phone) : '';
       const existing = (db.prepare('SELECT * FROM crm_customers WHERE enterprise = ?').all(enterprise) as unknown as CustomerRow[]).map((r) => ({
         r,
         c: JSON.parse(r.data_json) as CustomerData,
       }));
-      const same = existing.find((e) => e.c.name === name || (phone !== '' && normalPhone(e.c.phone) === phone));
+      const duplicateOf = (name: string | null, phone: string, except: number | null) =>
+        existing.find((e) => e.r.id !== except && ((name !== null && e.c.name === name) || (phone !== '' && normalPhone(e.c.phone) === phone)));
+      if (partnerId !== null) return ok({ customer: editCustomer(ctx, enterprise, user, partnerId, v, existing, duplicateOf) });
+      if (!capabilityAllowed(ctx, 'crm', 'can_create_lead')) throw new ServiceError('permission_denied', '没有新建客户的权限');
+      const name = typeof v.name === 'string' ? v.name.trim() : '';
+      if (name === '') throw new ServiceError('invalid_data', '请填写客户名称');
+      const phone = typeof v.phone === 'string' ? normalPhone(v.phone) : '';
+      const same = duplicateOf(name, phone, null);
       if (same) throw new ServiceError('duplicate', `已有同名或同电话的客户：${same.c.name}`);
       const id = Math.max(1000, ...existing.map((e) => e.r.id)) + 1;
       const data: CustomerData = {

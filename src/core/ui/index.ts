@@ -53,3 +53,4 @@ export * from './controls/ImagePreview';
 export * from './controls/AuthTextField';
 export * from './controls/ChoiceColumn';
 export * from './dialogs/PrivacyConsentSheet';
+export * from './navigation/routeResults';

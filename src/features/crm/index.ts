@@ -31,7 +31,15 @@ export * from './models/bootstrap';
 export * from './state/providers';
 export * from './state/holders';
 export * from './state/lists';
-export { claimCrmPoolLead, createCrmCustomer, CRM_CUSTOMER_CREATE_FIELDS } from './state/flows';
+export {
+  claimCrmPoolLead,
+  createCrmCustomer,
+  CRM_CUSTOMER_CREATE_FIELDS,
+  editCrmCustomer,
+  type CrmCustomerEditOptions,
+} from './state/flows';
+export { CrmOpportunityRow, crmOpportunityRowTexts } from './ui/homeCards';
+export { CrmCustomerStats, CrmCustomerTabBody, crmCustomerStatItems, type CrmStatItem } from './ui/customerBlocks';
 export * from './models/home';
 export { showCrmFilterSheet, type CrmFilterSheetArgs, type CrmFilterSheetResult } from './ui/filterSheet';
 export * from './ui/filterRules';

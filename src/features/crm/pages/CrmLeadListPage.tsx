@@ -11,6 +11,7 @@ import {
   PagedRecordListView,
   PlusGlyph,
   UnderlineTabBar,
+  pushRouteForResult,
 } from '@/core/ui';
 import '../ui/crm.css';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
@@ -116,6 +117,17 @@ export function CrmLeadListPage() {
     }
   };
 
+  // The detail answers true when the list should show its change; the list outlives the page.
+  const openLead = async (leadId: number) => {
+    const changed = await pushRouteForResult<boolean>(navigate, `/crm/leads/detail?id=${leadId}`, { crmLeadListOrigin: true });
+    if (changed === true) await list.reloadLoadedPages();
+  };
+
+  const createLead = async () => {
+    const created = await pushRouteForResult<number>(navigate, '/crm/leads/new');
+    if (created !== null) invalidate(container, crmLeadListProvider.notifier);
+  };
+
   const openFilters = async () => {
     if (!bootstrap) return;
     const result = await showCrmFilterSheet(container, {
@@ -202,9 +214,7 @@ export function CrmLeadListPage() {
             return (
               <CrmPoolLeadTile
                 row={row}
-                onTap={() => {
-                  void navigate(`/crm/leads/detail?id=${row.id}`, { state: { crmLeadListOrigin: true } });
-                }}
+                onTap={() => void openLead(row.id)}
                 trailing={
                   claimable ? (
                     <CrmClaimButton
@@ -247,7 +257,7 @@ export function CrmLeadListPage() {
                       description: '',
                       icon: <PlusGlyph size={20} color="#1677FF" />,
                       visible: true,
-                      onPressed: () => navigate('/crm/leads/new'),
+                      onPressed: () => void createLead(),
                     },
                   ]
                 : null

@@ -1,8 +1,17 @@
-/** The list flows: claiming a pool lead, creating a customer. */
-import type { Container } from '@/core/providers';
-import { showRecordFormSheet, showSuccessFeedback, showWarningFeedback, type FormValues } from '@/core/ui';
+/** The list flows: claiming a pool lead, creating and editing a customer. */
+import { invalidate, type Container } from '@/core/providers';
+import {
+  showRecordFormSheet,
+  showSuccessFeedback,
+  showWarningFeedback,
+  type ContactRevealReader,
+  type FormValues,
+} from '@/core/ui';
 import { crmErrorText } from '../data/errors';
 import { crmRepositoryProvider } from '../data/repository';
+import { crmActionEnabled, type CrmCustomerDetail } from '../models/records';
+import { contactFieldFallback } from '@/core/records/privacy/contactValues';
+import type { JsonMap } from '@/core/net/json';
 import { crmCustomerListProvider, crmLeadListProvider } from './lists';
 
 /** Claims one pool lead; the list reloads what it has loaded after a success. */
@@ -66,4 +75,67 @@ export function crmCustomerEditChanges(current: Readonly<Record<string, string>>
   const changes: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(submitted)) if (!(key in current) || current[key] !== value) changes[key] = value;
   return changes;
+}
+
+/** The customer's values as the edit form starts them: absent ones as empty text. */
+export function crmCustomerCurrentValues(customer: CrmCustomerDetail): Record<string, string> {
+  return { name: customer.name, phone: customer.phone ?? '', email: customer.email ?? '', vat: customer.vat ?? '' };
+}
+
+/** The edit form's fields, in order, starting from the customer's values. */
+export function crmCustomerEditFields(customer: CrmCustomerDetail) {
+  const v = crmCustomerCurrentValues(customer);
+  return {
+    name: { type: 'text', label: '客户名称', required: true, value: v.name },
+    phone: { type: 'text', label: '电话', required: false, value: v.phone },
+    email: { type: 'text', label: '邮箱', required: false, value: v.email },
+    vat: { type: 'text', label: '税号', required: false, value: v.vat },
+  };
+}
+
+export interface CrmCustomerEditOptions {
+  /** Whether the page that asked is still shown when the sheet closes. */
+  readonly stillShown: () => boolean;
+  /** The page's contact privacy, under which the phone and e-mail show and may be revealed. */
+  readonly contactReader?: ContactRevealReader | null;
+  /** Reloads the page's customer after a saved edit. */
+  readonly onSaved?: () => void;
+}
+
+/**
+ * Opens the customer's edit form when its "edit" action is allowed; only what changed is sent, and a
+ * protected phone or e-mail only when it was revealed and changed. True when an edit was saved.
+ */
+export async function editCrmCustomer(
+  container: Container,
+  customer: CrmCustomerDetail,
+  options: CrmCustomerEditOptions,
+): Promise<boolean> {
+  const repository = container.read(crmRepositoryProvider);
+  if (!repository || !crmActionEnabled(customer.actions, 'edit')) return false;
+  const current = crmCustomerCurrentValues(customer);
+  const result = await showRecordFormSheet({
+    container,
+    contactReader: options.contactReader ?? null,
+    fields: crmCustomerEditFields(customer),
+    contactFields: {
+      phone: contactFieldFallback(customer, customer.contactValues, 'phone', 'phone', customer.phone ?? ''),
+      email: contactFieldFallback(customer, customer.contactValues, 'email', 'email', customer.email ?? ''),
+    },
+    title: '编辑客户',
+    submitLabel: '保存',
+    onSubmit: async (values: FormValues) => {
+      try {
+        await repository.saveCustomer(crmCustomerEditChanges(current, values) as JsonMap, customer.id);
+      } catch (e) {
+        return crmErrorText(e, '客户没有更新成功');
+      }
+      showSuccessFeedback('客户已更新', { sourceKey: 'crm.customer' });
+      return null;
+    },
+  });
+  if (!result || !options.stillShown()) return false;
+  options.onSaved?.();
+  invalidate(container, crmCustomerListProvider.notifier);
+  return true;
 }

@@ -1,5 +1,11 @@
 // @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
 import { describe, expect, it } from 'vitest';
+import { createContainer, overrideWithValue } from '@/core/providers';
+import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
+import { CrmCustomerDetail, CrmLeadRow } from '../models/records';
+import { CrmCustomerTabBody, crmCustomerLevelLabel, crmCustomerStatItems } from './customerBlocks';
 import { CrmFeatureUnavailableException, CrmTransportException } from '../data/errors';
 import { CrmBootstrap } from '../models/bootstrap';
 import { CrmHomeData } from '../models/home';
@@ -7,7 +13,7 @@ import type { CrmMoney } from '../models/money';
 import { crmWonText } from '../pages/CrmHomePage';
 import { crmLeadScopeLabel } from '../pages/CrmLeadListPage';
 import { crmCustomerEmptyTexts } from '../pages/CrmCustomerListPage';
-import { crmHomeFailureTexts, crmRecordCardRoute, crmRecordCardTexts, crmRecycleBadge } from './homeCards';
+import { CrmOpportunityRow, crmHomeFailureTexts, crmOpportunityRowTexts, crmRecordCardRoute, crmRecordCardTexts, crmRecycleBadge } from './homeCards';
 
 const bootstrap = CrmBootstrap.fromJson({ followup_types: [{ value: 'call', label: '电话' }] });
 
@@ -80,5 +86,84 @@ describe('CRM home cards and list texts', () => {
     expect(crmCustomerEmptyTexts(true, 'mine').title).toBe('还没有指定哪些联系人算客户');
     expect(crmCustomerEmptyTexts(false, 'mine').title).toBe('你名下还没有客户');
     expect(crmCustomerEmptyTexts(false, 'all').title).toBe('没有找到客户');
+  });
+});
+
+describe('opportunity rows', () => {
+  const opp = (over: Record<string, unknown>) =>
+    CrmLeadRow.fromJson({ id: 5, type: 'opportunity', name: '年度采购', stage: { id: 1, name: '方案' }, ...over });
+  it.each([
+    [{ idle_days: 10, ai_probability: 40 }, { kind: 'idle', text: '10 天', color: '#FF8A00' }],
+    [{ idle_days: 20 }, { kind: 'idle', text: '20 天', color: '#DC2626' }],
+    [{ idle_days: 3, ai_probability: 61.6 }, { kind: 'ai', text: 'AI 62', color: '#7C3AED' }],
+    [{ idle_days: 3 }, null],
+  ])('%j carries the tag %j', (over, tag) => {
+    expect(crmOpportunityRowTexts(opp(over)).tag).toEqual(tag);
+  });
+
+  it.each([
+    [{ amount: 386000, date_deadline: '2026-03-05' }, '¥386,000', '03-05'],
+    [{ amount: false, date_deadline: false }, '—', ''],
+  ])('%j shows the amount %s and the closing date %s', (over, amount, deadline) => {
+    expect(crmOpportunityRowTexts(opp(over))).toMatchObject({ amount, deadline });
+  });
+
+  it('runs its tap from anywhere on the row', () => {
+    const taps: number[] = [];
+    render(<CrmOpportunityRow row={opp({ company_name: '星河科技', idle_days: 12 })} onTap={() => taps.push(5)} />);
+    expect(screen.getByTestId('crm_opportunity_row_5').textContent).toContain('星河科技');
+    fireEvent.click(screen.getByText('12 天'));
+    expect(taps).toEqual([5]);
+    cleanup();
+  });
+});
+
+describe('customer summary', () => {
+  const customer = (summary: Record<string, unknown>, over: Record<string, unknown> = {}) =>
+    CrmCustomerDetail.fromJson({ id: 1001, name: '星河科技', summary, ...over });
+
+  it.each([
+    [
+      { opportunities: { amount: 1_250_000 }, orders: { amount: 9800 }, received: 0, receivable: 56000, invoiced: false },
+      [
+        ['进行中商机', '¥125万', null],
+        ['订单金额', '¥9,800', null],
+        ['已回款', '¥0', null],
+        ['待回款', '¥5.6万', '#FF8A00'],
+        ['已开票', '—', null],
+      ],
+    ],
+    [
+      { received: 120000 },
+      [
+        ['进行中商机', '—', null],
+        ['订单金额', '—', null],
+        ['已回款', '¥12万', '#16A34A'],
+        ['待回款', '—', null],
+        ['已开票', '—', null],
+      ],
+    ],
+  ])('figures of %j', (summary, items) => {
+    expect(crmCustomerStatItems(customer(summary)).map((i) => [i.label, i.value, i.color])).toEqual(items);
+  });
+
+  it('labels the level from the tenant set-up and shows identities, industry and owner as tags', async () => {
+    const repository = {
+      getBootstrap: async () => CrmBootstrap.fromJson({ customer_levels: [{ value: 'a', label: '重点客户' }] }),
+    } as unknown as CrmRepository;
+    const c = createContainer([overrideWithValue(crmRepositoryProvider, repository)]);
+    render(
+      <StoreProvider store={c.store}>
+        <CrmCustomerTabBody
+          customer={customer({}, { identities: [{ id: 1, name: '客户' }], level: 'a', industry: { id: 3, name: '制造业' }, owner: { id: 2, name: '张三' } })}
+        />
+      </StoreProvider>,
+    );
+    expect(await screen.findByText('重点客户')).toBeTruthy();
+    const block = screen.getByTestId('crm_customer_summary');
+    for (const text of ['星河科技', '客户', '制造业', '张三', '进行中商机']) expect(block.textContent).toContain(text);
+    cleanup();
+    expect(crmCustomerLevelLabel('z', null)).toBe('z');
+    expect(crmCustomerLevelLabel(null, null)).toBeNull();
   });
 });

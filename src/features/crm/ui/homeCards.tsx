@@ -1,12 +1,12 @@
-/** The CRM home's cards and the lead list's row with its claim button. */
+/** The CRM home's cards, the lead list's row with its claim button and the opportunity row. */
 import type { CSSProperties, ReactNode } from 'react';
 import { contactDisplayText, useContactReaderScope } from '@/core/records';
-import { EmptyStatePanel, NetworkAvatar, TagChip, formatDateTimeText, greyTagChip } from '@/core/ui';
+import { ChevronRightGlyph, EmptyStatePanel, NetworkAvatar, TagChip, formatDateTimeText, greyTagChip } from '@/core/ui';
 import { CrmFeatureUnavailableException, crmErrorText } from '../data/errors';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmRecycleSoonItem, CrmTodayFollowup } from '../models/home';
-import { CrmLeadRow, optionLabelFor } from '../models/records';
-import { crmLeadRowTitle, CrmLeadAvatar, crmStageChip } from './chips';
+import { CrmLeadRow, CrmMoney, optionLabelFor } from '../models/records';
+import { crmAiProbabilityChip, crmLeadRowTitle, CrmLeadAvatar, crmStageChip } from './chips';
 
 const ellipsis = (lines: number): CSSProperties => ({
   display: '-webkit-box',
@@ -123,10 +123,12 @@ export function CrmHomeSummaryPanel({ error }: { error: unknown }) {
 
 const mmdd = (d: Date | null) => (d ? `${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}` : '');
 
-/** Idle days: a plain grey text under 7, else a tag, orange under 15 and red from 15. */
-export function crmIdleDaysTag(days: number) {
+const idleColor = (days: number) => (days < 15 ? '#FF8A00' : '#DC2626');
+
+/** Idle days: a plain grey text under 7, else a tag, orange under 15 and red from 15; short says only the days. */
+export function crmIdleDaysTag(days: number, short = false) {
   if (days < 7) return <span style={{ fontSize: 12, color: '#999999' }}>{days} 天</span>;
-  return <TagChip text={`${days} 天没跟`} color={days < 15 ? '#FF8A00' : '#DC2626'} size="small" />;
+  return <TagChip text={short ? `${days} 天` : `${days} 天没跟`} color={idleColor(days)} size="small" />;
 }
 
 /** One lead row of the lead list; the phone only as the contact privacy shows it. */
@@ -191,5 +193,46 @@ export function CrmClaimButton({ leadId, busy, onClaim }: { leadId: number; busy
     >
       领取
     </button>
+  );
+}
+
+/** What an opportunity row shows besides its name and stage: deadline, amount, and its AI or idle tag. */
+export function crmOpportunityRowTexts(row: CrmLeadRow) {
+  const tag =
+    row.idleDays >= 7
+      ? ({ kind: 'idle', text: `${row.idleDays} 天`, color: idleColor(row.idleDays) } as const)
+      : row.aiProbability !== null
+        ? ({ kind: 'ai', text: `AI ${Math.round(row.aiProbability)}`, color: '#7C3AED' } as const)
+        : null;
+  return { deadline: mmdd(row.dateDeadline), amount: row.amount ? CrmMoney.format(row.amount) : '—', tag };
+}
+
+/** One opportunity in a list: name and closing date, company, amount, stage and its AI or idle tag. */
+export function CrmOpportunityRow({ row, onTap }: { row: CrmLeadRow; onTap: () => void }) {
+  const t = crmOpportunityRowTexts(row);
+  return (
+    <div
+      data-testid={`crm_opportunity_row_${row.id}`}
+      className="yv-tap"
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 16px', background: '#FFFFFF', borderBottom: '1px solid #F5F5F5' }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: 'flex', gap: 8 }}>
+          <div style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', ...ellipsis(2) }}>{row.name}</div>
+          <span style={{ flex: 'none', fontSize: 12, color: '#999999' }}>{t.deadline}</span>
+        </div>
+        {row.companyName ? <div style={{ fontSize: 13, color: '#666666', ...ellipsis(2) }}>{row.companyName}</div> : null}
+        <div style={{ marginTop: 4, display: 'flex', alignItems: 'center', gap: 6 }}>
+          <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: '#111111', fontVariantNumeric: 'tabular-nums' }}>
+            {t.amount}
+          </span>
+          {crmStageChip(row.stage)}
+          {t.tag?.kind === 'ai' ? crmAiProbabilityChip(t.tag.text) : null}
+          {t.tag?.kind === 'idle' ? crmIdleDaysTag(row.idleDays, true) : null}
+        </div>
+      </div>
+      <ChevronRightGlyph size={18} color="#999999" />
+    </div>
   );
 }

@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { contactPrivacyApiProvider } from '@/core/records/privacy/api';
+import { FakeContactPrivacyTenant } from '@/core/records/privacy/testing';
+import { createContainer, overrideWithValue } from '@/core/providers';
+import { disposeOpenOverlays, usePopRoute } from '@/core/ui';
+import type { CrmLeadPage } from '../data/replies';
+import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
+import { CrmBootstrap } from '../models/bootstrap';
+import { CrmLeadRow } from '../models/records';
+import { CrmLeadListPage } from './CrmLeadListPage';
+
+/** Waits for a text on real timers (the list's first page comes through the page's own effects). */
+async function shown(text: string): Promise<HTMLElement> {
+  for (let i = 0; i < 400; i++) {
+    const found = screen.queryByText(text);
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`not shown: ${text}`);
+}
+
+afterEach(() => {
+  cleanup();
+  disposeOpenOverlays();
+});
+
+/** The detail as far as the list cares: it answers true after a change, nothing otherwise. */
+function Detail() {
+  const pop = usePopRoute();
+  return (
+    <div>
+      <button type="button" onClick={() => pop(true)}>changed</button>
+      <button type="button" onClick={() => pop()}>unchanged</button>
+    </div>
+  );
+}
+
+function mount() {
+  const requests: number[] = [];
+  const repository = {
+    getBootstrap: async () => CrmBootstrap.fromJson({ user: { level: 'own' }, tabs: ['mine', 'pool'] }),
+    listLeads: async (a: { page: number }): Promise<CrmLeadPage> => {
+      requests.push(a.page);
+      return {
+        rows: [CrmLeadRow.fromJson({ id: 7, type: 'lead', name: `星河科技年度采购 ${requests.length}` })],
+        total: 1,
+        counts: { mine: 1, pool: 0 },
+      };
+    },
+  } as unknown as CrmRepository;
+  const c = createContainer([
+    overrideWithValue(crmRepositoryProvider, repository),
+    overrideWithValue(contactPrivacyApiProvider, new FakeContactPrivacyTenant().api()),
+  ]);
+  const router = createMemoryRouter(
+    [
+      { path: '/crm/leads', element: <CrmLeadListPage /> },
+      { path: '/crm/leads/detail', element: <Detail /> },
+    ],
+    { initialEntries: ['/crm/leads'] },
+  );
+  render(
+    <StoreProvider store={c.store}>
+      <RouterProvider router={router} />
+    </StoreProvider>,
+  );
+  return { requests, router };
+}
+
+describe('the lead list and the lead it opened', () => {
+  it.each([
+    ['changed', 2, '星河科技年度采购 2'],
+    ['unchanged', 1, '星河科技年度采购 1'],
+  ])('a lead that comes back %s leaves %i page requests behind', async (answer, count, text) => {
+    const { requests, router } = mount();
+    fireEvent.click(await shown('星河科技年度采购 1'));
+    await shown('changed');
+    expect(router.state.location.pathname).toBe('/crm/leads/detail');
+    expect(router.state.location.search).toBe('?id=7');
+    expect((router.state.location.state as Record<string, unknown>).crmLeadListOrigin).toBe(true);
+    fireEvent.click(screen.getByText(answer));
+    expect(await shown(text)).toBeTruthy();
+    expect(requests).toHaveLength(count);
+  });
+});
