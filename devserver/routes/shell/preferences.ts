@@ -136,7 +136,7 @@ function storedValues(dev: DevContext, enterprise: string, userId: number): Map<
   const rows = dev.db
     .prepare('SELECT field, value FROM preference_values WHERE enterprise = ? AND user_id = ?')
     .all(enterprise, userId) as Array<{ field: string; value: string }>;
-  const values = new Map(Object.entries(template.fields).map(([k, f]) => [k, f.value ?? null]));
+  const values = new Map<string, unknown>(Object.entries(template.fields).map(([k, f]) => [k, f.value ?? null]));
   for (const r of rows) values.set(r.field, JSON.parse(r.value) as unknown);
   return values;
 }
