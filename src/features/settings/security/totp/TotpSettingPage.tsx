@@ -115,7 +115,7 @@ export function TotpSettingPage() {
         </div>
       ) : (
         <PullToRefresh onRefresh={load}>
-          <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12, minHeight: '60vh' }}>
+          <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12, minHeight: 'calc(100dvh - 80px)' }}>
             <div style={CARD}>
               <div style={{ fontSize: 16, fontWeight: 600 }}>{enabled ? '已开启' : '未开启'}</div>
               <div style={{ fontSize: 13, color: '#86909C', marginTop: 6 }}>
