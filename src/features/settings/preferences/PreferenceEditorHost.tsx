@@ -23,11 +23,24 @@ export type OpenEditor =
   | { kind: 'm2o'; field: PreferenceField; title: string; context: Readonly<Record<string, unknown>> }
   | { kind: 'phone'; field: PreferenceField; title: string; countryId: number | null };
 
-export function PreferenceEditorHost({ editor, onClose }: { editor: OpenEditor | null; onClose: () => void }) {
+export function PreferenceEditorHost({
+  editor,
+  onClose,
+  onSaved,
+}: {
+  editor: OpenEditor | null;
+  onClose: () => void;
+  /** Runs after a value was written and merged. */
+  onSaved?: (key: string) => void;
+}) {
   const [state, notifier] = useNotifier(preferencesProvider);
   if (!editor) return null;
   const schema = state.status === 'data' ? state.value : null;
-  const save = (value: unknown) => notifier.patchValues({ [editor.field.key]: value });
+  const key = editor.field.key;
+  const save = async (value: unknown) => {
+    await notifier.patchValues({ [key]: value });
+    onSaved?.(key);
+  };
   switch (editor.kind) {
     case 'select':
       return <PreferenceSelectSheet field={editor.field} title={editor.title} onClose={onClose} save={save} />;

@@ -1,6 +1,8 @@
 /** "/settings/preferences/work-locations": the main work location and one for each weekday. */
 import { useState } from 'react';
+import { presenceControllerProvider } from '@/core/realtime/presence';
 import { SubpageScaffold } from '@/core/ui';
+import { useContainer } from '@/core/useProvider';
 import { displayText, type PreferencesSchema } from '@/core/preferences';
 import { SETTINGS_BACKGROUND, SettingsBody, SettingsRow, SettingsSection, SettingsSectionTitle } from '../kit';
 import { WORK_LOCATION_DAYS } from './editorRules';
@@ -12,6 +14,7 @@ const usable = (s: PreferencesSchema) => s.fields.has(MAIN) || WORK_LOCATION_DAY
 
 export function WorkLocationPreferencePage() {
   const [editor, setEditor] = useState<OpenEditor | null>(null);
+  const c = useContainer();
 
   const row = (schema: PreferencesSchema, key: string, label: string | null, divider: boolean) => {
     const field = schema.fields.get(key);
@@ -51,7 +54,12 @@ export function WorkLocationPreferencePage() {
           </SettingsBody>
         )}
       </PreferencesSchemaBody>
-      <PreferenceEditorHost editor={editor} onClose={() => setEditor(null)} />
+      <PreferenceEditorHost
+        editor={editor}
+        onClose={() => setEditor(null)}
+        // Today's location is the one the avatar's chip shows: fetch it anew.
+        onSaved={() => void c.read(presenceControllerProvider.notifier).refreshOwnPresence(true)}
+      />
     </SubpageScaffold>
   );
 }
