@@ -30,6 +30,19 @@ test('张三 opens 通用 from the settings, changes the time zone, and it stays
   // The security rows lead on to their own pages.
   await expect(settingsRow(page, '两步验证')).toBeVisible();
   await expect(settingsRow(page, 'API 密钥')).toBeVisible();
+
+  // The calendar draws its times on the chosen zone: Shanghai's 14:00 is Tokyo's 15:00.
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByTestId('quick-entry-日历').tap();
+  // The visit is seeded for Shanghai's tomorrow at 14:00, the same date in Tokyo.
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+    .format(Date.now() + 86_400_000)
+    .split('-')
+    .map(Number);
+  const row = page.locator(`[data-agenda-day="${y}-${m}-${d}"]`);
+  await row.scrollIntoViewIfNeeded();
+  await expect(row.getByTestId('agenda-event').filter({ hasText: '客户拜访：华东区' })).toContainText('15:00');
 });
 
 test('张三 turns on an automatic reply, and it is still there after a reload', async ({
