@@ -109,7 +109,10 @@ describe('the record sheet', () => {
   it('searches once on opening and once after a pause in typing, and shows only the latest answer', async () => {
     vi.useFakeTimers();
     const answers: Array<(o: PreferenceOption[]) => void> = [];
-    const search = vi.fn(() => new Promise<PreferenceOption[]>((r) => answers.push(r)));
+    const search = vi.fn(
+      (_c: Record<string, unknown>, _k: string, _q: string) =>
+        new Promise<PreferenceOption[]>((r) => answers.push(r)),
+    );
     render(
       <PreferenceM2oSheet
         field={field}
