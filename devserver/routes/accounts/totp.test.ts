@@ -68,11 +68,18 @@ describe('two-step codes on the development tenant', () => {
     expect(await confirm('12ab')).toMatchObject({ ok: false, error: 'invalid_code' });
     expect(await confirm(right)).toMatchObject({ ok: true, enabled: true });
     expect(await rpc(demo(), '/mobile/security/totp/get', base, cookie)).toMatchObject({ enabled: true });
+    // A password alone no longer signs in.
+    expect(
+      await rpc(demo(), '/mobile/auth/password/login', { login: 'zhangsan', password: 'yarvo-demo' }),
+    ).toMatchObject({ ok: false, error: 'totp_required' });
     // The wizard is used up once confirmed.
     expect(await confirm(right)).toMatchObject({ ok: false, error: 'wizard_not_found' });
 
     expect(await rpc(demo(), '/mobile/security/totp/disable', base, cookie)).toMatchObject({ ok: true });
     expect(await rpc(demo(), '/mobile/security/totp/get', base, cookie)).toMatchObject({ enabled: false });
+    expect(
+      await rpc(demo(), '/mobile/auth/password/login', { login: 'zhangsan', password: 'yarvo-demo' }),
+    ).toMatchObject({ ok: true });
   });
 
   it('answers only the newest setup, and not one that has gone stale', async () => {

@@ -86,13 +86,15 @@ function guard(dev: DevContext, s: SessionRow, params: Record<string, unknown>):
   return user.login;
 }
 
-function enabledFor(dev: DevContext, s: SessionRow): boolean {
+/** Whether the user has two-step codes on (a password alone then no longer signs in). */
+export function totpEnabled(dev: DevContext, enterprise: string, userId: number): boolean {
   return (
-    dev.db
-      .prepare('SELECT 1 FROM totp_secrets WHERE enterprise = ? AND user_id = ?')
-      .get(s.enterprise, s.user_id) !== undefined
+    dev.db.prepare('SELECT 1 FROM totp_secrets WHERE enterprise = ? AND user_id = ?').get(enterprise, userId) !==
+    undefined
   );
 }
+
+const enabledFor = (dev: DevContext, s: SessionRow) => totpEnabled(dev, s.enterprise, s.user_id);
 
 export function registerTotpRoutes({ tenant }: Registrar): void {
   tenant.rpc(
