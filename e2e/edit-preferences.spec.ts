@@ -30,6 +30,19 @@ test('张三 opens 通用 from the settings, changes the time zone, and it stays
   // The security rows lead on to their own pages.
   await expect(settingsRow(page, '两步验证')).toBeVisible();
   await expect(settingsRow(page, 'API 密钥')).toBeVisible();
+
+  // The calendar draws its times on the chosen zone: Shanghai's 14:00 is Tokyo's 15:00.
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByTestId('quick-entry-日历').tap();
+  // The visit is seeded for Shanghai's tomorrow at 14:00, the same date in Tokyo.
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+    .format(Date.now() + 86_400_000)
+    .split('-')
+    .map(Number);
+  const row = page.locator(`[data-agenda-day="${y}-${m}-${d}"]`);
+  await row.scrollIntoViewIfNeeded();
+  await expect(row.getByTestId('agenda-event').filter({ hasText: '客户拜访：华东区' })).toContainText('15:00');
 });
 
 test('张三 turns on an automatic reply, and it is still there after a reload', async ({
@@ -56,4 +69,53 @@ test('张三 turns on an automatic reply, and it is still there after a reload',
   await expect(page.getByLabel('自动回复内容')).toHaveValue('我在休假，周一回复。');
   await expect(settingsRow(page, '开始时间')).toContainText(/\d{4}/);
   await page.screenshot({ path: 'test-results/out-of-office.png' });
+});
+
+test("张三 saves a private phone with its area code, a home country, and today's work location that his chip shows", async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await expect(page.getByTestId('presence-badge').getByRole('img', { name: 'home' })).toBeVisible();
+  await openSettingsHome(page);
+  await settingsRow(page, '通用').tap();
+  await settingsRow(page, '私人信息').tap();
+  await expect(page).toHaveURL(/\/settings\/preferences\/hr-private$/);
+  await expect(page.getByText('个人隐私信息')).toBeVisible();
+
+  // The country is a record picked from the tenant's search.
+  await settingsRow(page, '国家/地区').tap();
+  await page.getByRole('listbox', { name: '国家/地区' }).getByRole('option', { name: '英国' }).tap();
+  await expect(settingsRow(page, '国家/地区')).toContainText('英国');
+
+  // The phone sheet takes the country's code by itself; "区号" picks another.
+  await settingsRow(page, '私人电话').tap();
+  const areaCode = page.getByRole('button', { name: '区号' });
+  await expect(areaCode).toHaveText('+44');
+  await areaCode.tap();
+  const picker = page.getByRole('dialog', { name: '选择国家/地区区号' });
+  await picker.getByLabel('搜索区号').fill('日本');
+  await picker.getByRole('button', { name: /日本 \+81/ }).tap();
+  await expect(areaCode).toHaveText('+81');
+  await page.getByLabel('手机号').fill('90 1234 5678');
+  await page.screenshot({ path: testInfo.outputPath('private-phone.png') });
+  await page.getByRole('button', { name: '保存' }).tap();
+  await expect(settingsRow(page, '私人电话')).toContainText('+81 90 1234 5678');
+
+  await page.getByRole('button', { name: '返回' }).tap();
+  await settingsRow(page, '工作地点').tap();
+  await expect(page).toHaveURL(/\/settings\/preferences\/work-locations$/);
+  await expect(settingsRow(page, '默认工作地点')).toContainText('云帆大厦');
+  const today = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][
+    new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' })).getDay()
+  ];
+  await settingsRow(page, today).tap();
+  await page.getByRole('listbox', { name: today }).getByRole('option', { name: '客户现场' }).tap();
+  await expect(settingsRow(page, today)).toContainText('客户现场');
+  await page.screenshot({ path: testInfo.outputPath('work-locations.png') });
+
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(page.getByTestId('presence-badge').getByRole('img', { name: 'other' })).toBeVisible();
 });

@@ -10,6 +10,7 @@ import { registerLoginRoutes } from './accounts/login.ts';
 import { registerAccountsRoutes } from './accounts/accounts.ts';
 import { registerSecurityRoutes } from './accounts/security.ts';
 import { registerApiKeyRoutes } from './accounts/apiKeys.ts';
+import { registerTotpRoutes } from './accounts/totp.ts';
 import { registerEcomShopRoutes } from './shops/ecomShops.ts';
 import { registerDirectoryRoutes } from './directory/directory.ts';
 import { registerPreferencesRoutes } from './shell/preferences.ts';
@@ -67,6 +68,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerAccountsRoutes(r);
   registerSecurityRoutes(r);
   registerApiKeyRoutes(r);
+  registerTotpRoutes(r);
   registerEcomShopRoutes(r);
   registerDirectoryRoutes(r);
   registerPreferencesRoutes(r);

@@ -24,6 +24,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { userAvatarOf } from '../shared/userAvatars.ts';
 import { companyContactFields, registerCompanyContactAccess, storeCompanyContacts } from './companyContacts.ts';
 import { clearFailures, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
+import { totpEnabled } from './totp.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS auth_codes (
@@ -333,6 +334,8 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
       throw new ServiceError('invalid_credentials', '账号或密码错误');
     }
     clearFailures(dev, info.code, subject);
+    if (totpEnabled(dev, info.code, user.id))
+      throw new ServiceError('totp_required', '该账号已开启两步验证，请改用验证码登录');
     return signIn(dev, user, text(params.device_uid), params);
   });
 

@@ -23,7 +23,8 @@ describe('preferences schema on the development tenant', () => {
     const schema = parsePreferencesSchema(result.schema);
     expect(timeZonePreferenceOf(schema)).toBe('Asia/Shanghai');
     expect(schema.fields.get('lang')).toMatchObject({ kind: 'select', value: 'zh_CN' });
-    expect(schema.pages.map((p) => p.id)).toEqual(['preferences']);
+    expect(schema.pages.map((p) => p.id)).toEqual(['preferences', 'hr_private']);
+    expect(schema.fields.get('work_location_id')).toMatchObject({ kind: 'm2o', value: 1, display: '云帆大厦' });
   });
 
   it("refuses another user's login and a call without a session", async () => {
@@ -95,5 +96,114 @@ describe('preference value patches on the development tenant', () => {
     expect(
       await rpcResult(base, '/mobile/preferences/values/patch', { login: 'zhangsan', values }, cookie),
     ).toMatchObject({ ok: false, error: 'user_not_found' });
+  });
+});
+
+describe('record fields, option and dial-code searches on the development tenant', () => {
+  const patch = (cookie: string, login: string, values: Record<string, unknown>) =>
+    rpcResult(server.tenantUrl('demo'), '/mobile/preferences/values/patch', { login, values }, cookie);
+  const search = (cookie: string, params: Record<string, unknown>) =>
+    rpcResult(server.tenantUrl('demo'), '/mobile/preferences/options/search', params, cookie);
+
+  it('narrows a search by its context and clears the address below a changed parent', async () => {
+    const { cookie } = await signInWithPassword(server.tenantUrl('demo'), 'wangwu', 'yarvo-demo-wangwu');
+    const states = await search(cookie, {
+      login: 'wangwu',
+      field: 'private_state_id',
+      query: '',
+      limit: 50,
+      context: { private_country_id: 86 },
+    });
+    expect((states.options as Array<{ label: string }>).map((o) => o.label)).toEqual([
+      '北京市',
+      '上海市',
+      '广东省',
+      '浙江省',
+    ]);
+    const cities = await search(cookie, {
+      login: 'wangwu',
+      field: 'private_city_id',
+      query: '深',
+      limit: 50,
+      context: {},
+    });
+    expect(cities.options).toEqual([{ value: 4403, label: '深圳市' }]);
+
+    await patch(cookie, 'wangwu', { private_country_id: 86 });
+    await patch(cookie, 'wangwu', { private_state_id: 44 });
+    const city = await patch(cookie, 'wangwu', { private_city_id: 4403 });
+    expect(city.fields).toMatchObject({ private_city_id: { value: 4403, display: '深圳市' } });
+    // A city of another state is refused.
+    expect(await patch(cookie, 'wangwu', { private_city_id: 1101 })).toMatchObject({
+      ok: false,
+      error: 'invalid_value',
+    });
+    const moved = await patch(cookie, 'wangwu', { private_state_id: 11 });
+    expect(moved.fields).toEqual({
+      private_state_id: expect.objectContaining({ value: 11, display: '北京市' }),
+      private_city_id: { label: expect.any(String), ui: { kind: 'm2o' }, value: false },
+      private_district_id: { label: expect.any(String), ui: { kind: 'm2o' }, value: false },
+    });
+    // Writing the same parent again clears nothing.
+    expect(Object.keys((await patch(cookie, 'wangwu', { private_state_id: 11 })).fields as object)).toEqual([
+      'private_state_id',
+    ]);
+  });
+
+  it.each([
+    ['a text field', { field: 'private_street' }, 'invalid_field'],
+    ['an unknown field', { field: 'shoe_size' }, 'unknown_field'],
+    ['a limit that is no whole number', { limit: 'many' }, 'invalid_limit'],
+    ['a context that is a list', { context: [1] }, 'invalid_context'],
+    ["another user's login", { login: 'zhangsan' }, 'user_not_found'],
+  ])('refuses an option search with %s', async (_, change, error) => {
+    const { cookie } = await signInWithPassword(server.tenantUrl('demo'), 'lisi', 'yarvo-demo-lisi');
+    const params = { login: 'lisi', field: 'work_location_id', query: '', limit: 50, context: {}, ...change };
+    expect(await search(cookie, params)).toMatchObject({ ok: false, error });
+  });
+
+  it('answers at most fifty options, and the dial code of a country', async () => {
+    const base = server.tenantUrl('demo');
+    const { cookie } = await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi');
+    const rooms = await search(cookie, { login: 'lisi', field: 'default_meeting_room', query: '3f', limit: 1 });
+    expect(rooms.options).toEqual([{ value: '云帆大厦 3F 会议室A', label: '云帆大厦 3F 会议室A' }]);
+    const codes = (params: Record<string, unknown>) =>
+      rpcResult(base, '/mobile/preferences/phone_codes/search', { login: 'lisi', ...params }, cookie);
+    expect((await codes({ query: '', limit: 1, country_id: 44 })).options).toEqual([
+      expect.objectContaining({ country_code: 'GB', dial_code: '+44' }),
+    ]);
+    expect((await codes({ query: '日本', limit: 80 })).options).toEqual([
+      expect.objectContaining({ dial_code: '+81' }),
+    ]);
+    expect(await codes({ query: '', limit: 80, country_id: '44' })).toMatchObject({
+      ok: false,
+      error: 'invalid_country_id',
+    });
+  });
+
+  it("puts today's work location into the presence record others read", async () => {
+    const base = server.tenantUrl('demo');
+    const { cookie } = await signInWithPassword(base, 'zhangsan', 'yarvo-demo');
+    const partner = Number(
+      ((await rpcResult(base, '/mobile/presence/self/get', {}, cookie)).snapshot as { partner_id: number })
+        .partner_id,
+    );
+    const lisi = (await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi')).cookie;
+    const typeSeen = async () =>
+      (
+        (await rpcResult(base, '/mobile/presence/partners/snapshot', { partner_ids: [partner] }, lisi))
+          .snapshots as Array<{ work_location_type?: string }>
+      )[0]?.work_location_type;
+    expect(await typeSeen()).toBe('home');
+    const today = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', weekday: 'long' })
+      .format(new Date(Number(((await (await fetch(`${base}/__test__/advance-clock`, { method: 'POST', body: '{"ms":0}' })).json()) as { now: number }).now)))
+      .toLowerCase();
+    const other = today === 'monday' ? 'tuesday' : 'monday';
+    await patch(cookie, 'zhangsan', { [`${other}_location_id`]: 4 });
+    expect(await typeSeen()).toBe('office');
+    await patch(cookie, 'zhangsan', { [`${today}_location_id`]: 4 });
+    expect(await typeSeen()).toBe('other');
+    await patch(cookie, 'zhangsan', { [`${today}_location_id`]: false });
+    expect(await typeSeen()).toBe('office');
   });
 });

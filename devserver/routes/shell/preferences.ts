@@ -1,12 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import { addSeedStep } from '../../seed/index.ts';
 import { addSchema } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
+import { searchPhoneCodeOptions } from '../accounts/login.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import {
+  ADDRESS_CHILDREN,
+  countryCodeOf,
+  isMeetingRoom,
+  recordById,
+  recordModel,
+  recordOptions,
+  WEEKDAY_LOCATION_FIELDS,
+  workLocationById,
+} from './preferenceRecords.ts';
 
 addSchema(`CREATE TABLE IF NOT EXISTS preference_values (
   enterprise TEXT NOT NULL,
@@ -64,8 +76,16 @@ function kindOf(f: FieldTemplate): string {
   return typeof ui?.kind === 'string' ? ui.kind : 'text';
 }
 
-/** Checks one new value against its field's kind; a refusal names the field. */
-export function checkPreferenceValue(key: string, f: FieldTemplate, value: unknown): void {
+/**
+ * Checks one new value against its field's kind; a refusal names the field. `current` holds the values
+ * as they will stand, so a record must belong to the parent it is written with.
+ */
+export function checkPreferenceValue(
+  key: string,
+  f: FieldTemplate,
+  value: unknown,
+  current: ReadonlyMap<string, unknown> = new Map(),
+): void {
   const refuse = (): never => {
     throw new ServiceError('invalid_value', `${String(f.label ?? key)}的取值无效`);
   };
@@ -81,10 +101,82 @@ export function checkPreferenceValue(key: string, f: FieldTemplate, value: unkno
     case 'datetime':
       if (value !== false && value !== null && !(typeof value === 'string' && isWallClock(value))) refuse();
       return;
+    case 'm2o': {
+      if (value === false) return;
+      const record = recordById(key, value);
+      if (!record) refuse();
+      const parentField = recordModel(key)?.parentField;
+      const parent = parentField ? current.get(parentField) : undefined;
+      if (typeof parent === 'number' && record!.parent !== parent) refuse();
+      return;
+    }
+    case 'm2o_select':
+      if (value !== false && !isMeetingRoom(value)) refuse();
+      return;
+    case 'email':
+      if (value === false || value === '') return;
+      if (typeof value !== 'string' || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value.trim()))
+        throw new ServiceError('invalid_value', `${String(f.label ?? key)}格式不正确`);
+      return;
     default:
       if (value !== false && typeof value !== 'string') refuse();
       if (typeof value === 'string' && value.length > 2000) refuse();
   }
+}
+
+/** A field as the schema and the patch answer it: a record field also carries its record's name. */
+function fieldAnswer(key: string, value: unknown): Record<string, unknown> {
+  const f = template.fields[key];
+  if (kindOf(f) !== 'm2o') return { ...f, value };
+  const record = recordById(key, value);
+  return record ? { ...f, value: record.id, display: record.name } : { ...f, value: false };
+}
+
+function storedValues(dev: DevContext, enterprise: string, userId: number): Map<string, unknown> {
+  const rows = dev.db
+    .prepare('SELECT field, value FROM preference_values WHERE enterprise = ? AND user_id = ?')
+    .all(enterprise, userId) as Array<{ field: string; value: string }>;
+  const values = new Map<string, unknown>(Object.entries(template.fields).map(([k, f]) => [k, f.value ?? null]));
+  for (const r of rows) values.set(r.field, JSON.parse(r.value) as unknown);
+  return values;
+}
+
+/** The weekday (0 = Sunday) of now on the wall clock of the user's zone. */
+function weekdayIn(ms: number, tz: unknown): number {
+  let zone = 'Asia/Shanghai';
+  if (typeof tz === 'string' && tz !== '') {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: tz });
+      zone = tz;
+    } catch {
+      // an unknown zone keeps the tenant's own
+    }
+  }
+  const day = new Intl.DateTimeFormat('en-US', { timeZone: zone, weekday: 'short' }).format(new Date(ms));
+  return ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(day);
+}
+
+/** Where the user works today (the day's location, else the main one) becomes their presence location. */
+export function syncTodayWorkLocation(dev: DevContext, enterprise: string, userId: number): void {
+  const values = storedValues(dev, enterprise, userId);
+  const today = values.get(WEEKDAY_LOCATION_FIELDS[weekdayIn(dev.now(), values.get('tz'))]);
+  const location = workLocationById(today) ?? workLocationById(values.get('work_location_id'));
+  const login = (
+    dev.db.prepare('SELECT login FROM users WHERE enterprise = ? AND id = ?').get(enterprise, userId) as
+      | { login: string }
+      | undefined
+  )?.login;
+  if (!login) return;
+  dev.db
+    .prepare('UPDATE hr_employees SET work_location_type = ? WHERE enterprise = ? AND lower(login) = lower(?)')
+    .run(location?.type ?? null, enterprise, login);
+}
+
+/** A search's result count: a whole number from 1, at most `max`. */
+function limitOf(limit: unknown, max: number): number {
+  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1)
+    throw new ServiceError('invalid_limit', '搜索数量无效');
+  return Math.min(limit, max);
 }
 
 /** The server-described preferences of the signed-in user, with that user's values. */
@@ -102,19 +194,24 @@ export function registerPreferencesRoutes({ tenant }: Registrar): void {
       const carriesDateTime = entries.some(
         ([k]) => template.fields[k] && kindOf(template.fields[k]) === 'datetime',
       );
-      const changes: Array<[string, unknown]> = [];
+      const stored = storedValues(dev, session!.enterprise, session!.user_id);
+      const changes = new Map<string, unknown>();
       for (const [key, value] of entries) {
-        const f = template.fields[key];
         // "tz" rides along with date-time values as the zone they are written in.
         if (key === 'tz' && carriesDateTime) continue;
-        if (!f) {
-          throw new ServiceError('unknown_field', `未知的偏好设置：${key}`);
-        }
-        checkPreferenceValue(key, f, value);
-        changes.push([key, value]);
+        if (!template.fields[key]) throw new ServiceError('unknown_field', `未知的偏好设置：${key}`);
+        changes.set(key, value);
       }
-      const from = changes.find(([k]) => k === 'out_of_office_from')?.[1];
-      const to = changes.find(([k]) => k === 'out_of_office_to')?.[1];
+      // A changed parent clears the address rows below it, unless the same patch writes them.
+      for (const [key, value] of [...changes]) {
+        if (stored.get(key) === value) continue;
+        for (const child of ADDRESS_CHILDREN[key] ?? [])
+          if (!changes.has(child) && template.fields[child]) changes.set(child, false);
+      }
+      const after = new Map([...stored, ...changes]);
+      for (const [key, value] of changes) checkPreferenceValue(key, template.fields[key], value, after);
+      const from = changes.get('out_of_office_from');
+      const to = changes.get('out_of_office_to');
       if (typeof from === 'string' && typeof to === 'string' && to < from)
         throw new ServiceError('invalid_value', '结束时间不能早于开始时间');
       const upsert = dev.db.prepare(
@@ -123,10 +220,51 @@ export function registerPreferencesRoutes({ tenant }: Registrar): void {
       );
       for (const [key, value] of changes)
         upsert.run(session!.enterprise, session!.user_id, key, JSON.stringify(value));
-      const fields = Object.fromEntries(
-        changes.map(([key, value]) => [key, { ...template.fields[key], value }]),
-      );
+      if ([...changes.keys()].some((k) => k === 'work_location_id' || k.endsWith('day_location_id')))
+        syncTodayWorkLocation(dev, session!.enterprise, session!.user_id);
+      const fields = Object.fromEntries([...changes].map(([key, value]) => [key, fieldAnswer(key, value)]));
       return ok({ fields });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/preferences/options/search',
+    ({ dev, session, params }) => {
+      const user = sessionUser<Parameters<typeof requireOwnLogin>[0]>(dev, session!);
+      requireOwnLogin(user, text(params.login));
+      const field = text(params.field);
+      const f = template.fields[field];
+      if (!f) throw new ServiceError('unknown_field', `未知的偏好设置：${field}`);
+      if (kindOf(f) !== 'm2o' && kindOf(f) !== 'm2o_select')
+        throw new ServiceError('invalid_field', `${String(f.label ?? field)}没有可搜索的选项`);
+      const context = params.context ?? {};
+      if (context === null || typeof context !== 'object' || Array.isArray(context))
+        throw new ServiceError('invalid_context', '搜索条件格式不正确');
+      return ok({
+        options: recordOptions(field, text(params.query), limitOf(params.limit, 50), context as Record<string, unknown>),
+      });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/mobile/preferences/phone_codes/search',
+    ({ dev, session, params }) => {
+      const user = sessionUser<Parameters<typeof requireOwnLogin>[0]>(dev, session!);
+      requireOwnLogin(user, text(params.login));
+      const limit = limitOf(params.limit, 200);
+      if (params.country_id === undefined || params.country_id === null)
+        return ok({ options: searchPhoneCodeOptions(text(params.query), limit) });
+      const id = params.country_id;
+      if (typeof id !== 'number' || !Number.isInteger(id)) throw new ServiceError('invalid_country_id', '国家参数无效');
+      const code = countryCodeOf(id);
+      const options = code
+        ? searchPhoneCodeOptions(code, 200)
+            .filter((o) => o.country_code === code)
+            .slice(0, limit)
+        : [];
+      return ok({ options });
     },
     { auth: true },
   );
@@ -136,15 +274,9 @@ export function registerPreferencesRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const user = sessionUser<Parameters<typeof requireOwnLogin>[0]>(dev, session!);
       requireOwnLogin(user, text(params.login));
-      const rows = dev.db
-        .prepare('SELECT field, value FROM preference_values WHERE enterprise = ? AND user_id = ?')
-        .all(session!.enterprise, session!.user_id) as Array<{ field: string; value: string }>;
-      const values = new Map(rows.map((r) => [r.field, JSON.parse(r.value) as unknown]));
+      const values = storedValues(dev, session!.enterprise, session!.user_id);
       const fields = Object.fromEntries(
-        Object.entries(template.fields).map(([key, f]) => [
-          key,
-          { ...f, value: values.get(key) ?? f.value ?? null },
-        ]),
+        Object.keys(template.fields).map((key) => [key, fieldAnswer(key, values.get(key) ?? null)]),
       );
       return ok({ schema: { schema_version: template.schema_version, pages: template.pages, fields } });
     },

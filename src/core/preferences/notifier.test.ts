@@ -114,3 +114,35 @@ describe('PreferencesNotifier.reload', () => {
     expect(c.read(preferencesProvider)).toEqual({ status: 'data', value: schema });
   });
 });
+
+describe('PreferencesNotifier searches', () => {
+  it('asks with the first login only; the country goes along only when given; non-objects are dropped', async () => {
+    const { client, sent } = fakeClient((s) =>
+      s.path.endsWith('phone_codes/search')
+        ? { ok: true, options: [{ dial_code: '+44', label: '英国 +44' }, 'junk', 7] }
+        : { ok: true, options: [{ value: 5, label: '深圳市' }, { value: 6 }] },
+    );
+    c = containerWith(client, ['alias', 'zhangsan']);
+    const n = c.read(preferencesProvider.notifier);
+    await n.ready;
+    expect(await n.searchPhoneCodes(1, '', 44)).toEqual([{ dial_code: '+44', label: '英国 +44' }]);
+    await n.searchPhoneCodes(80, '英');
+    expect(await n.searchOptions({ private_state_id: 44 }, 'private_city_id', '深')).toEqual([
+      { value: 5, label: '深圳市' },
+    ]);
+    expect(sent.map((s) => s.params)).toEqual([
+      { login: 'alias', query: '', limit: 1, country_id: 44 },
+      { login: 'alias', query: '英', limit: 80 },
+      { login: 'alias', field: 'private_city_id', query: '深', limit: 50, context: { private_state_id: 44 } },
+    ]);
+  });
+
+  it('fails a search without any login', async () => {
+    const { client, sent } = fakeClient(() => ({ ok: true, options: [] }));
+    c = containerWith(client, []);
+    const n = c.read(preferencesProvider.notifier);
+    await n.ready;
+    await expect(n.searchPhoneCodes(80, '')).rejects.toThrow('missing_login');
+    expect(sent).toHaveLength(0);
+  });
+});

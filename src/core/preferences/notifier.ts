@@ -27,6 +27,7 @@ import {
   mergePatchedFields,
   patchPreferenceValues,
   searchPreferenceOptions,
+  searchPreferencePhoneCodes,
   TENANT_MODULE_CODES,
   type PreferenceOption,
   type PreferencesSchema,
@@ -162,11 +163,27 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
     field: string,
     query: string,
   ): Promise<PreferenceOption[]> {
+    const { client, login } = await this.#searchPrerequisites();
+    const runner = this.ref.read(sessionRecoveryRunnerProvider);
+    return runner(() => searchPreferenceOptions(client, login, field, query, context));
+  }
+
+  /** Dial-code entries ("dial_code", "label"), narrowed to a country when one is given. */
+  async searchPhoneCodes(
+    limit: number,
+    query: string,
+    countryId: number | null = null,
+  ): Promise<Array<Record<string, unknown>>> {
+    const { client, login } = await this.#searchPrerequisites();
+    const runner = this.ref.read(sessionRecoveryRunnerProvider);
+    return runner(() => searchPreferencePhoneCodes(client, login, query, limit, countryId));
+  }
+
+  async #searchPrerequisites(): Promise<{ client: HttpClient; login: string }> {
     const { client } = this.#prerequisites();
     const login = (await loginCandidates(this.ref))[0] ?? '';
     if (login === '') throw stateError('missing_login');
-    const runner = this.ref.read(sessionRecoveryRunnerProvider);
-    return runner(() => searchPreferenceOptions(client, login, field, query, context));
+    return { client, login };
   }
 }
 

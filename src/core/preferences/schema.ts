@@ -215,6 +215,25 @@ export async function searchPreferenceOptions(
   });
 }
 
+/** POSTs "/mobile/preferences/phone_codes/search": the dial-code entries that are objects. */
+export async function searchPreferencePhoneCodes(
+  client: HttpClient,
+  login: string,
+  query: string,
+  limit: number,
+  countryId: number | null,
+): Promise<Array<Record<string, unknown>>> {
+  const params: Record<string, unknown> = { login, query, limit };
+  if (countryId !== null) params.country_id = countryId;
+  const result = await callPreferences(
+    client,
+    '/mobile/preferences/phone_codes/search',
+    params,
+    'mobile_preferences_phone_codes_search_failed',
+  );
+  return listOf(result.options).filter(isMap);
+}
+
 /**
  * The schema with the answered fields of a patch merged in (keys trimmed, non-objects skipped); the
  * fields the answer does not name keep their values.

@@ -56,7 +56,7 @@ export async function openSmsCodeSheet(
   return (await import('./accounts/SmsCodeSheet')).openSmsCodeSheet(c, initialSeconds, resend);
 }
 export { validatePasswordRule } from './login/logic/passwordRule';
-export { searchPhoneCodes } from './login/logic/phone';
+export { joinDialCodePhone, parseDialCodePhone, searchPhoneCodes } from './login/logic/phone';
 export {
   biometricCapabilityProvider,
   biometricFacilityProvider,

@@ -78,5 +78,14 @@ export const settingsRoutePages = {
   ApiKeySettingPage: lazyPage(
     async () => (await import('./security/apikey/ApiKeySettingPage')).ApiKeySettingPage,
   ),
+  TotpSettingPage: lazyPage(async () => (await import('./security/totp/TotpSettingPage')).TotpSettingPage),
+  HrPrivateInfoPage: lazyPage(async () => (await import('./preferences/HrPrivateInfoPage')).HrPrivateInfoPage),
+  WorkLocationPreferencePage: lazyPage(
+    async () => (await import('./preferences/WorkLocationsPage')).WorkLocationPreferencePage,
+  ),
+  PreferenceEditPage: lazyPage(async () => (await import('./preferences/PreferenceEditPages')).PreferenceEditPage),
+  PreferenceSelectPage: lazyPage(
+    async () => (await import('./preferences/PreferenceEditPages')).PreferenceSelectPage,
+  ),
   LegalDocumentPage: lazyPage(async () => (await import('./centre/LegalDocumentPage')).LegalDocumentPage),
 } as const;

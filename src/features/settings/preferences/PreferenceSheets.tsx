@@ -1,9 +1,12 @@
-/** The field editors of the preferences page: a select sheet and a text sheet. */
-import { Button, Input, Popup, TextArea } from 'antd-mobile';
-import { CheckOutline } from 'antd-mobile-icons';
-import { useState } from 'react';
+/** The field editors opened from a row: select, text, record and phone sheets. */
+import { Button, Input, Popup, SearchBar, SpinLoading, TextArea } from 'antd-mobile';
+import { CheckOutline, DownFill } from 'antd-mobile-icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showErrorFeedback } from '@/core/ui';
-import { preferencesErrorText, type PreferenceField } from '@/core/preferences';
+import { openDialCodePicker } from '@/core/ui/dialogs/DialCodePicker';
+import { preferencesErrorText, type PreferenceField, type PreferenceOption } from '@/core/preferences';
+import { joinDialCodePhone, parseDialCodePhone } from '@/features/auth';
+import { filterOptions, isChosen } from './editorRules';
 
 const SOURCE = 'settings.preferences.editor';
 
@@ -43,7 +46,7 @@ export function PreferenceSelectSheet({
   save: Save;
 }) {
   const [busy, setBusy] = useState(false);
-  const current = JSON.stringify(field.value);
+  const [query, setQuery] = useState('');
   return (
     <Popup
       visible
@@ -52,33 +55,58 @@ export function PreferenceSelectSheet({
       bodyStyle={{ height: '75vh', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflowY: 'auto' }}
     >
       <SheetTitle title={title} />
-      <div role="listbox" aria-label={title}>
-        {field.options.map((o) => {
-          const chosen = JSON.stringify(o.value) === current;
-          return (
-            <div
-              key={JSON.stringify(o.value)}
-              role="option"
-              aria-selected={chosen}
-              className="yv-tap"
-              onClick={busy ? undefined : () => void runSave(save, o.value, onClose, setBusy)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                minHeight: 50,
-                padding: '0 20px',
-                borderBottom: '1px solid #F2F3F5',
-                color: chosen ? '#165DFF' : '#1D2129',
-                fontSize: 15,
-              }}
-            >
-              <span style={{ flex: 1 }}>{o.label}</span>
-              {chosen ? <CheckOutline /> : null}
-            </div>
-          );
-        })}
+      <div style={{ padding: '0 16px 8px' }}>
+        <SearchBar placeholder="搜索" value={query} onChange={setQuery} />
       </div>
+      <OptionRows
+        title={title}
+        options={filterOptions(field.options, query)}
+        value={field.value}
+        onPick={busy ? null : (o) => void runSave(save, o.value, onClose, setBusy)}
+      />
     </Popup>
+  );
+}
+
+/** Option rows with a check mark on the field's value. */
+export function OptionRows({
+  title,
+  options,
+  value,
+  onPick,
+}: {
+  title: string;
+  options: readonly PreferenceOption[];
+  value: unknown;
+  onPick: ((o: PreferenceOption) => void) | null;
+}) {
+  return (
+    <div role="listbox" aria-label={title}>
+      {options.map((o) => {
+        const chosen = isChosen(o, value);
+        return (
+          <div
+            key={JSON.stringify(o.value)}
+            role="option"
+            aria-selected={chosen}
+            className="yv-tap"
+            onClick={onPick ? () => onPick(o) : undefined}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              minHeight: 50,
+              padding: '0 20px',
+              borderBottom: '1px solid #F2F3F5',
+              color: chosen ? '#165DFF' : '#1D2129',
+              fontSize: 15,
+            }}
+          >
+            <span style={{ flex: 1 }}>{o.label}</span>
+            {chosen ? <CheckOutline /> : null}
+          </div>
+        );
+      })}
+    </div>
   );
 }
 
@@ -135,6 +163,259 @@ export function PreferenceTextSheet({
           取消
         </Button>
         <Button block color="primary" loading={busy} onClick={submit}>
+          保存
+        </Button>
+      </div>
+    </Popup>
+  );
+}
+
+export type SearchOptions = (
+  context: Readonly<Record<string, unknown>>,
+  field: string,
+  query: string,
+) => Promise<PreferenceOption[]>;
+
+const SEARCH_PAUSE_MS = 250;
+
+type SearchAnswer = { readonly options: PreferenceOption[] } | 'failed' | null;
+
+/**
+ * The options of a record field for the query: the first search at once, later ones after a pause in
+ * typing; an answer to an older query is dropped, and a failure can be retried.
+ */
+export function useOptionSearch(
+  search: SearchOptions,
+  context: Readonly<Record<string, unknown>>,
+  key: string,
+  query: string,
+): { answer: SearchAnswer; retry: () => void } {
+  const [answer, setAnswer] = useState<SearchAnswer>(null);
+  const [attempt, setAttempt] = useState(0);
+  const searchRef = useRef(search);
+  const asked = useRef(false);
+  const contextText = JSON.stringify(context);
+  useEffect(() => {
+    searchRef.current = search;
+  }, [search]);
+  useEffect(() => {
+    let live = true;
+    const delay = asked.current ? SEARCH_PAUSE_MS : 0;
+    asked.current = true;
+    const timer = setTimeout(() => {
+      searchRef.current(JSON.parse(contextText) as Record<string, unknown>, key, query).then(
+        (options) => {
+          if (live) setAnswer({ options });
+        },
+        () => {
+          if (live) setAnswer('failed');
+        },
+      );
+    }, delay);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [contextText, key, query, attempt]);
+  return {
+    answer,
+    retry: () => {
+      setAnswer(null);
+      setAttempt((a) => a + 1);
+    },
+  };
+}
+
+/** The rows of a record search: a spinner before the first answer, "重试" after a failure. */
+export function RemoteOptionRows({
+  title,
+  answer,
+  retry,
+  value,
+  onPick,
+}: {
+  title: string;
+  answer: SearchAnswer;
+  retry: () => void;
+  value: unknown;
+  onPick: ((o: PreferenceOption) => void) | null;
+}): ReactNode {
+  if (answer === 'failed')
+    return (
+      <div style={{ textAlign: 'center', padding: 32, color: '#86909C', fontSize: 14 }}>
+        <div>选项加载失败</div>
+        <Button size="small" color="primary" fill="outline" onClick={retry} style={{ marginTop: 12 }}>
+          重试
+        </Button>
+      </div>
+    );
+  if (answer === null)
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+        <SpinLoading />
+      </div>
+    );
+  if (answer.options.length === 0)
+    return <div style={{ textAlign: 'center', padding: 32, color: '#86909C', fontSize: 14 }}>无匹配结果</div>;
+  return <OptionRows title={title} options={answer.options} value={value} onPick={onPick} />;
+}
+
+/** A record field chosen from the tenant's search; "清空选择" writes false. */
+export function PreferenceM2oSheet({
+  field,
+  title,
+  context,
+  search,
+  onClose,
+  save,
+}: {
+  field: PreferenceField;
+  title: string;
+  context: Readonly<Record<string, unknown>>;
+  search: SearchOptions;
+  onClose: () => void;
+  save: Save;
+}) {
+  const [busy, setBusy] = useState(false);
+  const [query, setQuery] = useState('');
+  const { answer, retry } = useOptionSearch(search, context, field.key, query);
+  const hasValue = field.value !== null && field.value !== false;
+  return (
+    <Popup
+      visible
+      onMaskClick={onClose}
+      onClose={onClose}
+      bodyStyle={{ height: '80vh', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflowY: 'auto' }}
+    >
+      <SheetTitle title={title} />
+      <div style={{ padding: '0 16px 8px' }}>
+        <SearchBar placeholder="搜索" value={query} onChange={setQuery} />
+      </div>
+      {hasValue ? (
+        <div style={{ padding: '0 16px 8px' }}>
+          <Button
+            size="small"
+            disabled={busy}
+            onClick={() => void runSave(save, false, onClose, setBusy)}
+          >
+            清空选择
+          </Button>
+        </div>
+      ) : null}
+      <RemoteOptionRows
+        title={title}
+        answer={answer}
+        retry={retry}
+        value={field.value}
+        onPick={busy ? null : (o) => void runSave(save, o.value, onClose, setBusy)}
+      />
+    </Popup>
+  );
+}
+
+export type SearchPhoneCodes = (
+  limit: number,
+  query: string,
+  countryId: number | null,
+) => Promise<Array<Record<string, unknown>>>;
+
+/** A phone with its area code: "区号" opens the dial-code picker; a known country fills an empty code. */
+export function PreferencePhoneSheet({
+  field,
+  title,
+  countryId,
+  searchPhoneCodes,
+  onClose,
+  save,
+}: {
+  field: PreferenceField;
+  title: string;
+  countryId: number | null;
+  searchPhoneCodes: SearchPhoneCodes;
+  onClose: () => void;
+  save: Save;
+}) {
+  const initial = parseDialCodePhone(typeof field.value === 'string' ? field.value : '');
+  const [dialCode, setDialCode] = useState(initial.dialCode);
+  const [number, setNumber] = useState(initial.rest);
+  const [busy, setBusy] = useState(false);
+  const searchRef = useRef(searchPhoneCodes);
+  useEffect(() => {
+    searchRef.current = searchPhoneCodes;
+  }, [searchPhoneCodes]);
+  const emptyCode = dialCode === '';
+  // The country's own code fills an empty area code; a failure leaves it empty.
+  useEffect(() => {
+    if (!emptyCode || countryId === null || countryId <= 0) return;
+    let live = true;
+    searchRef.current(1, '', countryId).then(
+      (entries) => {
+        const code = typeof entries[0]?.dial_code === 'string' ? entries[0].dial_code.trim() : '';
+        if (live && code !== '') setDialCode((c) => (c === '' ? code : c));
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [emptyCode, countryId]);
+  const pick = async () => {
+    const chosen = await openDialCodePicker(dialCode, (q, limit) => searchRef.current(limit, q, null));
+    if (chosen) setDialCode(chosen);
+  };
+  return (
+    <Popup
+      visible
+      onMaskClick={onClose}
+      onClose={onClose}
+      bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
+    >
+      <SheetTitle title={title} />
+      <div style={{ display: 'flex', gap: 8, padding: '8px 16px' }}>
+        <button
+          type="button"
+          aria-label="区号"
+          onClick={() => void pick()}
+          style={{
+            width: 130,
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            border: 'none',
+            borderRadius: 8,
+            background: '#F7F8FA',
+            padding: '0 12px',
+            fontSize: 15,
+            color: dialCode ? '#1D2129' : '#86909C',
+          }}
+        >
+          <span>{dialCode || '选择'}</span>
+          <DownFill fontSize={10} />
+        </button>
+        <label htmlFor="preference-phone-number" style={{ display: 'none' }}>
+          手机号
+        </label>
+        <div style={{ flex: 1, background: '#F7F8FA', borderRadius: 8, padding: '8px 12px' }}>
+          <Input
+            id="preference-phone-number"
+            type="tel"
+            placeholder="请输入号码"
+            value={number}
+            onChange={setNumber}
+          />
+        </div>
+      </div>
+      <div style={{ display: 'flex', gap: 12, padding: 16 }}>
+        <Button block disabled={busy} onClick={() => void runSave(save, '', onClose, setBusy)}>
+          清空
+        </Button>
+        <Button
+          block
+          color="primary"
+          loading={busy}
+          onClick={() => void runSave(save, joinDialCodePhone(dialCode, number), onClose, setBusy)}
+        >
           保存
         </Button>
       </div>

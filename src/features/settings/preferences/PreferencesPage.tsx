@@ -23,7 +23,7 @@ import {
   SettingsSection,
   SettingsSectionTitle,
 } from '../kit';
-import { PreferenceSelectSheet, PreferenceTextSheet } from './PreferenceSheets';
+import { PreferenceEditorHost, type OpenEditor } from './PreferenceEditorHost';
 
 /** Where "nav" and "editor" rows lead, by the item's route. */
 export const PREFERENCE_ROUTES: Readonly<Record<string, string>> = {
@@ -34,7 +34,14 @@ export const PREFERENCE_ROUTES: Readonly<Record<string, string>> = {
   out_of_office: '/settings/preferences/out-of-office',
 };
 
-type Editor = { kind: 'select' | 'text'; field: PreferenceField; title: string; multiline: boolean } | null;
+/** The editor a field row opens, by its kind; null for kinds edited elsewhere. */
+function editorFor(f: PreferenceField, title: string): OpenEditor | null {
+  if (f.kind === 'select') return { kind: 'select', field: f, title };
+  if (f.kind === 'text' || f.kind === 'multiline')
+    return { kind: 'text', field: f, title, multiline: f.kind === 'multiline' };
+  if (f.kind === 'm2o_select') return { kind: 'm2o', field: f, title, context: {} };
+  return null;
+}
 
 /** What a row shows and does: null action means the row does not react. */
 export function itemRow(
@@ -45,8 +52,7 @@ export function itemRow(
     const f = schema.fields.get(item.field);
     if (!f) return { title: item.field, value: null, action: 'none' };
     const title = item.label ? item.label : f.label;
-    const editable = ['select', 'text', 'multiline'].includes(f.kind);
-    return { title, value: displayText(f), action: editable ? { editor: f.key } : 'none' };
+    return { title, value: displayText(f), action: editorFor(f, title) ? { editor: f.key } : 'none' };
   }
   if (item.type === 'nav' || item.type === 'editor') {
     const route = PREFERENCE_ROUTES[item.route];
@@ -58,7 +64,7 @@ export function itemRow(
 export function PreferencesPage() {
   const navigate = useNavigate();
   const [state, notifier] = useNotifier(preferencesProvider);
-  const [editor, setEditor] = useState<Editor>(null);
+  const [editor, setEditor] = useState<OpenEditor | null>(null);
 
   const refresh = (
     <button
@@ -118,13 +124,7 @@ export function PreferencesPage() {
                 else if (action && 'route' in action) onTap = () => void navigate(action.route);
                 else if (action && 'editor' in action) {
                   const f = schema.fields.get(action.editor)!;
-                  onTap = () =>
-                    setEditor({
-                      kind: f.kind === 'select' ? 'select' : 'text',
-                      field: f,
-                      title: row.title,
-                      multiline: f.kind === 'multiline',
-                    });
+                  onTap = () => setEditor(editorFor(f, row.title));
                 }
                 return (
                   <SettingsRow key={ii} title={row.title} value={row.value} onTap={onTap} divider={divider} />
@@ -137,8 +137,6 @@ export function PreferencesPage() {
     );
   };
 
-  const save = (key: string) => (value: unknown) => notifier.patchValues({ [key]: value });
-
   return (
     <SubpageScaffold
       title="偏好设置"
@@ -147,24 +145,7 @@ export function PreferencesPage() {
       actions={refresh}
     >
       {body()}
-      {editor?.kind === 'select' ? (
-        <PreferenceSelectSheet
-          field={editor.field}
-          title={editor.title}
-          onClose={() => setEditor(null)}
-          save={save(editor.field.key)}
-        />
-      ) : null}
-      {editor?.kind === 'text' ? (
-        <PreferenceTextSheet
-          field={editor.field}
-          title={editor.title}
-          multiline={editor.multiline}
-          email={editor.field.key.includes('email')}
-          onClose={() => setEditor(null)}
-          save={save(editor.field.key)}
-        />
-      ) : null}
+      <PreferenceEditorHost editor={editor} onClose={() => setEditor(null)} />
     </SubpageScaffold>
   );
 }

@@ -67,6 +67,47 @@ export function readApiKeyDurations(list: unknown): ApiKeyDurationOption[] {
   });
 }
 
+/** A pending two-step setup: its wizard, the shared secret and the QR code as Base64 PNG. */
+export interface TotpSetup {
+  readonly wizardId: number;
+  readonly secret: string;
+  readonly qrCodePng: string;
+}
+
+/** The setup of a start reply; a missing part fails with the code the page turns into its text. */
+export function readTotpSetup(r: Readonly<Record<string, unknown>>): TotpSetup {
+  const raw = r.wizard_id;
+  const wizardId =
+    typeof raw === 'number' && Number.isInteger(raw)
+      ? raw
+      : /^\s*-?\d+\s*$/.test(String(raw ?? ''))
+        ? Number.parseInt(String(raw), 10)
+        : 0;
+  if (wizardId < 1) throw stateError('missing_wizard_id');
+  const textOf = (v: unknown) => {
+    if (v === undefined || v === null) return '';
+    if (typeof v !== 'string') throw stateError('invalid_reply');
+    return v;
+  };
+  const secret = textOf(r.secret);
+  const url = textOf(r.otpauth_url);
+  const qrCodePng = textOf(r.qrcode_png_b64);
+  if (secret === '' || url === '' || qrCodePng === '') throw stateError('missing_totp_payload');
+  return { wizardId, secret, qrCodePng };
+}
+
+/** The QR text as an image source, or null when it is not Base64. */
+export function qrImageSource(b64: string): string | null {
+  const clean = b64.replace(/\s+/g, '');
+  if (clean === '' || clean.length % 4 === 1 || !/^[A-Za-z0-9+/]*={0,2}$/.test(clean)) return null;
+  try {
+    atob(clean.padEnd(Math.ceil(clean.length / 4) * 4, '='));
+  } catch {
+    return null;
+  }
+  return `data:image/png;base64,${clean}`;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local wall-clock text: the year unpadded, every other part two digits. */
@@ -125,6 +166,30 @@ export class SecuritySettingsApi {
     const key = optionalText(r.key);
     if (!key) throw stateError('missing_key');
     return key;
+  }
+
+  async fetchTotpEnabled(proof: string, login: string): Promise<boolean> {
+    const r = await this.post('/mobile/security/totp/get', { proof_token: proof, tenant_login: login });
+    return r.enabled === true;
+  }
+
+  async startTotpSetup(proof: string, login: string): Promise<TotpSetup> {
+    const r = await this.post('/mobile/security/totp/setup/start', { proof_token: proof, tenant_login: login });
+    return readTotpSetup(r);
+  }
+
+  async confirmTotpSetup(code: string, proof: string, login: string, wizardId: number): Promise<boolean> {
+    const r = await this.post('/mobile/security/totp/setup/confirm', {
+      proof_token: proof,
+      tenant_login: login,
+      wizard_id: wizardId,
+      code,
+    });
+    return r.enabled === true;
+  }
+
+  async disableTotp(proof: string, login: string): Promise<void> {
+    await this.post('/mobile/security/totp/disable', { proof_token: proof, tenant_login: login });
   }
 
   async revokeApiKey(id: number, proof: string, login: string): Promise<void> {

@@ -7,6 +7,7 @@ import {
   maskedPhoneForDisplay,
   maskPhoneDigits,
   nationalDigitsFor,
+  joinDialCodePhone,
   normalizeCnMobile,
   parseDialCodePhone,
   pickDialCodeForRegion,
@@ -50,6 +51,18 @@ describe('phone display rules', () => {
     ['138 1234', { dialCode: '', rest: '138 1234' }],
     ['   ', { dialCode: '', rest: '' }],
   ])('parseDialCodePhone(%j)', (input, out) => expect(parseDialCodePhone(input)).toEqual(out));
+
+  it.each([
+    ['86', '138 000 111', '+86 138 000 111'],
+    ['+44', '20 7946', '+44 20 7946'],
+    ['', '138 000 111', '138 000 111'],
+    ['+86', '', ''],
+  ])('joinDialCodePhone(%j, %j) = %j', (code, number, out) => expect(joinDialCodePhone(code, number)).toBe(out));
+
+  it.each(['+86 138 000 111', '+1 202 555', '138 000 111'])('%j survives a split and a join', (phone) => {
+    const { dialCode, rest } = parseDialCodePhone(phone);
+    expect(joinDialCodePhone(dialCode, rest)).toBe(phone);
+  });
 
   it.each([
     ['8613812345678', '+86', m],

@@ -60,6 +60,13 @@ export function parseDialCodePhone(text: string): { dialCode: string; rest: stri
   return { dialCode: '', rest: spaced };
 }
 
+/** A dial code and a number as one text: "+code number"; no number gives the empty text. */
+export function joinDialCodePhone(dialCode: string, number: string): string {
+  if (number === '') return '';
+  if (dialCode === '') return number;
+  return `${dialCode.startsWith('+') ? dialCode : `+${dialCode}`} ${number}`;
+}
+
 /**
  * The national digits of a phone typed with an optional dial code: a number longer than 11 digits
  * that begins with the dial digits loses them.

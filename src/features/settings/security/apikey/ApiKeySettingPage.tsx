@@ -3,11 +3,6 @@ import { Button, DatePickerView, Input, Popup, PullToRefresh, SpinLoading } from
 import { AddOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
-import { stateError } from '@/core/net/errors';
-import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
-import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
-import { patchTimeZone, preferencesProvider } from '@/core/preferences';
 import {
   formatDateTimeText,
   showAcknowledgeDialog,
@@ -17,13 +12,11 @@ import {
   SubpageScaffold,
 } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
-import { accountSecurityErrorText, stepUpProvider } from '@/features/auth';
+import { accountSecurityErrorText } from '@/features/auth';
 import { clipboard } from '@/platform/clipboard';
-import type { Container } from '@/core/providers';
 import { SETTINGS_BACKGROUND, useMountedRef } from '../../kit';
+import { isCancel, runSecured } from '../securedCall';
 import {
-  SecuritySettingsApi,
-  withSecurityProof,
   type ApiKeyCreateRequest,
   type ApiKeyDurationOption,
   type ApiKeyItem,
@@ -32,31 +25,6 @@ import { apiKeyChoices, defaultChoice, requestFromChoice } from './apiKeyRules';
 
 const SOURCE = 'settings.preferences.security.apikey';
 const VALIDATE_SOURCE = 'settings.preferences.security.apikey.create.validate';
-
-function deviceZone(): string | null {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
-  } catch {
-    return null;
-  }
-}
-
-/** The client, the tenant login and a proof for one operation. */
-async function runSecured<T>(
-  c: Container,
-  step: (api: SecuritySettingsApi, proof: string, login: string) => Promise<T>,
-) {
-  const client = c.read(tenantAuthedClientProvider);
-  if (!client) throw stateError('missing_tenant');
-  const login = ((await c.read(accountSessionStoreProvider).readTenantLogin()) ?? '').trim();
-  if (login === '') throw stateError('missing_tenant_login');
-  const prefs = c.read(preferencesProvider);
-  const tz = patchTimeZone(prefs.status === 'data' ? prefs.value : null, deviceZone());
-  const api = new SecuritySettingsApi(client, tz, c.read(sessionRecoveryRunnerProvider));
-  return withSecurityProof(c.read(stepUpProvider.notifier), (proof) => step(api, proof, login));
-}
-
-const isCancel = (e: unknown) => String(e instanceof Error ? e.message : e).includes('cancelled');
 
 function showNewKey(key: string, mounted: { readonly current: boolean }): Promise<void> {
   // The key lives in this dialog only: never stored, logged or shown again.
