@@ -3,7 +3,8 @@
  * labels and tones, and the point and deadline texts. No view parses a task reply by itself.
  */
 import { jsonDouble, parseIsoDateTime, textForm, type JsonMap } from '@/core/net/json';
-import { toAppTimeZone, type YvActionTone } from '@/core/ui';
+import type { YvActionTone } from '@/core/ui/dialogs/tones';
+import { toAppTimeZone } from '@/core/ui/format/dateTime';
 import { okrJsonInt, okrJsonMap, okrJsonMapList, okrNonEmptyMap, okrText } from './readers';
 
 // Readers -------------------------------------------------------------------------------------------
