@@ -129,6 +129,11 @@ export function OkrTaskReasonSheet({ texts, onSubmit }: { texts: OkrTaskReasonTe
           onChange={(e) => setText(e.target.value)}
           style={{ ...okrSheetField, marginTop: 6 }}
         />
+        {reason === '' ? (
+          <div data-testid="okr_task_reason_hint" style={{ marginTop: 6, fontSize: 12, color: '#999999' }}>
+            {`先写一句${texts.fieldLabel}`}
+          </div>
+        ) : null}
       </div>
     </SheetScaffold>
   );

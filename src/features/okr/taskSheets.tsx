@@ -32,7 +32,7 @@ export function useOkrSheetSubmit(onSubmit: OkrSheetSubmit): { submitting: boole
     running.current = true;
     setSubmitting(true);
     overlay.setDismissBlocked(true);
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await onSubmit(values);
     } finally {
@@ -139,7 +139,7 @@ export function OkrTaskLightSheet({ onSubmit }: { onSubmit: OkrSheetSubmit }) {
           style={{ ...okrSheetField, marginTop: 6 }}
         />
         {missing ? (
-          <div data-testid="okr_task_light_hint" style={{ marginTop: 6, fontSize: 12, color: '#DC2626' }}>
+          <div data-testid="okr_task_light_hint" style={{ marginTop: 6, fontSize: 12, color: '#999999' }}>
             黄灯和红灯要说清卡在哪
           </div>
         ) : null}
@@ -205,6 +205,11 @@ export function OkrTaskQualitySheet({ qualities, basePoints, onSubmit }: { quali
           onChange={(e) => setNote(e.target.value)}
           style={{ ...okrSheetField, marginTop: 6 }}
         />
+        {selected === null ? (
+          <div data-testid="okr_task_review_hint" style={{ marginTop: 6, fontSize: 12, color: '#999999' }}>
+            先选一个评定档位
+          </div>
+        ) : null}
       </div>
     </SheetScaffold>
   );
