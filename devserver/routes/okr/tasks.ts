@@ -103,7 +103,7 @@ function actionsOf(c: Caller, t: TaskRecord): string[] {
       if (creator) out.push('nudge', 'withdraw');
       break;
     case 'in_progress':
-      if (own) out.push('submit', 'pause', 'suspend');
+      if (own) out.push('pause', 'submit', 'suspend');
       if (creator) out.push('nudge', 'reassign', 'cancel');
       break;
     case 'paused':
@@ -201,7 +201,7 @@ function row(c: Caller, t: TaskRecord): Record<string, unknown> {
     key_results,
     project: t.project ?? false,
     pending_change: t.pending_change ? { summary: t.pending_change } : false,
-    can_log_progress: live && t.exec_state !== 'draft' && t.responsible === me(c),
+    can_log_progress: (t.exec_state === 'in_progress' || t.exec_state === 'paused') && t.responsible === me(c),
   };
 }
 
