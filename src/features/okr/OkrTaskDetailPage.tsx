@@ -118,9 +118,11 @@ function Attributes({ d }: { d: OkrTaskDetail }) {
   if (t.project) rows.push(['项目', d.stageName ? `${t.project} · ${d.stageName}` : t.project]);
   return (
     <PanelCard padding={0}>
-      {rows.map(([label, value]) => (
-        <FieldValueRow key={label} label={label} {...(typeof value === 'string' ? { value } : { valueControl: value })} divider={label !== '项目'} />
-      ))}
+      <div style={{ padding: '0 12px' }}>
+        {rows.map(([label, value]) => (
+          <FieldValueRow key={label} label={label} {...(typeof value === 'string' ? { value } : { valueControl: value })} divider={label !== '项目'} />
+        ))}
+      </div>
     </PanelCard>
   );
 }
