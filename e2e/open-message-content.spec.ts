@@ -101,8 +101,11 @@ test('mentions, avatars, link cards, the merged media group and the viewer gestu
   await expect(room.getByTestId('meeting-invite-card')).toContainText('加入Yarvo会议');
   await page.screenshot({ path: testInfo.outputPath('mentions-and-invite.png') });
 
+  // The task page exists and the tenant allows it: the mention opens it.
   await mention('首页改版').click();
-  await expect(page.getByText('任务详情的手机版还在开发中，请先在电脑端查看')).toBeVisible();
+  await expect(page.getByTestId('okr-task-5')).toBeVisible();
+  await page.goBack();
+  await expect(mention('#产品研发群')).toBeVisible({ timeout: 15_000 });
 
   await mention('#产品研发群').click();
   await expect(page).toHaveURL(/\/messages\/chat\?channel_id=12&title=%E4%BA%A7%E5%93%81%E7%A0%94%E5%8F%91%E7%BE%A4&channel_type=channel/);

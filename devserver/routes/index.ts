@@ -49,6 +49,7 @@ import { registerMeetingGuestRoutes } from './calls/meetingGuest.ts';
 import { registerMeetingJoinRoutes } from './calls/meetingJoin.ts';
 import { registerExternalMeetingRoutes } from './calls/externalMeetings.ts';
 import { registerOkrRoutes } from './okr/okr.ts';
+import { registerOkrTaskRoutes } from './okr/tasks.ts';
 import { registerCrmRoutes } from './crm/crm.ts';
 import { registerDigitalHumanRoutes } from './digitalHuman/digitalHuman.ts';
 import { registerCrmListRoutes } from './crm/lists.ts';
@@ -107,6 +108,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerCalendarRoutes(r);
   registerKaviContractRoutes(r);
   registerOkrRoutes(r);
+  registerOkrTaskRoutes(r);
   registerCrmRoutes(r);
   registerDigitalHumanRoutes(r);
   registerCrmListRoutes(r);

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '@/core/providers';
-import { okrTaskFilterProvider, okrViewScopeProvider } from './featureHolders';
+import { okrViewScopeProvider } from './featureHolders';
 
 describe('feature holders', () => {
   it('start from their constants', () => {
     const c = createContainer();
     expect(c.read(okrViewScopeProvider)).toBe('me');
-    expect(c.read(okrTaskFilterProvider).scope).toBe('mine');
   });
 });

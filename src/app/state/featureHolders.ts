@@ -67,15 +67,5 @@ export const eventEditorIdsProvider = stateProvider<ReadonlySet<number>>('eventE
 
 export type OkrViewScope = 'me' | 'team' | 'company';
 
-export interface OkrTaskFilter {
-  readonly scope: string;
-  readonly keyword: string;
-  readonly status: string;
-}
-
 export const okrViewScopeProvider = stateProvider<OkrViewScope>('okrViewScope', 'me');
-export const okrTaskFilterProvider = stateProvider<OkrTaskFilter>('okrTaskFilter', {
-  scope: 'mine',
-  keyword: '',
-  status: '',
-});
+// The task list query lives with the OKR feature.

@@ -38,9 +38,11 @@ export function plannedRecordMessage(model: string): string {
  * of its own open the record discussion; a partner is left to the screen, which opens the person's
  * page through the directory.
  */
-export function chatEntityOpen(model: string, id: number, label: string, currentChannelId: number | null = null): ChatEntityOpen {
+export function chatEntityOpen(model: string, id: number, label: string, currentChannelId: number | null = null, taskPageAllowed = false): ChatEntityOpen {
   const m = model.trim();
   if (m === '' || !Number.isInteger(id) || id < 1) return null;
+  // The task page exists now; where the tenant does not allow it the notice stays.
+  if (m === 'project.task' && taskPageAllowed) return { kind: 'push', location: location('/okr/tasks/detail', [['id', String(id)]]) };
   switch (m) {
     case 'discuss.channel':
     case 'mail.channel': {

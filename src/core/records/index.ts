@@ -12,3 +12,4 @@ export * from './ReadOnlyFormattedFieldPage';
 export * from './search';
 export * from './list';
 export * from './picker';
+export * from './pagedList';

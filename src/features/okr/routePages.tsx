@@ -6,6 +6,8 @@ const LazyList = lazy(async () => ({ default: (await import('./OkrObjectiveListP
 const LazyDetail = lazy(async () => ({ default: (await import('./OkrObjectiveDetailPage')).OkrObjectiveDetailPage }));
 const LazyPlaceholder = lazy(async () => ({ default: (await import('./OkrPageScaffold')).OkrPlaceholderPage }));
 const LazyMember = lazy(async () => ({ default: (await import('./OkrMemberPage')).OkrMemberPage }));
+const LazyTaskList = lazy(async () => ({ default: (await import('./OkrTaskListPage')).OkrTaskListPage }));
+const LazyTaskDetail = lazy(async () => ({ default: (await import('./OkrTaskDetailPage')).OkrTaskDetailPage }));
 
 function OkrHomePage() {
   return (
@@ -39,6 +41,22 @@ function OkrMemberPage(props: ComponentProps<typeof LazyMember>) {
   );
 }
 
+function OkrTaskListPage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyTaskList />
+    </Suspense>
+  );
+}
+
+function OkrTaskDetailPage(props: ComponentProps<typeof LazyTaskDetail>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyTaskDetail key={props.taskId} {...props} />
+    </Suspense>
+  );
+}
+
 function OkrPlaceholderPage(props: ComponentProps<typeof LazyPlaceholder>) {
   return (
     <Suspense fallback={null}>
@@ -48,4 +66,4 @@ function OkrPlaceholderPage(props: ComponentProps<typeof LazyPlaceholder>) {
 }
 
 /** Page components of the OKR routes, by route-table name. */
-export const okrRoutePages = { OkrHomePage, OkrObjectiveListPage, OkrObjectiveDetailPage, OkrMemberPage, OkrPlaceholderPage } as const;
+export const okrRoutePages = { OkrHomePage, OkrObjectiveListPage, OkrObjectiveDetailPage, OkrMemberPage, OkrTaskListPage, OkrTaskDetailPage, OkrPlaceholderPage } as const;

@@ -29,6 +29,7 @@ import {
 } from '@/core/ui';
 import { readLoginCandidates } from '@/features/auth';
 import { ChatMessage } from '@/core/mail/chatMessage';
+import { capabilityLookupProvider } from '@/core/capability/lookup';
 import { chatEntityOpen } from '@/core/mail/entityLocation';
 import { openPersonPage } from '../../view/content/recordEntity';
 import { tenantMailApiProvider } from '@/core/mail/providers';
@@ -104,7 +105,8 @@ function screenHost(container: Container, navigate: (to: string) => void): Notic
     openEntity: async (model, id, name) => {
       // A person opens the person's page, as a person named in a message does.
       if (model.trim() === 'res.partner' && Number.isInteger(id) && id >= 1) return openPersonPage(container, navigate, id, 'messages.notice.person');
-      const open = chatEntityOpen(model, id, name);
+      const contract = container.read(capabilityLookupProvider);
+      const open = chatEntityOpen(model, id, name, null, contract?.route?.('/okr/tasks/detail').allowed === true);
       if (open?.kind === 'push') navigate(open.location);
       else if (open?.kind === 'info') showInfoFeedback(open.text, { sourceKey: 'records.open.planned' });
     },

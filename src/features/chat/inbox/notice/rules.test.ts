@@ -92,6 +92,13 @@ describe('page title and record links', () => {
     expect(chatEntityOpen(model, id, label)).toEqual(expected),
   );
 
+  it.each([
+    [true, { kind: 'push', location: '/okr/tasks/detail?id=2' }],
+    [false, { kind: 'info', text: '任务详情的手机版还在开发中，请先在电脑端查看' }],
+  ])('a task opens its page only where the route is allowed (%s)', (allowed, expected) =>
+    expect(chatEntityOpen('project.task', 2, '', null, allowed)).toEqual(expected),
+  );
+
   it('does not reopen the conversation it is in', () => {
     expect(chatEntityOpen('mail.channel', 5, '', 5)).toBeNull();
   });

@@ -56,6 +56,13 @@ describe('record targets', () => {
   );
 
   it.each([
+    [true, { kind: 'push', location: '/okr/tasks/detail?id=5' }],
+    [false, { kind: 'planned', text: '任务详情的手机版还在开发中，请先在电脑端查看' }],
+  ] as const)('a task opens its page only where the route is allowed (%s)', (allowed, expected) =>
+    expect(recordTargetOf('project.task', 5, '首页改版', null, false, allowed)).toEqual(expected),
+  );
+
+  it.each([
     ['project.project', '项目'],
     ['okr.evaluation', '评价'],
     ['x.y', '记录'],
@@ -82,6 +89,7 @@ function deps(
     log: (line) => calls.push(line),
     resolveProfileTarget: resolve,
     crmLeadDetailAllowed: async () => false,
+    taskDetailAllowed: async () => false,
   };
   return { d, calls };
 }

@@ -48,9 +48,12 @@ export function recordTargetOf(
   label: string,
   currentChannelId: number | null,
   crmLeadDetailAllowed: boolean,
+  taskDetailAllowed = false,
 ): RecordTarget {
   const m = model.trim();
   if (m === '' || !(id >= 1)) return { kind: 'none' };
+  // The task page exists now; where the tenant does not allow it the notice stays.
+  if (m === 'project.task' && taskDetailAllowed) return { kind: 'push', location: `/okr/tasks/detail?id=${id}` };
   const kind = recordOpenKindOf(m);
   if (kind === 'chatter') return { kind: 'push', location: recordChatterLocation(m, id, label) };
   if (kind === 'planned') return { kind: 'planned', text: plannedRecordMessage(m) };

@@ -16,6 +16,8 @@ export interface EntityDeps {
   readonly loadPersonDetails: (kind: PersonPageKind, id: number) => Promise<unknown>;
   /** Whether the tenant's capability contract is loaded and allows the lead detail page. */
   readonly crmLeadDetailAllowed: () => Promise<boolean>;
+  /** Whether the tenant's capability contract is loaded and allows the task page. */
+  readonly taskDetailAllowed: () => Promise<boolean>;
 }
 
 export async function openProfileTarget(deps: EntityDeps, partnerId: number): Promise<void> {
@@ -54,7 +56,8 @@ export async function openRecordEntity(
   currentChannelId: number | null,
 ): Promise<void> {
   const crm = model.trim() === 'crm.lead' && (await deps.crmLeadDetailAllowed().catch(() => false));
-  const target = recordTargetOf(model, id, label, currentChannelId, crm);
+  const task = model.trim() === 'project.task' && (await deps.taskDetailAllowed().catch(() => false));
+  const target = recordTargetOf(model, id, label, currentChannelId, crm, task);
   switch (target.kind) {
     case 'push':
       return deps.navigate(target.location);

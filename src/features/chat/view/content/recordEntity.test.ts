@@ -11,6 +11,7 @@ describe('opening a record', () => {
     ['knowledge.article', 5, '', allowed, { kind: 'push', location: '/knowledge/article?article_id=5' }],
     ['sale.order', 6, '  ', allowed, { kind: 'push', location: '/records/chatter?model=sale.order&id=6' }],
     ['project.task', 6, '', allowed, { kind: 'info', text: '任务详情的手机版还在开发中，请先在电脑端查看', sourceKey: 'records.open.planned' }],
+    ['project.task', 6, '', (p: string) => p === '/okr/tasks/detail', { kind: 'push', location: '/okr/tasks/detail?id=6' }],
     ['mail.channel', 12, '# 项目群', allowed, { kind: 'push', location: '/messages/chat?channel_id=12&title=%E9%A1%B9%E7%9B%AE%E7%BE%A4&channel_type=channel' }],
     ['discuss.channel', 3, '#x', allowed, { kind: 'none' }],
     ['res.partner', 8, '李四', allowed, { kind: 'profile', partnerId: 8 }],

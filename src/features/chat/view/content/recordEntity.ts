@@ -70,6 +70,9 @@ export function recordOpenStep(
     case 'chatter':
       return { kind: 'push', location: recordChatterLocation(model, id, label) };
     case 'planned':
+      // The task page exists now; where the tenant does not allow it the notice stays.
+      if (model === 'project.task' && routeAllowed('/okr/tasks/detail') === true)
+        return { kind: 'push', location: query('/okr/tasks/detail', [['id', String(id)]]) };
       return { kind: 'info', text: plannedRecordMessage(model), sourceKey: 'records.open.planned' };
     case 'native':
       break;
@@ -135,6 +138,7 @@ export async function openPersonPage(
         resolveProfileTarget: api ? (id) => api.resolveProfileTarget(id) : null,
         loadPersonDetails: (kind, id) => loadPersonDetails(container, kind, id),
         crmLeadDetailAllowed: async () => false,
+        taskDetailAllowed: async () => false,
       },
       partnerId,
     );

@@ -32,6 +32,7 @@ export function entityDepsOf(container: Container, link: InlineLinkDeps, bubble:
     resolveProfileTarget: api ? (partnerId) => api.resolveProfileTarget(partnerId) : null,
     loadPersonDetails: (kind, id) => loadPersonDetails(container, kind, id),
     crmLeadDetailAllowed: () => container.read(chatLinkServicesProvider).routeAllowed('/crm/leads/detail'),
+    taskDetailAllowed: () => container.read(chatLinkServicesProvider).routeAllowed('/okr/tasks/detail'),
   };
 }
 

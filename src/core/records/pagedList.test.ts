@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OkrTaskListState, PagedListState } from './pagedList';
+import { PagedListState } from './pagedList';
 
 const failed = new PagedListState<number>({
   items: [1, 2],
@@ -41,21 +41,5 @@ describe('PagedListState.copyWith', () => {
   it('makes a state from a page, not loading more', () => {
     const s = PagedListState.fromPage({ items: ['a'], hasMore: true, total: 5, nextCursor: 1 });
     expect([s.items, s.hasMore, s.total, s.nextCursor, s.loadingMore]).toEqual([['a'], true, 5, 1, false]);
-  });
-
-  it('keeps the OKR task counts through a copy and drops the error', () => {
-    const okr = new OkrTaskListState<number>({
-      items: [1],
-      counts: { todo: 3 },
-      profileCounts: { mine: 1 },
-      error: new Error('e'),
-    });
-    const c = okr.copyWith({ loadingMore: true });
-    expect(c).toBeInstanceOf(OkrTaskListState);
-    expect(c.counts).toEqual({ todo: 3 });
-    expect(c.profileCounts).toEqual({ mine: 1 });
-    expect(c.items).toEqual([1]);
-    expect(c.loadingMore).toBe(true);
-    expect(c.error).toBeNull();
   });
 });

@@ -51,11 +51,11 @@ export class PagedListState<T> {
    * error, or none (a new load attempt must not keep showing the previous failure).
    */
   copyWith(changes: PagedListChanges<T> = {}): PagedListState<T> {
-    return new PagedListState<T>(mergeChanges(this, changes));
+    return new PagedListState<T>(mergePagedChanges(this, changes));
   }
 }
 
-function mergeChanges<T>(s: PagedListState<T>, c: PagedListChanges<T>) {
+export function mergePagedChanges<T>(s: PagedListState<T>, c: PagedListChanges<T>) {
   return {
     items: c.items ?? s.items,
     total: c.total ?? s.total,
@@ -64,33 +64,4 @@ function mergeChanges<T>(s: PagedListState<T>, c: PagedListChanges<T>) {
     loadingMore: c.loadingMore ?? s.loadingMore,
     error: c.clearError ? null : (c.error ?? null),
   };
-}
-
-/** Counts that the OKR task list shows beside its rows, by bucket key. */
-export type OkrTaskCounts = Readonly<Record<string, number>>;
-
-/** The OKR task list: a paged list plus the task counts and the per-profile counts. */
-export class OkrTaskListState<T> extends PagedListState<T> {
-  readonly counts: OkrTaskCounts;
-  readonly profileCounts: OkrTaskCounts;
-
-  constructor(
-    fields: Partial<Omit<PagedListState<T>, 'copyWith'>> & {
-      counts?: OkrTaskCounts;
-      profileCounts?: OkrTaskCounts;
-    } = {},
-  ) {
-    super(fields);
-    this.counts = fields.counts ?? {};
-    this.profileCounts = fields.profileCounts ?? {};
-  }
-
-  /** The same copy rules as the plain list; the two count maps are copied unchanged. */
-  override copyWith(changes: PagedListChanges<T> = {}): OkrTaskListState<T> {
-    return new OkrTaskListState<T>({
-      ...mergeChanges(this, changes),
-      counts: this.counts,
-      profileCounts: this.profileCounts,
-    });
-  }
 }

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postRpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+
+let server: TestDevServer;
+let tenant: string;
+type Result = Record<string, unknown>;
+const users: Record<string, string> = {};
+
+async function call(login: string, path: string, params: Result = {}): Promise<Result> {
+  const { body } = await postRpc(`${tenant}${path}`, params, { Cookie: users[login] });
+  return (body.result ?? body) as Result;
+}
+const ids = (r: Result) => (r.tasks as Result[]).map((t) => t.id);
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  tenant = server.tenantUrl('demo');
+  for (const [login, password] of [
+    ['zhangsan', 'yarvo-demo'],
+    ['lisi', 'yarvo-demo-lisi'],
+  ]) {
+    const { cookie } = await signInWithPassword(tenant, login, password, { deviceUid: `okr-task-test-${login}`, exchange: true });
+    users[login] = cookie;
+  }
+});
+afterAll(() => server.stop());
+
+describe('the OKR tasks of the development tenant', () => {
+  it('pages a scope twenty at a time and searches by name only', async () => {
+    const first = await call('zhangsan', '/okr/task/list', { scope: 'mine', limit: 20, offset: 0 });
+    const total = first.total as number;
+    expect(total).toBeGreaterThan(40);
+    expect(ids(first)).toHaveLength(20);
+    const last = await call('zhangsan', '/okr/task/list', { scope: 'mine', limit: 20, offset: 40 });
+    expect(ids(last)).toHaveLength(total - 40);
+    const found = await call('zhangsan', '/okr/task/list', { scope: 'mine', keyword: '首页', search_by: 'name', limit: 20, offset: 0 });
+    expect(ids(found)).toEqual([5]);
+    expect(await call('zhangsan', '/okr/task/list', { scope: 'mine', keyword: '首页', search_by: 'project' })).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await call('zhangsan', '/okr/task/list', { scope: 'nowhere' })).toMatchObject({ ok: false, error: 'invalid_data' });
+  });
+
+  it('counts the scopes and opens "全部" to supervisors only', async () => {
+    const z = await call('zhangsan', '/okr/task/counts');
+    expect(z.all_allowed).toBe(true);
+    expect((z.counts as Result).todo).toBeGreaterThan(0);
+    expect((await call('lisi', '/okr/task/counts')).all_allowed).toBe(false);
+    expect(await call('lisi', '/okr/task/list', { scope: 'all' })).toMatchObject({ ok: false, error: 'permission_denied' });
+    const history = await call('zhangsan', '/okr/task/list', { scope: 'history' });
+    expect((history.tasks as Result[]).every((t) => ['done', 'rejected', 'canceled'].includes(t.exec_state as string))).toBe(true);
+  });
+
+  it('shows visible tasks only, and others’ ledger lines only as a count with their owner', async () => {
+    expect(await call('lisi', '/okr/task/get', { task_id: 1101 })).toMatchObject({ ok: false, error: 'not_found' });
+    const own = (await call('zhangsan', '/okr/task/get', { task_id: 5 })).task as Result;
+    expect((own.contribution_entries as Result[]).map((e) => [e.points, e.reversed])).toEqual([
+      [5, true],
+      [-3, false],
+    ]);
+    expect(own.contribution_entries_hidden).toBe(0);
+    const other = (await call('lisi', '/okr/task/get', { task_id: 5 })).task as Result;
+    expect(other).toMatchObject({ contribution_entries: [], contribution_entries_hidden: 2, contribution_owner: '张三' });
+  });
+
+  it('ticks a checklist item but not one split into its own task', async () => {
+    const toggle = (login: string, item: number) => call(login, '/okr/task/checklist', { task_id: 1002, operation: 'toggle', item_id: item, done: true });
+    expect(await call('zhangsan', '/okr/task/checklist', { task_id: 5, operation: 'toggle', item_id: 3, done: true })).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await toggle('lisi', 1)).toMatchObject({ ok: false, error: 'permission_denied' });
+    const r = await call('zhangsan', '/okr/task/checklist', { task_id: 1001, operation: 'toggle', item_id: 2, done: true });
+    expect((r.checklist as Result[]).map((i) => i.done)).toEqual([true, true]);
+  });
+
+  it.each([
+    ['lisi', 9, 'accept', {}, 'permission_denied'],
+    ['zhangsan', 9, 'reject', { reason: '   ' }, 'invalid_data'],
+    ['zhangsan', 9, 'archive', {}, 'permission_denied'],
+    ['zhangsan', 5, 'review_approve', { quality_id: 1 }, 'permission_denied'],
+    ['zhangsan', 999, 'accept', {}, 'not_found'],
+  ])('refuses %s on task %d doing %s', async (login, id, action, extra, code) => {
+    expect(await call(login, '/okr/task/act', { task_id: id, action, ...extra })).toMatchObject({ ok: false, error: code });
+  });
+
+  it('moves a task through accept, submit and the rating into the owner’s ledger', async () => {
+    const accepted = (await call('zhangsan', '/okr/task/act', { task_id: 11, action: 'accept' })).task as Result;
+    expect(accepted.exec_state).toBe('in_progress');
+    expect(accepted.actions).toContain('submit');
+    expect(((await call('zhangsan', '/okr/task/act', { task_id: 5, action: 'submit' })).task as Result).exec_state).toBe('pending_review');
+    expect(await call('lisi', '/okr/task/act', { task_id: 5, action: 'review_approve' })).toMatchObject({ ok: false, error: 'invalid_data' });
+    const rated = (await call('lisi', '/okr/task/act', { task_id: 5, action: 'review_approve', quality_id: 1 })).task as Result;
+    expect(rated).toMatchObject({ exec_state: 'done', contribution_final: 12 });
+    const mine = (await call('zhangsan', '/okr/task/get', { task_id: 5 })).task as Result;
+    expect((mine.contribution_entries as Result[]).at(-1)).toMatchObject({ points: 12, reversed: false });
+  });
+
+  it('hangs a light only for the owner and a yellow or red one only with a note', async () => {
+    expect(await call('zhangsan', '/okr/task/light', { task_id: 1001, risk_state: 'at_risk', note: '  ' })).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await call('lisi', '/okr/task/light', { task_id: 1001, risk_state: 'normal' })).toMatchObject({ ok: false, error: 'permission_denied' });
+    const lit = (await call('zhangsan', '/okr/task/light', { task_id: 1001, risk_state: 'blocked', note: '等接口' })).task as Result;
+    expect(lit.risk_state).toBe('blocked');
+    expect((lit.progress_entries as Result[]).at(-1)).toMatchObject({ kind: 'light', risk_state: 'blocked', note: '等接口' });
+  });
+
+});

@@ -1,0 +1,432 @@
+import type { DevContext } from '../../context.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { companiesOf, loadOkr, saveOkr, userByLogin, userOf, type OkrState, type OkrUser } from './okrData.ts';
+import { loadTasks, saveTasks, type TaskRecord, type TaskState } from './taskData.ts';
+
+/**
+ * The task side of the OKR service: the lists by scope with their counts, one task with its checklist,
+ * progress log and ledger, and the moves people make on it. What a user may do is decided here, per
+ * task and per role; every change goes out on the bus as a record change.
+ */
+
+interface Caller {
+  readonly dev: DevContext;
+  readonly okr: OkrState;
+  readonly state: TaskState;
+  readonly user: OkrUser;
+  readonly company: number;
+  readonly now: number;
+}
+
+function callerOf(ctx: RpcContext): Caller {
+  if (ctx.dev.flags.get('okr.not_installed')) throw new ServiceError('module_not_installed', 'OKR 模块还没有安装');
+  const session = ctx.session!;
+  const okr = loadOkr(ctx.dev.db, session.enterprise);
+  const state = loadTasks(ctx.dev.db, session.enterprise);
+  if (!okr || !state) throw new ServiceError('module_not_installed', 'OKR 模块还没有安装');
+  const user = userOf(ctx.dev, session);
+  return { dev: ctx.dev, okr, state, user, company: companiesOf(ctx.dev, session.enterprise, user).current.id, now: ctx.dev.now() };
+}
+
+function taskId(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  if (!Number.isInteger(n) || n < 1) throw new ServiceError('invalid_data', '缺少有效的任务编号');
+  return n;
+}
+
+const ARCHIVED = new Set(['done', 'rejected', 'canceled']);
+const STATE_LABELS: Record<string, string> = {
+  draft: '草稿',
+  scheduled: '待发送',
+  pending_accept: '待接收',
+  in_progress: '进行中',
+  paused: '已暂停',
+  suspended: '挂起中',
+  pending_review: '待评定',
+  done: '已完成',
+  rejected: '已拒收',
+  canceled: '已撤销',
+};
+const PROFILE_LABELS = { a: 'A 档 · 攻坚', b: 'B 档 · 标准', c: 'C 档 · 轻量' } as const;
+const DIFFICULTY_LABELS = { easy: '简单', normal: '一般', hard: '困难' } as const;
+const SOURCE_LABELS = { manual: '手动指派', automation: '自动化规则', objective: '目标拆解' } as const;
+const TODO_LABELS: Record<string, string> = {
+  to_accept: '待接收',
+  to_publish: '待发布',
+  to_redo: '待重做',
+  to_review: '待评定',
+  to_handle_reject: '被拒收',
+  to_approve_change: '待批变更',
+};
+const SCOPES = ['todo', 'mine', 'joined', 'created', 'automation', 'history', 'all'];
+const QUALITIES: Record<number, number> = { 1: 1.2, 2: 1, 3: 0.6 };
+
+const allAllowed = (c: Caller) => (c.okr.supervises[c.user.login] ?? []).length > 0;
+const me = (c: Caller) => c.user.login;
+
+function involved(c: Caller, t: TaskRecord): boolean {
+  const u = me(c);
+  return t.responsible === u || t.creator === u || t.reviewer === u || t.participants.includes(u);
+}
+
+function visible(c: Caller, t: TaskRecord): boolean {
+  return t.company === c.company && (involved(c, t) || allAllowed(c));
+}
+
+function todoReason(c: Caller, t: TaskRecord): string | null {
+  const u = me(c);
+  if (t.exec_state === 'pending_accept' && t.responsible === u) return 'to_accept';
+  if (t.exec_state === 'pending_review' && t.reviewer === u) return 'to_review';
+  if (t.exec_state === 'in_progress' && t.returned && t.responsible === u) return 'to_redo';
+  if (t.exec_state === 'draft' && t.creator === u) return 'to_publish';
+  if (t.exec_state === 'rejected' && t.creator === u) return 'to_handle_reject';
+  if (t.pending_change && t.creator === u && !ARCHIVED.has(t.exec_state)) return 'to_approve_change';
+  return null;
+}
+
+/** The moves the caller may make on the task, in the order the task page offers them. */
+function actionsOf(c: Caller, t: TaskRecord): string[] {
+  const u = me(c);
+  const own = t.responsible === u;
+  const creator = t.creator === u;
+  const out: string[] = [];
+  switch (t.exec_state) {
+    case 'draft':
+      if (creator) out.push('publish', 'copy', 'delete');
+      break;
+    case 'scheduled':
+      if (creator) out.push('send_now', 'delete');
+      break;
+    case 'pending_accept':
+      if (own) out.push('reject', 'accept');
+      if (creator) out.push('nudge', 'withdraw');
+      break;
+    case 'in_progress':
+      if (own) out.push('pause', 'submit', 'suspend');
+      if (creator) out.push('nudge', 'reassign', 'cancel');
+      break;
+    case 'paused':
+      if (own) out.push('resume');
+      break;
+    case 'pending_review':
+      if (t.reviewer === u) out.push('review_return', 'review_approve');
+      if (creator && t.reviewer !== u) out.push('nudge');
+      break;
+    case 'rejected':
+      if (creator) out.push('resend', 'reassign', 'delete');
+      break;
+    case 'done':
+      if (creator || t.reviewer === u) out.push('copy', 'reopen_review', 'share');
+      break;
+    case 'canceled':
+      if (creator) out.push('copy', 'delete');
+      break;
+  }
+  if (involved(c, t)) out.push(t.followers.includes(u) ? 'unfollow' : 'follow');
+  return out;
+}
+
+function inScope(c: Caller, t: TaskRecord, scope: string): boolean {
+  const u = me(c);
+  const live = !ARCHIVED.has(t.exec_state);
+  switch (scope) {
+    case 'todo':
+      return todoReason(c, t) !== null;
+    case 'mine':
+      return live && t.responsible === u;
+    case 'joined':
+      return live && t.responsible !== u && (t.participants.includes(u) || t.reviewer === u);
+    case 'created':
+      return live && t.creator === u;
+    case 'automation':
+      return t.source === 'automation' && involved(c, t);
+    case 'history':
+      return !live && involved(c, t);
+    default:
+      return true;
+  }
+}
+
+function nameOf(c: Caller, login: string): string {
+  return userByLogin(c.dev, c.okr.enterprise, login)?.name ?? c.okr.employees.find((e) => e.login === login)?.name ?? login;
+}
+
+function person(c: Caller, login: string | null): Record<string, unknown> | false {
+  if (!login) return false;
+  const e = c.okr.employees.find((x) => x.login === login);
+  return { id: e?.id ?? 0, name: nameOf(c, login), avatar_url: false, department: false };
+}
+
+const iso = (c: Caller, hours: number) => new Date(c.now + hours * 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+
+/** Objective and key results: for a task the objectives also hold, theirs is the link that counts. */
+function alignment(c: Caller, t: TaskRecord): { objective: string | false; key_results: string[] } {
+  const linked = c.okr.tasks.find((x) => x.id === t.id);
+  const objectiveId = linked ? linked.objective_id : t.objective_id;
+  const krIds = linked ? linked.kr_ids : t.kr_ids;
+  const o = objectiveId === null ? undefined : c.okr.objectives.find((x) => x.id === objectiveId);
+  if (!o) return { objective: false, key_results: [] };
+  return { objective: o.name, key_results: o.key_results.filter((k) => krIds.includes(k.id)).map((k) => k.name) };
+}
+
+function row(c: Caller, t: TaskRecord): Record<string, unknown> {
+  const reason = todoReason(c, t);
+  const live = !ARCHIVED.has(t.exec_state);
+  const { objective, key_results } = alignment(c, t);
+  return {
+    id: t.id,
+    name: t.name,
+    exec_state: t.exec_state,
+    exec_state_label: STATE_LABELS[t.exec_state] ?? t.exec_state,
+    progress: t.progress,
+    actions: actionsOf(c, t),
+    exec_profile: t.exec_profile,
+    exec_profile_label: PROFILE_LABELS[t.exec_profile],
+    source_label: SOURCE_LABELS[t.source],
+    deadline: t.deadline_h === null ? false : iso(c, t.deadline_h),
+    is_overdue: live && t.deadline_h !== null && t.deadline_h < 0,
+    contribution_point: t.contribution_point,
+    contribution_final: t.contribution_final,
+    contribution_listed: t.ledger.length > 0,
+    todo_reason: reason ?? false,
+    todo_reason_label: reason ? TODO_LABELS[reason] : false,
+    owner_ref: person(c, t.responsible),
+    creator_ref: person(c, t.creator),
+    reviewer_ref: person(c, t.reviewer),
+    risk_state: t.risk_state ?? false,
+    checklist_done: t.checklist.filter((i) => i.done).length,
+    checklist_total: t.checklist.length,
+    objective,
+    key_results,
+    project: t.project ?? false,
+    pending_change: t.pending_change ? { summary: t.pending_change } : false,
+    can_log_progress: (t.exec_state === 'in_progress' || t.exec_state === 'paused') && t.responsible === me(c),
+  };
+}
+
+function detail(c: Caller, t: TaskRecord): Record<string, unknown> {
+  // Ledger lines belong to their owner's own ledger: others see only that there are some.
+  const mine = t.ledger.filter((l) => l.owner === me(c));
+  const hidden = t.ledger.filter((l) => l.owner !== me(c));
+  return {
+    ...row(c, t),
+    description: t.description ?? false,
+    difficulty: t.difficulty,
+    difficulty_label: DIFFICULTY_LABELS[t.difficulty],
+    estimated_hours: t.estimated_hours,
+    stage_name: t.stage_name ?? false,
+    checklist: t.checklist.map((i) => {
+      const sub = i.subtask_id ? c.state.tasks.find((x) => x.id === i.subtask_id) : undefined;
+      return { id: i.id, name: i.name, done: i.done, subtask: sub ? { id: sub.id, name: sub.name } : false };
+    }),
+    progress_entries: t.progress_entries.map((e) => ({
+      id: e.id,
+      kind: e.kind,
+      can_edit: e.kind === 'hours' && e.author === me(c),
+      hours: e.hours,
+      note: e.note ?? false,
+      risk_state: e.risk_state ?? false,
+      author: person(c, e.author),
+      logged_at: iso(c, -e.hours_ago),
+    })),
+    contribution_entries: mine.map((l) => ({ id: l.id, points: l.points, account_label: l.account_label, source_label: l.source_label, reason: l.reason ?? false, reversed: l.reversed })),
+    contribution_entries_hidden: hidden.length,
+    contribution_owner: hidden.length > 0 ? nameOf(c, hidden[0].owner) : false,
+    review_return_count: t.review_return_count,
+    can_edit_checklist: !ARCHIVED.has(t.exec_state) && (t.responsible === me(c) || t.creator === me(c)),
+    quality: t.quality_id ?? false,
+    review_note: t.review_note ?? false,
+    reject_reason: t.reject_reason ?? false,
+  };
+}
+
+function findTask(c: Caller, id: number): TaskRecord {
+  const t = c.state.tasks.find((x) => x.id === id);
+  if (!t || !visible(c, t)) throw new ServiceError('not_found', '找不到这条任务，或者你没有查看它的权限');
+  return t;
+}
+
+function emit(c: Caller, id: number): void {
+  const bus = c.dev.buses.get(c.state.enterprise);
+  if (!bus) return;
+  bus.emit({ channel: `yv-rt:project.task:${id}` }, 'yv.record/changed', { model: 'project.task', id });
+  bus.emit({ channel: 'yv-rt-digest:project.task' }, 'yv.digest/changed', { model: 'project.task', id });
+}
+
+/** Objective views list the same task: its state there follows the task. */
+function mirror(c: Caller, t: TaskRecord, removed = false): void {
+  const i = c.okr.tasks.findIndex((x) => x.id === t.id);
+  if (i < 0) return;
+  if (removed) c.okr.tasks.splice(i, 1);
+  else c.okr.tasks[i] = { ...c.okr.tasks[i], exec_state: t.exec_state, progress: t.progress };
+  saveOkr(c.dev.db, c.okr);
+}
+
+function save(c: Caller, t: TaskRecord | null, removed = false): void {
+  saveTasks(c.dev.db, c.state);
+  if (t) {
+    mirror(c, t, removed);
+    emit(c, t.id);
+  }
+}
+
+function reasonOf(p: Record<string, unknown>, what: string): string {
+  const r = typeof p.reason === 'string' ? p.reason.trim() : '';
+  if (r === '') throw new ServiceError('invalid_data', `${what}要写明原因`);
+  return r;
+}
+
+function noteOf(p: Record<string, unknown>): string | null {
+  if (p.note === undefined || p.note === null || p.note === false) return null;
+  if (typeof p.note !== 'string') throw new ServiceError('invalid_data', '说明格式不对');
+  return p.note.trim() || null;
+}
+
+function act(c: Caller, t: TaskRecord, action: string, p: Record<string, unknown>): TaskRecord | null {
+  const move = (state: string) => {
+    t.exec_state = state;
+    t.returned = false;
+  };
+  switch (action) {
+    case 'accept':
+      move('in_progress');
+      break;
+    case 'reject':
+      t.reject_reason = reasonOf(p, '拒收');
+      move('rejected');
+      break;
+    case 'submit':
+      move('pending_review');
+      t.progress = 100;
+      break;
+    case 'review_return':
+      t.review_note = reasonOf(p, '打回');
+      t.review_return_count += 1;
+      move('in_progress');
+      t.returned = true;
+      break;
+    case 'review_approve': {
+      const q = typeof p.quality_id === 'number' ? p.quality_id : NaN;
+      if (!Object.hasOwn(QUALITIES, q)) throw new ServiceError('invalid_data', '评定档位不存在');
+      t.quality_id = q;
+      t.review_note = noteOf(p);
+      t.contribution_final = Math.round(t.contribution_point * QUALITIES[q] * 10) / 10;
+      move('done');
+      if (t.responsible && t.contribution_final > 0) {
+        const id = Math.max(0, ...t.ledger.map((l) => l.id)) + 1;
+        t.ledger.push({ id, owner: t.responsible, points: t.contribution_final, account_label: '产出账户', source_label: '任务评定', reason: t.review_note, reversed: false });
+      }
+      break;
+    }
+    case 'publish':
+    case 'send_now':
+    case 'resend':
+      move('pending_accept');
+      break;
+    case 'resume':
+      move('in_progress');
+      break;
+    case 'pause':
+      move('paused');
+      break;
+    case 'cancel':
+      move('canceled');
+      break;
+    case 'withdraw':
+      move('draft');
+      break;
+    case 'delete':
+      c.state.tasks = c.state.tasks.filter((x) => x !== t);
+      return null;
+    case 'copy': {
+      const copy: TaskRecord = { ...structuredClone(t), id: c.state.next_id++, name: `${t.name}（副本）`, exec_state: 'draft', creator: me(c), progress: 0, contribution_final: 0, quality_id: null, ledger: [], progress_entries: [], review_return_count: 0, returned: false, pending_change: null, reject_reason: null, review_note: null };
+      c.state.tasks.push(copy);
+      emit(c, copy.id);
+      break;
+    }
+    case 'follow':
+      t.followers.push(me(c));
+      break;
+    case 'unfollow':
+      t.followers = t.followers.filter((u) => u !== me(c));
+      break;
+    default:
+      // Nudges, reassignment and the like change nothing here.
+      break;
+  }
+  return t;
+}
+
+export function registerOkrTaskRoutes({ tenant }: Registrar): void {
+  const rpc = (path: string, handler: (c: Caller, p: Record<string, unknown>) => unknown) =>
+    tenant.rpc(path, (ctx) => handler(callerOf(ctx), ctx.params), { auth: true });
+
+  /** The caller's tasks of one scope and search, newest deadline pressure first. */
+  const query = (c: Caller, p: Record<string, unknown>): TaskRecord[] => {
+    const scope = typeof p.scope === 'string' && p.scope !== '' ? p.scope : 'mine';
+    if (!SCOPES.includes(scope)) throw new ServiceError('invalid_data', `没有这个范围：${scope}`);
+    if (scope === 'all' && !allAllowed(c)) throw new ServiceError('permission_denied', '只有主管能看全部任务');
+    if (p.search_by !== undefined && p.search_by !== 'name') throw new ServiceError('invalid_data', '只能按任务名称搜索');
+    const keyword = typeof p.keyword === 'string' ? p.keyword.trim().toLowerCase() : '';
+    return c.state.tasks.filter((t) => visible(c, t) && inScope(c, t, scope) && (keyword === '' || t.name.toLowerCase().includes(keyword)));
+  };
+
+  rpc('/okr/task/list', (c, p) => {
+    const limit = p.limit === undefined ? 20 : Number(p.limit);
+    const offset = p.offset === undefined ? 0 : Number(p.offset);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw new ServiceError('invalid_data', '每页条数只能是 1 到 100');
+    if (!Number.isInteger(offset) || offset < 0) throw new ServiceError('invalid_data', '起始位置不对');
+    const rows = query(c, p);
+    return ok({
+      scope: typeof p.scope === 'string' ? p.scope : 'mine',
+      total: rows.length,
+      tasks: rows.slice(offset, offset + limit).map((t) => row(c, t)),
+      state_options: Object.entries(STATE_LABELS).map(([value, label]) => ({ value, label })),
+    });
+  });
+  rpc('/okr/task/counts', (c) => {
+    const counts: Record<string, number> = {};
+    for (const s of ['todo', 'mine', 'joined', 'created']) counts[s] = c.state.tasks.filter((t) => visible(c, t) && inScope(c, t, s)).length;
+    return ok({ counts, all_allowed: allAllowed(c) });
+  });
+  rpc('/okr/task/profile_counts', (c, p) => {
+    const counts: Record<string, number> = { a: 0, b: 0, c: 0 };
+    for (const t of query(c, p)) counts[t.exec_profile] += 1;
+    return ok({ counts });
+  });
+  rpc('/okr/task/get', (c, p) => ok({ task: detail(c, findTask(c, taskId(p.task_id))) }));
+  rpc('/okr/task/act', (c, p) => {
+    const t = findTask(c, taskId(p.task_id));
+    const action = typeof p.action === 'string' ? p.action : '';
+    if (!actionsOf(c, t).includes(action)) throw new ServiceError('permission_denied', '');
+    const after = act(c, t, action, p);
+    save(c, t, after === null);
+    return ok(after ? { task: detail(c, after) } : { task: false, deleted: true });
+  });
+  rpc('/okr/task/light', (c, p) => {
+    const t = findTask(c, taskId(p.task_id));
+    if (!row(c, t).can_log_progress) throw new ServiceError('permission_denied', '');
+    const risk = p.risk_state;
+    if (risk !== 'normal' && risk !== 'at_risk' && risk !== 'blocked') throw new ServiceError('invalid_data', '灯的颜色只能是绿、黄、红');
+    const note = noteOf(p);
+    if (risk !== 'normal' && note === null) throw new ServiceError('invalid_data', '黄灯和红灯要说清卡在哪');
+    t.risk_state = risk;
+    const id = Math.max(0, ...t.progress_entries.map((e) => e.id)) + 1;
+    t.progress_entries.push({ id, kind: 'light', author: me(c), hours: 0, note, risk_state: risk, hours_ago: 0 });
+    save(c, t);
+    return ok({ task: detail(c, t) });
+  });
+  rpc('/okr/task/checklist', (c, p) => {
+    const t = findTask(c, taskId(p.task_id));
+    if (!detail(c, t).can_edit_checklist) throw new ServiceError('permission_denied', '');
+    if (p.operation !== 'toggle') throw new ServiceError('invalid_data', '只支持勾选检查项');
+    const item = t.checklist.find((i) => i.id === p.item_id);
+    if (!item) throw new ServiceError('not_found', '这个检查项不存在');
+    if (item.subtask_id) throw new ServiceError('invalid_data', '这一项已分解成子任务，要在子任务里完成');
+    if (typeof p.done !== 'boolean') throw new ServiceError('invalid_data', '勾选状态不对');
+    item.done = p.done;
+    save(c, t);
+    return ok({ checklist: detail(c, t).checklist });
+  });
+}
