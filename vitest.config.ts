@@ -11,6 +11,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./src/test/setup.ts'],
     testTimeout: 20000,
+    // Many suites start a seeded development tenant in their beforeAll; on a busy machine that takes seconds.
+    hookTimeout: 30000,
     restoreMocks: true,
     reporters: ['default', 'json'],
     outputFile: { json: './test-results/unit-report.json' },
