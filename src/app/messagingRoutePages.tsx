@@ -13,7 +13,6 @@ import { callCapabilitiesToWire, ongoingCallToWire } from '@/core/mail';
 import { openLiveLocation } from './state/liveOpen';
 import { meetingLiveLinks } from './state/meetingLiveLinks';
 import { IncomingCallRoutePage } from './incomingCallRoutePage';
-import { JoinByCodeRoutePage } from './joinMeetingRoutePage';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const loadChatRoom = () => import('@/features/chat/view');
@@ -189,58 +188,13 @@ function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesSc
   );
 }
 
-const loadListening = () => import('@/features/kavi/listening/pages');
-const LazyListeningRecordingPage = lazy(async () => ({ default: (await loadListening()).ListeningRecordingPage }));
-const LazyListeningFeedPage = lazy(async () => ({ default: (await loadListening()).ListeningFeedPage }));
-
-function ListeningRecordingRoutePage() {
-  return (
-    <Suspense fallback={null}>
-      <LazyListeningRecordingPage />
-    </Suspense>
-  );
-}
-
-const LazyListeningNotePage = lazy(async () => ({ default: (await loadListening()).ListeningNoteDetailPage }));
-
-function ListeningNoteRoutePage(props: ComponentProps<typeof LazyListeningNotePage>) {
-  return (
-    <Suspense fallback={null}>
-      <LazyListeningNotePage {...props} />
-    </Suspense>
-  );
-}
-
-function ListeningFeedRoutePage(props: ComponentProps<typeof LazyListeningFeedPage>) {
-  return (
-    <Suspense fallback={null}>
-      <LazyListeningFeedPage {...props} />
-    </Suspense>
-  );
-}
-
-const LazyListeningRecordsPage = lazy(async () => ({ default: (await loadListening()).ListeningRecordsPage }));
-
-function ListeningRecordsRoutePage() {
-  return (
-    <Suspense fallback={null}>
-      <LazyListeningRecordsPage />
-    </Suspense>
-  );
-}
-
 export const messagingRoutePages = {
   MessagesHomePage: MessagesHomeRoutePage,
   ChatRoomPage: ChatRoomRoutePage,
   MeetingLivePage: MeetingLiveRoutePage,
   MeetingResultPage: MeetingResultRoutePage,
   IncomingCallPage: IncomingCallRoutePage,
-  JoinByCodePage: JoinByCodeRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
   ThreadPage: ThreadRoutePage,
   NoticeCenterPage: NoticeCenterRoutePage,
-  ListeningRecordingPage: ListeningRecordingRoutePage,
-  ListeningFeedPage: ListeningFeedRoutePage,
-  ListeningNoteDetailPage: ListeningNoteRoutePage,
-  ListeningRecordsPage: ListeningRecordsRoutePage,
 } as const;
