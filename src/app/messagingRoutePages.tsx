@@ -6,7 +6,7 @@ import { navDebugLog } from './intents/navigation';
 import { chatRouteLocation, newNavToken } from './router';
 import { setState } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { activeConversationIdProvider } from '@/app/state/featureState';
+import { activeConversationIdProvider, homeRowsShownProvider } from '@/app/state/featureState';
 import { activeCallHandleProvider } from './state/callHolders';
 import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { callCapabilitiesToWire, ongoingCallToWire } from '@/core/mail';
@@ -28,15 +28,18 @@ function PrefetchedChatRoom(): null {
 }
 
 function usePrefetchedChatRoom(): void {
+  const container = useContainer();
   const listed = useProvider(conversationListProvider).status !== 'loading';
   useEffect(() => {
     if (!listed) return;
+    // The hosts that draw nothing on the home start now (see useFirstScreenShown).
+    setState(container, homeRowsShownProvider, true);
     const idle = (cb: () => void) =>
       typeof requestIdleCallback === 'function' ? requestIdleCallback(cb) : window.setTimeout(cb, 200);
     const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : window.clearTimeout;
     const id = idle(() => void loadChatRoom().catch(() => undefined));
     return () => cancel(id);
-  }, [listed]);
+  }, [container, listed]);
 }
 
 /** Live-meeting locations go to the live host when one is mounted, else on the router. */
