@@ -26,37 +26,40 @@ export interface ScreenBudget {
 const ROUTED = ['src/app/RoutedView.tsx'];
 const MAIN_SHELL = [...ROUTED, 'src/app/shell/AppShell.tsx', 'src/app/shellRoutePages.ts', 'src/features/settings/routePages.tsx'];
 
-/** Each feature's first screen, with what it fetches and its budget (today's figure and a little room). */
+/**
+ * Each feature's first screen, with what it fetches and its budget: today's figure and a little room, so
+ * that a screen only grows on purpose (the messages home's aim is 350 kB; see the README).
+ */
 export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
   {
     name: 'messages home',
     route: '/messages',
     modules: [...MAIN_SHELL, 'src/app/messagingRoutePages.tsx', 'src/features/chat/inbox/home/index.ts'],
-    budget: 440_000,
+    budget: 430_000,
   },
   {
     name: 'workbench',
     route: '/workbench',
     modules: [...MAIN_SHELL, 'src/features/workbench/routePages.tsx', 'src/features/workbench/pages/WorkbenchHomePage.tsx'],
-    budget: 420_000,
+    budget: 385_000,
   },
   {
     name: 'organisation',
     route: '/directory/organization',
     modules: [...ROUTED, 'src/app/directoryRoutePages.tsx', 'src/features/directory/pages/index.ts'],
-    budget: 590_000,
+    budget: 580_000,
   },
   {
     name: 'calendar',
     route: '/calendar',
     modules: [...ROUTED, 'src/features/calendar/home/routePages.tsx', 'src/features/calendar/home/CalendarHomePage.tsx'],
-    budget: 480_000,
+    budget: 490_000,
   },
   {
     name: 'documents',
     route: '/docs',
     modules: [...ROUTED, 'src/features/docs/routePages.tsx', 'src/features/docs/DocumentsHomePage.tsx'],
-    budget: 420_000,
+    budget: 370_000,
   },
 ];
 

@@ -32,12 +32,15 @@ function usePrefetchedChatRoom(): void {
   const listed = useProvider(conversationListProvider).status !== 'loading';
   useEffect(() => {
     if (!listed) return;
-    // The hosts that draw nothing on the home start now (see useFirstScreenShown).
-    setState(container, homeRowsShownProvider, true);
     const idle = (cb: () => void) =>
       typeof requestIdleCallback === 'function' ? requestIdleCallback(cb) : window.setTimeout(cb, 200);
     const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : window.clearTimeout;
-    const id = idle(() => void loadChatRoom().catch(() => undefined));
+    const id = idle(() => {
+      // The list has drawn its rows by now (it measures before it draws): the hosts that draw nothing
+      // on the home start (see useFirstScreenShown).
+      setState(container, homeRowsShownProvider, true);
+      void loadChatRoom().catch(() => undefined);
+    });
     return () => cancel(id);
   }, [container, listed]);
 }
