@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { entryBudget } from './bench/entryBudget.ts';
+import { routeBudget } from './bench/routeBudget.ts';
 
 // `vite build --mode e2e` adds the test-only pages the browser tests open; the app build leaves them out.
 const testPages = {
@@ -87,7 +88,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pwa, entryBudget('main', mode !== 'e2e')],
+  plugins: [react(), pwa, entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e')],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,11 +1,13 @@
 import type { RouteObject } from 'react-router';
-import { appRouteObjects, prefetchMainShell, type RoutePages } from './routes';
+import { appRouteObjects, MAIN_SHELL_ROUTE_ID, prefetchMainShell } from './routes';
 import { LaunchGatePage } from './launch/LaunchGatePage';
 import { loginRouteObjects } from '@/features/auth/login/routes';
 import type { Container } from '@/core/providers';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { kaviDockStateView } from './kaviDock';
 import { AppKaviDockHost } from './kaviDockHost';
+import { MESSAGES } from './redirect';
+import { loadRoutePages, prefetchRoutePages } from './routePages';
 
 function Placeholder({ title }: { title: string }) {
   return (
@@ -58,41 +60,32 @@ export function externalRoutes(): RouteObject[] {
   ];
 }
 
-let pagesLoad: Promise<RoutePages> | null = null;
-
-/** The features' page components, fetched once; a failed fetch (offline) is tried again next time. */
-export function loadRoutePages(): Promise<RoutePages> {
-  pagesLoad ??= import('./routePages').then(
-    (m) => m.routePages,
-    (e: unknown) => {
-      pagesLoad = null;
-      throw e;
-    },
-  );
-  return pagesLoad;
-}
-
 /**
- * With a stored sign-in, fetches the shell's and the pages' code beside the boot requests instead of
- * after them: the router only asks for it once the warm-up lets the user leave "/boot".
+ * With a stored sign-in, fetches the shell's code and the pages of the location the app returns to
+ * (the page it was opened on, else the messages home) beside the boot requests instead of after them:
+ * the router only asks for it once the warm-up lets the user leave "/boot".
  */
-function prefetchShellOnceSignedIn(container: Container): void {
+function prefetchShellOnceSignedIn(container: Container, returnTo: () => string | null): void {
   let stop: (() => void) | null = null;
+  let done = false;
   const check = () => {
     const s = container.read(sessionStoreProvider);
-    if (s.status !== 'data' || s.value === null) return;
+    if (done || s.status !== 'data' || s.value === null) return;
+    done = true;
     stop?.();
     stop = null;
     void prefetchMainShell().catch(() => undefined);
-    void loadRoutePages().catch(() => undefined);
+    prefetchRoutePages(MAIN_SHELL_ROUTE_ID);
+    prefetchRoutePages(returnTo() ?? MESSAGES);
   };
   stop = container.listen(sessionStoreProvider, check);
-  check();
+  // After the router has noted the location it returns to.
+  queueMicrotask(check);
 }
 
-/** The app's route table below the router's root. */
-export function appRoutes(container?: Container): RouteObject[] {
-  if (container) prefetchShellOnceSignedIn(container);
+/** The app's route table below the router's root; `returnTo` reads the location boot returns to. */
+export function appRoutes(container?: Container, returnTo: () => string | null = () => null): RouteObject[] {
+  if (container) prefetchShellOnceSignedIn(container, returnTo);
   return appRouteObjects({
     bootRoutes: bootRoutes(),
     externalRoutes: externalRoutes(),

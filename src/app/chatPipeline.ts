@@ -1,6 +1,8 @@
 /**
- * What start-up loads of the chat pipeline, after the first frame. The chat room's chunk imports the chat
- * feature statically; a lazy import of the feature itself as well makes the bundler cut the start-up
- * script into dozens of small shared files (~17 kB more to load), so start-up loads it through this module.
+ * What start-up loads of the chat pipeline, after the first frame: the outbox and the account-change
+ * guards, each from its own module, since the chat feature's surface also brings its views and the
+ * timeline. The chat room's chunk imports the chat feature statically; a lazy import of the feature
+ * itself as well makes the bundler cut the start-up script into dozens of small shared files.
  */
-export { chatAccountChangeGuards, outboxEngineProvider, resumeOutboxOnStart } from '@/features/chat';
+export { chatAccountChangeGuards } from '@/features/chat/guards';
+export { outboxEngineProvider, resumeOutboxOnStart } from '@/features/chat/outbox/providers';

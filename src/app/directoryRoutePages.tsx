@@ -13,3 +13,6 @@ export const directoryPersonRoutePages = {
     <UserDetailPage {...props} chatLocation={chatRouteLocation} />
   ),
 } as const;
+
+/** The directory's pages as the route table shows them. */
+export const directoryAppRoutePages = { ...directoryRoutePages, ...directoryPersonRoutePages } as const;

@@ -1,12 +1,14 @@
 /**
  * The docked assistant's host around the routed pages, and its layer for the rich-text editor. The
- * assistant's code loads once a signed-in user first reaches a page it shows over.
+ * assistant's code loads once a signed-in user first reaches a page it shows over, after the first
+ * screen is drawn.
  */
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { useProvider } from '@/core/useProvider';
 import { isDockRoute } from '@/features/kavi/dockView/rules';
 import type { KaviDockOverlay as EditorOverlay } from '@/features/richtext/assist/dockSeam';
+import { useFirstScreenShown } from './hosts/firstScreen';
 import { loadDock } from './kaviDock';
 
 const LazyLayer = lazy(async () => {
@@ -19,7 +21,8 @@ export function AppKaviDockHost({ location, children }: { location: string; chil
   const signedIn = useProvider(sessionStateProvider) !== null;
   // Once there, the layer stays: it also puts the dock right after a sign-out or a workspace left.
   const [loaded, setLoaded] = useState(false);
-  const wanted = loaded || (signedIn && isDockRoute(location));
+  const afterFirstScreen = useFirstScreenShown(location.split(/[?#]/)[0] ?? location);
+  const wanted = loaded || (signedIn && afterFirstScreen && isDockRoute(location));
   useEffect(() => {
     if (wanted && !loaded) setLoaded(true);
   }, [wanted, loaded]);

@@ -1,4 +1,4 @@
-/** The assistant's own pages, each with its chunk. */
+/** The assistant's own pages and the listening pages, each with its chunk. */
 import { lazy, Suspense, type ComponentProps } from 'react';
 import { useProvider } from '@/core/useProvider';
 import { kaviCapabilityFlagsProvider } from '@/app/capability';
@@ -31,7 +31,51 @@ function KaviHomeRoutePage(props: { initialAgentId: number | null; initialVersio
   );
 }
 
+const loadListening = () => import('@/features/kavi/listening/pages');
+const LazyListeningRecordingPage = lazy(async () => ({ default: (await loadListening()).ListeningRecordingPage }));
+const LazyListeningFeedPage = lazy(async () => ({ default: (await loadListening()).ListeningFeedPage }));
+
+function ListeningRecordingRoutePage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyListeningRecordingPage />
+    </Suspense>
+  );
+}
+
+const LazyListeningNotePage = lazy(async () => ({ default: (await loadListening()).ListeningNoteDetailPage }));
+
+function ListeningNoteRoutePage(props: ComponentProps<typeof LazyListeningNotePage>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyListeningNotePage {...props} />
+    </Suspense>
+  );
+}
+
+function ListeningFeedRoutePage(props: ComponentProps<typeof LazyListeningFeedPage>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyListeningFeedPage {...props} />
+    </Suspense>
+  );
+}
+
+const LazyListeningRecordsPage = lazy(async () => ({ default: (await loadListening()).ListeningRecordsPage }));
+
+function ListeningRecordsRoutePage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyListeningRecordsPage />
+    </Suspense>
+  );
+}
+
 export const kaviRoutePages = {
   KaviChatPage: KaviChatRoutePage,
   KaviWorkspaceHomePage: KaviHomeRoutePage,
+  ListeningRecordingPage: ListeningRecordingRoutePage,
+  ListeningFeedPage: ListeningFeedRoutePage,
+  ListeningNoteDetailPage: ListeningNoteRoutePage,
+  ListeningRecordsPage: ListeningRecordsRoutePage,
 } as const;

@@ -6,14 +6,13 @@ import { navDebugLog } from './intents/navigation';
 import { chatRouteLocation, newNavToken } from './router';
 import { setState } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { activeConversationIdProvider } from '@/app/state/featureState';
+import { activeConversationIdProvider, homeRowsShownProvider } from '@/app/state/featureState';
 import { activeCallHandleProvider } from './state/callHolders';
 import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { callCapabilitiesToWire, ongoingCallToWire } from '@/core/mail';
 import { openLiveLocation } from './state/liveOpen';
 import { meetingLiveLinks } from './state/meetingLiveLinks';
 import { IncomingCallRoutePage } from './incomingCallRoutePage';
-import { JoinByCodeRoutePage } from './joinMeetingRoutePage';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const loadChatRoom = () => import('@/features/chat/view');
@@ -29,15 +28,21 @@ function PrefetchedChatRoom(): null {
 }
 
 function usePrefetchedChatRoom(): void {
+  const container = useContainer();
   const listed = useProvider(conversationListProvider).status !== 'loading';
   useEffect(() => {
     if (!listed) return;
     const idle = (cb: () => void) =>
       typeof requestIdleCallback === 'function' ? requestIdleCallback(cb) : window.setTimeout(cb, 200);
     const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : window.clearTimeout;
-    const id = idle(() => void loadChatRoom().catch(() => undefined));
+    const id = idle(() => {
+      // The list has drawn its rows by now (it measures before it draws): the hosts that draw nothing
+      // on the home start (see useFirstScreenShown).
+      setState(container, homeRowsShownProvider, true);
+      void loadChatRoom().catch(() => undefined);
+    });
     return () => cancel(id);
-  }, [listed]);
+  }, [container, listed]);
 }
 
 /** Live-meeting locations go to the live host when one is mounted, else on the router. */
@@ -189,58 +194,13 @@ function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesSc
   );
 }
 
-const loadListening = () => import('@/features/kavi/listening/pages');
-const LazyListeningRecordingPage = lazy(async () => ({ default: (await loadListening()).ListeningRecordingPage }));
-const LazyListeningFeedPage = lazy(async () => ({ default: (await loadListening()).ListeningFeedPage }));
-
-function ListeningRecordingRoutePage() {
-  return (
-    <Suspense fallback={null}>
-      <LazyListeningRecordingPage />
-    </Suspense>
-  );
-}
-
-const LazyListeningNotePage = lazy(async () => ({ default: (await loadListening()).ListeningNoteDetailPage }));
-
-function ListeningNoteRoutePage(props: ComponentProps<typeof LazyListeningNotePage>) {
-  return (
-    <Suspense fallback={null}>
-      <LazyListeningNotePage {...props} />
-    </Suspense>
-  );
-}
-
-function ListeningFeedRoutePage(props: ComponentProps<typeof LazyListeningFeedPage>) {
-  return (
-    <Suspense fallback={null}>
-      <LazyListeningFeedPage {...props} />
-    </Suspense>
-  );
-}
-
-const LazyListeningRecordsPage = lazy(async () => ({ default: (await loadListening()).ListeningRecordsPage }));
-
-function ListeningRecordsRoutePage() {
-  return (
-    <Suspense fallback={null}>
-      <LazyListeningRecordsPage />
-    </Suspense>
-  );
-}
-
 export const messagingRoutePages = {
   MessagesHomePage: MessagesHomeRoutePage,
   ChatRoomPage: ChatRoomRoutePage,
   MeetingLivePage: MeetingLiveRoutePage,
   MeetingResultPage: MeetingResultRoutePage,
   IncomingCallPage: IncomingCallRoutePage,
-  JoinByCodePage: JoinByCodeRoutePage,
   RecordChatterPage: RecordChatterRoutePage,
   ThreadPage: ThreadRoutePage,
   NoticeCenterPage: NoticeCenterRoutePage,
-  ListeningRecordingPage: ListeningRecordingRoutePage,
-  ListeningFeedPage: ListeningFeedRoutePage,
-  ListeningNoteDetailPage: ListeningNoteRoutePage,
-  ListeningRecordsPage: ListeningRecordsRoutePage,
 } as const;

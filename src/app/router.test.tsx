@@ -36,6 +36,7 @@ const steps: WarmupSteps = {
   tenantSessionToken: async () => 'session_id=1',
   reloadCapabilityContract: () => new Promise<void>((r) => (releaseWarmup = r)),
   reloadWorkbenchSummary: async () => undefined,
+  openLocalStore: () => undefined,
   checkLocalStoreAndResumeOutbox: async () => undefined,
   resumeOutbox: async () => undefined,
   watchNetworkReturn: () => () => undefined,

@@ -176,7 +176,7 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
           // The rules decide on every navigation and every refresh, whatever changed.
           shouldRevalidate: () => true,
           HydrateFallback: LaunchGateBrand,
-          children: options.routes ?? appRoutes(container),
+          children: options.routes ?? appRoutes(container, () => container.read(resumeLocationProvider)),
         },
       ],
     },

@@ -8,7 +8,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { activeCallHandleProvider, incomingCallBannerShownProvider } from '@/app/state/callHolders';
 import { activeConversationIdProvider } from '@/app/state/featureState';
 import type { ScheduleNoticeLayerProps } from '@/features/calendar/host';
-import { afterNextFrame } from './frame';
+import { useFirstScreenShown } from './firstScreen';
 
 type HostProps = { children?: ReactNode };
 const passThrough = ({ children }: HostProps) => <>{children}</>;
@@ -21,27 +21,26 @@ export { CallOverlayHost, MeetingOverlayHost } from './callHosts';
 /**
  * The floating pill of a minimised recording. A recording only starts on a listening page, so the
  * pill's code loads once such a page was shown. Recordings an earlier run left unsent upload from
- * start on: that small module loads after the first frame.
+ * start on: that small module loads once the first screen is drawn.
  */
 export function ListeningRecordingOverlay({ children }: HostProps) {
   const { pathname } = useLocation();
   const container = useContainer();
   const [Pill, setPill] = useState<ComponentType | null>(null);
   const wanted = pathname.startsWith('/kavi/listening');
+  const started = useFirstScreenShown(pathname);
   useEffect(() => {
+    if (!started) return;
     let stop: (() => void) | null = null;
     let cancelled = false;
-    const cancelFrame = afterNextFrame(() => {
-      void import('@/features/kavi/listening/uploadHost').then(({ startListeningUploadRetry }) => {
-        if (!cancelled) stop = startListeningUploadRetry(container);
-      });
+    void import('@/features/kavi/listening/uploadHost').then(({ startListeningUploadRetry }) => {
+      if (!cancelled) stop = startListeningUploadRetry(container);
     });
     return () => {
       cancelled = true;
-      cancelFrame();
       stop?.();
     };
-  }, [container]);
+  }, [container, started]);
   useEffect(() => {
     if (!wanted || Pill) return;
     let cancelled = false;
@@ -61,7 +60,8 @@ export function ListeningRecordingOverlay({ children }: HostProps) {
 }
 /**
  * Keeps the calendar fresh (bus changes, the 30 s prune, the refetch on resume) and floats its notice
- * card over the pages. Its code loads after the first frame, so the start-up script stays small.
+ * card over the pages. Its code loads once the first screen is drawn, so neither the start-up script
+ * nor that screen waits for it.
  */
 export function CalendarRefreshHost({ children }: HostProps) {
   const container = useContainer();
@@ -69,7 +69,9 @@ export function CalendarRefreshHost({ children }: HostProps) {
   const call = useProvider(activeCallHandleProvider);
   const callBanner = useProvider(incomingCallBannerShownProvider);
   const [Layer, setLayer] = useState<ComponentType<ScheduleNoticeLayerProps> | null>(null);
+  const started = useFirstScreenShown(useLocation().pathname);
   useEffect(() => {
+    if (!started) return;
     let stop: (() => void) | null = null;
     let cancelled = false;
     void import('@/features/calendar/host').then(({ startCalendarRefresh, ScheduleNoticeLayer }) => {
@@ -81,7 +83,7 @@ export function CalendarRefreshHost({ children }: HostProps) {
       cancelled = true;
       stop?.();
     };
-  }, [container]);
+  }, [container, started]);
   return (
     <>
       {children}

@@ -1,20 +1,19 @@
 /**
  * The push host and the notification-permission onboarding. Their code loads in its own chunk once
- * the first frame is drawn, so neither the start-up script nor that frame waits for it.
+ * the first screen is drawn, so neither the start-up script nor that screen waits for it.
  */
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { afterNextFrame } from './frame';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { useFirstScreenShown } from './firstScreen';
 
 const LazyPushRuntime = lazy(async () => ({ default: (await import('./push/PushRuntime')).PushRuntime }));
 const LazyPushBootstrap = lazy(async () => ({ default: (await import('./push/PushBootstrap')).PushBootstrap }));
 
 type HostProps = { children?: ReactNode };
 
-/** Renders `children` only once the first frame is drawn: their chunks load and run after it. */
-function AfterFirstFrame({ children }: HostProps) {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => afterNextFrame(() => setDrawn(true)), []);
-  return drawn ? <>{children}</> : null;
+/** Renders `children` only once the first screen is drawn: their chunks load and run after it. */
+function AfterFirstScreen({ children }: HostProps) {
+  return useFirstScreenShown(useLocation().pathname) ? <>{children}</> : null;
 }
 
 /** Push adapter, device registration, message intake and the in-app banner. */
@@ -22,11 +21,11 @@ export function PushHost({ children }: HostProps) {
   return (
     <>
       {children}
-      <AfterFirstFrame>
+      <AfterFirstScreen>
         <Suspense fallback={null}>
           <LazyPushRuntime />
         </Suspense>
-      </AfterFirstFrame>
+      </AfterFirstScreen>
     </>
   );
 }
@@ -36,11 +35,11 @@ export function PushBootstrapPrompt({ children }: HostProps) {
   return (
     <>
       {children}
-      <AfterFirstFrame>
+      <AfterFirstScreen>
         <Suspense fallback={null}>
           <LazyPushBootstrap />
         </Suspense>
-      </AfterFirstFrame>
+      </AfterFirstScreen>
     </>
   );
 }

@@ -9,8 +9,9 @@
  * - `externalRoutes`: the external-user routes, outside every shell;
  * - `pages`: page components by name (`ChatRoomPage`, `WorkbenchHomePage`, …); a route whose page is
  *   missing shows its own "not available yet" page with the route's title;
- * - `loadPages`: more page components, loaded by React Router (`lazy`) with the first location that
- *   is not a boot route, so that the start-up script carries no page of a feature;
+ * - `loadPages`: more page components, loaded by React Router (`lazy`) with the first match of each
+ *   route, asked for by the route's id (its path; `MAIN_SHELL_ROUTE_ID` for the main shell's own
+ *   sheets), so that the start-up script carries no page of a feature and a page carries only its own;
  * - `deps`: read-once inputs of a few builders (the docked assistant's state);
  * - `outerFrame`: the outer shell's frame (the docked assistant host); the page alone by default.
  * No route has path parameters; arguments travel in the query and in `navigate(to, { state })`.
@@ -29,7 +30,7 @@ export interface AppRouteOptions {
   readonly bootRoutes?: RouteObject[];
   readonly externalRoutes?: RouteObject[];
   readonly pages?: RoutePages;
-  readonly loadPages?: () => Promise<RoutePages>;
+  readonly loadPages?: (routeId: string) => Promise<RoutePages>;
   readonly deps?: RouteDeps;
   readonly outerFrame?: ComponentType<{ location: string; children: ReactNode }>;
 }
@@ -45,11 +46,13 @@ function LoadedPagesScope({ pages, children }: { pages: RoutePages; children: Re
   return <RoutePagesContext.Provider value={value}>{children}</RoutePagesContext.Provider>;
 }
 
+/** The id under which the main shell asks `loadPages` for the pages it shows itself (its sheets). */
+export const MAIN_SHELL_ROUTE_ID = 'main-shell';
+
+type PagesLoad = (() => Promise<RoutePages>) | undefined;
+
 /** The route with its element shown once `loadPages` has given the page components. */
-function withLoadedPages(
-  route: RouteObject,
-  loadPages: (() => Promise<RoutePages>) | undefined,
-): RouteObject {
+function withLoadedPages(route: RouteObject, loadPages: PagesLoad): RouteObject {
   if (!loadPages) return route;
   const { element, ...rest } = route;
   return withLazyElement(rest, async () => element, loadPages);
@@ -59,7 +62,7 @@ function withLoadedPages(
 function withLazyElement(
   route: RouteObject,
   makeElement: () => Promise<ReactNode>,
-  loadPages: (() => Promise<RoutePages>) | undefined,
+  loadPages: PagesLoad,
 ): RouteObject {
   return {
     ...route,
@@ -114,27 +117,27 @@ function OuterShell({ options }: { options: AppRouteOptions }) {
 /** The app's route objects (see the contract above). */
 export function appRouteObjects(options: AppRouteOptions = {}): RouteObject[] {
   const children: RouteObject[] = [...(options.bootRoutes ?? [])];
-  const loaded = (route: RouteObject) => withLoadedPages(route, options.loadPages);
-  const pageRoute = (def: RouteDef) => loaded(routeObject(def));
+  const { loadPages } = options;
+  const pagesOf = (routeId: string): PagesLoad => (loadPages ? () => loadPages(routeId) : undefined);
+  const pageRoute = (def: RouteDef) => withLoadedPages(routeObject(def), pagesOf(def.path));
   for (const entry of outerShellEntries()) {
     if (entry.kind === 'route') children.push(pageRoute(entry.def));
     else if (entry.kind === 'mainShell')
       children.push(
         withLazyElement(
-          { id: 'main-shell', children: entry.routes.map(pageRoute) },
+          { id: MAIN_SHELL_ROUTE_ID, children: entry.routes.map(pageRoute) },
           mainShellElement,
-          options.loadPages,
+          pagesOf(MAIN_SHELL_ROUTE_ID),
         ),
       );
     else {
+      // The module shell shows no page of its own: each branch's route brings its pages.
       const paths = entry.branches.map((b) => b.map((d) => d.path));
-      children.push(
-        loaded({
-          id: `module-shell-${entry.spec.key}`,
-          element: <ModuleShellScaffold spec={entry.spec} branches={paths} />,
-          children: entry.branches.flat().map(pageRoute),
-        }),
-      );
+      children.push({
+        id: `module-shell-${entry.spec.key}`,
+        element: <ModuleShellScaffold spec={entry.spec} branches={paths} />,
+        children: entry.branches.flat().map(pageRoute),
+      });
     }
   }
   return [

@@ -146,6 +146,33 @@ describe('pages loaded with the first location past the boot routes', () => {
     await go(router, '/directory');
     expect(screen.getByTestId('feature-pending')).toHaveTextContent('通讯录');
   });
+
+  it('asks for the pages of each route on its first match only, and keeps each tab with its own', async () => {
+    const asked: string[] = [];
+    const pagesOf: Record<string, RoutePages> = {
+      '/messages': { MessagesHomePage: () => <div>消息首页</div> },
+      '/workbench': { WorkbenchHomePage: () => <div>工作台首页</div> },
+      '/okr/objectives': { OkrObjectiveListPage: () => <div>目标列表</div> },
+    };
+    const loadPages = async (routeId: string) => {
+      asked.push(routeId);
+      return pagesOf[routeId] ?? {};
+    };
+    const router = await open('/messages', tenant('full'), { loadPages });
+    expect(await screen.findByText('消息首页')).toBeInTheDocument();
+    expect(asked.sort()).toEqual(['/messages', 'main-shell']);
+    await go(router, '/workbench');
+    expect(await screen.findByText('工作台首页')).toBeInTheDocument();
+    await go(router, '/messages');
+    // The messages tab kept its page; the workbench tab keeps its own, hidden.
+    expect(screen.getByText('消息首页')).toBeVisible();
+    expect(screen.getByText('工作台首页')).not.toBeVisible();
+    await go(router, '/okr/objectives');
+    expect(await screen.findByText('目标列表')).toBeInTheDocument();
+    await go(router, '/messages');
+    expect(await screen.findByText('消息首页')).toBeInTheDocument();
+    expect(asked.sort()).toEqual(['/messages', '/okr/objectives', '/workbench', 'main-shell']);
+  });
 });
 
 describe('main shell', () => {

@@ -34,6 +34,7 @@ function fakeSteps(over: Partial<WarmupSteps> = {}) {
     tenantSessionToken: async () => (calls.push('token'), 'session_id=1'),
     reloadCapabilityContract: async () => void calls.push('contract'),
     reloadWorkbenchSummary: async () => void calls.push('summary'),
+    openLocalStore: () => undefined,
     checkLocalStoreAndResumeOutbox: async () => void calls.push('local'),
     resumeOutbox: async () => void calls.push('resume'),
     watchNetworkReturn: (listener) => {
@@ -75,6 +76,20 @@ describe('shell warm-up', () => {
     expect(c.read(shellWarmupProvider).status).toBe('loading');
     expect((await settledValue(c, shellWarmupProvider)).status).toBe('data');
     expect(calls).toEqual(['token', 'local', 'contract', 'summary']);
+  });
+
+  it('starts opening the local store before the tenant session answers', async () => {
+    let answer!: (token: string) => void;
+    const { steps, calls } = fakeSteps({
+      openLocalStore: () => void calls.push('open'),
+      tenantSessionToken: () => new Promise((done) => (answer = done)),
+    });
+    const c = container(stored, steps);
+    const done = settledValue(c, shellWarmupProvider);
+    await vi.waitFor(() => expect(calls).toEqual(['open']));
+    answer('session_id=1');
+    expect((await done).status).toBe('data');
+    expect(calls).toEqual(['open', 'local', 'contract', 'summary']);
   });
 
   const offline = async () => {

@@ -20,7 +20,7 @@ import {
 } from '@/core/providers';
 import { capabilityContractProvider } from '@/app/capability/providers';
 import { workbenchSummaryProvider } from '@/features/workbench/data/state';
-import { appDatabaseProvider } from '@/core/storage/db/providers';
+import { appDatabaseProvider, databaseSessionProvider } from '@/core/storage/db/providers';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
@@ -42,6 +42,8 @@ export interface WarmupSteps {
   tenantSessionToken(): Promise<string | null>;
   reloadCapabilityContract(): Promise<void>;
   reloadWorkbenchSummary(): Promise<void>;
+  /** Starts opening the account's local database, so that the store check and the stored lists find it open. */
+  openLocalStore(): void;
   checkLocalStoreAndResumeOutbox(): Promise<void>;
   /** Sends what the outbox holds again (the texts a reload cut, failed texts, unfinished rows). */
   resumeOutbox(): Promise<void>;
@@ -103,6 +105,11 @@ function appSteps(ref: BuildRef): WarmupSteps {
     async reloadWorkbenchSummary() {
       invalidate(container, workbenchSummaryProvider);
       await container.read(workbenchSummaryProvider.notifier).firstLoad;
+    },
+    openLocalStore() {
+      // Only the signed-in account's database: the anonymous one holds nothing a page reads at start.
+      if (container.read(databaseSessionProvider) === null) return;
+      void container.read(appDatabaseProvider).select('SELECT 1').catch(() => undefined);
     },
     checkLocalStoreAndResumeOutbox: () => checkLocalStoreAndResumeOutbox(container),
     resumeOutbox: () => container.read(outboxResumeProvider)(),
@@ -228,6 +235,8 @@ async function runWarmup(ref: BuildRef, key: string): Promise<void> {
     if (ref.isCurrent()) void steps.resumeOutbox().catch(() => undefined);
   });
   ref.onDispose(stopWatch);
+  // The database worker and the account's file open while the tenant session is asked for.
+  steps.openLocalStore();
   try {
     let token: string;
     try {

@@ -52,3 +52,6 @@ export const moduleShellReselectTickProvider = notifierProvider(
   'moduleShellReselectTick',
   (ref) => new ModuleShellReselectTick(ref),
 );
+
+/** Set by the messages home once its first rows are on screen (stored or fetched) or its list has failed. */
+export const homeRowsShownProvider = stateProvider<boolean>('homeRowsShown', false);

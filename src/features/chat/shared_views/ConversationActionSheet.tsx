@@ -1,6 +1,8 @@
 /** The card of actions a long press on a conversation row opens; it hands back the chosen action. */
 import { Fragment, type MouseEvent } from 'react';
-import { LineIcon, showAppBottomSheet, withAlpha, yvColors, type OverlayOptions } from '@/core/ui';
+import { LineIcon } from '@/core/ui/controls/glyphs';
+import { showAppBottomSheet, type OverlayOptions } from '@/core/ui/dialogs/overlay';
+import { withAlpha, yvColors } from '@/core/ui/theme/tokens';
 import type { ConversationListItem } from '@/core/mail';
 import { ConversationAvatar, UnreadBadge } from './ConversationListTile';
 import { conversationActionEntries, type ConversationAction, type ConversationActionIcon } from './rules';

@@ -1,6 +1,8 @@
 /** One row of the messages home's conversation list, and the conversation avatars it and the sheet use. */
 import type { CSSProperties, SyntheticEvent } from 'react';
-import { formatShortDateTime, NetworkAvatar, withAlpha, yvColors } from '@/core/ui';
+import { formatShortDateTime } from '@/core/ui/format/dateTime';
+import { NetworkAvatar } from '@/core/ui/controls/avatars';
+import { withAlpha, yvColors } from '@/core/ui/theme/tokens';
 import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
 import type { ConversationAvatarStackEntry, ConversationListItem } from '@/core/mail';
 import {

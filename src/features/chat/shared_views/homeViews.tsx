@@ -1,6 +1,8 @@
 /** Small views at the top of the messages home: the quick entry button, the notifications-off banner, the filter chip. */
 import type { CSSProperties, ReactNode } from 'react';
-import { LineIcon, useMeasuredWidth, withAlpha, yvColors } from '@/core/ui';
+import { LineIcon } from '@/core/ui/controls/glyphs';
+import { useMeasuredWidth } from '@/core/ui/hooks/screenHooks';
+import { withAlpha, yvColors } from '@/core/ui/theme/tokens';
 import { bannerButtonWidth } from './rules';
 
 export interface InboxQuickEntryButtonProps {

@@ -1,12 +1,9 @@
 /** The banner offering to join a meeting running in one of the user's conversations, and its join. */
-import {
-  LineIcon,
-  showErrorFeedback,
-  showInfoFeedback,
-  yvColors,
-  type OverlayOptions,
-} from '@/core/ui';
-import { buildMeetingLiveLocation, showMeetingJoinSheet, type CallApi } from '@/features/call';
+import { LineIcon } from '@/core/ui/controls/glyphs';
+import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { yvColors } from '@/core/ui/theme/tokens';
+import { type OverlayOptions } from '@/core/ui/dialogs/overlay';
+import type { CallApi } from '@/features/call';
 import {
   judgeMeetingJoin,
   MEETING_OVER_TEXT,
@@ -138,6 +135,8 @@ export interface BannerJoinOptions extends Pick<OverlayOptions, 'container'>, Me
 
 /** The banner's join: the picker with every joinable meeting, the check, then the live meeting. */
 export async function joinMeetingFromBanner(meetings: readonly JoinableMeeting[], options: BannerJoinOptions): Promise<void> {
+  // The call feature's code comes with the first join, not with the home.
+  const { buildMeetingLiveLocation, showMeetingJoinSheet } = await import('@/features/call');
   const choice = await showMeetingJoinSheet(
     meetings.map((m) => ({ title: m.title, video: m.mode === 'video' })),
     options,

@@ -1,5 +1,7 @@
 /** The filter tab bar of the messages home and the sheet that reorders its tabs. */
-import { LineIcon, showAppBottomSheet, yvColors } from '@/core/ui';
+import { LineIcon } from '@/core/ui/controls/glyphs';
+import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
+import { yvColors } from '@/core/ui/theme/tokens';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import type { Container } from '@/core/providers';
 import { MessageFilterTabChip } from '../../shared_views/homeViews';

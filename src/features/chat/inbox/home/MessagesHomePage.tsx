@@ -9,14 +9,10 @@ import { useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { invalidate, setState, type Container } from '@/core/providers';
-import {
-  EmptyStatePanel,
-  LineIcon,
-  showInfoFeedback,
-  showWarningFeedback,
-  StatusPanel,
-  yvColors,
-} from '@/core/ui';
+import { EmptyStatePanel, StatusPanel } from '@/core/ui/controls/panels';
+import { LineIcon } from '@/core/ui/controls/glyphs';
+import { showInfoFeedback, showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
+import { yvColors } from '@/core/ui/theme/tokens';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import { appLifecycle } from '@/platform/lifecycle';
 import { isPermissionUsable, notificationPermission } from '@/platform/notifications';
@@ -49,7 +45,6 @@ import { visibleConversations } from '../list/visible';
 import { unsentConversationsProvider } from '../list/unsent';
 import { outboxEngineProvider } from '../../outbox/providers';
 import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
-import { callApiProvider, readCallMinutesAutoEnabledOf } from '@/features/call';
 import { conversationOpenTarget, starredOpenTarget, type HomeLinks } from './locations';
 import { MessageFilterBar } from './MessageFilterBar';
 
@@ -299,15 +294,17 @@ function MeetingBannerSlot({ mounted, links }: { mounted: React.RefObject<boolea
       meeting={first}
       onClose={() => setDismissed((d) => new Set(d).add(first.key))}
       onJoin={() =>
-        void joinMeetingFromBanner(joinableMeetings(container.read(conversationListProvider).items ?? []), {
-          container,
-          isMounted: () => mounted.current === true,
-          callApi: container.read(callApiProvider),
-          refreshList: () => container.read(conversationListProvider.notifier).refresh(),
-          readAutoMinutes: () => readCallMinutesAutoEnabledOf(container).catch(() => null),
-          openLive: links.openLive ?? ((location, extra) => navigate(location, { state: extra })),
-          navToken: () => String(Date.now() * 1000),
-        })
+        void import('@/features/call').then((call) =>
+          joinMeetingFromBanner(joinableMeetings(container.read(conversationListProvider).items ?? []), {
+            container,
+            isMounted: () => mounted.current === true,
+            callApi: container.read(call.callApiProvider),
+            refreshList: () => container.read(conversationListProvider.notifier).refresh(),
+            readAutoMinutes: () => call.readCallMinutesAutoEnabledOf(container).catch(() => null),
+            openLive: links.openLive ?? ((location, extra) => navigate(location, { state: extra })),
+            navToken: () => String(Date.now() * 1000),
+          }),
+        )
       }
     />
   );

@@ -1,0 +1,158 @@
+/**
+ * The first screens' budgets: the gzip size of the JavaScript the router fetches before it draws a
+ * route's first screen — the start-up script, the routed view, the route's shell, its page maps and its
+ * page, each with the chunks it imports statically, every chunk counted once. Read from the build's
+ * chunk graph (the one Vite writes its manifest from) after every app build; a screen above its budget
+ * fails the build, naming the figure. `npm run bench` measures what Chromium fetches of the same build.
+ */
+import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+import type { BundleChunk, BundleFile } from './entryBudget';
+
+/** A chunk as this check reads it: the entry check's fields and the source modules it holds. */
+export interface ModuleChunk extends BundleChunk {
+  readonly moduleIds: readonly string[];
+}
+
+export interface ScreenBudget {
+  readonly name: string;
+  readonly route: string;
+  /** Source modules (paths from the project root) whose chunks the screen fetches. */
+  readonly modules: readonly string[];
+  /** In gzip bytes. */
+  readonly budget: number;
+}
+
+const ROUTED = ['src/app/RoutedView.tsx'];
+const MAIN_SHELL = [...ROUTED, 'src/app/shell/AppShell.tsx', 'src/app/shellRoutePages.ts', 'src/features/settings/routePages.tsx'];
+
+/**
+ * Each feature's first screen, with what it fetches and its budget: today's figure and a little room, so
+ * that a screen only grows on purpose (the messages home's aim is 350 kB; see the README).
+ */
+export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
+  {
+    name: 'messages home',
+    route: '/messages',
+    modules: [...MAIN_SHELL, 'src/app/messagingRoutePages.tsx', 'src/features/chat/inbox/home/index.ts'],
+    budget: 430_000,
+  },
+  {
+    name: 'workbench',
+    route: '/workbench',
+    modules: [...MAIN_SHELL, 'src/features/workbench/routePages.tsx', 'src/features/workbench/pages/WorkbenchHomePage.tsx'],
+    budget: 385_000,
+  },
+  {
+    name: 'organisation',
+    route: '/directory/organization',
+    modules: [...ROUTED, 'src/app/directoryRoutePages.tsx', 'src/features/directory/pages/index.ts'],
+    budget: 580_000,
+  },
+  {
+    name: 'calendar',
+    route: '/calendar',
+    modules: [...ROUTED, 'src/features/calendar/home/routePages.tsx', 'src/features/calendar/home/CalendarHomePage.tsx'],
+    budget: 490_000,
+  },
+  {
+    name: 'documents',
+    route: '/docs',
+    modules: [...ROUTED, 'src/features/docs/routePages.tsx', 'src/features/docs/DocumentsHomePage.tsx'],
+    budget: 370_000,
+  },
+];
+
+export interface ScreenSize {
+  readonly files: readonly { readonly fileName: string; readonly gzipBytes: number }[];
+  readonly gzipBytes: number;
+  /** Listed modules no chunk of the build holds (moved or renamed files). */
+  readonly missing: readonly string[];
+}
+
+const isChunk = (f: BundleFile): f is ModuleChunk => f.type === 'chunk';
+
+/**
+ * The size of a screen: the named entry and the chunks holding `modules` (paths from `root`), each
+ * with what it imports statically. Null when the bundle has no such entry (the service worker's build).
+ */
+export function screenSize(
+  bundle: Readonly<Record<string, BundleFile>>,
+  entryName: string,
+  modules: readonly string[],
+  root: string,
+): ScreenSize | null {
+  const chunks = Object.values(bundle).filter(isChunk);
+  const entry = chunks.find((c) => c.isEntry && c.name === entryName);
+  if (!entry) return null;
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const prefix = root.endsWith('/') ? root : `${root}/`;
+  const holder = new Map<string, ModuleChunk>();
+  for (const c of chunks) for (const id of c.moduleIds) if (id.startsWith(prefix)) holder.set(id.slice(prefix.length), c);
+  const seen = new Set<string>();
+  const files: { fileName: string; gzipBytes: number }[] = [];
+  const visit = (chunk: ModuleChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    files.push({ fileName: chunk.fileName, gzipBytes: gzipSync(chunk.code).length });
+    for (const imported of chunk.imports) {
+      const next = byFile.get(imported);
+      if (next) visit(next);
+    }
+  };
+  visit(entry);
+  const missing: string[] = [];
+  for (const m of modules) {
+    const c = holder.get(m);
+    if (c) visit(c);
+    else missing.push(m);
+  }
+  return { files, gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0), missing };
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;
+
+/** One line per screen for the build log. */
+export function describeScreenSize(screen: ScreenBudget, size: ScreenSize): string {
+  return `first screen ${screen.name} (${screen.route}): ${kB(size.gzipBytes)} gzip in ${size.files.length} files of ${kB(screen.budget)} budget`;
+}
+
+/**
+ * Prints each first screen's size after each client build; with `enforce`, fails the build when a
+ * screen is above its budget or names a module the build does not hold.
+ */
+export function routeBudget(entryName: string, enforce: boolean, screens = FIRST_SCREEN_BUDGETS): Plugin {
+  let root = process.cwd();
+  let lines: string[] = [];
+  return {
+    name: 'yarvo-route-budget',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    writeBundle(_options, bundle) {
+      const failures: string[] = [];
+      lines = [];
+      for (const screen of screens) {
+        const size = screenSize(bundle as Record<string, BundleFile>, entryName, screen.modules, root);
+        // Other builds (the service worker) have no such entry.
+        if (!size) return;
+        lines.push(describeScreenSize(screen, size));
+        if (size.missing.length > 0)
+          failures.push(`${screen.name} lists modules the build does not hold: ${size.missing.join(', ')}`);
+        else if (size.gzipBytes > screen.budget) failures.push(`${lines[lines.length - 1]}: over its budget`);
+      }
+      if (!enforce) lines = lines.map((l) => `${l} — test build, split with the test pages; not held to the budget`);
+      if (enforce && failures.length > 0) {
+        this.error(
+          `${failures.join('\n')}\nA first screen fetches more than before: reach what it does not draw through a ` +
+            'dynamic import() where it is used, and import modules rather than barrels (bench/routeBudget.ts lists each screen).',
+        );
+      }
+    },
+    closeBundle() {
+      for (const line of lines) console.log(line);
+      lines = [];
+    },
+  };
+}
