@@ -1,4 +1,5 @@
 /** The production rules as pure functions: labels, money, confirmability, the progress line, the poll rule, merging. */
+import { formatDateTimeText, toZonedDateTime } from '@/core/ui/format/dateTime';
 import { DhError } from '../errors';
 import { DhWorkDraft } from '../draft';
 import { asMapList, asStringMap, lenientInt, textOr, type DhMap } from '../json';
@@ -196,4 +197,19 @@ export function mergeHistoryDocument(history: DhMap, current: DhMap): DhMap {
     return Object.keys(inputs).length === 0 ? rest : { ...rest, type_inputs: inputs };
   });
   return { ...history, schema_version: 2, scenes };
+}
+
+/** The quote's expiry as the time of day in the display zone ("HH:mm:ss"). */
+export function quoteExpiryText(expiresAt: unknown, zone: string): string {
+  const seconds = lenientInt(expiresAt);
+  return formatDateTimeText(toZonedDateTime(seconds * 1000, zone), { withSeconds: true }).slice(11);
+}
+
+/** The header line: the submitted version (or none yet) and where the shown scene sits. */
+export function productionHeader(result: DhMap | null, document: DhMap, sceneId: unknown): string {
+  const version = result ? `提交版本 v${String(result.input_revision ?? '')}` : '尚未提交';
+  const scenes = asMapList(document.scenes);
+  const index = scenes.findIndex((s) => s.id === sceneId);
+  const where = index < 0 ? '原镜头' : `当前镜头 ${index + 1} / ${scenes.length}`;
+  return `${version} · ${where}`;
 }
