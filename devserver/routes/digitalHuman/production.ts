@@ -11,7 +11,7 @@ import { canonical, findWork, isMap, workRecord, type WorkRow } from './works.ts
  * dev clock (voice, then a paid video stage, then the saved clip). Every paid stage needs a quote token of
  * this company, work, revision and scene that has not expired, is within budget and was not used before.
  *
- * Switches (the "flag" test hook): "digital_human.fail_run" fails the next run in its voice stage,
+ * Switches (the "flag" test hook): "digital_human.fail_run" fails the next run at its first saving step,
  * "digital_human.expire_quotes" hands out quotes that are already expired, "digital_human.no_budget"
  * hands out quotes past the budget.
  */
@@ -312,7 +312,8 @@ function advanced(c: Caller, row: RunRow): RunRow {
   let moved = false;
   while (NEXT[run.stage] && now - run.stage_at >= DH_STAGE_MS) {
     const at = run.stage_at + DH_STAGE_MS;
-    const next = run.stage === 'voice_saving' && run.fails ? 'failed' : NEXT[run.stage];
+    const saving = run.stage === 'voice_saving' || run.stage === 'video_saving';
+    const next = saving && run.fails ? 'failed' : NEXT[run.stage];
     run.stage = next;
     run.stage_at = at;
     events.push({ stage: next, at: serverTimeText(at) });
@@ -375,7 +376,7 @@ function resultItem(c: Caller, run: RunRow, work: WorkRow): Map {
     confirmed_stages: stages,
     production_plan: JSON.parse(run.plan),
     input_snapshot: { document: snapshot, scene_id: run.scene_id },
-    error_message: failed ? '声音生成未通过校验，本阶段未扣费。' : false,
+    error_message: failed ? '生成结果未通过校验，本阶段未扣费。' : false,
   };
 }
 
