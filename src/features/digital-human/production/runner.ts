@@ -304,14 +304,15 @@ export class DhOperationRunner {
 
   // Pricing -------------------------------------------------------------------------------------------
 
-  async priceScene(): Promise<void> {
+  /** `keepError`: a refused submission keeps its reason on show while the new price is asked for. */
+  async priceScene(options: { keepError?: boolean } = {}): Promise<void> {
     const c = this.controller;
     if (this.#dead || this.pricing || !this.productionRequested) return;
     if (this.sceneId !== c.selectedSceneId || !c.canEdit) return;
     const generation = ++this.quoteGeneration;
     this.pricing = true;
     this.#dropQuote();
-    this.error = null;
+    if (!options.keepError) this.error = null;
     this.stage = 'pricing';
     this.#notify();
     const draft = c.draft;
@@ -474,7 +475,7 @@ export class DhOperationRunner {
     }
     this.pricing = false;
     if (refused && !result) {
-      void this.priceScene();
+      void this.priceScene({ keepError: true });
       this.#notify();
       return;
     }
