@@ -24,6 +24,7 @@ import { dhWorkEditorProvider } from './providers';
 import { openDhProduction } from './production/actions';
 import { DhPlanCard } from './production/planViews';
 import { DhResultList } from './production/DhResultList';
+import { useRunner } from './production/useRunner';
 
 function useController(c: DhWorkEditorController | null): number {
   return useSyncExternalStore(
@@ -37,16 +38,14 @@ const toolStyle = { flex: '1 0 auto' } as const;
 function EditorBody({ c }: { c: DhWorkEditorController }) {
   const container = useContainer();
   const [tab, setTab] = useState<'edit' | 'results'>('edit');
+  const runner = useRunner(c);
   // Asking for the results (after a production) brings their tab to the front.
   const counter = c.showResultsCounter;
   useEffect(() => {
     if (counter > 0) setTab('results');
   }, [counter]);
   // The run polls only while the app is in front.
-  useEffect(() => {
-    const runner = c.runner;
-    return appLifecycle().subscribe((s) => runner.setActive(s === 'resumed'));
-  }, [c]);
+  useEffect(() => appLifecycle().subscribe((s) => runner.setActive(s === 'resumed')), [runner]);
   const produce = () => void openDhProduction(container, c);
   const scene = c.selectedScene;
   const open = c.openOperationId !== null;
@@ -92,7 +91,7 @@ function EditorBody({ c }: { c: DhWorkEditorController }) {
         onClick={produce}
         data-testid="dh_produce"
       >
-        制作视频
+        {c.isAwaitingReview || runner.result ? '查看当前制作' : '制作视频'}
       </Button>
     </div>
   );
