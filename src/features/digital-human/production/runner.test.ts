@@ -20,6 +20,7 @@ class FakeStudio {
   receipts = new Map<string, DhMap>();
   planCalls = 0;
   quoteCalls = 0;
+  resultReads = 0;
   /** Holds the next quote reply until released. */
   holdQuote: Promise<void> | null = null;
   /** The next execute is carried out, then its answer is lost. */
@@ -86,6 +87,7 @@ class FakeStudio {
         );
       }
       case '/digital_human/studio/results':
+        this.resultReads += 1;
         return okData({
           items: this.runs.filter((r) => p.scene_id === undefined || r.scene_id === p.scene_id),
           total: this.runs.length,
@@ -291,5 +293,30 @@ describe('the production run', () => {
     await settle();
     expect(runner.stage).toBe('video_running');
     expect(runner.polling).toBe(true);
+  });
+
+  it('asks again for a quote that expired while on show; the old consent does not carry over', async () => {
+    const { studio, runner } = await opened();
+    await runner.priceScene();
+    runner.acknowledge(true);
+    expect(runner.canConfirm).toBe(true);
+    vi.setSystemTime(Date.now() + 601_000);
+    expect(runner.canConfirm).toBe(false);
+    await until(() => studio.quoteCalls === 2);
+    expect(studio.quoteCalls).toBe(2);
+    expect(runner.stage).toBe('voiceQuote');
+    expect(runner.acknowledged).toBe(false);
+    expect(runner.isQuoteConfirmable).toBe(true);
+  });
+
+  it('folds two refreshes asked for during one into exactly one more', async () => {
+    const { studio, runner } = await opened();
+    const before = studio.resultReads;
+    const first = runner.refresh();
+    void runner.refresh();
+    void runner.refresh();
+    await first;
+    await settle();
+    expect(studio.resultReads - before).toBe(2);
   });
 });
