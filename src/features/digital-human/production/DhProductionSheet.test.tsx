@@ -21,7 +21,7 @@ const creative = {
   ],
 };
 
-function tenant(options: { quote?: DhMap; results?: DhMap[] } = {}) {
+function tenant(options: { quote?: DhMap; results?: DhMap[]; offline?: boolean } = {}) {
   return fakeDhApi((path) => {
     if (path === '/digital_human/studio')
       return okData({
@@ -33,7 +33,10 @@ function tenant(options: { quote?: DhMap; results?: DhMap[] } = {}) {
       return okData({ available: true, steps: [{ stage: 'video', model_name: '文生视频' }] });
     if (path === '/digital_human/studio/scene/quote') return okData(options.quote ?? {});
     if (path === '/digital_human/studio/results') return okData({ items: options.results ?? [], total: 0 });
-    if (path === '/digital_human/studio/result') return okData({ item: options.results?.[0] ?? {} });
+    if (path === '/digital_human/studio/result') {
+      if (options.offline) throw new Error('offline');
+      return okData({ item: options.results?.[0] ?? {} });
+    }
     return okData({});
   }).api;
 }
@@ -129,5 +132,30 @@ describe('the production sheet', () => {
     expect(screen.getByText('提交版本 v2 · 当前镜头 1 / 2')).toBeTruthy();
     expect(screen.getByRole('button', { name: /播放成片/ })).toBeTruthy();
     done();
+  });
+
+  it('says "正在恢复连接" while a running result cannot be read again', async () => {
+    const running = {
+      binding_id: 3,
+      work_id: 5,
+      scene_id: 'c1',
+      input_revision: 2,
+      progress: { stage: 'video_running' },
+      allowed_actions: { read: true },
+      input_snapshot: { document: creative, scene_id: 'c1' },
+    };
+    const api = tenant({ results: [running], offline: true });
+    const container = createContainer([overrideWithValue(dhApiProvider, api)]);
+    const c = new DhWorkEditorController(api, 5);
+    await c.load();
+    render(
+      <JotaiProvider store={container.store}>
+        <DhProductionSheet controller={c} initialResult={running} onClose={() => undefined} />
+      </JotaiProvider>,
+    );
+    expect(await screen.findByText('正在恢复连接')).toBeTruthy();
+    expect(screen.getByText('暂未完成，输入和原制作记录已保留。')).toBeTruthy();
+    expect(screen.getByText('关闭，后台继续')).toBeTruthy();
+    disposeContainer(container);
   });
 });

@@ -37,6 +37,10 @@ function effectivePlan(runner: DhOperationRunner): DhMap {
   return {};
 }
 
+/** While the outcome is being re-read the sheet says so, whatever stage the last reply named. */
+const stateText = (stage: string, result: DhMap | null) =>
+  stage === 'recovering' ? '正在恢复连接' : result ? resultStageLabel(result) : '正在获取状态';
+
 const stepOf = (plan: DhMap, stage: string) => asMapList(plan.steps).find((s) => s.stage === stage);
 
 function QuoteRows({ runner, creative }: { runner: DhOperationRunner; creative: boolean }) {
@@ -173,7 +177,7 @@ export function DhProductionSheet({
     body = (
       <div style={{ textAlign: 'center', padding: '24px 0' }}>
         <SpinLoading style={{ margin: '0 auto 12px' }} />
-        <div data-testid="dh_production_state">{result ? resultStageLabel(result) : '正在获取状态'}</div>
+        <div data-testid="dh_production_state">{stateText(stage, result)}</div>
         {progress.long_wait === true ? (
           <div style={{ color: '#86909C', fontSize: 12, marginTop: 6 }}>
             本次制作仍在处理，结果会自动更新。
