@@ -239,4 +239,43 @@ describe('production runs of the development tenant', () => {
       await call(zhangsan, '/digital_human/studio/result', { work_id: 1, scene_id: 's-open', binding_id: 2 }),
     ).toMatchObject({ ok: false, error: 'not_found' });
   });
+
+  it('clones the voice of a recorded sample for its scene with a voice quote of that sample only', async () => {
+    const rev = await revisionOf(zhangsan, 1);
+    const quote = data(
+      await call(zhangsan, '/digital_human/studio/scene/voice/quote', {
+        work_id: 1,
+        revision: rev,
+        scene_id: 's-open',
+        sample_id: 102,
+      }),
+    );
+    expect(quote).toMatchObject({ phase: 'voice', sample_id: 102, budget_allowed: true });
+    expect(
+      await call(zhangsan, '/digital_human/studio/scene/voice/quote', {
+        work_id: 1,
+        revision: rev,
+        scene_id: 's-open',
+        sample_id: 101,
+      }),
+    ).toMatchObject({ ok: false, error: 'invalid_input' });
+    const clone = (sampleId: number) =>
+      call(zhangsan, '/digital_human/execute', {
+        ...sceneCommand(1, rev, 's-open', 'clone_voice_sample', {
+          ...submit(quote.confirmation_token),
+          sample_id: sampleId,
+        }),
+      });
+    expect(await clone(101)).toMatchObject({ ok: false, error: 'invalid_input' });
+    const done = data(await clone(102));
+    const scene = (((done.items as Result[])[0].document as Result).scenes as Result[]).find(
+      (x) => x.id === 's-open',
+    )!;
+    expect(scene.production).toMatchObject({
+      voice_mode: 'ready',
+      voice_profile_id: 1102,
+      reference_input_id: false,
+    });
+    expect((done.items as Result[])[0].revision).toBe(rev + 1);
+  });
 });
