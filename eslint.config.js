@@ -39,7 +39,7 @@ const featurePairs = {
   okr: ['auth', 'chat'],
   crm: [],
   ecom: ['auth'],
-  'digital-human': ['auth'],
+  'digital-human': ['auth', 'docs'],
 };
 
 /** Fails the lint run when the table itself holds a circle. */

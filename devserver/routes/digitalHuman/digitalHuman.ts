@@ -5,9 +5,11 @@ import { ok, ServiceError } from '../../rpc.ts';
 const answer = (data: Record<string, unknown>) => ok({ data });
 import { transaction } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { positiveInt, serverTimeText } from '../shared/readers.ts';
+import { positiveInt } from '../shared/readers.ts';
 import { callerOf, type Caller } from './caller.ts';
 import { DH_TEMPLATES } from './digitalHumanData.ts';
+import { registerProductionRoutes, runSceneCommand } from './production.ts';
+import { canonical, capabilities, findWork, isMap, workRecord, type WorkRow } from './works.ts';
 import { listVoices, registerDhMediaRoute } from './voices.ts';
 
 /**
@@ -16,67 +18,13 @@ import { listVoices, registerDhMediaRoute } from './voices.ts';
  * same and is refused otherwise; a save on a stale revision changes nothing and answers the current work.
  */
 
-interface WorkRow {
-  id: number;
-  company_id: number;
-  name: string;
-  revision: number;
-  document: string;
-  originals: string;
-  updated_at: number;
-}
-
 const MAX_SCENES = 100;
 const MAX_TOTAL_MS = 600_000;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function canonical(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(canonical);
-  if (isMap(v))
-    return Object.fromEntries(
-      Object.keys(v)
-        .sort()
-        .map((k) => [k, canonical(v[k])]),
-    );
-  return v;
-}
 
 export function dhFingerprint(action: string, payload: Record<string, unknown>): string {
   return createHash('sha256')
     .update(JSON.stringify(canonical({ action, payload })), 'utf8')
     .digest('hex');
-}
-
-function findWork(c: Caller, id: unknown): WorkRow {
-  const workId = positiveInt(id);
-  if (workId === null) throw new ServiceError('invalid_input', '缺少作品编号。');
-  const row = c.ctx.dev.db
-    .prepare(
-      'SELECT id, company_id, name, revision, document, originals, updated_at FROM dh_works WHERE enterprise = ? AND id = ?',
-    )
-    .get(c.enterprise, workId) as WorkRow | undefined;
-  if (!row || row.company_id !== c.companyId) throw new ServiceError('not_found', '作品暂不可用。');
-  return row;
-}
-
-function workRecord(row: WorkRow): Record<string, unknown> {
-  const document = JSON.parse(row.document) as Record<string, unknown>;
-  return {
-    id: row.id,
-    name: row.name,
-    mode: document.mode ?? false,
-    revision: row.revision,
-    updated_at: serverTimeText(row.updated_at),
-    originals: JSON.parse(row.originals),
-    document,
-  };
-}
-
-function capabilities(c: Caller): Record<string, unknown> {
-  return { save: c.canWrite, voice_enrollment: false, asset_upload: false };
 }
 
 function checkDocument(doc: unknown): Record<string, unknown> {
@@ -119,10 +67,7 @@ function saveStudio(c: Caller, payload: Record<string, unknown>): Record<string,
 function runAction(c: Caller, action: string, payload: Record<string, unknown>): Record<string, unknown> {
   if (!c.canWrite) throw new ServiceError('no_permission', '当前账号只能查看数字人作品。');
   if (action === 'save_studio') return { kind: 'work', known: true, items: [saveStudio(c, payload)] };
-  if (action === 'studio_scene') {
-    findWork(c, payload.work_id);
-    throw new ServiceError('invalid_input', '暂不支持这个分镜操作。');
-  }
+  if (action === 'studio_scene') return runSceneCommand(c, payload);
   throw new ServiceError('invalid_operation', '暂不支持这个操作。');
 }
 
@@ -231,6 +176,7 @@ export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
     return answer({ scene, capabilities: capabilities(c), limits: {}, voices: [], voice_total: 0 });
   });
   rpc('/digital_human/studio/voices', listVoices);
+  registerProductionRoutes(rpc);
   rpc('/digital_human/execute', execute);
   rpc('/digital_human/receipt', receipt);
 }

@@ -236,6 +236,58 @@ export class DhApi {
     });
   }
 
+  scenePlan(workId: number, sceneId: string, candidate: DhMap): Promise<DhMap> {
+    return this.call('/digital_human/studio/scene/plan', { work_id: workId, scene_id: sceneId, candidate });
+  }
+
+  sceneQuote(workId: number, revision: number, sceneId: string): Promise<DhMap> {
+    return this.call('/digital_human/studio/scene/quote', { work_id: workId, revision, scene_id: sceneId });
+  }
+
+  /** The price of the video stage of a version as it was submitted. */
+  submittedVideoQuote(workId: number, bindingId: number): Promise<DhMap> {
+    return this.call('/digital_human/studio/scene/original/quote', {
+      work_id: workId,
+      binding_id: bindingId,
+    });
+  }
+
+  quoteSceneVoice(workId: number, revision: number, sceneId: string, sampleId: number): Promise<DhMap> {
+    return this.call('/digital_human/studio/scene/voice/quote', {
+      work_id: workId,
+      revision,
+      scene_id: sceneId,
+      sample_id: sampleId,
+    });
+  }
+
+  /** One page of 20 production results of a work; "status" and "scene_id" only when given. */
+  listResults(
+    workId: number,
+    options: { status?: string; offset?: number; sceneId?: string } = {},
+  ): Promise<DhMap> {
+    const params: DhMap = { work_id: workId };
+    if (options.status !== undefined) params.status = options.status;
+    params.offset = options.offset ?? 0;
+    params.limit = 20;
+    if (options.sceneId !== undefined) params.scene_id = options.sceneId;
+    return this.call('/digital_human/studio/results', params);
+  }
+
+  /** One result as it is now; an empty map when the reply holds none. */
+  async getResult(workId: number, sceneId: unknown, bindingId: unknown): Promise<DhMap> {
+    const reply = await this.call('/digital_human/studio/result', {
+      work_id: workId,
+      scene_id: sceneId,
+      binding_id: bindingId,
+    });
+    return asStringMap(reply.item);
+  }
+
+  studioCapabilities(workId: number, revision: number, candidate: DhMap): Promise<DhMap> {
+    return this.call('/digital_human/studio/capabilities', { work_id: workId, revision, candidate });
+  }
+
   /** The bytes of a studio media address of this tenant; other hosts and paths are refused unfetched. */
   fetchMedia(url: string): Promise<Uint8Array> {
     const target = checkedMediaUrl(url, this.client.baseUrl);

@@ -5,10 +5,11 @@
  */
 import type { DhApi } from './api';
 import { DhError, DhUnconfirmedSubmission, DH_MESSAGES } from './errors';
-import { asStringMap, type DhMap } from './json';
+import { asStringMap, lenientInt, type DhMap } from './json';
 import type { DhOperation, DhReceipt } from './operations';
-import type { DhWorkDraft } from './draft';
-import { DhStudioWork } from './draft';
+import { DhStudioWork, DhWorkDraft } from './draft';
+import { DhOperationRunner } from './production/runner';
+import { mergeHistoryDocument } from './production/rules';
 
 export const UNDO_LIMIT = 20;
 export const TYPING_BURST_MS = 800;
@@ -28,6 +29,10 @@ export class DhWorkEditorController {
   disposed = false;
   loadGeneration = 0;
   showResultsCounter = 0;
+  creationTypeCounter = 0;
+  quickEditing = false;
+  #takeReceiptAsWork = false;
+  #runner: DhOperationRunner | null = null;
   undoStack: DhWorkDraft[] = [];
   redoStack: DhWorkDraft[] = [];
   #lastTextEdit: { at: number; sceneId: string } | null = null;
@@ -168,6 +173,12 @@ export class DhWorkEditorController {
     this.notify();
   }
 
+  /** The production run of this work, made on first use and disposed with the controller. */
+  get runner(): DhOperationRunner {
+    this.#runner ??= new DhOperationRunner(this);
+    return this.#runner;
+  }
+
   /** The receipt's first item is the updated work; a draft other than the one sent is a conflict. */
   applyReceipt(receipt: DhReceipt): void {
     const record = receipt.items[0] ?? {};
@@ -177,6 +188,14 @@ export class DhWorkEditorController {
       capabilities: this.loaded?.capabilities ?? {},
       editing: this.loaded?.editing ?? {},
     });
+    if (this.#takeReceiptAsWork) {
+      // A submitted version's confirmation changes no draft: the work comes back as loaded.
+      this.#takeReceiptAsWork = false;
+      this.openOperationId = null;
+      this.submittedDraft = null;
+      this.applyStudioWork(next);
+      return;
+    }
     if (!this.submittedDraft || this.submittedDraft.equals(next.document)) {
       this.loaded = next;
       this.draft = next.document;
@@ -238,6 +257,52 @@ export class DhWorkEditorController {
         this.productionOperationId = null;
       },
     );
+  }
+
+  /** Confirms the paid video stage of a submitted version; its receipt is taken as the loaded work. */
+  async confirmSubmittedVideo(result: DhMap, values: DhMap): Promise<boolean> {
+    const allowed = () =>
+      !this.disposed && !this.busy && this.openOperationId === null && this.loaded !== null;
+    if (
+      !allowed() ||
+      asStringMap(result.allowed_actions).confirm_video !== true ||
+      lenientInt(result.work_id) !== this.workId
+    )
+      return false;
+    const op = await this.api.createOperation('studio_scene', {
+      work_id: this.workId,
+      revision: this.revision,
+      scene_id: result.scene_id,
+      command: 'confirm_original_video',
+      values: { binding_id: result.binding_id, ...values },
+    });
+    if (!allowed()) return false;
+    this.productionOperationId = op.operationId;
+    this.#takeReceiptAsWork = true;
+    this.openOperationId = op.operationId;
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      const receipt = await this.api.execute(op);
+      if (this.disposed) return false;
+      this.applyReceipt(receipt);
+      return true;
+    } catch (e) {
+      if (this.disposed) return false;
+      this.error = e;
+      if (!(e instanceof DhUnconfirmedSubmission)) {
+        this.openOperationId = null;
+        this.productionOperationId = null;
+        this.#takeReceiptAsWork = false;
+      }
+      return false;
+    } finally {
+      if (!this.disposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
   }
 
   /**
@@ -377,6 +442,23 @@ export class DhWorkEditorController {
     this.notify();
   }
 
+  /** Loads a produced version's document into the draft as one undoable edit. */
+  reuseDocument(document: DhMap, quickAllowed: boolean): void {
+    if (!this.canEdit || !this.draft) return;
+    const merged = mergeHistoryDocument(document, this.draft.decode());
+    this.applyDraft(DhWorkDraft.of(merged));
+    this.creationTypeCounter += 1;
+    this.quickEditing = quickAllowed;
+    this.selectedSceneId = this.#keepOrFirst(
+      this.draft,
+      this.selectedSceneId,
+      this.#firstSceneId(this.draft) ?? '',
+    );
+    this.#lastTextEdit = null;
+    this.error = null;
+    this.notify();
+  }
+
   bindInputToSelectedScene(input: DhMap, authorization?: string): void {
     const scene = this.selectedScene;
     if (
@@ -425,6 +507,7 @@ export class DhWorkEditorController {
 
   dispose(): void {
     if (this.disposed) return;
+    this.#runner?.dispose();
     this.disposed = true;
     this.loadGeneration += 1;
     this.loaded = null;

@@ -1,6 +1,6 @@
 /** The editor's sheet openers: each gives a body its values and applies the result to the controller. */
 import type { Container } from '@/core/providers';
-import { showConfirmDialog, showInfoFeedback, showWarningFeedback } from '@/core/ui';
+import { showConfirmDialog, showWarningFeedback } from '@/core/ui';
 import type { DhWorkEditorController } from './controller';
 import { DhError } from './errors';
 import { asMapList, asStringMap, lenientInt } from './json';
@@ -22,6 +22,7 @@ import {
   type DhVoiceManagementChoice,
 } from './sheets';
 import { applyVoiceChoice, openVoiceCatalog } from './media/openVoiceCatalog';
+import { openDhProduction } from './production/actions';
 
 export async function editDhSceneProperties(
   container: Container | null,
@@ -158,7 +159,8 @@ export async function manageDhSceneVoice(
     return;
   }
   if (choice === 'clone') {
-    showInfoFeedback('暂未开放', { sourceKey: 'digital_human.voice_clone' });
+    const sample = referenceInputOf(c);
+    if (sample && c.canEdit) await openDhProduction(container, c, { sampleId: lenientInt(sample.id) });
     return;
   }
   const events = asMapList(asStringMap(referenceInputOf(c)?.extraction).events);

@@ -12,6 +12,6 @@ export {
 export { formatFileSize, saveFileName, saveMimeType, saveExtension } from './texts';
 export { openDocumentPreview, type DocsNavigate, type DocumentPreviewArgs } from './open';
 export { docsDisplayTimeZoneProvider } from './providers';
-export { saveBytesToDownloads, type SavedDownload } from './save';
+export { saveBytesToDownloads, saveFileToDownloads, type DownloadFile, type SavedDownload } from './save';
 export { DOCS_BROWSER_PATH, DOCS_PREVIEW_PATH, relationKindOf } from './navigation';
 export { chatDocumentServices } from './chatServices';

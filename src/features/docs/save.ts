@@ -16,18 +16,46 @@ export interface SaveDeps {
   readonly mediaCache: MediaCache | null;
 }
 
+/** A file to save, by its name and type. */
+export interface DownloadFile {
+  readonly filename: string;
+  readonly mimetype: string;
+  /** The extension of the app's own copy. */
+  readonly extension: string;
+  /** The content's checksum when known; the copy is named after it. */
+  readonly checksum?: string | null;
+}
+
 /** Hands the file to the device's downloads; when the device gives no place, stores an app copy. */
-export async function saveBytesToDownloads(deps: SaveDeps, bytes: Uint8Array, d: DocumentEntry): Promise<SavedDownload> {
+export async function saveFileToDownloads(
+  deps: SaveDeps,
+  bytes: Uint8Array,
+  f: DownloadFile,
+): Promise<SavedDownload> {
   try {
-    const reply = await deps.downloads.saveToDownloads({ filename: saveFileName(d), mimetype: saveMimeType(d), bytes });
+    const reply = await deps.downloads.saveToDownloads({ filename: f.filename, mimetype: f.mimetype, bytes });
     const path = isObj(reply) && typeof reply.display_path === 'string' ? reply.display_path.trim() : '';
     if (path !== '') return { location: path };
   } catch {
     // the app copy below stands in for the device
   }
   if (!deps.mediaCache) throw new Error('media_cache_unavailable');
-  const own = (d.checksum ?? '').trim();
+  const own = (f.checksum ?? '').trim();
   const checksum = own !== '' ? own : await sha1Hex(bytes);
-  const file = await deps.mediaCache.store(bytes, checksum, saveExtension(d), 'documents');
+  const file = await deps.mediaCache.store(bytes, checksum, f.extension, 'documents');
   return { location: file.path };
+}
+
+/** A document's bytes saved under the document's own file name and type. */
+export function saveBytesToDownloads(
+  deps: SaveDeps,
+  bytes: Uint8Array,
+  d: DocumentEntry,
+): Promise<SavedDownload> {
+  return saveFileToDownloads(deps, bytes, {
+    filename: saveFileName(d),
+    mimetype: saveMimeType(d),
+    extension: saveExtension(d),
+    checksum: d.checksum,
+  });
 }

@@ -1,0 +1,151 @@
+/** The results of one work: status chips, cards with cover, stage, version, script and cost, pages of 20. */
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { ChoiceChip, EmptyStatePanel, PanelCard } from '@/core/ui';
+import { useContainer } from '@/core/useProvider';
+import { appLifecycle } from '@/platform/lifecycle';
+import type { DhWorkEditorController } from '../controller';
+import { DhErrorPanel, DhUnavailablePanel } from '../frame';
+import type { DhMap } from '../json';
+import { DhMediaImage } from '../media/DhMediaImage';
+import { DhCostRecord } from './planViews';
+import { openDhResultDetail } from './DhResultDetail';
+import { DhResultListState, RESULT_STATUSES } from './resultListState';
+import { resultSceneText, resultStageLabel } from './rules';
+import { asStringMap } from '../json';
+
+function ResultCard({ result, onTap }: { result: DhMap; onTap: () => void }) {
+  return (
+    <PanelCard onTap={onTap} padding={12}>
+      <div data-testid={`dh_result_${String(result.binding_id)}`}>
+        <DhMediaImage
+          path={
+            typeof asStringMap(result.media).cover_url === 'string'
+              ? (asStringMap(result.media).cover_url as string)
+              : null
+          }
+          height={180}
+          fit="cover"
+        />
+        <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 8 }}>
+          <span style={{ fontWeight: 500 }}>{resultStageLabel(result)}</span>
+          <span style={{ color: '#86909C' }}>{`v${String(result.input_revision ?? '')}`}</span>
+        </div>
+        <div
+          style={{
+            marginTop: 8,
+            display: '-webkit-box',
+            WebkitLineClamp: 4,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            fontSize: 13,
+            color: '#4E5969',
+          }}
+        >
+          {resultSceneText(result)}
+        </div>
+        <div style={{ marginTop: 8 }}>
+          <DhCostRecord result={result} />
+        </div>
+      </div>
+    </PanelCard>
+  );
+}
+
+export function DhResultList({
+  controller,
+  active,
+  onAvailableTotal,
+}: {
+  controller: DhWorkEditorController;
+  active: boolean;
+  onAvailableTotal?: (total: number | null) => void;
+}) {
+  const container = useContainer();
+  const [state, setState] = useState<DhResultListState | null>(null);
+  const totalCallback = useRef(onAvailableTotal);
+  totalCallback.current = onAvailableTotal;
+  useEffect(() => {
+    const s = new DhResultListState(controller, appLifecycle(), (t) => totalCallback.current?.(t));
+    setState(s);
+    return () => s.dispose();
+  }, [controller]);
+  useSyncExternalStore(
+    (l) => (state ? state.subscribe(l) : () => undefined),
+    () => state?.version ?? -1,
+  );
+  useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.version,
+  );
+  // Another shown-results request or a new revision starts over from the first page.
+  const revision = controller.loaded ? controller.revision : -1;
+  const counter = controller.showResultsCounter;
+  useEffect(() => {
+    state?.reset();
+  }, [state, counter, revision]);
+  useEffect(() => {
+    state?.setActive(active);
+  }, [state, active]);
+  if (!state) return null;
+  const host = { container, controller, shown: () => state.shown, reloadList: () => state.reset() };
+  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    state.loadMoreIfDue(el.scrollHeight - el.scrollTop - el.clientHeight);
+  };
+  let body: React.ReactNode;
+  if (state.loading) body = <SpinLoading style={{ margin: '32px auto' }} />;
+  else if (state.items.length === 0 && state.error)
+    body = (
+      <DhErrorPanel failure={state.error} onRetry={() => void state.loadPage({ fromFirstPage: true })} />
+    );
+  else if (!state.available) body = <DhUnavailablePanel title="制作结果暂不可用" />;
+  else
+    body = (
+      <PullToRefresh onRefresh={() => state.loadPage({ fromFirstPage: true })}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 12px 16px' }}>
+          {state.items.map((r) => (
+            <ResultCard
+              key={String(r.binding_id)}
+              result={r}
+              onTap={() => void openDhResultDetail(host, r)}
+            />
+          ))}
+          {state.loadingMore ? <SpinLoading style={{ margin: '8px auto' }} /> : null}
+          {state.error ? (
+            <button
+              type="button"
+              onClick={() => void state.loadPage()}
+              style={{ border: 0, background: 'none', color: '#1677FF', padding: 8 }}
+            >
+              加载中断，点击重试
+            </button>
+          ) : null}
+          {state.items.length === 0 ? <EmptyStatePanel title="还没有制作结果" /> : null}
+          {state.items.length > 0 && state.items.length >= state.total ? (
+            <div style={{ textAlign: 'center', fontSize: 12, color: '#86909C' }}>没有更多了</div>
+          ) : null}
+        </div>
+      </PullToRefresh>
+    );
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+      data-testid="dh_result_list"
+    >
+      <div style={{ display: 'flex', gap: 8, padding: 12 }}>
+        {RESULT_STATUSES.map(([label, value]) => (
+          <ChoiceChip
+            key={value}
+            label={label}
+            selected={state.status === value}
+            onTap={() => state.setStatus(value)}
+          />
+        ))}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onScroll={onScroll}>
+        {body}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider as JotaiProvider } from 'jotai/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createContainer, disposeContainer, overrideWithValue } from '@/core/providers';
+import { DhWorkEditorController } from '../controller';
+import { fakeDhApi, okData } from '../fakeDhApi.testing';
+import type { DhMap } from '../json';
+import { dhApiProvider } from '../providers';
+import { DETAIL_POLL_MS, DhResultDetail } from './DhResultDetail';
+import { DhCostRecord, DhPlanDetails } from './planViews';
+
+afterEach(() => cleanup());
+
+describe('cost and plan views', () => {
+  it.each<[string, DhMap, string, boolean]>([
+    [
+      'recorded and known',
+      { progress: { billing_state: 'recorded' }, cost: { cost_known: true, total_cost_estimate: 2.5 } },
+      '已更新',
+      true,
+    ],
+    [
+      'recorded, cost unknown',
+      { progress: { billing_state: 'recorded' }, cost: { cost_known: false, total_cost_estimate: 2.5 } },
+      '待更新',
+      false,
+    ],
+    [
+      'known, billing pending',
+      { progress: { billing_state: 'pending' }, cost: { cost_known: true, total_cost_estimate: 2.5 } },
+      '待更新',
+      false,
+    ],
+    [
+      'no number',
+      { progress: { billing_state: 'recorded' }, cost: { cost_known: true, total_cost_estimate: '2.5' } },
+      '待更新',
+      false,
+    ],
+  ])('a cost %s reads %s', (_name, result, state, amount) => {
+    render(<DhCostRecord result={result} />);
+    expect(screen.getByText(state)).toBeTruthy();
+    expect(screen.queryByText('¥2.5000') !== null).toBe(amount);
+  });
+
+  it('says when a plan has no steps, and keeps the model details collapsed unless asked', () => {
+    render(<DhPlanDetails plan={{}} />);
+    expect(screen.getByText('原记录未提供模型明细')).toBeTruthy();
+    cleanup();
+    const plan = {
+      steps: [{ label: '声音制作', model: 'cv2', model_name: 'CosyVoice 2' }, { label: '视频制作' }],
+    };
+    render(<DhPlanDetails plan={plan} />);
+    expect(screen.queryByText('cv2')).toBeNull();
+    fireEvent.click(screen.getByText(/模型明细/));
+    expect(screen.getByText('cv2')).toBeTruthy();
+    expect(screen.getByText('不适用')).toBeTruthy();
+    expect(screen.getAllByText('平台处理').length).toBeGreaterThan(0);
+  });
+});
+
+describe('the result detail', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the clip, the version and its tabs, and turns unreadable once a reload fails', async () => {
+    let fail = false;
+    const item = {
+      binding_id: 2,
+      work_id: 5,
+      scene_id: 'a',
+      input_revision: 7,
+      progress: { stage: 'complete', media_ready: true, events: [{ stage: 'speech', at: '09:00' }] },
+      allowed_actions: { read: true, download: true },
+      media: { video_url: '/digital_human/media/clip-1' },
+      input_snapshot: {
+        document: { mode: 'creative', ratio: '9:16', scenes: [{ id: 'a', text: '那一天' }] },
+      },
+      confirmed_stages: [{ phase: 'audio', estimated_total: 0.05 }],
+    };
+    const { api } = fakeDhApi((path) => {
+      if (path === '/digital_human/studio')
+        return okData({
+          work: { id: 5, revision: 1 },
+          document: { scenes: [] },
+          capabilities: { save: false },
+        });
+      if (path === '/digital_human/studio/result') {
+        if (fail) throw new Error('offline');
+        return okData({ item });
+      }
+      return okData({});
+    });
+    const container = createContainer([overrideWithValue(dhApiProvider, api)]);
+    const c = new DhWorkEditorController(api, 5);
+    await c.load();
+    const actions: string[] = [];
+    render(
+      <JotaiProvider store={container.store}>
+        <DhResultDetail controller={c} result={item} onAction={(a) => actions.push(a)} />
+      </JotaiProvider>,
+    );
+    expect(screen.getByRole('button', { name: /播放成片/ })).toBeTruthy();
+    expect(screen.getByText('v7')).toBeTruthy();
+    expect(screen.getByText('那一天')).toBeTruthy();
+    fireEvent.click(screen.getByText('设置'));
+    expect(screen.getByText('创意音视频')).toBeTruthy();
+    fireEvent.click(screen.getByText('费用'));
+    expect(screen.getByText('声音阶段估算')).toBeTruthy();
+    fireEvent.click(screen.getByText('进度'));
+    expect(screen.getByText('声音制作')).toBeTruthy();
+    // A result that does not allow "reuse_input" offers no "编辑此版本".
+    expect(screen.queryByText('编辑此版本')).toBeNull();
+    fireEvent.click(screen.getByText('下载成片'));
+    expect(actions).toEqual(['download']);
+
+    fail = true;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(DETAIL_POLL_MS);
+    });
+    expect(screen.getByText('当前无法读取这条制作记录。')).toBeTruthy();
+    disposeContainer(container);
+  });
+});

@@ -1,0 +1,221 @@
+/**
+ * The results of one work, by status, in pages of 20: the held pages are read again together every 3 s
+ * while one of them is still open, and at once when the work's run moves on.
+ */
+import type { AppLifecycleSource } from '@/platform/lifecycle';
+import type { DhWorkEditorController } from '../controller';
+import { asMapList, lenientInt, type DhMap } from '../json';
+import { isResultOpen } from './rules';
+
+export const RESULTS_POLL_MS = 3000;
+export const RESULT_STATUSES = [
+  ['全部', 'all'],
+  ['进行中', 'active'],
+  ['已完成', 'completed'],
+  ['需处理', 'attention'],
+] as const;
+
+/** Items in order without a repeated "binding_id" (the first kept), also against those already held. */
+export function appendUnique(held: readonly DhMap[], page: readonly DhMap[]): DhMap[] {
+  const seen = new Set(held.map((r) => r.binding_id));
+  const out = [...held];
+  for (const r of page) {
+    if (seen.has(r.binding_id)) continue;
+    seen.add(r.binding_id);
+    out.push(r);
+  }
+  return out;
+}
+
+/** The offsets a quiet refresh asks for: every held page, at least the first. */
+export function heldPageOffsets(held: number): number[] {
+  const n = Math.max(held, 20);
+  const out: number[] = [];
+  for (let o = 0; o < n; o += 20) out.push(o);
+  return out;
+}
+
+const availableTotalOf = (reply: DhMap) =>
+  Number.isInteger(reply.available_total) ? (reply.available_total as number) : null;
+
+export class DhResultListState {
+  items: DhMap[] = [];
+  total = 0;
+  available = true;
+  loading = true;
+  loadingMore = false;
+  quietRefreshing = false;
+  error: unknown = null;
+  status = 'all';
+  generation = 0;
+  active = true;
+  resumed = true;
+  shown = true;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #signature = '';
+  readonly #listeners = new Set<() => void>();
+  readonly #offs: Array<() => void> = [];
+  #version = 0;
+
+  constructor(
+    readonly controller: DhWorkEditorController,
+    lifecycle: AppLifecycleSource,
+    readonly onAvailableTotal?: (total: number | null) => void,
+  ) {
+    this.#offs.push(
+      lifecycle.subscribe((s) => {
+        this.resumed = s === 'resumed';
+        if (this.resumed) this.#schedulePoll();
+        else this.#cancel();
+      }),
+    );
+    const runner = controller.runner;
+    this.#offs.push(
+      runner.subscribe(() => {
+        const r = runner.result;
+        const signature = r
+          ? `${String(r.binding_id)}:${String(r.progress && (r.progress as DhMap).media_ready)}`
+          : '';
+        if (signature === this.#signature) return;
+        this.#signature = signature;
+        if (signature !== '') queueMicrotask(() => void this.quietRefresh({ forced: true }));
+      }),
+    );
+  }
+
+  get version(): number {
+    return this.#version;
+  }
+  subscribe(l: () => void): () => void {
+    this.#listeners.add(l);
+    return () => this.#listeners.delete(l);
+  }
+  #notify(): void {
+    if (!this.shown) return;
+    this.#version += 1;
+    for (const l of [...this.#listeners]) l();
+  }
+
+  #alive(generation: number): boolean {
+    return this.shown && !this.controller.disposed && generation === this.generation;
+  }
+
+  /** Starts over from the first page (another controller, a shown-results request, a new revision). */
+  reset(): void {
+    this.generation += 1;
+    this.items = [];
+    this.total = 0;
+    void this.loadPage({ fromFirstPage: true });
+  }
+
+  setStatus(status: string): void {
+    this.status = status;
+    void this.loadPage({ fromFirstPage: true });
+  }
+
+  setActive(active: boolean): void {
+    if (this.active === active) return;
+    this.active = active;
+    if (active) void this.quietRefresh();
+    else this.#cancel();
+  }
+
+  async loadPage(options: { fromFirstPage?: boolean } = {}): Promise<void> {
+    const first = options.fromFirstPage ?? false;
+    if (!first && (this.loading || this.loadingMore)) return;
+    if (first) this.generation += 1;
+    const generation = this.generation;
+    if (first) this.loading = true;
+    else this.loadingMore = true;
+    this.error = null;
+    this.#notify();
+    const c = this.controller;
+    try {
+      const reply = await c.api.listResults(c.workId, {
+        status: this.status,
+        offset: first ? 0 : this.items.length,
+      });
+      if (!this.#alive(generation)) return;
+      this.items = appendUnique(first ? [] : this.items, asMapList(reply.items));
+      this.total = lenientInt(reply.total);
+      this.available = reply.available === true;
+      this.loading = false;
+      this.loadingMore = false;
+      this.#notify();
+      this.#schedulePoll();
+      this.onAvailableTotal?.(availableTotalOf(reply));
+    } catch (e) {
+      if (!this.#alive(generation)) return;
+      this.error = e;
+      this.loading = false;
+      this.loadingMore = false;
+      this.#notify();
+    }
+  }
+
+  /** The next page, when the end comes within reach and more are there. */
+  loadMoreIfDue(distanceToEnd: number): void {
+    if (
+      distanceToEnd >= 320 ||
+      this.loading ||
+      this.loadingMore ||
+      this.error ||
+      this.items.length >= this.total
+    )
+      return;
+    void this.loadPage();
+  }
+
+  async quietRefresh(options: { forced?: boolean } = {}): Promise<void> {
+    const c = this.controller;
+    if (!this.shown || c.disposed || !(this.active || options.forced) || !this.resumed) return;
+    if (this.quietRefreshing || this.loading || this.loadingMore) return;
+    this.quietRefreshing = true;
+    const generation = this.generation;
+    try {
+      const replies = await Promise.all(
+        heldPageOffsets(this.items.length).map((offset) =>
+          c.api.listResults(c.workId, { status: this.status, offset }),
+        ),
+      );
+      if (!this.#alive(generation)) return;
+      this.items = replies.reduce<DhMap[]>((held, r) => appendUnique(held, asMapList(r.items)), []);
+      this.total = lenientInt(replies[0].total);
+      this.available = replies[0].available === true;
+      this.error = null;
+      this.onAvailableTotal?.(availableTotalOf(replies[0]));
+    } catch (e) {
+      if (!this.#alive(generation)) return;
+      this.items = [];
+      this.error = e;
+    } finally {
+      this.quietRefreshing = false;
+      this.#notify();
+      this.#schedulePoll();
+    }
+  }
+
+  #cancel(): void {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+
+  #schedulePoll(): void {
+    this.#cancel();
+    if (!this.shown || !this.active || !this.resumed || this.controller.disposed) return;
+    if (!this.items.some(isResultOpen)) return;
+    this.#timer = setTimeout(() => void this.quietRefresh(), RESULTS_POLL_MS);
+  }
+
+  get polling(): boolean {
+    return this.#timer !== null;
+  }
+
+  dispose(): void {
+    this.generation += 1;
+    this.shown = false;
+    this.#cancel();
+    for (const off of this.#offs) off();
+    this.#listeners.clear();
+  }
+}
