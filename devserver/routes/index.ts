@@ -48,6 +48,7 @@ import { registerMeetingGuestRoutes } from './calls/meetingGuest.ts';
 import { registerMeetingJoinRoutes } from './calls/meetingJoin.ts';
 import { registerExternalMeetingRoutes } from './calls/externalMeetings.ts';
 import { registerOkrRoutes } from './okr/okr.ts';
+import { registerOkrEditRoutes } from './okr/okrEdit.ts';
 import { registerCrmRoutes } from './crm/crm.ts';
 import { registerDigitalHumanRoutes } from './digitalHuman/digitalHuman.ts';
 import { registerCrmListRoutes } from './crm/lists.ts';
@@ -105,6 +106,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerCalendarRoutes(r);
   registerKaviContractRoutes(r);
   registerOkrRoutes(r);
+  registerOkrEditRoutes(r);
   registerCrmRoutes(r);
   registerDigitalHumanRoutes(r);
   registerCrmListRoutes(r);
