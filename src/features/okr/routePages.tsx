@@ -5,6 +5,7 @@ const LazyHome = lazy(async () => ({ default: (await import('./OkrWorkbenchPage'
 const LazyList = lazy(async () => ({ default: (await import('./OkrObjectiveListPage')).OkrObjectiveListPage }));
 const LazyDetail = lazy(async () => ({ default: (await import('./OkrObjectiveDetailPage')).OkrObjectiveDetailPage }));
 const LazyPlaceholder = lazy(async () => ({ default: (await import('./OkrPageScaffold')).OkrPlaceholderPage }));
+const LazyEditor = lazy(async () => ({ default: (await import('./OkrObjectiveEditorPage')).OkrObjectiveEditorPage }));
 const LazyMember = lazy(async () => ({ default: (await import('./OkrMemberPage')).OkrMemberPage }));
 
 function OkrHomePage() {
@@ -39,6 +40,14 @@ function OkrMemberPage(props: ComponentProps<typeof LazyMember>) {
   );
 }
 
+function OkrObjectiveEditorPage(props: ComponentProps<typeof LazyEditor>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyEditor key={props.objectiveId ?? 'new'} {...props} />
+    </Suspense>
+  );
+}
+
 function OkrPlaceholderPage(props: ComponentProps<typeof LazyPlaceholder>) {
   return (
     <Suspense fallback={null}>
@@ -48,4 +57,4 @@ function OkrPlaceholderPage(props: ComponentProps<typeof LazyPlaceholder>) {
 }
 
 /** Page components of the OKR routes, by route-table name. */
-export const okrRoutePages = { OkrHomePage, OkrObjectiveListPage, OkrObjectiveDetailPage, OkrMemberPage, OkrPlaceholderPage } as const;
+export const okrRoutePages = { OkrHomePage, OkrObjectiveListPage, OkrObjectiveDetailPage, OkrObjectiveEditorPage, OkrMemberPage, OkrPlaceholderPage } as const;
