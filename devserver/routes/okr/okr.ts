@@ -202,7 +202,7 @@ function detail(c: Caller, o: OkrObjective): Record<string, unknown> {
     ...summary(c, o),
     state_reason: o.state_reason ?? false,
     closed_date: false,
-    visibility: o.visibility ?? 'company',
+    visibility: o.visibility ?? 'all',
     weight_mode: o.weight_mode,
     contribution_point: o.contribution_point ?? false,
     contribution_locked: false,

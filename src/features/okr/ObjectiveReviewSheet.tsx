@@ -33,15 +33,21 @@ export function ObjectiveReviewSheet({ objectiveId }: { objectiveId: number }) {
     },
     [],
   );
+  const body = useRef<HTMLDivElement>(null);
   const edit = async (s: (typeof SECTIONS)[number]) => {
     const current = texts[s.key];
+    // The editor opens as a page, and pages sit under sheets: the sheet steps aside until it returns.
+    const popup = body.current?.closest<HTMLElement>('.adm-popup') ?? null;
+    if (popup) popup.style.visibility = 'hidden';
     const result = await openHtmlFieldEditor(
       { container, isMounted: () => open.current },
       current,
       { model: 'okr.review', field: s.key, id: null, parent: { model: 'okr.objective', id: objectiveId } },
       s.label,
       { hint: '写得具体一点，过一个月自己也看得懂', seedFromValue: current.trim() !== '' },
-    );
+    ).finally(() => {
+      if (popup) popup.style.visibility = '';
+    });
     if (result && open.current) setTexts((t) => ({ ...t, [s.key]: result.html }));
   };
   const pickPeople = async () => {
@@ -78,14 +84,14 @@ export function ObjectiveReviewSheet({ objectiveId }: { objectiveId: number }) {
       height="medium"
       scrollable
     >
-      <div style={{ padding: '0 16px 16px' }}>
+      <div ref={body} style={{ padding: '0 16px 16px' }}>
         {SECTIONS.map((s) => (
           <div key={s.key} data-testid={`okr_review_${s.key}`}>
             <FieldValueRow label={s.label} value={reviewPreviewText(texts[s.key])} placeholder={s.placeholder} divider onTap={() => void edit(s)} />
           </div>
         ))}
         <div data-testid="okr_review_participants">
-          <FieldValueRow label="一起复盘的人" value={participants.map((p) => p.name).join('、')} placeholder="选填" onTap={submitting ? null : () => void pickPeople()} trailing={submitting ? <span /> : undefined} />
+          <FieldValueRow label="一起复盘的人" value={participants.map((p) => p.name).join('、')} placeholder="选填" onTap={submitting ? null : () => void pickPeople()} />
         </div>
       </div>
     </SheetScaffold>
