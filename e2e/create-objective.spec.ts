@@ -37,7 +37,10 @@ test('Zhang San creates an objective, adds key results, weighs them and writes a
   test.setTimeout(150_000);
   const page = await signedInPhone(browser, devServer);
   await openObjectives(page);
+  // The editor warms the note's editor page as it opens.
+  const warmed = page.waitForRequest((r) => /\/mobile\/html_editor\?model=okr\.objective&field=note&content=app&prewarm=1$/.test(r.url()));
   await page.getByTestId('okr_new_objective').tap();
+  await warmed;
 
   const editor = page.getByTestId('okr_objective_editor');
   await expect(editor).toContainText('新建目标');
