@@ -194,7 +194,7 @@ export interface OkrPeriodOption {
   readonly label: string;
 }
 
-export interface OkrParentRef {
+export interface OkrObjectiveEditorModel {
   readonly id: number;
   readonly name: string;
   readonly level: string | null;
@@ -213,7 +213,7 @@ export interface OkrObjectiveFormModel {
   readonly objectiveKind: string;
   readonly visibility: string;
   readonly owner: OkrPerson | null;
-  readonly parent: OkrParentRef | null;
+  readonly parent: OkrObjectiveEditorModel | null;
   readonly parentKrIds: readonly number[];
   readonly weightMode: string;
   readonly keyResults: readonly OkrKeyResultDraft[];
