@@ -36,7 +36,7 @@ const featurePairs = {
   calendar: ['chat', 'richtext'],
   settings: ['auth', 'chat', 'notify'],
   workbench: [],
-  okr: ['auth', 'chat'],
+  okr: ['auth', 'chat', 'richtext'],
   crm: [],
   ecom: ['auth'],
   'digital-human': ['auth', 'docs'],
@@ -129,7 +129,7 @@ const devRoomPairs = {
   calendar: ['mail'],
   documents: ['mail', 'web'],
   knowledge: ['documents', 'web'],
-  okr: [],
+  okr: ['web'],
   crm: ['directory', 'web'],
   digitalHuman: [],
 };

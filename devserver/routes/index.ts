@@ -50,6 +50,7 @@ import { registerMeetingJoinRoutes } from './calls/meetingJoin.ts';
 import { registerExternalMeetingRoutes } from './calls/externalMeetings.ts';
 import { registerOkrRoutes } from './okr/okr.ts';
 import { registerOkrTaskRoutes } from './okr/tasks.ts';
+import { registerOkrEditRoutes } from './okr/okrEdit.ts';
 import { registerCrmRoutes } from './crm/crm.ts';
 import { registerDigitalHumanRoutes } from './digitalHuman/digitalHuman.ts';
 import { registerCrmListRoutes } from './crm/lists.ts';
@@ -109,6 +110,7 @@ export function registerAllRoutes(r: Registrar): void {
   registerKaviContractRoutes(r);
   registerOkrRoutes(r);
   registerOkrTaskRoutes(r);
+  registerOkrEditRoutes(r);
   registerCrmRoutes(r);
   registerDigitalHumanRoutes(r);
   registerCrmListRoutes(r);

@@ -34,7 +34,7 @@ registerTestHook('okr-module', (dev, body) => {
   return { ok: true };
 });
 
-interface Caller {
+export interface Caller {
   readonly dev: DevContext;
   readonly state: OkrState;
   readonly user: OkrUser;
@@ -42,7 +42,7 @@ interface Caller {
   readonly now: number;
 }
 
-function callerOf(ctx: RpcContext): Caller {
+export function callerOf(ctx: RpcContext): Caller {
   if (ctx.dev.flags.get(OFF_FLAG)) throw new ServiceError('module_not_installed', 'OKR 模块还没有安装');
   const session = ctx.session!;
   const state = loadOkr(ctx.dev.db, session.enterprise);
@@ -51,13 +51,13 @@ function callerOf(ctx: RpcContext): Caller {
   return { dev: ctx.dev, state, user, company: companiesOf(ctx.dev, session.enterprise, user).current.id, now: ctx.dev.now() };
 }
 
-function positiveId(v: unknown): number {
+export function positiveId(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
   if (!Number.isInteger(n) || n < 1) throw new ServiceError('invalid_data', '缺少有效的编号');
   return n;
 }
 
-function idList(v: unknown): number[] {
+export function idList(v: unknown): number[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new ServiceError('invalid_data', '编号列表格式不对');
   return v.map(positiveId);
@@ -68,7 +68,7 @@ function nameOf(c: Caller, login: string): string {
   return userByLogin(c.dev, c.state.enterprise, login)?.name ?? own ?? login;
 }
 
-function employeeOf(c: Caller, login: string) {
+export function employeeOf(c: Caller, login: string) {
   const e = c.state.employees.find((x) => x.login === login && x.companies.includes(c.company));
   if (!e) return null;
   const dept = c.state.company_employees[String(c.company)]?.[login] ?? e.department_id;
@@ -89,7 +89,7 @@ function departmentName(c: Caller, id: number): string | null {
   return departmentsOf(c).find((d) => d.id === id)?.name ?? null;
 }
 
-function person(c: Caller, login: string): Record<string, unknown> {
+export function person(c: Caller, login: string): Record<string, unknown> {
   const e = employeeOf(c, login);
   return {
     id: e?.id ?? 0,
@@ -101,7 +101,7 @@ function person(c: Caller, login: string): Record<string, unknown> {
 }
 
 // A private objective is read by its owner, the supervisors of its department and its participants only.
-function visible(c: Caller, o: OkrObjective): boolean {
+export function visible(c: Caller, o: OkrObjective): boolean {
   if (o.company !== c.company) return false;
   if (o.visibility !== 'private') return true;
   return o.owner === c.user.login || o.participants.includes(c.user.login) || supervises(c, o.department_id);
@@ -111,11 +111,11 @@ function supervises(c: Caller, departmentId: number): boolean {
   return (c.state.supervises[c.user.login] ?? []).includes(departmentId);
 }
 
-function canEdit(c: Caller, o: OkrObjective): boolean {
+export function canEdit(c: Caller, o: OkrObjective): boolean {
   return o.owner === c.user.login || supervises(c, o.department_id);
 }
 
-function findObjective(c: Caller, id: number): OkrObjective {
+export function findObjective(c: Caller, id: number): OkrObjective {
   const o = c.state.objectives.find((x) => x.id === id);
   if (!o || !visible(c, o)) throw new ServiceError('not_found');
   return o;
@@ -181,15 +181,15 @@ function krMap(c: Caller, o: OkrObjective, k: OkrObjective['key_results'][number
     source_mode: k.source_mode,
     health_state: k.health_state ?? false,
     health_metric: false,
-    metric_direction: k.target >= k.start ? 'up' : 'down',
-    health_target: false,
-    health_warn: false,
+    metric_direction: k.direction ?? (k.target >= k.start ? 'up' : 'down'),
+    health_target: k.health_target ?? false,
+    health_warn: k.health_warn ?? false,
     weight: k.weight,
     result_definition: false,
     task_source_count: work.tasks.filter((t) => t.kr_ids.includes(k.id)).length,
     project_source_count: work.projects.filter((p) => p.kr_ids.includes(k.id)).length,
     push_aligned_count: c.state.objectives.filter((x) => x.parent_kr_ids?.includes(k.id)).length,
-    push_source_count: 0,
+    push_source_count: k.push?.items.filter((x) => x.contributing).length ?? 0,
     health_refreshed_at: false,
     auto_push_enabled: k.source_mode === 'align_push',
   };
@@ -248,7 +248,7 @@ function workItem(c: Caller, w: OkrWork, o: OkrObjective | null): Record<string,
   };
 }
 
-function emitObjective(c: Caller, id: number): void {
+export function emitObjective(c: Caller, id: number): void {
   const bus = c.dev.buses.get(c.state.enterprise);
   if (!bus) return;
   bus.emit({ channel: `yv-rt:okr.objective:${id}` }, 'yv.record/changed', { model: 'okr.objective', id });
@@ -423,7 +423,7 @@ function bootstrap(c: Caller, companies: { id: number; name: string }[], current
 }
 
 /** The visible objectives below `id`, nearest first. */
-function descendantsOf(c: Caller, id: number): OkrObjective[] {
+export function descendantsOf(c: Caller, id: number): OkrObjective[] {
   const out: OkrObjective[] = [];
   const seen = new Set([id]);
   for (let i = -1; i < out.length; i++) {

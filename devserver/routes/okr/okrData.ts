@@ -24,6 +24,11 @@ export interface OkrKr {
   owner: string;
   confidence: number;
   health_state?: string;
+  direction?: string;
+  health_target?: number;
+  health_warn?: number;
+  /** The push roster of an "align_push" key result. */
+  push?: { mode: string; weight_mode: string; items: { id: number; contributing: boolean; weight: number }[] };
 }
 export interface OkrObjective {
   id: number;
@@ -41,6 +46,8 @@ export interface OkrObjective {
   cycle: 'year' | 'quarter' | 'month' | 'week';
   /** Periods of its kind before the current one (0 when missing). */
   back?: number;
+  /** A period chosen when the objective was saved; wins over `back`. */
+  period?: Period;
   progress: number;
   traffic_light: string | null;
   updated_days_ago: number;
@@ -121,6 +128,7 @@ export interface OkrState {
     gain: string | null;
     shortcoming: string | null;
     plan: string | null;
+    participants?: string[];
   }[];
   activities: OkrActivityRow[];
   bounty: Record<string, { claimable: Record<string, unknown>[]; unclaimed: Record<string, unknown>[] }>;
@@ -134,17 +142,8 @@ const readSeed = <T>(name: string) =>
   JSON.parse(readFileSync(join(here, '..', '..', 'seed', name), 'utf8')) as T;
 
 addSeedStep((db) => {
-  const seed = readSeed<Omit<OkrState, 'notes'>>('okr.json');
-  const richtext = readSeed<{
-    records: Record<string, { model: string; id: number; field: string; html: string }[]>;
-  }>('richtext.json');
-  const notes: Record<string, string> = {};
-  for (const r of richtext.records[seed.enterprise] ?? [])
-    if (r.model === 'okr.objective' && r.field === 'note') notes[String(r.id)] = r.html;
-  db.prepare('INSERT INTO okr_state (enterprise, data) VALUES (?, ?)').run(
-    seed.enterprise,
-    JSON.stringify({ ...seed, notes }),
-  );
+  const seed = readSeed<OkrState>('okr.json');
+  db.prepare('INSERT INTO okr_state (enterprise, data) VALUES (?, ?)').run(seed.enterprise, JSON.stringify(seed));
   // The objective's people read its 动态: the owner and supervisors as owner/editor, participants as reader.
   const record = db.prepare(
     'INSERT OR IGNORE INTO chatter_records (enterprise, res_model, res_id, name) VALUES (?, ?, ?, ?)',
@@ -252,7 +251,8 @@ export function currentPeriod(now: number): Period {
 }
 
 /** The period of an objective: its kind's current one, or as many of them back as it says. */
-export function objectivePeriod(o: Pick<OkrObjective, 'cycle' | 'back'>, now: number): Period {
+export function objectivePeriod(o: Pick<OkrObjective, 'cycle' | 'back' | 'period'>, now: number): Period {
+  if (o.period) return o.period;
   const back = o.back ?? 0;
   if (back === 0) return periodOf(o.cycle, now);
   const d = new Date(now);

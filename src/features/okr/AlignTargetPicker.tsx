@@ -166,6 +166,10 @@ export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: {
       </div>
     </div>
   );
+  const named = (r: OkrAlignSelection): OkrAlignSelection => {
+    const c = [...(list.items ?? []), ...recommended].find((x) => x.id === r.parentId);
+    return c ? { ...r, parentName: c.name, parentLevel: c.level } : r;
+  };
   let body;
   if (list.error) body = <OkrStatus title="对齐目标" message={okrErrorText(list.error, '打不开候选目标')} onRetry={() => setRetry((n) => n + 1)} />;
   else if (list.items === null)
@@ -183,7 +187,7 @@ export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: {
           ✕
         </button>
         <span style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>选择对齐目标</span>
-        <TextButton testId="okr_align_done" onClick={() => page.close(alignResult(pick))}>
+        <TextButton testId="okr_align_done" onClick={() => page.close(named(alignResult(pick)))}>
           完成
         </TextButton>
       </div>

@@ -39,8 +39,8 @@ async function showKeyResultActions(container: Container, objectiveId: number, d
       { key: 'delete', label: '删除', tone: 'stop' },
     ],
   });
-  if (key === 'edit') await openers.openKrEditorSheet({ objectiveId, isHealth: detail.summary.isHealth, keyResult: kr });
-  if (key === 'push') await openers.openKrPushSheet({ objectiveId, krId: kr.id, krName: kr.name });
+  if (key === 'edit') await openers.openKrEditorSheet({ container, objectiveId, isHealth: detail.summary.isHealth, keyResult: kr });
+  if (key === 'push') await openers.openKrPushSheet({ container, objectiveId, krId: kr.id, krName: kr.name });
   if (key === 'delete') await confirmDeleteKeyResult(container, objectiveId, kr);
 }
 
@@ -112,7 +112,7 @@ export function OkrKeyResultsTab({ objectiveId, detail }: { objectiveId: number;
   const me = boot.status === 'data' ? (boot.value?.employeeId ?? null) : null;
   // The tenant takes check-ins from the key result's owner and the objective's owner only.
   const mayCheckIn = (kr: OkrKeyResult) => me !== null && (kr.owner?.id === me || detail.summary.owner?.id === me);
-  const addNew = () => void openers.openKrEditorSheet({ objectiveId, isHealth: detail.summary.isHealth, keyResult: null });
+  const addNew = () => void openers.openKrEditorSheet({ container, objectiveId, isHealth: detail.summary.isHealth, keyResult: null });
   if (krs.length === 0)
     return (
       <div style={{ padding: 16 }}>
@@ -127,7 +127,7 @@ export function OkrKeyResultsTab({ objectiveId, detail }: { objectiveId: number;
             ＋ 添加关键结果
           </TextButton>
           <span style={{ flex: 1 }} />
-          <TextButton testId="okr_kr_weights" onClick={() => void openers.openKrWeightsSheet({ objectiveId, weightMode: detail.weightMode ?? 'equal', keyResults: krs })}>
+          <TextButton testId="okr_kr_weights" onClick={() => void openers.openKrWeightsSheet({ container, objectiveId, weightMode: detail.weightMode ?? 'equal', keyResults: krs })}>
             权重调整
           </TextButton>
         </div>
@@ -175,9 +175,10 @@ export function OkrProgressTab({ objectiveId }: { objectiveId: number }) {
 }
 
 export function OkrReviewsTab({ objectiveId, detail }: { objectiveId: number; detail: OkrObjectiveDetail }) {
+  const container = useContainer();
   const openers = useProvider(okrSheetOpenersProvider);
   const may = detail.summary.actions.canReview;
-  const write = () => void openers.openReviewEditorSheet({ objectiveId });
+  const write = () => void openers.openReviewEditorSheet({ container, objectiveId });
   if (detail.reviews.length === 0)
     return (
       <div style={{ padding: 16 }}>

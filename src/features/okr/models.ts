@@ -396,6 +396,9 @@ export function parseOkrProgressLog(m: JsonMap): OkrProgressLog {
 export interface OkrAlignSelection {
   readonly parentId: number | null;
   readonly parentKrIds: readonly number[];
+  /** The chosen objective's name and level, where the picker knows them. */
+  readonly parentName?: string | null;
+  readonly parentLevel?: string | null;
 }
 
 // Cycles ---------------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ const LazyHome = lazy(async () => ({ default: (await import('./OkrWorkbenchPage'
 const LazyList = lazy(async () => ({ default: (await import('./OkrObjectiveListPage')).OkrObjectiveListPage }));
 const LazyDetail = lazy(async () => ({ default: (await import('./OkrObjectiveDetailPage')).OkrObjectiveDetailPage }));
 const LazyPlaceholder = lazy(async () => ({ default: (await import('./OkrPageScaffold')).OkrPlaceholderPage }));
+const LazyEditor = lazy(async () => ({ default: (await import('./OkrObjectiveEditorPage')).OkrObjectiveEditorPage }));
 const LazyMember = lazy(async () => ({ default: (await import('./OkrMemberPage')).OkrMemberPage }));
 const LazyTaskList = lazy(async () => ({ default: (await import('./OkrTaskListPage')).OkrTaskListPage }));
 const LazyTaskDetail = lazy(async () => ({ default: (await import('./OkrTaskDetailPage')).OkrTaskDetailPage }));
@@ -57,6 +58,14 @@ function OkrTaskDetailPage(props: ComponentProps<typeof LazyTaskDetail>) {
   );
 }
 
+function OkrObjectiveEditorPage(props: ComponentProps<typeof LazyEditor>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyEditor key={props.objectiveId ?? 'new'} {...props} />
+    </Suspense>
+  );
+}
+
 function OkrPlaceholderPage(props: ComponentProps<typeof LazyPlaceholder>) {
   return (
     <Suspense fallback={null}>
@@ -66,4 +75,4 @@ function OkrPlaceholderPage(props: ComponentProps<typeof LazyPlaceholder>) {
 }
 
 /** Page components of the OKR routes, by route-table name. */
-export const okrRoutePages = { OkrHomePage, OkrObjectiveListPage, OkrObjectiveDetailPage, OkrMemberPage, OkrTaskListPage, OkrTaskDetailPage, OkrPlaceholderPage } as const;
+export const okrRoutePages = { OkrHomePage, OkrObjectiveListPage, OkrObjectiveDetailPage, OkrObjectiveEditorPage, OkrMemberPage, OkrTaskListPage, OkrTaskDetailPage, OkrPlaceholderPage } as const;

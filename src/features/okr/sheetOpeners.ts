@@ -6,12 +6,16 @@ import { stateProvider, type Container } from '@/core/providers';
 import { showInfoFeedback } from '@/core/ui';
 import type { OkrAlignSelection, OkrKeyResult } from './models';
 import { openAlignTargetPicker } from './AlignTargetPicker';
+import { openKrEditorSheet } from './KrEditorSheet';
+import { openKrPushSettingsSheet } from './KrPushSettingsSheet';
+import { openKrWeightsSheet } from './KrWeightsSheet';
+import { openObjectiveReviewSheet } from './ObjectiveReviewSheet';
 
 export interface OkrSheetOpeners {
-  openKrEditorSheet(args: { objectiveId: number; isHealth: boolean; keyResult: OkrKeyResult | null }): Promise<boolean>;
-  openKrWeightsSheet(args: { objectiveId: number; weightMode: string; keyResults: readonly OkrKeyResult[] }): Promise<boolean>;
-  openKrPushSheet(args: { objectiveId: number; krId: number; krName: string }): Promise<boolean>;
-  openReviewEditorSheet(args: { objectiveId: number }): Promise<boolean>;
+  openKrEditorSheet(args: { container: Container; objectiveId: number; isHealth: boolean; keyResult: OkrKeyResult | null }): Promise<boolean>;
+  openKrWeightsSheet(args: { container: Container; objectiveId: number; weightMode: string; keyResults: readonly OkrKeyResult[] }): Promise<boolean>;
+  openKrPushSheet(args: { container: Container; objectiveId: number; krId: number; krName: string }): Promise<boolean>;
+  openReviewEditorSheet(args: { container: Container; objectiveId: number }): Promise<boolean>;
   openKrDetailSheet(args: { objectiveId: number; keyResult: OkrKeyResult }): Promise<void>;
   openAlignmentPicker(args: { container: Container; objectiveId: number; objectiveName: string; initial: OkrAlignSelection }): Promise<OkrAlignSelection | null>;
 }
@@ -22,10 +26,10 @@ function notYet(label: string): Promise<never> {
 }
 
 export const PENDING_SHEET_OPENERS: OkrSheetOpeners = {
-  openKrEditorSheet: () => notYet('编辑关键结果').then(() => false),
-  openKrWeightsSheet: () => notYet('权重调整').then(() => false),
-  openKrPushSheet: () => notYet('推进设置').then(() => false),
-  openReviewEditorSheet: () => notYet('写复盘').then(() => false),
+  openKrEditorSheet: ({ container, ...args }) => openKrEditorSheet(container, args),
+  openKrWeightsSheet: ({ container, ...args }) => openKrWeightsSheet(container, args),
+  openKrPushSheet: ({ container, ...args }) => openKrPushSettingsSheet(container, args),
+  openReviewEditorSheet: ({ container, objectiveId }) => openObjectiveReviewSheet(container, objectiveId),
   openKrDetailSheet: () => notYet('关键结果详情').then(() => undefined),
   openAlignmentPicker: ({ container, ...args }) => openAlignTargetPicker(container, args),
 };

@@ -17,7 +17,7 @@ export {
   type HtmlFieldEditorOptions,
 } from './editorEntry';
 export { registerRichTextEditorPage } from './editor/register';
-export { prewarmRichTextEditor, richTextEditorHostProvider } from './editor/providers';
+export { prewarmRichTextEditor, prewarmRichTextEditorWhereOffered, richTextEditorHostProvider } from './editor/providers';
 export { editorStatement, type EditorCall } from './editor/protocol';
 export {
   FakeKaviDock,

@@ -4,6 +4,7 @@ import { tenantWebSessionTrackerProvider } from '@/core/net/session/webSessionTr
 import { webUserAgentProvider } from '@/core/net/session/webUserAgent';
 import { provider, type Container } from '@/core/providers';
 import { webViewFacility } from '@/platform/web-view';
+import { richTextEditorCapabilityReaderProvider, richTextEditorPageOpenerProvider } from '../bindings';
 import { richTextPlatformKindProvider } from '../providers';
 import { RichTextEditorHost } from './host';
 import { prewarmAddress } from './protocol';
@@ -31,6 +32,18 @@ export function editorWebBase(container: Container): string | null {
 /** Warms the editor page for a field ahead of its first opening (not on HarmonyOS). */
 export function prewarmRichTextEditor(container: Container, model: string, field: string): Promise<void> {
   if (container.read(richTextPlatformKindProvider) === 'harmony') return Promise.resolve();
+  const address = prewarmAddress(editorWebBase(container), model, field);
+  return address ? container.read(richTextEditorHostProvider).prewarm(address) : Promise.resolve();
+}
+
+/**
+ * Warms the editor page for a field only where it can open: the tenant allows "rich_text_editor", the
+ * editor page is registered and the web view can keep a warmed frame.
+ */
+export function prewarmRichTextEditorWhereOffered(container: Container, model: string, field: string): Promise<void> {
+  const capability = container.read(richTextEditorCapabilityReaderProvider)(container);
+  if (!capability?.enabled || container.read(richTextEditorPageOpenerProvider) === null) return Promise.resolve();
+  if (!webViewFacility().keepAlive) return Promise.resolve();
   const address = prewarmAddress(editorWebBase(container), model, field);
   return address ? container.read(richTextEditorHostProvider).prewarm(address) : Promise.resolve();
 }
