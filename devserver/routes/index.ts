@@ -51,6 +51,7 @@ import { registerOkrRoutes } from './okr/okr.ts';
 import { registerCrmRoutes } from './crm/crm.ts';
 import { registerDigitalHumanRoutes } from './digitalHuman/digitalHuman.ts';
 import { registerCrmListRoutes } from './crm/lists.ts';
+import { registerCrmLeadActionRoutes } from './crm/leadActions.ts';
 
 export type { Registrar };
 
@@ -108,4 +109,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerCrmRoutes(r);
   registerDigitalHumanRoutes(r);
   registerCrmListRoutes(r);
+  registerCrmLeadActionRoutes(r);
 }

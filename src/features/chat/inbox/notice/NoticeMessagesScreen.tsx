@@ -31,6 +31,7 @@ import { readLoginCandidates } from '@/features/auth';
 import { ChatMessage } from '@/core/mail/chatMessage';
 import { chatEntityOpen } from '@/core/mail/entityLocation';
 import { openPersonPage } from '../../view/content/recordEntity';
+import { chatLinkServicesProvider } from '../../view/content/services';
 import { tenantMailApiProvider } from '@/core/mail/providers';
 import { NoticeFeedCard } from '../../shared_views/NoticeFeedCard';
 import { NoticeCard, type DeliveryFailureNotice, type NoticeQuickEntry, type NoticeSource } from '@/core/mail/notice/models';
@@ -104,7 +105,7 @@ function screenHost(container: Container, navigate: (to: string) => void): Notic
     openEntity: async (model, id, name) => {
       // A person opens the person's page, as a person named in a message does.
       if (model.trim() === 'res.partner' && Number.isInteger(id) && id >= 1) return openPersonPage(container, navigate, id, 'messages.notice.person');
-      const open = chatEntityOpen(model, id, name);
+      const open = chatEntityOpen(model, id, name, null, (path) => container.read(chatLinkServicesProvider).routeAllowed(path));
       if (open?.kind === 'push') navigate(open.location);
       else if (open?.kind === 'info') showInfoFeedback(open.text, { sourceKey: 'records.open.planned' });
     },
