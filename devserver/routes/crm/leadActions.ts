@@ -3,6 +3,7 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
 import { LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
 import { leadActionFlags, VOID_REASONS, type LeadState } from './leadState.ts';
 
@@ -23,6 +24,12 @@ registerTestHook('crm-pool-rules', (dev, body) => {
   for (const bus of dev.buses.values())
     bus.emit({ channel: 'yv-rt-digest:crm.pool' }, 'yv.digest/changed', { model: 'crm.pool', id: 0 });
   return { ok: true };
+});
+
+// The editor page opens a void note from what the lead's request holds.
+registerHtmlFieldSource(LEAD_MODEL, 'void_note', (db, enterprise, user, id) => {
+  if (leadAccess(db, enterprise, user, id) === null) return null;
+  return readLead(db, enterprise, id).void_entry?.note ?? '';
 });
 
 const plain = (html: unknown) =>
@@ -111,6 +118,13 @@ function receipt(ctx: RpcContext, enterprise: string, user: number, leadId: numb
 }
 
 function poolNote(db: Db, enterprise: string, leadId: number, author: number, reason: string, now: number): void {
+  // A lead seeded without a discussion gets one for its first note.
+  db.prepare('INSERT OR IGNORE INTO chatter_records (enterprise, res_model, res_id, name) VALUES (?, ?, ?, ?)').run(
+    enterprise,
+    LEAD_MODEL,
+    leadId,
+    readLead(db, enterprise, leadId).name,
+  );
   const body = reason === '' ? '<p>线索已放回公海</p>' : `<p>线索已放回公海：${escapeHtml(reason)}</p>`;
   db.prepare(
     `INSERT INTO chatter_messages (enterprise, res_model, res_id, kind, crm_event, author_user_id, body_html,

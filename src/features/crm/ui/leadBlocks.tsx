@@ -98,7 +98,7 @@ export function crmLeadInfoRows(
   const canTeam = crmActionEnabled(record.actions, 'edit_sales_team');
   const owner = row.owner ? row.owner.name : row.pool ? `公海 · ${row.pool.name}` : '—';
   return [
-    { label: '名称', value: row.customName ?? '—', actionText: canEdit ? '修改' : null, onTap: canEdit ? on.rename : null },
+    { label: '名称', value: row.customName ?? (row.name || '—'), actionText: canEdit ? '修改' : null, onTap: canEdit ? on.rename : null },
     {
       label: '手机',
       value: row.phone ?? '—',
