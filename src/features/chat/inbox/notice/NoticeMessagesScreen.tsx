@@ -105,7 +105,12 @@ function screenHost(container: Container, navigate: (to: string) => void): Notic
     openEntity: async (model, id, name) => {
       // A person opens the person's page, as a person named in a message does.
       if (model.trim() === 'res.partner' && Number.isInteger(id) && id >= 1) return openPersonPage(container, navigate, id, 'messages.notice.person');
-      const open = chatEntityOpen(model, id, name, null, (path) => container.read(chatLinkServicesProvider).routeAllowed(path));
+      // A lead opens its own page only where the capability contract allows that route.
+      const leadPage =
+        model.trim() === 'crm.lead'
+          ? await container.read(chatLinkServicesProvider).routeAllowed('/crm/leads/detail').catch(() => null)
+          : null;
+      const open = chatEntityOpen(model, id, name, null, () => leadPage);
       if (open?.kind === 'push') navigate(open.location);
       else if (open?.kind === 'info') showInfoFeedback(open.text, { sourceKey: 'records.open.planned' });
     },
