@@ -5,7 +5,7 @@ import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
 import { LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
-import { leadActionFlags, VOID_REASONS, type LeadState } from './leadState.ts';
+import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.ts';
 
 /**
  * The lead's actions beyond the claim ("/crm/lead/act"), its save ("/crm/lead/save") and the pool

@@ -206,7 +206,7 @@ export function CrmVoidNoteForm({
         <>
           {gap(8)}
           <div data-testid="crm_void_duplicate_hint" style={{ fontSize: 14, lineHeight: 1.5 }}>
-            <span style={{ color: '#999999' }}>重复记录　</span>
+            <span style={{ color: '#999999', marginRight: 12 }}>重复记录</span>
             <span style={{ color: '#111111' }}>在 Web 端用「合并」能保留两边的跟进。</span>
           </div>
         </>

@@ -1,0 +1,196 @@
+// @vitest-environment jsdom
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { AxiosResponse } from 'axios';
+import { Provider as StoreProvider } from 'jotai/react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { capabilityLookupProvider } from '@/core/capability/lookup';
+import { tenantAuthedClientProvider } from '@/core/net/clients';
+import type { HttpClient } from '@/core/net/http/client';
+import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { createContainer, overrideWithValue } from '@/core/providers';
+import { disposeOpenOverlays, FeedbackService } from '@/core/ui';
+import { crmTenantSessionProvider } from '../data/repository';
+import { CrmLeadDetailHost } from './CrmLeadDetailPage';
+
+const direct: SessionRecoveryRunner = (body) => body({ epoch: {} as never });
+
+afterEach(async () => {
+  FeedbackService.instance.dismiss();
+  await new Promise((r) => setTimeout(r, 0));
+  act(() => disposeOpenOverlays());
+  cleanup();
+  document.body.innerHTML = '';
+});
+
+type Call = { path: string; params: Record<string, unknown> };
+type Answer = (call: Call) => unknown | Promise<unknown>;
+
+function Where() {
+  const l = useLocation();
+  return <div data-testid="where">{`${l.pathname}${l.search}`}</div>;
+}
+
+function mount(leadId: number, answer: Answer) {
+  const calls: Call[] = [];
+  const client = {
+    async post(path: string, body: { params: Record<string, unknown> }) {
+      const call = { path, params: body.params };
+      calls.push(call);
+      return { status: 200, data: { result: await answer(call) }, headers: {}, config: {} } as AxiosResponse;
+    },
+  } as unknown as HttpClient;
+  const c = createContainer([
+    overrideWithValue(crmTenantSessionProvider, true),
+    overrideWithValue(tenantAuthedClientProvider, client),
+    overrideWithValue(sessionRecoveryRunnerProvider, direct),
+    overrideWithValue(capabilityLookupProvider, { decide: () => ({ allowed: true }) }),
+  ]);
+  render(
+    <StoreProvider store={c.store}>
+      <MemoryRouter initialEntries={[`/crm/leads/detail?id=${leadId}`]}>
+        <Routes>
+          <Route path="/crm/leads/detail" element={<CrmLeadDetailHost leadId={leadId} />} />
+          <Route path="*" element={<Where />} />
+        </Routes>
+      </MemoryRouter>
+    </StoreProvider>,
+  );
+  return { c, calls };
+}
+
+const flag = (key: string, enabled = true) => ({ key, enabled, reason: enabled ? false : '不行' });
+
+function leadJson(extra: Record<string, unknown> = {}) {
+  return {
+    id: 5,
+    type: 'lead',
+    name: '星河科技年度采购',
+    contact_name: '陈明',
+    company_name: '星河科技',
+    owner: { id: 2, name: '张三' },
+    idle_days: 3,
+    followup_count: 0,
+    actions: [flag('edit'), flag('followup'), flag('convert'), flag('lost')],
+    ...extra,
+  };
+}
+
+const bootstrap = { user: { id: 2, level: 'department' }, pipelines: [{ id: 1, name: '标准销售流程' }], lost_reasons: [], competitors: [] };
+
+/** Answers the bootstrap and the lead (the current `lead` value); `act` answers the lead actions. */
+function tenant(state: { lead: Record<string, unknown> }, act?: Answer): Answer {
+  return async (call) => {
+    if (call.path === '/crm/bootstrap') return { ok: true, ...bootstrap };
+    if (call.path === '/crm/lead/get') return { ok: true, lead: state.lead };
+    if (act) return act(call);
+    return { ok: false, error: 'unexpected' };
+  };
+}
+
+const tapTestId = (id: string) => act(() => void fireEvent.click(screen.getByTestId(id)));
+const row = (label: string) => document.querySelector(`[data-testid="crm-field-row"][data-label="${label}"]`)!;
+const toast = () => FeedbackService.instance.current?.message ?? null;
+
+describe('CrmLeadDetailPage', () => {
+  it('shows "找不到这条线索" without an id and asks the tenant for no record', async () => {
+    const { calls } = mount(0, tenant({ lead: leadJson() }));
+    expect(await screen.findByText('找不到这条线索')).toBeTruthy();
+    expect(calls.filter((c) => c.path === '/crm/lead/get')).toEqual([]);
+  });
+
+  it('replaces itself by the opportunity page once for an opportunity', async () => {
+    mount(8, tenant({ lead: leadJson({ id: 8, type: 'opportunity' }) }));
+    expect((await screen.findByTestId('where')).textContent).toBe('/crm/opportunities/detail?id=8');
+  });
+
+  it.each([
+    [6, null],
+    [7, ['7 天没跟', 'rgb(255, 138, 0)']],
+    [15, ['15 天没跟', 'rgb(220, 38, 38)']],
+  ])('idle days %s show the tag %j', async (days, tag) => {
+    mount(5, tenant({ lead: leadJson({ idle_days: days }) }));
+    await screen.findByTestId('crm_lead_header');
+    const shown = screen.queryByTestId('crm_idle_tag');
+    if (!tag) expect(shown).toBeNull();
+    else {
+      expect(shown!.textContent).toBe(tag[0]);
+      expect(getComputedStyle(shown!.firstElementChild as HTMLElement).color).toBe(tag[1]);
+    }
+  });
+
+  it('reads a pool lead without rights: "公海 · " owner, no 修改, a note that cannot be tapped, no bar, no 更多', async () => {
+    mount(5, tenant({ lead: leadJson({ owner: false, pool: { id: 1, name: '华东公海' }, actions: [flag('edit', false), flag('claim', false)] }) }));
+    await screen.findByTestId('crm_lead_header');
+    expect(row('负责人').textContent).toContain('公海 · 华东公海');
+    expect(row('名称').textContent).not.toContain('修改');
+    expect(screen.getByTestId('crm_lead_note').textContent).toBe('备注—');
+    expect(screen.getByTestId('crm_lead_note').getAttribute('role')).toBeNull();
+    expect(screen.queryByTestId('yv-detail-action-bar')).toBeNull();
+    expect(screen.queryByTestId('crm_lead_more')).toBeNull();
+    expect(screen.getByRole('tab', { name: '跟进 0' })).toBeTruthy();
+  });
+
+  it('sends one claim for a double tap and shows only its success', async () => {
+    const state = { lead: leadJson({ owner: false, pool: { id: 1, name: '华东公海' }, actions: [flag('claim'), flag('assign', false)] }) };
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { calls } = mount(
+      5,
+      tenant(state, async () => {
+        await gate;
+        return { ok: true, lead: leadJson() };
+      }),
+    );
+    const button = await screen.findByTestId('yv-detail-primary');
+    expect(button.textContent).toBe('领取');
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await act(async () => release());
+    await waitFor(() => expect(toast()).toBe('已领取'));
+    expect(calls.filter((c) => c.path === '/crm/lead/act')).toHaveLength(1);
+  });
+
+  it('a refused approval shows the tenant text and leaves the card as it was; a second tap opens no second dialog', async () => {
+    const pending = { state: 'pending', requested_by: { id: 3, name: '李四' }, approver: { id: 2, name: '张三' } };
+    const state = { lead: leadJson({ void: pending, actions: [flag('void_approve'), flag('void_reject')] }) };
+    const { calls } = mount(5, tenant(state, () => ({ ok: false, error: 'permission_denied', message: '申请已经被处理了' })));
+    await screen.findByTestId('crm_void_banner');
+    act(() => {
+      fireEvent.click(screen.getByTestId('crm_void_void_approve'));
+      fireEvent.click(screen.getByTestId('crm_void_void_approve'));
+    });
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
+    expect(screen.getByRole('dialog').textContent).toContain('作废「星河科技年度采购」？');
+    tapTestId('yv_confirm_ok');
+    await waitFor(() => expect(toast()).toBe('申请已经被处理了'));
+    expect(calls.filter((c) => c.path === '/crm/lead/act').map((c) => c.params.action)).toEqual(['void_approve']);
+    expect(screen.getByTestId('crm_void_banner').textContent).toContain('作废申请审批中');
+  });
+
+  it('a release whose pool rules cannot be read says so and opens no dialog', async () => {
+    const state = { lead: leadJson({ won_status: 'lost', actions: [flag('release'), flag('convert')] }) };
+    mount(5, tenant(state, (call) => (call.path === '/crm/pool/rules' ? { ok: false, error: 'temporarily_unavailable', message: '' } : { ok: true })));
+    await screen.findByTestId('crm_lead_header');
+    tapTestId('yv-detail-primary');
+    await waitFor(() => expect(toast()).toBe('无法读取公海规则：temporarily_unavailable'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a release under rules that need no reason goes with an empty one and leaves for the lead list', async () => {
+    const state = { lead: leadJson({ won_status: 'lost', actions: [flag('release'), flag('convert')] }) };
+    const { calls } = mount(
+      5,
+      tenant(state, (call) => (call.path === '/crm/pool/rules' ? { ok: true, release: [{ pool_id: 1, reason_required: false }] } : { ok: true })),
+    );
+    await screen.findByTestId('crm_lead_header');
+    tapTestId('yv-detail-primary');
+    await waitFor(() => expect(screen.getByTestId('crm_pool_reason_label').textContent).toBe('放回公海原因（选填）'));
+    tapTestId('yv_confirm_ok');
+    expect((await screen.findByTestId('where')).textContent).toBe('/crm/leads');
+    expect(calls.find((c) => c.params.action === 'release')?.params).toEqual({ lead_id: 5, action: 'release', params: { reason: '' } });
+  });
+});
