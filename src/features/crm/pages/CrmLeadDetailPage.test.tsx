@@ -193,4 +193,36 @@ describe('CrmLeadDetailPage', () => {
     expect((await screen.findByTestId('where')).textContent).toBe('/crm/leads');
     expect(calls.find((c) => c.params.action === 'release')?.params).toEqual({ lead_id: 5, action: 'release', params: { reason: '' } });
   });
+
+  it('converts with the one pipeline without asking for it, and offers no customer from a lead without company', async () => {
+    const state = { lead: leadJson({ company_name: false }) };
+    mount(5, tenant(state));
+    await screen.findByTestId('crm_lead_header');
+    act(() => void fireEvent.click(screen.getByText('转为商机')));
+    const choice = await screen.findByRole('dialog');
+    expect(choice.textContent).toContain('线索会变成商机，开始按阶段推进；跟进记录都保留。');
+    expect(screen.queryByText('销售流程')).toBeNull();
+    expect(screen.getByText('暂不关联客户')).toBeTruthy();
+    expect(screen.getByText('关联已有客户')).toBeTruthy();
+    expect(screen.queryByText('按线索信息新建客户')).toBeNull();
+  });
+
+  it('a void request whose receipt says the lead moved leaves the page without loading it again', async () => {
+    const state = { lead: leadJson({ void_reasons: [{ value: 'duplicate', label: '重复记录' }], actions: [flag('convert'), flag('void_request')] }) };
+    const { calls } = mount(5, tenant(state, () => ({ ok: true, moved: true })));
+    await screen.findByTestId('crm_lead_header');
+    tapTestId('crm_lead_more');
+    await screen.findByTestId('yv_action_void_request');
+    tapTestId('yv_action_void_request');
+    await screen.findByText('重复记录');
+    // No reason yet: refused, the dialog stays.
+    tapTestId('yv_confirm_ok');
+    await waitFor(() => expect(toast()).toBe('请选择作废原因'));
+    act(() => void fireEvent.click(screen.getByText('重复记录')));
+    expect(screen.getByTestId('crm_void_duplicate_hint').textContent).toContain('在 Web 端用「合并」能保留两边的跟进。');
+    tapTestId('yv_confirm_ok');
+    expect((await screen.findByTestId('where')).textContent).toBe('/crm/leads');
+    expect(calls.find((c) => c.params.action === 'void_request')?.params.params).toEqual({ reason: 'duplicate' });
+    expect(calls.filter((c) => c.path === '/crm/lead/get')).toHaveLength(1);
+  });
 });
