@@ -41,6 +41,9 @@ test('lisi claims a pool lead once on a double tap, then puts it back with the r
   await release.getByTestId('yv_confirm_ok').tap();
   await expect(page.getByText('请填写放回公海原因')).toBeVisible();
   await expect(release).toBeVisible();
+  // The pool's rules change on the tenant while the dialog is open: the label follows them.
+  await devServer.hook('crm-pool-rules', { reason_required: false });
+  await expect(release.getByTestId('crm_pool_reason_label')).toHaveText('放回公海原因（选填）');
   await release.getByTestId('crm_pool_reason').fill('客户暂时没有预算');
   await page.screenshot({ path: testInfo.outputPath('release.png') });
   await release.getByTestId('yv_confirm_ok').tap();

@@ -21,8 +21,9 @@ const reasonRequired = (ctx: { dev: { flags: Map<string, unknown> } }) => ctx.de
 
 registerTestHook('crm-pool-rules', (dev, body) => {
   dev.flags.set(POOL_RULE_FLAG, body.reason_required !== false);
+  // Every pool's rules changed.
   for (const bus of dev.buses.values())
-    bus.emit({ channel: 'yv-rt-digest:crm.pool' }, 'yv.digest/changed', { model: 'crm.pool', id: 0 });
+    for (const pool of seed.pools) bus.emit({ channel: 'yv-rt-digest:crm.pool' }, 'yv.digest/changed', { model: 'crm.pool', id: pool.id });
   return { ok: true };
 });
 
