@@ -9,7 +9,7 @@ import { ContactPrivacyScope, PageContactEyeButton, type ContactFieldValue } fro
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
 import { invalidate, type Container } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { DetailActionBar, EmptyStatePanel, showMoreActionsSheet, Spinner, StatusPanel, UnderlineTabBar } from '@/core/ui';
+import { DetailActionBar, EmptyStatePanel, showInfoFeedback, showMoreActionsSheet, Spinner, StatusPanel, UnderlineTabBar } from '@/core/ui';
 import { crmErrorText } from '../data/errors';
 import type { CrmActionReceipt } from '../data/replies';
 import type { CrmLeadDetail } from '../models/leadDetail';
@@ -212,6 +212,10 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
         case 'void_request':
         case 'void_direct':
           afterReceipt(await confirmCrmVoid(ctx, record, key === 'void_direct'));
+          break;
+        case 'followup':
+          // The follow-up editor is still to come; say so instead of a button that does nothing.
+          showInfoFeedback('记跟进还在建设中，请先在电脑端记录', { sourceKey: 'crm.lead' });
           break;
         default:
           break;
