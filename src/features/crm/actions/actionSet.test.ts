@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { CrmBootstrap } from '../models/bootstrap';
 import { CrmLeadDetail } from '../models/leadDetail';
+import { crmTransferCandidates } from './leadFlows';
 import {
   crmLeadActionSet,
   crmLostCheck,
@@ -142,4 +144,16 @@ describe('void request card', () => {
       ['void_approve', true],
     ]);
   });
+});
+
+describe('transfer candidates', () => {
+  it.each([
+    [{ owner: { id: 2, name: '张三' } }, ['李四', '王五']],
+    [{ owner: false }, ['张三', '李四', '王五']],
+  ])('owner %j leaves %j', (extra, names) => {
+    const boot = CrmBootstrap.fromJson({ salespeople: [{ id: 2, name: '张三' }, { id: 3, name: '李四' }, { id: 4, name: '王五' }] });
+    expect(crmTransferCandidates(lead(extra, []), boot).map((p) => p.name)).toEqual(names);
+  });
+
+  it('offers nobody without a bootstrap', () => expect(crmTransferCandidates(lead({}, []), null)).toEqual([]));
 });

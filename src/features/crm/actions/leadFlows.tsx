@@ -241,10 +241,14 @@ export async function releaseCrmLeadToPool(ctx: CrmFlowContext, record: CrmLeadD
   }
 }
 
-export async function transferCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail, bootstrap: CrmBootstrap | null): Promise<boolean> {
+/** Whom a lead may go to: the salespeople without its current owner. */
+export function crmTransferCandidates(record: CrmLeadDetail, bootstrap: CrmBootstrap | null): CrmOption[] {
   const ownerId = record.row.owner?.id ?? null;
-  const people = (bootstrap?.salespeople ?? []).filter((p) => p.id !== ownerId);
-  const person = await pickCrmPerson(ctx, people, '交给谁');
+  return (bootstrap?.salespeople ?? []).filter((p) => p.id !== ownerId);
+}
+
+export async function transferCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail, bootstrap: CrmBootstrap | null): Promise<boolean> {
+  const person = await pickCrmPerson(ctx, crmTransferCandidates(record, bootstrap), '交给谁');
   if (!person || !ctx.isMounted()) return false;
   const ok = await showConfirmDialog({
     container: ctx.container,

@@ -77,7 +77,19 @@ function leadJson(extra: Record<string, unknown> = {}) {
   };
 }
 
-const bootstrap = { user: { id: 2, level: 'department' }, pipelines: [{ id: 1, name: '标准销售流程' }], lost_reasons: [], competitors: [] };
+const bootstrap = {
+  user: { id: 2, level: 'department' },
+  pipelines: [{ id: 1, name: '标准销售流程' }],
+  lost_reasons: [
+    { id: 1, name: '价格太高' },
+    { id: 3, name: '其他原因', require_note: true },
+  ],
+  competitors: [],
+  salespeople: [
+    { id: 2, name: '张三' },
+    { id: 3, name: '李四' },
+  ],
+};
 
 /** Answers the bootstrap and the lead (the current `lead` value); `act` answers the lead actions. */
 function tenant(state: { lead: Record<string, unknown> }, act?: Answer): Answer {
@@ -224,5 +236,42 @@ describe('CrmLeadDetailPage', () => {
     expect((await screen.findByTestId('where')).textContent).toBe('/crm/leads');
     expect(calls.find((c) => c.params.action === 'void_request')?.params.params).toEqual({ reason: 'duplicate' });
     expect(calls.filter((c) => c.path === '/crm/lead/get')).toHaveLength(1);
+  });
+
+  it('the lost form asks for a note once the reason needs one, and refuses without it', async () => {
+    const { calls } = mount(5, tenant({ lead: leadJson() }));
+    await screen.findByTestId('crm_lead_header');
+    tapTestId('crm_lead_more');
+    await screen.findByTestId('yv_action_lost');
+    tapTestId('yv_action_lost');
+    await screen.findByTestId('crm_lost_form');
+    expect(screen.queryByTestId('crm_lost_note')).toBeNull();
+    expect(screen.queryByTestId('crm_lost_competitor')).toBeNull();
+    tapTestId('yv_confirm_ok');
+    await waitFor(() => expect(toast()).toBe('请选择丢单原因——没有合适的选「其他」'));
+    tapTestId('crm_lost_reason');
+    act(() => void fireEvent.click(screen.getByText('其他原因')));
+    await waitFor(() => expect(screen.getByTestId('crm_lost_reason').textContent).toContain('其他原因'));
+    expect(screen.getByTestId('crm_lost_note').textContent).toContain('必填');
+    tapTestId('yv_confirm_ok');
+    await waitFor(() => expect(toast()).toBe('请填写丢单说明'));
+    expect(screen.getByTestId('crm_lost_form')).toBeTruthy();
+    expect(calls.filter((c) => c.path === '/crm/lead/act')).toEqual([]);
+  });
+
+  it('loads the record again when the page opens a second time', async () => {
+    const first = mount(5, tenant({ lead: leadJson() }));
+    await screen.findByTestId('crm_lead_header');
+    cleanup();
+    const calls = first.calls;
+    render(
+      <StoreProvider store={first.c.store}>
+        <MemoryRouter initialEntries={['/crm/leads/detail?id=5']}>
+          <CrmLeadDetailHost leadId={5} />
+        </MemoryRouter>
+      </StoreProvider>,
+    );
+    await screen.findByTestId('crm_lead_header');
+    await waitFor(() => expect(calls.filter((c) => c.path === '/crm/lead/get')).toHaveLength(2));
   });
 });
