@@ -74,6 +74,15 @@ describe('lead actions', () => {
     expect(await act('zhangsan', 302, 'fly')).toMatchObject({ ok: false, error: 'unknown_action' });
   });
 
+  it('a manager assigns a pool lead, which then has its owner and leaves the pool', async () => {
+    const people = (await rpcResult(demo, '/crm/bootstrap', {}, cookies.zhangsan)).salespeople as { id: number; name: string }[];
+    const lisiId = people.find((p) => p.name === '李四')!.id;
+    const assigned = (await act('zhangsan', 408, 'assign', { user_id: lisiId })).lead as Lead;
+    expect(assigned).toMatchObject({ owner: { id: lisiId }, pool: false });
+    expect(enabled(assigned)).not.toContain('claim');
+    expect(await act('zhangsan', 408, 'assign', { user_id: lisiId })).toMatchObject({ ok: false, error: 'permission_denied' });
+  });
+
   it('marks lost and restores; converts onto an existing customer', async () => {
     const lost = await act('zhangsan', 305, 'lost', { lost_reason_id: 3, feedback: '<p>预算取消</p>' });
     expect((lost.lead as Lead).won_status).toBe('lost');

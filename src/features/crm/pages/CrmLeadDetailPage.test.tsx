@@ -274,4 +274,28 @@ describe('CrmLeadDetailPage', () => {
     await screen.findByTestId('crm_lead_header');
     await waitFor(() => expect(calls.filter((c) => c.path === '/crm/lead/get')).toHaveLength(2));
   });
+
+  it('shows the note as server HTML, never running what it carries', async () => {
+    const description = '<p>预算<b>二十万</b></p><script>window.__crmNoteRan = true</script><img src="x" onerror="window.__crmNoteRan = true">';
+    mount(5, tenant({ lead: leadJson({ description }) }));
+    const note = await screen.findByTestId('crm_lead_note');
+    await waitFor(() => expect(note.textContent).toContain('预算二十万'));
+    expect(note.querySelector('script')).toBeNull();
+    expect(note.querySelector('[onerror]')).toBeNull();
+    expect((window as { __crmNoteRan?: boolean }).__crmNoteRan).toBeUndefined();
+  });
+
+  it('renames through the form and saves the trimmed name, then loads the lead again', async () => {
+    const state = { lead: leadJson({ custom_name: '老名字' }) };
+    const { calls } = mount(5, tenant(state, () => ({ ok: true, lead: leadJson({ custom_name: '新名字' }) })));
+    await screen.findByTestId('crm_lead_header');
+    act(() => void fireEvent.click(row('名称')));
+    const field = (await screen.findByTestId('action_form_field_name')).querySelector('input') ?? screen.getByTestId('action_form_field_name');
+    expect((field as HTMLInputElement).value).toBe('老名字');
+    act(() => void fireEvent.change(field, { target: { value: '  新名字 ' } }));
+    tapTestId('action_form_submit');
+    await waitFor(() => expect(toast()).toBe('已保存'));
+    expect(calls.find((c) => c.path === '/crm/lead/save')?.params).toEqual({ lead_id: 5, values: { name: '新名字' } });
+    await waitFor(() => expect(calls.filter((c) => c.path === '/crm/lead/get')).toHaveLength(2));
+  });
 });
