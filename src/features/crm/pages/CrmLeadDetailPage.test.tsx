@@ -11,6 +11,7 @@ import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { createContainer, overrideWithValue } from '@/core/providers';
 import { disposeOpenOverlays, FeedbackService } from '@/core/ui';
+import { recordChangeHubProvider } from '@/core/realtime/records/hub';
 import { crmTenantSessionProvider } from '../data/repository';
 import { CrmLeadDetailHost } from './CrmLeadDetailPage';
 
@@ -297,5 +298,31 @@ describe('CrmLeadDetailPage', () => {
     await waitFor(() => expect(toast()).toBe('已保存'));
     expect(calls.find((c) => c.path === '/crm/lead/save')?.params).toEqual({ lead_id: 5, values: { name: '新名字' } });
     await waitFor(() => expect(calls.filter((c) => c.path === '/crm/lead/get')).toHaveLength(2));
+  });
+
+  it('while a release runs, a change reloads nothing and a revoked access waits for the flow to end, then leaves', async () => {
+    const state = { lead: leadJson({ won_status: 'lost', actions: [flag('release'), flag('convert')] }) };
+    let answerRules!: () => void;
+    const rulesAsked = new Promise<void>((r) => (answerRules = r));
+    const { c, calls } = mount(
+      5,
+      tenant(state, async (call) => {
+        if (call.path === '/crm/pool/rules') await rulesAsked;
+        return { ok: false, error: 'temporarily_unavailable', message: '公海规则暂时读不到' };
+      }),
+    );
+    await screen.findByTestId('crm_lead_header');
+    tapTestId('yv-detail-primary');
+    await waitFor(() => expect(calls.some((x) => x.path === '/crm/pool/rules')).toBe(true));
+    const hub = c.read(recordChangeHubProvider);
+    act(() => hub.add({ kind: 'changed', model: 'crm.lead', id: 5 }));
+    await new Promise((r) => setTimeout(r, 400));
+    act(() => hub.add({ kind: 'accessRevoked', model: 'crm.lead', id: 5 }));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(screen.queryByTestId('where')).toBeNull();
+    expect(calls.filter((x) => x.path === '/crm/lead/get')).toHaveLength(1);
+    await act(async () => answerRules());
+    expect((await screen.findByTestId('where')).textContent).toBe('/crm/leads');
+    expect(toast()).toBe('公海规则暂时读不到');
   });
 });
