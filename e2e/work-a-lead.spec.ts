@@ -23,11 +23,19 @@ test('lisi claims a pool lead once on a double tap, then puts it back with the r
   await expect(detail.locator('[data-testid="crm-field-row"][data-label="负责人"]')).toContainText('公海 · ');
   await page.screenshot({ path: testInfo.outputPath('pool-lead.png') });
 
-  // Two quick taps on "领取": one claim goes out, and only the success shows.
+  // A second tap while the claim is still on its way (a slow network holds it) sends nothing more.
   const claim = page.getByTestId('yv-detail-primary');
   await expect(claim).toHaveText('领取');
+  let letThrough!: () => void;
+  const held = new Promise<void>((r) => (letThrough = r));
+  await page.route('**/crm/lead/act', async (route) => {
+    await held;
+    await route.continue();
+  });
   await claim.tap();
+  await expect(detail).toHaveAttribute('aria-busy', 'true');
   await claim.tap({ force: true });
+  letThrough();
   await expect(page.getByText('已领取', { exact: true })).toBeVisible();
   await expect(detail.locator('[data-testid="crm-field-row"][data-label="负责人"]')).toContainText('李四');
   await expect(page.getByText('这条线索已经被别人领取了')).toHaveCount(0);
