@@ -52,6 +52,7 @@ import { registerCrmRoutes } from './crm/crm.ts';
 import { registerDigitalHumanRoutes } from './digitalHuman/digitalHuman.ts';
 import { registerCrmListRoutes } from './crm/lists.ts';
 import { registerCrmLeadActionRoutes } from './crm/leadActions.ts';
+import './crm/leadDiscussions.ts';
 
 export type { Registrar };
 

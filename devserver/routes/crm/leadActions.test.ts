@@ -68,6 +68,11 @@ describe('lead actions', () => {
     expect((await get('zhangsan', 302)).won_status).toBe('pending');
   });
 
+  it('gives every lead a discussion, the generated ones too', async () => {
+    const feed = await rpcResult(demo, '/mobile/chatter/fetch', { res_model: 'crm.lead', res_id: 320 }, cookies.zhangsan);
+    expect(feed).toMatchObject({ ok: true, res_id: 320 });
+  });
+
   it('refuses what the flags do not allow, and leads the caller cannot read', async () => {
     expect(await act('lisi', 302, 'lost', { lost_reason_id: 1 })).toMatchObject({ ok: false, error: 'not_found' });
     expect(await act('lisi', 404, 'assign', { user_id: 1 })).toMatchObject({ ok: false, error: 'permission_denied' });
