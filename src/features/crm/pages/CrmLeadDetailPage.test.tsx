@@ -325,4 +325,18 @@ describe('CrmLeadDetailPage', () => {
     expect((await screen.findByTestId('where')).textContent).toBe('/crm/leads');
     expect(toast()).toBe('公海规则暂时读不到');
   });
+
+  it('a change that comes while a dialog is open is loaded once the dialog is cancelled', async () => {
+    const { c, calls } = mount(5, tenant({ lead: leadJson() }));
+    await screen.findByTestId('crm_lead_header');
+    tapTestId('crm_lead_more');
+    await screen.findByTestId('yv_action_lost');
+    tapTestId('yv_action_lost');
+    await screen.findByTestId('crm_lost_form');
+    act(() => c.read(recordChangeHubProvider).add({ kind: 'changed', model: 'crm.lead', id: 5 }));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(calls.filter((x) => x.path === '/crm/lead/get')).toHaveLength(1);
+    tapTestId('yv_confirm_cancel');
+    await waitFor(() => expect(calls.filter((x) => x.path === '/crm/lead/get')).toHaveLength(2));
+  });
 });

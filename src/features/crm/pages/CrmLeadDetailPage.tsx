@@ -108,7 +108,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
   const [tab, setTab] = useState(0);
   const [busy, setBusyState] = useState(false);
   const [leaving, setLeaving] = useState(false);
-  const flags = useRef({ mounted: true, busy: false, leaving: false, pendingLeave: false, redirected: false });
+  const flags = useRef({ mounted: true, busy: false, leaving: false, pendingLeave: false, redirected: false, changedMeanwhile: false });
   useEffect(() => {
     const f = flags.current;
     f.mounted = true;
@@ -142,12 +142,19 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
     if (!f.mounted || f.leaving) return;
     f.busy = b;
     setBusyState(b);
-    if (!b && f.pendingLeave) leave();
+    if (b) return;
+    if (f.pendingLeave) leave();
+    else if (f.changedMeanwhile) {
+      // A change that came while a flow ran is loaded once the flow is over.
+      f.changedMeanwhile = false;
+      invalidate(container, provider);
+    }
   };
   const onRecordChanged = () => {
     const f = flags.current;
-    if (!f.mounted || f.leaving || f.busy) return;
-    invalidate(container, provider);
+    if (!f.mounted || f.leaving) return;
+    if (f.busy) f.changedMeanwhile = true;
+    else invalidate(container, provider);
   };
   const onAccessRevoked = () => {
     if (flags.current.busy) flags.current.pendingLeave = true;
