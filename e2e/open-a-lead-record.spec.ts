@@ -45,35 +45,35 @@ test('a lead opened from a link shows its fields masked; the eye reveals them, a
   await signInWithPassword(page, devServer.appUrl);
   await openLeadLink(page, devServer.appUrl, 7);
 
-  await expect(page.getByTestId('crm-lead-title')).toHaveText('星河科技年度采购');
-  await expect(row(page, '公司')).toContainText('星河科技');
-  await expect(row(page, '联系人')).toContainText('陈明');
+  await expect(page.getByTestId('crm-lead-title')).toHaveText('陈明');
+  await expect(page.getByTestId('crm_lead_header')).toContainText('星河科技 · 采购经理');
+  await expect(row(page, '名称')).toContainText('星河科技年度采购');
   await expect(row(page, '负责人')).toContainText('张三');
-  await expect(row(page, '电话')).toContainText('138****0007');
-  await expect(row(page, '电话')).not.toContainText('拨打');
+  await expect(row(page, '手机')).toContainText('138****0007');
+  await expect(row(page, '手机')).not.toContainText('拨打');
   await expect(row(page, '邮箱')).toContainText('c***@xinghe.example.cn');
   await page.screenshot({ path: testInfo.outputPath('lead-masked.png') });
 
   // A masked number does nothing on a tap.
-  await row(page, '电话').tap();
+  await row(page, '手机').tap();
   await expect(page.getByText('已复制号码，可以粘贴到拨号盘')).toHaveCount(0);
 
   const eye = page.getByTestId('page_contact_eye');
   await expect(eye).toHaveAttribute('title', '显示本页联系信息');
   await eye.tap();
-  await expect(row(page, '电话')).toContainText('13800000007');
-  await expect(row(page, '电话')).toContainText('拨打');
+  await expect(row(page, '手机')).toContainText('13800000007');
+  await expect(row(page, '手机')).toContainText('拨打');
   await expect(row(page, '邮箱')).toContainText('chen.ming@xinghe.example.cn');
   await page.screenshot({ path: testInfo.outputPath('lead-revealed.png') });
 
   // The browser cannot dial: the number goes to the clipboard instead.
-  await row(page, '电话').tap();
+  await row(page, '手机').tap();
   await expect(page.getByText('已复制号码，可以粘贴到拨号盘')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('13800000007');
 
   // The floating assistant asks about this record and never sees its numbers.
   await eye.tap();
-  await expect(row(page, '电话')).toContainText('138****0007');
+  await expect(row(page, '手机')).toContainText('138****0007');
   const entry = page.getByTestId('kavi-dock-button');
   await expect(entry).toBeVisible({ timeout: 15_000 });
   await entry.tap();
@@ -92,10 +92,10 @@ test('a lead opened from a link shows its fields masked; the eye reveals them, a
 test("a colleague without the right keeps the lead masked, one without access gets the not-found text", async ({ browser, devServer }, testInfo) => {
   const l = await asUser(browser, devServer.appUrl, lisi);
   await openLeadLink(l.page, devServer.appUrl, 7);
-  await expect(l.page.getByTestId('crm-lead-title')).toHaveText('星河科技年度采购');
+  await expect(row(l.page, '名称')).toContainText('星河科技年度采购');
   await l.page.getByTestId('page_contact_eye').tap();
   await expect(l.page.getByRole('alert').filter({ hasText: '无权查看本页联系信息。' })).toBeVisible();
-  await expect(row(l.page, '电话')).toContainText('138****0007');
+  await expect(row(l.page, '手机')).toContainText('138****0007');
   await expect(l.page.getByTestId('crm-lead-detail')).not.toContainText('13800000007');
   await l.context.close();
 
@@ -107,7 +107,7 @@ test("a colleague without the right keeps the lead masked, one without access ge
   await w.context.close();
 });
 
-test("CRM on the bar opens its shell, and a record thread's 打开记录 opens the lead's frame", async ({ page, devServer }, testInfo) => {
+test("CRM on the bar opens its shell, and a record thread's 打开记录 opens the lead's page", async ({ page, devServer }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
   await page.getByText('CRM', { exact: true }).last().tap();
   await expect(page).toHaveURL(/\/crm$/);
@@ -118,8 +118,8 @@ test("CRM on the bar opens its shell, and a record thread's 打开记录 opens t
   await expect(page.getByTestId('thread-page')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: '打开记录' }).tap();
   await expect(page).toHaveURL(/\/crm\/leads\/detail\?id=9/);
-  await expect(page.getByTestId('crm-lead-title')).toHaveText('东海制造设备采购');
-  await expect(row(page, '电话')).toContainText('137****0009');
+  await expect(row(page, '名称')).toContainText('东海制造设备采购');
+  await expect(row(page, '手机')).toContainText('137****0009');
   await page.screenshot({ path: testInfo.outputPath('lead-from-thread.png') });
   // Back returns to the thread it came from.
   await page.getByRole('button', { name: '返回' }).first().tap();

@@ -54,6 +54,8 @@ import { registerOkrEditRoutes } from './okr/okrEdit.ts';
 import { registerCrmRoutes } from './crm/crm.ts';
 import { registerDigitalHumanRoutes } from './digitalHuman/digitalHuman.ts';
 import { registerCrmListRoutes } from './crm/lists.ts';
+import { registerCrmLeadActionRoutes } from './crm/leadActions.ts';
+import './crm/leadDiscussions.ts';
 
 export type { Registrar };
 
@@ -114,4 +116,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerCrmRoutes(r);
   registerDigitalHumanRoutes(r);
   registerCrmListRoutes(r);
+  registerCrmLeadActionRoutes(r);
 }

@@ -11,6 +11,7 @@ import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../dir
 import { registerHtmlFieldSource, registerRecordReader } from '../web/htmlEditor.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { leadActionFlags, voidJson, VOID_REASONS, type LeadState } from './leadState.ts';
 
 /**
  * The CRM service: the user's set-up ("/crm/bootstrap") and one lead ("/crm/lead/get"). Who may read
@@ -239,7 +240,7 @@ export function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Jso
   const l = JSON.parse(row.data_json) as SeedLead;
   const stage = seed.stages.find((x) => x.id === l.stage_id);
   const pipeline = seed.pipelines.find((p) => p.id === stage?.pipeline_id) as { id: number; name: string } | undefined;
-  const team = seed.teams.find((t) => t.id === l.team_id);
+  const team = seed.teams.find((t) => t.id === ((l as Partial<LeadState>).team_id ?? l.team_id));
   const pool = seed.pools.find((p) => p.id === row.pool_id);
   const owner = ownerOf(db, s.enterprise, row.id);
   const masked = contactPolicyOf(ctx) === 'enabled';
@@ -253,14 +254,27 @@ export function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Jso
     .all(s.enterprise, LEAD_MODEL, row.id) as { user_id: number; role: string; name: string }[];
   const canEdit = access === 'owner' || access === 'department' || roleOf(db, s.enterprise, row.id, s.user_id) === 'editor';
   const inPool = row.pool_id !== null;
-  const flag = (key: string, enabled: boolean, reason: string) => ({ key, enabled, reason: enabled ? false : reason });
+  const state = l as SeedLead & Partial<LeadState>;
+  const level = levelOf(ctx.dev, s.enterprise, s.user_id);
+  const nameOf = (id: number | null | undefined) => {
+    if (id == null) return false as const;
+    const u = db.prepare('SELECT id, name FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, id) as
+      | { id: number; name: string }
+      | undefined;
+    return u ? { id: u.id, name: u.name } : (false as const);
+  };
+  const customer = state.customer_id
+    ? (db.prepare('SELECT id, data_json FROM crm_customers WHERE enterprise = ? AND id = ?').get(s.enterprise, state.customer_id) as
+        | { id: number; data_json: string }
+        | undefined)
+    : undefined;
   const stages = seed.stages.filter((x) => x.pipeline_id === stage?.pipeline_id);
   const at = stages.findIndex((x) => x.id === stage?.id);
   const next = stages[at + 1];
   return {
     id: row.id,
     type: row.type,
-    name: l.name,
+    name: state.custom_name || l.name,
     company_name: l.company_name,
     contact_name: l.contact_name,
     function: l.function ?? false,
@@ -273,7 +287,7 @@ export function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Jso
       email_from: contactDescriptor(row.id, 'email_from', 'email'),
     },
     description: l.description === '' ? false : l.description,
-    customer: false,
+    customer: customer ? { id: customer.id, name: (JSON.parse(customer.data_json) as { name: string }).name } : false,
     pipeline: option(pipeline),
     stage: option(stage),
     owner: owner ? { id: owner.id, name: owner.name } : false,
@@ -288,7 +302,7 @@ export function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Jso
     priority: l.priority ?? 0,
     create_date: serverTimeText(row.created_at),
     last_followup_at: serverTimeText(Date.now() - l.idle_days * DAY),
-    custom_name: false,
+    custom_name: state.custom_name || false,
     returned_at: inPool && l.returned_days_ago !== undefined ? serverTimeText(Date.now() - l.returned_days_ago * DAY) : false,
     followup_count: 0,
     followups: [],
@@ -304,15 +318,22 @@ export function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Jso
       missing_for_next: next?.gated ? [{ kind: 'contact', label: '决策链联系人' }] : [],
     },
     next_activity: false,
-    void: l.status === 'void' ? { state: 'void' } : false,
+    void: voidJson(state, nameOf),
+    void_reasons: VOID_REASONS,
     can_quote: row.type === 'opportunity' && canEdit,
-    actions: [
-      flag('edit', canEdit, '只有负责人和协作人可以修改'),
-      flag('followup', canEdit && capabilityAllowed(ctx, 'crm', 'crm.followup_write'), '没有记跟进的权限'),
-      flag('claim', inPool && capabilityAllowed(ctx, 'crm', 'crm.pool_claim'), '这条线索不在公海里'),
-      flag('release', access === 'owner' && !inPool, '只有负责人可以放回公海'),
-      flag('manage_team', access === 'owner' && capabilityAllowed(ctx, 'crm', 'crm.member_manage'), '只有负责人可以管理团队'),
-    ],
+    actions: leadActionFlags({
+      type: row.type,
+      inPool,
+      hasOwner: owner !== null,
+      access,
+      canEdit,
+      manager: level === 'department' || level === 'all',
+      user: s.user_id,
+      state: { ...state, team_id: state.team_id },
+      followupAllowed: capabilityAllowed(ctx, 'crm', 'crm.followup_write'),
+      claimAllowed: capabilityAllowed(ctx, 'crm', 'crm.pool_claim'),
+      memberManageAllowed: capabilityAllowed(ctx, 'crm', 'crm.member_manage'),
+    }),
   };
 }
 

@@ -18,6 +18,7 @@ import {
   type LeadRow,
   type SeedLead,
 } from './crm.ts';
+import { actOnLead } from './leadActions.ts';
 
 /**
  * The CRM lists: leads by scope with keyword, filters, sorts and per-scope counts; the claim of a pool
@@ -440,7 +441,7 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
       const leadId = positiveId(ctx.params.lead_id);
       if (leadId === null) throw new ServiceError('invalid_data', 'lead_id 必须是正整数');
       const action = ctx.params.action;
-      if (action !== 'claim') throw new ServiceError('action_not_allowed', '这个操作暂不支持');
+      if (action !== 'claim') return actOnLead(ctx, enterprise, user, leadId, action);
       const row = leadRowOf(db, enterprise, leadId);
       const access = leadAccess(db, enterprise, user, leadId);
       if (!row || (access === null && row.pool_id === null)) {

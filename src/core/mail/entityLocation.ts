@@ -34,15 +34,21 @@ export function plannedRecordMessage(model: string): string {
 }
 
 /**
- * What opening a record does. An event opens its own page; a lead and any other model without a page
- * of its own open the record discussion; a partner is left to the screen, which opens the person's
- * page through the directory.
+ * What opening a record does. An event opens its own page; a lead its page where the user may open
+ * that route, else the record discussion, as any other model without a page of its own; a partner is
+ * left to the screen, which opens the person's page through the directory.
  */
-export function chatEntityOpen(model: string, id: number, label: string, currentChannelId: number | null = null, taskPageAllowed = false): ChatEntityOpen {
+export function chatEntityOpen(
+  model: string,
+  id: number,
+  label: string,
+  currentChannelId: number | null = null,
+  routeAllowed: ((path: string) => boolean | null) | null = null,
+): ChatEntityOpen {
   const m = model.trim();
   if (m === '' || !Number.isInteger(id) || id < 1) return null;
   // The task page exists now; where the tenant does not allow it the notice stays.
-  if (m === 'project.task' && taskPageAllowed) return { kind: 'push', location: location('/okr/tasks/detail', [['id', String(id)]]) };
+  if (m === 'project.task' && routeAllowed?.('/okr/tasks/detail') === true) return { kind: 'push', location: location('/okr/tasks/detail', [['id', String(id)]]) };
   switch (m) {
     case 'discuss.channel':
     case 'mail.channel': {
@@ -61,6 +67,10 @@ export function chatEntityOpen(model: string, id: number, label: string, current
       return { kind: 'push', location: location('/calendar/event', [['event_id', String(id)]]) };
     case 'res.partner':
       return null;
+    case 'crm.lead':
+      return routeAllowed?.('/crm/leads/detail') === true
+        ? { kind: 'push', location: location('/crm/leads/detail', [['id', String(id)]]) }
+        : { kind: 'push', location: recordChatterLocation(m, id, label) };
     default:
       if (PLANNED_WORDS[m]) return { kind: 'info', text: plannedRecordMessage(m) };
       return { kind: 'push', location: recordChatterLocation(m, id, label) };

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 
 // The CRM pages load with their own chunk when first opened.
-const LazyLeadDetail = lazy(async () => ({ default: (await import('./pages/CrmLeadDetailFrame')).CrmLeadDetailFrame }));
+const LazyLeadDetail = lazy(async () => ({ default: (await import('./pages/CrmLeadDetailPage')).CrmLeadDetailHost }));
 
 function CrmLeadDetailPage(props: ComponentProps<typeof LazyLeadDetail>) {
   return (

@@ -20,21 +20,23 @@ export class CrmPoolRulesLoader {
     return () => void this.#listeners.delete(listener);
   }
 
-  /** Asks for the rules again; a failure keeps the previous ones. */
-  async reload(): Promise<void> {
+  /** Asks for the rules; only the newest answer is stored. A failure reaches the caller and keeps the previous rules. */
+  async load(): Promise<void> {
     const mine = ++this.requestCounter;
-    try {
-      const rules = await this.repository.getPoolRules(this.leadIds);
-      if (this.disposed || this.requestCounter !== mine) return;
-      this.rules = rules;
-      for (const l of this.#listeners) l();
-    } catch {
-      // the previous rules stay
-    }
+    const rules = await this.repository.getPoolRules(this.leadIds);
+    if (this.disposed || this.requestCounter !== mine) return;
+    this.rules = rules;
+    for (const l of this.#listeners) l();
+  }
+
+  /** `load` for a background change: a failure keeps the previous rules. */
+  async reload(): Promise<void> {
+    await this.load().catch(() => undefined);
   }
 
   dispose(): void {
     this.disposed = true;
+    this.requestCounter++;
     this.#listeners.clear();
   }
 }

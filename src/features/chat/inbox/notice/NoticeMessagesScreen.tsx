@@ -29,9 +29,9 @@ import {
 } from '@/core/ui';
 import { readLoginCandidates } from '@/features/auth';
 import { ChatMessage } from '@/core/mail/chatMessage';
-import { capabilityLookupProvider } from '@/core/capability/lookup';
 import { chatEntityOpen } from '@/core/mail/entityLocation';
 import { openPersonPage } from '../../view/content/recordEntity';
+import { chatLinkServicesProvider } from '../../view/content/services';
 import { tenantMailApiProvider } from '@/core/mail/providers';
 import { NoticeFeedCard } from '../../shared_views/NoticeFeedCard';
 import { NoticeCard, type DeliveryFailureNotice, type NoticeQuickEntry, type NoticeSource } from '@/core/mail/notice/models';
@@ -42,6 +42,9 @@ import {
   type NoticePageHost,
 } from './NoticeMessagesController';
 import { noticePageTitle, plainNoticeText, quickEntryIcon, type QuickEntryIcon } from './rules';
+
+/** Records whose own page a notice opens where the tenant allows it. */
+const RECORD_PAGE_PATHS: Readonly<Record<string, string>> = { 'crm.lead': '/crm/leads/detail', 'project.task': '/okr/tasks/detail' };
 
 export interface NoticeMessagesScreenProps {
   /** The source key ("source"); empty means none. */
@@ -105,8 +108,12 @@ function screenHost(container: Container, navigate: (to: string) => void): Notic
     openEntity: async (model, id, name) => {
       // A person opens the person's page, as a person named in a message does.
       if (model.trim() === 'res.partner' && Number.isInteger(id) && id >= 1) return openPersonPage(container, navigate, id, 'messages.notice.person');
-      const contract = container.read(capabilityLookupProvider);
-      const open = chatEntityOpen(model, id, name, null, contract?.route?.('/okr/tasks/detail').allowed === true);
+      // A lead or a task opens its own page only where the capability contract allows that route.
+      const pagePath = RECORD_PAGE_PATHS[model.trim()];
+      const pageAllowed = pagePath
+        ? await container.read(chatLinkServicesProvider).routeAllowed(pagePath).catch(() => null)
+        : null;
+      const open = chatEntityOpen(model, id, name, null, () => pageAllowed);
       if (open?.kind === 'push') navigate(open.location);
       else if (open?.kind === 'info') showInfoFeedback(open.text, { sourceKey: 'records.open.planned' });
     },

@@ -96,8 +96,19 @@ describe('page title and record links', () => {
     [true, { kind: 'push', location: '/okr/tasks/detail?id=2' }],
     [false, { kind: 'info', text: '任务详情的手机版还在开发中，请先在电脑端查看' }],
   ])('a task opens its page only where the route is allowed (%s)', (allowed, expected) =>
-    expect(chatEntityOpen('project.task', 2, '', null, allowed)).toEqual(expected),
+    expect(chatEntityOpen('project.task', 2, '', null, () => allowed)).toEqual(expected),
   );
+
+  it.each([
+    [true, '/crm/leads/detail?id=8'],
+    [false, '/records/chatter?model=crm.lead&id=8&title=%E5%8C%97%E8%BE%B0'],
+    [null, '/records/chatter?model=crm.lead&id=8&title=%E5%8C%97%E8%BE%B0'],
+  ])('a lead opens its page only where the route is allowed (%j)', (allowed, location) => {
+    const asked: string[] = [];
+    const open = chatEntityOpen('crm.lead', 8, '北辰', null, (path) => (asked.push(path), allowed));
+    expect(open).toEqual({ kind: 'push', location });
+    expect(asked).toEqual(['/crm/leads/detail']);
+  });
 
   it('does not reopen the conversation it is in', () => {
     expect(chatEntityOpen('mail.channel', 5, '', 5)).toBeNull();

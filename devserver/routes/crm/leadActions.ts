@@ -1,0 +1,344 @@
+import { registerTestHook } from '../../hooks.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import type { Db } from '../../store.ts';
+import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
+import type { Registrar } from '../shared/registrar.ts';
+import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
+import { LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
+import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.ts';
+
+/**
+ * The lead's actions beyond the claim ("/crm/lead/act"), its save ("/crm/lead/save") and the pool
+ * rules ("/crm/pool/rules"). Each action is allowed exactly when the record's flag for the caller
+ * says so; every change is announced as "yv.record/changed" of the lead.
+ */
+
+type Json = Record<string, unknown>;
+type Lead = SeedLead & Partial<LeadState>;
+
+const POOL_RULE_FLAG = 'crm.pool.reason_required';
+const reasonRequired = (ctx: { dev: { flags: Map<string, unknown> } }) => ctx.dev.flags.get(POOL_RULE_FLAG) !== false;
+
+registerTestHook('crm-pool-rules', (dev, body) => {
+  dev.flags.set(POOL_RULE_FLAG, body.reason_required !== false);
+  // Every pool's rules changed.
+  for (const bus of dev.buses.values())
+    for (const pool of seed.pools) bus.emit({ channel: 'yv-rt-digest:crm.pool' }, 'yv.digest/changed', { model: 'crm.pool', id: pool.id });
+  return { ok: true };
+});
+
+// The editor page opens a void note from what the lead's request holds.
+registerHtmlFieldSource(LEAD_MODEL, 'void_note', (db, enterprise, user, id) => {
+  if (leadAccess(db, enterprise, user, id) === null) return null;
+  return readLead(db, enterprise, id).void_entry?.note ?? '';
+});
+
+const plain = (html: unknown) =>
+  typeof html === 'string'
+    ? html
+        .replace(/<[^>]*>/g, '')
+        .replace(/&nbsp;/g, ' ')
+        .trim()
+    : '';
+
+function activeUser(db: Db, enterprise: string, id: unknown): { id: number; name: string } {
+  const uid = positiveId(id);
+  const u =
+    uid === null
+      ? undefined
+      : (db
+          .prepare(
+            `SELECT u.id, u.name FROM users u WHERE u.enterprise = ? AND u.id = ? AND u.status = 'active'
+               AND NOT EXISTS (SELECT 1 FROM external_users e WHERE e.enterprise = u.enterprise AND e.user_id = u.id)`,
+          )
+          .get(enterprise, uid) as { id: number; name: string } | undefined);
+  if (!u) throw new ServiceError('invalid_data', '请选择一位在职的销售');
+  return u;
+}
+
+function setOwner(db: Db, enterprise: string, leadId: number, user: number | null): void {
+  db.prepare(`DELETE FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND role = 'owner'`).run(
+    enterprise,
+    LEAD_MODEL,
+    leadId,
+  );
+  if (user === null) return;
+  db.prepare('DELETE FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?').run(
+    enterprise,
+    LEAD_MODEL,
+    leadId,
+    user,
+  );
+  db.prepare('INSERT INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)').run(
+    enterprise,
+    LEAD_MODEL,
+    leadId,
+    user,
+    'owner',
+  );
+}
+
+const readLead = (db: Db, enterprise: string, id: number) => JSON.parse(leadRowOf(db, enterprise, id)!.data_json) as Lead;
+
+function writeLead(db: Db, enterprise: string, id: number, lead: Lead, patch: { type?: string; pool?: number | null } = {}): void {
+  db.prepare('UPDATE crm_leads SET data_json = ? WHERE enterprise = ? AND id = ?').run(JSON.stringify(lead), enterprise, id);
+  if (patch.type) db.prepare('UPDATE crm_leads SET type = ? WHERE enterprise = ? AND id = ?').run(patch.type, enterprise, id);
+  if (patch.pool !== undefined) db.prepare('UPDATE crm_leads SET pool_id = ? WHERE enterprise = ? AND id = ?').run(patch.pool, enterprise, id);
+}
+
+function emit(ctx: RpcContext, enterprise: string, id: number): void {
+  const bus = ctx.dev.buses.get(enterprise);
+  if (!bus) return;
+  bus.emit({ channel: `yv-rt:${LEAD_MODEL}:${id}` }, 'yv.record/changed', { model: LEAD_MODEL, id });
+  bus.emit({ channel: `yv-rt-digest:${LEAD_MODEL}` }, 'yv.digest/changed', { model: LEAD_MODEL, id });
+}
+
+/** The caller's flags on the lead, by the same rule the record reply shows. */
+function flagsOf(ctx: RpcContext, leadId: number): Map<string, { enabled: boolean; reason: string | false }> {
+  const s = ctx.session!;
+  const reply = leadJson(ctx, leadRowOf(ctx.dev.db, s.enterprise, leadId)!, leadAccess(ctx.dev.db, s.enterprise, s.user_id, leadId)!);
+  return new Map((reply.actions as ReturnType<typeof leadActionFlags>).map((f) => [f.key, f]));
+}
+
+function requireFlag(ctx: RpcContext, leadId: number, key: string): void {
+  const f = flagsOf(ctx, leadId).get(key);
+  if (!f?.enabled) throw new ServiceError('permission_denied', typeof f?.reason === 'string' ? f.reason : '');
+}
+
+function paramsOf(ctx: RpcContext): Json {
+  const p = ctx.params.params ?? {};
+  if (typeof p !== 'object' || p === null || Array.isArray(p)) throw new ServiceError('invalid_data', 'params 必须是对象');
+  return p as Json;
+}
+
+/** The reply with the record as the caller now sees it, or "moved" when it left the caller's reach. */
+function receipt(ctx: RpcContext, enterprise: string, user: number, leadId: number): Json {
+  const access = leadAccess(ctx.dev.db, enterprise, user, leadId);
+  if (access === null) return ok({ moved: true });
+  return ok({ lead: leadJson(ctx, leadRowOf(ctx.dev.db, enterprise, leadId)!, access) });
+}
+
+function poolNote(db: Db, enterprise: string, leadId: number, author: number, reason: string, now: number): void {
+  // A lead seeded without a discussion gets one for its first note.
+  db.prepare('INSERT OR IGNORE INTO chatter_records (enterprise, res_model, res_id, name) VALUES (?, ?, ?, ?)').run(
+    enterprise,
+    LEAD_MODEL,
+    leadId,
+    readLead(db, enterprise, leadId).name,
+  );
+  const body = reason === '' ? '<p>线索已放回公海</p>' : `<p>线索已放回公海：${escapeHtml(reason)}</p>`;
+  db.prepare(
+    `INSERT INTO chatter_messages (enterprise, res_model, res_id, kind, crm_event, author_user_id, body_html,
+       message_type, subtype, changes_json, attachments_json, created_at) VALUES (?, ?, ?, 'notification', 'pool_release', ?, ?, 'notification', '备注', '[]', '[]', ?)`,
+  ).run(enterprise, LEAD_MODEL, leadId, author, body, now);
+}
+
+const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The approver of a void request: the head of the requester's department, else none. */
+function approverOf(db: Db, enterprise: string, user: number): number | null {
+  const row = db
+    .prepare(
+      `SELECT h.user_id FROM users u JOIN crm_department_heads h ON h.enterprise = u.enterprise AND h.department_id = u.department_id
+        WHERE u.enterprise = ? AND u.id = ?`,
+    )
+    .get(enterprise, user) as { user_id: number } | undefined;
+  return row && row.user_id !== user ? row.user_id : null;
+}
+
+/** Every "/crm/lead/act" action other than the claim. */
+export function actOnLead(ctx: RpcContext, enterprise: string, user: number, leadId: number, action: unknown): Json {
+  const db = ctx.dev.db;
+  if (typeof action !== 'string' || action === '') throw new ServiceError('invalid_data', 'action 必须是文本');
+  const known = ['assign', 'convert', 'release', 'transfer', 'lost', 'restore', 'void_request', 'void_direct', 'void_restore', 'void_approve', 'void_reject', 'void_withdraw'];
+  if (!known.includes(action)) throw new ServiceError('unknown_action', '这个操作暂不支持');
+  const row = leadRowOf(db, enterprise, leadId);
+  if (!row || leadAccess(db, enterprise, user, leadId) === null) throw new ServiceError('not_found');
+  const params = paramsOf(ctx);
+  requireFlag(ctx, leadId, action);
+  const lead = readLead(db, enterprise, leadId);
+  const now = ctx.dev.now();
+
+  switch (action) {
+    case 'assign': {
+      const to = activeUser(db, enterprise, params.user_id);
+      setOwner(db, enterprise, leadId, to.id);
+      writeLead(db, enterprise, leadId, lead, { pool: null });
+      break;
+    }
+    case 'transfer': {
+      const to = activeUser(db, enterprise, params.user_id);
+      if (ownerOf(db, enterprise, leadId)?.id === to.id) throw new ServiceError('invalid_data', '已经是这位同事负责了');
+      setOwner(db, enterprise, leadId, to.id);
+      break;
+    }
+    case 'convert': {
+      const mode = params.mode;
+      if (mode !== 'nothing' && mode !== 'create' && mode !== 'exist') throw new ServiceError('invalid_data', 'mode 只能是 nothing、create 或 exist');
+      const name = typeof params.name === 'string' ? params.name.trim() : '';
+      if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
+      const pipeline = seed.pipelines.find((p) => p.id === params.pipeline_id) as { id: number } | undefined;
+      if (!pipeline) throw new ServiceError('invalid_data', '请选择销售流程');
+      if (mode === 'exist') {
+        const pid = positiveId(params.partner_id);
+        const found = pid !== null && db.prepare('SELECT 1 FROM crm_customers WHERE enterprise = ? AND id = ?').get(enterprise, pid);
+        if (!found) throw new ServiceError('invalid_data', '请选择一个已有客户');
+        lead.customer_id = pid!;
+      } else if (mode === 'create') {
+        if ((lead.company_name ?? '').trim() === '') throw new ServiceError('invalid_data', '线索没有公司名，不能按线索信息新建客户');
+        const next = (db.prepare('SELECT COALESCE(MAX(id), 1000) + 1 AS id FROM crm_customers WHERE enterprise = ?').get(enterprise) as { id: number }).id;
+        db.prepare('INSERT INTO crm_customers (enterprise, id, owner_id, data_json, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          enterprise,
+          next,
+          user,
+          JSON.stringify({ name: lead.company_name, phone: '', email: '', identity: 'customer', level: 'c', open_opportunities: 1 }),
+          now,
+        );
+        lead.customer_id = next;
+      }
+      lead.name = name;
+      lead.custom_name = undefined;
+      lead.stage_id = seed.stages.find((x) => x.pipeline_id === pipeline.id)?.id ?? lead.stage_id;
+      delete lead.status;
+      writeLead(db, enterprise, leadId, lead, { type: 'opportunity' });
+      break;
+    }
+    case 'release': {
+      const reason = typeof params.reason === 'string' ? params.reason.trim() : '';
+      if (reasonRequired(ctx) && reason === '') throw new ServiceError('invalid_data', '请填写放回公海原因');
+      setOwner(db, enterprise, leadId, null);
+      delete lead.status;
+      writeLead(db, enterprise, leadId, lead, { pool: lead.pool_id ?? seed.pools[0].id });
+      poolNote(db, enterprise, leadId, user, reason, now);
+      emit(ctx, enterprise, leadId);
+      return ok({});
+    }
+    case 'lost': {
+      const reason = (seed.lost_reasons as unknown as { id: number; require_note?: boolean }[]).find((r) => r.id === params.lost_reason_id);
+      if (!reason) throw new ServiceError('invalid_data', '请选择丢单原因');
+      let competitor: number | undefined;
+      if (params.lost_competitor_id !== undefined) {
+        const c = (seed.competitors as unknown as { id: number }[]).find((x) => x.id === params.lost_competitor_id);
+        if (!c) throw new ServiceError('invalid_data', '请选择列表里的竞争对手');
+        competitor = c.id;
+      }
+      const feedback = typeof params.feedback === 'string' ? params.feedback : '';
+      if (reason.require_note && plain(feedback) === '') throw new ServiceError('invalid_data', '请填写丢单说明');
+      Object.assign(lead, { status: 'lost', lost_reason_id: reason.id, lost_competitor_id: competitor, feedback });
+      writeLead(db, enterprise, leadId, lead);
+      break;
+    }
+    case 'restore':
+      delete lead.status;
+      writeLead(db, enterprise, leadId, lead);
+      break;
+    case 'void_request':
+    case 'void_direct': {
+      const reason = typeof params.reason === 'string' ? params.reason : '';
+      if (!VOID_REASONS.some((r) => r.value === reason)) throw new ServiceError('invalid_data', '请选择作废原因');
+      const note = typeof params.note === 'string' ? params.note : '';
+      if (reason === 'other' && plain(note) === '') throw new ServiceError('invalid_data', '原因选「其他」时，请写明说明');
+      const before = lead.status === 'lost' ? 'lost' : 'active';
+      if (action === 'void_direct') {
+        lead.void_entry = { state: 'voided', reason, note, decided_by: user, before_status: before };
+        lead.status = 'void';
+      } else {
+        lead.void_entry = { state: 'pending', reason, note, requested_by: user, approver: approverOf(db, enterprise, user), before_status: before };
+      }
+      writeLead(db, enterprise, leadId, lead);
+      break;
+    }
+    case 'void_approve':
+      lead.void_entry = { ...lead.void_entry!, state: 'voided', decided_by: user };
+      lead.status = 'void';
+      writeLead(db, enterprise, leadId, lead);
+      break;
+    case 'void_reject': {
+      const note = typeof params.note === 'string' ? params.note.trim() : '';
+      if (note === '') throw new ServiceError('invalid_data', '请写明驳回理由');
+      lead.void_entry = { state: 'none', reason: lead.void_entry?.reason, decided_by: user, reject_note: note };
+      writeLead(db, enterprise, leadId, lead);
+      break;
+    }
+    case 'void_withdraw':
+      lead.void_entry = undefined;
+      writeLead(db, enterprise, leadId, lead);
+      break;
+    case 'void_restore': {
+      const before = lead.void_entry?.before_status;
+      if (before === 'lost') lead.status = 'lost';
+      else delete lead.status;
+      lead.void_entry = undefined;
+      writeLead(db, enterprise, leadId, lead);
+      break;
+    }
+  }
+  emit(ctx, enterprise, leadId);
+  if (action === 'transfer') return ok({});
+  return receipt(ctx, enterprise, user, leadId);
+}
+
+const SAVE_KEYS = new Set(['name', 'description', 'team_id']);
+
+export function registerCrmLeadActionRoutes({ tenant }: Registrar): void {
+  tenant.rpc(
+    '/crm/lead/save',
+    (ctx) => {
+      const s = ctx.session!;
+      if (isExternalUser(ctx.dev, s.enterprise, s.user_id)) throw new ServiceError('permission_denied');
+      const db = ctx.dev.db;
+      if (ctx.params.lead_id === undefined) throw new ServiceError('action_not_allowed', '手机上暂时不能新建线索');
+      const leadId = positiveId(ctx.params.lead_id);
+      if (leadId === null) throw new ServiceError('invalid_data', 'lead_id 必须是正整数');
+      if (leadAccess(db, s.enterprise, s.user_id, leadId) === null) throw new ServiceError('not_found');
+      const values = ctx.params.values;
+      if (typeof values !== 'object' || values === null || Array.isArray(values)) throw new ServiceError('invalid_data', 'values 必须是对象');
+      const v = values as Json;
+      const keys = Object.keys(v);
+      if (keys.length === 0 || keys.some((k) => !SAVE_KEYS.has(k))) throw new ServiceError('invalid_data', '只能修改名称、备注和销售团队');
+      requireFlag(ctx, leadId, 'team_id' in v ? 'edit_sales_team' : 'edit');
+      const lead = readLead(db, s.enterprise, leadId);
+      const row = leadRowOf(db, s.enterprise, leadId)!;
+      if ('name' in v) {
+        if (typeof v.name !== 'string') throw new ServiceError('invalid_data', '名称必须是文本');
+        const name = v.name.trim();
+        if (row.type === 'lead') lead.custom_name = name === '' ? undefined : name;
+        else if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
+        else lead.name = name;
+      }
+      if ('description' in v) {
+        if (typeof v.description !== 'string') throw new ServiceError('invalid_data', '备注必须是文本');
+        lead.description = v.description;
+      }
+      if ('team_id' in v) {
+        const team = seed.teams.find((t) => t.id === v.team_id);
+        if (!team) throw new ServiceError('invalid_data', '请选择一个销售团队');
+        lead.team_id = team.id;
+      }
+      writeLead(db, s.enterprise, leadId, lead);
+      emit(ctx, s.enterprise, leadId);
+      return ok({ lead: leadJson(ctx, leadRowOf(db, s.enterprise, leadId)!, leadAccess(db, s.enterprise, s.user_id, leadId)!) });
+    },
+    { auth: true },
+  );
+
+  tenant.rpc(
+    '/crm/pool/rules',
+    (ctx) => {
+      const s = ctx.session!;
+      if (isExternalUser(ctx.dev, s.enterprise, s.user_id)) throw new ServiceError('permission_denied');
+      const ids = ctx.params.lead_ids;
+      if (!Array.isArray(ids) || ids.length === 0 || ids.some((x) => positiveId(x) === null))
+        throw new ServiceError('invalid_data', 'lead_ids 必须是正整数列表');
+      for (const id of ids as number[])
+        if (leadAccess(ctx.dev.db, s.enterprise, s.user_id, id) === null) throw new ServiceError('not_found');
+      const required = reasonRequired(ctx);
+      return ok({
+        release: seed.pools.map((p) => ({ pool_id: p.id, pool_name: p.name, reason_required: required })),
+        can_claim: capabilityAllowed(ctx, 'crm', 'crm.pool_claim'),
+        level: levelOf(ctx.dev, s.enterprise, s.user_id),
+      });
+    },
+    { auth: true },
+  );
+}

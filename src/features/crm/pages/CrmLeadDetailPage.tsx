@@ -1,0 +1,346 @@
+/**
+ * "/crm/leads/detail?id=": one lead with its void card, tabs and the actions the tenant allows. An
+ * opportunity opened here moves to its own page; a lead that leaves the user's reach leaves the page.
+ */
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { RecordChatterSection } from '@/features/chat';
+import { ContactPrivacyScope, PageContactEyeButton, type ContactFieldValue } from '@/core/records';
+import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
+import { invalidate, type Container } from '@/core/providers';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { DetailActionBar, EmptyStatePanel, showInfoFeedback, showMoreActionsSheet, Spinner, StatusPanel, UnderlineTabBar } from '@/core/ui';
+import { crmErrorText } from '../data/errors';
+import type { CrmActionReceipt } from '../data/replies';
+import type { CrmLeadDetail } from '../models/leadDetail';
+import { CrmLeadRow, crmActionEnabled, findCrmAction } from '../models/records';
+import { crmBootstrapProvider, crmCapabilitiesProvider, crmLeadDetailProvider } from '../state/providers';
+import { crmLeadListProvider } from '../state/lists';
+import { CRM_STOP_ACTIONS, crmLeadActionLabels, crmLeadActionSet } from '../actions/actionSet';
+import {
+  assignCrmLead,
+  claimCrmLead,
+  confirmCrmLost,
+  confirmCrmRestore,
+  confirmCrmVoid,
+  confirmCrmVoidRestore,
+  convertCrmLead,
+  editCrmLeadNote,
+  editCrmSalesTeam,
+  releaseCrmLeadToPool,
+  renameCrmLead,
+  transferCrmLead,
+} from '../actions/leadFlows';
+import type { CrmFlowContext } from '../actions/runners';
+import { CrmDetailAppBar } from '../ui/frames';
+import { CrmLeadHeader, CrmLeadInfoCard } from '../ui/leadBlocks';
+import { CrmVoidRequestCard } from '../ui/voidCard';
+
+/** Ids whose record this container has loaded before; such a copy is reloaded when the page opens again. */
+const visited = new WeakMap<Container, Set<number>>();
+
+function contactFieldsOf(record: CrmLeadDetail | null): ContactFieldValue[] {
+  if (!record) return [];
+  const out: ContactFieldValue[] = [CrmLeadRow.contactField(record.row, 'phone'), CrmLeadRow.contactField(record.row, 'email')];
+  for (const c of record.contacts) for (const v of Object.values(c.contactValues)) out.push(v);
+  for (const d of record.duplicates) out.push(CrmLeadRow.contactField(d, 'phone'), CrmLeadRow.contactField(d, 'email'));
+  return out;
+}
+
+/** The host: a fresh record on every visit, inside the privacy scope of its contact values. */
+export function CrmLeadDetailHost({ leadId }: { leadId: number }) {
+  const container = useContainer();
+  const value = useProvider(crmLeadDetailProvider(leadId));
+  useEffect(() => {
+    let seen = visited.get(container);
+    if (!seen) visited.set(container, (seen = new Set()));
+    if (seen.has(leadId)) {
+      let live = true;
+      queueMicrotask(() => live && invalidate(container, crmLeadDetailProvider(leadId)));
+      return () => void (live = false);
+    }
+    seen.add(leadId);
+  }, [container, leadId]);
+  const record = value.status === 'data' ? value.value : null;
+  const fields = useMemo(() => contactFieldsOf(record), [record]);
+  const refreshKey = `${record?.row.owner?.id ?? 'none'}:${record ? crmActionEnabled(record.actions, 'edit') : false}`;
+  return (
+    <ContactPrivacyScope scopeKey={`crm.lead:${leadId}`} extraKey={refreshKey} routePath="/crm/leads/detail" fields={fields}>
+      <CrmLeadDetailPage leadId={leadId} />
+    </ContactPrivacyScope>
+  );
+}
+
+const TAB_LABELS = (count: number) => ['概览', `跟进 ${count}`, '动态'];
+
+function Centered({ children }: { children: ReactNode }) {
+  return <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: '48px 16px' }}>{children}</div>;
+}
+
+function FollowupTab({ record }: { record: CrmLeadDetail }) {
+  if (record.followups.length === 0)
+    return (
+      <Centered>
+        <EmptyStatePanel title="还没有跟进记录" subtitle="记下第一次沟通：聊了什么、客户关心什么、下一步约在什么时候。" compact />
+      </Centered>
+    );
+  return (
+    <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {record.followups.map((f) => (
+        <div key={f.id} style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px', fontSize: 14, lineHeight: 1.5 }}>
+          {f.user?.name ? <div style={{ color: '#999999', fontSize: 12 }}>{f.user.name}</div> : null}
+          <div style={{ color: '#111111' }}>{f.content}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const provider = crmLeadDetailProvider(leadId);
+  const value = useProvider(provider);
+  const caps = useProvider(crmCapabilitiesProvider);
+  const bootstrapValue = useProvider(crmBootstrapProvider);
+  const bootstrap = bootstrapValue.status === 'data' ? bootstrapValue.value : null;
+  const [tab, setTab] = useState(0);
+  const [busy, setBusyState] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  const flags = useRef({ mounted: true, busy: false, leaving: false, pendingLeave: false, redirected: false, changedMeanwhile: false });
+  useEffect(() => {
+    const f = flags.current;
+    f.mounted = true;
+    return () => void (f.mounted = false);
+  }, []);
+  const ctx: CrmFlowContext = { container, isMounted: () => flags.current.mounted && !flags.current.leaving };
+  const record = value.status === 'data' ? value.value : null;
+  const actionSet = record ? crmLeadActionSet(record, caps) : null;
+
+  const reload = () => {
+    const f = flags.current;
+    if (!f.mounted || f.leaving) return;
+    invalidate(container, provider);
+    void container.read(crmLeadListProvider.notifier).reloadLoadedPages();
+  };
+  const leave = () => {
+    const f = flags.current;
+    if (!f.mounted || f.leaving) return;
+    f.leaving = true;
+    setLeaving(true);
+    const list = container.read(crmLeadListProvider.notifier);
+    const fromList = (location.state as { crmLeadListOrigin?: unknown } | null)?.crmLeadListOrigin === true;
+    const idx = (window.history.state as { idx?: number } | null)?.idx;
+    // The list takes "back with true" as: reload what it has loaded.
+    void list.reloadLoadedPages();
+    if (fromList && typeof idx === 'number' && idx > 0) void navigate(-1);
+    else void navigate('/crm/leads');
+  };
+  const setBusy = (b: boolean) => {
+    const f = flags.current;
+    if (!f.mounted || f.leaving) return;
+    f.busy = b;
+    setBusyState(b);
+    if (b) return;
+    if (f.pendingLeave) leave();
+    else if (f.changedMeanwhile) {
+      // A change that came while a flow ran is loaded once the flow is over.
+      f.changedMeanwhile = false;
+      invalidate(container, provider);
+    }
+  };
+  const onRecordChanged = () => {
+    const f = flags.current;
+    if (!f.mounted || f.leaving) return;
+    if (f.busy) f.changedMeanwhile = true;
+    else invalidate(container, provider);
+  };
+  const onAccessRevoked = () => {
+    if (flags.current.busy) flags.current.pendingLeave = true;
+    else leave();
+  };
+
+  // An opportunity has its own page: replace this one once.
+  useEffect(() => {
+    const f = flags.current;
+    if (!record || record.row.type !== 'opportunity' || f.redirected) return;
+    f.redirected = true;
+    const id = record.row.id;
+    const t = setTimeout(() => f.mounted && void navigate(`/crm/opportunities/detail?id=${id}`, { replace: true }), 0);
+    return () => clearTimeout(t);
+  }, [record, navigate]);
+
+  const afterReceipt = (receipt: CrmActionReceipt | null) => {
+    if (!receipt) return;
+    if (receipt.moved) leave();
+    else reload();
+  };
+
+  const runAction = async (key: string) => {
+    const f = flags.current;
+    if (f.busy || f.leaving || !f.mounted || !record) return;
+    if (!crmActionEnabled(record.actions, key)) return;
+    // Every flow keeps the page busy: a second tap on the same button starts nothing.
+    setBusy(true);
+    try {
+      switch (key) {
+        case 'transfer':
+          if (await transferCrmLead(ctx, record, bootstrap)) leave();
+          break;
+        case 'release':
+          if (await releaseCrmLeadToPool(ctx, record)) leave();
+          break;
+        case 'convert': {
+          const result = await convertCrmLead(ctx, record);
+          if (result && flags.current.mounted) {
+            flags.current.redirected = true;
+            invalidate(container, provider);
+            void container.read(crmLeadListProvider.notifier).reloadLoadedPages();
+            void navigate(`/crm/opportunities/detail?id=${result.row.id}`, { replace: true });
+          }
+          break;
+        }
+        case 'claim':
+          if (await claimCrmLead(ctx, record)) reload();
+          break;
+        case 'assign':
+          if (await assignCrmLead(ctx, record, bootstrap)) reload();
+          break;
+        case 'lost':
+          if (await confirmCrmLost(ctx, record, bootstrap)) reload();
+          break;
+        case 'restore':
+          if (await confirmCrmRestore(ctx, record)) reload();
+          break;
+        case 'void_restore':
+          afterReceipt(await confirmCrmVoidRestore(ctx, record));
+          break;
+        case 'void_request':
+        case 'void_direct':
+          afterReceipt(await confirmCrmVoid(ctx, record, key === 'void_direct'));
+          break;
+        case 'followup':
+          // The follow-up editor is still to come; say so instead of a button that does nothing.
+          showInfoFeedback('记跟进还在建设中，请先在电脑端记录', { sourceKey: 'crm.lead' });
+          break;
+        default:
+          break;
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const runEdit = async (edit: () => Promise<unknown>) => {
+    const f = flags.current;
+    if (f.busy || f.leaving || !record) return;
+    setBusy(true);
+    try {
+      if (await edit()) reload();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const openMoreActions = async () => {
+    const f = flags.current;
+    if (f.busy || f.leaving || !record) return;
+    const set = crmLeadActionSet(record, container.read(crmCapabilitiesProvider));
+    const key = await showMoreActionsSheet({
+      container,
+      actions: set.menu.map((k) => {
+        const flag = findCrmAction(record.actions, k);
+        return {
+          key: k,
+          label: crmLeadActionLabels[k] ?? k,
+          tone: CRM_STOP_ACTIONS.has(k) ? ('stop' as const) : ('go' as const),
+          enabled: flag?.enabled ?? false,
+          disabledReason: flag?.reason ?? null,
+        };
+      }),
+    });
+    if (key && flags.current.mounted) await runAction(key);
+  };
+
+  const appActions: ReactNode[] = [<PageContactEyeButton key="eye" />];
+  if (actionSet && actionSet.menu.length > 0)
+    appActions.push(
+      <button
+        key="more"
+        type="button"
+        data-testid="crm_lead_more"
+        title="更多"
+        aria-label="更多"
+        onClick={() => void openMoreActions()}
+        style={{ background: 'none', border: 'none', padding: '0 12px', minHeight: 44, fontSize: 20, color: '#111111', cursor: 'pointer' }}
+      >
+        ⋯
+      </button>,
+    );
+
+  let body: ReactNode;
+  if (value.status === 'loading') {
+    body = (
+      <Centered>
+        <Spinner />
+      </Centered>
+    );
+  } else if (value.status === 'error') {
+    body = (
+      <Centered>
+        <StatusPanel title="线索" message={crmErrorText(value.error, '打不开这条线索')} actionLabel="重试" onAction={() => invalidate(container, provider)} compact />
+      </Centered>
+    );
+  } else if (!record) {
+    body = (
+      <Centered>
+        <EmptyStatePanel title="找不到这条线索" compact />
+      </Centered>
+    );
+  } else {
+    const on = {
+      rename: () => void runEdit(() => renameCrmLead(ctx, record)),
+      editNote: () => void runEdit(() => editCrmLeadNote(ctx, record)),
+      editSalesTeam: () => {
+        if (crmActionEnabled(record.actions, 'edit_sales_team')) void runEdit(() => editCrmSalesTeam(ctx, record));
+      },
+    };
+    body = (
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+        <CrmLeadHeader record={record} />
+        <CrmVoidRequestCard record={record} onChanged={reload} onLeave={leave} onBusyChanged={setBusy} />
+        <div style={{ marginTop: 12 }}>
+          <UnderlineTabBar labels={TAB_LABELS(record.followupCount)} selectedIndex={tab} onTap={setTab} />
+        </div>
+        {tab === 0 ? <CrmLeadInfoCard record={record} bootstrap={bootstrap} on={on} /> : null}
+        {tab === 1 ? <FollowupTab record={record} /> : null}
+        {tab === 2 ? (
+          <div style={{ marginTop: 12 }}>
+            <Suspense fallback={<Spinner />}>
+              <RecordChatterSection resModel="crm.lead" resId={record.row.id} title="" />
+            </Suspense>
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+
+  const primary = actionSet?.primary ?? [];
+  const button = (key: string) => ({ label: crmLeadActionLabels[key] ?? key, onPress: () => void runAction(key), busy, tone: 'go' as const });
+  return (
+    <RecordChangeWatcher model="crm.lead" recordId={leadId} onChanged={onRecordChanged} onAccessRevoked={onAccessRevoked} enabled={!leaving}>
+      <div
+        data-testid="crm-lead-detail"
+        aria-busy={busy || leaving}
+        style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5', pointerEvents: busy || leaving ? 'none' : undefined }}
+      >
+        <CrmDetailAppBar title="线索" fallbackRoute="/crm/leads" actions={appActions} />
+        {body}
+        {record && primary.length > 0 ? (
+          <DetailActionBar primary={button(primary[0])} secondary={primary.length > 1 ? button(primary[1]) : null} />
+        ) : null}
+      </div>
+    </RecordChangeWatcher>
+  );
+}

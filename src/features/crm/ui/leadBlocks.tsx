@@ -1,0 +1,183 @@
+/** The lead page's blocks: header, company line, overview card, similar-leads note, gate list. */
+import { useNavigate } from 'react-router';
+import { HtmlContentView } from '@/core/html';
+import { greyTagChip, tintedSurfaceColor } from '@/core/ui';
+import type { CrmBootstrap } from '../models/bootstrap';
+import type { CrmLeadDetail, CrmNextActivity } from '../models/leadDetail';
+import { CrmLeadRow, crmActionEnabled } from '../models/records';
+import { crmAiProbabilityChip, crmLeadRowTitle, CrmLeadAvatar } from './chips';
+import { CrmFieldRowGroup, type CrmFieldRow } from './fieldRows';
+import { CrmLeadInfoRow } from './frames';
+import { crmIdleDaysTag } from './homeCards';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const monthDay = (d: Date | null) => (d ? `${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : '');
+
+export function CrmGateMissingList({ labels }: { labels: readonly string[] }) {
+  return (
+    <div data-testid="crm_gate_missing" style={{ textAlign: 'left' }}>
+      {labels.map((l, i) => (
+        <div key={i} style={{ fontSize: 14, color: '#111111', marginBottom: 4 }}>
+          · {l}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The company line: a link to the customer when there is one, else plain grey text. */
+export function CrmCardMeta({ company, secondary, customerId }: { company: string | null; secondary: string | null; customerId: number | null }) {
+  const navigate = useNavigate();
+  if (customerId !== null && company) {
+    return (
+      <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
+        <button
+          type="button"
+          data-testid="crm_company_open"
+          aria-label={`打开客户：${company}`}
+          onClick={() => void navigate(`/crm/customers/detail?id=${customerId}`)}
+          style={{ minHeight: 40, background: 'none', border: 'none', padding: 0, color: '#1677FF', fontSize: 13, lineHeight: 1.5, font: 'inherit', cursor: 'pointer' }}
+        >
+          {company}
+        </button>
+        {secondary ? <span style={{ color: '#666666', fontSize: 13 }}>{` · ${secondary}`}</span> : null}
+      </div>
+    );
+  }
+  const text = [company, secondary].filter((x): x is string => !!x).join(' · ');
+  return text ? <div style={{ color: '#666666', fontSize: 13, lineHeight: 1.5 }}>{text}</div> : null;
+}
+
+export function CrmLeadHeader({ record }: { record: CrmLeadDetail }) {
+  const row = record.row;
+  return (
+    <div data-testid="crm_lead_header" style={{ background: '#FFFFFF', padding: 16 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <CrmLeadAvatar row={{ ...row, customer: record.customer ?? row.customer }} size={48} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div data-testid="crm-lead-title" style={{ fontSize: 16, fontWeight: 600, color: '#111111', lineHeight: 1.4 }}>
+            {crmLeadRowTitle(row)}
+          </div>
+          <CrmCardMeta
+            company={row.companyName ?? record.customer?.name ?? null}
+            secondary={record.function}
+            customerId={record.customer?.id ?? null}
+          />
+        </div>
+        {row.aiProbability !== null ? crmAiProbabilityChip(`AI ${Math.round(row.aiProbability)}`) : null}
+      </div>
+      {row.source || row.idleDays > 6 ? (
+        <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 6, marginTop: 12 }}>
+          {row.source ? greyTagChip(row.source.name) : null}
+          {row.idleDays > 6 ? <span data-testid="crm_idle_tag">{crmIdleDaysTag(row.idleDays)}</span> : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** "下次跟进": the date and time, or the month and day, then the summary. */
+export function crmNextActivityText(next: CrmNextActivity | null): string {
+  if (!next) return '—';
+  let when = '';
+  if (next.datetime) {
+    const d = next.datetime;
+    when = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  } else if (next.date) when = monthDay(next.date);
+  const text = `${when} ${next.summary ?? ''}`.trim();
+  return text === '' ? '—' : text;
+}
+
+/** The overview's grid rows, in order. */
+export function crmLeadInfoRows(
+  record: CrmLeadDetail,
+  on: { rename: () => void; editSalesTeam: () => void },
+): CrmFieldRow[] {
+  const row = record.row;
+  const canEdit = crmActionEnabled(record.actions, 'edit');
+  const canTeam = crmActionEnabled(record.actions, 'edit_sales_team');
+  const owner = row.owner ? row.owner.name : row.pool ? `公海 · ${row.pool.name}` : '—';
+  return [
+    { label: '名称', value: row.customName ?? (row.name || '—'), actionText: canEdit ? '修改' : null, onTap: canEdit ? on.rename : null },
+    {
+      label: '手机',
+      value: row.phone ?? '—',
+      contactField: CrmLeadRow.contactField(row, 'phone'),
+      contactScheme: 'tel',
+      actionText: row.phone ? '拨打' : null,
+    },
+    { label: '邮箱', value: row.email ?? '—', compact: true, contactField: CrmLeadRow.contactField(row, 'email'), contactScheme: 'mailto' },
+    { label: '负责人', value: owner },
+    { label: '销售团队', value: record.team?.name ?? '—', actionText: canTeam ? '修改' : null, onTap: canTeam ? on.editSalesTeam : null },
+    { label: '下次跟进', value: crmNextActivityText(record.nextActivity) },
+    { label: '创建', value: monthDay(row.createDate) },
+  ];
+}
+
+function NoteBlock({ record, onEdit }: { record: CrmLeadDetail; onEdit: () => void }) {
+  const canEdit = crmActionEnabled(record.actions, 'edit');
+  const html = record.description ?? '';
+  const body = html.trim() !== '' ? <HtmlContentView html={html} /> : <span style={{ color: '#BBBBBB' }}>{canEdit ? '添加备注' : '—'}</span>;
+  return (
+    <div
+      data-testid="crm_lead_note"
+      role={canEdit ? 'button' : undefined}
+      className={canEdit ? 'yv-tap' : undefined}
+      onClick={canEdit ? onEdit : undefined}
+      style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px', textAlign: 'left' }}
+    >
+      <div style={{ fontSize: 12, color: '#999999', marginBottom: 4 }}>备注</div>
+      <div style={{ fontSize: 14, color: '#111111', lineHeight: 1.5 }}>{body}</div>
+    </div>
+  );
+}
+
+/** "相似线索 N 条 · 「…」由 … 负责。" */
+export function CrmPoolBanner({ record }: { record: CrmLeadDetail }) {
+  const first = record.duplicates[0];
+  const who = `${crmLeadRowTitle(first)}${first.companyName ? ` · ${first.companyName}` : ''}`;
+  return (
+    <div
+      data-testid="crm_pool_banner"
+      style={{ background: tintedSurfaceColor('#FF8A00'), borderRadius: 12, padding: '10px 12px', fontSize: 13, lineHeight: 1.5 }}
+    >
+      <span style={{ color: '#FF8A00', fontWeight: 600 }}>{`相似线索 ${record.duplicates.length} 条`}</span>
+      <span style={{ color: '#111111' }}>{` · 「${who}」由 ${first.owner?.name ?? '公海'} 负责。`}</span>
+    </div>
+  );
+}
+
+function RecentFollowups({ record }: { record: CrmLeadDetail }) {
+  return (
+    <div data-testid="crm_recent_followups" style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px' }}>
+      <div style={{ fontSize: 12, color: '#999999', marginBottom: 8 }}>最近跟进</div>
+      {record.followups.slice(0, 2).map((f) => (
+        <div key={f.id} style={{ fontSize: 14, color: '#111111', lineHeight: 1.5, marginBottom: 6 }}>
+          {f.user?.name ? <span style={{ color: '#666666' }}>{`${f.user.name}：`}</span> : null}
+          {f.content}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function CrmLeadInfoCard({
+  record,
+  on,
+}: {
+  record: CrmLeadDetail;
+  bootstrap: CrmBootstrap | null;
+  on: { rename: () => void; editNote: () => void; editSalesTeam: () => void };
+}) {
+  return (
+    <div data-testid="crm_lead_overview" style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px' }}>
+        <CrmFieldRowGroup rows={crmLeadInfoRows(record, on)} />
+      </div>
+      <NoteBlock record={record} onEdit={on.editNote} />
+      {record.followups.length > 0 ? <RecentFollowups record={record} /> : null}
+      {record.duplicateWarning ? <CrmLeadInfoRow text={record.duplicateWarning} /> : null}
+      {record.duplicates.length > 0 ? <CrmPoolBanner record={record} /> : null}
+    </div>
+  );
+}
