@@ -118,8 +118,22 @@ test('Zhang San creates an objective, adds key results, weighs them and writes a
   await page.context().close();
 });
 
-test('Zhang San overwrites a description Li Si saved meanwhile, and Li Si sees his text', async ({ browser, devServer }, testInfo) => {
-  test.setTimeout(120_000);
+/** From the objectives list: objective 41's editor, with its note written anew. */
+async function editNoteOf41(page: Page, text: string): Promise<void> {
+  await page.getByTestId('okr_objective_card_41').tap();
+  await page.getByTestId('okr_objective_more').tap();
+  await page.getByRole('button', { name: '编辑' }).tap();
+  const editor = page.getByTestId('okr_objective_editor');
+  await expect(editor).toContainText('编辑目标');
+  await expect(page.getByTestId('okr_objective_form_name')).toHaveValue('审批流上线与客户满意度');
+  await expect(editor).toContainText('关键结果 4');
+  await page.getByTestId('okr_objective_form_note').tap();
+  await writeInEditor(page, text);
+  await expect(page.getByTestId('okr_objective_form_note')).toContainText(text);
+}
+
+test('Zhang San overwrites a description he saved meanwhile on his other phone, and Li Si sees the kept text', async ({ browser, devServer }, testInfo) => {
+  test.setTimeout(150_000);
   const lisi = await signedInPhone(browser, devServer, lisiAccount);
   await openObjectives(lisi);
   await lisi.getByRole('tab', { name: '我参与的' }).tap();
@@ -129,19 +143,18 @@ test('Zhang San overwrites a description Li Si saved meanwhile, and Li Si sees h
 
   const page = await signedInPhone(browser, devServer);
   await openObjectives(page);
-  await page.getByTestId('okr_objective_card_41').tap();
-  await page.getByTestId('okr_objective_more').tap();
-  await page.getByRole('button', { name: '编辑' }).tap();
+  await editNoteOf41(page, '张三：下周先上审批流');
   const editor = page.getByTestId('okr_objective_editor');
-  await expect(editor).toContainText('编辑目标');
-  await expect(page.getByTestId('okr_objective_form_name')).toHaveValue('审批流上线与客户满意度');
-  await expect(editor).toContainText('关键结果 4');
-  await page.getByTestId('okr_objective_form_note').tap();
-  await writeInEditor(page, '张三：下周先上审批流');
-  await expect(page.getByTestId('okr_objective_form_note')).toContainText('张三：下周先上审批流');
 
-  await devServer.hook('okr-edit-note', { objective_id: 41 });
-  await expect(lisi.getByTestId('okr_objective_note')).toContainText('李四补充');
+  // Meanwhile his other phone saves the same description.
+  const other = await signedInPhone(browser, devServer);
+  await openObjectives(other);
+  await editNoteOf41(other, '平板补充：先保审批流');
+  await other.getByTestId('okr_objective_form_submit').tap();
+  await expect(other.getByText('已保存')).toBeVisible();
+  await expect(lisi.getByTestId('okr_objective_note')).toContainText('平板补充');
+  await other.context().close();
+
   await page.getByTestId('okr_objective_form_submit').tap();
   const dialog = page.getByRole('dialog', { name: '这段描述已被别人修改' });
   await expect(dialog).toBeVisible();
@@ -153,7 +166,7 @@ test('Zhang San overwrites a description Li Si saved meanwhile, and Li Si sees h
   await expect(page.getByTestId('okr_objective_note')).toContainText('张三：下周先上审批流');
 
   await expect(lisi.getByTestId('okr_objective_note')).toContainText('张三：下周先上审批流');
-  await expect(lisi.getByTestId('okr_objective_note')).not.toContainText('李四补充');
+  await expect(lisi.getByTestId('okr_objective_note')).not.toContainText('平板补充');
   await lisi.screenshot({ path: testInfo.outputPath('lisi.png') });
   await page.context().close();
   await lisi.context().close();

@@ -1,4 +1,3 @@
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { registerHtmlFieldSource, sha256Hex } from '../web/htmlEditor.ts';
@@ -279,17 +278,6 @@ function noteFor(db: Caller['dev']['db'], enterprise: string, userId: number, id
   return state.notes[String(id)] ?? '';
 }
 registerHtmlFieldSource('okr.objective', 'note', noteFor);
-
-// Another person (lisi) saves objective 41's note meanwhile.
-registerTestHook('okr-edit-note', (dev, body) => {
-  const state = loadOkr(dev.db, 'demo');
-  if (!state) return { ok: false };
-  const id = typeof body.objective_id === 'number' ? body.objective_id : 41;
-  state.notes[String(id)] = typeof body.html === 'string' ? body.html : '<p>李四补充：先保审批流。</p>';
-  saveOkr(dev.db, state);
-  dev.buses.get('demo')?.emit({ channel: `yv-rt:okr.objective:${id}` }, 'yv.record/changed', { model: 'okr.objective', id });
-  return { ok: true };
-});
 
 export function registerOkrEditRoutes({ tenant }: Registrar): void {
   const rpc = (path: string, handler: (c: Caller, p: Params) => unknown) =>
