@@ -86,9 +86,9 @@ describe('CRM creation routes', () => {
     const companies = await call('/crm/lead_contact/search', { query: '星河', page: 1, limit: 20, company: true });
     expect(companies.rows).toEqual([expect.objectContaining({ id: 1001, name: '星河科技' })]);
     const key = randomUUID();
-    const values = { name: '新联系人', phone: '+86 139-0000-1111', email: '', function: '', parent_id: 1001, state_id: 31, city_id: 3101, district_id: false };
+    const values = { name: '新联系人', phone: '+86 139-0000-1111', email: '', function: '', parent_id: 1003, state_id: 31, city_id: 3101, district_id: false };
     const first = await call('/crm/lead_contact/create', { values, request_key: key });
-    expect(first).toMatchObject({ ok: true, contact: { name: '新联系人', company_name: '星河科技' } });
+    expect(first).toMatchObject({ ok: true, contact: { name: '新联系人', company_name: '东海制造' } });
     const again = await call('/crm/lead_contact/create', { values, request_key: key });
     expect((again.contact as { id: number }).id).toBe((first.contact as { id: number }).id);
   });
