@@ -323,10 +323,10 @@ function createLead(ctx: RpcContext): Json {
   const partnerId = idOf(v, 'partner_id');
   if (partnerId === null) throw new ServiceError('invalid_data', fromCustomer ? '缺少客户' : '请选择联系人');
   const phone = textOf(v, 'phone');
-  let company = '';
-  let contactName = '';
-  let email = '';
-  let customerId: number | null = null;
+  let company: string;
+  let contactName: string;
+  let email: string;
+  let customerId: number | null;
   let region = { state_id: null as number | null, city_id: null as number | null, district_id: null as number | null };
   let contactId: number | null = null;
   if (fromCustomer) {

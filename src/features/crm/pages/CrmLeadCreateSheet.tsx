@@ -17,7 +17,6 @@ import {
   NetworkAvatar,
   pickOneOption,
   popRoute,
-  pushRouteForResult,
   showConfirmDialog,
   showErrorFeedback,
   showOptionPickerSheet,

@@ -37,7 +37,12 @@ function QuickContactForm({ config }: { config: CrmQuickContactConfig }) {
   const location = useLocation();
   const container = useContainer();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [saving, setSaving] = useState(false);
+  const [saving, setSavingState] = useState(false);
+  const savingRef = useRef(false);
+  const setSaving = (on: boolean) => {
+    savingRef.current = on;
+    setSavingState(on);
+  };
   const [errorText, setErrorText] = useState<string | null>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -53,7 +58,8 @@ function QuickContactForm({ config }: { config: CrmQuickContactConfig }) {
     redraw();
   };
 
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && saving);
+  // The system back waits while a save runs.
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && savingRef.current);
   useEffect(() => {
     if (blocker.state === 'blocked') blocker.reset();
   }, [blocker]);
@@ -126,6 +132,7 @@ function QuickContactForm({ config }: { config: CrmQuickContactConfig }) {
         return;
       }
       showSuccessFeedback('联系人已保存并选用。', { sourceKey: SOURCE });
+      savingRef.current = false;
       popRoute(navigate, location.state, contact);
     } catch (e) {
       fail(e);
