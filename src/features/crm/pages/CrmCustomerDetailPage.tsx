@@ -46,6 +46,19 @@ import { CrmFieldRowGroup, isUsableContactResult, type CrmFieldRow } from '../ui
 import { CrmDetailAppBar } from '../ui/frames';
 import { CrmOpportunityRow } from '../ui/homeCards';
 
+/** Resolves once the browser is back on `path`: the form's pop lands a moment after its result. */
+function backOn(path: string): Promise<void> {
+  if (window.location.pathname === path) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (window.location.pathname !== path) return;
+      window.removeEventListener('popstate', check);
+      resolve();
+    };
+    window.addEventListener('popstate', check);
+  });
+}
+
 const dash = (t: string | null | undefined) => (t && t !== '' ? t : '—');
 
 /** Whether a contact value may be dialled or written to: shown in the clear, not empty. */
@@ -197,6 +210,7 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
     const id = await pushRouteForResult<number>(navigate, crmNewOpportunityPath(c));
     if (typeof id !== 'number') return;
     reload();
+    await backOn('/crm/customers/detail');
     await openOpportunity(id);
   };
   const recordFollowup = async (c: CrmCustomerDetail) => {
