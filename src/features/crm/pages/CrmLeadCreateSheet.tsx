@@ -438,8 +438,8 @@ export function CrmLeadCreateSheet({ isOpportunity }: { isOpportunity: boolean }
         if (form.closed) return;
         form.dispose();
         forms.delete(location.key);
-        const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-        if (idx > 0) popRoute(navigate, stateRef.current, result);
+        // The first entry of the history has the key "default": nothing to pop back to.
+        if (location.key !== 'default') popRoute(navigate, stateRef.current, result);
         else void navigate('/crm/leads', { replace: true });
       }),
     [form, container, navigate, location.key],

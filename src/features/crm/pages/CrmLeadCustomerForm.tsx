@@ -51,8 +51,8 @@ export function CrmLeadCreatePage({
   }, []);
 
   const close = (result: number | null) => {
-    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (idx > 0) popRoute(navigate, location.state, result);
+    // The first entry of the history has the key "default": nothing to pop back to.
+    if (location.key !== 'default') popRoute(navigate, location.state, result);
     else void navigate(`/crm/customers/detail?id=${customerId}`, { replace: true });
   };
 
@@ -84,7 +84,7 @@ export function CrmLeadCreatePage({
       showSuccessFeedback(isOpportunity ? '商机已建好' : '线索已建好', { sourceKey: SOURCE });
       if (mounted.current) close(lead.row.id);
     } catch (e) {
-      if (e instanceof CrmBusinessException && e.field === 'phone') setPhoneError(e.message || crmErrorText(e, '线索没有建成'));
+      if (e instanceof CrmBusinessException && e.field === 'phone') setPhoneError(e.detail || crmErrorText(e, '线索没有建成'));
       else showErrorFeedback(crmErrorText(e, '线索没有建成'), { sourceKey: SOURCE });
       if (mounted.current) setSaving(false);
     }
