@@ -166,7 +166,7 @@ describe('the contact-based form', () => {
     const empty = form({ contact: null });
     const draft = new CrmNewContactDraft();
     expect(crmLeadFormHasContent(empty, draft)).toBe(false);
-    expect(crmLeadFormHasContent({ ...empty, pipeline: pipelines[1] }, draft)).toBe(false);
+    expect(crmLeadFormHasContent({ ...empty, pipeline: full.pipelines[0]! }, draft)).toBe(false);
     expect(crmLeadFormHasContent({ ...empty, priority: '1' }, draft)).toBe(true);
     draft.name = '王';
     expect(crmLeadFormHasContent(empty, draft)).toBe(true);
