@@ -35,7 +35,7 @@ test('an opportunity made on the customer page reaches its tab here and on a col
   await expect(page.getByText('商机已建好')).toBeVisible();
   // The new opportunity opens next.
   await expect(page).toHaveURL(/\/crm\/opportunities\/detail\?id=\d+/);
-  await page.goBack();
+  await page.getByRole('button', { name: '返回' }).first().tap();
   await expect(detail.getByRole('tab', { name: '商机 3' })).toBeVisible();
   await detail.getByRole('tab', { name: '商机 3' }).tap();
   await expect(detail).toContainText('星河科技三期');
