@@ -56,6 +56,7 @@ import { registerDigitalHumanRoutes } from './digitalHuman/digitalHuman.ts';
 import { registerCrmListRoutes } from './crm/lists.ts';
 import { registerCrmLeadActionRoutes } from './crm/leadActions.ts';
 import './crm/leadDiscussions.ts';
+import { registerCrmCreateRoutes } from './crm/create.ts';
 
 export type { Registrar };
 
@@ -117,4 +118,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerDigitalHumanRoutes(r);
   registerCrmListRoutes(r);
   registerCrmLeadActionRoutes(r);
+  registerCrmCreateRoutes(r);
 }

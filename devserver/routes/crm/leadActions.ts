@@ -3,6 +3,7 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { answerLeadCreation } from './create.ts';
 import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
 import { LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
 import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.ts';
@@ -287,7 +288,8 @@ export function registerCrmLeadActionRoutes({ tenant }: Registrar): void {
       const s = ctx.session!;
       if (isExternalUser(ctx.dev, s.enterprise, s.user_id)) throw new ServiceError('permission_denied');
       const db = ctx.dev.db;
-      if (ctx.params.lead_id === undefined) throw new ServiceError('action_not_allowed', '手机上暂时不能新建线索');
+      // Without a lead it creates one.
+      if (ctx.params.lead_id === undefined) return answerLeadCreation(ctx);
       const leadId = positiveId(ctx.params.lead_id);
       if (leadId === null) throw new ServiceError('invalid_data', 'lead_id 必须是正整数');
       if (leadAccess(db, s.enterprise, s.user_id, leadId) === null) throw new ServiceError('not_found');

@@ -64,6 +64,7 @@ const ROUTES = [
   '/crm/leads',
   '/crm/leads/detail',
   '/crm/leads/new',
+  '/crm/leads/new/contact',
   '/crm/opportunities',
   '/crm/opportunities/detail',
   '/crm/customers',

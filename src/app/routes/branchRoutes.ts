@@ -302,6 +302,12 @@ export const crmBranches: RouteDef[][] = [
         partnerName: queryRaw(s, 'partner_name'),
       }),
     }),
+    route({
+      path: '/crm/leads/new/contact',
+      pageName: 'CrmQuickContactPage',
+      gateTitle: '新建联系人',
+      kind: 'none',
+    }),
   ],
   [
     route({

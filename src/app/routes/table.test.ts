@@ -20,7 +20,7 @@ describe('route table', () => {
     expect(outerShellEntries()).toHaveLength(68);
     const paths = allPlacedRoutes().map((p) => p.def.path);
     expect(new Set(paths).size).toBe(paths.length);
-    expect(paths).toHaveLength(108);
+    expect(paths).toHaveLength(109);
   });
 
   it.each(allPlacedRoutes().map((p) => [p.def.path, p]))(
@@ -111,6 +111,9 @@ describe('query and extra parsing', () => {
       { opportunity: true, partnerId: 3 },
       '/crm/leads/new',
     ],
+    ['/crm/leads/new?partner_id=x', 'CrmLeadCreatePage', { opportunity: false, partnerId: null }, '/crm/leads/new'],
+    ['/crm/leads/new/contact', 'CrmQuickContactPage', {}, '/crm/leads/new/contact'],
+    ['/crm/customers/detail', 'CrmCustomerDetailPage', { partnerId: 0 }, '/crm/customers/detail'],
     ['/digital-human/assets', 'DhLibraryPage', { assets: true, tab: null }, '/digital-human/assets'],
     [
       '/digital-human/assets/detail?id=2',

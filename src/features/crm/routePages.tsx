@@ -15,6 +15,32 @@ const LazyHome = lazy(async () => ({ default: (await import('./pages/CrmHomePage
 const LazyLeadList = lazy(async () => ({ default: (await import('./pages/CrmLeadListPage')).CrmLeadListPage }));
 const LazyCustomerList = lazy(async () => ({ default: (await import('./pages/CrmCustomerListPage')).CrmCustomerListPage }));
 
+const LazyCreateSheet = lazy(async () => ({ default: (await import('./pages/CrmLeadCreateSheet')).CrmLeadCreateSheet }));
+const LazyCustomerForm = lazy(async () => ({ default: (await import('./pages/CrmLeadCustomerForm')).CrmLeadCreatePage }));
+const LazyQuickContact = lazy(async () => ({ default: (await import('./pages/CrmQuickContactPage')).CrmQuickContactPage }));
+const LazyCustomerDetail = lazy(async () => ({ default: (await import('./pages/CrmCustomerDetailPage')).CrmCustomerDetailPage }));
+
+/** "/crm/leads/new": the customer-bound form for a numeric customer id, else the contact-based form. */
+function CrmLeadCreatePage(props: { opportunity: boolean; partnerId: number | null; partnerName: string | null }) {
+  return (
+    <Suspense fallback={null}>
+      {props.partnerId !== null ? (
+        <LazyCustomerForm isOpportunity={props.opportunity} customerId={props.partnerId} customerName={props.partnerName} />
+      ) : (
+        <LazyCreateSheet isOpportunity={props.opportunity} />
+      )}
+    </Suspense>
+  );
+}
+
+function CrmCustomerDetailPage(props: { partnerId: number }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyCustomerDetail key={props.partnerId} {...props} />
+    </Suspense>
+  );
+}
+
 const suspended = (Page: ComponentType) =>
   function CrmLazyPage() {
     return (
@@ -27,6 +53,15 @@ const suspended = (Page: ComponentType) =>
 const CrmHomePage = suspended(LazyHome);
 const CrmLeadListPage = suspended(LazyLeadList);
 const CrmCustomerListPage = suspended(LazyCustomerList);
+const CrmQuickContactPage = suspended(LazyQuickContact);
 
 /** Page components of the CRM routes, by route-table name. */
-export const crmRoutePages = { CrmLeadDetailPage, CrmHomePage, CrmLeadListPage, CrmCustomerListPage } as const;
+export const crmRoutePages = {
+  CrmLeadDetailPage,
+  CrmHomePage,
+  CrmLeadListPage,
+  CrmCustomerListPage,
+  CrmLeadCreatePage,
+  CrmQuickContactPage,
+  CrmCustomerDetailPage,
+} as const;

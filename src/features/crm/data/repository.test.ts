@@ -86,6 +86,15 @@ describe('CrmRepository.call', () => {
     expect(Object.keys(sent[4]!.body.params)).toEqual(['partner_id', 'page', 'size']);
   });
 
+  it('sends a create\'s request key after its context', async () => {
+    const { repository, sent } = repo([ok({ lead: { id: 9 } }), ok({ lead: { id: 9 } })]);
+    await repository.createLead({ name: 'A' }, { fromCustomer: true, requestKey: 'k-1' });
+    await repository.createLead({ name: 'A' }, { requestKey: 'k-1' });
+    expect(sent[0]!.body.params).toEqual({ values: { name: 'A' }, creation_context: 'customer', request_key: 'k-1' });
+    expect(Object.keys(sent[0]!.body.params)).toEqual(['values', 'creation_context', 'request_key']);
+    expect(sent[1]!.body.params).toEqual({ values: { name: 'A' }, request_key: 'k-1' });
+  });
+
   it('reads counts leniently', async () => {
     const { repository } = repo([ok({ rows: [{ id: 1 }], total: '12', counts: { all: '12', mine: 3.9, x: 'n/a' } })]);
     const page = await repository.listLeads({ tab: 'all', page: 1, sort: 'recent' });

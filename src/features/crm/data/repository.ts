@@ -152,9 +152,11 @@ export class CrmRepository {
     return this.call('/crm/followup/add', { values: assertOriginalContactValues(values) }, () => undefined);
   }
 
-  async createLead(values: JsonMap, opts: { fromCustomer?: boolean } = {}): Promise<CrmLeadDetail> {
+  /** A new lead or opportunity; the request key lets the tenant answer a repeated request with the first record. */
+  async createLead(values: JsonMap, opts: { fromCustomer?: boolean; requestKey?: string | null } = {}): Promise<CrmLeadDetail> {
     const params: Record<string, unknown> = { values: assertOriginalContactValues(values) };
     if (opts.fromCustomer) params.creation_context = 'customer';
+    withOptional(params, 'request_key', opts.requestKey);
     return this.call('/crm/lead/save', params, leadOf);
   }
 

@@ -1,0 +1,335 @@
+/** "/crm/customers/detail?id=": one customer with its figures, contacts, opportunities, follow-ups and chatter. */
+import { Suspense, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import {
+  ContactPrivacyScope,
+  maskContactValue,
+  PageContactEyeButton,
+  useContactPrivacyController,
+  useRevealedContactValue,
+  type ContactFieldValue,
+} from '@/core/records';
+import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
+import { invalidate } from '@/core/providers';
+import {
+  DetailActionBar,
+  EmptyStatePanel,
+  NetworkAvatar,
+  PanelCard,
+  pushRouteForResult,
+  Spinner,
+  StatusPanel,
+  UnderlineTabBar,
+} from '@/core/ui';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { RecordChatterSection } from '@/features/chat';
+import { crmErrorText } from '../data/errors';
+import { CrmMoney } from '../models/money';
+import { crmActionEnabled, type CrmCustomerContact, type CrmCustomerDetail, type CrmFollowup } from '../models/records';
+import {
+  crmContactEmail,
+  crmContactPhone,
+  crmCustomerBar,
+  crmCustomerContactFields,
+  crmCustomerEmail,
+  crmCustomerPhone,
+  crmCustomerTabLabels,
+  crmNewOpportunityPath,
+  crmOverdueTexts,
+  crmCustomerDetailProvider,
+} from '../state/customerDetail';
+import { editCrmCustomer } from '../state/flows';
+import { crmCapabilitiesProvider, type CrmCapabilities } from '../state/providers';
+import { openOrCopyContactValue } from '../ui/contactLink';
+import { CrmCustomerTabBody } from '../ui/customerBlocks';
+import { CrmFieldRowGroup, isUsableContactResult, type CrmFieldRow } from '../ui/fieldRows';
+import { CrmDetailAppBar } from '../ui/frames';
+import { CrmOpportunityRow } from '../ui/homeCards';
+
+/** Resolves once the browser is back on `path`: the form's pop lands a moment after its result. */
+function backOn(path: string): Promise<void> {
+  if (window.location.pathname === path) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (window.location.pathname !== path) return;
+      window.removeEventListener('popstate', check);
+      resolve();
+    };
+    window.addEventListener('popstate', check);
+  });
+}
+
+const dash = (t: string | null | undefined) => (t && t !== '' ? t : '—');
+
+/** Whether a contact value may be dialled or written to: shown in the clear, not empty. */
+function useUsable() {
+  const controller = useContactPrivacyController();
+  return (value: ContactFieldValue, plain: string | null) =>
+    !!controller && (plain ?? '') !== '' && isUsableContactResult(controller.displayValue(value));
+}
+
+function useContactText() {
+  const controller = useContactPrivacyController();
+  return (value: ContactFieldValue) => (controller ? controller.displayValue(value).text : maskContactValue(value));
+}
+
+function IconAction({ label, glyph, onTap }: { label: string; glyph: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={onTap}
+      style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 18, width: 36, height: 36, padding: 0, cursor: 'pointer' }}
+    >
+      {glyph}
+    </button>
+  );
+}
+
+function CrmCustomerContactRow({ contact, compact }: { contact: CrmCustomerContact; compact: boolean }) {
+  const usable = useUsable();
+  const text = useContactText();
+  const reveal = useRevealedContactValue();
+  const phone = crmContactPhone(contact);
+  const email = crmContactEmail(contact);
+  const line = [contact.phone ? text(phone) : null, contact.email ? text(email) : null].filter(Boolean).join(' · ');
+  const open = (value: ContactFieldValue, scheme: 'tel' | 'mailto') => void reveal(value, (t) => openOrCopyContactValue(scheme, t));
+  return (
+    <div data-testid={`crm_customer_contact_${contact.id}`} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <NetworkAvatar name={contact.name} size={compact ? 28 : 32} url={contact.avatarUrl} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: compact ? 14 : 15, color: '#111111' }}>
+          {contact.name}
+          {contact.function ? <span style={{ fontSize: 12, color: '#999999' }}>{`  ${contact.function}`}</span> : null}
+        </div>
+        {line ? <div style={{ fontSize: 12, color: '#999999', overflowX: 'auto', whiteSpace: 'nowrap' }}>{line}</div> : null}
+      </div>
+      {compact && contact.roleLabel ? (
+        <span style={{ fontSize: 12, color: '#1677FF', background: '#E8F3FF', borderRadius: 999, padding: '2px 8px' }}>{contact.roleLabel}</span>
+      ) : null}
+      {!compact && usable(email, contact.email) ? <IconAction label="写邮件" glyph="✉" onTap={() => open(email, 'mailto')} /> : null}
+      {usable(phone, contact.phone) ? <IconAction label="拨打" glyph="☎" onTap={() => open(phone, 'tel')} /> : null}
+    </div>
+  );
+}
+
+function FollowupLines({ followups }: { followups: readonly CrmFollowup[] }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {followups.map((f) => (
+        <div key={f.id} style={{ fontSize: 14, color: '#333333' }}>
+          <span style={{ color: '#999999', fontSize: 12 }}>{f.user?.name ?? ''} </span>
+          {f.content.replace(/<[^>]*>/g, '')}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The basic information rows: "税号" only with a vat. */
+export function crmCustomerBasicRows(c: CrmCustomerDetail): CrmFieldRow[] {
+  const rows: CrmFieldRow[] = [
+    { label: '身份', value: c.identities.length ? c.identities.map((i) => i.name).join(' · ') : '—' },
+    { label: '来源', value: dash(c.source?.name) },
+    { label: '行业', value: dash(c.industry?.name) },
+    { label: '地址', value: dash(c.address) },
+    { label: '电话', value: '', contactField: crmCustomerPhone(c), contactScheme: 'tel' },
+    { label: '邮箱', value: '', compact: true, contactField: crmCustomerEmail(c), contactScheme: 'mailto' },
+  ];
+  if (c.vat) rows.push({ label: '税号', value: c.vat });
+  return rows;
+}
+
+function OverviewTab({ customer }: { customer: CrmCustomerDetail }) {
+  const overdue = customer.overdue ? crmOverdueTexts(customer, CrmMoney.format) : null;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
+      {overdue ? (
+        <div data-testid="crm_customer_overdue" style={{ background: '#FFFFFF', borderRadius: 12, borderLeft: '4px solid #FF8A00', padding: '12px 16px' }}>
+          <div style={{ color: '#FF8A00', fontSize: 15, fontWeight: 500 }}>{overdue.headline}</div>
+          <div style={{ color: '#999999', fontSize: 12, marginTop: 4 }}>{overdue.detail}</div>
+        </div>
+      ) : null}
+      {customer.contacts.length ? (
+        <div data-testid="crm_customer_contact_summary">
+          <PanelCard title="联系人">
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+              {customer.contacts.slice(0, 2).map((c) => (
+                <CrmCustomerContactRow key={c.id} contact={c} compact />
+              ))}
+            </div>
+          </PanelCard>
+        </div>
+      ) : null}
+      <PanelCard title="基本信息">
+        <CrmFieldRowGroup rows={crmCustomerBasicRows(customer)} />
+      </PanelCard>
+      {customer.followups.length ? (
+        <PanelCard title="最近跟进">
+          <FollowupLines followups={customer.followups.slice(0, 2)} />
+        </PanelCard>
+      ) : null}
+    </div>
+  );
+}
+
+function ContactsTab({ customer }: { customer: CrmCustomerDetail }) {
+  if (!customer.contacts.length) return <EmptyStatePanel title="还没有联系人" subtitle="在电脑端的客户档案里添加联系人。" />;
+  return (
+    <div style={{ background: '#FFFFFF' }}>
+      {customer.contacts.map((c, i) => (
+        <div key={c.id}>
+          {i > 0 ? <div style={{ borderTop: '1px solid #F0F0F0', marginLeft: 60 }} /> : null}
+          <div style={{ padding: '12px 16px' }}>
+            <CrmCustomerContactRow contact={c} compact={false} />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const provider = crmCustomerDetailProvider(partnerId);
+  const value = useProvider(provider);
+  const caps = useProvider(crmCapabilitiesProvider);
+  const [tab, setTab] = useState(0);
+  const customer = value.status === 'data' ? value.value : null;
+  const reload = () => invalidate(container, provider);
+  const stillShown = () => window.location.pathname === '/crm/customers/detail';
+
+  const openOpportunity = async (id: number) => {
+    const result = await pushRouteForResult<boolean>(navigate, `/crm/opportunities/detail?id=${id}`, { crmCustomerOrigin: partnerId });
+    if (result === true) reload();
+  };
+  const newOpportunity = async (c: CrmCustomerDetail) => {
+    const id = await pushRouteForResult<number>(navigate, crmNewOpportunityPath(c));
+    if (typeof id !== 'number') return;
+    reload();
+    await backOn('/crm/customers/detail');
+    await openOpportunity(id);
+  };
+  const recordFollowup = async (c: CrmCustomerDetail) => {
+    const saved = await pushRouteForResult<boolean>(navigate, `/crm/followups/new?partner=${c.id}`);
+    if (saved === true) reload();
+  };
+  const editCustomer = (c: CrmCustomerDetail) =>
+    void editCrmCustomer(container, c, { stillShown, onSaved: reload });
+
+  let body: React.ReactNode;
+  if (value.status === 'loading') {
+    body = (
+      <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <Spinner />
+      </div>
+    );
+  } else if (value.status === 'error') {
+    body = <StatusPanel title="客户" message={crmErrorText(value.error, '打不开这个客户')} icon="⚠" onAction={reload} />;
+  } else if (!customer) {
+    body = <EmptyStatePanel title="找不到这个客户" />;
+  } else {
+    const labels = crmCustomerTabLabels(customer);
+    let tabBody: React.ReactNode;
+    if (tab === 0) tabBody = <OverviewTab customer={customer} />;
+    else if (tab === 1) tabBody = <ContactsTab customer={customer} />;
+    else if (tab === 2)
+      tabBody = customer.opportunities.length ? (
+        <div style={{ background: '#FFFFFF' }}>
+          {customer.opportunities.map((o) => (
+            <CrmOpportunityRow key={o.id} row={o} onTap={() => void openOpportunity(o.id)} />
+          ))}
+        </div>
+      ) : (
+        <EmptyStatePanel title="这个客户还没有商机" />
+      );
+    else if (tab === 3)
+      tabBody = customer.followups.length ? (
+        <div style={{ padding: 16 }}>
+          <FollowupLines followups={customer.followups} />
+        </div>
+      ) : (
+        <EmptyStatePanel title="还没有跟进记录" subtitle="先记一次跟进，或者新建一条商机。" />
+      );
+    else
+      tabBody = (
+        <div style={{ marginTop: 12, height: 320 }}>
+          <Suspense fallback={null}>
+            <RecordChatterSection resModel="res.partner" resId={customer.id} title="" />
+          </Suspense>
+        </div>
+      );
+    body = (
+      <>
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <div style={{ background: '#FFFFFF', padding: '12px 16px' }}>
+            <CrmCustomerTabBody customer={customer} />
+          </div>
+          <div style={{ background: '#FFFFFF' }}>
+            <UnderlineTabBar labels={labels} selectedIndex={tab} onTap={setTab} height={44} />
+          </div>
+          {tabBody}
+        </div>
+        <CustomerBar customer={customer} onFollowup={recordFollowup} onNewOpportunity={newOpportunity} caps={caps} />
+      </>
+    );
+  }
+
+  const owner = customer?.owner?.id ?? null;
+  const editable = customer ? crmActionEnabled(customer.actions, 'edit') : false;
+  return (
+    <RecordChangeWatcher model="res.partner" recordId={partnerId} onChanged={reload}>
+      <ContactPrivacyScope
+        scopeKey={partnerId}
+        extraKey={`${owner}:${editable}`}
+        fields={crmCustomerContactFields(customer)}
+        routePath={location.pathname}
+      >
+        <div data-testid="crm_customer_detail" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}>
+          <CrmDetailAppBar
+            title="客户"
+            fallbackRoute="/crm/customers"
+            actions={[
+              <PageContactEyeButton key="eye" />,
+              customer && editable ? (
+                <button
+                  key="edit"
+                  type="button"
+                  data-testid="crm_customer_edit"
+                  onClick={() => editCustomer(customer)}
+                  style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 15, padding: '0 12px', font: 'inherit' }}
+                >
+                  ✎ 编辑
+                </button>
+              ) : null,
+            ]}
+          />
+          {body}
+        </div>
+      </ContactPrivacyScope>
+    </RecordChangeWatcher>
+  );
+}
+
+function CustomerBar({
+  customer,
+  caps,
+  onFollowup,
+  onNewOpportunity,
+}: {
+  customer: CrmCustomerDetail;
+  caps: CrmCapabilities;
+  onFollowup: (c: CrmCustomerDetail) => void;
+  onNewOpportunity: (c: CrmCustomerDetail) => void;
+}) {
+  const bar = crmCustomerBar(customer, caps);
+  if (!bar) return null;
+  const button = (key: 'followup' | 'new_opportunity') =>
+    key === 'followup'
+      ? { label: '记跟进', onPress: () => onFollowup(customer), tone: 'go' as const }
+      : { label: '新建商机', onPress: () => onNewOpportunity(customer), tone: 'go' as const };
+  return <DetailActionBar primary={button(bar.primary)} secondary={bar.secondary ? button(bar.secondary) : null} />;
+}

@@ -1,0 +1,282 @@
+/** The rows and frame of the CRM create forms. */
+import { Children, Fragment, type CSSProperties, type ReactNode } from 'react';
+import { ChevronRightGlyph } from '@/core/ui';
+
+const rowLine = '1px solid #F0F0F0';
+
+/** A full-screen form's bar: a leading button, the title, trailing buttons. */
+export function CrmFormBar({ leading, title, trailing }: { leading: ReactNode; title: string; trailing: ReactNode }) {
+  return (
+    <header
+      style={{
+        flex: 'none',
+        minHeight: 44,
+        paddingTop: 'env(safe-area-inset-top)',
+        display: 'grid',
+        gridTemplateColumns: 'minmax(72px, auto) 1fr minmax(72px, auto)',
+        alignItems: 'center',
+        background: '#FFFFFF',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center' }}>{leading}</div>
+      <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: '#111111', textAlign: 'center', whiteSpace: 'nowrap' }}>{title}</h1>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>{trailing}</div>
+    </header>
+  );
+}
+
+export function CrmBarTextButton({
+  label,
+  onTap,
+  disabled = false,
+  testId,
+  ariaLabel,
+}: {
+  label: ReactNode;
+  onTap: () => void;
+  disabled?: boolean;
+  testId?: string;
+  ariaLabel?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-label={ariaLabel}
+      title={ariaLabel}
+      disabled={disabled}
+      onClick={onTap}
+      style={{
+        border: 'none',
+        background: 'none',
+        padding: '0 16px',
+        minHeight: 44,
+        fontSize: 15,
+        color: disabled ? '#BBBBBB' : '#1677FF',
+        font: 'inherit',
+        cursor: disabled ? 'default' : 'pointer',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** A white card of rows with a thin line between rows. */
+export function CrmFormGroup({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  const rows = Children.toArray(children).filter(Boolean);
+  return (
+    <div style={{ background: '#FFFFFF', borderRadius: 12, overflow: 'hidden', ...style }}>
+      {rows.map((row, i) => (
+        <Fragment key={i}>
+          {i > 0 ? <div style={{ borderTop: rowLine, marginLeft: 16 }} /> : null}
+          {row}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+export function CrmFormRowFrame({
+  label,
+  required = false,
+  labelWidth = 72,
+  children,
+}: {
+  label: string;
+  required?: boolean;
+  labelWidth?: number;
+  children: ReactNode;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', minHeight: 55, padding: '0 16px', gap: 8 }}>
+      <div style={{ width: labelWidth, flex: 'none', fontSize: 15, color: '#333333' }}>
+        {label}
+        {required ? <span style={{ color: '#DC2626' }}> *</span> : null}
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+    </div>
+  );
+}
+
+export type CrmKeyboard = 'text' | 'tel' | 'email';
+
+const inputStyle: CSSProperties = {
+  width: '100%',
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  fontSize: 15,
+  color: '#111111',
+  padding: '16px 0',
+  font: 'inherit',
+};
+
+export function CrmFormTextRow({
+  label,
+  placeholder,
+  value,
+  onChange,
+  required = false,
+  keyboard = 'text',
+  trailing,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  required?: boolean;
+  keyboard?: CrmKeyboard;
+  trailing?: ReactNode;
+}) {
+  return (
+    <CrmFormRowFrame label={label} required={required}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <input
+          aria-label={label}
+          type={keyboard === 'text' ? 'text' : keyboard}
+          inputMode={keyboard === 'text' ? undefined : keyboard}
+          placeholder={placeholder}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          style={{ ...inputStyle, flex: 1, minWidth: 0 }}
+        />
+        {trailing}
+      </div>
+    </CrmFormRowFrame>
+  );
+}
+
+const clamp2: CSSProperties = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  fontSize: 15,
+};
+
+export function CrmFormPickerRow({
+  label,
+  value,
+  placeholder,
+  onTap,
+  required = false,
+  labelWidth = 72,
+  testId,
+}: {
+  label: string;
+  value: string | null;
+  placeholder: string;
+  onTap: (() => void) | null;
+  required?: boolean;
+  labelWidth?: number;
+  testId?: string;
+}) {
+  const shown = value !== null && value !== '';
+  return (
+    <div
+      role={onTap ? 'button' : undefined}
+      aria-label={label}
+      data-testid={testId}
+      className={onTap ? 'yv-tap' : undefined}
+      onClick={onTap ?? undefined}
+      style={{ cursor: onTap ? 'pointer' : 'default' }}
+    >
+      <CrmFormRowFrame label={label} required={required} labelWidth={labelWidth}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '12px 0' }}>
+          <div style={{ ...clamp2, flex: 1, minWidth: 0, color: shown ? '#111111' : '#BBBBBB' }}>{shown ? value : placeholder}</div>
+          <ChevronRightGlyph size={16} color="#BBBBBB" />
+        </div>
+      </CrmFormRowFrame>
+    </div>
+  );
+}
+
+export function CrmFormSectionTitle({ text }: { text: string }) {
+  return <div style={{ fontSize: 13, color: '#888888', padding: '16px 4px 8px' }}>{text}</div>;
+}
+
+export function CrmFormHint({ text }: { text: string }) {
+  return <div style={{ fontSize: 12, color: '#999999', padding: '8px 4px', lineHeight: 1.5 }}>{text}</div>;
+}
+
+export function CrmFormError({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <div role="alert" style={{ fontSize: 12, color: '#DC2626', padding: '8px 4px' }}>
+      {text}
+    </div>
+  );
+}
+
+/** A row of the customer-bound form: label, borderless input, an error under it. */
+export function CrmPageTextRow({
+  label,
+  value,
+  onChange,
+  placeholder,
+  keyboard = 'text',
+  errorText = null,
+  last = false,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  keyboard?: CrmKeyboard;
+  errorText?: string | null;
+  last?: boolean;
+}) {
+  return (
+    <div style={{ display: 'flex', padding: '0 16px', borderBottom: last ? 'none' : rowLine }}>
+      <div style={{ width: 72, flex: 'none', fontSize: 15, color: '#333333', paddingTop: 16 }}>{label}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <input
+          aria-label={label}
+          type={keyboard === 'text' ? 'text' : keyboard}
+          inputMode={keyboard === 'text' ? undefined : keyboard}
+          placeholder={placeholder}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          style={inputStyle}
+        />
+        {errorText ? (
+          <div role="alert" style={{ fontSize: 12, color: '#DC2626', paddingBottom: 8 }}>
+            {errorText}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export function CrmPagePickerRow({
+  label,
+  value,
+  placeholder,
+  onTap,
+  testId,
+}: {
+  label: string;
+  value: string | null;
+  placeholder: string;
+  onTap: (() => void) | null;
+  testId?: string;
+}) {
+  const shown = value !== null && value !== '';
+  return (
+    <div
+      role={onTap ? 'button' : undefined}
+      aria-label={label}
+      data-testid={testId}
+      className={onTap ? 'yv-tap' : undefined}
+      onClick={onTap ?? undefined}
+      style={{ display: 'flex', alignItems: 'center', padding: '16px', borderBottom: rowLine, cursor: onTap ? 'pointer' : 'default' }}
+    >
+      <div style={{ width: 72, flex: 'none', fontSize: 15, color: '#333333' }}>{label}</div>
+      <div style={{ ...clamp2, flex: 1, minWidth: 0, color: shown ? '#111111' : '#BBBBBB' }}>{shown ? value : placeholder}</div>
+      {onTap ? <ChevronRightGlyph size={16} color="#BBBBBB" /> : null}
+    </div>
+  );
+}
