@@ -21,7 +21,9 @@ export default defineConfig({
     // Notifications are allowed as on a phone whose user agreed; the permission journey revokes it.
     permissions: ['notifications'],
     screenshot: 'only-on-failure',
-    trace: 'retain-on-failure',
+    // The trace keeps its DOM snapshots but not the screencast: filming every page of every journey
+    // took as much CPU as the journeys themselves on a busy machine and pushed long ones past their time.
+    trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: true },
     launchOptions: {
       executablePath: findChromium(),
       args: [

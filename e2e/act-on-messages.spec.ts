@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
-import { openChat, wheelChatListTo } from './support/chat';
+import { wheelChatListTo } from './support/chat';
 import { signInWithPassword } from './support/signIn';
 
 const lisiAccount = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
@@ -19,6 +19,12 @@ const row = (page: Page, text: string) => page.getByTestId('chat-row').filter({ 
 const bubbleOf = (page: Page, text: string) => row(page, text).locator('.yv-chat-bubble');
 const panel = (page: Page) => page.getByTestId('message-action-panel');
 const entry = (page: Page, label: string) => panel(page).getByRole('menuitem', { name: label, exact: true });
+
+/** Taps the group's row on the messages home and waits for its room. */
+async function openGroupFromHome(page: Page): Promise<void> {
+  await page.getByTestId('conversation-row-channel:12').filter({ hasText: '产品研发群' }).tap();
+  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+}
 
 async function openPanel(page: Page, text: string): Promise<void> {
   await longPress(page, bubbleOf(page, text));
@@ -60,10 +66,10 @@ test('zhangsan reacts, pins and recalls; lisi sees each live and cannot recall i
   devServer,
 }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInWithPassword(page, devServer.appUrl);
-  await openChat(page, devServer.appUrl, 12, '产品研发群', 'group');
-  const lisi = await lisiPage(browser, devServer);
-  await openChat(lisi, devServer.appUrl, 12, '产品研发群', 'group');
+  // Both phones start at once, and each opens the group from its home as a person does: a second
+  // cold start of the app per phone would spend most of the time a busy machine leaves the journey.
+  const [, lisi] = await Promise.all([signInWithPassword(page, devServer.appUrl), lisiPage(browser, devServer)]);
+  await Promise.all([openGroupFromHome(page), openGroupFromHome(lisi)]);
 
   await devServer.hook('post-message', { channel_id: 12, login: 'zhangsan', text: '周五发布前请确认清单' });
   await devServer.hook('post-message', { channel_id: 12, login: 'zhangsan', text: '稍后再撤回的一条' });
@@ -134,7 +140,7 @@ test('the recipients sheet follows who has read, reminds in the app, and a star 
 }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signInWithPassword(page, devServer.appUrl);
-  await openChat(page, devServer.appUrl, 12, '产品研发群', 'group');
+  await openGroupFromHome(page);
   const posted = await devServer.hook<{ message_id: number }>('post-message', {
     channel_id: 12,
     login: 'zhangsan',

@@ -178,8 +178,9 @@ test('each person keeps their own frequently-used apps while a colleague arrange
   browser,
   devServer,
 }, testInfo) => {
-  const lisi = await lisiPage(browser, devServer.appUrl);
-  await openWorkbench(page, devServer.appUrl);
+  // Both phones sign in at once: one after the other, two sign-ins spend most of what a busy machine
+  // leaves the journey.
+  const [lisi] = await Promise.all([lisiPage(browser, devServer.appUrl), openWorkbench(page, devServer.appUrl)]);
   const favorites = (p: Page) => home(p).getByTestId('workbench-favorites');
   const leaveIn = (p: Page) => favorites(p).getByRole('button', { name: '请假', exact: true });
   await expect(favorites(lisi).getByRole('button', { name: 'OKR', exact: true })).toBeVisible();
