@@ -2,18 +2,17 @@
 import { useState } from 'react';
 import { Button, Input } from 'antd-mobile';
 import type { NavigateFunction } from 'react-router';
-import type { Container } from '@/core/providers';
 import { RecordPicker, type PickedRecord } from '@/core/records/picker';
-import { showConfirmDialog, showInfoFeedback, showMoreActionsSheet, showSuccessFeedback } from '@/core/ui';
+import { showConfirmDialog, showMoreActionsSheet } from '@/core/ui';
 import type { DhApi } from '../api';
 import { lenientInt, textOr, type DhMap } from '../json';
 import { pushDhPage } from '../navigation';
-import { operationPayload, type DhOperation } from '../operations';
 import { showDhErrorToast, showDhSheet } from '../sheets';
 import type { DhLibraryState } from './libraryState';
-import { itemActions, operationTarget, pendingFor } from './rules';
+import { runItemOperation, type DhItemContext } from './itemOperation';
+import { itemActions } from './rules';
 
-const SOURCE = { sourceKey: 'digital_human.library' };
+export type { DhItemContext };
 export const NAME_LIMIT = 120;
 
 export function libraryItemPath(assets: boolean, kind: string, item: DhMap): string {
@@ -26,14 +25,6 @@ export function libraryItemPath(assets: boolean, kind: string, item: DhMap): str
 
 export function openLibraryItem(navigate: NavigateFunction, state: DhLibraryState, item: DhMap): void {
   pushDhPage(navigate, libraryItemPath(state.assets, state.kind, item));
-}
-
-/** The page the actions started on, so a reply after a change of account or page is dropped. */
-export interface DhItemContext {
-  readonly state: DhLibraryState;
-  readonly api: DhApi;
-  readonly container: Container | null;
-  readonly isCurrent: () => boolean;
 }
 
 export function NameSheetBody({
@@ -67,29 +58,6 @@ export function NameSheetBody({
 
 export function projectPage(api: DhApi, keyword: string, offset: number) {
   return api.list({ kind: 'project', query: keyword, offset, starred: false, archived: false });
-}
-
-/** Sends an item operation unless an open one concerns the same record; then only its receipt is read. */
-export async function runItemOperation(ctx: DhItemContext, op: DhOperation): Promise<void> {
-  const { api, state } = ctx;
-  const kind = state.kind;
-  try {
-    const records = await api.pending.readAfterQueue(api.pendingScope);
-    if (!ctx.isCurrent()) return;
-    const open = pendingFor(records, operationTarget(operationPayload(op)));
-    if (open) {
-      const receipt = await api.receipt(textOr(open.operation_id));
-      if (!ctx.isCurrent()) return;
-      showInfoFeedback(receipt.known ? '原操作已核对，请重新选择操作。' : '原操作结果仍待核对。', SOURCE);
-      return;
-    }
-    const result = await api.execute(op);
-    if (!ctx.isCurrent() || state.kind !== kind) return;
-    if (result.kind === kind && state.replaceItems(result.kind, result.items))
-      showSuccessFeedback('已保存', SOURCE);
-  } catch (e) {
-    if (ctx.isCurrent()) showDhErrorToast(e);
-  }
 }
 
 export async function openLibraryItemActions(
