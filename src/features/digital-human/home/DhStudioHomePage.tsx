@@ -1,7 +1,7 @@
 /** The studio's entry: the company, creation entries, the latest works, shortcuts and common templates. */
 import { useEffect } from 'react';
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { invalidate, type Container } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { EmptyStatePanel, FieldValueRow, PanelCard, showMoreActionsSheet } from '@/core/ui';
@@ -153,11 +153,13 @@ export function DhStudioHomePage() {
     invalidate(container, dhStudioHomeProvider);
     await container.read(dhStudioHomeProvider.future).catch(() => undefined);
   };
+  // The home stays mounted under the pages it opens; it reloads when the person is back on it.
+  const location = useLocation();
   useEffect(() => {
-    if (!reloadOnReturn) return;
+    if (location.pathname !== '/digital-human' || !reloadOnReturn) return;
     reloadOnReturn = false;
     invalidate(container, dhStudioHomeProvider);
-  }, [container]);
+  }, [container, location]);
 
   const canCreate = home.status === 'data' && home.value?.bootstrap.canCreate === true;
   let body;
