@@ -59,6 +59,21 @@ test('a creator makes a work in a new project and renames it; a read-only member
   await page.getByTestId('dh_sheet').getByRole('button', { name: '保存名称' }).tap();
   await expect(page.getByText('已保存')).toBeVisible();
   await expect(page.getByTestId('dh_library_item').filter({ hasText: '春日口播终版' })).toBeVisible();
+  // Scrolling near the end asks for the next 20 until all 46 are held.
+  const list = page.getByTestId('dh_library_list');
+  for (const held of [40, 46]) {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(page.getByTestId('dh_library_item')).toHaveCount(held);
+  }
+  await expect(page.getByTestId('dh_library_footer')).toHaveText('没有更多了');
+
+  // The library's 声音 tab is the voice catalogue; the home's 制作任务 has no task centre here.
+  await page.getByRole('tab', { name: '资产', exact: true }).tap();
+  await page.getByTestId('dh_library').getByRole('tab', { name: '声音' }).tap();
+  await expect(page.getByTestId('dh_voice_row').first()).toBeVisible();
+  await page.getByRole('tab', { name: '创作', exact: true }).tap();
+  await page.getByTestId('dh_home').getByRole('button', { name: '制作任务' }).first().tap();
+  await expect(page.getByTestId('dh_production_records').getByText('任务中心暂不可用')).toBeVisible();
 
   const lisi = await signedInPhone(browser, devServer, {
     enterprise: 'demo',
