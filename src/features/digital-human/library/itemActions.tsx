@@ -7,7 +7,7 @@ import { showConfirmDialog, showMoreActionsSheet } from '@/core/ui';
 import type { DhApi } from '../api';
 import { lenientInt, textOr, type DhMap } from '../json';
 import { pushDhPage } from '../navigation';
-import { showDhErrorToast, showDhSheet } from '../sheets';
+import { showDhSheet } from '../sheets';
 import type { DhLibraryState } from './libraryState';
 import { runItemOperation, type DhItemContext } from './itemOperation';
 import { itemActions } from './rules';

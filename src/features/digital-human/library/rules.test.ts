@@ -14,7 +14,7 @@ import {
   workStateLabel,
 } from './rules';
 
-const q = (filterValues: Record<string, string[]> = {}) =>
+const q = (filterValues: Record<string, readonly string[]> = {}) =>
   RecordListQuery.copyWith(RecordListQuery.empty(), { filterValues });
 
 describe('library rules', () => {
