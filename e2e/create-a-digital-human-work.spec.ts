@@ -18,7 +18,7 @@ async function allWorks(page: Page): Promise<void> {
   await page.getByTestId('dh_library').getByRole('tab', { name: '全部作品' }).tap();
 }
 
-test('a creator makes a work in a new project and renames it; a read-only member sees it', async ({
+test('a creator makes and renames a work; a read-only member sees it; another company has its own works', async ({
   browser,
   devServer,
 }, testInfo) => {
@@ -93,4 +93,14 @@ test('a creator makes a work in a new project and renames it; a read-only member
   await lisi.getByRole('tab', { name: '我的', exact: true }).tap();
   await expect(lisi.getByTestId('dh_me_role')).toHaveText('只读成员');
   await lisi.screenshot({ path: testInfo.outputPath('lisi-me.png') });
+
+  // Another phone of 张三 switches to the 华东分公司 in the home drawer: the studio shows that company's works.
+  const east = await signedInPhone(browser, devServer);
+  await east.getByRole('button', { name: '打开抽屉' }).tap();
+  await east.getByTestId('home-drawer').getByTestId('company-switch-tile').nth(1).tap();
+  await expect(east.getByTestId('shell-enterprise')).toHaveText('演示企业（华东分公司）');
+  await openStudio(east);
+  const eastHome = east.getByTestId('dh_home');
+  await expect(eastHome.getByRole('button', { name: '华东门店开业播报' })).toBeVisible();
+  await expect(eastHome.getByRole('button', { name: '新品发布口播' })).toHaveCount(0);
 });
