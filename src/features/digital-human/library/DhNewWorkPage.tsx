@@ -178,7 +178,12 @@ export function DhNewWorkPage({
             maxLength={120}
             disabled={!state.editable}
             onChange={(v) => state.setName(v)}
-            style={{ border: '1px solid #E5E6EB', borderRadius: 8, padding: '8px 12px' }}
+            style={{
+              border: '1px solid #E5E6EB',
+              borderRadius: 8,
+              padding: '8px 12px',
+              boxSizing: 'border-box',
+            }}
           />
           <FieldValueRow
             label="所属项目"

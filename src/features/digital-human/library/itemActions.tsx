@@ -47,7 +47,7 @@ export function NameSheetBody({
         value={name}
         maxLength={NAME_LIMIT}
         onChange={(v) => setName(v.slice(0, NAME_LIMIT))}
-        style={{ border: '1px solid #E5E6EB', borderRadius: 8, padding: '8px 12px' }}
+        style={{ border: '1px solid #E5E6EB', borderRadius: 8, padding: '8px 12px', boxSizing: 'border-box' }}
       />
       <Button block color="primary" onClick={() => onDone(name.trim())}>
         {action}
