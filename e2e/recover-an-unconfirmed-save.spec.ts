@@ -9,7 +9,7 @@ async function openStudioWork(page: Page, name: string): Promise<void> {
   await categories.getByRole('tab', { name: '运营工具' }).tap();
   await categories.getByRole('button', { name: '数字人', exact: true }).tap();
   const studio = page.getByTestId('dh_home');
-  await expect(studio.getByTestId('dh_home_summary')).toContainText('2 个作品');
+  await expect(studio.getByTestId('dh_creation_entries')).toBeVisible();
   await studio.getByRole('button', { name: new RegExp(name) }).tap();
   await expect(page.getByTestId('dh_work_editor').getByRole('heading', { name })).toBeVisible();
 }

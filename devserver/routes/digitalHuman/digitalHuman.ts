@@ -7,9 +7,17 @@ import { transaction } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { callerOf, type Caller } from './caller.ts';
-import { DH_TEMPLATES } from './digitalHumanData.ts';
 import { registerProductionRoutes, runSceneCommand } from './production.ts';
-import { canonical, capabilities, findWork, isMap, workRecord, type WorkRow } from './works.ts';
+import { canonical, capabilities, findWork, isMap, workRecord } from './works.ts';
+import './libraryData.ts';
+import {
+  getLibraryRecord,
+  getRecord,
+  listLibrary,
+  listRecords,
+  runLibraryAction,
+  workHistory,
+} from './library.ts';
 import { listVoices, registerDhMediaRoute } from './voices.ts';
 
 /**
@@ -68,6 +76,8 @@ function runAction(c: Caller, action: string, payload: Record<string, unknown>):
   if (!c.canWrite) throw new ServiceError('no_permission', '当前账号只能查看数字人作品。');
   if (action === 'save_studio') return { kind: 'work', known: true, items: [saveStudio(c, payload)] };
   if (action === 'studio_scene') return runSceneCommand(c, payload);
+  const library = runLibraryAction(c, action, payload);
+  if (library) return library;
   throw new ServiceError('invalid_operation', '暂不支持这个操作。');
 }
 
@@ -119,28 +129,6 @@ function receipt(c: Caller): Record<string, unknown> {
   );
 }
 
-function listWorks(c: Caller): Record<string, unknown> {
-  const p = c.ctx.params;
-  if (p.kind !== 'work' && p.kind !== 'project') throw new ServiceError('invalid_input', '列表类型不对。');
-  const offset = p.offset === undefined ? 0 : Number(p.offset);
-  const limit = p.limit === undefined ? 20 : Number(p.limit);
-  if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(limit) || limit < 1 || limit > 100)
-    throw new ServiceError('invalid_input', '分页参数不对。');
-  if (p.kind === 'project' || p.archived === true) return answer({ items: [], total: 0, offset });
-  const query = typeof p.query === 'string' ? p.query.trim() : '';
-  const rows = c.ctx.dev.db
-    .prepare(
-      'SELECT id, company_id, name, revision, document, originals, updated_at FROM dh_works WHERE enterprise = ? AND company_id = ? ORDER BY updated_at DESC, id DESC',
-    )
-    .all(c.enterprise, c.companyId) as unknown as WorkRow[];
-  const matched = rows.filter((r) => query === '' || r.name.includes(query));
-  const items = matched.slice(offset, offset + limit).map((r) => {
-    const { document: _d, originals: _o, ...summary } = workRecord(r);
-    return { ...summary, kind: 'work', starred: false, archived: false };
-  });
-  return answer({ items, total: matched.length, offset });
-}
-
 export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
   registerDhMediaRoute(tenant);
   const rpc = (path: string, handler: (c: Caller) => unknown) =>
@@ -149,14 +137,11 @@ export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
   rpc('/digital_human/bootstrap', (c) =>
     answer({ company: { id: c.companyId, name: c.companyName }, can_create: c.canWrite }),
   );
-  rpc('/digital_human/list', listWorks);
-  rpc('/digital_human/library/list', (c) => {
-    const kind = c.ctx.params.kind;
-    if (kind !== 'scene_template' && kind !== 'asset')
-      throw new ServiceError('invalid_input', '资产类型不对。');
-    const items = kind === 'scene_template' ? DH_TEMPLATES : [];
-    return answer({ items, total: items.length, offset: 0 });
-  });
+  rpc('/digital_human/list', listRecords);
+  rpc('/digital_human/get', getRecord);
+  rpc('/digital_human/library/list', listLibrary);
+  rpc('/digital_human/library/get', getLibraryRecord);
+  rpc('/digital_human/history', workHistory);
   rpc('/digital_human/studio', (c) => {
     const row = findWork(c, c.ctx.params.work_id);
     const work = workRecord(row);

@@ -29,11 +29,6 @@ addSchema(
 /** Who may change works: creators; everyone else in the enterprise reads. */
 export const DH_CREATORS: Readonly<Record<string, readonly string[]>> = { demo: ['zhangsan', 'wangwu'] };
 
-export const DH_TEMPLATES = [
-  { id: 11, kind: 'scene_template', name: '产品口播 · 竖屏', ratio: '9:16' },
-  { id: 12, kind: 'scene_template', name: '门店探访 · 横屏', ratio: '16:9' },
-];
-
 const scene = (
   id: string,
   name: string,

@@ -226,6 +226,28 @@ export class DhApi {
     };
   }
 
+  /** One page of projects or works; the caller gives the filter keys. */
+  async list(params: DhMap): Promise<DhVoicePage> {
+    return pagedItems(await this.call('/digital_human/list', { limit: 20, ...params }));
+  }
+
+  /** One page of assets or scene templates. */
+  async listLibrary(params: DhMap): Promise<DhVoicePage> {
+    return pagedItems(await this.call('/digital_human/library/list', { limit: 20, ...params }));
+  }
+
+  async getRecord(kind: string, recordId: number): Promise<DhRecord> {
+    return deepCopy(await this.call('/digital_human/get', { kind, record_id: recordId }));
+  }
+
+  getLibraryRecord(kind: string, recordId: number): Promise<DhMap> {
+    return this.call('/digital_human/library/get', { kind, record_id: recordId });
+  }
+
+  async history(workId: number, offset: number): Promise<DhVoicePage> {
+    return pagedItems(await this.call('/digital_human/history', { work_id: workId, offset, limit: 20 }));
+  }
+
   getStudioScene(workId: number, sceneId: string): Promise<DhMap> {
     return this.call('/digital_human/studio/scene', {
       work_id: workId,
@@ -299,6 +321,14 @@ export class DhApi {
       return new Uint8Array(res.data ?? new ArrayBuffer(0));
     });
   }
+}
+
+function pagedItems(reply: DhMap): DhVoicePage {
+  return {
+    items: asMapList(reply.items).map((m) => deepCopy(m)),
+    total: lenientInt(reply.total),
+    offset: lenientInt(reply.offset),
+  };
 }
 
 function safeParse(text: string): unknown {

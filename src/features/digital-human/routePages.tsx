@@ -1,7 +1,17 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 
 // The studio's pages load with their own chunk when first opened.
-const LazyHome = lazy(async () => ({ default: (await import('./DhStudioHomePage')).DhStudioHomePage }));
+const LazyHome = lazy(async () => ({ default: (await import('./home/DhStudioHomePage')).DhStudioHomePage }));
+const LazyMe = lazy(async () => ({ default: (await import('./home/DhMePage')).DhMePage }));
+const LazyRecords = lazy(async () => ({
+  default: (await import('./home/DhProductionDetailPage')).DhProductionDetailPage,
+}));
+const LazyLibrary = lazy(async () => ({ default: (await import('./library/DhLibraryPage')).DhLibraryPage }));
+const LazyAsset = lazy(async () => ({ default: (await import('./library/assetDetail')).DhAssetDetailPage }));
+const LazyHistory = lazy(async () => ({
+  default: (await import('./library/DhWorkHistoryPage')).DhWorkHistoryPage,
+}));
+const LazyNewWork = lazy(async () => ({ default: (await import('./library/DhNewWorkPage')).DhNewWorkPage }));
 const LazyEditor = lazy(async () => ({ default: (await import('./DhWorkEditorPage')).DhWorkEditorPage }));
 const LazyMediaCheck = lazy(async () => ({
   default: (await import('./media/DhMediaCheckPage')).DhMediaCheckPage,
@@ -40,10 +50,65 @@ function DhMediaCheckPage() {
   );
 }
 
+function DhMinePage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyMe />
+    </Suspense>
+  );
+}
+
+function DhProductionDetailPage(props: ComponentProps<typeof LazyRecords>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyRecords {...props} />
+    </Suspense>
+  );
+}
+
+function DhLibraryPage(props: ComponentProps<typeof LazyLibrary>) {
+  // Each list (assets, works, one project, a tab asked for) starts with its own state.
+  return (
+    <Suspense fallback={null}>
+      <LazyLibrary key={`${props.assets}-${props.projectId ?? ''}-${props.tab ?? ''}`} {...props} />
+    </Suspense>
+  );
+}
+
+function DhAssetDetailPage(props: ComponentProps<typeof LazyAsset>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyAsset {...props} />
+    </Suspense>
+  );
+}
+
+function DhWorkHistoryPage(props: ComponentProps<typeof LazyHistory>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyHistory key={props.workId} {...props} />
+    </Suspense>
+  );
+}
+
+function DhNewWorkPage(props: ComponentProps<typeof LazyNewWork>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyNewWork {...props} />
+    </Suspense>
+  );
+}
+
 /** Page components of the studio's routes, by route-table name. */
 export const digitalHumanRoutePages = {
   DhCreateHomePage,
   DhWorkEditorPage,
   DhReviewPage,
   DhMediaCheckPage,
+  DhMinePage,
+  DhProductionDetailPage,
+  DhLibraryPage,
+  DhAssetDetailPage,
+  DhWorkHistoryPage,
+  DhNewWorkPage,
 } as const;

@@ -1,0 +1,92 @@
+/** The saved versions of one work; any version's script opens in a sheet. */
+import { useEffect, useRef } from 'react';
+import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { EmptyStatePanel, PanelCard } from '@/core/ui';
+import { DhErrorPanel, DhPageScaffold } from '../frame';
+import { asMapList, asStringMap, textOr, type DhMap } from '../json';
+import { useListenable } from '../media/useListenable';
+import { dhApiProvider } from '../providers';
+import { showDhSheet } from '../sheets';
+import { DhWorkHistory } from './historyState';
+
+export function versionTexts(entry: DhMap): string[] {
+  return asMapList(asStringMap(entry.document).scenes).map((s) => textOr(s.text));
+}
+
+export function DhWorkHistoryPage({ workId }: { workId: number }) {
+  const api = useProvider(dhApiProvider);
+  const container = useContainer();
+  const ref = useRef<DhWorkHistory | null>(null);
+  ref.current ??= new DhWorkHistory(workId);
+  const state = ref.current;
+  useListenable(state);
+  useEffect(() => state.bind(api), [api, state]);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const openVersion = (entry: DhMap) =>
+    void showDhSheet<null>(
+      '版本文稿',
+      () => (
+        <div style={{ padding: '8px 16px 16px' }} data-testid="dh_version_text">
+          {versionTexts(entry).map((text, i) => (
+            <p key={i} style={{ margin: '0 0 16px', fontSize: 14, lineHeight: 1.6 }}>
+              {text}
+            </p>
+          ))}
+        </div>
+      ),
+      { api, container },
+    );
+
+  let body;
+  if (state.items.length === 0 && state.loading)
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
+        <SpinLoading />
+      </div>
+    );
+  else if (state.items.length > 0 || state.error === null)
+    body = (
+      <div
+        data-testid="dh_history_list"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', height: 'calc(100vh - 48px)' }}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (state.wantsMore(el.scrollHeight - el.scrollTop - el.clientHeight)) void state.loadMore();
+        }}
+      >
+        <PullToRefresh onRefresh={() => state.loadMore(true)}>
+          <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
+            {state.items.map((entry) => (
+              <div key={String(entry.revision)} data-testid="dh_history_entry">
+                <PanelCard title={`v${String(entry.revision)} · ${String(entry.name ?? '')}`}>
+                  <div style={{ fontSize: 12, color: '#86909C', minHeight: 16 }}>
+                    {textOr(entry.saved_at)}
+                  </div>
+                  <div style={{ height: 12 }} />
+                  <Button size="small" fill="none" color="primary" onClick={() => openVersion(entry)}>
+                    查看版本
+                  </Button>
+                </PanelCard>
+              </div>
+            ))}
+            {state.loading ? <SpinLoading style={{ '--size': '20px', margin: '0 auto' }} /> : null}
+            {state.error !== null ? (
+              <Button fill="none" color="primary" onClick={() => void state.loadMore()}>
+                加载中断，点击重试
+              </Button>
+            ) : null}
+            {!state.loading && state.items.length === 0 ? <EmptyStatePanel title="暂无历史版本" /> : null}
+          </div>
+        </PullToRefresh>
+      </div>
+    );
+  else body = <DhErrorPanel failure={state.error} onRetry={() => void state.loadMore(true)} />;
+
+  return (
+    <DhPageScaffold title="历史版本" testId="dh_work_history">
+      {body}
+    </DhPageScaffold>
+  );
+}

@@ -1,0 +1,97 @@
+/** A work's saved versions, 20 at a time; loads never overlap and a stale outcome is dropped. */
+import type { DhVoicePage } from '../api';
+import { lenientInt, type DhMap } from '../json';
+
+export interface DhHistoryApi {
+  history(workId: number, offset: number): Promise<DhVoicePage>;
+}
+
+export const HISTORY_LOAD_MORE_PX = 320;
+
+/** Entries after a page arrived; a version saved meanwhile shifts the pages, so a revision already listed is skipped. */
+export function appendHistory(held: readonly DhMap[], incoming: readonly DhMap[]): DhMap[] {
+  const seen = new Set(held.map((e) => String(e.revision)));
+  const out = [...held];
+  for (const entry of incoming) {
+    const key = String(entry.revision);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(entry);
+  }
+  return out;
+}
+
+export class DhWorkHistory {
+  items: DhMap[] = [];
+  total = 0;
+  generation = 0;
+  loading = false;
+  error: unknown = null;
+  #api: DhHistoryApi | null = null;
+  #disposed = false;
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(readonly workId: number) {}
+
+  get version(): number {
+    return this.#version;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #notify(): void {
+    if (this.#disposed) return;
+    this.#version += 1;
+    for (const l of [...this.#listeners]) l();
+  }
+
+  bind(api: DhHistoryApi | null): void {
+    if (api === this.#api) return;
+    this.#api = api;
+    this.items = [];
+    this.total = 0;
+    this.loading = false;
+    this.generation += 1;
+    this.#notify();
+    if (api) queueMicrotask(() => void this.loadMore(true));
+  }
+
+  wantsMore(remainingPx: number): boolean {
+    return (
+      Math.max(0, remainingPx) < HISTORY_LOAD_MORE_PX &&
+      !this.loading &&
+      this.error === null &&
+      this.items.length < this.total
+    );
+  }
+
+  async loadMore(reset = false): Promise<void> {
+    const api = this.#api;
+    if (!api || this.loading || this.#disposed) return;
+    this.generation += 1;
+    const generation = this.generation;
+    this.loading = true;
+    this.error = null;
+    this.#notify();
+    try {
+      const page = await api.history(this.workId, reset ? 0 : this.items.length);
+      if (this.#disposed || generation !== this.generation || api !== this.#api) return;
+      this.items = appendHistory(reset ? [] : this.items, page.items);
+      this.total = lenientInt(page.total);
+    } catch (e) {
+      if (this.#disposed || generation !== this.generation) return;
+      this.error = e;
+    }
+    this.loading = false;
+    this.#notify();
+  }
+
+  dispose(): void {
+    this.generation += 1;
+    this.#disposed = true;
+  }
+}
