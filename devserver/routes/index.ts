@@ -53,6 +53,7 @@ import { registerOkrTaskRoutes } from './okr/tasks.ts';
 import { registerCrmRoutes } from './crm/crm.ts';
 import { registerDigitalHumanRoutes } from './digitalHuman/digitalHuman.ts';
 import { registerCrmListRoutes } from './crm/lists.ts';
+import { registerCrmFollowupRoutes } from './crm/followups.ts';
 
 export type { Registrar };
 
@@ -112,4 +113,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerCrmRoutes(r);
   registerDigitalHumanRoutes(r);
   registerCrmListRoutes(r);
+  registerCrmFollowupRoutes(r);
 }

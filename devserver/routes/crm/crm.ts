@@ -11,6 +11,7 @@ import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../dir
 import { registerHtmlFieldSource, registerRecordReader } from '../web/htmlEditor.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { leadFollowupFields } from './followups.ts';
 
 /**
  * The CRM service: the user's set-up ("/crm/bootstrap") and one lead ("/crm/lead/get"). Who may read
@@ -290,8 +291,7 @@ export function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Jso
     last_followup_at: serverTimeText(Date.now() - l.idle_days * DAY),
     custom_name: false,
     returned_at: inPool && l.returned_days_ago !== undefined ? serverTimeText(Date.now() - l.returned_days_ago * DAY) : false,
-    followup_count: 0,
-    followups: [],
+    ...leadFollowupFields(db, s.enterprise, row.id),
     contacts: [],
     contact_candidates: [],
     duplicates: [],
