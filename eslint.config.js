@@ -37,7 +37,7 @@ const featurePairs = {
   settings: ['auth', 'chat', 'notify'],
   workbench: [],
   okr: ['auth', 'chat'],
-  crm: [],
+  crm: ['richtext'],
   ecom: ['auth'],
   'digital-human': ['auth'],
 };

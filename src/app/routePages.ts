@@ -6,6 +6,7 @@ import type { RoutePages } from '@/app/routes';
 import { accountsRoutePages } from '@/features/auth/accounts/routePages';
 import { calendarRoutePages } from '@/features/calendar/home/routePages';
 import { crmRoutePages } from '@/features/crm/routePages';
+import { crmFollowupRoutePages } from '@/features/crm/followups/routePages';
 import { directoryRoutePages } from '@/features/directory/routePages';
 import { digitalHumanRoutePages } from '@/features/digital-human/routePages';
 import { documentsRoutePages } from '@/features/docs/routePages';
@@ -24,6 +25,7 @@ export const routePages: RoutePages = {
   ...accountsRoutePages,
   ...calendarRoutePages,
   ...crmRoutePages,
+  ...crmFollowupRoutePages,
   ...directoryRoutePages,
   ...digitalHumanRoutePages,
   ...documentsRoutePages,
