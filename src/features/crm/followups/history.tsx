@@ -224,7 +224,8 @@ export function CrmFollowupEmptyView({ children }: { children: ReactNode }) {
  * Pull-to-refresh of a detail page: the contact-privacy controller is reset before the page's refresh
  * and the policy read again after it, also when the refresh fails.
  */
-export function CrmPullRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+/** The pull of a detail page: privacy reset, the page's refresh, the policy read again (also on a failure). */
+export function useCrmPullRefresh(onRefresh: () => Promise<unknown>): () => Promise<void> {
   const controller = useContactPrivacyController();
   const mounted = useRef(true);
   useEffect(() => {
@@ -233,13 +234,17 @@ export function CrmPullRefresh({ onRefresh, children }: { onRefresh: () => Promi
       mounted.current = false;
     };
   }, []);
-  const pull = async () => {
+  return async () => {
     try {
       await refreshWithContactPrivacy(controller, onRefresh, () => mounted.current);
     } catch {
       // The page shows its own failure; the gesture just ends.
     }
   };
+}
+
+export function CrmPullRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  const pull = useCrmPullRefresh(onRefresh);
   return (
     <div data-testid="crm_pull_refresh" style={{ minHeight: '100%', overflowY: 'auto' }}>
       <PullToRefresh onRefresh={pull} headHeight={40}>

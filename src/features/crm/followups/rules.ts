@@ -1,7 +1,7 @@
 /** Pure rules of the follow-up history and editor. */
-import { htmlToPlainText, plainTextToHtml } from '@/core/html';
+import { htmlToPlainText, plainTextToHtml } from '@/core/html/text';
 import type { JsonMap } from '@/core/net/json';
-import { formatDateTimeText, fromAppTimeZone, toAppTimeZone } from '@/core/ui';
+import { formatDateTimeText, fromAppTimeZone, toAppTimeZone } from '@/core/ui/format/dateTime';
 import type { CrmFollowupTemplate } from '../models/bootstrap';
 import type { CrmFollowup } from '../models/records';
 
