@@ -161,6 +161,7 @@ export function CrmFollowupEditor({ leadId, partnerId }: { leadId: number | null
     const picked = await pickOneOption({
       options: contacts.map((c) => ({ value: String(c.id), label: c.name, enabled: true })),
       title: '沟通对象',
+      container,
       currentValue: contact ? String(contact.id) : null,
     });
     if (picked !== null && shown.current) setContact(contacts.find((c) => String(c.id) === picked) ?? null);
@@ -175,6 +176,7 @@ export function CrmFollowupEditor({ leadId, partnerId }: { leadId: number | null
       title: '下次跟进时间',
       earliest,
       mode: 'dateTime',
+      container,
     });
     if (picked && shown.current) setNextTime(picked);
   };
@@ -334,10 +336,12 @@ export function CrmFollowupEditor({ leadId, partnerId }: { leadId: number | null
 
 /** Opens the editor; true once a follow-up was saved, false when the sheet closed otherwise. */
 export async function showFollowupEditorSheet(
-  _container: Container | null,
+  container: Container,
   leadId: number | null,
   partnerId: number | null,
 ): Promise<boolean> {
-  const result = await showAppBottomSheet<boolean>(() => <CrmFollowupEditor leadId={leadId} partnerId={partnerId} />);
+  const result = await showAppBottomSheet<boolean>(() => <CrmFollowupEditor leadId={leadId} partnerId={partnerId} />, {
+    container,
+  });
   return result === true;
 }

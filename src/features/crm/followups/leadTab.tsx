@@ -44,11 +44,11 @@ export function CrmFollowupTab({
 }
 
 /** "记跟进" on a lead or opportunity page; true once saved (the page then reloads its record). */
-export function recordCrmLeadFollowup(container: Container | null, leadId: number): Promise<boolean> {
+export function recordCrmLeadFollowup(container: Container, leadId: number): Promise<boolean> {
   return showFollowupEditorSheet(container, leadId, null);
 }
 
 /** "记跟进" on a customer page. */
-export function recordCrmCustomerFollowup(container: Container | null, partnerId: number): Promise<boolean> {
+export function recordCrmCustomerFollowup(container: Container, partnerId: number): Promise<boolean> {
   return showFollowupEditorSheet(container, null, partnerId);
 }
