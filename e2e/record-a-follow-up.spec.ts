@@ -57,6 +57,13 @@ test('a follow-up saved from the link reaches the history on a second phone with
   await expect(editor).toHaveCount(0);
   await expect(page).toHaveURL(/\/crm\/leads\/detail\?id=7$/);
 
+  // The lead's timeline: the return to the pool carries its tag, entries of earlier days their full date.
+  await page.goto(`${devServer.appUrl}/open/records/chatter?model=crm.lead&id=7&enterprise_code=demo`);
+  const timeline = page.locator('[data-testid^="chatter-"]');
+  await expect(timeline.filter({ hasText: '放回公海' }).first()).toBeVisible({ timeout: 15_000 });
+  await expect(timeline.filter({ hasText: /\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/ }).first()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('timeline.png') });
+
   // On lisi's phone the new follow-up arrives over the bus and leads the history, once.
   const first = lisi.getByTestId('crm_followup_history').locator('[data-testid^="crm_followup_"]').first();
   await expect(first).toContainText('客户想先看演示', { timeout: 15_000 });
