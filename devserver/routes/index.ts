@@ -57,6 +57,7 @@ import { registerCrmListRoutes } from './crm/lists.ts';
 import { registerCrmLeadActionRoutes } from './crm/leadActions.ts';
 import './crm/leadDiscussions.ts';
 import { registerCrmCreateRoutes } from './crm/create.ts';
+import { registerCrmFollowupRoutes } from './crm/followups.ts';
 
 export type { Registrar };
 
@@ -119,4 +120,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerCrmListRoutes(r);
   registerCrmLeadActionRoutes(r);
   registerCrmCreateRoutes(r);
+  registerCrmFollowupRoutes(r);
 }

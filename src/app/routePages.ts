@@ -12,7 +12,10 @@ import { MAIN_SHELL_ROUTE_ID, type RoutePages } from '@/app/routes';
 const pageMapLoads = {
   accounts: async () => (await import('@/features/auth/accounts/routePages')).accountsRoutePages,
   calendar: async () => (await import('@/features/calendar/home/routePages')).calendarRoutePages,
-  crm: async () => (await import('@/features/crm/routePages')).crmRoutePages,
+  crm: async () => ({
+    ...(await import('@/features/crm/routePages')).crmRoutePages,
+    ...(await import('@/features/crm/followups/routePages')).crmFollowupRoutePages,
+  }),
   digitalHuman: async () => (await import('@/features/digital-human/routePages')).digitalHumanRoutePages,
   directory: async () => (await import('./directoryRoutePages')).directoryAppRoutePages,
   documents: async () => (await import('@/features/docs/routePages')).documentsRoutePages,

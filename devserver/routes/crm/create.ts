@@ -4,6 +4,7 @@ import { addSchema, type Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { customerFollowupFields } from './followups.ts';
 import { DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
 
 /**
@@ -520,8 +521,7 @@ function customerDetail(ctx: RpcContext): Json {
     overdue: extra.overdue ?? false,
     contacts: contacts.map((x) => contactJson(ctx, x)),
     opportunities,
-    followup_count: 0,
-    followups: [],
+    ...customerFollowupFields(ctx.dev.db, enterprise, id),
     actions: [
       flag('edit', mayEdit, '只有负责人可以修改客户'),
       flag('followup', capabilityAllowed(ctx, 'crm', 'crm.followup_write'), '没有记跟进的权限'),

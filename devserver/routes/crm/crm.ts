@@ -12,6 +12,7 @@ import { registerHtmlFieldSource, registerRecordReader } from '../web/htmlEditor
 import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { leadActionFlags, voidJson, VOID_REASONS, type LeadState } from './leadState.ts';
+import { leadFollowupFields } from './followups.ts';
 
 /**
  * The CRM service: the user's set-up ("/crm/bootstrap") and one lead ("/crm/lead/get"). Who may read
@@ -304,8 +305,7 @@ export function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Jso
     last_followup_at: serverTimeText(Date.now() - l.idle_days * DAY),
     custom_name: state.custom_name || false,
     returned_at: inPool && l.returned_days_ago !== undefined ? serverTimeText(Date.now() - l.returned_days_ago * DAY) : false,
-    followup_count: 0,
-    followups: [],
+    ...leadFollowupFields(db, s.enterprise, row.id),
     contacts: [],
     contact_candidates: [],
     duplicates: [],

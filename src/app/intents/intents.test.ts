@@ -187,6 +187,8 @@ describe('link parser', () => {
     ['yarvo://knowledge/article?article_id=9', '/knowledge/article', 'route_with_id'],
     ['http://app.test/open/crm/leads/detail?id=7&enterprise_code=demo', '/crm/leads/detail', 'route_with_id'],
     ['yarvo://open/crm', '/crm', 'shell_route'],
+    // A default link page without an entry of its own in the table still opens.
+    ['http://app.test/open/crm/followups/new?lead=7&enterprise_code=demo', '/crm/followups/new', 'shell_route'],
   ])('%s opens %s as %s', (uri, route, kind) => {
     const r = resolveAppLinkRoute(uri, contract, 'deeplink.runtime_link');
     expect(r.intent).toMatchObject({ routePath: route, kind, requiresAuth: true, originalUri: uri });

@@ -248,8 +248,8 @@ export function resolveAppLinkRoute(
   if (contract.supportedPaths.includes(path) || TABLE_PATHS.has(path)) {
     if (!contract.supportedPaths.includes(path) && !contract.routes.some((r) => isSameOrChildPath(path, r)))
       return fail('unsupported_path');
-    if (!TABLE_PATHS.has(path)) return fail('unsupported_path');
-    return tablePath({ path, query, contract, uri: linkText, source, now });
+    if (TABLE_PATHS.has(path)) return tablePath({ path, query, contract, uri: linkText, source, now });
+    // A supported page the table has no entry for opens as a plain page of the app's link routes.
   }
   if (!path.startsWith('/') || path.includes('..') || !contract.routes.some((r) => isSameOrChildPath(path, r)))
     return fail('unsupported_path');

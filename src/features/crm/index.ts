@@ -50,3 +50,13 @@ export * from './ui/chips';
 export * from './ui/fieldRows';
 export * from './ui/frames';
 export { crmRoutePages } from './routePages';
+export { CrmFollowupTab, recordCrmCustomerFollowup, recordCrmLeadFollowup } from './followups/leadTab';
+export {
+  CrmFollowupCard,
+  CrmFollowupEmptyView,
+  CrmFollowupHistory,
+  CrmPullRefresh,
+  CrmRecentFollowupsPanel,
+  type CrmFollowupHistoryProps,
+} from './followups/history';
+export { CrmFollowupEditor, CrmFollowupEditorBody, showFollowupEditorSheet } from './followups/editor';

@@ -1,4 +1,6 @@
 /** "/crm/customers/detail?id=": one customer with its figures, contacts, opportunities, follow-ups and chatter. */
+import { CrmRecentFollowupsPanel } from '../followups/history';
+import { CrmFollowupTab, recordCrmCustomerFollowup } from '../followups/leadTab';
 import { Suspense, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import {
@@ -25,7 +27,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { RecordChatterSection } from '@/features/chat';
 import { crmErrorText } from '../data/errors';
 import { CrmMoney } from '../models/money';
-import { crmActionEnabled, type CrmCustomerContact, type CrmCustomerDetail, type CrmFollowup } from '../models/records';
+import { crmActionEnabled, type CrmCustomerContact, type CrmCustomerDetail } from '../models/records';
 import {
   crmContactEmail,
   crmContactPhone,
@@ -39,7 +41,8 @@ import {
   crmCustomerDetailProvider,
 } from '../state/customerDetail';
 import { editCrmCustomer } from '../state/flows';
-import { crmCapabilitiesProvider, type CrmCapabilities } from '../state/providers';
+import { crmBootstrapProvider, crmCapabilitiesProvider, type CrmCapabilities } from '../state/providers';
+import type { CrmBootstrap } from '../models/bootstrap';
 import { openOrCopyContactValue } from '../ui/contactLink';
 import { CrmCustomerTabBody } from '../ui/customerBlocks';
 import { CrmFieldRowGroup, isUsableContactResult, type CrmFieldRow } from '../ui/fieldRows';
@@ -114,19 +117,6 @@ function CrmCustomerContactRow({ contact, compact }: { contact: CrmCustomerConta
   );
 }
 
-function FollowupLines({ followups }: { followups: readonly CrmFollowup[] }) {
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      {followups.map((f) => (
-        <div key={f.id} style={{ fontSize: 14, color: '#333333' }}>
-          <span style={{ color: '#999999', fontSize: 12 }}>{f.user?.name ?? ''} </span>
-          {f.content.replace(/<[^>]*>/g, '')}
-        </div>
-      ))}
-    </div>
-  );
-}
-
 /** The basic information rows: "税号" only with a vat. */
 export function crmCustomerBasicRows(c: CrmCustomerDetail): CrmFieldRow[] {
   const rows: CrmFieldRow[] = [
@@ -141,7 +131,7 @@ export function crmCustomerBasicRows(c: CrmCustomerDetail): CrmFieldRow[] {
   return rows;
 }
 
-function OverviewTab({ customer }: { customer: CrmCustomerDetail }) {
+function OverviewTab({ customer, bootstrap }: { customer: CrmCustomerDetail; bootstrap: CrmBootstrap | null }) {
   const overdue = customer.overdue ? crmOverdueTexts(customer, CrmMoney.format) : null;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
@@ -167,7 +157,7 @@ function OverviewTab({ customer }: { customer: CrmCustomerDetail }) {
       </PanelCard>
       {customer.followups.length ? (
         <PanelCard title="最近跟进">
-          <FollowupLines followups={customer.followups.slice(0, 2)} />
+          <CrmRecentFollowupsPanel followups={customer.followups.slice(0, 2)} bootstrap={bootstrap} white />
         </PanelCard>
       ) : null}
     </div>
@@ -197,6 +187,8 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
   const provider = crmCustomerDetailProvider(partnerId);
   const value = useProvider(provider);
   const caps = useProvider(crmCapabilitiesProvider);
+  const bootstrapValue = useProvider(crmBootstrapProvider);
+  const bootstrap = bootstrapValue.status === 'data' ? bootstrapValue.value : null;
   const [tab, setTab] = useState(0);
   const customer = value.status === 'data' ? value.value : null;
   const reload = () => invalidate(container, provider);
@@ -214,8 +206,7 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
     await openOpportunity(id);
   };
   const recordFollowup = async (c: CrmCustomerDetail) => {
-    const saved = await pushRouteForResult<boolean>(navigate, `/crm/followups/new?partner=${c.id}`);
-    if (saved === true) reload();
+    if (await recordCrmCustomerFollowup(container, c.id)) reload();
   };
   const editCustomer = (c: CrmCustomerDetail) =>
     void editCrmCustomer(container, c, { stillShown, onSaved: reload });
@@ -234,7 +225,7 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
   } else {
     const labels = crmCustomerTabLabels(customer);
     let tabBody: React.ReactNode;
-    if (tab === 0) tabBody = <OverviewTab customer={customer} />;
+    if (tab === 0) tabBody = <OverviewTab customer={customer} bootstrap={bootstrap} />;
     else if (tab === 1) tabBody = <ContactsTab customer={customer} />;
     else if (tab === 2)
       tabBody = customer.opportunities.length ? (
@@ -247,12 +238,8 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
         <EmptyStatePanel title="这个客户还没有商机" />
       );
     else if (tab === 3)
-      tabBody = customer.followups.length ? (
-        <div style={{ padding: 16 }}>
-          <FollowupLines followups={customer.followups} />
-        </div>
-      ) : (
-        <EmptyStatePanel title="还没有跟进记录" subtitle="先记一次跟进，或者新建一条商机。" />
+      tabBody = (
+        <CrmFollowupTab kind="customer" recordId={customer.id} followups={customer.followups} bootstrap={bootstrap} onRefresh={async () => reload()} />
       );
     else
       tabBody = (

@@ -2,6 +2,7 @@
  * "/crm/leads/detail?id=": one lead with its void card, tabs and the actions the tenant allows. An
  * opportunity opened here moves to its own page; a lead that leaves the user's reach leaves the page.
  */
+import { CrmFollowupTab, recordCrmLeadFollowup } from '../followups/leadTab';
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { RecordChatterSection } from '@/features/chat';
@@ -9,7 +10,7 @@ import { ContactPrivacyScope, PageContactEyeButton, type ContactFieldValue } fro
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
 import { invalidate, type Container } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { DetailActionBar, EmptyStatePanel, showInfoFeedback, showMoreActionsSheet, Spinner, StatusPanel, UnderlineTabBar } from '@/core/ui';
+import { DetailActionBar, EmptyStatePanel, showMoreActionsSheet, Spinner, StatusPanel, UnderlineTabBar } from '@/core/ui';
 import { crmErrorText } from '../data/errors';
 import type { CrmActionReceipt } from '../data/replies';
 import type { CrmLeadDetail } from '../models/leadDetail';
@@ -75,25 +76,6 @@ const TAB_LABELS = (count: number) => ['概览', `跟进 ${count}`, '动态'];
 
 function Centered({ children }: { children: ReactNode }) {
   return <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: '48px 16px' }}>{children}</div>;
-}
-
-function FollowupTab({ record }: { record: CrmLeadDetail }) {
-  if (record.followups.length === 0)
-    return (
-      <Centered>
-        <EmptyStatePanel title="还没有跟进记录" subtitle="记下第一次沟通：聊了什么、客户关心什么、下一步约在什么时候。" compact />
-      </Centered>
-    );
-  return (
-    <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 8 }}>
-      {record.followups.map((f) => (
-        <div key={f.id} style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px', fontSize: 14, lineHeight: 1.5 }}>
-          {f.user?.name ? <div style={{ color: '#999999', fontSize: 12 }}>{f.user.name}</div> : null}
-          <div style={{ color: '#111111' }}>{f.content}</div>
-        </div>
-      ))}
-    </div>
-  );
 }
 
 export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
@@ -221,8 +203,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
           afterReceipt(await confirmCrmVoid(ctx, record, key === 'void_direct'));
           break;
         case 'followup':
-          // The follow-up editor is still to come; say so instead of a button that does nothing.
-          showInfoFeedback('记跟进还在建设中，请先在电脑端记录', { sourceKey: 'crm.lead' });
+          if (await recordCrmLeadFollowup(container, record.row.id)) reload();
           break;
         default:
           break;
@@ -314,7 +295,15 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
           <UnderlineTabBar labels={TAB_LABELS(record.followupCount)} selectedIndex={tab} onTap={setTab} />
         </div>
         {tab === 0 ? <CrmLeadInfoCard record={record} bootstrap={bootstrap} on={on} /> : null}
-        {tab === 1 ? <FollowupTab record={record} /> : null}
+        {tab === 1 ? (
+          <CrmFollowupTab
+            kind={record.row.type === 'opportunity' ? 'opportunity' : 'lead'}
+            recordId={record.row.id}
+            followups={record.followups}
+            bootstrap={bootstrap}
+            onRefresh={async () => reload()}
+          />
+        ) : null}
         {tab === 2 ? (
           <div style={{ marginTop: 12 }}>
             <Suspense fallback={<Spinner />}>

@@ -20,7 +20,9 @@ import { HtmlContentView } from '@/core/html';
 import { Base64Avatar, Spinner, TextButton } from '@/core/ui';
 import type { MessageAttachment } from '@/core/mail/attachments';
 import type { ChatterMessage } from './models';
-import { AUTHOR_PALETTE, authorColorKey, authorPaletteIndex } from './timelineRules';
+import { useProvider } from '@/core/useProvider';
+import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
+import { AUTHOR_PALETTE, authorColorKey, authorPaletteIndex, chatterEntryTimeText } from './timelineRules';
 
 const MUTED = '#8A8F99';
 const PRIMARY = '#1677FF';
@@ -369,7 +371,9 @@ export function ChatterTrackingBody({ message, title }: { message: ChatterMessag
 }
 
 /** One timeline entry: avatar, a header line and the body its kind asks for. */
-export function RecordChatterEntry({ message, time }: { message: ChatterMessage; time: string }) {
+export function RecordChatterEntry({ message, now }: { message: ChatterMessage; now?: () => number }) {
+  const zone = useProvider(appTimeZoneNameProvider);
+  const time = chatterEntryTimeText(message, zone, (now ?? Date.now)());
   const name = (message.authorName ?? '').trim() || '系统';
   const isNote = message.kind === 'note';
   let tag: ReactNode = null;
@@ -391,7 +395,7 @@ export function RecordChatterEntry({ message, time }: { message: ChatterMessage;
         <div className="yv-chatter-row-head">
           <span style={{ fontWeight: 600, color: '#1F2329' }}>{name}</span>
           {tag}
-          <span style={{ color: MUTED, fontSize: 12 }}>{time}</span>
+          {time !== '' ? <span style={{ color: MUTED, fontSize: 12, marginLeft: 2 }}>{time}</span> : null}
         </div>
         {body}
       </div>

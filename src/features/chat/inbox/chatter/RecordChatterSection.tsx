@@ -7,8 +7,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
-import { toZonedDateTime } from '@/core/ui/format/dateTime';
-import { parseServerTime } from '@/core/net/json';
 import { Spinner, TextButton, showErrorFeedback } from '@/core/ui';
 import { chatterApiProvider, chatterBusEventProvider } from './api';
 import { ChatterBusRefresh } from './busRefresh';
@@ -69,13 +67,6 @@ function emptyState(recordKey: string): TimelineState {
     loadingMore: false,
     loadError: null,
   };
-}
-
-function timeText(m: ChatterMessage, zone: string): string {
-  const t = parseServerTime(m.createdAt);
-  if (!t) return '';
-  const z = toZonedDateTime(t, zone);
-  return `${String(z.hour).padStart(2, '0')}:${String(z.minute).padStart(2, '0')}`;
 }
 
 function errorCode(e: unknown): string {
@@ -332,7 +323,7 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
                 <ChatterDayDivider key={slot.key} label={slot.label} />
               ) : (
                 <div role="listitem" key={slot.key}>
-                  <RecordChatterEntry message={slot.message} time={timeText(slot.message, zone)} />
+                  <RecordChatterEntry message={slot.message} now={now} />
                 </div>
               ),
             )}

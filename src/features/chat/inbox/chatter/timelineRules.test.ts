@@ -3,6 +3,7 @@ import { parseChatterMessage, type ChatterMessage } from './models';
 import {
   authorColorKey,
   authorPaletteIndex,
+  chatterEntryTimeText,
   chatterTimelineSlots,
   filterChatterMessages,
   mergeChatterPage,
@@ -90,5 +91,27 @@ describe('page merging', () => {
       mergeChatterPage(a, [msg({ id: 8 }), msg({ id: 7 }), msg({ id: 7 })], false).map((m) => m.id),
     ).toEqual([9, 8, 7]);
     expect(mergeChatterPage(a, [msg({ id: 10 })], true).map((m) => m.id)).toEqual([10]);
+  });
+});
+
+describe('entry time text', () => {
+  // Shanghai midnight falls at 16:00 UTC: 15:59:58 UTC on the 9th is yesterday there, 16:00 is today.
+  it.each([
+    ['earlier today in the zone', '2026-03-10 01:05:09', '09:05'],
+    ['just after midnight in the zone, the day before in UTC', '2026-03-09 16:00:00', '00:00'],
+    ['just before midnight in the zone', '2026-03-09 15:59:58', '2026-03-09 23:59:58'],
+    ['another year', '2025-12-31 20:00:07', '2026-01-01 04:00:07'],
+    ['no time', undefined, ''],
+    ['a time that cannot be read', 'gestern', ''],
+  ])('%s', (_what, createdAt, text) => {
+    expect(chatterEntryTimeText(msg({ id: 1, created_at: createdAt }), ZONE, NOW)).toBe(text);
+  });
+
+  it('reads today in the user zone, not in UTC', () => {
+    // 23:30 Shanghai on the 10th; in UTC it is still the 10th at 15:30, and the entry is from 00:10 UTC the 10th.
+    const late = Date.parse('2026-03-10T15:30:00Z');
+    const m = msg({ id: 1, created_at: '2026-03-09 23:00:00' });
+    expect(chatterEntryTimeText(m, ZONE, late)).toBe('07:00');
+    expect(chatterEntryTimeText(m, 'UTC', late)).toBe('2026-03-09 23:00:00');
   });
 });

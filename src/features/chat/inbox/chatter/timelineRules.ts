@@ -136,3 +136,19 @@ export function authorPaletteIndex(key: string): number {
   }
   return Number(hash % 8n);
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The time an entry prints: "HH:mm" for a message of today, "YYYY-MM-DD HH:mm:ss" otherwise, both in
+ * the user's zone; empty when "created_at" cannot be read.
+ */
+export function chatterEntryTimeText(m: ChatterMessage, zone: string, now: number = Date.now()): string {
+  const at = parseServerTime(m.createdAt);
+  if (!at) return '';
+  const t = toZonedDateTime(at, zone);
+  const today = toZonedDateTime(now, zone);
+  const hm = `${two(t.hour)}:${two(t.minute)}`;
+  if (t.year === today.year && t.month === today.month && t.day === today.day) return hm;
+  return `${t.year}-${two(t.month)}-${two(t.day)} ${hm}:${two(t.second)}`;
+}

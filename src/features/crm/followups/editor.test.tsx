@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createContainer, overrideWithValue } from '@/core/providers';
+import { FeedbackService, disposeOpenOverlays } from '@/core/ui';
+import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
+import { showFollowupEditorSheet } from './editor';
+
+afterEach(() => {
+  disposeOpenOverlays();
+  cleanup();
+});
+
+const toast = () => FeedbackService.instance.current?.message ?? '';
+
+function open(repository: CrmRepository | null) {
+  const c = createContainer([overrideWithValue(crmRepositoryProvider, repository)]);
+  let result: boolean | null = null;
+  void showFollowupEditorSheet(c, 7, null).then((r) => (result = r));
+  return { result: () => result };
+}
+
+const save = () => fireEvent.click(screen.getByText('保存'));
+
+describe('the follow-up editor', () => {
+  it('keeps the sheet and what was typed when the save fails, and closes with true once it succeeds', async () => {
+    const posted: unknown[] = [];
+    let failNext = true;
+    const repository = {
+      addFollowup: async (values: unknown) => {
+        posted.push(values);
+        if (failNext) {
+          failNext = false;
+          throw new Error('offline');
+        }
+      },
+    } as unknown as CrmRepository;
+    const sheet = open(repository);
+    const input = (await screen.findByTestId('crm_followup_content')) as HTMLTextAreaElement;
+    save();
+    await waitFor(() => expect(toast()).toBe('写下聊了什么、客户关心什么'));
+    expect(posted).toEqual([]);
+
+    fireEvent.change(input, { target: { value: ' 聊了预算 ' } });
+    await act(async () => save());
+    await waitFor(() => expect(toast()).toMatch(/^跟进没有保存上/));
+    expect((screen.getByTestId('crm_followup_content') as HTMLTextAreaElement).value).toBe(' 聊了预算 ');
+    expect(screen.getByText('记跟进')).toBeTruthy();
+    expect(sheet.result()).toBeNull();
+
+    await act(async () => save());
+    await waitFor(() => expect(sheet.result()).toBe(true));
+    expect(toast()).toBe('已记下这条跟进');
+    expect(posted[1]).toEqual({
+      lead_id: 7,
+      type: 'call',
+      content: '<p>聊了预算</p>',
+      next_action_at: false,
+      next_action_datetime: false,
+      next_action_note: false,
+    });
+  });
+
+  it('warns that CRM is unavailable instead of ending silently without a repository', async () => {
+    const sheet = open(null);
+    fireEvent.change(await screen.findByTestId('crm_followup_content'), { target: { value: '聊了预算' } });
+    save();
+    await waitFor(() => expect(toast()).toBe('CRM 当前不可用'));
+    expect(screen.getByTestId('crm_followup_sheet')).toBeTruthy();
+    expect(sheet.result()).toBeNull();
+  });
+});
