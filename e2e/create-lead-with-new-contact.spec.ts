@@ -1,4 +1,5 @@
 import { expect, test } from './support/devserver';
+import { writeInEditor } from './support/richText';
 import { signInWithPassword } from './support/signIn';
 
 test('a lead is created with a contact made on the spot; a filled form asks before it closes', async ({ page, devServer }, testInfo) => {
@@ -24,6 +25,10 @@ test('a lead is created with a contact made on the spot; a filled form asks befo
   await expect(card).toContainText('个人联系人');
   // The number shows masked until revealed.
   await expect(card).not.toContainText('13900001111');
+  // The note is written in the rich-text editor.
+  await page.getByTestId('crm_lead_form_note').tap();
+  await writeInEditor(page, '客户关心交付周期');
+  await expect(page.getByTestId('crm_lead_form_note')).toContainText('客户关心交付周期');
   await page.screenshot({ path: testInfo.outputPath('lead-form.png') });
 
   await page.getByTestId('crm_lead_form_submit').tap();
@@ -32,6 +37,11 @@ test('a lead is created with a contact made on the spot; a filled form asks befo
   const list = page.getByTestId('crm_lead_list');
   await expect(page.getByRole('tab', { name: '我负责的 51' })).toBeVisible();
   await expect(list.getByText('139****1111')).toHaveCount(1);
+  // The new lead keeps its note.
+  await list.getByText('139****1111').tap();
+  await expect(page.getByTestId('crm-lead-detail')).toContainText('客户关心交付周期', { timeout: 15_000 });
+  await page.getByTestId('crm-lead-detail').getByRole('button', { name: '返回' }).tap();
+  await expect(page).toHaveURL(/\/crm\/leads$/);
 
   // A form with something in it asks before closing; an answer to stay keeps it.
   await page.getByRole('button', { name: '新建线索' }).tap();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { lisiAccount, signedInPhone } from './support/phone';
-import { editorBody } from './support/richText';
+import { writeInEditor } from './support/richText';
 
 async function openObjectives(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'OKR' }).tap();
@@ -11,17 +11,6 @@ async function openObjectives(page: Page): Promise<void> {
 }
 
 /** Types at the end of the tenant editor's body and finishes. */
-async function writeInEditor(page: Page, text: string): Promise<void> {
-  await expect(page.getByTestId('yv_rte_page')).toBeVisible();
-  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
-  const body = editorBody(page);
-  await body.click();
-  await page.keyboard.press('Control+End');
-  await page.keyboard.type(text);
-  await page.getByTestId('yv_rte_done').click();
-  await expect(page.getByTestId('yv_rte_page')).toHaveCount(0);
-}
-
 async function addKeyResult(page: Page, name: string): Promise<void> {
   await page.getByTestId('okr_kr_add').tap();
   const sheet = page.getByTestId('okr_kr_editor_sheet');

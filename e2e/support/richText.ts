@@ -33,3 +33,15 @@ export async function openPlainFieldAtEnd(page: Page): Promise<Locator> {
   await page.keyboard.press('Control+End');
   return body;
 }
+
+/** Writes `text` at the end of the tenant editor page's body (open over the app) and taps its "完成". */
+export async function writeInEditor(page: Page, text: string): Promise<void> {
+  await expect(page.getByTestId('yv_rte_page')).toBeVisible();
+  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
+  const body = editorBody(page);
+  await body.click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(text);
+  await page.getByTestId('yv_rte_done').click();
+  await expect(page.getByTestId('yv_rte_page')).toHaveCount(0);
+}

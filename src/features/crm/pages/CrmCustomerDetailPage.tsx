@@ -1,5 +1,5 @@
 /** "/crm/customers/detail?id=": one customer with its figures, contacts, opportunities, follow-ups and chatter. */
-import { CrmRecentFollowupsPanel } from '../followups/history';
+import { CrmPullRefresh, CrmRecentFollowupsPanel } from '../followups/history';
 import { CrmFollowupTab, recordCrmCustomerFollowup } from '../followups/leadTab';
 import { Suspense, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -258,7 +258,7 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
           <div style={{ background: '#FFFFFF' }}>
             <UnderlineTabBar labels={labels} selectedIndex={tab} onTap={setTab} height={44} />
           </div>
-          {tabBody}
+          {tab <= 2 ? <CrmPullRefresh onRefresh={async () => reload()}>{tabBody}</CrmPullRefresh> : tabBody}
         </div>
         <CustomerBar customer={customer} onFollowup={recordFollowup} onNewOpportunity={newOpportunity} caps={caps} />
       </>

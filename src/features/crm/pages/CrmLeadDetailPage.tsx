@@ -2,6 +2,7 @@
  * "/crm/leads/detail?id=": one lead with its void card, tabs and the actions the tenant allows. An
  * opportunity opened here moves to its own page; a lead that leaves the user's reach leaves the page.
  */
+import { CrmPullRefresh } from '../followups/history';
 import { CrmFollowupTab, recordCrmLeadFollowup } from '../followups/leadTab';
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -294,7 +295,11 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
         <div style={{ marginTop: 12 }}>
           <UnderlineTabBar labels={TAB_LABELS(record.followupCount)} selectedIndex={tab} onTap={setTab} />
         </div>
-        {tab === 0 ? <CrmLeadInfoCard record={record} bootstrap={bootstrap} on={on} /> : null}
+        {tab === 0 ? (
+          <CrmPullRefresh onRefresh={async () => reload()}>
+            <CrmLeadInfoCard record={record} bootstrap={bootstrap} on={on} />
+          </CrmPullRefresh>
+        ) : null}
         {tab === 1 ? (
           <CrmFollowupTab
             kind={record.row.type === 'opportunity' ? 'opportunity' : 'lead'}
