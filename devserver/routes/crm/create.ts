@@ -174,7 +174,8 @@ registerContactRecordAccess(PARTNER_MODEL, (ctx, id) => {
   const db = ctx.dev.db;
   if (customerRowOf(db, s.enterprise, id)) return customerAccess(db, ctx.dev, s.enterprise, s.user_id, id) !== null;
   const contact = contactRows(db, s.enterprise).find((c) => c.id === id);
-  return contact ? contactVisible(ctx, contact) : false;
+  // Partners that are neither CRM customers nor CRM contacts (people, companies) keep their own rules.
+  return contact ? contactVisible(ctx, contact) : true;
 });
 
 // ---------------------------------------------------------------------------------------------------
