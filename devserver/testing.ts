@@ -28,6 +28,13 @@ export async function rpcResult(base: string, path: string, params: RpcResult = 
   return body.result!;
 }
 
+/** The proof a step-up check asks for, from the signed-in user's own password. */
+export async function passwordProof(base: string, cookie: string, password: string): Promise<string> {
+  return String(
+    (await rpcResult(base, '/mobile/auth/user/password/verify', { password }, cookie)).proof_token,
+  );
+}
+
 /**
  * Password sign-in, then the one-time entry that sets the session cookie. With `exchange`, the entry
  * comes from trading the tenant session token instead of the login's own hand-off.
