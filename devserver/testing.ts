@@ -65,3 +65,17 @@ export async function signInWithPassword(
   expect(cookie).toMatch(/^session_id=.+/);
   return { result, cookie };
 }
+
+/** Each login signed in through the session exchange on a device of its own; the cookies by login. */
+export async function signInEach(
+  base: string,
+  passwords: Readonly<Record<string, string>>,
+  devicePrefix: string,
+): Promise<Record<string, string>> {
+  const cookies: Record<string, string> = {};
+  for (const [login, password] of Object.entries(passwords)) {
+    const deviceUid = `${devicePrefix}${login}`;
+    cookies[login] = (await signInWithPassword(base, login, password, { deviceUid, exchange: true })).cookie;
+  }
+  return cookies;
+}
