@@ -28,6 +28,13 @@ export async function rpcResult(base: string, path: string, params: RpcResult = 
   return body.result!;
 }
 
+/** The proof a step-up check asks for, from the signed-in user's own password. */
+export async function passwordProof(base: string, cookie: string, password: string): Promise<string> {
+  return String(
+    (await rpcResult(base, '/mobile/auth/user/password/verify', { password }, cookie)).proof_token,
+  );
+}
+
 /**
  * Password sign-in, then the one-time entry that sets the session cookie. With `exchange`, the entry
  * comes from trading the tenant session token instead of the login's own hand-off.
@@ -57,4 +64,18 @@ export async function signInWithPassword(
   const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0]!;
   expect(cookie).toMatch(/^session_id=.+/);
   return { result, cookie };
+}
+
+/** Each login signed in through the session exchange on a device of its own; the cookies by login. */
+export async function signInEach(
+  base: string,
+  passwords: Readonly<Record<string, string>>,
+  devicePrefix: string,
+): Promise<Record<string, string>> {
+  const cookies: Record<string, string> = {};
+  for (const [login, password] of Object.entries(passwords)) {
+    const deviceUid = `${devicePrefix}${login}`;
+    cookies[login] = (await signInWithPassword(base, login, password, { deviceUid, exchange: true })).cookie;
+  }
+  return cookies;
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signedInPhone } from './support/phone';
+import { openStudioWork } from './support/studio';
 
 // Watches, without changing them, the media elements the app plays and the object URLs it opens for
 // studio audio and video, so the journey can tell that time advances and that no temporary file stays.
@@ -36,19 +37,6 @@ const lastPlayedTime = (page: Page) =>
   });
 const liveMedia = (page: Page) =>
   page.evaluate(() => (window as unknown as { __liveMedia: Set<string> }).__liveMedia.size);
-
-async function openStudioWork(page: Page, name: string): Promise<void> {
-  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '工作台', exact: true }).tap();
-  const home = page.getByTestId('workbench-home').filter({ visible: true });
-  const categories = home.getByTestId('workbench-categories');
-  await categories.getByRole('tab', { name: '运营工具' }).tap();
-  await categories.getByRole('button', { name: '数字人', exact: true }).tap();
-  await page
-    .getByTestId('dh_home')
-    .getByRole('button', { name: new RegExp(name) })
-    .tap();
-  await expect(page.getByTestId('dh_work_editor').getByRole('heading', { name })).toBeVisible();
-}
 
 test('the voice catalogue from the editor: search, audition, filters, a second page and a choice', async ({
   browser,

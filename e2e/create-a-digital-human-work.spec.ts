@@ -1,17 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signedInPhone } from './support/phone';
-
-async function openStudio(page: Page): Promise<void> {
-  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '工作台', exact: true }).tap();
-  const categories = page
-    .getByTestId('workbench-home')
-    .filter({ visible: true })
-    .getByTestId('workbench-categories');
-  await categories.getByRole('tab', { name: '运营工具' }).tap();
-  await categories.getByRole('button', { name: '数字人', exact: true }).tap();
-  await expect(page.getByTestId('dh_creation_entries')).toBeVisible();
-}
+import { openStudio } from './support/studio';
 
 async function allWorks(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '作品', exact: true }).tap();

@@ -1,6 +1,5 @@
 import { expect, test } from './support/devserver';
-import { lastCodeSentTo } from './support/loginPages';
-import { openSettingsHome, settingsRow } from './support/settings';
+import { openSecurityPageWithSmsCheck } from './support/settings';
 import { signInWithPassword } from './support/signIn';
 
 test('张三 creates an API key after an SMS check, sees it once, and revokes it', async ({
@@ -8,15 +7,7 @@ test('张三 creates an API key after an SMS check, sees it once, and revokes it
   devServer,
 }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
-  await openSettingsHome(page);
-  await settingsRow(page, '通用').tap();
-  await settingsRow(page, 'API 密钥').tap();
-  await expect(page).toHaveURL(/\/settings\/preferences\/security\/apikey$/);
-
-  const stepUp = page.getByTestId('step-up-sheet');
-  await expect(stepUp).toBeVisible();
-  await stepUp.getByLabel('验证码').fill(await lastCodeSentTo(devServer, '+8613800000001'));
-  await expect(stepUp).toBeHidden();
+  await openSecurityPageWithSmsCheck(page, devServer, 'API 密钥', /\/settings\/preferences\/security\/apikey$/);
   await expect(page.getByText('暂无 API 密匙')).toBeVisible();
 
   await page.getByRole('button', { name: /创建/ }).tap();

@@ -1,19 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signedInPhone } from './support/phone';
-
-async function openStudioWork(page: Page, name: string): Promise<void> {
-  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '工作台', exact: true }).tap();
-  const home = page.getByTestId('workbench-home').filter({ visible: true });
-  const categories = home.getByTestId('workbench-categories');
-  await categories.getByRole('tab', { name: '运营工具' }).tap();
-  await categories.getByRole('button', { name: '数字人', exact: true }).tap();
-  await page
-    .getByTestId('dh_home')
-    .getByRole('button', { name: new RegExp(name) })
-    .tap();
-  await expect(page.getByTestId('dh_work_editor').getByRole('heading', { name })).toBeVisible();
-}
+import { openStudioWork } from './support/studio';
 
 // A stage on the dev tenant moves on after 30 s of its clock; two steps reach the next paid stage.
 const STAGES_MS = 60_000;

@@ -1,7 +1,6 @@
 import { authenticatorCode } from './support/authenticator';
 import { expect, test } from './support/devserver';
-import { lastCodeSentTo } from './support/loginPages';
-import { openSettingsHome, settingsRow } from './support/settings';
+import { openSecurityPageWithSmsCheck } from './support/settings';
 import { signInWithPassword } from './support/signIn';
 
 test('张三 turns on two-step codes with the secret typed into an authenticator, then turns them off', async ({
@@ -9,15 +8,7 @@ test('张三 turns on two-step codes with the secret typed into an authenticator
   devServer,
 }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
-  await openSettingsHome(page);
-  await settingsRow(page, '通用').tap();
-  await settingsRow(page, '两步验证').tap();
-  await expect(page).toHaveURL(/\/settings\/preferences\/security\/totp$/);
-
-  const stepUp = page.getByTestId('step-up-sheet');
-  await expect(stepUp).toBeVisible();
-  await stepUp.getByLabel('验证码').fill(await lastCodeSentTo(devServer, '+8613800000001'));
-  await expect(stepUp).toBeHidden();
+  await openSecurityPageWithSmsCheck(page, devServer, '两步验证', /\/settings\/preferences\/security\/totp$/);
 
   await expect(page.getByText('未开启')).toBeVisible();
   await expect(page.getByRole('img', { name: '双重验证二维码' })).toBeVisible();

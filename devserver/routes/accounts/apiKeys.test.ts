@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   rpcResult as rpc,
+  passwordProof,
   signInWithPassword,
   startTestDevServer,
   type TestDevServer,
@@ -14,13 +15,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const proofOf = async (cookie: string, password: string) =>
-  String((await rpc(demo(), '/mobile/auth/user/password/verify', { password }, cookie)).proof_token);
-
 describe('API keys on the development tenant', () => {
   it('creates a key answered once, lists it without the key, and revokes it', async () => {
     const { cookie } = await signInWithPassword(demo(), 'zhangsan', 'yarvo-demo');
-    const proof = await proofOf(cookie, 'yarvo-demo');
+    const proof = await passwordProof(demo(), cookie, 'yarvo-demo');
     const base = { proof_token: proof, tenant_login: 'zhangsan', tz: 'Asia/Shanghai' };
     const durations = await rpc(demo(), '/mobile/security/apikey/duration/options', base, cookie);
     expect(durations.durations).toContainEqual({ value: '-1', label: '自定义日期' });
@@ -70,7 +68,7 @@ describe('API keys on the development tenant', () => {
     ],
   ])('refuses %s', async (_l, change, error) => {
     const { cookie } = await signInWithPassword(demo(), 'wangwu', 'yarvo-demo-wangwu');
-    const proof = await proofOf(cookie, 'yarvo-demo-wangwu');
+    const proof = await passwordProof(demo(), cookie, 'yarvo-demo-wangwu');
     const params = { proof_token: proof, tenant_login: 'wangwu', name: 'k', duration_days: 7, ...change };
     expect(await rpc(demo(), '/mobile/security/apikey/create', params, cookie)).toMatchObject({
       ok: false,
@@ -80,7 +78,7 @@ describe('API keys on the development tenant', () => {
 
   it('refuses a proof once the clock passed its lifetime', async () => {
     const { cookie } = await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi');
-    const proof = await proofOf(cookie, 'yarvo-demo-lisi');
+    const proof = await passwordProof(demo(), cookie, 'yarvo-demo-lisi');
     await fetch(`${demo()}/__test__/advance-clock`, {
       method: 'POST',
       body: JSON.stringify({ ms: 301_000 }),

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import {
+  passwordProof,
+  rpcResult as rpc,
+  signInWithPassword,
+  startTestDevServer,
+  type TestDevServer,
+} from '../../testing.ts';
 
 let server: TestDevServer;
 const demo = () => server.tenantUrl('demo');
@@ -8,9 +14,6 @@ beforeAll(async () => {
   server = await startTestDevServer();
 });
 afterAll(() => server.stop());
-
-const proofOf = async (cookie: string, password: string) =>
-  String((await rpc(demo(), '/mobile/auth/user/password/verify', { password }, cookie)).proof_token);
 
 describe('login devices', () => {
   it('lists the seeded devices with this one marked, and removes another only with a proof', async () => {
@@ -29,7 +32,7 @@ describe('login devices', () => {
       ok: false,
       error: 'invalid_or_expired_proof',
     });
-    const proof = await proofOf(cookie, 'yarvo-demo');
+    const proof = await passwordProof(demo(), cookie, 'yarvo-demo');
     expect(await revoke({ device_ids: [devices[0]!.id], proof_token: proof })).toMatchObject({
       ok: false,
       error: 'cannot_revoke_current_device',
@@ -52,12 +55,12 @@ describe('login devices', () => {
     }>;
     const bId = lisiDevices.find((d) => d.device_uid === 'lisi-b')!.id;
     // zhangsan cannot remove lisi's device.
-    const zsProof = await proofOf(zs.cookie, 'yarvo-demo');
+    const zsProof = await passwordProof(demo(), zs.cookie, 'yarvo-demo');
     expect(
       await rpc(demo(), '/mobile/auth/user/devices/revoke', { device_ids: [bId], proof_token: zsProof }, zs.cookie),
     ).toMatchObject({ error: 'device_not_found' });
 
-    const proof = await proofOf(a.cookie, 'yarvo-demo-lisi');
+    const proof = await passwordProof(demo(), a.cookie, 'yarvo-demo-lisi');
     server.dev.advanceClock(301_000);
     try {
       expect(
@@ -66,7 +69,7 @@ describe('login devices', () => {
     } finally {
       server.dev.advanceClock(-301_000);
     }
-    const fresh = await proofOf(a.cookie, 'yarvo-demo-lisi');
+    const fresh = await passwordProof(demo(), a.cookie, 'yarvo-demo-lisi');
     expect(
       await rpc(demo(), '/mobile/auth/user/devices/revoke', { device_ids: [bId], proof_token: fresh }, a.cookie),
     ).toMatchObject({ ok: true });
@@ -123,7 +126,7 @@ describe('phone change', () => {
     const { cookie } = await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'pc' });
     const send = (params: Record<string, unknown>) => rpc(demo(), '/mobile/auth/user/phone/change/send', params, cookie);
     expect(await send({ new_phone: '+8613912345678' })).toMatchObject({ error: 'missing_proof_token' });
-    const proof = await proofOf(cookie, 'yarvo-demo-lisi');
+    const proof = await passwordProof(demo(), cookie, 'yarvo-demo-lisi');
     expect(await send({ new_phone: '+8613800000001', proof_token: proof })).toMatchObject({ error: 'phone_already_bound' });
     expect(await send({ new_phone: '', proof_token: proof })).toMatchObject({ error: 'missing_new_phone' });
     expect(await send({ new_phone: '+8613800000002', proof_token: proof })).toMatchObject({ error: 'phone_unchanged' });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   rpcResult as rpc,
+  passwordProof,
   signInWithPassword,
   startTestDevServer,
   type TestDevServer,
@@ -14,9 +15,6 @@ beforeAll(async () => {
   server = await startTestDevServer();
 });
 afterAll(() => server.stop());
-
-const proofOf = async (cookie: string, password: string) =>
-  String((await rpc(demo(), '/mobile/auth/user/password/verify', { password }, cookie)).proof_token);
 
 const advance = (ms: number) =>
   fetch(`${demo()}/__test__/advance-clock`, { method: 'POST', body: JSON.stringify({ ms }) });
@@ -49,7 +47,7 @@ describe('TOTP codes', () => {
 describe('two-step codes on the development tenant', () => {
   it('sets up with a secret and a PNG, refuses a wrong code, confirms, and disables', async () => {
     const { cookie } = await signInWithPassword(demo(), 'zhangsan', 'yarvo-demo');
-    const base = { proof_token: await proofOf(cookie, 'yarvo-demo'), tenant_login: 'zhangsan' };
+    const base = { proof_token: await passwordProof(demo(), cookie, 'yarvo-demo'), tenant_login: 'zhangsan' };
     expect(await rpc(demo(), '/mobile/security/totp/get', base, cookie)).toMatchObject({ enabled: false });
 
     const setup = await rpc(demo(), '/mobile/security/totp/setup/start', base, cookie);
@@ -84,7 +82,10 @@ describe('two-step codes on the development tenant', () => {
 
   it('answers only the newest setup, and not one that has gone stale', async () => {
     const { cookie } = await signInWithPassword(demo(), 'wangwu', 'yarvo-demo-wangwu');
-    const base = { proof_token: await proofOf(cookie, 'yarvo-demo-wangwu'), tenant_login: 'wangwu' };
+    const base = {
+      proof_token: await passwordProof(demo(), cookie, 'yarvo-demo-wangwu'),
+      tenant_login: 'wangwu',
+    };
     const first = await rpc(demo(), '/mobile/security/totp/setup/start', base, cookie);
     const second = await rpc(demo(), '/mobile/security/totp/setup/start', base, cookie);
     expect(second.wizard_id).not.toBe(first.wizard_id);
@@ -101,14 +102,18 @@ describe('two-step codes on the development tenant', () => {
     ["another user's login", { tenant_login: 'zhangsan' }, 'user_not_found'],
   ])('refuses %s', async (_l, change, error) => {
     const { cookie } = await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi');
-    const params = { proof_token: await proofOf(cookie, 'yarvo-demo-lisi'), tenant_login: 'lisi', ...change };
+    const params = {
+      proof_token: await passwordProof(demo(), cookie, 'yarvo-demo-lisi'),
+      tenant_login: 'lisi',
+      ...change,
+    };
     for (const path of ['/mobile/security/totp/get', '/mobile/security/totp/setup/start', '/mobile/security/totp/disable'])
       expect(await rpc(demo(), path, params, cookie)).toMatchObject({ ok: false, error });
   });
 
   it('refuses a proof once the clock passed its lifetime', async () => {
     const { cookie } = await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi');
-    const proof = await proofOf(cookie, 'yarvo-demo-lisi');
+    const proof = await passwordProof(demo(), cookie, 'yarvo-demo-lisi');
     await advance(301_000);
     expect(
       await rpc(demo(), '/mobile/security/totp/get', { proof_token: proof, tenant_login: 'lisi' }, cookie),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { rpcResult, signInEach, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let demo: string;
@@ -9,8 +9,7 @@ const PASSWORDS: Record<string, string> = { zhangsan: 'yarvo-demo', lisi: 'yarvo
 beforeAll(async () => {
   server = await startTestDevServer();
   demo = server.tenantUrl('demo');
-  for (const [login, password] of Object.entries(PASSWORDS))
-    cookies[login] = (await signInWithPassword(demo, login, password, { deviceUid: `crm-list-${login}`, exchange: true })).cookie;
+  Object.assign(cookies, await signInEach(demo, PASSWORDS, 'crm-list-'));
 });
 afterAll(() => server.stop());
 

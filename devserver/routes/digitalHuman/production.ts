@@ -188,15 +188,14 @@ function sceneQuote(c: Caller): Map {
   if (!scene) throw new ServiceError('not_found', '分镜暂不可用。');
   const plan = planOf(document, sceneId);
   if (plan.available !== true) throw new ServiceError('invalid_input', '请先填写分镜文稿。');
-  if (document.mode === 'creative') {
-    const production = isMap(scene.production) ? scene.production : {};
-    const seconds = positiveInt(production.duration) ?? 4;
-    const total = round4(seconds * VIDEO_PRICE);
-    const q = newQuote(c, { work, sceneId, phase: 'video', total });
+  // One paid stage's quote: its price per unit times the units the scene needs.
+  const quoteOf = (phase: string, name: string, quantity: number, unit: string, price: number): Map => {
+    const total = round4(quantity * price);
+    const q = newQuote(c, { work, sceneId, phase, total });
     return {
-      phase: 'video',
+      phase,
       currency: 'CNY',
-      stages: [{ stage: 'creative_video', quantity: seconds, estimate: total, unit: 'seconds' }],
+      stages: [{ stage: name, quantity, estimate: total, unit }],
       estimated_total: total,
       budget_allowed: q.budget_allowed,
       confirmation_token: q.token,
@@ -204,22 +203,14 @@ function sceneQuote(c: Caller): Map {
       pricing_version: PRICING_VERSION,
       production_plan: plan,
     };
+  };
+  if (document.mode === 'creative') {
+    const production = isMap(scene.production) ? scene.production : {};
+    const seconds = positiveInt(production.duration) ?? 4;
+    return quoteOf('video', 'creative_video', seconds, 'seconds', VIDEO_PRICE);
   }
   const text = typeof scene.text === 'string' ? scene.text.trim() : '';
-  const chars = [...text].length;
-  const total = round4(chars * VOICE_PRICE);
-  const q = newQuote(c, { work, sceneId, phase: 'audio', total });
-  return {
-    phase: 'audio',
-    currency: 'CNY',
-    stages: [{ stage: 'speech', quantity: chars, estimate: total, unit: 'characters' }],
-    estimated_total: total,
-    budget_allowed: q.budget_allowed,
-    confirmation_token: q.token,
-    expires_at: q.expires_at,
-    pricing_version: PRICING_VERSION,
-    production_plan: plan,
-  };
+  return quoteOf('audio', 'speech', [...text].length, 'characters', VOICE_PRICE);
 }
 
 function findRun(c: Caller, workId: number, bindingId: unknown): RunRow {

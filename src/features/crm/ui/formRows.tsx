@@ -156,6 +156,23 @@ const clamp2: CSSProperties = {
   fontSize: 15,
 };
 
+/** A picker row is a button only while it can be tapped. */
+function pickerTapProps(label: string, onTap: (() => void) | null, testId: string | undefined) {
+  return {
+    role: onTap ? 'button' : undefined,
+    'aria-label': label,
+    'data-testid': testId,
+    className: onTap ? 'yv-tap' : undefined,
+    onClick: onTap ?? undefined,
+  };
+}
+
+/** The chosen value, or the placeholder in grey while there is none. */
+function PickedValue({ value, placeholder }: { value: string | null; placeholder: string }) {
+  const shown = value !== null && value !== '';
+  return <div style={{ ...clamp2, flex: 1, minWidth: 0, color: shown ? '#111111' : '#BBBBBB' }}>{shown ? value : placeholder}</div>;
+}
+
 export function CrmFormPickerRow({
   label,
   value,
@@ -173,19 +190,14 @@ export function CrmFormPickerRow({
   labelWidth?: number;
   testId?: string;
 }) {
-  const shown = value !== null && value !== '';
   return (
     <div
-      role={onTap ? 'button' : undefined}
-      aria-label={label}
-      data-testid={testId}
-      className={onTap ? 'yv-tap' : undefined}
-      onClick={onTap ?? undefined}
+      {...pickerTapProps(label, onTap, testId)}
       style={{ cursor: onTap ? 'pointer' : 'default' }}
     >
       <CrmFormRowFrame label={label} required={required} labelWidth={labelWidth}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '12px 0' }}>
-          <div style={{ ...clamp2, flex: 1, minWidth: 0, color: shown ? '#111111' : '#BBBBBB' }}>{shown ? value : placeholder}</div>
+          <PickedValue value={value} placeholder={placeholder} />
           <ChevronRightGlyph size={16} color="#BBBBBB" />
         </div>
       </CrmFormRowFrame>
@@ -264,18 +276,13 @@ export function CrmPagePickerRow({
   onTap: (() => void) | null;
   testId?: string;
 }) {
-  const shown = value !== null && value !== '';
   return (
     <div
-      role={onTap ? 'button' : undefined}
-      aria-label={label}
-      data-testid={testId}
-      className={onTap ? 'yv-tap' : undefined}
-      onClick={onTap ?? undefined}
+      {...pickerTapProps(label, onTap, testId)}
       style={{ display: 'flex', alignItems: 'center', padding: '16px', borderBottom: rowLine, cursor: onTap ? 'pointer' : 'default' }}
     >
       <div style={{ width: 72, flex: 'none', fontSize: 15, color: '#333333' }}>{label}</div>
-      <div style={{ ...clamp2, flex: 1, minWidth: 0, color: shown ? '#111111' : '#BBBBBB' }}>{shown ? value : placeholder}</div>
+      <PickedValue value={value} placeholder={placeholder} />
       {onTap ? <ChevronRightGlyph size={16} color="#BBBBBB" /> : null}
     </div>
   );

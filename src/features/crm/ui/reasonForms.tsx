@@ -31,6 +31,17 @@ function useStillShown() {
   return shown;
 }
 
+/** The form's values change in place and it draws again, unless it has gone while a picker was open. */
+function useInPlaceUpdate(): (change: () => void) => void {
+  const [, redraw] = useState(0);
+  const shown = useStillShown();
+  return (change) => {
+    if (!shown.current) return;
+    change();
+    redraw((n) => n + 1);
+  };
+}
+
 const box = { background: '#F5F6F7', borderRadius: 8, boxSizing: 'border-box' as const };
 
 /** A tappable choice row: label, the chosen text or a placeholder, a chevron. */
@@ -117,13 +128,7 @@ export function CrmLostReasonForm({
   ctx: CrmFlowContext;
   editNote: CrmNoteEditor;
 }) {
-  const [, redraw] = useState(0);
-  const shown = useStillShown();
-  const update = (change: () => void) => {
-    if (!shown.current) return;
-    change();
-    redraw((n) => n + 1);
-  };
+  const update = useInPlaceUpdate();
   const reasons = bootstrap?.lostReasons ?? [];
   const competitors = bootstrap?.competitors ?? [];
   const pickReason = async () => {
@@ -174,13 +179,7 @@ export function CrmVoidNoteForm({
   record: CrmLeadDetail;
   editNote: CrmNoteEditor;
 }) {
-  const [, redraw] = useState(0);
-  const shown = useStillShown();
-  const update = (change: () => void) => {
-    if (!shown.current) return;
-    change();
-    redraw((n) => n + 1);
-  };
+  const update = useInPlaceUpdate();
   const openNote = async () => {
     const html = await editNote({
       html: values.note,

@@ -1,6 +1,7 @@
 /** A work's saved versions, 20 at a time; loads never overlap and a stale outcome is dropped. */
 import type { DhVoicePage } from '../api';
 import { lenientInt, type DhMap } from '../json';
+import { appendUniqueBy, wantsNextPage } from '../paging';
 
 export interface DhHistoryApi {
   history(workId: number, offset: number): Promise<DhVoicePage>;
@@ -10,15 +11,7 @@ export const HISTORY_LOAD_MORE_PX = 320;
 
 /** Entries after a page arrived; a version saved meanwhile shifts the pages, so a revision already listed is skipped. */
 export function appendHistory(held: readonly DhMap[], incoming: readonly DhMap[]): DhMap[] {
-  const seen = new Set(held.map((e) => String(e.revision)));
-  const out = [...held];
-  for (const entry of incoming) {
-    const key = String(entry.revision);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push(entry);
-  }
-  return out;
+  return appendUniqueBy(held, incoming, (e) => String(e.revision));
 }
 
 export class DhWorkHistory {
@@ -61,12 +54,12 @@ export class DhWorkHistory {
   }
 
   wantsMore(remainingPx: number): boolean {
-    return (
-      Math.max(0, remainingPx) < HISTORY_LOAD_MORE_PX &&
-      !this.loading &&
-      this.error === null &&
-      this.items.length < this.total
-    );
+    return wantsNextPage(remainingPx, HISTORY_LOAD_MORE_PX, {
+      busy: this.loading,
+      error: this.error,
+      held: this.items.length,
+      total: this.total,
+    });
   }
 
   async loadMore(reset = false): Promise<void> {

@@ -2,6 +2,7 @@
 import { RecordListQuery } from '@/core/records/search';
 import type { DhVoicePage } from '../api';
 import { lenientInt, type DhMap } from '../json';
+import { wantsNextPage } from '../paging';
 import {
   appendUnique,
   initialKind,
@@ -102,13 +103,12 @@ export class DhLibraryState {
 
   /** The scroll listener's rule. */
   wantsMore(remainingPx: number): boolean {
-    return (
-      Math.max(0, remainingPx) < LIBRARY_LOAD_MORE_PX &&
-      !this.loading &&
-      !this.loadingMore &&
-      this.error === null &&
-      this.items.length < this.total
-    );
+    return wantsNextPage(remainingPx, LIBRARY_LOAD_MORE_PX, {
+      busy: this.loading || this.loadingMore,
+      error: this.error,
+      held: this.items.length,
+      total: this.total,
+    });
   }
 
   async load(reset = false): Promise<void> {

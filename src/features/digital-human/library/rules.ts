@@ -1,6 +1,7 @@
 /** The library's pure rules: kinds by tab, labels, the list request, footers, item actions, pending matches. */
 import type { RecordListQuery } from '@/core/records/search';
 import { lenientInt, type DhMap } from '../json';
+import { appendUniqueBy } from '../paging';
 import { encodeDhConditions, hasDhConditions } from '../media/rules';
 
 export type DhLibraryKind = 'asset' | 'scene_template' | 'project' | 'work';
@@ -85,15 +86,7 @@ export function libraryRequest(args: {
 
 /** Items after a page arrived: the first of equal ids wins. */
 export function appendUnique(held: readonly DhMap[], incoming: readonly DhMap[]): DhMap[] {
-  const seen = new Set(held.map((i) => lenientInt(i.id)));
-  const out = [...held];
-  for (const item of incoming) {
-    const id = lenientInt(item.id);
-    if (seen.has(id)) continue;
-    seen.add(id);
-    out.push(item);
-  }
-  return out;
+  return appendUniqueBy(held, incoming, (i) => lenientInt(i.id));
 }
 
 export type LibraryFooter = 'loading' | 'end' | 'more' | 'empty' | 'retry';

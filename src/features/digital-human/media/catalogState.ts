@@ -2,6 +2,7 @@
 import { RecordListQuery } from '@/core/records/search';
 import type { DhVoicePage, DhVoiceQuery } from '../api';
 import { lenientInt, type DhMap } from '../json';
+import { appendUniqueBy, wantsNextPage } from '../paging';
 import { encodeDhConditions, hasDhConditions } from './rules';
 
 export interface DhVoiceCatalogApi {
@@ -81,12 +82,12 @@ export class DhVoiceCatalogState {
 
   /** The scroll listener's rule. */
   wantsMore(remainingPx: number): boolean {
-    return (
-      Math.max(0, remainingPx) < CATALOG_LOAD_MORE_PX &&
-      !this.loading &&
-      this.error === null &&
-      this.items.length < this.total
-    );
+    return wantsNextPage(remainingPx, CATALOG_LOAD_MORE_PX, {
+      busy: this.loading,
+      error: this.error,
+      held: this.items.length,
+      total: this.total,
+    });
   }
 
   async load(reset = false): Promise<void> {
@@ -111,13 +112,7 @@ export class DhVoiceCatalogState {
     try {
       const page = await api.listVoices(options);
       if (this.#disposed || generation !== this.generation || api !== this.#api) return;
-      const seen = new Set(this.items.map((v) => lenientInt(v.id)));
-      for (const v of page.items) {
-        const id = lenientInt(v.id);
-        if (seen.has(id)) continue;
-        seen.add(id);
-        this.items = [...this.items, v];
-      }
+      this.items = appendUniqueBy(this.items, page.items, (v) => lenientInt(v.id));
       this.total = page.total;
       this.loading = false;
       this.#running = false;

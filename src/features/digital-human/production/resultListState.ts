@@ -5,6 +5,7 @@
 import type { AppLifecycleSource } from '@/platform/lifecycle';
 import type { DhWorkEditorController } from '../controller';
 import { asMapList, lenientInt, type DhMap } from '../json';
+import { appendUniqueBy } from '../paging';
 import { isResultOpen } from './rules';
 
 export const RESULTS_POLL_MS = 3000;
@@ -17,14 +18,7 @@ export const RESULT_STATUSES = [
 
 /** Items in order without a repeated "binding_id" (the first kept), also against those already held. */
 export function appendUnique(held: readonly DhMap[], page: readonly DhMap[]): DhMap[] {
-  const seen = new Set(held.map((r) => r.binding_id));
-  const out = [...held];
-  for (const r of page) {
-    if (seen.has(r.binding_id)) continue;
-    seen.add(r.binding_id);
-    out.push(r);
-  }
-  return out;
+  return appendUniqueBy(held, page, (r) => r.binding_id);
 }
 
 /** The offsets a quiet refresh asks for: every held page, at least the first. */

@@ -25,11 +25,39 @@ async function runSave(save: Save, value: unknown, close: () => void, setBusy: (
   }
 }
 
-function SheetTitle({ title }: { title: string }) {
+/** A field sheet: the popup with its title, and for a sheet that searches, the search bar under it. */
+function SheetFrame({
+  title,
+  onClose,
+  height,
+  search,
+  children,
+}: {
+  title: string;
+  onClose: () => void;
+  /** A sheet of fixed height scrolls its rows. */
+  height?: string;
+  search?: { query: string; onChange: (query: string) => void };
+  children: ReactNode;
+}) {
+  const corners = { borderTopLeftRadius: 16, borderTopRightRadius: 16 };
   return (
-    <div style={{ padding: '16px 16px 8px', fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
-      {title}
-    </div>
+    <Popup
+      visible
+      onMaskClick={onClose}
+      onClose={onClose}
+      bodyStyle={height ? { height, ...corners, overflowY: 'auto' } : corners}
+    >
+      <div style={{ padding: '16px 16px 8px', fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
+        {title}
+      </div>
+      {search ? (
+        <div style={{ padding: '0 16px 8px' }}>
+          <SearchBar placeholder="搜索" value={search.query} onChange={search.onChange} />
+        </div>
+      ) : null}
+      {children}
+    </Popup>
   );
 }
 
@@ -48,23 +76,14 @@ export function PreferenceSelectSheet({
   const [busy, setBusy] = useState(false);
   const [query, setQuery] = useState('');
   return (
-    <Popup
-      visible
-      onMaskClick={onClose}
-      onClose={onClose}
-      bodyStyle={{ height: '75vh', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflowY: 'auto' }}
-    >
-      <SheetTitle title={title} />
-      <div style={{ padding: '0 16px 8px' }}>
-        <SearchBar placeholder="搜索" value={query} onChange={setQuery} />
-      </div>
+    <SheetFrame title={title} onClose={onClose} height="75vh" search={{ query, onChange: setQuery }}>
       <OptionRows
         title={title}
         options={filterOptions(field.options, query)}
         value={field.value}
         onPick={busy ? null : (o) => void runSave(save, o.value, onClose, setBusy)}
       />
-    </Popup>
+    </SheetFrame>
   );
 }
 
@@ -130,13 +149,7 @@ export function PreferenceTextSheet({
   const [busy, setBusy] = useState(false);
   const submit = () => void runSave(save, text.trim() === '' ? false : text.trim(), onClose, setBusy);
   return (
-    <Popup
-      visible
-      onMaskClick={onClose}
-      onClose={onClose}
-      bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
-    >
-      <SheetTitle title={title} />
+    <SheetFrame title={title} onClose={onClose}>
       <label htmlFor="preference-text-input" style={{ display: 'none' }}>
         {title}
       </label>
@@ -166,7 +179,7 @@ export function PreferenceTextSheet({
           保存
         </Button>
       </div>
-    </Popup>
+    </SheetFrame>
   );
 }
 
@@ -281,16 +294,7 @@ export function PreferenceM2oSheet({
   const { answer, retry } = useOptionSearch(search, context, field.key, query);
   const hasValue = field.value !== null && field.value !== false;
   return (
-    <Popup
-      visible
-      onMaskClick={onClose}
-      onClose={onClose}
-      bodyStyle={{ height: '80vh', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflowY: 'auto' }}
-    >
-      <SheetTitle title={title} />
-      <div style={{ padding: '0 16px 8px' }}>
-        <SearchBar placeholder="搜索" value={query} onChange={setQuery} />
-      </div>
+    <SheetFrame title={title} onClose={onClose} height="80vh" search={{ query, onChange: setQuery }}>
       {hasValue ? (
         <div style={{ padding: '0 16px 8px' }}>
           <Button
@@ -309,7 +313,7 @@ export function PreferenceM2oSheet({
         value={field.value}
         onPick={busy ? null : (o) => void runSave(save, o.value, onClose, setBusy)}
       />
-    </Popup>
+    </SheetFrame>
   );
 }
 
@@ -364,13 +368,7 @@ export function PreferencePhoneSheet({
     if (chosen) setDialCode(chosen);
   };
   return (
-    <Popup
-      visible
-      onMaskClick={onClose}
-      onClose={onClose}
-      bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
-    >
-      <SheetTitle title={title} />
+    <SheetFrame title={title} onClose={onClose}>
       <div style={{ display: 'flex', gap: 8, padding: '8px 16px' }}>
         <button
           type="button"
@@ -419,6 +417,6 @@ export function PreferencePhoneSheet({
           保存
         </Button>
       </div>
-    </Popup>
+    </SheetFrame>
   );
 }

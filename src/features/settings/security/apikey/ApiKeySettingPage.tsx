@@ -1,8 +1,7 @@
 /** "/settings/preferences/security/apikey": the account's API keys, created and revoked behind a step-up proof. */
 import { Button, DatePickerView, Input, Popup, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { AddOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useEffect, useState } from 'react';
 import {
   formatDateTimeText,
   showAcknowledgeDialog,
@@ -11,16 +10,17 @@ import {
   showWarningFeedback,
   SubpageScaffold,
 } from '@/core/ui';
-import { useContainer } from '@/core/useProvider';
 import { accountSecurityErrorText } from '@/features/auth';
 import { clipboard } from '@/platform/clipboard';
-import { SETTINGS_BACKGROUND, useMountedRef } from '../../kit';
+import { SETTINGS_BACKGROUND } from '../../kit';
 import { isCancel, runSecured } from '../securedCall';
 import {
   type ApiKeyCreateRequest,
   type ApiKeyDurationOption,
   type ApiKeyItem,
+  type SecuritySettingsApi,
 } from '../securitySettingsApi';
+import { useSecuredLoad } from '../useSecuredLoad';
 import { apiKeyChoices, defaultChoice, requestFromChoice } from './apiKeyRules';
 
 const SOURCE = 'settings.preferences.security.apikey';
@@ -152,35 +152,20 @@ function CreateSheet({
   );
 }
 
+const readApiKeys = async (api: SecuritySettingsApi, proof: string, login: string) => {
+  const d = await api.fetchApiKeyDurations(proof, login);
+  return [d, await api.listApiKeys(proof, login)] as const;
+};
+
 export function ApiKeySettingPage() {
-  const c = useContainer();
-  const navigate = useNavigate();
-  const mounted = useMountedRef();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [items, setItems] = useState<ApiKeyItem[]>([]);
   const [durations, setDurations] = useState<ApiKeyDurationOption[]>([]);
   const [creating, setCreating] = useState(false);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const [d, list] = await runSecured(c, async (api, proof, login) => {
-        const d = await api.fetchApiKeyDurations(proof, login);
-        return [d, await api.listApiKeys(proof, login)] as const;
-      });
-      if (!mounted.current) return;
-      setDurations(d);
-      setItems(list);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      if (isCancel(e)) return void navigate(-1);
-      setError(accountSecurityErrorText(e));
-      setLoading(false);
-    }
-  }, [c, mounted, navigate]);
+  const { c, mounted, loading, error, load } = useSecuredLoad(readApiKeys, ([d, list]) => {
+    setDurations(d);
+    setItems(list);
+  });
 
   useEffect(() => {
     void load();

@@ -1,24 +1,23 @@
 /** "/settings/preferences/security/totp": two-step codes switched on by a server-held setup, or off. */
 import { Button, Input, PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useEffect, useRef, useState } from 'react';
 import { showConfirmDialog, showInfoFeedback, SubpageScaffold } from '@/core/ui';
-import { useContainer } from '@/core/useProvider';
 import { accountSecurityErrorText } from '@/features/auth';
-import { SETTINGS_BACKGROUND, useMountedRef } from '../../kit';
+import { SETTINGS_BACKGROUND } from '../../kit';
 import { isCancel, runSecured } from '../securedCall';
-import { qrImageSource, type TotpSetup } from '../securitySettingsApi';
+import { qrImageSource, type SecuritySettingsApi, type TotpSetup } from '../securitySettingsApi';
+import { useSecuredLoad } from '../useSecuredLoad';
 
 const SOURCE = 'settings.preferences.security.totp';
 
 const CARD = { background: '#fff', borderRadius: 16, padding: 16 } as const;
 
+const readTotp = async (api: SecuritySettingsApi, proof: string, login: string) => {
+  const on = await api.fetchTotpEnabled(proof, login);
+  return [on, on ? null : await api.startTotpSetup(proof, login)] as const;
+};
+
 export function TotpSettingPage() {
-  const c = useContainer();
-  const navigate = useNavigate();
-  const mounted = useMountedRef();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [enabled, setEnabled] = useState(false);
   // The secret lives in this state only while the setup is pending; it is never stored or logged.
   const [setup, setSetup] = useState<TotpSetup | null>(null);
@@ -27,25 +26,10 @@ export function TotpSettingPage() {
   // Confirm and disable run one at a time, also against a second tap before the redraw.
   const acting = useRef(false);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const [on, next] = await runSecured(c, async (api, proof, login) => {
-        const on = await api.fetchTotpEnabled(proof, login);
-        return [on, on ? null : await api.startTotpSetup(proof, login)] as const;
-      });
-      if (!mounted.current) return;
-      setEnabled(on);
-      setSetup(next);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      if (isCancel(e)) return void navigate(-1);
-      setError(accountSecurityErrorText(e));
-      setLoading(false);
-    }
-  }, [c, mounted, navigate]);
+  const { c, mounted, loading, error, setError, load } = useSecuredLoad(readTotp, ([on, next]) => {
+    setEnabled(on);
+    setSetup(next);
+  });
 
   useEffect(() => {
     void load();
