@@ -22,8 +22,9 @@ export default defineConfig({
     permissions: ['notifications'],
     screenshot: 'only-on-failure',
     // The trace keeps its DOM snapshots but not the screencast: filming every page of every journey
-    // took as much CPU as the journeys themselves on a busy machine and pushed long ones past their time.
-    trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: true },
+    // cost more time than the journeys had on a busy machine. CI keeps none: its runs are read from the
+    // printed report, and recording every action's snapshot costs a tenth of the suite's time.
+    trace: process.env.CI ? 'off' : { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: true },
     launchOptions: {
       executablePath: findChromium(),
       args: [
