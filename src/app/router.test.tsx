@@ -151,6 +151,18 @@ describe('the app router', () => {
     await settle(router, '/login');
   });
 
+  it('returns to the page the person went to from a start page that needed no session, not to the start page', async () => {
+    // Opened on the web settings page (no session needed), the person goes to the directory before the warm-up ends.
+    const { c, router } = start({ ...accepted, ...signedIn }, '/settings/web');
+    await settle(router, '/settings/web');
+    await router.navigate('/directory?tab=1');
+    await settle(router, '/boot');
+    releaseWarmup();
+    await settle(router, '/directory');
+    expect(router.state.location.search).toBe('?tab=1');
+    expect(c.read(resumeLocationProvider)).toBeNull();
+  });
+
   it('leaves web settings reachable while signed out', async () => {
     const { router } = start(accepted, '/settings/web');
     await new Promise((r) => setTimeout(r, 30));

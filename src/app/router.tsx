@@ -17,7 +17,7 @@ import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { navDebugLog } from './intents/navigation';
 import { privacyConsentStateProvider } from './launch/consent';
 import { LaunchGatePage } from './launch/LaunchGatePage';
-import { appRedirect, type RedirectInputs } from './redirect';
+import { appRedirect, BOOT, type RedirectInputs } from './redirect';
 import { appRoutes } from './appRoutes';
 import { shellWarmupProgressProvider, shellWarmupProvider, warmupRunning } from './startup/warmup';
 import { PageWrapper } from './PageWrapper';
@@ -155,6 +155,13 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
     }
     if (decision.tookPostBootLocation) takePostBootLocation(container);
     if (decision.tookResumeLocation) setState(container, resumeLocationProvider, null);
+    else if (decision.target === BOOT) {
+      // A start page the person has since left (a page boot does not hold, opened while the session
+      // loads): boot returns to where they went, not to the page they left.
+      const pending = container.read(resumeLocationProvider);
+      const here = `${url.pathname}${url.search}`;
+      if (pending !== null && pending !== here && url.pathname !== BOOT) setState(container, resumeLocationProvider, here);
+    }
     if (++chain > REDIRECT_LIMIT) {
       chain = 0;
       throw new Error('redirect_limit');
