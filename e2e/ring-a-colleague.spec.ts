@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { LISI, phone, ZHANGSAN } from './support/call';
+import { LISI, phone, tileNamed, ZHANGSAN } from './support/call';
 import { expect, test } from './support/devserver';
 
 test.describe.configure({ timeout: 120_000 });
@@ -113,6 +113,9 @@ test('a video call is named by the other person on each phone, and its end page 
   await expect(banner).toContainText('张三');
   await banner.getByRole('button', { name: /^(接听|加入)$/ }).tap();
   await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  // Both are in the call (each sees the other's tile) before either looks at its information.
+  await expect(tileNamed(lisi, '张三')).toBeVisible({ timeout: 20_000 });
+  await expect(tileNamed(zhangsan, '李四')).toBeVisible({ timeout: 20_000 });
 
   for (const [p, other] of [[lisi, '张三'], [zhangsan, '李四']] as const) {
     await p.getByRole('button', { name: '会议信息' }).tap();
