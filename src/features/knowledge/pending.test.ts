@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   isRetryable,
   KnowledgePendingOperationStore,
@@ -67,6 +67,15 @@ describe('pending knowledge operations', () => {
   });
 
   it('runs the calls on one key in call order even when the store answers out of order', async () => {
+    // The first call's key digest also finishes last.
+    const digest = crypto.subtle.digest.bind(crypto.subtle);
+    let calls = 0;
+    vi.spyOn(crypto.subtle, 'digest').mockImplementation(async (algorithm, data) => {
+      const wait = calls++ === 0 ? 30 : 0;
+      const out = await digest(algorithm, data);
+      await new Promise((r) => setTimeout(r, wait));
+      return out;
+    });
     const { store, log } = slowStore([40, 30, 1, 1]);
     const s = new KnowledgePendingOperationStore(store);
     const saved = s.save('K', 1, op('u1-c1-a'));

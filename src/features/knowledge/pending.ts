@@ -70,8 +70,13 @@ export async function pendingOperationKey(scopeKey: string, articleId: number): 
   return `knowledge.action.v1:${hex(digest)}:${articleId}`;
 }
 
-/** The completion of the last operation queued on each key; no entry for an idle key. */
+/**
+ * The completion of the last operation queued on each account and article; no entry for an idle one.
+ * Turns are taken when a call is made, before its storage key's digest is worked out: digests may
+ * finish in any order, and the calls must not.
+ */
 const turns = new Map<string, Promise<void>>();
+const turnOf = (scopeKey: string, articleId: number) => `${articleId}\u0000${scopeKey}`;
 
 async function inTurn<T>(key: string, body: () => Promise<T>): Promise<T> {
   const previous = turns.get(key);
@@ -94,9 +99,9 @@ export class KnowledgePendingOperationStore {
     return pendingOperationKey(scopeKey, articleId);
   }
 
-  async save(scopeKey: string, articleId: number, op: KnowledgePendingOperation): Promise<void> {
-    const key = await this.keyFor(scopeKey, articleId);
-    await inTurn(key, async () => {
+  save(scopeKey: string, articleId: number, op: KnowledgePendingOperation): Promise<void> {
+    return inTurn(turnOf(scopeKey, articleId), async () => {
+      const key = await this.keyFor(scopeKey, articleId);
       const stored = await this.store.read(key);
       const text = pendingOperationJson(op);
       if (stored === null) return this.store.write(key, text);
@@ -106,17 +111,16 @@ export class KnowledgePendingOperationStore {
     });
   }
 
-  async load(scopeKey: string, articleId: number): Promise<KnowledgePendingOperation | null> {
-    const key = await this.keyFor(scopeKey, articleId);
-    return inTurn(key, async () => {
-      const stored = await this.store.read(key);
+  load(scopeKey: string, articleId: number): Promise<KnowledgePendingOperation | null> {
+    return inTurn(turnOf(scopeKey, articleId), async () => {
+      const stored = await this.store.read(await this.keyFor(scopeKey, articleId));
       return stored === null ? null : parsePendingOperation(stored);
     });
   }
 
-  async clear(scopeKey: string, articleId: number, requestId?: string): Promise<void> {
-    const key = await this.keyFor(scopeKey, articleId);
-    await inTurn(key, async () => {
+  clear(scopeKey: string, articleId: number, requestId?: string): Promise<void> {
+    return inTurn(turnOf(scopeKey, articleId), async () => {
+      const key = await this.keyFor(scopeKey, articleId);
       if (requestId !== undefined) {
         const stored = await this.store.read(key);
         if (stored === null || requestIdOf(parsePendingOperation(stored)) !== requestId) return;
@@ -126,8 +130,7 @@ export class KnowledgePendingOperationStore {
   }
 
   /** Removes whatever is stored, readable or not (an unreadable value would block the article for good). */
-  async drop(scopeKey: string, articleId: number): Promise<void> {
-    const key = await this.keyFor(scopeKey, articleId);
-    await inTurn(key, () => this.store.delete(key));
+  drop(scopeKey: string, articleId: number): Promise<void> {
+    return inTurn(turnOf(scopeKey, articleId), async () => this.store.delete(await this.keyFor(scopeKey, articleId)));
   }
 }
