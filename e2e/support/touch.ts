@@ -14,9 +14,17 @@ export async function touchLongPress(page: Page, target: Locator, opened: Locato
   const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 20) };
   const cdp = await finger(page);
   // The lift makes a click; it is awaited so that what it would do has been done (or kept from being done).
+  // The browser may also drop that click after a long press: then two frames after the lift will do.
   await page.evaluate(() => {
     const w = window as unknown as { __liftClick?: Promise<void> };
-    w.__liftClick = new Promise<void>((resolve) => window.addEventListener('click', () => resolve(), { capture: true, once: true }));
+    w.__liftClick = new Promise<void>((resolve) => {
+      window.addEventListener('click', () => resolve(), { capture: true, once: true });
+      window.addEventListener(
+        'touchend',
+        () => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 0),
+        { capture: true, once: true },
+      );
+    });
   });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await expect(opened).toBeVisible();
