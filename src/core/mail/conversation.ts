@@ -110,7 +110,7 @@ export function ongoingCallToWire(o: ConversationOngoingCall): Record<string, un
 }
 
 const NO_CALL_CAPABILITIES = parseCallCapabilities({})!;
-const NO_ONGOING_CALL: ConversationOngoingCall = Object.freeze({
+export const NO_ONGOING_CALL: ConversationOngoingCall = Object.freeze({
   active: false,
   sessionId: null,
   mode: null,

@@ -117,6 +117,24 @@ describe('ConversationListNotifier', () => {
     expect(l.state().items!.map((i) => i.name)).toEqual(['B', 'D']);
   });
 
+  it('stops offering a call that ended here, until the tenant lists a new one', async () => {
+    const inCall = conversation({ channel_id: 1, name: 'A', ongoing_call: { active: true, session_id: 7, mode: 'audio' } });
+    const again = conversation({ channel_id: 1, name: 'A', ongoing_call: { active: true, session_id: 9, mode: 'audio' } });
+    const api = new ScriptedMailApi();
+    api.answers.push(page([inCall, b]));
+    c = listContainer(api, ['zhangsan']);
+    const l = watchList();
+    await flush();
+    l.n().markCallOver(1);
+    expect(l.state().items!.map((i) => [i.channelId, i.ongoingCall.active, i.ongoingCall.sessionId])).toEqual([
+      [1, false, null],
+      [2, false, null],
+    ]);
+    api.answers.push(page([again, b]));
+    await l.n().refresh();
+    expect(l.state().items![0]!.ongoingCall).toMatchObject({ active: true, sessionId: 9 });
+  });
+
   it('drops a refresh answered after an account switch and never shows the old list to the new account', async () => {
     const api = new ScriptedMailApi();
     api.answers.push(page([a]));

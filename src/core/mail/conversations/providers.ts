@@ -23,6 +23,7 @@ import {
   type ConversationListPage,
   type TenantMailApi,
 } from '..';
+import { NO_ONGOING_CALL } from '../conversation';
 import { mergeConversationPages } from './merge';
 import { storedConversationListProvider, type StoredConversationList } from './stored';
 import {
@@ -287,6 +288,19 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
     this.#paging(page.hasMore, page.nextOffset);
     this.#publish(merged);
     done();
+  }
+
+  /**
+   * The call this device just saw end in the conversation: its row stops offering to go back in
+   * before the tenant's next list says so, so a tap right after hanging up starts a new call.
+   */
+  markCallOver(channelId: number): void {
+    const items = this.state.items;
+    if (!items?.some((i) => i.channelId === channelId && i.ongoingCall.active)) return;
+    const over = (list: Items) =>
+      list.map((i) => (i.channelId === channelId && i.ongoingCall.active ? { ...i, ongoingCall: NO_ONGOING_CALL } : i));
+    if (this.#memory.cached) this.#memory.cached = over(this.#memory.cached);
+    this.#publish(over(items));
   }
 
   #paging(hasMore: boolean, nextOffset: number): void {

@@ -10,6 +10,7 @@ import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/Feedback
 import { useContainer } from '@/core/useProvider';
 import { rtcEngine, rtcSupport } from '@/platform/rtc';
 import { parseCallCard, tenantMailApiProvider } from '@/core/mail';
+import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { createMediaPermissionGate } from '@/features/media';
 import type { CallHolders } from '../control/activeCall';
 import { meetingAudioCuePlayer } from '../control/audioCues';
@@ -133,6 +134,7 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
         stop: (owner) => meetingAudioCuePlayer().stop(owner),
       },
       holders: links.holders ?? null,
+      callOver: (channelId) => container.read(conversationListProvider.notifier).markCallOver(channelId),
       lifecycle: () => (document.visibilityState === 'hidden' ? 'hidden' : 'resumed'),
       minutesForResult: () => resultMinutesOf(c),
       feedback: {

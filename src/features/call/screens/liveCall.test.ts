@@ -204,6 +204,22 @@ describe('the page as the running call', () => {
     expect([h.holder.value, h.requests.value]).toEqual([null, null]);
   });
 
+  it('a hang-up that ends the call tells the conversation its call is over; leaving a running meeting does not', async () => {
+    const over: number[] = [];
+    const h = chatSetup(async () => chatSession(2));
+    const ended = new LiveCallController({ ...chatPage, entry: 'chat_topbar' }, { ...h.controller.deps, callOver: (id) => void over.push(id) });
+    await ended.bootstrap();
+    await ended.requestLeaveOrEnd();
+    expect(over).toEqual([11]);
+
+    const left = setup({ leaveCall: async () => ({ channelId: 18, mode: 'video', reasonCode: '', autoMinutesEnabled: false, summary: null }) });
+    const leaving = new LiveCallController(page, { ...left.controller.deps, callOver: (id) => void over.push(id) });
+    await leaving.bootstrap();
+    await leaving.leaveOrEndCall(false);
+    expect(leaving.state.finished).toBe(true);
+    expect(over).toEqual([11]);
+  });
+
   it('never rings back for an answered invitation; a newer handle of another page stays at dispose', async () => {
     const h = chatSetup(async () => chatSession(1), 'incoming_accept');
     await h.controller.bootstrap();

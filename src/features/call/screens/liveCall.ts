@@ -121,6 +121,8 @@ export interface LiveCallDeps {
   readonly cues?: { readonly playRingback: (owner: string) => Promise<void>; readonly stop: (owner: string) => Promise<void> } | null;
   /** The app-wide active-call handle and live request. */
   readonly holders?: CallHolders | null;
+  /** The conversation's call is over for everybody (not only left by this device). */
+  readonly callOver?: (channelId: number) => void;
   /** Refreshes the in-call AI workbench (minutes); called at most once per 1.2 s for bus updates. */
   readonly refreshAiWorkbench?: (source: string) => void;
   readonly trace?: (line: string) => void;
@@ -654,7 +656,7 @@ export class LiveCallController {
       });
       if (decision.kind === 'finish') {
         const card = (payload.terminal_summary ?? null) as Record<string, unknown> | null;
-        void this.finishCall(decision.reason, 'bus.foreground_delivery', { terminalSummary: this.#summaryOf(card), forceNavigate: true });
+        void this.finishCall(decision.reason, 'bus.foreground_delivery', { terminalSummary: this.#summaryOf(card), forceNavigate: true, over: true });
       } else if (decision.kind === 'refresh') {
         void this.refreshSessionSnapshot('bus.foreground_delivery.suppressed');
       } else {
@@ -773,7 +775,11 @@ export class LiveCallController {
       if (this.#state.finished) return;
       const given = result.reasonCode.trim();
       const reason = given !== '' ? given : localTerminalReason(this.page, endForAll, this.#state.connectedAt !== null);
-      await this.finishCall(reason, endForAll ? 'local.end_call' : 'local.leave_call', { terminalSummary: result.summary, forceNavigate: true });
+      await this.finishCall(reason, endForAll ? 'local.end_call' : 'local.leave_call', {
+        terminalSummary: result.summary,
+        forceNavigate: true,
+        over: endForAll,
+      });
     } catch (error) {
       const code = isStateError(error) ? error.message : 'unknown';
       this.#trace(`leave_or_end_failed action=${action} channel=${this.page.channelId} selfSession=${this.selfSessionId ?? 0} code=${code}`);
@@ -791,10 +797,11 @@ export class LiveCallController {
   async finishCall(
     reason: string,
     source: string,
-    o: { terminalSummary?: CallResultArgs | null; session?: CallSession; forceNavigate?: boolean } = {},
+    o: { terminalSummary?: CallResultArgs | null; session?: CallSession; forceNavigate?: boolean; over?: boolean } = {},
   ): Promise<void> {
     if (this.#state.finished) return;
     this.runtime.markTerminalizing();
+    if (o.over ?? o.session?.ongoingCall.active === false) this.deps.callOver?.(this.page.channelId);
     const title = this.deps.titleFor(this.#state);
     const summary = o.terminalSummary ?? o.session?.terminalSummary ?? null;
     const connected = this.#state.connectedAt !== null || summary?.connectedAt != null || (summary?.durationSeconds ?? 0) >= 1;
