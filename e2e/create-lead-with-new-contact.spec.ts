@@ -1,4 +1,5 @@
 import { expect, test } from './support/devserver';
+import { writeInEditor } from './support/richText';
 import { signInWithPassword } from './support/signIn';
 
 test('a lead is created with a contact made on the spot; a filled form asks before it closes', async ({ page, devServer }, testInfo) => {
@@ -24,7 +25,11 @@ test('a lead is created with a contact made on the spot; a filled form asks befo
   await expect(card).toContainText('个人联系人');
   // The number shows masked until revealed.
   await expect(card).not.toContainText('13900001111');
-  await page.getByTestId('crm_lead_form_note').fill('客户关心交付周期');
+  // The note is written in the rich-text editor.
+  await page.getByTestId('crm_lead_form_note').tap();
+  await writeInEditor(page, '客户关心交付周期');
+  await expect(page.getByTestId('crm_lead_form_note')).toContainText('客户关心交付周期');
+  await expect(card).toContainText('王经理');
   await page.screenshot({ path: testInfo.outputPath('lead-form.png') });
 
   await page.getByTestId('crm_lead_form_submit').tap();

@@ -13,6 +13,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { containerOf, provider, setState, stateProvider, type Container } from '@/core/providers';
+import { installHistoryPopGuard } from '@/core/ui/navigation/historyPops';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { navDebugLog } from './intents/navigation';
 import { privacyConsentStateProvider } from './launch/consent';
@@ -197,6 +198,8 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
   const startPath = start.split(/[?#]/)[0];
   if (startPath !== '/boot' && matchRoutes(routes, startPath) !== null)
     setState(container, resumeLocationProvider, start);
+  // Overlays take the pops of their own entries before the router's listener hears them.
+  if (options.history !== 'memory') installHistoryPopGuard();
   const router =
     options.history === 'memory'
       ? createMemoryRouter(routes, { initialEntries: options.initialEntries ?? ['/boot'] })

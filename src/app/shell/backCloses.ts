@@ -3,6 +3,7 @@
  * entry of its own, which the router never sees.
  */
 import { useEffect, useRef } from 'react';
+import { claimHistoryPops } from '@/core/ui/navigation/historyPops';
 
 let seq = 0;
 
@@ -16,24 +17,23 @@ export function useBackCloses(open: boolean, close: () => void): void {
     const idx = typeof state.idx === 'number' ? state.idx : 0;
     window.history.pushState({ ...state, idx: idx + 1, yvSheet: token }, '');
     let present = true;
-    const onPop = (e: PopStateEvent) => {
-      if (!present || (window.history.state as { yvSheet?: string } | null)?.yvSheet === token) return;
-      e.stopImmediatePropagation();
+    const onPop = () => {
+      if (!present || (window.history.state as { yvSheet?: string } | null)?.yvSheet === token) return false;
       present = false;
       closeRef.current();
+      return true;
     };
-    window.addEventListener('popstate', onPop, true);
+    const unclaim = claimHistoryPops(onPop);
     return () => {
-      window.removeEventListener('popstate', onPop, true);
+      unclaim();
       if (!present) return;
       present = false;
       // Closed by its own buttons: its entry goes again, unless a page was opened over it meanwhile.
       if ((window.history.state as { yvSheet?: string } | null)?.yvSheet !== token) return;
-      const swallow = (e: PopStateEvent) => {
-        e.stopImmediatePropagation();
-        window.removeEventListener('popstate', swallow, true);
-      };
-      window.addEventListener('popstate', swallow, true);
+      const unclaimSwallow = claimHistoryPops(() => {
+        unclaimSwallow();
+        return true;
+      });
       window.history.back();
     };
   }, [open]);

@@ -54,3 +54,4 @@ export * from './controls/AuthTextField';
 export * from './controls/ChoiceColumn';
 export * from './dialogs/PrivacyConsentSheet';
 export * from './navigation/routeResults';
+export { claimHistoryPops, installHistoryPopGuard, type HistoryPopClaim } from './navigation/historyPops';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   closePageOver,
   disposeFullScreenPages,
@@ -9,6 +9,7 @@ import {
   type FullScreenPageHandle,
 } from './fullScreenPage';
 import { actUntil } from '@/test/act';
+import { installHistoryPopGuard, resetHistoryPopGuardForTests } from '../navigation/historyPops';
 
 afterEach(() => {
   act(() => disposeFullScreenPages());
@@ -68,5 +69,42 @@ describe('showFullScreenPage', () => {
     expect(screen.getByText('编辑')).toBeInTheDocument();
     await actUntil(() => lower.close(null), lowerResult);
     await expect(lowerResult).resolves.toBeNull();
+  });
+});
+
+// Chromium calls a window's popstate listeners in the order they were added, whatever their phase: a
+// capture listener added before the page opens stands for a router that started listening first.
+describe('showFullScreenPage under a router that listens first', () => {
+  beforeEach(async () => {
+    // Pops still due from earlier pages land first; the guard then starts before the router.
+    await settle();
+    resetHistoryPopGuardForTests();
+    installHistoryPopGuard();
+  });
+
+  type Way = readonly [string, (page: FullScreenPageHandle<string>) => void, string | null];
+  const ways: Way[] = [
+    ['the back gesture', () => window.history.back(), null],
+    ['closing with a value', (page) => page.close('ok'), 'ok'],
+  ];
+  it.each(ways)('keeps %s from the router', async (_name, closeWith, expected) => {
+    const routerPop = vi.fn();
+    window.addEventListener('popstate', routerPop, true);
+    let handle!: FullScreenPageHandle<string>;
+    let result!: Promise<string | null>;
+    act(
+      () =>
+        void (result = showFullScreenPage<string>((page: FullScreenPageHandle<string>) => {
+          handle = page;
+          return <p>编辑器</p>;
+        })),
+    );
+    expect(await screen.findByText('编辑器')).toBeInTheDocument();
+    await actUntil(() => closeWith(handle), result);
+    await expect(result).resolves.toBe(expected);
+    await settle();
+    expect(window.history.state?.yvFullScreen).toBeUndefined();
+    expect(routerPop).not.toHaveBeenCalled();
+    window.removeEventListener('popstate', routerPop, true);
   });
 });

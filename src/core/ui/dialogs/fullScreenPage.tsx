@@ -6,6 +6,7 @@ import { Provider as StoreProvider } from 'jotai/react';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Container } from '@/core/providers';
+import { claimHistoryPops } from '../navigation/historyPops';
 import { currentOverlayContainer } from './overlay';
 
 export interface FullScreenPageHandle<T> {
@@ -86,22 +87,22 @@ export function showFullScreenPage<T>(
       window.history.pushState({ ...state, idx: idx + 1, yvFullScreen: token }, '');
       entryPresent = true;
     };
-    const onPop = (e: PopStateEvent) => {
+    let unclaim = () => {};
+    const onPop = (): boolean => {
       if (swallowPops > 0) {
         swallowPops--;
-        e.stopImmediatePropagation();
-        if (settled && swallowPops === 0) window.removeEventListener('popstate', onPop, true);
-        return;
+        if (settled && swallowPops === 0) unclaim();
+        return true;
       }
-      if (settled || !entryPresent) return;
-      if ((window.history.state as { yvFullScreen?: string } | null)?.yvFullScreen === token) return;
-      e.stopImmediatePropagation();
+      if (settled || !entryPresent) return false;
+      if ((window.history.state as { yvFullScreen?: string } | null)?.yvFullScreen === token) return false;
       entryPresent = false;
       if (backHandler) {
         // The page stays until the handler decides, so it gets its history entry back at once.
         pushEntry();
         backHandler();
       } else finish(null);
+      return true;
     };
     const removeNow = () => {
       live.delete(removeNow);
@@ -123,7 +124,7 @@ export function showFullScreenPage<T>(
         entryPresent = false;
         swallowPops++;
         window.history.back();
-      } else window.removeEventListener('popstate', onPop, true);
+      } else unclaim();
       queueMicrotask(removeNow);
       resolve(value);
     };
@@ -133,7 +134,7 @@ export function showFullScreenPage<T>(
     };
     live.add(removeNow);
     stack.push(handle as FullScreenPageHandle<unknown>);
-    window.addEventListener('popstate', onPop, true);
+    unclaim = claimHistoryPops(onPop);
     pushEntry();
     let content: ReactNode = (
       <PageContext.Provider value={handle as FullScreenPageHandle<unknown>}>

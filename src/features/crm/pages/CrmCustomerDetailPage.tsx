@@ -39,6 +39,7 @@ import {
   crmNewOpportunityPath,
   crmOverdueTexts,
   crmCustomerDetailProvider,
+  refreshCrmCustomer,
 } from '../state/customerDetail';
 import { editCrmCustomer } from '../state/flows';
 import { crmBootstrapProvider, crmCapabilitiesProvider, type CrmCapabilities } from '../state/providers';
@@ -156,9 +157,7 @@ function OverviewTab({ customer, bootstrap }: { customer: CrmCustomerDetail; boo
         <CrmFieldRowGroup rows={crmCustomerBasicRows(customer)} />
       </PanelCard>
       {customer.followups.length ? (
-        <PanelCard title="最近跟进">
-          <CrmRecentFollowupsPanel followups={customer.followups.slice(0, 2)} bootstrap={bootstrap} white />
-        </PanelCard>
+        <CrmRecentFollowupsPanel followups={customer.followups.slice(0, 2)} bootstrap={bootstrap} white />
       ) : null}
     </div>
   );
@@ -192,6 +191,8 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
   const [tab, setTab] = useState(0);
   const customer = value.status === 'data' ? value.value : null;
   const reload = () => invalidate(container, provider);
+  // The privacy refresh runs beside it, started by the pull itself.
+  const refresh = () => refreshCrmCustomer(container, partnerId);
   const stillShown = () => window.location.pathname === '/crm/customers/detail';
 
   const openOpportunity = async (id: number) => {
@@ -239,7 +240,7 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
       );
     else if (tab === 3)
       tabBody = (
-        <CrmFollowupTab kind="customer" recordId={customer.id} followups={customer.followups} bootstrap={bootstrap} onRefresh={async () => reload()} />
+        <CrmFollowupTab kind="customer" recordId={customer.id} followups={customer.followups} bootstrap={bootstrap} onRefresh={refresh} />
       );
     else
       tabBody = (
@@ -258,7 +259,7 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
           <div style={{ background: '#FFFFFF' }}>
             <UnderlineTabBar labels={labels} selectedIndex={tab} onTap={setTab} height={44} />
           </div>
-          {tab <= 2 ? <CrmPullRefresh onRefresh={async () => reload()}>{tabBody}</CrmPullRefresh> : tabBody}
+          {tab <= 2 ? <CrmPullRefresh onRefresh={refresh}>{tabBody}</CrmPullRefresh> : tabBody}
         </div>
         <CustomerBar customer={customer} onFollowup={recordFollowup} onNewOpportunity={newOpportunity} caps={caps} />
       </>

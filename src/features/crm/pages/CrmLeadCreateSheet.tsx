@@ -26,7 +26,9 @@ import {
   type PersonPickItem,
   type PickerPage,
 } from '@/core/ui';
+import { HtmlFieldPreview } from '@/core/html';
 import { useContainer, useProvider } from '@/core/useProvider';
+import { openHtmlFieldEditor } from '@/features/richtext';
 import { CrmBusinessException, CrmSessionExpiredException, crmErrorText } from '../data/errors';
 import type { CrmContactCandidate } from '../data/replies';
 import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
@@ -419,6 +421,8 @@ function ContactCard({ contact, regionLabel }: { contact: CrmContactCandidate; r
   );
 }
 
+const NOTE_HINT = '客户关心什么、预算大概多少';
+
 export function CrmLeadCreateSheet({ isOpportunity }: { isOpportunity: boolean }) {
   const location = useLocation();
   const navigate = useNavigate();
@@ -431,6 +435,25 @@ export function CrmLeadCreateSheet({ isOpportunity }: { isOpportunity: boolean }
   useProvider(crmRepositoryProvider);
   const stateRef = useRef(location.state);
   stateRef.current = location.state;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+
+  // The note is HTML, written in the rich-text editor; only a still-mounted form takes its answer.
+  const editNote = async () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const note = form.inputs.note;
+    const result = await openHtmlFieldEditor(
+      { container, isMounted: () => mounted.current },
+      note,
+      { model: 'crm.lead', field: 'description', id: null },
+      '备注',
+      { hint: NOTE_HINT, seedFromValue: note.trim() !== '' },
+    );
+    if (result && mounted.current) form.set('note', result.html);
+  };
 
   const flows = useMemo(
     () =>
@@ -554,16 +577,8 @@ export function CrmLeadCreateSheet({ isOpportunity }: { isOpportunity: boolean }
             <CrmFormTextRow label="推荐人" placeholder="选填，谁介绍的" value={f.referrer} onChange={(t) => form.set('referrer', t)} />
           </CrmFormGroup>
           <CrmFormGroup style={{ marginTop: 12 }}>
-            <div style={{ padding: '12px 16px' }}>
-              <div style={{ fontSize: 15, color: '#333333', marginBottom: 8 }}>备注</div>
-              <textarea
-                data-testid="crm_lead_form_note"
-                aria-label="备注"
-                placeholder="客户关心什么、预算大概多少"
-                value={f.note}
-                onChange={(e) => form.set('note', e.target.value)}
-                style={{ width: '100%', minHeight: 72, maxHeight: 168, border: 'none', outline: 'none', resize: 'vertical', font: 'inherit', fontSize: 15 }}
-              />
+            <div data-testid="crm_lead_form_note" style={{ padding: '2px 16px 0' }}>
+              <HtmlFieldPreview caption="备注" html={f.note} placeholder={NOTE_HINT} captionWidth={72} onTap={() => void editNote()} />
             </div>
           </CrmFormGroup>
           <CrmFormHint text={`地区默认带入联系人所在地区，可按本次业务调整；以上内容仅保存到本${typeWord}，不修改联系人档案。`} />

@@ -1,6 +1,6 @@
 /** One customer's page data and the rules of its tabs and bottom bar. */
 import { contactFieldFallback, type ContactFieldValue } from '@/core/records';
-import { asyncProvider, family } from '@/core/providers';
+import { asyncProvider, family, invalidate, type Container } from '@/core/providers';
 import { crmRepositoryProvider } from '../data/repository';
 import { crmRetryRule } from '../data/retry';
 import { crmActionEnabled, type CrmCustomerContact, type CrmCustomerDetail } from '../models/records';
@@ -18,6 +18,16 @@ export const crmCustomerDetailProvider = family((partnerId: number) =>
     { retry: crmRetryRule },
   ),
 );
+
+/**
+ * Pull-to-refresh of the customer page: loads the customer again and ends once the new value (or its
+ * failure, which the page shows itself) is in.
+ */
+export async function refreshCrmCustomer(container: Container, partnerId: number): Promise<void> {
+  const provider = crmCustomerDetailProvider(partnerId);
+  invalidate(container, provider);
+  await container.read(provider.future).catch(() => undefined);
+}
 
 /** The five tab labels: contacts, opportunities and follow-ups with their numbers. */
 export function crmCustomerTabLabels(c: CrmCustomerDetail): string[] {

@@ -1,0 +1,50 @@
+/**
+ * Pops of history entries an overlay holds for itself (a full-screen page, a sheet): the overlay takes
+ * them before the router hears them. A capture listener added to `window` later than the router's own
+ * does not run first in every browser (Chromium calls a window's listeners in the order they were
+ * added), and a router that hears such a pop takes it for leaving the page: with a blocker set it
+ * "undoes" a step of zero, which reloads the document. So one listener, added before the router starts,
+ * hands every pop to the overlays first.
+ */
+
+/** True when the overlay takes the pop; the router and every later listener then never see it. */
+export type HistoryPopClaim = (event: PopStateEvent) => boolean;
+
+const claims: HistoryPopClaim[] = [];
+let guarded: Window | null = null;
+
+function dispatch(event: PopStateEvent): void {
+  // Oldest first, as separate listeners would have run.
+  for (const claim of [...claims]) {
+    if (!claims.includes(claim)) continue;
+    if (claim(event)) {
+      event.stopImmediatePropagation();
+      return;
+    }
+  }
+}
+
+/** Adds the one guard listener; the app calls it before its router listens to the history. */
+export function installHistoryPopGuard(target: Window = window): void {
+  if (guarded === target) return;
+  guarded?.removeEventListener('popstate', dispatch, true);
+  guarded = target;
+  target.addEventListener('popstate', dispatch, true);
+}
+
+/** Lets `claim` see each pop until the returned function is called. */
+export function claimHistoryPops(claim: HistoryPopClaim): () => void {
+  if (guarded === null && typeof window !== 'undefined') installHistoryPopGuard(window);
+  claims.push(claim);
+  return () => {
+    const at = claims.indexOf(claim);
+    if (at >= 0) claims.splice(at, 1);
+  };
+}
+
+/** For tests: removes the guard and forgets every claim. */
+export function resetHistoryPopGuardForTests(): void {
+  guarded?.removeEventListener('popstate', dispatch, true);
+  guarded = null;
+  claims.length = 0;
+}
