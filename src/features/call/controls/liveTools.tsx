@@ -3,6 +3,7 @@
  * actions, invitations, the waiting room, the information sheet, the more menu, the audio output and
  * the meeting control settings. The page's state stays the controller's; the sheets read it live.
  */
+import { useSyncExternalStore } from 'react';
 import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
 import { showErrorFeedback, showInfoFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
 import type { Container } from '@/core/providers';
@@ -14,7 +15,7 @@ import { loginCandidates, tenantMailApiProvider, withLoginCandidates } from '@/c
 import { callDisplayTitle, isChatEntry, isLocalUserHost } from '../control/liveRules';
 import type { MeetingInfo } from '../control/meetingInfo';
 import type { CallMember } from '../control/sessionParts';
-import { MeetingInfoSheet } from '../info/MeetingInfoSheet';
+import { MeetingInfoSheet, type MeetingInfoSheetProps } from '../info/MeetingInfoSheet';
 import { buildMeetingInviteText, estimateNetworkSnapshot, meetingInfoHasData, networkHasData } from '../info/formats';
 import { LiveHostTools, type InviteCandidate } from '../members/hostTools';
 import { MemberActionSheet, MeetingMembersPanel, membersPanelData, type MeetingMembersPanelActions } from '../members/MembersPanel';
@@ -207,29 +208,30 @@ export class LiveMeetingTools {
   async openMeetingInfoSheet(): Promise<void> {
     const c = this.controller;
     if (c.page.mode !== 'video' && isChatEntry(c.page)) return;
+    await showAppBottomSheet<void>(() => <LiveMeetingInfo tools={this} />, this.#opts);
+  }
+
+  /** What the information sheet shows of the call as it stands now. */
+  meetingInfoSheetProps(): MeetingInfoSheetProps {
+    const c = this.controller;
     const s = c.state;
     const i = this.meetingInfoForDisplay();
     const network = [s.session?.networkSnapshot, s.preflight?.networkSnapshot].find((n) => n && networkHasData(n)) ?? estimateNetworkSnapshot(s.diagnostics ?? INITIAL_DIAGNOSTICS);
     const link = (i.joinUrl ?? '').trim();
-    await showAppBottomSheet<void>(
-      () => (
-        <MeetingInfoSheet
-          info={i}
-          network={network}
-          counterpartName={this.counterpartName}
-          joinedCount={s.session?.joinedMembers.length ?? 0}
-          pendingCount={s.session?.pendingMembers.length ?? 0}
-          isMeeting={!isChatEntry(c.page)}
-          now={Date.now()}
-          onCopyCode={() => void copyMeetingText('meetings.info_sheet.copy_meeting_code', '会议号已复制', i.meetingCode ?? '')}
-          onCopyLink={link === '' ? null : () => void copyMeetingText('meetings.info_sheet.copy_join_url', '入会链接已复制', link)}
-          onCopyInvite={() => void copyMeetingText('meetings.info_sheet.copy_invite', '已复制入会信息', buildMeetingInviteText(i))}
-          onShare={() => void this.shareMeetingInvite(i)}
-          onQrCode={() => info('二维码入会将在后续批次接入，当前先收口信息面板与分享入口。', 'meetings.info_sheet.qr_code')}
-        />
-      ),
-      this.#opts,
-    );
+    return {
+      info: i,
+      network,
+      counterpartName: this.counterpartName,
+      joinedCount: s.session?.joinedMembers.length ?? 0,
+      pendingCount: s.session?.pendingMembers.length ?? 0,
+      isMeeting: !isChatEntry(c.page),
+      now: Date.now(),
+      onCopyCode: () => void copyMeetingText('meetings.info_sheet.copy_meeting_code', '会议号已复制', i.meetingCode ?? ''),
+      onCopyLink: link === '' ? null : () => void copyMeetingText('meetings.info_sheet.copy_join_url', '入会链接已复制', link),
+      onCopyInvite: () => void copyMeetingText('meetings.info_sheet.copy_invite', '已复制入会信息', buildMeetingInviteText(i)),
+      onShare: () => void this.shareMeetingInvite(i),
+      onQrCode: () => info('二维码入会将在后续批次接入，当前先收口信息面板与分享入口。', 'meetings.info_sheet.qr_code'),
+    };
   }
 
   // More menu ------------------------------------------------------------------------------------------
@@ -353,4 +355,11 @@ export class LiveMeetingTools {
       this.#waitingOpen = false;
     }
   }
+}
+
+/** The information sheet follows the call: opened before the session arrived, it fills in once it does. */
+export function LiveMeetingInfo({ tools }: { tools: LiveMeetingTools }) {
+  const c = tools.controller;
+  useSyncExternalStore(c.subscribe, () => c.state);
+  return <MeetingInfoSheet {...tools.meetingInfoSheetProps()} />;
 }
