@@ -7,6 +7,7 @@ import type { DhWorkEditorController } from '../controller';
 import { editDhMusicVolume, editDhSceneText } from '../editorActions';
 import { textOr, type DhMap } from '../json';
 import { dhAssetDetailProvider } from '../library/assetDetail';
+import { dhLineIcon } from '../frame';
 import { DhMediaImage } from '../media/DhMediaImage';
 import { openVoiceCatalog } from '../media/openVoiceCatalog';
 import { showDhSheet } from '../sheets';
@@ -29,6 +30,8 @@ import {
   trackLabel,
   tracksOf,
 } from './rules';
+
+const EYE = ['M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12z', 'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z'];
 
 export function usePlayback(p: DhPlayback): number {
   return useSyncExternalStore(
@@ -225,7 +228,7 @@ export function TrackTimeline({ c, playback }: { c: DhWorkEditorController; play
                 onClick={() => c.updateDraft({ tracks: toggleTrack(tracks, t.id) })}
                 style={{ border: 'none', background: 'none', padding: 2, fontSize: 14, color: '#4E5969' }}
               >
-                {t.visible === true ? '👁' : '◌'}
+                {dhLineIcon(t.visible === true ? EYE : [...EYE, 'M4 4l16 16'], 16, '#4E5969')}
               </button>
             </div>
           ))}
