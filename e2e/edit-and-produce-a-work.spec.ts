@@ -80,11 +80,16 @@ test('a creator edits the storyboard, picks a person and a voice, meets a newer 
   await expect(mine).toHaveValue('王五先写好的开场');
   await expect(page.getByTestId('dh_editor_error')).toHaveCount(0);
 
-  // A person from the work's sources, a catalogue voice heard, then production.
+  // On the storyboard, the second scene takes a person from the work's sources and a catalogue voice.
+  await page.getByRole('button', { name: '更多操作' }).tap();
+  await page.getByRole('button', { name: '分镜编辑' }).tap();
+  await expect(page.getByTestId('yv_action_view')).toHaveCount(0);
+  await page.getByTestId('dh_scene_s-detail').tap();
   const person = page.getByTestId('dh_person_card').getByRole('button', { name: /主讲人正面/ });
+  await expect(person).toHaveAttribute('aria-pressed', 'false');
   await person.tap();
   await expect(person).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByTestId('dh_version')).toHaveText('未保存');
+  await expect(page.getByTestId('dh_storyboard_state')).toHaveText('有未保存修改 · 9:16 · v2');
   await page.getByTestId('dh_voice_card').locator('..').getByRole('button', { name: '选择声音' }).tap();
   const rows = page.getByTestId('dh_voice_catalog').getByTestId('dh_voice_row');
   await rows.first().getByRole('button', { name: /^试听/ }).tap();
@@ -93,9 +98,11 @@ test('a creator edits the storyboard, picks a person and a voice, meets a newer 
   await page.getByTestId('dh_sheet').getByRole('button', { name: '关闭' }).tap();
 
   await page.getByRole('button', { name: '更多操作' }).tap();
-  await expect(page.getByRole('button', { name: '历史版本' })).toBeVisible();
-  await page.getByRole('button', { name: '取消' }).tap();
-  await expect(page.getByTestId('yv_action_history')).toHaveCount(0);
+  await page.getByRole('button', { name: '历史版本' }).tap();
+  await expect(page).toHaveURL(/\/digital-human\/works\/history\?id=1&scene_id=s-detail/);
+  await page.getByRole('button', { name: '返回' }).first().tap();
+  // The editor opens again in quick creation, the draft kept.
+  await expect(page.getByTestId('dh_version')).toHaveText('未保存');
   await page.getByTestId('dh_produce').tap();
   await expect(page.getByTestId('dh_sheet').getByText('制作视频')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('produce.png') });

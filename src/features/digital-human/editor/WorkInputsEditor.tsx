@@ -147,7 +147,7 @@ export function SceneTextCard({ c, scriptView }: { c: DhWorkEditorController; sc
           placeholder={creative ? '描述画面、主体和镜头运动' : '写下完整口播文稿'}
           autoSize={{ minRows: 4, maxRows: scriptView ? 18 : 6 }}
           onChange={(value) => c.updateSelectedScene({ text: value })}
-          style={{ background: '#F7F8FA', borderRadius: 8, padding: 8, '--font-size': '14px' } as never}
+          style={{ background: '#F7F8FA', borderRadius: 8, padding: 8, boxSizing: 'border-box', '--font-size': '14px' } as never}
         />
       </div>
       <div style={{ textAlign: 'right', color: '#86909C', fontSize: 12, marginTop: 4 }} data-testid="dh_text_count">
