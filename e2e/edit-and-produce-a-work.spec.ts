@@ -62,7 +62,11 @@ test('a creator edits the storyboard, picks a person and a voice, meets a newer 
     account: 'wangwu',
     password: 'yarvo-demo-wangwu',
   });
-  await page.getByTestId('dh_home').getByRole('button', { name: /新品发布口播/ }).first().tap();
+  await page
+    .getByTestId('dh_home')
+    .getByRole('button', { name: /新品发布口播/ })
+    .first()
+    .tap();
   await openStudioWork(wangwu, '新品发布口播');
   await wangwu.getByTestId('dh_scene_text').getByRole('textbox').fill('王五先写好的开场');
   await wangwu.getByTestId('dh_save').tap();

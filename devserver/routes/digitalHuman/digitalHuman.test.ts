@@ -255,12 +255,21 @@ describe('the editor’s view of a work', () => {
         candidate: layered,
       }),
     );
-    expect(reply.quick).toMatchObject({ allowed: false, reasons: [{ message: expect.stringContaining('画面图层') }] });
+    expect(reply.quick).toMatchObject({
+      allowed: false,
+      reasons: [{ message: expect.stringContaining('画面图层') }],
+    });
   });
 
   it('gives a scene its capabilities and limits, and refuses a save outside them', async () => {
-    const scene = data(await call(zhangsan, '/digital_human/studio/scene', { work_id: 1, scene_id: 's-open' }));
-    expect(scene.capabilities).toMatchObject({ source_upload: true, voice_enrollment: true, audio_extraction: true });
+    const scene = data(
+      await call(zhangsan, '/digital_human/studio/scene', { work_id: 1, scene_id: 's-open' }),
+    );
+    expect(scene.capabilities).toMatchObject({
+      source_upload: true,
+      voice_enrollment: true,
+      audio_extraction: true,
+    });
     expect(scene.limits).toMatchObject({ creative_duration_seconds: { min: 4, max: 15 }, max_scenes: 100 });
     const reader = data(await call(lisi, '/digital_human/studio/scene', { work_id: 1, scene_id: 's-open' }));
     expect(reader.capabilities).toMatchObject({ source_upload: false, audio_extraction: false });
@@ -273,7 +282,10 @@ describe('the editor’s view of a work', () => {
       ...doc,
       scenes: Array.from({ length: 101 }, (_, i) => ({ id: `m${i}`, duration_ms: 2000 })),
     };
-    const long = { ...doc, scenes: Array.from({ length: 6 }, (_, i) => ({ id: `l${i}`, duration_ms: 110_000 })) };
+    const long = {
+      ...doc,
+      scenes: Array.from({ length: 6 }, (_, i) => ({ id: `l${i}`, duration_ms: 110_000 })),
+    };
     for (const [id, document, message] of [
       ['cccccccc-0000-4000-8000-000000000001', tooShort, '每个分镜时长需在 2 至 120 秒之间。'],
       ['cccccccc-0000-4000-8000-000000000002', many, '一个作品最多 100 个分镜。'],

@@ -65,7 +65,9 @@ export function quickEditing(document: unknown): Record<string, unknown> {
   const scenes = Array.isArray(doc.scenes) ? doc.scenes.filter(isMap) : [];
   for (const s of scenes) {
     if (typeof s.visual_asset_id === 'number' && s.visual_asset_id > 0)
-      reasons.push({ message: `分镜“${typeof s.name === 'string' ? s.name : ''}”带有画面图层，请在分镜编辑中修改。` });
+      reasons.push({
+        message: `分镜“${typeof s.name === 'string' ? s.name : ''}”带有画面图层，请在分镜编辑中修改。`,
+      });
   }
   return { allowed: reasons.length === 0, reasons };
 }

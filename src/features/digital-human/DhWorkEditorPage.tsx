@@ -171,7 +171,12 @@ function EditorBody({
 
   const productionButton = () => {
     if (open && !c.isAwaitingReview)
-      return { label: '核对原操作', run: () => void saveOrCheckDhWork(page, c), enabled: !c.disposed, testId: 'dh_check_operation' };
+      return {
+        label: '核对原操作',
+        run: () => void saveOrCheckDhWork(page, c),
+        enabled: !c.disposed,
+        testId: 'dh_check_operation',
+      };
     if (c.isAwaitingReview || runner.result)
       return {
         label: '查看当前制作',
@@ -279,7 +284,13 @@ function EditorBody({
             {c.loaded?.name}
           </span>
           {pageView === 'editor' ? (
-            <Button size="mini" fill="none" color="primary" disabled={c.busy} onClick={() => page.setTimelineMode(true)}>
+            <Button
+              size="mini"
+              fill="none"
+              color="primary"
+              disabled={c.busy}
+              onClick={() => page.setTimelineMode(true)}
+            >
               分镜创作
             </Button>
           ) : null}
@@ -304,7 +315,12 @@ function EditorBody({
               </Button>
             ) : null}
             {isRecoveryRequired(error) ? (
-              <Button size="mini" fill="none" style={{ marginLeft: 8 }} onClick={() => void offerPendingReset(container, c)}>
+              <Button
+                size="mini"
+                fill="none"
+                style={{ marginLeft: 8 }}
+                onClick={() => void offerPendingReset(container, c)}
+              >
                 重置恢复记录
               </Button>
             ) : null}
@@ -380,7 +396,13 @@ function EditorBody({
   }
 
   return (
-    <DhPageScaffold title={title} bottom={bottom} actions={actions} onBack={() => void back()} testId="dh_work_editor">
+    <DhPageScaffold
+      title={title}
+      bottom={bottom}
+      actions={actions}
+      onBack={() => void back()}
+      testId="dh_work_editor"
+    >
       {body}
     </DhPageScaffold>
   );

@@ -149,7 +149,9 @@ export function LayoutPreview({
           </div>
         ) : null}
         {!scene ? (
-          <div style={{ color: '#C9CDD4', fontSize: 12, textAlign: 'center', paddingTop: '40%' }}>暂无分镜</div>
+          <div style={{ color: '#C9CDD4', fontSize: 12, textAlign: 'center', paddingTop: '40%' }}>
+            暂无分镜
+          </div>
         ) : null}
       </div>
       {tools ? (
@@ -219,7 +221,10 @@ export function TrackTimeline({ c, playback }: { c: DhWorkEditorController; play
         <div style={{ width: 76, flexShrink: 0 }}>
           <div style={{ height: 28 }} />
           {tracks.map((t, i) => (
-            <div key={`${textOr(t.id)}-${i}`} style={{ height: 44, display: 'flex', alignItems: 'center', gap: 4 }}>
+            <div
+              key={`${textOr(t.id)}-${i}`}
+              style={{ height: 44, display: 'flex', alignItems: 'center', gap: 4 }}
+            >
               <span style={{ fontSize: 11 }}>{trackLabel(t.kind)}</span>
               <button
                 type="button"
@@ -283,7 +288,17 @@ export function TrackTimeline({ c, playback }: { c: DhWorkEditorController; play
   );
 }
 
-function EditorTool({ label, glyph, enabled, onTap }: { label: string; glyph: ReactNode; enabled: boolean; onTap: () => void }) {
+function EditorTool({
+  label,
+  glyph,
+  enabled,
+  onTap,
+}: {
+  label: string;
+  glyph: ReactNode;
+  enabled: boolean;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -308,7 +323,15 @@ function EditorTool({ label, glyph, enabled, onTap }: { label: string; glyph: Re
   );
 }
 
-export function StoryboardEditor({ c, page, playback, expanded, onToggleExpanded, openPreview, openScript }: DhStoryboardProps) {
+export function StoryboardEditor({
+  c,
+  page,
+  playback,
+  expanded,
+  onToggleExpanded,
+  openPreview,
+  openScript,
+}: DhStoryboardProps) {
   usePlayback(playback);
   const doc = c.draft?.decode() ?? {};
   const total = playback.totalMs;
@@ -359,14 +382,23 @@ export function StoryboardEditor({ c, page, playback, expanded, onToggleExpanded
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 4 }}>
         <span style={{ flex: 1, fontSize: 13, color: '#86909C' }}>{`分镜 · ${c.scenes.length} 个`}</span>
-        <Button fill="none" size="small" color="primary" disabled={c.busy} onClick={() => void switchDhWorkToQuick(page, c)}>
+        <Button
+          fill="none"
+          size="small"
+          color="primary"
+          disabled={c.busy}
+          onClick={() => void switchDhWorkToQuick(page, c)}
+        >
           快速创作
         </Button>
         <Button fill="none" size="small" color="primary" onClick={onToggleExpanded}>
           {expanded ? '收起时间线' : '精细编辑'}
         </Button>
       </div>
-      <div data-testid="dh_scene_strip" style={{ display: 'flex', overflowX: 'auto', height: 104, alignItems: 'flex-start' }}>
+      <div
+        data-testid="dh_scene_strip"
+        style={{ display: 'flex', overflowX: 'auto', height: 104, alignItems: 'flex-start' }}
+      >
         {c.scenes.map((s) => (
           <SceneCard
             key={textOr(s.id)}
@@ -401,17 +433,49 @@ export function StoryboardEditor({ c, page, playback, expanded, onToggleExpanded
       <div style={{ height: 12 }} />
       <div data-testid="dh_editor_tools" style={{ display: 'flex', background: '#FFFFFF', borderRadius: 12 }}>
         <EditorTool label="文稿" glyph="✎" enabled onTap={stopThen(openScript)} />
-        <EditorTool label="人物" glyph="☺" enabled={c.canEdit} onTap={stopThen(() => pickDhScenePerson(page, c))} />
-        <EditorTool label="声音" glyph="♪" enabled={c.canEdit} onTap={stopThen(() => openVoiceCatalog(container, c))} />
-        <EditorTool label="素材" glyph="▣" enabled={c.canEdit} onTap={stopThen(() => pickDhSceneVisualAsset(page, c))} />
-        <EditorTool label="字幕" glyph="T" enabled={c.canEdit} onTap={stopThen(() => editDhSceneText(container, c, 'caption'))} />
-        <EditorTool label="音乐" glyph="♫" enabled={c.canEdit} onTap={stopThen(() => editDhMusicVolume(container, c))} />
+        <EditorTool
+          label="人物"
+          glyph="☺"
+          enabled={c.canEdit}
+          onTap={stopThen(() => pickDhScenePerson(page, c))}
+        />
+        <EditorTool
+          label="声音"
+          glyph="♪"
+          enabled={c.canEdit}
+          onTap={stopThen(() => openVoiceCatalog(container, c))}
+        />
+        <EditorTool
+          label="素材"
+          glyph="▣"
+          enabled={c.canEdit}
+          onTap={stopThen(() => pickDhSceneVisualAsset(page, c))}
+        />
+        <EditorTool
+          label="字幕"
+          glyph="T"
+          enabled={c.canEdit}
+          onTap={stopThen(() => editDhSceneText(container, c, 'caption'))}
+        />
+        <EditorTool
+          label="音乐"
+          glyph="♫"
+          enabled={c.canEdit}
+          onTap={stopThen(() => editDhMusicVolume(container, c))}
+        />
       </div>
       <div style={{ height: 12 }} />
       <PanelCard>
         <div style={{ display: 'flex', alignItems: 'center', padding: '4px 0' }}>
           <span
-            style={{ flex: 1, minWidth: 0, color: '#86909C', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              color: '#86909C',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
           >
             {textOr(c.selectedScene?.name)}
           </span>

@@ -53,13 +53,7 @@ export function DhOptionButtons({
 /** The selected scene's characters: UTF-16 code units, as the field counts them. */
 export const dhTextCount = (text: string) => `${text.length} 字`;
 
-function CreationTypeCard({
-  c,
-  onSwitch,
-}: {
-  c: DhWorkEditorController;
-  onSwitch: (type: string) => void;
-}) {
+function CreationTypeCard({ c, onSwitch }: { c: DhWorkEditorController; onSwitch: (type: string) => void }) {
   const [pending, setPending] = useState<string | null>(null);
   const mode = textOr(c.draft?.decode().mode);
   const key = `${c.selectedSceneId ?? ''}:${mode}`;
@@ -75,10 +69,20 @@ function CreationTypeCard({
     <PanelCard>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }} data-testid="dh_creation_type">
         <span style={{ color: '#86909C', fontSize: 13 }}>创作类型</span>
-        <button type="button" disabled={!c.canEdit} onClick={() => tap('scripted')} style={selectedLook(mode === 'scripted')}>
+        <button
+          type="button"
+          disabled={!c.canEdit}
+          onClick={() => tap('scripted')}
+          style={selectedLook(mode === 'scripted')}
+        >
           口播视频
         </button>
-        <button type="button" disabled={!c.canEdit} onClick={() => tap('creative')} style={selectedLook(mode === 'creative')}>
+        <button
+          type="button"
+          disabled={!c.canEdit}
+          onClick={() => tap('creative')}
+          style={selectedLook(mode === 'creative')}
+        >
           创意视频
         </button>
         <button
@@ -147,10 +151,21 @@ export function SceneTextCard({ c, scriptView }: { c: DhWorkEditorController; sc
           placeholder={creative ? '描述画面、主体和镜头运动' : '写下完整口播文稿'}
           autoSize={{ minRows: 4, maxRows: scriptView ? 18 : 6 }}
           onChange={(value) => c.updateSelectedScene({ text: value })}
-          style={{ background: '#F7F8FA', borderRadius: 8, padding: 8, boxSizing: 'border-box', '--font-size': '14px' } as never}
+          style={
+            {
+              background: '#F7F8FA',
+              borderRadius: 8,
+              padding: 8,
+              boxSizing: 'border-box',
+              '--font-size': '14px',
+            } as never
+          }
         />
       </div>
-      <div style={{ textAlign: 'right', color: '#86909C', fontSize: 12, marginTop: 4 }} data-testid="dh_text_count">
+      <div
+        style={{ textAlign: 'right', color: '#86909C', fontSize: 12, marginTop: 4 }}
+        data-testid="dh_text_count"
+      >
         {dhTextCount(text)}
       </div>
     </PanelCard>
@@ -183,7 +198,8 @@ function PictureSettingsCard({ c }: { c: DhWorkEditorController }) {
   const creative = doc.mode === 'creative';
   const production = asStringMap(c.selectedScene?.production);
   const edit = c.canEdit;
-  const write = (patch: DhMap) => c.updateSelectedScene({ production: writtenProduction(production, creative, patch) });
+  const write = (patch: DhMap) =>
+    c.updateSelectedScene({ production: writtenProduction(production, creative, patch) });
   const portrait = asStringMap(production.portrait_settings);
   const showResolution = creative || production.visual_kind === 'image';
   const res = resolutionChoices(limits, production, creative);
@@ -209,7 +225,12 @@ function PictureSettingsCard({ c }: { c: DhWorkEditorController }) {
                   ? (v) =>
                       creative
                         ? write({ resolution: v })
-                        : write({ portrait_settings: { ...portrait, resolution: lenientInt(v.replace(/p$/, ''), 720) } })
+                        : write({
+                            portrait_settings: {
+                              ...portrait,
+                              resolution: lenientInt(v.replace(/p$/, ''), 720),
+                            },
+                          })
                   : null
               }
             />

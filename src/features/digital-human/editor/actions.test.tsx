@@ -2,7 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DhWorkEditorController } from '../controller';
 import { fakeDhApi, okData } from '../fakeDhApi.testing';
-import { leaveDhWorkEditor, openDhSceneShotMenu, saveOrCheckDhWork, type DhEditorPage, type DhPageView } from './actions';
+import {
+  leaveDhWorkEditor,
+  openDhSceneShotMenu,
+  saveOrCheckDhWork,
+  type DhEditorPage,
+  type DhPageView,
+} from './actions';
 import { DhPlayback } from './playback';
 
 const ui = vi.hoisted(() => ({
@@ -26,7 +32,14 @@ vi.mock('../sheets', async (original) => ({
   showDhErrorToast: toast,
 }));
 
-const scene = (id: string, ms: number) => ({ id, name: id, kind: 'person', duration_ms: ms, text: '', production: {} });
+const scene = (id: string, ms: number) => ({
+  id,
+  name: id,
+  kind: 'person',
+  duration_ms: ms,
+  text: '',
+  production: {},
+});
 
 async function loaded(options: { ms?: number[]; save?: boolean; refuseSave?: boolean } = {}) {
   const ms = options.ms ?? [4000, 6000];
@@ -34,12 +47,21 @@ async function loaded(options: { ms?: number[]; save?: boolean; refuseSave?: boo
     if (path === '/digital_human/studio')
       return okData({
         work: { id: 5, name: '作品', revision: 1, originals: [] },
-        document: { schema_version: 2, mode: 'scripted', scenes: ms.map((d, i) => scene(`s${i}`, d)), tracks: [] },
+        document: {
+          schema_version: 2,
+          mode: 'scripted',
+          scenes: ms.map((d, i) => scene(`s${i}`, d)),
+          tracks: [],
+        },
         capabilities: { save: options.save ?? true },
         editing: {},
       });
     if (path === '/digital_human/execute' && options.refuseSave)
-      return { jsonrpc: '2.0', id: 1, result: { ok: false, error: 'invalid_input', message: '每个分镜时长需在 2 至 120 秒之间。' } };
+      return {
+        jsonrpc: '2.0',
+        id: 1,
+        result: { ok: false, error: 'invalid_input', message: '每个分镜时长需在 2 至 120 秒之间。' },
+      };
     return okData({});
   });
   const c = new DhWorkEditorController(api, 5);
@@ -100,7 +122,9 @@ describe('leaving the editor', () => {
     const { page, allowed } = pageOf();
     expect(await leaveDhWorkEditor(page, c)).toBe(false);
     expect(allowed()).toBe(false);
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ message: '每个分镜时长需在 2 至 120 秒之间。' }));
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({ message: '每个分镜时长需在 2 至 120 秒之间。' }),
+    );
     expect(c.selectedScene?.text).toBe('改过');
   });
 });

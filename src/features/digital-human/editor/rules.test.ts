@@ -25,7 +25,8 @@ import {
   writtenProduction,
 } from './rules';
 
-const scenes = (...ms: number[]): DhMap[] => ms.map((d, i) => ({ id: `s${i}`, name: `镜头${i}`, duration_ms: d }));
+const scenes = (...ms: number[]): DhMap[] =>
+  ms.map((d, i) => ({ id: `s${i}`, name: `镜头${i}`, duration_ms: d }));
 
 describe('the storyboard clock and timeline', () => {
   it.each([
@@ -190,7 +191,9 @@ describe('tracks, frames and thumbnails', () => {
     expect(originalThumbnail({ production: { video_input_id: 1 } }, originals)).toBe('/m/1');
     expect(originalThumbnail({ production: { video_input_id: 2 } }, originals)).toBeNull();
     expect(originalThumbnail({ production: { video_input_id: false } }, originals)).toBeNull();
-    expect(assetThumbnail({ kind: 'video', metadata: { mimetype: 'image/png' }, preview_url: '/a' })).toBe('/a');
+    expect(assetThumbnail({ kind: 'video', metadata: { mimetype: 'image/png' }, preview_url: '/a' })).toBe(
+      '/a',
+    );
     expect(assetThumbnail({ kind: 'background', preview_url: '/b' })).toBe('/b');
     expect(assetThumbnail({ kind: 'video', preview_url: '/c' })).toBeNull();
     expect(assetThumbnail(null)).toBeNull();
@@ -199,9 +202,18 @@ describe('tracks, frames and thumbnails', () => {
 
 describe('picture settings', () => {
   it.each([
-    [{ min: 0, max: 30 }, { min: 4, max: 15 }],
-    [{ min: 5, max: 200 }, { min: 4, max: 15 }],
-    [{ min: 6, max: 10 }, { min: 6, max: 10 }],
+    [
+      { min: 0, max: 30 },
+      { min: 4, max: 15 },
+    ],
+    [
+      { min: 5, max: 200 },
+      { min: 4, max: 15 },
+    ],
+    [
+      { min: 6, max: 10 },
+      { min: 6, max: 10 },
+    ],
     ['x', { min: 4, max: 15 }],
   ])('duration range %j is %j', (range, want) =>
     expect(creativeDurationRange({ creative_duration_seconds: range })).toEqual(want),

@@ -49,7 +49,10 @@ export function sceneLayout(scene: DhMap | null): { x: number; y: number; scale:
 }
 
 /** The position within 0…total and the scene it falls in: the first whose running end lies beyond it, else the last. */
-export function seekTarget(scenes: readonly DhMap[], position: number): { position: number; sceneId: string | null } {
+export function seekTarget(
+  scenes: readonly DhMap[],
+  position: number,
+): { position: number; sceneId: string | null } {
   const total = totalDurationMs(scenes);
   const p = Math.min(Math.max(0, position), Math.max(0, total));
   let end = 0;
@@ -70,8 +73,7 @@ export function playTick(playhead: number, totalMs: number): { next: number; end
 export const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
 
 export type DhSceneListResult =
-  | { ok: true; scenes: DhMap[]; selectId: string }
-  | { ok: false; warning: string };
+  { ok: true; scenes: DhMap[]; selectId: string } | { ok: false; warning: string };
 
 export function newScene(id: string, creative: boolean): DhMap {
   return {
@@ -236,7 +238,11 @@ export function creativeDurationItems(limits: DhMap, current: number): { value: 
 }
 
 /** The resolution choices and the current one, creative or scripted. */
-export function resolutionChoices(limits: DhMap, production: DhMap, creative: boolean): { values: string[]; current: string } {
+export function resolutionChoices(
+  limits: DhMap,
+  production: DhMap,
+  creative: boolean,
+): { values: string[]; current: string } {
   let current: string;
   let base: string[];
   if (creative) {
