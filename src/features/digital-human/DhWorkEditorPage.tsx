@@ -49,7 +49,6 @@ function Centred() {
 }
 
 interface ModeMemory {
-  controller: DhWorkEditorController | null;
   modeCounter: number;
   resultsCounter: number;
 }
@@ -78,7 +77,6 @@ function EditorBody({
   const [expanded, setExpanded] = useState(false);
   const [resultsLabel, setResultsLabel] = useState<number | null>(null);
   const memory = useRef<ModeMemory>({
-    controller: c,
     modeCounter: c.creationTypeCounter,
     resultsCounter: c.showResultsCounter,
   });
