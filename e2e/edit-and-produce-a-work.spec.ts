@@ -99,7 +99,9 @@ test('a creator edits the storyboard, picks a person and a voice, meets a newer 
   await rows.first().getByRole('button', { name: /^试听/ }).tap();
   await expect(rows.first().getByRole('button', { name: '停止试听' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('voice.png') });
-  await page.getByTestId('dh_sheet').getByRole('button', { name: '关闭' }).tap();
+  await rows.first().getByRole('button', { name: '使用' }).tap();
+  await expect(page.getByTestId('dh_voice_catalog')).toHaveCount(0);
+  await expect(page.getByTestId('dh_voice_card')).toContainText('已有音色');
 
   await page.getByRole('button', { name: '更多操作' }).tap();
   await page.getByRole('button', { name: '历史版本' }).tap();

@@ -114,7 +114,9 @@ export function LayoutPreview({
           width: frameWidth,
           aspectRatio: String(aspect),
           maxHeight: height,
-          background: '#1D2129',
+          background: '#FFFFFF',
+          border: '1px solid #C9CDD4',
+          boxSizing: 'border-box',
           overflow: 'hidden',
         }}
       >
