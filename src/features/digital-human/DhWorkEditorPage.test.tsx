@@ -26,7 +26,9 @@ const scene = (id: string, ms: number) => ({
   production: {},
 });
 
-async function show(options: { view?: string; quick?: boolean; save?: boolean; ms?: number[] } = {}) {
+async function show(
+  options: { view?: string; quick?: boolean; save?: boolean; ms?: number[]; section?: string } = {},
+) {
   const { api } = fakeDhApi((path) => {
     if (path === '/digital_human/studio')
       return okData({
@@ -49,7 +51,9 @@ async function show(options: { view?: string; quick?: boolean; save?: boolean; m
     [
       {
         path: '/digital-human/works/editor',
-        element: <DhWorkEditorPage workId={5} view={options.view ?? 'quick'} section="editor" />,
+        element: (
+          <DhWorkEditorPage workId={5} view={options.view ?? 'quick'} section={options.section ?? 'editor'} />
+        ),
       },
     ],
     { initialEntries: ['/digital-human/works/editor?id=5'] },
@@ -73,6 +77,19 @@ describe('the work editor page', () => {
     await show(options);
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(screen.queryAllByTestId('dh_storyboard')).toHaveLength(title === '作品编辑' ? 1 : 0);
+  });
+
+  it.each([
+    ['script', '文稿', '返回编辑'],
+    ['preview', '布局预览', '检查并制作'],
+  ])('shows the %s page without the save and menu', async (section, title, bottom) => {
+    await show({ section, view: 'timeline' });
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.getByRole('button', { name: bottom })).toBeTruthy();
+    expect(screen.queryByTestId('dh_save')).toBeNull();
+    expect(screen.queryByRole('button', { name: '更多操作' })).toBeNull();
+    expect(screen.queryByTestId('dh_storyboard')).toBeNull();
+    expect(screen.queryAllByTestId('dh_scene_text')).toHaveLength(section === 'script' ? 1 : 0);
   });
 
   it('counts the results in the quick tab and shows the version', async () => {
