@@ -48,7 +48,7 @@ test('the voice catalogue from the editor: search, audition, filters, a second p
   await page.reload();
   await openStudioWork(page, '新品发布口播');
 
-  await page.getByRole('button', { name: '声音管理' }).tap();
+  await page.getByRole('button', { name: '管理声音' }).tap();
   const field = page.getByTestId('dh_voice_field');
   await expect(field.getByText('已选：尚未选择')).toBeVisible();
   await field.getByRole('button', { name: '浏览声音库' }).tap();
@@ -102,7 +102,7 @@ test('the voice catalogue from the editor: search, audition, filters, a second p
   // Choosing a voice closes the sheet; the scene now names it.
   await rows.nth(2).getByRole('button', { name: '使用' }).tap();
   await expect(catalog).toHaveCount(0);
-  await page.getByRole('button', { name: '声音管理' }).tap();
+  await page.getByRole('button', { name: '管理声音' }).tap();
   await expect(page.getByTestId('dh_voice_field').getByText('已选：知言（预置）')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('voice-field-chosen.png') });
   expect(await liveMedia(page)).toBe(0);

@@ -32,7 +32,7 @@ test('a creator makes and renames a work; a read-only member sees it; another co
   await page.screenshot({ path: testInfo.outputPath('new-work.png') });
   await page.getByTestId('dh_new_work_start').tap();
   await expect(page).toHaveURL(/\/digital-human\/works\/editor\?id=\d+&view=quick/);
-  await expect(page.getByTestId('dh_work_editor').getByRole('heading', { name: '春日口播' })).toBeVisible();
+  await expect(page.getByTestId('dh_work_editor').getByText('春日口播', { exact: true }).first()).toBeVisible();
 
   // Back on the home, the new work is among the latest ones.
   await page.getByTestId('dh_work_editor').getByRole('button', { name: '返回' }).tap();

@@ -61,7 +61,7 @@ test('a scene produced from the editor: voice cost, video cost, the saved video,
   await page.getByTestId('dh_sheet').getByRole('button', { name: '关闭' }).tap();
 
   // The editor's results: the new result first, its detail plays the clip and leads back to the run.
-  await page.getByRole('button', { name: '结果', exact: true }).tap();
+  await page.getByRole('tab', { name: /^结果/ }).tap();
   const list = page.getByTestId('dh_result_list');
   const card = list.locator('[data-testid^="dh_result_"]').first();
   await expect(card).toContainText('视频已保存');

@@ -30,11 +30,15 @@ test('a dropped save blocks editing across a reload until its receipt is checked
   await page.getByTestId('dh_check_operation').tap();
   await expect(page.getByTestId('dh_save')).toBeVisible();
   await expect(page.getByTestId('dh_editor_error')).toHaveCount(0);
-  await expect(page.getByText('版本 2')).toBeVisible();
+  await expect(page.getByTestId('dh_version')).toHaveText('v2');
   await expect(script).not.toHaveAttribute('readonly', '');
   await expect(script).toHaveValue('断线前写好的开场白');
 
   // The shot properties sheet applies on the 40 ms grid.
+  await page.getByRole('button', { name: '更多操作' }).tap();
+  await page.getByRole('button', { name: '分镜编辑' }).tap();
+  await expect(page.getByTestId('yv_action_view')).toHaveCount(0);
+  await page.getByRole('button', { name: '镜头设置' }).tap();
   await page.getByRole('button', { name: '名称、时长与位置' }).tap();
   const sheet = page.getByTestId('dh_shot_properties');
   await expect(sheet).toBeVisible();
@@ -96,8 +100,7 @@ test('two creators save one work: the later one keeps the draft and sees the con
   const theirs = wangwu.getByTestId('dh_scene_text').getByRole('textbox');
   await theirs.fill('王五先写好的开场');
   await wangwu.getByTestId('dh_save').tap();
-  await expect(wangwu.getByTestId('dh_save')).toBeDisabled();
-  await expect(wangwu.getByText('版本 2')).toBeVisible();
+  await expect(wangwu.getByTestId('dh_version')).toHaveText('v2');
 
   const mine = zhangsan.getByTestId('dh_scene_text').getByRole('textbox');
   await mine.fill('张三自己的开场');

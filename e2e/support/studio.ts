@@ -19,5 +19,5 @@ export async function openStudioWork(page: Page, name: string): Promise<void> {
     .getByTestId('dh_home')
     .getByRole('button', { name: new RegExp(name) })
     .tap();
-  await expect(page.getByTestId('dh_work_editor').getByRole('heading', { name })).toBeVisible();
+  await expect(page.getByTestId('dh_work_editor').getByText(name, { exact: true }).first()).toBeVisible();
 }

@@ -234,3 +234,69 @@ describe('the voice catalogue and media bytes', () => {
     expect((await media('', 'voice-1')).status).not.toBe(200);
   });
 });
+
+describe('the editor’s view of a work', () => {
+  it('offers quick creation to scripted works without picture layers only', async () => {
+    expect(((await studio(zhangsan, 1)).editing as Result).quick).toEqual({ allowed: true, reasons: [] });
+    expect(((await studio(zhangsan, 2)).editing as Result).quick).toMatchObject({
+      allowed: false,
+      reasons: [{ message: '创意视频请在分镜编辑中修改。' }],
+    });
+    const s = await studio(zhangsan, 1);
+    const doc = s.document as Result;
+    const layered = {
+      ...doc,
+      scenes: (doc.scenes as Result[]).map((sc, i) => (i === 0 ? { ...sc, visual_asset_id: 7 } : sc)),
+    };
+    const reply = data(
+      await call(zhangsan, '/digital_human/studio/capabilities', {
+        work_id: 1,
+        revision: (s.work as Result).revision,
+        candidate: layered,
+      }),
+    );
+    expect(reply.quick).toMatchObject({
+      allowed: false,
+      reasons: [{ message: expect.stringContaining('画面图层') }],
+    });
+  });
+
+  it('gives a scene its capabilities and limits, and refuses a save outside them', async () => {
+    const scene = data(
+      await call(zhangsan, '/digital_human/studio/scene', { work_id: 1, scene_id: 's-open' }),
+    );
+    expect(scene.capabilities).toMatchObject({
+      source_upload: true,
+      voice_enrollment: true,
+      audio_extraction: true,
+    });
+    expect(scene.limits).toMatchObject({ creative_duration_seconds: { min: 4, max: 15 }, max_scenes: 100 });
+    const reader = data(await call(lisi, '/digital_human/studio/scene', { work_id: 1, scene_id: 's-open' }));
+    expect(reader.capabilities).toMatchObject({ source_upload: false, audio_extraction: false });
+
+    const s = await studio(zhangsan, 1);
+    const doc = s.document as Result;
+    const rev = (s.work as Result).revision as number;
+    const tooShort = { ...doc, scenes: [{ ...(doc.scenes as Result[])[0], duration_ms: 1960 }] };
+    const many = {
+      ...doc,
+      scenes: Array.from({ length: 101 }, (_, i) => ({ id: `m${i}`, duration_ms: 2000 })),
+    };
+    const long = {
+      ...doc,
+      scenes: Array.from({ length: 6 }, (_, i) => ({ id: `l${i}`, duration_ms: 110_000 })),
+    };
+    for (const [id, document, message] of [
+      ['cccccccc-0000-4000-8000-000000000001', tooShort, '每个分镜时长需在 2 至 120 秒之间。'],
+      ['cccccccc-0000-4000-8000-000000000002', many, '一个作品最多 100 个分镜。'],
+      ['cccccccc-0000-4000-8000-000000000003', long, '作品总时长不能超过 10 分钟。'],
+    ] as const) {
+      expect(await call(zhangsan, '/digital_human/execute', saveOp(id, 1, rev, document))).toMatchObject({
+        ok: false,
+        error: 'invalid_input',
+        message,
+      });
+    }
+    expect((await studio(zhangsan, 1)).document).toEqual(doc);
+  });
+});

@@ -8,7 +8,16 @@ import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { callerOf, type Caller } from './caller.ts';
 import { registerProductionRoutes, runSceneCommand } from './production.ts';
-import { canonical, capabilities, findWork, isMap, workRecord } from './works.ts';
+import {
+  canonical,
+  capabilities,
+  findWork,
+  isMap,
+  quickEditing,
+  SCENE_LIMITS,
+  sceneCapabilities,
+  workRecord,
+} from './works.ts';
 import './libraryData.ts';
 import {
   getLibraryRecord,
@@ -26,8 +35,9 @@ import { listVoices, registerDhMediaRoute } from './voices.ts';
  * same and is refused otherwise; a save on a stale revision changes nothing and answers the current work.
  */
 
-const MAX_SCENES = 100;
-const MAX_TOTAL_MS = 600_000;
+const MAX_SCENES = SCENE_LIMITS.max_scenes;
+const MAX_TOTAL_MS = SCENE_LIMITS.max_total_ms;
+const SCENE_MS = SCENE_LIMITS.scene_duration_ms;
 
 export function dhFingerprint(action: string, payload: Record<string, unknown>): string {
   return createHash('sha256')
@@ -50,6 +60,8 @@ function checkDocument(doc: unknown): Record<string, unknown> {
     const ms = s.duration_ms;
     if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0)
       throw new ServiceError('invalid_input', '分镜时长格式不对。');
+    if (ms < SCENE_MS.min || ms > SCENE_MS.max)
+      throw new ServiceError('invalid_input', '每个分镜时长需在 2 至 120 秒之间。');
     total += ms;
   }
   if (total > MAX_TOTAL_MS) throw new ServiceError('invalid_input', '作品总时长不能超过 10 分钟。');
@@ -149,7 +161,7 @@ export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
       work,
       document: work.document,
       capabilities: capabilities(c),
-      editing: { quick: { allowed: false, reasons: [{ message: '快速制作暂未开放。' }] } },
+      editing: { quick: quickEditing(work.document) },
     });
   });
   rpc('/digital_human/studio/scene', (c) => {
@@ -158,7 +170,13 @@ export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
     const scenes = (work.document as { scenes?: { id?: unknown }[] }).scenes ?? [];
     const scene = scenes.find((s) => s.id === sceneId);
     if (!scene) throw new ServiceError('not_found', '分镜暂不可用。');
-    return answer({ scene, capabilities: capabilities(c), limits: {}, voices: [], voice_total: 0 });
+    return answer({
+      scene,
+      capabilities: { ...capabilities(c), ...sceneCapabilities(c) },
+      limits: SCENE_LIMITS,
+      voices: [],
+      voice_total: 0,
+    });
   });
   rpc('/digital_human/studio/voices', listVoices);
   registerProductionRoutes(rpc);

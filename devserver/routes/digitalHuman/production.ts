@@ -4,7 +4,7 @@ import { addSeedStep } from '../../seed/index.ts';
 import { addSchema, type Db } from '../../store.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import type { Caller } from './caller.ts';
-import { canonical, findWork, isMap, workRecord, type WorkRow } from './works.ts';
+import { canonical, findWork, isMap, quickEditing, workRecord, type WorkRow } from './works.ts';
 
 /**
  * Production runs of the demo studio. Nothing is rendered: a run is a row whose stage moves on with the
@@ -595,7 +595,7 @@ function capabilitiesReply(c: Caller): Map {
   revisionOf(p.revision);
   if (!isMap(p.candidate) || !Array.isArray(p.candidate.scenes))
     throw new ServiceError('invalid_input', '作品内容格式不对。');
-  return ok({ data: { quick: { allowed: false, reasons: [{ message: '快速制作暂未开放。' }] } } });
+  return ok({ data: { quick: quickEditing(p.candidate) } });
 }
 
 export function registerProductionRoutes(rpc: (path: string, handler: (c: Caller) => unknown) => void): void {

@@ -56,3 +56,31 @@ export function workRecord(row: WorkRow): Record<string, unknown> {
 export function capabilities(c: Caller): Record<string, unknown> {
   return { save: c.canWrite, voice_enrollment: c.canWrite, asset_upload: false };
 }
+
+/** Quick creation takes scripted works whose scenes carry no picture layer; the rest stay on the storyboard. */
+export function quickEditing(document: unknown): Record<string, unknown> {
+  const doc = isMap(document) ? document : {};
+  const reasons: { message: string }[] = [];
+  if (doc.mode !== 'scripted') reasons.push({ message: '创意视频请在分镜编辑中修改。' });
+  const scenes = Array.isArray(doc.scenes) ? doc.scenes.filter(isMap) : [];
+  for (const s of scenes) {
+    if (typeof s.visual_asset_id === 'number' && s.visual_asset_id > 0)
+      reasons.push({
+        message: `分镜“${typeof s.name === 'string' ? s.name : ''}”带有画面图层，请在分镜编辑中修改。`,
+      });
+  }
+  return { allowed: reasons.length === 0, reasons };
+}
+
+/** What a scene of this work may use, and the limits of its settings. */
+export function sceneCapabilities(c: Caller): Record<string, unknown> {
+  return { source_upload: c.canWrite, voice_enrollment: c.canWrite, audio_extraction: c.canWrite };
+}
+
+export const SCENE_LIMITS = {
+  max_scenes: 100,
+  max_total_ms: 600_000,
+  scene_duration_ms: { min: 2000, max: 120_000 },
+  creative_duration_seconds: { min: 4, max: 15 },
+  creative_resolutions: ['480p', '720p'],
+} as const;

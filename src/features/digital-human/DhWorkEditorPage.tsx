@@ -1,30 +1,37 @@
-/** The open work: scenes, the selected scene's script, undo and redo, save and the check of an open operation. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Button, TextArea } from 'antd-mobile';
+/**
+ * One work on three routes: the editor (quick creation or the storyboard above the inputs), the layout
+ * preview and the full-screen script. Every edit goes through the work's controller, so undo covers it.
+ */
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useBlocker, useNavigate } from 'react-router';
+import { Button, SpinLoading } from 'antd-mobile';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { ChoiceChip, PanelCard, showConfirmDialog, SkeletonCard } from '@/core/ui';
+import { PanelCard, UnderlineTabBar } from '@/core/ui';
 import { appLifecycle } from '@/platform/lifecycle';
 import type { DhWorkEditorController } from './controller';
-import {
-  editDhMusicVolume,
-  editDhSceneCreative,
-  editDhScenePortrait,
-  editDhSceneProperties,
-  editDhSceneText,
-  isRecoveryRequired,
-  manageDhSceneVoice,
-  offerPendingReset,
-  pickDhWorkRatio,
-} from './editorActions';
+import { isRecoveryRequired, offerPendingReset } from './editorActions';
 import { DhError, dhErrorText, DhUnconfirmedSubmission, DH_MESSAGES } from './errors';
 import { DhErrorPanel, DhPageScaffold } from './frame';
-import { asStringMap, lenientInt, textOr } from './json';
+import { asStringMap } from './json';
 import { dhAuditionPlayerProvider } from './media/providers';
 import { dhWorkEditorProvider } from './providers';
 import { openDhProduction } from './production/actions';
-import { DhPlanCard } from './production/planViews';
 import { DhResultList } from './production/DhResultList';
 import { useRunner } from './production/useRunner';
+import { pushDhPage } from './navigation';
+import {
+  confirmLoadLatestDhWork,
+  leaveDhWorkEditor,
+  openDhWorkMoreMenu,
+  popDhWorkEditor,
+  saveOrCheckDhWork,
+  startDhWorkProduction,
+  type DhEditorPage,
+  type DhPageView,
+} from './editor/actions';
+import { DhPlayback } from './editor/playback';
+import { PreviewView, StoryboardEditor } from './editor/Storyboard';
+import { DhWorkInputsEditor } from './editor/WorkInputsEditor';
 
 function useController(c: DhWorkEditorController | null): number {
   return useSyncExternalStore(
@@ -33,243 +40,396 @@ function useController(c: DhWorkEditorController | null): number {
   );
 }
 
-const toolStyle = { flex: '1 0 auto' } as const;
-
-function EditorBody({ c }: { c: DhWorkEditorController }) {
-  const container = useContainer();
-  const [tab, setTab] = useState<'edit' | 'results'>('edit');
-  const runner = useRunner(c);
-  // Asking for the results (after a production) brings their tab to the front.
-  const counter = c.showResultsCounter;
-  useEffect(() => {
-    if (counter > 0) setTab('results');
-  }, [counter]);
-  // The run polls only while the app is in front.
-  useEffect(() => appLifecycle().subscribe((s) => runner.setActive(s === 'resumed')), [runner]);
-  const produce = () => void openDhProduction(container, c);
-  const scene = c.selectedScene;
-  const open = c.openOperationId !== null;
-  // An operation found open on load has no error of its own yet: say what holds the editor.
-  const error = c.error ?? (open && !c.busy ? new DhUnconfirmedSubmission() : null);
-  // A failed save or check shows in the banner above the scenes, with what can be done about it.
-  const save = () => c.save();
-  const loadLatest = async () => {
-    const confirmed = await showConfirmDialog({
-      container,
-      title: '载入最新版本？',
-      message: '当前未保存的输入会被最新版本替换。',
-      confirmLabel: '载入最新版本',
-    });
-    if (confirmed) await c.load(true);
-  };
-  const checkReceipt = () => c.checkReceipt();
-  const bottom = open ? (
-    <Button
-      block
-      color="primary"
-      loading={c.busy}
-      onClick={() => void checkReceipt()}
-      data-testid="dh_check_operation"
-    >
-      核对原操作
-    </Button>
-  ) : (
-    <div style={{ display: 'flex', gap: 8 }}>
-      <Button
-        style={{ flex: 1 }}
-        loading={c.busy}
-        disabled={!c.canEdit || !c.hasUnsavedChanges}
-        onClick={() => void save()}
-        data-testid="dh_save"
-      >
-        保存
-      </Button>
-      <Button
-        style={{ flex: 1 }}
-        color="primary"
-        disabled={!c.selectedScene}
-        onClick={produce}
-        data-testid="dh_produce"
-      >
-        {c.isAwaitingReview || runner.result ? '查看当前制作' : '制作视频'}
-      </Button>
+function Centred() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 64 }}>
+      <SpinLoading />
     </div>
   );
+}
+
+interface ModeMemory {
+  modeCounter: number;
+  resultsCounter: number;
+}
+
+function EditorBody({
+  c,
+  workId,
+  entryView,
+  pageView,
+}: {
+  c: DhWorkEditorController;
+  workId: number;
+  entryView: string;
+  pageView: DhPageView;
+}) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const audition = useProvider(dhAuditionPlayerProvider);
+  const runner = useRunner(c);
+  const playback = useMemo(() => new DhPlayback(c, () => void audition?.stop()), [c, audition]);
+  useEffect(() => () => playback.dispose(), [playback]);
+  const [timeline, setTimeline] = useState(
+    () => entryView === 'timeline' || asStringMap(c.loaded?.editing.quick).allowed !== true,
+  );
+  const [resultsTab, setResultsTab] = useState(false);
+  const [expanded, setExpanded] = useState(false);
+  const [resultsLabel, setResultsLabel] = useState<number | null>(null);
+  const memory = useRef<ModeMemory>({
+    modeCounter: c.creationTypeCounter,
+    resultsCounter: c.showResultsCounter,
+  });
+  // A history version asks for its mode; a started production brings the results forward.
+  useEffect(() => {
+    const m = memory.current;
+    if (m.modeCounter !== c.creationTypeCounter) {
+      m.modeCounter = c.creationTypeCounter;
+      setResultsTab(false);
+      setTimeline(!c.quickEditing);
+    }
+    if (m.resultsCounter !== c.showResultsCounter) {
+      m.resultsCounter = c.showResultsCounter;
+      setResultsTab(true);
+    }
+  }, [c.creationTypeCounter, c.showResultsCounter, c.quickEditing]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const leaveAllowed = useRef(false);
+  const timelineRef = useRef(timeline);
+  timelineRef.current = timeline;
+  const page: DhEditorPage = {
+    container,
+    navigate,
+    pageView,
+    workId,
+    mounted: () => mounted.current,
+    stopPlayback: () => playback.stop(),
+    playhead: () => playback.playhead,
+    timelineMode: () => timelineRef.current,
+    setTimelineMode: (on) => {
+      if (!mounted.current) return;
+      setTimeline(on);
+      if (on) setResultsTab(false);
+    },
+    allowLeave: () => {
+      leaveAllowed.current = true;
+    },
+  };
+  const pageRef = useRef(page);
+  pageRef.current = page;
+
+  // The run polls only in front; leaving the front stops the preview.
+  useEffect(
+    () =>
+      appLifecycle().subscribe((s) => {
+        runner.setActive(s === 'resumed');
+        if (s !== 'resumed') playback.stop();
+      }),
+    [runner, playback],
+  );
+
+  // The system back asks as the page's own back does; sheets and the pages it opens go back freely.
+  const guarded = pageView === 'editor' && (c.hasUnsavedChanges || c.busy);
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation, historyAction }) =>
+      guarded &&
+      !leaveAllowed.current &&
+      historyAction === 'POP' &&
+      (currentLocation.pathname !== nextLocation.pathname || currentLocation.search !== nextLocation.search),
+  );
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    void (async () => {
+      const leave = await leaveDhWorkEditor(pageRef.current, c);
+      if (leave) blocker.proceed();
+      else blocker.reset();
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per blocked navigation
+  }, [blocker.state]);
+
+  const back = async () => {
+    if (await leaveDhWorkEditor(page, c)) popDhWorkEditor(navigate);
+  };
+  const openSub = (name: 'preview' | 'script') => {
+    playback.stop();
+    pushDhPage(navigate, `/digital-human/works/${name}?id=${workId}`);
+  };
+
+  const open = c.openOperationId !== null;
+  const error = c.error ?? (open && !c.busy ? new DhUnconfirmedSubmission() : null);
+  const quickHeader = !timeline || pageView !== 'editor';
+  const title =
+    pageView === 'script' ? '文稿' : pageView === 'preview' ? '布局预览' : timeline ? '作品编辑' : '快速创作';
+
+  const productionButton = () => {
+    if (open && !c.isAwaitingReview)
+      return {
+        label: '核对原操作',
+        run: () => void saveOrCheckDhWork(page, c),
+        enabled: !c.disposed,
+        testId: 'dh_check_operation',
+      };
+    if (c.isAwaitingReview || runner.result)
+      return {
+        label: '查看当前制作',
+        run: () => void openDhProduction(container, c),
+        enabled: !c.disposed,
+        testId: 'dh_produce',
+      };
+    return {
+      label: '预览并制作',
+      run: () => void startDhWorkProduction(page, c),
+      enabled: !c.disposed && c.canEdit,
+      testId: 'dh_produce',
+    };
+  };
+
+  let bottom;
+  if (pageView === 'script') {
+    bottom = (
+      <Button block fill="outline" onClick={() => void back()}>
+        返回编辑
+      </Button>
+    );
+  } else if (resultsTab && pageView === 'editor') {
+    bottom = (
+      <Button block color="primary" onClick={() => setResultsTab(false)}>
+        返回创作
+      </Button>
+    );
+  } else if (pageView === 'preview') {
+    bottom = (
+      <div style={{ display: 'flex', gap: 8 }}>
+        <Button style={{ flex: 1 }} fill="outline" onClick={() => void back()}>
+          返回修改
+        </Button>
+        <Button
+          style={{ flex: 1 }}
+          color="primary"
+          disabled={!c.canEdit}
+          onClick={() => void startDhWorkProduction(page, c)}
+          data-testid="dh_produce"
+        >
+          {c.hasUnsavedChanges ? '保存并检查' : '检查并制作'}
+        </Button>
+      </div>
+    );
+  } else {
+    const b = productionButton();
+    const main = (
+      <Button
+        style={{ flex: 2 }}
+        block={!timeline}
+        color="primary"
+        loading={open && c.busy}
+        disabled={!b.enabled}
+        onClick={b.run}
+        data-testid={b.testId}
+      >
+        {b.label}
+      </Button>
+    );
+    bottom = timeline ? (
+      <div style={{ display: 'flex', gap: 8 }}>
+        <Button style={{ flex: 1 }} fill="outline" onClick={() => openSub('preview')}>
+          预览
+        </Button>
+        {main}
+      </div>
+    ) : (
+      main
+    );
+  }
+
+  const actions =
+    pageView === 'editor'
+      ? [
+          <Button
+            key="save"
+            size="mini"
+            fill="none"
+            color="primary"
+            disabled={!c.canSave || c.busy}
+            onClick={() => void saveOrCheckDhWork(page, c)}
+            data-testid="dh_save"
+          >
+            保存
+          </Button>,
+          <Button
+            key="more"
+            size="mini"
+            fill="none"
+            aria-label="更多操作"
+            onClick={() => void openDhWorkMoreMenu(page, c)}
+          >
+            ⋯
+          </Button>,
+        ]
+      : [];
+
+  const versionText = !c.canSave ? '只读' : c.hasUnsavedChanges ? '未保存' : `v${c.revision}`;
+  const creation = (
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      {quickHeader ? (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span style={{ flex: 1, minWidth: 0, color: '#86909C', fontSize: 12 }} data-testid="dh_work_name">
+            {c.loaded?.name}
+          </span>
+          {pageView === 'editor' ? (
+            <Button
+              size="mini"
+              fill="none"
+              color="primary"
+              disabled={c.busy}
+              onClick={() => page.setTimelineMode(true)}
+            >
+              分镜创作
+            </Button>
+          ) : null}
+          <span style={{ fontSize: 12, color: '#86909C' }} data-testid="dh_version">
+            {versionText}
+          </span>
+        </div>
+      ) : null}
+      {error ? (
+        <PanelCard>
+          <div role="alert" data-testid="dh_editor_error" style={{ color: '#D25F00', fontSize: 13 }}>
+            {error instanceof DhError ? dhErrorText(error) : '操作暂未完成，输入已保留。'}
+            {!open ? (
+              <Button
+                size="mini"
+                fill="none"
+                color="warning"
+                style={{ marginLeft: 8 }}
+                onClick={() => void confirmLoadLatestDhWork(container, c)}
+              >
+                载入最新版本
+              </Button>
+            ) : null}
+            {isRecoveryRequired(error) ? (
+              <Button
+                size="mini"
+                fill="none"
+                style={{ marginLeft: 8 }}
+                onClick={() => void offerPendingReset(container, c)}
+              >
+                重置恢复记录
+              </Button>
+            ) : null}
+          </div>
+        </PanelCard>
+      ) : null}
+      {timeline && pageView === 'editor' ? (
+        <StoryboardEditor
+          c={c}
+          page={page}
+          playback={playback}
+          expanded={expanded}
+          onToggleExpanded={() => setExpanded((v) => !v)}
+          openPreview={() => openSub('preview')}
+          openScript={() => openSub('script')}
+        />
+      ) : null}
+      <DhWorkInputsEditor
+        key={`studio-cards-${workId}-${pageView}`}
+        c={c}
+        scriptView={pageView === 'script'}
+        onSwitchType={(type) => {
+          playback.stop();
+          c.switchCreationType(type);
+        }}
+      />
+      {!c.canSave && c.loaded ? (
+        <div style={{ fontSize: 12, color: '#86909C', textAlign: 'center' }}>当前账号只能查看这个作品</div>
+      ) : null}
+      <div style={{ height: 24 }} />
+    </div>
+  );
+
+  let body;
+  if (pageView === 'preview') {
+    body = <PreviewView c={c} playback={playback} />;
+  } else {
+    body = (
+      <>
+        {!timeline && pageView === 'editor' ? (
+          <div style={{ background: '#FFFFFF' }}>
+            <UnderlineTabBar
+              labels={['创作', resultsLabel === null ? '结果' : `结果 · ${resultsLabel}`]}
+              selectedIndex={resultsTab ? 1 : 0}
+              onTap={(i) => {
+                void audition?.stop();
+                setResultsTab(i === 1);
+              }}
+            />
+          </div>
+        ) : null}
+        {!timeline && pageView === 'editor' ? (
+          <div
+            style={{
+              height: 'calc(100dvh - 160px)',
+              display: resultsTab ? 'flex' : 'none',
+              flexDirection: 'column',
+            }}
+          >
+            <DhResultList
+              controller={c}
+              active={resultsTab}
+              onAvailableTotal={(n) => {
+                if (mounted.current) setResultsLabel((old) => (old === n ? old : n));
+              }}
+            />
+          </div>
+        ) : null}
+        {/* The creation list stays mounted under the results so its fields keep their state. */}
+        <div style={{ display: resultsTab && pageView === 'editor' ? 'none' : 'block' }}>{creation}</div>
+      </>
+    );
+  }
+
   return (
     <DhPageScaffold
-      title={c.loaded?.name || '创作'}
+      title={title}
       bottom={bottom}
-      actions={[
-        <Button key="undo" size="mini" disabled={!c.canUndo} onClick={() => c.undo()}>
-          撤销
-        </Button>,
-        <Button key="redo" size="mini" disabled={!c.canRedo} onClick={() => c.redo()}>
-          重做
-        </Button>,
-      ]}
+      actions={actions}
+      onBack={() => void back()}
       testId="dh_work_editor"
     >
-      <div style={{ display: 'flex', gap: 8, padding: '8px 12px 0' }} role="tablist">
-        <ChoiceChip label="编辑" selected={tab === 'edit'} onTap={() => setTab('edit')} />
-        <ChoiceChip label="结果" selected={tab === 'results'} onTap={() => setTab('results')} />
-      </div>
-      {tab === 'results' ? (
-        <div style={{ height: 'calc(100dvh - 160px)', display: 'flex', flexDirection: 'column' }}>
-          <DhResultList controller={c} active />
-        </div>
-      ) : (
-        <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
-          {error ? (
-            <div
-              role="alert"
-              data-testid="dh_editor_error"
-              style={{ background: '#FFF3E8', color: '#D25F00', padding: 10, borderRadius: 8, fontSize: 13 }}
-            >
-              {dhErrorText(error)}
-              {c.conflict ? (
-                <Button size="mini" style={{ marginLeft: 8 }} onClick={() => void loadLatest()}>
-                  载入最新版本
-                </Button>
-              ) : null}
-              {!c.conflict && !open && !isRecoveryRequired(error) ? (
-                <Button size="mini" style={{ marginLeft: 8 }} onClick={() => void c.reload()}>
-                  重试
-                </Button>
-              ) : null}
-              {isRecoveryRequired(error) ? (
-                <Button
-                  size="mini"
-                  style={{ marginLeft: 8 }}
-                  onClick={() => void offerPendingReset(container, c)}
-                >
-                  重置恢复记录
-                </Button>
-              ) : null}
-            </div>
-          ) : null}
-          <PanelCard
-            title={`分镜（${c.scenes.length}）`}
-            trailing={<span style={{ fontSize: 12, color: '#86909C' }}>{`版本 ${c.revision}`}</span>}
-          >
-            <div style={{ display: 'flex', gap: 8, overflowX: 'auto' }}>
-              {c.scenes.map((s, i) => {
-                const id = textOr(s.id);
-                const selected = id === c.selectedSceneId;
-                return (
-                  <button
-                    key={id}
-                    type="button"
-                    data-testid={`dh_scene_${id}`}
-                    aria-pressed={selected}
-                    onClick={() => c.selectScene(id)}
-                    style={{
-                      flex: '0 0 auto',
-                      padding: '8px 12px',
-                      borderRadius: 8,
-                      border: `1px solid ${selected ? '#1677FF' : '#E5E6EB'}`,
-                      background: selected ? '#E8F3FF' : '#FFFFFF',
-                      color: selected ? '#1677FF' : '#1D2129',
-                    }}
-                  >
-                    {textOr(s.name, `分镜 ${i + 1}`)}
-                    <div
-                      style={{ fontSize: 11, color: '#86909C' }}
-                    >{`${lenientInt(s.duration_ms) / 1000} 秒`}</div>
-                  </button>
-                );
-              })}
-            </div>
-          </PanelCard>
-          {scene ? (
-            <PanelCard title="文稿">
-              <TextArea
-                aria-label="分镜文稿"
-                data-testid="dh_scene_text"
-                value={textOr(scene.text)}
-                readOnly={!c.canEdit}
-                autoSize={{ minRows: 3, maxRows: 8 }}
-                onChange={(text) => c.updateSelectedScene({ text })}
-              />
-              {textOr(scene.caption) ? (
-                <div
-                  style={{ fontSize: 12, color: '#86909C', marginTop: 6 }}
-                >{`字幕：${textOr(scene.caption)}`}</div>
-              ) : null}
-            </PanelCard>
-          ) : null}
-          {scene ? <DhPlanCard controller={c} /> : null}
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-            <Button
-              style={toolStyle}
-              disabled={!scene}
-              onClick={() => void editDhSceneProperties(container, c)}
-            >
-              名称、时长与位置
-            </Button>
-            <Button
-              style={toolStyle}
-              disabled={!scene}
-              onClick={() => void editDhSceneText(container, c, 'caption')}
-            >
-              字幕
-            </Button>
-            <Button style={toolStyle} disabled={!scene} onClick={() => void manageDhSceneVoice(container, c)}>
-              声音管理
-            </Button>
-            {c.draft?.decode().mode === 'creative' ? (
-              <Button
-                style={toolStyle}
-                disabled={!scene}
-                onClick={() => void editDhSceneCreative(container, c)}
-              >
-                创意制作参数
-              </Button>
-            ) : null}
-            {asStringMap(scene?.production).visual_kind === 'image' ? (
-              <Button style={toolStyle} onClick={() => void editDhScenePortrait(container, c)}>
-                图片制作参数
-              </Button>
-            ) : null}
-            <Button
-              style={toolStyle}
-              disabled={!scene}
-              onClick={() => void editDhSceneText(container, c, 'authorization')}
-            >
-              用途授权
-            </Button>
-            <Button style={toolStyle} onClick={() => void editDhMusicVolume(container, c)}>
-              音乐
-            </Button>
-            <Button style={toolStyle} onClick={() => void pickDhWorkRatio(container, c)}>
-              {`画幅 ${textOr(c.draft?.decode().ratio, '9:16')}`}
-            </Button>
-          </div>
-          {!c.canSave && c.loaded ? (
-            <div style={{ fontSize: 12, color: '#86909C', textAlign: 'center' }}>
-              当前账号只能查看这个作品
-            </div>
-          ) : null}
-        </div>
-      )}
+      {body}
     </DhPageScaffold>
   );
 }
 
-export function DhWorkEditorPage({ workId }: { workId: number }) {
+export function DhWorkEditorPage({
+  workId,
+  view = 'quick',
+  section = 'editor',
+}: {
+  workId: number;
+  view?: string;
+  section?: string;
+}) {
   const c = useProvider(dhWorkEditorProvider(workId));
   const container = useContainer();
   useController(c);
+  const pageView: DhPageView = section === 'preview' || section === 'script' ? section : 'editor';
   // A voice heard from this work's sheets does not play on after the editor has gone.
   const audition = useProvider(dhAuditionPlayerProvider);
   useEffect(() => () => void audition?.stop(), [audition]);
-  if (!c || (c.loading && !c.loaded)) {
-    return (
-      <DhPageScaffold title="创作">
-        <SkeletonCard />
-      </DhPageScaffold>
-    );
-  }
-  if (!c.loaded) {
+  if (!c || (c.loading && !c.loaded) || !c.loaded || !c.draft) {
+    if (!c || c.loading) {
+      return (
+        <DhPageScaffold title="创作">
+          <Centred />
+        </DhPageScaffold>
+      );
+    }
     const failure = c.error ?? new DhError('not_found', DH_MESSAGES.not_found);
     return (
       <DhPageScaffold title="创作" testId="dh_work_editor">
@@ -284,5 +444,13 @@ export function DhWorkEditorPage({ workId }: { workId: number }) {
       </DhPageScaffold>
     );
   }
-  return <EditorBody c={c} />;
+  return (
+    <EditorBody
+      key={`${workId}`}
+      c={c}
+      workId={workId}
+      entryView={pageView === 'editor' ? view : 'quick'}
+      pageView={pageView}
+    />
+  );
 }

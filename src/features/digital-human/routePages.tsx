@@ -29,7 +29,7 @@ function DhCreateHomePage() {
 function DhWorkEditorPage(props: ComponentProps<typeof LazyEditor>) {
   return (
     <Suspense fallback={null}>
-      <LazyEditor key={props.workId} workId={props.workId} />
+      <LazyEditor key={`${props.workId}-${props.section ?? 'editor'}`} {...props} />
     </Suspense>
   );
 }
