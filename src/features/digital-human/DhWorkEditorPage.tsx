@@ -25,6 +25,8 @@ import { openDhProduction } from './production/actions';
 import { DhPlanCard } from './production/planViews';
 import { DhResultList } from './production/DhResultList';
 import { useRunner } from './production/useRunner';
+import { DhPersonCard } from './editor/cards/DhPersonCard';
+import { DhVoiceCard } from './editor/cards/DhVoiceCard';
 
 function useController(c: DhWorkEditorController | null): number {
   return useSyncExternalStore(
@@ -197,6 +199,8 @@ function EditorBody({ c }: { c: DhWorkEditorController }) {
               ) : null}
             </PanelCard>
           ) : null}
+          {scene ? <DhPersonCard c={c} /> : null}
+          {scene ? <DhVoiceCard c={c} /> : null}
           {scene ? <DhPlanCard controller={c} /> : null}
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
             <Button

@@ -1,0 +1,153 @@
+/** "人物": the selected scene's person, from the work's own inputs, the library or a fresh upload. */
+import { useState } from 'react';
+import { Button } from 'antd-mobile';
+import { useContainer } from '@/core/useProvider';
+import { PanelCard } from '@/core/ui';
+import type { DhWorkEditorController } from '../../controller';
+import { lenientInt, textOr } from '../../json';
+import { DhAssetCapturePage } from '../capture/DhAssetCapturePage';
+import { personCandidates, personKindOf, productionForPersonKind, productionOf } from '../sourceRules';
+import {
+  chipRow,
+  DhChips,
+  DhInputTile,
+  importLibraryAssetToScene,
+  LibraryState,
+  openPersonLibrary,
+  useLibraryPage,
+} from './sourceActions';
+
+type PersonSource = 'work' | 'library' | 'upload';
+
+const KINDS = [
+  ['video', '人物视频'],
+  ['image', '人物图片'],
+] as const;
+const SOURCES = [
+  ['work', '作品素材'],
+  ['library', '素材库'],
+  ['upload', '上传'],
+] as const;
+
+export function DhPersonCard({ c }: { c: DhWorkEditorController }) {
+  // The tabs start over for each scene and creation type.
+  const key = `${c.selectedSceneId ?? ''}-${String(c.draft?.decode().mode ?? '')}`;
+  if (c.draft?.decode().mode === 'creative' || !c.selectedScene) return null;
+  return <PersonCardBody key={key} c={c} />;
+}
+
+function PersonCardBody({ c }: { c: DhWorkEditorController }) {
+  const container = useContainer();
+  const [source, setSource] = useState<PersonSource>('work');
+  const [attempt, setAttempt] = useState(0);
+  const production = productionOf(c.selectedScene);
+  const kind = personKindOf(production);
+  const sceneId = c.selectedSceneId ?? '';
+  const canEdit = c.canEdit;
+  const page = useLibraryPage(source === 'library' ? c.api : null, ['portrait'], `persons-${attempt}`);
+
+  const chooseKind = (k: 'image' | 'video') =>
+    c.updateSelectedScene({ production: productionForPersonKind(production, k) });
+
+  let content;
+  if (source === 'work') {
+    const tiles = personCandidates(c.loaded?.originals ?? [], kind, production.video_input_id);
+    content =
+      tiles.length === 0 ? (
+        <div style={{ fontSize: 13, color: '#86909C' }}>暂无可用人物素材</div>
+      ) : (
+        <div style={chipRow}>
+          {tiles.map((input) => (
+            <DhInputTile
+              key={lenientInt(input.id)}
+              input={input}
+              selected={input.id === production.video_input_id}
+              showPreview={input.kind === 'image'}
+              onTap={canEdit ? () => c.bindInputToSelectedScene(input) : null}
+            />
+          ))}
+        </div>
+      );
+  } else if (source === 'library') {
+    content = (
+      <LibraryState page={page} onRetry={() => setAttempt((n) => n + 1)} empty="暂无可用人物资产">
+        {(items) => (
+          <>
+            <div style={chipRow}>
+              {items.slice(0, 2).map((item) => (
+                <DhInputTile
+                  key={lenientInt(item.id)}
+                  input={item}
+                  selected={false}
+                  onTap={canEdit ? () => void importLibraryAssetToScene(container, c, item) : null}
+                />
+              ))}
+            </div>
+            <Button
+              fill="none"
+              color="primary"
+              size="small"
+              disabled={!canEdit}
+              onClick={() => void openPersonLibrary(container, c)}
+            >
+              打开完整人物库
+            </Button>
+          </>
+        )}
+      </LibraryState>
+    );
+  } else {
+    content = (
+      <DhAssetCapturePage
+        key={`person-${sceneId}-${kind}`}
+        workId={c.workId}
+        sceneId={sceneId}
+        embedded
+        use
+        captureKind={kind}
+        onUploaded={(input) => {
+          if (c.canEdit && textOr(input.kind) === kind) setSource('work');
+        }}
+      />
+    );
+  }
+
+  return (
+    <div data-testid="dh_person_card">
+      <PanelCard
+        title="人物"
+        trailing={
+          <Button
+            fill="none"
+            color="primary"
+            size="mini"
+            disabled={!canEdit}
+            onClick={() => void openPersonLibrary(container, c)}
+          >
+            更多人物
+          </Button>
+        }
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <DhChips
+            label="人物类型"
+            options={KINDS}
+            selected={kind}
+            enabled={canEdit}
+            onSelected={chooseKind}
+            container={container}
+          />
+          <DhChips
+            label="人物来源"
+            options={SOURCES}
+            selected={source}
+            enabled={canEdit}
+            onSelected={setSource}
+            container={container}
+          />
+          {content}
+        </div>
+      </PanelCard>
+    </div>
+  );
+}
