@@ -44,6 +44,8 @@ function PersonCardBody({ c }: { c: DhWorkEditorController }) {
   const kind = personKindOf(production);
   const sceneId = c.selectedSceneId ?? '';
   const canEdit = c.canEdit;
+  // Choosing a tab writes nothing: it stays open while an operation holds the work, so that the
+  // upload form can check an earlier upload.
   const page = useLibraryPage(source === 'library' ? c.api : null, ['portrait'], `persons-${attempt}`);
 
   const chooseKind = (k: 'image' | 'video') =>
@@ -141,7 +143,7 @@ function PersonCardBody({ c }: { c: DhWorkEditorController }) {
             label="人物来源"
             options={SOURCES}
             selected={source}
-            enabled={canEdit}
+            enabled={canEdit || (c.openOperationId !== null && !c.busy)}
             onSelected={setSource}
             container={container}
           />
