@@ -15,6 +15,7 @@ import {
   LibraryState,
   openPersonLibrary,
   useLibraryPage,
+  useControllerVersion,
 } from './sourceActions';
 
 type PersonSource = 'work' | 'library' | 'upload';
@@ -30,6 +31,7 @@ const SOURCES = [
 ] as const;
 
 export function DhPersonCard({ c }: { c: DhWorkEditorController }) {
+  useControllerVersion(c);
   // The tabs start over for each scene and creation type.
   const key = `${c.selectedSceneId ?? ''}-${String(c.draft?.decode().mode ?? '')}`;
   if (c.draft?.decode().mode === 'creative' || !c.selectedScene) return null;

@@ -13,7 +13,13 @@ import { withVoiceProfile } from '../../media/rules';
 import { DhAssetCapturePage } from '../capture/DhAssetCapturePage';
 import { DhAudioExtractionPage } from '../extraction/DhAudioExtractionPage';
 import { productionOf, readyInputs } from '../sourceRules';
-import { DhChips, importLibraryAssetToScene, LibraryState, useLibraryPage } from './sourceActions';
+import {
+  DhChips,
+  importLibraryAssetToScene,
+  LibraryState,
+  useControllerVersion,
+  useLibraryPage,
+} from './sourceActions';
 
 type VoiceMode = 'catalog' | 'video' | 'recording';
 type VoiceSource = 'work' | 'library' | 'upload';
@@ -30,6 +36,7 @@ const SOURCES = [
 ] as const;
 
 export function DhVoiceCard({ c }: { c: DhWorkEditorController }) {
+  useControllerVersion(c);
   const key = `${c.selectedSceneId ?? ''}-${String(c.draft?.decode().mode ?? '')}`;
   if (c.draft?.decode().mode === 'creative' || !c.selectedScene) return null;
   return <VoiceCardBody key={key} c={c} />;

@@ -1,5 +1,5 @@
 /** What the person and voice cards hand to the page: library imports and the full person library. */
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import type { Container } from '@/core/providers';
 import { ChoiceChip, showConfirmDialog, showInfoFeedback } from '@/core/ui';
@@ -10,6 +10,14 @@ import { lenientInt, textOr, type DhMap } from '../../json';
 import { DhMediaImage } from '../../media/DhMediaImage';
 import { dhAuditionPlayerProvider } from '../../media/providers';
 import { showDhErrorToast, showDhSheet } from '../../sheets';
+
+/** Re-renders whenever the work's controller tells its listeners. */
+export function useControllerVersion(c: DhWorkEditorController): number {
+  return useSyncExternalStore(
+    (l) => c.subscribe(l),
+    () => c.version,
+  );
+}
 
 export const chipRow: CSSProperties = { display: 'flex', gap: 8, flexWrap: 'wrap' };
 
