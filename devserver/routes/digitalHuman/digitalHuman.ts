@@ -28,6 +28,7 @@ import {
   workHistory,
 } from './library.ts';
 import { listVoices, registerDhMediaRoute } from './voices.ts';
+import { libraryCapabilities, libraryUpload, sceneUpload } from './uploads.ts';
 
 /**
  * The digital-human studio of the demo enterprise: works with a revision and a document, saved only
@@ -107,6 +108,17 @@ function execute(c: Caller): Record<string, unknown> {
   if (!isMap(p.payload)) throw new ServiceError('invalid_input', '操作内容格式不对。');
   const action = p.action;
   const payload = p.payload;
+  return executeOnce(c, operationId, action, payload, () => runAction(c, action, payload));
+}
+
+/** Runs an operation once: a seen id replays its receipt when the content is the same. */
+function executeOnce(
+  c: Caller,
+  operationId: string,
+  action: string,
+  payload: Record<string, unknown>,
+  run: () => Record<string, unknown>,
+): Record<string, unknown> {
   const fingerprint = dhFingerprint(action, payload);
   const db = c.ctx.dev.db;
   return transaction(db, () => {
@@ -121,7 +133,7 @@ function execute(c: Caller): Record<string, unknown> {
         throw new ServiceError('invalid_operation', '这个操作编号已用于另一项内容。');
       return answer(JSON.parse(seen.receipt) as Record<string, unknown>);
     }
-    const receipt = runAction(c, action, payload);
+    const receipt = run();
     db.prepare(
       'INSERT INTO dh_operations (enterprise, operation_id, company_id, user_id, action, fingerprint, receipt) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(c.enterprise, operationId, c.companyId, c.userId, action, fingerprint, JSON.stringify(receipt));
@@ -177,6 +189,18 @@ export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
       voices: [],
       voice_total: 0,
     });
+  });
+  rpc('/digital_human/library/capabilities', (c) => answer(libraryCapabilities(c)));
+  // Uploads are operations of their own: the file goes once, a resent id replays the receipt.
+  rpc('/digital_human/library/upload', (c) => {
+    const operationId = operationIdOf(c.ctx.params.operation_id);
+    const { payload, run } = libraryUpload(c);
+    return executeOnce(c, operationId, 'upload_library_image', payload, run);
+  });
+  rpc('/digital_human/studio/scene/upload', (c) => {
+    const operationId = operationIdOf(c.ctx.params.operation_id);
+    const { payload, run } = sceneUpload(c);
+    return executeOnce(c, operationId, 'studio_scene', payload, run);
   });
   rpc('/digital_human/studio/voices', listVoices);
   registerProductionRoutes(rpc);

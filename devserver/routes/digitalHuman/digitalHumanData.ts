@@ -113,6 +113,8 @@ const ORIGINALS = [
     preview_url: '/digital_human/media/102',
     origin_video_id: 101,
     extraction: {
+      phase: 'completed',
+      percentage: 100,
       events: [
         { phase: 'queued', at: '2026-12-20 09:00:00' },
         { phase: 'extracting', at: '2026-12-20 09:00:05' },

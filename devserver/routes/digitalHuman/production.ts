@@ -4,6 +4,7 @@ import { addSeedStep } from '../../seed/index.ts';
 import { addSchema, type Db } from '../../store.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import type { Caller } from './caller.ts';
+import { extractVoiceAudio, importLibraryAsset } from './uploads.ts';
 import { canonical, findWork, isMap, quickEditing, workRecord, type WorkRow } from './works.ts';
 
 /**
@@ -574,6 +575,8 @@ export function runSceneCommand(c: Caller, payload: Map): Map {
   const command = payload.command;
   if (command === 'submit_prepared') submitPrepared(c, work, revision, sceneId, values);
   else if (command === 'confirm_original_video') confirmOriginalVideo(c, work, revision, sceneId, values);
+  else if (command === 'import_library_asset') importLibraryAsset(c, work, values);
+  else if (command === 'extract_voice_audio') extractVoiceAudio(c, work, values);
   else if (command === 'clone_voice_sample')
     return { kind: 'work', known: true, items: [cloneVoiceSample(c, work, revision, sceneId, values)] };
   else throw new ServiceError('invalid_input', '暂不支持这个分镜操作。');

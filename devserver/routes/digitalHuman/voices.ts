@@ -2,6 +2,7 @@ import { demoClip, demoVoice, png } from '../../seed/mediaBytes.ts';
 import { ok, ServiceError, type RouteTable } from '../../rpc.ts';
 import { fileByteHeaders, sendBytes } from '../shared/fileBytes.ts';
 import { memberCompany, type Caller } from './caller.ts';
+import { sourceMedia } from './uploads.ts';
 
 /**
  * The studio's voice catalogue and media bytes. Preset voices belong to the platform and every company
@@ -209,7 +210,7 @@ export function registerDhMediaRoute(tenant: RouteTable): void {
         res.end();
         return;
       }
-      const media = mediaOf(id);
+      const media = mediaOf(id) ?? sourceMedia(dev, s.enterprise, id);
       const user = dev.db
         .prepare('SELECT login FROM users WHERE enterprise = ? AND id = ?')
         .get(s.enterprise, s.user_id) as { login: string } | undefined;

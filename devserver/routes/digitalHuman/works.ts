@@ -28,6 +28,9 @@ export function canonical(v: unknown): unknown {
   return v;
 }
 
+/** Steps that bring a work's sources up to date whenever the work is read. */
+export const originalSettlers: ((c: Caller, row: WorkRow) => WorkRow)[] = [];
+
 export function findWork(c: Caller, id: unknown): WorkRow {
   const workId = positiveInt(id);
   if (workId === null) throw new ServiceError('invalid_input', '缺少作品编号。');
@@ -37,7 +40,7 @@ export function findWork(c: Caller, id: unknown): WorkRow {
     )
     .get(c.enterprise, workId) as WorkRow | undefined;
   if (!row || row.company_id !== c.companyId) throw new ServiceError('not_found', '作品暂不可用。');
-  return row;
+  return originalSettlers.reduce((r, settle) => settle(c, r), row);
 }
 
 export function workRecord(row: WorkRow): Record<string, unknown> {

@@ -21,6 +21,7 @@ import {
 } from './operations';
 import type { DhPendingOperations } from './pending';
 import { DhStudioWork } from './draft';
+import { bytesToBase64, sha256HexOfBytes } from './editor/bytes';
 
 /** Reads a reply body: the data map, or the failure it stands for. */
 export function readDhReply(body: unknown): DhMap {
@@ -308,6 +309,80 @@ export class DhApi {
 
   studioCapabilities(workId: number, revision: number, candidate: DhMap): Promise<DhMap> {
     return this.call('/digital_human/studio/capabilities', { work_id: workId, revision, candidate });
+  }
+
+  /** Sends an operation's own request (not the execute route) under its pending record. */
+  async submitCall(op: DhOperation, path: string, params: DhMap): Promise<DhReceipt> {
+    return parseDhReceipt(await this.submit(op, () => this.call(path, params)));
+  }
+
+  libraryCapabilities(): Promise<DhMap> {
+    return this.call('/digital_human/library/capabilities', {});
+  }
+
+  /** The first page of the library's assets of these kinds. */
+  listLibraryAssets(kinds: readonly string[]): Promise<DhVoicePage> {
+    return this.listLibrary({ kind: 'asset', asset_kinds: [...kinds], offset: 0 });
+  }
+
+  async uploadLibraryImage(
+    bytes: Uint8Array,
+    name: string,
+    authorization: string,
+    operationId: string,
+  ): Promise<DhReceipt> {
+    const trimmed = { name: name.trim(), authorization_reference: authorization.trim() };
+    const op = await createDhOperation(
+      'upload_library_image',
+      {
+        kind: 'portrait',
+        name: trimmed.name,
+        sha256: await sha256HexOfBytes(bytes),
+        authorization_reference: trimmed.authorization_reference,
+      },
+      { operationId },
+    );
+    return this.submitCall(op, '/digital_human/library/upload', {
+      kind: 'portrait',
+      name: trimmed.name,
+      content: bytesToBase64(bytes),
+      authorization_reference: trimmed.authorization_reference,
+      operation_id: operationId,
+    });
+  }
+
+  async uploadSceneSource(upload: {
+    workId: number;
+    revision: number;
+    sceneId: string;
+    kind: string;
+    name: string;
+    bytes: Uint8Array;
+    operationId: string;
+    purpose: string;
+    mode: string;
+  }): Promise<DhReceipt> {
+    const name = upload.name.trim();
+    const op = await createDhOperation(
+      'studio_scene',
+      {
+        work_id: upload.workId,
+        revision: upload.revision,
+        scene_id: upload.sceneId,
+        command: 'attach_original',
+        values: { kind: upload.kind, name, sha256: await sha256HexOfBytes(upload.bytes) },
+      },
+      { operationId: upload.operationId, meta: { purpose: upload.purpose, mode: upload.mode } },
+    );
+    return this.submitCall(op, '/digital_human/studio/scene/upload', {
+      work_id: upload.workId,
+      revision: upload.revision,
+      scene_id: upload.sceneId,
+      kind: upload.kind,
+      name,
+      content: bytesToBase64(upload.bytes),
+      operation_id: upload.operationId,
+    });
   }
 
   /** The bytes of a studio media address of this tenant; other hosts and paths are refused unfetched. */

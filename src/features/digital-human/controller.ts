@@ -499,6 +499,55 @@ export class DhWorkEditorController {
     this.updateSelectedScene({ production: p });
   }
 
+  /**
+   * Uploads a new source into the selected scene as one operation. Null when the work cannot take it
+   * (unsaved, another scene, not editable) or the upload failed; the failure is then `error`.
+   */
+  async attachUpload(upload: {
+    bytes: Uint8Array;
+    kind: string;
+    mode: string;
+    name: string;
+    operationId: string;
+    purpose: string;
+    sceneId: string;
+  }): Promise<{ item: DhMap; uploadedInputId: number; uploadedInputState: string } | null> {
+    if (!this.canEdit || this.hasUnsavedChanges || this.selectedSceneId !== upload.sceneId) return null;
+    this.openOperationId = upload.operationId;
+    this.submittedDraft = this.draft;
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      const receipt = await this.api.uploadSceneSource({
+        ...upload,
+        workId: this.workId,
+        revision: this.revision,
+      });
+      if (this.disposed) return null;
+      this.applyReceipt(receipt);
+      if (this.conflict) return null;
+      return {
+        item: { ...(receipt.items[0] ?? {}) },
+        uploadedInputId: receipt.uploadedInputId,
+        uploadedInputState: receipt.uploadedInputState,
+      };
+    } catch (e) {
+      if (this.disposed) return null;
+      this.error = e;
+      if (!(e instanceof DhUnconfirmedSubmission)) {
+        this.openOperationId = null;
+        this.submittedDraft = null;
+      }
+      return null;
+    } finally {
+      if (!this.disposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+
   switchCreationType(type: string): void {
     if (!this.canEdit || !this.draft) return;
     this.applyDraft(this.draft.forCreationType(type));

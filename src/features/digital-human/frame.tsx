@@ -64,7 +64,9 @@ export function DhPageScaffold({
         </h1>
         <div style={{ display: 'flex', gap: 8 }}>{actions}</div>
       </header>
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</main>
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </main>
       {bottom ? (
         <footer
           style={{

@@ -16,6 +16,12 @@ const LazyEditor = lazy(async () => ({ default: (await import('./DhWorkEditorPag
 const LazyMediaCheck = lazy(async () => ({
   default: (await import('./media/DhMediaCheckPage')).DhMediaCheckPage,
 }));
+const LazyCapture = lazy(async () => ({
+  default: (await import('./editor/capture/DhAssetCapturePage')).DhAssetCapturePage,
+}));
+const LazyExtraction = lazy(async () => ({
+  default: (await import('./editor/extraction/DhAudioExtractionPage')).DhAudioExtractionPage,
+}));
 const LazyReview = lazy(async () => ({ default: (await import('./frame')).DhUnavailableReviewPage }));
 
 function DhCreateHomePage() {
@@ -99,6 +105,32 @@ function DhNewWorkPage(props: ComponentProps<typeof LazyNewWork>) {
   );
 }
 
+function DhAssetCapturePage(props: { workId: number | null; sceneId: string | null; captureKind: string }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyCapture
+        key={`${props.workId ?? ''}-${props.sceneId ?? ''}`}
+        workId={props.workId}
+        sceneId={props.sceneId}
+        captureKind={props.captureKind}
+        use
+      />
+    </Suspense>
+  );
+}
+
+function DhAudioExtractionPage(props: { workId: number; sceneId: string | null }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyExtraction
+        key={`${props.workId}-${props.sceneId ?? ''}`}
+        workId={props.workId}
+        sceneId={props.sceneId}
+      />
+    </Suspense>
+  );
+}
+
 /** Page components of the studio's routes, by route-table name. */
 export const digitalHumanRoutePages = {
   DhCreateHomePage,
@@ -111,4 +143,6 @@ export const digitalHumanRoutePages = {
   DhAssetDetailPage,
   DhWorkHistoryPage,
   DhNewWorkPage,
+  DhAssetCapturePage,
+  DhAudioExtractionPage,
 } as const;

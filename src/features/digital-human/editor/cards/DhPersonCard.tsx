@@ -1,51 +1,157 @@
-/** The scene's person: the work's ready sources as tiles; an image person has its picture settings. */
+/** "人物": the selected scene's person, from the work's own inputs, the library or a fresh upload. */
+import { useState } from 'react';
 import { Button } from 'antd-mobile';
 import { useContainer } from '@/core/useProvider';
 import { PanelCard } from '@/core/ui';
 import type { DhWorkEditorController } from '../../controller';
-import { editDhScenePortrait } from '../../editorActions';
-import { asStringMap, lenientInt, textOr } from '../../json';
-import { applyDhPersonOriginal, personOriginals } from '../pickers';
+import { lenientInt, textOr } from '../../json';
+import { DhAssetCapturePage } from '../capture/DhAssetCapturePage';
+import { personCandidates, personKindOf, productionForPersonKind, productionOf } from '../sourceRules';
+import {
+  chipRow,
+  DhChips,
+  DhInputTile,
+  importLibraryAssetToScene,
+  LibraryState,
+  openPersonLibrary,
+  useLibraryPage,
+  useControllerVersion,
+} from './sourceActions';
+
+type PersonSource = 'work' | 'library' | 'upload';
+
+const KINDS = [
+  ['video', '人物视频'],
+  ['image', '人物图片'],
+] as const;
+const SOURCES = [
+  ['work', '作品素材'],
+  ['library', '素材库'],
+  ['upload', '上传'],
+] as const;
 
 export function DhPersonCard({ c }: { c: DhWorkEditorController }) {
+  useControllerVersion(c);
+  // The tabs start over for each scene and creation type.
+  const key = `${c.selectedSceneId ?? ''}-${String(c.draft?.decode().mode ?? '')}`;
+  if (c.draft?.decode().mode === 'creative' || !c.selectedScene) return null;
+  return <PersonCardBody key={key} c={c} />;
+}
+
+function PersonCardBody({ c }: { c: DhWorkEditorController }) {
   const container = useContainer();
-  const production = asStringMap(c.selectedScene?.production);
-  const current = production.video_input_id;
-  const originals = personOriginals(c);
-  return (
-    <PanelCard title="人物">
-      <div data-testid="dh_person_card" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-        {originals.length === 0 ? (
-          <span style={{ color: '#86909C', fontSize: 13 }}>暂无可用人物素材</span>
-        ) : null}
-        {originals.map((o) => {
-          const selected = current !== false && lenientInt(current, -1) === lenientInt(o.id);
-          return (
-            <button
-              key={lenientInt(o.id)}
-              type="button"
-              aria-pressed={selected}
-              disabled={!c.canEdit}
-              onClick={() => applyDhPersonOriginal(c, o)}
-              style={{
-                padding: '8px 10px',
-                borderRadius: 12,
-                border: `1px solid ${selected ? '#1677FF' : '#E5E6EB'}`,
-                background: selected ? '#E8F3FF' : '#FFFFFF',
-                color: selected ? '#1677FF' : '#1D2129',
-                fontSize: 13,
-              }}
+  const [source, setSource] = useState<PersonSource>('work');
+  const [attempt, setAttempt] = useState(0);
+  const production = productionOf(c.selectedScene);
+  const kind = personKindOf(production);
+  const sceneId = c.selectedSceneId ?? '';
+  const canEdit = c.canEdit;
+  // Choosing a tab writes nothing: it stays open while an operation holds the work, so that the
+  // upload form can check an earlier upload.
+  const page = useLibraryPage(source === 'library' ? c.api : null, ['portrait'], `persons-${attempt}`);
+
+  const chooseKind = (k: 'image' | 'video') =>
+    c.updateSelectedScene({ production: productionForPersonKind(production, k) });
+
+  let content;
+  if (source === 'work') {
+    const tiles = personCandidates(c.loaded?.originals ?? [], kind, production.video_input_id);
+    content =
+      tiles.length === 0 ? (
+        <div style={{ fontSize: 13, color: '#86909C' }}>暂无可用人物素材</div>
+      ) : (
+        <div style={chipRow}>
+          {tiles.map((input) => (
+            <DhInputTile
+              key={lenientInt(input.id)}
+              input={input}
+              selected={input.id === production.video_input_id}
+              showPreview={input.kind === 'image'}
+              onTap={canEdit ? () => c.bindInputToSelectedScene(input) : null}
+            />
+          ))}
+        </div>
+      );
+  } else if (source === 'library') {
+    content = (
+      <LibraryState page={page} onRetry={() => setAttempt((n) => n + 1)} empty="暂无可用人物资产">
+        {(items) => (
+          <>
+            <div style={chipRow}>
+              {items.slice(0, 2).map((item) => (
+                <DhInputTile
+                  key={lenientInt(item.id)}
+                  input={item}
+                  selected={false}
+                  onTap={canEdit ? () => void importLibraryAssetToScene(container, c, item) : null}
+                />
+              ))}
+            </div>
+            <Button
+              fill="none"
+              color="primary"
+              size="small"
+              disabled={!canEdit}
+              onClick={() => void openPersonLibrary(container, c)}
             >
-              {`${o.kind === 'image' ? '人物图片' : '人物视频'} · ${textOr(o.name)}`}
-            </button>
-          );
-        })}
-      </div>
-      {production.visual_kind === 'image' ? (
-        <Button size="small" style={{ marginTop: 8 }} onClick={() => void editDhScenePortrait(container, c)}>
-          图片制作参数
-        </Button>
-      ) : null}
-    </PanelCard>
+              打开完整人物库
+            </Button>
+          </>
+        )}
+      </LibraryState>
+    );
+  } else {
+    content = (
+      <DhAssetCapturePage
+        key={`person-${sceneId}-${kind}`}
+        workId={c.workId}
+        sceneId={sceneId}
+        embedded
+        use
+        captureKind={kind}
+        onUploaded={(input) => {
+          if (c.canEdit && textOr(input.kind) === kind) setSource('work');
+        }}
+      />
+    );
+  }
+
+  return (
+    <div data-testid="dh_person_card">
+      <PanelCard
+        title="人物"
+        trailing={
+          <Button
+            fill="none"
+            color="primary"
+            size="mini"
+            disabled={!canEdit}
+            onClick={() => void openPersonLibrary(container, c)}
+          >
+            更多人物
+          </Button>
+        }
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <DhChips
+            label="人物类型"
+            options={KINDS}
+            selected={kind}
+            enabled={canEdit}
+            onSelected={chooseKind}
+            container={container}
+          />
+          <DhChips
+            label="人物来源"
+            options={SOURCES}
+            selected={source}
+            enabled={canEdit || (c.openOperationId !== null && !c.busy)}
+            onSelected={setSource}
+            container={container}
+          />
+          {content}
+        </div>
+      </PanelCard>
+    </div>
   );
 }

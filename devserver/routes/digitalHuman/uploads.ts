@@ -1,0 +1,421 @@
+import { createHash } from 'node:crypto';
+import { demoVoice } from '../../seed/mediaBytes.ts';
+import { ServiceError } from '../../rpc.ts';
+import { addSchema } from '../../store.ts';
+import type { DevContext } from '../../context.ts';
+import { positiveInt, serverTimeText } from '../shared/readers.ts';
+import { sniffInlineType } from '../shared/fileBytes.ts';
+import type { Caller } from './caller.ts';
+import { findWork, originalSettlers, workRecord, type WorkRow } from './works.ts';
+
+/**
+ * Material brought into the studio: uploaded files (a library portrait, or a work's own source) and
+ * voice recordings cut from a work's video. Nothing is transcoded: a video upload is "processing" for a
+ * while on the dev clock, then "ready"; an extraction walks its phases on the same clock and ends in a
+ * tone of the span's length.
+ */
+
+addSchema(
+  `CREATE TABLE IF NOT EXISTS dh_sources (
+    enterprise TEXT NOT NULL,
+    id INTEGER NOT NULL,
+    company_id INTEGER NOT NULL,
+    work_id INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    bytes BLOB,
+    ready_at INTEGER NOT NULL,
+    started_at INTEGER,
+    seconds REAL,
+    settled INTEGER NOT NULL,
+    PRIMARY KEY (enterprise, id)
+  )`,
+);
+
+type Map = Record<string, unknown>;
+
+const MIB = 1024 * 1024;
+export const DH_VIDEO_LIMIT = 40 * MIB;
+export const DH_OTHER_LIMIT = 10 * MIB;
+/** How long a video stays "processing" on the dev clock. */
+export const DH_VIDEO_PROCESSING_MS = 20_000;
+
+const KIND_TYPES: Record<string, readonly string[]> = {
+  image: ['image/png', 'image/jpeg', 'image/webp'],
+  video: ['video/mp4', 'video/webm'],
+  reference_audio: ['audio/wav', 'audio/mpeg', 'audio/ogg', 'audio/flac', 'video/mp4'],
+};
+
+/** The extraction's phases and when each begins, in ms after the start (extracting lasts the span). */
+export function extractionPhase(elapsedMs: number, seconds: number): { phase: string; processed: number } {
+  const extractMs = seconds * 1000;
+  if (elapsedMs < 3000) return { phase: 'queued', processed: 0 };
+  if (elapsedMs < 6000) return { phase: 'checking', processed: 0 };
+  if (elapsedMs < 6000 + extractMs)
+    return { phase: 'extracting', processed: Math.floor((elapsedMs - 6000) / 1000) };
+  if (elapsedMs < 9000 + extractMs) return { phase: 'validating', processed: seconds };
+  return { phase: 'completed', processed: seconds };
+}
+
+function phaseStarts(seconds: number): [string, number][] {
+  return [
+    ['queued', 0],
+    ['checking', 3000],
+    ['extracting', 6000],
+    ['validating', 6000 + seconds * 1000],
+    ['completed', 9000 + seconds * 1000],
+  ];
+}
+
+const PERCENT: Record<string, number> = { queued: 0, checking: 5, validating: 95, completed: 100 };
+
+function decodeContent(v: unknown): Buffer {
+  if (typeof v !== 'string' || v === '' || v.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(v))
+    throw new ServiceError('invalid_input', '素材内容格式不对。');
+  return Buffer.from(v, 'base64');
+}
+
+function typeOf(bytes: Buffer): string | null {
+  if (bytes.length >= 4 && bytes.subarray(0, 4).toString('latin1') === 'fLaC') return 'audio/flac';
+  return sniffInlineType(bytes);
+}
+
+/** The bytes' own type when it fits the kind and the size is within the kind's limit. */
+function checkedFile(kind: string, bytes: Buffer): string {
+  const limit = kind === 'video' ? DH_VIDEO_LIMIT : DH_OTHER_LIMIT;
+  if (bytes.length === 0 || bytes.length > limit)
+    throw new ServiceError('invalid_input', '文件超过当前素材大小限制或未能读取。');
+  const type = typeOf(bytes);
+  if (type === null || !KIND_TYPES[kind]!.includes(type))
+    throw new ServiceError('invalid_input', '文件格式与当前素材类型不符。');
+  return type;
+}
+
+function nameOf(v: unknown): string {
+  const name = typeof v === 'string' ? v.trim() : '';
+  if (name === '' || name.length > 120)
+    throw new ServiceError('invalid_input', '素材名称需为 1 至 120 个字。');
+  return name;
+}
+
+function authorizationOf(v: unknown): string {
+  const text = typeof v === 'string' ? v.trim() : '';
+  if (text === '' || text.length > 500) throw new ServiceError('invalid_input', '请填写用途授权。');
+  return text;
+}
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+function nextSourceId(c: Caller): number {
+  const row = c.ctx.dev.db
+    .prepare('SELECT MAX(id) AS top FROM dh_sources WHERE enterprise = ?')
+    .get(c.enterprise) as { top: number | null };
+  return Math.max(row.top ?? 0, 5000) + 1;
+}
+
+function storeSource(
+  c: Caller,
+  workId: number,
+  type: string,
+  bytes: Buffer | null,
+  readyAt: number,
+  extraction?: { startedAt: number; seconds: number },
+): number {
+  const id = nextSourceId(c);
+  c.ctx.dev.db
+    .prepare(
+      'INSERT INTO dh_sources (enterprise, id, company_id, work_id, type, bytes, ready_at, started_at, seconds, settled) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
+    )
+    .run(
+      c.enterprise,
+      id,
+      c.companyId,
+      workId,
+      type,
+      bytes,
+      readyAt,
+      extraction?.startedAt ?? null,
+      extraction?.seconds ?? null,
+    );
+  return id;
+}
+
+function writeOriginals(c: Caller, row: WorkRow, originals: Map[], bumpRevision: boolean): void {
+  c.ctx.dev.db
+    .prepare(
+      `UPDATE dh_works SET originals = ?${bumpRevision ? ', revision = revision + 1, updated_at = ?' : ''} WHERE enterprise = ? AND id = ?`,
+    )
+    .run(
+      ...([JSON.stringify(originals)] as (string | number)[]),
+      ...(bumpRevision ? [c.ctx.dev.now()] : []),
+      c.enterprise,
+      row.id,
+    );
+}
+
+interface SourceRow {
+  id: number;
+  ready_at: number;
+  started_at: number | null;
+  seconds: number | null;
+}
+
+/** Brings the work's sources still in progress up to the dev clock. */
+function settleSources(c: Caller, row: WorkRow): WorkRow {
+  const open = c.ctx.dev.db
+    .prepare(
+      'SELECT id, ready_at, started_at, seconds FROM dh_sources WHERE enterprise = ? AND work_id = ? AND settled = 0',
+    )
+    .all(c.enterprise, row.id) as unknown as SourceRow[];
+  if (open.length === 0) return row;
+  const now = c.ctx.dev.now();
+  const byId = new globalThis.Map(open.map((s) => [s.id, s]));
+  const done: number[] = [];
+  const originals = (JSON.parse(row.originals) as Map[]).map((o) => {
+    const s = byId.get(o.id as number);
+    if (!s) return o;
+    if (s.started_at === null || s.seconds === null) {
+      if (now < s.ready_at) return o;
+      done.push(s.id);
+      return { ...o, processing_state: 'ready' };
+    }
+    const elapsed = now - s.started_at;
+    const { phase, processed } = extractionPhase(elapsed, s.seconds);
+    const events = phaseStarts(s.seconds)
+      .filter(([, at]) => at <= elapsed)
+      .map(([p, at]) => ({ phase: p, at: serverTimeText(s.started_at! + at) }));
+    const percentage =
+      phase === 'extracting' ? 10 + Math.floor((80 * processed) / s.seconds) : PERCENT[phase]!;
+    const ready = phase === 'completed';
+    if (ready) done.push(s.id);
+    return {
+      ...o,
+      processing_state: ready ? 'ready' : 'processing',
+      preview_url: ready ? `/digital_human/media/source-${s.id}` : false,
+      extraction: { phase, percentage, processed_seconds: processed, total_seconds: s.seconds, events },
+    };
+  });
+  writeOriginals(c, row, originals, false);
+  for (const id of done)
+    c.ctx.dev.db
+      .prepare('UPDATE dh_sources SET settled = 1 WHERE enterprise = ? AND id = ?')
+      .run(c.enterprise, id);
+  return { ...row, originals: JSON.stringify(originals) };
+}
+originalSettlers.push(settleSources);
+
+function requireWriter(c: Caller): void {
+  if (!c.canWrite) throw new ServiceError('no_permission', '当前账号只能查看数字人作品。');
+}
+
+export function libraryCapabilities(c: Caller): Map {
+  return { asset_upload: c.canWrite, voice_enrollment: c.canWrite };
+}
+
+/** The receipt-bearing part of a library portrait upload: the action, the payload and how to run it. */
+export function libraryUpload(c: Caller): { payload: Map; run: () => Map } {
+  requireWriter(c);
+  const p = c.ctx.params;
+  if (p.kind !== 'portrait') throw new ServiceError('invalid_input', '素材库只收人物图片。');
+  const name = nameOf(p.name);
+  const authorization = authorizationOf(p.authorization_reference);
+  const bytes = decodeContent(p.content);
+  const type = checkedFile('image', bytes);
+  const payload = { kind: 'portrait', name, sha256: sha256(bytes), authorization_reference: authorization };
+  const run = () => {
+    const db = c.ctx.dev.db;
+    const top = db.prepare('SELECT MAX(id) AS top FROM dh_assets WHERE enterprise = ?').get(c.enterprise) as {
+      top: number | null;
+    };
+    const assetId = (top.top ?? 0) + 1;
+    const sourceId = storeSource(c, 0, type, bytes, c.ctx.dev.now());
+    const now = c.ctx.dev.now();
+    db.prepare(
+      'INSERT INTO dh_assets (enterprise, id, company_id, kind, name, revision, archived, ratio, preview, updated_at) VALUES (?, ?, ?, ?, ?, 1, 0, NULL, ?, ?)',
+    ).run(c.enterprise, assetId, c.companyId, 'portrait', name, `source-${sourceId}`, now);
+    return {
+      kind: 'asset',
+      known: true,
+      items: [
+        {
+          id: assetId,
+          kind: 'portrait',
+          name,
+          revision: 1,
+          archived: false,
+          preview_url: `/digital_human/media/source-${sourceId}`,
+          metadata: {},
+          updated_at: serverTimeText(now),
+        },
+      ],
+    };
+  };
+  return { payload, run };
+}
+
+function sceneIdOf(v: unknown): string {
+  if (typeof v !== 'string' || v === '') throw new ServiceError('invalid_input', '缺少分镜编号。');
+  return v;
+}
+
+function checkScene(row: WorkRow, revision: number, sceneId: string): void {
+  if (revision !== row.revision)
+    throw new ServiceError('invalid_input', '作品已在别处修改，请先载入最新版本。');
+  const scenes = (JSON.parse(row.document) as { scenes?: Map[] }).scenes ?? [];
+  if (!scenes.some((s) => s.id === sceneId)) throw new ServiceError('not_found', '分镜暂不可用。');
+}
+
+/** A work's new source from the phone: checked like a real tenant, stored, answered with the work. */
+export function sceneUpload(c: Caller): { payload: Map; run: () => Map } {
+  requireWriter(c);
+  const p = c.ctx.params;
+  const row = findWork(c, p.work_id);
+  const sceneId = sceneIdOf(p.scene_id);
+  const revision = positiveInt(p.revision);
+  if (revision === null) throw new ServiceError('invalid_input', '缺少作品版本。');
+  const kind = typeof p.kind === 'string' && p.kind in KIND_TYPES ? p.kind : null;
+  if (kind === null) throw new ServiceError('invalid_input', '素材类型不对。');
+  const name = nameOf(p.name);
+  const bytes = decodeContent(p.content);
+  const type = checkedFile(kind, bytes);
+  const payload = {
+    work_id: row.id,
+    revision,
+    scene_id: sceneId,
+    command: 'attach_original',
+    values: { kind, name, sha256: sha256(bytes) },
+  };
+  const run = () => {
+    checkScene(row, revision, sceneId);
+    const now = c.ctx.dev.now();
+    const readyAt = kind === 'video' ? now + DH_VIDEO_PROCESSING_MS : now;
+    const id = storeSource(c, row.id, type, bytes, readyAt);
+    const state = readyAt <= now ? 'ready' : 'processing';
+    const original: Map = {
+      id,
+      kind,
+      name,
+      processing_state: state,
+      preview_url: `/digital_human/media/source-${id}`,
+      library_asset_id: false,
+    };
+    if (state === 'ready')
+      c.ctx.dev.db
+        .prepare('UPDATE dh_sources SET settled = 1 WHERE enterprise = ? AND id = ?')
+        .run(c.enterprise, id);
+    writeOriginals(c, row, [...(JSON.parse(row.originals) as Map[]), original], true);
+    return {
+      kind: 'work',
+      known: true,
+      items: [workRecord(findWork(c, row.id))],
+      uploaded_input_id: id,
+      uploaded_input_state: state,
+    };
+  };
+  return { payload, run };
+}
+
+interface AssetRow {
+  id: number;
+  kind: string;
+  name: string;
+  preview: string | null;
+}
+
+/** "import_library_asset": the library's portrait or recording becomes a ready source of the work. */
+export function importLibraryAsset(c: Caller, row: WorkRow, values: Map): void {
+  const assetId = positiveInt(values.asset_id);
+  if (assetId === null) throw new ServiceError('invalid_input', '缺少资产编号。');
+  const asset = c.ctx.dev.db
+    .prepare(
+      'SELECT id, kind, name, preview FROM dh_assets WHERE enterprise = ? AND company_id = ? AND id = ?',
+    )
+    .get(c.enterprise, c.companyId, assetId) as AssetRow | undefined;
+  if (!asset || (asset.kind !== 'portrait' && asset.kind !== 'recording'))
+    throw new ServiceError('not_found', '资产暂不可用。');
+  const originals = JSON.parse(row.originals) as Map[];
+  if (originals.some((o) => o.library_asset_id === asset.id)) return;
+  // A recording without bytes of its own plays a short tone.
+  const id = storeSource(c, row.id, asset.kind === 'portrait' ? 'image/png' : 'audio/wav', null, 0, {
+    startedAt: 0,
+    seconds: 3,
+  });
+  c.ctx.dev.db
+    .prepare('UPDATE dh_sources SET settled = 1 WHERE enterprise = ? AND id = ?')
+    .run(c.enterprise, id);
+  const original: Map = {
+    id,
+    kind: asset.kind === 'portrait' ? 'image' : 'reference_audio',
+    name: asset.name,
+    processing_state: 'ready',
+    preview_url: asset.preview
+      ? `/digital_human/media/${asset.preview}`
+      : `/digital_human/media/source-${id}`,
+    library_asset_id: asset.id,
+  };
+  writeOriginals(c, row, [...originals, original], true);
+}
+
+/** "extract_voice_audio": 5 to 30 seconds of a ready video of the work become a new recording. */
+export function extractVoiceAudio(c: Caller, row: WorkRow, values: Map): void {
+  const videoId = positiveInt(values.video_input_id);
+  const start = values.start;
+  const seconds = values.seconds;
+  if (
+    videoId === null ||
+    typeof start !== 'number' ||
+    typeof seconds !== 'number' ||
+    !Number.isFinite(start) ||
+    !Number.isFinite(seconds) ||
+    start < 0 ||
+    seconds < 5 ||
+    seconds > 30
+  )
+    throw new ServiceError('invalid_input', '请选择视频，并填写5至30秒的片段。');
+  const originals = JSON.parse(settleSources(c, row).originals) as Map[];
+  const video = originals.find((o) => o.id === videoId && o.kind === 'video');
+  if (!video || video.processing_state !== 'ready')
+    throw new ServiceError('invalid_input', '所选视频尚未准备好。');
+  const now = c.ctx.dev.now();
+  const id = storeSource(c, row.id, 'audio/wav', null, now, { startedAt: now, seconds });
+  const original: Map = {
+    id,
+    kind: 'reference_audio',
+    name: `${String(video.name ?? '视频').replace(/\.[^.]+$/, '')}原声 ${start}-${start + seconds} 秒`,
+    processing_state: 'processing',
+    preview_url: false,
+    origin_video_id: videoId,
+    library_asset_id: false,
+    extraction: {
+      phase: 'queued',
+      percentage: 0,
+      processed_seconds: 0,
+      total_seconds: seconds,
+      events: [{ phase: 'queued', at: serverTimeText(now) }],
+    },
+  };
+  writeOriginals(c, row, [...originals, original], true);
+}
+
+/** The bytes of an uploaded or extracted source, for the media route; null when there is none. */
+export function sourceMedia(
+  dev: DevContext,
+  enterprise: string,
+  mediaId: string,
+): { companyId: number; type: string; name: string; bytes: () => Uint8Array } | null {
+  const m = /^source-(\d+)$/.exec(mediaId);
+  if (!m) return null;
+  const row = dev.db
+    .prepare('SELECT company_id, type, bytes, seconds FROM dh_sources WHERE enterprise = ? AND id = ?')
+    .get(enterprise, Number(m[1])) as
+    { company_id: number; type: string; bytes: Uint8Array | null; seconds: number | null } | undefined;
+  if (!row) return null;
+  const seconds = row.seconds;
+  const bytes = row.bytes;
+  if (!bytes && seconds === null) return null;
+  return {
+    companyId: row.company_id,
+    type: row.type,
+    name: `source-${m[1]}`,
+    bytes: () => (bytes ? new Uint8Array(bytes) : demoVoice(Math.max(1, Math.round(seconds!)), 294)),
+  };
+}
