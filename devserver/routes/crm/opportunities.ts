@@ -65,7 +65,7 @@ export const STAGE_TASKS = [
 seed.pipelines.push(...PIPELINES);
 seed.stages.push(...STAGES);
 
-export const CUSTOMER_ID = 1010;
+export const CUSTOMER_ID = 1901;
 const CONTACTS = [
   { id: 5101, name: '王经理', function: '采购' },
   { id: 5102, name: '陈总', function: '决策人' },
@@ -105,12 +105,12 @@ addSeedStep((db) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
   if (zhangsan === null) return;
   const now = Date.now();
-  db.prepare('INSERT OR IGNORE INTO crm_customers (enterprise, id, owner_id, data_json, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO crm_customers (enterprise, id, owner_id, data_json, created_at) VALUES (?, ?, ?, ?, ?)').run(
     'demo', CUSTOMER_ID, zhangsan,
     JSON.stringify({ name: '云帆科技', phone: '', email: '', identity: 'customer', level: 'b', open_opportunities: 2 }),
     now - 60 * DAY,
   );
-  const contact = db.prepare('INSERT OR IGNORE INTO crm_contacts (enterprise, id, customer_id, owner_id, data_json) VALUES (?, ?, ?, ?, ?)');
+  const contact = db.prepare('INSERT INTO crm_contacts (enterprise, id, customer_id, owner_id, data_json) VALUES (?, ?, ?, ?, ?)');
   for (const c of CONTACTS)
     contact.run('demo', c.id, CUSTOMER_ID, zhangsan, JSON.stringify({ name: c.name, phone: '', email: '', function: c.function, company_name: '云帆科技' }));
   const lead = db.prepare('INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at) VALUES (?, ?, ?, ?, ?, ?)');

@@ -393,7 +393,11 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
           )
         }
       >
-        <div data-testid="crm_opportunity_body" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+        <div
+          data-testid="crm_opportunity_body"
+          // The page scrolls up and down itself and leaves sideways drags to the swipe.
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', touchAction: 'pan-y' }}
+        >
           <CrmOpportunityTitleHeader record={record} onRename={() => void guardedEdit(() => renameCrmLead(ctx, record), refresh)} />
           <CrmVoidRequestCard record={record} onChanged={() => void afterChange()} onLeave={returnToList} onBusyChanged={onChildBusy} />
           {flow ? (
