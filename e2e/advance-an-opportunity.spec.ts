@@ -7,7 +7,10 @@ import { swipe } from './support/swipe';
 const wangwuAccount = { enterprise: 'demo', account: 'wangwu', password: 'yarvo-demo-wangwu' };
 const currentStep = (page: Page) => page.getByTestId('crm_stage_stepper').locator('[data-state="current"]');
 
-test('a gated opportunity is completed, advanced for its team, swiped to the next, shared and reverted to a lead', async ({ browser, devServer }, testInfo) => {
+test('a gated opportunity is completed, advanced for its team, swiped to the next, shared and reverted to a lead', async ({
+  browser,
+  devServer,
+}, testInfo) => {
   test.setTimeout(120_000);
   // lisi is in the related team and has the opportunity open.
   const lisi = await signedInPhone(browser, devServer, lisiAccount);
@@ -80,7 +83,9 @@ test('a gated opportunity is completed, advanced for its team, swiped to the nex
   await expect(detail.getByTestId('crm_team_member_4')).toContainText('王五');
   const wangwu = await signedInPhone(browser, devServer, wangwuAccount);
   await goInApp(wangwu, '/crm/opportunities/detail?id=8102');
-  await expect(wangwu.getByTestId('crm_opportunity_title')).toContainText('云帆科技移动办公', { timeout: 15_000 });
+  await expect(wangwu.getByTestId('crm_opportunity_title')).toContainText('云帆科技移动办公', {
+    timeout: 15_000,
+  });
 
   // Back to a lead in the public pool: the page goes back to the customer it came from.
   await detail.getByTestId('crm_opportunity_more').tap();

@@ -3,8 +3,30 @@ import { addSeedStep } from '../../seed/index.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { DAY, LEAD_MODEL, leadAccess, leadJson, leadJsonExtensions, leadRowOf, ownerOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
-import { activeUser, emit, extraLeadActions, paramsOf, readLead, requireFlag, setOwner, writeLead } from './leadActions.ts';
+import {
+  DAY,
+  LEAD_MODEL,
+  leadAccess,
+  leadJson,
+  leadJsonExtensions,
+  leadRowOf,
+  ownerOf,
+  positiveId,
+  seed,
+  userId,
+  type LeadRow,
+  type SeedLead,
+} from './crm.ts';
+import {
+  activeUser,
+  emit,
+  extraLeadActions,
+  paramsOf,
+  readLead,
+  requireFlag,
+  setOwner,
+  writeLead,
+} from './leadActions.ts';
 import type { LeadState } from './leadState.ts';
 
 /**
@@ -70,25 +92,78 @@ const CONTACTS = [
   { id: 5101, name: '王经理', function: '采购' },
   { id: 5102, name: '陈总', function: '决策人' },
 ];
-const COMPANIES = ['云帆科技', '青松医疗', '远望教育', '恒通建材', '金桥物流', '海川食品', '博雅文化', '正达机械', '天宇能源'];
+const COMPANIES = [
+  '云帆科技',
+  '青松医疗',
+  '远望教育',
+  '恒通建材',
+  '金桥物流',
+  '海川食品',
+  '博雅文化',
+  '正达机械',
+  '天宇能源',
+];
 
 /** 45 opportunities: the first two of 云帆科技, then open, lost, void, pending void and related ones. */
 function seedOpportunities(): (Lead & { owner: string; members?: [string, string][] })[] {
   const out: (Lead & { owner: string; members?: [string, string][] })[] = [];
-  const base = (id: number, name: string, company: string, stage: number, amount: number): Lead & { owner: string } => ({
-    enterprise: 'demo', id, type: 'opportunity', name, company_name: company, contact_name: '', phone: '', email: '',
-    stage_id: stage, team_id: 1, source_id: 2, amount, idle_days: (id * 7) % 20, created_days_ago: 30 - (id % 20), description: '',
+  const base = (
+    id: number,
+    name: string,
+    company: string,
+    stage: number,
+    amount: number,
+  ): Lead & { owner: string } => ({
+    enterprise: 'demo',
+    id,
+    type: 'opportunity',
+    name,
+    company_name: company,
+    contact_name: '',
+    phone: '',
+    email: '',
+    stage_id: stage,
+    team_id: 1,
+    source_id: 2,
+    amount,
+    idle_days: (id * 7) % 20,
+    created_days_ago: 30 - (id % 20),
+    description: '',
     owner: 'zhangsan',
   });
-  out.push({ ...base(8101, '云帆科技数据平台', '云帆科技', 111, 260000), customer_id: CUSTOMER_ID, date_deadline: '2027-03-31', members: [['lisi', 'presales']], related: [8145] });
-  out.push({ ...base(8102, '云帆科技移动办公', '云帆科技', 112, 88000), customer_id: CUSTOMER_ID, tasks_done: { 2: { by: 0, at: 0 } } });
+  out.push({
+    ...base(8101, '云帆科技数据平台', '云帆科技', 111, 260000),
+    customer_id: CUSTOMER_ID,
+    date_deadline: '2027-03-31',
+    members: [['lisi', 'presales']],
+    related: [8145],
+  });
+  out.push({
+    ...base(8102, '云帆科技移动办公', '云帆科技', 112, 88000),
+    customer_id: CUSTOMER_ID,
+    tasks_done: { 2: { by: 0, at: 0 } },
+  });
   for (let i = 3; i <= 45; i++) {
     const id = 8100 + i;
     const company = COMPANIES[i % COMPANIES.length];
     const stage = STAGES[i % STAGES.length].id;
-    const o: Lead & { owner: string } = base(id, `${company}${['年度采购', '系统扩容', '服务续约', '二期建设', '设备更新'][i % 5]}`, company, stage, 20000 + i * 3500);
+    const o: Lead & { owner: string } = base(
+      id,
+      `${company}${['年度采购', '系统扩容', '服务续约', '二期建设', '设备更新'][i % 5]}`,
+      company,
+      stage,
+      20000 + i * 3500,
+    );
     if (i % 9 === 0) o.status = 'lost';
-    if (i % 11 === 0) o.void_entry = { state: 'pending', reason: 'duplicate', note: '', requested_by: 0, approver: null, before_status: 'active' };
+    if (i % 11 === 0)
+      o.void_entry = {
+        state: 'pending',
+        reason: 'duplicate',
+        note: '',
+        requested_by: 0,
+        approver: null,
+        before_status: 'active',
+      };
     if (i === 44) {
       o.status = 'void';
       o.void_entry = { state: 'voided', reason: 'test', before_status: 'active' };
@@ -97,7 +172,15 @@ function seedOpportunities(): (Lead & { owner: string; members?: [string, string
   }
   // The follow-on of 云帆科技数据平台 in the renewal pipeline.
   const last = out[out.length - 1];
-  Object.assign(last, { name: '云帆科技数据平台续约', company_name: '云帆科技', customer_id: CUSTOMER_ID, stage_id: 121, status: undefined, void_entry: undefined, related: [8101] });
+  Object.assign(last, {
+    name: '云帆科技数据平台续约',
+    company_name: '云帆科技',
+    customer_id: CUSTOMER_ID,
+    stage_id: 121,
+    status: undefined,
+    void_entry: undefined,
+    related: [8101],
+  });
   return out;
 }
 
@@ -105,16 +188,39 @@ addSeedStep((db) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
   if (zhangsan === null) return;
   const now = Date.now();
-  db.prepare('INSERT INTO crm_customers (enterprise, id, owner_id, data_json, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    'demo', CUSTOMER_ID, zhangsan,
-    JSON.stringify({ name: '云帆科技', phone: '', email: '', identity: 'customer', level: 'b', open_opportunities: 2 }),
+  db.prepare(
+    'INSERT INTO crm_customers (enterprise, id, owner_id, data_json, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(
+    'demo',
+    CUSTOMER_ID,
+    zhangsan,
+    JSON.stringify({
+      name: '云帆科技',
+      phone: '',
+      email: '',
+      identity: 'customer',
+      level: 'b',
+      open_opportunities: 2,
+    }),
     now - 60 * DAY,
   );
-  const contact = db.prepare('INSERT INTO crm_contacts (enterprise, id, customer_id, owner_id, data_json) VALUES (?, ?, ?, ?, ?)');
+  const contact = db.prepare(
+    'INSERT INTO crm_contacts (enterprise, id, customer_id, owner_id, data_json) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const c of CONTACTS)
-    contact.run('demo', c.id, CUSTOMER_ID, zhangsan, JSON.stringify({ name: c.name, phone: '', email: '', function: c.function, company_name: '云帆科技' }));
-  const lead = db.prepare('INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const role = db.prepare('INSERT OR IGNORE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)');
+    contact.run(
+      'demo',
+      c.id,
+      CUSTOMER_ID,
+      zhangsan,
+      JSON.stringify({ name: c.name, phone: '', email: '', function: c.function, company_name: '云帆科技' }),
+    );
+  const lead = db.prepare(
+    'INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const role = db.prepare(
+    'INSERT OR IGNORE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const o of seedOpportunities()) {
     const { owner, members, ...data } = o;
     const memberRoles: Record<string, string> = {};
@@ -125,7 +231,14 @@ addSeedStep((db) => {
       memberRoles[uid] = r;
     }
     if (data.void_entry?.state === 'pending') data.void_entry.requested_by = zhangsan;
-    lead.run('demo', o.id, 'opportunity', null, JSON.stringify({ ...data, member_roles: memberRoles }), now - o.created_days_ago * DAY);
+    lead.run(
+      'demo',
+      o.id,
+      'opportunity',
+      null,
+      JSON.stringify({ ...data, member_roles: memberRoles }),
+      now - o.created_days_ago * DAY,
+    );
     role.run('demo', LEAD_MODEL, o.id, userId(db, 'demo', owner), 'owner');
   }
 });
@@ -135,7 +248,8 @@ addSeedStep((db) => {
 
 const stagesOf = (pipelineId: number | undefined) => seed.stages.filter((x) => x.pipeline_id === pipelineId);
 const stageOf = (id: number) => seed.stages.find((x) => x.id === id);
-const choiceValues = (key: string) => ((seed[key] as { value: string }[] | undefined) ?? []).map((c) => c.value);
+const choiceValues = (key: string) =>
+  ((seed[key] as { value: string }[] | undefined) ?? []).map((c) => c.value);
 
 interface CustomerContact {
   id: number;
@@ -149,13 +263,19 @@ function customerContacts(db: Db, enterprise: string, customerId: number | undef
     .prepare('SELECT id, data_json FROM crm_contacts WHERE enterprise = ? AND customer_id = ? ORDER BY id')
     .all(enterprise, customerId) as { id: number; data_json: string }[];
   return rows
-    .map((r) => ({ id: r.id, ...(JSON.parse(r.data_json) as { name: string; function?: string; archived?: boolean }) }))
+    .map((r) => ({
+      id: r.id,
+      ...(JSON.parse(r.data_json) as { name: string; function?: string; archived?: boolean }),
+    }))
     .filter((c) => !c.archived)
     .map((c) => ({ id: c.id, name: c.name, function: c.function ?? '' }));
 }
 
 /** What keeps the opportunity from entering `target`: a chain contact and the current stage's mandatory tasks. */
-export function gateMissing(lead: Lead, target: { gated: boolean } | undefined): { kind: string; label: string }[] {
+export function gateMissing(
+  lead: Lead,
+  target: { gated: boolean } | undefined,
+): { kind: string; label: string }[] {
   if (!target?.gated) return [];
   const missing: { kind: string; label: string }[] = [];
   if ((lead.chain ?? []).length === 0) missing.push({ kind: 'contact', label: '决策链联系人' });
@@ -165,7 +285,8 @@ export function gateMissing(lead: Lead, target: { gated: boolean } | undefined):
 }
 
 const userName = (db: Db, enterprise: string, id: number) =>
-  (db.prepare('SELECT id, name FROM users WHERE enterprise = ? AND id = ?').get(enterprise, id) as { id: number; name: string } | undefined) ?? null;
+  (db.prepare('SELECT id, name FROM users WHERE enterprise = ? AND id = ?').get(enterprise, id) as
+    { id: number; name: string } | undefined) ?? null;
 
 function opportunityMembers(ctx: RpcContext, row: LeadRow, reply: Json): Json {
   if (row.type !== 'opportunity') return {};
@@ -180,14 +301,26 @@ function opportunityMembers(ctx: RpcContext, row: LeadRow, reply: Json): Json {
   const flags = reply.actions as { key: string; enabled: boolean; reason: string | false }[];
   const enabled = (key: string) => flags.find((f) => f.key === key)?.enabled === true;
   const canEdit = enabled('edit');
-  const status = lead.won ? 'won' : lead.status === 'lost' ? 'lost' : lead.status === 'void' ? 'void' : 'pending';
+  const status = lead.won
+    ? 'won'
+    : lead.status === 'lost'
+      ? 'lost'
+      : lead.status === 'void'
+        ? 'void'
+        : 'pending';
   const pendingVoid = lead.void_entry?.state === 'pending';
   const open = status === 'pending' && !pendingVoid;
-  const flag = (key: string, on: boolean, reason: string) => ({ key, enabled: on, reason: on ? false : reason });
-  const members = (reply.members as { id: number; user: { id: number; name: string }; role: string }[]).map((m) => ({
-    ...m,
-    role: m.role === 'owner' ? 'owner' : (lead.member_roles?.[m.id] ?? 'assist'),
-  }));
+  const flag = (key: string, on: boolean, reason: string) => ({
+    key,
+    enabled: on,
+    reason: on ? false : reason,
+  });
+  const members = (reply.members as { id: number; user: { id: number; name: string }; role: string }[]).map(
+    (m) => ({
+      ...m,
+      role: m.role === 'owner' ? 'owner' : (lead.member_roles?.[m.id] ?? 'assist'),
+    }),
+  );
   const tasks = STAGE_TASKS.filter((t) => stages.some((x) => x.id === t.stage_id)).map((t) => {
     const done = lead.tasks_done?.[t.id];
     const by = done && done.by ? userName(db, s.enterprise, done.by) : null;
@@ -201,20 +334,42 @@ function opportunityMembers(ctx: RpcContext, row: LeadRow, reply: Json): Json {
       done_at: done && done.at ? new Date(done.at).toISOString().slice(0, 19).replace('T', ' ') : false,
     };
   });
-  const hasNextPipeline = Boolean((seed.pipelines.find((p) => p.id === stageOf(lead.stage_id)?.pipeline_id) as { next_pipeline?: unknown } | undefined)?.next_pipeline);
+  const hasNextPipeline = Boolean(
+    (
+      seed.pipelines.find((p) => p.id === stageOf(lead.stage_id)?.pipeline_id) as
+        { next_pipeline?: unknown } | undefined
+    )?.next_pipeline,
+  );
   return {
     won_status: status,
     date_deadline: lead.date_deadline ?? false,
     ai_probability: 20 + ((lead.id * 13) % 60) + 0.4,
     contacts: chain.map((c) => {
       const p = contacts.find((x) => x.id === c.partner_id);
-      return { id: c.id, partner: p ? { id: p.id, name: p.name } : false, function: p?.function || false, phone: false, email: false, role: c.role, attitude: c.attitude, depth: c.depth, is_key: c.is_key };
+      return {
+        id: c.id,
+        partner: p ? { id: p.id, name: p.name } : false,
+        function: p?.function || false,
+        phone: false,
+        email: false,
+        role: c.role,
+        attitude: c.attitude,
+        depth: c.depth,
+        is_key: c.is_key,
+      };
     }),
-    contact_candidates: contacts.filter((c) => !chain.some((x) => x.partner_id === c.id)).map((c) => ({ id: c.id, name: c.name })),
+    contact_candidates: contacts
+      .filter((c) => !chain.some((x) => x.partner_id === c.id))
+      .map((c) => ({ id: c.id, name: c.name })),
     members,
     stage_tasks: tasks,
     stage_gate: {
-      stages: stages.map((x, i) => ({ id: x.id, name: x.name, state: i < at ? 'done' : i === at ? 'current' : 'todo', gated: x.gated })),
+      stages: stages.map((x, i) => ({
+        id: x.id,
+        name: x.name,
+        state: i < at ? 'done' : i === at ? 'current' : 'todo',
+        gated: x.gated,
+      })),
       next: next ? { id: next.id, name: next.name } : false,
       missing_for_next: gateMissing(lead, next),
     },
@@ -241,7 +396,10 @@ function internalUser(ctx: RpcContext): { enterprise: string; user: number } {
 }
 
 /** The opportunity the caller may read, with its state; "not_found" for any other. */
-function readableOpportunity(ctx: RpcContext, id: unknown): { enterprise: string; user: number; leadId: number; lead: Lead } {
+function readableOpportunity(
+  ctx: RpcContext,
+  id: unknown,
+): { enterprise: string; user: number; leadId: number; lead: Lead } {
   const { enterprise, user } = internalUser(ctx);
   const leadId = positiveId(id);
   if (leadId === null) throw new ServiceError('invalid_data', 'lead_id 必须是正整数');
@@ -257,7 +415,13 @@ function leadReply(ctx: RpcContext, enterprise: string, user: number, leadId: nu
   return ok({ lead: leadJson(ctx, leadRowOf(ctx.dev.db, enterprise, leadId)!, access) });
 }
 
-function save(ctx: RpcContext, enterprise: string, leadId: number, lead: Lead, patch?: { type?: string; pool?: number | null }): void {
+function save(
+  ctx: RpcContext,
+  enterprise: string,
+  leadId: number,
+  lead: Lead,
+  patch?: { type?: string; pool?: number | null },
+): void {
   writeLead(ctx.dev.db, enterprise, leadId, lead, patch);
   emit(ctx, enterprise, leadId);
 }
@@ -268,14 +432,20 @@ function setStage(ctx: RpcContext, enterprise: string, user: number, leadId: num
   const params = paramsOf(ctx);
   const target = seed.stages.find((x) => x.id === params.stage_id);
   const current = stageOf(lead.stage_id);
-  if (!target || target.pipeline_id !== current?.pipeline_id) throw new ServiceError('invalid_data', '请选择本销售流程里的阶段');
+  if (!target || target.pipeline_id !== current?.pipeline_id)
+    throw new ServiceError('invalid_data', '请选择本销售流程里的阶段');
   if (target.id === lead.stage_id) throw new ServiceError('invalid_data', '已经在这个阶段了');
   const stages = stagesOf(current.pipeline_id);
   // Only a move forward meets the gates it crosses.
   if (stages.indexOf(target) > stages.indexOf(current)) {
     const missing = gateMissing(lead, target);
     if (missing.length > 0)
-      return { ok: false, error: 'stage_gate_blocked', message: `进入「${target.name}」还差：${missing.map((m) => m.label).join('、')}`, missing };
+      return {
+        ok: false,
+        error: 'stage_gate_blocked',
+        message: `进入「${target.name}」还差：${missing.map((m) => m.label).join('、')}`,
+        missing,
+      };
   }
   lead.stage_id = target.id;
   save(ctx, enterprise, leadId, lead);
@@ -295,7 +465,8 @@ function createFollowOn(ctx: RpcContext, enterprise: string, user: number, leadI
   const { lead } = readableOpportunity(ctx, leadId);
   requireFlag(ctx, leadId, 'create_followon');
   const params = paramsOf(ctx);
-  const pipeline = seed.pipelines.find((p) => p.id === stageOf(lead.stage_id)?.pipeline_id) as { next_pipeline?: { id: number } } | undefined;
+  const pipeline = seed.pipelines.find((p) => p.id === stageOf(lead.stage_id)?.pipeline_id) as
+    { next_pipeline?: { id: number } } | undefined;
   const nextPipeline = pipeline?.next_pipeline?.id;
   if (!nextPipeline) throw new ServiceError('invalid_data', '这个销售流程没有后续流程');
   let followon: number;
@@ -312,22 +483,48 @@ function createFollowOn(ctx: RpcContext, enterprise: string, user: number, leadI
     save(ctx, enterprise, followon, target);
   } else {
     const v = params.values;
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new ServiceError('invalid_data', 'values 必须是对象');
+    if (typeof v !== 'object' || v === null || Array.isArray(v))
+      throw new ServiceError('invalid_data', 'values 必须是对象');
     const values = v as Json;
     const name = typeof values.name === 'string' ? values.name.trim() : '';
     if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
-    const amount = values.expected_revenue === undefined || values.expected_revenue === null ? 0 : Number(values.expected_revenue);
+    const amount =
+      values.expected_revenue === undefined || values.expected_revenue === null
+        ? 0
+        : Number(values.expected_revenue);
     if (!Number.isFinite(amount) || amount < 0) throw new ServiceError('invalid_data', '预计金额不能小于 0');
-    const deadline = typeof values.date_deadline === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(values.date_deadline) ? values.date_deadline : undefined;
-    followon = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM crm_leads WHERE enterprise = ?').get(enterprise) as { id: number }).id;
+    const deadline =
+      typeof values.date_deadline === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(values.date_deadline)
+        ? values.date_deadline
+        : undefined;
+    followon = (
+      db
+        .prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM crm_leads WHERE enterprise = ?')
+        .get(enterprise) as { id: number }
+    ).id;
     const data: Lead = {
-      enterprise, id: followon, type: 'opportunity', name, company_name: lead.company_name, contact_name: '', phone: '', email: '',
-      stage_id: stagesOf(nextPipeline)[0].id, team_id: lead.team_id, source_id: lead.source_id, amount, idle_days: 0, created_days_ago: 0,
-      description: '', customer_id: lead.customer_id, date_deadline: deadline, related: [leadId],
+      enterprise,
+      id: followon,
+      type: 'opportunity',
+      name,
+      company_name: lead.company_name,
+      contact_name: '',
+      phone: '',
+      email: '',
+      stage_id: stagesOf(nextPipeline)[0].id,
+      team_id: lead.team_id,
+      source_id: lead.source_id,
+      amount,
+      idle_days: 0,
+      created_days_ago: 0,
+      description: '',
+      customer_id: lead.customer_id,
+      date_deadline: deadline,
+      related: [leadId],
     };
-    db.prepare('INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      enterprise, followon, 'opportunity', null, JSON.stringify(data), ctx.dev.now(),
-    );
+    db.prepare(
+      'INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(enterprise, followon, 'opportunity', null, JSON.stringify(data), ctx.dev.now());
     setOwner(db, enterprise, followon, user);
     emit(ctx, enterprise, followon);
   }
@@ -337,14 +534,20 @@ function createFollowOn(ctx: RpcContext, enterprise: string, user: number, leadI
 }
 
 const poolRules = (ctx: RpcContext) =>
-  seed.pools.map((p) => ({ id: p.id, name: p.name, can_claim: capabilityAllowed(ctx, 'crm', 'crm.pool_claim'), reason_required: ctx.dev.flags.get('crm.pool.reason_required') !== false }));
+  seed.pools.map((p) => ({
+    id: p.id,
+    name: p.name,
+    can_claim: capabilityAllowed(ctx, 'crm', 'crm.pool_claim'),
+    reason_required: ctx.dev.flags.get('crm.pool.reason_required') !== false,
+  }));
 
 function revertToLead(ctx: RpcContext, enterprise: string, user: number, leadId: number): Json {
   const { lead } = readableOpportunity(ctx, leadId);
   requireFlag(ctx, leadId, 'revert_to_lead');
   const params = paramsOf(ctx);
   const destination = params.destination;
-  if (destination !== 'mine' && destination !== 'pool') throw new ServiceError('invalid_data', 'destination 只能是 mine 或 pool');
+  if (destination !== 'mine' && destination !== 'pool')
+    throw new ServiceError('invalid_data', 'destination 只能是 mine 或 pool');
   const reason = typeof params.reason === 'string' ? params.reason.trim() : '';
   let pool: number | null = null;
   if (destination === 'pool') {
@@ -370,9 +573,17 @@ extraLeadActions.set('create_followon', createFollowOn);
 extraLeadActions.set('revert_to_lead', revertToLead);
 
 /** The opportunities a user sees in a scope, filtered as the list filters them, in list order. */
-function candidates(ctx: RpcContext, enterprise: string, user: number, scope: string, filters: Json): LeadRow[] {
+function candidates(
+  ctx: RpcContext,
+  enterprise: string,
+  user: number,
+  scope: string,
+  filters: Json,
+): LeadRow[] {
   const db = ctx.dev.db;
-  const rows = db.prepare("SELECT * FROM crm_leads WHERE enterprise = ? AND type = 'opportunity' ORDER BY id").all(enterprise) as unknown as LeadRow[];
+  const rows = db
+    .prepare("SELECT * FROM crm_leads WHERE enterprise = ? AND type = 'opportunity' ORDER BY id")
+    .all(enterprise) as unknown as LeadRow[];
   const keyword = typeof filters.keyword === 'string' ? filters.keyword.trim() : '';
   return rows.filter((row) => {
     const access = leadAccess(db, enterprise, user, row.id);
@@ -381,8 +592,16 @@ function candidates(ctx: RpcContext, enterprise: string, user: number, scope: st
     if (scope === 'mine' && ownerOf(db, enterprise, row.id)?.id !== user) return false;
     const result = filters.result ?? 'all';
     const status = l.won ? 'won' : l.status === 'lost' ? 'lost' : l.status === 'void' ? 'void' : 'pending';
-    if (result === 'void_pending' ? l.void_entry?.state !== 'pending' : result === 'all' ? status === 'lost' || status === 'void' : status !== result) return false;
-    if (filters.pipeline_id !== undefined && stageOf(l.stage_id)?.pipeline_id !== filters.pipeline_id) return false;
+    if (
+      result === 'void_pending'
+        ? l.void_entry?.state !== 'pending'
+        : result === 'all'
+          ? status === 'lost' || status === 'void'
+          : status !== result
+    )
+      return false;
+    if (filters.pipeline_id !== undefined && stageOf(l.stage_id)?.pipeline_id !== filters.pipeline_id)
+      return false;
     if (filters.customer_id !== undefined && l.customer_id !== filters.customer_id) return false;
     if (filters.stage_id !== undefined && l.stage_id !== filters.stage_id) return false;
     if (keyword !== '' && !`${l.name} ${l.company_name}`.includes(keyword)) return false;
@@ -396,23 +615,32 @@ function navigation(ctx: RpcContext): Json {
   if (leadId === null) throw new ServiceError('invalid_data', 'lead_id 必须是正整数');
   if (leadAccess(ctx.dev.db, enterprise, user, leadId) === null) throw new ServiceError('not_found');
   const scope = ctx.params.scope ?? 'mine';
-  if (typeof scope !== 'string' || !['mine', 'department', 'all'].includes(scope)) throw new ServiceError('invalid_data', 'scope 不认识');
+  if (typeof scope !== 'string' || !['mine', 'department', 'all'].includes(scope))
+    throw new ServiceError('invalid_data', 'scope 不认识');
   const f = ctx.params.filters ?? {};
-  if (typeof f !== 'object' || f === null || Array.isArray(f)) throw new ServiceError('invalid_data', 'filters 必须是对象');
+  if (typeof f !== 'object' || f === null || Array.isArray(f))
+    throw new ServiceError('invalid_data', 'filters 必须是对象');
   const filters = f as Json;
   const page = ctx.params.page === undefined ? 1 : positiveId(ctx.params.page);
   const size = ctx.params.size === undefined ? 20 : positiveId(ctx.params.size);
-  if (page === null || size === null || size > 100) throw new ServiceError('invalid_data', 'page 和 size 必须是正整数');
+  if (page === null || size === null || size > 100)
+    throw new ServiceError('invalid_data', 'page 和 size 必须是正整数');
   const rows = candidates(ctx, enterprise, user, scope, filters);
   const at = rows.findIndex((r) => r.id === leadId);
   const brief = (r: LeadRow | undefined) => {
     if (!r) return false;
     const l = JSON.parse(r.data_json) as Lead;
     const owner = ownerOf(ctx.dev.db, enterprise, r.id);
-    return { id: r.id, name: l.name, company_name: l.company_name || false, owner: owner ? { id: owner.id, name: owner.name } : false };
+    return {
+      id: r.id,
+      name: l.name,
+      company_name: l.company_name || false,
+      owner: owner ? { id: owner.id, name: owner.name } : false,
+    };
   };
   const keyword = typeof ctx.params.keyword === 'string' ? ctx.params.keyword.trim() : '';
-  const listed = keyword === '' ? rows : rows.filter((r) => (JSON.parse(r.data_json) as Lead).name.includes(keyword));
+  const listed =
+    keyword === '' ? rows : rows.filter((r) => (JSON.parse(r.data_json) as Lead).name.includes(keyword));
   return ok({
     in_scope: at >= 0,
     previous: at > 0 ? brief(rows[at - 1]) : false,
@@ -425,14 +653,19 @@ function navigation(ctx: RpcContext): Json {
 function reversionPreview(ctx: RpcContext): Json {
   const { enterprise, user } = internalUser(ctx);
   const ids = ctx.params.lead_ids;
-  if (!Array.isArray(ids) || ids.length === 0 || ids.some((x) => positiveId(x) === null)) throw new ServiceError('invalid_data', 'lead_ids 必须是正整数列表');
+  if (!Array.isArray(ids) || ids.length === 0 || ids.some((x) => positiveId(x) === null))
+    throw new ServiceError('invalid_data', 'lead_ids 必须是正整数列表');
   const rows = (ids as number[]).map((id) => {
     const row = leadRowOf(ctx.dev.db, enterprise, id);
     const access = leadAccess(ctx.dev.db, enterprise, user, id);
     if (!row || access === null) return { id, eligible: false, message: '找不到这条商机' };
     if (row.type !== 'opportunity') return { id, eligible: false, message: '这条记录已经是线索了' };
-    const flag = (leadJson(ctx, row, access).actions as { key: string; enabled: boolean; reason: string | false }[]).find((f) => f.key === 'revert_to_lead');
-    return flag?.enabled ? { id, eligible: true, message: false } : { id, eligible: false, message: flag?.reason || '当前商机不能退回线索' };
+    const flag = (
+      leadJson(ctx, row, access).actions as { key: string; enabled: boolean; reason: string | false }[]
+    ).find((f) => f.key === 'revert_to_lead');
+    return flag?.enabled
+      ? { id, eligible: true, message: false }
+      : { id, eligible: false, message: flag?.reason || '当前商机不能退回线索' };
   });
   return ok({ rows });
 }
@@ -441,8 +674,10 @@ function toggleTask(ctx: RpcContext): Json {
   const { enterprise, user, leadId, lead } = readableOpportunity(ctx, ctx.params.lead_id);
   requireFlag(ctx, leadId, 'edit');
   const task = STAGE_TASKS.find((t) => t.id === ctx.params.task_id);
-  if (!task || stageOf(task.stage_id)?.pipeline_id !== stageOf(lead.stage_id)?.pipeline_id) throw new ServiceError('invalid_data', '这条商机没有这个任务');
-  if (typeof ctx.params.done !== 'boolean') throw new ServiceError('invalid_data', 'done 必须是 true 或 false');
+  if (!task || stageOf(task.stage_id)?.pipeline_id !== stageOf(lead.stage_id)?.pipeline_id)
+    throw new ServiceError('invalid_data', '这条商机没有这个任务');
+  if (typeof ctx.params.done !== 'boolean')
+    throw new ServiceError('invalid_data', 'done 必须是 true 或 false');
   const done = { ...(lead.tasks_done ?? {}) };
   if (ctx.params.done) done[task.id] = { by: user, at: ctx.dev.now() };
   else delete done[task.id];
@@ -455,12 +690,14 @@ function saveContact(ctx: RpcContext): Json {
   const { enterprise, user, leadId, lead } = readableOpportunity(ctx, ctx.params.lead_id);
   requireFlag(ctx, leadId, 'edit');
   const v = ctx.params.values;
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new ServiceError('invalid_data', 'values 必须是对象');
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new ServiceError('invalid_data', 'values 必须是对象');
   const values = v as Json;
   const chain = [...(lead.chain ?? [])];
   const pick = (key: string, list: string, fallback: string) => {
     const value = values[key] ?? fallback;
-    if (typeof value !== 'string' || !choiceValues(list).includes(value)) throw new ServiceError('invalid_data', `${key} 不在可选范围里`);
+    if (typeof value !== 'string' || !choiceValues(list).includes(value))
+      throw new ServiceError('invalid_data', `${key} 不在可选范围里`);
     return value;
   };
   const entry = {
@@ -474,9 +711,12 @@ function saveContact(ctx: RpcContext): Json {
     if (at < 0) throw new ServiceError('invalid_data', '决策链上没有这位联系人');
     chain[at] = { ...chain[at], ...entry };
   } else {
-    const partner = customerContacts(ctx.dev.db, enterprise, lead.customer_id).find((c) => c.id === values.partner_id);
+    const partner = customerContacts(ctx.dev.db, enterprise, lead.customer_id).find(
+      (c) => c.id === values.partner_id,
+    );
     if (!partner) throw new ServiceError('invalid_data', '只能从这家客户的联系人里选');
-    if (chain.some((c) => c.partner_id === partner.id)) throw new ServiceError('invalid_data', `${partner.name}已经在决策链上了`);
+    if (chain.some((c) => c.partner_id === partner.id))
+      throw new ServiceError('invalid_data', `${partner.name}已经在决策链上了`);
     chain.push({ id: Math.max(0, ...chain.map((c) => c.id)) + 1, partner_id: partner.id, ...entry });
   }
   lead.chain = chain;
@@ -488,14 +728,16 @@ function removeContact(ctx: RpcContext): Json {
   const { enterprise, user, leadId, lead } = readableOpportunity(ctx, ctx.params.lead_id);
   requireFlag(ctx, leadId, 'edit');
   const chain = lead.chain ?? [];
-  if (!chain.some((c) => c.id === ctx.params.contact_id)) throw new ServiceError('invalid_data', '决策链上没有这位联系人');
+  if (!chain.some((c) => c.id === ctx.params.contact_id))
+    throw new ServiceError('invalid_data', '决策链上没有这位联系人');
   lead.chain = chain.filter((c) => c.id !== ctx.params.contact_id);
   save(ctx, enterprise, leadId, lead);
   return leadReply(ctx, enterprise, user, leadId);
 }
 
 function requireTeamManage(ctx: RpcContext, leadId: number): void {
-  if (!capabilityAllowed(ctx, 'crm', 'crm.member_manage')) throw new ServiceError('permission_denied', '没有管理相关团队的权限');
+  if (!capabilityAllowed(ctx, 'crm', 'crm.member_manage'))
+    throw new ServiceError('permission_denied', '没有管理相关团队的权限');
   requireFlag(ctx, leadId, 'manage_team');
 }
 
@@ -505,10 +747,17 @@ function addMember(ctx: RpcContext): Json {
   const db = ctx.dev.db;
   const who = activeUser(db, enterprise, ctx.params.user_id);
   const role = ctx.params.role;
-  if (typeof role !== 'string' || role === 'owner' || !choiceValues('member_roles').includes(role)) throw new ServiceError('invalid_data', '请选择一个角色');
-  const existing = db.prepare('SELECT role FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?').get(enterprise, LEAD_MODEL, leadId, who.id);
+  if (typeof role !== 'string' || role === 'owner' || !choiceValues('member_roles').includes(role))
+    throw new ServiceError('invalid_data', '请选择一个角色');
+  const existing = db
+    .prepare(
+      'SELECT role FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?',
+    )
+    .get(enterprise, LEAD_MODEL, leadId, who.id);
   if (existing) throw new ServiceError('invalid_data', `${who.name}已经在相关团队里了`);
-  db.prepare('INSERT INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)').run(enterprise, LEAD_MODEL, leadId, who.id, 'member');
+  db.prepare(
+    'INSERT INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)',
+  ).run(enterprise, LEAD_MODEL, leadId, who.id, 'member');
   lead.member_roles = { ...(lead.member_roles ?? {}), [who.id]: role };
   save(ctx, enterprise, leadId, lead);
   return leadReply(ctx, enterprise, user, leadId);
@@ -519,10 +768,19 @@ function removeMember(ctx: RpcContext): Json {
   requireTeamManage(ctx, leadId);
   const db = ctx.dev.db;
   const memberId = positiveId(ctx.params.member_id);
-  const row = memberId === null ? undefined : (db.prepare('SELECT role FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?').get(enterprise, LEAD_MODEL, leadId, memberId) as { role: string } | undefined);
+  const row =
+    memberId === null
+      ? undefined
+      : (db
+          .prepare(
+            'SELECT role FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?',
+          )
+          .get(enterprise, LEAD_MODEL, leadId, memberId) as { role: string } | undefined);
   if (!row) throw new ServiceError('invalid_data', '相关团队里没有这位同事');
   if (row.role === 'owner') throw new ServiceError('invalid_data', '负责人不能移出相关团队');
-  db.prepare('DELETE FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?').run(enterprise, LEAD_MODEL, leadId, memberId);
+  db.prepare(
+    'DELETE FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?',
+  ).run(enterprise, LEAD_MODEL, leadId, memberId);
   const roles = { ...(lead.member_roles ?? {}) };
   delete roles[memberId!];
   lead.member_roles = roles;

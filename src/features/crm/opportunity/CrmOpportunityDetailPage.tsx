@@ -10,7 +10,16 @@ import { ContactPrivacyScope, PageContactEyeButton, type ContactFieldValue } fro
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
 import { invalidate, type Container } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { DetailActionBar, EmptyStatePanel, popRoute, showErrorFeedback, showMoreActionsSheet, Spinner, StatusPanel, UnderlineTabBar } from '@/core/ui';
+import {
+  DetailActionBar,
+  EmptyStatePanel,
+  popRoute,
+  showErrorFeedback,
+  showMoreActionsSheet,
+  Spinner,
+  StatusPanel,
+  UnderlineTabBar,
+} from '@/core/ui';
 import { crmErrorText } from '../data/errors';
 import { crmRawCall, crmRepositoryProvider } from '../data/repository';
 import type { CrmActionReceipt } from '../data/replies';
@@ -34,7 +43,12 @@ import { CrmFollowupTab, recordCrmLeadFollowup } from '../followups/leadTab';
 import { CrmPullRefresh } from '../followups/history';
 import { CrmDetailAppBar } from '../ui/frames';
 import { CrmVoidRequestCard } from '../ui/voidCard';
-import { CrmOpportunityHeader, CrmOpportunityTitleHeader, CrmStageGateNotice, CrmStageStepper } from './blocks';
+import {
+  CrmOpportunityHeader,
+  CrmOpportunityTitleHeader,
+  CrmStageGateNotice,
+  CrmStageStepper,
+} from './blocks';
 import { CrmDecisionChainPane } from './chain';
 import {
   advanceToNextStage,
@@ -70,9 +84,13 @@ const visited = new WeakMap<Container, Set<number>>();
 
 function contactFieldsOf(record: CrmOpportunityRecord | null): ContactFieldValue[] {
   if (!record) return [];
-  const out: ContactFieldValue[] = [CrmLeadRow.contactField(record.row, 'phone'), CrmLeadRow.contactField(record.row, 'email')];
+  const out: ContactFieldValue[] = [
+    CrmLeadRow.contactField(record.row, 'phone'),
+    CrmLeadRow.contactField(record.row, 'email'),
+  ];
   for (const c of record.contacts) for (const v of Object.values(c.contactValues)) out.push(v);
-  for (const d of record.duplicates) out.push(CrmLeadRow.contactField(d, 'phone'), CrmLeadRow.contactField(d, 'email'));
+  for (const d of record.duplicates)
+    out.push(CrmLeadRow.contactField(d, 'phone'), CrmLeadRow.contactField(d, 'email'));
   return out;
 }
 
@@ -93,14 +111,21 @@ export function CrmOpportunityDetailHost({ opportunityId }: { opportunityId: num
   const fields = useMemo(() => contactFieldsOf(record), [record]);
   const refreshKey = `${record?.row.owner?.id ?? 'none'}:${record ? crmActionEnabled(record.actions, 'edit') : false}`;
   return (
-    <ContactPrivacyScope scopeKey={`crm.lead:${opportunityId}`} extraKey={refreshKey} routePath="/crm/opportunities/detail" fields={fields}>
+    <ContactPrivacyScope
+      scopeKey={`crm.lead:${opportunityId}`}
+      extraKey={refreshKey}
+      routePath="/crm/opportunities/detail"
+      fields={fields}
+    >
       <CrmOpportunityDetailPage opportunityId={opportunityId} />
     </ContactPrivacyScope>
   );
 }
 
 function Centered({ children }: { children: ReactNode }) {
-  return <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: '48px 16px' }}>{children}</div>;
+  return (
+    <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: '48px 16px' }}>{children}</div>
+  );
 }
 
 const canPop = () => {
@@ -187,7 +212,8 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
           return;
         }
       } catch (e) {
-        if (shown()) showErrorFeedback(crmErrorText(e, '已保存，列表范围未能确认'), { sourceKey: 'crm.opportunity' });
+        if (shown())
+          showErrorFeedback(crmErrorText(e, '已保存，列表范围未能确认'), { sourceKey: 'crm.opportunity' });
       }
     }
     if (shown() && !flags.current.left) refresh();
@@ -239,7 +265,10 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
       case 'transfer': {
         setExiting(true);
         try {
-          const done = key === 'transfer' ? await transferCrmLead(ctx, r, bootstrap) : await revertOpportunityToLead(ctx, r);
+          const done =
+            key === 'transfer'
+              ? await transferCrmLead(ctx, r, bootstrap)
+              : await revertOpportunityToLead(ctx, r);
           if (done && shown()) returnToList();
         } finally {
           if (shown()) setExiting(false);
@@ -293,12 +322,23 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
     const set = crmLeadActionSet(r, container.read(crmCapabilitiesProvider));
     const key = await showMoreActionsSheet({
       container,
-      actions: opportunityMenuRows(r, set).map((row) => ({ key: row.key, label: row.label, tone: row.tone, enabled: row.enabled, disabledReason: row.disabledReason })),
+      actions: opportunityMenuRows(r, set).map((row) => ({
+        key: row.key,
+        label: row.label,
+        tone: row.tone,
+        enabled: row.enabled,
+        disabledReason: row.disabledReason,
+      })),
     });
     if (!key || !shown()) return;
     if (key === 'quote') await openQuotePlaceholder(ctx);
     else if (key === 'find')
-      await findOpportunity(ctx, id, isFromOpportunityList(extra.current), (target) => void navigate(opportunityDetailPath(target), { replace: true, state: extra.current }));
+      await findOpportunity(
+        ctx,
+        id,
+        isFromOpportunityList(extra.current),
+        (target) => void navigate(opportunityDetailPath(target), { replace: true, state: extra.current }),
+      );
     else await runGuarded(r, key);
   };
 
@@ -326,7 +366,15 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
         title="更多"
         aria-label="更多"
         onClick={() => void openMoreMenu(record)}
-        style={{ background: 'none', border: 'none', padding: '0 12px', minHeight: 44, fontSize: 20, color: '#111111', cursor: 'pointer' }}
+        style={{
+          background: 'none',
+          border: 'none',
+          padding: '0 12px',
+          minHeight: 44,
+          fontSize: 20,
+          color: '#111111',
+          cursor: 'pointer',
+        }}
       >
         ⋯
       </button>,
@@ -342,7 +390,13 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
   } else if (value.status === 'error') {
     body = (
       <Centered>
-        <StatusPanel title="商机" message={crmErrorText(value.error, '打不开这条商机')} actionLabel="重试" onAction={refresh} compact />
+        <StatusPanel
+          title="商机"
+          message={crmErrorText(value.error, '打不开这条商机')}
+          actionLabel="重试"
+          onAction={refresh}
+          compact
+        />
       </Centered>
     );
   } else if (!record) {
@@ -357,11 +411,29 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
     const labels = opportunityTabLabels(record);
     const reloadAll = () => reloadAllOpportunity(container, id);
     let pane: ReactNode;
-    if (tab === 0) pane = <CrmDecisionChainPane record={record} bootstrap={bootstrap} ctx={ctx} onChanged={refresh} />;
+    if (tab === 0)
+      pane = <CrmDecisionChainPane record={record} bootstrap={bootstrap} ctx={ctx} onChanged={refresh} />;
     else if (tab === 1)
-      pane = <CrmFollowupTab kind="opportunity" recordId={record.row.id} followups={record.followups} bootstrap={bootstrap} onRefresh={reloadAll} />;
+      pane = (
+        <CrmFollowupTab
+          kind="opportunity"
+          recordId={record.row.id}
+          followups={record.followups}
+          bootstrap={bootstrap}
+          onRefresh={reloadAll}
+        />
+      );
     else if (tab === 2) pane = <CrmStageTasksPane key={id} record={record} />;
-    else if (tab === 3) pane = <CrmTeamPane record={record} bootstrap={bootstrap} memberManage={caps.memberManage} ctx={ctx} onChanged={refresh} />;
+    else if (tab === 3)
+      pane = (
+        <CrmTeamPane
+          record={record}
+          bootstrap={bootstrap}
+          memberManage={caps.memberManage}
+          ctx={ctx}
+          onChanged={refresh}
+        />
+      );
     else if (tab === 4)
       pane = (
         <div style={{ marginTop: 12, height: 320 }}>
@@ -382,32 +454,60 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
         />
       );
     // The follow-up tab brings its own pull to refresh.
-    if (tabPullsToRefresh(tab) && tab !== 1) pane = <CrmPullRefresh onRefresh={reloadAll}>{pane}</CrmPullRefresh>;
+    if (tabPullsToRefresh(tab) && tab !== 1)
+      pane = <CrmPullRefresh onRefresh={reloadAll}>{pane}</CrmPullRefresh>;
     body = (
       <CrmOpportunitySwipe
         key={id}
         disabled={busy || exiting}
         onSwipe={(towards) =>
-          navigateOpportunity(ctx, id, towards, isFromOpportunityList(extra.current), (target) =>
-            void navigate(opportunityDetailPath(target), { replace: true, state: extra.current }),
+          navigateOpportunity(
+            ctx,
+            id,
+            towards,
+            isFromOpportunityList(extra.current),
+            (target) => void navigate(opportunityDetailPath(target), { replace: true, state: extra.current }),
           )
         }
       >
         <div
           data-testid="crm_opportunity_body"
           // The page scrolls up and down itself and leaves sideways drags to the swipe.
-          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', touchAction: 'pan-y' }}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            overflowY: 'auto',
+            touchAction: 'pan-y',
+          }}
         >
-          <CrmOpportunityTitleHeader record={record} onRename={() => void guardedEdit(() => renameCrmLead(ctx, record), refresh)} />
-          <CrmVoidRequestCard record={record} onChanged={() => void afterChange()} onLeave={returnToList} onBusyChanged={onChildBusy} />
+          <CrmOpportunityTitleHeader
+            record={record}
+            onRename={() => void guardedEdit(() => renameCrmLead(ctx, record), refresh)}
+          />
+          <CrmVoidRequestCard
+            record={record}
+            onChanged={() => void afterChange()}
+            onLeave={returnToList}
+            onBusyChanged={onChildBusy}
+          />
           {flow ? (
             <CrmSwipeExclusion>
-              <CrmStageStepper steps={flow.steps} onTap={canSetStage ? (step) => void moveToStep(record, step) : null} />
+              <CrmStageStepper
+                steps={flow.steps}
+                onTap={canSetStage ? (step) => void moveToStep(record, step) : null}
+              />
             </CrmSwipeExclusion>
           ) : null}
           <CrmOpportunityHeader
             record={record}
-            onEditAmount={() => void guardedEdit(() => editOpportunityAmount(ctx, record), () => undefined)}
+            onEditAmount={() =>
+              void guardedEdit(
+                () => editOpportunityAmount(ctx, record),
+                () => undefined,
+              )
+            }
             onEditSalesTeam={() => void guardedEdit(() => editCrmSalesTeam(ctx, record), reloadAll)}
           />
           {flow?.next && flow.missingLabels.length > 0 ? (
@@ -416,7 +516,14 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
               <button
                 type="button"
                 onClick={() => void fillGate()}
-                style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 13, padding: '8px 16px', cursor: 'pointer' }}
+                style={{
+                  border: 'none',
+                  background: 'none',
+                  color: '#1677FF',
+                  fontSize: 13,
+                  padding: '8px 16px',
+                  cursor: 'pointer',
+                }}
               >
                 去补齐
               </button>
@@ -441,7 +548,13 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
     tone: 'go' as const,
   });
   return (
-    <RecordChangeWatcher model="crm.lead" recordId={id} onChanged={reloadOrDefer} onAccessRevoked={reloadOrDefer} enabled={!flags.current.left}>
+    <RecordChangeWatcher
+      model="crm.lead"
+      recordId={id}
+      onChanged={reloadOrDefer}
+      onAccessRevoked={reloadOrDefer}
+      enabled={!flags.current.left}
+    >
       <div
         data-testid="crm-opportunity-detail"
         aria-busy={busy || exiting}
@@ -450,7 +563,12 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
         <CrmDetailAppBar title="商机" fallbackRoute={OPPORTUNITY_LIST_ROUTE} actions={appActions} />
         {body}
         {buttons.length > 0 ? (
-          <DetailActionBar primary={barButton(buttons[0])} secondary={buttons.length > 1 ? barButton(buttons[1]) : null} primaryFlex={6} secondaryFlex={5} />
+          <DetailActionBar
+            primary={barButton(buttons[0])}
+            secondary={buttons.length > 1 ? barButton(buttons[1]) : null}
+            primaryFlex={6}
+            secondaryFlex={5}
+          />
         ) : null}
       </div>
     </RecordChangeWatcher>

@@ -40,7 +40,11 @@ import {
 const SOURCE = 'crm.chain';
 
 /** Adds a customer contact, or says why none can be added; true once the chain changed. */
-export async function addCrmDecisionContact(ctx: CrmFlowContext, record: CrmOpportunityRecord, bootstrap: CrmBootstrap | null): Promise<boolean> {
+export async function addCrmDecisionContact(
+  ctx: CrmFlowContext,
+  record: CrmOpportunityRecord,
+  bootstrap: CrmBootstrap | null,
+): Promise<boolean> {
   const blocked = chainAddBlocked(record);
   if (blocked) {
     showInfoFeedback(blocked, { sourceKey: SOURCE });
@@ -57,7 +61,14 @@ export function openCrmDecisionContactEditor(
   existing: CrmDecisionContact | null,
 ): Promise<CrmOpportunityRecord | null> {
   return showAppBottomSheet<CrmOpportunityRecord>(
-    () => <CrmDecisionContactEditor container={ctx.container} record={record} bootstrap={bootstrap} existing={existing} />,
+    () => (
+      <CrmDecisionContactEditor
+        container={ctx.container}
+        record={record}
+        bootstrap={bootstrap}
+        existing={existing}
+      />
+    ),
     { container: ctx.container },
   );
 }
@@ -100,7 +111,12 @@ export async function openCrmDecisionContactMenu(
 }
 
 function pickChoice(container: Container, title: string, choices: readonly CrmChoice[], current: string) {
-  return pickOneOption({ container, title, options: choices.map((c) => ({ value: c.value, label: c.label })), currentValue: current });
+  return pickOneOption({
+    container,
+    title,
+    options: choices.map((c) => ({ value: c.value, label: c.label })),
+    currentValue: current,
+  });
 }
 
 export function CrmDecisionContactEditor({
@@ -119,7 +135,8 @@ export function CrmDecisionContactEditor({
   const [values, setValues] = useState<CrmContactEditorValues>(() => initialEditorValues(existing));
   const [saving, setSaving] = useState(false);
   const open = useRef(true);
-  const update = (patch: Partial<CrmContactEditorValues>) => open.current && setValues((v) => ({ ...v, ...patch }));
+  const update = (patch: Partial<CrmContactEditorValues>) =>
+    open.current && setValues((v) => ({ ...v, ...patch }));
   const roles = bootstrap?.decisionRoles ?? [];
   const depths = bootstrap?.depths ?? [];
   const attitudes = bootstrap?.attitudes ?? [];
@@ -133,7 +150,11 @@ export function CrmDecisionContactEditor({
     if (!repository) return;
     setSaving(true);
     try {
-      const updated = await repository.saveContact(record.row.id, existing?.id ?? null, contactSaveValues(values, adding));
+      const updated = await repository.saveContact(
+        record.row.id,
+        existing?.id ?? null,
+        contactSaveValues(values, adding),
+      );
       showSuccessFeedback(adding ? '已加入决策链' : '已更新', { sourceKey: SOURCE });
       open.current = false;
       overlay.close(updated);
@@ -151,65 +172,85 @@ export function CrmDecisionContactEditor({
       confirmLabel="保存"
       onConfirm={saving ? null : () => void save()}
     >
-      <div data-testid="crm_contact_person">
+      <div style={{ padding: '0 16px' }}>
+        <div data-testid="crm_contact_person">
+          <FieldValueRow
+            label="联系人"
+            value={values.contact?.name ?? null}
+            placeholder="选择联系人"
+            divider
+            onTap={
+              adding
+                ? async () => {
+                    const picked = await pickOneOption({
+                      container,
+                      title: '联系人',
+                      options: record.contactCandidates.map((c) => ({ value: String(c.id), label: c.name })),
+                      currentValue: values.contact ? String(values.contact.id) : null,
+                    });
+                    const c = record.contactCandidates.find((x) => String(x.id) === picked);
+                    if (c) update({ contact: c });
+                  }
+                : null
+            }
+          />
+        </div>
+        <div data-testid="crm_contact_role">
+          <FieldValueRow
+            label="决策角色"
+            value={choiceLabel(roles, values.role)}
+            divider
+            onTap={
+              roles.length > 0
+                ? async () =>
+                    update({
+                      role: (await pickChoice(container, '决策角色', roles, values.role)) ?? values.role,
+                    })
+                : null
+            }
+          />
+        </div>
+        <div data-testid="crm_contact_depth">
+          <FieldValueRow
+            label="接触深度"
+            value={choiceLabel(depths, values.depth)}
+            divider
+            onTap={
+              depths.length > 0
+                ? async () =>
+                    update({
+                      depth: (await pickChoice(container, '接触深度', depths, values.depth)) ?? values.depth,
+                    })
+                : null
+            }
+          />
+        </div>
         <FieldValueRow
-          label="联系人"
-          value={values.contact?.name ?? null}
-          placeholder="选择联系人"
+          label="关键人"
           divider
-          onTap={
-            adding
-              ? async () => {
-                  const picked = await pickOneOption({
-                    container,
-                    title: '联系人',
-                    options: record.contactCandidates.map((c) => ({ value: String(c.id), label: c.name })),
-                    currentValue: values.contact ? String(values.contact.id) : null,
-                  });
-                  const c = record.contactCandidates.find((x) => String(x.id) === picked);
-                  if (c) update({ contact: c });
-                }
-              : null
+          valueControl={
+            <input
+              type="checkbox"
+              role="switch"
+              data-testid="crm_contact_is_key"
+              aria-label="关键人"
+              checked={values.isKey}
+              onChange={(e) => update({ isKey: e.target.checked })}
+            />
           }
         />
-      </div>
-      <div data-testid="crm_contact_role">
-        <FieldValueRow
-          label="决策角色"
-          value={choiceLabel(roles, values.role)}
-          divider
-          onTap={roles.length > 0 ? async () => update({ role: (await pickChoice(container, '决策角色', roles, values.role)) ?? values.role }) : null}
-        />
-      </div>
-      <div data-testid="crm_contact_depth">
-        <FieldValueRow
-          label="接触深度"
-          value={choiceLabel(depths, values.depth)}
-          divider
-          onTap={depths.length > 0 ? async () => update({ depth: (await pickChoice(container, '接触深度', depths, values.depth)) ?? values.depth }) : null}
-        />
-      </div>
-      <FieldValueRow
-        label="关键人"
-        divider
-        valueControl={
-          <input
-            type="checkbox"
-            role="switch"
-            data-testid="crm_contact_is_key"
-            aria-label="关键人"
-            checked={values.isKey}
-            onChange={(e) => update({ isKey: e.target.checked })}
-          />
-        }
-      />
-      <div style={{ padding: '12px 16px' }}>
-        <div style={{ color: '#999999', fontSize: 13, marginBottom: 8 }}>态度</div>
-        {showsAttitudeSegments(attitudes) ? (
-          <div data-testid="crm_contact_attitude">
-            <SegmentedFilterBar options={attitudes.map((a) => ({ value: a.value, label: a.label }))} selected={values.attitude} onChanged={(v) => update({ attitude: v })} />
-          </div>
-        ) : null}
+        <div style={{ padding: '12px 0' }}>
+          <div style={{ color: '#999999', fontSize: 13, marginBottom: 8 }}>态度</div>
+          {showsAttitudeSegments(attitudes) ? (
+            <div data-testid="crm_contact_attitude">
+              <SegmentedFilterBar
+                options={attitudes.map((a) => ({ value: a.value, label: a.label }))}
+                selected={values.attitude}
+                onChanged={(v) => update({ attitude: v })}
+              />
+            </div>
+          ) : null}
+        </div>
       </div>
     </SheetScaffold>
   );
@@ -237,19 +278,45 @@ export function CrmDecisionChainPane({
           key={c.id}
           role={editable ? 'button' : undefined}
           data-testid={`crm_chain_contact_${c.id}`}
-          onClick={editable ? () => void run(() => openCrmDecisionContactMenu(ctx, record, bootstrap, c)) : undefined}
-          style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px', marginBottom: 12, display: 'flex', alignItems: 'center', gap: 12, cursor: editable ? 'pointer' : 'default' }}
+          onClick={
+            editable ? () => void run(() => openCrmDecisionContactMenu(ctx, record, bootstrap, c)) : undefined
+          }
+          style={{
+            background: '#FFFFFF',
+            borderRadius: 12,
+            padding: '12px 16px',
+            marginBottom: 12,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            cursor: editable ? 'pointer' : 'default',
+          }}
         >
           <NetworkAvatar name={c.partner?.name ?? '?'} url={c.partner?.avatarUrl} size={28} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: 14, fontWeight: 500, color: '#111111' }}>
               {c.partner?.name ?? ''}
-              {c.function ? <span style={{ fontSize: 12, fontWeight: 400, color: '#999999' }}>{`  ${c.function}`}</span> : null}
+              {c.function ? (
+                <span style={{ fontSize: 12, fontWeight: 400, color: '#999999' }}>{`  ${c.function}`}</span>
+              ) : null}
             </div>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 4, alignItems: 'center' }}>
-              {c.role ? <TagChip text={choiceLabel(bootstrap?.decisionRoles, c.role)} color="#1677FF" fullyRound /> : null}
-              {c.attitude ? <TagChip text={choiceLabel(bootstrap?.attitudes, c.attitude)} color={attitudeColor(c.attitude)} size="small" fullyRound /> : null}
-              {c.depth ? <span style={{ fontSize: 12, color: '#999999' }}>{choiceLabel(bootstrap?.depths, c.depth)}</span> : null}
+              {c.role ? (
+                <TagChip text={choiceLabel(bootstrap?.decisionRoles, c.role)} color="#1677FF" fullyRound />
+              ) : null}
+              {c.attitude ? (
+                <TagChip
+                  text={choiceLabel(bootstrap?.attitudes, c.attitude)}
+                  color={attitudeColor(c.attitude)}
+                  size="small"
+                  fullyRound
+                />
+              ) : null}
+              {c.depth ? (
+                <span style={{ fontSize: 12, color: '#999999' }}>
+                  {choiceLabel(bootstrap?.depths, c.depth)}
+                </span>
+              ) : null}
             </div>
           </div>
           {c.isKey ? crmTagChip('关键人') : null}
@@ -258,7 +325,11 @@ export function CrmDecisionChainPane({
       ))}
       {record.contacts.length === 0 ? (
         <div style={{ margin: '16px 0' }}>
-          <EmptyStatePanel title="还没有决策链联系人" subtitle="谁拍板、谁影响、谁在用、谁采购——加上去，推进时心里有数。" compact />
+          <EmptyStatePanel
+            title="还没有决策链联系人"
+            subtitle="谁拍板、谁影响、谁在用、谁采购——加上去，推进时心里有数。"
+            compact
+          />
         </div>
       ) : null}
       {editable ? (
@@ -266,7 +337,14 @@ export function CrmDecisionChainPane({
           <button
             type="button"
             onClick={() => void run(() => addCrmDecisionContact(ctx, record, bootstrap))}
-            style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 14, padding: '10px 16px', cursor: 'pointer' }}
+            style={{
+              border: 'none',
+              background: 'none',
+              color: '#1677FF',
+              fontSize: 14,
+              padding: '10px 16px',
+              cursor: 'pointer',
+            }}
           >
             ＋ 添加联系人
           </button>

@@ -32,9 +32,14 @@ import { CrmOpportunityLinkSheet } from './picker';
 import { fetchCrmLeadFields, refreshCrmOpportunity, refreshOpportunityAndList } from './refresh';
 
 const SOURCE = 'crm.opportunity';
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export function advanceToNextStage(ctx: CrmFlowContext, record: CrmOpportunityRecord, next: { id: number; name: string }) {
+export function advanceToNextStage(
+  ctx: CrmFlowContext,
+  record: CrmOpportunityRecord,
+  next: { id: number; name: string },
+) {
   return runCrmLeadAction(
     ctx.container,
     (r) => r.actOnLeadDetail(record.row.id, 'set_stage', { stage_id: next.id }),
@@ -44,11 +49,16 @@ export function advanceToNextStage(ctx: CrmFlowContext, record: CrmOpportunityRe
   );
 }
 
-export async function confirmMoveToStage(ctx: CrmFlowContext, record: CrmOpportunityRecord, step: CrmStageStep) {
+export async function confirmMoveToStage(
+  ctx: CrmFlowContext,
+  record: CrmOpportunityRecord,
+  step: CrmStageStep,
+) {
   const ok = await showConfirmDialog({
     container: ctx.container,
     title: `把阶段改到「${step.name}」？`,
-    message: '赢率会跟着阶段更新；跟进记录、决策链、阶段任务都不受影响。进入有门槛的阶段时，缺项会先列出来，不会直接改。',
+    message:
+      '赢率会跟着阶段更新；跟进记录、决策链、阶段任务都不受影响。进入有门槛的阶段时，缺项会先列出来，不会直接改。',
     confirmLabel: `改到${step.name}`,
     confirmTone: 'go',
     cancelLabel: '取消',
@@ -72,7 +82,13 @@ export async function markOpportunityWon(ctx: CrmFlowContext, record: CrmOpportu
     confirmTone: 'go',
   });
   if (!ok || !ctx.isMounted()) return null;
-  return runCrmLeadAction(ctx.container, (r) => r.actOnLeadDetail(record.row.id, 'won', {}), '没有标记成功', '恭喜，已标记赢单', ctx);
+  return runCrmLeadAction(
+    ctx.container,
+    (r) => r.actOnLeadDetail(record.row.id, 'won', {}),
+    '没有标记成功',
+    '恭喜，已标记赢单',
+    ctx,
+  );
 }
 
 /**
@@ -103,14 +119,29 @@ export async function pickGateItem(ctx: CrmFlowContext, id: number): Promise<num
   }
 }
 
-export async function editOpportunityAmount(ctx: CrmFlowContext, record: CrmOpportunityRecord): Promise<boolean> {
+export async function editOpportunityAmount(
+  ctx: CrmFlowContext,
+  record: CrmOpportunityRecord,
+): Promise<boolean> {
   const values = await showRecordFormSheet({
     container: ctx.container,
     title: '修改商机金额与预计成交',
     submitLabel: '保存',
     fields: {
-      expected_revenue: { type: 'number', label: '商机金额（元）', min: 0, decimals: 2, placeholder: '不含税金额', value: record.row.amount?.amount ?? null },
-      date_deadline: { type: 'date', label: '预计成交', placeholder: '选预计成交的日期', value: isoDate(record.row.dateDeadline) },
+      expected_revenue: {
+        type: 'number',
+        label: '商机金额（元）',
+        min: 0,
+        decimals: 2,
+        placeholder: '不含税金额',
+        value: record.row.amount?.amount ?? null,
+      },
+      date_deadline: {
+        type: 'date',
+        label: '预计成交',
+        placeholder: '选预计成交的日期',
+        value: isoDate(record.row.dateDeadline),
+      },
     },
     onSubmit: async (v) => {
       const repository = ctx.container.read(crmRepositoryProvider);
@@ -132,7 +163,10 @@ export async function editOpportunityAmount(ctx: CrmFlowContext, record: CrmOppo
 // Revert to lead ------------------------------------------------------------------------------------------
 
 /** True once the opportunity went back to being a lead. */
-export async function revertOpportunityToLead(ctx: CrmFlowContext, record: CrmOpportunityRecord): Promise<boolean> {
+export async function revertOpportunityToLead(
+  ctx: CrmFlowContext,
+  record: CrmOpportunityRecord,
+): Promise<boolean> {
   const repository = ctx.container.read(crmRepositoryProvider);
   if (!repository) return false;
   try {
@@ -186,7 +220,9 @@ export async function startFollowOn(ctx: CrmFlowContext, id: number): Promise<vo
     raw = await fetchCrmLeadFields(ctx.container, id);
     const boot = await crmCall(ctx.container, '/crm/bootstrap', {});
     const pipelineId = isMap(raw.pipeline) ? raw.pipeline.id : null;
-    const current = (Array.isArray(boot.pipelines) ? boot.pipelines : []).filter(isMap).find((p) => p.id === pipelineId);
+    const current = (Array.isArray(boot.pipelines) ? boot.pipelines : [])
+      .filter(isMap)
+      .find((p) => p.id === pipelineId);
     if (current && isMap(current.next_pipeline)) next = current.next_pipeline;
   } catch (e) {
     if (ctx.isMounted()) showErrorFeedback(crmErrorText(e, '操作失败'), { sourceKey: SOURCE });
@@ -209,7 +245,13 @@ export async function startFollowOn(ctx: CrmFlowContext, id: number): Promise<vo
       (handle) => (
         <CrmOpportunityLinkSheet
           container={ctx.container}
-          config={{ title: '关联已有商机', baseFilters: { pipeline_id: next.id ?? null, customer_id: customerId }, currentId: null, scope: null, inherit: true }}
+          config={{
+            title: '关联已有商机',
+            baseFilters: { pipeline_id: next.id ?? null, customer_id: customerId },
+            currentId: null,
+            scope: null,
+            inherit: true,
+          }}
           onPick={(row) => linkExistingOpportunity(ctx, id, row, () => handle.close())}
         />
       ),
@@ -222,7 +264,12 @@ export async function startFollowOn(ctx: CrmFlowContext, id: number): Promise<vo
     title: '新建后续商机',
     submitLabel: '新建',
     fields: {
-      name: { type: 'text', label: '商机名称', required: true, value: `${crmValueText(raw.company_name)} · ${nextName ?? '后续商机'}` },
+      name: {
+        type: 'text',
+        label: '商机名称',
+        required: true,
+        value: `${crmValueText(raw.company_name)} · ${nextName ?? '后续商机'}`,
+      },
       expected_revenue: { type: 'number', label: '预计金额', min: 0 },
       date_deadline: { type: 'date', label: '预计成交' },
     },
@@ -238,7 +285,12 @@ export async function startFollowOn(ctx: CrmFlowContext, id: number): Promise<vo
   });
 }
 
-export async function linkExistingOpportunity(ctx: CrmFlowContext, id: number, row: Record<string, unknown>, closePicker: () => void): Promise<void> {
+export async function linkExistingOpportunity(
+  ctx: CrmFlowContext,
+  id: number,
+  row: Record<string, unknown>,
+  closePicker: () => void,
+): Promise<void> {
   const values = await showRecordFormSheet({
     container: ctx.container,
     dialog: true,

@@ -18,7 +18,8 @@ export interface CrmOpportunityOrigin {
 export const OPPORTUNITY_LIST_ROUTE = '/crm/opportunities';
 export const opportunityDetailPath = (id: number) => `/crm/opportunities/detail?id=${id}`;
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function isFromOpportunityList(extra: unknown): boolean {
   return isMap(extra) && extra.crmOpportunityListOrigin === true;
@@ -27,14 +28,19 @@ export function isFromOpportunityList(extra: unknown): boolean {
 /** Whether leaving pops back to the opener (a list, a customer or a parent opportunity). */
 export function popsBackToOrigin(extra: unknown): boolean {
   if (!isMap(extra)) return false;
-  return extra.crmOpportunityListOrigin === true || Number.isInteger(extra.crmCustomerOrigin) || Number.isInteger(extra.crmOpportunityParentOrigin);
+  return (
+    extra.crmOpportunityListOrigin === true ||
+    Number.isInteger(extra.crmCustomerOrigin) ||
+    Number.isInteger(extra.crmOpportunityParentOrigin)
+  );
 }
 
 /** Only the origin keys travel along when the page is replaced by another opportunity. */
 export function originExtra(extra: unknown): Record<string, unknown> {
   if (!isMap(extra)) return {};
   const out: Record<string, unknown> = {};
-  for (const k of ['crmOpportunityListOrigin', 'crmCustomerOrigin', 'crmOpportunityParentOrigin']) if (k in extra) out[k] = extra[k];
+  for (const k of ['crmOpportunityListOrigin', 'crmCustomerOrigin', 'crmOpportunityParentOrigin'])
+    if (k in extra) out[k] = extra[k];
   return out;
 }
 
@@ -47,7 +53,10 @@ export interface CrmOpportunityBarButton {
 }
 
 /** The bar's buttons, main first: "set_stage" goes without a next stage and waits for the gate. */
-export function opportunityBarButtons(record: CrmOpportunityRecord, set: CrmLeadActionSet): CrmOpportunityBarButton[] {
+export function opportunityBarButtons(
+  record: CrmOpportunityRecord,
+  set: CrmLeadActionSet,
+): CrmOpportunityBarButton[] {
   const flow = record.stageFlow;
   const keys = set.primary.filter((k) => k !== 'set_stage' || flow?.next != null);
   return keys.map((key) => {
@@ -77,7 +86,13 @@ export function opportunityMenuRows(record: CrmOpportunityRecord, set: CrmLeadAc
   ];
   if (record.row.wonStatus === 'pending' && record.voidState?.state !== 'pending') {
     const flag = findCrmAction(record.actions, 'revert_to_lead');
-    rows.push({ key: 'revert_to_lead', label: '退回线索', tone: 'stop', enabled: flag?.enabled ?? false, disabledReason: flag?.reason ?? null });
+    rows.push({
+      key: 'revert_to_lead',
+      label: '退回线索',
+      tone: 'stop',
+      enabled: flag?.enabled ?? false,
+      disabledReason: flag?.reason ?? null,
+    });
   }
   for (const key of set.menu) {
     if (key === 'revert_to_lead') continue;
@@ -106,7 +121,10 @@ export function gateKindTab(kind: unknown): number {
   return TAB_BASIC;
 }
 
-export function gateNoticeText(nextName: string, labels: readonly string[]): { lead: string; count: string; items: string } {
+export function gateNoticeText(
+  nextName: string,
+  labels: readonly string[],
+): { lead: string; count: string; items: string } {
   return { lead: `进入「${nextName}」`, count: `还差 ${labels.length} 项：`, items: labels.join('、') };
 }
 
@@ -179,11 +197,18 @@ export function revertFormFields(values: Record<string, unknown>, pools: readonl
       label: '退回到',
       required: true,
       value: 'mine',
-      options: [{ key: 'mine', label: '我负责的线索' }, ...(claimable.length > 0 ? [{ key: 'pool', label: '公海' }] : [])],
+      options: [
+        { key: 'mine', label: '我负责的线索' },
+        ...(claimable.length > 0 ? [{ key: 'pool', label: '公海' }] : []),
+      ],
     },
   };
   if (claimable.length > 0)
-    fields.pool_id = { type: 'select', label: '公海', options: claimable.map((p) => ({ key: String(p.id), label: String(p.name) })) };
+    fields.pool_id = {
+      type: 'select',
+      label: '公海',
+      options: claimable.map((p) => ({ key: String(p.id), label: String(p.name) })),
+    };
   fields.reason = { type: 'text', label: '误转原因', required: revertReasonRequired(values, pools) };
   return fields;
 }
@@ -191,15 +216,18 @@ export function revertFormFields(values: Record<string, unknown>, pools: readonl
 /** The form's own refusal before anything is sent, or none. */
 export function revertFormError(values: Record<string, unknown>, pools: readonly Pool[]): string | null {
   const poolId = values.pool_id;
-  if (values.destination === 'pool' && (poolId === undefined || poolId === null || String(poolId) === '')) return '请选择公海';
-  if (revertReasonRequired(values, pools) && String(values.reason ?? '').trim() === '') return '请填写误转原因';
+  if (values.destination === 'pool' && (poolId === undefined || poolId === null || String(poolId) === ''))
+    return '请选择公海';
+  if (revertReasonRequired(values, pools) && String(values.reason ?? '').trim() === '')
+    return '请填写误转原因';
   return null;
 }
 
 /** What goes to the server: the pool id as an integer. */
 export function revertParams(values: Record<string, unknown>): JsonMap {
   const out: Record<string, unknown> = { ...values };
-  if (values.pool_id !== undefined && values.pool_id !== null && values.pool_id !== '') out.pool_id = Number.parseInt(String(values.pool_id), 10);
+  if (values.pool_id !== undefined && values.pool_id !== null && values.pool_id !== '')
+    out.pool_id = Number.parseInt(String(values.pool_id), 10);
   return out;
 }
 
@@ -235,14 +263,23 @@ export interface CrmListQueryLike {
 }
 
 /** The picker's request for one page: navigation around the current one, else the opportunity list. */
-export function pickerRequest(config: CrmLinkSheetConfig, query: CrmListQueryLike, keyword: string, page: number): { path: string; params: JsonMap } {
+export function pickerRequest(
+  config: CrmLinkSheetConfig,
+  query: CrmListQueryLike,
+  keyword: string,
+  page: number,
+): { path: string; params: JsonMap } {
   if (config.currentId !== null)
     return {
       path: '/crm/opportunity/navigation',
       params: {
         lead_id: config.currentId,
         scope: config.scope ?? query.tab,
-        filters: { ...(config.inherit ? query.filters : {}), ...config.baseFilters, keyword: config.inherit ? query.keyword : '' },
+        filters: {
+          ...(config.inherit ? query.filters : {}),
+          ...config.baseFilters,
+          keyword: config.inherit ? query.keyword : '',
+        },
         keyword,
         sort: query.sort,
         page,
@@ -251,7 +288,14 @@ export function pickerRequest(config: CrmLinkSheetConfig, query: CrmListQueryLik
     };
   return {
     path: '/crm/lead/list',
-    params: { kind: 'opportunity', tab: 'all', filters: { ...config.baseFilters, keyword }, sort: query.sort, page, size: 20 },
+    params: {
+      kind: 'opportunity',
+      tab: 'all',
+      filters: { ...config.baseFilters, keyword },
+      sort: query.sort,
+      page,
+      size: 20,
+    },
   };
 }
 
@@ -349,7 +393,8 @@ export function contactSaveValues(v: CrmContactEditorValues, adding: boolean): J
   };
 }
 
-export const showsAttitudeSegments = (attitudes: readonly CrmChoice[]) => attitudes.length >= 2 && attitudes.length <= 4;
+export const showsAttitudeSegments = (attitudes: readonly CrmChoice[]) =>
+  attitudes.length >= 2 && attitudes.length <= 4;
 
 export function teamManageable(record: CrmOpportunityRecord, memberManage: boolean): boolean {
   return memberManage && crmActionEnabled(record.actions, 'manage_team');

@@ -1,7 +1,14 @@
 /** The opportunity picker sheet: pages of candidates with a search field, the current one marked. */
 import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
-import { EmptyStatePanel, ListSearchBar, SheetScaffold, showErrorFeedback, Spinner, YvSheetHeight } from '@/core/ui';
+import {
+  EmptyStatePanel,
+  ListSearchBar,
+  SheetScaffold,
+  showErrorFeedback,
+  Spinner,
+  YvSheetHeight,
+} from '@/core/ui';
 import { crmErrorText } from '../data/errors';
 import { crmCall } from '../data/repository';
 import { jsonInt } from '../models/readers';
@@ -9,7 +16,8 @@ import { crmEffectiveOpportunityQueryProvider } from '../state/holders';
 import { crmValueText } from '../ui/crmValueText';
 import { pickerRequest, type CrmLinkSheetConfig } from './model';
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const NEAR_END_PX = 180;
 
 interface SheetState {
@@ -90,14 +98,20 @@ export function CrmOpportunityLinkSheet({
     try {
       await onPick(row);
     } catch (e) {
-      if (live.current.open) showErrorFeedback(crmErrorText(e, '操作失败'), { sourceKey: 'crm.opportunity.picker' });
+      if (live.current.open)
+        showErrorFeedback(crmErrorText(e, '操作失败'), { sourceKey: 'crm.opportunity.picker' });
     } finally {
       if (live.current.open) set({ busy: false });
     }
   };
 
   return (
-    <SheetScaffold title={config.title} height={YvSheetHeight.tall} scrollable={false} testId="crm_opportunity_picker">
+    <SheetScaffold
+      title={config.title}
+      height={YvSheetHeight.tall}
+      scrollable={false}
+      testId="crm_opportunity_picker"
+    >
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <ListSearchBar
           hint="商机 / 客户 / 联系人"
@@ -127,7 +141,9 @@ export function CrmOpportunityLinkSheet({
                   cursor: 'pointer',
                 }}
               >
-                <div style={{ fontSize: 14, color: selected ? '#1677FF' : '#111111' }}>{String(row.name ?? '')}</div>
+                <div style={{ fontSize: 14, color: selected ? '#1677FF' : '#111111' }}>
+                  {String(row.name ?? '')}
+                </div>
                 <div style={{ fontSize: 12, color: '#999999', marginTop: 2 }}>
                   {crmValueText(row.company_name)} · {crmValueText(row.owner)}
                 </div>
@@ -140,12 +156,27 @@ export function CrmOpportunityLinkSheet({
             </div>
           ) : null}
           {state.errorText !== '' ? (
-            <button type="button" onClick={() => void load()} style={{ display: 'block', margin: '12px auto', border: 'none', background: 'none', color: '#1677FF', fontSize: 14 }}>
+            <button
+              type="button"
+              onClick={() => void load()}
+              style={{
+                display: 'block',
+                margin: '12px auto',
+                border: 'none',
+                background: 'none',
+                color: '#1677FF',
+                fontSize: 14,
+              }}
+            >
               {state.errorText}
             </button>
           ) : null}
-          {!state.loading && state.rows.length === 0 && state.errorText === '' ? <EmptyStatePanel title="没有符合条件的商机" compact /> : null}
-          {!state.hasMore && state.rows.length > 0 ? <div style={{ textAlign: 'center', color: '#999999', fontSize: 12, padding: 12 }}>没有更多了</div> : null}
+          {!state.loading && state.rows.length === 0 && state.errorText === '' ? (
+            <EmptyStatePanel title="没有符合条件的商机" compact />
+          ) : null}
+          {!state.hasMore && state.rows.length > 0 ? (
+            <div style={{ textAlign: 'center', color: '#999999', fontSize: 12, padding: 12 }}>没有更多了</div>
+          ) : null}
         </div>
       </div>
     </SheetScaffold>

@@ -41,7 +41,10 @@ export async function reloadAllOpportunity(container: Container, id: number): Pr
 }
 
 /** The server's current raw fields of a record; empty when the user may not see it. */
-export async function fetchCrmLeadFields(container: Container, id: number): Promise<Readonly<Record<string, unknown>>> {
+export async function fetchCrmLeadFields(
+  container: Container,
+  id: number,
+): Promise<Readonly<Record<string, unknown>>> {
   try {
     return (await requireCrmRepository(container).getLead(id)).raw;
   } catch (e) {

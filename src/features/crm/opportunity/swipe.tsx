@@ -50,7 +50,10 @@ export async function navigateOpportunity(
       return;
     }
     const neighbour = reply[towards];
-    const target = typeof neighbour === 'object' && neighbour !== null ? jsonInt((neighbour as Record<string, unknown>).id) : 0;
+    const target =
+      typeof neighbour === 'object' && neighbour !== null
+        ? jsonInt((neighbour as Record<string, unknown>).id)
+        : 0;
     if (target === 0) {
       showInfoFeedback(towards === 'next' ? '已是最后一条' : '已是第一条', { sourceKey: SOURCE });
       return;
@@ -96,7 +99,14 @@ export function CrmOpportunitySwipe({
     if ((e.target as HTMLElement).closest(`[${EXCLUSION_ATTR}]`)) return;
     const rect = el.getBoundingClientRect();
     if (!swipeStartAllowed(e.clientX - rect.left, rect.width) || editableFocused()) return;
-    track.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, lastX: e.clientX, samples: [{ x: e.clientX, t: e.timeStamp }], horizontal: null };
+    track.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      lastX: e.clientX,
+      samples: [{ x: e.clientX, t: e.timeStamp }],
+      horizontal: null,
+    };
   };
   const move = (e: ReactPointerEvent) => {
     const t = track.current;

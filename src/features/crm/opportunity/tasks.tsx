@@ -1,6 +1,12 @@
 /** The "任务" tab: stage tasks grouped by stage, the current stage open, a tick that follows the server. */
 import { useRef, useState, useEffect } from 'react';
-import { EmptyStatePanel, formatRelativeDateTime, PanelCard, showErrorFeedback, appTimeZoneNameProvider } from '@/core/ui';
+import {
+  EmptyStatePanel,
+  formatRelativeDateTime,
+  PanelCard,
+  showErrorFeedback,
+  appTimeZoneNameProvider,
+} from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { crmErrorText } from '../data/errors';
 import { requireCrmRepository } from '../data/repository';
@@ -29,7 +35,8 @@ export function CrmStageTasksPane({ record }: { record: CrmOpportunityRecord }) 
       await requireCrmRepository(container).toggleStageTask(record.row.id, taskId, done);
       if (mounted.current) refreshCrmOpportunity(container, record.row.id);
     } catch (e) {
-      if (mounted.current) showErrorFeedback(crmErrorText(e, '操作失败'), { sourceKey: 'crm.opportunity.tasks' });
+      if (mounted.current)
+        showErrorFeedback(crmErrorText(e, '操作失败'), { sourceKey: 'crm.opportunity.tasks' });
     } finally {
       if (mounted.current)
         setBusy((s) => {
@@ -43,12 +50,21 @@ export function CrmStageTasksPane({ record }: { record: CrmOpportunityRecord }) 
   const rows = (tasks: (typeof groups)[number]['tasks']) =>
     tasks.map((t) => {
       const enabled = editable && !busy.has(t.id);
-      const subtitle = taskSubtitle(t, (d) => formatRelativeDateTime(d, typeof zone === 'string' && zone ? zone : 'UTC'));
+      const subtitle = taskSubtitle(t, (d) =>
+        formatRelativeDateTime(d, typeof zone === 'string' && zone ? zone : 'UTC'),
+      );
       return (
         <label
           key={t.id}
           data-testid={`crm_opportunity_task_${t.id}`}
-          style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '8px 0', opacity: enabled ? 1 : 0.6, cursor: enabled ? 'pointer' : 'default' }}
+          style={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: 10,
+            padding: '8px 0',
+            opacity: enabled ? 1 : 0.6,
+            cursor: enabled ? 'pointer' : 'default',
+          }}
         >
           <input
             type="checkbox"
@@ -64,7 +80,11 @@ export function CrmStageTasksPane({ record }: { record: CrmOpportunityRecord }) 
           />
           <span style={{ flex: 1 }}>
             <span style={{ display: 'block', fontSize: 14, color: '#111111' }}>{t.name}</span>
-            {subtitle ? <span style={{ display: 'block', fontSize: 12, color: '#999999', marginTop: 2 }}>{subtitle}</span> : null}
+            {subtitle ? (
+              <span style={{ display: 'block', fontSize: 12, color: '#999999', marginTop: 2 }}>
+                {subtitle}
+              </span>
+            ) : null}
           </span>
         </label>
       );
@@ -72,7 +92,17 @@ export function CrmStageTasksPane({ record }: { record: CrmOpportunityRecord }) 
 
   const current = groups.find((g) => g.stageId === currentId);
   return (
-    <div data-testid="crm_stage_tasks" style={{ padding: 16, background: '#F2F3F5', minHeight: '100%', display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div
+      data-testid="crm_stage_tasks"
+      style={{
+        padding: 16,
+        background: '#F2F3F5',
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+      }}
+    >
       {current ? (
         <PanelCard title={`当前阶段 · ${record.row.stage?.name ?? ''}`} padding={16}>
           {rows(current.tasks)}
@@ -98,7 +128,13 @@ export function CrmStageTasksPane({ record }: { record: CrmOpportunityRecord }) 
                       return n;
                     })
                   }
-                  style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 13, cursor: 'pointer' }}
+                  style={{
+                    border: 'none',
+                    background: 'none',
+                    color: '#1677FF',
+                    fontSize: 13,
+                    cursor: 'pointer',
+                  }}
                 >
                   {open ? '收起' : '展开'}
                 </button>
