@@ -3,6 +3,7 @@ import { addSeedStep } from '../../seed/index.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { serverTimeText } from '../shared/readers.ts';
 import {
   DAY,
   LEAD_MODEL,
@@ -331,7 +332,7 @@ function opportunityMembers(ctx: RpcContext, row: LeadRow, reply: Json): Json {
       done: Boolean(done),
       stage: { id: t.stage_id, name: stageOf(t.stage_id)!.name },
       done_by: by ?? false,
-      done_at: done && done.at ? new Date(done.at).toISOString().slice(0, 19).replace('T', ' ') : false,
+      done_at: done && done.at ? serverTimeText(done.at) : false,
     };
   });
   const hasNextPipeline = Boolean(
