@@ -77,7 +77,11 @@ test('zhangsan converts a lead onto an existing customer and lands on the opport
   await customer.tap();
   await page.getByRole('button', { name: '转为商机' }).last().tap();
   await expect(page.getByText('已转为商机并关联客户')).toBeVisible();
-  await expect(page).toHaveURL(/\/crm\/opportunities\/detail\?id=\d+/);});
+  await expect(page).toHaveURL(/\/crm\/opportunities\/detail\?id=\d+/);
+  // The new opportunity's own page, with its stage flow.
+  await expect(page.getByTestId('crm_opportunity_title')).toBeVisible();
+  await expect(page.getByTestId('crm_stage_stepper')).toBeVisible();
+});
 
 test('a lead named in a CRM notice opens the lead page', async ({ page, devServer }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);

@@ -28,7 +28,7 @@ describe('CRM routes', () => {
     expect(z.tabs).toContain('department');
     expect(l).toMatchObject({ ok: true, user: { level: 'own' } });
     expect(l.tabs).not.toContain('department');
-    expect(z.pipelines).toHaveLength(2);
+    expect(z.pipelines).toContainEqual(expect.objectContaining({ name: '新客户销售流程', next_pipeline: { id: 12, name: '续约流程' } }));
     expect((z.pools as unknown[]).length).toBe(2);
     expect(z.lost_reasons).toContainEqual(expect.objectContaining({ require_note: true }));
     expect((z.stages as unknown[]).length).toBeGreaterThan(3);

@@ -42,7 +42,7 @@ const plain = (html: unknown) =>
         .trim()
     : '';
 
-function activeUser(db: Db, enterprise: string, id: unknown): { id: number; name: string } {
+export function activeUser(db: Db, enterprise: string, id: unknown): { id: number; name: string } {
   const uid = positiveId(id);
   const u =
     uid === null
@@ -57,7 +57,7 @@ function activeUser(db: Db, enterprise: string, id: unknown): { id: number; name
   return u;
 }
 
-function setOwner(db: Db, enterprise: string, leadId: number, user: number | null): void {
+export function setOwner(db: Db, enterprise: string, leadId: number, user: number | null): void {
   db.prepare(`DELETE FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND role = 'owner'`).run(
     enterprise,
     LEAD_MODEL,
@@ -79,15 +79,15 @@ function setOwner(db: Db, enterprise: string, leadId: number, user: number | nul
   );
 }
 
-const readLead = (db: Db, enterprise: string, id: number) => JSON.parse(leadRowOf(db, enterprise, id)!.data_json) as Lead;
+export const readLead = (db: Db, enterprise: string, id: number) => JSON.parse(leadRowOf(db, enterprise, id)!.data_json) as Lead;
 
-function writeLead(db: Db, enterprise: string, id: number, lead: Lead, patch: { type?: string; pool?: number | null } = {}): void {
+export function writeLead(db: Db, enterprise: string, id: number, lead: Lead, patch: { type?: string; pool?: number | null } = {}): void {
   db.prepare('UPDATE crm_leads SET data_json = ? WHERE enterprise = ? AND id = ?').run(JSON.stringify(lead), enterprise, id);
   if (patch.type) db.prepare('UPDATE crm_leads SET type = ? WHERE enterprise = ? AND id = ?').run(patch.type, enterprise, id);
   if (patch.pool !== undefined) db.prepare('UPDATE crm_leads SET pool_id = ? WHERE enterprise = ? AND id = ?').run(patch.pool, enterprise, id);
 }
 
-function emit(ctx: RpcContext, enterprise: string, id: number): void {
+export function emit(ctx: RpcContext, enterprise: string, id: number): void {
   const bus = ctx.dev.buses.get(enterprise);
   if (!bus) return;
   bus.emit({ channel: `yv-rt:${LEAD_MODEL}:${id}` }, 'yv.record/changed', { model: LEAD_MODEL, id });
@@ -101,12 +101,12 @@ function flagsOf(ctx: RpcContext, leadId: number): Map<string, { enabled: boolea
   return new Map((reply.actions as ReturnType<typeof leadActionFlags>).map((f) => [f.key, f]));
 }
 
-function requireFlag(ctx: RpcContext, leadId: number, key: string): void {
+export function requireFlag(ctx: RpcContext, leadId: number, key: string): void {
   const f = flagsOf(ctx, leadId).get(key);
   if (!f?.enabled) throw new ServiceError('permission_denied', typeof f?.reason === 'string' ? f.reason : '');
 }
 
-function paramsOf(ctx: RpcContext): Json {
+export function paramsOf(ctx: RpcContext): Json {
   const p = ctx.params.params ?? {};
   if (typeof p !== 'object' || p === null || Array.isArray(p)) throw new ServiceError('invalid_data', 'params 必须是对象');
   return p as Json;
@@ -147,10 +147,15 @@ function approverOf(db: Db, enterprise: string, user: number): number | null {
   return row && row.user_id !== user ? row.user_id : null;
 }
 
+/** Actions another room takes for "/crm/lead/act" (the opportunity's stage, won, follow-on, revert). */
+export const extraLeadActions = new Map<string, (ctx: RpcContext, enterprise: string, user: number, leadId: number) => Json>();
+
 /** Every "/crm/lead/act" action other than the claim. */
 export function actOnLead(ctx: RpcContext, enterprise: string, user: number, leadId: number, action: unknown): Json {
   const db = ctx.dev.db;
   if (typeof action !== 'string' || action === '') throw new ServiceError('invalid_data', 'action 必须是文本');
+  const extra = extraLeadActions.get(action);
+  if (extra) return extra(ctx, enterprise, user, leadId);
   const known = ['assign', 'convert', 'release', 'transfer', 'lost', 'restore', 'void_request', 'void_direct', 'void_restore', 'void_approve', 'void_reject', 'void_withdraw'];
   if (!known.includes(action)) throw new ServiceError('unknown_action', '这个操作暂不支持');
   const row = leadRowOf(db, enterprise, leadId);
@@ -279,7 +284,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
   return receipt(ctx, enterprise, user, leadId);
 }
 
-const SAVE_KEYS = new Set(['name', 'description', 'team_id']);
+const SAVE_KEYS = new Set(['name', 'description', 'team_id', 'expected_revenue', 'date_deadline']);
 
 export function registerCrmLeadActionRoutes({ tenant }: Registrar): void {
   tenant.rpc(
@@ -297,8 +302,8 @@ export function registerCrmLeadActionRoutes({ tenant }: Registrar): void {
       if (typeof values !== 'object' || values === null || Array.isArray(values)) throw new ServiceError('invalid_data', 'values 必须是对象');
       const v = values as Json;
       const keys = Object.keys(v);
-      if (keys.length === 0 || keys.some((k) => !SAVE_KEYS.has(k))) throw new ServiceError('invalid_data', '只能修改名称、备注和销售团队');
-      requireFlag(ctx, leadId, 'team_id' in v ? 'edit_sales_team' : 'edit');
+      if (keys.length === 0 || keys.some((k) => !SAVE_KEYS.has(k))) throw new ServiceError('invalid_data', '只能修改名称、备注、销售团队、金额和预计成交');
+      requireFlag(ctx, leadId, 'team_id' in v ? 'edit_sales_team' : 'expected_revenue' in v || 'date_deadline' in v ? 'edit_amount' : 'edit');
       const lead = readLead(db, s.enterprise, leadId);
       const row = leadRowOf(db, s.enterprise, leadId)!;
       if ('name' in v) {
@@ -316,6 +321,16 @@ export function registerCrmLeadActionRoutes({ tenant }: Registrar): void {
         const team = seed.teams.find((t) => t.id === v.team_id);
         if (!team) throw new ServiceError('invalid_data', '请选择一个销售团队');
         lead.team_id = team.id;
+      }
+      if ('expected_revenue' in v) {
+        const amount = v.expected_revenue === null ? 0 : Number(v.expected_revenue);
+        if (typeof v.expected_revenue === 'boolean' || !Number.isFinite(amount) || amount < 0) throw new ServiceError('invalid_data', '金额不能小于 0');
+        lead.amount = amount;
+      }
+      if ('date_deadline' in v) {
+        if (v.date_deadline !== null && (typeof v.date_deadline !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v.date_deadline)))
+          throw new ServiceError('invalid_data', '预计成交日期不对');
+        (lead as Lead & { date_deadline?: string }).date_deadline = v.date_deadline ?? undefined;
       }
       writeLead(db, s.enterprise, leadId, lead);
       emit(ctx, s.enterprise, leadId);
@@ -337,6 +352,7 @@ export function registerCrmLeadActionRoutes({ tenant }: Registrar): void {
       const required = reasonRequired(ctx);
       return ok({
         release: seed.pools.map((p) => ({ pool_id: p.id, pool_name: p.name, reason_required: required })),
+        pools: seed.pools.map((p) => ({ id: p.id, name: p.name, can_claim: capabilityAllowed(ctx, 'crm', 'crm.pool_claim'), reason_required: required })),
         can_claim: capabilityAllowed(ctx, 'crm', 'crm.pool_claim'),
         level: levelOf(ctx.dev, s.enterprise, s.user_id),
       });

@@ -11,6 +11,19 @@ function CrmLeadDetailPage(props: ComponentProps<typeof LazyLeadDetail>) {
   );
 }
 
+const LazyOpportunityDetail = lazy(async () => ({
+  default: (await import('./opportunity/CrmOpportunityDetailPage')).CrmOpportunityDetailHost,
+}));
+
+// A swipe or a find replaces the route: a new id builds a new page.
+function CrmOpportunityDetailPage(props: { opportunityId: number }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyOpportunityDetail key={props.opportunityId} {...props} />
+    </Suspense>
+  );
+}
+
 const LazyHome = lazy(async () => ({ default: (await import('./pages/CrmHomePage')).CrmHomePage }));
 const LazyLeadList = lazy(async () => ({ default: (await import('./pages/CrmLeadListPage')).CrmLeadListPage }));
 const LazyCustomerList = lazy(async () => ({ default: (await import('./pages/CrmCustomerListPage')).CrmCustomerListPage }));
@@ -64,4 +77,5 @@ export const crmRoutePages = {
   CrmLeadCreatePage,
   CrmQuickContactPage,
   CrmCustomerDetailPage,
+  CrmOpportunityDetailPage,
 } as const;

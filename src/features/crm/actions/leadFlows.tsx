@@ -55,9 +55,8 @@ export async function pickCrmPerson(ctx: CrmFlowContext, people: readonly CrmOpt
     title,
     source: async ({ query, offset, limit }) => {
       const q = query.trim().toLowerCase();
-      const matches = people.filter(
-        (p) => q === '' || p.name.toLowerCase().includes(q) || (p.department ?? '').toLowerCase().includes(q),
-      );
+      // One text of name, a space and department: "王五 市场部" finds him, "市场部 王五" does not.
+      const matches = people.filter((p) => q === '' || `${p.name} ${p.department ?? ''}`.toLowerCase().includes(q));
       const items = matches
         .slice(offset, offset + limit)
         .map((p) => ({ id: p.id, name: p.name, subtitle: p.department, avatarUrl: p.avatarUrl }));

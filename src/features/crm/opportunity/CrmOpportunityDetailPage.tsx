@@ -1,0 +1,576 @@
+/**
+ * "/crm/opportunities/detail?id=": one opportunity with its stage stepper and gate, overview, ten tabs
+ * and the actions the tenant allows. It knows where it was opened from and goes back there when the
+ * opportunity leaves the user's list or reach.
+ */
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { RecordChatterSection } from '@/features/chat';
+import { ContactPrivacyScope, PageContactEyeButton, type ContactFieldValue } from '@/core/records';
+import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
+import { invalidate, type Container } from '@/core/providers';
+import { useContainer, useProvider } from '@/core/useProvider';
+import {
+  DetailActionBar,
+  EmptyStatePanel,
+  popRoute,
+  showErrorFeedback,
+  showMoreActionsSheet,
+  Spinner,
+  StatusPanel,
+  UnderlineTabBar,
+} from '@/core/ui';
+import { crmErrorText } from '../data/errors';
+import { crmRawCall, crmRepositoryProvider } from '../data/repository';
+import type { CrmActionReceipt } from '../data/replies';
+import type { CrmStageStep } from '../models/leadDetail';
+import { CrmLeadRow, crmActionEnabled } from '../models/records';
+import { crmEffectiveOpportunityQueryProvider } from '../state/holders';
+import { crmOpportunitySummaryProvider } from '../state/lists';
+import { crmBootstrapProvider, crmCapabilitiesProvider, crmLeadDetailProvider } from '../state/providers';
+import { crmLeadActionSet } from '../actions/actionSet';
+import {
+  confirmCrmLost,
+  confirmCrmRestore,
+  confirmCrmVoid,
+  confirmCrmVoidRestore,
+  editCrmSalesTeam,
+  renameCrmLead,
+  transferCrmLead,
+} from '../actions/leadFlows';
+import type { CrmFlowContext } from '../actions/runners';
+import { CrmFollowupTab, recordCrmLeadFollowup } from '../followups/leadTab';
+import { CrmPullRefresh } from '../followups/history';
+import { CrmDetailAppBar } from '../ui/frames';
+import { CrmVoidRequestCard } from '../ui/voidCard';
+import {
+  CrmOpportunityHeader,
+  CrmOpportunityTitleHeader,
+  CrmStageGateNotice,
+  CrmStageStepper,
+} from './blocks';
+import { CrmDecisionChainPane } from './chain';
+import {
+  advanceToNextStage,
+  confirmMoveToStage,
+  editOpportunityAmount,
+  findOpportunity,
+  markOpportunityWon,
+  openQuotePlaceholder,
+  pickGateItem,
+  revertOpportunityToLead,
+  startFollowOn,
+} from './flows';
+import {
+  isFromOpportunityList,
+  opportunityBarButtons,
+  opportunityDetailPath,
+  opportunityMenuRows,
+  opportunityTabLabels,
+  OPPORTUNITY_LIST_ROUTE,
+  PANE_KINDS,
+  popsBackToOrigin,
+  tabPullsToRefresh,
+  type CrmOpportunityRecord,
+} from './model';
+import { CrmOpportunityPane } from './panes/CrmOpportunityPane';
+import { crmOpportunityListReload, refreshOpportunityAndList, reloadAllOpportunity } from './refresh';
+import { CrmOpportunitySwipe, CrmSwipeExclusion, navigateOpportunity } from './swipe';
+import { CrmStageTasksPane } from './tasks';
+import { CrmTeamPane } from './team';
+
+/** Ids whose record this container has loaded before; such a copy is reloaded when the page opens again. */
+const visited = new WeakMap<Container, Set<number>>();
+
+function contactFieldsOf(record: CrmOpportunityRecord | null): ContactFieldValue[] {
+  if (!record) return [];
+  const out: ContactFieldValue[] = [
+    CrmLeadRow.contactField(record.row, 'phone'),
+    CrmLeadRow.contactField(record.row, 'email'),
+  ];
+  for (const c of record.contacts) for (const v of Object.values(c.contactValues)) out.push(v);
+  for (const d of record.duplicates)
+    out.push(CrmLeadRow.contactField(d, 'phone'), CrmLeadRow.contactField(d, 'email'));
+  return out;
+}
+
+export function CrmOpportunityDetailHost({ opportunityId }: { opportunityId: number }) {
+  const container = useContainer();
+  const value = useProvider(crmLeadDetailProvider(opportunityId));
+  useEffect(() => {
+    let seen = visited.get(container);
+    if (!seen) visited.set(container, (seen = new Set()));
+    if (seen.has(opportunityId)) {
+      let live = true;
+      queueMicrotask(() => live && invalidate(container, crmLeadDetailProvider(opportunityId)));
+      return () => void (live = false);
+    }
+    seen.add(opportunityId);
+  }, [container, opportunityId]);
+  const record = value.status === 'data' ? value.value : null;
+  const fields = useMemo(() => contactFieldsOf(record), [record]);
+  const refreshKey = `${record?.row.owner?.id ?? 'none'}:${record ? crmActionEnabled(record.actions, 'edit') : false}`;
+  return (
+    <ContactPrivacyScope
+      scopeKey={`crm.lead:${opportunityId}`}
+      extraKey={refreshKey}
+      routePath="/crm/opportunities/detail"
+      fields={fields}
+    >
+      <CrmOpportunityDetailPage opportunityId={opportunityId} />
+    </ContactPrivacyScope>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: '48px 16px' }}>{children}</div>
+  );
+}
+
+const canPop = () => {
+  const idx = (window.history.state as { idx?: number } | null)?.idx;
+  return typeof idx === 'number' && idx > 0;
+};
+
+export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId: number }) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const provider = crmLeadDetailProvider(id);
+  const value = useProvider(provider);
+  const caps = useProvider(crmCapabilitiesProvider);
+  const bootstrapValue = useProvider(crmBootstrapProvider);
+  const bootstrap = bootstrapValue.status === 'data' ? bootstrapValue.value : null;
+  const [tab, setTab] = useState(0);
+  const [busy, setBusyShown] = useState(false);
+  const [exiting, setExitingShown] = useState(false);
+  const flags = useRef({ mounted: true, busy: false, exiting: false, left: false, reloadPending: false });
+  const extra = useRef<unknown>(location.state);
+  extra.current = location.state;
+  useEffect(() => {
+    const f = flags.current;
+    f.mounted = true;
+    return () => void (f.mounted = false);
+  }, []);
+  const shown = () => flags.current.mounted;
+  const ctx: CrmFlowContext = { container, isMounted: () => flags.current.mounted && !flags.current.left };
+  const record = value.status === 'data' ? value.value : null;
+
+  const setBusy = (b: boolean) => {
+    flags.current.busy = b;
+    setBusyShown(b);
+  };
+  const setExiting = (b: boolean) => {
+    flags.current.exiting = b;
+    setExitingShown(b);
+  };
+  const reloadOrDefer = () => {
+    const f = flags.current;
+    if (!f.mounted || f.left) return;
+    if (f.busy || f.exiting) f.reloadPending = true;
+    else invalidate(container, provider);
+  };
+  const runPendingReload = () => {
+    const f = flags.current;
+    if (f.left || !f.reloadPending) return;
+    f.reloadPending = false;
+    reloadOrDefer();
+  };
+  const refresh = () => refreshOpportunityAndList(container, id);
+
+  const returnToList = () => {
+    const f = flags.current;
+    if (!f.mounted || f.left) return;
+    f.left = true;
+    if (popsBackToOrigin(extra.current) && canPop()) {
+      popRoute(navigate, extra.current, true);
+      return;
+    }
+    invalidate(container, crmOpportunitySummaryProvider);
+    void navigate(OPPORTUNITY_LIST_ROUTE);
+    void crmOpportunityListReload.current(container).catch(() => undefined);
+  };
+
+  const afterChange = async () => {
+    const f = flags.current;
+    if (!f.mounted || f.left) return;
+    if (isFromOpportunityList(extra.current)) {
+      try {
+        const repository = container.read(crmRepositoryProvider);
+        if (!repository) throw new Error('capability_missing');
+        const query = container.read(crmEffectiveOpportunityQueryProvider);
+        const reply = await crmRawCall(repository, '/crm/opportunity/navigation', {
+          lead_id: id,
+          scope: query.tab,
+          filters: { ...query.filters, keyword: query.keyword },
+          sort: query.sort,
+        });
+        if (!shown()) return;
+        if (reply.in_scope !== true) {
+          returnToList();
+          return;
+        }
+      } catch (e) {
+        if (shown())
+          showErrorFeedback(crmErrorText(e, '已保存，列表范围未能确认'), { sourceKey: 'crm.opportunity' });
+      }
+    }
+    if (shown() && !flags.current.left) refresh();
+  };
+
+  const onChildBusy = (b: boolean) => {
+    const f = flags.current;
+    if (!f.mounted || f.left) return;
+    setBusy(b);
+    if (!b) runPendingReload();
+  };
+
+  const afterReceipt = async (receipt: CrmActionReceipt | null) => {
+    if (!receipt) return;
+    if (receipt.moved) returnToList();
+    else await afterChange();
+  };
+
+  const runAction = async (r: CrmOpportunityRecord, key: string) => {
+    const f = flags.current;
+    if (!f.mounted || f.exiting || f.left || !crmActionEnabled(r.actions, key)) return;
+    switch (key) {
+      case 'followup':
+        if (await recordCrmLeadFollowup(container, r.row.id)) refresh();
+        return;
+      case 'restore':
+        if (await confirmCrmRestore(ctx, r)) await afterChange();
+        return;
+      case 'void_restore':
+        await afterReceipt(await confirmCrmVoidRestore(ctx, r));
+        return;
+      case 'set_stage':
+        if (r.stageFlow?.next && (await advanceToNextStage(ctx, r, r.stageFlow.next))) await afterChange();
+        return;
+      case 'create_followon':
+        await startFollowOn(ctx, r.row.id);
+        return;
+      case 'won':
+        if (await markOpportunityWon(ctx, r)) await afterChange();
+        return;
+      case 'lost':
+        if (await confirmCrmLost(ctx, r, bootstrap)) await afterChange();
+        return;
+      case 'void_request':
+      case 'void_direct':
+        await afterReceipt(await confirmCrmVoid(ctx, r, key === 'void_direct'));
+        return;
+      case 'revert_to_lead':
+      case 'transfer': {
+        setExiting(true);
+        try {
+          const done =
+            key === 'transfer'
+              ? await transferCrmLead(ctx, r, bootstrap)
+              : await revertOpportunityToLead(ctx, r);
+          if (done && shown()) returnToList();
+        } finally {
+          if (shown()) setExiting(false);
+          runPendingReload();
+        }
+        return;
+      }
+      default:
+        return;
+    }
+  };
+
+  const runGuarded = async (r: CrmOpportunityRecord, key: string) => {
+    const f = flags.current;
+    if (f.busy || f.exiting || f.left) return;
+    setBusy(true);
+    try {
+      await runAction(r, key);
+    } catch (e) {
+      if (shown()) showErrorFeedback(crmErrorText(e, '操作失败'), { sourceKey: 'crm.opportunity' });
+    } finally {
+      if (shown()) {
+        setBusy(false);
+        runPendingReload();
+      }
+    }
+  };
+
+  const moveToStep = async (r: CrmOpportunityRecord, step: CrmStageStep) => {
+    const f = flags.current;
+    if (f.busy || f.exiting || f.left || step.state === 'current') return;
+    setBusy(true);
+    try {
+      if (await confirmMoveToStage(ctx, r, step)) await afterChange();
+    } finally {
+      if (shown()) {
+        setBusy(false);
+        runPendingReload();
+      }
+    }
+  };
+
+  const fillGate = async () => {
+    const to = await pickGateItem(ctx, id);
+    if (to !== null && shown()) setTab(to);
+  };
+
+  const openMoreMenu = async (r: CrmOpportunityRecord) => {
+    const f = flags.current;
+    if (f.busy || f.exiting || f.left) return;
+    const set = crmLeadActionSet(r, container.read(crmCapabilitiesProvider));
+    const key = await showMoreActionsSheet({
+      container,
+      actions: opportunityMenuRows(r, set).map((row) => ({
+        key: row.key,
+        label: row.label,
+        tone: row.tone,
+        enabled: row.enabled,
+        disabledReason: row.disabledReason,
+      })),
+    });
+    if (!key || !shown()) return;
+    if (key === 'quote') await openQuotePlaceholder(ctx);
+    else if (key === 'find')
+      await findOpportunity(
+        ctx,
+        id,
+        isFromOpportunityList(extra.current),
+        (target) => void navigate(opportunityDetailPath(target), { replace: true, state: extra.current }),
+      );
+    else await runGuarded(r, key);
+  };
+
+  const guardedEdit = async (edit: () => Promise<unknown>, after: () => unknown) => {
+    const f = flags.current;
+    if (f.busy || f.exiting || f.left) return;
+    setBusy(true);
+    try {
+      if ((await edit()) && shown()) await after();
+    } finally {
+      if (shown()) {
+        setBusy(false);
+        runPendingReload();
+      }
+    }
+  };
+
+  const appActions: ReactNode[] = [<PageContactEyeButton key="eye" />];
+  if (record)
+    appActions.push(
+      <button
+        key="more"
+        type="button"
+        data-testid="crm_opportunity_more"
+        title="更多"
+        aria-label="更多"
+        onClick={() => void openMoreMenu(record)}
+        style={{
+          background: 'none',
+          border: 'none',
+          padding: '0 12px',
+          minHeight: 44,
+          fontSize: 20,
+          color: '#111111',
+          cursor: 'pointer',
+        }}
+      >
+        ⋯
+      </button>,
+    );
+
+  let body: ReactNode;
+  if (value.status === 'loading') {
+    body = (
+      <Centered>
+        <Spinner />
+      </Centered>
+    );
+  } else if (value.status === 'error') {
+    body = (
+      <Centered>
+        <StatusPanel
+          title="商机"
+          message={crmErrorText(value.error, '打不开这条商机')}
+          actionLabel="重试"
+          onAction={refresh}
+          compact
+        />
+      </Centered>
+    );
+  } else if (!record) {
+    body = (
+      <Centered>
+        <EmptyStatePanel title="找不到这条商机" compact />
+      </Centered>
+    );
+  } else {
+    const flow = record.stageFlow;
+    const canSetStage = crmActionEnabled(record.actions, 'set_stage');
+    const labels = opportunityTabLabels(record);
+    const reloadAll = () => reloadAllOpportunity(container, id);
+    let pane: ReactNode;
+    if (tab === 0)
+      pane = <CrmDecisionChainPane record={record} bootstrap={bootstrap} ctx={ctx} onChanged={refresh} />;
+    else if (tab === 1)
+      pane = (
+        <CrmFollowupTab
+          kind="opportunity"
+          recordId={record.row.id}
+          followups={record.followups}
+          bootstrap={bootstrap}
+          onRefresh={reloadAll}
+        />
+      );
+    else if (tab === 2) pane = <CrmStageTasksPane key={id} record={record} />;
+    else if (tab === 3)
+      pane = (
+        <CrmTeamPane
+          record={record}
+          bootstrap={bootstrap}
+          memberManage={caps.memberManage}
+          ctx={ctx}
+          onChanged={refresh}
+        />
+      );
+    else if (tab === 4)
+      pane = (
+        <div style={{ marginTop: 12, height: 320 }}>
+          <Suspense fallback={<Spinner />}>
+            <RecordChatterSection resModel="crm.lead" resId={record.row.id} title="" />
+          </Suspense>
+        </div>
+      );
+    else
+      pane = (
+        <CrmOpportunityPane
+          key={`crmOpportunity_pane_${tab}`}
+          kind={PANE_KINDS[tab - 5]}
+          opportunityId={id}
+          record={record}
+          onChildBusy={onChildBusy}
+          onChanged={() => void afterChange()}
+        />
+      );
+    // The follow-up tab brings its own pull to refresh.
+    if (tabPullsToRefresh(tab) && tab !== 1)
+      pane = <CrmPullRefresh onRefresh={reloadAll}>{pane}</CrmPullRefresh>;
+    body = (
+      <CrmOpportunitySwipe
+        key={id}
+        disabled={busy || exiting}
+        onSwipe={(towards) =>
+          navigateOpportunity(
+            ctx,
+            id,
+            towards,
+            isFromOpportunityList(extra.current),
+            (target) => void navigate(opportunityDetailPath(target), { replace: true, state: extra.current }),
+          )
+        }
+      >
+        <div
+          data-testid="crm_opportunity_body"
+          // The page scrolls up and down itself and leaves sideways drags to the swipe.
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            overflowY: 'auto',
+            touchAction: 'pan-y',
+          }}
+        >
+          <CrmOpportunityTitleHeader
+            record={record}
+            onRename={() => void guardedEdit(() => renameCrmLead(ctx, record), refresh)}
+          />
+          <CrmVoidRequestCard
+            record={record}
+            onChanged={() => void afterChange()}
+            onLeave={returnToList}
+            onBusyChanged={onChildBusy}
+          />
+          {flow ? (
+            <CrmSwipeExclusion>
+              <CrmStageStepper
+                steps={flow.steps}
+                onTap={canSetStage ? (step) => void moveToStep(record, step) : null}
+              />
+            </CrmSwipeExclusion>
+          ) : null}
+          <CrmOpportunityHeader
+            record={record}
+            onEditAmount={() =>
+              void guardedEdit(
+                () => editOpportunityAmount(ctx, record),
+                () => undefined,
+              )
+            }
+            onEditSalesTeam={() => void guardedEdit(() => editCrmSalesTeam(ctx, record), reloadAll)}
+          />
+          {flow?.next && flow.missingLabels.length > 0 ? (
+            <div style={{ background: '#FFFFFF', paddingBottom: 4 }}>
+              <CrmStageGateNotice nextName={flow.next.name} labels={flow.missingLabels} />
+              <button
+                type="button"
+                onClick={() => void fillGate()}
+                style={{
+                  border: 'none',
+                  background: 'none',
+                  color: '#1677FF',
+                  fontSize: 13,
+                  padding: '8px 16px',
+                  cursor: 'pointer',
+                }}
+              >
+                去补齐
+              </button>
+            </div>
+          ) : null}
+          <div style={{ marginTop: 8 }}>
+            <CrmSwipeExclusion>
+              <UnderlineTabBar labels={labels} selectedIndex={tab} onTap={setTab} />
+            </CrmSwipeExclusion>
+          </div>
+          <div style={{ flex: 1, minHeight: 240 }}>{pane}</div>
+        </div>
+      </CrmOpportunitySwipe>
+    );
+  }
+
+  const buttons = record ? opportunityBarButtons(record, crmLeadActionSet(record, caps)) : [];
+  const barButton = (b: (typeof buttons)[number]) => ({
+    label: b.label,
+    onPress: b.enabled ? () => void runGuarded(record!, b.key) : null,
+    busy,
+    tone: 'go' as const,
+  });
+  return (
+    <RecordChangeWatcher
+      model="crm.lead"
+      recordId={id}
+      onChanged={reloadOrDefer}
+      onAccessRevoked={reloadOrDefer}
+      enabled={!flags.current.left}
+    >
+      <div
+        data-testid="crm-opportunity-detail"
+        aria-busy={busy || exiting}
+        style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+      >
+        <CrmDetailAppBar title="商机" fallbackRoute={OPPORTUNITY_LIST_ROUTE} actions={appActions} />
+        {body}
+        {buttons.length > 0 ? (
+          <DetailActionBar
+            primary={barButton(buttons[0])}
+            secondary={buttons.length > 1 ? barButton(buttons[1]) : null}
+            primaryFlex={6}
+            secondaryFlex={5}
+          />
+        ) : null}
+      </div>
+    </RecordChangeWatcher>
+  );
+}

@@ -1,0 +1,54 @@
+/** What an opportunity change reloads: the record, the list's loaded pages and the boards. */
+import type { Container } from '@/core/providers';
+import { invalidate } from '@/core/providers';
+import { CrmBusinessException } from '../data/errors';
+import { requireCrmRepository } from '../data/repository';
+import { crmOpportunityStripProvider, crmOpportunitySummaryProvider } from '../state/lists';
+import { crmLeadDetailProvider } from '../state/providers';
+
+/**
+ * The opportunity list's "reload what is loaded". The list page installs its notifier here; until
+ * one is installed there is no loaded page to reload.
+ */
+export const crmOpportunityListReload: { current: (container: Container) => Promise<void> } = {
+  current: async () => undefined,
+};
+
+function reloadList(container: Container): void {
+  void crmOpportunityListReload.current(container).catch(() => undefined);
+}
+
+/** Record, loaded list pages and the list's main board. */
+export function refreshOpportunityAndList(container: Container, id: number): void {
+  invalidate(container, crmLeadDetailProvider(id));
+  reloadList(container);
+  invalidate(container, crmOpportunitySummaryProvider);
+}
+
+/** As `refreshOpportunityAndList`, and the stage strip's board too. */
+export function refreshCrmOpportunity(container: Container, id: number): void {
+  refreshOpportunityAndList(container, id);
+  invalidate(container, crmOpportunityStripProvider);
+}
+
+/** Reloads list and board, and waits for the record itself (its failure is the page's to show). */
+export async function reloadAllOpportunity(container: Container, id: number): Promise<void> {
+  reloadList(container);
+  invalidate(container, crmOpportunitySummaryProvider);
+  const p = crmLeadDetailProvider(id);
+  invalidate(container, p);
+  await container.read(p.future).catch(() => undefined);
+}
+
+/** The server's current raw fields of a record; empty when the user may not see it. */
+export async function fetchCrmLeadFields(
+  container: Container,
+  id: number,
+): Promise<Readonly<Record<string, unknown>>> {
+  try {
+    return (await requireCrmRepository(container).getLead(id)).raw;
+  } catch (e) {
+    if (e instanceof CrmBusinessException && e.code === 'not_found') return {};
+    throw e;
+  }
+}
