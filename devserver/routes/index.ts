@@ -58,6 +58,7 @@ import { registerCrmLeadActionRoutes } from './crm/leadActions.ts';
 import './crm/leadDiscussions.ts';
 import { registerCrmCreateRoutes } from './crm/create.ts';
 import { registerCrmFollowupRoutes } from './crm/followups.ts';
+import { registerCrmOpportunityRoutes } from './crm/opportunities.ts';
 
 export type { Registrar };
 
@@ -121,4 +122,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerCrmLeadActionRoutes(r);
   registerCrmCreateRoutes(r);
   registerCrmFollowupRoutes(r);
+  registerCrmOpportunityRoutes(r);
 }

@@ -235,6 +235,14 @@ function contactDescriptor(id: number, field: string, kind: string): Json {
   return { purpose: 'contact', model: LEAD_MODEL, field, kind, id };
 }
 
+type ReplyMembers = (ctx: RpcContext, row: LeadRow, access: LeadAccess) => Json;
+const replyMembers: ReplyMembers[] = [];
+
+/** Members another CRM module adds to every lead reply (the opportunity panes' fields). */
+export function addLeadReplyMembers(members: ReplyMembers): void {
+  replyMembers.push(members);
+}
+
 export function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
   const s = ctx.session!;
   const db = ctx.dev.db;
@@ -321,6 +329,7 @@ export function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Jso
     void: voidJson(state, nameOf),
     void_reasons: VOID_REASONS,
     can_quote: row.type === 'opportunity' && canEdit,
+    ...Object.assign({}, ...replyMembers.map((members) => members(ctx, row, access))),
     actions: leadActionFlags({
       type: row.type,
       inPool,
