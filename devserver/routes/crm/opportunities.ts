@@ -469,7 +469,7 @@ function updateOne(ctx: RpcContext, enterprise: string, id: number, action: stri
   const db = ctx.dev.db;
   const o = readOpportunity(db, enterprise, id);
   if (action === 'set_stage') {
-    flagEnabled(ctx, id, 'edit');
+    flagEnabled(ctx, id, 'set_stage');
     const stage = seed.stages.find((s) => s.id === params.stage_id);
     if (!stage) throw new ServiceError('invalid_data', '请选择一个阶段');
     const current = seed.stages.find((s) => s.id === o.stage_id);
@@ -510,7 +510,7 @@ function updateOne(ctx: RpcContext, enterprise: string, id: number, action: stri
 
 function revertOne(ctx: RpcContext, enterprise: string, user: number, id: number, params: Json): void {
   const db = ctx.dev.db;
-  flagEnabled(ctx, id, 'edit');
+  flagEnabled(ctx, id, 'revert_to_lead');
   const o = readOpportunity(db, enterprise, id);
   if (o.status || o.void_entry?.state === 'pending') throw new ServiceError('permission_denied', '只有进行中的商机可以退回线索');
   const reason = typeof params.reason === 'string' ? params.reason.trim() : '';

@@ -13,6 +13,9 @@ function CrmLeadDetailPage(props: ComponentProps<typeof LazyLeadDetail>) {
 
 const LazyHome = lazy(async () => ({ default: (await import('./pages/CrmHomePage')).CrmHomePage }));
 const LazyLeadList = lazy(async () => ({ default: (await import('./pages/CrmLeadListPage')).CrmLeadListPage }));
+const LazyOpportunityList = lazy(async () => ({
+  default: (await import('./opportunity/list/CrmOpportunityListPage')).CrmOpportunityListPage,
+}));
 const LazyCustomerList = lazy(async () => ({ default: (await import('./pages/CrmCustomerListPage')).CrmCustomerListPage }));
 
 const LazyCreateSheet = lazy(async () => ({ default: (await import('./pages/CrmLeadCreateSheet')).CrmLeadCreateSheet }));
@@ -53,6 +56,7 @@ const suspended = (Page: ComponentType) =>
 const CrmHomePage = suspended(LazyHome);
 const CrmLeadListPage = suspended(LazyLeadList);
 const CrmCustomerListPage = suspended(LazyCustomerList);
+const CrmOpportunityListPage = suspended(LazyOpportunityList);
 const CrmQuickContactPage = suspended(LazyQuickContact);
 
 /** Page components of the CRM routes, by route-table name. */
@@ -61,6 +65,7 @@ export const crmRoutePages = {
   CrmHomePage,
   CrmLeadListPage,
   CrmCustomerListPage,
+  CrmOpportunityListPage,
   CrmLeadCreatePage,
   CrmQuickContactPage,
   CrmCustomerDetailPage,
