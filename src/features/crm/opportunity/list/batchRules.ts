@@ -142,16 +142,22 @@ export function crmBatchResultTexts(
 
 // CSV -----------------------------------------------------------------------------------------------
 
-/** A text a spreadsheet would run as a formula; a plain number (amounts) is spared. */
-const FORMULA_START = /^[=+\-@\t\r]/;
-const PLAIN_NUMBER = /^[-+]?\d+(\.\d+)?$/;
+/**
+ * A cell a spreadsheet would run as a formula: one starting with "=", "+", "-", "@", a tab or a CR. A
+ * plain decimal ("-5.0") is a number, not a formula, and is written as it is.
+ */
+export const CSV_FORMULA = /^(?![-+]?\d+(\.\d+)?$)[=+\-@\t\r]/;
 
-/** One cell's text: the display text of the value, an amount with at least one decimal, a formula made inert. */
+/** One cell's text: the display text of the value, an amount with at least one decimal. */
 export function crmCsvText(value: unknown): string {
   if (typeof value === 'number') return Number.isInteger(value) ? value.toFixed(1) : String(value);
-  const text = crmValueText(value);
-  return FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) ? `'${text}` : text;
+  return crmValueText(value);
 }
+
+const UNPARSE = { quotes: true, newline: '\r\n', escapeFormulae: CSV_FORMULA } as const;
+
+/** One cell as the file writes it: quoted, quotes doubled, a formula prefixed with "'". */
+export const crmCsvCell = (value: unknown) => Papa.unparse([[crmCsvText(value)]], UNPARSE);
 
 export const CSV_HEADER = ['商机', '销售流程', '阶段', '金额', '负责人'];
 
@@ -165,7 +171,7 @@ export function crmCsvRows(rows: readonly CrmLeadRow[]): string[][] {
 
 /** The file "商机.csv": a byte order mark, every cell quoted, rows joined by CR LF. */
 export function crmOpportunityCsv(rows: readonly CrmLeadRow[]): string {
-  return `\uFEFF${Papa.unparse(crmCsvRows(rows), { quotes: true, newline: '\r\n', escapeFormulae: false })}`;
+  return `\uFEFF${Papa.unparse(crmCsvRows(rows), UNPARSE)}`;
 }
 
 export const CSV_FILE_NAME = '商机.csv';
