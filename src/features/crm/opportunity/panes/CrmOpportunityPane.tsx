@@ -7,7 +7,7 @@ import { useEffect, useRef, type JSX, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { HtmlFieldPreview } from '@/core/html/HtmlFieldPreview';
 import type { JsonMap } from '@/core/net/json';
-import { contactDisplayText, useContactReaderScope } from '@/core/records';
+import { contactDisplayText, runInContactReaderScope, useContactReaderScope } from '@/core/records';
 import {
   EmptyStatePanel,
   FieldValueRow,
@@ -43,7 +43,10 @@ import {
 } from './paneRules';
 
 /** What the panes read of the opportunity: the detail reply's raw fields, its row, flags and duplicates. */
-export type OpportunityRecord = Pick<CrmLeadDetail, 'raw' | 'row' | 'actions' | 'duplicateWarning' | 'duplicates'>;
+export type OpportunityRecord = Pick<
+  CrmLeadDetail,
+  'raw' | 'row' | 'actions' | 'duplicateWarning' | 'duplicates'
+>;
 
 type Kind = 'basic' | 'quotes' | 'competitors' | 'attachments' | 'related';
 type FieldMap = Record<string, Record<string, unknown>>;
@@ -118,26 +121,34 @@ export function CrmOpportunityPane(props: {
     ...('email_from' in fields ? { email_from: CrmLeadRow.contactField(record.row, 'email') } : {}),
   });
 
-  const openEditForm = async (title: string, fields: FieldMap, ownSubmit?: (values: Record<string, unknown>) => Promise<unknown>) => {
-    await showRecordFormSheet({
-      container,
-      title,
-      fields,
-      submitLabel: '保存',
-      contactFields: contactMasks(fields),
-      readerScope: privacy ? (content) => content : null,
-      onSubmit: async (entered) => {
-        try {
-          const changes = crmPaneChangeMap(fields, entered);
-          if (ownSubmit) await ownSubmit(crmOwnSubmitValues(fields, entered));
-          else if (Object.keys(changes).length > 0) await requireCrmRepository(container).updateLead(opportunityId, changes);
-          if (shown.current) latest.current.onChanged();
-          return null;
-        } catch (e) {
-          return crmErrorText(e, '保存未完成');
-        }
-      },
-    });
+  const openEditForm = async (
+    title: string,
+    fields: FieldMap,
+    ownSubmit?: (values: Record<string, unknown>) => Promise<unknown>,
+  ) => {
+    // The form reveals masked values under the page's privacy controller, as a reader of its own.
+    await runInContactReaderScope(privacy?.controller ?? null, ({ readerScope }) =>
+      showRecordFormSheet({
+        container,
+        title,
+        fields,
+        submitLabel: '保存',
+        contactFields: contactMasks(fields),
+        readerScope,
+        onSubmit: async (entered) => {
+          try {
+            const changes = crmPaneChangeMap(fields, entered);
+            if (ownSubmit) await ownSubmit(crmOwnSubmitValues(fields, entered));
+            else if (Object.keys(changes).length > 0)
+              await requireCrmRepository(container).updateLead(opportunityId, changes);
+            if (shown.current) latest.current.onChanged();
+            return null;
+          } catch (e) {
+            return crmErrorText(e, '保存未完成');
+          }
+        },
+      }),
+    );
   };
 
   const contactFieldsForm = (withPriority: boolean): FieldMap => ({
@@ -170,7 +181,10 @@ export function CrmOpportunityPane(props: {
           value: current.id !== undefined && current.id !== null ? String(current.id) : 'none',
           options: [
             { key: 'none', label: '清空' },
-            ...jsonObjectList(b.campaigns).map((c) => ({ key: String(c.value ?? c.id), label: textOr(c.label ?? c.name, '') })),
+            ...jsonObjectList(b.campaigns).map((c) => ({
+              key: String(c.value ?? c.id),
+              label: textOr(c.label ?? c.name, ''),
+            })),
           ],
         },
       });
@@ -222,7 +236,10 @@ export function CrmOpportunityPane(props: {
     </TextButton>
   );
   const list = (children: ReactNode) => (
-    <div data-testid={`crm_opportunity_pane_${props.kind}`} style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12 }}>
+    <div
+      data-testid={`crm_opportunity_pane_${props.kind}`}
+      style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12 }}
+    >
       {children}
     </div>
   );
@@ -243,7 +260,13 @@ export function CrmOpportunityPane(props: {
           {row('联系人', raw.contact_name, canEdit ? editors.contact : null)}
           {row('电话', null, null, contactText('phone'))}
           {row('邮箱', null, null, contactText('email'))}
-          {row('优先级', null, both ? editors.priority : null, PRIORITY_OPTIONS.find((o) => o.key === String(raw.priority ?? 0))?.label ?? crmValueText(raw.priority))}
+          {row(
+            '优先级',
+            null,
+            both ? editors.priority : null,
+            PRIORITY_OPTIONS.find((o) => o.key === String(raw.priority ?? 0))?.label ??
+              crmValueText(raw.priority),
+          )}
           {row('标签', raw.tags, canEdit ? editors.tags : null)}
           {row('地区', jsonObject(raw.region).text, both ? editors.region : null)}
           {row('来源', raw.source, null)}
@@ -268,7 +291,12 @@ export function CrmOpportunityPane(props: {
           {row('经常性收入', null, null, crmRecurringText(raw.recurring))}
           {row('来源凭证', raw.source_evidence, null)}
           {jsonObjectList(raw.properties).map((p, i) => (
-            <FieldValueRow key={`p${i}`} label={textOr(p.label ?? p.name, '属性')} labelWidth={LW} value={crmValueText(p.value)} />
+            <FieldValueRow
+              key={`p${i}`}
+              label={textOr(p.label ?? p.name, '属性')}
+              labelWidth={LW}
+              value={crmValueText(p.value)}
+            />
           ))}
           {row('下次活动', jsonObject(raw.next_activity).summary, null)}
           {row('下次会议', jsonObject(raw.next_meeting).name, null)}
@@ -304,7 +332,9 @@ export function CrmOpportunityPane(props: {
             </PanelCard>
           ))
         )}
-        {raw.can_quote === true ? button('新建报价', async () => showInfoFeedback('报价功能暂未开放', { sourceKey: SOURCE })) : null}
+        {raw.can_quote === true
+          ? button('新建报价', async () => showInfoFeedback('报价功能暂未开放', { sourceKey: SOURCE }))
+          : null}
       </>,
     );
   }
@@ -319,7 +349,10 @@ export function CrmOpportunityPane(props: {
         container,
         title: '竞争对手',
         currentValue: name,
-        options: crmCompetitorOptions(line ? name : null, jsonObjectList(b.competitors).map((c) => ({ name: String(c.name) }))),
+        options: crmCompetitorOptions(
+          line ? name : null,
+          jsonObjectList(b.competitors).map((c) => ({ name: String(c.name) })),
+        ),
       });
       if (!choice || !shown.current) return;
       const fields: FieldMap = {
@@ -331,7 +364,10 @@ export function CrmOpportunityPane(props: {
           label: '客户倾向',
           type: 'select',
           value: textOr(line?.tendency, 'unknown'),
-          options: jsonObjectList(b.competitor_tendencies).map((t) => ({ key: String(t.value), label: String(t.label) })),
+          options: jsonObjectList(b.competitor_tendencies).map((t) => ({
+            key: String(t.value),
+            label: String(t.label),
+          })),
         },
       };
       const lineId = line ? jsonInt(line.id) : null;
@@ -346,7 +382,10 @@ export function CrmOpportunityPane(props: {
         message: '从此商机移除，保留竞争对手字典及其他商机记录。',
         confirmLabel: '移除',
       });
-      if (ok) await runAction(() => requireCrmRepository(container).removeCompetitor(opportunityId, jsonInt(line.id)));
+      if (ok)
+        await runAction(() =>
+          requireCrmRepository(container).removeCompetitor(opportunityId, jsonInt(line.id)),
+        );
     };
     return list(
       <>
@@ -383,7 +422,11 @@ export function CrmOpportunityPane(props: {
     };
     return list(
       <>
-        {!visible ? <EmptyStatePanel title="你没有查看附件的权限" /> : entries.length === 0 ? <EmptyStatePanel title="还没有附件" /> : null}
+        {!visible ? (
+          <EmptyStatePanel title="你没有查看附件的权限" />
+        ) : entries.length === 0 ? (
+          <EmptyStatePanel title="还没有附件" />
+        ) : null}
         {entries.map((a) => (
           <PanelCard key={jsonInt(a.id)} title={textOr(a.name, '')}>
             {row('上传人', a.user, null)}
@@ -392,7 +435,17 @@ export function CrmOpportunityPane(props: {
             <div style={{ display: 'flex', justifyContent: 'flex-end', paddingTop: 8 }}>
               {button(
                 '下载',
-                () => runAction(() => downloadCrmAttachment(container, jsonInt(a.id), textOr(a.name, ''), jsonTextOrNull(a.mimetype)), false),
+                () =>
+                  runAction(
+                    () =>
+                      downloadCrmAttachment(
+                        container,
+                        jsonInt(a.id),
+                        textOr(a.name, ''),
+                        jsonTextOrNull(a.mimetype),
+                      ),
+                    false,
+                  ),
                 `crm_attachment_download_${jsonInt(a.id)}`,
               )}
             </div>
@@ -414,7 +467,9 @@ export function CrmOpportunityPane(props: {
           {row('负责人', r.owner, null)}
           <div style={{ display: 'flex', justifyContent: 'flex-end', paddingTop: 8 }}>
             {button('打开商机', () =>
-              pushRouteForResult(navigate, `/crm/opportunities/detail?id=${jsonInt(r.id)}`, { crmOpportunityParentOrigin: opportunityId }),
+              pushRouteForResult(navigate, `/crm/opportunities/detail?id=${jsonInt(r.id)}`, {
+                crmOpportunityParentOrigin: opportunityId,
+              }),
             )}
           </div>
         </PanelCard>
