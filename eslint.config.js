@@ -37,7 +37,7 @@ const featurePairs = {
   settings: ['auth', 'chat', 'notify'],
   workbench: [],
   okr: ['auth', 'chat', 'richtext'],
-  crm: ['chat', 'richtext'],
+  crm: ['chat', 'docs', 'richtext'],
   ecom: ['auth'],
   'digital-human': ['auth', 'docs'],
 };

@@ -59,6 +59,7 @@ import './crm/leadDiscussions.ts';
 import { registerCrmCreateRoutes } from './crm/create.ts';
 import { registerCrmFollowupRoutes } from './crm/followups.ts';
 import { registerCrmOpportunityRoutes } from './crm/opportunities.ts';
+import { registerCrmOpportunityListRoutes } from './crm/opportunityList.ts';
 
 export type { Registrar };
 
@@ -123,4 +124,5 @@ export function registerAllRoutes(r: Registrar): void {
   registerCrmCreateRoutes(r);
   registerCrmFollowupRoutes(r);
   registerCrmOpportunityRoutes(r);
+  registerCrmOpportunityListRoutes(r);
 }

@@ -235,12 +235,15 @@ function contactDescriptor(id: number, field: string, kind: string): Json {
   return { purpose: 'contact', model: LEAD_MODEL, field, kind, id };
 }
 
-/** Rooms that add members to a lead's reply (the opportunity's chain, tasks, gate and team); each sees the reply so far. */
-export const leadJsonExtensions: ((ctx: RpcContext, row: LeadRow, reply: Json) => Json)[] = [];
+/**
+ * Rooms that add members to a lead's reply (the opportunity's chain, tasks, gate and team, its panes' fields);
+ * each sees the reply so far.
+ */
+export const leadJsonExtensions: ((ctx: RpcContext, row: LeadRow, reply: Json, access: LeadAccess) => Json)[] = [];
 
 export function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
   const base = baseLeadJson(ctx, row, access);
-  return leadJsonExtensions.reduce((reply, extend) => ({ ...reply, ...extend(ctx, row, reply) }), base);
+  return leadJsonExtensions.reduce((reply, extend) => ({ ...reply, ...extend(ctx, row, reply, access) }), base);
 }
 
 function baseLeadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {

@@ -6,6 +6,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { answerLeadCreation } from './create.ts';
 import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
 import { LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
+import { OPPORTUNITY_SAVE_KEYS, saveOpportunityFields } from './opportunityList.ts';
 import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.ts';
 
 /**
@@ -302,6 +303,8 @@ export function registerCrmLeadActionRoutes({ tenant }: Registrar): void {
       if (typeof values !== 'object' || values === null || Array.isArray(values)) throw new ServiceError('invalid_data', 'values 必须是对象');
       const v = values as Json;
       const keys = Object.keys(v);
+      if (leadRowOf(db, s.enterprise, leadId)!.type === 'opportunity' && keys.some((k) => OPPORTUNITY_SAVE_KEYS.has(k)))
+        return saveOpportunityFields(ctx, leadId, v);
       if (keys.length === 0 || keys.some((k) => !SAVE_KEYS.has(k))) throw new ServiceError('invalid_data', '只能修改名称、备注、销售团队、金额和预计成交');
       requireFlag(ctx, leadId, 'team_id' in v ? 'edit_sales_team' : 'expected_revenue' in v || 'date_deadline' in v ? 'edit_amount' : 'edit');
       const lead = readLead(db, s.enterprise, leadId);

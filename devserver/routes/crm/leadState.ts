@@ -79,6 +79,8 @@ export function leadActionFlags(f: FlagInputs): Flag[] {
     flag('void_reject', pending && (v?.approver === f.user || (v?.approver == null && f.manager)), '只有审批人可以处理'),
     flag('void_withdraw', pending && v?.requested_by === f.user, '只有申请人可以撤回'),
     flag('manage_team', f.access === 'owner' && f.memberManageAllowed, '只有负责人可以管理团队'),
+    flag('set_stage', !isLead && held && status === 'active' && !pending, '这条商机现在不能改阶段'),
+    flag('revert_to_lead', !isLead && held && status === 'active' && !pending, '只有进行中的商机可以退回线索'),
   ];
 }
 

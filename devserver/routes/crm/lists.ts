@@ -19,6 +19,7 @@ import {
   type SeedLead,
 } from './crm.ts';
 import { actOnLead } from './leadActions.ts';
+import { listOpportunities } from './opportunityList.ts';
 
 /**
  * The CRM lists: leads by scope with keyword, filters, sorts and per-scope counts; the claim of a pool
@@ -407,6 +408,7 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
       const db = ctx.dev.db;
       const kind = ctx.params.kind ?? 'lead';
       if (kind !== 'lead' && kind !== 'opportunity') throw new ServiceError('invalid_data', 'kind 只能是 lead 或 opportunity');
+      if (kind === 'opportunity') return listOpportunities(ctx);
       const tabs = TABS[levelOf(ctx.dev, enterprise, user)] ?? TABS.own;
       const tab = ctx.params.tab ?? 'mine';
       if (typeof tab !== 'string' || !tabs.includes(tab)) throw new ServiceError('permission_denied', '没有查看这个范围的权限');

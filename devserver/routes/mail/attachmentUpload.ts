@@ -8,6 +8,7 @@ import { addSchema } from '../../store.ts';
 import { canReadRichTextRecord } from '../web/htmlEditor.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt } from '../shared/readers.ts';
+import { threadUploadRule } from '../shared/threadUploads.ts';
 import { requireMember } from './mail.ts';
 import { sendWebHome } from '../web/tenantWebPages.ts';
 
@@ -288,6 +289,10 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
         } catch (e) {
           return sendJsonStatus(res, 403, { error: e instanceof ServiceError ? e.code : 'not_member' });
         }
+      } else if (threadUploadRule(threadModel)) {
+        // The record's own room decides (the CRM by its roles).
+        if (!threadUploadRule(threadModel)!.allowed(dev.db, s.enterprise, s.user_id, channelId))
+          return sendJsonStatus(res, 403, { error: 'no_access' });
       } else if (!canReadRichTextRecord(s.enterprise, s.user_id, threadModel, channelId, dev.db)) {
         // Any other record: only one the uploader may read.
         return sendJsonStatus(res, 403, { error: 'no_access' });
@@ -305,6 +310,7 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
         height: positiveInt(fieldText(form, 'image_height')),
         voiceSeconds,
       });
+      if (threadModel !== 'discuss.channel') threadUploadRule(threadModel)?.attached(dev.db, s.enterprise, channelId, id);
       countersOf(dev).singles++;
       sendJsonStatus(res, 200, { data: { attachment_id: id, name, size: bytes.length } });
     },

@@ -3,7 +3,7 @@
  * file (init, chunks, complete), the single multipart upload of bytes, the voice upload, and the CSRF
  * token of the multipart forms. `TenantMailApi` exposes each as a method.
  */
-import { RECEIVE_TIMEOUT_EXTRA, type HttpClient } from '@/core/net/http/client';
+import { CONNECT_TIMEOUT_EXTRA, RECEIVE_TIMEOUT_EXTRA, type HttpClient } from '@/core/net/http/client';
 import { stateError } from '@/core/net/errors';
 import { jsonAsIntLoose, parseIntegerText, textForm } from '@/core/net/json';
 import { appFileSystem, type AppFileSystem } from '@/platform/files';
@@ -300,6 +300,8 @@ export interface RecordUploadArgs extends MediaFieldArgs {
   readonly pending: boolean;
   readonly signal?: AbortSignal;
   readonly onProgress?: (sent: number, total: number) => void;
+  /** How long the send and the reply may take; the long upload default otherwise. */
+  readonly timeoutMs?: number;
 }
 
 /** Bytes attached to any record (a rich-text field's images go to the record the field belongs to). */
@@ -317,7 +319,7 @@ export async function uploadAttachment(api: UploadTransport, io: UploadIo, a: Re
       ...extra,
     ]);
     const res = await api.httpClient.post<unknown>(ATTACHMENT_UPLOAD_PATH, form, {
-      ...longRequest,
+      ...(a.timeoutMs ? { extra: { [RECEIVE_TIMEOUT_EXTRA]: a.timeoutMs, [CONNECT_TIMEOUT_EXTRA]: a.timeoutMs } } : longRequest),
       ...(a.signal ? { signal: a.signal } : {}),
       ...(a.onProgress
         ? { onUploadProgress: (e: { loaded: number; total?: number }) => a.onProgress?.(e.loaded, e.total ?? 0) }

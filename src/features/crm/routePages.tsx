@@ -26,6 +26,9 @@ function CrmOpportunityDetailPage(props: { opportunityId: number }) {
 
 const LazyHome = lazy(async () => ({ default: (await import('./pages/CrmHomePage')).CrmHomePage }));
 const LazyLeadList = lazy(async () => ({ default: (await import('./pages/CrmLeadListPage')).CrmLeadListPage }));
+const LazyOpportunityList = lazy(async () => ({
+  default: (await import('./opportunity/list/CrmOpportunityListPage')).CrmOpportunityListPage,
+}));
 const LazyCustomerList = lazy(async () => ({ default: (await import('./pages/CrmCustomerListPage')).CrmCustomerListPage }));
 
 const LazyCreateSheet = lazy(async () => ({ default: (await import('./pages/CrmLeadCreateSheet')).CrmLeadCreateSheet }));
@@ -66,6 +69,7 @@ const suspended = (Page: ComponentType) =>
 const CrmHomePage = suspended(LazyHome);
 const CrmLeadListPage = suspended(LazyLeadList);
 const CrmCustomerListPage = suspended(LazyCustomerList);
+const CrmOpportunityListPage = suspended(LazyOpportunityList);
 const CrmQuickContactPage = suspended(LazyQuickContact);
 
 /** Page components of the CRM routes, by route-table name. */
@@ -74,6 +78,7 @@ export const crmRoutePages = {
   CrmHomePage,
   CrmLeadListPage,
   CrmCustomerListPage,
+  CrmOpportunityListPage,
   CrmLeadCreatePage,
   CrmQuickContactPage,
   CrmCustomerDetailPage,

@@ -9,7 +9,15 @@ export {
   type DocumentCapability,
   type DocumentEntry,
 } from './models';
-export { formatFileSize, saveFileName, saveMimeType, saveExtension } from './texts';
+export {
+  extensionForMimeType,
+  formatFileSize,
+  sanitizeFileExtension,
+  saveExtension,
+  saveFileName,
+  saveMimeType,
+  type DownloadNaming,
+} from './texts';
 export { openDocumentPreview, type DocsNavigate, type DocumentPreviewArgs } from './open';
 export { docsDisplayTimeZoneProvider } from './providers';
 export { saveBytesToDownloads, saveFileToDownloads, type DownloadFile, type SavedDownload } from './save';

@@ -2,8 +2,8 @@
 import type { MediaCache } from '@/core/storage/media';
 import { sha1Hex } from '@/core/storage/media/names';
 import type { DownloadsPort } from '@/platform/downloads';
-import { isObj, type DocumentEntry } from './models';
-import { saveExtension, saveFileName, saveMimeType } from './texts';
+import { isObj } from './models';
+import { saveExtension, saveFileName, saveMimeType, type DownloadNaming } from './texts';
 
 export interface SavedDownload {
   /** Where the device says the file went, or the path of the app's own copy. */
@@ -46,11 +46,11 @@ export async function saveFileToDownloads(
   return { location: file.path };
 }
 
-/** A document's bytes saved under the document's own file name and type. */
+/** Bytes saved under a safe name and type made from their own (a document entry, an attachment, an export). */
 export function saveBytesToDownloads(
   deps: SaveDeps,
   bytes: Uint8Array,
-  d: DocumentEntry,
+  d: DownloadNaming & { readonly checksum?: string | null },
 ): Promise<SavedDownload> {
   return saveFileToDownloads(deps, bytes, {
     filename: saveFileName(d),

@@ -49,7 +49,11 @@ describe('saved file names', () => {
     [{ name: '季度计划.pdf', mimetype: 'application/pdf' }, '季度计划.pdf', 'pdf', 'application/pdf'],
     [{ name: 'a/b:c?.PDF', mimetype: 'application/pdf' }, 'a_b_c_.PDF', 'pdf', 'application/pdf'],
     [{ name: '报告.docx', mimetype: 'application/pdf' }, '报告.pdf', 'pdf', 'application/pdf'],
-    [{ name: '笔记.md', mimetype: 'text/markdown' }, '笔记.md', 'txt', 'text/markdown'],
+    // Any text type is saved as .txt, so an HTML page never opens as one.
+    [{ name: '笔记.md', mimetype: 'text/markdown' }, '笔记.txt', 'txt', 'text/markdown'],
+    [{ name: '方案.html', mimetype: 'text/html' }, '方案.txt', 'txt', 'text/html'],
+    [{ name: 'a/b:c?.txt', mimetype: 'text/plain' }, 'a_b_c_.txt', 'txt', 'text/plain'],
+    [{ name: 'notes.weird', mimetype: '' }, 'notes.weird', 'weird', 'application/octet-stream'],
     [{ name: '无扩展名', mimetype: 'image/png' }, '无扩展名.png', 'png', 'image/png'],
     [{ name: '  ', mimetype: ' ' }, '未命名文档.bin', 'bin', 'application/octet-stream'],
     [{ name: '\\/:*?', mimetype: 'image/png' }, '_.png', 'png', 'image/png'],

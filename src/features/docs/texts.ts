@@ -103,17 +103,32 @@ const MIME_EXTENSIONS: Readonly<Record<string, string>> = {
 
 const normalizeExtension = (text: string) => text.trim().toLowerCase().replace(/^\.+/, '').replace(/[^a-z0-9]/g, '');
 
+/** An extension made safe: lower case letters and digits only, no leading dots; may be empty. */
+export const sanitizeFileExtension = (text: string | null | undefined) => normalizeExtension(text ?? '');
+
+/** The extension a MIME type stands for: the table's, "txt" for any other text type, else none. */
+export function extensionForMimeType(mimetype: string | null | undefined): string | null {
+  const mime = (mimetype ?? '').trim().toLowerCase();
+  if (mime === '') return null;
+  return MIME_EXTENSIONS[mime] ?? (mime.startsWith('text/') ? 'txt' : null);
+}
+
+/** What a saved file is named and typed by: a document entry, or any file with a name and a type. */
+export interface DownloadNaming {
+  readonly displayName: string;
+  readonly mimetype: string | null;
+  readonly fileExtension?: string | null;
+}
+
 /** The mimetype the saved file carries. */
-export function saveMimeType(d: DocumentEntry): string {
+export function saveMimeType(d: DownloadNaming): string {
   return (d.mimetype ?? '').trim().toLowerCase() || 'application/octet-stream';
 }
 
 /** The extension of the saved file: by mimetype, else the entry's extension, else the name's, else "bin". */
-export function saveExtension(d: DocumentEntry): string {
-  const mime = (d.mimetype ?? '').trim().toLowerCase();
-  const known = MIME_EXTENSIONS[mime];
+export function saveExtension(d: DownloadNaming): string {
+  const known = extensionForMimeType(d.mimetype);
   if (known) return known;
-  if (mime.startsWith('text/')) return 'txt';
   const own = normalizeExtension(d.fileExtension ?? '');
   if (own !== '') return own;
   const name = d.displayName.trim();
@@ -126,7 +141,7 @@ export function saveExtension(d: DocumentEntry): string {
 }
 
 /** The name the saved file gets: the display name made safe for a file system, with the save extension. */
-export function saveFileName(d: DocumentEntry): string {
+export function saveFileName(d: DownloadNaming): string {
   const ext = saveExtension(d);
   const fallback = `document.${ext}`;
   // eslint-disable-next-line no-control-regex
@@ -135,7 +150,8 @@ export function saveFileName(d: DocumentEntry): string {
   const dot = cleaned.lastIndexOf('.');
   if (dot > 0 && dot < cleaned.length - 1) {
     const own = normalizeExtension(cleaned.slice(dot + 1));
-    const mimeKnown = MIME_EXTENSIONS[(d.mimetype ?? '').trim().toLowerCase()] !== undefined;
+    // Any text type counts: an HTML page is saved as .txt, never as a page to open.
+    const mimeKnown = extensionForMimeType(d.mimetype) !== null;
     if (own === ext || !mimeKnown) return cleaned;
     return `${cleaned.slice(0, dot)}.${ext}`;
   }

@@ -74,7 +74,7 @@ import {
   type CrmOpportunityRecord,
 } from './model';
 import { CrmOpportunityPane } from './panes/CrmOpportunityPane';
-import { crmOpportunityListReload, refreshOpportunityAndList, reloadAllOpportunity } from './refresh';
+import { refreshOpportunityAndList, reloadAllOpportunity, reloadOpportunityList } from './refresh';
 import { CrmOpportunitySwipe, CrmSwipeExclusion, navigateOpportunity } from './swipe';
 import { CrmStageTasksPane } from './tasks';
 import { CrmTeamPane } from './team';
@@ -189,7 +189,7 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
     }
     invalidate(container, crmOpportunitySummaryProvider);
     void navigate(OPPORTUNITY_LIST_ROUTE);
-    void crmOpportunityListReload.current(container).catch(() => undefined);
+    reloadOpportunityList(container);
   };
 
   const afterChange = async () => {

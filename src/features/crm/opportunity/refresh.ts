@@ -3,25 +3,18 @@ import type { Container } from '@/core/providers';
 import { invalidate } from '@/core/providers';
 import { CrmBusinessException } from '../data/errors';
 import { requireCrmRepository } from '../data/repository';
-import { crmOpportunityStripProvider, crmOpportunitySummaryProvider } from '../state/lists';
+import { crmOpportunityListProvider, crmOpportunityStripProvider, crmOpportunitySummaryProvider } from '../state/lists';
 import { crmLeadDetailProvider } from '../state/providers';
 
-/**
- * The opportunity list's "reload what is loaded". The list page installs its notifier here; until
- * one is installed there is no loaded page to reload.
- */
-export const crmOpportunityListReload: { current: (container: Container) => Promise<void> } = {
-  current: async () => undefined,
-};
-
-function reloadList(container: Container): void {
-  void crmOpportunityListReload.current(container).catch(() => undefined);
+/** The opportunity list's loaded pages, fetched again. */
+export function reloadOpportunityList(container: Container): void {
+  void container.read(crmOpportunityListProvider.notifier).reloadLoadedPages().catch(() => undefined);
 }
 
 /** Record, loaded list pages and the list's main board. */
 export function refreshOpportunityAndList(container: Container, id: number): void {
   invalidate(container, crmLeadDetailProvider(id));
-  reloadList(container);
+  reloadOpportunityList(container);
   invalidate(container, crmOpportunitySummaryProvider);
 }
 
@@ -33,7 +26,7 @@ export function refreshCrmOpportunity(container: Container, id: number): void {
 
 /** Reloads list and board, and waits for the record itself (its failure is the page's to show). */
 export async function reloadAllOpportunity(container: Container, id: number): Promise<void> {
-  reloadList(container);
+  reloadOpportunityList(container);
   invalidate(container, crmOpportunitySummaryProvider);
   const p = crmLeadDetailProvider(id);
   invalidate(container, p);

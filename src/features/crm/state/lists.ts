@@ -164,6 +164,27 @@ export class CrmLeadListNotifier extends CrmPagedList<CrmLeadRow, CrmListQuery> 
 
 export const crmLeadListProvider = notifierProvider('crmLeadList', (ref) => new CrmLeadListNotifier(ref));
 
+/** The paged opportunity list of the effective opportunity query. */
+export class CrmOpportunityListNotifier extends CrmPagedList<CrmLeadRow, CrmListQuery> {
+  constructor(ref: BuildRef) {
+    super(ref, ref.watch(crmRepositoryProvider), ref.watch(crmEffectiveOpportunityQueryProvider));
+  }
+
+  protected async fetchPage(repository: CrmRepository, offset: number, query: CrmListQuery) {
+    const page = await repository.listLeads({
+      kind: 'opportunity',
+      tab: query.tab,
+      filters: { ...query.filters },
+      keyword: query.keyword,
+      page: crmPageOf(offset),
+      sort: query.sort,
+    });
+    return { items: page.rows, hasMore: offset + page.rows.length < page.total, total: page.total };
+  }
+}
+
+export const crmOpportunityListProvider = notifierProvider('crmOpportunityList', (ref) => new CrmOpportunityListNotifier(ref));
+
 export class CrmCustomerListNotifier extends CrmPagedList<CrmCustomerRow, CrmCustomerListQuery> {
   constructor(ref: BuildRef) {
     super(ref, ref.watch(crmRepositoryProvider), ref.watch(crmCustomerQueryProvider));

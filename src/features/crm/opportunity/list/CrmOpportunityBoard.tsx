@@ -1,0 +1,107 @@
+/** The opportunity list's stage strip and the figures it shows for void records. */
+import { invalidate } from '@/core/providers';
+import { LineIcon, Spinner, StatusPanel, pickOneOption } from '@/core/ui';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { crmErrorText } from '../../data/errors';
+import { jsonInt, jsonObjectList, textOr } from '../../models/readers';
+import { crmEffectiveOpportunityQueryProvider, crmOpportunityQueryProvider, crmOpportunityStageProvider } from '../../state/holders';
+import { crmOpportunityStripProvider, crmOpportunitySummaryProvider } from '../../state/lists';
+import { CrmCustomerStats } from '../../ui/customerBlocks';
+import { crmBoardDataFromJson, crmPipelineChoice, crmStageChoice, crmStripChips, crmVoidSummaryFigures } from './stripRules';
+
+export function CrmOpportunityBoard({ listCount, selectedStage }: { listCount: number | null; selectedStage: number | null }) {
+  const container = useContainer();
+  const strip = useProvider(crmOpportunityStripProvider);
+  const effective = useProvider(crmEffectiveOpportunityQueryProvider);
+  const stripData = strip.status === 'data' ? strip.value : null;
+  const chips = crmStripChips({ strip: stripData, listCount, filters: effective.filters, selectedStage });
+  const setStored = (filters: Record<string, unknown>, sort: string) => {
+    const stored = container.read(crmOpportunityQueryProvider);
+    container.store.set(crmOpportunityQueryProvider.writable, { ...stored, filters: Object.freeze({ ...filters }), sort });
+  };
+  const chooseStage = (stageId: number) => {
+    const stored = container.read(crmOpportunityQueryProvider);
+    const next = crmStageChoice(stored, effective, stageId);
+    setStored(next.filters, next.sort);
+    container.store.set(crmOpportunityStageProvider.writable, next.stage);
+  };
+  const choosePipeline = async () => {
+    const pipelines = jsonObjectList(stripData?.pipelines);
+    const current = effective.filters.pipeline_id;
+    const choice = await pickOneOption({
+      container,
+      title: '销售流程',
+      currentValue: typeof current === 'number' ? String(current) : 'all',
+      options: [{ value: 'all', label: '全部' }, ...pipelines.map((p) => ({ value: String(jsonInt(p.id)), label: textOr(p.name, '') }))],
+    });
+    if (!choice) return;
+    const filters = crmPipelineChoice(container.read(crmEffectiveOpportunityQueryProvider), choice);
+    container.store.set(crmOpportunityStageProvider.writable, null);
+    setStored(filters, effective.sort);
+  };
+  return (
+    <div
+      data-testid="crm_opportunity_strip"
+      style={{ height: 48, boxSizing: 'border-box', display: 'flex', gap: 6, overflowX: 'auto', padding: '10px 16px', scrollbarWidth: 'none', flex: 'none' }}
+    >
+      {chips.map((chip) => {
+        const color = chip.selected ? '#FFFFFF' : '#666666';
+        const first = chip.stageId === null;
+        return (
+          <button
+            type="button"
+            key={first ? 'pipeline' : chip.stageId}
+            data-testid={first ? 'crm44_pipeline_selector' : `crm44_stage_${chip.stageId}`}
+            aria-label={chip.accessibleLabel}
+            aria-pressed={chip.selected}
+            disabled={!chip.tappable}
+            onClick={() => (first ? void choosePipeline() : chooseStage(chip.stageId!))}
+            style={{
+              flex: 'none',
+              maxWidth: first ? 180 : undefined,
+              borderRadius: 999,
+              border: 0,
+              padding: '0 10px',
+              display: 'inline-flex',
+              alignItems: 'center',
+              background: chip.selected ? '#1677FF' : '#F2F3F5',
+              color,
+              fontSize: 12,
+              fontWeight: chip.selected ? 500 : 400,
+              fontFamily: 'inherit',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{chip.label}</span>
+            {first ? <LineIcon paths={['M6 9l6 6 6-6']} size={14} color={color} style={{ marginLeft: 4, flex: 'none' }} /> : null}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** Records, their amount and the stages holding any, while the list shows void records. */
+export function CrmVoidSummaryBlock() {
+  const container = useContainer();
+  const summary = useProvider(crmOpportunitySummaryProvider);
+  if (summary.status === 'loading')
+    return (
+      <div style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Spinner />
+      </div>
+    );
+  if (summary.status === 'error')
+    return (
+      <div style={{ padding: '0 16px' }}>
+        <StatusPanel
+          title="汇总"
+          message={crmErrorText(summary.error)}
+          actionLabel="重试"
+          onAction={() => invalidate(container, crmOpportunitySummaryProvider)}
+        />
+      </div>
+    );
+  const board = summary.value ? crmBoardDataFromJson(summary.value) : null;
+  return <CrmCustomerStats items={crmVoidSummaryFigures(board)} testId="crm_void_summary" />;
+}
