@@ -93,15 +93,22 @@ test('a creator edits the storyboard, picks a person and a voice, meets a newer 
   await expect(person).toHaveAttribute('aria-pressed', 'false');
   await person.tap();
   await expect(person).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: testInfo.outputPath('person.png') });
   await expect(page.getByTestId('dh_storyboard_state')).toHaveText('有未保存修改 · 9:16 · v2');
-  await page.getByTestId('dh_voice_card').locator('..').getByRole('button', { name: '选择声音' }).tap();
+  const voice = page.getByTestId('dh_voice_card');
+  await expect(voice.getByRole('radiogroup', { name: '声音来源' }).getByText('已有音色')).toBeVisible();
+  await expect(voice.getByText('已选：尚未选择')).toBeVisible();
+  await voice.getByRole('button', { name: '浏览声音库' }).tap();
   const rows = page.getByTestId('dh_voice_catalog').getByTestId('dh_voice_row');
+  const chosen = (await rows.first().locator(':scope > div > div').first().textContent()) ?? '';
+  expect(chosen).not.toBe('');
   await rows.first().getByRole('button', { name: /^试听/ }).tap();
   await expect(rows.first().getByRole('button', { name: '停止试听' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('voice.png') });
   await rows.first().getByRole('button', { name: '使用' }).tap();
   await expect(page.getByTestId('dh_voice_catalog')).toHaveCount(0);
-  await expect(page.getByTestId('dh_voice_card')).toContainText('已有音色');
+  await expect(voice.getByText(`已选：${chosen}`, { exact: true })).toBeVisible();
+  await expect(voice.getByRole('combobox', { name: '选择音色' })).toHaveValue(/^\d+$/);
 
   await page.getByRole('button', { name: '更多操作' }).tap();
   await page.getByRole('button', { name: '历史版本' }).tap();

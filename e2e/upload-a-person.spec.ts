@@ -8,6 +8,16 @@ async function tapInPage(target: Locator): Promise<void> {
   await target.tap();
 }
 
+/** 更多操作 → 分镜编辑, then the scene in the storyboard's strip; its inputs show below. */
+async function selectStoryboardScene(page: Page, sceneId: string): Promise<void> {
+  await page.getByRole('button', { name: '更多操作' }).tap();
+  await page.getByRole('button', { name: '分镜编辑' }).tap();
+  await expect(page.getByTestId('yv_action_view')).toHaveCount(0);
+  const scene = page.getByTestId('dh_scene_strip').getByTestId(`dh_scene_${sceneId}`);
+  await scene.tap();
+  await expect(scene).toHaveAttribute('aria-pressed', 'true');
+}
+
 async function pickAndConfirm(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   const capture = page.getByTestId('dh_person_card').getByTestId('dh_capture');
   const chooser = page.waitForEvent('filechooser');
@@ -26,7 +36,7 @@ test('a person picture uploaded from the person card is used at once; a lost rep
   test.setTimeout(120_000);
   const page = await signedInPhone(browser, devServer);
   await openStudioWork(page, '新品发布口播');
-  await page.getByTestId('dh_scene_s-detail').tap();
+  await selectStoryboardScene(page, 's-detail');
 
   const card = page.getByTestId('dh_person_card');
   await tapInPage(card.getByRole('radiogroup', { name: '人物类型' }).getByText('人物图片'));
@@ -66,7 +76,7 @@ test('a person picture uploaded from the person card is used at once; a lost rep
 
   await page.reload();
   await expect(page.getByTestId('dh_check_operation')).toBeVisible();
-  await page.getByTestId('dh_scene_s-detail').tap();
+  await selectStoryboardScene(page, 's-detail');
   await tapInPage(card.getByRole('radiogroup', { name: '人物来源' }).getByText('上传'));
   const check = capture.getByRole('button', { name: '核对原上传' });
   await expect(check).toBeEnabled();
