@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, type ComponentProps, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
-import { CalendarShortcutLabel } from '@/features/calendar/home/CalendarShortcutLabel';
+import { shortcutLineStyle } from '@/features/calendar/home/shortcutLine';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { navDebugLog } from './intents/navigation';
 import { chatRouteLocation, newNavToken } from './router';
@@ -12,7 +12,7 @@ import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { callCapabilitiesToWire, ongoingCallToWire } from '@/core/mail';
 import { openLiveLocation } from './state/liveOpen';
 import { meetingLiveLinks } from './state/meetingLiveLinks';
-import { IncomingCallRoutePage } from './incomingCallRoutePage';
+import type { IncomingCallRouteProps } from './incomingCallRoutePage';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const loadChatRoom = () => import('@/features/chat/view');
@@ -142,12 +142,22 @@ const LazyMessagesHomePage = lazy(async () => ({
   default: (await import('@/features/chat/inbox/home')).MessagesHomePage,
 }));
 
+// The countdown and the calendar's data load beside the home, not as part of it; until they are in the
+// caption is "日历", as it is until the upcoming events are.
+const LazyCalendarShortcutLabel = lazy(async () => ({
+  default: (await import('@/features/calendar/home/CalendarShortcutLabel')).CalendarShortcutLabel,
+}));
+
 // The home builds chat locations with the router's own helpers.
 const homeLinks = {
   chatLocation: chatRouteLocation,
   navToken: newNavToken,
   debug: navDebugLog,
-  calendarCaption: (style: CSSProperties) => <CalendarShortcutLabel style={style} />,
+  calendarCaption: (style: CSSProperties) => (
+    <Suspense fallback={<span style={shortcutLineStyle(style)}>日历</span>}>
+      <LazyCalendarShortcutLabel style={style} />
+    </Suspense>
+  ),
 };
 
 function MessagesHomeRoutePage(props: {
@@ -190,6 +200,21 @@ function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesSc
   return (
     <Suspense fallback={null}>
       <LazyNoticeMessagesScreen {...props} />
+    </Suspense>
+  );
+}
+
+// The incoming-call page and what it wires (the bus, the call API) load when a call rings; both
+// chunks are asked for at once.
+const LazyIncomingCallRoutePage = lazy(async () => {
+  const [page] = await Promise.all([import('./incomingCallRoutePage'), import('@/features/call/incoming')]);
+  return { default: page.IncomingCallRoutePage };
+});
+
+function IncomingCallRoutePage(props: IncomingCallRouteProps) {
+  return (
+    <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#0f172a' }} />}>
+      <LazyIncomingCallRoutePage {...props} />
     </Suspense>
   );
 }

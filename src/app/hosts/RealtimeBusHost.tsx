@@ -6,7 +6,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { setState } from '@/core/providers';
 import { useContainer } from '@/core/useProvider';
-import { deviceRevocationBusProvider } from '@/features/auth';
+import { deviceRevocationBusProvider } from '@/features/auth/session/deviceRevocation';
 
 export function RealtimeBusHost({ children }: { children?: ReactNode }) {
   const container = useContainer();
