@@ -4,12 +4,13 @@
  */
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHints';
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { invalidate, setState, type Container } from '@/core/providers';
 import { EmptyStatePanel, StatusPanel } from '@/core/ui/controls/panels';
+import { Spinner } from '@/core/ui/controls/buttons';
+import { DeferredPullToRefresh } from '@/core/ui/controls/DeferredPullToRefresh';
 import { LineIcon } from '@/core/ui/controls/glyphs';
 import { showInfoFeedback, showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -251,7 +252,7 @@ export function MessagesHomePage({
       data-testid="messages-home"
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: yvColors.white }}
     >
-      <PullToRefresh
+      <DeferredPullToRefresh
         threshold={40}
         onRefresh={async () => {
           if (container.read(messageListScopeProvider) === 'starred') return reloadStarred(container);
@@ -265,7 +266,7 @@ export function MessagesHomePage({
           <ConversationRows scroller={scroller} links={links} mounted={mounted} />
         )}
         <div style={{ height: 8 }} />
-      </PullToRefresh>
+      </DeferredPullToRefresh>
     </div>
   );
 }
@@ -392,7 +393,7 @@ function ConversationRows({
     if (list.status === 'loading')
       return (
         <Centered>
-          <SpinLoading color="primary" />
+          <Spinner size={32} />
         </Centered>
       );
     if (list.status === 'error')
