@@ -44,7 +44,6 @@ import {
 } from '@/core/mail/conversations/selections';
 import { visibleConversations } from '../list/visible';
 import { unsentConversationsProvider } from '../list/unsent';
-import { outboxEngineProvider } from '../../outbox/providers';
 import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
 import { conversationOpenTarget, starredOpenTarget, type HomeLinks } from './locations';
 import { MessageFilterBar } from './MessageFilterBar';
@@ -361,6 +360,8 @@ function ConversationRows({
   };
 
   const resendFailed = async (requests: readonly string[]) => {
+    // The engine's code comes with the first "重发"; the rows only read the outbox table.
+    const { outboxEngineProvider } = await import('../../outbox/providers');
     const engine = container.read(outboxEngineProvider);
     for (const r of requests) await engine.resend(r);
   };
