@@ -13,6 +13,7 @@ import { callCapabilitiesToWire, ongoingCallToWire } from '@/core/mail';
 import { openLiveLocation } from './state/liveOpen';
 import { meetingLiveLinks } from './state/meetingLiveLinks';
 import type { IncomingCallRouteProps } from './incomingCallRoutePage';
+import { componentLoader } from './loadedComponent';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const loadChatRoom = () => import('@/features/chat/view');
@@ -138,26 +139,30 @@ function RecordChatterRoutePage(props: ComponentProps<typeof LazyRecordChatterPa
   );
 }
 
-const LazyMessagesHomePage = lazy(async () => ({
-  default: (await import('@/features/chat/inbox/home')).MessagesHomePage,
-}));
+// Both drawn without a Suspense boundary, so that the home's first rows are not held back (see
+// loadedComponent.tsx); boot fetches the home's code ahead when it returns to the home.
+const messagesHome = componentLoader(async () => (await import('@/features/chat/inbox/home')).MessagesHomePage);
+
+/** Fetches the messages home's code (boot does, beside its requests, when it returns to the home). */
+export const preloadMessagesHome = (): Promise<unknown> => messagesHome.preload();
 
 // The countdown and the calendar's data load beside the home, not as part of it; until they are in the
 // caption is "日历", as it is until the upcoming events are.
-const LazyCalendarShortcutLabel = lazy(async () => ({
-  default: (await import('@/features/calendar/home/CalendarShortcutLabel')).CalendarShortcutLabel,
-}));
+const calendarShortcutLabel = componentLoader(
+  async () => (await import('@/features/calendar/home/CalendarShortcutLabel')).CalendarShortcutLabel,
+);
+
+function CalendarCaption({ style }: { style: CSSProperties }) {
+  const Label = calendarShortcutLabel.useLoaded();
+  return Label ? <Label style={style} /> : <span style={shortcutLineStyle(style)}>日历</span>;
+}
 
 // The home builds chat locations with the router's own helpers.
 const homeLinks = {
   chatLocation: chatRouteLocation,
   navToken: newNavToken,
   debug: navDebugLog,
-  calendarCaption: (style: CSSProperties) => (
-    <Suspense fallback={<span style={shortcutLineStyle(style)}>日历</span>}>
-      <LazyCalendarShortcutLabel style={style} />
-    </Suspense>
-  ),
+  calendarCaption: (style: CSSProperties) => <CalendarCaption style={style} />,
 };
 
 function MessagesHomeRoutePage(props: {
@@ -167,18 +172,19 @@ function MessagesHomeRoutePage(props: {
 }) {
   const openLive = useOpenLive();
   const links = useMemo(() => ({ ...homeLinks, openLive }), [openLive]);
+  const Home = messagesHome.useLoaded();
+  if (!Home)
+    return (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Spinner size={32} />
+      </div>
+    );
   return (
-    <Suspense
-      fallback={
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Spinner size={32} />
-        </div>
-      }
-    >
-      <LazyMessagesHomePage {...props} links={links} />
+    <>
+      <Home {...props} links={links} />
       {/* Mounted with the home itself, once its code is in. */}
       <PrefetchedChatRoom />
-    </Suspense>
+    </>
   );
 }
 
