@@ -88,6 +88,22 @@ describe('start-up', () => {
     expect(enterpriseBootSeed()).toEqual({ name: null, logo: null });
   });
 
+  it.each([
+    ['a stored sign-in', { 'auth.profile_login': 'zhangsan' }, 1],
+    ['nothing stored', {}, 0],
+  ])('starts the database engine before mounting with %s', async (_name, stored, warmed) => {
+    const order: string[] = [];
+    await runStartup({
+      secureStore: new MemorySecureValueStore(stored),
+      config,
+      pushAdapter: () => new FakePushAdapter(),
+      mount: () => order.push('mount'),
+      afterFirstFrame: () => undefined,
+      warmDatabase: () => order.push('warm'),
+    });
+    expect(order).toEqual([...Array<string>(warmed).fill('warm'), 'mount']);
+  });
+
   it('registers the service worker only after the first frame', async () => {
     let firstFrame: (() => void) | null = null;
     const registered = vi.fn();
