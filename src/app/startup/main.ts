@@ -49,8 +49,6 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   const push = (env.pushAdapter ?? registeredPushAdapter)();
   const config = env.config ?? appConfigFromEnvironment();
   await preloadBootSeed(env.secureStore);
-  // With a stored sign-in the account's database opens during the warm-up; its engine starts now.
-  if (userBootSeed().login !== null) (env.warmDatabase ?? warmDatabaseHost)();
   await reResolveEnterprise(env.secureStore, config);
   await push?.registerBackgroundHandler();
   const container = createAppContainer([
@@ -59,7 +57,11 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   ]);
   setNetworkAvatarLoader(networkAvatarLoaderOf(container));
   env.mount(container);
+  // With a stored sign-in the account's database opens during the warm-up: its engine starts once the
+  // launch gate's first frame is drawn, ahead of the router and the warm-up.
+  const signedIn = userBootSeed().login !== null;
   (env.afterFirstFrame ?? nextFrame)(() => {
+    if (signedIn) (env.warmDatabase ?? warmDatabaseHost)();
     void (env.precache ?? precacheBrandingImages)().catch(() => undefined);
     (env.registerServiceWorker ?? registerAppServiceWorker)();
   });
