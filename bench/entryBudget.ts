@@ -26,15 +26,15 @@ export interface EntrySize {
   readonly gzipBytes: number;
 }
 
-/** The size of the named entry with everything it imports statically; null when the bundle has no such entry. */
-export function entrySize(bundle: Readonly<Record<string, BundleFile>>, entryName: string): EntrySize | null {
-  const chunks = Object.values(bundle).filter((f): f is BundleChunk => f.type === 'chunk');
-  const entry = chunks.find((c) => c.isEntry && c.name === entryName);
-  if (!entry) return null;
+/**
+ * The chunks `starts` fetch before they run: each with the chunks it imports statically, in visiting
+ * order, every chunk counted once. The entry check and the first screens' check (routeBudget.ts) share it.
+ */
+export function staticClosure<C extends BundleChunk>(chunks: readonly C[], starts: readonly C[]): EntrySize {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const seen = new Set<string>();
   const files: { fileName: string; gzipBytes: number }[] = [];
-  const visit = (chunk: BundleChunk) => {
+  const visit = (chunk: C) => {
     if (seen.has(chunk.fileName)) return;
     seen.add(chunk.fileName);
     files.push({ fileName: chunk.fileName, gzipBytes: gzipSync(chunk.code).length });
@@ -43,8 +43,24 @@ export function entrySize(bundle: Readonly<Record<string, BundleFile>>, entryNam
       if (next) visit(next);
     }
   };
-  visit(entry);
+  for (const start of starts) visit(start);
   return { files, gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0) };
+}
+
+/** The chunks of a bundle and its entry of that name; null when the bundle has no such entry. */
+export function entryOf<C extends BundleChunk>(
+  bundle: Readonly<Record<string, BundleFile>>,
+  entryName: string,
+): { readonly chunks: readonly C[]; readonly entry: C } | null {
+  const chunks = Object.values(bundle).filter((f): f is C => f.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry && c.name === entryName);
+  return entry ? { chunks, entry } : null;
+}
+
+/** The size of the named entry with everything it imports statically; null when the bundle has no such entry. */
+export function entrySize(bundle: Readonly<Record<string, BundleFile>>, entryName: string): EntrySize | null {
+  const found = entryOf(bundle, entryName);
+  return found ? staticClosure(found.chunks, [found.entry]) : null;
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;

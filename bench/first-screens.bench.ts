@@ -93,6 +93,8 @@ async function main(): Promise<void> {
       for (const k of ['plain', 'large'] as const) {
         const s = await coldStart(phones[k], `${(k === 'plain' ? plain : large).appUrl}/messages`, row);
         if (i > 0) starts[k].push(s); // the first round warms the caches
+        // The work a page does after its first row (its hosts, its bus) must not run into the next start.
+        await phones[k].goto('about:blank');
       }
     }
     const big = starts.large;

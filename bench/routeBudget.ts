@@ -5,9 +5,8 @@
  * chunk graph (the one Vite writes its manifest from) after every app build; a screen above its budget
  * fails the build, naming the figure. `npm run bench` measures what Chromium fetches of the same build.
  */
-import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import type { BundleChunk, BundleFile } from './entryBudget';
+import { entryOf, staticClosure, type BundleChunk, type BundleFile } from './entryBudget.ts';
 
 /** A chunk as this check reads it: the entry check's fields and the source modules it holds. */
 export interface ModuleChunk extends BundleChunk {
@@ -27,15 +26,16 @@ const ROUTED = ['src/app/RoutedView.tsx'];
 const MAIN_SHELL = [...ROUTED, 'src/app/shell/AppShell.tsx', 'src/app/shellRoutePages.ts', 'src/features/settings/routePages.tsx'];
 
 /**
- * Each feature's first screen, with what it fetches and its budget: today's figure and a little room, so
- * that a screen only grows on purpose (the messages home's aim is 350 kB; see the README).
+ * Each feature's first screen, with what it fetches and its budget: the messages home at its 350 kB
+ * aim, the others at their figure when they were measured and a little room, so that a screen only
+ * grows on purpose.
  */
 export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
   {
     name: 'messages home',
     route: '/messages',
     modules: [...MAIN_SHELL, 'src/app/messagingRoutePages.tsx', 'src/features/chat/inbox/home/index.ts'],
-    budget: 430_000,
+    budget: 350_000,
   },
   {
     name: 'workbench',
@@ -70,8 +70,6 @@ export interface ScreenSize {
   readonly missing: readonly string[];
 }
 
-const isChunk = (f: BundleFile): f is ModuleChunk => f.type === 'chunk';
-
 /**
  * The size of a screen: the named entry and the chunks holding `modules` (paths from `root`), each
  * with what it imports statically. Null when the bundle has no such entry (the service worker's build).
@@ -82,32 +80,20 @@ export function screenSize(
   modules: readonly string[],
   root: string,
 ): ScreenSize | null {
-  const chunks = Object.values(bundle).filter(isChunk);
-  const entry = chunks.find((c) => c.isEntry && c.name === entryName);
-  if (!entry) return null;
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const found = entryOf<ModuleChunk>(bundle, entryName);
+  if (!found) return null;
   const prefix = root.endsWith('/') ? root : `${root}/`;
   const holder = new Map<string, ModuleChunk>();
-  for (const c of chunks) for (const id of c.moduleIds) if (id.startsWith(prefix)) holder.set(id.slice(prefix.length), c);
-  const seen = new Set<string>();
-  const files: { fileName: string; gzipBytes: number }[] = [];
-  const visit = (chunk: ModuleChunk) => {
-    if (seen.has(chunk.fileName)) return;
-    seen.add(chunk.fileName);
-    files.push({ fileName: chunk.fileName, gzipBytes: gzipSync(chunk.code).length });
-    for (const imported of chunk.imports) {
-      const next = byFile.get(imported);
-      if (next) visit(next);
-    }
-  };
-  visit(entry);
+  for (const c of found.chunks)
+    for (const id of c.moduleIds) if (id.startsWith(prefix)) holder.set(id.slice(prefix.length), c);
+  const starts: ModuleChunk[] = [found.entry];
   const missing: string[] = [];
   for (const m of modules) {
     const c = holder.get(m);
-    if (c) visit(c);
+    if (c) starts.push(c);
     else missing.push(m);
   }
-  return { files, gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0), missing };
+  return { ...staticClosure(found.chunks, starts), missing };
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;

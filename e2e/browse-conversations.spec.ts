@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { LISI, phone, startGroupMeeting } from './support/call';
 import { signInWithPassword } from './support/signIn';
+import { swipe } from './support/swipe';
 
 // Each journey walks several screens of a seeded tenant.
 test.describe.configure({ timeout: 120_000 });
@@ -30,6 +31,13 @@ test('the messages home lists chats pinned first, narrows by search and marks a 
   await expect(row(page, 13)).toBeVisible({ timeout: 15_000 });
   await expect(home(page).getByTestId('join-meeting-banner')).toContainText('产品周会');
   await page.screenshot({ path: testInfo.outputPath('home.png') });
+
+  // A pull from the top reloads the list (the pull's code comes after the home's first draw).
+  await expect(home(page).locator('.adm-pull-to-refresh')).toBeAttached();
+  const reloaded = page.waitForRequest((r) => r.url().includes('/mobile/mail/conversations/list'));
+  await swipe(page, home(page), 0, 240);
+  await reloaded;
+  await expect(home(page).getByText('刷新成功')).toBeVisible();
 
   // "点击入会" lists the meeting; it runs, so the live meeting opens.
   await home(page).getByRole('button', { name: '点击入会' }).click();

@@ -76,7 +76,10 @@ function prefetchShellOnceSignedIn(container: Container, returnTo: () => string 
     stop = null;
     void prefetchMainShell().catch(() => undefined);
     prefetchRoutePages(MAIN_SHELL_ROUTE_ID);
-    prefetchRoutePages(returnTo() ?? MESSAGES);
+    const target = returnTo() ?? MESSAGES;
+    prefetchRoutePages(target);
+    if (target.split(/[?#]/)[0] === MESSAGES)
+      void import('./messagingRoutePages').then((m) => m.preloadMessagesHome()).catch(() => undefined);
   };
   stop = container.listen(sessionStoreProvider, check);
   // After the router has noted the location it returns to.

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, type ComponentProps, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
-import { CalendarShortcutLabel } from '@/features/calendar/home/CalendarShortcutLabel';
+import { shortcutLineStyle } from '@/features/calendar/home/shortcutLine';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { navDebugLog } from './intents/navigation';
 import { chatRouteLocation, newNavToken } from './router';
@@ -12,7 +12,8 @@ import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { callCapabilitiesToWire, ongoingCallToWire } from '@/core/mail';
 import { openLiveLocation } from './state/liveOpen';
 import { meetingLiveLinks } from './state/meetingLiveLinks';
-import { IncomingCallRoutePage } from './incomingCallRoutePage';
+import type { IncomingCallRouteProps } from './incomingCallRoutePage';
+import { componentLoader } from './loadedComponent';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const loadChatRoom = () => import('@/features/chat/view');
@@ -138,16 +139,30 @@ function RecordChatterRoutePage(props: ComponentProps<typeof LazyRecordChatterPa
   );
 }
 
-const LazyMessagesHomePage = lazy(async () => ({
-  default: (await import('@/features/chat/inbox/home')).MessagesHomePage,
-}));
+// Both drawn without a Suspense boundary, so that the home's first rows are not held back (see
+// loadedComponent.tsx); boot fetches the home's code ahead when it returns to the home.
+const messagesHome = componentLoader(async () => (await import('@/features/chat/inbox/home')).MessagesHomePage);
+
+/** Fetches the messages home's code (boot does, beside its requests, when it returns to the home). */
+export const preloadMessagesHome = (): Promise<unknown> => messagesHome.preload();
+
+// The countdown and the calendar's data load beside the home, not as part of it; until they are in the
+// caption is "日历", as it is until the upcoming events are.
+const calendarShortcutLabel = componentLoader(
+  async () => (await import('@/features/calendar/home/CalendarShortcutLabel')).CalendarShortcutLabel,
+);
+
+function CalendarCaption({ style }: { style: CSSProperties }) {
+  const Label = calendarShortcutLabel.useLoaded();
+  return Label ? <Label style={style} /> : <span style={shortcutLineStyle(style)}>日历</span>;
+}
 
 // The home builds chat locations with the router's own helpers.
 const homeLinks = {
   chatLocation: chatRouteLocation,
   navToken: newNavToken,
   debug: navDebugLog,
-  calendarCaption: (style: CSSProperties) => <CalendarShortcutLabel style={style} />,
+  calendarCaption: (style: CSSProperties) => <CalendarCaption style={style} />,
 };
 
 function MessagesHomeRoutePage(props: {
@@ -157,18 +172,19 @@ function MessagesHomeRoutePage(props: {
 }) {
   const openLive = useOpenLive();
   const links = useMemo(() => ({ ...homeLinks, openLive }), [openLive]);
+  const Home = messagesHome.useLoaded();
+  if (!Home)
+    return (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Spinner size={32} />
+      </div>
+    );
   return (
-    <Suspense
-      fallback={
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Spinner size={32} />
-        </div>
-      }
-    >
-      <LazyMessagesHomePage {...props} links={links} />
+    <>
+      <Home {...props} links={links} />
       {/* Mounted with the home itself, once its code is in. */}
       <PrefetchedChatRoom />
-    </Suspense>
+    </>
   );
 }
 
@@ -190,6 +206,21 @@ function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesSc
   return (
     <Suspense fallback={null}>
       <LazyNoticeMessagesScreen {...props} />
+    </Suspense>
+  );
+}
+
+// The incoming-call page and what it wires (the bus, the call API) load when a call rings; both
+// chunks are asked for at once.
+const LazyIncomingCallRoutePage = lazy(async () => {
+  const [page] = await Promise.all([import('./incomingCallRoutePage'), import('@/features/call/incoming')]);
+  return { default: page.IncomingCallRoutePage };
+});
+
+function IncomingCallRoutePage(props: IncomingCallRouteProps) {
+  return (
+    <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#0f172a' }} />}>
+      <LazyIncomingCallRoutePage {...props} />
     </Suspense>
   );
 }

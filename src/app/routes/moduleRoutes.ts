@@ -10,7 +10,6 @@ import {
   queryTrimmed,
 } from './params';
 import type { RouterState } from './routerState';
-import { EcomShopSearchState } from '@/features/ecom';
 
 const list =
   (title: string, summary: string, entityModel: string | null = null) =>
@@ -121,16 +120,13 @@ export const ecomHome = fixedRoute('/ecom', 'EcomHomePage', {
   descriptor: list('电商首页', '当前页面是电商首页，可继续围绕店铺、授权、同步和运营动作追问。'),
 });
 
-/** The shop list's search state when none is handed over. */
-export const defaultEcomShopSearchState = EcomShopSearchState.initial();
-
 export const ecomShops: RouteDef = {
   path: '/ecom/shops',
   maker: 'view',
   build: (s) => {
     const x = s.extra;
-    const initial =
-      isMap(x) && EcomShopSearchState.is(x.initialQuery) ? x.initialQuery : defaultEcomShopSearchState;
+    // The page reads the handed-over search state itself, so the table carries no e-commerce code.
+    const initial: unknown = isMap(x) ? (x.initialQuery ?? null) : null;
     const source = isMap(x) ? String(x.source ?? '').trim() : null;
     return built({
       page: page('EcomShopListPage', { initialSearchState: initial, source }),

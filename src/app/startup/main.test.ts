@@ -88,6 +88,27 @@ describe('start-up', () => {
     expect(enterpriseBootSeed()).toEqual({ name: null, logo: null });
   });
 
+  it.each([
+    ['a stored sign-in', { 'auth.profile_login': 'zhangsan' }, 1],
+    ['nothing stored', {}, 0],
+  ])('starts the database engine after the first frame with %s', async (_name, stored, warmed) => {
+    const order: string[] = [];
+    let firstFrame: (() => void) | null = null;
+    await runStartup({
+      secureStore: new MemorySecureValueStore(stored),
+      config,
+      pushAdapter: () => new FakePushAdapter(),
+      mount: () => order.push('mount'),
+      afterFirstFrame: (cb) => (firstFrame = cb),
+      precache: async () => undefined,
+      registerServiceWorker: () => undefined,
+      warmDatabase: () => order.push('warm'),
+    });
+    expect(order).toEqual(['mount']);
+    firstFrame!();
+    expect(order).toEqual(['mount', ...Array<string>(warmed).fill('warm')]);
+  });
+
   it('registers the service worker only after the first frame', async () => {
     let firstFrame: (() => void) | null = null;
     const registered = vi.fn();

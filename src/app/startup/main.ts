@@ -10,6 +10,8 @@ import { createAppContainer } from '@/app/container';
 import { setNetworkAvatarLoader } from '@/core/ui/controls/avatars';
 import { appConfigFromEnvironment } from './appConfig';
 import { preloadBootSeed } from '@/features/auth/session/bootSeedPreload';
+import { userBootSeed } from '@/features/auth/session/bootSeed';
+import { warmDatabaseHost } from '@/core/storage/db/providers';
 import { reResolveEnterprise } from './enterpriseReresolve';
 import { networkAvatarLoaderOf } from './networkAvatars';
 import { precacheBrandingImages } from './precache';
@@ -30,6 +32,8 @@ export interface StartupEnvironment {
   readonly precache?: () => Promise<void>;
   /** Registers the service worker; the app's own by default. */
   readonly registerServiceWorker?: () => void;
+  /** Starts the database engine ahead of the first statement; the app's own by default. */
+  readonly warmDatabase?: () => void;
   /** Fakes of tests (a memory secure store, say); the app itself overrides its configuration only. */
   readonly extraOverrides?: readonly Override[];
 }
@@ -53,7 +57,11 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   ]);
   setNetworkAvatarLoader(networkAvatarLoaderOf(container));
   env.mount(container);
+  // With a stored sign-in the account's database opens during the warm-up: its engine starts once the
+  // launch gate's first frame is drawn, ahead of the router and the warm-up.
+  const signedIn = userBootSeed().login !== null;
   (env.afterFirstFrame ?? nextFrame)(() => {
+    if (signedIn) (env.warmDatabase ?? warmDatabaseHost)();
     void (env.precache ?? precacheBrandingImages)().catch(() => undefined);
     (env.registerServiceWorker ?? registerAppServiceWorker)();
   });

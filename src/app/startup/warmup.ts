@@ -110,6 +110,8 @@ function appSteps(ref: BuildRef): WarmupSteps {
       // Only the signed-in account's database: the anonymous one holds nothing a page reads at start.
       if (container.read(databaseSessionProvider) === null) return;
       void container.read(appDatabaseProvider).select('SELECT 1').catch(() => undefined);
+      // The outbox resume that ends the warm-up runs the chat pipeline: its code comes meanwhile.
+      void import('@/app/chatPipeline').catch(() => undefined);
     },
     checkLocalStoreAndResumeOutbox: () => checkLocalStoreAndResumeOutbox(container),
     resumeOutbox: () => container.read(outboxResumeProvider)(),

@@ -53,6 +53,11 @@ export class WorkerDatabaseHost implements DatabaseHost {
     return worker;
   }
 
+  /** Starts the worker, and with it the engine and the file pool, before the first database opens. */
+  warm(): void {
+    this.#ensureWorker();
+  }
+
   /** Sends one request; `Omit` over a union keeps each request's own fields. */
   request(req: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerResponse & { ok: true }> {
     const worker = this.#ensureWorker();

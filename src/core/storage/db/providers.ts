@@ -58,6 +58,15 @@ function defaultHost(): DatabaseHost {
 
 export const databaseHostProvider = provider<DatabaseHost>('databaseHost', () => defaultHost());
 
+/**
+ * Starts the browser's database worker ahead of the first statement: loading the engine and the
+ * file pool is most of a cold start's first database open. Opens no file; nothing outside a browser.
+ */
+export function warmDatabaseHost(): void {
+  const host = defaultHost();
+  if (host instanceof WorkerDatabaseHost) host.warm();
+}
+
 /** Where "[perf.probe]" lines go; the app wires the push debug log here. */
 export const databaseDebugLogProvider = provider<(message: string) => void>(
   'databaseDebugLog',

@@ -37,6 +37,9 @@ export function serveDatabaseWorker(scope: WorkerScope, custom: Record<string, C
       });
     return { sqlite3, pool: await poolReady };
   };
+  // The engine and the pool are made ready as the worker starts; a failed install is tried again by
+  // the first request.
+  void ready().catch(() => undefined);
   const engines = new Map<number, SqliteEngine>();
   let nextHandle = 1;
   let queue: Promise<void> = Promise.resolve();

@@ -1,20 +1,15 @@
 /** Joining an event's video meeting and copying its invitation. */
 import { resolveErrorMessage } from '@/core/net/errors';
-import { stateProvider, type Container } from '@/core/providers';
+import type { Container } from '@/core/providers';
 import { showErrorFeedback, showInfoFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
 import { clipboard } from '@/platform/clipboard';
 import { openableMeetingUrl } from './eventText';
+import { joinByCodeOpenerProvider } from './joinByCodeOpener';
+
+// The app's hosts set the opener through its own module, without the event texts.
+export { joinByCodeOpenerProvider };
 
 const SOURCE_KEY = 'calendar.meeting';
-
-/**
- * Opens the join-by-code page with the title and the code prefilled; set by the meeting screens once
- * they are in the app. Until then a code says that joining by code is still to come.
- */
-export const joinByCodeOpenerProvider = stateProvider<((title: string, code: string) => void) | null>(
-  'calendarJoinByCodeOpener',
-  null,
-);
 
 /** Opens an address in a browser page of its own, with no handle back to the app. */
 export function openUrlExternally(url: string): boolean {

@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useProvider } from '@/core/useProvider';
 import { calendarUpcomingStartsProvider } from '../state/providers';
+import { shortcutLineStyle } from './shortcutLine';
 
 const SOON_COLOR = '#FF8A00';
 
@@ -38,12 +39,7 @@ export function CalendarShortcutLabel({ style }: { style: CSSProperties }) {
   const last = useRef<readonly Date[]>([]);
   if (upcoming.status === 'data') last.current = upcoming.value;
   const countdown = shortcutCountdown(last.current, now);
-  const line: CSSProperties = {
-    ...style,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  };
+  const line = shortcutLineStyle(style);
   if (!countdown) return <span style={line}>日历</span>;
   return (
     <span style={line} data-testid="calendar-shortcut-countdown">

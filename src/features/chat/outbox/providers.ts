@@ -3,7 +3,7 @@ import { pushDebugLog } from '@/core/net/debugLog';
 import { onTenantAnswer } from '@/core/net/http/tenantAnswers';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { containerOf, provider, type Container } from '@/core/providers';
-import { appDatabaseProvider, databaseSessionProvider } from '@/core/storage/db/providers';
+import { databaseSessionProvider } from '@/core/storage/db/providers';
 import { appLifecycle } from '@/platform/lifecycle';
 import { networkStatus } from '@/platform/network';
 import { appFileSystem } from '@/platform/files';
@@ -12,7 +12,7 @@ import { prepareImageForUpload } from '@/core/mail/upload/prepareImage';
 import { AttachmentUploader } from '@/core/mail/upload/uploader';
 import { MediaResolver } from './mediaHandler';
 import { loginCandidates, tenantMailApiProvider, type TenantMailApi } from '@/core/mail';
-import { OutboxDao } from './dao';
+import { outboxDaoProvider } from './daoProvider';
 import { OutboxDispatcher } from './dispatcher';
 import { OutboxEngine } from './engine';
 import { sendJournalProvider, storeJournalledTexts } from './sendJournal';
@@ -23,7 +23,7 @@ export function logChatSend(line: string): void {
   pushDebugLog(`[chat.send] ${line}`);
 }
 
-export const outboxDaoProvider = provider<OutboxDao>('outboxDao', (ref) => new OutboxDao(ref.watch(appDatabaseProvider)));
+export { outboxDaoProvider };
 
 /** The text handler of the session it was built for: the mail API reads as none once that session is gone. */
 export const outboxTextHandlerProvider = provider<OutboxTextHandler>('outboxTextHandler', (ref) => {

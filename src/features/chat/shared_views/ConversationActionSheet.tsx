@@ -1,7 +1,7 @@
 /** The card of actions a long press on a conversation row opens; it hands back the chosen action. */
 import { Fragment, type MouseEvent } from 'react';
 import { LineIcon } from '@/core/ui/controls/glyphs';
-import { showAppBottomSheet, type OverlayOptions } from '@/core/ui/dialogs/overlay';
+import type { OverlayOptions } from '@/core/ui/dialogs/overlay';
 import { withAlpha, yvColors } from '@/core/ui/theme/tokens';
 import type { ConversationListItem } from '@/core/mail';
 import { ConversationAvatar, UnreadBadge } from './ConversationListTile';
@@ -127,11 +127,13 @@ export function ConversationActionSheet({ item, unreadCount, onSelect }: Convers
  * Opens the sheet over the blurred, slightly darkened screen; completes with the chosen action, or null
  * when the person taps beside the cards.
  */
-export function showConversationActionSheet(
+export async function showConversationActionSheet(
   item: ConversationListItem,
   unreadCount: number,
   options: Pick<OverlayOptions, 'container'> = {},
 ): Promise<ConversationAction | null> {
+  // The overlay layer comes with the first long press, so the home draws without it.
+  const { showAppBottomSheet } = await import('@/core/ui/dialogs/overlay');
   return showAppBottomSheet<ConversationAction>(
     (handle) => (
       <div

@@ -1,6 +1,6 @@
 /** The signed-in user's starred messages across conversations (at most 80, no paging). */
 import { asyncProvider } from '@/core/providers';
-import { loginCandidates, withLoginCandidates } from '@/features/auth';
+import { loginCandidates, withLoginCandidates } from '@/core/account/loginCandidates';
 import { tenantMailApiProvider, type StarredMessageEntry } from '@/core/mail';
 
 export const starredMessagesProvider = asyncProvider<readonly StarredMessageEntry[]>(

@@ -43,7 +43,8 @@ import {
 import type { EcomShopListReply } from './wire';
 
 export interface EcomShopListPageProps {
-  readonly initialSearchState: EcomShopSearchState;
+  /** A search state handed over by the opener; anything else starts from the initial state. */
+  readonly initialSearchState: unknown;
   readonly source: string | null;
 }
 

@@ -3,14 +3,10 @@
  * before sign-in) and asks for a newer consent version over whatever page is shown.
  */
 import { useEffect, useRef } from 'react';
-import { openLegalDocumentPage } from '@/core/privacy/legal';
 import { privacyTelemetryProvider } from '@/core/privacy/telemetry';
 import { sessionStateProvider } from '@/core/net/session/state';
-import { showPrivacyConsentDialog } from '@/core/ui/dialogs/PrivacyConsentSheet';
-import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { showErrorFeedback, showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
-import { runSignOut } from '@/features/auth';
 import { showPrivacyConsentGate, type PrivacyConsentGateState } from './gate';
 import { privacyBootstrapProvider } from './providers';
 
@@ -37,34 +33,39 @@ export function PrivacyConsentGateHost({ navigate }: { navigate: (to: string, re
   const bootstrap = state.status === 'data' ? state.value : null;
   useEffect(() => {
     if (!session || !bootstrap?.consentRequired) return;
+    // The sheet, its dialogs and the sign-out load only when a newer version is to be asked for; a
+    // consent already given costs the first screen nothing but the bootstrap.
     const open = (kind: 'policy' | 'service', url: string) =>
-      void openLegalDocumentPage({
-        container: c,
-        navigate: (to) => nav.current(to, false),
-        authenticated: true,
-        kind,
-        sourceKey: `privacy.bootstrap.${kind}`,
-        url,
-      });
+      void import('@/core/privacy/legal').then(({ openLegalDocumentPage }) =>
+        openLegalDocumentPage({
+          container: c,
+          navigate: (to) => nav.current(to, false),
+          authenticated: true,
+          kind,
+          sourceKey: `privacy.bootstrap.${kind}`,
+          url,
+        }),
+      );
     void showPrivacyConsentGate(gate.current, {
       hasSession: () => c.read(sessionStateProvider) !== null,
       bootstrap: () => notifier.value,
       mounted: () => mounted.current,
       recordPromptShown: (v) => c.read(privacyTelemetryProvider).recordConsentPromptShown(v),
-      ask: (b) =>
-        showPrivacyConsentDialog({
+      ask: async (b) =>
+        (await import('@/core/ui/dialogs/PrivacyConsentSheet')).showPrivacyConsentDialog({
           declineLabel: '暂不同意',
           acceptLabel: '同意并继续',
           onPrivacy: () => open('policy', b.policyUrl),
           onService: () => open('service', b.serviceUrl),
         }),
       accept: () => notifier.acceptLatest(),
-      signOut: () => runSignOut(c, 'logout', 'settings.logout.meeting_active'),
+      signOut: async () =>
+        (await import('@/features/auth')).runSignOut(c, 'logout', 'settings.logout.meeting_active'),
       goToLogin: () => nav.current('/login', true),
       warn: (text, sourceKey) => showWarningFeedback(text, { sourceKey }),
       fail: (text, sourceKey) => showErrorFeedback(text, { sourceKey }),
-      offerRetry: (text) =>
-        showConfirmDialog({
+      offerRetry: async (text) =>
+        (await import('@/core/ui/dialogs/dialogKit')).showConfirmDialog({
           title: text,
           message: '',
           confirmLabel: '重试',

@@ -2,7 +2,7 @@
 import { LineIcon } from '@/core/ui/controls/glyphs';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { yvColors } from '@/core/ui/theme/tokens';
-import { type OverlayOptions } from '@/core/ui/dialogs/overlay';
+import type { OverlayOptions } from '@/core/ui/dialogs/overlay';
 import type { CallApi } from '@/features/call';
 import {
   judgeMeetingJoin,

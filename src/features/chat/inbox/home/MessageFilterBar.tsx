@@ -1,6 +1,5 @@
 /** The filter tab bar of the messages home and the sheet that reorders its tabs. */
 import { LineIcon } from '@/core/ui/controls/glyphs';
-import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import type { Container } from '@/core/providers';
@@ -102,8 +101,11 @@ export function MessageFilterBar({
 /** Opens the reorder sheet (the overlay counts it as an open sheet); every drop is saved at once. */
 export async function openMessageFilterCustomizer(container: Container): Promise<void> {
   const working = [...shownFilterOrder(container.read(messageFilterTabsProvider))];
-  // The sheet's drag-and-drop code comes with the first opening.
-  const { FilterCustomizer } = await import('./FilterCustomizer');
+  // The sheet's drag-and-drop code and the overlay layer come with the first opening.
+  const [{ FilterCustomizer }, { showAppBottomSheet }] = await Promise.all([
+    import('./FilterCustomizer'),
+    import('@/core/ui/dialogs/overlay'),
+  ]);
   await showAppBottomSheet<void>(() => <FilterCustomizer initial={working} container={container} />, {
     container,
     transparent: true,

@@ -4,12 +4,13 @@
  */
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHints';
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { invalidate, setState, type Container } from '@/core/providers';
 import { EmptyStatePanel, StatusPanel } from '@/core/ui/controls/panels';
+import { Spinner } from '@/core/ui/controls/buttons';
+import { DeferredPullToRefresh } from '@/core/ui/controls/DeferredPullToRefresh';
 import { LineIcon } from '@/core/ui/controls/glyphs';
 import { showInfoFeedback, showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -43,7 +44,6 @@ import {
 } from '@/core/mail/conversations/selections';
 import { visibleConversations } from '../list/visible';
 import { unsentConversationsProvider } from '../list/unsent';
-import { outboxEngineProvider } from '../../outbox/providers';
 import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
 import { conversationOpenTarget, starredOpenTarget, type HomeLinks } from './locations';
 import { MessageFilterBar } from './MessageFilterBar';
@@ -251,7 +251,7 @@ export function MessagesHomePage({
       data-testid="messages-home"
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: yvColors.white }}
     >
-      <PullToRefresh
+      <DeferredPullToRefresh
         threshold={40}
         onRefresh={async () => {
           if (container.read(messageListScopeProvider) === 'starred') return reloadStarred(container);
@@ -265,7 +265,7 @@ export function MessagesHomePage({
           <ConversationRows scroller={scroller} links={links} mounted={mounted} />
         )}
         <div style={{ height: 8 }} />
-      </PullToRefresh>
+      </DeferredPullToRefresh>
     </div>
   );
 }
@@ -360,6 +360,8 @@ function ConversationRows({
   };
 
   const resendFailed = async (requests: readonly string[]) => {
+    // The engine's code comes with the first "重发"; the rows only read the outbox table.
+    const { outboxEngineProvider } = await import('../../outbox/providers');
     const engine = container.read(outboxEngineProvider);
     for (const r of requests) await engine.resend(r);
   };
@@ -392,7 +394,7 @@ function ConversationRows({
     if (list.status === 'loading')
       return (
         <Centered>
-          <SpinLoading color="primary" />
+          <Spinner size={32} />
         </Centered>
       );
     if (list.status === 'error')

@@ -4,7 +4,7 @@
  */
 import { Notifier, notifierProvider, type BuildRef } from '@/core/providers';
 import type { OutboxRow } from '../../outbox/models';
-import { outboxDaoProvider } from '../../outbox/providers';
+import { outboxDaoProvider } from '../../outbox/daoProvider';
 
 export interface UnsentState {
   /** "failed" when any row gave up (it waits for the person), else "sending". */
