@@ -21,6 +21,10 @@ type Lead = SeedLead & Partial<LeadState>;
 const POOL_RULE_FLAG = 'crm.pool.reason_required';
 const reasonRequired = (ctx: { dev: { flags: Map<string, unknown> } }) => ctx.dev.flags.get(POOL_RULE_FLAG) !== false;
 
+/** The pools as "/crm/pool/rules" answers them; whatever puts a lead into a pool follows the same. */
+export const leadPoolRules = (ctx: RpcContext) =>
+  seed.pools.map((p) => ({ id: p.id, name: p.name, can_claim: capabilityAllowed(ctx, 'crm', 'crm.pool_claim'), reason_required: reasonRequired(ctx) }));
+
 registerTestHook('crm-pool-rules', (dev, body) => {
   dev.flags.set(POOL_RULE_FLAG, body.reason_required !== false);
   // Every pool's rules changed.
@@ -355,7 +359,7 @@ export function registerCrmLeadActionRoutes({ tenant }: Registrar): void {
       const required = reasonRequired(ctx);
       return ok({
         release: seed.pools.map((p) => ({ pool_id: p.id, pool_name: p.name, reason_required: required })),
-        pools: seed.pools.map((p) => ({ id: p.id, name: p.name, can_claim: capabilityAllowed(ctx, 'crm', 'crm.pool_claim'), reason_required: required })),
+        pools: leadPoolRules(ctx),
         can_claim: capabilityAllowed(ctx, 'crm', 'crm.pool_claim'),
         level: levelOf(ctx.dev, s.enterprise, s.user_id),
       });

@@ -35,6 +35,19 @@ const act = (login: string, id: number, action: string, params: Record<string, u
   call(login, '/crm/lead/act', { lead_id: id, action, params });
 
 describe('opportunity routes', () => {
+  it('lists a related opportunity with its name, pipeline, stage and owner', async () => {
+    const lead = (await call('zhangsan', '/crm/lead/get', { lead_id: 8101 })).lead as Record<string, unknown>;
+    expect(lead.related_opportunities).toEqual([
+      {
+        id: 8145,
+        name: '云帆科技数据平台续约',
+        pipeline: { id: expect.any(Number), name: '续约流程' },
+        stage: { id: 121, name: expect.any(String) },
+        owner: { id: expect.any(Number), name: '张三' },
+      },
+    ]);
+  });
+
   it('gates a stage until a chain contact is on and the mandatory task is done, then moves it', async () => {
     const before = await get('zhangsan', 8101);
     expect(before.stage_gate.next.name).toBe('方案演示');
@@ -110,7 +123,7 @@ describe('opportunity routes', () => {
 
   it('reverts to a lead in a pool by the pool rules, after the preview allows it', async () => {
     expect((await call('zhangsan', '/crm/lead/reversion/preview', { lead_ids: [8102] })).rows).toEqual([
-      expect.objectContaining({ eligible: true }),
+      expect.objectContaining({ eligible: true, name: expect.any(String) }),
     ]);
     expect(await act('zhangsan', 8102, 'revert_to_lead', { destination: 'pool' })).toMatchObject({
       ok: false,

@@ -289,6 +289,23 @@ const userName = (db: Db, enterprise: string, id: number) =>
   (db.prepare('SELECT id, name FROM users WHERE enterprise = ? AND id = ?').get(enterprise, id) as
     { id: number; name: string } | undefined) ?? null;
 
+/** A related opportunity as the panes list it: its name, pipeline, stage and owner. */
+function relatedEntry(db: Db, enterprise: string, id: number): Json {
+  const row = leadRowOf(db, enterprise, id);
+  if (!row) return { id };
+  const other = JSON.parse(row.data_json) as Lead;
+  const stage = other.stage_id ? stageOf(other.stage_id) : undefined;
+  const pipeline = seed.pipelines.find((p) => p.id === stage?.pipeline_id);
+  const owner = ownerOf(db, enterprise, id);
+  return {
+    id,
+    name: other.name,
+    pipeline: pipeline ? { id: pipeline.id, name: pipeline.name } : false,
+    stage: stage ? { id: stage.id, name: stage.name } : false,
+    owner: owner ? { id: owner.id, name: owner.name } : false,
+  };
+}
+
 function opportunityMembers(ctx: RpcContext, row: LeadRow, reply: Json): Json {
   if (row.type !== 'opportunity') return {};
   const db = ctx.dev.db;
@@ -374,7 +391,7 @@ function opportunityMembers(ctx: RpcContext, row: LeadRow, reply: Json): Json {
       next: next ? { id: next.id, name: next.name } : false,
       missing_for_next: gateMissing(lead, next),
     },
-    related_opportunities: (lead.related ?? []).map((id) => ({ id })),
+    related_opportunities: (lead.related ?? []).map((id) => relatedEntry(db, s.enterprise, id)),
     actions: [
       ...flags,
       flag('set_stage', canEdit && open, '只有负责人和协作人可以推进'),
@@ -660,13 +677,15 @@ function reversionPreview(ctx: RpcContext): Json {
     const row = leadRowOf(ctx.dev.db, enterprise, id);
     const access = leadAccess(ctx.dev.db, enterprise, user, id);
     if (!row || access === null) return { id, eligible: false, message: '找不到这条商机' };
-    if (row.type !== 'opportunity') return { id, eligible: false, message: '这条记录已经是线索了' };
+    // Only a record the user can read is named.
+    const name = (JSON.parse(row.data_json) as Lead).name;
+    if (row.type !== 'opportunity') return { id, name, eligible: false, message: '这条记录已经是线索了' };
     const flag = (
       leadJson(ctx, row, access).actions as { key: string; enabled: boolean; reason: string | false }[]
     ).find((f) => f.key === 'revert_to_lead');
     return flag?.enabled
-      ? { id, eligible: true, message: false }
-      : { id, eligible: false, message: flag?.reason || '当前商机不能退回线索' };
+      ? { id, name, eligible: true, message: false }
+      : { id, name, eligible: false, message: flag?.reason || '当前商机不能退回线索' };
   });
   return ok({ rows });
 }

@@ -71,6 +71,28 @@ describe('opportunity routes', () => {
     });
   });
 
+  it('reverts a batch into a pool by the pool rules of the revert form', async () => {
+    const ids = ((await list('zhangsan', {}, 7)).rows as RpcResult[]).slice(0, 2).map((r) => r.id as number);
+    const revert = (params: RpcResult) => call('zhangsan', '/crm/lead/batch', { lead_ids: ids, action: 'revert_to_lead', params });
+    const refusedAll = (reply: RpcResult, message: string) =>
+      expect(reply.results).toEqual(ids.map((id) => ({ id, ok: false, message })));
+    // A pool the user may not claim is no destination, whatever its id.
+    await hook('flag', { name: 'caps.crm.crm.pool_claim', value: false });
+    refusedAll(await revert({ destination: 'pool', pool_id: 1, reason: '误转' }), '请选择公海');
+    await hook('flag', { name: 'caps.crm.crm.pool_claim', value: null });
+    refusedAll(await revert({ destination: 'pool', pool_id: 1 }), '请填写误转原因');
+    refusedAll(await revert({ destination: 'mine', reason: ' ' }), '请填写误转原因');
+    await hook('crm-pool-rules', { reason_required: false });
+    try {
+      expect(await revert({ destination: 'pool', pool_id: 1 })).toMatchObject({ results: ids.map((id) => ({ id, ok: true })) });
+    } finally {
+      await hook('crm-pool-rules', { reason_required: true });
+    }
+    expect((await call('zhangsan', '/crm/lead/reversion/preview', { lead_ids: ids })).rows).toEqual(
+      ids.map(() => expect.objectContaining({ eligible: false })),
+    );
+  });
+
   it('saves pane fields and competitors, refusing a masked phone', async () => {
     const id = 5001;
     const saved = await call('zhangsan', '/crm/lead/save', { lead_id: id, values: { referred: '老王', priority: '2', tag_ids: [1, 2] } });

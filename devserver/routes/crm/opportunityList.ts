@@ -25,7 +25,7 @@ import {
   type LeadRow,
   type SeedLead,
 } from './crm.ts';
-import { actOnLead } from './leadActions.ts';
+import { actOnLead, leadPoolRules } from './leadActions.ts';
 import type { LeadState } from './leadState.ts';
 
 /**
@@ -515,8 +515,10 @@ function revertOne(ctx: RpcContext, enterprise: string, user: number, id: number
   if (o.status || o.void_entry?.state === 'pending') throw new ServiceError('permission_denied', '只有进行中的商机可以退回线索');
   const reason = typeof params.reason === 'string' ? params.reason.trim() : '';
   if (params.destination === 'pool') {
-    const pool = seed.pools.find((p) => p.id === params.pool_id);
+    // The pool rules of the revert form: a pool the user may claim, the reason as that pool asks.
+    const pool = leadPoolRules(ctx).find((p) => p.id === params.pool_id && p.can_claim);
     if (!pool) throw new ServiceError('invalid_data', '请选择公海');
+    if (pool.reason_required && reason === '') throw new ServiceError('invalid_data', '请填写误转原因');
     db.prepare(`DELETE FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND role = 'owner'`).run(enterprise, LEAD_MODEL, id);
     db.prepare('UPDATE crm_leads SET pool_id = ? WHERE enterprise = ? AND id = ?').run(pool.id, enterprise, id);
   } else if (params.destination === 'mine') {
@@ -560,7 +562,8 @@ function batch(ctx: RpcContext): Json {
       results.push({ id, ok: true, message: false });
     } catch (e) {
       if (!(e instanceof ServiceError)) throw e;
-      results.push({ id, ok: false, message: e.message || false });
+      // The person reads the reason, not the error code.
+      results.push({ id, ok: false, message: e.detail || false });
     }
   }
   return ok({ results });

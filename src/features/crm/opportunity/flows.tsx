@@ -1,4 +1,5 @@
 /** The opportunity's own flows: stage moves, won, the gate fill-in, amount, revert, follow-on, find and quote. */
+import type { ReactNode } from 'react';
 import {
   EmptyStatePanel,
   FieldValueRow,
@@ -10,10 +11,11 @@ import {
   showRecordFormSheet,
   showSuccessFeedback,
   YvSheetHeight,
+  type FormValues,
 } from '@/core/ui';
 import type { JsonMap } from '@/core/net/json';
 import { crmErrorText } from '../data/errors';
-import { crmCall, crmRepositoryProvider, requireCrmRepository } from '../data/repository';
+import { crmCall, crmRepositoryProvider, requireCrmRepository, type CrmRepository } from '../data/repository';
 import type { CrmStageStep } from '../models/leadDetail';
 import { runCrmLeadAction, type CrmFlowContext } from '../actions/runners';
 import { crmPoolChangeWatcher, CrmPoolRulesLoader } from '../state/poolRules';
@@ -176,36 +178,50 @@ export async function revertOpportunityToLead(
     return false;
   }
   if (!ctx.isMounted()) return false;
-  const loader = new CrmPoolRulesLoader(repository, [record.row.id]);
+  const values = await openRevertToLeadForm(ctx, repository, [record.row.id], async (v) => {
+    try {
+      await repository.actOnLead(record.row.id, 'revert_to_lead', revertParams(v));
+    } catch (e) {
+      return crmErrorText(e, '没有退回成功');
+    }
+    showSuccessFeedback('已退回线索，跟进记录已保留', { sourceKey: 'crm.lead' });
+    return null;
+  });
+  return values !== null;
+}
+
+/**
+ * The revert form over the pool rules of these leads (the detail page's one record, or a batch):
+ * the destination, a claimable pool and the reason as the rules require it. The form's own refusals
+ * come first, then `submit`, whose text keeps the form open. The submitted values, or none.
+ */
+export async function openRevertToLeadForm(
+  ctx: CrmFlowContext,
+  repository: CrmRepository,
+  leadIds: readonly number[],
+  submit: (values: FormValues) => Promise<string | null>,
+  extra?: ReactNode,
+): Promise<FormValues | null> {
+  const loader = new CrmPoolRulesLoader(repository, leadIds);
   try {
     await loader.load();
-    if (!ctx.isMounted()) return false;
+    if (!ctx.isMounted()) return null;
     const pools = () => rulesPools(loader.rules);
-    const values = await showRecordFormSheet({
+    return await showRecordFormSheet({
       container: ctx.container,
       dialog: true,
       title: '退回线索',
       submitLabel: '确认退回',
+      header: extra,
       fields: revertFormFields({ destination: 'mine' }, pools()),
       fieldsBuilder: (v) => revertFormFields(v, pools()),
       refreshSignal: loader,
       wrap: (content) => crmPoolChangeWatcher(loader, content),
-      onSubmit: async (v) => {
-        const refused = revertFormError(v, pools());
-        if (refused) return refused;
-        try {
-          await repository.actOnLead(record.row.id, 'revert_to_lead', revertParams(v));
-        } catch (e) {
-          return crmErrorText(e, '没有退回成功');
-        }
-        showSuccessFeedback('已退回线索，跟进记录已保留', { sourceKey: 'crm.lead' });
-        return null;
-      },
+      onSubmit: async (v) => revertFormError(v, pools()) ?? (await submit(v)),
     });
-    return values !== null;
   } catch (e) {
     showErrorFeedback(crmErrorText(e, '无法读取公海规则'), { sourceKey: 'crm.lead' });
-    return false;
+    return null;
   } finally {
     loader.dispose();
   }
@@ -213,7 +229,15 @@ export async function revertOpportunityToLead(
 
 // Follow-on, find and quote ----------------------------------------------------------------------------------
 
-export async function startFollowOn(ctx: CrmFlowContext, id: number): Promise<void> {
+/**
+ * Creates the follow-on opportunity in the next pipeline, or links an existing one. `refresh` runs
+ * after either went through (the opportunity's own reload unless the caller has its own).
+ */
+export async function startFollowOn(
+  ctx: CrmFlowContext,
+  id: number,
+  refresh: () => void = () => refreshCrmOpportunity(ctx.container, id),
+): Promise<void> {
   let raw: Readonly<Record<string, unknown>>;
   let next: Record<string, unknown> = {};
   try {
@@ -252,7 +276,7 @@ export async function startFollowOn(ctx: CrmFlowContext, id: number): Promise<vo
             scope: null,
             inherit: true,
           }}
-          onPick={(row) => linkExistingOpportunity(ctx, id, row, () => handle.close())}
+          onPick={(row) => linkExistingOpportunity(ctx, id, row, () => handle.close(), refresh)}
         />
       ),
       { container: ctx.container },
@@ -279,7 +303,7 @@ export async function startFollowOn(ctx: CrmFlowContext, id: number): Promise<vo
       } catch (e) {
         return crmErrorText(e, '新建未完成');
       }
-      if (ctx.isMounted()) refreshCrmOpportunity(ctx.container, id);
+      if (ctx.isMounted()) refresh();
       return null;
     },
   });
@@ -290,6 +314,7 @@ export async function linkExistingOpportunity(
   id: number,
   row: Record<string, unknown>,
   closePicker: () => void,
+  refresh: () => void = () => refreshCrmOpportunity(ctx.container, id),
 ): Promise<void> {
   const values = await showRecordFormSheet({
     container: ctx.container,
@@ -304,7 +329,7 @@ export async function linkExistingOpportunity(
       } catch (e) {
         return crmErrorText(e, '关联未完成');
       }
-      if (ctx.isMounted()) refreshCrmOpportunity(ctx.container, id);
+      if (ctx.isMounted()) refresh();
       return null;
     },
   });

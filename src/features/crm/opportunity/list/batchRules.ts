@@ -3,6 +3,7 @@ import Papa from 'papaparse';
 import type { CrmBootstrap } from '../../models/bootstrap';
 import type { CrmVoidReason } from '../../models/leadDetail';
 import { crmActionEnabled, type CrmLeadRow } from '../../models/records';
+import { jsonInt, jsonObjectList, textOr } from '../../models/readers';
 import { crmValueText } from '../../ui/crmValueText';
 
 export const BATCH_CHUNK = 100;
@@ -116,6 +117,14 @@ export function crmBatchCheck(action: string, params: Readonly<Record<string, un
     if (reason?.requireNote && blank(params.feedback)) return '请写明丢单说明';
   }
   return null;
+}
+
+/** The revert form's lines: which selected records can go back to being leads, and why not. */
+export function crmRevertPreviewRows(preview: Readonly<Record<string, unknown>>): { label: string; value: string }[] {
+  return jsonObjectList(preview.rows).map((r) => ({
+    label: r.eligible === true ? '可退回' : '不可退回',
+    value: `${textOr(r.name, String(jsonInt(r.id)))} ${textOr(r.message, '')}`.trim(),
+  }));
 }
 
 /** The ids in chunks of 100, in order. */

@@ -36,8 +36,10 @@ import {
   crmBatchUpdateField,
   crmBatchUpdates,
   crmOpportunityCsv,
+  crmRevertPreviewRows,
   selectedRowsOf,
 } from './batchRules';
+import { openRevertToLeadForm } from '../flows';
 
 const SOURCE = 'crm.opportunity.batch';
 const FALLBACK = '批量操作未完成';
@@ -192,26 +194,18 @@ export async function runCrmOpportunityBatch(args: CrmBatchRunArgs): Promise<voi
   if (choice === 'revert_to_lead') {
     const preview = await crmCall(c, '/crm/lead/reversion/preview', { lead_ids: ids });
     if (!args.isMounted()) return;
-    const rows = jsonObjectList(preview.rows).map((r) => ({
-      label: r.eligible === true ? '可退回' : '不可退回',
-      value: `${textOr(r.name, String(jsonInt(r.id)))} ${textOr(r.message, '')}`.trim(),
-    }));
-    await showRecordFormSheet({
-      container: c,
-      title: '退回线索',
-      header: (
-        <div>
-          {rows.map((r, i) => (
-            <FieldValueRow key={i} label={r.label} value={r.value} labelWidth={76} />
-          ))}
-        </div>
-      ),
-      fields: {
-        destination: { label: '退回到', type: 'select', required: true, value: 'mine', options: [{ key: 'mine', label: '我负责的线索' }] },
-        reason: { label: '误转原因', type: 'text', required: true, value: null },
-      },
-      onSubmit: (values) => submit('revert_to_lead', values),
-    });
+    // The detail page's form and pool rules, with which of the selection can go back.
+    await openRevertToLeadForm(
+      args,
+      repository,
+      ids,
+      (values) => submit('revert_to_lead', values),
+      <div data-testid="crm_batch_revert_rows">
+        {crmRevertPreviewRows(preview).map((r, i) => (
+          <FieldValueRow key={i} label={r.label} value={r.value} labelWidth={76} />
+        ))}
+      </div>,
+    );
     return;
   }
 

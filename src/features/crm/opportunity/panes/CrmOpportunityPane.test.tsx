@@ -162,6 +162,42 @@ describe('opportunity panes', () => {
     expect(rowOf('标签').getAttribute('role')).toBe('button');
   });
 
+  it('starts the follow-on from the related pane and refreshes the page once it is created', async () => {
+    const lead = { id: 7, type: 'opportunity', name: '星河科技年度采购', company_name: '星河科技', pipeline: { id: 1, name: '新客户销售流程' } };
+    const { calls, busy, changed } = mount(
+      'related',
+      { related_opportunities: [], actions: [{ key: 'create_followon', enabled: true }] },
+      (c) => {
+        if (c.path === '/crm/lead/get') return { ok: true, lead };
+        if (c.path === '/crm/bootstrap') return { ok: true, pipelines: [{ id: 1, next_pipeline: { id: 2, name: '续约流程' } }, { id: 2 }] };
+        if (c.path === '/crm/lead/act') return { ok: true, followon_id: 9 };
+        return {};
+      },
+    );
+    expect(screen.getByText('暂无关联商机')).toBeTruthy();
+    fireEvent.click(screen.getByText('创建 / 关联后续商机'));
+    expect(await screen.findByText('衔接续约流程')).toBeTruthy();
+    expect(screen.getByText('关联已有商机')).toBeTruthy();
+    fireEvent.click(screen.getByText('新建后续商机'));
+    const form = await screen.findByTestId('yv-record-form');
+    expect(form.textContent).toContain('新建后续商机');
+    // While the flow runs, another tap of the pane starts nothing.
+    expect(busy).toEqual([true]);
+    fireEvent.click(screen.getByText('创建 / 关联后续商机'));
+    expect(calls.filter((c) => c.path === '/crm/lead/get')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: '新建' }));
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    const act = calls.find((c) => c.path === '/crm/lead/act')!.params;
+    expect(act).toEqual({ lead_id: 7, action: 'create_followon', params: { values: { name: '星河科技 · 续约流程' } } });
+    await waitFor(() => expect(busy.at(-1)).toBe(false));
+  });
+
+  it('offers no follow-on without the right to create one', () => {
+    mount('related', { related_opportunities: [{ id: 8, name: '续约', pipeline: { id: 2, name: '续约流程' } }], actions: [{ key: 'create_followon', enabled: false }] });
+    expect(screen.getByText('打开商机')).toBeTruthy();
+    expect(screen.queryByText('创建 / 关联后续商机')).toBeNull();
+  });
+
   it('says when quotes are unavailable and when there are none', () => {
     mount('quotes', {});
     expect(screen.getByText('报价与订单暂不可用')).toBeTruthy();

@@ -31,6 +31,7 @@ import { crmActionEnabled, CrmLeadRow } from '../../models/records';
 import { jsonInt, jsonObject, jsonObjectList, jsonTextOrNull, textOr } from '../../models/readers';
 import { crmValueText } from '../../ui/crmValueText';
 import { downloadCrmAttachment } from '../attachments/transfer';
+import { startFollowOn } from '../flows';
 import { openCrmAttachmentUploadSheet, pickFilesFromDevice } from '../attachments/uploadSheet';
 import { CrmRegionSheetBody } from './regionSheet';
 import {
@@ -474,6 +475,14 @@ export function CrmOpportunityPane(props: {
           </div>
         </PanelCard>
       ))}
+      {crmActionEnabled(record.actions, 'create_followon')
+        ? button(
+            '创建 / 关联后续商机',
+            // The page's own refresh after a follow-on was created or linked.
+            () => startFollowOn(ctx, opportunityId, () => latest.current.onChanged()),
+            'crm_opportunity_followon',
+          )
+        : null}
     </>,
   );
 }
