@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { tintedSurfaceColor } from '../theme/tokens';
 import { CloseGlyph, DropDownGlyph } from './glyphs';
 import { tabCountText } from './tabCount';
@@ -95,8 +95,21 @@ export function UnderlineTabBar({
   counts?: Readonly<Record<number, number>>;
   highlighted?: readonly number[];
 }) {
+  // A bar drawn again (a reload, a remount) starts scrolled to its left end: the selected tab is
+  // brought back into view so that what the page shows stays named.
+  const bar = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = bar.current;
+    if (!el || selectedIndex === null) return;
+    const tab = el.querySelectorAll<HTMLElement>('[role="tab"]')[selectedIndex];
+    if (!tab) return;
+    const box = el.getBoundingClientRect();
+    const t = tab.getBoundingClientRect();
+    if (t.left < box.left || t.right > box.right) el.scrollLeft += t.left - box.left - (box.width - t.width) / 2;
+  }, [selectedIndex, labels.length]);
   return (
     <div
+      ref={bar}
       role="tablist"
       style={{
         height,

@@ -14,6 +14,7 @@ import {
   PlaceholderIconButton,
   TabGlyph,
 } from './actions';
+import { UnderlineTabBar } from './chips';
 import { HomeGlyph } from './glyphs';
 import { ImagePreviewView } from './ImagePreview';
 import { ListSearchBar, NumberInputField, ScoreSlider } from './inputs';
@@ -551,5 +552,27 @@ describe('ImagePreviewView', () => {
     const { container } = render(<ImagePreviewView image="data:image/png;base64,AAAA" />);
     fireEvent.error(container.querySelector('img')!);
     expect(screen.getByText('图片无法加载')).toBeTruthy();
+  });
+});
+
+describe('UnderlineTabBar', () => {
+  it('brings a selected tab beyond the visible part back into view, and leaves a visible one alone', () => {
+    const labels = ['概览', '决策链', '跟进', '任务', '团队', '基本信息', '报价与订单', '竞争对手', '附件', '关联商机'];
+    // 80 px tabs in a 390 px bar: each tab's box follows the bar's scroll position.
+    const rect = (left: number, width: number) => ({ left, right: left + width, width, top: 0, bottom: 44, height: 44, x: left, y: 0, toJSON: () => ({}) });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.getAttribute('role') === 'tablist') return rect(0, 390) as DOMRect;
+      const bar = this.parentElement!;
+      const i = [...bar.children].indexOf(this);
+      return rect(16 + i * 80 - bar.scrollLeft, 80) as DOMRect;
+    });
+    const { rerender } = render(<UnderlineTabBar labels={labels} selectedIndex={1} onTap={() => undefined} />);
+    const bar = screen.getByRole('tablist');
+    expect(bar.scrollLeft).toBe(0);
+    rerender(<UnderlineTabBar labels={labels} selectedIndex={9} onTap={() => undefined} />);
+    const last = screen.getAllByRole('tab')[9]!.getBoundingClientRect();
+    expect(last.left).toBeGreaterThanOrEqual(0);
+    expect(last.right).toBeLessThanOrEqual(390);
+    vi.restoreAllMocks();
   });
 });
