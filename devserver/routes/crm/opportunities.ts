@@ -22,6 +22,7 @@ import {
   activeUser,
   emit,
   extraLeadActions,
+  leadPoolRules,
   paramsOf,
   readLead,
   requireFlag,
@@ -551,14 +552,6 @@ function createFollowOn(ctx: RpcContext, enterprise: string, user: number, leadI
   return ok({ followon_id: followon });
 }
 
-const poolRules = (ctx: RpcContext) =>
-  seed.pools.map((p) => ({
-    id: p.id,
-    name: p.name,
-    can_claim: capabilityAllowed(ctx, 'crm', 'crm.pool_claim'),
-    reason_required: ctx.dev.flags.get('crm.pool.reason_required') !== false,
-  }));
-
 function revertToLead(ctx: RpcContext, enterprise: string, user: number, leadId: number): Json {
   const { lead } = readableOpportunity(ctx, leadId);
   requireFlag(ctx, leadId, 'revert_to_lead');
@@ -569,7 +562,7 @@ function revertToLead(ctx: RpcContext, enterprise: string, user: number, leadId:
   const reason = typeof params.reason === 'string' ? params.reason.trim() : '';
   let pool: number | null = null;
   if (destination === 'pool') {
-    const rule = poolRules(ctx).find((p) => p.id === params.pool_id && p.can_claim);
+    const rule = leadPoolRules(ctx).find((p) => p.id === params.pool_id && p.can_claim);
     if (!rule) throw new ServiceError('invalid_data', '请选择公海');
     if (rule.reason_required && reason === '') throw new ServiceError('invalid_data', '请填写误转原因');
     pool = rule.id;
