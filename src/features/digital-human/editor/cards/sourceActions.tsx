@@ -141,6 +141,7 @@ export async function importLibraryAssetToScene(
   container: Container | null,
   c: DhWorkEditorController,
   asset: DhMap,
+  sourceKey = 'digital_human.capture',
 ): Promise<void> {
   if (!c.canEdit) return;
   if (c.hasUnsavedChanges) {
@@ -165,7 +166,7 @@ export async function importLibraryAssetToScene(
     (o) => lenientInt(o.library_asset_id) === assetId && o.processing_state === 'ready',
   );
   if (input) c.bindInputToSelectedScene(input);
-  else showInfoFeedback('素材已保存到作品素材，请在那里选择使用。', { sourceKey: 'digital_human.capture' });
+  else showInfoFeedback('素材已保存到作品素材，请在那里选择使用。', { sourceKey });
 }
 
 function PersonLibraryBody({
