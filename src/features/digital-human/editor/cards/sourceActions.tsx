@@ -21,6 +21,20 @@ export function useControllerVersion(c: DhWorkEditorController): number {
 
 export const chipRow: CSSProperties = { display: 'flex', gap: 8, flexWrap: 'wrap' };
 
+/** Where the person and voice cards take a source from. */
+export type DhSourceTab = 'work' | 'library' | 'upload';
+export const DH_SOURCE_TABS = [
+  ['work', '作品素材'],
+  ['library', '素材库'],
+  ['upload', '上传'],
+] as const;
+
+/** The key a card's body starts over with (each scene and creation type); none where the card is hidden. */
+export function dhSceneCardKey(c: DhWorkEditorController): string | null {
+  if (c.draft?.decode().mode === 'creative' || !c.selectedScene) return null;
+  return `${c.selectedSceneId ?? ''}-${String(c.draft?.decode().mode ?? '')}`;
+}
+
 /** Chips of one choice; a tap first stops any audition. */
 export function DhChips<V extends string>({
   options,
