@@ -12,12 +12,10 @@ import { invalidate } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import {
   DetailActionBar,
-  EmptyStatePanel,
   popRoute,
   showErrorFeedback,
   showMoreActionsSheet,
   Spinner,
-  StatusPanel,
   UnderlineTabBar,
 } from '@/core/ui';
 import { crmErrorText } from '../data/errors';
@@ -41,8 +39,8 @@ import {
 import type { CrmFlowContext } from '../actions/runners';
 import { CrmFollowupTab, recordCrmLeadFollowup } from '../followups/leadTab';
 import { CrmPullRefresh } from '../followups/history';
-import { CrmDetailAppBar } from '../ui/frames';
-import { CrmCentered as Centered, CrmLeadRecordHost } from '../ui/recordHost';
+import { CrmDetailAppBar, CrmDetailMoreButton } from '../ui/frames';
+import { CrmLeadRecordHost, CrmRecordPendingBody } from '../ui/recordHost';
 import { CrmVoidRequestCard } from '../ui/voidCard';
 import {
   CrmOpportunityHeader,
@@ -319,52 +317,12 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
   const appActions: ReactNode[] = [<PageContactEyeButton key="eye" />];
   if (record)
     appActions.push(
-      <button
-        key="more"
-        type="button"
-        data-testid="crm_opportunity_more"
-        title="更多"
-        aria-label="更多"
-        onClick={() => void openMoreMenu(record)}
-        style={{
-          background: 'none',
-          border: 'none',
-          padding: '0 12px',
-          minHeight: 44,
-          fontSize: 20,
-          color: '#111111',
-          cursor: 'pointer',
-        }}
-      >
-        ⋯
-      </button>,
+      <CrmDetailMoreButton key="more" testId="crm_opportunity_more" onTap={() => void openMoreMenu(record)} />,
     );
 
   let body: ReactNode;
-  if (value.status === 'loading') {
-    body = (
-      <Centered>
-        <Spinner />
-      </Centered>
-    );
-  } else if (value.status === 'error') {
-    body = (
-      <Centered>
-        <StatusPanel
-          title="商机"
-          message={crmErrorText(value.error, '打不开这条商机')}
-          actionLabel="重试"
-          onAction={refresh}
-          compact
-        />
-      </Centered>
-    );
-  } else if (!record) {
-    body = (
-      <Centered>
-        <EmptyStatePanel title="找不到这条商机" compact />
-      </Centered>
-    );
+  if (value.status === 'loading' || value.status === 'error' || !record) {
+    body = <CrmRecordPendingBody value={value} noun="商机" onRetry={refresh} />;
   } else {
     const flow = record.stageFlow;
     const canSetStage = crmActionEnabled(record.actions, 'set_stage');

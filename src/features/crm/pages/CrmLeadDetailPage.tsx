@@ -11,8 +11,7 @@ import { PageContactEyeButton } from '@/core/records';
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
 import { invalidate } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { DetailActionBar, EmptyStatePanel, showMoreActionsSheet, Spinner, StatusPanel, UnderlineTabBar } from '@/core/ui';
-import { crmErrorText } from '../data/errors';
+import { DetailActionBar, showMoreActionsSheet, Spinner, UnderlineTabBar } from '@/core/ui';
 import type { CrmActionReceipt } from '../data/replies';
 import { crmActionEnabled, findCrmAction } from '../models/records';
 import { crmBootstrapProvider, crmCapabilitiesProvider, crmLeadDetailProvider } from '../state/providers';
@@ -33,8 +32,8 @@ import {
   transferCrmLead,
 } from '../actions/leadFlows';
 import type { CrmFlowContext } from '../actions/runners';
-import { CrmDetailAppBar } from '../ui/frames';
-import { CrmCentered as Centered, CrmLeadRecordHost } from '../ui/recordHost';
+import { CrmDetailAppBar, CrmDetailMoreButton } from '../ui/frames';
+import { CrmLeadRecordHost, CrmRecordPendingBody } from '../ui/recordHost';
 import { CrmLeadHeader, CrmLeadInfoCard } from '../ui/leadBlocks';
 import { CrmVoidRequestCard } from '../ui/voidCard';
 
@@ -218,38 +217,12 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
   const appActions: ReactNode[] = [<PageContactEyeButton key="eye" />];
   if (actionSet && actionSet.menu.length > 0)
     appActions.push(
-      <button
-        key="more"
-        type="button"
-        data-testid="crm_lead_more"
-        title="更多"
-        aria-label="更多"
-        onClick={() => void openMoreActions()}
-        style={{ background: 'none', border: 'none', padding: '0 12px', minHeight: 44, fontSize: 20, color: '#111111', cursor: 'pointer' }}
-      >
-        ⋯
-      </button>,
+      <CrmDetailMoreButton key="more" testId="crm_lead_more" onTap={() => void openMoreActions()} />,
     );
 
   let body: ReactNode;
-  if (value.status === 'loading') {
-    body = (
-      <Centered>
-        <Spinner />
-      </Centered>
-    );
-  } else if (value.status === 'error') {
-    body = (
-      <Centered>
-        <StatusPanel title="线索" message={crmErrorText(value.error, '打不开这条线索')} actionLabel="重试" onAction={() => invalidate(container, provider)} compact />
-      </Centered>
-    );
-  } else if (!record) {
-    body = (
-      <Centered>
-        <EmptyStatePanel title="找不到这条线索" compact />
-      </Centered>
-    );
+  if (value.status === 'loading' || value.status === 'error' || !record) {
+    body = <CrmRecordPendingBody value={value} noun="线索" onRetry={() => invalidate(container, provider)} />;
   } else {
     const on = {
       rename: () => void runEdit(() => renameCrmLead(ctx, record)),

@@ -127,6 +127,22 @@ export function CrmFilterButton({
   );
 }
 
+/** The "⋯" of a CRM detail page's app bar, opening its more menu. */
+export function CrmDetailMoreButton({ testId, onTap }: { testId: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      title="更多"
+      aria-label="更多"
+      onClick={onTap}
+      style={{ background: 'none', border: 'none', padding: '0 12px', minHeight: 44, fontSize: 20, color: '#111111', cursor: 'pointer' }}
+    >
+      ⋯
+    </button>
+  );
+}
+
 /** The line above a CRM list: search, an optional filter button and the sort button. */
 export function CrmListToolbar({
   searchField,

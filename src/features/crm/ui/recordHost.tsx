@@ -2,7 +2,9 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { ContactPrivacyScope, type ContactFieldValue } from '@/core/records';
 import { invalidate, type Container } from '@/core/providers';
+import { EmptyStatePanel, Spinner, StatusPanel } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
+import { crmErrorText } from '../data/errors';
 import type { CrmLeadDetail } from '../models/leadDetail';
 import { CrmLeadRow, crmActionEnabled } from '../models/records';
 import { crmLeadDetailProvider } from '../state/providers';
@@ -42,7 +44,35 @@ export function CrmLeadRecordHost({ leadId, routePath, children }: { leadId: num
   );
 }
 
-/** A page's loading or failure state, in the middle of what is left of the page. */
-export function CrmCentered({ children }: { children: ReactNode }) {
+function CrmCentered({ children }: { children: ReactNode }) {
   return <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: '48px 16px' }}>{children}</div>;
+}
+
+/** The body of a lead or opportunity page while its record loads, fails or is not there. */
+export function CrmRecordPendingBody({
+  value,
+  noun,
+  onRetry,
+}: {
+  value: { status: string; error?: unknown };
+  noun: string;
+  onRetry: () => void;
+}) {
+  if (value.status === 'loading')
+    return (
+      <CrmCentered>
+        <Spinner />
+      </CrmCentered>
+    );
+  if (value.status === 'error')
+    return (
+      <CrmCentered>
+        <StatusPanel title={noun} message={crmErrorText(value.error, `打不开这条${noun}`)} actionLabel="重试" onAction={onRetry} compact />
+      </CrmCentered>
+    );
+  return (
+    <CrmCentered>
+      <EmptyStatePanel title={`找不到这条${noun}`} compact />
+    </CrmCentered>
+  );
 }
