@@ -19,6 +19,7 @@ import {
   type SeedLead,
 } from './crm.ts';
 import { actOnLead } from './leadActions.ts';
+import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import { listOpportunities } from './opportunityList.ts';
 
 /**
@@ -233,20 +234,7 @@ const PRESETS: Record<string, { key: string; direction: string }[]> = {
   closing: [{ key: 'closing', direction: 'asc' }],
 };
 
-function sortKeys(sort: unknown): { key: string; direction: string }[] {
-  if (sort === undefined || sort === null || sort === '' || sort === 'default') return PRESETS.recent;
-  if (typeof sort !== 'string') throw new ServiceError('invalid_data', 'sort 必须是文本');
-  if (PRESETS[sort]) return PRESETS[sort];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(sort);
-  } catch {
-    throw new ServiceError('invalid_data', '无法识别的排序');
-  }
-  const ok = Array.isArray(parsed) && parsed.every((k) => k && typeof k.key === 'string' && (k.direction === 'asc' || k.direction === 'desc'));
-  if (!ok) throw new ServiceError('invalid_data', '无法识别的排序');
-  return parsed as { key: string; direction: string }[];
-}
+const sortKeys = (sort: unknown) => sortKeysOf(sort, PRESETS, PRESETS.recent);
 
 function sortValue(x: LeadItem, key: string): number {
   if (key === 'create_date') return x.row.created_at;
@@ -254,19 +242,6 @@ function sortValue(x: LeadItem, key: string): number {
   if (key === 'amount') return x.lead.amount;
   if (key === 'returned_at') return -(x.lead.returned_days_ago ?? Number.MAX_SAFE_INTEGER);
   return 0;
-}
-
-function paging(params: Json): { page: number; size: number } {
-  const page = positiveId(params.page ?? 1);
-  const size = positiveId(params.size ?? 20);
-  if (page === null || size === null || size > 100) throw new ServiceError('invalid_data', 'page 与 size 必须是正整数（size 不超过 100）');
-  return { page, size };
-}
-
-function filtersOf(params: Json): Json {
-  const f = params.filters ?? {};
-  if (typeof f !== 'object' || f === null || Array.isArray(f)) throw new ServiceError('invalid_data', 'filters 必须是对象');
-  return f as Json;
 }
 
 function internalUser(ctx: RpcContext): { enterprise: string; user: number } {
@@ -413,7 +388,7 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
       const tab = ctx.params.tab ?? 'mine';
       if (typeof tab !== 'string' || !tabs.includes(tab)) throw new ServiceError('permission_denied', '没有查看这个范围的权限');
       const filters = filtersOf(ctx.params);
-      const { page, size } = paging(ctx.params);
+      const { page, size } = pagingOf(ctx.params);
       const keys = sortKeys(ctx.params.sort);
       const leads = kind === 'lead' ? allLeads(db, enterprise) : [];
       const counts: Record<string, number> = {};
@@ -487,7 +462,7 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
       const allowed = level === 'own' ? ['mine', 'all', 'prospect'] : ['mine', 'department', 'all', 'prospect'];
       if (typeof tab !== 'string' || !allowed.includes(tab)) throw new ServiceError('permission_denied', '没有查看这个范围的权限');
       const filters = filtersOf(ctx.params);
-      const { page, size } = paging(ctx.params);
+      const { page, size } = pagingOf(ctx.params);
       const keyword = typeof filters.keyword === 'string' ? filters.keyword.trim().toLowerCase() : '';
       const rows = (db.prepare('SELECT * FROM crm_customers WHERE enterprise = ?').all(enterprise) as unknown as CustomerRow[]).filter((r) => {
         const c = JSON.parse(r.data_json) as CustomerData;

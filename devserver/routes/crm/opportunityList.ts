@@ -26,6 +26,7 @@ import {
   type SeedLead,
 } from './crm.ts';
 import { actOnLead, leadPoolRules } from './leadActions.ts';
+import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import type { LeadState } from './leadState.ts';
 
 /**
@@ -349,26 +350,7 @@ const PRESETS: Record<string, { key: string; direction: string }[]> = {
   create_date: [{ key: 'create_date', direction: 'desc' }],
 };
 
-function sortKeys(sort: unknown): { key: string; direction: string }[] {
-  if (sort === undefined || sort === null || sort === '' || sort === 'default') return PRESETS.closing!;
-  if (typeof sort !== 'string') throw new ServiceError('invalid_data', 'sort 必须是文本');
-  if (PRESETS[sort]) return PRESETS[sort];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(sort);
-  } catch {
-    throw new ServiceError('invalid_data', '无法识别的排序');
-  }
-  const good = Array.isArray(parsed) && parsed.every((k) => k && typeof k.key === 'string' && (k.direction === 'asc' || k.direction === 'desc'));
-  if (!good) throw new ServiceError('invalid_data', '无法识别的排序');
-  return parsed as { key: string; direction: string }[];
-}
-
-function filtersOf(params: Json, key: string): Json {
-  const f = params[key] ?? {};
-  if (typeof f !== 'object' || f === null || Array.isArray(f)) throw new ServiceError('invalid_data', `${key} 必须是对象`);
-  return f as Json;
-}
+const sortKeys = (sort: unknown) => sortKeysOf(sort, PRESETS, PRESETS.closing!);
 
 function chosen(ctx: RpcContext, tab: unknown, filters: Json, sort: unknown): Item[] {
   const { enterprise, user } = internalUser(ctx);
@@ -390,10 +372,8 @@ function chosen(ctx: RpcContext, tab: unknown, filters: Json, sort: unknown): It
 
 /** "/crm/lead/list" with "kind" "opportunity". */
 export function listOpportunities(ctx: RpcContext): Json {
-  const page = positiveId(ctx.params.page ?? 1);
-  const size = positiveId(ctx.params.size ?? 20);
-  if (page === null || size === null || size > 100) throw new ServiceError('invalid_data', 'page 与 size 必须是正整数（size 不超过 100）');
-  const items = chosen(ctx, ctx.params.tab, filtersOf(ctx.params, 'filters'), ctx.params.sort);
+  const { page, size } = pagingOf(ctx.params);
+  const items = chosen(ctx, ctx.params.tab, filtersOf(ctx.params), ctx.params.sort);
   const rows = items.slice((page - 1) * size, page * size).map((x) => leadJson(ctx, x.row, x.access));
   return ok({ rows, total: items.length, counts: {} });
 }
@@ -403,7 +383,7 @@ const money = (amount: number) => ({ amount, symbol: '¥' });
 function boardOf(ctx: RpcContext): Json {
   const p = ctx.params;
   if (typeof p.scope !== 'string') throw new ServiceError('invalid_data', 'scope 必须是文本');
-  const filters = filtersOf(p, 'filters');
+  const filters = filtersOf(p);
   if (typeof filters.keyword !== 'string') throw new ServiceError('invalid_data', 'filters.keyword 必须是文本');
   const items = chosen(ctx, p.scope, filters, p.sort);
   const weightOf = (x: Item) => {

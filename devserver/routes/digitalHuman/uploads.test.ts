@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../../seed/mediaBytes.ts';
-import { postRpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { postRpc, signInEach, startTestDevServer, type TestDevServer } from '../../testing.ts';
 import { extractionPhase } from './uploads.ts';
 
 let server: TestDevServer;
@@ -32,8 +32,9 @@ async function studio(workId: number): Promise<Result> {
 beforeAll(async () => {
   server = await startTestDevServer();
   tenant = server.tenantUrl('demo');
-  zhangsan = (await signInWithPassword(tenant, 'zhangsan', 'yarvo-demo', { exchange: true })).cookie;
-  lisi = (await signInWithPassword(tenant, 'lisi', 'yarvo-demo-lisi', { exchange: true })).cookie;
+  const cookies = await signInEach(tenant, { zhangsan: 'yarvo-demo', lisi: 'yarvo-demo-lisi' }, 'dh-uploads-');
+  zhangsan = cookies.zhangsan!;
+  lisi = cookies.lisi!;
 });
 afterAll(() => server.stop());
 

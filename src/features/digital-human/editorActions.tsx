@@ -23,6 +23,7 @@ import {
 } from './sheets';
 import { applyVoiceChoice, openVoiceCatalog } from './media/openVoiceCatalog';
 import { openDhProduction } from './production/actions';
+import { extractionPhaseLabel } from './editor/sourceRules';
 
 export async function editDhSceneProperties(
   container: Container | null,
@@ -125,19 +126,6 @@ export async function pickDhWorkRatio(container: Container | null, c: DhWorkEdit
   });
   if (result !== null) c.updateDraft({ ratio: result });
 }
-
-const PHASES: Readonly<Record<string, string>> = {
-  queued: '排队中',
-  checking: '检查原素材',
-  extracting: '提取中',
-  validating: '校验与保存',
-  completed: '原声已保存',
-  failed: '提取失败',
-  interrupted: '提取中断',
-};
-
-export const extractionPhaseLabel = (phase: unknown) =>
-  (typeof phase === 'string' ? PHASES[phase] : undefined) ?? '尚未提取';
 
 export async function manageDhSceneVoice(
   container: Container | null,

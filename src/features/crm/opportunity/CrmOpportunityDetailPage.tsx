@@ -3,28 +3,26 @@
  * and the actions the tenant allows. It knows where it was opened from and goes back there when the
  * opportunity leaves the user's list or reach.
  */
-import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { RecordChatterSection } from '@/features/chat';
-import { ContactPrivacyScope, PageContactEyeButton, type ContactFieldValue } from '@/core/records';
+import { PageContactEyeButton } from '@/core/records';
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
-import { invalidate, type Container } from '@/core/providers';
+import { invalidate } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import {
   DetailActionBar,
-  EmptyStatePanel,
   popRoute,
   showErrorFeedback,
   showMoreActionsSheet,
   Spinner,
-  StatusPanel,
   UnderlineTabBar,
 } from '@/core/ui';
 import { crmErrorText } from '../data/errors';
 import { crmRawCall, crmRepositoryProvider } from '../data/repository';
 import type { CrmActionReceipt } from '../data/replies';
 import type { CrmStageStep } from '../models/leadDetail';
-import { CrmLeadRow, crmActionEnabled } from '../models/records';
+import { crmActionEnabled } from '../models/records';
 import { crmEffectiveOpportunityQueryProvider } from '../state/holders';
 import { crmOpportunitySummaryProvider } from '../state/lists';
 import { crmBootstrapProvider, crmCapabilitiesProvider, crmLeadDetailProvider } from '../state/providers';
@@ -41,7 +39,8 @@ import {
 import type { CrmFlowContext } from '../actions/runners';
 import { CrmFollowupTab, recordCrmLeadFollowup } from '../followups/leadTab';
 import { CrmPullRefresh } from '../followups/history';
-import { CrmDetailAppBar } from '../ui/frames';
+import { CrmDetailAppBar, CrmDetailMoreButton } from '../ui/frames';
+import { CrmLeadRecordHost, CrmRecordPendingBody } from '../ui/recordHost';
 import { CrmVoidRequestCard } from '../ui/voidCard';
 import {
   CrmOpportunityHeader,
@@ -79,52 +78,11 @@ import { CrmOpportunitySwipe, CrmSwipeExclusion, navigateOpportunity } from './s
 import { CrmStageTasksPane } from './tasks';
 import { CrmTeamPane } from './team';
 
-/** Ids whose record this container has loaded before; such a copy is reloaded when the page opens again. */
-const visited = new WeakMap<Container, Set<number>>();
-
-function contactFieldsOf(record: CrmOpportunityRecord | null): ContactFieldValue[] {
-  if (!record) return [];
-  const out: ContactFieldValue[] = [
-    CrmLeadRow.contactField(record.row, 'phone'),
-    CrmLeadRow.contactField(record.row, 'email'),
-  ];
-  for (const c of record.contacts) for (const v of Object.values(c.contactValues)) out.push(v);
-  for (const d of record.duplicates)
-    out.push(CrmLeadRow.contactField(d, 'phone'), CrmLeadRow.contactField(d, 'email'));
-  return out;
-}
-
 export function CrmOpportunityDetailHost({ opportunityId }: { opportunityId: number }) {
-  const container = useContainer();
-  const value = useProvider(crmLeadDetailProvider(opportunityId));
-  useEffect(() => {
-    let seen = visited.get(container);
-    if (!seen) visited.set(container, (seen = new Set()));
-    if (seen.has(opportunityId)) {
-      let live = true;
-      queueMicrotask(() => live && invalidate(container, crmLeadDetailProvider(opportunityId)));
-      return () => void (live = false);
-    }
-    seen.add(opportunityId);
-  }, [container, opportunityId]);
-  const record = value.status === 'data' ? value.value : null;
-  const fields = useMemo(() => contactFieldsOf(record), [record]);
-  const refreshKey = `${record?.row.owner?.id ?? 'none'}:${record ? crmActionEnabled(record.actions, 'edit') : false}`;
   return (
-    <ContactPrivacyScope
-      scopeKey={`crm.lead:${opportunityId}`}
-      extraKey={refreshKey}
-      routePath="/crm/opportunities/detail"
-      fields={fields}
-    >
+    <CrmLeadRecordHost leadId={opportunityId} routePath="/crm/opportunities/detail">
       <CrmOpportunityDetailPage opportunityId={opportunityId} />
-    </ContactPrivacyScope>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: '48px 16px' }}>{children}</div>
+    </CrmLeadRecordHost>
   );
 }
 
@@ -359,52 +317,12 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
   const appActions: ReactNode[] = [<PageContactEyeButton key="eye" />];
   if (record)
     appActions.push(
-      <button
-        key="more"
-        type="button"
-        data-testid="crm_opportunity_more"
-        title="更多"
-        aria-label="更多"
-        onClick={() => void openMoreMenu(record)}
-        style={{
-          background: 'none',
-          border: 'none',
-          padding: '0 12px',
-          minHeight: 44,
-          fontSize: 20,
-          color: '#111111',
-          cursor: 'pointer',
-        }}
-      >
-        ⋯
-      </button>,
+      <CrmDetailMoreButton key="more" testId="crm_opportunity_more" onTap={() => void openMoreMenu(record)} />,
     );
 
   let body: ReactNode;
-  if (value.status === 'loading') {
-    body = (
-      <Centered>
-        <Spinner />
-      </Centered>
-    );
-  } else if (value.status === 'error') {
-    body = (
-      <Centered>
-        <StatusPanel
-          title="商机"
-          message={crmErrorText(value.error, '打不开这条商机')}
-          actionLabel="重试"
-          onAction={refresh}
-          compact
-        />
-      </Centered>
-    );
-  } else if (!record) {
-    body = (
-      <Centered>
-        <EmptyStatePanel title="找不到这条商机" compact />
-      </Centered>
-    );
+  if (value.status === 'loading' || value.status === 'error' || !record) {
+    body = <CrmRecordPendingBody value={value} noun="商机" onRetry={refresh} />;
   } else {
     const flow = record.stageFlow;
     const canSetStage = crmActionEnabled(record.actions, 'set_stage');

@@ -9,7 +9,6 @@ import {
   SegmentedFilterBar,
   SheetScaffold,
   showAppBottomSheet,
-  showConfirmDialog,
   showErrorFeedback,
   showInfoFeedback,
   showMoreActionsSheet,
@@ -26,6 +25,7 @@ import type { CrmDecisionContact } from '../models/leadDetail';
 import { crmActionEnabled, type CrmChoice } from '../models/records';
 import { crmTagChip } from '../ui/chips';
 import type { CrmFlowContext } from '../actions/runners';
+import { confirmCrmPaneRemoval, CrmPaneAddButton } from './paneKit';
 import {
   attitudeColor,
   chainAddBlocked,
@@ -91,23 +91,13 @@ export async function openCrmDecisionContactMenu(
   if (!key || !ctx.isMounted()) return false;
   if (key === 'edit') return (await openCrmDecisionContactEditor(ctx, record, bootstrap, contact)) !== null;
   const name = contact.partner?.name ?? '这位联系人';
-  const ok = await showConfirmDialog({
-    container: ctx.container,
+  return confirmCrmPaneRemoval(ctx, {
     title: `把${name}移出决策链？`,
     message: '只是不再列在这条商机的决策链里；联系人档案和跟进记录都不动。',
-    confirmLabel: '移出',
-    confirmTone: 'stop',
+    done: `已把${name}移出决策链`,
+    sourceKey: SOURCE,
+    remove: (repository) => repository.removeLeadContact(record.row.id, contact.id),
   });
-  const repository = ctx.container.read(crmRepositoryProvider);
-  if (!ok || !repository) return false;
-  try {
-    await repository.removeLeadContact(record.row.id, contact.id);
-  } catch (e) {
-    showErrorFeedback(crmErrorText(e, '没有移出成功'), { sourceKey: SOURCE });
-    return false;
-  }
-  showSuccessFeedback(`已把${name}移出决策链`, { sourceKey: SOURCE });
-  return true;
 }
 
 function pickChoice(container: Container, title: string, choices: readonly CrmChoice[], current: string) {
@@ -117,6 +107,34 @@ function pickChoice(container: Container, title: string, choices: readonly CrmCh
     options: choices.map((c) => ({ value: c.value, label: c.label })),
     currentValue: current,
   });
+}
+
+/** A choice row of the editor: tapping picks one of the tenant's choices; none offered, no tap. */
+function ChoiceRow({
+  testId,
+  container,
+  label,
+  choices,
+  value,
+  onPicked,
+}: {
+  testId: string;
+  container: Container;
+  label: string;
+  choices: readonly CrmChoice[];
+  value: string;
+  onPicked: (value: string) => void;
+}) {
+  return (
+    <div data-testid={testId}>
+      <FieldValueRow
+        label={label}
+        value={choiceLabel(choices, value)}
+        divider
+        onTap={choices.length > 0 ? async () => onPicked((await pickChoice(container, label, choices, value)) ?? value) : null}
+      />
+    </div>
+  );
 }
 
 export function CrmDecisionContactEditor({
@@ -195,36 +213,22 @@ export function CrmDecisionContactEditor({
             }
           />
         </div>
-        <div data-testid="crm_contact_role">
-          <FieldValueRow
-            label="决策角色"
-            value={choiceLabel(roles, values.role)}
-            divider
-            onTap={
-              roles.length > 0
-                ? async () =>
-                    update({
-                      role: (await pickChoice(container, '决策角色', roles, values.role)) ?? values.role,
-                    })
-                : null
-            }
-          />
-        </div>
-        <div data-testid="crm_contact_depth">
-          <FieldValueRow
-            label="接触深度"
-            value={choiceLabel(depths, values.depth)}
-            divider
-            onTap={
-              depths.length > 0
-                ? async () =>
-                    update({
-                      depth: (await pickChoice(container, '接触深度', depths, values.depth)) ?? values.depth,
-                    })
-                : null
-            }
-          />
-        </div>
+        <ChoiceRow
+          testId="crm_contact_role"
+          container={container}
+          label="决策角色"
+          choices={roles}
+          value={values.role}
+          onPicked={(role) => update({ role })}
+        />
+        <ChoiceRow
+          testId="crm_contact_depth"
+          container={container}
+          label="接触深度"
+          choices={depths}
+          value={values.depth}
+          onPicked={(depth) => update({ depth })}
+        />
         <FieldValueRow
           label="关键人"
           divider
@@ -333,22 +337,7 @@ export function CrmDecisionChainPane({
         </div>
       ) : null}
       {editable ? (
-        <div style={{ textAlign: 'center' }}>
-          <button
-            type="button"
-            onClick={() => void run(() => addCrmDecisionContact(ctx, record, bootstrap))}
-            style={{
-              border: 'none',
-              background: 'none',
-              color: '#1677FF',
-              fontSize: 14,
-              padding: '10px 16px',
-              cursor: 'pointer',
-            }}
-          >
-            ＋ 添加联系人
-          </button>
-        </div>
+        <CrmPaneAddButton label="＋ 添加联系人" onTap={() => void run(() => addCrmDecisionContact(ctx, record, bootstrap))} />
       ) : null}
     </div>
   );

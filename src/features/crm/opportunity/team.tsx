@@ -2,8 +2,6 @@
 import {
   greyTagChip,
   PersonPickRow,
-  showConfirmDialog,
-  showErrorFeedback,
   showRecordFormSheet,
   showSuccessFeedback,
   type PersonPickItem,
@@ -15,6 +13,7 @@ import type { CrmLeadMember } from '../models/leadDetail';
 import type { CrmOption } from '../models/records';
 import { pickCrmPerson } from '../actions/leadFlows';
 import type { CrmFlowContext } from '../actions/runners';
+import { confirmCrmPaneRemoval, CrmPaneAddButton } from './paneKit';
 import { crmTagChip } from '../ui/chips';
 import {
   assignableRoles,
@@ -91,23 +90,13 @@ export async function removeCrmTeamMember(
   member: CrmLeadMember,
 ): Promise<boolean> {
   const name = member.user?.name ?? '这位同事';
-  const ok = await showConfirmDialog({
-    container: ctx.container,
+  return confirmCrmPaneRemoval(ctx, {
     title: `把${name}移出相关团队？`,
     message: '移出后对方就看不到这条商机了（除非本来就能看）；对方记过的跟进保留。',
-    confirmLabel: '移出',
-    confirmTone: 'stop',
+    done: `已把${name}移出团队`,
+    sourceKey: SOURCE,
+    remove: (repository) => repository.removeLeadMember(record.row.id, member.id),
   });
-  const repository = ctx.container.read(crmRepositoryProvider);
-  if (!ok || !repository) return false;
-  try {
-    await repository.removeLeadMember(record.row.id, member.id);
-  } catch (e) {
-    showErrorFeedback(crmErrorText(e, '没有移出成功'), { sourceKey: SOURCE });
-    return false;
-  }
-  showSuccessFeedback(`已把${name}移出团队`, { sourceKey: SOURCE });
-  return true;
 }
 
 export function CrmTeamPane({
@@ -191,22 +180,11 @@ export function CrmTeamPane({
         相关团队既是共享权限，也是通知对象：加进来的同事能看到这条商机并收到它的动态。
       </div>
       {manage ? (
-        <div style={{ textAlign: 'center', marginTop: 8 }}>
-          <button
-            type="button"
-            onClick={() => void run(() => addCrmTeamMember(ctx, record, bootstrap))}
-            style={{
-              border: 'none',
-              background: 'none',
-              color: '#1677FF',
-              fontSize: 14,
-              padding: '10px 16px',
-              cursor: 'pointer',
-            }}
-          >
-            ＋ 添加同事
-          </button>
-        </div>
+        <CrmPaneAddButton
+          label="＋ 添加同事"
+          style={{ marginTop: 8 }}
+          onTap={() => void run(() => addCrmTeamMember(ctx, record, bootstrap))}
+        />
       ) : null}
     </div>
   );

@@ -4,18 +4,16 @@
  */
 import { CrmPullRefresh } from '../followups/history';
 import { CrmFollowupTab, recordCrmLeadFollowup } from '../followups/leadTab';
-import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { RecordChatterSection } from '@/features/chat';
-import { ContactPrivacyScope, PageContactEyeButton, type ContactFieldValue } from '@/core/records';
+import { PageContactEyeButton } from '@/core/records';
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
-import { invalidate, type Container } from '@/core/providers';
+import { invalidate } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { DetailActionBar, EmptyStatePanel, showMoreActionsSheet, Spinner, StatusPanel, UnderlineTabBar } from '@/core/ui';
-import { crmErrorText } from '../data/errors';
+import { DetailActionBar, showMoreActionsSheet, Spinner, UnderlineTabBar } from '@/core/ui';
 import type { CrmActionReceipt } from '../data/replies';
-import type { CrmLeadDetail } from '../models/leadDetail';
-import { CrmLeadRow, crmActionEnabled, findCrmAction } from '../models/records';
+import { crmActionEnabled, findCrmAction } from '../models/records';
 import { crmBootstrapProvider, crmCapabilitiesProvider, crmLeadDetailProvider } from '../state/providers';
 import { crmLeadListProvider } from '../state/lists';
 import { CRM_STOP_ACTIONS, crmLeadActionLabels, crmLeadActionSet } from '../actions/actionSet';
@@ -34,50 +32,21 @@ import {
   transferCrmLead,
 } from '../actions/leadFlows';
 import type { CrmFlowContext } from '../actions/runners';
-import { CrmDetailAppBar } from '../ui/frames';
+import { CrmDetailAppBar, CrmDetailMoreButton } from '../ui/frames';
+import { CrmLeadRecordHost, CrmRecordPendingBody } from '../ui/recordHost';
 import { CrmLeadHeader, CrmLeadInfoCard } from '../ui/leadBlocks';
 import { CrmVoidRequestCard } from '../ui/voidCard';
 
-/** Ids whose record this container has loaded before; such a copy is reloaded when the page opens again. */
-const visited = new WeakMap<Container, Set<number>>();
-
-function contactFieldsOf(record: CrmLeadDetail | null): ContactFieldValue[] {
-  if (!record) return [];
-  const out: ContactFieldValue[] = [CrmLeadRow.contactField(record.row, 'phone'), CrmLeadRow.contactField(record.row, 'email')];
-  for (const c of record.contacts) for (const v of Object.values(c.contactValues)) out.push(v);
-  for (const d of record.duplicates) out.push(CrmLeadRow.contactField(d, 'phone'), CrmLeadRow.contactField(d, 'email'));
-  return out;
-}
-
 /** The host: a fresh record on every visit, inside the privacy scope of its contact values. */
 export function CrmLeadDetailHost({ leadId }: { leadId: number }) {
-  const container = useContainer();
-  const value = useProvider(crmLeadDetailProvider(leadId));
-  useEffect(() => {
-    let seen = visited.get(container);
-    if (!seen) visited.set(container, (seen = new Set()));
-    if (seen.has(leadId)) {
-      let live = true;
-      queueMicrotask(() => live && invalidate(container, crmLeadDetailProvider(leadId)));
-      return () => void (live = false);
-    }
-    seen.add(leadId);
-  }, [container, leadId]);
-  const record = value.status === 'data' ? value.value : null;
-  const fields = useMemo(() => contactFieldsOf(record), [record]);
-  const refreshKey = `${record?.row.owner?.id ?? 'none'}:${record ? crmActionEnabled(record.actions, 'edit') : false}`;
   return (
-    <ContactPrivacyScope scopeKey={`crm.lead:${leadId}`} extraKey={refreshKey} routePath="/crm/leads/detail" fields={fields}>
+    <CrmLeadRecordHost leadId={leadId} routePath="/crm/leads/detail">
       <CrmLeadDetailPage leadId={leadId} />
-    </ContactPrivacyScope>
+    </CrmLeadRecordHost>
   );
 }
 
 const TAB_LABELS = (count: number) => ['概览', `跟进 ${count}`, '动态'];
-
-function Centered({ children }: { children: ReactNode }) {
-  return <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: '48px 16px' }}>{children}</div>;
-}
 
 export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
   const container = useContainer();
@@ -248,38 +217,12 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
   const appActions: ReactNode[] = [<PageContactEyeButton key="eye" />];
   if (actionSet && actionSet.menu.length > 0)
     appActions.push(
-      <button
-        key="more"
-        type="button"
-        data-testid="crm_lead_more"
-        title="更多"
-        aria-label="更多"
-        onClick={() => void openMoreActions()}
-        style={{ background: 'none', border: 'none', padding: '0 12px', minHeight: 44, fontSize: 20, color: '#111111', cursor: 'pointer' }}
-      >
-        ⋯
-      </button>,
+      <CrmDetailMoreButton key="more" testId="crm_lead_more" onTap={() => void openMoreActions()} />,
     );
 
   let body: ReactNode;
-  if (value.status === 'loading') {
-    body = (
-      <Centered>
-        <Spinner />
-      </Centered>
-    );
-  } else if (value.status === 'error') {
-    body = (
-      <Centered>
-        <StatusPanel title="线索" message={crmErrorText(value.error, '打不开这条线索')} actionLabel="重试" onAction={() => invalidate(container, provider)} compact />
-      </Centered>
-    );
-  } else if (!record) {
-    body = (
-      <Centered>
-        <EmptyStatePanel title="找不到这条线索" compact />
-      </Centered>
-    );
+  if (value.status === 'loading' || value.status === 'error' || !record) {
+    body = <CrmRecordPendingBody value={value} noun="线索" onRetry={() => invalidate(container, provider)} />;
   } else {
     const on = {
       rename: () => void runEdit(() => renameCrmLead(ctx, record)),

@@ -7,7 +7,6 @@ import { ContactPrivacyScope } from '@/core/records';
 import {
   EmptyStatePanel,
   ListSearchBar,
-  LineIcon,
   PagedRecordListView,
   PlusGlyph,
   UnderlineTabBar,
@@ -29,7 +28,8 @@ import {
 import { crmLeadListProvider, emptyPagedList } from '../state/lists';
 import { crmBootstrapProvider, crmCapabilitiesProvider } from '../state/providers';
 import { showCrmFilterSheet } from '../ui/filterSheet';
-import { CrmListToolbar, CrmPageScaffold } from '../ui/frames';
+import { crmFiltersKey } from '../ui/filterRules';
+import { CrmFilterButton, CrmListToolbar, CrmPageScaffold } from '../ui/frames';
 import { CrmClaimButton, CrmPoolLeadTile } from '../ui/homeCards';
 
 /** A scope tab's label: its name, and its count except for "全部". */
@@ -38,14 +38,6 @@ export function crmLeadScopeLabel(scope: string, counts: Readonly<Record<string,
   const count = counts[scope];
   return count !== undefined && scope !== 'all' ? `${label} ${count}` : label;
 }
-
-/** A stable text of the filters for the list key: keys in order. */
-export const crmFiltersKey = (filters: Readonly<Record<string, unknown>>) =>
-  JSON.stringify(
-    Object.keys(filters)
-      .sort()
-      .map((k) => [k, filters[k]]),
-  );
 
 export function CrmLeadListEmptyView({
   scope,
@@ -76,8 +68,6 @@ export function CrmLeadListEmptyView({
     return <EmptyStatePanel title="公海里暂时没有可领取的线索" subtitle="被放回或回收的线索会出现在这里。" />;
   return <EmptyStatePanel title="没有找到线索" subtitle="换个关键词试试。" />;
 }
-
-const FILTER_PATHS = ['M4 6h16', 'M7 12h10', 'M10 18h4'];
 
 export function CrmLeadListPage() {
   const container = useContainer();
@@ -143,7 +133,6 @@ export function CrmLeadListPage() {
     CrmLeadRow.contactField(r, 'phone'),
     CrmLeadRow.contactField(r, 'email'),
   ]);
-  const filterColor = filtered ? '#1677FF' : '#666666';
   const body = (
     <>
       {scopes.length > 0 ? (
@@ -164,28 +153,7 @@ export function CrmLeadListPage() {
           />
         }
         filterButton={
-          <button
-            type="button"
-            data-testid="crm_lead_filters"
-            disabled={!bootstrap}
-            onClick={() => void openFilters()}
-            style={{
-              width: '100%',
-              height: 36,
-              border: 0,
-              background: 'transparent',
-              display: 'inline-flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-              color: filterColor,
-              fontSize: 14,
-              fontFamily: 'inherit',
-            }}
-          >
-            <LineIcon paths={FILTER_PATHS} size={22} color={filterColor} />
-            筛选
-          </button>
+          <CrmFilterButton testId="crm_lead_filters" filtered={filtered} disabled={!bootstrap} onTap={() => void openFilters()} />
         }
         bootstrap={bootstrap}
         listKind="lead"

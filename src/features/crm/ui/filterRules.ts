@@ -3,6 +3,14 @@ import { fromAppTimeZone, toAppTimeZone } from '@/core/ui/format/dateTime';
 
 export type CrmFilters = Readonly<Record<string, unknown>>;
 
+/** A stable text of the filters for a list key: keys in order. */
+export const crmFiltersKey = (filters: CrmFilters) =>
+  JSON.stringify(
+    Object.keys(filters)
+      .sort()
+      .map((k) => [k, filters[k]]),
+  );
+
 /** A select choice stored: integers for keys ending "_id" or "_gte", text otherwise; none removes it. */
 export function storeCrmFilterChoice(filters: CrmFilters, key: string, value: string | null): Record<string, unknown> {
   const next: Record<string, unknown> = { ...filters };

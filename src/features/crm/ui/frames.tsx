@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { PageContactEyeButton, SortButton } from '@/core/records';
 import { ListBottomBar, type ListCreateAction } from '@/core/records/list';
-import { AppBackButton, BackToWorkbenchButton, tintedSurfaceColor } from '@/core/ui';
+import { AppBackButton, BackToWorkbenchButton, LineIcon, tintedSurfaceColor } from '@/core/ui';
 import { crmDefaultSortPreset, crmSortFields, type CrmBootstrap } from '../models/bootstrap';
 
 const titleStyle: CSSProperties = {
@@ -84,6 +84,63 @@ export function CrmDetailAppBar({
   title: string;
 }) {
   return <Bar height={44} leading={<AppBackButton fallbackRoute={fallbackRoute} color="#1677FF" />} title={title} actions={<>{actions}</>} />;
+}
+
+const FILTER_PATHS = ['M4 6h16', 'M7 12h10', 'M10 18h4'];
+
+/** The "筛选" button of a CRM list toolbar: blue while any filter is set. */
+export function CrmFilterButton({
+  testId,
+  filtered,
+  disabled,
+  onTap,
+}: {
+  testId: string;
+  filtered: boolean;
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  const color = filtered ? '#1677FF' : '#666666';
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onTap}
+      style={{
+        width: '100%',
+        height: 36,
+        border: 0,
+        background: 'transparent',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        color,
+        fontSize: 14,
+        fontFamily: 'inherit',
+      }}
+    >
+      <LineIcon paths={FILTER_PATHS} size={22} color={color} />
+      筛选
+    </button>
+  );
+}
+
+/** The "⋯" of a CRM detail page's app bar, opening its more menu. */
+export function CrmDetailMoreButton({ testId, onTap }: { testId: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      title="更多"
+      aria-label="更多"
+      onClick={onTap}
+      style={{ background: 'none', border: 'none', padding: '0 12px', minHeight: 44, fontSize: 20, color: '#111111', cursor: 'pointer' }}
+    >
+      ⋯
+    </button>
+  );
 }
 
 /** The line above a CRM list: search, an optional filter button and the sort button. */

@@ -1,12 +1,13 @@
 /** The storyboard's pickers: a scene's person (work sources or the library) and its picture layer. */
 import { useEffect, useState } from 'react';
 import { Button, List, SearchBar, SpinLoading } from 'antd-mobile';
-import { showConfirmDialog, showInfoFeedback } from '@/core/ui';
+import { showConfirmDialog } from '@/core/ui';
 import type { DhWorkEditorController } from '../controller';
 import { asStringMap, lenientInt, textOr, type DhMap } from '../json';
 import { pushDhPage } from '../navigation';
 import { showDhErrorToast, showDhSheet } from '../sheets';
 import type { DhEditorPage } from './actions';
+import { importLibraryAssetToScene } from './cards/sourceActions';
 
 /** The work's ready person sources: videos and images. */
 export const personOriginals = (c: DhWorkEditorController) =>
@@ -97,30 +98,8 @@ export async function importDhLibraryPerson(
       (h) => <LibraryAssetList c={c} kinds={PERSON_KINDS} readOnly={!c.canEdit} onPick={(i) => h.close(i)} />,
       { api: c.api, container: page.container, height: 'tall', scrollable: false },
     ));
-  if (!asset || !c.canEdit || !page.mounted()) return;
-  if (c.hasUnsavedChanges) {
-    const confirmed = await showConfirmDialog({
-      container: page.container,
-      title: '先保存当前修改？',
-      message: '保存后会把所选资产挂接到当前作品。',
-      confirmLabel: '保存并继续',
-    });
-    if (!confirmed) return;
-    if (!(await c.save())) {
-      if (c.error) showDhErrorToast(c.error);
-      return;
-    }
-  }
-  const assetId = lenientInt(asset.id);
-  if (!(await c.runSceneCommand('import_library_asset', { asset_id: assetId }))) {
-    if (c.error) showDhErrorToast(c.error);
-    return;
-  }
-  const original = (c.loaded?.originals ?? []).find(
-    (o) => lenientInt(o.library_asset_id) === assetId && o.processing_state === 'ready',
-  );
-  if (original) c.bindInputToSelectedScene(original);
-  else showInfoFeedback('素材已保存到作品素材，请在那里选择使用。', { sourceKey: 'digital_human.editor' });
+  if (!asset || !page.mounted()) return;
+  await importLibraryAssetToScene(page.container, c, asset, 'digital_human.editor');
 }
 
 /** Uses a work source as the selected scene's person. */

@@ -6,7 +6,6 @@ import { RecordChangeWatcher } from '@/core/realtime/records';
 import {
   CheckBoxGlyph,
   EmptyStatePanel,
-  LineIcon,
   ListSearchBar,
   PagedRecordListView,
   PlusGlyph,
@@ -31,27 +30,20 @@ import { crmOpportunityListProvider, crmOpportunityStripProvider, crmOpportunity
 import { crmBootstrapProvider, crmCapabilitiesProvider } from '../../state/providers';
 import { crmValueText } from '../../ui/crmValueText';
 import { showCrmFilterSheet } from '../../ui/filterSheet';
-import { CrmListToolbar, CrmPageScaffold } from '../../ui/frames';
+import { crmFiltersKey } from '../../ui/filterRules';
+import { CrmFilterButton, CrmListToolbar, CrmPageScaffold } from '../../ui/frames';
 import { CrmCustomerStats } from '../../ui/customerBlocks';
 import { CrmOpportunityRow } from '../../ui/homeCards';
 import { runCrmOpportunityBatch } from './batchRun';
 import { CrmOpportunityBoard, CrmVoidSummaryBlock } from './CrmOpportunityBoard';
 import { crmBoardDataFromJson, crmOpportunityFigures, isVoidResult } from './stripRules';
 
-const FILTER_PATHS = ['M4 6h16', 'M7 12h10', 'M10 18h4'];
 const DETAIL = '/crm/opportunities/detail';
 
 /** The scopes shown: "本部门" only for a department or company reach. */
 export function crmOpportunityScopes(wide: boolean): { key: string; label: string }[] {
   return [{ key: 'mine', label: '我负责的' }, ...(wide ? [{ key: 'department', label: '本部门' }] : []), { key: 'all', label: '全部' }];
 }
-
-const filtersKey = (filters: Readonly<Record<string, unknown>>) =>
-  JSON.stringify(
-    Object.keys(filters)
-      .sort()
-      .map((k) => [k, filters[k]]),
-  );
 
 /** The lines under a row that says how it ended or waits: lost, void, a pending request, related ones. */
 export function crmVoidBannerLines(row: CrmLeadRow): { text: string; color: string }[] {
@@ -127,7 +119,6 @@ export function CrmOpportunityListPage() {
   const result = query.filters.result;
   const board = summary.status === 'data' && summary.value ? crmBoardDataFromJson(summary.value) : null;
   const filtered = Object.keys(query.filters).length > 0;
-  const filterColor = filtered ? '#1677FF' : '#666666';
   const stageFilter = typeof query.filters.stage_id === 'number' ? query.filters.stage_id : null;
 
   const refresh = async () => {
@@ -217,28 +208,7 @@ export function CrmOpportunityListPage() {
             <ListSearchBar text={query.keyword} hint="商机 / 客户 / 手机号" onSearch={(t) => setStored((q) => ({ ...q, keyword: t }))} />
           }
           filterButton={
-            <button
-              type="button"
-              data-testid="crm_opportunity_filters"
-              disabled={!bootstrap}
-              onClick={() => void openFilters()}
-              style={{
-                width: '100%',
-                height: 36,
-                border: 0,
-                background: 'transparent',
-                display: 'inline-flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 2,
-                color: filterColor,
-                fontSize: 14,
-                fontFamily: 'inherit',
-              }}
-            >
-              <LineIcon paths={FILTER_PATHS} size={22} color={filterColor} />
-              筛选
-            </button>
+            <CrmFilterButton testId="crm_opportunity_filters" filtered={filtered} disabled={!bootstrap} onTap={() => void openFilters()} />
           }
           bootstrap={bootstrap}
           listKind="opportunity"
@@ -273,7 +243,7 @@ export function CrmOpportunityListPage() {
       <div style={{ height: 1, background: '#F5F5F5', flex: 'none' }} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <PagedRecordListView
-          key={`crm_opportunities_${query.tab}_${query.keyword}_${filtersKey(query.filters)}_${query.sort}`}
+          key={`crm_opportunities_${query.tab}_${query.keyword}_${crmFiltersKey(query.filters)}_${query.sort}`}
           testId="crm_opportunity_list"
           state={value}
           itemKey={(r) => r.id}

@@ -7,6 +7,7 @@ import type { DhWorkEditorController } from '../../controller';
 import { DhError, DhUnconfirmedSubmission } from '../../errors';
 import { asStringMap, asMapList, type DhMap } from '../../json';
 import type { DhReceipt } from '../../operations';
+import { DhListenableState } from '../listenable';
 import {
   canUploadTo,
   dhFileProblem,
@@ -47,7 +48,7 @@ export interface DhCaptureTarget {
 export const NOT_CONFIRMED_TEXT = '上传结果尚未确认。';
 const NOT_ATTACHED_TEXT = '素材已保存到作品素材，请在那里选择使用。';
 
-export class DhAssetCaptureState {
+export class DhAssetCaptureState extends DhListenableState {
   api: DhApi | null = null;
   capabilities: DhMap = {};
   loading = true;
@@ -62,9 +63,6 @@ export class DhAssetCaptureState {
   pendingOperationId: string | null = null;
   pendingMode: string | null = null;
   pendingSceneId: string | null = null;
-  disposed = false;
-  #version = 0;
-  readonly #listeners = new Set<() => void>();
 
   constructor(
     readonly target: DhCaptureTarget,
@@ -74,20 +72,8 @@ export class DhAssetCaptureState {
     readonly model: () => DhWorkEditorController | null,
     readonly onUploaded?: (input: DhMap) => void,
   ) {
+    super();
     this.kind = kind;
-  }
-
-  get version(): number {
-    return this.#version;
-  }
-  subscribe(l: () => void): () => void {
-    this.#listeners.add(l);
-    return () => this.#listeners.delete(l);
-  }
-  notify(): void {
-    if (this.disposed) return;
-    this.#version += 1;
-    for (const l of [...this.#listeners]) l();
   }
 
   get library(): boolean {
@@ -337,9 +323,8 @@ export class DhAssetCaptureState {
     return true;
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     this.fileBytes = null;
-    this.#listeners.clear();
+    super.dispose();
   }
 }

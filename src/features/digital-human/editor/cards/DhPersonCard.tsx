@@ -9,7 +9,10 @@ import { DhAssetCapturePage } from '../capture/DhAssetCapturePage';
 import { personCandidates, personKindOf, productionForPersonKind, productionOf } from '../sourceRules';
 import {
   chipRow,
+  DH_SOURCE_TABS,
   DhChips,
+  dhSceneCardKey,
+  type DhSourceTab,
   DhInputTile,
   importLibraryAssetToScene,
   LibraryState,
@@ -18,29 +21,22 @@ import {
   useControllerVersion,
 } from './sourceActions';
 
-type PersonSource = 'work' | 'library' | 'upload';
-
 const KINDS = [
   ['video', '人物视频'],
   ['image', '人物图片'],
-] as const;
-const SOURCES = [
-  ['work', '作品素材'],
-  ['library', '素材库'],
-  ['upload', '上传'],
 ] as const;
 
 export function DhPersonCard({ c }: { c: DhWorkEditorController }) {
   useControllerVersion(c);
   // The tabs start over for each scene and creation type.
-  const key = `${c.selectedSceneId ?? ''}-${String(c.draft?.decode().mode ?? '')}`;
-  if (c.draft?.decode().mode === 'creative' || !c.selectedScene) return null;
+  const key = dhSceneCardKey(c);
+  if (key === null) return null;
   return <PersonCardBody key={key} c={c} />;
 }
 
 function PersonCardBody({ c }: { c: DhWorkEditorController }) {
   const container = useContainer();
-  const [source, setSource] = useState<PersonSource>('work');
+  const [source, setSource] = useState<DhSourceTab>('work');
   const [attempt, setAttempt] = useState(0);
   const production = productionOf(c.selectedScene);
   const kind = personKindOf(production);
@@ -143,7 +139,7 @@ function PersonCardBody({ c }: { c: DhWorkEditorController }) {
           />
           <DhChips
             label="人物来源"
-            options={SOURCES}
+            options={DH_SOURCE_TABS}
             selected={source}
             enabled={canEdit || (c.openOperationId !== null && !c.busy)}
             onSelected={setSource}

@@ -14,7 +14,10 @@ import { DhAssetCapturePage } from '../capture/DhAssetCapturePage';
 import { DhAudioExtractionPage } from '../extraction/DhAudioExtractionPage';
 import { productionOf, readyInputs } from '../sourceRules';
 import {
+  DH_SOURCE_TABS,
   DhChips,
+  dhSceneCardKey,
+  type DhSourceTab,
   importLibraryAssetToScene,
   LibraryState,
   useControllerVersion,
@@ -22,23 +25,17 @@ import {
 } from './sourceActions';
 
 type VoiceMode = 'catalog' | 'video' | 'recording';
-type VoiceSource = 'work' | 'library' | 'upload';
-
 const MODES = [
   ['catalog', '已有音色'],
   ['video', '视频原声'],
   ['recording', '录音素材'],
 ] as const;
-const SOURCES = [
-  ['work', '作品素材'],
-  ['library', '素材库'],
-  ['upload', '上传'],
-] as const;
 
 export function DhVoiceCard({ c }: { c: DhWorkEditorController }) {
   useControllerVersion(c);
-  const key = `${c.selectedSceneId ?? ''}-${String(c.draft?.decode().mode ?? '')}`;
-  if (c.draft?.decode().mode === 'creative' || !c.selectedScene) return null;
+  // The tabs start over for each scene and creation type.
+  const key = dhSceneCardKey(c);
+  if (key === null) return null;
   return <VoiceCardBody key={key} c={c} />;
 }
 
@@ -50,7 +47,7 @@ function VoiceCardBody({ c }: { c: DhWorkEditorController }) {
   const [mode, setMode] = useState<VoiceMode>(
     production.voice_mode === 'reference' ? 'recording' : 'catalog',
   );
-  const [source, setSource] = useState<VoiceSource>('work');
+  const [source, setSource] = useState<DhSourceTab>('work');
   const [voiceVideoId, setVoiceVideoId] = useState<number | null>(null);
   const [attempt, setAttempt] = useState(0);
   const sceneId = c.selectedSceneId ?? '';
@@ -171,7 +168,7 @@ function VoiceCardBody({ c }: { c: DhWorkEditorController }) {
       <>
         <DhChips
           label="录音来源"
-          options={SOURCES}
+          options={DH_SOURCE_TABS}
           selected={source}
           enabled
           onSelected={setSource}

@@ -21,6 +21,20 @@ export function useControllerVersion(c: DhWorkEditorController): number {
 
 export const chipRow: CSSProperties = { display: 'flex', gap: 8, flexWrap: 'wrap' };
 
+/** Where the person and voice cards take a source from. */
+export type DhSourceTab = 'work' | 'library' | 'upload';
+export const DH_SOURCE_TABS = [
+  ['work', '作品素材'],
+  ['library', '素材库'],
+  ['upload', '上传'],
+] as const;
+
+/** The key a card's body starts over with (each scene and creation type); none where the card is hidden. */
+export function dhSceneCardKey(c: DhWorkEditorController): string | null {
+  if (c.draft?.decode().mode === 'creative' || !c.selectedScene) return null;
+  return `${c.selectedSceneId ?? ''}-${String(c.draft?.decode().mode ?? '')}`;
+}
+
 /** Chips of one choice; a tap first stops any audition. */
 export function DhChips<V extends string>({
   options,
@@ -141,6 +155,7 @@ export async function importLibraryAssetToScene(
   container: Container | null,
   c: DhWorkEditorController,
   asset: DhMap,
+  sourceKey = 'digital_human.capture',
 ): Promise<void> {
   if (!c.canEdit) return;
   if (c.hasUnsavedChanges) {
@@ -165,7 +180,7 @@ export async function importLibraryAssetToScene(
     (o) => lenientInt(o.library_asset_id) === assetId && o.processing_state === 'ready',
   );
   if (input) c.bindInputToSelectedScene(input);
-  else showInfoFeedback('素材已保存到作品素材，请在那里选择使用。', { sourceKey: 'digital_human.capture' });
+  else showInfoFeedback('素材已保存到作品素材，请在那里选择使用。', { sourceKey });
 }
 
 function PersonLibraryBody({

@@ -3,6 +3,7 @@ import type { DhWorkEditorController } from '../../controller';
 import { DhError } from '../../errors';
 import { asStringMap, lenientInt, type DhMap } from '../../json';
 import { extractionSpan, newRecordingId, SPAN_TEXT } from '../sourceRules';
+import { DhListenableState } from '../listenable';
 
 export interface DhExtractionView {
   videos: DhMap[];
@@ -37,7 +38,7 @@ export function extractionView(
   };
 }
 
-export class DhAudioExtractionState {
+export class DhAudioExtractionState extends DhListenableState {
   startText = '0';
   endText = '10';
   selectedVideoId: number | null;
@@ -45,29 +46,14 @@ export class DhAudioExtractionState {
   controller: DhWorkEditorController | null = null;
   capabilities: DhMap | null = null;
   loadError: unknown = null;
-  disposed = false;
-  #version = 0;
-  readonly #listeners = new Set<() => void>();
 
   constructor(
     readonly preselectedVideoId: number | null,
     readonly sceneId: string | null,
     readonly fail: (e: unknown) => void,
   ) {
+    super();
     this.selectedVideoId = preselectedVideoId;
-  }
-
-  get version(): number {
-    return this.#version;
-  }
-  subscribe(l: () => void): () => void {
-    this.#listeners.add(l);
-    return () => this.#listeners.delete(l);
-  }
-  notify(): void {
-    if (this.disposed) return;
-    this.#version += 1;
-    for (const l of [...this.#listeners]) l();
   }
 
   bind(c: DhWorkEditorController | null): void {
@@ -142,10 +128,5 @@ export class DhAudioExtractionState {
     if (this.disposed || this.controller !== c) return;
     this.shownRecordingId = newRecordingId(c.loaded?.originals ?? [], videoId, before);
     this.notify();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.#listeners.clear();
   }
 }
