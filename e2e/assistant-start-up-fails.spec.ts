@@ -26,10 +26,12 @@ test('a failed assistant start-up still shows the button with its failure view, 
   await page.getByTestId('kavi-dock-backdrop').tap({ position: { x: 195, y: 40 } });
 
   // Tabs come and go; the button stays.
-  await page.getByRole('tab', { name: '通讯录' }).tap();
-  await expect(entry).toBeVisible();
-  await page.getByRole('tab', { name: '消息' }).tap();
-  await expect(entry).toBeVisible();
+  // Each tab's page loads its code on the first visit: the next tap waits for the page to be shown.
+  for (const [label, tab] of [['通讯录', 'contacts'], ['消息', 'messages']] as const) {
+    await page.getByRole('tab', { name: label, exact: true }).tap();
+    await expect(page.getByTestId(`shell-tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(entry).toBeVisible();
+  }
 
   // The network back: tried again, still failing, still shown.
   await context.setOffline(true);

@@ -32,7 +32,7 @@ test('a person browses documents: the home tabs, team files into a folder and a 
   await page.getByRole('tab', { name: '与我共享' }).tap();
   await expect(row(page, '市场调研报告.pdf')).toContainText('李四');
   await expect(row(page, '市场调研报告.pdf')).toContainText('分享');
-  await page.getByRole('tab', { name: '消息' }).tap();
+  await page.getByRole('tab', { name: '消息', exact: true }).tap();
   const chatFile = row(page, '项目排期.csv');
   await expect(chatFile.getByTestId('docs-row-description')).toHaveText('项目群 王五 10:32 发送');
   await expect(chatFile.getByRole('button', { name: '更多' })).toHaveCount(0);

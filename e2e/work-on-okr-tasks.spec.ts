@@ -93,7 +93,7 @@ test('zhang san works his tasks, li si rates one on another phone, and a chat me
   // In the project group, the task mention opens the task page.
   await page.getByRole('button', { name: '返回' }).tap();
   await page.getByTestId('yv-back-to-workbench').filter({ visible: true }).tap();
-  await page.getByRole('tab', { name: '消息' }).tap();
+  await page.getByRole('tab', { name: '消息', exact: true }).tap();
   await page.getByText('项目协作群').first().tap();
   const mention = page.getByTestId('chat-room').getByTestId('yv_html_mention').filter({ hasText: '首页改版' });
   await mention.tap();
