@@ -56,7 +56,9 @@ test('hold-to-talk records a voice message lisi plays, turns speech into text, a
   const pad = page.getByTestId('hold-to-talk');
   const box = (await pad.boundingBox())!;
   const rows = page.getByTestId('chat-row');
-  const before = await rows.count();
+  // The list draws only the rows near the screen, so the send is counted by its voice bubbles.
+  const voices = page.getByTestId('chat-room').getByTestId('yv-voice-player');
+  const before = await voices.count();
 
   // Hold for about two seconds and let go over no target: a voice message.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -68,7 +70,8 @@ test('hold-to-talk records a voice message lisi plays, turns speech into text, a
   await page.screenshot({ path: testInfo.outputPath('voice-holding.png') });
   await page.mouse.up();
   await expect(overlay).toHaveCount(0);
-  await expect(rows).toHaveCount(before + 1, { timeout: 15_000 });
+  await expect(voices).toHaveCount(before + 1, { timeout: 15_000 });
+  await expect(rows.last().getByTestId('yv-voice-player')).toHaveCount(1);
   await expect(rows.last().getByTestId('send-status')).toHaveCount(0, { timeout: 15_000 });
 
   const lisi = await asLisi(page, devServer.appUrl, 11, '张三, 李四', 'chat');
