@@ -271,6 +271,26 @@ describe('the card actions', () => {
     expect(h.log.slice(-3)).toEqual(['clear incoming_banner_open_detail', 'stop incoming_banner:11:audio:10', 'detail 11']);
   });
 
+  it('does not ring an invitation again that a second path brings after it was opened or answered', async () => {
+    const answers: Array<JsonMap | Error> = [ringing()];
+    const h = harness(answers);
+    await h.host.offer(invite(), 'bus');
+    await h.host.openDetail();
+    await h.host.offer(invite({ delivery_id: 7 }), 'webpush');
+    expect(h.host.state.shown).toBeNull();
+    // Handed back by the full page, it rings again; answered, a late delivery stays silent too.
+    h.host.present(invite(), true, false);
+    h.onRespond(async () => undefined);
+    await h.host.decline();
+    await h.host.offer(invite(), 'webpush');
+    expect(h.host.state.shown).toBeNull();
+    expect(h.log.filter((l) => l.startsWith('play'))).toHaveLength(2);
+    // The next call's invitation rings.
+    answers.splice(0, answers.length, ringing(12));
+    await h.host.offer(invite({ session_id: 12 }), 'webpush');
+    expect(h.host.state.shown).toMatchObject({ sessionId: 12 });
+  });
+
   it('refuses the camera in an audio group meeting with a hint', async () => {
     const h = harness();
     await h.host.offer(invite({ channel_type: 'group' }), 'webpush');

@@ -78,6 +78,8 @@ export class IncomingCallBannerHost {
   #mounted = true;
   #stopWatch: (() => void) | null = null;
   #watching = false;
+  /** The invitation last taken off the banner by the user (opened, answered). */
+  #takenOff: IncomingCallBanner | null = null;
   readonly #listeners = new Set<() => void>();
 
   constructor(private readonly d: IncomingBannerDeps) {}
@@ -158,12 +160,7 @@ export class IncomingCallBannerHost {
 
   /** An invitation arrived by push while the app runs. */
   async offer(b: IncomingCallBanner, source: string, reason = 'foreground_incoming_call_banner'): Promise<void> {
-    // The same invitation brought by a second path (the bus and a push) rings once.
-    const shown = this.#state.shown;
-    if (shown !== null && b.sessionId !== null && shown.sessionId === b.sessionId && bannersMatch(shown, b)) {
-      this.#log(`[push] incoming call banner already shown channelId=${b.channelId} sessionId=${b.sessionId} source=${source}`);
-      return;
-    }
+    if (this.#alreadyOffered(b, source)) return;
     if (!this.d.isResumed()) {
       this.#set({ pending: b });
       this.#log(`[push] pending incoming call banner stored channelId=${b.channelId} sessionId=${b.sessionId ?? 0} source=${source}`);
@@ -174,8 +171,22 @@ export class IncomingCallBannerHost {
       return;
     }
     if (!(await this.precheck(b, reason))) return;
+    // The other path's delivery may have shown it, or the user taken it, while this one was checked.
+    if (this.#alreadyOffered(b, source)) return;
     await this.show(b, reason, true);
     await this.validate(b, reason);
+  }
+
+  /**
+   * The same invitation brought by a second path (the bus and a push) rings once, and not again once the
+   * user has opened or answered it.
+   */
+  #alreadyOffered(b: IncomingCallBanner, source: string): boolean {
+    const sameSession = (x: IncomingCallBanner | null) => x !== null && b.sessionId !== null && x.sessionId === b.sessionId && bannersMatch(x, b);
+    const shown = sameSession(this.#state.shown);
+    if (!shown && !sameSession(this.#takenOff)) return false;
+    this.#log(`[push] incoming call banner already ${shown ? 'shown' : 'taken'} channelId=${b.channelId} sessionId=${b.sessionId} source=${source}`);
+    return true;
   }
 
   /** Keeps an invitation until a call client exists. */
@@ -220,6 +231,7 @@ export class IncomingCallBannerHost {
    */
   present(b: IncomingCallBanner, microphone: boolean, camera: boolean): boolean {
     if (!this.#mounted) return false;
+    this.#takenOff = null;
     void this.show(b, 'incoming_full_screen_minimize');
     if (!this.#mounted) return false;
     this.#set({ microphone, camera: b.mode === 'video' && camera });
@@ -332,6 +344,7 @@ export class IncomingCallBannerHost {
   async #beginAnswer(reason: string): Promise<IncomingCallBanner | null> {
     const b = this.#state.shown;
     if (b === null || this.#state.busy) return null;
+    this.#takenOff = b;
     this.#set({ busy: true });
     await this.#clearAlerts(reason);
     void this.d.ringtone.stop(incomingBannerCueOwner(b));
@@ -386,6 +399,7 @@ export class IncomingCallBannerHost {
   async openDetail(): Promise<void> {
     const b = this.#state.shown;
     if (b === null || this.#state.busy) return;
+    this.#takenOff = b;
     await this.#clearAlerts('incoming_banner_open_detail');
     this.hide('incoming_banner_open_detail');
     if (this.#mounted) this.d.openDetail(b);
