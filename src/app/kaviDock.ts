@@ -2,14 +2,13 @@
  * The docked assistant as the editor's dock seam sees it. The controller loads with the first use, not
  * with the start-up script.
  */
-import { createElement, lazy, Suspense } from 'react';
 import type { Container } from '@/core/providers';
 import type * as DockModule from '@/features/kavi/dock';
 import type { KaviDockStateView } from './routes/build';
+import { KaviEditorDockOverlay } from './kaviDockHost';
 import type {
   KaviDock,
   KaviDockController as EditorDockController,
-  KaviDockOverlay,
 } from '@/features/richtext/assist/dockSeam';
 
 let loaded: typeof DockModule | null = null;
@@ -21,14 +20,6 @@ export function kaviDockStateView(container: Container): KaviDockStateView | nul
   return loaded ? container.read(loaded.kaviDockControllerProvider) : null;
 }
 
-// The overlay's host (its route rules and page context) loads with the first assist, not with the
-// start-up script.
-const LazyEditorOverlay = lazy(async () => ({
-  default: (await import('./kaviDockHost')).KaviEditorDockOverlay,
-}));
-const EditorOverlay: KaviDockOverlay = (props) =>
-  createElement(Suspense, { fallback: null }, createElement(LazyEditorOverlay, props));
-
 export function lazyKaviDock(self: () => Container): KaviDock {
   const controller = async () => self().read((await loadDock()).kaviDockControllerProvider.notifier);
   const editorSide: EditorDockController = {
@@ -37,5 +28,5 @@ export function lazyKaviDock(self: () => Container): KaviDock {
     submitPrompt: async (prompt, context) => (await controller()).submitPrompt(prompt, context),
     collapseAssistantPanelToDock: () => void controller().then((c) => c.collapseAssistantPanelToDock()),
   };
-  return { controller: editorSide, Overlay: EditorOverlay };
+  return { controller: editorSide, Overlay: KaviEditorDockOverlay };
 }
