@@ -64,7 +64,7 @@ function gzipSizeOf(appDir: string, pathname: string): number {
 }
 
 /** Target of the app build's start-up script, below the build's own gate. */
-const ENTRY_TARGET_BYTES = 220_000;
+const ENTRY_TARGET_BYTES = 147_000;
 
 /** The app build's start-up script (the entry and its static imports), as the build's gate counts it. */
 async function buildApp(appDir: string): Promise<number> {
@@ -90,6 +90,9 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
+/** "min/median/max" of a series, in the unit's own digits. */
+const spread = (xs: number[], digits = 1) =>
+  [Math.min(...xs), median(xs), Math.max(...xs)].map((x) => x.toFixed(digits)).join('/');
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-launch-'));
@@ -143,9 +146,14 @@ async function main(): Promise<void> {
     }
     const a = median(app);
     const b = median(base);
-    console.log(`launch gate first frame: ${a.toFixed(1)} ms after navigation start (median of ${RUNS})`);
-    console.log(`empty React root first frame: ${b.toFixed(1)} ms (median of ${RUNS})`);
-    console.log(`launch gate first frame: ${(a / b).toFixed(2)}x the empty React root (target ≤ 2.0x)`);
+    // Each run's app start against the baseline start beside it, so that a slow moment of the machine
+    // weighs on both sides of one ratio.
+    const ratios = app.map((x, i) => x / base[i]);
+    console.log(`launch gate first frame: ${spread(app)} ms after navigation start (min/median/max of ${RUNS})`);
+    console.log(`empty React root first frame: ${spread(base)} ms (min/median/max of ${RUNS})`);
+    console.log(
+      `launch gate first frame: ${(a / b).toFixed(2)}x the empty React root by medians; per run ${spread(ratios, 2)}x (target ≤ 1.5x)`,
+    );
     const unique = [...new Set(entryScripts)];
     const gzipBytes = unique.reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0);
     console.log(

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { SecureStore } from '@/core/storage/kv/secureStore';
 import { AppRoot } from '@/app/AppRoot';
 import { runStartup } from '@/app/startup/main';
-import { attachDatabaseSession } from '@/app/startup/wiring';
+import { attachDatabaseSession } from '@/app/startup/databaseSession';
 
 // Inside another page's frame the app would share its storage and database with the one on top: it
 // does not start there (a host that sends no frame-ancestors header still gets this).

@@ -6,6 +6,7 @@ import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/se
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { setHttpTransport } from '@/platform/http';
 import { FakeHttpTransport } from '@/platform/http/fake';
+import { setEnterpriseBootSeed } from '@/features/auth/session/bootSeed';
 import { AppRoot } from './AppRoot';
 import { LAUNCH_GATE_FIRST_FRAME_MARK } from './launch/LaunchGatePage';
 
@@ -45,5 +46,13 @@ describe('AppRoot', () => {
     expect(await screen.findByText('routed')).toBeInTheDocument();
     expect(screen.queryByTestId('launch-gate')).toBeNull();
     expect(routedMounts[0]).toBe(true);
+  });
+
+  it("draws the boot seed's enterprise card in the first frame, before the session code has loaded", async () => {
+    setEnterpriseBootSeed('示例企业', null);
+    render(<AppRoot container={container} />);
+    expect(screen.getByTestId('launch-brand-name')).toHaveTextContent('示例企业');
+    expect(await screen.findByText('routed')).toBeInTheDocument();
+    setEnterpriseBootSeed(null, null);
   });
 });

@@ -5,7 +5,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import type { Container } from '@/core/providers';
 import { buildAppTheme } from '@/core/ui/theme/buildAppTheme';
 import { afterNextFrame } from './hosts/frame';
-import { LaunchGatePage } from './launch/LaunchGatePage';
+import { LaunchGateFirstFrame } from './launch/LaunchGateScreen';
 
 /** The app's fixed locale; the app offers "zh" and "en" but always shows Chinese. */
 export const APP_LOCALE = 'zh';
@@ -14,14 +14,28 @@ export const APP_LOCALES = ['zh', 'en'] as const;
 // The one light theme; there is no dark theme, so the app renders light whatever the system mode.
 buildAppTheme();
 
-/** Loads the router after the launch gate's first frame; until then the gate stands alone. */
-function useRoutedViewAfterFirstFrame(): ComponentType | null {
-  const [view, setView] = useState<{ readonly View: ComponentType } | null>(null);
+interface AfterFirstFrameViews {
+  /** The gate with the session and the launch consent, which its first frame does without. */
+  readonly Gate: ComponentType | null;
+  readonly Routed: ComponentType | null;
+}
+
+/**
+ * Loads the gate page and the router after the launch gate's first frame, side by side; until then the
+ * gate stands alone. The gate page's chunk is the smaller: it starts the session and consent loads
+ * while the router's code is still on its way.
+ */
+function useViewsAfterFirstFrame(): AfterFirstFrameViews {
+  const [views, setViews] = useState<AfterFirstFrameViews>({ Gate: null, Routed: null });
   useEffect(() => {
     let live = true;
     const cancel = afterNextFrame(() => {
+      void import('./launch/LaunchGatePage').then((m) => {
+        const Gate = () => <m.LaunchGatePage withCards={false} />;
+        if (live) setViews((v) => ({ ...v, Gate }));
+      });
       void import('./RoutedView').then((m) => {
-        if (live) setView({ View: m.RoutedView });
+        if (live) setViews((v) => ({ ...v, Routed: m.RoutedView }));
       });
     });
     return () => {
@@ -29,7 +43,7 @@ function useRoutedViewAfterFirstFrame(): ComponentType | null {
       cancel();
     };
   }, []);
-  return view?.View ?? null;
+  return views;
 }
 
 /**
@@ -37,7 +51,7 @@ function useRoutedViewAfterFirstFrame(): ComponentType | null {
  * shows the gate with its consent cards once the redirect rules first decide.
  */
 function RootView() {
-  const Routed = useRoutedViewAfterFirstFrame();
+  const { Gate, Routed } = useViewsAfterFirstFrame();
   useEffect(() => {
     document.documentElement.lang = 'zh-CN';
     document.title = 'Yarvo';
@@ -45,7 +59,7 @@ function RootView() {
   }, []);
   return (
     <ConfigProvider locale={zhCN}>
-      {Routed ? <Routed /> : <LaunchGatePage withCards={false} />}
+      {Routed ? <Routed /> : Gate ? <Gate /> : <LaunchGateFirstFrame />}
     </ConfigProvider>
   );
 }

@@ -3,23 +3,23 @@
  * and the shell warm-up load, and the three-step privacy consent a signed-out user must give first.
  * It never navigates; it only changes the consent, and the redirect rules move the user on.
  */
-import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { invalidate } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { useEnterpriseBootSeed } from '@/features/auth/session/bootSeed';
-import { assetUrl, ASSISTANT_BADGE_ASSET, BRAND_MARK_ASSET } from '@/app/startup/precache';
 import { brandLogoImageSource, decodeBrandLogo } from './brandLogo';
 import {
   privacyConsentRepositoryProvider,
   privacyConsentStateProvider,
   type PrivacyConsentConfig,
 } from './consent';
+import { BRAND_BLUE, LaunchGateScreen, useFirstFrameMark } from './LaunchGateScreen';
 import { LEGAL_DOCUMENT_HELP_TEXT, OPERATOR_COMPANY_NAME, openLaunchLegalDocument, exitApp } from './legal';
 
-type LaunchConsentStep = 'first' | 'second' | 'third';
+export { LAUNCH_GATE_FIRST_FRAME_MARK } from './LaunchGateScreen';
 
-const BRAND_BLUE = '#1677FF';
+type LaunchConsentStep = 'first' | 'second' | 'third';
 
 // Side by side the buttons share the row; stacked they keep their own height (flex would shrink them).
 const button = (primary: boolean, layout: 'row' | 'column'): CSSProperties => ({
@@ -131,24 +131,6 @@ function ConsentNotice(_props: { config: PrivacyConsentConfig }) {
   );
 }
 
-export const LAUNCH_GATE_FIRST_FRAME_MARK = 'yarvo.launch_gate.first_frame';
-
-/**
- * Marks the first frame that draws the gate: asked for before that frame is painted (a layout effect),
- * as a passive effect runs only after it and would mark the frame after.
- */
-function useFirstFrameMark(): void {
-  useLayoutEffect(() => {
-    if (
-      typeof performance === 'undefined' ||
-      performance.getEntriesByName(LAUNCH_GATE_FIRST_FRAME_MARK).length > 0
-    )
-      return;
-    const id = requestAnimationFrame(() => performance.mark(LAUNCH_GATE_FIRST_FRAME_MARK));
-    return () => cancelAnimationFrame(id);
-  }, []);
-}
-
 export function LaunchGatePage({ withCards = true }: { readonly withCards?: boolean } = {}) {
   useFirstFrameMark();
   const container = useContainer();
@@ -161,7 +143,6 @@ export function LaunchGatePage({ withCards = true }: { readonly withCards?: bool
   const brandName = (seed.name?.trim() || session?.enterpriseName?.trim() || '').trim();
   const logoText = seed.logo?.trim() || session?.enterpriseLogoB64?.trim() || '';
   const logoSource = brandLogoImageSource(decodeBrandLogo(logoText));
-  const showBrand = logoSource !== null || brandName !== '';
 
   const dialogStep: LaunchConsentStep | null =
     session !== null || consent.status !== 'data' || consent.value.accepted ? null : (step ?? 'first');
@@ -222,139 +203,14 @@ export function LaunchGatePage({ withCards = true }: { readonly withCards?: bool
     );
   }
 
-  const consentLoading = consent.status === 'loading';
   return (
-    <main
-      data-testid="launch-gate"
-      style={{
-        position: 'relative',
-        minHeight: '100dvh',
-        background: '#fff',
-        fontFamily: 'system-ui, -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <div inert={card !== null} style={{ position: 'absolute', inset: 0 }}>
-        {showBrand ? (
-          <div
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: '10%',
-              display: 'flex',
-              justifyContent: 'center',
-            }}
-          >
-            <div
-              style={{
-                maxWidth: 320,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 12,
-              }}
-            >
-              {logoSource ? (
-                <img
-                  src={logoSource}
-                  alt=""
-                  style={{ width: 240, height: 240, borderRadius: 16, objectFit: 'contain' }}
-                />
-              ) : null}
-              {brandName !== '' ? (
-                <div
-                  data-testid="launch-brand-name"
-                  style={{
-                    fontSize: 20,
-                    fontWeight: 600,
-                    textAlign: 'center',
-                    display: '-webkit-box',
-                    WebkitLineClamp: 4,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  }}
-                >
-                  {brandName}
-                </div>
-              ) : null}
-            </div>
-          </div>
-        ) : !loadFailed && dialogStep === null ? (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 12,
-            }}
-          >
-            <div style={{ fontSize: 15, color: '#646A73' }}>
-              {consentLoading ? '正在准备启动内容...' : '正在进入 Yarvo'}
-            </div>
-            {consentLoading ? (
-              <div className="yv-launch-spinner" aria-label="加载中" style={spinner} />
-            ) : null}
-          </div>
-        ) : null}
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 'calc(44px + env(safe-area-inset-bottom))',
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
-          <div style={{ position: 'relative', width: 99, height: 72 }} aria-label="Yarvo">
-            <img
-              src={assetUrl(BRAND_MARK_ASSET)}
-              alt=""
-              width={72}
-              height={72}
-              style={{ position: 'absolute', left: 0, top: 0 }}
-            />
-            <img
-              src={assetUrl(ASSISTANT_BADGE_ASSET)}
-              alt=""
-              width={27}
-              height={15}
-              style={{ position: 'absolute', right: 0, top: 0 }}
-            />
-          </div>
-        </div>
-      </div>
-      {card !== null ? (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: loadFailed ? 'rgba(0,0,0,0.4)' : 'rgba(0,0,0,0.45)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: '0 24px',
-          }}
-        >
-          {card}
-        </div>
-      ) : null}
-      <style>{'@keyframes yv-spin{to{transform:rotate(360deg)}}'}</style>
-    </main>
+    <LaunchGateScreen
+      brandName={brandName}
+      logoSource={logoSource}
+      consentLoading={consent.status === 'loading'}
+      waiting={!loadFailed && dialogStep === null}
+      card={card}
+      loadFailed={loadFailed}
+    />
   );
 }
-
-const spinner: CSSProperties = {
-  width: 18,
-  height: 18,
-  borderRadius: '50%',
-  border: '2px solid #D0D3D6',
-  borderTopColor: BRAND_BLUE,
-  animation: 'yv-spin 0.8s linear infinite',
-};

@@ -1,8 +1,8 @@
 import type { AppConfig } from '@/core/net/appConfig';
-import { createHttpClient, type HttpClient } from '@/core/net/http/client';
+import type { HttpClient } from '@/core/net/http/client';
 import type { SecureValueStore } from '@/core/net/secureStore';
 import { AccountSessionStore } from '@/core/net/session/accountSessionStore';
-import { EnterpriseResolver } from '@/features/auth/session/enterprise';
+import type { EnterpriseResolveResult } from '@/features/auth/session/enterprise';
 import { resolveEnterpriseBranding, saveEnterpriseBrandingIfCurrent } from '@/features/auth/session/restore';
 import { AuthSecureStore } from '@/core/net/session/tenantBaseUrls';
 import { setEnterpriseBootSeed } from '@/features/auth/session/bootSeed';
@@ -10,13 +10,16 @@ import { setEnterpriseBootSeed } from '@/features/auth/session/bootSeed';
 /** The bound on the whole start-up re-resolve and on each of its client's time-outs. */
 export const STARTUP_RESOLVE_LIMIT_MS = 1200;
 
-export function shortLivedRootClient(config: AppConfig): HttpClient {
-  const t = STARTUP_RESOLVE_LIMIT_MS;
-  return createHttpClient({
-    baseUrl: config.rootBaseUrl,
-    scope: 'startup_resolve',
-    timeouts: { connectMs: t, sendMs: t, receiveMs: t },
-  });
+/** The root client of the re-resolve and its lookup of one enterprise code. */
+export interface StartupResolver {
+  readonly client: HttpClient;
+  readonly resolve: (client: HttpClient, enterpriseCode: string) => Promise<EnterpriseResolveResult>;
+}
+
+/** Loads the HTTP stack with the lookup: only a start with a stored enterprise code needs it. */
+async function loadStartupResolver(config: AppConfig): Promise<StartupResolver> {
+  const m = await import('./startupResolveClient');
+  return { client: m.shortLivedRootClient(config), resolve: m.resolveEnterpriseByCode };
 }
 
 function within<T>(ms: number, work: Promise<T>, onTimeout: () => void): Promise<T> {
@@ -38,9 +41,10 @@ function within<T>(ms: number, work: Promise<T>, onTimeout: () => void): Promise
 export async function reResolveEnterprise(
   store: SecureValueStore,
   config: AppConfig,
-  makeClient = shortLivedRootClient,
+  makeResolver: (config: AppConfig) => Promise<StartupResolver> = loadStartupResolver,
 ): Promise<void> {
-  let client: HttpClient | null = null;
+  // Set from inside the race, read by its time-out and by the final close.
+  const held: { client: HttpClient | null; timedOut: boolean } = { client: null, timedOut: false };
   try {
     const accounts = new AccountSessionStore(store);
     const auth = new AuthSecureStore(store);
@@ -54,13 +58,19 @@ export async function reResolveEnterprise(
     ]);
     const code = ((loggedIn ? enterpriseCode : lastEnterpriseCode) ?? '').trim();
     if (code === '') return;
-    const c = makeClient(config);
-    client = c;
     const origin = loggedIn && urls ? urls.web : null;
+    // The bound covers loading the client's code as well as the request.
     const branding = await within(
       STARTUP_RESOLVE_LIMIT_MS,
-      resolveEnterpriseBranding((ec) => EnterpriseResolver.resolve(c, { enterpriseCode: ec }), code, origin),
-      () => c.close(),
+      makeResolver(config).then(({ client: c, resolve }) => {
+        held.client = c;
+        if (held.timedOut) c.close();
+        return resolveEnterpriseBranding((ec) => resolve(c, ec), code, origin);
+      }),
+      () => {
+        held.timedOut = true;
+        held.client?.close();
+      },
     );
     if (!loggedIn || login === null || urls === null) {
       if (await accounts.readLoggedIn()) return;
@@ -80,6 +90,6 @@ export async function reResolveEnterprise(
   } catch {
     // start-up goes on with the stored branding
   } finally {
-    client?.close();
+    held.client?.close();
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { SecureStore } from '@/core/storage/kv/secureStore';
@@ -20,6 +20,12 @@ const config = { rootBaseUrl: ROOT };
 
 let handler: (r: TransportRequest) => FakeReply;
 let transport: FakeHttpTransport;
+
+// The re-resolve's client loads on demand; loaded once here, so that the fake clocks below time the
+// request and not the test runner's module loading.
+beforeAll(async () => {
+  await import('./startupResolveClient');
+});
 
 beforeEach(() => {
   handler = () => ({ status: 404 });

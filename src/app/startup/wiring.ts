@@ -11,15 +11,10 @@ import {
   notifierProvider,
   overrideWithValue,
   provider,
-  setState,
   type BuildRef,
-  type Container,
   type Override,
   type Provider,
 } from '@/core/providers';
-import { databaseSessionProvider } from '@/core/storage/db/providers';
-import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
-import { sessionStateProvider } from '@/core/net/session/state';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 
@@ -63,29 +58,4 @@ export const appInForegroundProvider = notifierProvider(
   (ref) => new AppForegroundNotifier(ref),
 );
 
-/**
- * Keeps the database's view of the session in step with the session identity, so that every identity
- * change closes the previous account's database and opens the next one.
- */
-export function attachDatabaseSession(container: Container): () => void {
-  const accounts = container.read(accountSessionStoreProvider);
-  const apply = () => {
-    const identity = container.read(sessionIdentityProvider);
-    const session = container.read(sessionStateProvider);
-    const current = container.read(databaseSessionProvider);
-    if ((current?.identity ?? null) === identity) return;
-    setState(
-      container,
-      databaseSessionProvider,
-      identity === null
-        ? null
-        : {
-            identity,
-            tenantApiOrigin: session?.tenantBaseUrls.api ?? null,
-            resolveScopeKey: () => accounts.resolveScopeKey(),
-          },
-    );
-  };
-  apply();
-  return container.listen(sessionIdentityProvider, apply);
-}
+export { attachDatabaseSession } from './databaseSession';
