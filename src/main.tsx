@@ -1,3 +1,5 @@
+// First: starts the secure store's open before the rest of the script evaluates.
+import '@/app/startup/earlyStorage';
 import { createRoot } from 'react-dom/client';
 import { SecureStore } from '@/core/storage/kv/secureStore';
 import { AppRoot } from '@/app/AppRoot';
