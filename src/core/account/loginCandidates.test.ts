@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
-import { cancelFailure } from '@/core/net/http/failure';
+import { cancelFailure } from '@/core/net/http/client';
 import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import { sessionStateProvider, type SessionState } from '@/core/net/session/state';
 import { loginCandidates, readLoginCandidates, withLoginCandidates } from './loginCandidates';

@@ -9,7 +9,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { currentHttpTransport, type HttpTransport, type TransportResponse } from '@/platform/http';
-import { cancelFailure, tagFailureKind, type HttpClientFailure, type HttpFailureKind } from './failure';
+import { tagFailureKind, type HttpClientFailure, type HttpFailureKind } from './failure';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -292,4 +292,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   };
 }
 
-export { cancelFailure };
+/** A cancel-kind failure whose reason is `reason` ("account_session_changed", …). */
+export function cancelFailure(reason: string, config?: InternalAxiosRequestConfig): HttpClientFailure {
+  return new CanceledError(reason, config);
+}

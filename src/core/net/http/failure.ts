@@ -1,4 +1,6 @@
-import { AxiosError, CanceledError, isCancel, type InternalAxiosRequestConfig } from 'axios';
+// Types only: the start-up script reads failures (the tenant address check) but sends nothing, so
+// this module recognises axios's errors by their marks instead of bringing axios with it.
+import type { AxiosError } from 'axios';
 
 /** The kinds of a failed request, by their wire names. */
 export type HttpFailureKind =
@@ -17,9 +19,17 @@ export type HttpClientFailure = AxiosError;
 const KIND = Symbol('yarvo.httpFailureKind');
 type Tagged = AxiosError & { [KIND]?: HttpFailureKind };
 
+/** Axios's own test (`isAxiosError`): every error it raises, a cancel included, carries the mark. */
 export function isHttpClientFailure(e: unknown): e is HttpClientFailure {
-  return e instanceof AxiosError;
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
 }
+
+// Axios's codes and its cancel mark (`isCancel`), as axios defines them.
+const ERR_CANCELED = 'ERR_CANCELED';
+const ETIMEDOUT = 'ETIMEDOUT';
+const ECONNABORTED = 'ECONNABORTED';
+const ERR_NETWORK = 'ERR_NETWORK';
+const isCancel = (e: unknown) => !!(e as { __CANCEL__?: unknown } | null)?.__CANCEL__;
 
 export function tagFailureKind<E extends AxiosError>(error: E, kind: HttpFailureKind): E {
   (error as Tagged)[KIND] = kind;
@@ -28,18 +38,13 @@ export function tagFailureKind<E extends AxiosError>(error: E, kind: HttpFailure
 
 /** The failure kind of a request failure. */
 export function httpFailureKind(e: HttpClientFailure): HttpFailureKind {
-  if (isCancel(e) || e.code === AxiosError.ERR_CANCELED) return 'cancel';
+  if (isCancel(e) || e.code === ERR_CANCELED) return 'cancel';
   const tagged = (e as Tagged)[KIND];
   if (tagged) return tagged;
   if (e.response) return 'badResponse';
-  if (e.code === AxiosError.ETIMEDOUT || e.code === AxiosError.ECONNABORTED) return 'receiveTimeout';
-  if (e.code === AxiosError.ERR_NETWORK) return 'connectionError';
+  if (e.code === ETIMEDOUT || e.code === ECONNABORTED) return 'receiveTimeout';
+  if (e.code === ERR_NETWORK) return 'connectionError';
   return 'unknown';
-}
-
-/** A cancel-kind failure whose reason is `reason` ("account_session_changed", …). */
-export function cancelFailure(reason: string, config?: InternalAxiosRequestConfig): HttpClientFailure {
-  return new CanceledError(reason, config);
 }
 
 /** The reason text of a cancel-kind failure, or null. */

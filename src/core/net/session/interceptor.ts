@@ -1,7 +1,7 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { pushDebugLog } from '../debugLog';
-import { cancelFailure, type HttpClientFailure } from '../http/failure';
-import type { HttpInterceptor } from '../http/client';
+import { cancelFailure, type HttpInterceptor } from '../http/client';
+import type { HttpClientFailure } from '../http/failure';
 import {
   acquireAccountRequestLease,
   releaseAccountRequestLease,
