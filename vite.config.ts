@@ -51,6 +51,28 @@ function singleFileWorker(): Plugin {
   };
 }
 
+/**
+ * Every HTTP client of the app sends through the platform's transport (its own axios adapter, see
+ * src/core/net/http/client.ts), so axios's browser adapters are never called: the build leaves them out
+ * and axios reports them unsupported should a request ever come without the app's adapter.
+ */
+function axiosWithoutBrowserAdapters(): Plugin {
+  const stubs: Record<string, string> = {
+    '/node_modules/axios/lib/adapters/xhr.js': 'export default false;',
+    '/node_modules/axios/lib/adapters/fetch.js':
+      'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;',
+  };
+  return {
+    name: 'yarvo-axios-without-browser-adapters',
+    apply: 'build',
+    load(id) {
+      const path = id.replace(/\\/g, '/');
+      for (const [suffix, code] of Object.entries(stubs)) if (path.endsWith(suffix)) return code;
+      return null;
+    },
+  };
+}
+
 const FRAME_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
 
 /** The installable app: its manifest, and the service worker that precaches the app shell. */
@@ -88,7 +110,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pwa, entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e')],
+  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e')],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -64,7 +64,7 @@ function gzipSizeOf(appDir: string, pathname: string): number {
 }
 
 /** Target of the app build's start-up script, below the build's own gate. */
-const ENTRY_TARGET_BYTES = 147_000;
+const ENTRY_TARGET_BYTES = 104_000;
 
 /** The app build's start-up script (the entry and its static imports), as the build's gate counts it. */
 async function buildApp(appDir: string): Promise<number> {

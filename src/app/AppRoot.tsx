@@ -30,11 +30,14 @@ function useViewsAfterFirstFrame(): AfterFirstFrameViews {
   useEffect(() => {
     let live = true;
     const cancel = afterNextFrame(() => {
-      void import('./launch/LaunchGatePage').then((m) => {
+      // The container names the contract and the preferences before the first frame; their code binds
+      // itself as it loads, ahead of any view that reads them.
+      const bound = Promise.all([import('./capability/providers'), import('./startup/preferencesSchema')]);
+      void Promise.all([import('./launch/LaunchGatePage'), bound]).then(([m]) => {
         const Gate = () => <m.LaunchGatePage withCards={false} />;
         if (live) setViews((v) => ({ ...v, Gate }));
       });
-      void import('./RoutedView').then((m) => {
+      void Promise.all([import('./RoutedView'), bound]).then(([m]) => {
         if (live) setViews((v) => ({ ...v, Routed: m.RoutedView }));
       });
     });

@@ -1,5 +1,5 @@
 import { capabilityLookupOverride } from '@/core/capability/lookup';
-import { appPreferencesOverrides } from '@/app/startup/preferencesSchema';
+import { appPreferencesOverrides } from '@/app/startup/preferencesBinding';
 import { appLanguageChoiceProvider } from '@/core/ui/appLanguage';
 import { capabilityRefreshOverride } from '@/core/capability/refresh';
 import {
@@ -27,9 +27,9 @@ import { knowledgeDisplayTimeZoneProvider } from '@/features/knowledge/timeZone'
 import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat/view/content/services';
 import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
 import { editorAssistClientReaderProvider, kaviDockProvider } from '@/features/richtext/assist/dockSeam';
-import { capabilityContractProvider, currentCapabilityContractProvider } from './capability/providers';
+import { capabilityContractProvider, currentCapabilityContractProvider } from './capability/contractTokens';
 import { lazyKaviDock } from './kaviDock';
-import { getAppDisplayTimeZone } from './startup/timeZone';
+import { getAppDisplayTimeZone } from './startup/displayZone';
 import { hasActiveCall } from './state/callHolders';
 
 /** The field editor reads the tenant's "rich_text_editor" decision from the contract held right now. */

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, provider, toError, type BuildRef, type Store } from '@/core/providers';
+import { Notifier, provider, toError, type BuildRef, type Store } from '@/core/providers';
 import { networkStatus } from '@/platform/network';
 import { TenantBootstrapClient } from './bootstrapClient';
 import {
@@ -12,6 +12,11 @@ import {
   type WorkbenchCapabilities,
 } from './contract';
 import { httpStatusOf, tenantCallProvider, type TenantCall } from './tenantCall';
+import {
+  bindCapabilityContractNotifier,
+  capabilityContractProvider,
+  currentCapabilityContractProvider,
+} from './contractTokens';
 
 /** The bootstrap client of the current tenant session; null without one. */
 export const tenantBootstrapClientProvider = provider<TenantBootstrapClient | null>(
@@ -105,19 +110,9 @@ export class CapabilityContractNotifier extends Notifier<CapabilityContractState
   }
 }
 
-export const capabilityContractProvider = notifierProvider(
-  'capabilityContract',
-  (ref) => new CapabilityContractNotifier(ref),
-);
+bindCapabilityContractNotifier((ref) => new CapabilityContractNotifier(ref));
 
-/** The contract while one is held (also while a refresh runs); null otherwise. */
-export const currentCapabilityContractProvider = provider<TenantCapabilityContract | null>(
-  'currentCapabilityContract',
-  (ref) => {
-    const state = ref.watch(capabilityContractProvider);
-    return state.status === 'data' ? state.value : null;
-  },
-);
+export { capabilityContractProvider, currentCapabilityContractProvider };
 
 export const workbenchCapabilitiesProvider = provider<WorkbenchCapabilities>('workbenchCapabilities', (ref) =>
   workbenchCapabilitiesOf(ref.watch(currentCapabilityContractProvider)),

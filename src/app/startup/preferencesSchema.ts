@@ -9,26 +9,17 @@ import { CapabilityDeniedError } from '@/app/capability/decision';
 import { capabilityContractProvider, type CapabilityContractState } from '@/app/capability/providers';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
-import {
-  overrideWithValue,
-  type AsyncValue,
-  type BuildRef,
-  type Override,
-  type RetryRule,
-} from '@/core/providers';
+import { type AsyncValue, type BuildRef, type RetryRule } from '@/core/providers';
 import { loginCandidates } from '@/core/account/loginCandidates';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
-import {
-  preferencesCapabilityCheckProvider,
-  preferencesProvider,
-  preferencesRetryRuleProvider,
-  preferencesSchemaLoadProvider,
-} from '@/core/preferences/notifier';
+import { preferencesProvider } from '@/core/preferences/notifier';
 import { loadPreferencesSchema, type PreferencesSchema } from '@/core/preferences/schema';
 import { workbenchModuleErrorCode } from './moduleErrors';
+import { bindAppPreferencesRules } from './preferencesBinding';
 
 export * from '@/core/preferences/schema';
 export { preferencesSchemaLoadProvider, type PreferencesSchemaLoad } from '@/core/preferences/notifier';
+export { appPreferencesOverrides } from './preferencesBinding';
 
 /**
  * The schema's retry rule: at most two retries, after 200 ms and then 400 ms, and none for a module or
@@ -69,16 +60,11 @@ export async function loadAppPreferencesSchema(ref: BuildRef): Promise<Preferenc
   return loadPreferencesSchema(client, candidates, ref.read(sessionRecoveryRunnerProvider));
 }
 
-/** How the app's container loads and gates the preferences. */
-export function appPreferencesOverrides(): Override[] {
-  return [
-    overrideWithValue(preferencesSchemaLoadProvider, loadAppPreferencesSchema),
-    overrideWithValue(preferencesRetryRuleProvider, preferencesSchemaRetryRule),
-    overrideWithValue(preferencesCapabilityCheckProvider, (read) =>
-      ensurePreferencesCapability(read(capabilityContractProvider)),
-    ),
-  ];
-}
+bindAppPreferencesRules({
+  load: loadAppPreferencesSchema,
+  retry: preferencesSchemaRetryRule,
+  check: (read) => ensurePreferencesCapability(read(capabilityContractProvider)),
+});
 
 /** The user's preferences schema, or none without a tenant session. */
 export const preferencesSchemaProvider = preferencesProvider;

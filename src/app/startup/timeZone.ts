@@ -6,17 +6,7 @@ import { asyncProvider, provider } from '@/core/providers';
 import { isValidTimeZoneName } from '@/core/ui/format/timeZone';
 import { preferencesSchemaProvider, timeZonePreferenceOf } from './preferencesSchema';
 
-let appDisplayTimeZone: string | null = null;
-
-/** The app's display zone; null means no app zone is set and conversions use their own fallback. */
-export function getAppDisplayTimeZone(): string | null {
-  return appDisplayTimeZone;
-}
-
-/** Only the root view writes it. */
-export function setAppDisplayTimeZone(zone: string | null): void {
-  appDisplayTimeZone = zone;
-}
+export { getAppDisplayTimeZone, setAppDisplayTimeZone } from './displayZone';
 
 /** The device's own zone, or null when the platform gives none. */
 export const deviceTimeZoneProvider = asyncProvider<string | null>('deviceTimeZone', async () => {

@@ -10,7 +10,11 @@ import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { withLoginCandidates } from '@/core/account/loginCandidates';
 import {
-  noRetry,
+  preferencesCapabilityCheckProvider,
+  preferencesRetryRuleProvider,
+  preferencesSchemaLoadProvider,
+} from './seams';
+import {
   Notifier,
   notifierProvider,
   provider,
@@ -33,25 +37,13 @@ import {
   type PreferencesSchema,
 } from './schema';
 
-export type PreferencesSchemaLoad = (ref: BuildRef) => Promise<PreferencesSchema | null>;
+export {
+  preferencesCapabilityCheckProvider,
+  preferencesRetryRuleProvider,
+  preferencesSchemaLoadProvider,
+  type PreferencesSchemaLoad,
+} from './seams';
 type Read = <T>(p: Provider<T>) => T;
-
-/** How the schema is first loaded; the app binds its gated load, tests their fakes. */
-export const preferencesSchemaLoadProvider = provider<PreferencesSchemaLoad>(
-  'preferencesSchemaLoad',
-  () => async () => null,
-);
-
-/** The retry rule of the first load and of reloads. */
-export const preferencesRetryRuleProvider = provider<RetryRule>('preferencesRetryRule', () => noRetry);
-
-/** Checked right before each request: throws when the tenant denies the preferences. */
-export const preferencesCapabilityCheckProvider = provider<(read: Read) => void>(
-  'preferencesCapabilityCheck',
-  () => () => {
-    throw stateError('capability_missing');
-  },
-);
 
 /** The tenant session cookie as the patches and searches read it. */
 export const preferencesSessionCookieProvider = provider<AsyncValue<string | null>>(
