@@ -4,6 +4,7 @@ import { Provider as StoreProvider } from 'jotai/react';
 import { useEffect, useState, type ComponentType } from 'react';
 import type { Container } from '@/core/providers';
 import { buildAppTheme } from '@/core/ui/theme/buildAppTheme';
+import { bindAppLanguage } from './container';
 import { afterNextFrame } from './hosts/frame';
 import { LaunchGateFirstFrame } from './launch/LaunchGateScreen';
 
@@ -25,7 +26,7 @@ interface AfterFirstFrameViews {
  * gate stands alone. The gate page's chunk is the smaller: it starts the session and consent loads
  * while the router's code is still on its way.
  */
-function useViewsAfterFirstFrame(): AfterFirstFrameViews {
+function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
   const [views, setViews] = useState<AfterFirstFrameViews>({ Gate: null, Routed: null });
   useEffect(() => {
     let live = true;
@@ -33,6 +34,7 @@ function useViewsAfterFirstFrame(): AfterFirstFrameViews {
       // The container names the contract and the preferences before the first frame; their code binds
       // itself as it loads, ahead of any view that reads them.
       const bound = Promise.all([import('./capability/providers'), import('./startup/preferencesSchema')]);
+      bindAppLanguage(container);
       void Promise.all([import('./launch/LaunchGatePage'), bound]).then(([m]) => {
         const Gate = () => <m.LaunchGatePage withCards={false} />;
         if (live) setViews((v) => ({ ...v, Gate }));
@@ -45,7 +47,7 @@ function useViewsAfterFirstFrame(): AfterFirstFrameViews {
       live = false;
       cancel();
     };
-  }, []);
+  }, [container]);
   return views;
 }
 
@@ -53,8 +55,8 @@ function useViewsAfterFirstFrame(): AfterFirstFrameViews {
  * The launch gate's brand alone until its first frame is drawn, then the router, whose "/boot" page
  * shows the gate with its consent cards once the redirect rules first decide.
  */
-function RootView() {
-  const { Gate, Routed } = useViewsAfterFirstFrame();
+function RootView({ container }: { container: Container }) {
+  const { Gate, Routed } = useViewsAfterFirstFrame(container);
   useEffect(() => {
     document.documentElement.lang = 'zh-CN';
     document.title = 'Yarvo';
@@ -71,7 +73,7 @@ function RootView() {
 export function AppRoot({ container }: { container: Container }) {
   return (
     <StoreProvider store={container.store}>
-      <RootView />
+      <RootView container={container} />
     </StoreProvider>
   );
 }

@@ -119,8 +119,11 @@ function bindContactPrivacyWhenSignedIn(container: Container): void {
   if (!start()) off = container.listen(sessionIdentityProvider, () => void start());
 }
 
-/** Mirrors the app's language setting where features read it; the setting loads beside the entry. */
-function bindAppLanguage(container: Container): void {
+/**
+ * Mirrors the app's language setting where features read it. The root view calls it once the launch
+ * gate's first frame is drawn: the setting's code (the preferences with their client) loads after it.
+ */
+export function bindAppLanguage(container: Container): void {
   void import('@/app/state/language')
     .then(({ appLanguageProvider }) => {
       const mirror = (code: string | null) => setState(container, appLanguageChoiceProvider, code);
@@ -163,6 +166,5 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
   registerRichTextEditorPage(container);
   assistClient.bindOpener(container);
   bindContactPrivacyWhenSignedIn(container);
-  bindAppLanguage(container);
   return container;
 }
