@@ -6,6 +6,9 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { createAppContainer } from '@/app/container';
+// The root view loads the contract's and the preferences' code after its first frame; without it, here.
+import '@/app/capability/providers';
+import '@/app/startup/preferencesSchema';
 import { appConfigFromEnvironment } from '@/app/startup/appConfig';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { sessionStateProvider } from '@/core/net/session/state';

@@ -4,6 +4,9 @@ import { Provider as StoreProvider } from 'jotai/react';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppContainer } from '@/app/container';
+// The root view loads the contract's and the preferences' code after its first frame; without it, here.
+import '@/app/capability/providers';
+import '@/app/startup/preferencesSchema';
 import { appConfigFromEnvironment } from '@/app/startup/appConfig';
 import { attachDatabaseSession } from '@/app/startup/wiring';
 import { appConfigProvider } from '@/core/net/appConfig';
