@@ -66,9 +66,6 @@ function track(c: Container, action: string, source: string, attrs: Readonly<Rec
   c.read(observabilityTrackerProvider).trackBehavior(action, source, ROUTE, attrs);
 }
 
-/** Rows that fill a phone's screen below the home's header and filter bar. */
-const FIRST_SCREEN_ROWS = 12;
-
 const deviceZone = () => {
   try {
     return Intl.DateTimeFormat().resolvedOptions().timeZone || 'Asia/Shanghai';
@@ -421,8 +418,6 @@ function ConversationRows({
   return (
     <Virtuoso
       customScrollParent={scroller}
-      // The first screenful is drawn with the list itself, not a frame later once its size is measured.
-      initialItemCount={Math.min(rows.length, FIRST_SCREEN_ROWS)}
       data={rows}
       computeItemKey={(_i, item) => item.key}
       rangeChanged={(r) => {
