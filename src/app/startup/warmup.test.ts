@@ -4,6 +4,7 @@ import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/se
 import { createContainer, overrideWithValue, type Container } from '@/core/providers';
 import type { AppDatabase } from '@/core/storage/db/appDatabase';
 import { appDatabaseProvider } from '@/core/storage/db/providers';
+import { storedConversationListProvider, type StoredConversationList } from '@/core/mail/conversations/stored';
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
 import { localStoreStatusProvider, outboxResumeProvider } from './localStore';
@@ -175,12 +176,24 @@ describe('shell warm-up', () => {
 describe('checkLocalStoreAndResumeOutbox', () => {
   function withDb(select: () => Promise<unknown>, resume = vi.fn(async () => undefined)) {
     const db = { select } as unknown as AppDatabase;
+    const order: string[] = [];
+    const prefetch = vi.fn(() => void order.push('prefetch'));
     const c = createContainer([
       overrideWithValue(appDatabaseProvider, db),
-      overrideWithValue(outboxResumeProvider, resume),
+      overrideWithValue(outboxResumeProvider, async () => {
+        await resume();
+        order.push('resume');
+      }),
+      overrideWithValue(storedConversationListProvider, { prefetch } as unknown as StoredConversationList),
     ]);
-    return { c, resume };
+    return { c, resume, prefetch, order };
   }
+
+  it('reads the stored conversation list ahead once the store answered, after the outbox resumed', async () => {
+    const { c, order } = withDb(async () => [{ 1: 1 }]);
+    await checkLocalStoreAndResumeOutbox(c);
+    expect(order).toEqual(['resume', 'prefetch']);
+  });
 
   it('retries once after reopening and resumes the outbox', async () => {
     let n = 0;
@@ -216,12 +229,13 @@ describe('checkLocalStoreAndResumeOutbox', () => {
   });
 
   it('reports a database that fails twice, and still resumes', async () => {
-    const { c, resume } = withDb(async () => {
+    const { c, resume, prefetch } = withDb(async () => {
       throw new Error('SQLITE_IOERR');
     });
     await checkLocalStoreAndResumeOutbox(c);
     expect(c.read(localStoreStatusProvider)).toEqual({ available: false, error: 'SQLITE_IOERR' });
     expect(resume).toHaveBeenCalledTimes(1);
+    expect(prefetch).not.toHaveBeenCalled();
   });
 });
 

@@ -34,6 +34,7 @@ import {
   probeLocalStore,
 } from '@/core/storage/localStoreStatus';
 import { networkStatus } from '@/platform/network';
+import { storedConversationListProvider } from '@/core/mail/conversations/stored';
 import { localStoreStatusProvider, outboxResumeProvider } from './localStore';
 
 /** The steps of one warm-up; the app's come from the container, tests give their own. */
@@ -134,8 +135,9 @@ export const shellWarmupStepsProvider = provider<WarmupSteps>('shellWarmupSteps'
 
 /**
  * Checks that the local database answers (twice, reopening it in between when it failed) and
- * publishes the outcome, then resumes unsent outbox rows whatever it found. A slow store is asked
- * again, not reopened; when it answers after all, the status says so then.
+ * publishes the outcome, then resumes unsent outbox rows whatever it found, then reads the stored
+ * conversation list ahead of the messages home. A slow store is asked again, not reopened; when it
+ * answers after all, the status says so then.
  */
 export async function checkLocalStoreAndResumeOutbox(container: Container): Promise<void> {
   const status = container.read(localStoreStatusProvider.notifier);
@@ -157,6 +159,17 @@ export async function checkLocalStoreAndResumeOutbox(container: Container): Prom
     await container.read(outboxResumeProvider)();
   } catch {
     // an outbox that cannot resume now resumes with its next send
+  }
+  // The messages home draws the stored list first: read now, behind the outbox's own statements,
+  // it is there when the home mounts instead of being asked for then.
+  if (container.read(localStoreStatusProvider).available) prefetchStoredConversations(container);
+}
+
+function prefetchStoredConversations(container: Container): void {
+  try {
+    container.read(storedConversationListProvider)?.prefetch();
+  } catch {
+    // without a stored list the home waits for the network one
   }
 }
 

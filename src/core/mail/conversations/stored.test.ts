@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '@/core/storage/db/appDatabase';
+import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { ConversationListItem } from '../conversation';
-import { decodeStoredConversation, encodeStoredConversation } from './stored';
+import { decodeStoredConversation, encodeStoredConversation, StoredConversationList } from './stored';
 
 describe('the stored conversation rows', () => {
   it('gives back the item with its dates', () => {
@@ -24,5 +26,50 @@ describe('the stored conversation rows', () => {
     ['an older shape', JSON.stringify({ key: 'k', name: 'n', channelId: 3 })],
   ])('skips %s', (_, text) => {
     expect(decodeStoredConversation(text)).toBeNull();
+  });
+});
+
+const channel = (id: number, name: string) =>
+  ConversationListItem.fromJson({ key: `channel:${id}`, type: 'channel', channel_id: id, name })!;
+
+describe('a stored list read ahead of the home', () => {
+  let host: MemoryDatabaseHost;
+  let db: AppDatabase;
+  let stored: StoredConversationList;
+
+  beforeEach(async () => {
+    host = new MemoryDatabaseHost();
+    db = new AppDatabase(() => host.open('/stored.db'));
+    stored = new StoredConversationList(db, 'me');
+    await stored.write([channel(1, '项目群'), channel(2, '家人')]);
+  });
+  afterEach(async () => {
+    await db.close();
+    host.dispose();
+  });
+
+  const names = async (p: Promise<readonly ConversationListItem[]>) => (await p).map((i) => i.name);
+
+  it('hands the rows read ahead to the next read without asking the table again', async () => {
+    const select = vi.spyOn(db, 'select');
+    stored.prefetch();
+    stored.prefetch();
+    expect(await names(stored.read())).toEqual(['项目群', '家人']);
+    expect(select).toHaveBeenCalledTimes(1);
+    // Taken once: the read after it goes to the table.
+    expect(await names(stored.read())).toEqual(['项目群', '家人']);
+    expect(select).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops the rows read ahead once the table is written', async () => {
+    stored.prefetch();
+    await stored.write([channel(3, '新群')]);
+    expect(await names(stored.read())).toEqual(['新群']);
+  });
+
+  it('reads the table when nothing was read ahead', async () => {
+    const select = vi.spyOn(db, 'select');
+    expect(await names(stored.read())).toEqual(['项目群', '家人']);
+    expect(select).toHaveBeenCalledTimes(1);
   });
 });

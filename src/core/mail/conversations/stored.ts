@@ -46,14 +46,44 @@ export function decodeStoredConversation(text: string): ConversationListItem | n
 const storable = (i: ConversationListItem) => i.type === 'channel' && i.channelId >= 1;
 
 export class StoredConversationList {
+  #ahead: Promise<Items> | null = null;
+  #stopAhead: (() => void) | null = null;
+
   /** `identity`: the session identity whose account database this is. */
   constructor(
     private readonly db: AppDatabase,
     readonly identity: string,
   ) {}
 
+  /**
+   * Starts reading the stored rows now, for the next `read` to take: a cold start reads them as soon
+   * as the database answers, while the shell is still on its way. A write to the table meanwhile
+   * drops that read, so a later `read` never gets rows older than the table.
+   */
+  prefetch(): void {
+    if (this.#ahead) return;
+    const ahead = this.#readRows();
+    ahead.catch(() => undefined);
+    this.#ahead = ahead;
+    this.#stopAhead = this.db.onTablesChanged((tables) => {
+      if (tables.has('conversations')) this.#dropAhead();
+    });
+  }
+
+  #dropAhead(): void {
+    this.#ahead = null;
+    this.#stopAhead?.();
+    this.#stopAhead = null;
+  }
+
   /** The stored rows, app-pinned first then newest activity first (the list's own order). */
-  async read(): Promise<Items> {
+  read(): Promise<Items> {
+    const ahead = this.#ahead;
+    this.#dropAhead();
+    return ahead ?? this.#readRows();
+  }
+
+  async #readRows(): Promise<Items> {
     const rows = await this.db.select(
       'SELECT "payload_json" FROM "conversations" ORDER BY "app_is_pinned" DESC, "last_activity_at" DESC',
     );
