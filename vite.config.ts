@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { entryBudget } from './bench/entryBudget.ts';
 import { routeBudget } from './bench/routeBudget.ts';
+import { headOpenScript } from './src/platform/secure-storage/headOpen.ts';
 
 // `vite build --mode e2e` adds the test-only pages the browser tests open; the app build leaves them out.
 const testPages = {
@@ -73,6 +74,22 @@ function axiosWithoutBrowserAdapters(): Plugin {
   };
 }
 
+/**
+ * The app's index page starts opening the secure store's database in its head, so that the open runs
+ * while the start-up script is fetched and evaluated; the store takes it over (src/platform/secure-storage).
+ * A classic script, first in the head (a stylesheet before it would hold it back), in dev as in the
+ * build; the test pages go without it.
+ */
+function secureStoreOpenInHead(): Plugin {
+  return {
+    name: 'yarvo-secure-store-open-in-head',
+    transformIndexHtml(_html, ctx) {
+      if (ctx.path !== '/index.html') return [];
+      return [{ tag: 'script', children: headOpenScript(), injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 const FRAME_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
 
 /** The installable app: its manifest, and the service worker that precaches the app shell. */
@@ -110,7 +127,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e')],
+  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e')],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

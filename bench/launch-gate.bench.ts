@@ -48,9 +48,11 @@ async function buildBaseline(dir: string, appDir: string): Promise<{ html: strin
   });
   const script = readFileSync(join(dir, 'out', 'empty-root.js'), 'utf8');
   const appIndex = readFileSync(join(appDir, 'index.html'), 'utf8');
-  // The same document with the app's scripts swapped for the baseline bundle.
+  // The same document with the app's scripts (the module and the head's classic one) swapped for the
+  // baseline bundle.
   const html = appIndex
     .replace(/<script type="module"[^>]*><\/script>/g, '')
+    .replace(/<script>[\s\S]*?<\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
     .replace('</head>', '<script type="module" src="/__bench__/empty-root.js"></script></head>');
   return { html, script };

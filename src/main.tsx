@@ -1,4 +1,4 @@
-// First: starts the secure store's open before the rest of the script evaluates.
+// First: takes over the secure store's open from the page's head (or starts it) before the rest evaluates.
 import '@/app/startup/earlyStorage';
 import { createRoot } from 'react-dom/client';
 import { SecureStore } from '@/core/storage/kv/secureStore';

@@ -12,22 +12,19 @@ import { jsonLenientBool, jsonLenientInt, jsonOptionalBool, type JsonMap } from 
 import { stateError } from '@/core/net/errors';
 import { MessageReadStatus, RecallPreview, StarredMessageEntry, starredOfReply } from './messageActions';
 import { prepareSendText, type SendTextArgs } from './sendText';
-import {
-  defaultUploadIo,
-  fetchCsrfToken,
-  reuseAttachmentByChecksum,
-  uploadAttachmentBytes,
-  uploadAttachment,
-  type RecordUploadArgs,
-  uploadAttachmentChunked,
-  uploadVoiceMessage,
-  type AttachmentReuseResult,
-  type BytesUploadArgs,
-  type ChunkedUploadArgs,
-  type ReuseArgs,
-  type UploadIo,
-  type VoiceUploadArgs,
+import type {
+  AttachmentReuseResult,
+  BytesUploadArgs,
+  ChunkedUploadArgs,
+  RecordUploadArgs,
+  ReuseArgs,
+  UploadIo,
+  VoiceUploadArgs,
 } from './attachmentUpload';
+
+// The upload code loads with the first upload: the screens that only read mail (the messages home
+// first of all) do not fetch it.
+const uploads = () => import('./attachmentUpload');
 import {
   DeliveryFailureNotice,
   NoticeActionResult,
@@ -122,8 +119,8 @@ export class TenantMailApi {
   constructor(
     readonly httpClient: HttpClient,
     readonly requestRunner: MailRequestRunner | null = null,
-    /** Files, waits and the clock of the uploads (tests give their own). */
-    readonly uploadIo: UploadIo = defaultUploadIo,
+    /** Files, waits and the clock of the uploads (tests give their own); null for the app's own. */
+    readonly uploadIo: UploadIo | null = null,
   ) {}
 
   static fromConfig(config: TenantMailApiConfig): TenantMailApi {
@@ -270,33 +267,36 @@ export class TenantMailApi {
   }
 
   /** An attachment the server already holds with this checksum and size, made anew for this conversation. */
-  reuseAttachmentByChecksum(args: ReuseArgs): Promise<AttachmentReuseResult> {
-    return reuseAttachmentByChecksum(this, args);
+  async reuseAttachmentByChecksum(args: ReuseArgs): Promise<AttachmentReuseResult> {
+    return (await uploads()).reuseAttachmentByChecksum(this, args);
   }
 
   /** A local file in chunks of at most 4 MiB, read slice by slice; the new attachment's id. */
-  uploadAttachmentChunked(args: ChunkedUploadArgs): Promise<number> {
-    return uploadAttachmentChunked(this, this.uploadIo, args);
+  async uploadAttachmentChunked(args: ChunkedUploadArgs): Promise<number> {
+    const up = await uploads();
+    return up.uploadAttachmentChunked(this, this.uploadIo ?? up.defaultUploadIo, args);
   }
 
   /** Bytes in memory as one multipart upload ("/mail/attachment/upload"); the new attachment's id. */
-  uploadAttachmentBytes(args: BytesUploadArgs): Promise<number> {
-    return uploadAttachmentBytes(this, this.uploadIo, args);
+  async uploadAttachmentBytes(args: BytesUploadArgs): Promise<number> {
+    const up = await uploads();
+    return up.uploadAttachmentBytes(this, this.uploadIo ?? up.defaultUploadIo, args);
   }
 
   /** Bytes attached to a record, with progress and cancelling; the new attachment's id. */
-  uploadAttachment(args: RecordUploadArgs): Promise<number> {
-    return uploadAttachment(this, this.uploadIo, args);
+  async uploadAttachment(args: RecordUploadArgs): Promise<number> {
+    const up = await uploads();
+    return up.uploadAttachment(this, this.uploadIo ?? up.defaultUploadIo, args);
   }
 
   /** A voice recording (WAV) as one multipart upload; the new attachment's id. */
-  uploadVoiceMessage(args: VoiceUploadArgs): Promise<number> {
-    return uploadVoiceMessage(this, args);
+  async uploadVoiceMessage(args: VoiceUploadArgs): Promise<number> {
+    return (await uploads()).uploadVoiceMessage(this, args);
   }
 
   /** The CSRF token of the tenant's "/web" page; fetched anew for every multipart upload. */
-  fetchCsrfToken(): Promise<string> {
-    return fetchCsrfToken(this);
+  async fetchCsrfToken(): Promise<string> {
+    return (await uploads()).fetchCsrfToken(this);
   }
 
   /** One checked call whose reply carries nothing more. */

@@ -1,19 +1,51 @@
+import { HEAD_OPEN_KEY, SECURE_DATABASE, type HeadOpen } from './headOpen';
 import { generateSecureKey, type SecureKeyHolder, type SecureRecordStore } from './index';
 
-const DB_NAME = 'yarvo_secure';
-const KEYS = 'keys';
-const VALUES = 'values';
+const DB_NAME: string = SECURE_DATABASE.name;
+const [KEYS, VALUES] = SECURE_DATABASE.stores;
 const KEY_ID = 'app_key_v1';
 
 function openDatabase(name: string): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(name, 1);
+    const req = indexedDB.open(name, SECURE_DATABASE.version);
     req.onupgradeneeded = () => {
-      req.result.createObjectStore(KEYS);
-      req.result.createObjectStore(VALUES);
+      for (const store of SECURE_DATABASE.stores) req.result.createObjectStore(store);
     };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('indexeddb_failed'));
+  });
+}
+
+/** The open the page's head started for this database, taken off the window so that only one store gets it. */
+function takeHeadOpen(name: string): HeadOpen | null {
+  if (typeof window === 'undefined') return null;
+  const slot = window as unknown as Record<string, HeadOpen | undefined>;
+  const open = slot[HEAD_OPEN_KEY];
+  if (open?.name !== name) return null;
+  delete slot[HEAD_OPEN_KEY];
+  return open;
+}
+
+/**
+ * The head's request as a connection. When another tab's connection blocks it, it is given up (and
+ * closed should it open later), so that the store opens its own.
+ */
+function adoptHeadOpen({ request, blocked }: HeadOpen): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    if (request.readyState === 'done') {
+      if (request.error) reject(request.error);
+      else resolve(request.result);
+      return;
+    }
+    const giveUp = () => {
+      request.onsuccess = () => request.result.close();
+      request.onerror = null;
+      reject(new Error('indexeddb_blocked'));
+    };
+    if (blocked) return giveUp();
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('indexeddb_failed'));
+    request.onblocked = giveUp;
   });
 }
 
@@ -21,22 +53,28 @@ function openDatabase(name: string): Promise<IDBDatabase> {
 let early: { readonly name: string; readonly db: Promise<IDBDatabase> } | null = null;
 
 /**
- * Starts opening the secure store's database now, so that the open runs while the rest of the script
- * evaluates; the first `IndexedDbSecureStorage` of that database takes this connection over.
+ * Makes sure the secure store's database is opening now, so that the open runs while the rest of the
+ * script evaluates: takes over the open the page's head started, or starts one where the head did not
+ * (a page without it, or a policy that refuses its script). The first `IndexedDbSecureStorage` of that
+ * database takes this connection over.
  */
 export function openSecureStorageEarly(name = DB_NAME): void {
   if (early || typeof indexedDB === 'undefined') return;
-  const db = openDatabase(name);
-  // A failed early open is nobody's error: the store opens again on its first use.
+  const head = takeHeadOpen(name);
+  const db = head ? adoptHeadOpen(head) : openDatabase(name);
+  // A failed early open is nobody's error: the store opens its own instead.
   db.catch(() => undefined);
   early = { name, db };
 }
 
 function takeEarlyOpen(name: string): Promise<IDBDatabase> | null {
-  if (early?.name !== name) return null;
-  const { db } = early;
-  early = null;
-  return db;
+  if (early?.name === name) {
+    const { db } = early;
+    early = null;
+    return db;
+  }
+  const head = takeHeadOpen(name);
+  return head ? adoptHeadOpen(head) : null;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -57,11 +95,17 @@ export class IndexedDbSecureStorage implements SecureKeyHolder, SecureRecordStor
   }
 
   #open(): Promise<IDBDatabase> {
-    this.#db ??= (takeEarlyOpen(this.#name) ?? openDatabase(this.#name)).catch((e) => {
+    this.#db ??= this.#connect().catch((e) => {
       this.#db = null;
       throw e;
     });
     return this.#db;
+  }
+
+  #connect(): Promise<IDBDatabase> {
+    const early = takeEarlyOpen(this.#name);
+    // A failed or blocked early open leaves this store to open its own.
+    return early ? early.catch(() => openDatabase(this.#name)) : openDatabase(this.#name);
   }
 
   async #store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
