@@ -388,4 +388,15 @@ describe('ReaderInputWatch', () => {
     at(16);
     expect(seen).toEqual(['reader', 'reader', 'reader', 'reader', 'layout', 'reader', 'reader', 'layout']);
   });
+
+  it.each([true, false])('takes the first scroll of a wheel turn for the reader however late a busy page shows it (scroll ends told: %s)', (endsScrolls) => {
+    const { w, at, seen } = watchOnClock(endsScrolls);
+    w.input(); // the turn; the page is busy drawing rows
+    at(900); // its first scroll
+    w.scrollEnded();
+    at(3_000); // a row measured
+    w.input(); // a turn at the end of the list scrolls nothing
+    at(2_500); // the older page came in above
+    expect(seen).toEqual(['reader', 'layout', 'layout']);
+  });
 });

@@ -9,6 +9,8 @@ import type { ScrollMover } from './scroll';
 const FLING_GAP_MS = 150;
 /** A wheel turn or a key press scrolls within this time, smoothly or at once. */
 const INPUT_SCROLL_MS = 400;
+/** On a busy page the first scroll of a wheel turn or key press may come this late, and is still the reader's. */
+const INPUT_FIRST_SCROLL_MS = 2_000;
 
 /** Whether this browser says when a scroll comes to rest ("scrollend"). */
 const browserEndsScrolls = () => typeof window !== 'undefined' && 'onscrollend' in window;
@@ -17,6 +19,8 @@ export class ReaderInputWatch {
   #holding = false;
   #scrolledWhileHolding = false;
   #until = Number.NEGATIVE_INFINITY;
+  /** When the last wheel turn or key press came whose scroll has not been seen yet. */
+  #inputAt = Number.NEGATIVE_INFINITY;
   /** A reader's scroll is under way: it is the reader's until it comes to rest, however slow its frames. */
   #moving = false;
 
@@ -42,7 +46,9 @@ export class ReaderInputWatch {
 
   /** A wheel turn or a scrolling key. */
   input(): void {
-    this.#until = Math.max(this.#until, this.now() + INPUT_SCROLL_MS);
+    const now = this.now();
+    this.#inputAt = now;
+    this.#until = Math.max(this.#until, now + INPUT_SCROLL_MS);
   }
 
   /** The browser says the scroll came to rest. */
@@ -60,7 +66,9 @@ export class ReaderInputWatch {
     }
     if (this.#moving) return 'reader';
     const now = this.now();
-    if (now > this.#until) return 'layout';
+    const firstOfInput = now - this.#inputAt <= INPUT_FIRST_SCROLL_MS;
+    this.#inputAt = Number.NEGATIVE_INFINITY;
+    if (now > this.#until && !firstOfInput) return 'layout';
     this.#until = Math.max(this.#until, now + FLING_GAP_MS);
     this.#moving = this.endsScrolls;
     return 'reader';
