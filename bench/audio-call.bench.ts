@@ -5,8 +5,10 @@
  * window: the page's main-thread busy time (CDP Performance.getMetrics, TaskDuration over wall time) and
  * the renderer processes' CPU time (SystemInfo.getProcessInfo, both phones' renderers over two). The
  * same for a 1:1 video call, and for a raw two-peer floor (two plain pages, no app, sending each other
- * the same fake microphone over RTCPeerConnection and playing what they hear). Rounds alternate the
- * three; min/median/max over the rounds.
+ * the same fake microphone over RTCPeerConnection and playing what they hear, in a browser of its
+ * own). Rounds alternate the three; min/median/max over the rounds. The whole-browser figure adds the
+ * GPU process (the compositor's software output), the audio and network services and the browser
+ * process, which the two phones share; it too is halved.
  *
  * `--profile` also writes a CPU profile of lisi's audio call window to a temporary folder and prints
  * the functions that took the most self time.
@@ -23,6 +25,8 @@ const ROUNDS = Number(process.argv.find((a) => a.startsWith('--rounds='))?.slice
 const WINDOW_MS = 10_000;
 const TIMEOUT = 30_000;
 const PROFILE = process.argv.includes('--profile');
+/** `--hide=<selector>`: a probe of what the audio call's screen costs, the matched elements left out (display: none). */
+const HIDE = process.argv.find((a) => a.startsWith('--hide='))?.slice(7);
 /** `--shots=<dir>`: each phone's screen as the first window of each call starts. */
 const SHOTS = process.argv.find((a) => a.startsWith('--shots='))?.slice(8);
 
@@ -37,6 +41,8 @@ interface Sample {
   readonly renderer: number;
   /** Every process of the browser (renderers, GPU, audio, network, the browser itself), halved. */
   readonly browser: number;
+  /** The same by process type ("renderer", "GPU", "utility", "browser"), halved. */
+  readonly byType: Readonly<Record<string, number>>;
 }
 
 interface ProcessInfo {
@@ -88,6 +94,7 @@ async function measure(browserSession: CDPSession, pages: readonly [Page, Page],
     main: [(tasks1[0]! - tasks0[0]!) / wall, (tasks1[1]! - tasks0[1]!) / wall],
     renderer: cpuOf('renderer'),
     browser: cpuOf(null),
+    byType: Object.fromEntries([...new Set(after.map((a) => a.type))].map((t) => [t, cpuOf(t)])),
   };
 }
 
@@ -219,20 +226,25 @@ const pct = (xs: readonly number[]) => fmt(xs.map((x) => x * 100), 1, ' %');
 
 async function main(): Promise<void> {
   const { info: server, stop } = await startDevServer();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const launch = () =>
+    chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        '--disable-features=WebRtcHideLocalIpsWithMdns',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    });
+  const browser = await launch();
+  // The floor's pages have a browser of their own, so that the phones' idle homes do not count in it.
+  const floorBrowser = await launch();
   const profileDir = PROFILE ? mkdtempSync(join(tmpdir(), 'yarvo-bench-call-')) : '';
   try {
     const browserSession = await browser.newBrowserCDPSession();
+    const floorSession = await floorBrowser.newBrowserCDPSession();
     const zhangsan = await signedInPhone(browser, server.appUrl);
     const lisi = await signedInPhone(browser, server.appUrl, LISI);
     // A call already held in chat 11 by the seed would turn the call button into "back to the call".
@@ -259,12 +271,13 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       for (const kind of ['audio', 'video'] as const) {
         await startCall(zhangsan, lisi, kind);
+        if (HIDE && kind === 'audio') for (const p of [zhangsan, lisi]) await p.addStyleTag({ content: `${HIDE} { display: none !important; }` });
         if (SHOTS && round === 0) for (const [who, p] of [['zhangsan', zhangsan], ['lisi', lisi]] as const) await p.screenshot({ path: join(SHOTS, `${kind}-${who}.png`) });
         samples[kind].push(await measure(browserSession, [zhangsan, lisi]));
         await endCall(server, zhangsan, lisi);
       }
-      const raw = await rawPeers(browser, server.appUrl);
-      samples.raw.push(await measure(browserSession, raw.pages));
+      const raw = await rawPeers(floorBrowser, server.appUrl);
+      samples.raw.push(await measure(floorSession, raw.pages));
       await raw.close();
     }
     const win = `${WINDOW_MS / 1000} s window, min/median/max of ${ROUNDS} rounds`;
@@ -277,6 +290,8 @@ async function main(): Promise<void> {
       console.log(`${label}, CPU per phone (${win}):`);
       console.log(`  main thread busy, caller ${pct(s.map((x) => x.main[0]))}, callee ${pct(s.map((x) => x.main[1]))}`);
       console.log(`  renderer process ${pct(s.map((x) => x.renderer))}; whole browser (GPU, audio, network, browser processes too) ${pct(s.map((x) => x.browser))}`);
+      const types = [...new Set(s.flatMap((x) => Object.keys(x.byType)))].sort();
+      console.log(`  by process type: ${types.map((t) => `${t} ${pct(s.map((x) => x.byType[t] ?? 0))}`).join(', ')}`);
     }
     const ratio = (f: (x: Sample) => number, ref: Kind) => fmt(samples.audio.map((x, i) => f(x) / f(samples[ref][i]!)));
     const mainOf = (x: Sample) => (x.main[0] + x.main[1]) / 2;
@@ -284,6 +299,7 @@ async function main(): Promise<void> {
     console.log(`audio call / raw two-peer floor, main thread ${ratio(mainOf, 'raw')}x, renderer ${ratio((x) => x.renderer, 'raw')}x`);
   } finally {
     await browser.close();
+    await floorBrowser.close();
     await stop();
   }
 }
