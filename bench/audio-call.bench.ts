@@ -56,12 +56,18 @@ async function processCpu(session: CDPSession): Promise<ProcessInfo[]> {
 }
 
 async function taskSeconds(session: CDPSession): Promise<number> {
-  const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const { metrics } = (await session.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
 }
 
 /** Measures both pages over the window; the renderer figure counts only the renderers alive throughout. */
-async function measure(browserSession: CDPSession, pages: readonly [Page, Page], profile?: string): Promise<Sample> {
+async function measure(
+  browserSession: CDPSession,
+  pages: readonly [Page, Page],
+  profile?: string,
+): Promise<Sample> {
   const sessions = await Promise.all(pages.map((p) => p.context().newCDPSession(p)));
   for (const s of sessions) await s.send('Performance.enable', { timeDomain: 'threadTicks' });
   if (profile) {
@@ -99,7 +105,10 @@ async function measure(browserSession: CDPSession, pages: readonly [Page, Page],
 }
 
 interface CpuProfile {
-  readonly nodes: ReadonlyArray<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  readonly nodes: ReadonlyArray<{
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+  }>;
   readonly samples: readonly number[];
   readonly timeDeltas: readonly number[];
 }
@@ -116,7 +125,9 @@ function printProfile(p: CpuProfile): void {
     total += dt;
     self.set(key, (self.get(key) ?? 0) + dt);
   });
-  console.log(`  profile of lisi's audio call window (${(total / 1e6).toFixed(1)} s sampled), most self time:`);
+  console.log(
+    `  profile of lisi's audio call window (${(total / 1e6).toFixed(1)} s sampled), most self time:`,
+  );
   for (const [k, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20))
     console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${k}`);
 }
@@ -125,7 +136,10 @@ const anyRemoteAudio = (page: Page) =>
   page.waitForFunction(
     () =>
       [...document.querySelectorAll<HTMLMediaElement>('audio, video')].some(
-        (m) => !m.muted && m.srcObject instanceof MediaStream && m.srcObject.getAudioTracks().some((t) => t.readyState === 'live'),
+        (m) =>
+          !m.muted &&
+          m.srcObject instanceof MediaStream &&
+          m.srcObject.getAudioTracks().some((t) => t.readyState === 'live'),
       ),
     undefined,
     { timeout: TIMEOUT },
@@ -147,7 +161,10 @@ async function startCall(zhangsan: Page, lisi: Page, kind: 'audio' | 'video'): P
   await lisi.getByTestId('meeting-live-page').waitFor({ timeout: TIMEOUT });
   if (kind === 'audio') {
     for (const p of [zhangsan, lisi])
-      await p.getByTestId('live-status').filter({ hasText: /^\d\d:\d\d$/ }).waitFor({ timeout: TIMEOUT });
+      await p
+        .getByTestId('live-status')
+        .filter({ hasText: /^\d\d:\d\d$/ })
+        .waitFor({ timeout: TIMEOUT });
   } else {
     await lisi.locator('[data-testid="live-tile"][data-name="张三"]').waitFor({ timeout: TIMEOUT });
     await zhangsan.locator('[data-testid="live-tile"][data-name="李四"]').waitFor({ timeout: TIMEOUT });
@@ -159,14 +176,18 @@ async function startCall(zhangsan: Page, lisi: Page, kind: 'audio' | 'video'): P
 
 /** zhangsan hangs up; both phones go back to their messages home. */
 async function endCall(server: DevServerHandle, zhangsan: Page, lisi: Page): Promise<void> {
-  await zhangsan.getByRole('button', { name: /^(结束|离开)$/ }).first().tap();
+  await zhangsan
+    .getByRole('button', { name: /^(结束|离开)$/ })
+    .first()
+    .tap();
   const confirm = zhangsan.getByRole('button', { name: '结束会议' });
   await confirm.waitFor({ timeout: 2_000 }).then(
     () => confirm.tap(),
     () => undefined,
   );
   for (let i = 0; i < 50; i++) {
-    if (((await server.hook<{ call: unknown }>('call-state', { channel_id: 11 })).call ?? null) === null) break;
+    if (((await server.hook<{ call: unknown }>('call-state', { channel_id: 11 })).call ?? null) === null)
+      break;
     await new Promise((r) => setTimeout(r, 200));
   }
   for (const p of [zhangsan, lisi]) {
@@ -178,12 +199,21 @@ async function endCall(server: DevServerHandle, zhangsan: Page, lisi: Page): Pro
 const PEER_HTML = '<!doctype html><meta charset="utf-8"><title>peer</title><body></body>';
 
 /** Two plain pages, each sending its fake microphone to the other and playing what it receives. */
-async function rawPeers(browser: Browser, appUrl: string): Promise<{ pages: [Page, Page]; close: () => Promise<void> }> {
+async function rawPeers(
+  browser: Browser,
+  appUrl: string,
+): Promise<{ pages: [Page, Page]; close: () => Promise<void> }> {
   const pages: Page[] = [];
   for (let i = 0; i < 2; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
-    await page.route(`${appUrl}/__bench__/peer.html`, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: PEER_HTML }));
+    await page.route(`${appUrl}/__bench__/peer.html`, (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: PEER_HTML }),
+    );
     await page.goto(`${appUrl}/__bench__/peer.html`);
     await page.evaluate(`(async () => {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
@@ -209,7 +239,9 @@ async function rawPeers(browser: Browser, appUrl: string): Promise<{ pages: [Pag
   })`;
   await a.evaluate(`window.__pc.setLocalDescription()`);
   const offer = await a.evaluate(gathered);
-  await b.evaluate(`(async (d) => { await window.__pc.setRemoteDescription(d); await window.__pc.setLocalDescription(); })(${JSON.stringify(offer)})`);
+  await b.evaluate(
+    `(async (d) => { await window.__pc.setRemoteDescription(d); await window.__pc.setLocalDescription(); })(${JSON.stringify(offer)})`,
+  );
   const answer = await b.evaluate(gathered);
   await a.evaluate(`window.__pc.setRemoteDescription(${JSON.stringify(answer)})`);
   for (const p of pages)
@@ -219,10 +251,18 @@ async function rawPeers(browser: Browser, appUrl: string): Promise<{ pages: [Pag
       { timeout: TIMEOUT },
     );
   await new Promise((r) => setTimeout(r, 2_000));
-  return { pages: [a, b], close: async () => void (await Promise.all(pages.map((p) => p.context().close()))) };
+  return {
+    pages: [a, b],
+    close: async () => void (await Promise.all(pages.map((p) => p.context().close()))),
+  };
 }
 
-const pct = (xs: readonly number[]) => fmt(xs.map((x) => x * 100), 1, ' %');
+const pct = (xs: readonly number[]) =>
+  fmt(
+    xs.map((x) => x * 100),
+    1,
+    ' %',
+  );
 
 async function main(): Promise<void> {
   const { info: server, stop } = await startDevServer();
@@ -271,8 +311,15 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       for (const kind of ['audio', 'video'] as const) {
         await startCall(zhangsan, lisi, kind);
-        if (HIDE && kind === 'audio') for (const p of [zhangsan, lisi]) await p.addStyleTag({ content: `${HIDE} { display: none !important; }` });
-        if (SHOTS && round === 0) for (const [who, p] of [['zhangsan', zhangsan], ['lisi', lisi]] as const) await p.screenshot({ path: join(SHOTS, `${kind}-${who}.png`) });
+        if (HIDE && kind === 'audio')
+          for (const p of [zhangsan, lisi])
+            await p.addStyleTag({ content: `${HIDE} { display: none !important; }` });
+        if (SHOTS && round === 0)
+          for (const [who, p] of [
+            ['zhangsan', zhangsan],
+            ['lisi', lisi],
+          ] as const)
+            await p.screenshot({ path: join(SHOTS, `${kind}-${who}.png`) });
         samples[kind].push(await measure(browserSession, [zhangsan, lisi]));
         await endCall(server, zhangsan, lisi);
       }
@@ -288,15 +335,27 @@ async function main(): Promise<void> {
     ] as const) {
       const s = samples[kind];
       console.log(`${label}, CPU per phone (${win}):`);
-      console.log(`  main thread busy, caller ${pct(s.map((x) => x.main[0]))}, callee ${pct(s.map((x) => x.main[1]))}`);
-      console.log(`  renderer process ${pct(s.map((x) => x.renderer))}; whole browser (GPU, audio, network, browser processes too) ${pct(s.map((x) => x.browser))}`);
+      console.log(
+        `  main thread busy, caller ${pct(s.map((x) => x.main[0]))}, callee ${pct(s.map((x) => x.main[1]))}`,
+      );
+      console.log(
+        `  renderer process ${pct(s.map((x) => x.renderer))}; whole browser (GPU, audio, network, browser processes too) ${pct(s.map((x) => x.browser))}`,
+      );
       const types = [...new Set(s.flatMap((x) => Object.keys(x.byType)))].sort();
-      console.log(`  by process type: ${types.map((t) => `${t} ${pct(s.map((x) => x.byType[t] ?? 0))}`).join(', ')}`);
+      console.log(
+        `  by process type: ${types.map((t) => `${t} ${pct(s.map((x) => x.byType[t] ?? 0))}`).join(', ')}`,
+      );
     }
-    const ratio = (f: (x: Sample) => number, ref: Kind) => fmt(samples.audio.map((x, i) => f(x) / f(samples[ref][i]!)));
+    const ratio = (f: (x: Sample) => number, ref: Kind) =>
+      fmt(samples.audio.map((x, i) => f(x) / f(samples[ref][i]!)));
     const mainOf = (x: Sample) => (x.main[0] + x.main[1]) / 2;
-    console.log(`audio call / video call, main thread ${ratio(mainOf, 'video')}x, renderer ${ratio((x) => x.renderer, 'video')}x (target ≤ 2x)`);
-    console.log(`audio call / raw two-peer floor, main thread ${ratio(mainOf, 'raw')}x, renderer ${ratio((x) => x.renderer, 'raw')}x`);
+    for (const [ref, label, target] of [
+      ['video', 'video call', ' (target ≤ 2x)'],
+      ['raw', 'raw two-peer floor', ''],
+    ] as const)
+      console.log(
+        `audio call / ${label}, main thread ${ratio(mainOf, ref)}x, renderer ${ratio((x) => x.renderer, ref)}x, whole browser ${ratio((x) => x.browser, ref)}x${target}`,
+      );
   } finally {
     await browser.close();
     await floorBrowser.close();
