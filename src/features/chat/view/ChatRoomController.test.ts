@@ -337,6 +337,23 @@ describe('ChatScrollState: reader scrolls against layout scrolls', () => {
     s.onScroll('reader');
     expect(s.followOutput(atBottom)).toBe(want);
   });
+
+  it('tells the list when the reader starts and stops holding it, not on layout moves', () => {
+    const port = new FakeScroll();
+    const s = new ChatScrollState(() => undefined, () => true, () => undefined);
+    s.attach(port);
+    const seen: boolean[] = [];
+    s.subscribeHold(() => seen.push(s.manualHold));
+    port.offset = 900;
+    s.onScroll('layout');
+    s.onScroll('reader');
+    s.onScroll('reader');
+    port.offset = 0;
+    s.onScroll('reader');
+    s.hold();
+    s.scrollToBottomAfterFrame({ force: true });
+    expect(seen).toEqual([true, false, true, false]);
+  });
 });
 
 /** A watch on a test clock: `at(ms)` lets the time pass, then notes who made the scroll seen then. */

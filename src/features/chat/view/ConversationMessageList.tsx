@@ -2,7 +2,7 @@
  * The scrolling middle of the chat room: server rows then pending rows on react-virtuoso, newest at
  * the bottom, older pages prepended without a jump, the jump button and the history spinner over it.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { SpinLoading } from 'antd-mobile';
 import { StatusPanel } from '@/core/ui';
@@ -205,6 +205,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const scroller = useRef<HTMLElement | null>(null);
   const resizes = useRef<ResizeObserver | null>(null);
   const firstItemIndex = useFirstItemIndex(p.rows);
+  const held = useSyncExternalStore(controller.scroll.subscribeHold, () => controller.scroll.manualHold);
   const rowsRef = useRef(p.rows);
   rowsRef.current = p.rows;
   const reader = useRef<ReaderInputWatch | null>(null);
@@ -320,7 +321,9 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         alignToBottom
-        followOutput={controller.scroll.followOutput}
+        // While the reader holds the list elsewhere the list library must not stick to the bottom on its own
+        // (it does so on a growth it sees with the reader's scroll, whatever the follow callback says).
+        followOutput={held ? false : controller.scroll.followOutput}
         atBottomThreshold={NEAR_DISTANCE}
         atBottomStateChange={() => controller.scroll.updateJumpToBottom()}
         totalListHeightChanged={onResize}

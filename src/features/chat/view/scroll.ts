@@ -80,6 +80,7 @@ export class ChatScrollState {
   showJumpToLatest = false;
   #port: ScrollPort | null = null;
   #moves = 0;
+  readonly #holdListeners = new Set<() => void>();
 
   constructor(
     private readonly onJumpButtonChange: (shown: boolean) => void,
@@ -93,6 +94,18 @@ export class ChatScrollState {
 
   get manualHold(): boolean {
     return this.#flags.manualHold;
+  }
+
+  /** Tells when the reader starts or stops holding the list away from the newest end. */
+  subscribeHold = (listener: () => void): (() => void) => {
+    this.#holdListeners.add(listener);
+    return () => void this.#holdListeners.delete(listener);
+  };
+
+  #setFlags(next: FollowFlags): void {
+    const held = this.#flags.manualHold;
+    this.#flags = next;
+    if (next.manualHold !== held) for (const l of [...this.#holdListeners]) l();
   }
 
   attach(port: ScrollPort | null): void {
@@ -120,7 +133,7 @@ export class ChatScrollState {
     // The reader's own scroll ends the moves still pending (the retries of a follow or of the jump button).
     if (by === 'reader') this.#moves++;
     const offset = this.#offset();
-    if (offset !== null) this.#flags = nextFollowFlags(this.#flags, { kind: 'scrolled', by, offset });
+    if (offset !== null) this.#setFlags(nextFollowFlags(this.#flags, { kind: 'scrolled', by, offset }));
     this.updateJumpToBottom();
     const fromOldest = this.#port?.offsetFromOldest() ?? null;
     return fromOldest !== null && fromOldest <= NEAR_DISTANCE;
@@ -128,7 +141,7 @@ export class ChatScrollState {
 
   /** The list was taken to a message on purpose: new content leaves it there. */
   hold(): void {
-    this.#flags = nextFollowFlags(this.#flags, { kind: 'jumpToMessage' });
+    this.#setFlags(nextFollowFlags(this.#flags, { kind: 'jumpToMessage' }));
   }
 
   /** Whether new content should take the list to the newest end, decided where the list stands now. */
@@ -146,7 +159,7 @@ export class ChatScrollState {
     const retries = o.retries ?? 0;
     const force = o.force ?? false;
     const keepSticky = o.keepSticky ?? false;
-    if (force) this.#flags = nextFollowFlags(this.#flags, { kind: 'jumpToLatest' });
+    if (force) this.#setFlags(nextFollowFlags(this.#flags, { kind: 'jumpToLatest' }));
     const moves = this.#moves;
     this.frame(() => {
       if (!this.isOpen() || moves !== this.#moves) return;
