@@ -21,16 +21,16 @@ import type {
   UploadIo,
   VoiceUploadArgs,
 } from './attachmentUpload';
-
-// The upload code loads with the first upload: the screens that only read mail (the messages home
-// first of all) do not fetch it.
-const uploads = () => import('./attachmentUpload');
 import {
   DeliveryFailureNotice,
   NoticeActionResult,
   NoticeFieldSearchPage,
   NoticeMessagesPage,
 } from './notice/models';
+
+// The upload code loads with the first upload: the screens that only read mail (the messages home
+// first of all) do not fetch it.
+const uploads = () => import('./attachmentUpload');
 
 export const MESSAGES_GET_PATH = '/mobile/mail/conversations/messages/get';
 export const SEND_TEXT_PATH = '/mobile/mail/messages/send_text';
