@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -66,6 +66,8 @@ async function show(
   await act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
   });
+  // A busy machine may need more turns: the page is drawn once the work has loaded and its title is known.
+  await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).not.toBe('创作'));
 }
 
 describe('the work editor page', () => {
@@ -94,7 +96,7 @@ describe('the work editor page', () => {
 
   it('counts the results in the quick tab and shows the version', async () => {
     await show();
-    expect(screen.getByRole('tab', { name: '结果 · 2' })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: '结果 · 2' })).toBeTruthy();
     expect(screen.getByTestId('dh_version').textContent).toBe('v3');
     fireEvent.change(within(screen.getByTestId('dh_scene_text')).getByRole('textbox'), {
       target: { value: '新的' },
