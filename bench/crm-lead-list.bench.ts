@@ -6,7 +6,9 @@ import Module, { register } from 'node:module';
 const cssStub =
   'export async function load(url, context, next) { return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }';
 register(`data:text/javascript,${encodeURIComponent(cssStub)}`);
-(Module as unknown as { _extensions: Record<string, (m: { exports: unknown }) => void> })._extensions['.css'] = (m) => {
+(Module as unknown as { _extensions: Record<string, (m: { exports: unknown }) => void> })._extensions[
+  '.css'
+] = (m) => {
   m.exports = {};
 };
 
@@ -16,7 +18,15 @@ const { JSDOM } = (await import(jsdomName)) as {
   JSDOM: new (html: string, options: object) => { window: Window & typeof globalThis };
 };
 const dom = new JSDOM('<!doctype html><div id="root"></div>', { pretendToBeVisual: true });
-Object.assign(globalThis, { window: dom.window, document: dom.window.document, navigator: dom.window.navigator, HTMLElement: dom.window.HTMLElement });
+// Node has its own read-only `navigator`: the page's globals are defined over it, not assigned.
+for (const [name, value] of Object.entries({
+  window: dom.window,
+  document: dom.window.document,
+  navigator: dom.window.navigator,
+  HTMLElement: dom.window.HTMLElement,
+})) {
+  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+}
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const React = await import('react');
@@ -61,7 +71,11 @@ async function renderTime(draw: () => React.ReactNode): Promise<number> {
 const tiles: number[] = [];
 const plain: number[] = [];
 for (let round = 0; round < 5; round++) {
-  tiles.push(await renderTime(() => rows.map((r) => React.createElement(CrmPoolLeadTile, { key: r.id, row: r, onTap: () => undefined }))));
+  tiles.push(
+    await renderTime(() =>
+      rows.map((r) => React.createElement(CrmPoolLeadTile, { key: r.id, row: r, onTap: () => undefined })),
+    ),
+  );
   plain.push(await renderTime(() => rows.map((r) => React.createElement('div', { key: r.id }, r.name))));
 }
 
@@ -69,7 +83,15 @@ function fakeRepository() {
   return {
     getBootstrap: async () => CrmBootstrap.fromJson({ user: { level: 'department' }, tabs: ['mine'] }),
     listLeads: async (a: { page: number }) =>
-      parseCrmLeadPage(JSON.parse(JSON.stringify({ rows: raw.slice((a.page - 1) * 20, a.page * 20), total: ROWS, counts: { mine: ROWS } }))),
+      parseCrmLeadPage(
+        JSON.parse(
+          JSON.stringify({
+            rows: raw.slice((a.page - 1) * 20, a.page * 20),
+            total: ROWS,
+            counts: { mine: ROWS },
+          }),
+        ),
+      ),
   };
 }
 
@@ -97,6 +119,10 @@ for (let round = 0; round < 5; round++) {
   await repo.listLeads({ page: 1 });
   singles.push(performance.now() - t0);
 }
-console.log(`render ${ROWS} lead tiles: ${median(tiles).toFixed(1)} ms vs plain rows ${median(plain).toFixed(1)} ms, ratio ${(median(tiles) / median(plain)).toFixed(1)}`);
-console.log(`reload ${ROWS / 20} pages: ${median(reloads).toFixed(1)} ms vs one page ${median(singles).toFixed(2)} ms, ratio ${(median(reloads) / Math.max(median(singles), 0.001)).toFixed(1)}`);
+console.log(
+  `render ${ROWS} lead tiles: ${median(tiles).toFixed(1)} ms vs plain rows ${median(plain).toFixed(1)} ms, ratio ${(median(tiles) / median(plain)).toFixed(1)}`,
+);
+console.log(
+  `reload ${ROWS / 20} pages: ${median(reloads).toFixed(1)} ms vs one page ${median(singles).toFixed(2)} ms, ratio ${(median(reloads) / Math.max(median(singles), 0.001)).toFixed(1)}`,
+);
 console.log('scrolling to the end is not measured here: jsdom lays nothing out.');
