@@ -1,6 +1,7 @@
 /** The organisation drawer: the company row with its switch, and the tabs "我", "部门" and "成员". */
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
+import { Virtuoso } from 'react-virtuoso';
 import { invalidate, setState, type Container } from '@/core/providers';
 import { ChevronRightGlyph, CloseGlyph, EmptyStatePanel, NetworkAvatar, pickOneOption, SearchGlyph, showErrorFeedback } from '@/core/ui';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
@@ -210,7 +211,8 @@ function OkrDepartmentRow({ row, own }: { row: OkrDepartmentRowData; own: boolea
   );
 }
 
-function OkrDepartmentsTab() {
+/** The departments tab: a company may hold thousands, so only the rows near the screen are drawn. */
+function OkrDepartmentsTab({ scroller }: { scroller: HTMLElement | null }) {
   const container = useContainer();
   const state = useProvider(okrDepartmentsProvider);
   if (state.status === 'loading') return <OkrLoadingPlaceholder count={4} />;
@@ -226,9 +228,15 @@ function OkrDepartmentsTab() {
   return (
     <div style={{ padding: 12 }}>
       <OkrCard padding={12} paddingY={4}>
-        {v.rows.map((r) => (
-          <OkrDepartmentRow key={r.department.id} row={r} own={r.department.id === v.myDepartmentId} />
-        ))}
+        {scroller ? (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={v.rows}
+            computeItemKey={(_i, r) => r.department.id}
+            increaseViewportBy={400}
+            itemContent={(_i, r) => <OkrDepartmentRow row={r} own={r.department.id === v.myDepartmentId} />}
+          />
+        ) : null}
       </OkrCard>
       <div style={{ marginTop: 8, padding: '0 4px', fontSize: 11, color: '#999999', lineHeight: 1.4 }}>
         {v.hasStats ? '只有你督导范围内的部门显示 OKR 数字，其余只有人数' : '部门的 OKR 数字只对该部门的主管开放'}
@@ -329,6 +337,7 @@ function OkrMembersTab() {
 export function OkrOrgDrawer() {
   const close = useCloseOkrDrawer();
   const tab = useProvider(okrOrgTabProvider);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div data-testid="okr_org_drawer" style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}>
       <div style={{ height: 48, display: 'flex', alignItems: 'center', paddingLeft: 16, background: '#FFFFFF' }}>
@@ -339,8 +348,8 @@ export function OkrOrgDrawer() {
       </div>
       <OkrOrgCompanyRow />
       <OkrOrgTabBar />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {tab === 'me' ? <OkrMyInfoTab /> : tab === 'departments' ? <OkrDepartmentsTab /> : <OkrMembersTab />}
+      <div ref={setScroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {tab === 'me' ? <OkrMyInfoTab /> : tab === 'departments' ? <OkrDepartmentsTab scroller={scroller} /> : <OkrMembersTab />}
       </div>
     </div>
   );
