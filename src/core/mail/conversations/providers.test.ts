@@ -1,7 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { sessionStateProvider } from '@/core/net/session/state';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
 import { disposeContainer, setState, type Container } from '@/core/providers';
-import { conversationListProvider, unreadConversationsProvider, unreadOverridesProvider } from './providers';
+import {
+  conversationListProvider,
+  reloadHoldMs,
+  RELOAD_HOLD_MS,
+  unreadConversationsProvider,
+  unreadOverridesProvider,
+} from './providers';
 import { messageListScopeProvider } from './selections';
 import {
   conversation,
@@ -16,7 +22,10 @@ import {
 import { effectiveUnreadCount, mergeConversationPages, totalUnreadCount } from './merge';
 
 let c: Container;
-afterEach(() => disposeContainer(c));
+afterEach(() => {
+  disposeContainer(c);
+  vi.useRealTimers();
+});
 
 const a = conversation({ channel_id: 1, name: 'A' });
 const b = conversation({ channel_id: 2, name: 'B' });
@@ -118,18 +127,28 @@ describe('ConversationListNotifier', () => {
   });
 
   it('stops offering a call that ended here, until the tenant lists a new one', async () => {
-    const inCall = conversation({ channel_id: 1, name: 'A', ongoing_call: { active: true, session_id: 7, mode: 'audio' } });
-    const again = conversation({ channel_id: 1, name: 'A', ongoing_call: { active: true, session_id: 9, mode: 'audio' } });
+    const inCall = conversation({
+      channel_id: 1,
+      name: 'A',
+      ongoing_call: { active: true, session_id: 7, mode: 'audio' },
+    });
+    const again = conversation({
+      channel_id: 1,
+      name: 'A',
+      ongoing_call: { active: true, session_id: 9, mode: 'audio' },
+    });
     const api = new ScriptedMailApi();
     api.answers.push(page([inCall, b]));
     c = listContainer(api, ['zhangsan']);
     const l = watchList();
     await flush();
     l.n().markCallOver(1);
-    expect(l.state().items!.map((i) => [i.channelId, i.ongoingCall.active, i.ongoingCall.sessionId])).toEqual([
-      [1, false, null],
-      [2, false, null],
-    ]);
+    expect(l.state().items!.map((i) => [i.channelId, i.ongoingCall.active, i.ongoingCall.sessionId])).toEqual(
+      [
+        [1, false, null],
+        [2, false, null],
+      ],
+    );
     api.answers.push(page([again, b]));
     await l.n().refresh();
     expect(l.state().items![0]!.ongoingCall).toMatchObject({ active: true, sessionId: 9 });
@@ -217,5 +236,64 @@ describe('unread counts', () => {
     expect(mergeConversationPages([], [a])).toEqual([a]);
     expect(mergeConversationPages([a], [])).toEqual([a]);
     expect(mergeConversationPages([a, b], [d, b2])).toEqual([a, b2, d]);
+  });
+});
+
+describe('reloads of the list shown', () => {
+  const shown = [conversation({ channel_id: 1 })];
+  const memory = (fetchedTick: number | null, heldSince: number | null = null) => ({
+    published: shown,
+    fetchedTick,
+    fetchedView: 'v',
+    heldSince,
+  });
+
+  it.each([
+    ['nothing shown yet', { ...memory(1), published: null }, 2, 'v', 0, 0],
+    ['another scope or search', memory(1), 2, 'w', 0, 0],
+    ['a rebuild with no new reload (a session change)', memory(2), 2, 'v', 0, 0],
+    ['the first reload of a burst', memory(1), 2, 'v', 0, RELOAD_HOLD_MS],
+    ['a reload 100 ms into a held run', memory(1, 0), 3, 'v', 100, RELOAD_HOLD_MS],
+    ['a reload near the end of the longest hold', memory(1, 0), 3, 'v', 450, 50],
+    ['a reload past the longest hold', memory(1, 0), 3, 'v', 700, 0],
+  ])('holds %s for the right time', (_name, m, tick, view, now, expected) => {
+    expect(reloadHoldMs(m, tick, view, now)).toBe(expected);
+  });
+
+  it('asks once per list for a burst of reloads, and still asks during a steady stream', async () => {
+    const api = new ScriptedMailApi();
+    api.answers.push(
+      ...Array.from(
+        { length: 20 },
+        () => (call: { scope: string }) =>
+          page([conversation({ channel_id: call.scope === 'messages' ? 7 : 1 })]),
+      ),
+    );
+    c = listContainer(api, ['zhangsan']);
+    const list = c.store.sub(conversationListProvider.atom, () => undefined);
+    const unread = c.store.sub(unreadConversationsProvider.atom, () => undefined);
+    await flush();
+    expect(api.calls.map((x) => x.scope).sort()).toEqual(['messages', 'notifications']);
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    api.calls.length = 0;
+    // The bus's refresh, the room's reload after its mark-read and the read event's echo.
+    for (const gap of [0, 40, 60]) {
+      await vi.advanceTimersByTimeAsync(gap);
+      setState(c, conversationListReloadTickProvider, (n) => n + 1);
+    }
+    await vi.advanceTimersByTimeAsync(RELOAD_HOLD_MS + 10);
+    expect(api.calls.map((x) => x.scope).sort()).toEqual(['messages', 'notifications']);
+
+    api.calls.length = 0;
+    for (let i = 0; i < 12; i++) {
+      setState(c, conversationListReloadTickProvider, (n) => n + 1);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    const listCalls = api.calls.filter((x) => x.scope === 'notifications').length;
+    expect(listCalls).toBeGreaterThanOrEqual(2);
+    expect(listCalls).toBeLessThanOrEqual(3);
+    list();
+    unread();
   });
 });

@@ -36,6 +36,8 @@ import {
 
 type Items = readonly ConversationListItem[];
 
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
 export interface ConversationListState {
   /** loading until the first outcome; a failed refresh with rows shown stays "data". */
   readonly status: 'loading' | 'data' | 'error';
@@ -53,6 +55,11 @@ class ListMemory {
   published: Items | null = null;
   hasMore = false;
   nextOffset = 0;
+  /** The reload tick and the view (scope and search) the list was last fetched for. */
+  fetchedTick: number | null = null;
+  fetchedView: string | null = null;
+  /** When the first of a run of held reloads came: a steady stream of them still fetches. */
+  heldSince: number | null = null;
 
   /** Forgets everything when the identity changed; true then. */
   adopt(identity: string | null): boolean {
@@ -62,8 +69,55 @@ class ListMemory {
     this.published = null;
     this.hasMore = false;
     this.nextOffset = 0;
+    this.fetchedTick = null;
+    this.fetchedView = null;
+    this.heldSince = null;
     return true;
   }
+}
+
+export const RELOAD_HOLD_MS = 150;
+export const RELOAD_MAX_HOLD_MS = 500;
+
+/**
+ * How long a rebuild waits before it asks for the first page. Only a reload of the list already shown
+ * waits, so that the reloads one event sets off (the bus's, the room's mark-read, its echo) cost one
+ * request; a steady stream of reloads still fetches every 500 ms, and anything else fetches at once.
+ */
+export function reloadHoldMs(
+  memory: Pick<ListMemory, 'published' | 'fetchedTick' | 'fetchedView' | 'heldSince'>,
+  tick: number,
+  view: string,
+  now: number,
+): number {
+  if (!memory.published || memory.fetchedView !== view || memory.fetchedTick === tick) return 0;
+  if (memory.heldSince === null) return RELOAD_HOLD_MS;
+  return Math.max(0, Math.min(RELOAD_HOLD_MS, RELOAD_MAX_HOLD_MS - (now - memory.heldSince)));
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `load` once the rebuild's hold is over, unless a newer rebuild took over meanwhile (that one
+ * loads instead; undefined then).
+ */
+async function afterReloadHold<T>(
+  memory: ListMemory,
+  tick: number,
+  view: string,
+  isCurrent: () => boolean,
+  load: () => Promise<T>,
+): Promise<T | undefined> {
+  const hold = reloadHoldMs(memory, tick, view, now());
+  if (hold > 0) {
+    memory.heldSince ??= now();
+    await sleep(hold);
+  } else await Promise.resolve();
+  if (!isCurrent()) return undefined;
+  memory.heldSince = null;
+  memory.fetchedTick = tick;
+  memory.fetchedView = view;
+  return load();
 }
 
 const conversationListMemoryProvider = provider('conversationListMemory', () => new ListMemory());
@@ -136,11 +190,14 @@ async function loadFirstPage(
 }
 
 /** Watches the common inputs, adopts the identity and gives the state a rebuild starts from. */
-function listInitial(ref: BuildRef, memoryProvider: Provider<ListMemory>): ConversationListState {
+function listInitial(
+  ref: BuildRef,
+  memoryProvider: Provider<ListMemory>,
+): ConversationListState & { tick: number } {
   const memory = ref.read(memoryProvider);
   memory.adopt(ref.watch(sessionIdentityProvider));
   ref.watch(sessionStateProvider);
-  ref.watch(conversationListReloadTickProvider);
+  const tick = ref.watch(conversationListReloadTickProvider);
   ref.watch(tenantMailApiProvider);
   return {
     status: memory.published ? 'data' : 'loading',
@@ -148,17 +205,19 @@ function listInitial(ref: BuildRef, memoryProvider: Provider<ListMemory>): Conve
     error: null,
     hasMore: memory.hasMore,
     loadingMore: false,
+    tick,
   };
 }
 
-const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const viewKey = (scope: string, search: string) => `${scope}\u0000${search}`;
 
 export class ConversationListNotifier extends Notifier<ConversationListState> {
   readonly #memory: ListMemory;
   readonly #deps: Deps;
 
   constructor(ref: BuildRef) {
-    super(ref, listInitial(ref, conversationListMemoryProvider));
+    const { tick, ...initial } = listInitial(ref, conversationListMemoryProvider);
+    super(ref, initial);
     this.#memory = ref.read(conversationListMemoryProvider);
     this.#deps = depsOf(ref);
     const scope = ref.watch(messageListScopeProvider);
@@ -172,23 +231,28 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
       if (!answered && !this.state.items && items.length > 0) this.#publish(items);
     });
     // Started after the build, so that no state is written while the store reads this provider.
-    void Promise.resolve()
-      .then(() => this.fetch(previous, scope, search))
-      .then(
-        (items) => {
-          answered = true;
-          this.#publish(items);
-        },
-        async (e: unknown) => {
-          if (previous) return;
-          // A stored list stays on screen, as a shown list does on a failed refresh.
-          const kept = await stored;
-          answered = true;
-          if (this.state.items) return;
-          if (kept.length > 0) this.#publish(kept);
-          else this.#fail(toError(e));
-        },
-      );
+    void afterReloadHold(
+      this.#memory,
+      tick,
+      viewKey(scope, search),
+      () => this.isCurrent,
+      () => this.fetch(previous, scope, search),
+    ).then(
+      (items) => {
+        if (items === undefined) return;
+        answered = true;
+        this.#publish(items);
+      },
+      async (e: unknown) => {
+        if (previous) return;
+        // A stored list stays on screen, as a shown list does on a failed refresh.
+        const kept = await stored;
+        answered = true;
+        if (this.state.items) return;
+        if (kept.length > 0) this.#publish(kept);
+        else this.#fail(toError(e));
+      },
+    );
   }
 
   async #readStored(): Promise<Items> {
@@ -298,7 +362,9 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
     const items = this.state.items;
     if (!items?.some((i) => i.channelId === channelId && i.ongoingCall.active)) return;
     const over = (list: Items) =>
-      list.map((i) => (i.channelId === channelId && i.ongoingCall.active ? { ...i, ongoingCall: NO_ONGOING_CALL } : i));
+      list.map((i) =>
+        i.channelId === channelId && i.ongoingCall.active ? { ...i, ongoingCall: NO_ONGOING_CALL } : i,
+      );
     if (this.#memory.cached) this.#memory.cached = over(this.#memory.cached);
     this.#publish(over(items));
   }
@@ -333,6 +399,8 @@ export interface UnreadConversationsState {
   readonly error: Error | null;
 }
 
+const UNREAD_VIEW = viewKey('messages', '');
+
 /** The first page of scope "messages", from which the unread total and the app badge are summed. */
 export class UnreadConversationsNotifier extends Notifier<UnreadConversationsState> {
   readonly #memory: ListMemory;
@@ -343,7 +411,13 @@ export class UnreadConversationsNotifier extends Notifier<UnreadConversationsSta
     super(ref, { status: initial.status, items: initial.items, error: null });
     this.#memory = ref.read(unreadConversationsMemoryProvider);
     this.#deps = depsOf(ref);
-    void Promise.resolve().then(() => this.refresh());
+    void afterReloadHold(
+      this.#memory,
+      initial.tick,
+      UNREAD_VIEW,
+      () => this.isCurrent,
+      () => this.refresh(),
+    );
   }
 
   async load(previous: Items | null): Promise<Items> {

@@ -135,7 +135,10 @@ export class ChatBusHandlers {
     if (channelId < 1 || this.#markReadInFlight.has(channelId)) return;
     this.#markReadInFlight.add(channelId);
     try {
-      await this.d.hooks.first('markConversationRead')?.(channelId);
+      const mark = this.d.hooks.first('markConversationRead');
+      // With no room to mark it, the list still learns of the message.
+      if (mark) await mark(channelId);
+      else this.d.batcher.markListDirty();
     } catch {
       // nothing is shown; the next new message tries again
     } finally {
@@ -145,10 +148,12 @@ export class ChatBusHandlers {
 
   onNewMessage = (e: BusEvent): void => {
     const channel = channelOf(payloadFields(e.payload).id);
-    this.d.batcher.markListDirty();
+    const readHere = channel !== null && this.d.appResumed() && this.#open() === channel;
+    // A message read in the open room reloads the list once it is marked read, with its count at 0.
+    if (!readHere) this.d.batcher.markListDirty();
     if (channel !== null) {
       this.d.batcher.queueChannel(channel);
-      if (this.d.appResumed() && this.#open() === channel) void this.autoMarkOpenConversationRead(channel);
+      if (readHere) void this.autoMarkOpenConversationRead(channel);
     }
     this.#clearUnread(channel);
     this.#receipts(channel);

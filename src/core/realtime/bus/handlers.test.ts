@@ -91,7 +91,13 @@ describe('chat handlers', () => {
 
   it('a call starting, changing its members or ending reloads the conversation list; a mute does not', async () => {
     const update = (sessionId: number, count: number) =>
-      chat.onCallChanged(ev('discuss.channel.rtc.session/update_and_broadcast', { channelId: 12, sessionId, participant_count: count }));
+      chat.onCallChanged(
+        ev('discuss.channel.rtc.session/update_and_broadcast', {
+          channelId: 12,
+          sessionId,
+          participant_count: count,
+        }),
+      );
     const lists = async () => {
       await vi.advanceTimersByTimeAsync(600);
       return calls.filter((x) => x === 'list').length;
@@ -139,6 +145,34 @@ describe('chat handlers', () => {
     expect(calls.filter((x) => x.startsWith('read'))).toEqual(['read:12', 'read:12']);
   });
 
+  it('a message read in the open room leaves the list to the read mark; any other reloads it', async () => {
+    open = 12;
+    resumed = true;
+    markRead = async (id) => void calls.push(`read:${id}`);
+    chat.onNewMessage(ev('discuss.channel/new_message', { id: 12 }));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(calls.filter((x) => x === 'list')).toEqual([]);
+    expect(calls).toContain('read:12');
+    for (const [name, setUp] of [
+      ['another conversation', () => void chat.onNewMessage(ev('discuss.channel/new_message', { id: 5 }))],
+      [
+        'the room in the background',
+        () => {
+          resumed = false;
+          chat.onNewMessage(ev('discuss.channel/new_message', { id: 12 }));
+        },
+      ],
+    ] as const) {
+      calls.length = 0;
+      setUp();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(
+        calls.filter((x) => x === 'list'),
+        name,
+      ).toEqual(['list']);
+    }
+  });
+
   it('a changed message without a channel refreshes the open conversation at once', () => {
     open = 7;
     chat.onMessageChanged(ev('mobile.mail/message_changed', {}));
@@ -156,8 +190,18 @@ describe('chat handlers', () => {
   });
 
   it.each([
-    ['a typing entry only', { 'discuss.channel.member': [{ isTyping: true, partner_id: 4, channel_id: { id: 9 } }] }, [4], false],
-    ['an unreadable flag', { 'discuss.channel.member': [{ isTyping: 'yes', partner_id: 4, channel_id: 9 }] }, [], true],
+    [
+      'a typing entry only',
+      { 'discuss.channel.member': [{ isTyping: true, partner_id: 4, channel_id: { id: 9 } }] },
+      [4],
+      false,
+    ],
+    [
+      'an unreadable flag',
+      { 'discuss.channel.member': [{ isTyping: 'yes', partner_id: 4, channel_id: 9 }] },
+      [],
+      true,
+    ],
     ['a message', { 'mail.message': [{}] }, [], true],
   ])('a record insert with %s', async (_l, payload, typing, dirty) => {
     open = 3;
@@ -170,7 +214,9 @@ describe('chat handlers', () => {
 
   it('a stop of typing drops the mark at once and refreshes that channel’s receipts', () => {
     receipts = { channelId: 9, messageId: 1 };
-    const member = (isTyping: boolean) => ({ 'discuss.channel.member': [{ isTyping, partner_id: '4', channel_id: '9' }] });
+    const member = (isTyping: boolean) => ({
+      'discuss.channel.member': [{ isTyping, partner_id: '4', channel_id: '9' }],
+    });
     chat.onRecordInsert(ev('mail.record/insert', member(true)));
     chat.onRecordInsert(ev('mail.record/insert', member(false)));
     expect(c.read(typingPartnerIdsProvider(9))).toEqual([]);
@@ -216,7 +262,11 @@ describe('the sign-in notice', () => {
   const now = Date.parse('2024-05-01T08:30:30Z');
   it.each([
     ['this device', { device_uid: 'dev-1', at: '2024-05-01 08:30:00' }, null],
-    ['another device, 30 s ago', { device_uid: 'x', at: '2024-05-01 08:30:00', platform: 'android' }, '您的账号刚在android 设备登录'],
+    [
+      'another device, 30 s ago',
+      { device_uid: 'x', at: '2024-05-01 08:30:00', platform: 'android' },
+      '您的账号刚在android 设备登录',
+    ],
     ['five minutes ago', { device_uid: 'x', at: '2024-05-01 08:25:30' }, null],
     ['no fields', {}, '您的账号刚在其他设备登录'],
     ['an unreadable time', { at: 'soon' }, '您的账号刚在其他设备登录'],

@@ -223,6 +223,18 @@ describe('refresh', () => {
     await r.c.reloadVisibleWindow();
     expect(r.limits).toEqual([20, 25]);
   });
+
+  it('reloads the conversation list after an action, and leaves it to the bus for a live event', async () => {
+    const r = room({ shown: [msg(1)] });
+    r.c.start();
+    r.f.flush();
+    const reloads = () => r.log.filter((x) => x === 'reload.list').length;
+    const before = reloads();
+    await r.c.refreshConversation({ withList: false });
+    expect(reloads()).toBe(before);
+    await r.c.refreshConversation();
+    expect(reloads()).toBe(before + 1);
+  });
 });
 
 /** One step of a scroll table: the list moved to `offset`, or something happened to it. */

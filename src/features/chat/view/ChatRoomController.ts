@@ -244,14 +244,17 @@ export class ChatRoomController {
     return this.deps.autoMarkRead();
   }
 
-  /** The conversation refresh after actions and live events; failures are silent. */
-  async refreshConversation(): Promise<void> {
+  /**
+   * The conversation refresh after actions and live events; failures are silent. The bus reloads the
+   * conversation list itself for the events it brings, so its refresh leaves the list out.
+   */
+  async refreshConversation({ withList = true }: { withList?: boolean } = {}): Promise<void> {
     const d = this.deps;
     d.invalidateLatest();
     const t = this.#snapshot.timeline;
     const first = !t.loadingOlder && !this.scroll.manualHold ? this.reloadVisibleWindow() : Promise.resolve();
     const pinned = d.invalidatePinned().catch(() => undefined);
-    d.reloadConversationList();
+    if (withList) d.reloadConversationList();
     await first;
     await this.reloadVisibleWindow();
     await pinned;

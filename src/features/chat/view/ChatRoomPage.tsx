@@ -446,7 +446,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
     const offBus = container.read(busHooksProvider).add(
       chatRoomBusHooks(container, {
         channelId: props.channelId,
-        refreshConversation: () => controller.refreshConversation(),
+        refreshFromBus: () => controller.refreshConversation({ withList: false }),
         markRead: () => controller.markReadNow(),
       }),
     );

@@ -6,7 +6,8 @@ import { openConversationProvider } from './roomProviders';
 /** What an open chat room gives the bus: which room is open, its refresh and its read mark. */
 export interface OpenRoom {
   readonly channelId: number;
-  refreshConversation(): Promise<void>;
+  /** The room's refresh for a live event; the bus reloads the conversation list itself. */
+  refreshFromBus(): Promise<void>;
   markRead(): Promise<void>;
 }
 
@@ -15,7 +16,7 @@ export function chatRoomBusHooks(container: Container, room: OpenRoom): Partial<
     openConversation: () => container.read(openConversationProvider),
     invalidateChannelMessages: (channelId) => {
       if (channelId === room.channelId) {
-        void room.refreshConversation();
+        void room.refreshFromBus();
         return;
       }
       invalidate(container, latestMessagesProvider(channelId));
