@@ -34,8 +34,16 @@ function handler(api: FakeMailApi | null, login: string | null = ' zhangsan ') {
 describe('OutboxTextHandler', () => {
   it('announces, then sends with the first login and the payload', async () => {
     const api = new FakeMailApi(async () => 501);
-    const payload = { text: '你好', parent_message_id: 40, mention_partner_ids: [7], mention_tokens: [{ partner_id: 7, token: '@李四' }] };
-    expect(await handler(api).dispatch(row(JSON.stringify(payload)))).toEqual({ outcome: 'sent', serverMessageId: 501 });
+    const payload = {
+      text: '你好',
+      parent_message_id: 40,
+      mention_partner_ids: [7],
+      mention_tokens: [{ partner_id: 7, token: '@李四' }],
+    };
+    expect(await handler(api).dispatch(row(JSON.stringify(payload)))).toEqual({
+      outcome: 'sent',
+      serverMessageId: 501,
+    });
     expect(api.posts).toEqual([
       {
         path: '/mobile/mail/messages/send_intent',
@@ -51,26 +59,107 @@ describe('OutboxTextHandler', () => {
         },
       },
     ]);
-    expect(api.sends[0]).toMatchObject({ channelId: 12, clientRequestId: 'req-1', login: 'zhangsan', parentId: 40, text: '你好', mentionPartnerIds: [7] });
+    expect(api.sends[0]).toMatchObject({
+      channelId: 12,
+      clientRequestId: 'req-1',
+      login: 'zhangsan',
+      parentId: 40,
+      text: '你好',
+      mentionPartnerIds: [7],
+    });
   });
 
   it('sends even when the announcement fails', async () => {
     const api = new FakeMailApi(async () => 9, true);
-    expect(await handler(api).reconcile(row('{"text":"a"}'))).toEqual({ outcome: 'sent', serverMessageId: 9 });
+    expect(await handler(api).reconcile(row('{"text":"a"}'))).toEqual({
+      outcome: 'sent',
+      serverMessageId: 9,
+    });
   });
 
   const failing = (e: Error) => new FakeMailApi(() => Promise.reject(e));
   it.each([
-    ['no API (session changed)', null, ' zhangsan ', '{"text":"a"}', { outcome: 'retryable', error: 'no_tenant_api' }],
-    ['no login', new FakeMailApi(async () => 1), '  ', '{"text":"a"}', { outcome: 'retryable', error: 'no_login' }],
-    ['undecodable payload', new FakeMailApi(async () => 1), 'a', '{', { outcome: 'permanent', error: 'bad_payload' }],
-    ['a refusal', failing(new Error('Forbidden')), 'a', '{"text":"a"}', { outcome: 'permanent', error: 'Forbidden' }],
-    ['not a member', failing(new Error('not_member: 已退出')), 'a', '{"text":"a"}', { outcome: 'permanent', error: 'not_member: 已退出' }],
-    ['a timeout', failing(new Error('timeout')), 'a', '{"text":"a"}', { outcome: 'retryable', error: 'timeout' }],
-    ['an answer without an id', new FakeMailApi(async () => null), 'a', '{"text":"a"}', { outcome: 'retryable', error: 'no_server_id' }],
-    ['a blank text, never sent', new FakeMailApi(async () => null), 'a', '{"text":"  "}', { outcome: 'permanent', error: 'no_server_id' }],
+    [
+      'no API (session changed)',
+      null,
+      ' zhangsan ',
+      '{"text":"a"}',
+      { outcome: 'retryable', error: 'no_tenant_api' },
+    ],
+    [
+      'no login',
+      new FakeMailApi(async () => 1),
+      '  ',
+      '{"text":"a"}',
+      { outcome: 'retryable', error: 'no_login' },
+    ],
+    [
+      'undecodable payload',
+      new FakeMailApi(async () => 1),
+      'a',
+      '{',
+      { outcome: 'permanent', error: 'bad_payload' },
+    ],
+    [
+      'a refusal',
+      failing(new Error('Forbidden')),
+      'a',
+      '{"text":"a"}',
+      { outcome: 'permanent', error: 'Forbidden' },
+    ],
+    [
+      'not a member',
+      failing(new Error('not_member: 已退出')),
+      'a',
+      '{"text":"a"}',
+      { outcome: 'permanent', error: 'not_member: 已退出' },
+    ],
+    [
+      'a timeout',
+      failing(new Error('timeout')),
+      'a',
+      '{"text":"a"}',
+      { outcome: 'retryable', error: 'timeout' },
+    ],
+    [
+      'an answer without an id',
+      new FakeMailApi(async () => null),
+      'a',
+      '{"text":"a"}',
+      { outcome: 'retryable', error: 'no_server_id' },
+    ],
+    [
+      'a blank text, never sent',
+      new FakeMailApi(async () => null),
+      'a',
+      '{"text":"  "}',
+      { outcome: 'permanent', error: 'no_server_id' },
+    ],
   ] as const)('%s', async (_name, api, login, payload, expected) => {
     expect(await handler(api as FakeMailApi | null, login).dispatch(row(payload))).toEqual(expected);
+  });
+
+  it('announces a text ahead of its turn once, and its send then goes without a second announcement', async () => {
+    const api = new FakeMailApi(async () => 7);
+    const h = handler(api);
+    const queued = row('{"text":"排队"}', { clientRequestId: 'req-2' });
+    // The drain asks ahead and dispatches the same row at once: one announcement either way.
+    await Promise.all([h.prefetch(queued), h.dispatch(queued)]);
+    expect(api.posts.map((p) => p.params.client_request_id)).toEqual(['req-2']);
+    expect(api.sends).toHaveLength(1);
+    // A retry of the same row announces again.
+    await h.dispatch(queued);
+    expect(api.posts).toHaveLength(2);
+  });
+
+  it('announces at send time when asking ahead found no session', async () => {
+    let api: FakeMailApi | null = null;
+    const h = new OutboxTextHandler({ api: () => api, login: async () => 'zhangsan' });
+    const queued = row('{"text":"a"}');
+    await h.prefetch(queued);
+    api = new FakeMailApi(async () => 3);
+    expect(await h.dispatch(queued)).toEqual({ outcome: 'sent', serverMessageId: 3 });
+    expect(api.posts).toHaveLength(1);
   });
 
   it('makes no request for an unreadable payload', async () => {

@@ -1,6 +1,7 @@
 /**
- * `OutboxTextHandler`: sends one queued text row. It announces the send, then sends it with the first
- * login candidate, and turns every outcome into an `OutboxDispatchResult`.
+ * `OutboxTextHandler`: sends one queued text row. It announces the send (ahead of time while earlier
+ * texts are sending), then sends it with the first login candidate, and turns every outcome into an
+ * `OutboxDispatchResult`.
  */
 import { isPermanentOutboxError, sendErrorText, TEXT_PERMANENT_CODES } from './errors';
 import { OutboxDispatchResult, type OutboxRow } from './models';
@@ -35,10 +36,32 @@ export interface OutboxTextHandlerDeps {
 }
 
 export class OutboxTextHandler implements OutboxHandler {
+  /** Announcements made ahead of their send, by request id: each is used by the next send of its row. */
+  readonly #announced = new Map<string, Promise<boolean>>();
+
   constructor(private readonly deps: OutboxTextHandlerDeps) {}
 
   dispatch(row: OutboxRow): Promise<OutboxDispatchResult> {
     return this.#send(row);
+  }
+
+  /**
+   * Announces a queued text while the texts before it are still being sent, so that its own send
+   * starts as soon as its turn comes; the sends themselves stay one after the other.
+   */
+  async prefetch(row: OutboxRow): Promise<void> {
+    if (!this.#announced.has(row.clientRequestId))
+      this.#announced.set(row.clientRequestId, this.#announceAhead(row));
+    await this.#announced.get(row.clientRequestId);
+  }
+
+  /** Whether the announcement went out (a failed one counts: it is best effort). */
+  async #announceAhead(row: OutboxRow): Promise<boolean> {
+    const session = await handlerSession(this.deps.api, this.deps.login);
+    const payload = readPayload(row);
+    if ('outcome' in session || !payload) return false;
+    await announce(session.api, session.login, row, payload);
+    return true;
   }
 
   /** The same steps as a dispatch: the server drops a repeat of a request id it has stored. */
@@ -50,21 +73,12 @@ export class OutboxTextHandler implements OutboxHandler {
     const session = await handlerSession(this.deps.api, this.deps.login);
     if ('outcome' in session) return session;
     const { api, login } = session;
-    const decoded = decodeJson(row.payloadJson);
-    const payload = decoded === undefined ? null : OutboxTextPayload.fromJson(decoded);
+    const payload = readPayload(row);
     if (!payload) return OutboxDispatchResult.permanentFailure('bad_payload');
 
-    try {
-      await sendIntent(api, {
-        channelId: row.channelId,
-        clientRequestId: row.clientRequestId,
-        login,
-        parentId: payload.parentMessageId,
-        textLength: payload.text.length,
-      });
-    } catch {
-      // the announcement is best effort; the send goes on
-    }
+    const early = this.#announced.get(row.clientRequestId);
+    this.#announced.delete(row.clientRequestId);
+    if (!(early && (await early))) await announce(api, login, row, payload);
 
     let id: number | null;
     try {
@@ -92,5 +106,30 @@ export class OutboxTextHandler implements OutboxHandler {
     // stored id.
     if (payload.text.trim() === '') return OutboxDispatchResult.permanentFailure('no_server_id');
     return OutboxDispatchResult.retryableFailure('no_server_id');
+  }
+}
+
+function readPayload(row: OutboxRow): OutboxTextPayload | null {
+  const decoded = decodeJson(row.payloadJson);
+  return decoded === undefined ? null : OutboxTextPayload.fromJson(decoded);
+}
+
+/** The send's announcement; best effort: a failure never stops the send. */
+async function announce(
+  api: SendIntentApi,
+  login: string,
+  row: OutboxRow,
+  payload: OutboxTextPayload,
+): Promise<void> {
+  try {
+    await sendIntent(api, {
+      channelId: row.channelId,
+      clientRequestId: row.clientRequestId,
+      login,
+      parentId: payload.parentMessageId,
+      textLength: payload.text.length,
+    });
+  } catch {
+    // the send goes on
   }
 }
