@@ -26,6 +26,22 @@ type Ev = { id: number; name: string; start: string; stop: string; is_all_day: b
 /** The series an event id belongs to: an occurrence after the first has an id of its own. */
 const seriesOf = (id: number) => (id >= 2 ** 40 ? Math.floor((id - 2 ** 40) / 100_000) : id);
 
+/**
+ * The weekly meeting's occurrences up to `end`: every Monday and Wednesday at 10:00 Shanghai from its
+ * first day, 14 Shanghai days before today (the count depends on today's weekday).
+ */
+function mondaysAndWednesdaysSinceSeriesStart(now: number, end: number): number {
+  const SHANGHAI = 8 * 3600_000;
+  const today = Math.floor((now + SHANGHAI) / DAY) * DAY - SHANGHAI;
+  let n = 0;
+  for (let day = today - 14 * DAY; day <= end; day += DAY) {
+    const at = day + 2 * 3600_000; // 10:00 in Shanghai
+    const weekday = new Date(at + SHANGHAI).getUTCDay();
+    if ((weekday === 1 || weekday === 3) && at <= end) n++;
+  }
+  return n;
+}
+
 describe('the calendar of the development tenant', () => {
   it('lists the seeded kinds of a user and hides events the user takes no part in', async () => {
     const now = Date.now();
@@ -39,7 +55,7 @@ describe('the calendar of the development tenant', () => {
     // The weekly meeting: Mondays and Wednesdays at 10:00 Shanghai, one skipped, one moved to 12:00.
     const weekly = events.filter((e) => seriesOf(e.id) === 11);
     expect(new Set(weekly.map((e) => e.id)).size).toBe(weekly.length);
-    expect(weekly.length).toBeGreaterThanOrEqual(9);
+    expect(weekly.length).toBe(mondaysAndWednesdaysSinceSeriesStart(now, now + 20 * DAY) - 1);
     expect(weekly.filter((e) => new Date(e.start).getUTCHours() === 4)).toHaveLength(1);
     expect(weekly.every((e) => [1, 3].includes(new Date(Date.parse(e.start) + 8 * 3600_000).getUTCDay()))).toBe(true);
     const daily = events.filter((e) => seriesOf(e.id) === 22);
