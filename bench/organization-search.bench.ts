@@ -2,7 +2,7 @@
 // job title, login and tags, the way the organisation page filters), against a plain substring loop
 // over the names alone.
 import { parseOrganizationDepartment, parseOrganizationEmployee } from '../src/features/directory/models';
-import { matchesDepartmentQuery, matchesEmployeeQuery } from '../src/features/directory/rules';
+import { matchesDepartmentQuery, matchesEmployeeQuery } from '../src/features/directory/search';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 

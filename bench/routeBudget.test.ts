@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { gzipSync } from 'node:zlib';
 import type { BundleFile } from './entryBudget';
-import { routeBudget, screenSize, type ModuleChunk, type ScreenBudget } from './routeBudget';
+import {
+  modulesNotLeftOut,
+  routeBudget,
+  screenSize,
+  type ModuleChunk,
+  type ScreenBudget,
+} from './routeBudget';
 
 const ROOT = '/repo';
 
-const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false): ModuleChunk => ({
+const chunk = (
+  fileName: string,
+  moduleIds: string[],
+  imports: string[] = [],
+  isEntry = false,
+): ModuleChunk => ({
   type: 'chunk',
   fileName,
   name: fileName.replace(/-.*$/, ''),
@@ -26,14 +37,40 @@ const bundle: Record<string, BundleFile> = {
   'main.css': { type: 'asset', fileName: 'main.css' },
 };
 
-const gz = (...files: string[]) => files.reduce((s, f) => s + gzipSync((bundle[f] as ModuleChunk).code).length, 0);
+const gz = (...files: string[]) =>
+  files.reduce((s, f) => s + gzipSync((bundle[f] as ModuleChunk).code).length, 0);
 
 describe('the first screens budget', () => {
   it('counts the entry and the chunks holding the listed modules with their static imports, once each', () => {
-    const size = screenSize(bundle, 'main', ['src/app/RoutedView.tsx', 'src/features/chat/inbox/home/index.ts'], ROOT);
-    expect(size?.files.map((f) => f.fileName).sort()).toEqual(['home-d.js', 'list-e.js', 'main-a.js', 'react-b.js', 'router-c.js']);
+    const size = screenSize(
+      bundle,
+      'main',
+      ['src/app/RoutedView.tsx', 'src/features/chat/inbox/home/index.ts'],
+      ROOT,
+    );
+    expect(size?.files.map((f) => f.fileName).sort()).toEqual([
+      'home-d.js',
+      'list-e.js',
+      'main-a.js',
+      'react-b.js',
+      'router-c.js',
+    ]);
     expect(size?.gzipBytes).toBe(gz('main-a.js', 'react-b.js', 'router-c.js', 'home-d.js', 'list-e.js'));
     expect(size?.missing).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the home, which fetches the list library',
+      ['src/features/chat/inbox/home/index.ts'],
+      ['node_modules/react-virtuoso/'],
+      ['node_modules/react-virtuoso/'],
+    ],
+    ['the router alone', ['src/app/RoutedView.tsx'], ['node_modules/react-virtuoso/'], []],
+    ['a screen that leaves nothing out', ['src/features/chat/inbox/home/index.ts'], undefined, []],
+  ])('names what %s fetches of the modules it must leave out', (_name, modules, leavesOut, expected) => {
+    const screen: ScreenBudget = { name: 's', route: '/s', modules, budget: 1_000_000, leavesOut };
+    expect(modulesNotLeftOut(screen, screenSize(bundle, 'main', modules, ROOT)!)).toEqual(expected);
   });
 
   it('names listed modules the build does not hold, and finds nothing in a build without the entry', () => {

@@ -20,10 +20,20 @@ export interface ScreenBudget {
   readonly modules: readonly string[];
   /** In gzip bytes. */
   readonly budget: number;
+  /** Modules (path prefixes from the project root) the screen must not fetch: they belong to a later step. */
+  readonly leavesOut?: readonly string[];
 }
 
+/** The pinyin tables: only the searches that match by pinyin fetch them. */
+const PINYIN = 'node_modules/pinyin-pro/';
+
 const ROUTED = ['src/app/RoutedView.tsx'];
-const MAIN_SHELL = [...ROUTED, 'src/app/shell/AppShell.tsx', 'src/app/shellRoutePages.ts', 'src/features/settings/routePages.tsx'];
+const MAIN_SHELL = [
+  ...ROUTED,
+  'src/app/shell/AppShell.tsx',
+  'src/app/shellRoutePages.ts',
+  'src/features/settings/routePages.tsx',
+];
 
 /**
  * Each feature's first screen, with what it fetches and its budget: the messages home at its 350 kB
@@ -40,7 +50,11 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
   {
     name: 'workbench',
     route: '/workbench',
-    modules: [...MAIN_SHELL, 'src/features/workbench/routePages.tsx', 'src/features/workbench/pages/WorkbenchHomePage.tsx'],
+    modules: [
+      ...MAIN_SHELL,
+      'src/features/workbench/routePages.tsx',
+      'src/features/workbench/pages/WorkbenchHomePage.tsx',
+    ],
     budget: 385_000,
   },
   {
@@ -52,7 +66,11 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
   {
     name: 'calendar',
     route: '/calendar',
-    modules: [...ROUTED, 'src/features/calendar/home/routePages.tsx', 'src/features/calendar/home/CalendarHomePage.tsx'],
+    modules: [
+      ...ROUTED,
+      'src/features/calendar/home/routePages.tsx',
+      'src/features/calendar/home/CalendarHomePage.tsx',
+    ],
     budget: 490_000,
   },
   {
@@ -61,6 +79,36 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
     modules: [...ROUTED, 'src/features/docs/routePages.tsx', 'src/features/docs/DocumentsHomePage.tsx'],
     budget: 370_000,
   },
+  {
+    name: 'OKR',
+    route: '/okr',
+    modules: [...MAIN_SHELL, 'src/features/okr/routePages.tsx', 'src/features/okr/OkrWorkbenchPage.tsx'],
+    budget: 520_000,
+    leavesOut: [PINYIN],
+  },
+  {
+    name: 'CRM',
+    route: '/crm',
+    modules: [
+      ...MAIN_SHELL,
+      'src/features/crm/routePages.tsx',
+      'src/features/crm/followups/routePages.tsx',
+      'src/features/crm/pages/CrmHomePage.tsx',
+    ],
+    budget: 510_000,
+    leavesOut: [PINYIN],
+  },
+  {
+    name: 'contacts',
+    route: '/contacts',
+    modules: [
+      ...MAIN_SHELL,
+      'src/app/directoryRoutePages.tsx',
+      'src/features/directory/pages/DirectoryHomePage.tsx',
+    ],
+    budget: 425_000,
+    leavesOut: [PINYIN],
+  },
 ];
 
 export interface ScreenSize {
@@ -68,6 +116,8 @@ export interface ScreenSize {
   readonly gzipBytes: number;
   /** Listed modules no chunk of the build holds (moved or renamed files). */
   readonly missing: readonly string[];
+  /** The modules (paths from the root) of the fetched chunks. */
+  readonly modules: readonly string[];
 }
 
 /**
@@ -93,7 +143,17 @@ export function screenSize(
     if (c) starts.push(c);
     else missing.push(m);
   }
-  return { ...staticClosure(found.chunks, starts), missing };
+  const closure = staticClosure(found.chunks, starts);
+  const fetched = new Set(closure.files.map((f) => f.fileName));
+  const held = found.chunks
+    .filter((c) => fetched.has(c.fileName))
+    .flatMap((c) => c.moduleIds.filter((id) => id.startsWith(prefix)).map((id) => id.slice(prefix.length)));
+  return { ...closure, missing, modules: held };
+}
+
+/** The left-out modules a screen fetches all the same, by the prefix they fall under. */
+export function modulesNotLeftOut(screen: ScreenBudget, size: ScreenSize): string[] {
+  return (screen.leavesOut ?? []).filter((p) => size.modules.some((m) => m.startsWith(p)));
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;
@@ -127,8 +187,12 @@ export function routeBudget(entryName: string, enforce: boolean, screens = FIRST
         if (size.missing.length > 0)
           failures.push(`${screen.name} lists modules the build does not hold: ${size.missing.join(', ')}`);
         else if (size.gzipBytes > screen.budget) failures.push(`${lines[lines.length - 1]}: over its budget`);
+        const fetchedAnyway = modulesNotLeftOut(screen, size);
+        if (fetchedAnyway.length > 0)
+          failures.push(`${screen.name} fetches what it must leave out: ${fetchedAnyway.join(', ')}`);
       }
-      if (!enforce) lines = lines.map((l) => `${l} — test build, split with the test pages; not held to the budget`);
+      if (!enforce)
+        lines = lines.map((l) => `${l} — test build, split with the test pages; not held to the budget`);
       if (enforce && failures.length > 0) {
         this.error(
           `${failures.join('\n')}\nA first screen fetches more than before: reach what it does not draw through a ` +

@@ -21,12 +21,12 @@ import {
   contactFieldValue,
   PageContactEyeButton,
   showDepartmentPicker,
-  showMemberPicker,
   SortButton,
   TodayTodoPanel,
   type DepartmentLoader,
-  type PickerMember,
 } from '@/core/records';
+import type { PickerMember } from '@/core/records/pickers/memberGroups';
+import { showMemberPicker } from '@/core/records/pickers/MemberPickerSheet';
 import { FakeContactPrivacyController } from '@/core/records/privacy/testing';
 import { FeedbackToastHost, FilledButton, OutlinedButton, showRecordFormSheet, TextButton } from '@/core/ui';
 

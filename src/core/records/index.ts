@@ -4,8 +4,6 @@ export * from './fields/SelectFieldRow';
 export * from './sort/crmSort';
 export * from './sort/SortSheet';
 export * from './pickers/DepartmentPickerSheet';
-export * from './pickers/memberGroups';
-export * from './pickers/MemberPickerSheet';
 export * from './todo/TodayTodoPanel';
 export * from './PlainTextEditorPage';
 export * from './ReadOnlyFormattedFieldPage';

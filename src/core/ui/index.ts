@@ -38,8 +38,6 @@ export * from './controls/workLocationBadge';
 export * from './controls/fileTypes';
 export * from './controls/emojiData';
 export * from './controls/AutoScrollTitle';
-export * from './hooks/pinyinSearchKey';
-export * from './search/matchesSearchQuery';
 export * from './hooks/screenHooks';
 export * from './dialogs/formSubmission';
 export * from './controls/inputRules';

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 
-// Each directory page loads with the directory's own chunk on its first location.
+// The directory's pages load together on the first location past the home; the home (the 通讯录 tab)
+// loads alone, without the organisation search's pinyin tables.
 const pages = () => import('./pages');
 
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -16,7 +17,7 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
 
 /** Page components of the route table, by the names the table uses. */
 export const directoryRoutePages = {
-  DirectoryHomePage: lazyPage(async () => (await pages()).DirectoryHomePage),
+  DirectoryHomePage: lazyPage(async () => (await import('./pages/DirectoryHomePage')).DirectoryHomePage),
   OrganizationPage: lazyPage(async () => (await pages()).OrganizationPage),
   DepartmentDetailPage: lazyPage(async () => (await pages()).DepartmentDetailPage),
   InternalUserListPage: lazyPage(async () => (await pages()).InternalUserListPage),

@@ -7,8 +7,8 @@ import {
   directoryPaletteColor,
   enterpriseSubtitle,
   groupByInitial,
-  matchesEmployeeQuery,
 } from './rules';
+import { matchesEmployeeQuery } from './search';
 
 describe('directory display rules', () => {
   it.each([

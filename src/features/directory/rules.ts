@@ -1,10 +1,19 @@
-import { exactNamesFirst, matchesPersonName } from './nameSearch';
 import type { DirectoryCapabilities } from './providers';
 import type { DirectoryUser, OrganizationDepartment, OrganizationEmployee } from './models';
 
 const PALETTE = [
-  '#2B68E9', '#12A150', '#E57A00', '#8E59FF', '#E3497A', '#00A3A3',
-  '#6D7A8A', '#B56A00', '#1677FF', '#3F8CFF', '#00A870', '#7A52F4',
+  '#2B68E9',
+  '#12A150',
+  '#E57A00',
+  '#8E59FF',
+  '#E3497A',
+  '#00A3A3',
+  '#6D7A8A',
+  '#B56A00',
+  '#1677FF',
+  '#3F8CFF',
+  '#00A870',
+  '#7A52F4',
 ] as const;
 
 /** The colour of a directory colour index; none and 0 give the first. */
@@ -22,40 +31,6 @@ export function departmentRowLabel(d: Pick<OrganizationDepartment, 'name' | 'emp
 
 export function employeeDisplayName(e: Pick<OrganizationEmployee, 'name'>): string {
   return e.name.trim() || '未命名成员';
-}
-
-/** q is the trimmed search text in lower case. */
-export function matchesDepartmentQuery(d: OrganizationDepartment, q: string): boolean {
-  return d.name.toLowerCase().includes(q) || matchesPersonName(d.name, q);
-}
-
-// The searched fields of an employee in lower case, joined by a character no one types, so that a
-// query never matches across two fields. Kept per record: a search runs over the whole company.
-const searchTexts = new WeakMap<OrganizationEmployee, string>();
-
-function employeeSearchText(e: OrganizationEmployee): string {
-  let text = searchTexts.get(e);
-  if (text === undefined) {
-    const fields = [employeeDisplayName(e), e.sortKey, e.jobTitle ?? '', e.linkedUserLogin ?? '', ...e.tags.map((t) => t.label)];
-    text = fields.map((f) => f.toLowerCase()).join('\u0000');
-    searchTexts.set(e, text);
-  }
-  return text;
-}
-
-/** Any searched field holds q, or the name is spoken by it (pinyin, initials or a mix). */
-export function matchesEmployeeQuery(e: OrganizationEmployee, q: string): boolean {
-  if (q.includes('\u0000')) return false;
-  return employeeSearchText(e).includes(q) || matchesPersonName(employeeDisplayName(e), q);
-}
-
-/** The matching employees, those named exactly as typed first. */
-export function searchEmployees(list: readonly OrganizationEmployee[], q: string): OrganizationEmployee[] {
-  return exactNamesFirst(
-    list.filter((e) => matchesEmployeeQuery(e, q)),
-    q,
-    employeeDisplayName,
-  );
 }
 
 /** Users under their initial ("#" when blank), groups in the order of their first user. */
@@ -96,9 +71,21 @@ export function directoryHomeRows(
       opens: flags.canViewOrganization,
     });
   if (flags.canShowInternalUsersEntry)
-    rows.push({ entry: 'internal_users', title: '内部用户', countText: null, trailingText: null, opens: flags.canViewInternalUsers });
+    rows.push({
+      entry: 'internal_users',
+      title: '内部用户',
+      countText: null,
+      trailingText: null,
+      opens: flags.canViewInternalUsers,
+    });
   if (flags.canShowExternalUsersEntry)
-    rows.push({ entry: 'external_users', title: '外部用户', countText: null, trailingText: null, opens: flags.canViewExternalUsers });
+    rows.push({
+      entry: 'external_users',
+      title: '外部用户',
+      countText: null,
+      trailingText: null,
+      opens: flags.canViewExternalUsers,
+    });
   return rows;
 }
 

@@ -13,7 +13,7 @@ import {
   organizationHomeProvider,
   refreshAndWait,
 } from '../providers';
-import { matchesDepartmentQuery, searchEmployees } from '../rules';
+import { matchesDepartmentQuery, searchEmployees } from '../search';
 import {
   DIRECTORY_SEARCH_DEBOUNCE_MS,
   DirectoryBackCluster,
