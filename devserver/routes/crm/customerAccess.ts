@@ -2,6 +2,7 @@
 import type { RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { isExternalUser } from '../shared/guards.ts';
+import { registerRecordRule } from '../shared/recordRights.ts';
 import { levelOf } from './crm.ts';
 
 export interface CustomerRow {
@@ -24,3 +25,12 @@ export function customerAccess(db: Db, dev: RpcContext['dev'], enterprise: strin
   const shared = db.prepare('SELECT 1 FROM crm_customer_shares WHERE enterprise = ? AND customer_id = ? AND user_id = ?').get(enterprise, id, user);
   return shared ? 'shared' : null;
 }
+
+// A customer's 动态 follows the customer: whoever reaches it writes there, the owner and those who reach
+// every customer also note.
+registerRecordRule('res.partner', ({ dev, session }, id) => {
+  const access = customerAccess(dev.db, dev, session!.enterprise, session!.user_id, id);
+  if (access === null) return null;
+  if (access === 'owner') return 'manage';
+  return access === 'all' && levelOf(dev, session!.enterprise, session!.user_id) === 'all' ? 'edit' : 'comment';
+});

@@ -265,7 +265,10 @@ function positiveInt(v: unknown): number | null {
   return Number.isInteger(n) && n >= 1 ? n : null;
 }
 
-/** The record a request names; it must exist in the caller's enterprise. */
+/**
+ * The record a request names; it must exist in the caller's enterprise: as a discussion the chatter
+ * keeps, or as a record its room's rule lets the caller read (a record nobody wrote on yet).
+ */
 function recordOf(ctx: RpcContext): Rec {
   const s = ctx.session!;
   const resModel = typeof ctx.params.res_model === 'string' ? ctx.params.res_model.trim() : '';
@@ -274,7 +277,7 @@ function recordOf(ctx: RpcContext): Rec {
   const found = ctx.dev.db
     .prepare('SELECT 1 FROM chatter_records WHERE enterprise = ? AND res_model = ? AND res_id = ?')
     .get(s.enterprise, resModel, resId);
-  if (!found) throw new ServiceError('record_not_found');
+  if (!found && chatterRoleOf(ctx.dev, s, resModel, resId) === null) throw new ServiceError('record_not_found');
   return { enterprise: s.enterprise, resModel, resId };
 }
 
