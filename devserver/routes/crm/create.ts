@@ -4,6 +4,7 @@ import { addSchema, type Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { customerAccess, customerRowOf, type CustomerRow } from './customerAccess.ts';
 import { customerFollowupFields } from './followups.ts';
 import { DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
 
@@ -130,27 +131,6 @@ addSeedStep((db) => {
 
 // ---------------------------------------------------------------------------------------------------
 // Reach
-
-interface CustomerRow {
-  id: number;
-  owner_id: number | null;
-  data_json: string;
-}
-
-const customerRowOf = (db: Db, enterprise: string, id: number) =>
-  db.prepare('SELECT id, owner_id, data_json FROM crm_customers WHERE enterprise = ? AND id = ?').get(enterprise, id) as
-    | CustomerRow
-    | undefined;
-
-/** The owner, a user sharing the customer, or one whose level reaches every customer. */
-function customerAccess(db: Db, dev: RpcContext['dev'], enterprise: string, user: number, id: number): 'owner' | 'shared' | 'all' | null {
-  const row = customerRowOf(db, enterprise, id);
-  if (!row || isExternalUser(dev, enterprise, user)) return null;
-  if (row.owner_id === user) return 'owner';
-  if (levelOf(dev, enterprise, user) !== 'own') return 'all';
-  const shared = db.prepare('SELECT 1 FROM crm_customer_shares WHERE enterprise = ? AND customer_id = ? AND user_id = ?').get(enterprise, id, user);
-  return shared ? 'shared' : null;
-}
 
 interface ContactRow {
   id: number;

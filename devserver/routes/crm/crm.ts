@@ -9,6 +9,7 @@ import { addSchema, type Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import { registerHtmlFieldSource, registerRecordReader } from '../web/htmlEditor.ts';
+import { registerRecordRule } from '../shared/recordRights.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { leadActionFlags, voidJson, VOID_REASONS, type LeadState } from './leadState.ts';
@@ -202,6 +203,15 @@ export function leadAccess(db: Db, enterprise: string, user: number, leadId: num
   return lead.pool_id !== null ? 'pool' : null;
 }
 
+// A lead's 动态 follows the lead: the pool reads it, its team writes there, editors and the department head note.
+registerRecordRule(LEAD_MODEL, ({ dev, session }, id) => {
+  const access = leadAccess(dev.db, session!.enterprise, session!.user_id, id);
+  if (access === null) return null;
+  if (access === 'owner') return 'manage';
+  if (access === 'department') return 'edit';
+  if (access === 'pool') return 'read';
+  return roleOf(dev.db, session!.enterprise, id, session!.user_id) === 'editor' ? 'edit' : 'comment';
+});
 // The editor page, uploads and the assistant's record check read leads by the same rule.
 registerRecordReader(LEAD_MODEL, (db, enterprise, user, id) => leadAccess(db, enterprise, user, id) !== null);
 registerHtmlFieldSource(LEAD_MODEL, 'description', (db, enterprise, user, id) => {

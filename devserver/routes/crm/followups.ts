@@ -5,6 +5,7 @@ import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { DAY, LEAD_MODEL, leadAccess, positiveId, userId } from './crm.ts';
+import { customerAccess } from './customerAccess.ts';
 
 /**
  * Follow-ups of a lead (or opportunity) or a customer: pages of the history, the editor's contact
@@ -136,8 +137,8 @@ function readableTarget(ctx: RpcContext, params: Json): Target {
   if (partnerGiven) {
     const partnerId = positiveId(params.partner_id);
     if (partnerId === null) throw new ServiceError('invalid_data', 'partner_id 必须是正整数');
-    if (!ctx.dev.db.prepare('SELECT 1 FROM crm_customers WHERE enterprise = ? AND id = ?').get(s.enterprise, partnerId))
-      throw new ServiceError('not_found');
+    // A customer's follow-ups are read and written by whoever reaches the customer itself.
+    if (customerAccess(ctx.dev.db, ctx.dev, s.enterprise, s.user_id, partnerId) === null) throw new ServiceError('not_found');
     return { leadId: null, partnerId };
   }
   throw new ServiceError('invalid_data', '请指明线索或客户');

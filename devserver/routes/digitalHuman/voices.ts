@@ -6,13 +6,20 @@ import { sourceMedia } from './uploads.ts';
 
 /**
  * The studio's voice catalogue and media bytes. Preset voices belong to the platform and every company
- * sees them; cloned voices belong to one company. Media is served only to members of its company.
+ * sees them; cloned voices belong to one company of one enterprise. Media is served only to members of
+ * the company that owns it, in that company's own enterprise (company ids repeat across enterprises).
  */
+
+/** A company of one enterprise. */
+interface Owner {
+  readonly enterprise: string;
+  readonly companyId: number;
+}
 
 interface DhVoice {
   readonly id: number;
   /** null: a platform preset. */
-  readonly companyId: number | null;
+  readonly owner: Owner | null;
   readonly name: string;
   readonly source: 'preset' | 'clone';
   readonly backend: 'volcengine' | 'aliyun_qwen';
@@ -73,10 +80,13 @@ const STYLES = ['新闻播报', '温柔亲切', '活力促销', '沉稳讲解', 
 /** These have no preview yet: the catalogue says "试听待准备". */
 const WITHOUT_PREVIEW = new Set([7, 23, 40]);
 
+const DEMO_HQ: Owner = { enterprise: 'demo', companyId: 1 };
+const DEMO_EAST: Owner = { enterprise: 'demo', companyId: 2 };
+
 export const DH_VOICES: readonly DhVoice[] = [
-  ...PRESET_NAMES.map((n) => ({ name: `${n}（预置）`, companyId: null, source: 'preset' as const })),
-  ...CLONE_NAMES_DEMO.map((name) => ({ name, companyId: 1, source: 'clone' as const })),
-  ...CLONE_NAMES_EAST.map((name) => ({ name, companyId: 2, source: 'clone' as const })),
+  ...PRESET_NAMES.map((n) => ({ name: `${n}（预置）`, owner: null, source: 'preset' as const })),
+  ...CLONE_NAMES_DEMO.map((name) => ({ name, owner: DEMO_HQ, source: 'clone' as const })),
+  ...CLONE_NAMES_EAST.map((name) => ({ name, owner: DEMO_EAST, source: 'clone' as const })),
 ].map((v, i) => ({
   ...v,
   id: i + 1,
@@ -150,7 +160,7 @@ export function listVoices(c: Caller): Record<string, unknown> {
   const rule = p.voice_conditions === undefined ? () => true : conditionRule(p.voice_conditions);
   const matched = DH_VOICES.filter(
     (v) =>
-      (v.companyId === null || v.companyId === c.companyId) &&
+      (v.owner === null || (v.owner.enterprise === c.enterprise && v.owner.companyId === c.companyId)) &&
       (voiceId === null || v.id === voiceId) &&
       (source === 'all' || v.source === source) &&
       (backend === 'all' || v.backend === backend) &&
@@ -163,7 +173,7 @@ export function listVoices(c: Caller): Record<string, unknown> {
 }
 
 interface DhMedia {
-  readonly companyId: number | null;
+  readonly owner: Owner | null;
   readonly type: string;
   readonly name: string;
   readonly bytes: () => Uint8Array;
@@ -178,19 +188,19 @@ function mediaOf(id: string): DhMedia | null {
   if (voice) {
     const v = DH_VOICES.find((x) => x.id === Number(voice[1]));
     return v && v.hasPreview
-      ? { companyId: v.companyId, type: 'audio/wav', name: `${v.name}.wav`, bytes: () => tone(v.id) }
+      ? { owner: v.owner, type: 'audio/wav', name: `${v.name}.wav`, bytes: () => tone(v.id) }
       : null;
   }
   if (id === 'clip-1')
-    return { companyId: 1, type: 'video/webm', name: '新品发布口播.webm', bytes: () => demoClip().video };
+    return { owner: DEMO_HQ, type: 'video/webm', name: '新品发布口播.webm', bytes: () => demoClip().video };
   if (id === 'clip-2')
-    return { companyId: 2, type: 'video/webm', name: '华东门店开业播报.webm', bytes: () => demoClip().video };
+    return { owner: DEMO_EAST, type: 'video/webm', name: '华东门店开业播报.webm', bytes: () => demoClip().video };
   if (id === 'cover-1')
-    return { companyId: 1, type: 'image/png', name: 'cover-1.png', bytes: () => cover(40, 90, 200) };
+    return { owner: DEMO_HQ, type: 'image/png', name: 'cover-1.png', bytes: () => cover(40, 90, 200) };
   if (id === 'cover-2')
-    return { companyId: 1, type: 'image/png', name: 'cover-2.png', bytes: () => cover(200, 60, 90) };
+    return { owner: DEMO_HQ, type: 'image/png', name: 'cover-2.png', bytes: () => cover(200, 60, 90) };
   if (id === 'original-1')
-    return { companyId: 1, type: 'audio/wav', name: '原声.wav', bytes: () => demoVoice(3, 262) };
+    return { owner: DEMO_HQ, type: 'audio/wav', name: '原声.wav', bytes: () => demoVoice(3, 262) };
   return null;
 }
 
@@ -210,16 +220,18 @@ export function registerDhMediaRoute(tenant: RouteTable): void {
         res.end();
         return;
       }
-      const media = mediaOf(id) ?? sourceMedia(dev, s.enterprise, id);
+      const source = sourceMedia(dev, s.enterprise, id);
+      const media = mediaOf(id) ?? (source && { ...source, owner: { enterprise: s.enterprise, companyId: source.companyId } });
       const user = dev.db
         .prepare('SELECT login FROM users WHERE enterprise = ? AND id = ?')
         .get(s.enterprise, s.user_id) as { login: string } | undefined;
-      // Another company's media answers as if it did not exist.
+      // Another company's media, or another enterprise's, answers as if it did not exist.
       const allowed =
         media !== null &&
         user !== undefined &&
-        (media.companyId === null ||
-          memberCompany({ dev }, s.enterprise, media.companyId, user.login) !== undefined);
+        (media.owner === null ||
+          (media.owner.enterprise === s.enterprise &&
+            memberCompany({ dev }, s.enterprise, media.owner.companyId, user.login) !== undefined));
       if (!allowed) {
         res.writeHead(404, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify({ ok: false, error: 'media_not_found' }));

@@ -12,6 +12,7 @@ import type { SessionRow } from '../../sessions.ts';
 import { addSchema, type Db } from '../../store.ts';
 import { fileByteHeaders } from '../shared/fileBytes.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { registerRecordRule } from '../shared/recordRights.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { registerDocumentActionRoutes } from './documentActions.ts';
 import { redirectToLogin, sendShimPage } from '../web/tenantWebPages.ts';
@@ -193,6 +194,14 @@ export function canWriteDocument(db: Db, s: SessionRow, d: { id: number; owner_u
     | undefined;
   return m?.role === 'edit';
 }
+
+// A document's discussion follows the document: who sees it reads and writes there, who may change it also notes.
+registerRecordRule('documents.document', ({ dev, session }, id) => {
+  const d = visibleDocument(dev.db, session!, id);
+  if (!d) return null;
+  if (d.owner_user_id === session!.user_id) return 'manage';
+  return canWriteDocument(dev.db, session!, d) ? 'edit' : 'comment';
+});
 
 /** Whether a document of that id exists in the enterprise at all. */
 export function documentExists(db: Db, enterprise: string, id: number): boolean {

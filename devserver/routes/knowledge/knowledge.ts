@@ -11,6 +11,7 @@ import { addSchema, type Db } from '../../store.ts';
 import { serverTime } from '../documents/documents.ts';
 import { registerHtmlFieldSource, sha256Hex } from '../web/htmlEditor.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { registerRecordRule } from '../shared/recordRights.ts';
 import { positiveInt } from '../shared/readers.ts';
 import '../documents/messageLinks.ts';
 import {
@@ -149,6 +150,14 @@ function nodeOf(ctx: RpcContext, id: number | null): NodeRow {
 }
 
 const canWrite = (db: Db, s: SessionRow, id: number) => memberPermission(db, s.enterprise, id, s.user_id) === 'write';
+
+// An article's 沟通记录 follows the article: its readers read and write there, its writers also note.
+registerRecordRule('knowledge.article', ({ dev, session }, id) => {
+  const n = readableNode(dev.db, session!, id);
+  if (!n) return null;
+  if (n.owner_user_id === session!.user_id) return 'manage';
+  return canWrite(dev.db, session!, id) ? 'edit' : 'comment';
+});
 const isFavorite = (db: Db, s: SessionRow, id: number) =>
   db.prepare('SELECT 1 FROM knowledge_favorites WHERE enterprise = ? AND article_id = ? AND user_id = ?').get(s.enterprise, id, s.user_id) !== undefined;
 

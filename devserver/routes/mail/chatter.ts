@@ -8,6 +8,7 @@ import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { addSchema, transaction, type Db } from '../../store.ts';
 import { isExternalUser } from '../shared/guards.ts';
+import { recordRuleOf, type RecordRight } from '../shared/recordRights.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import { textToBodyHtml } from './mail.ts';
@@ -251,7 +252,7 @@ interface Rec {
 }
 
 interface Rights {
-  role: 'owner' | 'editor' | 'reader';
+  role: 'owner' | 'editor' | 'reader' | 'viewer';
   userId: number;
   partnerId: number;
   canPost: boolean;
@@ -264,7 +265,10 @@ function positiveInt(v: unknown): number | null {
   return Number.isInteger(n) && n >= 1 ? n : null;
 }
 
-/** The record a request names; it must exist in the caller's enterprise. */
+/**
+ * The record a request names; it must exist in the caller's enterprise: as a discussion the chatter
+ * keeps, or as a record its room's rule lets the caller read (a record nobody wrote on yet).
+ */
 function recordOf(ctx: RpcContext): Rec {
   const s = ctx.session!;
   const resModel = typeof ctx.params.res_model === 'string' ? ctx.params.res_model.trim() : '';
@@ -273,32 +277,51 @@ function recordOf(ctx: RpcContext): Rec {
   const found = ctx.dev.db
     .prepare('SELECT 1 FROM chatter_records WHERE enterprise = ? AND res_model = ? AND res_id = ?')
     .get(s.enterprise, resModel, resId);
-  if (!found) throw new ServiceError('record_not_found');
+  if (!found && chatterRoleOf(ctx.dev, s, resModel, resId) === null) throw new ServiceError('record_not_found');
   return { enterprise: s.enterprise, resModel, resId };
 }
 
+const ROLE_OF_RIGHT: Record<RecordRight, Rights['role']> = { manage: 'owner', edit: 'editor', comment: 'reader', read: 'viewer' };
+
+/**
+ * The caller's role on the record: by the record's own rule where its room gave one (whoever may
+ * read the record reads its chatter), else by the roles and followers the chatter keeps itself.
+ */
+export function chatterRoleOf(dev: DevContext, s: SessionRow, resModel: string, resId: number): Rights['role'] | null {
+  if (isExternalUser(dev, s.enterprise, s.user_id)) return null;
+  const rule = recordRuleOf(resModel);
+  if (rule) {
+    const right = rule({ dev, session: s }, resId);
+    return right === null ? null : ROLE_OF_RIGHT[right];
+  }
+  const admin = dev.db.prepare('SELECT 1 FROM directory_admins WHERE enterprise = ? AND user_id = ?').get(s.enterprise, s.user_id);
+  const row = dev.db
+    .prepare('SELECT role FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?')
+    .get(s.enterprise, resModel, resId, s.user_id) as { role: string } | undefined;
+  const follower = dev.db
+    .prepare(
+      `SELECT 1 FROM chatter_followers f JOIN users u ON u.enterprise = f.enterprise AND u.partner_id = f.partner_id
+       WHERE f.enterprise = ? AND f.res_model = ? AND f.res_id = ? AND u.id = ?`,
+    )
+    .get(s.enterprise, resModel, resId, s.user_id);
+  // A user with no role on the record (and not following it) has no business in its chatter.
+  if (!admin && !row && !follower) return null;
+  return admin || row?.role === 'owner' ? 'owner' : row?.role === 'editor' ? 'editor' : 'reader';
+}
+
 function rightsOf(dev: DevContext, s: SessionRow, r: Rec): Rights {
-  if (isExternalUser(dev, s.enterprise, s.user_id)) throw new ServiceError('permission_denied');
   const user = dev.db.prepare('SELECT partner_id FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, s.user_id) as
     | { partner_id: number }
     | undefined;
   if (!user) throw new ServiceError('user_not_found');
-  const admin = dev.db.prepare('SELECT 1 FROM directory_admins WHERE enterprise = ? AND user_id = ?').get(s.enterprise, s.user_id);
-  const row = dev.db
-    .prepare('SELECT role FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?')
-    .get(r.enterprise, r.resModel, r.resId, s.user_id) as { role: string } | undefined;
-  const follower = dev.db
-    .prepare('SELECT 1 FROM chatter_followers WHERE enterprise = ? AND res_model = ? AND res_id = ? AND partner_id = ?')
-    .get(r.enterprise, r.resModel, r.resId, user.partner_id);
-  // A user with no role on the record (and not following it) has no business in its chatter.
-  if (!admin && !row && !follower) throw new ServiceError('permission_denied');
-  const role = admin || row?.role === 'owner' ? 'owner' : row?.role === 'editor' ? 'editor' : 'reader';
+  const role = chatterRoleOf(dev, s, r.resModel, r.resId);
+  if (role === null) throw new ServiceError('permission_denied');
   return {
     role,
     userId: s.user_id,
     partnerId: user.partner_id,
-    canPost: true,
-    canNote: role !== 'reader',
+    canPost: role !== 'viewer',
+    canNote: role === 'owner' || role === 'editor',
     canEditFollowers: role === 'owner',
   };
 }

@@ -3,10 +3,9 @@ import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { addSchema, type Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
-import { isExternalUser } from '../shared/guards.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { serializeMessage, type MessageRow } from './chatter.ts';
+import { chatterRoleOf, serializeMessage, type MessageRow } from './chatter.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { setThreadReadMark } from './mailOutbox.ts';
 
@@ -46,12 +45,7 @@ export function openThread(dev: DevContext, s: SessionRow, params: Record<string
     .prepare('SELECT 1 FROM chatter_records WHERE enterprise = ? AND res_model = ? AND res_id = ?')
     .get(s.enterprise, model, resId);
   if (!found) throw new ServiceError('record_not_found');
-  if (isExternalUser(dev, s.enterprise, s.user_id)) throw new ServiceError('permission_denied');
-  const role = dev.db
-    .prepare('SELECT 1 FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?')
-    .get(s.enterprise, model, resId, s.user_id);
-  const admin = dev.db.prepare('SELECT 1 FROM directory_admins WHERE enterprise = ? AND user_id = ?').get(s.enterprise, s.user_id);
-  if (!role && !admin) throw new ServiceError('permission_denied');
+  if (chatterRoleOf(dev, s, model, resId) === null) throw new ServiceError('permission_denied');
   return { enterprise: s.enterprise, model, resId };
 }
 

@@ -207,12 +207,23 @@ describe('the organisation and cycle data of the development tenant', () => {
     expect(await result(zhangsan, '/okr/objective/patch', { objective_id: 41, values: { parent_id: 42, parent_kr_ids: [] } })).toMatchObject({ ok: false, error: 'invalid_data' });
   });
 
-  it('lets the objective’s people read its 动态, and nobody else', async () => {
-    const { body } = await postRpc(`${tenant}/mobile/chatter/fetch`, { res_model: 'okr.objective', res_id: 41 }, { Cookie: lisi });
-    expect(body.error).toBeUndefined();
-    expect(body.result).toBeDefined();
-    const { body: other } = await postRpc(`${tenant}/mobile/chatter/fetch`, { res_model: 'okr.objective', res_id: 44 }, { Cookie: lisi });
-    expect(other.error ?? other.result?.error).toBeDefined();
+  it('lets whoever reads an objective read its 动态, and only its people write there', async () => {
+    const fetch = async (cookie: string, id: number) =>
+      (await postRpc(`${tenant}/mobile/chatter/fetch`, { res_model: 'okr.objective', res_id: id }, { Cookie: cookie })).body.result!;
+    const post = async (cookie: string, id: number, isNote: boolean) =>
+      (await postRpc(`${tenant}/mobile/chatter/message/post`, { res_model: 'okr.objective', res_id: id, body: '看过了', is_note: isNote }, { Cookie: cookie })).body.result!;
+    const caps = (r: Result) => r.capabilities as Result;
+    // The participant writes messages, a colleague who merely reads the objective reads, the owner does everything.
+    expect(caps(await fetch(lisi, 41))).toMatchObject({ can_post_message: true, can_log_note: false, can_edit_followers: false });
+    const read = await fetch(lisi, 42);
+    expect(caps(read)).toMatchObject({ can_post_message: false, can_log_note: false, can_edit_followers: false });
+    expect((read.timeline as Result[]).map((m) => m.kind)).toEqual(['note', 'tracking', 'message']);
+    expect(caps(await fetch(zhangsan, 42))).toMatchObject({ can_post_message: true, can_log_note: true, can_edit_followers: true });
+    expect(await post(lisi, 42, false)).toMatchObject({ ok: false, error: 'permission_denied' });
+    expect(await post(lisi, 41, true)).toMatchObject({ ok: false, error: 'permission_denied' });
+    expect(await post(lisi, 41, false)).toMatchObject({ ok: true });
+    // A private objective's 动态 stays with its people.
+    expect(await fetch(lisi, 47)).toMatchObject({ ok: false, error: 'permission_denied' });
   });
 
   it('seeds an objective with nine participants, every metric type and source, a hidden parent and nine pages of execution', async () => {

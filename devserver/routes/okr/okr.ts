@@ -2,6 +2,7 @@ import type { DevContext } from '../../context.ts';
 import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { registerRecordRule } from '../shared/recordRights.ts';
 import {
   companiesOf,
   currentPeriod,
@@ -42,7 +43,7 @@ export interface Caller {
   readonly now: number;
 }
 
-export function callerOf(ctx: RpcContext): Caller {
+export function callerOf(ctx: Pick<RpcContext, 'dev' | 'session'>): Caller {
   if (ctx.dev.flags.get(OFF_FLAG)) throw new ServiceError('module_not_installed', 'OKR 模块还没有安装');
   const session = ctx.session!;
   const state = loadOkr(ctx.dev.db, session.enterprise);
@@ -114,6 +115,22 @@ function supervises(c: Caller, departmentId: number): boolean {
 export function canEdit(c: Caller, o: OkrObjective): boolean {
   return o.owner === c.user.login || supervises(c, o.department_id);
 }
+
+// The 动态 of an objective follows the objective: its readers read it, participants also write
+// messages, the owner and supervisors also notes, the owner also manages followers.
+registerRecordRule('okr.objective', (ctx, id) => {
+  let c: Caller;
+  try {
+    c = callerOf(ctx);
+  } catch {
+    return null;
+  }
+  const o = c.state.objectives.find((x) => x.id === id);
+  if (!o || !visible(c, o)) return null;
+  if (o.owner === c.user.login) return 'manage';
+  if (supervises(c, o.department_id)) return 'edit';
+  return o.participants.includes(c.user.login) ? 'comment' : 'read';
+});
 
 export function findObjective(c: Caller, id: number): OkrObjective {
   const o = c.state.objectives.find((x) => x.id === id);

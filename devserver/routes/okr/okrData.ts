@@ -144,22 +144,27 @@ const readSeed = <T>(name: string) =>
 addSeedStep((db) => {
   const seed = readSeed<OkrState>('okr.json');
   db.prepare('INSERT INTO okr_state (enterprise, data) VALUES (?, ?)').run(seed.enterprise, JSON.stringify(seed));
-  // The objective's people read its 动态: the owner and supervisors as owner/editor, participants as reader.
+  // Every objective has its 动态; who reads and writes it is the objective's own rule.
   const record = db.prepare(
     'INSERT OR IGNORE INTO chatter_records (enterprise, res_model, res_id, name) VALUES (?, ?, ?, ?)',
   );
-  const role = db.prepare(
-    `INSERT OR IGNORE INTO chatter_roles (enterprise, res_model, res_id, user_id, role)
-     SELECT enterprise, 'okr.objective', ?, id, ? FROM users WHERE enterprise = ? AND login = ?`,
+  for (const o of seed.objectives) record.run(seed.enterprise, 'okr.objective', o.id, o.name);
+  const entry = db.prepare(
+    `INSERT INTO chatter_messages (enterprise, res_model, res_id, kind, author_user_id, body_html, message_type, subtype,
+       changes_json, created_at) SELECT enterprise, 'okr.objective', ?, ?, id, ?, ?, ?, ?, ? FROM users WHERE enterprise = ? AND login = ?`,
   );
-  for (const o of seed.objectives) {
-    record.run(seed.enterprise, 'okr.objective', o.id, o.name);
-    role.run(o.id, 'owner', seed.enterprise, o.owner);
-    for (const [login, departments] of Object.entries(seed.supervises))
-      if (departments.includes(o.department_id)) role.run(o.id, 'editor', seed.enterprise, login);
-    for (const login of o.participants) role.run(o.id, 'reader', seed.enterprise, login);
-  }
+  const now = Date.now();
+  for (const e of OBJECTIVE_ENTRIES)
+    entry.run(e.objective, e.kind, e.body, e.kind === 'tracking' ? 'notification' : 'comment', e.kind === 'tracking' ? '进度更新' : e.kind === 'note' ? '备注' : '讨论',
+      JSON.stringify(e.changes ?? []), now - e.hoursAgo * 3_600_000, seed.enterprise, e.author);
 });
+
+/** The 动态 of 张三's objective "前端首屏体验提速", oldest first. */
+const OBJECTIVE_ENTRIES: { objective: number; kind: string; author: string; hoursAgo: number; body: string; changes?: unknown[] }[] = [
+  { objective: 42, kind: 'message', author: 'zhangsan', hoursAgo: 50, body: '<p>首屏指标以 LCP 为准，目标 1.5 秒以内</p>' },
+  { objective: 42, kind: 'tracking', author: 'zhangsan', hoursAgo: 30, body: '', changes: [{ field_label: '进度', old: '10%', new: '18%', field_type: 'char' }] },
+  { objective: 42, kind: 'note', author: 'zhangsan', hoursAgo: 3, body: '<p>首屏资源拆包完成，LCP 从 3.2 秒降到 2.6 秒</p>' },
+];
 
 export function loadOkr(db: Db, enterprise: string): OkrState | null {
   const row = db.prepare('SELECT data FROM okr_state WHERE enterprise = ?').get(enterprise) as

@@ -292,13 +292,9 @@ export function registerOkrEditRoutes({ tenant }: Registrar): void {
       (r.created ? created : updated).push(r.id);
     }
     saveOkr(c.dev.db, c.state);
-    // A new objective's people read its 动态 as the seeded ones do.
-    for (const id of created) {
+    // A new objective has its 动态 like the seeded ones.
+    for (const id of created)
       c.dev.db.prepare('INSERT OR IGNORE INTO chatter_records (enterprise, res_model, res_id, name) VALUES (?, ?, ?, ?)').run(c.state.enterprise, 'okr.objective', id, c.state.objectives.find((o) => o.id === id)!.name);
-      c.dev.db
-        .prepare(`INSERT OR IGNORE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) SELECT enterprise, 'okr.objective', ?, id, 'owner' FROM users WHERE enterprise = ? AND login = ?`)
-        .run(id, c.state.enterprise, c.state.objectives.find((o) => o.id === id)!.owner);
-    }
     for (const id of [...created, ...updated]) emitObjective(c, id);
     return ok({ created_ids: created, updated_ids: updated });
   });

@@ -44,6 +44,9 @@ describe('sanitizeServerHtml', () => {
     ['<svg><image href="https://evil/x.png"/></svg>c', 'c'],
     ['<math><mtext><img src=x onerror=alert(1)></mtext></math>c', 'c'],
     ['<details open ontoggle="alert(1)">d</details>', '<details open="">d</details>'],
+    ['<p>上</p><dialog open>盖住下面</dialog><p>下</p>', '<p>上</p>盖住下面<p>下</p>'],
+    ['<div popover="manual" id="p">浮层</div><p popover>自动</p>', '<div id="p">浮层</div><p>自动</p>'],
+    ['<a href="https://a/" popovertarget="p" popovertargetaction="show">开</a>', '<a href="https://a/">开</a>'],
     ['<IMG SRC=x OnError=alert(1)>', '<img src="x">'],
     ['<p class="adm-mask yv-html o_mail_quote">q</p>', '<p class="o_mail_quote">q</p>'],
   ])('removes what is unsafe: %j', (html, clean) => {

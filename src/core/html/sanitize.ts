@@ -2,8 +2,8 @@ import DOMPurify from 'dompurify';
 import { allowedStyle } from './styleAllowList';
 
 /**
- * Server HTML is cleaned before anything renders it: no scripts, frames, forms, media, SVG, MathML or
- * event attributes, and only the styles text formatting needs. Nothing in what is left loads by
+ * Server HTML is cleaned before anything renders it: no scripts, frames, forms, media, SVG, MathML,
+ * event attributes or top-layer elements, and only the styles text formatting needs. Nothing in what is left loads by
  * itself: images keep their source only for the view's own image loader, which checks it. Classes
  * and data attributes stay, because mentions, quotes, checklists and banners are recognised by them.
  */
@@ -33,8 +33,10 @@ const FORBID_TAGS = [
   'track',
   'bgsound',
   'portal',
+  // Drawn in the top layer, over the page and out of the message's box.
+  'dialog',
 ];
-/** Attributes that fetch something or start playing by themselves, on any element. */
+/** Attributes that fetch something, start playing by themselves or lift an element out of its box. */
 const FORBID_ATTR = [
   'srcset',
   'poster',
@@ -49,6 +51,10 @@ const FORBID_ATTR = [
   'data',
   'codebase',
   'imagesrcset',
+  // A popover leaves its box for the top layer like a dialog does.
+  'popover',
+  'popovertarget',
+  'popovertargetaction',
 ];
 /** http, https, mailto, tel and the app's own "yarvo" links; data URIs stay allowed on images. */
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel|yarvo):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;

@@ -1,0 +1,36 @@
+/** Who reaches a customer: its page, its contacts and its follow-ups all answer by this one rule. */
+import type { RpcContext } from '../../rpc.ts';
+import type { Db } from '../../store.ts';
+import { isExternalUser } from '../shared/guards.ts';
+import { registerRecordRule } from '../shared/recordRights.ts';
+import { levelOf } from './crm.ts';
+
+export interface CustomerRow {
+  id: number;
+  owner_id: number | null;
+  data_json: string;
+}
+
+export const customerRowOf = (db: Db, enterprise: string, id: number) =>
+  db.prepare('SELECT id, owner_id, data_json FROM crm_customers WHERE enterprise = ? AND id = ?').get(enterprise, id) as
+    | CustomerRow
+    | undefined;
+
+/** The owner, a user sharing the customer, or one whose level reaches every customer. */
+export function customerAccess(db: Db, dev: RpcContext['dev'], enterprise: string, user: number, id: number): 'owner' | 'shared' | 'all' | null {
+  const row = customerRowOf(db, enterprise, id);
+  if (!row || isExternalUser(dev, enterprise, user)) return null;
+  if (row.owner_id === user) return 'owner';
+  if (levelOf(dev, enterprise, user) !== 'own') return 'all';
+  const shared = db.prepare('SELECT 1 FROM crm_customer_shares WHERE enterprise = ? AND customer_id = ? AND user_id = ?').get(enterprise, id, user);
+  return shared ? 'shared' : null;
+}
+
+// A customer's 动态 follows the customer: whoever reaches it writes there, the owner and those who reach
+// every customer also note.
+registerRecordRule('res.partner', ({ dev, session }, id) => {
+  const access = customerAccess(dev.db, dev, session!.enterprise, session!.user_id, id);
+  if (access === null) return null;
+  if (access === 'owner') return 'manage';
+  return access === 'all' && levelOf(dev, session!.enterprise, session!.user_id) === 'all' ? 'edit' : 'comment';
+});
