@@ -83,6 +83,16 @@ test('a creator makes a 口播视频 from nothing: a person, a voice and a scrip
   await page.getByTestId('dh_sheet').getByRole('button', { name: '关闭' }).tap();
   await expect(sheet).toBeHidden();
 
+  // The saves of the work are its versions.
+  await page.getByRole('button', { name: '更多操作' }).tap();
+  await page.getByRole('button', { name: '历史版本' }).tap();
+  const history = page.getByTestId('dh_work_history');
+  await expect(history.getByText('v3 · 新品口播从零做')).toBeVisible();
+  await expect(history.getByText('v1 · 新品口播从零做')).toBeVisible();
+  await expect(history.getByText('暂无历史版本')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).first().tap();
+  await expect(page.getByTestId('dh_work_editor')).toBeVisible();
+
   // Back on the studio home, the 作品 tab opens the works list, not the editor just left.
   await page.getByTestId('dh_work_editor').getByRole('button', { name: '返回' }).tap();
   await expect(page.getByTestId('dh_home')).toBeVisible();
