@@ -198,7 +198,8 @@ export function DhProductionSheet({
       enabled: c.canEdit && runner.plan?.available === true,
       run: () => void runner.priceScene(),
     };
-    if (!primary.enabled && !c.disposed)
+    // While it prices (and saves first) the button waits for that, not for anything missing.
+    if (!primary.enabled && !c.disposed && !runner.pricing)
       blockedReason = reviewBlockedReason({
         canSave: c.canSave,
         canEdit: c.canEdit,
