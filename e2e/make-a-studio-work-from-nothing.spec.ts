@@ -17,6 +17,13 @@ test('a creator makes a 口播视频 from nothing: a person, a voice and a scrip
   const form = page.getByTestId('dh_new_work');
   await form.getByRole('textbox', { name: '作品名称' }).fill('新品口播从零做');
   await form.getByRole('button', { name: /口播视频/ }).tap();
+  // The browser's back asks before what was filled in is dropped; staying keeps it.
+  await page.goBack();
+  const leave = page.getByRole('dialog');
+  await expect(leave.getByText('放弃新建作品？')).toBeVisible();
+  await leave.getByRole('button', { name: '取消' }).tap();
+  await expect(leave).toHaveCount(0);
+  await expect(form.getByRole('textbox', { name: '作品名称' })).toHaveValue('新品口播从零做');
   await page.getByTestId('dh_new_work_start').tap();
   await expect(page).toHaveURL(/\/digital-human\/works\/editor\?id=\d+&view=quick/);
 
