@@ -25,7 +25,7 @@ test('a scene produced from the editor: voice cost, video cost, the saved video,
   await primary.tap();
   const consent = sheet.getByTestId('dh_production_consent');
   await expect(consent).toContainText('同意本阶段声音预估费用 ¥0.0070');
-  await expect(sheet.getByTestId('dh_quote_rows')).toContainText('知性女声');
+  await expect(sheet.getByTestId('dh_quote_rows')).toContainText('声音主讲人原声');
   await expect(primary).toHaveText('确认声音费用');
   await expect(primary).toBeDisabled();
   await consent.tap();

@@ -24,6 +24,7 @@ import {
   getRecord,
   listLibrary,
   listRecords,
+  recordWorkVersion,
   runLibraryAction,
   workHistory,
 } from './library.ts';
@@ -82,6 +83,7 @@ function saveStudio(c: Caller, payload: Record<string, unknown>): Record<string,
       'UPDATE dh_works SET document = ?, revision = revision + 1, updated_at = ? WHERE enterprise = ? AND id = ?',
     )
     .run(JSON.stringify(document), now, c.enterprise, row.id);
+  recordWorkVersion(c, row.id);
   return workRecord(findWork(c, row.id));
 }
 

@@ -96,13 +96,22 @@ function creative(names: [string, string]) {
   };
 }
 
-const ORIGINALS = [
+/** The media of a seeded work's sources: a stored source row each, so previews and auditions play. */
+export const DH_SEEDED_SOURCES: readonly { id: number; workId: number; companyId: number; kind: 'video' | 'audio' }[] =
+  [
+    { id: 901, workId: 1, companyId: 1, kind: 'video' },
+    { id: 902, workId: 1, companyId: 1, kind: 'audio' },
+    { id: 903, workId: 3, companyId: 2, kind: 'video' },
+    { id: 904, workId: 3, companyId: 2, kind: 'audio' },
+  ];
+
+const originals = (videoSource: number, audioSource: number) => [
   {
     id: 101,
     kind: 'video',
     name: '主讲人正面.mp4',
     processing_state: 'ready',
-    preview_url: '/digital_human/media/101',
+    preview_url: `/digital_human/media/source-${videoSource}`,
     library_asset_id: false,
   },
   {
@@ -110,7 +119,7 @@ const ORIGINALS = [
     kind: 'reference_audio',
     name: '主讲人原声.wav',
     processing_state: 'ready',
-    preview_url: '/digital_human/media/102',
+    preview_url: `/digital_human/media/source-${audioSource}`,
     origin_video_id: 101,
     extraction: {
       phase: 'completed',
@@ -127,9 +136,9 @@ const ORIGINALS = [
 addSeedStep((db: Db) => {
   const t0 = Date.UTC(2026, 11, 20, 9, 0, 0);
   const works: [number, number, string, Record<string, unknown>, unknown[]][] = [
-    [1, 1, '新品发布口播', scripted(['开场', '产品亮点']), ORIGINALS],
+    [1, 1, '新品发布口播', scripted(['开场', '产品亮点']), originals(901, 902)],
     [2, 1, '城市宣传创意短片', creative(['清晨街景', '夜色霓虹']), []],
-    [3, 2, '华东门店开业播报', scripted(['门店开场', '开业优惠']), ORIGINALS],
+    [3, 2, '华东门店开业播报', scripted(['门店开场', '开业优惠']), originals(903, 904)],
     [4, 2, '西湖文旅创意片', creative(['湖面晨雾', '断桥夜景']), []],
   ];
   const insert = db.prepare(

@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { ServiceError, ok } from '../../rpc.ts';
 import { registerTestHook } from '../../hooks.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import type { Caller } from './caller.ts';
 import { DH_ASSET_KINDS } from './libraryData.ts';
+import { findWork } from './works.ts';
 
 /**
  * The studio's lists and their changes: projects and works (newest first, per company), the asset
@@ -359,20 +361,48 @@ function createProject(c: Caller, payload: Record<string, unknown>) {
   return receipt('project', [projectRecord(c, findProject(c, id))]);
 }
 
+/** A new scripted work: one person scene to fill in (script, person, voice) and the usual tracks. */
+export function scriptedWorkDocument(): Record<string, unknown> {
+  return {
+    schema_version: 2,
+    mode: 'scripted',
+    ratio: '9:16',
+    backend: 'provider_api',
+    music_volume: 30,
+    scenes: [
+      {
+        id: randomUUID(),
+        name: '开场',
+        kind: 'person',
+        duration_ms: 8000,
+        text: '',
+        caption: '',
+        x: 0,
+        y: 0,
+        scale: 100,
+        production: { video_input_id: false, voice_mode: 'ready', authorization_reference: '' },
+      },
+    ],
+    tracks: ['picture', 'voice', 'captions', 'music'].map((t) => ({ id: t, kind: t, visible: true })),
+  };
+}
+
+/** Keeps the work as it is now as a version of its history. */
+export function recordWorkVersion(c: Caller, workId: number): void {
+  const row = findWork(c, workId);
+  c.ctx.dev.db
+    .prepare(
+      'INSERT OR REPLACE INTO dh_history (enterprise, work_id, revision, name, saved_at, document) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(c.enterprise, row.id, row.revision, row.name, c.ctx.dev.now(), row.document);
+}
+
 function createWork(c: Caller, payload: Record<string, unknown>) {
   const name = nameValue(payload.name);
   const project = findProject(c, payload.project_id);
   if (project.archived === 1) throw new ServiceError('invalid_input', '已归档的项目不能新建作品。');
   let document: Record<string, unknown>;
-  if (payload.document === undefined)
-    document = {
-      schema_version: 2,
-      mode: 'scripted',
-      ratio: '9:16',
-      music_volume: 30,
-      scenes: [],
-      tracks: [],
-    };
+  if (payload.document === undefined) document = scriptedWorkDocument();
   else if (isMap(payload.document) && Array.isArray(payload.document.scenes)) document = payload.document;
   else throw new ServiceError('invalid_input', '作品内容格式不对。');
   const id = nextId(c, 'dh_works');
@@ -383,6 +413,7 @@ function createWork(c: Caller, payload: Record<string, unknown>) {
   db.prepare(
     'INSERT INTO dh_work_places (enterprise, work_id, project_id, starred, state) VALUES (?, ?, ?, 0, ?)',
   ).run(c.enterprise, id, project.id, 'draft');
+  recordWorkVersion(c, id);
   return receipt('work', [workSummary(findWorkRow(c, id))]);
 }
 

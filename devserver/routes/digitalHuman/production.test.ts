@@ -273,7 +273,7 @@ describe('production runs of the development tenant', () => {
     )!;
     expect(scene.production).toMatchObject({
       voice_mode: 'ready',
-      voice_profile_id: 1102,
+      voice_profile_id: expect.any(Number),
       reference_input_id: false,
     });
     expect((done.items as Result[])[0].revision).toBe(rev + 1);

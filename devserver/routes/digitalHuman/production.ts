@@ -4,7 +4,9 @@ import { addSeedStep } from '../../seed/index.ts';
 import { addSchema, type Db } from '../../store.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import type { Caller } from './caller.ts';
+import { addClonedVoice } from './clonedVoices.ts';
 import { extractVoiceAudio, importLibraryAsset } from './uploads.ts';
+import { catalogueOf, DH_VOICES } from './voices.ts';
 import { canonical, findWork, isMap, quickEditing, workRecord, type WorkRow } from './works.ts';
 
 /**
@@ -95,11 +97,35 @@ function revisionOf(v: unknown): number {
   return revision;
 }
 
-function planOf(document: Map, sceneId: string): Map {
+/** What a plan names a scene's voice by: the work's recordings and the catalogue the caller sees. */
+interface VoiceNames {
+  readonly originals: readonly Map[];
+  readonly voices: readonly { id: number; name: string }[];
+}
+
+function namesOf(c: Caller, work: WorkRow): VoiceNames {
+  return { originals: JSON.parse(work.originals) as Map[], voices: catalogueOf(c) };
+}
+
+/** The scene's chosen voice: a catalogue voice, or a ready recording of the work; null when none. */
+function voiceNameOf(scene: Map | undefined, names: VoiceNames): string | null {
+  const production = isMap(scene?.production) ? scene.production : {};
+  if (production.voice_mode === 'reference') {
+    const id = positiveInt(production.reference_input_id);
+    const recording = names.originals.find(
+      (o) => o.id === id && o.kind === 'reference_audio' && o.processing_state === 'ready',
+    );
+    return recording ? String(recording.name ?? '原声').replace(/\.[^.]+$/, '') : null;
+  }
+  const id = positiveInt(production.voice_profile_id);
+  return names.voices.find((v) => v.id === id)?.name ?? null;
+}
+
+function planOf(document: Map, sceneId: string, names: VoiceNames): Map {
   const creative = document.mode === 'creative';
   const scene = sceneOf(document, sceneId);
   const backend = typeof document.backend === 'string' ? document.backend : 'provider_api';
-  const voiceName = '知性女声';
+  const voiceName = creative ? null : voiceNameOf(scene, names);
   const steps: Map[] = creative
     ? [
         {
@@ -117,7 +143,7 @@ function planOf(document: Map, sceneId: string): Map {
           model: 'cosyvoice-v2',
           model_name: 'CosyVoice 2',
           provider_name: '阿里百炼',
-          voice_name: voiceName,
+          voice_name: voiceName ?? false,
         },
         {
           label: '视频制作',
@@ -128,9 +154,11 @@ function planOf(document: Map, sceneId: string): Map {
         },
       ];
   const text = typeof scene?.text === 'string' ? scene.text.trim() : '';
+  // A spoken scene needs its script, a person and a voice.
+  const person = positiveInt(isMap(scene?.production) ? scene.production.video_input_id : null) !== null;
   return {
     backend,
-    available: scene !== undefined && (creative || text !== ''),
+    available: scene !== undefined && (creative || (text !== '' && person && voiceName !== null)),
     candidates: [
       { backend: 'self_hosted', name: '企业自部署', available: false },
       { backend: 'provider_api', name: '云端 API', available: true },
@@ -187,8 +215,8 @@ function sceneQuote(c: Caller): Map {
   const document = JSON.parse(work.document) as Map;
   const scene = sceneOf(document, sceneId);
   if (!scene) throw new ServiceError('not_found', '分镜暂不可用。');
-  const plan = planOf(document, sceneId);
-  if (plan.available !== true) throw new ServiceError('invalid_input', '请先填写分镜文稿。');
+  const plan = planOf(document, sceneId, namesOf(c, work));
+  if (plan.available !== true) throw new ServiceError('invalid_input', '请先填写文稿，并选择人物和声音。');
   // One paid stage's quote: its price per unit times the units the scene needs.
   const quoteOf = (phase: string, name: string, quantity: number, unit: string, price: number): Map => {
     const total = round4(quantity * price);
@@ -498,7 +526,7 @@ function submitPrepared(c: Caller, work: WorkRow, revision: number, sceneId: str
       sceneId,
       work.revision,
       work.document,
-      JSON.stringify(planOf(document, sceneId)),
+      JSON.stringify(planOf(document, sceneId, namesOf(c, work))),
       JSON.stringify([{ phase: q.phase, estimated_total: q.total, currency: 'CNY' }]),
       stage,
       now,
@@ -539,7 +567,14 @@ function cloneVoiceSample(c: Caller, work: WorkRow, revision: number, sceneId: s
   const q = takeQuote(c, values, work, revision, sceneId);
   if (q.phase !== 'voice' || sampleId === null || q.sample_id !== sampleId)
     throw new ServiceError('invalid_input', '费用确认已失效，请重新检查费用。');
-  // The cloned voice becomes the scene's voice; its audition is the sample's own tone.
+  // The cloned voice joins the company's catalogue and becomes the scene's voice; it auditions as the sample.
+  const sample = (JSON.parse(work.originals) as Map[]).find((o) => o.id === sampleId);
+  const base = String(sample?.name ?? '原声').replace(/\.[^.]+$/, '');
+  const voiceId = addClonedVoice(
+    c,
+    `${base}（复刻）`,
+    typeof sample?.preview_url === 'string' ? sample.preview_url : '',
+  );
   const document = JSON.parse(work.document) as Map;
   const scenes = (document.scenes as Map[]).map((s) =>
     s.id === sceneId
@@ -548,7 +583,7 @@ function cloneVoiceSample(c: Caller, work: WorkRow, revision: number, sceneId: s
           production: {
             ...(isMap(s.production) ? s.production : {}),
             voice_mode: 'ready',
-            voice_profile_id: 1000 + sampleId,
+            voice_profile_id: voiceId,
             reference_input_id: false,
           },
         }
@@ -585,11 +620,11 @@ export function runSceneCommand(c: Caller, payload: Map): Map {
 
 function planReply(c: Caller): Map {
   const p = c.ctx.params;
-  findWork(c, p.work_id);
+  const work = findWork(c, p.work_id);
   const sceneId = sceneIdOf(p.scene_id);
   if (!isMap(p.candidate) || !Array.isArray(p.candidate.scenes))
     throw new ServiceError('invalid_input', '作品内容格式不对。');
-  return ok({ data: planOf(p.candidate, sceneId) });
+  return ok({ data: planOf(p.candidate, sceneId, namesOf(c, work)) });
 }
 
 function capabilitiesReply(c: Caller): Map {
@@ -613,8 +648,9 @@ export function registerProductionRoutes(rpc: (path: string, handler: (c: Caller
 
 // The first work has two earlier runs of its second scene: one that failed, then one saved.
 addSeedStep((db: Db) => {
-  const work = db.prepare("SELECT document FROM dh_works WHERE enterprise = 'demo' AND id = 1").get() as
-    { document: string } | undefined;
+  const work = db
+    .prepare("SELECT document, originals FROM dh_works WHERE enterprise = 'demo' AND id = 1")
+    .get() as { document: string; originals: string } | undefined;
   if (!work) return;
   const document = JSON.parse(work.document) as Map;
   const t0 = Date.UTC(2026, 11, 21, 9, 0, 0);
@@ -623,7 +659,8 @@ addSeedStep((db: Db) => {
     `INSERT INTO dh_runs (enterprise, binding_id, company_id, work_id, scene_id, input_revision, snapshot, plan,
        stages, stage, stage_at, events, fails, audio_seconds) VALUES ('demo', ?, 1, 1, 's-detail', 1, ?, ?, ?, ?, ?, ?, ?, 3)`,
   );
-  const plan = JSON.stringify(planOf(document, 's-detail'));
+  const names = { originals: JSON.parse(work.originals) as Map[], voices: DH_VOICES };
+  const plan = JSON.stringify(planOf(document, 's-detail', names));
   insert.run(
     1,
     work.document,

@@ -2,6 +2,7 @@ import { demoClip, demoVoice, png } from '../../seed/mediaBytes.ts';
 import { ok, ServiceError, type RouteTable } from '../../rpc.ts';
 import { fileByteHeaders, sendBytes } from '../shared/fileBytes.ts';
 import { memberCompany, type Caller } from './caller.ts';
+import { clonedVoicesOf } from './clonedVoices.ts';
 import { sourceMedia } from './uploads.ts';
 
 /**
@@ -26,6 +27,8 @@ interface DhVoice {
   readonly language: string;
   readonly style: string;
   readonly hasPreview: boolean;
+  /** A cloned voice plays the recording it was cloned from. */
+  readonly previewUrl?: string;
 }
 
 const PRESET_NAMES = [
@@ -103,7 +106,7 @@ const voiceRecord = (v: DhVoice) => ({
   backend: v.backend,
   language: v.language,
   style: v.style,
-  preview_url: v.hasPreview ? `/digital_human/media/voice-${v.id}` : '',
+  preview_url: v.previewUrl ?? (v.hasPreview ? `/digital_human/media/voice-${v.id}` : ''),
 });
 
 function choice(v: unknown, allowed: readonly string[], what: string): string {
@@ -142,6 +145,21 @@ function conditionRule(raw: unknown, depth = 0): Rule {
     : (v) => rules.length === 0 || rules.some((r) => r(v));
 }
 
+/** The platform's presets, the seeded clones and the voices the caller's company cloned since. */
+export function catalogueOf(c: Caller): DhVoice[] {
+  const cloned = clonedVoicesOf(c).map(
+    (v): DhVoice => ({
+      ...v,
+      source: 'clone',
+      backend: 'volcengine',
+      language: '中文普通话',
+      style: '',
+      hasPreview: true,
+    }),
+  );
+  return [...DH_VOICES, ...cloned];
+}
+
 export function listVoices(c: Caller): Record<string, unknown> {
   const p = c.ctx.params;
   const offset = pageNumber(p.voice_offset, 0, 0, 100_000);
@@ -158,7 +176,7 @@ export function listVoices(c: Caller): Record<string, unknown> {
     voiceId = p.voice_id;
   }
   const rule = p.voice_conditions === undefined ? () => true : conditionRule(p.voice_conditions);
-  const matched = DH_VOICES.filter(
+  const matched = catalogueOf(c).filter(
     (v) =>
       (v.owner === null || (v.owner.enterprise === c.enterprise && v.owner.companyId === c.companyId)) &&
       (voiceId === null || v.id === voiceId) &&

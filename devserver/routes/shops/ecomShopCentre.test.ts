@@ -83,6 +83,11 @@ describe('shop centre rights on the development tenant', () => {
       ((await call('/mobile/ecom/shops', {}, as)).create_entries as Result[]).map((e) => e.enabled);
     expect(await entries('zhangsan')).toEqual([true, true]);
     expect(await entries('wangwu')).toEqual([false, false]);
+    // A disabled entry says why on its own card.
+    const subtitles = ((await call('/mobile/ecom/shops', {}, 'wangwu')).create_entries as Result[]).map(
+      (e) => e.subtitle,
+    );
+    expect(subtitles).toEqual(['当前账号没有新建店铺的权限。', '当前账号没有添加店铺的权限。']);
   });
 });
 

@@ -428,7 +428,7 @@ function createEntries(ctx: RpcContext): Array<Record<string, unknown>> {
     {
       key: 'create',
       label: '新建店铺',
-      subtitle: '填写店铺资料后直接创建',
+      subtitle: can ? '填写店铺资料后直接创建' : '当前账号没有新建店铺的权限。',
       icon: 'storefront',
       enabled: can,
       route: '/ecom/shops/create',
@@ -436,7 +436,7 @@ function createEntries(ctx: RpcContext): Array<Record<string, unknown>> {
     {
       key: 'wizard',
       label: '添加店铺',
-      subtitle: '按平台授权流程接入',
+      subtitle: can ? '按平台授权流程接入' : '当前账号没有添加店铺的权限。',
       icon: 'link',
       enabled: can,
       route: '/ecom/shops/add',

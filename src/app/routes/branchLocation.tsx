@@ -1,5 +1,5 @@
 import { createContext, useContext, useRef, type ReactNode } from 'react';
-import { useLocation, useOutlet, type Location } from 'react-router';
+import { useLocation, useNavigationType, useOutlet, type Location } from 'react-router';
 
 /** The location a kept-alive branch was last shown at; null outside branches. */
 export const BranchLocationContext = createContext<Location | null>(null);
@@ -23,10 +23,20 @@ export interface BranchStack {
  * location it showed, so switching back shows the same page with its state, and a branch is not
  * built before it is first shown.
  */
-export function useBranchStack(currentKey: string): BranchStack {
+export function useBranchStack(currentKey: string, rootOf?: (key: string) => string | null): BranchStack {
   const outlet = useOutlet();
   const location = useLocation();
+  const navigationType = useNavigationType();
   const cache = useRef(new Map<string, { element: ReactNode; location: Location }>());
+  const shownKey = useRef(currentKey);
+  // Going back out of a branch pops the pages pushed on it: the branch opens at its root again.
+  const left = shownKey.current;
+  if (left !== currentKey && navigationType === 'POP' && rootOf) {
+    const root = rootOf(left);
+    const kept = cache.current.get(left);
+    if (root !== null && kept && kept.location.pathname !== root) cache.current.delete(left);
+  }
+  shownKey.current = currentKey;
   cache.current.set(currentKey, { element: outlet, location });
   const entries = [...cache.current.entries()];
   return {

@@ -82,9 +82,29 @@ function TodoPlaceholderPage() {
   );
 }
 
+/** "/meetings", and a meeting route without a conversation: the meetings page to come. */
+function MeetingsHomePage() {
+  const inShell = useContext(InMainShellContext);
+  const body = (
+    <div
+      data-testid="meetings-home"
+      style={{ flex: 1, overflowY: 'auto', padding: 16, whiteSpace: 'pre-line', fontSize: 14, color: '#333333' }}
+    >
+      {'会议（占位）\n\n后续：会议列表、创建会议、会议纪要。'}
+    </div>
+  );
+  if (inShell) return body;
+  return (
+    <SubpageScaffold title="会议" fallbackBackRoute="/messages">
+      {body}
+    </SubpageScaffold>
+  );
+}
+
 /** Pages the route table itself provides. */
 export const builtInRoutePages: RoutePages = {
   StateMessageView: StateMessagePage,
   OkrPlaceholderPage,
   TodoPlaceholderPage,
+  MeetingsHomePage,
 };

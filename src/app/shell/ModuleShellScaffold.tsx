@@ -25,7 +25,7 @@ export function ModuleShellScaffold({
   const location = useLocation();
   const navigate = useNavigate();
   const index = branchIndexOf(location.pathname, branches);
-  const stack = useBranchStack(String(index));
+  const stack = useBranchStack(String(index), (key) => spec.tabs[Number(key)]?.routePath ?? null);
   const selectedTabs = useProvider(moduleShellSelectedTabsProvider.notifier);
   const reselect = useProvider(moduleShellReselectTickProvider.notifier);
   const remembered = useProvider(moduleShellSelectedTabsProvider).get(spec.key);

@@ -4,7 +4,7 @@
  */
 import { RECEIVE_TIMEOUT_EXTRA, type HttpClient } from '@/core/net/http/client';
 import { jsonAsIntLoose } from '@/core/net/json';
-import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
+import type { SessionRecoveryRunner, SessionRunContext } from '@/core/net/session/recovery';
 import { ChatMessage } from './chatMessage';
 import { ConversationListItem } from './conversation';
 import { describeJsonRpcError, ensureOk, jsonRpcEnvelope, jsonRpcResult } from './jsonRpc';
@@ -130,9 +130,9 @@ export class TenantMailApi {
   static readonly ensureOk = ensureOk;
   static readonly describeJsonRpcError = describeJsonRpcError;
 
-  /** Runs `body` through the session runner when there is one, else directly. */
-  runRequest<T>(body: () => Promise<T>): Promise<T> {
-    return this.requestRunner ? this.requestRunner(() => body()) : body();
+  /** Runs `body` through the session runner when there is one (it is told the session), else directly. */
+  runRequest<T>(body: (context?: SessionRunContext) => Promise<T>): Promise<T> {
+    return this.requestRunner ? this.requestRunner((context) => body(context)) : body();
   }
 
   /** Posts the JSON-RPC envelope and returns the reply's result (the whole body without one). */

@@ -501,7 +501,8 @@ export class DhWorkEditorController {
 
   /**
    * Uploads a new source into the selected scene as one operation. Null when the work cannot take it
-   * (unsaved, another scene, not editable) or the upload failed; the failure is then `error`.
+   * (unsaved, another scene, not editable) or the upload failed; the failure is then `error`. A file the
+   * tenant refuses rejects with that refusal and leaves `error` alone.
    */
   async attachUpload(upload: {
     bytes: Uint8Array;
@@ -534,11 +535,13 @@ export class DhWorkEditorController {
       };
     } catch (e) {
       if (this.disposed) return null;
-      this.error = e;
       if (!(e instanceof DhUnconfirmedSubmission)) {
         this.openOperationId = null;
         this.submittedDraft = null;
       }
+      // A refused file leaves the work as it was: the upload form says why, not the work's notice.
+      if (e instanceof DhError && e.code === 'invalid_input') throw e;
+      this.error = e;
       return null;
     } finally {
       if (!this.disposed) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DirectoryUsersApi } from './api';
+import { markReplySession, WeakOwnerRegistry } from '@/core/records/privacy/ownerRegistry';
+import { DirectoryUsersApi, HrOrganizationApi } from './api';
 
 const api = (reply: unknown, sent: unknown[] = []) =>
   new DirectoryUsersApi(async (path, body) => {
@@ -23,5 +24,18 @@ describe('resolveProfileTarget', () => {
     [{ result: { ok: false } }, 'profile_target_resolve_failed'],
   ])('fails on %j with %s', async (reply, code) => {
     await expect(api(reply).resolveProfileTarget(103)).rejects.toThrow(code);
+  });
+});
+
+describe('the contact values of an answered reply', () => {
+  it('belong to the session the reply was answered in', async () => {
+    const asked = {};
+    const org = new HrOrganizationApi(async () =>
+      markReplySession({ result: { ok: true, employee: { id: 4, name: '王五', mobile_phone: '13800000004' } } }, asked),
+    );
+    const employee = await org.getEmployee(null, 4);
+    const phone = employee.protectedFields.get('mobile_phone')!;
+    expect(WeakOwnerRegistry.isOwnedByOther(phone, {})).toBe(true);
+    expect(WeakOwnerRegistry.isOwnedByOther(phone, asked)).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { provider } from '@/core/providers';
+import { buildContactValuesFor, markReplySession, replySessionOf } from '@/core/records/privacy/ownerRegistry';
 import {
   isMap,
   parseDirectoryUserDetail,
@@ -35,13 +36,14 @@ type Params = Record<string, unknown>;
  * One JSON-RPC call: the result object (the reply itself when it has none); a result whose "ok" is
  * not true fails with its "error", else with `failure`.
  */
-async function postDirectory(
+async function postDirectory<T>(
   call: DirectoryCall,
   path: string,
   params: Params,
   failure: string,
   now: () => number,
-): Promise<Record<string, unknown>> {
+  read: (result: Record<string, unknown>) => T,
+): Promise<T> {
   const body = await call(path, { jsonrpc: '2.0', id: now(), method: 'call', params });
   if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
   if (body.error !== undefined && body.error !== null) throw stateError('jsonrpc_error');
@@ -50,7 +52,8 @@ async function postDirectory(
     const code = typeof result.error === 'string' ? result.error.trim() : '';
     throw stateError(code || failure);
   }
-  return result;
+  // Contact values read from the reply belong to the session it was answered in.
+  return buildContactValuesFor(replySessionOf(body), () => read(result));
 }
 
 /** The directory's user-list client. */
@@ -63,28 +66,26 @@ export class DirectoryUsersApi {
   /** One page of internal users for a search text, from the cursor (an offset) on. */
   async listInternalUsers(query: string, cursor: number, limit: number): Promise<InternalUserPage> {
     const params = { query: query.trim(), cursor, limit };
-    const r = await postDirectory(this.call, '/mobile/user/internal/list', params, 'internal_user_list_failed', this.now);
-    return parseInternalUserPage(r);
+    return postDirectory(this.call, '/mobile/user/internal/list', params, 'internal_user_list_failed', this.now, parseInternalUserPage);
   }
 
   /** One page of external users for a search text, from the cursor on. */
   async listExternalUsers(cursor: number, query: string): Promise<ExternalUserPage> {
     const params = { query: query.trim(), cursor, limit: DIRECTORY_PAGE_SIZE };
-    const r = await postDirectory(this.call, '/mobile/user/external/list', params, 'external_user_list_failed', this.now);
-    return parseExternalUserPage(r);
+    return postDirectory(this.call, '/mobile/user/external/list', params, 'external_user_list_failed', this.now, parseExternalUserPage);
   }
 
   async getUser(userId: number): Promise<DirectoryUserDetail> {
-    const r = await postDirectory(this.call, '/mobile/user/get', { user_id: userId }, 'user_detail_failed', this.now);
-    if (!isMap(r.user)) throw stateError('invalid_user_detail');
-    return parseDirectoryUserDetail(r.user);
+    return postDirectory(this.call, '/mobile/user/get', { user_id: userId }, 'user_detail_failed', this.now, (r) => {
+      if (!isMap(r.user)) throw stateError('invalid_user_detail');
+      return parseDirectoryUserDetail(r.user);
+    });
   }
 
   /** Where the profile of a partner opens; fails with the server's code. */
   async resolveProfileTarget(partnerId: number, now: () => number = this.now): Promise<ProfileTarget> {
     const params = partnerId > 0 ? { partner_id: partnerId } : {};
-    const r = await postDirectory(this.call, '/mobile/user/profile/resolve', params, 'profile_target_resolve_failed', now);
-    return parseProfileTarget(r);
+    return postDirectory(this.call, '/mobile/user/profile/resolve', params, 'profile_target_resolve_failed', now, parseProfileTarget);
   }
 }
 
@@ -100,24 +101,25 @@ export class HrOrganizationApi {
     private readonly now: () => number = Date.now,
   ) {}
 
-  post(path: string, params: Params): Promise<Record<string, unknown>> {
-    return postDirectory(this.call, path, params, 'request_failed', this.now);
+  post<T>(path: string, params: Params, read: (result: Record<string, unknown>) => T): Promise<T> {
+    return postDirectory(this.call, path, params, 'request_failed', this.now, read);
   }
 
   /** The root departments, the unassigned members and everything searchable; searched on the device. */
   async fetchHome(companyId: number | null): Promise<OrganizationHome> {
-    return parseOrganizationHome(await this.post('/mobile/hr/organization/home', withCompany({ query: '' }, companyId)));
+    return this.post('/mobile/hr/organization/home', withCompany({ query: '' }, companyId), parseOrganizationHome);
   }
 
   async fetchDepartment(companyId: number | null, departmentId: number, query: string): Promise<OrganizationDepartmentDetail> {
     const params = withCompany({ department_id: departmentId, query: query.trim() }, companyId);
-    return parseOrganizationDepartmentDetail(await this.post('/mobile/hr/organization/department', params));
+    return this.post('/mobile/hr/organization/department', params, parseOrganizationDepartmentDetail);
   }
 
   async getEmployee(companyId: number | null, employeeId: number): Promise<EmployeeDetail> {
-    const r = await this.post('/mobile/hr/employee/get', withCompany({ employee_id: employeeId }, companyId));
-    if (!isMap(r.employee)) throw stateError('invalid_employee_detail');
-    return parseEmployeeDetail(r.employee);
+    return this.post('/mobile/hr/employee/get', withCompany({ employee_id: employeeId }, companyId), (r) => {
+      if (!isMap(r.employee)) throw stateError('invalid_employee_detail');
+      return parseEmployeeDetail(r.employee);
+    });
   }
 }
 
@@ -129,13 +131,13 @@ function tenantCall(
 ): DirectoryCall | null {
   if (!client || cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
   return (path, body) =>
-    runner(async () => {
+    runner(async ({ epoch }) => {
       const res = await client.post(path, body, { headers: { 'Content-Type': 'application/json' } });
       const data: unknown = res.data;
       const result = isMap(data) && isMap(data.result) ? data.result : null;
       // The runner re-mints an expired session once and repeats the call.
       if (result?.ok === false && result.error === 'session_expired') throw stateError('session_expired');
-      return data;
+      return markReplySession(data, epoch);
     });
 }
 

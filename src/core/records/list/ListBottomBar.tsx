@@ -6,8 +6,12 @@ export interface ListCreateAction {
   readonly description: string;
   readonly icon: ReactNode;
   readonly visible: boolean;
+  /** False: drawn greyed and not pressable (the tenant handed the entry over disabled). */
+  readonly enabled?: boolean;
   readonly onPressed: () => void;
 }
+
+const isEnabled = (a: ListCreateAction) => a.enabled !== false;
 
 const BLUE = '#1677FF';
 
@@ -45,12 +49,16 @@ export function ListBottomBar({ actions }: { actions: readonly ListCreateAction[
               <div
                 key={i}
                 role="button"
-                className="yv-tap"
+                aria-disabled={isEnabled(a) ? undefined : true}
+                className={isEnabled(a) ? 'yv-tap' : undefined}
                 onClick={() => {
+                  if (!isEnabled(a)) return;
                   setExpanded(false);
                   a.onPressed();
                 }}
                 style={{
+                  opacity: isEnabled(a) ? 1 : 0.5,
+                  cursor: isEnabled(a) ? 'pointer' : 'default',
                   display: 'flex',
                   alignItems: 'center',
                   gap: 10,
@@ -108,8 +116,10 @@ export function ListBottomBar({ actions }: { actions: readonly ListCreateAction[
         aria-label={single?.label ?? (open ? '收起' : '新建')}
         aria-expanded={single ? undefined : open}
         data-hero-tag={`${tag}_mobile_list_create_fab`}
+        disabled={single !== null && !isEnabled(single)}
         onClick={() => (single ? single.onPressed() : setExpanded(!expanded))}
         style={{
+          opacity: single !== null && !isEnabled(single) ? 0.5 : 1,
           width: 56,
           height: 56,
           borderRadius: 28,
@@ -119,7 +129,7 @@ export function ListBottomBar({ actions }: { actions: readonly ListCreateAction[
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          cursor: 'pointer',
+          cursor: single !== null && !isEnabled(single) ? 'default' : 'pointer',
         }}
       >
         <span

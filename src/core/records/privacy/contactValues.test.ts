@@ -10,7 +10,13 @@ import {
   maskContactValue,
   type ContactFieldResult,
 } from './contactValues';
-import { WeakOwnerRegistry } from './ownerRegistry';
+import {
+  buildContactValuesFor,
+  contactValueOwnerNow,
+  markReplySession,
+  replySessionOf,
+  WeakOwnerRegistry,
+} from './ownerRegistry';
 
 describe('maskContactValue', () => {
   it.each([
@@ -61,6 +67,33 @@ describe('WeakOwnerRegistry', () => {
     expect(WeakOwnerRegistry.isOwnedByOther(v, b)).toBe(true);
     // equal text, another value: its own binding
     expect(WeakOwnerRegistry.isOwnedByOther(contactFieldValue('phone', '13812345678'), b)).toBe(false);
+  });
+
+  it('stamps a value made while a read of session A runs with A at construction, whoever checks first', () => {
+    const a = {};
+    const b = {};
+    const record = { phone: '13812345678', email: 'li@example.com' };
+    const [phone, email, given] = buildContactValuesFor(a, () => [
+      readContactFieldValue(record, 'phone', 'phone'),
+      readContactFieldValue(record, 'email', 'email'),
+      contactFieldValue('phone', '1', null, b),
+    ]);
+    expect(WeakOwnerRegistry.isOwnedByOther(phone!, b)).toBe(true);
+    expect(WeakOwnerRegistry.isOwnedByOther(phone!, a)).toBe(false);
+    expect(WeakOwnerRegistry.isOwnedByOther(email!, a)).toBe(false);
+    // An owner passed explicitly wins over the read's.
+    expect(WeakOwnerRegistry.isOwnedByOther(given!, b)).toBe(false);
+    // Outside the read, values are made unstamped again.
+    expect(contactValueOwnerNow()).toBeNull();
+    expect(WeakOwnerRegistry.isOwnedByOther(contactFieldValue('phone', '2'), b)).toBe(false);
+  });
+
+  it('carries the session of a marked reply to reads of it after the request ended', () => {
+    const a = {};
+    const reply = markReplySession({ result: { ok: true } }, a);
+    expect(replySessionOf(reply)).toBe(a);
+    expect(replySessionOf({ result: {} })).toBeNull();
+    expect(replySessionOf('text')).toBeNull();
   });
 });
 

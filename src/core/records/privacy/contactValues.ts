@@ -1,4 +1,5 @@
 import { isMaskedContactValue } from '@/core/ui/dialogs/contactReader';
+import { contactValueOwnerNow, WeakOwnerRegistry } from './ownerRegistry';
 
 /** The tenant's contact-privacy policy as the client knows it. */
 export type ContactPolicy = 'unknown' | 'enabled' | 'disabled' | 'unavailable';
@@ -35,13 +36,19 @@ export interface ContactFieldValue {
   readonly ref: ContactFieldRef | null;
 }
 
-/** Builds a contact value with a fresh identity. */
+/**
+ * Builds a contact value with a fresh identity, stamped with the session it is made for: the given
+ * owner, else the session a running read builds for (`buildContactValuesFor`), else none yet.
+ */
 export function contactFieldValue(
   kind: ContactKind | string,
   text: string,
   ref: ContactFieldRef | null = null,
+  owner: object | null = contactValueOwnerNow(),
 ): ContactFieldValue {
-  return { token: {}, text, kind: ref?.kind ?? kind, ref };
+  const token = {};
+  if (owner) WeakOwnerRegistry.stamp(token, owner);
+  return { token, text, kind: ref?.kind ?? kind, ref };
 }
 
 /** The display state of one contact value. */
@@ -133,11 +140,12 @@ export function readContactFieldValue(
   record: Record<string, unknown>,
   fieldName: string,
   defaultKind: ContactKind,
+  owner: object | null = contactValueOwnerNow(),
 ): ContactFieldValue {
   const fields = record.__yv_contact_fields__;
   const ref = isMap(fields) ? parseContactFieldRef(fields[fieldName]) : null;
   const text = record[fieldName];
-  return contactFieldValue(ref?.kind ?? defaultKind, typeof text === 'string' ? text : '', ref);
+  return contactFieldValue(ref?.kind ?? defaultKind, typeof text === 'string' ? text : '', ref, owner);
 }
 
 /** What the controller knows of one value when it decides how to show it. */

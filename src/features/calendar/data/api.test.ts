@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpClient } from '@/core/net/http/client';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { WeakOwnerRegistry } from '@/core/records/privacy/ownerRegistry';
 import { CalendarApi, calendarResultOf, saveBody, type CalendarEventSave } from './api';
 import { NO_RECURRENCE } from './recurrence';
 
@@ -90,6 +91,16 @@ describe('CalendarApi', () => {
     expect(await api.searchAttendees(0, [7, 8], 20, '')).toEqual({ candidates: [], hasMore: false });
     expect(sent[0]!.body.params).toEqual({ query: '', cursor: 0, limit: 20, exclude_partner_ids: [7, 8] });
     await expect(api.searchAttendees(20, [], 20, 'a')).rejects.toThrow(TypeError);
+  });
+
+  it('stamps the e-mail values of the found attendees with the session that searched', async () => {
+    const asked = { epoch: Symbol('asked') };
+    const { api } = fakeApi([{ result: { ok: true, partners: [{ partner_id: 5, name: '王五', email: 'w@example.com' }] } }], {
+      runner: (body) => body({ epoch: asked }),
+    });
+    const [found] = (await api.searchAttendees(0, [], 20, '王')).candidates;
+    expect(WeakOwnerRegistry.isOwnedByOther(found!.emailValue, {})).toBe(true);
+    expect(WeakOwnerRegistry.isOwnedByOther(found!.emailValue, asked)).toBe(false);
   });
 
   it('turns an expired session into the runner’s re-mint, with a new id for the repeat', async () => {

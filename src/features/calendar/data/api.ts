@@ -6,6 +6,7 @@ import { stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import { jsonAsIntLoose, type JsonMap } from '@/core/net/json';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { buildContactValuesFor, markReplySession, replySessionOf } from '@/core/records/privacy/ownerRegistry';
 import {
   meetingControlsToJson,
   parseAttendeeSearchPage,
@@ -116,7 +117,7 @@ export class CalendarApi {
 
   /** One call: the envelope gets its id when the body runs, so a repeat by the runner sends a new one. */
   post(path: string, params: Record<string, unknown>): Promise<JsonMap> {
-    return this.runner(async () => {
+    return this.runner(async ({ epoch }) => {
       const envelope = { jsonrpc: '2.0', id: this.now(), method: 'call', params };
       let data: unknown;
       try {
@@ -126,7 +127,7 @@ export class CalendarApi {
         if (status === HTTP_UNAUTHORIZED) throw stateError('session_expired');
         throw e;
       }
-      return calendarResultOf(data);
+      return markReplySession(calendarResultOf(data), epoch);
     });
   }
 
@@ -180,7 +181,7 @@ export class CalendarApi {
     const next = r.next_cursor;
     if (next !== undefined && next !== null && !(typeof next === 'number' && Number.isInteger(next)))
       throw new TypeError('calendar reply "next_cursor" is not an integer');
-    return parseAttendeeSearchPage(r);
+    return buildContactValuesFor(replySessionOf(r), () => parseAttendeeSearchPage(r));
   }
 
   async pendingInvitations(): Promise<CalendarInvitation[]> {

@@ -2,6 +2,7 @@
 import { stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import { readContactFieldValue, type ContactFieldValue } from '@/core/records/privacy/contactValues';
+import { buildContactValuesFor } from '@/core/records/privacy/ownerRegistry';
 import { callInt, callMap } from '../control/values';
 
 export const WAITING_PATHS = {
@@ -41,7 +42,8 @@ export function parseWaitingList(result: Record<string, unknown>): MeetingWaitin
   return result.waiting.map(parseMeetingWaitingMember).filter((m): m is MeetingWaitingMember => m !== null);
 }
 
-export type RequestGuard = <T>(body: () => Promise<T>) => Promise<T>;
+/** The session layer's request runner; it tells the body the session it runs in, when it knows one. */
+export type RequestGuard = <T>(body: (context?: { readonly epoch: object }) => Promise<T>) => Promise<T>;
 
 export class MeetingWaitingApi {
   /** `client` is none without a tenant session; `guard` is the session layer's request runner. */
@@ -60,7 +62,11 @@ export class MeetingWaitingApi {
 
   /** The waiting guests, or none when the answer is not a list (see `parseWaitingList`). */
   list(channelId: number): Promise<MeetingWaitingMember[] | null> {
-    return this.guard(async () => parseWaitingList(await this.#post(WAITING_PATHS.list, { channel_id: channelId })));
+    return this.guard(async (context) => {
+      const result = await this.#post(WAITING_PATHS.list, { channel_id: channelId });
+      // The guests' phones belong to the session that asked.
+      return buildContactValuesFor(context?.epoch, () => parseWaitingList(result));
+    });
   }
 
   async #ok(path: string, params: Record<string, unknown>): Promise<boolean> {

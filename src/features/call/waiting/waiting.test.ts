@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { WeakOwnerRegistry } from '@/core/records/privacy/ownerRegistry';
 import type { HttpClient } from '@/core/net/http/client';
 import { BusHookRegistry } from '@/core/realtime/bus/hooks';
 import { MeetingWaitingApi, parseMeetingWaitingMember, parseWaitingList, WAITING_PATHS, type MeetingWaitingMember } from './api';
@@ -47,6 +48,17 @@ describe('MeetingWaitingApi', () => {
     await api.list(18);
     await api.reject(18, 2);
     expect(guard).toHaveBeenCalledOnce();
+  });
+
+  it('stamps the guests’ phones with the session the list was asked in', async () => {
+    const asked = {};
+    const api = new MeetingWaitingApi(
+      client({ result: { ok: true, waiting: [{ member_id: 4, name: '访客', phone: '13800000004' }] } }),
+      (body) => body({ epoch: asked }),
+    );
+    const [guest] = (await api.list(18))!;
+    expect(WeakOwnerRegistry.isOwnedByOther(guest!.protectedPhone, {})).toBe(true);
+    expect(WeakOwnerRegistry.isOwnedByOther(guest!.protectedPhone, asked)).toBe(false);
   });
 });
 

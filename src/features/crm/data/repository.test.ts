@@ -8,6 +8,7 @@ import { createContainer, overrideWithValue, setState, type Container } from '@/
 import { crmBootstrapProvider, crmLeadDetailProvider } from '../state/providers';
 import { CrmFeatureUnavailableException, CrmTransportException } from './errors';
 import { CrmRepository, crmRawCall, crmRepositoryProvider, crmTenantSessionProvider } from './repository';
+import { WeakOwnerRegistry } from '@/core/records/privacy/ownerRegistry';
 
 type Answer = { status: number; data?: unknown } | Error;
 const ok = (result: Record<string, unknown>): Answer => ({ status: 200, data: { jsonrpc: '2.0', id: 1, result: { ok: true, ...result } } });
@@ -39,6 +40,20 @@ function repo(answers: Answer[], runner: SessionRecoveryRunner = direct) {
 afterEach(() => vi.useRealTimers());
 
 describe('CrmRepository.call', () => {
+  it('stamps the contact values of a reply with the session that asked, before any page checks them', async () => {
+    const asked = {};
+    const other = {};
+    const runner: SessionRecoveryRunner = (body) => body({ epoch: asked as never });
+    const { repository } = repo(
+      [ok({ customer: { id: 3, name: '星河', phone: '13800000003', email: 'x@example.com' } })],
+      runner,
+    );
+    const customer = await repository.getCustomer(3);
+    const phone = customer.contactValues.phone!;
+    expect(WeakOwnerRegistry.isOwnedByOther(phone, other)).toBe(true);
+    expect(WeakOwnerRegistry.isOwnedByOther(phone, asked)).toBe(false);
+  });
+
   it('builds the envelope inside the runner, so a repeated run carries a fresh id', async () => {
     vi.useFakeTimers({ now: 1_700_000_000_123 });
     const twice: SessionRecoveryRunner = async (body) => {

@@ -7,6 +7,7 @@ import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/cor
 import { companyChangeTickProvider } from '@/core/net/session/state';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { provider, type BuildRef, type Container } from '@/core/providers';
+import { buildContactValuesFor } from '@/core/records/privacy/ownerRegistry';
 import { CrmBootstrap } from '../models/bootstrap';
 import { CrmLeadDetail } from '../models/leadDetail';
 import { CrmChoice, CrmCustomerDetail, CrmOption } from '../models/records';
@@ -67,7 +68,7 @@ export class CrmRepository {
    * carries a fresh id. HTTP 404 means the tenant lacks the endpoint.
    */
   call<T>(path: string, params: JsonMap, parse: (result: JsonMap) => T): Promise<T> {
-    return this.runner(async () => {
+    return this.runner(async ({ epoch }) => {
       const body = { jsonrpc: '2.0', id: Math.floor(Date.now()), method: 'call', params };
       let data: unknown;
       try {
@@ -78,7 +79,8 @@ export class CrmRepository {
           throw new CrmFeatureUnavailableException('endpoint_not_found', '');
         throw e;
       }
-      return parse(crmUnwrapReply(data));
+      // Contact values read from the reply belong to the session that asked.
+      return buildContactValuesFor(epoch, () => parse(crmUnwrapReply(data)));
     });
   }
 

@@ -1,7 +1,7 @@
 /** 新建作品: a name, a project, the editing mode and the creation type; the created work's editor replaces it. */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Button, Input, SpinLoading } from 'antd-mobile';
-import { useNavigate } from 'react-router';
+import { useBlocker, useNavigate } from 'react-router';
 import { RecordPicker, type PickedRecord } from '@/core/records/picker';
 import { useContainer, useProvider } from '@/core/useProvider';
 import {
@@ -112,8 +112,9 @@ export function DhNewWorkPage({
   useEffect(() => state.bind(api), [api, state]);
   useEffect(() => () => state.dispose(), [state]);
 
-  const leave = async () => {
-    if (state.busy) return;
+  /** Whether the page may go: asks first when something was filled in and no creation is pending. */
+  const mayLeave = async (): Promise<boolean> => {
+    if (state.busy) return false;
     if (!state.closable && state.pendingOperationId === null) {
       const ok = await showConfirmDialog({
         title: '放弃新建作品？',
@@ -121,12 +122,34 @@ export function DhNewWorkPage({
         confirmLabel: '放弃并离开',
         container,
       });
-      if (!ok) return;
+      if (!ok) return false;
     }
     state.leaving = true;
+    return true;
+  };
+
+  const leave = async () => {
+    if (!(await mayLeave())) return;
     if (window.history.length > 1) void navigate(-1);
     else goDhPage(navigate, DH_HOME);
   };
+
+  // The browser's back asks as the page's own back does.
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation, historyAction }) =>
+      historyAction === 'POP' &&
+      !state.leaving &&
+      (state.busy || (!state.closable && state.pendingOperationId === null)) &&
+      (currentLocation.pathname !== nextLocation.pathname || currentLocation.search !== nextLocation.search),
+  );
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    void (async () => {
+      if (await mayLeave()) blocker.proceed();
+      else blocker.reset();
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per blocked navigation
+  }, [blocker.state]);
 
   const pickProject = async () => {
     if (!state.editable || !api) return;

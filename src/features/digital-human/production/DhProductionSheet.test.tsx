@@ -158,4 +158,46 @@ describe('the production sheet', () => {
     expect(screen.getByText('关闭，后台继续')).toBeTruthy();
     disposeContainer(container);
   });
+
+  const scripted = (scene: DhMap) => ({
+    schema_version: 2,
+    mode: 'scripted',
+    ratio: '9:16',
+    scenes: [{ id: 's1', name: '开场', kind: 'person', duration_ms: 8000, text: '', ...scene }],
+  });
+  it.each([
+    ['a new work', scripted({}), true, '请先补充文稿、人物、声音，再继续制作。'],
+    [
+      'a script and a person',
+      scripted({ text: '大家好', production: { video_input_id: 9, voice_mode: 'ready' } }),
+      true,
+      '请先补充声音，再继续制作。',
+    ],
+    [
+      'a recording chosen as the voice, without a script',
+      scripted({ production: { video_input_id: 9, voice_mode: 'reference', reference_input_id: 3 } }),
+      true,
+      '请先补充文稿，再继续制作。',
+    ],
+    ['a read-only member', scripted({ text: '大家好' }), false, '当前账号只能查看作品，不能制作。'],
+  ])('says under a disabled "继续" what %s still lacks', async (_, document, save, reason) => {
+    const api = fakeDhApi((path) => {
+      if (path === '/digital_human/studio')
+        return okData({ work: { id: 5, name: '新作品', revision: 1 }, document, capabilities: { save } });
+      if (path === '/digital_human/studio/scene/plan') return okData({ available: false, steps: [] });
+      if (path === '/digital_human/studio/results') return okData({ items: [], total: 0 });
+      return okData({});
+    }).api;
+    const container = createContainer([overrideWithValue(dhApiProvider, api)]);
+    const c = new DhWorkEditorController(api, 5);
+    await c.load();
+    render(
+      <JotaiProvider store={container.store}>
+        <DhProductionSheet controller={c} initialResult={null} onClose={() => undefined} />
+      </JotaiProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('dh_production_blocked').textContent).toBe(reason));
+    expect((screen.getByTestId('dh_production_primary') as HTMLButtonElement).disabled).toBe(true);
+    disposeContainer(container);
+  });
 });

@@ -19,6 +19,7 @@ import {
   progressLine,
   quoteExpiryText,
   resultStageLabel,
+  reviewBlockedReason,
   unitLabel,
 } from './rules';
 import { useRunner } from './useRunner';
@@ -190,12 +191,23 @@ export function DhProductionSheet({
   const total = runner.quote?.estimated_total;
   const currency = runner.quote ? currencyOf(runner.quote) : 'CNY';
   let primary: { label: string; enabled: boolean; run: () => void };
+  let blockedReason: string | null = null;
   if (stage === 'review') {
     primary = {
       label: c.hasUnsavedChanges ? '保存并继续' : '继续',
       enabled: c.canEdit && runner.plan?.available === true,
       run: () => void runner.priceScene(),
     };
+    // While it prices (and saves first) the button waits for that, not for anything missing.
+    if (!primary.enabled && !c.disposed && !runner.pricing)
+      blockedReason = reviewBlockedReason({
+        canSave: c.canSave,
+        canEdit: c.canEdit,
+        planLoading: runner.planLoading,
+        plan: runner.plan,
+        document,
+        scene,
+      });
   } else if (quoteShown) {
     primary = {
       label: voiceQuote ? '确认声音费用' : '确认视频费用',
@@ -307,6 +319,15 @@ export function DhProductionSheet({
             >
               {`同意本阶段${voiceQuote ? '声音' : '视频'}预估费用 ${formatMoneyText(total, currency)}`}
             </Checkbox>
+          </div>
+        ) : null}
+        {blockedReason ? (
+          <div
+            role="status"
+            style={{ fontSize: 12, color: '#86909C', marginBottom: 6, textAlign: 'center' }}
+            data-testid="dh_production_blocked"
+          >
+            {blockedReason}
           </div>
         ) : null}
         <Button

@@ -213,3 +213,35 @@ export function productionHeader(result: DhMap | null, document: DhMap, sceneId:
   const where = index < 0 ? '原镜头' : `当前镜头 ${index + 1} / ${scenes.length}`;
   return `${version} · ${where}`;
 }
+
+/** What a scene still lacks before it can be produced: its script and, when spoken, its person and voice. */
+export function missingSceneInputs(document: DhMap, scene: DhMap | undefined): string[] {
+  if (!scene) return ['分镜'];
+  const missing: string[] = [];
+  if (textOr(scene.text).trim() === '') missing.push(document.mode === 'creative' ? '镜头描述' : '文稿');
+  if (document.mode === 'creative') return missing;
+  const production = asStringMap(scene.production);
+  if (lenientInt(production.video_input_id) < 1) missing.push('人物');
+  const voice =
+    production.voice_mode === 'reference' ? production.reference_input_id : production.voice_profile_id;
+  if (lenientInt(voice) < 1) missing.push('声音');
+  return missing;
+}
+
+/** Why 继续 of the review stage is disabled; null when it is not, or while that is about to change. */
+export function reviewBlockedReason(a: {
+  canSave: boolean;
+  canEdit: boolean;
+  planLoading: boolean;
+  plan: DhMap | null;
+  document: DhMap;
+  scene: DhMap | undefined;
+}): string | null {
+  if (!a.canSave) return '当前账号只能查看作品，不能制作。';
+  if (!a.canEdit) return '作品正在保存或有待核对的操作，完成后可继续。';
+  if (a.plan?.available === true) return null;
+  if (a.planLoading) return '正在读取制作方案…';
+  const missing = missingSceneInputs(a.document, a.scene);
+  if (missing.length > 0) return `请先补充${missing.join('、')}，再继续制作。`;
+  return '当前制作方案暂不可用，请稍后再试。';
+}

@@ -12,7 +12,6 @@ import {
   PlusGlyph,
   showConfirmDialog,
   showErrorFeedback,
-  showInfoFeedback,
   showSuccessFeedback,
   Spinner,
   StateMessageView,
@@ -351,10 +350,8 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
         description: entry.subtitle,
         icon: entry.icon === 'storefront' ? <StoreGlyph /> : <PlusGlyph size={20} color="#1677FF" />,
         visible: true,
-        onPressed: () =>
-          entry.enabled
-            ? openCreateEntry(route)
-            : showInfoFeedback('当前账号暂时不能使用这个入口', { sourceKey: 'ecom.shops.create_entry' }),
+        enabled: entry.enabled,
+        onPressed: () => openCreateEntry(route),
       },
     ];
   });

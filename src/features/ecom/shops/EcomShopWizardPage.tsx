@@ -1,8 +1,15 @@
 /** "/ecom/shops/add": the server-held add-shop wizard — choose a platform, read its notes, authorise. */
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { resolveErrorFeedback } from '@/core/net/errors';
-import { FilledButton, showErrorFeedback, Spinner, SubpageScaffold } from '@/core/ui';
+import {
+  FeedbackService,
+  FilledButton,
+  showErrorFeedback,
+  Spinner,
+  SubpageScaffold,
+  type FeedbackToast,
+} from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { ecomErrorText } from '../errorText';
 import { ecomShopsApiProvider, type EcomShopsApi } from './api';
@@ -47,11 +54,27 @@ export function EcomShopWizardPage() {
     setSelected(w.platformCode);
   });
 
+  // A step's toast belongs to that step: it ends when the person moves on or leaves.
+  const stepToast = useRef<FeedbackToast | null>(null);
+  const showStepError = (message: string, opts?: Parameters<typeof showErrorFeedback>[1]) => {
+    showErrorFeedback(message, opts);
+    stepToast.current = FeedbackService.instance.current;
+  };
+  const step = wizard?.step ?? null;
+  useEffect(
+    () => () => {
+      const feedback = FeedbackService.instance;
+      if (stepToast.current !== null && feedback.current === stepToast.current) feedback.dismiss();
+      stepToast.current = null;
+    },
+    [step],
+  );
+
   const advance = async () => {
     const api = container.read(ecomShopsApiProvider);
     if (!api || !wizard || submittingRef.current) return;
     if (wizard.step === 'choose_platform' && !selected) {
-      showErrorFeedback('请先选择一个平台');
+      showStepError('请先选择一个平台');
       return;
     }
     submittingRef.current = true;
@@ -65,7 +88,7 @@ export function EcomShopWizardPage() {
     } catch (e) {
       if (isShown()) {
         const r = resolveErrorFeedback(e, '操作未完成', '当前操作没有成功完成，请稍后重试。');
-        showErrorFeedback(ecomErrorText(e, r.title), { title: r.title });
+        showStepError(ecomErrorText(e, r.title), { title: r.title });
       }
     } finally {
       submittingRef.current = false;

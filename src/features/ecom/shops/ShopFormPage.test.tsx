@@ -65,6 +65,8 @@ describe('the shop form', () => {
     mount({ fetchEditForm: async () => FORM, updateShop });
     await settle();
     fireEvent.change(screen.getByLabelText('每日订单上限'), { target: { value: '3x5' } });
+    // The dropped letter is not lost in silence: the field says what it takes.
+    expect(screen.getByRole('status').textContent).toBe('只能填写数字，不含小数点和符号');
     fireEvent.change(screen.getByLabelText('备注'), { target: { value: '周末不发货' } });
     fireEvent.click(screen.getByTestId('shop-form-submit'));
     await settle();

@@ -86,22 +86,31 @@ function TextInput({
   numeric: boolean;
 }) {
   const [text, setText] = useState(() => textOf(value));
+  const [dropped, setDropped] = useState(false);
   const id = `ecom-field-${field.key}`;
   return (
     <Labeled label={labelOf(field)} htmlFor={id}>
       <input
         id={id}
         aria-label={field.label}
+        aria-describedby={numeric ? `${id}-hint` : undefined}
         value={text}
         inputMode={numeric ? 'numeric' : undefined}
+        placeholder={numeric ? '填写整数' : undefined}
         onChange={(e) => {
           // The numeric keyboard of a phone has no sign or point; a browser keyboard is held to the same.
           const next = numeric ? e.target.value.replace(/[^0-9]/g, '') : e.target.value;
+          if (numeric) setDropped(next !== e.target.value);
           setText(next);
           onChange(field.key, next);
         }}
         style={INPUT}
       />
+      {numeric && dropped ? (
+        <span id={`${id}-hint`} role="status" style={{ fontSize: 12, color: '#D25F00' }}>
+          只能填写数字，不含小数点和符号
+        </span>
+      ) : null}
     </Labeled>
   );
 }

@@ -58,16 +58,33 @@ function WorkCapture(props: DhAssetCaptureProps & { workId: number }) {
 }
 
 function LocalImage({ bytes }: { bytes: Uint8Array }) {
-  const [url, setUrl] = useState<string | null>(null);
+  const [shown, setShown] = useState<{ url: string; broken: boolean } | null>(null);
   useEffect(() => {
     const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
+    setShown({ url: made, broken: false });
     return () => URL.revokeObjectURL(made);
   }, [bytes]);
   return (
-    <div style={{ height: 160, background: '#F2F3F5', display: 'flex', justifyContent: 'center' }}>
-      {url ? (
-        <img src={url} alt="所选图片" style={{ maxHeight: 160, maxWidth: '100%', objectFit: 'contain' }} />
+    <div
+      style={{
+        height: 160,
+        background: '#F2F3F5',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+      }}
+    >
+      {shown?.broken ? (
+        <span style={{ color: '#86909C', fontSize: 13 }} data-testid="dh_capture_no_preview">
+          无法预览这个文件
+        </span>
+      ) : shown ? (
+        <img
+          src={shown.url}
+          alt="所选图片"
+          onError={() => setShown({ url: shown.url, broken: true })}
+          style={{ maxHeight: 160, maxWidth: '100%', objectFit: 'contain' }}
+        />
       ) : null}
     </div>
   );
@@ -235,6 +252,24 @@ function CaptureForm({
       {s.pendingOperationId !== null ? (
         <div role="status" style={{ color: '#D25F00', fontSize: 13, padding: '8px 4px' }}>
           {NOT_CONFIRMED_TEXT}
+        </div>
+      ) : null}
+      {s.refusal !== null && s.pendingOperationId === null ? (
+        <div
+          role="alert"
+          data-testid="dh_capture_refused"
+          style={{ color: '#D25F00', fontSize: 13, padding: '8px 4px', display: 'flex', alignItems: 'center' }}
+        >
+          <span style={{ flex: 1 }}>{`未能上传：${s.refusal}`}</span>
+          <Button
+            size="mini"
+            fill="none"
+            color="primary"
+            disabled={!editable}
+            onClick={() => void s.pickFile()}
+          >
+            重新选择文件
+          </Button>
         </div>
       ) : null}
     </>

@@ -19,6 +19,7 @@ interface World {
   dropUpload: boolean;
   uploadState: string;
   caps: DhMap;
+  refuseUpload?: boolean;
 }
 
 function tenant(w: World) {
@@ -30,6 +31,8 @@ function tenant(w: World) {
     if (path === '/digital_human/studio/scene') return okData({ capabilities: w.caps });
     if (path === '/digital_human/library/capabilities') return okData(w.caps);
     if (path === '/digital_human/studio/scene/upload') {
+      if (w.refuseUpload)
+        return { result: { ok: false, error: 'invalid_input', message: '文件格式与当前素材类型不符。' } };
       w.revision += 1;
       w.originals = [
         ...w.originals,
@@ -220,5 +223,22 @@ describe('the upload form', () => {
     await s.submit();
     expect(w.calls).toContain('/digital_human/library/upload');
     expect(log.slice(-2)).toEqual(['success:素材已保存', 'close']);
+  });
+
+  it('says why the tenant refused a file, keeps the work free of it, and takes another file', async () => {
+    const { s, c, w, log } = await setUp({ refuseUpload: true });
+    await filled(s);
+    await s.submit();
+    expect(s.refusal).toBe('文件格式与当前素材类型不符。');
+    // The work itself is fine: no notice asks to load its latest version, and it stays editable.
+    expect([c.error, c.canEdit, c.openOperationId]).toEqual([null, true, null]);
+    expect(log.some((l) => l.startsWith('fail:'))).toBe(false);
+    expect(s.pendingOperationId).toBeNull();
+    w.refuseUpload = false;
+    await s.pickFile();
+    expect(s.refusal).toBeNull();
+    s.setRightsConfirmed(true);
+    await s.submit();
+    expect(c.selectedScene?.production).toMatchObject({ video_input_id: 900 });
   });
 });

@@ -56,6 +56,8 @@ export class DhAssetCaptureState extends DhListenableState {
   kind: DhCaptureKind;
   fileBytes: Uint8Array | null = null;
   fileName: string | null = null;
+  /** Why the tenant refused the last upload; cleared by the next file. */
+  refusal: string | null = null;
   nameText = '';
   authorizationText = '';
   rightsConfirmed = false;
@@ -116,6 +118,7 @@ export class DhAssetCaptureState extends DhListenableState {
     this.api = api;
     this.fileBytes = null;
     this.fileName = null;
+    this.refusal = null;
     this.nameText = '';
     this.authorizationText = '';
     this.rightsConfirmed = false;
@@ -165,6 +168,7 @@ export class DhAssetCaptureState extends DhListenableState {
     this.kind = kind;
     this.fileBytes = null;
     this.fileName = null;
+    this.refusal = null;
     this.notify();
   }
 
@@ -207,6 +211,7 @@ export class DhAssetCaptureState extends DhListenableState {
     }
     this.fileBytes = bytes;
     this.fileName = picked.name;
+    this.refusal = null;
     this.nameText = proposedAssetName(picked.name).slice(0, 120);
     this.effects.stopAudition();
     this.rightsConfirmed = false;
@@ -238,7 +243,10 @@ export class DhAssetCaptureState extends DhListenableState {
     } catch (e) {
       if (!this.#current(api)) return;
       if (!(e instanceof DhUnconfirmedSubmission)) this.pendingOperationId = null;
-      this.effects.fail(e);
+      if (e instanceof DhError && e.code === 'invalid_input' && this.pendingOperationId === null) {
+        // The tenant refused the upload: the form says why and offers to pick another file.
+        this.refusal = e.message;
+      } else this.effects.fail(e);
     } finally {
       if (this.#current(api)) {
         this.busy = false;

@@ -1,0 +1,37 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createContainer, disposeContainer, type Container } from '@/core/providers';
+import { RouteHost } from './RouteHost';
+import { findRoute } from './table';
+
+let container: Container | null = null;
+afterEach(() => {
+  cleanup();
+  if (container) disposeContainer(container);
+  container = null;
+});
+
+describe('the meetings page', () => {
+  it.each(['/meetings', '/meetings/live', '/meetings/incoming', '/meetings/result?channel_id=0'])(
+    '%s shows the meetings page of its own',
+    async (location) => {
+      container = createContainer();
+      const def = findRoute(location.split('?')[0]!)!.def;
+      render(
+        <StoreProvider store={container.store}>
+          <MemoryRouter initialEntries={[location]}>
+            <RouteHost def={def} />
+          </MemoryRouter>
+        </StoreProvider>,
+      );
+      await act(async () => {});
+      expect(screen.getByTestId('meetings-home').textContent).toBe(
+        '会议（占位）\n\n后续：会议列表、创建会议、会议纪要。',
+      );
+      expect(screen.queryByTestId('feature-pending')).toBeNull();
+    },
+  );
+});
