@@ -148,8 +148,9 @@ function conditionRule(raw: unknown, depth = 0): Rule {
 /** The platform's presets, the seeded clones and the voices the caller's company cloned since. */
 export function catalogueOf(c: Caller): DhVoice[] {
   const cloned = clonedVoicesOf(c).map(
-    (v): DhVoice => ({
+    ({ companyId, ...v }): DhVoice => ({
       ...v,
+      owner: { enterprise: c.enterprise, companyId },
       source: 'clone',
       backend: 'volcengine',
       language: '中文普通话',
