@@ -131,6 +131,11 @@ test('a person previews each kind of document and saves one to downloads', async
   await expect(md).toContainText('🚀');
   // The alert and the footnotes carry Chinese titles.
   await expect(md.getByText('注意', { exact: true })).toBeVisible();
+  // The alert is a box of its own: a coloured bar at its left, its title in that colour.
+  const alert = md.locator('.markdown-alert-note');
+  await expect(alert).toHaveCSS('border-left-width', '4px');
+  await expect(alert).toHaveCSS('border-left-color', 'rgb(9, 105, 218)');
+  await expect(alert.getByText('注意', { exact: true })).toHaveCSS('color', 'rgb(9, 105, 218)');
   await expect(md).toContainText('截至周五。');
   await expect(md).not.toContainText(/Note|Footnotes|Back to reference/);
   await md.getByText('截至周五。').scrollIntoViewIfNeeded();

@@ -55,8 +55,10 @@ test('the listening feed opens at the newest card, loads older cards in place an
   const newest = feedRows(page).last();
   await expect(newest).toContainText('产品周会议 70');
   await expect(newest).toBeInViewport();
-  // The note being summarised shows the generating line; the failed one neither summary nor that line.
-  await expect(feedRows(page).filter({ hasText: '客户回访通话 69' })).toContainText('通话纪要正在分析生成中......');
+  // A seeded call's minutes are ready; the failed note shows neither a summary nor the generating line.
+  await expect(page.getByTestId('minutes-card').filter({ hasText: '客户回访通话 69' })).toHaveAttribute('data-status', 'completed');
+  await expect(page.getByTestId('minutes-card').filter({ hasText: '客户回访通话 69' }).locator('.yv-minutes-box')).toHaveText(/\S/);
+  await expect(page.getByText(/正在分析生成中/)).toHaveCount(0);
   await expect(page.getByTestId('minutes-card').filter({ hasText: '季度复盘会议 64' })).toHaveAttribute('data-status', 'failed');
   await expect(feedRows(page).filter({ hasText: '产品周会议 70' })).toContainText('张三，李四 2 人看过');
   await page.screenshot({ path: testInfo.outputPath('feed-newest.png') });

@@ -119,3 +119,32 @@ test("张三 saves a private phone with its area code, a home country, and today
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(page.getByTestId('presence-badge').getByRole('img', { name: 'other' })).toBeVisible();
 });
+
+test('a private e-mail the tenant refuses is told with its reason, and the sheet keeps what was typed', async ({ page, devServer }, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await openSettingsHome(page);
+  await settingsRow(page, '通用').tap();
+  await settingsRow(page, '私人信息').tap();
+  await expect(page).toHaveURL(/\/settings\/preferences\/hr-private$/);
+  const toast = page.getByRole('alert');
+  for (const [typed, reason] of [
+    [`${'a'.repeat(10_000)}@example.com`, '私人邮箱不能超过 254 个字符'],
+    ['zhangsan@', '私人邮箱格式不正确'],
+  ] as const) {
+    await settingsRow(page, '私人邮箱').tap();
+    const field = page.locator('input[type="email"]');
+    await field.fill(typed);
+    await page.getByRole('button', { name: '保存' }).tap();
+    await expect(toast).toContainText(reason);
+    await expect(toast).not.toContainText('请稍后重试');
+    await expect(field).toHaveValue(typed);
+    await page.screenshot({ path: testInfo.outputPath(`refused-${reason.length}.png`) });
+    // The error toast stays until it is closed; meanwhile the page takes taps everywhere but on its card.
+    await page.getByRole('button', { name: '取消' }).tap();
+    await expect(field).toHaveCount(0);
+    await expect(toast).toBeVisible();
+    await toast.getByRole('button', { name: '关闭' }).tap();
+    await expect(toast).toHaveCount(0);
+  }
+  await expect(settingsRow(page, '私人邮箱')).not.toContainText('@');
+});

@@ -53,7 +53,8 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   await zones.getByRole('option', { name: 'Asia/Tokyo' }).tap();
   await expect(editor.getByTestId('editor-zone')).toContainText('Asia/Tokyo');
 
-  await editor.getByTestId('editor-add-attendee').tap();
+  // The caption under the "+" opens the picker as the circle does.
+  await editor.getByText('添加', { exact: true }).tap();
   await zhang.getByLabel('搜索姓名或邮箱').fill('李四');
   await zhang.getByText('李四', { exact: true }).last().tap();
   await zhang.getByTestId('yv_sheet_confirm').tap();

@@ -35,6 +35,10 @@ test('zhangsan sends three pictures from the gallery: preparation tiles, then se
   await expect(options.getByText('原图')).toBeVisible();
   // Fewer than four: no merge choice.
   await expect(options.getByText('发送后合并展示')).toHaveCount(0);
+  // The chosen pictures show, each drawn from its file.
+  const chosen = options.getByRole('img', { name: /^第 \d 项$/ });
+  await expect(chosen).toHaveCount(3);
+  await expect.poll(() => chosen.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true]);
   await page.screenshot({ path: testInfo.outputPath('gallery-options.png') });
   await options.getByRole('button', { name: '发送(3)' }).click();
 

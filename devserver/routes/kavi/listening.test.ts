@@ -178,7 +178,7 @@ describe('the listening library of the dev tenant', () => {
   it('pages 25 feed cards oldest first within each page, one without a record reference', async () => {
     const cards = async (offset: number) =>
       ((await rpc(base, '/mobile/mail/call/ai/cards/list', { login: 'zhangsan', offset, limit: 10 }, zhangsan)).result as {
-        items: Array<{ title: string; status: string; started_at: string; entity_ref?: { id: number } }>;
+        items: Array<{ title: string; status: string; summary: string; started_at: string; entity_ref?: { id: number } }>;
         assistant_name: string;
         paging: { has_more: boolean };
       });
@@ -188,7 +188,9 @@ describe('the listening library of the dev tenant', () => {
     expect(pages[0]!.assistant_name).toBe('Kavi智听助手');
     expect(pages[2]!.paging.has_more).toBe(false);
     expect(items.filter((c) => !c.entity_ref)).toHaveLength(1);
-    expect(new Set(items.map((c) => c.status))).toEqual(new Set(['processing', 'completed', 'failed']));
+    // Seeded cards stand where the tenant leaves a note: minutes ready, or failed.
+    expect(new Set(items.map((c) => c.status))).toEqual(new Set(['completed', 'failed']));
+    expect(items.find((c) => c.title === '客户回访通话 69')).toMatchObject({ status: 'completed', summary: expect.stringMatching(/\S/) });
     const times = pages[0]!.items.map((c) => c.started_at);
     expect([...times].sort()).toEqual(times);
   });

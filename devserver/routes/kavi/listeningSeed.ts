@@ -17,8 +17,11 @@ export interface SeedNote {
   owner: 'zhangsan' | 'lisi';
   /** Hours before the seed time the note was recorded. */
   hoursAgo: number;
-  /** A status held whatever the clock says; none for a finished note. */
-  fixedStatus: 'summarizing' | 'transcribing' | 'failed' | null;
+  /**
+   * A failure held whatever the clock says; none for a finished note. A seeded note is never held in
+   * processing: only a recording in progress gets there, and it moves on.
+   */
+  fixedStatus: 'failed' | null;
   inFeed: boolean;
   favorite: boolean;
   viewers: readonly string[];
@@ -78,7 +81,7 @@ export function demoListeningNotes(): SeedNote[] {
       sourceType,
       owner,
       hoursAgo: 2 + i * 7,
-      fixedStatus: i === 1 ? 'summarizing' : i === 3 ? 'transcribing' : i === 6 ? 'failed' : null,
+      fixedStatus: i === 6 ? 'failed' : null,
       inFeed: owner === 'zhangsan' && i < 28,
       favorite: i % 9 === 4,
       viewers: i % 4 === 0 ? ['演示企业，张三', '演示企业，李四'] : i % 4 === 1 ? ['演示企业，王五'] : [],

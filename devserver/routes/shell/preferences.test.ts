@@ -67,8 +67,10 @@ describe('preference value patches on the development tenant', () => {
       'invalid_value',
     ],
     ['an unknown field', { shoe_size: '42' }, 'unknown_field'],
+    ['an e-mail of 10,000 characters', { private_email: `${'a'.repeat(10_000)}@example.com` }, 'invalid_value', '私人邮箱不能超过 254 个字符'],
+    ['an e-mail without its domain', { private_email: 'zhangsan@' }, 'invalid_value', '私人邮箱格式不正确'],
     ['no values', {}, 'invalid_values'],
-  ])('refuses %s and keeps the stored values', async (_, values, error) => {
+  ])('refuses %s and keeps the stored values', async (_, values, error, reason?: string) => {
     const base = server.tenantUrl('demo');
     const { cookie } = await signInWithPassword(base, 'zhangsan', 'yarvo-demo');
     const result = await rpcResult(
@@ -79,6 +81,7 @@ describe('preference value patches on the development tenant', () => {
     );
     expect(result).toMatchObject({ ok: false, error });
     expect(typeof result.message).toBe('string');
+    if (reason) expect(result.message).toBe(reason);
     const schema = parsePreferencesSchema(
       (await rpcResult(base, '/mobile/preferences/schema/get', { login: 'zhangsan' }, cookie)).schema,
     );

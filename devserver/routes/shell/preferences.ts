@@ -76,6 +76,8 @@ function kindOf(f: FieldTemplate): string {
   return typeof ui?.kind === 'string' ? ui.kind : 'text';
 }
 
+const EMAIL_MAX_LENGTH = 254;
+
 /**
  * Checks one new value against its field's kind; a refusal names the field. `current` holds the values
  * as they will stand, so a record must belong to the parent it is written with.
@@ -115,6 +117,9 @@ export function checkPreferenceValue(
       return;
     case 'email':
       if (value === false || value === '') return;
+      // An address has at most 254 characters (RFC 5321), whatever its form.
+      if (typeof value === 'string' && value.trim().length > EMAIL_MAX_LENGTH)
+        throw new ServiceError('invalid_value', `${String(f.label ?? key)}不能超过 ${EMAIL_MAX_LENGTH} 个字符`);
       if (typeof value !== 'string' || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value.trim()))
         throw new ServiceError('invalid_value', `${String(f.label ?? key)}格式不正确`);
       return;

@@ -10,6 +10,7 @@ import {
   preferencesSchemaLoadProvider,
   preferencesSessionCookieProvider,
 } from './notifier';
+import { preferencesErrorText } from './rules';
 import { parsePreferencesSchema } from './schema';
 
 type Sent = { path: string; params: Record<string, unknown> };
@@ -92,6 +93,20 @@ describe('PreferencesNotifier.patchValues', () => {
     await expect(n.patchValues({ lang: 'en_US' })).rejects.toThrow(error);
     expect(sent).toHaveLength(calls);
     expect(n.schema).toBe(schema);
+  });
+
+  it.each([
+    ['its length limit', { ok: false, error: 'invalid_value', message: '私人邮箱不能超过 254 个字符' }, '私人邮箱不能超过 254 个字符'],
+    ['its format', { ok: false, error: 'invalid_value', message: ' 私人邮箱格式不正确 ' }, '私人邮箱格式不正确'],
+    ['no reason given', { ok: false, error: 'invalid_value' }, '保存失败，请稍后重试。'],
+    ['the reason of another refusal', { ok: false, error: 'boom', message: 'Traceback…' }, '保存失败，请稍后重试。'],
+  ])('a refused value is told with %s', async (_l, answer, text) => {
+    const { client } = fakeClient(() => answer);
+    c = containerWith(client, ['zhangsan']);
+    const n = c.read(preferencesProvider.notifier);
+    await n.ready;
+    const error = await n.patchValues({ private_email: `${'a'.repeat(10_000)}@example.com` }).catch((e: unknown) => e);
+    expect(preferencesErrorText(error, '保存失败')).toBe(text);
   });
 
   it('re-checks the capability before sending', async () => {

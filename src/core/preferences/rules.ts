@@ -1,7 +1,7 @@
 /** Pure rules of the preference screens: the value text of a field, a patch's zone, failure texts. */
 import { errorTextForm, isStateError, resolveErrorFeedback } from '@/core/net/errors';
 import { isValidTimeZoneName, normalizeTimeZoneName } from '@/core/ui/format/timeZone';
-import { TENANT_MODULE_CODES, type PreferenceField, type PreferencesSchema } from './schema';
+import { preferenceRefusalReason, TENANT_MODULE_CODES, type PreferenceField, type PreferencesSchema } from './schema';
 
 const asText = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v));
 
@@ -56,6 +56,8 @@ export function preferencesErrorText(error: unknown, fallbackTitle: string): str
     lower = '';
   }
   for (const [needles, text] of TEXT_ROWS) if (needles.some((n) => lower.includes(n))) return text;
+  const reason = preferenceRefusalReason(error);
+  if (reason) return reason;
   const fallback = `${fallbackTitle}，请稍后重试。`;
   const { code } = resolveErrorFeedback(error, fallbackTitle, fallback);
   if (code === 'network_unreachable') return NETWORK_TEXT;

@@ -140,6 +140,13 @@ export function timeZonePreferenceOf(schema: PreferencesSchema | null): string |
   return typeof v === 'string' ? v : null;
 }
 
+const refusalReasons = new WeakMap<Error, string>();
+
+/** The tenant's reason for refusing a value (its length limit, its format), or null. */
+export function preferenceRefusalReason(error: unknown): string | null {
+  return error instanceof Error ? (refusalReasons.get(error) ?? null) : null;
+}
+
 /** POSTs one preferences request and reads its result; a refusal fails with its code or `failure`. */
 async function callPreferences(
   client: HttpClient,
@@ -159,7 +166,11 @@ async function callPreferences(
   if (!isMap(result)) throw stateError('invalid_jsonrpc_response');
   if (result.ok !== true) {
     const code = typeof result.error === 'string' && result.error.trim() !== '' ? result.error.trim() : '';
-    throw stateError(code || failure);
+    const error = stateError(code || failure);
+    const reason = typeof result.message === 'string' ? result.message.trim() : '';
+    // Retrying later cannot help a value the tenant refuses: its reason is what the person needs.
+    if (code === 'invalid_value' && reason !== '') refusalReasons.set(error, reason);
+    throw error;
   }
   return result;
 }

@@ -1,9 +1,9 @@
 /** The objective page: header with people and alignment, and the tabs over the objective's data. */
-import { Suspense, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { invalidate, type Container } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
-import { HelpHintIcon, showErrorFeedback, showInfoFeedback, showSuccessFeedback, Spinner, TagChip, TreeLineRow } from '@/core/ui';
+import { HelpHintIcon, showErrorFeedback, showInfoFeedback, showSuccessFeedback, Spinner, TagChip, TreeLineRow, useScrollEdgeFade } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { RecordChatterSection } from '@/features/chat';
 import { okrApiProvider, patchObjectiveAlignment } from './api';
@@ -166,10 +166,13 @@ function tabsOf(d: OkrObjectiveDetail): { key: TabKey; label: string }[] {
 }
 
 function Tabs({ objectiveId, detail, tab, setTab }: { objectiveId: number; detail: OkrObjectiveDetail; tab: TabKey; setTab: (t: TabKey) => void }) {
+  const strip = useRef<HTMLDivElement | null>(null);
+  const tabs = tabsOf(detail);
+  useScrollEdgeFade(strip, tabs.map((t) => t.label).join('\n'));
   return (
     <>
-      <div role="tablist" style={{ display: 'flex', gap: 18, overflowX: 'auto', padding: '0 16px', background: '#FFFFFF', borderTop: '1px solid #F5F5F5', position: 'sticky', top: 0, zIndex: 1 }}>
-        {tabsOf(detail).map((t) => {
+      <div ref={strip} role="tablist" style={{ display: 'flex', gap: 18, overflowX: 'auto', padding: '0 16px', background: '#FFFFFF', borderTop: '1px solid #F5F5F5', position: 'sticky', top: 0, zIndex: 1 }}>
+        {tabs.map((t) => {
           const on = t.key === tab;
           return (
             <button

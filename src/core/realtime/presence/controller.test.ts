@@ -5,6 +5,9 @@ import { presenceCallProvider, type PresenceCall } from './api';
 import { appLifecycleStateProvider } from './appLifecycle';
 import { presenceControllerProvider, shouldPingPresence } from './controller';
 import type { PresenceRecord } from './models';
+import { setNetworkStatus } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
+import { browserNetwork } from '@/platform/network/web';
 
 type Sent = { path: string; params: Record<string, unknown> };
 
@@ -152,6 +155,37 @@ describe('own presence', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(gets()).toBe(base + 2);
     disposeContainer(c);
+  });
+
+  it('loads the own presence once when the network returns after a failed load, and not when one is held', async () => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    const sent: Sent[] = [];
+    const answer = fakeCall(sent);
+    let offline = true;
+    const c = createContainer([
+      overrideWithValue(presenceCallProvider, async (path, body) => {
+        if (offline) throw new Error('network_unreachable');
+        return answer(path, body);
+      }),
+    ]);
+    try {
+      c.read(presenceControllerProvider.notifier);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(c.read(presenceControllerProvider).record).toBeNull();
+      offline = false;
+      network.goOnline();
+      await vi.waitFor(() => expect(c.read(presenceControllerProvider).record?.imStatus).toBe('online'));
+      const gets = () => sent.filter((s) => s.path === '/mobile/presence/self/get').length;
+      expect(gets()).toBe(1);
+      network.goOffline();
+      network.goOnline();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(gets()).toBe(1);
+    } finally {
+      disposeContainer(c);
+      setNetworkStatus(browserNetwork);
+    }
   });
 
   it('beats every 60 s while in the foreground', async () => {

@@ -102,8 +102,12 @@ export class PresenceController extends Notifier<SelfPresenceState> {
       this.#reset();
       if (api) this.requestRefresh(true);
     });
+    // An own presence that could not load for want of a network loads once the network returns.
+    const offOnline = networkStatus().onOnline(() => {
+      if (!this.state.record && ref.read(appInForegroundProvider)) void this.refreshOwnPresence(true);
+    });
     this.requestRefresh(false);
-    return [offForeground, offApi];
+    return [offForeground, offApi, offOnline];
   }
 
   get #api(): PresenceApi | null {

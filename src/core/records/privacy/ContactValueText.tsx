@@ -1,4 +1,5 @@
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
+import { useScrollEdgeFade } from '@/core/ui/controls/scrollFade';
 import { maskContactValue, type ContactFieldValue } from './contactValues';
 import { useContactReaderScope } from './scope';
 
@@ -22,8 +23,12 @@ export function ContactValueText({
 }) {
   const scope = useContactReaderScope();
   const text = contactDisplayText(value, scope?.controller ?? null);
+  // A value wider than its place fades at the cut edge, so it reads as scrolling, not as cut short.
+  const line = useRef<HTMLDivElement | null>(null);
+  useScrollEdgeFade(line, text);
   return (
     <div
+      ref={line}
       data-testid="contact_value_text"
       style={{
         whiteSpace: 'nowrap',

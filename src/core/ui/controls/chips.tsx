@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useScrollEdgeFade } from './scrollFade';
 import { tintedSurfaceColor } from '../theme/tokens';
 import { CloseGlyph, DropDownGlyph } from './glyphs';
 import { tabCountText } from './tabCount';
@@ -107,6 +108,7 @@ export function UnderlineTabBar({
     const t = tab.getBoundingClientRect();
     if (t.left < box.left || t.right > box.right) el.scrollLeft += t.left - box.left - (box.width - t.width) / 2;
   }, [selectedIndex, labels.length]);
+  useScrollEdgeFade(bar, labels.join('\n'));
   return (
     <div
       ref={bar}

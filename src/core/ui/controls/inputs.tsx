@@ -191,17 +191,25 @@ export function ListSearchBar({
       }}
     >
       <SearchGlyph size={16} color="#999999" />
-      <input
-        type="search"
-        enterKeyHint="search"
-        data-testid={testId}
-        className="yv-input yv-search-input"
-        value={current}
-        placeholder={hint}
-        aria-label={hint ?? '搜索'}
-        onChange={(e) => setCurrent(e.target.value)}
-        style={{ flex: 1, minWidth: 0, marginLeft: 4, padding: 0, border: 'none', fontSize: 13, height: 30 }}
-      />
+      <span style={{ flex: 1, minWidth: 0, marginLeft: 4, position: 'relative', display: 'flex' }}>
+        <input
+          type="search"
+          enterKeyHint="search"
+          data-testid={testId}
+          className="yv-input yv-search-input yv-search-input-drawn-hint"
+          value={current}
+          placeholder={hint}
+          aria-label={hint ?? '搜索'}
+          onChange={(e) => setCurrent(e.target.value)}
+          style={{ flex: 1, minWidth: 0, padding: 0, border: 'none', fontSize: 13, height: 30 }}
+        />
+        {/* A placeholder cannot wrap: the hint is drawn here, taking a second line rather than being cut. */}
+        {hint && current === '' ? (
+          <span aria-hidden data-testid="yv-list-search-hint" className="yv-search-hint">
+            {hint}
+          </span>
+        ) : null}
+      </span>
       {current ? (
         <button
           type="button"

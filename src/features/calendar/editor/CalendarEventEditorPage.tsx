@@ -367,18 +367,19 @@ function EditorBody({ event, initialDay }: EditorInput) {
               <span style={{ fontSize: 12, maxWidth: 52, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'center' }}>{a.name}</span>
             </div>
           ))}
-          <div style={{ width: 52, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-            <button
-              type="button"
-              aria-label="添加参与者"
-              data-testid="editor-add-attendee"
-              onClick={() => void addAttendees()}
-              style={{ width: 44, height: 44, borderRadius: 22, border: `1px dashed ${yvColors.faint}`, background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
-            >
+          {/* The circle and its caption are one target. */}
+          <button
+            type="button"
+            aria-label="添加参与者"
+            data-testid="editor-add-attendee"
+            onClick={() => void addAttendees()}
+            style={{ width: 52, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, border: 0, background: 'none', padding: 0, cursor: 'pointer', font: 'inherit' }}
+          >
+            <span style={{ width: 44, height: 44, boxSizing: 'border-box', borderRadius: 22, border: `1px dashed ${yvColors.faint}`, background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <PlusGlyph size={20} color={grey} />
-            </button>
+            </span>
             <span style={{ fontSize: 12, color: grey }}>添加</span>
-          </div>
+          </button>
         </div>
       </div>
       {!event && hasInvitees ? (

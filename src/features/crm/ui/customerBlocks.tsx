@@ -1,5 +1,6 @@
 /** The customer's summary block and the sideways strip of figures it shares with the opportunity lists. */
-import { MetricValue, greyTagChip } from '@/core/ui';
+import { useRef } from 'react';
+import { MetricValue, greyTagChip, useScrollEdgeFade } from '@/core/ui';
 import { useProvider } from '@/core/useProvider';
 import type { CrmBootstrap } from '../models/bootstrap';
 import { crmAmountText, type CrmMoney } from '../models/money';
@@ -15,8 +16,11 @@ export interface CrmStatItem {
 
 /** A strip 60 px high of figures 132 px wide, scrolling sideways. */
 export function CrmCustomerStats({ items, testId }: { items: readonly CrmStatItem[]; testId?: string }) {
+  const strip = useRef<HTMLDivElement | null>(null);
+  useScrollEdgeFade(strip, items.length);
   return (
     <div
+      ref={strip}
       data-testid={testId}
       style={{ height: 60, display: 'flex', gap: 8, overflowX: 'auto', padding: '0 16px', scrollbarWidth: 'none' }}
     >

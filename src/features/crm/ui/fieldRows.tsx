@@ -1,5 +1,5 @@
 /** The two-column field grid of the CRM cards, with its protected contact values. */
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import {
   isMaskedContactValue,
   maskContactValue,
@@ -61,6 +61,18 @@ const locallyMasked = (value: ContactFieldValue): ContactFieldResult => ({
   canReveal: false,
 });
 
+/** An e-mail address that wraps after its "@" and before a dot, never inside a name part while those fit. */
+export function addressBreaks(text: string): ReactNode {
+  const parts = text.split(/(?<=@)|(?=\.)/);
+  if (parts.length < 2) return text;
+  return parts.map((p, i) => (
+    <Fragment key={i}>
+      {i > 0 ? <wbr /> : null}
+      <span>{p}</span>
+    </Fragment>
+  ));
+}
+
 function Cell({ row }: { row: CrmFieldRow }) {
   const content = (
     <>
@@ -79,10 +91,10 @@ function Cell({ row }: { row: CrmFieldRow }) {
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
-            wordBreak: 'break-all',
+            ...(row.compact ? { overflowWrap: 'anywhere' as const } : { wordBreak: 'break-all' as const }),
           }}
         >
-          {row.value}
+          {row.compact ? addressBreaks(row.value) : row.value}
           {row.actionText ? (
             <span style={{ color: '#1677FF', fontSize: 12, fontWeight: 400 }}>
               {'  '}

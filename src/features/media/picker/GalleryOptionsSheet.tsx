@@ -1,22 +1,57 @@
-/** The sheet after the file chooser: "原图", and from four items "发送后合并展示" (ticked at first). */
-import { useState } from 'react';
+/**
+ * The sheet after the file chooser: the chosen photos and videos, "原图", and from four items
+ * "发送后合并展示" (ticked at first).
+ */
+import { useEffect, useState } from 'react';
 import { Button } from 'antd-mobile';
 import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
 import type { Container } from '@/core/providers';
-import { MERGE_OFFER_FROM, ObservableValue } from './models';
+import { isPickedVideo, MERGE_OFFER_FROM, ObservableValue } from './models';
 import { PickerCheckOption, type PickerTheme } from './PickerCheckOption';
 import type { GalleryChoice } from './webPicker';
 
 const SHEET_THEME: PickerTheme = { accent: 'var(--adm-color-primary, #1677FF)', text: 'var(--adm-color-text, #1F2329)', checkMark: '#fff' };
+const TILE = 88;
 
-function GalleryOptions({ count, allowMerge }: { count: number; allowMerge: boolean }) {
+/** One chosen file, drawn from its own bytes; the address is let go with the tile. */
+function ChosenTile({ file, index }: { file: File; index: number }) {
+  const [url, setUrl] = useState<string | null>(null);
+  // A file the browser cannot draw keeps the empty tile; the send step says what is wrong with it.
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    const u = URL.createObjectURL(file);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [file]);
+  const video = isPickedVideo(file.type, file.name);
+  const look = { width: TILE, height: TILE, objectFit: 'cover', display: 'block', borderRadius: 8, background: '#F2F3F5' } as const;
+  return (
+    <li style={{ flex: 'none', listStyle: 'none' }} data-testid="yv-gallery-chosen">
+      {url === null || broken ? (
+        <span style={look} aria-label={`第 ${index + 1} 项`} />
+      ) : video ? (
+        <video src={url} muted playsInline preload="metadata" style={look} aria-label={`第 ${index + 1} 项`} onError={() => setBroken(true)} />
+      ) : (
+        <img src={url} alt={`第 ${index + 1} 项`} style={look} onError={() => setBroken(true)} />
+      )}
+    </li>
+  );
+}
+
+function GalleryOptions({ files, allowMerge }: { files: readonly File[]; allowMerge: boolean }) {
   const overlay = useOverlay<GalleryChoice>();
+  const count = files.length;
   const [sendOriginal] = useState(() => new ObservableValue(false));
   // Merged display is on at first.
   const [merge] = useState(() => new ObservableValue(true));
   return (
-    <div data-testid="yv-gallery-options" style={{ padding: '16px 16px calc(16px + env(safe-area-inset-bottom))', display: 'grid', gap: 14 }}>
+    <div data-testid="yv-gallery-options" style={{ padding: '16px 16px calc(16px + env(safe-area-inset-bottom))', display: 'grid', gap: 14, minWidth: 0 }}>
       <div style={{ fontSize: 16, fontWeight: 600 }}>已选择 {count} 项</div>
+      <ul aria-label="已选择的图片和视频" style={{ display: 'flex', gap: 8, margin: 0, padding: 0, overflowX: 'auto', minWidth: 0 }}>
+        {files.map((f, i) => (
+          <ChosenTile key={i} file={f} index={i} />
+        ))}
+      </ul>
       {allowMerge && count >= MERGE_OFFER_FROM ? (
         <div style={{ justifySelf: 'start' }}>
           <PickerCheckOption value={merge} label="发送后合并展示" theme={SHEET_THEME} />
@@ -37,6 +72,6 @@ function GalleryOptions({ count, allowMerge }: { count: number; allowMerge: bool
   );
 }
 
-export function showGalleryOptionsSheet(container: Container | null, count: number, allowMerge: boolean): Promise<GalleryChoice | null> {
-  return showAppBottomSheet<GalleryChoice>(() => <GalleryOptions count={count} allowMerge={allowMerge} />, { container });
+export function showGalleryOptionsSheet(container: Container | null, files: readonly File[], allowMerge: boolean): Promise<GalleryChoice | null> {
+  return showAppBottomSheet<GalleryChoice>(() => <GalleryOptions files={files} allowMerge={allowMerge} />, { container });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disposeOpenOverlays } from '@/core/ui/dialogs/overlay';
 import { showGalleryOptionsSheet } from './GalleryOptionsSheet';
 import { ObservableValue } from './models';
@@ -38,10 +38,25 @@ describe('PickerCheckOption', () => {
 });
 
 describe('the gallery options sheet', () => {
-  async function open(count: number, allowMerge = true) {
+  const made: string[] = [];
+  const revoked: string[] = [];
+  beforeEach(() => {
+    made.length = revoked.length = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((f) => {
+      made.push(`blob:${(f as File).name}`);
+      return made.at(-1)!;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const photos = (count: number, video = false) =>
+    Array.from({ length: count }, (_, i) => new File([new Uint8Array([1])], video ? `v${i}.mp4` : `p${i}.png`, { type: video ? 'video/mp4' : 'image/png' }));
+
+  async function open(count: number, allowMerge = true, files = photos(count)) {
     let choice!: Promise<unknown>;
     await act(async () => {
-      choice = showGalleryOptionsSheet(null, count, allowMerge);
+      choice = showGalleryOptionsSheet(null, files, allowMerge);
       await tick();
     });
     // Wrapped: an async function returning the promise itself would wait for the sheet to close.
@@ -62,6 +77,22 @@ describe('the gallery options sheet', () => {
     fireEvent.click(merge);
     fireEvent.click(screen.getByRole('button', { name: '发送(4)' }));
     await expect(four).resolves.toEqual({ sendOriginal: false, merge: false });
+  });
+
+  it('shows each chosen photo and video from its own file, and lets the addresses go when it closes', async () => {
+    const files = [...photos(2), ...photos(1, true)];
+    const { choice } = await open(3, true, files);
+    const list = screen.getByRole('list', { name: '已选择的图片和视频' });
+    expect([...list.querySelectorAll('img, video')].map((e) => [e.tagName, e.getAttribute('src')])).toEqual([
+      ['IMG', 'blob:p0.png'],
+      ['IMG', 'blob:p1.png'],
+      ['VIDEO', 'blob:v0.mp4'],
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await expect(choice).resolves.toBeNull();
+    act(() => disposeOpenOverlays());
+    await act(tick);
+    expect(revoked.sort()).toEqual([...made].sort());
   });
 
   it('keeps merged display off where the tenant does not allow it, and cancels to null', async () => {

@@ -13,7 +13,7 @@ export function createChatMediaPicker(container: Container): ChatMediaPicker {
   return new WebChatMediaPicker({
     platform,
     cache: () => container.read(mediaCacheProvider),
-    chooseOptions: (count, allowMerge) => showGalleryOptionsSheet(container, count, allowMerge),
+    chooseOptions: (files, allowMerge) => showGalleryOptionsSheet(container, files, allowMerge),
     capture: (request) => openCapturePage(container, request, platform),
     thumbnailOf: browserThumbnailOf,
   });

@@ -29,7 +29,7 @@ function picker(extra: Partial<WebPickerDeps> = {}, choice: GalleryChoice | null
   const p = new WebChatMediaPicker({
     platform,
     cache: () => cache,
-    chooseOptions: async (n, allow) => (asked.push([n, allow]), choice),
+    chooseOptions: async (files, allow) => (asked.push([files.length, allow]), choice),
     capture: async () => null,
     thumbnailOf: async () => new Uint8Array([7, 7]),
     log: () => undefined,

@@ -46,8 +46,8 @@ export interface CapturedMedia {
 export interface WebPickerDeps {
   readonly platform: MediaPickerPlatform;
   readonly cache: () => MediaCache | null;
-  /** The sheet after the chooser; null when the user backs out. */
-  readonly chooseOptions: (count: number, allowMerge: boolean) => Promise<GalleryChoice | null>;
+  /** The sheet after the chooser, showing the chosen files; null when the user backs out. */
+  readonly chooseOptions: (files: readonly File[], allowMerge: boolean) => Promise<GalleryChoice | null>;
   /** The in-app camera; null when the user closes it. */
   readonly capture: (request: CameraCaptureRequest) => Promise<CapturedMedia | null>;
   /** A small encoded picture of the file, or null. */
@@ -95,7 +95,7 @@ export class WebChatMediaPicker implements ChatMediaPicker {
       .filter((f) => (isPickedVideo(f.type, f.name) ? request.allowVideo : request.allowImage))
       .slice(0, maxAssets);
     if (files.length === 0) return EMPTY_PICK;
-    const choice = await this.deps.chooseOptions(files.length, allowMerge);
+    const choice = await this.deps.chooseOptions(files, allowMerge);
     if (!choice) return EMPTY_PICK;
     // The choice is offered only from four items; fewer are never merged.
     const merge = allowMerge && files.length >= MERGE_OFFER_FROM && choice.merge;

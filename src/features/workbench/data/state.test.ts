@@ -1,5 +1,8 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setNetworkStatus } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
+import { browserNetwork } from '@/platform/network/web';
 import { capabilityRefreshOverride } from '@/core/capability/refresh';
 import { tagFailureKind } from '@/core/net/http/failure';
 import {
@@ -110,6 +113,28 @@ describe('workbench state', () => {
     await notifier.refresh();
     const later = c.read(workbenchSummaryProvider);
     expect(later.status === 'data' && later.value?.apps[0].name).toBe('三');
+  });
+
+  it('loads a snapshot that failed for want of a network once the network returns, once', async () => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    try {
+      const { api, sent } = fakeTenant({
+        '/mobile/workbench/summary': [tagFailureKind(new AxiosError('offline'), 'connectionError'), summary('OKR')],
+      });
+      const c = setUp(api);
+      expect((await settled(c)).status).toBe('error');
+      network.goOnline();
+      network.goOnline();
+      await vi.waitFor(() => {
+        const s = c.read(workbenchSummaryProvider);
+        expect(s.status === 'data' && s.value?.apps[0].name).toBe('OKR');
+      });
+      network.goOnline();
+      expect(sent.filter((s) => s.path.endsWith('/summary'))).toHaveLength(2);
+    } finally {
+      setNetworkStatus(browserNetwork);
+    }
   });
 
   it('reloads the snapshot and the detail after setFavorite, and the contract after removeApp', async () => {

@@ -14,6 +14,7 @@ import {
   type AsyncValue,
   type BuildRef,
 } from '@/core/providers';
+import { networkStatus } from '@/platform/network';
 import { workbenchApiProvider, type WorkbenchApi } from './api';
 import type { WorkbenchAppDetail, WorkbenchCatalog, WorkbenchHomeSnapshot } from './models';
 
@@ -57,6 +58,12 @@ abstract class WorkbenchValueNotifier<T> extends Notifier<AsyncValue<T | null>> 
     this.#fetch = () => (api ? loadWith(api, fetch, prefix) : Promise.resolve(null));
     this.firstLoad = this.#run();
     this.firstLoad.catch(() => undefined);
+    // A load that failed for want of a network goes again by itself once the network returns.
+    ref.onDispose(
+      networkStatus().onOnline(() => {
+        if (this.state.status === 'error') void this.refresh();
+      }),
+    );
   }
 
   readonly #fetch: () => Promise<T | null>;
