@@ -1,4 +1,5 @@
 import type { HttpTransport, TransportRequest, TransportResponse } from './index';
+import { noteRequestAnswered, noteRequestFailedForNetwork } from '../network/reachability';
 
 // Headers a page may not set; the browser sends its own.
 const FORBIDDEN = new Set(['cookie', 'user-agent', 'host', 'content-length']);
@@ -83,14 +84,22 @@ export const browserHttpTransport: HttpTransport = {
     // so only a credentialed, redirect-following request takes it.
     if (request.onUploadProgress && request.body && credentials && request.redirect === 'follow')
       return sendWithUploadProgress(request, headers, request.onUploadProgress);
-    const res = await fetch(request.url, {
-      method: request.method,
-      headers,
-      body: request.body ?? undefined,
-      redirect: request.redirect,
-      credentials: credentials ? 'include' : 'omit',
-      signal: request.signal,
-    });
+    let res: Response;
+    try {
+      res = await fetch(request.url, {
+        method: request.method,
+        headers,
+        body: request.body ?? undefined,
+        redirect: request.redirect,
+        credentials: credentials ? 'include' : 'omit',
+        signal: request.signal,
+      });
+    } catch (e) {
+      // A fetch that fails without an answer, and was not called off, found no network.
+      if (!request.signal.aborted) noteRequestFailedForNetwork();
+      throw e;
+    }
+    noteRequestAnswered();
     return {
       status: res.status,
       statusText: res.statusText,
