@@ -89,3 +89,81 @@ test('a phone removed from another is out at once and keeps nothing of the accou
   await expectInsideChatList(row(lisi, '我换了台手机'), 10_000);
   await context.close();
 });
+
+test('a phone that was offline while it was removed has its next send refused and is then told', async ({
+  browser,
+  devServer,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, devServer);
+  const b = await signedInPhone(browser, devServer);
+  const lisi = await signedInPhone(browser, devServer, lisiAccount);
+  const bUid = await deviceUidOf(b);
+  await openChatWith(b, '李四');
+  await openChatWith(lisi, '张三');
+
+  // B loses its network (a fault) and writes while it is away; meanwhile A removes it.
+  await b.context().setOffline(true);
+  const late = `没网时写的话-${testInfo.repeatEachIndex}-${Date.now()}`;
+  await sendText(b, late);
+  await expect(row(b, late).getByText('发送中')).toBeVisible();
+  await removeDevice(a, bUid);
+
+  // Back online, the tenant refuses the send as from an ended sign-in, and B is told.
+  await b.context().setOffline(false);
+  const told = b.getByRole('dialog').filter({ hasText: '登录设备已被移除' });
+  await expect(told).toBeVisible({ timeout: 15_000 });
+  await told.getByRole('button', { name: '重新登录' }).tap();
+  await expect(b).toHaveURL(/\/login\?clear=1$/);
+
+  // The text reached nobody: 李四 gets what A sends after it, and never B's.
+  await a.goBack();
+  await openChatWith(a, '李四');
+  await sendText(a, '以后用这台手机联系');
+  await expectInsideChatList(row(lisi, '以后用这台手机联系'), 10_000);
+  await expect(row(lisi, late)).toHaveCount(0);
+  expect((await devServer.hook<{ count: number }>('message-count', { channel_id: 11, text: late })).count).toBe(0);
+  await b.context().close();
+});
+
+test('a removed phone opened again shows the notice before any of the account', async ({ browser, devServer }, testInfo) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, devServer);
+  const b = await signedInPhone(browser, devServer);
+  const bUid = await deviceUidOf(b);
+  await expect(b.getByTestId('conversation-row-channel:11')).toBeVisible();
+  const context = b.context();
+  await b.close();
+
+  await removeDevice(a, bUid);
+
+  // Every frame of the reopened app, until the notice: is any of the account's content drawn?
+  await context.addInitScript(() => {
+    const seen = { content: false, notice: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    const frame = () => {
+      seen.notice ||= [...document.querySelectorAll('[role="dialog"]')].some((d) =>
+        (d.textContent ?? '').includes('登录设备已被移除'),
+      );
+      if (!seen.notice) {
+        const content = document.querySelectorAll('[data-testid^="conversation-row-"], [data-testid="chat-row"]');
+        seen.content ||= [...content].some((el) => el.checkVisibility());
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const reopened = await context.newPage();
+  await reopened.goto(devServer.appUrl);
+  const told = reopened.getByRole('dialog').filter({ hasText: '登录设备已被移除' });
+  await expect(told).toBeVisible({ timeout: 15_000 });
+  await reopened.screenshot({ path: testInfo.outputPath('reopened-removed-phone.png') });
+  expect(await reopened.evaluate(() => (window as unknown as { __seen: { content: boolean } }).__seen)).toEqual({
+    content: false,
+    notice: true,
+  });
+  await told.getByRole('button', { name: '重新登录' }).tap();
+  await expect(reopened).toHaveURL(/\/login\?clear=1$/);
+  await expect(reopened.getByRole('button', { name: '更多选项' })).toBeVisible();
+  await context.close();
+});
