@@ -145,6 +145,13 @@ function featureAccountDataErasers(container: () => Container): AccountDataErase
       await eraseChatDrafts(container().read(chatDraftStoreProvider), account);
     },
     async (account) => {
+      const [{ sendJournalProvider }, { eraseJournalledTexts }] = await Promise.all([
+        import('@/features/chat/outbox/sendJournal'),
+        import('@/features/chat/drafts/erase'),
+      ]);
+      await eraseJournalledTexts(container().read(sendJournalProvider), account);
+    },
+    async (account) => {
       const [{ richTextPreferencesProvider }, { eraseRichTextDrafts }] = await Promise.all([
         import('@/features/richtext/providers'),
         import('@/features/richtext/erase'),
