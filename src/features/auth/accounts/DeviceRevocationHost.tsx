@@ -31,8 +31,8 @@ export function revocationCheckDeps(c: Container): RevocationCheckDeps {
       const urls = tenantBaseUrlsValue(c.read(tenantBaseUrlsProvider));
       if (!urls) return false;
       const token = await c.read(accountSessionStoreProvider).readValidTenantSessionToken(urls.api);
-      // Without its token the session cannot be minted again.
-      if (!token) return true;
+      // Without a token of its own there is nothing the tenant could refuse: no proof of a removal.
+      if (!token) return false;
       const client = c.read(tenantClientProvider);
       if (!client) return false;
       const { deviceUid } = await c.read(deviceIdentityProvider.future);
