@@ -19,6 +19,8 @@ interface Stored extends BusNotification {
 
 interface Client {
   readonly userId: number;
+  /** The session the socket was opened with. */
+  readonly sid: string;
   channels: Set<string>;
   alive: boolean;
 }
@@ -67,9 +69,9 @@ export class Bus {
     if (this.dev.flags.get(REFUSE_UPGRADE_FLAG)) return refuse(socket, '503 Service Unavailable');
     const found = lookupSession(this.dev.db, req, this.tenant, this.dev.now());
     if (found.state !== 'valid') return refuse(socket, '401 Unauthorized');
-    const userId = found.session.user_id;
+    const { user_id: userId, sid } = found.session;
     this.#wss.handleUpgrade(req, socket, head, (ws) => {
-      const client: Client = { userId, channels: new Set(), alive: true };
+      const client: Client = { userId, sid, channels: new Set(), alive: true };
       this.#clients.set(ws, client);
       ws.on('pong', () => (client.alive = true));
       ws.on('message', (data, isBinary) => {
@@ -140,6 +142,23 @@ export class Bus {
     }
     const oldest = this.#kept[0]?.id ?? this.#nextId;
     return last >= this.#nextId || last < oldest - 1;
+  }
+
+  /**
+   * Tells the sockets of ended sessions why (a notification only they get, not kept: nobody can ask
+   * for it again), then closes them; returns how many were closed.
+   */
+  endSessions(sids: ReadonlySet<string>, notice: { readonly type: string; readonly payload: unknown }): number {
+    let closed = 0;
+    const wire = JSON.stringify([{ id: this.#nextId++, message: notice }]);
+    for (const [ws, client] of this.#clients) {
+      if (!sids.has(client.sid)) continue;
+      ws.send(wire);
+      ws.close(1008, 'session_ended');
+      this.#clients.delete(ws);
+      closed++;
+    }
+    return closed;
   }
 
   /** Drops every open socket without a close frame, as a broken network would. */

@@ -1,6 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { Db } from './store.ts';
+import { addSchema, type Db } from './store.ts';
+
+addSchema(
+  // Which device a web session was entered from.
+  `CREATE TABLE IF NOT EXISTS session_devices (
+     sid TEXT PRIMARY KEY,
+     device_uid TEXT NOT NULL
+   )`,
+  // Devices removed from a user's account; a new sign-in from one lifts its removal.
+  `CREATE TABLE IF NOT EXISTS revoked_devices (
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     device_uid TEXT NOT NULL,
+     PRIMARY KEY (enterprise, user_id, device_uid)
+   )`,
+);
 
 export interface TenantInfo {
   readonly code: string;
@@ -106,12 +121,36 @@ export type SessionLookup =
 export function lookupSession(db: Db, req: IncomingMessage, tenant: TenantInfo, now: number): SessionLookup {
   const sid = requestSessionId(req, tenant);
   if (!sid) return { state: 'none' };
-  const row = db.prepare('SELECT * FROM sessions WHERE sid = ?').get(sid) as SessionRow | undefined;
+  const row = db
+    .prepare(
+      `SELECT s.sid, s.enterprise, s.user_id, s.created_at, s.expires_at,
+         EXISTS (SELECT 1 FROM session_devices d JOIN revoked_devices r
+           ON r.enterprise = s.enterprise AND r.user_id = s.user_id AND r.device_uid = d.device_uid
+           WHERE d.sid = s.sid) AS removed
+       FROM sessions s WHERE s.sid = ?`,
+    )
+    .get(sid) as (SessionRow & { removed: number }) | undefined;
   if (!row || row.enterprise !== tenant.code) return { state: 'none' };
-  if (row.expires_at <= now) return { state: 'expired' };
-  return { state: 'valid', session: row };
+  // A session entered from a device that was since removed is over, whatever its clock says.
+  if (row.expires_at <= now || row.removed) return { state: 'expired' };
+  const { removed: _removed, ...session } = row;
+  return { state: 'valid', session };
 }
 
 export function endSession(db: Db, sid: string): void {
   db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid);
+  db.prepare('DELETE FROM session_devices WHERE sid = ?').run(sid);
+}
+
+/** The sessions of a user entered from one device. */
+export function deviceSessionIds(db: Db, enterprise: string, userId: number, deviceUid: string): string[] {
+  if (deviceUid === '') return [];
+  return (
+    db
+      .prepare(
+        `SELECT s.sid FROM sessions s JOIN session_devices d ON d.sid = s.sid
+         WHERE s.enterprise = ? AND s.user_id = ? AND d.device_uid = ?`,
+      )
+      .all(enterprise, userId, deviceUid) as Array<{ sid: string }>
+  ).map((r) => r.sid);
 }

@@ -13,7 +13,7 @@ async function openDevicesFromDrawer(page: Page) {
 const currentCard = (page: Page) =>
   page.locator('[data-testid^="login-device-"]').filter({ hasText: '当前设备' });
 
-test('张三 removes his other phone with the password; that phone is told at its next check', async ({
+test('张三 removes his other phone with the password; that phone is told at once', async ({
   page,
   browser,
   devServer,
@@ -57,8 +57,7 @@ test('张三 removes his other phone with the password; that phone is told at it
   await expect(card).toHaveCount(0);
   await expect(currentCard(page)).toBeVisible();
 
-  // The second phone finds out on its next check (back to the foreground).
-  await second.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  // The second phone, left open, is told by the tenant.
   const told = second.getByRole('dialog').filter({ hasText: '登录设备已被移除' });
   await expect(told).toBeVisible();
   await second.context().close();

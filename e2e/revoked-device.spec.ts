@@ -8,9 +8,8 @@ test('a device removed elsewhere is told so once and sent to the login page', as
   await signInWithPassword(page, devServer.appUrl);
   await expect(page.getByTestId('app-shell')).toBeVisible();
 
-  // Another device removes this one; the app finds out on its next check (here: back to the foreground).
+  // Another device removes this one; the tenant tells the open app.
   await devServer.hook('revoke-device', { login: 'zhangsan' });
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
   const dialog = page.getByRole('dialog').filter({ hasText: '登录设备已被移除' });
   await expect(dialog).toBeVisible();

@@ -55,7 +55,10 @@ function HomeList() {
       read: async () => ['zhangsan'],
     } as unknown as LoginCandidatesCache),
     // No local store here: the overlay stays empty.
-    overrideWithValue(databaseHostProvider, { open: () => Promise.reject(new Error('no_database')) }),
+    overrideWithValue(databaseHostProvider, {
+      open: () => Promise.reject(new Error('no_database')),
+      remove: async () => undefined,
+    }),
   ]);
   setState(container, sessionStateProvider, {
     login: 'zhangsan',

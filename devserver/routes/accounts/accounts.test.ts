@@ -89,13 +89,13 @@ describe('accounts routes of the development tenant', () => {
   it.each([
     { name: 'the named device', body: { login: 'wangwu', device_uid: 'dev-9' } },
     { name: 'every device holding a token', body: { login: 'wangwu' } },
-  ])('reports $name as removed, drops its token, and lets a new sign-in back in', async ({ body }) => {
+  ])('ends the sign-in of $name, drops its token, and lets a new sign-in back in', async ({ body }) => {
     const mine = await signIn(tenant('demo'), 'wangwu', 'yarvo-demo-wangwu', 'dev-9');
     const other = await signIn(tenant('demo'), 'wangwu', 'yarvo-demo-wangwu', 'dev-10');
     expect(await validate(mine.cookie, 'dev-9')).toMatchObject({ active: true });
     expect(await revoke(body)).toMatchObject({ ok: true });
 
-    expect(await validate(mine.cookie, 'dev-9')).toMatchObject({ ok: true, active: false });
+    expect(await validate(mine.cookie, 'dev-9')).toMatchObject({ ok: false, error: 'session_expired' });
     expect(
       await rpc(tenant('demo'), '/mobile/auth/token/session', {
         tenant_session_token: mine.result.tenant_session_token,
@@ -103,7 +103,9 @@ describe('accounts routes of the development tenant', () => {
       }),
     ).toMatchObject({ ok: false, error: 'invalid_session_token' });
     const otherRevoked = !('device_uid' in body);
-    expect(await validate(other.cookie, 'dev-10')).toMatchObject({ active: !otherRevoked });
+    expect(await validate(other.cookie, 'dev-10')).toMatchObject(
+      otherRevoked ? { ok: false, error: 'session_expired' } : { ok: true, active: true },
+    );
 
     const again = await signIn(tenant('demo'), 'wangwu', 'yarvo-demo-wangwu', 'dev-9');
     expect(await validate(again.cookie, 'dev-9')).toMatchObject({ active: true });

@@ -20,6 +20,7 @@ import { currentConsentVersion } from './startup.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { isExternalUser } from '../shared/guards.ts';
+import { removeDevice } from './deviceRemoval.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS external_users (
@@ -32,12 +33,6 @@ addSchema(
      card_key TEXT NOT NULL,
      title TEXT NOT NULL,
      description TEXT
-   )`,
-  `CREATE TABLE IF NOT EXISTS revoked_devices (
-     enterprise TEXT NOT NULL,
-     user_id INTEGER NOT NULL,
-     device_uid TEXT NOT NULL,
-     PRIMARY KEY (enterprise, user_id, device_uid)
    )`,
   `CREATE TABLE IF NOT EXISTS privacy_consents (
      enterprise TEXT NOT NULL,
@@ -137,16 +132,6 @@ interface UserRow {
 
 function user(dev: DevContext, s: SessionRow): UserRow {
   return sessionUser<UserRow>(dev, s);
-}
-
-/** Whether this device was removed from the user's account. */
-export function isDeviceRevoked(dev: DevContext, s: SessionRow, deviceUid: string): boolean {
-  return (
-    deviceUid !== '' &&
-    dev.db
-      .prepare('SELECT 1 FROM revoked_devices WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
-      .get(s.enterprise, s.user_id, deviceUid) !== undefined
-  );
 }
 
 /** A new sign-in from a device lifts an earlier removal of it. */
@@ -494,17 +479,7 @@ registerTestHook('revoke-device', (dev, body) => {
           )
           .all(enterprise, row.id) as Array<{ device_uid: string }>
       ).map((d) => d.device_uid);
-  const insert = dev.db.prepare(
-    'INSERT OR IGNORE INTO revoked_devices (enterprise, user_id, device_uid) VALUES (?, ?, ?)',
-  );
-  // A removed device keeps no token to come back with.
-  const dropTokens = dev.db.prepare(
-    'DELETE FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid = ?',
-  );
-  for (const d of devices) {
-    insert.run(enterprise, row.id, d);
-    dropTokens.run(enterprise, row.id, d);
-  }
+  for (const d of devices) removeDevice(dev, enterprise, row.id, d, 'removed_by_user');
   return { ok: true, revoked: devices.length };
 });
 

@@ -16,7 +16,7 @@ import { addSeedStep } from '../../seed/index.ts';
 import { addSchema } from '../../store.ts';
 import { digest, sessionUser, text } from '../../users.ts';
 import { imStatusOf } from '../../presence.ts';
-import { admitDevice, isDeviceRevoked } from './accounts.ts';
+import { admitDevice } from './accounts.ts';
 import { bindSessionDevice, hasPassword, recordLoginDevice } from './security.ts';
 import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
 import { entryRedirectTarget } from './entryTarget.ts';
@@ -434,9 +434,10 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
   );
   tenant.rpc(
     '/mobile/auth/user/session/validate',
-    ({ dev, session, params }) => {
+    ({ dev, session }) => {
+      // A session of a removed device never gets here: the tenant answers it as expired, whatever
+      // device uid the caller names.
       const user = userById(dev, session!);
-      if (isDeviceRevoked(dev, session!, text(params.device_uid))) return ok({ active: false });
       return ok({ active: user.status === 'active' });
     },
     { auth: true },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import {
   passwordProof,
   rpcResult as rpc,
@@ -73,9 +74,91 @@ describe('login devices', () => {
     expect(
       await rpc(demo(), '/mobile/auth/user/devices/revoke', { device_ids: [bId], proof_token: fresh }, a.cookie),
     ).toMatchObject({ ok: true });
-    expect(await rpc(demo(), '/mobile/auth/user/session/validate', { device_uid: 'lisi-b' }, b.cookie)).toMatchObject({
-      active: false,
+    // Naming another device's uid does not make the removed sign-in valid again.
+    expect(await rpc(demo(), '/mobile/auth/user/session/validate', { device_uid: 'lisi-a' }, b.cookie)).toMatchObject({
+      ok: false,
+      error: 'session_expired',
     });
+  });
+});
+
+describe('a removed device', () => {
+  const origin = () => server.appUrl;
+  type Notif = { id: number; message: { type: string; payload: Record<string, unknown> } };
+
+  function openBus(cookie: string): Promise<{ ws: WebSocket; got: Notif[]; closed: Promise<number> }> {
+    const ws = new WebSocket(`${demo().replace('http', 'ws')}/websocket?version=19.0-2`, {
+      headers: { Cookie: cookie, Origin: origin() },
+    });
+    const got: Notif[] = [];
+    ws.on('message', (data) => got.push(...(JSON.parse(data.toString()) as Notif[])));
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve({ ws, got, closed }));
+      ws.once('unexpected-response', (_req, res) => reject(new Error(`http_${res.statusCode}`)));
+      ws.once('error', reject);
+    });
+  }
+
+  it('is out at once: every signed-in route answers it as expired, its socket is told and closed', async () => {
+    const a = await signInWithPassword(demo(), 'zhangsan', 'yarvo-demo', { deviceUid: 'removal-a', exchange: true });
+    const b = await signInWithPassword(demo(), 'zhangsan', 'yarvo-demo', { deviceUid: 'removal-b', exchange: true });
+    // A proof taken on B before the removal is worth nothing after it.
+    const bProof = await passwordProof(demo(), b.cookie, 'yarvo-demo');
+    const aBus = await openBus(a.cookie);
+    const bBus = await openBus(b.cookie);
+    const devices = (await rpc(demo(), '/mobile/auth/user/devices/list', {}, a.cookie)).devices as Array<{
+      id: number;
+      device_uid: string;
+    }>;
+    const ids = (uid: string) => [devices.find((d) => d.device_uid === uid)!.id];
+    const proof = await passwordProof(demo(), a.cookie, 'yarvo-demo');
+    expect(
+      await rpc(demo(), '/mobile/auth/user/devices/revoke', { device_ids: ids('removal-b'), proof_token: proof }, a.cookie),
+    ).toMatchObject({ ok: true, revoked: 1 });
+
+    expect(await bBus.closed).toBe(1008);
+    expect(bBus.got.map((n) => n.message)).toEqual([
+      { type: 'mobile.auth/device_revoked', payload: { device_uid: 'removal-b', reason: 'removed_by_user' } },
+    ]);
+
+    const routes: Array<[string, string, Record<string, unknown>]> = [
+      ['mail: conversations', '/mobile/mail/conversations/list', { login: 'zhangsan' }],
+      ['mail: send a text', '/mobile/mail/messages/send_text', { channel_id: 12, text: 'from the lost phone' }],
+      ['OKR', '/okr/bootstrap', {}],
+      ['CRM', '/crm/lead/list', {}],
+      ['profile', '/mobile/auth/user/profile/get', {}],
+      ['session check', '/mobile/auth/user/session/validate', { device_uid: 'removal-a' }],
+      ['devices', '/mobile/auth/user/devices/list', { device_uid: 'removal-b' }],
+      ['password proof', '/mobile/auth/user/password/verify', { password: 'yarvo-demo' }],
+      ['remove the other phone', '/mobile/auth/user/devices/revoke', { device_ids: ids('removal-a'), proof_token: bProof }],
+    ];
+    for (const [name, path, params] of routes) {
+      const removed = await rpc(demo(), path, params, b.cookie);
+      expect({ name, ...removed }, name).toMatchObject({ name, ok: false, error: 'session_expired' });
+      if (path.endsWith('/send_text') || path.endsWith('/revoke')) continue;
+      const other = await rpc(demo(), path, params, a.cookie);
+      expect(other.error, name).toBeUndefined();
+    }
+    // Nothing B sent reached the conversation, and A is still listed and signed in.
+    const sent = server.dev.db
+      .prepare("SELECT count(*) AS n FROM mail_messages WHERE body_html LIKE '%from the lost phone%'")
+      .get() as { n: number };
+    expect(sent.n).toBe(0);
+    const left = (await rpc(demo(), '/mobile/auth/user/devices/list', {}, a.cookie)).devices as Array<{ device_uid: string }>;
+    expect(left.map((d) => d.device_uid)).toContain('removal-a');
+    expect(left.map((d) => d.device_uid)).not.toContain('removal-b');
+    expect(aBus.ws.readyState).toBe(WebSocket.OPEN);
+    // The removed device cannot mint a new session with the token it held.
+    expect(
+      await rpc(demo(), '/mobile/auth/token/session', {
+        tenant_session_token: b.result.tenant_session_token,
+        device_uid: 'removal-b',
+      }),
+    ).toMatchObject({ ok: false, error: 'invalid_session_token' });
+    // Nor open the bus again.
+    await expect(openBus(b.cookie)).rejects.toThrow('http_401');
+    aBus.ws.close();
   });
 });
 

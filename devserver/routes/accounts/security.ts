@@ -9,6 +9,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { requireStepUpProof } from './accounts.ts';
 import { registerPasskeyRoutes } from './passkeys.ts';
+import { removeDevice } from './deviceRemoval.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS login_devices (
@@ -21,10 +22,6 @@ addSchema(
      created_at INTEGER NOT NULL,
      last_used_at INTEGER,
      UNIQUE (enterprise, user_id, device_uid)
-   )`,
-  `CREATE TABLE IF NOT EXISTS session_devices (
-     sid TEXT PRIMARY KEY,
-     device_uid TEXT NOT NULL
    )`,
   `CREATE TABLE IF NOT EXISTS password_unset (
      enterprise TEXT NOT NULL,
@@ -213,16 +210,9 @@ export function registerSecurityRoutes(registrar: Registrar): void {
       if (rows.some((r) => r === undefined)) throw new ServiceError('device_not_found', '未找到指定设备');
       const own = sessionDevice(dev, s);
       if (rows.some((r) => r!.device_uid === own)) throw new ServiceError('cannot_revoke_current_device');
-      const revoke = dev.db.prepare(
-        'INSERT OR IGNORE INTO revoked_devices (enterprise, user_id, device_uid) VALUES (?, ?, ?)',
-      );
-      const dropTokens = dev.db.prepare(
-        'DELETE FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid = ?',
-      );
       const dropDevice = dev.db.prepare('DELETE FROM login_devices WHERE id = ?');
       for (const r of rows) {
-        revoke.run(s.enterprise, s.user_id, r!.device_uid);
-        dropTokens.run(s.enterprise, s.user_id, r!.device_uid);
+        removeDevice(dev, s.enterprise, s.user_id, r!.device_uid, 'removed_by_user');
         dropDevice.run(r!.id);
       }
       return ok({ revoked: rows.length });

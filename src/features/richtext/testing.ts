@@ -20,6 +20,10 @@ export class MemoryPreferences implements PreferencesStore {
     this.#check();
     return this.values.delete(key);
   }
+  async keys() {
+    this.#check();
+    return [...this.values.keys()];
+  }
   async getStringList() {
     this.#check();
     return null;

@@ -22,6 +22,9 @@ export class FakePreferences implements PlatformPreferences {
     this.values.set(key, [...value]);
     return true;
   }
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
   remove(key: string): boolean {
     this.values.delete(key);
     return true;

@@ -11,6 +11,8 @@ export interface PlatformPreferences {
   getStringList(key: string): string[] | null;
   setStringList(key: string, value: readonly string[]): boolean;
   remove(key: string): boolean;
+  /** Every key that holds a value. */
+  keys(): string[];
 }
 
 let loader: () => Promise<PlatformPreferences> = async () =>

@@ -39,6 +39,15 @@ export class LocalStoragePreferences implements PlatformPreferences {
     return true;
   }
 
+  keys(): string[] {
+    const out: string[] = [];
+    for (let i = 0; i < this.#storage.length; i++) {
+      const key = this.#storage.key(i);
+      if (key?.startsWith(PREFIX)) out.push(key.slice(PREFIX.length));
+    }
+    return out;
+  }
+
   remove(key: string): boolean {
     this.#storage.removeItem(PREFIX + key);
     return true;

@@ -1,18 +1,22 @@
 import { provider } from '@/core/providers';
-import { companyChangeTickProvider, sessionStateProvider } from '@/core/net/session/state';
+import { companyChangeTickProvider, sessionStateProvider, type SessionState } from '@/core/net/session/state';
 
-/**
- * The session identity: the JSON text of [tenant API origin, enterprise code, login]; null without a
- * session. Any change means another account or tenant.
- */
-export const sessionIdentityProvider = provider<string | null>('sessionIdentity', (ref) => {
-  const session = ref.watch(sessionStateProvider);
-  if (!session) return null;
+/** The JSON text of [tenant API origin, enterprise code, login] of a session. */
+export function sessionIdentityOf(session: SessionState): string {
   return JSON.stringify([
     session.tenantBaseUrls.api ?? null,
     session.enterpriseCode ?? null,
     session.login ?? null,
   ]);
+}
+
+/**
+ * The session identity (`sessionIdentityOf` the session); null without a session. Any change means
+ * another account or tenant.
+ */
+export const sessionIdentityProvider = provider<string | null>('sessionIdentity', (ref) => {
+  const session = ref.watch(sessionStateProvider);
+  return session ? sessionIdentityOf(session) : null;
 });
 
 /**

@@ -1,4 +1,4 @@
-import { containerOf, invalidate, provider, type BuildRef } from '@/core/providers';
+import { containerOf, invalidate, provider, setState, stateProvider, type BuildRef } from '@/core/providers';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { isStateErrorWith, stateError } from '../errors';
@@ -134,6 +134,9 @@ export async function recoverExpiredSession<T>(
   }
 }
 
+/** How many signed-in calls ended as expired although a new session was minted or tried for them. */
+export const tenantSessionRefusalsProvider = stateProvider<number>('tenantSessionRefusals', 0);
+
 /** Builds the runner over a provider reference (its liveness) and the lock. */
 export function createSessionRecoveryRunner(ref: BuildRef, lock: AccountSwitchLock): SessionRecoveryRunner {
   const container = containerOf(ref.store);
@@ -159,6 +162,11 @@ export function createSessionRecoveryRunner(ref: BuildRef, lock: AccountSwitchLo
     const lease = acquireAccountRequestLease(lock);
     try {
       return await recoverExpiredSession(ref, lock, guarded);
+    } catch (e) {
+      // Still expired after a new mint: whoever watches the session's end learns of it.
+      if (isSessionExpiredError(e) && unchanged())
+        setState(container, tenantSessionRefusalsProvider, (n) => n + 1);
+      throw e;
     } finally {
       releaseAccountRequestLease(lock, lease);
     }

@@ -18,6 +18,11 @@ export interface QueryExecutor {
 /** Opens database files by path. */
 export interface DatabaseHost {
   open(path: string): Promise<QueryExecutor>;
+  /**
+   * Deletes the database file of `path` with its journal files, closing what is still open on it:
+   * its pages are gone from the device, not only unlisted.
+   */
+  remove(path: string): Promise<void>;
 }
 
 type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
@@ -92,6 +97,10 @@ export class WorkerDatabaseHost implements DatabaseHost {
         await request({ op: 'close', handle });
       },
     };
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.request({ op: 'remove', path });
   }
 
   /** Stops the worker; pending requests fail. */

@@ -102,6 +102,7 @@ describe('appDatabaseProvider', () => {
     const firstGate = new Promise<void>((r) => (releaseFirst = r));
     let opens = 0;
     const gated: DatabaseHost = {
+      remove: (path) => host.remove(path),
       async open(path) {
         const n = ++opens;
         steps.push(`open ${n}`);

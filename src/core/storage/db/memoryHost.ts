@@ -52,6 +52,16 @@ export class MemoryDatabaseHost implements DatabaseHost {
     };
   }
 
+  async remove(path: string): Promise<void> {
+    this.#engines.get(path)?.close();
+    this.#engines.delete(path);
+  }
+
+  /** Paths that hold a database now. */
+  get paths(): string[] {
+    return [...this.#engines.keys()];
+  }
+
   /** Closes every database and forgets it. */
   dispose(): void {
     for (const e of this.#engines.values()) e.close();

@@ -11,6 +11,7 @@ export type WorkerRequest =
       readonly statements: readonly SqlStatement[];
     }
   | { readonly id: number; readonly op: 'close'; readonly handle: number }
+  | { readonly id: number; readonly op: 'remove'; readonly path: string }
   | {
       readonly id: number;
       readonly op: 'custom';

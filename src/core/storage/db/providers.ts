@@ -37,6 +37,9 @@ function lazyMemoryHost(): DatabaseHost {
       host ??= import('./memoryHost').then((m) => new m.MemoryDatabaseHost());
       return (await host).open(path);
     },
+    remove: async (path) => {
+      if (host) await (await host).remove(path);
+    },
   };
 }
 

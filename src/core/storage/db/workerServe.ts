@@ -41,6 +41,7 @@ export function serveDatabaseWorker(scope: WorkerScope, custom: Record<string, C
   // the first request.
   void ready().catch(() => undefined);
   const engines = new Map<number, SqliteEngine>();
+  const pathOf = new Map<number, string>();
   let nextHandle = 1;
   let queue: Promise<void> = Promise.resolve();
 
@@ -54,8 +55,22 @@ export function serveDatabaseWorker(scope: WorkerScope, custom: Record<string, C
       const engine = new SqliteEngine(sqlite3, db, { exclusiveLocking: true });
       const id = nextHandle++;
       engines.set(id, engine);
+      pathOf.set(id, req.path);
       const reply: OpenReply = { handle: id, journalMode: engine.journalMode };
       return { value: reply };
+    }
+    if (req.op === 'remove') {
+      for (const [id, path] of pathOf) {
+        if (path !== req.path) continue;
+        engines.get(id)?.close();
+        engines.delete(id);
+        pathOf.delete(id);
+      }
+      // The pool empties a file's slot as it lets go of it; journals are named after their database.
+      for (const name of pool.getFileNames()) {
+        if (name === req.path || name.startsWith(`${req.path}-`)) pool.unlink(name);
+      }
+      return { value: null };
     }
     const engine = engines.get(req.handle);
     if (!engine) throw new Error('database_closed');
@@ -70,6 +85,7 @@ export function serveDatabaseWorker(scope: WorkerScope, custom: Record<string, C
       }
       case 'close':
         engines.delete(req.handle);
+        pathOf.delete(req.handle);
         engine.close();
         return { value: null };
       case 'custom': {

@@ -23,6 +23,8 @@ export interface PreferencesStore {
   remove(key: string): Promise<boolean>;
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
+  /** Every key that holds a value. */
+  keys(): Promise<string[]>;
 }
 
 const cleanList = (list: readonly unknown[]): string[] =>
@@ -41,6 +43,9 @@ class PlatformPreferencesStore implements PreferencesStore {
   }
   async remove(key: string) {
     return this.#p.remove(key);
+  }
+  async keys() {
+    return this.#p.keys();
   }
   async getStringList(key: string) {
     return this.#p.getStringList(key);
@@ -87,6 +92,10 @@ export class PreferencesFileStore implements PreferencesStore {
 
   remove(key: string): Promise<boolean> {
     return this.#update((m) => void delete m[key]);
+  }
+
+  async keys(): Promise<string[]> {
+    return Object.keys(await this.file.readMap());
   }
 }
 

@@ -1,5 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { tenantAuthedClientProvider, tenantClientProvider } from '@/core/net/clients';
+import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
+import { tenantSessionRefusalsProvider } from '@/core/net/session/recovery';
+import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
+import { mintTenantWebEntryUrl } from '@/core/net/session/webSession';
 import { deviceIdentityProvider } from '@/core/net/device';
 import { setState, type Container } from '@/core/providers';
 import { ErrorEventHub } from '@/core/ui/feedback/ErrorEventHub';
@@ -22,6 +26,18 @@ export function revocationCheckDeps(c: Container): RevocationCheckDeps {
     validateSession: async (uid) => {
       const client = c.read(tenantAuthedClientProvider);
       return client ? new AccountApi(client).validateSession(uid) : null;
+    },
+    tenantRefusesDevice: async () => {
+      const urls = tenantBaseUrlsValue(c.read(tenantBaseUrlsProvider));
+      if (!urls) return false;
+      const token = await c.read(accountSessionStoreProvider).readValidTenantSessionToken(urls.api);
+      // Without a token of its own there is nothing the tenant could refuse: no proof of a removal.
+      if (!token) return false;
+      const client = c.read(tenantClientProvider);
+      if (!client) return false;
+      const { deviceUid } = await c.read(deviceIdentityProvider.future);
+      // Strict: a tenant out of reach fails here instead of reading as a refusal.
+      return (await mintTenantWebEntryUrl(deviceUid, client, token, urls.api, { strict: true })) === null;
     },
     report: () =>
       setState(c, deviceRevocationNoticeProvider, (s) => ({
@@ -88,6 +104,10 @@ export function DeviceRevocationHost({
       if (s === null) controller.onSessionEnded();
       else if (foreground()) void controller.validateCurrentDevice();
     });
+    // A call still expired after a new mint may be the first sign of a removal.
+    const offRefusals = c.listen(tenantSessionRefusalsProvider, () => {
+      if (foreground()) void controller.validateCurrentDevice();
+    });
     const offNotice = c.listen(deviceRevocationNoticeProvider, (s) => {
       if (s.notice) void controller.forceRelogin();
     });
@@ -98,6 +118,7 @@ export function DeviceRevocationHost({
       cancelAnimationFrame(first);
       document.removeEventListener('visibilitychange', onVisible);
       offSession();
+      offRefusals();
       offNotice();
       offBus();
     };

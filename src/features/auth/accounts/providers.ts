@@ -139,10 +139,11 @@ export function signOutDeps(c: Container): SignOutDeps {
     },
     events: { business: (n, s, p) => events.business(n, s, p), resetContext: () => events.clearTenant() },
     invalidateProfile: () => undefined,
-    forgetAccountMedia: async () => {
-      // The media cache loads only when a sign-out needs it, not with the start-up script.
-      const { mediaCacheProvider } = await import('@/core/storage/media');
-      await c.read(mediaCacheProvider)?.dropAll();
+    scopeKey: () => c.read(accountSessionStoreProvider).resolveScopeKey(),
+    eraseAccountData: async (session, scopeKey) => {
+      // The storage code loads only when a sign-out needs it, not with the start-up script.
+      const { accountDataDeps, eraseAccountData } = await import('@/core/storage/accountData');
+      await eraseAccountData(accountDataDeps(c), { session, scopeKey });
     },
   };
 }

@@ -36,7 +36,7 @@ function setUp() {
   const ended: boolean[] = [];
   const cleared: string[] = [];
   const events: Array<[string, string]> = [];
-  const forgotMedia: number[] = [];
+  const erased: string[] = [];
   const deps: SignOutDeps = {
     host: {
       current: () => session,
@@ -53,18 +53,22 @@ function setUp() {
     tenantUrls: { clearStored: async () => undefined, clearPublished: async () => undefined },
     events: { business: (n, s) => void events.push([n, s]), resetContext: () => undefined },
     invalidateProfile: () => undefined,
-    forgetAccountMedia: async () => void forgotMedia.push(1),
+    scopeKey: async () => 'tenant_login:zhangsan',
+    eraseAccountData: async (s, scope) => {
+      // Erased once signed out, so that nothing still has the account's database open.
+      erased.push(`${published.join()}|${s.login}|${scope}`);
+    },
   };
-  return { secure, deps, published, ended, cleared, events, forgotMedia };
+  return { secure, deps, published, ended, cleared, events, erased };
 }
 
 describe('signOut', () => {
   it.each([
-    { kind: 'logout' as SignOutKind, listed: ['chenqi'], source: 'auth.logout', media: [1] },
-    { kind: 'switchAccount' as SignOutKind, listed: ['chenqi', 'zhangsan'], source: 'auth.switch_account', media: [] },
+    { kind: 'logout' as SignOutKind, listed: ['chenqi'], source: 'auth.logout' },
+    { kind: 'switchAccount' as SignOutKind, listed: ['chenqi', 'zhangsan'], source: 'auth.switch_account' },
   ])(
-    '$kind ends the server session and leaves no credential on the device',
-    async ({ kind, listed, source, media }) => {
+    '$kind ends the server session and leaves no credential nor content on the device',
+    async ({ kind, listed, source }) => {
       const t = setUp();
       await signOut(t.deps, kind);
       expect(t.ended).toEqual([true]);
@@ -85,8 +89,8 @@ describe('signOut', () => {
       for (const a of saved) expect(a.values['auth.tenant_session_token']).toBeUndefined();
       expect(t.events).toEqual([['logout', source]]);
       expect(t.published).toEqual(['signed_out']);
-      // A forgotten account's media go with it; a listed one keeps them for its return.
-      expect(t.forgotMedia).toEqual(media);
+      // Listed or not, the signed-out account's local data go with it.
+      expect(t.erased).toEqual(['signed_out|zhangsan|tenant_login:zhangsan']);
     },
   );
 
@@ -97,6 +101,12 @@ describe('signOut', () => {
       'logout',
     );
     expect(t.secure.values.has('auth.tenant_session_token')).toBe(false);
+    expect(t.published).toEqual(['signed_out']);
+  });
+
+  it('is signed out even when its local data cannot all be deleted', async () => {
+    const t = setUp();
+    await signOut({ ...t.deps, eraseAccountData: async () => Promise.reject(new Error('busy')) }, 'logout');
     expect(t.published).toEqual(['signed_out']);
   });
 

@@ -1,8 +1,9 @@
 /**
  * Sign-out. Both entries end the server session and leave no usable credential of the account on
- * the device (session keys, tenant session token and binding, the tenant cookie). They differ in
- * the saved-accounts list: "退出登录" forgets the account, "切换账号" keeps it listed so the user can
- * come back to it (after verifying again, since its token is gone).
+ * the device (session keys, tenant session token and binding, the tenant cookie), nor anything of
+ * its content (its database, media and drafts). They differ in the saved-accounts list: "退出登录"
+ * forgets the account, "切换账号" keeps it listed so the user can come back to it (after verifying
+ * again, since its token is gone).
  */
 import type { TenantBaseUrls } from '@/core/net/tenantUrl';
 import type { AccountSessionStore } from '@/core/net/session/accountSessionStore';
@@ -34,8 +35,10 @@ export interface SignOutDeps {
     resetContext(): void;
   };
   readonly invalidateProfile: () => void;
-  /** Deletes what the device keeps of the signed-in account's media (a forgotten account only). */
-  readonly forgetAccountMedia: () => Promise<void>;
+  /** The signed-in account's scope key, read before its session keys go. */
+  readonly scopeKey: () => Promise<string | null>;
+  /** Deletes what this browser keeps of the account, once nothing of it is open any more. */
+  readonly eraseAccountData: (session: SessionState, scopeKey: string | null) => Promise<void>;
 }
 
 /** The saved account without anything that can sign it in again. */
@@ -57,14 +60,13 @@ export async function signOut(deps: SignOutDeps, kind: SignOutKind): Promise<voi
     host.publishLoading();
     try {
       let tenant: TenantBaseUrls | null = null;
+      let scopeKey: string | null = null;
       if (prev) {
         tenant = prev.tenantBaseUrls;
         const account = await captureCurrentAccount(deps.accounts, prev);
-        if (kind === 'logout') {
-          await deps.saved.remove(account);
-          // Best effort: a cache left behind is still unreadable to any other account.
-          await deps.forgetAccountMedia().catch(() => undefined);
-        } else await deps.saved.upsert(withoutCredentials(account));
+        scopeKey = await deps.scopeKey();
+        if (kind === 'logout') await deps.saved.remove(account);
+        else await deps.saved.upsert(withoutCredentials(account));
         // The device forgets the session even when the tenant cannot be reached.
         await deps.endServerSession(true).catch(() => undefined);
       }
@@ -80,6 +82,8 @@ export async function signOut(deps: SignOutDeps, kind: SignOutKind): Promise<voi
         // the profile holder rebuilds on the session change anyway
       }
       await host.publishSignedOut();
+      // Signed out, the account's database is closed: nothing of its content stays readable here.
+      if (prev) await deps.eraseAccountData(prev, scopeKey).catch(() => undefined);
     } catch (e) {
       await host.publishError(e instanceof Error ? e : new Error(String(e)));
     }

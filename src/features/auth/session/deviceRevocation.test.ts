@@ -14,6 +14,7 @@ function hostDeps(validate: () => Promise<boolean | null>, over: Partial<Revocat
   const deps: RevocationHostDeps = {
     deviceUid: async () => 'dev-1',
     validateSession: validate,
+    tenantRefusesDevice: async () => false,
     report: () => calls.push('report'),
     hasSession: () => true,
     inForeground: () => true,
@@ -38,9 +39,15 @@ describe('handleDeviceRevokedEvent', () => {
     { name: 'this device, tenant says active', uid: 'dev-1', active: true, reports: 0, validates: 1 },
     { name: 'this device, no signed-in client', uid: 'dev-1', active: null, reports: 1, validates: 1 },
     { name: 'this device, the check fails', uid: 'dev-1', active: 'fail' as const, reports: 0, validates: 1 },
-  ])('$name', async ({ uid, active, reports, validates }) => {
+    // The tenant answers every call of a removed device as expired; its refused token confirms it.
+    { name: 'this device, expired and its token refused', uid: 'dev-1', active: 'expired' as const, refused: true, reports: 1, validates: 1 },
+    { name: 'this device, expired but its token still good', uid: 'dev-1', active: 'expired' as const, refused: false, reports: 0, validates: 1 },
+    { name: 'this device, expired and the tenant out of reach', uid: 'dev-1', active: 'expired' as const, refused: 'fail' as const, reports: 0, validates: 1 },
+    { name: 'another device, expired', uid: 'dev-2', active: 'expired' as const, refused: true, reports: 0, validates: 0 },
+  ])('$name', async ({ uid, active, refused = false, reports, validates }) => {
     const validate = vi.fn(async () => {
       if (active === 'fail') throw new Error('network');
+      if (active === 'expired') throw new Error('session_expired');
       return active;
     });
     const report = vi.fn();
@@ -49,8 +56,12 @@ describe('handleDeviceRevokedEvent', () => {
       type: 'mobile.auth/device_revoked',
       payload: { device_uid: uid, reason: 'removed' },
     };
+    const tenantRefusesDevice = async () => {
+      if (refused === 'fail') throw new Error('network_unreachable');
+      return refused;
+    };
     await handleDeviceRevokedEvent(
-      { deviceUid: async () => 'dev-1', validateSession: validate, report },
+      { deviceUid: async () => 'dev-1', validateSession: validate, tenantRefusesDevice, report },
       event,
     );
     expect(report).toHaveBeenCalledTimes(reports);
@@ -62,7 +73,7 @@ describe('handleDeviceRevokedEvent', () => {
     const report = vi.fn();
     const off = watchDeviceRevokedEvents(
       { on: (type, h) => (handlers.set(type, h), () => handlers.delete(type)) },
-      { deviceUid: async () => 'dev-1', validateSession: async () => false, report },
+      { deviceUid: async () => 'dev-1', validateSession: async () => false, tenantRefusesDevice: async () => false, report },
     );
     handlers.get('mobile.auth/device_revoked')?.({ id: 9, type: 'mobile.auth/device_revoked', payload: {} });
     await vi.waitFor(() => expect(report).toHaveBeenCalledOnce());
@@ -90,16 +101,26 @@ describe('DeviceRevocationController', () => {
       error: new Error('invalid_device_token'),
       expected: ['clear', 'dialog', 'biometrics_off', 'sign_out', 'clear', 'go:/login?clear=1'],
     },
-    { name: 'a service failure is ignored', error: new Error('session_expired'), expected: [] },
+    { name: 'a service failure is ignored', error: new Error('user_not_found'), expected: [] },
+    { name: 'an expiry the tenant does not confirm is ignored', error: new Error('session_expired'), expected: [] },
+    {
+      name: 'an expiry with the device token refused forces the re-login',
+      error: new Error('session_expired'),
+      refused: true,
+      expected: ['clear', 'dialog', 'biometrics_off', 'sign_out', 'clear', 'go:/login?clear=1'],
+    },
     {
       name: 'a timeout is journalled and the session kept',
       error: tagFailureKind(new AxiosError('timed out'), 'receiveTimeout'),
       expected: ['journal:receiveTimeout:background_device_validation'],
     },
-  ])('$name', async ({ error, expected }) => {
-    const { deps, calls } = hostDeps(async () => {
-      throw error;
-    });
+  ])('$name', async ({ error, refused = false, expected }) => {
+    const { deps, calls } = hostDeps(
+      async () => {
+        throw error;
+      },
+      { tenantRefusesDevice: async () => refused },
+    );
     await new DeviceRevocationController(deps).validateCurrentDevice();
     expect(calls).toEqual(expected);
   });

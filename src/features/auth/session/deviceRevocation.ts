@@ -4,6 +4,7 @@
  * login page opens with its "clear" flag. A check that cannot reach the tenant never signs out.
  */
 import { isHttpClientFailure, httpFailureKind } from '@/core/net/http/failure';
+import { isStateErrorWith } from '@/core/net/errors';
 import { stateProvider } from '@/core/providers';
 
 export const DEVICE_REVOKED_EVENT = 'mobile.auth/device_revoked';
@@ -49,7 +50,23 @@ export interface RevocationCheckDeps {
   readonly deviceUid: () => Promise<string>;
   /** The tenant's answer whether this device's session is active; null without a signed-in client. */
   readonly validateSession: (deviceUid: string) => Promise<boolean | null>;
+  /**
+   * Whether the tenant refuses this device's own session token, asked when a signed-in call was
+   * answered as expired: a removed device's calls all are, and only a refused token shows that the
+   * session cannot come back. Fails when the tenant cannot be reached.
+   */
+  readonly tenantRefusesDevice: () => Promise<boolean>;
   readonly report: () => void;
+}
+
+/** True when `e` is an expired-session answer that the tenant confirms by refusing the device's token. */
+async function expiredForGood(deps: RevocationCheckDeps, e: unknown): Promise<boolean> {
+  if (!isStateErrorWith(e, 'session_expired')) return false;
+  try {
+    return await deps.tenantRefusesDevice();
+  } catch {
+    return false;
+  }
 }
 
 /** The bus trigger: an event for this device (or for no device in particular) is confirmed first. */
@@ -64,8 +81,9 @@ export async function handleDeviceRevokedEvent(deps: RevocationCheckDeps, event:
   let active: boolean | null;
   try {
     active = await deps.validateSession(mine);
-  } catch {
+  } catch (e) {
     // An event the tenant does not confirm changes nothing.
+    if (await expiredForGood(deps, e)) deps.report();
     return;
   }
   if (active !== true) deps.report();
@@ -115,7 +133,10 @@ export class DeviceRevocationController {
         await this.forceRelogin();
       }
     } catch (e) {
-      if (e instanceof Error && e.message.trim() === 'invalid_device_token') {
+      if (
+        (e instanceof Error && e.message.trim() === 'invalid_device_token') ||
+        (await expiredForGood(this.d, e))
+      ) {
         this.validating = false;
         await this.forceRelogin();
       } else if (!isServiceFailure(e)) {

@@ -10,7 +10,9 @@ import {
   lastSessionMintAt,
   lastSessionRemintAt,
   sessionRecoveryRunnerProvider,
+  tenantSessionRefusalsProvider,
 } from '@/core/net/session/recovery';
+import { revocationCheckDeps } from '../accounts/DeviceRevocationHost';
 import {
   createContainer,
   disposeContainer,
@@ -127,6 +129,26 @@ describe('signed-in requests against the development tenant', () => {
     const results = await Promise.all([profileCall(), profileCall(), profileCall()]);
     expect(results.map((p) => p.login)).toEqual(['zhangsan', 'zhangsan', 'zhangsan']);
     expect(pathsSent('/mobile/auth/token/session')).toHaveLength(1);
+  });
+
+  it('tells a removed device from an expired session: only a refused token counts as the end', async () => {
+    await signIn('zhangsan', 'yarvo-demo');
+    await profileCall();
+    const check = revocationCheckDeps(container);
+    server.dev.db.prepare('UPDATE sessions SET expires_at = ?').run(server.dev.now() - 1);
+    await expect(check.tenantRefusesDevice()).resolves.toBe(false);
+    await profileCall();
+    expect(container.read(tenantSessionRefusalsProvider)).toBe(0);
+
+    const { deviceUid } = await container.read(deviceIdentityProvider.future);
+    const removed = await fetch(`${server.rootUrl}/__test__/revoke-device`, {
+      method: 'POST',
+      body: JSON.stringify({ login: 'zhangsan', device_uid: deviceUid }),
+    });
+    expect(await removed.json()).toMatchObject({ ok: true });
+    await expect(profileCall()).rejects.toThrow('session_expired');
+    expect(container.read(tenantSessionRefusalsProvider)).toBe(1);
+    await expect(check.tenantRefusesDevice()).resolves.toBe(true);
   });
 
   it('ends a call that outlives its account with "account_session_changed"', async () => {

@@ -20,6 +20,9 @@ class MemoryPreferences implements PreferencesStore {
   async remove(key: string) {
     return this.values.delete(key);
   }
+  async keys() {
+    return [...this.values.keys()];
+  }
   async getStringList() {
     return null;
   }

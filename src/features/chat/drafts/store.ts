@@ -86,6 +86,19 @@ export class ChatDraftStore {
     return readIndex(await this.#store.read(`${await chatDraftKey(scope)}:index`)).size > 0;
   }
 
+  /** Deletes every draft of the account, after the writes already queued. */
+  dropAll(scope: string): Promise<void> {
+    const drop = this.#chain.then(async () => {
+      const base = await chatDraftKey(scope);
+      const indexKey = `${base}:index`;
+      for (const id of readIndex(await this.#store.read(indexKey).catch(() => null)))
+        await this.#store.delete(`${base}:${id}`);
+      await this.#store.delete(indexKey);
+    });
+    this.#chain = drop.catch(() => undefined);
+    return drop;
+  }
+
   /** Registers a page's flush (run before an account switch); returns the token to remove it. */
   registerFlush(flush: () => Promise<void>): symbol {
     const token = Symbol('draft-flush');

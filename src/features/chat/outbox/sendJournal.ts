@@ -71,6 +71,12 @@ export class SendJournal {
     this.#write([...this.entries().filter((e) => e.requestId !== entry.requestId), entry]);
   }
 
+  /** Drops every entry of an account. */
+  forgetAccount(account: string): void {
+    const entries = this.entries();
+    if (entries.some((e) => e.account === account)) this.#write(entries.filter((e) => e.account !== account));
+  }
+
   remove(requestId: string): void {
     const entries = this.entries();
     if (entries.some((e) => e.requestId === requestId))
