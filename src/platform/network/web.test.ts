@@ -13,7 +13,7 @@ const request = (signal = new AbortController().signal): TransportRequest => ({
   signal,
 });
 
-const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+const offline = (): Promise<Response> => Promise.reject(new TypeError('Failed to fetch'));
 const answer = () => Promise.resolve(new Response('{}', { status: 200 }));
 
 afterEach(() => vi.unstubAllGlobals());
