@@ -14,7 +14,7 @@ import {
   type ConfirmChoice,
   type PersonPickItem,
 } from '@/core/ui';
-import { crmErrorText } from '../data/errors';
+import { CrmBusinessException, crmErrorText } from '../data/errors';
 import { crmRepositoryProvider } from '../data/repository';
 import type { CrmActionReceipt } from '../data/replies';
 import type { CrmBootstrap } from '../models/bootstrap';
@@ -65,8 +65,25 @@ export async function pickCrmPerson(ctx: CrmFlowContext, people: readonly CrmOpt
   });
 }
 
-export function claimCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail): Promise<CrmLeadDetail | null> {
-  return runCrmLeadAction(ctx.container, (r) => r.actOnLeadDetail(record.row.id, 'claim', {}), '没有领取成功', '已领取', ctx);
+/**
+ * The claim of a pool lead: the updated record, "taken" when someone else claimed it first (the
+ * tenant's text is shown), or none for any other outcome.
+ */
+export async function claimCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail): Promise<CrmLeadDetail | 'taken' | null> {
+  const repository = ctx.container.read(crmRepositoryProvider);
+  if (!repository) return null;
+  try {
+    const updated = await repository.actOnLeadDetail(record.row.id, 'claim', {});
+    showSuccessFeedback('已领取', { sourceKey: SOURCE });
+    return updated;
+  } catch (e) {
+    if (e instanceof CrmBusinessException && e.code === 'already_claimed') {
+      showWarningFeedback(crmErrorText(e, '没有领取成功'), { sourceKey: SOURCE });
+      return 'taken';
+    }
+    showErrorFeedback(crmErrorText(e, '没有领取成功'), { sourceKey: SOURCE });
+    return null;
+  }
 }
 
 export async function assignCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail, bootstrap: CrmBootstrap | null): Promise<CrmLeadDetail | null> {

@@ -1,6 +1,7 @@
 /** The lead page's blocks: header, company line, overview card, similar-leads note, gate list. */
 import { useNavigate } from 'react-router';
 import { HtmlContentView } from '@/core/html';
+import { CrmRecentFollowupsPanel } from '../followups/history';
 import { greyTagChip, tintedSurfaceColor } from '@/core/ui';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmLeadDetail, CrmNextActivity } from '../models/leadDetail';
@@ -147,22 +148,9 @@ export function CrmPoolBanner({ record }: { record: CrmLeadDetail }) {
   );
 }
 
-function RecentFollowups({ record }: { record: CrmLeadDetail }) {
-  return (
-    <div data-testid="crm_recent_followups" style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px' }}>
-      <div style={{ fontSize: 12, color: '#999999', marginBottom: 8 }}>最近跟进</div>
-      {record.followups.slice(0, 2).map((f) => (
-        <div key={f.id} style={{ fontSize: 14, color: '#111111', lineHeight: 1.5, marginBottom: 6 }}>
-          {f.user?.name ? <span style={{ color: '#666666' }}>{`${f.user.name}：`}</span> : null}
-          {f.content}
-        </div>
-      ))}
-    </div>
-  );
-}
-
 export function CrmLeadInfoCard({
   record,
+  bootstrap,
   on,
 }: {
   record: CrmLeadDetail;
@@ -175,7 +163,9 @@ export function CrmLeadInfoCard({
         <CrmFieldRowGroup rows={crmLeadInfoRows(record, on)} />
       </div>
       <NoteBlock record={record} onEdit={on.editNote} />
-      {record.followups.length > 0 ? <RecentFollowups record={record} /> : null}
+      {record.followups.length > 0 ? (
+        <CrmRecentFollowupsPanel followups={record.followups.slice(0, 2)} bootstrap={bootstrap} white />
+      ) : null}
       {record.duplicateWarning ? <CrmLeadInfoRow text={record.duplicateWarning} /> : null}
       {record.duplicates.length > 0 ? <CrmPoolBanner record={record} /> : null}
     </div>
