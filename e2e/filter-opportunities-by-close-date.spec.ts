@@ -5,9 +5,30 @@ import { signInWithPassword } from './support/signIn';
 const rows = (page: Page) => page.getByTestId('crm_opportunity_list').locator('[data-testid^="crm_opportunity_row_"]');
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Taps one value in a column of the open date wheel (0 year, 1 month, 2 day). */
-async function wheel(page: Page, column: number, value: number) {
-  await page.locator('.adm-picker-view-column').nth(column).getByText(String(value), { exact: true }).tap();
+/** The value a column of the open date wheel stands at (0 year, 1 month, 2 day): the item at its middle. */
+async function wheelValue(page: Page, column: number): Promise<number> {
+  return page.locator('.adm-picker-view-column').nth(column).evaluate((col) => {
+    const mid = col.getBoundingClientRect().top + col.getBoundingClientRect().height / 2;
+    let best = { d: Infinity, v: NaN };
+    for (const item of col.querySelectorAll('.adm-picker-view-column-item')) {
+      const r = item.getBoundingClientRect();
+      const d = Math.abs(r.top + r.height / 2 - mid);
+      if (d < best.d) best = { d, v: Number(item.textContent) };
+    }
+    return best.v;
+  });
+}
+
+/** Turns a wheel to a value one neighbouring item at a time, as a thumb would tap its way there. */
+async function wheelTo(page: Page, column: number, value: number) {
+  for (let guard = 0; guard < 40; guard++) {
+    const now = await wheelValue(page, column);
+    if (now === value) return;
+    const next = now + (value > now ? 1 : -1);
+    await page.locator('.adm-picker-view-column').nth(column).getByText(String(next), { exact: true }).tap();
+    await expect.poll(() => wheelValue(page, column)).toBe(next);
+  }
+  throw new Error(`the wheel did not reach ${value}`);
 }
 
 test('opportunities narrowed to those expected to close within a month, the day kept in the sheet, "重置筛选" bringing them all back', async ({ page, devServer }, testInfo) => {
@@ -31,9 +52,9 @@ test('opportunities narrowed to those expected to close within a month, the day 
   // Ten days from today, picked on the wheels.
   const day = new Date(Date.now() + 10 * 86_400_000);
   const today = new Date();
-  if (day.getFullYear() !== today.getFullYear()) await wheel(page, 0, day.getFullYear());
-  if (day.getMonth() !== today.getMonth() || day.getFullYear() !== today.getFullYear()) await wheel(page, 1, day.getMonth() + 1);
-  await wheel(page, 2, day.getDate());
+  await wheelTo(page, 0, day.getFullYear());
+  await wheelTo(page, 1, day.getMonth() + 1);
+  await wheelTo(page, 2, day.getDate());
   const text = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
   await page.getByTestId('yv_sheet_confirm').last().tap();
   await expect(closing).toHaveText(text);
