@@ -2,6 +2,7 @@ import type { DevContext } from '../../context.ts';
 import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { currentTaskTodo } from './tasks.ts';
 import {
   companiesOf,
   currentPeriod,
@@ -302,7 +303,12 @@ function dashboard(c: Caller, trendDays: number): Record<string, unknown> {
   const mine = c.state.objectives.filter((o) => o.company === c.company && o.owner === me && o.state === 'active' && inPeriod(objectivePeriod(o, c.now), { ...cur, month: 0, week: 0 }));
   const tasks = c.state.tasks.filter((t) => t.company === c.company && t.responsible === me);
   const count = (s: string) => tasks.filter((t) => t.exec_state === s).length;
-  const todos = c.state.todos.filter((t) => t.login === me && c.state.tasks.some((x) => x.id === t.id && x.company === c.company));
+  // Each to-do reads its task as it stands now: an accepted task is no longer "待接收".
+  const todos = c.state.todos.flatMap((t) => {
+    if (t.login !== me || !c.state.tasks.some((x) => x.id === t.id && x.company === c.company)) return [];
+    const now = currentTaskTodo(c.dev, c.user, c.company, c.state, t.id);
+    return now === null ? [] : [{ ...t, reason: now.reason, label: now.label, exec_state: now.exec_state }];
+  });
   const bounty = c.company === 1 ? c.state.bounty[me] : undefined;
   const bountyItem = (b: Record<string, unknown>) => ({ ...b, expire_at: dayText(c.now, Number(b.expire_days ?? 0)) });
   const sup = c.company === 1 ? c.state.supervises[me] : undefined;
@@ -319,7 +325,7 @@ function dashboard(c: Caller, trendDays: number): Record<string, unknown> {
     todo: todos.map((t) => {
       const task = c.state.tasks.find((x) => x.id === t.id)!;
       const project = c.state.projects.find((p) => p.objective_id !== null && p.objective_id === task.objective_id);
-      return { id: t.id, name: task.name, exec_profile: '标准档', exec_state: task.exec_state ?? false, todo_reason: t.reason, todo_reason_label: t.label, deadline: dayText(c.now, t.deadline_days), is_overdue: t.overdue, project: project?.name ?? false };
+      return { id: t.id, name: task.name, exec_profile: '标准档', exec_state: t.exec_state, todo_reason: t.reason, todo_reason_label: t.label, deadline: dayText(c.now, t.deadline_days), is_overdue: t.overdue, project: project?.name ?? false };
     }),
     activity_count: openActivities(c).length,
     exec_summary: { in_progress: count('in_progress'), pending_accept: count('pending_accept'), pending_review: count('pending_review'), paused: count('paused'), suspended: count('suspended'), overdue: todos.filter((t) => t.overdue).length },
