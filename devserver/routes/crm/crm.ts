@@ -373,6 +373,14 @@ function baseLeadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
   };
 }
 
+/** How long a CRM name may be, in characters. */
+export const NAME_MAX_LENGTH = 200;
+
+/** Refuses a name longer than the tenant keeps, saying which one and how long it may be. */
+export function checkNameLength(label: string, text: string): void {
+  if ([...text].length > NAME_MAX_LENGTH) throw new ServiceError('invalid_data', `${label}最多 ${NAME_MAX_LENGTH} 个字`);
+}
+
 export function positiveId(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : null;
 }

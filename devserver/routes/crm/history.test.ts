@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult, signInEach, startTestDevServer, type RpcResult, type TestDevServer } from '../../testing.ts';
 
@@ -98,5 +99,27 @@ describe('the expected close filter', () => {
 
   it.each([['2026-13-01'], ['2026/01/05'], [20260105], ['2026-02-30']])('refuses %j', async (value) => {
     expect(await opportunities('zhangsan', { closing_to: value })).toMatchObject({ ok: false, error: 'invalid_data' });
+  });
+});
+
+describe('names have a length limit', () => {
+  it.each([
+    ['a lead name', 301, { name: '线'.repeat(201) }, '线索名称最多 200 个字'],
+    ['an opportunity name', 8101, { name: '商'.repeat(201) }, '商机名称最多 200 个字'],
+  ])('%s over 200 characters is refused with a text that says so', async (_, id, values, text) => {
+    const before = await get('zhangsan', id);
+    expect(await call('zhangsan', '/crm/lead/save', { lead_id: id, values })).toMatchObject({ ok: false, error: 'invalid_data', message: text });
+    expect((await get('zhangsan', id)).name).toBe(before.name);
+  });
+
+  it('a name of 200 characters is kept whole', async () => {
+    const name = '线'.repeat(200);
+    expect((await call('zhangsan', '/crm/lead/save', { lead_id: 301, values: { name } })).ok).toBe(true);
+    expect((await get('zhangsan', 301)).name).toBe(name);
+  });
+
+  it('a new contact\'s name over 200 characters is refused', async () => {
+    const r = await call('zhangsan', '/crm/lead_contact/create', { values: { name: '王'.repeat(201), phone: '13900001234' }, request_key: randomUUID() });
+    expect(r).toMatchObject({ ok: false, error: 'invalid_data', message: '姓名最多 200 个字' });
   });
 });

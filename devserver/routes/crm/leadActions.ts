@@ -5,7 +5,7 @@ import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { answerLeadCreation } from './create.ts';
 import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
-import { LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
+import { checkNameLength, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
 import { OPPORTUNITY_SAVE_KEYS, saveOpportunityFields } from './opportunityList.ts';
 import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.ts';
 
@@ -331,6 +331,7 @@ export function registerCrmLeadActionRoutes({ tenant }: Registrar): void {
       if ('name' in v) {
         if (typeof v.name !== 'string') throw new ServiceError('invalid_data', '名称必须是文本');
         const name = v.name.trim();
+        checkNameLength(row.type === 'lead' ? '线索名称' : '商机名称', name);
         if (row.type === 'lead') lead.custom_name = name === '' ? undefined : name;
         else if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
         else lead.name = name;

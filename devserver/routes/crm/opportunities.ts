@@ -5,6 +5,7 @@ import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import {
+  checkNameLength,
   DAY,
   LEAD_MODEL,
   leadAccess,
@@ -510,6 +511,7 @@ function createFollowOn(ctx: RpcContext, enterprise: string, user: number, leadI
     const values = v as Json;
     const name = typeof values.name === 'string' ? values.name.trim() : '';
     if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
+    checkNameLength('商机名称', name);
     const amount =
       values.expected_revenue === undefined || values.expected_revenue === null
         ? 0

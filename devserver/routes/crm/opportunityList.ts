@@ -9,6 +9,7 @@ import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { registerThreadUploadRule } from '../shared/threadUploads.ts';
 import {
+  checkNameLength,
   leadJsonExtensions,
   DAY,
   LEAD_MODEL,
@@ -623,6 +624,7 @@ export function saveOpportunityFields(ctx: RpcContext, leadId: number, v: Json):
   if ('name' in v) {
     const name = textOf(v.name, '名称');
     if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
+    checkNameLength('商机名称', name);
     o.name = name;
   }
   if ('description' in v) o.description = textOf(v.description, '需求说明');

@@ -52,6 +52,20 @@ export function callerOf(ctx: RpcContext): Caller {
   return { dev: ctx.dev, state, user, company: companiesOf(ctx.dev, session.enterprise, user).current.id, now: ctx.dev.now() };
 }
 
+/** How long an objective or key-result name and a check-in note may be, in characters. */
+export const OKR_NAME_MAX_LENGTH = 200;
+export const OKR_NOTE_MAX_LENGTH = 1000;
+
+/** Refuses a text longer than the tenant keeps, saying which one and how long it may be. */
+export function checkOkrLength(label: string, text: string, max: number): void {
+  if ([...text.trim()].length > max) throw new ServiceError('invalid_data', `${label}最多 ${max} 个字`);
+}
+
+const ENTITIES: Readonly<Record<string, string>> = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ' };
+/** The text a person reads in a small piece of HTML: tags dropped, the common entities read. */
+export const htmlPlainText = (html: string): string =>
+  html.replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '').replace(/&(lt|gt|amp|quot|#39|nbsp);/g, (e) => ENTITIES[e] ?? e);
+
 export function positiveId(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
   if (!Number.isInteger(n) || n < 1) throw new ServiceError('invalid_data', '缺少有效的编号');
@@ -601,6 +615,7 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     const confidence = p.confidence === undefined ? kr.confidence : p.confidence;
     if (typeof confidence !== 'number' || !Number.isInteger(confidence) || confidence < 0 || confidence > 10) throw new ServiceError('invalid_data', '信心值要在 0 到 10 之间');
     if (p.note !== undefined && typeof p.note !== 'string') throw new ServiceError('invalid_data', '进展说明格式不对');
+    if (typeof p.note === 'string') checkOkrLength('进展说明', htmlPlainText(p.note), OKR_NOTE_MAX_LENGTH);
     const manual = kr.source_mode === 'manual' || !kr.source_mode;
     // An automatic key result keeps the value its source gives it.
     const value = manual ? p.value : kr.current;
@@ -670,7 +685,8 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     return ok({ items: hits.slice(offset, offset + limit), total: hits.length, has_more: offset + limit < hits.length });
   });
   rpc('/okr/objective/list', (c, p) => {
-    const list = listObjectives(c, p);
+    // Newest first: an objective just created is the first one the person sees.
+    const list = listObjectives(c, p).sort((a, b) => b.id - a.id);
     const offset = Math.max(0, Number(p.offset ?? 0) || 0);
     const limit = Math.min(100, Math.max(1, Number(p.limit ?? 20) || 20));
     return ok({ total: list.length, range: { label: '' }, items: list.slice(offset, offset + limit).map((o) => summary(c, o)) });

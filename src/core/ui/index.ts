@@ -26,6 +26,7 @@ export * from './controls/glyphs';
 export * from './controls/buttons';
 export * from './controls/panels';
 export * from './controls/chips';
+export * from './controls/ClampedText';
 export * from './controls/charts';
 export * from './controls/painters';
 export * from './controls/SheetScaffold';

@@ -19,6 +19,7 @@ import { crmRepositoryProvider } from '../data/repository';
 import type { CrmActionReceipt } from '../data/replies';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmLeadDetail } from '../models/leadDetail';
+import { CRM_NAME_MAX_LENGTH } from '../models/limits';
 import type { CrmOption } from '../models/records';
 import { crmPoolChangeWatcher, CrmPoolRulesLoader } from '../state/poolRules';
 import { crmBootstrapProvider } from '../state/providers';
@@ -361,8 +362,8 @@ export async function renameCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail):
     submitLabel: '保存',
     fields: {
       name: lead
-        ? { type: 'text', label: '线索名称', required: false, placeholder: '选填，不填就用公司名', value: record.row.customName ?? '' }
-        : { type: 'text', label: '商机名称', required: true, placeholder: '填写商机名称', value: record.row.name },
+        ? { type: 'text', label: '线索名称', required: false, placeholder: '选填，不填就用公司名', value: record.row.customName ?? '', maxLength: CRM_NAME_MAX_LENGTH }
+        : { type: 'text', label: '商机名称', required: true, placeholder: '填写商机名称', value: record.row.name, maxLength: CRM_NAME_MAX_LENGTH },
     },
   });
   if (!values || !ctx.isMounted()) return null;

@@ -2,7 +2,7 @@
 import { useNavigate } from 'react-router';
 import { HtmlContentView } from '@/core/html';
 import { CrmRecentFollowupsPanel } from '../followups/history';
-import { greyTagChip, tintedSurfaceColor } from '@/core/ui';
+import { ClampedText, greyTagChip, tintedSurfaceColor } from '@/core/ui';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmLeadDetail, CrmNextActivity } from '../models/leadDetail';
 import { CrmLeadRow, crmActionEnabled } from '../models/records';
@@ -56,9 +56,7 @@ export function CrmLeadHeader({ record }: { record: CrmLeadDetail }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <CrmLeadAvatar row={{ ...row, customer: record.customer ?? row.customer }} size={48} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="crm-lead-title" style={{ fontSize: 16, fontWeight: 600, color: '#111111', lineHeight: 1.4 }}>
-            {crmLeadRowTitle(row)}
-          </div>
+          <ClampedText testId="crm-lead-title" text={crmLeadRowTitle(row)} lines={3} style={{ fontSize: 16, fontWeight: 600, color: '#111111', lineHeight: 1.4 }} />
           <CrmCardMeta
             company={row.companyName ?? record.customer?.name ?? null}
             secondary={record.function}
