@@ -27,7 +27,7 @@ export function CrmOpportunityTitleHeader({
     <div data-testid="crm_opportunity_title" style={{ background: '#FFFFFF', padding: '16px 16px 8px' }}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
         <div style={{ flex: '0 1 auto', minWidth: 0 }}>
-          <ClampedText text={row.name} lines={3} style={{ fontSize: 17, fontWeight: 600, color: '#111111', lineHeight: 1.4 }} />
+          <ClampedText testId="crm_opportunity_name" text={row.name} lines={3} style={{ fontSize: 17, fontWeight: 600, color: '#111111', lineHeight: 1.4 }} />
         </div>
         {editable ? (
           <button
