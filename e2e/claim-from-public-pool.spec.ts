@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
+import { signedInPhone } from './support/phone';
 import { signInWithPassword } from './support/signIn';
 
 const lisi = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
@@ -68,4 +69,42 @@ test('a claim of a lead someone else took first warns with the tenant text and k
   // The list then catches up and the taken lead leaves her pool.
   await expect(lisiPage.getByTestId(`crm_lead_row_${rowId}`)).toHaveCount(0, { timeout: 15_000 });
   await other.close();
+});
+
+test('a salesperson who loses a claim race is told the lead was taken and taps back to the pool, where she claims another', async ({ page, browser, devServer }, testInfo) => {
+  test.setTimeout(90_000);
+  const lisiPage = await signedInPhone(browser, devServer, lisi);
+  await lisiPage.getByText('CRM', { exact: true }).last().tap();
+  await lisiPage.getByRole('button', { name: '领线索' }).tap();
+  const lisiRow = firstPoolRow(lisiPage);
+  await expect(lisiRow).toBeVisible({ timeout: 15_000 });
+  const rowId = (await lisiRow.getAttribute('data-testid'))!.replace('crm_lead_row_', '');
+  // She opens the lead to read it before she claims it.
+  await lisiRow.tap();
+  await expect(lisiPage).toHaveURL(new RegExp(`/crm/leads/detail\\?id=${rowId}$`));
+  await expect(lisiPage.getByTestId('yv-detail-primary')).toHaveText('领取');
+
+  // Meanwhile zhangsan claims the same lead from his pool.
+  await signInWithPassword(page, devServer.appUrl);
+  await page.getByText('CRM', { exact: true }).last().tap();
+  await page.getByRole('button', { name: '领线索' }).tap();
+  await page.getByTestId(`crm_claim_${rowId}`).tap();
+  await expect(page.getByText('已领取，记得及时跟进')).toBeVisible();
+
+  // Her page says so instead of a record that cannot be found, with the way back to the pool.
+  const taken = lisiPage.getByTestId('crm_lead_taken');
+  await expect(taken).toContainText('这条线索已经被别人领取了', { timeout: 15_000 });
+  await expect(lisiPage.getByText('重试')).toHaveCount(0);
+  await expect(lisiPage.getByTestId('yv-detail-primary')).toHaveCount(0);
+  await lisiPage.screenshot({ path: testInfo.outputPath('taken.png') });
+  await lisiPage.getByRole('button', { name: '回公海' }).tap();
+  await expect(lisiPage).toHaveURL(/\/crm\/leads$/);
+  await expect(scopeTab(lisiPage, /^公海 24$/)).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+  await expect(lisiPage.getByTestId(`crm_lead_row_${rowId}`)).toHaveCount(0);
+  const next = firstPoolRow(lisiPage);
+  const nextId = (await next.getAttribute('data-testid'))!.replace('crm_lead_row_', '');
+  await lisiPage.getByTestId(`crm_claim_${nextId}`).tap();
+  await expect(lisiPage.getByText('已领取，记得及时跟进')).toBeVisible();
+  await expect(scopeTab(lisiPage, /^公海 23$/)).toBeVisible();
+  await lisiPage.context().close();
 });

@@ -6,7 +6,7 @@ import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../dir
 import type { Registrar } from '../shared/registrar.ts';
 import { customerAccess, customerRowOf, type CustomerRow } from './customerAccess.ts';
 import { customerFollowupFields } from './followups.ts';
-import { DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
+import { checkNameLength, DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
 
 /**
  * Creating leads, opportunities and contacts, and one customer's page. A create carries the form's
@@ -294,6 +294,7 @@ function createLead(ctx: RpcContext): Json {
   if (type !== 'lead' && type !== 'opportunity') throw new ServiceError('invalid_data', 'type 只能是 lead 或 opportunity');
   const name = textOf(v, 'name');
   if (type === 'opportunity' && name === '') throw new ServiceError('invalid_data', '请填写商机名称');
+  checkNameLength(type === 'opportunity' ? '商机名称' : '线索名称', name);
   const teamId = idOf(v, 'team_id');
   const team = seed.teams.find((t) => t.id === teamId);
   if (!team) throw new ServiceError('invalid_data', '请选择销售团队');
@@ -316,6 +317,7 @@ function createLead(ctx: RpcContext): Json {
     customerId = partnerId;
     company = (JSON.parse(customerRowOf(db, enterprise, partnerId)!.data_json) as CustomerData).name;
     contactName = textOf(v, 'contact_name');
+    checkNameLength('联系人', contactName);
     email = textOf(v, 'email_from');
     if (email !== '' && !EMAIL.test(email)) throw new FieldError('invalid_email', '请检查邮箱格式。', 'email_from');
   } else {
@@ -430,6 +432,7 @@ function createContact(ctx: RpcContext): Json {
   const phone = textOf(v, 'phone');
   const email = textOf(v, 'email');
   if (name === '' || phone === '') throw new ServiceError('invalid_data', '请填写姓名和手机。');
+  checkNameLength('姓名', name);
   if (!PHONE.test(phone)) throw new FieldError('invalid_phone', '请检查手机号码格式。', 'phone');
   if (email !== '' && !EMAIL.test(email)) throw new FieldError('invalid_email', '请检查邮箱格式。', 'email');
   const parentId = idOf(v, 'parent_id');

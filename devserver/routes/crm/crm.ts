@@ -13,7 +13,7 @@ import { registerRecordRule } from '../shared/recordRights.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { leadActionFlags, voidJson, VOID_REASONS, type LeadState } from './leadState.ts';
-import { leadFollowupFields } from './followups.ts';
+import { latestLeadFollowupAt, leadFollowupFields } from './followups.ts';
 
 /**
  * The CRM service: the user's set-up ("/crm/bootstrap") and one lead ("/crm/lead/get"). Who may read
@@ -68,6 +68,8 @@ export interface SeedLead {
   district_id?: number;
   returned_days_ago?: number;
   followup_today?: string;
+  /** When a claim or an assignment last gave the lead an owner (its idle time starts again). */
+  touched_at?: number;
 }
 
 type Json = Record<string, unknown>;
@@ -226,6 +228,28 @@ registerContactRecordAccess(LEAD_MODEL, (ctx, id) => {
 });
 
 // ---------------------------------------------------------------------------------------------------
+// A lead's history: when it was last followed up and how long it has been idle
+
+/**
+ * The seed states each lead's history in days before the seed ran: created `created_days_ago`, last
+ * worked on `idle_days` ago. Leads made later carry 0 and 0: their history starts at creation.
+ */
+function seededTouchAt(row: LeadRow, l: SeedLead): number {
+  return row.created_at + (l.created_days_ago - l.idle_days) * DAY;
+}
+
+/** The lead's last follow-up: its newest recorded one, else the one its seeded history gives, else none. */
+export function leadLastFollowupAt(db: Db, enterprise: string, row: LeadRow, l: SeedLead): number | null {
+  return latestLeadFollowupAt(db, enterprise, row.id) ?? (l.idle_days < l.created_days_ago ? seededTouchAt(row, l) : null);
+}
+
+/** Whole days since the lead was last worked on: a follow-up, a claim or assignment, else its seeded history. */
+export function leadIdleDays(db: Db, enterprise: string, row: LeadRow, l: SeedLead, now: number): number {
+  const last = Math.max(latestLeadFollowupAt(db, enterprise, row.id) ?? 0, l.touched_at ?? 0, seededTouchAt(row, l));
+  return Math.max(0, Math.floor((now - last) / DAY));
+}
+
+// ---------------------------------------------------------------------------------------------------
 // Replies
 
 export const levelOf = (dev: DevContext, enterprise: string, user: number): string =>
@@ -293,6 +317,7 @@ function baseLeadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
   const stages = seed.stages.filter((x) => x.pipeline_id === stage?.pipeline_id);
   const at = stages.findIndex((x) => x.id === stage?.id);
   const next = stages[at + 1];
+  const lastFollowup = leadLastFollowupAt(db, s.enterprise, row, l);
   return {
     id: row.id,
     type: row.type,
@@ -319,11 +344,11 @@ function baseLeadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
     source: option(seed.sources.find((x) => x.id === l.source_id)),
     amount: { amount: l.amount, symbol: '¥' },
     ai_probability: false,
-    idle_days: l.idle_days,
+    idle_days: leadIdleDays(db, s.enterprise, row, l, ctx.dev.now()),
     won_status: l.status === 'lost' ? 'lost' : 'pending',
     priority: l.priority ?? 0,
     create_date: serverTimeText(row.created_at),
-    last_followup_at: serverTimeText(Date.now() - l.idle_days * DAY),
+    last_followup_at: lastFollowup === null ? false : serverTimeText(lastFollowup),
     custom_name: state.custom_name || false,
     returned_at: inPool && l.returned_days_ago !== undefined ? serverTimeText(Date.now() - l.returned_days_ago * DAY) : false,
     ...leadFollowupFields(db, s.enterprise, row.id),
@@ -356,6 +381,14 @@ function baseLeadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
       memberManageAllowed: capabilityAllowed(ctx, 'crm', 'crm.member_manage'),
     }),
   };
+}
+
+/** How long a CRM name may be, in characters. */
+export const NAME_MAX_LENGTH = 200;
+
+/** Refuses a name longer than the tenant keeps, saying which one and how long it may be. */
+export function checkNameLength(label: string, text: string): void {
+  if ([...text].length > NAME_MAX_LENGTH) throw new ServiceError('invalid_data', `${label}最多 ${NAME_MAX_LENGTH} 个字`);
 }
 
 export function positiveId(v: unknown): number | null {

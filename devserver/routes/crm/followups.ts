@@ -158,6 +158,11 @@ export function leadFollowupFields(db: Db, enterprise: string, leadId: number): 
   return { followup_count: rows.length, followups: rows.slice(0, 3).map((r) => followupJson(db, enterprise, r, contacts)) };
 }
 
+/** The time of the lead's newest follow-up, or none. */
+export function latestLeadFollowupAt(db: Db, enterprise: string, leadId: number): number | null {
+  return (db.prepare('SELECT MAX(followup_at) AS m FROM crm_followups WHERE enterprise = ? AND lead_id = ?').get(enterprise, leadId) as { m: number | null }).m;
+}
+
 /** The customer's count and newest 3 follow-ups, as its record reply carries them. */
 export function customerFollowupFields(db: Db, enterprise: string, partnerId: number): { followup_count: number; followups: Json[] } {
   const rows = rowsOf(db, enterprise, { leadId: null, partnerId });

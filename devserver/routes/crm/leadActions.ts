@@ -5,7 +5,7 @@ import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { answerLeadCreation } from './create.ts';
 import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
-import { LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
+import { checkNameLength, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
 import { OPPORTUNITY_SAVE_KEYS, saveOpportunityFields } from './opportunityList.ts';
 import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.ts';
 
@@ -174,6 +174,8 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
     case 'assign': {
       const to = activeUser(db, enterprise, params.user_id);
       setOwner(db, enterprise, leadId, to.id);
+      // A new owner out of the pool starts the idle time again.
+      lead.touched_at = now;
       writeLead(db, enterprise, leadId, lead, { pool: null });
       break;
     }
@@ -289,6 +291,19 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
   return receipt(ctx, enterprise, user, leadId);
 }
 
+/** The largest amount an opportunity takes. */
+export const AMOUNT_MAX = 999_999_999_999.99;
+
+/** An amount sent for an opportunity, or the refusal that says what is wrong with it. */
+export function opportunityAmount(value: unknown): number {
+  if (value === null || value === undefined || value === false || value === '') throw new ServiceError('invalid_data', '请填写商机金额，没有金额就填 0');
+  const amount = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  if (!Number.isFinite(amount)) throw new ServiceError('invalid_data', '商机金额只能是数字');
+  if (amount < 0) throw new ServiceError('invalid_data', '商机金额不能是负数');
+  if (amount > AMOUNT_MAX) throw new ServiceError('invalid_data', '商机金额不能超过 999,999,999,999.99 元');
+  return Math.round(amount * 100) / 100;
+}
+
 const SAVE_KEYS = new Set(['name', 'description', 'team_id', 'expected_revenue', 'date_deadline']);
 
 export function registerCrmLeadActionRoutes({ tenant }: Registrar): void {
@@ -316,6 +331,7 @@ export function registerCrmLeadActionRoutes({ tenant }: Registrar): void {
       if ('name' in v) {
         if (typeof v.name !== 'string') throw new ServiceError('invalid_data', '名称必须是文本');
         const name = v.name.trim();
+        checkNameLength(row.type === 'lead' ? '线索名称' : '商机名称', name);
         if (row.type === 'lead') lead.custom_name = name === '' ? undefined : name;
         else if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
         else lead.name = name;
@@ -329,11 +345,7 @@ export function registerCrmLeadActionRoutes({ tenant }: Registrar): void {
         if (!team) throw new ServiceError('invalid_data', '请选择一个销售团队');
         lead.team_id = team.id;
       }
-      if ('expected_revenue' in v) {
-        const amount = v.expected_revenue === null ? 0 : Number(v.expected_revenue);
-        if (typeof v.expected_revenue === 'boolean' || !Number.isFinite(amount) || amount < 0) throw new ServiceError('invalid_data', '金额不能小于 0');
-        lead.amount = amount;
-      }
+      if ('expected_revenue' in v) lead.amount = opportunityAmount(v.expected_revenue);
       if ('date_deadline' in v) {
         if (v.date_deadline !== null && (typeof v.date_deadline !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v.date_deadline)))
           throw new ServiceError('invalid_data', '预计成交日期不对');

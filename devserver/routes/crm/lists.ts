@@ -9,6 +9,7 @@ import {
   LEAD_MODEL,
   TABS,
   leadAccess,
+  leadIdleDays,
   leadJson,
   leadRowOf,
   levelOf,
@@ -157,11 +158,16 @@ interface LeadItem {
   row: LeadRow;
   lead: SeedLead;
   owner: { id: number; name: string; department_id: number | null } | null;
+  /** Days since it was last worked on, from its history. */
+  idle: number;
 }
 
-function allLeads(db: Db, enterprise: string): LeadItem[] {
+function allLeads(db: Db, enterprise: string, now = Date.now()): LeadItem[] {
   const rows = db.prepare("SELECT * FROM crm_leads WHERE enterprise = ? AND type = 'lead'").all(enterprise) as unknown as LeadRow[];
-  return rows.map((row) => ({ row, lead: JSON.parse(row.data_json) as SeedLead, owner: ownerOf(db, enterprise, row.id) }));
+  return rows.map((row) => {
+    const lead = JSON.parse(row.data_json) as SeedLead;
+    return { row, lead, owner: ownerOf(db, enterprise, row.id), idle: leadIdleDays(db, enterprise, row, lead, now) };
+  });
 }
 
 function activeOwnedCount(db: Db, enterprise: string, user: number): number {
@@ -200,7 +206,7 @@ function matchesFilters(x: LeadItem, filters: Json): boolean {
     if (key === 'priority_gte') {
       if ((x.lead.priority ?? 0) < v) return false;
     } else if (key === 'idle_gte') {
-      if (x.lead.idle_days < v) return false;
+      if (x.idle < v) return false;
     } else if (key === 'pool_id') {
       if (x.row.pool_id !== v) return false;
     } else if ((x.lead as unknown as Json)[key] !== v) return false;
@@ -238,7 +244,7 @@ const sortKeys = (sort: unknown) => sortKeysOf(sort, PRESETS, PRESETS.recent);
 
 function sortValue(x: LeadItem, key: string): number {
   if (key === 'create_date') return x.row.created_at;
-  if (key === 'idle_days') return x.lead.idle_days;
+  if (key === 'idle_days') return x.idle;
   if (key === 'amount') return x.lead.amount;
   if (key === 'returned_at') return -(x.lead.returned_days_ago ?? Number.MAX_SAFE_INTEGER);
   return 0;
@@ -257,13 +263,31 @@ function emitLead(ctx: RpcContext, enterprise: string, id: number): void {
   bus.emit({ channel: `yv-rt-digest:${LEAD_MODEL}` }, 'yv.digest/changed', { model: LEAD_MODEL, id });
 }
 
+/**
+ * The caller's own month: leads and opportunities they own that were created since the month began,
+ * and the opportunities they won in it with their amount. Payments are not kept here: none received.
+ */
+function monthFigures(db: Db, enterprise: string, user: number, mine: LeadItem[], monthStart: number): Json {
+  const rows = db.prepare("SELECT * FROM crm_leads WHERE enterprise = ? AND type = 'opportunity'").all(enterprise) as unknown as LeadRow[];
+  const owned = rows
+    .filter((row) => ownerOf(db, enterprise, row.id)?.id === user)
+    .map((row) => ({ row, o: JSON.parse(row.data_json) as SeedLead & { won?: boolean; won_at?: number } }));
+  const won = owned.filter((x) => x.o.won === true && (x.o.won_at ?? 0) >= monthStart);
+  return {
+    new_leads: mine.filter((x) => x.row.created_at >= monthStart).length,
+    new_opportunities: owned.filter((x) => x.row.created_at >= monthStart).length,
+    won: { count: won.length, amount: { amount: won.reduce((t, x) => t + x.o.amount, 0), symbol: '¥' } },
+    received: { amount: 0, symbol: '¥' },
+  };
+}
+
 function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
   const db = ctx.dev.db;
-  const mine = allLeads(db, enterprise).filter((x) => inTab(db, enterprise, user, 'mine', x));
+  const mine = allLeads(db, enterprise, ctx.dev.now()).filter((x) => inTab(db, enterprise, user, 'mine', x));
   const today = mine.filter((x) => x.lead.followup_today).sort((a, b) => a.row.id - b.row.id);
   const start = new Date();
   start.setHours(9, 0, 0, 0);
-  const recycle = mine.filter((x) => x.lead.idle_days >= 12).sort((a, b) => b.lead.idle_days - a.lead.idle_days);
+  const recycle = mine.filter((x) => x.idle >= 12).sort((a, b) => b.idle - a.idle);
   const monthStart = new Date(new Date().getFullYear(), new Date().getMonth(), 1).getTime();
   return {
     today_followups: today.slice(0, 5).map((x, i) => ({
@@ -277,15 +301,10 @@ function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
     today_total: today.length,
     recycle_soon: recycle.slice(0, 5).map((x) => ({
       ...leadJson(ctx, x.row, 'owner'),
-      days_left: Math.max(0, 15 - x.lead.idle_days),
+      days_left: Math.max(0, 15 - x.idle),
     })),
     recycle_total: recycle.length,
-    month: {
-      new_leads: mine.filter((x) => x.row.created_at >= monthStart).length,
-      new_opportunities: 3,
-      won: { count: 2, amount: { amount: 386000, symbol: '¥' } },
-      received: { amount: 125000, symbol: '¥' },
-    },
+    month: monthFigures(db, enterprise, user, mine, monthStart),
   };
 }
 
@@ -390,7 +409,7 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
       const filters = filtersOf(ctx.params);
       const { page, size } = pagingOf(ctx.params);
       const keys = sortKeys(ctx.params.sort);
-      const leads = kind === 'lead' ? allLeads(db, enterprise) : [];
+      const leads = kind === 'lead' ? allLeads(db, enterprise, ctx.dev.now()) : [];
       const counts: Record<string, number> = {};
       for (const t of tabs) counts[t] = leads.filter((x) => inTab(db, enterprise, user, t, x)).length;
       const chosen = leads.filter((x) => inTab(db, enterprise, user, tab, x) && matchesFilters(x, filters));
@@ -428,7 +447,9 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
       }
       if (!capabilityAllowed(ctx, 'crm', 'crm.pool_claim')) throw new ServiceError('permission_denied', '没有从公海领取线索的权限');
       if (row.pool_id === null || ownerOf(db, enterprise, leadId)) throw new ServiceError('already_claimed', '这条线索已经被别人领取了');
-      db.prepare('UPDATE crm_leads SET pool_id = NULL WHERE enterprise = ? AND id = ?').run(enterprise, leadId);
+      // A claim starts the lead's idle time again.
+      const claimed = { ...(JSON.parse(row.data_json) as SeedLead), touched_at: ctx.dev.now() };
+      db.prepare('UPDATE crm_leads SET pool_id = NULL, data_json = ? WHERE enterprise = ? AND id = ?').run(JSON.stringify(claimed), enterprise, leadId);
       db.prepare('INSERT OR REPLACE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)').run(
         enterprise,
         LEAD_MODEL,

@@ -5,6 +5,7 @@ import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import {
+  checkNameLength,
   DAY,
   LEAD_MODEL,
   leadAccess,
@@ -54,6 +55,7 @@ interface OpportunityState {
   tasks_done?: Record<string, { by: number; at: number }>;
   member_roles?: Record<string, string>;
   won?: boolean;
+  won_at?: number;
   related?: number[];
   date_deadline?: string;
   revert_reason?: string;
@@ -361,7 +363,8 @@ function opportunityMembers(ctx: RpcContext, row: LeadRow, reply: Json): Json {
   );
   return {
     won_status: status,
-    date_deadline: lead.date_deadline ?? false,
+    // A date saved on the record wins over the one its seed gave (already in the reply).
+    date_deadline: lead.date_deadline ?? reply.date_deadline ?? false,
     ai_probability: 20 + ((lead.id * 13) % 60) + 0.4,
     contacts: chain.map((c) => {
       const p = contacts.find((x) => x.id === c.partner_id);
@@ -475,6 +478,7 @@ function markWon(ctx: RpcContext, enterprise: string, user: number, leadId: numb
   const { lead } = readableOpportunity(ctx, leadId);
   requireFlag(ctx, leadId, 'won');
   lead.won = true;
+  lead.won_at = ctx.dev.now();
   save(ctx, enterprise, leadId, lead);
   return leadReply(ctx, enterprise, user, leadId);
 }
@@ -507,6 +511,7 @@ function createFollowOn(ctx: RpcContext, enterprise: string, user: number, leadI
     const values = v as Json;
     const name = typeof values.name === 'string' ? values.name.trim() : '';
     if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
+    checkNameLength('商机名称', name);
     const amount =
       values.expected_revenue === undefined || values.expected_revenue === null
         ? 0

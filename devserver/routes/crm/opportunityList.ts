@@ -9,11 +9,13 @@ import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { registerThreadUploadRule } from '../shared/threadUploads.ts';
 import {
+  checkNameLength,
   leadJsonExtensions,
   DAY,
   LEAD_MODEL,
   TABS,
   leadAccess,
+  leadIdleDays,
   leadJson,
   leadRowOf,
   levelOf,
@@ -227,7 +229,7 @@ function opportunityPaneFields(ctx: RpcContext, row: LeadRow, access: LeadAccess
     properties: [],
     next_meeting: false,
     orders: [],
-    date_deadline: o.deadline_days !== undefined ? serverTimeText(Date.now() + o.deadline_days * DAY).slice(0, 10) : false,
+    date_deadline: closingDateOf(o) ?? false,
     competitor_lines: (o.competitor_lines ?? []).map((l) => ({
       id: l.id,
       competitor: { id: l.id, name: l.competitor_name },
@@ -268,6 +270,7 @@ interface Item {
   o: Opportunity;
   owner: { id: number; name: string; department_id: number | null } | null;
   access: LeadAccess;
+  idle: number;
 }
 
 function internalUser(ctx: RpcContext): { enterprise: string; user: number } {
@@ -276,13 +279,14 @@ function internalUser(ctx: RpcContext): { enterprise: string; user: number } {
   return { enterprise: s.enterprise, user: s.user_id };
 }
 
-function reachable(db: Db, enterprise: string, user: number): Item[] {
+function reachable(db: Db, enterprise: string, user: number, now: number): Item[] {
   const rows = db.prepare("SELECT * FROM crm_leads WHERE enterprise = ? AND type = 'opportunity'").all(enterprise) as unknown as LeadRow[];
   const out: Item[] = [];
   for (const row of rows) {
     const access = leadAccess(db, enterprise, user, row.id);
     if (access === null || access === 'pool') continue;
-    out.push({ row, o: JSON.parse(row.data_json) as Opportunity, owner: ownerOf(db, enterprise, row.id), access });
+    const o = JSON.parse(row.data_json) as Opportunity;
+    out.push({ row, o, owner: ownerOf(db, enterprise, row.id), access, idle: leadIdleDays(db, enterprise, row, o, now) });
   }
   return out;
 }
@@ -301,6 +305,25 @@ function resultOf(o: Opportunity): string {
   if (o.void_entry?.state === 'pending') return 'void_pending';
   if (o.status === 'lost') return 'lost';
   return 'open';
+}
+
+const dateText = (ms: number) => serverTimeText(ms).slice(0, 10);
+
+/** The expected close date the opportunity's reply shows ("YYYY-MM-DD"), or none. */
+function closingDateOf(o: Opportunity & { date_deadline?: string }): string | null {
+  if (typeof o.date_deadline === 'string') return o.date_deadline;
+  return o.deadline_days !== undefined ? dateText(Date.now() + o.deadline_days * DAY) : null;
+}
+
+/** The "closing_to" filter: a real calendar day as "YYYY-MM-DD", or none. */
+function closingToOf(f: Json): string | null {
+  const v = f.closing_to;
+  if (v === undefined || v === null) return null;
+  const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(v) : null;
+  const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+  if (!m || !d || d.getUTCFullYear() !== Number(m[1]) || d.getUTCMonth() !== Number(m[2]) - 1 || d.getUTCDate() !== Number(m[3]))
+    throw new ServiceError('invalid_data', 'closing_to 必须是 YYYY-MM-DD 格式的日期');
+  return v as string;
 }
 
 function matches(x: Item, f: Json): boolean {
@@ -322,7 +345,12 @@ function matches(x: Item, f: Json): boolean {
   for (const key of ['source_id', 'state_id', 'city_id', 'district_id'])
     if (typeof f[key] === 'number' && (x.o as unknown as Json)[key] !== f[key]) return false;
   if (typeof f.priority_gte === 'number' && (x.o.priority ?? 0) < f.priority_gte) return false;
-  if (typeof f.idle_gte === 'number' && x.o.idle_days < f.idle_gte) return false;
+  if (typeof f.idle_gte === 'number' && x.idle < f.idle_gte) return false;
+  const closingTo = closingToOf(f);
+  if (closingTo !== null) {
+    const closing = closingDateOf(x.o);
+    if (closing === null || closing > closingTo) return false;
+  }
   const result = resultOf(x.o);
   if (typeof f.result === 'string') {
     if (f.result === 'won' ? result !== 'won' : result !== f.result) return false;
@@ -339,7 +367,7 @@ function sortValue(x: Item, key: string): number {
   if (key === 'closing') return x.o.deadline_days ?? Number.MAX_SAFE_INTEGER;
   if (key === 'amount') return x.o.amount;
   if (key === 'create_date') return x.row.created_at;
-  if (key === 'idle_days') return x.o.idle_days;
+  if (key === 'idle_days') return x.idle;
   return 0;
 }
 
@@ -359,7 +387,7 @@ function chosen(ctx: RpcContext, tab: unknown, filters: Json, sort: unknown): It
   if (typeof scope !== 'string' || !['mine', 'department', 'all'].includes(scope) || !tabs.includes(scope))
     throw new ServiceError('permission_denied', '没有查看这个范围的权限');
   const keys = sortKeys(sort);
-  const items = reachable(ctx.dev.db, enterprise, user).filter((x) => inScope(scope, user, x) && matches(x, filters));
+  const items = reachable(ctx.dev.db, enterprise, user, ctx.dev.now()).filter((x) => inScope(scope, user, x) && matches(x, filters));
   items.sort((a, b) => {
     for (const k of keys) {
       const d = sortValue(a, k.key) - sortValue(b, k.key);
@@ -413,7 +441,7 @@ function boardOf(ctx: RpcContext): Json {
       count: items.length,
       amount: money(items.reduce((t, x) => t + x.o.amount, 0)),
       weighted: money(Math.round(items.reduce((t, x) => t + x.o.amount * weightOf(x), 0))),
-      idle_7: items.filter((x) => x.o.idle_days >= 7).length,
+      idle_7: items.filter((x) => x.idle >= 7).length,
     },
     pipelines: seed.pipelines.filter((pl) => pipelineIds.has(pl.id as number)).map((pl) => ({ id: pl.id, name: pl.name })),
     pipeline_counts: counts,
@@ -470,6 +498,7 @@ function updateOne(ctx: RpcContext, enterprise: string, id: number, action: stri
         const v = params.date_deadline;
         if (typeof v !== 'string' || !DATE.test(v) || !Number.isFinite(Date.parse(v))) throw new ServiceError('invalid_data', '预计成交日期不对');
         o.deadline_days = Math.round((Date.parse(v) - Date.now()) / DAY);
+        (o as Opportunity & { date_deadline?: string }).date_deadline = v;
       } else if (key === 'priority') {
         const v = typeof params.priority === 'string' ? Number(params.priority) : params.priority;
         if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 3) throw new ServiceError('invalid_data', '优先级只能是 0 到 3');
@@ -595,6 +624,7 @@ export function saveOpportunityFields(ctx: RpcContext, leadId: number, v: Json):
   if ('name' in v) {
     const name = textOf(v.name, '名称');
     if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
+    checkNameLength('商机名称', name);
     o.name = name;
   }
   if ('description' in v) o.description = textOf(v.description, '需求说明');

@@ -3,6 +3,7 @@ import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { registerRecordRule } from '../shared/recordRights.ts';
+import { currentTaskTodo } from './tasks.ts';
 import {
   companiesOf,
   currentPeriod,
@@ -51,6 +52,20 @@ export function callerOf(ctx: Pick<RpcContext, 'dev' | 'session'>): Caller {
   const user = userOf(ctx.dev, session);
   return { dev: ctx.dev, state, user, company: companiesOf(ctx.dev, session.enterprise, user).current.id, now: ctx.dev.now() };
 }
+
+/** How long an objective or key-result name and a check-in note may be, in characters. */
+export const OKR_NAME_MAX_LENGTH = 200;
+export const OKR_NOTE_MAX_LENGTH = 1000;
+
+/** Refuses a text longer than the tenant keeps, saying which one and how long it may be. */
+export function checkOkrLength(label: string, text: string, max: number): void {
+  if ([...text.trim()].length > max) throw new ServiceError('invalid_data', `${label}最多 ${max} 个字`);
+}
+
+const ENTITIES: Readonly<Record<string, string>> = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ' };
+/** The text a person reads in a small piece of HTML: tags dropped, the common entities read. */
+export const htmlPlainText = (html: string): string =>
+  html.replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '').replace(/&(lt|gt|amp|quot|#39|nbsp);/g, (e) => ENTITIES[e] ?? e);
 
 export function positiveId(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
@@ -319,7 +334,12 @@ function dashboard(c: Caller, trendDays: number): Record<string, unknown> {
   const mine = c.state.objectives.filter((o) => o.company === c.company && o.owner === me && o.state === 'active' && inPeriod(objectivePeriod(o, c.now), { ...cur, month: 0, week: 0 }));
   const tasks = c.state.tasks.filter((t) => t.company === c.company && t.responsible === me);
   const count = (s: string) => tasks.filter((t) => t.exec_state === s).length;
-  const todos = c.state.todos.filter((t) => t.login === me && c.state.tasks.some((x) => x.id === t.id && x.company === c.company));
+  // Each to-do reads its task as it stands now: an accepted task is no longer "待接收".
+  const todos = c.state.todos.flatMap((t) => {
+    if (t.login !== me || !c.state.tasks.some((x) => x.id === t.id && x.company === c.company)) return [];
+    const now = currentTaskTodo(c.dev, c.user, c.company, c.state, t.id);
+    return now === null ? [] : [{ ...t, reason: now.reason, label: now.label, exec_state: now.exec_state }];
+  });
   const bounty = c.company === 1 ? c.state.bounty[me] : undefined;
   const bountyItem = (b: Record<string, unknown>) => ({ ...b, expire_at: dayText(c.now, Number(b.expire_days ?? 0)) });
   const sup = c.company === 1 ? c.state.supervises[me] : undefined;
@@ -336,7 +356,7 @@ function dashboard(c: Caller, trendDays: number): Record<string, unknown> {
     todo: todos.map((t) => {
       const task = c.state.tasks.find((x) => x.id === t.id)!;
       const project = c.state.projects.find((p) => p.objective_id !== null && p.objective_id === task.objective_id);
-      return { id: t.id, name: task.name, exec_profile: '标准档', exec_state: task.exec_state ?? false, todo_reason: t.reason, todo_reason_label: t.label, deadline: dayText(c.now, t.deadline_days), is_overdue: t.overdue, project: project?.name ?? false };
+      return { id: t.id, name: task.name, exec_profile: '标准档', exec_state: t.exec_state, todo_reason: t.reason, todo_reason_label: t.label, deadline: dayText(c.now, t.deadline_days), is_overdue: t.overdue, project: project?.name ?? false };
     }),
     activity_count: openActivities(c).length,
     exec_summary: { in_progress: count('in_progress'), pending_accept: count('pending_accept'), pending_review: count('pending_review'), paused: count('paused'), suspended: count('suspended'), overdue: todos.filter((t) => t.overdue).length },
@@ -612,6 +632,7 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     const confidence = p.confidence === undefined ? kr.confidence : p.confidence;
     if (typeof confidence !== 'number' || !Number.isInteger(confidence) || confidence < 0 || confidence > 10) throw new ServiceError('invalid_data', '信心值要在 0 到 10 之间');
     if (p.note !== undefined && typeof p.note !== 'string') throw new ServiceError('invalid_data', '进展说明格式不对');
+    if (typeof p.note === 'string') checkOkrLength('进展说明', htmlPlainText(p.note), OKR_NOTE_MAX_LENGTH);
     const manual = kr.source_mode === 'manual' || !kr.source_mode;
     // An automatic key result keeps the value its source gives it.
     const value = manual ? p.value : kr.current;
@@ -681,7 +702,8 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     return ok({ items: hits.slice(offset, offset + limit), total: hits.length, has_more: offset + limit < hits.length });
   });
   rpc('/okr/objective/list', (c, p) => {
-    const list = listObjectives(c, p);
+    // Newest first: an objective just created is the first one the person sees.
+    const list = listObjectives(c, p).sort((a, b) => b.id - a.id);
     const offset = Math.max(0, Number(p.offset ?? 0) || 0);
     const limit = Math.min(100, Math.max(1, Number(p.limit ?? 20) || 20));
     return ok({ total: list.length, range: { label: '' }, items: list.slice(offset, offset + limit).map((o) => summary(c, o)) });

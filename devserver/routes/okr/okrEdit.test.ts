@@ -111,3 +111,34 @@ describe('writing objectives on the development tenant', () => {
     expect(reviews.at(-1)).toMatchObject({ author: '张三', gain: '<p><img src="a.png"></p>' });
   });
 });
+
+describe('objective names and the list order', () => {
+  it('a just-created objective is the first of the list', async () => {
+    const made = await result(zhangsan, '/okr/objective/save', { objectives: [{ ...base, name: '新建的目标排在最前' }] });
+    const id = (made.created_ids as number[])[0];
+    const list = await result(zhangsan, '/okr/objective/list', { scope: 'mine', offset: 0, limit: 20, view: 'card' });
+    expect((list.items as Result[])[0]).toMatchObject({ id, name: '新建的目标排在最前' });
+    const ids = (list.items as Result[]).map((o) => o.id as number);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  });
+
+  it.each([
+    ['an objective name', { ...base, name: '目'.repeat(201) }, '目标名称最多 200 个字'],
+    ['a key-result name', { ...base, key_results: [{ ...base.key_results[0], name: '关'.repeat(201) }] }, '关键结果名称最多 200 个字'],
+  ])('%s over 200 characters is refused with a text that says so', async (_, objective, text) => {
+    expect(await result(zhangsan, '/okr/objective/save', { objectives: [objective] })).toMatchObject({ ok: false, error: 'invalid_data', message: text });
+  });
+
+  it('a name of 200 characters is kept whole', async () => {
+    const name = '目'.repeat(200);
+    const made = await result(zhangsan, '/okr/objective/save', { objectives: [{ ...base, name }] });
+    const got = (await result(zhangsan, '/okr/objective/get', { objective_id: (made.created_ids as number[])[0] })).objective as Result;
+    expect(got.name).toBe(name);
+  });
+
+  it('a check-in note over 1000 characters is refused, one of 1000 kept', async () => {
+    const checkIn = (note: string) => result(zhangsan, '/okr/kr/checkin', { kr_id: 104, value: 7, confidence: 6, note });
+    expect(await checkIn(`<p>${'进'.repeat(1001)}</p>`)).toMatchObject({ ok: false, error: 'invalid_data', message: '进展说明最多 1000 个字' });
+    expect((await checkIn(`<p>${'&lt;'.repeat(1000)}</p>`)).ok).toBe(true);
+  });
+});

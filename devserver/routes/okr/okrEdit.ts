@@ -3,11 +3,13 @@ import type { Registrar } from '../shared/registrar.ts';
 import { registerHtmlFieldSource, sha256Hex } from '../web/htmlEditor.ts';
 import {
   callerOf,
+  checkOkrLength,
   canEdit,
   descendantsOf,
   emitObjective,
   findObjective,
   idList,
+  OKR_NAME_MAX_LENGTH,
   person,
   positiveId,
   visible,
@@ -84,6 +86,7 @@ const nextKrId = (s: OkrState) => s.objectives.reduce((m, o) => o.key_results.re
 function applyKr(c: Caller, objectiveOwner: string, k: OkrKr, m: Params, health: boolean): void {
   const name = text(m.name);
   if (!name) throw new ServiceError('invalid_data', '关键结果要写名称');
+  checkOkrLength('关键结果名称', name, OKR_NAME_MAX_LENGTH);
   k.name = name;
   if (m.metric_type !== undefined) k.metric_type = oneOf(m.metric_type, METRICS, '度量方式');
   if (m.source_mode !== undefined) k.source_mode = text(m.source_mode) || 'manual';
@@ -120,6 +123,7 @@ function saveOne(c: Caller, m: Params): { id: number; created: boolean } {
   if (editing && !canEdit(c, o)) throw new ServiceError('permission_denied', '你没有这条目标的编辑权限');
   const name = text(m.name);
   if (!name) throw new ServiceError('invalid_data', '目标要有名称');
+  checkOkrLength('目标名称', name, OKR_NAME_MAX_LENGTH);
   if (!editing && m.cycle === undefined) throw new ServiceError('invalid_data', '目标要选周期');
   const cycle = m.cycle === undefined ? null : periodOfCycle(m.cycle);
   const level = oneOf(m.level, LEVELS, '目标等级');

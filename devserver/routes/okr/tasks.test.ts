@@ -100,3 +100,21 @@ describe('the OKR tasks of the development tenant', () => {
   });
 
 });
+
+describe('the home\'s to-dos read the task as it stands', () => {
+  it('a task accepted on its page leaves "今日待办", also on a fresh read, while its state moves in "执行概况"', async () => {
+    const before = await call('zhangsan', '/okr/workbench', { trend_days: 7 });
+    const row = (before.todo as Result[]).find((t) => t.id === 9)!;
+    expect(row).toMatchObject({ todo_reason: 'to_accept', todo_reason_label: '待接收', exec_state: 'pending_accept' });
+    // Every to-do says what its task asks now, as the task page does.
+    for (const t of before.todo as Result[]) {
+      const task = (await call('zhangsan', '/okr/task/get', { task_id: t.id })).task as Result;
+      expect([t.todo_reason, t.todo_reason_label, t.exec_state]).toEqual([task.todo_reason, task.todo_reason_label, task.exec_state]);
+    }
+    expect((await call('zhangsan', '/okr/task/act', { task_id: 9, action: 'accept' })).ok).toBe(true);
+    const after = await call('zhangsan', '/okr/workbench', { trend_days: 7 });
+    expect((after.todo as Result[]).map((t) => t.id)).not.toContain(9);
+    expect(after.todo_count).toBe((before.todo_count as number) - 1);
+    expect((after.exec_summary as Result).pending_accept).toBe(((before.exec_summary as Result).pending_accept as number) - 1);
+  });
+});

@@ -85,6 +85,21 @@ function todoReason(c: Caller, t: TaskRecord): string | null {
   return null;
 }
 
+/** What the task asks of `user` now (its to-do reason, label and state), or none: for the OKR home. */
+export function currentTaskTodo(
+  dev: DevContext,
+  user: OkrUser,
+  company: number,
+  okr: OkrState,
+  id: number,
+): { reason: string; label: string; exec_state: string } | null {
+  const state = loadTasks(dev.db, okr.enterprise);
+  const t = state?.tasks.find((x) => x.id === id && x.company === company);
+  if (!state || !t) return null;
+  const reason = todoReason({ dev, okr, state, user, company, now: dev.now() }, t);
+  return reason === null ? null : { reason, label: TODO_LABELS[reason] ?? reason, exec_state: t.exec_state };
+}
+
 /** The moves the caller may make on the task, in the order the task page offers them. */
 function actionsOf(c: Caller, t: TaskRecord): string[] {
   const u = me(c);

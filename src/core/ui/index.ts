@@ -27,6 +27,7 @@ export * from './controls/buttons';
 export * from './controls/panels';
 export * from './controls/chips';
 export { useScrollEdgeFade } from './controls/scrollFade';
+export * from './controls/ClampedText';
 export * from './controls/charts';
 export * from './controls/painters';
 export * from './controls/SheetScaffold';

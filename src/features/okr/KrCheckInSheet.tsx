@@ -10,11 +10,13 @@ import {
   showAppBottomSheet,
   showErrorFeedback,
   showSuccessFeedback,
+  showWarningFeedback,
   useOverlay,
 } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { okrApiProvider, submitKrCheckIn } from './api';
 import { okrErrorText } from './errors';
+import { OKR_NOTE_MAX_LENGTH, okrLengthProblem } from './editorModels';
 import { checkInParams, checkInPreviewText, formatKrNumber, krCurrentValueText, krMetricTypeLabel, krSourceNotice } from './krRules';
 import type { OkrKeyResult } from './models';
 import { invalidateObjectiveDetail } from './providers';
@@ -73,8 +75,10 @@ export function KrCheckInSheet({ objectiveId, keyResult: kr }: { objectiveId: nu
   const save = async () => {
     const api = container.read(okrApiProvider);
     if (!api || saving) return;
-    setSaving(true);
     const text = note.trim();
+    const long = okrLengthProblem('进展说明', text, OKR_NOTE_MAX_LENGTH);
+    if (long) return showWarningFeedback(long, { sourceKey: 'okr.checkin' });
+    setSaving(true);
     try {
       await submitKrCheckIn(api, checkInParams(kr, value, confidence, text === '' ? null : plainTextToHtml(text)));
     } catch (e) {

@@ -1,11 +1,11 @@
 /** The sheet that adds one key result to an objective, or changes one, saved on its own. */
 import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
-import { SheetScaffold, showAppBottomSheet, showErrorFeedback, showSuccessFeedback, useOverlay } from '@/core/ui';
+import { SheetScaffold, showAppBottomSheet, showErrorFeedback, showSuccessFeedback, showWarningFeedback, useOverlay } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { okrApiProvider } from './api';
 import { okrSaveKeyResult, pickEmployee } from './editApi';
-import { copyKrDraft, krDraftFromRow, krDraftSaveMap, NEW_KR_DRAFT } from './editorModels';
+import { copyKrDraft, krDraftFromRow, krDraftSaveMap, NEW_KR_DRAFT, OKR_NAME_MAX_LENGTH, okrLengthProblem } from './editorModels';
 import { okrErrorText } from './errors';
 import { okrBootstrapProvider } from './homeProviders';
 import type { OkrKeyResult } from './models';
@@ -33,6 +33,8 @@ export function KrEditorSheet({ objectiveId, isHealth, keyResult }: { objectiveI
   const save = async () => {
     const api = container.read(okrApiProvider);
     if (!api) return;
+    const long = okrLengthProblem('关键结果名称', draft.name, OKR_NAME_MAX_LENGTH);
+    if (long) return showWarningFeedback(long, { sourceKey: SOURCE_KEY });
     setSaving(true);
     const { id: _id, ...fields } = krDraftSaveMap(draft, isHealth);
     try {

@@ -3,7 +3,7 @@ import { Suspense, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { invalidate, type Container } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
-import { HelpHintIcon, showErrorFeedback, showInfoFeedback, showSuccessFeedback, Spinner, TagChip, TreeLineRow, useScrollEdgeFade } from '@/core/ui';
+import { ClampedText, HelpHintIcon, showErrorFeedback, showInfoFeedback, showSuccessFeedback, Spinner, TagChip, TreeLineRow, useScrollEdgeFade } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { RecordChatterSection } from '@/features/chat';
 import { okrApiProvider, patchObjectiveAlignment } from './api';
@@ -109,7 +109,7 @@ function Header({ detail }: { detail: OkrObjectiveDetail }) {
         <span style={{ flex: 1 }} />
         <TrafficLightLabel light={s.trafficLight} />
       </div>
-      <div style={{ fontSize: 18, fontWeight: 600, color: '#111111', lineHeight: 1.35 }}>{s.name}</div>
+      <ClampedText testId="okr_objective_title" text={s.name} lines={3} style={{ fontSize: 18, fontWeight: 600, color: '#111111', lineHeight: 1.35 }} />
       {!s.isHealth ? <OkrProgress value={s.progress} /> : null}
       {s.cycle || points ? (
         <div style={{ display: 'flex', alignItems: 'center', fontSize: 12 }}>

@@ -1,44 +1,24 @@
 /** The "关键结果", "进度" and "复盘" tabs of an objective. */
 import { invalidate, type Container } from '@/core/providers';
 import { htmlToPlainText } from '@/core/html';
-import { EmptyStatePanel, PanelCard, showErrorFeedback, showMoreActionsSheet, showReasonSheet, showSuccessFeedback, Spinner, TagChip, TextButton } from '@/core/ui';
+import { EmptyStatePanel, PanelCard, showMoreActionsSheet, Spinner, TagChip, TextButton } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { deleteOkrKeyResult, okrApiProvider } from './api';
 import { okrErrorText } from './errors';
+import { confirmDeleteKeyResult, keyResultMoreActions } from './krActions';
 import type { OkrKeyResult, OkrObjectiveDetail } from './models';
-import { invalidateObjectiveDetail, okrProgressLogsProvider } from './providers';
+import { okrProgressLogsProvider } from './providers';
 import { krWeightText } from './rules';
 import { isManualKrSource, krMetricLine, sourceModeLabel } from './krRules';
 import { openKrCheckInSheet } from './KrCheckInSheet';
 import { okrBootstrapProvider } from './homeProviders';
 import { okrSheetOpenersProvider } from './sheetOpeners';
-import { OkrProgress, OkrStatus, oneLine } from './okrViews';
+import { OkrProgress, OkrStatus, clampLines, oneLine } from './okrViews';
 import { OkrProgressLogTile, OkrReviewCard } from './detailViews';
 import { useShownValue } from './useShownValue';
 
-export async function confirmDeleteKeyResult(container: Container, objectiveId: number, kr: OkrKeyResult): Promise<void> {
-  const ok = await showReasonSheet({ container, title: '删除关键结果', message: `「${kr.name}」以及它的进展记录会一起删掉，删了之后恢复不了。`, confirmLabel: '删除', tone: 'stop' });
-  const api = container.read(okrApiProvider);
-  if (!ok || !api) return;
-  try {
-    await deleteOkrKeyResult(api, kr.id);
-    invalidateObjectiveDetail(container, objectiveId);
-    showSuccessFeedback('关键结果已删除', { sourceKey: 'okr.kr.delete' });
-  } catch (e) {
-    showErrorFeedback(okrErrorText(e, '删除关键结果未完成'), { code: 'kr_delete_failed', sourceKey: 'okr.kr.delete' });
-  }
-}
-
 async function showKeyResultActions(container: Container, objectiveId: number, detail: OkrObjectiveDetail, kr: OkrKeyResult) {
   const openers = container.read(okrSheetOpenersProvider);
-  const key = await showMoreActionsSheet({
-    container,
-    actions: [
-      { key: 'edit', label: '编辑', tone: 'calm' },
-      ...(kr.sourceMode === 'align_push' ? [{ key: 'push', label: '推进设置', tone: 'calm' as const }] : []),
-      { key: 'delete', label: '删除', tone: 'stop' },
-    ],
-  });
+  const key = await showMoreActionsSheet({ container, actions: keyResultMoreActions(kr) });
   if (key === 'edit') await openers.openKrEditorSheet({ container, objectiveId, isHealth: detail.summary.isHealth, keyResult: kr });
   if (key === 'push') await openers.openKrPushSheet({ container, objectiveId, krId: kr.id, krName: kr.name });
   if (key === 'delete') await confirmDeleteKeyResult(container, objectiveId, kr);
@@ -50,14 +30,33 @@ const HEALTH_CHIPS: Record<string, [string, string]> = {
   red: ['滞后', '#FF4D4F'],
 };
 
-export function OkrKeyResultCard({ kr, weight, onUpdateProgress, onMore }: { kr: OkrKeyResult; weight: string; onUpdateProgress: (() => void) | null; onMore: (() => void) | null }) {
+export function OkrKeyResultCard({
+  kr,
+  weight,
+  onOpen = null,
+  onUpdateProgress,
+  onMore,
+}: {
+  kr: OkrKeyResult;
+  weight: string;
+  onOpen?: (() => void) | null;
+  onUpdateProgress: (() => void) | null;
+  onMore: (() => void) | null;
+}) {
   const health = HEALTH_CHIPS[kr.healthState ?? ''] ?? ['未设阈值', '#8C8C8C'];
   const definition = kr.resultDefinition ? htmlToPlainText(kr.resultDefinition).replace(/\s+/g, ' ').trim() : '';
   return (
-    <div data-testid={`okr_kr_${kr.id}`}>
+    <div
+      data-testid={`okr_kr_${kr.id}`}
+      role={onOpen ? 'button' : undefined}
+      aria-label={onOpen ? `关键结果详情：${kr.name}` : undefined}
+      className={onOpen ? 'yv-tap' : undefined}
+      // The card's own buttons do their own thing, not open the detail as well.
+      onClick={onOpen ? (e) => void ((e.target as HTMLElement).closest('button') ? null : onOpen()) : undefined}
+    >
       <PanelCard padding={16}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-          <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', lineHeight: 1.35 }}>{kr.name}</span>
+          <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', lineHeight: 1.35, overflowWrap: 'anywhere', ...clampLines(3) }}>{kr.name}</span>
           <span data-testid="okr_kr_weight" style={{ fontSize: 12, color: '#999999', flex: 'none' }}>
             {weight}
           </span>
@@ -137,6 +136,7 @@ export function OkrKeyResultsTab({ objectiveId, detail }: { objectiveId: number;
           key={kr.id}
           kr={kr}
           weight={krWeightText(detail.weightMode, kr, krs.length)}
+          onOpen={() => void openers.openKrDetailSheet({ container, objectiveId, keyResult: kr })}
           onUpdateProgress={mayCheckIn(kr) ? () => void openKrCheckInSheet(container, objectiveId, kr) : null}
           onMore={editable ? () => void showKeyResultActions(container, objectiveId, detail, kr) : null}
         />

@@ -31,6 +31,9 @@ describe('the objective form', () => {
     ['then a named key result', form({ keyResults: [named('  ')] }), '至少写一条关键结果——没有关键结果的目标只是一句口号'],
     ['no drafts at all', form({ keyResults: [] }), '至少写一条关键结果——没有关键结果的目标只是一句口号'],
     ['a blank draft beside a named one', form({ keyResults: [named('A'), named('')] }), null],
+    ['a name of 200 characters', form({ name: '目'.repeat(200), keyResults: [named('关'.repeat(200))] }), null],
+    ['a longer name', form({ name: '目'.repeat(201) }), '目标名称最多 200 个字'],
+    ['a longer key-result name', form({ keyResults: [named('A'), named('关'.repeat(201))] }), '第 2 条关键结果的名称最多 200 个字'],
   ])('validates %s', (_, f, message) => {
     expect(validateObjectiveForm(f)).toBe(message);
   });

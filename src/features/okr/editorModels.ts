@@ -287,9 +287,22 @@ export function formFromDetail(d: OkrObjectiveDetail): OkrObjectiveFormModel {
   };
 }
 
+/** How long an objective or key-result name and a check-in note may be; the tenant keeps no more. */
+export const OKR_NAME_MAX_LENGTH = 200;
+export const OKR_NOTE_MAX_LENGTH = 1000;
+
+/** Why `text` is too long for `label`, or none; characters counted as a person counts them. */
+export function okrLengthProblem(label: string, text: string, max: number): string | null {
+  return [...text.trim()].length > max ? `${label}最多 ${max} 个字` : null;
+}
+
 /** The first rule the form breaks, in the order a person fixes them; none when it may be saved. */
 export function validateObjectiveForm(f: OkrObjectiveFormModel): string | null {
   if (f.name.trim() === '') return '请先给这个目标起个名字';
+  const long = okrLengthProblem('目标名称', f.name, OKR_NAME_MAX_LENGTH);
+  if (long) return long;
+  const longKr = f.keyResults.findIndex((k) => okrLengthProblem('', k.name, OKR_NAME_MAX_LENGTH) !== null);
+  if (longKr >= 0) return `第 ${longKr + 1} 条关键结果的名称最多 ${OKR_NAME_MAX_LENGTH} 个字`;
   if (!f.period) return '请选择这个目标属于哪个周期';
   if (!f.keyResults.some((k) => k.name.trim() !== '')) return '至少写一条关键结果——没有关键结果的目标只是一句口号';
   return null;

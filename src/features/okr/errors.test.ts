@@ -59,6 +59,17 @@ describe('readOkrReply', () => {
   });
 });
 
+/** What the HTTP client raises for a reply with this status. */
+function serverFailure(status: number): Error {
+  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', undefined, undefined, {
+    status,
+    statusText: '',
+    headers: {},
+    config: { headers: new AxiosHeaders() },
+    data: '',
+  });
+}
+
 describe('okrErrorText', () => {
   const A = '完成提醒';
   it.each([
@@ -73,7 +84,10 @@ describe('okrErrorText', () => {
     ['api with message', new OkrApiError('capability_missing', '未开通 OKR'), '未开通 OKR'],
     ['endpoint', new OkrApiError('endpoint_not_found', ''), '这个功能在当前企业还没有开通，可以联系管理员'],
     ['transport', new OkrTransportError('invalid_response'), '完成提醒：服务器返回的内容看不懂，请把这个情况反馈给管理员'],
-    ['plain text error', new Error('磁盘满了'), '完成提醒：磁盘满了'],
+    // An error's own text is the client's: the generic text stands in for it.
+    ['plain text error', new Error('磁盘满了'), '完成提醒：没能连上 OKR 服务，确认网络后重新进入这个页面'],
+    ['a 500', serverFailure(500), '完成提醒：没能连上 OKR 服务，确认网络后重新进入这个页面'],
+    ['a program error', new TypeError("Cannot read properties of undefined (reading 'id')"), '完成提醒：没能连上 OKR 服务，确认网络后重新进入这个页面'],
     ['empty error', new Error(''), '完成提醒：没能连上 OKR 服务，确认网络后重新进入这个页面'],
     ['resolved permission', new Error('permission_denied'), '当前账号没有这项权限，可以联系管理员'],
   ])('%s', (_n, error, text) => {

@@ -75,6 +75,7 @@ const SERVICE_CODES: Readonly<Record<string, string>> = {
 };
 
 const SESSION_TEXT = '登录状态已失效，请退出后重新进入';
+const GENERIC_TEXT = '没能连上 OKR 服务，确认网络后重新进入这个页面';
 const NOT_OPEN_TEXT = '这个功能在当前企业还没有开通，可以联系管理员';
 
 const RESOLVED_CODES: Readonly<Record<string, string>> = {
@@ -93,6 +94,8 @@ export function okrErrorText(error: unknown, action: string): string {
   if (error instanceof OkrSessionExpiredError) return SESSION_TEXT;
   if (error instanceof OkrApiError) return error.detail !== '' ? error.detail : NOT_OPEN_TEXT;
   if (error instanceof OkrTransportError) return `${action}：服务器返回的内容看不懂，请把这个情况反馈给管理员`;
-  const resolved = resolveErrorFeedback(error, action, '没能连上 OKR 服务，确认网络后重新进入这个页面');
+  const resolved = resolveErrorFeedback(error, action, GENERIC_TEXT);
+  // An error's own text ("raw") is the client's, never a sentence for a person: the generic text stands in.
+  if (resolved.code === 'raw') return `${action}：${GENERIC_TEXT}`;
   return RESOLVED_CODES[resolved.code] ?? `${action}：${resolved.message}`;
 }

@@ -14,6 +14,7 @@ describe('formFieldSpecsFromJson', () => {
         min: null,
         max: null,
         decimals: 1,
+        maxLength: null,
         value: undefined,
       },
     ]);

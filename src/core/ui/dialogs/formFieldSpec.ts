@@ -15,6 +15,8 @@ export interface FormFieldSpec {
   readonly min: number | null;
   readonly max: number | null;
   readonly decimals: number;
+  /** The most characters a text field takes, or none. */
+  readonly maxLength: number | null;
   readonly value: unknown;
 }
 
@@ -55,6 +57,7 @@ export function formFieldSpecsFromJson(fields: unknown): FormFieldSpec[] {
       min: double(d.min),
       max: double(d.max),
       decimals: typeof d.decimals === 'number' && Number.isInteger(d.decimals) ? d.decimals : 1,
+      maxLength: typeof d.maxLength === 'number' && Number.isInteger(d.maxLength) && d.maxLength > 0 ? d.maxLength : null,
       value: d.value,
     };
   });

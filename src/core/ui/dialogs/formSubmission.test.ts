@@ -131,3 +131,16 @@ describe('collectFormSubmission', () => {
     ).toMatchObject({ ok: false, error: CONTACT_MASKED_REFUSAL });
   });
 });
+
+describe('a text field with a length limit', () => {
+  const specs = formFieldSpecsFromJson({ name: { type: 'text', label: '线索名称', maxLength: 5 }, count: { type: 'number', label: '数量', maxLength: 1 } });
+  const state: ContactFieldState = { contactFields: {}, edited: new Set<string>(), revealed: () => false, shown: () => '' };
+  it.each([
+    ['五个字正好', { ok: true, values: { name: '五个字正好', count: 12 } }],
+    ['  五个字正好  ', { ok: true, values: { name: '五个字正好', count: 12 } }],
+    ['😀😀😀😀😀', { ok: true, values: { name: '😀😀😀😀😀', count: 12 } }],
+    ['六个字就多了', { ok: false, error: '「线索名称」最多 5 个字' }],
+  ])('%j submits as %j', (name, result) => {
+    expect(collectFormSubmission(specs, { name, count: 12 }, state)).toEqual(result);
+  });
+});

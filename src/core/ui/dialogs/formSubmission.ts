@@ -43,6 +43,8 @@ export function collectFormSubmission(
     (f) => f.required && !(isProtected(f.key) && !contact.edited.has(f.key)) && !hasValue(current[f.key]),
   );
   if (missing) return { ok: false, error: `请先填写「${missing.label}」`, missingKey: missing.key };
+  const tooLong = fields.find((f) => isTextType(f) && f.maxLength !== null && [...textOf(current[f.key])].length > f.maxLength);
+  if (tooLong) return { ok: false, error: `「${tooLong.label}」最多 ${tooLong.maxLength} 个字` };
 
   const values: Record<string, unknown> = {};
   for (const f of fields) {

@@ -14,11 +14,12 @@ import {
   type ConfirmChoice,
   type PersonPickItem,
 } from '@/core/ui';
-import { crmErrorText } from '../data/errors';
+import { CrmBusinessException, crmErrorText } from '../data/errors';
 import { crmRepositoryProvider } from '../data/repository';
 import type { CrmActionReceipt } from '../data/replies';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmLeadDetail } from '../models/leadDetail';
+import { CRM_NAME_MAX_LENGTH } from '../models/limits';
 import type { CrmOption } from '../models/records';
 import { crmPoolChangeWatcher, CrmPoolRulesLoader } from '../state/poolRules';
 import { crmBootstrapProvider } from '../state/providers';
@@ -65,8 +66,25 @@ export async function pickCrmPerson(ctx: CrmFlowContext, people: readonly CrmOpt
   });
 }
 
-export function claimCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail): Promise<CrmLeadDetail | null> {
-  return runCrmLeadAction(ctx.container, (r) => r.actOnLeadDetail(record.row.id, 'claim', {}), '没有领取成功', '已领取', ctx);
+/**
+ * The claim of a pool lead: the updated record, "taken" when someone else claimed it first (the
+ * tenant's text is shown), or none for any other outcome.
+ */
+export async function claimCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail): Promise<CrmLeadDetail | 'taken' | null> {
+  const repository = ctx.container.read(crmRepositoryProvider);
+  if (!repository) return null;
+  try {
+    const updated = await repository.actOnLeadDetail(record.row.id, 'claim', {});
+    showSuccessFeedback('已领取', { sourceKey: SOURCE });
+    return updated;
+  } catch (e) {
+    if (e instanceof CrmBusinessException && e.code === 'already_claimed') {
+      showWarningFeedback(crmErrorText(e, '没有领取成功'), { sourceKey: SOURCE });
+      return 'taken';
+    }
+    showErrorFeedback(crmErrorText(e, '没有领取成功'), { sourceKey: SOURCE });
+    return null;
+  }
 }
 
 export async function assignCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail, bootstrap: CrmBootstrap | null): Promise<CrmLeadDetail | null> {
@@ -344,8 +362,8 @@ export async function renameCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail):
     submitLabel: '保存',
     fields: {
       name: lead
-        ? { type: 'text', label: '线索名称', required: false, placeholder: '选填，不填就用公司名', value: record.row.customName ?? '' }
-        : { type: 'text', label: '商机名称', required: true, placeholder: '填写商机名称', value: record.row.name },
+        ? { type: 'text', label: '线索名称', required: false, placeholder: '选填，不填就用公司名', value: record.row.customName ?? '', maxLength: CRM_NAME_MAX_LENGTH }
+        : { type: 'text', label: '商机名称', required: true, placeholder: '填写商机名称', value: record.row.name, maxLength: CRM_NAME_MAX_LENGTH },
     },
   });
   if (!values || !ctx.isMounted()) return null;

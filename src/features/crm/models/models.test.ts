@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CrmBootstrap, crmDefaultSortPreset, crmSortFields, isWideCrmScope } from './bootstrap';
 import { CrmLeadDetail, CRM_LEAD_DETAIL_RAW_KEYS } from './leadDetail';
-import { CrmMoney, crmAmountText, groupThousands } from './money';
+import { CRM_AMOUNT_MAX, CrmMoney, crmAmountProblem, crmAmountText, groupThousands } from './money';
 import { CrmActionFlag, CrmFollowup, CrmLeadRow, CrmOption, CrmVoidState, crmActionEnabled, optionLabelFor } from './records';
 import { jsonInt, jsonObjectList } from './readers';
 
@@ -89,6 +89,34 @@ describe('money', () => {
   it('groups thousands only in the integer part', () => {
     expect(groupThousands(1234.5)).toBe('1,234.50');
     expect(groupThousands(999)).toBe('999');
+  });
+
+  it.each([
+    [1e21, '¥1,000,000,000,000,000,000,000', '¥10,000,000,000,000亿'],
+    [123456789012.5, '¥123,456,789,012.50', '¥1,234.57亿'],
+    [0, '¥0', '¥0'],
+    [Number.NaN, '¥—', '¥—'],
+  ])('a stored amount of %d prints %s in full and %s short, never with an exponent', (amount, full, short) => {
+    expect(CrmMoney.format({ amount, symbol: '¥' })).toBe(full);
+    expect(crmAmountText({ amount, symbol: '¥' })).toBe(short);
+  });
+
+  it.each([
+    [-5000, '商机金额不能是负数'],
+    [-0.01, '商机金额不能是负数'],
+    [0, null],
+    [5000.5, null],
+    [CRM_AMOUNT_MAX, null],
+    [1e21, '商机金额不能超过 999,999,999,999.99 元'],
+    [Number.POSITIVE_INFINITY, '商机金额只能填数字'],
+    [null, '请填写商机金额，没有金额就填 0'],
+    [undefined, '请填写商机金额，没有金额就填 0'],
+    ['  ', '请填写商机金额，没有金额就填 0'],
+    ['abc', '商机金额只能填数字'],
+    [Number.NaN, '商机金额只能填数字'],
+    ['8000', null],
+  ])('the amount %j is refused with %j', (value, problem) => {
+    expect(crmAmountProblem(value)).toBe(problem);
   });
 });
 

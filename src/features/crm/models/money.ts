@@ -17,19 +17,42 @@ function moneyFromJson(value: unknown): CrmMoney | null {
   return { amount: jsonDouble(m.amount), symbol: textOr(m.symbol, '¥') };
 }
 
-/** The number with "," between groups of three integer digits: whole numbers bare, others with two decimals. */
+const WHOLE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+const CENTS = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
+
+/**
+ * The number with "," between groups of three integer digits: whole numbers bare, others with two
+ * decimals; never an exponent, however large.
+ */
 export function groupThousands(x: number): string {
-  const t = x === Math.round(x) ? String(Math.round(x)) : x.toFixed(2);
-  const [int, dec] = t.split('.');
-  const grouped = int!.replace(/(\d)(?=(\d{3})+$)/g, '$1,');
-  return dec === undefined ? grouped : `${grouped}.${dec}`;
+  if (!Number.isFinite(x)) return '—';
+  return x === Math.round(x) ? WHOLE.format(x) : CENTS.format(x);
+}
+
+/** The largest amount an opportunity takes (the tenant refuses more as well). */
+export const CRM_AMOUNT_MAX = 999_999_999_999.99;
+
+/**
+ * Why an amount typed into a money field cannot be saved, or none: it must be there, be a number,
+ * not be negative and not be above `CRM_AMOUNT_MAX`.
+ */
+export function crmAmountProblem(value: unknown, label = '商机金额'): string | null {
+  if (value === null || value === undefined || value === false || (typeof value === 'string' && value.trim() === ''))
+    return `请填写${label}，没有金额就填 0`;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  if (!Number.isFinite(n)) return `${label}只能填数字`;
+  if (n < 0) return `${label}不能是负数`;
+  if (n > CRM_AMOUNT_MAX) return `${label}不能超过 ${groupThousands(CRM_AMOUNT_MAX)} 元`;
+  return null;
 }
 
 function format(money: CrmMoney): string {
   return `${money.symbol}${groupThousands(money.amount)}`;
 }
 
-const compact = (scaled: number): string => scaled.toFixed(2).replace(/\.?0+$/, '');
+const SHORT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, useGrouping: true });
+// Two decimals at most, trailing zeros dropped, grouped like every other figure.
+const compact = (scaled: number): string => (Number.isFinite(scaled) ? SHORT.format(scaled) : '—');
 
 /**
  * The short form of card and board figures ("¥1.5亿", "¥1.23万", "¥9,999"). The unit is chosen after

@@ -124,4 +124,46 @@ describe('CrmOpportunityDetailPage', () => {
     // The fill-in's own read, then the record's reload.
     expect(gets(calls)).toBe(before + 2);
   });
+  it.each([
+    ['-5000', '商机金额不能是负数'],
+    ['1000000000000', '商机金额不能超过 999,999,999,999.99 元'],
+    ['', '请填写商机金额，没有金额就填 0'],
+  ])('the amount form refuses %j with %j, keeps what was typed and sends nothing', async (typed, text) => {
+    const calls = mount(
+      () => ({ ...opportunity([]), amount: { amount: 8000, symbol: '¥' }, actions: [flag('edit'), flag('edit_amount')] }),
+      () => ({ ok: true }),
+    );
+    const amountRow = await screen.findByText('商机金额');
+    await act(async () => void fireEvent.click(amountRow.closest('[data-testid="crm-field-row"]') ?? amountRow));
+    const input = (await screen.findByTestId('action_form_field_expected_revenue')) as HTMLInputElement;
+    act(() => {
+      fireEvent.focus(input);
+      fireEvent.change(input, { target: { value: typed } });
+      fireEvent.blur(input);
+    });
+    expect(input.value).toBe(typed);
+    await act(async () => void fireEvent.click(screen.getByTestId('action_form_submit')));
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
+    expect(calls.filter((c) => c.path === '/crm/lead/save')).toEqual([]);
+  });
+
+  it('a saved amount goes as typed and prints in the money format', async () => {
+    const state = { amount: 8000 };
+    const calls = mount(
+      () => ({ ...opportunity([]), amount: { amount: state.amount, symbol: '¥' }, actions: [flag('edit'), flag('edit_amount')] }),
+      (call) => {
+        if (call.path === '/crm/lead/save') state.amount = Number((call.params.values as { expected_revenue: number }).expected_revenue);
+        return { ok: true, lead: {} };
+      },
+    );
+    const amountRow = await screen.findByText('商机金额');
+    await act(async () => void fireEvent.click(amountRow.closest('[data-testid="crm-field-row"]') ?? amountRow));
+    const input = (await screen.findByTestId('action_form_field_expected_revenue')) as HTMLInputElement;
+    act(() => void fireEvent.change(input, { target: { value: '123456789.5' } }));
+    await act(async () => void fireEvent.click(screen.getByTestId('action_form_submit')));
+    await waitFor(() => expect(FeedbackService.instance.current?.message).toBe('已保存'));
+    expect(calls.find((c) => c.path === '/crm/lead/save')?.params.values).toMatchObject({ expected_revenue: 123456789.5 });
+    await waitFor(() => expect(screen.getByTestId('crm_opportunity_header').textContent).toContain('¥123,456,789.50'));
+  });
 });
+

@@ -1,5 +1,5 @@
 /** The opportunity page's blocks: title, stage stepper, overview cells and the gate notice. */
-import { TagChip } from '@/core/ui';
+import { ClampedText, TagChip } from '@/core/ui';
 import type { CrmStageStep } from '../models/leadDetail';
 import { CrmMoney } from '../models/money';
 import { crmActionEnabled } from '../models/records';
@@ -26,8 +26,8 @@ export function CrmOpportunityTitleHeader({
   return (
     <div data-testid="crm_opportunity_title" style={{ background: '#FFFFFF', padding: '16px 16px 8px' }}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
-        <div style={{ fontSize: 17, fontWeight: 600, color: '#111111', lineHeight: 1.4, flex: '0 1 auto' }}>
-          {row.name}
+        <div style={{ flex: '0 1 auto', minWidth: 0 }}>
+          <ClampedText testId="crm_opportunity_name" text={row.name} lines={3} style={{ fontSize: 17, fontWeight: 600, color: '#111111', lineHeight: 1.4 }} />
         </div>
         {editable ? (
           <button

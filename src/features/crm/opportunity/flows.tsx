@@ -17,6 +17,7 @@ import type { JsonMap } from '@/core/net/json';
 import { crmErrorText } from '../data/errors';
 import { crmCall, crmRepositoryProvider, requireCrmRepository, type CrmRepository } from '../data/repository';
 import type { CrmStageStep } from '../models/leadDetail';
+import { crmAmountProblem } from '../models/money';
 import { runCrmLeadAction, type CrmFlowContext } from '../actions/runners';
 import { crmPoolChangeWatcher, CrmPoolRulesLoader } from '../state/poolRules';
 import { crmValueText } from '../ui/crmValueText';
@@ -133,7 +134,7 @@ export async function editOpportunityAmount(
       expected_revenue: {
         type: 'number',
         label: '商机金额（元）',
-        min: 0,
+        // No clamp in the field: a negative or too large amount is refused below, never rewritten.
         decimals: 2,
         placeholder: '不含税金额',
         value: record.row.amount?.amount ?? null,
@@ -146,6 +147,8 @@ export async function editOpportunityAmount(
       },
     },
     onSubmit: async (v) => {
+      const problem = crmAmountProblem(v.expected_revenue);
+      if (problem) return problem;
       const repository = ctx.container.read(crmRepositoryProvider);
       if (!repository) return 'CRM 服务尚未就绪，请重新进入';
       try {

@@ -13,6 +13,7 @@ import { createContainer, overrideWithValue } from '@/core/providers';
 import { disposeOpenOverlays, FeedbackService } from '@/core/ui';
 import { recordChangeHubProvider } from '@/core/realtime/records/hub';
 import { crmTenantSessionProvider } from '../data/repository';
+import { crmLeadQueryStateProvider } from '../state/holders';
 import { CrmLeadDetailHost } from './CrmLeadDetailPage';
 
 const direct: SessionRecoveryRunner = (body) => body({ epoch: {} as never });
@@ -284,6 +285,61 @@ describe('CrmLeadDetailPage', () => {
     expect(note.querySelector('script')).toBeNull();
     expect(note.querySelector('[onerror]')).toBeNull();
     expect((window as { __crmNoteRan?: boolean }).__crmNoteRan).toBeUndefined();
+  });
+
+  it('shows the two newest follow-ups as cards under "最近跟进", their markup drawn, never printed', async () => {
+    const followups = [
+      { id: 31, type: 'call', content: '<p>电话确认报价&nbsp;<b>二十万</b></p>', followup_at: '2026-12-27 02:00:00', user: { id: 2, name: '张三' } },
+      { id: 30, type: 'visit', content: '<p>上门演示</p>', followup_at: '2026-12-26 02:00:00', user: { id: 3, name: '李四' } },
+      { id: 29, type: 'call', content: '<p>第一次电话</p>', followup_at: '2026-12-25 02:00:00', user: { id: 2, name: '张三' } },
+    ];
+    mount(5, tenant({ lead: leadJson({ followup_count: 3, followups }) }));
+    const panel = await screen.findByTestId('crm_recent_followups');
+    await waitFor(() => expect(panel.textContent).toContain('电话确认报价'));
+    expect(panel.textContent).not.toMatch(/<\/?p>|&nbsp;|<b>/);
+    expect(panel.querySelector('b')?.textContent).toBe('二十万');
+    expect(panel.querySelector('[data-testid="crm_followup_31"]')).toBeTruthy();
+    expect(panel.querySelector('[data-testid="crm_followup_30"]')).toBeTruthy();
+    expect(panel.querySelector('[data-testid="crm_followup_29"]')).toBeNull();
+    expect(panel.querySelector('[data-testid="crm_followup_31"] [data-testid="crm_followup_dot"]')?.getAttribute('data-first')).toBe('true');
+    expect(screen.getAllByText('最近跟进')).toHaveLength(1);
+  });
+
+  it('a claim lost to someone else says the lead was taken and goes back to the pool', async () => {
+    const state = { lead: leadJson({ owner: false, pool: { id: 1, name: '华东公海' }, actions: [flag('claim'), flag('assign', false)] }) };
+    const { c } = mount(
+      5,
+      async (call) => {
+        if (call.path === '/crm/bootstrap') return { ok: true, ...bootstrap };
+        if (call.path === '/crm/lead/get') return state.lead === null ? { ok: false, error: 'not_found', message: '' } : { ok: true, lead: state.lead };
+        if (call.path === '/crm/lead/act') return { ok: false, error: 'already_claimed', message: '这条线索已经被别人领取了' };
+        return { ok: true, rows: [], total: 0, counts: {} };
+      },
+    );
+    await screen.findByTestId('yv-detail-primary');
+    tapTestId('yv-detail-primary');
+    await waitFor(() => expect(toast()).toBe('这条线索已经被别人领取了'));
+    const taken = await screen.findByTestId('crm_lead_taken');
+    expect(taken.textContent).toContain('这条线索已经被别人领取了');
+    expect(screen.queryByText('重试')).toBeNull();
+    expect(screen.queryByTestId('yv-detail-action-bar')).toBeNull();
+    act(() => void fireEvent.click(screen.getByText('回公海')));
+    expect((await screen.findByTestId('where')).textContent).toBe('/crm/leads');
+    expect(c.read(crmLeadQueryStateProvider).tab).toBe('pool');
+  });
+
+  it('a pool lead that leaves reach while shown turns into the taken view, not a dead "找不到"', async () => {
+    const state: { lead: Record<string, unknown> | null } = { lead: leadJson({ owner: false, pool: { id: 1, name: '华东公海' }, actions: [flag('claim')] }) };
+    const { c } = mount(5, async (call) => {
+      if (call.path === '/crm/bootstrap') return { ok: true, ...bootstrap };
+      if (call.path === '/crm/lead/get') return state.lead === null ? { ok: false, error: 'not_found', message: '' } : { ok: true, lead: state.lead };
+      return { ok: true, rows: [], total: 0, counts: {} };
+    });
+    await screen.findByTestId('crm_lead_header');
+    state.lead = null;
+    act(() => c.read(recordChangeHubProvider).add({ kind: 'changed', model: 'crm.lead', id: 5 }));
+    expect((await screen.findByTestId('crm_lead_taken')).textContent).toContain('回公海');
+    expect(screen.queryByText('找不到这条记录，或者你没有查看它的权限')).toBeNull();
   });
 
   it('renames through the form and saves the trimmed name, then loads the lead again', async () => {

@@ -11,7 +11,9 @@ import { PageContactEyeButton } from '@/core/records';
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
 import { invalidate } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { DetailActionBar, showMoreActionsSheet, Spinner, UnderlineTabBar } from '@/core/ui';
+import { DetailActionBar, EmptyStatePanel, showMoreActionsSheet, Spinner, UnderlineTabBar } from '@/core/ui';
+import { CrmBusinessException } from '../data/errors';
+import { crmLeadQuery } from '../state/holders';
 import type { CrmActionReceipt } from '../data/replies';
 import { crmActionEnabled, findCrmAction } from '../models/records';
 import { crmBootstrapProvider, crmCapabilitiesProvider, crmLeadDetailProvider } from '../state/providers';
@@ -60,6 +62,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
   const [tab, setTab] = useState(0);
   const [busy, setBusyState] = useState(false);
   const [leaving, setLeaving] = useState(false);
+  const [taken, setTaken] = useState(false);
   const flags = useRef({ mounted: true, busy: false, leaving: false, pendingLeave: false, redirected: false, changedMeanwhile: false });
   useEffect(() => {
     const f = flags.current;
@@ -68,7 +71,13 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
   }, []);
   const ctx: CrmFlowContext = { container, isMounted: () => flags.current.mounted && !flags.current.leaving };
   const record = value.status === 'data' ? value.value : null;
-  const actionSet = record ? crmLeadActionSet(record, caps) : null;
+  // A pool lead that vanishes from reach was claimed by someone else: the way back is the pool.
+  const seenInPool = useRef(false);
+  if (record) seenInPool.current = record.row.pool !== null && record.row.owner === null;
+  const claimedByOther =
+    taken ||
+    (value.status === 'error' && seenInPool.current && value.error instanceof CrmBusinessException && value.error.code === 'not_found');
+  const actionSet = record && !claimedByOther ? crmLeadActionSet(record, caps) : null;
 
   const reload = () => {
     const f = flags.current;
@@ -153,9 +162,13 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
           }
           break;
         }
-        case 'claim':
-          if (await claimCrmLead(ctx, record)) reload();
+        case 'claim': {
+          const claimed = await claimCrmLead(ctx, record);
+          if (claimed === 'taken') {
+            if (flags.current.mounted) setTaken(true);
+          } else if (claimed) reload();
           break;
+        }
         case 'assign':
           if (await assignCrmLead(ctx, record, bootstrap)) reload();
           break;
@@ -220,8 +233,24 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
       <CrmDetailMoreButton key="more" testId="crm_lead_more" onTap={() => void openMoreActions()} />,
     );
 
+  const backToPool = () => {
+    crmLeadQuery.setScope(container, 'pool');
+    leave();
+  };
+
   let body: ReactNode;
-  if (value.status === 'loading' || value.status === 'error' || !record) {
+  if (claimedByOther) {
+    body = (
+      <div data-testid="crm_lead_taken" style={{ flex: 1, display: 'grid', placeItems: 'center', padding: '48px 16px' }}>
+        <EmptyStatePanel
+          title="这条线索已经被别人领取了"
+          subtitle="公海里还有其他线索，回公海看看。"
+          actionLabel="回公海"
+          onAction={backToPool}
+        />
+      </div>
+    );
+  } else if (value.status === 'loading' || value.status === 'error' || !record) {
     body = <CrmRecordPendingBody value={value} noun="线索" onRetry={() => invalidate(container, provider)} />;
   } else {
     const on = {
@@ -274,7 +303,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
       >
         <CrmDetailAppBar title="线索" fallbackRoute="/crm/leads" actions={appActions} />
         {body}
-        {record && primary.length > 0 ? (
+        {record && !claimedByOther && primary.length > 0 ? (
           <DetailActionBar primary={button(primary[0])} secondary={primary.length > 1 ? button(primary[1]) : null} />
         ) : null}
       </div>

@@ -87,3 +87,45 @@ describe('the lead list and the lead it opened', () => {
     expect(requests).toHaveLength(count);
   });
 });
+
+describe('the lead list with nothing found', () => {
+  function mountSearch() {
+    const asked: { keyword?: string; filters?: Record<string, unknown> }[] = [];
+    const repository = {
+      getBootstrap: async () => CrmBootstrap.fromJson({ user: { level: 'own' }, tabs: ['mine', 'pool'] }),
+      listLeads: async (a: { keyword?: string; filters?: Record<string, unknown> }): Promise<CrmLeadPage> => {
+        asked.push(a);
+        const narrowed = (a.keyword ?? '') !== '' || Object.keys(a.filters ?? {}).length > 0;
+        return narrowed
+          ? { rows: [], total: 0, counts: { mine: 51, pool: 25 } }
+          : { rows: [CrmLeadRow.fromJson({ id: 7, type: 'lead', name: '星河科技年度采购' })], total: 1, counts: { mine: 51, pool: 25 } };
+      },
+    } as unknown as CrmRepository;
+    const c = createContainer([
+      overrideWithValue(crmRepositoryProvider, repository),
+      overrideWithValue(contactPrivacyApiProvider, new FakeContactPrivacyTenant().api()),
+    ]);
+    const router = createMemoryRouter([{ path: '/crm/leads', element: <CrmLeadListPage /> }], { initialEntries: ['/crm/leads'] });
+    render(
+      <StoreProvider store={c.store}>
+        <RouterProvider router={router} />
+      </StoreProvider>,
+    );
+    return { asked };
+  }
+
+  it('a search without hits says nothing matched, not that the user has no leads, and clears back to the list', async () => {
+    const { asked } = mountSearch();
+    await shown('星河科技年度采购');
+    const field = screen.getByTestId('yv-list-search');
+    fireEvent.change(field, { target: { value: '没有这家' } });
+    fireEvent.submit(field.closest('form')!);
+    expect(await shown('没有找到符合条件的线索')).toBeTruthy();
+    expect(screen.queryByText('你名下还没有线索')).toBeNull();
+    expect(screen.queryByText('去公海领取')).toBeNull();
+    fireEvent.click(screen.getByText('清除搜索和筛选'));
+    expect(await shown('星河科技年度采购')).toBeTruthy();
+    expect(asked.at(-1)?.keyword ?? '').toBe('');
+    expect((screen.getByTestId('yv-list-search') as HTMLInputElement).value).toBe('');
+  });
+});

@@ -43,11 +43,25 @@ export function CrmLeadListEmptyView({
   scope,
   poolCount,
   onGoToPool,
+  searching = false,
+  onClearSearch,
 }: {
   scope: string;
   poolCount: number | null;
   onGoToPool: () => void;
+  /** A keyword or a filter narrows the list: nothing found says so, whatever the scope. */
+  searching?: boolean;
+  onClearSearch?: () => void;
 }) {
+  if (searching)
+    return (
+      <EmptyStatePanel
+        title="没有找到符合条件的线索"
+        subtitle="换个关键词或筛选条件试试。"
+        actionLabel={onClearSearch ? '清除搜索和筛选' : null}
+        onAction={onClearSearch ?? null}
+      />
+    );
   if (scope === 'mine' && poolCount !== null && poolCount > 0)
     return (
       <EmptyStatePanel
@@ -200,6 +214,11 @@ export function CrmLeadListPage() {
               scope={query.tab}
               poolCount={counts.pool ?? null}
               onGoToPool={() => crmLeadQuery.setScope(container, 'pool')}
+              searching={filtered || query.keyword.trim() !== ''}
+              onClearSearch={() => {
+                crmLeadQuery.setKeyword(container, '');
+                crmLeadQuery.setFiltersAndSort(container, {}, query.sort);
+              }}
             />
           )}
         />

@@ -121,6 +121,8 @@ describe('the new contact draft', () => {
     [{ name: '王', phone: 'a13900001111', email: '' }, '请检查手机号码格式。'],
     [{ name: '王', phone: '13900001111', email: 'wang@xinghe' }, '请检查邮箱格式。'],
     [{ name: '王', phone: '13900001111', email: 'wang@xinghe.cn' }, null],
+    [{ name: '王'.repeat(200), phone: '13900001111', email: '' }, null],
+    [{ name: '王'.repeat(201), phone: '13900001111', email: '' }, '姓名最多 200 个字。'],
   ])('quick contact %j → %s', (inputs, problem) => {
     expect(crmQuickContactProblem(inputs)).toBe(problem);
   });
@@ -136,6 +138,8 @@ describe('the contact-based form', () => {
     ['opportunity contact without phone', form({ isOpportunity: true, name: 'x', contact: contact({ phone: '' }) }), full, '请补充本商机的联系电话。'],
     ['typed phone, no team', form({ contact: contact({ phone: '' }), phone: '139' }), boot({}), '没有可选销售团队，请联系销售管理员。'],
     ['valid lead', form(), full, null],
+    ['a lead name over 200 characters', form({ name: '线'.repeat(201) }), full, '线索名称最多 200 个字。'],
+    ['an opportunity name over 200 characters', form({ isOpportunity: true, name: '商'.repeat(201) }), full, '商机名称最多 200 个字。'],
   ])('%s', (_, inputs, bootstrap, problem) => {
     expect(crmLeadFormProblem(inputs, bootstrap)).toBe(problem);
   });
@@ -192,6 +196,10 @@ describe('the customer-bound form', () => {
   const inputs = { isOpportunity: false, customerId: 1001, name: '', contactName: '张总', phone: '', email: '', source: null, team: null, pipeline: null };
   it.each([
     [{ isOpportunity: true }, full, '请填写商机名称'],
+    [{ isOpportunity: true, name: '二'.repeat(201) }, full, '商机名称最多 200 个字。'],
+    [{ name: '线'.repeat(201) }, full, '线索名称最多 200 个字。'],
+    [{ contactName: '张'.repeat(201) }, full, '联系人最多 200 个字。'],
+    [{ name: '线'.repeat(200), contactName: '张'.repeat(200) }, full, null],
     [{}, boot({ pipelines, default_team: team }), '请选择销售流程。'],
     [{}, boot({ pipelines: [pipelines[0]] }), '没有可选销售团队，请联系销售管理员。'],
     [{}, full, null],

@@ -3,6 +3,7 @@ import type { JsonMap } from '@/core/net/json';
 import type { CrmContactCandidate } from '../data/replies';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmChoice, CrmOption } from '../models/records';
+import { crmNameLengthProblem } from '../models/limits';
 
 export const crmTypeWord = (isOpportunity: boolean) => (isOpportunity ? '商机' : '线索');
 
@@ -130,6 +131,8 @@ export function crmQuickContactProblem(draft: { name: string; phone: string; ema
   const phone = draft.phone.trim();
   const email = draft.email.trim();
   if (name === '' || phone === '') return '请填写姓名和手机。';
+  const long = crmNameLengthProblem('姓名', name);
+  if (long) return `${long}。`;
   if (!PHONE_PATTERN.test(phone)) return '请检查手机号码格式。';
   if (email !== '' && !EMAIL_PATTERN.test(email)) return '请检查邮箱格式。';
   return null;
@@ -156,6 +159,8 @@ export interface CrmLeadFormInputs {
 export function crmLeadFormProblem(f: CrmLeadFormInputs, bootstrap: CrmBootstrap | null): string | null {
   if (f.isOpportunity && !crmEffectivePipeline(f.pipeline, bootstrap)) return '请选择销售流程。';
   if (f.isOpportunity && f.name.trim() === '') return '请填写商机名称。';
+  const long = crmNameLengthProblem(f.isOpportunity ? '商机名称' : '线索名称', f.name);
+  if (long) return `${long}。`;
   if (!f.contact) return '请选择联系人。';
   if (f.contact.phone !== '' || f.phone.trim() !== '')
     return crmEffectiveTeam(f.team, bootstrap) ? null : '没有可选销售团队，请联系销售管理员。';
@@ -221,6 +226,8 @@ export interface CrmCustomerLeadInputs {
 
 export function crmCustomerLeadProblem(f: CrmCustomerLeadInputs, bootstrap: CrmBootstrap | null): string | null {
   if (f.isOpportunity && f.name.trim() === '') return '请填写商机名称';
+  const long = crmNameLengthProblem(f.isOpportunity ? '商机名称' : '线索名称', f.name) ?? crmNameLengthProblem('联系人', f.contactName);
+  if (long) return `${long}。`;
   if (!crmEffectivePipeline(f.pipeline, bootstrap)) return '请选择销售流程。';
   if (!crmEffectiveTeam(f.team, bootstrap)) return '没有可选销售团队，请联系销售管理员。';
   return null;

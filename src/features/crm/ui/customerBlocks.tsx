@@ -1,6 +1,6 @@
 /** The customer's summary block and the sideways strip of figures it shares with the opportunity lists. */
 import { useRef } from 'react';
-import { MetricValue, greyTagChip, useScrollEdgeFade } from '@/core/ui';
+import { ClampedText, MetricValue, greyTagChip, useScrollEdgeFade } from '@/core/ui';
 import { useProvider } from '@/core/useProvider';
 import type { CrmBootstrap } from '../models/bootstrap';
 import { crmAmountText, type CrmMoney } from '../models/money';
@@ -60,7 +60,9 @@ export function CrmCustomerTabBody({ customer }: { customer: CrmCustomerDetail }
   const level = crmCustomerLevelLabel(customer.level, bootstrap);
   return (
     <div data-testid="crm_customer_summary" style={{ padding: '16px 0 12px' }}>
-      <div style={{ padding: '0 16px', fontSize: 16, fontWeight: 600, lineHeight: 1.5, color: '#111111' }}>{customer.name}</div>
+      <div style={{ padding: '0 16px' }}>
+        <ClampedText text={customer.name} lines={3} style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.5, color: '#111111' }} />
+      </div>
       <div style={{ margin: '6px 16px 0', display: 'flex', flexWrap: 'wrap', gap: '4px 6px', alignItems: 'center' }}>
         {customer.identities.map((i) => (
           <span key={i.id}>{crmTagChip(i.name, { fullyRound: true })}</span>

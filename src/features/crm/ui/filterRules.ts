@@ -99,3 +99,16 @@ export function crmRangeLabel(filters: CrmFilters, key: string, zone: string | n
   };
   return `${show(from)} — ${show(filters[`${key}_to`])}`;
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A picked expected close day as the "closing_to" filter stores it: year-month-day. */
+export const crmClosingDateText = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+
+/** Where the "预计成交截止日期" picker starts: the stored day when it is one, else now. */
+export function crmClosingPickerStart(stored: unknown, now: Date): Date {
+  const m = typeof stored === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(stored) : null;
+  if (!m) return now;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), now.getHours(), now.getMinutes());
+  return d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]) ? d : now;
+}

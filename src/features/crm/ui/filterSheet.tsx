@@ -21,6 +21,8 @@ import { crmDefaultSortPreset, crmSortFields, type CrmBootstrap } from '../model
 import { crmDisplayTimeZone } from '../models/readers';
 import type { CrmChoice } from '../models/records';
 import {
+  crmClosingDateText,
+  crmClosingPickerStart,
   crmRangeInstantText,
   crmRangeInvalid,
   crmRangeLabel,
@@ -163,6 +165,17 @@ function CrmFilterSheet({ args, container }: { args: CrmFilterSheetArgs; contain
     </span>
   );
 
+  const pickClosing = async () => {
+    const picked = await showDateTimePickerSheet({
+      ...overlayOpts,
+      title: '预计成交截止日期',
+      initial: crmClosingPickerStart(latest.current.closing_to, new Date()),
+      mode: 'date',
+    });
+    if (!picked || !open.current) return;
+    setFilters({ ...latest.current, closing_to: crmClosingDateText(picked) });
+  };
+
   const apply = () => {
     if (crmRangeInvalid(filters, 'created') || crmRangeInvalid(filters, 'returned')) {
       showWarningFeedback('请选择完整且结束晚于开始的时间范围', { sourceKey: 'crm.filters' });
@@ -193,6 +206,14 @@ function CrmFilterSheet({ args, container }: { args: CrmFilterSheetArgs; contain
     sections.push(<Section key="stage" title="阶段">{select('stage_id', '阶段', ids(stages))}</Section>);
     if (b.userLevel !== 'own' && args.scope !== 'mine')
       sections.push(<Section key="user" title="负责人">{select('user_id', '负责人', ids(b.salespeople))}</Section>);
+    const closing = typeof filters.closing_to === 'string' ? filters.closing_to : null;
+    sections.push(
+      <Section key="closing" title="预计成交">
+        <span data-testid="crm_filter_closing_to">
+          <FilterChipButton label={closing ?? '不限日期'} active={closing !== null} onTap={() => void pickClosing()} />
+        </span>
+      </Section>,
+    );
   } else {
     sections.push(
       <Section key="source" title="来源">{select('source_id', '来源', ids(b.sources))}</Section>,

@@ -1,7 +1,8 @@
 /** The lead page's blocks: header, company line, overview card, similar-leads note, gate list. */
 import { useNavigate } from 'react-router';
 import { HtmlContentView } from '@/core/html';
-import { greyTagChip, tintedSurfaceColor } from '@/core/ui';
+import { CrmRecentFollowupsPanel } from '../followups/history';
+import { ClampedText, greyTagChip, tintedSurfaceColor } from '@/core/ui';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmLeadDetail, CrmNextActivity } from '../models/leadDetail';
 import { CrmLeadRow, crmActionEnabled } from '../models/records';
@@ -55,9 +56,7 @@ export function CrmLeadHeader({ record }: { record: CrmLeadDetail }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <CrmLeadAvatar row={{ ...row, customer: record.customer ?? row.customer }} size={48} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="crm-lead-title" style={{ fontSize: 16, fontWeight: 600, color: '#111111', lineHeight: 1.4 }}>
-            {crmLeadRowTitle(row)}
-          </div>
+          <ClampedText testId="crm-lead-title" text={crmLeadRowTitle(row)} lines={3} style={{ fontSize: 16, fontWeight: 600, color: '#111111', lineHeight: 1.4 }} />
           <CrmCardMeta
             company={row.companyName ?? record.customer?.name ?? null}
             secondary={record.function}
@@ -147,22 +146,9 @@ export function CrmPoolBanner({ record }: { record: CrmLeadDetail }) {
   );
 }
 
-function RecentFollowups({ record }: { record: CrmLeadDetail }) {
-  return (
-    <div data-testid="crm_recent_followups" style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px' }}>
-      <div style={{ fontSize: 12, color: '#999999', marginBottom: 8 }}>最近跟进</div>
-      {record.followups.slice(0, 2).map((f) => (
-        <div key={f.id} style={{ fontSize: 14, color: '#111111', lineHeight: 1.5, marginBottom: 6 }}>
-          {f.user?.name ? <span style={{ color: '#666666' }}>{`${f.user.name}：`}</span> : null}
-          {f.content}
-        </div>
-      ))}
-    </div>
-  );
-}
-
 export function CrmLeadInfoCard({
   record,
+  bootstrap,
   on,
 }: {
   record: CrmLeadDetail;
@@ -175,7 +161,9 @@ export function CrmLeadInfoCard({
         <CrmFieldRowGroup rows={crmLeadInfoRows(record, on)} />
       </div>
       <NoteBlock record={record} onEdit={on.editNote} />
-      {record.followups.length > 0 ? <RecentFollowups record={record} /> : null}
+      {record.followups.length > 0 ? (
+        <CrmRecentFollowupsPanel followups={record.followups.slice(0, 2)} bootstrap={bootstrap} white />
+      ) : null}
       {record.duplicateWarning ? <CrmLeadInfoRow text={record.duplicateWarning} /> : null}
       {record.duplicates.length > 0 ? <CrmPoolBanner record={record} /> : null}
     </div>
