@@ -11,6 +11,7 @@ import { databaseSessionProvider } from '@/core/storage/db/providers';
 import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { localStoreStatusProvider } from '@/core/storage/localStoreStatus';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
+import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { showInfoFeedback, showWarningFeedback } from '@/core/ui';
 import { KaviPageContextScope } from '@/core/pageContext';
 import { rtcSupport } from '@/platform/rtc';
@@ -383,6 +384,7 @@ function createCallEntry(
     callRunning,
     showPicker: showMemberPicker,
     showPrejoin: async (args) => (await loadPrejoin()).showPrejoinPage(args, { container }),
+    zone: () => container.read(appTimeZoneNameProvider),
   });
   return new ChatCallEntry({
     channelId: props.channelId,
