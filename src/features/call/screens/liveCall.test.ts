@@ -70,6 +70,7 @@ function setup(api: Partial<CallApi>) {
     showError,
     showInfo,
     titleFor: () => '联调会',
+    now: () => Date.parse('2026-01-01T10:00:09Z'),
     timers: { setInterval: vi.fn() as never, clearInterval: vi.fn() as never, setTimeout: vi.fn() as never },
   };
   return { controller: new LiveCallController(page, deps), go, showError };
@@ -83,7 +84,8 @@ describe('LiveCallController', () => {
     const { controller, go } = setup({ leaveCall: leave });
     await controller.bootstrap();
     expect(controller.state.bootstrapping).toBe(false);
-    expect(controller.state.connectedAt).toBe(Date.parse('2026-01-01T10:00:00Z'));
+    // The meeting's timer starts when this phone joined it, not at the meeting's start.
+    expect(controller.state.connectedAt).toBe(Date.parse('2026-01-01T10:00:09Z'));
     expect(controller.hostControls).toBe(true);
     await Promise.all([controller.leaveOrEndCall(false), controller.leaveOrEndCall(false)]);
     expect(leave).toHaveBeenCalledTimes(1);

@@ -409,10 +409,9 @@ export class LiveCallController {
   #storeSession(session: CallSession, source: string): void {
     // The session of an ended call names nobody: the result page takes the last one that did.
     if (meetingInfoHasContent(session.meetingInfo)) this.#knownMeetingInfo = session.meetingInfo;
-    const startedAt = session.ongoingCall.startedAt ?? this.#state.preflight?.ongoingCall.startedAt ?? null;
     this.#set({
       session,
-      connectedAt: nextConnectedAt(this.#state.connectedAt, session.participantCount, startedAt),
+      connectedAt: nextConnectedAt(this.#state.connectedAt, session.participantCount, !isChatEntry(this.page), this.#now()),
     });
     if (!this.media.followSpeakerUpdating) this.#setAutoFollow(session.meetingInfo.autoStageSwitchEnabled);
     void this.media.applyHostMediaControl(session, source);
