@@ -78,6 +78,7 @@ import type { ChannelMember } from '@/core/mail/pickers/models';
 import { PickerSheetStore } from '../composer/pickers/sheetHost';
 import { PickerSheetHost } from '../composer/pickers/PickerSheets';
 import { VoiceOverlay } from '../composer/voice/VoiceOverlay';
+import { useVoiceLeaveGuard } from '../composer/voice/leaveGuard';
 import { askBrowserMicrophonePermission } from '@/core/speech/permission';
 import { webLiveTranscription } from '@/core/speech/transcription';
 import { isVoiceFileName } from '../composer/voice/rules';
@@ -468,6 +469,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
     (l) => composer.voice?.subscribe(l) ?? (() => undefined),
     () => composer.voice?.snapshot ?? NO_VOICE,
   );
+  const voiceGuard = useVoiceLeaveGuard(composer.voice, container);
   const cachedKeyboardHeight = useProvider(keyboardHeightProvider);
   const snapshot = useChatRoomSnapshot(controller);
   const [storeStatus, storeNotifier] = useNotifier(localStoreStatusProvider);
@@ -558,7 +560,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
 
   return (
     <KaviPageContextScope descriptor={descriptor}>
-    <div className="yv-chat-room" data-testid="chat-room">
+    <div className={`yv-chat-room${voiceGuard.recording ? ' yv-chat-room-recording' : ''}`} data-testid="chat-room">
       <ChatTopBar
         title={title}
         subtitle={statusLine}
@@ -566,7 +568,9 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         ongoingCallDot={ongoingCallDot(isMulti, caps, ongoing)}
         onBack={() => {
           (document.activeElement as HTMLElement | null)?.blur?.();
-          navigate('/messages');
+          void voiceGuard.confirmLeave().then((leave) => {
+            if (leave) navigate('/messages');
+          });
         }}
         onCall={() => void callEntry.openChatCall().catch(() => undefined)}
         onMore={() => callEntry.openChatMore()}
