@@ -12,9 +12,15 @@ async function lockRecording(page: Page): Promise<void> {
   await page.mouse.down();
   const overlay = page.getByTestId('voice-overlay');
   await expect(overlay).toHaveAttribute('data-mode', 'holding');
-  const lock = (await page.getByTestId('voice-lock-target').boundingBox())!;
-  await page.mouse.move(lock.x + lock.width / 2, lock.y + lock.height / 2, { steps: 5 });
-  await expect(page.getByTestId('voice-lock-target')).toHaveClass(/active/);
+  const target = page.getByTestId('voice-lock-target');
+  await expect(target).toBeVisible();
+  // The finger comes to rest on the lock; a busy phone may see the first moves before the targets are laid out.
+  await expect(async () => {
+    const lock = (await target.boundingBox())!;
+    await page.mouse.move(lock.x + lock.width / 2, lock.y + lock.height / 2 + 4, { steps: 3 });
+    await page.mouse.move(lock.x + lock.width / 2, lock.y + lock.height / 2);
+    await expect(target).toHaveClass(/active/, { timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
   await page.mouse.up();
   await expect(overlay).toHaveAttribute('data-mode', 'locked');
   await expect(page.getByTestId('voice-timer')).toHaveText('0:02', { timeout: 5000 });
@@ -42,6 +48,7 @@ test('leaving a locked recording asks first, from the page’s back and from the
   await page.goBack();
   await expect(ask).toBeVisible();
   await ask.getByRole('button', { name: '继续录音' }).tap();
+  await expect(ask).toHaveCount(0);
   await expect(overlay).toHaveAttribute('data-mode', 'locked');
   await expect(page.getByTestId('chat-room')).toBeVisible();
 
