@@ -206,6 +206,27 @@ describe('the page as the running call', () => {
     expect([h.holder.value, h.requests.value]).toEqual([null, null]);
   });
 
+  it('a refresh asked for while one is in flight runs after it: the answer the callee gave is not lost', async () => {
+    let count = 1;
+    let release: (() => void) | null = null;
+    const h = chatSetup(async () => {
+      const seen = count;
+      if (release === null && seen === 1 && h.controller.state.session) await new Promise<void>((r) => (release = r));
+      return chatSession(seen);
+    });
+    await h.controller.bootstrap();
+    expect(h.controller.state.connectedAt).toBeNull();
+    // A poll is on its way with the old news when the bus tells of her answer.
+    const poll = h.controller.refreshSessionSnapshot('poll');
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    count = 2;
+    const bus = h.controller.refreshSessionSnapshot('bus.update_and_broadcast');
+    release!();
+    await Promise.all([poll, bus]);
+    expect(h.controller.state.session?.participantCount).toBe(2);
+    expect(h.controller.state.connectedAt).not.toBeNull();
+  });
+
   it('a hang-up that ends the call tells the conversation its call is over; leaving a running meeting does not', async () => {
     const over: number[] = [];
     const h = chatSetup(async () => chatSession(2));
