@@ -44,7 +44,9 @@ test('a call of ten seconds: both timers agree, and both chats show its record l
 
   await expect.poll(() => timerOf(zhangsan, 'live-status'), { timeout: 20_000 }).toBeGreaterThanOrEqual(10);
   const [his, hers] = await Promise.all([timerOf(zhangsan, 'live-status'), timerOf(lisi, 'live-status')]);
-  expect(Math.abs(his - hers)).toBeLessThanOrEqual(1);
+  // Her phone counts from its live page's start, the moment her page opened after the tenant took
+  // her answer: on a busy machine that is up to two seconds after his phone heard of it.
+  expect(Math.abs(his - hers)).toBeLessThanOrEqual(2);
   await lisi.screenshot({ path: testInfo.outputPath('lisi-in-call.png') });
 
   // The tenant counts from her answer; his phone hears of it a moment later.

@@ -355,6 +355,8 @@ export class LiveCallController {
   // Bootstrap ---------------------------------------------------------------------------------------
 
   async bootstrap(): Promise<void> {
+    // One who answered on a banner is in the call from that tap, just before this page opened.
+    const askedAt = this.#now();
     try {
       if (!this.deps.rtcAvailable()) throw stateError('platform_rtc_unsupported');
       const api = this.deps.callApi;
@@ -370,7 +372,7 @@ export class LiveCallController {
           : await api.getSession(call.channelId, call.mode, call.sessionId, { minutesEnabled: call.minutesEnabled });
       if (this.#gone) return;
       this.#set({ preflight, bootstrapping: false, bootstrapError: null });
-      this.#storeSession(session, 'bootstrap');
+      this.#storeSession(session, 'bootstrap', askedAt);
       if (isInactiveAfterBootstrap(session)) {
         await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), 'bootstrap.inactive_session', { session });
         return;
