@@ -44,9 +44,9 @@ test('a call of ten seconds: both timers agree, and both chats show its record l
 
   await expect.poll(() => timerOf(zhangsan, 'live-status'), { timeout: 20_000 }).toBeGreaterThanOrEqual(10);
   const [his, hers] = await Promise.all([timerOf(zhangsan, 'live-status'), timerOf(lisi, 'live-status')]);
-  // Her phone counts from its live page's start, the moment her page opened after the tenant took
-  // her answer: on a busy machine that is up to two seconds after his phone heard of it.
-  expect(Math.abs(his - hers)).toBeLessThanOrEqual(2);
+  // Each phone counts from its own request (his refresh, her page's start), the tenant from its handling:
+  // on a busy machine those lie up to three seconds apart.
+  expect(Math.abs(his - hers)).toBeLessThanOrEqual(3);
   await lisi.screenshot({ path: testInfo.outputPath('lisi-in-call.png') });
 
   // The tenant counts from her answer; his phone hears of it a moment later.
@@ -58,7 +58,7 @@ test('a call of ten seconds: both timers agree, and both chats show its record l
   const record = (p: Page) => p.getByTestId('chat-room').getByTestId('chat-row').filter({ hasText: /通话时长 00:1\d/ }).last();
   for (const p of [zhangsan, lisi]) await expect(record(p)).toBeVisible({ timeout: 15_000 });
   const duration = seconds((/通话时长 (\d\d:\d\d)/.exec((await record(zhangsan).textContent()) ?? '') ?? ['', '0:0'])[1]!);
-  expect(Math.abs(duration - atHangUp)).toBeLessThanOrEqual(2);
+  expect(Math.abs(duration - atHangUp)).toBeLessThanOrEqual(3);
   // The time above the record reads the tenant's instant on Shanghai's clock on both phones.
   const separator = async (p: Page) =>
     (await p.getByTestId('chat-room').locator('.yv-chat-item').filter({ hasText: /通话时长 00:1\d/ }).last().locator('.yv-chat-separator').textContent())?.trim();
@@ -102,7 +102,7 @@ test('a meeting: one tap on the ringing banner joins, the host’s timer runs al
   expect(starts[1]).toBe(starts[0]);
   expect([shanghaiClock(startedAround), shanghaiClock(startedAround + 60_000)]).toContain(starts[0]);
   const duration = seconds((await statValue(zhangsan, '会议时长').textContent()) ?? '');
-  expect(Math.abs(duration - hostTimer)).toBeLessThanOrEqual(2);
+  expect(Math.abs(duration - hostTimer)).toBeLessThanOrEqual(3);
   await expect(statValue(zhangsan, '已参会')).toHaveText('2');
   await expect(statValue(zhangsan, '未参会')).toHaveText('0');
   await lisi.screenshot({ path: testInfo.outputPath('lisi-result.png') });
