@@ -47,7 +47,8 @@ function assertNoCircle(table) {
   const state = new Map();
   const visit = (name, path) => {
     if (state.get(name) === 'done') return;
-    if (state.get(name) === 'open') throw new Error(`The feature table holds a circle: ${[...path, name].join(' → ')}`);
+    if (state.get(name) === 'open')
+      throw new Error(`The feature table holds a circle: ${[...path, name].join(' → ')}`);
     state.set(name, 'open');
     for (const to of table[name] ?? []) visit(to, [...path, name]);
     state.set(name, 'done');
@@ -72,9 +73,18 @@ function featurePolicies(table) {
           from: { element: { type: 'features', captured: { name: from } } },
           allow: { to: { element: { type: 'features', captured: { name: to }, internalPath: index } } },
         }))
-    : [{ from: { element: { type: 'features' } }, allow: { to: { element: { type: 'features', internalPath: index } } } }];
+    : [
+        {
+          from: { element: { type: 'features' } },
+          allow: { to: { element: { type: 'features', internalPath: index } } },
+        },
+      ];
   return [
-    { from: { element: { type: 'features' } }, disallow: { to: { element: { type: 'features' } } }, message: featurePairsMessage },
+    {
+      from: { element: { type: 'features' } },
+      disallow: { to: { element: { type: 'features' } } },
+      message: featurePairsMessage,
+    },
     ...pairs,
     {
       from: { element: { type: 'features' } },
@@ -150,6 +160,63 @@ const devRoomPolicies = [
     })),
 ];
 
+// The calendar and the date wheels work on wall-clock Dates already moved into the display zone
+// (toAppTimeZone), so their local getters read that zone.
+const WALL_CLOCK_MODULES = [
+  'src/features/calendar/**',
+  'src/core/ui/dialogs/DateTimePicker.tsx',
+  'src/core/ui/dialogs/RecordFormSheet.tsx',
+];
+// Not yet read against the display-zone rule; each leaves this list once it formats through the module.
+const ZONE_RULE_PENDING = [
+  'src/core/net/debugLog.ts',
+  'src/core/net/json.ts',
+  'src/core/preferences/notifier.ts',
+  'src/core/records/list/FilterConditionEditor.tsx',
+  'src/core/records/search/conditions.ts',
+  'src/features/crm/followups/rules.ts',
+  'src/features/crm/opportunity/model.ts',
+  'src/features/crm/pages/CrmLeadDetailFrame.tsx',
+  'src/features/crm/state/customerDetail.ts',
+  'src/features/crm/ui/filterRules.ts',
+  'src/features/crm/ui/homeCards.tsx',
+  'src/features/crm/ui/leadBlocks.tsx',
+  'src/features/ecom/shops/formValues.ts',
+  'src/features/knowledge/pending.ts',
+  'src/features/okr/taskModels.ts',
+  'src/features/richtext/models.ts',
+  'src/features/settings/preferences/OutOfOfficePage.tsx',
+  'src/features/settings/privacy/models.ts',
+  'src/features/settings/security/apikey/ApiKeySettingPage.tsx',
+  'src/features/settings/security/securedCall.ts',
+  'src/features/settings/security/securityRules.ts',
+  'src/features/settings/security/securitySettingsApi.ts',
+  'src/features/settings/security/zone.ts',
+];
+
+const DISPLAY_ZONE_MESSAGE =
+  'Times a person reads are formatted in the display zone through src/core/ui/format (toZonedDateTime, formatClockTime, formatNameStamp…), never on the phone’s clock';
+const displayZoneRules = [
+  {
+    selector: 'CallExpression[callee.property.name=/^toLocale(Date|Time)?String$/]',
+    message: DISPLAY_ZONE_MESSAGE,
+  },
+  {
+    selector:
+      "NewExpression[callee.object.name='Intl'][callee.property.name='DateTimeFormat']:not(:has(Property[key.name='timeZone']))",
+    message: DISPLAY_ZONE_MESSAGE,
+  },
+  {
+    selector:
+      "CallExpression[callee.object.name='Intl'][callee.property.name='DateTimeFormat']:not(:has(Property[key.name='timeZone']))",
+    message: DISPLAY_ZONE_MESSAGE,
+  },
+  {
+    selector: 'CallExpression[callee.property.name=/^get(FullYear|Month|Date|Day|Hours|Minutes|Seconds)$/]',
+    message: DISPLAY_ZONE_MESSAGE,
+  },
+];
+
 const devRoomMessage =
   'devserver rooms import one way: {{ from.element.type }} {{ from.element.captured.name }} may not import {{ to.element.type }} {{ to.element.captured.name }} (see the room table in eslint.config.js; shared imports no room)';
 
@@ -184,6 +251,13 @@ export default tseslint.config(
     rules: { 'boundaries/dependencies': layerRule(null) },
   },
   {
+    // A time a person reads goes through the one display-zone formatting module; a phone's own clock
+    // slips in through these.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/core/ui/format/**', ...WALL_CLOCK_MODULES, ...ZONE_RULE_PENDING],
+    rules: { 'no-restricted-syntax': ['error', ...displayZoneRules] },
+  },
+  {
     files: ['devserver/routes/**/*.ts'],
     ignores: ['devserver/routes/**/*.test.ts'],
     plugins: { boundaries },
@@ -191,7 +265,12 @@ export default tseslint.config(
       'boundaries/elements': devRoomElements,
       'boundaries/include': ['devserver/routes/**/*'],
     },
-    rules: { 'boundaries/dependencies': ['error', { default: 'disallow', message: devRoomMessage, policies: devRoomPolicies }] },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        { default: 'disallow', message: devRoomMessage, policies: devRoomPolicies },
+      ],
+    },
   },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.

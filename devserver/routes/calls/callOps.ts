@@ -68,10 +68,12 @@ function addMember(db: Db, c: CallCaller, run: RunRow, now: number): void {
     'INSERT INTO call_members (enterprise, channel_id, user_id, rtc_session_id, is_muted, is_camera_on, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(c.enterprise, c.channelId, c.userId, nextCallId(db, c.enterprise), control.participants_join_muted ? 1 : 0, run.mode === 'video' ? 1 : 0, now);
   const count = membersOf(db, c.enterprise, c.channelId).length;
+  // A call is connected once somebody answered; a meeting runs from the moment its host is in it.
+  const connects = c.channelType === 'chat' ? 2 : 1;
   db.prepare(
-    `UPDATE call_runs SET peak_members = MAX(peak_members, ?), connected_at = CASE WHEN connected_at IS NULL AND ? >= 2 THEN ? ELSE connected_at END
+    `UPDATE call_runs SET peak_members = MAX(peak_members, ?), connected_at = CASE WHEN connected_at IS NULL AND ? >= ? THEN ? ELSE connected_at END
      WHERE enterprise = ? AND channel_id = ?`,
-  ).run(count, count, now, c.enterprise, c.channelId);
+  ).run(count, count, connects, now, c.enterprise, c.channelId);
   // Joining takes the caller's own invitation.
   db.prepare(
     `UPDATE call_invitations SET state = 'accepted' WHERE enterprise = ? AND channel_id = ? AND invitee_user_id = ? AND state = 'ringing'`,

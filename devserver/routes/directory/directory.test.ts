@@ -98,6 +98,9 @@ describe('directory routes', () => {
   });
 
   it('gives a user with the protected contact values masked and the zone and language as stored', async () => {
+    // Her card shows the zone of her own preferences, whatever it is.
+    const patched = await call('/mobile/preferences/values/patch', { login: 'lisi', values: { tz: 'Asia/Tokyo' } }, 'lisi');
+    expect(patched).not.toMatchObject({ ok: false });
     const { user } = (await call('/mobile/user/get', { user_id: 3 })) as { user: Record<string, unknown> };
     expect(user).toMatchObject({
       id: 3,
@@ -106,7 +109,7 @@ describe('directory routes', () => {
       email: 'l***@demo.yarvo.test',
       mobile_phone: '139****0003',
       lang: 'zh_CN',
-      tz: 'America/New_York',
+      tz: 'Asia/Tokyo',
       user_type_label: '内部用户',
     });
     expect(Object.keys(user.__yv_contact_fields__ as object).sort()).toEqual(['email', 'mobile_phone', 'phone', 'work_email', 'work_phone']);

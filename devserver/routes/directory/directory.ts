@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { exactNamesFirst, nameMatches } from '../../nameMatch.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { addSeedStep } from '../../seed/index.ts';
-import { addSchema } from '../../store.ts';
+import { addSchema, type Db } from '../../store.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { serverMask } from './contactPrivacy.ts';
 import { capabilityAllowed } from '../shared/guards.ts';
@@ -397,8 +397,14 @@ function directoryUserOf(ctx: RpcContext, id: number): UserDetailRow | undefined
     .get(enterprise, id, enterprise, id) as UserDetailRow | undefined;
 }
 
-// The demo tenant's people live in Shanghai, but for one colleague abroad.
-const USER_ZONES: Record<string, string> = { lisi: 'America/New_York' };
+/** The zone a person chose in her preferences ("tz"), as her own settings page shows it; Shanghai without one. */
+function storedZoneOf(db: Db, enterprise: string, userId: number): string {
+  const row = db.prepare("SELECT value FROM preference_values WHERE enterprise = ? AND user_id = ? AND field = 'tz'").get(enterprise, userId) as
+    | { value: string }
+    | undefined;
+  const value = row ? (JSON.parse(row.value) as unknown) : null;
+  return typeof value === 'string' && value.trim() !== '' ? value : 'Asia/Shanghai';
+}
 
 export function registerDirectoryRoutes({ tenant }: Registrar): void {
   tenant.rpc(
@@ -543,7 +549,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
           job_title: row.job_title || false,
           work_location_name: employee ? '云帆大厦' : false,
           lang: 'zh_CN',
-          tz: USER_ZONES[row.login] ?? 'Asia/Shanghai',
+          tz: storedZoneOf(ctx.dev.db, s.enterprise, id),
         },
       });
     },
@@ -591,7 +597,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
           manager_name: false,
           coach_name: false,
           birthday_public_display: false,
-          tz: 'Asia/Shanghai',
+          tz: e.user_id ? storedZoneOf(ctx.dev.db, s.enterprise, e.user_id) : 'Asia/Shanghai',
           linked_user_role_label: e.user_id ? (admin ? '管理员' : '用户') : false,
           is_system_user: e.user_id !== null,
           subordinate_count: 0,

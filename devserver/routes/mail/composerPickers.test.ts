@@ -13,11 +13,11 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 describe('the picker routes', () => {
-  it('lists a group’s people, its bot by flag and its guest without a partner', async () => {
+  it('lists a group’s people, its bots (the assistant among them) by flag and its guest without a partner', async () => {
     const r = await rpc(base, '/mobile/mail/channels/members/list', { login: 'zhangsan', channel_id: 12 }, zhangsan);
     const members = r.members as Array<Record<string, unknown>>;
     expect(members.find((m) => m.name === 'YBot')).toMatchObject({ is_bot: true, partner_id: 9001 });
-    expect(members.find((m) => m.name === 'Kavi')).toMatchObject({ is_bot: false });
+    expect(members.find((m) => m.name === 'Kavi')).toMatchObject({ is_bot: true, partner_id: 9002 });
     expect(members.find((m) => m.guest_id === 1)).toMatchObject({ partner_id: false, name: '访客小赵' });
     expect(members.filter((m) => m.is_self === true)).toHaveLength(1);
   });

@@ -12,6 +12,8 @@ import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import { partnerImStatus, presenceAccessToken } from '../../presence.ts';
 import { scheduleCardFor, scheduleStructuredContent } from '../../scheduleCards.ts';
+import { callEndedListeners } from '../calls/callBus.ts';
+import { callCardOfMessage, postCallRecord } from './callRecords.ts';
 
 /**
  * Conversations and their messages: the message page ("before_message_id" paging, members only) and
@@ -472,6 +474,7 @@ export function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, 
     pinned_by_is_me: pin ? pin.pinned_by_user_id === s.user_id : false,
     receipt: mine && !recalled ? receiptOf(db, s.enterprise, m, membership) : false,
     structured_content: recalled ? false : scheduleContentOf(dev, s, m.id),
+    call_card: recalled ? false : callCardOfMessage(db, s.enterprise, m.id),
   };
 }
 
@@ -547,6 +550,12 @@ export function announceNewMessage(dev: DevContext, enterprise: string, channelI
       message: { id: messageId, channel_id: channelId },
     });
 }
+
+// Both members see the record of a one-to-one call the moment it ends.
+callEndedListeners.push((dev, enterprise, channelId, ended) => {
+  const messageId = postCallRecord(dev.db, enterprise, channelId, ended, dev.now());
+  if (messageId !== null) announceNewMessage(dev, enterprise, channelId, messageId);
+});
 
 export function registerMailRoutes({ tenant }: Registrar): void {
   tenant.rpc(

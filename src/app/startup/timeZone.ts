@@ -3,20 +3,13 @@
  * valid, else "UTC". The root view publishes it to `appDisplayTimeZone`.
  */
 import { asyncProvider, provider } from '@/core/providers';
-import { isValidTimeZoneName } from '@/core/ui/format/timeZone';
+import { deviceTimeZoneName, isValidTimeZoneName } from '@/core/ui/format/timeZone';
 import { preferencesSchemaProvider, timeZonePreferenceOf } from './preferencesSchema';
 
 export { getAppDisplayTimeZone, setAppDisplayTimeZone } from './displayZone';
 
 /** The device's own zone, or null when the platform gives none. */
-export const deviceTimeZoneProvider = asyncProvider<string | null>('deviceTimeZone', async () => {
-  try {
-    const z = (Intl.DateTimeFormat().resolvedOptions().timeZone ?? '').trim();
-    return z === '' ? null : z;
-  } catch {
-    return null;
-  }
-});
+export const deviceTimeZoneProvider = asyncProvider<string | null>('deviceTimeZone', async () => deviceTimeZoneName());
 
 /** The "tz" value of the user's preferences; null while the schema loads, failed or has none. */
 export const timeZonePreferenceProvider = provider<string | null>('timeZonePreference', (ref) => {

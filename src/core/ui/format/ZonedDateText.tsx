@@ -9,6 +9,11 @@ import { formatServerDate } from './dateTime';
  */
 export const appTimeZoneNameProvider = stateProvider<string>('appTimeZoneName', 'UTC');
 
+/** The zone every time a person reads is shown in: the one the calendar and the chats use. */
+export function useDisplayTimeZone(): string {
+  return useProvider(appTimeZoneNameProvider);
+}
+
 /** A server date or date-time shown in the user's zone; empty values show an empty text. */
 export function ZonedDateText({
   value,
@@ -19,7 +24,7 @@ export function ZonedDateText({
   style?: CSSProperties;
   emptyText?: string;
 }) {
-  const zone = useProvider(appTimeZoneNameProvider);
+  const zone = useDisplayTimeZone();
   const text = formatServerDate(value, zone);
   return <span style={style}>{text || emptyText}</span>;
 }

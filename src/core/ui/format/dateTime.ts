@@ -175,3 +175,26 @@ export function formatDateTimeText(value: Date | Fields, opts: { withSeconds?: b
   const base = `${String(f.year).padStart(4, '0')}-${p2(f.month)}-${p2(f.day)} ${p2(f.hour)}:${p2(f.minute)}`;
   return opts.withSeconds ? `${base}:${p2(f.second)}` : base;
 }
+
+/** "HH:mm" of the instant on the zone's clock; "--:--" for none. */
+export function formatClockTime(instant: Date | number | null | undefined, zoneName: string | null | undefined): string {
+  if (instant === null || instant === undefined) return '--:--';
+  return hhmm(toZonedDateTime(instant, zoneName));
+}
+
+/** "MMddHHmmss" of the instant on the zone's clock, as default names carry it. */
+export function formatNameStamp(instant: Date | number, zoneName: string | null | undefined): string {
+  const z = toZonedDateTime(instant, zoneName);
+  return [z.month, z.day, z.hour, z.minute, z.second].map(p2).join('');
+}
+
+/** Sunday 0 … Saturday 6 of the instant's day in the zone. */
+export function zonedWeekday(z: Pick<ZonedDateTime, 'year' | 'month' | 'day'>): number {
+  return new Date(Date.UTC(z.year, z.month - 1, z.day)).getUTCDay();
+}
+
+/** "GMT+8", "GMT-5", "GMT+5:30": the zone's offset at the instant. */
+export function formatGmtOffset(offsetMinutes: number): string {
+  const abs = Math.abs(offsetMinutes);
+  return `GMT${offsetMinutes < 0 ? '-' : '+'}${Math.floor(abs / 60)}${abs % 60 === 0 ? '' : `:${p2(abs % 60)}`}`;
+}

@@ -22,6 +22,15 @@ function knownToDatabase(name: string): boolean {
   return ok;
 }
 
+/** The phone's own zone, or null when the platform gives none; only the display-zone rule reads it. */
+export function deviceTimeZoneName(): string | null {
+  try {
+    return (Intl.DateTimeFormat().resolvedOptions().timeZone ?? '').trim() || null;
+  } catch {
+    return null;
+  }
+}
+
 /** Whether the trimmed name is a zone of the time-zone database. */
 export function isValidTimeZoneName(name: string | null | undefined): boolean {
   const n = name?.trim() ?? '';

@@ -107,17 +107,18 @@ describe('the bootstrap strategy', () => {
 });
 
 describe('the join and prejoin pages at start', () => {
-  const at = new Date(2026, 2, 1, 9, 5, 3);
+  // 09:05:03 on Shanghai's clock.
+  const at = new Date(Date.UTC(2026, 2, 1, 1, 5, 3));
   it.each([
     ['a given name', ' 评审 ', 'video', { meetingName: '评审', cameraOn: true }],
     ['the default name, audio', '', ' Audio ', { meetingName: '产品组_0301090503', cameraOn: false }],
     ['the default name, VIDEO', ' ', 'VIDEO', { meetingName: '产品组_0301090503', cameraOn: true }],
   ])('prejoin with %s', (_, given, mode, choices) =>
-    expect(prejoinInitialChoices(given, ' 产品组 ', mode, at)).toEqual({ micOn: true, speakerOn: true, ...choices }),
+    expect(prejoinInitialChoices(given, ' 产品组 ', mode, at, 'Asia/Shanghai')).toEqual({ micOn: true, speakerOn: true, ...choices }),
   );
 
   it('pads every part of the default name to two digits', () => {
-    expect(defaultMeetingName('周会', new Date(2026, 11, 31, 23, 59, 59))).toBe('周会_1231235959');
+    expect(defaultMeetingName('周会', new Date(Date.UTC(2026, 11, 31, 23, 59, 59)), 'UTC')).toBe('周会_1231235959');
   });
 
   it('starts join by code with the given code, everything on, in video', () => {

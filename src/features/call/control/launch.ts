@@ -3,6 +3,7 @@
  * bootstrap starts or joins, and the first choices of the prejoin and join-by-code pages.
  */
 import { isStateError } from '@/core/net/errors';
+import { formatNameStamp } from '@/core/ui/format/dateTime';
 import type { CallPreflight, CallSession } from './session';
 import type { StartCallArgs } from './callApi';
 import type { MeetingLaunchMode } from './modes';
@@ -164,12 +165,9 @@ export function rtcSessionIdsToCheck(
   return [...new Set(ids.filter((n): n is number => n !== null && n > 0))];
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
-/** The base, trimmed, then "_" and the local month, day, hour, minute and second, two digits each. */
-export function defaultMeetingName(base: string, at: Date): string {
-  const stamp = [at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes(), at.getSeconds()].map(p2).join('');
-  return `${base.trim()}_${stamp}`;
+/** The base, trimmed, then "_" and the month, day, hour, minute and second on the display zone's clock. */
+export function defaultMeetingName(base: string, at: Date, zone: string): string {
+  return `${base.trim()}_${formatNameStamp(at, zone)}`;
 }
 
 export const prejoinIsVideo = (mode: string): boolean => mode.trim().toLowerCase() === 'video';
@@ -182,10 +180,10 @@ export interface PrejoinChoices {
 }
 
 /** The prejoin page's first values: the given name, else the default name of the conversation title. */
-export function prejoinInitialChoices(given: string, base: string, mode: string, at: Date): PrejoinChoices {
+export function prejoinInitialChoices(given: string, base: string, mode: string, at: Date, zone: string): PrejoinChoices {
   const name = given.trim();
   return {
-    meetingName: name !== '' ? name : defaultMeetingName(base, at),
+    meetingName: name !== '' ? name : defaultMeetingName(base, at, zone),
     micOn: true,
     cameraOn: prejoinIsVideo(mode),
     speakerOn: true,

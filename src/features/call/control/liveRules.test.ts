@@ -71,13 +71,15 @@ describe('status texts', () => {
     [-5_000, '00:00'],
   ])('formats %i ms as %s', (ms, text) => expect(formatCallDuration(ms)).toBe(text));
 
-  it('moves the connected time only back, and only with two and a start', () => {
-    const t = new Date(10_000);
-    expect(nextConnectedAt(null, 1, t)).toBeNull();
-    expect(nextConnectedAt(null, 2, null)).toBeNull();
-    expect(nextConnectedAt(null, 2, t)).toBe(10_000);
-    expect(nextConnectedAt(5_000, 2, t)).toBe(5_000);
-    expect(nextConnectedAt(20_000, 2, t)).toBe(10_000);
+  it.each<[string, number | null, number, boolean, number | null]>([
+    ['a call still ringing the other', null, 1, false, null],
+    ['a call the other answered: now, not when the ringing began', null, 2, false, 50_000],
+    ['a meeting the host is alone in', null, 1, true, 50_000],
+    ['a meeting not joined yet', null, 0, true, null],
+    ['a later refresh keeps the first moment', 20_000, 3, false, 20_000],
+    ['one who stays after the other left keeps counting', 20_000, 1, false, 20_000],
+  ])('connected time of %s', (_, current, count, meeting, expected) => {
+    expect(nextConnectedAt(current, count, meeting, 50_000)).toBe(expected);
   });
 });
 

@@ -121,11 +121,13 @@ export function formatCallDuration(ms: number): string {
   return h === 0 ? mmss : `${pad2(h)}:${mmss}`;
 }
 
-/** connectedAt only moves back: set once two are in and a start is known, or to an earlier start. */
-export function nextConnectedAt(current: number | null, count: number, startedAt: Date | null): number | null {
-  if (count <= 1 || !startedAt) return current;
-  const t = startedAt.getTime();
-  return current === null || t < current ? t : current;
+/**
+ * When this phone counts as connected, on its own clock: a call once somebody else is in it with the
+ * user, a meeting as soon as the user is in. The ringing before is not the call's time; once set it stays.
+ */
+export function nextConnectedAt(current: number | null, count: number, meeting: boolean, now: number): number | null {
+  if (current !== null) return current;
+  return count >= (meeting ? 1 : 2) ? now : null;
 }
 
 const END_ERRORS: Readonly<Record<string, string>> = {

@@ -18,6 +18,7 @@ describe('LiveMeetingInfo', () => {
       joinedCount: state.joined,
       pendingCount: 0,
       isMeeting: true,
+      zone: 'UTC',
       now: 0,
       onCopyCode: () => undefined,
       onCopyLink: null,

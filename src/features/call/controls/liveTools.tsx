@@ -16,6 +16,7 @@ import { callDisplayTitle, isChatEntry, isLocalUserHost } from '../control/liveR
 import type { MeetingInfo } from '../control/meetingInfo';
 import type { CallMember } from '../control/sessionParts';
 import { MeetingInfoSheet, type MeetingInfoSheetProps } from '../info/MeetingInfoSheet';
+import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { buildMeetingInviteText, estimateNetworkSnapshot, meetingInfoHasData, networkHasData } from '../info/formats';
 import { LiveHostTools, type InviteCandidate } from '../members/hostTools';
 import { MemberActionSheet, MeetingMembersPanel, membersPanelData, type MeetingMembersPanelActions } from '../members/MembersPanel';
@@ -75,6 +76,11 @@ export class LiveMeetingTools {
       info,
       error,
     });
+  }
+
+  /** The display zone, as the calendar and the chats show times. */
+  get #zone(): string {
+    return this.container.read(appTimeZoneNameProvider);
   }
 
   get #opts() {
@@ -201,7 +207,7 @@ export class LiveMeetingTools {
   }
 
   async shareMeetingInvite(infoToShare: MeetingInfo): Promise<void> {
-    await copyMeetingText('meetings.info_sheet.share', '已复制入会信息', buildMeetingInviteText(infoToShare));
+    await copyMeetingText('meetings.info_sheet.share', '已复制入会信息', buildMeetingInviteText(infoToShare, this.#zone));
     info('系统分享能力将在后续批次接入，当前已先复制入会信息。', 'meetings.info_sheet.share');
   }
 
@@ -226,9 +232,10 @@ export class LiveMeetingTools {
       pendingCount: s.session?.pendingMembers.length ?? 0,
       isMeeting: !isChatEntry(c.page),
       now: Date.now(),
+      zone: this.#zone,
       onCopyCode: () => void copyMeetingText('meetings.info_sheet.copy_meeting_code', '会议号已复制', i.meetingCode ?? ''),
       onCopyLink: link === '' ? null : () => void copyMeetingText('meetings.info_sheet.copy_join_url', '入会链接已复制', link),
-      onCopyInvite: () => void copyMeetingText('meetings.info_sheet.copy_invite', '已复制入会信息', buildMeetingInviteText(i)),
+      onCopyInvite: () => void copyMeetingText('meetings.info_sheet.copy_invite', '已复制入会信息', buildMeetingInviteText(i, this.#zone)),
       onShare: () => void this.shareMeetingInvite(i),
       onQrCode: () => info('二维码入会将在后续批次接入，当前先收口信息面板与分享入口。', 'meetings.info_sheet.qr_code'),
     };

@@ -22,6 +22,8 @@ export interface MeetingInfoSheetProps {
   readonly pendingCount: number;
   readonly isMeeting: boolean;
   readonly now: number;
+  /** The display zone the start time is shown in. */
+  readonly zone: string;
   readonly onCopyCode: () => void;
   readonly onCopyLink: (() => void) | null;
   readonly onCopyInvite: () => void;
@@ -81,7 +83,7 @@ function InfoTab(p: MeetingInfoSheetProps) {
             }
           />
         ) : null}
-        {i.startedAt ? <Row label="开始时间" value={formatMeetingStartTime(i.startedAt, p.now)} /> : null}
+        {i.startedAt ? <Row label="开始时间" value={formatMeetingStartTime(i.startedAt, p.now, p.zone)} /> : null}
         {i.startedAt || (limit !== null && limit >= 1) ? <Row testId="info-duration" label="会议时长" value={formatMeetingDuration(i.startedAt, limit, p.now)} /> : null}
         <Row label="会议人数" value={`${p.joinedCount} 人已参会，${p.pendingCount} 人未参会`} />
         {i.cameraLimit > 0 || i.cameraOnCount > 0 ? <Row label="开启摄像头" value={formatCameraCount(i.cameraOnCount, i.cameraLimit)} /> : null}

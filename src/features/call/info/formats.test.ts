@@ -82,7 +82,7 @@ describe('the invitation text', () => {
     expect(buildMeetingInviteText(info, 'Asia/Shanghai')).toBe(
       ['李四 邀你参加Yarvo会议', '主题：张三', '时间：3月5日 周四 09:30 (GMT+8)', '会议号：612-3207', '', '入会链接：', 'https://meet.example/j/1', '可通过浏览器入会，无需下载Yarvo'].join('\n'),
     );
-    expect(buildMeetingInviteText({ ...DEFAULT_MEETING_INFO, title: '' })).toBe('邀你参加Yarvo会议');
+    expect(buildMeetingInviteText({ ...DEFAULT_MEETING_INFO, title: '' }, 'UTC')).toBe('邀你参加Yarvo会议');
   });
 
   it.each([

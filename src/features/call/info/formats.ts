@@ -1,5 +1,5 @@
 /** The meeting information sheet's rows: number and time formats, the invitation text, the network estimate. */
-import { toAppTimeZone } from '@/core/ui/format/dateTime';
+import { formatGmtOffset, toZonedDateTime, zonedWeekday } from '@/core/ui/format/dateTime';
 import type { MeetingInfo } from '../control/meetingInfo';
 import type { CallNetworkSnapshot } from '../control/sessionParts';
 import type { ConnectionDiagnostics } from '../engine/diagnosticsModel';
@@ -32,30 +32,27 @@ export function formatCameraCount(count: number, limit: number): string {
   return limit < 1 ? `${count}人` : `${count} / ${limit}人`;
 }
 
-/** HH:mm today, else MM-dd HH:mm, in the app's zone. */
-export function formatMeetingStartTime(at: Date, now: number, zone: string | null = null): string {
-  const w = toAppTimeZone(at, zone);
-  const today = toAppTimeZone(new Date(now), zone);
-  const time = `${pad2(w.getHours())}:${pad2(w.getMinutes())}`;
-  const sameDay = w.getFullYear() === today.getFullYear() && w.getMonth() === today.getMonth() && w.getDate() === today.getDate();
-  return sameDay ? time : `${pad2(w.getMonth() + 1)}-${pad2(w.getDate())} ${time}`;
+/** HH:mm today, else MM-dd HH:mm, in the display zone. */
+export function formatMeetingStartTime(at: Date, now: number, zone: string): string {
+  const w = toZonedDateTime(at, zone);
+  const today = toZonedDateTime(now, zone);
+  const time = `${pad2(w.hour)}:${pad2(w.minute)}`;
+  const sameDay = w.year === today.year && w.month === today.month && w.day === today.day;
+  return sameDay ? time : `${pad2(w.month)}-${pad2(w.day)} ${time}`;
 }
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
-/** 3月5日 周四 09:30 (GMT+8), in the app's zone. */
-export function formatInviteTime(at: Date, zone: string | null = null): string {
-  const w = toAppTimeZone(at, zone);
-  const offset = Math.round((Date.UTC(w.getFullYear(), w.getMonth(), w.getDate(), w.getHours(), w.getMinutes()) - Math.floor(at.getTime() / 60000) * 60000) / 60000);
-  const abs = Math.abs(offset);
-  const gmt = `GMT${offset < 0 ? '-' : '+'}${Math.floor(abs / 60)}${abs % 60 === 0 ? '' : `:${pad2(abs % 60)}`}`;
-  return `${w.getMonth() + 1}月${w.getDate()}日 ${WEEKDAYS[w.getDay()]} ${pad2(w.getHours())}:${pad2(w.getMinutes())} (${gmt})`;
+/** 3月5日 周四 09:30 (GMT+8), in the display zone. */
+export function formatInviteTime(at: Date, zone: string): string {
+  const w = toZonedDateTime(at, zone);
+  return `${w.month}月${w.day}日 ${WEEKDAYS[zonedWeekday(w)]} ${pad2(w.hour)}:${pad2(w.minute)} (${formatGmtOffset(w.offsetMinutes)})`;
 }
 
 /** The title without a trailing counter such as (1/2). */
 export const stripTitleCounter = (title: string): string => title.replace(/\s*\(\d+\/\d+\)\s*$/, '').trim();
 
-export function buildMeetingInviteText(info: MeetingInfo, zone: string | null = null): string {
+export function buildMeetingInviteText(info: MeetingInfo, zone: string): string {
   const inviter = trimmed(info.initiatorName) || trimmed(info.hostName);
   const lines = [inviter ? `${inviter} 邀你参加Yarvo会议` : '邀你参加Yarvo会议'];
   const title = stripTitleCounter(info.title);

@@ -5,6 +5,7 @@ import { showFullScreenPage } from '@/core/ui/dialogs/fullScreenPage';
 import type { Container } from '@/core/providers';
 import { prejoinIsVideo } from '../control/launch';
 import { JoinPreviewCard, type JoinPreviewCardProps, type JoinPreviewMember } from './JoinPreviewCard';
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { prejoinDisplayName, prejoinMeetingName, prejoinStartChoices, VOICE_MEETING_CAMERA_TEXT, type PrejoinResult } from './prejoin';
 
 /** Whether a call runs on this device, and its changes. */
@@ -42,15 +43,16 @@ const headerButton = {
 
 export function PrejoinPage({ args, onDone }: { args: PrejoinPageArgs; onDone: (result: PrejoinResult | null) => void }) {
   const now = args.now ?? (() => new Date());
+  const zone = useDisplayTimeZone();
   const video = prejoinIsVideo(args.mode);
-  const [initial] = useState(() => prejoinStartChoices(args, now()));
+  const [initial] = useState(() => prejoinStartChoices(args, now(), zone));
   const [name, setName] = useState(initial.meetingName);
   const [micOn, setMicOn] = useState(initial.micOn);
   const [cameraOn, setCameraOn] = useState(initial.cameraOn);
   const [speakerOn, setSpeakerOn] = useState(initial.speakerOn);
   const callRunning = useSyncExternalStore(args.callRunning.listen, args.callRunning.read);
   const finish = (back: boolean) =>
-    onDone({ meetingName: prejoinMeetingName(name, args.conversationTitle, now()), micOn, cameraOn, speakerOn, back });
+    onDone({ meetingName: prejoinMeetingName(name, args.conversationTitle, now(), zone), micOn, cameraOn, speakerOn, back });
   return (
     <div
       data-testid="prejoin-page"

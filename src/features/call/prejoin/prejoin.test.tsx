@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createContainer, setState } from '@/core/providers';
+import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { voiceAvatars, type JoinPreviewMember } from './JoinPreviewCard';
 import { prejoinDisplayName, prejoinMeetingName, prejoinStartChoices, type PrejoinResult } from './prejoin';
 import { PrejoinPage, type PrejoinPageArgs } from './PrejoinPage';
@@ -18,13 +21,14 @@ afterEach(() => {
   info.mockReset();
 });
 
-const AT = new Date(2026, 2, 1, 9, 5, 3);
+// 09:05:03 on Shanghai's clock.
+const AT = new Date(Date.UTC(2026, 2, 1, 1, 5, 3));
 
 describe('prejoin names and first choices', () => {
   it.each<[string, string, string, string]>([
     ['the typed name, trimmed', ' 周会 ', '产品组', '周会'],
     ['an empty field: the title with the time', '  ', '产品组', '产品组_0301090503'],
-  ])('%s', (_, field, title, name) => expect(prejoinMeetingName(field, title, AT)).toBe(name));
+  ])('%s', (_, field, title, name) => expect(prejoinMeetingName(field, title, AT, 'Asia/Shanghai')).toBe(name));
 
   it.each<[string, Partial<Parameters<typeof prejoinStartChoices>[0]>, ReturnType<typeof prejoinStartChoices>]>([
     ['video with a given name', { defaultName: '张三发起的视频会议_0301090503', mode: ' Video ' }, { meetingName: '张三发起的视频会议_0301090503', micOn: true, cameraOn: true, speakerOn: true }],
@@ -34,7 +38,7 @@ describe('prejoin names and first choices', () => {
       { defaultName: 'x', mode: 'video', previous: { meetingName: '改名', micOn: false, cameraOn: false, speakerOn: false, back: true } },
       { meetingName: '改名', micOn: false, cameraOn: false, speakerOn: false },
     ],
-  ])('%s', (_, given, choices) => expect(prejoinStartChoices({ conversationTitle: '产品组', defaultName: '', mode: 'video', ...given }, AT)).toEqual(choices));
+  ])('%s', (_, given, choices) => expect(prejoinStartChoices({ conversationTitle: '产品组', defaultName: '', mode: 'video', ...given }, AT, 'Asia/Shanghai')).toEqual(choices));
 
   it.each([
     [' 张三 ', '产品组', '张三'],
@@ -72,7 +76,14 @@ function page(over: Partial<PrejoinPageArgs> = {}) {
     previewDeps: { openFrontCamera: async () => new FakeStream() as unknown as MediaStream, showWarning: () => undefined },
     ...over,
   };
-  render(<PrejoinPage args={args} onDone={(r) => void results.push(r)} />);
+  // The account reads Shanghai's clock, whatever the machine's zone.
+  const c = createContainer();
+  setState(c, appTimeZoneNameProvider, 'Asia/Shanghai');
+  render(
+    <StoreProvider store={c.store}>
+      <PrejoinPage args={args} onDone={(r) => void results.push(r)} />
+    </StoreProvider>,
+  );
   return { results, setNow: (d: Date) => void (now = d), name: () => screen.getByTestId('prejoin-name') as HTMLInputElement };
 }
 
@@ -84,7 +95,7 @@ describe('PrejoinPage', () => {
     expect(screen.getByTestId('join-preview-card').getAttribute('data-previewing')).toBe('1');
     expect(p.name().value).toBe('项目协作群_0301090503');
     fireEvent.change(p.name(), { target: { value: ' ' } });
-    p.setNow(new Date(2026, 11, 31, 23, 59, 59));
+    p.setNow(new Date(Date.UTC(2026, 11, 31, 15, 59, 59)));
     fireEvent.click(screen.getByTestId('prejoin-enter'));
     expect(p.results).toEqual([{ meetingName: '项目协作群_1231235959', micOn: true, cameraOn: true, speakerOn: true, back: false }]);
   });

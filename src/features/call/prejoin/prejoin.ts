@@ -11,9 +11,9 @@ export interface PrejoinResult {
 }
 
 /** The name at confirmation: the field's text, trimmed, else the conversation's default name of now. */
-export function prejoinMeetingName(fieldText: string, conversationTitle: string, at: Date): string {
+export function prejoinMeetingName(fieldText: string, conversationTitle: string, at: Date, zone: string): string {
   const name = fieldText.trim();
-  return name !== '' ? name : defaultMeetingName(conversationTitle, at);
+  return name !== '' ? name : defaultMeetingName(conversationTitle, at, zone);
 }
 
 /** The card's name: the profile's, trimmed, else the conversation title. */
@@ -28,8 +28,9 @@ export const VOICE_MEETING_CAMERA_TEXT = '当前为语音会议，暂不支持�
 export function prejoinStartChoices(
   given: { readonly defaultName: string; readonly conversationTitle: string; readonly mode: string; readonly previous?: PrejoinResult | null },
   at: Date,
+  zone: string,
 ): PrejoinChoices {
   const p = given.previous;
-  if (!p) return prejoinInitialChoices(given.defaultName, given.conversationTitle, given.mode, at);
+  if (!p) return prejoinInitialChoices(given.defaultName, given.conversationTitle, given.mode, at, zone);
   return { meetingName: p.meetingName, micOn: p.micOn, cameraOn: p.cameraOn && prejoinIsVideo(given.mode), speakerOn: p.speakerOn };
 }

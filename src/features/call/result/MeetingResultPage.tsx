@@ -8,7 +8,8 @@ import { observabilityTrackerProvider } from '@/core/net/observability/providers
 import { realtimeBusProvider } from '@/core/realtime/bus';
 import { HtmlContentView } from '@/core/html';
 import { showInfoFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
-import { toAppTimeZone } from '@/core/ui/format/dateTime';
+import { formatClockTime } from '@/core/ui/format/dateTime';
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { useContainer } from '@/core/useProvider';
 import { clipboard } from '@/platform/clipboard';
 import { loginCandidates } from '@/features/auth';
@@ -53,23 +54,9 @@ export interface MeetingResultPageProps {
   readonly links: MeetingResultLinks;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const zone = (() => {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
-  } catch {
-    return null;
-  }
-})();
-
-function hourMinute(at: Date | null): string {
-  if (!at) return '--:--';
-  const d = toAppTimeZone(at, zone);
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-}
-
 export function MeetingResultPage(props: MeetingResultPageProps) {
   const container = useContainer();
+  const zone = useDisplayTimeZone();
   const summary = useMemo(() => resultArgsFrom(props.callResultArgs), [props.callResultArgs]);
   const info = useMemo(() => meetingInfoFrom(props.meetingPageArgs), [props.meetingPageArgs]);
   const state = useMemo(
@@ -114,7 +101,7 @@ export function MeetingResultPage(props: MeetingResultPageProps) {
   const meetingMinutes = kind === 'meeting_minutes' || props.meetingMinutesEnabled;
   const payload = view.result.kind === 'data' ? view.result.payload : null;
   const pageTitle = resultPageTitle(props, meeting, channelSummaryTitle(channelSummary));
-  const start = hourMinute(resultStartTime(meeting, summary, info));
+  const start = formatClockTime(resultStartTime(meeting, summary, info), zone);
   const duration = formatResultDuration(summary?.durationSeconds ?? 0);
   const initiator = (info?.initiatorName ?? info?.hostName ?? '').trim() || '--';
   const showCounts = meeting || (props.channelType ?? '').trim() !== 'chat';

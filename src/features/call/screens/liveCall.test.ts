@@ -70,6 +70,7 @@ function setup(api: Partial<CallApi>) {
     showError,
     showInfo,
     titleFor: () => '联调会',
+    now: () => Date.parse('2026-01-01T10:00:09Z'),
     timers: { setInterval: vi.fn() as never, clearInterval: vi.fn() as never, setTimeout: vi.fn() as never },
   };
   return { controller: new LiveCallController(page, deps), go, showError };
@@ -83,7 +84,8 @@ describe('LiveCallController', () => {
     const { controller, go } = setup({ leaveCall: leave });
     await controller.bootstrap();
     expect(controller.state.bootstrapping).toBe(false);
-    expect(controller.state.connectedAt).toBe(Date.parse('2026-01-01T10:00:00Z'));
+    // The meeting's timer starts when this phone joined it, not at the meeting's start.
+    expect(controller.state.connectedAt).toBe(Date.parse('2026-01-01T10:00:09Z'));
     expect(controller.hostControls).toBe(true);
     await Promise.all([controller.leaveOrEndCall(false), controller.leaveOrEndCall(false)]);
     expect(leave).toHaveBeenCalledTimes(1);
@@ -202,6 +204,27 @@ describe('the page as the running call', () => {
     await h.holder.value!.onPipAction('hangupRequested');
     expect(h.controller.state.finished).toBe(true);
     expect([h.holder.value, h.requests.value]).toEqual([null, null]);
+  });
+
+  it('a refresh asked for while one is in flight runs after it: the answer the callee gave is not lost', async () => {
+    let count = 1;
+    let release: (() => void) | null = null;
+    const h = chatSetup(async () => {
+      const seen = count;
+      if (release === null && seen === 1 && h.controller.state.session) await new Promise<void>((r) => (release = r));
+      return chatSession(seen);
+    });
+    await h.controller.bootstrap();
+    expect(h.controller.state.connectedAt).toBeNull();
+    // A poll is on its way with the old news when the bus tells of her answer.
+    const poll = h.controller.refreshSessionSnapshot('poll');
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    count = 2;
+    const bus = h.controller.refreshSessionSnapshot('bus.update_and_broadcast');
+    release!();
+    await Promise.all([poll, bus]);
+    expect(h.controller.state.session?.participantCount).toBe(2);
+    expect(h.controller.state.connectedAt).not.toBeNull();
   });
 
   it('a hang-up that ends the call tells the conversation its call is over; leaving a running meeting does not', async () => {

@@ -170,6 +170,8 @@ export class LiveCallController {
   #endingTimer: ReturnType<typeof setTimeout> | null = null;
   #busOff: (() => void) | null = null;
   #refreshInFlight = false;
+  /** A refresh asked for while one was in flight: its news may be newer than that one's answer. */
+  #refreshAgain: { source: string; force: boolean } | null = null;
   #disposed = false;
   #rtcChain: Promise<void> = Promise.resolve();
   #lastAiRefreshAt: number | null = null;
@@ -353,6 +355,8 @@ export class LiveCallController {
   // Bootstrap ---------------------------------------------------------------------------------------
 
   async bootstrap(): Promise<void> {
+    // One who answered on a banner is in the call from that tap, just before this page opened.
+    const askedAt = this.#now();
     try {
       if (!this.deps.rtcAvailable()) throw stateError('platform_rtc_unsupported');
       const api = this.deps.callApi;
@@ -368,7 +372,7 @@ export class LiveCallController {
           : await api.getSession(call.channelId, call.mode, call.sessionId, { minutesEnabled: call.minutesEnabled });
       if (this.#gone) return;
       this.#set({ preflight, bootstrapping: false, bootstrapError: null });
-      this.#storeSession(session, 'bootstrap');
+      this.#storeSession(session, 'bootstrap', askedAt);
       if (isInactiveAfterBootstrap(session)) {
         await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), 'bootstrap.inactive_session', { session });
         return;
@@ -406,13 +410,12 @@ export class LiveCallController {
     return this.#disposed || this.#state.finished;
   }
 
-  #storeSession(session: CallSession, source: string): void {
+  #storeSession(session: CallSession, source: string, seenAt: number = this.#now()): void {
     // The session of an ended call names nobody: the result page takes the last one that did.
     if (meetingInfoHasContent(session.meetingInfo)) this.#knownMeetingInfo = session.meetingInfo;
-    const startedAt = session.ongoingCall.startedAt ?? this.#state.preflight?.ongoingCall.startedAt ?? null;
     this.#set({
       session,
-      connectedAt: nextConnectedAt(this.#state.connectedAt, session.participantCount, startedAt),
+      connectedAt: nextConnectedAt(this.#state.connectedAt, session.participantCount, !isChatEntry(this.page), seenAt),
     });
     if (!this.media.followSpeakerUpdating) this.#setAutoFollow(session.meetingInfo.autoStageSwitchEnabled);
     void this.media.applyHostMediaControl(session, source);
@@ -436,18 +439,24 @@ export class LiveCallController {
   /** Reloads the session; a session that is over finishes the call. */
   async refreshSessionSnapshot(source: string, force = false): Promise<void> {
     const s = this.#state;
-    if (s.bootstrapping || s.finished || this.#refreshInFlight || this.#disposed) return;
+    if (s.bootstrapping || s.finished || this.#disposed) return;
     if (s.ending && !force) return;
+    if (this.#refreshInFlight) {
+      this.#refreshAgain = { source, force: force || (this.#refreshAgain?.force ?? false) };
+      return;
+    }
     const api = this.deps.callApi;
     if (!api) return;
     this.#refreshInFlight = true;
+    // A refresh the bus asked for sees a change that came before the ask: the timer counts from there.
+    const askedAt = this.#now();
     try {
       const session = await api.syncSession(this.page.channelId, this.page.mode, {
         rtcSessionIdsToCheck: rtcSessionIdsToCheck(this.selfSessionId, s.session, s.preflight),
         sessionId: s.session?.ongoingCall.sessionId ?? null,
       });
       if (this.#gone) return;
-      this.#storeSession(session, `snapshot.${source}`);
+      this.#storeSession(session, `snapshot.${source}`, askedAt);
       this.syncOutgoingRingback();
       if (isSessionOver(session)) {
         await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), `snapshot:${source}`, { session });
@@ -460,6 +469,9 @@ export class LiveCallController {
     } finally {
       this.#refreshInFlight = false;
     }
+    const again = this.#refreshAgain;
+    this.#refreshAgain = null;
+    if (again && !this.#gone) await this.refreshSessionSnapshot(again.source, again.force);
   }
 
   // Media engine -------------------------------------------------------------------------------------

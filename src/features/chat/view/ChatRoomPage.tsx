@@ -11,6 +11,7 @@ import { databaseSessionProvider } from '@/core/storage/db/providers';
 import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { localStoreStatusProvider } from '@/core/storage/localStoreStatus';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
+import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { showInfoFeedback, showWarningFeedback } from '@/core/ui';
 import { KaviPageContextScope } from '@/core/pageContext';
 import { rtcSupport } from '@/platform/rtc';
@@ -77,6 +78,7 @@ import type { ChannelMember } from '@/core/mail/pickers/models';
 import { PickerSheetStore } from '../composer/pickers/sheetHost';
 import { PickerSheetHost } from '../composer/pickers/PickerSheets';
 import { VoiceOverlay } from '../composer/voice/VoiceOverlay';
+import { useVoiceLeaveGuard } from '../composer/voice/leaveGuard';
 import { askBrowserMicrophonePermission } from '@/core/speech/permission';
 import { webLiveTranscription } from '@/core/speech/transcription';
 import { isVoiceFileName } from '../composer/voice/rules';
@@ -383,6 +385,7 @@ function createCallEntry(
     callRunning,
     showPicker: showMemberPicker,
     showPrejoin: async (args) => (await loadPrejoin()).showPrejoinPage(args, { container }),
+    zone: () => container.read(appTimeZoneNameProvider),
   });
   return new ChatCallEntry({
     channelId: props.channelId,
@@ -466,6 +469,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
     (l) => composer.voice?.subscribe(l) ?? (() => undefined),
     () => composer.voice?.snapshot ?? NO_VOICE,
   );
+  const voiceGuard = useVoiceLeaveGuard(composer.voice, container);
   const cachedKeyboardHeight = useProvider(keyboardHeightProvider);
   const snapshot = useChatRoomSnapshot(controller);
   const [storeStatus, storeNotifier] = useNotifier(localStoreStatusProvider);
@@ -556,7 +560,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
 
   return (
     <KaviPageContextScope descriptor={descriptor}>
-    <div className="yv-chat-room" data-testid="chat-room">
+    <div className={`yv-chat-room${voiceGuard.recording ? ' yv-chat-room-recording' : ''}`} data-testid="chat-room">
       <ChatTopBar
         title={title}
         subtitle={statusLine}
@@ -564,7 +568,9 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         ongoingCallDot={ongoingCallDot(isMulti, caps, ongoing)}
         onBack={() => {
           (document.activeElement as HTMLElement | null)?.blur?.();
-          navigate('/messages');
+          void voiceGuard.confirmLeave().then((leave) => {
+            if (leave) navigate('/messages');
+          });
         }}
         onCall={() => void callEntry.openChatCall().catch(() => undefined)}
         onMore={() => callEntry.openChatMore()}

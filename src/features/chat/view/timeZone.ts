@@ -3,13 +3,6 @@
  * zone; without it the device's zone applies.
  */
 import { provider } from '@/core/providers';
+import { deviceTimeZoneName } from '@/core/ui/format/timeZone';
 
-const deviceZone = (): string | null => {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
-  } catch {
-    return null;
-  }
-};
-
-export const chatDisplayTimeZoneProvider = provider<() => string | null>('chatDisplayTimeZone', () => deviceZone);
+export const chatDisplayTimeZoneProvider = provider<() => string | null>('chatDisplayTimeZone', () => deviceTimeZoneName);

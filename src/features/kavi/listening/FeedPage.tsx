@@ -21,7 +21,7 @@ import type { ListeningCardList } from './models';
 import { NOTE_UPDATED_EVENT } from './noteRules';
 import { listeningNoteLocation, listeningRecordingLocation, listeningRecordsLocation } from './RecordingPage';
 import { listeningRecorderProvider } from './providers';
-import { displayZone } from './zone';
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 
 const EMPTY_PAGE: ListeningCardList = { items: [], assistantName: null, assistantAvatarB64: null };
 
@@ -63,6 +63,7 @@ function useFeed(channelId: number): ListeningFeed {
 
 export function ListeningFeedPage({ channelId, title, messageId }: { channelId: number; title: string | null; messageId: number | null }) {
   const navigate = useNavigate();
+  const zone = useDisplayTimeZone();
   const recorder = useProvider(listeningRecorderProvider);
   const feed = useFeed(channelId);
   const s = useSyncExternalStore(feed.subscribe, () => feed.state);
@@ -120,7 +121,7 @@ export function ListeningFeedPage({ channelId, title, messageId }: { channelId: 
       loading={s.loading}
       loadingOlder={s.loadingOlder}
       hasOlder={s.hasMore}
-      timeZone={displayZone()}
+      timeZone={zone}
       focusId={messageId}
       bottomRequest={s.scrollRequest}
       onCardAction={onCardAction}

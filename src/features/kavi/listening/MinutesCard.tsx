@@ -1,5 +1,5 @@
 /** One listening card of the assistant feed: kind, title, time and length, owner, summary, viewers, actions. */
-import { formatDateTimeText, toAppTimeZone } from '@/core/ui/format/dateTime';
+import { formatDateTimeText, toZonedDateTime } from '@/core/ui/format/dateTime';
 import { MeetingSmallAvatar } from './listeningViews';
 import { partnerShortName, type MessageCardAction } from '@/core/mail';
 import { cardViewersText, footerLabelParts, formatCardDuration, listeningCardKind } from './feedRules';
@@ -10,7 +10,7 @@ const line2: React.CSSProperties = { display: '-webkit-box', WebkitLineClamp: 2,
 export function MinutesCard({ card, zone, onAction }: { card: ListeningCard; zone: string | null; onAction: (a: MessageCardAction) => void }) {
   const kind = listeningCardKind(card.sourceType);
   const timeParts = [
-    card.startedAt ? formatDateTimeText(toAppTimeZone(card.startedAt, zone)) : null,
+    card.startedAt ? formatDateTimeText(toZonedDateTime(card.startedAt, zone)) : null,
     card.durationSeconds !== null ? `时长 ${formatCardDuration(card.durationSeconds)}` : null,
   ].filter((p): p is string => p !== null);
   const generating = card.summary === '' && card.status !== 'completed' && card.status !== 'failed';

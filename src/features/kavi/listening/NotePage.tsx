@@ -11,7 +11,7 @@ import { realtimeBusProvider } from '@/core/realtime/bus';
 import { HtmlContentView } from '@/core/html';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
-import { formatDateTimeText, toAppTimeZone } from '@/core/ui/format/dateTime';
+import { formatDateTimeText, toZonedDateTime } from '@/core/ui/format/dateTime';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { partnerShortName, tenantMailApiProvider } from '@/core/mail';
 import { kaviDebugLog } from '@/features/kavi/core/errors';
@@ -23,7 +23,7 @@ import { NoteDetail, type NoteReads } from './noteDetail';
 import {
   buildTranscriptParagraphs,
   DETAIL_TABS,
-  formatNoteHeaderTime,
+  noteHeaderTimeAt,
   GENERATING_STATUSES,
   initialDetailTabIndex,
   minutesText,
@@ -32,7 +32,7 @@ import {
 import { NO_AUDIO_PLAYER, NotePlayback } from './playback';
 import { NoteAudioCard, NoteChapters } from './NoteAudio';
 import { listeningRecordsLocation, useNoteUploadState } from './RecordingPage';
-import { displayZone } from './zone';
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import './notePage.css';
 
 /** The initiator: the creator's short name, else the owner's; empty when neither has one. */
@@ -135,7 +135,7 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const zone = displayZone();
+  const zone = useDisplayTimeZone();
   const minutes = minutesText(data?.summary ?? null);
   const minutesHtml = useMemo(() => (minutes === '' ? '' : (marked.parse(minutes, { gfm: true, async: false }) as string)), [minutes]);
   const paragraphs = useMemo(() => buildTranscriptParagraphs(data?.segments ?? []), [data?.segments]);
@@ -184,7 +184,7 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
   const note = data.note;
   const initiator = noteInitiator(note);
   const time = noteTime(note);
-  const header = formatNoteHeaderTime(time ? fieldsIn(time, zone) : null);
+  const header = noteHeaderTimeAt(time, zone);
   const status = note.generationStatus.trim();
   const selectTab = (i: number) => {
     if (i === tabIndex) return;
@@ -248,7 +248,7 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
                 </span>
                 <div className="yv-note-info">
                   <div>主题: {note.title.trim() || '-'}</div>
-                  <div>时间: {time ? formatDateTimeText(toAppTimeZone(time, zone), { withSeconds: true }) : '-'}</div>
+                  <div>时间: {time ? formatDateTimeText(toZonedDateTime(time, zone), { withSeconds: true }) : '-'}</div>
                   <div>参与人: {initiator.trim() || '-'}</div>
                 </div>
                 {minutes === '' ? (
@@ -265,11 +265,6 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
       </div>
     </div>
   );
-}
-
-function fieldsIn(t: Date, zone: string | null) {
-  const z = toAppTimeZone(t, zone);
-  return { month: z.getMonth() + 1, day: z.getDate(), hour: z.getHours(), minute: z.getMinutes() };
 }
 
 function PersonIcon() {

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { VoiceWaveformPainter } from '@/core/ui/controls/painters';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
+import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import type { AsyncValue, Container } from '@/core/providers';
 import { partnerShortName, readLoginCandidates, tenantMailApiProvider } from '@/core/mail';
 import { userCompaniesProvider, type TenantCompanies } from '@/features/auth';
@@ -80,7 +81,7 @@ export async function autoStartRecording(container: Container, recorder: Listeni
   const name = await listeningSpeakerName(container);
   if (!mounted()) return;
   try {
-    await recorder.start(api, login, name || '我', defaultRecordingTitle(name, new Date()));
+    await recorder.start(api, login, name || '我', defaultRecordingTitle(name, new Date(), container.read(appTimeZoneNameProvider)));
   } catch {
     if (mounted()) showErrorFeedback(START_FAILED_TEXT, { sourceKey: 'kavi.listening.recording.start' });
   }

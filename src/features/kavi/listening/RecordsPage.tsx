@@ -20,7 +20,7 @@ import { formatRecordDuration, isListeningChatPush, isRefreshTrigger, NOTE_UPDAT
 import { ListeningRecords, RECORDS_SCOPES, recordWhoAndWhen, SOURCE_OPTIONS } from './records';
 import { listeningNoteLocation, listeningRecordingLocation } from './RecordingPage';
 import { ListeningRenameDialog } from './RenameDialog';
-import { displayZone } from './zone';
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import './records.css';
 
 const soon = (label: string) => showInfoFeedback(`「${label}」即将开放`, { sourceKey: 'kavi.listening.records' });
@@ -65,7 +65,7 @@ export function ListeningRecordsPage() {
   const bus = useProvider(realtimeBusProvider);
   const push = useProvider(latestPushProvider);
   const pushSeen = useRef(push);
-  const zone = displayZone();
+  const zone = useDisplayTimeZone();
 
   useEffect(() => {
     if (!bus) return;

@@ -29,7 +29,7 @@ describe('transcript lines', () => {
     ['', '我发起的录音_0503090507'],
     [' 张三 ', '张三发起的录音_0503090507'],
   ])('titles a recording of %j', (name, title) => {
-    expect(defaultRecordingTitle(name, new Date(2026, 4, 3, 9, 5, 7))).toBe(title);
+    expect(defaultRecordingTitle(name, new Date(Date.UTC(2026, 4, 3, 1, 5, 7)), 'Asia/Shanghai')).toBe(title);
   });
 
   it.each([

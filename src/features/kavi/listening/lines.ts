@@ -1,4 +1,5 @@
 /** How live sentences become transcript lines: a line gathers sentences until it covers 60 s. */
+import { formatNameStamp } from '@/core/ui/format/dateTime';
 
 export interface ListeningTranscriptLine {
   readonly offsetMs: number;
@@ -43,9 +44,10 @@ export function addSentence(
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export function defaultRecordingTitle(name: string, at: Date): string {
+/** "<name>发起的录音_MMddHHmmss" on the display zone's clock. */
+export function defaultRecordingTitle(name: string, at: Date, zone: string): string {
   const who = name.trim() || '我';
-  return `${who}发起的录音_${two(at.getMonth() + 1)}${two(at.getDate())}${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
+  return `${who}发起的录音_${formatNameStamp(at, zone)}`;
 }
 
 export function formatRecordingClock(ms: number, forceHours: boolean): string {

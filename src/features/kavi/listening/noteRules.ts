@@ -4,6 +4,7 @@
  */
 import type { PushMessage } from '@/platform/push';
 import type { ListeningAudio, ListeningNote, ListeningSegment, ListeningSummary } from './models';
+import { toZonedDateTime } from '@/core/ui/format/dateTime';
 
 export const NOTE_UPDATED_EVENT = 'mobile.call.ai/note_updated';
 
@@ -149,6 +150,11 @@ export function buildTranscriptParagraphs(segments: readonly ListeningSegment[])
 /** "MM-DD HH:mm" of the zoned wall time. */
 export function formatNoteHeaderTime(z: { month: number; day: number; hour: number; minute: number } | null): string {
   return z ? `${p2(z.month)}-${p2(z.day)} ${p2(z.hour)}:${p2(z.minute)}` : '';
+}
+
+/** The note header's "MM-dd HH:mm" of an instant on the display zone's clock; empty for none. */
+export function noteHeaderTimeAt(at: Date | null, zone: string): string {
+  return formatNoteHeaderTime(at ? toZonedDateTime(at, zone) : null);
 }
 
 /** The records list's duration: minutes (not capped at 59), ":", two-digit seconds. */

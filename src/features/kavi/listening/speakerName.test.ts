@@ -50,7 +50,7 @@ describe('the speaker name of the automatic start', () => {
   });
 
   it('titles with "我" when the name stays unknown', () => {
-    expect(defaultRecordingTitle('', new Date(2026, 4, 3, 9, 5, 7))).toBe('我发起的录音_0503090507');
-    expect(defaultRecordingTitle(' 张三 ', new Date(2026, 11, 31, 23, 59, 1))).toBe('张三发起的录音_1231235901');
+    expect(defaultRecordingTitle('', new Date(Date.UTC(2026, 4, 3, 9, 5, 7)), 'UTC')).toBe('我发起的录音_0503090507');
+    expect(defaultRecordingTitle(' 张三 ', new Date(Date.UTC(2026, 11, 31, 23, 59, 1)), 'UTC')).toBe('张三发起的录音_1231235901');
   });
 });

@@ -8,6 +8,8 @@ import {
 } from 'antd-mobile-icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { HtmlContentView, htmlToPlainText } from '@/core/html';
+import { nowInTimeZone } from '@/core/ui/format/dateTime';
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { Base64Avatar, Spinner } from '@/core/ui';
 import {
   activityDueColor,
@@ -29,10 +31,6 @@ export function FontAwesomeGlyph({ icon, size, color }: { icon: string; size: nu
       {String.fromCodePoint(fontAwesomeGlyphFor(icon))}
     </i>
   );
-}
-
-function localToday(now: Date): { year: number; month: number; day: number } {
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
 }
 
 export function ActivityAvatarBadge({ activity }: { activity: ChatterActivity }) {
@@ -223,7 +221,7 @@ export function ChatterActivitiesSection(props: {
   onEdit: (a: ChatterActivity) => void;
   onCancel: (a: ChatterActivity) => void;
 }) {
-  const today = localToday(new Date());
+  const today = nowInTimeZone(useDisplayTimeZone());
   return (
     <section aria-label="已计划活动">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: '#4E5969' }}>

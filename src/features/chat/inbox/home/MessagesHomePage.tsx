@@ -7,6 +7,7 @@ import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHi
 import { useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
+import { deviceTimeZoneName } from '@/core/ui/format/timeZone';
 import { invalidate, setState, type Container } from '@/core/providers';
 import { EmptyStatePanel, StatusPanel } from '@/core/ui/controls/panels';
 import { Spinner } from '@/core/ui/controls/buttons';
@@ -65,14 +66,6 @@ const ROUTE = '/messages';
 function track(c: Container, action: string, source: string, attrs: Readonly<Record<string, unknown>> = {}) {
   c.read(observabilityTrackerProvider).trackBehavior(action, source, ROUTE, attrs);
 }
-
-const deviceZone = () => {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'Asia/Shanghai';
-  } catch {
-    return 'Asia/Shanghai';
-  }
-};
 
 /** The permission check, run at start and on every return to the foreground. */
 function useNotificationsEnabled(): [boolean | null, () => void] {
@@ -329,7 +322,7 @@ function ConversationRows({
   const topTab = useProvider(messageListTopTabProvider);
   const category = useProvider(messageListCategoryProvider);
   const search = useProvider(messageSearchTextProvider);
-  const zone = useProvider(chatDisplayTimeZoneProvider)() ?? deviceZone();
+  const zone = useProvider(chatDisplayTimeZoneProvider)() ?? deviceTimeZoneName() ?? 'Asia/Shanghai';
   const [highlighted, setHighlighted] = useState<string | null>(null);
 
   const rows = useMemo(

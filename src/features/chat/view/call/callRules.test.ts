@@ -56,8 +56,8 @@ describe('call entry start', () => {
 
 describe('meeting details', () => {
   it('names a meeting set up at 09:05:03 on 1 March', () => {
-    const at = new Date(2026, 2, 1, 9, 5, 3);
-    expect(defaultMeetingTitle('张三', 'audio', at)).toBe('张三发起的语音会议_0301090503');
-    expect(defaultMeetingTitle(' ', 'video', new Date(2026, 11, 31, 23, 59, 59))).toBe('成员发起的视频会议_1231235959');
+    const at = new Date(Date.UTC(2026, 2, 1, 1, 5, 3));
+    expect(defaultMeetingTitle('张三', 'audio', at, 'Asia/Shanghai')).toBe('张三发起的语音会议_0301090503');
+    expect(defaultMeetingTitle(' ', 'video', new Date(Date.UTC(2026, 11, 31, 23, 59, 59)), 'UTC')).toBe('成员发起的视频会议_1231235959');
   });
 });

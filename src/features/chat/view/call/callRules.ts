@@ -61,8 +61,8 @@ export function callEntryStart(i: CallEntryInputs): CallEntryStart {
   return { kind: 'pickMode' };
 }
 
-/** "<name>发起的语音会议_MMddHHmmss" (or 视频会议) at the given local time; "成员" without a name. */
-export function defaultMeetingTitle(name: string, mode: string, at: Date): string {
+/** "<name>发起的语音会议_MMddHHmmss" (or 视频会议) on the display zone's clock; "成员" without a name. */
+export function defaultMeetingTitle(name: string, mode: string, at: Date, zone: string): string {
   const who = name.trim() || '成员';
-  return defaultMeetingName(`${who}发起的${mode === 'video' ? '视频会议' : '语音会议'}`, at);
+  return defaultMeetingName(`${who}发起的${mode === 'video' ? '视频会议' : '语音会议'}`, at, zone);
 }

@@ -4,7 +4,8 @@ import type { PrejoinPageArgs } from '@/features/call';
 import type { ChannelMember } from '@/core/mail/pickers/models';
 import { callRunningWatch, ChatMeetingSetup, MEMBERS_FAILED_TEXT, type MeetingSetupDeps } from './meetingSetup';
 
-const AT = new Date(2026, 2, 1, 9, 5, 3);
+// 09:05:03 on Shanghai's clock.
+const AT = new Date(Date.UTC(2026, 2, 1, 1, 5, 3));
 const member = (id: number, name: string, isSelf = false): ChannelMember => ({
   key: `partner:${id}`,
   partnerId: id,
@@ -22,6 +23,7 @@ function setup(over: Partial<MeetingSetupDeps> = {}) {
   const prejoins: PrejoinPageArgs[] = [];
   const s = new ChatMeetingSetup({
     routeTitle: '项目协作群',
+    zone: () => 'Asia/Shanghai',
     loadMembers: async () => [member(3, '演示企业, 张三', true), member(4, '李四')],
     isMounted: () => true,
     showInfo: (t) => void info.push(t),

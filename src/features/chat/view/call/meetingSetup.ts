@@ -21,6 +21,8 @@ export interface MeetingSetupDeps {
   readonly showPicker: (args: { members: readonly PickerMember[]; selectAll: boolean; preselectedMemberIds: ReadonlySet<number> }) => Promise<readonly PickerMember[] | null>;
   readonly showPrejoin: (args: PrejoinPageArgs) => Promise<PrejoinResult | null>;
   readonly now?: () => Date;
+  /** The display zone default names are stamped in. */
+  readonly zone: () => string;
 }
 
 /** A conversation member as the picker takes it; the call knows members by their partner id. */
@@ -70,7 +72,7 @@ export class ChatMeetingSetup {
 
   async openPrejoin(members: readonly PickerMember[], mode: string, previous: PrejoinResult | null): Promise<PrejoinResult | null> {
     const now = this.d.now ?? (() => new Date());
-    const defaultName = defaultMeetingTitle(this.#ownName(), mode, now());
+    const defaultName = defaultMeetingTitle(this.#ownName(), mode, now(), this.d.zone());
     if (!this.d.isMounted()) return null;
     const profile = this.d.profile();
     return this.d.showPrejoin({
