@@ -1,14 +1,24 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium';
+import { heavyJourneys } from './e2e/support/projects';
+
+// Two phones at once, call media and meetings are what a busy machine starves first: they run in a
+// project of their own with fewer workers; the other journeys take every worker.
+const heavy = heavyJourneys(new URL('./e2e', import.meta.url).pathname).map((f) => `**/${f}`);
 
 export default defineConfig({
   testDir: './e2e',
   outputDir: './test-results/e2e',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // CI: 15 cores shared with other work. The heavy journeys never run more than four at once there.
+  workers: process.env.CI ? 8 : 6,
   // No retries: a journey that passes only on a second try shows a fault to find, not to hide.
   retries: 0,
   timeout: 60_000,
+  projects: [
+    { name: 'phones-and-media', testMatch: heavy, workers: process.env.CI ? 4 : 3 },
+    { name: 'journeys', testIgnore: heavy },
+  ],
   reporter: [['list'], ['json', { outputFile: './test-results/e2e-report.json' }]],
   use: {
     browserName: 'chromium',

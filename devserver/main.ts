@@ -2,8 +2,10 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { acquireDataLock, DataFolderInUse, type DataLock } from './dataLock.ts';
 import type { MailboxEntry } from './context.ts';
-import { defaultSeedPath } from './seed/index.ts';
+import { rmSync } from 'node:fs';
+import { applySeed, defaultSeedPath, loadSeed } from './seed/index.ts';
 import { PortInUseError, startDevServer } from './server.ts';
+import { openStore } from './store.ts';
 
 const { values } = parseArgs({
   options: {
@@ -17,6 +19,9 @@ const { values } = parseArgs({
     'app-dir': { type: 'string', default: 'dist' },
     'allow-origin': { type: 'string', multiple: true, default: [] },
     json: { type: 'boolean', default: false },
+    // Writes a freshly seeded database at --db and exits, listening on no port: a template that test
+    // harnesses copy for each test instead of seeding again.
+    'seed-only': { type: 'boolean', default: false },
   },
 });
 
@@ -34,6 +39,15 @@ try {
   process.exit(1);
 }
 process.on('exit', () => lock.release());
+
+if (values['seed-only']) {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+  const db = openStore(dbPath);
+  applySeed(db, loadSeed(resolve(values.seed)), resolve(values.seed));
+  // Closing checkpoints the log into the one file, which can then be copied alone.
+  db.close();
+  process.exit(0);
+}
 
 /** The server stands in for the SMS and mail services: each one-time code is shown on its console. */
 function printCode({ channel, to, code }: MailboxEntry): void {

@@ -5,13 +5,13 @@ import { signInWithPassword } from './support/signIn';
 
 const lisiAccount = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
 
-/** Holds a finger on the element for longer than a long press. */
-async function longPress(page: Page, target: Locator): Promise<void> {
+/** Holds the press on the element until `opened` shows (the long press took), then lets go. */
+async function longPress(page: Page, target: Locator, opened: Locator): Promise<void> {
   await wheelChatListTo(page, target);
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await expect(opened).toBeVisible();
   await page.mouse.up();
 }
 
@@ -27,8 +27,7 @@ async function openGroupFromHome(page: Page): Promise<void> {
 }
 
 async function openPanel(page: Page, text: string): Promise<void> {
-  await longPress(page, bubbleOf(page, text));
-  await expect(panel(page)).toBeVisible();
+  await longPress(page, bubbleOf(page, text), panel(page));
 }
 
 async function lisiPage(browser: Browser, devServer: DevServerHandle): Promise<Page> {

@@ -33,7 +33,8 @@ test('a person sees the shared chat views and each tap comes back', async ({ pag
   const group = page.getByTestId('conversation-row-group');
   await group.hover();
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held until the sheet shows: the press is as long as the app needs.
+  await expect(page.getByRole('menu', { name: '会话操作' })).toBeVisible();
   await page.mouse.up();
   await expect(page.getByRole('menu', { name: '会话操作' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('conversation-actions.png') });

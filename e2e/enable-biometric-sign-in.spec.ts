@@ -2,6 +2,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { openAccountsPage } from './support/accounts';
 import { demoAccount, openAccountLogin, signInWithPassword, submitAccountLogin } from './support/signIn';
+import { sheetsAtRest } from './support/settle';
 
 /** A device with a fingerprint reader: Chromium's virtual platform authenticator. */
 async function addFingerprintReader(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
@@ -44,7 +45,7 @@ test('after the second sign-in a person turns on fingerprint login from the offe
 
   await expect(sheet(page)).toBeVisible({ timeout: 15_000 });
   await expect(sheet(page)).toContainText('启用指纹登录，让登录更便捷');
-  await page.waitForTimeout(400);
+  await sheetsAtRest(page);
   await page.screenshot({ path: testInfo.outputPath('biometric-enable-sheet.png') });
 
   await sheet(page).getByRole('button', { name: '立即启用' }).click();

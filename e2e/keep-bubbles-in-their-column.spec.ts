@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { DevServerHandle } from './support/devserver';
 import { expect, test } from './support/devserver';
-import { expectInsideChatList, openChat, wheelChatList } from './support/chat';
+import { chatListAtRest, expectInsideChatList, openChat, wheelChatList } from './support/chat';
 import { signInWithPassword } from './support/signIn';
 import { touchLongPress } from './support/touch';
 
@@ -74,7 +74,7 @@ async function checkRoom(page: Page, steps: number, seen: Set<Kind>, label: stri
       for (const o of row.outside) problems.push(`${label} message ${row.id}: ${o}`);
     }
     await wheelChatList(page, -500);
-    await page.waitForTimeout(150);
+    await chatListAtRest(page);
   }
   expect([...new Set(problems)]).toEqual([]);
 }
@@ -93,7 +93,7 @@ for (const width of [320, 390, 430]) {
     for (const room of rooms) {
       await openChat(page, devServer.appUrl, room.id, room.title, room.type);
       await expectInsideChatList(page.getByTestId('chat-row').filter({ hasText: room.last }).last(), 15_000);
-      await page.waitForTimeout(300);
+      await chatListAtRest(page);
       if (room.id === 12) {
         // zhangsan's own reply quoting the long release note.
         const reply = page.getByTestId('chat-row').filter({ hasText: '辛苦了！' }).last();

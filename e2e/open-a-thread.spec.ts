@@ -9,12 +9,13 @@ async function openThread(page: Page, appUrl: string, model: string, id: number,
   await expect(page.getByTestId('thread-page')).toBeVisible({ timeout: 15_000 });
 }
 
-async function longPress(page: Page, target: ReturnType<Page['getByTestId']>) {
+/** Holds the press on the element until `done` shows (the long press took), then lets go. */
+async function longPress(page: Page, target: ReturnType<Page['getByTestId']>, done: ReturnType<Page['getByText']>) {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 12);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await expect(done).toBeVisible();
   await page.mouse.up();
 }
 
@@ -49,15 +50,13 @@ test("a record's thread shows its notes and changes, copies a message and opens 
 
   // A long press copies the changes, one a line.
   const tracking = thread.locator('[data-testid^="thread-message-"]', { hasText: '已确认预算' });
-  await longPress(page, tracking);
-  await expect(page.getByText('已复制消息内容')).toBeVisible();
+  await longPress(page, tracking, page.getByText('已复制消息内容'));
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied.split('\n')[0]).toBe('已确认预算：是 → 空');
   expect(copied.split('\n')[1]).toMatch(/^下次跟进：空 → \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
 
   // A picture alone has nothing to copy.
-  await longPress(page, thread.locator('[data-testid^="thread-message-"]', { hasText: '[图片]' }));
-  await expect(page.getByText('当前消息不支持复制')).toBeVisible();
+  await longPress(page, thread.locator('[data-testid^="thread-message-"]', { hasText: '[图片]' }), page.getByText('当前消息不支持复制'));
 
   // Showing messages marked the thread read, once.
   await marked;

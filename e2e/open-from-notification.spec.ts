@@ -1,5 +1,6 @@
 import { expect, test } from './support/devserver';
 import { PushDelivery, tenantPush, workerReady } from './support/push';
+import { watchShown, watchUrls } from './support/seen';
 import { signInWithPassword } from './support/signIn';
 
 const fromLisi = (messageId: number, body: string, extra: Record<string, unknown> = {}) => ({
@@ -54,9 +55,16 @@ test('a push of another enterprise is not opened and not acknowledged as clicked
   await push.deliver(payload);
   const banner = page.getByTestId('push-in-app-banner');
   await expect(banner).toBeVisible({ timeout: 5_000 });
+  const urls = watchUrls(page);
   await banner.click();
-  await page.waitForTimeout(1_500);
-  await expect(page).not.toHaveURL(/\/messages\/chat/);
+  // A later push of the user's own enterprise opens its chat and is acknowledged: the first one did neither.
+  const own = await tenantPush(devServer, 'zhangsan', fromLisi(6003, '自己企业的消息'));
+  await push.deliver(own);
+  await expect(banner).toContainText('自己企业的消息', { timeout: 5_000 });
+  expect(urls().filter((u) => /\/messages\/chat/.test(u))).toEqual([]);
+  await banner.click();
+  await expect(page).toHaveURL(/\/messages\/chat\?.*channel_id=11/, { timeout: 5_000 });
+  await expect.poll(async () => (await acks(devServer)).filter((a) => a.delivery_id === own.delivery_id).map((a) => a.kind), { timeout: 5_000 }).toContain('clicked');
   expect((await acks(devServer)).filter((a) => a.delivery_id === payload.delivery_id)).toEqual([]);
 });
 
@@ -77,10 +85,13 @@ test('an invitation shows the call banner; declining clears it and the tenant re
   await signInWithPassword(page, devServer.appUrl);
   await workerReady(page);
   const push = await PushDelivery.attach(page, devServer.appUrl);
-  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(181, 40)));
   const card = page.getByTestId('incoming-call-banner');
-  await page.waitForTimeout(1_500);
-  await expect(card).toBeHidden();
+  const cards = await watchShown(page, '[data-testid="incoming-call-banner"]');
+  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(181, 40)));
+  // A chat push after it shows its banner; the stale invitation showed nothing before it.
+  await push.deliver(await tenantPush(devServer, 'zhangsan', fromLisi(6004, '邀请之后的一条')));
+  await expect(page.getByTestId('push-in-app-banner')).toContainText('邀请之后的一条', { timeout: 5_000 });
+  expect(await cards()).toEqual([]);
 
   // lisi calls: the tenant rings zhangsan, and the push of the invitation comes too.
   const rung = await devServer.hook<{ session_id: number }>('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' });
@@ -105,6 +116,7 @@ test('an invitation the tenant does not ring for the user never shows', async ({
   const push = await PushDelivery.attach(page, devServer.appUrl);
   const card = page.getByTestId('incoming-call-banner');
   // No call runs in the group, and nobody rings zhangsan into one.
+  const cards = await watchShown(page, '[data-testid="incoming-call-banner"]');
   await push.deliver(
     await tenantPush(devServer, 'zhangsan', {
       ...invitation(2, 77),
@@ -114,8 +126,10 @@ test('an invitation the tenant does not ring for the user never shows', async ({
       title: '项目讨论组',
     }),
   );
-  await page.waitForTimeout(1_500);
-  await expect(card).toBeHidden();
+  // A chat push after it shows its banner; the invitation showed nothing before it.
+  await push.deliver(await tenantPush(devServer, 'zhangsan', fromLisi(6005, '邀请之后的一条')));
+  await expect(page.getByTestId('push-in-app-banner')).toContainText('邀请之后的一条', { timeout: 5_000 });
+  expect(await cards()).toEqual([]);
   const rung = await devServer.hook<{ session_id: number }>('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' });
   await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, rung.session_id)));
   await expect(card).toBeVisible({ timeout: 5_000 });

@@ -6,7 +6,7 @@ import { signInWithPassword } from './support/signIn';
 const scroller = (page: Page) => page.locator('.yv-chat-virtuoso');
 const HISTORY_PATH = '/mobile/mail/conversations/messages/get';
 type HistoryCall = { params: { before_message_id?: number } };
-type RowPlace = { id: number; top: number };
+type RowPlace = { id: number; top: number; fromNewest: number };
 
 /** A row's top, from the top of the chat list. */
 const topOf = (el: Element) => el.getBoundingClientRect().top - el.closest('.yv-chat-virtuoso')!.getBoundingClientRect().top;
@@ -28,7 +28,7 @@ async function topRowOf(list: Element): Promise<RowPlace> {
   const box = list.getBoundingClientRect();
   const rows = [...list.querySelectorAll('[data-message-id]')];
   const row = rows.find((r) => r.getBoundingClientRect().bottom > box.top)!;
-  return { id: Number(row.getAttribute('data-message-id')), top: row.getBoundingClientRect().top - box.top };
+  return { id: Number(row.getAttribute('data-message-id')), top: row.getBoundingClientRect().top - box.top, fromNewest: list.scrollHeight - list.scrollTop - list.clientHeight };
 }
 
 test('a signed-in person reads a conversation: hostile markup, quotes and pins', async ({ page, devServer }, testInfo) => {
@@ -114,7 +114,9 @@ test('older pages come in above without moving what is on screen; an empty chat 
       const top = await anchor.evaluate(topOf);
       return top >= 0 && top < 120 ? 'at the top' : `${Math.round(top)} px from the top`;
     };
-    // The rows above are measured once drawn: the anchor settles at the top, where it was.
+    // The list stays where the reader took it, far from the newest row (nothing takes it back there
+    // meanwhile); the rows above are measured once drawn: the anchor settles at the top, where it was.
+    expect(noted.fromNewest).toBeGreaterThan(500);
     expect(noted.top).toBeLessThan(120);
     await expect.poll(placeOfAnchor).toBe('at the top');
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(500);

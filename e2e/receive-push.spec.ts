@@ -1,6 +1,7 @@
 import { expect, test } from './support/devserver';
 import { openChat } from './support/chat';
 import { PushDelivery, recordWorkerDraws, shownNotifications, tenantPush, untilNoAppWindow, workerDrewTags, workerReady } from './support/push';
+import { watchShown } from './support/seen';
 import { signInWithPassword } from './support/signIn';
 
 const fromLisi = (messageId: number, body: string) => ({
@@ -32,17 +33,23 @@ test('a push from lisi shows the in-app banner for 6 s, once; the open conversat
   await expect(banner).toBeHidden({ timeout: 8_000 });
   expect(Date.now() - shownAt).toBeGreaterThan(4_500);
 
-  // The same delivery again within 8 s: nothing.
+  // The same delivery again within 8 s: nothing. The next message's banner shows, and none before it.
+  const banners = await watchShown(page, '[data-testid="push-in-app-banner"]');
   await push.deliver(first);
-  await page.waitForTimeout(1_500);
-  await expect(banner).toBeHidden();
+  await push.deliver(await tenantPush(devServer, 'zhangsan', fromLisi(5004, '下一条消息')));
+  await expect(banner).toContainText('下一条消息', { timeout: 5_000 });
+  expect((await banners()).filter((t) => t.includes('晚上一起吃饭吗？'))).toEqual([]);
 
-  // The conversation on screen: its push shows nothing.
   await openChat(page, devServer.appUrl, 11, '李四', 'chat');
   await workerReady(page);
+  // The conversation on screen: its push shows nothing; one of another conversation, sent after it, does.
+  const inRoom = await watchShown(page, '[data-testid="push-in-app-banner"]');
   await push.deliver(await tenantPush(devServer, 'zhangsan', fromLisi(5002, '在聊天里收到的一条')));
-  await page.waitForTimeout(2_000);
-  await expect(banner).toBeHidden();
+  await push.deliver(
+    await tenantPush(devServer, 'zhangsan', { ...fromLisi(5005, '群里的一条'), channel_id: 12, channel_type: 'group', title: '产品研发群' }),
+  );
+  await expect(banner).toContainText('群里的一条', { timeout: 5_000 });
+  expect((await inRoom()).filter((t) => t.includes('在聊天里收到的一条'))).toEqual([]);
 
   // The app closed: the worker shows the push itself, with its delivery key as tag.
   const keeper = await page.context().newPage();

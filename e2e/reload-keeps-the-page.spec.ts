@@ -11,12 +11,13 @@ test('sign-in asks the tenant bootstrap once, and a reload returns to the page i
   });
   await signInWithPassword(page, devServer.appUrl);
   await expect(page.getByTestId('app-shell')).toBeVisible();
-  // The warm-up is done once the shell shows; nothing asks again afterwards.
-  await page.waitForTimeout(300);
-  expect(bootstraps).toHaveLength(1);
 
+  // The warm-up is done once the shell shows; nothing asks again afterwards, up to the next page's
+  // data from the tenant.
   await page.getByRole('tab', { name: '通讯录' }).click();
   await expect(page).toHaveURL(/\/directory$/);
+  await expect(page.getByTestId('directory-enterprise-title')).toBeVisible();
+  expect(bootstraps).toHaveLength(1);
   await page.reload();
   await expect(page).toHaveURL(/\/directory$/);
   await expect(page.getByRole('tab', { name: '通讯录' })).toHaveAttribute('aria-selected', 'true');

@@ -36,14 +36,17 @@ test('messages from someone else appear live, over the socket, after a cut and o
   await devServer.hook('bus-cut', {});
   await send('断线期间发出的一条');
   await expectInsideChatList(room.getByText('断线期间发出的一条'), 10_000);
-  await page.waitForTimeout(1_500);
+  // What the reconnect brings again comes before what is sent after it.
+  await send('重连之后的一条');
+  await expectInsideChatList(room.getByText('重连之后的一条'), 10_000);
   await expect(room.getByText('断线期间发出的一条')).toHaveCount(1);
   await expect(room.getByText('实时到达的第一条')).toHaveCount(1);
 
   // The tenant refuses websockets: the long poll delivers.
   await devServer.hook('flag', { name: 'bus.refuse_upgrade', value: true });
+  const polled = page.waitForRequest((r) => new URL(r.url()).pathname === '/bus/has_missed_notifications', { timeout: 15_000 });
   await devServer.hook('bus-cut', {});
-  await page.waitForTimeout(2_500);
+  await polled;
   await send('轮询送达的一条');
   await expectInsideChatList(room.getByText('轮询送达的一条'), 10_000);
   await devServer.hook('flag', { name: 'bus.refuse_upgrade', value: null });

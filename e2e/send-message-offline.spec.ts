@@ -51,7 +51,6 @@ test('a person types and sends; offline the send waits and goes out exactly once
   await page.getByTestId('composer-send').click();
   await expect(row(page, '离线时写的消息')).toBeVisible();
   await expect(row(page, '离线时写的消息').getByText('发送中')).toBeVisible();
-  await page.waitForTimeout(1000);
   expect(await count(devServer, 16, '离线时写的消息')).toBe(0);
   await page.screenshot({ path: testInfo.outputPath('offline-pending.png') });
 

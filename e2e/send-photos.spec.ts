@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { expect, test } from './support/devserver';
-import { openChat } from './support/chat';
+import { openChat, sendText } from './support/chat';
 import { newestRowsAreImages, pickFromGallery, pictures } from './support/media';
 import { signInWithPassword } from './support/signIn';
 
@@ -79,8 +79,10 @@ test('a zero-byte picture says it cannot be read and is never sent, even after a
   await page.reload();
   await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
   await expect(row.getByTestId('local-media-overlay')).toHaveText('读取失败，请重新选择', { timeout: 15_000 });
-  // Nothing of it reached the dev tenant: no reuse ask, no upload, no message.
-  await page.waitForTimeout(2000);
+  // Nothing of it reached the dev tenant: no reuse ask, no upload, no message, by the time a text sent
+  // after it has arrived.
+  await sendText(page, '读取失败之后的一条');
+  await expect(page.getByTestId('chat-row').filter({ hasText: '读取失败之后的一条' }).getByText(/发送中|发送失败/)).toHaveCount(0, { timeout: 15_000 });
   expect(await devServer.hook('upload-stats', {})).toMatchObject({ reuses: 0, inits: 0, chunks: 0, completes: 0, singles: 0 });
 });
 
@@ -96,7 +98,7 @@ test('a photo from the fake camera is sent', async ({ page, devServer }, testInf
   await page.getByTestId('yv_action_image').click();
   const camera = page.getByTestId('yv-capture-page');
   await expect(camera).toBeVisible();
-  await page.waitForTimeout(500);
+  await expect.poll(() => camera.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
   await page.screenshot({ path: testInfo.outputPath('camera.png') });
   await camera.getByRole('button', { name: '拍照', exact: true }).click();
   await expect(camera).toHaveCount(0, { timeout: 15_000 });

@@ -88,12 +88,14 @@ test('a switch cut short by a reload is undone at the next start', async ({ page
   // Once armed, the secure store stops completing writes after the switch recorded its rollback:
   // the switch is frozen half-way, as if the app were killed there.
   await page.addInitScript(() => {
-    const w = window as unknown as { __freezeAfterRollback?: boolean };
+    const w = window as unknown as { __freezeAfterRollback?: boolean; __switchHung?: boolean };
     const put = IDBObjectStore.prototype.put;
     let frozen = false;
     IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
-      if (w.__freezeAfterRollback && frozen && key === 'auth.profile_name')
+      if (w.__freezeAfterRollback && frozen && key === 'auth.profile_name') {
+        w.__switchHung = true;
         return { onsuccess: null, onerror: null } as unknown as IDBRequest<IDBValidKey>;
+      }
       if (w.__freezeAfterRollback && key === 'auth.account_activation_rollback.v1') frozen = true;
       return put.call(this, value, key);
     };
@@ -107,7 +109,7 @@ test('a switch cut short by a reload is undone at the next start', async ({ page
   );
   await page.getByTestId(`saved-account-row-${northAccount.account}`).click();
   // The new account's first values are written, then the switch hangs.
-  await page.waitForTimeout(1500);
+  await page.waitForFunction(() => (window as unknown as { __switchHung?: boolean }).__switchHung === true);
   await expect(page).not.toHaveURL(/\/messages$/);
 
   await page.reload();

@@ -1,6 +1,7 @@
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
 import type { Page, TestInfo } from '@playwright/test';
+import { sheetsAtRest } from './support/settle';
 
 const bar = (page: Page) => page.getByRole('tablist', { name: '主导航' });
 const tab = (page: Page, label: string) => bar(page).getByRole('tab', { name: label, exact: true });
@@ -80,7 +81,7 @@ test('a person switches tabs and each tab keeps its own stack', async ({ page, d
   const sheet = page.getByTestId('all-apps-sheet');
   await expect(sheet.getByText('底部栏固定应用')).toBeVisible();
   await expect(sheet.getByText('OKR')).toBeVisible();
-  await page.waitForTimeout(400); // the sheet's slide-in
+  await sheetsAtRest(page);
   await shot(page, testInfo, 'all-apps-sheet');
   await sheet.getByRole('button', { name: '设置', exact: true }).click();
   await expect(page).toHaveURL(/\/settings$/);

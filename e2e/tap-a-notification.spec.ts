@@ -1,6 +1,7 @@
 import { expect, test } from './support/devserver';
 import { drawNotification, pressNotificationButton, tenantPush, workerReady } from './support/push';
 import { acceptLaunchConsent, demoAccount, openAccountLogin, signInWithPassword, submitAccountLogin } from './support/signIn';
+import { watchUrls } from './support/seen';
 
 const fromLisi = (messageId: number, body: string) => ({
   event_type: 'chat',
@@ -28,10 +29,16 @@ test('tapping a chat notification opens the chat once; a second tap soon after o
   await page.goBack();
   await expect(page).not.toHaveURL(/\/messages\/chat/, { timeout: 5_000 });
   const before = page.url();
+  const urls = watchUrls(page);
   await drawNotification(context, tag, '李四', payload);
   await pressNotificationButton(context, tag, '');
-  await page.waitForTimeout(1_500);
-  expect(page.url()).toBe(before);
+  // A notice's notification tapped after it opens the notice list; the second tap opened nothing before.
+  const notice = await tenantPush(devServer, 'zhangsan', { event_type: 'notice', source_key: 'approval', title: '审批', body: '你有一条新的审批' });
+  const noticeTag = `delivery:${String(notice.delivery_id)}`;
+  await drawNotification(context, noticeTag, '审批', notice);
+  await pressNotificationButton(context, noticeTag, '');
+  await expect(page).toHaveURL(/\/messages\/notice\?.*source=approval/, { timeout: 5_000 });
+  expect(urls().filter((u) => u !== before && !/\/messages\/notice/.test(u))).toEqual([]);
 });
 
 test('a notification tapped before sign-in opens its chat after signing in', async ({ page, devServer }) => {
@@ -43,7 +50,7 @@ test('a notification tapped before sign-in opens its chat after signing in', asy
   const tag = `delivery:${String(payload.delivery_id)}`;
   await drawNotification(context, tag, '李四', payload);
   await pressNotificationButton(context, tag, '');
-  await page.waitForTimeout(500);
+  // The chat opens only once signed in (below).
   await expect(page).toHaveURL(/\/login/);
 
   await openAccountLogin(page);

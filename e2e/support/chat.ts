@@ -70,3 +70,22 @@ export async function sendText(page: Page, text: string): Promise<void> {
   await page.getByTestId('composer-send').click();
   await expect(field).toHaveValue('');
 }
+
+/** Waits until the chat list has come to rest: its scroll place and height unchanged over three frames. */
+export async function chatListAtRest(page: Page): Promise<void> {
+  await page.locator('.yv-chat-virtuoso').evaluate(
+    (list) =>
+      new Promise<void>((rest) => {
+        let last = '';
+        let still = 0;
+        const frame = () => {
+          const now = `${list.scrollTop}/${list.scrollHeight}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) rest();
+          else requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+  );
+}

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -48,6 +48,44 @@ function spawnDevServer(dbPath: string, ports: readonly string[], printed: strin
   return { child, info };
 }
 
+/**
+ * A seeded database this worker copies for each test: a tenant then starts without seeding (about half
+ * of its start), and no two tests share a row. The seed writes times relative to the moment it runs
+ * (an event "in 12 minutes", a message "2 hours ago"), so a template is used only while young; an older
+ * one is written again.
+ */
+const TEMPLATE_MAX_AGE_MS = 20_000;
+let template: { path: string; at: number } | null = null;
+let templateDir: string | null = null;
+
+function seedTemplate(dbPath: string): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--seed-only', `--db=${dbPath}`], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolvePromise() : reject(new Error(`seeding the template failed (${code})`))));
+  });
+}
+
+/** Copies a young seeded template to `dbPath`, seeding one first when there is none. */
+async function copySeededDatabase(dbPath: string): Promise<void> {
+  if (!template || Date.now() - template.at > TEMPLATE_MAX_AGE_MS) {
+    if (!templateDir) {
+      const dir = mkdtempSync(join(tmpdir(), 'yarvo-e2e-template-'));
+      templateDir = dir;
+      process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    }
+    const at = Date.now();
+    const path = join(templateDir, 'seeded.db');
+    template = null;
+    await seedTemplate(path);
+    template = { path, at };
+  }
+  copyFileSync(template.path, dbPath);
+}
+
 async function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((r) => child.once('exit', r));
@@ -56,8 +94,8 @@ async function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts the development tenant on ephemeral ports with a fresh database and test hooks, serving the
- * built app of `appDir` (the test build in dist/ unless told otherwise).
+ * Starts the development tenant on ephemeral ports with a fresh database (a copy of a just-seeded one)
+ * and test hooks, serving the built app of `appDir` (the test build in dist/ unless told otherwise).
  */
 export async function startDevServer({ appDir = 'dist' }: { appDir?: string } = {}): Promise<{
   info: DevServerHandle;
@@ -65,6 +103,7 @@ export async function startDevServer({ appDir = 'dist' }: { appDir?: string } = 
 }> {
   const dir = mkdtempSync(join(tmpdir(), 'yarvo-e2e-'));
   const dbPath = join(dir, 'dev.db');
+  await copySeededDatabase(dbPath);
   const printed: string[] = [];
   let running = spawnDevServer(dbPath, ['--port=0', '--root-port=0', '--tenant-port=0'], printed, appDir);
   const info = await running.info;

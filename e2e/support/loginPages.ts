@@ -1,5 +1,6 @@
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import type { DevServerHandle } from './devserver';
+import { sheetsAtRest } from './settle';
 
 /** Moves the running app to `location` without a page load (a load would restart it at "/boot"). */
 export async function goInApp(page: Page, location: string): Promise<void> {
@@ -16,8 +17,7 @@ export async function goInApp(page: Page, location: string): Promise<void> {
 export async function snap(page: Page, testInfo: TestInfo, name: string, sheet = false): Promise<void> {
   if (sheet) {
     await expect(page.locator('[data-yv-overlay]')).toHaveCount(1);
-    // The sheet slides in by script, not by CSS, so Playwright cannot finish it for us.
-    await page.waitForTimeout(500);
+    await sheetsAtRest(page);
   } else await expect(page.locator('[data-yv-overlay]')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }

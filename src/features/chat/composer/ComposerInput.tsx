@@ -285,7 +285,7 @@ function KeyboardSpacer(p: { readonly state: ComposerInputState }) {
   return <div className="yv-composer-spacer" data-testid="keyboard-spacer" style={{ height: Math.max(inset, 0) }} />;
 }
 
-function CompactTextBar(p: ComposerInputProps & { readonly value: ComposerValue }) {
+function CompactTextBar(p: ComposerInputProps & { readonly value: ComposerValue; readonly onFocused: (focused: boolean) => void }) {
   const [el, setEl] = useState<HTMLInputElement | null>(null);
   useFieldSync(el, p.value);
   return (
@@ -303,7 +303,11 @@ function CompactTextBar(p: ComposerInputProps & { readonly value: ComposerValue 
         enterKeyHint="send"
         autoCapitalize="off"
         defaultValue={p.value.text}
-        onFocus={() => p.state.focusInput()}
+        onFocus={() => {
+          p.onFocused(true);
+          p.state.focusInput();
+        }}
+        onBlur={() => p.onFocused(false)}
         onInput={(e) => p.model.setValue(valueOf(e.currentTarget, false))}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
@@ -398,6 +402,16 @@ export function ComposerInput(p: ComposerInputProps) {
     state.start();
     return () => state.dispose();
   }, [state]);
+  // The bar that took the focus is gone once the expanded field is drawn; until the state's frame
+  // focuses that field the page holds the focus, and keys pressed meanwhile would be lost. The field
+  // takes it as it is drawn.
+  const handOff = useRef(false);
+  useLayoutEffect(() => {
+    if (look !== 'expanded' || !handOff.current) return;
+    handOff.current = false;
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    if (active === null || active === document.body) field.current?.focus();
+  }, [look]);
   useEffect(() => {
     if (previousMode.current !== p.inputMode) state.onInputModeChanged(previousMode.current, p.inputMode);
     previousMode.current = p.inputMode;
@@ -408,7 +422,7 @@ export function ComposerInput(p: ComposerInputProps) {
       <div className="yv-composer yv-composer-compact" data-testid="composer" data-look="compact">
         {p.replyTarget ? <ReplyBar target={p.replyTarget} onCancel={p.onCancelReply} /> : null}
         <QuickActionRow isMultiMember={p.isMultiMember ?? true} onAction={p.onAction} />
-        {p.inputMode === 'voice' ? <VoiceBar {...p} /> : <CompactTextBar {...p} value={m.value} />}
+        {p.inputMode === 'voice' ? <VoiceBar {...p} /> : <CompactTextBar {...p} value={m.value} onFocused={(f) => (handOff.current = f)} />}
       </div>
     );
   }

@@ -338,33 +338,35 @@ describe('ChatScrollState: reader scrolls against layout scrolls', () => {
   });
 
   it.each([
-    [true, 0, 'auto'],
-    [false, 60, 'auto'],
-    [false, 300, false],
-  ] as const)('answers the list library for appended rows (at bottom %s, held at %d px): %s', (atBottom, heldAt, want) => {
+    [60, true],
+    [300, false],
+  ] as const)('follows appended rows after the reader scrolled to %d px from the newest end: %s', (heldAt, want) => {
     const port = new FakeScroll();
     const s = new ChatScrollState(() => undefined, () => true, () => undefined);
     s.attach(port);
     port.offset = heldAt;
     s.onScroll('reader');
-    expect(s.followOutput(atBottom)).toBe(want);
+    expect(s.shouldFollow()).toBe(want);
   });
 
-  it('tells the list when the reader starts and stops holding it, not on layout moves', () => {
+  it('holds the list when the reader scrolls away and lets go when he comes back, not on layout moves', () => {
     const port = new FakeScroll();
     const s = new ChatScrollState(() => undefined, () => true, () => undefined);
     s.attach(port);
     const seen: boolean[] = [];
-    s.subscribeHold(() => seen.push(s.manualHold));
     port.offset = 900;
     s.onScroll('layout');
+    seen.push(s.manualHold);
     s.onScroll('reader');
-    s.onScroll('reader');
+    seen.push(s.manualHold);
     port.offset = 0;
     s.onScroll('reader');
+    seen.push(s.manualHold);
     s.hold();
+    seen.push(s.manualHold);
     s.scrollToBottomAfterFrame({ force: true });
-    expect(seen).toEqual([true, false, true, false]);
+    seen.push(s.manualHold);
+    expect(seen).toEqual([false, true, false, true, false]);
   });
 });
 

@@ -2,7 +2,7 @@
  * The scrolling middle of the chat room: server rows then pending rows on react-virtuoso, newest at
  * the bottom, older pages prepended without a jump, the jump button and the history spinner over it.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { SpinLoading } from 'antd-mobile';
 import { StatusPanel } from '@/core/ui';
@@ -205,7 +205,6 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const scroller = useRef<HTMLElement | null>(null);
   const resizes = useRef<ResizeObserver | null>(null);
   const firstItemIndex = useFirstItemIndex(p.rows);
-  const held = useSyncExternalStore(controller.scroll.subscribeHold, () => controller.scroll.manualHold);
   const rowsRef = useRef(p.rows);
   rowsRef.current = p.rows;
   const reader = useRef<ReaderInputWatch | null>(null);
@@ -221,9 +220,12 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
           return el ? Math.max(0, el.scrollHeight - el.scrollTop - el.clientHeight) : null;
         },
         offsetFromOldest: () => (scroller.current ? scroller.current.scrollTop : null),
+        // Not the list library's scroll to the last row: for 150 ms after each change of the list it
+        // scrolls there again, over a reader who has meanwhile scrolled away.
         scrollToNewest: (animated) => {
-          if (rowsRef.current.length === 0) return;
-          virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: animated ? 'smooth' : 'auto' });
+          const el = scroller.current;
+          if (!el || rowsRef.current.length === 0) return;
+          el.scrollTo({ top: el.scrollHeight, behavior: animated ? 'smooth' : 'auto' });
         },
       },
       {
@@ -321,9 +323,9 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         alignToBottom
-        // While the reader holds the list elsewhere the list library must not stick to the bottom on its own
-        // (it does so on a growth it sees with the reader's scroll, whatever the follow callback says).
-        followOutput={held ? false : controller.scroll.followOutput}
+        // Following the newest row is the room's own (on a new row and on every growth, stopped by the
+        // reader's scroll): the list library's, once started, goes on over the reader's scroll.
+        followOutput={false}
         atBottomThreshold={NEAR_DISTANCE}
         atBottomStateChange={() => controller.scroll.updateJumpToBottom()}
         totalListHeightChanged={onResize}

@@ -80,7 +80,6 @@ export class ChatScrollState {
   showJumpToLatest = false;
   #port: ScrollPort | null = null;
   #moves = 0;
-  readonly #holdListeners = new Set<() => void>();
 
   constructor(
     private readonly onJumpButtonChange: (shown: boolean) => void,
@@ -96,16 +95,8 @@ export class ChatScrollState {
     return this.#flags.manualHold;
   }
 
-  /** Tells when the reader starts or stops holding the list away from the newest end. */
-  subscribeHold = (listener: () => void): (() => void) => {
-    this.#holdListeners.add(listener);
-    return () => void this.#holdListeners.delete(listener);
-  };
-
   #setFlags(next: FollowFlags): void {
-    const held = this.#flags.manualHold;
     this.#flags = next;
-    if (next.manualHold !== held) for (const l of [...this.#holdListeners]) l();
   }
 
   attach(port: ScrollPort | null): void {
@@ -148,10 +139,6 @@ export class ChatScrollState {
   shouldFollow(): boolean {
     return followsNewContent(this.#flags, this.#offset());
   }
-
-  /** The list library's question when rows are appended: follow them, and how. */
-  followOutput = (atBottom: boolean): 'auto' | false =>
-    followsNewContent(this.#flags, atBottom ? 0 : this.#offset()) ? 'auto' : false;
 
   /** After the next frame, moves to the newest end unless the reader holds the list elsewhere. */
   scrollToBottomAfterFrame(o: ScrollOptions = {}): void {

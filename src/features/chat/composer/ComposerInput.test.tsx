@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeKeyboard } from '@/platform/keyboard/fake';
+import { ComposerInput, type ComposerInputProps } from './ComposerInput';
+import { ComposerInputState } from './inputState';
+import { ComposerTextModel } from './textModel';
+
+const noop = () => undefined;
+
+/** The composer with the frames of its state held back, as on a busy phone where a frame comes late. */
+function renderComposer() {
+  let field: HTMLTextAreaElement | HTMLInputElement | null = null;
+  const frames: Array<(t: number) => void> = [];
+  const state = new ComposerInputState({
+    keyboard: new FakeKeyboard(),
+    cachedKeyboardHeight: () => 280,
+    inputMode: () => 'text',
+    onToggleInputMode: noop,
+    focusField: () => field?.focus(),
+    blurField: () => field?.blur(),
+    frame: (fn) => void frames.push(fn),
+    setTimer: () => null,
+    clearTimer: noop,
+  });
+  const model = new ComposerTextModel();
+  const props: ComposerInputProps = {
+    state,
+    model,
+    cachedKeyboardHeight: 280,
+    inputMode: 'text',
+    busy: false,
+    likeDisabled: false,
+    voiceHolding: false,
+    replyTarget: null,
+    canPickMedia: false,
+    mentionsEnabled: false,
+    fieldRef: (el) => (field = el),
+    onAction: noop,
+    onSubmit: noop,
+    onLike: noop,
+    onCancelReply: noop,
+    onToggleInputMode: noop,
+    onToggleStickers: noop,
+    onToggleAppsGrid: noop,
+    onStickerSelected: noop,
+    onVoicePointerDown: noop,
+    onVoicePointerMove: noop,
+    onVoicePointerUp: noop,
+    onVoicePointerCancel: noop,
+  };
+  const view = render(<ComposerInput {...props} />);
+  return { view, model, frames };
+}
+
+afterEach(cleanup);
+
+describe('the composer taking the focus', () => {
+  it('hands the focus from the one-line bar to the field that replaces it at once, before the next frame', () => {
+    const { view, model, frames } = renderComposer();
+    const line = view.getByPlaceholderText('发送消息…');
+    act(() => line.focus());
+    const field = view.getByTestId('composer-field');
+    // Keys pressed now go to the focused element; were it the page, they would be lost.
+    expect(document.activeElement).toBe(field);
+    expect(frames.length).toBeGreaterThan(0);
+    act(() => {
+      (field as HTMLTextAreaElement).value = '回车后';
+      fireEvent.input(field);
+    });
+    expect(model.text).toBe('回车后');
+  });
+
+  it('keeps what was typed into the one-line bar when the field replaces it', () => {
+    const { view, model } = renderComposer();
+    const line = view.getByPlaceholderText('发送消息…') as HTMLInputElement;
+    act(() => {
+      line.value = '先';
+      fireEvent.input(line);
+      line.focus();
+    });
+    expect((view.getByTestId('composer-field') as HTMLTextAreaElement).value).toBe('先');
+    expect(model.text).toBe('先');
+  });
+});
