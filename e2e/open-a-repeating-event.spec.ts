@@ -4,7 +4,10 @@ import { signInWithPassword } from './support/signIn';
 const dayLabel = (d: Date) => `${d.getMonth() + 1}月${d.getDate()}日`;
 const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
-test('a repeating event opens on the tapped occurrence, and "本次日程" changes only that one', async ({ page, devServer }, testInfo) => {
+test('a repeating event opens on the tapped occurrence, and "本次日程" changes only that one', async ({
+  page,
+  devServer,
+}, testInfo) => {
   test.setTimeout(90_000);
   await signInWithPassword(page, devServer.appUrl);
   await page.getByTestId('quick-entry-日历').tap();
@@ -20,7 +23,10 @@ test('a repeating event opens on the tapped occurrence, and "本次日程" chang
   const monday = new Date(wednesday.getFullYear(), wednesday.getMonth(), wednesday.getDate() - 2);
 
   const row = (day: Date) => page.locator(`[data-agenda-day="${dayKey(day)}"]`);
-  await row(wednesday).scrollIntoViewIfNeeded();
+  // The agenda may draw its rows again while it loads the days around: scroll to the row as it stands.
+  const reveal = (day: Date) =>
+    expect(async () => row(day).scrollIntoViewIfNeeded({ timeout: 2_000 })).toPass({ timeout: 15_000 });
+  await reveal(wednesday);
   await row(wednesday).getByTestId('agenda-event').filter({ hasText: '产品周会' }).tap();
 
   // The page and the editor are on that Wednesday, not on the series' first day.
@@ -44,11 +50,14 @@ test('a repeating event opens on the tapped occurrence, and "本次日程" chang
 
   // Only that Wednesday changed: the Monday before still holds the series.
   await detail.getByRole('button', { name: '返回' }).tap();
-  await row(wednesday).scrollIntoViewIfNeeded();
-  await expect(row(wednesday).getByTestId('agenda-event').filter({ hasText: '产品周会（本周改）' })).toHaveCount(1);
-  await row(monday).scrollIntoViewIfNeeded();
+  await reveal(wednesday);
+  await expect(
+    row(wednesday).getByTestId('agenda-event').filter({ hasText: '产品周会（本周改）' }),
+  ).toHaveCount(1);
+  await reveal(monday);
   await expect(row(monday).getByText('产品周会（本周改）')).toHaveCount(0);
   // When that Monday is today, its occurrence may lie in the hours right after the seed, which the tenant
   // leaves free of repeats; on any other day it holds the series.
-  if (monday.getDate() !== d) await expect(row(monday).getByTestId('agenda-event').filter({ hasText: '产品周会' })).toHaveCount(1);
+  if (monday.getDate() !== d)
+    await expect(row(monday).getByTestId('agenda-event').filter({ hasText: '产品周会' })).toHaveCount(1);
 });
