@@ -1,5 +1,5 @@
 /** Changing the bound phone: the entry, the identity check (password or SMS), then the new number. */
-import { Popup } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import { LockOutline, MessageOutline, RightOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
