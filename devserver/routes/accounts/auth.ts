@@ -25,6 +25,7 @@ import { userAvatarOf } from '../shared/userAvatars.ts';
 import { companyContactFields, registerCompanyContactAccess, storeCompanyContacts } from './companyContacts.ts';
 import { clearFailures, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
 import { passSecondStep, secondStepAnswer } from './secondStep.ts';
+import { totpEnabled } from './totp.ts';
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS auth_codes (
@@ -464,6 +465,8 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
         phone_masked_compact: masked,
         email: user.email,
         has_password: hasPassword(dev, user.enterprise, user.id),
+        // Whether a sign-in asks for the authenticator code; the codes themselves stay behind a proof.
+        totp_enabled: totpEnabled(dev, user.enterprise, user.id),
         // Only a picture the user set can be deleted (the app then uploads its letter avatar in its place).
         avatar_deletable: userAvatarOf(dev.db, user.enterprise, user.id) !== '',
         login_aliases: [user.email, user.phone].filter((v) => v !== ''),
