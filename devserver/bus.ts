@@ -142,6 +142,11 @@ export class Bus {
     return last >= this.#nextId || last < oldest - 1;
   }
 
+  /** Forgets every kept notification, as a tenant whose retention ran past them: a later check reports a gap. */
+  forgetKept(): void {
+    this.#kept.length = 0;
+  }
+
   /** Drops every open socket without a close frame, as a broken network would. */
   cut(): number {
     const n = this.#clients.size;

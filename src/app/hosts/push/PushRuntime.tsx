@@ -8,7 +8,7 @@ import { loadStableDeviceUid } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
-import { foregroundDeliverySignalProvider } from '@/core/realtime/bus';
+import { busGapSignalProvider, foregroundDeliverySignalProvider } from '@/core/realtime/bus';
 import { buildFlavor } from '@/core/net/buildSettings';
 import { pushDebugLog } from '@/core/net/debugLog';
 import { invalidate, setState, type Container } from '@/core/providers';
@@ -205,6 +205,16 @@ export function PushRuntime() {
       offs.push(container.listen(callApiProvider, () => h.onCallClientChange()));
       // With the app open, the tenant's deliveries also come over the bus: a browser is rung so.
       offs.push(container.listen(foregroundDeliverySignalProvider, (e) => e && h.handleBusDelivery(e.type, e.payload)));
+      // Deliveries missed in a gap of the bus are not sent again: the invitations still held are asked for.
+      offs.push(
+        container.listen(busGapSignalProvider, () => {
+          void (async () => {
+            const list = container.read(conversationListProvider.notifier);
+            await list.refresh().catch(() => undefined);
+            if (!disposed) h.ringHeldInvitations(container.read(conversationListProvider).items ?? []);
+          })();
+        }),
+      );
       void configureWorkerImageHosts(imageHosts());
       void h.start();
     });
