@@ -15,11 +15,16 @@ const idx = () => (window.history.state as { idx?: number } | null)?.idx;
 
 // The router: it listens after the guard, as in the app, and must hear no back that a layer took.
 const routerPop = vi.fn();
+// Every pop, seen before the guard takes any: a back is done once they stop coming.
+let pops = 0;
+const countPop = () => void pops++;
 
 beforeEach(async () => {
   await settle();
   resetBackLayersForTests();
   resetHistoryPopGuardForTests();
+  window.removeEventListener('popstate', countPop, true);
+  window.addEventListener('popstate', countPop, true);
   installHistoryPopGuard();
   window.addEventListener('popstate', routerPop);
   routerPop.mockClear();
@@ -38,10 +43,20 @@ afterEach(async () => {
   await settle();
 });
 
+/** A browser back, and whatever steps the guard takes after it, all landed (however busy the machine). */
 async function systemBack() {
+  await traverse(() => window.history.back());
+}
+
+async function traverse(step: () => void) {
+  const before = pops;
   await act(async () => {
-    window.history.back();
-    await new Promise((r) => setTimeout(r, 30));
+    step();
+    let seen = -1;
+    for (let i = 0; i < 200 && (pops === before || pops !== seen); i++) {
+      seen = pops;
+      await new Promise((r) => setTimeout(r, 25));
+    }
   });
   await settle();
 }
@@ -159,6 +174,31 @@ describe('the system back with a layer open', () => {
     expect(pageDone).toBe(true);
     expect(window.location.pathname).toBe('/page');
     expect(routerPop).not.toHaveBeenCalled();
+  });
+
+  it("lets a router's undo of a back it blocked through, keeping the question it asked", async () => {
+    // The router heard a back, asks its question, and steps forward again to where the page stands.
+    await systemBack();
+    expect(idx()).toBe(1);
+    routerPop.mockClear();
+    let answer: boolean | null = null;
+    act(
+      () =>
+        void showConfirmDialog({ title: '保留本次修改？', message: '', confirmLabel: '丢弃并离开' }).then(
+          (v) => (answer = v),
+        ),
+    );
+    await screen.findByText('保留本次修改？');
+    await traverse(() => window.history.forward());
+    expect(routerPop).toHaveBeenCalledTimes(1);
+    expect(idx()).toBe(2);
+    expect(answer).toBeNull();
+    expect(screen.getByText('保留本次修改？')).toBeInTheDocument();
+    // A back now is the person's: the question goes, the page stays.
+    await systemBack();
+    expect(answer).toBe(false);
+    expect(idx()).toBe(2);
+    expect(routerPop).toHaveBeenCalledTimes(1);
   });
 
   it('lets the back through to the router once no layer is open', async () => {

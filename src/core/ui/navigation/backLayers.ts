@@ -15,8 +15,8 @@ export interface BackLayer {
 interface Entry {
   readonly layer: BackLayer;
   readonly order: number;
-  /** The history position when the layer opened: where the undo of a back returns to. */
-  readonly idx: number | null;
+  /** The history position under the layer: where the undo of a back returns to. */
+  idx: number | null;
 }
 
 const open: Entry[] = [];
@@ -57,11 +57,15 @@ function onPop(): boolean {
   // A full-screen page opened over the layer closes itself first, by its own history entry.
   if (!top || aboveLayers() > top.order) return false;
   const now = historyIdx();
-  const delta = top.idx !== null && now !== null ? top.idx - now : 1;
-  if (delta !== 0) {
-    undoing++;
-    window.history.go(delta);
+  // A pop forward (or back to where the layer stands) is not a back: a router undoing a step it
+  // blocked lands here right after its question opened. The layers now stand where it landed.
+  if (top.idx !== null && now !== null && now >= top.idx) {
+    for (const e of open) e.idx = now;
+    return false;
   }
+  const delta = top.idx !== null && now !== null ? top.idx - now : 1;
+  undoing++;
+  window.history.go(delta);
   top.layer.back();
   return true;
 }
