@@ -205,15 +205,27 @@ export function PushRuntime() {
       offs.push(container.listen(callApiProvider, () => h.onCallClientChange()));
       // With the app open, the tenant's deliveries also come over the bus: a browser is rung so.
       offs.push(container.listen(foregroundDeliverySignalProvider, (e) => e && h.handleBusDelivery(e.type, e.payload)));
-      // Deliveries missed in a gap of the bus are not sent again: the invitations still held are asked for.
+      // Deliveries missed in a gap of the bus are not sent again: the invitations still held are asked
+      // for from the first conversation list the tenant answers after the gap (a refresh made as the
+      // network comes back may fail; the next answer still counts).
+      let gapOpen = false;
+      let shownAtGap: unknown = null;
+      const ringFrom = (state: { items: Parameters<typeof h.ringHeldInvitations>[0] | null; status: string }) => {
+        if (disposed || !gapOpen || !state.items || state.status !== 'data' || state.items === shownAtGap) return;
+        gapOpen = false;
+        h.ringHeldInvitations(state.items);
+      };
       offs.push(
         container.listen(busGapSignalProvider, () => {
-          void (async () => {
-            const list = container.read(conversationListProvider.notifier);
-            await list.refresh().catch(() => undefined);
-            if (!disposed) h.ringHeldInvitations(container.read(conversationListProvider).items ?? []);
-          })();
+          gapOpen = true;
+          shownAtGap = container.read(conversationListProvider).items;
+          void container
+            .read(conversationListProvider.notifier)
+            .refresh()
+            .catch(() => undefined)
+            .then(() => ringFrom(container.read(conversationListProvider)));
         }),
+        container.listen(conversationListProvider, ringFrom),
       );
       void configureWorkerImageHosts(imageHosts());
       void h.start();
