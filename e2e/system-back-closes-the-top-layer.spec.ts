@@ -83,6 +83,8 @@ const cases: Array<[string, Layer]> = [
         await page.getByTestId('docs-tool-knowledge_base').tap();
         await page.getByRole('tab', { name: '工作区' }).tap();
         await page.getByTestId('knowledge-row').filter({ hasText: '报销流程' }).tap();
+        await expect(page).toHaveURL(/\/knowledge\/article\?article_id=/);
+        await expect(page.getByTestId('knowledge-article-body')).toContainText('提交发票后三个工作日内审批');
         await page.getByRole('button', { name: '更多' }).tap();
         await page.getByTestId('knowledge-action-edit_body').tap();
         await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
