@@ -258,6 +258,26 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...displayZoneRules] },
   },
   {
+    // Sheets and dialogs come from the UI kit, whose popups the system back closes before the page.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/core/ui/**', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'antd-mobile',
+              importNames: ['Popup', 'CenterPopup'],
+              message:
+                "Use Popup / CenterPopup from '@/core/ui/controls/popups': the system back closes them first.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['devserver/routes/**/*.ts'],
     ignores: ['devserver/routes/**/*.test.ts'],
     plugins: { boundaries },

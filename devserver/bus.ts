@@ -62,7 +62,8 @@ export class Bus {
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/websocket' || !url.searchParams.get('version')) return refuse(socket, '404 Not Found');
+    if (url.pathname !== '/websocket' || !url.searchParams.get('version'))
+      return refuse(socket, '404 Not Found');
     // A browser always sends its page's Origin: a page of another site must not ride on the user's cookie.
     const origin = req.headers.origin;
     if (!origin || !this.allowedOrigins().includes(origin)) return refuse(socket, '403 Forbidden');
@@ -148,7 +149,10 @@ export class Bus {
    * Tells the sockets of ended sessions why (a notification only they get, not kept: nobody can ask
    * for it again), then closes them; returns how many were closed.
    */
-  endSessions(sids: ReadonlySet<string>, notice: { readonly type: string; readonly payload: unknown }): number {
+  endSessions(
+    sids: ReadonlySet<string>,
+    notice: { readonly type: string; readonly payload: unknown },
+  ): number {
     let closed = 0;
     const wire = JSON.stringify([{ id: this.#nextId++, message: notice }]);
     for (const [ws, client] of this.#clients) {
@@ -159,6 +163,11 @@ export class Bus {
       closed++;
     }
     return closed;
+  }
+
+  /** Forgets every kept notification, as a tenant whose retention ran past them: a later check reports a gap. */
+  forgetKept(): void {
+    this.#kept.length = 0;
   }
 
   /** Drops every open socket without a close frame, as a broken network would. */

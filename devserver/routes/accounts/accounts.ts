@@ -219,10 +219,15 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
     '/mobile/auth/user/session/logout',
     ({ dev, session, params, req, reply, tenant: t }) => {
       const s = session!;
+      const device = text(params.device_uid);
       if (params.revoke_token === true) {
-        const device = text(params.device_uid);
         dev.db
           .prepare('DELETE FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
+          .run(s.enterprise, s.user_id, device);
+      } else {
+        // The device keeps its token for a biometric sign-in; trading it in again is a sign-in of its own.
+        dev.db
+          .prepare('UPDATE auth_tokens SET signed_out = 1 WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
           .run(s.enterprise, s.user_id, device);
       }
       dev.db.prepare('DELETE FROM stepup_proofs WHERE session_sid = ?').run(s.sid);

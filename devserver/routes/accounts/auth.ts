@@ -24,6 +24,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { userAvatarOf } from '../shared/userAvatars.ts';
 import { companyContactFields, registerCompanyContactAccess, storeCompanyContacts } from './companyContacts.ts';
 import { clearFailures, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
+import { passSecondStep, secondStepAnswer } from './secondStep.ts';
 import { totpEnabled } from './totp.ts';
 
 addSchema(
@@ -43,7 +44,9 @@ addSchema(
      enterprise TEXT NOT NULL,
      user_id INTEGER NOT NULL,
      device_uid TEXT NOT NULL DEFAULT '',
-     expires_at INTEGER NOT NULL
+     expires_at INTEGER NOT NULL,
+     -- The account signed out on its device while keeping the token: its next exchange is a sign-in.
+     signed_out INTEGER NOT NULL DEFAULT 0
    )`,
   `CREATE TABLE IF NOT EXISTS auth_entry_tickets (
      ticket_hash TEXT PRIMARY KEY,
@@ -141,6 +144,20 @@ function issueTicket(dev: DevContext, user: UserRow, deviceUid = ''): string {
     )
     .run(digest(ticket), user.enterprise, user.id, dev.now() + TICKET_TTL_MS, spent, deviceUid);
   return `/mobile/auth/otp/enter/${ticket}`;
+}
+
+/**
+ * A first step passed: the signed-in answer, or, with two-step codes on, the ask for the authenticator
+ * code. The admission checks come first, so a refused user learns nothing of the second step.
+ */
+function firstStepPassed(
+  dev: DevContext,
+  user: UserRow,
+  deviceUid: string,
+  device: { platform?: unknown; app_version?: unknown },
+) {
+  checkAdmission(dev, user);
+  return secondStepAnswer(dev, user.enterprise, user.id, deviceUid, 'sign_in') ?? signIn(dev, user, deviceUid, device);
 }
 
 /** A signed-in answer for a user: a device-bound session token and a one-time entry ticket. */
@@ -334,9 +351,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
       throw new ServiceError('invalid_credentials', '账号或密码错误');
     }
     clearFailures(dev, info.code, subject);
-    if (totpEnabled(dev, info.code, user.id))
-      throw new ServiceError('totp_required', '该账号已开启两步验证，请改用验证码登录');
-    return signIn(dev, user, text(params.device_uid), params);
+    return firstStepPassed(dev, user, text(params.device_uid), params);
   });
 
   tenant.rpc('/mobile/auth/otp/send', ({ params, dev, tenant: t }) => {
@@ -355,7 +370,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     verifyCode(dev, info, 'sms', phone, text(params.code));
     const user = findUser(dev, info.code, 'phone', phone);
     if (!user) throw new ServiceError('invalid_code', '验证码不正确');
-    return signIn(dev, user, text(params.device_uid), params);
+    return firstStepPassed(dev, user, text(params.device_uid), params);
   });
   tenant.rpc('/mobile/auth/email_otp/verify', ({ params, dev, tenant: t }) => {
     const info = requireTenant(t);
@@ -363,7 +378,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     verifyCode(dev, info, 'email', email, text(params.code));
     const user = findUser(dev, info.code, 'email', email);
     if (!user) throw new ServiceError('invalid_code', '验证码不正确');
-    return signIn(dev, user, text(params.device_uid), params);
+    return firstStepPassed(dev, user, text(params.device_uid), params);
   });
 
   tenant.rpc('/mobile/auth/token/session', ({ params, dev, tenant: t }) => {
@@ -371,7 +386,8 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     const token = text(params.tenant_session_token);
     const row = token
       ? (dev.db.prepare('SELECT * FROM auth_tokens WHERE token_hash = ?').get(digest(token)) as
-          { enterprise: string; user_id: number; device_uid: string; expires_at: number } | undefined)
+          | { enterprise: string; user_id: number; device_uid: string; expires_at: number; signed_out: number }
+          | undefined)
       : undefined;
     if (!row || row.enterprise !== info.code || row.expires_at <= dev.now())
       throw new ServiceError('invalid_session_token');
@@ -383,7 +399,31 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
       .get(row.enterprise, row.user_id) as UserRow | undefined;
     if (!user) throw new ServiceError('invalid_session_token');
     checkAdmission(dev, user);
+    if (row.signed_out) {
+      const ask = secondStepAnswer(dev, user.enterprise, user.id, row.device_uid, 'token_entry', digest(token));
+      if (ask) return ask;
+      dev.db.prepare('UPDATE auth_tokens SET signed_out = 0 WHERE token_hash = ?').run(digest(token));
+    }
     return ok({ entry_url: issueTicket(dev, user, row.device_uid) });
+  });
+
+  // The second step of a sign-in with two-step codes on: the ticket of the first step and a current code.
+  tenant.rpc('/mobile/auth/totp/login', ({ params, dev, tenant: t }) => {
+    const info = requireTenant(t);
+    const deviceUid = text(params.device_uid);
+    const passed = passSecondStep(dev, info.code, text(params.totp_ticket), deviceUid, text(params.code));
+    const user = dev.db
+      .prepare('SELECT * FROM users WHERE enterprise = ? AND id = ?')
+      .get(info.code, passed.userId) as UserRow | undefined;
+    if (!user) throw new ServiceError('totp_ticket_expired', '验证已过期，请重新登录');
+    if (passed.purpose === 'sign_in') return signIn(dev, user, deviceUid, params);
+    checkAdmission(dev, user);
+    const held = dev.db
+      .prepare('UPDATE auth_tokens SET signed_out = 0 WHERE token_hash = ? AND expires_at > ?')
+      .run(passed.tokenHash, dev.now());
+    // The token was revoked (a removed device) while the code was being typed.
+    if (held.changes === 0) throw new ServiceError('invalid_session_token');
+    return ok({ entry_url: issueTicket(dev, user, deviceUid) });
   });
 
   // The one-time entry: sets the session cookie and redirects to a path on this tenant.
@@ -425,6 +465,8 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
         phone_masked_compact: masked,
         email: user.email,
         has_password: hasPassword(dev, user.enterprise, user.id),
+        // Whether a sign-in asks for the authenticator code; the codes themselves stay behind a proof.
+        totp_enabled: totpEnabled(dev, user.enterprise, user.id),
         // Only a picture the user set can be deleted (the app then uploads its letter avatar in its place).
         avatar_deletable: userAvatarOf(dev.db, user.enterprise, user.id) !== '',
         login_aliases: [user.email, user.phone].filter((v) => v !== ''),

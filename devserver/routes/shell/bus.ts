@@ -88,8 +88,10 @@ registerTestHook('bus-emit', (dev, body) => {
 // Drops the tenant's open sockets without a close frame.
 registerTestHook('bus-cut', (dev, body) => ({ ok: true, cut: dev.bus(enterpriseOf(dev, body)).cut() }));
 
-// The next missed-notification check answers true.
-registerTestHook('bus-missed', (dev) => {
+// The next missed-notification check answers true; with {lost: true} the tenant no longer holds what it
+// sent meanwhile either, so a resubscription replays none of it.
+registerTestHook('bus-missed', (dev, body) => {
   dev.flags.set(FORCE_MISSED_FLAG, true);
+  if (body.lost === true) dev.bus(enterpriseOf(dev, body)).forgetKept();
   return { ok: true };
 });

@@ -21,7 +21,6 @@ import { MessagesSearchField } from './MessagesSearchField';
 import { PlusMenu } from './PlusMenu';
 import { ShellAvatarBadge } from './ShellAvatarBadge';
 import { ShellPopup } from './ShellPopup';
-import { useBackCloses } from './backCloses';
 import { headerTexts, PRIMARY_TAB_ROUTES, primaryTabForPath, type AppShellPrimaryTab } from './tabs';
 import { openWorkbenchApp, type WorkbenchNavigator } from '@/features/workbench/data/launch';
 import { selectedPinnedModuleId } from '@/features/workbench/data/models';
@@ -186,8 +185,6 @@ export function AppShell() {
   const settingsCaps = useProvider(settingsCapabilitiesProvider);
   const workbenchCaps = useProvider(workbenchCapabilitiesProvider);
   const [sheet, setSheet] = useState<null | 'apps' | 'drawer' | 'join'>(null);
-  // The join sheet holds the camera's preview: the back gesture closes it, and with it the camera.
-  useBackCloses(sheet === 'join', () => setSheet(null));
   const locationText = path + location.search;
   useEffect(() => {
     setState(container, appShellShownProvider, true);

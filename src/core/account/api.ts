@@ -148,6 +148,25 @@ export class AccountApi {
     return positiveInt(result.resend_after_seconds);
   }
 
+  /**
+   * As `sendPhoneChangeCode`, but a send refused for being too soon answers the seconds to wait
+   * (`waitSeconds`) instead of failing.
+   */
+  async sendPhoneChangeCodeOrWait(
+    newPhone: string,
+    proofToken: string,
+  ): Promise<{ resendAfterSeconds: number | null; waitSeconds: number | null }> {
+    const result = await this.call('/mobile/auth/user/phone/change/send', {
+      new_phone: newPhone,
+      proof_token: proofToken,
+    });
+    const wait = positiveInt(result.wait_seconds ?? result.resend_after_seconds);
+    if (result.ok === false && result.error === 'rate_limited' && wait !== null)
+      return { resendAfterSeconds: null, waitSeconds: wait };
+    throwIfAccountReplyNotOk(result);
+    return { resendAfterSeconds: positiveInt(result.resend_after_seconds), waitSeconds: null };
+  }
+
   /** Binds the new number; its masked form, or the empty text. */
   async confirmPhoneChange(code: string, newPhone: string, proofToken: string): Promise<string> {
     const result = await this.checked('/mobile/auth/user/phone/change/confirm', {

@@ -13,6 +13,8 @@ export interface UserProfileRecord {
   readonly phoneMaskedCompact: string | null;
   readonly email: string | null;
   readonly hasPassword: boolean;
+  /** Whether every sign-in asks for the authenticator code; null when the tenant does not say. */
+  readonly totpEnabled?: boolean | null;
   readonly loginAliases: readonly string[];
 }
 
@@ -37,6 +39,7 @@ export function parseUserProfile(m: Record<string, unknown>): UserProfileRecord 
     phoneMaskedCompact: jsonNonEmptyString(m.phone_masked_compact),
     email: jsonNonEmptyString(m.email),
     hasPassword: m.has_password === true,
+    totpEnabled: typeof m.totp_enabled === 'boolean' ? m.totp_enabled : null,
     loginAliases: Array.isArray(m.login_aliases)
       ? m.login_aliases
           .filter((a): a is string => typeof a === 'string' && a.trim() !== '')

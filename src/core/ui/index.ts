@@ -31,6 +31,8 @@ export * from './controls/ClampedText';
 export * from './controls/charts';
 export * from './controls/painters';
 export * from './controls/SheetScaffold';
+export * from './controls/popups';
+export { useSystemBackCloses } from './navigation/useSystemBack';
 export * from './controls/sheetOverlay';
 export * from './controls/base64Image';
 export * from './controls/Base64Avatar';

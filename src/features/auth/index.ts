@@ -47,13 +47,17 @@ export async function requestPasswordProof(c: Container, stillShown: () => boole
   return (await import('./accounts/PasswordStepUpDialog')).requestPasswordProof(c, stillShown);
 }
 
-/** "输入验证码" for a code another flow has sent; the code, or none. */
+/**
+ * "输入验证码" for a code another flow has sent; the code, or none. With `submit` the sheet uses the
+ * code and stays for another try while `submit` answers a text to show.
+ */
 export async function openSmsCodeSheet(
   c: Container | null,
   initialSeconds: number,
   resend: () => Promise<number>,
+  submit?: (code: string) => Promise<string | null>,
 ): Promise<string | null> {
-  return (await import('./accounts/SmsCodeSheet')).openSmsCodeSheet(c, initialSeconds, resend);
+  return (await import('./accounts/SmsCodeSheet')).openSmsCodeSheet(c, initialSeconds, resend, submit);
 }
 export { validatePasswordRule } from './login/logic/passwordRule';
 export { joinDialCodePhone, parseDialCodePhone, searchPhoneCodes } from './login/logic/phone';

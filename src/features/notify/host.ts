@@ -9,6 +9,8 @@ import type { NotificationDrawRequest } from '@/platform/push/protocol';
 import type { NotifyApi } from './api';
 import { messageReceivedAttributes, scheduleFunnelReceived, type FunnelEmit } from './funnel';
 import { incomingCallBannerFromPayload } from './callBanner';
+import { heldInvitationCandidates } from './heldInvitations';
+import type { ConversationListItem } from '@/core/mail';
 import { CallFreshness, CallIngressDeduper, isSupersededCallResult, type OngoingCallView } from './callRules';
 import { ACTION_MEMORY_MS, handleNotificationAction, NotificationActionGuard, type CallActionDeps, type CallActionSource } from './callActions';
 import type { IncomingCallBannerHost } from './incomingBanner';
@@ -356,6 +358,15 @@ export class PushHostState {
     if (this.#supersededResult(payload)) return;
     this.dismissIncomingCallBanners(payload, `open_call_push_${callRouteOf(payload) ?? 'live'}`);
     void routePushTap({ payload, source, action: '' });
+  }
+
+  /**
+   * After a gap in the realtime bus, the invitations that rang unseen ring now: each conversation whose
+   * call waits for the user is checked with the tenant and, when the user is invited, offered as a banner.
+   */
+  ringHeldInvitations(items: readonly ConversationListItem[]): void {
+    if (!this.#mounted || this.#d.session() === null) return;
+    for (const candidate of heldInvitationCandidates(items)) void this.#d.callBanner?.offerHeld(candidate, 'bus_gap');
   }
 
   /**

@@ -3,6 +3,8 @@ import { stateError } from '@/core/net/errors';
 import type { JsonMap } from '@/core/net/json';
 import { incomingCallBannerFromPayload, type IncomingCallBanner } from './callBanner';
 import { IncomingCallBannerHost } from './incomingBanner';
+import { heldInvitationCandidates } from './heldInvitations';
+import { ConversationListItem } from '@/core/mail';
 import { probedCallSessionOf } from './testing';
 
 const T0 = Date.parse('2026-12-26T10:00:00Z');
@@ -356,5 +358,40 @@ describe('an external account’s invitation', () => {
     await refused.host.decline();
     expect(refused.host.state).toMatchObject({ shown: { channelId: 60 }, busy: false });
     expect(refused.log).toContain('error 处理来电失败，请稍后重试。 external_decline_failed notify.incoming_banner.decline');
+  });
+});
+
+describe('invitations held through a gap in the bus', () => {
+  const row = (extra: Record<string, unknown>) =>
+    ConversationListItem.fromJson({
+      key: `channel:${String(extra.channel_id ?? 11)}`,
+      type: 'channel',
+      channel_id: 11,
+      name: '李四',
+      channel_type: 'chat',
+      ongoing_call: { active: true, session_id: 10, mode: 'audio', started_at: '2026-12-26 09:59:55' },
+      self_call_invitation_state: 'pending_join',
+      ...extra,
+    })!;
+
+  it.each([
+    ['a call that waits for the user', {}, 1],
+    ['no call running', { ongoing_call: { active: false }, self_call_invitation_state: false }, 0],
+    ['a call the user is in', { self_call_invitation_state: false }, 0],
+  ])('takes %s as a candidate or not', (_name, extra, count) => {
+    expect(heldInvitationCandidates([row(extra)])).toHaveLength(count);
+  });
+
+  it.each<[string, JsonMap, boolean]>([
+    ['an invitation the tenant still holds', ringing(10), true],
+    ['a meeting the user may join uninvited', { ongoing_call: { active: true, session_id: 10, mode: 'audio' }, participant_count: 3, self_member: {} }, false],
+    ['a call already over', idle, false],
+  ])('rings %s once the session tells', async (_name, session, rings) => {
+    const h = harness([session]);
+    const [candidate] = heldInvitationCandidates([row({})]);
+    await h.host.offerHeld(candidate!, 'bus_gap');
+    if (rings) expect(h.host.state.shown).toMatchObject({ channelId: 11, sessionId: 10, mode: 'audio' });
+    else expect(h.host.state.shown).toBeNull();
+    expect(h.log.some((l) => l.startsWith('play'))).toBe(rings);
   });
 });

@@ -5,6 +5,7 @@
  */
 import { isStateError, stateError } from '@/core/net/errors';
 import type { JsonMap } from '@/core/net/json';
+import { heldInvitation } from './heldInvitations';
 import { bannersMatch, callPushEndsBanner, incomingCallErrorText, type CallInviteAnswer, type IncomingCallBanner } from './callBanner';
 import { isStaleIncomingCallBanner, probeFlagged, probeIncomingCall, probeResultOf, probeTrace, type ProbeDeps } from './callProbe';
 import { incomingBannerCueOwner } from './ringtone';
@@ -175,6 +176,23 @@ export class IncomingCallBannerHost {
     if (this.#alreadyOffered(b, source)) return;
     await this.show(b, reason, true);
     await this.validate(b, reason);
+  }
+
+  /**
+   * After a gap in the realtime bus: rings a call the conversation list shows waiting, once the tenant's
+   * call session says the user is invited to it (a meeting the user may merely join does not ring).
+   */
+  async offerHeld(candidate: IncomingCallBanner, source: string): Promise<void> {
+    const fetch = this.d.callSession();
+    if (fetch === null || !this.#mounted) return;
+    let held: IncomingCallBanner | null;
+    try {
+      held = heldInvitation(candidate, await fetch(candidate.channelId, candidate.mode));
+    } catch {
+      return;
+    }
+    if (held === null || !this.#mounted) return;
+    await this.offer(held, source);
   }
 
   /**

@@ -1,3 +1,5 @@
+// The drawer keeps a history entry of its own (drawerHistory), so it takes the plain popup.
+// eslint-disable-next-line no-restricted-imports
 import { Popup } from 'antd-mobile';
 import { createContext, useContext, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';

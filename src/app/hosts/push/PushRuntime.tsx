@@ -8,7 +8,7 @@ import { loadStableDeviceUid } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
-import { foregroundDeliverySignalProvider } from '@/core/realtime/bus';
+import { busGapSignalProvider, foregroundDeliverySignalProvider } from '@/core/realtime/bus';
 import { buildFlavor } from '@/core/net/buildSettings';
 import { pushDebugLog } from '@/core/net/debugLog';
 import { invalidate, setState, type Container } from '@/core/providers';
@@ -205,6 +205,28 @@ export function PushRuntime() {
       offs.push(container.listen(callApiProvider, () => h.onCallClientChange()));
       // With the app open, the tenant's deliveries also come over the bus: a browser is rung so.
       offs.push(container.listen(foregroundDeliverySignalProvider, (e) => e && h.handleBusDelivery(e.type, e.payload)));
+      // Deliveries missed in a gap of the bus are not sent again: the invitations still held are asked
+      // for from the first conversation list the tenant answers after the gap (a refresh made as the
+      // network comes back may fail; the next answer still counts).
+      let gapOpen = false;
+      let shownAtGap: unknown = null;
+      const ringFrom = (state: { items: Parameters<typeof h.ringHeldInvitations>[0] | null; status: string }) => {
+        if (disposed || !gapOpen || !state.items || state.status !== 'data' || state.items === shownAtGap) return;
+        gapOpen = false;
+        h.ringHeldInvitations(state.items);
+      };
+      offs.push(
+        container.listen(busGapSignalProvider, () => {
+          gapOpen = true;
+          shownAtGap = container.read(conversationListProvider).items;
+          void container
+            .read(conversationListProvider.notifier)
+            .refresh()
+            .catch(() => undefined)
+            .then(() => ringFrom(container.read(conversationListProvider)));
+        }),
+        container.listen(conversationListProvider, ringFrom),
+      );
       void configureWorkerImageHosts(imageHosts());
       void h.start();
     });

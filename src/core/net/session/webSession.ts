@@ -27,17 +27,39 @@ export const BROWSER_MANAGED_SESSION_COOKIE = 'session_id=browser-managed';
 export type WebSessionCookieResult =
   { readonly cookie: string; readonly error: null } | { readonly cookie: null; readonly error: string };
 
+export interface TenantTokenExchange {
+  /** The one-time entry text ("/mobile/auth/otp/enter/…"), when the tenant gave one. */
+  readonly entry: string | null;
+  readonly error: string | null;
+  /** Two-step codes on and the device signed out since: the ticket the authenticator code completes. */
+  readonly totpTicket: string | null;
+}
+
+/** Trades the session token in for a one-time entry, as the tenant answers it. */
+export async function exchangeTenantSessionToken(
+  client: HttpClient,
+  deviceUid: string,
+  token: string,
+): Promise<TenantTokenExchange> {
+  const params: Record<string, unknown> = { tenant_session_token: token.trim() };
+  if (deviceUid.trim()) params.device_uid = deviceUid.trim();
+  const result = await postAuthJsonRpc(client, '/mobile/auth/token/session', params);
+  const entry = jsonText(result.entry_url);
+  const ok = jsonAsBool(result.ok) && entry !== '';
+  return {
+    entry: ok ? entry : null,
+    error: ok ? null : jsonText(result.error) || 'invalid_session_token',
+    totpTicket: jsonText(result.totp_ticket) || null,
+  };
+}
+
 /** Exchanges the session token for the one-time entry text ("/mobile/auth/otp/enter/…"), or null. */
 export async function requestTenantEntryUrl(
   client: HttpClient,
   deviceUid: string,
   token: string,
 ): Promise<string | null> {
-  const params: Record<string, unknown> = { tenant_session_token: token.trim() };
-  if (deviceUid.trim()) params.device_uid = deviceUid.trim();
-  const result = await postAuthJsonRpc(client, '/mobile/auth/token/session', params);
-  const entry = jsonText(result.entry_url);
-  return jsonAsBool(result.ok) && entry !== '' ? entry : null;
+  return (await exchangeTenantSessionToken(client, deviceUid, token)).entry;
 }
 
 /** The entry URL minted from the token on the tenant's own origin; null (or a code in strict mode) on failure. */

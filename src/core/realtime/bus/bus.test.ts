@@ -62,6 +62,19 @@ describe('RealtimeBus', () => {
     expect(conn.current().sent[0]).toEqual({ event_name: 'subscribe', data: { channels: [], last: 0 } });
   });
 
+  it.each([
+    ['notifications were missed', true, 1],
+    ['nothing was missed', false, 0],
+  ])('asks for what rang in the gap only when %s', async (_name, missed, calls) => {
+    await new (await import('./lastId')).BusLastIdWriter(env.store).save(500, 'tenant_uid:1', 'http://localhost:8069');
+    http.setMissed(missed);
+    const afterGap = vi.fn();
+    bus = new RealtimeBus(env, { ...fakeCollaborators(), afterGap });
+    await bus.reconcile();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(afterGap).toHaveBeenCalledTimes(calls);
+  });
+
   it('dispatches each id once, whichever path brought it, and stores the highest', async () => {
     const seen: number[] = [];
     await start();

@@ -71,6 +71,8 @@ export interface BusCollaborators {
   readonly deviceUid: () => Promise<string>;
   readonly notify: (message: string) => void;
   readonly setSignal: (name: 'foregroundDelivery' | 'chatterChange', event: BusEvent) => void;
+  /** The bus resumed after the server dropped events it had for this device (a gap). */
+  readonly afterGap?: () => void;
 }
 
 function errorKind(e: unknown): string {
@@ -336,7 +338,11 @@ export class RealtimeBus {
       this.#reportTransport('polling', `fallback to polling reason=${e instanceof Error ? e.message : String(e)}`);
       this.startPolling(cookie, this.lastId, client);
     }
-    if (stored >= 1 && last === 0) this.chat.refreshAfterGap();
+    if (stored >= 1 && last === 0) {
+      this.chat.refreshAfterGap();
+      // Whatever rang in the gap (a call or meeting invitation) is asked for again by its owner.
+      this.c.afterGap?.();
+    }
     this.#setHeartbeat(true);
   }
 

@@ -9,6 +9,7 @@ export {
   busTransportFactoryProvider,
   busWebSocketEnabledProvider,
   foregroundDeliverySignalProvider,
+  busGapSignalProvider,
   chatterChangeSignalProvider,
   type BusTransportFactory,
 } from './providers';

@@ -44,6 +44,8 @@ export const busWebSocketEnabledProvider = provider<boolean>('busWebSocketEnable
 
 /** The last "mobile.notify/foreground_delivery" event, for the push host. */
 export const foregroundDeliverySignalProvider = stateProvider<BusEvent | null>('foregroundDeliverySignal', null);
+/** Counts the bus's resumptions after a gap, for what must ask the tenant again (held invitations). */
+export const busGapSignalProvider = stateProvider<number>('busGapSignal', 0);
 /** The last "mobile.chatter/changed" event, for record chatter panels. */
 export const chatterChangeSignalProvider = stateProvider<BusEvent | null>('chatterChangeSignal', null);
 
@@ -102,6 +104,7 @@ function containerCollaborators(c: Container): BusCollaborators {
     notify: showLoginNotice,
     setSignal: (name, e) =>
       setState(c, name === 'foregroundDelivery' ? foregroundDeliverySignalProvider : chatterChangeSignalProvider, e),
+    afterGap: () => setState(c, busGapSignalProvider, c.read(busGapSignalProvider) + 1),
   };
 }
 

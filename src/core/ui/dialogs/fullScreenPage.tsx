@@ -7,6 +7,7 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Container } from '@/core/providers';
 import { claimHistoryPops } from '../navigation/historyPops';
+import { nextLayerOrder, setNewestSelfBackLayer } from '../navigation/backLayers';
 import { currentOverlayContainer } from './overlay';
 
 export interface FullScreenPageHandle<T> {
@@ -43,6 +44,12 @@ export function useFullScreenBackHandler(handler: (() => void) | null): void {
 const live = new Set<() => void>();
 /** The open pages, oldest first. */
 const stack: FullScreenPageHandle<unknown>[] = [];
+const openedAt = new WeakMap<FullScreenPageHandle<unknown>, number>();
+// A sheet opened over a page closes before it on the back; a page opened over a sheet closes first.
+setNewestSelfBackLayer(() => {
+  const top = stack.at(-1);
+  return top ? (openedAt.get(top) ?? 0) : 0;
+});
 
 /**
  * Closes the topmost page once when it is not `page` but lies over it (a page opened over an editor
@@ -134,6 +141,7 @@ export function showFullScreenPage<T>(
     };
     live.add(removeNow);
     stack.push(handle as FullScreenPageHandle<unknown>);
+    openedAt.set(handle as FullScreenPageHandle<unknown>, nextLayerOrder());
     unclaim = claimHistoryPops(onPop);
     pushEntry();
     let content: ReactNode = (

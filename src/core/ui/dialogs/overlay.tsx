@@ -15,6 +15,7 @@ import type { Container } from '@/core/providers';
 import { beginSheetOverlay, endSheetOverlay } from '../controls/sheetOverlay';
 import { ContactReaderContext, type ContactRevealReader } from './contactReader';
 import { overlayRoutePopped, overlayRoutePushed } from './overlayRoutes';
+import { useSystemBackCloses } from '../navigation/useSystemBack';
 import './overlay.css';
 
 export { addOverlayRouteObserver, type OverlayRoute, type OverlayRouteObserver } from './overlayRoutes';
@@ -177,6 +178,9 @@ function OverlayFrame<T>({
   const dismiss = useCallback(() => {
     if (dismissible && !blocked.current) close(null);
   }, [dismissible, close]);
+
+  // A closed overlay stays mounted for its closing animation; the back then belongs to what lies under it.
+  useSystemBackCloses(visible, dismiss);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {

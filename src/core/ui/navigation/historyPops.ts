@@ -11,12 +11,14 @@
 export type HistoryPopClaim = (event: PopStateEvent) => boolean;
 
 const claims: HistoryPopClaim[] = [];
+// Claims that see each pop before the others (the guard of open sheets and dialogs).
+const firstClaims: HistoryPopClaim[] = [];
 let guarded: Window | null = null;
 
 function dispatch(event: PopStateEvent): void {
   // Oldest first, as separate listeners would have run.
-  for (const claim of [...claims]) {
-    if (!claims.includes(claim)) continue;
+  for (const claim of [...firstClaims, ...claims]) {
+    if (!claims.includes(claim) && !firstClaims.includes(claim)) continue;
     if (claim(event)) {
       event.stopImmediatePropagation();
       return;
@@ -42,9 +44,20 @@ export function claimHistoryPops(claim: HistoryPopClaim): () => void {
   };
 }
 
+/** As `claimHistoryPops`, but `claim` sees each pop before every ordinary claim. */
+export function claimHistoryPopsFirst(claim: HistoryPopClaim): () => void {
+  if (guarded === null && typeof window !== 'undefined') installHistoryPopGuard(window);
+  firstClaims.push(claim);
+  return () => {
+    const at = firstClaims.indexOf(claim);
+    if (at >= 0) firstClaims.splice(at, 1);
+  };
+}
+
 /** For tests: removes the guard and forgets every claim. */
 export function resetHistoryPopGuardForTests(): void {
   guarded?.removeEventListener('popstate', dispatch, true);
   guarded = null;
   claims.length = 0;
+  firstClaims.length = 0;
 }

@@ -120,6 +120,8 @@ describe('current profile', () => {
         phoneMaskedCompact: '138****0001',
         phone: '13800000001',
         hasPassword: false,
+        // The tenant of this test does not say whether two-step codes are on.
+        totpEnabled: null,
         avatar: 'data:image/png;base64,QUJD',
         avatarDeletable: true,
       },

@@ -43,6 +43,7 @@ export interface CurrentProfile {
   readonly phoneMaskedCompact: string | null;
   readonly phone: string | null;
   readonly hasPassword: boolean;
+  readonly totpEnabled?: boolean | null;
   readonly avatar: string | null;
   readonly avatarDeletable: boolean;
 }
@@ -54,6 +55,7 @@ export function currentProfileOf(p: UserProfileRecord): CurrentProfile {
     phoneMaskedCompact: p.phoneMaskedCompact,
     phone: p.phone,
     hasPassword: p.hasPassword,
+    totpEnabled: p.totpEnabled ?? null,
     avatar: p.avatar,
     avatarDeletable: p.avatarDeletable,
   };

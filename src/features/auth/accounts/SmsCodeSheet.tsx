@@ -10,10 +10,26 @@ import { VerificationCodeInput } from './VerificationCodeInput';
 /** Sends a new code; answers the seconds until the next resend. */
 export type ResendCode = () => Promise<number>;
 
-/** "输入验证码": takes a code another flow has sent (with resending) and closes with it. */
-export function SmsCodeSheet({ initialSeconds, resend }: { initialSeconds: number; resend: ResendCode }) {
+/** Uses a typed code; answers what to tell the person when the code is to be typed again, or null. */
+export type SubmitCode = (code: string) => Promise<string | null>;
+
+/**
+ * "输入验证码": takes a code another flow has sent (with resending) and closes with it. With `submit`,
+ * the sheet uses the code itself and stays for another try while the code is refused.
+ */
+export function SmsCodeSheet({
+  initialSeconds,
+  resend,
+  submit,
+}: {
+  initialSeconds: number;
+  resend: ResendCode;
+  submit?: SubmitCode;
+}) {
   const overlay = useOverlay<string>();
   const [code, setCode] = useState('');
+  const [checking, setChecking] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
   const [countdown, startCountdown] = useCountdown(initialSeconds);
   const [sending, setSending] = useState(false);
   const shown = useRef(true);
@@ -47,13 +63,45 @@ export function SmsCodeSheet({ initialSeconds, resend }: { initialSeconds: numbe
   }
 
   const complete = code.trim().length === 6;
+  async function finish() {
+    const typed = code.trim();
+    if (!submit) return overlay.close(typed);
+    if (checking) return;
+    setChecking(true);
+    overlay.setDismissBlocked(true);
+    try {
+      const retype = await submit(typed);
+      if (!shown.current) return;
+      if (retype === null) return overlay.close(typed);
+      setProblem(retype);
+      setCode('');
+      input.current?.focus();
+    } finally {
+      overlay.setDismissBlocked(false);
+      if (shown.current) setChecking(false);
+    }
+  }
+
   return (
     <div data-testid="sms-code-sheet" style={{ padding: '8px 16px 16px', background: '#fff' }}>
       <div style={{ fontSize: 16, fontWeight: 600, textAlign: 'center', marginBottom: 6 }}>输入验证码</div>
       <div style={{ fontSize: 13, color: yvVar.tertiaryText, textAlign: 'center', marginBottom: 16 }}>
         验证码已发送至新手机号
       </div>
-      <VerificationCodeInput value={code} enabled onChange={setCode} inputRef={input} />
+      <VerificationCodeInput
+        value={code}
+        enabled={!checking}
+        onChange={(v) => {
+          setCode(v);
+          setProblem(null);
+        }}
+        inputRef={input}
+      />
+      {problem ? (
+        <div role="alert" style={{ marginTop: 8, fontSize: 13, color: '#F53F3F', textAlign: 'center' }}>
+          {problem}
+        </div>
+      ) : null}
       <div
         style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: '10px 0' }}
       >
@@ -71,16 +119,16 @@ export function SmsCodeSheet({ initialSeconds, resend }: { initialSeconds: numbe
       </div>
       <button
         type="button"
-        disabled={!complete}
-        onClick={() => overlay.close(code.trim())}
+        disabled={!complete || checking}
+        onClick={() => void finish()}
         style={{
           width: '100%',
           height: 48,
           borderRadius: 8,
           border: 'none',
           fontSize: 16,
-          background: complete ? yvVar.primary : '#F2F2F2',
-          color: complete ? '#fff' : '#CCCCCC',
+          background: complete && !checking ? yvVar.primary : '#F2F2F2',
+          color: complete && !checking ? '#fff' : '#CCCCCC',
         }}
       >
         完成
@@ -89,13 +137,15 @@ export function SmsCodeSheet({ initialSeconds, resend }: { initialSeconds: numbe
   );
 }
 
-/** Opens the code sheet; completes with the 6-character code, or none when closed another way. */
+/** Opens the code sheet; completes with the 6-character code (taken by `submit`), or none when closed another way. */
 export function openSmsCodeSheet(
   container: Container | null,
   initialSeconds: number,
   resend: ResendCode,
+  submit?: SubmitCode,
 ): Promise<string | null> {
-  return showAppBottomSheet<string>(() => <SmsCodeSheet initialSeconds={initialSeconds} resend={resend} />, {
-    container,
-  });
+  return showAppBottomSheet<string>(
+    () => <SmsCodeSheet initialSeconds={initialSeconds} resend={resend} submit={submit} />,
+    { container },
+  );
 }

@@ -63,23 +63,25 @@ function setUp() {
 }
 
 describe('signOut', () => {
+  const credentials = ['auth.tenant_session_token', 'auth.tenant_session_binding.v1'];
   it.each([
-    { kind: 'logout' as SignOutKind, listed: ['chenqi'], source: 'auth.logout' },
-    { kind: 'switchAccount' as SignOutKind, listed: ['chenqi', 'zhangsan'], source: 'auth.switch_account' },
+    { kind: 'logout' as SignOutKind, listed: ['chenqi'], source: 'auth.logout', revoke: false, keeps: true },
+    {
+      kind: 'switchAccount' as SignOutKind,
+      listed: ['chenqi', 'zhangsan'],
+      source: 'auth.switch_account',
+      revoke: true,
+      keeps: false,
+    },
   ])(
-    '$kind ends the server session and leaves no credential nor content on the device',
-    async ({ kind, listed, source }) => {
+    '$kind ends the server session and leaves no content on the device; the token stays for fingerprint sign-in only after 退出登录',
+    async ({ kind, listed, source, revoke, keeps }) => {
       const t = setUp();
       await signOut(t.deps, kind);
-      expect(t.ended).toEqual([true]);
+      expect(t.ended).toEqual([revoke]);
       expect(t.cleared).toEqual([urls.api]);
-      for (const key of [
-        'auth.login',
-        'auth.logged_in',
-        'auth.tenant_session_token',
-        'auth.tenant_session_binding.v1',
-      ])
-        expect(t.secure.values.has(key)).toBe(false);
+      for (const key of ['auth.login', 'auth.logged_in']) expect(t.secure.values.has(key)).toBe(false);
+      for (const key of credentials) expect(t.secure.values.has(key)).toBe(keeps);
       // The boot seed keys stay for the next start.
       expect(t.secure.values.get('auth.enterprise_name')).toBe('演示企业');
       const saved = JSON.parse(t.secure.values.get(SAVED_ACCOUNTS_KEY)!) as Array<{
@@ -98,9 +100,10 @@ describe('signOut', () => {
     const t = setUp();
     await signOut(
       { ...t.deps, endServerSession: async () => Promise.reject(new Error('network')) },
-      'logout',
+      'switchAccount',
     );
     expect(t.secure.values.has('auth.tenant_session_token')).toBe(false);
+    expect(t.secure.values.has('auth.logged_in')).toBe(false);
     expect(t.published).toEqual(['signed_out']);
   });
 

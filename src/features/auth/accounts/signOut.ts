@@ -1,9 +1,10 @@
 /**
- * Sign-out. Both entries end the server session and leave no usable credential of the account on
- * the device (session keys, tenant session token and binding, the tenant cookie), nor anything of
- * its content (its database, media and drafts). They differ in the saved-accounts list: "退出登录"
- * forgets the account, "切换账号" keeps it listed so the user can come back to it (after verifying
- * again, since its token is gone).
+ * Sign-out. Both entries end the server session, delete the session keys and the tenant cookie, and
+ * leave nothing of the account's content on the device (its database, media and drafts). "退出登录"
+ * forgets the account in the saved-accounts list but keeps the tenant session token and its binding, so
+ * fingerprint sign-in turned on here signs in again (the tenant takes the token back as a sign-in of its
+ * own, with the second step where the account has two-step codes on). "切换账号" keeps the account
+ * listed, without any credential: coming back to it means verifying again.
  */
 import type { TenantBaseUrls } from '@/core/net/tenantUrl';
 import type { AccountSessionStore } from '@/core/net/session/accountSessionStore';
@@ -68,9 +69,9 @@ export async function signOut(deps: SignOutDeps, kind: SignOutKind): Promise<voi
         if (kind === 'logout') await deps.saved.remove(account);
         else await deps.saved.upsert(withoutCredentials(account));
         // The device forgets the session even when the tenant cannot be reached.
-        await deps.endServerSession(true).catch(() => undefined);
+        await deps.endServerSession(kind === 'switchAccount').catch(() => undefined);
       }
-      await deps.accounts.clear({ keepTenantSessionToken: false });
+      await deps.accounts.clear({ keepTenantSessionToken: kind === 'logout' });
       if (tenant) await deps.cookies.clearOrigin(tenant.api);
       await deps.tenantUrls.clearStored();
       await deps.tenantUrls.clearPublished();

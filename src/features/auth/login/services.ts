@@ -92,13 +92,21 @@ export const loginServicesProvider = provider<LoginServices>('loginServices', (r
   const secure = ref.read(secureStoreHandleProvider);
   const selection = () => container.read(enterpriseSelectionProvider.notifier);
   const store = () => container.read(sessionStoreProvider.notifier);
+  // With two-step codes on, every way in ends its first step here and asks for the authenticator code.
+  const withSecondStep = async (outcome: Promise<LoginOutcome>): Promise<LoginOutcome> => {
+    const first = await outcome;
+    if (!first.secondStep) return first;
+    const { askLoginSecondStep } = await import('./kit/TotpStepSheet');
+    return askLoginSecondStep(first.secondStep);
+  };
   return {
     secure,
     session: {
-      loginWithPassword: (b, password, login, phone) => store().loginWithPassword(b, password, login, phone),
-      loginWithCode: (code, b, login, phone) => store().loginWithCode(code, b, login, phone),
+      loginWithPassword: (b, password, login, phone) =>
+        withSecondStep(store().loginWithPassword(b, password, login, phone)),
+      loginWithCode: (code, b, login, phone) => withSecondStep(store().loginWithCode(code, b, login, phone)),
       sendLoginCode: (b, login) => store().sendLoginCode(b, login),
-      loginWithStoredToken: (b, login) => store().loginWithStoredToken(b, login),
+      loginWithStoredToken: (b, login) => withSecondStep(store().loginWithStoredToken(b, login)),
       stateError: () => {
         const s = container.read(sessionStoreProvider);
         return s.status === 'error' ? s.error : null;

@@ -24,6 +24,11 @@ describe('login replies', () => {
       tenantSessionToken: null,
       tenantUid: 42,
       isExternal: true,
+      totpTicket: null,
+    });
+    expect(LoginResult.fromJson({ ok: false, error: 'totp_required', totp_ticket: 't-1' })).toMatchObject({
+      error: 'totp_required',
+      totpTicket: 't-1',
     });
     expect(OtpSendResult.fromJson({ ok: true, resend_after_seconds: 59.7, wait_seconds: 'x' })).toMatchObject(
       {

@@ -24,6 +24,8 @@ export interface LoginResult {
   readonly tenantSessionToken: string | null;
   readonly tenantUid: number | null;
   readonly isExternal: boolean;
+  /** With two-step codes on: the ticket of the passed first step, which the authenticator code completes. */
+  readonly totpTicket?: string | null;
 }
 
 export const LoginResult = {
@@ -35,6 +37,7 @@ export const LoginResult = {
       tenantSessionToken: textOrNull(m.tenant_session_token),
       tenantUid: jsonIntOrNull(m.tenant_uid),
       isExternal: jsonAsBool(m.is_external),
+      totpTicket: textOrNull(m.totp_ticket),
     };
   },
   failed(error: string): LoginResult {
@@ -155,6 +158,25 @@ export function requestEmailCodeLogin(
     code: code.trim(),
     ...deviceParams(device),
   });
+}
+
+/** The second step of a sign-in: the first step's ticket and the authenticator's current code. */
+export async function requestTotpLogin(
+  client: HttpClient,
+  ticket: string,
+  code: string,
+  device: DeviceIdentity | null,
+): Promise<LoginResult & { entryUrl: string | null }> {
+  try {
+    const m = await postAuthJsonRpc(client, '/mobile/auth/totp/login', {
+      totp_ticket: ticket,
+      code: code.trim(),
+      ...deviceParams(device),
+    });
+    return { ...LoginResult.fromJson(m), entryUrl: textOrNull(m.entry_url) };
+  } catch (e) {
+    return { ...LoginResult.failed(classifyTenantConnectionError(e)), entryUrl: null };
+  }
 }
 
 export function requestPhoneLoginCode(client: HttpClient, phone: string) {

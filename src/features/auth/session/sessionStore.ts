@@ -41,6 +41,7 @@ import {
   requestPasswordLogin,
   requestPhoneCodeLogin,
   requestPhoneLoginCode,
+  requestTotpLogin,
   tenantLoginClientProvider,
   type LoginResult,
   type OtpSendResult,
@@ -55,13 +56,26 @@ import {
 import { sessionEventsProvider, type SessionEvents } from '@/core/net/session/sessionEvents';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { AuthSecureStore, tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
-import { mintTenantWebEntryUrl } from '@/core/net/session/webSession';
+import { exchangeTenantSessionToken } from '@/core/net/session/webSession';
+import { classifyTenantConnectionError, validateOtpEntryUrl } from '@/core/net/tenantUrl';
 
 /** How every login command reports. */
 export interface LoginOutcome {
   readonly ok: boolean;
   readonly error: string | null;
+  /**
+   * With two-step codes on, a passed first step ends here ("totp_required"): the authenticator code
+   * then completes the same login. A wrong code answers "invalid_code" and may be typed again.
+   */
+  readonly secondStep?: LoginSecondStep | null;
 }
+
+export interface LoginSecondStep {
+  submit(code: string): Promise<LoginOutcome>;
+}
+
+/** Answers of a second step after which the person may type the code again. */
+export const RETYPE_SECOND_STEP = new Set(['invalid_code', 'missing_code']);
 
 const success: LoginOutcome = { ok: true, error: null };
 const failure = (error: string): LoginOutcome => ({ ok: false, error });
@@ -343,9 +357,22 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     const device = await this.deps.device();
     if (!guard()) return failure('enterprise_selection_changed');
     const result = await request(client, device);
-    return this.runExclusive(() =>
-      this.completeLogin({ method, source, binding, guard, result, base, login, phone }),
-    );
+    const complete = (r: LoginResult) =>
+      this.runExclusive(() => this.completeLogin({ method, source, binding, guard, result: r, base, login, phone }));
+    const ticket = result.totpTicket ?? null;
+    if (result.error !== 'totp_required' || !ticket) return complete(result);
+    return {
+      ok: false,
+      error: 'totp_required',
+      secondStep: {
+        submit: async (code) => {
+          if (!guard()) return failure('enterprise_selection_changed');
+          const second = await requestTotpLogin(client, ticket, code, device);
+          if (!second.ok && RETYPE_SECOND_STEP.has(second.error ?? '')) return failure(second.error!);
+          return complete(second);
+        },
+      },
+    };
   }
 
   async sendLoginCode(binding: EnterpriseBinding, login: string): Promise<OtpSendResult> {
@@ -358,7 +385,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
 
   /** Signs in with the stored tenant session token (after the device biometrics confirmed the user). */
   async loginWithStoredToken(binding: EnterpriseBinding, login: string): Promise<LoginOutcome> {
-    const { accounts, auth } = this.deps;
+    const { accounts } = this.deps;
     const guard = this.selectionGuard(binding);
     const token = await accounts.readTenantSessionToken();
     if (token === null) return failure('missing_tenant_session_token');
@@ -366,21 +393,56 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     if (base === null) return failure('invalid_tenant');
     const valid = await accounts.readValidTenantSessionToken(base, binding.enterprise_code.trim(), login);
     if (valid === null) return failure('session_token_binding_mismatch');
-    const code = emptyToNull(binding.enterprise_code);
-    const name = emptyToNull(binding.enterprise_name);
     const device = await this.deps.device();
     if (!guard()) return failure('enterprise_selection_changed');
-    let entry: URL | null;
+    const client = this.deps.loginClient(base);
+    const deviceUid = device?.deviceUid ?? '';
+    const entered = (entryText: string | null, error: string | null) => {
+      if (!guard()) return Promise.resolve(failure('enterprise_selection_changed'));
+      // A token the tenant no longer takes reads as an expired session; a lapsed second step starts over.
+      if (entryText === null)
+        return Promise.resolve(failure(error === 'totp_ticket_expired' ? error : 'session_expired'));
+      let entry: URL;
+      try {
+        entry = validateOtpEntryUrl(base, entryText.trim());
+      } catch (e) {
+        return Promise.resolve(failure(e instanceof TenantUrlError ? e.code : 'login_failed'));
+      }
+      return this.#completeTokenLogin(binding, login, base, entry, guard);
+    };
+    let exchange;
     try {
-      entry = await mintTenantWebEntryUrl(device?.deviceUid ?? '', this.deps.loginClient(base), valid, base, {
-        strict: true,
-      });
+      exchange = await exchangeTenantSessionToken(client, deviceUid, valid);
     } catch (e) {
-      return failure(e instanceof TenantUrlError ? e.code : 'login_failed');
+      return failure(e instanceof TenantUrlError ? e.code : classifyTenantConnectionError(e));
     }
-    if (!guard()) return failure('enterprise_selection_changed');
-    if (entry === null) return failure('session_expired');
-    const webEntry = entry;
+    const ticket = exchange.totpTicket;
+    if (exchange.error !== 'totp_required' || !ticket) return entered(exchange.entry, exchange.error);
+    return {
+      ok: false,
+      error: 'totp_required',
+      secondStep: {
+        submit: async (code) => {
+          if (!guard()) return failure('enterprise_selection_changed');
+          const second = await requestTotpLogin(client, ticket, code, device);
+          if (!second.ok && RETYPE_SECOND_STEP.has(second.error ?? '')) return failure(second.error!);
+          return entered(second.ok ? second.entryUrl : null, second.error);
+        },
+      },
+    };
+  }
+
+  /** The completion of a sign-in by the stored token, once the tenant handed out its entry. */
+  #completeTokenLogin(
+    binding: EnterpriseBinding,
+    login: string,
+    base: string,
+    webEntry: URL,
+    guard: Guard,
+  ): Promise<LoginOutcome> {
+    const { accounts, auth } = this.deps;
+    const code = emptyToNull(binding.enterprise_code);
+    const name = emptyToNull(binding.enterprise_name);
     return this.runExclusive(async () => {
       if (!guard()) return failure('enterprise_selection_changed');
       const check = () => {

@@ -1,5 +1,5 @@
 /** The calendar home's side panel: the views, the layers to show, and the "其他" rows. */
-import { Popup } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import type { ReactNode } from 'react';
 import { SvgAssetIcon } from '@/core/ui/controls/fileTypes';
 import { CheckBoxGlyph, CheckGlyph, ChevronRightGlyph } from '@/core/ui/controls/glyphs';

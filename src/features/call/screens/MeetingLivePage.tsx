@@ -2,7 +2,8 @@
  * The live meeting page: the video shell for meetings and video calls, the audio shell for a
  * one-to-one voice call, both driven by one `LiveCallController`.
  */
-import { Popup, Switch } from 'antd-mobile';
+import { Switch } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { isHarmonyPlatform } from '@/core/net/device';
 import { realtimeBusProvider } from '@/core/realtime/bus';

@@ -3,7 +3,7 @@
  * the screen high or all of it while expanded. Its entries open nothing yet.
  */
 import { useState, type ReactNode } from 'react';
-import { Popup } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import {
   AppstoreOutline,
   CheckShieldOutline,

@@ -1,5 +1,5 @@
 /** The home's account bar and side drawer: who is signed in, and the e-commerce area's own menu. */
-import { Popup } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { capabilityRefresherProvider } from '@/core/capability/refresh';

@@ -4,7 +4,7 @@
  * page keeps only view state (scrolling, the workspace panel, a highlighted row, one-shot flags).
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Popup } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import { DownOutline } from 'antd-mobile-icons';
 import { useNavigate } from 'react-router';
 import { kaviPageContextRegistryProvider, type KaviPageContext } from '@/core/pageContext';

@@ -3,7 +3,7 @@
  * selected agent and its quick prompts; every conversation goes on in the chat page.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Popup } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import { useNavigate } from 'react-router';
 import { showInfoFeedback, Spinner, StatusPanel } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';

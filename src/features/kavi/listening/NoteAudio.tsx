@@ -1,6 +1,7 @@
 /** The note page's audio player card, its speed and settings sheets, and the chapters tab. */
 import { useState, useSyncExternalStore } from 'react';
-import { Popup, Slider, Switch } from 'antd-mobile';
+import { Slider, Switch } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import type { ListeningAudio, ListeningChapter } from './models';
 import { formatPlaybackTime } from './noteRules';
 import { JUMP_MS, SPEED_OPTIONS, speedLabel, type NotePlayback } from './playback';

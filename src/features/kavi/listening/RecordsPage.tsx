@@ -3,7 +3,8 @@
  * delete), and refreshes on note updates and the assistant's chat pushes.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Popup, PullToRefresh } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { useNavigate } from 'react-router';
 import { pushDebugLog } from '@/core/net/debugLog';

@@ -1,6 +1,6 @@
 /** The rename dialog of a listening record: one field with the title, "取消" and "确定". */
 import { useEffect, useRef, useState } from 'react';
-import { CenterPopup } from 'antd-mobile';
+import { CenterPopup } from '@/core/ui/controls/popups';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 
 export function ListeningRenameDialog({ title, onClose }: { title: string | null; onClose: (result: string | null) => void }) {

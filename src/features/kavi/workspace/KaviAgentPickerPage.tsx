@@ -1,5 +1,5 @@
 /** `KaviAgentPickerPage`: the full page on which the user picks an agent; back picks none. */
-import { Popup } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import { useState, type ReactElement } from 'react';
 import type { KaviAgent } from '../dock/bootstrap';
 import { AgentIcon, BackIcon, CheckIcon } from './icons';

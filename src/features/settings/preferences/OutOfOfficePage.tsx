@@ -4,7 +4,13 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatWallClockDateTime, jsonAsDateTime } from '@/core/net/json';
 import { preferencesErrorText, preferencesProvider, type PreferencesSchema } from '@/core/preferences';
-import { formatDateTimeText, showErrorFeedback, showWarningFeedback, SubpageScaffold } from '@/core/ui';
+import {
+  formatDateTimeText,
+  showErrorFeedback,
+  showWarningFeedback,
+  SubpageScaffold,
+  useSystemBackCloses,
+} from '@/core/ui';
 import { useNotifier } from '@/core/useProvider';
 import {
   SETTINGS_BACKGROUND,
@@ -34,6 +40,7 @@ export function OutOfOfficePage() {
     schema ? outOfOfficeFromSchema(schema, jsonAsDateTime) : null,
   );
   const [picking, setPicking] = useState<'from' | 'to' | null>(null);
+  useSystemBackCloses(picking !== null, () => setPicking(null));
   const [saving, setSaving] = useState(false);
 
   // Opened before the schema arrived: its values are taken once they come, so "保存" never erases them.

@@ -1,5 +1,6 @@
 /** The field editors opened from a row: select, text, record and phone sheets. */
-import { Button, Input, Popup, SearchBar, SpinLoading, TextArea } from 'antd-mobile';
+import { Button, Input, SearchBar, SpinLoading, TextArea } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import { CheckOutline, DownFill } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showErrorFeedback } from '@/core/ui';

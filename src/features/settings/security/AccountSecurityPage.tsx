@@ -2,7 +2,7 @@
 import { Switch } from 'antd-mobile';
 import { LockOutline } from 'antd-mobile-icons';
 import { useNavigate } from 'react-router';
-import { showInfoFeedback, SubpageScaffold } from '@/core/ui';
+import { ChevronRightGlyph, showInfoFeedback, SubpageScaffold } from '@/core/ui';
 import { useNotifier, useProvider } from '@/core/useProvider';
 import {
   biometricCapabilityProvider,
@@ -30,6 +30,30 @@ function InertSwitchRow({ title, note }: { title: string; note: string }) {
         <div style={{ marginTop: 4, fontSize: 12, lineHeight: 1.5, color: '#86909C' }}>{note}</div>
       </div>
       <Switch aria-label={title} checked={false} disabled />
+    </div>
+  );
+}
+
+/** The two-step row: the account's own state, leading to the page that turns it on or off. */
+function TwoStepRow({ enabled, onTap }: { enabled: boolean | null; onTap: () => void }) {
+  return (
+    <div
+      role="button"
+      className="yv-tap"
+      data-testid="settings-row-两步验证"
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', padding: '12px 16px', gap: 12, cursor: 'pointer' }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 15, color: '#1D2129' }}>两步验证</div>
+        <div style={{ marginTop: 4, fontSize: 12, lineHeight: 1.5, color: '#86909C' }}>
+          开启后，每次登录都必须通过两种验证方式
+        </div>
+      </div>
+      {enabled === null ? null : (
+        <span style={{ fontSize: 14, color: '#86909C' }}>{enabled ? '已开启' : '未开启'}</span>
+      )}
+      <ChevronRightGlyph size={18} color="#C9CDD4" />
     </div>
   );
 }
@@ -75,7 +99,10 @@ export function AccountSecurityPage() {
             />
           ) : null}
           <SettingsRow title="通行密钥" onTap={push('/settings/account-security/passkey')} divider />
-          <InertSwitchRow title="两步验证" note="开启后，每次登录都必须通过两种验证方式" />
+          <TwoStepRow
+            enabled={profile.status === 'data' ? (profile.value?.totpEnabled ?? null) : null}
+            onTap={push('/settings/preferences/security/totp')}
+          />
         </SettingsSection>
         <SettingsSectionTitle>身份验证</SettingsSectionTitle>
         <SettingsSection>

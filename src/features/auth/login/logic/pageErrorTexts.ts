@@ -2,10 +2,22 @@ import { resolveErrorFeedback } from '@/core/net/errors';
 import { enterpriseErrorText } from '@/features/auth/session/enterprise';
 import { BiometricPlatformError } from './identity';
 
+const SECOND_STEP_TEXTS: Record<string, string> = {
+  totp_cancelled: '已取消两步验证，未登录',
+  totp_ticket_expired: '两步验证已过期，请重新登录',
+};
+
+/** The text of an end of the authenticator-code step that every sign-in path shares, or null. */
+export function secondStepErrorText(code: string): string | null {
+  return Object.hasOwn(SECOND_STEP_TEXTS, code) ? SECOND_STEP_TEXTS[code] : null;
+}
+
 function byCode(code: string | null | undefined, table: Record<string, string>, fallback: string): string {
   const c = code ?? '';
   const enterprise = enterpriseErrorText(c);
   if (enterprise !== null) return enterprise;
+  const second = secondStepErrorText(c);
+  if (second !== null) return second;
   return Object.hasOwn(table, c) ? table[c] : fallback;
 }
 
@@ -118,7 +130,8 @@ const PLATFORM_TEXTS: Record<string, string> = {
 /** The e-mail page's own text for a biometric failure, or null. */
 export function emailBiometricErrorText(error: unknown): string | null {
   if (error instanceof BiometricPlatformError) return PLATFORM_TEXTS[error.code] ?? null;
-  const message = error instanceof Error ? error.message.trim() : '';
+  const message = error instanceof Error ? error.message.trim().replace(/^Bad state: /, '') : '';
+  if (secondStepErrorText(message) !== null) return secondStepErrorText(message);
   if (message === 'missing_device_token') return '需要先用密码/验证码登录一次后，才能使用指纹/面容登录';
   if (message === 'biometric_not_supported') return '当前设备不支持指纹/面容登录';
   if (message === 'biometric_not_enrolled') return '未录入指纹/人脸，请先在系统设置中添加';
@@ -152,6 +165,7 @@ export function biometricLoginErrorText(error: unknown): string | null {
   if (t.startsWith('Bad state: ')) t = t.slice(11);
   const enterprise = enterpriseErrorText(t);
   if (enterprise !== null) return enterprise;
+  if (secondStepErrorText(t.trim()) !== null) return secondStepErrorText(t.trim());
   const lower = t.toLowerCase();
   for (const [needles, text] of PHONE_BIOMETRIC_ROWS) if (needles.some((n) => lower.includes(n))) return text;
   if (error instanceof BiometricPlatformError) return PHONE_PLATFORM_TEXTS[error.code] ?? null;

@@ -71,8 +71,19 @@ describe('attemptBiometricLogin', () => {
   });
 
   it('reports a thrown failure as thrown and goes on to the other paths', async () => {
-    const a = attempt({ token: null });
+    const a = attempt({ confirm: new Error('platform broke') });
     await expect(a.run).resolves.toBe(false);
     expect(a.failed).toHaveBeenCalledWith(expect.anything(), true);
+  });
+
+  it('without the stored token says why, stops offering it and goes on', async () => {
+    const a = attempt({ token: null });
+    await expect(a.run).resolves.toBe(false);
+    expect(a.disableBiometric).toHaveBeenCalledWith('demo');
+    expect(a.failed).not.toHaveBeenCalled();
+    expect(a.show).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('指纹登录已关闭') }),
+    );
+    expect(a.services.session.loginWithStoredToken).not.toHaveBeenCalled();
   });
 });

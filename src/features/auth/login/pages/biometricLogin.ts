@@ -1,9 +1,11 @@
 import { currentBiometrics } from '@/platform/biometrics';
-import { stateError } from '@/core/net/errors';
+import { isStateErrorWith, stateError } from '@/core/net/errors';
 import type { EnterpriseBinding } from '@/features/auth/session/enterprise';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { accessIssueReason, isAuthenticationFailure, isCancellation } from '../logic/identity';
 import type { LoginServices } from '../services';
+
+const NO_CREDENTIAL_TEXT = '本设备已不保存该账号的登录凭证，指纹登录已关闭，请用验证码或密码登录后重新启用';
 
 /**
  * The biometric sign-in of the e-mail and phone pages: the device confirms the user, then the stored
@@ -14,13 +16,14 @@ export async function loginWithBiometrics(
   enterprise: EnterpriseBinding | null,
   login: string,
 ): Promise<void> {
+  // Without the token nothing can sign in, so the device is not asked for a fingerprint first.
+  if (!(await services.readTenantSessionToken())) throw stateError('missing_tenant_session_token');
   const facility = await currentBiometrics();
   if (!(await facility.isDeviceSupported())) throw stateError('biometric_not_supported');
   const canCheck = await facility.canCheckBiometrics();
   const kinds = await facility.enrolledKinds();
   if (!canCheck || kinds.length === 0) throw stateError('biometric_not_enrolled');
   if (!(await facility.authenticate('请验证指纹以登录'))) throw stateError('biometric_cancelled');
-  if (!(await services.readTenantSessionToken())) throw stateError('missing_tenant_session_token');
   if (!enterprise) throw stateError('invalid_tenant');
   const outcome = await services.session.loginWithStoredToken(enterprise, login);
   if (!outcome.ok) throw stateError(outcome.error ?? 'login_failed');
@@ -67,6 +70,13 @@ export async function attemptBiometricLogin(a: {
     return true;
   } catch (x) {
     if (!current()) return true;
+    if (isStateErrorWith(x, 'missing_tenant_session_token')) {
+      // The device no longer holds the account's credential (切换账号, a removed device): fingerprint
+      // sign-in is no longer offered here, and the page goes on with the password or code.
+      await services.disableBiometric(a.enterpriseCode);
+      if (current()) showInfoFeedback(NO_CREDENTIAL_TEXT, { sourceKey: a.sourceKey });
+      return false;
+    }
     if (await redirected(x)) return true;
     if (isCancellation(x)) return true;
     if (isAuthenticationFailure(x)) {

@@ -1,6 +1,7 @@
 /** The picker sheets: members to mention, and the searched preset replies and channels. */
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Popup, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import { CloseOutline, SearchOutline } from 'antd-mobile-icons';
 import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
 import type { CannedResponse, ChannelMember, HashChannelCandidate, MentionCandidate } from '@/core/mail/pickers/models';

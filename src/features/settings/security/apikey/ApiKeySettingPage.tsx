@@ -1,5 +1,6 @@
 /** "/settings/preferences/security/apikey": the account's API keys, created and revoked behind a step-up proof. */
-import { Button, DatePickerView, Input, Popup, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Button, DatePickerView, Input, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import { AddOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import {

@@ -1,9 +1,10 @@
 /** Changing the bound phone: the entry, the identity check (password or SMS), then the new number. */
-import { Popup } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import { LockOutline, MessageOutline, RightOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AccountApi } from '@/core/account/api';
+import { isStateErrorWith } from '@/core/net/errors';
 import { rootClientProvider, tenantAuthedClientProvider } from '@/core/net/clients';
 import { openDialCodePicker, showErrorFeedback, showInfoFeedback, SubpageScaffold } from '@/core/ui';
 import { useContainer, useNotifier } from '@/core/useProvider';
@@ -19,6 +20,18 @@ import { PrimaryButton, SecurityField } from '../SecurityField';
 import { phoneChangeErrorText, phoneVerifyPasswordErrorText, phoneVerifySmsErrorText } from './phoneErrors';
 
 const NEW_PHONE = '/settings/change-phone/new-phone';
+const RETYPE = ['invalid_code', 'missing_code'];
+
+/** Seconds left of a wait, ticking down once a second to 0. */
+function useSecondsLeft(): [number, (seconds: number) => void] {
+  const [left, setLeft] = useState(0);
+  useEffect(() => {
+    if (left <= 0) return;
+    const t = setTimeout(() => setLeft((n) => (n > 1 ? n - 1 : 0)), 1000);
+    return () => clearTimeout(t);
+  }, [left]);
+  return [left, (n) => setLeft(n > 0 ? Math.ceil(n) : 0)];
+}
 
 function Heading({ title, note }: { title: string; note?: string }) {
   return (
@@ -314,6 +327,9 @@ export function ChangePhoneNewNumberPage() {
   const [dialCode, setDialCode] = useState('+86');
   const [number, setNumber] = useState('');
   const [busy, setBusy] = useState(false);
+  const [wait, startWait] = useSecondsLeft();
+  // The number the last code went to: a send refused as too soon still lets that code be typed.
+  const lastSentTo = useRef<string | null>(null);
   const sourceKey = 'settings.change_phone';
 
   const pickDialCode = async () => {
@@ -324,7 +340,11 @@ export function ChangePhoneNewNumberPage() {
     if (picked && mounted.current) setDialCode(picked);
   };
 
+  // Only a number that got no code yet waits; the last one's code can still be typed.
+  const waiting = wait > 0 && formatPhoneWithDialCode(dialCode, number) !== lastSentTo.current;
+
   const next = async () => {
+    if (waiting) return;
     setBusy(true);
     const stepUp = c.read(stepUpProvider.notifier);
     try {
@@ -334,15 +354,44 @@ export function ChangePhoneNewNumberPage() {
       if (!proof) return showInfoFeedback('身份验证已过期，请重新验证', { sourceKey });
       const api = new AccountApi(client);
       const phone = formatPhoneWithDialCode(dialCode, number);
-      const seconds = (await api.sendPhoneChangeCode(phone, proof)) ?? 60;
+      const sent = await api.sendPhoneChangeCodeOrWait(phone, proof);
       if (!mounted.current) return;
-      const code = await openSmsCodeSheet(
+      let seconds = sent.resendAfterSeconds ?? 60;
+      if (sent.waitSeconds !== null) {
+        // Too soon for another code. The one this number got a moment ago still serves; another
+        // number waits, and the button counts down.
+        if (lastSentTo.current !== phone) {
+          startWait(sent.waitSeconds);
+          return showInfoFeedback(`请 ${sent.waitSeconds} 秒后再获取验证码`, { sourceKey });
+        }
+        seconds = sent.waitSeconds;
+      } else lastSentTo.current = phone;
+      let changed = false;
+      let failure: unknown = null;
+      await openSmsCodeSheet(
         c,
         seconds,
-        async () => (await api.sendPhoneChangeCode(phone, proof)) ?? 60,
+        async () => {
+          const again = (await api.sendPhoneChangeCode(phone, proof)) ?? 60;
+          lastSentTo.current = phone;
+          return again;
+        },
+        async (code) => {
+          try {
+            await api.confirmPhoneChange(code, phone, proof);
+            changed = true;
+            return null;
+          } catch (e) {
+            // A mistyped code is typed again in the same sheet; anything else ends it.
+            if (RETYPE.some((r) => isStateErrorWith(e, r))) return phoneChangeErrorText(e);
+            failure = e;
+            return null;
+          }
+        },
       );
-      if (!code || !mounted.current) return;
-      await api.confirmPhoneChange(code, phone, proof);
+      if (failure !== null) throw failure;
+      if (!changed || !mounted.current) return;
+      lastSentTo.current = null;
       stepUp.clear();
       await c.read(currentProfileProvider.notifier).refresh();
       if (!mounted.current) return;
@@ -404,7 +453,12 @@ export function ChangePhoneNewNumberPage() {
         />
       </div>
       <div style={{ marginTop: 24 }}>
-        <PrimaryButton label="下一步" enabled={number !== ''} busy={busy} onTap={() => void next()} />
+        <PrimaryButton
+          label={waiting ? `${wait} 秒后可获取验证码` : '下一步'}
+          enabled={number !== '' && !waiting}
+          busy={busy}
+          onTap={() => void next()}
+        />
       </div>
     </Page>
   );

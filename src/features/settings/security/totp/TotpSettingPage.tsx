@@ -2,7 +2,7 @@
 import { Button, Input, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { showConfirmDialog, showInfoFeedback, SubpageScaffold } from '@/core/ui';
-import { accountSecurityErrorText } from '@/features/auth';
+import { accountSecurityErrorText, currentProfileProvider } from '@/features/auth';
 import { SETTINGS_BACKGROUND } from '../../kit';
 import { isCancel, runSecured } from '../securedCall';
 import { qrImageSource, type SecuritySettingsApi, type TotpSetup } from '../securitySettingsApi';
@@ -27,6 +27,8 @@ export function TotpSettingPage() {
   const acting = useRef(false);
 
   const { c, mounted, loading, error, setError, load } = useSecuredLoad(readTotp, ([on, next]) => {
+    // The account-security row shows the state from the profile: it follows what this page learned.
+    if (c.read(currentProfileProvider).status === 'data') void c.read(currentProfileProvider.notifier).refresh();
     setEnabled(on);
     setSetup(next);
   });

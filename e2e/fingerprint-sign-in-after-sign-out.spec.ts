@@ -1,0 +1,59 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { enterEnterprise, lastCodeSentTo, shown } from './support/loginPages';
+import { openSettingsHome, settingsRow } from './support/settings';
+import { openFirstLogin } from './support/signIn';
+
+/** A device with a fingerprint reader that recognises the finger: Chromium's virtual platform authenticator. */
+async function addFingerprintReader(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+    },
+  });
+}
+
+async function typePhoneAndGoOn(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/login/);
+  await enterEnterprise(page, 'demo', '演示企业');
+  await page.getByLabel('手机号').fill('138 0000 0001');
+  await page.getByRole('button', { name: '下一步' }).tap();
+}
+
+test('fingerprint sign-in turned on in the browser signs 张三 in again after 退出登录', async ({ page, devServer }) => {
+  await addFingerprintReader(page);
+  await openFirstLogin(page, devServer.appUrl);
+  await typePhoneAndGoOn(page);
+  await expect(page).toHaveURL(/\/login\/otp\?/);
+  await page.getByLabel('验证码').fill(await lastCodeSentTo(devServer, '+8613800000001'));
+  await page.getByRole('button', { name: '下一步' }).tap();
+  await expect(page).toHaveURL(/\/messages/, { timeout: 15_000 });
+
+  await openSettingsHome(page);
+  await settingsRow(page, '账户与安全').tap();
+  await settingsRow(page, '指纹登录').tap();
+  await page.getByRole('button', { name: '立即启用' }).tap();
+  await expect(page.getByText('已启用指纹/面容登录', { exact: false })).toBeVisible();
+  await expect(page.getByRole('button', { name: '关闭指纹登录' })).toBeVisible();
+
+  await page.getByRole('button', { name: '返回' }).first().tap();
+  await expect(page).toHaveURL(/\/settings\/account-security$/);
+  await page.getByRole('button', { name: '返回' }).first().tap();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.getByRole('button', { name: '退出登录' }).tap();
+  await expect(page).toHaveURL(/\/login/, { timeout: 15_000 });
+
+  // The fingerprint confirms the person, and the credential kept at sign-out signs in: no code is sent.
+  const sentBefore = (await devServer.hook<{ entries: unknown[] }>('mailbox', { to: '+8613800000001' })).entries.length;
+  await typePhoneAndGoOn(page);
+  await expect(page).toHaveURL(/\/messages/, { timeout: 15_000 });
+  await expect(shown(page, '当前无法完成指纹或面容登录，请改用验证码或密码登录。')).toHaveCount(0);
+  const sentAfter = (await devServer.hook<{ entries: unknown[] }>('mailbox', { to: '+8613800000001' })).entries.length;
+  expect(sentAfter).toBe(sentBefore);
+});

@@ -1,0 +1,214 @@
+// @vitest-environment jsdom
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disposeOpenOverlays, showAppBottomSheet, showAppDialog } from '../dialogs/overlay';
+import { showConfirmDialog } from '../dialogs/dialogKit';
+import { disposeFullScreenPages, showFullScreenPage } from '../dialogs/fullScreenPage';
+import { CenterPopup, Popup } from '../controls/popups';
+import { installHistoryPopGuard, resetHistoryPopGuardForTests } from './historyPops';
+import { openBackLayerCount, resetBackLayersForTests } from './backLayers';
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+const idx = () => (window.history.state as { idx?: number } | null)?.idx;
+
+// The router: it listens after the guard, as in the app, and must hear no back that a layer took.
+const routerPop = vi.fn();
+// Every pop, seen before the guard takes any: a back is done once they stop coming.
+let pops = 0;
+const countPop = () => void pops++;
+
+beforeEach(async () => {
+  await settle();
+  resetBackLayersForTests();
+  resetHistoryPopGuardForTests();
+  window.removeEventListener('popstate', countPop, true);
+  window.addEventListener('popstate', countPop, true);
+  installHistoryPopGuard();
+  window.addEventListener('popstate', routerPop);
+  routerPop.mockClear();
+  // The page under the layers sits on an entry of its own, with one before it.
+  window.history.pushState({ idx: 1 }, '', '/before');
+  window.history.pushState({ idx: 2 }, '', '/page');
+});
+
+afterEach(async () => {
+  act(() => {
+    disposeOpenOverlays();
+    disposeFullScreenPages();
+  });
+  cleanup();
+  window.removeEventListener('popstate', routerPop);
+  await settle();
+});
+
+/** A browser back, and whatever steps the guard takes after it, all landed (however busy the machine). */
+async function systemBack() {
+  await traverse(() => window.history.back());
+}
+
+async function traverse(step: () => void) {
+  const before = pops;
+  await act(async () => {
+    step();
+    let seen = -1;
+    for (let i = 0; i < 200 && (pops === before || pops !== seen); i++) {
+      seen = pops;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  });
+  await settle();
+}
+
+function PagePopup({ kind }: { kind: 'sheet' | 'dialog' }) {
+  const [open, setOpen] = useState(true);
+  const Layer = kind === 'sheet' ? Popup : CenterPopup;
+  return (
+    <>
+      <p>{open ? '弹层开着' : '弹层已关'}</p>
+      <Layer visible={open} onMaskClick={() => setOpen(false)}>
+        <p>页面弹层</p>
+      </Layer>
+    </>
+  );
+}
+
+type Opened = { closed: () => boolean };
+
+const layers: Array<[string, () => Promise<Opened>]> = [
+  [
+    'the app bottom sheet (制作视频, 时区 …)',
+    async () => {
+      let done = false;
+      act(() => void showAppBottomSheet(() => <p>底部弹层</p>).then(() => (done = true)));
+      await screen.findByText('底部弹层');
+      return { closed: () => done };
+    },
+  ],
+  [
+    'a confirm dialog (关闭双重验证, 放弃这次修改？ …)',
+    async () => {
+      let answer: boolean | null = null;
+      act(
+        () =>
+          void showConfirmDialog({ title: '放弃这次修改？', message: '', confirmLabel: '放弃' }).then(
+            (v) => (answer = v),
+          ),
+      );
+      await screen.findByText('放弃这次修改？');
+      return { closed: () => answer === false };
+    },
+  ],
+  ...(['sheet', 'dialog'] as const).map(
+    (kind): [string, () => Promise<Opened>] => [
+      `a page's own popup ${kind}`,
+      async () => {
+        render(<PagePopup kind={kind} />);
+        await screen.findByText('页面弹层');
+        return { closed: () => screen.queryByText('弹层已关') !== null };
+      },
+    ],
+  ),
+];
+
+describe('the system back with a layer open', () => {
+  it.each(layers)('closes %s and leaves the page where it was', async (_name, openLayer) => {
+    const layer = await openLayer();
+    expect(openBackLayerCount()).toBe(1);
+    await systemBack();
+    expect(layer.closed()).toBe(true);
+    expect(window.location.pathname).toBe('/page');
+    expect(idx()).toBe(2);
+    expect(routerPop).not.toHaveBeenCalled();
+    expect(openBackLayerCount()).toBe(0);
+  });
+
+  it('closes the top one of two, then the other', async () => {
+    let sheetDone = false;
+    let dialogDone = false;
+    act(() => void showAppBottomSheet(() => <p>底部弹层</p>).then(() => (sheetDone = true)));
+    act(() => void showAppDialog(() => <p>对话框</p>).then(() => (dialogDone = true)));
+    await screen.findByText('对话框');
+    await systemBack();
+    expect([dialogDone, sheetDone]).toEqual([true, false]);
+    await systemBack();
+    expect(sheetDone).toBe(true);
+    expect(window.location.pathname).toBe('/page');
+    expect(routerPop).not.toHaveBeenCalled();
+  });
+
+  it('keeps a dialog that may not be dismissed, and the page with it', async () => {
+    let done = false;
+    act(() => void showAppDialog(() => <p>必须回答</p>, { dismissible: false }).then(() => (done = true)));
+    await screen.findByText('必须回答');
+    await systemBack();
+    expect(done).toBe(false);
+    expect(screen.getByText('必须回答')).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/page');
+    expect(routerPop).not.toHaveBeenCalled();
+  });
+
+  it('closes a full-screen page opened over a sheet before the sheet', async () => {
+    let sheetDone = false;
+    let pageDone = false;
+    act(() => void showAppBottomSheet(() => <p>底部弹层</p>).then(() => (sheetDone = true)));
+    act(() => void showFullScreenPage(() => <p>全屏页</p>).then(() => (pageDone = true)));
+    await screen.findByText('全屏页');
+    await systemBack();
+    expect([pageDone, sheetDone]).toEqual([true, false]);
+    await systemBack();
+    expect(sheetDone).toBe(true);
+    expect(routerPop).not.toHaveBeenCalled();
+  });
+
+  it('closes a sheet opened over a full-screen page before the page', async () => {
+    let sheetDone = false;
+    let pageDone = false;
+    act(() => void showFullScreenPage(() => <p>全屏页</p>).then(() => (pageDone = true)));
+    act(() => void showAppBottomSheet(() => <p>底部弹层</p>).then(() => (sheetDone = true)));
+    await screen.findByText('底部弹层');
+    await systemBack();
+    expect([sheetDone, pageDone]).toEqual([true, false]);
+    await systemBack();
+    expect(pageDone).toBe(true);
+    expect(window.location.pathname).toBe('/page');
+    expect(routerPop).not.toHaveBeenCalled();
+  });
+
+  it("lets a router's undo of a back it blocked through, keeping the question it asked", async () => {
+    // The router heard a back, asks its question, and steps forward again to where the page stands.
+    await systemBack();
+    expect(idx()).toBe(1);
+    routerPop.mockClear();
+    let answer: boolean | null = null;
+    act(
+      () =>
+        void showConfirmDialog({ title: '保留本次修改？', message: '', confirmLabel: '丢弃并离开' }).then(
+          (v) => (answer = v),
+        ),
+    );
+    await screen.findByText('保留本次修改？');
+    await traverse(() => window.history.forward());
+    expect(routerPop).toHaveBeenCalledTimes(1);
+    expect(idx()).toBe(2);
+    expect(answer).toBeNull();
+    expect(screen.getByText('保留本次修改？')).toBeInTheDocument();
+    // A back now is the person's: the question goes, the page stays.
+    await systemBack();
+    expect(answer).toBe(false);
+    expect(idx()).toBe(2);
+    expect(routerPop).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the back through to the router once no layer is open', async () => {
+    let done = false;
+    act(() => void showAppBottomSheet(() => <p>底部弹层</p>).then(() => (done = true)));
+    await screen.findByText('底部弹层');
+    await systemBack();
+    expect(done).toBe(true);
+    await systemBack();
+    expect(routerPop).toHaveBeenCalledTimes(1);
+    expect(window.location.pathname).toBe('/before');
+  });
+});

@@ -1,0 +1,97 @@
+/**
+ * The system back (browser back) closes the topmost sheet or dialog first, whoever drew it. An open layer
+ * holds no history entry of its own: when a back arrives while one is open, the step is undone at once
+ * (the page stays where it was, and the router never hears it) and the top layer is asked to close. So a
+ * layer closed by its own buttons leaves nothing behind in the history, and a sheet action that navigates
+ * as it closes navigates as it would without the guard.
+ */
+import { claimHistoryPopsFirst } from './historyPops';
+
+export interface BackLayer {
+  /** Runs on a system back while this layer is on top; a layer that may not be dismissed just stays. */
+  back(): void;
+}
+
+interface Entry {
+  readonly layer: BackLayer;
+  readonly order: number;
+  /** The history position under the layer: where the undo of a back returns to. */
+  idx: number | null;
+}
+
+const open: Entry[] = [];
+let order = 0;
+let undoing = 0;
+let unclaim: (() => void) | null = null;
+
+/** Layers that keep history entries of their own (full-screen pages) take the order from here too. */
+export function nextLayerOrder(): number {
+  return ++order;
+}
+
+let aboveLayers: () => number = () => 0;
+
+/** Tells the guard the order of the newest layer that handles its own back (a full-screen page), or 0. */
+export function setNewestSelfBackLayer(newest: () => number): void {
+  aboveLayers = newest;
+}
+
+const historyIdx = (): number | null => {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' ? idx : null;
+};
+
+function release(): void {
+  if (open.length > 0 || undoing > 0) return;
+  unclaim?.();
+  unclaim = null;
+}
+
+function onPop(): boolean {
+  if (undoing > 0) {
+    undoing--;
+    release();
+    return true;
+  }
+  const top = open.at(-1);
+  // A full-screen page opened over the layer closes itself first, by its own history entry.
+  if (!top || aboveLayers() > top.order) return false;
+  const now = historyIdx();
+  // A pop forward (or back to where the layer stands) is not a back: a router undoing a step it
+  // blocked lands here right after its question opened. The layers now stand where it landed.
+  if (top.idx !== null && now !== null && now >= top.idx) {
+    for (const e of open) e.idx = now;
+    return false;
+  }
+  const delta = top.idx !== null && now !== null ? top.idx - now : 1;
+  undoing++;
+  window.history.go(delta);
+  top.layer.back();
+  return true;
+}
+
+/** Registers an open layer; the returned function removes it (the layer closed by other means). */
+export function openBackLayer(layer: BackLayer): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const entry: Entry = { layer, order: nextLayerOrder(), idx: historyIdx() };
+  open.push(entry);
+  unclaim ??= claimHistoryPopsFirst(onPop);
+  return () => {
+    const at = open.indexOf(entry);
+    if (at >= 0) open.splice(at, 1);
+    release();
+  };
+}
+
+/** How many layers are open (tests). */
+export function openBackLayerCount(): number {
+  return open.length;
+}
+
+/** For tests: forgets every layer and the pending undo. */
+export function resetBackLayersForTests(): void {
+  open.length = 0;
+  undoing = 0;
+  unclaim?.();
+  unclaim = null;
+}
