@@ -80,6 +80,29 @@ export const RETYPE_SECOND_STEP = new Set(['invalid_code', 'missing_code']);
 const success: LoginOutcome = { ok: true, error: null };
 const failure = (error: string): LoginOutcome => ({ ok: false, error });
 
+/**
+ * The answer of a first step that needs the authenticator code: its submit sends the code; a code to
+ * type again keeps the step, anything else finishes the sign-in as `finish` says.
+ */
+function askSecondStep<R extends LoginResult>(
+  guard: () => boolean,
+  send: (code: string) => Promise<R>,
+  finish: (second: R) => Promise<LoginOutcome>,
+): LoginOutcome {
+  return {
+    ok: false,
+    error: 'totp_required',
+    secondStep: {
+      submit: async (code) => {
+        if (!guard()) return failure('enterprise_selection_changed');
+        const second = await send(code);
+        if (!second.ok && RETYPE_SECOND_STEP.has(second.error ?? '')) return failure(second.error!);
+        return finish(second);
+      },
+    },
+  };
+}
+
 export interface PhoneParts {
   readonly dialCode?: string | null;
   readonly nationalNumber?: string | null;
@@ -358,21 +381,12 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     if (!guard()) return failure('enterprise_selection_changed');
     const result = await request(client, device);
     const complete = (r: LoginResult) =>
-      this.runExclusive(() => this.completeLogin({ method, source, binding, guard, result: r, base, login, phone }));
+      this.runExclusive(() =>
+        this.completeLogin({ method, source, binding, guard, result: r, base, login, phone }),
+      );
     const ticket = result.totpTicket ?? null;
     if (result.error !== 'totp_required' || !ticket) return complete(result);
-    return {
-      ok: false,
-      error: 'totp_required',
-      secondStep: {
-        submit: async (code) => {
-          if (!guard()) return failure('enterprise_selection_changed');
-          const second = await requestTotpLogin(client, ticket, code, device);
-          if (!second.ok && RETYPE_SECOND_STEP.has(second.error ?? '')) return failure(second.error!);
-          return complete(second);
-        },
-      },
-    };
+    return askSecondStep(guard, (code) => requestTotpLogin(client, ticket, code, device), complete);
   }
 
   async sendLoginCode(binding: EnterpriseBinding, login: string): Promise<OtpSendResult> {
@@ -418,18 +432,11 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     }
     const ticket = exchange.totpTicket;
     if (exchange.error !== 'totp_required' || !ticket) return entered(exchange.entry, exchange.error);
-    return {
-      ok: false,
-      error: 'totp_required',
-      secondStep: {
-        submit: async (code) => {
-          if (!guard()) return failure('enterprise_selection_changed');
-          const second = await requestTotpLogin(client, ticket, code, device);
-          if (!second.ok && RETYPE_SECOND_STEP.has(second.error ?? '')) return failure(second.error!);
-          return entered(second.ok ? second.entryUrl : null, second.error);
-        },
-      },
-    };
+    return askSecondStep(
+      guard,
+      (code) => requestTotpLogin(client, ticket, code, device),
+      (second) => entered(second.ok ? second.entryUrl : null, second.error),
+    );
   }
 
   /** The completion of a sign-in by the stored token, once the tenant handed out its entry. */
