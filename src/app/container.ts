@@ -10,7 +10,7 @@ import {
   type Override,
 } from '@/core/providers';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
-import { accountDataErasersProvider, type AccountDataEraser } from '@/core/storage/accountData';
+import { accountDataErasersProvider } from '@/core/storage/accountDataErasers';
 import { contactPrivacyControllerFactoryProvider } from '@/core/records/privacy/controller';
 import { accountChangeGuardsProvider, type AccountChangeGuards } from '@/features/auth/accounts/guards';
 import type { ChatAccountChangeGuards } from '@/features/chat';
@@ -134,33 +134,6 @@ export function bindAppLanguage(container: Container): void {
     .catch(() => undefined);
 }
 
-/** What features keep of an account beyond its database and media; their code loads with a sign-out. */
-function featureAccountDataErasers(container: () => Container): AccountDataEraser[] {
-  return [
-    async (account) => {
-      const [{ chatDraftStoreProvider }, { eraseChatDrafts }] = await Promise.all([
-        import('@/features/chat/drafts/providers'),
-        import('@/features/chat/drafts/erase'),
-      ]);
-      await eraseChatDrafts(container().read(chatDraftStoreProvider), account);
-    },
-    async (account) => {
-      const [{ sendJournalProvider }, { eraseJournalledTexts }] = await Promise.all([
-        import('@/features/chat/outbox/sendJournal'),
-        import('@/features/chat/drafts/erase'),
-      ]);
-      await eraseJournalledTexts(container().read(sendJournalProvider), account);
-    },
-    async (account) => {
-      const [{ richTextPreferencesProvider }, { eraseRichTextDrafts }] = await Promise.all([
-        import('@/features/richtext/providers'),
-        import('@/features/richtext/erase'),
-      ]);
-      await eraseRichTextDrafts(await container().read(richTextPreferencesProvider)(), account.session);
-    },
-  ];
-}
-
 /**
  * The app's one dependency container. Start-up gives it the app configuration; the app binds what
  * features read of app-level state (the capability contract) and gives the account switch guards the
@@ -180,7 +153,10 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     richTextEditorCapability,
     ...appPreferencesOverrides(),
     overrideWithValue(accountChangeGuardsProvider, lazyChatAccountChangeGuards(self)),
-    overrideWithValue(accountDataErasersProvider, featureAccountDataErasers(self)),
+    // What features keep of an account beyond its database and media; their code loads with a sign-out.
+    overrideWithValue(accountDataErasersProvider, [
+      async (account) => (await import('./accountDataErasers')).eraseFeatureAccountData(self(), account),
+    ]),
     // Chat separators follow the app's display zone (null is UTC, as everywhere in the app).
     overrideWithValue(chatDisplayTimeZoneProvider, getAppDisplayTimeZone),
     overrideWithValue(docsDisplayTimeZoneProvider, getAppDisplayTimeZone),

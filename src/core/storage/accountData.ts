@@ -3,26 +3,23 @@
  * its cached media, and whatever features keep under its name (drafts), so that nothing of it can be
  * read here afterwards. Other accounts' data are named apart and stay.
  */
-import type { SessionState } from '@/core/net/session/state';
-import { provider, type Container } from '@/core/providers';
+import type { Container } from '@/core/providers';
 import { appFileSystem, type AppFileSystem } from '@/platform/files';
 import type { DatabaseHost } from './db/executor';
 import { databaseDirectoryName, databaseKeyText, resolveDatabaseFile } from './db/location';
 import { databaseHostProvider } from './db/providers';
 import { MEDIA_CACHE_ROOT } from './media/names';
+import {
+  accountDataErasersProvider,
+  type AccountDataEraser,
+  type SignedOutAccount,
+} from './accountDataErasers';
 
-/** The account whose data go, named as its data are. */
-export interface SignedOutAccount {
-  readonly session: SessionState;
-  /** The account scope key ("tenant_uid:…" and so on), or null. */
-  readonly scopeKey: string | null;
-}
-
-/** Deletes what one feature keeps of an account. */
-export type AccountDataEraser = (account: SignedOutAccount) => Promise<void>;
-
-/** The features' erasers (the app provides them); the database and media are deleted here. */
-export const accountDataErasersProvider = provider<readonly AccountDataEraser[]>('accountDataErasers', () => []);
+export {
+  accountDataErasersProvider,
+  type AccountDataEraser,
+  type SignedOutAccount,
+} from './accountDataErasers';
 
 export interface AccountDataDeps {
   readonly host: DatabaseHost;
@@ -35,7 +32,9 @@ export interface AccountDataDeps {
  * is raised afterwards.
  */
 export async function eraseAccountData(deps: AccountDataDeps, account: SignedOutAccount): Promise<void> {
-  const digest = await databaseDirectoryName(databaseKeyText(account.session.tenantBaseUrls.api, account.scopeKey));
+  const digest = await databaseDirectoryName(
+    databaseKeyText(account.session.tenantBaseUrls.api, account.scopeKey),
+  );
   const steps: Array<() => Promise<void>> = [
     async () => deps.host.remove(await resolveDatabaseFile(Promise.resolve(digest))),
     () => deps.files.deleteDirectory(`${MEDIA_CACHE_ROOT}/${digest}`),
@@ -53,5 +52,9 @@ export async function eraseAccountData(deps: AccountDataDeps, account: SignedOut
 }
 
 export function accountDataDeps(c: Container): AccountDataDeps {
-  return { host: c.read(databaseHostProvider), files: appFileSystem(), erasers: c.read(accountDataErasersProvider) };
+  return {
+    host: c.read(databaseHostProvider),
+    files: appFileSystem(),
+    erasers: c.read(accountDataErasersProvider),
+  };
 }

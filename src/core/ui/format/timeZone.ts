@@ -22,14 +22,7 @@ function knownToDatabase(name: string): boolean {
   return ok;
 }
 
-/** The phone's own zone, or null when the platform gives none; only the display-zone rule reads it. */
-export function deviceTimeZoneName(): string | null {
-  try {
-    return (Intl.DateTimeFormat().resolvedOptions().timeZone ?? '').trim() || null;
-  } catch {
-    return null;
-  }
-}
+export { deviceTimeZoneName } from './deviceZone';
 
 /** Whether the trimmed name is a zone of the time-zone database. */
 export function isValidTimeZoneName(name: string | null | undefined): boolean {

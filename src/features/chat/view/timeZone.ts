@@ -3,6 +3,6 @@
  * zone; without it the device's zone applies.
  */
 import { provider } from '@/core/providers';
-import { deviceTimeZoneName } from '@/core/ui/format/timeZone';
+import { deviceTimeZoneName } from '@/core/ui/format/deviceZone';
 
 export const chatDisplayTimeZoneProvider = provider<() => string | null>('chatDisplayTimeZone', () => deviceTimeZoneName);

@@ -1,0 +1,41 @@
+/** What features keep of an account beyond its database and media, deleted when it signs out. */
+import type { Container } from '@/core/providers';
+import type { AccountDataEraser, SignedOutAccount } from '@/core/storage/accountDataErasers';
+
+function featureAccountDataErasers(container: () => Container): AccountDataEraser[] {
+  return [
+    async (account) => {
+      const [{ chatDraftStoreProvider }, { eraseChatDrafts }] = await Promise.all([
+        import('@/features/chat/drafts/providers'),
+        import('@/features/chat/drafts/erase'),
+      ]);
+      await eraseChatDrafts(container().read(chatDraftStoreProvider), account);
+    },
+    async (account) => {
+      const [{ sendJournalProvider }, { eraseJournalledTexts }] = await Promise.all([
+        import('@/features/chat/outbox/sendJournal'),
+        import('@/features/chat/drafts/erase'),
+      ]);
+      await eraseJournalledTexts(container().read(sendJournalProvider), account);
+    },
+    async (account) => {
+      const [{ richTextPreferencesProvider }, { eraseRichTextDrafts }] = await Promise.all([
+        import('@/features/richtext/providers'),
+        import('@/features/richtext/erase'),
+      ]);
+      await eraseRichTextDrafts(await container().read(richTextPreferencesProvider)(), account.session);
+    },
+  ];
+}
+
+/** Runs every feature's eraser for the account; each one's failure leaves the others to run. */
+export async function eraseFeatureAccountData(
+  container: Container,
+  account: SignedOutAccount,
+): Promise<void> {
+  const results = await Promise.allSettled(
+    featureAccountDataErasers(() => container).map((erase) => erase(account)),
+  );
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
