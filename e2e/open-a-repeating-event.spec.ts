@@ -23,9 +23,31 @@ test('a repeating event opens on the tapped occurrence, and "本次日程" chang
   const monday = new Date(wednesday.getFullYear(), wednesday.getMonth(), wednesday.getDate() - 2);
 
   const row = (day: Date) => page.locator(`[data-agenda-day="${dayKey(day)}"]`);
-  // The agenda may draw its rows again while it loads the days around: scroll to the row as it stands.
-  const reveal = (day: Date) =>
-    expect(async () => row(day).scrollIntoViewIfNeeded({ timeout: 2_000 })).toPass({ timeout: 15_000 });
+  // The agenda draws the days near the screen only: scroll towards the day as a person would, then bring
+  // it in as it stands (the agenda may draw its rows again while it loads the days around).
+  const shownDays = async () =>
+    (
+      await page
+        .locator('[data-agenda-day]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-agenda-day')!))
+    )
+      .map((k) => k.split('-').map(Number))
+      .map(([yy, mm, dd]) => new Date(yy!, mm! - 1, dd!).getTime());
+  const reveal = async (day: Date) => {
+    await expect
+      .poll(
+        async () => {
+          if ((await row(day).count()) > 0) return true;
+          const shown = await shownDays();
+          await page.mouse.move(195, 600);
+          await page.mouse.wheel(0, shown.length > 0 && day.getTime() < Math.min(...shown) ? -400 : 400);
+          return false;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await expect(async () => row(day).scrollIntoViewIfNeeded({ timeout: 2_000 })).toPass({ timeout: 15_000 });
+  };
   await reveal(wednesday);
   await row(wednesday).getByTestId('agenda-event').filter({ hasText: '产品周会' }).tap();
 
