@@ -164,8 +164,11 @@ function OverlayFrame<T>({
 }) {
   const [visible, setVisible] = useState(true);
   const blocked = useRef(false);
+  const releaseBack = useRef<() => void>(() => undefined);
   const close = useCallback(
     (value?: T | null) => {
+      // Out of the back's way before whoever awaited the overlay acts on its value.
+      releaseBack.current();
       onSettle(value ?? null);
       setVisible(false);
     },
@@ -180,7 +183,7 @@ function OverlayFrame<T>({
   }, [dismissible, close]);
 
   // A closed overlay stays mounted for its closing animation; the back then belongs to what lies under it.
-  useSystemBackCloses(visible, dismiss);
+  releaseBack.current = useSystemBackCloses(visible, dismiss);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -229,7 +232,14 @@ function OverlayFrame<T>({
       bodyStyle={
         transparent
           ? // The body lays out its own panels over the whole screen (menus next to the finger).
-            { background: 'transparent', width: '100vw', height: '100dvh', maxWidth: 'none', minWidth: 0, borderRadius: 0 }
+            {
+              background: 'transparent',
+              width: '100vw',
+              height: '100dvh',
+              maxWidth: 'none',
+              minWidth: 0,
+              borderRadius: 0,
+            }
           : {
               borderRadius: 16,
               background: '#fff',

@@ -100,16 +100,14 @@ const layers: Array<[string, () => Promise<Opened>]> = [
       return { closed: () => answer === false };
     },
   ],
-  ...(['sheet', 'dialog'] as const).map(
-    (kind): [string, () => Promise<Opened>] => [
-      `a page's own popup ${kind}`,
-      async () => {
-        render(<PagePopup kind={kind} />);
-        await screen.findByText('页面弹层');
-        return { closed: () => screen.queryByText('弹层已关') !== null };
-      },
-    ],
-  ),
+  ...(['sheet', 'dialog'] as const).map((kind): [string, () => Promise<Opened>] => [
+    `a page's own popup ${kind}`,
+    async () => {
+      render(<PagePopup kind={kind} />);
+      await screen.findByText('页面弹层');
+      return { closed: () => screen.queryByText('弹层已关') !== null };
+    },
+  ]),
 ];
 
 describe('the system back with a layer open', () => {
@@ -121,6 +119,25 @@ describe('the system back with a layer open', () => {
     expect(window.location.pathname).toBe('/page');
     expect(idx()).toBe(2);
     expect(routerPop).not.toHaveBeenCalled();
+    expect(openBackLayerCount()).toBe(0);
+  });
+
+  it('lets a page go back at once when a sheet it awaited closed with a value', async () => {
+    // A form sheet submits and its page goes back to where it came from, before the sheet re-renders.
+    act(
+      () =>
+        void showAppBottomSheet<string>((h) => (
+          // The form closes once the tenant has answered, outside the tap's own event.
+          <button type="button" onClick={() => void Promise.resolve().then(() => h.close('sent'))}>
+            提交
+          </button>
+        )).then((value) => {
+          if (value === 'sent') window.history.back();
+        }),
+    );
+    await traverse(() => screen.getByText('提交').click());
+    expect(window.location.pathname).toBe('/before');
+    expect(routerPop).toHaveBeenCalledTimes(1);
     expect(openBackLayerCount()).toBe(0);
   });
 
