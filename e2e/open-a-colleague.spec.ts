@@ -29,7 +29,8 @@ test('a person opens a colleague from the directory and from a chat, and writes 
   await expect(page).toHaveURL(/\/directory\/user-detail\?user_id=3$/);
   await expect(page.getByTestId('directory-detail-name')).toHaveText('李四');
   await expect(row(page, '手机号')).toContainText('+861******0002');
-  await expect(row(page, '时区')).toContainText('America/New_York');
+  // Her card reads the zone she keeps in her own preferences.
+  await expect(row(page, '时区')).toContainText('Asia/Shanghai');
   await expect(row(page, '语言')).toContainText('zh / CN');
   await shot(page, testInfo, 'user-masked');
   const eye = page.getByTestId('page_contact_eye').filter({ visible: true });
