@@ -33,21 +33,15 @@ test('a repeating event opens on the tapped occurrence, and "本次日程" chang
     )
       .map((k) => k.split('-').map(Number))
       .map(([yy, mm, dd]) => new Date(yy!, mm! - 1, dd!).getTime());
-  const reveal = async (day: Date) => {
-    await expect
-      .poll(
-        async () => {
-          if ((await row(day).count()) > 0) return true;
-          const shown = await shownDays();
-          await page.mouse.move(195, 600);
-          await page.mouse.wheel(0, shown.length > 0 && day.getTime() < Math.min(...shown) ? -400 : 400);
-          return false;
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(true);
-    await expect(async () => row(day).scrollIntoViewIfNeeded({ timeout: 2_000 })).toPass({ timeout: 15_000 });
-  };
+  const reveal = (day: Date) =>
+    expect(async () => {
+      if ((await row(day).count()) === 0) {
+        const shown = await shownDays();
+        await page.mouse.move(195, 600);
+        await page.mouse.wheel(0, shown.length > 0 && day.getTime() < Math.min(...shown) ? -400 : 400);
+      }
+      await row(day).scrollIntoViewIfNeeded({ timeout: 1_000 });
+    }).toPass({ timeout: 30_000 });
   await reveal(wednesday);
   await row(wednesday).getByTestId('agenda-event').filter({ hasText: '产品周会' }).tap();
 
