@@ -35,7 +35,7 @@ function mondaysAndWednesdaysSinceSeriesStart(now: number, end: number): number 
   const today = Math.floor((now + SHANGHAI) / DAY) * DAY - SHANGHAI;
   let n = 0;
   for (let day = today - 14 * DAY; day <= end; day += DAY) {
-    const at = day + 2 * 3600_000; // 10:00 in Shanghai
+    const at = day + 10 * 3600_000; // 10:00 in Shanghai
     const weekday = new Date(at + SHANGHAI).getUTCDay();
     if ((weekday === 1 || weekday === 3) && at <= end) n++;
   }
