@@ -19,6 +19,8 @@ afterEach(() => {
 });
 
 async function setUp() {
+  // The sheet's module loads on first offer; a cold transform of it on a busy machine outlasts the wait.
+  await import('./BiometricEnableSheet');
   setBiometrics(new FakeBiometrics());
   const hash = await loginIdentityHash('zhangsan');
   const secure = new MemorySecureValueStore({
