@@ -23,6 +23,8 @@ const RUNS = 5;
 
 interface Open {
   readonly firstRowMs: number;
+  /** The list's tenant call, from its request to its last byte (0 for the reference). */
+  readonly callMs: number;
   readonly longestTaskMs: number;
   readonly drawn: number;
 }
@@ -61,6 +63,14 @@ async function longestSince(page: Page, since: number): Promise<number> {
   )) as number;
 }
 
+/** The longest request since `since` whose path ends with `path`, request to last byte. */
+const callSince = async (page: Page, since: number, path: string) =>
+  (await page.evaluate(
+    `Math.max(0, ...performance.getEntriesByType('resource')
+      .filter((e) => e.startTime >= ${since} && new URL(e.name).pathname.endsWith(${JSON.stringify(path)}))
+      .map((e) => e.responseEnd - e.startTime))`,
+  )) as number;
+
 const count = (selector: string) => `document.querySelectorAll(${JSON.stringify(selector)}).length`;
 
 async function openShops(page: Page, appUrl: string): Promise<Open> {
@@ -72,7 +82,12 @@ async function openShops(page: Page, appUrl: string): Promise<Open> {
   await entry.tap();
   const t1 = await pageTimeWhen(page, `${count('[data-testid^="ecom-shop-row-"]')} > 0`);
   const longest = await longestSince(page, t0);
-  return { firstRowMs: t1 - t0, longestTaskMs: longest, drawn: (await page.evaluate(count('[data-testid^="ecom-shop-row-"]'))) as number };
+  return {
+    firstRowMs: t1 - t0,
+    callMs: await callSince(page, t0, '/mobile/ecom/shops'),
+    longestTaskMs: longest,
+    drawn: (await page.evaluate(count('[data-testid^="ecom-shop-row-"]'))) as number,
+  };
 }
 
 async function openStudioWorks(page: Page, appUrl: string): Promise<Open> {
@@ -86,7 +101,12 @@ async function openStudioWorks(page: Page, appUrl: string): Promise<Open> {
   const work = `[...document.querySelectorAll('[data-testid="dh_library_item"]')].filter((e) => !/个作品/.test(e.textContent))`;
   const t1 = await pageTimeWhen(page, `${work}.length > 0`);
   const longest = await longestSince(page, t0);
-  return { firstRowMs: t1 - t0, longestTaskMs: longest, drawn: (await page.evaluate(`${work}.length`)) as number };
+  return {
+    firstRowMs: t1 - t0,
+    callMs: await callSince(page, t0, '/digital_human/list'),
+    longestTaskMs: longest,
+    drawn: (await page.evaluate(`${work}.length`)) as number,
+  };
 }
 
 /** The plain React list: a tap, `rows` rows fetched and every one drawn. */
@@ -98,7 +118,7 @@ async function openReference(page: Page, refUrl: string, rows: number): Promise<
   await open.tap();
   const t1 = await pageTimeWhen(page, `${count('[data-ref-row]')} > 0`);
   const longest = await longestSince(page, t0);
-  return { firstRowMs: t1 - t0, longestTaskMs: longest, drawn: (await page.evaluate(count('[data-ref-row]'))) as number };
+  return { firstRowMs: t1 - t0, callMs: 0, longestTaskMs: longest, drawn: (await page.evaluate(count('[data-ref-row]'))) as number };
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -165,6 +185,7 @@ async function main(): Promise<void> {
       }
       console.log(`${name}, first row: ${fmt(app.map((s) => s.firstRowMs), 0, ' ms')}, ${fmt(app.map((s, i) => s.firstRowMs / ref[i]!.firstRowMs))}x the plain React list of ${rows} rows (${fmt(ref.map((s) => s.firstRowMs), 0, ' ms')})`);
       console.log(`  longest task: ${fmt(app.map((s) => s.longestTaskMs), 0, ' ms')} (aim ≤ 50 ms; plain React list ${fmt(ref.map((s) => s.longestTaskMs), 0, ' ms')})`);
+      console.log(`  of which the tenant's answer to the list call: ${fmt(app.map((s) => s.callMs), 0, ' ms')}`);
       console.log(`  rows drawn: ${fmt(app.map((s) => s.drawn), 0)} (plain React list ${fmt(ref.map((s) => s.drawn), 0)})`);
     }
   } finally {
