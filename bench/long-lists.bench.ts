@@ -71,6 +71,16 @@ const callSince = async (page: Page, since: number, path: string) =>
       .map((e) => e.responseEnd - e.startTime))`,
   )) as number;
 
+/** `--timeline`: what the page fetched between the tap and the first row, in page time from the tap. */
+async function printTimeline(page: Page, t0: number, t1: number): Promise<void> {
+  const rows = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${t0} && e.startTime <= ${t1})
+      .map((e) => [Math.round(e.startTime - ${t0}), Math.round(e.responseEnd - ${t0}), new URL(e.name).pathname])`,
+  )) as Array<[number, number, string]>;
+  console.log(`  first row at ${Math.round(t1 - t0)} ms; fetched after the tap:`);
+  for (const [from, to, path] of rows) console.log(`    ${from}–${to} ms ${path}`);
+}
+
 const count = (selector: string) => `document.querySelectorAll(${JSON.stringify(selector)}).length`;
 
 async function openShops(page: Page, appUrl: string): Promise<Open> {
@@ -82,6 +92,7 @@ async function openShops(page: Page, appUrl: string): Promise<Open> {
   await entry.tap();
   const t1 = await pageTimeWhen(page, `${count('[data-testid^="ecom-shop-row-"]')} > 0`);
   const longest = await longestSince(page, t0);
+  if (process.argv.includes('--timeline')) await printTimeline(page, t0, t1);
   return {
     firstRowMs: t1 - t0,
     callMs: await callSince(page, t0, '/mobile/ecom/shops'),
