@@ -1,15 +1,8 @@
 // The shop centre list with 2,000 shops grouped by two keys (platform, then authorisation status):
-// the grouping itself and the first paint of the results card, each against the same rows flat, as
-// ratios. The card is rendered to markup, so the figure is React's and the rows' own work.
-import Module, { register } from 'node:module';
-import { createElement } from 'react';
-import { renderToString } from 'react-dom/server';
-
-register('./cssLoader.mjs', import.meta.url);
-(Module as unknown as { _extensions: Record<string, () => void> })._extensions['.css'] = () => undefined;
-const { groupShopRows } = await import('../src/features/ecom/shops/grouping');
-const { ResultsCard } = await import('../src/features/ecom/shops/EcomShopListPage');
-const { EcomShopListReply } = await import('../src/features/ecom/shops/wire');
+// the grouping against the same rows flat, as a ratio. The list draws only the rows near the screen;
+// its opening in the browser is in long-lists.bench.ts.
+import { groupShopRows } from '../src/features/ecom/shops/grouping';
+import { EcomShopListReply } from '../src/features/ecom/shops/wire';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const time = (run: () => void) => {
@@ -56,35 +49,16 @@ const reply = EcomShopListReply.fromJson({
   }),
 });
 
-const noop = () => undefined;
-const paint = (keys: readonly string[]) =>
-  renderToString(
-    createElement(ResultsCard, {
-      reply,
-      keys,
-      onOpen: noop,
-      onEdit: noop,
-      onArchive: noop,
-      onUnarchive: noop,
-    }),
-  );
-
 let sink = 0;
-for (let i = 0; i < 3; i++) sink += paint(KEYS).length + paint([]).length;
 const groupFlat = median(
   Array.from({ length: 21 }, () => time(() => void (sink += groupShopRows(reply.shops, []).length))),
 );
 const groupTwo = median(
   Array.from({ length: 21 }, () => time(() => void (sink += groupShopRows(reply.shops, KEYS).length))),
 );
-const paintFlat = median(Array.from({ length: 9 }, () => time(() => void (sink += paint([]).length))));
-const paintTwo = median(Array.from({ length: 9 }, () => time(() => void (sink += paint(KEYS).length))));
 const headers = groupShopRows(reply.shops, KEYS).filter((n) => n.kind === 'header').length;
 console.log(`shops: ${reply.shops.length}, grouped by ${KEYS.join(' > ')} into ${headers} headers`);
 console.log(
   `grouping: flat ${groupFlat.toFixed(2)} ms, two keys ${groupTwo.toFixed(2)} ms, ratio ${(groupTwo / groupFlat).toFixed(1)}x`,
-);
-console.log(
-  `first paint of the results: flat ${paintFlat.toFixed(1)} ms, two keys ${paintTwo.toFixed(1)} ms, ratio ${(paintTwo / paintFlat).toFixed(2)}x`,
 );
 if (sink < 0) console.log(sink);

@@ -89,3 +89,58 @@ registerTestHook('bench-seed', (dev, body) => {
   }
   return out;
 });
+
+// {"shops"} more shops and {"works"} more studio works of the first user's company, each a copy of a
+// seeded one under a new id and a numbered name, so every field the lists draw is filled as seeded.
+registerTestHook('bench-seed-lists', (dev, body) => {
+  const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
+  const db = dev.db;
+  const out: Record<string, unknown> = { ok: true };
+  const copies = (table: 'ecom_shops' | 'dh_works') =>
+    (db.prepare(`SELECT id FROM ${table} WHERE enterprise = ? ORDER BY id`).all(enterprise) as Array<{ id: number }>).map(
+      (r) => r.id,
+    );
+  const nextId = (table: 'ecom_shops' | 'dh_works') =>
+    (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS id FROM ${table} WHERE enterprise = ?`).get(enterprise) as { id: number }).id;
+
+  const shops = whole(body.shops, 20_000);
+  if (shops > 0) {
+    const from = copies('ecom_shops');
+    const next = nextId('ecom_shops');
+    const copy = db.prepare(
+      `INSERT INTO ecom_shops (enterprise, id, name, platform_code, auth_status, group_key, enabled, archived, gmv_30d,
+         opened_on, last_sync_at, owner_id, tag_ids, auth_expire_at, token_expire_at, sync, extra)
+       SELECT enterprise, ?, name || ' ' || ?, platform_code, auth_status, group_key, enabled, archived, gmv_30d,
+         opened_on, last_sync_at, owner_id, tag_ids, auth_expire_at, token_expire_at, sync, extra
+       FROM ecom_shops WHERE enterprise = ? AND id = ?`,
+    );
+    db.exec('BEGIN');
+    for (let i = 0; i < shops; i++) copy.run(next + i, i + 1, enterprise, from[i % from.length]!);
+    db.exec('COMMIT');
+    out.shops = shops;
+  }
+
+  const works = whole(body.works, 20_000);
+  if (works > 0) {
+    const from = copies('dh_works');
+    const next = nextId('dh_works');
+    const work = db.prepare(
+      `INSERT INTO dh_works (enterprise, id, company_id, name, revision, document, originals, updated_at)
+       SELECT enterprise, ?, company_id, name || ' ' || ?, revision, document, originals, updated_at - ?
+       FROM dh_works WHERE enterprise = ? AND id = ?`,
+    );
+    const place = db.prepare(
+      `INSERT INTO dh_work_places (enterprise, work_id, project_id, starred, state)
+       SELECT enterprise, ?, project_id, starred, state FROM dh_work_places WHERE enterprise = ? AND work_id = ?`,
+    );
+    db.exec('BEGIN');
+    for (let i = 0; i < works; i++) {
+      const source = from[i % from.length]!;
+      work.run(next + i, i + 1, (i + 1) * MINUTE, enterprise, source);
+      place.run(next + i, enterprise, source);
+    }
+    db.exec('COMMIT');
+    out.works = works;
+  }
+  return out;
+});

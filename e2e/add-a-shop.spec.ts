@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
+import { wheelListTo } from './support/virtualList';
 
 const list = (page: Page) => page.getByTestId('ecom-shop-list');
 const form = (page: Page) => page.getByTestId('shop-form');
@@ -61,7 +62,9 @@ test('a person creates a shop with a date-time; an empty name keeps what was typ
   await page.getByTestId('shop-form-submit').tap();
   await expect(toast(page, '店铺已创建')).toBeVisible();
   const created = list(page).getByRole('button', { name: '云帆京东新品店', exact: true });
-  await expect(created).toBeVisible();
+  // The list draws only the rows near the screen: scroll down to the new one as a person does.
+  await wheelListTo(page, list(page).getByTestId('ecom-shop-scroller'), created);
+  await expect(created).toBeInViewport();
 
   // Its detail shows the chosen expiry; the edit form gives back the same wall-clock time.
   await created.tap();

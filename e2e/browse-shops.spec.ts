@@ -2,6 +2,7 @@ import type { Browser, Page, TestInfo } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
 import { swipe } from './support/swipe';
+import { wheelListTo } from './support/virtualList';
 import type { Locator } from '@playwright/test';
 
 const lisiAccount = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
@@ -13,9 +14,12 @@ const action = (page: Page, id: number, label: string) =>
   list(page).getByTestId(`shop_${id}`).getByRole('button', { name: label, exact: true });
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
+/** The list draws only the rows near the screen: a person scrolls to the row. */
+const scrollTo = (page: Page, target: Locator) => wheelListTo(page, list(page).getByTestId('ecom-shop-scroller'), target);
+
 /** A finger drawn from the row's end towards its start, with the row scrolled into view first. */
 async function swipeRow(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
+  await scrollTo(page, target);
   await swipe(page, target, -220, 0);
 }
 
@@ -74,6 +78,7 @@ test('a manager archives a shop from its row, finds it under 仅归档 and resto
   await expect(page.getByRole('dialog', { name: '存档店铺' })).toBeVisible();
   await page.getByTestId('yv_confirm_ok').tap();
   await expect(toast(page, '店铺已存档')).toBeVisible();
+  await expect(list(page).getByTestId('ecom-stat-total')).toContainText('9');
   await expect(row(page, shop)).toHaveCount(0);
 
   // 仅归档 lists it with its corner marker.
@@ -87,6 +92,7 @@ test('a manager archives a shop from its row, finds it under 仅归档 and resto
   await openShopCentre(lisi);
   await expect(row(lisi, '云帆天猫旗舰店')).toBeVisible();
   await expect(action(lisi, 1, '存档')).toHaveCount(0);
+  await scrollTo(lisi, row(lisi, '李四拼多多直营店'));
   await expect(action(lisi, 12, '存档')).toHaveCount(1);
   await chooseScope(lisi, '仅归档');
   await expect(row(lisi, shop)).toBeVisible();
@@ -100,7 +106,9 @@ test('a manager archives a shop from its row, finds it under 仅归档 and resto
   await expect(toast(page, '店铺已取消存档')).toBeVisible();
   await expect(row(page, shop)).toHaveCount(0);
   await chooseScope(page, '未归档');
-  await expect(row(page, shop)).toBeVisible();
+  await expect(list(page).getByTestId('ecom-stat-total')).toContainText('10');
+  await scrollTo(page, row(page, shop));
+  await expect(row(page, shop)).toBeInViewport();
 });
 
 interface LastPrompt {

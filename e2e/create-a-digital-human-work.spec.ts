@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signedInPhone } from './support/phone';
 import { openStudio } from './support/studio';
+import { wheelListTo } from './support/virtualList';
 
 async function allWorks(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '作品', exact: true }).tap();
@@ -49,13 +50,17 @@ test('a creator makes and renames a work; a read-only member sees it; another co
   await page.getByTestId('dh_sheet').getByRole('button', { name: '保存名称' }).tap();
   await expect(page.getByText('已保存')).toBeVisible();
   await expect(page.getByTestId('dh_library_item').filter({ hasText: '春日口播终版' })).toBeVisible();
-  // Scrolling near the end asks for the next 20 until all 46 are held.
+  // Scrolling near the end asks for the next 20, twice, until all 46 are held: the last row is the oldest work.
   const list = page.getByTestId('dh_library_list');
-  for (const held of [40, 46]) {
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect(page.getByTestId('dh_library_item')).toHaveCount(held);
+  const footer = page.getByTestId('dh_library_footer');
+  for (let more = 0; more < 2; more++) {
+    await wheelListTo(page, list, footer);
+    await expect(footer.locator('.adm-spin-loading')).toHaveCount(0);
   }
-  await expect(page.getByTestId('dh_library_footer')).toHaveText('没有更多了');
+  await expect(footer).toHaveText('没有更多了');
+  const oldest = page.getByTestId('dh_library_item').filter({ hasText: '招聘宣传第5期' });
+  await wheelListTo(page, list, oldest);
+  await expect(oldest).toBeInViewport();
 
   // The library's 声音 tab is the voice catalogue; the home's 制作任务 has no task centre here.
   await page.getByRole('tab', { name: '资产', exact: true }).tap();

@@ -1,7 +1,8 @@
 /** The library's one list page: assets (人物/声音/素材/模板), the works side (项目/全部作品) or one project. */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useNavigate } from 'react-router';
+import { Virtuoso } from 'react-virtuoso';
 import { RecordListView } from '@/core/records/list';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { EmptyStatePanel, PanelCard, TagChip, UnderlineTabBar } from '@/core/ui';
@@ -74,6 +75,7 @@ export function DhLibraryPage({
   const state = stateRef.current;
   useListenable(state);
   const mounted = useRef(true);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
     state.bind(api);
@@ -133,11 +135,11 @@ export function DhLibraryPage({
   });
 
   const card = (item: DhMap) => {
-    const id = lenientInt(item.id);
     const covers = Array.isArray(item.covers) ? item.covers.map(asStringMap) : [];
     const imageUrl = assets ? textOr(item.preview_url) : textOr(asStringMap(item.media).cover_url);
     return (
-      <div key={id} data-testid="dh_library_item" style={{ marginBottom: 12 }}>
+      // The gap is padding, not margin: the virtual list measures a row by its box.
+      <div data-testid="dh_library_item" style={{ paddingBottom: 12 }}>
         <PanelCard padding={0} onTap={() => openLibraryItem(navigate, state, item)}>
           <div
             style={{
@@ -234,6 +236,7 @@ export function DhLibraryPage({
         ) : state.items.length > 0 || state.error === null ? (
           <div
             key={`dh-${state.kind}-${projectId ?? 'null'}-${state.assetTab}`}
+            ref={setScroller}
             data-testid="dh_library_list"
             onScroll={(e) => {
               const el = e.currentTarget;
@@ -243,7 +246,15 @@ export function DhLibraryPage({
           >
             <PullToRefresh onRefresh={() => state.load(true)}>
               <div style={{ padding: '0 12px' }}>
-                {state.items.map(card)}
+                {scroller ? (
+                  <Virtuoso
+                    customScrollParent={scroller}
+                    data={state.items}
+                    computeItemKey={(i, item) => lenientInt(item.id) || `i${i}`}
+                    increaseViewportBy={400}
+                    itemContent={(_i, item) => card(item)}
+                  />
+                ) : null}
                 <div
                   data-testid="dh_library_footer"
                   style={{ display: 'flex', justifyContent: 'center', padding: '8px 0 16px' }}

@@ -2,6 +2,7 @@
 import { PullToRefresh, SwipeAction } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { Virtuoso } from 'react-virtuoso';
 import { capabilityLookupProvider } from '@/core/capability/lookup';
 import { KaviPageContextScope } from '@/core/pageContext';
 import { ListBottomBar, RecordListView, type ListCreateAction } from '@/core/records/list';
@@ -60,6 +61,7 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
   const [reply, setReply] = useState<EcomShopListReply | null>(null);
   const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(false);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const load = useCallback(async (): Promise<EcomShopListReply | null> => {
     const current = startLoad();
@@ -330,6 +332,7 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
           ) : (
             <ResultsCard
               reply={reply}
+              scroller={scroller}
               keys={effectiveGroupByKeys(state.groupBy, reply.appliedSearch?.groupByKeys ?? null)}
               onOpen={openShop}
               onEdit={editShop}
@@ -363,7 +366,9 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
         style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: PAGE_BG }}
       >
         <SubpageScaffold title="店铺中心" background={PAGE_BG} fallbackRoute="/ecom">
-          <div style={{ height: '100%', overflowY: 'auto' }}>{body}</div>
+          <div ref={setScroller} data-testid="ecom-shop-scroller" style={{ height: '100%', overflowY: 'auto' }}>
+            {body}
+          </div>
         </SubpageScaffold>
         <div
           style={{
@@ -396,8 +401,10 @@ function StoreGlyph() {
   );
 }
 
+/** The statistics and the rows; a centre may hold hundreds of shops, so only the rows near the screen are drawn. */
 export function ResultsCard({
   reply,
+  scroller,
   keys,
   onOpen,
   onEdit,
@@ -405,6 +412,8 @@ export function ResultsCard({
   onUnarchive,
 }: {
   reply: EcomShopListReply;
+  /** The page's scroller the rows are drawn against; none yet, no rows. */
+  scroller: HTMLElement | null;
   keys: readonly string[];
   onOpen: (s: EcomShopSummary) => void;
   onEdit: (s: EcomShopSummary) => void;
@@ -438,15 +447,15 @@ export function ResultsCard({
             message="可以先放宽筛选条件，或者回到首页继续从店铺总览进入。"
           />
         </div>
-      ) : (
-        nodes.map((n) => (
-          <ShopNode
-            key={n.kind === 'header' ? `h${n.id}` : `r${n.shop.id}`}
-            node={n}
-            {...{ onOpen, onEdit, onArchive, onUnarchive }}
-          />
-        ))
-      )}
+      ) : scroller ? (
+        <Virtuoso
+          customScrollParent={scroller}
+          data={nodes}
+          computeItemKey={(_i, n) => (n.kind === 'header' ? `h${n.id}` : `r${n.shop.id}`)}
+          increaseViewportBy={400}
+          itemContent={(_i, n) => <ShopNode node={n} {...{ onOpen, onEdit, onArchive, onUnarchive }} />}
+        />
+      ) : null}
     </Card>
   );
 }

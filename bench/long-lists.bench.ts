@@ -1,0 +1,210 @@
+/**
+ * Opening the long lists on the app build in Chromium (phone viewport, touch), on a tenant given
+ * 1,000 more shops and 1,000 more studio works by the `bench-seed-lists` hook, each against a plain
+ * React list in the same browser (a tap, the same number of rows fetched as JSON, every row drawn),
+ * alternating, min/median/max:
+ * - the shop centre, from the tap on "店铺中心" to its first shop row;
+ * - the studio library, from the tap on "全部作品" to its first work.
+ * Each gives the time to the first row and the longest main-thread task (the browser's long-task
+ * entries) from the tap until the list has settled, and each as a ratio to the reference.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../e2e/support/chromium';
+import { startDevServer } from '../e2e/support/devserver';
+import { buildApp, fmt, signedInPhone } from './appPhone.ts';
+
+const RUNS = 5;
+
+interface Open {
+  readonly firstRowMs: number;
+  /** The list's tenant call, from its request to its last byte (0 for the reference). */
+  readonly callMs: number;
+  readonly longestTaskMs: number;
+  readonly drawn: number;
+}
+
+const OBSERVE_LONG_TASKS = `(() => {
+  window.__yvLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__yvLongTasks.push({ at: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+const now = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
+
+async function pageTimeWhen(page: Page, check: string): Promise<number> {
+  return (await page.evaluate(`new Promise((done, fail) => {
+    const until = performance.now() + 30000;
+    const poll = () => {
+      if (${check}) return done(performance.now());
+      if (performance.now() > until) return fail(new Error('never: ' + ${JSON.stringify(check)}));
+      requestAnimationFrame(poll);
+    };
+    poll();
+  })`)) as number;
+}
+
+/** The longest task since `since`, once the page has had a quiet half second (what the opening set off has run). */
+async function longestSince(page: Page, since: number): Promise<number> {
+  await page.evaluate(`new Promise((quiet) => {
+    let last = performance.now();
+    new PerformanceObserver(() => { last = performance.now(); }).observe({ type: 'longtask' });
+    const check = () => (performance.now() - last > 500 ? quiet() : setTimeout(check, 100));
+    check();
+  })`);
+  return (await page.evaluate(
+    `Math.max(0, ...window.__yvLongTasks.filter((t) => t.at + t.ms >= ${since}).map((t) => t.ms))`,
+  )) as number;
+}
+
+/** The longest request since `since` whose path ends with `path`, request to last byte. */
+const callSince = async (page: Page, since: number, path: string) =>
+  (await page.evaluate(
+    `Math.max(0, ...performance.getEntriesByType('resource')
+      .filter((e) => e.startTime >= ${since} && new URL(e.name).pathname.endsWith(${JSON.stringify(path)}))
+      .map((e) => e.responseEnd - e.startTime))`,
+  )) as number;
+
+/** `--timeline`: what the page fetched between the tap and the first row, in page time from the tap. */
+async function printTimeline(page: Page, t0: number, t1: number): Promise<void> {
+  const rows = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${t0} && e.startTime <= ${t1})
+      .map((e) => [Math.round(e.startTime - ${t0}), Math.round(e.responseEnd - ${t0}), new URL(e.name).pathname])`,
+  )) as Array<[number, number, string]>;
+  console.log(`  first row at ${Math.round(t1 - t0)} ms; fetched after the tap:`);
+  for (const [from, to, path] of rows) console.log(`    ${from}–${to} ms ${path}`);
+}
+
+const count = (selector: string) => `document.querySelectorAll(${JSON.stringify(selector)}).length`;
+
+async function openShops(page: Page, appUrl: string): Promise<Open> {
+  await page.goto(`${appUrl}/ecom`);
+  await page.getByTestId('ecom-account-bar').tap();
+  const entry = page.getByTestId('ecom-home-drawer').getByRole('button', { name: '店铺中心', exact: true });
+  await entry.waitFor();
+  const t0 = await now(page);
+  await entry.tap();
+  const t1 = await pageTimeWhen(page, `${count('[data-testid^="ecom-shop-row-"]')} > 0`);
+  const longest = await longestSince(page, t0);
+  if (process.argv.includes('--timeline')) await printTimeline(page, t0, t1);
+  return {
+    firstRowMs: t1 - t0,
+    callMs: await callSince(page, t0, '/mobile/ecom/shops'),
+    longestTaskMs: longest,
+    drawn: (await page.evaluate(count('[data-testid^="ecom-shop-row-"]'))) as number,
+  };
+}
+
+async function openStudioWorks(page: Page, appUrl: string): Promise<Open> {
+  await page.goto(`${appUrl}/digital-human/works`);
+  const tab = page.getByTestId('dh_library').getByRole('tab', { name: '全部作品' });
+  await tab.waitFor();
+  await page.getByTestId('dh_library_item').first().waitFor();
+  const t0 = await now(page);
+  await tab.tap();
+  // A project card counts its works; a work card does not.
+  const work = `[...document.querySelectorAll('[data-testid="dh_library_item"]')].filter((e) => !/个作品/.test(e.textContent))`;
+  const t1 = await pageTimeWhen(page, `${work}.length > 0`);
+  const longest = await longestSince(page, t0);
+  return {
+    firstRowMs: t1 - t0,
+    callMs: await callSince(page, t0, '/digital_human/list'),
+    longestTaskMs: longest,
+    drawn: (await page.evaluate(`${work}.length`)) as number,
+  };
+}
+
+/** The plain React list: a tap, `rows` rows fetched and every one drawn. */
+async function openReference(page: Page, refUrl: string, rows: number): Promise<Open> {
+  await page.goto(`${refUrl}/__list_reference/index.html?rows=${rows}`);
+  const open = page.locator('#open');
+  await open.waitFor();
+  const t0 = await now(page);
+  await open.tap();
+  const t1 = await pageTimeWhen(page, `${count('[data-ref-row]')} > 0`);
+  const longest = await longestSince(page, t0);
+  return { firstRowMs: t1 - t0, callMs: 0, longestTaskMs: longest, drawn: (await page.evaluate(count('[data-ref-row]'))) as number };
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+async function main(): Promise<void> {
+  const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-lists-'));
+  const appDir = join(tmp, 'app');
+  const refDir = join(tmp, 'reference');
+  await buildApp(appDir);
+  await build({
+    root: join(import.meta.dirname, 'listReference'),
+    base: '/__list_reference/',
+    configFile: false,
+    logLevel: 'silent',
+    build: { outDir: refDir, emptyOutDir: true },
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const { info, stop } = await startDevServer({ appDir });
+  // The reference's page, its script and its rows, from a server of its own on this machine.
+  const reference = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname.replace('/__list_reference/', '');
+    if (path === 'rows.json') {
+      const n = Math.min(20_000, Number(url.searchParams.get('rows') ?? 20) | 0);
+      const rows = Array.from({ length: n }, (_, i) => ({
+        id: i + 1,
+        name: `云帆天猫旗舰店 ${i + 1}`,
+        lines: ['天猫 · 华东大区', '授权 已授权 · 令牌 正常', `最近 API 3 分钟前 · 同步 ${i % 5}/4`],
+      }));
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(rows));
+      return;
+    }
+    const file = ['index.html', ...(path.startsWith('assets/') && !path.includes('..') ? [path] : [])].at(-1)!;
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(join(refDir, file)));
+  });
+  await new Promise<void>((up) => reference.listen(0, '127.0.0.1', up));
+  const refUrl = `http://127.0.0.1:${(reference.address() as AddressInfo).port}`;
+  try {
+    const seeded = await info.hook<{ shops: number; works: number }>('bench-seed-lists', { shops: 1000, works: 1000 });
+    const page = await signedInPhone(browser, info.appUrl);
+    await page.addInitScript(OBSERVE_LONG_TASKS);
+    console.log(`seeded: ${seeded.shops} more shops, ${seeded.works} more studio works`);
+
+    const cases: Array<[string, (p: Page, u: string) => Promise<Open>, number]> = [
+      ['shop centre', openShops, 0],
+      ['studio library (全部作品)', openStudioWorks, 20],
+    ];
+    const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+    for (const [name, open, pageRows] of cases) {
+      if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
+      const app: Open[] = [];
+      const ref: Open[] = [];
+      let rows = pageRows;
+      for (let i = 0; i < RUNS + 1; i++) {
+        const a = await open(page, info.appUrl);
+        // The reference draws as many rows as the list holds: the shops all at once, the works a page.
+        if (rows === 0) rows = Number(await page.getByTestId('ecom-stat-total').locator('div').first().textContent());
+        const r = await openReference(page, refUrl, rows);
+        if (i > 0) {
+          app.push(a);
+          ref.push(r);
+        }
+      }
+      console.log(`${name}, first row: ${fmt(app.map((s) => s.firstRowMs), 0, ' ms')}, ${fmt(app.map((s, i) => s.firstRowMs / ref[i]!.firstRowMs))}x the plain React list of ${rows} rows (${fmt(ref.map((s) => s.firstRowMs), 0, ' ms')})`);
+      console.log(`  longest task: ${fmt(app.map((s) => s.longestTaskMs), 0, ' ms')} (aim ≤ 50 ms; plain React list ${fmt(ref.map((s) => s.longestTaskMs), 0, ' ms')})`);
+      console.log(`  of which the tenant's answer to the list call: ${fmt(app.map((s) => s.callMs), 0, ' ms')}`);
+      console.log(`  rows drawn: ${fmt(app.map((s) => s.drawn), 0)} (plain React list ${fmt(ref.map((s) => s.drawn), 0)})`);
+    }
+  } finally {
+    await browser.close();
+    await stop();
+    reference.close();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+await main();
