@@ -33,9 +33,11 @@ function idValue(id: Exclude<RpcId, 'none'>, now: () => number): string | number
   return id.text;
 }
 
-/** {"jsonrpc": "2.0", "method": "call", "params", "id"}: the body of every call. */
+/** {"jsonrpc": "2.0", "method": "call", "params", "id"}: the body of every call (a clock id comes second). */
 export function rpcEnvelope(params: unknown, id: RpcId = MOBILE_RPC_ID, now: () => number = Date.now): RpcEnvelope {
   if (id === 'none') return { jsonrpc: '2.0', method: 'call', params };
+  // The services that take a clock id read it second, the others last: the members keep their order.
+  if (typeof id === 'string') return { jsonrpc: '2.0', id: idValue(id, now), method: 'call', params };
   return { jsonrpc: '2.0', method: 'call', params, id: idValue(id, now) };
 }
 
@@ -84,6 +86,12 @@ export class TenantRpcError extends Error {
 /** The failure of a call, or null for any other error. */
 export function rpcFailureOf(error: unknown): TenantRpcFailure | null {
   return error instanceof TenantRpcError ? error.failure : null;
+}
+
+/** `map` of the call's failure when `error` is one, else `error` itself: a module's own error mapping. */
+export function mapRpcFailure(error: unknown, map: (failure: TenantRpcFailure) => unknown): unknown {
+  const failure = rpcFailureOf(error);
+  return failure ? map(failure) : error;
 }
 
 function collapse(value: unknown): string {
@@ -165,7 +173,7 @@ function withJsonType(config: AxiosRequestConfig | undefined): AxiosRequestConfi
 
 /** POSTs one call on `http` and answers the raw reply body (no session handling, nothing checked). */
 export async function postRpcRaw(
-  http: HttpClient,
+  http: Pick<HttpClient, 'post'>,
   path: string,
   params: unknown,
   options: RpcPostOptions = {},
@@ -176,7 +184,7 @@ export async function postRpcRaw(
 
 /** POSTs one call on `http` and answers the reply object (`readRpcReply`); request failures reach the caller. */
 export async function postRpc(
-  http: HttpClient,
+  http: Pick<HttpClient, 'post'>,
   path: string,
   params: unknown,
   options: RpcPostOptions = {},
