@@ -127,9 +127,18 @@ export function readRpcErrorMember(error: unknown): RpcErrorMember {
 
 /**
  * The reply body as an object: an empty body, a body that is no object, or one with an "error"
- * member fails with the `TenantRpcError` of its kind.
+ * member fails with the `TenantRpcError` of its kind, or with what `failure` makes of it.
  */
-export function readRpcReply(body: unknown): JsonMap {
+export function readRpcReply(body: unknown, failure?: (error: unknown) => unknown): JsonMap {
+  if (!failure) return checkedReply(body);
+  try {
+    return checkedReply(body);
+  } catch (e) {
+    throw failure(e);
+  }
+}
+
+function checkedReply(body: unknown): JsonMap {
   if (body === null || body === undefined || body === '') throw new TenantRpcError({ kind: 'emptyReply' });
   if (!isMap(body)) throw new TenantRpcError({ kind: 'notAnObject', body });
   if (body.error !== undefined && body.error !== null)
