@@ -285,17 +285,19 @@ export type TenantBodyCall = (path: string, body: unknown) => Promise<unknown>;
  * the "session_expired" failure, so the runner re-mints the session once and repeats the call.
  */
 export function tenantCallOver(client: HttpClient, runner: SessionRecoveryRunner): TenantBodyCall {
-  return (path, body) =>
-    runner(async () => {
-      let data: unknown;
-      try {
-        const res = await client.post(path, body, withJsonType(undefined));
-        data = res.data;
-      } catch (e) {
-        if (httpStatusOf(e) === 401) throw new TenantRpcError({ kind: 'sessionExpired' });
-        throw e;
-      }
-      if (replySaysSessionExpired(data)) throw new TenantRpcError({ kind: 'sessionExpired' });
-      return data;
-    });
+  return (path, body) => runner(() => postTenantBody(client, path, body));
+}
+
+/** POSTs a ready body as the signed-in user (no runner): a 401 or an expired-session reply fails as such. */
+export async function postTenantBody(client: Pick<HttpClient, 'post'>, path: string, body: unknown): Promise<unknown> {
+  let data: unknown;
+  try {
+    const res = await client.post(path, body, withJsonType(undefined));
+    data = res.data;
+  } catch (e) {
+    if (httpStatusOf(e) === 401) throw new TenantRpcError({ kind: 'sessionExpired' });
+    throw e;
+  }
+  if (replySaysSessionExpired(data)) throw new TenantRpcError({ kind: 'sessionExpired' });
+  return data;
 }
