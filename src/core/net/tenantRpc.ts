@@ -56,7 +56,8 @@ export interface RpcErrorMember {
 
 /** Why a call gave no usable reply, besides a request failure (which reaches the caller as it is). */
 export type TenantRpcFailure =
-  | { readonly kind: 'sessionExpired' }
+  /** An HTTP 401, or a reply whose result says so (`reply`). */
+  | { readonly kind: 'sessionExpired'; readonly reply?: JsonMap }
   | { readonly kind: 'emptyReply' }
   | { readonly kind: 'notAnObject'; readonly body: unknown }
   | { readonly kind: 'rpcError'; readonly error: RpcErrorMember };
@@ -272,7 +273,7 @@ export class TenantRpc {
       throw e;
     }
     const reply = readRpcReply(data);
-    if (replySaysSessionExpired(reply)) throw new TenantRpcError({ kind: 'sessionExpired' });
+    if (replySaysSessionExpired(reply)) throw new TenantRpcError({ kind: 'sessionExpired', reply });
     return reply;
   }
 }
