@@ -220,6 +220,8 @@ export interface TenantRpcCallOptions {
   readonly config?: AxiosRequestConfig;
   /** Turns a request failure or a `TenantRpcError` into the module's own error (inside the runner). */
   readonly failure?: (error: unknown) => unknown;
+  /** A module's own reading of the raw body before the envelope checks (a service that sends text). */
+  readonly decode?: (data: unknown) => unknown;
 }
 
 /**
@@ -253,7 +255,7 @@ export class TenantRpc {
     const body = async (run: SessionRunContext | null): Promise<T> => {
       let reply: JsonMap;
       try {
-        reply = await this.send(path, params, options.config);
+        reply = await this.send(path, params, options.config, options.decode);
       } catch (e) {
         throw options.failure ? options.failure(e) : e;
       }
@@ -264,7 +266,12 @@ export class TenantRpc {
   }
 
   /** One call without the runner: the reply object, or the failure of its kind. */
-  async send(path: string, params: unknown, config?: AxiosRequestConfig): Promise<JsonMap> {
+  async send(
+    path: string,
+    params: unknown,
+    config?: AxiosRequestConfig,
+    decode?: (data: unknown) => unknown,
+  ): Promise<JsonMap> {
     let data: unknown;
     try {
       data = await postRpcRaw(this.http, path, params, { id: this.id, now: this.now, config });
@@ -272,7 +279,7 @@ export class TenantRpc {
       if (httpStatusOf(e) === 401) throw new TenantRpcError({ kind: 'sessionExpired' });
       throw e;
     }
-    const reply = readRpcReply(data);
+    const reply = readRpcReply(decode ? decode(data) : data);
     if (replySaysSessionExpired(reply)) throw new TenantRpcError({ kind: 'sessionExpired', reply });
     return reply;
   }
