@@ -6,7 +6,7 @@ import { rootClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import { secureStoreHandleProvider, type SecureValueStore } from '@/core/net/secureStore';
 import { asyncProvider, provider } from '@/core/providers';
-import { postRpc, rpcFailureOf } from '@/core/net/tenantRpc';
+import { mapRpcFailure, postRpc } from '@/core/net/tenantRpc';
 
 export interface PrivacyConsentConfig {
   readonly consentVersion: string;
@@ -59,11 +59,11 @@ export class PrivacyPublicApi {
     try {
       body = await postRpc(this.client, '/mobile/privacy/public/bootstrap/get', {});
     } catch (e) {
-      const fault = rpcFailureOf(e)?.kind;
-      if (fault === 'emptyReply') throw new Error('empty_response');
-      if (fault === 'notAnObject') throw new Error('invalid_privacy_bootstrap');
-      if (fault === 'rpcError') throw new Error('jsonrpc_error');
-      throw e;
+      throw mapRpcFailure(e, (f) => {
+        if (f.kind === 'emptyReply') return new Error('empty_response');
+        if (f.kind === 'notAnObject') return new Error('invalid_privacy_bootstrap');
+        return f.kind === 'rpcError' ? new Error('jsonrpc_error') : e;
+      });
     }
     const result = isMap(body.result) ? body.result : body;
     if (result.ok === false)

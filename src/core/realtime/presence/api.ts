@@ -1,7 +1,7 @@
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import { provider } from '@/core/providers';
-import { readRpcReply, rpcEnvelope, rpcFailureOf, tenantCallOver } from '@/core/net/tenantRpc';
+import { mapRpcFailure, readRpcReply, rpcEnvelope, tenantCallOver } from '@/core/net/tenantRpc';
 import { parsePresenceRecord, type PresenceRecord } from './models';
 
 /**
@@ -33,10 +33,10 @@ export class PresenceApi {
     try {
       body = readRpcReply(await this.call(path, rpcEnvelope(params, 'ms')));
     } catch (e) {
-      const fault = rpcFailureOf(e);
-      if (fault && fault.kind !== 'sessionExpired')
-        throw new Error(fault.kind === 'rpcError' ? 'jsonrpc_error' : 'invalid_jsonrpc_response');
-      throw e;
+      throw mapRpcFailure(e, (f) => {
+        if (f.kind === 'sessionExpired') return e;
+        return new Error(f.kind === 'rpcError' ? 'jsonrpc_error' : 'invalid_jsonrpc_response');
+      });
     }
     const result = isMap(body.result) ? body.result : body;
     if (result.ok === true) return result;

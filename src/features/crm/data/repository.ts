@@ -1,7 +1,6 @@
 /** The one client through which every CRM screen talks to the tenant's CRM service. */
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
-import { isHttpClientFailure } from '@/core/net/http/failure';
 import type { JsonMap } from '@/core/net/json';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { companyChangeTickProvider } from '@/core/net/session/state';
