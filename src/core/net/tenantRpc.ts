@@ -210,12 +210,6 @@ export interface TenantRpcOptions {
   readonly runner?: SessionRecoveryRunner | null;
 }
 
-/** What a module's reader gets: the reply object and the session the call ran in (none without a runner). */
-export interface TenantRpcReply {
-  readonly reply: JsonMap;
-  readonly run: SessionRunContext | null;
-}
-
 export interface TenantRpcCallOptions {
   readonly config?: AxiosRequestConfig;
   /** Turns a request failure or a `TenantRpcError` into the module's own error (inside the runner). */
