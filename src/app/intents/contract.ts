@@ -5,6 +5,7 @@ import { normalizeHost } from '@/core/net/json';
 import type { HttpClient } from '@/core/net/http/client';
 import { asyncProvider } from '@/core/providers';
 import { DEFAULT_SUPPORTED_LINK_PATHS } from '@/core/net/deepLinkPaths';
+import { mapRpcFailure, postRpc } from '@/core/net/tenantRpc';
 
 export interface DeepLinkContract {
   readonly scheme: string;
@@ -125,15 +126,14 @@ export class DeepLinkBootstrapApi {
   ) {}
 
   async fetchContract(): Promise<DeepLinkContract> {
-    const res = await this.client.post(
-      DEEPLINK_BOOTSTRAP_PATH,
-      { jsonrpc: '2.0', method: 'call', params: {}, id: 'mobile' },
-      { headers: { 'Content-Type': 'application/json' } },
-    );
-    const body: unknown = res.data;
-    if (body === null || body === undefined || body === '') throw new Error('empty_response');
-    if (isObj(body) && 'error' in body) throw new Error('jsonrpc_error');
-    if (!isObj(body)) throw new Error('invalid_response');
+    let body: Record<string, unknown>;
+    try {
+      body = await postRpc(this.client, DEEPLINK_BOOTSTRAP_PATH, {});
+    } catch (e) {
+      throw mapRpcFailure(e, (f) =>
+        new Error(f.kind === 'emptyReply' ? 'empty_response' : f.kind === 'rpcError' ? 'jsonrpc_error' : 'invalid_response'),
+      );
+    }
     const result = isObj(body.result) ? body.result : body;
     if (result.ok === false)
       throw new Error(typeof result.error === 'string' && result.error ? result.error : 'unknown_error');

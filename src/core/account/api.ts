@@ -1,6 +1,7 @@
 import type { HttpClient } from '@/core/net/http/client';
 import { textForm } from '@/core/net/json';
 import { stateError } from '@/core/net/errors';
+import { postRpc, rpcFailureOf } from '@/core/net/tenantRpc';
 import {
   parseTenantCompanies,
   parseUserProfile,
@@ -64,17 +65,16 @@ export class AccountApi {
   constructor(readonly client: HttpClient) {}
 
   async call(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const res = await this.client.post(
-      path,
-      { jsonrpc: '2.0', method: 'call', params, id: 'mobile' },
-      {
-        headers: { 'Content-Type': 'application/json' },
-      },
-    );
-    const body = res.data;
-    if (body === null || body === undefined || body === '') throw stateError('Empty response');
-    if (isMap(body) && 'error' in body) throw stateError(accountErrorText(body.error));
-    if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
+    let body: Record<string, unknown>;
+    try {
+      body = await postRpc(this.client, path, params);
+    } catch (e) {
+      const failure = rpcFailureOf(e);
+      if (failure?.kind === 'emptyReply') throw stateError('Empty response');
+      if (failure?.kind === 'rpcError') throw stateError(accountErrorText(failure.error.raw));
+      if (failure) throw stateError('invalid_jsonrpc_response');
+      throw e;
+    }
     return isMap(body.result) ? body.result : body;
   }
 
@@ -205,16 +205,14 @@ async function ownEnvelope(
   params: Record<string, unknown>,
   defaultCode: string,
 ) {
-  const res = await client.post(
-    path,
-    { jsonrpc: '2.0', id: Date.now(), method: 'call', params },
-    {
-      headers: { 'Content-Type': 'application/json' },
-    },
-  );
-  const body = res.data;
-  if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
-  if ('error' in body) throw stateError('jsonrpc_error');
+  let body: Record<string, unknown>;
+  try {
+    body = await postRpc(client, path, params, { id: 'ms' });
+  } catch (e) {
+    const failure = rpcFailureOf(e);
+    if (failure) throw stateError(failure.kind === 'rpcError' ? 'jsonrpc_error' : 'invalid_jsonrpc_response');
+    throw e;
+  }
   const result = isMap(body.result) ? body.result : body;
   if (result.ok !== true) {
     const code = typeof result.error === 'string' && result.error ? result.error : defaultCode;

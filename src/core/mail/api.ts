@@ -7,7 +7,8 @@ import { jsonAsIntLoose } from '@/core/net/json';
 import type { SessionRecoveryRunner, SessionRunContext } from '@/core/net/session/recovery';
 import { ChatMessage } from './chatMessage';
 import { ConversationListItem } from './conversation';
-import { describeJsonRpcError, ensureOk, jsonRpcEnvelope, jsonRpcResult } from './jsonRpc';
+import { describeJsonRpcError, ensureOk, jsonRpcResult } from './jsonRpc';
+import { postRpcRaw } from '@/core/net/tenantRpc';
 import { jsonLenientBool, jsonLenientInt, jsonOptionalBool, type JsonMap } from './readers';
 import { stateError } from '@/core/net/errors';
 import { MessageReadStatus, RecallPreview, StarredMessageEntry, starredOfReply } from './messageActions';
@@ -137,11 +138,10 @@ export class TenantMailApi {
 
   /** Posts the JSON-RPC envelope and returns the reply's result (the whole body without one). */
   async postJsonRpc(path: string, params: JsonMap, receiveTimeoutMs?: number): Promise<JsonMap> {
-    const res = await this.httpClient.post(path, jsonRpcEnvelope(params), {
-      headers: { 'Content-Type': 'application/json' },
-      ...(receiveTimeoutMs !== undefined ? { extra: { [RECEIVE_TIMEOUT_EXTRA]: receiveTimeoutMs } } : {}),
+    const body = await postRpcRaw(this.httpClient, path, params, {
+      config: receiveTimeoutMs !== undefined ? { extra: { [RECEIVE_TIMEOUT_EXTRA]: receiveTimeoutMs } } : undefined,
     });
-    return jsonRpcResult(res.data);
+    return jsonRpcResult(body);
   }
 
   ensureOk(result: JsonMap): void {

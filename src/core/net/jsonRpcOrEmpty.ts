@@ -1,5 +1,6 @@
 /** A JSON-RPC call whose every unusable answer reads as an empty result. */
 import type { HttpClient } from './http/client';
+import { postRpcRaw } from './tenantRpc';
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -16,12 +17,7 @@ export async function callJsonRpcOrEmpty(
   fallback: Readonly<Record<string, unknown>> = {},
 ): Promise<Record<string, unknown>> {
   if (!client) return { ...fallback };
-  const res = await client.post(
-    path,
-    { jsonrpc: '2.0', method: 'call', params, id: 'mobile' },
-    { headers: { 'Content-Type': 'application/json' } },
-  );
-  const body: unknown = res.data;
+  const body = await postRpcRaw(client, path, params);
   if (!isMap(body) || 'error' in body) return { ...fallback };
   return isMap(body.result) ? body.result : { ...fallback };
 }

@@ -6,6 +6,7 @@ import { stateError, isStateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { withLoginCandidates } from '@/core/account/loginCandidates';
+import { postRpc, rpcFailureOf, rpcResultOf } from '@/core/net/tenantRpc';
 
 /** The tenant module codes a plain failure can carry: a refusal no other login or retry changes. */
 export const TENANT_MODULE_CODES: ReadonlySet<string> = new Set([
@@ -154,16 +155,16 @@ async function callPreferences(
   params: Record<string, unknown>,
   failure: string,
 ): Promise<Record<string, unknown>> {
-  const res = await client.post(
-    path,
-    { jsonrpc: '2.0', id: Date.now(), method: 'call', params },
-    { headers: { 'Content-Type': 'application/json' } },
-  );
-  const body: unknown = res.data;
-  if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
-  if (body.error !== undefined && body.error !== null) throw stateError('jsonrpc_error');
-  const result = body.result === undefined || body.result === null ? body : body.result;
-  if (!isMap(result)) throw stateError('invalid_jsonrpc_response');
+  let body: Record<string, unknown>;
+  try {
+    body = await postRpc(client, path, params, { id: 'ms' });
+  } catch (e) {
+    const fault = rpcFailureOf(e);
+    if (fault) throw stateError(fault.kind === 'rpcError' ? 'jsonrpc_error' : 'invalid_jsonrpc_response');
+    throw e;
+  }
+  const result = rpcResultOf(body);
+  if (!result) throw stateError('invalid_jsonrpc_response');
   if (result.ok !== true) {
     const code = typeof result.error === 'string' && result.error.trim() !== '' ? result.error.trim() : '';
     const error = stateError(code || failure);

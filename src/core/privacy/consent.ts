@@ -6,6 +6,7 @@ import { rootClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import { secureStoreHandleProvider, type SecureValueStore } from '@/core/net/secureStore';
 import { asyncProvider, provider } from '@/core/providers';
+import { mapRpcFailure, postRpc } from '@/core/net/tenantRpc';
 
 export interface PrivacyConsentConfig {
   readonly consentVersion: string;
@@ -54,15 +55,16 @@ export class PrivacyPublicApi {
   constructor(private readonly client: HttpClient) {}
 
   async fetchBootstrap(): Promise<PrivacyConsentConfig> {
-    const res = await this.client.post(
-      '/mobile/privacy/public/bootstrap/get',
-      { jsonrpc: '2.0', method: 'call', params: {}, id: 'mobile' },
-      { headers: { 'Content-Type': 'application/json' } },
-    );
-    const body = res.data;
-    if (body === null || body === undefined || body === '') throw new Error('empty_response');
-    if (!isMap(body)) throw new Error('invalid_privacy_bootstrap');
-    if ('error' in body && body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
+    let body: Record<string, unknown>;
+    try {
+      body = await postRpc(this.client, '/mobile/privacy/public/bootstrap/get', {});
+    } catch (e) {
+      throw mapRpcFailure(e, (f) => {
+        if (f.kind === 'emptyReply') return new Error('empty_response');
+        if (f.kind === 'notAnObject') return new Error('invalid_privacy_bootstrap');
+        return f.kind === 'rpcError' ? new Error('jsonrpc_error') : e;
+      });
+    }
     const result = isMap(body.result) ? body.result : body;
     if (result.ok === false)
       throw new Error(

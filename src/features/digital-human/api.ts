@@ -1,5 +1,4 @@
 /** The studio's service client: one JSON-RPC call per "/digital_human/…" path, and the operation protocol. */
-import { isAxiosError } from 'axios';
 import type { HttpClient } from '@/core/net/http/client';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
 import {
@@ -22,14 +21,35 @@ import {
 import type { DhPendingOperations } from './pending';
 import { DhStudioWork } from './draft';
 import { bytesToBase64, sha256HexOfBytes } from './editor/bytes';
+import { httpStatusOf, mapRpcFailure, readRpcReply, TenantRpc } from '@/core/net/tenantRpc';
 
 /** Reads a reply body: the data map, or the failure it stands for. */
 export function readDhReply(body: unknown): DhMap {
-  const reply = asStringMap(body);
-  const error = asStringMap(reply.error);
-  const name = asStringMap(error.data).name;
-  if (typeof name === 'string' && name.endsWith('SessionExpiredException')) throw sessionExpiredError();
-  if (Object.keys(error).length > 0) throw new DhError('transport_error', DH_MESSAGES.transport_error);
+  return dhResult(readRpcReply(dhBody(body), dhFailure));
+}
+
+/** The studio reads any text as JSON, and an "error" that is no map with members as no fault. */
+function dhBody(data: unknown): unknown {
+  const body = typeof data === 'string' ? safeParse(data) : data;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
+  const error = (body as DhMap).error;
+  if (error === undefined || error === null || Object.keys(asStringMap(error)).length > 0) return body;
+  return { ...body, error: undefined };
+}
+
+/** The studio's failure of a call without a usable reply; an HTTP 404 is a tenant without the studio. */
+function dhFailure(e: unknown): unknown {
+  if (httpStatusOf(e) === 404) return new DhError('endpoint_not_found', DH_MESSAGES.endpoint_not_found);
+  return mapRpcFailure(e, (f) => {
+    if (f.kind === 'sessionExpired') return sessionExpiredError();
+    if (f.kind !== 'rpcError') return new DhError('invalid_response', DH_MESSAGES.invalid_response);
+    const name = asStringMap(asStringMap(f.error.raw).data).name;
+    if (typeof name === 'string' && name.endsWith('SessionExpiredException')) return sessionExpiredError();
+    return new DhError('transport_error', DH_MESSAGES.transport_error);
+  });
+}
+
+function dhResult(reply: DhMap): DhMap {
   const result = asStringMap(reply.result);
   if (result.ok === true) return asStringMap(result.data);
   const code = typeof result.error === 'string' ? result.error : 'invalid_response';
@@ -37,10 +57,8 @@ export function readDhReply(body: unknown): DhMap {
   throw new DhError(code, typeof result.message === 'string' ? result.message : DH_MESSAGES.invalid_response);
 }
 
-/** Microseconds since the epoch: the studio's request id. */
-function requestId(): number {
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
-}
+/** The studio's clock, finer than a millisecond: its request id is the time in microseconds. */
+const preciseNow = () => performance.timeOrigin + performance.now();
 
 /** The media address resolved against the tenant, or a refusal when it leaves the studio's paths. */
 export function checkedMediaUrl(url: string, baseUrl: string): URL {
@@ -91,39 +109,26 @@ export interface DhVoicePage {
 }
 
 export class DhApi {
+  private readonly rpc: TenantRpc;
+
   constructor(
     readonly client: HttpClient,
     readonly companyId: number,
     readonly tenantUid: number,
     readonly runner: SessionRecoveryRunner,
     readonly pending: DhPendingOperations,
-  ) {}
+  ) {
+    this.rpc = new TenantRpc(client, { id: 'us', now: preciseNow, runner });
+  }
 
   get pendingScope(): string {
     return `${this.client.baseUrl}|${this.companyId}|${this.tenantUid}`;
   }
 
   call(path: string, params: DhMap = {}): Promise<DhMap> {
-    return this.runner(async () => {
-      let body: unknown;
-      try {
-        const res = await this.client.post(
-          path,
-          {
-            jsonrpc: '2.0',
-            method: 'call',
-            id: requestId(),
-            params: { ...params, company_id: this.companyId },
-          },
-          { headers: { 'Content-Type': 'application/json' } },
-        );
-        body = res.data;
-      } catch (e) {
-        if (isAxiosError(e) && e.response?.status === 404)
-          throw new DhError('endpoint_not_found', DH_MESSAGES.endpoint_not_found);
-        throw e;
-      }
-      return readDhReply(typeof body === 'string' ? safeParse(body) : body);
+    return this.rpc.call(path, { ...params, company_id: this.companyId }, dhResult, {
+      decode: dhBody,
+      failure: dhFailure,
     });
   }
 

@@ -23,6 +23,7 @@ import {
   type OrganizationHome,
   type ProfileTarget,
 } from './models';
+import { mapRpcFailure, postTenantBody, readRpcReply, rpcEnvelope } from '@/core/net/tenantRpc';
 
 /** POSTs a JSON body to a tenant path as the signed-in user; resolves with the decoded reply body. */
 export type DirectoryCall = (path: string, body: unknown) => Promise<unknown>;
@@ -44,9 +45,7 @@ async function postDirectory<T>(
   now: () => number,
   read: (result: Record<string, unknown>) => T,
 ): Promise<T> {
-  const body = await call(path, { jsonrpc: '2.0', id: now(), method: 'call', params });
-  if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
-  if (body.error !== undefined && body.error !== null) throw stateError('jsonrpc_error');
+  const body = readRpcReply(await call(path, rpcEnvelope(params, 'ms', now)), directoryFailure);
   const result = isMap(body.result) ? body.result : body;
   if (result.ok !== true) {
     const code = typeof result.error === 'string' ? result.error.trim() : '';
@@ -54,6 +53,12 @@ async function postDirectory<T>(
   }
   // Contact values read from the reply belong to the session it was answered in.
   return buildContactValuesFor(replySessionOf(body), () => read(result));
+}
+
+function directoryFailure(e: unknown): unknown {
+  return mapRpcFailure(e, (f) =>
+    stateError(f.kind === 'rpcError' ? 'jsonrpc_error' : f.kind === 'sessionExpired' ? 'session_expired' : 'invalid_jsonrpc_response'),
+  );
 }
 
 /** The directory's user-list client. */
@@ -131,14 +136,8 @@ function tenantCall(
 ): DirectoryCall | null {
   if (!client || cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
   return (path, body) =>
-    runner(async ({ epoch }) => {
-      const res = await client.post(path, body, { headers: { 'Content-Type': 'application/json' } });
-      const data: unknown = res.data;
-      const result = isMap(data) && isMap(data.result) ? data.result : null;
-      // The runner re-mints an expired session once and repeats the call.
-      if (result?.ok === false && result.error === 'session_expired') throw stateError('session_expired');
-      return markReplySession(data, epoch);
-    });
+    // The runner re-mints an expired session once and repeats the call.
+    runner(async ({ epoch }) => markReplySession(await postTenantBody(client, path, body), epoch));
 }
 
 /** The directory client of the signed-in tenant session; none without a session cookie or client. */

@@ -19,6 +19,7 @@ import {
 import { parseActionResult, type DocumentActionResult } from './actions/catalogue';
 import { parseDocumentAccess, type DocumentAccess, type RoleChange } from './access/model';
 import { parseCandidatePage, type CandidateSourceKind, type CollaboratorCandidatePage } from './access/candidates';
+import { mapRpcFailure, readRpcReply, TenantRpc } from '@/core/net/tenantRpc';
 
 export const DOCUMENTS_LIST_LIMIT = 50;
 export const CSV_PREVIEW_ROW_LIMIT = 200;
@@ -27,12 +28,24 @@ export const CSV_PREVIEW_BYTE_LIMIT = 524288;
 
 /** The reply rules of every documents call: the result object when its "ok" is exactly true. */
 export function documentsResult(body: unknown): JsonMap {
-  if (body === null || body === undefined || body === '') throw new Error('empty_response');
-  if (!isObj(body)) throw new Error('documents_failed');
-  if (body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
-  const result = body.result;
+  return documentsOk(readRpcReply(body, documentsFailure));
+}
+
+const FAILURE_CODES = {
+  emptyReply: 'empty_response',
+  notAnObject: 'documents_failed',
+  rpcError: 'jsonrpc_error',
+  sessionExpired: 'session_expired',
+} as const;
+
+function documentsFailure(e: unknown): unknown {
+  return mapRpcFailure(e, (f) => new Error(FAILURE_CODES[f.kind]));
+}
+
+function documentsOk(reply: JsonMap): JsonMap {
+  const result = reply.result;
   let object: JsonMap;
-  if (result === undefined || result === null) object = body;
+  if (result === undefined || result === null) object = reply;
   else if (isObj(result)) object = result;
   else throw new Error('documents_failed');
   if (object.ok === true) return object;
@@ -74,10 +87,14 @@ export interface ListDocumentsArgs {
 }
 
 export class DocumentsApi {
+  private readonly rpc: TenantRpc;
+
   constructor(
     private readonly http: HttpClient,
     private readonly runner: SessionRecoveryRunner | null,
-  ) {}
+  ) {
+    this.rpc = new TenantRpc(http, { id: { text: 'mobile-documents' }, runner });
+  }
 
   #run<T>(body: () => Promise<T>): Promise<T> {
     return this.runner ? this.runner(() => body()) : body();
@@ -85,14 +102,7 @@ export class DocumentsApi {
 
   /** Posts one call with the envelope id "mobile-documents"; the result object or a failure code. */
   call(path: string, params: JsonMap): Promise<JsonMap> {
-    return this.#run(async () => {
-      const res = await this.http.post(
-        path,
-        { jsonrpc: '2.0', method: 'call', params, id: 'mobile-documents' },
-        { headers: { 'Content-Type': 'application/json' } },
-      );
-      return documentsResult(res.data);
-    });
+    return this.rpc.call(path, params, documentsOk, { failure: documentsFailure });
   }
 
   async fetchHome(): Promise<DocumentsHomePayload> {

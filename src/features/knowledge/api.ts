@@ -14,6 +14,7 @@ import {
   type KnowledgeListPage,
   type KnowledgeTreeNode,
 } from './models';
+import { mapRpcFailure, readRpcReply, TenantRpc } from '@/core/net/tenantRpc';
 
 export const KNOWLEDGE_LIST_LIMIT = 30;
 
@@ -34,12 +35,21 @@ export const knowledgeErrorCode = (e: unknown, fallback: string) => (e instanceo
 
 /** The reply rules of every knowledge call: the result object when its "ok" is exactly true. */
 export function knowledgeResult(body: unknown): JsonMap {
-  if (body === null || body === undefined || body === '') throw new Error('empty_response');
-  if (!isObj(body)) throw new Error('invalid_jsonrpc_response');
-  if (body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
-  const result = body.result;
+  return knowledgeOk(readRpcReply(body, knowledgeFailure));
+}
+
+/** The knowledge codes of a call without a usable reply; an expired session is the service's refusal. */
+function knowledgeFailure(e: unknown): unknown {
+  return mapRpcFailure(e, (f) => {
+    if (f.kind === 'sessionExpired') return new KnowledgeActionError('session_expired');
+    return new Error(f.kind === 'emptyReply' ? 'empty_response' : f.kind === 'rpcError' ? 'jsonrpc_error' : 'invalid_jsonrpc_response');
+  });
+}
+
+function knowledgeOk(reply: JsonMap): JsonMap {
+  const result = reply.result;
   let object: JsonMap;
-  if (result === undefined || result === null) object = body;
+  if (result === undefined || result === null) object = reply;
   else if (isObj(result)) object = result;
   else throw new Error('invalid_jsonrpc_response');
   if (object.ok === true) return object;
@@ -47,24 +57,21 @@ export function knowledgeResult(body: unknown): JsonMap {
 }
 
 export class KnowledgeApi {
+  private readonly rpc: TenantRpc;
+
   constructor(
     private readonly http: HttpClient,
     private readonly runner: SessionRecoveryRunner | null,
-  ) {}
+  ) {
+    this.rpc = new TenantRpc(http, { id: { text: 'mobile-knowledge' }, runner });
+  }
 
   #run<T>(body: () => Promise<T>): Promise<T> {
     return this.runner ? this.runner(() => body()) : body();
   }
 
   call(path: string, params: JsonMap): Promise<JsonMap> {
-    return this.#run(async () => {
-      const res = await this.http.post(
-        path,
-        { jsonrpc: '2.0', method: 'call', params, id: 'mobile-knowledge' },
-        { headers: { 'Content-Type': 'application/json' } },
-      );
-      return knowledgeResult(res.data);
-    });
+    return this.rpc.call(path, params, knowledgeOk, { failure: knowledgeFailure });
   }
 
   async list(scope: string, offset: number, parentId: number | null): Promise<KnowledgeListPage> {

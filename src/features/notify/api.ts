@@ -3,6 +3,7 @@ import type { HttpClient } from '@/core/net/http/client';
 import { stateError } from '@/core/net/errors';
 import { jsonAsStringMap, parseIntegerText, type JsonMap } from '@/core/net/json';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { mapRpcFailure, readRpcReply, TenantRpc } from '@/core/net/tenantRpc';
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -16,10 +17,18 @@ function errorText(error: unknown): string {
 
 /** The reply's result ("result", else the whole body); fails on an error or "ok" false. */
 export function notifyResult(body: unknown): JsonMap {
-  if (body === null || body === undefined || body === '') throw stateError('Empty response');
-  if (!isMap(body)) throw stateError('Empty response');
-  if ('error' in body && body.error !== undefined && body.error !== null) throw stateError(errorText(body.error));
-  const result = isMap(body.result) ? body.result : body;
+  return notifyOk(readRpcReply(body, notifyFailure));
+}
+
+function notifyFailure(e: unknown): unknown {
+  return mapRpcFailure(e, (f) => {
+    if (f.kind === 'rpcError') return stateError(errorText(f.error.raw));
+    return stateError(f.kind === 'sessionExpired' ? 'session_expired' : 'Empty response');
+  });
+}
+
+function notifyOk(reply: JsonMap): JsonMap {
+  const result = isMap(reply.result) ? reply.result : reply;
   if (result.ok === false)
     throw stateError(typeof result.error === 'string' && result.error !== '' ? result.error : 'unknown_error');
   return result;
@@ -50,15 +59,8 @@ export class NotifyApi {
     readonly runner: SessionRecoveryRunner,
   ) {}
 
-  async #call(path: string, params: Record<string, unknown>): Promise<JsonMap> {
-    const res = await this.runner(() =>
-      this.client.post(
-        path,
-        { jsonrpc: '2.0', method: 'call', params, id: 'mobile' },
-        { headers: { 'Content-Type': 'application/json' } },
-      ),
-    );
-    return notifyResult(res.data);
+  #call(path: string, params: Record<string, unknown>): Promise<JsonMap> {
+    return new TenantRpc(this.client, { runner: this.runner }).call(path, params, notifyOk, { failure: notifyFailure });
   }
 
   async registerDevice(login: string, platform: string, token: string, backend: string, deviceUid: string): Promise<number | null> {

@@ -6,7 +6,7 @@ import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/cor
 import { companyChangeTickProvider } from '@/core/net/session/state';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { provider } from '@/core/providers';
-import { okrEndpointError, readOkrReply } from './errors';
+import { okrCallFailure, okrResult } from './errors';
 import {
   parseOkrActivity,
   parseOkrMemberOverview,
@@ -38,31 +38,21 @@ import {
 } from './models';
 import { jsonTextOrNull, okrJsonInt, okrJsonMap, okrJsonMapList, okrText } from './readers';
 import { attachExecutionParams, type AttachExecutionRequest } from './rules';
+import { TenantRpc } from '@/core/net/tenantRpc';
 
 export class OkrApi {
+  private readonly rpc: TenantRpc;
+
   constructor(
     readonly client: HttpClient,
     readonly requestRunner: SessionRecoveryRunner,
-  ) {}
+  ) {
+    this.rpc = new TenantRpc(client, { id: 'ms', runner: requestRunner });
+  }
 
   /** One call through the session runner; the parse function reads the result map. */
   request<T>(path: string, params: JsonMap, parse: (result: JsonMap) => T): Promise<T> {
-    return this.requestRunner(() => this.sendRequest(path, params, parse));
-  }
-
-  async sendRequest<T>(path: string, params: JsonMap, parse: (result: JsonMap) => T): Promise<T> {
-    let body: unknown;
-    try {
-      const res = await this.client.post(
-        path,
-        { jsonrpc: '2.0', id: Date.now(), method: 'call', params },
-        { headers: { 'Content-Type': 'application/json' } },
-      );
-      body = res.data;
-    } catch (e) {
-      throw okrEndpointError(e);
-    }
-    return parse(readOkrReply(body));
+    return this.rpc.call(path, params, (reply) => parse(okrResult(reply)), { failure: okrCallFailure });
   }
 }
 

@@ -1,7 +1,7 @@
 /** The failures an OKR request can end in, the reply reader, and the one sentence each becomes. */
-import { isAxiosError } from 'axios';
 import { resolveErrorFeedback } from '@/core/net/errors';
 import { jsonTextOrNull, type JsonMap } from '@/core/net/json';
+import { httpStatusOf, mapRpcFailure, readRpcReply } from '@/core/net/tenantRpc';
 
 /** The reply carried a top-level "error", or was not a usable JSON object. */
 export class OkrTransportError extends Error {
@@ -49,10 +49,21 @@ function isMap(v: unknown): v is JsonMap {
 
 /** The result map of a successful reply; any other reply raises one of the kinds above. */
 export function readOkrReply(body: unknown): JsonMap {
-  if (!isMap(body)) throw new OkrTransportError('invalid_response');
   // A top-level error wins over whatever result came with it.
-  if (body.error !== undefined && body.error !== null) throw new OkrTransportError('jsonrpc_error');
-  const result = body.result;
+  return okrResult(readRpcReply(body, okrCallFailure));
+}
+
+/** The OKR error of a call without a usable reply (a 404 included). */
+export function okrCallFailure(e: unknown): unknown {
+  return mapRpcFailure(okrEndpointError(e), (f) => {
+    if (f.kind === 'sessionExpired') return new OkrSessionExpiredError();
+    return new OkrTransportError(f.kind === 'rpcError' ? 'jsonrpc_error' : 'invalid_response');
+  });
+}
+
+/** The result map of a reply object whose "ok" is true; any other raises one of the kinds above. */
+export function okrResult(reply: JsonMap): JsonMap {
+  const result = reply.result;
   if (!isMap(result)) throw new OkrTransportError('invalid_response');
   if (result.ok === true) return result;
   const code = jsonTextOrNull(result.error) ?? '';
@@ -64,7 +75,7 @@ export function readOkrReply(body: unknown): JsonMap {
 
 /** An HTTP 404 on an OKR path: the tenant has no such OKR service. */
 export function okrEndpointError(e: unknown): unknown {
-  if (isAxiosError(e) && e.response?.status === 404) return new OkrApiError('endpoint_not_found', '');
+  if (httpStatusOf(e) === 404) return new OkrApiError('endpoint_not_found', '');
   return e;
 }
 

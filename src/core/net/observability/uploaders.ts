@@ -1,6 +1,7 @@
 /** The two upload endpoints of the event queues. */
 import type { HttpClient } from '../http/client';
 import type { SecureValueStore } from '../secureStore';
+import { rpcEnvelope, type RpcEnvelope } from '../tenantRpc';
 import { eventToJson, type ObservabilityEvent } from './envelope';
 import type { ObservabilityContext } from './context';
 import type { EventUploader } from './queue';
@@ -16,13 +17,8 @@ const JSON_HEADERS = { 'Content-Type': 'application/json' };
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-export function uploadBody(envelopes: readonly ObservabilityEvent[]): Obj {
-  return {
-    jsonrpc: '2.0',
-    method: 'call',
-    params: { events: envelopes.map(eventToJson) },
-    id: 'yarvo_mobile_event',
-  };
+export function uploadBody(envelopes: readonly ObservabilityEvent[]): RpcEnvelope {
+  return rpcEnvelope({ events: envelopes.map(eventToJson) }, { text: 'yarvo_mobile_event' });
 }
 
 /** The service result of a reply: its "result" when that is an object, else the reply itself. */
@@ -114,10 +110,8 @@ export class RootEventUploader implements EventUploader {
     if (!sameDevice) return '';
     const res = await this.deps.client().post(
       EVENT_TOKEN_PATH,
-      {
-        jsonrpc: '2.0',
-        method: 'call',
-        params: {
+      rpcEnvelope(
+        {
           installation_id: installationId,
           device_uid: deviceUid,
           platform: ctx.platform,
@@ -125,8 +119,8 @@ export class RootEventUploader implements EventUploader {
           app_version: ctx.appVersion,
           build_number: ctx.buildNumber,
         },
-        id: 'yarvo_mobile_event_token',
-      },
+        { text: 'yarvo_mobile_event_token' },
+      ),
       { headers: JSON_HEADERS },
     );
     const result = resultOf(res.data);

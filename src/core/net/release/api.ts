@@ -11,6 +11,7 @@ import {
   snapshotObjectOf,
   type ReleaseWatchResult,
 } from './snapshot';
+import { rpcEnvelope } from '../tenantRpc';
 
 export const RELEASE_PATHS = [
   '/mobile/app/release_control',
@@ -189,11 +190,9 @@ export class ReleaseControlApi {
       if (got.kind === 'stop') return null;
       const posted = await this.#attempt(
         () =>
-          this.client.post(
-            this.buildUrl(path),
-            { jsonrpc: '2.0', method: 'call', params, id: 'yarvo_release_control' },
-            { headers: { 'Content-Type': 'application/json' } },
-          ),
+          this.client.post(this.buildUrl(path), rpcEnvelope(params, { text: 'yarvo_release_control' }), {
+            headers: { 'Content-Type': 'application/json' },
+          }),
         'root_remote_jsonrpc',
       );
       if (posted.kind === 'snapshot') return posted.snapshot;

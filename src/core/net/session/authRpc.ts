@@ -1,5 +1,6 @@
 import type { HttpClient } from '@/core/net/http/client';
 import { normalizeTenantBaseUrl, TenantUrlError } from '@/core/net/tenantUrl';
+import { rpcEnvelope } from '@/core/net/tenantRpc';
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -18,7 +19,7 @@ export async function postAuthJsonRpc(
   normalizeTenantBaseUrl(client.baseUrl);
   const res = await client.post(
     path,
-    { jsonrpc: '2.0', method: 'call', params, id: 'mobile' },
+    rpcEnvelope(params),
     {
       headers: { 'Content-Type': 'application/json' },
       maxRedirects: 0,

@@ -17,6 +17,7 @@ import { tenantCookieStoreProvider } from './cookieStore';
 import { lastSessionMintAt, sessionClock } from './recovery';
 import { accountScopeKey } from './scope';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from './tenantBaseUrls';
+import { postRpcRaw } from '../tenantRpc';
 
 /**
  * Where the browser keeps the session cookie itself, the app never sees it: after a mint the cookie
@@ -88,12 +89,9 @@ export async function mintTenantWebEntryUrl(
  */
 export async function browserSessionConfirmed(client: HttpClient): Promise<boolean> {
   try {
-    const res = await client.post(
-      '/mobile/auth/user/session/validate',
-      { jsonrpc: '2.0', method: 'call', params: {}, id: 'mobile' },
-      { headers: { 'Content-Type': 'application/json' }, withPlatformCookies: true },
-    );
-    const body: unknown = res.data;
+    const body = await postRpcRaw(client, '/mobile/auth/user/session/validate', {}, {
+      config: { withPlatformCookies: true },
+    });
     if (body === null || typeof body !== 'object' || 'error' in body) return false;
     const result = (body as { result?: unknown }).result;
     return result !== null && typeof result === 'object' && (result as { ok?: unknown }).ok === true;

@@ -1,14 +1,13 @@
 import type { HttpClient } from '@/core/net/http/client';
 import { BROWSER_MANAGED_SESSION_COOKIE } from '@/core/net/session/webSession';
+import { rpcEnvelope } from '@/core/net/tenantRpc';
 import { isJsonMap } from './events';
 
 export const POLL_INTERVAL_MS = 3_000;
 export const POLL_TIMEOUT_MS = 8_000;
 export const POLL_HEALTHY_MS = 60_000;
 
-function envelope(params: Record<string, unknown>) {
-  return { jsonrpc: '2.0', method: 'call', params, id: 'mobile' };
-}
+const envelope = (params: Record<string, unknown>) => rpcEnvelope(params);
 
 /** The member "result" of a reply body, or the body itself. */
 function resultOf(body: unknown): unknown {

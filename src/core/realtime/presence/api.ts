@@ -1,7 +1,7 @@
 import { tenantAuthedClientProvider } from '@/core/net/clients';
-import { stateError } from '@/core/net/errors';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import { provider } from '@/core/providers';
+import { mapRpcFailure, readRpcReply, rpcEnvelope, tenantCallOver } from '@/core/net/tenantRpc';
 import { parsePresenceRecord, type PresenceRecord } from './models';
 
 /**
@@ -14,12 +14,6 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-function saysSessionExpired(body: unknown): boolean {
-  if (!isMap(body)) return false;
-  const result = isMap(body.result) ? body.result : body;
-  return result.ok === false && typeof result.error === 'string' && result.error.trim() === 'session_expired';
-}
-
 /**
  * The tenant-authenticated client inside the session recovery runner: an expired-session reply
  * re-mints the session once and repeats the call. Null without a session; tests override it.
@@ -27,13 +21,7 @@ function saysSessionExpired(body: unknown): boolean {
 export const presenceCallProvider = provider<PresenceCall | null>('presenceCall', (ref) => {
   const client = ref.watch(tenantAuthedClientProvider);
   if (!client) return null;
-  const runner = ref.watch(sessionRecoveryRunnerProvider);
-  return (path, body) =>
-    runner(async () => {
-      const res = await client.post(path, body, { headers: { 'Content-Type': 'application/json' } });
-      if (saysSessionExpired(res.data)) throw stateError('session_expired');
-      return res.data;
-    });
+  return tenantCallOver(client, ref.watch(sessionRecoveryRunnerProvider));
 });
 
 /** The presence service's calls; every failure is an Error whose message is its code. */
@@ -41,9 +29,15 @@ export class PresenceApi {
   constructor(private readonly call: PresenceCall) {}
 
   async post(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const body = await this.call(path, { jsonrpc: '2.0', method: 'call', params, id: Date.now() });
-    if (!isMap(body)) throw new Error('invalid_jsonrpc_response');
-    if (body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
+    let body: Record<string, unknown>;
+    try {
+      body = readRpcReply(await this.call(path, rpcEnvelope(params, 'ms')));
+    } catch (e) {
+      throw mapRpcFailure(e, (f) => {
+        if (f.kind === 'sessionExpired') return e;
+        return new Error(f.kind === 'rpcError' ? 'jsonrpc_error' : 'invalid_jsonrpc_response');
+      });
+    }
     const result = isMap(body.result) ? body.result : body;
     if (result.ok === true) return result;
     const code = typeof result.error === 'string' ? result.error.trim() : '';

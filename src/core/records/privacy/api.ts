@@ -13,6 +13,7 @@ import {
   type ContactFieldResult,
   type ContactPolicy,
 } from './contactValues';
+import { replySaysSessionExpired, rpcEnvelope, TenantRpcError } from '@/core/net/tenantRpc';
 
 /** POSTs a JSON body to a tenant path as the signed-in user; resolves with the decoded reply body. */
 export type ContactPrivacyPost = (path: string, body: unknown) => Promise<unknown>;
@@ -40,7 +41,7 @@ export class ContactPrivacyApi {
   /** One call; the answer is the result map of a success whose "ok" is true. */
   async call(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
     // This service's envelope carries no "id".
-    const body = await this.post(path, { jsonrpc: '2.0', method: 'call', params });
+    const body = await this.post(path, rpcEnvelope(params, 'none'));
     if (!isMap(body) || (body.error !== undefined && body.error !== null)) throw stateError('contact_privacy_unavailable');
     const result = body.result;
     if (!isMap(result) || result.ok !== true) throw stateError('contact_privacy_unavailable');
@@ -137,8 +138,7 @@ export function contactPrivacyPost(
   return (path, body) =>
     runner(async () => {
       const data = (await send(path, body)).data;
-      const result = isMap(data) && isMap(data.result) ? data.result : null;
-      if (result?.ok === false && result.error === 'session_expired') throw stateError('session_expired');
+      if (replySaysSessionExpired(data)) throw new TenantRpcError({ kind: 'sessionExpired' });
       return data;
     });
 }

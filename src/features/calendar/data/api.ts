@@ -6,6 +6,7 @@ import { stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import { jsonAsIntLoose, type JsonMap } from '@/core/net/json';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
+import { mapRpcFailure, readRpcReply, TenantRpc } from '@/core/net/tenantRpc';
 import { buildContactValuesFor, markReplySession, replySessionOf } from '@/core/records/privacy/ownerRegistry';
 import {
   meetingControlsToJson,
@@ -85,14 +86,29 @@ export function saveBody(v: CalendarEventSave, now: () => number = Date.now): Re
   return e;
 }
 
+/** The calendar's codes of a call without a usable reply. */
+function calendarFailure(e: unknown): unknown {
+  return mapRpcFailure(e, (f) =>
+    stateError(f.kind === 'rpcError' ? 'jsonrpc_error' : f.kind === 'sessionExpired' ? 'session_expired' : 'invalid_jsonrpc_response'),
+  );
+}
+
 /** The result object of a calendar reply, checked in the service's order. */
 export function calendarResultOf(body: unknown): JsonMap {
-  if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
-  if (body.error !== undefined && body.error !== null) throw stateError('jsonrpc_error');
-  let result: JsonMap = body;
-  if ('result' in body) {
-    if (!isMap(body.result)) throw new TypeError('calendar reply "result" is not an object');
-    result = body.result;
+  let reply: JsonMap;
+  try {
+    reply = readRpcReply(body);
+  } catch (e) {
+    throw calendarFailure(e);
+  }
+  return calendarResult(reply);
+}
+
+function calendarResult(reply: JsonMap): JsonMap {
+  let result: JsonMap = reply;
+  if ('result' in reply) {
+    if (!isMap(reply.result)) throw new TypeError('calendar reply "result" is not an object');
+    result = reply.result;
   }
   if (result.ok === true) return result;
   const error = result.error;
@@ -106,29 +122,28 @@ const eventOf = (result: JsonMap, failure: string): CalendarEvent => {
   return parseCalendarEvent(result.event);
 };
 
-const HTTP_UNAUTHORIZED = 401;
-
 export class CalendarApi {
+  private readonly rpc: TenantRpc;
+
   constructor(
-    private readonly client: HttpClient,
-    private readonly runner: SessionRecoveryRunner,
+    client: HttpClient,
+    runner: SessionRecoveryRunner,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.rpc = new TenantRpc(client, { id: 'ms', now, runner });
+  }
 
   /** One call: the envelope gets its id when the body runs, so a repeat by the runner sends a new one. */
   post(path: string, params: Record<string, unknown>): Promise<JsonMap> {
-    return this.runner(async ({ epoch }) => {
-      const envelope = { jsonrpc: '2.0', id: this.now(), method: 'call', params };
-      let data: unknown;
-      try {
-        data = (await this.client.post(path, envelope, { headers: { 'Content-Type': 'application/json' } })).data;
-      } catch (e) {
-        const status = (e as { response?: { status?: unknown } } | null)?.response?.status;
-        if (status === HTTP_UNAUTHORIZED) throw stateError('session_expired');
-        throw e;
-      }
-      return markReplySession(calendarResultOf(data), epoch);
-    });
+    return this.rpc.call(
+      path,
+      params,
+      (reply, run) => {
+        const result = calendarResult(reply);
+        return run ? markReplySession(result, run.epoch) : result;
+      },
+      { failure: calendarFailure },
+    );
   }
 
   async bootstrap(): Promise<CalendarBootstrap> {

@@ -6,6 +6,7 @@
 import { createHttpClient, type HttpClient } from '@/core/net/http/client';
 import { normalizeTenantBaseUrl } from '@/core/net/tenantUrl';
 import { parseMeetingCode, sameMeetingCode, type MeetingCodeParts } from './meetingCode';
+import { mapRpcFailure, postRpc } from '@/core/net/tenantRpc';
 
 export const MEETING_GUEST_PATHS = {
   locate: '/mobile/meeting/locate',
@@ -148,15 +149,12 @@ export class MeetingGuestApi {
   }
 
   async postJsonRpc(client: HttpClient, path: string, params: Record<string, unknown>): Promise<Reply> {
-    const res = await client.post(
-      path,
-      { jsonrpc: '2.0', method: 'call', params, id: 'mobile' },
-      { headers: { 'Content-Type': 'application/json' } },
-    );
-    const body: unknown = res.data;
-    if (body === null || body === undefined || body === '') throw new GuestRpcError('empty_response');
-    if (!isMap(body)) throw new GuestRpcError('empty_response');
-    if ('error' in body) throw new GuestRpcError('jsonrpc_error');
+    let body: Reply;
+    try {
+      body = await postRpc(client, path, params);
+    } catch (e) {
+      throw mapRpcFailure(e, (f) => new GuestRpcError(f.kind === 'rpcError' ? 'jsonrpc_error' : 'empty_response'));
+    }
     if (!('result' in body)) return body;
     if (!isMap(body.result)) throw new GuestRpcError('jsonrpc_error');
     return body.result;

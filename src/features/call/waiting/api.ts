@@ -4,6 +4,7 @@ import type { HttpClient } from '@/core/net/http/client';
 import { readContactFieldValue, type ContactFieldValue } from '@/core/records/privacy/contactValues';
 import { buildContactValuesFor } from '@/core/records/privacy/ownerRegistry';
 import { callInt, callMap } from '../control/values';
+import { mapRpcFailure, postRpc } from '@/core/net/tenantRpc';
 
 export const WAITING_PATHS = {
   list: '/mobile/meeting/waiting/list',
@@ -54,9 +55,12 @@ export class MeetingWaitingApi {
 
   async #post(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
     if (!this.client) throw stateError('no_tenant_session');
-    const res = await this.client.post(path, { jsonrpc: '2.0', method: 'call', params, id: 'mobile' }, { headers: { 'Content-Type': 'application/json' } });
-    const body = callMap(res.data);
-    if (!body || 'error' in body) throw stateError('jsonrpc_error');
+    let body: Record<string, unknown>;
+    try {
+      body = await postRpc(this.client, path, params);
+    } catch (e) {
+      throw mapRpcFailure(e, () => stateError('jsonrpc_error'));
+    }
     return callMap(body.result) ?? body;
   }
 

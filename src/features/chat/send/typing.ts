@@ -6,6 +6,7 @@ import { SKIP_ROTATION_HEADER } from '@/core/net/session/interceptor';
 import type { HttpClient } from '@/core/net/http/client';
 import type { ComposerValue } from '../composer/textModel';
 import { browserOneShotTimers, type OneShotTimers } from '../timers';
+import { postRpcRaw } from '@/core/net/tenantRpc';
 
 export const TYPING_IDLE_MS = 3000;
 export const NOTIFY_TYPING_PATH = '/discuss/channel/notify_typing';
@@ -14,10 +15,11 @@ export const NOTIFY_TYPING_PATH = '/discuss/channel/notify_typing';
 export async function notifyTyping(client: Pick<HttpClient, 'post'> | null, channelId: number, isTyping: boolean): Promise<void> {
   if (!client || channelId < 1) return;
   try {
-    await client.post(
+    await postRpcRaw(
+      client,
       NOTIFY_TYPING_PATH,
-      { jsonrpc: '2.0', method: 'call', params: { channel_id: channelId, is_typing: isTyping }, id: 'mobile' },
-      { headers: { 'Content-Type': 'application/json', [SKIP_ROTATION_HEADER]: '1' } },
+      { channel_id: channelId, is_typing: isTyping },
+      { config: { headers: { [SKIP_ROTATION_HEADER]: '1' } } },
     );
   } catch {
     // typing notices are best effort

@@ -1,6 +1,7 @@
 /** The CRM service's refusals as error types, the one reply check, and the texts screens show. */
 import { resolveErrorFeedback } from '@/core/net/errors';
 import { jsonTextOrNull, type JsonMap } from '@/core/net/json';
+import { httpStatusOf, mapRpcFailure, readRpcReply } from '@/core/net/tenantRpc';
 
 /** The reply could not be read. */
 export class CrmTransportException extends Error {
@@ -85,10 +86,22 @@ const text = (v: unknown): string => jsonTextOrNull(v) ?? '';
 
 const FEATURE_CODES = new Set(['module_not_installed', 'capability_missing', 'unknown_action']);
 
+/** The CRM error of a call without a usable reply; an HTTP 404 is a tenant without the endpoint. */
+export function crmCallFailure(e: unknown): unknown {
+  if (httpStatusOf(e) === 404) return new CrmFeatureUnavailableException('endpoint_not_found', '');
+  return mapRpcFailure(e, (f) => {
+    if (f.kind === 'sessionExpired') return new CrmSessionExpiredException();
+    return new CrmTransportException(f.kind === 'rpcError' ? 'jsonrpc_error' : 'invalid_response');
+  });
+}
+
 /** The result object of a decoded CRM reply; every refusal becomes one of the CRM error types. */
-export function crmUnwrapReply(reply: unknown): JsonMap {
-  if (!isMap(reply)) throw new CrmTransportException('invalid_response');
-  if (reply.error !== undefined && reply.error !== null) throw new CrmTransportException('jsonrpc_error');
+export function crmUnwrapReply(body: unknown): JsonMap {
+  return crmResult(readRpcReply(body, crmCallFailure));
+}
+
+/** The result object of a CRM reply object; every refusal becomes one of the CRM error types. */
+export function crmResult(reply: JsonMap): JsonMap {
   const result = reply.result;
   if (!isMap(result)) throw new CrmTransportException('invalid_response');
   if (result.ok === true) return result;

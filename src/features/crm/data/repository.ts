@@ -1,7 +1,6 @@
 /** The one client through which every CRM screen talks to the tenant's CRM service. */
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
-import { isHttpClientFailure } from '@/core/net/http/failure';
 import type { JsonMap } from '@/core/net/json';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { companyChangeTickProvider } from '@/core/net/session/state';
@@ -13,7 +12,7 @@ import { CrmLeadDetail } from '../models/leadDetail';
 import { CrmChoice, CrmCustomerDetail, CrmOption } from '../models/records';
 import { jsonInt, jsonObject, jsonObjectList, isJsonTrue, jsonTextOrNull } from '../models/readers';
 import { assertOriginalContactValues } from './contactGuard';
-import { CrmBusinessException, CrmFeatureUnavailableException, CrmTransportException, crmUnwrapReply } from './errors';
+import { CrmBusinessException, CrmFeatureUnavailableException, CrmTransportException, crmCallFailure, crmResult } from './errors';
 import {
   CrmCustomerPage,
   parseCrmActionReceipt,
@@ -29,6 +28,7 @@ import {
   type CrmFollowupPage,
   type CrmLeadPage,
 } from './replies';
+import { TenantRpc } from '@/core/net/tenantRpc';
 
 export const CRM_PAGE_SIZE = 20;
 
@@ -58,30 +58,27 @@ function keywordFilters(filters: JsonMap, keyword: string | null | undefined): R
 }
 
 export class CrmRepository {
+  private readonly rpc: TenantRpc;
+
   constructor(
     readonly client: HttpClient,
     readonly runner: SessionRecoveryRunner,
-  ) {}
+  ) {
+    this.rpc = new TenantRpc(client, { id: 'ms', runner });
+  }
 
   /**
    * One JSON-RPC call: the envelope is built inside the runner's body, so a run the runner repeats
    * carries a fresh id. HTTP 404 means the tenant lacks the endpoint.
    */
   call<T>(path: string, params: JsonMap, parse: (result: JsonMap) => T): Promise<T> {
-    return this.runner(async ({ epoch }) => {
-      const body = { jsonrpc: '2.0', id: Math.floor(Date.now()), method: 'call', params };
-      let data: unknown;
-      try {
-        const res = await this.client.post(path, body, { headers: { 'Content-Type': 'application/json' } });
-        data = res.data;
-      } catch (e) {
-        if (isHttpClientFailure(e) && e.response?.status === 404)
-          throw new CrmFeatureUnavailableException('endpoint_not_found', '');
-        throw e;
-      }
+    return this.rpc.call(
+      path,
+      params,
       // Contact values read from the reply belong to the session that asked.
-      return buildContactValuesFor(epoch, () => parse(crmUnwrapReply(data)));
-    });
+      (reply, run) => buildContactValuesFor(run?.epoch, () => parse(crmResult(reply))),
+      { failure: crmCallFailure },
+    );
   }
 
   // Core records --------------------------------------------------------------------------------------

@@ -16,6 +16,7 @@ import {
   type BuildRef,
 } from '@/core/providers';
 import { isJsonMap, type JsonMap } from '../shops/readers';
+import { mapRpcFailure, readRpcReply, TenantRpc } from '@/core/net/tenantRpc';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : textForm(v).trim());
 const optionalText = (v: unknown) => text(v) || null;
@@ -164,9 +165,17 @@ export function parseEcomHomeData(r: JsonMap): EcomHomeData {
 
 /** The checked home result: "result" (or the body) when its "ok" is exactly true. */
 export function checkEcomHomeReply(body: unknown): JsonMap {
-  if (!isJsonMap(body)) throw new Error('invalid_jsonrpc_response');
-  if (body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
-  const result = body.result === undefined || body.result === null ? body : body.result;
+  return ecomHomeOk(readRpcReply(body, ecomHomeFailure));
+}
+
+function ecomHomeFailure(e: unknown): unknown {
+  return mapRpcFailure(e, (f) =>
+    new Error(f.kind === 'rpcError' ? 'jsonrpc_error' : f.kind === 'sessionExpired' ? 'session_expired' : 'invalid_jsonrpc_response'),
+  );
+}
+
+function ecomHomeOk(reply: JsonMap): JsonMap {
+  const result = reply.result === undefined || reply.result === null ? reply : reply.result;
   if (!isJsonMap(result)) throw new TypeError('result is not an object');
   if (result.ok === true) return result;
   if (result.error !== undefined && result.error !== null && typeof result.error !== 'string')
@@ -176,21 +185,16 @@ export function checkEcomHomeReply(body: unknown): JsonMap {
 }
 
 export class EcomHomeApi {
-  constructor(
-    private readonly http: HttpClient,
-    private readonly runner: SessionRecoveryRunner | null,
-  ) {}
+  private readonly rpc: TenantRpc;
+
+  constructor(http: HttpClient, runner: SessionRecoveryRunner | null) {
+    this.rpc = new TenantRpc(http, { id: 'ms', runner });
+  }
 
   fetchHome(): Promise<EcomHomeData> {
-    const body = async () => {
-      const res = await this.http.post(
-        '/mobile/ecom/home',
-        { jsonrpc: '2.0', id: Date.now(), method: 'call', params: {} },
-        { headers: { 'Content-Type': 'application/json' } },
-      );
-      return parseEcomHomeData(checkEcomHomeReply(res.data));
-    };
-    return this.runner ? this.runner(() => body()) : body();
+    return this.rpc.call('/mobile/ecom/home', {}, (reply) => parseEcomHomeData(ecomHomeOk(reply)), {
+      failure: ecomHomeFailure,
+    });
   }
 }
 

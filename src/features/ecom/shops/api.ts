@@ -10,6 +10,7 @@ import { isJsonMap, readMemberObject, readText, type JsonMap } from './readers';
 import { EcomShopSummary } from './records';
 import { EcomShopSearchState } from './searchState';
 import { EcomShopForm, EcomShopListReply, EcomShopWizard } from './wire';
+import { mapRpcFailure, readRpcReply, TenantRpc } from '@/core/net/tenantRpc';
 
 export const ECOM_SHOP_PATHS = {
   list: '/mobile/ecom/shops',
@@ -30,12 +31,20 @@ export const ECOM_SHOP_PATHS = {
 
 /** The checked result of a shop reply: the "result" object (or the body), only when "ok" is exactly true. */
 export function checkEcomShopsReply(body: unknown): JsonMap {
-  if (!isJsonMap(body)) throw new Error('invalid_jsonrpc_response');
-  if (body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
-  let result: JsonMap = body;
-  if (body.result !== undefined && body.result !== null) {
-    if (!isJsonMap(body.result)) throw new Error('invalid_jsonrpc_response');
-    result = body.result;
+  return ecomShopsOk(readRpcReply(body, ecomShopsFailure));
+}
+
+function ecomShopsFailure(e: unknown): unknown {
+  return mapRpcFailure(e, (f) =>
+    new Error(f.kind === 'rpcError' ? 'jsonrpc_error' : f.kind === 'sessionExpired' ? 'session_expired' : 'invalid_jsonrpc_response'),
+  );
+}
+
+function ecomShopsOk(reply: JsonMap): JsonMap {
+  let result: JsonMap = reply;
+  if (reply.result !== undefined && reply.result !== null) {
+    if (!isJsonMap(reply.result)) throw new Error('invalid_jsonrpc_response');
+    result = reply.result;
   }
   if (result.ok === true) return result;
   const message = readText(result.message);
@@ -44,21 +53,14 @@ export function checkEcomShopsReply(body: unknown): JsonMap {
 }
 
 export class EcomShopsApi {
-  constructor(
-    private readonly http: HttpClient,
-    private readonly runner: SessionRecoveryRunner | null,
-  ) {}
+  private readonly rpc: TenantRpc;
+
+  constructor(http: HttpClient, runner: SessionRecoveryRunner | null) {
+    this.rpc = new TenantRpc(http, { id: 'ms', runner });
+  }
 
   private call<T>(path: string, params: JsonMap, read: (result: JsonMap) => T): Promise<T> {
-    const body = async () => {
-      const res = await this.http.post(
-        path,
-        { jsonrpc: '2.0', id: Date.now(), method: 'call', params },
-        { headers: { 'Content-Type': 'application/json' } },
-      );
-      return read(checkEcomShopsReply(res.data));
-    };
-    return this.runner ? this.runner(() => body()) : body();
+    return this.rpc.call(path, params, (reply) => read(ecomShopsOk(reply)), { failure: ecomShopsFailure });
   }
 
   fetchCreateForm(): Promise<EcomShopForm> {

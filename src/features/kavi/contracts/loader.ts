@@ -1,9 +1,9 @@
 import type { HttpClient } from '@/core/net/http/client';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { stateError } from '@/core/net/errors';
-import { withJsonContentType } from '../core/api';
 import { isMap } from '../core/readers';
 import { parseKaviAppContracts, type KaviAppContracts } from './records';
+import { mapRpcFailure, readRpcReply, TenantRpc } from '@/core/net/tenantRpc';
 
 export const KAVI_APP_BOOTSTRAP_PATH = '/mobile/ai/app/bootstrap';
 
@@ -16,18 +16,24 @@ export class KaviAppBootstrapLoader {
   ) {}
 
   load(): Promise<KaviAppContracts> {
-    return this.requestRunner(async () => {
-      const body = { jsonrpc: '2.0', id: Math.floor(this.nowMs()), method: 'call', params: {} };
-      const res = await this.httpClient.post<unknown>(KAVI_APP_BOOTSTRAP_PATH, body, withJsonContentType());
-      return readKaviAppBootstrapReply(res.data);
-    });
+    const rpc = new TenantRpc(this.httpClient, { id: 'ms', now: this.nowMs, runner: this.requestRunner });
+    return rpc.call(KAVI_APP_BOOTSTRAP_PATH, {}, contractsOf, { failure: bootstrapFailure });
   }
 }
 
+function bootstrapFailure(e: unknown): unknown {
+  return mapRpcFailure(e, (f) => {
+    if (f.kind === 'sessionExpired') return stateError('session_expired');
+    return stateError(f.kind === 'rpcError' ? 'jsonrpc_error' : 'invalid_jsonrpc_response');
+  });
+}
+
 /** The contracts of a reply, or the coded failure it stands for. */
-export function readKaviAppBootstrapReply(data: unknown): KaviAppContracts {
-  if (!isMap(data)) throw stateError('invalid_jsonrpc_response');
-  if (data.error !== undefined && data.error !== null) throw stateError('jsonrpc_error');
+export function readKaviAppBootstrapReply(body: unknown): KaviAppContracts {
+  return contractsOf(readRpcReply(body, bootstrapFailure));
+}
+
+function contractsOf(data: Record<string, unknown>): KaviAppContracts {
   // A body carrying "ok" itself is the service's answer unwrapped; its "result" is the contracts.
   const unwrapped = data.ok !== undefined || data.result === undefined || data.result === null;
   const r = unwrapped ? data : data.result;

@@ -6,7 +6,7 @@ import type { AxiosRequestConfig } from 'axios';
 import { CONNECT_TIMEOUT_EXTRA, RECEIVE_TIMEOUT_EXTRA, type HttpClient } from '@/core/net/http/client';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { stateError } from '@/core/net/errors';
-import { decodeResult } from './errors';
+import { kaviResult, kaviRpcFailure } from './errors';
 import { isMap, mapList, requiredMap, type JsonMap } from './readers';
 import {
   checkKaviFeedbackReply,
@@ -26,6 +26,7 @@ import {
   type KaviSessionListReply,
 } from './records';
 import { parseKaviSession, type KaviSession } from './session';
+import { TenantRpc } from '@/core/net/tenantRpc';
 
 /** Per-request timeouts; none given means the HTTP client's own. */
 export interface KaviRequestOptions {
@@ -105,9 +106,14 @@ export class KaviApiClient {
 
   /** Posts one call and decodes its reply into the result map. */
   async postJsonRpc(path: string, params: Params, options?: KaviRequestOptions): Promise<JsonMap> {
-    const envelope = { jsonrpc: '2.0', method: 'call', params, id: Math.floor(this.nowMs()) };
-    const res = await this.httpClient.post<unknown>(path, envelope, withJsonContentType(options));
-    return decodeResult(res.data);
+    const rpc = new TenantRpc(this.httpClient, { id: 'ms', now: this.nowMs });
+    let reply: JsonMap;
+    try {
+      reply = await rpc.send(path, params, withJsonContentType(options));
+    } catch (e) {
+      throw kaviRpcFailure(e);
+    }
+    return kaviResult(reply);
   }
 
   #run<T>(

@@ -7,6 +7,7 @@ import { stateError } from '@/core/net/errors';
 import { httpFailureText, isHttpClientFailure } from '@/core/net/http/failure';
 import { textForm } from '@/core/net/json';
 import { isMap, type JsonMap } from './readers';
+import { mapRpcFailure, readRpcReply, rpcResultOf } from '@/core/net/tenantRpc';
 
 /** The assistant service refused: its code, message and result map. */
 export class KaviRequestException extends Error {
@@ -30,18 +31,32 @@ export class KaviRequestException extends Error {
 
 /** The decoded result map of a reply body, or the failure it stands for. */
 export function decodeResult(body: unknown): JsonMap {
-  if (!isMap(body)) throw stateError('invalid_jsonrpc_response');
-  const error = body.error;
-  if (error !== undefined && error !== null) {
-    if (!isMap(error)) throw stateError('jsonrpc_error');
+  return kaviResult(readRpcReply(body, kaviRpcFailure));
+}
+
+/** The assistant's failure of a call without a usable reply (a refusal when the reply said the session ran out). */
+export function kaviRpcFailure(e: unknown): unknown {
+  return mapRpcFailure(e, (f) => {
+    if (f.kind === 'sessionExpired') return f.reply ? refusalOf(rpcResultOf(f.reply) ?? {}) : stateError('session_expired');
+    if (f.kind !== 'rpcError') return stateError('invalid_jsonrpc_response');
+    const error = f.error.raw;
+    if (!isMap(error)) return stateError('jsonrpc_error');
     const data = isMap(error.data) ? error.data : null;
     const text = error.message ?? data?.message ?? '';
-    throw stateError(`jsonrpc_error: ${textForm(text)}`);
-  }
-  const result = body.result;
+    return stateError(`jsonrpc_error: ${textForm(text)}`);
+  });
+}
+
+/** The result map of a reply object, or the service's refusal. */
+export function kaviResult(reply: JsonMap): JsonMap {
+  const result = reply.result;
   if (!isMap(result)) throw stateError('invalid_result');
   if (result.ok === true) return isMap(result.result) ? result.result : result;
-  throw new KaviRequestException(
+  throw refusalOf(result);
+}
+
+function refusalOf(result: JsonMap): KaviRequestException {
+  return new KaviRequestException(
     typeof result.error === 'string' && result.error !== '' ? result.error : 'request_failed',
     typeof result.message === 'string' ? result.message : null,
     isMap(result.result) ? result.result : null,

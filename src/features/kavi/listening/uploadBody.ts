@@ -2,6 +2,7 @@
  * The audio upload's JSON body as a blob of parts: the envelope up to "datas", the Base64 of the WAV
  * in slices whose length is a multiple of 3 (so each slice encodes without padding), and the tail.
  */
+import { rpcEnvelope } from '@/core/net/tenantRpc';
 
 /** The WAV to upload, read slice by slice (from memory or from a stored file). */
 export interface UploadAudioSource {
@@ -46,7 +47,7 @@ export function base64Bytes(src: Uint8Array): Uint8Array {
 }
 
 export async function buildUploadBody(params: Readonly<Record<string, unknown>>, audio: UploadAudioSource): Promise<Blob> {
-  const head = JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { ...params, datas: '' }, id: 'mobile' });
+  const head = JSON.stringify(rpcEnvelope({ ...params, datas: '' }));
   // The empty "datas" text closes with `""},"id":"mobile"}`: split there and put the Base64 between.
   const marker = '"datas":""';
   const at = head.lastIndexOf(marker) + marker.length - 1;

@@ -12,6 +12,7 @@ import {
   privacyText,
   type PrivacyConsentRecord,
 } from './models';
+import { mapRpcFailure, postRpc } from '@/core/net/tenantRpc';
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -26,15 +27,14 @@ async function callTenant(
   path: string,
   params: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
-  const res = await client.post(
-    path,
-    { jsonrpc: '2.0', method: 'call', params, id: 'mobile' },
-    { headers: { 'Content-Type': 'application/json' } },
-  );
-  const body = res.data;
-  if (body === null || body === undefined || body === '') throw new Error('empty_response');
-  if (!isMap(body)) throw new Error('invalid_jsonrpc_response');
-  if (body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
+  let body: Record<string, unknown>;
+  try {
+    body = await postRpc(client, path, params);
+  } catch (e) {
+    throw mapRpcFailure(e, (f) =>
+      new Error(f.kind === 'emptyReply' ? 'empty_response' : f.kind === 'rpcError' ? 'jsonrpc_error' : 'invalid_jsonrpc_response'),
+    );
+  }
   const result = isMap(body.result) ? body.result : body;
   throwIfAccountReplyNotOk(result);
   return result;

@@ -3,6 +3,7 @@ import { stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { isRefusedProofError, type StepUpNotifier } from '@/features/auth';
+import { mapRpcFailure, TenantRpc } from '@/core/net/tenantRpc';
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -115,6 +116,17 @@ export function localDateTimeText(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
+const FAILURE_CODES = {
+  emptyReply: 'Empty response',
+  notAnObject: 'invalid_reply',
+  rpcError: 'jsonrpc_error',
+  sessionExpired: 'session_expired',
+} as const;
+
+function securityFailure(e: unknown): unknown {
+  return mapRpcFailure(e, (f) => stateError(FAILURE_CODES[f.kind]));
+}
+
 export class SecuritySettingsApi {
   constructor(
     private readonly client: HttpClient,
@@ -125,17 +137,9 @@ export class SecuritySettingsApi {
   async post(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
     const sent = { ...params };
     if (this.timeZone !== '' && !('tz' in sent)) sent.tz = this.timeZone;
-    const res = await this.runner(() =>
-      this.client.post(
-        path,
-        { jsonrpc: '2.0', method: 'call', params: sent, id: 'mobile' },
-        { headers: { 'Content-Type': 'application/json' } },
-      ),
-    );
-    const body: unknown = res.data;
-    if (body === null || body === undefined || body === '') throw stateError('Empty response');
-    if (!isMap(body)) throw stateError('invalid_reply');
-    if (body.error !== undefined && body.error !== null) throw stateError('jsonrpc_error');
+    const body = await new TenantRpc(this.client, { runner: this.runner }).call(path, sent, (r) => r, {
+      failure: securityFailure,
+    });
     const result = isMap(body.result) ? body.result : body;
     if (result.ok === false) {
       throw stateError(

@@ -13,6 +13,7 @@ import {
   type WorkbenchCatalog,
   type WorkbenchHomeSnapshot,
 } from './models';
+import { mapRpcFailure, readRpcReply, TenantRpc } from '@/core/net/tenantRpc';
 
 export const WORKBENCH_PATHS = {
   summary: '/mobile/workbench/summary',
@@ -28,30 +29,31 @@ export const WORKBENCH_PATHS = {
 
 /** The reply rules of every workbench call: the result when its "ok" is exactly true. */
 export function checkWorkbenchReply(body: unknown): Record<string, unknown> {
-  if (!isMap(body)) throw new Error('invalid_jsonrpc_response');
-  if (body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
-  const result = body.result !== undefined ? body.result : body;
+  return workbenchOk(readRpcReply(body, workbenchFailure));
+}
+
+function workbenchFailure(e: unknown): unknown {
+  return mapRpcFailure(e, (f) =>
+    new Error(f.kind === 'rpcError' ? 'jsonrpc_error' : f.kind === 'sessionExpired' ? 'session_expired' : 'invalid_jsonrpc_response'),
+  );
+}
+
+function workbenchOk(reply: Record<string, unknown>): Record<string, unknown> {
+  const result = reply.result !== undefined ? reply.result : reply;
   if (isMap(result) && result.ok === true) return result;
   const code = isMap(result) && typeof result.error === 'string' ? result.error.trim() : '';
   throw new Error(code || 'workbench_request_failed');
 }
 
 export class WorkbenchApi {
-  constructor(
-    private readonly http: HttpClient,
-    private readonly runner: SessionRecoveryRunner | null,
-  ) {}
+  private readonly rpc: TenantRpc;
+
+  constructor(http: HttpClient, runner: SessionRecoveryRunner | null) {
+    this.rpc = new TenantRpc(http, { id: 'ms', runner });
+  }
 
   call(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const body = async () => {
-      const res = await this.http.post(
-        path,
-        { jsonrpc: '2.0', id: Date.now(), method: 'call', params },
-        { headers: { 'Content-Type': 'application/json' } },
-      );
-      return checkWorkbenchReply(res.data);
-    };
-    return this.runner ? this.runner(() => body()) : body();
+    return this.rpc.call(path, params, workbenchOk, { failure: workbenchFailure });
   }
 
   async fetchHomeSnapshot(): Promise<WorkbenchHomeSnapshot> {

@@ -25,6 +25,7 @@ import {
   type FollowerChangeRequest,
   type FollowerSubscriptionRequest,
 } from './models';
+import { mapRpcFailure, readRpcReply, TenantRpc } from '@/core/net/tenantRpc';
 
 export const CHATTER_PATHS = {
   fetch: '/mobile/chatter/fetch',
@@ -40,14 +41,33 @@ function isMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+const FAILURE_CODES = {
+  emptyReply: 'empty_response',
+  notAnObject: 'chatter_failed',
+  rpcError: 'jsonrpc_error',
+  sessionExpired: 'session_expired',
+} as const;
+
+/** The chatter's codes of a call without a usable reply. */
+function chatterFailure(e: unknown): unknown {
+  return mapRpcFailure(e, (f) => new Error(FAILURE_CODES[f.kind]));
+}
+
 /** The reply rules of every chatter call: the result object when its "ok" is exactly true. */
 export function chatterResult(body: unknown): JsonMap {
-  if (body === null || body === undefined || body === '') throw new Error('empty_response');
-  if (!isMap(body)) throw new Error('chatter_failed');
-  if (body.error !== undefined && body.error !== null) throw new Error('jsonrpc_error');
-  const result = body.result;
+  let reply: JsonMap;
+  try {
+    reply = readRpcReply(body);
+  } catch (e) {
+    throw chatterFailure(e);
+  }
+  return chatterOk(reply);
+}
+
+function chatterOk(reply: JsonMap): JsonMap {
+  const result = reply.result;
   let object: JsonMap;
-  if (result === undefined || result === null) object = body;
+  if (result === undefined || result === null) object = reply;
   else if (isMap(result)) object = result;
   else throw new Error('chatter_failed');
   if (object.ok === true) return object;
@@ -55,22 +75,15 @@ export function chatterResult(body: unknown): JsonMap {
 }
 
 export class ChatterApi {
-  constructor(
-    private readonly http: HttpClient,
-    private readonly runner: SessionRecoveryRunner | null,
-  ) {}
+  private readonly rpc: TenantRpc;
+
+  constructor(http: HttpClient, runner: SessionRecoveryRunner | null) {
+    this.rpc = new TenantRpc(http, { id: { text: 'mobile-chatter' }, runner });
+  }
 
   /** Posts one call with the envelope id "mobile-chatter"; the result object or a failure code. */
   call(path: string, params: JsonMap): Promise<JsonMap> {
-    const body = async () => {
-      const res = await this.http.post(
-        path,
-        { jsonrpc: '2.0', method: 'call', params, id: 'mobile-chatter' },
-        { headers: { 'Content-Type': 'application/json' } },
-      );
-      return chatterResult(res.data);
-    };
-    return this.runner ? this.runner(() => body()) : body();
+    return this.rpc.call(path, params, chatterOk, { failure: chatterFailure });
   }
 
   async fetch(r: ChatterRecordRef & { beforeId: number | null }): Promise<ChatterFeed> {
