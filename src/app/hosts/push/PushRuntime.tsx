@@ -82,7 +82,7 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
       await a.respondInvite(action, b.channelId, b.mode);
     },
     refreshConversations: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
-    openLive: (b, microphone, camera, autoMinutes) =>
+    openLive: (b, microphone, camera, autoMinutes, answeredAt) =>
       void openLiveLocation(
         container,
         // Without the live host the accepted call replaces the page the banner was over.
@@ -96,7 +96,7 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
           initialMic: microphone,
           initialCamera: camera,
         }),
-        autoMinutes === null ? null : { autoMinutesEnabled: autoMinutes },
+        { answeredAt, ...(autoMinutes === null ? {} : { autoMinutesEnabled: autoMinutes }) },
       ),
     openDetail: (b) => {
       const q: Record<string, string> = { channel_id: String(b.channelId), mode: b.mode };
