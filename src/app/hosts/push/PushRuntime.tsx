@@ -44,7 +44,7 @@ import { installPushTapRouting, tapSessionOf } from './tapRouting';
 import { notificationCallActions } from './callActions';
 import { externalBannerPort } from './externalBanner';
 import { bannerSessionReader, callApiOf } from './callClient';
-import { buildMeetingLiveLocation, callApiProvider, meetingAudioCuePlayer } from '@/features/call';
+import { buildMeetingLiveLocation, callApiProvider, meetingAudioCuePlayer, warmLiveCall } from '@/features/call';
 import { openLiveLocation } from '@/app/state/liveOpen';
 import { incomingCallBannerPresenterProvider, type IncomingCallBannerPresenter } from '@/app/state/callOverlay';
 
@@ -240,6 +240,9 @@ export function PushRuntime() {
   const shown: IncomingCallBanner | null = call?.shown ?? null;
   const callBannerUp = calls !== null && shown !== null;
   useEffect(() => setState(container, incomingCallBannerShownProvider, callBannerUp), [container, callBannerUp]);
+  useEffect(() => {
+    if (callBannerUp) warmLiveCall();
+  }, [callBannerUp]);
   return (
     <>
       {banner && !shown && <InAppBannerView banner={banner} logoUrl={assetUrl(BRAND_MARK_ASSET)} />}

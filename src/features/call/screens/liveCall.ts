@@ -364,6 +364,8 @@ export class LiveCallController {
       if (!this.deps.rtcAvailable()) throw stateError('platform_rtc_unsupported');
       const api = this.deps.callApi;
       if (!api) throw stateError('tenant_mail_api_unavailable');
+      // The media engine's code loads while the tenant answers; it is needed as soon as the session is.
+      void this.#ensureManager().catch(() => undefined);
       const preflight = await api.preflight(this.page.channelId, this.page.mode);
       if (this.#gone) return;
       this.runtime.beginBootstrap();
