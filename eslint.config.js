@@ -160,38 +160,36 @@ const devRoomPolicies = [
     })),
 ];
 
-// The calendar and the date wheels work on wall-clock Dates already moved into the display zone
-// (toAppTimeZone), so their local getters read that zone.
+// Modules whose local getters read wall-clock Dates, never an instant on the phone's clock.
 const WALL_CLOCK_MODULES = [
+  // The calendar and the date wheels work on Dates already moved into the display zone (toAppTimeZone).
   'src/features/calendar/**',
   'src/core/ui/dialogs/DateTimePicker.tsx',
   'src/core/ui/dialogs/RecordFormSheet.tsx',
-];
-// Not yet read against the display-zone rule; each leaves this list once it formats through the module.
-const ZONE_RULE_PENDING = [
-  'src/core/net/debugLog.ts',
-  'src/core/net/json.ts',
-  'src/core/preferences/notifier.ts',
-  'src/core/records/list/FilterConditionEditor.tsx',
-  'src/core/records/search/conditions.ts',
+  // CRM and OKR records move their date-times into the display zone as they are read
+  // (crmDateTimeOrNull, okrTaskTime); their plain dates are calendar days.
   'src/features/crm/followups/rules.ts',
   'src/features/crm/opportunity/model.ts',
-  'src/features/crm/pages/CrmLeadDetailFrame.tsx',
   'src/features/crm/state/customerDetail.ts',
   'src/features/crm/ui/filterRules.ts',
   'src/features/crm/ui/homeCards.tsx',
   'src/features/crm/ui/leadBlocks.tsx',
-  'src/features/ecom/shops/formValues.ts',
-  'src/features/knowledge/pending.ts',
   'src/features/okr/taskModels.ts',
-  'src/features/richtext/models.ts',
-  'src/features/settings/preferences/OutOfOfficePage.tsx',
-  'src/features/settings/privacy/models.ts',
-  'src/features/settings/security/apikey/ApiKeySettingPage.tsx',
-  'src/features/settings/security/securedCall.ts',
-  'src/features/settings/security/securityRules.ts',
+  // Search condition texts are wall times; "today" comes from the display zone's clock (useSearchClock).
+  'src/core/records/search/conditions.ts',
+  'src/core/records/list/FilterConditionEditor.tsx',
+  // Codecs of wall-clock texts: a Date's own fields in and out, as the tenant's "local" values and the
+  // pickers' values are kept.
+  'src/core/net/json.ts',
+  'src/features/ecom/shops/formValues.ts',
   'src/features/settings/security/securitySettingsApi.ts',
-  'src/features/settings/security/zone.ts',
+  // Picker bounds ten years on, on the pickers' own wall clock.
+  'src/features/settings/preferences/OutOfOfficePage.tsx',
+  'src/features/settings/security/apikey/ApiKeySettingPage.tsx',
+  // Stored on this device and read back on it: the device's clock, never shown as a time of the account.
+  'src/core/net/debugLog.ts',
+  'src/features/knowledge/pending.ts',
+  'src/features/richtext/models.ts',
 ];
 
 const DISPLAY_ZONE_MESSAGE =
@@ -254,7 +252,7 @@ export default tseslint.config(
     // A time a person reads goes through the one display-zone formatting module; a phone's own clock
     // slips in through these.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/core/ui/format/**', ...WALL_CLOCK_MODULES, ...ZONE_RULE_PENDING],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/core/ui/format/**', ...WALL_CLOCK_MODULES],
     rules: { 'no-restricted-syntax': ['error', ...displayZoneRules] },
   },
   {

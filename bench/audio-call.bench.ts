@@ -138,6 +138,8 @@ const anyRemoteAudio = (page: Page) =>
       [...document.querySelectorAll<HTMLMediaElement>('audio, video')].some(
         (m) =>
           !m.muted &&
+          !m.paused &&
+          m.readyState >= 2 &&
           m.srcObject instanceof MediaStream &&
           m.srcObject.getAudioTracks().some((t) => t.readyState === 'live'),
       ),
@@ -145,8 +147,8 @@ const anyRemoteAudio = (page: Page) =>
     { timeout: TIMEOUT },
   );
 
-/** zhangsan calls lisi from their chat, she answers on her banner; resolves once both hear each other. */
-async function startCall(zhangsan: Page, lisi: Page, kind: 'audio' | 'video'): Promise<void> {
+/** zhangsan calls lisi from their chat, she answers on her banner; resolves once both hear each other, with the ms from her 接听 to then. */
+async function startCall(zhangsan: Page, lisi: Page, kind: 'audio' | 'video'): Promise<number> {
   await zhangsan.getByTestId('messages-home').getByTestId('conversation-row-channel:11').tap();
   await zhangsan.getByTestId('chat-room').waitFor({ timeout: TIMEOUT });
   await zhangsan.getByTestId('chat-call-button').tap();
@@ -157,7 +159,11 @@ async function startCall(zhangsan: Page, lisi: Page, kind: 'audio' | 'video'): P
   await zhangsan.getByTestId('meeting-live-page').waitFor({ timeout: TIMEOUT });
   const banner = lisi.getByTestId('incoming-call-banner');
   await banner.waitFor({ timeout: TIMEOUT });
-  await banner.getByRole('button', { name: /^(接听|加入)$/ }).tap();
+  const answer = banner.getByRole('button', { name: /^(接听|加入)$/ });
+  await answer.waitFor({ timeout: TIMEOUT });
+  const tappedAt = performance.now();
+  const heard = Promise.all([anyRemoteAudio(zhangsan), anyRemoteAudio(lisi)]).then(() => performance.now() - tappedAt);
+  await answer.tap();
   await lisi.getByTestId('meeting-live-page').waitFor({ timeout: TIMEOUT });
   if (kind === 'audio') {
     for (const p of [zhangsan, lisi])
@@ -169,9 +175,10 @@ async function startCall(zhangsan: Page, lisi: Page, kind: 'audio' | 'video'): P
     await lisi.locator('[data-testid="live-tile"][data-name="张三"]').waitFor({ timeout: TIMEOUT });
     await zhangsan.locator('[data-testid="live-tile"][data-name="李四"]').waitFor({ timeout: TIMEOUT });
   }
-  await Promise.all([anyRemoteAudio(zhangsan), anyRemoteAudio(lisi)]);
+  const ms = await heard;
   // The first second of a call sets up its renderers and stats; the window is of the call running.
   await new Promise((r) => setTimeout(r, 2_000));
+  return ms;
 }
 
 /** zhangsan hangs up; both phones go back to their messages home. */
@@ -202,7 +209,7 @@ const PEER_HTML = '<!doctype html><meta charset="utf-8"><title>peer</title><body
 async function rawPeers(
   browser: Browser,
   appUrl: string,
-): Promise<{ pages: [Page, Page]; close: () => Promise<void> }> {
+): Promise<{ pages: [Page, Page]; heardMs: number; close: () => Promise<void> }> {
   const pages: Page[] = [];
   for (let i = 0; i < 2; i++) {
     const context = await browser.newContext({
@@ -237,6 +244,7 @@ async function rawPeers(
     if (pc.iceGatheringState === 'complete') return done(pc.localDescription.toJSON());
     pc.addEventListener('icegatheringstatechange', () => pc.iceGatheringState === 'complete' && done(pc.localDescription.toJSON()));
   })`;
+  const offeredAt = performance.now();
   await a.evaluate(`window.__pc.setLocalDescription()`);
   const offer = await a.evaluate(gathered);
   await b.evaluate(
@@ -246,13 +254,15 @@ async function rawPeers(
   await a.evaluate(`window.__pc.setRemoteDescription(${JSON.stringify(answer)})`);
   for (const p of pages)
     await p.waitForFunction(
-      `window.__pc.connectionState === 'connected' && [...document.querySelectorAll('audio')].some((m) => !m.paused)`,
+      `window.__pc.connectionState === 'connected' && [...document.querySelectorAll('audio')].some((m) => !m.paused && m.readyState >= 2)`,
       undefined,
       { timeout: TIMEOUT },
     );
+  const heardMs = performance.now() - offeredAt;
   await new Promise((r) => setTimeout(r, 2_000));
   return {
     pages: [a, b],
+    heardMs,
     close: async () => void (await Promise.all(pages.map((p) => p.context().close()))),
   };
 }
@@ -300,6 +310,7 @@ async function main(): Promise<void> {
       await prompt.waitFor({ state: 'hidden', timeout: TIMEOUT });
     }
     const samples: Record<Kind, Sample[]> = { audio: [], video: [], raw: [] };
+    const heard: Record<Kind, number[]> = { audio: [], video: [], raw: [] };
     if (PROFILE) {
       // A call of its own: the profiler's cost stays out of the figures.
       await startCall(zhangsan, lisi, 'audio');
@@ -310,7 +321,7 @@ async function main(): Promise<void> {
     }
     for (let round = 0; round < ROUNDS; round++) {
       for (const kind of ['audio', 'video'] as const) {
-        await startCall(zhangsan, lisi, kind);
+        heard[kind].push(await startCall(zhangsan, lisi, kind));
         if (HIDE && kind === 'audio')
           for (const p of [zhangsan, lisi])
             await p.addStyleTag({ content: `${HIDE} { display: none !important; }` });
@@ -324,6 +335,7 @@ async function main(): Promise<void> {
         await endCall(server, zhangsan, lisi);
       }
       const raw = await rawPeers(floorBrowser, server.appUrl);
+      heard.raw.push(raw.heardMs);
       samples.raw.push(await measure(floorSession, raw.pages));
       await raw.close();
     }
@@ -346,6 +358,10 @@ async function main(): Promise<void> {
         `  by process type: ${types.map((t) => `${t} ${pct(s.map((x) => x.byType[t] ?? 0))}`).join(', ')}`,
       );
     }
+    // The app from her 接听 tap, the floor from its offer: until each side plays what the other sends.
+    console.log(
+      `接听 → sound both ways: audio call ${fmt(heard.audio, 0, ' ms')}, video call ${fmt(heard.video, 0, ' ms')}, raw two-peer floor ${fmt(heard.raw, 0, ' ms')}; audio / floor ${fmt(heard.audio.map((x, i) => x / heard.raw[i]!))}x (target ≤ 2x)`,
+    );
     const ratio = (f: (x: Sample) => number, ref: Kind) =>
       fmt(samples.audio.map((x, i) => f(x) / f(samples[ref][i]!)));
     const mainOf = (x: Sample) => (x.main[0] + x.main[1]) / 2;

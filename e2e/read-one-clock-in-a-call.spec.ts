@@ -44,9 +44,8 @@ test('a call of ten seconds: both timers agree, and both chats show its record l
 
   await expect.poll(() => timerOf(zhangsan, 'live-status'), { timeout: 20_000 }).toBeGreaterThanOrEqual(10);
   const [his, hers] = await Promise.all([timerOf(zhangsan, 'live-status'), timerOf(lisi, 'live-status')]);
-  // Each phone counts from its own request (his refresh, her page's start), the tenant from its handling:
-  // on a busy machine those lie up to three seconds apart.
-  expect(Math.abs(his - hers)).toBeLessThanOrEqual(3);
+  // She counts from the tenant's answer to her, he from hearing of it: one moment, read a second apart at most.
+  expect(Math.abs(his - hers)).toBeLessThanOrEqual(1);
   await lisi.screenshot({ path: testInfo.outputPath('lisi-in-call.png') });
 
   // The tenant counts from her answer; his phone hears of it a moment later.

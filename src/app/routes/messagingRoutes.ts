@@ -244,6 +244,7 @@ const meetingLive: RouteDef = {
     let autoMinutes = parseOptionalFlag(queryRaw(s, 'auto_minutes_enabled'));
     let meetingTitle: string | null = null;
     let joinAction: string | null = null;
+    let answeredAt: number | null = null;
     let members: number[] = [];
     const extra = s.extra;
     if (isMap(extra)) {
@@ -262,6 +263,7 @@ const meetingLive: RouteDef = {
       meetingTitle = extraText(extra, 'meetingTitle') ?? extraText(extra, 'meeting_title');
       joinAction = extraText(extra, 'joinAction') ?? extraText(extra, 'join_action');
       members = memberIds(extra.initialMemberIds ?? extra.initial_member_ids);
+      if (typeof extra.answeredAt === 'number' && Number.isFinite(extra.answeredAt) && extra.answeredAt > 0) answeredAt = extra.answeredAt;
     }
     if (channelId < 1) {
       return built({
@@ -295,6 +297,7 @@ const meetingLive: RouteDef = {
         meetingTitle,
         initialMemberIds: members,
         joinAction,
+        answeredAt,
         restored: false,
       }),
       title: shown,

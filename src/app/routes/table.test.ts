@@ -207,6 +207,9 @@ describe('query and extra parsing', () => {
       launchMode: 'audio',
     });
     expect(b.identity).toBe('meetings_live:3:::false:::');
+    // The moment of an answer reaches the routed live page too; anything else is no moment.
+    expect(build('/meetings/live?channel_id=3', { answeredAt: 1_767_000_000_000 }).page.props).toMatchObject({ answeredAt: 1_767_000_000_000 });
+    expect(build('/meetings/live?channel_id=3', { answeredAt: 'soon' }).page.props).toMatchObject({ answeredAt: null });
     expect(build('/meetings/live').page.name).toBe('MeetingsHomePage');
     expect(build('/meetings/live').descriptor?.title).toBe('会议中');
   });

@@ -2,6 +2,7 @@
  * The one schema of the signed-in user that every preference screen, the display zone and the
  * language watch. The app binds how it is first loaded (its capability gate and retry rule).
  */
+import { deviceTimeZoneName } from '@/core/ui/format/deviceZone';
 import { loginCandidates } from '@/core/account/loginCandidates';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { stateError } from '@/core/net/errors';
@@ -50,14 +51,6 @@ export const preferencesSessionCookieProvider = provider<AsyncValue<string | nul
   'preferencesSessionCookie',
   (ref) => ref.watch(tenantWebSessionCookieProvider),
 );
-
-function deviceZone(): string | null {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
-  } catch {
-    return null;
-  }
-}
 
 export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema | null>> {
   /** Settles with the first load (or its final failure). */
@@ -127,7 +120,7 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
     const { client } = this.#prerequisites();
     const candidates = await loginCandidates(this.ref);
     if (candidates.length === 0) throw stateError('missing_login');
-    const sent = valuesWithZone(this.schema, values, deviceZone());
+    const sent = valuesWithZone(this.schema, values, deviceTimeZoneName());
     const runner = this.ref.read(sessionRecoveryRunnerProvider);
     const none = Symbol('no_login');
     const fields = await withLoginCandidates<Record<string, unknown> | typeof none>(

@@ -166,6 +166,14 @@ export const loadPrejoin = () => import('./prejoin');
 /** The media engine, loaded with the first call that needs it. */
 export const loadCallEngine = () => import('./engine');
 
+/**
+ * The live page and its media engine, fetched while a call rings: the tap that answers it then waits
+ * only on the tenant and the media, not on code. A failed fetch is tried again when the page opens.
+ */
+export const warmLiveCall = (): void => {
+  void Promise.all([import('./overlay'), import('./engine')]).catch(() => undefined);
+};
+
 /** The call screens' shared controls and sheets (the call-mode sheet among them), loaded when first shown. */
 export const loadCallWidgets = () => import('./widgets');
 

@@ -58,7 +58,7 @@ function harness(answers: Array<JsonMap | Error> = [ringing()], over: { resumed?
       return respond(b, a);
     },
     refreshConversations: () => log.push('refresh'),
-    openLive: (b, mic, cam, minutes) => log.push(`live ${b.channelId} mic=${mic} cam=${cam} minutes=${minutes}`),
+    openLive: (b, mic, cam, minutes, answeredAt) => log.push(`live ${b.channelId} mic=${mic} cam=${cam} minutes=${minutes} at=${answeredAt}`),
     openDetail: (b) => log.push(`detail ${b.channelId}`),
     showError: (message, code, key) => log.push(`error ${message} ${code} ${key}`),
     showInfo: (message, key) => log.push(`info ${message} ${key}`),
@@ -196,10 +196,12 @@ describe('the card actions', () => {
     const second = h.host.accept();
     await second;
     await Promise.resolve();
+    // The tenant takes the answer two seconds after the tap; the call counts from then.
+    h.advance(2_000);
     release();
     await first;
     expect(h.log.filter((l) => l.startsWith('respond'))).toEqual(['respond accept 11 audio']);
-    expect(h.log).toContain('live 11 mic=true cam=false minutes=true');
+    expect(h.log).toContain(`live 11 mic=true cam=false minutes=true at=${T0 + 2_000}`);
     expect(h.host.state.shown).toBeNull();
   });
 

@@ -36,7 +36,8 @@ export interface IncomingBannerDeps {
   /** Answers the invitation; fails with an error whose message is the tenant's code. */
   readonly respondInvite: (b: IncomingCallBanner, action: CallInviteAnswer) => Promise<void>;
   readonly refreshConversations: () => void;
-  readonly openLive: (b: IncomingCallBanner, microphone: boolean, camera: boolean, autoMinutes: boolean | null) => void;
+  /** Opens the accepted call; answeredAt is when the tenant took the answer, on this phone's clock. */
+  readonly openLive: (b: IncomingCallBanner, microphone: boolean, camera: boolean, autoMinutes: boolean | null, answeredAt: number) => void;
   readonly openDetail: (b: IncomingCallBanner) => void;
   /** How an external account answers: through the external meeting entry. */
   readonly external?: ExternalBannerPort;
@@ -382,6 +383,7 @@ export class IncomingCallBannerHost {
       if (client === null) throw new Error('tenant_mail_api_unavailable');
       const minutes = b.mode === 'audio' && b.channelType === 'chat' ? autoMinutesOf(client, b) : Promise.resolve(null);
       await this.d.respondInvite(b, 'accept');
+      const answeredAt = this.d.now();
       this.d.refreshConversations();
       if (!this.#mounted) return;
       const camera = b.mode === 'video' ? this.#state.camera : false;
@@ -389,7 +391,7 @@ export class IncomingCallBannerHost {
       const flag = await minutes;
       if (!this.#mounted) return;
       this.hide('incoming_banner_accept_complete', true, false);
-      this.d.openLive(b, microphone, camera, flag);
+      this.d.openLive(b, microphone, camera, flag, answeredAt);
     } catch (e) {
       await this.#failed(b, 'accept', e);
     }

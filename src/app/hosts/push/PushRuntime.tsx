@@ -44,7 +44,7 @@ import { installPushTapRouting, tapSessionOf } from './tapRouting';
 import { notificationCallActions } from './callActions';
 import { externalBannerPort } from './externalBanner';
 import { bannerSessionReader, callApiOf } from './callClient';
-import { buildMeetingLiveLocation, callApiProvider, meetingAudioCuePlayer } from '@/features/call';
+import { buildMeetingLiveLocation, callApiProvider, meetingAudioCuePlayer, warmLiveCall } from '@/features/call';
 import { openLiveLocation } from '@/app/state/liveOpen';
 import { incomingCallBannerPresenterProvider, type IncomingCallBannerPresenter } from '@/app/state/callOverlay';
 
@@ -82,7 +82,7 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
       await a.respondInvite(action, b.channelId, b.mode);
     },
     refreshConversations: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
-    openLive: (b, microphone, camera, autoMinutes) =>
+    openLive: (b, microphone, camera, autoMinutes, answeredAt) =>
       void openLiveLocation(
         container,
         // Without the live host the accepted call replaces the page the banner was over.
@@ -96,7 +96,7 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
           initialMic: microphone,
           initialCamera: camera,
         }),
-        autoMinutes === null ? null : { autoMinutesEnabled: autoMinutes },
+        { answeredAt, ...(autoMinutes === null ? {} : { autoMinutesEnabled: autoMinutes }) },
       ),
     openDetail: (b) => {
       const q: Record<string, string> = { channel_id: String(b.channelId), mode: b.mode };
@@ -240,6 +240,9 @@ export function PushRuntime() {
   const shown: IncomingCallBanner | null = call?.shown ?? null;
   const callBannerUp = calls !== null && shown !== null;
   useEffect(() => setState(container, incomingCallBannerShownProvider, callBannerUp), [container, callBannerUp]);
+  useEffect(() => {
+    if (callBannerUp) warmLiveCall();
+  }, [callBannerUp]);
   return (
     <>
       {banner && !shown && <InAppBannerView banner={banner} logoUrl={assetUrl(BRAND_MARK_ASSET)} />}

@@ -1,12 +1,15 @@
 /** Pieces the search sheets share: their height rule, header, search input and 重置/应用 bar. */
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { CheckGlyph, CloseGlyph, SearchGlyph, useOverlay } from '@/core/ui';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { CheckGlyph, CloseGlyph, SearchGlyph, toAppTimeZone, useDisplayTimeZone, useOverlay } from '@/core/ui';
 
-/** The clock new conditions take "today" from; tests hold it still. */
-export const SearchClockContext = createContext<() => Date>(() => new Date());
+/** The clock new conditions take "today" from, as wall time of the display zone; tests hold it still. */
+export const SearchClockContext = createContext<(() => Date) | null>(null);
 
+/** Condition texts are wall times: "today" is the display zone's day, not the phone's. */
 export function useSearchClock(): () => Date {
-  return useContext(SearchClockContext);
+  const given = useContext(SearchClockContext);
+  const zone = useDisplayTimeZone();
+  return useMemo(() => given ?? (() => toAppTimeZone(new Date(), zone)), [given, zone]);
 }
 
 /**

@@ -34,6 +34,9 @@ import { customGroupByFields, groupByKeyLabel, moveGroupByKey, toggleGroupByKey 
 import { ListBottomBar } from './ListBottomBar';
 import { RecordListView } from './RecordListView';
 import { SearchClockContext } from './sheetParts';
+import { Provider as StoreProvider } from 'jotai/react';
+import { createContainer, setState } from '@/core/providers';
+import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 
 afterEach(() => {
   cleanup();
@@ -345,6 +348,34 @@ describe('FilterConditionEditor', () => {
     expect(select.selectedOptions[0]!.textContent).toBe(label);
     expect(screen.queryByLabelText('开始日期') !== null).toBe(dates);
     if (dates) expect(screen.getByLabelText('结束日期')).toHaveValue(second);
+  });
+
+  // Kiritimati (UTC+14) is already on the 6th at noon UTC on the 5th, wherever the phone is.
+  it('takes a new date condition\'s "today" from the display zone, not the phone', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-05T12:00:00Z'));
+    try {
+      const c = createContainer();
+      setState(c, appTimeZoneNameProvider, 'Pacific/Kiritimati');
+      const onChange = vi.fn();
+      render(
+        <StoreProvider store={c.store}>
+          <FilterConditionEditor
+            fields={fields}
+            condition={cond('created', 'in_range', 'today')}
+            fieldPageLoader={null}
+            valueSearch={null}
+            onFieldResolved={() => undefined}
+            onChange={onChange}
+            onRemove={() => undefined}
+          />
+        </StoreProvider>,
+      );
+      fireEvent.change(screen.getByLabelText('运算'), { target: { value: '=' } });
+      expect(onChange.mock.calls[0]![0]).toMatchObject({ value: '2025-03-06' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('edits a relation by text for "ilike" and by a value tile for "in"', () => {

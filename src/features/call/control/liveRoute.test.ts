@@ -55,6 +55,8 @@ describe('the live location', () => {
     ['auto minutes absent without the extra', '?channel_id=1&auto_minutes_enabled=1', null, { autoMinutes: null }],
     ['meeting title and join action from the extra', '?channel_id=1&title=A', { meetingTitle: ' 评审 ', joinAction: ' join_existing ' }, { meetingTitle: '评审', joinAction: 'join_existing' }],
     ['blank extra texts are absent', '?channel_id=1', { meetingTitle: ' ', joinAction: '' }, { meetingTitle: null, joinAction: null }],
+    ['the answer moment from the extra', '?channel_id=1', { answeredAt: 1_767_000_000_000 }, { answeredAt: 1_767_000_000_000 }],
+    ['an answer moment that is no time is none', '?channel_id=1', { answeredAt: '1767000000000' }, { answeredAt: null }],
   ])('parses %s', (_, query, extra, expected) => {
     expect(parseMeetingLiveRoute(`/meetings/live${query}`, extra)).toMatchObject(expected);
   });
@@ -82,6 +84,7 @@ describe('the live location', () => {
       meetingTitle: '评审 会',
       initialMemberIds: [],
       joinAction: null,
+      answeredAt: null,
     });
   });
 

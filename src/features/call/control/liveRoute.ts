@@ -68,6 +68,8 @@ export interface MeetingLiveRouteArgs {
   readonly meetingTitle: string | null;
   readonly initialMemberIds: readonly number[];
   readonly joinAction: string | null;
+  /** When this phone answered the call, on its clock (ms since the epoch); none unless it opens on an answer. */
+  readonly answeredAt: number | null;
 }
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -119,6 +121,7 @@ export function parseMeetingLiveRoute(location: string | URL, extra: unknown): M
     meetingTitle: textOf(x.meetingTitle) ?? (title || null),
     initialMemberIds: ids,
     joinAction: textOf(x.joinAction),
+    answeredAt: typeof x.answeredAt === 'number' && Number.isFinite(x.answeredAt) && x.answeredAt > 0 ? x.answeredAt : null,
   };
 }
 

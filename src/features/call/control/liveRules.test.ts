@@ -14,6 +14,7 @@ import {
   matchesForegroundResult,
   modeLabel,
   nextConnectedAt,
+  answerMoment,
   shouldShowCallResult,
   type StatusInputs,
 } from './liveRules';
@@ -81,6 +82,14 @@ describe('status texts', () => {
   ])('connected time of %s', (_, current, count, meeting, expected) => {
     expect(nextConnectedAt(current, count, meeting, 50_000)).toBe(expected);
   });
+
+  it.each<[string, number | null | undefined, number]>([
+    ['a page opened on an answer two seconds ago counts from the answer', 48_000, 48_000],
+    ['a page opened without an answer counts from now', null, 50_000],
+    ['an answer from another page life (over half a minute ago) is not the call start', 19_000, 50_000],
+    ['an answer ahead of the clock is not trusted', 51_000, 50_000],
+    ['a broken value is none', Number.NaN, 50_000],
+  ])('%s', (_, answeredAt, expected) => expect(answerMoment(answeredAt, 50_000)).toBe(expected));
 });
 
 describe('titles and labels', () => {

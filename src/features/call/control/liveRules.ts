@@ -130,6 +130,18 @@ export function nextConnectedAt(current: number | null, count: number, meeting: 
   return count >= (meeting ? 1 : 2) ? now : null;
 }
 
+/** How far back an answer may lie and still be the call's start (a page reopened later starts afresh). */
+const ANSWER_WINDOW_MS = 30_000;
+
+/**
+ * The moment a page that opens on an answer counts from: the answer itself, which the caller's phone
+ * learns of at about the same time, not the page's start a moment later. Only a recent answer counts.
+ */
+export function answerMoment(answeredAt: number | null | undefined, now: number): number {
+  if (answeredAt === null || answeredAt === undefined || !Number.isFinite(answeredAt)) return now;
+  return answeredAt <= now && now - answeredAt <= ANSWER_WINDOW_MS ? answeredAt : now;
+}
+
 const END_ERRORS: Readonly<Record<string, string>> = {
   tenant_mail_api_unavailable: '当前无法连接通话服务，请稍后再试。',
   tenant_call_unavailable: '当前无法连接通话服务，请稍后再试。',

@@ -42,6 +42,8 @@ export function IncomingCallPage(props: IncomingCallPageProps) {
   );
   useEffect(() => {
     controller.start();
+    // The live page's code loads while it rings, not after the answer.
+    void Promise.all([import('../overlay'), import('../engine')]).catch(() => undefined);
     return () => controller.dispose();
   }, [controller]);
   useEffect(() => {

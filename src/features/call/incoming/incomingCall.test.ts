@@ -106,10 +106,17 @@ describe('IncomingCallPageState', () => {
     h.c.start();
     await vi.advanceTimersByTimeAsync(0);
     h.c.toggleMicrophone();
+    let answeredAt = 0;
+    (h.deps.respondInvite as ReturnType<typeof vi.fn>).mockImplementationOnce(async () => {
+      vi.advanceTimersByTime(1_500);
+      answeredAt = Date.now();
+    });
     await h.c.accept();
     expect(h.deps.respondInvite).toHaveBeenCalledWith('accept', 11, 'audio');
     const location = new URL((h.deps.openLive as ReturnType<typeof vi.fn>).mock.calls[0]![0] as string, 'http://x');
     expect(Object.fromEntries(location.searchParams)).toMatchObject({ entry: 'incoming_accept', initial_mic: '0', initial_camera: '0', channel_type: 'chat' });
+    // The live page counts from the tenant's answer, not from its own start a moment later.
+    expect((h.deps.openLive as ReturnType<typeof vi.fn>).mock.calls[0]![1]).toMatchObject({ answeredAt: answeredAt });
     expect(h.log.slice(1)).toEqual(['stop incoming:11:audio', 'clear incoming_accept', 'live incoming_accept', 'go /messages/chat?channel_id=11']);
   });
 

@@ -346,6 +346,7 @@ export class IncomingCallController {
     this.deps.clearCallAlerts('incoming_accept');
     try {
       await this.deps.respondInvite('accept', inv.channelId, inv.mode);
+      const answeredAt = Date.now();
       await this.deps.refreshConversations().catch(() => undefined);
       const autoMinutes = await minutes;
       if (!this.#mounted) return;
@@ -361,7 +362,7 @@ export class IncomingCallController {
           initialMic: micEnabled,
           initialCamera: cameraEnabled,
         }),
-        autoMinutes === null ? null : { autoMinutesEnabled: autoMinutes },
+        { answeredAt, ...(autoMinutes === null ? {} : { autoMinutesEnabled: autoMinutes }) },
       );
       this.deps.go(this.deps.chatLocation(inv.channelId, title, inv.channelType));
     } catch (e) {

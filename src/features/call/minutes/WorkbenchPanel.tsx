@@ -80,7 +80,8 @@ export function MeetingWorkbenchPanel({ minutes, live, selfName, now }: { minute
   const lines = transcriptLinesOf(minutes, s, live, selfName, now);
   const listRef = useFollowEnd(lines);
   const todos = dataOf(s.workbench)?.todos ?? [];
-  const enable = finishing ? undefined : () => void minutes.toggleMinutes('meetings.live.ai.enable');
+  // Offered once the call's session says who may switch minutes.
+  const enable = finishing || live.session === null ? undefined : () => void minutes.toggleMinutes('meetings.live.ai.enable');
   return (
     <section className={`yv-wb${collapsed ? ' yv-wb-collapsed' : ''}`} data-testid="meeting-workbench">
       <header className="yv-wb-tabs" role="tablist">

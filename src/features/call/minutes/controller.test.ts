@@ -182,6 +182,16 @@ describe('minutes of a live call', () => {
     expect(captures[0].disposed).toBe(true);
   });
 
+  // The host's 立即开启 tapped while the page still waits for the call: no "only the host" refusal, nothing lost.
+  it('the minutes switch waits for the call\'s session, then follows what it allows', async () => {
+    const { live, minutes, toasts } = setUp();
+    await minutes.toggleMinutes('meetings.live.ai.enable');
+    expect(toasts).toEqual([]);
+    live.set({ session: sessionWith({ enabled: false, can_toggle: false }) });
+    await minutes.toggleMinutes('meetings.live.ai.enable');
+    expect(toasts).toEqual(['仅主持人可以开启本次会议纪要。']);
+  });
+
   it('a sentence is appended once; a failed append is kept and sent again in order before the next', async () => {
     let failNext = true;
     const sent: string[] = [];

@@ -331,6 +331,8 @@ export class MinutesController {
   async toggleMinutes(sourceKey: string): Promise<void> {
     if (this.#finishing || this.#finished) return;
     const s = this.live.state;
+    // Before the tenant gave the call, nobody knows who may switch minutes: the switch waits for it.
+    if (s.session === null) return;
     const control = s.session?.minutesControl ?? s.preflight?.minutesControl ?? null;
     const action = minutesToggleAction(this.live.page, this.#state.flags, control);
     if (action.kind === 'personal') return this.togglePersonalMinutes(action.enabled, sourceKey);

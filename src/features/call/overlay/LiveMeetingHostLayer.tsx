@@ -38,6 +38,7 @@ export function LiveMeetingHostLayer({ request, hidden, links, overlay }: LiveMe
         meetingTitle={request.meetingTitle}
         initialMemberIds={request.initialMemberIds}
         joinAction={request.joinAction}
+        answeredAt={request.answeredAt}
         links={links}
         overlay={overlay}
       />

@@ -70,6 +70,7 @@ export interface MeetingLivePageProps {
   readonly meetingTitle: string | null;
   readonly initialMemberIds: readonly number[];
   readonly joinAction: string | null;
+  readonly answeredAt?: number | null;
   readonly liveRequestKey?: string | null;
   readonly links: MeetingLiveLinks;
   /** The app-level holders and hosts the running call registers with (minimise needs them). */
@@ -96,6 +97,7 @@ function pageOf(p: MeetingLivePageProps): LiveCallPage {
     meetingTitle: p.meetingTitle,
     initialMemberIds: p.initialMemberIds,
     joinAction: p.joinAction,
+    answeredAt: p.answeredAt ?? null,
     liveRequestKey: p.liveRequestKey ?? null,
     exitLocation: p.exitLocation ?? null,
   };

@@ -53,7 +53,7 @@ const sessionOf = (o: { active?: boolean; members?: unknown[]; count?: number; r
 
 const preflight = toCallPreflight(parseCallPreflightPayload({ channel_id: 18, requested_mode: 'video' })!);
 
-function setup(api: Partial<CallApi>) {
+function setup(api: Partial<CallApi>, on: LiveCallPage = page) {
   const go = vi.fn();
   const showError = vi.fn();
   const showInfo = vi.fn();
@@ -73,7 +73,7 @@ function setup(api: Partial<CallApi>) {
     now: () => Date.parse('2026-01-01T10:00:09Z'),
     timers: { setInterval: vi.fn() as never, clearInterval: vi.fn() as never, setTimeout: vi.fn() as never },
   };
-  return { controller: new LiveCallController(page, deps), go, showError };
+  return { controller: new LiveCallController(on, deps), go, showError };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -95,6 +95,17 @@ describe('LiveCallController', () => {
     expect(controller.runtime.stage).toBe('terminalized');
     await controller.finishCall('ended', 'bus.foreground_delivery');
     expect(go).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, number | null, number]>([
+    // Her page opens a moment after her answer; his phone counts from when it heard of that answer.
+    ['counts from the answer when the page opens on one', Date.parse('2026-01-01T10:00:07Z'), Date.parse('2026-01-01T10:00:07Z')],
+    ['counts from its own start without one', null, Date.parse('2026-01-01T10:00:09Z')],
+  ])('a 1:1 call answered on a banner %s', async (_, answeredAt, expected) => {
+    const answered: LiveCallPage = { ...page, mode: 'audio', channelType: 'chat', entry: 'incoming_accept', answeredAt };
+    const { controller } = setup({ getSession: async () => sessionOf() }, answered);
+    await controller.bootstrap();
+    expect(controller.state.connectedAt).toBe(expected);
   });
 
   it('a refused leave keeps the call, clears ending and shows the text of its code', async () => {

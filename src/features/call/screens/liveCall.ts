@@ -30,6 +30,7 @@ import {
   finishRouteDecision,
   type AppLifecycle,
   nextConnectedAt,
+  answerMoment,
   selfSessionIdOf,
   shouldShowCallResult,
 } from '../control/liveRules';
@@ -62,6 +63,8 @@ export interface LiveCallPage {
   readonly meetingTitle: string | null;
   readonly initialMemberIds: readonly number[];
   readonly joinAction: string | null;
+  /** When this phone answered the call (its own clock), for a page opened on the answer. */
+  readonly answeredAt?: number | null;
   /** The live request that opened the page through the live-meeting host, if one did. */
   readonly liveRequestKey?: string | null;
   /** Where the page always goes when the call is over (an external account's home), in place of the chat or result. */
@@ -355,12 +358,14 @@ export class LiveCallController {
   // Bootstrap ---------------------------------------------------------------------------------------
 
   async bootstrap(): Promise<void> {
-    // One who answered on a banner is in the call from that tap, just before this page opened.
-    const askedAt = this.#now();
+    // One who answered is in the call from the answer, a moment before this page opened.
+    const askedAt = answerMoment(this.page.answeredAt, this.#now());
     try {
       if (!this.deps.rtcAvailable()) throw stateError('platform_rtc_unsupported');
       const api = this.deps.callApi;
       if (!api) throw stateError('tenant_mail_api_unavailable');
+      // The media engine's code loads while the tenant answers; it is needed as soon as the session is.
+      void this.#ensureManager().catch(() => undefined);
       const preflight = await api.preflight(this.page.channelId, this.page.mode);
       if (this.#gone) return;
       this.runtime.beginBootstrap();

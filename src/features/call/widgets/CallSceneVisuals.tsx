@@ -1,14 +1,14 @@
 /**
  * The animated call visuals: the slowly moving gradient behind the audio call screens, and the caller's
- * avatar with expanding rings and the "等待接通" pill. Each runs one repeating clock while it is shown;
- * a tick moves only the animated parts, the owner's content is not drawn again.
+ * avatar with expanding rings and the "等待接通" pill. Each part is drawn once and moved by the
+ * browser's animations of its transform and opacity; the owner's content is not drawn again.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
   BACKDROP_PALETTES,
   BACKDROP_PERIOD_MS,
   backdropOrbs,
-  clockValue,
+  loopKeyframes,
   WAITING_PERIOD_MS,
   waitingBarHeight,
   waitingRing,
@@ -19,34 +19,37 @@ import { GLYPHS } from './glyphs';
 import './widgets.css';
 
 /**
- * Calls `tick` with the clock value on every frame while mounted; with `stepMs`, once per step instead
- * (a CSS transition of that length carries the motion between steps), and never while the page is hidden.
+ * Plays, while mounted, each element's keyframes over `periodMs`, repeating, by the browser's own
+ * animations: transform and opacity only, so the compositor moves layers drawn once and the page's
+ * thread does nothing per frame. Without element animations (an old engine, a test DOM) the first
+ * keyframe stands still.
  */
-function useRepeatingClock(periodMs: number, tick: (t: number) => void, stepMs = 0): void {
-  const latest = useRef(tick);
-  latest.current = tick;
+function useLoopedKeyframes(periodMs: number, els: { readonly current: Array<HTMLElement | null> }, frames: (i: number) => Keyframe[]): void {
+  const latest = useRef(frames);
+  latest.current = frames;
   useEffect(() => {
-    const start = performance.now();
-    latest.current(0);
-    if (stepMs > 0) {
-      const timer = setInterval(() => {
-        if (!document.hidden) latest.current(clockValue(performance.now() - start, periodMs));
-      }, stepMs);
-      return () => clearInterval(timer);
-    }
-    let frame = 0;
-    const step = (now: number) => {
-      latest.current(clockValue(now - start, periodMs));
-      frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [periodMs, stepMs]);
+    const running: Animation[] = [];
+    els.current.forEach((el, i) => {
+      if (!el) return;
+      const kf = latest.current(i);
+      if (typeof el.animate !== 'function') {
+        const { offset: _offset, easing: _easing, ...first } = kf[0] ?? {};
+        Object.assign(el.style, first);
+        return;
+      }
+      running.push(el.animate(kf, { duration: periodMs, iterations: Infinity, easing: 'linear' }));
+    });
+    return () => running.forEach((a) => a.cancel());
+  }, [periodMs, els]);
 }
 
-// The orbs drift a few pixels a second: four steps a second, eased by the compositor, look the same
-// as every frame at a fraction of the work.
-const ORB_STEP_MS = 250;
+// The orbs drift at most some 20 px a second: held for a tenth of a second each, a sample moves them
+// by two pixels of a soft glow at most, and between samples the compositor has nothing to draw again.
+const ORB_SAMPLES = BACKDROP_PERIOD_MS / 100;
+// The rings and bars change faster: a sample every 1/60 of their cycle.
+const WAITING_SAMPLES = 60;
+/** The bars' full height: each is drawn once at it and scaled down. */
+const BAR_MAX_HEIGHT = 18;
 
 const ANCHOR_STYLE = {
   topLeft: { left: 0, top: 0 },
@@ -54,16 +57,17 @@ const ANCHOR_STYLE = {
   center: { left: '50%', top: '50%' },
 } as const;
 
+const orbFrames = (i: number) =>
+  loopKeyframes(ORB_SAMPLES, (t) => {
+    const o = backdropOrbs(t)[i]!;
+    const centre = o.anchor === 'center' ? `translate(-50%, -50%) ` : '';
+    return { transform: `${centre}translate(${o.dx.toFixed(1)}px, ${o.dy.toFixed(1)}px)`, easing: 'step-end' };
+  });
+
 export function CallSceneBackdrop({ variant, children }: { variant: CallSceneBackdropVariant; children?: ReactNode }) {
   const palette = BACKDROP_PALETTES[variant];
   const orbs = useRef<Array<HTMLDivElement | null>>([]);
-  useRepeatingClock(BACKDROP_PERIOD_MS, (t) => {
-    backdropOrbs(t).forEach((o, i) => {
-      const el = orbs.current[i];
-      const centre = o.anchor === 'center' ? `translate(-50%, -50%) ` : '';
-      if (el) el.style.transform = `${centre}translate(${o.dx.toFixed(1)}px, ${o.dy.toFixed(1)}px)`;
-    });
-  }, ORB_STEP_MS);
+  useLoopedKeyframes(BACKDROP_PERIOD_MS, orbs, orbFrames);
   return (
     <div
       className="yv-call-backdrop"
@@ -83,7 +87,6 @@ export function CallSceneBackdrop({ variant, children }: { variant: CallSceneBac
             ...ANCHOR_STYLE[o.anchor],
             width: o.size,
             height: o.size,
-            transition: `transform ${ORB_STEP_MS}ms linear`,
             background: `radial-gradient(circle closest-side, ${palette.glows[i]}52, ${palette.glows[i]}00)`,
           }}
         />
@@ -92,6 +95,15 @@ export function CallSceneBackdrop({ variant, children }: { variant: CallSceneBac
     </div>
   );
 }
+
+const ringFrames = (k: number) =>
+  loopKeyframes(WAITING_SAMPLES, (t) => {
+    const r = waitingRing(k as 0 | 1 | 2, t);
+    return { transform: `scale(${r.scale.toFixed(3)})`, opacity: r.opacity.toFixed(3) };
+  });
+
+const barFrames = (j: number) =>
+  loopKeyframes(WAITING_SAMPLES, (t) => ({ transform: `scaleY(${(waitingBarHeight(j, t) / BAR_MAX_HEIGHT).toFixed(3)})` }));
 
 export interface CallWaitingCardProps {
   readonly name: string;
@@ -106,18 +118,8 @@ const avatarSrc = (a: string) => (a.startsWith('data:') ? a : `data:image/png;ba
 export function CallWaitingCard({ name, avatar, showMembers = false, memberCount = 0, names = [] }: CallWaitingCardProps) {
   const rings = useRef<Array<HTMLDivElement | null>>([]);
   const bars = useRef<Array<HTMLSpanElement | null>>([]);
-  useRepeatingClock(WAITING_PERIOD_MS, (t) => {
-    ([0, 1, 2] as const).forEach((k) => {
-      const el = rings.current[k];
-      if (!el) return;
-      const r = waitingRing(k, t);
-      el.style.transform = `scale(${r.scale.toFixed(3)})`;
-      el.style.opacity = r.opacity.toFixed(3);
-    });
-    bars.current.forEach((el, j) => {
-      if (el) el.style.height = `${waitingBarHeight(j, t).toFixed(1)}px`;
-    });
-  });
+  useLoopedKeyframes(WAITING_PERIOD_MS, rings, ringFrames);
+  useLoopedKeyframes(WAITING_PERIOD_MS, bars, barFrames);
   const initials = name.trim().slice(-2) || '?';
   return (
     <div className="yv-call-waiting" data-testid="call-waiting-card">

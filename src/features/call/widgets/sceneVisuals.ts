@@ -49,5 +49,7 @@ export function waitingBarHeight(j: number, t: number): number {
   return 10 + 8 * Math.abs(Math.sin(2 * Math.PI * t + j));
 }
 
-/** The clock value of a repeating clock of `periodMs` at `elapsedMs`. */
-export const clockValue = (elapsedMs: number, periodMs: number): number => ((elapsedMs % periodMs) + periodMs) % periodMs / periodMs;
+/** `count` + 1 evenly spaced samples of a loop over t in [0, 1], each with its offset, both ends included. */
+export function loopKeyframes(count: number, at: (t: number) => Keyframe): Keyframe[] {
+  return Array.from({ length: count + 1 }, (_, j) => ({ ...at(j / count), offset: j / count }));
+}

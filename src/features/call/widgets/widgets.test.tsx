@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { disposeOpenOverlays } from '@/core/ui';
 import { CallIcon, CallMediaControls, callIconKind, controlBarLayout, controlTileMetrics } from './callControls';
 import { CallModePickerSheet, showCallModePickerSheet } from './CallModePickerSheet';
-import { CallWaitingCard } from './CallSceneVisuals';
+import { CallSceneBackdrop, CallWaitingCard } from './CallSceneVisuals';
 import { GLYPHS } from './glyphs';
-import { backdropOrbs, waitingBarHeight, waitingRing } from './sceneVisuals';
+import { backdropOrbs, loopKeyframes, waitingBarHeight, waitingRing } from './sceneVisuals';
 
 afterEach(() => {
   disposeOpenOverlays();
@@ -97,6 +97,45 @@ describe('call scene visuals', () => {
     expect(late.opacity).toBeLessThan(0.001);
     expect(after.scale).toBeCloseTo(1.24, 2);
     expect(waitingBarHeight(0, 0)).toBe(10);
+  });
+
+  it('samples a loop evenly, both ends included', () => {
+    expect(loopKeyframes(4, (t) => ({ opacity: t }))).toEqual([0, 0.25, 0.5, 0.75, 1].map((t) => ({ opacity: t, offset: t })));
+  });
+
+  // Layers drawn once and moved by the compositor: no per-frame script, no property that lays out or repaints.
+  it('the backdrop and the waiting card run looping animations of transform and opacity only, stopped when gone', () => {
+    const started: Array<{ el: Element; frames: Keyframe[]; options: KeyframeAnimationOptions; cancel: ReturnType<typeof vi.fn> }> = [];
+    const animate = vi.fn(function (this: Element, frames: Keyframe[], options: KeyframeAnimationOptions) {
+      const cancel = vi.fn();
+      started.push({ el: this, frames, options, cancel });
+      return { cancel } as unknown as Animation;
+    });
+    const frame = vi.spyOn(window, 'requestAnimationFrame');
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      const view = render(
+        <CallSceneBackdrop variant="liveAudio">
+          <CallWaitingCard name="李四" avatar={null} />
+        </CallSceneBackdrop>,
+      );
+      // Three orbs, three rings, five bars.
+      expect(started).toHaveLength(11);
+      for (const a of started) {
+        expect(a.options).toMatchObject({ iterations: Infinity });
+        for (const f of a.frames) expect(Object.keys(f).filter((k) => !['offset', 'easing', 'transform', 'opacity'].includes(k))).toEqual([]);
+      }
+      const orb = started.find((a) => a.el.classList.contains('yv-call-orb'))!;
+      expect(orb.frames[0]).toMatchObject({ transform: 'translate(0.0px, 40.0px)', easing: 'step-end' });
+      const bar = started.find((a) => a.el.classList.contains('yv-call-waiting-bar'))!;
+      expect(bar.frames[0]!.transform).toBe(`scaleY(${(10 / 18).toFixed(3)})`);
+      expect(frame).not.toHaveBeenCalled();
+      view.unmount();
+      for (const a of started) expect(a.cancel).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+      frame.mockRestore();
+    }
   });
 
   it('a waiting card with five names shows chips for the first three', async () => {

@@ -1,7 +1,7 @@
 /** The signed-in privacy state and its lenient readers. */
 import type { PrivacyConsentConfig } from '@/core/privacy/consent';
 import { parseServerTime } from '@/core/net/json';
-import { toAppTimeZone } from '@/core/ui/format/dateTime';
+import { formatDateTimeText, toZonedDateTime } from '@/core/ui/format/dateTime';
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -150,11 +150,8 @@ export function mergeRecentRequests(
   return out;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "2025-03-07 09:05" in the app's zone; "未记录" without a time. */
 export function formatPrivacyTime(at: Date | null, zoneName: string | null | undefined): string {
   if (at === null) return '未记录';
-  const d = toAppTimeZone(at, zoneName);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return formatDateTimeText(toZonedDateTime(at, zoneName));
 }

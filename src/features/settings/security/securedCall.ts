@@ -1,4 +1,5 @@
 /** One security operation: the tenant client, the tenant login and a step-up proof the notifier offers. */
+import { deviceTimeZoneName } from '@/core/ui/format/deviceZone';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { stateError } from '@/core/net/errors';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
@@ -7,14 +8,6 @@ import { patchTimeZone, preferencesProvider } from '@/core/preferences';
 import type { Container } from '@/core/providers';
 import { stepUpProvider } from '@/features/auth';
 import { SecuritySettingsApi, withSecurityProof } from './securitySettingsApi';
-
-function deviceZone(): string | null {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
-  } catch {
-    return null;
-  }
-}
 
 /** The client, the tenant login and a proof for one operation. */
 export async function runSecured<T>(
@@ -26,7 +19,7 @@ export async function runSecured<T>(
   const login = ((await c.read(accountSessionStoreProvider).readTenantLogin()) ?? '').trim();
   if (login === '') throw stateError('missing_tenant_login');
   const prefs = c.read(preferencesProvider);
-  const tz = patchTimeZone(prefs.status === 'data' ? prefs.value : null, deviceZone());
+  const tz = patchTimeZone(prefs.status === 'data' ? prefs.value : null, deviceTimeZoneName());
   const api = new SecuritySettingsApi(client, tz, c.read(sessionRecoveryRunnerProvider));
   return withSecurityProof(c.read(stepUpProvider.notifier), (proof) => step(api, proof, login));
 }

@@ -5,6 +5,7 @@ import type { BiometricCapability, CurrentProfile } from '@/features/auth';
 import {
   biometricRows,
   loginDeviceActivityText,
+  zonedDateText,
   loginDeviceConfirmLabel,
   loginDeviceName,
   passwordRowText,
@@ -18,8 +19,6 @@ const profile = (p: Partial<CurrentProfile> | null): AsyncValue<CurrentProfile |
       ? null
       : ({ login: 'zs', phoneMaskedCompact: null, hasPassword: true, ...p } as CurrentProfile),
 });
-const utc = (d: Date) =>
-  new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes());
 
 describe('account security rows', () => {
   it.each([
@@ -72,9 +71,19 @@ describe('device cards', () => {
     expect(loginDeviceConfirmLabel(d)).toBe(label);
   });
 
+  // The account's display zone, whatever the phone's own: Shanghai's clock shows the last day of 2024 as 2025.
   it.each([
-    [{ lastUsedAt: new Date('2024-03-07T09:05:00Z'), createdAt: null }, '最近活跃 2024-03-07 09:05'],
-    [{ lastUsedAt: null, createdAt: new Date('2024-12-31T23:59:00Z') }, '最近活跃 2024-12-31 23:59'],
-    [{ lastUsedAt: null, createdAt: null }, '最近活跃时间未知'],
-  ])('activity of %j', (d, text) => expect(loginDeviceActivityText(d, utc)).toBe(text));
+    [{ lastUsedAt: new Date('2024-03-07T09:05:00Z'), createdAt: null }, 'UTC', '最近活跃 2024-03-07 09:05'],
+    [{ lastUsedAt: new Date('2024-03-07T09:05:00Z'), createdAt: null }, 'Asia/Shanghai', '最近活跃 2024-03-07 17:05'],
+    [{ lastUsedAt: null, createdAt: new Date('2024-12-31T23:59:00Z') }, 'Asia/Shanghai', '最近活跃 2025-01-01 07:59'],
+    [{ lastUsedAt: null, createdAt: null }, 'UTC', '最近活跃时间未知'],
+  ])('activity of %j in %s', (d, zone, text) => expect(loginDeviceActivityText(d, zone)).toBe(text));
+
+  it.each([
+    ['UTC', '2024-12-31'],
+    ['Asia/Shanghai', '2025-01-01'],
+    ['America/New_York', '2024-12-31'],
+  ])('a passkey added at the turn of the year reads in %s as %s', (zone, text) => {
+    expect(zonedDateText(new Date('2024-12-31T23:59:00Z'), zone)).toBe(text);
+  });
 });

@@ -2,6 +2,7 @@
 import type { AsyncValue } from '@/core/providers';
 import type { BiometricCapability, CurrentProfile, StepUpProof } from '@/features/auth';
 import type { LoginDevice } from '@/core/account/security';
+import { formatDateTimeText, toZonedDateTime } from '@/core/ui';
 
 export type { StepUpProof };
 
@@ -52,21 +53,14 @@ export function loginDeviceConfirmLabel(d: Pick<LoginDevice, 'platform' | 'appVe
   return d.appVersion ? `${base}  ${d.appVersion}` : base;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "最近活跃 2024-03-07 09:05" in the display zone; "最近活跃时间未知" without a time. */
-export function loginDeviceActivityText(
-  d: Pick<LoginDevice, 'lastUsedAt' | 'createdAt'>,
-  toZone: (instant: Date) => Date,
-): string {
+export function loginDeviceActivityText(d: Pick<LoginDevice, 'lastUsedAt' | 'createdAt'>, zoneName: string): string {
   const at = d.lastUsedAt ?? d.createdAt;
   if (!at) return '最近活跃时间未知';
-  const t = toZone(at);
-  return `最近活跃 ${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
+  return `最近活跃 ${formatDateTimeText(toZonedDateTime(at, zoneName))}`;
 }
 
 /** "2024-03-07" in the display zone. */
-export function zonedDateText(at: Date, toZone: (instant: Date) => Date): string {
-  const t = toZone(at);
-  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
+export function zonedDateText(at: Date, zoneName: string): string {
+  return formatDateTimeText(toZonedDateTime(at, zoneName)).slice(0, 10);
 }

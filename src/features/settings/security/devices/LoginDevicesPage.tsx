@@ -8,13 +8,13 @@ import {
   showSuccessFeedback,
   Spinner,
   SubpageScaffold,
+  useDisplayTimeZone,
 } from '@/core/ui';
 import { useContainer, useNotifier } from '@/core/useProvider';
 import { accountSecurityErrorText, requestPasswordProof, stepUpProvider } from '@/features/auth';
 import { useMountedRef } from '../../kit';
 import { SecurityCard, SecurityIntroCard, SecurityMessageCard } from '../SecurityCards';
 import { loginDeviceActivityText, loginDeviceConfirmLabel, loginDeviceName } from '../securityRules';
-import { toDisplayZone } from '../zone';
 import { loginDeviceListProvider } from './loginDevices';
 
 function LoginDeviceCard({
@@ -27,6 +27,7 @@ function LoginDeviceCard({
   onRemove: (() => void) | null;
 }) {
   const enabled = !removing && onRemove !== null;
+  const zone = useDisplayTimeZone();
   return (
     <SecurityCard testId={`login-device-${device.id}`}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -51,7 +52,7 @@ function LoginDeviceCard({
         </div>
       ) : null}
       <div style={{ marginTop: 4, fontSize: 12, color: '#86909C' }}>
-        {loginDeviceActivityText(device, toDisplayZone)}
+        {loginDeviceActivityText(device, zone)}
       </div>
       <button
         type="button"

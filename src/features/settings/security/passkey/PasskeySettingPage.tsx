@@ -2,16 +2,16 @@
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useState } from 'react';
 import type { PasskeyRecord } from '@/core/account/security';
-import { showConfirmDialog, showErrorFeedback, showSuccessFeedback, SubpageScaffold } from '@/core/ui';
+import { showConfirmDialog, showErrorFeedback, showSuccessFeedback, SubpageScaffold, useDisplayTimeZone } from '@/core/ui';
 import { useNotifier } from '@/core/useProvider';
 import { useMountedRef } from '../../kit';
 import { SecurityCard, SecurityIntroCard, SecurityMessageCard } from '../SecurityCards';
 import { PrimaryButton } from '../SecurityField';
 import { zonedDateText } from '../securityRules';
-import { toDisplayZone } from '../zone';
 import { passkeyErrorText, passkeyListProvider } from './passkeys';
 
 function PasskeyCard({ passkey, onDelete }: { passkey: PasskeyRecord; onDelete: () => void }) {
+  const zone = useDisplayTimeZone();
   return (
     <SecurityCard testId={`passkey-${passkey.id}`}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -19,7 +19,7 @@ function PasskeyCard({ passkey, onDelete }: { passkey: PasskeyRecord; onDelete: 
           <div style={{ fontSize: 16, fontWeight: 600, color: '#1D2129' }}>{passkey.name}</div>
           {passkey.createdAt ? (
             <div style={{ marginTop: 4, fontSize: 12, color: '#86909C' }}>
-              添加于 {zonedDateText(passkey.createdAt, toDisplayZone)}
+              添加于 {zonedDateText(passkey.createdAt, zone)}
             </div>
           ) : null}
         </div>
