@@ -1,4 +1,5 @@
-import { dirname, resolve } from 'node:path';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { acquireDataLock, DataFolderInUse, type DataLock } from './dataLock.ts';
 import type { MailboxEntry } from './context.ts';
@@ -22,8 +23,39 @@ const { values } = parseArgs({
     // Writes a freshly seeded database at --db and exits, listening on no port: a template that test
     // harnesses copy for each test instead of seeding again.
     'seed-only': { type: 'boolean', default: false },
+    // Seeds each database path read from a line of stdin and answers "seeded PATH" (or "failed PATH
+    // why"), until stdin ends: one process seeds every test's database moments before its tenant
+    // starts, without a start of its own each time.
+    'seed-serve': { type: 'boolean', default: false },
   },
 });
+
+/** A fresh seeded database at `path`, closed so that its one file holds everything. */
+function seedInto(path: string): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+  const db = openStore(path);
+  applySeed(db, loadSeed(resolve(values.seed)), resolve(values.seed));
+  db.close();
+}
+
+if (values['seed-serve']) {
+  const lines = createInterface({ input: process.stdin });
+  for await (const line of lines) {
+    const path = line.trim();
+    // Only a database file is ever replaced, whatever else a line names.
+    if (!isAbsolute(path) || !path.endsWith('.db')) {
+      console.log(`failed ${JSON.stringify(path)} not an absolute path to a .db file`);
+      continue;
+    }
+    try {
+      seedInto(path);
+      console.log(`seeded ${path}`);
+    } catch (e) {
+      console.log(`failed ${path} ${String(e).replace(/\s+/g, ' ')}`);
+    }
+  }
+  process.exit(0);
+}
 
 const dbPath = values.db ? resolve(values.db) : resolve('.devdata', 'devserver.db');
 
@@ -41,11 +73,7 @@ try {
 process.on('exit', () => lock.release());
 
 if (values['seed-only']) {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
-  const db = openStore(dbPath);
-  applySeed(db, loadSeed(resolve(values.seed)), resolve(values.seed));
-  // Closing checkpoints the log into the one file, which can then be copied alone.
-  db.close();
+  seedInto(dbPath);
   process.exit(0);
 }
 

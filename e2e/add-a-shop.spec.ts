@@ -1,7 +1,9 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, test } from './support/devserver';
-import { signInWithPassword } from './support/signIn';
+import { expect, test } from './support/signedInFile';
 import { wheelListTo } from './support/virtualList';
+
+// One journey makes a shop of its own, the other only walks the wizard: one phone signed in once serves both.
+test.describe.configure({ mode: 'default' });
 
 const list = (page: Page) => page.getByTestId('ecom-shop-list');
 const form = (page: Page) => page.getByTestId('shop-form');
@@ -33,9 +35,7 @@ async function openCreateEntry(page: Page, label: string): Promise<void> {
 
 test('a person creates a shop with a date-time; an empty name keeps what was typed', async ({
   page,
-  devServer,
 }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openShopCentre(page);
   await openCreateEntry(page, '新建店铺');
   await expect(form(page).getByText('基础资料', { exact: true })).toBeVisible();
@@ -76,8 +76,7 @@ test('a person creates a shop with a date-time; an empty name keeps what was typ
   await expect(form(page).getByLabel('每日订单上限')).toHaveValue('120');
 });
 
-test('the add-shop wizard walks from 选择平台 to 授权接入', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
+test('the add-shop wizard walks from 选择平台 to 授权接入', async ({ page }, testInfo) => {
   await openShopCentre(page);
   await openCreateEntry(page, '添加店铺');
   const wizard = page.getByTestId('ecom-shop-wizard');

@@ -64,7 +64,12 @@ test('opportunities narrowed to those expected to close within a month, the day 
 
   // The dev tenant answers with those due by that day only: fewer rows, each closing by then.
   await expect(filterButton).toHaveCSS('color', 'rgb(22, 119, 255)');
-  await expect.poll(async () => rows(page).count(), { timeout: 15_000 }).toBeLessThan(20);
+  // The list shows its placeholder while the narrowed page comes in, with no rows at all for a moment.
+  const narrowed = async () => {
+    const n = await rows(page).count();
+    return n > 0 && n < 20 ? n : 0;
+  };
+  await expect.poll(narrowed, { timeout: 15_000 }).toBeGreaterThan(0);
   await expect(figures).not.toHaveText(allFigures);
   const shown = await rows(page).count();
   expect(shown).toBeGreaterThan(0);

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/devserver';
-import { signInWithPassword } from './support/signIn';
+import { expect, test } from './support/signedInFile';
+
+// Each journey reads a different page and changes nothing: one phone signed in once serves them all.
+test.describe.configure({ mode: 'default' });
 
 /** Whether the element's text is cut: wider or taller than its box. */
 const cut = (l: Locator) => l.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
@@ -10,8 +12,7 @@ async function openCrm(page: Page, section: string) {
   await page.getByText(section, { exact: true }).last().tap();
 }
 
-test('a colleague\'s phone number too wide for its card fades where it goes on, and scrolls into view', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
+test('a colleague\'s phone number too wide for its card fades where it goes on, and scrolls into view', async ({ page }, testInfo) => {
   await page.getByRole('tab', { name: '通讯录' }).tap();
   await page.getByTestId('directory-entry-internal_users').tap();
   await page.getByTestId('directory-search').filter({ visible: true }).fill('ls');
@@ -25,8 +26,7 @@ test('a colleague\'s phone number too wide for its card fades where it goes on, 
   await expect(value).toHaveAttribute('data-scroll-fade', 'left');
 });
 
-test('on a lead, the e-mail wraps between its parts and the search hint of the list is whole', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
+test('on a lead, the e-mail wraps between its parts and the search hint of the list is whole', async ({ page }, testInfo) => {
   await openCrm(page, '线索');
   const hint = page.getByTestId('yv-list-search-hint');
   await expect(hint).toHaveText('名称 / 手机号 / 邮箱 / 公司');
@@ -48,8 +48,7 @@ test('on a lead, the e-mail wraps between its parts and the search hint of the l
   await page.screenshot({ path: testInfo.outputPath('lead.png') });
 });
 
-test('the customer figures fade at the edge that has more of them', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
+test('the customer figures fade at the edge that has more of them', async ({ page }, testInfo) => {
   await openCrm(page, '客户');
   await page.getByTestId('crm_customer_list').getByText('星河科技').tap();
   const figures = page.getByTestId('crm_customer_summary').locator('[data-scroll-fade]');
@@ -59,8 +58,7 @@ test('the customer figures fade at the edge that has more of them', async ({ pag
   await expect(figures).toHaveAttribute('data-scroll-fade', 'left');
 });
 
-test('an objective\'s tab strip fades where more tabs lie, and its last tab comes into view', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
+test('an objective\'s tab strip fades where more tabs lie, and its last tab comes into view', async ({ page }, testInfo) => {
   await page.getByRole('tab', { name: 'OKR' }).tap();
   await page.getByRole('tab', { name: '目标' }).tap();
   await page.locator('[data-testid^="okr_objective_card_"]').first().tap();

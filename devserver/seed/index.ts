@@ -46,6 +46,17 @@ export function addSeedStep(step: SeedStep): void {
   extraSteps.push(step);
 }
 
+// A process that seeds again and again (the journeys' seeder) hashes each user's password once; each
+// user keeps a salt of their own.
+const seedHashes = new Map<string, string>();
+
+function seedPasswordHash(enterprise: string, login: string, password: string): string {
+  const key = JSON.stringify([enterprise, login, password]);
+  let hash = seedHashes.get(key);
+  if (!hash) seedHashes.set(key, (hash = hashPassword(password)));
+  return hash;
+}
+
 /** Writes the seed into an empty database; a database already seeded is left as it is. */
 export function applySeed(db: Db, seed: Seed, seedPath: string): void {
   const row = db.prepare('SELECT COUNT(*) AS n FROM enterprises').get() as { n: number };
@@ -70,7 +81,7 @@ export function applySeed(db: Db, seed: Seed, seedPath: string): void {
           e.code,
           u.id,
           u.login,
-          hashPassword(u.password),
+          seedPasswordHash(e.code, u.login, u.password),
           u.name,
           u.email,
           u.phone,

@@ -50,8 +50,20 @@ function hue(index: number): [number, number, number] {
   return [f(5), f(3), f(1)];
 }
 
+// A process that seeds again and again (the journeys' seeder) draws each picture and tone once; every
+// caller gets copies of its own.
+const drawnImages = new Map<string, { original: Buffer; thumbnail: Buffer }>();
+const drawnVoices = new Map<string, Buffer>();
+
 /** The demo image number `index`: a colour field with a diagonal band, and its small thumbnail. */
 export function demoImage(index: number, width = 360, height = 480): { original: Buffer; thumbnail: Buffer } {
+  const key = `${index}:${width}:${height}`;
+  let drawn = drawnImages.get(key);
+  if (!drawn) drawnImages.set(key, (drawn = drawImage(index, width, height)));
+  return { original: Buffer.from(drawn.original), thumbnail: Buffer.from(drawn.thumbnail) };
+}
+
+function drawImage(index: number, width: number, height: number): { original: Buffer; thumbnail: Buffer } {
   const [r, g, b] = hue(index);
   // Written byte by byte: the seed draws dozens of these at every start.
   const draw = (w: number, h: number) =>
@@ -68,6 +80,13 @@ export function demoImage(index: number, width = 360, height = 480): { original:
 
 /** A mono 16-bit WAV of a tone, `seconds` long (8 kHz unless `rate` says otherwise). */
 export function demoVoice(seconds: number, frequency: number, { rate = 8000, amplitude = 8000 } = {}): Buffer {
+  const key = `${seconds}:${frequency}:${rate}:${amplitude}`;
+  let drawn = drawnVoices.get(key);
+  if (!drawn) drawnVoices.set(key, (drawn = toneWav(seconds, frequency, rate, amplitude)));
+  return Buffer.from(drawn);
+}
+
+function toneWav(seconds: number, frequency: number, rate: number, amplitude: number): Buffer {
   const samples = rate * seconds;
   const out = Buffer.alloc(44 + samples * 2);
   out.write('RIFF', 0, 'ascii');

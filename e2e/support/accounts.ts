@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { acceptLaunchConsent, openAccountLogin, submitAccountLogin, type AccountSignIn } from './signIn';
 
 export const northAccount: AccountSignIn = {
@@ -14,11 +14,13 @@ export async function signInWithPasswordTo(
   who: AccountSignIn,
   home: RegExp,
 ): Promise<void> {
-  await page.goto(appUrl);
-  await acceptLaunchConsent(page);
-  await openAccountLogin(page);
-  await submitAccountLogin(page, who);
-  await expect(page).toHaveURL(home, { timeout: 15_000 });
+  await test.step(`sign in through the UI as ${who.account}`, async () => {
+    await page.goto(appUrl);
+    await acceptLaunchConsent(page);
+    await openAccountLogin(page);
+    await submitAccountLogin(page, who);
+    await expect(page).toHaveURL(home, { timeout: 15_000 });
+  });
 }
 
 /** Opens the saved-accounts page the way a link does while the app runs. */

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -29,11 +29,20 @@ interface Running {
   readonly info: Promise<DevServerInfo>;
 }
 
+/**
+ * How the tenant's TypeScript runs: Node's own type transform with its compile cache, kept with the
+ * clone. Through the tsx loader a start cost about three times the processor time (a start and a seed
+ * for every journey), and its transform cache kept entries a stopped tenant left empty, which every
+ * later start compiled again.
+ */
+const nodeTs = ['--experimental-transform-types', '--disable-warning=ExperimentalWarning'];
+const nodeEnv = { ...process.env, NODE_COMPILE_CACHE: join(root, 'node_modules', '.cache', 'devserver-compile') };
+
 function spawnDevServer(dbPath: string, ports: readonly string[], printed: string[], appDir = 'dist'): Running {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'devserver/main.ts', '--json', '--test-hooks', ...ports, `--db=${dbPath}`, `--app-dir=${appDir}`],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    [...nodeTs, 'devserver/main.ts', '--json', '--test-hooks', ...ports, `--db=${dbPath}`, `--app-dir=${appDir}`],
+    { cwd: root, env: nodeEnv, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const info = new Promise<DevServerInfo>((resolvePromise, reject) => {
     const lines = createInterface({ input: child.stdout! });
@@ -49,41 +58,58 @@ function spawnDevServer(dbPath: string, ports: readonly string[], printed: strin
 }
 
 /**
- * A seeded database this worker copies for each test: a tenant then starts without seeding (about half
- * of its start), and no two tests share a row. The seed writes times relative to the moment it runs
- * (an event "in 12 minutes", a message "2 hours ago"), so a template is used only while young; an older
- * one is written again.
+ * The worker's seeder: one process that seeds each test's database moments before its tenant starts.
+ * The seed writes times relative to the moment it runs (an event "in 12 minutes", a message "2 hours
+ * ago"), so every test gets a database seeded for it, as a tenant seeding at its own start would; the
+ * seeder only saves the process start and what every seed computes alike (password hashes, pictures).
  */
-const TEMPLATE_MAX_AGE_MS = 20_000;
-let template: { path: string; at: number } | null = null;
-let templateDir: string | null = null;
-
-function seedTemplate(dbPath: string): Promise<void> {
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--seed-only', `--db=${dbPath}`], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolvePromise() : reject(new Error(`seeding the template failed (${code})`))));
-  });
+interface Seeder {
+  seed(dbPath: string): Promise<void>;
 }
 
-/** Copies a young seeded template to `dbPath`, seeding one first when there is none. */
-async function copySeededDatabase(dbPath: string): Promise<void> {
-  if (!template || Date.now() - template.at > TEMPLATE_MAX_AGE_MS) {
-    if (!templateDir) {
-      const dir = mkdtempSync(join(tmpdir(), 'yarvo-e2e-template-'));
-      templateDir = dir;
-      process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-    }
-    const at = Date.now();
-    const path = join(templateDir, 'seeded.db');
-    template = null;
-    await seedTemplate(path);
-    template = { path, at };
-  }
-  copyFileSync(template.path, dbPath);
+let seeder: Seeder | null = null;
+
+function startSeeder(): Seeder {
+  const child = spawn(process.execPath, [...nodeTs, 'devserver/main.ts', '--seed-serve'], {
+    cwd: root,
+    env: nodeEnv,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const waiting = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+  let gone: Error | null = null;
+  createInterface({ input: child.stdout! }).on('line', (line) => {
+    const m = /^(seeded|failed) (\S+)(?: (.*))?$/.exec(line);
+    const w = m && waiting.get(m[2]);
+    if (!m || !w) return;
+    waiting.delete(m[2]);
+    if (m[1] === 'seeded') w.resolve();
+    else w.reject(new Error(`seeding ${m[2]} failed: ${m[3] ?? ''}`));
+  });
+  child.once('exit', (code) => {
+    gone = new Error(`the seeder exited (${code})`);
+    for (const w of waiting.values()) w.reject(gone);
+    waiting.clear();
+    if (seeder === self) seeder = null;
+  });
+  // The worker's end closes the seeder's stdin, and the seeder ends with it; it never keeps the worker.
+  process.once('exit', () => child.kill());
+  child.unref();
+  for (const stream of [child.stdin, child.stdout]) (stream as unknown as { unref?: () => void } | null)?.unref?.();
+  const self: Seeder = {
+    seed: (dbPath) =>
+      new Promise<void>((resolvePromise, reject) => {
+        if (gone) return reject(gone);
+        waiting.set(dbPath, { resolve: resolvePromise, reject });
+        child.stdin!.write(`${dbPath}\n`);
+      }),
+  };
+  return self;
+}
+
+/** Seeds a fresh database at `dbPath` through the worker's seeder. */
+async function seedDatabase(dbPath: string): Promise<void> {
+  seeder ??= startSeeder();
+  await seeder.seed(dbPath);
 }
 
 async function stopChild(child: ChildProcess): Promise<void> {
@@ -94,7 +120,7 @@ async function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts the development tenant on ephemeral ports with a fresh database (a copy of a just-seeded one)
+ * Starts the development tenant on ephemeral ports with a database seeded for it
  * and test hooks, serving the built app of `appDir` (the test build in dist/ unless told otherwise).
  */
 export async function startDevServer({ appDir = 'dist' }: { appDir?: string } = {}): Promise<{
@@ -103,7 +129,7 @@ export async function startDevServer({ appDir = 'dist' }: { appDir?: string } = 
 }> {
   const dir = mkdtempSync(join(tmpdir(), 'yarvo-e2e-'));
   const dbPath = join(dir, 'dev.db');
-  await copySeededDatabase(dbPath);
+  await seedDatabase(dbPath);
   const printed: string[] = [];
   let running = spawnDevServer(dbPath, ['--port=0', '--root-port=0', '--tenant-port=0'], printed, appDir);
   const info = await running.info;

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 /** Accepts the launch privacy notice of a first launch. */
 export async function acceptLaunchConsent(page: Page): Promise<void> {
@@ -48,9 +48,11 @@ export async function signInWithPassword(
   appUrl: string,
   who: AccountSignIn = demoAccount,
 ): Promise<void> {
-  await page.goto(appUrl);
-  await acceptLaunchConsent(page);
-  await openAccountLogin(page);
-  await submitAccountLogin(page, who);
-  await expect(page).toHaveURL(/\/messages/, { timeout: 15_000 });
+  await test.step(`sign in through the UI as ${who.account}`, async () => {
+    await page.goto(appUrl);
+    await acceptLaunchConsent(page);
+    await openAccountLogin(page);
+    await submitAccountLogin(page, who);
+    await expect(page).toHaveURL(/\/messages/, { timeout: 15_000 });
+  });
 }

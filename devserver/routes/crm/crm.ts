@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { addSeedStep } from '../../seed/index.ts';
-import { followUpLeads } from '../../seed/followUpLeads';
+import { followUpLeads } from '../../seed/followUpLeads.ts';
 import { addSchema, type Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';

@@ -12,7 +12,7 @@ import { recordRuleOf, type RecordRight } from '../shared/recordRights.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import { textToBodyHtml } from './mail.ts';
-import { followUpLeads, type FollowUpLead } from '../../seed/followUpLeads';
+import { followUpLeads, type FollowUpLead } from '../../seed/followUpLeads.ts';
 
 /**
  * The chatter of business records: timeline pages, posts (deduplicated by client request id),

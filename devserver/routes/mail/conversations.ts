@@ -13,7 +13,7 @@ import { unreadCount } from './mailOutbox.ts';
 import { conversationCallRow } from '../calls/callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { partnerImStatus, presenceAccessToken } from '../../presence.ts';
-import { followUpLeads } from '../../seed/followUpLeads';
+import { followUpLeads } from '../../seed/followUpLeads.ts';
 
 /**
  * The conversation list of the messages home: the user's channels (direct chats, groups, channels)

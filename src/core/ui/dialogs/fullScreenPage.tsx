@@ -6,7 +6,7 @@ import { Provider as StoreProvider } from 'jotai/react';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Container } from '@/core/providers';
-import { claimHistoryPops } from '../navigation/historyPops';
+import { claimHistoryPops, ownBackLanded, ownBackStarted } from '../navigation/historyPops';
 import { nextLayerOrder, setNewestSelfBackLayer } from '../navigation/backLayers';
 import { currentOverlayContainer } from './overlay';
 
@@ -98,6 +98,7 @@ export function showFullScreenPage<T>(
     const onPop = (): boolean => {
       if (swallowPops > 0) {
         swallowPops--;
+        ownBackLanded();
         if (settled && swallowPops === 0) unclaim();
         return true;
       }
@@ -130,6 +131,7 @@ export function showFullScreenPage<T>(
       if (entryPresent) {
         entryPresent = false;
         swallowPops++;
+        ownBackStarted();
         window.history.back();
       } else unclaim();
       queueMicrotask(removeNow);

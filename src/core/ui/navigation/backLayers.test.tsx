@@ -166,6 +166,39 @@ describe('the system back with a layer open', () => {
     expect(routerPop).not.toHaveBeenCalled();
   });
 
+  it('keeps a sheet opened while a full-screen page that closed itself still goes back', async () => {
+    // The page's own step back lands late on a busy phone; the flow has opened the next sheet by then.
+    const back = window.history.back.bind(window.history);
+    const late = vi.spyOn(window.history, 'back').mockImplementation(() => void setTimeout(back, 60));
+    let sheetDone = false;
+    act(
+      () =>
+        void showFullScreenPage<string>((h) => (
+          <button type="button" onClick={() => h.close('back')}>
+            返回
+          </button>
+        )).then(() => void showAppBottomSheet(() => <p>成员</p>).then(() => (sheetDone = true))),
+    );
+    await act(async () => {
+      screen.getByText('返回').click();
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    // The sheet is open before the page's step back lands.
+    expect(openBackLayerCount()).toBe(1);
+    await traverse(() => undefined);
+    late.mockRestore();
+    expect(screen.getByText('成员')).toBeInTheDocument();
+    expect(sheetDone).toBe(false);
+    expect(idx()).toBe(2);
+    expect(openBackLayerCount()).toBe(1);
+    // A back then closes that sheet and leaves the page under it where it was.
+    await systemBack();
+    expect(sheetDone).toBe(true);
+    expect(idx()).toBe(2);
+    expect(window.location.pathname).toBe('/page');
+    expect(routerPop).not.toHaveBeenCalled();
+  });
+
   it('closes a full-screen page opened over a sheet before the sheet', async () => {
     let sheetDone = false;
     let pageDone = false;

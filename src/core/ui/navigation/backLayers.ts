@@ -5,7 +5,7 @@
  * layer closed by its own buttons leaves nothing behind in the history, and a sheet action that navigates
  * as it closes navigates as it would without the guard.
  */
-import { claimHistoryPopsFirst } from './historyPops';
+import { claimHistoryPopsFirst, ownBackPending } from './historyPops';
 
 export interface BackLayer {
   /** Runs on a system back while this layer is on top; a layer that may not be dismissed just stays. */
@@ -57,6 +57,12 @@ function onPop(): boolean {
   // A full-screen page opened over the layer closes itself first, by its own history entry.
   if (!top || aboveLayers() > top.order) return false;
   const now = historyIdx();
+  // A page that closed itself steps back to the entry under it; a layer opened before that step
+  // landed stands there too, and the pop is the page's to take, not a back that closes the layer.
+  if (ownBackPending()) {
+    if (now !== null) for (const e of open) if (e.idx === null || e.idx > now) e.idx = now;
+    return false;
+  }
   // A pop forward (or back to where the layer stands) is not a back: a router undoing a step it
   // blocked lands here right after its question opened. The layers now stand where it landed.
   if (top.idx !== null && now !== null && now >= top.idx) {

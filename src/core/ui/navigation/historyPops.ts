@@ -54,10 +54,29 @@ export function claimHistoryPopsFirst(claim: HistoryPopClaim): () => void {
   };
 }
 
+// Steps back an overlay took by itself (a full-screen page closing by its own button) that have not
+// landed yet. A history traversal lands a while later, more so on a busy phone.
+let ownBacks = 0;
+
+/** An overlay is about to step the history back by itself; `ownBackLanded` when its pop arrives. */
+export function ownBackStarted(): void {
+  ownBacks++;
+}
+
+export function ownBackLanded(): void {
+  if (ownBacks > 0) ownBacks--;
+}
+
+/** Whether the pop that arrives now is an overlay's own step back rather than the person's. */
+export function ownBackPending(): boolean {
+  return ownBacks > 0;
+}
+
 /** For tests: removes the guard and forgets every claim. */
 export function resetHistoryPopGuardForTests(): void {
   guarded?.removeEventListener('popstate', dispatch, true);
   guarded = null;
   claims.length = 0;
   firstClaims.length = 0;
+  ownBacks = 0;
 }

@@ -1,0 +1,106 @@
+import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import { startDevServer, type DevServerHandle } from './devserver';
+import { signInWithPassword } from './signIn';
+
+/**
+ * One tenant and one phone signed in through the UI for all the tests of a spec file, for journeys
+ * whose subject is not the sign-in: the secure store's key cannot be copied into another phone, so the
+ * phone itself is kept. Each test opens the app again on it, as a person who comes back to the app, and
+ * lands on the messages home signed in. The tests of such a file share the tenant's rows and the
+ * phone's local data, so they must not depend on or disturb each other's: a file takes this fixture only
+ * when its tests touch different records. The file runs its tests in order on one worker:
+ * `test.describe.configure({ mode: 'default' })`; after a failure the worker and with it the phone go.
+ */
+interface FileScope {
+  readonly file: string;
+  readonly devServer: DevServerHandle;
+  readonly stop: () => Promise<void>;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  opened: boolean;
+}
+
+/** The phone options of the project (viewport, touch, locale, zone, permissions), for a context of our own. */
+type PhoneOptions = Pick<
+  BrowserContextOptions,
+  'viewport' | 'deviceScaleFactor' | 'isMobile' | 'hasTouch' | 'locale' | 'timezoneId' | 'permissions'
+>;
+
+class SignedInFiles {
+  #scope: FileScope | null = null;
+
+  constructor(
+    private readonly browser: Browser,
+    private readonly options: PhoneOptions,
+  ) {}
+
+  /** The scope of `file` (and its repeat), started on its first test; the previous file's one goes. */
+  async scopeOf(file: string): Promise<FileScope> {
+    if (this.#scope?.file === file) return this.#scope;
+    await this.close();
+    const { info, stop } = await startDevServer();
+    const context = await this.browser.newContext(this.options);
+    const page = await context.newPage();
+    this.#scope = { file, devServer: info, stop, context, page, opened: false };
+    return this.#scope;
+  }
+
+  /** The scope's phone on the messages home: signed in through the UI the first time, reopened after. */
+  async atStart(scope: FileScope): Promise<Page> {
+    if (!scope.opened) {
+      scope.opened = true;
+      await signInWithPassword(scope.page, scope.devServer.appUrl);
+    } else {
+      await scope.page.goto(scope.devServer.appUrl);
+      await expect(scope.page).toHaveURL(/\/messages/, { timeout: 15_000 });
+    }
+    return scope.page;
+  }
+
+  async close(): Promise<void> {
+    const scope = this.#scope;
+    this.#scope = null;
+    if (!scope) return;
+    await scope.context.close().catch(() => undefined);
+    await scope.stop();
+  }
+}
+
+export const test = base.extend<{ devServer: DevServerHandle; page: Page }, { signedInFiles: SignedInFiles }>({
+  signedInFiles: [
+    async ({ browser }, use, workerInfo) => {
+      const u = workerInfo.project.use;
+      const files = new SignedInFiles(browser, {
+        viewport: u.viewport,
+        deviceScaleFactor: u.deviceScaleFactor,
+        isMobile: u.isMobile,
+        hasTouch: u.hasTouch,
+        locale: u.locale,
+        timezoneId: u.timezoneId,
+        permissions: u.permissions,
+      });
+      await use(files);
+      await files.close();
+    },
+    { scope: 'worker' },
+  ],
+  // The second phones a test opens close when it ends: left open, they would go on polling through the
+  // later tests of the file.
+  devServer: async ({ signedInFiles, browser }, use, testInfo) => {
+    const scope = await signedInFiles.scopeOf(`${testInfo.file}#${testInfo.repeatEachIndex}`);
+    const before = new Set(browser.contexts());
+    try {
+      await use(scope.devServer);
+    } finally {
+      const opened = browser.contexts().filter((c) => c !== scope.context && !before.has(c));
+      await Promise.all(opened.map((c) => c.close().catch(() => undefined)));
+    }
+  },
+  page: async ({ signedInFiles, devServer }, use, testInfo) => {
+    void devServer;
+    const scope = await signedInFiles.scopeOf(`${testInfo.file}#${testInfo.repeatEachIndex}`);
+    await use(await signedInFiles.atStart(scope));
+  },
+});
+
+export { expect } from '@playwright/test';
