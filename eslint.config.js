@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -217,11 +218,35 @@ const displayZoneRules = [
   },
 ];
 
+// Files still in an import circle of the client; each leaves this list once its circle is broken.
+const CIRCLE_PENDING = [
+  'src/app/**',
+  'src/core/html/**',
+  'src/core/net/**',
+  'src/core/privacy/**',
+  'src/core/records/privacy/**',
+  'src/features/auth/accounts/**',
+  'src/features/auth/login/**',
+  'src/features/okr/**',
+  'src/platform/**',
+];
+
+/** No import circle among files: a circle makes the order modules start in depend on who imports first. */
+const noCircle = {
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.tsx'],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    'import-x/resolver': { typescript: { project: './tsconfig.json' } },
+  },
+  rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+};
+
 const devRoomMessage =
   'devserver rooms import one way: {{ from.element.type }} {{ from.element.captured.name }} may not import {{ to.element.type }} {{ to.element.captured.name }} (see the room table in eslint.config.js; shared imports no room)';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.devdata', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'node_modules', '.devdata', 'test-results', 'playwright-report', '**/lint-fixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
@@ -292,6 +317,8 @@ export default tseslint.config(
       ],
     },
   },
+  { files: ['devserver/**/*.ts'], ignores: ['devserver/**/*.test.ts'], ...noCircle },
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}', ...CIRCLE_PENDING], ...noCircle },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.
     files: ['e2e/**/*.ts', 'playwright.config.ts'],

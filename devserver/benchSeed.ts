@@ -1,9 +1,9 @@
+import type { TestHook, TestHooks } from './hooks.ts';
 /**
  * The benchmark's large data, added on request to a running tenant (a test hook, not the default
  * seed): {"people"} more employees in the first user's company, {"events"} events in the current month
  * for {"login"}, and {"article_kb"} of HTML as the body of the first workspace article. Answers the ids.
  */
-import { registerTestHook } from './hooks.ts';
 
 const MINUTE = 60_000;
 const SURNAMES = '张王李赵刘陈杨黄周吴徐孙胡朱高林何郭马罗';
@@ -26,7 +26,7 @@ export function benchArticleHtml(bytes: number): string {
   return parts.join('');
 }
 
-registerTestHook('bench-seed', (dev, body) => {
+const benchSeedHook: TestHook = (dev, body) => {
   const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
   const login = typeof body.login === 'string' ? body.login : 'zhangsan';
   const db = dev.db;
@@ -88,4 +88,8 @@ registerTestHook('bench-seed', (dev, body) => {
     out.article_id = node.id;
   }
   return out;
-});
+};
+
+export const benchSeedHooks: TestHooks = {
+  'bench-seed': benchSeedHook,
+};

@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs';
 import { applySeed, defaultSeedPath, loadSeed } from './seed/index.ts';
 import { PortInUseError, startDevServer } from './server.ts';
 import { openStore } from './store.ts';
+import { tenantParts } from './routes/index.ts';
 
 const { values } = parseArgs({
   options: {
@@ -42,8 +43,9 @@ process.on('exit', () => lock.release());
 
 if (values['seed-only']) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
-  const db = openStore(dbPath);
-  applySeed(db, loadSeed(resolve(values.seed)), resolve(values.seed));
+  const { tables, seeds } = tenantParts();
+  const db = openStore(dbPath, tables);
+  applySeed(db, loadSeed(resolve(values.seed)), resolve(values.seed), seeds);
   // Closing checkpoints the log into the one file, which can then be copied alone.
   db.close();
   process.exit(0);

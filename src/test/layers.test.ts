@@ -75,3 +75,26 @@ describe('the room rule of the development tenant', () => {
     expect(await layerErrors(file, specifier)).toEqual([]);
   });
 });
+
+describe('the circle rule of npm run lint', () => {
+  // Two real files that import each other; the lint run skips their folder, this test lints them.
+  let withFixtures: ESLint;
+  beforeAll(() => {
+    withFixtures = new ESLint({ cwd: process.cwd(), ignore: false });
+  });
+
+  it.each([['devserver/lint-fixtures/circle/first.ts'], ['src/test/lint-fixtures/circle/first.ts']])(
+    'refuses %s, which imports a file that imports it back',
+    async (file) => {
+      const [result] = await withFixtures.lintFiles([file]);
+      const circles = result.messages.filter((m) => m.ruleId === 'import-x/no-cycle');
+      expect(circles).toHaveLength(1);
+      expect(circles[0]!.message).toContain('Dependency cycle');
+    },
+  );
+
+  it('lets the tenant start import every room one way', async () => {
+    const [result] = await withFixtures.lintFiles(['devserver/routes/index.ts']);
+    expect(result.messages.filter((m) => m.ruleId === 'import-x/no-cycle')).toEqual([]);
+  });
+});
