@@ -1,7 +1,7 @@
+/** How the follow-ups of a lead or a customer read: what the lead and customer replies carry, and the history pages. */
 import type { Db } from '../../store.ts';
 import { serverTimeText } from '../shared/readers.ts';
 
-/** How the follow-ups of a lead or a customer read: what the lead and customer replies carry and the history pages. */
 type Json = Record<string, unknown>;
 
 export interface StoredFollowup {

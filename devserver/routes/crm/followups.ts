@@ -24,7 +24,6 @@ export const crmFollowupsTables: readonly string[] = [`CREATE TABLE IF NOT EXIST
 
 type Json = Record<string, unknown>;
 
-
 const SEED_LINES = [
   '电话沟通了年度采购预算，客户关心交付周期',
   '上门拜访，演示了新版本的报表功能',
@@ -76,7 +75,6 @@ function readableTarget(ctx: RpcContext, params: Json): Target {
   }
   throw new ServiceError('invalid_data', '请指明线索或客户');
 }
-
 
 function intParam(v: unknown, key: string, fallback: number, max: number): number {
   if (v === undefined) return fallback;
