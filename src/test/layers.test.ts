@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 // The lint config is run on fixture texts placed (virtually) in each layer; nothing is written to src/.
 let eslint: ESLint;
 beforeAll(() => {
-  eslint = new ESLint({ cwd: process.cwd() });
+  // The circle rule would walk each fixture's whole import graph; its own test is below.
+  eslint = new ESLint({ cwd: process.cwd(), overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } });
 });
 
 async function layerErrors(filePath: string, specifier: string): Promise<string[]> {
