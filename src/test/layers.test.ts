@@ -94,8 +94,8 @@ describe('the circle rule of npm run lint', () => {
     },
   );
 
-  it('lets the tenant start import every room one way', async () => {
-    const [result] = await withFixtures.lintFiles(['devserver/routes/index.ts']);
+  it('lets a file import another that does not import it back', async () => {
+    const [result] = await withFixtures.lintFiles(['devserver/lint-fixtures/line/top.ts']);
     expect(result.messages.filter((m) => m.ruleId === 'import-x/no-cycle')).toEqual([]);
   });
 });
